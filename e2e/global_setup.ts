@@ -1,0 +1,9 @@
+/** Builds the app once, with the test hooks compiled in, before the journeys run. */
+import { build } from 'vite';
+import { E2E_OUT_DIR } from './support/app_server';
+
+export default async function setup(): Promise<void> {
+  if (process.env.NUVARK_E2E_SKIP_BUILD === '1') return;
+  process.env.VITE_TEST_HOOKS = '1';
+  await build({ configFile: 'vite.config.ts', build: { outDir: E2E_OUT_DIR, emptyOutDir: true }, logLevel: 'warn' });
+}

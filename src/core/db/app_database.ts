@@ -1,0 +1,587 @@
+/**
+ * The local store: one object over one SQLite file on a background
+ * connection. Typed statements are built with Drizzle on this side and
+ * executed by the connection's owner; nothing here touches SQLite directly.
+ */
+import { DrizzleQueryError, and, asc, desc, eq, getTableColumns, isNotNull, isNull } from 'drizzle-orm';
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import {
+  $DialogsTable,
+  $KvTable,
+  $MessagesTable,
+  $PendingOpsTable,
+  $UsersTable,
+  migrationPlan,
+  tables,
+  validateInsert,
+  type Dialog,
+  type DialogsCompanion,
+  type KvCompanion,
+  type Message,
+  type MessagesCompanion,
+  type PendingOp,
+  type PendingOpsCompanion,
+  type TableName,
+  type User,
+  type UsersCompanion,
+} from './app_database.g';
+import type { SqliteDriver } from './sqlite_driver';
+import type { SqlMethod, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
+import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
+
+export * from './app_database.g';
+
+/** The partial-row type of each table. */
+export interface CompanionOf {
+  dialogs: DialogsCompanion;
+  messages: MessagesCompanion;
+  users: UsersCompanion;
+  pending_ops: PendingOpsCompanion;
+  kv: KvCompanion;
+}
+
+type UpsertTable = Exclude<TableName, 'pending_ops'>;
+
+/** The key each upsert resolves conflicts on. */
+const CONFLICT_TARGET: { [K in UpsertTable]: SQLiteColumn } = {
+  dialogs: $DialogsTable.id,
+  messages: $MessagesTable.clientMsgId,
+  users: $UsersTable.id,
+  kv: $KvTable.key,
+};
+
+const WRITE_RE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
+
+/** The table a statement writes, or null for reads and transaction control. */
+export function writtenTable(sqlText: string): string | null {
+  const m = WRITE_RE.exec(sqlText);
+  return m ? m[1].toLowerCase() : null;
+}
+
+export interface WatchedQuery<T> extends Subscribable<T> {
+  subscribe(listener: Listener<T>, onError?: (e: unknown) => void): Unsubscribe;
+}
+
+/**
+ * Every statement the app runs goes through a session: the database itself
+ * (each statement on its own) or a transaction. Both offer the same typed
+ * operations, so a repository can run them inside or outside a transaction.
+ */
+export abstract class DbSession {
+  readonly dialogs = $DialogsTable;
+  readonly messages = $MessagesTable;
+  readonly users = $UsersTable;
+  readonly pendingOps = $PendingOpsTable;
+  readonly kv = $KvTable;
+
+  /** Typed query builder bound to this session. */
+  readonly orm: SqliteRemoteDatabase;
+
+  protected constructor() {
+    // The typed layer declares `rows` as an array; `get` answers one row (or none), which it also accepts.
+    type RemoteResult = { rows: never[] };
+    this.orm = drizzle(
+      (sqlText, params, method) =>
+        this.run({ sql: sqlText, params: params as SqlValue[], method }) as unknown as Promise<RemoteResult>,
+      (batch) =>
+        this.runBatch(
+          batch.map((b) => ({ sql: b.sql, params: b.params as SqlValue[], method: b.method })),
+        ) as unknown as Promise<RemoteResult[]>,
+    );
+  }
+
+  /** Executes one statement; results keep Drizzle's row shape (arrays of values). */
+  protected abstract run(stmt: SqlStatement): Promise<SqlResult>;
+  /** Executes statements in order, in one round trip, not atomically. */
+  protected abstract runBatch(stmts: SqlStatement[]): Promise<SqlResult[]>;
+  /** Bulk write of one statement with many parameter lists, atomically. */
+  protected abstract runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }>;
+
+  /** Raw statement for the few callers that need SQL the builder can't express. */
+  execute(sqlText: string, params: SqlValue[] = [], method: SqlMethod = 'all'): Promise<SqlResult> {
+    return this.run({ sql: sqlText, params, method });
+  }
+
+  // -- typed writes -----------------------------------------------------------
+  //
+  // Inserts name only the columns a partial row carries, so SQLite fills the
+  // absent ones from their defaults (or numbers them), and upserts update only
+  // those columns. Statement text depends only on which columns are present,
+  // so it is built once and the connection keeps it prepared.
+
+  /** Inserts one partial row; refused before SQL when a required column is absent. Returns the new row id. */
+  async insert<K extends TableName>(table: K, row: CompanionOf[K]): Promise<number> {
+    const { shape, params } = writeOf(table, validateInsert(table, row), false);
+    return (await this.run({ sql: shape.sql, params, method: 'run' })).lastInsertRowid;
+  }
+
+  /** Inserts, or updates the present columns of the row with the same key. */
+  async upsert<K extends UpsertTable>(table: K, row: CompanionOf[K]): Promise<void> {
+    const { shape, params } = writeOf(table, validateInsert(table, row), true);
+    await this.run({ sql: shape.sql, params, method: 'run' });
+  }
+
+  /** Inserts many partial rows atomically: one prepared statement per set of present columns. */
+  insertMany<K extends TableName>(table: K, rows: CompanionOf[K][]): Promise<void> {
+    return this.writeMany(table, rows, false);
+  }
+
+  /** Upserts many partial rows atomically; absent columns of existing rows stay untouched. */
+  upsertMany<K extends UpsertTable>(table: K, rows: CompanionOf[K][]): Promise<void> {
+    return this.writeMany(table, rows, true);
+  }
+
+  private async writeMany(table: TableName, rows: object[], upsert: boolean): Promise<void> {
+    const groups = new Map<string, SqlValue[][]>();
+    for (const r of rows) {
+      const { shape, params } = writeOf(table, validateInsert(table, r), upsert);
+      const g = groups.get(shape.sql);
+      if (g) g.push(params);
+      else groups.set(shape.sql, [params]);
+    }
+    for (const [sqlText, sets] of groups) await this.runRepeat(sqlText, sets, table);
+  }
+
+  /**
+   * One statement run once per parameter list inside one transaction, for
+   * bulk writes whose SQL is fixed (catch-up, benchmarks).
+   */
+  bulk(sqlText: string, paramSets: SqlValue[][]): Promise<{ changes: number }> {
+    const table = writtenTable(sqlText);
+    if (!table) return Promise.reject(new Error('bulk() takes a write statement'));
+    return this.runRepeat(sqlText, paramSets, table);
+  }
+
+  // -- key-value table ----------------------------------------------------------
+
+  async kvGet(key: string): Promise<string | null> {
+    const row = await q(this.orm.select({ value: $KvTable.value }).from($KvTable).where(eq($KvTable.key, key)).get());
+    return row?.value ?? null;
+  }
+
+  async kvSet(key: string, value: string): Promise<void> {
+    await this.upsert('kv', { key, value });
+  }
+
+  /** The sync position; 0 when missing or unreadable, so catch-up starts from the beginning. */
+  async updateSeq(): Promise<number> {
+    const text = (await this.kvGet('update_seq')) ?? '0';
+    return /^-?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0;
+  }
+
+  setUpdateSeq(seq: number): Promise<void> {
+    return this.kvSet('update_seq', String(Math.trunc(seq)));
+  }
+
+  // -- lookups ------------------------------------------------------------------
+
+  async getDialog(id: string): Promise<Dialog | null> {
+    return (await q(this.orm.select().from($DialogsTable).where(eq($DialogsTable.id, id)).get())) ?? null;
+  }
+
+  async getUser(id: number): Promise<User | null> {
+    return (await q(this.orm.select().from($UsersTable).where(eq($UsersTable.id, id)).get())) ?? null;
+  }
+
+  async messageByClientId(clientKey: string): Promise<Message | null> {
+    return (
+      (await q(this.orm.select().from($MessagesTable).where(eq($MessagesTable.clientMsgId, clientKey)).get())) ?? null
+    );
+  }
+
+  /** Dialogs outside the archive: pinned first, then newest first, undated last. */
+  dialogsList(): Promise<Dialog[]> {
+    return q(
+      this.orm
+      .select()
+      .from($DialogsTable)
+      .where(eq($DialogsTable.isArchived, false))
+        .orderBy(desc($DialogsTable.isPinned), desc($DialogsTable.lastMessageAt))
+        .all(),
+    );
+  }
+
+  /**
+   * The newest messages of a dialog: rows without a seq (pending) first,
+   * newest created first, then by seq descending. Two index-served reads
+   * (pending rows, then seq order) instead of one sort over the whole dialog.
+   */
+  async messagesList(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): Promise<Message[]> {
+    if (limit <= 0) return [];
+    const m = $MessagesTable;
+    const base = [eq(m.dialogId, dialogId), eq(m.isDeleted, false)];
+    if (opts.topicId != null && opts.topicId >= 1) base.push(eq(m.topicId, opts.topicId));
+    const [pending, sent] = await q(
+      this.orm.batch([
+      this.orm
+        .select()
+        .from(m)
+        .where(and(...base, isNull(m.seq)))
+        .orderBy(desc(m.createdAt))
+        .limit(limit),
+      this.orm
+        .select()
+        .from(m)
+        .where(and(...base, isNotNull(m.seq)))
+        .orderBy(desc(m.seq), desc(m.createdAt))
+        .limit(limit),
+      ]),
+    );
+    return [...pending, ...sent].slice(0, limit);
+  }
+
+  // -- targeted updates ---------------------------------------------------------
+
+  async setReactions(dialogId: string, seq: number, reactionsJson: string | null): Promise<number> {
+    const r = (await q(this.orm
+      .update($MessagesTable)
+      .set({ reactionsJson })
+      .where(and(eq($MessagesTable.dialogId, dialogId), eq($MessagesTable.seq, seq))))) as unknown as SqlResult;
+    return r.changes;
+  }
+
+  async setDialogFlags(
+    dialogId: string,
+    flags: {
+      pinned?: boolean | null;
+      archived?: boolean | null;
+      mutedUntil?: number | null;
+      clearMute?: boolean;
+      notifyMode?: string | null;
+    } = {},
+  ): Promise<number> {
+    const set: DialogsCompanion = {};
+    if (flags.pinned != null) set.isPinned = flags.pinned;
+    if (flags.archived != null) set.isArchived = flags.archived;
+    if (flags.clearMute) set.mutedUntil = null;
+    else if (flags.mutedUntil != null) set.mutedUntil = flags.mutedUntil;
+    if (flags.notifyMode != null) set.notifyMode = flags.notifyMode;
+    if (Object.keys(set).length === 0) return 0;
+    const r = (await q(this.orm
+      .update($DialogsTable)
+      .set(set)
+      .where(eq($DialogsTable.id, dialogId)))) as unknown as SqlResult;
+    return r.changes;
+  }
+
+  // -- pending-operation queue ----------------------------------------------------
+
+  enqueueOp(kind: string, payloadJson: string): Promise<number> {
+    return this.insert('pending_ops', { kind, payloadJson, createdAt: Date.now() });
+  }
+
+  pendingOpsList(): Promise<PendingOp[]> {
+    return q(this.orm.select().from($PendingOpsTable).orderBy(asc($PendingOpsTable.id)).all());
+  }
+
+  async bumpOp(id: number, attempts: number): Promise<number> {
+    const r = (await q(this.orm
+      .update($PendingOpsTable)
+      .set({ attempts })
+      .where(eq($PendingOpsTable.id, id)))) as unknown as SqlResult;
+    return r.changes;
+  }
+
+  async deleteOp(id: number): Promise<number> {
+    const r = (await q(this.orm.delete($PendingOpsTable).where(eq($PendingOpsTable.id, id)))) as unknown as SqlResult;
+    return r.changes;
+  }
+}
+
+/**
+ * The typed layer wraps a failed statement in an error that repeats its SQL
+ * and parameters; callers get the store's own error instead (and message
+ * text never ends up in an error string).
+ */
+export function unwrapDbError(e: unknown): unknown {
+  let cur = e;
+  while (cur instanceof DrizzleQueryError && cur.cause !== undefined) cur = cur.cause;
+  return cur;
+}
+
+/** Awaits a typed query and rethrows the store's own error. */
+export async function q<T>(p: PromiseLike<T>): Promise<T> {
+  try {
+    return await p;
+  } catch (e) {
+    throw unwrapDbError(e);
+  }
+}
+
+interface WriteShape {
+  sql: string;
+  columns: Array<[field: string, column: SQLiteColumn]>;
+}
+
+const shapeCache = new Map<string, WriteShape>();
+
+const columnsCache = new Map<TableName, Array<[field: string, column: SQLiteColumn]>>();
+
+function columnEntries(table: TableName): Array<[string, SQLiteColumn]> {
+  let entries = columnsCache.get(table);
+  if (!entries) {
+    entries = Object.entries(getTableColumns(tables[table]) as Record<string, SQLiteColumn>);
+    columnsCache.set(table, entries);
+  }
+  return entries;
+}
+
+/** The statement for a partial row with these present columns, and its parameters. */
+function writeOf(table: TableName, row: object, upsert: boolean): { shape: WriteShape; params: SqlValue[] } {
+  const values = row as Record<string, unknown>;
+  const entries = columnEntries(table);
+  // The key lists present columns in column order, whatever order the caller wrote them in.
+  let key = upsert ? `${table}|u|` : `${table}|i|`;
+  let present = 0;
+  for (const [field] of entries) {
+    if (values[field] !== undefined) {
+      key += field + ',';
+      present++;
+    }
+  }
+  let given = 0;
+  for (const field in values) if (values[field] !== undefined) given++;
+  if (given !== present) {
+    const known = new Set(entries.map(([f]) => f));
+    const unknown = Object.keys(values).find((f) => values[f] !== undefined && !known.has(f));
+    throw new Error(`${table}: no column for field ${unknown}`);
+  }
+  let shape = shapeCache.get(key);
+  if (!shape) {
+    const columns = entries.filter(([f]) => values[f] !== undefined);
+    const names = columns.map(([, c]) => `"${c.name}"`);
+    let text =
+      names.length === 0
+        ? `INSERT INTO "${table}" DEFAULT VALUES`
+        : `INSERT INTO "${table}" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    if (upsert) {
+      const target = CONFLICT_TARGET[table as UpsertTable];
+      const sets = columns.filter(([, c]) => c !== target).map(([, c]) => `"${c.name}" = excluded."${c.name}"`);
+      text += ` ON CONFLICT ("${target.name}") ${sets.length ? `DO UPDATE SET ${sets.join(', ')}` : 'DO NOTHING'}`;
+    }
+    shape = { sql: text, columns };
+    shapeCache.set(key, shape);
+  }
+  const params = shape.columns.map(([f, c]) => {
+    const v = values[f];
+    return v === null ? null : (c.mapToDriverValue(v) as SqlValue);
+  });
+  return { shape, params };
+}
+
+/** Statements of one transaction; their writes reach watchers once, after the commit. */
+export class DbTransaction extends DbSession {
+  readonly touched = new Set<string>();
+
+  constructor(private readonly driver: () => Promise<SqliteDriver>) {
+    super();
+  }
+
+  private note(sqlText: string): void {
+    const t = writtenTable(sqlText);
+    if (t) this.touched.add(t);
+  }
+
+  protected async run(stmt: SqlStatement): Promise<SqlResult> {
+    const r = await (await this.driver()).exec(stmt);
+    this.note(stmt.sql);
+    return r;
+  }
+
+  protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
+    const r = await (await this.driver()).batch(stmts, false);
+    for (const s of stmts) this.note(s.sql);
+    return r;
+  }
+
+  protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
+    const r = await (await this.driver()).repeat(sqlText, paramSets);
+    this.touched.add(table);
+    return r;
+  }
+}
+
+export interface AppDatabaseOptions {
+  /** Log statements slower than this on the connection's thread (0 = off). */
+  slowQueryMs?: number;
+}
+
+export class AppDatabase extends DbSession {
+  static readonly schemaVersion = 12;
+
+  private driverPromise: Promise<SqliteDriver> | null = null;
+  private driverInstance: SqliteDriver | null = null;
+  private closed = false;
+  /** Resolves when the last transaction begun so far has ended; outside statements wait for it. */
+  private gate: Promise<void> = Promise.resolve();
+  private readonly tableListeners = new Map<string, Set<() => void>>();
+
+  /** `executor` opens the connection; it is called at the first statement, not before. */
+  constructor(
+    private readonly executor: () => SqliteDriver,
+    private readonly options: AppDatabaseOptions = {},
+  ) {
+    super();
+  }
+
+  get schemaVersion(): number {
+    return AppDatabase.schemaVersion;
+  }
+
+  private driver(): Promise<SqliteDriver> {
+    if (this.closed) return Promise.reject(new Error('database is closed'));
+    if (!this.driverPromise) {
+      const d = this.executor();
+      this.driverInstance = d;
+      // A file that fails to open or upgrade fails every statement with that error.
+      this.driverPromise = d.open(migrationPlan(), this.options.slowQueryMs ?? 0).then(() => d);
+    }
+    return this.driverPromise;
+  }
+
+  private async outside<T>(fn: (d: SqliteDriver) => Promise<T>): Promise<T> {
+    await this.gate;
+    return fn(await this.driver());
+  }
+
+  protected async run(stmt: SqlStatement): Promise<SqlResult> {
+    const r = await this.outside((d) => d.exec(stmt));
+    const t = writtenTable(stmt.sql);
+    if (t) this.notify([t]);
+    return r;
+  }
+
+  protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
+    const r = await this.outside((d) => d.batch(stmts, false));
+    this.notify(stmts.map((s) => writtenTable(s.sql)).filter((t): t is string => t !== null));
+    return r;
+  }
+
+  protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
+    const r = await this.outside((d) => d.repeat(sqlText, paramSets));
+    this.notify([table]);
+    return r;
+  }
+
+  /**
+   * Runs `fn` in one transaction. Statements issued outside it meanwhile wait
+   * until it ends; a failure rolls everything back and completes with that
+   * failure; watchers hear of its writes once, after the commit.
+   */
+  async transaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
+    const prev = this.gate;
+    let release!: () => void;
+    this.gate = new Promise<void>((r) => (release = r));
+    try {
+      await prev;
+      const d = await this.driver();
+      const tx = new DbTransaction(async () => d);
+      await d.exec({ sql: 'BEGIN', params: [], method: 'run' });
+      let result: T;
+      try {
+        result = await fn(tx);
+      } catch (e) {
+        await d.exec({ sql: 'ROLLBACK', params: [], method: 'run' }).catch(() => {});
+        throw e;
+      }
+      try {
+        await d.exec({ sql: 'COMMIT', params: [], method: 'run' });
+      } catch (e) {
+        await d.exec({ sql: 'ROLLBACK', params: [], method: 'run' }).catch(() => {});
+        throw e;
+      }
+      this.notify([...tx.touched]);
+      return result;
+    } finally {
+      release();
+    }
+  }
+
+  // -- watched queries ------------------------------------------------------------
+
+  private notify(changed: string[]): void {
+    const seen = new Set<() => void>();
+    for (const t of new Set(changed)) {
+      for (const l of this.tableListeners.get(t) ?? []) {
+        if (seen.has(l)) continue;
+        seen.add(l);
+        l();
+      }
+    }
+  }
+
+  private onTables(names: readonly string[], fn: () => void): Unsubscribe {
+    for (const n of names) {
+      let set = this.tableListeners.get(n);
+      if (!set) this.tableListeners.set(n, (set = new Set()));
+      set.add(fn);
+    }
+    return () => {
+      for (const n of names) this.tableListeners.get(n)?.delete(fn);
+    };
+  }
+
+  /**
+   * A query re-run after every committed write to one of `watched`. Each
+   * listener gets the result once when it starts listening and again after
+   * each such write; a change during a run schedules one more run, so
+   * results arrive in order and none is computed twice at once.
+   */
+  watch<T>(watched: readonly TableName[], query: (s: DbSession) => Promise<T>): WatchedQuery<T> {
+    return {
+      subscribe: (listener, onError) => {
+        let disposed = false;
+        let running = false;
+        let dirty = false;
+        const runLoop = async () => {
+          if (running) {
+            dirty = true;
+            return;
+          }
+          running = true;
+          try {
+            do {
+              dirty = false;
+              try {
+                const value = await query(this);
+                if (!disposed) listener(value);
+              } catch (e) {
+                if (disposed) break;
+                if (onError) onError(e);
+                else console.error('watched query failed', e);
+              }
+            } while (dirty && !disposed);
+          } finally {
+            running = false;
+          }
+        };
+        const off = this.onTables(watched, () => void runLoop());
+        void runLoop();
+        return () => {
+          disposed = true;
+          off();
+        };
+      },
+    };
+  }
+
+  watchDialogs(): WatchedQuery<Dialog[]> {
+    return this.watch(['dialogs'], (s) => s.dialogsList());
+  }
+
+  watchMessages(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): WatchedQuery<Message[]> {
+    return this.watch(['messages'], (s) => s.messagesList(dialogId, limit, opts));
+  }
+
+  /** Closes the connection; later statements fail. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.tableListeners.clear();
+    if (this.driverInstance) {
+      await this.driverPromise?.catch(() => {});
+      await this.driverInstance.close();
+    }
+  }
+}

@@ -1,0 +1,107 @@
+/**
+ * The app's side of the database connection: sends requests to the thread
+ * that owns SQLite and matches the answers. Requests are answered in the
+ * order they were sent.
+ */
+import type { MigrationPlan } from './app_database.g';
+import {
+  errorFromInfo,
+  type DbRequest,
+  type DbResponse,
+  type PortLike,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite_protocol';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+/** Distributes requests without their id. */
+type DbRequestBody = DbRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export class SqliteDriver {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private closed = false;
+
+  constructor(
+    private readonly port: PortLike,
+    private readonly onLog: (line: string) => void = (l) => console.warn(l),
+  ) {
+    port.onMessage((raw) => this.receive(raw as DbResponse));
+  }
+
+  private receive(msg: DbResponse): void {
+    if ('log' in msg) {
+      this.onLog(msg.log);
+      return;
+    }
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    this.pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.result);
+    else p.reject(errorFromInfo(msg.error));
+  }
+
+  private request<T>(body: DbRequestBody): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('database is closed'));
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.port.postMessage({ ...body, id });
+    });
+  }
+
+  open(plan: MigrationPlan, slowQueryMs = 0): Promise<void> {
+    return this.request({ kind: 'open', plan, slowQueryMs });
+  }
+
+  exec(stmt: SqlStatement): Promise<SqlResult> {
+    return this.request({ kind: 'exec', stmt });
+  }
+
+  batch(stmts: SqlStatement[], atomic: boolean): Promise<SqlResult[]> {
+    return this.request({ kind: 'batch', stmts, atomic });
+  }
+
+  /** One statement run once per parameter list, in one transaction (bulk writes). */
+  repeat(sql: string, paramSets: SqlValue[][]): Promise<{ changes: number }> {
+    return this.request({ kind: 'repeat', sql, paramSets });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.request({ kind: 'close' });
+    } finally {
+      this.closed = true;
+      this.port.terminate?.();
+      for (const p of this.pending.values()) p.reject(new Error('database is closed'));
+      this.pending.clear();
+    }
+  }
+}
+
+/**
+ * A port whose other end is an engine in this same thread, answering on a
+ * later task so callers see the same asynchrony as with a real worker.
+ * Used by unit tests; the app always uses a worker.
+ */
+export function inProcessPort(handle: (req: DbRequest) => DbResponse): PortLike {
+  let handler: ((m: unknown) => void) | null = null;
+  return {
+    postMessage(message) {
+      const req = structuredClone(message) as DbRequest;
+      later(() => {
+        const res = structuredClone(handle(req));
+        handler?.(res);
+      });
+    },
+    onMessage(h) {
+      handler = h;
+    },
+  };
+}
+
+const later: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);

@@ -1,0 +1,221 @@
+/**
+ * Runs on the thread that owns the SQLite handle. Generic over the
+ * connection (better-sqlite3 in Node, sqlite-wasm in the browser worker):
+ * opens the file lazily, applies the migration plan, runs statements one
+ * after another in the order they arrive, and keeps prepared statements.
+ */
+import type { MigrationPlan } from './app_database.g';
+import type { DbErrorInfo, DbRequest, DbResponse, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
+
+export interface PreparedLike {
+  /** Rows as arrays of column values. */
+  all(params: SqlValue[]): unknown[][];
+  run(params: SqlValue[]): { changes: number; lastInsertRowid: number };
+  /** True when the statement returns rows (SELECT, RETURNING). */
+  readonly returnsRows: boolean;
+  finalize(): void;
+}
+
+export interface RawConnection {
+  prepare(sql: string): PreparedLike;
+  /** Runs statement text without results (DDL, BEGIN/COMMIT). */
+  execScript(sql: string): void;
+  userVersion(): number;
+  setUserVersion(v: number): void;
+  inTransaction(): boolean;
+  close(): void;
+}
+
+const STATEMENT_CACHE_SIZE = 64;
+
+export class SqliteEngine {
+  private conn: RawConnection | null = null;
+  private openError: DbErrorInfo | null = null;
+  private readonly cache = new Map<string, PreparedLike>();
+  private slowQueryMs = 0;
+
+  constructor(
+    private readonly openConnection: () => RawConnection,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  handle(req: DbRequest): DbResponse {
+    try {
+      switch (req.kind) {
+        case 'open':
+          this.open(req.plan);
+          this.slowQueryMs = req.slowQueryMs ?? 0;
+          return { id: req.id, ok: true, result: null };
+        case 'exec':
+          return { id: req.id, ok: true, result: this.exec(req.stmt) };
+        case 'batch':
+          return { id: req.id, ok: true, result: this.batch(req.stmts, req.atomic) };
+        case 'repeat':
+          return { id: req.id, ok: true, result: this.repeat(req.sql, req.paramSets) };
+        case 'close':
+          this.close();
+          return { id: req.id, ok: true, result: null };
+      }
+    } catch (e) {
+      return { id: req.id, ok: false, error: toInfo(e) };
+    }
+  }
+
+  /**
+   * Opens the file and brings its schema to the plan's version. The schema
+   * change runs in one transaction: a file that fails to upgrade keeps its
+   * old version and rows, and the failure is reported to every later
+   * statement instead of the file being replaced.
+   */
+  private open(plan: MigrationPlan): void {
+    if (this.conn || this.openError) {
+      if (this.openError) throw this.openError;
+      return;
+    }
+    let conn: RawConnection;
+    try {
+      conn = this.openConnection();
+    } catch (e) {
+      this.openError = toInfo(e);
+      throw e;
+    }
+    try {
+      const stored = conn.userVersion();
+      let statements: string[] = [];
+      if (stored === 0) statements = plan.create;
+      else if (stored < plan.version) statements = plan.upgrade[stored] ?? [];
+      if (stored < plan.version) {
+        conn.execScript('BEGIN');
+        try {
+          for (const s of statements) conn.execScript(s);
+          conn.setUserVersion(plan.version);
+          conn.execScript('COMMIT');
+        } catch (e) {
+          conn.execScript('ROLLBACK');
+          throw e;
+        }
+      }
+      this.conn = conn;
+    } catch (e) {
+      this.openError = toInfo(e);
+      try {
+        conn.close();
+      } catch {
+        /* already failing */
+      }
+      throw e;
+    }
+  }
+
+  private connection(): RawConnection {
+    if (this.openError) throw Object.assign(new Error(this.openError.message), this.openError);
+    if (!this.conn) throw new Error('database is not open');
+    return this.conn;
+  }
+
+  private prepared(sql: string): PreparedLike {
+    let stmt = this.cache.get(sql);
+    if (stmt) {
+      // Refresh recency.
+      this.cache.delete(sql);
+      this.cache.set(sql, stmt);
+      return stmt;
+    }
+    stmt = this.connection().prepare(sql);
+    this.cache.set(sql, stmt);
+    if (this.cache.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.cache.entries().next().value as [string, PreparedLike];
+      this.cache.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  private exec(stmt: SqlStatement): SqlResult {
+    const started = this.slowQueryMs > 0 ? now() : 0;
+    const result = this.execOne(stmt);
+    if (this.slowQueryMs > 0) {
+      const took = now() - started;
+      if (took > this.slowQueryMs) this.log(`[db] slow ${took.toFixed(1)} ms: ${stmt.sql.slice(0, 200)}`);
+    }
+    return result;
+  }
+
+  private execOne(stmt: SqlStatement): SqlResult {
+    const trimmed = stmt.sql.trimStart().slice(0, 16).toLowerCase();
+    // Transaction control and other one-off statements are not worth caching.
+    if (/^(begin|commit|rollback|savepoint|release)/.test(trimmed)) {
+      this.connection().execScript(stmt.sql);
+      return { rows: [], changes: 0, lastInsertRowid: 0 };
+    }
+    const p = this.prepared(stmt.sql);
+    if (p.returnsRows) {
+      const rows = p.all(stmt.params);
+      return { rows: stmt.method === 'get' ? rows[0] : rows, changes: 0, lastInsertRowid: 0 };
+    }
+    const r = p.run(stmt.params);
+    return { rows: [], changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+
+  private atomically<T>(fn: () => T): T {
+    const conn = this.connection();
+    // Inside a caller's transaction a savepoint keeps the batch all-or-nothing
+    // without ending the outer transaction.
+    const nested = conn.inTransaction();
+    conn.execScript(nested ? 'SAVEPOINT batch' : 'BEGIN');
+    try {
+      const out = fn();
+      conn.execScript(nested ? 'RELEASE batch' : 'COMMIT');
+      return out;
+    } catch (e) {
+      conn.execScript(nested ? 'ROLLBACK TO batch; RELEASE batch' : 'ROLLBACK');
+      throw e;
+    }
+  }
+
+  private batch(stmts: SqlStatement[], atomic: boolean): SqlResult[] {
+    const run = () => stmts.map((s) => this.exec(s));
+    return atomic ? this.atomically(run) : run();
+  }
+
+  private repeat(sql: string, paramSets: SqlValue[][]): { changes: number } {
+    return this.atomically(() => {
+      const p = this.prepared(sql);
+      let changes = 0;
+      for (const params of paramSets) changes += p.run(params).changes;
+      return { changes };
+    });
+  }
+
+  private close(): void {
+    for (const s of this.cache.values()) s.finalize();
+    this.cache.clear();
+    this.conn?.close();
+    this.conn = null;
+  }
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+function toInfo(e: unknown): DbErrorInfo {
+  if (e && typeof e === 'object') {
+    const o = e as { name?: unknown; message?: unknown; code?: unknown };
+    return {
+      name: typeof o.name === 'string' ? o.name : 'Error',
+      message: typeof o.message === 'string' ? o.message : String(e),
+      code: typeof o.code === 'string' ? o.code : undefined,
+    };
+  }
+  return { name: 'Error', message: String(e) };
+}
+
+/** Wires an engine to a message port: requests in, responses out. */
+export function serveEngine(
+  engine: SqliteEngine,
+  onMessage: (handler: (msg: unknown) => void) => void,
+  post: (msg: DbResponse) => void,
+): void {
+  onMessage((msg) => post(engine.handle(msg as DbRequest)));
+}

@@ -1,0 +1,63 @@
+/**
+ * What crosses the boundary between the thread that owns SQLite and the
+ * rest of the app. Plain, structured-clonable values only.
+ */
+import type { MigrationPlan } from './app_database.g';
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlMethod = 'run' | 'all' | 'values' | 'get';
+
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+  method: SqlMethod;
+}
+
+/** rows: arrays of column values (`get`: one array or undefined). */
+export interface SqlResult {
+  rows: unknown;
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export type DbRequest =
+  | { id: number; kind: 'open'; plan: MigrationPlan; slowQueryMs?: number }
+  | { id: number; kind: 'exec'; stmt: SqlStatement }
+  /** Runs the statements in order; `atomic` wraps them in one transaction. */
+  | { id: number; kind: 'batch'; stmts: SqlStatement[]; atomic: boolean }
+  /** One prepared statement run once per parameter list, in one transaction. */
+  | { id: number; kind: 'repeat'; sql: string; paramSets: SqlValue[][] }
+  | { id: number; kind: 'close' };
+
+export interface DbErrorInfo {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type DbResponse =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: DbErrorInfo }
+  | { id: 0; log: string };
+
+/** A statement that SQLite (or the opening of the file) refused. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+export function errorFromInfo(info: DbErrorInfo): Error {
+  return new SqliteError(info.message, info.code);
+}
+
+/** Anything that can carry messages both ways: a Worker, a worker_threads port, or an in-process pair. */
+export interface PortLike {
+  postMessage(message: unknown): void;
+  onMessage(handler: (message: unknown) => void): void;
+  terminate?(): void;
+}
