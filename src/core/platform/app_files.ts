@@ -3,7 +3,7 @@
  * the app's own directories and use "/" as separator; implementations refuse
  * ".." segments and absolute paths so outside text can never escape them.
  *  - app_files.web.ts: the origin private file system (OPFS);
- *  - app_files.node.ts: Node's fs under a root folder (tests, tools);
+ *  - app_files.nodejs.ts: Node's fs under a root folder (tests, tools);
  *  - app_files.memory.ts: in memory, for tests.
  * All three share one path check (app_file_path.ts).
  */

@@ -1,0 +1,239 @@
+import type { SecureKv } from './secure_kv';
+
+export const SECURE_KV_DB_NAME = 'nuvark_secure';
+const DB_VERSION = 1;
+/** Sealed values, keyed by their key in the clear. */
+export const SEALED_STORE = 'sealed';
+/** The sealing key, a non-extractable CryptoKey kept by structured clone. */
+export const SEAL_KEY_STORE = 'seal_key';
+const SEAL_KEY_ID = 'aes_gcm_256';
+const IV_BYTES = 12;
+const RECORD_VERSION = 1;
+
+/** What one value looks like at rest. */
+export interface SealedRecord {
+  v: typeof RECORD_VERSION;
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export interface WebSecureKvOptions {
+  dbName?: string;
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+}
+
+function isSealedRecord(v: unknown): v is SealedRecord {
+  if (typeof v !== 'object' || v === null) return false;
+  const r = v as Record<string, unknown>;
+  return (
+    r.v === RECORD_VERSION && r.iv instanceof Uint8Array && r.iv.length === IV_BYTES && r.data instanceof ArrayBuffer
+  );
+}
+
+function isSealKey(v: unknown): v is CryptoKey {
+  return (
+    typeof CryptoKey !== 'undefined' &&
+    v instanceof CryptoKey &&
+    v.algorithm.name === 'AES-GCM' &&
+    v.usages.includes('encrypt') &&
+    v.usages.includes('decrypt')
+  );
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * Secure key-value store of the browser: every value is sealed with AES-GCM
+ * (a fresh 12-byte IV per write, the key's name as additional data so a
+ * record moved under another key does not open) before it reaches
+ * IndexedDB. The sealing key is generated non-extractable on first use and
+ * kept in the same database; script can use it but never read it out.
+ *
+ * Operations of one instance take effect in the order they were called.
+ */
+export class WebSecureKv implements SecureKv {
+  private readonly dbName: string;
+  private readonly idb: IDBFactory;
+  private readonly subtle: SubtleCrypto;
+  private dbPromise: Promise<IDBDatabase> | null = null;
+  private keyPromise: Promise<CryptoKey> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(options: WebSecureKvOptions = {}) {
+    this.dbName = options.dbName ?? SECURE_KV_DB_NAME;
+    this.idb = options.indexedDB ?? indexedDB;
+    this.subtle = options.subtle ?? crypto.subtle;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.inTurn(async () => {
+      const db = await this.open();
+      const record: unknown = await request(db.transaction(SEALED_STORE).objectStore(SEALED_STORE).get(key));
+      if (record === undefined) return null;
+      if (!isSealedRecord(record)) {
+        console.warn(`secure store: record of "${key}" is malformed; reading it as absent`);
+        return null;
+      }
+      const sealKey = await this.sealKey();
+      try {
+        const plain = await this.subtle.decrypt(
+          { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: aad(key) },
+          sealKey,
+          record.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // Wrong key (the key record was lost or replaced) or tampered bytes.
+        console.warn(`secure store: value of "${key}" could not be unsealed; reading it as absent`);
+        return null;
+      }
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inTurn(async () => {
+      const sealKey = await this.sealKey();
+      const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(key) },
+        sealKey,
+        new TextEncoder().encode(value),
+      );
+      const record: SealedRecord = { v: RECORD_VERSION, iv, data };
+      const db = await this.open();
+      const tx = db.transaction(SEALED_STORE, 'readwrite');
+      tx.objectStore(SEALED_STORE).put(record, key);
+      await done(tx);
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.inTurn(async () => {
+      const db = await this.open();
+      const tx = db.transaction(SEALED_STORE, 'readwrite');
+      tx.objectStore(SEALED_STORE).delete(key);
+      await done(tx);
+    });
+  }
+
+  keys(): Promise<string[]> {
+    return this.inTurn(async () => {
+      const db = await this.open();
+      const keys = await request(db.transaction(SEALED_STORE).objectStore(SEALED_STORE).getAllKeys());
+      return keys.filter((k): k is string => typeof k === 'string');
+    });
+  }
+
+  /** Deletes every value; the sealing key stays. */
+  deleteAll(): Promise<void> {
+    return this.inTurn(async () => {
+      const db = await this.open();
+      const tx = db.transaction(SEALED_STORE, 'readwrite');
+      tx.objectStore(SEALED_STORE).clear();
+      await done(tx);
+    });
+  }
+
+  /** Closes the database connection; a later call opens it again. */
+  close(): void {
+    const pending = this.dbPromise;
+    this.dbPromise = null;
+    this.keyPromise = null;
+    void pending?.then((db) => db.close()).catch(() => undefined);
+  }
+
+  private inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(op);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = this.idb.open(this.dbName, DB_VERSION);
+      req.onupgradeneeded = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains(SEALED_STORE)) db.createObjectStore(SEALED_STORE);
+        if (!db.objectStoreNames.contains(SEAL_KEY_STORE)) db.createObjectStore(SEAL_KEY_STORE);
+      };
+      req.onsuccess = () => {
+        const db = req.result;
+        const forget = () => {
+          if (this.dbPromise === opening) this.dbPromise = null;
+        };
+        // Let another tab upgrade or delete the database; we reopen on next use.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        resolve(db);
+      };
+      req.onerror = () => reject(req.error ?? new Error(`cannot open IndexedDB "${this.dbName}"`));
+      req.onblocked = () => console.warn(`secure store: opening "${this.dbName}" waits for another tab`);
+    }).catch((e: unknown) => {
+      if (this.dbPromise === opening) this.dbPromise = null;
+      throw e;
+    });
+    const opening = this.dbPromise;
+    return opening;
+  }
+
+  /**
+   * The sealing key, created once. Concurrent first calls of this instance
+   * share one promise; other instances and tabs meet in one readwrite
+   * transaction that keeps a key already stored and stores ours only when
+   * none is, so everyone ends up with the same key.
+   */
+  private sealKey(): Promise<CryptoKey> {
+    this.keyPromise ??= this.loadOrCreateKey().catch((e: unknown) => {
+      this.keyPromise = null;
+      throw e;
+    });
+    return this.keyPromise;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const stored: unknown = await request(db.transaction(SEAL_KEY_STORE).objectStore(SEAL_KEY_STORE).get(SEAL_KEY_ID));
+    if (isSealKey(stored)) return stored;
+    const candidate = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return new Promise<CryptoKey>((resolve, reject) => {
+      const tx = db.transaction(SEAL_KEY_STORE, 'readwrite');
+      const store = tx.objectStore(SEAL_KEY_STORE);
+      let chosen = candidate;
+      // Callbacks, not awaits: the get and the put must share one live transaction.
+      const get = store.get(SEAL_KEY_ID);
+      get.onsuccess = () => {
+        const current: unknown = get.result;
+        if (isSealKey(current)) {
+          chosen = current;
+          return;
+        }
+        if (current !== undefined) console.warn('secure store: sealing key record is malformed; replacing it');
+        store.put(candidate, SEAL_KEY_ID);
+      };
+      tx.oncomplete = () => resolve(chosen);
+      tx.onerror = () => reject(tx.error ?? new Error('cannot store the sealing key'));
+      tx.onabort = () => reject(tx.error ?? new Error('storing the sealing key was aborted'));
+    });
+  }
+}
+
+function aad(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`nuvark-secure-kv:${key}`);
+}
