@@ -1,0 +1,110 @@
+/**
+ * Values the redesigned screens share without going through the provider
+ * container: they live for the whole process, start afresh with it, and are
+ * touched only on the main thread. Observable ones notify synchronously, in
+ * subscription order, and only when the value really changes (texts and
+ * numbers by equality, maps by identity — so maps are always replaced by a
+ * new copy, never edited in place).
+ */
+import { ValueNotifier } from '../../core/utils/subscribable';
+
+/** A process-wide value nobody listens to: readers look at it when they render or act. */
+export class PlainValue<T> {
+  constructor(public value: T) {}
+}
+
+/** Access token sent with media requests; kept after sign-out until a new one is stored. */
+export const tamselMediaToken = new ValueNotifier<string>('');
+/** Display name of the peer of the call being placed, received or shown. */
+export const tamselCallPeerName = new ValueNotifier<string>('');
+/** Whether the peer of the open redesigned profile is in the user's contacts. */
+export const tamselProfileIsContact = new ValueNotifier<boolean>(false);
+/** The composer's send-with-Enter preference. */
+export const tamselSendByEnter = new ValueNotifier<boolean>(true);
+/** Auto-delete period of the open redesigned chat in seconds (0 = off). */
+export const tamselChatTtl = new ValueNotifier<number>(0);
+/** Number of redesigned chat and chat-list screens currently open. */
+export const tamselUiDepth = new ValueNotifier<number>(0);
+/** Channel peer key → id of its running live stream. */
+export const tamselChannelLive = new ValueNotifier<ReadonlyMap<string, number>>(new Map());
+/** Channel peer key → start of its scheduled live stream. */
+export const tamselChannelScheduled = new ValueNotifier<ReadonlyMap<string, Date>>(new Map());
+/** Chats with copy protection switched on; edited in place, not observable. */
+export const tamselNoCopy = new Set<string>();
+
+export interface LinkPreview {
+  url?: string;
+  title?: string;
+  description?: string;
+  image_url?: string;
+  site_name?: string;
+}
+export type LinkPreviewLoader = (url: string) => Promise<LinkPreview | null>;
+
+/** Installed by the redesigned chat's data adapter when it is created. */
+export const tamselLinkPreviewLoader = new PlainValue<LinkPreviewLoader | null>(null);
+/** Link previews under messages; on until the stored settings say otherwise. */
+export const tamselLinkPreviewsEnabled = new PlainValue<boolean>(true);
+/** Whether opening a bot's mini app needs device authentication first; off until loaded. */
+export const tamselBotBiometry = new PlainValue<boolean>(false);
+/** Whether location messages show a map; on until loaded. */
+export const tamselMapPreviews = new PlainValue<boolean>(true);
+
+function withEntry<V>(map: ReadonlyMap<string, V>, key: string, value: V | null | undefined): Map<string, V> {
+  const copy = new Map(map);
+  if (value === null || value === undefined) copy.delete(key);
+  else copy.set(key, value);
+  return copy;
+}
+
+/**
+ * Records (or, without an id, forgets) a channel's running live stream.
+ * Always stores a new map, so listeners hear every call.
+ */
+export function setChannelLive(channelKey: string, liveId?: number | null): void {
+  tamselChannelLive.value = withEntry(tamselChannelLive.value, channelKey, liveId);
+}
+
+/** Records (or, without a start, forgets) a channel's scheduled live stream; always notifies. */
+export function setChannelScheduled(channelKey: string, startsAt?: Date | null): void {
+  tamselChannelScheduled.value = withEntry(tamselChannelScheduled.value, channelKey, startsAt);
+}
+
+// ---------------------------------------------------------------------------
+// Start-up loading of the stored preferences behind these values
+
+/** Stored preference texts by kv key; a missing key reads as null. */
+export type StoredPrefs = (key: string) => string | null | undefined;
+
+export const TAMSEL_PREF_KEYS = {
+  sendByEnter: 'pref_chat_sendbyenter',
+  linkPreviews: 'pref_privacy_link_preview',
+  botBiometry: 'pref_tz_bio_wallet',
+  mapPreview: 'pref_tz_map_preview',
+} as const;
+
+/** The map-provider choice that switches map previews off. */
+export const MAP_PREVIEW_OFF = 'Не использовать';
+
+export const parseSendByEnter = (v: string | null | undefined): boolean => v !== 'false';
+export const parseLinkPreviews = (v: string | null | undefined): boolean => v !== 'false';
+export const parseBotBiometry = (v: string | null | undefined): boolean =>
+  v !== null && v !== undefined && v !== '' && v !== 'false';
+export const parseMapPreviews = (v: string | null | undefined): boolean => v !== MAP_PREVIEW_OFF;
+
+/** Fills the preference-backed values from the store, as start-up does once. */
+export function applyStoredTamselPrefs(read: StoredPrefs): void {
+  tamselSendByEnter.value = parseSendByEnter(read(TAMSEL_PREF_KEYS.sendByEnter));
+  tamselLinkPreviewsEnabled.value = parseLinkPreviews(read(TAMSEL_PREF_KEYS.linkPreviews));
+  tamselBotBiometry.value = parseBotBiometry(read(TAMSEL_PREF_KEYS.botBiometry));
+  tamselMapPreviews.value = parseMapPreviews(read(TAMSEL_PREF_KEYS.mapPreview));
+}
+
+/**
+ * Start-up's rule for the media token (at launch and after every token-epoch
+ * change): only a present, non-empty stored token replaces it, so signing out
+ * never blanks it.
+ */
+export function adoptStoredMediaToken(stored: string | null | undefined): void {
+  if (stored) tamselMediaToken.value = stored;
+}
