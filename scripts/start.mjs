@@ -26,20 +26,27 @@ function run(name, cmd, args, env = {}) {
   return child;
 }
 
-run('local backend', 'npx', ['tsx', 'local-backend/main.ts'], {
+// Local binaries, not npx: a stopped npx can leave its child holding the port.
+run('local backend', 'node_modules/.bin/tsx', ['local-backend/main.ts'], {
   PORT: String(API_PORT),
   HOST,
   NUVARK_DEV: '1',
-  NUVARK_APP_ORIGIN: `http://${HOST}:${APP_PORT}`,
 });
-run('app', 'npx', ['vite', '--host', HOST, '--port', String(APP_PORT), '--strictPort', '--clearScreen', 'false'], {
-  VITE_API_URL: `http://${HOST}:${API_PORT}/api/v1`,
-  VITE_WS_URL: `ws://${HOST}:${API_PORT}/ws`,
-  VITE_OWN_HOSTS: `${HOST},localhost`,
-});
+run(
+  'app',
+  'node_modules/.bin/vite',
+  ['--host', HOST, '--port', String(APP_PORT), '--strictPort', '--clearScreen', 'false'],
+  {
+    VITE_API_URL: `http://${HOST}:${API_PORT}/api/v1`,
+    VITE_WS_URL: `ws://${HOST}:${API_PORT}/ws`,
+    VITE_OWN_HOSTS: `${HOST},localhost`,
+  },
+);
 
 setTimeout(() => {
-  console.log(`\n  Nuvark is running: open http://${HOST}:${APP_PORT}/\n  (local backend at http://${HOST}:${API_PORT}/api/v1)\n`);
+  console.log(
+    `\n  Nuvark is running: open http://${HOST}:${APP_PORT}/\n  (local backend at http://${HOST}:${API_PORT}/api/v1)\n`,
+  );
 }, 2500);
 
 for (const sig of ['SIGINT', 'SIGTERM']) {

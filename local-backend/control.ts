@@ -1,0 +1,100 @@
+// Programmatic control of a running local backend, for tests.
+import type {
+  BackendState,
+  DialogItem,
+  DialogPatch,
+  NetEndpointPair,
+  ReceivedFrame,
+  RequestLogEntry,
+  SessionTokens,
+  UserRecord,
+} from './state';
+import type { WsHub } from './ws_hub';
+
+export type ListenerMode = 'up' | 'down' | 'slow';
+
+export const DEFAULT_SLOW_DELAY_MS = 1000;
+const DEFAULT_REFUSE_STATUS = 403;
+
+export interface TestControl {
+  createUser(partial?: Partial<UserRecord>): UserRecord;
+  issueSession(userId: number, deviceId?: string): SessionTokens;
+  /** Lifetime of access tokens issued from now on (existing ones keep theirs). */
+  setAccessTtlMs(ms: number): void;
+  /** Appends to the user's update log and sends it live to all the user's sockets; returns its seq. */
+  injectEvent(userId: number, type: string, payload?: Record<string, unknown>): number;
+  /** Sends a frame to the user's sockets without logging it (no seq, not in /updates/diff). */
+  injectEphemeral(userId: number, type: string, payload?: Record<string, unknown>): void;
+  upsertDialog(userId: number, item: DialogPatch): DialogItem;
+  /** Cuts sockets without a close frame (all of them without a user id). */
+  dropConnections(userId?: number): void;
+  /** Closes the user's sockets with a close code, e.g. 4001. */
+  closeSockets(userId: number, code: number, reason?: string): void;
+  /** Answer every socket upgrade with an ordinary HTTP reply (403 unless another status is given). */
+  setRefuseUpgrade(on: boolean, status?: number): void;
+  /** Accept sockets but never send them anything, not even "hello". */
+  setSilentAfterHandshake(on: boolean): void;
+  /** "down" refuses connections on that port, "up" serves again, "slow" delays every reply. */
+  setListenerMode(index: number, mode: ListenerMode, delayMs?: number): Promise<void>;
+  /** Endpoint list of /config/net; null restores one pair per listener. */
+  setNetConfig(endpoints: NetEndpointPair[] | null): void;
+  /** Open sockets, of one user or of everyone. */
+  socketCount(userId?: number): number;
+  /** Every HTTP request and socket upgrade, oldest first. */
+  readonly requests: RequestLogEntry[];
+  /** Every frame the clients sent, oldest first. */
+  readonly receivedFrames: ReceivedFrame[];
+  clearRequests(): void;
+  /** Back to the seeded state: sockets dropped, modes off, all listeners up. */
+  reset(): Promise<void>;
+}
+
+export interface ControlDeps {
+  state: BackendState;
+  hub: WsHub;
+  listenerCount: () => number;
+  setListenerMode(index: number, mode: ListenerMode, delayMs: number): Promise<void>;
+}
+
+export function createTestControl(deps: ControlDeps): TestControl {
+  const { state, hub } = deps;
+  return {
+    createUser: (partial) => state.createUser(partial),
+    issueSession: (userId, deviceId) => state.issueSession(userId, deviceId),
+    setAccessTtlMs: (ms) => {
+      state.accessTtlMs = ms;
+    },
+    injectEvent: (userId, type, payload = {}) => state.appendUpdate(userId, type, payload),
+    injectEphemeral: (userId, type, payload = {}) => state.publishEphemeral(userId, type, payload),
+    upsertDialog: (userId, item) => state.upsertDialog(userId, item),
+    dropConnections: (userId) => hub.dropConnections({ userId }),
+    closeSockets: (userId, code, reason) => hub.closeSockets(userId, code, reason),
+    setRefuseUpgrade: (on, status = DEFAULT_REFUSE_STATUS) => hub.setRefuseUpgrade(on ? status : null),
+    setSilentAfterHandshake: (on) => hub.setSilentAfterHandshake(on),
+    setListenerMode: (index, mode, delayMs = DEFAULT_SLOW_DELAY_MS) => {
+      if (!Number.isInteger(index) || index < 0 || index >= deps.listenerCount()) {
+        return Promise.reject(new Error(`no listener ${index}`));
+      }
+      return deps.setListenerMode(index, mode, delayMs);
+    },
+    setNetConfig: (endpoints) => {
+      state.netEndpoints = endpoints ? endpoints.map((e) => ({ api: e.api, ws: e.ws })) : null;
+    },
+    socketCount: (userId) => hub.socketCount(userId),
+    get requests() {
+      return state.requests;
+    },
+    get receivedFrames() {
+      return state.receivedFrames;
+    },
+    clearRequests: () => {
+      state.requests.length = 0;
+    },
+    reset: async () => {
+      hub.dropConnections();
+      hub.resetModes();
+      state.reset();
+      for (let i = 0; i < deps.listenerCount(); i++) await deps.setListenerMode(i, 'up', 0);
+    },
+  };
+}

@@ -1,0 +1,116 @@
+// Low-level HTTP helpers: CORS, body reading, envelope writing, cookies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiError } from './router';
+
+export const CORS_ALLOWED_HEADERS = 'Content-Type, Authorization, X-Device-Id, X-App-Version, X-Platform';
+const CORS_ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+export function isAllowedOrigin(origin: string, allowed: readonly string[]): boolean {
+  return LOCAL_ORIGIN.test(origin) || allowed.includes(origin);
+}
+
+/** Adds CORS headers for an allowed Origin; a disallowed or missing Origin gets none. */
+export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  if (typeof origin !== 'string' || !isAllowedOrigin(origin, allowed)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  return true;
+}
+
+export function answerPreflight(res: ServerResponse, originAllowed: boolean): void {
+  if (!originAllowed) {
+    sendError(res, new ApiError(403, 'FORBIDDEN', 'Origin not allowed'));
+    return;
+  }
+  res.setHeader('Access-Control-Allow-Methods', CORS_ALLOWED_METHODS);
+  res.setHeader('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Max-Age', '600');
+  res.writeHead(204).end();
+}
+
+/** Reads the whole body, refusing more than maxBytes with a 413. */
+export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > maxBytes) {
+      reject(new ApiError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large'));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        failed = true;
+        reject(new ApiError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!failed) reject(err);
+      failed = true;
+    });
+  });
+}
+
+/** JSON body when the request declares JSON; undefined for an empty or non-JSON body. */
+export function decodeJsonBody(req: IncomingMessage, bytes: Buffer): unknown {
+  const type = String(req.headers['content-type'] ?? '').toLowerCase();
+  if (bytes.length === 0 || !type.includes('json')) return undefined;
+  try {
+    return JSON.parse(bytes.toString('utf8')) as unknown;
+  } catch {
+    throw new ApiError(400, 'BAD_REQUEST', 'Malformed JSON body');
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  if (res.writableEnded || res.destroyed) return;
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+export function sendData(res: ServerResponse, data: unknown): void {
+  sendJson(res, 200, { ok: true, data: data === undefined ? {} : data });
+}
+
+export function sendError(res: ServerResponse, err: ApiError): void {
+  sendJson(res, err.status, { error: { code: err.code, message: err.message } });
+}
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq <= 0) continue;
+    const name = part.slice(0, eq).trim();
+    const value = part.slice(eq + 1).trim();
+    try {
+      out[name] = decodeURIComponent(value);
+    } catch {
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
+/** Bearer token of an Authorization header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return m ? m[1] : null;
+}

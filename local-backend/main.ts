@@ -1,0 +1,42 @@
+// Starts the local backend for development: `tsx local-backend/main.ts`.
+// PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens.
+import { startLocalBackend } from './server';
+import { demoSeed } from './seed_demo';
+
+const DEFAULT_PORT = 8787;
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535, got ${raw}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const backend = await startLocalBackend({
+    port: parsePort(process.env.PORT),
+    host: process.env.HOST || '127.0.0.1',
+    seed: demoSeed(),
+    dev: true,
+  });
+  console.log(`[local-backend] API ${backend.apiUrl}`);
+  console.log(`[local-backend] WS  ${backend.wsUrl}`);
+  for (const u of backend.state.users.values()) {
+    console.log(`[local-backend] demo user ${u.id}: ${u.first_name} ${u.last_name ?? ''} ${u.phone ?? ''}`.trimEnd());
+  }
+  const shutdown = (): void => {
+    void backend.stop().then(() => process.exit(0));
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+main().catch((e: unknown) => {
+  const code = (e as { code?: unknown }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `[local-backend] port already in use: ${String(e)}`
+      : `[local-backend] failed to start: ${String(e)}`,
+  );
+  process.exit(1);
+});

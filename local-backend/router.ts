@@ -1,0 +1,194 @@
+// A tiny router: REST routes by method and path pattern (":name" segments),
+// plus handlers for client→server socket frames by type.
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendState, Session } from './state';
+import type { WsHub } from './ws_hub';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A failure answered as {error: {code, message}} with a real HTTP status. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** A reply that is not the JSON envelope (bytes, text, redirects). */
+export class RawReply {
+  constructor(
+    readonly status: number,
+    readonly body: Buffer | string,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+export interface RouteContext {
+  method: HttpMethod;
+  /** Path below "/api/v1", e.g. "/dialogs/u_2/mute". */
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** Decoded JSON body; undefined when the body is empty or not JSON. */
+  body: unknown;
+  /** The request body exactly as received (uploads read this). */
+  bodyBytes: Buffer;
+  headers: IncomingHttpHeaders;
+  /** The signed-in user, 0 on a public route called without a valid token. */
+  userId: number;
+  session: Session | null;
+  state: BackendState;
+  hub: WsHub;
+  /** Index of the listener that received the request. */
+  listener: number;
+  req: IncomingMessage;
+  /** A handler that writes the reply itself must end it; the router then writes nothing. */
+  res: ServerResponse;
+}
+
+/** Returns the envelope's data, a RawReply, or throws ApiError. */
+export type RouteHandler = (ctx: RouteContext) => unknown | Promise<unknown>;
+
+export interface RouteOptions {
+  /** Default true: a valid access token is required. */
+  auth?: boolean;
+  /** Largest accepted body in bytes; default 1 MiB. */
+  maxBodyBytes?: number;
+}
+
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+export interface Route {
+  method: HttpMethod;
+  pattern: string;
+  segments: string[];
+  handler: RouteHandler;
+  auth: boolean;
+  maxBodyBytes: number;
+}
+
+export interface RouteMatch {
+  route: Route;
+  params: Record<string, string>;
+}
+
+export interface FrameContext {
+  userId: number;
+  deviceId: string;
+  type: string;
+  payload: Record<string, unknown>;
+  ackId: string | null;
+  state: BackendState;
+  hub: WsHub;
+  /** Sends one frame back to the socket the frame came from. */
+  reply(type: string, payload?: Record<string, unknown>): void;
+}
+
+/** Throw ApiError to answer an "err" frame (when the frame carried an ack_id). */
+export type FrameHandler = (ctx: FrameContext) => void | Promise<void>;
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s.length > 0);
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+  private readonly frames = new Map<string, FrameHandler>();
+  private readonly framePrefixes: { prefix: string; handler: FrameHandler }[] = [];
+
+  add(method: HttpMethod, pattern: string, handler: RouteHandler, opts: RouteOptions = {}): this {
+    this.routes.push({
+      method,
+      pattern,
+      segments: splitPath(pattern),
+      handler,
+      auth: opts.auth ?? true,
+      maxBodyBytes: opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    });
+    return this;
+  }
+
+  get(pattern: string, handler: RouteHandler, opts?: RouteOptions): this {
+    return this.add('GET', pattern, handler, opts);
+  }
+  post(pattern: string, handler: RouteHandler, opts?: RouteOptions): this {
+    return this.add('POST', pattern, handler, opts);
+  }
+  put(pattern: string, handler: RouteHandler, opts?: RouteOptions): this {
+    return this.add('PUT', pattern, handler, opts);
+  }
+  patch(pattern: string, handler: RouteHandler, opts?: RouteOptions): this {
+    return this.add('PATCH', pattern, handler, opts);
+  }
+  delete(pattern: string, handler: RouteHandler, opts?: RouteOptions): this {
+    return this.add('DELETE', pattern, handler, opts);
+  }
+
+  /** Handles socket frames of one type, or of a family when the type ends with "." or "*" ("call." / "call.*"). */
+  frame(type: string, handler: FrameHandler): this {
+    if (type.endsWith('*') || type.endsWith('.')) {
+      this.framePrefixes.push({ prefix: type.replace(/\*$/, ''), handler });
+    } else {
+      this.frames.set(type, handler);
+    }
+    return this;
+  }
+
+  frameHandler(type: string): FrameHandler | undefined {
+    return this.frames.get(type) ?? this.framePrefixes.find((p) => type.startsWith(p.prefix))?.handler;
+  }
+
+  /** First route of that method whose pattern fits the path; throws ApiError 400 on a malformed escape. */
+  match(method: string, path: string): RouteMatch | null {
+    const parts = splitPath(path);
+    for (const route of this.routes) {
+      if (route.method !== method || route.segments.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length && ok; i++) {
+        const seg = route.segments[i];
+        if (seg.startsWith(':')) {
+          params[seg.slice(1)] = decodeSegment(parts[i]);
+        } else {
+          ok = seg === parts[i];
+        }
+      }
+      if (ok) return { route, params };
+    }
+    return null;
+  }
+}
+
+function decodeSegment(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new ApiError(400, 'BAD_REQUEST', 'Malformed path');
+  }
+}
+
+// ---- small readers shared by the route modules ----
+
+/** The body as a JSON object, or a 400. */
+export function bodyObject(ctx: RouteContext): Record<string, unknown> {
+  const b = ctx.body;
+  if (b === undefined) return {};
+  if (typeof b !== 'object' || b === null || Array.isArray(b)) {
+    throw new ApiError(400, 'BAD_REQUEST', 'Expected a JSON object');
+  }
+  return b as Record<string, unknown>;
+}
+
+/** A whole number query parameter within [min, max]; fallback when absent; 400 when malformed. */
+export function queryInt(ctx: RouteContext, name: string, fallback: number, min: number, max: number): number {
+  const raw = ctx.query.get(name);
+  if (raw === null || raw === '') return fallback;
+  if (!/^-?\d+$/.test(raw)) throw new ApiError(400, 'BAD_REQUEST', `${name} must be an integer`);
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min) throw new ApiError(400, 'BAD_REQUEST', `${name} out of range`);
+  return Math.min(n, max);
+}

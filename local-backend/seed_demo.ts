@@ -1,0 +1,38 @@
+// Demo data for the development server: two users who have exchanged one message.
+import type { PeerInfo, SeedSpec, UserRecord } from './state';
+
+// A fixed clock for seeded messages keeps the demo data identical between runs.
+const DEMO_EPOCH_MS = Date.UTC(2025, 0, 15, 9, 30);
+
+export const DEMO_USERS: Partial<UserRecord>[] = [
+  { id: 1, phone: '+998901000001', username: 'aziz', first_name: 'Aziz', last_name: 'Karimov' },
+  { id: 2, phone: '+998901000002', username: 'malika', first_name: 'Malika', last_name: 'Saidova' },
+];
+
+function peerInfo(u: Partial<UserRecord>): PeerInfo {
+  return { id: u.id, first_name: u.first_name, last_name: u.last_name, username: u.username, avatar: null };
+}
+
+export function demoSeed(): SeedSpec {
+  const [a, b] = DEMO_USERS;
+  const hello = { seq: 1, date: DEMO_EPOCH_MS, text: 'Salom! Qalaysiz?', type: 'text' };
+  return {
+    users: DEMO_USERS,
+    dialogs: [
+      {
+        userId: 1,
+        item: { peer: 'u_2', peer_info: peerInfo(b), last_seq: 1, last_message: { ...hello, out: true } },
+      },
+      {
+        userId: 2,
+        item: {
+          peer: 'u_1',
+          peer_info: peerInfo(a),
+          last_seq: 1,
+          unread_count: 1,
+          last_message: { ...hello, out: false },
+        },
+      },
+    ],
+  };
+}

@@ -1,0 +1,258 @@
+// In-memory stand-in for the product backend: REST under "/api/v1" and the
+// realtime socket on "/ws", served on one or more ports that share one state.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { createTestControl, type ListenerMode, type TestControl } from './control';
+import { answerPreflight, applyCors, bearerToken, decodeJsonBody, readBody, sendData, sendError } from './http_io';
+import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
+import { registerRoutes } from './routes';
+import { BackendState, type SeedSpec } from './state';
+import { WsHub } from './ws_hub';
+
+export type { ListenerMode, TestControl } from './control';
+export { ApiError, RawReply, Router } from './router';
+export type { FrameContext, FrameHandler, RouteContext, RouteHandler, RouteOptions } from './router';
+export { BackendState, userPeerInfo } from './state';
+export type {
+  DialogItem,
+  DialogLastMessage,
+  DialogPatch,
+  NetEndpointPair,
+  PeerInfo,
+  ReceivedFrame,
+  RequestLogEntry,
+  SeedSpec,
+  Session,
+  SessionTokens,
+  UpdateEntry,
+  UserRecord,
+} from './state';
+
+export const API_PREFIX = '/api/v1';
+
+export interface LocalBackendOptions {
+  /** 0 (default) picks a free port. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** More ports serving the same state, for endpoint failover tests. */
+  extraListeners?: number;
+  seed?: SeedSpec;
+  /** Development conveniences (e.g. one-time codes in replies). */
+  dev?: boolean;
+  /** CORS origins besides any http://localhost:* and http://127.0.0.1:* origin. */
+  allowedOrigins?: string[];
+  /** No console output. */
+  quiet?: boolean;
+}
+
+export interface Listener {
+  port: number;
+  origin: string;
+  /** origin + "/api/v1" */
+  apiUrl: string;
+  /** "ws://" + host + ":" + port + "/ws" */
+  wsUrl: string;
+}
+
+export interface LocalBackend extends Listener {
+  /** [0] is the main listener, the same as the top-level fields. */
+  listeners: Listener[];
+  state: BackendState;
+  control: TestControl;
+  router: Router;
+  hub: WsHub;
+  stop(): Promise<void>;
+}
+
+const HTTP_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+
+class ListenerSlot {
+  server: Server | null = null;
+  mode: ListenerMode = 'down';
+  delayMs = 0;
+  readonly sockets = new Set<Socket>();
+
+  constructor(
+    readonly index: number,
+    readonly host: string,
+    public port: number,
+  ) {}
+}
+
+/** Host part for URLs: a wildcard bind address is reached through loopback. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const host = opts.host ?? '127.0.0.1';
+  const allowedOrigins = opts.allowedOrigins ?? [];
+  const quiet = opts.quiet ?? false;
+  const state = new BackendState(opts.seed, opts.dev ?? false);
+  const router = registerRoutes(new Router());
+  const hub = new WsHub(state, router, allowedOrigins);
+  const slots: ListenerSlot[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  let stopped = false;
+
+  const delay = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  async function handleRequest(slot: ListenerSlot, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = (req.method ?? 'GET').toUpperCase();
+    state.requests.push({ method, path: url.pathname, query: url.search, listener: slot.index, ts: Date.now() });
+    if (slot.mode === 'slow') await delay(slot.delayMs);
+    if (stopped || res.destroyed) return;
+
+    const originAllowed = applyCors(req, res, allowedOrigins);
+    if (method === 'OPTIONS') return answerPreflight(res, originAllowed);
+    try {
+      const path = url.pathname.startsWith(API_PREFIX + '/') ? url.pathname.slice(API_PREFIX.length) : null;
+      const match = path !== null && HTTP_METHODS.has(method) ? router.match(method, path) : null;
+      if (!match || path === null) throw new ApiError(404, 'NOT_FOUND', 'Not found');
+
+      const token = bearerToken(req.headers.authorization);
+      const session = token ? state.sessionForAccessToken(token) : null;
+      if (match.route.auth && !session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
+
+      const bodyBytes = await readBody(req, match.route.maxBodyBytes);
+      const ctx: RouteContext = {
+        method: method as HttpMethod,
+        path,
+        params: match.params,
+        query: url.searchParams,
+        body: decodeJsonBody(req, bodyBytes),
+        bodyBytes,
+        headers: req.headers,
+        userId: session?.userId ?? 0,
+        session,
+        state,
+        hub,
+        listener: slot.index,
+        req,
+        res,
+      };
+      const result = await match.route.handler(ctx);
+      if (res.writableEnded || res.headersSent) return;
+      if (result instanceof RawReply) {
+        res.writeHead(result.status, result.headers).end(result.body);
+      } else {
+        sendData(res, result);
+      }
+    } catch (e) {
+      if (e instanceof ApiError) return sendError(res, e);
+      if (!quiet) console.error(`[local-backend] ${method} ${url.pathname} failed:`, e);
+      sendError(res, new ApiError(500, 'INTERNAL', 'Internal error'));
+    }
+  }
+
+  async function handleUpgrade(slot: ListenerSlot, req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    state.requests.push({ method: 'GET', path: url.pathname, query: url.search, listener: slot.index, ts: Date.now() });
+    socket.on('error', () => socket.destroy());
+    if (slot.mode === 'slow') await delay(slot.delayMs);
+    if (stopped || socket.destroyed) return;
+    hub.handleUpgrade(req, socket, head, slot.index);
+  }
+
+  function listen(slot: ListenerSlot): Promise<void> {
+    const server = createServer((req, res) => {
+      handleRequest(slot, req, res).catch((e: unknown) => {
+        if (!quiet) console.error('[local-backend] request failed:', e);
+        if (!res.headersSent) sendError(res, new ApiError(500, 'INTERNAL', 'Internal error'));
+      });
+    });
+    server.on('connection', (socket) => {
+      slot.sockets.add(socket);
+      socket.on('close', () => slot.sockets.delete(socket));
+    });
+    server.on('upgrade', (req, socket, head) => {
+      handleUpgrade(slot, req, socket, head).catch((e: unknown) => {
+        if (!quiet) console.error('[local-backend] upgrade failed:', e);
+        socket.destroy();
+      });
+    });
+    server.on('clientError', (_err, socket) => socket.destroy());
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(slot.port, slot.host, () => {
+        server.off('error', reject);
+        const address = server.address();
+        if (address && typeof address === 'object') slot.port = address.port;
+        slot.server = server;
+        resolve();
+      });
+    });
+  }
+
+  function unlisten(slot: ListenerSlot): Promise<void> {
+    const server = slot.server;
+    slot.server = null;
+    if (!server) return Promise.resolve();
+    hub.dropConnections({ listener: slot.index });
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const s of slot.sockets) s.destroy();
+    slot.sockets.clear();
+    return closed;
+  }
+
+  async function setListenerMode(index: number, mode: ListenerMode, delayMs: number): Promise<void> {
+    const slot = slots[index];
+    if (mode === 'down') {
+      slot.mode = 'down';
+      await unlisten(slot);
+      return;
+    }
+    if (!slot.server) await listen(slot);
+    slot.mode = mode;
+    slot.delayMs = mode === 'slow' ? delayMs : 0;
+  }
+
+  const count = 1 + Math.max(0, opts.extraListeners ?? 0);
+  try {
+    for (let i = 0; i < count; i++) {
+      const slot = new ListenerSlot(i, host, i === 0 ? (opts.port ?? 0) : 0);
+      slots.push(slot);
+      await setListenerMode(i, 'up', 0);
+    }
+  } catch (e) {
+    await Promise.all(slots.map(unlisten));
+    hub.close();
+    throw e;
+  }
+
+  const listeners: Listener[] = slots.map((slot) => {
+    const origin = `http://${urlHost(host)}:${slot.port}`;
+    return { port: slot.port, origin, apiUrl: origin + API_PREFIX, wsUrl: `ws://${urlHost(host)}:${slot.port}/ws` };
+  });
+  state.listenerEndpoints = listeners.map((l) => ({ api: l.apiUrl, ws: l.wsUrl }));
+
+  const control = createTestControl({ state, hub, listenerCount: () => slots.length, setListenerMode });
+
+  return {
+    ...listeners[0],
+    listeners,
+    state,
+    control,
+    router,
+    hub,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      hub.close();
+      await Promise.all(slots.map(unlisten));
+    },
+  };
+}

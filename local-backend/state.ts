@@ -1,0 +1,397 @@
+// In-memory state of the local backend. Everything a route or the socket hub
+// reads or changes lives here, so several listeners can share one world and
+// tests can inspect it directly.
+import { randomBytes } from 'node:crypto';
+
+export const DEFAULT_ACCESS_TTL_MS = 60 * 60 * 1000;
+
+/** A user as the REST API sends it (snake_case wire shape). */
+export interface UserRecord {
+  id: number;
+  user_number: number;
+  phone: string | null;
+  username: string | null;
+  first_name: string;
+  last_name: string | null;
+  bio: string | null;
+  birthday: string | null;
+  avatar: { url?: string | null; thumb_url?: string | null; video_url?: string | null } | null;
+  personal_channel_id: number | null;
+}
+
+export interface SessionTokens {
+  access_token: string;
+  refresh_token: string;
+  /** Expiry of the access token in ms since the epoch. */
+  access_expires_at: number;
+}
+
+export interface Session {
+  id: number;
+  userId: number;
+  /** The device the session was issued to; null when issued without one. */
+  deviceId: string | null;
+  refreshToken: string;
+  createdAt: number;
+}
+
+interface AccessGrant {
+  sessionId: number;
+  expiresAt: number;
+}
+
+export interface UpdateEntry {
+  seq: number;
+  type: string;
+  payload: Record<string, unknown>;
+  ts: number;
+}
+
+export interface NetEndpointPair {
+  api: string;
+  ws: string;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  /** URL path as requested, e.g. "/api/v1/auth/refresh" or "/ws". */
+  path: string;
+  query: string;
+  /** Index of the listener that received the request. */
+  listener: number;
+  ts: number;
+}
+
+export interface ReceivedFrame {
+  userId: number;
+  type: string;
+  payload: Record<string, unknown>;
+  ack_id: string | null;
+  listener: number;
+}
+
+export interface PeerInfo {
+  id?: number;
+  first_name?: string;
+  last_name?: string | null;
+  username?: string | null;
+  title?: string | null;
+  avatar?: { thumb_url?: string | null; video_url?: string | null } | null;
+  is_bot?: boolean;
+  is_official?: boolean;
+  has_webapp?: boolean;
+  has_story?: boolean;
+  emoji_status?: string | null;
+}
+
+export interface DialogLastMessage {
+  seq: number;
+  out: boolean;
+  date: number;
+  text?: string | null;
+  type?: string;
+  forwarded?: boolean;
+  thumb_url?: string | null;
+  reaction?: { emoji: string; count: number } | null;
+  system_action?: string | null;
+}
+
+/** One item of GET /dialogs. */
+export interface DialogItem {
+  peer: string;
+  ttl_seconds: number | null;
+  peer_info: PeerInfo | null;
+  last_message: DialogLastMessage | null;
+  last_seq: number;
+  unread_count: number;
+  read_inbox_max_seq: number;
+  read_outbox_max_seq: number;
+  pinned: boolean;
+  archived: boolean;
+  muted_until: number | null;
+  notify_mode: string | null;
+}
+
+export type DialogPatch = Partial<DialogItem> & { peer: string };
+
+export interface SeedSpec {
+  users?: Partial<UserRecord>[];
+  dialogs?: { userId: number; item: DialogPatch }[];
+}
+
+/** What the socket hub listens to: logged updates and frames that are not logged. */
+export type Publication =
+  | { kind: 'update'; userId: number; entry: UpdateEntry }
+  | { kind: 'ephemeral'; userId: number; type: string; payload: Record<string, unknown> };
+
+type PublicationListener = (p: Publication) => void;
+
+const PEER_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isPeerKey(value: string): boolean {
+  return PEER_KEY.test(value);
+}
+
+function newToken(): string {
+  // Hex keeps the token a valid subprotocol value for browser sockets.
+  return randomBytes(24).toString('hex');
+}
+
+function emptyDialog(peer: string): DialogItem {
+  return {
+    peer,
+    ttl_seconds: null,
+    peer_info: null,
+    last_message: null,
+    last_seq: 0,
+    unread_count: 0,
+    read_inbox_max_seq: 0,
+    read_outbox_max_seq: 0,
+    pinned: false,
+    archived: false,
+    muted_until: null,
+    notify_mode: null,
+  };
+}
+
+/** Peer info of a user as dialog items carry it. */
+export function userPeerInfo(user: UserRecord): PeerInfo {
+  return {
+    id: user.id,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    username: user.username,
+    avatar: user.avatar ? { thumb_url: user.avatar.thumb_url ?? null, video_url: user.avatar.video_url ?? null } : null,
+  };
+}
+
+export class BackendState {
+  readonly dev: boolean;
+  readonly users = new Map<number, UserRecord>();
+  readonly sessions = new Map<number, Session>();
+  /** Requests seen by every listener, oldest first. */
+  readonly requests: RequestLogEntry[] = [];
+  /** Client→server socket frames, oldest first. */
+  readonly receivedFrames: ReceivedFrame[] = [];
+  accessTtlMs = DEFAULT_ACCESS_TTL_MS;
+  /** Endpoint list answered by /config/net; null means one pair per listener. */
+  netEndpoints: NetEndpointPair[] | null = null;
+  /** One pair per listener, filled in by the server once its ports are known. */
+  listenerEndpoints: NetEndpointPair[] = [];
+
+  private readonly seed: SeedSpec;
+  private readonly accessGrants = new Map<string, AccessGrant>();
+  private readonly refreshIndex = new Map<string, number>();
+  private readonly logs = new Map<number, UpdateEntry[]>();
+  private readonly dialogs = new Map<number, Map<string, DialogItem>>();
+  private readonly listeners = new Set<PublicationListener>();
+  private nextUserId = 1;
+  private nextSessionId = 1;
+
+  constructor(seed: SeedSpec = {}, dev = false) {
+    this.seed = seed;
+    this.dev = dev;
+    this.applySeed();
+  }
+
+  /** Back to the seeded world: users, dialogs, sessions, logs and settings. */
+  reset(): void {
+    this.users.clear();
+    this.sessions.clear();
+    this.accessGrants.clear();
+    this.refreshIndex.clear();
+    this.logs.clear();
+    this.dialogs.clear();
+    this.requests.length = 0;
+    this.receivedFrames.length = 0;
+    this.accessTtlMs = DEFAULT_ACCESS_TTL_MS;
+    this.netEndpoints = null;
+    this.nextUserId = 1;
+    this.nextSessionId = 1;
+    this.applySeed();
+  }
+
+  private applySeed(): void {
+    for (const u of this.seed.users ?? []) this.createUser(u);
+    for (const d of this.seed.dialogs ?? []) this.upsertDialog(d.userId, d.item);
+  }
+
+  subscribe(listener: PublicationListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private publish(p: Publication): void {
+    for (const l of this.listeners) l(p);
+  }
+
+  // ---- users ----
+
+  createUser(partial: Partial<UserRecord> = {}): UserRecord {
+    const id = partial.id ?? this.nextUserId;
+    if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`invalid user id ${id}`);
+    if (this.users.has(id)) throw new Error(`user ${id} already exists`);
+    const phone = partial.phone === undefined ? '+99890' + String(id).padStart(7, '0') : partial.phone;
+    if (phone !== null && this.findUserByPhone(phone)) throw new Error(`phone ${phone} already taken`);
+    const user: UserRecord = {
+      id,
+      user_number: partial.user_number ?? 100000 + id,
+      phone,
+      username: partial.username ?? null,
+      first_name: partial.first_name ?? `User ${id}`,
+      last_name: partial.last_name ?? null,
+      bio: partial.bio ?? null,
+      birthday: partial.birthday ?? null,
+      avatar: partial.avatar ?? null,
+      personal_channel_id: partial.personal_channel_id ?? null,
+    };
+    this.users.set(id, user);
+    this.nextUserId = Math.max(this.nextUserId, id + 1);
+    return user;
+  }
+
+  findUserByPhone(phone: string): UserRecord | undefined {
+    for (const u of this.users.values()) if (u.phone === phone) return u;
+    return undefined;
+  }
+
+  // ---- sessions and tokens ----
+
+  issueSession(userId: number, deviceId?: string): SessionTokens {
+    if (!this.users.has(userId)) throw new Error(`no user ${userId}`);
+    const session: Session = {
+      id: this.nextSessionId++,
+      userId,
+      deviceId: deviceId ?? null,
+      refreshToken: newToken(),
+      createdAt: Date.now(),
+    };
+    this.sessions.set(session.id, session);
+    this.refreshIndex.set(session.refreshToken, session.id);
+    return this.grantAccess(session);
+  }
+
+  private grantAccess(session: Session): SessionTokens {
+    const accessToken = newToken();
+    const expiresAt = Date.now() + this.accessTtlMs;
+    this.accessGrants.set(accessToken, { sessionId: session.id, expiresAt });
+    return { access_token: accessToken, refresh_token: session.refreshToken, access_expires_at: expiresAt };
+  }
+
+  /** The live session of an access token, or null when unknown, expired or revoked. */
+  sessionForAccessToken(token: string, now = Date.now()): Session | null {
+    const grant = this.accessGrants.get(token);
+    if (!grant) return null;
+    if (grant.expiresAt <= now) {
+      this.accessGrants.delete(token);
+      return null;
+    }
+    return this.sessions.get(grant.sessionId) ?? null;
+  }
+
+  /**
+   * Swaps a refresh token for a new pair. The presented token stops working;
+   * access tokens handed out earlier run until their own expiry. Null when the
+   * token is unknown (or already used), or was issued to another device.
+   */
+  rotateRefreshToken(refreshToken: string, deviceId: string | null): SessionTokens | null {
+    const sessionId = this.refreshIndex.get(refreshToken);
+    const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
+    if (!session) return null;
+    if (session.deviceId !== null && deviceId !== null && deviceId !== session.deviceId) return null;
+    this.refreshIndex.delete(refreshToken);
+    session.refreshToken = newToken();
+    this.refreshIndex.set(session.refreshToken, session.id);
+    return this.grantAccess(session);
+  }
+
+  /** Ends every session of a user (or one session); their tokens stop working at once. */
+  revokeSessions(userId: number, sessionId?: number): void {
+    for (const s of [...this.sessions.values()]) {
+      if (s.userId !== userId || (sessionId !== undefined && s.id !== sessionId)) continue;
+      this.sessions.delete(s.id);
+      this.refreshIndex.delete(s.refreshToken);
+    }
+    for (const [token, grant] of this.accessGrants) {
+      if (!this.sessions.has(grant.sessionId)) this.accessGrants.delete(token);
+    }
+  }
+
+  // ---- update log ----
+
+  /** The user's latest update seq, 0 before the first update. */
+  serverSeq(userId: number): number {
+    const log = this.logs.get(userId);
+    return log && log.length > 0 ? log[log.length - 1].seq : 0;
+  }
+
+  /** Appends to the user's log and hands the update to every open socket of the user. */
+  appendUpdate(userId: number, type: string, payload: Record<string, unknown> = {}): number {
+    let log = this.logs.get(userId);
+    if (!log) {
+      log = [];
+      this.logs.set(userId, log);
+    }
+    // A copy, so a caller that keeps changing its object cannot rewrite history.
+    const entry: UpdateEntry = {
+      seq: this.serverSeq(userId) + 1,
+      type,
+      payload: structuredClone(payload),
+      ts: Date.now(),
+    };
+    log.push(entry);
+    this.publish({ kind: 'update', userId, entry });
+    return entry.seq;
+  }
+
+  /** A frame for the user's open sockets that is not kept for catch-up (typing, presence, signalling). */
+  publishEphemeral(userId: number, type: string, payload: Record<string, unknown> = {}): void {
+    this.publish({ kind: 'ephemeral', userId, type, payload });
+  }
+
+  /** Updates with seq above fromSeq, at most limit of them, oldest first. */
+  updatesSince(userId: number, fromSeq: number, limit: number): { updates: UpdateEntry[]; hasMore: boolean } {
+    const log = this.logs.get(userId) ?? [];
+    // Seqs are 1..n without gaps, so the first entry above fromSeq sits at index fromSeq.
+    const start = Math.max(0, Math.min(log.length, fromSeq));
+    const updates = log.slice(start, start + limit);
+    return { updates, hasMore: start + updates.length < log.length };
+  }
+
+  // ---- dialogs ----
+
+  /** Creates or merges one dialog of the user's list. */
+  upsertDialog(userId: number, patch: DialogPatch): DialogItem {
+    if (!isPeerKey(patch.peer)) throw new Error(`invalid peer key ${JSON.stringify(patch.peer)}`);
+    let list = this.dialogs.get(userId);
+    if (!list) {
+      list = new Map();
+      this.dialogs.set(userId, list);
+    }
+    const merged: DialogItem = { ...(list.get(patch.peer) ?? emptyDialog(patch.peer)) };
+    for (const [key, value] of Object.entries(patch)) {
+      if (value !== undefined) (merged as unknown as Record<string, unknown>)[key] = value;
+    }
+    list.set(patch.peer, merged);
+    return merged;
+  }
+
+  dialog(userId: number, peer: string): DialogItem | undefined {
+    return this.dialogs.get(userId)?.get(peer);
+  }
+
+  /** The user's dialogs: pinned first, then newest last message first. */
+  dialogsOf(userId: number): DialogItem[] {
+    const items = [...(this.dialogs.get(userId)?.values() ?? [])];
+    return items.sort(
+      (a, b) =>
+        Number(b.pinned) - Number(a.pinned) ||
+        (b.last_message?.date ?? 0) - (a.last_message?.date ?? 0) ||
+        a.peer.localeCompare(b.peer),
+    );
+  }
+
+  removeDialog(userId: number, peer: string): boolean {
+    return this.dialogs.get(userId)?.delete(peer) ?? false;
+  }
+}

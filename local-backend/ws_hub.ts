@@ -1,0 +1,233 @@
+// The realtime socket: authorises upgrades on "/ws", greets with "hello",
+// fans logged updates and ephemeral frames out to every socket of a user, and
+// hands client frames to the handlers registered on the router.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { bearerToken, isAllowedOrigin } from './http_io';
+import { ApiError, type FrameContext, type Router } from './router';
+import type { BackendState, Publication } from './state';
+
+export const WS_PATH = '/ws';
+const MAX_FRAME_BYTES = 1024 * 1024;
+
+interface ClientSocket {
+  ws: WebSocket;
+  userId: number;
+  deviceId: string;
+  activeCall: string;
+  listener: number;
+  /** Accepted while "silent after handshake" was on: never sent anything. */
+  silent: boolean;
+  /** Frames of one socket are handled one after the other. */
+  queue: Promise<void>;
+}
+
+export interface ServerFrame {
+  type: string;
+  payload: Record<string, unknown>;
+  seq?: number;
+  ts: number;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  426: 'Upgrade Required',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+};
+
+/** Answers an upgrade request with an ordinary HTTP reply and closes the connection. */
+function refuse(socket: Duplex, status: number, code: string): void {
+  const body = JSON.stringify({ error: { code, message: code } });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: application/json\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n` +
+      body,
+  );
+  socket.once('finish', () => socket.destroy());
+}
+
+/** Token from "Authorization: Bearer …", else from the subprotocol pair "bearer, <token>". */
+function upgradeToken(req: IncomingMessage): string | null {
+  const fromHeader = bearerToken(req.headers.authorization);
+  if (fromHeader) return fromHeader;
+  const protocols = String(req.headers['sec-websocket-protocol'] ?? '')
+    .split(',')
+    .map((p) => p.trim());
+  const i = protocols.indexOf('bearer');
+  return i >= 0 && protocols[i + 1] ? protocols[i + 1] : null;
+}
+
+export class WsHub {
+  private readonly wss: WebSocketServer;
+  private readonly clients = new Set<ClientSocket>();
+  private readonly unsubscribe: () => void;
+  private refuseStatus: number | null = null;
+  private silentAfterHandshake = false;
+
+  constructor(
+    private readonly state: BackendState,
+    private readonly router: Router,
+    private readonly allowedOrigins: readonly string[],
+  ) {
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: MAX_FRAME_BYTES,
+      handleProtocols: (protocols) => (protocols.has('bearer') ? 'bearer' : false),
+    });
+    this.unsubscribe = state.subscribe((p) => this.deliver(p));
+  }
+
+  /** Every upgrade refused with this HTTP status (null: accept again). */
+  setRefuseUpgrade(status: number | null): void {
+    this.refuseStatus = status;
+  }
+
+  setSilentAfterHandshake(on: boolean): void {
+    this.silentAfterHandshake = on;
+  }
+
+  resetModes(): void {
+    this.refuseStatus = null;
+    this.silentAfterHandshake = false;
+  }
+
+  socketCount(userId?: number): number {
+    let n = 0;
+    for (const c of this.clients) if (userId === undefined || c.userId === userId) n++;
+    return n;
+  }
+
+  isOnline(userId: number): boolean {
+    return this.socketCount(userId) > 0;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, listener: number): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== WS_PATH) return refuse(socket, 404, 'NOT_FOUND');
+    if (this.refuseStatus !== null) return refuse(socket, this.refuseStatus, 'UPGRADE_REFUSED');
+    // Tokens, not cookies, authorise the socket; the Origin check still keeps
+    // foreign pages from opening sockets against a developer's machine.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && !isAllowedOrigin(origin, this.allowedOrigins)) {
+      return refuse(socket, 403, 'FORBIDDEN');
+    }
+    const token = upgradeToken(req);
+    const session = token ? this.state.sessionForAccessToken(token) : null;
+    if (!session) return refuse(socket, 401, 'UNAUTHORIZED');
+
+    const silent = this.silentAfterHandshake;
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const client: ClientSocket = {
+        ws,
+        userId: session.userId,
+        deviceId: url.searchParams.get('device_id') ?? '',
+        activeCall: url.searchParams.get('active_call') ?? '0',
+        listener,
+        silent,
+        queue: Promise.resolve(),
+      };
+      this.clients.add(client);
+      ws.on('close', () => this.clients.delete(client));
+      ws.on('error', () => ws.terminate());
+      ws.on('message', (data, isBinary) => {
+        client.queue = client.queue.then(() => this.onMessage(client, data, isBinary));
+      });
+      if (!silent)
+        this.send(client, {
+          type: 'hello',
+          payload: { server_seq: this.state.serverSeq(client.userId) },
+          ts: Date.now(),
+        });
+    });
+  }
+
+  private send(client: ClientSocket, frame: ServerFrame): void {
+    if (client.silent || client.ws.readyState !== client.ws.OPEN) return;
+    client.ws.send(JSON.stringify(frame));
+  }
+
+  private deliver(p: Publication): void {
+    const frame: ServerFrame =
+      p.kind === 'update'
+        ? { type: p.entry.type, payload: p.entry.payload, seq: p.entry.seq, ts: p.entry.ts }
+        : { type: p.type, payload: p.payload, ts: Date.now() };
+    for (const c of this.clients) if (c.userId === p.userId) this.send(c, frame);
+  }
+
+  private async onMessage(client: ClientSocket, data: RawData, isBinary: boolean): Promise<void> {
+    if (isBinary) return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(data.toString());
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return;
+    const f = frame as Record<string, unknown>;
+    if (typeof f.type !== 'string') return;
+    const type = f.type;
+    const ackId = typeof f.ack_id === 'string' ? f.ack_id : typeof f.ack_id === 'number' ? String(f.ack_id) : null;
+    const err = (code: string, message: string): void => {
+      if (ackId !== null) this.send(client, { type: 'err', payload: { ack_id: ackId, code, message }, ts: Date.now() });
+    };
+    const rawPayload = f.payload ?? {};
+    if (typeof rawPayload !== 'object' || rawPayload === null || Array.isArray(rawPayload)) {
+      return err('BAD_FRAME', 'payload must be an object');
+    }
+    const payload = rawPayload as Record<string, unknown>;
+    this.state.receivedFrames.push({ userId: client.userId, type, payload, ack_id: ackId, listener: client.listener });
+    if (client.silent) return;
+
+    if (type === 'ping') {
+      this.send(client, { type: 'pong', payload: {}, ts: Date.now() });
+      return;
+    }
+    const handler = this.router.frameHandler(type);
+    if (!handler) return err('UNKNOWN_TYPE', `Unknown frame type ${type}`);
+    const ctx: FrameContext = {
+      userId: client.userId,
+      deviceId: client.deviceId,
+      type,
+      payload,
+      ackId,
+      state: this.state,
+      hub: this,
+      reply: (t, p = {}) => this.send(client, { type: t, payload: p, ts: Date.now() }),
+    };
+    try {
+      await handler(ctx);
+    } catch (e) {
+      if (e instanceof ApiError) err(e.code, e.message);
+      else err('INTERNAL', 'Internal error');
+    }
+  }
+
+  /** Closes sockets cleanly with a close code (4001 ends the session on the client). */
+  closeSockets(userId: number | undefined, code: number, reason = ''): void {
+    for (const c of this.clients) if (userId === undefined || c.userId === userId) c.ws.close(code, reason);
+  }
+
+  /** Cuts sockets without a close frame, as a lost network would. */
+  dropConnections(filter: { userId?: number; listener?: number } = {}): void {
+    for (const c of [...this.clients]) {
+      if (filter.userId !== undefined && c.userId !== filter.userId) continue;
+      if (filter.listener !== undefined && c.listener !== filter.listener) continue;
+      c.ws.terminate();
+      this.clients.delete(c);
+    }
+  }
+
+  close(): void {
+    this.dropConnections();
+    this.unsubscribe();
+    this.wss.close();
+  }
+}
