@@ -1,0 +1,88 @@
+import { ZARN_TEXT_ROWS, type ZarnTextKey } from './zarn_texts';
+
+export type { ZarnTextKey } from './zarn_texts';
+
+/** The two languages of the classic screens. */
+export type ZarnLanguage = 'uz' | 'ru';
+
+export const ZARN_SUPPORTED_LANGUAGES: readonly ZarnLanguage[] = ['uz', 'ru'];
+
+/**
+ * Language code → key → text. Maps, not plain objects: a lookup of a key like
+ * "constructor" or "__proto__" must miss instead of answering a prototype member.
+ */
+export const ZARN_TEXTS: Readonly<Record<ZarnLanguage, ReadonlyMap<string, string>>> = buildTables();
+
+function buildTables(): Record<ZarnLanguage, ReadonlyMap<string, string>> {
+  const uz = new Map<string, string>();
+  const ru = new Map<string, string>();
+  for (const [key, uzText, ruText] of ZARN_TEXT_ROWS) {
+    uz.set(key, uzText);
+    if (ruText !== null) ru.set(key, ruText);
+  }
+  return { uz, ru };
+}
+
+// Deprecated ISO 639 codes some platforms still report, mapped to their current ones.
+const DEPRECATED_LANGUAGE_CODES: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  sh: 'sr',
+  tl: 'fil',
+};
+
+/**
+ * The language code of a locale tag ("uz", "uz-Latn-UZ", "ru_RU", "EN"),
+ * lower-cased, deprecated codes mapped; empty for no or a blank tag.
+ */
+export function languageCodeOf(locale: string | null | undefined): string {
+  if (typeof locale !== 'string') return '';
+  const code = locale.trim().split(/[-_]/, 1)[0]!.toLowerCase();
+  return Object.hasOwn(DEPRECATED_LANGUAGE_CODES, code) ? DEPRECATED_LANGUAGE_CODES[code]! : code;
+}
+
+/** Uzbek for "uz", Russian for "ru" and for every other or no language. */
+export function zarnLanguageOf(locale: string | null | undefined): ZarnLanguage {
+  return languageCodeOf(locale) === 'uz' ? 'uz' : 'ru';
+}
+
+/** Texts of the classic screens in one language. */
+export class ZarnL10n {
+  constructor(readonly language: ZarnLanguage) {}
+
+  /** The instance for a locale tag of the device or the app settings; none means Russian. */
+  static forLocale(locale: string | null | undefined): ZarnL10n {
+    return zarnLanguageOf(locale) === 'uz' ? UZ : RU;
+  }
+
+  /**
+   * The text of a key in this language; a key without a text here shows its
+   * Uzbek text, and a key in neither table shows the key itself.
+   */
+  call(key: ZarnTextKey | (string & {})): string {
+    const table = ZARN_TEXTS[this.language] ?? ZARN_TEXTS.uz;
+    return table.get(key) ?? ZARN_TEXTS.uz.get(key) ?? key;
+  }
+}
+
+const UZ = new ZarnL10n('uz');
+const RU = new ZarnL10n('ru');
+
+const OFFICIAL_BOT_DESC_KEYS: ReadonlyMap<string, ZarnTextKey> = new Map<string, ZarnTextKey>([
+  ['zarncore', 'botDescCore'],
+  ['verif', 'botDescVerify'],
+  ['wallet', 'botDescWallet'],
+  ['strike', 'botDescStrike'],
+  ['guard', 'botDescSpan'],
+  ['zarnbot', 'botDescZarn'],
+]);
+
+/** The text key describing an official bot, matched exactly (case matters) after a leading "@"; null otherwise. */
+export function officialBotDescKey(handle: string | null | undefined): ZarnTextKey | null {
+  if (typeof handle !== 'string') return null;
+  const bare = handle.startsWith('@') ? handle.slice(1) : handle;
+  return OFFICIAL_BOT_DESC_KEYS.get(bare) ?? null;
+}

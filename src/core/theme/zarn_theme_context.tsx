@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react';
+import type { ZarnColors } from './zarn_colors';
+import { zarnTheme, type ZarnTheme } from './zarn_theme';
+
+/** The classic theme of the surrounding tree; the root provides light or dark. */
+export const ZarnThemeContext = createContext<ZarnTheme>(zarnTheme('light'));
+
+export function useZarnTheme(): ZarnTheme {
+  return useContext(ZarnThemeContext);
+}
+
+/** The classic colour set of the current theme. */
+export function useZarnColors(): ZarnColors {
+  return useContext(ZarnThemeContext).colors;
+}
