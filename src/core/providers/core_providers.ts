@@ -6,6 +6,24 @@
 import { atom } from 'jotai';
 import { AppDatabase } from '../db/app_database';
 import { openExecutor } from '../db/open_native';
+import { SecureStore } from '../storage/secure_store';
+import { ApiClient } from '../network/api_client';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
-export const dbProvider = atom<AppDatabase>(new AppDatabase(openExecutor, { slowQueryMs: import.meta.env?.DEV ? 40 : 0 }));
+export const dbProvider = atom<AppDatabase>(
+  new AppDatabase(openExecutor, { slowQueryMs: import.meta.env?.DEV ? 40 : 0 }),
+);
+
+/** Every SecureStore shares one process-wide cache, so one instance serves the container. */
+export const secureStoreProvider = atom<SecureStore>(() => new SecureStore());
+
+/** The REST client of every repository, over the container's secure store. */
+export const apiClientProvider = atom<ApiClient>((get) => new ApiClient(get(secureStoreProvider)));
+
+/** The secure store's token epoch: its current value, then every change. Readers rebuild on token saves and clears. */
+const tokenEpochValue = atom(SecureStore.tokenEpoch.value);
+tokenEpochValue.onMount = (set) => {
+  set(SecureStore.tokenEpoch.value);
+  return SecureStore.tokenEpoch.subscribe((v) => set(v));
+};
+export const tokenEpochProvider = atom((get) => get(tokenEpochValue));
