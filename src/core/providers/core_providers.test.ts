@@ -13,7 +13,7 @@ describe('shared providers', () => {
   });
 
   it('follow the token epoch while watched', async () => {
-    SecureStore.usePlatform(new MemorySecureKv());
+    SecureStore.setPlatform(new MemorySecureKv());
     const store = createStore();
     const seen: number[] = [];
     const off = store.sub(tokenEpochProvider, () => seen.push(store.get(tokenEpochProvider)));

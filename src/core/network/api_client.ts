@@ -1,0 +1,558 @@
+import axios, { type AxiosInstance, type AxiosResponse, type AxiosResponseHeaders, type Method } from 'axios';
+import type { SecureStore } from '../storage/secure_store';
+import { debugPrint } from '../utils/debug_print';
+import { ApiException } from './api_exception';
+import type { CancelToken } from './cancel_token';
+import {
+  openHttpPool,
+  RequestCancelled,
+  sendWatched,
+  TransportFailure,
+  type HttpPool,
+  type PhaseTimeouts,
+  type TransportFailureKind,
+} from './http_watchdog';
+import { encodeMultipart, type MultipartFields } from './multipart';
+import { NetEndpoint, NetEndpoints } from './net_endpoints';
+import { NetLog, netLogHost } from './net_log';
+import { netSettings } from './net_settings';
+import { TrafficInterceptor } from './traffic_stats';
+import type { OnUnauthorized } from './unauthorized';
+import { isSecureHttpUrl } from './url_safety';
+
+/** Stored in place of a refresh token that lives in a cookie. */
+export const COOKIE_REFRESH_MARKER = 'cookie';
+/** Renew the access token this long before it expires. */
+export const REFRESH_AHEAD_MS = 30_000;
+
+export interface ApiTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+  rawSendMs: number;
+  rawReceiveMs: number;
+  multipartMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ApiTimeouts = {
+  connectMs: 6_000,
+  sendMs: 15_000,
+  receiveMs: 15_000,
+  rawSendMs: 900_000,
+  rawReceiveMs: 180_000,
+  multipartMs: 180_000,
+};
+const POOL_IDLE_MS = 4_000;
+
+export type Query = Record<string, unknown>;
+export type ProgressCallback = (done: number, total: number) => void;
+/** What `putStream` sends: a file or blob in a browser, a readable stream in Node. */
+export type UploadStream = Blob | NodeJS.ReadableStream;
+
+export interface ApiClientOptions {
+  endpoints?: NetEndpoints;
+  log?: NetLog;
+  appVersion?: string;
+  timeouts?: Partial<ApiTimeouts>;
+  now?: () => number;
+}
+
+type RefreshOutcome = 'ok' | 'transient' | 'rejected';
+
+interface RequestOptions {
+  auth?: boolean;
+  body?: unknown;
+  query?: Query;
+  cancelToken?: CancelToken | null;
+  failoverAttempts?: number;
+  retried?: boolean;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Replies declared as JSON are decoded; anything else (or JSON that does not parse) stays text. */
+function decodeReply(data: unknown, headers?: AxiosResponseHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String(headers?.['content-type'] ?? '');
+  if (!/[/+]json\b/i.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function serializeQuery(params: Record<string, unknown>): string {
+  const sp = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v == null) continue;
+    const values = Array.isArray(v) ? v : [v];
+    for (const x of values) {
+      if (x == null) continue;
+      sp.append(k, typeof x === 'object' ? JSON.stringify(x) : String(x));
+    }
+  }
+  return sp.toString();
+}
+
+/** axios sends a typed array's whole underlying buffer; hand it exactly these bytes. */
+function exactBuffer(bytes: Uint8Array): ArrayBuffer {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) {
+    return bytes.buffer;
+  }
+  return bytes.slice().buffer as ArrayBuffer;
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return new Uint8Array(0);
+}
+
+/**
+ * Browsers refuse to let scripts set "Content-Length" (it is a forbidden
+ * header for XHR and fetch, and they compute it themselves); only Node's
+ * HTTP needs it for a stream.
+ */
+function mustSetContentLength(): boolean {
+  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof proc?.versions?.node === 'string' && typeof XMLHttpRequest === 'undefined';
+}
+
+/** Only 200 with {ok: true} counts for uploads; anything else is an error reply. */
+function strictEnvelope(res: AxiosResponse): unknown {
+  const body: unknown = res.data;
+  if (res.status === 200 && isObject(body) && body.ok === true) return body.data ?? null;
+  throw ApiException.fromResponse(res.status ?? 0, body);
+}
+
+/**
+ * The envelope of a JSON reply: {ok: true, data} yields data; {ok: false, …}
+ * is an error even under 200 (it must never pass as data); any other body is
+ * yielded whole.
+ */
+function unwrapEnvelope(status: number, body: unknown): unknown {
+  if (isObject(body)) {
+    if (body.ok === true) return body.data ?? null;
+    if (body.ok === false) throw ApiException.fromResponse(status, body);
+  }
+  return body;
+}
+
+interface RefreshedTokens {
+  access: string;
+  refresh: string | null;
+  expiresAt: number;
+}
+
+function parseRefreshReply(body: unknown): RefreshedTokens | null {
+  if (!isObject(body) || body.ok !== true || !isObject(body.data)) return null;
+  const { access_token, refresh_token, access_expires_at } = body.data;
+  if (typeof access_token !== 'string' || access_token === '') return null;
+  if (typeof access_expires_at !== 'number' || !Number.isFinite(access_expires_at)) return null;
+  return {
+    access: access_token,
+    refresh: typeof refresh_token === 'string' && refresh_token !== '' ? refresh_token : null,
+    expiresAt: Math.trunc(access_expires_at),
+  };
+}
+
+/**
+ * The one way the app talks to its REST API: the current endpoint's base URL
+ * with failover, device and authorisation headers, one token refresh at a
+ * time in the whole process, envelope unwrapping, and `ApiException` for
+ * every failure.
+ *
+ * The bearer token (and the refresh token) only travel over https, or to a
+ * loopback host; a request to any other base goes out unauthorised.
+ */
+export class ApiClient {
+  /** The refresh in flight, shared by every client of the process. */
+  private static refreshInFlight: Promise<RefreshOutcome> | null = null;
+
+  static get cancelledException(): ApiException {
+    return ApiException.cancelled();
+  }
+
+  /** Installed by the sign-in state; called once the server rejects the refresh token. */
+  onUnauthorized: OnUnauthorized | null = null;
+
+  private readonly http: AxiosInstance;
+  private readonly pool: HttpPool;
+  private readonly endpoints: NetEndpoints;
+  private readonly log: NetLog;
+  private readonly appVersion: string;
+  private readonly timeouts: ApiTimeouts;
+  private readonly now: () => number;
+  /** Base URL of the last request sent; the refresh goes there. */
+  private lastBaseUrl: string | null = null;
+  /** The rejected refresh that last signed out, so one rejection signs out once. */
+  private lastSignalled: Promise<RefreshOutcome> | null = null;
+
+  constructor(
+    private readonly store: SecureStore,
+    options: ApiClientOptions = {},
+  ) {
+    this.endpoints = options.endpoints ?? NetEndpoints.instance;
+    this.log = options.log ?? NetLog.instance;
+    this.appVersion = options.appVersion ?? netSettings().appVersion;
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.now = options.now ?? (() => Date.now());
+    this.pool = openHttpPool({ idleTimeoutMs: POOL_IDLE_MS });
+    this.http = axios.create({
+      // Every status is a reply; only transport failures are errors.
+      validateStatus: () => true,
+      responseType: 'text',
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown, headers?: AxiosResponseHeaders) => decodeReply(data, headers)],
+      maxRedirects: 0,
+      paramsSerializer: { serialize: serializeQuery },
+    });
+    TrafficInterceptor.install(this.http);
+  }
+
+  /** Releases the connection pool. */
+  dispose(): void {
+    this.pool.close();
+  }
+
+  get(
+    path: string,
+    options: { auth?: boolean; query?: Query; cancelToken?: CancelToken | null } = {},
+  ): Promise<unknown> {
+    return this._request('GET', path, options);
+  }
+
+  post(
+    path: string,
+    options: { auth?: boolean; body?: unknown; cancelToken?: CancelToken | null } = {},
+  ): Promise<unknown> {
+    return this._request('POST', path, options);
+  }
+
+  put(path: string, body?: unknown): Promise<unknown> {
+    return this._request('PUT', path, { body });
+  }
+
+  patch(path: string, body?: unknown): Promise<unknown> {
+    return this._request('PATCH', path, { body });
+  }
+
+  delete(path: string, options: { body?: unknown } = {}): Promise<unknown> {
+    return this._request('DELETE', path, options);
+  }
+
+  private jsonTimeouts(): PhaseTimeouts {
+    const t = this.timeouts;
+    return { connectMs: t.connectMs, sendMs: t.sendMs, receiveMs: t.receiveMs };
+  }
+
+  /** @internal The app headers for a request to `target` (the token only where it may go). */
+  async _headers(auth = true, target?: string): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'X-Device-Id': await this.store.deviceId(),
+      'X-App-Version': this.appVersion,
+      'X-Platform': 'android',
+    };
+    if (auth) {
+      const token = await this.store.accessToken();
+      if (token && target !== undefined && isSecureHttpUrl(target)) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  private async _request(method: Method, path: string, o: RequestOptions): Promise<unknown> {
+    const auth = o.auth ?? true;
+    const retried = o.retried ?? false;
+    // A refresh started from here goes to the endpoint this request is for.
+    this.lastBaseUrl = this.endpoints.current.api;
+    if (auth && !retried) await this.ensureFreshToken();
+    // Taken after the awaits: a failover by another request meanwhile counts.
+    const ep = this.endpoints.current;
+    this.lastBaseUrl = ep.api;
+    const headers = await this._headers(auth, ep.api);
+    let res: AxiosResponse;
+    try {
+      res = await sendWatched(
+        this.http,
+        {
+          method,
+          baseURL: ep.api,
+          url: path,
+          // The token must stay on the endpoint: a path is never an absolute URL.
+          allowAbsoluteUrls: false,
+          headers,
+          params: o.query,
+          data: o.body === undefined ? undefined : JSON.stringify(o.body),
+        },
+        { pool: this.pool, timeouts: this.jsonTimeouts(), cancelToken: o.cancelToken },
+      );
+    } catch (e) {
+      if (e instanceof RequestCancelled) throw ApiClient.cancelledException;
+      const kind: TransportFailureKind = e instanceof TransportFailure ? e.kind : 'unknown';
+      return this.failover(method, path, o, ep, kind);
+    }
+
+    const status = res.status ?? 0;
+    const body: unknown = res.data;
+    if (status === 200 || status === 201) return unwrapEnvelope(status, body);
+    if (status === 401 && auth && !retried) {
+      const pending = this._refresh();
+      const outcome = await pending;
+      if (outcome === 'ok') return this._request(method, path, { ...o, retried: true, failoverAttempts: 0 });
+      if (outcome === 'transient') throw ApiException.network();
+      this.signalUnauthorized(pending);
+    }
+    throw ApiException.fromResponse(status, body);
+  }
+
+  private failover(
+    method: Method,
+    path: string,
+    o: RequestOptions,
+    failed: NetEndpoint,
+    kind: TransportFailureKind,
+  ): Promise<unknown> {
+    const k = o.failoverAttempts ?? 0;
+    const n = this.endpoints.endpoints.length;
+    this.log.add(`✗ ${method} ${path} @${netLogHost(failed.api)}: ${kind}`);
+    if (n >= 2 && k < n - 1) {
+      this.endpoints.rotateFrom(failed);
+      this.log.add(`  ↻ failover → ${netLogHost(this.endpoints.current.api)}`);
+      return this._request(method, path, { ...o, failoverAttempts: k + 1 });
+    }
+    this.log.add(`✗✗ ${method} ${path}: barcha ${n} endpoint uzildi`);
+    void this.endpoints.selectFastest();
+    return Promise.reject(ApiException.network());
+  }
+
+  private signalUnauthorized(rejected: Promise<RefreshOutcome>): void {
+    if (this.lastSignalled === rejected) return;
+    this.lastSignalled = rejected;
+    try {
+      this.onUnauthorized?.();
+    } catch (e) {
+      debugPrint(`onUnauthorized failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Renews the access token when it expires within 30 s. */
+  async ensureFreshToken(): Promise<void> {
+    const expiresAt = await this.store.accessExpiresAt();
+    if (!(expiresAt > 0) || this.now() < expiresAt - REFRESH_AHEAD_MS) return;
+    const refresh = await this.store.refreshToken();
+    if (!refresh) return;
+    this.log.add("token muddati o'tgan → oldindan refresh");
+    const pending = this._refresh();
+    if ((await pending) === 'rejected') this.signalUnauthorized(pending);
+  }
+
+  /** Runs (or joins) a refresh; true only when it ended `ok`. Never signs out. */
+  async forceRefresh(): Promise<boolean> {
+    const refresh = await this.store.refreshToken();
+    if (!refresh) return false;
+    return (await this._refresh()) === 'ok';
+  }
+
+  private _refresh(): Promise<RefreshOutcome> {
+    const inflight = ApiClient.refreshInFlight;
+    if (inflight) return inflight;
+    const p: Promise<RefreshOutcome> = this._doRefresh()
+      .catch((): RefreshOutcome => 'transient')
+      .finally(() => {
+        if (ApiClient.refreshInFlight === p) ApiClient.refreshInFlight = null;
+      });
+    ApiClient.refreshInFlight = p;
+    return p;
+  }
+
+  private async _doRefresh(): Promise<RefreshOutcome> {
+    const sent = await this.store.refreshToken();
+    if (!sent) return 'rejected';
+    const base = this.lastBaseUrl ?? this.endpoints.current.api;
+    // The refresh token is worth more than the access token: never in the clear.
+    if (!isSecureHttpUrl(base)) return 'transient';
+    const isCookie = sent === COOKIE_REFRESH_MARKER;
+    const body: Record<string, string> = {};
+    if (!isCookie) body.refresh_token = sent;
+    body.device_id = await this.store.deviceId();
+    let res: AxiosResponse;
+    try {
+      res = await sendWatched(
+        this.http,
+        {
+          method: 'POST',
+          baseURL: base,
+          url: '/auth/refresh',
+          allowAbsoluteUrls: false,
+          headers: await this._headers(false),
+          data: JSON.stringify(body),
+          // A cookie-held refresh token only reaches a cross-origin API in credentials mode.
+          withCredentials: isCookie,
+        },
+        { pool: this.pool, timeouts: this.jsonTimeouts() },
+      );
+    } catch {
+      return 'transient';
+    }
+    const tokens = res.status === 200 ? parseRefreshReply(res.data) : null;
+    if (tokens) {
+      await this.store.saveTokens(tokens.access, tokens.expiresAt, tokens.refresh ?? sent);
+      return 'ok';
+    }
+    const stored = await this.store.refreshToken();
+    if (stored && stored !== sent) return 'ok'; // someone else renewed meanwhile
+    return res.status === 401 || res.status === 403 ? 'rejected' : 'transient';
+  }
+
+  putRaw(
+    path: string,
+    bytes: Uint8Array,
+    cancelToken?: CancelToken | null,
+    onProgress?: ProgressCallback | null,
+  ): Promise<unknown> {
+    return this.rawUpload(path, exactBuffer(bytes), bytes.byteLength, cancelToken, onProgress);
+  }
+
+  putStream(
+    path: string,
+    stream: UploadStream,
+    length: number,
+    cancelToken?: CancelToken | null,
+    onProgress?: ProgressCallback | null,
+  ): Promise<unknown> {
+    return this.rawUpload(path, stream, length, cancelToken, onProgress);
+  }
+
+  private async rawUpload(
+    path: string,
+    data: ArrayBuffer | UploadStream,
+    length: number,
+    cancelToken: CancelToken | null | undefined,
+    onProgress: ProgressCallback | null | undefined,
+  ): Promise<unknown> {
+    this.lastBaseUrl = this.endpoints.current.api;
+    await this.ensureFreshToken();
+    const ep = this.endpoints.current;
+    this.lastBaseUrl = ep.api;
+    const headers = await this._headers(true, ep.api);
+    headers['Content-Type'] = 'application/octet-stream';
+    if (mustSetContentLength()) headers['Content-Length'] = String(length);
+    let res: AxiosResponse;
+    try {
+      res = await sendWatched(
+        this.http,
+        { method: 'PUT', baseURL: ep.api, url: path, allowAbsoluteUrls: false, headers, data },
+        {
+          pool: this.pool,
+          timeouts: {
+            connectMs: this.timeouts.connectMs,
+            sendMs: this.timeouts.rawSendMs,
+            receiveMs: this.timeouts.rawReceiveMs,
+          },
+          cancelToken,
+          onSendProgress: onProgress ? (sent, total) => onProgress(sent, total > 0 ? total : length) : null,
+        },
+      );
+    } catch (e) {
+      if (e instanceof RequestCancelled) throw ApiClient.cancelledException;
+      throw ApiException.network();
+    }
+    return strictEnvelope(res);
+  }
+
+  async postMultipart(
+    path: string,
+    bytes: Uint8Array,
+    fieldName: string,
+    options: { fields?: MultipartFields; filename?: string; retried?: boolean } = {},
+  ): Promise<unknown> {
+    const { fields = {}, filename = 'image.jpg', retried = false } = options;
+    this.lastBaseUrl = this.endpoints.current.api;
+    if (!retried) await this.ensureFreshToken();
+    const ep = this.endpoints.current;
+    this.lastBaseUrl = ep.api;
+    const headers = await this._headers(true, ep.api);
+    const form = encodeMultipart(fields, fieldName, bytes, filename);
+    headers['Content-Type'] = form.contentType;
+    let res: AxiosResponse;
+    try {
+      res = await sendWatched(
+        this.http,
+        { method: 'POST', baseURL: ep.api, url: path, allowAbsoluteUrls: false, headers, data: exactBuffer(form.body) },
+        {
+          pool: this.pool,
+          timeouts: {
+            connectMs: this.timeouts.connectMs,
+            sendMs: this.timeouts.multipartMs,
+            receiveMs: this.timeouts.multipartMs,
+          },
+        },
+      );
+    } catch {
+      throw ApiException.network();
+    }
+    if (res.status === 401 && !retried && (await this._refresh()) === 'ok') {
+      return this.postMultipart(path, bytes, fieldName, { fields, filename, retried: true });
+    }
+    return strictEnvelope(res);
+  }
+
+  /**
+   * Raw bytes of an absolute URL. The app's own URLs carry the device and
+   * authorisation headers (the token only over https or loopback); foreign
+   * URLs carry none of ours. Cancellation fails with "CANCELLED" and a
+   * transport failure with "NETWORK", never with the HTTP library's own
+   * error, whose request config holds the headers.
+   */
+  async getBytes(
+    url: string,
+    options: { cancelToken?: CancelToken | null; onProgress?: ProgressCallback | null; retried?: boolean } = {},
+  ): Promise<Uint8Array> {
+    const { cancelToken, onProgress, retried = false } = options;
+    const own = this.endpoints.isOwnUrl(url);
+    if (own && !retried) await this.ensureFreshToken();
+    let headers: Record<string, string> = {};
+    if (own) {
+      headers = await this._headers(true, url);
+      delete headers['Content-Type'];
+    }
+    let res: AxiosResponse;
+    try {
+      res = await sendWatched(
+        this.http,
+        { method: 'GET', url, headers, responseType: 'arraybuffer' },
+        { pool: this.pool, timeouts: this.jsonTimeouts(), cancelToken, onReceiveProgress: onProgress },
+      );
+    } catch (e) {
+      if (e instanceof RequestCancelled) throw ApiClient.cancelledException;
+      throw ApiException.network();
+    }
+    if (res.status === 401 && own && !retried && (await this._refresh()) === 'ok') {
+      return this.getBytes(url, { cancelToken, onProgress, retried: true });
+    }
+    if (res.status !== 200) throw ApiException.fromResponse(res.status ?? 0);
+    return bytesOf(res.data);
+  }
+
+  /** Fetches "/config/net" and hands the pairs to the endpoint list. Never fails. */
+  async refreshEndpoints(): Promise<void> {
+    try {
+      const data = await this.get('/config/net', { auth: false });
+      if (!isObject(data) || !Array.isArray(data.endpoints)) return;
+      const list: NetEndpoint[] = [];
+      for (const e of data.endpoints) {
+        if (!isObject(e)) continue;
+        const { api, ws } = e;
+        if (typeof api === 'string' && api !== '' && typeof ws === 'string' && ws !== '')
+          list.push(new NetEndpoint(api, ws));
+      }
+      this.endpoints.applyRemote(list);
+    } catch {
+      // The built-in and stored lists keep serving.
+    }
+  }
+}

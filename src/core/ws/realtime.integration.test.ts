@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
+import { AppDatabase, type Message } from '../db/app_database';
+import { openInProcessExecutor } from '../db/open_native.nodejs';
+import { SecureStore } from '../storage/secure_store';
+import { MemorySecureKv } from '../platform/secure_kv.memory';
+import { MemoryAppLifecycle } from '../platform/lifecycle.memory';
+import { MemoryConnectivity } from '../platform/connectivity.memory';
+import { NetEndpoints } from '../network/net_endpoints';
+import { ApiClient } from '../network/api_client';
+import { SyncEngine } from './sync_engine';
+import { WsClient, type WsState } from './ws_client';
+import { connectNodeSocket } from './ws_socket.nodejs';
+
+async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`condition not met: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('realtime against the local backend', () => {
+  let backend: LocalBackend;
+  let db: AppDatabase;
+  let client: WsClient;
+  let engine: SyncEngine;
+  const me = 1;
+  const peer = 2;
+
+  beforeEach(async () => {
+    backend = await startLocalBackend({ quiet: true, extraListeners: 1 });
+    backend.control.createUser({ first_name: 'Me' });
+    backend.control.createUser({ first_name: 'Peer' });
+    NetEndpoints.configure({ apiUrl: backend.apiUrl, wsUrl: backend.wsUrl, ownHosts: ['127.0.0.1'] });
+    SecureStore.setPlatform(new MemorySecureKv());
+    const store = new SecureStore();
+    const t = backend.control.issueSession(me, await store.deviceId());
+    await store.saveTokens(t.access_token, t.access_expires_at, t.refresh_token);
+    db = new AppDatabase(() => openInProcessExecutor(':memory:'));
+    engine = new SyncEngine(db, me);
+    client = new WsClient(store, db, new ApiClient(store), engine, {
+      connect: connectNodeSocket,
+      lifecycle: new MemoryAppLifecycle('resumed'),
+      connectivity: new MemoryConnectivity(true),
+    });
+  });
+
+  afterEach(async () => {
+    client.dispose();
+    engine.dispose();
+    await backend.stop();
+    await db.close();
+  });
+
+  function incoming(i: number) {
+    return {
+      message: { id: i, peer: `u_${peer}`, seq: i, sender_id: peer, type: 'text', text: `salom ${i}`, date: 1_700_000_000_000 + i },
+    };
+  }
+
+  it('catches up from the stored seq across pages into the message list, then applies live events', async () => {
+    for (let i = 1; i <= 1200; i++) backend.control.injectEvent(me, 'msg.new', incoming(i));
+    await db.setUpdateSeq(100);
+    const states: WsState[] = [];
+    client.state.subscribe((s) => states.push(s));
+    const lists: Message[][] = [];
+    const off = db.watchMessages(`u_${peer}`, 200).subscribe((rows) => lists.push(rows));
+    backend.control.clearRequests();
+
+    client.start();
+    await until(() => states, (s) => s.includes('open'));
+    expect(states).toEqual(['connecting', 'syncing', 'open']);
+    expect(await db.updateSeq()).toBe(1200);
+    const diffs = backend.control.requests.filter((r) => r.path === '/api/v1/updates/diff');
+    expect(diffs.map((r) => new URLSearchParams(r.query).get('from_seq'))).toEqual(['100', '600', '1100']);
+    const total = await db.execute('SELECT count(*) FROM messages', [], 'get');
+    expect(total.rows).toEqual([1100]);
+    // One delivery per catch-up page (each page is one transaction), not one per message.
+    await until(() => lists.length, (n) => n >= 4);
+    expect(lists.at(-1)![0].body).toBe('salom 1200');
+
+    backend.control.injectEvent(me, 'msg.new', incoming(1201));
+    await until(() => db.messageByClientId('srv_1201'), (m) => m !== null);
+    expect(await db.updateSeq()).toBe(1201);
+    expect((await db.getDialog(`u_${peer}`))?.maxSeq).toBe(1201);
+    off();
+  });
+
+  it('a close with 4001 refreshes the token and reconnects', async () => {
+    client.start();
+    const states: WsState[] = [];
+    client.state.subscribe((s) => states.push(s));
+    await until(() => client.currentState, (s) => s === 'open');
+    backend.control.clearRequests();
+    backend.control.closeSockets(me, 4001);
+    await until(
+      () => backend.control.requests.some((r) => r.path === '/api/v1/auth/refresh'),
+      (v) => v,
+    );
+    await until(() => client.currentState, (s) => s === 'open');
+    expect(states).toContain('offline');
+  });
+
+  it('a server that refuses the upgrade makes the client rotate to the other endpoint', async () => {
+    backend.control.setNetConfig([
+      { api: backend.listeners[0].apiUrl, ws: backend.listeners[0].wsUrl },
+      { api: backend.listeners[1].apiUrl, ws: backend.listeners[1].wsUrl },
+    ]);
+    await new ApiClient(new SecureStore()).refreshEndpoints();
+    expect(NetEndpoints.instance.endpoints.length).toBe(2);
+    await backend.control.setListenerMode(0, 'down');
+    client.start();
+    await until(() => client.currentState, (s) => s === 'open', 15000);
+    expect(NetEndpoints.instance.current.ws).toBe(backend.listeners[1].wsUrl);
+  }, 20000);
+});

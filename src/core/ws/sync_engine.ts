@@ -1,0 +1,764 @@
+/**
+ * The one place where server events become local state. The socket client
+ * hands over every live frame and every catch-up update, the repositories
+ * the server's copy of what they just sent; each event is either written to
+ * the store (screens follow through watched queries) or republished on one
+ * of nine broadcast streams.
+ *
+ * Every method that writes takes the session to write through: the database
+ * (each statement on its own, "msg.new" in its own transaction) or a caller's
+ * transaction, so one catch-up page lands atomically and reaches watchers
+ * once. Never pass the database while a transaction of the same database is
+ * open around the call: its statements would wait for that transaction.
+ *
+ * Payloads are read and checked completely before the first write, so a
+ * malformed event fails with `SyncPayloadError` having written nothing.
+ */
+import { and, asc, desc, eq, isNotNull, lte, ne, sql } from 'drizzle-orm';
+import {
+  $DialogsTable,
+  $MessagesTable,
+  AppDatabase,
+  q,
+  type DbSession,
+  type DialogsCompanion,
+  type MessagesCompanion,
+} from '../db/app_database';
+import { BroadcastStream, type EventStream } from './broadcast_stream';
+import {
+  SyncPayloadError,
+  decodeObject,
+  dialogTypeOf,
+  has,
+  isObject,
+  own,
+  peerUserIdOf,
+  previewOf,
+  put,
+  readFlag,
+  readInt,
+  readIntOrNull,
+  readOptObject,
+  readOptText,
+  readText,
+  type JsonObject,
+} from './sync_payload';
+
+export { SyncPayloadError } from './sync_payload';
+export type { EventStream } from './broadcast_stream';
+
+/** Someone started or stopped typing in a dialog. */
+export interface TypingEvent {
+  readonly dialogId: string;
+  readonly userId: number;
+  readonly typing: boolean;
+  /** What the user is doing; "text" unless a start names another action. */
+  readonly action: string;
+}
+
+/** A user came online or went offline. */
+export interface PresenceEvent {
+  readonly userId: number;
+  readonly online: boolean;
+  /** Milliseconds since the epoch; only an offline event that carries it sets it. */
+  readonly lastSeen: number | null;
+}
+
+/** A republished event: the payload's members (families also lead with "type"). */
+export type SyncEventMap = Readonly<Record<string, unknown>>;
+
+/**
+ * Device-only members of a stored description that the server's copy of a
+ * message never carries; a re-delivered copy must not wipe them. "listened"
+ * and "view_once_opened" are only ever set to true, so keeping a stored true
+ * can't be wrong, and dropping it would replay a view-once message.
+ */
+const KEPT_MEDIA_MEMBERS = ['wave', 'local_path', 'view_once', 'listened', 'view_once_opened'] as const;
+
+const MEDIA_EXTRA_OBJECTS = ['reply_markup', 'invoice', 'send_as', 'forward_from'] as const;
+
+const STATUS_SENT = 1;
+const STATUS_READ = 3;
+
+export class SyncEngine {
+  /** The signed-in user's id, 0 when none is known. */
+  myUserId: number;
+
+  private readonly _typingEvents = new BroadcastStream<TypingEvent>('typingEvents');
+  private readonly _presenceEvents = new BroadcastStream<PresenceEvent>('presenceEvents');
+  private readonly _callEvents = new BroadcastStream<SyncEventMap>('callEvents');
+  private readonly _pollEvents = new BroadcastStream<SyncEventMap>('pollEvents');
+  private readonly _locationEvents = new BroadcastStream<SyncEventMap>('locationEvents');
+  private readonly _liveEvents = new BroadcastStream<SyncEventMap>('liveEvents');
+  private readonly _vcEvents = new BroadcastStream<SyncEventMap>('vcEvents');
+  private readonly _secretEvents = new BroadcastStream<SyncEventMap>('secretEvents');
+  private readonly _dialogChanged = new BroadcastStream<string>('dialogChanged');
+
+  private disposed = false;
+  private savepointSerial = 0;
+
+  constructor(
+    private readonly db: AppDatabase,
+    myUserId = 0,
+  ) {
+    this.myUserId = myUserId;
+  }
+
+  get typingEvents(): EventStream<TypingEvent> {
+    return this._typingEvents;
+  }
+  get presenceEvents(): EventStream<PresenceEvent> {
+    return this._presenceEvents;
+  }
+  /** Every "call." event as {type, ...payload}. */
+  get callEvents(): EventStream<SyncEventMap> {
+    return this._callEvents;
+  }
+  /** "poll.update" payloads. */
+  get pollEvents(): EventStream<SyncEventMap> {
+    return this._pollEvents;
+  }
+  /** "location.update" payloads. */
+  get locationEvents(): EventStream<SyncEventMap> {
+    return this._locationEvents;
+  }
+  /** Every "live." and "cohost." event as {type, ...payload}. */
+  get liveEvents(): EventStream<SyncEventMap> {
+    return this._liveEvents;
+  }
+  /** Every "vc." event as {type, ...payload}. */
+  get vcEvents(): EventStream<SyncEventMap> {
+    return this._vcEvents;
+  }
+  /** Every "secret." event as {type, ...payload}. */
+  get secretEvents(): EventStream<SyncEventMap> {
+    return this._secretEvents;
+  }
+  /** Peer keys of one-to-one dialogs that an incoming message has just created. */
+  get dialogChanged(): EventStream<string> {
+    return this._dialogChanged;
+  }
+
+  /**
+   * Applies one event. `payload` is the event's JSON object (anything else
+   * counts as an empty one). Completes when every write has finished;
+   * republished events are handed to their stream before it completes and
+   * reach listeners afterwards. Unknown types are ignored.
+   */
+  async apply(type: string, payload: unknown = {}, session: DbSession = this.db): Promise<void> {
+    if (this.disposed) throw new Error('SyncEngine is disposed');
+    const t = typeof type === 'string' ? type : '';
+    const p: JsonObject = isObject(payload) ? payload : {};
+
+    if (t.startsWith('call.')) return this.republish(this._callEvents, t, p);
+    if (t.startsWith('live.') || t.startsWith('cohost.')) return this.republish(this._liveEvents, t, p);
+    if (t.startsWith('vc.')) return this.republish(this._vcEvents, t, p);
+    if (t.startsWith('secret.')) return this.republish(this._secretEvents, t, p);
+
+    switch (t) {
+      case 'msg.new':
+        return this._applyNew(p, session);
+      case 'msg.edit':
+        return this._applyEdit(p, session);
+      case 'msg.delete':
+        return this._applyDelete(p, session);
+      case 'history.cleared':
+        return this._applyHistoryCleared(p, session);
+      case 'read.update':
+        return this._applyRead(p, session);
+      case 'reaction.update':
+        return this._applyReaction(p, session);
+      case 'msg.listened':
+        return this._applyListened(p, session);
+      case 'msg.view_once_opened':
+        return this._applyViewOnceOpened(p, session);
+      case 'dialog.delete':
+        return this._applyDialogDelete(p, session);
+      case 'file.status':
+        return this._applyFileStatus(p, session);
+      case 'dialog.flags':
+        return this._applyDialogFlags(p, session);
+      case 'dialog.update':
+        return this._applyDialogUpdate(p, session);
+      case 'poll.update':
+        this._pollEvents.add(Object.freeze({ ...p }));
+        return;
+      case 'location.update':
+        this._locationEvents.add(Object.freeze({ ...p }));
+        return;
+      case 'typing.start':
+      case 'typing.stop': {
+        const typing = t === 'typing.start';
+        const action = typing ? (readOptText(p, 'action', t) ?? 'text') : 'text';
+        this._typingEvents.add(
+          Object.freeze({
+            dialogId: readText(own(p, 'dialog_id')),
+            userId: readInt(own(p, 'user_id')),
+            typing,
+            action,
+          }),
+        );
+        return;
+      }
+      case 'presence.online':
+      case 'presence.offline': {
+        const online = t === 'presence.online';
+        this._presenceEvents.add(
+          Object.freeze({
+            userId: readInt(own(p, 'user_id')),
+            online,
+            lastSeen: online ? null : readIntOrNull(own(p, 'last_seen')),
+          }),
+        );
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Closes the nine streams; listeners hear their end. No events are accepted afterwards. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const s of [
+      this._typingEvents,
+      this._presenceEvents,
+      this._callEvents,
+      this._pollEvents,
+      this._locationEvents,
+      this._liveEvents,
+      this._vcEvents,
+      this._secretEvents,
+      this._dialogChanged,
+    ]) {
+      s.close();
+    }
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Recomputes a dialog's preview from its newest message that is not
+   * deleted (empty when none is left). Only `last_preview` changes.
+   */
+  async refreshDialogPreview(dialogId: string, session: DbSession = this.db): Promise<void> {
+    if (!dialogId) return;
+    const m = $MessagesTable;
+    const newest = await q(
+      session.orm
+        .select({ body: m.body, kind: m.kind })
+        .from(m)
+        .where(and(eq(m.dialogId, dialogId), eq(m.isDeleted, false)))
+        .orderBy(desc(m.seq), desc(m.createdAt))
+        .limit(1)
+        .get(),
+    );
+    const preview = newest ? previewOf(newest.body, newest.kind) : '';
+    await q(session.orm.update($DialogsTable).set({ lastPreview: preview }).where(eq($DialogsTable.id, dialogId)));
+  }
+
+  /** Marks a view-once message as opened in its description; nothing else changes. */
+  async markViewOnceOpened(dialogId: string, seq: number, session: DbSession = this.db): Promise<void> {
+    if (!dialogId) return;
+    await this.patchMedia(session, dialogId, seq, (media) => {
+      if (own(media, 'view_once_opened') === true) return false;
+      put(media, 'view_once', true);
+      put(media, 'view_once_opened', true);
+      return true;
+    });
+  }
+
+  // -- republishing ---------------------------------------------------------------
+
+  private republish(stream: BroadcastStream<SyncEventMap>, type: string, p: JsonObject): void {
+    // A payload member named "type" overrides the value but keeps the first place.
+    stream.add(Object.freeze({ type, ...p }));
+  }
+
+  // -- "msg.new" --------------------------------------------------------------------
+
+  private async _applyNew(p: JsonObject, session: DbSession): Promise<void> {
+    const ev = 'msg.new';
+    const m = readOptObject(p, 'message', ev);
+    if (!m) return;
+    const peer = readText(own(m, 'peer'));
+    if (!peer) return;
+
+    const seq = readInt(own(m, 'seq'));
+    const id = readInt(own(m, 'id'));
+    const randomIdRaw = own(m, 'random_id');
+    const randomId = randomIdRaw === undefined || randomIdRaw === null ? null : readInt(randomIdRaw);
+    const out = readFlag(own(m, 'out'));
+    const body = readOptText(m, 'text', ev);
+    const date = readInt(own(m, 'date'));
+    const kind = readOptText(m, 'type', ev) ?? 'text';
+    const senderId = readInt(own(m, 'sender_id'));
+    const unreadRaw = own(p, 'dialog_unread_count');
+    const unread = unreadRaw === undefined || unreadRaw === null ? null : readInt(unreadRaw);
+
+    const replyTo = own(m, 'reply_to');
+    const replyToSeq = isObject(replyTo) ? readInt(own(replyTo, 'seq')) : null;
+    const replyPreview = isObject(replyTo) ? readOptText(replyTo, 'text', ev) : null;
+    const topicRaw = own(m, 'topic_id');
+    let topicId: number | null = null;
+    if (topicRaw !== undefined && topicRaw !== null) {
+      if (typeof topicRaw !== 'number') throw new SyncPayloadError(ev, 'topic_id', 'a number');
+      topicId = readInt(topicRaw);
+    }
+
+    const isOwn = out || (this.myUserId > 0 && senderId === this.myUserId);
+    // Client message ids are positive; anything else can't name a pending row.
+    const key = isOwn && randomId !== null && randomId > 0 ? String(randomId) : id > 0 ? `srv_${id}` : null;
+    // Without a key every such message would share "srv_0" and overwrite another's text in place.
+    if (key === null) return;
+
+    const built = buildMedia(m);
+    const reactionsJson = reactionsJsonOf(own(m, 'reactions'), own(m, 'my_reaction'));
+    let announce = false;
+
+    await this.atomically(session, async (s) => {
+      const msgs = $MessagesTable;
+      const existing = await s.messageByClientId(key);
+      const media = built.media;
+      if (built.mediaIsObject && media && existing) {
+        const stored = decodeObject(existing.mediaJson);
+        if (stored) {
+          for (const k of KEPT_MEDIA_MEMBERS) {
+            const v = own(stored, k);
+            if (v !== undefined && v !== null && own(media, k) == null) put(media, k, v);
+          }
+        }
+      }
+      const mediaJson = media ? JSON.stringify(media) : built.systemActionJson;
+      // A copy that arrives again (catch-up after a live frame) must not take back the peer's read mark.
+      const status = existing?.status === STATUS_READ ? STATUS_READ : STATUS_SENT;
+
+      if (existing) {
+        await q(
+          s.orm
+            .update(msgs)
+            .set({
+              serverId: id,
+              seq,
+              kind,
+              body,
+              mediaJson,
+              topicId,
+              replyToSeq,
+              replyPreview,
+              createdAt: date,
+              status,
+            })
+            .where(eq(msgs.rowId, existing.rowId)),
+        );
+      } else {
+        const row: MessagesCompanion = {
+          clientMsgId: key,
+          dialogId: peer,
+          senderId,
+          createdAt: date,
+          status,
+          serverId: id,
+          seq,
+          kind,
+          body,
+          mediaJson,
+          replyToSeq,
+          replyPreview,
+          reactionsJson,
+          topicId,
+        };
+        await s.insert('messages', row);
+      }
+      // One message is stored once, under the key of its latest arrival.
+      if (id > 0) await q(s.orm.delete(msgs).where(and(eq(msgs.serverId, id), ne(msgs.clientMsgId, key))));
+
+      const preview = previewOf(body, kind);
+      const dialog = await s.getDialog(peer);
+      const alreadyRead = dialog !== null && dialog.readInboxSeq >= seq;
+      const unreadToWrite = out || alreadyRead ? null : unread;
+      const type = dialogTypeOf(peer);
+      announce = dialog === null && !out && type === 'user';
+
+      if (dialog === null) {
+        await s.insert('dialogs', {
+          id: peer,
+          type,
+          peerUserId: peerUserIdOf(peer),
+          lastPreview: preview,
+          lastMessageAt: date,
+          maxSeq: seq,
+          unreadCount: unreadToWrite ?? 0,
+          lastOutStatus: out ? status : null,
+        });
+        return;
+      }
+      const set: DialogsCompanion = {};
+      // An older message (history, a late copy) must not pull the dialog's newest state back.
+      if (seq >= dialog.maxSeq) {
+        set.lastPreview = preview;
+        set.lastMessageAt = date;
+        set.maxSeq = seq;
+        if (out) set.lastOutStatus = status;
+      }
+      if (unreadToWrite !== null) set.unreadCount = unreadToWrite;
+      if (Object.keys(set).length > 0) {
+        await q(s.orm.update($DialogsTable).set(set).where(eq($DialogsTable.id, peer)));
+      }
+    });
+
+    if (announce && !this._dialogChanged.isClosed) this._dialogChanged.add(peer);
+  }
+
+  /**
+   * Runs `fn` atomically: in a transaction of its own on the database, or
+   * under a savepoint inside a caller's transaction, so a failure undoes
+   * this event's writes and nothing else the caller did.
+   */
+  private async atomically(session: DbSession, fn: (s: DbSession) => Promise<void>): Promise<void> {
+    if (session instanceof AppDatabase) return session.transaction(fn);
+    const name = `sync_event_${++this.savepointSerial}`;
+    await session.execute(`SAVEPOINT ${name}`, [], 'run');
+    try {
+      await fn(session);
+    } catch (e) {
+      await session.execute(`ROLLBACK TO ${name}`, [], 'run').catch(() => {});
+      await session.execute(`RELEASE ${name}`, [], 'run').catch(() => {});
+      throw e;
+    }
+    await session.execute(`RELEASE ${name}`, [], 'run');
+  }
+
+  // -- other store events -------------------------------------------------------------
+
+  private async _applyEdit(p: JsonObject, s: DbSession): Promise<void> {
+    const ev = 'msg.edit';
+    const id = readInt(own(p, 'message_id'));
+    const text = readOptText(p, 'text', ev);
+    const hasText = has(p, 'text');
+    const editedAt = readIntOrNull(own(p, 'edited_at'));
+    const hasEditedAt = has(p, 'edited_at');
+    const type = own(p, 'type');
+    const invoice = own(p, 'invoice');
+    const media = own(p, 'media');
+    const hasMarkup = has(p, 'reply_markup');
+    const markup = own(p, 'reply_markup');
+    // Pending rows have no server id; 0 names no message.
+    if (id <= 0) return;
+
+    const msgs = $MessagesTable;
+    const row = await q(s.orm.select().from(msgs).where(eq(msgs.serverId, id)).limit(1).get());
+
+    const set: MessagesCompanion = {};
+    if (typeof type === 'string' && type !== '') set.kind = type;
+    if (hasText) set.body = text;
+    if (isObject(invoice) || hasMarkup || isObject(media)) {
+      const next = (row && decodeObject(row.mediaJson)) || {};
+      if (isObject(media)) for (const [k, v] of Object.entries(media)) put(next, k, v);
+      if (isObject(invoice)) put(next, 'invoice', invoice);
+      if (hasMarkup) {
+        if (isObject(markup) && Object.keys(markup).length > 0) put(next, 'reply_markup', markup);
+        else delete next.reply_markup;
+      }
+      set.mediaJson = JSON.stringify(next);
+    }
+    if (hasEditedAt) set.editedAt = editedAt;
+    if (Object.keys(set).length > 0) await q(s.orm.update(msgs).set(set).where(eq(msgs.serverId, id)));
+    if (row && hasText) await this.refreshDialogPreview(row.dialogId, s);
+  }
+
+  private async _applyDelete(p: JsonObject, s: DbSession): Promise<void> {
+    const dialog = readText(own(p, 'dialog_id'));
+    const raw = own(p, 'seqs');
+    if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
+      throw new SyncPayloadError('msg.delete', 'seqs', 'a list or null');
+    }
+    // An element that reads as no seq (0, text, null) must not hit rows that lack one.
+    const seqs = (raw ?? []).map(readInt).filter((n) => n > 0);
+    if (!dialog || seqs.length === 0) return;
+    const msgs = $MessagesTable;
+    for (const seq of seqs) {
+      await q(
+        s.orm
+          .update(msgs)
+          .set({ body: null, isDeleted: true })
+          .where(and(eq(msgs.dialogId, dialog), eq(msgs.seq, seq))),
+      );
+    }
+    await this.refreshDialogPreview(dialog, s);
+  }
+
+  private async _applyHistoryCleared(p: JsonObject, s: DbSession): Promise<void> {
+    const dialog = readText(own(p, 'dialog_id'));
+    if (!dialog) return;
+    const raw = own(p, 'up_to_seq');
+    const upTo = readInt(raw);
+    // Missing or 0 clears everything; a value that is there but names no seq
+    // (text, a negative or out-of-range number) must not hide the whole history.
+    const isExplicitZero = (typeof raw === 'number' || typeof raw === 'string') && Number(raw) === 0;
+    if (upTo < 0 || (upTo === 0 && raw !== undefined && raw !== null && !isExplicitZero)) return;
+    const msgs = $MessagesTable;
+    const where = upTo > 0 ? and(eq(msgs.dialogId, dialog), lte(msgs.seq, upTo)) : eq(msgs.dialogId, dialog);
+    await q(s.orm.update(msgs).set({ body: null, isDeleted: true }).where(where));
+  }
+
+  private async _applyRead(p: JsonObject, s: DbSession): Promise<void> {
+    const dialog = readText(own(p, 'dialog_id'));
+    const reader = readInt(own(p, 'reader_id'));
+    const max = readInt(own(p, 'max_read_seq'));
+    const unread = readIntOrNull(own(p, 'unread_count'));
+    if (!dialog) return;
+    const d = $DialogsTable;
+
+    if (reader === this.myUserId) {
+      // Read marks only move forward: a late or repeated event must not unread messages.
+      await q(
+        s.orm
+          .update(d)
+          .set({
+            readInboxSeq: sql`max(${d.readInboxSeq}, ${max})`,
+            ...(unread !== null ? { unreadCount: unread } : {}),
+          })
+          .where(eq(d.id, dialog)),
+      );
+      return;
+    }
+
+    // Without a read position there is nothing the peer can have read.
+    if (max <= 0) return;
+    const msgs = $MessagesTable;
+    await q(
+      s.orm
+        .update(msgs)
+        .set({ status: STATUS_READ })
+        .where(and(eq(msgs.dialogId, dialog), eq(msgs.senderId, this.myUserId), lte(msgs.seq, max))),
+    );
+    await q(
+      s.orm
+        .update(d)
+        .set({
+          // The newest own message is read only when the read reaches the newest message;
+          // a pending (0) or foreign (null) newest message keeps its mark.
+          lastOutStatus: sql`CASE WHEN ${d.lastOutStatus} = ${STATUS_SENT} AND ${max} >= ${d.maxSeq} THEN ${STATUS_READ} ELSE ${d.lastOutStatus} END`,
+          readOutboxSeq: sql`max(${d.readOutboxSeq}, ${max})`,
+        })
+        .where(eq(d.id, dialog)),
+    );
+  }
+
+  private async _applyReaction(p: JsonObject, s: DbSession): Promise<void> {
+    const peer = readText(own(p, 'peer'));
+    const seq = readInt(own(p, 'seq'));
+    if (!peer || seq === 0) return;
+    await s.setReactions(peer, seq, reactionsJsonOf(own(p, 'reactions'), own(p, 'my_reaction')));
+  }
+
+  private async _applyListened(p: JsonObject, s: DbSession): Promise<void> {
+    const { dialog, seq } = dialogAndSeq(p);
+    if (!dialog || seq === 0) return;
+    await this.patchMedia(s, dialog, seq, (media) => {
+      if (own(media, 'listened') === true) return false;
+      put(media, 'listened', true);
+      return true;
+    });
+  }
+
+  private async _applyViewOnceOpened(p: JsonObject, s: DbSession): Promise<void> {
+    const { dialog, seq } = dialogAndSeq(p);
+    if (!dialog || seq === 0) return;
+    await this.markViewOnceOpened(dialog, seq, s);
+  }
+
+  /** Edits the description of the message at (dialog, seq); `change` answers whether it changed anything. */
+  private async patchMedia(
+    s: DbSession,
+    dialogId: string,
+    seq: number,
+    change: (media: JsonObject) => boolean,
+  ): Promise<void> {
+    const msgs = $MessagesTable;
+    const row = await q(
+      s.orm
+        .select({ rowId: msgs.rowId, mediaJson: msgs.mediaJson })
+        .from(msgs)
+        .where(and(eq(msgs.dialogId, dialogId), eq(msgs.seq, seq)))
+        .limit(1)
+        .get(),
+    );
+    if (!row) return;
+    const media = decodeObject(row.mediaJson) ?? {};
+    if (!change(media)) return;
+    await q(
+      s.orm
+        .update(msgs)
+        .set({ mediaJson: JSON.stringify(media) })
+        .where(eq(msgs.rowId, row.rowId)),
+    );
+  }
+
+  private async _applyDialogDelete(p: JsonObject, s: DbSession): Promise<void> {
+    const peer = readText(own(p, 'peer'));
+    if (!peer) return;
+    const msgs = $MessagesTable;
+    await q(s.orm.update(msgs).set({ body: null, isDeleted: true }).where(eq(msgs.dialogId, peer)));
+    await q(s.orm.delete($DialogsTable).where(eq($DialogsTable.id, peer)));
+  }
+
+  private async _applyDialogFlags(p: JsonObject, s: DbSession): Promise<void> {
+    const peer = readText(own(p, 'peer'));
+    if (!peer) return;
+    const pinned = own(p, 'pinned');
+    const archived = own(p, 'archived');
+    const mutedUntil = readIntOrNull(own(p, 'muted_until'));
+    const notifyMode = own(p, 'notify_mode');
+    await s.setDialogFlags(peer, {
+      pinned: typeof pinned === 'boolean' ? pinned : null,
+      archived: typeof archived === 'boolean' ? archived : null,
+      mutedUntil,
+      // An event without a mute time unmutes the dialog.
+      clearMute: mutedUntil === null,
+      notifyMode: typeof notifyMode === 'string' ? notifyMode : null,
+    });
+  }
+
+  private async _applyDialogUpdate(p: JsonObject, s: DbSession): Promise<void> {
+    const ev = 'dialog.update';
+    const peer = readText(own(p, 'peer'));
+    if (!peer) return;
+    const status = readOptText(p, 'my_status', ev) ?? '';
+    if (status !== '' && status !== 'active') return;
+    const type = readOptText(p, 'type', ev) ?? dialogTypeOf(peer);
+    const title = (readOptText(p, 'title', ev) ?? '').trim();
+    const avatar = readOptObject(p, 'avatar', ev);
+    const thumb = avatar ? readOptText(avatar, 'thumb_url', ev) : null;
+    const video = avatar ? readOptText(avatar, 'video_url', ev) : null;
+    if (title === '' && thumb === null && video === null) return;
+
+    const d = $DialogsTable;
+    const set: DialogsCompanion = { type };
+    if (title !== '') set.title = title;
+    if (thumb !== null) set.avatarUrl = thumb;
+    if (video !== null) set.avatarVideoUrl = video;
+    await q(
+      s.orm
+        .insert(d)
+        .values({
+          id: peer,
+          type,
+          // A one-to-one dialog needs its peer's id whichever event creates the row.
+          peerUserId: type === 'user' ? peerUserIdOf(peer) : null,
+          title,
+          avatarUrl: thumb,
+          avatarVideoUrl: video,
+        })
+        .onConflictDoUpdate({ target: d.id, set }),
+    );
+  }
+
+  private async _applyFileStatus(p: JsonObject, s: DbSession): Promise<void> {
+    const fileId = readText(own(p, 'file_id'));
+    if (!fileId) return;
+    const waveform = own(p, 'waveform');
+    const duration = own(p, 'duration_ms');
+    const blurhash = readOptText(p, 'blurhash', 'file.status');
+
+    const msgs = $MessagesTable;
+    // The id is only ever a bound value and compared exactly with the
+    // description's own "file_id"; the instr() test is a cheap pre-filter on
+    // the compact text (JSON.stringify writes the id exactly like this) that
+    // spares parsing every stored description.
+    const rows = await q(
+      s.orm
+        .select({ rowId: msgs.rowId, mediaJson: msgs.mediaJson })
+        .from(msgs)
+        .where(
+          and(
+            isNotNull(msgs.mediaJson),
+            sql`instr(${msgs.mediaJson}, ${JSON.stringify(fileId)}) > 0`,
+            sql`(CASE WHEN json_valid(${msgs.mediaJson}) THEN json_extract(${msgs.mediaJson}, '$.file_id') END) = ${fileId}`,
+          ),
+        )
+        .orderBy(asc(msgs.rowId))
+        .all(),
+    );
+    for (const row of rows) {
+      const media = decodeObject(row.mediaJson);
+      if (!media || own(media, 'file_id') !== fileId) continue;
+      let changed = false;
+      if (Array.isArray(waveform) && waveform.length > 0 && own(media, 'waveform') == null) {
+        put(media, 'waveform', waveform);
+        changed = true;
+      }
+      if (duration !== undefined && duration !== null && own(media, 'duration_ms') == null) {
+        put(media, 'duration_ms', duration);
+        changed = true;
+      }
+      if (blurhash !== null) {
+        const stored = own(media, 'blurhash');
+        if (stored === undefined || stored === null || stored === '') {
+          put(media, 'blurhash', blurhash);
+          changed = true;
+        }
+      }
+      if (changed) {
+        await q(
+          s.orm
+            .update(msgs)
+            .set({ mediaJson: JSON.stringify(media) })
+            .where(eq(msgs.rowId, row.rowId)),
+        );
+      }
+    }
+  }
+}
+
+// -- helpers ------------------------------------------------------------------------
+
+interface BuiltMedia {
+  /** The description built from the message's media and extras, or null. */
+  media: JsonObject | null;
+  mediaIsObject: boolean;
+  /** A service message's description, used when there is no media object. */
+  systemActionJson: string | null;
+}
+
+function buildMedia(m: JsonObject): BuiltMedia {
+  const media = own(m, 'media');
+  const mediaIsObject = isObject(media);
+  const entities = own(m, 'entities');
+  const viewOnce = readFlag(own(m, 'view_once'));
+  const hasExtras =
+    mediaIsObject || MEDIA_EXTRA_OBJECTS.some((k) => isObject(own(m, k))) || Array.isArray(entities) || viewOnce;
+  if (hasExtras) {
+    const out: JsonObject = {};
+    if (mediaIsObject) for (const [k, v] of Object.entries(media)) put(out, k, v);
+    for (const k of MEDIA_EXTRA_OBJECTS) {
+      const v = own(m, k);
+      if (isObject(v)) put(out, k, v);
+    }
+    if (Array.isArray(entities)) put(out, 'entities', entities);
+    if (viewOnce) put(out, 'view_once', true);
+    if (readFlag(own(m, 'view_once_opened'))) put(out, 'view_once_opened', true);
+    return { media: out, mediaIsObject, systemActionJson: null };
+  }
+  const action = own(m, 'system_action');
+  return { media: null, mediaIsObject, systemActionJson: isObject(action) ? JSON.stringify(action) : null };
+}
+
+/** {"r": reactions, "mine": own reaction}, or null when there is neither. */
+function reactionsJsonOf(reactions: unknown, mine: unknown): string | null {
+  const list = Array.isArray(reactions) ? reactions : null;
+  const hasMine = mine !== undefined && mine !== null;
+  if ((list === null || list.length === 0) && !hasMine) return null;
+  return JSON.stringify({ r: list ?? [], mine: hasMine ? mine : null });
+}
+
+/** "dialog_id", or "peer" when that is missing or null; and the seq. */
+function dialogAndSeq(p: JsonObject): { dialog: string; seq: number } {
+  const id = own(p, 'dialog_id');
+  const dialog = readText(id === undefined || id === null ? own(p, 'peer') : id);
+  return { dialog, seq: readInt(own(p, 'seq')) };
+}

@@ -1,0 +1,594 @@
+/**
+ * The app's one WebSocket to the backend: keeps it up with back-off and
+ * endpoint rotation, catches up missed updates before reporting itself
+ * open, hands every event to the sync engine, polls the catch-up over HTTP
+ * while the socket is down, and queues call frames while offline.
+ */
+import type { AppDatabase, DbSession } from '../db/app_database';
+import type { ApiClient } from '../network/api_client';
+import { NetEndpoints } from '../network/net_endpoints';
+import { NetLog, netLogHost } from '../network/net_log';
+import { isSecureWsUrl } from '../network/url_safety';
+import type { SecureStore } from '../storage/secure_store';
+import { createAppLifecycle, isForegroundState, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { createConnectivity, type Connectivity } from '../platform/connectivity';
+import { Emitter, type Subscribable, type Unsubscribe } from '../utils/subscribable';
+import { wsActiveCallId } from '../../features/calls/data/ws_active_call';
+import type { WsConnector, WsSocket } from './ws_socket';
+import { SyncPayloadError } from './sync_payload';
+
+export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
+
+/** What the client needs of the sync engine. */
+export interface EventSink {
+  apply(type: string, payload: Record<string, unknown>, session?: DbSession): Promise<void>;
+}
+
+export const WS_PROTOCOL_VERSION = 1;
+export const HANDSHAKE_TIMEOUT_MS = 6000;
+/**
+ * A server that accepts the socket but never says "hello" would otherwise
+ * leave the client `connecting` for good; after this long it reconnects.
+ */
+export const HELLO_TIMEOUT_MS = 10_000;
+export const DIFF_PAGE_LIMIT = 500;
+export const DIFF_MAX_PAGES = 50;
+export const OUTBOX_MAX = 32;
+export const FORCED_REFRESH_MIN_GAP_MS = 60_000;
+const FOREGROUND_WAITS_S = [1, 2, 4, 8, 16, 30];
+const BACKGROUND_WAITS_S = [60, 120, 300];
+const POLL_WAITS_S = [5, 15, 30];
+
+export interface WsClientDeps {
+  endpoints?: NetEndpoints;
+  connect?: WsConnector;
+  lifecycle?: AppLifecycle;
+  connectivity?: Connectivity;
+  random?: () => number;
+  activeCallId?: () => number;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+function defaultConnector(): WsConnector {
+  // Chosen at run time so that Node code never loads the browser socket and vice versa.
+  if (typeof WebSocket !== 'undefined' && typeof window !== 'undefined') {
+    return (url, token, h) => {
+      let real: WsSocket | null = null;
+      const pending: Array<(s: WsSocket) => void> = [];
+      void import('./ws_socket.web').then((m) => {
+        real = m.connectBrowserSocket(url, token, h);
+        pending.splice(0).forEach((f) => f(real!));
+      });
+      return {
+        send: (t) => (real ? real.send(t) : pending.push((s) => s.send(t))),
+        close: (c) => (real ? real.close(c) : pending.push((s) => s.close(c))),
+      };
+    };
+  }
+  throw new Error('no WebSocket connector for this platform: pass one in WsClientDeps.connect');
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function asInt(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const n = Number.parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) && /^\s*[-+]?\d+/.test(String(v ?? '')) ? n : 0;
+}
+
+export class WsClient {
+  private socket: WsSocket | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private helloTimer: ReturnType<typeof setTimeout> | null = null;
+  private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
+  private disposed = false;
+  private wanted = false;
+  private catchUpRunning = false;
+  private generation = 0;
+  private lastForcedRefresh: number | null = null;
+  private foreground = true;
+  private observerRegistered = false;
+  private pollStep = 0;
+  private readonly stateStream = new Emitter<WsState>();
+  private current: WsState = 'offline';
+  private outbox: string[] = [];
+  private offLifecycle: Unsubscribe | null = null;
+  private offConnectivity: Unsubscribe | null = null;
+  private lastOnline: boolean | null = null;
+  /** Incoming frames take effect strictly in arrival order. */
+  private frameChain: Promise<void> = Promise.resolve();
+  /** Highest live seq seen beyond a gap; a catch-up fills up to it. */
+  private gapSeq = 0;
+
+  private readonly endpoints: NetEndpoints;
+  private readonly lifecycle: AppLifecycle;
+  private readonly connectivity: Connectivity;
+  private readonly random: () => number;
+  private readonly activeCallId: () => number;
+  private readonly log: (line: string) => void;
+  private readonly now: () => number;
+  private readonly connector: WsConnector | null;
+
+  constructor(
+    private readonly secureStore: SecureStore,
+    private readonly db: AppDatabase,
+    private readonly api: ApiClient,
+    private readonly sync: EventSink,
+    deps: WsClientDeps = {},
+  ) {
+    this.endpoints = deps.endpoints ?? NetEndpoints.instance;
+    this.lifecycle = deps.lifecycle ?? createAppLifecycle();
+    this.connectivity = deps.connectivity ?? createConnectivity();
+    this.random = deps.random ?? Math.random;
+    this.activeCallId = deps.activeCallId ?? (() => wsActiveCallId.value);
+    this.log = deps.log ?? ((l) => NetLog.instance.add(l));
+    this.now = deps.now ?? Date.now;
+    this.connector = deps.connect ?? null;
+    this.foreground = this.lifecycle.isForeground;
+  }
+
+  /** The broadcast stream of state changes. */
+  get state(): Subscribable<WsState> {
+    return this.stateStream;
+  }
+
+  /** The current state (for readers that need it without waiting for a change). */
+  get currentState(): WsState {
+    return this.current;
+  }
+
+  start(): void {
+    if (this.disposed) return;
+    this.wanted = true;
+    if (!this.observerRegistered) {
+      this.observerRegistered = true;
+      this.offLifecycle = this.lifecycle.subscribe((s) => this.onLifecycle(s));
+    }
+    if (!this.offConnectivity) {
+      this.lastOnline = this.connectivity.online;
+      this.offConnectivity = this.connectivity.subscribe((online) => {
+        if (online === this.lastOnline) return;
+        this.lastOnline = online;
+        if (online && this.wanted && this.current === 'offline') {
+          this.attempts = 0;
+          void this._connect();
+        }
+      });
+    }
+    if (this.current === 'offline' || !this.socket) void this._connect();
+  }
+
+  stop(): void {
+    this.wanted = false;
+    this.outbox = [];
+    this._stopPolling();
+    this._teardown();
+    this._emit('offline');
+  }
+
+  send(type: string, payload: Record<string, unknown>, opts: { ackId?: string } = {}): void {
+    const frame: Record<string, unknown> = { type };
+    if (opts.ackId !== undefined) frame.ack_id = opts.ackId;
+    frame.payload = payload;
+    const text = JSON.stringify(frame);
+    if (this.socket && this.current === 'open') {
+      try {
+        this.socket.send(text);
+      } catch {
+        /* a write failure is ignored: the next reconnect catches up */
+      }
+      return;
+    }
+    if (type.startsWith('call.') && this.outbox.length < OUTBOX_MAX) this.outbox.push(text);
+  }
+
+  onLifecycle(state: AppLifecycleState): void {
+    const fg = isForegroundState(state);
+    if (fg === this.foreground) return;
+    this.foreground = fg;
+    if (this.disposed || !this.wanted) return;
+    if (fg) {
+      this.attempts = 0;
+      this.pollStep = 0;
+      if (this.current !== 'open' || !this.socket) {
+        this.cancelReconnect();
+        void this._connect();
+      } else {
+        try {
+          this.socket.send(JSON.stringify({ type: 'ping', payload: {} }));
+        } catch {
+          this._scheduleReconnect();
+          return;
+        }
+      }
+      void this._resumeSync();
+    } else {
+      this._stopPolling();
+      if (this.reconnectTimer) {
+        this.cancelReconnect();
+        this._scheduleReconnect();
+      }
+      this.log("WS: fon rejimi — polling to'xtadi, reconnect ≥60s");
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.stop();
+    this.disposed = true;
+    this.offLifecycle?.();
+    this.offLifecycle = null;
+    this.offConnectivity?.();
+    this.offConnectivity = null;
+    this.stateStream.clear();
+  }
+
+  // -- connection ---------------------------------------------------------------
+
+  private _emit(next: WsState): void {
+    if (next !== this.current) this.log(`WS → ${next} @${netLogHost(this.endpoints.wsUrl)}`);
+    this.current = next;
+    if (!this.disposed) this.stateStream.emit(next);
+  }
+
+  private async _connect(): Promise<void> {
+    if (this.disposed || !this.wanted) return;
+    const g = ++this.generation;
+    this._teardown();
+    try {
+      await this.api.ensureFreshToken();
+    } catch {
+      /* connect with what is stored */
+    }
+    let token: string | null;
+    try {
+      token = (await this.secureStore.read('access_token')) ?? null;
+    } catch {
+      token = null;
+    }
+    if (g !== this.generation || this.disposed || !this.wanted) return;
+    if (!token) {
+      this._emit('offline');
+      return;
+    }
+    const deviceId = await this.secureStore.deviceId();
+    if (g !== this.generation) return;
+
+    const base = this.endpoints.wsUrl;
+    if (!isSecureWsUrl(base)) {
+      // The bearer token travels only over wss or to loopback.
+      this.log(`WS: ${netLogHost(base)} is not wss — not connecting`);
+      this._emit('offline');
+      return;
+    }
+    const url = `${base}?device_id=${encodeURIComponent(deviceId)}&v=${WS_PROTOCOL_VERSION}&active_call=${Math.trunc(
+      this.activeCallId() || 0,
+    )}`;
+    this._emit('connecting');
+
+    let sock: WsSocket | null = null;
+    let settled = false;
+    const isCurrent = () => sock !== null && this.socket === sock;
+    const handshakeFailed = (message: string) => {
+      if (settled) return;
+      settled = true;
+      this.clearHandshakeTimer();
+      this.log(`WS handshake xato/timeout @${netLogHost(this.endpoints.wsUrl)}: ${message}`);
+      if (isCurrent()) void this._onHandshakeFailed(message);
+    };
+    try {
+      const connector = this.connector ?? defaultConnector();
+      sock = connector(url, token, {
+        onOpen: () => {
+          if (settled) return;
+          settled = true;
+          this.clearHandshakeTimer();
+          if (!isCurrent()) return;
+          this.armHelloTimer(sock!);
+        },
+        onMessage: (text) => {
+          if (!isCurrent()) return;
+          this.frameChain = this.frameChain.then(() => this._onFrame(text)).catch(() => {});
+        },
+        onError: (message) => {
+          if (!settled) {
+            handshakeFailed(message);
+            return;
+          }
+          if (isCurrent()) this._scheduleReconnect();
+        },
+        onClose: (code) => {
+          if (!settled) {
+            handshakeFailed(`closed ${code}`);
+            return;
+          }
+          if (!isCurrent()) return;
+          if (code === 4001) {
+            this.lastForcedRefresh = null;
+            void this._onHandshakeFailed('401 session terminated');
+          } else {
+            this._scheduleReconnect();
+          }
+        },
+      });
+      this.socket = sock;
+      this.handshakeTimer = setTimeout(() => handshakeFailed('timeout'), HANDSHAKE_TIMEOUT_MS);
+    } catch {
+      if (g === this.generation) this._scheduleReconnect();
+    }
+  }
+
+  private armHelloTimer(sock: WsSocket): void {
+    this.clearHelloTimer();
+    this.helloTimer = setTimeout(() => {
+      this.helloTimer = null;
+      if (this.socket !== sock || this.current !== 'connecting') return;
+      this.log(`WS hello timeout @${netLogHost(this.endpoints.wsUrl)}`);
+      this._scheduleReconnect();
+    }, HELLO_TIMEOUT_MS);
+  }
+
+  private clearHelloTimer(): void {
+    if (this.helloTimer) clearTimeout(this.helloTimer);
+    this.helloTimer = null;
+  }
+
+  private clearHandshakeTimer(): void {
+    if (this.handshakeTimer) clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = null;
+  }
+
+  private async _onHandshakeFailed(message: string): Promise<void> {
+    const isAuth = message.includes('not upgraded') || message.includes('401');
+    if (isAuth) {
+      const now = this.now();
+      if (this.lastForcedRefresh === null || now - this.lastForcedRefresh > FORCED_REFRESH_MIN_GAP_MS) {
+        this.lastForcedRefresh = now;
+        let ok: boolean;
+        try {
+          ok = await this.api.forceRefresh();
+        } catch {
+          ok = false;
+        }
+        if (ok) {
+          this.log('WS 401 → token yangilandi, qayta ulanish');
+          this.attempts = 0;
+        }
+      }
+    }
+    this._scheduleReconnect();
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private _scheduleReconnect(): void {
+    if (this.reconnectTimer) return;
+    this._teardown();
+    if (this.disposed || !this.wanted) {
+      this._emit('offline');
+      return;
+    }
+    this._emit('offline');
+    this._startPolling();
+    if (this.attempts % 2 === 1 && this.endpoints.endpoints.length >= 2) {
+      this.endpoints.rotate();
+      this.log(`WS rotate → ${netLogHost(this.endpoints.wsUrl)}`);
+    }
+    const base = this.foreground
+      ? FOREGROUND_WAITS_S[Math.min(this.attempts, FOREGROUND_WAITS_S.length - 1)]
+      : Math.max(60, BACKGROUND_WAITS_S[Math.min(this.attempts, BACKGROUND_WAITS_S.length - 1)]);
+    this.attempts++;
+    const wait = Math.round(base * 1000 * (0.7 + 0.6 * this.random()));
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this._connect();
+    }, wait);
+  }
+
+  private _teardown(): void {
+    this.cancelReconnect();
+    this.clearHelloTimer();
+    this.clearHandshakeTimer();
+    const s = this.socket;
+    this.socket = null;
+    if (s) {
+      try {
+        s.close();
+      } catch {
+        /* already closed */
+      }
+    }
+  }
+
+  // -- frames -------------------------------------------------------------------
+
+  private async _onFrame(text: string): Promise<void> {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isObject(frame) || typeof frame.type !== 'string') return;
+    const type = frame.type;
+    const rawPayload = frame.payload === undefined || frame.payload === null ? {} : frame.payload;
+    if (!isObject(rawPayload)) return;
+
+    if (type === 'hello') {
+      this.clearHelloTimer();
+      this.attempts = 0;
+      this._stopPolling();
+      const serverSeq = asInt(rawPayload.server_seq);
+      const stored = await this.db.updateSeq();
+      if (serverSeq > stored) {
+        this._emit('syncing');
+        await this._diffSync(stored).catch(() => {});
+      }
+      // A failed catch-up still ends in `open`: live frames flow, and polling
+      // or the next "hello" fills what is missing.
+      this._emit('open');
+      this._flushOutbox();
+      return;
+    }
+
+    const payload: Record<string, unknown> = { ...rawPayload };
+    if (type.startsWith('call.') && typeof frame.ts === 'number') payload._ts = Math.trunc(frame.ts);
+
+    if (type === 'err') {
+      const ackId = typeof rawPayload.ack_id === 'string' ? rawPayload.ack_id : String(rawPayload.ack_id ?? '');
+      if (ackId.startsWith('call.')) await this.sync.apply('call.error', { ...payload, for: ackId });
+      return;
+    }
+
+    if (!(await this.applyOrSkip(type, payload))) return;
+    const seq = typeof frame.seq === 'number' ? Math.trunc(frame.seq) : 0;
+    if (seq > 0) {
+      const stored = await this.db.updateSeq();
+      if (seq === stored + 1) {
+        await this.db.setUpdateSeq(seq);
+      } else if (seq > stored + 1) {
+        // Updates between the stored position and this frame were not
+        // applied: keep the position and let a catch-up fill the gap
+        // (re-applying this frame there is harmless).
+        this.gapSeq = Math.max(this.gapSeq, seq);
+        if (!this.catchUpRunning) void this._diffSync(stored).catch(() => {});
+      }
+    }
+  }
+
+  /**
+   * Applies one event. A payload the engine refuses as malformed (it writes
+   * nothing then) counts as handled, so it never blocks the sync position;
+   * store failures still propagate.
+   */
+  private async applyOrSkip(type: string, payload: Record<string, unknown>, session?: DbSession): Promise<boolean> {
+    try {
+      await this.sync.apply(type, payload, session);
+      return true;
+    } catch (e) {
+      if (e instanceof SyncPayloadError) {
+        this.log(`WS ${type}: malformed payload skipped (${e.key})`);
+        return true;
+      }
+      throw e;
+    }
+  }
+
+  /** Catch-up from `from`; pages are applied each in one transaction. */
+  private async _diffSync(from: number): Promise<void> {
+    if (this.catchUpRunning) return;
+    this.catchUpRunning = true;
+    try {
+      let f = from;
+      for (let page = 0; page < DIFF_MAX_PAGES; page++) {
+        let reply: unknown;
+        try {
+          reply = await this.api.get('/updates/diff', { query: { from_seq: f, limit: DIFF_PAGE_LIMIT } });
+        } catch {
+          return;
+        }
+        const body = isObject(reply) ? reply : {};
+        const updates = Array.isArray(body.updates) ? body.updates : [];
+        const finalSeq = body.final_seq === undefined || body.final_seq === null ? f : asInt(body.final_seq);
+        const fromSeq = f;
+        await this.db.transaction(async (tx) => {
+          for (const u of updates) {
+            // A malformed update is skipped rather than failing its page: a
+            // page that always fails would hold the sync position forever.
+            if (!isObject(u) || typeof u.type !== 'string') {
+              this.log('WS diff: update without a type skipped');
+              continue;
+            }
+            const p = u.payload === undefined || u.payload === null ? {} : u.payload;
+            if (!isObject(p)) {
+              this.log(`WS diff: ${u.type} with a non-object payload skipped`);
+              continue;
+            }
+            await this.applyOrSkip(u.type, { ...p }, tx);
+          }
+          if (finalSeq > fromSeq) await tx.setUpdateSeq(finalSeq);
+        });
+        if (finalSeq > f) f = finalSeq;
+        if (body.has_more !== true) break;
+      }
+    } finally {
+      this.catchUpRunning = false;
+    }
+    // Live frames that arrived beyond a gap while this ran: fetch up to them.
+    if (this.gapSeq > 0) {
+      const stored = await this.db.updateSeq();
+      const target = this.gapSeq;
+      this.gapSeq = 0;
+      if (target > stored) await this._diffSync(stored);
+    }
+  }
+
+  private async _resumeSync(): Promise<void> {
+    try {
+      const token = await this.secureStore.read('access_token');
+      if (!token) return;
+      await this._diffSync(await this.db.updateSeq());
+    } catch {
+      /* ignored: polling or the next hello tries again */
+    }
+  }
+
+  private _flushOutbox(): void {
+    if (!this.socket || this.current !== 'open') return;
+    const frames = this.outbox;
+    this.outbox = [];
+    for (const f of frames) {
+      try {
+        this.socket.send(f);
+      } catch {
+        /* ignored */
+      }
+    }
+  }
+
+  // -- HTTP polling while the socket is down ------------------------------------------
+
+  private _startPolling(): void {
+    if (this.pollTimer || this.disposed || !this.wanted || !this.foreground) return;
+    this.pollStep = 0;
+    this.log('HTTP-polling yoqildi (WS bloklangan) — /updates/diff 5→15→30s');
+    void this._pollOnce();
+    this._armPoll();
+  }
+
+  private _armPoll(): void {
+    if (this.pollTimer) clearTimeout(this.pollTimer);
+    const wait = POLL_WAITS_S[Math.min(this.pollStep, POLL_WAITS_S.length - 1)] * 1000;
+    const timer = setTimeout(() => {
+      if (this.pollTimer !== timer) return;
+      this.pollTimer = null;
+      this.pollStep++;
+      void this._pollOnce();
+      if (this.wanted && !this.disposed && this.foreground) this._armPoll();
+    }, wait);
+    this.pollTimer = timer;
+  }
+
+  private async _pollOnce(): Promise<void> {
+    if (this.disposed || !this.wanted) return;
+    if (this.current !== 'open' && this.foreground) {
+      await this._resumeSync();
+    } else {
+      this._stopPolling();
+    }
+  }
+
+  private _stopPolling(): void {
+    if (this.pollTimer) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    this.pollStep = 0;
+  }
+}
