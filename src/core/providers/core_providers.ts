@@ -8,6 +8,9 @@ import { AppDatabase } from '../db/app_database';
 import { openExecutor } from '../db/open_native';
 import { SecureStore } from '../storage/secure_store';
 import { ApiClient } from '../network/api_client';
+import { createAppFiles, type AppFiles } from '../platform/app_files';
+import { createAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
+import { createConnectivity, type Connectivity } from '../platform/connectivity';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
 export const dbProvider = atom<AppDatabase>(
@@ -27,3 +30,25 @@ tokenEpochValue.onMount = (set) => {
   return SecureStore.tokenEpoch.subscribe((v) => set(v));
 };
 export const tokenEpochProvider = atom((get) => get(tokenEpochValue));
+
+/**
+ * Platform services of the container. Each is made on first read; a test
+ * store sets a memory one before that.
+ */
+function platformAtom<T>(make: () => T) {
+  const override = atom<T | null>(null);
+  const made = atom(() => ({ value: null as T | null }));
+  return atom(
+    (get) => {
+      const o = get(override);
+      if (o) return o;
+      const m = get(made);
+      return (m.value ??= make());
+    },
+    (_get, set, value: T) => set(override, value),
+  );
+}
+
+export const appFilesProvider = platformAtom<AppFiles>(createAppFiles);
+export const appLifecycleProvider = platformAtom<AppLifecycle>(createAppLifecycle);
+export const connectivityProvider = platformAtom<Connectivity>(createConnectivity);
