@@ -9,7 +9,6 @@
  */
 import { atom } from 'jotai';
 import { dbProvider, secureStoreProvider } from '../providers/core_providers';
-import { SecureStore } from '../storage/secure_store';
 import { derivePasscodeKey, PASSCODE_KEY_BYTES, type PasscodeDeriver } from './passcode_kdf';
 
 export const PasscodeResult = { ok: 'ok', wrong: 'wrong', locked: 'locked' } as const;
