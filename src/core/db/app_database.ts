@@ -18,6 +18,7 @@ import {
   type Dialog,
   type DialogsCompanion,
   type KvCompanion,
+  type KvData,
   type Message,
   type MessagesCompanion,
   type PendingOp,
@@ -39,6 +40,15 @@ export interface CompanionOf {
   users: UsersCompanion;
   pending_ops: PendingOpsCompanion;
   kv: KvCompanion;
+}
+
+/** The row type of each table. */
+export interface RowOf {
+  dialogs: Dialog;
+  messages: Message;
+  users: User;
+  pending_ops: PendingOp;
+  kv: KvData;
 }
 
 type UpsertTable = Exclude<TableName, 'pending_ops'>;
@@ -153,11 +163,37 @@ export abstract class DbSession {
     return this.runRepeat(sqlText, paramSets, table);
   }
 
+  // -- keyed reads and writes without the query builder ------------------------------
+  //
+  // The hot paths (every synced event, every lookup by key) use statements
+  // whose text depends only on the table and column names, built once and kept
+  // prepared by the connection.
+
+  /** The row whose `field` equals `value`, or null. */
+  async findOne<K extends TableName>(table: K, field: keyof RowOf[K] & string, value: SqlValue): Promise<RowOf[K] | null> {
+    const shape = selectShape(table, field);
+    const r = await this.run({ sql: shape.sql, params: [value], method: 'get' });
+    const row = r.rows as unknown[] | undefined;
+    return row ? (mapRow(shape.columns, row) as RowOf[K]) : null;
+  }
+
+  /** Writes the present columns of `set` into the rows whose `field` equals `value`; returns how many changed. */
+  async updateWhere<K extends TableName>(
+    table: K,
+    set: CompanionOf[K],
+    field: keyof RowOf[K] & string,
+    value: SqlValue,
+  ): Promise<number> {
+    const { sql: text, params } = updateOf(table, set as Record<string, unknown>, field);
+    if (!text) return 0;
+    const r = await this.run({ sql: text, params: [...params, value], method: 'run' });
+    return r.changes;
+  }
+
   // -- key-value table ----------------------------------------------------------
 
   async kvGet(key: string): Promise<string | null> {
-    const row = await q(this.orm.select({ value: $KvTable.value }).from($KvTable).where(eq($KvTable.key, key)).get());
-    return row?.value ?? null;
+    return (await this.findOne('kv', 'key', key))?.value ?? null;
   }
 
   async kvSet(key: string, value: string): Promise<void> {
@@ -177,17 +213,15 @@ export abstract class DbSession {
   // -- lookups ------------------------------------------------------------------
 
   async getDialog(id: string): Promise<Dialog | null> {
-    return (await q(this.orm.select().from($DialogsTable).where(eq($DialogsTable.id, id)).get())) ?? null;
+    return this.findOne('dialogs', 'id', id);
   }
 
   async getUser(id: number): Promise<User | null> {
-    return (await q(this.orm.select().from($UsersTable).where(eq($UsersTable.id, id)).get())) ?? null;
+    return this.findOne('users', 'id', id);
   }
 
   async messageByClientId(clientKey: string): Promise<Message | null> {
-    return (
-      (await q(this.orm.select().from($MessagesTable).where(eq($MessagesTable.clientMsgId, clientKey)).get())) ?? null
-    );
+    return this.findOne('messages', 'clientMsgId', clientKey);
   }
 
   /** Dialogs outside the archive: pinned first, then newest first, undated last. */
@@ -370,6 +404,63 @@ function writeOf(table: TableName, row: object, upsert: boolean): { shape: Write
   return { shape, params };
 }
 
+interface SelectShape {
+  sql: string;
+  columns: Array<[field: string, column: SQLiteColumn]>;
+}
+const selectCache = new Map<string, SelectShape>();
+
+function selectShape(table: TableName, field: string): SelectShape {
+  const key = `${table}|${field}`;
+  let shape = selectCache.get(key);
+  if (!shape) {
+    const columns = columnEntries(table);
+    const by = columns.find(([f]) => f === field);
+    if (!by) throw new Error(`${table}: no column for field ${field}`);
+    const names = columns.map(([, c]) => `"${c.name}"`).join(', ');
+    shape = { sql: `SELECT ${names} FROM "${table}" WHERE "${by[1].name}" = ? LIMIT 1`, columns };
+    selectCache.set(key, shape);
+  }
+  return shape;
+}
+
+function mapRow(columns: Array<[string, SQLiteColumn]>, values: unknown[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) {
+    const [f, c] = columns[i];
+    const v = values[i];
+    out[f] = v === null || v === undefined ? null : c.mapFromDriverValue(v);
+  }
+  return out;
+}
+
+const updateCache = new Map<string, { sql: string; columns: Array<[string, SQLiteColumn]> }>();
+
+function updateOf(table: TableName, set: Record<string, unknown>, field: string): { sql: string | null; params: SqlValue[] } {
+  const entries = columnEntries(table);
+  let key = `${table}|${field}|`;
+  for (const [f] of entries) if (set[f] !== undefined) key += f + ',';
+  let shape = updateCache.get(key);
+  if (!shape) {
+    const by = entries.find(([f]) => f === field);
+    if (!by) throw new Error(`${table}: no column for field ${field}`);
+    const known = new Set(entries.map(([f]) => f));
+    const unknown = Object.keys(set).find((f) => set[f] !== undefined && !known.has(f));
+    if (unknown) throw new Error(`${table}: no column for field ${unknown}`);
+    const columns = entries.filter(([f]) => set[f] !== undefined);
+    const text = columns.length
+      ? `UPDATE "${table}" SET ${columns.map(([, c]) => `"${c.name}" = ?`).join(', ')} WHERE "${by[1].name}" = ?`
+      : '';
+    shape = { sql: text, columns };
+    updateCache.set(key, shape);
+  }
+  if (!shape.sql) return { sql: null, params: [] };
+  return {
+    sql: shape.sql,
+    params: shape.columns.map(([f, c]) => (set[f] === null ? null : (c.mapToDriverValue(set[f]) as SqlValue))),
+  };
+}
+
 /** Statements of one transaction; their writes reach watchers once, after the commit. */
 export class DbTransaction extends DbSession {
   readonly touched = new Set<string>();
@@ -462,6 +553,26 @@ export class AppDatabase extends DbSession {
     const r = await this.outside((d) => d.repeat(sqlText, paramSets));
     this.notify([table]);
     return r;
+  }
+
+  /**
+   * Runs work registered on the connection's thread as one exclusive step:
+   * like a transaction, statements issued meanwhile wait, and watchers hear
+   * of the tables it wrote once it is done.
+   */
+  async runOnConnection<T>(name: string, payload: unknown): Promise<T> {
+    const prev = this.gate;
+    let release!: () => void;
+    this.gate = new Promise<void>((r) => (release = r));
+    try {
+      await prev;
+      const d = await this.driver();
+      const { result, touched } = await d.ext<T>(name, payload);
+      this.notify(touched);
+      return result;
+    } finally {
+      release();
+    }
   }
 
   /**

@@ -7,6 +7,7 @@ import { SqliteDriver, inProcessPort } from './sqlite_driver';
 import { SqliteEngine } from './sqlite_engine';
 import { openBetterSqlite } from './raw_connection.nodejs';
 import type { PortLike } from './sqlite_protocol';
+import { installConnectionExtensions } from './connection_extensions';
 
 /** `path` is a file path, or ":memory:". */
 export function openNodeWorkerExecutor(path: string): SqliteDriver {
@@ -27,6 +28,6 @@ export function openNodeWorkerExecutor(path: string): SqliteDriver {
 }
 
 export function openInProcessExecutor(path: string): SqliteDriver {
-  const engine = new SqliteEngine(() => openBetterSqlite(path));
+  const engine = installConnectionExtensions(new SqliteEngine(() => openBetterSqlite(path)));
   return new SqliteDriver(inProcessPort((req) => engine.handle(req)));
 }

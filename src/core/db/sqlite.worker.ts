@@ -7,6 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
 import { wrapWasmDb } from './raw_connection.wasm';
+import { installConnectionExtensions } from './connection_extensions';
 import type { DbRequest, DbResponse } from './sqlite_protocol';
 
 export const DB_FILE_NAME = 'zarn.sqlite';
@@ -35,15 +36,17 @@ self.onmessage = (ev: MessageEvent<DbRequest>) => {
     if (!engine) {
       try {
         const { sqlite3, pool } = await ready;
-        engine = new SqliteEngine(
-          () => wrapWasmDb(sqlite3, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`)),
-          (line) => post({ id: 0, log: line }),
+        engine = installConnectionExtensions(
+          new SqliteEngine(
+            () => wrapWasmDb(sqlite3, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`)),
+            (line) => post({ id: 0, log: line }),
+          ),
         );
       } catch (e) {
         post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
         return;
       }
     }
-    post(engine.handle(req));
+    post(await engine.handle(req));
   });
 };

@@ -8,6 +8,7 @@ import {
   errorFromInfo,
   type DbRequest,
   type DbResponse,
+  type ExtResult,
   type PortLike,
   type SqlResult,
   type SqlStatement,
@@ -69,6 +70,11 @@ export class SqliteDriver {
     return this.request({ kind: 'repeat', sql, paramSets });
   }
 
+  /** Runs work registered on the connection's thread. */
+  ext<T>(name: string, payload: unknown): Promise<ExtResult<T>> {
+    return this.request({ kind: 'ext', name, payload });
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     try {
@@ -87,15 +93,23 @@ export class SqliteDriver {
  * later task so callers see the same asynchrony as with a real worker.
  * Used by unit tests; the app always uses a worker.
  */
-export function inProcessPort(handle: (req: DbRequest) => DbResponse): PortLike {
+export function inProcessPort(handle: (req: DbRequest) => DbResponse | Promise<DbResponse>): PortLike {
   let handler: ((m: unknown) => void) | null = null;
+  let chain: Promise<void> = Promise.resolve();
   return {
     postMessage(message) {
       const req = structuredClone(message) as DbRequest;
-      later(() => {
-        const res = structuredClone(handle(req));
-        handler?.(res);
-      });
+      chain = chain.then(
+        () =>
+          new Promise<void>((done) =>
+            later(() => {
+              void Promise.resolve(handle(req)).then((res) => {
+                handler?.(structuredClone(res));
+                done();
+              });
+            }),
+          ),
+      );
     },
     onMessage(h) {
       handler = h;

@@ -28,18 +28,31 @@ export interface RawConnection {
 
 const STATEMENT_CACHE_SIZE = 64;
 
+/** Work registered to run on the connection's own thread, with direct access to its statements. */
+export type EngineExtension = (engine: SqliteEngine, payload: unknown) => Promise<unknown>;
+
 export class SqliteEngine {
   private conn: RawConnection | null = null;
   private openError: DbErrorInfo | null = null;
   private readonly cache = new Map<string, PreparedLike>();
   private slowQueryMs = 0;
+  private readonly extensions = new Map<string, EngineExtension>();
 
   constructor(
     private readonly openConnection: () => RawConnection,
     private readonly log: (line: string) => void = () => {},
   ) {}
 
-  handle(req: DbRequest): DbResponse {
+  register(name: string, ext: EngineExtension): void {
+    this.extensions.set(name, ext);
+  }
+
+  /**
+   * Answers one request. Everything but an extension answers synchronously;
+   * callers keep requests in order by awaiting each answer before the next.
+   */
+  handle(req: DbRequest): DbResponse | Promise<DbResponse> {
+    if (req.kind === 'ext') return this.runExtension(req.id, req.name, req.payload);
     try {
       switch (req.kind) {
         case 'open':
@@ -55,6 +68,10 @@ export class SqliteEngine {
         case 'close':
           this.close();
           return { id: req.id, ok: true, result: null };
+        default: {
+          const unknownReq = req as { id: number; kind?: unknown };
+          return { id: unknownReq.id, ok: false, error: { name: 'Error', message: `unknown request ${String(unknownReq.kind)}` } };
+        }
       }
     } catch (e) {
       return { id: req.id, ok: false, error: toInfo(e) };
@@ -131,6 +148,30 @@ export class SqliteEngine {
     return stmt;
   }
 
+  private async runExtension(id: number, name: string, payload: unknown): Promise<DbResponse> {
+    const ext = this.extensions.get(name);
+    if (!ext) return { id, ok: false, error: { name: 'Error', message: `no extension ${name}` } };
+    try {
+      this.connection();
+      return { id, ok: true, result: await ext(this, payload) };
+    } catch (e) {
+      return { id, ok: false, error: toInfo(e) };
+    }
+  }
+
+  /** A statement run directly, for extensions on this thread. */
+  execDirect(stmt: SqlStatement): SqlResult {
+    return this.exec(stmt);
+  }
+
+  batchDirect(stmts: SqlStatement[], atomic: boolean): SqlResult[] {
+    return this.batch(stmts, atomic);
+  }
+
+  repeatDirect(sql: string, paramSets: SqlValue[][]): { changes: number } {
+    return this.repeat(sql, paramSets);
+  }
+
   private exec(stmt: SqlStatement): SqlResult {
     const started = this.slowQueryMs > 0 ? now() : 0;
     const result = this.execOne(stmt);
@@ -142,9 +183,8 @@ export class SqliteEngine {
   }
 
   private execOne(stmt: SqlStatement): SqlResult {
-    const trimmed = stmt.sql.trimStart().slice(0, 16).toLowerCase();
-    // Transaction control and other one-off statements are not worth caching.
-    if (/^(begin|commit|rollback|savepoint|release)/.test(trimmed)) {
+    // Statement text with several statements (or none) can't be prepared as one.
+    if (stmt.sql.includes(';')) {
       this.connection().execScript(stmt.sql);
       return { rows: [], changes: 0, lastInsertRowid: 0 };
     }
@@ -211,11 +251,17 @@ function toInfo(e: unknown): DbErrorInfo {
   return { name: 'Error', message: String(e) };
 }
 
-/** Wires an engine to a message port: requests in, responses out. */
+/**
+ * Wires an engine to a message port: requests in, responses out, strictly in
+ * arrival order even when an extension answers later.
+ */
 export function serveEngine(
   engine: SqliteEngine,
   onMessage: (handler: (msg: unknown) => void) => void,
   post: (msg: DbResponse) => void,
 ): void {
-  onMessage((msg) => post(engine.handle(msg as DbRequest)));
+  let chain: Promise<void> = Promise.resolve();
+  onMessage((msg) => {
+    chain = chain.then(async () => post(await engine.handle(msg as DbRequest)));
+  });
 }

@@ -27,7 +27,15 @@ export type DbRequest =
   | { id: number; kind: 'batch'; stmts: SqlStatement[]; atomic: boolean }
   /** One prepared statement run once per parameter list, in one transaction. */
   | { id: number; kind: 'repeat'; sql: string; paramSets: SqlValue[][] }
+  /** Work that runs next to the file, registered by the thread that owns it (see SqliteEngine.register). */
+  | { id: number; kind: 'ext'; name: string; payload: unknown }
   | { id: number; kind: 'close' };
+
+/** What an extension answers: its result and the tables it wrote (for watchers). */
+export interface ExtResult<T = unknown> {
+  result: T;
+  touched: string[];
+}
 
 export interface DbErrorInfo {
   name: string;

@@ -14,7 +14,7 @@
  * Payloads are read and checked completely before the first write, so a
  * malformed event fails with `SyncPayloadError` having written nothing.
  */
-import { and, asc, desc, eq, isNotNull, lte, ne, sql } from 'drizzle-orm';
+import { and, asc, desc, eq, isNotNull, lte, sql } from 'drizzle-orm';
 import {
   $DialogsTable,
   $MessagesTable,
@@ -25,6 +25,7 @@ import {
   type MessagesCompanion,
 } from '../db/app_database';
 import { BroadcastStream, type EventStream } from './broadcast_stream';
+import { SYNC_PAGE, type SyncPageRequest, type SyncPageResult } from './sync_page_protocol';
 import {
   SyncPayloadError,
   decodeObject,
@@ -95,10 +96,9 @@ export class SyncEngine {
   private readonly _dialogChanged = new BroadcastStream<string>('dialogChanged');
 
   private disposed = false;
-  private savepointSerial = 0;
 
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DbSession,
     myUserId = 0,
   ) {
     this.myUserId = myUserId;
@@ -217,6 +217,58 @@ export class SyncEngine {
     }
   }
 
+  /**
+   * Applies one catch-up page in one step: next to the database file when
+   * the store supports it (one request instead of several thread crossings
+   * per event), otherwise event by event in one transaction. Malformed
+   * updates are skipped (the engine writes nothing for them). The sync
+   * position becomes `finalSeq` when it is ahead of `fromSeq`.
+   */
+  async applyPage(
+    updates: Array<{ type: string; payload: Record<string, unknown> }>,
+    fromSeq: number,
+    finalSeq: number,
+  ): Promise<string[]> {
+    if (this.disposed) throw new Error('SyncEngine is disposed');
+    if (this.db instanceof AppDatabase) {
+      const req: SyncPageRequest = { updates, myUserId: this.myUserId, fromSeq, finalSeq };
+      const r = await this.db.runOnConnection<SyncPageResult>(SYNC_PAGE, req);
+      for (const [name, value] of r.events) this.raiseOn(name, value);
+      return r.skipped;
+    }
+    const skipped: string[] = [];
+    const run = async (s: DbSession) => {
+      for (const u of updates) {
+        try {
+          await this.apply(u.type, u.payload, s);
+        } catch (e) {
+          if (!(e instanceof SyncPayloadError)) throw e;
+          skipped.push(`${u.type}: ${e.key}`);
+        }
+      }
+      if (finalSeq > fromSeq) await s.setUpdateSeq(finalSeq);
+    };
+    await run(this.db);
+    return skipped;
+  }
+
+  /** Raises an event that the database thread's engine republished. */
+  private raiseOn(name: string, value: unknown): void {
+    const streams: Record<string, BroadcastStream<unknown>> = {
+      typingEvents: this._typingEvents as unknown as BroadcastStream<unknown>,
+      presenceEvents: this._presenceEvents as unknown as BroadcastStream<unknown>,
+      callEvents: this._callEvents as unknown as BroadcastStream<unknown>,
+      pollEvents: this._pollEvents as unknown as BroadcastStream<unknown>,
+      locationEvents: this._locationEvents as unknown as BroadcastStream<unknown>,
+      liveEvents: this._liveEvents as unknown as BroadcastStream<unknown>,
+      vcEvents: this._vcEvents as unknown as BroadcastStream<unknown>,
+      secretEvents: this._secretEvents as unknown as BroadcastStream<unknown>,
+      dialogChanged: this._dialogChanged as unknown as BroadcastStream<unknown>,
+    };
+    const s = streams[name];
+    if (s && !s.isClosed) s.add(value);
+  }
+
   /** Closes the nine streams; listeners hear their end. No events are accepted afterwards. */
   dispose(): void {
     if (this.disposed) return;
@@ -320,7 +372,6 @@ export class SyncEngine {
     let announce = false;
 
     await this.atomically(session, async (s) => {
-      const msgs = $MessagesTable;
       const existing = await s.messageByClientId(key);
       const media = built.media;
       if (built.mediaIsObject && media && existing) {
@@ -337,22 +388,11 @@ export class SyncEngine {
       const status = existing?.status === STATUS_READ ? STATUS_READ : STATUS_SENT;
 
       if (existing) {
-        await q(
-          s.orm
-            .update(msgs)
-            .set({
-              serverId: id,
-              seq,
-              kind,
-              body,
-              mediaJson,
-              topicId,
-              replyToSeq,
-              replyPreview,
-              createdAt: date,
-              status,
-            })
-            .where(eq(msgs.rowId, existing.rowId)),
+        await s.updateWhere(
+          'messages',
+          { serverId: id, seq, kind, body, mediaJson, topicId, replyToSeq, replyPreview, createdAt: date, status },
+          'rowId',
+          existing.rowId,
         );
       } else {
         const row: MessagesCompanion = {
@@ -374,7 +414,7 @@ export class SyncEngine {
         await s.insert('messages', row);
       }
       // One message is stored once, under the key of its latest arrival.
-      if (id > 0) await q(s.orm.delete(msgs).where(and(eq(msgs.serverId, id), ne(msgs.clientMsgId, key))));
+      if (id > 0) await s.execute('DELETE FROM messages WHERE server_id = ? AND client_msg_id <> ?', [id, key], 'run');
 
       const preview = previewOf(body, kind);
       const dialog = await s.getDialog(peer);
@@ -406,7 +446,7 @@ export class SyncEngine {
       }
       if (unreadToWrite !== null) set.unreadCount = unreadToWrite;
       if (Object.keys(set).length > 0) {
-        await q(s.orm.update($DialogsTable).set(set).where(eq($DialogsTable.id, peer)));
+        await s.updateWhere('dialogs', set, 'id', peer);
       }
     });
 
@@ -420,7 +460,9 @@ export class SyncEngine {
    */
   private async atomically(session: DbSession, fn: (s: DbSession) => Promise<void>): Promise<void> {
     if (session instanceof AppDatabase) return session.transaction(fn);
-    const name = `sync_event_${++this.savepointSerial}`;
+    // One fixed name: savepoints nest by name, and the connection keeps the
+    // three statements prepared instead of parsing a fresh name per event.
+    const name = 'sync_event';
     await session.execute(`SAVEPOINT ${name}`, [], 'run');
     try {
       await fn(session);

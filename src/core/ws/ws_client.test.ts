@@ -35,12 +35,13 @@ class FakeServer {
   }
 }
 
-function fakeApi(overrides: Partial<Record<'get' | 'forceRefresh' | 'ensureFreshToken', unknown>> = {}) {
+type DiffReply = { updates: unknown[]; final_seq: number; has_more: boolean };
+
+function fakeApi(overrides: { get?: (path: string, opts: unknown) => Promise<DiffReply> } = {}) {
   return {
     ensureFreshToken: vi.fn(async () => {}),
     forceRefresh: vi.fn(async () => true),
-    get: vi.fn(async () => ({ updates: [], final_seq: 0, has_more: false })),
-    ...overrides,
+    get: vi.fn(overrides.get ?? (async (_path: string, _opts: unknown): Promise<DiffReply> => ({ updates: [], final_seq: 0, has_more: false }))),
   };
 }
 
@@ -135,7 +136,7 @@ describe('WsClient', () => {
 
   it('hello ahead of the stored seq: connecting → syncing → open, one diff page from the stored seq', async () => {
     const api = fakeApi({
-      get: vi.fn(async () => ({ updates: [{ type: 'msg.new', payload: { a: 1 } }], final_seq: 120, has_more: false })),
+      get: async () => ({ updates: [{ type: 'msg.new', payload: { a: 1 } }], final_seq: 120, has_more: false }),
     });
     r = await rig({ api });
     await r.db.setUpdateSeq(100);
@@ -153,7 +154,7 @@ describe('WsClient', () => {
   it('a catch-up that keeps saying has_more stops after 50 pages; a final_seq below from_seq never lowers the stored seq', async () => {
     let page = 0;
     const api = fakeApi({
-      get: vi.fn(async () => ({ updates: [], final_seq: page++ === 0 ? 5 : 200 + page, has_more: true })),
+      get: async () => ({ updates: [], final_seq: page++ === 0 ? 5 : 200 + page, has_more: true }),
     });
     r = await rig({ api });
     await r.db.setUpdateSeq(10);
@@ -168,7 +169,7 @@ describe('WsClient', () => {
   });
 
   it('a failed catch-up does not leave the state syncing', async () => {
-    const api = fakeApi({ get: vi.fn(async () => Promise.reject(new Error('NETWORK'))) });
+    const api = fakeApi({ get: async () => Promise.reject(new Error('NETWORK')) });
     r = await rig({ api });
     r.client.start();
     await flush();
@@ -179,7 +180,7 @@ describe('WsClient', () => {
   });
 
   it('live frames advance the stored seq only when contiguous; a gap triggers a catch-up instead', async () => {
-    const api = fakeApi({ get: vi.fn(async () => ({ updates: [], final_seq: 4, has_more: false })) });
+    const api = fakeApi({ get: async () => ({ updates: [], final_seq: 4, has_more: false }) });
     r = await rig({ api });
     r.client.start();
     await flush();

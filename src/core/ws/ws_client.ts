@@ -22,6 +22,12 @@ export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
 /** What the client needs of the sync engine. */
 export interface EventSink {
   apply(type: string, payload: Record<string, unknown>, session?: DbSession): Promise<void>;
+  /** One catch-up page in one step, storing `finalSeq` when ahead of `fromSeq`; returns what it skipped. */
+  applyPage?(
+    updates: Array<{ type: string; payload: Record<string, unknown> }>,
+    fromSeq: number,
+    finalSeq: number,
+  ): Promise<string[]>;
 }
 
 export const WS_PROTOCOL_VERSION = 1;
@@ -488,36 +494,52 @@ export class WsClient {
     this.catchUpRunning = true;
     try {
       let f = from;
-      for (let page = 0; page < DIFF_MAX_PAGES; page++) {
+      const fetchPage = (fromSeq: number) =>
+        this.api.get('/updates/diff', { query: { from_seq: fromSeq, limit: DIFF_PAGE_LIMIT } });
+      let next: Promise<unknown> | null = fetchPage(f);
+      for (let pageNo = 0; pageNo < DIFF_MAX_PAGES && next; pageNo++) {
         let reply: unknown;
         try {
-          reply = await this.api.get('/updates/diff', { query: { from_seq: f, limit: DIFF_PAGE_LIMIT } });
+          reply = await next;
         } catch {
           return;
         }
+        next = null;
         const body = isObject(reply) ? reply : {};
         const updates = Array.isArray(body.updates) ? body.updates : [];
         const finalSeq = body.final_seq === undefined || body.final_seq === null ? f : asInt(body.final_seq);
         const fromSeq = f;
-        await this.db.transaction(async (tx) => {
-          for (const u of updates) {
-            // A malformed update is skipped rather than failing its page: a
-            // page that always fails would hold the sync position forever.
-            if (!isObject(u) || typeof u.type !== 'string') {
-              this.log('WS diff: update without a type skipped');
-              continue;
-            }
-            const p = u.payload === undefined || u.payload === null ? {} : u.payload;
-            if (!isObject(p)) {
-              this.log(`WS diff: ${u.type} with a non-object payload skipped`);
-              continue;
-            }
-            await this.applyOrSkip(u.type, { ...p }, tx);
+        // The next page is fetched while this one is written: its start is
+        // already known, and the network and the store then overlap.
+        if (body.has_more === true && pageNo + 1 < DIFF_MAX_PAGES) {
+          next = fetchPage(Math.max(f, finalSeq));
+          next.catch(() => {});
+        }
+        // A malformed update is skipped rather than failing its page: a page
+        // that always fails would hold the sync position forever.
+        const page: Array<{ type: string; payload: Record<string, unknown> }> = [];
+        for (const u of updates) {
+          if (!isObject(u) || typeof u.type !== 'string') {
+            this.log('WS diff: update without a type skipped');
+            continue;
           }
-          if (finalSeq > fromSeq) await tx.setUpdateSeq(finalSeq);
-        });
+          const p = u.payload === undefined || u.payload === null ? {} : u.payload;
+          if (!isObject(p)) {
+            this.log(`WS diff: ${u.type} with a non-object payload skipped`);
+            continue;
+          }
+          page.push({ type: u.type, payload: { ...p } });
+        }
+        if (this.sync.applyPage) {
+          const skipped = await this.sync.applyPage(page, fromSeq, finalSeq);
+          for (const s of skipped) this.log(`WS diff: malformed ${s} skipped`);
+        } else {
+          await this.db.transaction(async (tx) => {
+            for (const u of page) await this.applyOrSkip(u.type, u.payload, tx);
+            if (finalSeq > fromSeq) await tx.setUpdateSeq(finalSeq);
+          });
+        }
         if (finalSeq > f) f = finalSeq;
-        if (body.has_more !== true) break;
       }
     } finally {
       this.catchUpRunning = false;
