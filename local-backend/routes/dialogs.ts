@@ -1,4 +1,7 @@
-// The user's dialog list and per-dialog notification settings.
+// The user's dialog list and the per-dialog operations: notification
+// settings, pin, archive, read mark, auto-delete timer and removal. Every
+// change the user's other devices must learn of goes into the user's update
+// log; a read mark and a removal for both sides also reach the peer's log.
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type DialogItem } from '../state';
 
@@ -6,6 +9,9 @@ export const DIALOGS_MAX_LIMIT = 100;
 /** muted_until of a dialog muted without end. */
 export const MUTED_FOREVER = 253402300799000;
 export const NOTIFY_MODES = ['default', 'all', 'mentions', 'none'] as const;
+/** Longest auto-delete period accepted: one year. */
+export const TTL_MAX_SECONDS = 365 * 86_400;
+export const DELETE_SCOPES = ['for_me', 'for_all'] as const;
 
 const DURATION_UNIT_MS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000, w: 604_800_000 };
 
@@ -23,6 +29,26 @@ function ownDialog(ctx: RouteContext): DialogItem {
   const dialog = isPeerKey(peer) ? ctx.state.dialog(ctx.userId, peer) : undefined;
   if (!dialog) throw new ApiError(404, 'NOT_FOUND', 'Dialog not found');
   return dialog;
+}
+
+/** The other user of a one-to-one dialog key, or null for groups, channels and odd keys. */
+function peerUserId(peer: string): number | null {
+  const m = /^u_(\d{1,15})$/.exec(peer);
+  return m ? Number(m[1]) : null;
+}
+
+function requiredBool(ctx: RouteContext, key: string): boolean {
+  const v = bodyObject(ctx)[key];
+  if (typeof v !== 'boolean') throw new ApiError(400, 'BAD_REQUEST', `${key} must be true or false`);
+  return v;
+}
+
+function requiredInt(ctx: RouteContext, key: string, min: number, max: number): number {
+  const v = bodyObject(ctx)[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > max) {
+    throw new ApiError(400, 'BAD_REQUEST', `${key} must be a whole number from ${min} to ${max}`);
+  }
+  return v;
 }
 
 /** Other devices of the user learn the new flags through the update log. */
@@ -63,5 +89,82 @@ export function registerDialogRoutes(router: Router): void {
     const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, notify_mode: mode });
     announceFlags(ctx, updated);
     return { peer: updated.peer, notify_mode: updated.notify_mode };
+  });
+
+  router.post('/dialogs/:peer/pin', (ctx) => {
+    const dialog = ownDialog(ctx);
+    const on = requiredBool(ctx, 'on');
+    const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, pinned: on });
+    announceFlags(ctx, updated);
+    return { peer: updated.peer, pinned: updated.pinned };
+  });
+
+  router.post('/dialogs/:peer/archive', (ctx) => {
+    const dialog = ownDialog(ctx);
+    const on = requiredBool(ctx, 'on');
+    const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, archived: on });
+    announceFlags(ctx, updated);
+    return { peer: updated.peer, archived: updated.archived };
+  });
+
+  router.post('/dialogs/:peer/read', (ctx) => {
+    const dialog = ownDialog(ctx);
+    // Nothing past the newest message can have been read.
+    const read = Math.min(requiredInt(ctx, 'max_seq', 0, Number.MAX_SAFE_INTEGER), dialog.last_seq);
+    if (read > dialog.read_inbox_max_seq) {
+      const unread = read >= dialog.last_seq ? 0 : Math.min(dialog.unread_count, dialog.last_seq - read);
+      const updated = ctx.state.upsertDialog(ctx.userId, {
+        peer: dialog.peer,
+        read_inbox_max_seq: read,
+        unread_count: unread,
+      });
+      ctx.state.appendUpdate(ctx.userId, 'read.update', {
+        dialog_id: dialog.peer,
+        reader_id: ctx.userId,
+        max_read_seq: read,
+        unread_count: updated.unread_count,
+      });
+      // The other side of a one-to-one chat sees its messages read.
+      const other = peerUserId(dialog.peer);
+      const back = other === null ? undefined : ctx.state.dialog(other, 'u_' + ctx.userId);
+      if (other !== null && back && read > back.read_outbox_max_seq) {
+        ctx.state.upsertDialog(other, { peer: back.peer, read_outbox_max_seq: read });
+        ctx.state.appendUpdate(other, 'read.update', {
+          dialog_id: back.peer,
+          reader_id: ctx.userId,
+          max_read_seq: read,
+        });
+      }
+    }
+    const now = ctx.state.dialog(ctx.userId, dialog.peer) ?? dialog;
+    return { peer: now.peer, read_inbox_max_seq: now.read_inbox_max_seq, unread_count: now.unread_count };
+  });
+
+  // The timer reaches the user's devices with the next dialog list; the
+  // service message a full server would post needs a message store.
+  router.post('/dialogs/:peer/ttl', (ctx) => {
+    const dialog = ownDialog(ctx);
+    const seconds = requiredInt(ctx, 'seconds', 0, TTL_MAX_SECONDS);
+    const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, ttl_seconds: seconds });
+    return { peer: updated.peer, ttl_seconds: updated.ttl_seconds };
+  });
+
+  router.delete('/dialogs/:peer', (ctx) => {
+    const dialog = ownDialog(ctx);
+    const scope = bodyObject(ctx).scope;
+    if (typeof scope !== 'string' || !(DELETE_SCOPES as readonly string[]).includes(scope)) {
+      throw new ApiError(400, 'BAD_REQUEST', `scope must be one of ${DELETE_SCOPES.join(', ')}`);
+    }
+    const other = peerUserId(dialog.peer);
+    if (scope === 'for_all' && other === null) {
+      throw new ApiError(400, 'BAD_REQUEST', 'for_all applies to one-to-one chats only');
+    }
+    ctx.state.removeDialog(ctx.userId, dialog.peer);
+    ctx.state.appendUpdate(ctx.userId, 'dialog.delete', { peer: dialog.peer });
+    if (scope === 'for_all' && other !== null && other !== ctx.userId) {
+      const back = 'u_' + ctx.userId;
+      if (ctx.state.removeDialog(other, back)) ctx.state.appendUpdate(other, 'dialog.delete', { peer: back });
+    }
+    return { peer: dialog.peer, scope };
   });
 }

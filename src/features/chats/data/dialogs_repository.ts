@@ -1,0 +1,505 @@
+/**
+ * The dialog list: keeps the local dialogs table in step with the server's
+ * list and carries the requests that change one dialog. Screens read the
+ * list from the store's watched queries; this repository fills them.
+ *
+ * Changes the user makes to one dialog are written to the local row first
+ * and then sent, so the list shows them before the request leaves. Deleting
+ * is the exception: the row goes only once the server has removed the
+ * dialog, otherwise the next refresh would bring it back.
+ */
+import { and, desc, eq, notInArray, sql } from 'drizzle-orm';
+import {
+  $DialogsTable,
+  $MessagesTable,
+  q,
+  type AppDatabase,
+  type Dialog,
+  type DialogsCompanion,
+  type WatchedQuery,
+} from '../../../core/db/app_database';
+import type { ApiClient } from '../../../core/network/api_client';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { assertGroupOrChannelKey, assertPeerKey, dialogPath, isPeerKey } from './peer_key';
+
+/** One page of the server's list; a shorter answer is the whole list. */
+export const DIALOGS_PAGE_LIMIT = 100;
+
+/** The REST calls the repository makes; the app passes its `ApiClient`. */
+export type DialogsApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
+
+export type DialogType = 'user' | 'group' | 'channel';
+
+export interface DeleteChatOptions {
+  /** Also remove the chat for the other side of a one-to-one dialog. */
+  forAll?: boolean;
+}
+
+const STATUS_NONE = 0;
+const STATUS_SENT = 1;
+const STATUS_READ = 3;
+
+const KIND_PREVIEWS: Readonly<Record<string, string>> = {
+  photo: '📷 Фотография',
+  video: '🎬 Видео',
+  voice: '🎤 Голосовое сообщение',
+  file: '📎 Файл',
+  round: '⭕ Видеосообщение',
+  poll: '📊 Опрос',
+  location: '📍 Геопозиция',
+  contact: '👤 Контакт',
+  sticker: '🖼 Стикер',
+};
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Strict reads of one server object: a missing or null key is absent, a
+ * value of another type fails with an error naming the key.
+ */
+class Fields {
+  constructor(
+    private readonly o: JsonObject,
+    private readonly where: string,
+  ) {}
+
+  private value(key: string): unknown {
+    const v = this.o[key];
+    return v === undefined ? null : v;
+  }
+
+  private fail(key: string, expected: string, v: unknown): never {
+    throw new JsonTypeError(`${this.where}.${key}`, expected, v);
+  }
+
+  /** A whole number; a real number is truncated. */
+  num(key: string): number | null {
+    const v = this.value(key);
+    if (v === null) return null;
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'number', v);
+    return Math.trunc(v);
+  }
+
+  text(key: string): string | null {
+    const v = this.value(key);
+    if (v === null) return null;
+    if (typeof v !== 'string') this.fail(key, 'text', v);
+    return v;
+  }
+
+  requiredText(key: string): string {
+    const v = this.text(key);
+    if (v === null) this.fail(key, 'text', null);
+    return v;
+  }
+
+  obj(key: string): Fields | null {
+    const v = this.value(key);
+    if (v === null) return null;
+    if (!isObject(v)) this.fail(key, 'object', v);
+    return new Fields(v, `${this.where}.${key}`);
+  }
+
+  /** Only the boolean true counts. */
+  isTrue(key: string): boolean {
+    return this.o[key] === true;
+  }
+
+  raw(key: string): unknown {
+    return this.value(key);
+  }
+
+  get json(): JsonObject {
+    return this.o;
+  }
+}
+
+export function dialogTypeOf(peer: string): DialogType {
+  if (peer.startsWith('g_')) return 'group';
+  if (peer.startsWith('c_')) return 'channel';
+  return 'user';
+}
+
+/** One server dialog turned into what the store keeps, before local state is merged in. */
+interface ParsedDialog {
+  peer: string;
+  ttlSeconds: number;
+  lastSeq: number | null;
+  unread: number | null;
+  readInbox: number | null;
+  /** Every written column except unread_count and read_inbox_seq. */
+  row: DialogsCompanion & { id: string; type: DialogType; title: string };
+  user: { id: number; name: string; username: string | null; avatarUrl: string | null } | null;
+}
+
+function parseDialog(raw: unknown, where: string): ParsedDialog {
+  if (!isObject(raw)) throw new JsonTypeError(where, 'object', raw);
+  const f = new Fields(raw, where);
+  const peer = f.requiredText('peer');
+  const type = dialogTypeOf(peer);
+  const info = f.obj('peer_info') ?? new Fields({}, `${where}.peer_info`);
+  const last = f.obj('last_message');
+  const avatar = info.obj('avatar');
+  const reaction = last?.obj('reaction') ?? null;
+  const title = DialogsRepository._title(type, info.json, `${where}.peer_info`);
+  const readOutbox = f.num('read_outbox_max_seq');
+  const lastMsgSeq = last?.num('seq') ?? null;
+
+  let lastOutStatus = STATUS_NONE;
+  if (type === 'user' && last?.isTrue('out')) {
+    lastOutStatus = readOutbox !== null && lastMsgSeq !== null && readOutbox >= lastMsgSeq ? STATUS_READ : STATUS_SENT;
+  }
+  const peerId = info.num('id');
+  const avatarUrl = avatar?.text('thumb_url') ?? null;
+  const lastSeq = f.num('last_seq');
+
+  return {
+    peer,
+    ttlSeconds: f.num('ttl_seconds') ?? 0,
+    lastSeq,
+    unread: f.num('unread_count'),
+    readInbox: f.num('read_inbox_max_seq'),
+    row: {
+      id: peer,
+      type,
+      peerUserId: type === 'user' ? peerId : null,
+      title,
+      avatarUrl,
+      avatarVideoUrl: avatar?.text('video_url') ?? null,
+      lastPreview: DialogsRepository._previewFor(last?.json ?? null, `${where}.last_message`),
+      lastMessageAt: last?.num('date') ?? null,
+      lastOutStatus,
+      maxSeq: lastSeq ?? 0,
+      isPinned: f.isTrue('pinned'),
+      isArchived: f.isTrue('archived'),
+      mutedUntil: f.num('muted_until'),
+      notifyMode: f.text('notify_mode') ?? 'default',
+      peerIsBot: info.isTrue('is_bot'),
+      lastThumbUrl: last?.text('thumb_url') ?? null,
+      peerIsOfficial: info.isTrue('is_official'),
+      peerHasWebapp: info.isTrue('has_webapp'),
+      lastReactionEmoji: reaction?.text('emoji') ?? null,
+      lastReactionCount: reaction?.num('count') ?? 0,
+      peerHasStory: info.isTrue('has_story'),
+      peerEmojiStatus: info.text('emoji_status'),
+    },
+    user:
+      type === 'user' && peerId !== null
+        ? { id: peerId, name: title, username: info.text('username'), avatarUrl }
+        : null,
+  };
+}
+
+function itemsOf(answer: unknown): unknown[] {
+  if (!isObject(answer)) throw new JsonTypeError('dialogs', 'object', answer);
+  const items = answer.items;
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new JsonTypeError('dialogs.items', 'list', items);
+  return items;
+}
+
+/** A finite number as a whole number; anything else is a caller's mistake. */
+function wholeNumber(value: number, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new RangeError(`${name} must be a finite number, got ${String(value)}`);
+  }
+  return Math.trunc(value);
+}
+
+export class DialogsRepository {
+  private readonly ttlByPeer = new Map<string, number>();
+
+  // A delete must not be undone by a refresh whose answer the server built
+  // before it removed the dialog. Peers being deleted are never written; a
+  // peer whose delete completed at generation g is skipped by refreshes
+  // that started before g. Generations only count completed deletes.
+  private readonly deleting = new Map<string, number>();
+  private readonly deletedAtGen = new Map<string, number>();
+  private deleteGen = 0;
+  private readonly refreshStartGens: number[] = [];
+
+  constructor(
+    /** The store; also the adapter's way to it. */
+    readonly db: AppDatabase,
+    private readonly api: DialogsApi,
+  ) {}
+
+  /** Peer key → auto-delete period in seconds (0 when none), as the last refresh saw it. */
+  get ttl(): ReadonlyMap<string, number> {
+    return this.ttlByPeer;
+  }
+
+  // -- the list ------------------------------------------------------------------
+
+  /**
+   * Pulls the server's dialog list into the dialogs and users tables, one
+   * row after the other (no enclosing transaction). A failing request, a
+   * failing write or a malformed item ends it with that error; rows written
+   * before stay and nothing is deleted.
+   */
+  async refresh(): Promise<void> {
+    const startGen = this.deleteGen;
+    this.refreshStartGens.push(startGen);
+    try {
+      const items = itemsOf(await this.api.get('/dialogs', { query: { limit: DIALOGS_PAGE_LIMIT } }));
+      const d = $DialogsTable;
+      const localRows = await q(this.db.orm.select({ id: d.id, readInboxSeq: d.readInboxSeq }).from(d).all());
+      const localRead = new Map(localRows.map((r) => [r.id, r.readInboxSeq]));
+      const received = new Set<string>();
+
+      for (let i = 0; i < items.length; i++) {
+        const item = parseDialog(items[i], `dialogs.items[${i}]`);
+        received.add(item.peer);
+        if (!isPeerKey(item.peer)) {
+          // Such a row could never be acted on: every request checks the key.
+          debugPrint(`[dialogs] skipped item with invalid peer key ${JSON.stringify(item.peer.slice(0, 40))}`);
+          continue;
+        }
+        this.ttlByPeer.set(item.peer, item.ttlSeconds);
+        if (this.isDeletedFor(item.peer, startGen)) continue;
+        await this.write(item, localRead.get(item.peer) ?? 0);
+      }
+
+      // Only an answer that held the whole list says which dialogs are gone.
+      if (items.length > 0 && items.length < DIALOGS_PAGE_LIMIT) {
+        await q(this.db.orm.delete(d).where(and(eq(d.isArchived, false), notInArray(d.id, [...received]))));
+      }
+    } finally {
+      this.refreshStartGens.splice(this.refreshStartGens.indexOf(startGen), 1);
+      this.pruneDeleted();
+    }
+  }
+
+  private async write(item: ParsedDialog, localReadSeq: number): Promise<void> {
+    const lastSeq = item.lastSeq ?? 0;
+    // Read here but not yet on the server: its unread count is stale.
+    const unreadCount = lastSeq > 0 && localReadSeq >= lastSeq ? 0 : (item.unread ?? 0);
+    const readInboxSeq = Math.max(localReadSeq, item.readInbox ?? 0);
+    const row = { ...item.row, unreadCount, readInboxSeq };
+    // An existing row keeps its id and max_seq; read_outbox_seq and draft_text are never written.
+    const { id: _id, maxSeq: _maxSeq, ...update } = row;
+    await q(
+      this.db.orm.insert($DialogsTable).values(row).onConflictDoUpdate({ target: $DialogsTable.id, set: update }),
+    );
+    if (item.user) {
+      // last_seen_at and is_contact belong to other sources.
+      await this.db.upsert('users', {
+        id: item.user.id,
+        name: item.user.name,
+        username: item.user.username,
+        avatarUrl: item.user.avatarUrl,
+      });
+    }
+  }
+
+  /** The dialogs outside the archive: pinned first, then newest last message first. */
+  watch(): WatchedQuery<Dialog[]> {
+    return this.db.watchDialogs();
+  }
+
+  /** The archived dialogs, newest last message first; pinning gives no precedence here. */
+  watchArchived(): WatchedQuery<Dialog[]> {
+    const d = $DialogsTable;
+    return this.db.watch(['dialogs'], (s) =>
+      q(s.orm.select().from(d).where(eq(d.isArchived, true)).orderBy(desc(d.lastMessageAt)).all()),
+    );
+  }
+
+  // -- notification settings (the row follows through the server's events) -----
+
+  /** `duration`: "1h", "8h", "2d", "forever" or "off", sent unchanged. */
+  async setMute(peer: string, duration: string): Promise<void> {
+    await this.api.post(dialogPath(peer, 'mute'), { body: { duration } });
+  }
+
+  /** `mode`: "default", "all", "mentions" or "none", sent unchanged. */
+  async setNotifyMode(peer: string, mode: string): Promise<void> {
+    await this.api.post(dialogPath(peer, 'notify'), { body: { mode } });
+  }
+
+  // -- one dialog ------------------------------------------------------------------
+
+  /**
+   * Pins locally, then on the server. A failed request reaches the caller;
+   * the local flag stays until the server's value arrives.
+   */
+  async setPin(peer: string, on: boolean): Promise<void> {
+    assertPeerKey(peer);
+    await this.db.setDialogFlags(peer, { pinned: on });
+    await this.api.post(dialogPath(peer, 'pin'), { body: { on } });
+  }
+
+  /** Archives locally, then on the server; failures as `setPin`. */
+  async setArchive(peer: string, on: boolean): Promise<void> {
+    assertPeerKey(peer);
+    await this.db.setDialogFlags(peer, { archived: on });
+    await this.api.post(dialogPath(peer, 'archive'), { body: { on } });
+  }
+
+  /**
+   * Clears the unread count, then tells the server when `maxSeq` is above 0.
+   * Once the server has the mark, the local read position moves up to it, so
+   * a refresh answered before the server caught up cannot restore the count.
+   */
+  async markRead(peer: string, maxSeq: number): Promise<void> {
+    assertPeerKey(peer);
+    const seq = wholeNumber(maxSeq, 'maxSeq');
+    const d = $DialogsTable;
+    await q(this.db.orm.update(d).set({ unreadCount: 0 }).where(eq(d.id, peer)));
+    if (seq <= 0) return;
+    await this.api.post(dialogPath(peer, 'read'), { body: { max_seq: seq } });
+    await q(
+      this.db.orm
+        .update(d)
+        .set({ readInboxSeq: sql`max(${d.readInboxSeq}, ${seq})` })
+        .where(eq(d.id, peer)),
+    );
+  }
+
+  /** Sets the auto-delete period (0 turns it off); the next refresh brings it back into `ttl`. */
+  async setTtl(peer: string, seconds: number): Promise<void> {
+    assertPeerKey(peer);
+    const s = wholeNumber(seconds, 'seconds');
+    if (s < 0) throw new RangeError(`seconds must not be negative, got ${s}`);
+    await this.api.post(dialogPath(peer, 'ttl'), { body: { seconds: s } });
+  }
+
+  /**
+   * Deletes the chat on the server, then locally: its messages are marked
+   * deleted and its row removed. When the server refuses or cannot be
+   * reached the error reaches the caller and the chat stays, so it cannot
+   * reappear with the next refresh as if deleted.
+   */
+  async deleteChat(peer: string, options: DeleteChatOptions = {}): Promise<void> {
+    assertPeerKey(peer);
+    const path = dialogPath(peer);
+    this.deleting.set(peer, (this.deleting.get(peer) ?? 0) + 1);
+    try {
+      await this.api.delete(path, { body: { scope: options.forAll ? 'for_all' : 'for_me' } });
+      this.deletedAtGen.set(peer, ++this.deleteGen);
+      this.ttlByPeer.delete(peer);
+      const m = $MessagesTable;
+      const d = $DialogsTable;
+      await this.db.transaction(async (tx) => {
+        await q(tx.orm.update(m).set({ body: null, isDeleted: true }).where(eq(m.dialogId, peer)));
+        await q(tx.orm.delete(d).where(eq(d.id, peer)));
+      });
+    } finally {
+      const n = (this.deleting.get(peer) ?? 1) - 1;
+      if (n > 0) this.deleting.set(peer, n);
+      else this.deleting.delete(peer);
+      this.pruneDeleted();
+    }
+  }
+
+  /**
+   * Writes the row of a group or channel the user has just joined; an
+   * existing row gets the new type, title and avatars and keeps the rest.
+   */
+  async upsertJoinedGroup(peer: string, group: JsonObject): Promise<void> {
+    assertGroupOrChannelKey(peer);
+    if (!isObject(group)) throw new JsonTypeError('group', 'object', group);
+    const f = new Fields(group, 'group');
+    const type: DialogType = peer.startsWith('c_') ? 'channel' : 'group';
+    const avatar = f.obj('avatar');
+    const values = {
+      type,
+      title: DialogsRepository._title(type, group, 'group'),
+      avatarUrl: avatar?.text('thumb_url') ?? null,
+      avatarVideoUrl: avatar?.text('video_url') ?? null,
+    };
+    const maxSeq = f.num('last_seq') ?? 0;
+    await q(
+      this.db.orm
+        .insert($DialogsTable)
+        .values({ id: peer, ...values, maxSeq })
+        .onConflictDoUpdate({ target: $DialogsTable.id, set: values }),
+    );
+  }
+
+  private isDeletedFor(peer: string, refreshStartGen: number): boolean {
+    if (this.deleting.has(peer)) return true;
+    const gen = this.deletedAtGen.get(peer);
+    return gen !== undefined && gen > refreshStartGen;
+  }
+
+  /** Forgets deletes that no running refresh started before. */
+  private pruneDeleted(): void {
+    const oldest = this.refreshStartGens.length > 0 ? Math.min(...this.refreshStartGens) : this.deleteGen;
+    for (const [peer, gen] of this.deletedAtGen) if (gen <= oldest) this.deletedAtGen.delete(peer);
+  }
+
+  // -- texts -------------------------------------------------------------------------
+
+  /**
+   * The dialog title: a user's non-blank names joined by a blank, else
+   * "@" + username, else "User"; a group's or channel's trimmed title, else
+   * "@" + username, else "Группа" / "Канал". Fails on a name that is not text.
+   */
+  static _title(type: DialogType, info: JsonObject, where = 'peer_info'): string {
+    const fields = new Fields(info, where);
+    const username = fields.text('username');
+    const handle = username ? '@' + username : '';
+    if (type === 'user') {
+      const names = [fields.text('first_name') ?? '', fields.text('last_name') ?? ''];
+      const name = names
+        .filter((n) => n.trim() !== '')
+        .join(' ')
+        .trim();
+      return name || handle || 'User';
+    }
+    const title = (fields.text('title') ?? '').trim();
+    return title || handle || (type === 'channel' ? 'Канал' : 'Группа');
+  }
+
+  /** The chat list's one-line preview of a dialog's last message. */
+  static _previewFor(last: JsonObject | null, where = 'last_message'): string {
+    if (!last) return '';
+    const fields = new Fields(last, where);
+    const prefix = fields.isTrue('forwarded') ? '↪ ' : '';
+    const text = fields.text('text');
+    if (text) return prefix + text;
+    const type = fields.text('type') ?? 'text';
+    const out = fields.isTrue('out');
+    if (type === 'call') return out ? '📞 Исходящий звонок' : '📞 Входящий звонок';
+    if (type === 'system') return callRecordPreview(fields.raw('system_action'), out);
+    const label = KIND_PREVIEWS[type];
+    return label ? prefix + label : '';
+  }
+
+  /** Minutes (unpadded), ":" and seconds padded to two digits. */
+  static _dur(seconds: number): string {
+    const s = Math.max(0, Math.trunc(seconds));
+    return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  }
+}
+
+/** A call's service message; anything that is not a readable call record previews as nothing. */
+function callRecordPreview(action: unknown, out: boolean): string {
+  if (typeof action !== 'string' || action === '') return '';
+  let record: unknown;
+  try {
+    record = JSON.parse(action);
+  } catch {
+    return '';
+  }
+  if (!isObject(record) || record.type !== 'call') return '';
+  const icon = record.media === 'video' ? '📹' : '📞';
+  switch (record.status) {
+    case 'missed':
+      return icon + (out ? ' Отменённый звонок' : ' Пропущенный звонок');
+    case 'declined':
+      return icon + ' Отклонённый звонок';
+    case 'failed':
+      return icon + ' Звонок не состоялся';
+    default: {
+      const d = record.duration_sec;
+      const seconds = typeof d === 'number' && Number.isFinite(d) ? Math.trunc(d) : 0;
+      if (seconds < 1) return icon + (out ? ' Исходящий звонок' : ' Входящий звонок');
+      return icon + ' Звонок ' + DialogsRepository._dur(seconds);
+    }
+  }
+}
