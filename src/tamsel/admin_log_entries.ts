@@ -1,0 +1,162 @@
+/**
+ * Entries of the admin log page and how the server's log records become
+ * them. The page itself only shows entries; the group and channel screens
+ * load the records with `fetchAdminLogEntries` before they open it.
+ */
+import type { Argb } from './core/nv_color';
+
+export enum AdminLogCategory {
+  profile = 'profile',
+  members = 'members',
+  messages = 'messages',
+  links = 'links',
+}
+
+/** In the order of the filter sheet. */
+export const ADMIN_LOG_CATEGORIES: readonly AdminLogCategory[] = [
+  AdminLogCategory.profile,
+  AdminLogCategory.members,
+  AdminLogCategory.messages,
+  AdminLogCategory.links,
+];
+
+export const ADMIN_LOG_CATEGORY_LABELS: Readonly<Record<AdminLogCategory, string>> = {
+  [AdminLogCategory.profile]: 'Изменения профиля',
+  [AdminLogCategory.members]: 'Участники и админы',
+  [AdminLogCategory.messages]: 'Сообщения',
+  [AdminLogCategory.links]: 'Обсуждение и ссылки',
+};
+
+export interface AdminLogEntry {
+  readonly category: AdminLogCategory;
+  /** The whole sentence of the capsule, the actor's name included. */
+  readonly eventText: string;
+  readonly actorName: string;
+  /** A second line such as a new link or title. */
+  readonly valueLine?: string | null;
+  /** 0..6 as a rule; any integer is reduced modulo 7 when drawn. */
+  readonly colorIndex: number;
+}
+
+/** Actor colours by index, the same seven as the group roster's. */
+export const ADMIN_LOG_ACTOR_COLORS: readonly Argb[] = [
+  0xffe17076, 0xffeda86c, 0xffa695e7, 0xff7bc862, 0xff6ec9cb, 0xff65aadd, 0xffee7aae,
+];
+
+const mod7 = (n: number): number => ((n % 7) + 7) % 7;
+
+/** The actor colour of an index, reduced modulo 7 (negative indexes included). */
+export function adminLogActorColor(colorIndex: number): Argb {
+  const i = Number.isFinite(colorIndex) ? mod7(Math.trunc(colorIndex)) : 0;
+  return ADMIN_LOG_ACTOR_COLORS[i];
+}
+
+/** Entries that pass the category switches (a category without a switch counts as on) and the search. */
+export function visibleAdminLogEntries(
+  entries: readonly AdminLogEntry[],
+  switches: Partial<Record<AdminLogCategory, boolean>>,
+  search: string,
+): AdminLogEntry[] {
+  const query = search.trim().toLowerCase();
+  return entries.filter(
+    (e) => switches[e.category] !== false && (query === '' || e.eventText.toLowerCase().includes(query)),
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Server records
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** A name, else "@" + the username, else "?". */
+function nameOf(name: unknown, username: unknown): string {
+  const n = nonEmptyText(name);
+  if (n !== null) return n;
+  const u = nonEmptyText(username);
+  return u !== null ? '@' + u : '?';
+}
+
+/** Ids arrive as numbers or numeric strings; anything else counts as 0. */
+function intOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** "навсегда", "на N д", "на N ч" or "на N мин" of a restriction length in seconds. */
+export function restrictionLength(seconds: number): string {
+  const s = Number.isFinite(seconds) ? seconds : 0;
+  if (s < 1) return 'навсегда';
+  if (s % 86400 === 0) return 'на ' + s / 86400 + ' д';
+  if (s % 3600 === 0) return 'на ' + s / 3600 + ' ч';
+  // Halves away from zero; s is positive here.
+  return 'на ' + Math.floor(s / 60 + 0.5) + ' мин';
+}
+
+function eventText(action: string, actor: string, target: string, hasTarget: boolean): string {
+  switch (action) {
+    case 'kicked':
+      return actor + ' исключил(а) ' + target;
+    case 'banned':
+      return actor + ' заблокировал(а) ' + target;
+    case 'promoted':
+      return actor + ' назначил(а) ' + target + ' администратором';
+    case 'demoted':
+      return actor + ' разжаловал(а) ' + target;
+    case 'restricted':
+      return actor + ' ограничил(а) права ' + target;
+    case 'unrestricted':
+      return actor + ' снял(а) ограничения с ' + target;
+    default:
+      return actor + ' изменил(а) настройки' + (hasTarget ? ' — ' + target : '');
+  }
+}
+
+/**
+ * One server record as an entry. Records are read defensively: a missing or
+ * mistyped member falls back to its default, so no record is ever dropped.
+ */
+export function adminLogEntryFromServer(record: unknown): AdminLogEntry {
+  const r = isObject(record) ? record : {};
+  const actor = nameOf(r.actor_name, r.actor_username);
+  const target = nameOf(r.target_name, r.target_username);
+  const action = typeof r.action === 'string' ? r.action : '';
+  const hasTarget = r.target_id !== undefined && r.target_id !== null;
+  const meta = isObject(r.meta) ? r.meta : {};
+  const until = typeof meta.until_seconds === 'number' ? meta.until_seconds : intOf(meta.until_seconds);
+  return {
+    category: AdminLogCategory.members,
+    eventText: eventText(action, actor, target, hasTarget),
+    actorName: actor,
+    valueLine: action === 'restricted' ? restrictionLength(until) : null,
+    colorIndex: mod7(intOf(r.actor_id)),
+  };
+}
+
+/** Every record of a "log" list, in the server's order; anything but a list gives no entries. */
+export function adminLogEntriesFromServer(log: unknown): AdminLogEntry[] {
+  return Array.isArray(log) ? log.map(adminLogEntryFromServer) : [];
+}
+
+/** The REST client as far as the admin log needs it. */
+export interface AdminLogApi {
+  get(path: string, options?: { query?: Record<string, unknown> }): Promise<unknown>;
+}
+
+/** Peer keys as the server names groups and channels: "g_" or "c_" and a numeric id. */
+const PEER_KEY = /^[gc]_\d{1,19}$/;
+
+/**
+ * The admin log of a group or channel: GET "/groups/" + peer + "/admin-log",
+ * the list at "log" (none when absent). A peer key of another form is
+ * refused before anything is sent, so it can never steer the request path.
+ * Failures reach the caller.
+ */
+export async function fetchAdminLogEntries(api: AdminLogApi, peer: string): Promise<AdminLogEntry[]> {
+  if (!PEER_KEY.test(peer)) throw new RangeError('not a group or channel peer key: ' + JSON.stringify(peer));
+  const data = await api.get('/groups/' + peer + '/admin-log');
+  return adminLogEntriesFromServer(isObject(data) ? data.log : undefined);
+}

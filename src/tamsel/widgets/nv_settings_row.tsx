@@ -1,0 +1,71 @@
+/**
+ * A settings row: the title, the free space, an optional value and a
+ * chevron — the chevron always, also on rows without an action. A long value
+ * gives way (ellipsis); the title keeps its width.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor } from '../core/nv_color';
+import { NV } from '../core/nv_tokens';
+import { useNvKitCss } from '../../core/widgets/kit_css';
+import { BrandGlyph } from './brand_glyph';
+
+export interface NvSettingsRowProps {
+  readonly title: string;
+  readonly value?: string | null;
+  readonly onTap?: (() => void) | null;
+  /** Drawn 6 after the title (e.g. `NvNewBadge`). */
+  readonly trailingTitle?: ReactNode;
+}
+
+export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettingsRowProps) {
+  useNvKitCss();
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: '14px 16px',
+    gap: 0,
+  };
+  const content = (
+    <>
+      {/* The value gives way long before the title does. */}
+      <span style={{ flex: '0 1 auto', minWidth: 0, fontSize: 16, color: cssColor(NV.textPrimary), lineHeight: 1.25 }}>
+        {title}
+      </span>
+      {trailingTitle && <span style={{ marginLeft: 6, flex: 'none', display: 'inline-flex' }}>{trailingTitle}</span>}
+      <span style={{ flex: '1 1 0', minWidth: 8 }} />
+      {value != null && (
+        <span
+          className="nv-ellipsis"
+          data-nv-row-value=""
+          style={{ flex: '0 1000 auto', fontSize: 15, color: cssColor(NV.textSecondary), textAlign: 'end' }}
+        >
+          {value}
+        </span>
+      )}
+      <span style={{ marginLeft: 4, display: 'inline-flex', flex: 'none' }}>
+        <BrandGlyph icon="angle-small-right" size={20} color={NV.hint} />
+      </span>
+    </>
+  );
+  if (!onTap) {
+    return (
+      <div data-nv-settings-row="" style={style}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-nv-settings-row=""
+      data-nv-row=""
+      className="nv-reset nv-tap"
+      onClick={onTap}
+      style={style}
+    >
+      {content}
+    </button>
+  );
+}
