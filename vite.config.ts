@@ -9,6 +9,12 @@ export default defineConfig({
   // sqlite-wasm loads its .wasm file relative to its own module; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
+    // Builds for browser journeys also carry the interface kit's demo page.
+    rollupOptions:
+      process.env.VITE_TEST_HOOKS === '1'
+        ? { input: { main: 'index.html', kit: 'src/tamsel/kit_showcase.html' } }
+        : undefined,
+    chunkSizeWarningLimit: 1200,
     outDir: process.env.NUVARK_OUT_DIR ?? 'dist',
     target: 'es2022',
     sourcemap: false,

@@ -36,7 +36,7 @@ export function encodeMultipart(
   chunks.push(
     utf8.encode(
       `--${boundary}\r\nContent-Disposition: form-data; name="${quoteName(fileField)}"; filename="${quoteName(filename)}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
+        `Content-Type: ${contentTypeFor(filename)}\r\n\r\n`,
     ),
   );
   chunks.push(file);
@@ -49,4 +49,24 @@ export function encodeMultipart(
     at += c.byteLength;
   }
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  mp3: 'audio/mpeg',
+};
+
+/** The file part's type from its name's extension; unknown ones stay generic bytes. */
+export function contentTypeFor(filename: string): string {
+  const m = /\.([A-Za-z0-9]{1,10})$/.exec(filename);
+  return (m && TYPES_BY_EXTENSION[m[1].toLowerCase()]) || 'application/octet-stream';
 }

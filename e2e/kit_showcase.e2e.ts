@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { serveBuiltApp } from './support/app_server';
+
+describe('the interface kit', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchChromium(), serveBuiltApp()]);
+    mkdirSync('test-results', { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it.each([
+    ['light', { width: 390, height: 844 }],
+    ['dark', { width: 390, height: 844 }],
+    ['dark', { width: 1280, height: 800 }],
+  ] as const)('renders in %s at %o without errors', async (theme, viewport) => {
+    const page = await browser.newPage({ viewport });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${app.url}/src/tamsel/kit_showcase.html?theme=${theme}&dialog=1`);
+    await page.getByRole('alertdialog').first().waitFor();
+    // Let the dialog's entrance animation finish before the picture.
+    await page.waitForTimeout(500);
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await page.screenshot({ path: `test-results/kit_${theme}_${viewport.width}.png`, fullPage: false });
+    expect(errors).toEqual([]);
+    // Light and dark really differ: the page's own background follows the brightness.
+    if (theme === 'dark') expect(bg).not.toBe('rgb(255, 255, 255)');
+    await page.close();
+  });
+});
