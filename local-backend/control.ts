@@ -10,6 +10,7 @@ import type {
   UserRecord,
 } from './state';
 import type { WsHub } from './ws_hub';
+import { CONSOLE_SMS_SINK, signInStore, type SmsSink } from './routes/auth_signin';
 
 export type ListenerMode = 'up' | 'down' | 'slow';
 
@@ -45,6 +46,12 @@ export interface TestControl {
   /** Every frame the clients sent, oldest first. */
   readonly receivedFrames: ReceivedFrame[];
   clearRequests(): void;
+  /** Where one-time codes go instead of the console (null: the console again); kept until reset. */
+  onSmsCode(sink: SmsSink | null): void;
+  /** Gives the account a cloud password (null removes it); new devices must then enter it. */
+  setCloudPassword(userId: number, password: string | null): void;
+  /** Marks the account's sign-ins as needing the face check. */
+  setFaceGate(userId: number, on: boolean): void;
   /** Back to the seeded state: sockets dropped, modes off, all listeners up. */
   reset(): Promise<void>;
 }
@@ -89,6 +96,15 @@ export function createTestControl(deps: ControlDeps): TestControl {
     },
     clearRequests: () => {
       state.requests.length = 0;
+    },
+    onSmsCode: (sink) => {
+      signInStore(state).smsSink = sink ?? CONSOLE_SMS_SINK;
+    },
+    setCloudPassword: (userId, password) => signInStore(state).setCloudPassword(userId, password),
+    setFaceGate: (userId, on) => {
+      const users = signInStore(state).faceGateUsers;
+      if (on) users.add(userId);
+      else users.delete(userId);
     },
     reset: async () => {
       hub.dropConnections();

@@ -33,6 +33,11 @@ export interface Session {
   deviceId: string | null;
   refreshToken: string;
   createdAt: number;
+  /**
+   * Steps the sign-in still owes (a cloud password, a face check). Until
+   * none is left the session's tokens open nothing but those steps.
+   */
+  pendingGates?: string[];
 }
 
 interface AccessGrant {
@@ -187,6 +192,8 @@ export class BackendState {
   private readonly listeners = new Set<PublicationListener>();
   private nextUserId = 1;
   private nextSessionId = 1;
+  /** Per-feature state kept by route modules; dropped on reset, made again on first use. */
+  private readonly extensions = new Map<string, unknown>();
 
   constructor(seed: SeedSpec = {}, dev = false) {
     this.seed = seed;
@@ -208,7 +215,14 @@ export class BackendState {
     this.netEndpoints = null;
     this.nextUserId = 1;
     this.nextSessionId = 1;
+    this.extensions.clear();
     this.applySeed();
+  }
+
+  /** A route module's own state, made by `make` on first use after start or reset. */
+  extension<T>(key: string, make: () => T): T {
+    if (!this.extensions.has(key)) this.extensions.set(key, make());
+    return this.extensions.get(key) as T;
   }
 
   private applySeed(): void {
@@ -257,7 +271,7 @@ export class BackendState {
 
   // ---- sessions and tokens ----
 
-  issueSession(userId: number, deviceId?: string): SessionTokens {
+  issueSession(userId: number, deviceId?: string, pendingGates: string[] = []): SessionTokens {
     if (!this.users.has(userId)) throw new Error(`no user ${userId}`);
     const session: Session = {
       id: this.nextSessionId++,
@@ -265,6 +279,7 @@ export class BackendState {
       deviceId: deviceId ?? null,
       refreshToken: newToken(),
       createdAt: Date.now(),
+      ...(pendingGates.length > 0 ? { pendingGates: [...pendingGates] } : {}),
     };
     this.sessions.set(session.id, session);
     this.refreshIndex.set(session.refreshToken, session.id);
@@ -278,8 +293,14 @@ export class BackendState {
     return { access_token: accessToken, refresh_token: session.refreshToken, access_expires_at: expiresAt };
   }
 
-  /** The live session of an access token, or null when unknown, expired or revoked. */
+  /** The live session of an access token, or null when unknown, expired, revoked or still owing a sign-in step. */
   sessionForAccessToken(token: string, now = Date.now()): Session | null {
+    const session = this.sessionForAccessTokenOwingGates(token, now);
+    return session && !session.pendingGates?.length ? session : null;
+  }
+
+  /** As `sessionForAccessToken`, also answering sessions that still owe sign-in steps. */
+  sessionForAccessTokenOwingGates(token: string, now = Date.now()): Session | null {
     const grant = this.accessGrants.get(token);
     if (!grant) return null;
     if (grant.expiresAt <= now) {
@@ -297,7 +318,7 @@ export class BackendState {
   rotateRefreshToken(refreshToken: string, deviceId: string | null): SessionTokens | null {
     const sessionId = this.refreshIndex.get(refreshToken);
     const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
-    if (!session) return null;
+    if (!session || session.pendingGates?.length) return null;
     if (session.deviceId !== null && deviceId !== null && deviceId !== session.deviceId) return null;
     this.refreshIndex.delete(refreshToken);
     session.refreshToken = newToken();

@@ -1,6 +1,7 @@
 // Every route group of the local backend, registered in one place.
 import type { Router } from '../router';
 import { registerAuthRoutes } from './auth';
+import { registerSignInRoutes } from './auth_signin';
 import { registerConfigRoutes } from './config';
 import { registerDialogRoutes } from './dialogs';
 import { registerUpdatesRoutes } from './updates';
@@ -10,6 +11,7 @@ export type RouteModule = (router: Router) => void;
 export const ROUTE_MODULES: readonly RouteModule[] = [
   registerConfigRoutes,
   registerAuthRoutes,
+  registerSignInRoutes,
   registerUpdatesRoutes,
   registerDialogRoutes,
 ];

@@ -1,0 +1,304 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { http } from '../test_support';
+import { OTP_MAX_ATTEMPTS } from './auth_signin';
+
+let dev: LocalBackend;
+let prod: LocalBackend;
+let codes: { phone: string; code: string }[];
+
+type Json = Record<string, unknown>;
+const data = (r: { json: unknown }): Json => (r.json as { data: Json }).data;
+const errorCode = (r: { json: unknown }): unknown => (r.json as { error?: { code?: unknown } }).error?.code;
+
+function post(b: LocalBackend, path: string, body: unknown, token?: string) {
+  return http(b.apiUrl + path, { method: 'POST', body, token });
+}
+
+const device = (id = 'dev-A') => ({
+  device_id: id,
+  device_name: 'Nuvark Android',
+  platform: 'android',
+  app_version: '0.1.0+1',
+});
+
+/** Requests a code on `b` and verifies it; the code comes from the SMS sink. */
+async function signInByPhone(b: LocalBackend, phone: string, deviceId = 'dev-A'): Promise<Json> {
+  const req = await post(b, '/auth/otp/request', { phone, channel: 'sms' });
+  expect(req.status).toBe(200);
+  const code = codes.filter((c) => c.phone === phone).at(-1)!.code;
+  const r = await post(b, '/auth/otp/verify', { phone, otp_id: data(req).otp_id, code, ...device(deviceId) });
+  expect(r.status).toBe(200);
+  return data(r);
+}
+
+beforeAll(async () => {
+  dev = await startLocalBackend({
+    quiet: true,
+    dev: true,
+    seed: { users: [{ id: 1, phone: '+998901000001', first_name: 'Aziz', username: 'aziz_k' }] },
+  });
+  prod = await startLocalBackend({
+    quiet: true,
+    seed: { users: [{ id: 1, phone: '+998901000001', first_name: 'Aziz' }] },
+  });
+});
+
+afterAll(async () => {
+  await dev.stop();
+  await prod.stop();
+});
+
+beforeEach(async () => {
+  codes = [];
+  for (const b of [dev, prod]) {
+    await b.control.reset();
+    b.control.onSmsCode((phone, code) => codes.push({ phone, code }));
+  }
+});
+
+describe('one-time codes', () => {
+  it.each([
+    { name: 'dev mode', backend: () => dev, shows: true },
+    { name: 'production mode', backend: () => prod, shows: false },
+  ])(
+    'a code request answers every member the client reads; debug_code only in $name=$shows',
+    async ({ backend, shows }) => {
+      const r = await post(backend(), '/auth/otp/request', { phone: '+998901234567', channel: 'sms' });
+      expect(data(r)).toEqual({
+        otp_id: expect.any(String),
+        ttl: 300,
+        retry_after: 30,
+        code_length: 6,
+        ...(shows ? { debug_code: codes[0].code } : {}),
+      });
+      expect(codes).toEqual([{ phone: '+998901234567', code: expect.stringMatching(/^\d{6}$/) }]);
+    },
+  );
+
+  it.each(['998901234567', '+0123456789', '+99 890', '', 42])('refuses the phone %j', async (phone) => {
+    const r = await post(dev, '/auth/otp/request', { phone, channel: 'sms' });
+    expect(r.status).toBe(400);
+    expect(codes).toEqual([]);
+  });
+
+  it('signs a new number up with a blank profile and an existing one in to its account', async () => {
+    const fresh = await signInByPhone(dev, '+998935550000');
+    expect(fresh).toMatchObject({
+      is_new_user: true,
+      new_device: true,
+      face_gate: false,
+      cloud_password_required: false,
+    });
+    expect(fresh.user).toMatchObject({ phone: '+998935550000', first_name: '' });
+    expect(fresh).toHaveProperty('device_secret');
+
+    const known = await signInByPhone(dev, '+998901000001');
+    expect(known).toMatchObject({ is_new_user: false, user: { id: 1, first_name: 'Aziz' } });
+    const me = await http(dev.apiUrl + '/me', { token: known.access_token as string });
+    expect(data(me)).toEqual({ user: expect.objectContaining({ id: 1, first_name: 'Aziz' }) });
+  });
+
+  it('a wrong code fails, the code dies after the attempt limit, and a used code cannot be replayed', async () => {
+    const phone = '+998901000001';
+    const req = await post(dev, '/auth/otp/request', { phone, channel: 'sms' });
+    const otp_id = data(req).otp_id;
+    const right = codes[0].code;
+    const wrong = right === '000000' ? '111111' : '000000';
+    const verify = (code: string) => post(dev, '/auth/otp/verify', { phone, otp_id, code, ...device() });
+    for (let i = 0; i < OTP_MAX_ATTEMPTS - 1; i++) expect(errorCode(await verify(wrong))).toBe('OTP_INVALID');
+    expect((await verify(right)).status).toBe(200);
+    expect(errorCode(await verify(right))).toBe('OTP_INVALID');
+
+    const again = await post(dev, '/auth/otp/request', { phone, channel: 'sms' });
+    const id2 = data(again).otp_id;
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) {
+      await post(dev, '/auth/otp/verify', { phone, otp_id: id2, code: wrong, ...device() });
+    }
+    const late = await post(dev, '/auth/otp/verify', { phone, otp_id: id2, code: codes[1].code, ...device() });
+    expect(errorCode(late)).toBe('OTP_INVALID');
+  });
+
+  it('a code is bound to the number it was sent to', async () => {
+    const req = await post(dev, '/auth/otp/request', { phone: '+998901000001', channel: 'sms' });
+    const r = await post(dev, '/auth/otp/verify', {
+      phone: '+998907777777',
+      otp_id: data(req).otp_id,
+      code: codes[0].code,
+      ...device(),
+    });
+    expect(errorCode(r)).toBe('OTP_INVALID');
+  });
+});
+
+describe('cloud password on a new device', () => {
+  beforeEach(() => dev.control.setCloudPassword(1, 'correct horse'));
+
+  it('hands out tokens that open nothing until the password is given, and no device secret', async () => {
+    const answer = await signInByPhone(dev, '+998901000001', 'dev-new');
+    expect(answer).toMatchObject({ cloud_password_required: true, new_device: true });
+    expect(answer).not.toHaveProperty('device_secret');
+    const token = answer.access_token as string;
+
+    expect((await http(dev.apiUrl + '/me', { token })).status).toBe(401);
+    const refresh = await post(dev, '/auth/refresh', { refresh_token: answer.refresh_token, device_id: 'dev-new' });
+    expect(refresh.status).toBe(401);
+
+    const wrong = await post(dev, '/me/verify-cloud-password', { password: 'nope' }, token);
+    expect(wrong.status).toBe(400);
+    expect(errorCode(wrong)).toBe('PASSWORD_INVALID');
+
+    const right = await post(dev, '/me/verify-cloud-password', { password: 'correct horse' }, token);
+    expect(right.status).toBe(200);
+    expect((await http(dev.apiUrl + '/me', { token })).status).toBe(200);
+
+    // The device is known now: the next sign-in from it asks for nothing.
+    const next = await signInByPhone(dev, '+998901000001', 'dev-new');
+    expect(next).toMatchObject({ cloud_password_required: false, new_device: false });
+  });
+});
+
+describe('device sign-in', () => {
+  it('signs in with a secret from an earlier sign-in on the same device, once per secret', async () => {
+    const first = await signInByPhone(dev, '+998901000001', 'dev-A');
+    const secret = first.device_secret as string;
+    const body = {
+      device_uid: 'and_1234567890abcdef',
+      device_secret: secret,
+      ...device('dev-A'),
+      device_name: 'Nuvark Device',
+    };
+    const r = await post(dev, '/auth/device/register', body);
+    expect(r.status).toBe(200);
+    expect(data(r)).toMatchObject({ user: { id: 1 }, device_secret: expect.any(String) });
+    expect(data(r).device_secret).not.toBe(secret);
+
+    expect(errorCode(await post(dev, '/auth/device/register', body))).toBe('DEVICE_UNKNOWN');
+    // The successor works from the platform uid even with another stored id.
+    const byUid = await post(dev, '/auth/device/register', {
+      ...body,
+      device_secret: data(r).device_secret,
+      device_id: 'dev-B',
+    });
+    expect(byUid.status).toBe(200);
+  });
+
+  it.each([
+    { name: 'no secret', secret: '', deviceId: 'dev-A' },
+    { name: 'unknown secret', secret: 'f'.repeat(48), deviceId: 'dev-A' },
+    { name: 'secret of another device', secret: 'FIRST', deviceId: 'dev-Z' },
+  ])('refuses $name', async ({ secret, deviceId }) => {
+    const first = await signInByPhone(dev, '+998901000001', 'dev-A');
+    const s = secret === 'FIRST' ? (first.device_secret as string) : secret;
+    const r = await post(dev, '/auth/device/register', { device_uid: deviceId, device_secret: s, ...device(deviceId) });
+    expect(errorCode(r)).toBe('DEVICE_UNKNOWN');
+  });
+});
+
+describe('Google sign-in', () => {
+  it('creates one account per address and signs it in again later', async () => {
+    const token = 'test-google:ann@example.com:Ann';
+    const a = await post(dev, '/auth/google', { id_token: token, ...device() });
+    expect(data(a)).toMatchObject({ is_new_user: true, user: { first_name: 'Ann', phone: null } });
+    const b = await post(dev, '/auth/google', { id_token: 'test-google:ANN@example.com', ...device('dev-2') });
+    expect(data(b)).toMatchObject({ is_new_user: false, user: { id: (data(a).user as Json).id } });
+  });
+
+  it.each(['eyJhbGciOi.fake.jwt', 'test-google:not-an-address'])('refuses the token %j', async (id_token) => {
+    const r = await post(dev, '/auth/google', { id_token, ...device() });
+    expect(errorCode(r)).toBe('GOOGLE_TOKEN_INVALID');
+  });
+});
+
+describe('QR login', () => {
+  it('stays pending until a signed-in device confirms, then answers one sign-in', async () => {
+    const created = data(
+      await post(dev, '/auth/qr/create', { device_id: 'web-1', device_name: 'Nuvark Web', platform: 'web' }),
+    );
+    expect(created).toEqual({ token: expect.any(String), ttl: 180 });
+    const poll = () => post(dev, '/auth/qr/poll', { token: created.token });
+    expect(data(await poll())).toEqual({ status: 'pending' });
+
+    const approver = dev.control.issueSession(1).access_token;
+    expect((await post(dev, '/auth/qr/confirm', { token: created.token })).status).toBe(401);
+    expect(data(await post(dev, '/auth/qr/confirm', { token: created.token }, approver))).toEqual({ confirmed: true });
+
+    const done = data(await poll());
+    expect(done).toMatchObject({
+      status: 'accepted',
+      access_token: expect.any(String),
+      user: { id: 1 },
+      face_gate: false,
+    });
+    expect((await poll()).status).toBe(404);
+  });
+
+  it('does not ask for the face check, but does ask a new device for the cloud password', async () => {
+    dev.control.setFaceGate(1, true);
+    dev.control.setCloudPassword(1, 'pw-12345');
+    const { token } = data(
+      await post(dev, '/auth/qr/create', { device_id: 'web-2', device_name: 'Nuvark Web', platform: 'web' }),
+    );
+    await post(dev, '/auth/qr/confirm', { token }, dev.control.issueSession(1).access_token);
+    expect(data(await post(dev, '/auth/qr/poll', { token }))).toMatchObject({
+      face_gate: false,
+      cloud_password_required: true,
+    });
+  });
+});
+
+describe('profile', () => {
+  let token: string;
+  beforeEach(() => {
+    token = dev.control.issueSession(1).access_token;
+    dev.control.createUser({ id: 2, username: 'Malika_S' });
+  });
+  const put = (body: unknown) => http(dev.apiUrl + '/me', { method: 'PUT', token, body });
+
+  it('changes only the members sent', async () => {
+    const r = await put({ first_name: '  Ann ', username: 'ann_new' });
+    expect(data(r).user).toMatchObject({ first_name: 'Ann', username: 'ann_new', last_name: null });
+    expect(data(await put({})).user).toMatchObject({ first_name: 'Ann', username: 'ann_new' });
+  });
+
+  it.each([
+    { body: { username: 'malika_s' }, status: 409, code: 'USERNAME_TAKEN' },
+    { body: { username: 'a.b-c' }, status: 400, code: 'USERNAME_INVALID' },
+    { body: { username: 'abcd' }, status: 400, code: 'USERNAME_INVALID' },
+    { body: { first_name: '   ' }, status: 400, code: 'FIRST_NAME_INVALID' },
+    { body: { first_name: 7 }, status: 400, code: 'BAD_REQUEST' },
+    { body: { birthday: '1 May' }, status: 400, code: 'BAD_REQUEST' },
+  ])('refuses $body with $code', async ({ body, status, code }) => {
+    const r = await put(body);
+    expect(r.status).toBe(status);
+    expect(errorCode(r)).toBe(code);
+  });
+
+  it.each([
+    { username: 'MALIKA_S', available: false },
+    { username: 'aziz_k', available: true },
+    { username: 'free_name', available: true },
+    { username: 'abc', available: false },
+    { username: 'has space', available: false },
+  ])('username check of $username → $available', async ({ username, available }) => {
+    const r = await http(dev.apiUrl + '/users/username-check?username=' + encodeURIComponent(username), { token });
+    expect(data(r).available).toBe(available);
+  });
+});
+
+describe('the rest', () => {
+  it('lists countries without a token, Uzbekistan first', async () => {
+    const r = await http(dev.apiUrl + '/countries');
+    const list = data(r).countries as Json[];
+    expect(list[0]).toEqual({ code: 'UZ', flag: '🇺🇿', name: 'Uzbekistan', dial_code: '+998' });
+  });
+
+  it('logout ends only the calling session and always answers ok', async () => {
+    const a = dev.control.issueSession(1).access_token;
+    const b = dev.control.issueSession(1).access_token;
+    expect((await post(dev, '/auth/logout', undefined, a)).status).toBe(200);
+    expect((await post(dev, '/auth/logout', undefined)).status).toBe(200);
+    expect((await http(dev.apiUrl + '/me', { token: a })).status).toBe(401);
+    expect((await http(dev.apiUrl + '/me', { token: b })).status).toBe(200);
+  });
+});

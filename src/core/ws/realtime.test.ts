@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'jotai';
+import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
+import { AppDatabase } from '../db/app_database';
+import { openInProcessExecutor } from '../db/open_native.nodejs';
+import { dbProvider } from '../providers/core_providers';
+import { SecureStore } from '../storage/secure_store';
+import { MemorySecureKv } from '../platform/secure_kv.memory';
+import { NetEndpoints } from '../network/net_endpoints';
+import { presenceProvider, syncEngineProvider, typingProvider, disposeRealtime, wsStateProvider } from './realtime';
+
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('realtime providers', () => {
+  let backend: LocalBackend;
+  let store: ReturnType<typeof createStore>;
+
+  beforeEach(async () => {
+    backend = await startLocalBackend({ quiet: true });
+    const me = backend.control.createUser({ first_name: 'Me' });
+    NetEndpoints.configure({ apiUrl: backend.apiUrl, wsUrl: backend.wsUrl, ownHosts: ['127.0.0.1'] });
+    SecureStore.setPlatform(new MemorySecureKv());
+    const t = backend.control.issueSession(me.id);
+    await new SecureStore().saveTokens(t.access_token, t.access_expires_at, t.refresh_token);
+    store = createStore();
+    store.set(dbProvider, new AppDatabase(() => openInProcessExecutor(':memory:')));
+  });
+
+  afterEach(async () => {
+    disposeRealtime(store);
+    await store.get(dbProvider).close();
+    await backend.stop();
+  });
+
+  it('three new one-to-one dialogs within 100 ms cause one dialog-list refresh, 350 ms after the last', async () => {
+    const engine = store.get(syncEngineProvider);
+    backend.control.clearRequests();
+    const at: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await engine.apply('msg.new', { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } });
+      at.push(Date.now());
+      await settle(40);
+    }
+    await settle(250);
+    expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
+    await settle(250);
+    const gets = backend.control.requests.filter((r) => r.path === '/api/v1/dialogs');
+    expect(gets).toHaveLength(1);
+    expect(gets[0].ts - at[2]).toBeGreaterThanOrEqual(340);
+  });
+
+  it('typing: a start refreshes the entry, a stop removes it, and an entry expires by itself after 7 s', async () => {
+    const engine = store.get(syncEngineProvider);
+    const seen: Array<number[]> = [];
+    const atom = typingProvider('u_5');
+    const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 7 });
+    await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 });
+    await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 });
+    await settle(20);
+    expect(seen).toEqual([[5], [5, 7], [5]]);
+    off();
+  });
+
+  it('a typing entry whose stop is lost expires after 7 s', async () => {
+    const engine = store.get(syncEngineProvider);
+    const atom = typingProvider('u_5');
+    const seen: Array<number[]> = [];
+    const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
+      await vi.advanceTimersByTimeAsync(6900);
+      expect(seen).toEqual([[5]]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(seen).toEqual([[5], []]);
+    } finally {
+      vi.useRealTimers();
+      off();
+    }
+  });
+
+  it('presence of one user, lastSeen null without last_seen; socket state has no value until a change', async () => {
+    const engine = store.get(syncEngineProvider);
+    const p = presenceProvider(5);
+    const off = store.sub(p, () => {});
+    expect(store.get(wsStateProvider)).toBeUndefined();
+    await engine.apply('presence.offline', { user_id: 5 });
+    await engine.apply('presence.online', { user_id: 6 });
+    await settle(20);
+    expect(store.get(p)).toEqual({ online: false, lastSeen: null });
+    off();
+  });
+});

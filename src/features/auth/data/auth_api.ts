@@ -1,0 +1,202 @@
+/**
+ * The REST calls of sign-in and of the account calls that go with it. Every
+ * sign-in body describes this device the same way; the server decides from
+ * that description whether it knows the device.
+ */
+import type { ApiClient } from '../../../core/network/api_client';
+import { COOKIE_REFRESH_MARKER } from '../../../core/network/api_client';
+import type { SecureStore } from '../../../core/storage/secure_store';
+import { AuthResult, JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
+
+/** Sent as "app_version" by every sign-in body; fixed, whatever the version header says. */
+export const AUTH_APP_VERSION = '0.1.0+1';
+export const DEVICE_NAME_ANDROID = 'Nuvark Android';
+export const DEVICE_NAME_DEVICE = 'Nuvark Device';
+export const DEVICE_NAME_WEB = 'Nuvark Web';
+export const AUTH_PLATFORM = 'android';
+export const AUTH_PLATFORM_WEB = 'web';
+
+/** The answer to a code request. */
+export class OtpRequestResult {
+  constructor(
+    /** Sent back as "otp_id" by the code check. */
+    readonly otpId: string,
+    /** The code itself, which a server in demonstration mode returns. */
+    readonly debugCode: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A country as the server lists it: "code", "flag", "name", "dial_code". */
+export type CountryEntry = JsonObject;
+
+export interface UpdateProfileArgs {
+  firstName?: string;
+  lastName?: string;
+  username?: string;
+  bio?: string;
+  birthday?: string;
+  personalChannel?: number;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function answerObject(data: unknown, where: string): JsonObject {
+  if (!isObject(data)) throw new JsonTypeError(where, 'object', data);
+  return data;
+}
+
+function requiredText(o: JsonObject, key: string, where: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new JsonTypeError(`${where}.${key}`, 'text', v ?? null);
+  return v;
+}
+
+function requiredInt(o: JsonObject, key: string, where: string): number {
+  const v = o[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(`${where}.${key}`, 'number', v ?? null);
+  return Math.trunc(v);
+}
+
+export class AuthApi {
+  constructor(
+    readonly api: ApiClient,
+    private readonly store: SecureStore,
+  ) {}
+
+  /** The stored refresh token when it is a real one; never fails. */
+  private async _deviceToken(): Promise<string> {
+    try {
+      const t = await this.store.refreshToken();
+      return t && t !== COOKIE_REFRESH_MARKER ? t : '';
+    } catch {
+      return '';
+    }
+  }
+
+  private async _withDeviceToken(body: JsonObject): Promise<JsonObject> {
+    const token = await this._deviceToken();
+    return token ? { device_token: token, ...body } : body;
+  }
+
+  private static describeDevice(deviceId: string, deviceName: string): JsonObject {
+    return { device_id: deviceId, device_name: deviceName, platform: AUTH_PLATFORM, app_version: AUTH_APP_VERSION };
+  }
+
+  async requestOtp(phone: string): Promise<OtpRequestResult> {
+    const data = answerObject(
+      await this.api.post('/auth/otp/request', { auth: false, body: { phone, channel: 'sms' } }),
+      'OtpRequest',
+    );
+    const otpId = requiredText(data, 'otp_id', 'OtpRequest');
+    // Read for their type only: the code page always counts 30 s and takes 6 digits.
+    requiredInt(data, 'ttl', 'OtpRequest');
+    requiredInt(data, 'retry_after', 'OtpRequest');
+    requiredInt(data, 'code_length', 'OtpRequest');
+    const debug = data.debug_code;
+    return new OtpRequestResult(otpId, typeof debug === 'string' && debug !== '' ? debug : null);
+  }
+
+  async verifyOtp(code: string, deviceId: string, otpId: string, phone: string): Promise<AuthResult> {
+    const body = await this._withDeviceToken({
+      phone,
+      otp_id: otpId,
+      code,
+      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+    });
+    return AuthResult.fromJson(await this.api.post('/auth/otp/verify', { auth: false, body }));
+  }
+
+  async googleSignIn(deviceId: string, idToken: string): Promise<AuthResult> {
+    const body = await this._withDeviceToken({
+      id_token: idToken,
+      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+    });
+    return AuthResult.fromJson(await this.api.post('/auth/google', { auth: false, body }));
+  }
+
+  async deviceRegister(deviceId: string, deviceSecret: string | null, deviceUid: string): Promise<AuthResult> {
+    const body = await this._withDeviceToken({
+      device_uid: deviceUid,
+      device_secret: deviceSecret ?? '',
+      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_DEVICE),
+    });
+    return AuthResult.fromJson(await this.api.post('/auth/device/register', { auth: false, body }));
+  }
+
+  async faceRecover(
+    birthdate: string,
+    deviceId: string,
+    embedding: readonly number[],
+    passport: string,
+  ): Promise<AuthResult> {
+    const body = {
+      passport,
+      birthdate,
+      embedding: [...embedding],
+      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+    };
+    return AuthResult.fromJson(await this.api.post('/auth/face/recover', { auth: false, body }));
+  }
+
+  async faceEnroll(birthdate: string, embedding: readonly number[], passport: string): Promise<void> {
+    await this.api.post('/account/face/enroll', { body: { passport, birthdate, embedding: [...embedding] } });
+  }
+
+  async faceDisable(): Promise<void> {
+    await this.api.delete('/account/face/enroll');
+  }
+
+  /** The linked Google address, or null when the server names none. */
+  async googleLink(idToken: string): Promise<string | null> {
+    const data = await this.api.post('/account/google/link', { body: { id_token: idToken } });
+    const email = isObject(data) ? data.email : null;
+    return typeof email === 'string' ? email : null;
+  }
+
+  /** Never fails: a sign-out goes ahead locally whatever the server says. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/auth/logout');
+    } catch {
+      // ignored on purpose
+    }
+  }
+
+  async me(): Promise<UserModel> {
+    const data = answerObject(await this.api.get('/me'), 'Me');
+    return UserModel.fromJson(data.user);
+  }
+
+  async updateProfile(args: UpdateProfileArgs = {}): Promise<UserModel> {
+    const body: JsonObject = {};
+    if (args.firstName !== undefined) body.first_name = args.firstName;
+    if (args.lastName !== undefined) body.last_name = args.lastName;
+    if (args.username !== undefined) body.username = args.username;
+    if (args.bio !== undefined) body.bio = args.bio;
+    if (args.birthday !== undefined) body.birthday = args.birthday;
+    if (args.personalChannel !== undefined) body.personal_channel_id = args.personalChannel;
+    const data = answerObject(await this.api.put('/me', body), 'Me');
+    return UserModel.fromJson(data.user);
+  }
+
+  /** True only when the server answers the boolean true. */
+  async usernameAvailable(username: string): Promise<boolean> {
+    const data = await this.api.get('/users/username-check', { query: { username } });
+    return isObject(data) && data.available === true;
+  }
+
+  async countries(): Promise<CountryEntry[]> {
+    const data = answerObject(await this.api.get('/countries', { auth: false }), 'Countries');
+    const list = data.countries;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new JsonTypeError('Countries.countries', 'list', list);
+    return list.map((c, i) => {
+      if (!isObject(c)) throw new JsonTypeError(`Countries.countries[${i}]`, 'object', c);
+      return { ...c };
+    });
+  }
+}

@@ -1,0 +1,525 @@
+/**
+ * The app-wide sign-in state: who is signed in, the saved extra accounts,
+ * and the one wipe of an account's local data that signing out, being
+ * signed out, adding an account and switching accounts all run.
+ */
+import { atom } from 'jotai';
+import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../core/providers/core_providers';
+import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
+import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
+import { wsClientProvider } from '../../../core/ws/realtime';
+import type { AccountSlot, SecureStore } from '../../../core/storage/secure_store';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
+import { UserModel, type AuthResult } from '../../../models/models';
+import { AuthApi } from '../data/auth_api';
+import { storeBoundAtom, type JotaiStore } from './store_bound_atom';
+
+// -- status and state ---------------------------------------------------------
+
+/** The statuses in their order; the router decides on a status by its position here. */
+export const AUTH_STATUSES = ['unknown', 'loggedOut', 'needsProfile', 'loggedIn'] as const;
+export type AuthStatus = (typeof AUTH_STATUSES)[number];
+export const AuthStatus = {
+  unknown: 'unknown',
+  loggedOut: 'loggedOut',
+  needsProfile: 'needsProfile',
+  loggedIn: 'loggedIn',
+} as const satisfies { readonly [K in AuthStatus]: K };
+
+export function authStatusIndex(status: AuthStatus): number {
+  return AUTH_STATUSES.indexOf(status);
+}
+
+export function authStatusText(status: AuthStatus): string {
+  return 'AuthStatus.' + status;
+}
+
+export class AuthState {
+  constructor(
+    readonly status: AuthStatus,
+    /** Null while unknown or signed out; may also be null while signed in, until the profile arrives. */
+    readonly user: UserModel | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The state at creation, until the stored sign-in has been examined. */
+  static readonly initial = new AuthState('unknown');
+  /** The one signed-out state. */
+  static readonly loggedOut = new AuthState('loggedOut');
+}
+
+/** A change signal: listeners hear every later change of the sign-in state, never the initial value. */
+export interface AuthListenable {
+  subscribe(listener: () => void): Unsubscribe;
+}
+
+// -- saved accounts -------------------------------------------------------------
+
+/** One active and this many saved accounts at most. */
+export const MAX_SAVED_ACCOUNTS = 2;
+
+/** A slot's "id" read as an integer (numbers and numeric texts), else null. */
+export function slotId(slot: AccountSlot): number | null {
+  const v = slot.id;
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  return null;
+}
+
+function digitsOf(v: unknown): string {
+  return typeof v === 'string' ? v.replace(/\D/g, '') : '';
+}
+
+function textOrEmpty(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function intOrZero(v: unknown): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  return 0;
+}
+
+/**
+ * What the app knows of a saved account before its own profile arrives:
+ * enough to show the right name and, above all, the right user id.
+ */
+function provisionalUser(slot: AccountSlot, id: number): UserModel {
+  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+  const name = text(slot.name) ?? '';
+  return new UserModel({
+    id,
+    userNumber: 0,
+    phone: text(slot.phone),
+    username: text(slot.username),
+    // A display name of "@handle" or "User" is no first name.
+    firstName: name.startsWith('@') || name === 'User' ? '' : name,
+    lastName: null,
+    bio: null,
+    birthday: null,
+    avatarUrl: null,
+    thumbUrl: null,
+    videoUrl: null,
+    personalChannelId: null,
+  });
+}
+
+// -- the local wipe ---------------------------------------------------------------
+
+/**
+ * Key-value rows that belong to the device and its user rather than to the
+ * signed-in account. Prefixes are compared literally (case and "_" included);
+ * a key that holds a cached server answer is never kept, whatever its prefix.
+ */
+export const KV_KEEP_PREFIXES: readonly string[] = ['pref_', 'chat_', 'call_prefs', 'passcode', 'net_ep'];
+export const KV_KEEP_EXACT: readonly string[] = ['lang', 'theme_mode', 'tamsel_wall_default'];
+/** Any kept key containing this is a cached answer of the account and goes. */
+export const KV_CACHE_MARK = 'cache';
+
+/** Whether the wipe keeps a kv row; the DELETE below is the same rule in SQL. */
+export function kvRowSurvivesWipe(key: string): boolean {
+  if (KV_KEEP_EXACT.includes(key)) return true;
+  return KV_KEEP_PREFIXES.some((p) => key.startsWith(p)) && !key.includes(KV_CACHE_MARK);
+}
+
+function kvWipeStatement(): { sql: string; params: string[] } {
+  // substr/instr compare bytes literally, unlike LIKE, whose "_" and "%" are
+  // wildcards and whose ASCII matching ignores case.
+  const prefixTests = KV_KEEP_PREFIXES.map(() => 'substr("key", 1, length(?)) = ?');
+  const kept = `((${prefixTests.join(' OR ')}) AND instr("key", ?) = 0)`;
+  const exact = `"key" IN (${KV_KEEP_EXACT.map(() => '?').join(', ')})`;
+  return {
+    sql: `DELETE FROM kv WHERE NOT (${kept} OR ${exact})`,
+    params: [...KV_KEEP_PREFIXES.flatMap((p) => [p, p]), KV_CACHE_MARK, ...KV_KEEP_EXACT],
+  };
+}
+
+/**
+ * Process-wide caches of other features that must not outlive an account
+ * (group snapshots, the story feed, …) register here; the wipe runs every
+ * hook and ignores their failures.
+ */
+export type LocalWipeHook = (store: JotaiStore) => void | Promise<void>;
+const localWipeHooks = new Map<string, LocalWipeHook>();
+
+export function registerLocalWipeHook(name: string, hook: LocalWipeHook): Unsubscribe {
+  localWipeHooks.set(name, hook);
+  return () => {
+    if (localWipeHooks.get(name) === hook) localWipeHooks.delete(name);
+  };
+}
+
+// -- the notifier ---------------------------------------------------------------
+
+export type BeginAddAccountRefusal = 'limit' | 'no-session';
+
+const authStateAtom = atom<AuthState>(AuthState.initial);
+authStateAtom.debugPrivate = true;
+
+export class AuthNotifier implements UnauthorizedHandler {
+  private _state: AuthState;
+  private _addingAccount = false;
+  private readonly emitter = new Emitter<AuthState>();
+  /**
+   * Changes whenever the signed-in session is replaced (sign-in finished or
+   * dropped, sign-out, account added or switched), so that answers of
+   * requests begun for an earlier session do nothing.
+   */
+  private sessionGeneration = 0;
+  /**
+   * Set while a wipe has not completed. A sign-in does not store a session
+   * over the leftovers of another account: it finishes the wipe first.
+   */
+  private wipeOwed = false;
+
+  constructor(private readonly store: JotaiStore) {
+    this._state = this.build();
+  }
+
+  /** Installs the forced sign-out on the REST client (read once, not watched). */
+  build(): AuthState {
+    this.store.get(apiClientProvider).onUnauthorized = this.forceLoggedOut;
+    return AuthState.initial;
+  }
+
+  get state(): AuthState {
+    return this._state;
+  }
+
+  /** True from a successful `beginAddAccount` until the next sign-in ends or is dropped. */
+  get addingAccount(): boolean {
+    return this._addingAccount;
+  }
+
+  /** Every later state, synchronously on each change. */
+  subscribe(listener: Listener<AuthState>): Unsubscribe {
+    return this.emitter.subscribe(listener);
+  }
+
+  private setState(next: AuthState): void {
+    if (next === this._state) return;
+    this._state = next;
+    this.store.set(authStateAtom, next);
+    this.emitter.emit(next);
+  }
+
+  private get secure(): SecureStore {
+    return this.store.get(secureStoreProvider);
+  }
+
+  private get db(): AppDatabase {
+    return this.store.get(dbProvider);
+  }
+
+  private get _api(): AuthApi {
+    return this.store.get(authApiProvider);
+  }
+
+  private nextSession(): number {
+    return ++this.sessionGeneration;
+  }
+
+  private stopSocket(): void {
+    let ws: { stop(): void };
+    try {
+      ws = this.store.get(wsClientProvider);
+    } catch (e) {
+      // A socket client that cannot even be built has no socket to stop.
+      debugPrint(`auth: no socket client to stop: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    ws.stop();
+  }
+
+  // -- start-up ---------------------------------------------------------------
+
+  async bootstrap(): Promise<void> {
+    const gen = this.nextSession();
+    const refresh = await this.secure.read('refresh_token');
+    if (gen !== this.sessionGeneration) return;
+    if (!refresh) {
+      this.setState(AuthState.loggedOut);
+      return;
+    }
+    const cached = await this._cachedUser();
+    if (gen !== this.sessionGeneration) return;
+    // A stored sign-in always starts signed in; the first-name test belongs to sign-ins.
+    this.setState(new AuthState('loggedIn', cached));
+    this._api.me().then(
+      (user) => {
+        if (gen !== this.sessionGeneration) return;
+        this.setState(new AuthState('loggedIn', user));
+        void this._cacheUser(user);
+      },
+      () => {},
+    );
+  }
+
+  // -- completing a sign-in -----------------------------------------------------
+
+  /** True (nothing stored) when gates remain; otherwise completes the sign-in and answers false. */
+  async onAuthenticated(result: AuthResult): Promise<boolean> {
+    if (result.faceGate || result.cloudPasswordRequired) return true;
+    await this.completeAuth(result);
+    return false;
+  }
+
+  async saveSession(result: AuthResult): Promise<void> {
+    if (this.wipeOwed) await this.wipeLocalState();
+    await this.secure.saveTokens(result.accessToken, result.accessExpiresAt, result.refreshToken);
+  }
+
+  async completeAuth(result: AuthResult): Promise<void> {
+    await this.saveSession(result);
+    this.finishAuth(result);
+  }
+
+  finishAuth(result: AuthResult): void {
+    this._addingAccount = false;
+    this.nextSession();
+    this._settle(result.user);
+    const id = result.user.id;
+    void this._dedupeSavedAccount(id).catch((e: unknown) => debugPrint(`auth: slot dedupe failed: ${String(e)}`));
+  }
+
+  abortAuth(): void {
+    this._addingAccount = false;
+    this.nextSession();
+    void this.secure.clearTokens().catch(() => {});
+    void this.secure.write('cached_user', null).catch(() => {});
+    this.setState(AuthState.loggedOut);
+  }
+
+  async refreshProfile(): Promise<void> {
+    const gen = this.sessionGeneration;
+    let user: UserModel;
+    try {
+      user = await this._api.me();
+    } catch {
+      return;
+    }
+    // A profile of a session that has meanwhile ended must not sign it back in.
+    if (gen !== this.sessionGeneration) return;
+    this._settle(user);
+  }
+
+  private _settle(user: UserModel): void {
+    const status: AuthStatus = user.firstName.trim() !== '' ? 'loggedIn' : 'needsProfile';
+    this.setState(new AuthState(status, user));
+    void this._cacheUser(user);
+  }
+
+  private async _cacheUser(user: UserModel): Promise<void> {
+    try {
+      await this.secure.write('cached_user', JSON.stringify(user.toJson()));
+    } catch {
+      // The cache only speeds up the next start.
+    }
+  }
+
+  private async _cachedUser(): Promise<UserModel | null> {
+    try {
+      const raw = await this.secure.read('cached_user');
+      if (!raw) return null;
+      return UserModel.fromJson(JSON.parse(raw));
+    } catch {
+      return null;
+    }
+  }
+
+  // -- signing out --------------------------------------------------------------
+
+  async logout(): Promise<void> {
+    this.stopSocket();
+    this._addingAccount = false;
+    this.nextSession();
+    await this._api.logout();
+    await this.secure.clearTokens();
+    await this.secure.write('cached_user', null);
+    // A device secret signs this device back in without a code: whoever signs
+    // out on purpose takes that way in with them. (A forced sign-out keeps it:
+    // that is what it is for.)
+    await this.secure.saveDeviceSecret(null);
+    await this.wipeLocalState();
+    this.setState(AuthState.loggedOut);
+  }
+
+  /** Bound: handed to the REST client as its signed-out callback. Never throws. */
+  readonly forceLoggedOut = (): void => {
+    this._addingAccount = false;
+    this.nextSession();
+    try {
+      void this.secure.clearTokens().catch(() => {});
+      void this.secure.write('cached_user', null).catch(() => {});
+    } catch (e) {
+      debugPrint(`auth: forced sign-out could not clear tokens: ${String(e)}`);
+    }
+    // Synchronous up to its first wait, so the socket is down before the state changes.
+    void this.wipeLocalState().catch((e: unknown) =>
+      debugPrint(`auth: wipe after forced sign-out failed: ${String(e)}`),
+    );
+    this.setState(AuthState.loggedOut);
+  };
+
+  /**
+   * Empties the account's local data. Database failures end the wipe and
+   * reach the caller; the next sign-in then finishes it before it stores a
+   * session.
+   */
+  async wipeLocalState(): Promise<void> {
+    this.wipeOwed = true;
+    this.stopSocket();
+    const db = this.db;
+    await db.execute('DELETE FROM messages', [], 'run');
+    await db.execute('DELETE FROM dialogs', [], 'run');
+    await db.execute('DELETE FROM pending_ops', [], 'run');
+    await db.execute('DELETE FROM users', [], 'run');
+    const kv = kvWipeStatement();
+    await db.execute(kv.sql, kv.params, 'run');
+    await db.kvSet('update_seq', '0');
+    try {
+      this.store.set(selectedChatProvider, null);
+    } catch (e) {
+      debugPrint(`auth: could not clear the selected chat: ${String(e)}`);
+    }
+    for (const [name, hook] of [...localWipeHooks]) {
+      try {
+        await hook(this.store);
+      } catch (e) {
+        debugPrint(`auth: wipe hook ${name} failed: ${String(e)}`);
+      }
+    }
+    await this.secure.wipeSecretMaterial();
+    this.wipeOwed = false;
+  }
+
+  // -- saved accounts -------------------------------------------------------------
+
+  savedAccounts(): Promise<AccountSlot[]> {
+    return this.secure.accountSlots();
+  }
+
+  async phoneAlreadySaved(phone: string): Promise<boolean> {
+    const digits = digitsOf(phone);
+    if (digits === '') return false;
+    const slots = await this.secure.accountSlots();
+    return slots.some((s) => {
+      const d = digitsOf(s.phone);
+      return d !== '' && d === digits;
+    });
+  }
+
+  private async _dedupeSavedAccount(id: number): Promise<void> {
+    const slots = await this.secure.accountSlots();
+    const rest = slots.filter((s) => slotId(s) !== id);
+    if (rest.length !== slots.length) await this.secure.saveAccountSlots(rest);
+  }
+
+  /** Saves the active account as a slot; false when there is no user or a token is missing. */
+  private async _stashActive(): Promise<boolean> {
+    const user = this._state.user;
+    const access = await this.secure.read('access_token');
+    const refresh = await this.secure.read('refresh_token');
+    if (!user || access === null || refresh === null) return false;
+    const slots = (await this.secure.accountSlots()).filter((s) => slotId(s) !== user.id);
+    slots.push({
+      id: user.id,
+      name: user.displayName,
+      phone: user.phone,
+      username: user.username,
+      access,
+      refresh,
+      exp: await this.secure.accessExpiresAt(),
+    });
+    await this.secure.saveAccountSlots(slots);
+    return true;
+  }
+
+  /** Null when started; "limit" or "no-session" when refused (nothing changed then). */
+  async beginAddAccount(): Promise<BeginAddAccountRefusal | null> {
+    const before = await this.secure.accountSlots();
+    const activeId = this._state.user?.id ?? null;
+    if (before.filter((s) => slotId(s) !== activeId).length >= MAX_SAVED_ACCOUNTS) return 'limit';
+    if (!(await this._stashActive())) return 'no-session';
+    // The wipe goes first: if it fails, this account stays active with its own
+    // tokens and data, and the slots are as they were.
+    try {
+      await this.wipeLocalState();
+    } catch (e) {
+      await this.secure.saveAccountSlots(before);
+      throw e;
+    }
+    this.nextSession();
+    await this.secure.clearTokens();
+    await this.secure.write('cached_user', null);
+    this._addingAccount = true;
+    this.setState(AuthState.loggedOut);
+    return null;
+  }
+
+  async switchAccount(id: number): Promise<boolean> {
+    const before = await this.secure.accountSlots();
+    const target = before.find((s) => slotId(s) === id);
+    if (!target) return false;
+    await this._stashActive();
+    // Wiped before the tokens change hands: a failed wipe leaves the active
+    // account with its own tokens and the slots as they were.
+    try {
+      await this.wipeLocalState();
+    } catch (e) {
+      await this.secure.saveAccountSlots(before);
+      throw e;
+    }
+    this.nextSession();
+    const rest = (await this.secure.accountSlots()).filter((s) => slotId(s) !== id);
+    await this.secure.saveAccountSlots(rest);
+    // The cached user still names the account being left: replace it before
+    // the target's session can be read with it.
+    await this.secure.write('cached_user', JSON.stringify(provisionalUser(target, id).toJson()));
+    await this.secure.saveTokens(textOrEmpty(target.access), intOrZero(target.exp), textOrEmpty(target.refresh));
+    this.setState(AuthState.loggedOut);
+    await this.bootstrap();
+    return true;
+  }
+
+  async removeSavedAccount(id: number): Promise<void> {
+    const slots = await this.secure.accountSlots();
+    await this.secure.saveAccountSlots(slots.filter((s) => slotId(s) !== id));
+  }
+}
+
+// -- providers ------------------------------------------------------------------
+
+const authApiOverride = atom<AuthApi | null>(null);
+authApiOverride.debugPrivate = true;
+
+/**
+ * One `AuthApi` over the container's REST client; a new client gives a new
+ * one. Setting it replaces the requests (tests); setting null restores them.
+ */
+export const authApiProvider = atom(
+  (get): AuthApi => get(authApiOverride) ?? new AuthApi(get(apiClientProvider), get(secureStoreProvider)),
+  (_get, set, api: AuthApi | null) => set(authApiOverride, api),
+);
+authApiProvider.debugLabel = 'authApiProvider';
+
+/** The container's one sign-in notifier. */
+export const authNotifierProvider = storeBoundAtom<AuthNotifier>((store) => new AuthNotifier(store));
+authNotifierProvider.debugLabel = 'authNotifierProvider';
+
+/** The current sign-in state; changes with every change of the notifier's state. */
+export const authProvider = atom<AuthState>((get) => {
+  get(authNotifierProvider);
+  return get(authStateAtom);
+});
+authProvider.debugLabel = 'authProvider';
+
+/** The router's refresh signal. */
+export const authListenableProvider = atom<AuthListenable>((get) => {
+  const notifier = get(authNotifierProvider);
+  return { subscribe: (listener: () => void) => notifier.subscribe(() => listener()) };
+});
+authListenableProvider.debugLabel = 'authListenableProvider';

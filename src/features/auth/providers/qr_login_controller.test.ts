@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthResult } from '../../../models/models';
+import type { CompletionOutcome } from '../data/sign_in_completion';
+import { QR_DEFAULT_TTL_S, QR_POLL_MS, QrLoginController, qrLinkFor, type QrLoginDeps } from './qr_login_controller';
+
+const signedIn = { access_token: 'a', refresh_token: 'r', access_expires_at: 1, user: { id: 4, first_name: 'Q' } };
+
+interface Rig {
+  ctl: QrLoginController;
+  post: ReturnType<typeof vi.fn<QrLoginDeps['post']>>;
+  completeQr: ReturnType<typeof vi.fn<(a: AuthResult) => Promise<CompletionOutcome>>>;
+}
+
+function rig(answers: Array<unknown | Error | (() => Promise<unknown>)>): Rig {
+  const post = vi.fn<QrLoginDeps['post']>(async () => {
+    const next = answers.shift();
+    if (next instanceof Error) throw next;
+    if (typeof next === 'function') return (next as () => Promise<unknown>)();
+    return next;
+  });
+  const completeQr = vi.fn(async (): Promise<CompletionOutcome> => 'finished');
+  const ctl = new QrLoginController({ post, deviceId: async () => 'dev-1', completeQr });
+  return { ctl, post, completeQr };
+}
+
+const tick = () => vi.advanceTimersByTimeAsync(QR_POLL_MS);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('QR sign-in', () => {
+  it('registers as the web client and shows the link with the token', async () => {
+    const { ctl, post } = rig([{ token: 'tok 1', ttl: 60 }]);
+    await ctl.start();
+    expect(post).toHaveBeenCalledWith('/auth/qr/create', {
+      auth: false,
+      body: { device_id: 'dev-1', device_name: 'Nuvark Web', platform: 'web' },
+    });
+    expect(ctl.getSnapshot()).toEqual({ phase: 'ready', link: qrLinkFor('tok 1') });
+    expect(ctl.getSnapshot().link).toBe('https://nuvark.app/login?token=tok%201');
+    ctl.stop();
+  });
+
+  it('without a ttl the code lives 180 s and expires at the first tick after', async () => {
+    const pending = { status: 'pending' };
+    const { ctl, post } = rig([{ token: 't' }, ...Array.from({ length: 200 }, () => pending)]);
+    await ctl.start();
+    await vi.advanceTimersByTimeAsync(QR_DEFAULT_TTL_S * 1000 - 1);
+    expect(ctl.getSnapshot().phase).toBe('ready');
+    await tick();
+    expect(ctl.getSnapshot().phase).toBe('expired');
+    const polls = post.mock.calls.length;
+    await tick();
+    expect(post.mock.calls.length).toBe(polls);
+  });
+
+  it.each([
+    { name: 'pending', answer: { status: 'pending' }, phase: 'ready' },
+    { name: 'another status without tokens', answer: { status: 'accepted' }, phase: 'error' },
+    { name: 'a server failure', answer: new Error('500'), phase: 'error' },
+    { name: 'a confirmed token', answer: { status: 'accepted', ...signedIn }, phase: 'accepted' },
+  ])('a poll answer of $name → $phase', async ({ answer, phase }) => {
+    const { ctl, completeQr } = rig([{ token: 't', ttl: 60 }, answer]);
+    await ctl.start();
+    await tick();
+    expect(ctl.getSnapshot().phase).toBe(phase);
+    expect(completeQr).toHaveBeenCalledTimes(phase === 'accepted' ? 1 : 0);
+    ctl.stop();
+  });
+
+  it('a refresh during a create still on the way counts only the new one', async () => {
+    let releaseOld!: (v: unknown) => void;
+    const { ctl } = rig([() => new Promise((r) => (releaseOld = r)), { token: 'new', ttl: 60 }]);
+    const first = ctl.start();
+    await Promise.resolve();
+    await ctl.start();
+    releaseOld({ token: 'old', ttl: 60 });
+    await first;
+    expect(ctl.getSnapshot().link).toBe(qrLinkFor('new'));
+    ctl.stop();
+  });
+
+  it('a refused cloud password shows a fresh code', async () => {
+    const { ctl, completeQr, post } = rig([
+      { token: 't1', ttl: 60 },
+      { status: 'accepted', ...signedIn, cloud_password_required: true },
+      { token: 't2', ttl: 60 },
+    ]);
+    completeQr.mockResolvedValueOnce('cloudPasswordFailed');
+    await ctl.start();
+    await tick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/auth/qr/create', '/auth/qr/poll', '/auth/qr/create']);
+    expect(ctl.getSnapshot()).toEqual({ phase: 'ready', link: qrLinkFor('t2') });
+    ctl.stop();
+  });
+
+  it('a stopped page ignores answers still on the way', async () => {
+    let release!: (v: unknown) => void;
+    const { ctl } = rig([() => new Promise((r) => (release = r))]);
+    const started = ctl.start();
+    await Promise.resolve();
+    ctl.stop();
+    release({ token: 't', ttl: 60 });
+    await started;
+    expect(ctl.getSnapshot().phase).toBe('loading');
+  });
+});

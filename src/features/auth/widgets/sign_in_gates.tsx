@@ -1,0 +1,133 @@
+/**
+ * Wires a sign-in page to the completion order: the face check and the
+ * cloud-password page are pushed above it, and closed (counting as backed
+ * out) when the page itself goes away.
+ */
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useAtomValue } from 'jotai';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { nvOverlay } from '../../../core/widgets/overlay_host';
+import { PageFrame } from '../../../core/widgets/overlay_page_frame';
+import { cssColor } from '../../../tamsel/core/nv_color';
+import { pushCloudPasswordVerify } from '../../settings/screens/cloud_password_verify_screen';
+import type { AuthResult } from '../../../models/models';
+import { faceFeaturesProvider, type FaceFeatures } from '../data/face_features';
+import {
+  completeQrSignIn,
+  completeSignIn,
+  type CompletionOutcome,
+  type GateOutcome,
+  type SignInCompletionEnv,
+} from '../data/sign_in_completion';
+import { authNotifierProvider } from '../providers/auth_provider';
+import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
+
+export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
+export const FACE_UNAVAILABLE_TEXT = 'В этой версии приложения вход с проверкой лица ещё не работает.';
+export const FACE_UNAVAILABLE_BACK = 'Назад';
+
+function FaceUnavailablePage({ onClose }: { onClose: () => void }) {
+  const colors = useZarnColors();
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+      }}
+    >
+      <AuthFrame maxWidth={AUTH_FRAME_WIDTH}>
+        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', color: cssColor(colors.text) }}>
+          {FACE_UNAVAILABLE_TITLE}
+        </h1>
+        <p style={{ margin: '12px 0 24px', textAlign: 'center', color: cssColor(colors.textSecondary) }}>
+          {FACE_UNAVAILABLE_TEXT}
+        </p>
+        <AuthButton label={FACE_UNAVAILABLE_BACK} onClick={onClose} />
+      </AuthFrame>
+    </div>
+  );
+}
+
+export interface SignInGates {
+  complete(answer: AuthResult): Promise<CompletionOutcome>;
+  completeQr(answer: AuthResult): Promise<CompletionOutcome>;
+  /** The face features in use (the plain notice until the face pages exist). */
+  readonly face: FaceFeatures;
+  isShown(): boolean;
+}
+
+export function useSignInGates(): SignInGates {
+  const notifier = useAtomValue(authNotifierProvider);
+  const api = useAtomValue(apiClientProvider);
+  const installedFace = useAtomValue(faceFeaturesProvider);
+  const l10n = useL10n();
+  const shown = useRef(true);
+  const openPages = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    shown.current = true;
+    const pages = openPages.current;
+    return () => {
+      shown.current = false;
+      for (const close of [...pages]) close();
+      pages.clear();
+    };
+  }, []);
+
+  const track = useCallback(
+    async <T,>(page: { result: Promise<T | undefined>; close(): void }): Promise<T | undefined> => {
+      openPages.current.add(page.close);
+      try {
+        return await page.result;
+      } finally {
+        openPages.current.delete(page.close);
+      }
+    },
+    [],
+  );
+
+  const showFaceUnavailable = useCallback(async (): Promise<void> => {
+    const layer = nvOverlay.open<void>('page', (close) => (
+      <PageFrame label={FACE_UNAVAILABLE_TITLE}>
+        <FaceUnavailablePage onClose={() => close()} />
+      </PageFrame>
+    ));
+    await track({ result: layer.result, close: () => layer.close() });
+  }, [track]);
+
+  // Until the face pages exist, a demanded face check is answered with a
+  // plain notice and counts as not passed.
+  const face = useMemo<FaceFeatures>(
+    () =>
+      installedFace ?? {
+        verifySignIn: async () => {
+          await showFaceUnavailable();
+          return false;
+        },
+        openRecovery: () => showFaceUnavailable(),
+      },
+    [installedFace, showFaceUnavailable],
+  );
+
+  return useMemo<SignInGates>(() => {
+    const env: SignInCompletionEnv = {
+      notifier,
+      isShown: () => shown.current,
+      runFaceCheck: () => face.verifySignIn(),
+      runCloudPassword: async (): Promise<GateOutcome> =>
+        (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true,
+    };
+    return {
+      complete: (answer) => completeSignIn(answer, env),
+      completeQr: (answer) => completeQrSignIn(answer, env),
+      face,
+      isShown: () => shown.current,
+    };
+  }, [notifier, api, face, l10n, track]);
+}
