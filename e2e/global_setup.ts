@@ -5,5 +5,7 @@ import { E2E_OUT_DIR } from './support/app_server';
 export default async function setup(): Promise<void> {
   if (process.env.NUVARK_E2E_SKIP_BUILD === '1') return;
   process.env.VITE_TEST_HOOKS = '1';
+  // The test runner sets NODE_ENV=test, which would give a development React build.
+  process.env.NODE_ENV = 'production';
   await build({ configFile: 'vite.config.ts', build: { outDir: E2E_OUT_DIR, emptyOutDir: true }, logLevel: 'warn' });
 }

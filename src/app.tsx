@@ -1,8 +1,538 @@
-/** The root component. The full shell (routes, gates, themes) mounts here. */
-export function ZarnApp() {
+/**
+ * The root component: themes, texts and the gates around every page.
+ *
+ * From the outside in: the app lock (its lock screen covers everything),
+ * the shortcut gate (opens the chat of a home-screen shortcut), the
+ * push-open gate (the chat of a tapped notification), the call-push gate
+ * (accepted, declined and rung-out native call screens and call pushes go
+ * to the call engine) and the call gate (the call screen and call notices),
+ * then the routed page with the floating round-video picture-in-picture
+ * above it. The gates render their child unchanged and act through
+ * listeners, and only while the user is signed in: each clears what it
+ * consumes before acting on it, so one value is acted on once however many
+ * triggers fire for it.
+ */
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { RouterProvider } from 'react-router';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { zarnTheme, applyZarnTheme, type Brightness } from './core/theme/zarn_theme';
+import { ZarnThemeContext } from './core/theme/zarn_theme_context';
+import { argbToCss } from './core/theme/zarn_colors';
+import { ZarnL10n, languageCodeOf, type ZarnLanguage } from './core/i18n/zarn_l10n';
+import { ZarnL10nContext } from './core/i18n/l10n_context';
+import { AppLockGate } from './core/security/app_lock_gate';
+import { routerProvider, type AppRouter } from './core/router/router_provider';
+import { chatPathOf, isTamselPeerKey } from './core/router/peer_keys';
+import { appLifecycleProvider } from './core/providers/core_providers';
+import type { AppLifecycle } from './core/platform/lifecycle';
+import { TamselNative, type ShortcutPeer } from './core/platform/tamsel_native';
+import { PushService } from './core/services/push_service';
+import { CallPushService } from './core/services/call_push_service';
+import type { JotaiStore } from './features/auth/providers/store_bound_atom';
+import { authProvider } from './features/auth/providers/auth_provider';
+import { wsClientProvider } from './core/ws/realtime';
+import { callControllerProvider } from './features/calls/providers/call_providers';
+import type { CallController } from './features/calls/data/call_controller';
+import { settingsProvider, type ThemeMode } from './features/settings/providers/settings_provider';
+import { chatAppearanceProvider } from './features/chat/providers/chat_appearance_provider';
+import { NV, NV_BUBBLE_RADIUS_DEFAULT, NV_BUBBLE_RADIUS_MAX, NV_BUBBLE_RADIUS_MIN } from './tamsel/core/nv_tokens';
+import { installNvStyles } from './tamsel/core/nv_text';
+import { NvStr } from './tamsel/core/nv_str';
+import { tamselCallPeerName } from './tamsel/core/tamsel_state';
+import { cssColor } from './tamsel/core/nv_color';
+import { TamselMediaSession } from './tamsel/chat/tamsel_media_session';
+import { NvOverlayHost, nvOverlay } from './core/widgets/overlay_host';
+import { NvSnackFrame } from './tamsel/widgets/nv_snack_frame';
+import type { ValueNotifier } from './core/utils/subscribable';
+
+export const APP_TITLE = 'Nuvark';
+export const THEME_ANIMATION_MS = 200;
+/** The toolkit's usual snack bar time; the waiting-caller notice stays longer. */
+export const SNACK_DEFAULT_MS = 4000;
+export const WAITING_CALLER_SNACK_MS = 6000;
+export const PUSH_OFFER_DELAY_MS = 1500;
+export const RATING_DELAY_MS = 400;
+
+export const TEXT_VIDEO_REFUSED = 'Собеседник отклонил видео';
+export const TEXT_PEER_RECORDING = 'Собеседник записывает звонок';
+export const TEXT_RECORD_UNAVAILABLE = 'Запись недоступна на этом устройстве';
+
+// ---------------------------------------------------------------------------
+// Theme, locale and the redesigned tokens
+
+const LIGHT_THEME = zarnTheme('light');
+const DARK_THEME = zarnTheme('dark');
+
+/** The corner radius of redesigned bubbles: the chat appearance's, within 4..24. */
+export function clampBubbleRadius(radius: number): number {
+  if (!Number.isFinite(radius)) return NV_BUBBLE_RADIUS_DEFAULT;
+  return Math.min(NV_BUBBLE_RADIUS_MAX, Math.max(NV_BUBBLE_RADIUS_MIN, radius));
+}
+
+/**
+ * The locale of the app: the app settings' language when one is chosen,
+ * else the device's when the app has it ("uz", "ru"; compared by language
+ * code, deprecated codes mapped), else Russian.
+ */
+export function resolveAppLanguage(chosen: string | null, device: string | null): ZarnLanguage {
+  const code = languageCodeOf(chosen ?? device);
+  return code === 'uz' || code === 'ru' ? code : 'ru';
+}
+
+export function brightnessFor(mode: ThemeMode, systemDark: boolean): Brightness {
+  if (mode === 'system') return systemDark ? 'dark' : 'light';
+  return mode;
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeSystemDark(onChange: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+  const mq = window.matchMedia(DARK_QUERY);
+  mq.addEventListener('change', onChange);
+  return () => mq.removeEventListener('change', onChange);
+}
+
+function systemDarkNow(): boolean {
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Nuvark</h1>
-    </main>
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(DARK_QUERY).matches
   );
+}
+
+function deviceLocale(): string | null {
+  return typeof navigator !== 'undefined' && typeof navigator.language === 'string' && navigator.language !== ''
+    ? navigator.language
+    : null;
+}
+
+/** Only the bubble radius of the appearance: other changes do not rebuild the root. */
+const bubbleRadiusProvider = selectAtom(chatAppearanceProvider, (a) => a.bubbleRadius);
+
+// ---------------------------------------------------------------------------
+// What the gates act on
+
+/** Where the gates push pages: the router's root navigator. */
+export interface GateNavigator {
+  push(path: string, extra?: unknown): void;
+}
+
+/** The services behind the gates; the root builds them from the container, tests hand their own. */
+export interface GateServices {
+  readonly navigator: GateNavigator;
+  readonly lifecycle: AppLifecycle;
+  readonly shortcuts: { consumeShortcutPeer(): Promise<ShortcutPeer | null> };
+  readonly pendingOpenPeer: ValueNotifier<string | null>;
+  readonly callPush: Pick<
+    CallPushService,
+    'pendingAccept' | 'pendingDecline' | 'pendingTimeout' | 'pendingOffer' | 'clearNativeCallUi'
+  >;
+  readonly callController: () => CallController;
+  /** Starts the socket; a failure is the caller's to ignore. */
+  readonly startSocket: () => void;
+  /** Shows a snack bar; nothing when no overlay host is mounted. */
+  readonly showSnack: (text: string, durationMs?: number) => void;
+  readonly showVideoConsent: (controller: CallController, peerName: string) => Promise<void>;
+  readonly showRating: (controller: CallController) => Promise<void>;
+}
+
+function showGateSnack(text: string, durationMs: number = SNACK_DEFAULT_MS): void {
+  nvOverlay.showSnack(durationMs, () => (
+    <NvSnackFrame background={0xff2a2e33}>
+      <div style={{ flex: '1 1 auto', color: cssColor(0xffffffff), fontSize: 14, lineHeight: 1.35 }}>{text}</div>
+    </NvSnackFrame>
+  ));
+}
+
+export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, 'navigate'>): GateServices {
+  return {
+    navigator: {
+      push: (path, extra) => void router.navigate(path, extra === undefined ? undefined : { state: extra }),
+    },
+    lifecycle: store.get(appLifecycleProvider),
+    shortcuts: TamselNative,
+    pendingOpenPeer: PushService.pendingOpenPeer,
+    callPush: CallPushService.instance,
+    callController: () => store.get(callControllerProvider),
+    startSocket: () => store.get(wsClientProvider).start(),
+    showSnack: showGateSnack,
+    // The call sheets are their own chunk: most sessions never show them.
+    showVideoConsent: (c, name) =>
+      import('./features/calls/widgets/video_consent_dialog').then((m) => m.showVideoConsentDialog(c, name)),
+    showRating: (c) => import('./features/calls/widgets/rating_sheet').then((m) => m.showRatingSheet(c)),
+  };
+}
+
+export const GateServicesContext = createContext<GateServices | null>(null);
+
+function useGateServices(): GateServices {
+  const services = useContext(GateServicesContext);
+  if (!services) throw new Error('gates need GateServicesContext');
+  return services;
+}
+
+function isSignedIn(store: JotaiStore): boolean {
+  return store.get(authProvider).status === 'loggedIn';
+}
+
+/**
+ * Whether the component is mounted now. A ref rather than a flag of one
+ * effect run: an effect that is set up again (a development remount, new
+ * services) must not make work begun under the previous run look orphaned.
+ */
+function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Runs `fn` after the next frame is drawn; answers the cancel function. */
+function afterNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    let t: ReturnType<typeof setTimeout> | null = null;
+    const id = requestAnimationFrame(() => {
+      t = setTimeout(fn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      if (t !== null) clearTimeout(t);
+    };
+  }
+  const t = setTimeout(fn, 16);
+  return () => clearTimeout(t);
+}
+
+// ---------------------------------------------------------------------------
+// The gates
+
+/** Opens the chat of a tapped home-screen shortcut, after the first frame and on every return to the foreground. */
+function ShortcutGate({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const services = useGateServices();
+  const mounted = useMountedRef();
+  useEffect(() => {
+    const check = async () => {
+      const shortcut = await services.shortcuts.consumeShortcutPeer();
+      // A shortcut consumed while signed out is dropped: it was a request to open, not a pending value.
+      if (!shortcut || !mounted.current || !isSignedIn(store)) return;
+      if (!isTamselPeerKey(shortcut.peer)) return;
+      services.navigator.push(chatPathOf(shortcut.peer), shortcut.title);
+    };
+    const cancelFirst = afterNextFrame(() => void check());
+    const off = services.lifecycle.subscribe((state) => {
+      if (state === 'resumed') void check();
+    });
+    return () => {
+      cancelFirst();
+      off();
+    };
+  }, [store, services, mounted]);
+  return <>{children}</>;
+}
+
+/** Opens the chat of a tapped notification; one tapped while signed out waits for sign-in. */
+function PushOpenGate({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const services = useGateServices();
+  const mounted = useMountedRef();
+  useEffect(() => {
+    const pending = services.pendingOpenPeer;
+    const open = () => {
+      const peer = pending.value;
+      if (peer === null || !mounted.current || !isSignedIn(store)) return;
+      pending.value = null;
+      // Push payloads come from outside: a malformed key is dropped, never routed.
+      if (!isTamselPeerKey(peer)) return;
+      services.navigator.push(chatPathOf(peer));
+    };
+    const cancels = new Set<() => void>();
+    const later = () => {
+      const cancel = afterNextFrame(() => {
+        cancels.delete(cancel);
+        open();
+      });
+      cancels.add(cancel);
+    };
+    later();
+    const offPeer = pending.subscribe(open);
+    const offAuth = store.sub(authProvider, () => {
+      if (isSignedIn(store)) later();
+    });
+    return () => {
+      offPeer();
+      offAuth();
+      for (const c of cancels) c();
+    };
+  }, [store, services, mounted]);
+  return <>{children}</>;
+}
+
+/** Hands the native call screen's accept, decline and time-out, and call pushes, to the call engine. */
+function CallPushGate({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const services = useGateServices();
+  const mounted = useMountedRef();
+  const runAll = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    const svc = services.callPush;
+    const ready = () => mounted.current && isSignedIn(store);
+
+    const accept = () => {
+      const v = svc.pendingAccept.value;
+      if (v === null || !ready()) return;
+      svc.pendingAccept.value = null;
+      try {
+        services.startSocket();
+      } catch {
+        // The call engine fetches the offer over HTTP as well.
+      }
+      services.callController().bootstrapPendingCall(v.callId, v.callerId, v.video);
+      void svc.clearNativeCallUi();
+    };
+    const decline = () => {
+      const id = svc.pendingDecline.value;
+      if (id === null || !ready()) return;
+      svc.pendingDecline.value = null;
+      services.callController().declineFromWidget(id);
+      void svc.clearNativeCallUi();
+    };
+    const timeout = () => {
+      const id = svc.pendingTimeout.value;
+      if (id === null || !ready()) return;
+      svc.pendingTimeout.value = null;
+      services.callController().timeoutFromWidget(id);
+    };
+    const offer = () => {
+      const v = svc.pendingOffer.value;
+      if (v === null || !ready()) return;
+      svc.pendingOffer.value = null;
+      // Already taken from the notifier: the timer is not cancelled with the listeners, only skipped once the gate is gone.
+      setTimeout(() => {
+        if (mounted.current) void services.callController().ingestPushOffer(v.callId);
+      }, PUSH_OFFER_DELAY_MS);
+    };
+    const all = () => {
+      accept();
+      decline();
+      timeout();
+      offer();
+    };
+    runAll.current = all;
+    const offs = [
+      svc.pendingAccept.subscribe(accept),
+      svc.pendingDecline.subscribe(decline),
+      svc.pendingTimeout.subscribe(timeout),
+      svc.pendingOffer.subscribe(offer),
+      store.sub(authProvider, all),
+    ];
+    return () => {
+      runAll.current = () => {};
+      for (const off of offs) off();
+    };
+  }, [store, services, mounted]);
+
+  // The end of every frame the gate was built in: values that arrived before the listeners did.
+  useEffect(() => {
+    runAll.current();
+  });
+  return <>{children}</>;
+}
+
+interface CallGateMarks {
+  callScreenShown: boolean;
+  consentOpen: boolean;
+  lastWaitingCallId: string | null;
+  lastRatedCallId: number | null;
+  lastSavedRecording: string | null;
+}
+
+/** Opens the call screen for a call in progress and shows the call's notices. */
+function CallGate({ children }: { children: ReactNode }) {
+  const services = useGateServices();
+  const marks = useRef<CallGateMarks>({
+    callScreenShown: false,
+    consentOpen: false,
+    lastWaitingCallId: null,
+    lastRatedCallId: null,
+    lastSavedRecording: null,
+  });
+  const mounted = useMountedRef();
+
+  // Re-established on every build, as the controller may be a new one.
+  useEffect(() => {
+    const c = services.callController();
+    const m = marks.current;
+    const check = () => {
+      if (c.phase === 'incoming' || c.phase === 'outgoing' || c.phase === 'active') {
+        if (!m.callScreenShown) {
+          m.callScreenShown = true;
+          services.navigator.push('/call');
+        }
+      } else {
+        m.callScreenShown = false;
+      }
+
+      if (c.videoRequest !== null && !m.consentOpen) {
+        m.consentOpen = true;
+        void services
+          .showVideoConsent(c, tamselCallPeerName.value)
+          .catch(() => {})
+          .finally(() => {
+            m.consentOpen = false;
+          });
+      }
+      if (c.peerDeniedVideo) {
+        c.ackVideoDenied();
+        services.showSnack(TEXT_VIDEO_REFUSED);
+      }
+      if (c.peerStartedRecording) {
+        c.ackPeerRecordingStarted();
+        services.showSnack(TEXT_PEER_RECORDING);
+      }
+      if (c.recordUnavailable) {
+        c.ackRecordUnavailable();
+        services.showSnack(TEXT_RECORD_UNAVAILABLE);
+      }
+      const saved = c.savedRecordingPath;
+      if (saved !== null && saved !== m.lastSavedRecording) {
+        m.lastSavedRecording = saved;
+        c.ackSavedRecording();
+        services.showSnack(NvStr.recSaved(saved));
+      }
+      const waiting = c.waitingCall;
+      if (waiting !== null) {
+        const id = String(waiting.call_id ?? '');
+        if (id !== m.lastWaitingCallId) {
+          m.lastWaitingCallId = id;
+          const name = typeof waiting.caller_name === 'string' ? waiting.caller_name : '';
+          services.showSnack(NvStr.waitingCaller(name), WAITING_CALLER_SNACK_MS);
+        }
+      }
+      const toRate = c.callIdToRate;
+      if (toRate !== null && c.phase === 'idle' && toRate !== m.lastRatedCallId) {
+        m.lastRatedCallId = toRate;
+        setTimeout(() => {
+          if (mounted.current) void services.showRating(c).catch(() => {});
+        }, RATING_DELAY_MS);
+      }
+    };
+    return c.subscribe(check);
+  });
+  return <>{children}</>;
+}
+
+export {
+  ShortcutGate as _ShortcutGate,
+  PushOpenGate as _PushOpenGate,
+  CallPushGate as _CallPushGate,
+  CallGate as _CallGate,
+};
+
+// ---------------------------------------------------------------------------
+// The root
+
+/**
+ * The redesigned tokens answer for the brightness and bubble radius of the
+ * current build: the root sets them while it renders, before anything below
+ * it reads them.
+ */
+function setRedesignedTokens(brightness: Brightness, bubbleRadius: number): void {
+  NV.brightness = brightness;
+  NV.bubbleRadius = clampBubbleRadius(bubbleRadius);
+}
+
+const GlobalRoundPip = lazy(() =>
+  import('./tamsel/chat/global_round_pip').then((m) => ({ default: m.GlobalRoundPip })),
+);
+
+export interface ZarnAppViewProps {
+  readonly router: AppRouter;
+  /** The gates' services; the container's unless given. */
+  readonly services?: GateServices;
+}
+
+/** The root over a given router. */
+export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
+  const store = useStore();
+  const settings = useAtomValue(settingsProvider);
+  const bubbleRadius = useAtomValue(bubbleRadiusProvider);
+  const systemDark = useSyncExternalStore(subscribeSystemDark, systemDarkNow, () => false);
+  const brightness = brightnessFor(settings.themeMode, systemDark);
+  const theme = brightness === 'dark' ? DARK_THEME : LIGHT_THEME;
+  const language = resolveAppLanguage(settings.locale, deviceLocale());
+  const l10n = ZarnL10n.forLocale(language);
+  const services = useMemo(() => given ?? defaultGateServices(store, router), [given, store, router]);
+
+  setRedesignedTokens(brightness, bubbleRadius);
+  TamselMediaSession.init();
+
+  useEffect(() => installNvStyles(), []);
+  useLayoutEffect(() => {
+    applyZarnTheme(theme);
+    // The app fills the window edge to edge, and overscroll shows the page colour.
+    document.body.style.margin = '0';
+    document.body.style.background = theme.pageBackground;
+    document.documentElement.lang = language;
+    document.title = APP_TITLE;
+  }, [theme, language]);
+
+  const colors = theme.colors;
+  return (
+    <ZarnThemeContext.Provider value={theme}>
+      <ZarnL10nContext.Provider value={l10n}>
+        <GateServicesContext.Provider value={services}>
+          <AppLockGate>
+            <ShortcutGate>
+              <PushOpenGate>
+                <CallPushGate>
+                  <CallGate>
+                    <div
+                      data-app-root=""
+                      style={{
+                        position: 'relative',
+                        minHeight: '100dvh',
+                        background: argbToCss(colors.background),
+                        color: argbToCss(colors.text),
+                        fontFamily: 'var(--zarn-font)',
+                        transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
+                      }}
+                    >
+                      <RouterProvider router={router} />
+                      <Suspense fallback={null}>
+                        <GlobalRoundPip router={router} />
+                      </Suspense>
+                    </div>
+                  </CallGate>
+                </CallPushGate>
+              </PushOpenGate>
+            </ShortcutGate>
+          </AppLockGate>
+          <NvOverlayHost />
+        </GateServicesContext.Provider>
+      </ZarnL10nContext.Provider>
+    </ZarnThemeContext.Provider>
+  );
+}
+
+/** The root component: the container's router, themes and texts from the app settings, the gates. */
+export function ZarnApp() {
+  const router = useAtomValue(routerProvider);
+  return <ZarnAppView router={router} />;
 }

@@ -1,21 +1,215 @@
+/**
+ * The process entry: the start-up steps in their fixed order, then the root.
+ * Steps that are not awaited start and run on beside the first frames; their
+ * order of completion is free.
+ */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { dbProvider } from './core/providers/core_providers';
+import { SecureStore } from './core/storage/secure_store';
+import { createSecureKv } from './core/platform/secure_kv';
+import { NetEndpoints } from './core/network/net_endpoints';
+import { ApiClient } from './core/network/api_client';
+import { DebugLog } from './core/services/debug_log';
+import { PushService } from './core/services/push_service';
+import { CallPushService } from './core/services/call_push_service';
+import { debugPrint } from './core/utils/debug_print';
+import type { Subscribable } from './core/utils/subscribable';
+import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
+import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
+import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 
-const store = createStore();
+/** Forms the id of the music player's notification channel. */
+export const APPLICATION_ID = 'app.nuvark';
 
-// Browser journeys reach the core objects through this hook; it exists only
-// in builds made for them.
-if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = { db: store.get(dbProvider) };
+/** The background audio service's settings where the platform has one (the Android package). */
+export const AUDIO_SERVICE_CONFIG = Object.freeze({
+  channelId: APPLICATION_ID + '.audio',
+  channelName: 'Музыка',
+  notificationIcon: 'mipmap/ic_launcher',
+  showBadge: false,
+  ongoing: false,
+  stopForegroundOnPause: true,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+});
+
+/**
+ * A browser may never settle an orientation request (it answers only in
+ * full screen, or not at all): start-up waits this long at most.
+ */
+export const ORIENTATION_LOCK_WAIT_MS = 1000;
+
+/** The start-up steps, one member each, so tests can run `main` over fakes. */
+export interface StartupSteps {
+  /** 1. Bind to the platform: the secure store's storage, the endpoints of a test build. */
+  bindPlatform(): void;
+  /** 2. */
+  installDebugLog(): void;
+  /** 3. Portrait-up only; awaited, a failure ignored. */
+  lockPortrait(): Promise<void>;
+  /** 4. The stored access token (a new secure store's read). */
+  readAccessToken(): Promise<string | null>;
+  /** 5. */
+  readonly tokenEpoch: Subscribable<number>;
+  /** 6. Awaited. */
+  initEndpoints(): Promise<void>;
+  /** 7 and 13. Not awaited. */
+  selectFastest(): Promise<void>;
+  /** 8. Awaited; a failure leaves no handler. */
+  startAudioService(): Promise<ZarnAudioHandler>;
+  /** 9. Not awaited. */
+  initCallPush(): Promise<void>;
+  /** 10. */
+  print(line: string): void;
+  /** 11. */
+  runApp(): void;
+  /** 12. Not awaited. */
+  initPush(): Promise<void>;
+  /** 13. A second REST client's "/config/net"; not awaited. */
+  refreshEndpoints(): Promise<void>;
+  /** Where a read token goes (the media token of the redesigned interface). */
+  adoptToken(token: string | null): void;
+  /** Empties the media token once the stored tokens were cleared (signed out). */
+  clearToken(): void;
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Provider store={store}>
-      <ZarnApp />
-    </Provider>
-  </StrictMode>,
-);
+/** Starts a promise and lets it run; its failure is dropped (a start-up step that is not awaited). */
+function detach(start: () => Promise<unknown>): void {
+  try {
+    void start().catch(() => {});
+  } catch {
+    // A step that throws before it even starts changes nothing either.
+  }
+}
+
+/** Runs start-up; resolves once the root is running. */
+export async function main(steps: StartupSteps = webStartupSteps()): Promise<void> {
+  steps.bindPlatform();
+  steps.installDebugLog();
+  try {
+    await steps.lockPortrait();
+  } catch {
+    // Orientation is a wish, not a need.
+  }
+
+  // Only the newest read counts: a slow read of an older epoch must not win.
+  // At start an empty store leaves the media token as it was; after the
+  // tokens change (a sign-out among them) no token means none is sent.
+  let tokenRead = 0;
+  const readToken = (afterChange: boolean) => {
+    const mine = ++tokenRead;
+    detach(async () => {
+      const token = await steps.readAccessToken();
+      if (mine !== tokenRead) return;
+      if (typeof token === 'string' && token !== '') steps.adoptToken(token);
+      else if (afterChange) steps.clearToken();
+    });
+  };
+  readToken(false);
+  steps.tokenEpoch.subscribe(() => readToken(true));
+
+  await steps.initEndpoints();
+  detach(() => steps.selectFastest());
+
+  try {
+    setAudioHandler(await steps.startAudioService());
+  } catch {
+    setAudioHandler(null);
+  }
+
+  detach(() => steps.initCallPush());
+  steps.print('[boot] runApp');
+  steps.runApp();
+  detach(() => steps.initPush());
+  detach(() => steps.refreshEndpoints().then(() => steps.selectFastest()));
+}
+
+/** Endpoints a browser journey hands the test build before it loads (see e2e/support/app_endpoint.ts). */
+interface TestEndpoints {
+  apiUrl?: unknown;
+  wsUrl?: unknown;
+}
+
+function adoptTestEndpoints(): void {
+  const given = (window as unknown as { nuvarkTestEndpoints?: TestEndpoints }).nuvarkTestEndpoints;
+  if (!given || typeof given.apiUrl !== 'string' || typeof given.wsUrl !== 'string') return;
+  const host = new URL(given.apiUrl).hostname;
+  NetEndpoints.configure({ apiUrl: given.apiUrl, wsUrl: given.wsUrl, ownHosts: [host] });
+}
+
+function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(resolve, ms);
+    p.then(
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** The steps as a browser (and the Capacitor web view) can take them. */
+export function webStartupSteps(): StartupSteps {
+  const store = createStore();
+  return {
+    bindPlatform() {
+      // Nothing below may read tokens or endpoints before this: the store
+      // needs its sealed storage, and a browser journey's build points at
+      // the local backend it started.
+      SecureStore.setPlatform(createSecureKv());
+      if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
+    },
+    installDebugLog: () => DebugLog.install(),
+    lockPortrait() {
+      // Browsers lock the orientation only in full screen and refuse
+      // otherwise; the Android package declares portrait itself.
+      const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
+      if (typeof orientation?.lock !== 'function') return Promise.resolve();
+      return waitAtMost(orientation.lock('portrait-primary'), ORIENTATION_LOCK_WAIT_MS);
+    },
+    readAccessToken: () => new SecureStore().read('access_token'),
+    tokenEpoch: SecureStore.tokenEpoch,
+    initEndpoints: () => NetEndpoints.instance.init(),
+    selectFastest: () => NetEndpoints.instance.selectFastest(),
+    async startAudioService() {
+      // A browser has no background audio service; the page's media session
+      // serves the music player while the page plays. Without one there is
+      // no handler.
+      if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) {
+        throw new Error('no media session in this browser');
+      }
+      return new ZarnAudioHandler(navigator.mediaSession);
+    },
+    initCallPush: () => CallPushService.instance.init(),
+    print: debugPrint,
+    runApp() {
+      // Browser journeys reach the core objects through this hook; it
+      // exists only in builds made for them.
+      if (import.meta.env.VITE_TEST_HOOKS === '1') {
+        (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = { db: store.get(dbProvider), store };
+      }
+      createRoot(document.getElementById('root')!).render(
+        <StrictMode>
+          <Provider store={store}>
+            <ZarnApp />
+          </Provider>
+        </StrictMode>,
+      );
+    },
+    initPush: () => PushService.init(),
+    refreshEndpoints: () => new ApiClient(new SecureStore()).refreshEndpoints(),
+    adoptToken: adoptStoredMediaToken,
+    clearToken: clearTamselMediaToken,
+  };
+}
+
+// Unit tests import this module for `main`; everywhere else loading it starts the app.
+if (import.meta.env.MODE !== 'test') void main();

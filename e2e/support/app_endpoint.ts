@@ -1,0 +1,25 @@
+/**
+ * Points a test build of the app at a local backend. The build is made once
+ * for all journeys, before any backend runs (and each journey starts its own
+ * on a free port), so the endpoint is handed over at run time: a script put
+ * before the app's own sets `window.nuvarkTestEndpoints`, which only builds
+ * with the test hooks read (at start-up, before anything reads the
+ * endpoints).
+ */
+import type { BrowserContext } from 'playwright-core';
+
+export interface AppEndpoint {
+  /** REST base URL, "http://127.0.0.1:<port>/api/v1". */
+  readonly apiUrl: string;
+  /** WebSocket URL, "ws://127.0.0.1:<port>/ws". */
+  readonly wsUrl: string;
+}
+
+export async function pointAppAt(context: BrowserContext, endpoint: AppEndpoint): Promise<void> {
+  await context.addInitScript(
+    (ep: AppEndpoint) => {
+      (window as unknown as { nuvarkTestEndpoints: AppEndpoint }).nuvarkTestEndpoints = ep;
+    },
+    { apiUrl: endpoint.apiUrl, wsUrl: endpoint.wsUrl },
+  );
+}

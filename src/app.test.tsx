@@ -1,0 +1,366 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { createMemoryRouter } from 'react-router';
+import type { ReactNode } from 'react';
+import {
+  _CallGate,
+  _CallPushGate,
+  _PushOpenGate,
+  _ShortcutGate,
+  brightnessFor,
+  clampBubbleRadius,
+  GateServicesContext,
+  resolveAppLanguage,
+  TEXT_PEER_RECORDING,
+  ZarnAppView,
+  type GateServices,
+} from './app';
+import { MemorySecureKv } from './core/platform/secure_kv.memory';
+import { MemoryAppLifecycle } from './core/platform/lifecycle.memory';
+import { SecureStore } from './core/storage/secure_store';
+import { dbProvider } from './core/providers/core_providers';
+import type { AppDatabase } from './core/db/app_database';
+import { ValueNotifier } from './core/utils/subscribable';
+import type { ShortcutPeer } from './core/platform/tamsel_native';
+import { CallPushService } from './core/services/call_push_service';
+import { CallController, type CallPhase, type JsonMap } from './features/calls/data/call_controller';
+import { authNotifierProvider } from './features/auth/providers/auth_provider';
+import type { JotaiStore } from './features/auth/providers/store_bound_atom';
+import { AuthResult } from './models/models';
+import { NV } from './tamsel/core/nv_tokens';
+import { settingsNotifierProvider } from './features/settings/providers/settings_provider';
+import { chatAppearanceNotifierProvider } from './features/chat/providers/chat_appearance_provider';
+
+class ScriptedController extends CallController {
+  update(
+    fields: Partial<{
+      phase: CallPhase;
+      videoRequest: JsonMap | null;
+      peerStartedRecording: boolean;
+      savedRecordingPath: string | null;
+      waitingCall: JsonMap | null;
+      callIdToRate: number | null;
+    }>,
+  ): void {
+    Object.assign(this, fields);
+    this.notify();
+  }
+}
+
+function signIn(store: JotaiStore) {
+  const user = { id: 7, first_name: 'Ali' };
+  store.get(authNotifierProvider).finishAuth(AuthResult.fromJson({ access_token: 't', access_expires_at: 1, user }));
+}
+
+function signOut(store: JotaiStore) {
+  store.get(authNotifierProvider).abortAuth();
+}
+
+function fixture() {
+  SecureStore.setPlatform(new MemorySecureKv());
+  const store = createStore();
+  signOut(store);
+  const log: string[] = [];
+  let shortcut: ShortcutPeer | null = null;
+  const callPush = new CallPushService();
+  const controller = new ScriptedController();
+  const pendingOpenPeer = new ValueNotifier<string | null>(null);
+  vi.spyOn(callPush, 'clearNativeCallUi').mockImplementation(async () => {
+    log.push('clearNativeCallUi');
+  });
+  // Each engine entry records whether its notifier was already cleared when it ran.
+  vi.spyOn(controller, 'bootstrapPendingCall').mockImplementation((id, caller, video) => {
+    log.push(`accept ${id} ${caller} ${video} cleared=${callPush.pendingAccept.value === null}`);
+  });
+  vi.spyOn(controller, 'declineFromWidget').mockImplementation((id) => {
+    log.push(`decline ${id} cleared=${callPush.pendingDecline.value === null}`);
+  });
+  vi.spyOn(controller, 'timeoutFromWidget').mockImplementation((id) => {
+    log.push(`timeout ${id} cleared=${callPush.pendingTimeout.value === null}`);
+  });
+  vi.spyOn(controller, 'ingestPushOffer').mockImplementation(async (id) => {
+    log.push(`offer ${id}`);
+  });
+  const lifecycle = new MemoryAppLifecycle();
+  const services: GateServices = {
+    navigator: {
+      push: (path, extra) =>
+        log.push(`push ${path}${extra === undefined ? '' : ' ' + String(extra)} pending=${pendingOpenPeer.value}`),
+    },
+    lifecycle,
+    shortcuts: {
+      consumeShortcutPeer: async () => {
+        const s = shortcut;
+        shortcut = null;
+        return s;
+      },
+    },
+    pendingOpenPeer,
+    callPush,
+    callController: () => controller,
+    startSocket: () => log.push('startSocket'),
+    showSnack: (text, ms) => log.push(`snack ${text}${ms === undefined ? '' : ' ' + ms}`),
+    showVideoConsent: async () => {
+      log.push('consent');
+    },
+    showRating: async () => {
+      log.push('rating');
+    },
+  };
+  const mount = (children: ReactNode = <p>page</p>) =>
+    render(
+      <Provider store={store}>
+        <GateServicesContext.Provider value={services}>
+          <_ShortcutGate>
+            <_PushOpenGate>
+              <_CallPushGate>
+                <_CallGate>{children}</_CallGate>
+              </_CallPushGate>
+            </_PushOpenGate>
+          </_ShortcutGate>
+        </GateServicesContext.Provider>
+      </Provider>,
+    );
+  const setShortcut = (s: ShortcutPeer | null) => {
+    shortcut = s;
+  };
+  return { store, log, callPush, controller, pendingOpenPeer, lifecycle, mount, setShortcut };
+}
+
+async function frames(ms = 50) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the shortcut gate', () => {
+  it('opens the chat of a shortcut only while signed in, and drops one consumed while signed out', async () => {
+    const f = fixture();
+    f.setShortcut({ peer: 'u_5', title: 'Dilnoza' });
+    f.mount();
+    await frames();
+    expect(f.log).toEqual([]);
+
+    act(() => signIn(f.store));
+    f.lifecycle.setState('hidden');
+    f.lifecycle.setState('resumed');
+    await frames();
+    expect(f.log).toEqual([]);
+
+    f.setShortcut({ peer: 'g_7', title: 'Team' });
+    f.lifecycle.setState('hidden');
+    f.lifecycle.setState('resumed');
+    await frames();
+    expect(f.log).toEqual(['push /chat/g_7 Team pending=null']);
+  });
+
+  it('never routes a malformed shortcut peer', async () => {
+    const f = fixture();
+    act(() => signIn(f.store));
+    f.setShortcut({ peer: 'u_5/../settings', title: '' });
+    f.mount();
+    await frames();
+    expect(f.log).toEqual([]);
+  });
+});
+
+describe('the push-open gate', () => {
+  it('keeps a tapped chat while signed out and opens it after sign-in, clearing it first', async () => {
+    const f = fixture();
+    f.pendingOpenPeer.value = 'g_7';
+    f.mount();
+    await frames();
+    expect(f.log).toEqual([]);
+    expect(f.pendingOpenPeer.value).toBe('g_7');
+
+    act(() => signIn(f.store));
+    await frames();
+    expect(f.log).toEqual(['push /chat/g_7 pending=null']);
+
+    act(() => {
+      f.pendingOpenPeer.value = 'u_9';
+    });
+    expect(f.log).toEqual(['push /chat/g_7 pending=null', 'push /chat/u_9 pending=null']);
+  });
+
+  it('drops a malformed peer without routing it', async () => {
+    const f = fixture();
+    act(() => signIn(f.store));
+    f.mount();
+    await frames();
+    act(() => {
+      f.pendingOpenPeer.value = 'u_1?evil';
+    });
+    expect(f.log).toEqual([]);
+    expect(f.pendingOpenPeer.value).toBeNull();
+  });
+});
+
+describe('the call-push gate', () => {
+  it('holds native call events until sign-in, then clears each one before the engine acts on it', async () => {
+    const f = fixture();
+    f.mount();
+    act(() => {
+      f.callPush.pendingAccept.value = { callId: 5, callerId: 9, video: true };
+      f.callPush.pendingDecline.value = 6;
+      f.callPush.pendingTimeout.value = 8;
+    });
+    await frames();
+    expect(f.log).toEqual([]);
+
+    act(() => signIn(f.store));
+    expect(f.log).toEqual([
+      'startSocket',
+      'accept 5 9 true cleared=true',
+      'clearNativeCallUi',
+      'decline 6 cleared=true',
+      'clearNativeCallUi',
+      'timeout 8 cleared=true',
+    ]);
+    expect([f.callPush.pendingAccept.value, f.callPush.pendingDecline.value, f.callPush.pendingTimeout.value]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('hands a foreground call push to the engine 1500 ms later', async () => {
+    const f = fixture();
+    act(() => signIn(f.store));
+    f.mount();
+    act(() => {
+      f.callPush.pendingOffer.value = { callId: 11, callerId: null, video: false };
+    });
+    expect(f.callPush.pendingOffer.value).toBeNull();
+    await frames(1499);
+    expect(f.log).toEqual([]);
+    await frames(1);
+    expect(f.log).toEqual(['offer 11']);
+  });
+
+  it('acts on a value that was waiting before the gate was built', async () => {
+    const f = fixture();
+    act(() => signIn(f.store));
+    f.callPush.pendingTimeout.value = 3;
+    f.mount();
+    expect(f.log).toEqual(['timeout 3 cleared=true']);
+  });
+});
+
+describe('the call gate', () => {
+  it('pushes the call screen once per call, again for the next call', async () => {
+    const f = fixture();
+    f.mount();
+    act(() => f.controller.update({ phase: 'incoming' }));
+    act(() => f.controller.update({ phase: 'active' }));
+    act(() => f.controller.update({ phase: 'ended' }));
+    act(() => f.controller.update({ phase: 'outgoing' }));
+    expect(f.log.filter((l) => l.startsWith('push'))).toEqual(['push /call pending=null', 'push /call pending=null']);
+  });
+
+  it('shows each notice once and acknowledges it', async () => {
+    const f = fixture();
+    f.mount();
+    act(() => f.controller.update({ savedRecordingPath: '/rec/a.m4a' }));
+    act(() => f.controller.update({ savedRecordingPath: '/rec/a.m4a' }));
+    act(() => f.controller.update({ peerStartedRecording: true }));
+    expect(f.controller.peerStartedRecording).toBe(false);
+    act(() => f.controller.update({ waitingCall: { call_id: 4, caller_name: '' } }));
+    act(() => f.controller.update({ waitingCall: { call_id: 4, caller_name: '' } }));
+    expect(f.log).toEqual([
+      'snack Запись сохранена: /rec/a.m4a',
+      `snack ${TEXT_PEER_RECORDING}`,
+      'snack Кто-то звонит вам 6000',
+    ]);
+  });
+
+  it('asks for a rating 400 ms after the call, once, and one consent dialog at a time', async () => {
+    const f = fixture();
+    f.mount();
+    act(() => f.controller.update({ phase: 'active', videoRequest: { from: 2, source: 'camera' } }));
+    act(() => f.controller.update({ videoRequest: { from: 2, source: 'camera' } }));
+    act(() => f.controller.update({ phase: 'idle', videoRequest: null, callIdToRate: 12 }));
+    act(() => f.controller.update({ callIdToRate: 12 }));
+    await frames(399);
+    expect(f.log.filter((l) => l === 'rating')).toEqual([]);
+    await frames(1);
+    expect(f.log.filter((l) => l === 'consent' || l === 'rating')).toEqual(['consent', 'rating']);
+  });
+});
+
+describe('the root', () => {
+  it.each<[number, number]>([
+    [30, 24],
+    [2, 4],
+    [14, 14],
+    [Number.NaN, 14],
+  ])('clamps a bubble radius of %s to %s', (radius, expected) => {
+    expect(clampBubbleRadius(radius)).toBe(expected);
+  });
+
+  it.each<[string | null, string | null, string]>([
+    [null, 'uz-UZ', 'uz'],
+    [null, 'ru', 'ru'],
+    [null, 'en-US', 'ru'],
+    [null, null, 'ru'],
+    ['uz', 'ru-RU', 'uz'],
+    ['ru', 'uz', 'ru'],
+  ])('language: chosen %s, device %s → %s', (chosen, device, expected) => {
+    expect(resolveAppLanguage(chosen, device)).toBe(expected);
+  });
+
+  it('follows the system brightness only in the system mode', () => {
+    expect([brightnessFor('system', true), brightnessFor('system', false), brightnessFor('light', true)]).toEqual([
+      'dark',
+      'light',
+      'light',
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, [string, string, number]]>([
+    ['stored values', { theme_mode: 'dark', lang: 'uz', chat_bubble_radius: '30' }, ['dark', 'uz', 24]],
+    ['a radius below the range', { theme_mode: 'light', chat_bubble_radius: '2' }, ['light', 'ru', 4]],
+    ['unreadable values', { theme_mode: 'sepia', lang: 'en', chat_bubble_radius: '1e9x' }, ['light', 'ru', 14]],
+  ])('applies %s of theme, language and bubble radius', async (_name, rows, [brightness, lang, radius]) => {
+    vi.useRealTimers();
+    const f = fixture();
+    f.store.set(dbProvider, { kvGet: async (k: string) => rows[k] ?? null } as unknown as AppDatabase);
+    const router = createMemoryRouter([{ path: '/', element: <p>home</p> }]);
+    render(
+      <Provider store={f.store}>
+        <ZarnAppView router={router} services={quietServices(f.controller)} />
+      </Provider>,
+    );
+    expect(await screen.findByText('home')).toBeTruthy();
+    await act(async () => {
+      await f.store.get(settingsNotifierProvider).loaded;
+      await f.store.get(chatAppearanceNotifierProvider).loaded;
+    });
+    expect([NV.brightness, document.documentElement.lang, NV.bubbleRadius]).toEqual([brightness, lang, radius]);
+  });
+});
+
+function quietServices(controller: CallController): GateServices {
+  return {
+    navigator: { push: () => {} },
+    lifecycle: new MemoryAppLifecycle(),
+    shortcuts: { consumeShortcutPeer: async () => null },
+    pendingOpenPeer: new ValueNotifier<string | null>(null),
+    callPush: new CallPushService(),
+    callController: () => controller,
+    startSocket: () => {},
+    showSnack: () => {},
+    showVideoConsent: async () => {},
+    showRating: async () => {},
+  };
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { chatRouteTargetOf } from './peer_keys';
+import {
+  addlistArgs,
+  folderEditArgs,
+  groupInfoChoice,
+  liveChoice,
+  marketListingArgs,
+  searchInChatArgs,
+  usernameLinkArgs,
+  type RouteState,
+} from './route_args';
+
+function state(params: Record<string, string> = {}, query = '', extra: unknown = null): RouteState {
+  return { params, query: new URLSearchParams(query), extra };
+}
+
+describe('the chat dispatch by peer key', () => {
+  it.each([
+    ['u_5', 'dm'],
+    ['g_7', 'group'],
+    ['c_9', 'channel'],
+    ['42', 'classic'],
+    ['s_12', 'classic'],
+    // A redesigned prefix with a malformed id is refused, not handed to the classic chat.
+    ['u_abc', 'invalid'],
+    ['g_', 'invalid'],
+    ['c_07', 'invalid'],
+    ['u_99999999999999999', 'invalid'],
+    ['', 'invalid'],
+    ['42/../../me', 'invalid'],
+    ['u_5?x=1', 'invalid'],
+    ['a.b', 'invalid'],
+    ['%2e%2e', 'invalid'],
+    ['x'.repeat(65), 'invalid'],
+  ])('%s → %s', (peer, kind) => {
+    expect(chatRouteTargetOf(peer).kind).toBe(kind);
+  });
+});
+
+describe('route arguments', () => {
+  it.each<[string, RouteState, unknown]>([
+    ['live list for 0', state({ id: '0' }), { screen: 'LiveScreen', args: {} }],
+    ['live list for text', state({ id: 'abc' }), { screen: 'LiveScreen', args: {} }],
+    ['live list for an exponent', state({ id: '1e3' }), { screen: 'LiveScreen', args: {} }],
+    [
+      'stream 15 as a viewer',
+      state({ id: '15' }),
+      { screen: 'LiveRoomScreen', args: { streamId: 15, isHost: false, camera: 'front' } },
+    ],
+  ])('/live/:id: %s', (_n, r, expected) => {
+    expect(liveChoice(r)).toEqual(expected);
+  });
+
+  it.each<[string, string | null]>([
+    ['c_3', 'ChannelInfoScreen'],
+    ['g_3', 'GroupInfoScreen'],
+    ['x', 'GroupInfoScreen'],
+    ['../x', null],
+  ])('/group-info/%s → %s', (peer, screen) => {
+    const choice = groupInfoChoice(state({ peer }, '', 'Team'));
+    expect(choice?.screen ?? null).toBe(screen);
+    if (choice) expect(choice.args).toEqual({ peer, title: 'Team' });
+  });
+
+  it.each<[string, number | null]>([
+    ['id=12', 12],
+    ['', null],
+    ['id=abc', null],
+    ['id=-3', null],
+    ['id=0x1f', null],
+  ])('folder editor with ?%s', (query, folderId) => {
+    expect(folderEditArgs(state({}, query))).toEqual({ folderId });
+  });
+
+  it('reads the other routes defensively', () => {
+    const listing = { id: 4, title: 'Phone' };
+    expect(marketListingArgs(state({ id: '4' }, '', listing))).toEqual({ listingId: 4, listing });
+    expect(marketListingArgs(state({ id: 'nope' }, '', 'text'))).toEqual({ listingId: 0, listing: null });
+    expect(searchInChatArgs(state({}, '', 'g_7'))).toEqual({ peer: 'g_7' });
+    expect(searchInChatArgs(state({}, '', { peer: 'g_7' }))).toEqual({ peer: null });
+    expect(usernameLinkArgs(state({ handle: 'alice' }))).toEqual({ handle: 'alice' });
+    expect(usernameLinkArgs(state({}))).toEqual({ handle: '' });
+    expect(addlistArgs(state({ slug: 'abc-1' }))).toEqual({ slug: 'abc-1' });
+    expect(addlistArgs(state({ slug: '../x' }))).toEqual({ slug: '' });
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * What each route hands its screen, read from the router state: path
+ * parameters, query parameters and the extra value passed with the
+ * navigation (React Router's location state). Pure functions, so the rules
+ * for malformed input are in one place and tested without rendering.
+ */
+import { isRoutablePeerKey } from './peer_keys';
+
+export interface RouteState {
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly query: URLSearchParams;
+  /** The navigation's extra; anything, so it is read defensively. */
+  readonly extra: unknown;
+}
+
+/** The screen a route chose, by its name, and the arguments it is built with. */
+export interface ScreenChoice {
+  readonly screen: string;
+  readonly args: Readonly<Record<string, unknown>>;
+}
+
+/** Whole decimal digits only ("12"); anything else, "1e3", "0x1f", " 5" or "-3", is not a number here. */
+export function parseRouteInt(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+export function textExtra(extra: unknown): string {
+  return typeof extra === 'string' ? extra : '';
+}
+
+/** A map with text keys (a plain object), else null. */
+function textKeyedMap(extra: unknown): Readonly<Record<string, unknown>> | null {
+  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) return null;
+  const proto: unknown = Object.getPrototypeOf(extra);
+  if (proto !== Object.prototype && proto !== null) return null;
+  return extra as Record<string, unknown>;
+}
+
+/** Handles of profile links: letters, digits and "_", as usernames are. */
+const HANDLE_RE = /^[A-Za-z0-9_]{1,64}$/;
+
+export function isProfileHandle(handle: unknown): handle is string {
+  return typeof handle === 'string' && HANDLE_RE.test(handle);
+}
+
+/** "/u/:handle": the handle, "" when missing or malformed (the screen then finds nobody). */
+export function usernameLinkArgs(r: RouteState): { handle: string } {
+  const h = r.params.handle;
+  return { handle: isProfileHandle(h) ? h : '' };
+}
+
+/** "/search-in-chat": the peer from the extra, or none (all chats) when it is missing or not a usable key. */
+export function searchInChatArgs(r: RouteState): { peer: string | null } {
+  return { peer: isRoutablePeerKey(r.extra) ? r.extra : null };
+}
+
+/** "/channel-preview/:peer": the key and the extra when it is a map with text keys. */
+export function channelPreviewArgs(r: RouteState): {
+  peer: string | null;
+  initial: Readonly<Record<string, unknown>> | null;
+} {
+  const peer = r.params.peer;
+  return { peer: isRoutablePeerKey(peer) ? peer : null, initial: textKeyedMap(r.extra) };
+}
+
+/** "/group-info/:peer": channel information for "c_" keys, group information otherwise. */
+export function groupInfoChoice(r: RouteState): ScreenChoice | null {
+  const peer = r.params.peer;
+  if (!isRoutablePeerKey(peer)) return null;
+  const args = { peer, title: textExtra(r.extra) };
+  return { screen: peer.startsWith('c_') ? 'ChannelInfoScreen' : 'GroupInfoScreen', args };
+}
+
+/** "/folders/edit", "/folders/legacy-edit": the folder id from "?id=", none (a new folder) when absent or not a number. */
+export function folderEditArgs(r: RouteState): { folderId: number | null } {
+  return { folderId: parseRouteInt(r.query.get('id')) };
+}
+
+/** Slugs of shared-folder links. */
+const SLUG_RE = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** "/addlist/:slug": the slug, "" when missing or malformed. */
+export function addlistArgs(r: RouteState): { slug: string } {
+  const s = r.params.slug;
+  return { slug: typeof s === 'string' && SLUG_RE.test(s) ? s : '' };
+}
+
+/** "/market/listing/:id": the id (0 when not a number) and the already loaded listing from the extra. */
+export function marketListingArgs(r: RouteState): { listingId: number; listing: unknown } {
+  // Passed through unchanged: only the market screen knows a listing's shape.
+  const listing = typeof r.extra === 'object' && r.extra !== null ? r.extra : null;
+  return { listingId: parseRouteInt(r.params.id) ?? 0, listing };
+}
+
+/** "/live/:id": the live list below 1, else that stream as a viewer with the front camera. */
+export function liveChoice(r: RouteState): ScreenChoice {
+  const id = parseRouteInt(r.params.id) ?? 0;
+  if (id < 1) return { screen: 'LiveScreen', args: {} };
+  return { screen: 'LiveRoomScreen', args: { streamId: id, isHost: false, camera: 'front' } };
+}
+
+/** The chat route's title: the extra when it is a text. */
+export function chatTitleOf(r: RouteState): string {
+  return textExtra(r.extra);
+}

@@ -1,0 +1,195 @@
+/**
+ * The app's route table: 73 routes in their order, 13 drawn at the top level
+ * and 60 inside the shell route (whose page is the home shell host). Every
+ * page is a chunk of its own, loaded when its route is first matched, so
+ * the first screen fetches only what it shows.
+ *
+ * A route whose screen is still to come shows the shared stand-in page,
+ * which names the screen and the arguments the route would hand it; giving
+ * the route a `screen(...)` loader in place of `notBuilt(...)` switches it
+ * to the real screen.
+ */
+import type { ComponentType } from 'react';
+import type { RouteObject } from 'react-router';
+import {
+  addlistArgs,
+  channelPreviewArgs,
+  folderEditArgs,
+  groupInfoChoice,
+  liveChoice,
+  marketListingArgs,
+  searchInChatArgs,
+  usernameLinkArgs,
+  type RouteState,
+  type ScreenChoice,
+} from './route_args';
+
+export type PageLoader = () => Promise<ComponentType>;
+
+export type RoutePage =
+  | { readonly kind: 'screen'; readonly load: PageLoader }
+  | { readonly kind: 'notBuilt'; readonly choose: (r: RouteState) => ScreenChoice | null };
+
+export interface AppRoute {
+  readonly path: string;
+  /** Inside the shell route: drawn within the home shell host. */
+  readonly shell: boolean;
+  readonly page: RoutePage;
+}
+
+function screen(load: PageLoader): RoutePage {
+  return { kind: 'screen', load };
+}
+
+function notBuilt(name: string, args?: (r: RouteState) => Readonly<Record<string, unknown>>): RoutePage {
+  return { kind: 'notBuilt', choose: (r) => ({ screen: name, args: args ? args(r) : {} }) };
+}
+
+function notBuiltChoice(choose: (r: RouteState) => ScreenChoice | null): RoutePage {
+  return { kind: 'notBuilt', choose };
+}
+
+const OUT = false;
+const IN = true;
+
+export const APP_ROUTES: readonly AppRoute[] = [
+  {
+    path: '/splash',
+    shell: OUT,
+    page: screen(() => import('../../features/auth/screens/splash_screen').then((m) => m.SplashScreen)),
+  },
+  {
+    path: '/auth/qr',
+    shell: OUT,
+    page: screen(() => import('../../features/auth/screens/qr_login_screen').then((m) => m.QrLoginScreen)),
+  },
+  {
+    path: '/auth/phone',
+    shell: OUT,
+    page: screen(() => import('../../features/auth/screens/phone_screen').then((m) => m.PhoneScreen)),
+  },
+  {
+    // The screen reads phone, "otp_id" and "debug_code" from the extra itself.
+    path: '/auth/otp',
+    shell: OUT,
+    page: screen(() => import('../../features/auth/screens/otp_screen').then((m) => m.OtpScreen)),
+  },
+  {
+    path: '/auth/profile',
+    shell: OUT,
+    page: screen(() => import('../../features/auth/screens/profile_setup_screen').then((m) => m.ProfileSetupScreen)),
+  },
+  { path: '/chats', shell: IN, page: notBuilt('AdaptiveHome') },
+  { path: '/u/:handle', shell: IN, page: notBuilt('UsernameLinkScreen', usernameLinkArgs) },
+  { path: '/archive', shell: IN, page: notBuilt('ArchivedChatsScreen') },
+  { path: '/tamsel', shell: OUT, page: notBuilt('TamselChatListScreen') },
+  { path: '/tamsel/chat', shell: OUT, page: notBuilt('TamselChatScreen', () => ({ demo: true })) },
+  {
+    path: '/tamsel/empty',
+    shell: OUT,
+    page: notBuilt('TamselChatScreen', () => ({ source: 'MockTamselSource', empty: true })),
+  },
+  { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
+  { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },
+  { path: '/tamsel/channel/new', shell: OUT, page: notBuilt('ChannelCreateScreen') },
+  { path: '/chats/new', shell: IN, page: notBuilt('NewChatScreen') },
+  { path: '/contacts/new', shell: IN, page: notBuilt('NewContactScreen') },
+  { path: '/search', shell: IN, page: notBuilt('MessageSearchScreen', () => ({ peer: null })) },
+  { path: '/search-in-chat', shell: IN, page: notBuilt('MessageSearchScreen', searchInChatArgs) },
+  { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
+  { path: '/channels/new', shell: IN, page: notBuilt('CreateChannelScreen') },
+  {
+    path: '/channel-preview/:peer',
+    shell: IN,
+    page: notBuiltChoice((r) => {
+      const args = channelPreviewArgs(r);
+      return args.peer === null ? null : { screen: 'ChannelPreviewScreen', args };
+    }),
+  },
+  { path: '/group-info/:peer', shell: IN, page: notBuiltChoice(groupInfoChoice) },
+  { path: '/folders', shell: IN, page: notBuilt('TzFoldersScreen') },
+  { path: '/folders/edit', shell: IN, page: notBuilt('TzFolderEditScreen', folderEditArgs) },
+  { path: '/addlist/:slug', shell: IN, page: notBuilt('TzAddlistScreen', addlistArgs) },
+  { path: '/folders/legacy', shell: IN, page: notBuilt('FoldersScreen') },
+  { path: '/folders/legacy-edit', shell: IN, page: notBuilt('FolderEditScreen', folderEditArgs) },
+  { path: '/call', shell: OUT, page: notBuilt('UnifiedCallScreen') },
+  { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
+  { path: '/calls/new', shell: IN, page: notBuilt('NewCallPickerScreen') },
+  { path: '/calls/recordings', shell: IN, page: notBuilt('CallRecordingsScreen') },
+  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
+  { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
+  { path: '/settings/diagnostics', shell: IN, page: notBuilt('ConnectionDiagnosticsScreen') },
+  { path: '/settings/account', shell: IN, page: notBuilt('TzAccountScreen') },
+  { path: '/settings/legacy', shell: IN, page: notBuilt('SettingsScreen') },
+  { path: '/settings/legacy-account', shell: IN, page: notBuilt('AccountScreen') },
+  { path: '/settings/language', shell: IN, page: notBuilt('TzLanguageScreen') },
+  { path: '/settings/legacy-language', shell: IN, page: notBuilt('LanguageScreen') },
+  { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
+  { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
+  { path: '/music', shell: IN, page: notBuilt('MusicScreen') },
+  { path: '/music/upload', shell: IN, page: notBuilt('UploadSongScreen') },
+  { path: '/numbers', shell: IN, page: notBuilt('NumbersScreen') },
+  { path: '/market', shell: IN, page: notBuilt('MarketScreen') },
+  { path: '/market/seller', shell: IN, page: notBuilt('MarketSellerScreen') },
+  { path: '/market/favorites', shell: IN, page: notBuilt('MarketFavoritesScreen') },
+  { path: '/market/listing/:id', shell: IN, page: notBuilt('MarketListingScreen', marketListingArgs) },
+  { path: '/points', shell: IN, page: notBuilt('PointsScreen') },
+  { path: '/points/shop', shell: IN, page: notBuilt('PointsShopScreen') },
+  { path: '/points/history', shell: IN, page: notBuilt('PointsHistoryScreen') },
+  { path: '/stickers', shell: IN, page: notBuilt('StickerStoreScreen') },
+  { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
+  { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
+  { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
+  { path: '/contacts', shell: IN, page: notBuilt('ContactsScreen') },
+  { path: '/settings/chat', shell: IN, page: notBuilt('TzChatSettingsScreen') },
+  { path: '/settings/legacy-chat', shell: IN, page: notBuilt('ChatSettingsScreen') },
+  { path: '/settings/chat-appearance', shell: IN, page: notBuilt('ChatAppearanceScreen') },
+  { path: '/settings/notifications', shell: IN, page: notBuilt('TzNotificationsScreen') },
+  { path: '/settings/legacy-notifications', shell: IN, page: notBuilt('NotificationsScreen') },
+  { path: '/settings/data', shell: IN, page: notBuilt('TzDataStorageScreen') },
+  { path: '/settings/legacy-data', shell: IN, page: notBuilt('DataStorageScreen') },
+  { path: '/settings/power', shell: IN, page: notBuilt('TzPowerSavingScreen') },
+  { path: '/settings/legacy-power', shell: IN, page: notBuilt('PowerSavingScreen') },
+  { path: '/settings/privacy', shell: IN, page: notBuilt('TzPrivacyScreen') },
+  { path: '/settings/legacy-privacy', shell: IN, page: notBuilt('PrivacyScreen') },
+  { path: '/settings/blocked', shell: IN, page: notBuilt('TzBlacklistScreen') },
+  { path: '/settings/passcode', shell: IN, page: notBuilt('TzPasscodeScreen') },
+  { path: '/settings/sessions', shell: IN, page: notBuilt('TzDevicesScreen') },
+  { path: '/settings/legacy-sessions', shell: IN, page: notBuilt('SessionsScreen') },
+  { path: '/settings/qr-scan', shell: IN, page: notBuilt('QrScanScreen') },
+  { path: '/settings/change-phone', shell: IN, page: notBuilt('ChangePhoneScreen') },
+];
+
+/** The routes still showing the stand-in page, in table order. */
+export const NOT_BUILT_ROUTES: readonly string[] = APP_ROUTES.filter((r) => r.page.kind === 'notBuilt').map(
+  (r) => r.path,
+);
+
+function pageRoute(route: AppRoute): RouteObject {
+  const page = route.page;
+  return {
+    path: route.path,
+    lazy:
+      page.kind === 'screen'
+        ? async () => ({ Component: await page.load() })
+        : async () => {
+            const m = await import('./not_built_screen');
+            return { Component: m.notBuiltPage(route.path, page.choose) };
+          },
+  };
+}
+
+/**
+ * The shell step: the top-level routes in table order, then one shell route
+ * holding the others in table order.
+ */
+export function shellStep(routes: readonly AppRoute[] = APP_ROUTES): RouteObject[] {
+  return [
+    ...routes.filter((r) => !r.shell).map(pageRoute),
+    {
+      id: 'shell',
+      lazy: async () => ({ Component: (await import('./shell_route')).ShellRoute }),
+      children: routes.filter((r) => r.shell).map(pageRoute),
+    },
+  ];
+}

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemorySecureKv } from '../platform/secure_kv.memory';
+import { SecureStore } from '../storage/secure_store';
+import { selectedChatProvider } from '../adaptive/adaptive_providers';
+import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import type { JotaiStore } from '../../features/auth/providers/store_bound_atom';
+import { AuthResult } from '../../models/models';
+import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
+import { createAppRouter } from './router_provider';
+import { ProfileLinkMemory } from './sign_in_redirect';
+
+// The sign-in screens are another feature's: stand-ins that name their route.
+const routes: AppRoute[] = APP_ROUTES.map((r) =>
+  r.path === '/splash' || r.path.startsWith('/auth/')
+    ? { ...r, page: { kind: 'screen', load: async () => () => <p data-stub={r.path}>{r.path}</p> } }
+    : r,
+);
+
+type Status = 'loggedOut' | 'needsProfile' | 'loggedIn';
+
+function setStatus(store: JotaiStore, status: Status) {
+  const auth = store.get(authNotifierProvider);
+  if (status === 'loggedOut') auth.abortAuth();
+  else {
+    const user = { id: 7, first_name: status === 'loggedIn' ? 'Ali' : '' };
+    auth.finishAuth(AuthResult.fromJson({ access_token: 't', access_expires_at: 1, user }));
+  }
+}
+
+function open(initial: string, opts: { status?: Status; width?: number; height?: number } = {}) {
+  SecureStore.setPlatform(new MemorySecureKv());
+  const store = createStore();
+  if (opts.status) setStatus(store, opts.status);
+  const size = { width: opts.width ?? 400, height: opts.height ?? 800 };
+  const router = createAppRouter(store, {
+    create: (objects) => createMemoryRouter(objects, { initialEntries: [initial] }),
+    routes,
+    windowSize: () => size,
+    profileLink: new ProfileLinkMemory(),
+  });
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  const path = () => router.state.location.pathname;
+  return { store, router, path };
+}
+
+afterEach(() => cleanup());
+
+describe('the route table', () => {
+  it('holds 73 routes, 60 of them in the shell', () => {
+    expect(APP_ROUTES).toHaveLength(73);
+    expect(APP_ROUTES.filter((r) => r.shell)).toHaveLength(60);
+    expect(new Set(APP_ROUTES.map((r) => r.path)).size).toBe(73);
+    expect(NOT_BUILT_ROUTES).not.toContain('/auth/phone');
+  });
+
+  it.each([
+    ['/wallet', true],
+    ['/settings/account', true],
+    ['/live/15', false],
+    ['/tamsel/group', false],
+  ])('%s is drawn in the shell host: %s', async (location, inShell) => {
+    open(location, { status: 'loggedIn' });
+    const page = await screen.findByText(/not built yet/);
+    const host = page.closest('[data-shell-host]');
+    expect(host?.getAttribute('data-shell-host') ?? null).toBe(inShell ? location : null);
+  });
+});
+
+describe('the chat route', () => {
+  it.each([
+    ['/chat/u_5', 'TamselChatScreen'],
+    ['/chat/g_7', 'GroupLiveChatScreen'],
+    ['/chat/c_9', 'ChannelLiveChatScreen'],
+    ['/chat/42', 'ChatScreen'],
+  ])('%s opens %s on a compact screen', async (location, screenName) => {
+    const { path } = open(location, { status: 'loggedIn' });
+    const page = await screen.findByText(screenName);
+    expect(page.closest('[data-screen]')?.getAttribute('data-screen')).toBe(screenName);
+    expect(path()).toBe(location);
+  });
+
+  it('shows not-found for a malformed key instead of any chat', async () => {
+    open('/chat/u_abc', { status: 'loggedIn' });
+    expect(await screen.findByText('404')).toBeTruthy();
+    expect(document.querySelector('[data-screen]')).toBeNull();
+  });
+
+  it('on a wide screen (1200 × 800) selects the chat in the pane and stays on the list', async () => {
+    const { store, router, path } = open('/chats', { status: 'loggedIn', width: 1200, height: 800 });
+    await screen.findByText('AdaptiveHome');
+    await act(() => router.navigate('/chat/g_7', { state: 'Team' }));
+    await waitFor(() => expect(path()).toBe('/chats'));
+    expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'g_7', extra: 'Team' });
+    expect(document.querySelector('[data-screen="GroupLiveChatScreen"]')).toBeNull();
+  });
+
+  it('on a wide screen opened from outside the app selects the chat too', async () => {
+    const { store, path } = open('/chat/u_5', { status: 'loggedIn', width: 1200, height: 800 });
+    await waitFor(() => expect(path()).toBe('/chats'));
+    expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'u_5', extra: '' });
+  });
+});
+
+describe('the sign-in redirect in the router', () => {
+  it('starts on the splash page while the stored session is unknown', async () => {
+    const { path } = open('/');
+    await waitFor(() => expect(path()).toBe('/splash'));
+  });
+
+  it('follows a profile link opened signed out once after sign-in', async () => {
+    const { store, router, path } = open('/u/alice', { status: 'loggedOut' });
+    await waitFor(() => expect(path()).toBe('/auth/phone'));
+    await act(() => router.navigate('/auth/otp'));
+    expect(path()).toBe('/auth/otp');
+
+    act(() => setStatus(store, 'loggedIn'));
+    await waitFor(() => expect(path()).toBe('/u/alice'));
+    expect(await screen.findByText('UsernameLinkScreen')).toBeTruthy();
+
+    await act(() => router.navigate('/auth/phone'));
+    await waitFor(() => expect(path()).toBe('/chats'));
+  });
+
+  it('sends a user without a profile to the profile set-up from anywhere', async () => {
+    const { store, router, path } = open('/chats', { status: 'needsProfile' });
+    await waitFor(() => expect(path()).toBe('/auth/profile'));
+    await act(() => router.navigate('/wallet'));
+    expect(path()).toBe('/auth/profile');
+    act(() => setStatus(store, 'loggedOut'));
+    await waitFor(() => expect(path()).toBe('/auth/phone'));
+  });
+});

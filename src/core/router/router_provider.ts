@@ -1,0 +1,91 @@
+/**
+ * The app's one router. The sign-in redirect runs as the loader of the root
+ * route, so it decides before any page renders, on every navigation (the
+ * root always revalidates) and again on the current location whenever the
+ * sign-in state changes (the sign-in notifier's change signal revalidates).
+ */
+import { createElement, lazy, Suspense } from 'react';
+import { createBrowserRouter, replace, type RouteObject } from 'react-router';
+import { SelectedChat, selectedChatProvider } from '../adaptive/adaptive_providers';
+import { getWindowSize } from '../adaptive/window_size';
+import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
+import { authListenableProvider, authProvider } from '../../features/auth/providers/auth_provider';
+import { storeBoundAtom, type JotaiStore } from '../../features/auth/providers/store_bound_atom';
+import { APP_ROUTES, shellStep, type AppRoute } from './route_table';
+import { rememberedProfileLink, signInRedirect, type ProfileLinkMemory } from './sign_in_redirect';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface AppRouterOptions {
+  /** Builds the router from the route objects; the browser router unless a test passes a memory router. */
+  readonly create?: (routes: RouteObject[]) => AppRouter;
+  readonly routes?: readonly AppRoute[];
+  readonly windowSize?: () => WindowSize;
+  readonly profileLink?: ProfileLinkMemory;
+}
+
+function NoPageYet() {
+  return null;
+}
+
+const LazyNotFound = lazy(() => import('./not_built_screen').then((m) => ({ default: m.RouteNotFoundScreen })));
+
+function NotFoundPage() {
+  return createElement(Suspense, { fallback: null }, createElement(LazyNotFound));
+}
+
+/** Builds the router over a container and keeps its redirect in step with the sign-in state for the process. */
+export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {}): AppRouter {
+  const create = options.create ?? ((routes: RouteObject[]) => createBrowserRouter(routes));
+  const windowSize = options.windowSize ?? getWindowSize;
+  const profileLink = options.profileLink ?? rememberedProfileLink;
+  let router: AppRouter | null = null;
+
+  // The extra of the location being decided. React Router keeps it in the
+  // pending navigation while loaders run, and in the current location for a
+  // revalidation or the first load.
+  const extraOf = (url: URL): unknown => {
+    if (!router) return null;
+    const { navigation, location } = router.state;
+    const loc = navigation.location ?? location;
+    return loc.pathname === url.pathname ? (loc.state as unknown) : null;
+  };
+
+  const root: RouteObject = {
+    id: 'root',
+    loader: ({ request, params }) => {
+      const url = new URL(request.url);
+      const to = signInRedirect(
+        { pathname: url.pathname, peerParam: params.peer, extra: extraOf(url) },
+        {
+          status: store.get(authProvider).status,
+          isWide: zarnIsWide(windowSize()),
+          selectChat: (peer, title) => store.set(selectedChatProvider, new SelectedChat(peer, title)),
+          profileLink,
+        },
+      );
+      // Replacing, not pushing: "back" must not return to a location that only redirects again.
+      if (to !== null && to !== url.pathname) throw replace(to);
+      return null;
+    },
+    shouldRevalidate: () => true,
+    HydrateFallback: NoPageYet,
+    children: [
+      ...shellStep(options.routes ?? APP_ROUTES),
+      // Unmatched locations still pass the redirect (signed out they lead to sign-in), then show not-found.
+      // Not a lazy route: a lazy route's chunk loads while the redirect runs, and "/" is unmatched at every start.
+      { path: '*', Component: NotFoundPage },
+    ],
+  };
+
+  const built = create([root]);
+  router = built;
+  store.get(authListenableProvider).subscribe(() => {
+    void built.revalidate();
+  });
+  return built;
+}
+
+/** The router of the container, built on first read; it lives for the process. */
+export const routerProvider = storeBoundAtom<AppRouter>((store) => createAppRouter(store));
+routerProvider.debugLabel = 'routerProvider';

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { AuthStatus } from '../../features/auth/providers/auth_provider';
+import { ProfileLinkMemory, signInRedirect, type RedirectEnv } from './sign_in_redirect';
+
+function env(status: AuthStatus, over: Partial<RedirectEnv> = {}) {
+  const selected: Array<[string, string]> = [];
+  const e: RedirectEnv = {
+    status,
+    isWide: false,
+    selectChat: (peer, title) => selected.push([peer, title]),
+    profileLink: new ProfileLinkMemory(),
+    ...over,
+  };
+  return { e, selected };
+}
+
+describe('the redirect by sign-in status', () => {
+  it.each<[AuthStatus, string, string | null]>([
+    ['unknown', '/', '/splash'],
+    ['unknown', '/chats', '/splash'],
+    ['unknown', '/auth/phone', '/splash'],
+    ['unknown', '/splash', null],
+    ['loggedOut', '/', '/auth/phone'],
+    ['loggedOut', '/splash', '/auth/phone'],
+    ['loggedOut', '/chats', '/auth/phone'],
+    ['loggedOut', '/no/such/page', '/auth/phone'],
+    ['loggedOut', '/auth/phone', null],
+    ['loggedOut', '/auth/qr', null],
+    ['loggedOut', '/auth/otp', null],
+    ['loggedOut', '/auth/profile', '/auth/phone'],
+    // Only real sign-in pages: a path that merely starts with the letters is not one.
+    ['loggedOut', '/authority', '/auth/phone'],
+    ['needsProfile', '/chats', '/auth/profile'],
+    ['needsProfile', '/auth/phone', '/auth/profile'],
+    ['needsProfile', '/splash', '/auth/profile'],
+    ['needsProfile', '/auth/profile', null],
+    ['loggedIn', '/splash', '/chats'],
+    ['loggedIn', '/auth/phone', '/chats'],
+    ['loggedIn', '/auth/profile', '/chats'],
+    ['loggedIn', '/chats', null],
+    ['loggedIn', '/settings/account', null],
+    ['loggedIn', '/no/such/page', null],
+  ])('%s at %s → %s', (status, pathname, expected) => {
+    expect(signInRedirect({ pathname }, env(status).e)).toBe(expected);
+  });
+});
+
+describe('the remembered profile link', () => {
+  it('is followed once after sign-in, then sign-in pages lead home again', () => {
+    const profileLink = new ProfileLinkMemory();
+    const out = env('loggedOut', { profileLink }).e;
+    expect(signInRedirect({ pathname: '/u/alice' }, out)).toBe('/auth/phone');
+    expect(signInRedirect({ pathname: '/auth/otp' }, out)).toBeNull();
+
+    const signedIn = env('loggedIn', { profileLink }).e;
+    expect(signInRedirect({ pathname: '/auth/otp' }, signedIn)).toBe('/u/alice');
+    expect(signInRedirect({ pathname: '/u/alice' }, signedIn)).toBeNull();
+    expect(signInRedirect({ pathname: '/splash' }, signedIn)).toBe('/chats');
+  });
+
+  it('keeps the latest link, also one opened before the stored session was examined', () => {
+    const profileLink = new ProfileLinkMemory();
+    signInRedirect({ pathname: '/u/alice' }, env('unknown', { profileLink }).e);
+    signInRedirect({ pathname: '/u/bob' }, env('loggedOut', { profileLink }).e);
+    expect(signInRedirect({ pathname: '/auth/phone' }, env('loggedIn', { profileLink }).e)).toBe('/u/bob');
+  });
+
+  it.each(['/u/', '/u/a/b', '/u/..%2F..', '/u/al ice'])('does not keep the malformed link %s', (pathname) => {
+    const profileLink = new ProfileLinkMemory();
+    signInRedirect({ pathname }, env('loggedOut', { profileLink }).e);
+    expect(profileLink.value).toBeNull();
+  });
+});
+
+describe('chat pages on wide screens', () => {
+  it('select the chat in the pane and show the chat list instead', () => {
+    const { e, selected } = env('loggedIn', { isWide: true });
+    expect(signInRedirect({ pathname: '/chat/g_7', peerParam: 'g_7', extra: 'Team' }, e)).toBe('/chats');
+    expect(signInRedirect({ pathname: '/chat/42' }, e)).toBe('/chats');
+    expect(selected).toEqual([
+      ['g_7', 'Team'],
+      ['42', ''],
+    ]);
+  });
+
+  it.each<[string, Partial<RedirectEnv>]>([
+    ['compact screens push the page', { isWide: false }],
+    ['signed out, the sign-in rules apply', { status: 'loggedOut', isWide: true }],
+  ])('%s', (_name, over) => {
+    const { e, selected } = env('loggedIn', over);
+    const to = signInRedirect({ pathname: '/chat/g_7', peerParam: 'g_7', extra: 'Team' }, e);
+    expect(to).toBe(e.status === 'loggedIn' ? null : '/auth/phone');
+    expect(selected).toEqual([]);
+  });
+
+  it('never selects a malformed key', () => {
+    const { e, selected } = env('loggedIn', { isWide: true });
+    expect(signInRedirect({ pathname: '/chat/u_5%2F..', peerParam: 'u_5/..' }, e)).toBeNull();
+    expect(selected).toEqual([]);
+  });
+});
