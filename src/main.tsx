@@ -8,6 +8,8 @@ import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { dbProvider } from './core/providers/core_providers';
+import { authNotifierProvider } from './features/auth/providers/auth_provider';
+import { wsClientProvider } from './core/ws/realtime';
 import { SecureStore } from './core/storage/secure_store';
 import { createSecureKv } from './core/platform/secure_kv';
 import { NetEndpoints } from './core/network/net_endpoints';
@@ -194,7 +196,13 @@ export function webStartupSteps(): StartupSteps {
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
-        (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = { db: store.get(dbProvider), store };
+        (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = {
+          db: store.get(dbProvider),
+          store,
+          auth: () => store.get(authNotifierProvider),
+          ws: () => store.get(wsClientProvider),
+          secureStore: () => new SecureStore(),
+        };
       }
       createRoot(document.getElementById('root')!).render(
         <StrictMode>
