@@ -91,7 +91,7 @@ describe('signing in', () => {
     const saved = await callAuth<Array<{ id: number }>>(page, 'savedAccounts');
     expect(saved.map((s) => s.id)).toEqual([second.id]);
 
-    expect(await callAuth(page, 'switchAccount', second.id)).toBe(true);
+    expect(await callAuth(page, 'switchAccount', second.id!)).toBe(true);
     await expect.poll(() => authState(page)).toEqual({ status: 'loggedIn', id: second.id });
     expect(await callAuth(page, 'switchAccount', first.id!)).toBe(true);
     await expect.poll(() => authState(page)).toEqual({ status: 'loggedIn', id: first.id });
