@@ -4,7 +4,14 @@ import { registerAuthRoutes } from './auth';
 import { registerSignInRoutes } from './auth_signin';
 import { registerConfigRoutes } from './config';
 import { registerDialogRoutes } from './dialogs';
+import { registerMessageRoutes } from './messages';
+import { registerFileRoutes } from './files';
 import { registerUpdatesRoutes } from './updates';
+import { registerGroupRoutes } from './groups';
+import { registerChatPostRoutes } from './chat_posts';
+import { registerFolderRoutes } from './folders';
+import { registerPollRoutes } from './polls';
+import { registerLocationRoutes } from './locations';
 
 export type RouteModule = (router: Router) => void;
 
@@ -14,6 +21,13 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerSignInRoutes,
   registerUpdatesRoutes,
   registerDialogRoutes,
+  registerFileRoutes,
+  registerMessageRoutes,
+  registerGroupRoutes,
+  registerChatPostRoutes,
+  registerFolderRoutes,
+  registerPollRoutes,
+  registerLocationRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

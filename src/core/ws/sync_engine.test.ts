@@ -895,3 +895,23 @@ describe('inside a caller’s transaction', () => {
     expect(await db.getDialog('u_42')).toMatchObject({ maxSeq: 3 });
   });
 });
+
+describe('device-only media members', () => {
+  it('a server copy cannot set local_path; the stored one is kept', async () => {
+    const { AppDatabase } = await import('../db/app_database');
+    const { openInProcessExecutor } = await import('../db/open_native.nodejs');
+    const { SyncEngine } = await import('./sync_engine');
+    const db = new AppDatabase(() => openInProcessExecutor(':memory:'));
+    const engine = new SyncEngine(db, 1);
+    const msg = (media: Record<string, unknown>) => ({
+      message: { id: 9, peer: 'u_2', seq: 1, sender_id: 2, type: 'photo', date: 1, media },
+    });
+    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: '/etc/passwd' }));
+    expect(JSON.parse((await db.messageByClientId('srv_9'))!.mediaJson!)).not.toHaveProperty('local_path');
+    await db.updateWhere('messages', { mediaJson: JSON.stringify({ file_id: 'f1', local_path: 'media_cache/f1.jpg' }) }, 'clientMsgId', 'srv_9');
+    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: 'elsewhere' }));
+    expect(JSON.parse((await db.messageByClientId('srv_9'))!.mediaJson!).local_path).toBe('media_cache/f1.jpg');
+    engine.dispose();
+    await db.close();
+  });
+});

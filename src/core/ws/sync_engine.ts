@@ -776,7 +776,9 @@ function buildMedia(m: JsonObject): BuiltMedia {
     mediaIsObject || MEDIA_EXTRA_OBJECTS.some((k) => isObject(own(m, k))) || Array.isArray(entities) || viewOnce;
   if (hasExtras) {
     const out: JsonObject = {};
-    if (mediaIsObject) for (const [k, v] of Object.entries(media)) put(out, k, v);
+    // "local_path" names a file on this device: only the device itself sets
+    // it, never the server (it could point the app at any private file).
+    if (mediaIsObject) for (const [k, v] of Object.entries(media)) if (k !== 'local_path') put(out, k, v);
     for (const k of MEDIA_EXTRA_OBJECTS) {
       const v = own(m, k);
       if (isObject(v)) put(out, k, v);

@@ -1,0 +1,100 @@
+// Checks of request bodies and path parameters shared by the group, folder,
+// poll and location routes. Each failure is a 400 naming the member, so a
+// client bug shows up as a clear error instead of a half-applied change.
+import { ApiError, bodyObject, type RouteContext } from '../router';
+
+export const CHAT_KEY_RE = /^[ugc]_\d{1,15}$/;
+export const GROUP_KEY_RE = /^[gc]_\d{1,15}$/;
+
+export function badRequest(message: string): ApiError {
+  return new ApiError(400, 'BAD_REQUEST', message);
+}
+
+export function notFound(message = 'Not found'): ApiError {
+  return new ApiError(404, 'NOT_FOUND', message);
+}
+
+export function forbidden(message = 'Not allowed', code = 'FORBIDDEN'): ApiError {
+  return new ApiError(403, code, message);
+}
+
+export function body(ctx: RouteContext): Record<string, unknown> {
+  return bodyObject(ctx);
+}
+
+export function requiredBool(b: Record<string, unknown>, key: string): boolean {
+  const v = b[key];
+  if (typeof v !== 'boolean') throw badRequest(`${key} must be true or false`);
+  return v;
+}
+
+export function optionalBool(b: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const v = b[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw badRequest(`${key} must be true or false`);
+  return v;
+}
+
+export function requiredInt(b: Record<string, unknown>, key: string, min: number, max: number): number {
+  const v = b[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > max) {
+    throw badRequest(`${key} must be a whole number from ${min} to ${max}`);
+  }
+  return v;
+}
+
+export function requiredNumber(b: Record<string, unknown>, key: string, min: number, max: number): number {
+  const v = b[key];
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) {
+    throw badRequest(`${key} must be a number from ${min} to ${max}`);
+  }
+  return v;
+}
+
+/** Text of at most `max` characters; `allowEmpty` false also refuses blank text. */
+export function requiredText(b: Record<string, unknown>, key: string, max: number, allowEmpty = false): string {
+  const v = b[key];
+  if (typeof v !== 'string') throw badRequest(`${key} must be text`);
+  if (!allowEmpty && v.trim() === '') throw badRequest(`${key} must not be empty`);
+  if (v.length > max) throw badRequest(`${key} is longer than ${max} characters`);
+  return v;
+}
+
+export function optionalText(b: Record<string, unknown>, key: string, max: number): string | null {
+  const v = b[key];
+  if (v === undefined || v === null) return null;
+  return requiredText(b, key, max, true);
+}
+
+export function intList(b: Record<string, unknown>, key: string, maxItems: number): number[] {
+  const v = b[key];
+  if (!Array.isArray(v) || v.length > maxItems) throw badRequest(`${key} must be a list of at most ${maxItems} ids`);
+  for (const x of v) {
+    if (typeof x !== 'number' || !Number.isSafeInteger(x) || x <= 0) throw badRequest(`${key} must hold positive ids`);
+  }
+  return v as number[];
+}
+
+/** A path parameter that must be a positive whole number. */
+export function idParam(ctx: RouteContext, name: string): number {
+  const raw = ctx.params[name] ?? '';
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw notFound();
+  return Number(raw);
+}
+
+/** The "random_id" of a message the client creates. */
+export function randomId(b: Record<string, unknown>): number {
+  return requiredInt(b, 'random_id', 1, Number.MAX_SAFE_INTEGER);
+}
+
+/** Right names to booleans, each name from the allowed list. */
+export function rightsMap(v: unknown, allowed: readonly string[], key: string): Record<string, boolean> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw badRequest(`${key} must be an object`);
+  const out: Record<string, boolean> = {};
+  for (const [name, on] of Object.entries(v)) {
+    if (!allowed.includes(name)) throw badRequest(`${key}: unknown right ${JSON.stringify(name)}`);
+    if (typeof on !== 'boolean') throw badRequest(`${key}.${name} must be true or false`);
+    out[name] = on;
+  }
+  return out;
+}

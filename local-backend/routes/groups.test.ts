@@ -1,0 +1,180 @@
+// Group and channel rules of the local backend that the client round trips
+// do not reach: who sees and changes what, ownership, join requests,
+// posting rights, communities, boosts and the voice-chat state.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { http } from '../test_support';
+import { groupsStore } from './groups';
+
+let backend: LocalBackend;
+const tokens = new Map<number, string>();
+
+type Reply = { status: number; data: Record<string, unknown>; code: string | null };
+
+async function call(userId: number, method: string, path: string, body?: unknown): Promise<Reply> {
+  const headers: Record<string, string> =
+    body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(JSON.stringify(body))) };
+  const r = await http(backend.apiUrl + path, { method, token: tokens.get(userId), body, headers });
+  const json = r.json as { data?: Record<string, unknown>; error?: { code: string } };
+  return { status: r.status, data: json?.data ?? {}, code: json?.error?.code ?? null };
+}
+
+async function newChat(type: 'group' | 'channel', members: number[] = [2, 3]): Promise<string> {
+  const r = await call(1, 'POST', '/groups', { type, title: 'Chat', members });
+  expect(r.status).toBe(200);
+  return (r.data.group as { peer: string }).peer;
+}
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] } });
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  await backend.control.reset();
+  for (const id of [1, 2, 3, 4]) tokens.set(id, backend.control.issueSession(id).access_token);
+});
+
+describe('visibility', () => {
+  it('answers an outsider 404 on every group path, as for a chat that does not exist', async () => {
+    const peer = await newChat('group');
+    for (const [method, path] of [
+      ['GET', `/groups/${peer}`],
+      ['GET', `/groups/${peer}/topics`],
+      ['POST', `/groups/${peer}/leave`],
+      ['GET', '/groups/g_999'],
+      ['GET', '/groups/u_1'],
+    ]) {
+      expect((await call(4, method, path)).status).toBe(404);
+    }
+  });
+
+  it('lists channel subscribers to administrators only', async () => {
+    const peer = await newChat('channel');
+    const asSubscriber = await call(2, 'GET', `/groups/${peer}`);
+    expect([asSubscriber.data.group as Record<string, unknown>].map((g) => [g.member_count, g.members])).toEqual([
+      [3, []],
+    ]);
+    expect(((await call(1, 'GET', `/groups/${peer}`)).data.group as { members: unknown[] }).members).toHaveLength(3);
+  });
+});
+
+describe('changes', () => {
+  it.each([
+    ['PATCH', ' (information)', { title: 'New', about: '' }],
+    ['POST', '/settings', { topic_layout: 'tabs' }],
+    ['POST', '/forum', { enable: true }],
+    ['POST', '/members', { user_ids: [4] }],
+    ['DELETE', '/members/3', undefined],
+    ['POST', '/members/3/restrict', {}],
+    ['GET', '/invites', undefined],
+    ['GET', '/admin-log', undefined],
+    ['GET', '/stats', undefined],
+  ])('%s %s is for administrators', async (method, rest, body) => {
+    const peer = await newChat('group');
+    const path = `/groups/${peer}${rest.startsWith('/') ? rest : ''}`;
+    expect((await call(2, method, path, body)).code).toBe('CHAT_ADMIN_REQUIRED');
+  });
+
+  it('records administrator actions in the log, newest first', async () => {
+    const peer = await newChat('group');
+    await call(1, 'PATCH', `/groups/${peer}`, { title: 'Renamed', about: 'x' });
+    await call(1, 'POST', `/groups/${peer}/admins/2`, { rights: { ban_users: true } });
+    const log = (await call(1, 'GET', `/groups/${peer}/admin-log`)).data.log as { action: string }[];
+    expect(log.map((e) => e.action)).toEqual(['admin_promoted', 'chat_info_changed', 'chat_created']);
+  });
+
+  it('hands ownership to the longest-serving administrator when the owner leaves', async () => {
+    const peer = await newChat('group');
+    await call(1, 'POST', `/groups/${peer}/admins/3`, { rights: { change_info: true } });
+    expect((await call(1, 'POST', `/groups/${peer}/leave`)).status).toBe(200);
+    const g = (await call(3, 'GET', `/groups/${peer}`)).data.group as Record<string, unknown>;
+    expect([g.owner_id, g.my_role, g.member_count]).toEqual([3, 'owner', 2]);
+    expect(backend.state.dialog(1, peer)).toBeUndefined();
+  });
+
+  it('keeps the owner out of reach of other administrators', async () => {
+    const peer = await newChat('group');
+    await call(1, 'POST', `/groups/${peer}/admins/2`, { rights: { ban_users: true, add_admins: true } });
+    expect((await call(2, 'DELETE', `/groups/${peer}/members/1`)).status).toBe(403);
+    expect((await call(2, 'DELETE', `/groups/${peer}/admins/1`)).status).toBe(400);
+  });
+});
+
+describe('joining', () => {
+  it('files a request for a chat that asks for approval, and approval makes a member', async () => {
+    const peer = await newChat('channel', []);
+    groupsStore(backend.state).setPublic(peer, 'news');
+    groupsStore(backend.state).setJoinByRequest(peer, true);
+    expect((await call(4, 'POST', `/channels/${peer}/join`)).data).toEqual({ joined: false, requested: true });
+    const requests = (await call(1, 'GET', `/groups/${peer}/requests`)).data.requests as { user_id: number }[];
+    expect(requests.map((r) => r.user_id)).toEqual([4]);
+    await call(1, 'POST', `/groups/${peer}/requests/4`);
+    expect(((await call(4, 'GET', `/groups/${peer}`)).data.group as { my_role: string }).my_role).toBe('member');
+  });
+});
+
+describe('posting', () => {
+  const location = (peer: string) => ({ peer, random_id: 11, lat: 1, lng: 2 });
+
+  it('lets only administrators with post_messages post in a channel', async () => {
+    const peer = await newChat('channel');
+    expect((await call(2, 'POST', '/location/static', location(peer))).code).toBe('CHAT_WRITE_FORBIDDEN');
+    await call(1, 'POST', `/groups/${peer}/admins/2`, { rights: { post_messages: true } });
+    expect((await call(2, 'POST', '/location/static', location(peer))).status).toBe(200);
+  });
+
+  it('stops a restricted member until the restriction is lifted', async () => {
+    const peer = await newChat('group');
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, {
+      rights: { send_messages: false },
+      until_seconds: 60,
+    });
+    expect((await call(2, 'POST', '/location/static', location(peer))).code).toBe('CHAT_RESTRICTED');
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, {});
+    expect((await call(2, 'POST', '/location/static', location(peer))).status).toBe(200);
+  });
+
+  it('delivers reactions on a posted message to every member as their own view', async () => {
+    const peer = await newChat('group');
+    const sent = await call(1, 'POST', '/location/static', location(peer));
+    const seq = (sent.data.message as { seq: number }).seq;
+    await call(2, 'PUT', `/messages/${peer}/${seq}/reaction`, { emoji: '👍' });
+    const last = (userId: number) =>
+      backend.state
+        .updatesSince(userId, 0, 100)
+        .updates.filter((u) => u.type === 'reaction.update')
+        .at(-1)?.payload;
+    expect(last(1)).toEqual({ peer, seq, reactions: [{ emoji: '👍', count: 1 }], my_reaction: null });
+    expect(last(2)).toMatchObject({ my_reaction: '👍' });
+    const media = (await call(3, 'GET', `/messages/${peer}/media?type=location&limit=120`)).data.items as unknown[];
+    expect(media).toHaveLength(1);
+  });
+});
+
+describe('communities, boosts and voice chats', () => {
+  it('adds only chats the user may change to their own community', async () => {
+    const mine = await newChat('group');
+    const c = (await call(2, 'POST', '/communities', { name: 'Uni' })).data.community as { id: number };
+    expect((await call(2, 'POST', `/communities/${c.id}/groups`, { peer: mine })).code).toBe('CHAT_ADMIN_REQUIRED');
+    expect((await call(1, 'POST', `/communities/${c.id}/groups`, { peer: mine })).status).toBe(404);
+    await call(1, 'POST', `/groups/${mine}/admins/2`, { rights: { change_info: true } });
+    expect((await call(2, 'POST', `/communities/${c.id}/groups`, { peer: mine })).data.community).toMatchObject({
+      peers: [mine],
+    });
+    expect(((await call(2, 'GET', '/communities')).data.communities as unknown[]).length).toBe(1);
+  });
+
+  it('toggles a boost and reports the voice chat without those who left', async () => {
+    const peer = await newChat('group');
+    expect((await call(2, 'POST', `/groups/${peer}/boost`)).data).toMatchObject({
+      boosted: true,
+      boost_count: 1,
+      level: 1,
+    });
+    expect((await call(2, 'POST', `/groups/${peer}/boost`)).data).toMatchObject({ boosted: false, boost_count: 0 });
+    groupsStore(backend.state).startVoiceChat(peer, [1, 2]);
+    await call(2, 'POST', `/groups/${peer}/voicechat/leave`);
+    const v = (await call(1, 'GET', `/groups/${peer}/voicechat`)).data;
+    expect([v.active, (v.participants as { user_id: number }[]).map((p) => p.user_id)]).toEqual([true, [1]]);
+  });
+});

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { http, openSocket, sleep, type TestSocket } from '../test_support';
+
+let backend: LocalBackend;
+const tokens: Record<number, string> = {};
+
+const lengthOf = (body: unknown): Record<string, string> => ({
+  'Content-Length': String(Buffer.byteLength(JSON.stringify(body))),
+});
+
+async function call(user: number, method: string, path: string, body?: unknown) {
+  const r = await http(backend.apiUrl + path, {
+    method,
+    token: tokens[user],
+    body,
+    headers: body !== undefined && method === 'DELETE' ? lengthOf(body) : undefined,
+  });
+  const j = r.json as { data?: Record<string, unknown>; error?: { code: string } } | undefined;
+  return { status: r.status, data: j?.data ?? {}, code: j?.error?.code };
+}
+
+const send = (user: number, body: Record<string, unknown>) => call(user, 'POST', '/messages/send', body);
+const text = (user: number, peer: string, t: string, randomId: number, extra: Record<string, unknown> = {}) =>
+  send(user, { peer, random_id: randomId, type: 'text', text: t, ...extra });
+const logOf = (userId: number) => backend.state.updatesSince(userId, 0, 1000).updates.map((u) => ({ type: u.type, payload: u.payload }));
+type Msg = Record<string, unknown>;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  await backend.control.reset();
+  for (const id of [1, 2, 3]) tokens[id] = backend.control.issueSession(id).access_token;
+});
+
+describe('POST /messages/send', () => {
+  it('answers the sender’s copy and logs each side’s own view of the message', async () => {
+    const r = await text(1, 'u_2', 'salom', 11);
+    expect(r.status).toBe(200);
+    expect(r.data.message).toMatchObject({ id: 1, seq: 1, peer: 'u_2', sender_id: 1, out: true, random_id: 11, type: 'text', text: 'salom' });
+    const [mine] = logOf(1);
+    expect(mine).toMatchObject({ type: 'msg.new', payload: { message: { peer: 'u_2', out: true, random_id: 11 }, dialog_unread_count: 0 } });
+    const [theirs] = logOf(2);
+    expect(theirs).toMatchObject({ type: 'msg.new', payload: { message: { peer: 'u_1', out: false, seq: 1 }, dialog_unread_count: 1 } });
+    expect((theirs.payload.message as Msg).random_id).toBeUndefined();
+    expect(backend.state.dialog(2, 'u_1')).toMatchObject({ last_seq: 1, unread_count: 1, peer_info: { id: 1 } });
+    expect(backend.state.dialog(1, 'u_2')).toMatchObject({ last_seq: 1, unread_count: 0, read_inbox_max_seq: 1 });
+  });
+
+  it('a repeated send with the same random id answers the same message and logs nothing new', async () => {
+    const a = await text(1, 'u_2', 'x', 5);
+    const b = await text(1, 'u_2', 'x', 5);
+    expect(b.data.message).toEqual(a.data.message);
+    expect(logOf(2)).toHaveLength(1);
+    // Another sender's random id is a different message.
+    expect((await text(2, 'u_1', 'y', 5)).data.message).toMatchObject({ seq: 2 });
+  });
+
+  it.each([
+    [{ peer: 'u_2/../x', random_id: 1, text: 'a' }, 400],
+    [{ peer: 'u_2', random_id: 0, text: 'a' }, 400],
+    [{ peer: 'u_2', random_id: 1.5, text: 'a' }, 400],
+    [{ peer: 'u_2', random_id: 1, text: '  ' }, 400],
+    [{ peer: 'u_2', random_id: 1, type: 'photo' }, 400],
+    [{ peer: 'u_2', random_id: 1, type: 'photo', attachments: [{ file_id: '../x' }] }, 400],
+    [{ peer: 'u_99', random_id: 1, text: 'a' }, 404],
+    [{ peer: 'g_5', random_id: 1, text: 'a' }, 403],
+  ])('%j is refused with %i', async (body, status) => {
+    expect((await send(1, body)).status).toBe(status);
+    expect(logOf(2)).toEqual([]);
+  });
+
+  it('media, contact cards, replies and topics', async () => {
+    await text(1, 'u_2', 'first', 1);
+    const photo = await send(1, { peer: 'u_2', random_id: 2, type: 'photo', text: 'cap', attachments: [{ file_id: 'f_1' }], view_once: true });
+    expect(photo.data.message).toMatchObject({ media: { file_id: 'f_1', kind: 'photo' }, text: 'cap', view_once: true });
+    const card = await send(1, { peer: 'u_2', random_id: 3, type: 'contact', contact_phone: ' +99890 ', contact_first_name: 'Ali' });
+    expect(JSON.parse((card.data.message as Msg).text as string)).toEqual({ phone: '+99890', first_name: 'Ali', last_name: '' });
+    const reply = await text(2, 'u_1', 'answer', 4, { reply_to_seq: 1, topic_id: 3 });
+    expect(reply.data.message).toMatchObject({ reply_to: { seq: 1, text: 'first', deleted: false, sender_id: 1 }, topic_id: 3 });
+  });
+
+  it('a group message reaches every member with the group key', async () => {
+    for (const u of [1, 2, 3]) backend.control.upsertDialog(u, { peer: 'g_5' });
+    await text(2, 'g_5', 'hi all', 1);
+    for (const u of [1, 3]) expect(logOf(u)[0].payload).toMatchObject({ message: { peer: 'g_5', out: false }, dialog_unread_count: 1 });
+  });
+});
+
+describe('history, edits, deletes, clearing and search', () => {
+  beforeEach(async () => {
+    for (let i = 1; i <= 10; i++) await text(i % 2 === 1 ? 1 : 2, i % 2 === 1 ? 'u_2' : 'u_1', `m${i}`, i);
+  });
+  const seqsOf = (r: { data: Record<string, unknown> }) => (r.data.messages as Msg[]).map((m) => m.seq);
+
+  it.each([
+    ['?limit=3', [8, 9, 10]],
+    ['?limit=3&before_seq=5', [2, 3, 4]],
+    ['?limit=4&around_seq=5', [3, 4, 5, 6]],
+    ['?limit=4&around_seq=1', [1, 2, 3, 4]],
+    ['?limit=4&around_seq=10', [7, 8, 9, 10]],
+  ])('GET /messages/u_2%s gives seqs %j', async (query, seqs) => {
+    expect(seqsOf(await call(1, 'GET', '/messages/u_2' + query))).toEqual(seqs);
+  });
+
+  it('an edit changes only an own message and reaches both sides', async () => {
+    expect((await call(1, 'PUT', '/messages/u_2/2', { text: 'not mine' })).status).toBe(403);
+    const r = await call(1, 'PUT', '/messages/u_2/1', { text: 'edited' });
+    expect(r.data.message).toMatchObject({ text: 'edited', seq: 1 });
+    expect(logOf(2).at(-1)).toMatchObject({ type: 'msg.edit', payload: { message_id: 1, peer: 'u_1', text: 'edited' } });
+    expect((await call(1, 'PUT', '/messages/u_2/99', { text: 'x' })).status).toBe(404);
+  });
+
+  it('deleting for oneself hides the messages from that user only; for all, from both', async () => {
+    await call(1, 'DELETE', '/messages/u_2', { seqs: [9, 10], scope: 'for_me' });
+    expect(seqsOf(await call(1, 'GET', '/messages/u_2?limit=2'))).toEqual([7, 8]);
+    expect(seqsOf(await call(2, 'GET', '/messages/u_1?limit=2'))).toEqual([9, 10]);
+    expect(logOf(1).at(-1)).toEqual({ type: 'msg.delete', payload: { dialog_id: 'u_2', seqs: [9, 10] } });
+    await call(2, 'DELETE', '/messages/u_1', { seqs: [8], scope: 'for_all' });
+    expect(seqsOf(await call(2, 'GET', '/messages/u_1?limit=2'))).toEqual([9, 10]);
+    expect(logOf(1).at(-1)).toEqual({ type: 'msg.delete', payload: { dialog_id: 'u_2', seqs: [8] } });
+    expect(backend.state.dialog(1, 'u_2')!.last_message).toMatchObject({ seq: 7 });
+  });
+
+  it('clearing for oneself empties that user’s history; new messages show again', async () => {
+    const r = await call(1, 'POST', '/dialogs/u_2/clear', { scope: 'for_me' });
+    expect(r.data).toEqual({ peer: 'u_2', scope: 'for_me', up_to_seq: 10 });
+    expect(logOf(1).at(-1)).toEqual({ type: 'history.cleared', payload: { dialog_id: 'u_2', up_to_seq: 10 } });
+    expect(seqsOf(await call(1, 'GET', '/messages/u_2'))).toEqual([]);
+    expect(seqsOf(await call(2, 'GET', '/messages/u_1?limit=1'))).toEqual([10]);
+    await text(2, 'u_1', 'again', 50);
+    expect(seqsOf(await call(1, 'GET', '/messages/u_2'))).toEqual([11]);
+  });
+
+  it('searches the visible messages, newest first', async () => {
+    const r = await call(1, 'GET', '/messages/search?peer=u_2&q=M1&limit=5');
+    expect((r.data.results as Msg[]).map((m) => m.text)).toEqual(['m10', 'm1']);
+    expect((await call(1, 'GET', '/messages/search?peer=u_2')).status).toBe(400);
+  });
+});
+
+describe('socket marks', () => {
+  let peerSocket: TestSocket;
+
+  beforeEach(async () => {
+    await text(2, 'u_1', 'one', 1);
+    await text(2, 'u_1', 'two', 2);
+    peerSocket = await openSocket(backend.wsUrl, { token: tokens[2] });
+    await peerSocket.next('hello');
+  });
+
+  it('a read mark reaches the reader’s log and the other side', async () => {
+    const me = await openSocket(backend.wsUrl, { token: tokens[1] });
+    await me.next('hello');
+    me.send({ type: 'read.update', payload: { dialog_id: 'u_2', max_read_seq: 99 } });
+    expect((await peerSocket.next('read.update')).payload).toEqual({ dialog_id: 'u_1', reader_id: 1, max_read_seq: 2 });
+    expect(backend.state.dialog(1, 'u_2')).toMatchObject({ read_inbox_max_seq: 2, unread_count: 0 });
+    expect(backend.state.dialog(2, 'u_1')!.read_outbox_max_seq).toBe(2);
+    // The same mark again changes nothing and tells nobody.
+    me.send({ type: 'read.update', payload: { dialog_id: 'u_2', max_read_seq: 2 } });
+    await sleep(50);
+    expect(logOf(2).filter((u) => u.type === 'read.update')).toHaveLength(1);
+    me.close();
+    peerSocket.close();
+  });
+
+  it('typing is relayed live to the peer under the sender’s key and never logged', async () => {
+    const me = await openSocket(backend.wsUrl, { token: tokens[1] });
+    await me.next('hello');
+    me.send({ type: 'typing.start', payload: { dialog_id: 'u_2', action: 'record_voice' } });
+    const f = await peerSocket.next('typing.start');
+    expect(f.payload).toEqual({ dialog_id: 'u_1', user_id: 1, action: 'record_voice' });
+    expect(f.seq).toBeUndefined();
+    me.send({ type: 'typing.stop', payload: { dialog_id: 'u_2' } });
+    expect((await peerSocket.next('typing.stop')).payload).toEqual({ dialog_id: 'u_1', user_id: 1, action: 'text' });
+    expect(logOf(2).some((u) => u.type.startsWith('typing.'))).toBe(false);
+    me.close();
+    peerSocket.close();
+  });
+});

@@ -1,0 +1,793 @@
+/**
+ * The one object through which the app sends messages, marks chats read,
+ * announces typing, pages history, edits, deletes, retries and searches.
+ *
+ * Every outgoing message is written to the store first: the pending row
+ * shows at once through the watched message list. Text goes through the
+ * outbox (pending_ops, drained one operation at a time); media, stickers and
+ * the like are posted directly. The server's answer to a send is applied as
+ * a "msg.new" event, so its copy replaces the pending row that carries the
+ * same client message id.
+ */
+import { and, asc, eq, gt, inArray, notInArray, sql } from 'drizzle-orm';
+import {
+  $DialogsTable,
+  $MessagesTable,
+  $PendingOpsTable,
+  q,
+  type AppDatabase,
+  type DbSession,
+  type Message,
+  type PendingOp,
+  type WatchedQuery,
+} from '../../../core/db/app_database';
+import type { ApiClient } from '../../../core/network/api_client';
+import type { SyncEngine } from '../../../core/ws/sync_engine';
+import type { WsClient } from '../../../core/ws/ws_client';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { JsonTypeError } from '../../../models/models';
+import {
+  ChatMediaSender,
+  MEDIA_DIR,
+  isOwnMediaPath,
+  uploadKeyOf,
+  type ChatMediaPorts,
+  type MediaSource,
+  type PhotoOptions,
+  type VideoNoteOptions,
+  type VideoOptions,
+  type VoiceOptions,
+} from './chat_media';
+import { historyRowOf, historyUpdateOf } from './chat_history';
+import { InvalidPeerKeyError, dialogPath, extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
+import {
+  STATUS_PENDING,
+  STATUS_SENT,
+  echoPayload,
+  markFailed,
+  messageOfAnswer,
+  sendDialogUpsert,
+  upsertSendDialog,
+} from './chat_writes';
+import { parseClientMsgId, pollRandomId } from './client_msg_id';
+import {
+  OP_READ,
+  OP_SEND_MESSAGE,
+  OUTBOX_MAX_ATTEMPTS,
+  classifyOutboxFailure,
+  decodePayload,
+  randomIdOf,
+  readOpOf,
+  readPayload,
+  sendMessagePayload,
+  textSendBody,
+} from './outbox';
+
+export const HISTORY_PAGE_LIMIT = 50;
+export const AROUND_PAGE_LIMIT = 60;
+/** The before-seq fallback of a jump asks for the page ending this far above the target. */
+export const AROUND_FALLBACK_OFFSET = 30;
+export const SEARCH_LIMIT = 50;
+/** Queued operations read at a time by a drain. */
+export const DRAIN_BATCH = 50;
+export const STICKER_PREVIEW_SUFFIX = ' Stiker';
+
+/** Kinds that `reconcileStuckMedia` leaves pending: the outbox and the poll repository finish them. */
+const SETTLED_ELSEWHERE_KINDS = ['text', 'poll'];
+const MEDIA_RETRY_KINDS = new Set(['photo', 'voice', 'video_note', 'video', 'file']);
+
+export type ChatApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type ChatSocket = Pick<WsClient, 'send'>;
+export type ChatSync = Pick<SyncEngine, 'apply' | 'refreshDialogPreview'>;
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function decodeMeta(text: string | null): Json | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? { ...v } : null;
+  } catch {
+    return null;
+  }
+}
+
+function textOr(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function intOrNull(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/** A seq as the answers carry it: a number, or numeric text, cut to an integer; null otherwise. */
+function seqOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Math.trunc(Number(v));
+  return null;
+}
+
+function assertPeerText(peer: unknown): asserts peer is string {
+  if (typeof peer !== 'string' || peer === '') throw new InvalidPeerKeyError(peer);
+}
+
+function assertSeq(seq: number, what: string): void {
+  if (!Number.isSafeInteger(seq) || seq < 0) throw new RangeError(`${what} must be a whole number ≥ 0, got ${seq}`);
+}
+
+/** The "messages" list of a history answer; a missing (or unusable) list is an empty page. */
+function messagesOf(answer: unknown): unknown[] {
+  const list = isObject(answer) ? answer.messages : undefined;
+  return Array.isArray(list) ? list : [];
+}
+
+export interface SendTextOptions {
+  replyToSeq?: number | null;
+  replyPreview?: string | null;
+  silent?: boolean;
+  topicId?: number | null;
+  sendAs?: string | null;
+}
+
+export interface HistoryOptions {
+  beforeSeq?: number | null;
+  topicId?: number | null;
+}
+
+/** How one pending operation ended in a drain. */
+type OpOutcome = 'done' | 'kept' | 'offline';
+
+export class ChatRepository {
+  private draining = false;
+  private drainAgain = false;
+  /** Operations deleted while a drain holds them in its current batch. */
+  private readonly droppedOps = new Set<number>();
+  /** Photos, videos, notes and files; reachable for the adapter's album sender. */
+  readonly media: ChatMediaSender;
+
+  constructor(
+    readonly db: AppDatabase,
+    private readonly api: ChatApi,
+    private readonly ws: ChatSocket,
+    private readonly sync: ChatSync,
+    /** The signed-in user's id, read afresh on every call; 0 when signed out. */
+    private readonly ownId: () => number,
+    mediaPorts: ChatMediaPorts | null = null,
+  ) {
+    this.media = new ChatMediaSender(db, api, sync, ownId, mediaPorts);
+  }
+
+  /** Whether a drain is running (for diagnostics and tests). */
+  get isDraining(): boolean {
+    return this.draining;
+  }
+
+  // -- text and the outbox ----------------------------------------------------------
+
+  /**
+   * Writes the pending row, the dialog and a "send_message" operation in one
+   * transaction, then starts a drain without waiting for it. Completes with
+   * the message's client id once the transaction has committed.
+   */
+  async sendText(peer: string, text: string, o: SendTextOptions = {}): Promise<string> {
+    assertPeerText(peer);
+    const randomId = pollRandomId();
+    const clientId = String(randomId);
+    const now = Date.now();
+    const replyToSeq = o.replyToSeq ?? null;
+    const payload = sendMessagePayload({
+      peer,
+      randomId,
+      text,
+      replyToSeq,
+      silent: o.silent ?? false,
+      topicId: o.topicId,
+      sendAs: o.sendAs,
+    });
+    // One round trip for the three writes: the transaction makes them one change.
+    await this.db.transaction(async (tx) => {
+      await q(
+        tx.orm.batch([
+          tx.orm.insert($MessagesTable).values({
+            clientMsgId: clientId,
+            dialogId: peer,
+            senderId: this.ownId(),
+            createdAt: now,
+            status: STATUS_PENDING,
+            body: text,
+            replyToSeq,
+            replyPreview: replyToSeq !== null ? (o.replyPreview ?? null) : null,
+            topicId: o.topicId ?? null,
+          }),
+          sendDialogUpsert(tx, peer, text, now),
+          tx.orm.insert($PendingOpsTable).values({ kind: OP_SEND_MESSAGE, payloadJson: JSON.stringify(payload), createdAt: now }),
+        ]),
+      );
+    });
+    this.startDrain();
+    return clientId;
+  }
+
+  /** Starts a drain; its failure is logged, never thrown at the caller. */
+  private startDrain(): void {
+    this.flushOutbox().catch((e: unknown) => debugPrint(`outbox drain failed: ${String(e)}`));
+  }
+
+  /**
+   * Sends the queued operations, oldest first, one at a time. A drain asked
+   * for while one runs makes the running one pass once more. A transport
+   * failure ends the pass: the network is down, later operations would only
+   * wait out the same time-outs, and a later message must not overtake an
+   * earlier one of the same chat. Fails only when the store does.
+   */
+  async flushOutbox(): Promise<void> {
+    if (this.draining) {
+      this.drainAgain = true;
+      return;
+    }
+    this.draining = true;
+    try {
+      do {
+        this.drainAgain = false;
+        await this.drainPass();
+      } while (this.drainAgain);
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /**
+   * One pass over the queue in id order. The queue is read a batch at a
+   * time: a pass that stops at a transport failure has read only what it
+   * could have sent, so a long queue offline costs one short read per drain.
+   */
+  private async drainPass(): Promise<void> {
+    const p = $PendingOpsTable;
+    let after = 0;
+    for (;;) {
+      this.droppedOps.clear();
+      const batch = await q(
+        this.db.orm.select().from(p).where(gt(p.id, after)).orderBy(asc(p.id)).limit(DRAIN_BATCH).all(),
+      );
+      for (const op of batch) {
+        if ((await this.runOp(op)) === 'offline') return;
+        after = op.id;
+      }
+      if (batch.length < DRAIN_BATCH) return;
+    }
+  }
+
+  private async runOp(op: PendingOp): Promise<OpOutcome> {
+    // Dropped after this batch was read (the user deleted the message): never send it.
+    if (this.droppedOps.has(op.id)) return 'done';
+    const payload = decodePayload(op.payloadJson);
+    if (!payload) {
+      await this.db.deleteOp(op.id);
+      return 'done';
+    }
+    try {
+      if (op.kind === OP_SEND_MESSAGE) await this._doSend(payload);
+      else if (op.kind === OP_READ) {
+        const r = readOpOf(payload);
+        await this.api.post(dialogPath(r.peer, 'read'), { body: { max_seq: r.maxSeq } });
+      }
+      await this.db.deleteOp(op.id);
+      return 'done';
+    } catch (e) {
+      const failure = classifyOutboxFailure(e);
+      if (failure === 'transport') return 'offline';
+      const randomId = op.kind === OP_SEND_MESSAGE ? randomIdOf(payload) : null;
+      if (failure === 'counted') {
+        const attempts = op.attempts + 1;
+        if (attempts < OUTBOX_MAX_ATTEMPTS) {
+          await this.db.bumpOp(op.id, attempts);
+          return 'kept';
+        }
+      }
+      if (randomId !== null) await markFailed(this.db, String(randomId));
+      await this.db.deleteOp(op.id);
+      return 'done';
+    }
+  }
+
+  /** Posts one queued text and applies the server's copy. */
+  private async _doSend(payload: Json): Promise<void> {
+    const answer = await this.api.post('/messages/send', { body: textSendBody(payload) });
+    await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+  }
+
+  // -- read and typing marks --------------------------------------------------------
+
+  /**
+   * Clears the unread count and moves the read position forward (never
+   * back), sends the mark over the socket when it is open, and queues it for
+   * the server through the outbox as well.
+   */
+  async markRead(peer: string, maxSeq: number): Promise<void> {
+    assertPeerText(peer);
+    assertSeq(maxSeq, 'maxSeq');
+    const d = $DialogsTable;
+    await q(
+      this.db.orm
+        .update(d)
+        .set({ unreadCount: 0, readInboxSeq: sql`max(${d.readInboxSeq}, ${maxSeq})` })
+        .where(eq(d.id, peer)),
+    );
+    this.ws.send('read.update', { dialog_id: peer, max_read_seq: maxSeq });
+    await this.db.enqueueOp(OP_READ, JSON.stringify(readPayload(peer, maxSeq)));
+    this.startDrain();
+  }
+
+  /** "typing.start" or "typing.stop"; dropped while the socket is not open. */
+  sendTyping(peer: string, typing: boolean, o: { action?: string } = {}): void {
+    this.ws.send(typing ? 'typing.start' : 'typing.stop', { dialog_id: peer, action: o.action ?? 'text' });
+  }
+
+  // -- stickers and scheduled messages ------------------------------------------------
+
+  /** A pending sticker row, then a direct send; a failure marks the row failed and reaches the caller. */
+  async sendSticker(peer: string, fileId: string, emoji: string, o: { url?: string } = {}): Promise<void> {
+    if (!fileId) return;
+    assertPeerText(peer);
+    const randomId = pollRandomId();
+    const clientId = String(randomId);
+    const now = Date.now();
+    await this.db.transaction(async (tx) => {
+      await tx.insert('messages', {
+        clientMsgId: clientId,
+        dialogId: peer,
+        senderId: this.ownId(),
+        createdAt: now,
+        status: STATUS_PENDING,
+        kind: 'sticker',
+        mediaJson: JSON.stringify({ file_id: fileId, kind: 'sticker', url: o.url ?? '' }),
+      });
+      await upsertSendDialog(tx, peer, emoji + STICKER_PREVIEW_SUFFIX, now);
+    });
+    await this.postDirect(clientId, {
+      peer,
+      random_id: randomId,
+      type: 'sticker',
+      attachments: [{ file_id: fileId }],
+    });
+  }
+
+  /** Posts a send body and applies the answer; a failure marks the row failed and is rethrown. */
+  private async postDirect(clientId: string, body: Json, path = '/messages/send', needsMessage = true): Promise<void> {
+    try {
+      const answer = await this.api.post(path, { body });
+      if (needsMessage || (isObject(answer) && isObject(answer.message))) {
+        await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+      }
+    } catch (e) {
+      await markFailed(this.db, clientId).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Nothing is stored locally; errors reach the caller. */
+  async scheduleMessage(peer: string, text: string, sendAt: number): Promise<void> {
+    assertPeerText(peer);
+    await this.api.post('/messages/schedule', { body: { peer, text, send_at: sendAt, silent: false } });
+  }
+
+  // -- media -----------------------------------------------------------------------
+
+  sendPhoto(peer: string, bytes: Uint8Array, fileName: string, o?: PhotoOptions): Promise<void> {
+    assertPeerText(peer);
+    return this.media.sendPhoto(peer, bytes, fileName, o);
+  }
+
+  sendVideo(peer: string, o?: VideoOptions): Promise<void> {
+    assertPeerText(peer);
+    return this.media.sendVideo(peer, o);
+  }
+
+  sendVideoNote(peer: string, bytes: Uint8Array | null, o?: VideoNoteOptions): Promise<void> {
+    assertPeerText(peer);
+    return this.media.sendVideoNote(peer, bytes, o);
+  }
+
+  sendVoice(peer: string, bytes: Uint8Array | null, durationMs: number, o?: VoiceOptions): Promise<void> {
+    assertPeerText(peer);
+    return this.media.sendVoice(peer, bytes, durationMs, o);
+  }
+
+  sendFile(peer: string, fileName: string, path: MediaSource, sendAs?: string | null): Promise<void> {
+    assertPeerText(peer);
+    return this.media.sendFile(peer, fileName, path, sendAs);
+  }
+
+  // -- history, edits and the message list -------------------------------------------
+
+  /** One page of 50 older messages (the newest without `beforeSeq`). Answers how many the page held. */
+  async loadHistory(peer: string, o: HistoryOptions = {}): Promise<number> {
+    const query: Json = { limit: HISTORY_PAGE_LIMIT };
+    if (o.beforeSeq != null) query.before_seq = o.beforeSeq;
+    if (o.topicId != null && o.topicId > 0) query.topic_id = o.topicId;
+    const list = messagesOf(await this.api.get(messagesPath(peer), { query }));
+    await this._upsertPage(peer, list);
+    return list.length;
+  }
+
+  /**
+   * A page of 60 around the target. A server that ignores "around_seq"
+   * answers some other page; then the page of 60 that ends 30 above the
+   * target is asked for, which holds the target near its middle.
+   */
+  async loadHistoryAround(peer: string, targetSeq: number, topicId?: number | null): Promise<void> {
+    const path = messagesPath(peer);
+    const topic: Json = topicId != null && topicId > 0 ? { topic_id: topicId } : {};
+    let accepted: unknown[] | null = null;
+    try {
+      const list = messagesOf(
+        await this.api.get(path, { query: { limit: AROUND_PAGE_LIMIT, around_seq: targetSeq, ...topic } }),
+      );
+      if (list.some((m) => isObject(m) && seqOf(m.seq) === targetSeq)) accepted = list;
+    } catch {
+      // the before-seq form below
+    }
+    if (accepted === null) {
+      accepted = messagesOf(
+        await this.api.get(path, {
+          query: { limit: AROUND_PAGE_LIMIT, before_seq: targetSeq + AROUND_FALLBACK_OFFSET, ...topic },
+        }),
+      );
+    }
+    await this._upsertPage(peer, accepted);
+  }
+
+  /**
+   * Writes one page in one transaction. Every element must be a message
+   * object, else nothing of the page is written. A message of another chat
+   * (a server mix-up) is left out rather than written into the wrong one.
+   */
+  async _upsertPage(peer: string, list: unknown[]): Promise<void> {
+    if (list.length === 0) return;
+    const ownId = this.ownId();
+    const rows = list.map((el, i) => {
+      if (!isObject(el)) throw new JsonTypeError(`messages[${i}]`, 'object', el);
+      const h = historyRowOf(el, ownId);
+      if (h.row.dialogId === '') h.row.dialogId = peer;
+      return h;
+    });
+    const m = $MessagesTable;
+    await this.db.transaction(async (tx) => {
+      for (const h of rows) {
+        if (h.row.dialogId !== peer) continue;
+        let existing: Message | null = await tx.messageByClientId(h.key);
+        // The same message stored under another key (received before the
+        // user's id was known, say) is completed, not duplicated.
+        if (!existing && h.message.id > 0) {
+          existing =
+            (await q(
+              tx.orm
+                .select()
+                .from(m)
+                .where(and(eq(m.dialogId, peer), eq(m.serverId, h.message.id)))
+                .limit(1)
+                .get(),
+            )) ?? null;
+        }
+        if (existing) await tx.updateWhere('messages', historyUpdateOf(h, existing.mediaJson), 'rowId', existing.rowId);
+        else await tx.insert('messages', h.row);
+      }
+    });
+  }
+
+  /** The chat's rows that are not deleted: unsent first, then newest first, at most `limit`. */
+  watchMessages(peer: string, limit: number, topicId?: number | null): WatchedQuery<Message[]> {
+    return this.db.watchMessages(peer, limit, { topicId });
+  }
+
+  /** Edits an own message; the row keeps the text as typed once the server has accepted it. */
+  async editMessage(peer: string, seq: number, text: string): Promise<void> {
+    const answer = await this.api.put(messagePath(peer, seq), { text });
+    const message = messageOfAnswer(answer);
+    const editedAt = intOrNull(message.edit_date);
+    const msgs = $MessagesTable;
+    await q(
+      this.db.orm
+        .update(msgs)
+        .set({ body: text, editedAt })
+        .where(and(eq(msgs.dialogId, peer), eq(msgs.seq, seq))),
+    );
+    await this.sync.refreshDialogPreview(peer);
+  }
+
+  // -- deletion, retry, clearing and search -------------------------------------------
+
+  /**
+   * Hides the messages at once and asks the server to delete them. A failed
+   * request shows them again (only those this call hid: a message deleted
+   * before stays deleted) and rethrows. Seqs of 0 or below name no server
+   * message and are ignored; without any left, nothing is sent.
+   */
+  async deleteMessages(peer: string, seqs: readonly number[], forAll: boolean): Promise<void> {
+    const wanted = seqs.filter((s) => Number.isSafeInteger(s) && s > 0);
+    if (wanted.length === 0) return;
+    const path = messagesPath(peer);
+    const msgs = $MessagesTable;
+    const hidden: number[] = [];
+    for (const seq of wanted) {
+      const rows = await q(
+        this.db.orm
+          .select({ rowId: msgs.rowId })
+          .from(msgs)
+          .where(and(eq(msgs.dialogId, peer), eq(msgs.seq, seq), eq(msgs.isDeleted, false)))
+          .all(),
+      );
+      for (const r of rows) {
+        await this.db.updateWhere('messages', { isDeleted: true }, 'rowId', r.rowId);
+        hidden.push(r.rowId);
+      }
+    }
+    await this.sync.refreshDialogPreview(peer);
+    try {
+      await this.api.delete(path, { body: { seqs: wanted, scope: forAll ? 'for_all' : 'for_me' } });
+    } catch (e) {
+      for (const rowId of hidden) await this.db.updateWhere('messages', { isDeleted: false }, 'rowId', rowId);
+      await this.sync.refreshDialogPreview(peer);
+      throw e;
+    }
+  }
+
+  /**
+   * Drops a message that exists only here (pending or failed): its row, its
+   * queued send and any running upload go, so it is never sent later.
+   */
+  async deleteLocal(clientMsgId: string): Promise<void> {
+    const row = await this.db.messageByClientId(clientMsgId);
+    const randomId = parseClientMsgId(clientMsgId);
+    await this.db.transaction(async (tx) => {
+      await q(tx.orm.delete($MessagesTable).where(eq($MessagesTable.clientMsgId, clientMsgId)));
+      if (randomId !== null) await this.dropQueuedSends(tx, randomId);
+      if (row) await this.sync.refreshDialogPreview(row.dialogId, tx);
+    });
+    this.media.available?.transfers.cancelUpload(uploadKeyOf(clientMsgId));
+  }
+
+  private async dropQueuedSends(s: DbSession, randomId: number): Promise<void> {
+    for (const op of await this.queuedSends(s, randomId)) {
+      await s.deleteOp(op.id);
+      this.droppedOps.add(op.id);
+    }
+  }
+
+  private async queuedSends(s: DbSession, randomId: number): Promise<PendingOp[]> {
+    const ops = await s.pendingOpsList();
+    return ops.filter((op) => {
+      if (op.kind !== OP_SEND_MESSAGE) return false;
+      const p = decodePayload(op.payloadJson);
+      return p !== null && randomIdOf(p) === randomId;
+    });
+  }
+
+  /**
+   * Sends an own message again, as what it is: media are uploaded again (or
+   * posted with the id already uploaded), stickers, static locations and
+   * contact cards are posted again, text is queued. Answers false when the
+   * message cannot be sent again; never throws for a failed send (the row
+   * ends failed again).
+   */
+  async retry(clientMsgId: string): Promise<boolean> {
+    const row = await this.db.messageByClientId(clientMsgId);
+    if (!row) return false;
+    const randomId = parseClientMsgId(clientMsgId);
+    if (randomId === null) return false;
+    if (row.seq !== null && row.seq > 0) {
+      // The server already has it (a history page completed the row): resending would duplicate it.
+      await this.setStatusIfUnsent(clientMsgId, STATUS_SENT);
+      return true;
+    }
+    const meta = decodeMeta(row.mediaJson);
+    const metaKind = meta?.kind;
+    if (meta && meta.file_id != null && typeof metaKind === 'string' && MEDIA_RETRY_KINDS.has(metaKind)) {
+      return this.retryMedia(row, randomId, meta, metaKind);
+    }
+    switch (row.kind) {
+      case 'sticker':
+        return this.retryDirect(row, randomId, meta, () => {
+          const fileId = meta?.file_id;
+          if (typeof fileId !== 'string' || fileId === '') return null;
+          return { body: { peer: row.dialogId, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] } };
+        });
+      case 'location':
+        return this.retryDirect(row, randomId, meta, () => {
+          const loc = locationOf(row.body);
+          if (!loc) return 'text';
+          // A live share that failed to start is not restarted from here: its time has moved on.
+          if (loc.live) return null;
+          return {
+            path: '/location/static',
+            needsMessage: false,
+            body: { peer: row.dialogId, random_id: randomId, lat: loc.lat, lng: loc.lng, address: loc.address },
+          };
+        });
+      case 'contact':
+        return this.retryDirect(row, randomId, meta, () => {
+          const c = contactOf(row.body);
+          if (!c) return 'text';
+          const body: Json = {
+            peer: row.dialogId,
+            random_id: randomId,
+            type: 'contact',
+            contact_phone: c.phone,
+            contact_first_name: c.firstName,
+          };
+          if (c.lastName) body.contact_last_name = c.lastName;
+          return { body };
+        });
+      case 'poll':
+      case 'system':
+        return false;
+      default:
+        return this.retryText(row, randomId, meta);
+    }
+  }
+
+  private async setStatusIfUnsent(clientMsgId: string, status: number): Promise<void> {
+    const m = $MessagesTable;
+    await q(
+      this.db.orm
+        .update(m)
+        .set({ status })
+        .where(and(eq(m.clientMsgId, clientMsgId), inArray(m.status, [STATUS_PENDING, -1]))),
+    );
+  }
+
+  /** A direct resend; `build` answers the request, null (cannot be resent) or "text" (resend the body as text). */
+  private async retryDirect(
+    row: Message,
+    randomId: number,
+    meta: Json | null,
+    build: () => { body: Json; path?: string; needsMessage?: boolean } | null | 'text',
+  ): Promise<boolean> {
+    const req = build();
+    if (req === null) return false;
+    if (req === 'text') return this.retryText(row, randomId, meta);
+    await this.db.updateWhere('messages', { status: STATUS_PENDING }, 'clientMsgId', row.clientMsgId);
+    try {
+      await this.postDirect(row.clientMsgId, req.body, req.path, req.needsMessage ?? true);
+    } catch (e) {
+      debugPrint(`retry of ${row.kind} failed: ${String(e)}`);
+    }
+    return true;
+  }
+
+  private async retryText(row: Message, randomId: number, meta: Json | null): Promise<boolean> {
+    if (typeof row.body !== 'string' || row.body === '') return false;
+    let sendAs = typeof meta?.send_as_peer === 'string' ? meta.send_as_peer : '';
+    if (!sendAs && isObject(meta?.send_as) && typeof meta.send_as.peer === 'string') sendAs = meta.send_as.peer;
+    const payload = sendMessagePayload({
+      peer: row.dialogId,
+      randomId,
+      text: row.body,
+      replyToSeq: row.replyToSeq,
+      topicId: row.topicId,
+      sendAs,
+    });
+    await this.db.transaction(async (tx) => {
+      await tx.updateWhere('messages', { status: STATUS_PENDING }, 'clientMsgId', row.clientMsgId);
+      // A message still queued keeps its one operation: retrying must not send it twice.
+      if ((await this.queuedSends(tx, randomId)).length === 0) {
+        await tx.enqueueOp(OP_SEND_MESSAGE, JSON.stringify(payload));
+      }
+    });
+    this.startDrain();
+    return true;
+  }
+
+  private async retryMedia(row: Message, randomId: number, meta: Json, kind: string): Promise<boolean> {
+    const ports = this.media.available;
+    if (!ports) return false;
+    const storedPath = meta.local_path;
+    let localPath: string | null = null;
+    if (isOwnMediaPath(storedPath) && (await ports.files.stat(MEDIA_DIR, storedPath)) !== null) localPath = storedPath;
+    const uploadedRaw = meta.uploaded_file_id;
+    const uploaded =
+      typeof uploadedRaw === 'string' ? uploadedRaw : typeof uploadedRaw === 'number' ? String(uploadedRaw) : '';
+    if (!localPath && !uploaded) return false;
+
+    const sendType = textOr(meta.send_type, kind === 'video_note' ? 'round' : kind);
+    const defaults = RETRY_DEFAULTS[kind];
+    const fileName = textOr(meta.file_name, kind === 'file' ? (row.body ?? 'file') : defaults.fileName);
+    const mime = textOr(meta.mime, defaults.mime);
+    const base = localPath ? localPath.slice(localPath.lastIndexOf('/') + 1) : '';
+    const ext = base.includes('.') ? safeExtension(base.slice(base.lastIndexOf('.') + 1)) : extensionOfName(fileName);
+
+    await this.db.updateWhere('messages', { status: STATUS_PENDING }, 'clientMsgId', row.clientMsgId);
+    const groupId = meta.group_id;
+    try {
+      await this.media._uploadAndSend({
+        clientId: row.clientMsgId,
+        randomId,
+        peer: row.dialogId,
+        ext,
+        fileName,
+        width: intOrNull(meta.width),
+        height: intOrNull(meta.height),
+        source: localPath ? { dir: MEDIA_DIR, path: localPath } : null,
+        mediaGroupId: typeof groupId === 'string' || typeof groupId === 'number' ? groupId : null,
+        mime,
+        sendAs: typeof meta.send_as_peer === 'string' ? meta.send_as_peer : null,
+        sendType,
+        caption: row.body,
+        uploadKind: kind,
+        viewOnce: meta.view_once === true,
+        uploadedFileId: uploaded || null,
+      });
+    } catch (e) {
+      // The upload step has marked the row failed again.
+      debugPrint(`media retry failed: ${String(e)}`);
+    }
+    return true;
+  }
+
+  /**
+   * Clears the chat on the server, then hides every local row of it and
+   * recomputes the dialog's preview (empty now), so the chat list stops
+   * showing a message that is gone. A server failure changes nothing.
+   */
+  async clearHistory(peer: string, forAll: boolean): Promise<void> {
+    await this.api.post(dialogPath(peer, 'clear'), { body: { scope: forAll ? 'for_all' : 'for_me' } });
+    const msgs = $MessagesTable;
+    await q(this.db.orm.update(msgs).set({ body: null, isDeleted: true }).where(eq(msgs.dialogId, peer)));
+    await this.sync.refreshDialogPreview(peer);
+  }
+
+  /** The server's search in one chat: copies of the result objects; failures reach the caller. */
+  async searchMessages(peer: string, query: string): Promise<Json[]> {
+    assertPeerText(peer);
+    const answer = await this.api.get('/messages/search', { query: { peer, q: query, limit: SEARCH_LIMIT } });
+    const results = isObject(answer) ? answer.results : undefined;
+    if (!Array.isArray(results)) return [];
+    return results.filter(isObject).map((r) => structuredClone(r));
+  }
+
+  /** Media (and stickers, locations, contacts) left pending by an interrupted run show as failed, with a retry. */
+  async reconcileStuckMedia(): Promise<void> {
+    const m = $MessagesTable;
+    await q(
+      this.db.orm
+        .update(m)
+        .set({ status: -1 })
+        .where(and(eq(m.status, STATUS_PENDING), notInArray(m.kind, SETTLED_ELSEWHERE_KINDS))),
+    );
+  }
+}
+
+const RETRY_DEFAULTS: Record<string, { fileName: string; mime: string }> = {
+  voice: { fileName: 'voice.m4a', mime: 'audio/mp4' },
+  video_note: { fileName: 'note.mp4', mime: 'video/mp4' },
+  video: { fileName: 'video.mp4', mime: 'video/mp4' },
+  photo: { fileName: 'photo.jpg', mime: 'image/jpeg' },
+  file: { fileName: 'file', mime: 'application/octet-stream' },
+};
+
+/** A location body {"lat", "lng", "address", "live"}; null when it does not read as one. */
+function locationOf(body: string | null): { lat: number; lng: number; address: string; live: boolean } | null {
+  const o = decodeMeta(body);
+  if (!o) return null;
+  const { lat, lng, address } = o;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (address !== undefined && address !== null && typeof address !== 'string') return null;
+  return { lat, lng, address: typeof address === 'string' ? address : '', live: o.live === true };
+}
+
+/** A contact card body {"phone", "first_name", "last_name"}; null without a phone and a first name to send. */
+function contactOf(body: string | null): { phone: string; firstName: string; lastName: string } | null {
+  if (!body || !body.startsWith('{')) return null;
+  const o = decodeMeta(body);
+  if (!o) return null;
+  const phone = typeof o.phone === 'string' ? o.phone.trim() : '';
+  const firstName = typeof o.first_name === 'string' ? o.first_name : '';
+  const lastName = typeof o.last_name === 'string' ? o.last_name : '';
+  if (!phone || !firstName) return null;
+  return { phone, firstName, lastName };
+}
+

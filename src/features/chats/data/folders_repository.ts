@@ -1,0 +1,93 @@
+/**
+ * Chat folders and folder invite links, straight over REST: nothing is kept
+ * locally. Folders, rules and invites are the server's JSON objects, handed
+ * to the folder screens as copies; the editors build the rules and this
+ * class passes them on unchanged.
+ *
+ * Folder ids go into paths as decimal integers and invite slugs (which
+ * arrive in links the user opens) as one encoded segment.
+ */
+import type { ApiClient } from '../../../core/network/api_client';
+import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { answerObject, isJsonObject, listAt } from './json_answer';
+import { idSegment, textSegment } from './path_segment';
+
+/** The REST calls the repository makes; the app passes its `ApiClient`. */
+export type FoldersApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+
+/** What the folder editors write; other keys pass through as they are. */
+export interface FolderRules {
+  include_types?: string[];
+  include_peers?: string[];
+  exclude_peers?: string[];
+  exclude_muted?: boolean;
+  exclude_read?: boolean;
+  exclude_archived?: boolean;
+  color?: number;
+  [key: string]: unknown;
+}
+
+const folderPath = (id: number): string => '/folders/' + idSegment(id, 'folder id');
+const invitePath = (slug: string): string => '/folder-invites/' + textSegment(slug, 'folder invite slug');
+
+export class FoldersRepository {
+  constructor(private readonly api: FoldersApi) {}
+
+  /** The user's folders in the server's order. */
+  async list(): Promise<JsonObject[]> {
+    return listAt(await this.api.get('/folders'), 'folders', 'folders');
+  }
+
+  /** Creates a folder; answers its id. */
+  async create(name: string, rules: FolderRules): Promise<number> {
+    const answer = await this.api.post('/folders', { body: { name, rules } });
+    if (!isJsonObject(answer)) throw new JsonTypeError('folder', 'object', answer);
+    const id = answer.id;
+    if (typeof id !== 'number' || !Number.isFinite(id)) throw new JsonTypeError('folder.id', 'number', id);
+    return Math.trunc(id);
+  }
+
+  async update(id: number, name: string, rules: FolderRules): Promise<void> {
+    await this.api.put(folderPath(id), { name, rules });
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.api.delete(folderPath(id));
+  }
+
+  /** The folders' new order, as ids. */
+  async reorder(ids: readonly number[]): Promise<void> {
+    for (const id of ids) idSegment(id, 'folder id');
+    await this.api.post('/folders/reorder', { body: { order: [...ids] } });
+  }
+
+  /** The dialogs that fall into one folder, as the server's dialog items. */
+  async dialogs(folderId: number): Promise<JsonObject[]> {
+    idSegment(folderId, 'folder id');
+    return listAt(await this.api.get('/dialogs', { query: { folder_id: folderId } }), 'items', 'dialogs');
+  }
+
+  /** A new invite link sharing the given chats of the folder; answers the invite. */
+  async createFolderInvite(folderId: number, peers: readonly string[]): Promise<JsonObject> {
+    const answer = await this.api.post(folderPath(folderId) + '/invites', { body: { peers: [...peers] } });
+    return answerObject(answer, 'folder_invite');
+  }
+
+  async listFolderInvites(folderId: number): Promise<JsonObject[]> {
+    return listAt(await this.api.get(folderPath(folderId) + '/invites'), 'invites', 'folder_invites');
+  }
+
+  async deleteFolderInvite(slug: string): Promise<void> {
+    await this.api.delete(invitePath(slug));
+  }
+
+  /** What an invite would add, shown before the user accepts it. */
+  async resolveFolderInvite(slug: string): Promise<JsonObject> {
+    return answerObject(await this.api.get(invitePath(slug)), 'folder_invite');
+  }
+
+  /** Adds the invite's folder and chats; the request carries no body. */
+  async importFolderInvite(slug: string): Promise<JsonObject> {
+    return answerObject(await this.api.post(invitePath(slug) + '/import'), 'folder_invite_import');
+  }
+}

@@ -1,0 +1,444 @@
+/**
+ * The client of the server's group, channel and community calls. Answers
+ * reach the screens as plain JSON maps (copies); the only fields read here
+ * are an invite's "id" and "name" and a new group's "peer".
+ *
+ * Paths carry the whole peer key ("/groups/g_12"), checked and encoded as
+ * one segment; user, topic, invite and community ids and message seqs go in
+ * as decimal integers.
+ *
+ * The last loaded information object and topic list of every group are kept
+ * in process-wide snapshot caches (memory, and the key-value table when a
+ * database is given) so that group screens can paint before the network
+ * answers. They are static: every repository instance shares them.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import type { ApiClient } from '../../../core/network/api_client';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { answerObject, isJsonObject, listAt, objectAt } from './json_answer';
+import { assertGroupOrChannelKey } from './peer_key';
+import { groupSegment, idSegment, peerSegment } from './path_segment';
+
+/** The REST calls the repository makes; the app passes its `ApiClient`. */
+export type GroupsApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
+
+/** The key-value access the snapshot caches need; the app passes its `AppDatabase`. */
+export type GroupsKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+
+export type GroupType = 'group' | 'channel';
+
+/** Right names of an administrator or a member restriction, each allowed or not. */
+export type RightsMap = Readonly<Record<string, boolean>>;
+
+export const MEDIA_HISTORY_LIMIT = '120';
+export const INFO_SNAPSHOT_PREFIX = 'peer_info_';
+export const TOPICS_SNAPSHOT_PREFIX = 'topics_';
+
+const groupPath = (peer: string, rest = ''): string => '/groups/' + groupSegment(peer) + rest;
+const channelPath = (peer: string, rest: string): string => '/channels/' + groupSegment(peer) + rest;
+const messagePath = (peer: string, rest: string): string => '/messages/' + peerSegment(peer) + rest;
+const id = (value: number, what: string): string => '/' + idSegment(value, what);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** An invite's "id" for ordering; absent or not a number counts as 0. */
+function inviteOrder(invite: JsonObject): number {
+  const v = invite.id;
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function isUnnamed(invite: JsonObject): boolean {
+  const name = invite.name;
+  return name === undefined || name === null || (typeof name === 'string' && name.trim() === '');
+}
+
+export class GroupsRepository {
+  // ---- process-wide snapshot caches ----
+
+  private static readonly _infoMem = new Map<string, JsonObject>();
+  private static readonly _topicsMem = new Map<string, JsonObject[]>();
+  /**
+   * Snapshot writes carry the generation they started in. Clearing all
+   * snapshots (sign-out) moves the process generation, leaving a group moves
+   * that group's: the answer of a request that was already under way then
+   * writes nothing, so no snapshot outlives the account or the membership
+   * that fetched it.
+   */
+  private static _generation = 0;
+  private static readonly _peerGeneration = new Map<string, number>();
+
+  /** Empties both memory caches; key-value rows stay (the sign-out wipe deletes those itself). */
+  static clearSnapshots(): void {
+    GroupsRepository._infoMem.clear();
+    GroupsRepository._topicsMem.clear();
+    GroupsRepository._peerGeneration.clear();
+    GroupsRepository._generation++;
+  }
+
+  private static stamp(peer: string): string {
+    return `${GroupsRepository._generation}:${GroupsRepository._peerGeneration.get(peer) ?? 0}`;
+  }
+
+  constructor(
+    private readonly api: GroupsApi,
+    private readonly db: GroupsKv | null = null,
+  ) {}
+
+  // ---- group information and settings ----
+
+  /** The group's information object; written as its snapshot. */
+  async info(peer: string): Promise<JsonObject> {
+    const path = groupPath(peer);
+    const stamp = GroupsRepository.stamp(peer);
+    const group = objectAt(await this.api.get(path), 'group', 'group_info');
+    return this.writeSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, stamp, group, () =>
+      structuredClone(group),
+    );
+  }
+
+  /** The last information object loaded for the group, or null. */
+  async infoCached(peer: string): Promise<JsonObject | null> {
+    assertGroupOrChannelKey(peer);
+    return this.readSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, (v) =>
+      isJsonObject(v) ? v : null,
+    );
+  }
+
+  async edit(peer: string, title: string, about: string): Promise<void> {
+    await this.api.patch(groupPath(peer), { title, about });
+  }
+
+  async setAppearance(peer: string, color: number, wallpaper: number): Promise<void> {
+    await this.api.post(groupPath(peer, '/settings'), {
+      body: { appearance: { color: Math.trunc(color), wallpaper: Math.trunc(wallpaper) } },
+    });
+  }
+
+  /** "list" or "tabs". */
+  async setTopicLayout(peer: string, layout: string): Promise<void> {
+    await this.api.post(groupPath(peer, '/settings'), { body: { topic_layout: layout } });
+  }
+
+  async setForum(peer: string, enable: boolean): Promise<void> {
+    await this.api.post(groupPath(peer, '/forum'), { body: { enable } });
+  }
+
+  /** Creates a group or channel with the given members; answers the new chat's peer key. */
+  async create(members: readonly number[], title: string, type: GroupType): Promise<string> {
+    for (const m of members) idSegment(m, 'user id');
+    const answer = await this.api.post('/groups', { body: { type, title, members: [...members] } });
+    const group = objectAt(answer, 'group', 'group_create');
+    const peer = group.peer;
+    if (typeof peer !== 'string') throw new JsonTypeError('group_create.group.peer', 'text', peer);
+    // The key opens "/chat/" + peer next; a malformed one must not get that far.
+    assertGroupOrChannelKey(peer);
+    return peer;
+  }
+
+  /** Leaves the chat; its snapshots go once the server has agreed. */
+  async leave(peer: string): Promise<void> {
+    await this.api.post(groupPath(peer, '/leave'));
+    await this.dropSnapshots(peer);
+  }
+
+  async stats(peer: string): Promise<JsonObject> {
+    return objectAt(await this.api.get(groupPath(peer, '/stats')), 'stats', 'group_stats');
+  }
+
+  async adminLog(peer: string): Promise<JsonObject[]> {
+    return listAt(await this.api.get(groupPath(peer, '/admin-log')), 'log', 'admin_log');
+  }
+
+  async boostStatus(peer: string): Promise<JsonObject> {
+    return answerObject(await this.api.get(groupPath(peer, '/boost')), 'boost');
+  }
+
+  async toggleBoost(peer: string): Promise<JsonObject> {
+    return answerObject(await this.api.post(groupPath(peer, '/boost')), 'boost');
+  }
+
+  async voiceState(peer: string): Promise<JsonObject> {
+    return answerObject(await this.api.get(groupPath(peer, '/voicechat')), 'voicechat');
+  }
+
+  async voiceLeave(peer: string): Promise<void> {
+    await this.api.post(groupPath(peer, '/voicechat/leave'));
+  }
+
+  // ---- members and administrators ----
+
+  async addMembers(peer: string, userIds: readonly number[]): Promise<void> {
+    const path = groupPath(peer, '/members');
+    for (const u of userIds) idSegment(u, 'user id');
+    await this.api.post(path, { body: { user_ids: [...userIds] } });
+  }
+
+  async removeMember(peer: string, userId: number): Promise<void> {
+    await this.api.delete(groupPath(peer, '/members' + id(userId, 'user id')));
+  }
+
+  /**
+   * Restricts a member: the rights map only when it holds something, the
+   * period only when above 0 s. Neither lifts the restriction.
+   */
+  async restrict(peer: string, userId: number, rights: RightsMap | null, seconds: number): Promise<void> {
+    const path = groupPath(peer, '/members' + id(userId, 'user id') + '/restrict');
+    const body: JsonObject = {};
+    if (rights && Object.keys(rights).length > 0) body.rights = { ...rights };
+    if (seconds > 0) body.until_seconds = Math.trunc(seconds);
+    await this.api.post(path, { body });
+  }
+
+  async promote(
+    peer: string,
+    userId: number,
+    rights: RightsMap,
+    opts: { customTitle?: string | null } = {},
+  ): Promise<void> {
+    const path = groupPath(peer, '/admins' + id(userId, 'user id'));
+    const body: JsonObject = { rights: { ...rights } };
+    if (opts.customTitle !== undefined && opts.customTitle !== null) body.custom_title = opts.customTitle;
+    await this.api.post(path, { body });
+  }
+
+  async demote(peer: string, userId: number): Promise<void> {
+    await this.api.delete(groupPath(peer, '/admins' + id(userId, 'user id')));
+  }
+
+  // ---- invite links and join requests ----
+
+  async listInvites(peer: string): Promise<JsonObject[]> {
+    return listAt(await this.api.get(groupPath(peer, '/invites')), 'items', 'invites');
+  }
+
+  /** A new unnamed invite link. */
+  async createInvite(peer: string): Promise<JsonObject> {
+    return objectAt(await this.api.post(groupPath(peer, '/invites'), { body: { name: '' } }), 'invite', 'invite');
+  }
+
+  async revokeInvite(peer: string, inviteId: number): Promise<void> {
+    await this.api.delete(groupPath(peer, '/invites' + id(inviteId, 'invite id')));
+  }
+
+  /**
+   * The chat's main invite link: the oldest unnamed one (a blank name counts
+   * as none), or a new one when there is none. With `reset` every unnamed
+   * link is revoked first and a new one made; named links are never touched.
+   *
+   * Without `reset` a failed listing only means a new link is made. A reset
+   * is what the user asks for to cut off a link that went too far, so there
+   * a failed listing fails the call: making a new link while the old ones
+   * may still work would report a revocation that never happened.
+   */
+  async primaryInvite(peer: string, opts: { reset?: boolean } = {}): Promise<JsonObject> {
+    const reset = opts.reset ?? false;
+    let invites: JsonObject[];
+    try {
+      invites = await this.listInvites(peer);
+    } catch (e) {
+      if (reset) throw e;
+      debugPrint(`groups: invite list of ${peer} failed, making a new link: ${errorText(e)}`);
+      invites = [];
+    }
+    const unnamed = invites.filter(isUnnamed).sort((a, b) => inviteOrder(a) - inviteOrder(b));
+    if (reset) {
+      for (const inv of unnamed) {
+        const v = inv.id;
+        if (v === undefined || v === null) continue;
+        if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) {
+          throw new JsonTypeError('invite.id', 'positive integer', v);
+        }
+        await this.revokeInvite(peer, v);
+      }
+      return this.createInvite(peer);
+    }
+    return unnamed[0] ?? this.createInvite(peer);
+  }
+
+  async joinRequests(peer: string): Promise<JsonObject[]> {
+    return listAt(await this.api.get(groupPath(peer, '/requests')), 'requests', 'join_requests');
+  }
+
+  async approveRequest(peer: string, userId: number): Promise<void> {
+    await this.api.post(groupPath(peer, '/requests' + id(userId, 'user id')));
+  }
+
+  async rejectRequest(peer: string, userId: number): Promise<void> {
+    await this.api.delete(groupPath(peer, '/requests' + id(userId, 'user id')));
+  }
+
+  // ---- forum topics ----
+
+  /** The group's topics; written as its topic snapshot. */
+  async topics(peer: string): Promise<JsonObject[]> {
+    const path = groupPath(peer, '/topics');
+    const stamp = GroupsRepository.stamp(peer);
+    const list = listAt(await this.api.get(path), 'topics', 'topics');
+    return this.writeSnapshot(GroupsRepository._topicsMem, TOPICS_SNAPSHOT_PREFIX, peer, stamp, list, () =>
+      structuredClone(list),
+    );
+  }
+
+  /** The last topic list loaded for the group, or null. */
+  async topicsCached(peer: string): Promise<JsonObject[] | null> {
+    assertGroupOrChannelKey(peer);
+    return this.readSnapshot(GroupsRepository._topicsMem, TOPICS_SNAPSHOT_PREFIX, peer, (v) => {
+      if (!Array.isArray(v) || !v.every(isJsonObject)) return null;
+      return v as JsonObject[];
+    });
+  }
+
+  /** The topic list held in memory, or null; never reads the key-value table. */
+  topicsMemSync(peer: string): JsonObject[] | null {
+    const v = GroupsRepository._topicsMem.get(peer);
+    return v ? structuredClone(v) : null;
+  }
+
+  async createTopic(peer: string, title: string, iconColor: number, iconEmoji: string | null): Promise<void> {
+    await this.api.post(groupPath(peer, '/topics'), {
+      body: { title, icon_color: Math.trunc(iconColor), icon_emoji: iconEmoji },
+    });
+  }
+
+  async editTopic(
+    peer: string,
+    topicId: number,
+    title: string,
+    iconColor: number,
+    iconEmoji: string | null,
+  ): Promise<void> {
+    await this.api.patch(groupPath(peer, '/topics' + id(topicId, 'topic id')), {
+      title,
+      icon_color: Math.trunc(iconColor),
+      icon_emoji: iconEmoji,
+    });
+  }
+
+  async deleteTopic(peer: string, topicId: number): Promise<void> {
+    await this.api.delete(groupPath(peer, '/topics' + id(topicId, 'topic id')));
+  }
+
+  async closeTopic(peer: string, topicId: number, closed: boolean): Promise<void> {
+    await this.api.post(groupPath(peer, '/topics' + id(topicId, 'topic id') + '/close'), { body: { closed } });
+  }
+
+  async pinTopic(peer: string, topicId: number, pinned: boolean): Promise<void> {
+    await this.api.post(groupPath(peer, '/topics' + id(topicId, 'topic id') + '/pin'), { body: { pinned } });
+  }
+
+  // ---- messages, channels and communities ----
+
+  /** One page of shared media, newest first; `beforeSeq` 0 and `type` "" leave those filters out. */
+  async mediaHistory(peer: string, beforeSeq: number, type: string): Promise<JsonObject[]> {
+    const path = messagePath(peer, '/media');
+    const query: Record<string, string> = {};
+    if (type !== '') query.type = type;
+    if (beforeSeq > 0) query.before_seq = idSegment(Math.trunc(beforeSeq), 'seq');
+    query.limit = MEDIA_HISTORY_LIMIT;
+    return listAt(await this.api.get(path, { query }), 'items', 'media_history');
+  }
+
+  async react(peer: string, seq: number, emoji: string): Promise<void> {
+    await this.api.put(messagePath(peer, id(seq, 'seq') + '/reaction'), { emoji });
+  }
+
+  async unreact(peer: string, seq: number): Promise<void> {
+    await this.api.delete(messagePath(peer, id(seq, 'seq') + '/reaction'));
+  }
+
+  async channelJoin(peer: string): Promise<JsonObject> {
+    return answerObject(await this.api.post(channelPath(peer, '/join')), 'channel_join');
+  }
+
+  /** A channel as shown before joining it. */
+  async channelPreview(peer: string): Promise<JsonObject> {
+    return objectAt(await this.api.get(channelPath(peer, '/preview')), 'chat', 'channel_preview');
+  }
+
+  async listCommunities(): Promise<JsonObject[]> {
+    return listAt(await this.api.get('/communities'), 'communities', 'communities');
+  }
+
+  async createCommunity(name: string): Promise<JsonObject> {
+    return objectAt(await this.api.post('/communities', { body: { name } }), 'community', 'community');
+  }
+
+  async addToCommunity(communityId: number, peer: string): Promise<void> {
+    assertGroupOrChannelKey(peer);
+    await this.api.post('/communities' + id(communityId, 'community id') + '/groups', { body: { peer } });
+  }
+
+  async removeFromCommunity(communityId: number, peer: string): Promise<void> {
+    await this.api.delete('/communities' + id(communityId, 'community id') + '/groups/' + groupSegment(peer));
+  }
+
+  // ---- snapshot plumbing ----
+
+  private async writeSnapshot<T extends JsonObject | JsonObject[]>(
+    mem: Map<string, T>,
+    prefix: string,
+    peer: string,
+    stamp: string,
+    value: T,
+    copy: () => T,
+  ): Promise<T> {
+    if (stamp !== GroupsRepository.stamp(peer)) return value;
+    mem.set(peer, copy());
+    if (this.db) {
+      try {
+        await this.db.kvSet(prefix + peer, JSON.stringify(value));
+      } catch (e) {
+        debugPrint(`groups: snapshot ${prefix}${peer} not stored: ${errorText(e)}`);
+      }
+    }
+    return value;
+  }
+
+  private async readSnapshot<T extends JsonObject | JsonObject[]>(
+    mem: Map<string, T>,
+    prefix: string,
+    peer: string,
+    accept: (decoded: unknown) => T | null,
+  ): Promise<T | null> {
+    const held = mem.get(peer);
+    if (held) return structuredClone(held);
+    if (!this.db) return null;
+    const stamp = GroupsRepository.stamp(peer);
+    let text: string | null;
+    try {
+      text = await this.db.kvGet(prefix + peer);
+    } catch (e) {
+      debugPrint(`groups: snapshot ${prefix}${peer} not read: ${errorText(e)}`);
+      return null;
+    }
+    if (!text) return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    const value = accept(decoded);
+    if (!value) return null;
+    // A fresher answer may have landed while the row was read; it wins.
+    if (!mem.has(peer) && stamp === GroupsRepository.stamp(peer)) mem.set(peer, structuredClone(value));
+    return value;
+  }
+
+  private async dropSnapshots(peer: string): Promise<void> {
+    GroupsRepository._infoMem.delete(peer);
+    GroupsRepository._topicsMem.delete(peer);
+    GroupsRepository._peerGeneration.set(peer, (GroupsRepository._peerGeneration.get(peer) ?? 0) + 1);
+    if (!this.db) return;
+    for (const key of [INFO_SNAPSHOT_PREFIX + peer, TOPICS_SNAPSHOT_PREFIX + peer]) {
+      try {
+        await this.db.kvSet(key, '');
+      } catch (e) {
+        debugPrint(`groups: snapshot ${key} not blanked: ${errorText(e)}`);
+      }
+    }
+  }
+}
