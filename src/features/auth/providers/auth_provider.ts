@@ -7,6 +7,7 @@ import { atom } from 'jotai';
 import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
+import { GroupsRepository } from '../../chats/data/groups_repository';
 import { wsClientProvider } from '../../../core/ws/realtime';
 import type { AccountSlot, SecureStore } from '../../../core/storage/secure_store';
 import type { AppDatabase } from '../../../core/db/app_database';
@@ -385,6 +386,7 @@ export class AuthNotifier implements UnauthorizedHandler {
     } catch (e) {
       debugPrint(`auth: could not clear the selected chat: ${String(e)}`);
     }
+    GroupsRepository.clearSnapshots();
     for (const [name, hook] of [...localWipeHooks]) {
       try {
         await hook(this.store);
