@@ -35,7 +35,7 @@ function copyJson<T>(v: T): T {
 }
 
 /** Reads keys of one object, naming `where` in errors. */
-class Reader {
+export class Reader {
   constructor(
     private readonly o: JsonObject,
     private readonly where: string,
@@ -124,6 +124,16 @@ class Reader {
 
   raw(key: string): unknown {
     return this.present(key);
+  }
+
+  /** A reader of the nested object under `key`, or null when it is absent. */
+  child(key: string): Reader | null {
+    const v = this.object(key);
+    return v === null ? null : new Reader(v, `${this.where}.${key}`);
+  }
+
+  get json(): JsonObject {
+    return this.o;
   }
 }
 

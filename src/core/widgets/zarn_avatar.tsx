@@ -19,6 +19,7 @@ import { secureStoreProvider, tokenEpochProvider } from '../providers/core_provi
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { firstGrapheme } from '../utils/first_grapheme';
 import { mediaAuthHeaders, useMediaImage } from './media_image';
+import { CirclePicture } from './circle_picture';
 import { VideoAvatarFace } from './video_avatar_face';
 
 /**
@@ -214,29 +215,7 @@ function ZarnAvatarMedia({
   const picture = (
     <>
       {letterLayer}
-      {image.src && !image.failed && (
-        <img
-          src={image.src}
-          alt=""
-          aria-hidden="true"
-          draggable={false}
-          decoding="async"
-          width={size}
-          height={size}
-          referrerPolicy="no-referrer"
-          onLoad={image.onLoad}
-          onError={image.onError}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: size,
-            height: size,
-            borderRadius: '50%',
-            objectFit: 'cover',
-            visibility: image.loaded ? 'visible' : 'hidden',
-          }}
-        />
-      )}
+      <CirclePicture image={image} size={size} />
     </>
   );
   // A video player takes its headers once, when it starts: it must not start

@@ -11,6 +11,7 @@ import { tamselMediaToken } from '../core/tamsel_state';
 import { firstGrapheme } from '../../core/utils/first_grapheme';
 import { useNotifier } from '../../core/utils/use_subscribable';
 import { useMediaImage } from '../../core/widgets/media_image';
+import { CirclePicture } from '../../core/widgets/circle_picture';
 
 export interface NvAvatarProps {
   readonly title: string;
@@ -82,28 +83,5 @@ export function NvAvatar({ title, size, online = false, avatarUrl }: NvAvatarPro
 function NvAvatarPicture({ url, size }: { url: string; size: number }) {
   const token = useNotifier(tamselMediaToken);
   const image = useMediaImage(url, token);
-  if (!image.src || image.failed) return null;
-  return (
-    <img
-      src={image.src}
-      alt=""
-      aria-hidden="true"
-      draggable={false}
-      decoding="async"
-      width={size}
-      height={size}
-      referrerPolicy="no-referrer"
-      onLoad={image.onLoad}
-      onError={image.onError}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        objectFit: 'cover',
-        visibility: image.loaded ? 'visible' : 'hidden',
-      }}
-    />
-  );
+  return <CirclePicture image={image} size={size} />;
 }

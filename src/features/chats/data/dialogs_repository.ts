@@ -20,7 +20,7 @@ import {
 } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
-import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { JsonTypeError, Reader, type JsonObject } from '../../../models/models';
 import { assertGroupOrChannelKey, assertPeerKey, dialogPath, isPeerKey } from './peer_key';
 
 /** One page of the server's list; a shorter answer is the whole list. */
@@ -56,67 +56,6 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/**
- * Strict reads of one server object: a missing or null key is absent, a
- * value of another type fails with an error naming the key.
- */
-class Fields {
-  constructor(
-    private readonly o: JsonObject,
-    private readonly where: string,
-  ) {}
-
-  private value(key: string): unknown {
-    const v = this.o[key];
-    return v === undefined ? null : v;
-  }
-
-  private fail(key: string, expected: string, v: unknown): never {
-    throw new JsonTypeError(`${this.where}.${key}`, expected, v);
-  }
-
-  /** A whole number; a real number is truncated. */
-  num(key: string): number | null {
-    const v = this.value(key);
-    if (v === null) return null;
-    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'number', v);
-    return Math.trunc(v);
-  }
-
-  text(key: string): string | null {
-    const v = this.value(key);
-    if (v === null) return null;
-    if (typeof v !== 'string') this.fail(key, 'text', v);
-    return v;
-  }
-
-  requiredText(key: string): string {
-    const v = this.text(key);
-    if (v === null) this.fail(key, 'text', null);
-    return v;
-  }
-
-  obj(key: string): Fields | null {
-    const v = this.value(key);
-    if (v === null) return null;
-    if (!isObject(v)) this.fail(key, 'object', v);
-    return new Fields(v, `${this.where}.${key}`);
-  }
-
-  /** Only the boolean true counts. */
-  isTrue(key: string): boolean {
-    return this.o[key] === true;
-  }
-
-  raw(key: string): unknown {
-    return this.value(key);
-  }
-
-  get json(): JsonObject {
-    return this.o;
-  }
-}
-
 export function dialogTypeOf(peer: string): DialogType {
   if (peer.startsWith('g_')) return 'group';
   if (peer.startsWith('c_')) return 'channel';
@@ -137,31 +76,31 @@ interface ParsedDialog {
 
 function parseDialog(raw: unknown, where: string): ParsedDialog {
   if (!isObject(raw)) throw new JsonTypeError(where, 'object', raw);
-  const f = new Fields(raw, where);
+  const f = new Reader(raw, where);
   const peer = f.requiredText('peer');
   const type = dialogTypeOf(peer);
-  const info = f.obj('peer_info') ?? new Fields({}, `${where}.peer_info`);
-  const last = f.obj('last_message');
-  const avatar = info.obj('avatar');
-  const reaction = last?.obj('reaction') ?? null;
+  const info = f.child('peer_info') ?? new Reader({}, `${where}.peer_info`);
+  const last = f.child('last_message');
+  const avatar = info.child('avatar');
+  const reaction = last?.child('reaction') ?? null;
   const title = DialogsRepository._title(type, info.json, `${where}.peer_info`);
-  const readOutbox = f.num('read_outbox_max_seq');
-  const lastMsgSeq = last?.num('seq') ?? null;
+  const readOutbox = f.number('read_outbox_max_seq');
+  const lastMsgSeq = last?.number('seq') ?? null;
 
   let lastOutStatus = STATUS_NONE;
   if (type === 'user' && last?.isTrue('out')) {
     lastOutStatus = readOutbox !== null && lastMsgSeq !== null && readOutbox >= lastMsgSeq ? STATUS_READ : STATUS_SENT;
   }
-  const peerId = info.num('id');
+  const peerId = info.number('id');
   const avatarUrl = avatar?.text('thumb_url') ?? null;
-  const lastSeq = f.num('last_seq');
+  const lastSeq = f.number('last_seq');
 
   return {
     peer,
-    ttlSeconds: f.num('ttl_seconds') ?? 0,
+    ttlSeconds: f.number('ttl_seconds') ?? 0,
     lastSeq,
-    unread: f.num('unread_count'),
-    readInbox: f.num('read_inbox_max_seq'),
+    unread: f.number('unread_count'),
+    readInbox: f.number('read_inbox_max_seq'),
     row: {
       id: peer,
       type,
@@ -170,19 +109,19 @@ function parseDialog(raw: unknown, where: string): ParsedDialog {
       avatarUrl,
       avatarVideoUrl: avatar?.text('video_url') ?? null,
       lastPreview: DialogsRepository._previewFor(last?.json ?? null, `${where}.last_message`),
-      lastMessageAt: last?.num('date') ?? null,
+      lastMessageAt: last?.number('date') ?? null,
       lastOutStatus,
       maxSeq: lastSeq ?? 0,
       isPinned: f.isTrue('pinned'),
       isArchived: f.isTrue('archived'),
-      mutedUntil: f.num('muted_until'),
+      mutedUntil: f.number('muted_until'),
       notifyMode: f.text('notify_mode') ?? 'default',
       peerIsBot: info.isTrue('is_bot'),
       lastThumbUrl: last?.text('thumb_url') ?? null,
       peerIsOfficial: info.isTrue('is_official'),
       peerHasWebapp: info.isTrue('has_webapp'),
       lastReactionEmoji: reaction?.text('emoji') ?? null,
-      lastReactionCount: reaction?.num('count') ?? 0,
+      lastReactionCount: reaction?.number('count') ?? 0,
       peerHasStory: info.isTrue('has_story'),
       peerEmojiStatus: info.text('emoji_status'),
     },
@@ -402,16 +341,16 @@ export class DialogsRepository {
   async upsertJoinedGroup(peer: string, group: JsonObject): Promise<void> {
     assertGroupOrChannelKey(peer);
     if (!isObject(group)) throw new JsonTypeError('group', 'object', group);
-    const f = new Fields(group, 'group');
+    const f = new Reader(group, 'group');
     const type: DialogType = peer.startsWith('c_') ? 'channel' : 'group';
-    const avatar = f.obj('avatar');
+    const avatar = f.child('avatar');
     const values = {
       type,
       title: DialogsRepository._title(type, group, 'group'),
       avatarUrl: avatar?.text('thumb_url') ?? null,
       avatarVideoUrl: avatar?.text('video_url') ?? null,
     };
-    const maxSeq = f.num('last_seq') ?? 0;
+    const maxSeq = f.number('last_seq') ?? 0;
     await q(
       this.db.orm
         .insert($DialogsTable)
@@ -440,7 +379,7 @@ export class DialogsRepository {
    * "@" + username, else "Группа" / "Канал". Fails on a name that is not text.
    */
   static _title(type: DialogType, info: JsonObject, where = 'peer_info'): string {
-    const fields = new Fields(info, where);
+    const fields = new Reader(info, where);
     const username = fields.text('username');
     const handle = username ? '@' + username : '';
     if (type === 'user') {
@@ -458,7 +397,7 @@ export class DialogsRepository {
   /** The chat list's one-line preview of a dialog's last message. */
   static _previewFor(last: JsonObject | null, where = 'last_message'): string {
     if (!last) return '';
-    const fields = new Fields(last, where);
+    const fields = new Reader(last, where);
     const prefix = fields.isTrue('forwarded') ? '↪ ' : '';
     const text = fields.text('text');
     if (text) return prefix + text;
