@@ -11,7 +11,10 @@ import { dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { wsClientProvider } from './core/ws/realtime';
 import { SecureStore } from './core/storage/secure_store';
+import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
+import { createAppFiles } from './core/platform/app_files';
+import { TrafficStats } from './core/network/traffic_stats';
 import { NetEndpoints } from './core/network/net_endpoints';
 import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
@@ -167,6 +170,7 @@ export function webStartupSteps(): StartupSteps {
       // needs its sealed storage, and a browser journey's build points at
       // the local backend it started.
       SecureStore.setPlatform(createSecureKv());
+      TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
     },
     installDebugLog: () => DebugLog.install(),
@@ -202,6 +206,7 @@ export function webStartupSteps(): StartupSteps {
           auth: () => store.get(authNotifierProvider),
           ws: () => store.get(wsClientProvider),
           secureStore: () => new SecureStore(),
+          passcode: () => store.get(passcodeStoreProvider),
         };
       }
       createRoot(document.getElementById('root')!).render(
