@@ -30,6 +30,48 @@ export type {
 } from './state';
 
 export const API_PREFIX = '/api/v1';
+/** Files the product's web host serves: the release manifest "versions.json" and packages. */
+export const DOWNLOADS_PREFIX = '/downloads/';
+
+interface DownloadFile {
+  body: Buffer;
+  contentType: string;
+}
+
+function downloads(state: BackendState): Map<string, DownloadFile> {
+  return state.extension('downloads', () => new Map<string, DownloadFile>());
+}
+
+/** Serves `body` at "/downloads/" + name until the state is reset (tests put a release manifest here). */
+export function putDownload(state: BackendState, name: string, body: Buffer | string, contentType?: string): void {
+  const type = contentType ?? (name.endsWith('.json') ? 'application/json' : 'application/octet-stream');
+  downloads(state).set(name, { body: Buffer.isBuffer(body) ? body : Buffer.from(body), contentType: type });
+}
+
+function serveDownload(
+  state: BackendState,
+  method: string,
+  pathname: string,
+  res: ServerResponse,
+  originAllowed: boolean,
+): void {
+  if (method === 'OPTIONS') {
+    if (!originAllowed) return void res.writeHead(403).end();
+    // The manifest is asked for with no-cache headers, which need a preflight.
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Cache-Control, Pragma, Accept');
+    return void res.writeHead(204).end();
+  }
+  const file =
+    method === 'GET' || method === 'HEAD' ? downloads(state).get(pathname.slice(DOWNLOADS_PREFIX.length)) : undefined;
+  if (!file) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+  res.writeHead(200, {
+    'Content-Type': file.contentType,
+    'Content-Length': String(file.body.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(method === 'HEAD' ? undefined : file.body);
+}
 
 export interface LocalBackendOptions {
   /** 0 (default) picks a free port. */
@@ -115,6 +157,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     if (stopped || res.destroyed) return;
 
     const originAllowed = applyCors(req, res, allowedOrigins);
+    if (url.pathname.startsWith(DOWNLOADS_PREFIX))
+      return serveDownload(state, method, url.pathname, res, originAllowed);
     if (method === 'OPTIONS') return answerPreflight(res, originAllowed);
     try {
       const path = url.pathname.startsWith(API_PREFIX + '/') ? url.pathname.slice(API_PREFIX.length) : null;

@@ -7,6 +7,8 @@ import { registerDialogRoutes } from './dialogs';
 import { registerMessageRoutes } from './messages';
 import { registerFileRoutes } from './files';
 import { registerUpdatesRoutes } from './updates';
+import { registerDeviceRoutes } from './devices';
+import { registerCallRoutes } from './calls';
 import { registerGroupRoutes } from './groups';
 import { registerChatPostRoutes } from './chat_posts';
 import { registerFolderRoutes } from './folders';
@@ -28,6 +30,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
+  registerDeviceRoutes,
+  registerCallRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -1,11 +1,150 @@
 /**
  * The outermost wrapper of every page: with the app lock on, the lock screen
  * covers the whole app at start and after the auto-lock delay in the
- * background, but never the call screen. It draws no lock screen yet: the
- * child shows as it is.
+ * background, but never the call screen. The page stays mounted beneath and
+ * keeps its state.
+ *
+ * Until the lock's settings are first read the app is covered by a plain
+ * surface, so nothing of it shows before the lock can close over it. While
+ * covered, the page and the overlay layers beneath are inert (no focus, no
+ * clicks) and Escape cannot close a sheet under the lock.
  */
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { useStore } from 'jotai';
+import { dbProvider, appLifecycleProvider } from '../providers/core_providers';
+import { deviceAuthProvider, type DeviceAuth } from '../platform/device_auth';
+import { routerProvider } from '../router/router_provider';
+import { useL10n } from '../i18n/l10n_context';
+import { useZarnColors } from '../theme/zarn_theme_context';
+import { argbToCss } from '../theme/zarn_colors';
+import { AppLockController } from './app_lock_controller';
+import { _LockScreen } from './app_lock_screen';
+import { passcodeStoreProvider } from './passcode_store';
 
-export function AppLockGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+/** Above the overlay layers (1000): a sheet left open must not show over the lock. */
+export const APP_LOCK_Z_INDEX = 2000;
+
+/** The part of the application router the gate reads. */
+export interface LockGateRouter {
+  readonly state: { readonly location: { readonly pathname: string } };
+  subscribe(listener: (state: unknown) => void): () => void;
+}
+
+/** "/call" and the pages below it. */
+export function isCallPath(pathname: string): boolean {
+  return pathname === '/call' || pathname.startsWith('/call/');
+}
+
+export interface AppLockGateProps {
+  readonly children: ReactNode;
+  /** The router whose route decides the call screen; the container's when not given. */
+  readonly router?: LockGateRouter;
+}
+
+/** While covered: the overlay host's layers take no focus and no clicks, and Escape closes nothing beneath. */
+function useShutBeneath(covered: boolean): void {
+  useEffect(() => {
+    if (!covered || typeof document === 'undefined') return;
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('[data-nv-overlay]'));
+    const made = layers.filter((el) => !el.hasAttribute('inert'));
+    for (const el of made) el.setAttribute('inert', '');
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      for (const el of made) el.removeAttribute('inert');
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, [covered]);
+}
+
+export function AppLockGate({ children, router }: AppLockGateProps) {
+  const store = useStore();
+  const l10n = useL10n();
+  const colors = useZarnColors();
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
+  // Read only once the lock is on: a disabled lock never needs the router.
+  const routerRef = useRef<LockGateRouter | null>(router ?? null);
+  const getRouter = useCallback((): LockGateRouter => (routerRef.current ??= store.get(routerProvider)), [store]);
+
+  const [controller] = useState(() => {
+    const auth = (): DeviceAuth => store.get(deviceAuthProvider);
+    return new AppLockController({
+      kv: { kvGet: (key) => store.get(dbProvider).kvGet(key) },
+      passcode: {
+        passcodeStatus: () => store.get(passcodeStoreProvider).passcodeStatus(),
+        verify: (pin) => store.get(passcodeStoreProvider).verify(pin),
+      },
+      deviceAuth: {
+        canAuthenticate: () => auth().canAuthenticate(),
+        authenticate: (reason, options) => auth().authenticate(reason, options),
+      },
+      lifecycle: store.get(appLifecycleProvider),
+      isOnCallRoute: () => isCallPath(getRouter().state.location.pathname),
+      unlockReason: () => l10nRef.current.call('unlockReason'),
+    });
+  });
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const watchRoute = state.enabled && state.locked;
+  const subscribeRoute = useCallback(
+    (onChange: () => void) => (watchRoute ? getRouter().subscribe(() => onChange()) : () => {}),
+    [watchRoute, getRouter],
+  );
+  const onCallRoute = useSyncExternalStore(
+    subscribeRoute,
+    () => watchRoute && isCallPath(getRouter().state.location.pathname),
+    () => false,
+  );
+
+  const showLock = state.ready && state.enabled && state.locked && !onCallRoute;
+  const covered = !state.ready || showLock;
+  useShutBeneath(covered);
+
+  const lockedUntil = useCallback(() => store.get(passcodeStoreProvider).lockedUntil(), [store]);
+  const prompt = useCallback(() => void controller.prompt(), [controller]);
+
+  let layer: ReactNode = null;
+  if (!state.ready) {
+    layer = (
+      <div
+        data-app-lock-cover=""
+        aria-busy="true"
+        style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX, background: argbToCss(colors.background) }}
+      />
+    );
+  } else if (showLock) {
+    layer = (
+      <div style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
+        <_LockScreen
+          biometricAction={state.fingerprintOn ? prompt : null}
+          hasPin={state.pinPresent}
+          pinLength={state.pinLength}
+          verify={controller.verifyPasscode.bind(controller)}
+          lockedUntil={lockedUntil}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <div data-app-lock-content="" style={{ display: 'contents' }} inert={covered} aria-hidden={covered || undefined}>
+        {children}
+      </div>
+      {layer !== null && typeof document !== 'undefined' ? createPortal(layer, document.body) : layer}
+    </>
+  );
 }

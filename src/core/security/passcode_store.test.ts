@@ -130,6 +130,22 @@ describe('PIN shape and length', () => {
     expect(secure.map.has(PASSCODE_RECORD_KEY)).toBe(false);
   });
 
+  it('reports an unreadable PIN record as a failure, not as "no PIN"', async () => {
+    const { secure, kv, store } = setup();
+    await store.setPasscode('12345');
+    const failing: PasscodeSecrets = {
+      read: async () => null,
+      write: (k, v) => secure.write(k, v),
+      readChecked: async () => {
+        throw new Error('keystore locked');
+      },
+    };
+    const broken = new PasscodeStore(failing, kv);
+    expect(await broken.hasPasscode()).toBe(false);
+    await expect(broken.passcodeStatus()).rejects.toThrow('keystore locked');
+    expect(await store.passcodeStatus()).toEqual({ present: true, length: 5 });
+  });
+
   it('knows no length for a legacy digest', async () => {
     const { kv, store } = setup();
     kv.map.set(LEGACY_PASSCODE_KEY, legacyDigest('12345'));

@@ -18,6 +18,16 @@ export type PasscodeResult = (typeof PasscodeResult)[keyof typeof PasscodeResult
 export interface PasscodeSecrets {
   read(key: string): Promise<string | null>;
   write(key: string, value: string | null): Promise<void>;
+  /** As `read`, but throws when the storage could not be read (`SecureStore.readChecked`). */
+  readChecked?(key: string): Promise<string | null>;
+}
+
+/** What the app lock needs to know of the PIN, read so that a storage failure throws. */
+export interface PasscodeStatus {
+  /** A PIN record or a legacy digest exists. */
+  readonly present: boolean;
+  /** Digits of the PIN when known (4 to 6); null for a legacy digest. */
+  readonly length: number | null;
 }
 
 /** The part of `AppDatabase` the PIN needs: the kv table. */
@@ -121,6 +131,20 @@ export class PasscodeStore {
     if (!(await this.secure.read(PASSCODE_RECORD_KEY))) return null;
     const n = parseDecimal(await this.secure.read(PASSCODE_LENGTH_KEY));
     return n !== null && n >= MIN_PASSCODE_LENGTH && n <= MAX_PASSCODE_LENGTH ? n : null;
+  }
+
+  /**
+   * Whether a PIN exists and its length, for the app lock. Unlike
+   * `hasPasscode`, an unreadable PIN record throws rather than reading as
+   * "no PIN": the lock must then stay shut.
+   */
+  async passcodeStatus(): Promise<PasscodeStatus> {
+    const read = (key: string) => (this.secure.readChecked ?? this.secure.read).call(this.secure, key);
+    if (await read(PASSCODE_RECORD_KEY)) {
+      const n = parseDecimal(await read(PASSCODE_LENGTH_KEY));
+      return { present: true, length: n !== null && n >= MIN_PASSCODE_LENGTH && n <= MAX_PASSCODE_LENGTH ? n : null };
+    }
+    return { present: !!(await this.db.kvGet(LEGACY_PASSCODE_KEY)), length: null };
   }
 
   /** Replaces any PIN. Only 4 to 6 digits are a PIN; anything else throws. */

@@ -5,10 +5,29 @@
  * root's call-push gate, once the user is signed in, takes it (setting the
  * notifier back to null) and hands it to the call engine.
  *
- * A browser has no such screen: there nothing ever rings natively, and the
- * notifiers are filled only by the push layer of a platform that has one.
+ * Calls reach the screen from pushes and, while the app is in the
+ * background, from the call engine. The service remembers in a small file
+ * which calls it has shown, so an accept can be trusted only for a call it
+ * showed itself (and one accepted while the app was not running can be
+ * picked up at the next start), declines on the server at once, and ignores
+ * the events that its own removal of a call from the screen produces.
+ *
+ * Each execution context (the interface's, and a background push context
+ * where the platform has one) has its own instance and its own memory; the
+ * shown-calls file is what they share.
  */
-import { ValueNotifier } from '../utils/subscribable';
+import { ApiClient } from '../network/api_client';
+import { createAppFiles, type AppFiles } from '../platform/app_files';
+import { SecureStore } from '../storage/secure_store';
+import { debugPrint } from '../utils/debug_print';
+import { ValueNotifier, type Unsubscribe } from '../utils/subscribable';
+import {
+  createNativeCallScreen,
+  NativeCallEventKind,
+  type NativeCallEvent,
+  type NativeCallParams,
+  type NativeCallScreen,
+} from './native_call_screen';
 
 export interface PendingCallAccept {
   readonly callId: number;
@@ -22,26 +41,71 @@ export interface PendingPushOffer {
   readonly video: boolean;
 }
 
-/** The native incoming-call screen as this service drives it. */
-export interface NativeCallScreen {
-  /** Ends every call on the screen. */
-  endAll(): Promise<void>;
-  /** The calls on the screen now, by id text. */
-  activeCallIds(): Promise<string[]>;
-  endCall(id: string): Promise<void>;
-}
-
-/** No native incoming-call screen (the browser). */
-export const noNativeCallScreen: NativeCallScreen = {
-  endAll: () => Promise.resolve(),
-  activeCallIds: () => Promise.resolve([]),
-  endCall: () => Promise.resolve(),
-};
-
 /** How long one request to the native screen may take before it is given up. */
 export const NATIVE_REQUEST_TIMEOUT_MS = 2000;
 /** Events of a call the app itself removes from the native screen are ignored this long. */
 export const SUPPRESS_MS = 8000;
+/** A call cancelled by the caller is not shown again for this long. */
+export const CANCELLED_MS = 90_000;
+/** Cancellations older than this are forgotten once there are more than `CANCELLED_PRUNE_ABOVE`. */
+export const CANCELLED_KEEP_MS = 120_000;
+export const CANCELLED_PRUNE_ABOVE = 32;
+/** A call push older than this (by its "ts") is not rung. */
+export const STALE_PUSH_MS = 45_000;
+/** Entries of the shown-calls file expire after this. */
+export const SHOWN_TTL_MS = 120_000;
+export const RING_DURATION_MS = 40_000;
+export const SHOWN_CALLS_FILE = 'callkit_shown.json';
+export const CALL_PREFS_KEY = 'call_prefs_v1';
+
+export const APP_NAME = 'Nuvark';
+export const TEXT_INCOMING_VIDEO = 'Входящий видеозвонок · Nuvark';
+export const TEXT_INCOMING_AUDIO = 'Входящий звонок · Nuvark';
+export const TEXT_ACCEPT = 'Javob berish';
+export const TEXT_DECLINE = 'Rad etish';
+export const INCOMING_CHANNEL_NAME = "Kiruvchi qo'ng'iroqlar";
+export const MISSED_CHANNEL_NAME = "O'tkazib yuborilgan qo'ng'iroqlar";
+export const RINGTONE_SILENT = 'call_silence';
+export const RINGTONE_DEFAULT = 'system_ringtone_default';
+
+/** The call data of a push (or of the call engine): all values texts. */
+export type CallPushData = Readonly<Record<string, unknown>>;
+
+/** What ringing needs of the call preferences. */
+export interface CallRingPrefs {
+  readonly ringtone: string;
+  /** Notifications on and no do-not-disturb window now. */
+  readonly shouldRing: boolean;
+}
+
+export interface CallPushServiceOptions {
+  /** The incoming-call screen; this runtime's when not given. */
+  readonly screen?: NativeCallScreen;
+  /** Where the shown-calls file lives ('support'); null when there is no such directory. */
+  readonly files?: AppFiles | null;
+  readonly loadPrefs?: () => Promise<CallRingPrefs>;
+  /** POST "/calls/" + id + "/decline"; failures are the service's to ignore. */
+  readonly declineOnServer?: (callId: number) => Promise<void>;
+  readonly now?: () => number;
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(Math.trunc(v));
+  return '';
+}
+
+/** A decimal integer ("+5" and "-5" included), or null. */
+export function parseIntStrict(v: unknown): number | null {
+  const t = typeof v === 'number' ? text(v) : typeof v === 'string' ? v : '';
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
 
 /** The request's answer, or undefined when it fails or takes longer than `ms`. */
 function within<T>(request: () => Promise<T>, ms: number): Promise<T | undefined> {
@@ -62,11 +126,84 @@ function within<T>(request: () => Promise<T>, ms: number): Promise<T | undefined
   });
 }
 
+/** Minutes after midnight of "HH:MM", or null. */
+function minutesOf(hhmm: string): number | null {
+  const m = /^(\d{1,2}):(\d{1,2})$/.exec(hhmm.trim());
+  if (!m) return null;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  return h <= 23 && min <= 59 ? h * 60 + min : null;
+}
+
+/** Whether a do-not-disturb window from `from` to `to` covers the local time `at`. */
+export function isDndActive(from: string, to: string, at: Date): boolean {
+  const a = minutesOf(from);
+  const b = minutesOf(to);
+  if (a === null || b === null || a === b) return false;
+  const t = at.getHours() * 60 + at.getMinutes();
+  return a < b ? a <= t && t < b : t >= a || t < b;
+}
+
+/**
+ * The ring settings from the call preferences ("call_prefs_v1" in the secure
+ * store). Anything missing or unreadable gives the defaults: ring, with the
+ * default ringtone. Never fails.
+ */
+export async function readCallRingPrefs(
+  secure: { read(key: string): Promise<string | null> } = new SecureStore(),
+  now: () => number = Date.now,
+): Promise<CallRingPrefs> {
+  const defaults: CallRingPrefs = { ringtone: 'default', shouldRing: true };
+  try {
+    const raw = await secure.read(CALL_PREFS_KEY);
+    if (!raw) return defaults;
+    const o: unknown = JSON.parse(raw);
+    if (!isMap(o)) return defaults;
+    const notify = o.notify !== false;
+    const ringtone = typeof o.ringtone === 'string' ? o.ringtone : 'default';
+    const from = typeof o.dnd_from === 'string' ? o.dnd_from : '';
+    const to = typeof o.dnd_to === 'string' ? o.dnd_to : '';
+    return { ringtone, shouldRing: notify && !isDndActive(from, to, new Date(now())) };
+  } catch {
+    return defaults;
+  }
+}
+
+async function declineWithOwnClient(callId: number): Promise<void> {
+  // The background context has no provider container: a client of its own.
+  const client = new ApiClient(new SecureStore());
+  try {
+    await client.post('/calls/' + callId + '/decline');
+  } finally {
+    client.dispose();
+  }
+}
+
 export class CallPushService {
   private static _instance: CallPushService | null = null;
 
+  /** The instance of this execution context, made at first use. */
   static get instance(): CallPushService {
     return (CallPushService._instance ??= new CallPushService());
+  }
+
+  /** Puts another instance in place (tests, a platform that builds its own); answers the previous one. */
+  static replaceInstance(next: CallPushService | null): CallPushService | null {
+    const prev = CallPushService._instance;
+    CallPushService._instance = next;
+    return prev;
+  }
+
+  static showIncomingFromData(data: CallPushData): Promise<void> {
+    return CallPushService.instance.showIncomingFromData(data);
+  }
+
+  static dismissIncoming(callId: string): Promise<void> {
+    return CallPushService.instance.dismissIncoming(callId);
+  }
+
+  static wasShown(callId: number): Promise<boolean> {
+    return CallPushService.instance.wasShown(callId);
   }
 
   readonly pendingAccept = new ValueNotifier<PendingCallAccept | null>(null);
@@ -75,48 +212,262 @@ export class CallPushService {
   readonly pendingOffer = new ValueNotifier<PendingPushOffer | null>(null);
 
   private initialised = false;
+  private eventsSub: Unsubscribe | null = null;
   /** Call id text → when the app started removing it from the native screen. */
   private readonly suppressed = new Map<string, number>();
+  /** Call id text → when the caller cancelled it. */
+  private readonly cancelled = new Map<string, number>();
+  /** Rewrites of the shown-calls file, one after another within this context. */
+  private shownChain: Promise<void> = Promise.resolve();
+  private screenValue: NativeCallScreen | null;
+  private filesValue: AppFiles | null | undefined;
+  private readonly loadPrefs: () => Promise<CallRingPrefs>;
+  private readonly declineOnServer: (callId: number) => Promise<void>;
+  private readonly now: () => number;
 
-  constructor(private screen: NativeCallScreen = noNativeCallScreen) {}
-
-  /** Replaces the native screen (the Android package, tests). */
-  setScreen(screen: NativeCallScreen): void {
-    this.screen = screen;
+  constructor(options: CallPushServiceOptions = {}) {
+    this.screenValue = options.screen ?? null;
+    this.filesValue = options.files;
+    this.now = options.now ?? Date.now;
+    this.loadPrefs = options.loadPrefs ?? (() => readCallRingPrefs(new SecureStore(), this.now));
+    this.declineOnServer = options.declineOnServer ?? declineWithOwnClient;
   }
 
-  /** Once per instance: start listening to the native screen. The browser's has nothing to say. */
+  private get screen(): NativeCallScreen {
+    return (this.screenValue ??= createNativeCallScreen());
+  }
+
+  private get files(): AppFiles | null {
+    if (this.filesValue === undefined) {
+      try {
+        this.filesValue = createAppFiles();
+      } catch {
+        this.filesValue = null;
+      }
+    }
+    return this.filesValue;
+  }
+
+  /** Once per instance: listen to the native screen and pick up a call accepted while the app was not running. */
   async init(): Promise<void> {
     if (this.initialised) return;
     this.initialised = true;
+    try {
+      this.eventsSub = this.screen.subscribe((e) => void this._onEvent(e));
+    } catch (e) {
+      debugPrint('CallPushService: no incoming-call events — ' + (e instanceof Error ? e.message : String(e)));
+    }
+    void this._recoverAcceptedFromNative();
   }
 
   get isInitialised(): boolean {
     return this.initialised;
   }
 
+  /** Stops listening (tests; a context being torn down). */
+  dispose(): void {
+    this.eventsSub?.();
+    this.eventsSub = null;
+  }
+
+  /** Rings the native screen for a call, unless it is stale, cancelled, or the call preferences say not to. */
+  async showIncomingFromData(data: CallPushData): Promise<void> {
+    const id = text(data.call_id);
+    if (id === '') return;
+    const ts = parseIntStrict(data.ts) ?? 0;
+    if (ts >= 1 && this.now() - ts > STALE_PUSH_MS) return;
+    const cancelledAt = this.cancelled.get(id);
+    if (cancelledAt !== undefined && this.now() - cancelledAt < CANCELLED_MS) return;
+    let prefs: CallRingPrefs;
+    try {
+      prefs = await this.loadPrefs();
+    } catch {
+      prefs = { ringtone: 'default', shouldRing: true };
+    }
+    if (!prefs.shouldRing) return;
+    await this._rememberShown(id);
+
+    const video = text(data.video) === 'true';
+    const name = text(data.caller_name);
+    const avatar = text(data.caller_avatar);
+    const params: NativeCallParams = {
+      id,
+      callerName: name !== '' ? name : APP_NAME,
+      appName: APP_NAME,
+      avatar: avatar !== '' ? avatar : null,
+      handle: video ? TEXT_INCOMING_VIDEO : TEXT_INCOMING_AUDIO,
+      type: video ? 1 : 0,
+      durationMs: RING_DURATION_MS,
+      textAccept: TEXT_ACCEPT,
+      textDecline: TEXT_DECLINE,
+      extra: { call_id: id, caller_id: text(data.caller_id), video: video ? 'true' : 'false' },
+      ringtone: prefs.ringtone === 'silent' ? RINGTONE_SILENT : RINGTONE_DEFAULT,
+      backgroundColor: '#0A84FF',
+      actionColor: '#34C759',
+      textColor: '#FFFFFF',
+      incomingChannelName: INCOMING_CHANNEL_NAME,
+      missedChannelName: MISSED_CHANNEL_NAME,
+      fullScreen: true,
+      important: true,
+      customLayout: false,
+      showLogo: false,
+      showCallId: false,
+      missedCallNotification: false,
+    };
+    try {
+      await this.screen.show(params);
+    } catch (e) {
+      debugPrint('CallPushService: show failed — ' + (e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  /** The call is over for this device: never ring it again soon, and clear the screen. Never fails. */
+  async dismissIncoming(callId: string): Promise<void> {
+    const id = text(callId);
+    if (id !== '') {
+      const t = this.now();
+      this.suppressed.set(id, t);
+      this.cancelled.set(id, t);
+      if (this.cancelled.size > CANCELLED_PRUNE_ABOVE) {
+        for (const [k, at] of this.cancelled) if (t - at > CANCELLED_KEEP_MS) this.cancelled.delete(k);
+      }
+      await within(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
+    }
+    for (const other of this.idsOf(await within(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS))) {
+      this.suppressed.set(other, this.now());
+    }
+    await within(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
+  }
+
+  /** Removes every call from the native screen, ignoring the events that the removal causes. Never fails. */
+  async clearNativeCallUi(): Promise<void> {
+    const ids = this.idsOf(await within(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS));
+    for (const id of ids) {
+      this.suppressed.set(id, this.now());
+      await within(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
+    }
+    await within(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
+  }
+
   suppressNativeEvents(callId: number | null | undefined): void {
-    if (typeof callId === 'number' && callId > 0) this.suppressed.set(String(callId), Date.now());
+    if (typeof callId === 'number' && callId > 0) this.suppressed.set(String(callId), this.now());
   }
 
   isSuppressed(callId: number): boolean {
     const key = String(callId);
     const at = this.suppressed.get(key);
     if (at === undefined) return false;
-    if (Date.now() - at <= SUPPRESS_MS) return true;
+    if (this.now() - at <= SUPPRESS_MS) return true;
     this.suppressed.delete(key);
     return false;
   }
 
-  /** Removes every call from the native screen, ignoring the events that the removal causes. Never fails. */
-  async clearNativeCallUi(): Promise<void> {
-    const answer = await within(() => this.screen.activeCallIds(), NATIVE_REQUEST_TIMEOUT_MS);
-    const ids = Array.isArray(answer) ? answer : [];
-    for (const id of ids) {
-      if (id === '') continue;
-      this.suppressed.set(id, Date.now());
-      await within(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
+  async wasShown(callId: number): Promise<boolean> {
+    return Object.hasOwn(await this._readShown(), String(callId));
+  }
+
+  /** Non-empty ids of a listing of the native screen's calls. */
+  private idsOf(answer: unknown): string[] {
+    if (!Array.isArray(answer)) return [];
+    const ids: string[] = [];
+    for (const entry of answer) {
+      if (!isMap(entry)) continue;
+      const id = text(entry.id);
+      if (id !== '') ids.push(id);
     }
-    await within(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
+    return ids;
+  }
+
+  /** The call id, video flag and caller of an event body or a listed call. */
+  private callOf(entry: Record<string, unknown>): { id: number; video: boolean; callerId: number | null } {
+    const extra = isMap(entry.extra) ? entry.extra : {};
+    const idText = text(extra.call_id) || text(entry.id);
+    const id = parseIntStrict(idText) ?? 0;
+    const callerId = parseIntStrict(extra.caller_id);
+    return { id, video: text(extra.video) === 'true', callerId: callerId !== null && callerId > 0 ? callerId : null };
+  }
+
+  async _onEvent(event: NativeCallEvent | null | undefined): Promise<void> {
+    if (!event) return;
+    const body = isMap(event.body) ? event.body : {};
+    const call = this.callOf(body);
+    // Ids are positive: anything else cannot name one of our calls.
+    if (call.id <= 0) return;
+    switch (event.kind) {
+      case NativeCallEventKind.accept:
+        // Only a call this app showed may be answered from the screen.
+        if (await this.wasShown(call.id)) {
+          this.pendingAccept.value = { callId: call.id, video: call.video, callerId: call.callerId };
+        }
+        return;
+      case NativeCallEventKind.decline:
+        if (this.isSuppressed(call.id)) return;
+        try {
+          await this.declineOnServer(call.id);
+        } catch (e) {
+          debugPrint('CallPushService: server decline failed — ' + (e instanceof Error ? e.message : String(e)));
+        }
+        this.pendingDecline.value = call.id;
+        return;
+      case NativeCallEventKind.timeout:
+        if (!this.isSuppressed(call.id)) this.pendingTimeout.value = call.id;
+        return;
+      default:
+        return;
+    }
+  }
+
+  async _recoverAcceptedFromNative(): Promise<void> {
+    try {
+      const list = await this.screen.activeCalls();
+      if (!Array.isArray(list)) return;
+      for (const entry of list) {
+        if (!isMap(entry) || (entry.accepted !== true && entry.accepted !== 'true')) continue;
+        const call = this.callOf(entry);
+        if (call.id <= 0 || !(await this.wasShown(call.id))) continue;
+        this.pendingAccept.value = { callId: call.id, video: call.video, callerId: call.callerId };
+        return;
+      }
+    } catch {
+      // Nothing to recover.
+    }
+  }
+
+  /** Call id text → when it was shown, without entries that have expired. Never fails. */
+  async _readShown(): Promise<Record<string, number>> {
+    const files = this.files;
+    if (!files) return {};
+    try {
+      const raw = await files.readText('support', SHOWN_CALLS_FILE);
+      if (raw === null) return {};
+      const o: unknown = JSON.parse(raw);
+      if (!isMap(o)) return {};
+      const now = this.now();
+      const kept: Record<string, number> = {};
+      for (const [id, at] of Object.entries(o)) {
+        if (typeof at !== 'number' || !Number.isFinite(at)) continue;
+        if (now - Math.trunc(at) < SHOWN_TTL_MS) kept[id] = Math.trunc(at);
+      }
+      return kept;
+    } catch {
+      return {};
+    }
+  }
+
+  async _rememberShown(id: string): Promise<void> {
+    const files = this.files;
+    if (!files) return;
+    // Two shows at once would otherwise both read the old map and one id would be lost.
+    const run = this.shownChain.then(async () => {
+      try {
+        const map = await this._readShown();
+        map[id] = this.now();
+        await files.writeText('support', SHOWN_CALLS_FILE, JSON.stringify(map));
+      } catch (e) {
+        debugPrint('CallPushService: shown-calls file not written — ' + (e instanceof Error ? e.message : String(e)));
+      }
+    });
+    this.shownChain = run;
+    return run;
   }
 }

@@ -27,6 +27,14 @@ interface ReadResult {
   failed: boolean;
 }
 
+/** The platform storage could not be read; the key's value is unknown (not absent). */
+export class SecureStoreReadError extends Error {
+  constructor(readonly key: string) {
+    super(`secure store: "${key}" could not be read`);
+    this.name = 'SecureStoreReadError';
+  }
+}
+
 /**
  * Process-wide state behind every `SecureStore`: any number of store objects
  * may exist and all of them behave as one.
@@ -120,6 +128,18 @@ export class SecureStore {
 
   write(key: string, value: Value): Promise<void> {
     return this._write(key, value);
+  }
+
+  /**
+   * As `read`, but a failure of the platform storage throws
+   * `SecureStoreReadError` instead of answering "absent". For decisions
+   * that must fail safe: an app lock that cannot read its PIN record has
+   * to stay locked, not conclude that there is no PIN.
+   */
+  async readChecked(key: string): Promise<Value> {
+    const r = await this._readDetailed(key);
+    if (r.failed) throw new SecureStoreReadError(key);
+    return r.value;
   }
 
   private _read(key: string): Promise<Value> {

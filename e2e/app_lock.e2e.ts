@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { launchChromium } from './support/browser';
+import { serveBuiltApp } from './support/app_server';
+import { pointAppAt } from './support/app_endpoint';
+
+type LockHooks = {
+  db: { kvSet(key: string, value: string): Promise<void> };
+  passcode(): { setPasscode(pin: string): Promise<void> };
+};
+
+const LOCK = '[data-app-lock-screen]';
+
+/** Page visibility as the app sees it: the engine's own stays "visible" in a headless window. */
+function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function awayFor(page: Page, ms: number): Promise<void> {
+  await setVisibility(page, 'hidden');
+  await page.waitForTimeout(ms);
+  await setVisibility(page, 'visible');
+}
+
+const isLocked = (page: Page) => page.locator(LOCK).isVisible();
+
+describe('the app lock', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let backend: LocalBackend;
+
+  beforeAll(async () => {
+    [browser, app, backend] = await Promise.all([
+      launchChromium(),
+      serveBuiltApp(),
+      startLocalBackend({ quiet: true }),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.stop();
+  });
+
+  async function openApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await pointAppAt(context, backend);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    // WebAuthn takes a host name as the relying party, not an IP address.
+    await page.goto(app.url.replace('127.0.0.1', 'localhost') + '/');
+    await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
+    return { context, page, errors };
+  }
+
+  const kvSet = (page: Page, key: string, value: string) =>
+    page.evaluate(([k, v]) => (window as unknown as { nuvarkTestHooks: LockHooks }).nuvarkTestHooks.db.kvSet(k, v), [
+      key,
+      value,
+    ] as const);
+  const setPasscode = (page: Page, pin: string) =>
+    page.evaluate(
+      (p) => (window as unknown as { nuvarkTestHooks: LockHooks }).nuvarkTestHooks.passcode().setPasscode(p),
+      pin,
+    );
+
+  it('locks after the delay in the background and opens with the PIN and with the device authenticator', async () => {
+    const { context, page, errors } = await openApp();
+    await setPasscode(page, '24680');
+    await kvSet(page, 'pref_tz_autolock', '2');
+
+    // A trip shorter than the delay leaves the app open; a longer one locks it.
+    await awayFor(page, 500);
+    expect(await isLocked(page)).toBe(false);
+    await awayFor(page, 2600);
+    await page.locator(LOCK).waitFor();
+    expect(await page.locator('[data-app-lock-content]').getAttribute('inert')).not.toBeNull();
+
+    // A five-digit PIN is checked at its fifth digit: a wrong one empties the field.
+    const field = page.getByLabel('Код-пароль');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('11111');
+    await page.getByText('Коды не совпадают').waitFor();
+    expect(await field.inputValue()).toBe('');
+    await page.keyboard.type('24680');
+    await page.locator(LOCK).waitFor({ state: 'detached', timeout: 10_000 });
+
+    // Device unlocking: Chromium's virtual platform authenticator with user verification.
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await kvSet(page, 'pref_app_lock', 'true');
+
+    // Locked again: the device prompt opens by itself and, verified, opens the app (enrolling a credential).
+    await awayFor(page, 2600);
+    await page.locator(LOCK).waitFor({ state: 'detached', timeout: 10_000 });
+    const enrolled = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(enrolled.credentials.length).toBe(1);
+
+    // A device that cannot verify the user keeps it locked; the button asks again once it can.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await awayFor(page, 2600);
+    await page.locator(LOCK).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await isLocked(page)).toBe(true);
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await page.getByRole('button', { name: /Разблокировать/ }).click();
+    await page.locator(LOCK).waitFor({ state: 'detached', timeout: 10_000 });
+    const used = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(used.credentials.length).toBe(1);
+    expect(used.credentials[0].signCount).toBeGreaterThan(0);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { putDownload, startLocalBackend, type LocalBackend } from '../server';
+import { http } from '../test_support';
+import { pushTokensOf } from './devices';
+
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }] } });
+});
+afterAll(() => backend.stop());
+beforeEach(() => backend.control.reset());
+
+const register = (token: string | undefined, body: unknown) =>
+  http(backend.apiUrl + '/devices/push-token', { method: 'POST', token, body });
+
+describe('POST /devices/push-token', () => {
+  it('keeps one token per device and moves a token to the account that registers it last', async () => {
+    const a = backend.control.issueSession(1, 'dev-a').access_token;
+    const b = backend.control.issueSession(2, 'dev-a').access_token;
+    expect((await register(a, { token: 'tok-1', provider: 'fcm' })).json).toEqual({
+      ok: true,
+      data: { registered: true },
+    });
+    await register(a, { token: 'tok-2', provider: 'fcm' });
+    expect(pushTokensOf(backend.state, 1).map((r) => [r.token, r.deviceId])).toEqual([['tok-2', 'dev-a']]);
+
+    await register(b, { token: 'tok-2', provider: 'fcm' });
+    expect(pushTokensOf(backend.state, 1)).toEqual([]);
+    expect(pushTokensOf(backend.state, 2).map((r) => r.token)).toEqual(['tok-2']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no token', { provider: 'fcm' }],
+    ['an empty token', { token: ' ', provider: 'fcm' }],
+    ['a token that is not text', { token: 5, provider: 'fcm' }],
+    ['an overlong token', { token: 'x'.repeat(4097), provider: 'fcm' }],
+    ['another provider', { token: 't', provider: 'apns' }],
+    ['no body', undefined],
+  ])('refuses %s with 400', async (_name, body) => {
+    const token = backend.control.issueSession(1).access_token;
+    const r = await register(token, body);
+    expect(r.status).toBe(400);
+    expect(pushTokensOf(backend.state, 1)).toEqual([]);
+  });
+
+  it('needs a signed-in device', async () => {
+    expect((await register(undefined, { token: 't', provider: 'fcm' })).status).toBe(401);
+  });
+});
+
+describe('GET /downloads/', () => {
+  it('serves what a test put there, with no caching, and nothing else', async () => {
+    putDownload(backend.state, 'versions.json', JSON.stringify({ latest: '2.0.0', platforms: {} }));
+    const r = await http(backend.origin + '/downloads/versions.json?_=1');
+    expect([r.status, r.headers['content-type'], r.headers['cache-control']]).toEqual([
+      200,
+      'application/json',
+      'no-store',
+    ]);
+    expect(r.json).toEqual({ latest: '2.0.0', platforms: {} });
+    expect((await http(backend.origin + '/downloads/versions.json/x')).status).toBe(404);
+    expect((await http(backend.origin + '/downloads/other.apk')).status).toBe(404);
+  });
+
+  it('lets an app origin ask with the no-cache headers', async () => {
+    const r = await http(backend.origin + '/downloads/versions.json', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Headers': 'cache-control, pragma' },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers['access-control-allow-headers']).toMatch(/Cache-Control, Pragma/);
+  });
+});

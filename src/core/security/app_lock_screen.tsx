@@ -1,0 +1,310 @@
+/**
+ * The lock screen: the product name, "locked", and the ways to open it —
+ * a PIN (typed, or on the digit pad) and the device prompt. A PIN is checked
+ * as soon as as many digits as it has are typed, so PINs of five or six
+ * digits work; where the length is not known (an older PIN record) it is
+ * checked on the done key, or once six digits are in. During a lock-out
+ * after too many wrong PINs the field is shut and a countdown runs.
+ */
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { argbToCss } from '../theme/zarn_colors';
+import { useZarnColors } from '../theme/zarn_theme_context';
+import { useL10n } from '../i18n/l10n_context';
+import type { ZarnLanguage } from '../i18n/zarn_l10n';
+import { useFocusTrap } from '../widgets/overlay_focus';
+import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
+import { withOpacity } from '../../tamsel/core/nv_color';
+import { MAX_PASSCODE_LENGTH, MIN_PASSCODE_LENGTH, PasscodeResult } from './passcode_store';
+
+export const PRODUCT_NAME = 'Nuvark';
+export const LOCKOUT_TICK_MS = 1000;
+export const PIN_FIELD_LABEL = 'Код-пароль';
+export const PIN_ERASE_LABEL = 'Стереть';
+export const PIN_DONE_LABEL = 'OK';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The lock-out countdown for the remaining time; whole seconds, never below 0. */
+export function lockoutCountdownText(remainingMs: number, language: ZarnLanguage): string {
+  const s = Math.max(0, Math.floor(remainingMs / 1000));
+  const mmss = pad2(Math.floor(s / 60)) + ':' + pad2(s % 60);
+  return language === 'uz'
+    ? "Juda ko'p noto'g'ri urinish. " + mmss + " dan keyin qayta urinib ko'ring"
+    : 'Слишком много неверных попыток. Повторите через ' + mmss;
+}
+
+export interface LockScreenProps {
+  /** Opens the device prompt; present only with fingerprint unlocking on. */
+  readonly biometricAction: (() => void) | null;
+  readonly hasPin: boolean;
+  /** Digits of the PIN; null when unknown. */
+  readonly pinLength: number | null;
+  readonly verify: (pin: string) => Promise<PasscodeResult>;
+  /** End of the running lock-out (ms since the epoch), or null. */
+  readonly lockedUntil: () => Promise<number | null>;
+  readonly now?: () => number;
+}
+
+const DIGIT_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+];
+
+function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, now = Date.now }: LockScreenProps) {
+  const colors = useZarnColors();
+  const l10n = useL10n();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const mounted = useRef(false);
+  const busyRef = useRef(false);
+  const tick = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [text, setText] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [lockoutEnd, setLockoutEnd] = useState<number | null>(null);
+  const [, setTicks] = useState(0);
+
+  const stopTick = () => {
+    if (tick.current !== null) clearInterval(tick.current);
+    tick.current = null;
+  };
+
+  const refreshLockout = useCallback(async () => {
+    let end: number | null = null;
+    try {
+      end = await lockedUntil();
+    } catch {
+      end = null;
+    }
+    if (!mounted.current) return;
+    setLockoutEnd(end);
+    stopTick();
+    if (end === null) return;
+    tick.current = setInterval(() => {
+      if (!mounted.current) return;
+      if (end !== null && end > now()) {
+        setTicks((n) => n + 1);
+      } else {
+        stopTick();
+        setLockoutEnd(null);
+      }
+    }, LOCKOUT_TICK_MS);
+  }, [lockedUntil, now]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refreshLockout();
+    return () => {
+      mounted.current = false;
+      stopTick();
+    };
+  }, [refreshLockout]);
+
+  useFocusTrap(rootRef, (root) =>
+    biometricAction === null
+      ? root.querySelector<HTMLElement>('input')
+      : root.querySelector<HTMLElement>('[data-lock-root]'),
+  );
+
+  const throttled = lockoutEnd !== null && lockoutEnd > now();
+  const fieldEnabled = !throttled && !busy;
+  const maxDigits = pinLength ?? MAX_PASSCODE_LENGTH;
+
+  // Typing goes on where it was once the field opens again.
+  useEffect(() => {
+    if (fieldEnabled && hasPin && biometricAction === null) inputRef.current?.focus({ preventScroll: true });
+  }, [fieldEnabled, hasPin, biometricAction]);
+
+  const submit = async (value: string) => {
+    if (busyRef.current || throttled) return;
+    const pin = value.trim();
+    if (pin.length < MIN_PASSCODE_LENGTH) return;
+    busyRef.current = true;
+    setBusy(true);
+    let result: PasscodeResult;
+    try {
+      result = await verify(pin);
+    } catch {
+      // The check could not run (storage trouble): nothing opened, try again.
+      result = PasscodeResult.wrong;
+    }
+    busyRef.current = false;
+    if (!mounted.current) return;
+    setBusy(false);
+    setWrong(result !== PasscodeResult.ok);
+    if (result !== PasscodeResult.ok) setText('');
+    if (result === PasscodeResult.locked) void refreshLockout();
+  };
+
+  const change = (raw: string) => {
+    if (!fieldEnabled) return;
+    const digits = raw.replace(/\D/g, '').slice(0, maxDigits);
+    setText(digits);
+    if (digits.length >= maxDigits) void submit(digits);
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void submit(text);
+  };
+
+  const pageStyle: CSSProperties = {
+    position: 'fixed',
+    inset: 0,
+    overflowY: 'auto',
+    background: argbToCss(colors.background),
+    color: argbToCss(colors.text),
+    fontFamily: 'var(--zarn-font)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    boxSizing: 'border-box',
+    outline: 'none',
+  };
+  const keyStyle: CSSProperties = {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    border: 'none',
+    background: argbToCss(withOpacity(colors.primary, 0.08)),
+    color: argbToCss(colors.text),
+    fontSize: 24,
+    cursor: fieldEnabled ? 'pointer' : 'default',
+    opacity: fieldEnabled ? 1 : 0.4,
+  };
+  const keyRow: CSSProperties = { display: 'flex', gap: 20, justifyContent: 'center' };
+  const digitKey = (d: string) => (
+    <button key={d} type="button" style={keyStyle} disabled={!fieldEnabled} onClick={() => change(text + d)}>
+      {d}
+    </button>
+  );
+
+  return (
+    <div
+      ref={rootRef}
+      data-lock-root=""
+      data-app-lock-screen=""
+      role="dialog"
+      aria-modal="true"
+      aria-label={l10n.call('appLocked')}
+      tabIndex={-1}
+      style={pageStyle}
+    >
+      <div
+        style={{
+          width: 88,
+          height: 88,
+          borderRadius: 44,
+          background: argbToCss(withOpacity(colors.primary, 0.1)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <BrandGlyph icon="lock" size={44} color={colors.primary} />
+      </div>
+      <div style={{ marginTop: 20, fontSize: 28, fontWeight: 700 }}>{PRODUCT_NAME}</div>
+      <div style={{ marginTop: 8, fontSize: 15, color: argbToCss(colors.textSecondary) }}>{l10n.call('appLocked')}</div>
+
+      {hasPin && (
+        <form
+          onSubmit={onSubmit}
+          style={{ marginTop: 28, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        >
+          {throttled && lockoutEnd !== null && (
+            <div
+              role="alert"
+              style={{ color: argbToCss(colors.danger), textAlign: 'center', marginBottom: 12, maxWidth: 320 }}
+            >
+              {lockoutCountdownText(lockoutEnd - now(), l10n.language)}
+            </div>
+          )}
+          <input
+            ref={inputRef}
+            type="password"
+            inputMode="numeric"
+            pattern="[0-9]*"
+            autoComplete="off"
+            enterKeyHint="done"
+            aria-label={PIN_FIELD_LABEL}
+            aria-invalid={wrong && !throttled}
+            maxLength={maxDigits}
+            value={text}
+            disabled={!fieldEnabled}
+            onChange={(e) => change(e.target.value)}
+            style={{
+              width: 200,
+              textAlign: 'center',
+              letterSpacing: 12,
+              fontSize: 28,
+              padding: '8px 0',
+              border: 'none',
+              borderBottom: `2px solid ${argbToCss(wrong && !throttled ? colors.danger : colors.primary)}`,
+              background: 'transparent',
+              color: argbToCss(colors.text),
+              outline: 'none',
+            }}
+          />
+          <div style={{ minHeight: 20, marginTop: 6, fontSize: 13, color: argbToCss(colors.danger) }}>
+            {wrong && !throttled ? l10n.call('passcodeMismatch') : ''}
+          </div>
+          <div data-lock-pad="" style={{ marginTop: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
+            {DIGIT_ROWS.map((row, i) => (
+              <div key={i} style={keyRow}>
+                {row.map(digitKey)}
+              </div>
+            ))}
+            <div style={keyRow}>
+              {pinLength === null ? (
+                <button type="submit" style={{ ...keyStyle, fontSize: 18 }} disabled={!fieldEnabled}>
+                  {PIN_DONE_LABEL}
+                </button>
+              ) : (
+                <span style={{ width: 64 }} />
+              )}
+              {digitKey('0')}
+              <button
+                type="button"
+                aria-label={PIN_ERASE_LABEL}
+                style={{ ...keyStyle, fontSize: 20 }}
+                disabled={!fieldEnabled}
+                onClick={() => setText((t) => t.slice(0, -1))}
+              >
+                ⌫
+              </button>
+            </div>
+          </div>
+        </form>
+      )}
+
+      {biometricAction !== null && (
+        <button
+          type="button"
+          onClick={biometricAction}
+          style={{
+            marginTop: 28,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '12px 24px',
+            borderRadius: 12,
+            border: 'none',
+            background: argbToCss(colors.primary),
+            color: '#fff',
+            fontSize: 16,
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
+        >
+          <BrandGlyph icon="fingerprint" size={22} color={0xffffffff} />
+          {l10n.call('unlock')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export { LockScreen as _LockScreen };

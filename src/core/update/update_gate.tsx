@@ -1,0 +1,70 @@
+/**
+ * An invisible wrapper around the home shell: it starts the update service
+ * after its first frame and opens the update sheet whenever the service
+ * raises its prompt counter for an update that is available or downloaded.
+ * Each counter value is answered at most once, and never while an update
+ * sheet is already open (the banner may have opened one itself).
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { updateServiceProvider } from './update_providers';
+import { UpdatePhase, type UpdateState } from './update_service';
+import { isUpdateSheetOpen, showUpdateSheet } from './update_sheet';
+
+/** Runs `fn` once the next frame is drawn; answers the cancel function. */
+function afterNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    let t: ReturnType<typeof setTimeout> | null = null;
+    const id = requestAnimationFrame(() => {
+      t = setTimeout(fn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      if (t !== null) clearTimeout(t);
+    };
+  }
+  const t = setTimeout(fn, 16);
+  return () => clearTimeout(t);
+}
+
+export function UpdateGate({ children }: { children: ReactNode }) {
+  const service = useAtomValue(updateServiceProvider);
+  const lastAnswered = useRef(0);
+  const sheetOpen = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    const cancels = new Set<() => void>();
+    const later = (fn: () => void) => {
+      const cancel = afterNextFrame(() => {
+        cancels.delete(cancel);
+        if (live) fn();
+      });
+      cancels.add(cancel);
+    };
+
+    const maybePrompt = async (state: UpdateState) => {
+      if (!state.update || state.promptSeq === lastAnswered.current || sheetOpen.current) return;
+      if (state.phase !== UpdatePhase.available && state.phase !== UpdatePhase.downloaded) return;
+      lastAnswered.current = state.promptSeq;
+      // Someone else's sheet answers this counter already.
+      if (isUpdateSheetOpen()) return;
+      sheetOpen.current = true;
+      try {
+        await showUpdateSheet();
+      } finally {
+        sheetOpen.current = false;
+      }
+    };
+
+    later(() => service.start());
+    const off = service.subscribe((state) => later(() => void maybePrompt(state)));
+    return () => {
+      live = false;
+      off();
+      for (const c of cancels) c();
+    };
+  }, [service]);
+
+  return <>{children}</>;
+}
