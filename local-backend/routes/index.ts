@@ -8,6 +8,11 @@ import { registerMessageRoutes } from './messages';
 import { registerFileRoutes } from './files';
 import { registerUpdatesRoutes } from './updates';
 import { registerDeviceRoutes } from './devices';
+import { registerProfileRoutes } from './profiles';
+import { registerBotRoutes } from './bots';
+import { registerPinRoutes } from './pins';
+import { registerStickerRoutes } from './stickers';
+import { registerChatExtraRoutes } from './chat_extras';
 import { registerCallRoutes } from './calls';
 import { registerGroupRoutes } from './groups';
 import { registerChatPostRoutes } from './chat_posts';
@@ -31,6 +36,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPollRoutes,
   registerLocationRoutes,
   registerDeviceRoutes,
+  registerProfileRoutes,
+  registerBotRoutes,
+  registerPinRoutes,
+  registerStickerRoutes,
+  registerChatExtraRoutes,
   registerCallRoutes,
 ];
 

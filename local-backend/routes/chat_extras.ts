@@ -1,0 +1,95 @@
+// Smaller chat services of the redesigned interface: forwarding messages
+// to another chat, link previews and message translation. The backend never
+// goes out to the network: a preview is made from the address itself and a
+// translation is a marked copy of the text.
+import { randomInt } from 'node:crypto';
+import { ApiError, type Router } from '../router';
+import type { BackendState } from '../state';
+import { badRequest, body, intList, requiredText } from './body_checks';
+import { chatAccess, messageJson, postMessage, requirePost, type PostedMessage } from './chat_posts';
+import { messageStore } from './messages';
+
+export const FORWARD_MAX = 100;
+export const TRANSLATE_MAX = 4096;
+export const URL_MAX = 2048;
+
+type Store = ReturnType<typeof messageStore>;
+type Conversation = NonNullable<ReturnType<Store['conversations']['get']>>;
+
+function visibleTo(conv: Conversation, m: PostedMessage, userId: number): boolean {
+  if (m.deletedForAll) return false;
+  if (conv.hiddenFor.get(userId)?.has(m.seq)) return false;
+  return m.seq > (conv.clearedUpTo.get(userId) ?? 0);
+}
+
+function senderName(state: BackendState, id: number): string {
+  const u = state.users.get(id);
+  if (!u) return 'User';
+  const name = [u.first_name, u.last_name ?? ''].join(' ').trim();
+  return name || (u.username ? '@' + u.username : 'User');
+}
+
+/** The preview of an address, made without fetching it. */
+export function previewOf(raw: string): Record<string, unknown> {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw badRequest('url must be an address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw badRequest('url must be http or https');
+  const path = url.pathname.replace(/\/+$/, '');
+  return {
+    url: url.href,
+    site_name: url.hostname,
+    title: path === '' ? url.hostname : decodeURIComponent(path.split('/').pop() ?? url.hostname),
+    description: null,
+    image_url: null,
+  };
+}
+
+export function registerChatExtraRoutes(router: Router): void {
+  router.post('/messages/forward', (ctx) => {
+    const b = body(ctx);
+    const from = chatAccess(ctx.state, ctx.userId, b.from_peer);
+    const to = chatAccess(ctx.state, ctx.userId, b.to_peer);
+    requirePost(to, ctx.userId);
+    const seqs = intList(b, 'seqs', FORWARD_MAX);
+    if (seqs.length === 0) throw badRequest('seqs must not be empty');
+    const conv = messageStore(ctx.state).conversations.get(from.key);
+    const originals = seqs.map((seq) => {
+      const m = conv?.messages.find((x) => x.seq === seq);
+      if (!conv || !m || !visibleTo(conv, m, ctx.userId))
+        throw new ApiError(404, 'NOT_FOUND', `Message ${seq} not found`);
+      return m;
+    });
+    const messages = originals.map((m) => {
+      const media = {
+        ...(m.media ?? {}),
+        forward_from: { name: senderName(ctx.state, m.senderId), user_id: m.senderId },
+      };
+      const { message } = postMessage(ctx.state, to, ctx.userId, {
+        type: m.type,
+        text: m.text,
+        randomId: randomInt(1, 2 ** 47),
+        media,
+      });
+      return messageJson(ctx.state, to, message, ctx.userId);
+    });
+    return { messages };
+  });
+
+  router.get('/link-preview', (ctx) => {
+    const url = ctx.query.get('url') ?? '';
+    if (url === '' || url.length > URL_MAX) throw badRequest('url is required');
+    return { preview: previewOf(url) };
+  });
+
+  router.post('/translate', (ctx) => {
+    const b = body(ctx);
+    const text = requiredText(b, 'text', TRANSLATE_MAX);
+    const to = requiredText(b, 'to', 8);
+    if (!/^[a-z]{2,3}(-[A-Za-z]{2,4})?$/.test(to)) throw badRequest('to must be a language code');
+    return { text: `[${to}] ${text.trim()}`, to };
+  });
+}

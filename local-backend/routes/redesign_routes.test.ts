@@ -1,0 +1,182 @@
+// Routes behind the redesigned chat's adapter: profiles, contacts and
+// blocks, bots, pins, the sticker and GIF catalogue, forwarding, link
+// previews and translation.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { http, type HttpReply } from '../test_support';
+import { registerBot } from './bots';
+import { configureGifs } from './stickers';
+
+let backend: LocalBackend;
+let alice: string;
+let bob: string;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ quiet: true });
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  await backend.control.reset();
+  backend.control.createUser({ id: 1, first_name: 'Alice', username: 'alice' });
+  backend.control.createUser({ id: 2, first_name: 'Bob', username: 'bob', phone: '+10000000002' });
+  backend.control.createUser({ id: 9, first_name: 'Helper', username: 'helperbot' });
+  alice = backend.control.issueSession(1).access_token;
+  bob = backend.control.issueSession(2).access_token;
+});
+
+const call = (method: string, path: string, token = alice, body?: unknown) =>
+  http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
+const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
+const code = (r: HttpReply) => [r.status, (r.json as { error?: { code: string } }).error?.code];
+
+async function send(token: string, peer: string, text: string, randomId: number): Promise<number> {
+  const r = await call('POST', '/messages/send', token, { peer, random_id: randomId, text });
+  expect(r.status).toBe(200);
+  return (data(r).message as { seq: number }).seq;
+}
+
+describe('profiles, contacts and blocks', () => {
+  it('shows the phone to contacts only, and blocking switches writing off both ways', async () => {
+    let p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
+    expect(p).toMatchObject({ first_name: 'Bob', phone: null, is_contact: false, can_message: true });
+    await call('POST', '/contacts/add/2', alice, { first_name: 'Bobby', last_name: '' });
+    p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
+    expect(p).toMatchObject({ phone: '+10000000002', is_contact: true });
+
+    await call('POST', '/users/2/block');
+    expect(data(await call('GET', '/users/2')).user).toMatchObject({
+      is_blocked: true,
+      can_message: false,
+      can_call: false,
+    });
+    expect(data(await call('GET', '/users/1', bob)).user).toMatchObject({ is_blocked_by: true, can_message: false });
+    await call('DELETE', '/users/2/block');
+    await call('DELETE', '/contacts/2');
+    expect(data(await call('GET', '/users/2')).user).toMatchObject({
+      is_blocked: false,
+      is_contact: false,
+      can_message: true,
+    });
+  });
+
+  it('finds users by username and refuses ids that name nobody', async () => {
+    expect((data(await call('GET', '/users/by-username/Bob')).user as { id: number }).id).toBe(2);
+    expect(code(await call('GET', '/users/by-username/nobody'))).toEqual([404, 'NOT_FOUND']);
+    expect(code(await call('GET', '/users/77'))).toEqual([404, 'NOT_FOUND']);
+    expect(code(await call('GET', '/users/2x'))).toEqual([404, 'NOT_FOUND']);
+  });
+});
+
+describe('bots', () => {
+  beforeEach(() => {
+    registerBot(backend.state, 9, {
+      commands: [{ command: 'start', description: 'Begin' }],
+      webAppUrl: 'https://app.example/',
+      inlineResults: [{ id: 'a', title: 'Apple', message_text: 'apple' }],
+    });
+  });
+
+  it('lists commands, starts the mini app and answers inline queries', async () => {
+    expect(data(await call('GET', '/bots/9/commands')).commands).toEqual([{ command: 'start', description: 'Begin' }]);
+    expect(code(await call('GET', '/bots/2/commands'))).toEqual([404, 'NOT_FOUND']);
+    const init = data(await call('POST', '/webapp/init', alice, { bot: '9', chat_type: 'private', peer: 'u_9' }));
+    expect(init).toMatchObject({ url: 'https://app.example/' });
+    expect(String(init.init_data)).toContain('chat_type=private');
+    expect(data(await call('POST', '/inline/query', alice, { bot: 'helperbot', query: 'app' })).results).toEqual([
+      { type: 'article', id: 'a', title: 'Apple', message_text: 'apple' },
+    ]);
+  });
+
+  it('answers a button of a bot’s message and refuses one of a person’s', async () => {
+    const botToken = backend.control.issueSession(9).access_token;
+    const fromBot = await send(botToken, 'u_1', 'menu', 11);
+    expect(data(await call('POST', `/messages/u_9/${fromBot}/callback`, alice, { data: 'x1' }))).toEqual({
+      text: 'x1',
+      show_alert: false,
+    });
+    const fromBob = await send(bob, 'u_1', 'hi', 12);
+    expect(code(await call('POST', `/messages/u_2/${fromBob}/callback`, alice, { data: 'x' }))).toEqual([
+      400,
+      'BAD_REQUEST',
+    ]);
+  });
+});
+
+describe('pins', () => {
+  it('pins messages of the chat for both sides, newest first, and unpins them', async () => {
+    const s1 = await send(alice, 'u_2', 'one', 21);
+    const s2 = await send(alice, 'u_2', 'two', 22);
+    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
+    await call('POST', '/dialogs/u_1/pin-message', bob, { seq: s2 });
+    expect(data(await call('GET', '/dialogs/u_2/pins')).pins).toEqual([s2, s1]);
+    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s2, unpin: true });
+    expect(data(await call('GET', '/dialogs/u_1/pins', bob)).pins).toEqual([s1]);
+    expect(code(await call('POST', '/dialogs/u_2/pin-message', alice, { seq: 99 }))).toEqual([404, 'NOT_FOUND']);
+    await call('POST', '/dialogs/u_2/unpin-all');
+    expect(data(await call('GET', '/dialogs/u_2/pins')).pins).toEqual([]);
+  });
+});
+
+describe('stickers and GIFs', () => {
+  it('installs sets into the user’s list and shows a set with its stickers', async () => {
+    expect(data(await call('GET', '/stickers/sets')).sets).toEqual([]);
+    expect((data(await call('GET', '/stickers/featured')).sets as unknown[]).length).toBeGreaterThan(0);
+    await call('POST', '/stickers/sets/2/install');
+    await call('POST', '/stickers/sets/1/install');
+    expect((data(await call('GET', '/stickers/installed')).sets as { id: number }[]).map((s) => s.id)).toEqual([2, 1]);
+    await call('DELETE', '/stickers/sets/2/install');
+    expect((data(await call('GET', '/stickers/sets')).sets as { id: number }[]).map((s) => s.id)).toEqual([1]);
+    const set = data(await call('GET', '/stickers/sets/1')).set as { stickers: unknown[] };
+    expect(set.stickers.length).toBe(3);
+    expect(code(await call('POST', '/stickers/sets/7/install'))).toEqual([404, 'NOT_FOUND']);
+  });
+
+  it('answers GIF_PROVIDER_UNSET until a provider is configured', async () => {
+    expect(code(await call('GET', '/gifs/trending?limit=40&offset=0'))).toEqual([503, 'GIF_PROVIDER_UNSET']);
+    configureGifs(backend.state, [
+      { id: 'g1', url: 'https://g/cat.gif', preview_url: 'https://g/cat.jpg', title: 'Cat' },
+      { id: 'g2', url: 'https://g/dog.gif', preview_url: 'https://g/dog.jpg', title: 'Dog' },
+    ]);
+    expect(
+      (data(await call('GET', '/gifs/search?q=cat&limit=40&offset=0')).gifs as { id: string }[]).map((g) => g.id),
+    ).toEqual(['g1']);
+  });
+});
+
+describe('forwarding, previews and translation', () => {
+  it('forwards visible messages with their first sender, and refuses unknown ones', async () => {
+    const seq = await send(bob, 'u_1', 'news', 31);
+    const r = data(await call('POST', '/messages/forward', alice, { from_peer: 'u_2', to_peer: 'u_1', seqs: [seq] }));
+    const [copy] = r.messages as { peer: string; text: string; media: { forward_from: { name: string } } }[];
+    expect(copy).toMatchObject({ peer: 'u_1', text: 'news', media: { forward_from: { name: 'Bob' } } });
+    expect(
+      code(await call('POST', '/messages/forward', alice, { from_peer: 'u_2', to_peer: 'u_1', seqs: [999] })),
+    ).toEqual([404, 'NOT_FOUND']);
+  });
+
+  it('previews an address without fetching it and refuses other schemes', async () => {
+    expect(
+      data(await call('GET', '/link-preview?url=' + encodeURIComponent('https://site.example/post/Hello'))),
+    ).toEqual({
+      preview: {
+        url: 'https://site.example/post/Hello',
+        site_name: 'site.example',
+        title: 'Hello',
+        description: null,
+        image_url: null,
+      },
+    });
+    expect(code(await call('GET', '/link-preview?url=' + encodeURIComponent('file:///etc/passwd')))).toEqual([
+      400,
+      'BAD_REQUEST',
+    ]);
+  });
+
+  it('translates into a marked copy', async () => {
+    expect(data(await call('POST', '/translate', alice, { text: ' Salom ', to: 'ru' }))).toEqual({
+      text: '[ru] Salom',
+      to: 'ru',
+    });
+    expect(code(await call('POST', '/translate', alice, { text: 'x', to: '../' }))).toEqual([400, 'BAD_REQUEST']);
+  });
+});

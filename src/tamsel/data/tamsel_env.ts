@@ -1,0 +1,159 @@
+/**
+ * What the redesigned adapter reaches through the provider container: the
+ * repositories, the store, the REST client, the media cache, the realtime
+ * engine and a few services of other features. Every member is read from
+ * the container at each use, so an adapter follows the container's current
+ * objects (a new REST client after an account switch, say).
+ *
+ * `tamselPortsProvider` lets the app (and tests) put their own object in
+ * place of any of them; the call engine, the players and the secret-chat
+ * service have no provider of their own here and are reached only that way.
+ */
+import { atom } from 'jotai';
+import type { AppDatabase } from '../../core/db/app_database';
+import type { ApiClient } from '../../core/network/api_client';
+import type { AppFiles } from '../../core/platform/app_files';
+import { apiClientProvider, appFilesProvider, secureStoreProvider } from '../../core/providers/core_providers';
+import type { SecureStore } from '../../core/storage/secure_store';
+import { syncEngineProvider, wsClientProvider } from '../../core/ws/realtime';
+import type { SyncEngine } from '../../core/ws/sync_engine';
+import type { WsClient } from '../../core/ws/ws_client';
+import type { JotaiStore } from '../../features/auth/providers/store_bound_atom';
+import { authProvider } from '../../features/auth/providers/auth_provider';
+import type { ChatRepository } from '../../features/chat/data/chat_repository';
+import type { LocationRepository } from '../../features/chat/data/location_repository';
+import {
+  chatAppearanceNotifierProvider,
+  type ChatAppearanceNotifier,
+} from '../../features/chat/providers/chat_appearance_provider';
+import { chatRepoProvider } from '../../features/chat/providers/chat_provider';
+import type { LiveLocationNotifier } from '../../features/chat/providers/live_location_notifier';
+import { liveLocationNotifierProvider, locationRepoProvider } from '../../features/chat/providers/location_provider';
+import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
+import type { GroupsRepository } from '../../features/chats/data/groups_repository';
+import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
+import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
+import type { MediaCache } from '../../features/media/data/media_cache';
+import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
+
+export type { JotaiStore };
+
+export type TamselApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type TamselKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+
+/** The call engine as the chat screens start calls through it. */
+export interface TamselCallPort {
+  startCall(userId: number, video: boolean): Promise<void>;
+  switchVideoSource(source: string): Promise<void> | void;
+}
+
+/** A process-wide player that a call must silence first (the voice-note and round players). */
+export interface TamselStoppable {
+  stop(): void | Promise<void>;
+}
+
+/** The secret-chat service: opens an end-to-end session and answers its id. */
+export interface TamselSecretPort {
+  start(userId: number): Promise<number>;
+}
+
+export interface TamselPorts {
+  api?: TamselApi;
+  db?: AppDatabase;
+  chat?: ChatRepository;
+  dialogs?: DialogsRepository;
+  cache?: Pick<MediaCache, 'getLocalPath' | 'cachedPath'>;
+  files?: AppFiles;
+  sync?: Pick<SyncEngine, 'markViewOnceOpened' | 'typingEvents' | 'presenceEvents'>;
+  ws?: Pick<WsClient, 'send'>;
+  groups?: Pick<GroupsRepository, 'addMembers' | 'promote'>;
+  location?: Pick<LocationRepository, 'sendStatic' | 'startLive'>;
+  liveLocation?: Pick<LiveLocationNotifier, 'start' | 'stop'>;
+  appearance?: Pick<ChatAppearanceNotifier, 'state' | 'setWallpaper'>;
+  secure?: Pick<SecureStore, 'accessToken'>;
+  /** The signed-in user's id; default: the sign-in state's. */
+  me?: () => number;
+  calls?: TamselCallPort;
+  players?: readonly TamselStoppable[];
+  secret?: TamselSecretPort;
+}
+
+export const tamselPortsProvider = atom<TamselPorts>({});
+tamselPortsProvider.debugLabel = 'tamselPortsProvider';
+
+/** Raised by an operation whose service this app was built without. */
+export class TamselServiceUnavailable extends Error {
+  constructor(readonly service: string) {
+    super(`${service} is not available`);
+    this.name = 'TamselServiceUnavailable';
+  }
+}
+
+/** The container as the adapter and its catalogue read it. */
+export class TamselEnv {
+  constructor(readonly container: JotaiStore) {}
+
+  private get ports(): TamselPorts {
+    return this.container.get(tamselPortsProvider);
+  }
+
+  get api(): TamselApi {
+    return this.ports.api ?? this.container.get(apiClientProvider);
+  }
+  get chat(): ChatRepository {
+    return this.ports.chat ?? this.container.get(chatRepoProvider);
+  }
+  get dialogs(): DialogsRepository {
+    return this.ports.dialogs ?? this.container.get(dialogsRepoProvider);
+  }
+  /** The store, as the dialogs repository holds it. */
+  get db(): AppDatabase {
+    return this.ports.db ?? this.dialogs.db;
+  }
+  get cache(): Pick<MediaCache, 'getLocalPath' | 'cachedPath'> {
+    return this.ports.cache ?? this.container.get(mediaCacheProvider);
+  }
+  get files(): AppFiles {
+    return this.ports.files ?? this.container.get(appFilesProvider);
+  }
+  get sync(): Pick<SyncEngine, 'markViewOnceOpened' | 'typingEvents' | 'presenceEvents'> {
+    return this.ports.sync ?? this.container.get(syncEngineProvider);
+  }
+  get ws(): Pick<WsClient, 'send'> {
+    return this.ports.ws ?? this.container.get(wsClientProvider);
+  }
+  get groups(): Pick<GroupsRepository, 'addMembers' | 'promote'> {
+    return this.ports.groups ?? this.container.get(groupsRepoProvider);
+  }
+  get location(): Pick<LocationRepository, 'sendStatic' | 'startLive'> {
+    return this.ports.location ?? this.container.get(locationRepoProvider);
+  }
+  get liveLocation(): Pick<LiveLocationNotifier, 'start' | 'stop'> {
+    return this.ports.liveLocation ?? this.container.get(liveLocationNotifierProvider);
+  }
+  get appearance(): Pick<ChatAppearanceNotifier, 'state' | 'setWallpaper'> {
+    return this.ports.appearance ?? this.container.get(chatAppearanceNotifierProvider);
+  }
+  get secure(): Pick<SecureStore, 'accessToken'> {
+    return this.ports.secure ?? this.container.get(secureStoreProvider);
+  }
+  /** The signed-in user's id, 0 when signed out. */
+  get me(): number {
+    const own = this.ports.me;
+    if (own) return own();
+    return this.container.get(authProvider).user?.id ?? 0;
+  }
+  get calls(): TamselCallPort {
+    const c = this.ports.calls;
+    if (!c) throw new TamselServiceUnavailable('calls');
+    return c;
+  }
+  get players(): readonly TamselStoppable[] {
+    return this.ports.players ?? [];
+  }
+  get secret(): TamselSecretPort {
+    const s = this.ports.secret;
+    if (!s) throw new TamselServiceUnavailable('secret chats');
+    return s;
+  }
+}

@@ -1,0 +1,607 @@
+/**
+ * The view models of the redesigned interface. Its screens never see store
+ * rows or REST answers: the adapter (and the demo sources) fill these, and
+ * the screens draw from them.
+ *
+ * Every model is immutable: set at construction, frozen, copied to change.
+ * Payloads that need a file carry a resolver instead of a path, so a file is
+ * downloaded only when a bubble asks for it.
+ */
+import type { LReplyMarkup } from './tamsel_keyboard';
+import type { LChatKind, LMsgKind, LMsgStatus, LPresence } from './tamsel_enums';
+import { PlainValue } from '../core/tamsel_state';
+
+export * from './tamsel_enums';
+export { LKbButton, LReplyMarkup } from './tamsel_keyboard';
+
+/** Answers, later, a local file path (an app file of the support directory) or null. */
+export type MediaResolver = () => Promise<string | null>;
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+// ---------------------------------------------------------------------------
+// Peers and chats
+
+export interface LPeerFields {
+  lastSeenAt?: Date | null;
+  canMessage?: boolean;
+  canSendVoice?: boolean;
+  canCall?: boolean;
+  isContact?: boolean;
+  isBlocked?: boolean;
+  isBlockedBy?: boolean;
+  isOfficial?: boolean;
+  avatarUrl?: string | null;
+  isBot?: boolean;
+  name: string;
+  verified?: boolean;
+  presence: LPresence;
+  kind?: LChatKind;
+  memberCount?: number | null;
+  subtitleOverride?: string | null;
+  username?: string | null;
+  bio?: string | null;
+  birthday?: string | null;
+  phone?: string | null;
+}
+
+/** What `LPeer.copyWith` may replace; kind, verified and member count always stay. */
+export type LPeerPatch = Partial<Omit<LPeerFields, 'kind' | 'verified' | 'memberCount'>>;
+
+/** The other side of a conversation. */
+export class LPeer {
+  readonly lastSeenAt: Date | null;
+  readonly canMessage: boolean;
+  readonly canSendVoice: boolean;
+  readonly canCall: boolean;
+  readonly isContact: boolean;
+  readonly isBlocked: boolean;
+  readonly isBlockedBy: boolean;
+  readonly isOfficial: boolean;
+  readonly avatarUrl: string | null;
+  readonly isBot: boolean;
+  readonly name: string;
+  readonly verified: boolean;
+  readonly presence: LPresence;
+  readonly kind: LChatKind;
+  readonly memberCount: number | null;
+  readonly subtitleOverride: string | null;
+  readonly username: string | null;
+  readonly bio: string | null;
+  readonly birthday: string | null;
+  readonly phone: string | null;
+
+  constructor(f: LPeerFields) {
+    this.lastSeenAt = f.lastSeenAt ?? null;
+    this.canMessage = f.canMessage ?? true;
+    this.canSendVoice = f.canSendVoice ?? true;
+    this.canCall = f.canCall ?? true;
+    this.isContact = f.isContact ?? false;
+    this.isBlocked = f.isBlocked ?? false;
+    this.isBlockedBy = f.isBlockedBy ?? false;
+    this.isOfficial = f.isOfficial ?? false;
+    this.avatarUrl = f.avatarUrl ?? null;
+    this.isBot = f.isBot ?? false;
+    this.name = f.name;
+    this.verified = f.verified ?? false;
+    this.presence = f.presence;
+    this.kind = f.kind ?? 'dm';
+    this.memberCount = f.memberCount ?? null;
+    this.subtitleOverride = f.subtitleOverride ?? null;
+    this.username = f.username ?? null;
+    this.bio = f.bio ?? null;
+    this.birthday = f.birthday ?? null;
+    this.phone = f.phone ?? null;
+    Object.freeze(this);
+  }
+
+  get fields(): LPeerFields {
+    return { ...this };
+  }
+
+  /** A copy with the given values; a value left out or given as null keeps the current one. */
+  copyWith(p: LPeerPatch): LPeer {
+    const next: LPeerFields = { ...this };
+    for (const [k, v] of Object.entries(p)) {
+      if (v !== undefined && v !== null && k !== 'kind' && k !== 'verified' && k !== 'memberCount') {
+        (next as unknown as Json)[k] = v;
+      }
+    }
+    return new LPeer(next);
+  }
+}
+
+/** One row of the redesigned chat list or of the forward-target list. */
+export class LChatItem {
+  constructor(
+    readonly peer: LPeer,
+    /** The last message's preview. */
+    readonly preview: string,
+    /** When the last message was written. */
+    readonly time: Date,
+    /** "u_", "g_" or "c_" + id. */
+    readonly peerKey: string,
+    /** Unread incoming messages. */
+    readonly unread = 0,
+    readonly muted = false,
+    readonly pinned = false,
+    /** The dialog's last outgoing status: 0 none, 1 sent, 3 read by the peer. */
+    readonly outStatus = 0,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** A conversation: its peer and its messages, oldest first. */
+export class LChat {
+  readonly messages: readonly LMessage[];
+  constructor(
+    readonly peer: LPeer,
+    messages: readonly LMessage[],
+  ) {
+    this.messages = frozenList(messages);
+    Object.freeze(this);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Payloads
+
+export class LReply {
+  constructor(
+    /** Empty in rows the adapter maps: the chat screen looks the sender up. */
+    readonly senderName: string,
+    /** The quoted preview. */
+    readonly text: string,
+    readonly seq: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class LVoice {
+  readonly wave: readonly number[];
+  constructor(
+    /** The local file; empty while it is not on the device. */
+    readonly path: string,
+    readonly durationMs: number,
+    wave: readonly number[],
+    readonly viewOnce = false,
+    /** Empty when the message has no server file. */
+    readonly fileId = '',
+    readonly resolve: MediaResolver | null = null,
+  ) {
+    this.wave = frozenList(wave);
+    Object.freeze(this);
+  }
+
+  withViewOnce(): LVoice {
+    return new LVoice(this.path, this.durationMs, this.wave, true, this.fileId, this.resolve);
+  }
+}
+
+/** A round video note. */
+export class LRound {
+  constructor(
+    readonly path: string,
+    readonly durationMs: number,
+    readonly viewOnce = false,
+    readonly fileId = '',
+    readonly resolveVideo: MediaResolver | null = null,
+    readonly resolveThumb: MediaResolver | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  withViewOnce(): LRound {
+    return new LRound(this.path, this.durationMs, true, this.fileId, this.resolveVideo, this.resolveThumb);
+  }
+}
+
+export class LFile {
+  constructor(
+    readonly name: string,
+    /** Bytes. */
+    readonly size: number,
+    /** The part after the last "." of the name; empty without a dot. */
+    readonly ext: string,
+    readonly fileId = '',
+    readonly resolve: MediaResolver | null = null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class LGeo {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    readonly address: string,
+    readonly live: boolean,
+    /** End of a live share, ms since the epoch. */
+    readonly until: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface LAlbumItemFields {
+  /** The message seq, or the local row id while it has none; never negative. */
+  id: number;
+  resolveThumb?: MediaResolver | null;
+  /** Answers a path only when the full file is already on the device; never downloads. */
+  resolveLocal?: MediaResolver | null;
+  fileId?: string;
+  size?: number;
+  durationMs?: number;
+  isVideo?: boolean;
+  /** The owning message's seq. */
+  seq: number;
+  /** Downloads the full file when needed. */
+  resolveFull?: MediaResolver | null;
+}
+
+/** One photo or video of an album or media grid. */
+export class LAlbumItem {
+  readonly id: number;
+  readonly resolveThumb: MediaResolver | null;
+  readonly resolveLocal: MediaResolver | null;
+  readonly fileId: string;
+  readonly size: number;
+  readonly durationMs: number;
+  readonly isVideo: boolean;
+  readonly seq: number;
+  readonly resolveFull: MediaResolver | null;
+
+  constructor(f: LAlbumItemFields) {
+    this.id = f.id;
+    this.resolveThumb = f.resolveThumb ?? null;
+    this.resolveLocal = f.resolveLocal ?? null;
+    this.fileId = f.fileId ?? '';
+    this.size = f.size ?? 0;
+    this.durationMs = f.durationMs ?? 0;
+    this.isVideo = f.isVideo ?? false;
+    this.seq = f.seq;
+    this.resolveFull = f.resolveFull ?? null;
+    Object.freeze(this);
+  }
+}
+
+export class LSticker {
+  constructor(readonly resolve: MediaResolver | null) {
+    Object.freeze(this);
+  }
+}
+
+/** A shared contact card. */
+export class LContact {
+  constructor(
+    readonly phone: string,
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly userId: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  get name(): string {
+    return [this.firstName, this.lastName]
+      .filter((s) => s !== '')
+      .join(' ')
+      .trim();
+  }
+
+  get phoneNumber(): string {
+    return this.phone;
+  }
+  get givenName(): string {
+    return this.firstName;
+  }
+  get familyName(): string {
+    return this.lastName;
+  }
+  get contactUserId(): number | null {
+    return this.userId;
+  }
+
+  /**
+   * The card in a message body {"phone", "first_name", "last_name",
+   * "user_id"}; null for anything else, or without a phone and a first name.
+   */
+  static tryParse(body: string | null | undefined): LContact | null {
+    if (typeof body !== 'string' || body === '' || !body.startsWith('{')) return null;
+    let j: unknown;
+    try {
+      j = JSON.parse(body);
+    } catch {
+      return null;
+    }
+    if (!isObject(j)) return null;
+    const text = (k: string): string | null => {
+      const v = j[k];
+      if (v === undefined || v === null) return '';
+      return typeof v === 'string' ? v : null;
+    };
+    const phone = text('phone');
+    const first = text('first_name');
+    const last = text('last_name');
+    if (phone === null || first === null || last === null) return null;
+    if (phone === '' && first === '') return null;
+    const uid = j.user_id;
+    let userId: number | null = null;
+    if (uid !== undefined && uid !== null) {
+      if (typeof uid !== 'number' || !Number.isFinite(uid)) return null;
+      userId = Math.trunc(uid);
+    }
+    return new LContact(phone, first, last, userId);
+  }
+}
+
+export class LPoll {
+  readonly options: readonly string[];
+  readonly votes: readonly number[];
+  constructor(
+    readonly question: string,
+    options: readonly string[],
+    votes: readonly number[],
+    /** The option the user chose. */
+    readonly myVote: number | null = null,
+    readonly anonymous = false,
+    readonly quiz = false,
+    readonly description: string | null = null,
+  ) {
+    this.options = frozenList(options);
+    this.votes = frozenList(votes);
+    Object.freeze(this);
+  }
+
+  get total(): number {
+    return this.votes.reduce((a, b) => a + b, 0);
+  }
+
+  /** A copy with the user's vote at `index`; the poll itself once the user has voted. */
+  vote(index: number): LPoll {
+    if (this.myVote !== null) return this;
+    if (!Number.isInteger(index) || index < 0 || index >= this.options.length) {
+      throw new RangeError(`no option at ${index}`);
+    }
+    const votes = this.options.map((_, i) => (this.votes[i] ?? 0) + (i === index ? 1 : 0));
+    return new LPoll(this.question, this.options, votes, index, this.anonymous, this.quiz, this.description);
+  }
+}
+
+/** The call record of a call service message. */
+export class LCallLog {
+  constructor(
+    readonly video: boolean,
+    readonly outgoing: boolean,
+    /** An incoming call that was missed or declined. */
+    readonly missed: boolean,
+    readonly durationSec: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  get isVideo(): boolean {
+    return this.video;
+  }
+  get isOutgoing(): boolean {
+    return this.outgoing;
+  }
+  get isMissed(): boolean {
+    return this.missed;
+  }
+  get durationSeconds(): number {
+    return this.durationSec;
+  }
+}
+
+export class LBotCommand {
+  constructor(
+    /** Without the leading "/". */
+    readonly command: string,
+    readonly description: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  get slash(): string {
+    return '/' + this.command;
+  }
+
+  /** {"command", "description"}; null unless the command is text that is not empty without one leading "/". */
+  static tryParse(value: unknown): LBotCommand | null {
+    if (!isObject(value)) return null;
+    const c = value.command;
+    if (c !== undefined && c !== null && typeof c !== 'string') return null;
+    let command = (c ?? '').trim();
+    if (command.startsWith('/')) command = command.slice(1);
+    if (command === '') return null;
+    const d = value.description;
+    return new LBotCommand(command, typeof d === 'string' ? d.trim() : '');
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Messages
+
+export interface LMessageFields {
+  seq: number;
+  out: boolean;
+  text: string;
+  viewOnce?: boolean;
+  viewOnceOpened?: boolean;
+  clientMsgId?: string | null;
+  edited?: boolean;
+  forwardedFrom?: string | null;
+  listened?: boolean;
+  serverId?: number | null;
+  entities?: readonly unknown[] | null;
+  time: Date;
+  kind: LMsgKind;
+  status: LMsgStatus;
+  reply?: LReply | null;
+  voice?: LVoice | null;
+  album?: readonly LAlbumItem[] | null;
+  file?: LFile | null;
+  callLog?: LCallLog | null;
+  round?: LRound | null;
+  geo?: LGeo | null;
+  sticker?: LSticker | null;
+  contact?: LContact | null;
+  reactions?: ReadonlyMap<string, number>;
+  myReaction?: string | null;
+  pollId?: number | null;
+  senderName?: string | null;
+  senderColor?: number | null;
+  senderAvatarUrl?: string | null;
+  showSenderAvatar?: boolean;
+  views?: number | null;
+  poll?: LPoll | null;
+  replyMarkup?: LReplyMarkup | null;
+  serviceCard?: string | null;
+}
+
+/** What `LMessage.copyWith` may replace; a value given as null keeps the current one. */
+export type LMessagePatch = Partial<
+  Pick<
+    LMessageFields,
+    | 'out'
+    | 'poll'
+    | 'reply'
+    | 'senderAvatarUrl'
+    | 'senderColor'
+    | 'senderName'
+    | 'showSenderAvatar'
+    | 'status'
+    | 'views'
+  >
+>;
+
+const NO_REACTIONS: ReadonlyMap<string, number> = new Map();
+
+/** One message as the redesigned chat shows it. */
+export class LMessage {
+  /** The server's seq, or the negated local row id while the row has none: a distinct key in every chat. */
+  readonly seq: number;
+  readonly out: boolean;
+  /** Text or caption; empty for locations, contact cards and media without caption. */
+  readonly text: string;
+  readonly viewOnce: boolean;
+  readonly viewOnceOpened: boolean;
+  /** The row's key: the client message id, or "srv_" + server id. */
+  readonly clientMsgId: string | null;
+  readonly edited: boolean;
+  readonly forwardedFrom: string | null;
+  readonly listened: boolean;
+  readonly serverId: number | null;
+  readonly entities: readonly unknown[] | null;
+  readonly time: Date;
+  readonly kind: LMsgKind;
+  readonly status: LMsgStatus;
+  readonly reply: LReply | null;
+  readonly voice: LVoice | null;
+  readonly album: readonly LAlbumItem[] | null;
+  readonly file: LFile | null;
+  readonly callLog: LCallLog | null;
+  readonly round: LRound | null;
+  readonly geo: LGeo | null;
+  readonly sticker: LSticker | null;
+  readonly contact: LContact | null;
+  readonly reactions: ReadonlyMap<string, number>;
+  readonly myReaction: string | null;
+  readonly pollId: number | null;
+  readonly senderName: string | null;
+  /** 0xAARRGGBB. */
+  readonly senderColor: number | null;
+  readonly senderAvatarUrl: string | null;
+  readonly showSenderAvatar: boolean;
+  readonly views: number | null;
+  readonly poll: LPoll | null;
+  readonly replyMarkup: LReplyMarkup | null;
+  /** "group" or "channel" on the service message that announces a new chat. */
+  readonly serviceCard: string | null;
+
+  constructor(f: LMessageFields) {
+    this.seq = f.seq;
+    this.out = f.out;
+    this.text = f.text;
+    this.viewOnce = f.viewOnce ?? false;
+    this.viewOnceOpened = f.viewOnceOpened ?? false;
+    this.clientMsgId = f.clientMsgId ?? null;
+    this.edited = f.edited ?? false;
+    this.forwardedFrom = f.forwardedFrom ?? null;
+    this.listened = f.listened ?? false;
+    this.serverId = f.serverId ?? null;
+    this.entities = f.entities ? frozenList(f.entities) : null;
+    this.time = f.time;
+    this.kind = f.kind;
+    this.status = f.status;
+    this.reply = f.reply ?? null;
+    this.voice = f.voice ?? null;
+    this.album = f.album ? frozenList(f.album) : null;
+    this.file = f.file ?? null;
+    this.callLog = f.callLog ?? null;
+    this.round = f.round ?? null;
+    this.geo = f.geo ?? null;
+    this.sticker = f.sticker ?? null;
+    this.contact = f.contact ?? null;
+    this.reactions = f.reactions ?? NO_REACTIONS;
+    this.myReaction = f.myReaction ?? null;
+    this.pollId = f.pollId ?? null;
+    this.senderName = f.senderName ?? null;
+    this.senderColor = f.senderColor ?? null;
+    this.senderAvatarUrl = f.senderAvatarUrl ?? null;
+    this.showSenderAvatar = f.showSenderAvatar ?? false;
+    this.views = f.views ?? null;
+    this.poll = f.poll ?? null;
+    this.replyMarkup = f.replyMarkup ?? null;
+    this.serviceCard = f.serviceCard ?? null;
+    Object.freeze(this);
+  }
+
+  /** The call record of a call-log message; null for other kinds. */
+  get call(): LCallLog | null {
+    return this.callLog;
+  }
+
+  get fields(): LMessageFields {
+    return { ...this };
+  }
+
+  copyWith(p: LMessagePatch): LMessage {
+    const next: LMessageFields = { ...this };
+    for (const [k, v] of Object.entries(p)) {
+      if (v !== undefined && v !== null) (next as unknown as Json)[k] = v;
+    }
+    return new LMessage(next);
+  }
+
+  /** A copy with only the reactions and the own reaction replaced. */
+  withReactions(reactions: ReadonlyMap<string, number>, myReaction: string | null): LMessage {
+    return new LMessage({ ...this, reactions: new Map(reactions), myReaction });
+  }
+
+  /**
+   * This album followed by the other's items. The first message's seq, time,
+   * status, reply and markup stay; its caption too, unless it has none.
+   */
+  mergedAlbum(other: LMessage): LMessage {
+    return new LMessage({
+      ...this,
+      text: this.text !== '' ? this.text : other.text,
+      album: [...(this.album ?? []), ...(other.album ?? [])],
+    });
+  }
+}
+
+/** The photos of the open chat, for paging through the photo viewer; set by the chat screen. */
+export const tamselChatPhotos = new PlainValue<readonly LAlbumItem[]>([]);

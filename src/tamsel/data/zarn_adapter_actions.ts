@@ -1,0 +1,248 @@
+/**
+ * What the redesigned chat does to messages and to the chat: reactions,
+ * deletion, view-once and listened marks, bot buttons and commands, calls,
+ * emoji stickers, contact cards, clearing and auto-delete.
+ */
+import { messagePath } from '../../features/chat/data/chat_paths';
+import { pollRandomId } from '../../features/chat/data/client_msg_id';
+import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
+import { LBotCommand, type LMessage } from './tamsel_models';
+import { isObject, sleep, userIdOf, userPath, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
+import { reactionsAt } from './zarn_adapter_history';
+
+export const CALLBACK_TIMEOUT_MS = 20_000;
+export const SCREEN_SHARE_DELAY_MS = 900;
+
+// ---------------------------------------------------------------------------
+// Reactions
+
+/** The stored record {"r": [{"emoji", "count"}…], "mine"}, or null when nothing is left. */
+export function reactionsRecordOf(reactions: ReadonlyMap<string, number>, mine: string | null): string | null {
+  if (reactions.size === 0 && mine === null) return null;
+  return JSON.stringify({ r: [...reactions].map(([emoji, count]) => ({ emoji, count })), mine });
+}
+
+/** The reactions after the user's own reaction moves from `current` to `next` (null: none). */
+export function nextReactions(
+  reactions: ReadonlyMap<string, number>,
+  current: string | null,
+  next: string | null,
+): Map<string, number> {
+  const copy = new Map(reactions);
+  if (current !== null) {
+    const n = (copy.get(current) ?? 1) - 1;
+    if (n <= 0) copy.delete(current);
+    else copy.set(current, n);
+  }
+  if (next !== null) copy.set(next, (copy.get(next) ?? 0) + 1);
+  return copy;
+}
+
+/**
+ * Shows the change at once in the stored row, then asks the server. When the
+ * request fails the row gets back exactly the record it held before, unless
+ * something newer (a server event) has replaced the optimistic one meanwhile.
+ */
+export async function setReaction(
+  core: AdapterCore,
+  peer: string,
+  seq: number,
+  next: string | null,
+  reactions: ReadonlyMap<string, number>,
+  current: string | null,
+): Promise<void> {
+  const path = messagePath(peer, seq) + '/reaction';
+  const db = core.env.db;
+  let before: (string | null)[] | null = null;
+  try {
+    before = await reactionsAt(core, peer, seq);
+  } catch {
+    before = null;
+  }
+  const optimistic = reactionsRecordOf(nextReactions(reactions, current, next), next);
+  await db.setReactions(peer, seq, optimistic);
+  try {
+    if (next === null) await core.env.api.delete(path);
+    else await core.env.api.put(path, { emoji: next });
+  } catch (e) {
+    const now = await reactionsAt(core, peer, seq).catch(() => null);
+    const untouched = now === null || now.every((r) => r === optimistic);
+    if (untouched) {
+      const previous =
+        before && before.length > 0 && before.every((r) => r === before![0])
+          ? before[0]
+          : reactionsRecordOf(reactions, current);
+      await db.setReactions(peer, seq, previous).catch(() => undefined);
+    }
+    throw e;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Deleting, retrying, marks
+
+export async function deleteMessages(
+  core: AdapterCore,
+  peer: string,
+  messages: readonly LMessage[],
+  forAll: boolean,
+): Promise<void> {
+  const seqs = messages.map((m) => m.seq).filter((s) => s > 0);
+  if (seqs.length === 0) return;
+  await core.env.chat.deleteMessages(peer, seqs, forAll);
+}
+
+export async function openViewOnce(core: AdapterCore, peer: string, seq: number): Promise<void> {
+  if (!(seq > 0)) return;
+  try {
+    await core.env.sync.markViewOnceOpened(peer, seq);
+  } catch {
+    // the server's event marks it too
+  }
+  try {
+    await core.env.api.post(messagePath(peer, seq) + '/open', { body: {} });
+  } catch {
+    // nothing to tell the user
+  }
+}
+
+export async function markListened(core: AdapterCore, peer: string, seq: number): Promise<void> {
+  try {
+    await core.env.api.post(messagePath(peer, seq) + '/listened', { body: {} });
+  } catch {
+    // the mark is a courtesy to the sender
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Bots
+
+/** The bot's answer to an inline button: a map (empty when the answer is not one), or null on failure or after 20 s. */
+export async function answerCallback(core: AdapterCore, peer: string, seq: number, data: string): Promise<Json | null> {
+  try {
+    const answer = await withTimeout(CALLBACK_TIMEOUT_MS, (cancelToken) =>
+      core.env.api.post(messagePath(peer, seq) + '/callback', { body: { data }, cancelToken }),
+    );
+    return isObject(answer) ? structuredClone(answer) : {};
+  } catch {
+    return null;
+  }
+}
+
+/** The bot's command list, asked once per adapter (a failure answers and keeps an empty list). */
+export async function botCommands(core: AdapterCore, peer: string): Promise<readonly LBotCommand[]> {
+  const cached = core.botCommandCache.get(peer);
+  if (cached) return cached;
+  let list: LBotCommand[] = [];
+  try {
+    const botId = userIdOf(peer);
+    if (botId !== null) {
+      const answer = await core.env.api.get('/bots/' + botId + '/commands');
+      const commands = isObject(answer) ? answer.commands : undefined;
+      if (Array.isArray(commands)) {
+        for (const c of commands) {
+          const cmd = LBotCommand.tryParse(c);
+          if (cmd) list.push(cmd);
+        }
+      }
+    }
+  } catch {
+    list = [];
+  }
+  const frozen = Object.freeze(list);
+  core.botCommandCache.set(peer, frozen);
+  return frozen;
+}
+
+// ---------------------------------------------------------------------------
+// Calls
+
+export async function startCall(core: AdapterCore, peer: string, video: boolean): Promise<void> {
+  if (!/^u_\d{1,15}$/.test(peer)) return;
+  const userId = userIdOf(peer);
+  if (userId === null) return;
+  for (const player of core.env.players) {
+    try {
+      await player.stop();
+    } catch {
+      // a player that cannot stop must not keep the call from starting
+    }
+  }
+  await core.env.calls.startCall(userId, video);
+}
+
+export async function startScreenShareCall(core: AdapterCore, peer: string): Promise<void> {
+  await startCall(core, peer, true);
+  await sleep(SCREEN_SHARE_DELAY_MS);
+  try {
+    await core.env.calls.switchVideoSource('screen');
+  } catch {
+    // the call goes on with the camera
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Stickers and contact cards
+
+export async function sendSticker(core: AdapterCore, peer: string, emoji: string): Promise<void> {
+  await core.env.chat.sendText(peer, emoji, { sendAs: core.sendAs.get(peer) ?? null });
+}
+
+/** The profile link of a user on the product's web host. */
+export function profileLinkOf(userId: number | null, username: string | null | undefined): string {
+  const handle = username && username.replace(/^@/, '') !== '' ? username.replace(/^@/, '') : 'id' + (userId ?? '');
+  return NV_PUBLIC_WEB_URL + '/u/' + handle;
+}
+
+export async function sendContact(
+  core: AdapterCore,
+  peer: string,
+  displayName: string,
+  phone: string,
+  userId: number | null,
+  username: string | null,
+): Promise<void> {
+  const name = displayName.trim();
+  const words = name === '' ? [] : name.split(/\s+/);
+  const first = words[0] ?? '';
+  const last = words.length >= 2 ? words.slice(1).join(' ') : '';
+  const sendAs = core.sendAs.get(peer) ?? null;
+  const trimmedPhone = phone.trim();
+  if (trimmedPhone !== '' && first !== '') {
+    const body: Json = {
+      peer,
+      random_id: pollRandomId(),
+      type: 'contact',
+      contact_phone: trimmedPhone,
+      contact_first_name: first,
+    };
+    if (last !== '') body.contact_last_name = last;
+    if (sendAs) body.send_as = sendAs;
+    await core.env.api.post('/messages/send', { body });
+    return;
+  }
+  await core.env.chat.sendText(peer, '👤 ' + name + '\n' + profileLinkOf(userId, username), { sendAs });
+}
+
+// ---------------------------------------------------------------------------
+// Auto-delete
+
+/** Seconds: what a service message last announced, else what the last dialog refresh saw, else 0. */
+export function dialogTtl(core: AdapterCore, peer: string): number {
+  const announced = core.ttl.get(peer);
+  if (announced !== undefined) return announced;
+  try {
+    return core.env.dialogs.ttl.get(peer) ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The peer path of "/users/…/block". */
+export function blockPath(peer: string): string | null {
+  try {
+    return userPath(peer, '/block');
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,230 @@
+/**
+ * A chat's history, roster, pins, read state and drafts for the redesigned
+ * adapter. History pages are fetched and stored by the chat repository; a
+ * group's first load also fills the roster that names the senders.
+ */
+import { and, eq } from 'drizzle-orm';
+import { $MessagesTable, q } from '../../core/db/app_database';
+import { JsonTypeError } from '../../models/models';
+import { dialogPath } from '../../features/chats/data/peer_key';
+import { isObject, peerSeg, type AdapterCore, type Json } from './zarn_adapter_core';
+import { rosterColorOf, type Roster, type RosterEntry } from './zarn_row_mapping';
+
+export const ROSTER_KEY_PREFIX = 'group_members_';
+export const PINS_KEY_PREFIX = 'tamsel_pins_';
+export const PIN_KEY_PREFIX = 'tamsel_pin_';
+export const DRAFT_KEY_PREFIX = 'tamsel_draft_';
+
+// ---------------------------------------------------------------------------
+// Roster
+
+/** A roster entry of the wrong kind: the whole stored roster is unusable. */
+class BadRoster extends Error {}
+
+/** The stored roster of a group, or null when there is none or it is damaged; never fails. */
+export async function loadRosterFromStore(core: AdapterCore, peer: string): Promise<Roster | null> {
+  try {
+    const text = await core.env.db.kvGet(ROSTER_KEY_PREFIX + peer);
+    if (!text) return null;
+    const v: unknown = JSON.parse(text);
+    if (!isObject(v)) return null;
+    const roster = new Map<number, RosterEntry>();
+    for (const [key, value] of Object.entries(v)) {
+      if (!/^-?\d{1,15}$/.test(key) || !isObject(value)) continue;
+      const id = Number(key);
+      const { name, color, avatar } = value;
+      if (name !== undefined && name !== null && typeof name !== 'string') throw new BadRoster();
+      if (avatar !== undefined && avatar !== null && typeof avatar !== 'string') throw new BadRoster();
+      if (color !== undefined && color !== null && (typeof color !== 'number' || !Number.isFinite(color)))
+        throw new BadRoster();
+      roster.set(id, {
+        name: typeof name === 'string' ? name : 'User',
+        color: typeof color === 'number' ? Math.trunc(color) : rosterColorOf(id),
+        avatar: typeof avatar === 'string' ? avatar : null,
+      });
+    }
+    return roster;
+  } catch {
+    return null;
+  }
+}
+
+export async function saveRosterToStore(core: AdapterCore, peer: string, roster: Roster): Promise<void> {
+  const out: Record<string, unknown> = {};
+  for (const [id, e] of roster) out[String(id)] = { name: e.name, color: e.color, avatar: e.avatar };
+  await core.env.db.kvSet(ROSTER_KEY_PREFIX + peer, JSON.stringify(out));
+}
+
+/** The members of "/groups/" + peer as a roster; a member of the wrong shape fails the whole answer. */
+export function rosterOfGroupAnswer(answer: unknown): Roster {
+  const group = isObject(answer) && isObject(answer.group) ? answer.group : answer;
+  const members = isObject(group) ? group.members : undefined;
+  const roster = new Map<number, RosterEntry>();
+  if (!Array.isArray(members)) return roster;
+  members.forEach((m, i) => {
+    if (!isObject(m) || m.user_id === undefined || m.user_id === null) return;
+    const where = `group.members[${i}]`;
+    if (typeof m.user_id !== 'number' || !Number.isSafeInteger(m.user_id))
+      throw new JsonTypeError(`${where}.user_id`, 'integer', m.user_id);
+    let avatar: string | null = null;
+    if (m.avatar !== undefined && m.avatar !== null) {
+      if (!isObject(m.avatar)) throw new JsonTypeError(`${where}.avatar`, 'object', m.avatar);
+      const t = m.avatar.thumb_url;
+      if (t !== undefined && t !== null && typeof t !== 'string')
+        throw new JsonTypeError(`${where}.avatar.thumb_url`, 'text', t);
+      avatar = typeof t === 'string' ? t : null;
+    }
+    const parts = [m.first_name, m.last_name].filter((s): s is string => typeof s === 'string' && s.trim() !== '');
+    let name = parts.join(' ').trim();
+    if (name === '') name = typeof m.username === 'string' && m.username !== '' ? '@' + m.username : 'User';
+    roster.set(m.user_id, { name, color: rosterColorOf(m.user_id), avatar });
+  });
+  return roster;
+}
+
+async function fillRoster(core: AdapterCore, peer: string): Promise<void> {
+  const empty: Roster = new Map();
+  core.rosters.set(peer, empty);
+  const stored = await loadRosterFromStore(core, peer);
+  if (stored && stored.size > 0 && core.rosters.get(peer) === empty) {
+    core.rosters.set(peer, stored);
+    core.rosterChanged.emit(peer);
+  }
+  try {
+    const roster = rosterOfGroupAnswer(await core.env.api.get('/groups/' + peerSeg(peer)));
+    core.rosters.set(peer, roster);
+    core.rosterChanged.emit(peer);
+    await saveRosterToStore(core, peer, roster).catch(() => undefined);
+  } catch {
+    // An empty roster is dropped so that the next load asks again.
+    if (core.rosters.get(peer)?.size === 0) core.rosters.delete(peer);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// History
+
+export async function loadHistory(core: AdapterCore, peer: string, topicId: number | null): Promise<void> {
+  if (peer.startsWith('g_') && !core.rosters.has(peer)) await fillRoster(core, peer);
+  await core.env.chat.loadHistory(peer, { topicId });
+}
+
+export async function loadOlder(
+  core: AdapterCore,
+  peer: string,
+  beforeSeq: number,
+  topicId: number | null,
+): Promise<void> {
+  await core.env.chat.loadHistory(peer, { beforeSeq, topicId });
+}
+
+// ---------------------------------------------------------------------------
+// Pins
+
+export async function fetchPins(core: AdapterCore, peer: string): Promise<number[] | null> {
+  try {
+    const answer = await core.env.api.get(dialogPath(peer, 'pins'));
+    const pins = isObject(answer) ? answer.pins : undefined;
+    if (pins === undefined || pins === null) return [];
+    if (!Array.isArray(pins)) return null;
+    const out: number[] = [];
+    for (const p of pins) {
+      if (typeof p !== 'number' || !Number.isFinite(p)) return null;
+      out.push(Math.trunc(p));
+    }
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+export async function pinForAll(core: AdapterCore, peer: string, seq: number, unpin: boolean): Promise<void> {
+  const body: Json = unpin ? { seq, unpin: true } : { seq };
+  await core.env.api.post(dialogPath(peer, 'pin-message'), { body });
+}
+
+export async function unpinAllForAll(core: AdapterCore, peer: string): Promise<void> {
+  await core.env.api.post(dialogPath(peer, 'unpin-all'));
+}
+
+export async function savePinnedList(core: AdapterCore, peer: string, seqs: readonly number[]): Promise<void> {
+  await core.env.db.kvSet(PINS_KEY_PREFIX + peer, seqs.map((s) => String(Math.trunc(s))).join(','));
+}
+
+/**
+ * The pinned seqs as the chat screen saved them. An entry pinned before its
+ * message had a seq (a negated row id) is replaced by the seq once the row
+ * has one, and the list is written back without duplicates.
+ */
+export async function loadPinnedList(core: AdapterCore, peer: string): Promise<number[]> {
+  const db = core.env.db;
+  const text = await db.kvGet(PINS_KEY_PREFIX + peer);
+  if (!text) return [];
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^[+-]?\d{1,15}$/.test(s))
+    .map((s) => Number.parseInt(s, 10));
+  let replaced = false;
+  for (let i = 0; i < list.length; i++) {
+    if (list[i] >= 0) continue;
+    const row = await db.findOne('messages', 'rowId', -list[i]);
+    if (row && row.seq !== null && row.seq > 0) {
+      list[i] = row.seq;
+      replaced = true;
+    }
+  }
+  if (!replaced) return list;
+  const unique = [...new Set(list)];
+  await savePinnedList(core, peer, unique);
+  return unique;
+}
+
+export async function savePinned(core: AdapterCore, peer: string, seq: number | null): Promise<void> {
+  await core.env.db.kvSet(PIN_KEY_PREFIX + peer, seq === null ? '' : String(Math.trunc(seq)));
+}
+
+export async function loadPinned(core: AdapterCore, peer: string): Promise<number | null> {
+  const text = (await core.env.db.kvGet(PIN_KEY_PREFIX + peer))?.trim() ?? '';
+  return /^[+-]?\d{1,15}$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+// ---------------------------------------------------------------------------
+// Read state and drafts
+
+export async function readState(core: AdapterCore, peer: string): Promise<{ readInboxSeq: number; unread: number }> {
+  try {
+    const d = await core.env.db.getDialog(peer);
+    return d ? { readInboxSeq: d.readInboxSeq, unread: d.unreadCount } : { readInboxSeq: 0, unread: 0 };
+  } catch {
+    return { readInboxSeq: 0, unread: 0 };
+  }
+}
+
+export function loadDraft(core: AdapterCore, peer: string): Promise<string | null> {
+  return core.env.db.kvGet(DRAFT_KEY_PREFIX + peer);
+}
+
+export async function saveDraft(core: AdapterCore, peer: string, text: string): Promise<void> {
+  const trimmed = text.trim();
+  const db = core.env.db;
+  await db.kvSet(DRAFT_KEY_PREFIX + peer, trimmed);
+  try {
+    await db.updateWhere('dialogs', { draftText: trimmed === '' ? null : trimmed }, 'id', peer);
+  } catch {
+    // the dialog row is a convenience copy
+  }
+}
+
+/** The reactions records of the rows of one dialog and seq (normally one row). */
+export async function reactionsAt(core: AdapterCore, peer: string, seq: number): Promise<(string | null)[]> {
+  const m = $MessagesTable;
+  const rows = await q(
+    core.env.db.orm
+      .select({ r: m.reactionsJson })
+      .from(m)
+      .where(and(eq(m.dialogId, peer), eq(m.seq, seq)))
+      .all(),
+  );
+  return rows.map((x) => x.r);
+}

@@ -1,0 +1,456 @@
+/**
+ * Peers for the redesigned interface: the chat list and forward targets,
+ * the user's groups and channels, lookup by username, server search,
+ * presence and typing, the profile merged from the server, saved contact
+ * cards, server contacts, star gifts and the star balance.
+ *
+ * Reading operations answer nothing, an empty list, false or 0 instead of
+ * failing; the writing ones pass their failures on for the screens to show.
+ */
+import type { Dialog } from '../../core/db/app_database';
+import { Emitter, type Listener, type Subscribable, type Unsubscribe } from '../../core/utils/subscribable';
+import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
+import { textSegment } from '../../features/chats/data/path_segment';
+import { NvStr } from '../core/nv_str';
+import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
+import {
+  firstOf,
+  isObject,
+  userIdOf,
+  userPath,
+  type AdapterCore,
+  type Json,
+  type WatchStream,
+} from './zarn_adapter_core';
+
+export const CONTACT_KEY_PREFIX = 'tamsel_contact_';
+export const OWN_CHAT_TITLE = 'Избранное';
+
+const recentPeer = (
+  name: string,
+  kind: LChatKind = 'dm',
+  extra: Partial<ConstructorParameters<typeof LPeer>[0]> = {},
+): LPeer => new LPeer({ name, presence: 'recently', kind, ...extra });
+
+function ownChatKey(core: AdapterCore): string {
+  return 'u_' + core.env.me;
+}
+
+// ---------------------------------------------------------------------------
+// Contact names
+
+/** The name on the saved contact card of a peer, or null; never fails. */
+export async function contactName(core: AdapterCore, peer: string): Promise<string | null> {
+  try {
+    const text = await core.env.db.kvGet(CONTACT_KEY_PREFIX + peer);
+    if (!text) return null;
+    const card: unknown = JSON.parse(text);
+    if (!isObject(card)) return null;
+    const first = typeof card.first === 'string' ? card.first : '';
+    const last = typeof card.last === 'string' ? card.last : '';
+    const name = (first + ' ' + last).trim();
+    return name === '' ? null : name;
+  } catch {
+    return null;
+  }
+}
+
+export async function saveContact(
+  core: AdapterCore,
+  peer: string,
+  first: string,
+  last: string,
+  note: string,
+  showPhone: boolean,
+): Promise<void> {
+  const name = (first + ' ' + last).trim();
+  core.contactNames.set(peer, name === '' ? null : name);
+  await core.env.db.kvSet(CONTACT_KEY_PREFIX + peer, JSON.stringify({ first, last, note, show_phone: showPhone }));
+}
+
+async function cachedContactName(core: AdapterCore, peer: string): Promise<string | null> {
+  if (!core.contactNames.has(peer)) core.contactNames.set(peer, await contactName(core, peer));
+  return core.contactNames.get(peer) ?? null;
+}
+
+// ---------------------------------------------------------------------------
+// The chat list
+
+function isMuted(d: Dialog, now: number): boolean {
+  if (d.mutedUntil !== null && d.mutedUntil > now) return true;
+  return d.notifyMode === 'none';
+}
+
+async function chatItemsOf(core: AdapterCore, rows: readonly Dialog[]): Promise<LChatItem[]> {
+  const now = Date.now();
+  const own = ownChatKey(core);
+  const items: LChatItem[] = [];
+  for (const d of rows) {
+    if (d.type !== 'user' || d.isArchived) continue;
+    const saved = await cachedContactName(core, d.id);
+    const title = d.id === own ? OWN_CHAT_TITLE : (saved ?? (d.title !== '' ? d.title : d.id));
+    items.push(
+      new LChatItem(
+        recentPeer(title),
+        d.lastPreview ?? '',
+        new Date(d.lastMessageAt ?? 0),
+        d.id,
+        d.unreadCount,
+        isMuted(d, now),
+        d.isPinned,
+        d.lastOutStatus ?? 0,
+      ),
+    );
+  }
+  return items;
+}
+
+/**
+ * The one-to-one dialogs outside the archive, one list per change. Lists are
+ * mapped one after the other, so a slow contact-name read delays a list but
+ * never lets an older one arrive after a newer one.
+ */
+export function watchChatList(core: AdapterCore): WatchStream<LChatItem[]> {
+  return {
+    subscribe(listener, onError) {
+      let chain: Promise<void> = Promise.resolve();
+      let live = true;
+      const off = core.env.dialogs.watch().subscribe(
+        (rows) => {
+          chain = chain.then(async () => {
+            const items = await chatItemsOf(core, rows);
+            if (live) listener(items);
+          });
+          chain = chain.catch((e: unknown) => {
+            if (live && onError) onError(e);
+          });
+        },
+        (e) => {
+          if (live && onError) onError(e);
+        },
+      );
+      return () => {
+        live = false;
+        off();
+      };
+    },
+  };
+}
+
+/** Every non-archived dialog as a forward target, the user's own chat first ("Избранное", made up when missing). */
+export async function forwardTargets(core: AdapterCore): Promise<LChatItem[]> {
+  const rows = await firstOf(core.env.dialogs.watch());
+  const own = ownChatKey(core);
+  let ownItem: LChatItem | null = null;
+  const items: LChatItem[] = [];
+  for (const d of rows) {
+    if (d.isArchived) continue;
+    let title: string;
+    if (d.id === own) title = OWN_CHAT_TITLE;
+    else if (d.type === 'user') title = core.contactNames.get(d.id) ?? d.title;
+    else title = d.title;
+    if (title === '') title = d.id;
+    const kind: LChatKind = d.type === 'group' ? 'group' : d.type === 'channel' ? 'channel' : 'dm';
+    const item = new LChatItem(
+      recentPeer(title, kind, { avatarUrl: d.avatarUrl, isBot: d.peerIsBot }),
+      d.lastPreview ?? '',
+      new Date(d.lastMessageAt ?? 0),
+      d.id,
+      0,
+      false,
+      d.isPinned,
+      0,
+    );
+    if (d.id === own) ownItem = item;
+    else items.push(item);
+  }
+  return [ownItem ?? new LChatItem(recentPeer(OWN_CHAT_TITLE), '', new Date(), own), ...items];
+}
+
+export async function myGroupsAndChannels(core: AdapterCore): Promise<[string, LPeer][]> {
+  const rows = await firstOf(core.env.dialogs.watch());
+  const out: [string, LPeer][] = [];
+  for (const d of rows) {
+    if (d.type !== 'group' && d.type !== 'channel') continue;
+    const name = d.title !== '' ? d.title : d.type === 'channel' ? 'Канал' : 'Группа';
+    out.push([d.id, recentPeer(name, d.type === 'channel' ? 'channel' : 'group', { avatarUrl: d.avatarUrl })]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Lookups
+
+function namesOf(o: Json): string {
+  return [o.first_name, o.last_name].filter((s): s is string => typeof s === 'string' && s !== '').join(' ');
+}
+
+export async function resolveUsername(core: AdapterCore, name: string): Promise<[string, LPeer] | null> {
+  try {
+    const answer = await core.env.api.get('/users/by-username/' + textSegment(name, 'username'));
+    const user = isObject(answer) ? answer.user : undefined;
+    if (!isObject(user) || typeof user.id !== 'number' || !Number.isSafeInteger(user.id)) return null;
+    const display = namesOf(user);
+    return ['u_' + user.id, recentPeer(display !== '' ? display : '@' + name, 'dm', { username: '@' + name })];
+  } catch {
+    return null;
+  }
+}
+
+/** The server's search in one chat; a result of the wrong shape makes the whole answer empty. */
+export async function searchServer(core: AdapterCore, peer: string, query: string): Promise<LMessage[]> {
+  try {
+    const me = core.env.me;
+    const results = await core.env.chat.searchMessages(peer, query);
+    const out: LMessage[] = [];
+    for (const r of results) {
+      const { seq, sender_id: sender, date, text } = r;
+      if (seq === undefined || seq === null) continue;
+      const bad = (v: unknown, type: 'number' | 'string') => v !== undefined && v !== null && typeof v !== type;
+      if (bad(seq, 'number') || bad(sender, 'number') || bad(date, 'number') || bad(text, 'string')) return [];
+      out.push(
+        new LMessage({
+          seq: Math.trunc(seq as number),
+          out: r.out === true || (typeof sender === 'number' && sender === me),
+          text: typeof text === 'string' ? text : '',
+          time: new Date(typeof date === 'number' ? date : 0),
+          kind: 'text',
+          status: 'read',
+        }),
+      );
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+export async function peerFromCache(core: AdapterCore, peer: string, given: LPeer): Promise<LPeer> {
+  try {
+    const d = await core.env.db.getDialog(peer);
+    if (!d) return given;
+    const name = (given.name === '' || given.name === peer) && d.title !== '' ? d.title : given.name;
+    return new LPeer({
+      ...given.fields,
+      name,
+      avatarUrl: given.avatarUrl ?? d.avatarUrl,
+      isBot: d.peerIsBot,
+      isOfficial: d.peerIsOfficial,
+    });
+  } catch {
+    return given;
+  }
+}
+
+function filtered<T>(source: Subscribable<T>, keep: (v: T) => boolean): Subscribable<T> {
+  return {
+    subscribe(listener: Listener<T>): Unsubscribe {
+      return source.subscribe((v) => {
+        if (keep(v)) listener(v);
+      });
+    },
+  };
+}
+
+export function typingOf(core: AdapterCore, peer: string): Subscribable<TypingEvent> {
+  const userId = userIdOf(peer);
+  return filtered(core.env.sync.typingEvents, (e) => e.dialogId === peer && (userId === null || e.userId === userId));
+}
+
+export function presenceOf(core: AdapterCore, peer: string): Subscribable<PresenceEvent> {
+  const userId = userIdOf(peer);
+  if (userId === null) return new Emitter<PresenceEvent>();
+  return filtered(core.env.sync.presenceEvents, (e) => e.userId === userId);
+}
+
+export function subscribePresence(core: AdapterCore, peer: string): void {
+  const userId = userIdOf(peer);
+  if (userId === null) return;
+  try {
+    core.env.ws.send('presence.subscribe', { user_ids: [userId] });
+  } catch {
+    // fire and forget
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Profiles
+
+const PLACEHOLDER_NAMES = new Set(['Чат', 'Канал', 'Группа', 'Бот', 'Suhbat', 'User']);
+
+function isPlaceholderName(name: string, peer: string): boolean {
+  return name === '' || name === peer || PLACEHOLDER_NAMES.has(name.trim());
+}
+
+function profileOf(answer: unknown): Json | null {
+  const p = isObject(answer) && answer.user !== undefined ? answer.user : answer;
+  return isObject(p) ? p : null;
+}
+
+/** A birthday as the server sends it ("YYYY-MM-DD", optionally with a time), as a local date. */
+export function parseBirthday(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ][0-9:.+\-Z]*)?$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The server's profile merged into the given peer (see the rules below); null for a peer without a user id or on failure. */
+export async function fetchPeerProfile(core: AdapterCore, peer: string, given: LPeer): Promise<LPeer | null> {
+  if (userIdOf(peer) === null) return null;
+  try {
+    const p = profileOf(await core.env.api.get(userPath(peer)));
+    if (!p) return null;
+    const birthdayText = nonEmptyText(p.birthday);
+    const birthday = birthdayText ? parseBirthday(birthdayText) : null;
+    const username = nonEmptyText(p.username);
+    const serverName = namesOf(p);
+    const flag = (key: string, current: boolean) => (typeof p[key] === 'boolean' ? (p[key] as boolean) : current);
+    return new LPeer({
+      ...given.fields,
+      birthday: birthday ? NvStr.birthdayRu(birthday) : given.birthday,
+      username: username ? '@' + username : given.username,
+      bio: nonEmptyText(p.bio) ?? given.bio,
+      phone: nonEmptyText(p.phone) ?? given.phone,
+      name: serverName !== '' && isPlaceholderName(given.name, peer) ? serverName : given.name,
+      isBot: given.isBot || p.bot === true || p.is_bot === true,
+      isOfficial: given.isOfficial || p.official === true || p.is_official === true || p.is_verified === true,
+      isContact: p.is_contact === true,
+      isBlocked: p.is_blocked === true,
+      isBlockedBy: p.is_blocked_by === true,
+      canMessage: flag('can_message', given.canMessage),
+      canSendVoice: flag('can_send_voice', given.canSendVoice),
+      canCall: flag('can_call', given.canCall),
+    });
+  } catch {
+    return null;
+  }
+}
+
+export async function userSong(core: AdapterCore, peer: string): Promise<Json | null> {
+  try {
+    const answer = await core.env.api.get(userPath(peer));
+    const user = isObject(answer) ? answer.user : undefined;
+    return isObject(user) && isObject(user.profile_song) ? structuredClone(user.profile_song) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function userPhotos(core: AdapterCore, peer: string): Promise<string[]> {
+  try {
+    const answer = await core.env.api.get(userPath(peer, '/photos'));
+    const photos = isObject(answer) ? answer.photos : undefined;
+    if (photos === undefined || photos === null) return [];
+    if (!Array.isArray(photos)) return [];
+    const out: string[] = [];
+    for (const p of photos) {
+      if (!isObject(p)) return [];
+      if (p.url !== undefined && p.url !== null && typeof p.url !== 'string') return [];
+      if (typeof p.url === 'string' && p.url !== '') out.push(p.url);
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+export async function commonGroups(core: AdapterCore, peer: string): Promise<Json[]> {
+  try {
+    const answer = await core.env.api.get(userPath(peer, '/common-groups'));
+    const groups = isObject(answer) ? answer.groups : undefined;
+    return Array.isArray(groups) ? groups.filter(isObject).map((g) => structuredClone(g)) : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function peerRestrictions(core: AdapterCore, peer: string): Promise<Record<string, boolean> | null> {
+  try {
+    const p = profileOf(await core.env.api.get(userPath(peer)));
+    if (!p) return null;
+    const out: Record<string, boolean> = {};
+    for (const k of ['can_message', 'can_send_voice', 'can_call'])
+      if (typeof p[k] === 'boolean') out[k] = p[k] as boolean;
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+export async function addContactByUser(core: AdapterCore, peer: string, first: string, last: string): Promise<boolean> {
+  try {
+    const id = userIdOf(peer);
+    if (id === null) return false;
+    await core.env.api.post('/contacts/add/' + id, { body: { first_name: first, last_name: last } });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function removeContact(core: AdapterCore, peer: string): Promise<boolean> {
+  try {
+    const id = userIdOf(peer);
+    if (id === null) return false;
+    await core.env.api.delete('/contacts/' + id);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Stars
+
+export async function starBalance(core: AdapterCore): Promise<number> {
+  try {
+    const answer = await core.env.api.get('/wallet');
+    const b = isObject(answer) ? answer.balance : undefined;
+    return typeof b === 'number' && Number.isFinite(b) ? Math.trunc(b) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * One gift is one user action, and one action pays once: the idempotency key
+ * is made when the action starts and travels with every attempt of it, and
+ * a second tap while the first transfer is under way joins that transfer
+ * instead of starting another. A caller that retries after a failure passes
+ * the key of the action it retries.
+ */
+const giftsInFlight = new Map<string, Promise<unknown>>();
+let giftSerial = 0;
+
+/** "gift:" + user id + ":" + the time in microseconds (kept distinct within one millisecond). */
+export function newGiftKey(userId: number, now: number = Date.now()): string {
+  giftSerial = (giftSerial + 1) % 1000;
+  return 'gift:' + userId + ':' + now + String(giftSerial).padStart(3, '0');
+}
+
+export function giftStars(
+  core: AdapterCore,
+  userId: number,
+  amount: number,
+  note: string,
+  idempotencyKey?: string,
+): Promise<unknown> {
+  if (!Number.isSafeInteger(userId) || userId <= 0) return Promise.reject(new RangeError(`no user ${userId}`));
+  if (!Number.isSafeInteger(amount) || amount <= 0)
+    return Promise.reject(new RangeError(`amount must be a positive whole number, got ${amount}`));
+  const flight = idempotencyKey ?? `${userId}|${amount}|${note}`;
+  const running = giftsInFlight.get(flight);
+  if (running) return running;
+  const key = idempotencyKey ?? newGiftKey(userId);
+  const p = core.env.api.post('/wallet/transfer', { body: { to_user_id: userId, amount, note, idempotency_key: key } });
+  giftsInFlight.set(flight, p);
+  const release = () => {
+    if (giftsInFlight.get(flight) === p) giftsInFlight.delete(flight);
+  };
+  p.then(release, release);
+  return p;
+}

@@ -1,0 +1,192 @@
+/**
+ * Per-chat settings of the redesigned interface: deleting the chat, mute and
+ * notification mode, the send-as identity, wallpapers, group information
+ * with the forum layout, and the shared-media history.
+ */
+import { JsonTypeError } from '../../models/models';
+import { copyJson, isObject, peerSeg, type AdapterCore, type Json } from './zarn_adapter_core';
+
+export const WALL_KEY_PREFIX = 'tamsel_wall_';
+export const WALL_DEFAULT_KEY = 'tamsel_wall_default';
+export const FORUM_LAYOUT_KEY = 'forum_layout_v2';
+export const MEDIA_HISTORY_LIMIT = '60';
+
+/** How `deleteChat` ended when it did not fail. */
+export type DeleteChatOutcome = 'deleted';
+
+/**
+ * The server refused (or could not be asked) to delete the chat. The
+ * history was cleared instead; the dialog itself is still there.
+ */
+export class ChatNotDeletedError extends Error {
+  constructor(
+    readonly peer: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : 'Не удалось удалить чат', { cause });
+    this.name = 'ChatNotDeletedError';
+  }
+}
+
+/**
+ * Deletes the chat on the server and then here. When the server does not
+ * delete it, its history is cleared (on the server, then here) and the
+ * failure is reported: the chat is not gone, and the next dialog refresh
+ * would show it again, so success must not be claimed. A failure of the
+ * clearing reaches the caller as it is.
+ */
+export async function deleteChat(core: AdapterCore, peer: string, forAll: boolean): Promise<DeleteChatOutcome> {
+  try {
+    await core.env.dialogs.deleteChat(peer, { forAll });
+    return 'deleted';
+  } catch (first) {
+    await core.env.chat.clearHistory(peer, forAll);
+    throw new ChatNotDeletedError(peer, first);
+  }
+}
+
+export async function dialogNotifyState(
+  core: AdapterCore,
+  peer: string,
+): Promise<{ mutedUntil: number | null; notifyMode: string }> {
+  try {
+    const d = await core.env.db.getDialog(peer);
+    return d
+      ? { mutedUntil: d.mutedUntil, notifyMode: d.notifyMode || 'default' }
+      : { mutedUntil: null, notifyMode: 'default' };
+  } catch {
+    return { mutedUntil: null, notifyMode: 'default' };
+  }
+}
+
+export async function sendAsPeers(core: AdapterCore, peer: string): Promise<Json[]> {
+  const answer = await core.env.api.get('/groups/' + peerSeg(peer) + '/send-as');
+  const peers = isObject(answer) ? answer.peers : undefined;
+  if (peers === undefined || peers === null) return [];
+  if (!Array.isArray(peers)) throw new JsonTypeError('send-as.peers', 'list', peers);
+  return peers.map((p, i) => {
+    if (!isObject(p)) throw new JsonTypeError(`send-as.peers[${i}]`, 'object', p);
+    return copyJson(p);
+  });
+}
+
+export async function saveWallpaperValue(
+  core: AdapterCore,
+  global: boolean,
+  peer: string,
+  value: string,
+): Promise<void> {
+  await core.env.db.kvSet(global ? WALL_DEFAULT_KEY : WALL_KEY_PREFIX + peer, value);
+}
+
+export async function wallpaperValue(core: AdapterCore, peer: string): Promise<string> {
+  const db = core.env.db;
+  return (await db.kvGet(WALL_KEY_PREFIX + peer)) ?? (await db.kvGet(WALL_DEFAULT_KEY)) ?? '0';
+}
+
+/** A preset index becomes the classic appearance's wallpaper too; colours and images change nothing. */
+export function syncAppearanceWallpaper(core: AdapterCore, value: string): void {
+  if (!/^[+-]?\d{1,9}$/.test(value)) return;
+  const index = Number.parseInt(value, 10);
+  const appearance = core.env.appearance;
+  if (appearance.state.wallpaper !== index) appearance.setWallpaper(index);
+}
+
+// ---------------------------------------------------------------------------
+// Forum layouts: one map for the process, loaded once from the store.
+
+export const _forumLayoutCache = new Map<string, string>();
+let forumFlagsLoaded = false;
+
+/** Reads "forum_layout_v2" into the process-wide map, once per process; errors are dropped. */
+export async function _loadForumFlags(core: AdapterCore): Promise<void> {
+  if (forumFlagsLoaded) return;
+  forumFlagsLoaded = true;
+  try {
+    const text = await core.env.db.kvGet(FORUM_LAYOUT_KEY);
+    if (!text) return;
+    const v: unknown = JSON.parse(text);
+    if (!isObject(v)) return;
+    for (const [k, word] of Object.entries(v)) _forumLayoutCache.set(String(k), String(word));
+  } catch {
+    // a damaged row is ignored; the flag stays set
+  }
+}
+
+/** For tests: forget the once-per-process load. */
+export function _resetForumFlagsForTest(): void {
+  forumFlagsLoaded = false;
+  _forumLayoutCache.clear();
+}
+
+export function layoutWordOf(group: Json): string {
+  if (group.is_forum !== true) return 'none';
+  return group.topic_layout === 'tabs' ? 'tabs' : 'list';
+}
+
+export function rememberForumLayout(peer: string, word: string): string {
+  _forumLayoutCache.set(peer, word);
+  return word;
+}
+
+export function forumLayoutCached(peer: string): string | null {
+  const w = _forumLayoutCache.get(peer);
+  return w === 'list' || w === 'tabs' ? w : null;
+}
+
+export function forumFlagCached(peer: string): boolean | null {
+  const w = _forumLayoutCache.get(peer);
+  return w === undefined ? null : w !== 'none';
+}
+
+function writeForumLayouts(core: AdapterCore): void {
+  const out: Record<string, string> = {};
+  for (const [k, v] of _forumLayoutCache) out[k] = v;
+  void core.env.db.kvSet(FORUM_LAYOUT_KEY, JSON.stringify(out)).catch(() => undefined);
+}
+
+/** The group object, asked once per adapter while it succeeds; null on any failure. */
+export async function groupInfo(core: AdapterCore, peer: string): Promise<Json | null> {
+  const cached = core.groupInfos.get(peer);
+  if (cached) return copyJson(cached);
+  try {
+    const answer = await core.env.api.get('/groups/' + peerSeg(peer));
+    const group = isObject(answer) && answer.group !== undefined ? answer.group : answer;
+    if (!isObject(group)) return null;
+    core.groupInfos.set(peer, copyJson(group));
+    const word = layoutWordOf(group);
+    if (_forumLayoutCache.get(peer) !== word) {
+      _forumLayoutCache.set(peer, word);
+      writeForumLayouts(core);
+    }
+    return copyJson(group);
+  } catch {
+    return null;
+  }
+}
+
+export async function memberCount(core: AdapterCore, peer: string): Promise<number | null> {
+  const g = await groupInfo(core, peer);
+  const n = g?.member_count;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+export async function mediaHistory(
+  core: AdapterCore,
+  peer: string,
+  type: string,
+  beforeSeq: number,
+): Promise<{ hasMore: boolean; items: Json[] }> {
+  try {
+    const query: Record<string, unknown> = { type, limit: MEDIA_HISTORY_LIMIT };
+    if (beforeSeq > 0) query.before_seq = String(Math.trunc(beforeSeq));
+    const answer = await core.env.api.get('/messages/' + peerSeg(peer) + '/media', { query });
+    if (!isObject(answer)) return { hasMore: false, items: [] };
+    const items = answer.items;
+    const list = Array.isArray(items) ? items : [];
+    if (!list.every(isObject)) return { hasMore: false, items: [] };
+    return { hasMore: answer.has_more === true, items: list.map((x) => copyJson(x as Json)) };
+  } catch {
+    return { hasMore: false, items: [] };
+  }
+}

@@ -1,0 +1,130 @@
+// The redesigned adapter against the local backend over real HTTP: a
+// profile merged from the server, pins, forwarding, the link-preview hook,
+// mini-app start and the GIF catalogue without a provider.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerBot } from '../../../local-backend/routes/bots';
+import { configureGifs } from '../../../local-backend/routes/stickers';
+import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
+import { AppDatabase } from '../../core/db/app_database';
+import { openInProcessExecutor } from '../../core/db/open_native.nodejs';
+import { ApiClient } from '../../core/network/api_client';
+import { nodeHttpPlatform } from '../../core/network/http_platform.nodejs';
+import { setHttpPlatform } from '../../core/network/http_watchdog';
+import { NetEndpoints } from '../../core/network/net_endpoints';
+import { MemorySecureKv } from '../../core/platform/secure_kv.memory';
+import { SecureStore } from '../../core/storage/secure_store';
+import { SyncEngine } from '../../core/ws/sync_engine';
+import { ChatRepository } from '../../features/chat/data/chat_repository';
+import { FakeSocket } from '../../features/chat/testing/chat_fakes';
+import { DialogsRepository } from '../../features/chats/data/dialogs_repository';
+import { tamselLinkPreviewLoader } from '../core/tamsel_state';
+import { tamselCatalogApi, TamselGifProviderUnset } from './tamsel_catalog';
+import { LPeer } from './tamsel_models';
+import { adapterRig, type AdapterRig } from './testing/adapter_fixture';
+
+const ME = 1;
+let backend: LocalBackend;
+let api: ApiClient;
+let db: AppDatabase;
+let engine: SyncEngine;
+let rig: AdapterRig;
+
+beforeAll(async () => {
+  setHttpPlatform(nodeHttpPlatform);
+  backend = await startLocalBackend({ quiet: true });
+});
+afterAll(async () => {
+  await backend.stop();
+  setHttpPlatform(null);
+});
+
+beforeEach(async () => {
+  await backend.control.reset();
+  backend.control.createUser({ id: ME, first_name: 'Me' });
+  backend.control.createUser({
+    id: 2,
+    first_name: 'Bob',
+    last_name: 'Stone',
+    username: 'bob',
+    bio: 'Builder',
+    birthday: '1990-05-01',
+  });
+  backend.control.createUser({ id: 9, first_name: 'Helper', username: 'helperbot' });
+  SecureStore.setPlatform(new MemorySecureKv());
+  NetEndpoints.configure({ apiUrl: backend.apiUrl, wsUrl: backend.wsUrl, ownHosts: ['127.0.0.1'] });
+  const store = new SecureStore();
+  const t = backend.control.issueSession(ME, await store.deviceId());
+  await store.saveTokens(t.access_token, t.access_expires_at, t.refresh_token);
+  api = new ApiClient(store);
+  db = new AppDatabase(() => openInProcessExecutor(':memory:'));
+  engine = new SyncEngine(db, ME);
+  const chat = new ChatRepository(db, api, new FakeSocket(), engine, () => ME);
+  rig = adapterRig(ME, { api, db, chat, dialogs: new DialogsRepository(db, api), sync: engine });
+});
+afterEach(async () => {
+  api.dispose();
+  engine.dispose();
+  await db.close();
+  await rig.close();
+});
+
+const sendAs = async (userId: number, peer: string, text: string, randomId: number): Promise<number> => {
+  const token = backend.control.issueSession(userId).access_token;
+  const r = await fetch(backend.apiUrl + '/messages/send', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ peer, random_id: randomId, text }),
+  });
+  return ((await r.json()) as { data: { message: { seq: number } } }).data.message.seq;
+};
+
+describe('the adapter over the local backend', () => {
+  it('merges the server profile into a placeholder peer', async () => {
+    const p = await rig.adapter.fetchPeerProfile('u_2', new LPeer({ name: 'u_2', presence: 'online' }));
+    expect(p).toMatchObject({
+      name: 'Bob Stone',
+      username: '@bob',
+      bio: 'Builder',
+      isContact: false,
+      canMessage: true,
+      presence: 'online',
+    });
+    expect(p?.birthday).toMatch(/^1 мая? 1990/);
+    await rig.adapter.setBlocked('u_2', true);
+    expect(await rig.adapter.peerRestrictions('u_2')).toEqual({
+      can_message: false,
+      can_send_voice: false,
+      can_call: false,
+    });
+  });
+
+  it('pins for everybody and forwards with the first sender’s name', async () => {
+    const seq = await sendAs(2, 'u_1', 'news', 41);
+    await rig.adapter.pinMessageForAll('u_2', seq);
+    expect(await rig.adapter.fetchPins('u_2')).toEqual([seq]);
+    const answer = (await rig.adapter.forward('u_2', 'u_1', [seq])) as {
+      messages: { media: { forward_from: { name: string } } }[];
+    };
+    expect(answer.messages[0].media.forward_from.name).toBe('Bob Stone');
+  });
+
+  it('starts mini apps and previews links through the installed hook', async () => {
+    registerBot(backend.state, 9, { webAppUrl: 'https://app.example/' });
+    expect(await rig.adapter.webAppInit('9', 'private', 'u_9')).toMatchObject({ url: 'https://app.example/' });
+    expect(await rig.adapter.webAppInit('2', 'private', 'u_2')).toEqual({});
+    expect(await tamselLinkPreviewLoader.value!('https://site.example/a')).toMatchObject({
+      title: 'a',
+      site_name: 'site.example',
+    });
+  });
+
+  it('tells the panel that no GIF provider is configured, and lists GIFs once one is', async () => {
+    await expect(tamselCatalogApi.value!.gifs('cats')).rejects.toBeInstanceOf(TamselGifProviderUnset);
+    configureGifs(backend.state, [
+      { id: 'g', url: 'https://g/cats.gif', preview_url: 'https://g/c.jpg', title: 'cats' },
+    ]);
+    expect((await tamselCatalogApi.value!.gifs('  cats ')).map((g) => g.id)).toEqual(['g']);
+    expect((await tamselCatalogApi.value!.featured()).length).toBeGreaterThan(0);
+    expect(await tamselCatalogApi.value!.sets()).toEqual([]);
+  });
+});

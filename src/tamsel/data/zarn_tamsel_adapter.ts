@@ -1,0 +1,734 @@
+/**
+ * The redesigned interface's live data source. Its chat, group, channel,
+ * topic, profile and settings screens read and change everything through
+ * one of these and receive the view models of `tamsel_models`.
+ *
+ * An adapter owns no store: it reads the repositories, the database, the
+ * REST client and the media cache from its provider container at every
+ * call (`TamselEnv`). Adapters are cheap and many (one per chat page, a few
+ * per group or profile screen); their caches live as long as the screen
+ * that built them. Building one also installs process-wide hooks (the media
+ * token, the link-preview loader, the translation client, the sticker and
+ * GIF catalogue) — the adapter built last wins them.
+ *
+ * The operations live in modules by concern (history, actions, peers,
+ * settings); this class holds the per-adapter state and forwards.
+ */
+import { SecureStore } from '../../core/storage/secure_store';
+import type { Message } from '../../core/db/app_database';
+import { Emitter, type Subscribable } from '../../core/utils/subscribable';
+import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
+import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '../../features/chat/data/chat_media';
+import { pollRandomId } from '../../features/chat/data/client_msg_id';
+import { assertPeerKey } from '../../features/chats/data/peer_key';
+import type { MediaBlock } from '../../models/models';
+import { tamselLinkPreviewLoader, tamselMediaToken, type LinkPreview } from '../core/tamsel_state';
+import { decimalIdOf } from './exact_json';
+import {
+  _TamselCatalogApiImpl,
+  tamselCatalogApi,
+  tamselMediaUrlFor,
+  TamselSticker,
+  TamselStickerRecents,
+} from './tamsel_catalog';
+import { TamselEnv, type JotaiStore, type TamselApi } from './tamsel_env';
+import { tamselTranslateApi } from './tamsel_hooks';
+import type { LBotCommand, LChatItem, LMessage, LPeer, LRound, LVoice, MediaResolver } from './tamsel_models';
+import * as actions from './zarn_adapter_actions';
+import { isObject, userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
+import * as history from './zarn_adapter_history';
+import * as peers from './zarn_adapter_peers';
+import * as settings from './zarn_adapter_settings';
+import {
+  _forwardNameOf,
+  _map,
+  _mapSystem,
+  _metaOf,
+  _reactionsOf,
+  _seedWave,
+  _thumb,
+  _ttl,
+  _voice,
+  buildMessageList,
+  mediaFileResolver,
+  mediaThumbResolver,
+  type MappingContext,
+  type Roster,
+} from './zarn_row_mapping';
+
+export { ChatNotDeletedError, type DeleteChatOutcome } from './zarn_adapter_settings';
+export type { RosterEntry, Roster } from './zarn_row_mapping';
+
+export const WEBAPP_INIT_TIMEOUT_MS = 10_000;
+export const INLINE_QUERY_TIMEOUT_MS = 14_000;
+export const ARTICLE_KEY_PREFIX = 'tamsel_article_';
+export const BIO_BOT_KEY_PREFIX = 'pref_tz_bio_';
+export const BIO_BOT_NAME_KEY_PREFIX = 'tamsel_bio_name_';
+
+/** An album group id as it may travel: decimal text (64-bit ids exceed a double), a bigint, or a safe integer. */
+export type AlbumGroupId = string | bigint | number;
+
+/**
+ * A new album group id: 63 random bits as decimal text. Every part of one
+ * album carries the same id; it is sent as text so no JSON layer rounds it.
+ */
+export function newAlbumGroupId(): string {
+  const words = new Uint32Array(2);
+  crypto.getRandomValues(words);
+  const id = (BigInt(words[0] & 0x7fffffff) << 32n) | BigInt(words[1]) || 1n;
+  return id.toString();
+}
+
+/** The id in decimal text; refuses a number that already lost digits. */
+function albumGroupText(id: AlbumGroupId | null | undefined): string | null {
+  if (id === null || id === undefined) return null;
+  if (typeof id === 'number' && !Number.isSafeInteger(id)) {
+    throw new RangeError(`album group id ${id} is beyond exact numbers; pass it as text`);
+  }
+  const text = decimalIdOf(id);
+  if (text === null) throw new RangeError(`album group id must be a whole number, got ${String(id)}`);
+  return text;
+}
+
+/**
+ * A file path handed over by a recorder or picker: staged and cached media
+ * live in the support directory, fresh recordings in the temporary one.
+ */
+function localRefOf(path: string | MediaSource | null | undefined): MediaSource | null {
+  if (path === null || path === undefined || path === '') return null;
+  if (typeof path !== 'string') return path;
+  const ref: LocalFileRef = { dir: isOwnMediaPath(path) ? MEDIA_DIR : 'temp', path };
+  return ref;
+}
+
+export interface SendTextArgs {
+  replyToSeq?: number | null;
+  replyPreview?: string | null;
+  silent?: boolean;
+  topicId?: number | null;
+}
+
+export interface SendPhotoArgs {
+  caption?: string | null;
+  width?: number | null;
+  height?: number | null;
+  mediaGroupId?: AlbumGroupId | null;
+  viewOnce?: boolean;
+}
+
+export interface SendVideoArgs {
+  caption?: string | null;
+  durationMs?: number | null;
+  mediaGroupId?: AlbumGroupId | null;
+  ownsPath?: boolean;
+  viewOnce?: boolean;
+}
+
+export interface CreatePollArgs {
+  question: string;
+  options: readonly string[];
+  anonymous: boolean;
+  correctOption: number;
+  description: string | null;
+  multiple: boolean;
+  quiz: boolean;
+}
+
+export class ZarnTamselAdapter implements AdapterCore {
+  readonly env: TamselEnv;
+  readonly contactNames = new Map<string, string | null>();
+  readonly botCommandCache = new Map<string, readonly LBotCommand[]>();
+  readonly groupInfos = new Map<string, Json>();
+  readonly rosters = new Map<string, Roster>();
+  readonly sendAs = new Map<string, string>();
+  readonly ttl = new Map<string, number>();
+  readonly rosterChanged = new Emitter<string>();
+  readonly mapping: MappingContext;
+
+  constructor(readonly container: JotaiStore) {
+    this.env = new TamselEnv(container);
+    this.mapping = {
+      me: () => this.env.me,
+      cache: () => this.env.cache,
+      files: () => this.env.files,
+      recordTtl: (peer, seconds) => this.ttl.set(peer, seconds),
+    };
+    void settings._loadForumFlags(this);
+    this.adoptStoredToken();
+    try {
+      tamselTranslateApi.value = this.env.api;
+    } catch {
+      // no REST client in this container (some tests): translation uses its public fallback
+    }
+    tamselLinkPreviewLoader.value = (url) => this.linkPreview(url);
+    tamselCatalogApi.value = new _TamselCatalogApiImpl(this.env);
+  }
+
+  /**
+   * The stored token becomes the media token. A read that finishes after the
+   * tokens changed (a sign-out, say) is dropped: it could bring back a token
+   * the store no longer has.
+   */
+  private adoptStoredToken(): void {
+    const epoch = SecureStore.tokenEpoch.value;
+    let read: Promise<string | null | undefined>;
+    try {
+      read = this.env.secure.accessToken();
+    } catch {
+      return;
+    }
+    void read.then(
+      (token) => {
+        if (token && SecureStore.tokenEpoch.value === epoch) tamselMediaToken.value = token;
+      },
+      () => undefined,
+    );
+  }
+
+  private async linkPreview(url: string): Promise<LinkPreview | null> {
+    const answer = await this.env.api.get('/link-preview', { query: { url } });
+    const preview = isObject(answer) ? answer.preview : undefined;
+    return isObject(preview) ? (structuredClone(preview) as LinkPreview) : null;
+  }
+
+  // -- the container's objects ----------------------------------------------------
+
+  get _me(): number {
+    return this.env.me;
+  }
+  get _chat() {
+    return this.env.chat;
+  }
+  get _dialogs() {
+    return this.env.dialogs;
+  }
+  get _cache() {
+    return this.env.cache;
+  }
+  /** The container's REST client. */
+  get api(): TamselApi {
+    return this.env.api;
+  }
+
+  private sendAsFor(peer: string): string | null {
+    return this.sendAs.get(peer) ?? null;
+  }
+
+  // -- mapping ----------------------------------------------------------------------
+
+  _map(row: Message, channel: boolean, roster: Roster | null): LMessage | null {
+    return _map(this.mapping, row, channel, roster);
+  }
+  _mapSystem(row: Message, seqKey: number, roster: Roster | null, channel: boolean): LMessage | null {
+    return _mapSystem(this.mapping, row, seqKey, roster, channel);
+  }
+  _reactionsOf(text: string | null): { reactions: Map<string, number>; mine: string | null } {
+    return _reactionsOf(text);
+  }
+  _voice(block: MediaBlock | null, seqKey: number, prefetch: boolean, localPath = ''): LVoice {
+    return _voice(this.mapping, block, localPath, seqKey, prefetch);
+  }
+  _seedWave(seqKey: number): number[] {
+    return _seedWave(seqKey);
+  }
+  _thumb(block: MediaBlock | null, localPath = ''): MediaResolver | null {
+    return _thumb(this.mapping, block, localPath);
+  }
+  _forwardNameOf(value: unknown): string | null {
+    return _forwardNameOf(value);
+  }
+  _metaOf(text: string | null): Json | null {
+    return _metaOf(text);
+  }
+  _ttl(seconds: number): string {
+    return _ttl(seconds);
+  }
+  mediaFileResolver(fileId: string, url: string, ext: string): MediaResolver | null {
+    return mediaFileResolver(this.mapping, fileId, url, ext);
+  }
+  mediaThumbResolver(fileId: string, thumbUrl: string, fallbackUrl: string): MediaResolver | null {
+    return mediaThumbResolver(this.mapping, fileId, thumbUrl, fallbackUrl);
+  }
+
+  /**
+   * The chat's messages, oldest first, after every change of its rows (and
+   * again when the group's roster arrives, so senders get their names).
+   */
+  watchMessages(peer: string, limit: number, topicId: number | null = null): WatchStream<LMessage[]> {
+    return {
+      subscribe: (listener, onError) => {
+        let last: readonly Message[] | null = null;
+        const emit = () => {
+          if (last) listener(buildMessageList(this.mapping, last, peer, this.rosters.get(peer) ?? null));
+        };
+        const offRows = this._chat.watchMessages(peer, limit, topicId).subscribe((rows) => {
+          last = rows;
+          emit();
+        }, onError);
+        const offRoster = this.rosterChanged.subscribe((p) => {
+          if (p === peer) emit();
+        });
+        return () => {
+          offRows();
+          offRoster();
+        };
+      },
+    };
+  }
+
+  // -- sending ----------------------------------------------------------------------
+
+  markRead(peer: string, maxSeq: number): Promise<void> {
+    return this._chat.markRead(peer, maxSeq);
+  }
+
+  /** Typing marks go to one-to-one chats only; nothing fails. */
+  sendTyping(peer: string, on: boolean, o: { action?: string } = {}): void {
+    if (!peer.startsWith('u_')) return;
+    try {
+      this._chat.sendTyping(peer, on, { action: o.action ?? 'text' });
+    } catch {
+      // typing marks are best effort
+    }
+  }
+
+  async sendText(peer: string, text: string, o: SendTextArgs = {}): Promise<void> {
+    await this._chat.sendText(peer, text, { ...o, sendAs: this.sendAsFor(peer) });
+  }
+
+  editMessage(peer: string, seq: number, text: string): Promise<void> {
+    return this._chat.editMessage(peer, seq, text);
+  }
+
+  scheduleMessage(peer: string, text: string, sendAtMs: number): Promise<void> {
+    return this._chat.scheduleMessage(peer, text, sendAtMs);
+  }
+
+  async sendPhoto(peer: string, bytes: Uint8Array, fileName: string, o: SendPhotoArgs = {}): Promise<void> {
+    await this._chat.sendPhoto(peer, bytes, fileName, {
+      caption: o.caption,
+      width: o.width,
+      height: o.height,
+      mediaGroupId: albumGroupText(o.mediaGroupId),
+      viewOnce: o.viewOnce ?? false,
+      sendAs: this.sendAsFor(peer),
+    });
+  }
+
+  async sendVideo(peer: string, path: string | MediaSource, o: SendVideoArgs = {}): Promise<void> {
+    await this._chat.sendVideo(peer, {
+      path: localRefOf(path),
+      caption: o.caption,
+      durationMs: o.durationMs,
+      mediaGroupId: albumGroupText(o.mediaGroupId),
+      ownsPath: o.ownsPath ?? false,
+      viewOnce: o.viewOnce ?? false,
+      sendAs: this.sendAsFor(peer),
+    });
+  }
+
+  async sendFile(peer: string, fileName: string, path: string | MediaSource): Promise<void> {
+    const source = localRefOf(path);
+    if (!source) return;
+    await this._chat.sendFile(peer, fileName, source, this.sendAsFor(peer));
+  }
+
+  sendVoice(peer: string, voice: LVoice): Promise<void> {
+    return this._chat.sendVoice(peer, null, voice.durationMs, {
+      path: localRefOf(voice.path),
+      ownsPath: true,
+      wave: voice.wave,
+      viewOnce: voice.viewOnce,
+      sendAs: this.sendAsFor(peer),
+    });
+  }
+
+  sendRound(peer: string, round: LRound): Promise<void> {
+    return this._chat.sendVideoNote(peer, null, {
+      path: localRefOf(round.path),
+      ownsPath: true,
+      durationMs: round.durationMs,
+      viewOnce: round.viewOnce,
+      sendAs: this.sendAsFor(peer),
+    });
+  }
+
+  /** A catalogue sticker: recorded among the recent ones (not awaited), then sent. */
+  async sendStickerFile(peer: string, fileId: string, emoji: string, url: string): Promise<void> {
+    if (fileId === '') return;
+    void TamselStickerRecents.push(
+      new TamselSticker(fileId, url !== '' ? url : tamselMediaUrlFor(fileId), emoji, 0, 0),
+    );
+    await this._chat.sendSticker(peer, fileId, emoji, { url });
+  }
+
+  sendLocation(peer: string, lat: number, lng: number): Promise<void> {
+    return this.env.location.sendStatic(peer, lat, lng);
+  }
+
+  /** The share is registered on this device only after the server accepted it. */
+  async startLiveLocation(peer: string, durationSec: number, lat: number, lng: number): Promise<void> {
+    await this.env.location.startLive(peer, lat, lng, { durationSec });
+    this.env.liveLocation.start(peer, { durationSec });
+  }
+
+  stopLiveLocation(peer: string): void {
+    this.env.liveLocation.stop(peer);
+  }
+
+  /** Posts the poll, then reloads the newest page so that its message is in the store. */
+  async createPoll(peer: string, p: CreatePollArgs): Promise<void> {
+    assertPeerKey(peer);
+    const body: Json = {
+      peer,
+      random_id: pollRandomId(),
+      question: p.question,
+      options: [...p.options],
+      is_anonymous: p.anonymous,
+      allows_multiple: p.multiple,
+      is_quiz: p.quiz,
+      correct_option: p.correctOption,
+    };
+    const description = p.description?.trim() ?? '';
+    if (description !== '') body.description = description;
+    await this.env.api.post('/polls', { body });
+    await this._chat.loadHistory(peer);
+  }
+
+  forward(fromPeer: string, toPeer: string, seqs: readonly number[]): Promise<unknown> {
+    assertPeerKey(fromPeer);
+    assertPeerKey(toPeer);
+    return this.env.api.post('/messages/forward', { body: { from_peer: fromPeer, to_peer: toPeer, seqs: [...seqs] } });
+  }
+
+  forwardTargets(): Promise<LChatItem[]> {
+    return peers.forwardTargets(this);
+  }
+
+  ensureLoadedAround(peer: string, seq: number, topicId: number | null = null): Promise<void> {
+    return this._chat.loadHistoryAround(peer, seq, topicId);
+  }
+
+  // -- drafts and small per-chat rows ---------------------------------------------
+
+  saveDraft(peer: string, text: string): Promise<void> {
+    return history.saveDraft(this, peer, text);
+  }
+
+  loadDraft(peer: string): Promise<string | null> {
+    return history.loadDraft(this, peer);
+  }
+
+  /** The article being written in the chat; two empty texts for a missing or damaged row. */
+  async articleDraft(peer: string): Promise<{ title: string; body: string }> {
+    const text = await this.env.db.kvGet(ARTICLE_KEY_PREFIX + peer);
+    const empty = { title: '', body: '' };
+    if (!text) return empty;
+    try {
+      const v: unknown = JSON.parse(text);
+      if (!isObject(v)) return empty;
+      const t = v.t ?? '';
+      const b = v.b ?? '';
+      return typeof t === 'string' && typeof b === 'string' ? { title: t, body: b } : empty;
+    } catch {
+      return empty;
+    }
+  }
+
+  saveArticleDraft(peer: string, title: string, body: string): Promise<void> {
+    return this.env.db.kvSet(ARTICLE_KEY_PREFIX + peer, JSON.stringify({ t: title, b: body }));
+  }
+
+  async rememberBiometricBot(peer: string, botName: string): Promise<void> {
+    await this.env.db.kvSet(BIO_BOT_KEY_PREFIX + peer, 'true');
+    await this.env.db.kvSet(BIO_BOT_NAME_KEY_PREFIX + peer, botName);
+  }
+
+  // -- bots ---------------------------------------------------------------------------
+
+  /** The mini app's start data; the empty map on any failure or after 10 s. */
+  async webAppInit(botUserId: string, chatType: string, peer: string): Promise<Json> {
+    const body: Json = { bot: botUserId };
+    if (chatType !== '') body.chat_type = chatType;
+    if (peer !== '') body.peer = peer;
+    try {
+      const answer = await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
+        this.env.api.post('/webapp/init', { body, cancelToken }),
+      );
+      return isObject(answer) ? structuredClone(answer) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** The inline bot's results; the empty list on any failure or after 14 s. */
+  async inlineQuery(botUsername: string, query: string, chatType: string): Promise<Json[]> {
+    const body: Json = { bot: botUsername, query };
+    if (chatType !== '') body.chat_type = chatType;
+    try {
+      const answer = await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
+        this.env.api.post('/inline/query', { body, cancelToken }),
+      );
+      const results = isObject(answer) ? answer.results : undefined;
+      return Array.isArray(results) ? results.filter(isObject).map((r) => structuredClone(r)) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  answerCallback(peer: string, seq: number, data: string): Promise<Json | null> {
+    return actions.answerCallback(this, peer, seq, data);
+  }
+
+  botCommands(peer: string): Promise<readonly LBotCommand[]> {
+    return actions.botCommands(this, peer);
+  }
+
+  /** Blocks or unblocks a user; a key whose rest is not a whole number does nothing. */
+  async setBlocked(peer: string, blocked: boolean): Promise<void> {
+    const path = actions.blockPath(peer);
+    if (path === null) return;
+    if (blocked) await this.env.api.post(path);
+    else await this.env.api.delete(path);
+  }
+
+  // -- history, pins, read state ------------------------------------------------------
+
+  loadHistory(peer: string, topicId: number | null = null): Promise<void> {
+    return history.loadHistory(this, peer, topicId);
+  }
+  loadOlder(peer: string, beforeSeq: number, topicId: number | null = null): Promise<void> {
+    return history.loadOlder(this, peer, beforeSeq, topicId);
+  }
+  _loadRosterFromStore(peer: string): Promise<Roster | null> {
+    return history.loadRosterFromStore(this, peer);
+  }
+  _saveRosterToStore(peer: string, roster: Roster): Promise<void> {
+    return history.saveRosterToStore(this, peer, roster);
+  }
+  fetchPins(peer: string): Promise<number[] | null> {
+    return history.fetchPins(this, peer);
+  }
+  pinMessageForAll(peer: string, seq: number): Promise<void> {
+    return history.pinForAll(this, peer, seq, false);
+  }
+  unpinMessageForAll(peer: string, seq: number): Promise<void> {
+    return history.pinForAll(this, peer, seq, true);
+  }
+  unpinAllForAll(peer: string): Promise<void> {
+    return history.unpinAllForAll(this, peer);
+  }
+  savePinnedList(peer: string, seqs: readonly number[]): Promise<void> {
+    return history.savePinnedList(this, peer, seqs);
+  }
+  loadPinnedList(peer: string): Promise<number[]> {
+    return history.loadPinnedList(this, peer);
+  }
+  savePinned(peer: string, seq: number | null): Promise<void> {
+    return history.savePinned(this, peer, seq);
+  }
+  loadPinned(peer: string): Promise<number | null> {
+    return history.loadPinned(this, peer);
+  }
+  readState(peer: string): Promise<{ readInboxSeq: number; unread: number }> {
+    return history.readState(this, peer);
+  }
+
+  // -- message actions ------------------------------------------------------------------
+
+  setReaction(
+    peer: string,
+    seq: number,
+    next: string | null,
+    reactions: ReadonlyMap<string, number>,
+    current: string | null,
+  ): Promise<void> {
+    return actions.setReaction(this, peer, seq, next, reactions, current);
+  }
+  deleteMessages(peer: string, messages: readonly LMessage[], forAll: boolean): Promise<void> {
+    return actions.deleteMessages(this, peer, messages, forAll);
+  }
+  deleteLocal(clientMsgId: string): Promise<void> {
+    return this._chat.deleteLocal(clientMsgId);
+  }
+  retry(clientMsgId: string): Promise<boolean> {
+    return this._chat.retry(clientMsgId);
+  }
+  openViewOnce(peer: string, seq: number): Promise<void> {
+    return actions.openViewOnce(this, peer, seq);
+  }
+  markListened(peer: string, seq: number): Promise<void> {
+    return actions.markListened(this, peer, seq);
+  }
+  startCall(peer: string, video: boolean): Promise<void> {
+    return actions.startCall(this, peer, video);
+  }
+  startScreenShareCall(peer: string): Promise<void> {
+    return actions.startScreenShareCall(this, peer);
+  }
+  sendSticker(peer: string, emoji: string): Promise<void> {
+    return actions.sendSticker(this, peer, emoji);
+  }
+  sendContact(
+    peer: string,
+    displayName: string,
+    phone: string,
+    userId: number | null,
+    username: string | null,
+  ): Promise<void> {
+    return actions.sendContact(this, peer, displayName, phone, userId, username);
+  }
+  clearHistory(peer: string, forAll: boolean): Promise<void> {
+    return this._chat.clearHistory(peer, forAll);
+  }
+  setTtl(peer: string, seconds: number): Promise<void> {
+    return this._dialogs.setTtl(peer, seconds);
+  }
+  dialogTtl(peer: string): number {
+    return actions.dialogTtl(this, peer);
+  }
+
+  // -- chat list and peers --------------------------------------------------------------
+
+  watchChatList(): WatchStream<LChatItem[]> {
+    return peers.watchChatList(this);
+  }
+  myGroupsAndChannels(): Promise<[string, LPeer][]> {
+    return peers.myGroupsAndChannels(this);
+  }
+  resolveUsername(name: string): Promise<[string, LPeer] | null> {
+    return peers.resolveUsername(this, name);
+  }
+  searchServer(peer: string, query: string): Promise<LMessage[]> {
+    return peers.searchServer(this, peer, query);
+  }
+  peerFromCache(peer: string, given: LPeer): Promise<LPeer> {
+    return peers.peerFromCache(this, peer, given);
+  }
+  typingOf(peer: string): Subscribable<TypingEvent> {
+    return peers.typingOf(this, peer);
+  }
+  presenceOf(peer: string): Subscribable<PresenceEvent> {
+    return peers.presenceOf(this, peer);
+  }
+  subscribePresence(peer: string): void {
+    peers.subscribePresence(this, peer);
+  }
+  refreshDialogs(): Promise<void> {
+    return this._dialogs.refresh();
+  }
+
+  // -- profiles and contacts --------------------------------------------------------------
+
+  fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null> {
+    return peers.fetchPeerProfile(this, peer, given);
+  }
+  userSong(peer: string): Promise<Json | null> {
+    return peers.userSong(this, peer);
+  }
+  userPhotos(peer: string): Promise<string[]> {
+    return peers.userPhotos(this, peer);
+  }
+  commonGroups(peer: string): Promise<Json[]> {
+    return peers.commonGroups(this, peer);
+  }
+  peerRestrictions(peer: string): Promise<Record<string, boolean> | null> {
+    return peers.peerRestrictions(this, peer);
+  }
+  contactName(peer: string): Promise<string | null> {
+    return peers.contactName(this, peer);
+  }
+  saveContact(peer: string, first: string, last: string, note: string, showPhone: boolean): Promise<void> {
+    return peers.saveContact(this, peer, first, last, note, showPhone);
+  }
+  addContactByUser(peer: string, first: string, last: string): Promise<boolean> {
+    return peers.addContactByUser(this, peer, first, last);
+  }
+  removeContact(peer: string): Promise<boolean> {
+    return peers.removeContact(this, peer);
+  }
+  async addBotAsAdmin(group: string, botId: number, rights: Readonly<Record<string, boolean>>): Promise<void> {
+    const groups = this.env.groups;
+    await groups.addMembers(group, [botId]);
+    await groups.promote(group, botId, rights);
+  }
+  /**
+   * A star transfer. Pass the key of the user's action (`newGiftKey`) to
+   * make every attempt of that action one payment; without one a key is
+   * made here, and a repeat while the first is still under way joins it.
+   */
+  giftStars(userId: number, amount: number, note: string, idempotencyKey?: string): Promise<unknown> {
+    return peers.giftStars(this, userId, amount, note, idempotencyKey);
+  }
+  starBalance(): Promise<number> {
+    return peers.starBalance(this);
+  }
+  startSecretChat(userId: number): Promise<number> {
+    return this.env.secret.start(userId);
+  }
+
+  // -- per-chat settings --------------------------------------------------------------------
+
+  deleteChat(peer: string, forAll: boolean): Promise<settings.DeleteChatOutcome> {
+    return settings.deleteChat(this, peer, forAll);
+  }
+  setMuteFor(peer: string, duration: string): Promise<void> {
+    return this._dialogs.setMute(peer, duration);
+  }
+  setMute(peer: string, muted: boolean): Promise<void> {
+    return this._dialogs.setMute(peer, muted ? 'forever' : 'off');
+  }
+  setNotifyMode(peer: string, mode: string): Promise<void> {
+    return this._dialogs.setNotifyMode(peer, mode);
+  }
+  dialogNotifyState(peer: string): Promise<{ mutedUntil: number | null; notifyMode: string }> {
+    return settings.dialogNotifyState(this, peer);
+  }
+  setPin(peer: string, pinned: boolean): Promise<void> {
+    return this._dialogs.setPin(peer, pinned);
+  }
+  setSendAs(peer: string, identity: string | null | undefined): void {
+    if (identity) this.sendAs.set(peer, identity);
+    else this.sendAs.delete(peer);
+  }
+  sendAsOf(peer: string): string | null {
+    return this.sendAs.get(peer) ?? null;
+  }
+  sendAsPeers(peer: string): Promise<Json[]> {
+    return settings.sendAsPeers(this, peer);
+  }
+  saveWallpaperValue(global: boolean, peer: string, value: string): Promise<void> {
+    return settings.saveWallpaperValue(this, global, peer, value);
+  }
+  wallpaperValue(peer: string): Promise<string> {
+    return settings.wallpaperValue(this, peer);
+  }
+  syncAppearanceWallpaper(value: string): void {
+    settings.syncAppearanceWallpaper(this, value);
+  }
+  groupInfo(peer: string): Promise<Json | null> {
+    return settings.groupInfo(this, peer);
+  }
+  memberCount(peer: string): Promise<number | null> {
+    return settings.memberCount(this, peer);
+  }
+  static rememberForumLayout(peer: string, word: string): string {
+    return settings.rememberForumLayout(peer, word);
+  }
+  forumLayoutCached(peer: string): string | null {
+    return settings.forumLayoutCached(peer);
+  }
+  forumFlagCached(peer: string): boolean | null {
+    return settings.forumFlagCached(peer);
+  }
+  mediaHistory(peer: string, type: string, beforeSeq: number): Promise<{ hasMore: boolean; items: Json[] }> {
+    return settings.mediaHistory(this, peer, type, beforeSeq);
+  }
+
+  /** The user id of a peer key, or null (groups and channels have none). */
+  static userIdOf(peer: string): number | null {
+    return userIdOf(peer);
+  }
+}
+
+export { newGiftKey } from './zarn_adapter_peers';
