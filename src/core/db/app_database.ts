@@ -88,6 +88,9 @@ export abstract class DbSession {
   /** Typed query builder bound to this session. */
   readonly orm: SqliteRemoteDatabase;
 
+  /** True for a session whose writes all commit or all roll back together, with no partial recovery inside. */
+  readonly wholeOrNothing: boolean = false;
+
   protected constructor() {
     // The typed layer declares `rows` as an array; `get` answers one row (or none), which it also accepts.
     type RemoteResult = { rows: never[] };

@@ -10,6 +10,7 @@ import type { SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
 
 export class LocalSession extends DbSession {
   readonly touched = new Set<string>();
+  override readonly wholeOrNothing = true;
 
   constructor(private readonly engine: SqliteEngine) {
     super();

@@ -460,6 +460,10 @@ export class SyncEngine {
    */
   private async atomically(session: DbSession, fn: (s: DbSession) => Promise<void>): Promise<void> {
     if (session instanceof AppDatabase) return session.transaction(fn);
+    // A catch-up page on the database thread is one transaction that fails
+    // whole; every payload is checked before its first write, so a savepoint
+    // per event would buy nothing there.
+    if (session.wholeOrNothing) return fn(session);
     // One fixed name: savepoints nest by name, and the connection keeps the
     // three statements prepared instead of parsing a fresh name per event.
     const name = 'sync_event';
