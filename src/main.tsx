@@ -9,6 +9,7 @@ import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
+import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { wsClientProvider } from './core/ws/realtime';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
@@ -197,6 +198,8 @@ export function webStartupSteps(): StartupSteps {
     initCallPush: () => CallPushService.instance.init(),
     print: debugPrint,
     runApp() {
+      // Sign-in reaches the face pages (a chunk of their own) through this.
+      installFaceFeatures(store);
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {

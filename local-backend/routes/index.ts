@@ -7,18 +7,19 @@ import { registerDialogRoutes } from './dialogs';
 import { registerMessageRoutes } from './messages';
 import { registerFileRoutes } from './files';
 import { registerUpdatesRoutes } from './updates';
-import { registerDeviceRoutes } from './devices';
-import { registerProfileRoutes } from './profiles';
-import { registerBotRoutes } from './bots';
-import { registerPinRoutes } from './pins';
-import { registerStickerRoutes } from './stickers';
-import { registerChatExtraRoutes } from './chat_extras';
-import { registerCallRoutes } from './calls';
 import { registerGroupRoutes } from './groups';
 import { registerChatPostRoutes } from './chat_posts';
 import { registerFolderRoutes } from './folders';
 import { registerPollRoutes } from './polls';
 import { registerLocationRoutes } from './locations';
+import { registerProfileRoutes } from './profiles';
+import { registerBotRoutes } from './bots';
+import { registerPinRoutes } from './pins';
+import { registerStickerRoutes } from './stickers';
+import { registerChatExtraRoutes } from './chat_extras';
+import { registerDeviceRoutes } from './devices';
+import { registerCallRoutes } from './calls';
+import { registerFaceRoutes } from './face';
 
 export type RouteModule = (router: Router) => void;
 
@@ -35,13 +36,14 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
-  registerDeviceRoutes,
   registerProfileRoutes,
   registerBotRoutes,
   registerPinRoutes,
   registerStickerRoutes,
   registerChatExtraRoutes,
+  registerDeviceRoutes,
   registerCallRoutes,
+  registerFaceRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -1,0 +1,137 @@
+/**
+ * What the liveness page does, apart from drawing it: opens the camera, runs
+ * the check with the page's thresholds and no time limits, and at the end
+ * either closes with true (the sign-in face check) or shoots one photo and
+ * uploads it as the user's face photo (enrolment). The photo is deleted
+ * from the device once the upload has ended, whatever its outcome.
+ */
+import type { ApiClient } from '../../core/network/api_client';
+import type { AppFiles } from '../../core/platform/app_files';
+import { Emitter, type Unsubscribe } from '../../core/utils/subscribable';
+import type { FaceCamera, FaceCameraFactory } from './face_camera';
+import { LIVE_DETECTOR_OPTIONS, type FaceDetector, type FaceDetectorFactory } from './face_detector';
+import { LIVENESS_PAGE_THRESHOLDS, LIVENESS_START, LiveCheck, type LiveStep } from './face_liveness';
+import type { FaceTextKey } from './face_texts';
+
+export const FACE_ENROLL_PHOTO_PATH = '/me/face-enroll';
+export const FACE_ENROLL_FIELD = 'image';
+export const FACE_ENROLL_FILE_NAME = 'face.jpg';
+export const FACE_PHOTO_MAX_SIDE = 512;
+export const FACE_PHOTO_QUALITY = 85;
+
+export interface FaceLivenessEnv {
+  readonly enroll: boolean;
+  readonly cameraFactory: FaceCameraFactory;
+  readonly detectorFactory: FaceDetectorFactory;
+  readonly files: Pick<AppFiles, 'readBytes' | 'delete'>;
+  readonly api: Pick<ApiClient, 'postMultipart'>;
+  /** Re-encodes as JPEG within the bounds; null when the photo cannot be decoded. */
+  readonly compressJpeg: (
+    bytes: Uint8Array,
+    maxHeight: number,
+    maxWidth: number,
+    quality: number,
+  ) => Promise<Uint8Array | null>;
+  readonly toast: (key: FaceTextKey) => void;
+  /** Closes the page with its result. */
+  readonly pop: (result: true) => void;
+}
+
+export interface FaceLivenessState {
+  readonly step: LiveStep;
+  /** The camera is open and its preview can be shown. */
+  readonly cameraReady: boolean;
+  readonly previewStream: MediaStream | null;
+  readonly uploading: boolean;
+  /** When set, it replaces the camera view. */
+  readonly message: FaceTextKey | null;
+}
+
+export class FaceLivenessController {
+  private _state: FaceLivenessState = {
+    step: LIVENESS_START.step,
+    cameraReady: false,
+    previewStream: null,
+    uploading: false,
+    message: null,
+  };
+  private readonly emitter = new Emitter<void>();
+  private readonly camera: FaceCamera;
+  private readonly detector: FaceDetector;
+  private readonly check: LiveCheck;
+  private shown = true;
+  private finishing = false;
+
+  constructor(private readonly env: FaceLivenessEnv) {
+    this.camera = env.cameraFactory();
+    this.detector = env.detectorFactory(LIVE_DETECTOR_OPTIONS);
+    this.check = new LiveCheck({ camera: this.camera, detector: this.detector, thresholds: LIVENESS_PAGE_THRESHOLDS });
+    this.check.subscribe((s) => {
+      if (!this.shown) return;
+      if (s.phase === 'cameraFailed') {
+        this.set({ message: 'cameraNeeded' });
+        return;
+      }
+      this.set({
+        step: s.step,
+        cameraReady: this.camera.isInitialized,
+        previewStream: this.camera.previewStream,
+      });
+      if (s.phase === 'done') void this.finish();
+    });
+  }
+
+  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
+  getSnapshot = (): FaceLivenessState => this._state;
+
+  private set(next: Partial<FaceLivenessState>): void {
+    const merged = { ...this._state, ...next };
+    if ((Object.keys(merged) as (keyof FaceLivenessState)[]).every((k) => merged[k] === this._state[k])) return;
+    this._state = merged;
+    this.emitter.emit();
+  }
+
+  start(): Promise<void> {
+    return this.check.start();
+  }
+
+  private async finish(): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    if (!this.env.enroll) {
+      if (this.shown) this.env.pop(true);
+      return;
+    }
+    this.set({ uploading: true });
+    let path: string | null = null;
+    try {
+      path = await this.camera.takePicture();
+      const bytes = await this.env.files.readBytes('temp', path);
+      if (bytes === null) throw new Error('the photo is gone');
+      const jpeg = await this.env.compressJpeg(bytes, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_QUALITY);
+      if (jpeg === null) throw new Error('the photo cannot be encoded');
+      await this.env.api.postMultipart(FACE_ENROLL_PHOTO_PATH, jpeg, FACE_ENROLL_FIELD, {
+        filename: FACE_ENROLL_FILE_NAME,
+      });
+      if (this.shown) {
+        this.env.toast('faceEnrolled');
+        this.env.pop(true);
+      }
+    } catch {
+      if (this.shown) this.set({ uploading: false, message: 'errGeneric' });
+    } finally {
+      // A face photo is not left on the device, sent or not.
+      if (path !== null) await this.env.files.delete('temp', path).catch(() => {});
+    }
+  }
+
+  /** The page went away: stop the stream, release the camera, close the detector. */
+  dispose(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.check.dispose();
+    this.camera.stopImageStream().catch(() => {});
+    void this.camera.dispose().catch(() => {});
+    this.detector.close().catch(() => {});
+  }
+}
