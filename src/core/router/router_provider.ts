@@ -12,7 +12,7 @@ import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
 import { authListenableProvider, authProvider } from '../../features/auth/providers/auth_provider';
 import { storeBoundAtom, type JotaiStore } from '../../features/auth/providers/store_bound_atom';
 import { APP_ROUTES, shellStep, type AppRoute } from './route_table';
-import { rememberedProfileLink, signInRedirect, type ProfileLinkMemory } from './sign_in_redirect';
+import { rememberedProfileLink, rememberedStartPage, signInRedirect, type ProfileLinkMemory } from './sign_in_redirect';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -62,6 +62,7 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
           isWide: zarnIsWide(windowSize()),
           selectChat: (peer, title) => store.set(selectedChatProvider, new SelectedChat(peer, title)),
           profileLink,
+          startPage: rememberedStartPage,
         },
       );
       // Replacing, not pushing: "back" must not return to a location that only redirects again.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthStatus } from '../../features/auth/providers/auth_provider';
-import { ProfileLinkMemory, signInRedirect, type RedirectEnv } from './sign_in_redirect';
+import { ProfileLinkMemory, StartPageMemory, signInRedirect, type RedirectEnv } from './sign_in_redirect';
 
 function env(status: AuthStatus, over: Partial<RedirectEnv> = {}) {
   const selected: Array<[string, string]> = [];
@@ -97,5 +97,22 @@ describe('chat pages on wide screens', () => {
     const { e, selected } = env('loggedIn', { isWide: true });
     expect(signInRedirect({ pathname: '/chat/u_5%2F..', peerParam: 'u_5/..' }, e)).toBeNull();
     expect(selected).toEqual([]);
+  });
+});
+
+describe('a sign-in page opened at start', () => {
+  it('the QR page asked for while the session is examined is followed once signed out is known, once', () => {
+    const startPage = new StartPageMemory();
+    const at = (status: AuthStatus, path: string) => signInRedirect({ pathname: path }, env(status, { startPage }).e);
+    expect(at('unknown', '/auth/qr')).toBe('/splash');
+    expect(at('loggedOut', '/splash')).toBe('/auth/qr');
+    expect(at('loggedOut', '/auth/qr')).toBeNull();
+    expect(at('loggedOut', '/splash')).toBe('/auth/phone');
+  });
+
+  it.each([['/auth/otp'], ['/auth/profile'], ['/chats']])('%s asked for at start is not remembered', (path) => {
+    const startPage = new StartPageMemory();
+    signInRedirect({ pathname: path }, env('unknown', { startPage }).e);
+    expect(signInRedirect({ pathname: '/splash' }, env('loggedOut', { startPage }).e)).toBe('/auth/phone');
   });
 });

@@ -11,6 +11,7 @@ export const SPLASH_PATH = '/splash';
 export const PHONE_PATH = '/auth/phone';
 export const PROFILE_SETUP_PATH = '/auth/profile';
 export const HOME_PATH = '/chats';
+export const QR_SIGN_IN_PATH = '/auth/qr';
 
 const PROFILE_LINK_PREFIX = '/u/';
 const CHAT_PREFIX = '/chat/';
@@ -43,6 +44,28 @@ export class ProfileLinkMemory {
 /** The process's one remembered profile link. */
 export const rememberedProfileLink = new ProfileLinkMemory();
 
+/**
+ * The QR sign-in page opened while the stored session was still being
+ * examined (status `unknown` sends every page to the splash): followed once
+ * the app knows it is signed out, instead of the phone page. Other sign-in
+ * pages need arguments or a session, so only this one is kept.
+ */
+export class StartPageMemory {
+  private page: string | null = null;
+
+  remember(pathname: string): void {
+    if (pathname === QR_SIGN_IN_PATH) this.page = pathname;
+  }
+
+  take(): string | null {
+    const page = this.page;
+    this.page = null;
+    return page;
+  }
+}
+
+export const rememberedStartPage = new StartPageMemory();
+
 export interface RedirectLocation {
   /** The matched location's path, without query. */
   readonly pathname: string;
@@ -59,6 +82,7 @@ export interface RedirectEnv {
   /** Shows a chat in the wide layout's right pane. */
   selectChat(peer: string, title: string): void;
   readonly profileLink: ProfileLinkMemory;
+  readonly startPage?: StartPageMemory;
 }
 
 /** "/splash" and every "/auth…" page. */
@@ -95,14 +119,18 @@ export function signInRedirect(loc: RedirectLocation, env: RedirectEnv): string 
   const onSignInPage = isSignInPage(pathname);
   switch (status) {
     case 'unknown':
+      env.startPage?.remember(pathname);
       return pathname === SPLASH_PATH ? null : SPLASH_PATH;
     case 'loggedOut':
+      if (pathname === SPLASH_PATH) return env.startPage?.take() ?? PHONE_PATH;
       // The profile set-up needs a session: signed out there (a sign-out or a
       // rejected token while setting up), it could only fail.
-      return !onSignInPage || pathname === SPLASH_PATH || pathname === PROFILE_SETUP_PATH ? PHONE_PATH : null;
+      return !onSignInPage || pathname === PROFILE_SETUP_PATH ? PHONE_PATH : null;
     case 'needsProfile':
+      env.startPage?.take();
       return pathname === PROFILE_SETUP_PATH ? null : PROFILE_SETUP_PATH;
     case 'loggedIn':
+      env.startPage?.take();
       return onSignInPage ? (env.profileLink.take() ?? HOME_PATH) : null;
   }
 }
