@@ -3,7 +3,7 @@
  * connection. Typed statements are built with Drizzle on this side and
  * executed by the connection's owner; nothing here touches SQLite directly.
  */
-import { DrizzleQueryError, and, asc, desc, eq, getTableColumns, isNotNull, isNull } from 'drizzle-orm';
+import { DrizzleQueryError, and, asc, desc, eq, getTableColumns } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import {
@@ -246,26 +246,16 @@ export abstract class DbSession {
    */
   async messagesList(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): Promise<Message[]> {
     if (limit <= 0) return [];
-    const m = $MessagesTable;
-    const base = [eq(m.dialogId, dialogId), eq(m.isDeleted, false)];
-    if (opts.topicId != null && opts.topicId >= 1) base.push(eq(m.topicId, opts.topicId));
-    const [pending, sent] = await q(
-      this.orm.batch([
-      this.orm
-        .select()
-        .from(m)
-        .where(and(...base, isNull(m.seq)))
-        .orderBy(desc(m.createdAt))
-        .limit(limit),
-      this.orm
-        .select()
-        .from(m)
-        .where(and(...base, isNotNull(m.seq)))
-        .orderBy(desc(m.seq), desc(m.createdAt))
-        .limit(limit),
-      ]),
-    );
-    return [...pending, ...sent].slice(0, limit);
+    const topic = opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null;
+    const shape = messageListShape(topic !== null);
+    const params: SqlValue[] = topic !== null ? [dialogId, topic, limit] : [dialogId, limit];
+    // Both reads in one round trip; the watched list re-runs this on every write.
+    const [pending, sent] = await this.runBatch([
+      { sql: shape.pending, params, method: 'all' },
+      { sql: shape.sent, params, method: 'all' },
+    ]);
+    const rows = [...(pending.rows as unknown[][]), ...(sent.rows as unknown[][])].slice(0, limit);
+    return rows.map((r) => mapRow(shape.columns, r) as Message);
   }
 
   // -- targeted updates ---------------------------------------------------------
@@ -423,6 +413,25 @@ function selectShape(table: TableName, field: string): SelectShape {
     const names = columns.map(([, c]) => `"${c.name}"`).join(', ');
     shape = { sql: `SELECT ${names} FROM "${table}" WHERE "${by[1].name}" = ? LIMIT 1`, columns };
     selectCache.set(key, shape);
+  }
+  return shape;
+}
+
+const messageListShapes = new Map<boolean, { pending: string; sent: string; columns: Array<[string, SQLiteColumn]> }>();
+
+/** The two reads of a message list, built from the table definition once. */
+function messageListShape(byTopic: boolean) {
+  let shape = messageListShapes.get(byTopic);
+  if (!shape) {
+    const columns = columnEntries('messages');
+    const names = columns.map(([, c]) => `"${c.name}"`).join(', ');
+    const where = `"dialog_id" = ? AND "is_deleted" = 0${byTopic ? ' AND "topic_id" = ?' : ''}`;
+    shape = {
+      pending: `SELECT ${names} FROM "messages" WHERE ${where} AND "seq" IS NULL ORDER BY "created_at" DESC LIMIT ?`,
+      sent: `SELECT ${names} FROM "messages" WHERE ${where} AND "seq" IS NOT NULL ORDER BY "seq" DESC, "created_at" DESC LIMIT ?`,
+      columns,
+    };
+    messageListShapes.set(byTopic, shape);
   }
   return shape;
 }
