@@ -56,6 +56,7 @@ import { TamselMediaSession } from './tamsel/chat/tamsel_media_session';
 import { NvOverlayHost, nvOverlay } from './core/widgets/overlay_host';
 import { NvSnackFrame } from './tamsel/widgets/nv_snack_frame';
 import type { ValueNotifier } from './core/utils/subscribable';
+import { afterNextFrame } from './core/utils/after_next_frame';
 
 export const APP_TITLE = 'Nuvark';
 export const THEME_ANIMATION_MS = 200;
@@ -200,22 +201,6 @@ function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
-}
-
-/** Runs `fn` after the next frame is drawn; answers the cancel function. */
-function afterNextFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    let t: ReturnType<typeof setTimeout> | null = null;
-    const id = requestAnimationFrame(() => {
-      t = setTimeout(fn, 0);
-    });
-    return () => {
-      cancelAnimationFrame(id);
-      if (t !== null) clearTimeout(t);
-    };
-  }
-  const t = setTimeout(fn, 16);
-  return () => clearTimeout(t);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { isObject } from '../core/utils/json';
 /**
  * Plain records in which several features receive server objects. Server
  * JSON is read strictly by type: a missing (or null) key takes its default,
@@ -24,10 +25,6 @@ function describe(v: unknown): string {
   if (Array.isArray(v)) return 'array';
   if (typeof v === 'number' && !Number.isInteger(v)) return `number ${v}`;
   return typeof v;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function copyJson<T>(v: T): T {

@@ -4,6 +4,7 @@
  * load the records with `fetchAdminLogEntries` before they open it.
  */
 import type { Argb } from './core/nv_color';
+import { isObject } from '../core/utils/json';
 
 export enum AdminLogCategory {
   profile = 'profile',
@@ -65,10 +66,6 @@ export function visibleAdminLogEntries(
 
 // ---------------------------------------------------------------------------
 // Server records
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 

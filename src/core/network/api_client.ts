@@ -19,6 +19,7 @@ import { netSettings } from './net_settings';
 import { TrafficInterceptor } from './traffic_stats';
 import type { OnUnauthorized } from './unauthorized';
 import { isSecureHttpUrl } from './url_safety';
+import { isObject } from '../utils/json';
 
 /** Stored in place of a refresh token that lives in a cookie. */
 export const COOKIE_REFRESH_MARKER = 'cookie';
@@ -66,10 +67,6 @@ interface RequestOptions {
   cancelToken?: CancelToken | null;
   failoverAttempts?: number;
   retried?: boolean;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Replies declared as JSON are decoded; anything else (or JSON that does not parse) stays text. */

@@ -1,11 +1,8 @@
+import { isObject } from '../utils/json';
 export const MSG_NETWORK = 'Не удалось подключиться к интернету';
 export const MSG_CANCELLED = 'Отменено';
 export const MSG_GENERIC = 'Ошибка';
 export const MSG_BAD_REPLY = 'Ошибка сети';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOf(v: unknown): string | null {
   if (v == null) return null;

@@ -1,13 +1,10 @@
 import type { AxiosInstance, InternalAxiosRequestConfig, AxiosResponse } from 'axios';
 import type { AppFiles } from '../platform/app_files';
+import { isObject } from '../utils/json';
 
 export const TRAFFIC_STATS_FILE = 'traffic_stats.json';
 
 type NowFn = () => number;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Bytes sent and received through the REST client since a start time, kept

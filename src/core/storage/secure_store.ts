@@ -1,6 +1,7 @@
 import type { SecureKv } from '../platform/secure_kv';
 import { ValueNotifier, type Subscribable } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
+import { isObject } from '../utils/json';
 
 export const SECRET_PREFIX = 'secret_';
 const SECRET_SESSION_PREFIXES = [
@@ -67,10 +68,6 @@ function bump(key: string): void {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function newDeviceId(): string {

@@ -10,22 +10,7 @@ import { useAtomValue } from 'jotai';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase, type UpdateState } from './update_service';
 import { isUpdateSheetOpen, showUpdateSheet } from './update_sheet';
-
-/** Runs `fn` once the next frame is drawn; answers the cancel function. */
-function afterNextFrame(fn: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    let t: ReturnType<typeof setTimeout> | null = null;
-    const id = requestAnimationFrame(() => {
-      t = setTimeout(fn, 0);
-    });
-    return () => {
-      cancelAnimationFrame(id);
-      if (t !== null) clearTimeout(t);
-    };
-  }
-  const t = setTimeout(fn, 16);
-  return () => clearTimeout(t);
-}
+import { afterNextFrame } from '../utils/after_next_frame';
 
 export function UpdateGate({ children }: { children: ReactNode }) {
   const service = useAtomValue(updateServiceProvider);

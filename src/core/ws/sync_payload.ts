@@ -1,3 +1,5 @@
+export { isObject } from '../utils/json';
+import { isObject } from '../utils/json';
 /**
  * Reading server event payloads, which arrive as JSON without a schema.
  * Missing keys never fail (a number reads as 0, a text as ''); a key that is
@@ -17,10 +19,6 @@ export class SyncPayloadError extends TypeError {
     super(`${eventType}: "${key}" must be ${expected}`);
     this.name = 'SyncPayloadError';
   }
-}
-
-export function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The object's own member (never one inherited from the prototype chain). */

@@ -10,12 +10,18 @@ import { NetEndpoints } from '../network/net_endpoints';
 import { NetLog, netLogHost } from '../network/net_log';
 import { isSecureWsUrl } from '../network/url_safety';
 import type { SecureStore } from '../storage/secure_store';
-import { createAppLifecycle, isForegroundState, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import {
+  createAppLifecycle,
+  isForegroundState,
+  type AppLifecycle,
+  type AppLifecycleState,
+} from '../platform/lifecycle';
 import { createConnectivity, type Connectivity } from '../platform/connectivity';
 import { Emitter, type Subscribable, type Unsubscribe } from '../utils/subscribable';
 import { wsActiveCallId } from '../../features/calls/data/ws_active_call';
 import type { WsConnector, WsSocket } from './ws_socket';
-import { SyncPayloadError } from './sync_payload';
+import { SyncPayloadError, readInt } from './sync_payload';
+import { isObject } from '../utils/json';
 
 export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
 
@@ -73,16 +79,6 @@ function defaultConnector(): WsConnector {
     };
   }
   throw new Error('no WebSocket connector for this platform: pass one in WsClientDeps.connect');
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function asInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = Number.parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) && /^\s*[-+]?\d+/.test(String(v ?? '')) ? n : 0;
 }
 
 export class WsClient {
@@ -432,7 +428,7 @@ export class WsClient {
       this.clearHelloTimer();
       this.attempts = 0;
       this._stopPolling();
-      const serverSeq = asInt(rawPayload.server_seq);
+      const serverSeq = readInt(rawPayload.server_seq);
       const stored = await this.db.updateSeq();
       if (serverSeq > stored) {
         this._emit('syncing');
@@ -507,7 +503,7 @@ export class WsClient {
         next = null;
         const body = isObject(reply) ? reply : {};
         const updates = Array.isArray(body.updates) ? body.updates : [];
-        const finalSeq = body.final_seq === undefined || body.final_seq === null ? f : asInt(body.final_seq);
+        const finalSeq = body.final_seq === undefined || body.final_seq === null ? f : readInt(body.final_seq);
         const fromSeq = f;
         // The next page is fetched while this one is written: its start is
         // already known, and the network and the store then overlap.

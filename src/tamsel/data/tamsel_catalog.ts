@@ -11,12 +11,9 @@ import { ApiException } from '../../core/network/api_exception';
 import { NetEndpoints } from '../../core/network/net_endpoints';
 import { PlainValue } from '../core/tamsel_state';
 import type { TamselEnv } from './tamsel_env';
+import { isObject } from '../../core/utils/json';
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOr(v: unknown, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;

@@ -9,12 +9,9 @@
  * never costs the user the rest of the keyboard, nor the message.
  */
 import { LKbButtonStyle, LKbButtonType } from './tamsel_enums';
+import { isObject } from '../../core/utils/json';
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Thrown inside the button reader for a value of the wrong kind; the button is then skipped. */
 class UnreadableButton extends Error {}

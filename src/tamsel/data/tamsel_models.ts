@@ -10,6 +10,7 @@
 import type { LReplyMarkup } from './tamsel_keyboard';
 import type { LChatKind, LMsgKind, LMsgStatus, LPresence } from './tamsel_enums';
 import { PlainValue } from '../core/tamsel_state';
+import { isObject } from '../../core/utils/json';
 
 export * from './tamsel_enums';
 export { LKbButton, LReplyMarkup } from './tamsel_keyboard';
@@ -18,10 +19,6 @@ export { LKbButton, LReplyMarkup } from './tamsel_keyboard';
 export type MediaResolver = () => Promise<string | null>;
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function frozenList<T>(list: readonly T[]): readonly T[] {
   return Object.isFrozen(list) ? list : Object.freeze([...list]);

@@ -16,12 +16,9 @@ import type { JsonObject } from '../../models/models';
 import type { LBotCommand } from './tamsel_models';
 import type { TamselEnv } from './tamsel_env';
 import type { MappingContext, Roster } from './zarn_row_mapping';
+export { isObject } from '../../core/utils/json';
 
 export type Json = JsonObject;
-
-export function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A stream a screen listens to; `onError` hears a failure of the source. */
 export interface WatchStream<T> {

@@ -40,12 +40,9 @@ import {
   type LMsgStatus,
   type MediaResolver,
 } from './tamsel_models';
+import { isObject } from '../../core/utils/json';
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** One member of a group as incoming messages are decorated with it. */
 export interface RosterEntry {

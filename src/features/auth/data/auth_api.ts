@@ -7,6 +7,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { COOKIE_REFRESH_MARKER } from '../../../core/network/api_client';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthResult, JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
+import { isObject } from '../../../core/utils/json';
 
 /** Sent as "app_version" by every sign-in body; fixed, whatever the version header says. */
 export const AUTH_APP_VERSION = '0.1.0+1';
@@ -38,10 +39,6 @@ export interface UpdateProfileArgs {
   bio?: string;
   birthday?: string;
   personalChannel?: number;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function answerObject(data: unknown, where: string): JsonObject {

@@ -8,6 +8,7 @@ import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
 import { AuthResult } from '../../../models/models';
 import { AUTH_PLATFORM_WEB, DEVICE_NAME_WEB } from '../data/auth_api';
 import type { CompletionOutcome } from '../data/sign_in_completion';
+import { isObject } from '../../../core/utils/json';
 
 export const QR_POLL_MS = 2000;
 export const QR_DEFAULT_TTL_S = 180;
@@ -32,10 +33,6 @@ export interface QrLoginDeps {
 
 export function qrLinkFor(token: string): string {
   return PUBLIC_WEB_URL + '/login?token=' + encodeURIComponent(token);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The token and lifetime of a create answer; a missing or empty token is a failure. */

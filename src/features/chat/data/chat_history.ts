@@ -5,6 +5,7 @@
  */
 import type { MessagesCompanion } from '../../../core/db/app_database';
 import { ServerMessage, type JsonObject } from '../../../models/models';
+import { isObject } from '../../../core/utils/json';
 
 /**
  * Members of a stored description that only this device knows (the file it
@@ -13,10 +14,6 @@ import { ServerMessage, type JsonObject } from '../../../models/models';
  * sync engine keeps for live events.
  */
 export const DEVICE_MEDIA_MEMBERS = ['wave', 'local_path', 'view_once', 'listened', 'view_once_opened'] as const;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Sets a member as plain data, so a key like "__proto__" stays an ordinary member. */
 function put(o: JsonObject, key: string, value: unknown): void {

@@ -39,7 +39,14 @@ import {
   type VoiceOptions,
 } from './chat_media';
 import { historyRowOf, historyUpdateOf } from './chat_history';
-import { InvalidPeerKeyError, dialogPath, extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
+import {
+  InvalidPeerKeyError,
+  dialogPath,
+  extensionOfName,
+  messagePath,
+  messagesPath,
+  safeExtension,
+} from './chat_paths';
 import {
   STATUS_PENDING,
   STATUS_SENT,
@@ -62,6 +69,7 @@ import {
   sendMessagePayload,
   textSendBody,
 } from './outbox';
+import { isObject } from '../../../core/utils/json';
 
 export const HISTORY_PAGE_LIMIT = 50;
 export const AROUND_PAGE_LIMIT = 60;
@@ -81,10 +89,6 @@ export type ChatSocket = Pick<WsClient, 'send'>;
 export type ChatSync = Pick<SyncEngine, 'apply' | 'refreshDialogPreview'>;
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function decodeMeta(text: string | null): Json | null {
   if (!text) return null;
@@ -204,7 +208,9 @@ export class ChatRepository {
             topicId: o.topicId ?? null,
           }),
           sendDialogUpsert(tx, peer, text, now),
-          tx.orm.insert($PendingOpsTable).values({ kind: OP_SEND_MESSAGE, payloadJson: JSON.stringify(payload), createdAt: now }),
+          tx.orm
+            .insert($PendingOpsTable)
+            .values({ kind: OP_SEND_MESSAGE, payloadJson: JSON.stringify(payload), createdAt: now }),
         ]),
       );
     });
@@ -594,7 +600,9 @@ export class ChatRepository {
         return this.retryDirect(row, randomId, meta, () => {
           const fileId = meta?.file_id;
           if (typeof fileId !== 'string' || fileId === '') return null;
-          return { body: { peer: row.dialogId, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] } };
+          return {
+            body: { peer: row.dialogId, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] },
+          };
         });
       case 'location':
         return this.retryDirect(row, randomId, meta, () => {
@@ -790,4 +798,3 @@ function contactOf(body: string | null): { phone: string; firstName: string; las
   if (!phone || !firstName) return null;
   return { phone, firstName, lastName };
 }
-

@@ -6,16 +6,13 @@
 import { and, eq } from 'drizzle-orm';
 import { $DialogsTable, $MessagesTable, q, type DbSession } from '../../../core/db/app_database';
 import { dialogTypeOf, peerUserIdOf } from '../../../core/ws/sync_payload';
+import { isObject } from '../../../core/utils/json';
 
 export const STATUS_FAILED = -1;
 export const STATUS_PENDING = 0;
 export const STATUS_SENT = 1;
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The dialog row of an optimistic send. A new row takes its type from the

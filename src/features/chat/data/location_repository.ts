@@ -6,9 +6,10 @@
  */
 import type { ApiClient } from '../../../core/network/api_client';
 import type { SyncEngine } from '../../../core/ws/sync_engine';
-import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { JsonTypeError } from '../../../models/models';
 import { assertPeerKey } from '../../chats/data/peer_key';
 import { newClientMsgId } from './client_msg_id';
+import { isObject } from '../../../core/utils/json';
 
 export type LocationApi = Pick<ApiClient, 'get' | 'post'>;
 export type LocationSync = Pick<SyncEngine, 'apply'>;
@@ -24,10 +25,6 @@ export class GeoPlace {
   ) {
     Object.freeze(this);
   }
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

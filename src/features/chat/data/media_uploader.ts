@@ -12,6 +12,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import { isSafePathId } from '../../media/data/media_names';
 import { digestUploadBytes, sha256OfBlob, type DigestWorkerFactory } from './media_digest';
+import { isObject } from '../../../core/utils/json';
 
 /** The upload kinds the server knows; others pass through as given. */
 export type UploadKind = 'photo' | 'video' | 'video_note' | 'voice' | 'file' | (string & {});
@@ -47,10 +48,6 @@ export class MediaUploadError extends Error {
 }
 
 type InitResult = { fileId: string } | { uploadId: string };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function fileIdOf(data: unknown, step: string): string {
   const id = isObject(data) ? data.file_id : undefined;

@@ -5,6 +5,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { InvalidPeerKeyError } from '../../chats/data/peer_key';
 import { isClientMsgId } from './client_msg_id';
+import { isObject } from '../../../core/utils/json';
 
 export const OP_SEND_MESSAGE = 'send_message';
 export const OP_READ = 'read';
@@ -13,10 +14,6 @@ export const OP_READ = 'read';
 export const OUTBOX_MAX_ATTEMPTS = 5;
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export interface SendMessageOp {
   peer: string;

@@ -12,13 +12,10 @@ import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { assertPeerKey } from '../../chats/data/peer_key';
 import { idSegment } from '../../chats/data/path_segment';
 import { newClientMsgId } from './client_msg_id';
+import { isObject } from '../../../core/utils/json';
 
 export type PollsApi = Pick<ApiClient, 'get' | 'post'>;
 export type PollsSync = Pick<SyncEngine, 'apply'>;
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Lenient integers: a number gives its integer part; anything else is read

@@ -22,6 +22,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, Reader, type JsonObject } from '../../../models/models';
 import { assertGroupOrChannelKey, assertPeerKey, dialogPath, isPeerKey } from './peer_key';
+import { isObject } from '../../../core/utils/json';
 
 /** One page of the server's list; a shorter answer is the whole list. */
 export const DIALOGS_PAGE_LIMIT = 100;
@@ -51,10 +52,6 @@ const KIND_PREVIEWS: Readonly<Record<string, string>> = {
   contact: '👤 Контакт',
   sticker: '🖼 Стикер',
 };
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export function dialogTypeOf(peer: string): DialogType {
   if (peer.startsWith('g_')) return 'group';
