@@ -1,7 +1,111 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importRules } from './scripts/lint_imports.mjs';
+
+/**
+ * The app's layers, top to bottom. A file imports its own layer and the
+ * layers below it, never one above. A file takes the first exception that
+ * names it, else the first layer (in this order) with a matching pattern, so
+ * a screen in any folder is a screen. Tests, fixtures and tools are outside
+ * the layers: they may import any of them, and no layer imports them.
+ */
+export const LAYER_TABLE = {
+  order: ['shell', 'screens', 'kit', 'data', 'infrastructure', 'base'],
+  layers: {
+    // Start-up, the root component, routes and gates: the only code that picks screens.
+    shell: ['src/main.tsx', 'src/app.tsx', 'src/core/router/**'],
+    // Pages, sheets and screens wherever they live, and the feature UI around them.
+    screens: [
+      'src/**/*_screen.tsx',
+      'src/**/*_sheet.tsx',
+      'src/**/*_page.tsx',
+      'src/**/screens/**',
+      'src/features/*/widgets/**',
+      'src/features/*/*.tsx',
+      'src/tamsel/*.tsx',
+      'src/tamsel/!(core|widgets|data)/**',
+      'src/settings_tz/**',
+    ],
+    // The shared interface kit: components and tokens with no feature of their own.
+    kit: ['src/core/widgets/**', 'src/tamsel/widgets/**', 'src/tamsel/core/**'],
+    // Repositories, providers, controllers and services over the store and the network.
+    data: [
+      'src/features/*/data/**',
+      'src/features/*/providers/**',
+      'src/features/*/*.ts',
+      'src/tamsel/data/**',
+      'src/tamsel/*.ts',
+      'src/core/services/**',
+      'src/core/security/**',
+      'src/core/update/**',
+    ],
+    // The store, REST, the socket and sync, the secure store, the shared providers.
+    infrastructure: ['src/core/db/**', 'src/core/network/**', 'src/core/storage/**', 'src/core/ws/**', 'src/core/providers/**'],
+    // Platform interfaces, theme, texts, layout classes, models and small utilities.
+    base: [
+      'src/core/utils/**',
+      'src/core/platform/**',
+      'src/features/*/platform/**',
+      'src/core/theme/**',
+      'src/core/i18n/**',
+      'src/core/adaptive/**',
+      'src/models/**',
+    ],
+  },
+  // Files whose folder or name says one layer while what they are says another.
+  exceptions: [
+    ['src/core/security/app_lock_gate.tsx', 'shell'], // mounted by the root, routes to the lock
+    ['src/core/update/update_gate.tsx', 'shell'], // mounted by the root
+    ['src/features/settings/face_sign_in_features.ts', 'shell'], // hands the face pages to sign-in at start-up
+    ['src/tamsel/kit_showcase.tsx', 'shell'], // the kit showcase page's root
+    ['src/tamsel/kit_showcase_main.tsx', 'shell'], // the kit showcase page's entry
+    ['src/core/security/app_lock_tile.tsx', 'screens'], // the settings tile of the app lock
+    ['src/core/update/update_banner.tsx', 'screens'], // the update snack bar
+    ['src/tamsel/admin_log_entries.ts', 'screens'], // the admin log screen's rows
+    ['src/tamsel/change_my_avatar.ts', 'screens'], // walks the gallery and crop screens
+    ['src/tamsel/nv_sample_data.ts', 'screens'], // the sample screens' contents
+    ['src/core/widgets/app_sheet.tsx', 'kit'], // the frame every sheet is drawn in
+    ['src/core/widgets/country_sheet.tsx', 'kit'], // the shared country picker
+    ['src/tamsel/widgets/nv_link_actions_sheet.tsx', 'kit'], // the shared link actions
+    ['src/tamsel/data/media_image_view.tsx', 'kit'], // `MediaImage`, the shared photo of a message
+    ['src/tamsel/core/nv_public_web.ts', 'infrastructure'], // a build setting beside the endpoints
+    ['src/tamsel/core/tamsel_state.ts', 'base'], // process-wide values, no interface
+    ['src/tamsel/core/nv_str.ts', 'base'], // text helpers
+    ['src/core/router/peer_keys.ts', 'base'], // the peer-key rules, which push and sync follow too
+  ],
+  // Source that must be placed: a file here that no pattern takes is a lint error.
+  layered: ['src/**/*.{ts,tsx}'],
+  unlayered: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*.d.ts'],
+  // Pairs kept apart beyond the layer order.
+  apart: [
+    {
+      from: ['src/core/**'],
+      to: ['src/features/**'],
+      unless: [['shell', 'screens']],
+      why: 'core never imports features (only the router picks their screens); put what both need in core.',
+    },
+    {
+      from: ['src/**'],
+      to: ['src/core/db/**'],
+      except: ['src/core/db/app_database.ts', 'src/core/db/app_database.g.ts'],
+      allowedFrom: ['infrastructure'],
+      why: 'the store is reached through AppDatabase; its driver, engine, workers and connections stay inside.',
+    },
+    {
+      from: ['src/core/db/**'],
+      fromExcept: ['src/core/db/*.worker.ts', 'src/core/db/open_native.nodejs.ts'],
+      to: ['src/core/ws/**'],
+      why: 'the store knows nothing of sync; the thread entries register the work sync runs next to the file.',
+    },
+  ],
+};
+
+// Where Node's modules, better-sqlite3 and ws may be imported.
+const NODE_CONTEXTS = ['src/**/*.nodejs.ts', 'src/**/*_node.worker.ts'];
+const TEST_CONTEXTS = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'e2e/**', 'bench/**', 'scripts/**', 'local-backend/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'coverage/**', 'public/**'] },
@@ -19,15 +123,29 @@ export default tseslint.config(
     },
   },
   {
-    // Screens and widgets read the store through providers, never its internals or Node modules.
-    files: ['src/**/screens/**/*.{ts,tsx}', 'src/**/widgets/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { nuvark: importRules },
+    rules: {
+      'nuvark/layers': ['error', LAYER_TABLE],
+      'nuvark/runtime': ['error', { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...NODE_CONTEXTS, ...TEST_CONTEXTS],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [...builtinModules, 'better-sqlite3', 'ws'].map((name) => ({
+            name,
+            message: 'Node only: import it from *.nodejs.ts files, Node workers (*_node.worker.ts), tests and tools.',
+          })),
           patterns: [
-            { group: ['**/core/db/sqlite_*', '**/core/db/raw_connection*', '**/core/db/open_native*'], message: 'UI code reaches the store through providers.' },
-            { group: ['node:*', 'better-sqlite3', 'ws'], message: 'No Node modules in UI code.' },
+            {
+              regex: '^(node:|better-sqlite3/|ws/)',
+              message: 'Node only: import it from *.nodejs.ts files, Node workers (*_node.worker.ts), tests and tools.',
+            },
           ],
         },
       ],

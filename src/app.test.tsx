@@ -27,7 +27,7 @@ import type { ShortcutPeer } from './core/platform/tamsel_native';
 import { CallPushService } from './core/services/call_push_service';
 import { CallController, type CallPhase, type JsonMap } from './features/calls/data/call_controller';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
-import type { JotaiStore } from './features/auth/providers/store_bound_atom';
+import type { JotaiStore } from './core/utils/store_bound_atom';
 import { AuthResult } from './models/models';
 import { NV } from './tamsel/core/nv_tokens';
 import { settingsNotifierProvider } from './features/settings/providers/settings_provider';

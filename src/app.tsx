@@ -40,7 +40,7 @@ import type { AppLifecycle } from './core/platform/lifecycle';
 import { TamselNative, type ShortcutPeer } from './core/platform/tamsel_native';
 import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
-import type { JotaiStore } from './features/auth/providers/store_bound_atom';
+import type { JotaiStore } from './core/utils/store_bound_atom';
 import { authProvider } from './features/auth/providers/auth_provider';
 import { wsClientProvider } from './core/ws/realtime';
 import { callControllerProvider } from './features/calls/providers/call_providers';

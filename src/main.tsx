@@ -10,7 +10,8 @@ import { ZarnApp } from './app';
 import { dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
-import { wsClientProvider } from './core/ws/realtime';
+import { syncEngineCompanionsProvider, wsClientProvider } from './core/ws/realtime';
+import { refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -165,6 +166,8 @@ function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
 /** The steps as a browser (and the Capacitor web view) can take them. */
 export function webStartupSteps(): StartupSteps {
   const store = createStore();
+  // The data layer's work beside the sync engine, in place before anything reads the engine.
+  store.set(syncEngineCompanionsProvider, [refreshDialogsOnNewPeers]);
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store

@@ -19,8 +19,7 @@ import { pickImageCompat } from '../core/platform/media_picker';
 import { cssColor } from './core/nv_color';
 import { NV, NV_ACCENT } from './core/nv_tokens';
 import { BrandGlyph } from './widgets/brand_glyph';
-import { mediaLibrary, type MediaAsset, type MediaLibrary } from './media_library';
-import { webMediaLibrary } from './media_library.web';
+import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from './media_library';
 import {
   GALLERY_CAMERA_MAX_WIDTH,
   GALLERY_CAMERA_QUALITY,
@@ -54,7 +53,7 @@ async function capturePhoto(): Promise<Uint8Array | null> {
 }
 
 export function defaultGalleryDeps(): GalleryDeps {
-  return { library: mediaLibrary.value ?? webMediaLibrary(), capturePhoto };
+  return { library: currentMediaLibrary(), capturePhoto };
 }
 
 function hasAddFiles(lib: MediaLibrary): lib is MediaLibrary & { addFiles(files: readonly File[]): void } {
@@ -198,7 +197,7 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
   // ---- dropping files on the page adds them (desktop windows) ----
   const library = (deps ?? null)?.library ?? null;
   const onDrop = (e: DragEvent) => {
-    const lib = library ?? mediaLibrary.value ?? webMediaLibrary();
+    const lib = library ?? currentMediaLibrary();
     if (!hasAddFiles(lib) || e.dataTransfer.files.length === 0) return;
     e.preventDefault();
     lib.addFiles(Array.from(e.dataTransfer.files));

@@ -6,6 +6,7 @@
  * limited selection (`media_library.web.ts`); tests use the memory one.
  */
 import { PlainValue } from './core/tamsel_state';
+import { webMediaLibrary } from './media_library.web';
 
 export type MediaPermission = 'full' | 'limited' | 'denied';
 export type MediaKind = 'image' | 'video' | 'other';
@@ -46,3 +47,8 @@ export interface MediaLibrary {
 
 /** The library the gallery picker uses; start-up installs the platform's one. */
 export const mediaLibrary = new PlainValue<MediaLibrary | null>(null);
+
+/** The installed library, else the browser's own. */
+export function currentMediaLibrary(): MediaLibrary {
+  return mediaLibrary.value ?? webMediaLibrary();
+}

@@ -7,7 +7,8 @@ import { SqliteDriver, inProcessPort } from './sqlite_driver';
 import { SqliteEngine } from './sqlite_engine';
 import { openBetterSqlite } from './raw_connection.nodejs';
 import type { PortLike } from './sqlite_protocol';
-import { installConnectionExtensions } from './connection_extensions';
+import { applySyncPage } from '../ws/sync_page';
+import { SYNC_PAGE } from '../ws/sync_page_protocol';
 
 /** `path` is a file path, or ":memory:". */
 export function openNodeWorkerExecutor(path: string): SqliteDriver {
@@ -27,7 +28,9 @@ export function openNodeWorkerExecutor(path: string): SqliteDriver {
   return new SqliteDriver(port);
 }
 
+/** The engine in this thread, which then is the database's thread: it registers what the workers do. */
 export function openInProcessExecutor(path: string): SqliteDriver {
-  const engine = installConnectionExtensions(new SqliteEngine(() => openBetterSqlite(path)));
+  const engine = new SqliteEngine(() => openBetterSqlite(path));
+  engine.register(SYNC_PAGE, applySyncPage);
   return new SqliteDriver(inProcessPort((req) => engine.handle(req)));
 }

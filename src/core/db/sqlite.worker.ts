@@ -7,7 +7,8 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
 import { wrapWasmDb } from './raw_connection.wasm';
-import { installConnectionExtensions } from './connection_extensions';
+import { applySyncPage } from '../ws/sync_page';
+import { SYNC_PAGE } from '../ws/sync_page_protocol';
 import type { DbRequest, DbResponse } from './sqlite_protocol';
 
 export const DB_FILE_NAME = 'zarn.sqlite';
@@ -36,12 +37,12 @@ self.onmessage = (ev: MessageEvent<DbRequest>) => {
     if (!engine) {
       try {
         const { sqlite3, pool } = await ready;
-        engine = installConnectionExtensions(
-          new SqliteEngine(
-            () => wrapWasmDb(sqlite3, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`)),
-            (line) => post({ id: 0, log: line }),
-          ),
+        engine = new SqliteEngine(
+          () => wrapWasmDb(sqlite3, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`)),
+          (line) => post({ id: 0, log: line }),
         );
+        // Catch-up pages are applied here, next to the file, in one step each.
+        engine.register(SYNC_PAGE, applySyncPage);
       } catch (e) {
         post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
         return;

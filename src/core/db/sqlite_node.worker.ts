@@ -2,16 +2,17 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { SqliteEngine, serveEngine } from './sqlite_engine';
 import { openBetterSqlite } from './raw_connection.nodejs';
-import { installConnectionExtensions } from './connection_extensions';
+import { applySyncPage } from '../ws/sync_page';
+import { SYNC_PAGE } from '../ws/sync_page_protocol';
 
 const { path } = workerData as { path: string };
 const port = parentPort;
 if (port) {
-  const engine = installConnectionExtensions(
-    new SqliteEngine(
-      () => openBetterSqlite(path),
-      (line) => port.postMessage({ id: 0, log: line }),
-    ),
+  const engine = new SqliteEngine(
+    () => openBetterSqlite(path),
+    (line) => port.postMessage({ id: 0, log: line }),
   );
+  // Catch-up pages are applied here, next to the file, in one step each.
+  engine.register(SYNC_PAGE, applySyncPage);
   serveEngine(engine, (h) => port.on('message', h), (m) => port.postMessage(m));
 }

@@ -4,9 +4,8 @@
  *  - device_auth.web.ts: a WebAuthn platform authenticator with user
  *    verification (browsers and the Capacitor web view);
  *  - device_auth.memory.ts: scripted answers for tests.
+ * The container's instance is `deviceAuthProvider` (core/providers).
  */
-import { atom } from 'jotai';
-import { secureStoreProvider } from '../providers/core_providers';
 import { WebDeviceAuth } from './device_auth.web';
 
 export interface DeviceAuthOptions {
@@ -41,20 +40,3 @@ export interface DeviceAuth {
 export function createDeviceAuth(storage: DeviceAuthStorage): DeviceAuth {
   return new WebDeviceAuth(storage);
 }
-
-const deviceAuthOverride = atom<DeviceAuth | null>(null);
-deviceAuthOverride.debugPrivate = true;
-const deviceAuthMade = atom(() => ({ value: null as DeviceAuth | null }));
-deviceAuthMade.debugPrivate = true;
-
-/** The container's device authentication, over its secure store; tests set a memory one. */
-export const deviceAuthProvider = atom(
-  (get): DeviceAuth => {
-    const override = get(deviceAuthOverride);
-    if (override) return override;
-    const made = get(deviceAuthMade);
-    return (made.value ??= createDeviceAuth(get(secureStoreProvider)));
-  },
-  (_get, set, value: DeviceAuth | null) => set(deviceAuthOverride, value),
-);
-deviceAuthProvider.debugLabel = 'deviceAuthProvider';

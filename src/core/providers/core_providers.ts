@@ -3,7 +3,7 @@
  * objects. One store (container) holds one of each for the life of the
  * process; tests build a fresh store and set the atoms they replace.
  */
-import { atom } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { AppDatabase } from '../db/app_database';
 import { openExecutor } from '../db/open_native';
 import { SecureStore } from '../storage/secure_store';
@@ -11,6 +11,7 @@ import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { createAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { createConnectivity, type Connectivity } from '../platform/connectivity';
+import { createDeviceAuth, type DeviceAuth } from '../platform/device_auth';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
 export const dbProvider = atom<AppDatabase>(
@@ -33,22 +34,28 @@ export const tokenEpochProvider = atom((get) => get(tokenEpochValue));
 
 /**
  * Platform services of the container. Each is made on first read; a test
- * store sets a memory one before that.
+ * store sets a memory one before that (and null to go back to the made one).
  */
-function platformAtom<T>(make: () => T) {
+function platformAtom<T>(make: (get: Getter) => T) {
   const override = atom<T | null>(null);
+  override.debugPrivate = true;
   const made = atom(() => ({ value: null as T | null }));
+  made.debugPrivate = true;
   return atom(
     (get) => {
       const o = get(override);
       if (o) return o;
       const m = get(made);
-      return (m.value ??= make());
+      return (m.value ??= make(get));
     },
-    (_get, set, value: T) => set(override, value),
+    (_get, set, value: T | null) => set(override, value),
   );
 }
 
 export const appFilesProvider = platformAtom<AppFiles>(createAppFiles);
 export const appLifecycleProvider = platformAtom<AppLifecycle>(createAppLifecycle);
 export const connectivityProvider = platformAtom<Connectivity>(createConnectivity);
+
+/** The container's device authentication, keeping its state in the secure store; tests set a memory one. */
+export const deviceAuthProvider = platformAtom<DeviceAuth>((get) => createDeviceAuth(get(secureStoreProvider)));
+deviceAuthProvider.debugLabel = 'deviceAuthProvider';

@@ -7,7 +7,7 @@ import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { selectedChatProvider } from '../adaptive/adaptive_providers';
 import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
-import type { JotaiStore } from '../../features/auth/providers/store_bound_atom';
+import type { JotaiStore } from '../utils/store_bound_atom';
 import { AuthResult } from '../../models/models';
 import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
 import { createAppRouter } from './router_provider';

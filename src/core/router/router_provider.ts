@@ -2,15 +2,15 @@
  * The app's one router. The sign-in redirect runs as the loader of the root
  * route, so it decides before any page renders, on every navigation (the
  * root always revalidates) and again on the current location whenever the
- * sign-in state changes (the sign-in notifier's change signal revalidates).
+ * sign-in state changes (the session port's change signal revalidates).
  */
 import { createElement, lazy, Suspense } from 'react';
 import { createBrowserRouter, replace, type RouteObject } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../adaptive/adaptive_providers';
 import { getWindowSize } from '../adaptive/window_size';
 import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
-import { authListenableProvider, authProvider } from '../../features/auth/providers/auth_provider';
-import { storeBoundAtom, type JotaiStore } from '../../features/auth/providers/store_bound_atom';
+import { sessionPortProvider } from '../providers/session_port';
+import { storeBoundAtom, type JotaiStore } from '../utils/store_bound_atom';
 import { APP_ROUTES, shellStep, type AppRoute } from './route_table';
 import { rememberedProfileLink, rememberedStartPage, signInRedirect, type ProfileLinkMemory } from './sign_in_redirect';
 
@@ -58,7 +58,7 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
       const to = signInRedirect(
         { pathname: url.pathname, peerParam: params.peer, extra: extraOf(url) },
         {
-          status: store.get(authProvider).status,
+          status: store.get(sessionPortProvider).current.status,
           isWide: zarnIsWide(windowSize()),
           selectChat: (peer, title) => store.set(selectedChatProvider, new SelectedChat(peer, title)),
           profileLink,
@@ -81,7 +81,7 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
 
   const built = create([root]);
   router = built;
-  store.get(authListenableProvider).subscribe(() => {
+  store.get(sessionPortProvider).subscribe(() => {
     void built.revalidate();
   });
   return built;

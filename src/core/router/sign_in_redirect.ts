@@ -3,7 +3,7 @@
  * navigation and again on the current location whenever the sign-in state
  * changes; answers the location to go to instead, or null to stay.
  */
-import type { AuthStatus } from '../../features/auth/providers/auth_provider';
+import type { SessionStatus } from '../providers/session_port';
 import { isProfileHandle } from './route_args';
 import { isRoutablePeerKey } from './peer_keys';
 
@@ -76,7 +76,7 @@ export interface RedirectLocation {
 }
 
 export interface RedirectEnv {
-  readonly status: AuthStatus;
+  readonly status: SessionStatus;
   /** The wide layout applies (chat list and chat side by side). */
   readonly isWide: boolean;
   /** Shows a chat in the wide layout's right pane. */

@@ -12,8 +12,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'jotai';
-import { dbProvider, appLifecycleProvider } from '../providers/core_providers';
-import { deviceAuthProvider, type DeviceAuth } from '../platform/device_auth';
+import { dbProvider, appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
+import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
 import { useL10n } from '../i18n/l10n_context';
 import { useZarnColors } from '../theme/zarn_theme_context';

@@ -16,8 +16,7 @@ import {
   type UpdateInstallerOptions,
 } from './update_installer';
 import type { UpdateVariant } from './update_manifest';
-import type { NuvarkUpdatePlugin } from './update_plugin';
-import { NuvarkUpdateWeb } from './update_plugin.web';
+import { nuvarkUpdatePlugin, type NuvarkUpdatePlugin } from './update_plugin';
 
 const bytesOf = (n: number): Buffer => Buffer.from(Array.from({ length: n }, (_, i) => (i * 7) % 251));
 
@@ -304,7 +303,7 @@ describe('installApk', () => {
   });
 
   it('the web build answers that it cannot install', async () => {
-    const installer = make({ plugin: new NuvarkUpdateWeb() });
+    const installer = make({ plugin: nuvarkUpdatePlugin() });
     await expect(installer.installApk(file)).rejects.toMatchObject({ message: MSG_UNSUPPORTED });
   });
 });

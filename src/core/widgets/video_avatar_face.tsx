@@ -21,7 +21,8 @@ import {
 import { createAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { debugPrint } from '../utils/debug_print';
 import { Emitter, type Unsubscribe } from '../utils/subscribable';
-import { fetchMediaBlob, sanitizeMediaHeaders } from './media_image';
+import { sanitizeMediaHeaders } from '../network/media_auth';
+import { fetchMediaBlob } from './media_image';
 
 export const VIDEO_AVATAR_MAX_PLAYERS = 2;
 

@@ -18,7 +18,8 @@ import { NetEndpoints } from '../network/net_endpoints';
 import { secureStoreProvider, tokenEpochProvider } from '../providers/core_providers';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { firstGrapheme } from '../utils/first_grapheme';
-import { mediaAuthHeaders, useMediaImage } from './media_image';
+import { mediaAuthHeaders } from '../network/media_auth';
+import { useMediaImage } from './media_image';
 import { CirclePicture } from './circle_picture';
 import { VideoAvatarFace } from './video_avatar_face';
 

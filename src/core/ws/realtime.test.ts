@@ -7,7 +7,15 @@ import { dbProvider } from '../providers/core_providers';
 import { SecureStore } from '../storage/secure_store';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { NetEndpoints } from '../network/net_endpoints';
-import { presenceProvider, syncEngineProvider, typingProvider, disposeRealtime, wsStateProvider } from './realtime';
+import {
+  presenceProvider,
+  syncEngineCompanionsProvider,
+  syncEngineProvider,
+  typingProvider,
+  disposeRealtime,
+  wsStateProvider,
+} from './realtime';
+import { refreshDialogsOnNewPeers } from '../../features/chats/providers/dialogs_provider';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -24,6 +32,7 @@ describe('realtime providers', () => {
     await new SecureStore().saveTokens(t.access_token, t.access_expires_at, t.refresh_token);
     store = createStore();
     store.set(dbProvider, new AppDatabase(() => openInProcessExecutor(':memory:')));
+    store.set(syncEngineCompanionsProvider, [refreshDialogsOnNewPeers]);
   });
 
   afterEach(async () => {
@@ -47,6 +56,15 @@ describe('realtime providers', () => {
     const gets = backend.control.requests.filter((r) => r.path === '/api/v1/dialogs');
     expect(gets).toHaveLength(1);
     expect(gets[0].ts - at[2]).toBeGreaterThanOrEqual(340);
+  });
+
+  it('no dialog-list refresh fires once the engine is gone', async () => {
+    const engine = store.get(syncEngineProvider);
+    backend.control.clearRequests();
+    await engine.apply('msg.new', { message: { id: 10, peer: 'u_20', seq: 1, sender_id: 20, text: 'hi', date: 1 } });
+    disposeRealtime(store);
+    await settle(450);
+    expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
   });
 
   it('typing: a start refreshes the entry, a stop removes it, and an entry expires by itself after 7 s', async () => {

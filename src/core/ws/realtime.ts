@@ -1,19 +1,18 @@
 /**
  * The realtime machinery in the provider container: the one sync engine and
  * the one socket client, the engine's user id kept in step with the sign-in
- * state, a debounced dialog-list refresh when new one-to-one dialogs appear,
- * and the derived streams: socket state, who is typing, presence.
+ * state, the engine's companions (the data layer's work that follows its
+ * events, such as the dialog-list refresh), and the derived streams: socket
+ * state, who is typing, presence.
  */
 import { atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import { apiClientProvider, dbProvider, secureStoreProvider } from '../providers/core_providers';
+import { sessionPortProvider } from '../providers/session_port';
 import { streamAtom } from '../utils/stream_atom';
 import { SyncEngine, type PresenceEvent, type TypingEvent } from './sync_engine';
 import { WsClient, type WsClientDeps, type WsState } from './ws_client';
-import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
-import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
 
-export const DIALOG_REFRESH_DEBOUNCE_MS = 350;
 export const TYPING_EXPIRY_MS = 7000;
 
 /** What the presence of one user is, as the screens read it. */
@@ -25,6 +24,18 @@ export interface PresenceInfo {
 /** Platform pieces of the socket client; tests replace this atom. */
 export const wsClientDepsProvider = atom<WsClientDeps>({});
 
+/**
+ * Work that lives exactly as long as the engine and follows its events;
+ * answers its own release, which runs before the engine is disposed.
+ */
+export type SyncEngineCompanion = (engine: SyncEngine, get: Getter) => () => void;
+
+/**
+ * The engine's companions. The data layer provides them and start-up sets
+ * them, before anything reads the engine: core does not know what they do.
+ */
+export const syncEngineCompanionsProvider = atom<readonly SyncEngineCompanion[]>([]);
+
 interface EngineOwner {
   engine: SyncEngine;
   dispose(): void;
@@ -32,28 +43,18 @@ interface EngineOwner {
 
 const engineOwnerProvider = atom<EngineOwner>((get) => {
   const db = get(dbProvider);
-  const auth = get(authNotifierProvider);
-  const engine = new SyncEngine(db, auth.state.user?.id ?? 0);
+  const session = get(sessionPortProvider);
+  const engine = new SyncEngine(db, session.current.userId ?? 0);
   // Later sign-in states only: one with a user moves the id; signing out keeps it.
-  const offAuth = auth.subscribe((state) => {
-    if (state.user) engine.myUserId = state.user.id;
+  const offSession = session.subscribe(({ userId }) => {
+    if (userId !== null) engine.myUserId = userId;
   });
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const repo = get(dialogsRepoProvider);
-  const offDialogs = engine.dialogChanged.subscribe(() => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      void repo.refresh().catch(() => {});
-    }, DIALOG_REFRESH_DEBOUNCE_MS);
-  });
+  const releases = get(syncEngineCompanionsProvider).map((companion) => companion(engine, get));
   return {
     engine,
     dispose() {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      offDialogs();
-      offAuth();
+      for (const release of releases) release();
+      offSession();
       engine.dispose();
     },
   };

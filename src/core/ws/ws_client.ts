@@ -18,8 +18,8 @@ import {
 } from '../platform/lifecycle';
 import { createConnectivity, type Connectivity } from '../platform/connectivity';
 import { Emitter, type Subscribable, type Unsubscribe } from '../utils/subscribable';
-import { wsActiveCallId } from '../../features/calls/data/ws_active_call';
-import type { WsConnector, WsSocket } from './ws_socket';
+import { wsActiveCallId } from './ws_active_call';
+import { defaultWsConnector, type WsConnector, type WsSocket } from './ws_socket';
 import { SyncPayloadError, readInt } from './sync_payload';
 import { isObject } from '../utils/json';
 
@@ -60,25 +60,6 @@ export interface WsClientDeps {
   activeCallId?: () => number;
   log?: (line: string) => void;
   now?: () => number;
-}
-
-function defaultConnector(): WsConnector {
-  // Chosen at run time so that Node code never loads the browser socket and vice versa.
-  if (typeof WebSocket !== 'undefined' && typeof window !== 'undefined') {
-    return (url, token, h) => {
-      let real: WsSocket | null = null;
-      const pending: Array<(s: WsSocket) => void> = [];
-      void import('./ws_socket.web').then((m) => {
-        real = m.connectBrowserSocket(url, token, h);
-        pending.splice(0).forEach((f) => f(real!));
-      });
-      return {
-        send: (t) => (real ? real.send(t) : pending.push((s) => s.send(t))),
-        close: (c) => (real ? real.close(c) : pending.push((s) => s.close(c))),
-      };
-    };
-  }
-  throw new Error('no WebSocket connector for this platform: pass one in WsClientDeps.connect');
 }
 
 export class WsClient {
@@ -284,7 +265,7 @@ export class WsClient {
       if (isCurrent()) void this._onHandshakeFailed(message);
     };
     try {
-      const connector = this.connector ?? defaultConnector();
+      const connector = this.connector ?? defaultWsConnector();
       sock = connector(url, token, {
         onOpen: () => {
           if (settled) return;

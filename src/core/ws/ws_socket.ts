@@ -22,3 +22,23 @@ export interface WsSocket {
 
 /** Opens a socket to `url`, authorised with the bearer `token`. */
 export type WsConnector = (url: string, token: string, handlers: WsSocketHandlers) => WsSocket;
+
+/** The browser's socket where there is one; elsewhere the caller passes its own connector. */
+export function defaultWsConnector(): WsConnector {
+  // Chosen at run time so that Node code never loads the browser socket and vice versa.
+  if (typeof WebSocket !== 'undefined' && typeof window !== 'undefined') {
+    return (url, token, h) => {
+      let real: WsSocket | null = null;
+      const pending: Array<(s: WsSocket) => void> = [];
+      void import('./ws_socket.web').then((m) => {
+        real = m.connectBrowserSocket(url, token, h);
+        pending.splice(0).forEach((f) => f(real!));
+      });
+      return {
+        send: (t) => (real ? real.send(t) : pending.push((s) => s.send(t))),
+        close: (c) => (real ? real.close(c) : pending.push((s) => s.close(c))),
+      };
+    };
+  }
+  throw new Error('no WebSocket connector for this platform: pass one in WsClientDeps.connect');
+}

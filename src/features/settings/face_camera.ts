@@ -8,7 +8,9 @@
  * handler to finish before it draws the next, so a slow detector never
  * sees a frame that changes under it.
  */
+import type { AppFiles } from '../../core/platform/app_files';
 import type { FaceImage } from './face_detector';
+import { WebFaceCamera } from './face_camera.web';
 
 export interface CameraFrame {
   readonly image: FaceImage;
@@ -43,3 +45,8 @@ export interface FaceCamera {
 }
 
 export type FaceCameraFactory = () => FaceCamera;
+
+/** The camera of this runtime, shooting its photos into `files`. */
+export function createFaceCamera(files: AppFiles): FaceCamera {
+  return new WebFaceCamera(files);
+}

@@ -7,8 +7,13 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../../core/i18n/l10n_context';
-import { apiClientProvider, appFilesProvider, secureStoreProvider } from '../../core/providers/core_providers';
-import { deviceAuthProvider, type DeviceAuth } from '../../core/platform/device_auth';
+import {
+  apiClientProvider,
+  appFilesProvider,
+  deviceAuthProvider,
+  secureStoreProvider,
+} from '../../core/providers/core_providers';
+import type { DeviceAuth } from '../../core/platform/device_auth';
 import type { ZarnColors } from '../../core/theme/zarn_colors';
 import { useZarnColors } from '../../core/theme/zarn_theme_context';
 import { nvOverlay } from '../../core/widgets/overlay_host';
@@ -18,12 +23,11 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import type { BrandName } from '../../tamsel/core/brand_svg';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
 import { authApiProvider, authNotifierProvider } from '../auth/providers/auth_provider';
-import type { JotaiStore } from '../auth/providers/store_bound_atom';
+import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { ProgressRing } from '../auth/widgets/auth_widgets';
 import { pushCloudPasswordVerify, type PushedPage } from './screens/cloud_password_verify_screen';
 import { initialBirthDate, showBirthdateSheet } from './face_birthdate_sheet';
-import type { FaceCameraFactory } from './face_camera';
-import { WebFaceCamera } from './face_camera.web';
+import { createFaceCamera, type FaceCameraFactory } from './face_camera';
 import { createFaceDetector, type FaceDetectorFactory } from './face_detector';
 import { FaceEmbedder } from './face_embedder';
 import {
@@ -86,7 +90,7 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
     const openPages = new Set<PushedPage<true>>();
     const env: FaceIdEnv = {
       enroll,
-      cameraFactory: deps.cameraFactory ?? (() => new WebFaceCamera(files)),
+      cameraFactory: deps.cameraFactory ?? (() => createFaceCamera(files)),
       detectorFactory: deps.detectorFactory ?? createFaceDetector,
       embedder: deps.makeEmbedder?.() ?? new FaceEmbedder({ files }),
       files,

@@ -6,7 +6,7 @@
  * first. Leaving with the back button closes it without a value.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { JotaiStore } from '../auth/providers/store_bound_atom';
+import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { useL10n } from '../../core/i18n/l10n_context';
 import { apiClientProvider, appFilesProvider } from '../../core/providers/core_providers';
 import { compressJpegCompat } from '../../core/platform/jpeg_compress';
@@ -17,8 +17,7 @@ import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
 import { ProgressRing } from '../auth/widgets/auth_widgets';
 import type { PushedPage } from './screens/cloud_password_verify_screen';
-import type { FaceCameraFactory } from './face_camera';
-import { WebFaceCamera } from './face_camera.web';
+import { createFaceCamera, type FaceCameraFactory } from './face_camera';
 import { createFaceDetector, type FaceDetectorFactory } from './face_detector';
 import { liveStepIndex, type LiveStep } from './face_liveness';
 import { FaceLivenessController, type FaceLivenessEnv } from './face_liveness_controller';
@@ -64,7 +63,7 @@ export function FaceLivenessScreen({ store, enroll, close, cameraFactory, detect
     const files = store.get(appFilesProvider);
     const env: FaceLivenessEnv = {
       enroll,
-      cameraFactory: cameraFactory ?? (() => new WebFaceCamera(files)),
+      cameraFactory: cameraFactory ?? (() => createFaceCamera(files)),
       detectorFactory: detectorFactory ?? createFaceDetector,
       files,
       api: store.get(apiClientProvider),

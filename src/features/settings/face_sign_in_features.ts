@@ -6,7 +6,7 @@
  */
 import type { FaceFeatures } from '../auth/data/face_features';
 import { faceFeaturesProvider } from '../auth/data/face_features';
-import type { JotaiStore } from '../auth/providers/store_bound_atom';
+import type { JotaiStore } from '../../core/utils/store_bound_atom';
 
 export function createFaceFeatures(store: JotaiStore): FaceFeatures {
   return {

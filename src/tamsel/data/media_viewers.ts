@@ -11,7 +11,7 @@
 import { atom } from 'jotai';
 import { NetEndpoints } from '../../core/network/net_endpoints';
 import { secureStoreProvider, tokenEpochProvider } from '../../core/providers/core_providers';
-import { mediaAuthHeaders } from '../../core/widgets/media_image';
+import { mediaAuthHeaders } from '../../core/network/media_auth';
 import type { MediaCache } from '../../features/media/data/media_cache';
 import { isSafeMediaId } from '../../features/media/data/media_names';
 import type { MediaBlock } from '../../models/models';

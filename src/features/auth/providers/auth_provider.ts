@@ -5,6 +5,11 @@
  */
 import { atom } from 'jotai';
 import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../core/providers/core_providers';
+import {
+  SESSION_STATUSES,
+  sessionPortProvider,
+  type SessionStatus,
+} from '../../../core/providers/session_port';
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { GroupsRepository } from '../../chats/data/groups_repository';
@@ -15,13 +20,13 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { UserModel, type AuthResult } from '../../../models/models';
 import { AuthApi } from '../data/auth_api';
-import { storeBoundAtom, type JotaiStore } from './store_bound_atom';
+import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 
 // -- status and state ---------------------------------------------------------
 
 /** The statuses in their order; the router decides on a status by its position here. */
-export const AUTH_STATUSES = ['unknown', 'loggedOut', 'needsProfile', 'loggedIn'] as const;
-export type AuthStatus = (typeof AUTH_STATUSES)[number];
+export const AUTH_STATUSES = SESSION_STATUSES;
+export type AuthStatus = SessionStatus;
 export const AuthStatus = {
   unknown: 'unknown',
   loggedOut: 'loggedOut',
@@ -204,6 +209,7 @@ export class AuthNotifier implements UnauthorizedHandler {
     if (next === this._state) return;
     this._state = next;
     this.store.set(authStateAtom, next);
+    this.store.get(sessionPortProvider).publish(next.status, next.user?.id ?? null);
     this.emitter.emit(next);
   }
 
@@ -519,9 +525,9 @@ export const authProvider = atom<AuthState>((get) => {
 });
 authProvider.debugLabel = 'authProvider';
 
-/** The router's refresh signal. */
+/** The router's refresh signal: the session port, which the notifier tells of every change. */
 export const authListenableProvider = atom<AuthListenable>((get) => {
-  const notifier = get(authNotifierProvider);
-  return { subscribe: (listener: () => void) => notifier.subscribe(() => listener()) };
+  get(authNotifierProvider);
+  return get(sessionPortProvider);
 });
 authListenableProvider.debugLabel = 'authListenableProvider';

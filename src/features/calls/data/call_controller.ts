@@ -7,7 +7,7 @@
  */
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { readInt } from '../../../core/ws/sync_payload';
-import { wsActiveCallId } from './ws_active_call';
+import { wsActiveCallId } from '../../../core/ws/ws_active_call';
 
 export const CallPhase = {
   idle: 'idle',

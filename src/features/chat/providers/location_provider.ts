@@ -11,7 +11,7 @@ import { atom } from 'jotai';
 import { createGeolocation, type Geolocation } from '../../../core/platform/geolocation';
 import { apiClientProvider, appLifecycleProvider } from '../../../core/providers/core_providers';
 import { syncEngineProvider } from '../../../core/ws/realtime';
-import { storeBoundAtom, type JotaiStore } from '../../auth/providers/store_bound_atom';
+import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { LocationRepository } from '../data/location_repository';
 import { LiveLocationNotifier } from './live_location_notifier';
 

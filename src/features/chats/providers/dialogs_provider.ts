@@ -1,7 +1,8 @@
 /**
  * Providers of the dialog list: the one repository over the container's
- * store and REST client, the watched lists of the chat list and the archive,
- * and the chat list's swipe action.
+ * store and REST client, its refresh when new dialogs reach the sync engine,
+ * the watched lists of the chat list and the archive, and the chat list's
+ * swipe action.
  *
  * Stream providers: a watched query is subscribed when its atom is first
  * mounted (a component or `store.sub` listens) and released when the last
@@ -15,12 +16,37 @@ import { atomWithRefresh } from 'jotai/utils';
 import type { Dialog } from '../../../core/db/app_database';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { streamAtom } from '../../../core/utils/stream_atom';
+import type { SyncEngineCompanion } from '../../../core/ws/realtime';
 import { DialogsRepository } from '../data/dialogs_repository';
 
 /** One repository per store and REST client; a new one starts with an empty TTL map. */
 export const dialogsRepoProvider = atom<DialogsRepository>(
   (get) => new DialogsRepository(get(dbProvider), get(apiClientProvider)),
 );
+
+export const DIALOG_REFRESH_DEBOUNCE_MS = 350;
+
+/**
+ * One dialog-list refresh for a burst of new one-to-one dialogs, 350 ms
+ * after the last of them, not awaited. A companion of the sync engine: its
+ * timer goes with the engine, so no refresh fires after the engine is gone.
+ */
+export const refreshDialogsOnNewPeers: SyncEngineCompanion = (engine, get) => {
+  const repo = get(dialogsRepoProvider);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const off = engine.dialogChanged.subscribe(() => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      void repo.refresh().catch(() => {});
+    }, DIALOG_REFRESH_DEBOUNCE_MS);
+  });
+  return () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    off();
+  };
+};
 
 interface RepoStreams {
   list: Atom<Dialog[] | undefined>;

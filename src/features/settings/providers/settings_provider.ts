@@ -5,7 +5,7 @@
  */
 import { atom } from 'jotai';
 import { dbProvider } from '../../../core/providers/core_providers';
-import { storeBoundAtom, type JotaiStore } from '../../auth/providers/store_bound_atom';
+import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { debugPrint } from '../../../core/utils/debug_print';
 

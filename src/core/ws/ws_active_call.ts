@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../../core/utils/subscribable';
+import { ValueNotifier } from '../utils/subscribable';
 
 /**
  * Id of the call in progress, 0 when none. The call engine sets it; the

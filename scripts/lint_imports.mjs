@@ -1,0 +1,220 @@
+// Import rules that need to know which file an import names, not only how
+// it is spelled: `../providers/x` is the infrastructure's providers from
+// src/core/ws and a feature's data from src/features/chat/data, so every
+// relative import is resolved to its file before it is judged. The tables
+// themselves live in eslint.config.js.
+import fs from 'node:fs';
+import path from 'node:path';
+import { minimatch } from 'minimatch';
+
+const SCRIPT = /\.(ts|tsx|mjs|js)$/;
+const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '.mjs', '.js', '/index.ts', '/index.tsx'];
+
+const existing = new Map();
+function isFile(p) {
+  let hit = existing.get(p);
+  if (hit === undefined) {
+    try {
+      hit = fs.statSync(p).isFile();
+    } catch {
+      hit = false;
+    }
+    existing.set(p, hit);
+  }
+  return hit;
+}
+
+/** The repository path (with "/") of the file a relative specifier names, or null. */
+function resolveSpecifier(cwd, importerAbs, specifier) {
+  if (!specifier.startsWith('./') && !specifier.startsWith('../')) return null;
+  const bare = path.resolve(path.dirname(importerAbs), specifier.replace(/[?#].*$/, ''));
+  for (const suffix of RESOLVE_SUFFIXES) {
+    if (isFile(bare + suffix)) return toRepoPath(cwd, bare + suffix);
+  }
+  return null;
+}
+
+function toRepoPath(cwd, abs) {
+  return path.relative(cwd, abs).split(path.sep).join('/');
+}
+
+const matchesAny = (file, globs) => globs.some((g) => minimatch(file, g, { dot: true }));
+
+/** Calls `check(node, specifier)` for every place a file names another one. */
+function eachReference(check) {
+  const literal = (n) => (n && n.type === 'Literal' && typeof n.value === 'string' ? n.value : null);
+  const withSource = (node) => {
+    const s = literal(node.source);
+    if (s !== null) check(node.source, s);
+  };
+  return {
+    ImportDeclaration: withSource,
+    ExportNamedDeclaration: withSource,
+    ExportAllDeclaration: withSource,
+    ImportExpression(node) {
+      const s = literal(node.source);
+      if (s !== null) check(node.source, s);
+    },
+    TSImportType(node) {
+      const arg = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
+      const s = literal(arg);
+      if (s !== null) check(node, s);
+    },
+    // new URL('./x.worker.ts', import.meta.url): how workers and assets are loaded.
+    NewExpression(node) {
+      if (node.callee.type !== 'Identifier' || node.callee.name !== 'URL') return;
+      const base = node.arguments[1];
+      const isImportMeta =
+        base?.type === 'MemberExpression' && base.object.type === 'MetaProperty' && base.property.name === 'url';
+      const s = literal(node.arguments[0]);
+      if (isImportMeta && s !== null) check(node.arguments[0], s.startsWith('.') ? s : `./${s}`);
+    },
+  };
+}
+
+/**
+ * The layer a repository path belongs to: the first matching exception, then
+ * the first layer whose patterns match. `null` for tests, fixtures and tools,
+ * which are not layered; `undefined` for a source file the table misses.
+ */
+export function makeClassifier(table) {
+  const cache = new Map();
+  return (file) => {
+    if (cache.has(file)) return cache.get(file);
+    let layer;
+    if (matchesAny(file, table.unlayered)) layer = null;
+    else {
+      const exception = table.exceptions.find(([glob]) => minimatch(file, glob, { dot: true }));
+      if (exception) layer = exception[1];
+      else layer = table.order.find((name) => matchesAny(file, table.layers[name]));
+      if (layer === undefined && !matchesAny(file, table.layered)) layer = null;
+    }
+    cache.set(file, layer);
+    return layer;
+  };
+}
+
+const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A layer imports only itself and the layers below it (table in eslint.config.js).' },
+    schema: [{ type: 'object', additionalProperties: true }],
+    messages: {
+      upward:
+        '{{from}} ({{fromLayer}}) may not import {{to}} ({{toLayer}}): a layer imports only itself and the layers below it ({{order}}).',
+      unlisted: '{{file}} is in no layer: place it in the layer table in eslint.config.js.',
+      tooling: '{{from}} may not import {{to}}: tests, fixtures and tools are never part of the app.',
+      apart: '{{from}} may not import {{to}}: {{why}}',
+    },
+  },
+  create(context) {
+    const table = context.options[0];
+    const classify = makeClassifier(table);
+    const cwd = context.cwd;
+    const importerAbs = context.physicalFilename;
+    const from = toRepoPath(cwd, importerAbs);
+    const fromLayer = classify(from);
+    if (fromLayer === null) return {};
+    if (fromLayer === undefined) {
+      return {
+        Program(node) {
+          context.report({ node, messageId: 'unlisted', data: { file: from } });
+        },
+      };
+    }
+    const rank = (name) => table.order.indexOf(name);
+    return eachReference((node, specifier) => {
+      const to = resolveSpecifier(cwd, importerAbs, specifier);
+      if (to === null || !SCRIPT.test(to)) return;
+      const toLayer = classify(to);
+      if (toLayer === null) {
+        context.report({ node, messageId: 'tooling', data: { from, to } });
+        return;
+      }
+      if (toLayer === undefined) return;
+      if (rank(toLayer) < rank(fromLayer)) {
+        context.report({
+          node,
+          messageId: 'upward',
+          data: { from, fromLayer, to, toLayer, order: table.order.join(' → ') },
+        });
+        return;
+      }
+      for (const rule of table.apart) {
+        if (!matchesAny(from, rule.from) || matchesAny(from, rule.fromExcept ?? [])) continue;
+        if (!matchesAny(to, rule.to) || matchesAny(to, rule.except ?? [])) continue;
+        if (rule.allowedFrom && rule.allowedFrom.includes(fromLayer)) continue;
+        if (rule.unless && rule.unless.some(([a, b]) => a === fromLayer && b === toLayer)) continue;
+        context.report({ node, messageId: 'apart', data: { from, to, why: rule.why } });
+        return;
+      }
+    });
+  },
+};
+
+const VARIANT = /^(.+)\.(web|capacitor|memory)\.(ts|tsx)$/;
+const TEST = /\.test\.(ts|tsx)$/;
+
+/** `x.ts`, `x.web.ts`, `x.test.ts`, `x.memory.test.ts` all have the stem "x". */
+function stemOf(base) {
+  return base
+    .replace(TEST, '')
+    .replace(/\.(ts|tsx|mjs|js)$/, '')
+    .replace(/\.(web|capacitor|memory|nodejs)$/, '');
+}
+
+const runtimeRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Platform variants, Node-only files and worker entries are imported only where they belong.' },
+    schema: [{ type: 'object', additionalProperties: true }],
+    messages: {
+      variant:
+        '{{to}} is imported only by its chooser {{chooser}}{{tests}}: everything else takes the implementation the chooser picks.',
+      node: '{{to}} runs only in Node: import it from *.nodejs.ts files, Node workers, tests and tools.',
+      worker: '{{to}} is a worker entry: only the module beside it that starts the worker names it.',
+    },
+  },
+  create(context) {
+    const { nodeContexts, testContexts } = context.options[0];
+    const cwd = context.cwd;
+    const importerAbs = context.physicalFilename;
+    const from = toRepoPath(cwd, importerAbs);
+    const isTest = matchesAny(from, testContexts);
+    const isNodeContext = matchesAny(from, nodeContexts);
+    const fromDir = path.posix.dirname(from);
+    const fromBase = path.posix.basename(from);
+    return eachReference((node, specifier) => {
+      const to = resolveSpecifier(cwd, importerAbs, specifier);
+      if (to === null) return;
+      const toDir = path.posix.dirname(to);
+      const toBase = path.posix.basename(to);
+      const variant = VARIANT.exec(toBase);
+      if (variant) {
+        const [, stem, kind] = variant;
+        const chooser = `${toDir}/${stem}.ts`;
+        const sameStem = fromDir === toDir && stemOf(fromBase) === stem;
+        const isChooser = sameStem && !TEST.test(fromBase) && !VARIANT.test(fromBase);
+        // A test may use an in-memory implementation anywhere, and any variant of the module it tests.
+        const testMay = isTest && (kind === 'memory' || sameStem);
+        if (!isChooser && !testMay) {
+          context.report({
+            node,
+            messageId: 'variant',
+            data: { to, chooser, tests: kind === 'memory' ? ' and by tests' : '' },
+          });
+        }
+        return;
+      }
+      if (/\.nodejs\.ts$/.test(toBase) && !isNodeContext && !isTest) {
+        context.report({ node, messageId: 'node', data: { to } });
+        return;
+      }
+      if (/\.worker\.ts$/.test(toBase) && fromDir !== toDir && !isTest) {
+        context.report({ node, messageId: 'worker', data: { to } });
+      }
+    });
+  },
+};
+
+export const importRules = { rules: { layers: layersRule, runtime: runtimeRule } };
