@@ -43,7 +43,13 @@ export const LAYER_TABLE = {
       'src/core/update/**',
     ],
     // The store, REST, the socket and sync, the secure store, the shared providers.
-    infrastructure: ['src/core/db/**', 'src/core/network/**', 'src/core/storage/**', 'src/core/ws/**', 'src/core/providers/**'],
+    infrastructure: [
+      'src/core/db/**',
+      'src/core/network/**',
+      'src/core/storage/**',
+      'src/core/ws/**',
+      'src/core/providers/**',
+    ],
     // Platform interfaces, theme, texts, layout classes, models and small utilities.
     base: [
       'src/core/utils/**',
@@ -105,7 +111,14 @@ export const LAYER_TABLE = {
 
 // Where Node's modules, better-sqlite3 and ws may be imported.
 const NODE_CONTEXTS = ['src/**/*.nodejs.ts', 'src/**/*_node.worker.ts'];
-const TEST_CONTEXTS = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'e2e/**', 'bench/**', 'scripts/**', 'local-backend/**'];
+const TEST_CONTEXTS = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing/**',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+  'local-backend/**',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'coverage/**', 'public/**'] },
@@ -117,7 +130,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },

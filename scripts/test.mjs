@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// Every check the project has, in order: types, lint, unit and integration
-// tests, browser journeys. Stops at the first failure with its exit code.
+// Every check the project has, in order: types, lint, formatting, unit and
+// integration tests, browser journeys. Stops at the first failure with its
+// exit code.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['formatting', 'npx', ['prettier', '--check', '.']],
   ['unit and integration tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];

@@ -101,11 +101,7 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
   useEffect(() => {
     model.setCloseHandler(onClose);
   }, [model, onClose]);
-  const state = useSyncExternalStore(
-    (l) => model.subscribe(l),
-    model.getSnapshot,
-    model.getSnapshot,
-  );
+  const state = useSyncExternalStore((l) => model.subscribe(l), model.getSnapshot, model.getSnapshot);
 
   useEffect(() => {
     model.start();
@@ -149,7 +145,9 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
   const viewHeight = viewport.height > 0 ? viewport.height : 800;
   const firstRow = rowHeight > 0 ? Math.max(0, Math.floor((viewport.top - GAP) / rowHeight) - OVERSCAN_ROWS) : 0;
   const lastRow =
-    rowHeight > 0 ? Math.min(rows - 1, Math.ceil((viewport.top + viewHeight) / rowHeight) + OVERSCAN_ROWS) : Math.min(rows - 1, 8);
+    rowHeight > 0
+      ? Math.min(rows - 1, Math.ceil((viewport.top + viewHeight) / rowHeight) + OVERSCAN_ROWS)
+      : Math.min(rows - 1, 8);
   const firstCell = firstRow * COLUMNS;
   const lastCell = Math.min(cellCount - 1, (lastRow + 1) * COLUMNS - 1);
 
@@ -225,7 +223,14 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
           disabled={state.busy}
           onFocus={() => setFocusIndex(0)}
           onClick={() => void model.camera()}
-          style={{ ...cellStyle(cell), ...pos, background: '#1c1c1e', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            ...cellStyle(cell),
+            ...pos,
+            background: '#1c1c1e',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <BrandGlyph icon="camera" size={32} color={0xffffffff} />
         </button>,
@@ -299,7 +304,14 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
           className="nv-reset nv-tap"
           aria-label="Закрыть"
           onClick={() => model.cancel()}
-          style={{ width: 48, height: 48, borderRadius: 24, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: 24,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <BrandGlyph icon="cross-small" size={24} color={NV.textPrimary} />
         </button>
@@ -310,7 +322,16 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
       {state.denied ? (
         <div
           data-gallery-denied=""
-          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+            padding: 24,
+            textAlign: 'center',
+          }}
         >
           <BrandGlyph icon="gallery" size={56} color={NV.textSecondary} />
           <div style={{ fontSize: 18, fontWeight: 600 }}>Нет доступа к галерее</div>
@@ -321,7 +342,15 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
             type="button"
             className="nv-reset nv-tap"
             onClick={() => void model.grantAccess()}
-            style={{ marginTop: 8, padding: '10px 20px', borderRadius: 10, background: cssColor(NV_ACCENT), color: '#ffffff', fontWeight: 600, fontSize: 15 }}
+            style={{
+              marginTop: 8,
+              padding: '10px 20px',
+              borderRadius: 10,
+              background: cssColor(NV_ACCENT),
+              color: '#ffffff',
+              fontWeight: 600,
+              fontSize: 15,
+            }}
           >
             Разрешить доступ
           </button>
@@ -334,7 +363,15 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
               className="nv-reset nv-tap"
               data-gallery-limited=""
               onClick={() => void model.widenAccess()}
-              style={{ flex: 'none', width: '100%', padding: '12px 16px', fontSize: 14, background: cssColor(NV.accentTint), color: fg, textAlign: 'left' }}
+              style={{
+                flex: 'none',
+                width: '100%',
+                padding: '12px 16px',
+                fontSize: 14,
+                background: cssColor(NV.accentTint),
+                color: fg,
+                textAlign: 'left',
+              }}
             >
               Доступ только к выбранным фото.{' '}
               <span style={{ fontWeight: 600, color: cssColor(NV_ACCENT) }}>Показать все фото и видео</span>

@@ -108,7 +108,11 @@ afterEach(async () => {
 const make = (extra: Partial<UpdateInstallerOptions> = {}) =>
   new UpdateInstaller({ files, settings: { webOrigin: origin, appVersion: '' }, canInstall: () => true, ...extra });
 
-const variant = (path: string, size: number | null = null): UpdateVariant => ({ kind: 'apk', url: origin + path, size });
+const variant = (path: string, size: number | null = null): UpdateVariant => ({
+  kind: 'apk',
+  url: origin + path,
+  size,
+});
 
 type Report = [number, number, number];
 const collect = () => {
@@ -229,7 +233,12 @@ describe('download', () => {
     ['an HTTP error', '/missing/a.apk', {}, 'Не удалось скачать обновление: HTTP 404'],
     ['a stalled body', '/stall/a.apk?n=100', { idleTimeoutMs: 150 }, 'Не удалось скачать обновление: таймаут сети'],
     ['no reply head', '/nohead/a.apk', { headTimeoutMs: 150 }, 'Не удалось скачать обновление: таймаут сети'],
-    ['a redirect off the host', '/away/a.apk', {}, 'Не удалось скачать обновление: перенаправление за пределы 127.0.0.1:'],
+    [
+      'a redirect off the host',
+      '/away/a.apk',
+      {},
+      'Не удалось скачать обновление: перенаправление за пределы 127.0.0.1:',
+    ],
   ])('fails on %s', async (_name, path, extra, message) => {
     const msg = await failureOf(make(extra).download(variant(path), () => {}));
     expect(msg.startsWith(message)).toBe(true);
@@ -243,7 +252,9 @@ describe('download', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
     const installer = make({ settings: { webOrigin: `http://127.0.0.1:${port}`, appVersion: '' } });
-    const msg = await failureOf(installer.download({ kind: 'apk', url: `http://127.0.0.1:${port}/a.apk`, size: null }, () => {}));
+    const msg = await failureOf(
+      installer.download({ kind: 'apk', url: `http://127.0.0.1:${port}/a.apk`, size: null }, () => {}),
+    );
     expect(msg).toBe('Не удалось скачать обновление: нет соединения');
   });
 
@@ -294,9 +305,24 @@ describe('installApk', () => {
   });
 
   it.each([
-    ['no native handler', Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }), MSG_NO_HANDLER, 'updates/a.apk'],
-    ['a native error', Object.assign(new Error('boom'), { code: 'E1' }), 'Не удалось открыть установщик: boom', 'updates/a.apk'],
-    ['a native error without text', Object.assign(new Error(''), { code: 'E2' }), 'Не удалось открыть установщик: E2', 'updates/a.apk'],
+    [
+      'no native handler',
+      Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
+      MSG_NO_HANDLER,
+      'updates/a.apk',
+    ],
+    [
+      'a native error',
+      Object.assign(new Error('boom'), { code: 'E1' }),
+      'Не удалось открыть установщик: boom',
+      'updates/a.apk',
+    ],
+    [
+      'a native error without text',
+      Object.assign(new Error(''), { code: 'E2' }),
+      'Не удалось открыть установщик: E2',
+      'updates/a.apk',
+    ],
   ])('%s', async (_name, error, message, path) => {
     const installer = make({ plugin: pluginAnswering(async () => Promise.reject(error)) });
     await expect(installer.installApk(file)).rejects.toMatchObject({ message, path });

@@ -5,11 +5,7 @@
  */
 import { atom } from 'jotai';
 import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../core/providers/core_providers';
-import {
-  SESSION_STATUSES,
-  sessionPortProvider,
-  type SessionStatus,
-} from '../../../core/providers/session_port';
+import { SESSION_STATUSES, sessionPortProvider, type SessionStatus } from '../../../core/providers/session_port';
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { GroupsRepository } from '../../chats/data/groups_repository';

@@ -1,0 +1,200 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// Each case plants one import in a file of the repository's real folders and
+// lints it with the project's own configuration.
+const root = path.resolve(import.meta.dirname, '..');
+const RULES = new Set(['nuvark/layers', 'nuvark/runtime', 'no-restricted-imports']);
+
+let eslint: ESLint;
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root, overrideConfigFile: path.join(root, 'eslint.config.js') });
+});
+
+/** The import problems of `code` placed at `file`, as "rule" or "rule:message". */
+async function problems(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result.messages
+    .filter((m) => m.ruleId !== null && RULES.has(m.ruleId))
+    .map((m) => (m.ruleId!.startsWith('nuvark/') ? `${m.ruleId}:${m.messageId}` : m.ruleId!))
+    .sort();
+}
+
+const UPWARD = 'nuvark/layers:upward';
+const APART = 'nuvark/layers:apart';
+
+describe('layer order', () => {
+  it.each([
+    // [what, importing file, code, problems]
+    [
+      'screens may not import the shell',
+      'src/features/auth/screens/p.tsx',
+      "import '../../../core/router/route_table';",
+      [UPWARD],
+    ],
+    ['the shell imports screens', 'src/core/router/p.ts', "import '../../features/auth/screens/phone_screen';", []],
+    [
+      'the kit may not import a screen',
+      'src/core/widgets/p.tsx',
+      "import '../../features/auth/screens/phone_screen';",
+      [UPWARD],
+    ],
+    ['a screen is a screen outside screens/', 'src/tamsel/widgets/p.tsx', "import '../nv_stats_screen';", [UPWARD]],
+    ['a sheet listed as kit is kit', 'src/core/widgets/p.tsx', "import './app_sheet';", []],
+    [
+      'data may not import the kit',
+      'src/features/chat/data/p.ts',
+      "import '../../../core/widgets/overlay_host';",
+      [UPWARD],
+    ],
+    [
+      'data may not import a screen',
+      'src/features/chat/data/p.ts',
+      "import '../../settings/face_id_screen';",
+      [UPWARD],
+    ],
+    [
+      'infrastructure may not import data',
+      'src/core/ws/p.ts',
+      "import '../../features/chats/providers/dialogs_provider';",
+      [UPWARD],
+    ],
+    ['base may not import infrastructure', 'src/core/platform/p.ts', "import '../providers/core_providers';", [UPWARD]],
+    // The same specifier reaches different layers from different folders.
+    ['../providers from core/ws is infrastructure', 'src/core/ws/p.ts', "import '../providers/core_providers';", []],
+    [
+      '../providers from a feature is its data',
+      'src/features/chat/data/p.ts',
+      "import '../providers/chat_provider';",
+      [],
+    ],
+    [
+      '../providers from core/utils reaches up',
+      'src/core/utils/p.ts',
+      "import '../providers/core_providers';",
+      [UPWARD],
+    ],
+    [
+      'a type import counts',
+      'src/core/ws/p.ts',
+      "import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';",
+      [UPWARD],
+    ],
+    [
+      'a re-export counts',
+      'src/core/ws/p.ts',
+      "export * from '../../features/chats/data/dialogs_repository';",
+      [UPWARD],
+    ],
+    [
+      'a dynamic import counts',
+      'src/core/ws/p.ts',
+      "void import('../../features/chats/data/dialogs_repository');",
+      [UPWARD],
+    ],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+});
+
+describe('boundaries beyond the order', () => {
+  it.each([
+    [
+      'core may not import feature data, even from the shell',
+      'src/core/router/p.ts',
+      "import '../../features/auth/providers/auth_provider';",
+      [APART],
+    ],
+    [
+      'data reaches the store through AppDatabase',
+      'src/features/chat/data/p.ts',
+      "import '../../../core/db/app_database';",
+      [],
+    ],
+    [
+      'data may not reach the driver',
+      'src/features/chat/data/p.ts',
+      "import '../../../core/db/sqlite_driver';",
+      [APART],
+    ],
+    ['infrastructure reaches the driver', 'src/core/providers/p.ts', "import '../db/open_native';", []],
+    ['the store does not import sync', 'src/core/db/p.ts', "import '../ws/sync_page';", [APART]],
+    ['a database thread entry registers sync work', 'src/core/db/p.worker.ts', "import '../ws/sync_page';", []],
+    [
+      'no layer imports tests or fixtures',
+      'src/features/chat/data/p.ts',
+      "import '../testing/chat_fakes';",
+      ['nuvark/layers:tooling'],
+    ],
+    [
+      'no layer imports the local backend',
+      'src/core/ws/p.ts',
+      "import '../../../local-backend/server';",
+      ['nuvark/layers:tooling'],
+    ],
+    [
+      'tests import any layer',
+      'src/core/ws/p.test.ts',
+      "import '../../features/chats/providers/dialogs_provider';",
+      [],
+    ],
+    ['a file outside the table is reported', 'src/core/elsewhere/p.ts', 'export {};', ['nuvark/layers:unlisted']],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+
+  it('every exception in the table names a file that exists', async () => {
+    const config = await eslint.calculateConfigForFile(path.join(root, 'src/main.tsx'));
+    const table = config.rules['nuvark/layers'][1] as { exceptions: Array<[string, string]> };
+    const missing = table.exceptions.map(([file]) => file).filter((file) => !existsSync(path.join(root, file)));
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('runtime files', () => {
+  const NODE = 'no-restricted-imports';
+  it.each([
+    ['node: modules are Node only', 'src/core/ws/p.ts', "import 'node:fs';", [NODE]],
+    ['so are bare built-ins', 'src/core/ws/p.ts', "import 'worker_threads';", [NODE]],
+    ['and better-sqlite3', 'src/core/db/p.ts', "import 'better-sqlite3';", [NODE]],
+    ['and ws', 'src/core/ws/p.ts', "import 'ws';", [NODE]],
+    ['a folder named ws is not the package', 'src/core/db/p.worker.ts', "import '../ws/sync_page_protocol';", []],
+    ['a *.nodejs.ts file may use Node', 'src/core/ws/p.nodejs.ts', "import 'ws';", []],
+    ['a Node worker may use Node', 'src/core/db/p_node.worker.ts', "import 'node:worker_threads';", []],
+    ['a browser worker may not', 'src/core/db/p.worker.ts', "import 'node:worker_threads';", [NODE]],
+    [
+      'browser code may not import a Node file',
+      'src/core/ws/p.ts',
+      "import './ws_socket.nodejs';",
+      ['nuvark/runtime:node'],
+    ],
+    ['tests may', 'src/core/ws/p.test.ts', "import './ws_socket.nodejs';", []],
+    ['a variant only through its chooser', 'src/core/ws/p.ts', "import './ws_socket.web';", ['nuvark/runtime:variant']],
+    ['the chooser picks it', 'src/core/ws/ws_socket.ts', "import './ws_socket.web';", []],
+    ['tests take memory variants anywhere', 'src/core/ws/p.test.ts', "import '../platform/secure_kv.memory';", []],
+    [
+      'but not another module’s web variant',
+      'src/core/ws/p.test.ts',
+      "import '../platform/secure_kv.web';",
+      ['nuvark/runtime:variant'],
+    ],
+    ['a module’s tests take all its variants', 'src/core/platform/secure_kv.test.ts', "import './secure_kv.web';", []],
+    [
+      'a worker entry is started only beside it',
+      'src/core/ws/p.ts',
+      "new Worker(new URL('../db/sqlite.worker.ts', import.meta.url));",
+      ['nuvark/runtime:worker'],
+    ],
+    ['by the module beside it', 'src/core/db/p.ts', "new Worker(new URL('./sqlite.worker.ts', import.meta.url));", []],
+    [
+      'UI never names the database worker',
+      'src/features/chat/screens/p.tsx',
+      "import '../../../core/db/sqlite.worker';",
+      [APART, 'nuvark/runtime:worker'],
+    ],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+});
