@@ -147,7 +147,7 @@ describe('boundaries beyond the order', () => {
 
   it('every exception in the table names a file that exists', async () => {
     const config = await eslint.calculateConfigForFile(path.join(root, 'src/main.tsx'));
-    const table = config.rules['nuvark/layers'][1] as { exceptions: Array<[string, string]> };
+    const table = config?.rules?.['nuvark/layers']?.[1] as { exceptions: Array<[string, string]> };
     const missing = table.exceptions.map(([file]) => file).filter((file) => !existsSync(path.join(root, file)));
     expect(missing).toEqual([]);
   });
