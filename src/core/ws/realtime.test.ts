@@ -4,6 +4,7 @@ import { startLocalBackend, type LocalBackend } from '../../../local-backend/ser
 import { AppDatabase } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
 import { dbProvider } from '../providers/core_providers';
+import { sessionPortProvider } from '../providers/session_port';
 import { SecureStore } from '../storage/secure_store';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { NetEndpoints } from '../network/net_endpoints';
@@ -56,6 +57,17 @@ describe('realtime providers', () => {
     const gets = backend.control.requests.filter((r) => r.path === '/api/v1/dialogs');
     expect(gets).toHaveLength(1);
     expect(gets[0].ts - at[2]).toBeGreaterThanOrEqual(340);
+  });
+
+  it('the engine follows the session: a sign-out keeps the user id, the next sign-in moves it at once', () => {
+    const session = store.get(sessionPortProvider);
+    session.publish('loggedIn', 5);
+    const engine = store.get(syncEngineProvider);
+    expect(engine.myUserId).toBe(5);
+    session.publish('loggedOut', null);
+    expect(engine.myUserId).toBe(5);
+    session.publish('loggedIn', 9);
+    expect(engine.myUserId).toBe(9);
   });
 
   it('no dialog-list refresh fires once the engine is gone', async () => {

@@ -7,6 +7,7 @@ vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom(ws) }));
 import { AppDatabase } from '../../../core/db/app_database';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { sessionPortProvider } from '../../../core/providers/session_port';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
@@ -121,6 +122,16 @@ describe('state and providers', () => {
     expect(heard).toBe(2);
     expect(store.get(authProvider)).toBe(AuthState.loggedOut);
     off();
+  });
+
+  it('tells the session port of every state: status and user id', async () => {
+    const session = store.get(sessionPortProvider);
+    await signIn(7, '');
+    expect(session.current).toEqual({ status: 'needsProfile', userId: 7 });
+    await signIn(8);
+    expect(session.current).toEqual({ status: 'loggedIn', userId: 8 });
+    auth.abortAuth();
+    expect(session.current).toEqual({ status: 'loggedOut', userId: null });
   });
 });
 
