@@ -17,7 +17,11 @@ describe('realtime in the browser', () => {
   let backend: LocalBackend;
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([launchChromium(), serveBuiltApp(), startLocalBackend({ quiet: true })]);
+    [browser, app, backend] = await Promise.all([
+      launchChromium(),
+      serveBuiltApp(),
+      startLocalBackend({ quiet: true }),
+    ]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -25,7 +29,7 @@ describe('realtime in the browser', () => {
     await backend?.stop();
   });
 
-  it('connects over a real WebSocket and stores an injected message', async () => {
+  it('connects over a real WebSocket, stores an injected message and refreshes the dialog list for its new peer', async () => {
     const me = backend.control.createUser({ first_name: 'Me' });
     const peer = backend.control.createUser({ first_name: 'Peer' });
     const context = await browser.newContext();
@@ -48,14 +52,27 @@ describe('realtime in the browser', () => {
       },
       [t.access_token, t.access_expires_at, t.refresh_token] as const,
     );
-    await page.waitForFunction(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open', null, {
-      timeout: 20_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
     // The browser authorised the upgrade with the subprotocol pair.
     expect(backend.control.socketCount(me.id)).toBeGreaterThan(0);
 
+    backend.control.clearRequests();
     backend.control.injectEvent(me.id, 'msg.new', {
-      message: { id: 501, peer: `u_${peer.id}`, seq: 1, sender_id: peer.id, type: 'text', text: 'salom brauzer', date: Date.now() },
+      message: {
+        id: 501,
+        peer: `u_${peer.id}`,
+        seq: 1,
+        sender_id: peer.id,
+        type: 'text',
+        text: 'salom brauzer',
+        date: Date.now(),
+      },
     });
     await page.waitForFunction(
       async () => {
@@ -65,6 +82,12 @@ describe('realtime in the browser', () => {
       null,
       { timeout: 10_000, polling: 100 },
     );
+    // A dialog the store did not have brings one refresh of the dialog list.
+    await expect
+      .poll(() => backend.control.requests.filter((r) => r.method === 'GET' && r.path === '/api/v1/dialogs').length, {
+        timeout: 5_000,
+      })
+      .toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

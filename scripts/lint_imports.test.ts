@@ -145,6 +145,16 @@ describe('boundaries beyond the order', () => {
     expect(await problems(file, code)).toEqual(expected);
   });
 
+  it('the app as it stands keeps every rule', { timeout: 120_000 }, async () => {
+    const results = await eslint.lintFiles(['src']);
+    const broken = results.flatMap((r) =>
+      r.messages
+        .filter((m) => m.ruleId !== null && RULES.has(m.ruleId))
+        .map((m) => `${path.relative(root, r.filePath)}:${m.line} ${m.message}`),
+    );
+    expect(broken).toEqual([]);
+  });
+
   it('every exception in the table names a file that exists', async () => {
     const config = await eslint.calculateConfigForFile(path.join(root, 'src/main.tsx'));
     const table = config?.rules?.['nuvark/layers']?.[1] as { exceptions: Array<[string, string]> };
