@@ -109,8 +109,9 @@ export const LAYER_TABLE = {
   ],
 };
 
-// Where Node's modules, better-sqlite3 and ws may be imported.
+// Where Node's modules, better-sqlite3 and ws may be imported besides tests and tools.
 const NODE_CONTEXTS = ['src/**/*.nodejs.ts', 'src/**/*_node.worker.ts'];
+// Tests and tools: Node, Node-only files and in-memory variants are theirs to use.
 const TEST_CONTEXTS = [
   'src/**/*.test.{ts,tsx}',
   'src/**/testing/**',
@@ -119,6 +120,7 @@ const TEST_CONTEXTS = [
   'scripts/**',
   'local-backend/**',
 ];
+const NODE_ONLY = 'Node only: import it from *.nodejs.ts files, Node workers (*_node.worker.ts), tests and tools.';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'coverage/**', 'public/**'] },
@@ -153,16 +155,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [...builtinModules, 'better-sqlite3', 'ws'].map((name) => ({
-            name,
-            message: 'Node only: import it from *.nodejs.ts files, Node workers (*_node.worker.ts), tests and tools.',
-          })),
-          patterns: [
-            {
-              regex: '^(node:|better-sqlite3/|ws/)',
-              message: 'Node only: import it from *.nodejs.ts files, Node workers (*_node.worker.ts), tests and tools.',
-            },
-          ],
+          paths: [...builtinModules, 'better-sqlite3', 'ws'].map((name) => ({ name, message: NODE_ONLY })),
+          patterns: [{ regex: '^(node:|better-sqlite3/|ws/)', message: NODE_ONLY }],
         },
       ],
     },
