@@ -156,6 +156,11 @@ export class Router {
     return this;
   }
 
+  /** Frame types with a handler of their own, and the families (ending in ".") handled by prefix. */
+  frameTypes(): string[] {
+    return [...this.frames.keys(), ...this.framePrefixes.map((p) => p.prefix)];
+  }
+
   frameHandler(type: string): FrameHandler | undefined {
     return this.frames.get(type) ?? this.framePrefixes.find((p) => type.startsWith(p.prefix))?.handler;
   }
