@@ -9,7 +9,8 @@ import { ApiError, type FrameContext, type Router } from './router';
 import { pushBounded, type BackendState, type Publication } from './state';
 
 export const WS_PATH = '/ws';
-const MAX_FRAME_BYTES = 1024 * 1024;
+/** Largest client frame; a bigger one closes the socket (1009) before anything of it is kept. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 interface ClientSocket {
   ws: WebSocket;
