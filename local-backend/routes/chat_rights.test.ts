@@ -2,31 +2,12 @@
 // is tried by a user who may not make it (a channel subscriber, a
 // restricted member, either side of a block) while a third user watches
 // the chat, and by users who may.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { http } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { withTestBackend } from '../test_backend';
 import { storeFile } from './files';
 
-let backend: LocalBackend;
-const tokens = new Map<number, string>();
-
-type Reply = { status: number; data: Record<string, unknown>; code: string | null };
-
-async function call(userId: number, method: string, path: string, body?: unknown): Promise<Reply> {
-  const r = await http(backend.apiUrl + path, { method, token: tokens.get(userId), body });
-  const json = r.json as { data?: Record<string, unknown>; error?: { code: string } };
-  return { status: r.status, data: json?.data ?? {}, code: json?.error?.code ?? null };
-}
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  for (const id of [1, 2, 3]) tokens.set(id, backend.control.issueSession(id).access_token);
-});
-
+const env = withTestBackend([1, 2, 3]);
+const { call } = env;
 let rid = 1000;
 async function text(userId: number, peer: string, t = 'hi'): Promise<number> {
   const r = await call(userId, 'POST', '/messages/send', { peer, random_id: rid++, text: t });
@@ -57,7 +38,7 @@ const WRITES: Record<string, (s: Scene) => [string, string, unknown?]> = {
       peer: s.peer,
       random_id: rid++,
       type: 'photo',
-      attachments: [{ file_id: storeFile(backend.state, Buffer.from('p'), { ownerId: s.writer }) }],
+      attachments: [{ file_id: storeFile(env.backend.state, Buffer.from('p'), { ownerId: s.writer }) }],
     },
   ],
   contact: (s) => [
@@ -96,7 +77,9 @@ const every = (answer: string): Record<string, string> =>
 
 /** Messages user 3 (or user 1 in a one-to-one chat) was told of since `from`. */
 const newMessagesSeenBy = (userId: number, from: number) =>
-  backend.state.updatesSince(userId, from, 1000).updates.filter((u) => u.type === 'msg.new' || u.type === 'msg.edit');
+  env.backend.state
+    .updatesSince(userId, from, 1000)
+    .updates.filter((u) => u.type === 'msg.new' || u.type === 'msg.edit');
 
 /** Sets a scene up; `lose` then takes user 2's right away. */
 const SCENES: {
@@ -157,7 +140,7 @@ describe('a write without the right', () => {
     const forwardable = await text(3, 'u_2', 'forward me');
     await call(2, 'POST', `/dialogs/${peer}/pin-message`, { seq: own });
     await lose();
-    const from = backend.state.serverSeq(scene.watcher);
+    const from = env.backend.state.serverSeq(scene.watcher);
     expect(await tryEveryWrite({ writer: 2, peer, own, forwardable })).toEqual(every(scene.refusal));
     expect(newMessagesSeenBy(scene.watcher, from)).toEqual([]);
     expect((await call(scene.watcher, 'GET', `/dialogs/${scene.watcher === 1 ? 'u_2' : peer}/pins`)).data.pins).toEqual(
@@ -190,7 +173,7 @@ describe('rights of their own', () => {
   it('a member restricted from media still writes text, but posts no photo, location or forwarded photo', async () => {
     const peer = await newChat('group');
     const own = await text(2, peer);
-    const photoId = storeFile(backend.state, Buffer.from('ph'), { ownerId: 3 });
+    const photoId = storeFile(env.backend.state, Buffer.from('ph'), { ownerId: 3 });
     const photo = await call(3, 'POST', '/messages/send', {
       peer: 'u_2',
       random_id: rid++,

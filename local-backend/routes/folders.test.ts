@@ -1,35 +1,19 @@
 // Folder rules of the local backend: rule checks, reordering, the dialog
 // filter, who may share chats through a folder invite, and what importing
 // one does.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { withTestBackend } from '../test_backend';
 import { http } from '../test_support';
 import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH, folderDialogs } from './folders';
 import { groupsStore } from './groups';
 
-let backend: LocalBackend;
-const tokens = new Map<number, string>();
-
-async function call(userId: number, method: string, path: string, body?: unknown) {
-  const r = await http(backend.apiUrl + path, { method, token: tokens.get(userId), body });
-  const json = r.json as { data?: Record<string, unknown>; error?: { code: string } };
-  return { status: r.status, data: json?.data ?? {}, code: json?.error?.code ?? null };
-}
-
+const env = withTestBackend([1, 2, 3]);
+const { call, tokens } = env;
 async function folder(name: string, rules: Record<string, unknown> = {}): Promise<number> {
   const r = await call(1, 'POST', '/folders', { name, rules });
   expect(r.status).toBe(200);
   return r.data.id as number;
 }
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  for (const id of [1, 2, 3]) tokens.set(id, backend.control.issueSession(id).access_token);
-});
 
 it.each([
   { name: 'an unknown chat type', rules: { include_types: ['robots'] } },
@@ -47,7 +31,7 @@ function nestedFolder(depth: number): string {
 
 it('keeps unknown rule keys only within a bound on nesting and size, so stored folders always answer', async () => {
   const send = (method: string, path: string, text: string) =>
-    http(backend.apiUrl + path, {
+    http(env.backend.apiUrl + path, {
       method,
       token: tokens.get(1),
       headers: { 'Content-Type': 'application/json' },
@@ -75,7 +59,7 @@ it('reorders only by a full list of the own folder ids', async () => {
 });
 
 it('filters dialogs by a folder: exclusions first, then chats and types', async () => {
-  const c = backend.control;
+  const c = env.backend.control;
   c.upsertDialog(1, { peer: 'u_2', unread_count: 1 });
   c.upsertDialog(1, { peer: 'g_5', unread_count: 0 });
   c.upsertDialog(1, { peer: 'c_6', unread_count: 3, archived: true });
@@ -84,10 +68,10 @@ it('filters dialogs by a folder: exclusions first, then chats and types', async 
     include_peers: ['g_5'],
     exclude_read: true,
   });
-  expect(folderDialogs(backend.state, 1, id)?.map((d) => d.peer)).toEqual(['c_6', 'u_2']);
+  expect(folderDialogs(env.backend.state, 1, id)?.map((d) => d.peer)).toEqual(['c_6', 'u_2']);
   const noArchive = await folder('Live', { include_types: ['channels'], exclude_archived: true });
-  expect(folderDialogs(backend.state, 1, noArchive)).toEqual([]);
-  expect(folderDialogs(backend.state, 2, id)).toBeNull();
+  expect(folderDialogs(env.backend.state, 1, noArchive)).toEqual([]);
+  expect(folderDialogs(env.backend.state, 2, id)).toBeNull();
 });
 
 it('shares only chats the user is in and may invite to', async () => {
@@ -115,7 +99,7 @@ describe('importing a folder invite', () => {
     return { peer, slug: inv.data.slug as string };
   }
 
-  const members = (peer: string) => [...groupsStore(backend.state).get(peer)!.members.keys()];
+  const members = (peer: string) => [...groupsStore(env.backend.state).get(peer)!.members.keys()];
 
   it('joins the chats while the link’s creator may still invite', async () => {
     const { peer, slug } = await sharedByAdmin();
@@ -138,7 +122,7 @@ describe('importing a folder invite', () => {
 
   it('files a join request where the chat asks for approval', async () => {
     const { peer, slug } = await sharedByAdmin();
-    groupsStore(backend.state).setJoinByRequest(peer, true);
+    groupsStore(env.backend.state).setJoinByRequest(peer, true);
     const r = await call(3, 'POST', `/folder-invites/${slug}/import`);
     expect(r.data).toMatchObject({ joined: [], requested: [peer] });
     expect(members(peer)).not.toContain(3);
