@@ -154,7 +154,7 @@ export function registerLocationRoutes(router: Router): void {
     }
     const share = runningShare(ctx.state, access, ctx.userId);
     if (!share) throw new ApiError(400, 'LIVE_LOCATION_NOT_ACTIVE', 'No live location is being shared here');
-    // A share outlives nothing that would stop a new one: a block, a restriction, a lost right.
+    // A running share moves only while a new one could start: a block, a restriction or a lost right stops it.
     requireChatWrite(ctx.state, access, ctx.userId, 'send_media');
     share.last = { lat, lng };
     share.message.text = bodyText(lat, lng, '', true, share.until);
