@@ -22,6 +22,12 @@ export interface TestControl {
   issueSession(userId: number, deviceId?: string): SessionTokens;
   /** Lifetime of access tokens issued from now on (existing ones keep theirs). */
   setAccessTtlMs(ms: number): void;
+  /**
+   * Lets time pass for the rate limits, the expiry of unfinished uploads and
+   * the age of sign-ins, so a test reaches the end of a wait without waiting
+   * (token and code lifetimes keep the wall clock). Undone by `reset`.
+   */
+  passTime(ms: number): void;
   /** Appends to the user's update log and sends it live to all the user's sockets; returns its seq. */
   injectEvent(userId: number, type: string, payload?: Record<string, unknown>): number;
   /** Sends a frame to the user's sockets without logging it (no seq, not in /updates/diff). */
@@ -41,9 +47,9 @@ export interface TestControl {
   setNetConfig(endpoints: NetEndpointPair[] | null): void;
   /** Open sockets, of one user or of everyone. */
   socketCount(userId?: number): number;
-  /** Every HTTP request and socket upgrade, oldest first. */
+  /** The latest HTTP requests and socket upgrades (up to MAX_LOG_ENTRIES), oldest first. */
   readonly requests: RequestLogEntry[];
-  /** Every frame the clients sent, oldest first. */
+  /** The latest frames the clients sent (up to MAX_LOG_ENTRIES), oldest first. */
   readonly receivedFrames: ReceivedFrame[];
   clearRequests(): void;
   /** Where one-time codes go instead of the console (null: the console again); kept until reset. */
@@ -70,6 +76,10 @@ export function createTestControl(deps: ControlDeps): TestControl {
     issueSession: (userId, deviceId) => state.issueSession(userId, deviceId),
     setAccessTtlMs: (ms) => {
       state.accessTtlMs = ms;
+    },
+    passTime: (ms) => {
+      if (!Number.isFinite(ms) || ms < 0) throw new Error(`cannot pass ${ms} ms`);
+      state.clockOffsetMs += ms;
     },
     injectEvent: (userId, type, payload = {}) => state.appendUpdate(userId, type, payload),
     injectEphemeral: (userId, type, payload = {}) => state.publishEphemeral(userId, type, payload),

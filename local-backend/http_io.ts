@@ -63,15 +63,44 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
   });
 }
 
-/** JSON body when the request declares JSON; undefined for an empty or non-JSON body. */
-export function decodeJsonBody(req: IncomingMessage, bytes: Buffer): unknown {
-  const type = String(req.headers['content-type'] ?? '').toLowerCase();
-  if (bytes.length === 0 || !type.includes('json')) return undefined;
+/**
+ * Whether a Content-Type header names JSON: "application/json", with at most
+ * a UTF-8 charset. A type that merely contains "json" (or text/plain, which a
+ * foreign page may post without a preflight) is not JSON.
+ */
+export function isJsonContentType(header: string | undefined): boolean {
+  const [type, ...params] = String(header ?? '').split(';');
+  if (type.trim().toLowerCase() !== 'application/json') return false;
+  return params.every((p) => /^\s*charset\s*=\s*"?utf-8"?\s*$/i.test(p));
+}
+
+/**
+ * The JSON body; undefined for an empty body, and for any body of a route
+ * that reads raw bytes and was not sent as JSON. Any other body that is not
+ * JSON is refused with 415.
+ */
+export function decodeJsonBody(req: IncomingMessage, bytes: Buffer, rawBody = false): unknown {
+  if (bytes.length === 0) return undefined;
+  if (!isJsonContentType(req.headers['content-type'])) {
+    if (rawBody) return undefined;
+    throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be application/json');
+  }
   try {
     return JSON.parse(bytes.toString('utf8')) as unknown;
   } catch {
     throw new ApiError(400, 'BAD_REQUEST', 'Malformed JSON body');
   }
+}
+
+/** Host names the server answers to: loopback ones, so a foreign name that resolves to this machine gets nothing. */
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/** Whether a Host header names loopback (any port) or one of the extra host names (compared without the port). */
+export function isAllowedHost(header: string | undefined, extra: readonly string[] = []): boolean {
+  const host = String(header ?? '').trim();
+  if (LOOPBACK_HOST.test(host)) return true;
+  const name = host.replace(/:\d{1,5}$/, '').toLowerCase();
+  return name !== '' && extra.some((h) => h.toLowerCase() === name);
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -90,7 +119,11 @@ export function sendData(res: ServerResponse, data: unknown): void {
 }
 
 export function sendError(res: ServerResponse, err: ApiError): void {
-  sendJson(res, err.status, { error: { code: err.code, message: err.message } });
+  const retryAfter = err.extra.retryAfterS;
+  if (retryAfter !== undefined && !res.headersSent) res.setHeader('Retry-After', String(retryAfter));
+  const error: Record<string, unknown> = { code: err.code, message: err.message };
+  if (retryAfter !== undefined) error.retry_after = retryAfter;
+  sendJson(res, err.status, { error });
 }
 
 export function parseCookies(header: string | undefined): Record<string, string> {

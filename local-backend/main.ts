@@ -1,9 +1,19 @@
 // Starts the local backend for development: `tsx local-backend/main.ts`.
-// PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens.
+// PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens;
+// NUVARK_DEV=1 turns on development conveniences (one-time codes in the
+// replies), which `npm start` does and a plain `npm run backend` does not.
 import { startLocalBackend } from './server';
 import { demoSeed } from './seed_demo';
 
 const DEFAULT_PORT = 8787;
+
+/** NUVARK_DEV: "1" or "true" turns dev mode on; unset, empty, "0" or "false" leave it off. */
+function parseDevFlag(raw: string | undefined): boolean {
+  const v = (raw ?? '').trim().toLowerCase();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  throw new Error(`NUVARK_DEV must be 1 or 0, got ${raw}`);
+}
 
 function parsePort(raw: string | undefined): number {
   if (raw === undefined || raw === '') return DEFAULT_PORT;
@@ -17,10 +27,11 @@ async function main(): Promise<void> {
     port: parsePort(process.env.PORT),
     host: process.env.HOST || '127.0.0.1',
     seed: demoSeed(),
-    dev: true,
+    dev: parseDevFlag(process.env.NUVARK_DEV),
   });
   console.log(`[local-backend] API ${backend.apiUrl}`);
   console.log(`[local-backend] WS  ${backend.wsUrl}`);
+  console.log(`[local-backend] dev mode ${backend.state.dev ? 'on: codes are shown in replies' : 'off'}`);
   for (const u of backend.state.users.values()) {
     console.log(`[local-backend] demo user ${u.id}: ${u.first_name} ${u.last_name ?? ''} ${u.phone ?? ''}`.trimEnd());
   }

@@ -6,12 +6,18 @@ import type { WsHub } from './ws_hub';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+export interface ApiErrorExtra {
+  /** Seconds until a refused request may be tried again: "retry_after" in the envelope and a Retry-After header. */
+  retryAfterS?: number;
+}
+
 /** A failure answered as {error: {code, message}} with a real HTTP status. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string = code,
+    readonly extra: ApiErrorExtra = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -58,6 +64,11 @@ export interface RouteOptions {
   auth?: boolean;
   /** Largest accepted body in bytes; default 1 MiB. */
   maxBodyBytes?: number;
+  /**
+   * Default false: a body must be JSON ("application/json") or is refused
+   * with 415. Upload routes that read `bodyBytes` themselves take any type.
+   */
+  rawBody?: boolean;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
@@ -69,6 +80,7 @@ export interface Route {
   handler: RouteHandler;
   auth: boolean;
   maxBodyBytes: number;
+  rawBody: boolean;
 }
 
 export interface RouteMatch {
@@ -108,8 +120,14 @@ export class Router {
       handler,
       auth: opts.auth ?? true,
       maxBodyBytes: opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+      rawBody: opts.rawBody ?? false,
     });
     return this;
+  }
+
+  /** Every REST route, in the order registered. */
+  list(): readonly Route[] {
+    return this.routes;
   }
 
   get(pattern: string, handler: RouteHandler, opts?: RouteOptions): this {
@@ -136,6 +154,11 @@ export class Router {
       this.frames.set(type, handler);
     }
     return this;
+  }
+
+  /** Frame types with a handler of their own, and the families (ending in ".") handled by prefix. */
+  frameTypes(): string[] {
+    return [...this.frames.keys(), ...this.framePrefixes.map((p) => p.prefix)];
   }
 
   frameHandler(type: string): FrameHandler | undefined {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, RawReply, startLocalBackend, type LocalBackend } from './server';
+import { MAX_LOG_ENTRIES, pushBounded } from './state';
 import { http, openSocket, waitFor } from './test_support';
 
 let backend: LocalBackend;
@@ -22,7 +23,9 @@ beforeAll(async () => {
     .get('/test/bytes', () => new RawReply(200, Buffer.from([1, 2, 3]), { 'Content-Type': 'application/octet-stream' }))
     .put('/test/echo', (ctx) => ({ size: ctx.bodyBytes.length, body: ctx.body ?? null, user: ctx.userId }), {
       maxBodyBytes: 16,
-    });
+      rawBody: true,
+    })
+    .post('/test/json', (ctx) => ({ body: ctx.body ?? null }));
 });
 
 afterAll(() => backend.stop());
@@ -91,6 +94,99 @@ describe('envelope and statuses', () => {
     const r = await http(backend.apiUrl + '/test/bytes', { token });
     expect(r.headers['content-type']).toBe('application/octet-stream');
     expect([...Buffer.from(r.text, 'latin1')]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('what a request must be', () => {
+  const postJson = (type: string | null, body = '{"a":1}') =>
+    http(backend.apiUrl + '/test/json', {
+      method: 'POST',
+      token,
+      headers: type === null ? {} : { 'Content-Type': type },
+      body,
+    });
+
+  it.each([
+    { type: 'application/json', status: 200 },
+    { type: 'Application/JSON; charset=UTF-8', status: 200 },
+    { type: 'application/json;charset="utf-8"', status: 200 },
+    { type: 'text/plain', status: 415 },
+    { type: 'text/plain; note=json', status: 415 },
+    { type: 'application/x-www-form-urlencoded', status: 415 },
+    { type: 'application/vnd.example+json', status: 415 },
+    { type: 'application/json; charset=latin1', status: 415 },
+    { type: null, status: 415 },
+  ])('a JSON route answers a body sent as $type with $status', async ({ type, status }) => {
+    const r = await postJson(type);
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.json).toEqual({ ok: true, data: { body: { a: 1 } } });
+    else expect(r.json).toMatchObject({ error: { code: 'UNSUPPORTED_MEDIA_TYPE' } });
+  });
+
+  it('takes an empty body of any type', async () => {
+    expect((await postJson('text/plain', '')).json).toEqual({ ok: true, data: { body: null } });
+  });
+
+  it('issues no code for a text/plain post, which a foreign page can send without a preflight', async () => {
+    const codes: string[] = [];
+    backend.control.onSmsCode((_phone, code) => codes.push(code));
+    const r = await http(backend.apiUrl + '/auth/otp/request', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain', Origin: 'https://evil.example' },
+      body: JSON.stringify({ phone: '+998901234567', channel: 'sms' }),
+    });
+    expect(r.status).toBe(415);
+    expect(codes).toEqual([]);
+  });
+
+  it.each([
+    { host: '127.0.0.1', ok: true },
+    { host: 'localhost:5173', ok: true },
+    { host: 'LOCALHOST', ok: true },
+    { host: '[::1]:8787', ok: true },
+    { host: 'evil.example', ok: false },
+    { host: 'localhost.evil.example:80', ok: false },
+    { host: '127.0.0.1.nip.io', ok: false },
+    { host: '192.168.1.20:8787', ok: false },
+  ])('answers the Host $host: $ok', async ({ host, ok }) => {
+    const r = await http(backend.apiUrl + '/config/net', { headers: { Host: host } });
+    expect(r.status).toBe(ok ? 200 : 403);
+    const upgrade = openSocket(backend.wsUrl, { token, headers: { Host: host } });
+    if (ok) (await upgrade).close();
+    else await expect(upgrade).rejects.toThrow(/403/);
+  });
+
+  it('answers a request target that is not a URL with 400', async () => {
+    const r = await http(backend.origin + '//[');
+    expect(r.status).toBe(400);
+  });
+});
+
+describe('logs', () => {
+  it('keep the latest entries only', () => {
+    const log: number[] = [];
+    for (let i = 1; i <= 1000; i++) pushBounded(log, i, 100);
+    expect(log.length).toBeLessThanOrEqual(125);
+    expect(log.slice(-100)).toEqual(Array.from({ length: 100 }, (_, i) => 901 + i));
+    expect(log).toEqual([...log].sort((a, b) => a - b));
+  });
+
+  it('are cut when a request or a socket frame arrives at a full log', async () => {
+    const full = Math.ceil(MAX_LOG_ENTRIES * 1.25);
+    for (let i = 0; i < full; i++) {
+      backend.state.requests.push({ method: 'GET', path: '/old', query: '', listener: 0, ts: 0 });
+      backend.state.receivedFrames.push({ userId: 1, type: 'old', payload: {}, ack_id: null, listener: 0 });
+    }
+    await http(backend.apiUrl + '/config/net');
+    expect(backend.state.requests.length).toBeLessThanOrEqual(MAX_LOG_ENTRIES);
+    expect(backend.state.requests.at(-1)?.path).toBe('/api/v1/config/net');
+
+    const sock = await openSocket(backend.wsUrl, { token });
+    sock.send({ type: 'ping' });
+    await sock.next('pong');
+    sock.close();
+    expect(backend.state.receivedFrames.length).toBeLessThanOrEqual(MAX_LOG_ENTRIES);
+    expect(backend.state.receivedFrames.at(-1)?.type).toBe('ping');
   });
 });
 
@@ -181,10 +277,18 @@ describe('/auth/refresh', () => {
     { name: 'unknown token', body: { refresh_token: 'nope', device_id: 'dev-2' } },
     { name: 'no token at all', body: { device_id: 'dev-2' } },
     { name: 'another device', body: 'other-device' },
+    { name: 'a token bound to a device, sent without its id', body: 'no-device' },
+    { name: 'a token bound to a device, sent with an empty id', body: 'empty-device' },
   ])('refuses $name with 401', async ({ body }) => {
     const s = backend.control.issueSession(2, 'dev-2');
-    const payload = body === 'other-device' ? { refresh_token: s.refresh_token, device_id: 'dev-9' } : body;
-    expect((await refresh(payload)).status).toBe(401);
+    const payloads: Record<string, unknown> = {
+      'other-device': { refresh_token: s.refresh_token, device_id: 'dev-9' },
+      'no-device': { refresh_token: s.refresh_token },
+      'empty-device': { refresh_token: s.refresh_token, device_id: '' },
+    };
+    expect((await refresh(typeof body === 'string' ? payloads[body] : body)).status).toBe(401);
+    // The token was not used up by the refusal: its own device still renews.
+    expect((await refresh({ refresh_token: s.refresh_token, device_id: 'dev-2' })).status).toBe(200);
   });
 
   it('takes the refresh token from the cookie and hands the new one back only as a cookie', async () => {

@@ -4,11 +4,20 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createTestControl, type ListenerMode, type TestControl } from './control';
-import { answerPreflight, applyCors, bearerToken, decodeJsonBody, readBody, sendData, sendError } from './http_io';
+import {
+  answerPreflight,
+  applyCors,
+  bearerToken,
+  decodeJsonBody,
+  isAllowedHost,
+  readBody,
+  sendData,
+  sendError,
+} from './http_io';
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
 import { registerRoutes } from './routes';
-import { BackendState, type SeedSpec } from './state';
-import { WsHub } from './ws_hub';
+import { BackendState, pushBounded, type SeedSpec } from './state';
+import { refuseUpgrade, WsHub } from './ws_hub';
 
 export type { ListenerMode, TestControl } from './control';
 export { ApiError, RawReply, Router } from './router';
@@ -123,10 +132,23 @@ class ListenerSlot {
   ) {}
 }
 
+function isWildcardHost(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '';
+}
+
 /** Host part for URLs: a wildcard bind address is reached through loopback. */
 function urlHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  if (isWildcardHost(host)) return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The request target as a URL; null when it cannot be read as one. */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
 }
 
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
@@ -134,6 +156,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const allowedOrigins = opts.allowedOrigins ?? [];
   const quiet = opts.quiet ?? false;
   const state = new BackendState(opts.seed, opts.dev ?? false);
+  // Besides loopback names, a server bound to one other address answers to that address.
+  const ownHosts = isWildcardHost(host) ? [] : [urlHost(host)];
   const router = registerRoutes(new Router());
   const hub = new WsHub(state, router, allowedOrigins);
   const slots: ListenerSlot[] = [];
@@ -150,11 +174,22 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     });
 
   async function handleRequest(slot: ListenerSlot, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
     const method = (req.method ?? 'GET').toUpperCase();
-    state.requests.push({ method, path: url.pathname, query: url.search, listener: slot.index, ts: Date.now() });
+    pushBounded(state.requests, {
+      method,
+      path: url?.pathname ?? String(req.url),
+      query: url?.search ?? '',
+      listener: slot.index,
+      ts: Date.now(),
+    });
     if (slot.mode === 'slow') await delay(slot.delayMs);
     if (stopped || res.destroyed) return;
+    // A page elsewhere can point its own name at 127.0.0.1; its requests carry that name.
+    if (!isAllowedHost(req.headers.host, ownHosts)) {
+      return sendError(res, new ApiError(403, 'HOST_NOT_ALLOWED', 'This host name is not served here'));
+    }
+    if (!url) return sendError(res, new ApiError(400, 'BAD_REQUEST', 'Malformed request target'));
 
     const originAllowed = applyCors(req, res, allowedOrigins);
     if (url.pathname.startsWith(DOWNLOADS_PREFIX))
@@ -175,7 +210,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         path,
         params: match.params,
         query: url.searchParams,
-        body: decodeJsonBody(req, bodyBytes),
+        body: decodeJsonBody(req, bodyBytes, match.route.rawBody),
         bodyBytes,
         headers: req.headers,
         userId: session?.userId ?? 0,
@@ -201,11 +236,19 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   }
 
   async function handleUpgrade(slot: ListenerSlot, req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    state.requests.push({ method: 'GET', path: url.pathname, query: url.search, listener: slot.index, ts: Date.now() });
+    const url = requestUrl(req);
+    pushBounded(state.requests, {
+      method: 'GET',
+      path: url?.pathname ?? String(req.url),
+      query: url?.search ?? '',
+      listener: slot.index,
+      ts: Date.now(),
+    });
     socket.on('error', () => socket.destroy());
     if (slot.mode === 'slow') await delay(slot.delayMs);
     if (stopped || socket.destroyed) return;
+    if (!isAllowedHost(req.headers.host, ownHosts)) return refuseUpgrade(socket, 403, 'HOST_NOT_ALLOWED');
+    if (!url) return refuseUpgrade(socket, 400, 'BAD_REQUEST');
     hub.handleUpgrade(req, socket, head, slot.index);
   }
 

@@ -4,6 +4,8 @@
 import { randomBytes } from 'node:crypto';
 
 export const DEFAULT_ACCESS_TTL_MS = 60 * 60 * 1000;
+/** Entries kept of the request log and of the received-frame log; older ones drop out. */
+export const MAX_LOG_ENTRIES = 10_000;
 
 /** A user as the REST API sends it (snake_case wire shape). */
 export interface UserRecord {
@@ -32,6 +34,7 @@ export interface Session {
   /** The device the session was issued to; null when issued without one. */
   deviceId: string | null;
   refreshToken: string;
+  /** When the sign-in issued it, by `BackendState.now()`; refreshing the tokens does not move it. */
   createdAt: number;
   /**
    * Steps the sign-in still owes (a cloud password, a face check). Until
@@ -137,6 +140,15 @@ export function isPeerKey(value: string): boolean {
   return PEER_KEY.test(value);
 }
 
+/**
+ * Appends to a log that keeps at most `max` entries. The oldest are cut in
+ * batches of a quarter, so a long-running server pays for the cut rarely.
+ */
+export function pushBounded<T>(log: T[], entry: T, max = MAX_LOG_ENTRIES): void {
+  log.push(entry);
+  if (log.length > max + Math.max(1, max >> 2)) log.splice(0, log.length - max);
+}
+
 function newToken(): string {
   // Hex keeps the token a valid subprotocol value for browser sockets.
   return randomBytes(24).toString('hex');
@@ -174,11 +186,13 @@ export class BackendState {
   readonly dev: boolean;
   readonly users = new Map<number, UserRecord>();
   readonly sessions = new Map<number, Session>();
-  /** Requests seen by every listener, oldest first. */
+  /** The latest requests seen by every listener, oldest first (bounded, see `pushBounded`). */
   readonly requests: RequestLogEntry[] = [];
-  /** Client→server socket frames, oldest first. */
+  /** The latest client→server socket frames, oldest first (bounded). */
   readonly receivedFrames: ReceivedFrame[] = [];
   accessTtlMs = DEFAULT_ACCESS_TTL_MS;
+  /** Added to the wall clock by `now()`: tests let time pass for rate limits and expiries without waiting. */
+  clockOffsetMs = 0;
   /** Endpoint list answered by /config/net; null means one pair per listener. */
   netEndpoints: NetEndpointPair[] | null = null;
   /** One pair per listener, filled in by the server once its ports are known. */
@@ -212,11 +226,17 @@ export class BackendState {
     this.requests.length = 0;
     this.receivedFrames.length = 0;
     this.accessTtlMs = DEFAULT_ACCESS_TTL_MS;
+    this.clockOffsetMs = 0;
     this.netEndpoints = null;
     this.nextUserId = 1;
     this.nextSessionId = 1;
     this.extensions.clear();
     this.applySeed();
+  }
+
+  /** The time rate limits, upload expiry and sign-in freshness are measured by. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
   }
 
   /** A route module's own state, made by `make` on first use after start or reset. */
@@ -278,7 +298,7 @@ export class BackendState {
       userId,
       deviceId: deviceId ?? null,
       refreshToken: newToken(),
-      createdAt: Date.now(),
+      createdAt: this.now(),
       ...(pendingGates.length > 0 ? { pendingGates: [...pendingGates] } : {}),
     };
     this.sessions.set(session.id, session);
@@ -313,13 +333,14 @@ export class BackendState {
   /**
    * Swaps a refresh token for a new pair. The presented token stops working;
    * access tokens handed out earlier run until their own expiry. Null when the
-   * token is unknown (or already used), or was issued to another device.
+   * token is unknown (or already used), or was issued to a device and is
+   * presented without that device's id: leaving the id out proves nothing.
    */
   rotateRefreshToken(refreshToken: string, deviceId: string | null): SessionTokens | null {
     const sessionId = this.refreshIndex.get(refreshToken);
     const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
     if (!session || session.pendingGates?.length) return null;
-    if (session.deviceId !== null && deviceId !== null && deviceId !== session.deviceId) return null;
+    if (session.deviceId !== null && deviceId !== session.deviceId) return null;
     this.refreshIndex.delete(refreshToken);
     session.refreshToken = newToken();
     this.refreshIndex.set(session.refreshToken, session.id);

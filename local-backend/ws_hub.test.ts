@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, startLocalBackend, type LocalBackend } from './server';
 import { openSocket, sleep, waitFor, type TestSocket } from './test_support';
+import { MAX_FRAME_BYTES } from './ws_hub';
 
 let backend: LocalBackend;
 let tokenA: string;
@@ -143,6 +144,13 @@ describe('client frames', () => {
     s.send({ type: 'call.offer', payload: {} });
     expect((await s.next('test.family')).payload).toEqual({ type: 'call.offer' });
     expect(backend.control.receivedFrames.map((f) => f.type)).toEqual(['test.echo', 'call.offer']);
+  });
+
+  it('closes a socket that sends a frame over the size cap, keeping nothing of it', async () => {
+    const s = await connect(tokenA);
+    s.send({ type: 'test.echo', payload: { blob: 'x'.repeat(MAX_FRAME_BYTES) } });
+    expect((await s.closed).code).toBe(1009);
+    expect(backend.control.receivedFrames).toEqual([]);
   });
 });
 

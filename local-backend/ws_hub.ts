@@ -6,10 +6,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { bearerToken, isAllowedOrigin } from './http_io';
 import { ApiError, type FrameContext, type Router } from './router';
-import type { BackendState, Publication } from './state';
+import { pushBounded, type BackendState, type Publication } from './state';
 
 export const WS_PATH = '/ws';
-const MAX_FRAME_BYTES = 1024 * 1024;
+/** Largest client frame; a bigger one closes the socket (1009) before anything of it is kept. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 interface ClientSocket {
   ws: WebSocket;
@@ -42,7 +43,7 @@ const STATUS_TEXT: Record<number, string> = {
 };
 
 /** Answers an upgrade request with an ordinary HTTP reply and closes the connection. */
-function refuse(socket: Duplex, status: number, code: string): void {
+export function refuseUpgrade(socket: Duplex, status: number, code: string): void {
   const body = JSON.stringify({ error: { code, message: code } });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\n` +
@@ -111,17 +112,17 @@ export class WsHub {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, listener: number): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== WS_PATH) return refuse(socket, 404, 'NOT_FOUND');
-    if (this.refuseStatus !== null) return refuse(socket, this.refuseStatus, 'UPGRADE_REFUSED');
+    if (url.pathname !== WS_PATH) return refuseUpgrade(socket, 404, 'NOT_FOUND');
+    if (this.refuseStatus !== null) return refuseUpgrade(socket, this.refuseStatus, 'UPGRADE_REFUSED');
     // Tokens, not cookies, authorise the socket; the Origin check still keeps
     // foreign pages from opening sockets against a developer's machine.
     const origin = req.headers.origin;
     if (typeof origin === 'string' && !isAllowedOrigin(origin, this.allowedOrigins)) {
-      return refuse(socket, 403, 'FORBIDDEN');
+      return refuseUpgrade(socket, 403, 'FORBIDDEN');
     }
     const token = upgradeToken(req);
     const session = token ? this.state.sessionForAccessToken(token) : null;
-    if (!session) return refuse(socket, 401, 'UNAUTHORIZED');
+    if (!session) return refuseUpgrade(socket, 401, 'UNAUTHORIZED');
 
     const silent = this.silentAfterHandshake;
     this.wss.handleUpgrade(req, socket, head, (ws) => {
@@ -183,7 +184,13 @@ export class WsHub {
       return err('BAD_FRAME', 'payload must be an object');
     }
     const payload = rawPayload as Record<string, unknown>;
-    this.state.receivedFrames.push({ userId: client.userId, type, payload, ack_id: ackId, listener: client.listener });
+    pushBounded(this.state.receivedFrames, {
+      userId: client.userId,
+      type,
+      payload,
+      ack_id: ackId,
+      listener: client.listener,
+    });
     if (client.silent) return;
 
     if (type === 'ping') {

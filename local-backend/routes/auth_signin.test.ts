@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
-import { OTP_MAX_ATTEMPTS } from './auth_signin';
+import {
+  CLOUD_PASSWORD_MAX_FAILURES,
+  CLOUD_PASSWORD_WINDOW_MS,
+  OTP_MAX_ATTEMPTS,
+  OTP_REQUESTS_PER_WINDOW,
+  OTP_RETRY_AFTER_S,
+  OTP_WINDOW_MS,
+  OTP_WRONG_GUESSES_PER_WINDOW,
+} from './auth_signin';
 
 let dev: LocalBackend;
 let prod: LocalBackend;
@@ -10,6 +18,8 @@ let codes: { phone: string; code: string }[];
 type Json = Record<string, unknown>;
 const data = (r: { json: unknown }): Json => (r.json as { data: Json }).data;
 const errorCode = (r: { json: unknown }): unknown => (r.json as { error?: { code?: unknown } }).error?.code;
+const retryAfter = (r: { json: unknown }): unknown =>
+  (r.json as { error?: { retry_after?: unknown } }).error?.retry_after;
 
 function post(b: LocalBackend, path: string, body: unknown, token?: string) {
   return http(b.apiUrl + path, { method: 'POST', body, token });
@@ -131,6 +141,58 @@ describe('one-time codes', () => {
   });
 });
 
+describe('throttles', () => {
+  const phone = '+998935551234';
+  const request = () => post(dev, '/auth/otp/request', { phone, channel: 'sms' });
+  const verify = (otp_id: unknown, code: string) => post(dev, '/auth/otp/verify', { phone, otp_id, code, ...device() });
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('holds the next code for a number back for the announced retry_after', async () => {
+    const first = await request();
+    expect(data(first).retry_after).toBe(OTP_RETRY_AFTER_S);
+    dev.control.passTime((OTP_RETRY_AFTER_S - 5) * 1000);
+    const early = await request();
+    expect([early.status, errorCode(early), retryAfter(early)]).toEqual([429, 'TOO_MANY_ATTEMPTS', 5]);
+    expect(early.headers['retry-after']).toBe('5');
+    expect(codes).toHaveLength(1);
+    // Another number is not held back.
+    expect((await post(dev, '/auth/otp/request', { phone: '+998935559999', channel: 'sms' })).status).toBe(200);
+    dev.control.passTime(5000);
+    expect((await request()).status).toBe(200);
+  });
+
+  it('sends the next code at once after a sign-in with the last one', async () => {
+    await signInByPhone(dev, phone);
+    expect((await request()).status).toBe(200);
+  });
+
+  it('sends a number only so many codes per window', async () => {
+    for (let i = 0; i < OTP_REQUESTS_PER_WINDOW; i++) {
+      expect((await request()).status).toBe(200);
+      dev.control.passTime(OTP_RETRY_AFTER_S * 1000);
+    }
+    expect((await request()).status).toBe(429);
+    dev.control.passTime(OTP_WINDOW_MS);
+    expect((await request()).status).toBe(200);
+  });
+
+  it('counts wrong guesses across codes: past the limit even the right code of a new one fails', async () => {
+    let wrong = 0;
+    while (wrong < OTP_WRONG_GUESSES_PER_WINDOW) {
+      const otp_id = data(await request()).otp_id;
+      const code = codes.at(-1)!.code;
+      for (let i = 0; i < OTP_MAX_ATTEMPTS && wrong < OTP_WRONG_GUESSES_PER_WINDOW; i++, wrong++) {
+        expect(errorCode(await verify(otp_id, wrongFor(code)))).toBe('OTP_INVALID');
+      }
+      dev.control.passTime(OTP_RETRY_AFTER_S * 1000);
+    }
+    expect((await request()).status).toBe(429);
+    dev.control.passTime(OTP_WINDOW_MS);
+    const otp_id = data(await request()).otp_id;
+    expect((await verify(otp_id, codes.at(-1)!.code)).status).toBe(200);
+  });
+});
+
 describe('cloud password on a new device', () => {
   beforeEach(() => dev.control.setCloudPassword(1, 'correct horse'));
 
@@ -155,6 +217,21 @@ describe('cloud password on a new device', () => {
     // The device is known now: the next sign-in from it asks for nothing.
     const next = await signInByPhone(dev, '+998901000001', 'dev-new');
     expect(next).toMatchObject({ cloud_password_required: false, new_device: false });
+  });
+
+  it('takes only so many wrong passwords per window, sent one by one or all at once', async () => {
+    const token = (await signInByPhone(dev, '+998901000001', 'dev-new')).access_token as string;
+    const guess = (password: string) => post(dev, '/me/verify-cloud-password', { password }, token);
+    const answers = await Promise.all(
+      Array.from({ length: CLOUD_PASSWORD_MAX_FAILURES * 3 }, (_, i) => guess(`wrong-${i}`)),
+    );
+    const codesSeen = answers.map(errorCode);
+    expect(codesSeen.filter((c) => c === 'PASSWORD_INVALID')).toHaveLength(CLOUD_PASSWORD_MAX_FAILURES);
+    expect(codesSeen.filter((c) => c === 'TOO_MANY_ATTEMPTS')).toHaveLength(CLOUD_PASSWORD_MAX_FAILURES * 2);
+    const right = await guess('correct horse');
+    expect([right.status, errorCode(right)]).toEqual([429, 'TOO_MANY_ATTEMPTS']);
+    dev.control.passTime(CLOUD_PASSWORD_WINDOW_MS);
+    expect((await guess('correct horse')).status).toBe(200);
   });
 });
 

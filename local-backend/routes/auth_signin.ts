@@ -1,15 +1,26 @@
 // Sign-in: one-time codes by "SMS" (printed to the console), Google and device
 // sign-in, QR login approved from another signed-in device, the cloud-password
 // step, the own profile, username checks and the country list.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import { bearerToken } from '../http_io';
+import { limiter } from '../rate_limits';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { BackendState, Session, SessionTokens, UserRecord } from '../state';
 
 export const OTP_TTL_S = 300;
+/** Announced with every code and enforced: the next code for the number comes no sooner. */
 export const OTP_RETRY_AFTER_S = 30;
 export const OTP_LENGTH = 6;
+/** Wrong guesses one code takes before it dies. */
 export const OTP_MAX_ATTEMPTS = 5;
+/** Codes one number is sent per window, and wrong guesses it takes across all its codes. */
+export const OTP_REQUESTS_PER_WINDOW = 10;
+export const OTP_WRONG_GUESSES_PER_WINDOW = 10;
+export const OTP_WINDOW_MS = 60 * 60 * 1000;
+/** Wrong cloud passwords one account takes per window, on every route that checks one. */
+export const CLOUD_PASSWORD_MAX_FAILURES = 5;
+export const CLOUD_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 export const QR_TTL_S = 180;
 /** Google ID tokens this stand-in accepts: "test-google:" + e-mail [+ ":" + display name]. */
 export const TEST_GOOGLE_TOKEN_PREFIX = 'test-google:';
@@ -89,12 +100,6 @@ export class SignInStore {
     this.cloudPasswords.set(userId, { salt, hash: scryptSync(password, salt, 32) });
   }
 
-  checkCloudPassword(userId: number, password: string): boolean {
-    const rec = this.cloudPasswords.get(userId);
-    if (!rec) return true;
-    return timingSafeEqual(scryptSync(password, rec.salt, 32), rec.hash);
-  }
-
   isKnownDevice(userId: number, deviceId: string): boolean {
     return this.knownDevices.get(userId)?.has(deviceId) ?? false;
   }
@@ -112,6 +117,40 @@ export class SignInStore {
 export function signInStore(state: BackendState): SignInStore {
   return state.extension('auth_signin', () => new SignInStore());
 }
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+/**
+ * Whether the password is the account's cloud password; false when it has
+ * none. The hash runs on the thread pool, so guesses never stall other
+ * requests, and each account takes CLOUD_PASSWORD_MAX_FAILURES wrong ones
+ * per window: past that every guess, the right one too, is refused with
+ * 429. A guess counts before its hash is done, so guesses sent at once
+ * cannot slip past the limit together.
+ */
+export async function verifyCloudPassword(state: BackendState, userId: number, password: string): Promise<boolean> {
+  const rec = signInStore(state).cloudPasswords.get(userId);
+  if (!rec) return false;
+  const failures = limiter(state, 'cloud_password', CLOUD_PASSWORD_MAX_FAILURES, CLOUD_PASSWORD_WINDOW_MS);
+  const key = String(userId);
+  failures.check(key, state.now(), 'Слишком много попыток, попробуйте позже');
+  failures.record(key, state.now());
+  const right = timingSafeEqual(await scryptAsync(password, rec.salt, 32), rec.hash);
+  if (right) failures.clear(key);
+  return right;
+}
+
+/** Spacing and volume of the codes sent to one number, and the wrong guesses it takes across them. */
+function otpLimits(state: BackendState) {
+  return {
+    spacing: limiter(state, 'otp_spacing', 1, OTP_RETRY_AFTER_S * 1000),
+    volume: limiter(state, 'otp_volume', OTP_REQUESTS_PER_WINDOW, OTP_WINDOW_MS),
+    guesses: limiter(state, 'otp_guesses', OTP_WRONG_GUESSES_PER_WINDOW, OTP_WINDOW_MS),
+  };
+}
+
+const TOO_MANY_CODES = 'Слишком много запросов кода, попробуйте позже';
+const TOO_MANY_GUESSES = 'Слишком много неверных кодов, попробуйте позже';
 
 function newHex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
@@ -233,6 +272,14 @@ export function registerSignInRoutes(router: Router): void {
       const phone = requiredText(body, 'phone');
       if (!PHONE_RE.test(phone)) throw new ApiError(400, 'PHONE_INVALID', 'Неверный номер телефона');
       const store = signInStore(ctx.state);
+      const limits = otpLimits(ctx.state);
+      const at = ctx.state.now();
+      // A number that took too many wrong codes gets no new ones until its window closes.
+      limits.guesses.check(phone, at, TOO_MANY_GUESSES);
+      limits.spacing.check(phone, at, TOO_MANY_CODES);
+      limits.volume.check(phone, at, TOO_MANY_CODES);
+      limits.spacing.record(phone, at);
+      limits.volume.record(phone, at);
       const now = Date.now();
       for (const [id, otp] of store.otps) if (otp.expiresAt <= now || otp.phone === phone) store.otps.delete(id);
       const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
@@ -261,6 +308,8 @@ export function registerSignInRoutes(router: Router): void {
       const code = requiredText(body, 'code');
       const deviceId = requiredDeviceId(body);
       const store = signInStore(ctx.state);
+      const { guesses, spacing } = otpLimits(ctx.state);
+      guesses.check(phone, ctx.state.now(), TOO_MANY_GUESSES);
       const otp = store.otps.get(otpId);
       if (!otp || otp.phone !== phone) throw new ApiError(400, 'OTP_INVALID', 'Неверный код');
       if (otp.expiresAt <= Date.now()) {
@@ -270,9 +319,13 @@ export function registerSignInRoutes(router: Router): void {
       otp.attempts++;
       if (!sameText(code, otp.code)) {
         if (otp.attempts >= OTP_MAX_ATTEMPTS) store.otps.delete(otpId);
+        guesses.record(phone, ctx.state.now());
         throw new ApiError(400, 'OTP_INVALID', 'Неверный код');
       }
       store.otps.delete(otpId);
+      // The number's owner is in: a later sign-in starts afresh.
+      guesses.clear(phone);
+      spacing.clear(phone);
       const existing = ctx.state.findUserByPhone(phone);
       const user = existing ?? createBlankUser(ctx.state, phone);
       return signInAnswer(ctx, user, deviceId, { isNewUser: !existing });
@@ -393,14 +446,16 @@ export function registerSignInRoutes(router: Router): void {
 
   router.post(
     '/me/verify-cloud-password',
-    (ctx) => {
+    async (ctx) => {
       const session = owingSession(ctx);
       const password = requiredText(bodyObject(ctx), 'password');
       const store = signInStore(ctx.state);
       const gates = session.pendingGates ?? [];
       if (gates.includes(GATE_FACE)) throw new ApiError(403, 'FACE_GATE_REQUIRED', 'Нужна проверка лица');
-      // Not 401: a wrong password must not read as an ended session.
-      if (!store.checkCloudPassword(session.userId, password)) {
+      // Not 401: a wrong password must not read as an ended session. An
+      // account without a cloud password has no step to pass.
+      const hasPassword = store.cloudPasswords.has(session.userId);
+      if (hasPassword && !(await verifyCloudPassword(ctx.state, session.userId, password))) {
         throw new ApiError(400, 'PASSWORD_INVALID', 'Неверный пароль');
       }
       if (gates.length > 0) {

@@ -6,7 +6,8 @@ import { randomInt } from 'node:crypto';
 import { ApiError, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, intList, requiredText } from './body_checks';
-import { chatAccess, messageJson, postMessage, requirePost, type PostedMessage } from './chat_posts';
+import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
+import { requireChatWrite, writeOfType } from './chat_rights';
 import { messageStore } from './messages';
 
 export const FORWARD_MAX = 100;
@@ -39,13 +40,15 @@ export function previewOf(raw: string): Record<string, unknown> {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw badRequest('url must be http or https');
   const path = url.pathname.replace(/\/+$/, '');
-  return {
-    url: url.href,
-    site_name: url.hostname,
-    title: path === '' ? url.hostname : decodeURIComponent(path.split('/').pop() ?? url.hostname),
-    description: null,
-    image_url: null,
-  };
+  let title = url.hostname;
+  if (path !== '') {
+    try {
+      title = decodeURIComponent(path.split('/').pop() ?? url.hostname);
+    } catch {
+      throw badRequest('url holds a malformed percent-escape');
+    }
+  }
+  return { url: url.href, site_name: url.hostname, title, description: null, image_url: null };
 }
 
 export function registerChatExtraRoutes(router: Router): void {
@@ -53,7 +56,7 @@ export function registerChatExtraRoutes(router: Router): void {
     const b = body(ctx);
     const from = chatAccess(ctx.state, ctx.userId, b.from_peer);
     const to = chatAccess(ctx.state, ctx.userId, b.to_peer);
-    requirePost(to, ctx.userId);
+    requireChatWrite(ctx.state, to, ctx.userId, 'send_messages');
     const seqs = intList(b, 'seqs', FORWARD_MAX);
     if (seqs.length === 0) throw badRequest('seqs must not be empty');
     const conv = messageStore(ctx.state).conversations.get(from.key);
@@ -63,6 +66,8 @@ export function registerChatExtraRoutes(router: Router): void {
         throw new ApiError(404, 'NOT_FOUND', `Message ${seq} not found`);
       return m;
     });
+    // Each copy is a post of its own type: media needs the media right, a poll the poll right.
+    for (const m of originals) requireChatWrite(ctx.state, to, ctx.userId, writeOfType(m.type));
     const messages = originals.map((m) => {
       const media = {
         ...(m.media ?? {}),

@@ -1,5 +1,6 @@
-// Messages that the poll and location routes post into chats, who may read
-// and post where, reactions, and the shared-media listing.
+// Messages that the poll, location and forward routes post into chats,
+// reactions, and the shared-media listing. Who may post where is
+// decided by routes/chat_rights.ts.
 //
 // The messages go into the one message store of the backend (routes/
 // messages.ts), so polls and locations share seqs, ids, history and the
@@ -9,9 +10,14 @@
 // device matches its pending row).
 import { queryInt, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState } from '../state';
-import { badRequest, body, CHAT_KEY_RE, forbidden, idParam, notFound, requiredText } from './body_checks';
-import { groupsStore, hasRight, isDenied, showInDialogs, type GroupRecord, type MEMBER_RIGHTS } from './groups';
+import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
+import { chatAccess, type ChatAccess } from './chat_rights';
+import { grantFileToChat } from './files';
+import { showInDialogs } from './groups';
 import { messageStore } from './messages';
+
+// Re-exported for the route modules that read and post through this one.
+export { chatAccess, chatAccessByKey, type ChatAccess } from './chat_rights';
 
 export const MEDIA_PAGE_MAX = 200;
 export const MEDIA_PAGE_DEFAULT = 120;
@@ -22,17 +28,6 @@ type Store = ReturnType<typeof messageStore>;
 type Conversation = NonNullable<ReturnType<Store['conversations']['get']>>;
 export type PostedMessage = Conversation['messages'][number];
 
-/** One chat as the signed-in user reaches it. */
-export interface ChatAccess {
-  /** The message store's key: "u:" + the two user ids in order, or the group's peer key. */
-  key: string;
-  kind: 'user' | 'group' | 'channel';
-  /** The one or two users of a one-to-one chat; empty otherwise. */
-  pair: number[];
-  members: number[];
-  group: GroupRecord | null;
-}
-
 class ReactionStore {
   /** Message id → user id → emoji (one reaction per user). */
   readonly byMessage = new Map<number, Map<number, string>>();
@@ -42,67 +37,10 @@ function reactionStore(state: BackendState): ReactionStore {
   return state.extension('reactions', () => new ReactionStore());
 }
 
-/**
- * The chat behind a peer key for this user; 404 for a malformed key, an
- * unknown chat or one the user is not in (outsiders learn nothing). A group
- * or channel this backend did not create counts its members as the message
- * store does: the users whose dialog list holds it.
- */
-export function chatAccess(state: BackendState, userId: number, peer: unknown): ChatAccess {
-  if (typeof peer !== 'string' || !CHAT_KEY_RE.test(peer)) throw notFound('Chat not found');
-  if (peer.startsWith('u_')) {
-    const other = Number(peer.slice(2));
-    if (!state.users.has(other)) throw notFound('Chat not found');
-    const [a, b] = userId <= other ? [userId, other] : [other, userId];
-    const pair = a === b ? [a] : [a, b];
-    return { key: `u:${a}:${b}`, kind: 'user', pair, members: pair, group: null };
-  }
-  const kind = peer.startsWith('c_') ? 'channel' : 'group';
-  const g = groupsStore(state).get(peer);
-  if (g) {
-    if (!g.members.has(userId)) throw notFound('Chat not found');
-    return { key: peer, kind, pair: [], members: [...g.members.keys()], group: g };
-  }
-  if (!state.dialog(userId, peer)) throw notFound('Chat not found');
-  const members = [...state.users.keys()].filter((u) => state.dialog(u, peer));
-  return { key: peer, kind, pair: [], members, group: null };
-}
-
-/** The chat of a stored message-store key for this user; 404 when the user is not in it. */
-export function chatAccessByKey(state: BackendState, userId: number, key: string): ChatAccess {
-  if (key.startsWith('u:')) {
-    const [, a, b] = key.split(':').map(Number);
-    if (userId !== a && userId !== b) throw notFound('Chat not found');
-    return chatAccess(state, userId, 'u_' + (userId === a ? b : a));
-  }
-  return chatAccess(state, userId, key);
-}
-
 /** The peer key by which a member names the chat. */
 export function peerFor(access: ChatAccess, viewerId: number): string {
   if (access.kind !== 'user') return access.key;
   return 'u_' + (access.pair.find((u) => u !== viewerId) ?? viewerId);
-}
-
-/**
- * Whether the user may post here: in a channel of this backend its owner
- * and administrators with post_messages, in a group every member that a
- * restriction does not stop.
- */
-export function requirePost(
-  access: ChatAccess,
-  userId: number,
-  extra: (typeof MEMBER_RIGHTS)[number] | null = null,
-): void {
-  const g = access.group;
-  if (!g) return;
-  if (g.kind === 'channel') {
-    if (!hasRight(g, userId, 'post_messages')) throw forbidden('Only administrators post here', 'CHAT_WRITE_FORBIDDEN');
-    return;
-  }
-  if (isDenied(g, userId, 'send_messages') || (extra !== null && isDenied(g, userId, extra))) {
-    throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
-  }
 }
 
 function conversation(state: BackendState, access: ChatAccess, create: boolean): Conversation | null {
@@ -203,6 +141,7 @@ export function postMessage(
   conv.messages.push(m);
   store.byRandom.set(dedupeKey, { conv, message: m });
   if (access.group) access.group.last_seq = m.seq;
+  if (typeof m.media?.file_id === 'string') grantFileToChat(state, m.media.file_id, access.key);
 
   for (const uid of access.members) {
     const peer = peerFor(access, uid);

@@ -30,6 +30,30 @@ describe('POST /devices/push-token', () => {
     expect(pushTokensOf(backend.state, 2).map((r) => r.token)).toEqual(['tok-2']);
   });
 
+  it.each([
+    { name: 'another account on another device', userId: 2, deviceId: 'dev-b', moves: false },
+    { name: 'another account with no device id', userId: 2, deviceId: undefined, moves: false },
+    { name: 'another account on the same device', userId: 2, deviceId: 'dev-a', moves: true },
+    { name: 'another session of the same account', userId: 1, deviceId: 'dev-c', moves: true },
+  ])('moves a registered token to $name: $moves', async ({ userId, deviceId, moves }) => {
+    const owner = backend.control.issueSession(1, 'dev-a').access_token;
+    await register(owner, { token: 'tok-x', provider: 'fcm' });
+    const other = backend.control.issueSession(userId, deviceId).access_token;
+    const r = await register(other, { token: 'tok-x', provider: 'fcm' });
+    expect(r.status).toBe(moves ? 200 : 409);
+    const holders = [1, 2].flatMap((u) => pushTokensOf(backend.state, u).map((t) => [u, t.deviceId]));
+    expect(holders).toEqual([moves ? [userId, deviceId] : [1, 'dev-a']]);
+  });
+
+  it('frees the token of a session that signed out', async () => {
+    const owner = backend.control.issueSession(1, 'dev-a').access_token;
+    await register(owner, { token: 'tok-y', provider: 'fcm' });
+    await http(backend.apiUrl + '/auth/logout', { method: 'POST', token: owner });
+    expect(pushTokensOf(backend.state, 1)).toEqual([]);
+    const other = backend.control.issueSession(2, 'dev-b').access_token;
+    expect((await register(other, { token: 'tok-y', provider: 'fcm' })).status).toBe(200);
+  });
+
   it.each<[string, unknown]>([
     ['no token', { provider: 'fcm' }],
     ['an empty token', { token: ' ', provider: 'fcm' }],

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
-import { FACE_MAX_FAILURES, faceStore, parseMultipart } from './face';
+import { CLOUD_PASSWORD_MAX_FAILURES } from './auth_signin';
+import {
+  FACE_ENROL_FRESH_MS,
+  FACE_LOCKOUT_MS,
+  FACE_MAX_FAILURES,
+  FACE_MAX_FAILURES_PER_ADDRESS,
+  faceStore,
+  parseMultipart,
+} from './face';
 
 let b: LocalBackend;
 let token: string;
@@ -9,6 +17,8 @@ let token: string;
 type Json = Record<string, unknown>;
 const data = (r: { json: unknown }): Json => (r.json as { data: Json }).data;
 const errorCode = (r: { json: unknown }): unknown => (r.json as { error?: { code?: unknown } }).error?.code;
+const retryAfter = (r: { json: unknown }): unknown =>
+  (r.json as { error?: { retry_after?: unknown } }).error?.retry_after;
 
 /** A unit vector pointing mostly along axis `axis`, tilted towards axis + 1 by `tilt`. */
 function vec(axis: number, tilt = 0): number[] {
@@ -74,13 +84,51 @@ describe('enrolment', () => {
     expect(faceStore(b.state).enrolments.size).toBe(0);
   });
 
-  it('does not let a second account take the same passport and birth date', async () => {
+  it('tells no one that a passport is enrolled: a second account enrols the same keys and each face opens its own', async () => {
     await post('/account/face/enroll', { ...KEYS, embedding: vec(0) }, token);
     b.control.createUser({ id: 2, first_name: 'Dilnoza' });
     const other = b.control.issueSession(2, 'dev-B').access_token;
     const r = await post('/account/face/enroll', { ...KEYS, embedding: vec(5) }, other);
-    expect(r.status).toBe(409);
-    expect(errorCode(r)).toBe('FACE_KEY_TAKEN');
+    expect(data(r)).toEqual({ enrolled: true });
+    const recover = async (embedding: number[]) =>
+      (data(await post('/auth/face/recover', { ...KEYS, embedding, ...device })).user as Json).id;
+    expect(await recover(vec(0, 0.3))).toBe(1);
+    expect(await recover(vec(5, 0.3))).toBe(2);
+  });
+
+  describe('fresh proof of the account', () => {
+    const enrol = (body: Json = {}, auth = token) =>
+      post('/account/face/enroll', { ...KEYS, embedding: vec(0), ...body }, auth);
+
+    it('takes a recent sign-in, and after that the cloud password, never a long-lived token alone', async () => {
+      b.control.passTime(FACE_ENROL_FRESH_MS - 60_000);
+      expect((await enrol()).status).toBe(200);
+      b.control.passTime(60_000);
+      const stale = await enrol();
+      expect([stale.status, errorCode(stale)]).toEqual([403, 'FRESH_SIGN_IN_REQUIRED']);
+
+      b.control.setCloudPassword(1, 'secret-pw');
+      const wrong = await enrol({ password: 'guess' });
+      expect([wrong.status, errorCode(wrong)]).toEqual([400, 'PASSWORD_INVALID']);
+      expect((await enrol({ password: 'secret-pw' })).status).toBe(200);
+      // A new sign-in is fresh again.
+      expect((await enrol({}, b.control.issueSession(1, 'dev-A').access_token)).status).toBe(200);
+    });
+
+    it('leaves the enrolment as it was when the proof is missing', async () => {
+      await enrol({ embedding: vec(7) });
+      b.control.passTime(FACE_ENROL_FRESH_MS);
+      expect((await enrol({ embedding: vec(40) })).status).toBe(403);
+      expect(faceStore(b.state).enrolments.get(1)?.embedding[7]).toBeCloseTo(1, 12);
+    });
+
+    it('counts enrolment passwords with every other cloud-password guess', async () => {
+      b.control.setCloudPassword(1, 'secret-pw');
+      b.control.passTime(FACE_ENROL_FRESH_MS);
+      for (let i = 0; i < CLOUD_PASSWORD_MAX_FAILURES; i++) await enrol({ password: `no-${i}` });
+      const r = await enrol({ password: 'secret-pw' });
+      expect([r.status, errorCode(r)]).toEqual([429, 'TOO_MANY_ATTEMPTS']);
+    });
   });
 
   it('needs a signed-in account', async () => {
@@ -116,13 +164,33 @@ describe('recovery by face', () => {
     expect(errorCode(r)).toBe('FACE_NO_MATCH');
   });
 
-  it('refuses a passport for a while after repeated failures, even with the right face', async () => {
-    for (let i = 0; i < FACE_MAX_FAILURES; i++) {
-      expect((await post('/auth/face/recover', { ...KEYS, embedding: vec(50), ...device })).status).toBe(403);
+  const recover = (embedding: number[], deviceId = device.device_id, keys: Json = KEYS) =>
+    post('/auth/face/recover', { ...keys, embedding, ...device, device_id: deviceId });
+
+  it('refuses a device for a while after repeated failures, even with the right face', async () => {
+    for (let i = 0; i < FACE_MAX_FAILURES; i++) expect((await recover(vec(50))).status).toBe(403);
+    const r = await recover(vec(10));
+    expect([r.status, errorCode(r), retryAfter(r)]).toEqual([429, 'TOO_MANY_ATTEMPTS', expect.any(Number)]);
+    b.control.passTime(FACE_LOCKOUT_MS);
+    expect((await recover(vec(10))).status).toBe(200);
+  });
+
+  it('cannot be used to lock the owner out: failures elsewhere leave the owner’s device free', async () => {
+    for (let i = 0; i < FACE_MAX_FAILURES; i++) await recover(vec(50), 'dev-attacker');
+    expect((await recover(vec(10), 'dev-attacker')).status).toBe(429);
+    expect((await recover(vec(10), 'dev-owner')).status).toBe(200);
+  });
+
+  it('answers probes of unknown and enrolled passports alike, and limits them per address', async () => {
+    const answers = new Set<string>();
+    for (let i = 0; i < FACE_MAX_FAILURES_PER_ADDRESS; i++) {
+      // A new device each time: rotating device ids gets past the per-device limit only.
+      const keys = i % 2 === 0 ? KEYS : { ...KEYS, passport: `ZZ${1000000 + i}` };
+      const r = await recover(vec(60), `dev-probe-${i}`, keys);
+      answers.add(`${r.status} ${errorCode(r)}`);
     }
-    const r = await post('/auth/face/recover', { ...KEYS, embedding: vec(10), ...device });
-    expect(r.status).toBe(429);
-    expect(errorCode(r)).toBe('TOO_MANY_ATTEMPTS');
+    expect([...answers]).toEqual(['403 FACE_NO_MATCH']);
+    expect((await recover(vec(10), 'dev-fresh')).status).toBe(429);
   });
 
   it('asks a new device for the cloud password first: the tokens open nothing until it is given', async () => {

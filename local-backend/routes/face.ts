@@ -2,10 +2,20 @@
 // and birth date, sign-in by those keys and a live face (account recovery),
 // switching the enrolment off, and the face photo of the liveness page.
 // Embeddings are compared by cosine similarity; the photo is kept as sent.
+//
+// An enrolment outlives every session, so it takes fresh proof of the
+// account: a sign-in of the last FACE_ENROL_FRESH_MS or the cloud password;
+// a token taken from a device that signed in long ago does not do. Nothing
+// tells which passports are enrolled: several accounts may enrol the same
+// keys (each face then opens its own account), and recovery answers an
+// unknown passport and a face that does not match alike. Recovery failures
+// count against the device that tried and the address it came from, never
+// against the passport alone, so nobody can lock its owner out.
 import { randomBytes } from 'node:crypto';
+import { limiter } from '../rate_limits';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { BackendState, SessionTokens, UserRecord } from '../state';
-import { GATE_CLOUD_PASSWORD, signInStore } from './auth_signin';
+import { GATE_CLOUD_PASSWORD, signInStore, verifyCloudPassword } from './auth_signin';
 
 export const FACE_EMBEDDING_LENGTH = 192;
 /**
@@ -13,9 +23,13 @@ export const FACE_EMBEDDING_LENGTH = 192;
  * Euclidean distance of 1.0 between the unit vectors).
  */
 export const FACE_MATCH_THRESHOLD = 0.5;
-/** Failed recoveries of one passport and birth date before it is refused for a while. */
+/** Failed recoveries of one passport and birth date from one device before that device is refused for a while. */
 export const FACE_MAX_FAILURES = 5;
+/** Failed recoveries from one network address, whatever the passport and device, before it is refused. */
+export const FACE_MAX_FAILURES_PER_ADDRESS = 20;
 export const FACE_LOCKOUT_MS = 15 * 60 * 1000;
+/** How recent a sign-in must be to enrol without the cloud password. */
+export const FACE_ENROL_FRESH_MS = 10 * 60 * 1000;
 export const FACE_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
 const PASSPORT_RE = /^[\p{Lu}\p{N}]{4,20}$/u;
@@ -36,19 +50,13 @@ export interface FacePhoto {
   uploadedAt: number;
 }
 
-interface Failures {
-  count: number;
-  since: number;
-}
-
 export class FaceStore {
   readonly enrolments = new Map<number, FaceEnrolment>();
   readonly photos = new Map<number, FacePhoto>();
-  readonly failures = new Map<string, Failures>();
 
-  byKey(key: string): FaceEnrolment | undefined {
-    for (const e of this.enrolments.values()) if (keyOf(e.passport, e.birthdate) === key) return e;
-    return undefined;
+  /** Every enrolment under these keys (more than one account may hold them). */
+  byKey(key: string): FaceEnrolment[] {
+    return [...this.enrolments.values()].filter((e) => keyOf(e.passport, e.birthdate) === key);
   }
 }
 
@@ -121,19 +129,35 @@ function currentUser(ctx: RouteContext): UserRecord {
   return user;
 }
 
-function enroll(ctx: RouteContext): unknown {
+/**
+ * Fresh proof of the account: the session's sign-in is recent, or the body
+ * carries the right cloud password (counted like every password guess).
+ */
+async function requireFreshProof(ctx: RouteContext, body: Record<string, unknown>): Promise<void> {
+  const session = ctx.session;
+  if (session && ctx.state.now() - session.createdAt < FACE_ENROL_FRESH_MS) return;
+  const password = body.password;
+  if (typeof password === 'string' && password !== '') {
+    if (await verifyCloudPassword(ctx.state, ctx.userId, password)) return;
+    throw new ApiError(400, 'PASSWORD_INVALID', 'Неверный пароль');
+  }
+  throw new ApiError(403, 'FRESH_SIGN_IN_REQUIRED', 'Войдите заново или введите облачный пароль');
+}
+
+async function enroll(ctx: RouteContext): Promise<unknown> {
   const user = currentUser(ctx);
   const body = bodyObject(ctx);
   const passport = passportOf(body);
   const birthdate = birthdateOf(body);
   const embedding = embeddingOf(body);
-  const store = faceStore(ctx.state);
-  const holder = store.byKey(keyOf(passport, birthdate));
-  if (holder && holder.userId !== user.id) {
-    throw new ApiError(409, 'FACE_KEY_TAKEN', 'Эти паспортные данные уже привязаны к другому аккаунту');
-  }
-  store.enrolments.set(user.id, { userId: user.id, passport, birthdate, embedding, enrolledAt: Date.now() });
-  store.failures.delete(keyOf(passport, birthdate));
+  await requireFreshProof(ctx, body);
+  faceStore(ctx.state).enrolments.set(user.id, {
+    userId: user.id,
+    passport,
+    birthdate,
+    embedding,
+    enrolledAt: Date.now(),
+  });
   return { enrolled: true };
 }
 
@@ -158,24 +182,37 @@ function recover(ctx: RouteContext): unknown {
   if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > 128) {
     throw badRequest('device_id is required');
   }
-  const store = faceStore(ctx.state);
   const key = keyOf(passport, birthdate);
-  const now = Date.now();
-  const failures = store.failures.get(key);
-  if (failures && now - failures.since >= FACE_LOCKOUT_MS) store.failures.delete(key);
-  const current = store.failures.get(key);
-  if (current && current.count >= FACE_MAX_FAILURES) {
-    throw new ApiError(429, 'TOO_MANY_ATTEMPTS', 'Слишком много попыток, попробуйте позже');
-  }
-  const enrolment = store.byKey(key);
-  const user = enrolment ? ctx.state.users.get(enrolment.userId) : undefined;
+  const attempt = `${key}|${deviceId}`;
+  const address = ctx.req.socket.remoteAddress ?? '';
+  const byDevice = limiter(ctx.state, 'face_recover_device', FACE_MAX_FAILURES, FACE_LOCKOUT_MS);
+  const byAddress = limiter(ctx.state, 'face_recover_address', FACE_MAX_FAILURES_PER_ADDRESS, FACE_LOCKOUT_MS);
+  const now = ctx.state.now();
+  byDevice.check(attempt, now, TOO_MANY);
+  byAddress.check(address, now, TOO_MANY);
+  const best = bestMatch(faceStore(ctx.state).byKey(key), embedding);
+  const user = best ? ctx.state.users.get(best.userId) : undefined;
   // An unknown passport and a face that does not match answer alike.
-  if (!enrolment || !user || cosineSimilarity(enrolment.embedding, embedding) < FACE_MATCH_THRESHOLD) {
-    store.failures.set(key, { count: (current?.count ?? 0) + 1, since: current?.since ?? now });
+  if (!user) {
+    byDevice.record(attempt, now);
+    byAddress.record(address, now);
     throw NO_MATCH();
   }
-  store.failures.delete(key);
+  byDevice.clear(attempt);
   return recoveryAnswer(ctx, user, deviceId);
+}
+
+const TOO_MANY = 'Слишком много попыток, попробуйте позже';
+
+/** The enrolment the live face matches best, when any reaches the threshold. */
+function bestMatch(enrolments: FaceEnrolment[], embedding: number[]): FaceEnrolment | null {
+  let best: FaceEnrolment | null = null;
+  let bestScore = FACE_MATCH_THRESHOLD;
+  for (const e of enrolments) {
+    const score = cosineSimilarity(e.embedding, embedding);
+    if (score >= bestScore) [best, bestScore] = [e, score];
+  }
+  return best;
 }
 
 /**
@@ -279,5 +316,5 @@ export function registerFaceRoutes(router: Router): void {
   router.delete('/account/face/enroll', disable);
   router.post('/auth/face/recover', recover, { auth: false });
   // Room for the form's own framing around the largest photo.
-  router.post('/me/face-enroll', uploadPhoto, { maxBodyBytes: FACE_PHOTO_MAX_BYTES + 64 * 1024 });
+  router.post('/me/face-enroll', uploadPhoto, { maxBodyBytes: FACE_PHOTO_MAX_BYTES + 64 * 1024, rawBody: true });
 }

@@ -2,20 +2,22 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, type HttpReply } from '../test_support';
-import { filesStore, MAX_FILE_BYTES, sha256Hex } from './files';
+import { filesStore, MAX_FILE_BYTES, MAX_OPEN_UPLOADS, sha256Hex, storeFile, UPLOAD_TTL_MS } from './files';
 
 let backend: LocalBackend;
 let alice: string;
 let bob: string;
+let carol: string;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }] } });
+  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
 });
 afterAll(() => backend.stop());
 beforeEach(async () => {
   await backend.control.reset();
   alice = backend.control.issueSession(1).access_token;
   bob = backend.control.issueSession(2).access_token;
+  carol = backend.control.issueSession(3).access_token;
 });
 
 const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
@@ -52,11 +54,11 @@ async function upload(token: string, bytes: Buffer, mime = 'image/jpeg'): Promis
 }
 
 describe('upload', () => {
-  it('stores a body larger than the default limit and deduplicates it for every user', async () => {
+  it('stores a body larger than the default limit and deduplicates it for its uploader', async () => {
     const bytes = randomBytes(3 << 20);
     const fileId = await upload(alice, bytes);
     expect(filesStore(backend.state).files.get(fileId)?.bytes.equals(bytes)).toBe(true);
-    expect(data(await init(bob, bytes))).toEqual({ deduplicated: true, file_id: fileId });
+    expect(data(await init(alice, bytes))).toEqual({ deduplicated: true, file_id: fileId });
   });
 
   it('refuses to complete content whose digest is not the one announced, and takes the right content after', async () => {
@@ -99,7 +101,7 @@ describe('download', () => {
   it('answers the bytes with their type to a signed-in user only', async () => {
     const bytes = randomBytes(500);
     const id = await upload(alice, bytes);
-    const r = await http(`${backend.apiUrl}/media/${id}?variant=thumb`, { token: bob });
+    const r = await http(`${backend.apiUrl}/media/${id}?variant=thumb`, { token: alice });
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
     expect(r.headers['x-content-type-options']).toBe('nosniff');
@@ -118,4 +120,97 @@ describe('download', () => {
       expect(r.headers['content-disposition']).toBe('attachment');
     },
   );
+});
+
+describe('who reads a file', () => {
+  const media = (token: string, id: string) => http(`${backend.apiUrl}/media/${id}`, { token });
+  const post = (token: string, path: string, body: unknown) =>
+    http(backend.apiUrl + path, { method: 'POST', token, body });
+  const sendPhoto = (token: string, peer: string, fileId: string, randomId: number) =>
+    post(token, '/messages/send', { peer, random_id: randomId, type: 'photo', attachments: [{ file_id: fileId }] });
+  /** Whether init of these bytes hands the user a file id without an upload. */
+  const dedups = async (token: string, bytes: Buffer) => data(await init(token, bytes)).deduplicated;
+
+  it('is the uploader alone until a message carries the file into a chat, then its members', async () => {
+    const bytes = randomBytes(800);
+    const id = await upload(alice, bytes);
+    for (const other of [bob, carol]) {
+      expect([(await media(other, id)).status, await dedups(other, bytes)]).toEqual([404, false]);
+    }
+    // Knowing the id is not reading the file: it cannot be sent on either.
+    const borrowed = await sendPhoto(bob, 'u_3', id, 1);
+    expect([borrowed.status, errorCode(borrowed)]).toEqual([400, 'FILE_NOT_FOUND']);
+    expect(errorCode(await sendPhoto(bob, 'u_1', id, 2))).toBe('FILE_NOT_FOUND');
+
+    const sent = await sendPhoto(alice, 'u_2', id, 3);
+    expect(sent.status).toBe(200);
+    expect((await media(bob, id)).status).toBe(200);
+    expect(data(await init(bob, bytes))).toEqual({ deduplicated: true, file_id: id });
+    expect([(await media(carol, id)).status, await dedups(carol, bytes)]).toEqual([404, false]);
+
+    // Bob may pass on what he can read: a forward carries the file to Carol.
+    const seq = (data(sent).message as { seq: number }).seq;
+    const fwd = await post(bob, '/messages/forward', { from_peer: 'u_1', to_peer: 'u_3', seqs: [seq] });
+    expect(fwd.status).toBe(200);
+    expect((await media(carol, id)).status).toBe(200);
+  });
+
+  it('follows group membership: a member who leaves stops reading what was posted there', async () => {
+    const created = await post(alice, '/groups', { type: 'group', title: 'G', members: [2] });
+    const peer = (data(created).group as { peer: string }).peer;
+    const id = await upload(alice, randomBytes(300));
+    expect((await sendPhoto(alice, peer, id, 1)).status).toBe(200);
+    expect([(await media(bob, id)).status, (await media(carol, id)).status]).toEqual([200, 404]);
+    expect((await post(bob, `/groups/${peer}/leave`, {})).status).toBe(200);
+    expect((await media(bob, id)).status).toBe(404);
+  });
+
+  it('gives someone who uploads the same bytes a file of their own, not the first uploader’s', async () => {
+    const bytes = randomBytes(600);
+    const first = await upload(alice, bytes);
+    const second = await upload(bob, bytes);
+    expect(second).not.toBe(first);
+    expect((await media(bob, second)).status).toBe(200);
+    expect([(await media(bob, first)).status, (await media(alice, second)).status]).toEqual([404, 404]);
+    expect(data(await init(alice, bytes))).toEqual({ deduplicated: true, file_id: first });
+  });
+
+  it('lets everyone read a file shown as an avatar or put in place by the backend', async () => {
+    const avatar = await upload(alice, randomBytes(200));
+    backend.state.users.get(1)!.avatar = { url: `${backend.apiUrl}/media/${avatar}?variant=thumb` };
+    const catalogue = storeFile(backend.state, randomBytes(100), { mimeType: 'image/webp' });
+    for (const id of [avatar, catalogue]) expect((await media(carol, id)).status).toBe(200);
+  });
+
+  it('sends catalogue stickers, which belong to no one, but no invented sticker ids', async () => {
+    const sticker = (fileId: string) =>
+      post(bob, '/messages/send', { peer: 'u_1', random_id: 9, type: 'sticker', attachments: [{ file_id: fileId }] });
+    expect((await sticker('stk_made_up')).status).toBe(400);
+    expect((await sticker('stk_hello')).status).toBe(200);
+  });
+});
+
+describe('unfinished uploads', () => {
+  it('expire a while after their last step, with the bytes they hold', async () => {
+    const bytes = randomBytes(100);
+    const id = data(await init(alice, bytes)).upload_id as string;
+    backend.control.passTime(UPLOAD_TTL_MS - 1000);
+    expect((await put(alice, id, bytes)).status).toBe(200);
+    backend.control.passTime(UPLOAD_TTL_MS - 1000);
+    // The data step kept it alive; an hour without one ends it.
+    expect((await complete(alice, id)).status).toBe(200);
+
+    const idle = data(await init(alice, randomBytes(50))).upload_id as string;
+    await put(alice, idle, randomBytes(50));
+    backend.control.passTime(UPLOAD_TTL_MS);
+    expect(errorCode(await complete(alice, idle))).toBe('UPLOAD_NOT_FOUND');
+    expect(filesStore(backend.state).uploads.size).toBe(0);
+  });
+
+  it('are limited per user', async () => {
+    for (let i = 0; i < MAX_OPEN_UPLOADS; i++) expect((await init(alice, randomBytes(10))).status).toBe(200);
+    const over = await init(alice, randomBytes(10));
+    expect([over.status, errorCode(over)]).toEqual([429, 'TOO_MANY_UPLOADS']);
+    expect((await init(bob, randomBytes(10))).status).toBe(200);
+  });
 });

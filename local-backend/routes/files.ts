@@ -1,13 +1,26 @@
-// Media files: the three-step upload (init, raw data, complete) with
-// deduplication by SHA-256 across all users, and the authorised download of
-// a stored file by id under "/media/". Everything is kept in memory.
+// Media files: the three-step upload (init, raw data, complete), the
+// download of a stored file by id under "/media/", and who may read what.
+// Everything is kept in memory.
+//
+// A file is readable by its uploader, by the members of every chat a
+// message carrying it was posted into, and by everyone when a user's avatar
+// shows it or the backend put it in place itself (owner 0: catalogue and
+// test files). Deduplication by SHA-256 only ever answers a file the caller
+// can already read; anyone else uploads the bytes and gets a file of their
+// own (the bytes themselves are kept once).
 import { createHash, randomUUID } from 'node:crypto';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
+import { reachesChat } from './chat_rights';
 
 /** Largest file accepted; the data route reads the whole body into memory. */
 export const MAX_FILE_BYTES = 200 * 1024 * 1024;
 export const MAX_FILE_NAME_LENGTH = 255;
+/** An upload not completed within this time since its last step is dropped with its bytes. */
+export const UPLOAD_TTL_MS = 60 * 60 * 1000;
+/** Uploads one user may have open at once, and the bytes they may hold. */
+export const MAX_OPEN_UPLOADS = 32;
+export const MAX_OPEN_UPLOAD_BYTES = 2 * MAX_FILE_BYTES;
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 const KIND = /^[a-z][a-z_]{0,31}$/;
@@ -58,24 +71,73 @@ interface PendingUpload {
   width: number | null;
   height: number | null;
   data: Buffer | null;
+  /** The last step, by `BackendState.now()`. */
+  touchedAt: number;
 }
 
 export interface FilesStore {
   files: Map<string, StoredFile>;
-  bySha: Map<string, string>;
+  /** Digest → ids of the files with that content, oldest first. */
+  bySha: Map<string, string[]>;
   uploads: Map<string, PendingUpload>;
+  /** File id → message-store keys of the chats a message carrying it was posted into. */
+  chats: Map<string, Set<string>>;
 }
 
 /** The backend's stored files (tests read and seed them through this). */
 export function filesStore(state: BackendState): FilesStore {
-  return state.extension<FilesStore>('files', () => ({ files: new Map(), bySha: new Map(), uploads: new Map() }));
+  return state.extension<FilesStore>('files', () => ({
+    files: new Map(),
+    bySha: new Map(),
+    uploads: new Map(),
+    chats: new Map(),
+  }));
+}
+
+/** Records that a message carrying the file was posted into the chat: its members may read the file. */
+export function grantFileToChat(state: BackendState, fileId: string, chatKey: string): void {
+  const chats = filesStore(state).chats;
+  let keys = chats.get(fileId);
+  if (!keys) chats.set(fileId, (keys = new Set()));
+  keys.add(chatKey);
+}
+
+function shownAsAvatar(state: BackendState, fileId: string): boolean {
+  const tail = '/media/' + encodeURIComponent(fileId);
+  const shows = (url: string | null | undefined): boolean => {
+    if (!url) return false;
+    const path = url.split(/[?#]/)[0];
+    return path.endsWith(tail);
+  };
+  for (const u of state.users.values()) {
+    if (u.avatar && (shows(u.avatar.url) || shows(u.avatar.thumb_url) || shows(u.avatar.video_url))) return true;
+  }
+  return false;
+}
+
+/** Whether the user may read the stored file (see the top of this file). */
+export function canReadFile(state: BackendState, userId: number, file: StoredFile): boolean {
+  if (file.ownerId === userId || file.ownerId === 0) return true;
+  for (const key of filesStore(state).chats.get(file.id) ?? []) if (reachesChat(state, userId, key)) return true;
+  return shownAsAvatar(state, file.id);
+}
+
+/** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */
+export function readableFile(state: BackendState, userId: number, fileId: string): StoredFile | null {
+  const file = filesStore(state).files.get(fileId);
+  return file && canReadFile(state, userId, file) ? file : null;
 }
 
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** Stores bytes as a file (deduplicated like an upload) and answers its id. */
+/**
+ * Stores bytes as a file of `ownerId` (0, the default: the backend's own,
+ * readable by everyone) and answers its id. The owner's earlier file of the
+ * same content is answered instead of a new one; another owner's shares
+ * only the bytes.
+ */
 export function storeFile(
   state: BackendState,
   bytes: Buffer,
@@ -83,22 +145,24 @@ export function storeFile(
 ): string {
   const store = filesStore(state);
   const sha = sha256Hex(bytes);
-  const existing = store.bySha.get(sha);
-  if (existing) return existing;
+  const ownerId = meta.ownerId ?? 0;
+  const same = (store.bySha.get(sha) ?? []).map((id) => store.files.get(id)).filter((f) => f !== undefined);
+  const own = same.find((f) => f.ownerId === ownerId);
+  if (own) return own.id;
   const file: StoredFile = {
     id: randomUUID(),
-    ownerId: meta.ownerId ?? 0,
+    ownerId,
     kind: meta.kind ?? 'file',
     fileName: meta.fileName ?? 'file.bin',
     mimeType: meta.mimeType ?? 'application/octet-stream',
     sha256: sha,
     width: meta.width ?? null,
     height: meta.height ?? null,
-    bytes,
+    bytes: same[0]?.bytes ?? bytes,
     createdAt: Date.now(),
   };
   store.files.set(file.id, file);
-  store.bySha.set(sha, file.id);
+  store.bySha.set(sha, [...same.map((f) => f.id), file.id]);
   return file.id;
 }
 
@@ -119,12 +183,27 @@ function optionalDimension(body: Record<string, unknown>, key: string): number |
   return v;
 }
 
+/** Drops uploads whose last step is older than UPLOAD_TTL_MS, and the bytes they held. */
+function dropStaleUploads(state: BackendState): void {
+  const now = state.now();
+  const uploads = filesStore(state).uploads;
+  for (const [id, u] of uploads) if (now - u.touchedAt >= UPLOAD_TTL_MS) uploads.delete(id);
+}
+
+function openUploadsOf(state: BackendState, userId: number): PendingUpload[] {
+  return [...filesStore(state).uploads.values()].filter((u) => u.ownerId === userId);
+}
+
 /** The caller's own pending upload; another user's is as unknown as a missing one. */
 function ownUpload(ctx: RouteContext): PendingUpload {
+  dropStaleUploads(ctx.state);
   const upload = filesStore(ctx.state).uploads.get(ctx.params.id);
   if (!upload || upload.ownerId !== ctx.userId) throw new ApiError(404, 'UPLOAD_NOT_FOUND', 'Upload not found');
+  upload.touchedAt = ctx.state.now();
   return upload;
 }
+
+const TOO_MANY_UPLOADS = 'Too many unfinished uploads; finish or wait for them';
 
 function init(ctx: RouteContext): unknown {
   const body = bodyObject(ctx);
@@ -141,10 +220,16 @@ function init(ctx: RouteContext): unknown {
   const height = optionalDimension(body, 'height');
 
   const store = filesStore(ctx.state);
-  const known = store.bySha.get(sha);
-  const file = known ? store.files.get(known) : undefined;
-  if (file && file.bytes.length === size) return { deduplicated: true, file_id: file.id };
+  // Only a file the caller can already read: knowing a digest proves nothing.
+  const file = (store.bySha.get(sha) ?? [])
+    .map((id) => readableFile(ctx.state, ctx.userId, id))
+    .find((f) => f !== null && f.bytes.length === size);
+  if (file) return { deduplicated: true, file_id: file.id };
 
+  dropStaleUploads(ctx.state);
+  if (openUploadsOf(ctx.state, ctx.userId).length >= MAX_OPEN_UPLOADS) {
+    throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
+  }
   const upload: PendingUpload = {
     id: 'up_' + randomUUID().replace(/-/g, ''),
     ownerId: ctx.userId,
@@ -156,6 +241,7 @@ function init(ctx: RouteContext): unknown {
     width,
     height,
     data: null,
+    touchedAt: ctx.state.now(),
   };
   store.uploads.set(upload.id, upload);
   return { deduplicated: false, upload_id: upload.id };
@@ -165,6 +251,12 @@ function data(ctx: RouteContext): unknown {
   const upload = ownUpload(ctx);
   if (ctx.bodyBytes.length !== upload.sizeBytes) {
     throw new ApiError(400, 'SIZE_MISMATCH', `Expected ${upload.sizeBytes} bytes, got ${ctx.bodyBytes.length}`);
+  }
+  const held = openUploadsOf(ctx.state, ctx.userId)
+    .filter((u) => u !== upload)
+    .reduce((sum, u) => sum + (u.data?.length ?? 0), 0);
+  if (held + ctx.bodyBytes.length > MAX_OPEN_UPLOAD_BYTES) {
+    throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
   }
   upload.data = ctx.bodyBytes;
   return {};
@@ -192,7 +284,8 @@ function complete(ctx: RouteContext): unknown {
 }
 
 function download(ctx: RouteContext): RawReply {
-  const file = filesStore(ctx.state).files.get(ctx.params.id);
+  // A file the caller may not read is as unknown as a missing one.
+  const file = readableFile(ctx.state, ctx.userId, ctx.params.id);
   if (!file) throw new ApiError(404, 'FILE_NOT_FOUND', 'File not found');
   const inline = INLINE_MEDIA_TYPES.has(file.mimeType);
   const headers: Record<string, string> = {
@@ -207,7 +300,7 @@ function download(ctx: RouteContext): RawReply {
 
 export function registerFileRoutes(router: Router): void {
   router.post('/files/init', init);
-  router.put('/files/uploads/:id/data', data, { maxBodyBytes: MAX_FILE_BYTES });
+  router.put('/files/uploads/:id/data', data, { maxBodyBytes: MAX_FILE_BYTES, rawBody: true });
   router.post('/files/uploads/:id/complete', complete);
   // Variants ("?variant=thumb") are answered with the original.
   router.get('/media/:id', download);

@@ -1,18 +1,24 @@
 // Chat folders and folder invite links. A folder is a name and rules; the
-// rules' known keys are checked, others are kept as the client sent them.
-// A folder invite shares some of a folder's groups and channels; importing
-// it gives the importer a folder of those chats and joins them.
+// rules' known keys are checked, others are kept as the client sent them
+// within a bound on nesting and size. A folder invite shares some of a
+// folder's groups and channels; importing it gives the importer a folder of
+// those chats and joins them. A link opens only the chats its creator may
+// still let others into (a member with the invite right, or a public chat),
+// and a chat that asks for approval gets a join request instead.
 import { randomBytes } from 'node:crypto';
 import { type RouteContext, type Router } from '../router';
 import type { BackendState, DialogItem } from '../state';
 import { badRequest, body, CHAT_KEY_RE, GROUP_KEY_RE, idParam, notFound, requiredText } from './body_checks';
-import { addMember, groupsStore, hasRight, PUBLIC_WEB_ORIGIN } from './groups';
+import { groupsStore, hasRight, joinOrRequest, PUBLIC_WEB_ORIGIN, type GroupRecord } from './groups';
 
 export const FOLDER_NAME_MAX = 64;
 export const FOLDERS_MAX = 20;
 export const FOLDER_PEERS_MAX = 200;
 export const FOLDER_INVITES_MAX = 20;
 export const INCLUDE_TYPES = ['contacts', 'non_contacts', 'groups', 'channels', 'bots'] as const;
+/** Bounds of the rules a folder keeps as sent: nesting depth and the length of their JSON text. */
+export const FOLDER_RULES_MAX_DEPTH = 8;
+export const FOLDER_RULES_MAX_CHARS = 32 * 1024;
 const SLUG_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface FolderRecord {
@@ -58,9 +64,25 @@ function peerList(v: unknown, key: string, re: RegExp): string[] {
   return [...new Set(v as string[])];
 }
 
-/** The rules with their known keys checked. */
+/** Whether a JSON value nests deeper than `max` arrays and objects; stops at the first level past it. */
+function nestsDeeperThan(v: unknown, max: number): boolean {
+  if (typeof v !== 'object' || v === null) return false;
+  if (max === 0) return true;
+  const items = Array.isArray(v) ? v : Object.values(v);
+  return items.some((x) => nestsDeeperThan(x, max - 1));
+}
+
+/**
+ * The rules with their known keys checked. The depth is checked before
+ * anything else walks them: stored rules are copied and sent back, and a
+ * deep enough value would fail every later answer.
+ */
 function checkRules(v: unknown): Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw badRequest('rules must be an object');
+  if (nestsDeeperThan(v, FOLDER_RULES_MAX_DEPTH)) throw badRequest(`rules nest deeper than ${FOLDER_RULES_MAX_DEPTH}`);
+  if (JSON.stringify(v).length > FOLDER_RULES_MAX_CHARS) {
+    throw badRequest(`rules are longer than ${FOLDER_RULES_MAX_CHARS} characters`);
+  }
   const r = { ...(v as Record<string, unknown>) };
   if (r.include_types !== undefined) {
     const t = r.include_types;
@@ -125,6 +147,11 @@ function inviteOf(ctx: RouteContext): FolderInviteRecord {
   return inv;
 }
 
+/** Whether the creator of a link may still let others into the chat. */
+function inviteOpens(g: GroupRecord, creatorId: number): boolean {
+  return g.members.has(creatorId) && (g.username !== null || hasRight(g, creatorId, 'invite_users'));
+}
+
 function inviteJson(state: BackendState, inv: FolderInviteRecord): Record<string, unknown> {
   const folder = folderStore(state)
     .of(inv.owner_id)
@@ -157,8 +184,10 @@ export function registerFolderRoutes(router: Router): void {
   router.put('/folders/:id', (ctx) => {
     const { folder } = folderOf(ctx);
     const b = body(ctx);
-    folder.name = requiredText(b, 'name', FOLDER_NAME_MAX).trim();
+    // Both checked before either changes: refused rules leave the folder as it was.
+    const name = requiredText(b, 'name', FOLDER_NAME_MAX).trim();
     folder.rules = checkRules(b.rules);
+    folder.name = name;
     return { folder: folderJson(folder) };
   });
 
@@ -195,9 +224,8 @@ export function registerFolderRoutes(router: Router): void {
     const groups = groupsStore(ctx.state);
     for (const peer of peers) {
       const g = groups.get(peer);
-      // Only chats the user could let others into: public ones, or where they may invite.
       if (!g || !g.members.has(ctx.userId)) throw badRequest(`You are not in ${peer}`);
-      if (!g.username && !hasRight(g, ctx.userId, 'invite_users')) throw badRequest(`You cannot invite to ${peer}`);
+      if (!inviteOpens(g, ctx.userId)) throw badRequest(`You cannot invite to ${peer}`);
     }
     const store = folderStore(ctx.state);
     const own = [...store.invites.values()].filter((i) => i.owner_id === ctx.userId && i.folder_id === folder.id);
@@ -235,7 +263,7 @@ export function registerFolderRoutes(router: Router): void {
     const groups = groupsStore(ctx.state);
     const chats = inv.peers.flatMap((peer) => {
       const g = groups.get(peer);
-      if (!g) return [];
+      if (!g || !inviteOpens(g, inv.owner_id)) return [];
       return [
         { peer, type: g.kind, title: g.title, member_count: g.members.size, is_member: g.members.has(ctx.userId) },
       ];
@@ -250,16 +278,20 @@ export function registerFolderRoutes(router: Router): void {
     if (list.length >= FOLDERS_MAX) throw badRequest(`At most ${FOLDERS_MAX} folders`);
     const groups = groupsStore(ctx.state);
     const joined: string[] = [];
+    const requested: string[] = [];
     const peers: string[] = [];
     for (const peer of inv.peers) {
       const g = groups.get(peer);
       if (!g) continue;
+      if (!g.members.has(ctx.userId) && !inviteOpens(g, inv.owner_id)) continue;
+      const outcome = joinOrRequest(ctx.state, g, ctx.userId);
+      if (outcome === 'joined') joined.push(peer);
+      if (outcome === 'requested') requested.push(peer);
       peers.push(peer);
-      if (addMember(ctx.state, g, ctx.userId)) joined.push(peer);
     }
     const title = inviteJson(ctx.state, inv).title as string;
     const folder = { id: store.nextFolderId++, name: title || 'Folder', rules: { include_peers: peers } };
     list.push(folder);
-    return { folder_id: folder.id, folder: folderJson(folder), joined };
+    return { folder_id: folder.id, folder: folderJson(folder), joined, requested };
   });
 }

@@ -1,38 +1,17 @@
 // Group and channel rules of the local backend that the client round trips
 // do not reach: who sees and changes what, ownership, join requests,
 // posting rights, communities, boosts and the voice-chat state.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { http } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { withTestBackend } from '../test_backend';
 import { groupsStore } from './groups';
 
-let backend: LocalBackend;
-const tokens = new Map<number, string>();
-
-type Reply = { status: number; data: Record<string, unknown>; code: string | null };
-
-async function call(userId: number, method: string, path: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> =
-    body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(JSON.stringify(body))) };
-  const r = await http(backend.apiUrl + path, { method, token: tokens.get(userId), body, headers });
-  const json = r.json as { data?: Record<string, unknown>; error?: { code: string } };
-  return { status: r.status, data: json?.data ?? {}, code: json?.error?.code ?? null };
-}
-
+const env = withTestBackend([1, 2, 3, 4]);
+const { call } = env;
 async function newChat(type: 'group' | 'channel', members: number[] = [2, 3]): Promise<string> {
   const r = await call(1, 'POST', '/groups', { type, title: 'Chat', members });
   expect(r.status).toBe(200);
   return (r.data.group as { peer: string }).peer;
 }
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] } });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  for (const id of [1, 2, 3, 4]) tokens.set(id, backend.control.issueSession(id).access_token);
-});
 
 describe('visibility', () => {
   it('answers an outsider 404 on every group path, as for a chat that does not exist', async () => {
@@ -89,7 +68,7 @@ describe('changes', () => {
     expect((await call(1, 'POST', `/groups/${peer}/leave`)).status).toBe(200);
     const g = (await call(3, 'GET', `/groups/${peer}`)).data.group as Record<string, unknown>;
     expect([g.owner_id, g.my_role, g.member_count]).toEqual([3, 'owner', 2]);
-    expect(backend.state.dialog(1, peer)).toBeUndefined();
+    expect(env.backend.state.dialog(1, peer)).toBeUndefined();
   });
 
   it('keeps the owner out of reach of other administrators', async () => {
@@ -103,8 +82,8 @@ describe('changes', () => {
 describe('joining', () => {
   it('files a request for a chat that asks for approval, and approval makes a member', async () => {
     const peer = await newChat('channel', []);
-    groupsStore(backend.state).setPublic(peer, 'news');
-    groupsStore(backend.state).setJoinByRequest(peer, true);
+    groupsStore(env.backend.state).setPublic(peer, 'news');
+    groupsStore(env.backend.state).setJoinByRequest(peer, true);
     expect((await call(4, 'POST', `/channels/${peer}/join`)).data).toEqual({ joined: false, requested: true });
     const requests = (await call(1, 'GET', `/groups/${peer}/requests`)).data.requests as { user_id: number }[];
     expect(requests.map((r) => r.user_id)).toEqual([4]);
@@ -140,7 +119,7 @@ describe('posting', () => {
     const seq = (sent.data.message as { seq: number }).seq;
     await call(2, 'PUT', `/messages/${peer}/${seq}/reaction`, { emoji: '👍' });
     const last = (userId: number) =>
-      backend.state
+      env.backend.state
         .updatesSince(userId, 0, 100)
         .updates.filter((u) => u.type === 'reaction.update')
         .at(-1)?.payload;
@@ -172,7 +151,7 @@ describe('communities, boosts and voice chats', () => {
       level: 1,
     });
     expect((await call(2, 'POST', `/groups/${peer}/boost`)).data).toMatchObject({ boosted: false, boost_count: 0 });
-    groupsStore(backend.state).startVoiceChat(peer, [1, 2]);
+    groupsStore(env.backend.state).startVoiceChat(peer, [1, 2]);
     await call(2, 'POST', `/groups/${peer}/voicechat/leave`);
     const v = (await call(1, 'GET', `/groups/${peer}/voicechat`)).data;
     expect([v.active, (v.participants as { user_id: number }[]).map((p) => p.user_id)]).toEqual([true, [1]]);

@@ -382,6 +382,22 @@ export function addMember(state: BackendState, g: GroupRecord, userId: number): 
   return true;
 }
 
+/**
+ * A user joining by themselves (a public chat, an invite): a member at once,
+ * or a join request for an administrator to approve where the chat asks for
+ * approval. Answers what became of them.
+ */
+export function joinOrRequest(state: BackendState, g: GroupRecord, userId: number): 'member' | 'joined' | 'requested' {
+  if (g.members.has(userId)) return 'member';
+  if (g.join_by_request) {
+    if (!g.requests.has(userId)) g.requests.set(userId, { user_id: userId, date: Date.now() });
+    return 'requested';
+  }
+  addMember(state, g, userId);
+  log(g, userId, 'member_joined');
+  return 'joined';
+}
+
 /** Takes a user out of the chat and out of their dialog list. */
 function dropMember(state: BackendState, g: GroupRecord, userId: number): void {
   g.members.delete(userId);
@@ -834,13 +850,7 @@ export function registerGroupRoutes(router: Router): void {
 
   router.post('/channels/:peer/join', (ctx) => {
     const g = visibleChat(ctx);
-    if (g.members.has(ctx.userId)) return { joined: true, group: groupJson(ctx.state, g, ctx.userId) };
-    if (g.join_by_request) {
-      if (!g.requests.has(ctx.userId)) g.requests.set(ctx.userId, { user_id: ctx.userId, date: Date.now() });
-      return { joined: false, requested: true };
-    }
-    addMember(ctx.state, g, ctx.userId);
-    log(g, ctx.userId, 'member_joined');
+    if (joinOrRequest(ctx.state, g, ctx.userId) === 'requested') return { joined: false, requested: true };
     return { joined: true, group: groupJson(ctx.state, g, ctx.userId) };
   });
 

@@ -6,15 +6,8 @@
 import { ApiError, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, optionalText, randomId, requiredInt, requiredNumber } from './body_checks';
-import {
-  chatAccess,
-  messageJson,
-  peerFor,
-  postMessage,
-  requirePost,
-  type ChatAccess,
-  type PostedMessage,
-} from './chat_posts';
+import { chatAccess, messageJson, peerFor, postMessage, type ChatAccess, type PostedMessage } from './chat_posts';
+import { requireChatWrite } from './chat_rights';
 
 export const ADDRESS_MAX = 256;
 export const LIVE_MIN_SEC = 60;
@@ -110,7 +103,7 @@ export function registerLocationRoutes(router: Router): void {
   router.post('/location/static', (ctx) => {
     const b = body(ctx);
     const access = chatAccess(ctx.state, ctx.userId, b.peer);
-    requirePost(access, ctx.userId, 'send_media');
+    requireChatWrite(ctx.state, access, ctx.userId, 'send_media');
     const rid = randomId(b);
     const { lat, lng } = position(b);
     const address = optionalText(b, 'address', ADDRESS_MAX) ?? '';
@@ -125,7 +118,7 @@ export function registerLocationRoutes(router: Router): void {
   router.post('/location/live/start', (ctx) => {
     const b = body(ctx);
     const access = chatAccess(ctx.state, ctx.userId, b.peer);
-    requirePost(access, ctx.userId, 'send_media');
+    requireChatWrite(ctx.state, access, ctx.userId, 'send_media');
     const rid = randomId(b);
     const { lat, lng } = position(b);
     const duration = requiredInt(b, 'duration_sec', LIVE_MIN_SEC, LIVE_MAX_SEC);
@@ -161,6 +154,8 @@ export function registerLocationRoutes(router: Router): void {
     }
     const share = runningShare(ctx.state, access, ctx.userId);
     if (!share) throw new ApiError(400, 'LIVE_LOCATION_NOT_ACTIVE', 'No live location is being shared here');
+    // A running share moves only while a new one could start: a block, a restriction or a lost right stops it.
+    requireChatWrite(ctx.state, access, ctx.userId, 'send_media');
     share.last = { lat, lng };
     share.message.text = bodyText(lat, lng, '', true, share.until);
     relay(ctx.state, access, share, { lat, lng, heading: typeof h === 'number' ? h : null, live: true });

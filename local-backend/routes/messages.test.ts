@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep, type TestSocket } from '../test_support';
+import { storeFile } from './files';
 
 let backend: LocalBackend;
 const tokens: Record<number, string> = {};
@@ -74,8 +75,9 @@ describe('POST /messages/send', () => {
 
   it('media, contact cards, replies and topics', async () => {
     await text(1, 'u_2', 'first', 1);
-    const photo = await send(1, { peer: 'u_2', random_id: 2, type: 'photo', text: 'cap', attachments: [{ file_id: 'f_1' }], view_once: true });
-    expect(photo.data.message).toMatchObject({ media: { file_id: 'f_1', kind: 'photo' }, text: 'cap', view_once: true });
+    const fileId = storeFile(backend.state, Buffer.from('jpeg'), { ownerId: 1, mimeType: 'image/jpeg' });
+    const photo = await send(1, { peer: 'u_2', random_id: 2, type: 'photo', text: 'cap', attachments: [{ file_id: fileId }], view_once: true });
+    expect(photo.data.message).toMatchObject({ media: { file_id: fileId, kind: 'photo' }, text: 'cap', view_once: true });
     const card = await send(1, { peer: 'u_2', random_id: 3, type: 'contact', contact_phone: ' +99890 ', contact_first_name: 'Ali' });
     expect(JSON.parse((card.data.message as Msg).text as string)).toEqual({ phone: '+99890', first_name: 'Ali', last_name: '' });
     const reply = await text(2, 'u_1', 'answer', 4, { reply_to_seq: 1, topic_id: 3 });

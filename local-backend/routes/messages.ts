@@ -3,14 +3,18 @@
 // read and typing marks that clients send over the socket.
 //
 // One conversation per one-to-one pair (both sides share its seqs) and one
-// per group or channel. Groups and channels are minimal: their members are
-// the users whose dialog list holds the peer; anyone of them may post.
+// per group or channel; its members are the users whose dialog list holds
+// the peer. Who may post and edit is decided by routes/chat_rights.ts; an
+// attachment must name a file the sender can read.
 //
 // Every change goes into the update log of each user it concerns, which
 // also reaches their open sockets: the sender's devices (all of them: the
 // one that sent ignores the copy it already has) and the other members.
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
+import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
+import { grantFileToChat, readableFile } from './files';
+import { isCatalogueSticker } from './stickers';
 
 export const HISTORY_DEFAULT_LIMIT = 50;
 export const HISTORY_MAX_LIMIT = 100;
@@ -218,6 +222,21 @@ function attachmentOf(body: Json): Json | null {
   return { file_id: fileId };
 }
 
+/**
+ * Refuses an attachment the sender could not read: posting it would hand
+ * the file to every member of the chat. A sticker may also be one of the
+ * catalogue's, which everybody has.
+ */
+function requireAttachable(state: BackendState, userId: number, fileId: string, type: string): void {
+  if (type === 'sticker' && isCatalogueSticker(state, fileId)) return;
+  if (!readableFile(state, userId, fileId)) throw new ApiError(400, 'FILE_NOT_FOUND', 'No such file');
+}
+
+/** The chat of a peer key for a write: who may post there is checked before anything changes. */
+function requireWrite(ctx: RouteContext, peer: unknown, write: ChatWrite): void {
+  requireChatWrite(ctx.state, chatAccess(ctx.state, ctx.userId, peer), ctx.userId, write);
+}
+
 function send(ctx: RouteContext): Json {
   const body = bodyObject(ctx);
   const randomId = body.random_id;
@@ -243,6 +262,7 @@ function send(ctx: RouteContext): Json {
   } else if (ATTACHMENT_TYPES.has(type)) {
     const att = attachmentOf(body);
     if (!att) throw new ApiError(400, 'BAD_REQUEST', `${type} needs an attachment`);
+    requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
     media = { ...att, kind: type };
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
@@ -251,6 +271,7 @@ function send(ctx: RouteContext): Json {
   }
   const replyTo = optionalInt(body, 'reply_to_seq', 1);
   const groupId = body.media_group_id;
+  requireWrite(ctx, body.peer, writeOfType(type));
 
   const message: StoredMessage = {
     id: store.newId(),
@@ -271,6 +292,7 @@ function send(ctx: RouteContext): Json {
   conv.lastSeq = message.seq;
   conv.messages.push(message);
   store.byRandom.set(dedupeKey, { conv, message });
+  if (media) grantFileToChat(ctx.state, media.file_id as string, conv.key);
 
   for (const member of membersOf(ctx.state, conv)) {
     const peer = peerFor(conv, member);
@@ -331,6 +353,7 @@ function edit(ctx: RouteContext): Json {
   if (m.senderId !== ctx.userId) throw new ApiError(403, 'FORBIDDEN', 'Only your own messages can be edited');
   const text = optionalText(bodyObject(ctx), 'text');
   if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
+  requireWrite(ctx, ctx.params.peer, 'send_messages');
   m.text = text;
   m.editDate = Date.now();
   for (const member of membersOf(ctx.state, conv)) {
@@ -434,6 +457,7 @@ function schedule(ctx: RouteContext): Json {
   if (typeof sendAt !== 'number' || !Number.isSafeInteger(sendAt) || sendAt <= 0) {
     throw new ApiError(400, 'BAD_REQUEST', 'send_at must be a time in ms');
   }
+  requireWrite(ctx, peer, 'send_messages');
   const store = messageStore(ctx.state);
   const item: ScheduledMessage = {
     id: store.newScheduledId(),

@@ -1,10 +1,12 @@
 // Messages pinned for every member of a chat: the list, pinning and
 // unpinning one message, and unpinning all. Only messages of the chat that
-// the caller can see are pinned; the newest pin comes first.
+// the caller can see are pinned; the newest pin comes first. Changing the
+// pins takes the pin right of routes/chat_rights.ts.
 import type { RouteContext, Router } from '../router';
 import type { BackendState } from '../state';
 import { body, notFound, optionalBool, requiredInt } from './body_checks';
 import { chatAccess, type ChatAccess } from './chat_posts';
+import { requireChatWrite } from './chat_rights';
 import { messageStore } from './messages';
 
 class PinStore {
@@ -25,6 +27,7 @@ export function registerPinRoutes(router: Router): void {
 
   router.post('/dialogs/:peer/pin-message', (ctx) => {
     const access = chatOf(ctx);
+    requireChatWrite(ctx.state, access, ctx.userId, 'pin_messages');
     const b = body(ctx);
     const seq = requiredInt(b, 'seq', 1, Number.MAX_SAFE_INTEGER);
     const unpin = optionalBool(b, 'unpin', false);
@@ -39,7 +42,9 @@ export function registerPinRoutes(router: Router): void {
   });
 
   router.post('/dialogs/:peer/unpin-all', (ctx) => {
-    pinStore(ctx.state).byChat.delete(chatOf(ctx).key);
+    const access = chatOf(ctx);
+    requireChatWrite(ctx.state, access, ctx.userId, 'pin_messages');
+    pinStore(ctx.state).byChat.delete(access.key);
     return { pins: [] };
   });
 }

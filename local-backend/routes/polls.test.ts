@@ -1,19 +1,11 @@
 // Poll rules of the local backend: validation, the vote rules of single,
 // multiple and quiz polls, per-member "poll.update", closing, and a
 // creation sent twice.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { http } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { withTestBackend } from '../test_backend';
 
-let backend: LocalBackend;
-const tokens = new Map<number, string>();
-
-async function call(userId: number, method: string, path: string, body?: unknown) {
-  const r = await http(backend.apiUrl + path, { method, token: tokens.get(userId), body });
-  const json = r.json as { data?: Record<string, unknown>; error?: { code: string } };
-  return { status: r.status, data: json?.data ?? {}, code: json?.error?.code ?? null };
-}
-
+const env = withTestBackend([1, 2, 3]);
+const { call } = env;
 let rid = 1;
 async function poll(extra: Record<string, unknown> = {}) {
   const r = await call(1, 'POST', '/polls', {
@@ -31,15 +23,6 @@ async function poll(extra: Record<string, unknown> = {}) {
   const p = r.data.poll as { poll_id: number; options: { id: number }[] };
   return { id: p.poll_id, options: p.options.map((o) => o.id), message: r.data.message as { id: number } };
 }
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  for (const id of [1, 2, 3]) tokens.set(id, backend.control.issueSession(id).access_token);
-});
 
 describe('creating', () => {
   it.each([
@@ -65,7 +48,7 @@ describe('creating', () => {
     const first = await call(1, 'POST', '/polls', body);
     const again = await call(1, 'POST', '/polls', body);
     expect(again.data).toEqual(first.data);
-    expect(backend.state.updatesSince(2, 0, 100).updates.filter((u) => u.type === 'msg.new')).toHaveLength(1);
+    expect(env.backend.state.updatesSince(2, 0, 100).updates.filter((u) => u.type === 'msg.new')).toHaveLength(1);
   });
 
   it('is not for outsiders of the chat', async () => {
@@ -80,7 +63,7 @@ describe('voting', () => {
     const p = await poll();
     await call(2, 'POST', `/polls/${p.id}/vote`, { option_ids: [p.options[1]] });
     const last = (userId: number) =>
-      backend.state
+      env.backend.state
         .updatesSince(userId, 0, 100)
         .updates.filter((u) => u.type === 'poll.update')
         .at(-1)?.payload;

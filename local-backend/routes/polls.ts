@@ -16,15 +16,8 @@ import {
   requiredInt,
   requiredText,
 } from './body_checks';
-import {
-  chatAccess,
-  chatAccessByKey,
-  messageJson,
-  peerFor,
-  postMessage,
-  requirePost,
-  type ChatAccess,
-} from './chat_posts';
+import { chatAccess, chatAccessByKey, messageJson, peerFor, postMessage, type ChatAccess } from './chat_posts';
+import { requireChatWrite } from './chat_rights';
 import { hasRight } from './groups';
 
 export const POLL_QUESTION_MAX = 255;
@@ -107,7 +100,7 @@ export function registerPollRoutes(router: Router): void {
   router.post('/polls', (ctx) => {
     const b = body(ctx);
     const access = chatAccess(ctx.state, ctx.userId, b.peer);
-    requirePost(access, ctx.userId, 'send_polls');
+    requireChatWrite(ctx.state, access, ctx.userId, 'send_polls');
     const rid = randomId(b);
     const question = requiredText(b, 'question', POLL_QUESTION_MAX).trim();
     const texts = optionTexts(b);

@@ -2,11 +2,13 @@
 // them, the server-side contact list, and blocking. A profile carries the
 // viewer's relation to the user (contact, blocked either way) and what the
 // viewer may do (write, send voice, call); blocking in either direction
-// switches those off. A phone number is shown to the user's contacts only.
+// switches those off. A phone number is shown as the user's own "phone"
+// privacy rule says, where "contacts" means whom the user added.
 import type { RouteContext, Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
 import { groupsStore } from './groups';
+import { privacyRuleOf, ruleAdmits } from './privacy';
 
 export const NAME_MAX = 64;
 
@@ -48,6 +50,12 @@ function userParam(ctx: RouteContext): UserRecord {
   return user;
 }
 
+/** Whether the owner's "phone" rule shows their number to the viewer; the viewer's own contact list plays no part. */
+function showsPhone(state: BackendState, ownerId: number, viewerId: number): boolean {
+  const ownersContact = peopleStore(state).contactOf(ownerId, viewerId) !== undefined;
+  return ruleAdmits(privacyRuleOf(state, ownerId, 'phone'), viewerId, ownersContact);
+}
+
 /** The profile of `user` as `viewer` sees it. */
 export function profileJson(state: BackendState, viewer: number, user: UserRecord): Record<string, unknown> {
   const people = peopleStore(state);
@@ -63,7 +71,7 @@ export function profileJson(state: BackendState, viewer: number, user: UserRecor
     last_name: user.last_name,
     bio: user.bio,
     birthday: user.birthday,
-    phone: self || isContact ? user.phone : null,
+    phone: self || showsPhone(state, user.id, viewer) ? user.phone : null,
     avatar: user.avatar,
     is_bot: people.bots.has(user.id),
     is_contact: isContact,

@@ -36,10 +36,14 @@ async function send(token: string, peer: string, text: string, randomId: number)
 }
 
 describe('profiles, contacts and blocks', () => {
-  it('shows the phone to contacts only, and blocking switches writing off both ways', async () => {
+  it('shows the phone to those the owner added, and blocking switches writing off both ways', async () => {
     let p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
     expect(p).toMatchObject({ first_name: 'Bob', phone: null, is_contact: false, can_message: true });
     await call('POST', '/contacts/add/2', alice, { first_name: 'Bobby', last_name: '' });
+    p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
+    // Alice keeping Bob as a contact shows her nothing of his.
+    expect(p).toMatchObject({ phone: null, is_contact: true });
+    await call('POST', '/contacts/add/1', bob, {});
     p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
     expect(p).toMatchObject({ phone: '+10000000002', is_contact: true });
 
@@ -57,6 +61,54 @@ describe('profiles, contacts and blocks', () => {
       is_contact: false,
       can_message: true,
     });
+  });
+
+  it.each([
+    { name: 'the default rule', rule: null, bobAdds: [1], sees: [1] },
+    { name: 'everyone', rule: { base: 'everyone', allow_ids: [], deny_ids: [] }, bobAdds: [], sees: [1, 3] },
+    { name: 'everyone but one', rule: { base: 'everyone', allow_ids: [], deny_ids: [3] }, bobAdds: [], sees: [1] },
+    {
+      name: 'contacts but one',
+      rule: { base: 'contacts', allow_ids: [], deny_ids: [1] },
+      bobAdds: [1, 3],
+      sees: [3],
+    },
+    { name: 'nobody but one', rule: { base: 'nobody', allow_ids: [3], deny_ids: [] }, bobAdds: [1], sees: [3] },
+  ])('applies the owner’s phone rule: $name', async ({ rule, bobAdds, sees }) => {
+    backend.control.createUser({ id: 3, first_name: 'Carol' });
+    const carol = backend.control.issueSession(3).access_token;
+    // The viewers' own contact lists hold Bob every time: they never count.
+    for (const t of [alice, carol]) await call('POST', '/contacts/add/2', t, {});
+    for (const id of bobAdds) await call('POST', `/contacts/add/${id}`, bob, {});
+    if (rule) expect((await call('PUT', '/privacy/v1', bob, { key: 'phone', ...rule })).status).toBe(200);
+    const seen: number[] = [];
+    for (const [id, t] of [
+      [1, alice],
+      [3, carol],
+    ] as const) {
+      if ((data(await call('GET', '/users/2', t)).user as { phone: unknown }).phone !== null) seen.push(id);
+    }
+    expect(seen).toEqual(sees);
+    expect(data(await call('GET', '/users/2', bob)).user).toMatchObject({ phone: '+10000000002' });
+  });
+
+  it('answers every privacy rule with its default, and refuses unknown rules and bases', async () => {
+    const rules = data(await call('GET', '/privacy/v1')).rules as Record<string, { base: string }>;
+    expect(rules.phone).toEqual({ base: 'contacts', allow_ids: [], deny_ids: [] });
+    expect(rules.last_seen.base).toBe('everyone');
+    const put = (body: unknown) => call('PUT', '/privacy/v1', alice, body);
+    expect(code(await put({ key: 'shoe_size', base: 'nobody', allow_ids: [], deny_ids: [] }))).toEqual([
+      400,
+      'BAD_REQUEST',
+    ]);
+    expect(code(await put({ key: 'phone', base: 'friends', allow_ids: [], deny_ids: [] }))).toEqual([
+      400,
+      'BAD_REQUEST',
+    ]);
+    expect(code(await put({ key: 'phone', base: 'nobody', allow_ids: ['1'], deny_ids: [] }))).toEqual([
+      400,
+      'BAD_REQUEST',
+    ]);
   });
 
   it('finds users by username and refuses ids that name nobody', async () => {
@@ -166,10 +218,9 @@ describe('forwarding, previews and translation', () => {
         image_url: null,
       },
     });
-    expect(code(await call('GET', '/link-preview?url=' + encodeURIComponent('file:///etc/passwd')))).toEqual([
-      400,
-      'BAD_REQUEST',
-    ]);
+    for (const bad of ['file:///etc/passwd', 'https://site.example/a%E0%A4%A', 'https://site.example/%']) {
+      expect(code(await call('GET', '/link-preview?url=' + encodeURIComponent(bad)))).toEqual([400, 'BAD_REQUEST']);
+    }
   });
 
   it('translates into a marked copy', async () => {

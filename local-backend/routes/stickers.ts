@@ -57,6 +57,12 @@ function catalogue(state: BackendState): CatalogueStore {
   return state.extension('stickers', () => new CatalogueStore());
 }
 
+/** Whether the file id names a sticker of the catalogue, which every user may send. */
+export function isCatalogueSticker(state: BackendState, fileId: string): boolean {
+  for (const set of catalogue(state).sets.values()) if (set.stickers.some((x) => x.file_id === fileId)) return true;
+  return false;
+}
+
 /** Gives the backend a GIF provider answering from this list (null removes it). */
 export function configureGifs(state: BackendState, gifs: GifRecord[] | null): void {
   catalogue(state).gifs = gifs;

@@ -1,0 +1,116 @@
+// Who reaches a chat and who may write into it. Every route that puts
+// something into a chat (messages of any type, polls, locations, forwards,
+// pins, edits) asks `requireChatWrite` before it changes anything, so one
+// set of rules holds everywhere:
+// - one-to-one: nobody writes while either side blocks the other (a
+//   user's own saved messages are always open);
+// - channel: the owner and administrators with post_messages post, with
+//   pin_messages pin; subscribers do neither;
+// - group: every member, unless a running restriction takes the right
+//   away (send_messages stops every post; media, stickers, polls and pins
+//   each have their own right besides).
+// A group or channel this backend did not create (tests put them straight
+// into dialog lists) has no rights to check: its members post freely.
+import type { BackendState } from '../state';
+import { CHAT_KEY_RE, forbidden, notFound } from './body_checks';
+import { groupsStore, hasRight, isDenied, type GroupRecord, type MEMBER_RIGHTS } from './groups';
+import { peopleStore } from './profiles';
+
+/** One chat as the signed-in user reaches it. */
+export interface ChatAccess {
+  /** The message store's key: "u:" + the two user ids in order, or the group's peer key. */
+  key: string;
+  kind: 'user' | 'group' | 'channel';
+  /** The one or two users of a one-to-one chat; empty otherwise. */
+  pair: number[];
+  members: number[];
+  group: GroupRecord | null;
+}
+
+/** What a write puts into a chat, named by the member right a restriction takes away. */
+export type ChatWrite = Extract<
+  (typeof MEMBER_RIGHTS)[number],
+  'send_messages' | 'send_media' | 'send_stickers' | 'send_polls' | 'pin_messages'
+>;
+
+const MEDIA_TYPES = new Set(['photo', 'video', 'voice', 'round', 'video_note', 'file', 'location']);
+const STICKER_TYPES = new Set(['sticker', 'gif']);
+
+/** The write that posting a message of this type is. */
+export function writeOfType(type: string): ChatWrite {
+  if (MEDIA_TYPES.has(type)) return 'send_media';
+  if (STICKER_TYPES.has(type)) return 'send_stickers';
+  if (type === 'poll') return 'send_polls';
+  return 'send_messages';
+}
+
+/**
+ * The chat behind a peer key for this user; 404 for a malformed key, an
+ * unknown chat or one the user is not in (outsiders learn nothing). A group
+ * or channel this backend did not create counts its members as the message
+ * store does: the users whose dialog list holds it.
+ */
+export function chatAccess(state: BackendState, userId: number, peer: unknown): ChatAccess {
+  if (typeof peer !== 'string' || !CHAT_KEY_RE.test(peer)) throw notFound('Chat not found');
+  if (peer.startsWith('u_')) {
+    const other = Number(peer.slice(2));
+    if (!state.users.has(other)) throw notFound('Chat not found');
+    const [a, b] = userId <= other ? [userId, other] : [other, userId];
+    const pair = a === b ? [a] : [a, b];
+    return { key: `u:${a}:${b}`, kind: 'user', pair, members: pair, group: null };
+  }
+  const kind = peer.startsWith('c_') ? 'channel' : 'group';
+  const g = groupsStore(state).get(peer);
+  if (g) {
+    if (!g.members.has(userId)) throw notFound('Chat not found');
+    return { key: peer, kind, pair: [], members: [...g.members.keys()], group: g };
+  }
+  if (!state.dialog(userId, peer)) throw notFound('Chat not found');
+  const members = [...state.users.keys()].filter((u) => state.dialog(u, peer));
+  return { key: peer, kind, pair: [], members, group: null };
+}
+
+/** The chat of a stored message-store key for this user; 404 when the user is not in it. */
+export function chatAccessByKey(state: BackendState, userId: number, key: string): ChatAccess {
+  if (key.startsWith('u:')) {
+    const [, a, b] = key.split(':').map(Number);
+    if (userId !== a && userId !== b) throw notFound('Chat not found');
+    return chatAccess(state, userId, 'u_' + (userId === a ? b : a));
+  }
+  return chatAccess(state, userId, key);
+}
+
+/** Whether the user reaches the chat of a message-store key at all. */
+export function reachesChat(state: BackendState, userId: number, key: string): boolean {
+  try {
+    chatAccessByKey(state, userId, key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Refuses with 403 when the user may not make this write in the chat. */
+export function requireChatWrite(state: BackendState, access: ChatAccess, userId: number, write: ChatWrite): void {
+  if (access.kind === 'user') {
+    const other = access.pair.find((u) => u !== userId);
+    const people = peopleStore(state);
+    if (other !== undefined && (people.isBlocked(other, userId) || people.isBlocked(userId, other))) {
+      throw forbidden('You cannot write to this user', 'USER_BLOCKED');
+    }
+    return;
+  }
+  const g = access.group;
+  if (!g) return;
+  if (g.kind === 'channel') {
+    const right = write === 'pin_messages' ? 'pin_messages' : 'post_messages';
+    if (!hasRight(g, userId, right)) throw forbidden('Only administrators post here', 'CHAT_WRITE_FORBIDDEN');
+    return;
+  }
+  const denied = write === 'pin_messages' ? isDenied(g, userId, write) : isDeniedPost(g, userId, write);
+  if (denied) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
+}
+
+function isDeniedPost(g: GroupRecord, userId: number, write: ChatWrite): boolean {
+  return isDenied(g, userId, 'send_messages') || (write !== 'send_messages' && isDenied(g, userId, write));
+}
