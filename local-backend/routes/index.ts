@@ -20,6 +20,7 @@ import { registerChatExtraRoutes } from './chat_extras';
 import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
 import { registerFaceRoutes } from './face';
+import { registerSecretRoutes } from './secret';
 
 export type RouteModule = (router: Router) => void;
 
@@ -44,6 +45,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerDeviceRoutes,
   registerCallRoutes,
   registerFaceRoutes,
+  registerSecretRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
