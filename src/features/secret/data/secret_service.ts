@@ -433,6 +433,15 @@ export class SecretService {
   async close(sessionId: number): Promise<void> {
     const id = checkSessionId(sessionId);
     await this.api.post(path(id, '/close'), { body: {} });
+    await this.forgetSession(id);
+  }
+
+  /**
+   * Deletes every key of a session on this device: after the peer ended it
+   * (the server has dropped its envelopes) nothing of it may stay here.
+   */
+  async forgetSession(sessionId: number): Promise<void> {
+    const id = checkSessionId(sessionId);
     await this.lock.run(id, async () => {
       const secure = this.secure;
       for (const k of [
