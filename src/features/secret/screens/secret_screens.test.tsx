@@ -12,7 +12,7 @@ import type { SecretChatService } from './secret_chat_controller';
 import { SecretChatScreen, TEXT_HISTORY_KEPT } from './secret_chat_screen';
 import { showSecretTtlSheet } from './secret_dialogs';
 import { SecretSessionsScreen, TEXT_NO_SESSIONS } from './secret_sessions_screen';
-import { secretClockFace } from './secret_ttl_clock';
+import { secretClockFace, sectorPath } from './secret_ttl_clock';
 
 beforeEach(() => {
   mountHost();
@@ -164,5 +164,14 @@ describe('the countdown dial', () => {
   it('rounds the seconds left up and never below 0', () => {
     expect(secretClockFace(10_000, 10, 9_001).secondsLeft).toBe(1);
     expect(secretClockFace(10_000, 10, 20_000).secondsLeft).toBe(0);
+  });
+});
+
+describe('the countdown sector', () => {
+  it('is a whole disc when nearly all of the lifetime is left, where an arc would vanish', () => {
+    expect(sectorPath(1)).toBeNull();
+    expect(sectorPath(0.99999)).toBeNull();
+    expect(sectorPath(0.5)).toBe('M 6 6 L 6 2 A 4 4 0 0 1 6.000 10.000 Z');
+    expect(sectorPath(0.75)).toMatch(/A 4 4 0 1 1 2\.000 6\.000 Z$/);
   });
 });

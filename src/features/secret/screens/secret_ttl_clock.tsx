@@ -24,16 +24,20 @@ export function secretClockFace(expiresAt: number, lifetime: number, now: number
   return { fraction, secondsLeft };
 }
 
-/** The SVG path of the sector from the top clockwise through `fraction` of a turn, centred in the square. */
-export function sectorPath(fraction: number, size = SIZE): string {
+/**
+ * The SVG path of the sector from the top clockwise through `fraction` of a
+ * turn, centred in the square; null for a whole disc (an arc whose two ends
+ * meet draws nothing).
+ */
+export function sectorPath(fraction: number, size = SIZE): string | null {
   const r = (size - 4) / 2;
   const c = size / 2;
-  if (fraction >= 1) return `M ${c} ${c - r} A ${r} ${r} 0 1 1 ${c - 0.001} ${c - r} Z`;
   const angle = -Math.PI / 2 + fraction * 2 * Math.PI;
-  const x = c + r * Math.cos(angle);
-  const y = c + r * Math.sin(angle);
+  const x = (c + r * Math.cos(angle)).toFixed(3);
+  const y = (c + r * Math.sin(angle)).toFixed(3);
+  if (fraction >= 1 || (x === c.toFixed(3) && y === (c - r).toFixed(3))) return null;
   const large = fraction > 0.5 ? 1 : 0;
-  return `M ${c} ${c} L ${c} ${c - r} A ${r} ${r} 0 ${large} 1 ${x.toFixed(3)} ${y.toFixed(3)} Z`;
+  return `M ${c} ${c} L ${c} ${c - r} A ${r} ${r} 0 ${large} 1 ${x} ${y} Z`;
 }
 
 export interface SecretTtlClockProps {
@@ -50,6 +54,7 @@ export function SecretTtlClock({ expiresAt, lifetime, color }: SecretTtlClockPro
     return () => clearInterval(t);
   }, []);
   const { fraction, secondsLeft } = secretClockFace(expiresAt, lifetime, now);
+  const sector = sectorPath(fraction);
   return (
     <span className={styles.clock} data-ttl-left={secondsLeft}>
       <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
@@ -61,7 +66,12 @@ export function SecretTtlClock({ expiresAt, lifetime, color }: SecretTtlClockPro
           stroke={cssColor(withOpacity(color, 0.55))}
           strokeWidth={1.2}
         />
-        {fraction > 0 && <path d={sectorPath(fraction)} fill={cssColor(color)} />}
+        {fraction > 0 &&
+          (sector === null ? (
+            <circle cx={SIZE / 2} cy={SIZE / 2} r={(SIZE - 4) / 2} fill={cssColor(color)} />
+          ) : (
+            <path d={sector} fill={cssColor(color)} />
+          ))}
       </svg>
       {lifetime <= 60 && <span className={styles.clockText}>{secondsLeft}</span>}
     </span>
