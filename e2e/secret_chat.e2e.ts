@@ -9,6 +9,7 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { signInByPhone } from './support/sign_in_flow';
 
 type SecretHooks = {
   service: { start(userId: number): Promise<number> };
@@ -63,13 +64,7 @@ describe('a secret chat in the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(app.url + '/');
-    await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
-    await page.getByRole('textbox').first().fill(national);
-    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-    await page.waitForURL((u) => u.pathname === '/auth/otp');
-    await expect.poll(() => codes.get(`998${national}`)).toBeTruthy();
-    await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get(`998${national}`)!);
-    await page.waitForURL((u) => u.pathname === '/chats');
+    await signInByPhone(page, codes, national);
     await page.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().start());
     await page.waitForFunction(
       () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',

@@ -22,6 +22,7 @@ import { secretEventsProvider, secretServiceProvider } from '../providers/secret
 import { SecretChatController, type SecretChatEnv, type SecretChatSnapshot } from './secret_chat_controller';
 import { confirmSecretClose, showSecretFingerprint, showSecretTtlSheet, TEXT_TTL_TITLE } from './secret_dialogs';
 import { SecretTtlClock } from './secret_ttl_clock';
+import { SecretAppBar, SecretIconButton } from './secret_app_bar';
 import styles from './secret_chat_screen.module.css';
 
 export const TEXT_ENDED = 'Секретный чат завершён';
@@ -114,14 +115,15 @@ function SecretChatView({
 
   return (
     <div className={styles.page} data-secret-chat={controller.sessionId}>
-      <header className={styles.appBar}>
-        <button type="button" className={`nv-reset nv-tap ${styles.iconButton}`} aria-label="Назад" onClick={onBack}>
-          <BrandGlyph icon="arrow-left" size={24} color={colors.text} />
-        </button>
-        <div className={styles.title}>
-          <BrandGlyph icon="lock" size={18} color={NV_GREEN} />
-          <span className={styles.titleText}>{fromName}</span>
-        </div>
+      <SecretAppBar
+        onBack={onBack}
+        title={
+          <>
+            <BrandGlyph icon="lock" size={18} color={NV_GREEN} />
+            <span className={styles.titleText}>{fromName}</span>
+          </>
+        }
+      >
         {open &&
           (s.ttl > 0 ? (
             <button
@@ -134,35 +136,18 @@ function SecretChatView({
               <span>{SecretTtl.short(s.ttl)}</span>
             </button>
           ) : (
-            <button
-              type="button"
-              className={`nv-reset nv-tap ${styles.iconButton}`}
-              aria-label={TEXT_TTL_TITLE}
-              title={TEXT_TTL_TITLE}
-              onClick={() => void controller.pickTtl()}
-            >
-              <BrandGlyph icon="hourglass" size={22} color={colors.text} />
-            </button>
+            <SecretIconButton icon="hourglass" label={TEXT_TTL_TITLE} onTap={() => void controller.pickTtl()} />
           ))}
         {s.hasKey && (
-          <button
-            type="button"
-            className={`nv-reset nv-tap ${styles.iconButton}`}
-            aria-label="Ключ шифрования"
-            onClick={() => void controller.showFingerprint()}
-          >
-            <BrandGlyph icon="key" size={22} color={colors.text} />
-          </button>
+          <SecretIconButton icon="key" label="Ключ шифрования" onTap={() => void controller.showFingerprint()} />
         )}
-        <button
-          type="button"
-          className={`nv-reset nv-tap ${styles.iconButton}`}
-          aria-label="Завершить секретный чат"
-          onClick={() => void controller.closeChat()}
-        >
-          <BrandGlyph icon="cross-small" size={24} color={colors.text} />
-        </button>
-      </header>
+        <SecretIconButton
+          icon="cross-small"
+          label="Завершить секретный чат"
+          size={24}
+          onTap={() => void controller.closeChat()}
+        />
+      </SecretAppBar>
       <div role="status" className={`${styles.banner} ${s.ended ? styles.bannerEnded : ''}`}>
         {secretBannerText(s, fromName)}
       </div>
@@ -191,7 +176,7 @@ function SecretChatView({
           />
           <button
             type="button"
-            className={`nv-reset nv-tap ${styles.iconButton} ${styles.sendButton}`}
+            className={`nv-reset nv-tap ${styles.sendButton}`}
             aria-label="Отправить"
             onClick={() => void controller.send()}
           >

@@ -21,6 +21,7 @@ import {
   type SecretChatArgs,
   type SecretSessionsEnv,
 } from './secret_sessions_controller';
+import { SecretAppBar } from './secret_app_bar';
 import styles from './secret_sessions_screen.module.css';
 
 export const TEXT_SESSIONS_TITLE = 'Секретные чаты';
@@ -60,21 +61,9 @@ export function SecretSessionsScreen({ onClose, openChat, env }: SecretSessionsS
   }, [store]);
   return (
     <div className={styles.page}>
-      <SessionsAppBar onBack={onClose} />
+      <SecretAppBar title={TEXT_SESSIONS_TITLE} onBack={onClose} />
       {controller && <SessionsBody controller={controller} />}
     </div>
-  );
-}
-
-function SessionsAppBar({ onBack }: { onBack: () => void }) {
-  const colors = useZarnColors();
-  return (
-    <header className={styles.appBar}>
-      <button type="button" className={`nv-reset nv-tap ${styles.iconButton}`} aria-label="Назад" onClick={onBack}>
-        <BrandGlyph icon="arrow-left" size={24} color={colors.text} />
-      </button>
-      <h1 className={styles.title}>{TEXT_SESSIONS_TITLE}</h1>
-    </header>
   );
 }
 
