@@ -213,6 +213,14 @@ export function webStartupSteps(): StartupSteps {
           ws: () => store.get(wsClientProvider),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
+          // Until the chat list's menu and the chat menu open them.
+          secret: async () => {
+            const [pages, providers] = await Promise.all([
+              import('./features/secret/screens/secret_pages'),
+              import('./features/secret/providers/secret_provider'),
+            ]);
+            return { service: store.get(providers.secretServiceProvider), ...pages };
+          },
         };
       }
       createRoot(document.getElementById('root')!).render(

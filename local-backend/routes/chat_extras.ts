@@ -23,7 +23,8 @@ function visibleTo(conv: Conversation, m: PostedMessage, userId: number): boolea
   return m.seq > (conv.clearedUpTo.get(userId) ?? 0);
 }
 
-function senderName(state: BackendState, id: number): string {
+/** A user's display name: first and last name, else "@" and the username, else "User". */
+export function senderName(state: BackendState, id: number): string {
   const u = state.users.get(id);
   if (!u) return 'User';
   const name = [u.first_name, u.last_name ?? ''].join(' ').trim();

@@ -21,6 +21,7 @@ import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
+import { registerSecretRoutes } from './secret';
 
 export type RouteModule = (router: Router) => void;
 
@@ -46,6 +47,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerCallRoutes,
   registerFaceRoutes,
   registerPrivacyRoutes,
+  registerSecretRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

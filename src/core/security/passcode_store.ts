@@ -10,6 +10,7 @@
 import { atom } from 'jotai';
 import { dbProvider, secureStoreProvider } from '../providers/core_providers';
 import { derivePasscodeKey, PASSCODE_KEY_BYTES, type PasscodeDeriver } from './passcode_kdf';
+import { fromBase64, toBase64 } from '../utils/base64';
 
 export const PasscodeResult = { ok: 'ok', wrong: 'wrong', locked: 'locked' } as const;
 export type PasscodeResult = (typeof PasscodeResult)[keyof typeof PasscodeResult];
@@ -74,23 +75,7 @@ export interface PasscodeStoreOptions {
 }
 
 const DECIMAL = /^\d+$/;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const PIN_DIGITS = /^\d+$/;
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-/** Standard Base64 with padding, nothing else; null for anything malformed. */
-function fromBase64(text: string): Uint8Array | null {
-  if (!BASE64.test(text)) return null;
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -11,6 +11,7 @@ const SECRET_SESSION_PREFIXES = [
   'secret_ttl_',
   'secret_ttlstate_',
   'secret_ratchet_v1_',
+  'secret_msgkeys_',
 ] as const;
 const SECRET_INDEX_KEY = 'secret_sessions_index';
 

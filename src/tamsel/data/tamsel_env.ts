@@ -6,8 +6,8 @@
  * objects (a new REST client after an account switch, say).
  *
  * `tamselPortsProvider` lets the app (and tests) put their own object in
- * place of any of them; the call engine, the players and the secret-chat
- * service have no provider of their own here and are reached only that way.
+ * place of any of them; the call engine and the players have no provider of
+ * their own here and are reached only that way.
  */
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../core/db/app_database';
@@ -35,6 +35,7 @@ import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_prov
 import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
 import type { MediaCache } from '../../features/media/data/media_cache';
 import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
+import { secretServiceProvider } from '../../features/secret/providers/secret_provider';
 
 export type { JotaiStore };
 
@@ -152,8 +153,6 @@ export class TamselEnv {
     return this.ports.players ?? [];
   }
   get secret(): TamselSecretPort {
-    const s = this.ports.secret;
-    if (!s) throw new TamselServiceUnavailable('secret chats');
-    return s;
+    return this.ports.secret ?? this.container.get(secretServiceProvider);
   }
 }

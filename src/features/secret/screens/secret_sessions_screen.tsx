@@ -1,0 +1,153 @@
+/**
+ * `SecretSessionsScreen`: the user's secret sessions as the server lists
+ * them. A pending invitation is accepted or declined here; a session of
+ * this device (or one still waiting for the peer) opens its chat page.
+ * Pushed as a page without a route; pulling the list down reloads it.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useStore } from 'jotai';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { NV_GREEN } from '../../../tamsel/core/nv_tokens';
+import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
+import { nvToast } from '../../../tamsel/widgets/nv_toast';
+import type { SecretSessionInfo } from '../data/secret_models';
+import { secretEventsProvider, secretServiceProvider } from '../providers/secret_provider';
+import { showSecretInviteDialog } from './secret_dialogs';
+import {
+  isInvitation,
+  secretSessionSubtitle,
+  SecretSessionsController,
+  type SecretChatArgs,
+  type SecretSessionsEnv,
+} from './secret_sessions_controller';
+import { SecretAppBar } from './secret_app_bar';
+import styles from './secret_sessions_screen.module.css';
+
+export const TEXT_SESSIONS_TITLE = 'Секретные чаты';
+export const TEXT_NO_SESSIONS = 'Нет секретных чатов';
+export const TEXT_NO_SESSIONS_HINT = 'Откройте профиль собеседника → ⋮ → «Начать секретный чат»';
+
+/** A pull longer than this reloads the list. */
+const PULL_RELOAD_PX = 64;
+
+export interface SecretSessionsScreenProps {
+  readonly onClose: () => void;
+  /** Opens a chat page and completes when it closes. */
+  readonly openChat: (args: SecretChatArgs) => Promise<void>;
+  readonly env?: Partial<SecretSessionsEnv>;
+}
+
+export function SecretSessionsScreen({ onClose, openChat, env }: SecretSessionsScreenProps) {
+  const store = useStore();
+  const openRef = useRef(openChat);
+  const envRef = useRef(env);
+  useLayoutEffect(() => {
+    openRef.current = openChat;
+  });
+  const [controller, setController] = useState<SecretSessionsController | null>(null);
+  useEffect(() => {
+    const given = envRef.current ?? {};
+    const c = new SecretSessionsController({
+      service: given.service ?? store.get(secretServiceProvider),
+      events: given.events ?? store.get(secretEventsProvider),
+      toast: given.toast ?? nvToast,
+      askAccept: given.askAccept ?? ((name) => showSecretInviteDialog(name)),
+      openChat: (args) => openRef.current(args),
+    });
+    setController(c);
+    c.start();
+    return () => c.dispose();
+  }, [store]);
+  return (
+    <div className={styles.page}>
+      <SecretAppBar title={TEXT_SESSIONS_TITLE} onBack={onClose} />
+      {controller && <SessionsBody controller={controller} />}
+    </div>
+  );
+}
+
+function SessionsBody({ controller }: { controller: SecretSessionsController }) {
+  useNvKitCss();
+  const colors = useZarnColors();
+  const { sessions } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const pull = usePullToReload(() => controller.load());
+
+  if (sessions === null) {
+    return (
+      <div className={styles.center}>
+        <span className={styles.spinner} role="progressbar" aria-label="Загрузка" />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.list} {...pull.handlers}>
+      {pull.offset > 0 && (
+        <div className={styles.pull} style={{ height: pull.offset }} aria-hidden="true">
+          <span className={styles.spinner} />
+        </div>
+      )}
+      {sessions.length === 0 ? (
+        <div className={styles.empty}>
+          <BrandGlyph icon="lock" size={64} color={colors.textSecondary} />
+          <div className={styles.emptyTitle}>{TEXT_NO_SESSIONS}</div>
+          <div className={styles.emptyHint}>{TEXT_NO_SESSIONS_HINT}</div>
+        </div>
+      ) : (
+        sessions.map((e) => <SessionRow key={e.id} entry={e} onTap={() => void controller.open(e)} />)
+      )}
+    </div>
+  );
+}
+
+function SessionRow({ entry, onTap }: { entry: SecretSessionInfo; onTap: () => void }) {
+  const colors = useZarnColors();
+  const invitation = isInvitation(entry);
+  return (
+    <button type="button" data-nv-row="" className={`nv-reset nv-tap ${styles.row}`} onClick={onTap}>
+      <span className={styles.avatar}>
+        <BrandGlyph icon="lock" size={22} color={0xffffffff} />
+      </span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{entry.peerName}</span>
+        <span className={`${styles.rowSubtitle} ${invitation ? styles.rowInvite : ''}`}>
+          {secretSessionSubtitle(entry)}
+        </span>
+      </span>
+      {invitation ? (
+        <BrandGlyph icon="envelope" size={22} color={NV_GREEN} />
+      ) : (
+        <BrandGlyph icon="angle-small-right" size={22} color={colors.textSecondary} />
+      )}
+    </button>
+  );
+}
+
+/** Pulling the list down from its top, past `PULL_RELOAD_PX`, reloads it. */
+function usePullToReload(reload: () => Promise<void>) {
+  const [start, setStart] = useState<{ id: number; y: number } | null>(null);
+  const [offset, setOffset] = useState(0);
+  const end = (e: PointerEvent<HTMLDivElement>) => {
+    if (!start || start.id !== e.pointerId) return;
+    const pulled = e.clientY - start.y;
+    setStart(null);
+    setOffset(0);
+    if (pulled > PULL_RELOAD_PX) void reload();
+  };
+  const handlers = {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      if (e.currentTarget.scrollTop > 0) return;
+      setStart({ id: e.pointerId, y: e.clientY });
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      if (!start || start.id !== e.pointerId) return;
+      setOffset(Math.max(0, Math.min(PULL_RELOAD_PX * 1.5, (e.clientY - start.y) / 2)));
+    },
+    onPointerUp: end,
+    onPointerCancel: () => {
+      setStart(null);
+      setOffset(0);
+    },
+  };
+  return { offset, handlers };
+}
