@@ -37,7 +37,11 @@ describe('realtime providers', () => {
     backend.control.clearRequests();
     const at: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await engine.apply('msg.new', { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } });
+      await engine.apply(
+        'msg.new',
+        { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } },
+        store.get(dbProvider),
+      );
       at.push(Date.now());
       await settle(40);
     }
@@ -54,10 +58,10 @@ describe('realtime providers', () => {
     const seen: Array<number[]> = [];
     const atom = typingProvider('u_5');
     const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
-    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
-    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 7 });
-    await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 });
-    await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 });
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 }, store.get(dbProvider));
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 7 }, store.get(dbProvider));
+    await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 }, store.get(dbProvider));
+    await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 }, store.get(dbProvider));
     await settle(20);
     expect(seen).toEqual([[5], [5, 7], [5]]);
     off();
@@ -70,7 +74,7 @@ describe('realtime providers', () => {
     const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
+      await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 }, store.get(dbProvider));
       await vi.advanceTimersByTimeAsync(6900);
       expect(seen).toEqual([[5]]);
       await vi.advanceTimersByTimeAsync(200);
@@ -86,8 +90,8 @@ describe('realtime providers', () => {
     const p = presenceProvider(5);
     const off = store.sub(p, () => {});
     expect(store.get(wsStateProvider)).toBeUndefined();
-    await engine.apply('presence.offline', { user_id: 5 });
-    await engine.apply('presence.online', { user_id: 6 });
+    await engine.apply('presence.offline', { user_id: 5 }, store.get(dbProvider));
+    await engine.apply('presence.online', { user_id: 6 }, store.get(dbProvider));
     await settle(20);
     expect(store.get(p)).toEqual({ online: false, lastSeen: null });
     off();

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asc } from 'drizzle-orm';
 import {
   AppDatabase,
+  OwnTransactionDeadlockError,
+  type DbTransaction,
   type Dialog,
   type DialogsCompanion,
   type Message,
@@ -71,7 +73,7 @@ async function seed(s: Seed | undefined): Promise<void> {
 
 async function runCase(c: StoreCase): Promise<void> {
   await seed(c.seed);
-  for (const [type, payload] of c.events) await engine.apply(type, payload);
+  for (const [type, payload] of c.events) await engine.apply(type, payload, db);
   for (const [key, want] of Object.entries(c.messages ?? {})) {
     const row = await db.messageByClientId(key);
     if (want === null) expect(row, key).toBeNull();
@@ -268,7 +270,7 @@ describe('msg.new', () => {
     ['sticker', '', ''],
     ['photo', 'caption', 'caption'],
   ])('kind %s with text %j previews as %j', async (type, text, preview) => {
-    await engine.apply(...newMsg({ type, text }));
+    await engine.apply(...newMsg({ type, text }), db);
     expect((await db.getDialog('u_42'))?.lastPreview).toBe(preview);
   });
 
@@ -295,7 +297,7 @@ describe('msg.new', () => {
     ],
     ['a "__proto__" member of the media', { media: protoMedia }, '{"__proto__":{"wave":[9]},"file_id":"f"}'],
   ])('media_json for %s', async (_name, extras, expected) => {
-    await engine.apply(...newMsg(extras));
+    await engine.apply(...newMsg(extras), db);
     expect((await db.messageByClientId('srv_100'))?.mediaJson).toBe(expected);
   });
 
@@ -306,7 +308,7 @@ describe('msg.new', () => {
     [[], null, null],
     ['x', undefined, null],
   ])('reactions %j with my reaction %j store %j', async (reactions, mine, expected) => {
-    await engine.apply(...newMsg({ reactions, my_reaction: mine }));
+    await engine.apply(...newMsg({ reactions, my_reaction: mine }), db);
     expect((await db.messageByClientId('srv_100'))?.reactionsJson).toBe(expected);
   });
 });
@@ -323,8 +325,8 @@ describe('dialogs created by a message', () => {
     const seen: Array<Dialog | null> = [];
     // The listener reads the store: the new row must already be committed.
     engine.dialogChanged.subscribe((p) => void db.getDialog(p).then((d) => seen.push(d)));
-    await engine.apply(...newMsg({ peer }));
-    await engine.apply(...newMsg({ peer, id: 101, seq: 11 }));
+    await engine.apply(...newMsg({ peer }), db);
+    await engine.apply(...newMsg({ peer, id: 101, seq: 11 }), db);
     await settle();
     expect(await db.getDialog(peer)).toMatchObject({ type, peerUserId });
     expect(seen.map((d) => d?.id)).toEqual(announced ? [peer] : []);
@@ -332,7 +334,7 @@ describe('dialogs created by a message', () => {
 
   it('the user’s own message creates a dialog without announcing it', async () => {
     const seen = record(engine.dialogChanged);
-    await engine.apply(...echo(901));
+    await engine.apply(...echo(901), db);
     await settle();
     expect(await db.getDialog('u_42')).toMatchObject({ lastOutStatus: 1, unreadCount: 0 });
     expect(seen.values).toEqual([]);
@@ -601,7 +603,7 @@ describe('file.status', () => {
 
   it('fills what is missing, only in descriptions of exactly that file, and skips what does not decode', async () => {
     await db.insertMany('messages', rows);
-    await engine.apply('file.status', { file_id: 'f_1', waveform: [3, 4], duration_ms: 1500, blurhash: 'LKO2' });
+    await engine.apply('file.status', { file_id: 'f_1', waveform: [3, 4], duration_ms: 1500, blurhash: 'LKO2' }, db);
     const got = Object.fromEntries((await snapshot()).messages.map((m) => [m.clientMsgId, m.mediaJson]));
     expect(got).toEqual({
       bare: filled(),
@@ -625,7 +627,7 @@ describe('file.status', () => {
   ])('an id of %j changes only the row that names exactly it', async (fileId, changed) => {
     await db.insertMany('messages', rows);
     const before = await snapshot();
-    await engine.apply('file.status', { file_id: fileId, duration_ms: 9 });
+    await engine.apply('file.status', { file_id: fileId, duration_ms: 9 }, db);
     const after = await snapshot();
     const diff = after.messages
       .filter((m, i) => m.mediaJson !== before.messages[i].mediaJson)
@@ -636,7 +638,7 @@ describe('file.status', () => {
   it('an empty waveform, a null duration and no blurhash set nothing', async () => {
     await db.insertMany('messages', rows);
     const before = await snapshot();
-    await engine.apply('file.status', { file_id: 'f_1', waveform: [], duration_ms: null });
+    await engine.apply('file.status', { file_id: 'f_1', waveform: [], duration_ms: null }, db);
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -723,7 +725,7 @@ describe('republished events', () => {
     ],
   ])('%s %j reaches %s later, and only the listeners already there', async (type, payload, stream, expected) => {
     const all = listenAll();
-    const pending = engine.apply(type, payload);
+    const pending = engine.apply(type, payload, db);
     expect(all[stream].values).toEqual([]); // not inside the call
     const late = record(engine[stream] as EventStream<unknown>);
     await pending;
@@ -735,9 +737,9 @@ describe('republished events', () => {
   });
 
   it('delivers in order and loses what was added while nobody listened', async () => {
-    await engine.apply('typing.start', { dialog_id: 'u_1', user_id: 1 });
+    await engine.apply('typing.start', { dialog_id: 'u_1', user_id: 1 }, db);
     const r = record(engine.typingEvents);
-    for (let i = 2; i <= 4; i++) await engine.apply('typing.start', { dialog_id: 'u_1', user_id: i });
+    for (let i = 2; i <= 4; i++) await engine.apply('typing.start', { dialog_id: 'u_1', user_id: i }, db);
     await flush();
     expect(r.values.map((e) => e.userId)).toEqual([2, 3, 4]);
   });
@@ -752,7 +754,7 @@ describe('republished events', () => {
     console.error = () => {};
     try {
       engine.presenceEvents.subscribe((e) => got.push(e.userId));
-      const pending = engine.apply('presence.online', { user_id: 9 });
+      const pending = engine.apply('presence.online', { user_id: 9 }, db);
       off();
       await pending;
       await flush();
@@ -766,7 +768,7 @@ describe('republished events', () => {
     await seed(FIXTURE);
     const all = listenAll();
     const before = await snapshot();
-    await expect(engine.apply(type, { peer: 'u_42', seq: 3 })).resolves.toBeUndefined();
+    await expect(engine.apply(type, { peer: 'u_42', seq: 3 }, db)).resolves.toBeUndefined();
     await flush();
     expect(await snapshot()).toEqual(before);
     for (const n of STREAMS) expect(all[n].values).toEqual([]);
@@ -774,7 +776,7 @@ describe('republished events', () => {
 
   it('dispose ends every stream after what was already added, then refuses events', async () => {
     const all = listenAll();
-    const pending = engine.apply('vc.left', {});
+    const pending = engine.apply('vc.left', {}, db);
     engine.dispose();
     engine.dispose();
     expect(all.vcEvents.values).toEqual([]);
@@ -782,12 +784,12 @@ describe('republished events', () => {
     await flush();
     expect(all.vcEvents.values).toEqual([{ type: 'vc.left' }]);
     for (const n of STREAMS) expect(all[n].done, n).toBe(1);
-    await expect(engine.apply('call.offer', {})).rejects.toThrow(/disposed/);
-    await expect(engine.apply(...newMsg())).rejects.toThrow(/disposed/);
+    await expect(engine.apply('call.offer', {}, db)).rejects.toThrow(/disposed/);
+    await expect(engine.apply(...newMsg(), db)).rejects.toThrow(/disposed/);
   });
 
   it('a message already being stored when the engine is disposed completes without announcing', async () => {
-    const pending = engine.apply(...newMsg());
+    const pending = engine.apply(...newMsg(), db);
     engine.dispose();
     await expect(pending).resolves.toBeUndefined();
     expect(await db.getDialog('u_42')).not.toBeNull();
@@ -843,12 +845,12 @@ describe('malformed payloads', () => {
   it.each(cases)('%s is %s and keeps every stored row', async (_name, outcome, [type, payload]) => {
     await seed(FIXTURE);
     const before = await snapshot();
-    const result = engine.apply(type, payload);
+    const result = engine.apply(type, payload, db);
     if (outcome === 'refused') await expect(result).rejects.toBeInstanceOf(SyncPayloadError);
     else await expect(result).resolves.toBeUndefined();
     expect(await snapshot()).toEqual(before);
     // The next event is handled normally.
-    await engine.apply(...newMsg({ id: 900, seq: 9 }));
+    await engine.apply(...newMsg({ id: 900, seq: 9 }), db);
     expect(await db.messageByClientId('srv_900')).not.toBeNull();
   });
 });
@@ -894,6 +896,28 @@ describe('inside a caller’s transaction', () => {
     expect((await snapshot()).messages.map((m) => m.clientMsgId)).toEqual(['srv_1', 'srv_3']);
     expect(await db.getDialog('u_42')).toMatchObject({ maxSeq: 3 });
   });
+
+  // Handing the engine the database instead of the transaction used to hang for good.
+  it.each<[string, (tx: DbTransaction) => Promise<unknown>, RegExp]>([
+    ['a new message', () => engine.apply(...newMsg({ id: 1, seq: 1 }), db), /nested db\.transaction\(\)/],
+    ['an edit', () => engine.apply('msg.edit', { message_id: 1, text: 'b' }, db), /statement `select/],
+    ['a preview refresh', () => engine.refreshDialogPreview('u_42', db), /statement `select/],
+    ['a view-once mark', () => engine.markViewOnceOpened('u_42', 1, db), /statement `select/],
+  ])(
+    '%s applied on the database inside its transaction fails at once, naming the statement',
+    async (_, call, names) => {
+      await engine.apply(...newMsg({ id: 1, seq: 1, text: 'a' }), db);
+      const err = await db
+        .transaction(async (tx) => {
+          await tx.kvSet('k', 'v');
+          await call(tx);
+        })
+        .catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(OwnTransactionDeadlockError);
+      expect(String(err)).toMatch(names);
+      expect(await db.kvGet('k')).toBeNull();
+    },
+  );
 });
 
 describe('device-only media members', () => {
@@ -906,10 +930,15 @@ describe('device-only media members', () => {
     const msg = (media: Record<string, unknown>) => ({
       message: { id: 9, peer: 'u_2', seq: 1, sender_id: 2, type: 'photo', date: 1, media },
     });
-    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: '/etc/passwd' }));
+    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: '/etc/passwd' }), db);
     expect(JSON.parse((await db.messageByClientId('srv_9'))!.mediaJson!)).not.toHaveProperty('local_path');
-    await db.updateWhere('messages', { mediaJson: JSON.stringify({ file_id: 'f1', local_path: 'media_cache/f1.jpg' }) }, 'clientMsgId', 'srv_9');
-    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: 'elsewhere' }));
+    await db.updateWhere(
+      'messages',
+      { mediaJson: JSON.stringify({ file_id: 'f1', local_path: 'media_cache/f1.jpg' }) },
+      'clientMsgId',
+      'srv_9',
+    );
+    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: 'elsewhere' }), db);
     expect(JSON.parse((await db.messageByClientId('srv_9'))!.mediaJson!).local_path).toBe('media_cache/f1.jpg');
     engine.dispose();
     await db.close();

@@ -8,8 +8,9 @@
  * Every method that writes takes the session to write through: the database
  * (each statement on its own, "msg.new" in its own transaction) or a caller's
  * transaction, so one catch-up page lands atomically and reaches watchers
- * once. Never pass the database while a transaction of the same database is
- * open around the call: its statements would wait for that transaction.
+ * once. The session is never implied: the database passed inside one of
+ * its own transactions would wait for that transaction (development builds
+ * and tests refuse such a statement at once).
  *
  * Payloads are read and checked completely before the first write, so a
  * malformed event fails with `SyncPayloadError` having written nothing.
@@ -143,9 +144,11 @@ export class SyncEngine {
    * Applies one event. `payload` is the event's JSON object (anything else
    * counts as an empty one). Completes when every write has finished;
    * republished events are handed to their stream before it completes and
-   * reach listeners afterwards. Unknown types are ignored.
+   * reach listeners afterwards. Unknown types are ignored. `session` is the
+   * database, or the transaction the caller is in (there is no default: the
+   * database inside a transaction would wait for it).
    */
-  async apply(type: string, payload: unknown = {}, session: DbSession = this.db): Promise<void> {
+  async apply(type: string, payload: unknown, session: DbSession): Promise<void> {
     if (this.disposed) throw new Error('SyncEngine is disposed');
     const t = typeof type === 'string' ? type : '';
     const p: JsonObject = isObject(payload) ? payload : {};
@@ -296,7 +299,7 @@ export class SyncEngine {
    * Recomputes a dialog's preview from its newest message that is not
    * deleted (empty when none is left). Only `last_preview` changes.
    */
-  async refreshDialogPreview(dialogId: string, session: DbSession = this.db): Promise<void> {
+  async refreshDialogPreview(dialogId: string, session: DbSession): Promise<void> {
     if (!dialogId) return;
     const m = $MessagesTable;
     const newest = await q(
@@ -313,7 +316,7 @@ export class SyncEngine {
   }
 
   /** Marks a view-once message as opened in its description; nothing else changes. */
-  async markViewOnceOpened(dialogId: string, seq: number, session: DbSession = this.db): Promise<void> {
+  async markViewOnceOpened(dialogId: string, seq: number, session: DbSession): Promise<void> {
     if (!dialogId) return;
     await this.patchMedia(session, dialogId, seq, (media) => {
       if (own(media, 'view_once_opened') === true) return false;

@@ -27,7 +27,7 @@ export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
 
 /** What the client needs of the sync engine. */
 export interface EventSink {
-  apply(type: string, payload: Record<string, unknown>, session?: DbSession): Promise<void>;
+  apply(type: string, payload: Record<string, unknown>, session: DbSession): Promise<void>;
   /** One catch-up page in one step, storing `finalSeq` when ahead of `fromSeq`; returns what it skipped. */
   applyPage?(
     updates: Array<{ type: string; payload: Record<string, unknown> }>,
@@ -446,11 +446,11 @@ export class WsClient {
 
     if (type === 'err') {
       const ackId = typeof rawPayload.ack_id === 'string' ? rawPayload.ack_id : String(rawPayload.ack_id ?? '');
-      if (ackId.startsWith('call.')) await this.sync.apply('call.error', { ...payload, for: ackId });
+      if (ackId.startsWith('call.')) await this.sync.apply('call.error', { ...payload, for: ackId }, this.db);
       return;
     }
 
-    if (!(await this.applyOrSkip(type, payload))) return;
+    if (!(await this.applyOrSkip(type, payload, this.db))) return;
     const seq = typeof frame.seq === 'number' ? Math.trunc(frame.seq) : 0;
     if (seq > 0) {
       const stored = await this.db.updateSeq();
@@ -471,7 +471,7 @@ export class WsClient {
    * nothing then) counts as handled, so it never blocks the sync position;
    * store failures still propagate.
    */
-  private async applyOrSkip(type: string, payload: Record<string, unknown>, session?: DbSession): Promise<boolean> {
+  private async applyOrSkip(type: string, payload: Record<string, unknown>, session: DbSession): Promise<boolean> {
     try {
       await this.sync.apply(type, payload, session);
       return true;

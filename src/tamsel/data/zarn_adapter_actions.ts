@@ -95,7 +95,7 @@ export async function deleteMessages(
 export async function openViewOnce(core: AdapterCore, peer: string, seq: number): Promise<void> {
   if (!(seq > 0)) return;
   try {
-    await core.env.sync.markViewOnceOpened(peer, seq);
+    await core.env.sync.markViewOnceOpened(peer, seq, core.env.db);
   } catch {
     // the server's event marks it too
   }

@@ -465,7 +465,7 @@ export class ChatMediaSender {
       if (a.viewOnce) body.view_once = true;
       body.attachments = [{ file_id: fileId }];
       const answer = await this.api.post('/messages/send', { body, cancelToken: cancel });
-      await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+      await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
     } catch (e) {
       // A store that cannot mark the row must not hide why the send failed.
       await markFailed(this.db, a.clientId).catch(() => undefined);

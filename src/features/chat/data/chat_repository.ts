@@ -303,7 +303,7 @@ export class ChatRepository {
   /** Posts one queued text and applies the server's copy. */
   private async _doSend(payload: Json): Promise<void> {
     const answer = await this.api.post('/messages/send', { body: textSendBody(payload) });
-    await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+    await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
   }
 
   // -- read and typing marks --------------------------------------------------------
@@ -367,7 +367,7 @@ export class ChatRepository {
     try {
       const answer = await this.api.post(path, { body });
       if (needsMessage || (isObject(answer) && isObject(answer.message))) {
-        await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+        await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
       }
     } catch (e) {
       await markFailed(this.db, clientId).catch(() => undefined);
@@ -502,7 +502,7 @@ export class ChatRepository {
         .set({ body: text, editedAt })
         .where(and(eq(msgs.dialogId, peer), eq(msgs.seq, seq))),
     );
-    await this.sync.refreshDialogPreview(peer);
+    await this.sync.refreshDialogPreview(peer, this.db);
   }
 
   // -- deletion, retry, clearing and search -------------------------------------------
@@ -532,12 +532,12 @@ export class ChatRepository {
         hidden.push(r.rowId);
       }
     }
-    await this.sync.refreshDialogPreview(peer);
+    await this.sync.refreshDialogPreview(peer, this.db);
     try {
       await this.api.delete(path, { body: { seqs: wanted, scope: forAll ? 'for_all' : 'for_me' } });
     } catch (e) {
       for (const rowId of hidden) await this.db.updateWhere('messages', { isDeleted: false }, 'rowId', rowId);
-      await this.sync.refreshDialogPreview(peer);
+      await this.sync.refreshDialogPreview(peer, this.db);
       throw e;
     }
   }
@@ -745,7 +745,7 @@ export class ChatRepository {
     await this.api.post(dialogPath(peer, 'clear'), { body: { scope: forAll ? 'for_all' : 'for_me' } });
     const msgs = $MessagesTable;
     await q(this.db.orm.update(msgs).set({ body: null, isDeleted: true }).where(eq(msgs.dialogId, peer)));
-    await this.sync.refreshDialogPreview(peer);
+    await this.sync.refreshDialogPreview(peer, this.db);
   }
 
   /** The server's search in one chat: copies of the result objects; failures reach the caller. */

@@ -5,6 +5,7 @@ import { InvalidPeerKeyError } from '../../chats/data/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
 import { LocationMsg } from './location_msg';
 import { GeoPlace, LocationRepository } from './location_repository';
+import type { DbSession } from '../../../core/db/app_database';
 
 describe('LocationMsg.tryParse', () => {
   it.each([
@@ -55,11 +56,18 @@ describe('LocationRepository', () => {
   beforeEach(() => {
     api = new RecordingApi();
     applied = [];
-    repo = new LocationRepository(api, {
-      apply: async (type: string, payload?: unknown) => {
-        applied.push({ type, payload });
+    // Answers are written through the session the repository was given.
+    const db = {} as DbSession;
+    repo = new LocationRepository(
+      api,
+      {
+        apply: async (type: string, payload: unknown, session: DbSession) => {
+          expect(session).toBe(db);
+          applied.push({ type, payload });
+        },
       },
-    });
+      db,
+    );
   });
 
   const message = { id: 3, peer: 'u_2', seq: 1, type: 'location', text: '{"lat":1,"lng":2}' };

@@ -7,6 +7,7 @@ import { InvalidPathSegmentError } from '../../chats/data/path_segment';
 import { InvalidPeerKeyError } from '../../chats/data/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
 import { PollData, PollOption, PollRepository, pollInt } from './poll_repository';
+import type { DbSession } from '../../../core/db/app_database';
 
 describe('PollData.fromJson', () => {
   it('sorts options by position and reads every member', () => {
@@ -116,11 +117,18 @@ describe('PollRepository', () => {
   beforeEach(() => {
     api = new RecordingApi();
     applied = [];
-    repo = new PollRepository(api, {
-      apply: async (type: string, payload?: unknown) => {
-        applied.push({ type, payload });
+    // Answers are written through the session the repository was given.
+    const db = {} as DbSession;
+    repo = new PollRepository(
+      api,
+      {
+        apply: async (type: string, payload: unknown, session: DbSession) => {
+          expect(session).toBe(db);
+          applied.push({ type, payload });
+        },
       },
-    });
+      db,
+    );
   });
 
   it('creates with every key, a fresh random id and the trimmed description, then applies the message', async () => {
