@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -453,6 +453,61 @@ describe('transactions', () => {
     ['BEGIN', null],
   ])('writtenTable(%j) = %j', (sqlText, table) => {
     expect(writtenTable(sqlText)).toBe(table);
+  });
+});
+
+describe('the account wipe', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = memoryDb();
+    await db.insert('dialogs', { id: 'u_1', type: 'user' });
+    await db.insert('messages', { clientMsgId: 'srv_1', dialogId: 'u_1', senderId: 1, createdAt: 1 });
+    await db.enqueueOp('read', '{}');
+    await db.kvSet('pref_app_lock', '1');
+    await db.kvSet('pref_cache_sessions_v1', '[]');
+    await db.kvSet('peer_info_g_1', '{}');
+    await db.setUpdateSeq(90);
+  });
+  afterEach(() => db.close());
+
+  const count = async (table: string) =>
+    (await db.execute(`SELECT count(*) FROM ${table}`, [], 'get')).rows as number[];
+
+  it('empties the tables in one transaction, keeps the device rows and reaches each watcher once', async () => {
+    const dialogs = collect(db.watchDialogs());
+    await dialogs.next(1);
+    await db.wipeAccountData();
+    await settle();
+    expect(dialogs.values.map((v) => v.length)).toEqual([1, 0]);
+    for (const t of ['messages', 'dialogs', 'pending_ops', 'users']) expect(await count(t), t).toEqual([0]);
+    const keys = ((await db.execute('SELECT "key" FROM kv ORDER BY "key"')).rows as string[][]).map((r) => r[0]);
+    expect(keys).toEqual(['pref_app_lock', 'update_seq']);
+    expect(await db.updateSeq()).toBe(0);
+    dialogs.off();
+  });
+
+  it('a failing step leaves everything as it was and reaches the caller; hooks do not run', async () => {
+    await db.execute(`CREATE TEMP TRIGGER lock_kv BEFORE DELETE ON kv BEGIN SELECT RAISE(ABORT, 'kv is locked'); END`);
+    const hook = vi.fn();
+    db.onAccountWipe('cache', hook);
+    await expect(db.wipeAccountData()).rejects.toThrow('kv is locked');
+    for (const t of ['messages', 'dialogs', 'pending_ops']) expect(await count(t), t).toEqual([1]);
+    expect(await db.updateSeq()).toBe(90);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('runs every registered hook after the tables are empty, past a failing one; a removed or replaced hook does not run', async () => {
+    const seen: string[] = [];
+    db.onAccountWipe('a', async () => {
+      seen.push(`a:${(await count('messages'))[0]}`);
+      throw new Error('cache busy');
+    });
+    db.onAccountWipe('b', () => void seen.push('b-old'));
+    db.onAccountWipe('b', () => void seen.push('b'));
+    const off = db.onAccountWipe('c', () => void seen.push('c'));
+    off();
+    await db.wipeAccountData();
+    expect(seen).toEqual(['a:0', 'b']);
   });
 });
 

@@ -30,6 +30,8 @@ import {
 import type { SqliteDriver } from './sqlite_driver';
 import type { SqlMethod, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
+import { debugPrint } from '../utils/debug_print';
+import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
 import {
   CHECK_OWN_TRANSACTION,
   OwnTransactionDeadlockError,
@@ -40,6 +42,13 @@ import {
 
 export * from './app_database.g';
 export { OwnTransactionDeadlockError } from './own_transaction_check';
+export {
+  KV_CACHE_MARK,
+  KV_KEEP_EXACT,
+  KV_KEEP_PREFIXES,
+  kvRowSurvivesWipe,
+  type AccountWipeHook,
+} from './account_wipe';
 
 /** The partial-row type of each table. */
 export interface CompanionOf {
@@ -545,6 +554,7 @@ export class AppDatabase extends DbSession {
   /** The name of the transaction body running now (they run one at a time), while checks are on. */
   private runningBody: string | null = null;
   private readonly tableListeners = new Map<string, Set<() => void>>();
+  private readonly wipeHooks = new Map<string, AccountWipeHook>();
 
   /** `executor` opens the connection; it is called at the first statement, not before. */
   constructor(
@@ -677,6 +687,43 @@ export class AppDatabase extends DbSession {
       return result;
     } finally {
       release();
+    }
+  }
+
+  // -- the account wipe -------------------------------------------------------------
+
+  /**
+   * Registers what a dependant must forget when the account's data goes
+   * (memory caches of server answers). A name registered again replaces its
+   * hook; the returned function removes it.
+   */
+  onAccountWipe(name: string, hook: AccountWipeHook): Unsubscribe {
+    this.wipeHooks.set(name, hook);
+    return () => {
+      if (this.wipeHooks.get(name) === hook) this.wipeHooks.delete(name);
+    };
+  }
+
+  /**
+   * Deletes the signed-in account's local data in one transaction: every
+   * row of its tables, the key-value rows outside the keep-list, and the
+   * sync position (back to 0, so the next connection catches up from the
+   * start). A failure leaves the store as it was and reaches the caller.
+   * Then every registered hook runs; their failures are logged and ignored.
+   */
+  async wipeAccountData(): Promise<void> {
+    await this.transaction(async (tx) => {
+      for (const table of ACCOUNT_TABLES) await tx.execute(`DELETE FROM ${table}`, [], 'run');
+      const kv = kvWipeStatement();
+      await tx.execute(kv.sql, kv.params, 'run');
+      await tx.kvSet('update_seq', '0');
+    });
+    for (const [name, hook] of [...this.wipeHooks]) {
+      try {
+        await hook();
+      } catch (e) {
+        debugPrint(`db: account wipe hook ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
     }
   }
 
