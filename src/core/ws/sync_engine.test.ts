@@ -11,6 +11,7 @@ import {
 } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
 import { SyncEngine, SyncPayloadError, type EventStream } from './sync_engine';
+import { decimalIdOf, decodeJsonObject, parseJson } from '../utils/json';
 
 const ME = 7;
 const PEER = 42;
@@ -921,6 +922,15 @@ describe('inside a caller’s transaction', () => {
 });
 
 describe('device-only media members', () => {
+  it('a 64-bit album group id from the wire is stored with every digit', async () => {
+    const payload = parseJson(
+      '{"message":{"id":1,"seq":1,"peer":"u_42","sender_id":42,"type":"photo","date":1,"media":{"file_id":"f","group_id":9007199254740993}}}',
+    );
+    await engine.apply('msg.new', payload, db);
+    const row = await db.messageByClientId('srv_1');
+    expect(decimalIdOf(decodeJsonObject(row?.mediaJson)?.group_id)).toBe('9007199254740993');
+  });
+
   it('a server copy cannot set local_path; the stored one is kept', async () => {
     const { AppDatabase } = await import('../db/app_database');
     const { openInProcessExecutor } = await import('../db/open_native.nodejs');

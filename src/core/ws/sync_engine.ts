@@ -25,11 +25,11 @@ import {
   type DialogsCompanion,
   type MessagesCompanion,
 } from '../db/app_database';
+import { decodeJsonObject } from '../utils/json';
 import { BroadcastStream, type EventStream } from './broadcast_stream';
 import { SYNC_PAGE, type SyncPageRequest, type SyncPageResult } from './sync_page_protocol';
 import {
   SyncPayloadError,
-  decodeObject,
   dialogTypeOf,
   has,
   isObject,
@@ -378,7 +378,7 @@ export class SyncEngine {
       const existing = await s.messageByClientId(key);
       const media = built.media;
       if (built.mediaIsObject && media && existing) {
-        const stored = decodeObject(existing.mediaJson);
+        const stored = decodeJsonObject(existing.mediaJson);
         if (stored) {
           for (const k of KEPT_MEDIA_MEMBERS) {
             const v = own(stored, k);
@@ -505,7 +505,7 @@ export class SyncEngine {
     if (typeof type === 'string' && type !== '') set.kind = type;
     if (hasText) set.body = text;
     if (isObject(invoice) || hasMarkup || isObject(media)) {
-      const next = (row && decodeObject(row.mediaJson)) || {};
+      const next = (row && decodeJsonObject(row.mediaJson)) || {};
       if (isObject(media)) for (const [k, v] of Object.entries(media)) put(next, k, v);
       if (isObject(invoice)) put(next, 'invoice', invoice);
       if (hasMarkup) {
@@ -638,7 +638,7 @@ export class SyncEngine {
         .get(),
     );
     if (!row) return;
-    const media = decodeObject(row.mediaJson) ?? {};
+    const media = decodeJsonObject(row.mediaJson) ?? {};
     if (!change(media)) return;
     await q(
       s.orm
@@ -734,7 +734,7 @@ export class SyncEngine {
         .all(),
     );
     for (const row of rows) {
-      const media = decodeObject(row.mediaJson);
+      const media = decodeJsonObject(row.mediaJson);
       if (!media || own(media, 'file_id') !== fileId) continue;
       let changed = false;
       if (Array.isArray(waveform) && waveform.length > 0 && own(media, 'waveform') == null) {

@@ -81,17 +81,6 @@ export function readOptObject(o: JsonObject, key: string, eventType: string): Js
   return v;
 }
 
-/** Decodes stored JSON; null when it is empty, does not decode or is not an object. */
-export function decodeObject(text: string | null | undefined): JsonObject | null {
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 // -- peer keys ------------------------------------------------------------------
 
 export type DialogType = 'user' | 'group' | 'channel';

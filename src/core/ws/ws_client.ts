@@ -21,7 +21,7 @@ import { Emitter, type Subscribable, type Unsubscribe } from '../utils/subscriba
 import { wsActiveCallId } from '../../features/calls/data/ws_active_call';
 import type { WsConnector, WsSocket } from './ws_socket';
 import { SyncPayloadError, readInt } from './sync_payload';
-import { isObject } from '../utils/json';
+import { isObject, parseJson } from '../utils/json';
 
 export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
 
@@ -415,7 +415,8 @@ export class WsClient {
   private async _onFrame(text: string): Promise<void> {
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      // 64-bit ids in payloads (album group ids) arrive as decimal text, every digit kept.
+      frame = parseJson(text);
     } catch {
       return;
     }

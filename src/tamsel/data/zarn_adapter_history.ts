@@ -3,6 +3,7 @@
  * adapter. History pages are fetched and stored by the chat repository; a
  * group's first load also fills the roster that names the senders.
  */
+import { decodeJsonObject } from '../../core/utils/json';
 import { and, eq } from 'drizzle-orm';
 import { $MessagesTable, q } from '../../core/db/app_database';
 import { JsonTypeError } from '../../models/models';
@@ -25,9 +26,8 @@ class BadRoster extends Error {}
 export async function loadRosterFromStore(core: AdapterCore, peer: string): Promise<Roster | null> {
   try {
     const text = await core.env.db.kvGet(ROSTER_KEY_PREFIX + peer);
-    if (!text) return null;
-    const v: unknown = JSON.parse(text);
-    if (!isObject(v)) return null;
+    const v = decodeJsonObject(text);
+    if (!v) return null;
     const roster = new Map<number, RosterEntry>();
     for (const [key, value] of Object.entries(v)) {
       if (!/^-?\d{1,15}$/.test(key) || !isObject(value)) continue;

@@ -3,6 +3,7 @@
  * notification mode, the send-as identity, wallpapers, group information
  * with the forum layout, and the shared-media history.
  */
+import { decodeJsonObject } from '../../core/utils/json';
 import { JsonTypeError } from '../../models/models';
 import { copyJson, isObject, peerSeg, type AdapterCore, type Json } from './zarn_adapter_core';
 
@@ -104,9 +105,8 @@ export async function _loadForumFlags(core: AdapterCore): Promise<void> {
   forumFlagsLoaded = true;
   try {
     const text = await core.env.db.kvGet(FORUM_LAYOUT_KEY);
-    if (!text) return;
-    const v: unknown = JSON.parse(text);
-    if (!isObject(v)) return;
+    const v = decodeJsonObject(text);
+    if (!v) return;
     for (const [k, word] of Object.entries(v)) _forumLayoutCache.set(String(k), String(word));
   } catch {
     // a damaged row is ignored; the flag stays set

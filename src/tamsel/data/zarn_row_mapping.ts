@@ -23,7 +23,6 @@ import { LocationMsg } from '../../features/chat/data/location_msg';
 import type { MediaCache } from '../../features/media/data/media_cache';
 import { MediaBlock } from '../../models/models';
 import { NvStr } from '../core/nv_str';
-import { decimalIdOf, parseExactJson } from './exact_json';
 import {
   LAlbumItem,
   LCallLog,
@@ -40,7 +39,7 @@ import {
   type LMsgStatus,
   type MediaResolver,
 } from './tamsel_models';
-import { isObject } from '../../core/utils/json';
+import { decimalIdOf, decodeJsonObject, isObject } from '../../core/utils/json';
 
 type Json = Record<string, unknown>;
 
@@ -88,13 +87,7 @@ export function seqKeyOf(row: Pick<Message, 'seq' | 'rowId'>): number {
 
 /** The media description as a text-keyed map (big integers kept exact), or null; never fails. */
 export function _metaOf(text: string | null | undefined): Json | null {
-  if (text == null || text === '') return null;
-  try {
-    const v = parseExactJson(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
+  return decodeJsonObject(text);
 }
 
 export function statusOf(status: number): LMsgStatus {

@@ -5,7 +5,7 @@
  */
 import type { MessagesCompanion } from '../../../core/db/app_database';
 import { ServerMessage, type JsonObject } from '../../../models/models';
-import { isObject } from '../../../core/utils/json';
+import { decodeJsonObject } from '../../../core/utils/json';
 
 /**
  * Members of a stored description that only this device knows (the file it
@@ -59,14 +59,8 @@ export function historyMediaOf(m: ServerMessage): JsonObject | string | null {
 
 /** Adds the device-only members of the stored description that the new one lacks. */
 export function keepDeviceMembers(next: JsonObject, storedJson: string | null): JsonObject {
-  if (!storedJson) return next;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(storedJson);
-  } catch {
-    return next;
-  }
-  if (!isObject(stored)) return next;
+  const stored = decodeJsonObject(storedJson);
+  if (!stored) return next;
   for (const k of DEVICE_MEDIA_MEMBERS) {
     const v = Object.hasOwn(stored, k) ? stored[k] : undefined;
     const mine = Object.hasOwn(next, k) ? next[k] : undefined;

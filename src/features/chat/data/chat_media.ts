@@ -12,6 +12,7 @@
  * app directory (`LocalFileRef`: a recording in "temp", say) or a picked
  * file as a Blob.
  */
+import { decodeJsonObject } from '../../../core/utils/json';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
@@ -489,15 +490,8 @@ export class ChatMediaSender {
   async _patchMeta(clientId: string, patch: Json): Promise<void> {
     const row = await this.db.messageByClientId(clientId);
     if (!row) return;
-    let meta: Json = {};
-    if (row.mediaJson) {
-      try {
-        const v: unknown = JSON.parse(row.mediaJson);
-        if (typeof v === 'object' && v !== null && !Array.isArray(v)) meta = v as Json;
-      } catch {
-        // an unreadable description counts as empty
-      }
-    }
+    // An unreadable description counts as empty.
+    const meta: Json = decodeJsonObject(row.mediaJson) ?? {};
     Object.assign(meta, patch);
     await this.db.updateWhere('messages', { mediaJson: JSON.stringify(meta) }, 'clientMsgId', clientId);
   }

@@ -62,14 +62,13 @@ import {
   OP_SEND_MESSAGE,
   OUTBOX_MAX_ATTEMPTS,
   classifyOutboxFailure,
-  decodePayload,
   randomIdOf,
   readOpOf,
   readPayload,
   sendMessagePayload,
   textSendBody,
 } from './outbox';
-import { isObject } from '../../../core/utils/json';
+import { decodeJsonObject, isObject } from '../../../core/utils/json';
 
 export const HISTORY_PAGE_LIMIT = 50;
 export const AROUND_PAGE_LIMIT = 60;
@@ -89,16 +88,6 @@ export type ChatSocket = Pick<WsClient, 'send'>;
 export type ChatSync = Pick<SyncEngine, 'apply' | 'refreshDialogPreview'>;
 
 type Json = Record<string, unknown>;
-
-function decodeMeta(text: string | null): Json | null {
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? { ...v } : null;
-  } catch {
-    return null;
-  }
-}
 
 function textOr(v: unknown, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
@@ -270,7 +259,7 @@ export class ChatRepository {
   private async runOp(op: PendingOp): Promise<OpOutcome> {
     // Dropped after this batch was read (the user deleted the message): never send it.
     if (this.droppedOps.has(op.id)) return 'done';
-    const payload = decodePayload(op.payloadJson);
+    const payload = decodeJsonObject(op.payloadJson);
     if (!payload) {
       await this.db.deleteOp(op.id);
       return 'done';
@@ -568,7 +557,7 @@ export class ChatRepository {
     const ops = await s.pendingOpsList();
     return ops.filter((op) => {
       if (op.kind !== OP_SEND_MESSAGE) return false;
-      const p = decodePayload(op.payloadJson);
+      const p = decodeJsonObject(op.payloadJson);
       return p !== null && randomIdOf(p) === randomId;
     });
   }
@@ -590,7 +579,7 @@ export class ChatRepository {
       await this.setStatusIfUnsent(clientMsgId, STATUS_SENT);
       return true;
     }
-    const meta = decodeMeta(row.mediaJson);
+    const meta = decodeJsonObject(row.mediaJson);
     const metaKind = meta?.kind;
     if (meta && meta.file_id != null && typeof metaKind === 'string' && MEDIA_RETRY_KINDS.has(metaKind)) {
       return this.retryMedia(row, randomId, meta, metaKind);
@@ -779,7 +768,7 @@ const RETRY_DEFAULTS: Record<string, { fileName: string; mime: string }> = {
 
 /** A location body {"lat", "lng", "address", "live"}; null when it does not read as one. */
 function locationOf(body: string | null): { lat: number; lng: number; address: string; live: boolean } | null {
-  const o = decodeMeta(body);
+  const o = decodeJsonObject(body);
   if (!o) return null;
   const { lat, lng, address } = o;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
@@ -790,7 +779,7 @@ function locationOf(body: string | null): { lat: number; lng: number; address: s
 /** A contact card body {"phone", "first_name", "last_name"}; null without a phone and a first name to send. */
 function contactOf(body: string | null): { phone: string; firstName: string; lastName: string } | null {
   if (!body || !body.startsWith('{')) return null;
-  const o = decodeMeta(body);
+  const o = decodeJsonObject(body);
   if (!o) return null;
   const phone = typeof o.phone === 'string' ? o.phone.trim() : '';
   const firstName = typeof o.first_name === 'string' ? o.first_name : '';
