@@ -9,7 +9,8 @@
 // device matches its pending row).
 import { queryInt, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState } from '../state';
-import { badRequest, body, CHAT_KEY_RE, forbidden, idParam, notFound, requiredText } from './body_checks';
+import { badRequest, body, forbidden, idParam, notFound, requiredText } from './body_checks';
+import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { groupsStore, hasRight, isDenied, showInDialogs, type GroupRecord, type MEMBER_RIGHTS } from './groups';
 import { messageStore } from './messages';
 
@@ -48,16 +49,18 @@ function reactionStore(state: BackendState): ReactionStore {
  * or channel this backend did not create counts its members as the message
  * store does: the users whose dialog list holds it.
  */
-export function chatAccess(state: BackendState, userId: number, peer: unknown): ChatAccess {
-  if (typeof peer !== 'string' || !CHAT_KEY_RE.test(peer)) throw notFound('Chat not found');
-  if (peer.startsWith('u_')) {
-    const other = Number(peer.slice(2));
+export function chatAccess(state: BackendState, userId: number, rawPeer: unknown): ChatAccess {
+  const key = parsePeerKey(rawPeer);
+  if (key === null) throw notFound('Chat not found');
+  const peer = key.key;
+  if (key.type === 'user') {
+    const other = key.id;
     if (!state.users.has(other)) throw notFound('Chat not found');
     const [a, b] = userId <= other ? [userId, other] : [other, userId];
     const pair = a === b ? [a] : [a, b];
     return { key: `u:${a}:${b}`, kind: 'user', pair, members: pair, group: null };
   }
-  const kind = peer.startsWith('c_') ? 'channel' : 'group';
+  const kind = key.type;
   const g = groupsStore(state).get(peer);
   if (g) {
     if (!g.members.has(userId)) throw notFound('Chat not found');
@@ -210,7 +213,7 @@ export function postMessage(
     const dialog = state.dialog(uid, peer);
     const own = uid === senderId;
     const unread = own ? 0 : (dialog?.unread_count ?? 0) + 1;
-    const other = access.kind === 'user' ? state.users.get(Number(peer.slice(2))) : undefined;
+    const other = access.kind === 'user' ? state.users.get(peerUserIdOf(peer) ?? 0) : undefined;
     state.upsertDialog(uid, {
       peer,
       last_message: { seq: m.seq, out: own, date: m.date, text: m.text, type: m.type },

@@ -5,7 +5,7 @@
  */
 import type { AuthStatus } from '../../features/auth/providers/auth_provider';
 import { isProfileHandle } from './route_args';
-import { isRoutablePeerKey } from './peer_keys';
+import { isRoutablePeerKey } from '../utils/peer_key';
 
 export const SPLASH_PATH = '/splash';
 export const PHONE_PATH = '/auth/phone';

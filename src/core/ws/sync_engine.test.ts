@@ -320,8 +320,6 @@ describe('dialogs created by a message', () => {
     ['g_5', 'group', null, false],
     ['c_9', 'channel', null, false],
     ['x_5', 'user', null, true],
-    ['u_abc', 'user', null, true],
-    ['u_-3', 'user', null, true],
   ])('peer %s gets type %s, peer user id %j; announced: %s', async (peer, type, peerUserId, announced) => {
     const seen: Array<Dialog | null> = [];
     // The listener reads the store: the new row must already be committed.
@@ -332,6 +330,18 @@ describe('dialogs created by a message', () => {
     expect(await db.getDialog(peer)).toMatchObject({ type, peerUserId });
     expect(seen.map((d) => d?.id)).toEqual(announced ? [peer] : []);
   });
+
+  it.each(['u_abc', 'u_-3', 'u_0007', 'g_', 'c_1.5'])(
+    'a user, group or channel key out of its one form (%s) gets no row',
+    async (peer) => {
+      const seen = record(engine.dialogChanged);
+      await engine.apply(...newMsg({ peer }), db);
+      await settle();
+      expect(await db.getDialog(peer)).toBeNull();
+      expect(await db.messageByClientId('srv_100')).toBeNull();
+      expect(seen.values).toEqual([]);
+    },
+  );
 
   it('the user’s own message creates a dialog without announcing it', async () => {
     const seen = record(engine.dialogChanged);
@@ -563,6 +573,17 @@ describe('store events', () => {
         ['dialog.update', { peer: 'u_42', type: 'channel' }],
       ],
       dialogs: { u_42: { type: 'user', title: '' } },
+    },
+    {
+      // Read as user 7, "u_0007" would give that user a second dialog row beside "u_7".
+      name: 'a key out of its one form opens no row: neither a message nor a dialog update',
+      events: [
+        newMsg({ peer: 'u_0007', sender_id: 7 }),
+        ['dialog.update', { peer: 'g_08', title: 'Team' }],
+        newMsg({ peer: 'legacy42', id: 101, seq: 11 }),
+      ],
+      messages: { srv_100: null, srv_101: { dialogId: 'legacy42' } },
+      dialogs: { u_0007: null, u_7: null, g_08: null, legacy42: { type: 'user', peerUserId: null } },
     },
     {
       name: 'dialog.update creates rows with the type from the key and the peer id only for users',

@@ -15,6 +15,7 @@
  * Payloads are read and checked completely before the first write, so a
  * malformed event fails with `SyncPayloadError` having written nothing.
  */
+import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
 import { and, asc, desc, eq, isNotNull, lte, sql } from 'drizzle-orm';
 import {
   $DialogsTable,
@@ -30,11 +31,9 @@ import { BroadcastStream, type EventStream } from './broadcast_stream';
 import { SYNC_PAGE, type SyncPageRequest, type SyncPageResult } from './sync_page_protocol';
 import {
   SyncPayloadError,
-  dialogTypeOf,
   has,
   isObject,
   own,
-  peerUserIdOf,
   previewOf,
   put,
   readFlag,
@@ -340,7 +339,8 @@ export class SyncEngine {
     const m = readOptObject(p, 'message', ev);
     if (!m) return;
     const peer = readText(own(m, 'peer'));
-    if (!peer) return;
+    // A key out of its one form ("u_0007") would open a second row for one chat.
+    if (!isDialogKey(peer)) return;
 
     const seq = readInt(own(m, 'seq'));
     const id = readInt(own(m, 'id'));
@@ -676,7 +676,7 @@ export class SyncEngine {
   private async _applyDialogUpdate(p: JsonObject, s: DbSession): Promise<void> {
     const ev = 'dialog.update';
     const peer = readText(own(p, 'peer'));
-    if (!peer) return;
+    if (!isDialogKey(peer)) return;
     const status = readOptText(p, 'my_status', ev) ?? '';
     if (status !== '' && status !== 'active') return;
     const type = readOptText(p, 'type', ev) ?? dialogTypeOf(peer);

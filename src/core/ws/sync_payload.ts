@@ -81,25 +81,6 @@ export function readOptObject(o: JsonObject, key: string, eventType: string): Js
   return v;
 }
 
-// -- peer keys ------------------------------------------------------------------
-
-export type DialogType = 'user' | 'group' | 'channel';
-
-export function dialogTypeOf(peer: string): DialogType {
-  if (peer.startsWith('g_')) return 'group';
-  if (peer.startsWith('c_')) return 'channel';
-  return 'user';
-}
-
-/** The other user's id of a "u_" peer key; null for every other key or a rest that is no user id. */
-export function peerUserIdOf(peer: string): number | null {
-  if (!peer.startsWith('u_')) return null;
-  const rest = peer.slice(2);
-  if (!/^\d+$/.test(rest)) return null;
-  const id = Number(rest);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
 // -- previews -------------------------------------------------------------------
 
 export const KIND_LABELS: Readonly<Record<string, string>> = {

@@ -3,7 +3,7 @@
 // scripted REST client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/api_exception';
-import { InvalidPeerKeyError } from '../../features/chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../core/utils/peer_key';
 import { _TamselCatalogApiImpl, TamselGifProviderUnset } from './tamsel_catalog';
 import { TamselEnv } from './tamsel_env';
 import { LMessage, LPeer, type LChatItem, type LPeerFields } from './tamsel_models';

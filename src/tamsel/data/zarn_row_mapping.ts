@@ -15,6 +15,7 @@
  * copy of the row's own file id. A path in a server's copy of a message, or
  * one pointing at another message's file, is ignored.
  */
+import { dialogTypeOf } from '../../core/utils/peer_key';
 import type { Message } from '../../core/db/app_database';
 import type { AppFiles } from '../../core/platform/app_files';
 import { debugPrint } from '../../core/utils/debug_print';
@@ -599,8 +600,8 @@ export function buildMessageList(
   peer: string,
   roster: Roster | null,
 ): LMessage[] {
-  const isGroup = peer.startsWith('g_');
-  const isChannel = peer.startsWith('c_');
+  const isGroup = dialogTypeOf(peer) === 'group';
+  const isChannel = dialogTypeOf(peer) === 'channel';
   const mapped: Mapped[] = [];
   let anyGroup = false;
   for (const row of rows) {

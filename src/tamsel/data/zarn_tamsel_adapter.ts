@@ -21,7 +21,7 @@ import { decimalIdOf, decodeJsonObject } from '../../core/utils/json';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '../../features/chat/data/chat_media';
 import { pollRandomId } from '../../features/chat/data/client_msg_id';
-import { assertPeerKey } from '../../features/chats/data/peer_key';
+import { assertPeerKey } from '../../core/utils/peer_key';
 import type { MediaBlock } from '../../models/models';
 import { tamselLinkPreviewLoader, tamselMediaToken, type LinkPreview } from '../core/tamsel_state';
 import {

@@ -7,7 +7,7 @@ import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { ApiException } from '../../../core/network/api_exception';
 import { SyncEngine } from '../../../core/ws/sync_engine';
 import { FakeApi, FakeSocket, sendAnswer, type ApiCall } from '../testing/chat_fakes';
-import { InvalidPeerKeyError } from './chat_paths';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { ChatRepository } from './chat_repository';
 
 const ME = 7;

@@ -39,14 +39,9 @@ import {
   type VoiceOptions,
 } from './chat_media';
 import { historyRowOf, historyUpdateOf } from './chat_history';
-import {
-  InvalidPeerKeyError,
-  dialogPath,
-  extensionOfName,
-  messagePath,
-  messagesPath,
-  safeExtension,
-} from './chat_paths';
+import { extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
+import { dialogPath } from '../../chats/data/path_segment';
 import {
   STATUS_PENDING,
   STATUS_SENT,

@@ -5,7 +5,7 @@
  */
 import { and, eq } from 'drizzle-orm';
 import { $DialogsTable, $MessagesTable, q, type DbSession } from '../../../core/db/app_database';
-import { dialogTypeOf, peerUserIdOf } from '../../../core/ws/sync_payload';
+import { dialogTypeOf, peerUserIdOf } from '../../../core/utils/peer_key';
 import { isObject } from '../../../core/utils/json';
 
 export const STATUS_FAILED = -1;

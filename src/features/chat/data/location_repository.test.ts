@@ -1,7 +1,7 @@
 // Location message bodies, the location requests and the place search.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../models/models';
-import { InvalidPeerKeyError } from '../../chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
 import { LocationMsg } from './location_msg';
 import { GeoPlace, LocationRepository } from './location_repository';

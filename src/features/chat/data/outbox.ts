@@ -3,7 +3,7 @@
  * body of a queued text send, and how a failed attempt is judged.
  */
 import { ApiException } from '../../../core/network/api_exception';
-import { InvalidPeerKeyError } from '../../chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { isClientMsgId } from './client_msg_id';
 
 export const OP_SEND_MESSAGE = 'send_message';

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../models/models';
 import { InvalidPathSegmentError } from '../../chats/data/path_segment';
-import { InvalidPeerKeyError } from '../../chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
 import { PollData, PollOption, PollRepository, pollInt } from './poll_repository';
 import type { DbSession } from '../../../core/db/app_database';

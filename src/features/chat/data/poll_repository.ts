@@ -10,7 +10,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import type { DbSession } from '../../../core/db/app_database';
 import type { SyncEngine } from '../../../core/ws/sync_engine';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { assertPeerKey } from '../../chats/data/peer_key';
+import { assertPeerKey } from '../../../core/utils/peer_key';
 import { idSegment } from '../../chats/data/path_segment';
 import { newClientMsgId } from './client_msg_id';
 import { isObject } from '../../../core/utils/json';

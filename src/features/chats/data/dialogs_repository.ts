@@ -21,7 +21,14 @@ import {
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, Reader, type JsonObject } from '../../../models/models';
-import { assertGroupOrChannelKey, assertPeerKey, dialogPath, isPeerKey } from './peer_key';
+import {
+  assertGroupOrChannelKey,
+  assertPeerKey,
+  dialogTypeOf,
+  parsePeerKey,
+  type PeerType,
+} from '../../../core/utils/peer_key';
+import { dialogPath } from './path_segment';
 import { isObject } from '../../../core/utils/json';
 
 /** One page of the server's list; a shorter answer is the whole list. */
@@ -29,8 +36,6 @@ export const DIALOGS_PAGE_LIMIT = 100;
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type DialogsApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
-
-export type DialogType = 'user' | 'group' | 'channel';
 
 export interface DeleteChatOptions {
   /** Also remove the chat for the other side of a one-to-one dialog. */
@@ -53,12 +58,6 @@ const KIND_PREVIEWS: Readonly<Record<string, string>> = {
   sticker: '🖼 Стикер',
 };
 
-export function dialogTypeOf(peer: string): DialogType {
-  if (peer.startsWith('g_')) return 'group';
-  if (peer.startsWith('c_')) return 'channel';
-  return 'user';
-}
-
 /** One server dialog turned into what the store keeps, before local state is merged in. */
 interface ParsedDialog {
   peer: string;
@@ -67,7 +66,7 @@ interface ParsedDialog {
   unread: number | null;
   readInbox: number | null;
   /** Every written column except unread_count and read_inbox_seq. */
-  row: DialogsCompanion & { id: string; type: DialogType; title: string };
+  row: DialogsCompanion & { id: string; type: PeerType; title: string };
   user: { id: number; name: string; username: string | null; avatarUrl: string | null } | null;
 }
 
@@ -189,7 +188,7 @@ export class DialogsRepository {
       for (let i = 0; i < items.length; i++) {
         const item = parseDialog(items[i], `dialogs.items[${i}]`);
         received.add(item.peer);
-        if (!isPeerKey(item.peer)) {
+        if (parsePeerKey(item.peer) === null) {
           // Such a row could never be acted on: every request checks the key.
           debugPrint(`[dialogs] skipped item with invalid peer key ${JSON.stringify(item.peer.slice(0, 40))}`);
           continue;
@@ -339,7 +338,7 @@ export class DialogsRepository {
     assertGroupOrChannelKey(peer);
     if (!isObject(group)) throw new JsonTypeError('group', 'object', group);
     const f = new Reader(group, 'group');
-    const type: DialogType = peer.startsWith('c_') ? 'channel' : 'group';
+    const type = dialogTypeOf(peer);
     const avatar = f.child('avatar');
     const values = {
       type,
@@ -375,7 +374,7 @@ export class DialogsRepository {
    * "@" + username, else "User"; a group's or channel's trimmed title, else
    * "@" + username, else "Группа" / "Канал". Fails on a name that is not text.
    */
-  static _title(type: DialogType, info: JsonObject, where = 'peer_info'): string {
+  static _title(type: PeerType, info: JsonObject, where = 'peer_info'): string {
     const fields = new Reader(info, where);
     const username = fields.text('username');
     const handle = username ? '@' + username : '';

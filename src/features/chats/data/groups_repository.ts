@@ -18,8 +18,8 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { answerObject, listAt, objectAt } from './json_answer';
 import { isObject } from '../../../core/utils/json';
-import { assertGroupOrChannelKey } from './peer_key';
-import { groupSegment, idSegment, peerSegment } from './path_segment';
+import { assertGroupOrChannelKey, groupSegment, peerSegment } from '../../../core/utils/peer_key';
+import { idSegment } from './path_segment';
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type GroupsApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
