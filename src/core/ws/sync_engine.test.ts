@@ -265,14 +265,25 @@ describe('msg.new', () => {
 
   for (const c of cases) it(c.name, () => runCase(c));
 
-  it.each([
-    ['voice', '', '🎤 Голосовое сообщение'],
-    ['photo', null, '📷 Фотография'],
-    ['sticker', '', ''],
-    ['photo', 'caption', 'caption'],
-  ])('kind %s with text %j previews as %j', async (type, text, preview) => {
-    await engine.apply(...newMsg({ type, text }), db);
+  // The same previews as the dialog list's refresh writes, so a row reads the same whichever way it was written.
+  it.each<[string, string | null, Record<string, unknown>, string]>([
+    ['voice', '', {}, '🎤 Голосовое сообщение'],
+    ['photo', null, {}, '📷 Фотография'],
+    ['sticker', '', {}, '🖼 Стикер'],
+    ['photo', 'caption', {}, 'caption'],
+    ['call', null, {}, '📞 Входящий звонок'],
+    ['call', null, { out: true, sender_id: ME }, '📞 Исходящий звонок'],
+    ['dice', null, {}, ''],
+  ])('kind %s with text %j (%j) previews as %j', async (type, text, extra, preview) => {
+    await engine.apply(...newMsg({ type, text, ...extra }), db);
     expect((await db.getDialog('u_42'))?.lastPreview).toBe(preview);
+  });
+
+  it('a refreshed preview tells an own call from the peer’s', async () => {
+    await engine.apply(...newMsg({ id: 1, seq: 1, type: 'call', text: null, sender_id: ME }), db);
+    await engine.apply(...newMsg({ id: 2, seq: 2, type: 'text', text: 'bye' }), db);
+    await engine.apply('msg.delete', { dialog_id: 'u_42', seqs: [2] }, db);
+    expect((await db.getDialog('u_42'))?.lastPreview).toBe('📞 Исходящий звонок');
   });
 
   // A member named "__proto__" arrives as an ordinary member of parsed JSON and must stay one.

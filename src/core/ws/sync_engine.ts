@@ -15,6 +15,7 @@
  * Payloads are read and checked completely before the first write, so a
  * malformed event fails with `SyncPayloadError` having written nothing.
  */
+import { STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
 import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
 import { and, asc, desc, eq, isNotNull, lte, sql } from 'drizzle-orm';
 import {
@@ -34,7 +35,6 @@ import {
   has,
   isObject,
   own,
-  previewOf,
   put,
   readFlag,
   readInt,
@@ -77,9 +77,6 @@ export type SyncEventMap = Readonly<Record<string, unknown>>;
 const KEPT_MEDIA_MEMBERS = ['wave', 'local_path', 'view_once', 'listened', 'view_once_opened'] as const;
 
 const MEDIA_EXTRA_OBJECTS = ['reply_markup', 'invoice', 'send_as', 'forward_from'] as const;
-
-const STATUS_SENT = 1;
-const STATUS_READ = 3;
 
 export class SyncEngine {
   /** The signed-in user's id, 0 when none is known. */
@@ -303,14 +300,14 @@ export class SyncEngine {
     const m = $MessagesTable;
     const newest = await q(
       session.orm
-        .select({ body: m.body, kind: m.kind })
+        .select({ body: m.body, kind: m.kind, senderId: m.senderId })
         .from(m)
         .where(and(eq(m.dialogId, dialogId), eq(m.isDeleted, false)))
         .orderBy(desc(m.seq), desc(m.createdAt))
         .limit(1)
         .get(),
     );
-    const preview = newest ? previewOf(newest.body, newest.kind) : '';
+    const preview = newest ? previewOf(newest.body, newest.kind, this.isMine(newest.senderId)) : '';
     await q(session.orm.update($DialogsTable).set({ lastPreview: preview }).where(eq($DialogsTable.id, dialogId)));
   }
 
@@ -323,6 +320,10 @@ export class SyncEngine {
       put(media, 'view_once_opened', true);
       return true;
     });
+  }
+
+  private isMine(senderId: number): boolean {
+    return this.myUserId > 0 && senderId === this.myUserId;
   }
 
   // -- republishing ---------------------------------------------------------------
@@ -364,7 +365,7 @@ export class SyncEngine {
       topicId = readInt(topicRaw);
     }
 
-    const isOwn = out || (this.myUserId > 0 && senderId === this.myUserId);
+    const isOwn = out || this.isMine(senderId);
     // Client message ids are positive; anything else can't name a pending row.
     const key = isOwn && randomId !== null && randomId > 0 ? String(randomId) : id > 0 ? `srv_${id}` : null;
     // Without a key every such message would share "srv_0" and overwrite another's text in place.
@@ -419,7 +420,7 @@ export class SyncEngine {
       // One message is stored once, under the key of its latest arrival.
       if (id > 0) await s.execute('DELETE FROM messages WHERE server_id = ? AND client_msg_id <> ?', [id, key], 'run');
 
-      const preview = previewOf(body, kind);
+      const preview = previewOf(body, kind, isOwn);
       const dialog = await s.getDialog(peer);
       const alreadyRead = dialog !== null && dialog.readInboxSeq >= seq;
       const unreadToWrite = out || alreadyRead ? null : unread;

@@ -80,26 +80,3 @@ export function readOptObject(o: JsonObject, key: string, eventType: string): Js
   if (!isObject(v)) throw new SyncPayloadError(eventType, key, 'an object or null');
   return v;
 }
-
-// -- previews -------------------------------------------------------------------
-
-export const KIND_LABELS: Readonly<Record<string, string>> = {
-  photo: '📷 Фотография',
-  video: '🎬 Видео',
-  voice: '🎤 Голосовое сообщение',
-  file: '📎 Файл',
-  round: '⭕ Видеосообщение',
-  poll: '📊 Опрос',
-  location: '📍 Геопозиция',
-  contact: '👤 Контакт',
-  call: '📞 Звонок',
-};
-
-export function kindLabel(kind: string): string {
-  return Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : '';
-}
-
-/** The chat-list preview of a message: its text, or the label of its kind. */
-export function previewOf(body: string | null, kind: string): string {
-  return body ? body : kindLabel(kind);
-}

@@ -4,6 +4,7 @@
  * open, hands every event to the sync engine, polls the catch-up over HTTP
  * while the socket is down, and queues call frames while offline.
  */
+import { LatestOnly } from '../utils/latest_only';
 import type { AppDatabase, DbSession } from '../db/app_database';
 import type { ApiClient } from '../network/api_client';
 import { NetEndpoints } from '../network/net_endpoints';
@@ -91,7 +92,7 @@ export class WsClient {
   private disposed = false;
   private wanted = false;
   private catchUpRunning = false;
-  private generation = 0;
+  private readonly connects = new LatestOnly();
   private lastForcedRefresh: number | null = null;
   private foreground = true;
   private observerRegistered = false;
@@ -240,7 +241,7 @@ export class WsClient {
 
   private async _connect(): Promise<void> {
     if (this.disposed || !this.wanted) return;
-    const g = ++this.generation;
+    const g = this.connects.next();
     this._teardown();
     try {
       await this.api.ensureFreshToken();
@@ -253,13 +254,13 @@ export class WsClient {
     } catch {
       token = null;
     }
-    if (g !== this.generation || this.disposed || !this.wanted) return;
+    if (!g.current || this.disposed || !this.wanted) return;
     if (!token) {
       this._emit('offline');
       return;
     }
     const deviceId = await this.secureStore.deviceId();
-    if (g !== this.generation) return;
+    if (!g.current) return;
 
     const base = this.endpoints.wsUrl;
     if (!isSecureWsUrl(base)) {
@@ -321,7 +322,7 @@ export class WsClient {
       this.socket = sock;
       this.handshakeTimer = setTimeout(() => handshakeFailed('timeout'), HANDSHAKE_TIMEOUT_MS);
     } catch {
-      if (g === this.generation) this._scheduleReconnect();
+      if (g.current) this._scheduleReconnect();
     }
   }
 

@@ -7,6 +7,7 @@
  * Reading operations answer nothing, an empty list, false or 0 instead of
  * failing; the writing ones pass their failures on for the screens to show.
  */
+import { STATUS_PENDING } from '../../core/db/message_values';
 import { decodeJsonObject } from '../../core/utils/json';
 import type { Dialog } from '../../core/db/app_database';
 import { Emitter, type Listener, type Subscribable, type Unsubscribe } from '../../core/utils/subscribable';
@@ -98,7 +99,7 @@ async function chatItemsOf(core: AdapterCore, rows: readonly Dialog[]): Promise<
         d.unreadCount,
         isMuted(d, now),
         d.isPinned,
-        d.lastOutStatus ?? 0,
+        d.lastOutStatus ?? STATUS_PENDING,
       ),
     );
   }

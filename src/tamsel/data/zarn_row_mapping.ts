@@ -15,6 +15,7 @@
  * copy of the row's own file id. A path in a server's copy of a message, or
  * one pointing at another message's file, is ignored.
  */
+import { STATUS_FAILED, STATUS_PENDING, STATUS_READ } from '../../core/db/message_values';
 import { dialogTypeOf } from '../../core/utils/peer_key';
 import type { Message } from '../../core/db/app_database';
 import type { AppFiles } from '../../core/platform/app_files';
@@ -92,9 +93,9 @@ export function _metaOf(text: string | null | undefined): Json | null {
 }
 
 export function statusOf(status: number): LMsgStatus {
-  if (status === 0) return 'pending';
-  if (status === 3) return 'read';
-  if (status === -1) return 'failed';
+  if (status === STATUS_PENDING) return 'pending';
+  if (status === STATUS_READ) return 'read';
+  if (status === STATUS_FAILED) return 'failed';
   return 'sent';
 }
 
@@ -263,7 +264,7 @@ function messageKindOf(row: Message): LMsgKind {
 }
 
 function traceMissingSeq(row: Message, seqKey: number): void {
-  if (seqKey >= 0 || row.status === 0 || _seqDiagPrinted.has(row.rowId)) return;
+  if (seqKey >= 0 || row.status === STATUS_PENDING || _seqDiagPrinted.has(row.rowId)) return;
   _seqDiagPrinted.add(row.rowId);
   debugPrint(
     `ZARNSEQ nullseq row=${row.rowId} kind=${row.kind} st=${row.status} cmid=${row.clientMsgId} dlg=${row.dialogId}`,

@@ -3,6 +3,7 @@
  * and the one wipe of an account's local data that signing out, being
  * signed out, adding an account and switching accounts all run.
  */
+import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 import { atom } from 'jotai';
 import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
@@ -123,7 +124,7 @@ export class AuthNotifier implements UnauthorizedHandler {
    * dropped, sign-out, account added or switched), so that answers of
    * requests begun for an earlier session do nothing.
    */
-  private sessionGeneration = 0;
+  private readonly session = new LatestOnly();
   /**
    * Set while a wipe has not completed. A sign-in does not store a session
    * over the leftovers of another account: it finishes the wipe first.
@@ -173,8 +174,8 @@ export class AuthNotifier implements UnauthorizedHandler {
     return this.store.get(authApiProvider);
   }
 
-  private nextSession(): number {
-    return ++this.sessionGeneration;
+  private nextSession(): Ticket {
+    return this.session.next();
   }
 
   private stopSocket(): void {
@@ -194,18 +195,18 @@ export class AuthNotifier implements UnauthorizedHandler {
   async bootstrap(): Promise<void> {
     const gen = this.nextSession();
     const refresh = await this.secure.read('refresh_token');
-    if (gen !== this.sessionGeneration) return;
+    if (!gen.current) return;
     if (!refresh) {
       this.setState(AuthState.loggedOut);
       return;
     }
     const cached = await this._cachedUser();
-    if (gen !== this.sessionGeneration) return;
+    if (!gen.current) return;
     // A stored sign-in always starts signed in; the first-name test belongs to sign-ins.
     this.setState(new AuthState('loggedIn', cached));
     this._api.me().then(
       (user) => {
-        if (gen !== this.sessionGeneration) return;
+        if (!gen.current) return;
         this.setState(new AuthState('loggedIn', user));
         void this._cacheUser(user);
       },
@@ -249,7 +250,7 @@ export class AuthNotifier implements UnauthorizedHandler {
   }
 
   async refreshProfile(): Promise<void> {
-    const gen = this.sessionGeneration;
+    const gen = this.session.peek();
     let user: UserModel;
     try {
       user = await this._api.me();
@@ -257,7 +258,7 @@ export class AuthNotifier implements UnauthorizedHandler {
       return;
     }
     // A profile of a session that has meanwhile ended must not sign it back in.
-    if (gen !== this.sessionGeneration) return;
+    if (!gen.current) return;
     this._settle(user);
   }
 

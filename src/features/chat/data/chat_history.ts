@@ -3,6 +3,7 @@
  * the way live events key it, so a page and a later "msg.new" for the same
  * message meet in one row.
  */
+import { STATUS_SENT } from '../../../core/db/message_values';
 import type { MessagesCompanion } from '../../../core/db/app_database';
 import { ServerMessage, type JsonObject } from '../../../models/models';
 import { decodeJsonObject } from '../../../core/utils/json';
@@ -101,7 +102,7 @@ export function historyRowOf(raw: unknown, ownId: number): HistoryRow {
       dialogId: m.peer,
       senderId: m.senderId ?? 0,
       createdAt: m.date,
-      status: 1,
+      status: STATUS_SENT,
       serverId: m.id,
       seq: m.seq,
       kind: m.type,

@@ -25,7 +25,8 @@ import { isSafeMediaId } from '../../media/data/media_names';
 import type { MediaUploader } from './media_uploader';
 import { extensionOfName, safeExtension } from './chat_paths';
 import { pollRandomId } from './client_msg_id';
-import { STATUS_PENDING, echoPayload, markFailed, messageOfAnswer, upsertSendDialog } from './chat_writes';
+import { echoPayload, markFailed, messageOfAnswer, upsertSendDialog } from './chat_writes';
+import { STATUS_PENDING } from '../../../core/db/message_values';
 
 type Json = Record<string, unknown>;
 

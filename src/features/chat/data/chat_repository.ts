@@ -9,6 +9,7 @@
  * a "msg.new" event, so its copy replaces the pending row that carries the
  * same client message id.
  */
+import { STATUS_FAILED, STATUS_PENDING, STATUS_SENT } from '../../../core/db/message_values';
 import { and, asc, eq, gt, inArray, notInArray, sql } from 'drizzle-orm';
 import {
   $DialogsTable,
@@ -42,15 +43,7 @@ import { historyRowOf, historyUpdateOf } from './chat_history';
 import { extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { dialogPath } from '../../chats/data/path_segment';
-import {
-  STATUS_PENDING,
-  STATUS_SENT,
-  echoPayload,
-  markFailed,
-  messageOfAnswer,
-  sendDialogUpsert,
-  upsertSendDialog,
-} from './chat_writes';
+import { echoPayload, markFailed, messageOfAnswer, sendDialogUpsert, upsertSendDialog } from './chat_writes';
 import { parseClientMsgId, pollRandomId } from './client_msg_id';
 import {
   OP_READ,
@@ -628,7 +621,7 @@ export class ChatRepository {
       this.db.orm
         .update(m)
         .set({ status })
-        .where(and(eq(m.clientMsgId, clientMsgId), inArray(m.status, [STATUS_PENDING, -1]))),
+        .where(and(eq(m.clientMsgId, clientMsgId), inArray(m.status, [STATUS_PENDING, STATUS_FAILED]))),
     );
   }
 
@@ -747,7 +740,7 @@ export class ChatRepository {
     await q(
       this.db.orm
         .update(m)
-        .set({ status: -1 })
+        .set({ status: STATUS_FAILED })
         .where(and(eq(m.status, STATUS_PENDING), notInArray(m.kind, SETTLED_ELSEWHERE_KINDS))),
     );
   }

@@ -29,7 +29,8 @@ import {
   type PeerType,
 } from '../../../core/utils/peer_key';
 import { dialogPath } from './path_segment';
-import { isObject } from '../../../core/utils/json';
+import { decodeJsonObject, isObject } from '../../../core/utils/json';
+import { STATUS_PENDING, STATUS_READ, STATUS_SENT, kindPreview } from '../../../core/db/message_values';
 
 /** One page of the server's list; a shorter answer is the whole list. */
 export const DIALOGS_PAGE_LIMIT = 100;
@@ -41,22 +42,6 @@ export interface DeleteChatOptions {
   /** Also remove the chat for the other side of a one-to-one dialog. */
   forAll?: boolean;
 }
-
-const STATUS_NONE = 0;
-const STATUS_SENT = 1;
-const STATUS_READ = 3;
-
-const KIND_PREVIEWS: Readonly<Record<string, string>> = {
-  photo: '📷 Фотография',
-  video: '🎬 Видео',
-  voice: '🎤 Голосовое сообщение',
-  file: '📎 Файл',
-  round: '⭕ Видеосообщение',
-  poll: '📊 Опрос',
-  location: '📍 Геопозиция',
-  contact: '👤 Контакт',
-  sticker: '🖼 Стикер',
-};
 
 /** One server dialog turned into what the store keeps, before local state is merged in. */
 interface ParsedDialog {
@@ -83,7 +68,7 @@ function parseDialog(raw: unknown, where: string): ParsedDialog {
   const readOutbox = f.number('read_outbox_max_seq');
   const lastMsgSeq = last?.number('seq') ?? null;
 
-  let lastOutStatus = STATUS_NONE;
+  let lastOutStatus = STATUS_PENDING;
   if (type === 'user' && last?.isTrue('out')) {
     lastOutStatus = readOutbox !== null && lastMsgSeq !== null && readOutbox >= lastMsgSeq ? STATUS_READ : STATUS_SENT;
   }
@@ -399,9 +384,10 @@ export class DialogsRepository {
     if (text) return prefix + text;
     const type = fields.text('type') ?? 'text';
     const out = fields.isTrue('out');
-    if (type === 'call') return out ? '📞 Исходящий звонок' : '📞 Входящий звонок';
+    // A call says which way it went and is never shown as forwarded.
+    if (type === 'call') return kindPreview(type, out);
     if (type === 'system') return callRecordPreview(fields.raw('system_action'), out);
-    const label = KIND_PREVIEWS[type];
+    const label = kindPreview(type, out);
     return label ? prefix + label : '';
   }
 
@@ -414,14 +400,8 @@ export class DialogsRepository {
 
 /** A call's service message; anything that is not a readable call record previews as nothing. */
 function callRecordPreview(action: unknown, out: boolean): string {
-  if (typeof action !== 'string' || action === '') return '';
-  let record: unknown;
-  try {
-    record = JSON.parse(action);
-  } catch {
-    return '';
-  }
-  if (!isObject(record) || record.type !== 'call') return '';
+  const record = typeof action === 'string' ? decodeJsonObject(action) : null;
+  if (!record || record.type !== 'call') return '';
   const icon = record.media === 'video' ? '📹' : '📞';
   switch (record.status) {
     case 'missed':
