@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../models/models';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
+import { RecordingSync } from '../../chats/data/testing/recording_sync';
 import { LocationMsg } from './location_msg';
 import { GeoPlace, LocationRepository } from './location_repository';
-import type { DbSession } from '../../../core/db/app_database';
 
 describe('LocationMsg.tryParse', () => {
   it.each([
@@ -55,19 +55,9 @@ describe('LocationRepository', () => {
 
   beforeEach(() => {
     api = new RecordingApi();
-    applied = [];
-    // Answers are written through the session the repository was given.
-    const db = {} as DbSession;
-    repo = new LocationRepository(
-      api,
-      {
-        apply: async (type: string, payload: unknown, session: DbSession) => {
-          expect(session).toBe(db);
-          applied.push({ type, payload });
-        },
-      },
-      db,
-    );
+    const sync = new RecordingSync();
+    applied = sync.applied;
+    repo = new LocationRepository(api, sync, sync.session);
   });
 
   const message = { id: 3, peer: 'u_2', seq: 1, type: 'location', text: '{"lat":1,"lng":2}' };

@@ -6,8 +6,8 @@ import { JsonTypeError } from '../../../models/models';
 import { InvalidPathSegmentError } from '../../chats/data/path_segment';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
+import { RecordingSync } from '../../chats/data/testing/recording_sync';
 import { PollData, PollOption, PollRepository, pollInt } from './poll_repository';
-import type { DbSession } from '../../../core/db/app_database';
 
 describe('PollData.fromJson', () => {
   it('sorts options by position and reads every member', () => {
@@ -116,19 +116,9 @@ describe('PollRepository', () => {
 
   beforeEach(() => {
     api = new RecordingApi();
-    applied = [];
-    // Answers are written through the session the repository was given.
-    const db = {} as DbSession;
-    repo = new PollRepository(
-      api,
-      {
-        apply: async (type: string, payload: unknown, session: DbSession) => {
-          expect(session).toBe(db);
-          applied.push({ type, payload });
-        },
-      },
-      db,
-    );
+    const sync = new RecordingSync();
+    applied = sync.applied;
+    repo = new PollRepository(api, sync, sync.session);
   });
 
   it('creates with every key, a fresh random id and the trimmed description, then applies the message', async () => {
