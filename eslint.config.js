@@ -96,7 +96,7 @@ export const LAYER_TABLE = {
     {
       from: ['src/**'],
       to: ['src/core/db/**'],
-      except: ['src/core/db/app_database.ts', 'src/core/db/app_database.g.ts'],
+      except: ['src/core/db/app_database.ts', 'src/core/db/app_database.g.ts', 'src/core/db/message_values.ts'],
       allowedFrom: ['infrastructure'],
       why: 'the store is reached through AppDatabase; its driver, engine, workers and connections stay inside.',
     },

@@ -34,7 +34,7 @@ import { ZarnL10n, languageCodeOf, type ZarnLanguage } from './core/i18n/zarn_l1
 import { ZarnL10nContext } from './core/i18n/l10n_context';
 import { AppLockGate } from './core/security/app_lock_gate';
 import { routerProvider, type AppRouter } from './core/router/router_provider';
-import { chatPathOf, isTamselPeerKey } from './core/router/peer_keys';
+import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
 import { appLifecycleProvider } from './core/providers/core_providers';
 import type { AppLifecycle } from './core/platform/lifecycle';
 import { TamselNative, type ShortcutPeer } from './core/platform/tamsel_native';

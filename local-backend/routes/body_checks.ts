@@ -3,9 +3,6 @@
 // client bug shows up as a clear error instead of a half-applied change.
 import { ApiError, bodyObject, type RouteContext } from '../router';
 
-export const CHAT_KEY_RE = /^[ugc]_\d{1,15}$/;
-export const GROUP_KEY_RE = /^[gc]_\d{1,15}$/;
-
 export function badRequest(message: string): ApiError {
   return new ApiError(400, 'BAD_REQUEST', message);
 }

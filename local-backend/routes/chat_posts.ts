@@ -12,6 +12,7 @@ import { queryInt, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState } from '../state';
 import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
 import { chatAccess, type ChatAccess } from './chat_rights';
+import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { grantFileToChat } from './files';
 import { showInDialogs } from './groups';
 import { messageStore } from './messages';
@@ -149,7 +150,7 @@ export function postMessage(
     const dialog = state.dialog(uid, peer);
     const own = uid === senderId;
     const unread = own ? 0 : (dialog?.unread_count ?? 0) + 1;
-    const other = access.kind === 'user' ? state.users.get(Number(peer.slice(2))) : undefined;
+    const other = access.kind === 'user' ? state.users.get(peerUserIdOf(peer) ?? 0) : undefined;
     state.upsertDialog(uid, {
       peer,
       last_message: { seq: m.seq, out: own, date: m.date, text: m.text, type: m.type },

@@ -12,7 +12,8 @@
 // A group or channel this backend did not create (tests put them straight
 // into dialog lists) has no rights to check: its members post freely.
 import type { BackendState } from '../state';
-import { CHAT_KEY_RE, forbidden, notFound } from './body_checks';
+import { forbidden, notFound } from './body_checks';
+import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { groupsStore, hasRight, isDenied, type GroupRecord, type MEMBER_RIGHTS } from './groups';
 import { peopleStore } from './profiles';
 
@@ -50,16 +51,18 @@ export function writeOfType(type: string): ChatWrite {
  * or channel this backend did not create counts its members as the message
  * store does: the users whose dialog list holds it.
  */
-export function chatAccess(state: BackendState, userId: number, peer: unknown): ChatAccess {
-  if (typeof peer !== 'string' || !CHAT_KEY_RE.test(peer)) throw notFound('Chat not found');
-  if (peer.startsWith('u_')) {
-    const other = Number(peer.slice(2));
+export function chatAccess(state: BackendState, userId: number, rawPeer: unknown): ChatAccess {
+  const key = parsePeerKey(rawPeer);
+  if (key === null) throw notFound('Chat not found');
+  const peer = key.key;
+  if (key.type === 'user') {
+    const other = key.id;
     if (!state.users.has(other)) throw notFound('Chat not found');
     const [a, b] = userId <= other ? [userId, other] : [other, userId];
     const pair = a === b ? [a] : [a, b];
     return { key: `u:${a}:${b}`, kind: 'user', pair, members: pair, group: null };
   }
-  const kind = peer.startsWith('c_') ? 'channel' : 'group';
+  const kind = key.type;
   const g = groupsStore(state).get(peer);
   if (g) {
     if (!g.members.has(userId)) throw notFound('Chat not found');

@@ -2,6 +2,7 @@
 // settings, pin, archive, read mark, auto-delete timer and removal. Every
 // change the user's other devices must learn of goes into the user's update
 // log; a read mark and a removal for both sides also reach the peer's log.
+import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type DialogItem } from '../state';
 
@@ -29,12 +30,6 @@ function ownDialog(ctx: RouteContext): DialogItem {
   const dialog = isPeerKey(peer) ? ctx.state.dialog(ctx.userId, peer) : undefined;
   if (!dialog) throw new ApiError(404, 'NOT_FOUND', 'Dialog not found');
   return dialog;
-}
-
-/** The other user of a one-to-one dialog key, or null for groups, channels and odd keys. */
-function peerUserId(peer: string): number | null {
-  const m = /^u_(\d{1,15})$/.exec(peer);
-  return m ? Number(m[1]) : null;
 }
 
 function requiredBool(ctx: RouteContext, key: string): boolean {
@@ -125,7 +120,7 @@ export function registerDialogRoutes(router: Router): void {
         unread_count: updated.unread_count,
       });
       // The other side of a one-to-one chat sees its messages read.
-      const other = peerUserId(dialog.peer);
+      const other = peerUserIdOf(dialog.peer);
       const back = other === null ? undefined : ctx.state.dialog(other, 'u_' + ctx.userId);
       if (other !== null && back && read > back.read_outbox_max_seq) {
         ctx.state.upsertDialog(other, { peer: back.peer, read_outbox_max_seq: read });
@@ -155,7 +150,7 @@ export function registerDialogRoutes(router: Router): void {
     if (typeof scope !== 'string' || !(DELETE_SCOPES as readonly string[]).includes(scope)) {
       throw new ApiError(400, 'BAD_REQUEST', `scope must be one of ${DELETE_SCOPES.join(', ')}`);
     }
-    const other = peerUserId(dialog.peer);
+    const other = peerUserIdOf(dialog.peer);
     if (scope === 'for_all' && other === null) {
       throw new ApiError(400, 'BAD_REQUEST', 'for_all applies to one-to-one chats only');
     }

@@ -8,7 +8,8 @@
 import { randomBytes } from 'node:crypto';
 import { type RouteContext, type Router } from '../router';
 import type { BackendState, DialogItem } from '../state';
-import { badRequest, body, CHAT_KEY_RE, GROUP_KEY_RE, idParam, notFound, requiredText } from './body_checks';
+import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
+import { dialogTypeOf, isGroupOrChannelKey, isPeerKey } from '../../src/core/utils/peer_key';
 import { groupsStore, hasRight, joinOrRequest, PUBLIC_WEB_ORIGIN, type GroupRecord } from './groups';
 
 export const FOLDER_NAME_MAX = 64;
@@ -56,11 +57,10 @@ export function folderStore(state: BackendState): FolderStore {
   return state.extension('folders', () => new FolderStore());
 }
 
-function peerList(v: unknown, key: string, re: RegExp): string[] {
+function peerList(v: unknown, key: string, isKey: (p: unknown) => boolean): string[] {
   if (!Array.isArray(v) || v.length > FOLDER_PEERS_MAX)
     throw badRequest(`${key} must be a list of at most ${FOLDER_PEERS_MAX} chats`);
-  for (const p of v)
-    if (typeof p !== 'string' || !re.test(p)) throw badRequest(`${key} holds something that is not a chat`);
+  for (const p of v) if (!isKey(p)) throw badRequest(`${key} holds something that is not a chat`);
   return [...new Set(v as string[])];
 }
 
@@ -91,7 +91,7 @@ function checkRules(v: unknown): Record<string, unknown> {
     }
   }
   for (const key of ['include_peers', 'exclude_peers']) {
-    if (r[key] !== undefined) r[key] = peerList(r[key], key, CHAT_KEY_RE);
+    if (r[key] !== undefined) r[key] = peerList(r[key], key, isPeerKey);
   }
   for (const key of ['exclude_muted', 'exclude_read', 'exclude_archived']) {
     if (r[key] !== undefined && typeof r[key] !== 'boolean') throw badRequest(`${key} must be true or false`);
@@ -124,8 +124,9 @@ export function inFolder(rules: Record<string, unknown>, d: DialogItem): boolean
   if (rules.exclude_muted === true && d.muted_until !== null && d.muted_until > Date.now()) return false;
   if (list('include_peers').includes(d.peer)) return true;
   const types = list('include_types');
-  if (d.peer.startsWith('g_')) return types.includes('groups');
-  if (d.peer.startsWith('c_')) return types.includes('channels');
+  const type = dialogTypeOf(d.peer);
+  if (type === 'group') return types.includes('groups');
+  if (type === 'channel') return types.includes('channels');
   if (d.peer_info?.is_bot) return types.includes('bots');
   // The stand-in keeps no contact book: every person counts as a contact.
   return types.includes('contacts');
@@ -219,7 +220,7 @@ export function registerFolderRoutes(router: Router): void {
 
   router.post('/folders/:id/invites', (ctx) => {
     const { folder } = folderOf(ctx);
-    const peers = peerList(body(ctx).peers, 'peers', GROUP_KEY_RE);
+    const peers = peerList(body(ctx).peers, 'peers', isGroupOrChannelKey);
     if (peers.length === 0) throw badRequest('peers must not be empty');
     const groups = groupsStore(ctx.state);
     for (const peer of peers) {

@@ -7,6 +7,7 @@
 // channels; one id counter for both). Every member has the chat in their
 // dialog list; leaving or being removed takes it out again and tells the
 // user's devices with "dialog.delete".
+import { isGroupOrChannelKey } from '../../src/core/utils/peer_key';
 import { randomBytes } from 'node:crypto';
 import { ApiError, type RouteContext, type Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
@@ -14,7 +15,6 @@ import {
   badRequest,
   body,
   forbidden,
-  GROUP_KEY_RE,
   idParam,
   intList,
   notFound,
@@ -339,7 +339,7 @@ function previewJson(g: GroupRecord, viewerId: number): Record<string, unknown> 
 /** The chat of the path, which the signed-in user must belong to. */
 function memberChat(ctx: RouteContext): GroupRecord {
   const peer = ctx.params.peer ?? '';
-  const g = GROUP_KEY_RE.test(peer) ? groupsStore(ctx.state).get(peer) : undefined;
+  const g = isGroupOrChannelKey(peer) ? groupsStore(ctx.state).get(peer) : undefined;
   // Outsiders learn nothing, not even that the chat exists.
   if (!g || !g.members.has(ctx.userId)) throw notFound('Chat not found');
   return g;
@@ -841,7 +841,7 @@ export function registerGroupRoutes(router: Router): void {
 
   const visibleChat = (ctx: RouteContext): GroupRecord => {
     const peer = ctx.params.peer ?? '';
-    const g = GROUP_KEY_RE.test(peer) ? groupsStore(ctx.state).get(peer) : undefined;
+    const g = isGroupOrChannelKey(peer) ? groupsStore(ctx.state).get(peer) : undefined;
     if (!g || (!g.username && !g.members.has(ctx.userId))) throw notFound('Chat not found');
     return g;
   };
@@ -876,7 +876,7 @@ export function registerGroupRoutes(router: Router): void {
   router.post('/communities/:id/groups', (ctx) => {
     const c = ownCommunity(ctx);
     const peer = body(ctx).peer;
-    if (typeof peer !== 'string' || !GROUP_KEY_RE.test(peer)) throw badRequest('peer must be a group or channel');
+    if (!isGroupOrChannelKey(peer)) throw badRequest('peer must be a group or channel');
     const g = groupsStore(ctx.state).get(peer);
     if (!g || !g.members.has(ctx.userId)) throw notFound('Chat not found');
     requireRight(g, ctx.userId, 'change_info');

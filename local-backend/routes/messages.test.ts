@@ -24,7 +24,8 @@ async function call(user: number, method: string, path: string, body?: unknown) 
 const send = (user: number, body: Record<string, unknown>) => call(user, 'POST', '/messages/send', body);
 const text = (user: number, peer: string, t: string, randomId: number, extra: Record<string, unknown> = {}) =>
   send(user, { peer, random_id: randomId, type: 'text', text: t, ...extra });
-const logOf = (userId: number) => backend.state.updatesSince(userId, 0, 1000).updates.map((u) => ({ type: u.type, payload: u.payload }));
+const logOf = (userId: number) =>
+  backend.state.updatesSince(userId, 0, 1000).updates.map((u) => ({ type: u.type, payload: u.payload }));
 type Msg = Record<string, unknown>;
 
 beforeAll(async () => {
@@ -40,11 +41,26 @@ describe('POST /messages/send', () => {
   it('answers the sender’s copy and logs each side’s own view of the message', async () => {
     const r = await text(1, 'u_2', 'salom', 11);
     expect(r.status).toBe(200);
-    expect(r.data.message).toMatchObject({ id: 1, seq: 1, peer: 'u_2', sender_id: 1, out: true, random_id: 11, type: 'text', text: 'salom' });
+    expect(r.data.message).toMatchObject({
+      id: 1,
+      seq: 1,
+      peer: 'u_2',
+      sender_id: 1,
+      out: true,
+      random_id: 11,
+      type: 'text',
+      text: 'salom',
+    });
     const [mine] = logOf(1);
-    expect(mine).toMatchObject({ type: 'msg.new', payload: { message: { peer: 'u_2', out: true, random_id: 11 }, dialog_unread_count: 0 } });
+    expect(mine).toMatchObject({
+      type: 'msg.new',
+      payload: { message: { peer: 'u_2', out: true, random_id: 11 }, dialog_unread_count: 0 },
+    });
     const [theirs] = logOf(2);
-    expect(theirs).toMatchObject({ type: 'msg.new', payload: { message: { peer: 'u_1', out: false, seq: 1 }, dialog_unread_count: 1 } });
+    expect(theirs).toMatchObject({
+      type: 'msg.new',
+      payload: { message: { peer: 'u_1', out: false, seq: 1 }, dialog_unread_count: 1 },
+    });
     expect((theirs.payload.message as Msg).random_id).toBeUndefined();
     expect(backend.state.dialog(2, 'u_1')).toMatchObject({ last_seq: 1, unread_count: 1, peer_info: { id: 1 } });
     expect(backend.state.dialog(1, 'u_2')).toMatchObject({ last_seq: 1, unread_count: 0, read_inbox_max_seq: 1 });
@@ -61,6 +77,8 @@ describe('POST /messages/send', () => {
 
   it.each([
     [{ peer: 'u_2/../x', random_id: 1, text: 'a' }, 400],
+    // One chat, one key: "u_02" is not a second name for user 2.
+    [{ peer: 'u_02', random_id: 1, text: 'a' }, 400],
     [{ peer: 'u_2', random_id: 0, text: 'a' }, 400],
     [{ peer: 'u_2', random_id: 1.5, text: 'a' }, 400],
     [{ peer: 'u_2', random_id: 1, text: '  ' }, 400],
@@ -81,13 +99,17 @@ describe('POST /messages/send', () => {
     const card = await send(1, { peer: 'u_2', random_id: 3, type: 'contact', contact_phone: ' +99890 ', contact_first_name: 'Ali' });
     expect(JSON.parse((card.data.message as Msg).text as string)).toEqual({ phone: '+99890', first_name: 'Ali', last_name: '' });
     const reply = await text(2, 'u_1', 'answer', 4, { reply_to_seq: 1, topic_id: 3 });
-    expect(reply.data.message).toMatchObject({ reply_to: { seq: 1, text: 'first', deleted: false, sender_id: 1 }, topic_id: 3 });
+    expect(reply.data.message).toMatchObject({
+      reply_to: { seq: 1, text: 'first', deleted: false, sender_id: 1 },
+      topic_id: 3,
+    });
   });
 
   it('a group message reaches every member with the group key', async () => {
     for (const u of [1, 2, 3]) backend.control.upsertDialog(u, { peer: 'g_5' });
     await text(2, 'g_5', 'hi all', 1);
-    for (const u of [1, 3]) expect(logOf(u)[0].payload).toMatchObject({ message: { peer: 'g_5', out: false }, dialog_unread_count: 1 });
+    for (const u of [1, 3])
+      expect(logOf(u)[0].payload).toMatchObject({ message: { peer: 'g_5', out: false }, dialog_unread_count: 1 });
   });
 });
 
@@ -111,7 +133,10 @@ describe('history, edits, deletes, clearing and search', () => {
     expect((await call(1, 'PUT', '/messages/u_2/2', { text: 'not mine' })).status).toBe(403);
     const r = await call(1, 'PUT', '/messages/u_2/1', { text: 'edited' });
     expect(r.data.message).toMatchObject({ text: 'edited', seq: 1 });
-    expect(logOf(2).at(-1)).toMatchObject({ type: 'msg.edit', payload: { message_id: 1, peer: 'u_1', text: 'edited' } });
+    expect(logOf(2).at(-1)).toMatchObject({
+      type: 'msg.edit',
+      payload: { message_id: 1, peer: 'u_1', text: 'edited' },
+    });
     expect((await call(1, 'PUT', '/messages/u_2/99', { text: 'x' })).status).toBe(404);
   });
 

@@ -10,6 +10,7 @@
 // Every change goes into the update log of each user it concerns, which
 // also reaches their open sockets: the sender's devices (all of them: the
 // one that sent ignores the copy it already has) and the other members.
+import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
@@ -23,7 +24,6 @@ export const TEXT_MAX_LENGTH = 4096;
 const CLEAR_SCOPES = ['for_me', 'for_all'] as const;
 const MESSAGE_TYPE_RE = /^[a-z_]{1,20}$/;
 const FILE_ID_RE = /^[A-Za-z0-9_-]{1,128}$/;
-const PEER_RE = /^([ugc])_(\d{1,15})$/;
 /** Types that carry their content in an attachment. */
 const ATTACHMENT_TYPES = new Set(['photo', 'video', 'voice', 'round', 'video_note', 'file', 'sticker', 'gif']);
 
@@ -92,13 +92,17 @@ export function messageStore(state: BackendState): MessageStore {
 }
 
 function checkedPeer(raw: unknown): { peer: string; kind: 'u' | 'g' | 'c'; id: number } {
-  const m = typeof raw === 'string' ? PEER_RE.exec(raw) : null;
-  if (!m) throw new ApiError(400, 'BAD_REQUEST', 'peer must be u_, g_ or c_ followed by digits');
-  return { peer: raw as string, kind: m[1] as 'u' | 'g' | 'c', id: Number(m[2]) };
+  const p = parsePeerKey(raw);
+  if (!p) throw new ApiError(400, 'BAD_REQUEST', 'peer must be u_, g_ or c_ followed by a positive id');
+  return { peer: p.key, kind: p.key[0] as 'u' | 'g' | 'c', id: p.id };
 }
 
 /** The conversation a user means by a peer key; created on first use when `create` is set. */
-function conversationOf(ctx: { state: BackendState; userId: number }, rawPeer: unknown, create: boolean): Conversation | null {
+function conversationOf(
+  ctx: { state: BackendState; userId: number },
+  rawPeer: unknown,
+  create: boolean,
+): Conversation | null {
   const { peer, kind, id } = checkedPeer(rawPeer);
   const store = messageStore(ctx.state);
   let key: string;
@@ -172,7 +176,12 @@ function viewOf(conv: Conversation, m: StoredMessage, userId: number): Json {
   if (m.replyToSeq !== null) {
     const target = conv.messages.find((x) => x.seq === m.replyToSeq);
     const gone = !target || !isVisible(conv, target, userId);
-    v.reply_to = { seq: m.replyToSeq, text: gone ? null : target.text, deleted: gone, sender_id: target?.senderId ?? 0 };
+    v.reply_to = {
+      seq: m.replyToSeq,
+      text: gone ? null : target.text,
+      deleted: gone,
+      sender_id: target?.senderId ?? 0,
+    };
   }
   if (m.media) v.media = structuredClone(m.media);
   if (m.topicId !== null) v.topic_id = m.topicId;
@@ -299,7 +308,7 @@ function send(ctx: RouteContext): Json {
     const dialog = ctx.state.dialog(member, peer);
     const own = member === ctx.userId;
     const unread = own ? 0 : (dialog?.unread_count ?? 0) + 1;
-    const otherId = conv.kind === 'user' ? Number(peer.slice(2)) : null;
+    const otherId = conv.kind === 'user' ? peerUserIdOf(peer) : null;
     const otherUser = otherId === null ? undefined : ctx.state.users.get(otherId);
     ctx.state.upsertDialog(member, {
       peer,
@@ -399,7 +408,7 @@ function remove(ctx: RouteContext): Json {
     .map((s) => conv.messages.find((m) => m.seq === s))
     .filter((m): m is StoredMessage => m !== undefined && isVisible(conv, m, ctx.userId));
   if (scope === 'for_all' && conv.kind !== 'user' && targets.some((m) => m.senderId !== ctx.userId)) {
-    throw new ApiError(403, 'FORBIDDEN', "Only your own messages can be deleted for everyone here");
+    throw new ApiError(403, 'FORBIDDEN', 'Only your own messages can be deleted for everyone here');
   }
   const done = targets.map((m) => m.seq);
   if (done.length === 0) return { seqs: [], scope };
@@ -501,15 +510,18 @@ function readFrame(ctx: FrameContext): void {
 /** Typing marks are relayed live to the other members and never logged. */
 function typingFrame(ctx: FrameContext): void {
   const { peer, kind, id } = checkedPeer(ctx.payload.dialog_id);
-  const action = typeof ctx.payload.action === 'string' && /^[a-z_]{1,32}$/.test(ctx.payload.action) ? ctx.payload.action : 'text';
+  const action =
+    typeof ctx.payload.action === 'string' && /^[a-z_]{1,32}$/.test(ctx.payload.action) ? ctx.payload.action : 'text';
   const payload = (dialogId: string): Json => ({ dialog_id: dialogId, user_id: ctx.userId, action });
   if (kind === 'u') {
-    if (id !== ctx.userId && ctx.state.users.has(id)) ctx.state.publishEphemeral(id, ctx.type, payload('u_' + ctx.userId));
+    if (id !== ctx.userId && ctx.state.users.has(id))
+      ctx.state.publishEphemeral(id, ctx.type, payload('u_' + ctx.userId));
     return;
   }
   if (!ctx.state.dialog(ctx.userId, peer)) return;
   for (const member of ctx.state.users.keys()) {
-    if (member !== ctx.userId && ctx.state.dialog(member, peer)) ctx.state.publishEphemeral(member, ctx.type, payload(peer));
+    if (member !== ctx.userId && ctx.state.dialog(member, peer))
+      ctx.state.publishEphemeral(member, ctx.type, payload(peer));
   }
 }
 

@@ -1,4 +1,4 @@
-import { isObject } from '../core/utils/json';
+import { decodeJsonObject, isObject } from '../core/utils/json';
 /**
  * Plain records in which several features receive server objects. Server
  * JSON is read strictly by type: a missing (or null) key takes its default,
@@ -416,10 +416,9 @@ export class MediaBlock implements MediaBlockFields {
 
   /** The block, or null for empty or damaged text: a message then shows without media. */
   static tryParse(text: string | null | undefined): MediaBlock | null {
-    if (text == null || text === '') return null;
+    const json = decodeJsonObject(text);
+    if (!json) return null;
     try {
-      const json: unknown = JSON.parse(text);
-      if (!isObject(json)) return null;
       const r = new Reader(json, 'MediaBlock');
       const fileId = r.text('file_id');
       if (fileId === null) return null;

@@ -3,6 +3,7 @@
  * them. The page itself only shows entries; the group and channel screens
  * load the records with `fetchAdminLogEntries` before they open it.
  */
+import { isGroupOrChannelKey } from '../core/utils/peer_key';
 import type { Argb } from './core/nv_color';
 import { isObject } from '../core/utils/json';
 
@@ -143,9 +144,6 @@ export interface AdminLogApi {
   get(path: string, options?: { query?: Record<string, unknown> }): Promise<unknown>;
 }
 
-/** Peer keys as the server names groups and channels: "g_" or "c_" and a numeric id. */
-const PEER_KEY = /^[gc]_\d{1,19}$/;
-
 /**
  * The admin log of a group or channel: GET "/groups/" + peer + "/admin-log",
  * the list at "log" (none when absent). A peer key of another form is
@@ -153,7 +151,7 @@ const PEER_KEY = /^[gc]_\d{1,19}$/;
  * Failures reach the caller.
  */
 export async function fetchAdminLogEntries(api: AdminLogApi, peer: string): Promise<AdminLogEntry[]> {
-  if (!PEER_KEY.test(peer)) throw new RangeError('not a group or channel peer key: ' + JSON.stringify(peer));
-  const data = await api.get('/groups/' + peer + '/admin-log');
+  if (!isGroupOrChannelKey(peer)) throw new RangeError('not a group or channel peer key: ' + JSON.stringify(peer));
+  const data = await api.get('/groups/' + encodeURIComponent(peer) + '/admin-log');
   return adminLogEntriesFromServer(isObject(data) ? data.log : undefined);
 }

@@ -7,6 +7,7 @@
  * Results that arrive after the picker closed, or after a newer load
  * replaced the list, change nothing.
  */
+import { LatestOnly } from '../core/utils/latest_only';
 import type { Listener, Unsubscribe } from '../core/utils/subscribable';
 import { Emitter } from '../core/utils/subscribable';
 import type { MediaAlbum, MediaAsset, MediaLibrary } from './media_library';
@@ -82,7 +83,7 @@ export class MediaGalleryModel {
   private state: GalleryState = INITIAL_GALLERY_STATE;
   private readonly changes = new Emitter<GalleryState>();
   private readonly thumbs = new Map<string, Promise<string | null>>();
-  private generation = 0;
+  private readonly loads = new LatestOnly();
   private shown = true;
   private finished = false;
 
@@ -115,7 +116,7 @@ export class MediaGalleryModel {
 
   /** Permission, then page 0 of the whole library. */
   async load(): Promise<void> {
-    const gen = ++this.generation;
+    const gen = this.loads.next();
     const { library } = this.deps;
     let permission;
     try {
@@ -123,7 +124,7 @@ export class MediaGalleryModel {
     } catch {
       permission = 'denied' as const;
     }
-    if (gen !== this.generation) return;
+    if (!gen.current) return;
     if (permission !== 'full' && permission !== 'limited') {
       this.set({ denied: true, loaded: true });
       return;
@@ -138,7 +139,7 @@ export class MediaGalleryModel {
       album = null;
       assets = [];
     }
-    if (gen !== this.generation) return;
+    if (!gen.current) return;
     this.set({
       album,
       page: 0,
@@ -159,11 +160,11 @@ export class MediaGalleryModel {
   async loadMore(): Promise<void> {
     const { album, loadingMore, endReached, page } = this.state;
     if (!album || loadingMore || endReached) return;
-    const gen = this.generation;
+    const gen = this.loads.peek();
     this.set({ loadingMore: true });
     try {
       const next = await this.deps.library.page(album, page + 1, GALLERY_PAGE_SIZE);
-      if (gen === this.generation) {
+      if (gen.current) {
         this.set({
           page: page + 1,
           endReached: next.length < GALLERY_PAGE_SIZE,
@@ -173,7 +174,7 @@ export class MediaGalleryModel {
     } catch {
       // The list stays as it was; the next cell built tries again.
     } finally {
-      if (gen === this.generation) this.set({ loadingMore: false });
+      if (gen.current) this.set({ loadingMore: false });
     }
   }
 
@@ -285,7 +286,7 @@ export class MediaGalleryModel {
   /** The picker left the screen: late answers change nothing; thumbnails are released. */
   dispose(): void {
     this.shown = false;
-    this.generation++;
+    this.loads.cancel();
     this.dropThumbnails();
   }
 }

@@ -3,6 +3,7 @@
  * chat list and a chat pane side by side (`medium`, `expanded`). Sizes are
  * CSS pixels of the window.
  */
+import { dialogTypeOf } from '../utils/peer_key';
 
 export const ZarnLayout = {
   compact: 'compact',
@@ -62,7 +63,6 @@ export function widePageTransitionOf(size: WindowSize): WidePageTransition {
 export type TamselChatKind = 'group' | 'channel' | 'dialog';
 
 export function tamselChatKindForPeer(peer: string): TamselChatKind {
-  if (peer.startsWith('g_')) return 'group';
-  if (peer.startsWith('c_')) return 'channel';
-  return 'dialog';
+  const type = dialogTypeOf(peer);
+  return type === 'user' ? 'dialog' : type;
 }

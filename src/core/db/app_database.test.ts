@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,9 @@ import {
   DialogsCompanion,
   InvalidDataError,
   MessagesCompanion,
+  OwnTransactionDeadlockError,
   describeRow,
+  q,
   rowsEqual,
   writtenTable,
   type Dialog,
@@ -125,9 +127,9 @@ describe('rows and defaults', () => {
   });
 
   it('boolean columns refuse values other than 0 and 1', async () => {
-    await expect(db.execute(`INSERT INTO dialogs (id, type, is_pinned) VALUES ('u_1', 'user', 2)`, [], 'run')).rejects.toThrow(
-      /CHECK/,
-    );
+    await expect(
+      db.execute(`INSERT INTO dialogs (id, type, is_pinned) VALUES ('u_1', 'user', 2)`, [], 'run'),
+    ).rejects.toThrow(/CHECK/);
     expect(await db.getDialog('u_1')).toBeNull();
   });
 
@@ -194,7 +196,11 @@ describe('key-value table, flags and the queue', () => {
 
   it('the queue keeps enqueue order; bump sets, delete removes', async () => {
     const before = Date.now();
-    const ids = [await db.enqueueOp('send_message', '{"a":1}'), await db.enqueueOp('read', '{}'), await db.enqueueOp('read', '{"b":2}')];
+    const ids = [
+      await db.enqueueOp('send_message', '{"a":1}'),
+      await db.enqueueOp('read', '{}'),
+      await db.enqueueOp('read', '{"b":2}'),
+    ];
     expect(ids[1]).toBeGreaterThan(ids[0]);
     expect(ids[2]).toBeGreaterThan(ids[1]);
     const list = await db.pendingOpsList();
@@ -244,7 +250,10 @@ describe('watched lists', () => {
       { clientMsgId: '103', createdAt: 70, status: 0 },
       { clientMsgId: '102', createdAt: 60, status: 0 },
     ];
-    await db.insertMany('messages', rows.map((r) => ({ dialogId: 'u_1', senderId: 1, ...r })));
+    await db.insertMany(
+      'messages',
+      rows.map((r) => ({ dialogId: 'u_1', senderId: 1, ...r })),
+    );
     await db.insert('messages', { clientMsgId: 'srv_9', dialogId: 'u_2', senderId: 1, createdAt: 1, seq: 9 });
     const w = collect(db.watchMessages('u_1', 200));
     expect((await w.next(1)).map((m) => m.clientMsgId)).toEqual(['103', '102', '101', 'srv_3', 'srv_2', 'srv_1']);
@@ -280,7 +289,8 @@ describe('watched lists', () => {
     const w = collect(db.watchMessages('u_1', 10));
     await w.next(1);
     await db.transaction(async (tx) => {
-      for (let i = 0; i < 5; i++) await tx.insert('messages', { clientMsgId: `m${i}`, dialogId: 'u_1', senderId: 1, createdAt: i });
+      for (let i = 0; i < 5; i++)
+        await tx.insert('messages', { clientMsgId: `m${i}`, dialogId: 'u_1', senderId: 1, createdAt: i });
     });
     expect((await w.next(2)).length).toBe(5);
     await db.kvSet('unrelated', '1'); // another table: no delivery
@@ -349,11 +359,88 @@ describe('transactions', () => {
     expect(order).toEqual(['tx-end', 'outside:tx2']);
   });
 
+  // Each of these would have hung for good: the statement waits for the
+  // transaction, and the transaction's body waits for the statement.
+  const selfWaits: Array<[string, (db: AppDatabase) => Promise<unknown>, RegExp]> = [
+    ['a raw statement', (d) => d.execute('SELECT 1'), /statement `SELECT 1`/],
+    ['a typed write', (d) => d.kvSet('k', 'v'), /INSERT INTO "kv"/],
+    ['a query-builder read', (d) => q(d.orm.select().from(d.kv).all()), /statement `select .* from "kv"`/],
+    ['a bulk write', (d) => d.insertMany('kv', [{ key: 'a', value: '1' }]), /INSERT INTO "kv"/],
+    ['a nested transaction', (d) => d.transaction(async () => {}), /db\.transaction\(\)/],
+    ['work on the connection', (d) => d.runOnConnection('x', {}), /db\.runOnConnection\("x"\)/],
+  ];
+  it.each(selfWaits)(
+    '%s on the database from inside its own transaction fails at once, naming it',
+    async (_, call, names) => {
+      const deep = async () => {
+        await new Promise((r) => setTimeout(r, 1));
+        return call(db);
+      };
+      for (const viaHelper of [false, true]) {
+        const err = await db
+          .transaction(async (tx) => {
+            await tx.kvSet('before', '1');
+            await (viaHelper ? deep() : call(db));
+          })
+          .catch((e: unknown) => e);
+        expect(err).toBeInstanceOf(OwnTransactionDeadlockError);
+        expect(String(err)).toMatch(names);
+        expect(String(err)).toMatch(/"tx"/);
+      }
+      // The refused transaction rolled back; the store goes on working.
+      expect(await db.kvGet('before')).toBeNull();
+    },
+  );
+
+  it('callers outside the transaction, and work it only started, wait instead of failing', async () => {
+    await db.kvSet('k', 'old');
+    let timerRead: Promise<string | null> | null = null;
+    let listenerRead: Promise<string | null> | null = null;
+    let inside!: () => void;
+    const entered = new Promise<void>((r) => (inside = r));
+    const tx = db.transaction(async (t) => {
+      await t.kvSet('k', 'new');
+      // A timer and a queued callback run apart from the body's own chain.
+      setTimeout(() => (timerRead = db.kvGet('k')), 0);
+      queueMicrotask(() => (listenerRead = db.kvGet('k')));
+      inside();
+      await settle();
+    });
+    await entered;
+    const other = db.kvGet('k');
+    await tx;
+    expect(await other).toBe('new');
+    expect(await timerRead).toBe('new');
+    expect(await listenerRead).toBe('new');
+  });
+
+  it('another database used inside a transaction is not this one', async () => {
+    const other = memoryDb();
+    try {
+      await db.transaction(async (tx) => {
+        await other.kvSet('k', 'v');
+        await tx.kvSet('k', 'w');
+      });
+      expect(await other.kvGet('k')).toBe('v');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('bulk writes run atomically', async () => {
     const sqlText = 'INSERT INTO kv (key, value) VALUES (?, ?)';
-    await expect(db.bulk(sqlText, [['a', '1'], ['b', '2'], ['a', '3']])).rejects.toThrow(/UNIQUE/);
+    await expect(
+      db.bulk(sqlText, [
+        ['a', '1'],
+        ['b', '2'],
+        ['a', '3'],
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
     expect(await db.kvGet('a')).toBeNull();
-    await db.bulk(sqlText, [['a', '1'], ['b', '2']]);
+    await db.bulk(sqlText, [
+      ['a', '1'],
+      ['b', '2'],
+    ]);
     expect(await db.kvGet('b')).toBe('2');
   });
 
@@ -366,6 +453,61 @@ describe('transactions', () => {
     ['BEGIN', null],
   ])('writtenTable(%j) = %j', (sqlText, table) => {
     expect(writtenTable(sqlText)).toBe(table);
+  });
+});
+
+describe('the account wipe', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = memoryDb();
+    await db.insert('dialogs', { id: 'u_1', type: 'user' });
+    await db.insert('messages', { clientMsgId: 'srv_1', dialogId: 'u_1', senderId: 1, createdAt: 1 });
+    await db.enqueueOp('read', '{}');
+    await db.kvSet('pref_app_lock', '1');
+    await db.kvSet('pref_cache_sessions_v1', '[]');
+    await db.kvSet('peer_info_g_1', '{}');
+    await db.setUpdateSeq(90);
+  });
+  afterEach(() => db.close());
+
+  const count = async (table: string) =>
+    (await db.execute(`SELECT count(*) FROM ${table}`, [], 'get')).rows as number[];
+
+  it('empties the tables in one transaction, keeps the device rows and reaches each watcher once', async () => {
+    const dialogs = collect(db.watchDialogs());
+    await dialogs.next(1);
+    await db.wipeAccountData();
+    await settle();
+    expect(dialogs.values.map((v) => v.length)).toEqual([1, 0]);
+    for (const t of ['messages', 'dialogs', 'pending_ops', 'users']) expect(await count(t), t).toEqual([0]);
+    const keys = ((await db.execute('SELECT "key" FROM kv ORDER BY "key"')).rows as string[][]).map((r) => r[0]);
+    expect(keys).toEqual(['pref_app_lock', 'update_seq']);
+    expect(await db.updateSeq()).toBe(0);
+    dialogs.off();
+  });
+
+  it('a failing step leaves everything as it was and reaches the caller; hooks do not run', async () => {
+    await db.execute(`CREATE TEMP TRIGGER lock_kv BEFORE DELETE ON kv BEGIN SELECT RAISE(ABORT, 'kv is locked'); END`);
+    const hook = vi.fn();
+    db.onAccountWipe('cache', hook);
+    await expect(db.wipeAccountData()).rejects.toThrow('kv is locked');
+    for (const t of ['messages', 'dialogs', 'pending_ops']) expect(await count(t), t).toEqual([1]);
+    expect(await db.updateSeq()).toBe(90);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('runs every registered hook after the tables are empty, past a failing one; a removed or replaced hook does not run', async () => {
+    const seen: string[] = [];
+    db.onAccountWipe('a', async () => {
+      seen.push(`a:${(await count('messages'))[0]}`);
+      throw new Error('cache busy');
+    });
+    db.onAccountWipe('b', () => void seen.push('b-old'));
+    db.onAccountWipe('b', () => void seen.push('b'));
+    const off = db.onAccountWipe('c', () => void seen.push('c'));
+    off();
+    await db.wipeAccountData();
+    expect(seen).toEqual(['a:0', 'b']);
   });
 });
 
@@ -406,7 +548,9 @@ function buildOldFile(path: string, version: number): void {
   if (version >= 6) for (const s of V2_TO_V6) raw.exec(s);
   if (version >= 7) for (const s of V7_INDICES) raw.exec(s);
   raw.exec(`INSERT INTO dialogs (id, type, title, is_pinned) VALUES ('u_1', 'user', 'Ali', 1)`);
-  raw.exec(`INSERT INTO messages (client_msg_id, dialog_id, sender_id, body, created_at, seq) VALUES ('srv_5', 'u_1', 1, 'salom', 10, 5)`);
+  raw.exec(
+    `INSERT INTO messages (client_msg_id, dialog_id, sender_id, body, created_at, seq) VALUES ('srv_5', 'u_1', 1, 'salom', 10, 5)`,
+  );
   raw.exec(`INSERT INTO users (id, name) VALUES (1, 'Ali')`);
   raw.exec(`INSERT INTO pending_ops (kind, payload_json, created_at) VALUES ('read', '{}', 3)`);
   raw.exec(`INSERT INTO kv (key, value) VALUES ('update_seq', '77')`);
@@ -422,9 +566,11 @@ function schemaOf(path: string) {
   for (const t of ['dialogs', 'messages', 'users', 'pending_ops', 'kv']) {
     out[t] = raw.prepare(`PRAGMA table_info(${t})`).all() as ColumnInfo[];
   }
-  const indices = (raw.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name`).all() as {
-    name: string;
-  }[]).map((r) => r.name);
+  const indices = (
+    raw.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name`).all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
   const version = raw.pragma('user_version', { simple: true });
   raw.close();
   return { columns: out, indices, version };
@@ -459,43 +605,53 @@ describe('opening and upgrading files', () => {
     expect(s.indices).toEqual(['idx_messages_dialog_seq', 'idx_messages_server']);
   });
 
-  it.each([1, 6, 7])('a version-%d file upgrades to the same schema as a new one and keeps every row', async (version) => {
-    const fresh = join(dir, 'fresh.sqlite');
-    await (await openAndTouch(fresh)).close();
-    const old = join(dir, `v${version}.sqlite`);
-    buildOldFile(old, version);
-    const db = await openAndTouch(old);
+  it.each([1, 6, 7])(
+    'a version-%d file upgrades to the same schema as a new one and keeps every row',
+    async (version) => {
+      const fresh = join(dir, 'fresh.sqlite');
+      await (await openAndTouch(fresh)).close();
+      const old = join(dir, `v${version}.sqlite`);
+      buildOldFile(old, version);
+      const db = await openAndTouch(old);
 
-    expect(await db.getDialog('u_1')).toMatchObject({
-      title: 'Ali',
-      isPinned: true,
-      mutedUntil: null,
-      peerIsBot: false,
-      lastThumbUrl: null,
-      notifyMode: 'default',
-      peerHasWebapp: false,
-      lastReactionCount: 0,
-      peerEmojiStatus: null,
-    });
-    expect(await db.messageByClientId('srv_5')).toMatchObject({ body: 'salom', seq: 5, mediaJson: null, topicId: null });
-    expect(await db.getUser(1)).toMatchObject({ name: 'Ali' });
-    expect(await db.pendingOpsList()).toHaveLength(1);
-    expect(await db.updateSeq()).toBe(77);
-    // Columns added by the upgrade carry their checks too.
-    await expect(db.execute(`UPDATE dialogs SET peer_has_story = 2`, [], 'run')).rejects.toThrow(/CHECK/);
-    await db.close();
+      expect(await db.getDialog('u_1')).toMatchObject({
+        title: 'Ali',
+        isPinned: true,
+        mutedUntil: null,
+        peerIsBot: false,
+        lastThumbUrl: null,
+        notifyMode: 'default',
+        peerHasWebapp: false,
+        lastReactionCount: 0,
+        peerEmojiStatus: null,
+      });
+      expect(await db.messageByClientId('srv_5')).toMatchObject({
+        body: 'salom',
+        seq: 5,
+        mediaJson: null,
+        topicId: null,
+      });
+      expect(await db.getUser(1)).toMatchObject({ name: 'Ali' });
+      expect(await db.pendingOpsList()).toHaveLength(1);
+      expect(await db.updateSeq()).toBe(77);
+      // Columns added by the upgrade carry their checks too.
+      await expect(db.execute(`UPDATE dialogs SET peer_has_story = 2`, [], 'run')).rejects.toThrow(/CHECK/);
+      await db.close();
 
-    const upgraded = schemaOf(old);
-    const created = schemaOf(fresh);
-    expect(upgraded.version).toBe(12);
-    expect(upgraded.indices).toEqual(created.indices);
-    for (const t of Object.keys(created.columns)) {
-      // Positions differ (added columns stand at the end); everything else must match.
-      const norm = (cols: ColumnInfo[]) =>
-        cols.map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk })).sort((a, b) => a.name.localeCompare(b.name));
-      expect(norm(upgraded.columns[t])).toEqual(norm(created.columns[t]));
-    }
-  });
+      const upgraded = schemaOf(old);
+      const created = schemaOf(fresh);
+      expect(upgraded.version).toBe(12);
+      expect(upgraded.indices).toEqual(created.indices);
+      for (const t of Object.keys(created.columns)) {
+        // Positions differ (added columns stand at the end); everything else must match.
+        const norm = (cols: ColumnInfo[]) =>
+          cols
+            .map(({ name, type, notnull, dflt_value, pk }) => ({ name, type, notnull, dflt_value, pk }))
+            .sort((a, b) => a.name.localeCompare(b.name));
+        expect(norm(upgraded.columns[t])).toEqual(norm(created.columns[t]));
+      }
+    },
+  );
 
   it('a version-12 file is not changed', async () => {
     const path = join(dir, 'v12.sqlite');

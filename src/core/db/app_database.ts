@@ -30,8 +30,25 @@ import {
 import type { SqliteDriver } from './sqlite_driver';
 import type { SqlMethod, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
+import { debugPrint } from '../utils/debug_print';
+import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
+import {
+  CHECK_OWN_TRANSACTION,
+  OwnTransactionDeadlockError,
+  namedBody,
+  newBodyName,
+  runsInsideBody,
+} from './own_transaction_check';
 
 export * from './app_database.g';
+export { OwnTransactionDeadlockError } from './own_transaction_check';
+export {
+  KV_CACHE_MARK,
+  KV_KEEP_EXACT,
+  KV_KEEP_PREFIXES,
+  kvRowSurvivesWipe,
+  type AccountWipeHook,
+} from './account_wipe';
 
 /** The partial-row type of each table. */
 export interface CompanionOf {
@@ -61,7 +78,8 @@ const CONFLICT_TARGET: { [K in UpsertTable]: SQLiteColumn } = {
   kv: $KvTable.key,
 };
 
-const WRITE_RE = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
+const WRITE_RE =
+  /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
 
 /** The table a statement writes, or null for reads and transaction control. */
 export function writtenTable(sqlText: string): string | null {
@@ -173,7 +191,11 @@ export abstract class DbSession {
   // prepared by the connection.
 
   /** The row whose `field` equals `value`, or null. */
-  async findOne<K extends TableName>(table: K, field: keyof RowOf[K] & string, value: SqlValue): Promise<RowOf[K] | null> {
+  async findOne<K extends TableName>(
+    table: K,
+    field: keyof RowOf[K] & string,
+    value: SqlValue,
+  ): Promise<RowOf[K] | null> {
     const shape = selectShape(table, field);
     const r = await this.run({ sql: shape.sql, params: [value], method: 'get' });
     const row = r.rows as unknown[] | undefined;
@@ -231,9 +253,9 @@ export abstract class DbSession {
   dialogsList(): Promise<Dialog[]> {
     return q(
       this.orm
-      .select()
-      .from($DialogsTable)
-      .where(eq($DialogsTable.isArchived, false))
+        .select()
+        .from($DialogsTable)
+        .where(eq($DialogsTable.isArchived, false))
         .orderBy(desc($DialogsTable.isPinned), desc($DialogsTable.lastMessageAt))
         .all(),
     );
@@ -261,10 +283,12 @@ export abstract class DbSession {
   // -- targeted updates ---------------------------------------------------------
 
   async setReactions(dialogId: string, seq: number, reactionsJson: string | null): Promise<number> {
-    const r = (await q(this.orm
-      .update($MessagesTable)
-      .set({ reactionsJson })
-      .where(and(eq($MessagesTable.dialogId, dialogId), eq($MessagesTable.seq, seq))))) as unknown as SqlResult;
+    const r = (await q(
+      this.orm
+        .update($MessagesTable)
+        .set({ reactionsJson })
+        .where(and(eq($MessagesTable.dialogId, dialogId), eq($MessagesTable.seq, seq))),
+    )) as unknown as SqlResult;
     return r.changes;
   }
 
@@ -285,10 +309,9 @@ export abstract class DbSession {
     else if (flags.mutedUntil != null) set.mutedUntil = flags.mutedUntil;
     if (flags.notifyMode != null) set.notifyMode = flags.notifyMode;
     if (Object.keys(set).length === 0) return 0;
-    const r = (await q(this.orm
-      .update($DialogsTable)
-      .set(set)
-      .where(eq($DialogsTable.id, dialogId)))) as unknown as SqlResult;
+    const r = (await q(
+      this.orm.update($DialogsTable).set(set).where(eq($DialogsTable.id, dialogId)),
+    )) as unknown as SqlResult;
     return r.changes;
   }
 
@@ -303,10 +326,9 @@ export abstract class DbSession {
   }
 
   async bumpOp(id: number, attempts: number): Promise<number> {
-    const r = (await q(this.orm
-      .update($PendingOpsTable)
-      .set({ attempts })
-      .where(eq($PendingOpsTable.id, id)))) as unknown as SqlResult;
+    const r = (await q(
+      this.orm.update($PendingOpsTable).set({ attempts }).where(eq($PendingOpsTable.id, id)),
+    )) as unknown as SqlResult;
     return r.changes;
   }
 
@@ -448,7 +470,11 @@ function mapRow(columns: Array<[string, SQLiteColumn]>, values: unknown[]): Reco
 
 const updateCache = new Map<string, { sql: string; columns: Array<[string, SQLiteColumn]> }>();
 
-function updateOf(table: TableName, set: Record<string, unknown>, field: string): { sql: string | null; params: SqlValue[] } {
+function updateOf(
+  table: TableName,
+  set: Record<string, unknown>,
+  field: string,
+): { sql: string | null; params: SqlValue[] } {
   const entries = columnEntries(table);
   let key = `${table}|${field}|`;
   for (const [f] of entries) if (set[f] !== undefined) key += f + ',';
@@ -471,6 +497,13 @@ function updateOf(table: TableName, set: Record<string, unknown>, field: string)
     sql: shape.sql,
     params: shape.columns.map(([f, c]) => (set[f] === null ? null : (c.mapToDriverValue(set[f]) as SqlValue))),
   };
+}
+
+/** How an error names a statement: its SQL (parameters never), shortened. */
+function statementName(sqlText: string, count = 1): string {
+  const text = sqlText.replace(/\s+/g, ' ').trim();
+  const short = text.length > 120 ? text.slice(0, 120) + '…' : text;
+  return `The statement \`${short}\`` + (count > 1 ? ` (and ${count - 1} more in its batch)` : '');
 }
 
 /** Statements of one transaction; their writes reach watchers once, after the commit. */
@@ -518,7 +551,10 @@ export class AppDatabase extends DbSession {
   private closed = false;
   /** Resolves when the last transaction begun so far has ended; outside statements wait for it. */
   private gate: Promise<void> = Promise.resolve();
+  /** The name of the transaction body running now (they run one at a time), while checks are on. */
+  private runningBody: string | null = null;
   private readonly tableListeners = new Map<string, Set<() => void>>();
+  private readonly wipeHooks = new Map<string, AccountWipeHook>();
 
   /** `executor` opens the connection; it is called at the first statement, not before. */
   constructor(
@@ -543,26 +579,47 @@ export class AppDatabase extends DbSession {
     return this.driverPromise;
   }
 
-  private async outside<T>(fn: (d: SqliteDriver) => Promise<T>): Promise<T> {
+  /**
+   * Refuses work that the running transaction's body is itself waiting for:
+   * it would queue behind that transaction and never run. Other callers
+   * pass and wait their turn.
+   */
+  private refuseOwnTransaction(statement: () => string): void {
+    if (this.runningBody !== null && runsInsideBody(this.runningBody)) {
+      throw new OwnTransactionDeadlockError(statement());
+    }
+  }
+
+  private async outside<T>(statement: () => string, fn: (d: SqliteDriver) => Promise<T>): Promise<T> {
+    this.refuseOwnTransaction(statement);
     await this.gate;
     return fn(await this.driver());
   }
 
   protected async run(stmt: SqlStatement): Promise<SqlResult> {
-    const r = await this.outside((d) => d.exec(stmt));
+    const r = await this.outside(
+      () => statementName(stmt.sql),
+      (d) => d.exec(stmt),
+    );
     const t = writtenTable(stmt.sql);
     if (t) this.notify([t]);
     return r;
   }
 
   protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
-    const r = await this.outside((d) => d.batch(stmts, false));
+    const r = await this.outside(
+      () => statementName(stmts[0]?.sql ?? '', stmts.length),
+      (d) => d.batch(stmts, false),
+    );
     this.notify(stmts.map((s) => writtenTable(s.sql)).filter((t): t is string => t !== null));
     return r;
   }
 
   protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
-    const r = await this.outside((d) => d.repeat(sqlText, paramSets));
+    const r = await this.outside(
+      () => statementName(sqlText),
+      (d) => d.repeat(sqlText, paramSets),
+    );
     this.notify([table]);
     return r;
   }
@@ -573,6 +630,7 @@ export class AppDatabase extends DbSession {
    * of the tables it wrote once it is done.
    */
   async runOnConnection<T>(name: string, payload: unknown): Promise<T> {
+    this.refuseOwnTransaction(() => `db.runOnConnection("${name}")`);
     const prev = this.gate;
     let release!: () => void;
     this.gate = new Promise<void>((r) => (release = r));
@@ -593,6 +651,7 @@ export class AppDatabase extends DbSession {
    * failure; watchers hear of its writes once, after the commit.
    */
   async transaction<T>(fn: (tx: DbTransaction) => Promise<T>): Promise<T> {
+    this.refuseOwnTransaction(() => 'A nested db.transaction()');
     const prev = this.gate;
     let release!: () => void;
     this.gate = new Promise<void>((r) => (release = r));
@@ -603,7 +662,17 @@ export class AppDatabase extends DbSession {
       await d.exec({ sql: 'BEGIN', params: [], method: 'run' });
       let result: T;
       try {
-        result = await fn(tx);
+        if (CHECK_OWN_TRANSACTION) {
+          const name = newBodyName();
+          this.runningBody = name;
+          try {
+            result = await namedBody(name, fn)(tx);
+          } finally {
+            this.runningBody = null;
+          }
+        } else {
+          result = await fn(tx);
+        }
       } catch (e) {
         await d.exec({ sql: 'ROLLBACK', params: [], method: 'run' }).catch(() => {});
         throw e;
@@ -618,6 +687,43 @@ export class AppDatabase extends DbSession {
       return result;
     } finally {
       release();
+    }
+  }
+
+  // -- the account wipe -------------------------------------------------------------
+
+  /**
+   * Registers what a dependant must forget when the account's data goes
+   * (memory caches of server answers). A name registered again replaces its
+   * hook; the returned function removes it.
+   */
+  onAccountWipe(name: string, hook: AccountWipeHook): Unsubscribe {
+    this.wipeHooks.set(name, hook);
+    return () => {
+      if (this.wipeHooks.get(name) === hook) this.wipeHooks.delete(name);
+    };
+  }
+
+  /**
+   * Deletes the signed-in account's local data in one transaction: every
+   * row of its tables, the key-value rows outside the keep-list, and the
+   * sync position (back to 0, so the next connection catches up from the
+   * start). A failure leaves the store as it was and reaches the caller.
+   * Then every registered hook runs; their failures are logged and ignored.
+   */
+  async wipeAccountData(): Promise<void> {
+    await this.transaction(async (tx) => {
+      for (const table of ACCOUNT_TABLES) await tx.execute(`DELETE FROM ${table}`, [], 'run');
+      const kv = kvWipeStatement();
+      await tx.execute(kv.sql, kv.params, 'run');
+      await tx.kvSet('update_seq', '0');
+    });
+    for (const [name, hook] of [...this.wipeHooks]) {
+      try {
+        await hook();
+      } catch (e) {
+        debugPrint(`db: account wipe hook ${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
     }
   }
 

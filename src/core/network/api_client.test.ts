@@ -92,6 +92,12 @@ describe('reply envelope and error mapping', () => {
     ['a map without ok whole', 200, { json: { items: [] } }, { items: [] }],
     ['plain text as text', 200, { text: 'hello' }, 'hello'],
     ['broken JSON as its text', 200, { text: '{"ok":', type: 'application/json' }, '{"ok":'],
+    [
+      '64-bit ids with every digit',
+      200,
+      { text: '{"ok":true,"data":{"group_id":1700000000000000123,"seq":9}}', type: 'application/json' },
+      { group_id: '1700000000000000123', seq: 9 },
+    ],
   ])('yields %s', async (_name, status, body, expected) => {
     const s = await serve(() => ({
       status,

@@ -19,7 +19,7 @@ import { netSettings } from './net_settings';
 import { TrafficInterceptor } from './traffic_stats';
 import type { OnUnauthorized } from './unauthorized';
 import { isSecureHttpUrl } from './url_safety';
-import { isObject } from '../utils/json';
+import { isObject, parseJson } from '../utils/json';
 
 /** Stored in place of a refresh token that lives in a cookie. */
 export const COOKIE_REFRESH_MARKER = 'cookie';
@@ -69,13 +69,16 @@ interface RequestOptions {
   retried?: boolean;
 }
 
-/** Replies declared as JSON are decoded; anything else (or JSON that does not parse) stays text. */
+/**
+ * Replies declared as JSON are decoded, 64-bit ids beyond 2^53 as decimal
+ * text; anything else (or JSON that does not parse) stays text.
+ */
 function decodeReply(data: unknown, headers?: AxiosResponseHeaders): unknown {
   if (typeof data !== 'string') return data;
   const type = String(headers?.['content-type'] ?? '');
   if (!/[/+]json\b/i.test(type)) return data;
   try {
-    return JSON.parse(data);
+    return parseJson(data);
   } catch {
     return data;
   }

@@ -162,7 +162,8 @@ describe('web implementation', () => {
 describe('isShortcutPeerKey', () => {
   it.each([
     ['u_1', true],
-    ['g_0', true],
+    ['g_0', false],
+    ['u_0007', false],
     ['c_123456789', true],
     ['x_1', false],
     ['U_1', false],

@@ -7,6 +7,7 @@
  * plugin "ZarnTamsel"), tamsel_native.web.ts for browsers (no shortcuts,
  * nothing to protect against) and tamsel_native.memory.ts for tests.
  */
+import { isPeerKey } from '../utils/peer_key';
 import { registerPlugin } from '@capacitor/core';
 
 /** What the native side answers; read defensively, it crosses a process boundary. */
@@ -25,14 +26,12 @@ export interface ShortcutPeer {
 }
 
 /**
- * Peer keys a shortcut may carry: a user, group or channel id. Anything
+ * Peer keys a shortcut may carry: a user, group or channel key. Anything
  * else handed over by the launcher (another app can craft the intent) is
  * dropped rather than routed.
  */
-const SHORTCUT_PEER_RE = /^[ugc]_\d+$/;
-
 export function isShortcutPeerKey(peer: unknown): peer is string {
-  return typeof peer === 'string' && SHORTCUT_PEER_RE.test(peer) && Number.isSafeInteger(Number(peer.slice(2)));
+  return isPeerKey(peer);
 }
 
 /** Identity of a screen that asks for protection: any object it owns (a ref) or a unique text. */

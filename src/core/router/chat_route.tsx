@@ -6,7 +6,7 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { chatRouteTargetOf, type ChatRouteTarget } from './peer_keys';
+import { chatRouteTargetOf, type ChatRouteTarget } from '../utils/peer_key';
 import { chatTitleOf } from './route_args';
 import { NotBuiltScreen, RouteNotFoundScreen, useRouteState } from './not_built_screen';
 

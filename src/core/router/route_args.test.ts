@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatRouteTargetOf } from './peer_keys';
+import { chatRouteTargetOf } from '../utils/peer_key';
 import {
   addlistArgs,
   folderEditArgs,
@@ -26,6 +26,7 @@ describe('the chat dispatch by peer key', () => {
     ['u_abc', 'invalid'],
     ['g_', 'invalid'],
     ['c_07', 'invalid'],
+    ['u_0007', 'invalid'],
     ['u_99999999999999999', 'invalid'],
     ['', 'invalid'],
     ['42/../../me', 'invalid'],

@@ -4,7 +4,7 @@
  * navigation (React Router's location state). Pure functions, so the rules
  * for malformed input are in one place and tested without rendering.
  */
-import { isRoutablePeerKey } from './peer_keys';
+import { dialogTypeOf, isRoutablePeerKey } from '../utils/peer_key';
 
 export interface RouteState {
   readonly params: Readonly<Record<string, string | undefined>>;
@@ -69,7 +69,7 @@ export function groupInfoChoice(r: RouteState): ScreenChoice | null {
   const peer = r.params.peer;
   if (!isRoutablePeerKey(peer)) return null;
   const args = { peer, title: textExtra(r.extra) };
-  return { screen: peer.startsWith('c_') ? 'ChannelInfoScreen' : 'GroupInfoScreen', args };
+  return { screen: dialogTypeOf(peer) === 'channel' ? 'ChannelInfoScreen' : 'GroupInfoScreen', args };
 }
 
 /** "/folders/edit", "/folders/legacy-edit": the folder id from "?id=", none (a new folder) when absent or not a number. */

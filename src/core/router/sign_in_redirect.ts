@@ -5,7 +5,7 @@
  */
 import type { SessionStatus } from '../providers/session_port';
 import { isProfileHandle } from './route_args';
-import { isRoutablePeerKey } from './peer_keys';
+import { isRoutablePeerKey } from '../utils/peer_key';
 
 export const SPLASH_PATH = '/splash';
 export const PHONE_PATH = '/auth/phone';

@@ -20,6 +20,7 @@ import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { SecureStore } from '../storage/secure_store';
 import { debugPrint } from '../utils/debug_print';
+import { isObject } from '../utils/json';
 import { ValueNotifier, type Unsubscribe } from '../utils/subscribable';
 import {
   createNativeCallScreen,
@@ -103,10 +104,6 @@ export function parseIntStrict(v: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The request's answer, or undefined when it fails or takes longer than `ms`. */
 function within<T>(request: () => Promise<T>, ms: number): Promise<T | undefined> {
   return new Promise((resolve) => {
@@ -158,7 +155,7 @@ export async function readCallRingPrefs(
     const raw = await secure.read(CALL_PREFS_KEY);
     if (!raw) return defaults;
     const o: unknown = JSON.parse(raw);
-    if (!isMap(o)) return defaults;
+    if (!isObject(o)) return defaults;
     const notify = o.notify !== false;
     const ringtone = typeof o.ringtone === 'string' ? o.ringtone : 'default';
     const from = typeof o.dnd_from === 'string' ? o.dnd_from : '';
@@ -371,7 +368,7 @@ export class CallPushService {
     if (!Array.isArray(answer)) return [];
     const ids: string[] = [];
     for (const entry of answer) {
-      if (!isMap(entry)) continue;
+      if (!isObject(entry)) continue;
       const id = text(entry.id);
       if (id !== '') ids.push(id);
     }
@@ -380,7 +377,7 @@ export class CallPushService {
 
   /** The call id, video flag and caller of an event body or a listed call. */
   private callOf(entry: Record<string, unknown>): { id: number; video: boolean; callerId: number | null } {
-    const extra = isMap(entry.extra) ? entry.extra : {};
+    const extra = isObject(entry.extra) ? entry.extra : {};
     const idText = text(extra.call_id) || text(entry.id);
     const id = parseIntStrict(idText) ?? 0;
     const callerId = parseIntStrict(extra.caller_id);
@@ -389,7 +386,7 @@ export class CallPushService {
 
   async _onEvent(event: NativeCallEvent | null | undefined): Promise<void> {
     if (!event) return;
-    const body = isMap(event.body) ? event.body : {};
+    const body = isObject(event.body) ? event.body : {};
     const call = this.callOf(body);
     // Ids are positive: anything else cannot name one of our calls.
     if (call.id <= 0) return;
@@ -422,7 +419,7 @@ export class CallPushService {
       const list = await this.screen.activeCalls();
       if (!Array.isArray(list)) return;
       for (const entry of list) {
-        if (!isMap(entry) || (entry.accepted !== true && entry.accepted !== 'true')) continue;
+        if (!isObject(entry) || (entry.accepted !== true && entry.accepted !== 'true')) continue;
         const call = this.callOf(entry);
         if (call.id <= 0 || !(await this.wasShown(call.id))) continue;
         this.pendingAccept.value = { callId: call.id, video: call.video, callerId: call.callerId };
@@ -441,7 +438,7 @@ export class CallPushService {
       const raw = await files.readText('support', SHOWN_CALLS_FILE);
       if (raw === null) return {};
       const o: unknown = JSON.parse(raw);
-      if (!isMap(o)) return {};
+      if (!isObject(o)) return {};
       const now = this.now();
       const kept: Record<string, number> = {};
       for (const [id, at] of Object.entries(o)) {

@@ -12,7 +12,7 @@
 import type { ApiClient } from '../network/api_client';
 import { debugPrint } from '../utils/debug_print';
 import { ValueNotifier } from '../utils/subscribable';
-import { isTamselPeerKey } from '../router/peer_keys';
+import { isTamselPeerKey } from '../utils/peer_key';
 import { CallPushService, parseIntStrict } from './call_push_service';
 import {
   createPushPlatform,

@@ -8,6 +8,7 @@
  * variant without an address, an entry without a parsable version are
  * skipped).
  */
+import { isObject } from '../utils/json';
 import { AppVersion } from './app_version';
 import { isTrustedPackageUrl, updateSettings, type UpdateSettings } from './update_settings';
 
@@ -19,8 +20,6 @@ export class UpdateManifestFormatError extends Error {
 }
 
 type Json = Record<string, unknown>;
-
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function optString(o: Json, key: string): string | null {
   const v = o[key];
@@ -216,7 +215,8 @@ export class UpdateManifest {
   static historyChangelog(history: readonly unknown[], version: AppVersion | null): string | null {
     if (!version || history.length === 0) return null;
     for (const h of history) {
-      if (isObject(h) && version.equals(AppVersion.tryParse(optString(h, 'version')))) return UpdateManifest.changesOf(h);
+      if (isObject(h) && version.equals(AppVersion.tryParse(optString(h, 'version'))))
+        return UpdateManifest.changesOf(h);
     }
     return UpdateManifest.changesOf(history[0]);
   }

@@ -9,6 +9,7 @@
  * once 6 hours have passed since the last one. Only the manifest's "android"
  * entry is acted on.
  */
+import { LatestOnly } from '../utils/latest_only';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import { ValueNotifier, type Listener, type Unsubscribe } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
@@ -147,7 +148,7 @@ export class UpdateService {
   private disposed = false;
   private checkInFlight = false;
   /** Raised by each download; the end of a superseded one changes nothing. */
-  private downloadGen = 0;
+  private readonly downloads = new LatestOnly();
 
   constructor(
     private readonly store: UpdateStore,
@@ -249,24 +250,27 @@ export class UpdateService {
       this.set({ phase: UpdatePhase.error, error: missingAddressMessage(this.settings) });
       return;
     }
-    const gen = ++this.downloadGen;
+    const gen = this.downloads.next();
     this.set({ phase: UpdatePhase.downloading, progress: 0, received: 0, total: -1 });
     try {
       const file = await this.installer.download(
         variant,
         (progress, received, total) => {
-          if (gen === this.downloadGen && this.state.phase === UpdatePhase.downloading) {
+          if (gen.current && this.state.phase === UpdatePhase.downloading) {
             this.set({ progress, received, total });
           }
         },
         update.platformKey,
       );
-      if (gen !== this.downloadGen) return;
+      if (!gen.current) return;
       this.set({ phase: UpdatePhase.downloaded, file, progress: 1 });
       await this._install(file);
     } catch (e) {
-      if (gen !== this.downloadGen) return;
-      this.set({ phase: UpdatePhase.error, error: e instanceof UpdateInstallException ? e.message : MSG_DOWNLOAD_FAILED });
+      if (!gen.current) return;
+      this.set({
+        phase: UpdatePhase.error,
+        error: e instanceof UpdateInstallException ? e.message : MSG_DOWNLOAD_FAILED,
+      });
     }
   }
 
@@ -317,7 +321,7 @@ export class UpdateService {
     this.lifecycleSub?.();
     this.lifecycleSub = null;
     this.disposed = true;
-    this.downloadGen++;
+    this.downloads.cancel();
   }
 
   // -- private steps -------------------------------------------------------------

@@ -5,6 +5,7 @@
  * fails: an unreadable file counts as empty, a failed write leaves only the
  * memory updated.
  */
+import { isObject } from '../utils/json';
 import type { AppFiles } from '../platform/app_files';
 import { debugPrint } from '../utils/debug_print';
 
@@ -47,7 +48,7 @@ export class UpdateStore {
         const text = await this.files.readText('support', UPDATE_PREFS_FILE);
         if (text !== null && text.trim() !== '') {
           const json: unknown = JSON.parse(text);
-          if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+          if (isObject(json)) {
             for (const [k, v] of Object.entries(json)) {
               if (v != null) map.set(k, typeof v === 'string' ? v : JSON.stringify(v));
             }

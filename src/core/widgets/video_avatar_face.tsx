@@ -7,6 +7,7 @@
  * Players pause (and keep their slot) while the app is in the background or
  * the avatar's page is hidden behind another (`NvTickerMode` off).
  */
+import { LatestOnly } from '../utils/latest_only';
 import {
   createContext,
   useCallback,
@@ -207,8 +208,8 @@ export class VideoAvatarSession {
   private mounted = true;
   /** A player is being initialised; it holds this session's slot until it settles. */
   private starting = false;
-  /** Bumped when the address changes, so a start for the old one gives up when it settles. */
-  private generation = 0;
+  /** Moves on when the address changes, so a start for the old one gives up when it settles. */
+  private readonly address = new LatestOnly();
   private readonly changes = new Emitter<void>();
   private readonly unlisten: Unsubscribe;
 
@@ -262,7 +263,7 @@ export class VideoAvatarSession {
       if (!this.slots.waiting.includes(this)) this.slots.waiting.push(this);
       return;
     }
-    const gen = this.generation;
+    const gen = this.address.peek();
     let player: VideoAvatarPlayer;
     try {
       player = this.makePlayer(this.url, this.headers);
@@ -274,7 +275,7 @@ export class VideoAvatarSession {
     void player.initialize().then(
       () => {
         this.starting = false;
-        if (!this.mounted || gen !== this.generation) {
+        if (!this.mounted || !gen.current) {
           player.dispose();
           this.releaseSlot();
           if (this.mounted) this.init(); // the address changed meanwhile
@@ -297,7 +298,7 @@ export class VideoAvatarSession {
       (e: unknown) => {
         this.starting = false;
         player.dispose();
-        if (this.mounted && gen !== this.generation) {
+        if (this.mounted && !gen.current) {
           this.releaseSlot();
           this.init();
           return;
@@ -335,7 +336,7 @@ export class VideoAvatarSession {
     this.headers = headers;
     if (url === this.url) return;
     this.url = url;
-    this.generation++;
+    this.address.next();
     const wasShown = this.ready;
     this.player?.dispose();
     this.player = null;

@@ -47,7 +47,11 @@ describe('realtime providers', () => {
     backend.control.clearRequests();
     const at: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await engine.apply('msg.new', { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } });
+      await engine.apply(
+        'msg.new',
+        { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } },
+        store.get(dbProvider),
+      );
       at.push(Date.now());
       await settle(40);
     }
@@ -73,7 +77,7 @@ describe('realtime providers', () => {
   it('no dialog-list refresh fires once the engine is gone', async () => {
     const engine = store.get(syncEngineProvider);
     backend.control.clearRequests();
-    await engine.apply('msg.new', { message: { id: 10, peer: 'u_20', seq: 1, sender_id: 20, text: 'hi', date: 1 } });
+    await engine.apply('msg.new', { message: { id: 10, peer: 'u_20', seq: 1, sender_id: 20, text: 'hi', date: 1 } }, store.get(dbProvider));
     disposeRealtime(store);
     await settle(450);
     expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
@@ -84,10 +88,10 @@ describe('realtime providers', () => {
     const seen: Array<number[]> = [];
     const atom = typingProvider('u_5');
     const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
-    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
-    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 7 });
-    await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 });
-    await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 });
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 }, store.get(dbProvider));
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 7 }, store.get(dbProvider));
+    await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 }, store.get(dbProvider));
+    await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 }, store.get(dbProvider));
     await settle(20);
     expect(seen).toEqual([[5], [5, 7], [5]]);
     off();
@@ -100,7 +104,7 @@ describe('realtime providers', () => {
     const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
+      await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 }, store.get(dbProvider));
       await vi.advanceTimersByTimeAsync(6900);
       expect(seen).toEqual([[5]]);
       await vi.advanceTimersByTimeAsync(200);
@@ -116,8 +120,8 @@ describe('realtime providers', () => {
     const p = presenceProvider(5);
     const off = store.sub(p, () => {});
     expect(store.get(wsStateProvider)).toBeUndefined();
-    await engine.apply('presence.offline', { user_id: 5 });
-    await engine.apply('presence.online', { user_id: 6 });
+    await engine.apply('presence.offline', { user_id: 5 }, store.get(dbProvider));
+    await engine.apply('presence.online', { user_id: 6 }, store.get(dbProvider));
     await settle(20);
     expect(store.get(p)).toEqual({ online: false, lastSeen: null });
     off();

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { asc } from 'drizzle-orm';
 import {
   AppDatabase,
+  OwnTransactionDeadlockError,
+  type DbTransaction,
   type Dialog,
   type DialogsCompanion,
   type Message,
@@ -9,6 +11,7 @@ import {
 } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
 import { SyncEngine, SyncPayloadError, type EventStream } from './sync_engine';
+import { decimalIdOf, decodeJsonObject, parseJson } from '../utils/json';
 
 const ME = 7;
 const PEER = 42;
@@ -71,7 +74,7 @@ async function seed(s: Seed | undefined): Promise<void> {
 
 async function runCase(c: StoreCase): Promise<void> {
   await seed(c.seed);
-  for (const [type, payload] of c.events) await engine.apply(type, payload);
+  for (const [type, payload] of c.events) await engine.apply(type, payload, db);
   for (const [key, want] of Object.entries(c.messages ?? {})) {
     const row = await db.messageByClientId(key);
     if (want === null) expect(row, key).toBeNull();
@@ -262,14 +265,25 @@ describe('msg.new', () => {
 
   for (const c of cases) it(c.name, () => runCase(c));
 
-  it.each([
-    ['voice', '', '🎤 Голосовое сообщение'],
-    ['photo', null, '📷 Фотография'],
-    ['sticker', '', ''],
-    ['photo', 'caption', 'caption'],
-  ])('kind %s with text %j previews as %j', async (type, text, preview) => {
-    await engine.apply(...newMsg({ type, text }));
+  // The same previews as the dialog list's refresh writes, so a row reads the same whichever way it was written.
+  it.each<[string, string | null, Record<string, unknown>, string]>([
+    ['voice', '', {}, '🎤 Голосовое сообщение'],
+    ['photo', null, {}, '📷 Фотография'],
+    ['sticker', '', {}, '🖼 Стикер'],
+    ['photo', 'caption', {}, 'caption'],
+    ['call', null, {}, '📞 Входящий звонок'],
+    ['call', null, { out: true, sender_id: ME }, '📞 Исходящий звонок'],
+    ['dice', null, {}, ''],
+  ])('kind %s with text %j (%j) previews as %j', async (type, text, extra, preview) => {
+    await engine.apply(...newMsg({ type, text, ...extra }), db);
     expect((await db.getDialog('u_42'))?.lastPreview).toBe(preview);
+  });
+
+  it('a refreshed preview tells an own call from the peer’s', async () => {
+    await engine.apply(...newMsg({ id: 1, seq: 1, type: 'call', text: null, sender_id: ME }), db);
+    await engine.apply(...newMsg({ id: 2, seq: 2, type: 'text', text: 'bye' }), db);
+    await engine.apply('msg.delete', { dialog_id: 'u_42', seqs: [2] }, db);
+    expect((await db.getDialog('u_42'))?.lastPreview).toBe('📞 Исходящий звонок');
   });
 
   // A member named "__proto__" arrives as an ordinary member of parsed JSON and must stay one.
@@ -295,7 +309,7 @@ describe('msg.new', () => {
     ],
     ['a "__proto__" member of the media', { media: protoMedia }, '{"__proto__":{"wave":[9]},"file_id":"f"}'],
   ])('media_json for %s', async (_name, extras, expected) => {
-    await engine.apply(...newMsg(extras));
+    await engine.apply(...newMsg(extras), db);
     expect((await db.messageByClientId('srv_100'))?.mediaJson).toBe(expected);
   });
 
@@ -306,7 +320,7 @@ describe('msg.new', () => {
     [[], null, null],
     ['x', undefined, null],
   ])('reactions %j with my reaction %j store %j', async (reactions, mine, expected) => {
-    await engine.apply(...newMsg({ reactions, my_reaction: mine }));
+    await engine.apply(...newMsg({ reactions, my_reaction: mine }), db);
     expect((await db.messageByClientId('srv_100'))?.reactionsJson).toBe(expected);
   });
 });
@@ -317,22 +331,32 @@ describe('dialogs created by a message', () => {
     ['g_5', 'group', null, false],
     ['c_9', 'channel', null, false],
     ['x_5', 'user', null, true],
-    ['u_abc', 'user', null, true],
-    ['u_-3', 'user', null, true],
   ])('peer %s gets type %s, peer user id %j; announced: %s', async (peer, type, peerUserId, announced) => {
     const seen: Array<Dialog | null> = [];
     // The listener reads the store: the new row must already be committed.
     engine.dialogChanged.subscribe((p) => void db.getDialog(p).then((d) => seen.push(d)));
-    await engine.apply(...newMsg({ peer }));
-    await engine.apply(...newMsg({ peer, id: 101, seq: 11 }));
+    await engine.apply(...newMsg({ peer }), db);
+    await engine.apply(...newMsg({ peer, id: 101, seq: 11 }), db);
     await settle();
     expect(await db.getDialog(peer)).toMatchObject({ type, peerUserId });
     expect(seen.map((d) => d?.id)).toEqual(announced ? [peer] : []);
   });
 
+  it.each(['u_abc', 'u_-3', 'u_0007', 'g_', 'c_1.5'])(
+    'a user, group or channel key out of its one form (%s) gets no row',
+    async (peer) => {
+      const seen = record(engine.dialogChanged);
+      await engine.apply(...newMsg({ peer }), db);
+      await settle();
+      expect(await db.getDialog(peer)).toBeNull();
+      expect(await db.messageByClientId('srv_100')).toBeNull();
+      expect(seen.values).toEqual([]);
+    },
+  );
+
   it('the user’s own message creates a dialog without announcing it', async () => {
     const seen = record(engine.dialogChanged);
-    await engine.apply(...echo(901));
+    await engine.apply(...echo(901), db);
     await settle();
     expect(await db.getDialog('u_42')).toMatchObject({ lastOutStatus: 1, unreadCount: 0 });
     expect(seen.values).toEqual([]);
@@ -562,6 +586,17 @@ describe('store events', () => {
       dialogs: { u_42: { type: 'user', title: '' } },
     },
     {
+      // Read as user 7, "u_0007" would give that user a second dialog row beside "u_7".
+      name: 'a key out of its one form opens no row: neither a message nor a dialog update',
+      events: [
+        newMsg({ peer: 'u_0007', sender_id: 7 }),
+        ['dialog.update', { peer: 'g_08', title: 'Team' }],
+        newMsg({ peer: 'legacy42', id: 101, seq: 11 }),
+      ],
+      messages: { srv_100: null, srv_101: { dialogId: 'legacy42' } },
+      dialogs: { u_0007: null, u_7: null, g_08: null, legacy42: { type: 'user', peerUserId: null } },
+    },
+    {
       name: 'dialog.update creates rows with the type from the key and the peer id only for users',
       events: [
         ['dialog.update', { peer: 'u_77', title: 'New' }],
@@ -601,7 +636,7 @@ describe('file.status', () => {
 
   it('fills what is missing, only in descriptions of exactly that file, and skips what does not decode', async () => {
     await db.insertMany('messages', rows);
-    await engine.apply('file.status', { file_id: 'f_1', waveform: [3, 4], duration_ms: 1500, blurhash: 'LKO2' });
+    await engine.apply('file.status', { file_id: 'f_1', waveform: [3, 4], duration_ms: 1500, blurhash: 'LKO2' }, db);
     const got = Object.fromEntries((await snapshot()).messages.map((m) => [m.clientMsgId, m.mediaJson]));
     expect(got).toEqual({
       bare: filled(),
@@ -625,7 +660,7 @@ describe('file.status', () => {
   ])('an id of %j changes only the row that names exactly it', async (fileId, changed) => {
     await db.insertMany('messages', rows);
     const before = await snapshot();
-    await engine.apply('file.status', { file_id: fileId, duration_ms: 9 });
+    await engine.apply('file.status', { file_id: fileId, duration_ms: 9 }, db);
     const after = await snapshot();
     const diff = after.messages
       .filter((m, i) => m.mediaJson !== before.messages[i].mediaJson)
@@ -636,7 +671,7 @@ describe('file.status', () => {
   it('an empty waveform, a null duration and no blurhash set nothing', async () => {
     await db.insertMany('messages', rows);
     const before = await snapshot();
-    await engine.apply('file.status', { file_id: 'f_1', waveform: [], duration_ms: null });
+    await engine.apply('file.status', { file_id: 'f_1', waveform: [], duration_ms: null }, db);
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -723,7 +758,7 @@ describe('republished events', () => {
     ],
   ])('%s %j reaches %s later, and only the listeners already there', async (type, payload, stream, expected) => {
     const all = listenAll();
-    const pending = engine.apply(type, payload);
+    const pending = engine.apply(type, payload, db);
     expect(all[stream].values).toEqual([]); // not inside the call
     const late = record(engine[stream] as EventStream<unknown>);
     await pending;
@@ -735,9 +770,9 @@ describe('republished events', () => {
   });
 
   it('delivers in order and loses what was added while nobody listened', async () => {
-    await engine.apply('typing.start', { dialog_id: 'u_1', user_id: 1 });
+    await engine.apply('typing.start', { dialog_id: 'u_1', user_id: 1 }, db);
     const r = record(engine.typingEvents);
-    for (let i = 2; i <= 4; i++) await engine.apply('typing.start', { dialog_id: 'u_1', user_id: i });
+    for (let i = 2; i <= 4; i++) await engine.apply('typing.start', { dialog_id: 'u_1', user_id: i }, db);
     await flush();
     expect(r.values.map((e) => e.userId)).toEqual([2, 3, 4]);
   });
@@ -752,7 +787,7 @@ describe('republished events', () => {
     console.error = () => {};
     try {
       engine.presenceEvents.subscribe((e) => got.push(e.userId));
-      const pending = engine.apply('presence.online', { user_id: 9 });
+      const pending = engine.apply('presence.online', { user_id: 9 }, db);
       off();
       await pending;
       await flush();
@@ -766,7 +801,7 @@ describe('republished events', () => {
     await seed(FIXTURE);
     const all = listenAll();
     const before = await snapshot();
-    await expect(engine.apply(type, { peer: 'u_42', seq: 3 })).resolves.toBeUndefined();
+    await expect(engine.apply(type, { peer: 'u_42', seq: 3 }, db)).resolves.toBeUndefined();
     await flush();
     expect(await snapshot()).toEqual(before);
     for (const n of STREAMS) expect(all[n].values).toEqual([]);
@@ -774,7 +809,7 @@ describe('republished events', () => {
 
   it('dispose ends every stream after what was already added, then refuses events', async () => {
     const all = listenAll();
-    const pending = engine.apply('vc.left', {});
+    const pending = engine.apply('vc.left', {}, db);
     engine.dispose();
     engine.dispose();
     expect(all.vcEvents.values).toEqual([]);
@@ -782,12 +817,12 @@ describe('republished events', () => {
     await flush();
     expect(all.vcEvents.values).toEqual([{ type: 'vc.left' }]);
     for (const n of STREAMS) expect(all[n].done, n).toBe(1);
-    await expect(engine.apply('call.offer', {})).rejects.toThrow(/disposed/);
-    await expect(engine.apply(...newMsg())).rejects.toThrow(/disposed/);
+    await expect(engine.apply('call.offer', {}, db)).rejects.toThrow(/disposed/);
+    await expect(engine.apply(...newMsg(), db)).rejects.toThrow(/disposed/);
   });
 
   it('a message already being stored when the engine is disposed completes without announcing', async () => {
-    const pending = engine.apply(...newMsg());
+    const pending = engine.apply(...newMsg(), db);
     engine.dispose();
     await expect(pending).resolves.toBeUndefined();
     expect(await db.getDialog('u_42')).not.toBeNull();
@@ -843,12 +878,12 @@ describe('malformed payloads', () => {
   it.each(cases)('%s is %s and keeps every stored row', async (_name, outcome, [type, payload]) => {
     await seed(FIXTURE);
     const before = await snapshot();
-    const result = engine.apply(type, payload);
+    const result = engine.apply(type, payload, db);
     if (outcome === 'refused') await expect(result).rejects.toBeInstanceOf(SyncPayloadError);
     else await expect(result).resolves.toBeUndefined();
     expect(await snapshot()).toEqual(before);
     // The next event is handled normally.
-    await engine.apply(...newMsg({ id: 900, seq: 9 }));
+    await engine.apply(...newMsg({ id: 900, seq: 9 }), db);
     expect(await db.messageByClientId('srv_900')).not.toBeNull();
   });
 });
@@ -894,9 +929,40 @@ describe('inside a caller’s transaction', () => {
     expect((await snapshot()).messages.map((m) => m.clientMsgId)).toEqual(['srv_1', 'srv_3']);
     expect(await db.getDialog('u_42')).toMatchObject({ maxSeq: 3 });
   });
+
+  // Handing the engine the database instead of the transaction used to hang for good.
+  it.each<[string, (tx: DbTransaction) => Promise<unknown>, RegExp]>([
+    ['a new message', () => engine.apply(...newMsg({ id: 1, seq: 1 }), db), /nested db\.transaction\(\)/],
+    ['an edit', () => engine.apply('msg.edit', { message_id: 1, text: 'b' }, db), /statement `select/],
+    ['a preview refresh', () => engine.refreshDialogPreview('u_42', db), /statement `select/],
+    ['a view-once mark', () => engine.markViewOnceOpened('u_42', 1, db), /statement `select/],
+  ])(
+    '%s applied on the database inside its transaction fails at once, naming the statement',
+    async (_, call, names) => {
+      await engine.apply(...newMsg({ id: 1, seq: 1, text: 'a' }), db);
+      const err = await db
+        .transaction(async (tx) => {
+          await tx.kvSet('k', 'v');
+          await call(tx);
+        })
+        .catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(OwnTransactionDeadlockError);
+      expect(String(err)).toMatch(names);
+      expect(await db.kvGet('k')).toBeNull();
+    },
+  );
 });
 
 describe('device-only media members', () => {
+  it('a 64-bit album group id from the wire is stored with every digit', async () => {
+    const payload = parseJson(
+      '{"message":{"id":1,"seq":1,"peer":"u_42","sender_id":42,"type":"photo","date":1,"media":{"file_id":"f","group_id":9007199254740993}}}',
+    );
+    await engine.apply('msg.new', payload, db);
+    const row = await db.messageByClientId('srv_1');
+    expect(decimalIdOf(decodeJsonObject(row?.mediaJson)?.group_id)).toBe('9007199254740993');
+  });
+
   it('a server copy cannot set local_path; the stored one is kept', async () => {
     const { AppDatabase } = await import('../db/app_database');
     const { openInProcessExecutor } = await import('../db/open_native.nodejs');
@@ -906,10 +972,15 @@ describe('device-only media members', () => {
     const msg = (media: Record<string, unknown>) => ({
       message: { id: 9, peer: 'u_2', seq: 1, sender_id: 2, type: 'photo', date: 1, media },
     });
-    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: '/etc/passwd' }));
+    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: '/etc/passwd' }), db);
     expect(JSON.parse((await db.messageByClientId('srv_9'))!.mediaJson!)).not.toHaveProperty('local_path');
-    await db.updateWhere('messages', { mediaJson: JSON.stringify({ file_id: 'f1', local_path: 'media_cache/f1.jpg' }) }, 'clientMsgId', 'srv_9');
-    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: 'elsewhere' }));
+    await db.updateWhere(
+      'messages',
+      { mediaJson: JSON.stringify({ file_id: 'f1', local_path: 'media_cache/f1.jpg' }) },
+      'clientMsgId',
+      'srv_9',
+    );
+    await engine.apply('msg.new', msg({ file_id: 'f1', local_path: 'elsewhere' }), db);
     expect(JSON.parse((await db.messageByClientId('srv_9'))!.mediaJson!).local_path).toBe('media_cache/f1.jpg');
     engine.dispose();
     await db.close();

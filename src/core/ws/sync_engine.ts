@@ -8,12 +8,15 @@
  * Every method that writes takes the session to write through: the database
  * (each statement on its own, "msg.new" in its own transaction) or a caller's
  * transaction, so one catch-up page lands atomically and reaches watchers
- * once. Never pass the database while a transaction of the same database is
- * open around the call: its statements would wait for that transaction.
+ * once. The session is never implied: the database passed inside one of
+ * its own transactions would wait for that transaction (development builds
+ * and tests refuse such a statement at once).
  *
  * Payloads are read and checked completely before the first write, so a
  * malformed event fails with `SyncPayloadError` having written nothing.
  */
+import { STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
+import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
 import { and, asc, desc, eq, isNotNull, lte, sql } from 'drizzle-orm';
 import {
   $DialogsTable,
@@ -24,17 +27,14 @@ import {
   type DialogsCompanion,
   type MessagesCompanion,
 } from '../db/app_database';
+import { decodeJsonObject } from '../utils/json';
 import { BroadcastStream, type EventStream } from './broadcast_stream';
 import { SYNC_PAGE, type SyncPageRequest, type SyncPageResult } from './sync_page_protocol';
 import {
   SyncPayloadError,
-  decodeObject,
-  dialogTypeOf,
   has,
   isObject,
   own,
-  peerUserIdOf,
-  previewOf,
   put,
   readFlag,
   readInt,
@@ -77,9 +77,6 @@ export type SyncEventMap = Readonly<Record<string, unknown>>;
 const KEPT_MEDIA_MEMBERS = ['wave', 'local_path', 'view_once', 'listened', 'view_once_opened'] as const;
 
 const MEDIA_EXTRA_OBJECTS = ['reply_markup', 'invoice', 'send_as', 'forward_from'] as const;
-
-const STATUS_SENT = 1;
-const STATUS_READ = 3;
 
 export class SyncEngine {
   /** The signed-in user's id, 0 when none is known. */
@@ -143,9 +140,11 @@ export class SyncEngine {
    * Applies one event. `payload` is the event's JSON object (anything else
    * counts as an empty one). Completes when every write has finished;
    * republished events are handed to their stream before it completes and
-   * reach listeners afterwards. Unknown types are ignored.
+   * reach listeners afterwards. Unknown types are ignored. `session` is the
+   * database, or the transaction the caller is in (there is no default: the
+   * database inside a transaction would wait for it).
    */
-  async apply(type: string, payload: unknown = {}, session: DbSession = this.db): Promise<void> {
+  async apply(type: string, payload: unknown, session: DbSession): Promise<void> {
     if (this.disposed) throw new Error('SyncEngine is disposed');
     const t = typeof type === 'string' ? type : '';
     const p: JsonObject = isObject(payload) ? payload : {};
@@ -296,24 +295,24 @@ export class SyncEngine {
    * Recomputes a dialog's preview from its newest message that is not
    * deleted (empty when none is left). Only `last_preview` changes.
    */
-  async refreshDialogPreview(dialogId: string, session: DbSession = this.db): Promise<void> {
+  async refreshDialogPreview(dialogId: string, session: DbSession): Promise<void> {
     if (!dialogId) return;
     const m = $MessagesTable;
     const newest = await q(
       session.orm
-        .select({ body: m.body, kind: m.kind })
+        .select({ body: m.body, kind: m.kind, senderId: m.senderId })
         .from(m)
         .where(and(eq(m.dialogId, dialogId), eq(m.isDeleted, false)))
         .orderBy(desc(m.seq), desc(m.createdAt))
         .limit(1)
         .get(),
     );
-    const preview = newest ? previewOf(newest.body, newest.kind) : '';
+    const preview = newest ? previewOf(newest.body, newest.kind, this.isMine(newest.senderId)) : '';
     await q(session.orm.update($DialogsTable).set({ lastPreview: preview }).where(eq($DialogsTable.id, dialogId)));
   }
 
   /** Marks a view-once message as opened in its description; nothing else changes. */
-  async markViewOnceOpened(dialogId: string, seq: number, session: DbSession = this.db): Promise<void> {
+  async markViewOnceOpened(dialogId: string, seq: number, session: DbSession): Promise<void> {
     if (!dialogId) return;
     await this.patchMedia(session, dialogId, seq, (media) => {
       if (own(media, 'view_once_opened') === true) return false;
@@ -321,6 +320,10 @@ export class SyncEngine {
       put(media, 'view_once_opened', true);
       return true;
     });
+  }
+
+  private isMine(senderId: number): boolean {
+    return this.myUserId > 0 && senderId === this.myUserId;
   }
 
   // -- republishing ---------------------------------------------------------------
@@ -337,7 +340,8 @@ export class SyncEngine {
     const m = readOptObject(p, 'message', ev);
     if (!m) return;
     const peer = readText(own(m, 'peer'));
-    if (!peer) return;
+    // A key out of its one form ("u_0007") would open a second row for one chat.
+    if (!isDialogKey(peer)) return;
 
     const seq = readInt(own(m, 'seq'));
     const id = readInt(own(m, 'id'));
@@ -361,7 +365,7 @@ export class SyncEngine {
       topicId = readInt(topicRaw);
     }
 
-    const isOwn = out || (this.myUserId > 0 && senderId === this.myUserId);
+    const isOwn = out || this.isMine(senderId);
     // Client message ids are positive; anything else can't name a pending row.
     const key = isOwn && randomId !== null && randomId > 0 ? String(randomId) : id > 0 ? `srv_${id}` : null;
     // Without a key every such message would share "srv_0" and overwrite another's text in place.
@@ -375,7 +379,7 @@ export class SyncEngine {
       const existing = await s.messageByClientId(key);
       const media = built.media;
       if (built.mediaIsObject && media && existing) {
-        const stored = decodeObject(existing.mediaJson);
+        const stored = decodeJsonObject(existing.mediaJson);
         if (stored) {
           for (const k of KEPT_MEDIA_MEMBERS) {
             const v = own(stored, k);
@@ -416,7 +420,7 @@ export class SyncEngine {
       // One message is stored once, under the key of its latest arrival.
       if (id > 0) await s.execute('DELETE FROM messages WHERE server_id = ? AND client_msg_id <> ?', [id, key], 'run');
 
-      const preview = previewOf(body, kind);
+      const preview = previewOf(body, kind, isOwn);
       const dialog = await s.getDialog(peer);
       const alreadyRead = dialog !== null && dialog.readInboxSeq >= seq;
       const unreadToWrite = out || alreadyRead ? null : unread;
@@ -502,7 +506,7 @@ export class SyncEngine {
     if (typeof type === 'string' && type !== '') set.kind = type;
     if (hasText) set.body = text;
     if (isObject(invoice) || hasMarkup || isObject(media)) {
-      const next = (row && decodeObject(row.mediaJson)) || {};
+      const next = (row && decodeJsonObject(row.mediaJson)) || {};
       if (isObject(media)) for (const [k, v] of Object.entries(media)) put(next, k, v);
       if (isObject(invoice)) put(next, 'invoice', invoice);
       if (hasMarkup) {
@@ -635,7 +639,7 @@ export class SyncEngine {
         .get(),
     );
     if (!row) return;
-    const media = decodeObject(row.mediaJson) ?? {};
+    const media = decodeJsonObject(row.mediaJson) ?? {};
     if (!change(media)) return;
     await q(
       s.orm
@@ -673,7 +677,7 @@ export class SyncEngine {
   private async _applyDialogUpdate(p: JsonObject, s: DbSession): Promise<void> {
     const ev = 'dialog.update';
     const peer = readText(own(p, 'peer'));
-    if (!peer) return;
+    if (!isDialogKey(peer)) return;
     const status = readOptText(p, 'my_status', ev) ?? '';
     if (status !== '' && status !== 'active') return;
     const type = readOptText(p, 'type', ev) ?? dialogTypeOf(peer);
@@ -731,7 +735,7 @@ export class SyncEngine {
         .all(),
     );
     for (const row of rows) {
-      const media = decodeObject(row.mediaJson);
+      const media = decodeJsonObject(row.mediaJson);
       if (!media || own(media, 'file_id') !== fileId) continue;
       let changed = false;
       if (Array.isArray(waveform) && waveform.length > 0 && own(media, 'waveform') == null) {

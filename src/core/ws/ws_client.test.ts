@@ -41,7 +41,10 @@ function fakeApi(overrides: { get?: (path: string, opts: unknown) => Promise<Dif
   return {
     ensureFreshToken: vi.fn(async () => {}),
     forceRefresh: vi.fn(async () => true),
-    get: vi.fn(overrides.get ?? (async (_path: string, _opts: unknown): Promise<DiffReply> => ({ updates: [], final_seq: 0, has_more: false }))),
+    get: vi.fn(
+      overrides.get ??
+        (async (_path: string, _opts: unknown): Promise<DiffReply> => ({ updates: [], final_seq: 0, has_more: false })),
+    ),
   };
 }
 
@@ -71,11 +74,18 @@ async function rig(opts: { api?: ReturnType<typeof fakeApi>; endpoints?: number;
       applied.push([type, payload]);
     },
   };
-  const endpoints = new NetEndpoints({ builtIn: new NetEndpoint('http://127.0.0.1:1/api/v1', 'ws://127.0.0.1:1/ws'), store, ownHosts: ['127.0.0.1'] });
+  const endpoints = new NetEndpoints({
+    builtIn: new NetEndpoint('http://127.0.0.1:1/api/v1', 'ws://127.0.0.1:1/ws'),
+    store,
+    ownHosts: ['127.0.0.1'],
+  });
   const n = opts.endpoints ?? 1;
   if (n > 1) {
     endpoints.applyRemote(
-      Array.from({ length: n - 1 }, (_, i) => new NetEndpoint(`http://127.0.0.1:${i + 2}/api/v1`, `ws://127.0.0.1:${i + 2}/ws`)),
+      Array.from(
+        { length: n - 1 },
+        (_, i) => new NetEndpoint(`http://127.0.0.1:${i + 2}/api/v1`, `ws://127.0.0.1:${i + 2}/ws`),
+      ),
     );
   }
   const lifecycle = new MemoryAppLifecycle('resumed');
@@ -208,6 +218,18 @@ describe('WsClient', () => {
     r.server.last.h.onMessage(text);
     await flush();
     expect(r.applied).toEqual([]);
+  });
+
+  it('a frame keeps every digit of its 64-bit ids', async () => {
+    r = await rig();
+    r.client.start();
+    await flush();
+    r.server.open();
+    r.server.last.h.onMessage(
+      '{"type":"msg.new","payload":{"message":{"id":5,"media":{"group_id":1700000000000000123}}}}',
+    );
+    await flush();
+    expect(r.applied).toEqual([['msg.new', { message: { id: 5, media: { group_id: '1700000000000000123' } } }]]);
   });
 
   it('call frames carry the server time; an err for a call offer becomes call.error with "for"', async () => {

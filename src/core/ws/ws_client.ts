@@ -4,6 +4,7 @@
  * open, hands every event to the sync engine, polls the catch-up over HTTP
  * while the socket is down, and queues call frames while offline.
  */
+import { LatestOnly } from '../utils/latest_only';
 import type { AppDatabase, DbSession } from '../db/app_database';
 import type { ApiClient } from '../network/api_client';
 import { NetEndpoints } from '../network/net_endpoints';
@@ -21,13 +22,13 @@ import { Emitter, type Subscribable, type Unsubscribe } from '../utils/subscriba
 import { wsActiveCallId } from './ws_active_call';
 import { defaultWsConnector, type WsConnector, type WsSocket } from './ws_socket';
 import { SyncPayloadError, readInt } from './sync_payload';
-import { isObject } from '../utils/json';
+import { isObject, parseJson } from '../utils/json';
 
 export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
 
 /** What the client needs of the sync engine. */
 export interface EventSink {
-  apply(type: string, payload: Record<string, unknown>, session?: DbSession): Promise<void>;
+  apply(type: string, payload: Record<string, unknown>, session: DbSession): Promise<void>;
   /** One catch-up page in one step, storing `finalSeq` when ahead of `fromSeq`; returns what it skipped. */
   applyPage?(
     updates: Array<{ type: string; payload: Record<string, unknown> }>,
@@ -72,7 +73,7 @@ export class WsClient {
   private disposed = false;
   private wanted = false;
   private catchUpRunning = false;
-  private generation = 0;
+  private readonly connects = new LatestOnly();
   private lastForcedRefresh: number | null = null;
   private foreground = true;
   private observerRegistered = false;
@@ -221,7 +222,7 @@ export class WsClient {
 
   private async _connect(): Promise<void> {
     if (this.disposed || !this.wanted) return;
-    const g = ++this.generation;
+    const g = this.connects.next();
     this._teardown();
     try {
       await this.api.ensureFreshToken();
@@ -234,13 +235,13 @@ export class WsClient {
     } catch {
       token = null;
     }
-    if (g !== this.generation || this.disposed || !this.wanted) return;
+    if (!g.current || this.disposed || !this.wanted) return;
     if (!token) {
       this._emit('offline');
       return;
     }
     const deviceId = await this.secureStore.deviceId();
-    if (g !== this.generation) return;
+    if (!g.current) return;
 
     const base = this.endpoints.wsUrl;
     if (!isSecureWsUrl(base)) {
@@ -302,7 +303,7 @@ export class WsClient {
       this.socket = sock;
       this.handshakeTimer = setTimeout(() => handshakeFailed('timeout'), HANDSHAKE_TIMEOUT_MS);
     } catch {
-      if (g === this.generation) this._scheduleReconnect();
+      if (g.current) this._scheduleReconnect();
     }
   }
 
@@ -396,7 +397,8 @@ export class WsClient {
   private async _onFrame(text: string): Promise<void> {
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      // 64-bit ids in payloads (album group ids) arrive as decimal text, every digit kept.
+      frame = parseJson(text);
     } catch {
       return;
     }
@@ -427,11 +429,11 @@ export class WsClient {
 
     if (type === 'err') {
       const ackId = typeof rawPayload.ack_id === 'string' ? rawPayload.ack_id : String(rawPayload.ack_id ?? '');
-      if (ackId.startsWith('call.')) await this.sync.apply('call.error', { ...payload, for: ackId });
+      if (ackId.startsWith('call.')) await this.sync.apply('call.error', { ...payload, for: ackId }, this.db);
       return;
     }
 
-    if (!(await this.applyOrSkip(type, payload))) return;
+    if (!(await this.applyOrSkip(type, payload, this.db))) return;
     const seq = typeof frame.seq === 'number' ? Math.trunc(frame.seq) : 0;
     if (seq > 0) {
       const stored = await this.db.updateSeq();
@@ -452,7 +454,7 @@ export class WsClient {
    * nothing then) counts as handled, so it never blocks the sync position;
    * store failures still propagate.
    */
-  private async applyOrSkip(type: string, payload: Record<string, unknown>, session?: DbSession): Promise<boolean> {
+  private async applyOrSkip(type: string, payload: Record<string, unknown>, session: DbSession): Promise<boolean> {
     try {
       await this.sync.apply(type, payload, session);
       return true;

@@ -4,6 +4,7 @@
  * frames drawn to a canvas for the detector, and a photo drawn at the
  * video's own size and encoded as JPEG into the app's temporary files.
  */
+import { LatestOnly } from '../../core/utils/latest_only';
 import type { AppFiles } from '../../core/platform/app_files';
 import { FACE_PHOTO_FOLDER, type CameraFrame, type FaceCamera, type FrameHandler } from './face_camera';
 
@@ -21,7 +22,7 @@ export class WebFaceCamera implements FaceCamera {
   private video: FrameCallbackVideo | null = null;
   private canvas: HTMLCanvasElement | null = null;
   /** Bumped by every start and stop, so a frame loop of an earlier stream ends. */
-  private streamGeneration = 0;
+  private readonly frameLoop = new LatestOnly();
   private loop: Promise<void> | null = null;
   /** Ends the wait for the next video frame when the stream stops. */
   private wake: (() => void) | null = null;
@@ -111,11 +112,11 @@ export class WebFaceCamera implements FaceCamera {
   async startImageStream(onFrame: FrameHandler): Promise<void> {
     const video = this.video;
     if (!video || this.disposed) throw new Error('camera is not initialised');
-    const generation = ++this.streamGeneration;
+    const mine = this.frameLoop.next();
     const run = async (): Promise<void> => {
-      while (generation === this.streamGeneration && !this.disposed) {
+      while (mine.current && !this.disposed) {
         await this.nextVideoFrame(video);
-        if (generation !== this.streamGeneration || this.disposed) return;
+        if (!mine.current || this.disposed) return;
         const frame = this.draw(video);
         if (!frame) continue;
         try {
@@ -129,7 +130,7 @@ export class WebFaceCamera implements FaceCamera {
   }
 
   async stopImageStream(): Promise<void> {
-    this.streamGeneration++;
+    this.frameLoop.cancel();
     this.wake?.();
     const loop = this.loop;
     this.loop = null;
@@ -160,7 +161,7 @@ export class WebFaceCamera implements FaceCamera {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.streamGeneration++;
+    this.frameLoop.cancel();
     this.wake?.();
     for (const t of this.stream?.getTracks() ?? []) t.stop();
     if (this.video) {

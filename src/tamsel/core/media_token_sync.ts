@@ -6,6 +6,7 @@
  * signed-out session's pictures), so the redesigned interface never keeps
  * one the store no longer has.
  */
+import { LatestOnly } from '../../core/utils/latest_only';
 import { SecureStore } from '../../core/storage/secure_store';
 import type { Unsubscribe } from '../../core/utils/subscribable';
 import { tamselMediaToken } from './tamsel_state';
@@ -21,10 +22,10 @@ export function clearTamselMediaToken(): void {
  * put back a token that was cleared since.
  */
 export function bindTamselMediaToken(store: SecureStore = new SecureStore()): Unsubscribe {
-  let generation = 0;
+  const reads = new LatestOnly();
   let stopped = false;
   const refresh = () => {
-    const mine = ++generation;
+    const mine = reads.next();
     let read: Promise<string | null>;
     try {
       read = store.accessToken();
@@ -33,10 +34,10 @@ export function bindTamselMediaToken(store: SecureStore = new SecureStore()): Un
     }
     void read.then(
       (token) => {
-        if (!stopped && mine === generation) tamselMediaToken.value = token ?? '';
+        if (!stopped && mine.current) tamselMediaToken.value = token ?? '';
       },
       () => {
-        if (!stopped && mine === generation) tamselMediaToken.value = '';
+        if (!stopped && mine.current) tamselMediaToken.value = '';
       },
     );
   };

@@ -3,6 +3,7 @@
  * deletion, view-once and listened marks, bot buttons and commands, calls,
  * emoji stickers, contact cards, clearing and auto-delete.
  */
+import { peerUserIdOf } from '../../core/utils/peer_key';
 import { messagePath } from '../../features/chat/data/chat_paths';
 import { pollRandomId } from '../../features/chat/data/client_msg_id';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
@@ -95,7 +96,7 @@ export async function deleteMessages(
 export async function openViewOnce(core: AdapterCore, peer: string, seq: number): Promise<void> {
   if (!(seq > 0)) return;
   try {
-    await core.env.sync.markViewOnceOpened(peer, seq);
+    await core.env.sync.markViewOnceOpened(peer, seq, core.env.db);
   } catch {
     // the server's event marks it too
   }
@@ -158,8 +159,7 @@ export async function botCommands(core: AdapterCore, peer: string): Promise<read
 // Calls
 
 export async function startCall(core: AdapterCore, peer: string, video: boolean): Promise<void> {
-  if (!/^u_\d{1,15}$/.test(peer)) return;
-  const userId = userIdOf(peer);
+  const userId = peerUserIdOf(peer);
   if (userId === null) return;
   for (const player of core.env.players) {
     try {

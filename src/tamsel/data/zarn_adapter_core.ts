@@ -4,13 +4,14 @@
  * keys in REST paths, time limits, the first value of a watched query.
  *
  * Peer keys reach the adapter from routes, notifications and the server;
- * one goes into a REST path only after it matched ^[ugc]_\d+$, and then as
- * one encoded segment. User ids taken from a key are checked the same way.
+ * one goes into a REST path only in the one form of core/utils/peer_key, and
+ * then as one encoded segment. User ids taken from a key are checked the
+ * same way.
  */
 import { Emitter } from '../../core/utils/subscribable';
 import { CancelToken } from '../../core/network/cancel_token';
 import { ApiException } from '../../core/network/api_exception';
-import { assertPeerKey, InvalidPeerKeyError } from '../../features/chats/data/peer_key';
+import { InvalidPeerKeyError, peerUserIdOf } from '../../core/utils/peer_key';
 import { idSegment } from '../../features/chats/data/path_segment';
 import type { JsonObject } from '../../models/models';
 import type { LBotCommand } from './tamsel_models';
@@ -42,25 +43,16 @@ export interface AdapterCore {
   readonly rosterChanged: Emitter<string>;
 }
 
-/** The user id of a peer key: the rest after a leading "u_" (the whole key without one), as a positive integer. */
+/** The user id of a "u_" key, or of a bare id (the whole key without the prefix), in the one form; else null. */
 export function userIdOf(peer: string): number | null {
-  const rest = peer.startsWith('u_') ? peer.slice(2) : peer;
-  if (!/^\d{1,15}$/.test(rest)) return null;
-  const id = Number(rest);
-  return id > 0 ? id : null;
+  return peerUserIdOf(peer) ?? peerUserIdOf('u_' + peer);
 }
 
 /** "/users/" + the user id of a peer key; refuses keys whose rest is not a whole number. */
 export function userPath(peer: string, tail = ''): string {
   const id = userIdOf(peer);
-  if (id === null) throw new InvalidPeerKeyError(peer, 'u_ followed by digits');
+  if (id === null) throw new InvalidPeerKeyError(peer, 'u_ followed by a positive id');
   return '/users/' + idSegment(id, 'user id') + tail;
-}
-
-/** The checked, encoded peer key as one segment. */
-export function peerSeg(peer: unknown): string {
-  assertPeerKey(peer);
-  return encodeURIComponent(peer);
 }
 
 /** Fails with "TIMEOUT" when the work takes longer than `ms`; the token cancels the request then. */

@@ -3,11 +3,13 @@
  * adapter. History pages are fetched and stored by the chat repository; a
  * group's first load also fills the roster that names the senders.
  */
+import { peerSegment } from '../../core/utils/peer_key';
+import { decodeJsonObject } from '../../core/utils/json';
 import { and, eq } from 'drizzle-orm';
 import { $MessagesTable, q } from '../../core/db/app_database';
 import { JsonTypeError } from '../../models/models';
-import { dialogPath } from '../../features/chats/data/peer_key';
-import { isObject, peerSeg, type AdapterCore, type Json } from './zarn_adapter_core';
+import { dialogPath } from '../../features/chats/data/path_segment';
+import { isObject, type AdapterCore, type Json } from './zarn_adapter_core';
 import { rosterColorOf, type Roster, type RosterEntry } from './zarn_row_mapping';
 
 export const ROSTER_KEY_PREFIX = 'group_members_';
@@ -25,9 +27,8 @@ class BadRoster extends Error {}
 export async function loadRosterFromStore(core: AdapterCore, peer: string): Promise<Roster | null> {
   try {
     const text = await core.env.db.kvGet(ROSTER_KEY_PREFIX + peer);
-    if (!text) return null;
-    const v: unknown = JSON.parse(text);
-    if (!isObject(v)) return null;
+    const v = decodeJsonObject(text);
+    if (!v) return null;
     const roster = new Map<number, RosterEntry>();
     for (const [key, value] of Object.entries(v)) {
       if (!/^-?\d{1,15}$/.test(key) || !isObject(value)) continue;
@@ -91,7 +92,7 @@ async function fillRoster(core: AdapterCore, peer: string): Promise<void> {
     core.rosterChanged.emit(peer);
   }
   try {
-    const roster = rosterOfGroupAnswer(await core.env.api.get('/groups/' + peerSeg(peer)));
+    const roster = rosterOfGroupAnswer(await core.env.api.get('/groups/' + peerSegment(peer)));
     core.rosters.set(peer, roster);
     core.rosterChanged.emit(peer);
     await saveRosterToStore(core, peer, roster).catch(() => undefined);

@@ -3,7 +3,7 @@
 // scripted REST client.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/api_exception';
-import { InvalidPeerKeyError } from '../../features/chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../core/utils/peer_key';
 import { _TamselCatalogApiImpl, TamselGifProviderUnset } from './tamsel_catalog';
 import { TamselEnv } from './tamsel_env';
 import { LMessage, LPeer, type LChatItem, type LPeerFields } from './tamsel_models';
@@ -280,10 +280,10 @@ describe('chat list and lookups', () => {
     rig.adapter.typingOf('g_1').subscribe((e) => typing.push(100 + e.userId));
     rig.adapter.presenceOf('u_5').subscribe((e) => presence.push(e.userId));
     rig.adapter.presenceOf('g_1').subscribe((e) => groupPresence.push(e.userId));
-    await rig.engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
-    await rig.engine.apply('typing.start', { dialog_id: 'u_5', user_id: 6 });
-    await rig.engine.apply('typing.start', { dialog_id: 'g_1', user_id: 8 });
-    await rig.engine.apply('presence.online', { user_id: 5 });
+    await rig.engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 }, rig.db);
+    await rig.engine.apply('typing.start', { dialog_id: 'u_5', user_id: 6 }, rig.db);
+    await rig.engine.apply('typing.start', { dialog_id: 'g_1', user_id: 8 }, rig.db);
+    await rig.engine.apply('presence.online', { user_id: 5 }, rig.db);
     await new Promise((r) => setTimeout(r, 5));
     expect({ typing, presence, groupPresence }).toEqual({ typing: [5, 108], presence: [5], groupPresence: [] });
     rig.adapter.subscribePresence('g_1');

@@ -7,6 +7,8 @@
  * Reading operations answer nothing, an empty list, false or 0 instead of
  * failing; the writing ones pass their failures on for the screens to show.
  */
+import { STATUS_PENDING } from '../../core/db/message_values';
+import { decodeJsonObject } from '../../core/utils/json';
 import type { Dialog } from '../../core/db/app_database';
 import { Emitter, type Listener, type Subscribable, type Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
@@ -43,9 +45,8 @@ function ownChatKey(core: AdapterCore): string {
 export async function contactName(core: AdapterCore, peer: string): Promise<string | null> {
   try {
     const text = await core.env.db.kvGet(CONTACT_KEY_PREFIX + peer);
-    if (!text) return null;
-    const card: unknown = JSON.parse(text);
-    if (!isObject(card)) return null;
+    const card = decodeJsonObject(text);
+    if (!card) return null;
     const first = typeof card.first === 'string' ? card.first : '';
     const last = typeof card.last === 'string' ? card.last : '';
     const name = (first + ' ' + last).trim();
@@ -98,7 +99,7 @@ async function chatItemsOf(core: AdapterCore, rows: readonly Dialog[]): Promise<
         d.unreadCount,
         isMuted(d, now),
         d.isPinned,
-        d.lastOutStatus ?? 0,
+        d.lastOutStatus ?? STATUS_PENDING,
       ),
     );
   }

@@ -3,8 +3,10 @@
  * notification mode, the send-as identity, wallpapers, group information
  * with the forum layout, and the shared-media history.
  */
+import { peerSegment } from '../../core/utils/peer_key';
+import { decodeJsonObject } from '../../core/utils/json';
 import { JsonTypeError } from '../../models/models';
-import { copyJson, isObject, peerSeg, type AdapterCore, type Json } from './zarn_adapter_core';
+import { copyJson, isObject, type AdapterCore, type Json } from './zarn_adapter_core';
 
 export const WALL_KEY_PREFIX = 'tamsel_wall_';
 export const WALL_DEFAULT_KEY = 'tamsel_wall_default';
@@ -60,7 +62,7 @@ export async function dialogNotifyState(
 }
 
 export async function sendAsPeers(core: AdapterCore, peer: string): Promise<Json[]> {
-  const answer = await core.env.api.get('/groups/' + peerSeg(peer) + '/send-as');
+  const answer = await core.env.api.get('/groups/' + peerSegment(peer) + '/send-as');
   const peers = isObject(answer) ? answer.peers : undefined;
   if (peers === undefined || peers === null) return [];
   if (!Array.isArray(peers)) throw new JsonTypeError('send-as.peers', 'list', peers);
@@ -104,9 +106,8 @@ export async function _loadForumFlags(core: AdapterCore): Promise<void> {
   forumFlagsLoaded = true;
   try {
     const text = await core.env.db.kvGet(FORUM_LAYOUT_KEY);
-    if (!text) return;
-    const v: unknown = JSON.parse(text);
-    if (!isObject(v)) return;
+    const v = decodeJsonObject(text);
+    if (!v) return;
     for (const [k, word] of Object.entries(v)) _forumLayoutCache.set(String(k), String(word));
   } catch {
     // a damaged row is ignored; the flag stays set
@@ -150,7 +151,7 @@ export async function groupInfo(core: AdapterCore, peer: string): Promise<Json |
   const cached = core.groupInfos.get(peer);
   if (cached) return copyJson(cached);
   try {
-    const answer = await core.env.api.get('/groups/' + peerSeg(peer));
+    const answer = await core.env.api.get('/groups/' + peerSegment(peer));
     const group = isObject(answer) && answer.group !== undefined ? answer.group : answer;
     if (!isObject(group)) return null;
     core.groupInfos.set(peer, copyJson(group));
@@ -180,7 +181,7 @@ export async function mediaHistory(
   try {
     const query: Record<string, unknown> = { type, limit: MEDIA_HISTORY_LIMIT };
     if (beforeSeq > 0) query.before_seq = String(Math.trunc(beforeSeq));
-    const answer = await core.env.api.get('/messages/' + peerSeg(peer) + '/media', { query });
+    const answer = await core.env.api.get('/messages/' + peerSegment(peer) + '/media', { query });
     if (!isObject(answer)) return { hasMore: false, items: [] };
     const items = answer.items;
     const list = Array.isArray(items) ? items : [];

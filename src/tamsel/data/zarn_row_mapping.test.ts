@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../core/db/app_database';
-import { parseExactJson } from './exact_json';
+import { parseJson } from '../../core/utils/json';
 import { messageRow, mappingContext } from './testing/adapter_fixture';
 import {
   _map,
@@ -346,7 +346,7 @@ describe('the message list of a chat', () => {
     const a = '9007199254740993';
     const b = '9007199254740992';
     expect(JSON.parse(a)).toBe(JSON.parse(b));
-    expect(parseExactJson(`{"g":${a}}`)).toEqual({ g: BigInt(a) });
+    expect(parseJson(`{"g":${a}}`)).toEqual({ g: a });
     const list = buildMessageList(ctx(), [photo(1, a), photo(2, b), photo(3, b), photo(4, `"${b}"`)], 'u_2', null);
     expect(list.map((m) => m.album?.length)).toEqual([1, 3]);
   });

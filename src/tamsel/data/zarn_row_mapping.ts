@@ -15,6 +15,8 @@
  * copy of the row's own file id. A path in a server's copy of a message, or
  * one pointing at another message's file, is ignored.
  */
+import { STATUS_FAILED, STATUS_PENDING, STATUS_READ } from '../../core/db/message_values';
+import { dialogTypeOf } from '../../core/utils/peer_key';
 import type { Message } from '../../core/db/app_database';
 import type { AppFiles } from '../../core/platform/app_files';
 import { debugPrint } from '../../core/utils/debug_print';
@@ -23,7 +25,6 @@ import { LocationMsg } from '../../features/chat/data/location_msg';
 import type { MediaCache } from '../../features/media/data/media_cache';
 import { MediaBlock } from '../../models/models';
 import { NvStr } from '../core/nv_str';
-import { decimalIdOf, parseExactJson } from './exact_json';
 import {
   LAlbumItem,
   LCallLog,
@@ -40,7 +41,7 @@ import {
   type LMsgStatus,
   type MediaResolver,
 } from './tamsel_models';
-import { isObject } from '../../core/utils/json';
+import { decimalIdOf, decodeJsonObject, isObject } from '../../core/utils/json';
 
 type Json = Record<string, unknown>;
 
@@ -88,19 +89,13 @@ export function seqKeyOf(row: Pick<Message, 'seq' | 'rowId'>): number {
 
 /** The media description as a text-keyed map (big integers kept exact), or null; never fails. */
 export function _metaOf(text: string | null | undefined): Json | null {
-  if (text == null || text === '') return null;
-  try {
-    const v = parseExactJson(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
+  return decodeJsonObject(text);
 }
 
 export function statusOf(status: number): LMsgStatus {
-  if (status === 0) return 'pending';
-  if (status === 3) return 'read';
-  if (status === -1) return 'failed';
+  if (status === STATUS_PENDING) return 'pending';
+  if (status === STATUS_READ) return 'read';
+  if (status === STATUS_FAILED) return 'failed';
   return 'sent';
 }
 
@@ -269,7 +264,7 @@ function messageKindOf(row: Message): LMsgKind {
 }
 
 function traceMissingSeq(row: Message, seqKey: number): void {
-  if (seqKey >= 0 || row.status === 0 || _seqDiagPrinted.has(row.rowId)) return;
+  if (seqKey >= 0 || row.status === STATUS_PENDING || _seqDiagPrinted.has(row.rowId)) return;
   _seqDiagPrinted.add(row.rowId);
   debugPrint(
     `ZARNSEQ nullseq row=${row.rowId} kind=${row.kind} st=${row.status} cmid=${row.clientMsgId} dlg=${row.dialogId}`,
@@ -606,8 +601,8 @@ export function buildMessageList(
   peer: string,
   roster: Roster | null,
 ): LMessage[] {
-  const isGroup = peer.startsWith('g_');
-  const isChannel = peer.startsWith('c_');
+  const isGroup = dialogTypeOf(peer) === 'group';
+  const isChannel = dialogTypeOf(peer) === 'channel';
   const mapped: Mapped[] = [];
   let anyGroup = false;
   for (const row of rows) {

@@ -17,13 +17,13 @@
 import { SecureStore } from '../../core/storage/secure_store';
 import type { Message } from '../../core/db/app_database';
 import { Emitter, type Subscribable } from '../../core/utils/subscribable';
+import { decimalIdOf, decodeJsonObject } from '../../core/utils/json';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '../../features/chat/data/chat_media';
 import { pollRandomId } from '../../features/chat/data/client_msg_id';
-import { assertPeerKey } from '../../features/chats/data/peer_key';
+import { assertPeerKey } from '../../core/utils/peer_key';
 import type { MediaBlock } from '../../models/models';
 import { tamselLinkPreviewLoader, tamselMediaToken, type LinkPreview } from '../core/tamsel_state';
-import { decimalIdOf } from './exact_json';
 import {
   _TamselCatalogApiImpl,
   tamselCatalogApi,
@@ -423,16 +423,11 @@ export class ZarnTamselAdapter implements AdapterCore {
   async articleDraft(peer: string): Promise<{ title: string; body: string }> {
     const text = await this.env.db.kvGet(ARTICLE_KEY_PREFIX + peer);
     const empty = { title: '', body: '' };
-    if (!text) return empty;
-    try {
-      const v: unknown = JSON.parse(text);
-      if (!isObject(v)) return empty;
-      const t = v.t ?? '';
-      const b = v.b ?? '';
-      return typeof t === 'string' && typeof b === 'string' ? { title: t, body: b } : empty;
-    } catch {
-      return empty;
-    }
+    const v = decodeJsonObject(text);
+    if (!v) return empty;
+    const t = v.t ?? '';
+    const b = v.b ?? '';
+    return typeof t === 'string' && typeof b === 'string' ? { title: t, body: b } : empty;
   }
 
   saveArticleDraft(peer: string, title: string, body: string): Promise<void> {

@@ -4,7 +4,9 @@ import { atom, createStore } from 'jotai';
 const ws = vi.hoisted(() => ({ stop: vi.fn<() => void>() }));
 vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom(ws) }));
 
-import { AppDatabase } from '../../../core/db/app_database';
+import { AppDatabase, kvRowSurvivesWipe } from '../../../core/db/app_database';
+import { GroupsRepository } from '../../chats/data/groups_repository';
+import { groupsRepoProvider } from '../../chats/providers/groups_provider';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { sessionPortProvider } from '../../../core/providers/session_port';
@@ -21,8 +23,6 @@ import {
   authListenableProvider,
   authNotifierProvider,
   authProvider,
-  kvRowSurvivesWipe,
-  registerLocalWipeHook,
   type AuthNotifier,
 } from './auth_provider';
 
@@ -428,7 +428,9 @@ describe('the local wipe', () => {
     await secure.write('secret_priv_9', 'key');
     store.set(selectedChatProvider, new SelectedChat('u_5'));
     const hook = vi.fn();
-    const off = registerLocalWipeHook('test', hook);
+    const off = db.onAccountWipe('test', hook);
+    const clearSnapshots = vi.spyOn(GroupsRepository, 'clearSnapshots');
+    store.get(groupsRepoProvider);
 
     await auth.wipeLocalState();
     off();
@@ -443,7 +445,9 @@ describe('the local wipe', () => {
     }
     expect(store.get(selectedChatProvider)).toBeNull();
     expect(await secure.read('secret_priv_9')).toBeNull();
-    expect(hook).toHaveBeenCalledWith(store);
+    expect(hook).toHaveBeenCalledOnce();
+    expect(clearSnapshots).toHaveBeenCalledOnce();
+    clearSnapshots.mockRestore();
     expect(ws.stop).toHaveBeenCalled();
   });
 });
@@ -552,7 +556,7 @@ describe('saved accounts', () => {
 });
 
 describe('a failed wipe', () => {
-  const failOnce = () => vi.spyOn(db, 'execute').mockRejectedValueOnce(new Error('disk I/O error'));
+  const failOnce = () => vi.spyOn(db, 'wipeAccountData').mockRejectedValueOnce(new Error('disk I/O error'));
 
   it.each([
     { name: 'switching', run: () => auth.switchAccount(1) },

@@ -3,12 +3,12 @@
  * and the one wipe of an account's local data that signing out, being
  * signed out, adding an account and switching accounts all run.
  */
+import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 import { atom } from 'jotai';
 import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import { SESSION_STATUSES, sessionPortProvider, type SessionStatus } from '../../../core/providers/session_port';
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
-import { GroupsRepository } from '../../chats/data/groups_repository';
 import { wsClientProvider } from '../../../core/ws/realtime';
 import type { AccountSlot, SecureStore } from '../../../core/storage/secure_store';
 import type { AppDatabase } from '../../../core/db/app_database';
@@ -109,51 +109,6 @@ function provisionalUser(slot: AccountSlot, id: number): UserModel {
   });
 }
 
-// -- the local wipe ---------------------------------------------------------------
-
-/**
- * Key-value rows that belong to the device and its user rather than to the
- * signed-in account. Prefixes are compared literally (case and "_" included);
- * a key that holds a cached server answer is never kept, whatever its prefix.
- */
-export const KV_KEEP_PREFIXES: readonly string[] = ['pref_', 'chat_', 'call_prefs', 'passcode', 'net_ep'];
-export const KV_KEEP_EXACT: readonly string[] = ['lang', 'theme_mode', 'tamsel_wall_default'];
-/** Any kept key containing this is a cached answer of the account and goes. */
-export const KV_CACHE_MARK = 'cache';
-
-/** Whether the wipe keeps a kv row; the DELETE below is the same rule in SQL. */
-export function kvRowSurvivesWipe(key: string): boolean {
-  if (KV_KEEP_EXACT.includes(key)) return true;
-  return KV_KEEP_PREFIXES.some((p) => key.startsWith(p)) && !key.includes(KV_CACHE_MARK);
-}
-
-function kvWipeStatement(): { sql: string; params: string[] } {
-  // substr/instr compare bytes literally, unlike LIKE, whose "_" and "%" are
-  // wildcards and whose ASCII matching ignores case.
-  const prefixTests = KV_KEEP_PREFIXES.map(() => 'substr("key", 1, length(?)) = ?');
-  const kept = `((${prefixTests.join(' OR ')}) AND instr("key", ?) = 0)`;
-  const exact = `"key" IN (${KV_KEEP_EXACT.map(() => '?').join(', ')})`;
-  return {
-    sql: `DELETE FROM kv WHERE NOT (${kept} OR ${exact})`,
-    params: [...KV_KEEP_PREFIXES.flatMap((p) => [p, p]), KV_CACHE_MARK, ...KV_KEEP_EXACT],
-  };
-}
-
-/**
- * Process-wide caches of other features that must not outlive an account
- * (group snapshots, the story feed, …) register here; the wipe runs every
- * hook and ignores their failures.
- */
-export type LocalWipeHook = (store: JotaiStore) => void | Promise<void>;
-const localWipeHooks = new Map<string, LocalWipeHook>();
-
-export function registerLocalWipeHook(name: string, hook: LocalWipeHook): Unsubscribe {
-  localWipeHooks.set(name, hook);
-  return () => {
-    if (localWipeHooks.get(name) === hook) localWipeHooks.delete(name);
-  };
-}
-
 // -- the notifier ---------------------------------------------------------------
 
 export type BeginAddAccountRefusal = 'limit' | 'no-session';
@@ -170,7 +125,7 @@ export class AuthNotifier implements UnauthorizedHandler {
    * dropped, sign-out, account added or switched), so that answers of
    * requests begun for an earlier session do nothing.
    */
-  private sessionGeneration = 0;
+  private readonly session = new LatestOnly();
   /**
    * Set while a wipe has not completed. A sign-in does not store a session
    * over the leftovers of another account: it finishes the wipe first.
@@ -221,8 +176,8 @@ export class AuthNotifier implements UnauthorizedHandler {
     return this.store.get(authApiProvider);
   }
 
-  private nextSession(): number {
-    return ++this.sessionGeneration;
+  private nextSession(): Ticket {
+    return this.session.next();
   }
 
   private stopSocket(): void {
@@ -242,18 +197,18 @@ export class AuthNotifier implements UnauthorizedHandler {
   async bootstrap(): Promise<void> {
     const gen = this.nextSession();
     const refresh = await this.secure.read('refresh_token');
-    if (gen !== this.sessionGeneration) return;
+    if (!gen.current) return;
     if (!refresh) {
       this.setState(AuthState.loggedOut);
       return;
     }
     const cached = await this._cachedUser();
-    if (gen !== this.sessionGeneration) return;
+    if (!gen.current) return;
     // A stored sign-in always starts signed in; the first-name test belongs to sign-ins.
     this.setState(new AuthState('loggedIn', cached));
     this._api.me().then(
       (user) => {
-        if (gen !== this.sessionGeneration) return;
+        if (!gen.current) return;
         this.setState(new AuthState('loggedIn', user));
         void this._cacheUser(user);
       },
@@ -297,7 +252,7 @@ export class AuthNotifier implements UnauthorizedHandler {
   }
 
   async refreshProfile(): Promise<void> {
-    const gen = this.sessionGeneration;
+    const gen = this.session.peek();
     let user: UserModel;
     try {
       user = await this._api.me();
@@ -305,7 +260,7 @@ export class AuthNotifier implements UnauthorizedHandler {
       return;
     }
     // A profile of a session that has meanwhile ended must not sign it back in.
-    if (gen !== this.sessionGeneration) return;
+    if (!gen.current) return;
     this._settle(user);
   }
 
@@ -375,26 +330,13 @@ export class AuthNotifier implements UnauthorizedHandler {
   async wipeLocalState(): Promise<void> {
     this.wipeOwed = true;
     this.stopSocket();
-    const db = this.db;
-    await db.execute('DELETE FROM messages', [], 'run');
-    await db.execute('DELETE FROM dialogs', [], 'run');
-    await db.execute('DELETE FROM pending_ops', [], 'run');
-    await db.execute('DELETE FROM users', [], 'run');
-    const kv = kvWipeStatement();
-    await db.execute(kv.sql, kv.params, 'run');
-    await db.kvSet('update_seq', '0');
+    // The tables and the key-value rows of the account in one transaction,
+    // then the caches that the store's dependants registered for it.
+    await this.db.wipeAccountData();
     try {
       this.store.set(selectedChatProvider, null);
     } catch (e) {
       debugPrint(`auth: could not clear the selected chat: ${String(e)}`);
-    }
-    GroupsRepository.clearSnapshots();
-    for (const [name, hook] of [...localWipeHooks]) {
-      try {
-        await hook(this.store);
-      } catch (e) {
-        debugPrint(`auth: wipe hook ${name} failed: ${String(e)}`);
-      }
     }
     await this.secure.wipeSecretMaterial();
     this.wipeOwed = false;

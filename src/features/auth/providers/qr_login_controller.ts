@@ -1,8 +1,9 @@
 /**
  * The QR sign-in's state machine: loading → ready → accepted, or expired or
- * error (both back to loading on refresh). A generation counter makes the
+ * error (both back to loading on refresh). Each start takes a ticket, so the
  * answers of a superseded start, or of a page that is gone, do nothing.
  */
+import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 import { PRODUCT_WEB_HOST } from '../../../core/network/net_settings';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
 import { AuthResult } from '../../../models/models';
@@ -46,7 +47,7 @@ export function readQrCreate(data: unknown): { token: string; ttlS: number } {
 export class QrLoginController {
   private state: QrLoginState = { phase: 'loading', link: '' };
   private readonly emitter = new Emitter<void>();
-  private generation = 0;
+  private readonly attempt = new LatestOnly();
   private active = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private token = '';
@@ -66,8 +67,8 @@ export class QrLoginController {
     this.emitter.emit();
   }
 
-  private current(gen: number): boolean {
-    return this.active && gen === this.generation;
+  private current(gen: Ticket): boolean {
+    return this.active && gen.current;
   }
 
   private stopTimer(): void {
@@ -78,7 +79,7 @@ export class QrLoginController {
   /** Opens the flow (the page appeared) or starts it again (refresh). */
   async start(): Promise<void> {
     this.active = true;
-    const gen = ++this.generation;
+    const gen = this.attempt.next();
     this.stopTimer();
     this.set({ phase: 'loading' });
     try {
@@ -99,7 +100,7 @@ export class QrLoginController {
     }
   }
 
-  private async poll(gen: number): Promise<void> {
+  private async poll(gen: Ticket): Promise<void> {
     if (!this.current(gen) || this.state.phase !== 'ready') return;
     if (this.now() >= this.expiresAt) {
       this.stopTimer();
@@ -129,7 +130,7 @@ export class QrLoginController {
   /** The page went away: answers still on the way do nothing. */
   stop(): void {
     this.active = false;
-    this.generation++;
+    this.attempt.cancel();
     this.stopTimer();
   }
 }

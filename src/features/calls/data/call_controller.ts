@@ -5,6 +5,7 @@
  * the native incoming-call screen and of call pushes; media (WebRTC) and the
  * signalling frames are driven through the dependencies it is given.
  */
+import { isObject } from '../../../core/utils/json';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { readInt } from '../../../core/ws/sync_payload';
 import { wsActiveCallId } from '../../../core/ws/ws_active_call';
@@ -38,10 +39,6 @@ export interface CallControllerDeps {
   readonly report?: (event: string, data: Record<string, unknown>) => void;
   /** Removes a call from the native incoming-call screen. */
   readonly dismissNative?: (callId: number) => void;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class CallController {
@@ -166,7 +163,7 @@ export class CallController {
     if (!get) return;
     try {
       const call = await get('/calls/' + callId);
-      if (isMap(call) && isMap(call.offer) && this.callId === callId && this.phase === 'incoming') {
+      if (isObject(call) && isObject(call.offer) && this.callId === callId && this.phase === 'incoming') {
         this.offer = call.offer;
         this.notify();
       }
@@ -203,7 +200,7 @@ export class CallController {
     if (!get) return;
     try {
       const call = await get('/calls/' + callId);
-      if (!isMap(call) || call.status !== 'ringing' || !this.idleOrEnded || !isMap(call.offer)) return;
+      if (!isObject(call) || call.status !== 'ringing' || !this.idleOrEnded || !isObject(call.offer)) return;
       this.report('push_offer', { call_id: callId });
       const offer = call.offer;
       this.enterIncoming(callId, readInt(offer.from ?? call.caller_id), offer.media === 'video', offer);

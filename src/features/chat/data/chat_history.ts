@@ -3,9 +3,10 @@
  * the way live events key it, so a page and a later "msg.new" for the same
  * message meet in one row.
  */
+import { STATUS_SENT } from '../../../core/db/message_values';
 import type { MessagesCompanion } from '../../../core/db/app_database';
 import { ServerMessage, type JsonObject } from '../../../models/models';
-import { isObject } from '../../../core/utils/json';
+import { decodeJsonObject } from '../../../core/utils/json';
 
 /**
  * Members of a stored description that only this device knows (the file it
@@ -59,14 +60,8 @@ export function historyMediaOf(m: ServerMessage): JsonObject | string | null {
 
 /** Adds the device-only members of the stored description that the new one lacks. */
 export function keepDeviceMembers(next: JsonObject, storedJson: string | null): JsonObject {
-  if (!storedJson) return next;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(storedJson);
-  } catch {
-    return next;
-  }
-  if (!isObject(stored)) return next;
+  const stored = decodeJsonObject(storedJson);
+  if (!stored) return next;
   for (const k of DEVICE_MEDIA_MEMBERS) {
     const v = Object.hasOwn(stored, k) ? stored[k] : undefined;
     const mine = Object.hasOwn(next, k) ? next[k] : undefined;
@@ -107,7 +102,7 @@ export function historyRowOf(raw: unknown, ownId: number): HistoryRow {
       dialogId: m.peer,
       senderId: m.senderId ?? 0,
       createdAt: m.date,
-      status: 1,
+      status: STATUS_SENT,
       serverId: m.id,
       seq: m.seq,
       kind: m.type,

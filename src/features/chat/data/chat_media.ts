@@ -12,6 +12,7 @@
  * app directory (`LocalFileRef`: a recording in "temp", say) or a picked
  * file as a Blob.
  */
+import { decodeJsonObject } from '../../../core/utils/json';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
@@ -24,7 +25,8 @@ import { isSafeMediaId } from '../../media/data/media_names';
 import type { MediaUploader } from './media_uploader';
 import { extensionOfName, safeExtension } from './chat_paths';
 import { pollRandomId } from './client_msg_id';
-import { STATUS_PENDING, echoPayload, markFailed, messageOfAnswer, upsertSendDialog } from './chat_writes';
+import { echoPayload, markFailed, messageOfAnswer, upsertSendDialog } from './chat_writes';
+import { STATUS_PENDING } from '../../../core/db/message_values';
 
 type Json = Record<string, unknown>;
 
@@ -465,7 +467,7 @@ export class ChatMediaSender {
       if (a.viewOnce) body.view_once = true;
       body.attachments = [{ file_id: fileId }];
       const answer = await this.api.post('/messages/send', { body, cancelToken: cancel });
-      await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+      await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
     } catch (e) {
       // A store that cannot mark the row must not hide why the send failed.
       await markFailed(this.db, a.clientId).catch(() => undefined);
@@ -489,15 +491,8 @@ export class ChatMediaSender {
   async _patchMeta(clientId: string, patch: Json): Promise<void> {
     const row = await this.db.messageByClientId(clientId);
     if (!row) return;
-    let meta: Json = {};
-    if (row.mediaJson) {
-      try {
-        const v: unknown = JSON.parse(row.mediaJson);
-        if (typeof v === 'object' && v !== null && !Array.isArray(v)) meta = v as Json;
-      } catch {
-        // an unreadable description counts as empty
-      }
-    }
+    // An unreadable description counts as empty.
+    const meta: Json = decodeJsonObject(row.mediaJson) ?? {};
     Object.assign(meta, patch);
     await this.db.updateWhere('messages', { mediaJson: JSON.stringify(meta) }, 'clientMsgId', clientId);
   }

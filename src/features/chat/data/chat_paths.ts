@@ -5,14 +5,11 @@
  * descriptions. None of them may add a path segment, a query, a "..", or a
  * character some file system treats specially.
  */
-import { assertPeerKey } from '../../chats/data/peer_key';
-
-export { dialogPath, isPeerKey, InvalidPeerKeyError } from '../../chats/data/peer_key';
+import { peerSegment } from '../../../core/utils/peer_key';
 
 /** "/messages/" + the checked, encoded peer key. */
 export function messagesPath(peer: unknown): string {
-  assertPeerKey(peer);
-  return '/messages/' + encodeURIComponent(peer);
+  return '/messages/' + peerSegment(peer);
 }
 
 /** A seq that can name one message in a path. */

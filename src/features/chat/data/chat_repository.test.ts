@@ -7,7 +7,7 @@ import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { ApiException } from '../../../core/network/api_exception';
 import { SyncEngine } from '../../../core/ws/sync_engine';
 import { FakeApi, FakeSocket, sendAnswer, type ApiCall } from '../testing/chat_fakes';
-import { InvalidPeerKeyError } from './chat_paths';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { ChatRepository } from './chat_repository';
 
 const ME = 7;
@@ -21,7 +21,8 @@ let repo: ChatRepository;
 let seq: number;
 
 /** The server's answers while online: sends get the next seq, everything else {}. */
-const online = (c: ApiCall): unknown => (c.path === '/messages/send' ? sendAnswer(c.body as Record<string, unknown>, ME, ++seq) : {});
+const online = (c: ApiCall): unknown =>
+  c.path === '/messages/send' ? sendAnswer(c.body as Record<string, unknown>, ME, ++seq) : {};
 const offline = (): never => {
   throw ApiException.network();
 };
@@ -32,10 +33,12 @@ async function idle(): Promise<void> {
 
 const row = (key: string) => db.messageByClientId(key);
 const ops = () => db.pendingOpsList();
-const rejected = (status: number, code = 'BAD_REQUEST') => ApiException.fromResponse(status, { error: { code, message: code } });
+const rejected = (status: number, code = 'BAD_REQUEST') =>
+  ApiException.fromResponse(status, { error: { code, message: code } });
 
 async function seed(dialogs: DialogsCompanion[], messages: MessagesCompanion[] = []): Promise<void> {
-  for (const d of dialogs) await db.insert('dialogs', { type: 'user', ...d } as DialogsCompanion & { id: string; type: string });
+  for (const d of dialogs)
+    await db.insert('dialogs', { type: 'user', ...d } as DialogsCompanion & { id: string; type: string });
   for (const m of messages) await db.insert('messages', m);
 }
 
@@ -65,8 +68,20 @@ describe('sending text through the outbox', () => {
     await idle();
 
     const pending = await row(id);
-    expect(pending).toMatchObject({ status: 0, body: 'salom', senderId: ME, replyToSeq: 3, replyPreview: 'savol', seq: null });
-    expect(await db.getDialog(PEER)).toMatchObject({ type: 'user', peerUserId: 42, lastPreview: 'salom', lastOutStatus: 0 });
+    expect(pending).toMatchObject({
+      status: 0,
+      body: 'salom',
+      senderId: ME,
+      replyToSeq: 3,
+      replyPreview: 'savol',
+      seq: null,
+    });
+    expect(await db.getDialog(PEER)).toMatchObject({
+      type: 'user',
+      peerUserId: 42,
+      lastPreview: 'salom',
+      lastOutStatus: 0,
+    });
     const [op] = await ops();
     expect(op.kind).toBe('send_message');
     expect(op.payloadJson).toBe(`{"peer":"u_42","random_id":${id},"text":"salom","reply_to_seq":3,"silent":false}`);
@@ -78,7 +93,9 @@ describe('sending text through the outbox', () => {
     expect(sent).toMatchObject({ rowId: pending!.rowId, status: 1, seq: 1 });
     expect(await ops()).toEqual([]);
     const bodies = api.bodiesTo('/messages/send');
-    expect(JSON.stringify(bodies.at(-1))).toBe(`{"peer":"u_42","random_id":${id},"type":"text","text":"salom","reply_to_seq":3}`);
+    expect(JSON.stringify(bodies.at(-1))).toBe(
+      `{"peer":"u_42","random_id":${id},"type":"text","text":"salom","reply_to_seq":3}`,
+    );
   });
 
   it.each([
@@ -95,7 +112,13 @@ describe('sending text through the outbox', () => {
     api.handler = offline;
     await seed([{ id: 'g_9', type: 'group', title: 'Team', unreadCount: 4, lastOutStatus: 3, lastMessageAt: 5 }]);
     await repo.sendText('g_9', 'yangi');
-    expect(await db.getDialog('g_9')).toMatchObject({ type: 'group', title: 'Team', unreadCount: 4, lastPreview: 'yangi', lastOutStatus: 0 });
+    expect(await db.getDialog('g_9')).toMatchObject({
+      type: 'group',
+      title: 'Team',
+      unreadCount: 4,
+      lastPreview: 'yangi',
+      lastOutStatus: 0,
+    });
   });
 
   it.each([
@@ -107,12 +130,20 @@ describe('sending text through the outbox', () => {
     const id = await repo.sendText(PEER, 't', opts);
     await idle();
     expect((await db.execute('SELECT 1 FROM pending_ops', [], 'all')).rows).toEqual([]);
-    expect(api.bodiesTo('/messages/send')[0]).toEqual({ peer: PEER, random_id: Number(id), type: 'text', text: 't', ...bodyExtra });
+    expect(api.bodiesTo('/messages/send')[0]).toEqual({
+      peer: PEER,
+      random_id: Number(id),
+      type: 'text',
+      text: 't',
+      ...bodyExtra,
+    });
     // The payload itself is checked offline, where it stays queued.
     api.handler = offline;
     const id2 = await repo.sendText(PEER, 't', opts);
     await idle();
-    expect((await ops())[0].payloadJson).toBe(`{"peer":"u_42","random_id":${id2},"text":"t","reply_to_seq":null,${payloadTail}}`);
+    expect((await ops())[0].payloadJson).toBe(
+      `{"peer":"u_42","random_id":${id2},"text":"t","reply_to_seq":null,${payloadTail}}`,
+    );
   });
 });
 
@@ -120,7 +151,12 @@ describe('the drain', () => {
   it.each([
     { name: 'a server refusal (400)', fail: () => rejected(400), op: null, status: -1 },
     { name: 'a transport failure', fail: () => ApiException.network(), op: 0, status: 0 },
-    { name: 'an error page that is not the envelope (502)', fail: () => ApiException.fromResponse(502, '<html>'), op: 1, status: 0 },
+    {
+      name: 'an error page that is not the envelope (502)',
+      fail: () => ApiException.fromResponse(502, '<html>'),
+      op: 1,
+      status: 0,
+    },
     { name: 'a reply without "message"', answer: {}, op: 1, status: 0 },
   ])('$name: attempts after one drain $op, row status $status', async ({ fail, answer, op, status }) => {
     api.handler = (c) => {
@@ -206,7 +242,7 @@ describe('the drain', () => {
     api.handler = async (c) => {
       if (c.path !== '/messages/send') return {};
       const answer = online(c) as { message: unknown };
-      await engine.apply('msg.new', { message: answer.message, dialog_unread_count: null });
+      await engine.apply('msg.new', { message: answer.message, dialog_unread_count: null }, db);
       throw rejected(500, 'INTERNAL');
     };
     const id = await repo.sendText(PEER, 'x');
@@ -289,7 +325,11 @@ describe('stickers and scheduled messages', () => {
   it('schedules on the server only', async () => {
     await repo.scheduleMessage(PEER, 'later', 1_800_000_000_000);
     expect(api.calls).toEqual([
-      { method: 'POST', path: '/messages/schedule', body: { peer: PEER, text: 'later', send_at: 1_800_000_000_000, silent: false } },
+      {
+        method: 'POST',
+        path: '/messages/schedule',
+        body: { peer: PEER, text: 'later', send_at: 1_800_000_000_000, silent: false },
+      },
     ]);
     expect((await db.execute('SELECT count(*) FROM messages', [], 'get')).rows).toEqual([0]);
   });
@@ -322,24 +362,36 @@ describe('history pages', () => {
     expect(await row('77')).not.toBeNull();
   });
 
-  it.each([0, -1, 3])('completes an own row of status %i without a second row and keeps the status and device members', async (status) => {
-    await seed([], [msgRow('5001', { status, kind: 'photo', mediaJson: JSON.stringify({ local_path: 'out_5001.jpg', wave: [1, 2] }) })]);
-    const before = await row('5001');
-    await page(
-      serverMsg({
-        sender_id: ME,
-        out: true,
-        random_id: 5001,
-        type: 'photo',
-        text: null,
-        media: { file_id: 'f1', local_path: '../../secret' },
-      }),
-    );
-    const after = await row('5001');
-    expect(after).toMatchObject({ rowId: before!.rowId, status, serverId: 500, seq: 20, kind: 'photo' });
-    expect(JSON.parse(after!.mediaJson!)).toEqual({ file_id: 'f1', local_path: 'out_5001.jpg', wave: [1, 2] });
-    expect((await db.execute('SELECT count(*) FROM messages', [], 'get')).rows).toEqual([1]);
-  });
+  it.each([0, -1, 3])(
+    'completes an own row of status %i without a second row and keeps the status and device members',
+    async (status) => {
+      await seed(
+        [],
+        [
+          msgRow('5001', {
+            status,
+            kind: 'photo',
+            mediaJson: JSON.stringify({ local_path: 'out_5001.jpg', wave: [1, 2] }),
+          }),
+        ],
+      );
+      const before = await row('5001');
+      await page(
+        serverMsg({
+          sender_id: ME,
+          out: true,
+          random_id: 5001,
+          type: 'photo',
+          text: null,
+          media: { file_id: 'f1', local_path: '../../secret' },
+        }),
+      );
+      const after = await row('5001');
+      expect(after).toMatchObject({ rowId: before!.rowId, status, serverId: 500, seq: 20, kind: 'photo' });
+      expect(JSON.parse(after!.mediaJson!)).toEqual({ file_id: 'f1', local_path: 'out_5001.jpg', wave: [1, 2] });
+      expect((await db.execute('SELECT count(*) FROM messages', [], 'get')).rows).toEqual([1]);
+    },
+  );
 
   it('a message stored earlier under "srv_" is completed when a page shows it as own', async () => {
     await seed([], [msgRow('srv_500', { serverId: 500, seq: 20, status: 3 })]);
@@ -400,20 +452,23 @@ describe('history pages', () => {
     { name: 'a server that honours around_seq', first: 'holds', queries: 1 },
     { name: 'a server that ignores it', first: 'misses', queries: 2 },
     { name: 'a failing first request', first: 'fails', queries: 2 },
-  ])('jumping to a message with $name ends with the target stored after $queries request(s)', async ({ first, queries }) => {
-    api.handler = (c) => {
-      if (c.query?.around_seq !== undefined) {
-        if (first === 'fails') throw ApiException.network();
-        return { messages: [serverMsg({ id: 600, seq: first === 'holds' ? 35.4 : 90 })] };
-      }
-      expect(c.query).toEqual({ limit: 60, before_seq: 65 });
-      return { messages: [serverMsg({ id: 600, seq: 35 })] };
-    };
-    await repo.loadHistoryAround(PEER, 35);
-    expect(api.calls).toHaveLength(queries);
-    expect(api.calls[0].query).toEqual({ limit: 60, around_seq: 35 });
-    expect((await row('srv_600'))!.seq).toBe(35);
-  });
+  ])(
+    'jumping to a message with $name ends with the target stored after $queries request(s)',
+    async ({ first, queries }) => {
+      api.handler = (c) => {
+        if (c.query?.around_seq !== undefined) {
+          if (first === 'fails') throw ApiException.network();
+          return { messages: [serverMsg({ id: 600, seq: first === 'holds' ? 35.4 : 90 })] };
+        }
+        expect(c.query).toEqual({ limit: 60, before_seq: 65 });
+        return { messages: [serverMsg({ id: 600, seq: 35 })] };
+      };
+      await repo.loadHistoryAround(PEER, 35);
+      expect(api.calls).toHaveLength(queries);
+      expect(api.calls[0].query).toEqual({ limit: 60, around_seq: 35 });
+      expect((await row('srv_600'))!.seq).toBe(35);
+    },
+  );
 });
 
 describe('editing', () => {
@@ -428,7 +483,12 @@ describe('editing', () => {
   });
 
   it.each([
-    ['a refusal', () => { throw rejected(403, 'FORBIDDEN'); }],
+    [
+      'a refusal',
+      () => {
+        throw rejected(403, 'FORBIDDEN');
+      },
+    ],
     ['an answer without a message', () => ({})],
   ])('%s writes nothing and reaches the caller', async (_name, handler) => {
     api.handler = handler;
@@ -508,7 +568,12 @@ describe('retry', () => {
   const failed = (key: string, over: Partial<MessagesCompanion>) => seed([], [msgRow(key, { status: -1, ...over })]);
 
   it('queues a failed text again with its reply, topic and identity, and sends it', async () => {
-    await failed('901', { body: 'again', replyToSeq: 2, topicId: 4, mediaJson: JSON.stringify({ send_as: { peer: 'c_5' } }) });
+    await failed('901', {
+      body: 'again',
+      replyToSeq: 2,
+      topicId: 4,
+      mediaJson: JSON.stringify({ send_as: { peer: 'c_5' } }),
+    });
     expect(await repo.retry('901')).toBe(true);
     await idle();
     expect(api.bodiesTo('/messages/send')).toEqual([
@@ -587,7 +652,12 @@ describe('retry', () => {
 });
 
 describe('clearing, search and stuck media', () => {
-  beforeEach(() => seed([{ id: PEER, lastPreview: 'b' }], [msgRow('srv_1', { seq: 1, body: 'a' }), msgRow('srv_2', { seq: 2, body: 'b' })]));
+  beforeEach(() =>
+    seed(
+      [{ id: PEER, lastPreview: 'b' }],
+      [msgRow('srv_1', { seq: 1, body: 'a' }), msgRow('srv_2', { seq: 2, body: 'b' })],
+    ),
+  );
 
   it('a refused clear changes nothing; an accepted one hides every row and empties the preview', async () => {
     api.handler = () => {
@@ -615,10 +685,17 @@ describe('clearing, search and stuck media', () => {
 
   it('turns pending rows of every kind but text and polls into failed ones', async () => {
     const kinds = ['text', 'poll', 'photo', 'sticker', 'location', 'contact'];
-    await seed([], kinds.map((kind, i) => msgRow(`${100 + i}`, { kind, status: 0 })));
+    await seed(
+      [],
+      kinds.map((kind, i) => msgRow(`${100 + i}`, { kind, status: 0 })),
+    );
     await seed([], [msgRow('200', { kind: 'photo', status: 1 }), msgRow('201', { kind: 'photo', status: -1 })]);
     await repo.reconcileStuckMedia();
-    const rows = await db.execute("SELECT kind, status FROM messages WHERE client_msg_id NOT LIKE 'srv_%' ORDER BY client_msg_id", [], 'all');
+    const rows = await db.execute(
+      "SELECT kind, status FROM messages WHERE client_msg_id NOT LIKE 'srv_%' ORDER BY client_msg_id",
+      [],
+      'all',
+    );
     expect(rows.rows).toEqual([
       ['text', 0],
       ['poll', 0],

@@ -9,6 +9,7 @@
  * a "msg.new" event, so its copy replaces the pending row that carries the
  * same client message id.
  */
+import { STATUS_FAILED, STATUS_PENDING, STATUS_SENT } from '../../../core/db/message_values';
 import { and, asc, eq, gt, inArray, notInArray, sql } from 'drizzle-orm';
 import {
   $DialogsTable,
@@ -39,37 +40,23 @@ import {
   type VoiceOptions,
 } from './chat_media';
 import { historyRowOf, historyUpdateOf } from './chat_history';
-import {
-  InvalidPeerKeyError,
-  dialogPath,
-  extensionOfName,
-  messagePath,
-  messagesPath,
-  safeExtension,
-} from './chat_paths';
-import {
-  STATUS_PENDING,
-  STATUS_SENT,
-  echoPayload,
-  markFailed,
-  messageOfAnswer,
-  sendDialogUpsert,
-  upsertSendDialog,
-} from './chat_writes';
+import { extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
+import { dialogPath } from '../../chats/data/path_segment';
+import { echoPayload, markFailed, messageOfAnswer, sendDialogUpsert, upsertSendDialog } from './chat_writes';
 import { parseClientMsgId, pollRandomId } from './client_msg_id';
 import {
   OP_READ,
   OP_SEND_MESSAGE,
   OUTBOX_MAX_ATTEMPTS,
   classifyOutboxFailure,
-  decodePayload,
   randomIdOf,
   readOpOf,
   readPayload,
   sendMessagePayload,
   textSendBody,
 } from './outbox';
-import { isObject } from '../../../core/utils/json';
+import { decodeJsonObject, isObject } from '../../../core/utils/json';
 
 export const HISTORY_PAGE_LIMIT = 50;
 export const AROUND_PAGE_LIMIT = 60;
@@ -89,16 +76,6 @@ export type ChatSocket = Pick<WsClient, 'send'>;
 export type ChatSync = Pick<SyncEngine, 'apply' | 'refreshDialogPreview'>;
 
 type Json = Record<string, unknown>;
-
-function decodeMeta(text: string | null): Json | null {
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? { ...v } : null;
-  } catch {
-    return null;
-  }
-}
 
 function textOr(v: unknown, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
@@ -270,7 +247,7 @@ export class ChatRepository {
   private async runOp(op: PendingOp): Promise<OpOutcome> {
     // Dropped after this batch was read (the user deleted the message): never send it.
     if (this.droppedOps.has(op.id)) return 'done';
-    const payload = decodePayload(op.payloadJson);
+    const payload = decodeJsonObject(op.payloadJson);
     if (!payload) {
       await this.db.deleteOp(op.id);
       return 'done';
@@ -303,7 +280,7 @@ export class ChatRepository {
   /** Posts one queued text and applies the server's copy. */
   private async _doSend(payload: Json): Promise<void> {
     const answer = await this.api.post('/messages/send', { body: textSendBody(payload) });
-    await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+    await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
   }
 
   // -- read and typing marks --------------------------------------------------------
@@ -367,7 +344,7 @@ export class ChatRepository {
     try {
       const answer = await this.api.post(path, { body });
       if (needsMessage || (isObject(answer) && isObject(answer.message))) {
-        await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)));
+        await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
       }
     } catch (e) {
       await markFailed(this.db, clientId).catch(() => undefined);
@@ -502,7 +479,7 @@ export class ChatRepository {
         .set({ body: text, editedAt })
         .where(and(eq(msgs.dialogId, peer), eq(msgs.seq, seq))),
     );
-    await this.sync.refreshDialogPreview(peer);
+    await this.sync.refreshDialogPreview(peer, this.db);
   }
 
   // -- deletion, retry, clearing and search -------------------------------------------
@@ -532,12 +509,12 @@ export class ChatRepository {
         hidden.push(r.rowId);
       }
     }
-    await this.sync.refreshDialogPreview(peer);
+    await this.sync.refreshDialogPreview(peer, this.db);
     try {
       await this.api.delete(path, { body: { seqs: wanted, scope: forAll ? 'for_all' : 'for_me' } });
     } catch (e) {
       for (const rowId of hidden) await this.db.updateWhere('messages', { isDeleted: false }, 'rowId', rowId);
-      await this.sync.refreshDialogPreview(peer);
+      await this.sync.refreshDialogPreview(peer, this.db);
       throw e;
     }
   }
@@ -568,7 +545,7 @@ export class ChatRepository {
     const ops = await s.pendingOpsList();
     return ops.filter((op) => {
       if (op.kind !== OP_SEND_MESSAGE) return false;
-      const p = decodePayload(op.payloadJson);
+      const p = decodeJsonObject(op.payloadJson);
       return p !== null && randomIdOf(p) === randomId;
     });
   }
@@ -590,7 +567,7 @@ export class ChatRepository {
       await this.setStatusIfUnsent(clientMsgId, STATUS_SENT);
       return true;
     }
-    const meta = decodeMeta(row.mediaJson);
+    const meta = decodeJsonObject(row.mediaJson);
     const metaKind = meta?.kind;
     if (meta && meta.file_id != null && typeof metaKind === 'string' && MEDIA_RETRY_KINDS.has(metaKind)) {
       return this.retryMedia(row, randomId, meta, metaKind);
@@ -644,7 +621,7 @@ export class ChatRepository {
       this.db.orm
         .update(m)
         .set({ status })
-        .where(and(eq(m.clientMsgId, clientMsgId), inArray(m.status, [STATUS_PENDING, -1]))),
+        .where(and(eq(m.clientMsgId, clientMsgId), inArray(m.status, [STATUS_PENDING, STATUS_FAILED]))),
     );
   }
 
@@ -745,7 +722,7 @@ export class ChatRepository {
     await this.api.post(dialogPath(peer, 'clear'), { body: { scope: forAll ? 'for_all' : 'for_me' } });
     const msgs = $MessagesTable;
     await q(this.db.orm.update(msgs).set({ body: null, isDeleted: true }).where(eq(msgs.dialogId, peer)));
-    await this.sync.refreshDialogPreview(peer);
+    await this.sync.refreshDialogPreview(peer, this.db);
   }
 
   /** The server's search in one chat: copies of the result objects; failures reach the caller. */
@@ -763,7 +740,7 @@ export class ChatRepository {
     await q(
       this.db.orm
         .update(m)
-        .set({ status: -1 })
+        .set({ status: STATUS_FAILED })
         .where(and(eq(m.status, STATUS_PENDING), notInArray(m.kind, SETTLED_ELSEWHERE_KINDS))),
     );
   }
@@ -779,7 +756,7 @@ const RETRY_DEFAULTS: Record<string, { fileName: string; mime: string }> = {
 
 /** A location body {"lat", "lng", "address", "live"}; null when it does not read as one. */
 function locationOf(body: string | null): { lat: number; lng: number; address: string; live: boolean } | null {
-  const o = decodeMeta(body);
+  const o = decodeJsonObject(body);
   if (!o) return null;
   const { lat, lng, address } = o;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
@@ -790,7 +767,7 @@ function locationOf(body: string | null): { lat: number; lng: number; address: s
 /** A contact card body {"phone", "first_name", "last_name"}; null without a phone and a first name to send. */
 function contactOf(body: string | null): { phone: string; firstName: string; lastName: string } | null {
   if (!body || !body.startsWith('{')) return null;
-  const o = decodeMeta(body);
+  const o = decodeJsonObject(body);
   if (!o) return null;
   const phone = typeof o.phone === 'string' ? o.phone.trim() : '';
   const firstName = typeof o.first_name === 'string' ? o.first_name : '';

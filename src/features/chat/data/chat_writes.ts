@@ -5,12 +5,9 @@
  */
 import { and, eq } from 'drizzle-orm';
 import { $DialogsTable, $MessagesTable, q, type DbSession } from '../../../core/db/app_database';
-import { dialogTypeOf, peerUserIdOf } from '../../../core/ws/sync_payload';
+import { STATUS_FAILED, STATUS_PENDING } from '../../../core/db/message_values';
+import { dialogTypeOf, peerUserIdOf } from '../../../core/utils/peer_key';
 import { isObject } from '../../../core/utils/json';
-
-export const STATUS_FAILED = -1;
-export const STATUS_PENDING = 0;
-export const STATUS_SENT = 1;
 
 type Json = Record<string, unknown>;
 

@@ -1,8 +1,9 @@
 // Location message bodies, the location requests and the place search.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../models/models';
-import { InvalidPeerKeyError } from '../../chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
+import { RecordingSync } from '../../chats/data/testing/recording_sync';
 import { LocationMsg } from './location_msg';
 import { GeoPlace, LocationRepository } from './location_repository';
 
@@ -54,12 +55,9 @@ describe('LocationRepository', () => {
 
   beforeEach(() => {
     api = new RecordingApi();
-    applied = [];
-    repo = new LocationRepository(api, {
-      apply: async (type: string, payload?: unknown) => {
-        applied.push({ type, payload });
-      },
-    });
+    const sync = new RecordingSync();
+    applied = sync.applied;
+    repo = new LocationRepository(api, sync, sync.session);
   });
 
   const message = { id: 3, peer: 'u_2', seq: 1, type: 'location', text: '{"lat":1,"lng":2}' };

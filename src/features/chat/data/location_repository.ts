@@ -5,9 +5,10 @@
  * any received message; nothing optimistic is written here.
  */
 import type { ApiClient } from '../../../core/network/api_client';
+import type { DbSession } from '../../../core/db/app_database';
 import type { SyncEngine } from '../../../core/ws/sync_engine';
 import { JsonTypeError } from '../../../models/models';
-import { assertPeerKey } from '../../chats/data/peer_key';
+import { assertPeerKey } from '../../../core/utils/peer_key';
 import { newClientMsgId } from './client_msg_id';
 import { isObject } from '../../../core/utils/json';
 
@@ -57,6 +58,8 @@ export class LocationRepository {
   constructor(
     private readonly api: LocationApi,
     private readonly sync: LocationSync,
+    /** Where the answers' messages are written (the app's database). */
+    private readonly db: DbSession,
   ) {}
 
   /** Sends a static location; completes once the server's message is in the store. */
@@ -117,6 +120,6 @@ export class LocationRepository {
 
   private async applyMessage(answer: unknown): Promise<void> {
     const message = isObject(answer) ? answer.message : undefined;
-    if (isObject(message)) await this.sync.apply('msg.new', { message, dialog_unread_count: null });
+    if (isObject(message)) await this.sync.apply('msg.new', { message, dialog_unread_count: null }, this.db);
   }
 }

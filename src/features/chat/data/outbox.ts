@@ -3,9 +3,8 @@
  * body of a queued text send, and how a failed attempt is judged.
  */
 import { ApiException } from '../../../core/network/api_exception';
-import { InvalidPeerKeyError } from '../../chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { isClientMsgId } from './client_msg_id';
-import { isObject } from '../../../core/utils/json';
 
 export const OP_SEND_MESSAGE = 'send_message';
 export const OP_READ = 'read';
@@ -41,16 +40,6 @@ export function sendMessagePayload(op: SendMessageOp): Json {
 
 export function readPayload(peer: string, maxSeq: number): Json {
   return { peer, max_seq: maxSeq };
-}
-
-/** The stored payload as an object; null when it is not JSON or not an object. */
-export function decodePayload(text: string): Json | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A queued operation whose payload can never be sent: dropped like a server refusal. */

@@ -68,7 +68,7 @@ async function peer(userId: number): Promise<{ token: string; socket: TestSocket
 describe('polls', () => {
   it('creates a poll into the store, then both sides vote and the author closes it', async () => {
     const me = await device(1);
-    const polls = new PollRepository(me.api, me.engine);
+    const polls = new PollRepository(me.api, me.engine, me.db);
     const other = await peer(2);
     await polls.create('u_2', 'Lunch?', ['Plov', 'Soup'], { isAnonymous: false });
 

@@ -4,8 +4,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../models/models';
 import { InvalidPathSegmentError } from '../../chats/data/path_segment';
-import { InvalidPeerKeyError } from '../../chats/data/peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi } from '../../chats/data/testing/recording_api';
+import { RecordingSync } from '../../chats/data/testing/recording_sync';
 import { PollData, PollOption, PollRepository, pollInt } from './poll_repository';
 
 describe('PollData.fromJson', () => {
@@ -115,12 +116,9 @@ describe('PollRepository', () => {
 
   beforeEach(() => {
     api = new RecordingApi();
-    applied = [];
-    repo = new PollRepository(api, {
-      apply: async (type: string, payload?: unknown) => {
-        applied.push({ type, payload });
-      },
-    });
+    const sync = new RecordingSync();
+    applied = sync.applied;
+    repo = new PollRepository(api, sync, sync.session);
   });
 
   it('creates with every key, a fresh random id and the trimmed description, then applies the message', async () => {

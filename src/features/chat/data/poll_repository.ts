@@ -7,9 +7,10 @@
  * share one form, read by `PollData.fromJson`.
  */
 import type { ApiClient } from '../../../core/network/api_client';
+import type { DbSession } from '../../../core/db/app_database';
 import type { SyncEngine } from '../../../core/ws/sync_engine';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { assertPeerKey } from '../../chats/data/peer_key';
+import { assertPeerKey } from '../../../core/utils/peer_key';
 import { idSegment } from '../../chats/data/path_segment';
 import { newClientMsgId } from './client_msg_id';
 import { isObject } from '../../../core/utils/json';
@@ -174,6 +175,8 @@ export class PollRepository {
   constructor(
     private readonly api: PollsApi,
     private readonly sync: PollsSync,
+    /** Where the answers' messages are written (the app's database). */
+    private readonly db: DbSession,
   ) {}
 
   /**
@@ -200,7 +203,7 @@ export class PollRepository {
     if (description !== '') body.description = description;
     const answer = await this.api.post('/polls', { body });
     const message = isObject(answer) ? answer.message : undefined;
-    if (isObject(message)) await this.sync.apply('msg.new', { message, dialog_unread_count: null });
+    if (isObject(message)) await this.sync.apply('msg.new', { message, dialog_unread_count: null }, this.db);
   }
 
   async vote(pollId: number, optionIds: readonly number[]): Promise<PollData> {

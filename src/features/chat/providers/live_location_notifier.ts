@@ -13,7 +13,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../../core/platform/lif
 import { isLocationGranted, type Geolocation } from '../../../core/platform/geolocation';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
-import { assertPeerKey } from '../../chats/data/peer_key';
+import { assertPeerKey } from '../../../core/utils/peer_key';
 import { checkDurationSec, DEFAULT_LIVE_DURATION_SEC, type LocationRepository } from '../data/location_repository';
 
 export const LIVE_LOCATION_PERIOD_MS = 12_000;

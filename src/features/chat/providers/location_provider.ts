@@ -9,14 +9,14 @@
  */
 import { atom } from 'jotai';
 import { createGeolocation, type Geolocation } from '../../../core/platform/geolocation';
-import { apiClientProvider, appLifecycleProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider, appLifecycleProvider, dbProvider } from '../../../core/providers/core_providers';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { LocationRepository } from '../data/location_repository';
 import { LiveLocationNotifier } from './live_location_notifier';
 
 export const locationRepoProvider = atom<LocationRepository>(
-  (get) => new LocationRepository(get(apiClientProvider), get(syncEngineProvider)),
+  (get) => new LocationRepository(get(apiClientProvider), get(syncEngineProvider), get(dbProvider)),
 );
 
 /** The device position; a test store sets a memory one before the first read. */

@@ -21,7 +21,7 @@ import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { JsonTypeError } from '../../../models/models';
 import { DialogsRepository, type DialogsApi } from './dialogs_repository';
-import { InvalidPeerKeyError } from './peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 
 const ME = 1;
 

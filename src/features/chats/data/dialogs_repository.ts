@@ -21,8 +21,16 @@ import {
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, Reader, type JsonObject } from '../../../models/models';
-import { assertGroupOrChannelKey, assertPeerKey, dialogPath, isPeerKey } from './peer_key';
-import { isObject } from '../../../core/utils/json';
+import {
+  assertGroupOrChannelKey,
+  assertPeerKey,
+  dialogTypeOf,
+  parsePeerKey,
+  type PeerType,
+} from '../../../core/utils/peer_key';
+import { dialogPath } from './path_segment';
+import { decodeJsonObject, isObject } from '../../../core/utils/json';
+import { STATUS_PENDING, STATUS_READ, STATUS_SENT, kindPreview } from '../../../core/db/message_values';
 
 /** One page of the server's list; a shorter answer is the whole list. */
 export const DIALOGS_PAGE_LIMIT = 100;
@@ -30,33 +38,9 @@ export const DIALOGS_PAGE_LIMIT = 100;
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type DialogsApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
 
-export type DialogType = 'user' | 'group' | 'channel';
-
 export interface DeleteChatOptions {
   /** Also remove the chat for the other side of a one-to-one dialog. */
   forAll?: boolean;
-}
-
-const STATUS_NONE = 0;
-const STATUS_SENT = 1;
-const STATUS_READ = 3;
-
-const KIND_PREVIEWS: Readonly<Record<string, string>> = {
-  photo: '📷 Фотография',
-  video: '🎬 Видео',
-  voice: '🎤 Голосовое сообщение',
-  file: '📎 Файл',
-  round: '⭕ Видеосообщение',
-  poll: '📊 Опрос',
-  location: '📍 Геопозиция',
-  contact: '👤 Контакт',
-  sticker: '🖼 Стикер',
-};
-
-export function dialogTypeOf(peer: string): DialogType {
-  if (peer.startsWith('g_')) return 'group';
-  if (peer.startsWith('c_')) return 'channel';
-  return 'user';
 }
 
 /** One server dialog turned into what the store keeps, before local state is merged in. */
@@ -67,7 +51,7 @@ interface ParsedDialog {
   unread: number | null;
   readInbox: number | null;
   /** Every written column except unread_count and read_inbox_seq. */
-  row: DialogsCompanion & { id: string; type: DialogType; title: string };
+  row: DialogsCompanion & { id: string; type: PeerType; title: string };
   user: { id: number; name: string; username: string | null; avatarUrl: string | null } | null;
 }
 
@@ -84,7 +68,7 @@ function parseDialog(raw: unknown, where: string): ParsedDialog {
   const readOutbox = f.number('read_outbox_max_seq');
   const lastMsgSeq = last?.number('seq') ?? null;
 
-  let lastOutStatus = STATUS_NONE;
+  let lastOutStatus = STATUS_PENDING;
   if (type === 'user' && last?.isTrue('out')) {
     lastOutStatus = readOutbox !== null && lastMsgSeq !== null && readOutbox >= lastMsgSeq ? STATUS_READ : STATUS_SENT;
   }
@@ -189,7 +173,7 @@ export class DialogsRepository {
       for (let i = 0; i < items.length; i++) {
         const item = parseDialog(items[i], `dialogs.items[${i}]`);
         received.add(item.peer);
-        if (!isPeerKey(item.peer)) {
+        if (parsePeerKey(item.peer) === null) {
           // Such a row could never be acted on: every request checks the key.
           debugPrint(`[dialogs] skipped item with invalid peer key ${JSON.stringify(item.peer.slice(0, 40))}`);
           continue;
@@ -339,7 +323,7 @@ export class DialogsRepository {
     assertGroupOrChannelKey(peer);
     if (!isObject(group)) throw new JsonTypeError('group', 'object', group);
     const f = new Reader(group, 'group');
-    const type: DialogType = peer.startsWith('c_') ? 'channel' : 'group';
+    const type = dialogTypeOf(peer);
     const avatar = f.child('avatar');
     const values = {
       type,
@@ -375,7 +359,7 @@ export class DialogsRepository {
    * "@" + username, else "User"; a group's or channel's trimmed title, else
    * "@" + username, else "Группа" / "Канал". Fails on a name that is not text.
    */
-  static _title(type: DialogType, info: JsonObject, where = 'peer_info'): string {
+  static _title(type: PeerType, info: JsonObject, where = 'peer_info'): string {
     const fields = new Reader(info, where);
     const username = fields.text('username');
     const handle = username ? '@' + username : '';
@@ -400,9 +384,10 @@ export class DialogsRepository {
     if (text) return prefix + text;
     const type = fields.text('type') ?? 'text';
     const out = fields.isTrue('out');
-    if (type === 'call') return out ? '📞 Исходящий звонок' : '📞 Входящий звонок';
+    // A call says which way it went and is never shown as forwarded.
+    if (type === 'call') return kindPreview(type, out);
     if (type === 'system') return callRecordPreview(fields.raw('system_action'), out);
-    const label = KIND_PREVIEWS[type];
+    const label = kindPreview(type, out);
     return label ? prefix + label : '';
   }
 
@@ -415,14 +400,8 @@ export class DialogsRepository {
 
 /** A call's service message; anything that is not a readable call record previews as nothing. */
 function callRecordPreview(action: unknown, out: boolean): string {
-  if (typeof action !== 'string' || action === '') return '';
-  let record: unknown;
-  try {
-    record = JSON.parse(action);
-  } catch {
-    return '';
-  }
-  if (!isObject(record) || record.type !== 'call') return '';
+  const record = typeof action === 'string' ? decodeJsonObject(action) : null;
+  if (!record || record.type !== 'call') return '';
   const icon = record.media === 'video' ? '📹' : '📞';
   switch (record.status) {
     case 'missed':

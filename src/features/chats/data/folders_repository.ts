@@ -9,7 +9,8 @@
  */
 import type { ApiClient } from '../../../core/network/api_client';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { answerObject, isJsonObject, listAt } from './json_answer';
+import { answerObject, listAt } from './json_answer';
+import { isObject } from '../../../core/utils/json';
 import { idSegment, textSegment } from './path_segment';
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
@@ -41,7 +42,7 @@ export class FoldersRepository {
   /** Creates a folder; answers its id. */
   async create(name: string, rules: FolderRules): Promise<number> {
     const answer = await this.api.post('/folders', { body: { name, rules } });
-    if (!isJsonObject(answer)) throw new JsonTypeError('folder', 'object', answer);
+    if (!isObject(answer)) throw new JsonTypeError('folder', 'object', answer);
     const id = answer.id;
     if (typeof id !== 'number' || !Number.isFinite(id)) throw new JsonTypeError('folder.id', 'number', id);
     return Math.trunc(id);

@@ -9,7 +9,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { JsonTypeError } from '../../../models/models';
 import { GroupsRepository, type GroupsKv } from './groups_repository';
 import { InvalidPathSegmentError } from './path_segment';
-import { InvalidPeerKeyError } from './peer_key';
+import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { RecordingApi, type RecordedCall } from './testing/recording_api';
 
 let api: RecordingApi;

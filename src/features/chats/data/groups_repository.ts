@@ -16,9 +16,10 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { answerObject, isJsonObject, listAt, objectAt } from './json_answer';
-import { assertGroupOrChannelKey } from './peer_key';
-import { groupSegment, idSegment, peerSegment } from './path_segment';
+import { answerObject, listAt, objectAt } from './json_answer';
+import { isObject } from '../../../core/utils/json';
+import { assertGroupOrChannelKey, groupSegment, peerSegment } from '../../../core/utils/peer_key';
+import { idSegment } from './path_segment';
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type GroupsApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
@@ -102,9 +103,7 @@ export class GroupsRepository {
   /** The last information object loaded for the group, or null. */
   async infoCached(peer: string): Promise<JsonObject | null> {
     assertGroupOrChannelKey(peer);
-    return this.readSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, (v) =>
-      isJsonObject(v) ? v : null,
-    );
+    return this.readSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, (v) => (isObject(v) ? v : null));
   }
 
   async edit(peer: string, title: string, about: string): Promise<void> {
@@ -286,7 +285,7 @@ export class GroupsRepository {
   async topicsCached(peer: string): Promise<JsonObject[] | null> {
     assertGroupOrChannelKey(peer);
     return this.readSnapshot(GroupsRepository._topicsMem, TOPICS_SNAPSHOT_PREFIX, peer, (v) => {
-      if (!Array.isArray(v) || !v.every(isJsonObject)) return null;
+      if (!Array.isArray(v) || !v.every(isObject)) return null;
       return v as JsonObject[];
     });
   }

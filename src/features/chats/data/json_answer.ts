@@ -6,22 +6,19 @@
  * wrong shape fails with a `JsonTypeError` naming where it was found.
  */
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isObject } from '../../../core/utils/json';
 
 /** The answer itself as a copied object. */
 export function answerObject(answer: unknown, where: string): JsonObject {
-  if (!isJsonObject(answer)) throw new JsonTypeError(where, 'object', answer);
+  if (!isObject(answer)) throw new JsonTypeError(where, 'object', answer);
   return structuredClone(answer);
 }
 
 /** The object at `key` of the answer, copied; missing or of another type fails. */
 export function objectAt(answer: unknown, key: string, where: string): JsonObject {
-  if (!isJsonObject(answer)) throw new JsonTypeError(where, 'object', answer);
+  if (!isObject(answer)) throw new JsonTypeError(where, 'object', answer);
   const v = answer[key];
-  if (!isJsonObject(v)) throw new JsonTypeError(`${where}.${key}`, 'object', v);
+  if (!isObject(v)) throw new JsonTypeError(`${where}.${key}`, 'object', v);
   return structuredClone(v);
 }
 
@@ -30,13 +27,13 @@ export function objectList(value: unknown, where: string): JsonObject[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new JsonTypeError(where, 'list', value);
   return value.map((e, i) => {
-    if (!isJsonObject(e)) throw new JsonTypeError(`${where}[${i}]`, 'object', e);
+    if (!isObject(e)) throw new JsonTypeError(`${where}[${i}]`, 'object', e);
     return structuredClone(e);
   });
 }
 
 /** The list of objects at `key` of the answer; a missing list is empty. */
 export function listAt(answer: unknown, key: string, where: string): JsonObject[] {
-  if (!isJsonObject(answer)) throw new JsonTypeError(where, 'object', answer);
+  if (!isObject(answer)) throw new JsonTypeError(where, 'object', answer);
   return objectList(answer[key], `${where}.${key}`);
 }

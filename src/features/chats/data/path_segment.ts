@@ -5,7 +5,7 @@
  * values that would still change the path ("", ".", "..") are refused, so
  * no outside value can reach another resource of the API.
  */
-import { assertGroupOrChannelKey, assertPeerKey } from './peer_key';
+import { peerSegment } from '../../../core/utils/peer_key';
 
 /** Longest text accepted as one segment; server slugs and usernames are far shorter. */
 export const MAX_SEGMENT_LENGTH = 256;
@@ -49,14 +49,8 @@ export function idSegment(value: unknown, what: string): string {
   return String(value);
 }
 
-/** Any peer key ("u_", "g_" or "c_" and digits), checked, as one segment. */
-export function peerSegment(peer: unknown): string {
-  assertPeerKey(peer);
-  return encodeURIComponent(peer);
-}
-
-/** A group or channel key ("g_" or "c_" and digits), checked, as one segment. */
-export function groupSegment(peer: unknown): string {
-  assertGroupOrChannelKey(peer);
-  return encodeURIComponent(peer);
+/** "/dialogs/" + the checked, encoded peer key, + "/" + `action` when given. */
+export function dialogPath(peer: unknown, action?: string): string {
+  const base = '/dialogs/' + peerSegment(peer);
+  return action ? `${base}/${action}` : base;
 }

@@ -10,9 +10,12 @@ import type { JsonObject } from '../../../models/models';
 import { FoldersRepository } from '../data/folders_repository';
 import { GroupsRepository } from '../data/groups_repository';
 
-export const groupsRepoProvider = atom<GroupsRepository>(
-  (get) => new GroupsRepository(get(apiClientProvider), get(dbProvider)),
-);
+export const groupsRepoProvider = atom<GroupsRepository>((get) => {
+  const db = get(dbProvider);
+  // The snapshot caches hold the signed-in account's groups.
+  db.onAccountWipe('group snapshots', () => GroupsRepository.clearSnapshots());
+  return new GroupsRepository(get(apiClientProvider), db);
+});
 
 export const foldersRepoProvider = atom<FoldersRepository>((get) => new FoldersRepository(get(apiClientProvider)));
 

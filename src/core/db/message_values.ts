@@ -1,0 +1,41 @@
+/**
+ * Values the store keeps for messages, in one place for every writer and
+ * reader: the status codes of `messages.status` and
+ * `dialogs.last_out_status`, and the chat-list preview of a message
+ * without text (`dialogs.last_preview`) by its kind.
+ */
+
+/** The send failed; the user may retry. */
+export const STATUS_FAILED = -1;
+/** Not yet known to the server. A dialog's last_out_status is also 0 when it has no own newest message. */
+export const STATUS_PENDING = 0;
+/** Known to the server. */
+export const STATUS_SENT = 1;
+/** Read by the peer. */
+export const STATUS_READ = 3;
+
+const KIND_PREVIEWS: Readonly<Record<string, string>> = {
+  photo: '📷 Фотография',
+  video: '🎬 Видео',
+  voice: '🎤 Голосовое сообщение',
+  file: '📎 Файл',
+  round: '⭕ Видеосообщение',
+  poll: '📊 Опрос',
+  location: '📍 Геопозиция',
+  contact: '👤 Контакт',
+  sticker: '🖼 Стикер',
+};
+
+/**
+ * The preview of a message of this kind without text; a call says which
+ * way it went (`out`: the user's own). Empty for any other kind.
+ */
+export function kindPreview(kind: string, out: boolean): string {
+  if (kind === 'call') return out ? '📞 Исходящий звонок' : '📞 Входящий звонок';
+  return Object.hasOwn(KIND_PREVIEWS, kind) ? KIND_PREVIEWS[kind] : '';
+}
+
+/** The chat-list preview of a message: its text, or the preview of its kind. */
+export function previewOf(body: string | null, kind: string, out: boolean): string {
+  return body ? body : kindPreview(kind, out);
+}
