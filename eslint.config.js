@@ -80,7 +80,6 @@ export const LAYER_TABLE = {
     ['src/tamsel/core/nv_public_web.ts', 'infrastructure'], // a build setting beside the endpoints
     ['src/tamsel/core/tamsel_state.ts', 'base'], // process-wide values, no interface
     ['src/tamsel/core/nv_str.ts', 'base'], // text helpers
-    ['src/core/router/peer_keys.ts', 'base'], // the peer-key rules, which push and sync follow too
   ],
   // Source that must be placed: a file here that no pattern takes is a lint error.
   layered: ['src/**/*.{ts,tsx}'],
