@@ -49,17 +49,18 @@ describe('realtime providers', () => {
     expect(gets[0].ts - at[2]).toBeGreaterThanOrEqual(340);
   });
 
-  it('typing: a start refreshes the entry, a stop removes it, and an entry expires by itself after 7 s', async () => {
+  it('typing: a repeated start keeps its place, a stop removes it, other dialogs do not count', async () => {
     const engine = store.get(syncEngineProvider);
     const seen: Array<number[]> = [];
     const atom = typingProvider('u_5');
     const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
     await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
     await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 7 });
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 });
     await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 });
     await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 });
     await settle(20);
-    expect(seen).toEqual([[5], [5, 7], [5]]);
+    expect(seen).toEqual([[5], [5, 7], [5, 7], [5]]);
     off();
   });
 
