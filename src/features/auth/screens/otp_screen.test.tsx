@@ -12,11 +12,19 @@ import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { OtpRequestResult } from '../data/auth_api';
 import { androidIdSourceProvider, deviceUidFor, looksUniqueAndroidId } from '../platform/device_uid';
+import {
+  DEMO_CAPTION,
+  DEVICE_SIGN_IN,
+  GMAIL_SIGN_IN,
+  OTHER_WAYS_HINT,
+  signInText,
+  type SignInTextKey,
+} from '../data/sign_in_texts';
 import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
 import { FACE_UNAVAILABLE_BACK, FACE_UNAVAILABLE_TITLE } from '../widgets/sign_in_gates';
-import { DEMO_CAPTION, DEVICE_SIGN_IN, GMAIL_SIGN_IN, OTHER_WAYS_HINT, OtpScreen } from './otp_screen';
+import { OtpScreen } from './otp_screen';
 
-const t = (key: string) => ZarnL10n.forLocale('ru').call(key);
+const t = (key: SignInTextKey) => signInText('ru', key);
 let fx: AuthFixture;
 
 beforeEach(() => {
@@ -200,7 +208,7 @@ describe('gates of the answer', () => {
     const field = open()!;
     typeCode(field, '123456');
     await settle();
-    expect(screen.getByRole('dialog', { name: t('secCloudPassword') })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: ZarnL10n.forLocale('ru').call('secCloudPassword') })).toBeTruthy();
     expect(await fx.secure.accessToken()).toBe('acc-1');
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();

@@ -6,17 +6,16 @@ import { atom } from 'jotai';
 vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom({ stop: () => {} }) }));
 
 import { ApiException } from '../../../core/network/api_exception';
-import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { OtpRequestResult } from '../data/auth_api';
 import { googleSignInProvider, type GoogleSignIn } from '../platform/google_sign_in';
 import { TestGoogleSignIn } from '../platform/google_sign_in.memory';
+import { GOOGLE_FAILED, NUMBER_ALREADY_ADDED, signInText, type SignInTextKey } from '../data/sign_in_texts';
 import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
-import { NUMBER_ALREADY_ADDED, PhoneScreen } from './phone_screen';
-import { GOOGLE_FAILED } from './google_flow';
+import { PhoneScreen } from './phone_screen';
 
 let fx: AuthFixture;
-const t = (key: string) => ZarnL10n.forLocale('ru').call(key);
+const t = (key: SignInTextKey) => signInText('ru', key);
 
 beforeEach(() => {
   fx = makeAuthFixture();

@@ -6,12 +6,12 @@ import { atom } from 'jotai';
 vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom({ stop: () => {} }) }));
 
 import { ApiException } from '../../../core/network/api_exception';
-import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { UserModel } from '../../../models/models';
+import { signInText, type SignInTextKey } from '../data/sign_in_texts';
 import { makeAuthFixture, renderAt, userJson, type AuthFixture } from '../testing/auth_fixture';
 import { ProfileSetupScreen } from './profile_setup_screen';
 
-const t = (key: string) => ZarnL10n.forLocale('ru').call(key);
+const t = (key: SignInTextKey) => signInText('ru', key);
 let fx: AuthFixture;
 
 beforeEach(() => {
@@ -36,7 +36,7 @@ const advance = (ms: number) =>
 
 function open() {
   renderAt(fx, '/auth/profile', <ProfileSetupScreen />);
-  const field = (key: string) => screen.getByRole('textbox', { name: t(key) }) as HTMLInputElement;
+  const field = (key: SignInTextKey) => screen.getByRole('textbox', { name: t(key) }) as HTMLInputElement;
   return {
     first: field('firstName'),
     last: field('lastName'),
