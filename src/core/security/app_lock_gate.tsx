@@ -9,18 +9,19 @@
  * covered, the page and the overlay layers beneath are inert (no focus, no
  * clicks) and Escape cannot close a sheet under the lock.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'jotai';
 import { dbProvider, appLifecycleProvider } from '../providers/core_providers';
 import { deviceAuthProvider, type DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
 import { useL10n } from '../i18n/l10n_context';
-import { useZarnColors } from '../theme/zarn_theme_context';
-import { argbToCss } from '../theme/zarn_colors';
+import { SplashBackdrop } from '../widgets/splash_backdrop';
 import { AppLockController } from './app_lock_controller';
-import { _LockScreen } from './app_lock_screen';
 import { passcodeStoreProvider } from './passcode_store';
+
+// Most starts never lock: the lock screen (and its icon set) is a chunk of its own.
+const LockScreen = lazy(() => import('./app_lock_screen').then((m) => ({ default: m._LockScreen })));
 
 /** Above the overlay layers (1000): a sheet left open must not show over the lock. */
 export const APP_LOCK_Z_INDEX = 2000;
@@ -65,7 +66,6 @@ function useShutBeneath(covered: boolean): void {
 export function AppLockGate({ children, router }: AppLockGateProps) {
   const store = useStore();
   const l10n = useL10n();
-  const colors = useZarnColors();
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
@@ -117,24 +117,27 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   const prompt = useCallback(() => void controller.prompt(), [controller]);
 
   let layer: ReactNode = null;
+  // The cover is the start page's own background: a start looks the same
+  // with the cover up, and nothing of the app shows before the lock can.
+  const cover = <SplashBackdrop />;
   if (!state.ready) {
     layer = (
-      <div
-        data-app-lock-cover=""
-        aria-busy="true"
-        style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX, background: argbToCss(colors.background) }}
-      />
+      <div data-app-lock-cover="" aria-busy="true" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
+        {cover}
+      </div>
     );
   } else if (showLock) {
     layer = (
       <div style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
-        <_LockScreen
-          biometricAction={state.fingerprintOn ? prompt : null}
-          hasPin={state.pinPresent}
-          pinLength={state.pinLength}
-          verify={controller.verifyPasscode.bind(controller)}
-          lockedUntil={lockedUntil}
-        />
+        <Suspense fallback={cover}>
+          <LockScreen
+            biometricAction={state.fingerprintOn ? prompt : null}
+            hasPin={state.pinPresent}
+            pinLength={state.pinLength}
+            verify={controller.verifyPasscode.bind(controller)}
+            lockedUntil={lockedUntil}
+          />
+        </Suspense>
       </div>
     );
   }
