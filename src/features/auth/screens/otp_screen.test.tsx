@@ -208,6 +208,9 @@ describe('gates of the answer', () => {
     const field = open()!;
     typeCode(field, '123456');
     await settle();
+    // The page is a chunk of its own.
+    await act(() => vi.dynamicImportSettled());
+    await settle();
     expect(screen.getByRole('dialog', { name: ZarnL10n.forLocale('ru').call('secCloudPassword') })).toBeTruthy();
     expect(await fx.secure.accessToken()).toBe('acc-1');
     fireEvent.keyDown(document, { key: 'Escape' });

@@ -124,6 +124,16 @@ describe('asking for a code', () => {
   });
 });
 
+describe('the country list', () => {
+  it('is asked for once per page, also where effects run twice (development)', async () => {
+    renderAt(fx, '/auth/phone', <PhoneScreen />, undefined, { strict: true });
+    await act(async () => {});
+    await waitFor(() => expect(fx.api.countries).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(fx.api.countries).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('Google sign-in', () => {
   const setGoogle = (g: GoogleSignIn) => fx.store.set(googleSignInProvider, g);
 

@@ -96,12 +96,18 @@ describe('saving', () => {
     expect(fx.notifier.state).toMatchObject({ status: 'loggedIn', user: { firstName: 'Ann' } });
   });
 
-  it('does nothing with a first name of blanks', async () => {
+  it('sends nothing with a first name of blanks, and says why', async () => {
     const { first, save } = open();
     type(first, '   ');
     fireEvent.click(save);
     await settle();
     expect(fx.api.updateProfile).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe(t('firstNameRequired'));
+    type(first, 'Aziz');
+    fireEvent.click(save);
+    await settle();
+    expect(fx.api.updateProfile).toHaveBeenCalledWith({ firstName: 'Aziz' });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([

@@ -7,10 +7,12 @@
  */
 import { render } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { vi } from 'vitest';
 import { AppDatabase } from '../../../core/db/app_database';
+import { ZarnL10nContext } from '../../../core/i18n/l10n_context';
+import { ZarnL10n, type ZarnLanguage } from '../../../core/i18n/zarn_l10n';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { dbProvider } from '../../../core/providers/core_providers';
@@ -76,16 +78,32 @@ function LocationProbe() {
   return <output data-testid="location">{JSON.stringify({ path: loc.pathname, state: loc.state ?? null })}</output>;
 }
 
-export function renderAt(fx: AuthFixture, path: string, page: ReactElement, state?: unknown) {
-  return render(
-    <Provider store={fx.store}>
-      <MemoryRouter initialEntries={[{ pathname: path, state }]}>
-        <Routes>
-          <Route path={path} element={page} />
-          <Route path="*" element={<LocationProbe />} />
-        </Routes>
-      </MemoryRouter>
-      <NvOverlayHost />
-    </Provider>,
+export interface RenderOptions {
+  /** The app's language (Russian when not given). */
+  readonly language?: ZarnLanguage;
+  /** Under StrictMode, as the development build runs: effects run, are cleaned up and run again. */
+  readonly strict?: boolean;
+}
+
+export function renderAt(
+  fx: AuthFixture,
+  path: string,
+  page: ReactElement,
+  state?: unknown,
+  options: RenderOptions = {},
+) {
+  const tree = (
+    <ZarnL10nContext.Provider value={ZarnL10n.forLocale(options.language ?? 'ru')}>
+      <Provider store={fx.store}>
+        <MemoryRouter initialEntries={[{ pathname: path, state }]}>
+          <Routes>
+            <Route path={path} element={page} />
+            <Route path="*" element={<LocationProbe />} />
+          </Routes>
+        </MemoryRouter>
+        <NvOverlayHost />
+      </Provider>
+    </ZarnL10nContext.Provider>
   );
+  return render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
 }

@@ -12,7 +12,6 @@ import { useLatest } from '../../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
-import { pushCloudPasswordVerify } from '../../settings/screens/cloud_password_verify_screen';
 import type { AuthResult } from '../../../models/models';
 import { faceFeaturesProvider, type FaceFeatures } from '../data/face_features';
 import {
@@ -125,8 +124,11 @@ export function useSignInGates(): SignInGates {
       notifier,
       isShown: () => shown.current,
       runFaceCheck: () => face.verifySignIn(),
-      runCloudPassword: async (): Promise<GateOutcome> =>
-        (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true,
+      // A chunk of its own: few sign-ins ask for the cloud password.
+      runCloudPassword: async (): Promise<GateOutcome> => {
+        const { pushCloudPasswordVerify } = await import('../../settings/screens/cloud_password_verify_screen');
+        return (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true;
+      },
     };
     return {
       complete: (answer) => completeSignIn(answer, env),
