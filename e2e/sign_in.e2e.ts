@@ -39,7 +39,7 @@ describe('signing in', () => {
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/auth/otp');
     await expect.poll(() => codes.get(`998${national}`)).toBeTruthy();
-    await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get(`998${national}`)!);
+    await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get(`998${national}`)!);
     if (profile) {
       await page.waitForURL((u) => u.pathname === '/auth/profile');
       await page.getByRole('textbox', { name: 'Имя', exact: true }).fill(profile.first);
@@ -58,8 +58,9 @@ describe('signing in', () => {
   const callAuth = <R>(page: Page, fn: string, arg?: number) =>
     page.evaluate(
       ([name, value]) => {
-        const a = (window as unknown as { nuvarkTestHooks: { auth(): Record<string, (v?: number) => Promise<unknown>> } })
-          .nuvarkTestHooks.auth();
+        const a = (
+          window as unknown as { nuvarkTestHooks: { auth(): Record<string, (v?: number) => Promise<unknown>> } }
+        ).nuvarkTestHooks.auth();
         return a[name as string](value as number | undefined);
       },
       [fn, arg] as const,

@@ -16,7 +16,7 @@ import { dbProvider, appLifecycleProvider } from '../providers/core_providers';
 import { deviceAuthProvider, type DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
 import { useL10n } from '../i18n/l10n_context';
-import { SplashBackdrop } from '../widgets/splash_backdrop';
+import { SplashArt } from '../widgets/splash_art';
 import { AppLockController } from './app_lock_controller';
 import { passcodeStoreProvider } from './passcode_store';
 
@@ -117,9 +117,9 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   const prompt = useCallback(() => void controller.prompt(), [controller]);
 
   let layer: ReactNode = null;
-  // The cover is the start page's own background: a start looks the same
-  // with the cover up, and nothing of the app shows before the lock can.
-  const cover = <SplashBackdrop />;
+  // The cover is the start page's own picture: a start looks the same with
+  // the cover up, and nothing of the app shows before the lock can.
+  const cover = <SplashArt />;
   if (!state.ready) {
     layer = (
       <div data-app-lock-cover="" aria-busy="true" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>

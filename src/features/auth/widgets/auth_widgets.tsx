@@ -1,12 +1,9 @@
 /** The pieces every sign-in page shares: the page, the centring frame, the logo, buttons, the progress ring. */
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Zap } from 'lucide-react';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { BoltGlyph, LOGO_ASSET } from '../../../core/widgets/app_logo';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
 import styles from './auth_widgets.module.css';
-
-export const LOGO_ASSET = '/assets/img/logo.png';
 
 export const AUTH_FRAME_WIDTH = 420;
 export const QR_FRAME_WIDTH = 400;
@@ -38,11 +35,6 @@ export function AuthPage({
       {children}
     </main>
   );
-}
-
-/** The bolt stands in for the logo when the image cannot be loaded. */
-export function BoltGlyph({ size, color }: { size: number; color: Argb }) {
-  return <Zap size={size * 0.84} color={cssColor(color)} aria-hidden="true" focusable="false" data-glyph="bolt" />;
 }
 
 /** The app logo inside a white circle; the bolt in the accent colour when the image fails. */
