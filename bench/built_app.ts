@@ -53,3 +53,11 @@ export function median(xs: readonly number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
+
+/** Runs a benchmark's body, printing a failure and ending with a failed status. */
+export function runBench(run: () => Promise<void>): void {
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
-import { buildAndServe, median } from './built_app';
+import { buildAndServe, median, runBench } from './built_app';
 
 const LOADS = 10;
 const BUDGET_KB = 250;
@@ -116,7 +116,4 @@ async function run(): Promise<void> {
   }
 }
 
-run().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(run);

@@ -16,7 +16,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
-import { buildAndServe, median } from './built_app';
+import { buildAndServe, median, runBench } from './built_app';
 
 const LOADS = 8;
 const SPLASH_WINDOW_MS = 3000;
@@ -173,7 +173,4 @@ async function run(): Promise<void> {
   }
 }
 
-run().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(run);

@@ -20,7 +20,7 @@ import {
   signInText,
   type SignInTextKey,
 } from '../data/sign_in_texts';
-import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
+import { advance, settle, authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
 import { FACE_UNAVAILABLE_BACK, FACE_UNAVAILABLE_TITLE } from '../widgets/sign_in_gates';
 import { OtpScreen } from './otp_screen';
 
@@ -39,15 +39,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await fx.db.close();
 });
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 
 function open(state: unknown = { phone: '+998901234567', otp_id: 'otp-1', debug_code: null }) {
   renderAt(fx, '/auth/otp', <OtpScreen />, state);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { atom } from 'jotai';
 
 vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom({ stop: () => {} }) }));
@@ -8,7 +8,7 @@ vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom({ stop: () 
 import { ApiException } from '../../../core/network/api_exception';
 import { UserModel } from '../../../models/models';
 import { signInText, type SignInTextKey } from '../data/sign_in_texts';
-import { makeAuthFixture, renderAt, userJson, type AuthFixture } from '../testing/auth_fixture';
+import { advance, settle, makeAuthFixture, renderAt, userJson, type AuthFixture } from '../testing/auth_fixture';
 import { ProfileSetupScreen } from './profile_setup_screen';
 
 const t = (key: SignInTextKey) => signInText('ru', key);
@@ -24,15 +24,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await fx.db.close();
 });
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 
 function open() {
   renderAt(fx, '/auth/profile', <ProfileSetupScreen />);

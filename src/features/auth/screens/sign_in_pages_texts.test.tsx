@@ -17,7 +17,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { QR_POLL_MS } from '../providers/qr_login_controller';
-import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
+import { advance, authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
 import quoted from '../testing/quoted_texts.json';
 import { OtpScreen } from './otp_screen';
 import { PhoneScreen } from './phone_screen';
@@ -39,11 +39,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await fx.db.close();
 });
-
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 
 /**
  * Every whole text the page shows or names: each element's text, each text

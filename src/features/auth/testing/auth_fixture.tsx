@@ -5,7 +5,7 @@
  * Test files mock "core/ws/realtime" themselves (the socket client is not
  * part of these pages).
  */
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { StrictMode, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -71,6 +71,18 @@ export function makeAuthFixture(): AuthFixture {
   store.set(authApiProvider, api as unknown as AuthApi);
   return { store, api, notifier: store.get(authNotifierProvider), secure: new SecureStore(), db };
 }
+
+/** Lets pending promise steps run (a handful of microtask turns). */
+export const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+/** Moves fake timers on, letting the steps they start run. */
+export const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 /** Where the page navigated to: the path and the location state. */
 function LocationProbe() {
