@@ -73,11 +73,11 @@ export function blurredDisc(radius: number, sigma: number, half: number): Float3
 
 function sprite(
   dpr: number,
-  spec: { radius: number; sigma: number; rgb: readonly number[]; alpha: number; core?: number },
+  dot: { radius: number; sigma: number; rgb: readonly number[]; alpha: number; core?: number },
   make: MakeCanvas,
 ): Sprite {
-  const radius = spec.radius * dpr;
-  const sigma = spec.sigma * dpr;
+  const radius = dot.radius * dpr;
+  const sigma = dot.sigma * dpr;
   const half = Math.ceil(radius + 3 * sigma);
   const size = 2 * half;
   const canvas = make(size, size);
@@ -85,18 +85,18 @@ function sprite(
   if (!ctx) return { image: canvas, half };
   const coverage = blurredDisc(radius, sigma, half);
   const img = ctx.createImageData(size, size);
-  const [r, g, b] = spec.rgb;
+  const [r, g, b] = dot.rgb;
   for (let i = 0; i < coverage.length; i++) {
     img.data[i * 4] = r;
     img.data[i * 4 + 1] = g;
     img.data[i * 4 + 2] = b;
-    img.data[i * 4 + 3] = Math.round(255 * spec.alpha * coverage[i]);
+    img.data[i * 4 + 3] = Math.round(255 * dot.alpha * coverage[i]);
   }
   ctx.putImageData(img, 0, 0);
-  if (spec.core !== undefined) {
+  if (dot.core !== undefined) {
     ctx.fillStyle = '#ffffff';
     ctx.beginPath();
-    ctx.arc(half, half, spec.core * dpr, 0, Math.PI * 2);
+    ctx.arc(half, half, dot.core * dpr, 0, Math.PI * 2);
     ctx.fill();
   }
   return { image: canvas, half };
