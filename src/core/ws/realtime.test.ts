@@ -37,7 +37,9 @@ describe('realtime providers', () => {
     backend.control.clearRequests();
     const at: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await engine.apply('msg.new', { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } });
+      await engine.apply('msg.new', {
+        message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 },
+      });
       at.push(Date.now());
       await settle(40);
     }
