@@ -2,8 +2,9 @@
  * Start-up figures for a signed-out user, in one run, in headless Chromium
  * without a GPU:
  *  - navigation to an interactive phone page: the number field is on the
- *    page and a task posted at that moment has run (the main thread is free
- *    to take the first key), median of cold loads at 390×844 and 1280×800;
+ *    page, not under a cover, and a task posted at that moment has run (the
+ *    main thread is free to take the first key), median of cold loads at
+ *    390×844 and 1280×800;
  *  - navigation to the first paint of a bare page from the same server, as
  *    the floor this machine sets; the ratio of the two is the figure to
  *    watch, since the absolute times vary with the machine's load;
@@ -39,13 +40,14 @@ const PHONE_PROBE = `(() => {
   const check = () => {
     if (w.__phoneSeenAt !== undefined) return;
     const field = document.querySelector('input[type="tel"]');
-    if (!field || field.disabled) return;
+    // Under a cover (inert) the field takes no key yet.
+    if (!field || field.disabled || field.closest('[inert]')) return;
     w.__phoneSeenAt = performance.now();
     const ch = new MessageChannel();
     ch.port1.onmessage = () => { w.__phoneReadyAt = performance.now(); };
     ch.port2.postMessage(0);
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
 })();`;
 
 /** Long tasks and animation frames seen by the page, from its start. */

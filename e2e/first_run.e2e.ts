@@ -115,6 +115,8 @@ describe('first run as a new user', () => {
 
       await expect.poll(() => phoneField(page).isEditable(), { timeout: 30_000 }).toBe(true);
       expect(new URL(page.url()).pathname).toBe('/auth/phone');
+      // Nothing covers the sign-in page: it takes keys as soon as it is there.
+      expect(await phoneField(page).evaluate((el) => el.closest('[inert]') === null)).toBe(true);
       // The flag is drawn by a font that has flags: the system's colour emoji
       // font where there is one, else the shipped flag font, which must load.
       await page.evaluate(() => document.fonts.ready);
