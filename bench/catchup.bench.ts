@@ -27,7 +27,15 @@ const EVENTS = 20_000;
 const PAGE = 500;
 
 function message(i: number) {
-  return { id: i, peer: `u_${2 + (i % 50)}`, seq: i, sender_id: 2 + (i % 50), type: 'text', text: `message ${i} of the catch-up`, date: 1_700_000_000_000 + i };
+  return {
+    id: i,
+    peer: `u_${2 + (i % 50)}`,
+    seq: i,
+    sender_id: 2 + (i % 50),
+    type: 'text',
+    text: `message ${i} of the catch-up`,
+    date: 1_700_000_000_000 + i,
+  };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvark-catchup-'));
@@ -59,7 +67,9 @@ try {
   const tokens = backend.control.issueSession(me, await store.deviceId());
   await store.saveTokens(tokens.access_token, tokens.access_expires_at, tokens.refresh_token);
   const db = new AppDatabase(() =>
-    process.env.IN_PROCESS ? openInProcessExecutor(join(dir, 'app.sqlite')) : openNodeWorkerExecutor(join(dir, 'app.sqlite')),
+    process.env.IN_PROCESS
+      ? openInProcessExecutor(join(dir, 'app.sqlite'))
+      : openNodeWorkerExecutor(join(dir, 'app.sqlite')),
   );
   await db.kvGet('warm-up');
   const engine = new SyncEngine(db, me);
@@ -82,8 +92,12 @@ try {
 
   console.log(`Catch-up of ${EVENTS} "msg.new" events in pages of ${PAGE} (Node, store on a worker thread)`);
   console.log(`  rows stored           ${count[0]}`);
-  console.log(`  catch-up              ${catchUpMs.toFixed(0).padStart(6)} ms  (${((EVENTS / catchUpMs) * 1000).toFixed(0)} events/s)`);
-  console.log(`  raw driver inserts    ${rawMs.toFixed(0).padStart(6)} ms  (${((EVENTS / rawMs) * 1000).toFixed(0)} rows/s)`);
+  console.log(
+    `  catch-up              ${catchUpMs.toFixed(0).padStart(6)} ms  (${((EVENTS / catchUpMs) * 1000).toFixed(0)} events/s)`,
+  );
+  console.log(
+    `  raw driver inserts    ${rawMs.toFixed(0).padStart(6)} ms  (${((EVENTS / rawMs) * 1000).toFixed(0)} rows/s)`,
+  );
   console.log(`  ratio                 ${(catchUpMs / rawMs).toFixed(2)}×  (target ≤ 3×)`);
 } finally {
   await backend.stop();

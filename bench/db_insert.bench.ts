@@ -124,7 +124,9 @@ async function browserFigures() {
           orm: unknown;
           execute(sql: string, p?: unknown[], m?: string): Promise<unknown>;
           bulk(sql: string, sets: unknown[][]): Promise<unknown>;
-          transaction(fn: (tx: { insertMany(t: string, rows: unknown[]): Promise<void> }) => Promise<void>): Promise<void>;
+          transaction(
+            fn: (tx: { insertMany(t: string, rows: unknown[]): Promise<void> }) => Promise<void>,
+          ): Promise<void>;
           insert(t: string, r: unknown): Promise<number>;
           watchMessages(d: string, l: number): { subscribe(fn: (rows: unknown[]) => void): () => void };
         };
@@ -146,7 +148,17 @@ async function browserFigures() {
           const sets: unknown[][] = [];
           for (let i = from; i < from + BATCH; i++) {
             const r = mk(i, 'r');
-            sets.push([r.clientMsgId, r.dialogId, r.senderId, r.kind, r.body, r.seq, r.serverId, r.createdAt, r.status]);
+            sets.push([
+              r.clientMsgId,
+              r.dialogId,
+              r.senderId,
+              r.kind,
+              r.body,
+              r.seq,
+              r.serverId,
+              r.createdAt,
+              r.status,
+            ]);
           }
           await db.bulk(INSERT_SQL, sets);
         }
@@ -192,10 +204,16 @@ async function browserFigures() {
 
 function print(where: string, f: { rawMs: number; appMs: number; watchMs: number; queryMs: number }) {
   console.log(`${where}:`);
-  console.log(`  raw driver      ${f.rawMs.toFixed(0).padStart(6)} ms  (${((TOTAL / f.rawMs) * 1000).toFixed(0)} rows/s)`);
-  console.log(`  AppDatabase     ${f.appMs.toFixed(0).padStart(6)} ms  (${((TOTAL / f.appMs) * 1000).toFixed(0)} rows/s)`);
+  console.log(
+    `  raw driver      ${f.rawMs.toFixed(0).padStart(6)} ms  (${((TOTAL / f.rawMs) * 1000).toFixed(0)} rows/s)`,
+  );
+  console.log(
+    `  AppDatabase     ${f.appMs.toFixed(0).padStart(6)} ms  (${((TOTAL / f.appMs) * 1000).toFixed(0)} rows/s)`,
+  );
   console.log(`  ratio           ${(f.appMs / f.rawMs).toFixed(2)}×  (target ≤ 1.5×)`);
-  console.log(`  watchMessages(limit 200) on ${TOTAL} rows, re-run query: ${f.queryMs.toFixed(2)} ms median  (target < 5 ms)`);
+  console.log(
+    `  watchMessages(limit 200) on ${TOTAL} rows, re-run query: ${f.queryMs.toFixed(2)} ms median  (target < 5 ms)`,
+  );
   console.log(`  watchMessages(limit 200), write committed → new list delivered: ${f.watchMs.toFixed(2)} ms median`);
 }
 
@@ -204,7 +222,10 @@ try {
   console.log(`Inserting ${TOTAL} message rows in transactions of ${BATCH}`);
   print('Node (better-sqlite3; AppDatabase on a worker thread)', await nodeFigures(dir));
   if (!process.argv.includes('--node')) {
-    print('Browser worker (sqlite-wasm, OPFS SAH pool; raw = prepared statement loop in the worker)', await browserFigures());
+    print(
+      'Browser worker (sqlite-wasm, OPFS SAH pool; raw = prepared statement loop in the worker)',
+      await browserFigures(),
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

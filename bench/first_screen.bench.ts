@@ -8,23 +8,16 @@
  *
  *   npx tsx bench/first_screen.bench.ts
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
 import type { Browser } from 'playwright-core';
-import { startLocalBackend } from '../local-backend/server';
 import { launchChromium } from '../e2e/support/browser';
+import { buildAndServe, median, runBench } from './built_app';
 
 const LOADS = 10;
 const BUDGET_KB = 250;
 const FIRST_SCREEN = '/auth/phone';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1) + ' KB';
 
@@ -69,25 +62,10 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
 }
 
 async function run(): Promise<void> {
-  const backend = await startLocalBackend({ quiet: true, dev: true });
-  const outDir = mkdtempSync(join(tmpdir(), 'nuvark-first-screen-'));
-  process.env.VITE_API_URL = backend.apiUrl;
-  process.env.VITE_WS_URL = backend.wsUrl;
-  process.env.VITE_OWN_HOSTS = '127.0.0.1';
+  const app = await buildAndServe();
+  const { url, outDir } = app;
   let browser: Browser | null = null;
-  const server = await (async () => {
-    await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-    return preview({
-      configFile: 'vite.config.ts',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-      logLevel: 'silent',
-    });
-  })();
   try {
-    const addr = server.httpServer.address();
-    if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
-    const url = `http://127.0.0.1:${addr.port}`;
     browser = await launchChromium();
 
     const loads: Load[] = [];
@@ -134,13 +112,8 @@ async function run(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await server.close();
-    await backend.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }
 
-run().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(run);

@@ -65,7 +65,9 @@ async function run(label: string, file: string): Promise<void> {
   const left = (await db.pendingOpsList()).length;
   const sent = (await db.execute('SELECT count(*) FROM messages WHERE status = 1', [], 'get')).rows as number[];
   console.log(`outbox, ${label}: ${TEXTS} texts to ${PEERS} chats`);
-  console.log(`  enqueue (offline): ${fmt(enqueueMs)}  (${(enqueueMs / TEXTS).toFixed(2)} ms per text, ${queued} queued)`);
+  console.log(
+    `  enqueue (offline): ${fmt(enqueueMs)}  (${(enqueueMs / TEXTS).toFixed(2)} ms per text, ${queued} queued)`,
+  );
   console.log(`  drain (online):    ${fmt(drainMs)}  (${((TEXTS / drainMs) * 1000).toFixed(0)} messages/s)`);
   console.log(`  after the drain:   ${sent[0]} sent, ${left} operations left`);
 

@@ -12,7 +12,12 @@ import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
 import { sessionPortProvider } from '../providers/session_port';
 import { storeBoundAtom, type JotaiStore } from '../utils/store_bound_atom';
 import { APP_ROUTES, shellStep, type AppRoute } from './route_table';
-import { rememberedProfileLink, rememberedStartPage, signInRedirect, type ProfileLinkMemory } from './sign_in_redirect';
+import {
+  rememberedSignInTarget,
+  rememberedStartPage,
+  signInRedirect,
+  type SignInTargetMemory,
+} from './sign_in_redirect';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -21,7 +26,8 @@ export interface AppRouterOptions {
   readonly create?: (routes: RouteObject[]) => AppRouter;
   readonly routes?: readonly AppRoute[];
   readonly windowSize?: () => WindowSize;
-  readonly profileLink?: ProfileLinkMemory;
+  /** Where the user meant to go before signing in; the process's own unless given. */
+  readonly target?: SignInTargetMemory;
 }
 
 function NoPageYet() {
@@ -38,7 +44,7 @@ function NotFoundPage() {
 export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {}): AppRouter {
   const create = options.create ?? ((routes: RouteObject[]) => createBrowserRouter(routes));
   const windowSize = options.windowSize ?? getWindowSize;
-  const profileLink = options.profileLink ?? rememberedProfileLink;
+  const target = options.target ?? rememberedSignInTarget;
   let router: AppRouter | null = null;
 
   // The extra of the location being decided. React Router keeps it in the
@@ -51,22 +57,32 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
     return loc.pathname === url.pathname ? (loc.state as unknown) : null;
   };
 
+  // A revalidation (the sign-in state changed) runs with no navigation under
+  // way once the first load is done; anything else arrives at the location.
+  const arriving = (): boolean => !router || !router.state.initialized || router.state.navigation.state !== 'idle';
+
   const root: RouteObject = {
     id: 'root',
     loader: ({ request, params }) => {
       const url = new URL(request.url);
       const to = signInRedirect(
-        { pathname: url.pathname, peerParam: params.peer, extra: extraOf(url) },
+        {
+          pathname: url.pathname,
+          search: url.search,
+          peerParam: params.peer,
+          extra: extraOf(url),
+          arriving: arriving(),
+        },
         {
           status: store.get(sessionPortProvider).current.status,
           isWide: zarnIsWide(windowSize()),
           selectChat: (peer, title) => store.set(selectedChatProvider, new SelectedChat(peer, title)),
-          profileLink,
+          target,
           startPage: rememberedStartPage,
         },
       );
       // Replacing, not pushing: "back" must not return to a location that only redirects again.
-      if (to !== null && to !== url.pathname) throw replace(to);
+      if (to !== null && to !== url.pathname + url.search) throw replace(to);
       return null;
     },
     shouldRevalidate: () => true,

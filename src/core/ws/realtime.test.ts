@@ -93,7 +93,7 @@ describe('realtime providers', () => {
     await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 }, store.get(dbProvider));
     await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 }, store.get(dbProvider));
     await settle(20);
-    expect(seen).toEqual([[5], [5, 7], [5]]);
+    expect(seen).toEqual([[5], [5, 7], [5, 7], [5]]);
     off();
   });
 

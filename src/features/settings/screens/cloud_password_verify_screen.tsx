@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { ApiClient } from '../../../core/network/api_client';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors, useZarnTheme } from '../../../core/theme/zarn_theme_context';
+import { AppBar } from '../../../core/widgets/app_bar';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
@@ -58,17 +59,7 @@ export function CloudPasswordVerifyScreen({ api, onClose }: CloudPasswordVerifyS
   const title = l10n.call('secCloudPassword');
   return (
     <div style={{ minHeight: '100%', background: theme.pageBackground, color: cssColor(colors.text) }}>
-      <header
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-          background: theme.appBar.background,
-        }}
-      >
-        <h1 style={{ ...theme.appBar.titleStyle, margin: 0 }}>{title}</h1>
-      </header>
+      <AppBar title={title} />
       <form
         onSubmit={onSubmit}
         style={{

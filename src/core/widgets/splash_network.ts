@@ -69,49 +69,6 @@ export function rgbaOf(rgb: number, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round(opacity * 255) / 255})`;
 }
 
-/** Paints the network for the web's value t over a canvas of w × h CSS pixels. */
-export function paintNetwork(ctx: CanvasRenderingContext2D, net: SplashNetwork, t: number, w: number, h: number): void {
-  ctx.clearRect(0, 0, w, h);
-  const at = (i: number): [number, number] => [net.nodes[i][0] * w, net.nodes[i][1] * h];
-  ctx.lineWidth = 1;
-  ctx.strokeStyle = rgbaOf(0x7fb4ff, 0.14);
-  ctx.beginPath();
-  for (const e of net.edges) {
-    const [ax, ay] = at(e.a);
-    const [bx, by] = at(e.b);
-    ctx.moveTo(ax, ay);
-    ctx.lineTo(bx, by);
-  }
-  ctx.stroke();
-  for (const e of net.edges) {
-    if (!e.travelling) continue;
-    const u = (t + e.phase) % 1;
-    const [ax, ay] = at(e.a);
-    const [bx, by] = at(e.b);
-    const x = ax + (bx - ax) * u;
-    const y = ay + (by - ay) * u;
-    ctx.filter = 'blur(3px)';
-    ctx.fillStyle = '#d6e9ff';
-    ctx.beginPath();
-    ctx.arc(x, y, 2.4, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.filter = 'none';
-    ctx.fillStyle = '#ffffff';
-    ctx.beginPath();
-    ctx.arc(x, y, 1.3, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.filter = 'blur(2px)';
-  ctx.fillStyle = rgbaOf(0x3b9eff, 0.9);
-  for (let i = 0; i < net.nodes.length; i++) {
-    const [x, y] = at(i);
-    ctx.beginPath();
-    ctx.arc(x, y, 1.7, 0, Math.PI * 2);
-    ctx.fill();
-  }
-  ctx.filter = 'none';
-}
-
 /** The ring: a faint full circle and a 243° gradient arc from the top, painted once. */
 export function paintRing(ctx: CanvasRenderingContext2D, size: number): void {
   const c = size / 2;
