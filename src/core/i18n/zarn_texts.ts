@@ -43,6 +43,7 @@ export const ZARN_TEXT_ROWS = [
   ['retry', 'Qayta yuborish', 'Повторить'],
   ['delete', "O'chirish", 'Удалить'],
   ['cancel', 'Bekor qilish', 'Отмена'],
+  ['back', 'Orqaga', 'Назад'],
   ['reply', 'Javob berish', 'Ответить'],
   ['copy', 'Nusxa olish', 'Копировать'],
   ['edit', 'Tahrirlash', 'Изменить'],
