@@ -20,6 +20,9 @@ import { registerChatExtraRoutes } from './chat_extras';
 import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
 import { registerFaceRoutes } from './face';
+import { registerPrivacyRoutes } from './privacy';
+import { registerSessionRoutes } from './sessions';
+import { registerSettingsRoutes } from './settings';
 
 export type RouteModule = (router: Router) => void;
 
@@ -44,6 +47,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerDeviceRoutes,
   registerCallRoutes,
   registerFaceRoutes,
+  registerPrivacyRoutes,
+  registerSessionRoutes,
+  registerSettingsRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
