@@ -3,7 +3,7 @@
  * buttons and text fields, its snack bar and its dialogs. Pages opened by a
  * route go back through the router; pages pushed as layers close their layer.
  */
-import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
@@ -20,14 +20,30 @@ import styles from './classic.module.css';
 export const SNACK_MS = 4000;
 
 /** Creates the page's controller once, attaches it while the page is shown, and renders its state. */
-export function usePageController<S extends object, C extends PageController<S>>(make: () => C): [C, S] {
+export type StateOf<C> = C extends PageController<infer S> ? S : never;
+
+export function usePageController<C extends PageController<object>>(make: () => C): [C, StateOf<C>] {
   const [controller] = useState(make);
   useEffect(() => {
     controller.attach();
     return () => controller.detach();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return [controller, state];
+  return [controller, state as StateOf<C>];
+}
+
+/**
+ * The texts of the surrounding tree for a controller's callbacks: the
+ * function always answers in the language shown now.
+ */
+export function useTexts(): (key: string) => string {
+  const l10n = useL10n();
+  const ref = useRef(l10n);
+  useLayoutEffect(() => {
+    ref.current = l10n;
+  });
+  const [text] = useState(() => (key: string) => ref.current.call(key));
+  return text;
 }
 
 /**
