@@ -162,6 +162,8 @@ export interface ClassicButtonProps {
   readonly danger?: boolean;
   readonly wide?: boolean;
   readonly icon?: NvIcon;
+  /** Drawn in place of the icon (a small ring while something runs). */
+  readonly leading?: ReactNode;
   readonly type?: 'button' | 'submit';
   readonly height?: number;
 }
@@ -175,6 +177,7 @@ export function ClassicButton({
   danger = false,
   wide = false,
   icon,
+  leading,
   type = 'button',
   height,
 }: ClassicButtonProps) {
@@ -209,7 +212,7 @@ export function ClassicButton({
         />
       ) : (
         <>
-          {icon && <BrandGlyph icon={icon} size={20} color={ink} />}
+          {leading ?? (icon && <BrandGlyph icon={icon} size={20} color={ink} />)}
           {label}
         </>
       )}
