@@ -210,6 +210,9 @@ export function webStartupSteps(): StartupSteps {
           ws: () => store.get(wsClientProvider),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
+          // Nothing in this interface opens the Google link page yet; journeys open it here.
+          openGoogleLink: (email: string | null) =>
+            import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
         };
       }
       createRoot(document.getElementById('root')!).render(
