@@ -63,7 +63,7 @@ export function QrScanScreen() {
 
   if (s.phase === 'scanning' || s.phase === 'confirming') {
     return (
-      <div className={styles.scanner} data-qr-phase={s.phase}>
+      <div className={styles.scanner} data-qr-phase={s.phase} data-route="/settings/qr-scan">
         <Preview stream={s.preview} />
         <div className={styles.bar}>
           <ClassicAppBar

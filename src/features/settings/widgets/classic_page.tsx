@@ -113,9 +113,11 @@ export function ClassicPage({
 }: ClassicPageProps) {
   useNvKitCss();
   const theme = useZarnTheme();
+  // Layers (pushed pages, dialogs) are drawn outside the router: the window tells the path.
+  const pathname = typeof window === 'undefined' ? '' : window.location.pathname;
   const bg = background === 'grouped' ? groupedBg(theme) : theme.pageBackground;
   return (
-    <div className={styles.page} style={{ background: bg }} data-classic-page={title}>
+    <div className={styles.page} style={{ background: bg }} data-classic-page={title} data-route={pathname}>
       <ClassicAppBar title={title} onBack={onBack} actions={actions} tone={appBarTone} />
       <main className={list ? `${styles.body} ${styles.list}` : styles.body}>{children}</main>
     </div>
