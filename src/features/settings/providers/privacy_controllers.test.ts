@@ -4,31 +4,11 @@ import { BlockedUsersController } from './blocked_users_controller';
 import { PRIVACY_CACHE_KEY, PrivacyController, type PrivacyDeps } from './privacy_controller';
 import { PrivacyDetailController } from './privacy_detail_controller';
 import { ruleEditorArgs, ruleValueLabel } from './privacy_rules';
+import { memoryKv as kv } from '../testing/memory_kv';
 
 const ru: Record<string, string> = { pEveryone: 'Все', pContacts: 'Контакты', pNobody: 'Никто' };
 const text = (k: string) => ru[k] ?? `<${k}>`;
 const tick = () => new Promise((r) => setTimeout(r, 0));
-
-/** A kv table whose reads wait for `release` when asked to. */
-function kv(rows: Record<string, string> = {}) {
-  const map = new Map(Object.entries(rows));
-  let release: () => void = () => {};
-  let gate = Promise.resolve();
-  return {
-    map,
-    hold() {
-      gate = new Promise((r) => (release = r));
-    },
-    release: () => release(),
-    db: {
-      kvGet: async (k: string) => {
-        await gate;
-        return map.get(k) ?? null;
-      },
-      kvSet: async (k: string, v: string) => void map.set(k, v),
-    },
-  };
-}
 
 describe('privacy rule labels and editor arguments', () => {
   it.each([

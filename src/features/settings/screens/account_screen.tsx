@@ -37,6 +37,7 @@ import {
   SettingsRow,
   divided,
   settingsDivider,
+  SignOutCard,
 } from '../widgets/settings_kit';
 import styles from './account_screen.module.css';
 
@@ -174,19 +175,7 @@ export function AccountScreen() {
         }}
       />
       <Gap size={24} />
-      <SettingsCard>
-        <SettingsRow
-          title={t('logout')}
-          danger
-          leading={<RowIcon icon="sign-out" tone="danger" />}
-          onTap={() =>
-            void store
-              .get(authNotifierProvider)
-              .logout()
-              .catch(() => {})
-          }
-        />
-      </SettingsCard>
+      <SignOutCard title={t('logout')} />
       <Gap size={24} />
     </ClassicPage>
   );

@@ -16,7 +16,7 @@ import {
   ClassicPage,
   ErrorLine,
   showSnack,
-  showTextPrompt,
+  promptCurrentPassword,
   usePageController,
   useTexts,
 } from '../widgets/classic_page';
@@ -33,14 +33,7 @@ export function CloudPasswordScreen({ close }: { close: (done?: true) => void })
         api: store.get(apiClientProvider),
         db: store.get(dbProvider),
         text,
-        promptCurrent: () =>
-          showTextPrompt({
-            title: TEXT_CURRENT_PASSWORD,
-            label: TEXT_CURRENT_PASSWORD,
-            obscure: true,
-            cancelLabel: text('cancel'),
-            okLabel: 'OK',
-          }),
+        promptCurrent: () => promptCurrentPassword(text),
         saved: () => {
           showSnack(text('saved'));
           close(true);

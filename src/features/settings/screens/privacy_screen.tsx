@@ -10,14 +10,13 @@ import { apiClientProvider, dbProvider } from '../../../core/providers/core_prov
 import { AppLockTile } from '../../../core/security/app_lock_tile';
 import { writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { authNotifierProvider } from '../../auth/providers/auth_provider';
-import { TEXT_CURRENT_PASSWORD } from '../providers/cloud_password_controller';
 import { PrivacyController } from '../providers/privacy_controller';
 import { PRIVACY_RULES, ruleEditorArgs, ruleValueLabel } from '../providers/privacy_rules';
 import {
   ClassicPage,
   showConfirmDialog,
   showSnack,
-  showTextPrompt,
+  promptCurrentPassword,
   usePageController,
   useRouteBack,
   useTexts,
@@ -65,14 +64,7 @@ export function PrivacyScreen() {
             confirmLabel: text('delete'),
             danger: true,
           }),
-        promptPassword: () =>
-          showTextPrompt({
-            title: TEXT_CURRENT_PASSWORD,
-            label: TEXT_CURRENT_PASSWORD,
-            obscure: true,
-            cancelLabel: text('cancel'),
-            okLabel: 'OK',
-          }),
+        promptPassword: () => promptCurrentPassword(text),
         logout: () => store.get(authNotifierProvider).logout(),
         offerExport: (json) =>
           showConfirmDialog({

@@ -4,16 +4,16 @@
  * points and live features, two information dialogs, sign-out and the
  * version line.
  */
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { netSettings } from '../../../core/network/net_settings';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import type { BrandName } from '../../../tamsel/core/brand_svg';
-import { authNotifierProvider, authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/providers/auth_provider';
 import { settingsProvider } from '../providers/settings_provider';
 import { ClassicPage, showInfoDialog, useRouteBack } from '../widgets/classic_page';
-import { Chevron, Gap, IconTile, RowIcon, SettingsCard, SettingsRow, divided } from '../widgets/settings_kit';
+import { Chevron, Gap, IconTile, SettingsCard, SettingsRow, SignOutCard, divided } from '../widgets/settings_kit';
 import styles from './settings_screen.module.css';
 
 export const PRODUCT_NAME = 'Nuvark';
@@ -37,7 +37,6 @@ export function hubLanguageName(code: string | null): string {
 
 export function SettingsScreen() {
   const l10n = useL10n();
-  const store = useStore();
   const navigate = useNavigate();
   const back = useRouteBack('/chats');
   const user = useAtomValue(authProvider).user;
@@ -124,19 +123,7 @@ export function SettingsScreen() {
         </div>
       ))}
       <Gap size={16} />
-      <SettingsCard>
-        <SettingsRow
-          title={t('logout')}
-          danger
-          leading={<RowIcon icon="sign-out" tone="danger" />}
-          onTap={() =>
-            void store
-              .get(authNotifierProvider)
-              .logout()
-              .catch(() => {})
-          }
-        />
-      </SettingsCard>
+      <SignOutCard title={t('logout')} />
       <p className={styles.version}>
         {PRODUCT_NAME} {netSettings().appVersion}
       </p>

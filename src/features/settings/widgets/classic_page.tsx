@@ -14,6 +14,7 @@ import { showNvDialog } from '../../../tamsel/widgets/nv_confirm';
 import { BrandGlyph, type NvIcon } from '../../../tamsel/widgets/brand_glyph';
 import { ProgressRing } from '../../auth/widgets/auth_widgets';
 import type { PageController } from '../providers/page_controller';
+import { TEXT_CURRENT_PASSWORD } from '../providers/cloud_password_controller';
 import { groupedBg } from './settings_kit';
 import styles from './classic.module.css';
 
@@ -472,6 +473,17 @@ export async function showTextPrompt(options: TextPromptOptions): Promise<string
     />
   ));
   return typeof answer === 'string' ? answer : null;
+}
+
+/** The dialog that asks for the current cloud password; its text as typed, null when cancelled. */
+export function promptCurrentPassword(text: (key: string) => string): Promise<string | null> {
+  return showTextPrompt({
+    title: TEXT_CURRENT_PASSWORD,
+    label: TEXT_CURRENT_PASSWORD,
+    obscure: true,
+    cancelLabel: text('cancel'),
+    okLabel: 'OK',
+  });
 }
 
 /** The grouped page colour for pages built outside `ClassicPage`. */

@@ -6,33 +6,9 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { dbProvider } from '../../../core/providers/core_providers';
 import { zarnTheme } from '../../../core/theme/zarn_theme';
 import { PrefSwitch, groupedBg, readPrefValue, settingsDivider } from './settings_kit';
+import { memoryKv as kv } from '../testing/memory_kv';
 
 afterEach(() => cleanup());
-
-function kv(rows: Record<string, string> = {}) {
-  const map = new Map(Object.entries(rows));
-  const writes: [string, string][] = [];
-  let release: () => void = () => {};
-  let gate: Promise<void> = Promise.resolve();
-  return {
-    map,
-    writes,
-    hold() {
-      gate = new Promise((r) => (release = r));
-    },
-    release: () => release(),
-    db: {
-      kvGet: async (k: string) => {
-        await gate;
-        return map.get(k) ?? null;
-      },
-      kvSet: async (k: string, v: string) => {
-        writes.push([k, v]);
-        map.set(k, v);
-      },
-    },
-  };
-}
 
 function mount(db: Pick<AppDatabase, 'kvGet' | 'kvSet'>, defaultValue: boolean) {
   const store = createStore();

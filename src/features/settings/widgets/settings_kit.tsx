@@ -14,6 +14,7 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { BrandGlyph, type NvIcon } from '../../../tamsel/widgets/brand_glyph';
 import type { JotaiStore } from '../../auth/providers/store_bound_atom';
+import { authNotifierProvider } from '../../auth/providers/auth_provider';
 import styles from './settings_kit.module.css';
 
 /** The kv row of a preference. */
@@ -187,6 +188,26 @@ export function IconTile({ icon, color }: { icon: NvIcon; color: number }) {
     <span className={styles.iconTile} style={{ background: argbToCss(color) }}>
       <BrandGlyph icon={icon} size={18} color={0xffffffff} />
     </span>
+  );
+}
+
+/** The red sign-out row in a card of its own: signs out at once, without a question. */
+export function SignOutCard({ title }: { title: string }) {
+  const store = useStore();
+  return (
+    <SettingsCard>
+      <SettingsRow
+        title={title}
+        danger
+        leading={<RowIcon icon="sign-out" tone="danger" />}
+        onTap={() =>
+          void store
+            .get(authNotifierProvider)
+            .logout()
+            .catch(() => {})
+        }
+      />
+    </SettingsCard>
   );
 }
 
