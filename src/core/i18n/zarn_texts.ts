@@ -826,7 +826,7 @@ export const ZARN_TEXT_ROWS = [
   ['googleLinkRow', 'Google akkaunti', 'Аккаунт Google'],
   ['googleLinkRowSub', 'Google orqali kirish', 'Вход через Google'],
   ['googleLinkedTitle', 'Google ulandi', 'Аккаунт Google привязан'],
-  ['googleLinkedAs', 'Ulangan', 'Привязан аккаунт:'],
+  ['googleLinkedAs', 'Ulangan', 'Привязан аккаунт'],
   [
     'googleLinkTaken',
     'Bu Google akkaunt boshqa profilga ulangan',

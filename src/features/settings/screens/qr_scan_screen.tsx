@@ -14,11 +14,13 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ProgressRing } from '../../auth/widgets/auth_widgets';
 import { QrScanController, deviceLabel } from '../providers/qr_scan_controller';
 import { WebQrCamera } from '../qr/qr_camera.web';
+import { openAppSettingsPage } from '../qr/app_settings_page';
 import {
   ClassicAppBar,
   ClassicButton,
   ClassicPage,
   IconButton,
+  showSnack,
   usePageController,
   useRouteBack,
   useTexts,
@@ -107,8 +109,16 @@ export function QrScanScreen() {
             <p className={styles.title}>{t('cameraNeeded')}</p>
             <p className={styles.text}>{t('cameraNeededHint')}</p>
             <div className={styles.buttons}>
-              {/* A browser has no page of this app in the system settings: the site settings are the browser's. */}
-              <ClassicButton label={t('settings')} wide onClick={back} />
+              <ClassicButton
+                label={t('settings')}
+                wide
+                onClick={() =>
+                  void openAppSettingsPage().then((opened) => {
+                    // Where there is no such page, the user is told what to allow instead.
+                    if (!opened) showSnack(t('cameraNeededHint'));
+                  })
+                }
+              />
             </div>
           </>
         )}
