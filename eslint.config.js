@@ -35,6 +35,8 @@ export const LAYER_TABLE = {
     data: [
       'src/features/*/data/**',
       'src/features/*/providers/**',
+      'src/features/*/qr/**',
+      'src/features/*/diagnostics/**',
       'src/features/*/*.ts',
       'src/tamsel/data/**',
       'src/tamsel/*.ts',

@@ -41,6 +41,17 @@ export interface Session {
    * none is left the session's tokens open nothing but those steps.
    */
   pendingGates?: string[];
+  /** How the device described itself when it signed in; null fields when it did not say. */
+  device?: SessionDevice;
+  /** The last authorised request of the session, ms since the epoch. */
+  lastActiveAt?: number;
+}
+
+export interface SessionDevice {
+  name: string | null;
+  platform: string | null;
+  appVersion: string | null;
+  ip: string | null;
 }
 
 interface AccessGrant {
@@ -291,7 +302,7 @@ export class BackendState {
 
   // ---- sessions and tokens ----
 
-  issueSession(userId: number, deviceId?: string, pendingGates: string[] = []): SessionTokens {
+  issueSession(userId: number, deviceId?: string, pendingGates: string[] = [], device?: SessionDevice): SessionTokens {
     if (!this.users.has(userId)) throw new Error(`no user ${userId}`);
     const session: Session = {
       id: this.nextSessionId++,
@@ -300,6 +311,7 @@ export class BackendState {
       refreshToken: newToken(),
       createdAt: this.now(),
       ...(pendingGates.length > 0 ? { pendingGates: [...pendingGates] } : {}),
+      ...(device ? { device: { ...device } } : {}),
     };
     this.sessions.set(session.id, session);
     this.refreshIndex.set(session.refreshToken, session.id);
@@ -316,7 +328,9 @@ export class BackendState {
   /** The live session of an access token, or null when unknown, expired, revoked or still owing a sign-in step. */
   sessionForAccessToken(token: string, now = Date.now()): Session | null {
     const session = this.sessionForAccessTokenOwingGates(token, now);
-    return session && !session.pendingGates?.length ? session : null;
+    if (!session || session.pendingGates?.length) return null;
+    session.lastActiveAt = now;
+    return session;
   }
 
   /** As `sessionForAccessToken`, also answering sessions that still owe sign-in steps. */

@@ -222,6 +222,11 @@ export class WsHub {
     for (const c of this.clients) if (userId === undefined || c.userId === userId) c.ws.close(code, reason);
   }
 
+  /** Closes the sockets one device of a user holds (its session was ended elsewhere). */
+  closeDeviceSockets(userId: number, deviceId: string, code: number, reason = ''): void {
+    for (const c of this.clients) if (c.userId === userId && c.deviceId === deviceId) c.ws.close(code, reason);
+  }
+
   /** Cuts sockets without a close frame, as a lost network would. */
   dropConnections(filter: { userId?: number; listener?: number } = {}): void {
     for (const c of [...this.clients]) {

@@ -221,6 +221,9 @@ export function webStartupSteps(): StartupSteps {
             ]);
             return { service: store.get(providers.secretServiceProvider), ...pages };
           },
+          // Nothing in this interface opens the Google link page yet; journeys open it here.
+          openGoogleLink: (email: string | null) =>
+            import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
         };
       }
       createRoot(document.getElementById('root')!).render(

@@ -22,6 +22,8 @@ import { registerCallRoutes } from './calls';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
+import { registerSessionRoutes } from './sessions';
+import { registerSettingsRoutes } from './settings';
 
 export type RouteModule = (router: Router) => void;
 
@@ -48,6 +50,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFaceRoutes,
   registerPrivacyRoutes,
   registerSecretRoutes,
+  registerSessionRoutes,
+  registerSettingsRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -118,12 +118,30 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/calls/recordings', shell: IN, page: notBuilt('CallRecordingsScreen') },
   { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
   { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
-  { path: '/settings/diagnostics', shell: IN, page: notBuilt('ConnectionDiagnosticsScreen') },
+  {
+    path: '/settings/diagnostics',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/connection_diagnostics_screen').then((m) => m.ConnectionDiagnosticsScreen),
+    ),
+  },
   { path: '/settings/account', shell: IN, page: notBuilt('TzAccountScreen') },
-  { path: '/settings/legacy', shell: IN, page: notBuilt('SettingsScreen') },
-  { path: '/settings/legacy-account', shell: IN, page: notBuilt('AccountScreen') },
+  {
+    path: '/settings/legacy',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/settings_screen').then((m) => m.SettingsScreen)),
+  },
+  {
+    path: '/settings/legacy-account',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/account_screen').then((m) => m.AccountScreen)),
+  },
   { path: '/settings/language', shell: IN, page: notBuilt('TzLanguageScreen') },
-  { path: '/settings/legacy-language', shell: IN, page: notBuilt('LanguageScreen') },
+  {
+    path: '/settings/legacy-language',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/language_screen').then((m) => m.LanguageScreen)),
+  },
   { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
   { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
   { path: '/music', shell: IN, page: notBuilt('MusicScreen') },
@@ -142,22 +160,64 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
   { path: '/contacts', shell: IN, page: notBuilt('ContactsScreen') },
   { path: '/settings/chat', shell: IN, page: notBuilt('TzChatSettingsScreen') },
-  { path: '/settings/legacy-chat', shell: IN, page: notBuilt('ChatSettingsScreen') },
-  { path: '/settings/chat-appearance', shell: IN, page: notBuilt('ChatAppearanceScreen') },
+  {
+    path: '/settings/legacy-chat',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/screens/chat_settings_screen').then((m) => m.ChatSettingsScreen),
+    ),
+  },
+  {
+    path: '/settings/chat-appearance',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/screens/chat_appearance_screen').then((m) => m.ChatAppearanceScreen),
+    ),
+  },
   { path: '/settings/notifications', shell: IN, page: notBuilt('TzNotificationsScreen') },
-  { path: '/settings/legacy-notifications', shell: IN, page: notBuilt('NotificationsScreen') },
+  {
+    path: '/settings/legacy-notifications',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/screens/notifications_screen').then((m) => m.NotificationsScreen),
+    ),
+  },
   { path: '/settings/data', shell: IN, page: notBuilt('TzDataStorageScreen') },
-  { path: '/settings/legacy-data', shell: IN, page: notBuilt('DataStorageScreen') },
+  {
+    path: '/settings/legacy-data',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/data_storage_screen').then((m) => m.DataStorageScreen)),
+  },
   { path: '/settings/power', shell: IN, page: notBuilt('TzPowerSavingScreen') },
-  { path: '/settings/legacy-power', shell: IN, page: notBuilt('PowerSavingScreen') },
+  {
+    path: '/settings/legacy-power',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/power_saving_screen').then((m) => m.PowerSavingScreen)),
+  },
   { path: '/settings/privacy', shell: IN, page: notBuilt('TzPrivacyScreen') },
-  { path: '/settings/legacy-privacy', shell: IN, page: notBuilt('PrivacyScreen') },
+  {
+    path: '/settings/legacy-privacy',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/privacy_screen').then((m) => m.PrivacyScreen)),
+  },
   { path: '/settings/blocked', shell: IN, page: notBuilt('TzBlacklistScreen') },
   { path: '/settings/passcode', shell: IN, page: notBuilt('TzPasscodeScreen') },
   { path: '/settings/sessions', shell: IN, page: notBuilt('TzDevicesScreen') },
-  { path: '/settings/legacy-sessions', shell: IN, page: notBuilt('SessionsScreen') },
-  { path: '/settings/qr-scan', shell: IN, page: notBuilt('QrScanScreen') },
-  { path: '/settings/change-phone', shell: IN, page: notBuilt('ChangePhoneScreen') },
+  {
+    path: '/settings/legacy-sessions',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/sessions_screen').then((m) => m.SessionsScreen)),
+  },
+  {
+    path: '/settings/qr-scan',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/qr_scan_screen').then((m) => m.QrScanScreen)),
+  },
+  {
+    path: '/settings/change-phone',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/change_phone_screen').then((m) => m.ChangePhoneScreen)),
+  },
 ];
 
 /** The routes still showing the stand-in page, in table order. */

@@ -1,9 +1,9 @@
 /**
  * The one app bar of the classic pages: an optional back button and an
- * optional title, over the theme's app-bar colours unless the page gives
+ * optional title and end buttons, over the theme's app-bar colours unless the page gives
  * its own (the camera pages are black).
  */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useNvKitCss } from './kit_css';
 import styles from './app_bar.module.css';
 
@@ -15,6 +15,10 @@ export interface AppBarProps {
   /** CSS colours; the theme's surface and text colours when unset. */
   readonly background?: string;
   readonly color?: string;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
+  /** Extra class of the bar (a page that keeps it stuck to the top, say). */
+  readonly className?: string;
 }
 
 /** Material's arrow_back, drawn in the current colour. */
@@ -26,20 +30,21 @@ function BackArrow() {
   );
 }
 
-export function AppBar({ title, onBack, backLabel, background, color }: AppBarProps) {
+export function AppBar({ title, onBack, backLabel, background, color, actions, className }: AppBarProps) {
   useNvKitCss();
   const vars = {
     ...(background !== undefined ? { '--app-bar-background': background } : {}),
     ...(color !== undefined ? { '--app-bar-color': color } : {}),
   } as CSSProperties;
   return (
-    <header className={styles.bar} style={vars}>
+    <header className={className ? `${styles.bar} ${className}` : styles.bar} style={vars}>
       {onBack && (
         <button type="button" className={`nv-reset nv-tap ${styles.back}`} aria-label={backLabel} onClick={onBack}>
           <BackArrow />
         </button>
       )}
       {title !== undefined && <h1 className={styles.title}>{title}</h1>}
+      {actions && <div className={styles.actions}>{actions}</div>}
     </header>
   );
 }
