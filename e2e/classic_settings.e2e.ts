@@ -333,7 +333,7 @@ describe('the classic settings pages', () => {
       await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
       await page.waitForURL((u) => u.pathname === '/auth/otp');
       await expect.poll(() => codes.get(phone)).toBeTruthy();
-      await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get(phone)!);
+      await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get(phone)!);
       const field = layerPage(page).getByLabel('Пароль', { exact: true });
       await field.waitFor();
       await field.fill('wrong password');
