@@ -1,0 +1,162 @@
+/**
+ * A list row that can be swiped one way to run an action: the action's
+ * colour and glyph show behind it, a swipe past 40 % of the width completes
+ * (the row slides out while the action runs), and the row always slides
+ * back afterwards: whatever changed reaches the list through the store. A
+ * tap and a long press (or right click) stay the row's own.
+ */
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLongPress } from '../../../core/utils/use_long_press';
+import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
+import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
+import s from './swipe_row.module.css';
+
+export const SWIPE_COMPLETE_FRACTION = 0.4;
+const SWIPE_SLOP = 8;
+const SLIDE_MS = 200;
+
+export interface SwipeRowProps {
+  /** "toStart": from the end towards the start (right to left); "toEnd": the other way. */
+  readonly direction: 'toStart' | 'toEnd';
+  readonly color: Argb;
+  readonly glyph: NvGlyphName;
+  /** Runs once a swipe completes; the row slides back when it settles. */
+  onSwiped(): Promise<void>;
+  onTap(): void;
+  onLongPress?(): void;
+  readonly height: number;
+  readonly selected?: boolean;
+  readonly label: string;
+  /** Data attributes for tests and journeys. */
+  readonly data?: Readonly<Record<string, string | undefined>>;
+  readonly children: ReactNode;
+}
+
+interface DragState {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  mode: 'pending' | 'swipe' | 'scroll';
+  dx: number;
+}
+
+export function SwipeRow({
+  direction,
+  color,
+  glyph,
+  onSwiped,
+  onTap,
+  onLongPress,
+  height,
+  selected = false,
+  label,
+  data,
+  children,
+}: SwipeRowProps) {
+  useNvKitCss();
+  const frontRef = useRef<HTMLButtonElement>(null);
+  const drag = useRef<DragState | null>(null);
+  const busy = useRef(false);
+  const suppressClick = useRef(false);
+  const [behindShown, setBehindShown] = useState(false);
+  const press = useLongPress(onLongPress);
+  const sign = direction === 'toStart' ? -1 : 1;
+
+  const place = (x: number, animate: boolean) => {
+    const el = frontRef.current;
+    if (!el) return;
+    el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : 'none';
+    el.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+  };
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    press.onPointerDown?.();
+    if (busy.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, mode: 'pending', dx: 0 };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    const st = drag.current;
+    if (!st || st.pointerId !== e.pointerId) return;
+    const dx = e.clientX - st.startX;
+    const dy = e.clientY - st.startY;
+    if (st.mode === 'pending') {
+      if (Math.abs(dy) > SWIPE_SLOP && Math.abs(dy) > Math.abs(dx)) {
+        st.mode = 'scroll';
+        return;
+      }
+      if (Math.abs(dx) <= SWIPE_SLOP || Math.sign(dx) !== sign) return;
+      st.mode = 'swipe';
+      press.onPointerCancel?.();
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      setBehindShown(true);
+    }
+    if (st.mode !== 'swipe') return;
+    st.dx = sign < 0 ? Math.min(0, dx) : Math.max(0, dx);
+    place(st.dx, false);
+  };
+
+  const endDrag = async (e: ReactPointerEvent<HTMLButtonElement>, cancelled: boolean) => {
+    press.onPointerUp?.();
+    const st = drag.current;
+    drag.current = null;
+    if (!st || st.pointerId !== e.pointerId || st.mode !== 'swipe') return;
+    // The click that ends a drag is not a tap.
+    suppressClick.current = true;
+    const width = frontRef.current?.offsetWidth ?? 0;
+    const complete = !cancelled && width > 0 && Math.abs(st.dx) >= width * SWIPE_COMPLETE_FRACTION;
+    if (!complete) {
+      place(0, true);
+      return;
+    }
+    busy.current = true;
+    place(sign * width, true);
+    try {
+      await onSwiped();
+    } finally {
+      busy.current = false;
+      place(0, true);
+    }
+  };
+
+  return (
+    <div className={s.tile} style={{ height }} {...data}>
+      {behindShown ? (
+        <div
+          className={`${s.behind} ${direction === 'toStart' ? s.toStart : s.toEnd}`}
+          style={{ background: cssColor(color) }}
+          aria-hidden="true"
+        >
+          <NvGlyph name={glyph} size={26} color={0xffffffff} />
+        </div>
+      ) : null}
+      <button
+        ref={frontRef}
+        type="button"
+        data-nv-row=""
+        className={`nv-reset nv-tap ${s.front} ${selected ? s.selected : ''}`}
+        aria-label={label}
+        onClick={() => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            return;
+          }
+          onTap();
+        }}
+        onClickCapture={press.onClickCapture}
+        onContextMenu={press.onContextMenu}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => void endDrag(e, false)}
+        onPointerCancel={(e) => void endDrag(e, true)}
+        onPointerLeave={press.onPointerLeave}
+        onTransitionEnd={() => {
+          if (!busy.current && !drag.current) setBehindShown(false);
+        }}
+      >
+        {children}
+      </button>
+    </div>
+  );
+}
