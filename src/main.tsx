@@ -7,10 +7,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
+import { routerProvider } from './core/router/router_provider';
 import { dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { wsClientProvider } from './core/ws/realtime';
+import { realtimeSessionProvider } from './features/chats/providers/realtime_session';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -200,6 +202,8 @@ export function webStartupSteps(): StartupSteps {
     runApp() {
       // Sign-in reaches the face pages (a chunk of their own) through this.
       installFaceFeatures(store);
+      // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
+      store.get(realtimeSessionProvider);
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -210,6 +214,7 @@ export function webStartupSteps(): StartupSteps {
           ws: () => store.get(wsClientProvider),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
+          navigate: (path: string) => store.get(routerProvider).navigate(path),
         };
       }
       createRoot(document.getElementById('root')!).render(

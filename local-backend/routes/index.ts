@@ -20,6 +20,7 @@ import { registerChatExtraRoutes } from './chat_extras';
 import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
 import { registerFaceRoutes } from './face';
+import { registerHomeRoutes } from './home';
 
 export type RouteModule = (router: Router) => void;
 
@@ -44,6 +45,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerDeviceRoutes,
   registerCallRoutes,
   registerFaceRoutes,
+  registerHomeRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

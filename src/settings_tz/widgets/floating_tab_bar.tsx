@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { useNvKitCss } from '../../core/widgets/kit_css';
-import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
+import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
 import { TZ_ACCENT, tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import s from './floating_tab_bar.module.css';
 
@@ -14,8 +14,8 @@ import s from './floating_tab_bar.module.css';
 export const TZ_TAB_BAR_HEIGHT = 64;
 
 export interface TzTabItem {
-  readonly icon: NvIcon;
-  readonly activeIcon?: NvIcon | null;
+  readonly icon: NvGlyphName;
+  readonly activeIcon?: NvGlyphName | null;
   /** A ready-made icon (the user's avatar): drawn as it is, never tinted. */
   readonly iconWidget?: ReactNode;
   readonly label: string;
@@ -56,7 +56,7 @@ export function TzFloatingTabBar({ currentIndex, onTap, items }: TzFloatingTabBa
             <span className={s.pill}>
               <span className={s.iconBox}>
                 {item.iconWidget ?? (
-                  <BrandGlyph icon={glyph} size={24} color={selected ? TZ_ACCENT : palette.tabInactive} />
+                  <NvGlyph name={glyph} size={24} color={selected ? TZ_ACCENT : palette.tabInactive} />
                 )}
               </span>
               {badge ? (

@@ -10,7 +10,13 @@ import type { JsonObject } from '../../../models/models';
 import { chatSwipeActionProvider, ChatSwipeAction } from './dialogs_provider';
 import { foldersProvider } from './groups_provider';
 
-export { presenceProvider, wsClientProvider, wsStateProvider, type PresenceInfo } from '../../../core/ws/realtime';
+export {
+  presenceProvider,
+  syncEngineProvider,
+  wsClientProvider,
+  wsStateProvider,
+  type PresenceInfo,
+} from '../../../core/ws/realtime';
 export type { WsClient, WsState } from '../../../core/ws/ws_client';
 
 const EMPTY_FOLDERS: readonly JsonObject[] = Object.freeze([]);

@@ -18,7 +18,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { archivedDialogsProvider, dialogsRepoProvider } from '../providers/dialogs_provider';
 import { showActionSheet } from '../widgets/action_sheet';
 import { ClassicAppBar } from '../widgets/classic_app_bar';
-import { SwipeRow } from '../widgets/swipe_row';
+import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';
 import { ArchivedActions } from './archived_actions';
 import { useMinuteClock } from './use_minute_clock';
 import { useOwned } from './use_owned';
@@ -31,17 +31,16 @@ const ROW_HEIGHT = 70;
 
 function ArchivedTile({ dialog: d, actions, now }: { dialog: Dialog; actions: ArchivedActions; now: number }) {
   return (
-    <SwipeRow
-      direction="toEnd"
-      color={0xff3390ec}
-      glyph="unarchive"
-      onSwiped={() => actions.unarchive(d)}
+    <NvSwipeRow
+      swipes={{ toEnd: { color: 0xff3390ec, glyph: 'unarchive', run: () => actions.unarchive(d) } }}
+      background="var(--zarn-surface)"
       onTap={() => actions.open(d)}
       onLongPress={() => void actions.showActions(d)}
       height={ROW_HEIGHT}
       label={d.title || 'User'}
       data={{ 'data-archived-tile': d.id }}
     >
+      <span className={s.inner}>
       <span className={s.avatar}>
         <ZarnAvatar name={d.title} colorSeed={d.peerUserId ?? 0} size={54} url={d.avatarUrl} kind={d.type} />
       </span>
@@ -55,7 +54,8 @@ function ArchivedTile({ dialog: d, actions, now }: { dialog: Dialog; actions: Ar
           {d.unreadCount > 0 ? <span className={s.unread}>{d.unreadCount}</span> : null}
         </span>
       </span>
-    </SwipeRow>
+      </span>
+    </NvSwipeRow>
   );
 }
 

@@ -18,7 +18,7 @@ import { MEDIA_FILES_DIR } from '../../media/data/media_cache';
 import { openAppFileBlob } from '../../media/data/media_file';
 import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
 import { presenceProvider } from '../providers/chat_list_providers';
-import { SwipeRow } from '../widgets/swipe_row';
+import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';
 import type { DialogTileActions } from './dialog_tile_actions';
 import {
   displayTitle,
@@ -108,11 +108,9 @@ function DialogTileView({ dialog: d, lines, swipeCode, selected, now, actions }:
   const swipe = swipeVisual(swipeCode);
 
   return (
-    <SwipeRow
-      direction="toStart"
-      color={swipe.color}
-      glyph={swipe.glyph}
-      onSwiped={() => actions.runSwipe(d, swipeCode)}
+    <NvSwipeRow
+      swipes={{ toStart: { color: swipe.color, glyph: swipe.glyph, run: () => actions.runSwipe(d, swipeCode) } }}
+      background="var(--zarn-surface)"
       onTap={() => actions.open(d)}
       onLongPress={() => void actions.showActions(d)}
       height={DIALOG_TILE_HEIGHT[lines]}
@@ -120,6 +118,7 @@ function DialogTileView({ dialog: d, lines, swipeCode, selected, now, actions }:
       label={title}
       data={{ 'data-dialog-tile': d.id, 'data-pinned': d.isPinned ? '' : undefined }}
     >
+      <span className={s.inner}>
         <span className={s.avatar}>
           {d.type === 'user' && d.peerUserId ? (
             <PresenceAvatar dialog={d} title={title} userId={d.peerUserId} />
@@ -195,7 +194,8 @@ function DialogTileView({ dialog: d, lines, swipeCode, selected, now, actions }:
             ) : null}
           </span>
         </span>
-    </SwipeRow>
+      </span>
+    </NvSwipeRow>
   );
 }
 

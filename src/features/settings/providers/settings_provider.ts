@@ -47,6 +47,8 @@ settingsStateAtom.debugPrivate = true;
 
 export class SettingsNotifier {
   private _state = AppSettings.defaults;
+  /** A theme chosen before the stored one was read wins over it. */
+  private themeChosen = false;
   private readonly emitter = new Emitter<AppSettings>();
   /** Resolves once the stored values have been read (or failed to be). */
   readonly loaded: Promise<void>;
@@ -67,11 +69,19 @@ export class SettingsNotifier {
     try {
       const db = this.store.get(dbProvider);
       const [mode, lang] = await Promise.all([db.kvGet(THEME_MODE_KEY), db.kvGet(LANG_KEY)]);
-      this.setState(new AppSettings(parseThemeMode(mode), parseLangCode(lang)));
+      const theme = this.themeChosen ? this._state.themeMode : parseThemeMode(mode);
+      this.setState(new AppSettings(theme, parseLangCode(lang)));
     } catch (e) {
       // The defaults stay; the app still starts.
       debugPrint(`settings: could not read theme and language: ${e instanceof Error ? e.message : String(e)}`);
     }
+  }
+
+  /** Applies the theme mode at once and stores its name in "theme_mode"; a failed write keeps it for this run. */
+  async setTheme(mode: ThemeMode): Promise<void> {
+    this.themeChosen = true;
+    this.setState(new AppSettings(mode, this._state.langCode));
+    await this.store.get(dbProvider).kvSet(THEME_MODE_KEY, mode);
   }
 
   private setState(next: AppSettings): void {

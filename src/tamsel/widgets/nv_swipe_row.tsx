@@ -1,31 +1,39 @@
 /**
- * A list row that can be swiped one way to run an action: the action's
+ * A list row that can be swiped sideways to run an action: the action's
  * colour and glyph show behind it, a swipe past 40 % of the width completes
  * (the row slides out while the action runs), and the row always slides
  * back afterwards: whatever changed reaches the list through the store. A
  * tap and a long press (or right click) stay the row's own.
  */
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useLongPress } from '../../../core/utils/use_long_press';
-import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
-import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
-import s from './swipe_row.module.css';
+import { useLongPress } from '../../core/utils/use_long_press';
+import { useNvKitCss } from '../../core/widgets/kit_css';
+import { cssColor, type Argb } from '../core/nv_color';
+import { NvGlyph, type NvGlyphName } from './nv_extra_glyph';
+import s from './nv_swipe_row.module.css';
 
 export const SWIPE_COMPLETE_FRACTION = 0.4;
 const SWIPE_SLOP = 8;
 const SLIDE_MS = 200;
+const SUPPRESS_CLICK_MS = 400;
 
-export interface SwipeRowProps {
-  /** "toStart": from the end towards the start (right to left); "toEnd": the other way. */
-  readonly direction: 'toStart' | 'toEnd';
+/** "toStart": from the end towards the start (right to left); "toEnd": the other way. */
+export type SwipeDirection = 'toStart' | 'toEnd';
+
+export interface SwipeAction {
   readonly color: Argb;
   readonly glyph: NvGlyphName;
   /** Runs once a swipe completes; the row slides back when it settles. */
-  onSwiped(): Promise<void>;
+  run(): Promise<void>;
+}
+
+export interface NvSwipeRowProps {
+  readonly swipes: Partial<Record<SwipeDirection, SwipeAction>>;
   onTap(): void;
   onLongPress?(): void;
   readonly height: number;
+  /** The row's own colour, which covers the action behind it. */
+  readonly background: string;
   readonly selected?: boolean;
   readonly label: string;
   /** Data attributes for tests and journeys. */
@@ -38,30 +46,19 @@ interface DragState {
   startX: number;
   startY: number;
   mode: 'pending' | 'swipe' | 'scroll';
+  dir: SwipeDirection | null;
   dx: number;
 }
 
-export function SwipeRow({
-  direction,
-  color,
-  glyph,
-  onSwiped,
-  onTap,
-  onLongPress,
-  height,
-  selected = false,
-  label,
-  data,
-  children,
-}: SwipeRowProps) {
+export function NvSwipeRow({ swipes, onTap, onLongPress, height, background, selected = false, label, data, children }: NvSwipeRowProps) {
   useNvKitCss();
   const frontRef = useRef<HTMLButtonElement>(null);
   const drag = useRef<DragState | null>(null);
   const busy = useRef(false);
-  const suppressClick = useRef(false);
-  const [behindShown, setBehindShown] = useState(false);
+  /** Clicks before this time end a drag and are not taps. */
+  const suppressUntil = useRef(0);
+  const [behind, setBehind] = useState<SwipeDirection | null>(null);
   const press = useLongPress(onLongPress);
-  const sign = direction === 'toStart' ? -1 : 1;
 
   const place = (x: number, animate: boolean) => {
     const el = frontRef.current;
@@ -73,7 +70,7 @@ export function SwipeRow({
   const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     press.onPointerDown?.();
     if (busy.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, mode: 'pending', dx: 0 };
+    drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, mode: 'pending', dir: null, dx: 0 };
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLButtonElement>) => {
@@ -86,14 +83,17 @@ export function SwipeRow({
         st.mode = 'scroll';
         return;
       }
-      if (Math.abs(dx) <= SWIPE_SLOP || Math.sign(dx) !== sign) return;
+      if (Math.abs(dx) <= SWIPE_SLOP) return;
+      const dir: SwipeDirection = dx < 0 ? 'toStart' : 'toEnd';
+      if (!swipes[dir]) return;
       st.mode = 'swipe';
+      st.dir = dir;
       press.onPointerCancel?.();
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      setBehindShown(true);
+      setBehind(dir);
     }
     if (st.mode !== 'swipe') return;
-    st.dx = sign < 0 ? Math.min(0, dx) : Math.max(0, dx);
+    st.dx = st.dir === 'toStart' ? Math.min(0, dx) : Math.max(0, dx);
     place(st.dx, false);
   };
 
@@ -101,34 +101,36 @@ export function SwipeRow({
     press.onPointerUp?.();
     const st = drag.current;
     drag.current = null;
-    if (!st || st.pointerId !== e.pointerId || st.mode !== 'swipe') return;
+    if (!st || st.pointerId !== e.pointerId || st.mode !== 'swipe' || !st.dir) return;
     // The click that ends a drag is not a tap.
-    suppressClick.current = true;
+    suppressUntil.current = performance.now() + SUPPRESS_CLICK_MS;
     const width = frontRef.current?.offsetWidth ?? 0;
-    const complete = !cancelled && width > 0 && Math.abs(st.dx) >= width * SWIPE_COMPLETE_FRACTION;
+    const action = swipes[st.dir];
+    const complete = !cancelled && !!action && width > 0 && Math.abs(st.dx) >= width * SWIPE_COMPLETE_FRACTION;
     if (!complete) {
       place(0, true);
       return;
     }
     busy.current = true;
-    place(sign * width, true);
+    place(st.dir === 'toStart' ? -width : width, true);
     try {
-      await onSwiped();
+      await action.run();
     } finally {
       busy.current = false;
       place(0, true);
     }
   };
 
+  const shown = behind ? swipes[behind] : undefined;
   return (
     <div className={s.tile} style={{ height }} {...data}>
-      {behindShown ? (
+      {shown && behind ? (
         <div
-          className={`${s.behind} ${direction === 'toStart' ? s.toStart : s.toEnd}`}
-          style={{ background: cssColor(color) }}
+          className={`${s.behind} ${behind === 'toStart' ? s.toStart : s.toEnd}`}
+          style={{ background: cssColor(shown.color) }}
           aria-hidden="true"
         >
-          <NvGlyph name={glyph} size={26} color={0xffffffff} />
+          <NvGlyph name={shown.glyph} size={26} color={0xffffffff} />
         </div>
       ) : null}
       <button
@@ -136,12 +138,10 @@ export function SwipeRow({
         type="button"
         data-nv-row=""
         className={`nv-reset nv-tap ${s.front} ${selected ? s.selected : ''}`}
+        style={{ background }}
         aria-label={label}
         onClick={() => {
-          if (suppressClick.current) {
-            suppressClick.current = false;
-            return;
-          }
+          if (performance.now() < suppressUntil.current) return;
           onTap();
         }}
         onClickCapture={press.onClickCapture}
@@ -152,7 +152,7 @@ export function SwipeRow({
         onPointerCancel={(e) => void endDrag(e, true)}
         onPointerLeave={press.onPointerLeave}
         onTransitionEnd={() => {
-          if (!busy.current && !drag.current) setBehindShown(false);
+          if (!busy.current && !drag.current) setBehind(null);
         }}
       >
         {children}
