@@ -13,6 +13,7 @@ import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { wsClientProvider } from './core/ws/realtime';
 import { realtimeSessionProvider } from './features/chats/providers/realtime_session';
+import { dialogsStreamProvider } from './features/chats/providers/dialogs_provider';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -167,6 +168,7 @@ function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
 /** The steps as a browser (and the Capacitor web view) can take them. */
 export function webStartupSteps(): StartupSteps {
   const store = createStore();
+  let dialogListWatched = false;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -227,7 +229,15 @@ export function webStartupSteps(): StartupSteps {
     },
     initPush: () => PushService.init(),
     refreshEndpoints: () => new ApiClient(new SecureStore()).refreshEndpoints(),
-    adoptToken: adoptStoredMediaToken,
+    adoptToken(token) {
+      adoptStoredMediaToken(token);
+      // A stored session: the home shows the stored dialogs first thing. The
+      // list is read now, beside the splash, so the home's first frame has it.
+      if (token && !dialogListWatched) {
+        dialogListWatched = true;
+        store.sub(dialogsStreamProvider, () => {});
+      }
+    },
     clearToken: clearTamselMediaToken,
   };
 }
