@@ -99,6 +99,8 @@ export interface TzRowProps {
   readonly onTap?: (() => void) | null;
   readonly onLongPress?: (() => void) | null;
   readonly titleSuffix?: ReactNode;
+  /** A row that is one switch as a whole (`TzSwitchRow`). */
+  readonly switchChecked?: boolean;
 }
 
 export function TzRow({
@@ -114,6 +116,7 @@ export function TzRow({
   onTap,
   onLongPress,
   titleSuffix,
+  switchChecked,
 }: TzRowProps) {
   useNvKitCss();
   const style = usePaletteStyle();
@@ -161,6 +164,8 @@ export function TzRow({
       className={cx('nv-reset', 'nv-tap', className)}
       data-tz-row=""
       data-nv-row=""
+      role={switchChecked !== undefined ? 'switch' : undefined}
+      aria-checked={switchChecked}
       style={style}
       onClick={() => onTap?.()}
       {...press}
@@ -174,10 +179,24 @@ export interface TzSwitchProps {
   readonly value: boolean;
   readonly onChanged?: ((value: boolean) => void) | null;
   readonly label?: string;
+  /** Drawn as part of a control around it (a row that is the switch): no control of its own. */
+  readonly part?: boolean;
 }
 
 /** The platform-style switch: white thumb, accent track when on. */
-export function TzSwitch({ value, onChanged, label }: TzSwitchProps) {
+export function TzSwitch({ value, onChanged, label, part = false }: TzSwitchProps) {
+  if (part) {
+    return (
+      <span
+        aria-hidden="true"
+        className={cx(s.switch, value && s.switchOn)}
+        data-tz-switch={value ? 'on' : 'off'}
+        style={onChanged ? undefined : { opacity: 0.5 }}
+      >
+        <span className={s.thumb} />
+      </span>
+    );
+  }
   return (
     <button
       type="button"
@@ -186,11 +205,8 @@ export function TzSwitch({ value, onChanged, label }: TzSwitchProps) {
       aria-label={label}
       disabled={!onChanged}
       className={cx('nv-reset', s.switch, value && s.switchOn)}
-      onClick={(e) => {
-        // The row around it would flip the value a second time.
-        e.stopPropagation();
-        onChanged?.(!value);
-      }}
+      data-tz-switch={value ? 'on' : 'off'}
+      onClick={() => onChanged?.(!value)}
     >
       <span className={s.thumb} />
     </button>
@@ -213,8 +229,9 @@ export function TzSwitchRow({ title, subtitle, value, onChanged, icon, iconColor
       subtitle={subtitle}
       icon={icon}
       iconColor={iconColor}
-      trailing={<TzSwitch value={value} onChanged={onChanged} label={title} />}
+      trailing={<TzSwitch value={value} onChanged={onChanged} part />}
       onTap={onChanged ? () => onChanged(!value) : null}
+      switchChecked={onChanged ? value : undefined}
     />
   );
 }

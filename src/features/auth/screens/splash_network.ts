@@ -197,7 +197,7 @@ function layerOf(
 }
 
 function layersFor(ctx: CanvasRenderingContext2D, net: SplashNetwork, w: number, h: number): Layers | null {
-  let scale = 1;
+  let scale: number;
   try {
     scale = ctx.getTransform?.().a || 1;
   } catch {

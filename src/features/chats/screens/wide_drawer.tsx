@@ -158,11 +158,17 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
               </button>
             ),
           )}
-          <div className={`nv-tap ${s.drawerRow}`} role="button" tabIndex={0} onClick={() => setTheme(theme !== 'dark')}>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={theme === 'dark'}
+            className={`nv-reset nv-tap ${s.drawerRow}`}
+            onClick={() => setTheme(theme !== 'dark')}
+          >
             <NvGlyph name="moon" size={22} color={c.textSecondary} />
             <span className={s.drawerRowTitle}>{TEXT_NIGHT_MODE}</span>
-            <TzSwitch value={theme === 'dark'} onChanged={(on) => setTheme(on)} label={TEXT_NIGHT_MODE} />
-          </div>
+            <TzSwitch value={theme === 'dark'} onChanged={(on) => setTheme(on)} part />
+          </button>
         </div>
         <div className={s.footer}>
           <div>Nuvark Desktop</div>

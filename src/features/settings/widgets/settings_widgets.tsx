@@ -8,6 +8,7 @@ import { useAtomValue } from 'jotai';
 import { dbProvider } from '../../../core/providers/core_providers';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import type { Argb } from '../../../tamsel/core/nv_color';
+import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { TzSwitch } from '../../../settings_tz/widgets/tz_widgets';
 import s from './settings_widgets.module.css';
 
@@ -44,6 +45,7 @@ export function prefFlag(stored: string | null | undefined, fallback: boolean): 
 }
 
 export function PrefSwitch({ prefKey, title, defaultValue }: { prefKey: string; title: string; defaultValue: boolean }) {
+  useNvKitCss();
   const db = useAtomValue(dbProvider);
   const [value, setValue] = useState<boolean | null>(null);
   useEffect(() => {
@@ -64,9 +66,16 @@ export function PrefSwitch({ prefKey, title, defaultValue }: { prefKey: string; 
     void db.kvSet(PREF_PREFIX + prefKey, next ? 'true' : 'false').catch(() => {});
   };
   return (
-    <div className={s.switchRow} role="group" aria-label={title} onClick={() => change(!shown)}>
+    <button
+      type="button"
+      role="switch"
+      aria-checked={shown}
+      className={`nv-reset nv-tap ${s.switchRow}`}
+      data-pref-switch={prefKey}
+      onClick={() => change(!shown)}
+    >
       <span className={s.switchTitle}>{title}</span>
-      <TzSwitch value={shown} onChanged={change} label={title} />
-    </div>
+      <TzSwitch value={shown} onChanged={change} part />
+    </button>
   );
 }
