@@ -70,16 +70,22 @@ function line(label: string, xs: number[]): string {
   return `${label.padEnd(34)} min ${ms(Math.min(...xs))}   median ${ms(median(xs))}   max ${ms(Math.max(...xs))}`;
 }
 
-type Hooks = { nuvarkTestHooks: { db: { execute(sql: string): Promise<{ rows: unknown[][] }> }; ws(): { currentState: string } } };
+type Hooks = {
+  nuvarkTestHooks: { db: { execute(sql: string): Promise<{ rows: unknown[][] }> }; ws(): { currentState: string } };
+};
 
 async function timedLoad(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number', null, {
-      timeout: 60_000,
-      polling: 20,
-    });
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number',
+      null,
+      {
+        timeout: 60_000,
+        polling: 20,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __rowsPaintedAt: number }).__rowsPaintedAt);
   } finally {
     await page.close();
@@ -100,7 +106,10 @@ async function signIn(page: Page, codes: Map<string, string>): Promise<void> {
 /** The bare page: the app's stylesheets and one painted row's markup, stamped out from an array. */
 function barePage(css: string, rowHtml: string, rowHeight: number): string {
   const rows = JSON.stringify(
-    Array.from({ length: DIALOGS }, (_, i) => ({ title: `Собеседник ${DIALOGS - i}`, preview: `Сообщение ${DIALOGS - i}` })),
+    Array.from({ length: DIALOGS }, (_, i) => ({
+      title: `Собеседник ${DIALOGS - i}`,
+      preview: `Сообщение ${DIALOGS - i}`,
+    })),
   );
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>${css}</style><script>${PAINT_PROBE}</script></head>
@@ -182,11 +191,16 @@ async function run(): Promise<void> {
       await new Promise((r) => setTimeout(r, 200));
     }
     const catchUpMs = Date.now() - catchUpStart;
-    await first.waitForFunction(() => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number');
+    await first.waitForFunction(
+      () => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number',
+    );
     // The markup and styles of a painted row, for the bare page.
     const probe = await first.evaluate(() => {
       const row = document.querySelector('[data-dialog-tile]') as HTMLElement;
-      row.querySelector('[data-preview]')?.parentElement?.parentElement?.previousElementSibling?.querySelector('span span')?.setAttribute('data-bare-title', '');
+      row
+        .querySelector('[data-preview]')
+        ?.parentElement?.parentElement?.previousElementSibling?.querySelector('span span')
+        ?.setAttribute('data-bare-title', '');
       let css = '';
       for (const sheet of Array.from(document.styleSheets)) {
         try {
@@ -217,14 +231,22 @@ async function run(): Promise<void> {
     const bareTimes: number[] = [];
     for (let i = 0; i < LOADS; i++) bareTimes.push(await timedLoad(bareContext, served.url));
 
-    console.log(`Home cold start, ${DIALOGS} stored dialogs, ${LOADS} cold loads each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`);
-    console.log(`  seeding ${DIALOGS} chats on the backend: ${seedMs} ms; first load's catch-up into the store: ${catchUpMs} ms`);
-    console.log(`  dialogs in the store: ${stored}; server seq ${seqBefore}; catch-up requests during the timed loads: ${caughtUp}`);
+    console.log(
+      `Home cold start, ${DIALOGS} stored dialogs, ${LOADS} cold loads each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
+    console.log(
+      `  seeding ${DIALOGS} chats on the backend: ${seedMs} ms; first load's catch-up into the store: ${catchUpMs} ms`,
+    );
+    console.log(
+      `  dialogs in the store: ${stored}; server seq ${seqBefore}; catch-up requests during the timed loads: ${caughtUp}`,
+    );
     console.log(`  "first screenful" = ${SCREENFUL} rows in the DOM, then two animation frames\n`);
     console.log(line('App, navigation → painted rows', appTimes));
     console.log(line('Bare page, navigation → painted', bareTimes));
     const ratio = median(appTimes) / median(bareTimes);
-    console.log(`\nRatio of medians (app / bare): ${ratio.toFixed(2)}×  (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`);
+    console.log(
+      `\nRatio of medians (app / bare): ${ratio.toFixed(2)}×  (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+    );
   } finally {
     await browser?.close();
     bare?.close();

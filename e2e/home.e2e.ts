@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import type { UserRecord } from '../local-backend/state';
+import { peopleStore } from '../local-backend/routes/profiles';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -55,13 +56,42 @@ describe('the signed-in home', () => {
   const codes = new Map<string, string>();
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([launchChromium(), serveBuiltApp(), startLocalBackend({ quiet: true })]);
+    [browser, app, backend] = await Promise.all([
+      launchChromium(),
+      serveBuiltApp(),
+      startLocalBackend({ quiet: true }),
+    ]);
     mkdirSync('test-results', { recursive: true });
     backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
-    me = backend.control.createUser({ phone: '+998901234567', first_name: 'Aziz', last_name: 'Karimov', username: 'aziz_k' });
+    me = backend.control.createUser({
+      phone: '+998901234567',
+      first_name: 'Aziz',
+      last_name: 'Karimov',
+      username: 'aziz_k',
+    });
     peers = backend.control.seedChats(me.id, NAMES.length, { names: NAMES, text: (i) => TEXTS[i]! });
     target = backend.control.createUser({ first_name: 'Malika', last_name: 'Saidova', username: 'malika_s' });
-    backend.control.setServiceBanner({ enabled: true, text: 'Tizimda rejali ishlar: bugun 23:00 dan 23:30 gacha', severity: 'info' });
+    backend.control.setServiceBanner({
+      enabled: true,
+      text: 'Tizimda rejali ishlar: bugun 23:00 dan 23:30 gacha',
+      severity: 'info',
+    });
+    // A contact whose birthday is today, for the birthday banner.
+    const today = new Date();
+    const birthday = `1994-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const friend = backend.control.createUser({ first_name: 'Kamola', last_name: 'Usmonova', birthday });
+    peopleStore(backend.state).contacts.set(
+      me.id,
+      new Map([[friend.id, { first_name: 'Kamola', last_name: 'Usmonova' }]]),
+    );
+    // A folder of two of the chats, for the folder chip.
+    const t = backend.control.issueSession(me.id).access_token;
+    const res = await fetch(backend.apiUrl + '/folders', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + t },
+      body: JSON.stringify({ name: 'Ish', rules: { include_peers: [`u_${peers[3]}`, `u_${peers[5]}`] } }),
+    });
+    expect(res.status).toBe(200);
   });
   afterAll(async () => {
     await browser?.close();
@@ -69,7 +99,10 @@ describe('the signed-in home', () => {
     await backend?.stop();
   });
 
-  async function signedIn(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  async function signedIn(viewport: {
+    width: number;
+    height: number;
+  }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport });
     await pointAppAt(context, backend);
     const page = await context.newPage();
@@ -107,7 +140,8 @@ describe('the signed-in home', () => {
   /** An in-app navigation (no reload), as a link inside the app makes it. */
   async function goInApp(page: Page, path: string): Promise<void> {
     await page.evaluate(
-      (p) => (window as unknown as { nuvarkTestHooks: { navigate(p: string): Promise<void> } }).nuvarkTestHooks.navigate(p),
+      (p) =>
+        (window as unknown as { nuvarkTestHooks: { navigate(p: string): Promise<void> } }).nuvarkTestHooks.navigate(p),
       path,
     );
   }
@@ -169,6 +203,32 @@ describe('the signed-in home', () => {
     await page.goBack();
     await expect.poll(() => page.locator('[data-home-shell]').getAttribute('data-home-shell')).toBe('0');
     expect(new URL(page.url()).pathname).toBe('/chats');
+
+    // The folder chip shows the folder's chats only; "Все чаты" shows all again.
+    await expect.poll(() => page.locator('[data-birthday-banner]').count()).toBe(1);
+    await page.locator('[data-chip="Ish"]').click();
+    await expect
+      .poll(async () =>
+        (await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-dialog-tile')))).sort(),
+      )
+      .toEqual([`u_${peers[3]}`, `u_${peers[5]}`].sort());
+    await shootBoth(page, 'phone_folder');
+    await page.locator('[data-chip]').first().click();
+    await expect.poll(() => tiles(page).count()).toBeGreaterThanOrEqual(8);
+
+    // The older folder screens and the redesigned list.
+    await goInApp(page, '/folders/legacy');
+    await page.locator('[data-folder-row]').first().waitFor();
+    await shootBoth(page, 'phone_folders_legacy');
+    const folderId = await page.locator('[data-folder-row]').first().getAttribute('data-folder-row');
+    await goInApp(page, '/folders/legacy-edit?id=' + folderId);
+    await expect.poll(() => page.locator('[data-folder-edit] input').inputValue()).toBe('Ish');
+    await shootBoth(page, 'phone_folder_edit');
+    await goInApp(page, '/tamsel');
+    await expect
+      .poll(() => page.locator('[data-chat-list-row]').count(), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(8);
+    await shootBoth(page, 'phone_tamsel_list');
 
     // A chat by username.
     await goInApp(page, '/chats/new');

@@ -37,7 +37,13 @@ it("lists the contacts whose birthday is today, nobody else's", () => {
   c.createUser({ id: 2, first_name: 'Ann', birthday: '1990-03-14', avatar: { thumb_url: 'https://m/a.jpg' } });
   c.createUser({ id: 3, first_name: 'Bob', birthday: '1991-03-15' });
   c.createUser({ id: 4, first_name: 'Cid', birthday: '1992-03-14' });
-  peopleStore(backend.state).contacts.set(1, new Map([[2, { first_name: 'Ann', last_name: '' }], [3, { first_name: 'Bob', last_name: '' }]]));
+  peopleStore(backend.state).contacts.set(
+    1,
+    new Map([
+      [2, { first_name: 'Ann', last_name: '' }],
+      [3, { first_name: 'Bob', last_name: '' }],
+    ]),
+  );
   expect(birthdaysOf(backend.state, 1, new Date(2026, 2, 14))).toEqual([
     { user_id: 2, name: 'Ann', avatar: { thumb_url: 'https://m/a.jpg' } },
   ]);
@@ -47,7 +53,11 @@ it("answers one folder's dialogs, and 404 for a folder the user does not have", 
   const c = backend.control;
   c.upsertDialog(1, { peer: 'u_2' });
   c.upsertDialog(1, { peer: 'g_5' });
-  const made = await http(backend.apiUrl + '/folders', { method: 'POST', token, body: { name: 'G', rules: { include_types: ['groups'] } } });
+  const made = await http(backend.apiUrl + '/folders', {
+    method: 'POST',
+    token,
+    body: { name: 'G', rules: { include_types: ['groups'] } },
+  });
   const id = (made.json as { data: { id: number } }).data.id;
   const r = await get('/dialogs?folder_id=' + id);
   expect((r.data.items as Array<{ peer: string }>).map((d) => d.peer)).toEqual(['g_5']);
@@ -62,7 +72,14 @@ it('seeds chats whose messages and names a fresh client catches up on, newest la
   expect(list.map((d) => d.peer)).toEqual([`u_${ids[2]}`, `u_${ids[1]}`, `u_${ids[0]}`]);
   expect(list[2]!.last_message.text).toBe('hi 0');
   const { updates } = backend.state.updatesSince(1, 0, 100);
-  expect(updates.map((u) => u.type)).toEqual(['msg.new', 'dialog.update', 'msg.new', 'dialog.update', 'msg.new', 'dialog.update']);
+  expect(updates.map((u) => u.type)).toEqual([
+    'msg.new',
+    'dialog.update',
+    'msg.new',
+    'dialog.update',
+    'msg.new',
+    'dialog.update',
+  ]);
   expect(updates[1]!.payload).toEqual({ peer: `u_${ids[0]}`, title: 'Ann Lee' });
   expect(updates[5]!.payload).toEqual({ peer: `u_${ids[2]}`, title: 'Ann Lee' });
 });

@@ -182,11 +182,6 @@ export const ZARN_TEXT_ROWS = [
   ['dataStorage', "Ma'lumotlar va xotira", 'Данные и память'],
   ['dataStorageSub', 'Avtoyuklash, kesh', 'Автозагрузка, кэш'],
   ['chatFolders', 'Suhbat jildlari', 'Папки с чатами'],
-  [
-    'foldersHint',
-    "Kerakli chatlar bilan papkalar yaratib, ular orasida almashishingiz mumkin.",
-    'Вы можете создать папки с нужными чатами и переключаться между ними.',
-  ],
   ['chatFoldersSub', 'Suhbatlarni jildlarga ajratish', 'Сортировка чатов по папкам'],
   ['devicesSub', 'Faol seanslarni boshqarish', 'Управление активными сеансами'],
   ['powerSaving', 'Quvvatni tejash', 'Энергосбережение'],

@@ -33,8 +33,26 @@ export class TzPalette {
     Object.freeze(this);
   }
 
-  static readonly light = new TzPalette(0xffefeff3, 0xffffffff, 0xff1c1c1e, 0xff8e8e93, 0xffe0e0e0, 0xff5c5c5e, 0xffdcebfa, false);
-  static readonly dark = new TzPalette(0xff0f0f12, 0xff1c1c1f, 0xfff2f2f4, 0xff8e8e93, 0xff2c2c2f, 0xff9a9aa0, 0xff1f3a54, true);
+  static readonly light = new TzPalette(
+    0xffefeff3,
+    0xffffffff,
+    0xff1c1c1e,
+    0xff8e8e93,
+    0xffe0e0e0,
+    0xff5c5c5e,
+    0xffdcebfa,
+    false,
+  );
+  static readonly dark = new TzPalette(
+    0xff0f0f12,
+    0xff1c1c1f,
+    0xfff2f2f4,
+    0xff8e8e93,
+    0xff2c2c2f,
+    0xff9a9aa0,
+    0xff1f3a54,
+    true,
+  );
 
   static of(brightness: 'light' | 'dark'): TzPalette {
     return brightness === 'dark' ? TzPalette.dark : TzPalette.light;

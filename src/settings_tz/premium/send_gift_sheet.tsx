@@ -46,7 +46,13 @@ function GiftSheet({ onPick }: { onPick: (d: Dialog) => void }) {
       <div className={s.divider} />
       <div className={s.list}>
         {people.map((d) => (
-          <button key={d.id} type="button" data-nv-row="" className={`nv-reset nv-tap ${s.person}`} onClick={() => onPick(d)}>
+          <button
+            key={d.id}
+            type="button"
+            data-nv-row=""
+            className={`nv-reset nv-tap ${s.person}`}
+            onClick={() => onPick(d)}
+          >
             <ZarnAvatar name={d.title} colorSeed={d.peerUserId ?? 0} size={40} url={d.avatarUrl} />
             <span className={s.name}>{d.title}</span>
           </button>

@@ -143,7 +143,11 @@ export function TzRow({
         {hasSubtitle ? <span className={s.subtitle}>{subtitle}</span> : null}
       </span>
       {value !== null && value !== undefined ? (
-        <span className={s.value} data-tz-value="" style={valueColor != null ? { color: cssColor(valueColor) } : undefined}>
+        <span
+          className={s.value}
+          data-tz-value=""
+          style={valueColor != null ? { color: cssColor(valueColor) } : undefined}
+        >
           {value}
         </span>
       ) : null}

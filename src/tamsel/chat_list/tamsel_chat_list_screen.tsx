@@ -29,7 +29,8 @@ export function swipeChatItem(
   item: LChatItem,
   direction: 'toEnd' | 'toStart',
 ): Promise<void> {
-  const p = direction === 'toEnd' ? adapter.setPin(item.peerKey, !item.pinned) : adapter.setMute(item.peerKey, !item.muted);
+  const p =
+    direction === 'toEnd' ? adapter.setPin(item.peerKey, !item.pinned) : adapter.setMute(item.peerKey, !item.muted);
   return p.catch(() => {});
 }
 

@@ -50,7 +50,17 @@ interface DragState {
   dx: number;
 }
 
-export function NvSwipeRow({ swipes, onTap, onLongPress, height, background, selected = false, label, data, children }: NvSwipeRowProps) {
+export function NvSwipeRow({
+  swipes,
+  onTap,
+  onLongPress,
+  height,
+  background,
+  selected = false,
+  label,
+  data,
+  children,
+}: NvSwipeRowProps) {
   useNvKitCss();
   const frontRef = useRef<HTMLButtonElement>(null);
   const drag = useRef<DragState | null>(null);

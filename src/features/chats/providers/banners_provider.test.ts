@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { birthdayText, isBannerShown, loadBirthdays, loadServiceBanner, parseServiceBanner, severityOf } from './banners_provider';
+import {
+  birthdayText,
+  isBannerShown,
+  loadBirthdays,
+  loadServiceBanner,
+  parseServiceBanner,
+  severityOf,
+} from './banners_provider';
 
 describe('the service notice', () => {
   it.each([
@@ -36,7 +43,9 @@ describe('the birthday banner', () => {
 
   it('reads items defensively and any failure as none', async () => {
     const api = {
-      get: vi.fn(async () => ({ items: [{ user_id: 3, name: 'Ann', avatar: { thumb_url: 'https://m/t.jpg' } }, 'x', { name: 5 }] })),
+      get: vi.fn(async () => ({
+        items: [{ user_id: 3, name: 'Ann', avatar: { thumb_url: 'https://m/t.jpg' } }, 'x', { name: 5 }],
+      })),
     };
     expect(await loadBirthdays(api as never)).toEqual([
       { name: 'Ann', userId: 3, thumbUrl: 'https://m/t.jpg' },

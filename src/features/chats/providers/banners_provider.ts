@@ -25,7 +25,10 @@ export function parseServiceBanner(answer: unknown): ServiceBanner {
   if (!isObject(answer) || answer.enabled !== true) return DISABLED_BANNER;
   const text = answer.text;
   const severity = answer.severity;
-  if ((text !== undefined && text !== null && typeof text !== 'string') || (severity != null && typeof severity !== 'string')) {
+  if (
+    (text !== undefined && text !== null && typeof text !== 'string') ||
+    (severity != null && typeof severity !== 'string')
+  ) {
     return DISABLED_BANNER;
   }
   return Object.freeze({ enabled: true, text: text ?? '', severity: severity ?? 'info' });

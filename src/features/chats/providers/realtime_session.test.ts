@@ -51,7 +51,8 @@ describe('the realtime layer of a signed-in session', () => {
   it('drains the outbox every time the socket opens, whatever screen is shown', () => {
     const f = fixture(signedIn);
     f.session.start();
-    for (const s of ['connecting', 'syncing', 'open', 'open', 'offline', 'connecting', 'open'] as const) f.wsStates.emit(s);
+    for (const s of ['connecting', 'syncing', 'open', 'open', 'offline', 'connecting', 'open'] as const)
+      f.wsStates.emit(s);
     expect(f.deps.chat.flushOutbox).toHaveBeenCalledTimes(2);
   });
 

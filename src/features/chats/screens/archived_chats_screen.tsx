@@ -41,19 +41,19 @@ function ArchivedTile({ dialog: d, actions, now }: { dialog: Dialog; actions: Ar
       data={{ 'data-archived-tile': d.id }}
     >
       <span className={s.inner}>
-      <span className={s.avatar}>
-        <ZarnAvatar name={d.title} colorSeed={d.peerUserId ?? 0} size={54} url={d.avatarUrl} kind={d.type} />
-      </span>
-      <span className={s.texts}>
-        <span className={s.line}>
-          <span className={s.title}>{d.title === '' ? 'User' : d.title}</span>
-          <span className={s.time}>{formatListTime(d.lastMessageAt, now)}</span>
+        <span className={s.avatar}>
+          <ZarnAvatar name={d.title} colorSeed={d.peerUserId ?? 0} size={54} url={d.avatarUrl} kind={d.type} />
         </span>
-        <span className={s.line}>
-          <span className={s.preview}>{d.lastPreview ?? ''}</span>
-          {d.unreadCount > 0 ? <span className={s.unread}>{d.unreadCount}</span> : null}
+        <span className={s.texts}>
+          <span className={s.line}>
+            <span className={s.title}>{d.title === '' ? 'User' : d.title}</span>
+            <span className={s.time}>{formatListTime(d.lastMessageAt, now)}</span>
+          </span>
+          <span className={s.line}>
+            <span className={s.preview}>{d.lastPreview ?? ''}</span>
+            {d.unreadCount > 0 ? <span className={s.unread}>{d.unreadCount}</span> : null}
+          </span>
         </span>
-      </span>
       </span>
     </NvSwipeRow>
   );

@@ -31,7 +31,12 @@ describe('the visible list', () => {
     { name: '"user" keeps user dialogs, bots among them', type: 'user', folder: null, want: ['u_1', 'u_2', 'u_3'] },
     { name: '"bot" is every bot whatever its type', type: 'bot', folder: null, want: ['u_2', 'g_6'] },
     { name: 'groups', type: 'group', folder: null, want: ['g_5', 'g_6'] },
-    { name: 'a folder keeps its peers in store order', type: null, folder: ['u_3', 'c_9', 'u_1'], want: ['u_1', 'c_9', 'u_3'] },
+    {
+      name: 'a folder keeps its peers in store order',
+      type: null,
+      folder: ['u_3', 'c_9', 'u_1'],
+      want: ['u_1', 'c_9', 'u_3'],
+    },
     { name: 'folder first, then the type', type: 'user', folder: ['g_5', 'u_3', 'u_2'], want: ['u_2', 'u_3'] },
     { name: 'an empty folder shows nothing', type: null, folder: [], want: [] },
   ])('$name', ({ type, folder, want }) => {

@@ -25,9 +25,7 @@ export function visibleDialogs(
   type: string | null,
   folderPeers: ReadonlySet<string> | null,
 ): Dialog[] {
-  return all.filter(
-    (d) => (folderPeers === null || folderPeers.has(d.id)) && (type === null || matchesType(d, type)),
-  );
+  return all.filter((d) => (folderPeers === null || folderPeers.has(d.id)) && (type === null || matchesType(d, type)));
 }
 
 function matchesType(d: Dialog, type: string): boolean {

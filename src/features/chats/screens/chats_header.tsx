@@ -199,7 +199,12 @@ export function FolderTabs({ folders, all, filter, allLabel, onType, onFolder, o
   const c = useZarnColors();
   return (
     <div className={s.tabs} role="toolbar" aria-label="Фильтры чатов">
-      <Chip label={allLabel} selected={filter.type === null && filter.folderId === 0} badge={0} onTap={() => onFolder(0)} />
+      <Chip
+        label={allLabel}
+        selected={filter.type === null && filter.folderId === 0}
+        badge={0}
+        onTap={() => onFolder(0)}
+      />
       {CHAT_TYPE_FILTERS.map((t) => (
         <Chip
           key={t}

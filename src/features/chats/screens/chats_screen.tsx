@@ -9,7 +9,11 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chatListFilterProvider, openChatAdaptive, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
+import {
+  chatListFilterProvider,
+  openChatAdaptive,
+  selectedChatProvider,
+} from '../../../core/adaptive/adaptive_providers';
 import { getWindowSize, useWindowSize } from '../../../core/adaptive/window_size';
 import { zarnIsWide } from '../../../core/adaptive/zarn_layout';
 import type { Dialog } from '../../../core/db/app_database';
@@ -30,11 +34,7 @@ import { storyFeedProvider } from '../../stories/providers/story_feed_provider';
 import { StoriesRail, StoryViewerScreen, openStoryComposer } from '../../stories/widgets/stories_rail';
 import { archivedDialogsProvider, dialogsRepoProvider, dialogsStreamProvider } from '../providers/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
-import {
-  currentFoldersProvider,
-  currentSwipeActionProvider,
-  wsClientProvider,
-} from '../providers/chat_list_providers';
+import { currentFoldersProvider, currentSwipeActionProvider, wsClientProvider } from '../providers/chat_list_providers';
 import { secretChatsPortProvider } from '../providers/secret_chats_port';
 import { showActionSheet } from '../widgets/action_sheet';
 import { AppBarIcon, ClassicAppBar } from '../widgets/classic_app_bar';

@@ -6,7 +6,13 @@ import { DialogTileActions, NO_FOLDERS_SNACK_MS, TEXT_NO_FOLDERS } from './dialo
 
 const NOW = 5_000;
 
-function fixture(opts: { confirm?: boolean; pick?: (entries: SheetEntry<string>[], header?: string | null) => string | undefined; folders?: Record<string, unknown>[] } = {}) {
+function fixture(
+  opts: {
+    confirm?: boolean;
+    pick?: (entries: SheetEntry<string>[], header?: string | null) => string | undefined;
+    folders?: Record<string, unknown>[];
+  } = {},
+) {
   const sheets: Array<{ header: string | null | undefined; keys: string[] }> = [];
   const dialogs = {
     setPin: vi.fn(async () => {}),

@@ -10,7 +10,14 @@ import type { JsonObject } from '../../../models/models';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { FoldersRepository } from '../data/folders_repository';
 import type { SheetEntry } from '../widgets/action_sheet';
-import { confirmName, displayTitle, isMutedByTime, muteToggleWord, rulesWithPeer, swipeVisual } from './dialog_tile_rules';
+import {
+  confirmName,
+  displayTitle,
+  isMutedByTime,
+  muteToggleWord,
+  rulesWithPeer,
+  swipeVisual,
+} from './dialog_tile_rules';
 
 export const TEXT_DELETE_CHAT_TITLE = 'Удалить чат?';
 export const TEXT_DELETE = 'Удалить';

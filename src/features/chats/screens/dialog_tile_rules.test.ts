@@ -18,15 +18,47 @@ const NOW = 1_000_000;
 
 describe('the preview line', () => {
   it.each([
-    { name: 'a draft wins and hides the thumbnail', d: { draftText: ' later ', lastPreview: '📷 Фото', lastThumbUrl: 'https://x/t.jpg' }, want: { kind: 'draft', text: 'later' } },
-    { name: 'a blank draft is none', d: { draftText: '  ', lastPreview: 'hi' }, want: { kind: 'message', text: 'hi', accent: false, thumbUrl: null } },
-    { name: 'a stored location body', d: { lastPreview: '{"address":"Tashkent","lat":1}' }, want: { kind: 'message', text: '📍 Геопозиция', accent: true, thumbUrl: null } },
-    { name: 'a media preview in the accent colour, with its thumbnail', d: { lastPreview: '📷 Фотография', lastThumbUrl: 'https://x/t.jpg' }, want: { kind: 'message', text: '📷 Фотография', accent: true, thumbUrl: 'https://x/t.jpg' } },
-    { name: 'a call', d: { lastPreview: '📞 Входящий звонок' }, want: { kind: 'message', text: '📞 Входящий звонок', accent: true, thumbUrl: null } },
-    { name: 'a poll', d: { lastPreview: '📊 Опрос' }, want: { kind: 'message', text: '📊 Опрос', accent: true, thumbUrl: null } },
-    { name: 'a contact is plain text', d: { lastPreview: '👤 Контакт' }, want: { kind: 'message', text: '👤 Контакт', accent: false, thumbUrl: null } },
+    {
+      name: 'a draft wins and hides the thumbnail',
+      d: { draftText: ' later ', lastPreview: '📷 Фото', lastThumbUrl: 'https://x/t.jpg' },
+      want: { kind: 'draft', text: 'later' },
+    },
+    {
+      name: 'a blank draft is none',
+      d: { draftText: '  ', lastPreview: 'hi' },
+      want: { kind: 'message', text: 'hi', accent: false, thumbUrl: null },
+    },
+    {
+      name: 'a stored location body',
+      d: { lastPreview: '{"address":"Tashkent","lat":1}' },
+      want: { kind: 'message', text: '📍 Геопозиция', accent: true, thumbUrl: null },
+    },
+    {
+      name: 'a media preview in the accent colour, with its thumbnail',
+      d: { lastPreview: '📷 Фотография', lastThumbUrl: 'https://x/t.jpg' },
+      want: { kind: 'message', text: '📷 Фотография', accent: true, thumbUrl: 'https://x/t.jpg' },
+    },
+    {
+      name: 'a call',
+      d: { lastPreview: '📞 Входящий звонок' },
+      want: { kind: 'message', text: '📞 Входящий звонок', accent: true, thumbUrl: null },
+    },
+    {
+      name: 'a poll',
+      d: { lastPreview: '📊 Опрос' },
+      want: { kind: 'message', text: '📊 Опрос', accent: true, thumbUrl: null },
+    },
+    {
+      name: 'a contact is plain text',
+      d: { lastPreview: '👤 Контакт' },
+      want: { kind: 'message', text: '👤 Контакт', accent: false, thumbUrl: null },
+    },
     { name: 'no last message', d: {}, want: { kind: 'message', text: '', accent: false, thumbUrl: null } },
-    { name: 'an empty thumbnail address is none', d: { lastPreview: 'x', lastThumbUrl: '' }, want: { kind: 'message', text: 'x', accent: false, thumbUrl: null } },
+    {
+      name: 'an empty thumbnail address is none',
+      d: { lastPreview: 'x', lastThumbUrl: '' },
+      want: { kind: 'message', text: 'x', accent: false, thumbUrl: null },
+    },
   ])('$name', ({ d, want }) => {
     expect(previewOf(dialogRow('u_1', d))).toEqual(want);
   });
@@ -73,10 +105,25 @@ describe('title, ticks, mute and badges', () => {
   });
 
   it.each([
-    { name: 'pinned with unread shows the count, not the pin', d: { isPinned: true, unreadCount: 2 }, pin: false, open: false },
+    {
+      name: 'pinned with unread shows the count, not the pin',
+      d: { isPinned: true, unreadCount: 2 },
+      pin: false,
+      open: false,
+    },
     { name: 'pinned and read shows the pin', d: { isPinned: true }, pin: true, open: false },
-    { name: 'a bot with a mini app and nothing unread offers "Открыть"', d: { peerIsBot: true, peerHasWebapp: true }, pin: false, open: true },
-    { name: 'with unread the label gives way to the count', d: { peerIsBot: true, peerHasWebapp: true, unreadCount: 1 }, pin: false, open: false },
+    {
+      name: 'a bot with a mini app and nothing unread offers "Открыть"',
+      d: { peerIsBot: true, peerHasWebapp: true },
+      pin: false,
+      open: true,
+    },
+    {
+      name: 'with unread the label gives way to the count',
+      d: { peerIsBot: true, peerHasWebapp: true, unreadCount: 1 },
+      pin: false,
+      open: false,
+    },
   ])('$name', ({ d, pin, open }) => {
     const b = trailingBadgesOf(dialogRow('u_1', d), NOW);
     expect(b.pin).toBe(pin);
@@ -84,8 +131,12 @@ describe('title, ticks, mute and badges', () => {
   });
 
   it('shows a reaction count from 2 on', () => {
-    expect(trailingBadgesOf(dialogRow('u_1', { lastReactionEmoji: '👍', lastReactionCount: 1 }), NOW).reaction).toEqual({ emoji: '👍', count: null });
-    expect(trailingBadgesOf(dialogRow('u_1', { lastReactionEmoji: '👍', lastReactionCount: 3 }), NOW).reaction).toEqual({ emoji: '👍', count: 3 });
+    expect(trailingBadgesOf(dialogRow('u_1', { lastReactionEmoji: '👍', lastReactionCount: 1 }), NOW).reaction).toEqual(
+      { emoji: '👍', count: null },
+    );
+    expect(trailingBadgesOf(dialogRow('u_1', { lastReactionEmoji: '👍', lastReactionCount: 3 }), NOW).reaction).toEqual(
+      { emoji: '👍', count: 3 },
+    );
   });
 });
 

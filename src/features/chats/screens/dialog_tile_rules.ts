@@ -123,7 +123,9 @@ export function muteToggleWord(d: Pick<Dialog, 'mutedUntil'>, now: number): 'off
 /** The folder's rules with the peer added to "include_peers" once, last; every other rule kept. */
 export function rulesWithPeer(rules: unknown, peer: string): Record<string, unknown> {
   const copy: Record<string, unknown> =
-    typeof rules === 'object' && rules !== null && !Array.isArray(rules) ? { ...(rules as Record<string, unknown>) } : {};
+    typeof rules === 'object' && rules !== null && !Array.isArray(rules)
+      ? { ...(rules as Record<string, unknown>) }
+      : {};
   const raw = copy.include_peers;
   const list = Array.isArray(raw) ? raw.map((p) => String(p)) : [];
   const set = new Set(list);

@@ -15,7 +15,11 @@ const FOLDER = {
   },
 };
 
-function editor(folderId: number | null, loaded: Record<string, unknown>[] | null, fetch?: () => Promise<Record<string, unknown>[]>) {
+function editor(
+  folderId: number | null,
+  loaded: Record<string, unknown>[] | null,
+  fetch?: () => Promise<Record<string, unknown>[]>,
+) {
   const repo = { create: vi.fn(async () => 9), update: vi.fn(async () => {}) };
   const deps = {
     repo,
@@ -85,7 +89,11 @@ describe('the older folder editor', () => {
     c.setName('Renamed');
     expect(await c.ensureLoaded()).toBe(true);
     expect(deps.fetchFolders).toHaveBeenCalledTimes(1);
-    expect(c.getSnapshot().form).toMatchObject({ name: 'Renamed', includePeers: ['g_1'], excludeFlags: ['muted', 'archived'] });
+    expect(c.getSnapshot().form).toMatchObject({
+      name: 'Renamed',
+      includePeers: ['g_1'],
+      excludeFlags: ['muted', 'archived'],
+    });
   });
 
   it('never saves an empty form over a folder it could not read', async () => {
@@ -133,6 +141,12 @@ describe('the older folder editor', () => {
   });
 
   it('reads a folder without rules as an empty form', () => {
-    expect(formOf({ id: 1 })).toEqual({ name: '', includeTypes: [], includePeers: [], excludePeers: [], excludeFlags: [] });
+    expect(formOf({ id: 1 })).toEqual({
+      name: '',
+      includeTypes: [],
+      includePeers: [],
+      excludePeers: [],
+      excludeFlags: [],
+    });
   });
 });

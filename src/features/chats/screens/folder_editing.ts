@@ -51,7 +51,8 @@ export const EMPTY_FORM: FolderForm = Object.freeze({
 /** A folder map as the form shows it; non-text entries read as their text forms. */
 export function formOf(folder: JsonObject): FolderForm {
   const rules = folder.rules;
-  const r: Record<string, unknown> = typeof rules === 'object' && rules !== null && !Array.isArray(rules) ? (rules as Record<string, unknown>) : {};
+  const r: Record<string, unknown> =
+    typeof rules === 'object' && rules !== null && !Array.isArray(rules) ? (rules as Record<string, unknown>) : {};
   return {
     name: typeof folder.name === 'string' ? folder.name : '',
     includeTypes: textList(r.include_types),

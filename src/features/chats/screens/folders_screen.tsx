@@ -53,7 +53,11 @@ export function FoldersScreen() {
   useEffect(() => {
     void controller.load();
   }, [controller]);
-  const { loading, folders } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { loading, folders } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
 

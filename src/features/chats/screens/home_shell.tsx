@@ -60,12 +60,7 @@ export function HomeShell() {
       icon: 'user',
       label: HOME_TAB_LABELS[3],
       iconWidget: (
-        <ZarnAvatar
-          name={user?.displayName ?? '?'}
-          colorSeed={user?.id ?? 0}
-          size={24}
-          url={user?.thumbUrl ?? null}
-        />
+        <ZarnAvatar name={user?.displayName ?? '?'} colorSeed={user?.id ?? 0} size={24} url={user?.thumbUrl ?? null} />
       ),
     },
   ];

@@ -78,7 +78,9 @@ export class NewChatController {
       found = null;
     }
     if (this.disposed || !this.lookup.isCurrent(token)) return;
-    this.set(found ? { found, loading: false, error: null } : { found: null, loading: false, error: TEXT_USER_NOT_FOUND });
+    this.set(
+      found ? { found, loading: false, error: null } : { found: null, loading: false, error: TEXT_USER_NOT_FOUND },
+    );
   }
 
   dispose(): void {

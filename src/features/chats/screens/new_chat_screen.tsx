@@ -17,7 +17,11 @@ export function NewChatScreen() {
   const navigate = useNavigate();
   const l10n = useL10n();
   const controller = useOwned(() => new NewChatController(store.get(apiClientProvider)));
-  const { found, loading, error } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { found, loading, error } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const peer = found ? chatPeerOf(found) : null;
   return (
     <div className={s.page} data-new-chat-screen="">

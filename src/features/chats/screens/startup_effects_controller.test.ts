@@ -53,8 +53,14 @@ function fixture(answer: InvitationAnswer | undefined, secret: SecretChatsPort |
 
 describe('secret-chat invitations', () => {
   it.each([
-    [{ type: 'secret.request', session_id: 5, pub: 'k' }, { sessionId: 5, pub: 'k' }],
-    [{ type: 'secret.request', session_id: 5.9, pub: 'k' }, { sessionId: 5, pub: 'k' }],
+    [
+      { type: 'secret.request', session_id: 5, pub: 'k' },
+      { sessionId: 5, pub: 'k' },
+    ],
+    [
+      { type: 'secret.request', session_id: 5.9, pub: 'k' },
+      { sessionId: 5, pub: 'k' },
+    ],
     [{ type: 'secret.request', pub: 'k' }, null],
     [{ type: 'secret.request', session_id: 0, pub: 'k' }, null],
     [{ type: 'secret.request', session_id: 5 }, null],
@@ -119,7 +125,7 @@ describe('secret-chat invitations', () => {
 
 describe('the inviter name', () => {
   const look = (over: { user?: unknown; dialog?: unknown; profile?: unknown; peer?: number | null }) => ({
-    secret: port({ peerOf: vi.fn(async () => over.peer === undefined ? 42 : over.peer) }),
+    secret: port({ peerOf: vi.fn(async () => (over.peer === undefined ? 42 : over.peer)) }),
     db: {
       findOne: vi.fn(async (table: string) => (table === 'users' ? (over.user ?? null) : (over.dialog ?? null))),
     } as never,
@@ -152,7 +158,10 @@ describe('the stored interface flags', () => {
 
   it.each([
     [{}, { links: true, bio: false, map: true, enter: true }],
-    [{ pref_privacy_link_preview: 'false', pref_chat_sendbyenter: 'false' }, { links: false, bio: false, map: true, enter: false }],
+    [
+      { pref_privacy_link_preview: 'false', pref_chat_sendbyenter: 'false' },
+      { links: false, bio: false, map: true, enter: false },
+    ],
     [{ pref_tz_bio_wallet: '1' }, { links: true, bio: true, map: true, enter: true }],
     [{ pref_tz_bio_wallet: '' }, { links: true, bio: false, map: true, enter: true }],
     [{ pref_tz_map_preview: 'OpenStreetMap' }, { links: true, bio: false, map: true, enter: true }],

@@ -57,8 +57,7 @@ export function invitationOf(event: unknown): SecretInvitation | null {
 
 /** The four stored flags, each applied when its own read completes; a failed read changes nothing. */
 export function loadInterfaceFlags(kvGet: (key: string) => Promise<string | null>): Promise<void> {
-  const one = (key: string, apply: (v: string | null) => void) =>
-    kvGet(key).then(apply, () => undefined);
+  const one = (key: string, apply: (v: string | null) => void) => kvGet(key).then(apply, () => undefined);
   return Promise.all([
     one(TAMSEL_PREF_KEYS.linkPreviews, (v) => (tamselLinkPreviewsEnabled.value = parseLinkPreviews(v))),
     one(TAMSEL_PREF_KEYS.botBiometry, (v) => (tamselBotBiometry.value = parseBotBiometry(v))),

@@ -70,7 +70,11 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
     close();
     act();
   };
-  const setTheme = (dark: boolean) => void store.get(settingsNotifierProvider).setTheme(dark ? 'dark' : 'light').catch(() => {});
+  const setTheme = (dark: boolean) =>
+    void store
+      .get(settingsNotifierProvider)
+      .setTheme(dark ? 'dark' : 'light')
+      .catch(() => {});
   const second = user?.phone ? user.phone : user?.username ? '@' + user.username : null;
   const others = accounts.filter((a) => a.id !== (user?.id ?? null));
 
@@ -99,7 +103,12 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
       <div className={s.scrim} onClick={close} aria-hidden="true" />
       <aside className={s.drawer} aria-label="Меню" data-wide-drawer="">
         <div className={s.drawerHead}>
-          <ZarnAvatar name={user?.displayName ?? '?'} colorSeed={user?.id ?? 0} size={56} url={user?.thumbUrl ?? null} />
+          <ZarnAvatar
+            name={user?.displayName ?? '?'}
+            colorSeed={user?.id ?? 0}
+            size={56}
+            url={user?.thumbUrl ?? null}
+          />
           <div className={s.drawerNameRow}>
             <div className={s.drawerNames}>
               <span className={s.drawerName}>{user?.displayName ?? ''}</span>
@@ -120,7 +129,12 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
           <>
             <div className={s.hline} />
             <div className={s.accountRow} style={{ fontWeight: 600 }}>
-              <ZarnAvatar name={user?.displayName ?? '?'} colorSeed={user?.id ?? 0} size={30} url={user?.thumbUrl ?? null} />
+              <ZarnAvatar
+                name={user?.displayName ?? '?'}
+                colorSeed={user?.id ?? 0}
+                size={30}
+                url={user?.thumbUrl ?? null}
+              />
               <span className={s.drawerRowTitle}>{user?.displayName ?? ''}</span>
               <BrandGlyph icon="check" size={20} color={c.primary} />
             </div>
@@ -129,7 +143,13 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
                 key={a.id}
                 type="button"
                 className={`nv-reset nv-tap ${s.accountRow}`}
-                onClick={then(() => void store.get(authNotifierProvider).switchAccount(a.id).catch(() => {}))}
+                onClick={then(
+                  () =>
+                    void store
+                      .get(authNotifierProvider)
+                      .switchAccount(a.id)
+                      .catch(() => {}),
+                )}
               >
                 <ZarnAvatar name={a.name || '?'} colorSeed={a.id} size={30} />
                 <span className={s.drawerRowTitle}>{a.name}</span>
@@ -139,7 +159,13 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
               type="button"
               className={`nv-reset nv-tap ${s.accountRow}`}
               style={{ fontWeight: 500 }}
-              onClick={then(() => void store.get(authNotifierProvider).beginAddAccount().catch(() => {}))}
+              onClick={then(
+                () =>
+                  void store
+                    .get(authNotifierProvider)
+                    .beginAddAccount()
+                    .catch(() => {}),
+              )}
             >
               <NvGlyph name="add-circle" size={28} color={c.primary} />
               <span className={s.drawerRowTitle}>{TEXT_ADD_ACCOUNT}</span>

@@ -72,8 +72,20 @@ export function Rail({ tab, onSelect, onMenu }: RailProps) {
   };
 
   const sections: RailEntry[] = [
-    { label: 'Чаты', icon: 'comment', selected: isFilter(null, 0), badge: railUnread(dialogs, null), onTap: () => choose(null, 0) },
-    { label: 'Базар', icon: 'shop', selected: tab === WIDE_TAB_MARKET, badge: 0, onTap: () => onSelect(WIDE_TAB_MARKET) },
+    {
+      label: 'Чаты',
+      icon: 'comment',
+      selected: isFilter(null, 0),
+      badge: railUnread(dialogs, null),
+      onTap: () => choose(null, 0),
+    },
+    {
+      label: 'Базар',
+      icon: 'shop',
+      selected: tab === WIDE_TAB_MARKET,
+      badge: 0,
+      onTap: () => onSelect(WIDE_TAB_MARKET),
+    },
     { label: 'Live', icon: 'live-tv', selected: tab === WIDE_TAB_LIVE, badge: 0, onTap: () => onSelect(WIDE_TAB_LIVE) },
     { label: 'ТВ', icon: 'tv', selected: tab === WIDE_TAB_TV, badge: 0, onTap: () => onSelect(WIDE_TAB_TV) },
   ];
@@ -122,10 +134,21 @@ export function Rail({ tab, onSelect, onMenu }: RailProps) {
           <RailItem key={'f' + i} entry={e} />
         ))}
         <RailItem
-          entry={{ label: 'Ред.', icon: 'settings-sliders', selected: false, badge: 0, onTap: () => navigate('/folders') }}
+          entry={{
+            label: 'Ред.',
+            icon: 'settings-sliders',
+            selected: false,
+            badge: 0,
+            onTap: () => navigate('/folders'),
+          }}
         />
       </div>
-      <button type="button" className={`nv-reset nv-tap ${s.railButton}`} aria-label="Настройки" onClick={() => navigate('/settings')}>
+      <button
+        type="button"
+        className={`nv-reset nv-tap ${s.railButton}`}
+        aria-label="Настройки"
+        onClick={() => navigate('/settings')}
+      >
         <NvGlyph name="settings" size={24} color={c.textSecondary} />
       </button>
       <button

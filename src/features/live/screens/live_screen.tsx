@@ -4,5 +4,7 @@ import { NvSoonPage } from '../../../tamsel/widgets/nv_soon_page';
 export const LIVE_TITLE = 'Live';
 
 export function LiveScreen() {
-  return <NvSoonPage title={LIVE_TITLE} glyph="live-tv" note="Прямые эфиры тех, на кого вы подписаны, появятся здесь." />;
+  return (
+    <NvSoonPage title={LIVE_TITLE} glyph="live-tv" note="Прямые эфиры тех, на кого вы подписаны, появятся здесь." />
+  );
 }

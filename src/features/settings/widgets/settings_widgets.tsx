@@ -44,7 +44,15 @@ export function prefFlag(stored: string | null | undefined, fallback: boolean): 
   return fallback;
 }
 
-export function PrefSwitch({ prefKey, title, defaultValue }: { prefKey: string; title: string; defaultValue: boolean }) {
+export function PrefSwitch({
+  prefKey,
+  title,
+  defaultValue,
+}: {
+  prefKey: string;
+  title: string;
+  defaultValue: boolean;
+}) {
   useNvKitCss();
   const db = useAtomValue(dbProvider);
   const [value, setValue] = useState<boolean | null>(null);

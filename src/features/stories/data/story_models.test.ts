@@ -5,9 +5,19 @@ describe('the story feed', () => {
   it('reads groups defensively in server order and puts the first own group first for the viewer', () => {
     const groups = parseStoryFeed({
       groups: [
-        { user_id: '7', name: 'Ann', all_viewed: 'yes', stories: [{ id: 1, media_url: 'https://m/a.mp4', media_type: 'video' }, 'x'] },
+        {
+          user_id: '7',
+          name: 'Ann',
+          all_viewed: 'yes',
+          stories: [{ id: 1, media_url: 'https://m/a.mp4', media_type: 'video' }, 'x'],
+        },
         'not a group',
-        { user_id: 1, name: 'Me', mine: true, stories: [{ id: 2, thumb_url: 'https://m/t.jpg', media_url: 'https://m/b.jpg' }] },
+        {
+          user_id: 1,
+          name: 'Me',
+          mine: true,
+          stories: [{ id: 2, thumb_url: 'https://m/t.jpg', media_url: 'https://m/b.jpg' }],
+        },
         { user_id: 1, name: 'Me again', mine: true },
       ],
     });
@@ -22,7 +32,10 @@ describe('the story feed', () => {
     expect(viewerOrder(groups).map((g) => g.name)).toEqual(['Me', 'Ann']);
   });
 
-  it.each([[{}, 0], [{ groups: null }, 0]])('%j is an empty feed', (answer, n) => {
+  it.each([
+    [{}, 0],
+    [{ groups: null }, 0],
+  ])('%j is an empty feed', (answer, n) => {
     expect(parseStoryFeed(answer)).toHaveLength(n);
   });
 

@@ -51,7 +51,12 @@ export function StoryRing({
 export function StoryAvatar({ group, size }: { group: StoryGroup; size: number }) {
   const url = group.pictureUrl;
   return (
-    <ZarnAvatar name={group.name.trim() === '' ? '?' : group.name} colorSeed={group.userId} size={size} url={url || null} />
+    <ZarnAvatar
+      name={group.name.trim() === '' ? '?' : group.name}
+      colorSeed={group.userId}
+      size={size}
+      url={url || null}
+    />
   );
 }
 

@@ -21,7 +21,12 @@ export function ChatListRow({ item, onTap }: ChatListRowProps) {
   const body = (
     <>
       <span className={s.avatar}>
-        <NvAvatar title={item.peer.name} size={54} online={item.peer.presence === 'online'} avatarUrl={item.peer.avatarUrl} />
+        <NvAvatar
+          title={item.peer.name}
+          size={54}
+          online={item.peer.presence === 'online'}
+          avatarUrl={item.peer.avatarUrl}
+        />
       </span>
       <span className={s.text}>
         <span className={s.line}>
