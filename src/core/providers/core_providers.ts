@@ -11,6 +11,7 @@ import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { createAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { createConnectivity, type Connectivity } from '../platform/connectivity';
+import { createRuntimePermissions, type RuntimePermissions } from '../platform/runtime_permissions';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
 export const dbProvider = atom<AppDatabase>(
@@ -52,3 +53,4 @@ function platformAtom<T>(make: () => T) {
 export const appFilesProvider = platformAtom<AppFiles>(createAppFiles);
 export const appLifecycleProvider = platformAtom<AppLifecycle>(createAppLifecycle);
 export const connectivityProvider = platformAtom<Connectivity>(createConnectivity);
+export const runtimePermissionsProvider = platformAtom<RuntimePermissions>(createRuntimePermissions);

@@ -6,7 +6,7 @@
 import type { Dialog } from '../../../core/db/app_database';
 import type { SheetEntry } from '../widgets/action_sheet';
 import type { TileDialogs, TileUi } from './dialog_tile_actions';
-import { TEXT_DELETE, TEXT_MUTE, TEXT_PIN, TEXT_UNARCHIVE, TEXT_UNMUTE, TEXT_UNPIN } from './dialog_tile_actions';
+import { DELETE_ENTRY, muteEntry, pinEntry, TEXT_UNARCHIVE } from './dialog_tile_actions';
 import { isMutedByTime } from './dialog_tile_rules';
 
 export interface ArchivedActionsDeps {
@@ -36,13 +36,9 @@ export class ArchivedActions {
     const muted = isMutedByTime(d, (this.deps.now ?? Date.now)());
     const entries: SheetEntry<Key>[] = [
       { key: 'unarchive', label: TEXT_UNARCHIVE, glyph: 'unarchive' },
-      d.isPinned
-        ? { key: 'pin', label: TEXT_UNPIN, glyph: 'pin-off' }
-        : { key: 'pin', label: TEXT_PIN, glyph: 'thumbtack' },
-      muted
-        ? { key: 'mute', label: TEXT_UNMUTE, glyph: 'volume' }
-        : { key: 'mute', label: TEXT_MUTE, glyph: 'volume-off' },
-      { key: 'delete', label: TEXT_DELETE, glyph: 'trash', danger: true },
+      pinEntry(d.isPinned),
+      muteEntry(muted),
+      DELETE_ENTRY,
     ];
     const chosen = await this.deps.ui.sheet(entries);
     if (chosen === undefined || this.disposed) return;

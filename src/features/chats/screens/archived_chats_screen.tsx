@@ -22,6 +22,7 @@ import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';
 import { ArchivedActions } from './archived_actions';
 import { useMinuteClock } from './use_minute_clock';
 import { useOwned } from './use_owned';
+import { Spinner } from '../widgets/spinner';
 import s from './archived_chats_screen.module.css';
 
 export const TEXT_ARCHIVE_TITLE = 'Архив';
@@ -86,7 +87,7 @@ export function ArchivedChatsScreen() {
       <div className={s.body}>
         {archived === undefined ? (
           <div className={s.center}>
-            <span className={s.spinner} role="progressbar" />
+            <Spinner />
           </div>
         ) : archived.length === 0 ? (
           <div className={s.center}>

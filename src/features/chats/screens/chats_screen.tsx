@@ -61,6 +61,7 @@ import { usePullRefresh, PULL_TRIGGER } from './use_pull_refresh';
 import { useMinuteClock } from './use_minute_clock';
 import { useOwned } from './use_owned';
 import { useWsState } from './use_ws_state';
+import { Spinner } from '../widgets/spinner';
 import s from './chats_screen.module.css';
 
 const RAIL_HEIGHT = 100;
@@ -303,8 +304,10 @@ export function ChatsScreen() {
       <div className={s.area}>
         {pull.pull > 0 ? (
           <div className={s.pull} style={{ transform: `translateY(${pull.pull - 28}px)` }} aria-hidden="true">
-            <span
-              className={`${s.spinner} ${pull.refreshing ? s.spinning : ''}`}
+            <Spinner
+              size={20}
+              stroke={2.5}
+              spinning={pull.refreshing}
               style={{ opacity: Math.min(1, pull.pull / PULL_TRIGGER) }}
             />
           </div>

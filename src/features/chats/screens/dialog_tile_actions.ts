@@ -80,6 +80,22 @@ export interface DialogTileActionsDeps {
 
 type ActionKey = 'pin' | 'mute' | 'notify' | 'read' | 'archive' | 'delete';
 
+/** "Открепить" on a pinned chat, else "Закрепить". */
+export function pinEntry(pinned: boolean): SheetEntry<'pin'> {
+  return pinned
+    ? { key: 'pin', label: TEXT_UNPIN, glyph: 'pin-off' }
+    : { key: 'pin', label: TEXT_PIN, glyph: 'thumbtack' };
+}
+
+/** "Включить звук" on a chat muted by time, else "Без звука". */
+export function muteEntry(mutedByTime: boolean): SheetEntry<'mute'> {
+  return mutedByTime
+    ? { key: 'mute', label: TEXT_UNMUTE, glyph: 'volume' }
+    : { key: 'mute', label: TEXT_MUTE, glyph: 'volume-off' };
+}
+
+export const DELETE_ENTRY: SheetEntry<'delete'> = { key: 'delete', label: TEXT_DELETE, glyph: 'trash', danger: true };
+
 function folderId(folder: JsonObject): number | null {
   const id = folder.id;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
@@ -140,18 +156,14 @@ export class DialogTileActions {
   async showActions(d: Dialog): Promise<void> {
     const mutedByTime = isMutedByTime(d, this.now());
     const entries: SheetEntry<ActionKey>[] = [
-      d.isPinned
-        ? { key: 'pin', label: TEXT_UNPIN, glyph: 'pin-off' }
-        : { key: 'pin', label: TEXT_PIN, glyph: 'thumbtack' },
-      mutedByTime
-        ? { key: 'mute', label: TEXT_UNMUTE, glyph: 'volume' }
-        : { key: 'mute', label: TEXT_MUTE, glyph: 'volume-off' },
+      pinEntry(d.isPinned),
+      muteEntry(mutedByTime),
       { key: 'notify', label: TEXT_NOTIFICATIONS, glyph: 'bell' },
       ...(d.unreadCount >= 1 ? [{ key: 'read', label: TEXT_READ, glyph: 'chat-read' } as const] : []),
       d.isArchived
         ? { key: 'archive', label: TEXT_UNARCHIVE, glyph: 'unarchive' }
         : { key: 'archive', label: TEXT_ARCHIVE, glyph: 'archive' },
-      { key: 'delete', label: TEXT_DELETE, glyph: 'trash', danger: true },
+      DELETE_ENTRY,
     ];
     const chosen = await this.deps.ui.sheet(entries);
     if (chosen === undefined || this.disposed) return;

@@ -3,7 +3,7 @@
  * It works on copies: the editor's sets change only when the check mark
  * confirms; leaving any other way changes nothing.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
@@ -34,6 +34,35 @@ export interface FolderChatPickerScreenProps {
 
 function toggled(list: readonly string[], key: string): string[] {
   return list.includes(key) ? list.filter((k) => k !== key) : [...list, key];
+}
+
+function CheckRow({
+  on,
+  onTap,
+  leading,
+  label,
+  peer,
+}: {
+  on: boolean;
+  onTap: () => void;
+  leading: ReactNode;
+  label: string;
+  peer?: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-nv-row=""
+      className={`nv-reset nv-tap ${s.checkRow}`}
+      aria-pressed={on}
+      data-picker-peer={peer}
+      onClick={onTap}
+    >
+      {leading}
+      <span className={s.checkLabel}>{label}</span>
+      <Check on={on} />
+    </button>
+  );
 }
 
 function Check({ on }: { on: boolean }) {
@@ -89,38 +118,32 @@ export function FolderChatPickerScreen({ exclude, types, peers, close }: FolderC
         <div className={s.sectionHeader}>{l10n.call('fldTypes')}</div>
         <div className={s.block}>
           {options.map((o) => (
-            <button
+            <CheckRow
               key={o.key}
-              type="button"
-              data-nv-row=""
-              className={`nv-reset nv-tap ${s.checkRow}`}
-              aria-pressed={workTypes.includes(o.key)}
-              onClick={() => setWorkTypes((t) => toggled(t, o.key))}
-            >
-              <span className={s.typeCircle} style={{ background: cssColor(o.color) }}>
-                <NvGlyph name={o.glyph} size={20} color={0xffffffff} />
-              </span>
-              <span className={s.checkLabel}>{l10n.call(o.labelKey)}</span>
-              <Check on={workTypes.includes(o.key)} />
-            </button>
+              on={workTypes.includes(o.key)}
+              onTap={() => setWorkTypes((t) => toggled(t, o.key))}
+              label={l10n.call(o.labelKey)}
+              leading={
+                <span className={s.typeCircle} style={{ background: cssColor(o.color) }}>
+                  <NvGlyph name={o.glyph} size={20} color={0xffffffff} />
+                </span>
+              }
+            />
           ))}
         </div>
         <div className={s.sectionHeader}>{l10n.call('fldChatsSection')}</div>
         <div className={s.block}>
           {shown.map((d) => (
-            <button
+            <CheckRow
               key={d.id}
-              type="button"
-              data-nv-row=""
-              className={`nv-reset nv-tap ${s.checkRow}`}
-              aria-pressed={workPeers.includes(d.id)}
-              data-picker-peer={d.id}
-              onClick={() => setWorkPeers((p) => toggled(p, d.id))}
-            >
-              <ZarnAvatar name={d.title} colorSeed={d.peerUserId ?? 0} size={44} url={d.avatarUrl} kind={d.type} />
-              <span className={s.checkLabel}>{d.title === '' ? '—' : d.title}</span>
-              <Check on={workPeers.includes(d.id)} />
-            </button>
+              peer={d.id}
+              on={workPeers.includes(d.id)}
+              onTap={() => setWorkPeers((p) => toggled(p, d.id))}
+              label={d.title === '' ? '—' : d.title}
+              leading={
+                <ZarnAvatar name={d.title} colorSeed={d.peerUserId ?? 0} size={44} url={d.avatarUrl} kind={d.type} />
+              }
+            />
           ))}
         </div>
       </div>

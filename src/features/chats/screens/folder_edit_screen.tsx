@@ -7,7 +7,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
+import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { useSettingsGroupedBackground } from '../../settings/widgets/settings_widgets';
 import { dialogsStreamProvider } from '../providers/dialogs_provider';
@@ -18,7 +18,22 @@ import { pickFolderChats } from './folder_chat_picker_screen';
 import { FolderEditController } from './folder_editing';
 import { optionOf } from './folder_options';
 import { useOwned } from './use_owned';
+import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
+
+/** One chosen type or chat of a side, with the button that takes it out again. */
+function RemovableRow({ glyph, label, onRemove }: { glyph: NvGlyphName; label: string; onRemove: () => void }) {
+  const c = useZarnColors();
+  return (
+    <div className={s.dense}>
+      <NvGlyph name={glyph} size={22} color={c.textSecondary} />
+      <span className={s.rowTitle}>{label}</span>
+      <button type="button" className={`nv-reset nv-tap ${s.iconButton}`} aria-label="Убрать" onClick={onRemove}>
+        <BrandGlyph icon="cross-small" size={18} color={c.textSecondary} />
+      </button>
+    </div>
+  );
+}
 
 export interface FolderEditScreenProps {
   /** None creates a folder. */
@@ -82,33 +97,21 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
           {types.map((key) => {
             const o = optionOf(key);
             return (
-              <div key={'t' + key} className={s.dense}>
-                <NvGlyph name={o.glyph} size={22} color={c.textSecondary} />
-                <span className={s.rowTitle}>{l10n.call(o.labelKey)}</span>
-                <button
-                  type="button"
-                  className={`nv-reset nv-tap ${s.iconButton}`}
-                  aria-label="Убрать"
-                  onClick={() => controller.removeType(exclude, key)}
-                >
-                  <BrandGlyph icon="cross-small" size={18} color={c.textSecondary} />
-                </button>
-              </div>
+              <RemovableRow
+                key={'t' + key}
+                glyph={o.glyph}
+                label={l10n.call(o.labelKey)}
+                onRemove={() => controller.removeType(exclude, key)}
+              />
             );
           })}
           {peers.map((peer) => (
-            <div key={'p' + peer} className={s.dense}>
-              <BrandGlyph icon="comment" size={22} color={c.textSecondary} />
-              <span className={s.rowTitle}>{titleOf(peer)}</span>
-              <button
-                type="button"
-                className={`nv-reset nv-tap ${s.iconButton}`}
-                aria-label="Убрать"
-                onClick={() => controller.removePeer(exclude, peer)}
-              >
-                <BrandGlyph icon="cross-small" size={18} color={c.textSecondary} />
-              </button>
-            </div>
+            <RemovableRow
+              key={'p' + peer}
+              glyph="comment"
+              label={titleOf(peer)}
+              onRemove={() => controller.removePeer(exclude, peer)}
+            />
           ))}
         </div>
       </>
@@ -122,7 +125,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
         onBack={() => navigate(-1)}
         actions={
           saving ? (
-            <span className={`${s.spinner} ${s.spinnerSmall}`} role="progressbar" />
+            <Spinner size={20} stroke={2} style={{ margin: '0 16px' }} />
           ) : (
             <button type="button" className={`nv-reset nv-tap ${s.saveButton}`} onClick={() => void controller.save()}>
               {l10n.call('save')}

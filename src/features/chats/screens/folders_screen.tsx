@@ -22,6 +22,7 @@ import { foldersProvider, foldersRepoProvider } from '../providers/groups_provid
 import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { folderIdOf, FoldersListController } from './folder_editing';
 import { useOwned } from './use_owned';
+import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
 
 const ROW_HEIGHT = 52.5;
@@ -102,7 +103,7 @@ export function FoldersScreen() {
       <ClassicAppBar title={l10n.call('chatFolders')} onBack={() => navigate(-1)} />
       {loading ? (
         <div className={s.center}>
-          <span className={s.spinner} role="progressbar" />
+          <Spinner />
         </div>
       ) : (
         <div className={s.body}>

@@ -9,6 +9,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { chatPeerOf, NewChatController } from './new_chat_controller';
 import { useOwned } from './use_owned';
+import { Spinner } from '../widgets/spinner';
 import s from './new_chat_screen.module.css';
 
 export function NewChatScreen() {
@@ -40,7 +41,7 @@ export function NewChatScreen() {
             onChange={(e) => controller.onChanged(e.target.value)}
           />
         </label>
-        {loading ? <span className={s.spinner} role="progressbar" /> : null}
+        {loading ? <Spinner style={{ alignSelf: 'center' }} /> : null}
         {error ? (
           <div className={s.error} role="status">
             {error}

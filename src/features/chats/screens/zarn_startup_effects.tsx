@@ -7,7 +7,7 @@
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider, dbProvider, runtimePermissionsProvider } from '../../../core/providers/core_providers';
 import { PushService } from '../../../core/services/push_service';
 import { UpdateGate } from '../../../core/update/update_gate';
 import { afterNextFrame } from '../../../core/utils/after_next_frame';
@@ -21,7 +21,6 @@ import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { ProfileSongService } from '../../profile/data/profile_song_service';
 import { secretChatsPortProvider } from '../providers/secret_chats_port';
-import { runtimePermissionsProvider } from '../providers/startup_providers';
 import { syncEngineProvider } from '../providers/chat_list_providers';
 import {
   inviterName,
