@@ -5,6 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useZarnTheme } from '../../core/theme/zarn_theme_context';
 import { cssColor } from '../core/nv_color';
 import { NV, NV_ACCENT } from '../core/nv_tokens';
 import type { LChatItem } from '../data/tamsel_models';
@@ -53,6 +54,9 @@ function Row({ adapter, item, open }: { adapter: ZarnTamselAdapter; item: LChatI
 
 export function TamselChatListScreen({ adapter }: { adapter: ZarnTamselAdapter }) {
   const navigate = useNavigate();
+  // The redesigned colours answer for the root's brightness at render time:
+  // a change of theme must render this page (and its rows) again.
+  useZarnTheme();
   const [items, setItems] = useState<readonly LChatItem[]>([]);
   useEffect(() => {
     void adapter.refreshDialogs().catch(() => {});
