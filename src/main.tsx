@@ -7,11 +7,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
+import { routerProvider } from './core/router/router_provider';
 import { dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { syncEngineCompanionsProvider, wsClientProvider } from './core/ws/realtime';
-import { refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
+import { realtimeSessionProvider } from './features/chats/providers/realtime_session';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -168,6 +170,7 @@ export function webStartupSteps(): StartupSteps {
   const store = createStore();
   // The data layer's work beside the sync engine, in place before anything reads the engine.
   store.set(syncEngineCompanionsProvider, [refreshDialogsOnNewPeers]);
+  let dialogListWatched = false;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -203,6 +206,8 @@ export function webStartupSteps(): StartupSteps {
     runApp() {
       // Sign-in reaches the face pages (a chunk of their own) through this.
       installFaceFeatures(store);
+      // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
+      store.get(realtimeSessionProvider);
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -224,6 +229,7 @@ export function webStartupSteps(): StartupSteps {
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
+          navigate: (path: string) => store.get(routerProvider).navigate(path),
         };
       }
       createRoot(document.getElementById('root')!).render(
@@ -236,7 +242,15 @@ export function webStartupSteps(): StartupSteps {
     },
     initPush: () => PushService.init(),
     refreshEndpoints: () => new ApiClient(new SecureStore()).refreshEndpoints(),
-    adoptToken: adoptStoredMediaToken,
+    adoptToken(token) {
+      adoptStoredMediaToken(token);
+      // A stored session: the home shows the stored dialogs first thing. The
+      // list is read now, beside the splash, so the home's first frame has it.
+      if (token && !dialogListWatched) {
+        dialogListWatched = true;
+        store.sub(dialogsStreamProvider, () => {});
+      }
+    },
     clearToken: clearTamselMediaToken,
   };
 }

@@ -24,6 +24,7 @@ import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
 import { registerSessionRoutes } from './sessions';
 import { registerSettingsRoutes } from './settings';
+import { registerHomeRoutes } from './home';
 
 export type RouteModule = (router: Router) => void;
 
@@ -52,6 +53,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerSecretRoutes,
   registerSessionRoutes,
   registerSettingsRoutes,
+  registerHomeRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

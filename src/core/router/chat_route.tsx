@@ -4,10 +4,11 @@
  * classic chat for any other well-formed key, and the not-found page for a
  * malformed one. Each chat screen is its own chunk, loaded when first shown.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { chatRouteTargetOf, type ChatRouteTarget } from '../utils/peer_key';
-import { chatTitleOf } from './route_args';
+import { chatRouteTargetOf, isTamselPeerKey, type ChatRouteTarget } from '../utils/peer_key';
+import { tamselChatKindForPeer } from '../adaptive/zarn_layout';
+import { chatTitleOf, textExtra } from './route_args';
 import { NotBuiltScreen, RouteNotFoundScreen, useRouteState } from './not_built_screen';
 
 export const CHAT_ROUTE = '/chat/:peer';
@@ -71,4 +72,34 @@ export function ChatRoutePage() {
       <Screen key={target.peer} peer={target.peer} title={title} openInfo={openInfo} />
     </Suspense>
   );
+}
+
+const PANE_KINDS = { group: 'group', channel: 'channel', dialog: 'dm' } as const;
+
+/** The chat of the wide layout's pane; groups and channels open their information page from it. */
+function WideChatPage({ peer, title }: { peer: string; title: string }) {
+  const navigate = useNavigate();
+  const kind = PANE_KINDS[tamselChatKindForPeer(peer)];
+  const Screen = TARGET_COMPONENTS[kind];
+  const openInfo = () => navigate('/group-info/' + encodeURIComponent(peer), { state: title });
+  if (!Screen) {
+    const args = kind === 'dm' ? { peer, title } : { peer, title, openInfo: true };
+    return <NotBuiltScreen route={CHAT_ROUTE} choice={{ screen: CHAT_TARGET_SCREENS[kind].screen, args }} />;
+  }
+  return (
+    <Suspense fallback={null}>
+      <Screen peer={peer} title={title} openInfo={openInfo} />
+    </Suspense>
+  );
+}
+
+/**
+ * The chat component of the wide layout's pane for a peer key and the title
+ * handed along: the redesigned group chat for "g_", the channel chat for
+ * "c_", the one-to-one chat for any other key. A key that is not a
+ * redesigned peer's is not opened.
+ */
+export function buildTamselChatForPeer(peer: string, extra: unknown): ReactNode {
+  if (!isTamselPeerKey(peer)) return <RouteNotFoundScreen />;
+  return <WideChatPage peer={peer} title={textExtra(extra)} />;
 }

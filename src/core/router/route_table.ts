@@ -79,10 +79,20 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: OUT,
     page: screen(() => import('../../features/auth/screens/profile_setup_screen').then((m) => m.ProfileSetupScreen)),
   },
-  { path: '/chats', shell: IN, page: notBuilt('AdaptiveHome') },
+  {
+    path: '/chats',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/zarn_wide_shell').then((m) => m.AdaptiveHome)),
+  },
   { path: '/u/:handle', shell: IN, page: notBuilt('UsernameLinkScreen', usernameLinkArgs) },
-  { path: '/archive', shell: IN, page: notBuilt('ArchivedChatsScreen') },
-  { path: '/tamsel', shell: OUT, page: notBuilt('TamselChatListScreen') },
+  {
+    path: '/archive',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/chats/screens/archived_chats_screen').then((m) => m.ArchivedChatsScreen),
+    ),
+  },
+  { path: '/tamsel', shell: OUT, page: screen(() => import('./home_routes').then((m) => m.TamselChatListRoutePage)) },
   { path: '/tamsel/chat', shell: OUT, page: notBuilt('TamselChatScreen', () => ({ demo: true })) },
   {
     path: '/tamsel/empty',
@@ -92,7 +102,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
   { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },
   { path: '/tamsel/channel/new', shell: OUT, page: notBuilt('ChannelCreateScreen') },
-  { path: '/chats/new', shell: IN, page: notBuilt('NewChatScreen') },
+  {
+    path: '/chats/new',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/new_chat_screen').then((m) => m.NewChatScreen)),
+  },
   { path: '/contacts/new', shell: IN, page: notBuilt('NewContactScreen') },
   { path: '/search', shell: IN, page: notBuilt('MessageSearchScreen', () => ({ peer: null })) },
   { path: '/search-in-chat', shell: IN, page: notBuilt('MessageSearchScreen', searchInChatArgs) },
@@ -110,8 +124,12 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/folders', shell: IN, page: notBuilt('TzFoldersScreen') },
   { path: '/folders/edit', shell: IN, page: notBuilt('TzFolderEditScreen', folderEditArgs) },
   { path: '/addlist/:slug', shell: IN, page: notBuilt('TzAddlistScreen', addlistArgs) },
-  { path: '/folders/legacy', shell: IN, page: notBuilt('FoldersScreen') },
-  { path: '/folders/legacy-edit', shell: IN, page: notBuilt('FolderEditScreen', folderEditArgs) },
+  {
+    path: '/folders/legacy',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/folders_screen').then((m) => m.FoldersScreen)),
+  },
+  { path: '/folders/legacy-edit', shell: IN, page: screen(() => import('./home_routes').then((m) => m.FolderEditRoutePage)) },
   { path: '/call', shell: OUT, page: notBuilt('UnifiedCallScreen') },
   { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
   { path: '/calls/new', shell: IN, page: notBuilt('NewCallPickerScreen') },
@@ -239,16 +257,19 @@ function pageRoute(route: AppRoute): RouteObject {
   };
 }
 
+/** The shell route's page: the home's host around the routed page. */
+export const loadShellRoute: PageLoader = () => import('./shell_route').then((m) => m.ShellRoute);
+
 /**
  * The shell step: the top-level routes in table order, then one shell route
  * holding the others in table order.
  */
-export function shellStep(routes: readonly AppRoute[] = APP_ROUTES): RouteObject[] {
+export function shellStep(routes: readonly AppRoute[] = APP_ROUTES, loadShell: PageLoader = loadShellRoute): RouteObject[] {
   return [
     ...routes.filter((r) => !r.shell).map(pageRoute),
     {
       id: 'shell',
-      lazy: async () => ({ Component: (await import('./shell_route')).ShellRoute }),
+      lazy: async () => ({ Component: await loadShell() }),
       children: routes.filter((r) => r.shell).map(pageRoute),
     },
   ];

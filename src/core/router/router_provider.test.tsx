@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { selectedChatProvider } from '../adaptive/adaptive_providers';
@@ -13,12 +13,22 @@ import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
 import { createAppRouter } from './router_provider';
 import { SignInTargetMemory } from './sign_in_redirect';
 
-// The sign-in screens are another feature's: stand-ins that name their route.
+// The sign-in screens and the home are other features': stand-ins that name their route.
 const routes: AppRoute[] = APP_ROUTES.map((r) =>
-  r.path === '/splash' || r.path.startsWith('/auth/')
+  r.path === '/splash' || r.path.startsWith('/auth/') || r.path === '/chats'
     ? { ...r, page: { kind: 'screen', load: async () => () => <p data-stub={r.path}>{r.path}</p> } }
     : r,
 );
+
+/** The home's host without the home: the routed page inside an element naming the path. */
+function StubShell() {
+  const { pathname } = useLocation();
+  return (
+    <div data-shell-host={pathname}>
+      <Outlet />
+    </div>
+  );
+}
 
 type Status = 'loggedOut' | 'needsProfile' | 'loggedIn';
 
@@ -39,6 +49,7 @@ function open(initial: string, opts: { status?: Status; width?: number; height?:
   const router = createAppRouter(store, {
     create: (objects) => createMemoryRouter(objects, { initialEntries: [initial] }),
     routes,
+    shell: async () => StubShell,
     windowSize: () => size,
     target: new SignInTargetMemory(),
   });
@@ -109,7 +120,7 @@ describe('the chat route', () => {
   ])('on a wide screen (1200 × 800), %s, selects the chat in the pane and keeps its address', async (_n, first) => {
     const { store, router, path } = open(first, { status: 'loggedIn', width: 1200, height: 800 });
     if (first === '/chats') {
-      await screen.findByText('AdaptiveHome');
+      await screen.findByText('/chats');
       await act(() => router.navigate('/chat/g_7', { state: 'Team' }));
     }
     await screen.findByText('GroupLiveChatScreen');

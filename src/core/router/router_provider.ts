@@ -11,7 +11,7 @@ import { getWindowSize } from '../adaptive/window_size';
 import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
 import { sessionPortProvider } from '../providers/session_port';
 import { storeBoundAtom, type JotaiStore } from '../utils/store_bound_atom';
-import { APP_ROUTES, shellStep, type AppRoute } from './route_table';
+import { APP_ROUTES, shellStep, type AppRoute, type PageLoader } from './route_table';
 import {
   rememberedSignInTarget,
   rememberedStartPage,
@@ -25,6 +25,8 @@ export interface AppRouterOptions {
   /** Builds the router from the route objects; the browser router unless a test passes a memory router. */
   readonly create?: (routes: RouteObject[]) => AppRouter;
   readonly routes?: readonly AppRoute[];
+  /** The shell route's page; the home's host unless a test passes its own. */
+  readonly shell?: PageLoader;
   readonly windowSize?: () => WindowSize;
   /** Where the user meant to go before signing in; the process's own unless given. */
   readonly target?: SignInTargetMemory;
@@ -88,7 +90,7 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
     shouldRevalidate: () => true,
     HydrateFallback: NoPageYet,
     children: [
-      ...shellStep(options.routes ?? APP_ROUTES),
+      ...shellStep(options.routes ?? APP_ROUTES, options.shell),
       // Unmatched locations still pass the redirect (signed out they lead to sign-in), then show not-found.
       // Not a lazy route: a lazy route's chunk loads while the redirect runs, and "/" is unmatched at every start.
       { path: '*', Component: NotFoundPage },

@@ -26,6 +26,17 @@ export function nvToast(text: string): void {
   ));
 }
 
+/** The standard snack bar: left-aligned text for 4 s unless told otherwise; replaces any shown one. */
+export const NV_SNACK_MS = 4000;
+
+export function nvSnack(text: string, durationMs: number = NV_SNACK_MS): void {
+  nvOverlay.showSnack(durationMs, () => (
+    <NvSnackFrame background={NV_TOAST_BG} role="status">
+      <div style={{ flex: '1 1 auto', color: cssColor(0xffffffff), fontSize: 14, lineHeight: 1.35 }}>{text}</div>
+    </NvSnackFrame>
+  ));
+}
+
 /** The old way, for windows where the asynchronous clipboard is missing or refused. */
 function copyWithSelection(text: string): boolean {
   if (typeof document === 'undefined' || !document.body) return false;
