@@ -20,6 +20,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -140,6 +141,8 @@ export interface GateServices {
     'pendingAccept' | 'pendingDecline' | 'pendingTimeout' | 'pendingOffer' | 'clearNativeCallUi'
   >;
   readonly callController: () => CallController;
+  /** Hears the engine being replaced (a sign-in change); the gate then follows the new one. */
+  readonly watchCallController?: (onChange: () => void) => () => void;
   /** Starts the socket; a failure is the caller's to ignore. */
   readonly startSocket: () => void;
   /** Shows a snack bar; nothing when no overlay host is mounted. */
@@ -166,6 +169,7 @@ export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, '
     pendingOpenPeer: PushService.pendingOpenPeer,
     callPush: CallPushService.instance,
     callController: () => store.get(callControllerProvider),
+    watchCallController: (onChange) => store.sub(callControllerProvider, onChange),
     startSocket: () => store.get(wsClientProvider).start(),
     showSnack: showGateSnack,
     // The call sheets are their own chunk: most sessions never show them.
@@ -359,6 +363,8 @@ function CallGate({ children }: { children: ReactNode }) {
     lastSavedRecording: null,
   });
   const mounted = useMountedRef();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => services.watchCallController?.(rebuild), [services]);
 
   // Re-established on every build, as the controller may be a new one.
   useEffect(() => {
@@ -374,7 +380,7 @@ function CallGate({ children }: { children: ReactNode }) {
         m.callScreenShown = false;
       }
 
-      if (c.videoRequest !== null && !m.consentOpen) {
+      if (c.incomingVideoRequest !== null && !m.consentOpen) {
         m.consentOpen = true;
         void services
           .showVideoConsent(c, tamselCallPeerName.value)
@@ -383,11 +389,11 @@ function CallGate({ children }: { children: ReactNode }) {
             m.consentOpen = false;
           });
       }
-      if (c.peerDeniedVideo) {
+      if (c.videoDenied) {
         c.ackVideoDenied();
         services.showSnack(TEXT_VIDEO_REFUSED);
       }
-      if (c.peerStartedRecording) {
+      if (c.peerRecordingStarted) {
         c.ackPeerRecordingStarted();
         services.showSnack(TEXT_PEER_RECORDING);
       }
@@ -395,13 +401,13 @@ function CallGate({ children }: { children: ReactNode }) {
         c.ackRecordUnavailable();
         services.showSnack(TEXT_RECORD_UNAVAILABLE);
       }
-      const saved = c.savedRecordingPath;
+      const saved = c.savedRecording;
       if (saved !== null && saved !== m.lastSavedRecording) {
         m.lastSavedRecording = saved;
         c.ackSavedRecording();
-        services.showSnack(NvStr.recSaved(saved));
+        services.showSnack(NvStr.recSaved(saved.split('/').pop() ?? saved));
       }
-      const waiting = c.waitingCall;
+      const waiting = c.waitingCaller;
       if (waiting !== null) {
         const id = String(waiting.call_id ?? '');
         if (id !== m.lastWaitingCallId) {
@@ -410,7 +416,7 @@ function CallGate({ children }: { children: ReactNode }) {
           services.showSnack(NvStr.waitingCaller(name), WAITING_CALLER_SNACK_MS);
         }
       }
-      const toRate = c.callIdToRate;
+      const toRate = c.rateCallId;
       if (toRate !== null && c.phase === 'idle' && toRate !== m.lastRatedCallId) {
         m.lastRatedCallId = toRate;
         setTimeout(() => {

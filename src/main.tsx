@@ -21,6 +21,7 @@ import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
 import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
+import { CallPrefs } from './features/calls/data/call_prefs';
 import { debugPrint } from './core/utils/debug_print';
 import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
@@ -195,7 +196,14 @@ export function webStartupSteps(): StartupSteps {
       }
       return new ZarnAudioHandler(navigator.mediaSession);
     },
-    initCallPush: () => CallPushService.instance.init(),
+    initCallPush() {
+      // The incoming-call screen rings as the call preferences say.
+      CallPushService.ringPrefs = async () => {
+        const prefs = await CallPrefs.load();
+        return { ringtone: prefs.ringtone, shouldRing: prefs.shouldRing };
+      };
+      return CallPushService.instance.init();
+    },
     print: debugPrint,
     runApp() {
       // Sign-in reaches the face pages (a chunk of their own) through this.
