@@ -113,6 +113,8 @@ export class FakePeerConnection {
   readonly localDescriptions: Array<{ type: string; sdp: string }> = [];
   connectionState = 'new';
   iceConnectionState = 'new';
+  signalingState = 'stable';
+  remoteDescription: { type: string; sdp: string } | null = null;
   closed = false;
   restarts = 0;
   stats: Array<Record<string, unknown>> = [];
@@ -139,10 +141,13 @@ export class FakePeerConnection {
   async setLocalDescription(d: { type: string; sdp: string }): Promise<void> {
     await this.gate.pass('setLocalDescription');
     this.localDescriptions.push(d);
+    this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
   }
   async setRemoteDescription(d: { type: string; sdp: string }): Promise<void> {
     await this.gate.pass('setRemoteDescription');
     this.remoteDescriptions.push(d);
+    this.remoteDescription = d;
+    this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
   }
   async addIceCandidate(c: unknown): Promise<void> {
     this.addedCandidates.push(c);
