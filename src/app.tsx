@@ -173,9 +173,8 @@ export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, '
     startSocket: () => store.get(wsClientProvider).start(),
     showSnack: showGateSnack,
     // The call sheets are their own chunk: most sessions never show them.
-    showVideoConsent: (c, name) =>
-      import('./features/calls/widgets/video_consent_dialog').then((m) => m.showVideoConsentDialog(c, name)),
-    showRating: (c) => import('./features/calls/widgets/rating_sheet').then((m) => m.showRatingSheet(c)),
+    showVideoConsent: (c, name) => import('./tamsel/calls/call_sheets').then((m) => m.showVideoConsentDialog(c, name)),
+    showRating: (c) => import('./tamsel/calls/call_sheets').then((m) => m.showRatingSheet(c)),
   };
 }
 
@@ -452,6 +451,9 @@ function setRedesignedTokens(brightness: Brightness, bubbleRadius: number): void
 const GlobalRoundPip = lazy(() =>
   import('./tamsel/chat/global_round_pip').then((m) => ({ default: m.GlobalRoundPip })),
 );
+const TamselCallPipHost = lazy(() =>
+  import('./tamsel/calls/tamsel_call_pip').then((m) => ({ default: m.TamselCallPipHost })),
+);
 
 export interface ZarnAppViewProps {
   readonly router: AppRouter;
@@ -508,6 +510,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                       <RouterProvider router={router} />
                       <Suspense fallback={null}>
                         <GlobalRoundPip router={router} />
+                        <TamselCallPipHost />
                       </Suspense>
                     </div>
                   </CallGate>

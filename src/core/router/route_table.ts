@@ -112,10 +112,26 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/addlist/:slug', shell: IN, page: notBuilt('TzAddlistScreen', addlistArgs) },
   { path: '/folders/legacy', shell: IN, page: notBuilt('FoldersScreen') },
   { path: '/folders/legacy-edit', shell: IN, page: notBuilt('FolderEditScreen', folderEditArgs) },
-  { path: '/call', shell: OUT, page: notBuilt('UnifiedCallScreen') },
+  {
+    path: '/call',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/calls/unified_call_screen').then((m) => m.UnifiedCallScreen)),
+  },
   { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
-  { path: '/calls/new', shell: IN, page: notBuilt('NewCallPickerScreen') },
-  { path: '/calls/recordings', shell: IN, page: notBuilt('CallRecordingsScreen') },
+  {
+    path: '/calls/new',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/calls/screens/new_call_picker_screen').then((m) => m.NewCallPickerScreen),
+    ),
+  },
+  {
+    path: '/calls/recordings',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/calls/screens/call_recordings_screen').then((m) => m.CallRecordingsScreen),
+    ),
+  },
   { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
   { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
   { path: '/settings/diagnostics', shell: IN, page: notBuilt('ConnectionDiagnosticsScreen') },

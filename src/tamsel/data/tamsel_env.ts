@@ -6,8 +6,9 @@
  * objects (a new REST client after an account switch, say).
  *
  * `tamselPortsProvider` lets the app (and tests) put their own object in
- * place of any of them; the call engine, the players and the secret-chat
- * service have no provider of their own here and are reached only that way.
+ * place of any of them; the players and the secret-chat service have no
+ * provider of their own here and are reached only that way. Calls go to
+ * the container's call engine unless a port says otherwise.
  */
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../core/db/app_database';
@@ -35,6 +36,7 @@ import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_prov
 import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
 import type { MediaCache } from '../../features/media/data/media_cache';
 import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
+import { callControllerProvider } from '../../features/calls/providers/call_providers';
 
 export type { JotaiStore };
 
@@ -144,9 +146,7 @@ export class TamselEnv {
     return this.container.get(authProvider).user?.id ?? 0;
   }
   get calls(): TamselCallPort {
-    const c = this.ports.calls;
-    if (!c) throw new TamselServiceUnavailable('calls');
-    return c;
+    return this.ports.calls ?? this.container.get(callControllerProvider);
   }
   get players(): readonly TamselStoppable[] {
     return this.ports.players ?? [];

@@ -182,7 +182,8 @@ export abstract class CallMediaEngine extends CallEngineState {
         video: video ? { facingMode: 'user', width: CAMERA_WIDTH, height: CAMERA_HEIGHT } : false,
       });
     } catch (e) {
-      if (e instanceof Error && e.name === 'NotAllowedError') throw new Error('microphone-permission-denied', { cause: e });
+      if (e instanceof Error && e.name === 'NotAllowedError')
+        throw new Error('microphone-permission-denied', { cause: e });
       throw e;
     }
     if (gen !== this._gen || this._pc !== pc) {

@@ -26,7 +26,7 @@ export async function resolveCallPeer(
   api: { get(path: string): Promise<unknown> },
 ): Promise<CallPeer> {
   if (!Number.isSafeInteger(id) || id < 1) return NOBODY;
-  let row: Awaited<ReturnType<AppDatabase['getUser']>> = null;
+  let row: Awaited<ReturnType<AppDatabase['getUser']>>;
   try {
     row = await db.getUser(id);
   } catch {
@@ -38,7 +38,10 @@ export async function resolveCallPeer(
   try {
     const answer = await api.get(`/users/${id}`);
     const user = isObject(answer) && isObject(answer.user) ? answer.user : {};
-    const full = [nonBlank(user.first_name), nonBlank(user.last_name)].filter((p) => p !== null).join(' ').trim();
+    const full = [nonBlank(user.first_name), nonBlank(user.last_name)]
+      .filter((p) => p !== null)
+      .join(' ')
+      .trim();
     const username = nonBlank(user.username);
     const name = full !== '' ? full : username !== null ? '@' + username : '';
     const avatar = isObject(user.avatar) && typeof user.avatar.thumb_url === 'string' ? user.avatar.thumb_url : null;

@@ -133,6 +133,10 @@ export class CallScreenController {
     }
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.stopTicker();

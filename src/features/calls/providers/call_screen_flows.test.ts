@@ -52,9 +52,18 @@ describe('the call screen\u2019s talk time', () => {
   });
 
   it.each<[[number, number], [number, number]]>([
-    [[-50, -50], [8, 8]],
-    [[1000, 1000], [390 - 118, 844 - 380]],
-    [[100, 200], [100, 200]],
+    [
+      [-50, -50],
+      [8, 8],
+    ],
+    [
+      [1000, 1000],
+      [390 - 118, 844 - 380],
+    ],
+    [
+      [100, 200],
+      [100, 200],
+    ],
   ])('keeps a preview dragged to %j at %j in a 390×844 window', ([x, y], expected) => {
     expect(clampPreview(x, y, 390, 844)).toEqual({ x: expected[0], y: expected[1] });
   });
@@ -185,9 +194,7 @@ describe('the recordings page', () => {
 
   it('ignores taps while a recording is being prepared, and plays nothing it cannot prepare', async () => {
     let release: (v: string | null) => void = () => {};
-    const { c, log, items } = page((uri) =>
-      uri === 'a' ? new Promise((r) => (release = r)) : Promise.resolve(null),
-    );
+    const { c, log, items } = page((uri) => (uri === 'a' ? new Promise((r) => (release = r)) : Promise.resolve(null)));
     await c.load();
     const first = c.toggle(items[0]);
     await c.toggle(items[1]);
