@@ -4,6 +4,7 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { signInByPhone as signInWithCode } from './support/phone_sign_in';
 
 type AuthHooks = {
   state: { status: string; user: { id: number; firstName?: string; first_name?: string } | null };
@@ -33,21 +34,8 @@ describe('signing in', () => {
     await backend?.stop();
   });
 
-  async function signInByPhone(page: Page, national: string, profile?: { first: string; last: string }) {
-    await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
-    await page.getByRole('textbox').first().fill(national);
-    await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-    await page.waitForURL((u) => u.pathname === '/auth/otp');
-    await expect.poll(() => codes.get(`998${national}`)).toBeTruthy();
-    await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get(`998${national}`)!);
-    if (profile) {
-      await page.waitForURL((u) => u.pathname === '/auth/profile');
-      await page.getByRole('textbox', { name: 'Имя', exact: true }).fill(profile.first);
-      await page.getByRole('textbox', { name: 'Фамилия' }).fill(profile.last);
-      await page.getByRole('button', { name: 'Сохранить' }).click();
-    }
-    await page.waitForURL((u) => u.pathname === '/chats');
-  }
+  const signInByPhone = (page: Page, national: string, profile?: { first: string; last: string }) =>
+    signInWithCode(page, codes, national, profile);
 
   const authState = (page: Page) =>
     page.evaluate(() => {
@@ -58,8 +46,9 @@ describe('signing in', () => {
   const callAuth = <R>(page: Page, fn: string, arg?: number) =>
     page.evaluate(
       ([name, value]) => {
-        const a = (window as unknown as { nuvarkTestHooks: { auth(): Record<string, (v?: number) => Promise<unknown>> } })
-          .nuvarkTestHooks.auth();
+        const a = (
+          window as unknown as { nuvarkTestHooks: { auth(): Record<string, (v?: number) => Promise<unknown>> } }
+        ).nuvarkTestHooks.auth();
         return a[name as string](value as number | undefined);
       },
       [fn, arg] as const,

@@ -154,7 +154,17 @@ export interface GateServices {
 function showGateSnack(text: string, durationMs: number = SNACK_DEFAULT_MS): void {
   nvOverlay.showSnack(durationMs, () => (
     <NvSnackFrame background={0xff2a2e33}>
-      <div style={{ flex: '1 1 auto', color: cssColor(0xffffffff), fontSize: 14, lineHeight: 1.35 }}>{text}</div>
+      <div
+        style={{
+          flex: '1 1 auto',
+          color: cssColor(0xffffffff),
+          fontFamily: 'var(--zarn-font)',
+          fontSize: 14,
+          lineHeight: 1.35,
+        }}
+      >
+        {text}
+      </div>
     </NvSnackFrame>
   ));
 }

@@ -7,10 +7,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
-import { dbProvider } from './core/providers/core_providers';
+import { apiClientProvider, dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
-import { wsClientProvider } from './core/ws/realtime';
+import { syncEngineProvider, wsClientProvider } from './core/ws/realtime';
+import { callControllerProvider } from './features/calls/providers/call_providers';
+import { routerProvider } from './core/router/router_provider';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -218,6 +220,19 @@ export function webStartupSteps(): StartupSteps {
           ws: () => store.get(wsClientProvider),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
+          calls: () => store.get(callControllerProvider),
+          navigate: (path: string) => store.get(routerProvider).navigate(path),
+          // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
+          voiceMesh: async (peer: string) => {
+            const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');
+            return new VoiceMeshController(
+              store.get(apiClientProvider),
+              store.get(wsClientProvider),
+              store.get(syncEngineProvider),
+              store.get(authNotifierProvider).state.user?.id ?? 0,
+              peer,
+            );
+          },
         };
       }
       createRoot(document.getElementById('root')!).render(

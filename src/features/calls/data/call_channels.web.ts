@@ -55,6 +55,8 @@ class WebCallRecorder {
     const streams = callRecordingStreams().filter((s) => s.getAudioTracks().length > 0);
     if (streams.length === 0) return null;
     const audio = new AudioContext();
+    // Made just after the user's tap; a context the page may not start yet records silence.
+    void audio.resume().catch(() => {});
     const mix = audio.createMediaStreamDestination();
     for (const s of streams) audio.createMediaStreamSource(s).connect(mix);
     const mime = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'].find((m) =>

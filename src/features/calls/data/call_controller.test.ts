@@ -479,6 +479,19 @@ describe('ICE and the watchdogs', () => {
     expect(f.frames('call.end').map((x) => x.payload.reason)).toEqual(['failed']);
   });
 
+  it('ICE that connects while the answer is being applied keeps the call', async () => {
+    f = callFixture();
+    await placeCall();
+    f.media.gate.hold('setRemoteDescription');
+    f.signal('call.answer', { call_id: 100, sdp: ANSWER_SDP });
+    await flush();
+    f.media.lastPc.setIceState('connected');
+    f.media.gate.release('setRemoteDescription');
+    await flush();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([f.engine.phase, f.engine.mediaConnected]).toEqual(['active', true]);
+  });
+
   it('a connection that never connects ends 30 s after the answer', async () => {
     f = callFixture();
     await answeredCall();
@@ -592,6 +605,26 @@ describe('video', () => {
     await Promise.all([a, b]);
     await flush();
     expect(f.media.liveTracks().filter((t) => t.kind === 'video')).toHaveLength(1);
+  });
+
+  it('shows the peer’s newest camera track when the peer turns its camera off and on', async () => {
+    const pc = await answeredCall(true);
+    const stream = pc.emitTrack('audio');
+    pc.emitTrack('video', stream);
+    f.signal('call.renegotiate', { call_id: 100, media: 'audio', sdp: OFFER_SDP });
+    await flush();
+    expect(f.engine.remoteVideo).toBe(false);
+    pc.emitTrack('video', stream);
+    const shown = f.engine.remoteRenderer.stream as unknown as { getTracks(): Array<{ kind: string; id: string }> };
+    const newest = stream.getVideoTracks().at(-1)!;
+    expect(
+      shown
+        .getTracks()
+        .map((t) => t.kind)
+        .sort(),
+    ).toEqual(['audio', 'video']);
+    expect(shown.getTracks().find((t) => t.kind === 'video')!.id).toBe(newest.id);
+    expect(f.engine.remoteVideo).toBe(true);
   });
 
   it('a screen share ended from the browser turns the video off', async () => {

@@ -383,7 +383,10 @@ export class CallController extends CallMediaEngine {
     this.activeSince = this.now();
     this._startQualityProbe();
     this.stopTimer('offerWatchdog');
-    this._armIceWatchdog(ICE_CONNECT_WATCHDOG_MS);
+    // ICE may connect while the answer is being applied; a watchdog armed after that would never be stopped.
+    if (pc.iceConnectionState !== 'connected' && pc.iceConnectionState !== 'completed') {
+      this._armIceWatchdog(ICE_CONNECT_WATCHDOG_MS);
+    }
     this._syncNative();
     this.notify();
     this._tel('answer_received');

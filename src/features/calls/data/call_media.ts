@@ -129,12 +129,7 @@ export abstract class CallMediaEngine extends CallEngineState {
     };
     pc.ontrack = (e) => {
       if (!current()) return;
-      const stream = e.streams[0];
-      if (stream) {
-        this._remoteStream = stream;
-        this.remoteRenderer.attach(stream);
-        this.deps.media.remoteAudio.attach(stream);
-      }
+      if (e.streams[0]) this._showRemoteTrack(e.track);
       if (e.track.kind === 'video') this.remoteVideo = true;
       this._syncNative();
       this.notify();
@@ -169,6 +164,19 @@ export abstract class CallMediaEngine extends CallEngineState {
     };
     this._pc = pc;
     return pc;
+  }
+
+  /**
+   * The peer's media as the views show it: the latest track of each kind.
+   * A camera the peer turns off and on again arrives as a new track, and a
+   * view that kept the old, silent one would stay black.
+   */
+  private _showRemoteTrack(track: MediaStreamTrack): void {
+    const stream = (this._remoteStream ??= this.deps.media.newStream());
+    for (const old of stream.getTracks()) if (old.kind === track.kind && old !== track) stream.removeTrack(old);
+    stream.addTrack(track);
+    this.remoteRenderer.attach(stream);
+    this.deps.media.remoteAudio.attach(stream);
   }
 
   /** Opens the microphone (and front camera) for this generation's connection. */
@@ -674,6 +682,7 @@ export abstract class CallMediaEngine extends CallEngineState {
     const res: CallResources = { pc: this._pc, stream: this._localStream };
     this._pc = null;
     this._localStream = null;
+    this._remoteStream = null;
     return res;
   }
 

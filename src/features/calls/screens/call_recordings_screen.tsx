@@ -96,7 +96,14 @@ function RecordingRow({ r, playing, c }: { r: CallRecording; playing: boolean; c
     else if (choice === 'delete') await c.delete(r);
   };
   return (
-    <div className={s.row} role="button" tabIndex={0} data-recording={r.uri} onClick={() => void c.toggle(r)}>
+    <div
+      className={s.row}
+      role="button"
+      tabIndex={0}
+      data-recording={r.uri}
+      data-playing={playing}
+      onClick={() => void c.toggle(r)}
+    >
       <span className={s.play} aria-hidden="true">
         {playing ? <Pause size={20} /> : <Play size={20} />}
       </span>
