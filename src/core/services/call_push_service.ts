@@ -19,6 +19,7 @@
 import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { SecureStore } from '../storage/secure_store';
+import { atMost } from '../utils/at_most';
 import { debugPrint } from '../utils/debug_print';
 import { ValueNotifier, type Unsubscribe } from '../utils/subscribable';
 import {
@@ -105,25 +106,6 @@ export function parseIntStrict(v: unknown): number | null {
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The request's answer, or undefined when it fails or takes longer than `ms`. */
-function within<T>(request: () => Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(undefined), ms);
-    Promise.resolve()
-      .then(request)
-      .then(
-        (v) => {
-          clearTimeout(t);
-          resolve(v);
-        },
-        () => {
-          clearTimeout(t);
-          resolve(undefined);
-        },
-      );
-  });
 }
 
 async function declineWithOwnClient(callId: number): Promise<void> {
@@ -295,22 +277,22 @@ export class CallPushService {
       if (this.cancelled.size > CANCELLED_PRUNE_ABOVE) {
         for (const [k, at] of this.cancelled) if (t - at > CANCELLED_KEEP_MS) this.cancelled.delete(k);
       }
-      await within(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
+      await atMost(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
     }
-    for (const other of this.idsOf(await within(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS))) {
+    for (const other of this.idsOf(await atMost(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS))) {
       this.suppressed.set(other, this.now());
     }
-    await within(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
+    await atMost(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
   }
 
   /** Removes every call from the native screen, ignoring the events that the removal causes. Never fails. */
   async clearNativeCallUi(): Promise<void> {
-    const ids = this.idsOf(await within(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS));
+    const ids = this.idsOf(await atMost(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS));
     for (const id of ids) {
       this.suppressed.set(id, this.now());
-      await within(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
+      await atMost(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
     }
-    await within(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
+    await atMost(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
   }
 
   suppressNativeEvents(callId: number | null | undefined): void {

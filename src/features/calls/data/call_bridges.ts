@@ -4,6 +4,7 @@
  * breaks a call: it reads as a refusal (no screen sharing, no recording,
  * the packaged ring sound) or is skipped.
  */
+import { atMost } from '../../../core/utils/at_most';
 import { isObject } from '../../../core/utils/json';
 import { createCallChannels, type CallChannelName, type CallChannels } from './call_channels';
 
@@ -23,25 +24,6 @@ export function setCallChannels(next: CallChannels | null): void {
   fgsHandlerInstalled = false;
 }
 
-const TIMED_OUT = Symbol('timed out');
-
-/** The answer, `TIMED_OUT` after `ms`; a rejection passes through. */
-function within<T>(p: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => resolve(TIMED_OUT), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
-
 function invoke(channel: CallChannelName, method: string, args?: Record<string, unknown>): Promise<unknown> {
   try {
     return channels().invoke(channel, method, args);
@@ -52,12 +34,8 @@ function invoke(channel: CallChannelName, method: string, args?: Record<string, 
 
 /** Waits at most `ms`; failures and time-outs give `fallback`. */
 async function bounded<T>(p: Promise<unknown>, ms: number, read: (v: unknown) => T, fallback: T): Promise<T> {
-  try {
-    const v = await within(p, ms);
-    return v === TIMED_OUT ? fallback : read(v);
-  } catch {
-    return fallback;
-  }
+  const v = await atMost(p, ms);
+  return v === undefined ? fallback : read(v);
 }
 
 let fgsHandlerInstalled = false;

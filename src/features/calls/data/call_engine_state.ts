@@ -11,6 +11,8 @@
  * call_controller.ts).
  */
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
+import { atMost } from '../../../core/utils/at_most';
+import { isObject } from '../../../core/utils/json';
 import { Emitter, type Subscribable, type Unsubscribe, type ValueNotifier } from '../../../core/utils/subscribable';
 import type { CallMediaPlatform, RingPlayer } from './call_media_platform';
 import type { CallPrefs } from './call_prefs';
@@ -114,38 +116,14 @@ export class CallCancelled extends Error {
   }
 }
 
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+/** A JSON object (not null, not a list). */
+export const isMap: (v: unknown) => v is JsonMap = isObject;
 
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Resolves with the answer, or with `undefined` after `ms` or on failure. Never rejects. */
-export function atMost<T>(p: Promise<T> | (() => Promise<T>), ms: number): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(undefined), ms);
-    let run: Promise<T>;
-    try {
-      run = typeof p === 'function' ? p() : p;
-    } catch {
-      clearTimeout(t);
-      resolve(undefined);
-      return;
-    }
-    run.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      () => {
-        clearTimeout(t);
-        resolve(undefined);
-      },
-    );
-  });
-}
+export { atMost };
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));

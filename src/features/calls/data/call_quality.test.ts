@@ -121,22 +121,14 @@ describe('the screen state of a call', () => {
     [{ phase: 'incoming' }, 'incoming_audio'],
     [{ phase: 'active' }, 'connecting_media'],
     [{ phase: 'active', mediaConnected: true }, 'active'],
+    // The words that share a state with another, and those that have none of their own.
     ...(
       [
-        ['busy', 'busy'],
         ['declined', 'declined'],
         ['missed', 'no_answer'],
-        ['no_answer', 'no_answer'],
         ['timeout', 'no_answer'],
-        ['unreachable', 'unreachable'],
         ['offline', 'unreachable'],
-        ['failed', 'failed'],
         ['blocked', 'not_allowed'],
-        ['not_allowed', 'not_allowed'],
-        ['flood', 'flood'],
-        ['answered_elsewhere', 'answered_elsewhere'],
-        ['no_internet', 'no_internet'],
-        ['self_busy', 'self_busy'],
         ['hangup', 'ended'],
         ['something_new', 'ended'],
       ] as const

@@ -3,7 +3,7 @@
  * an audio and a video call button (a tap on the row calls with audio).
  * The call gate opens the call screen once the call starts.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Phone, Search, Video } from 'lucide-react';
 import { useOwned } from '../../../core/utils/use_owned';
@@ -17,6 +17,23 @@ import { CallsAppBar } from '../widgets/calls_app_bar';
 import s from './call_lists.module.css';
 
 export const NEW_CALL_TITLE = 'Новый звонок';
+
+function CallButton({ label, onCall, children }: { label: string; onCall: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={s.iconButton}
+      aria-label={label}
+      onClick={(e) => {
+        // The row itself calls with audio; the button's own call is the one meant.
+        e.stopPropagation();
+        onCall();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
 
 function ContactRow({ contact, c }: { contact: ZarnContact; c: NewCallPickerController }) {
   const second = contact.username ? '@' + contact.username : contact.phone;
@@ -33,28 +50,12 @@ function ContactRow({ contact, c }: { contact: ZarnContact; c: NewCallPickerCont
         <span className={s.rowTitle}>{contact.displayName}</span>
         <span className={s.rowSubtitle}>{second}</span>
       </span>
-      <button
-        type="button"
-        className={s.iconButton}
-        aria-label={`Аудиозвонок: ${contact.displayName}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          void c.call(contact, false);
-        }}
-      >
+      <CallButton label={`Аудиозвонок: ${contact.displayName}`} onCall={() => void c.call(contact, false)}>
         <Phone size={22} />
-      </button>
-      <button
-        type="button"
-        className={s.iconButton}
-        aria-label={`Видеозвонок: ${contact.displayName}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          void c.call(contact, true);
-        }}
-      >
+      </CallButton>
+      <CallButton label={`Видеозвонок: ${contact.displayName}`} onCall={() => void c.call(contact, true)}>
         <Video size={22} />
-      </button>
+      </CallButton>
     </div>
   );
 }
