@@ -425,6 +425,14 @@ describe('the end of a call', () => {
     expect([f.engine.peerId, f.engine.phase, f.frames('call.offer').length]).toEqual([9, 'active', 1]);
   });
 
+  it('tells the peer when the engine goes away during a call (a sign-out)', async () => {
+    f = callFixture();
+    await answeredCall();
+    f.engine.dispose();
+    expect(f.frames('call.end').map((x) => x.payload)).toEqual([{ call_id: 100, reason: 'hangup' }]);
+    expect(f.activeCallId.value).toBe(0);
+  });
+
   it('releases every capture and the connection when the call ends', async () => {
     f = callFixture();
     const pc = await answeredCall(true);

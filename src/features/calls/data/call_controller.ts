@@ -783,7 +783,11 @@ export class CallController extends CallMediaEngine {
     if (this._disposed) return;
     this._offSignals();
     this.stopAllTimers();
-    if (!this.isIdleOrEnded) this.deps.activeCallId.value = 0;
+    if (!this.isIdleOrEnded) {
+      // Signing out or switching accounts mid-call: the peer is told instead of waiting for ICE to fail.
+      if (this.callId !== null) this._send('call.end', { call_id: this.callId, reason: 'hangup' });
+      this.deps.activeCallId.value = 0;
+    }
     void this._cleanup(this._takeResources());
     this._ringPlayer.dispose();
     this.localRenderer.dispose();

@@ -53,6 +53,10 @@ export interface CallResources {
   readonly stream: MediaStream | null;
 }
 
+function isVideoSource(v: unknown): v is VideoSource {
+  return v === 'front' || v === 'back' || v === 'screen';
+}
+
 function stopTracks(stream: MediaStream | null): void {
   if (!stream) return;
   for (const t of stream.getTracks()) {
@@ -387,6 +391,7 @@ export abstract class CallMediaEngine extends CallEngineState {
 
   /** Turns the local video on with a source during an active call. */
   async enableVideo(source: VideoSource): Promise<void> {
+    if (!isVideoSource(source)) return;
     const pc = this._pc;
     const stream = this._localStream;
     if (!pc || !stream || this.withVideo || this.phase !== 'active') return;
@@ -437,6 +442,8 @@ export abstract class CallMediaEngine extends CallEngineState {
   }
 
   async switchVideoSource(source: VideoSource): Promise<void> {
+    // Callers outside the call screens hand a plain word.
+    if (!isVideoSource(source)) return;
     const pc = this._pc;
     if (!pc || !this._localStream || !this.withVideo || this.phase !== 'active' || source === this.videoSource) return;
     const gen = this._gen;

@@ -4,7 +4,7 @@
  * after a question. Everything goes through the recorder bridge; nothing
  * reaches the server.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
 import { EllipsisVertical, Mic, Pause, Play, Share2, Trash } from 'lucide-react';
 import { useOwned } from '../../../core/utils/use_owned';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
@@ -23,6 +23,26 @@ import s from './call_lists.module.css';
 
 export const RECORDINGS_TITLE = 'Записи';
 export const TEXT_NO_RECORDINGS = 'Записей пока нет';
+/** How far a pull from the top of the list reloads it. */
+const PULL_TO_REFRESH_PX = 72;
+
+/** Pull-to-refresh: a drag down that starts with the list at its top reloads it, once per drag. */
+function usePullToRefresh(reload: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onPointerDown(e: PointerEvent<HTMLElement>) {
+      start.current = e.currentTarget.scrollTop <= 0 ? e.clientY : null;
+    },
+    onPointerMove(e: PointerEvent<HTMLElement>) {
+      if (start.current === null || e.clientY - start.current < PULL_TO_REFRESH_PX) return;
+      start.current = null;
+      reload();
+    },
+    onPointerUp() {
+      start.current = null;
+    },
+  };
+}
 
 function audioPlayer(): RecordingPlayer {
   const el = new Audio();
@@ -141,6 +161,7 @@ export function CallRecordingsScreen() {
   useEffect(() => {
     void c.load();
   }, [c]);
+  const pull = usePullToRefresh(() => void c.load());
 
   return (
     <div className={s.page} data-screen="call-recordings">
@@ -150,12 +171,12 @@ export function CallRecordingsScreen() {
           <div className={s.spinner} role="progressbar" aria-label="Загрузка" />
         </div>
       ) : snap.recordings.length === 0 ? (
-        <div className={s.center}>
+        <div className={s.center} {...pull}>
           <Mic size={64} aria-hidden="true" />
           <div>{TEXT_NO_RECORDINGS}</div>
         </div>
       ) : (
-        <div className={s.body}>
+        <div className={s.body} {...pull}>
           {snap.recordings.map((r) => (
             <RecordingRow key={r.uri} r={r} playing={snap.playing === r.uri} c={c} />
           ))}
