@@ -93,8 +93,8 @@ describe('calls in the browser', () => {
   function mediaFacts(page: Page): Promise<MediaFacts> {
     return page.evaluate(async () => {
       const video = document.querySelector<HTMLVideoElement>('[data-call-video="remote"]');
-      const engine = (
-        window as unknown as { nuvarkTestHooks: { calls(): { _pc: RTCPeerConnection | null } } }
+      const engine = await (
+        window as unknown as { nuvarkTestHooks: { calls(): Promise<{ _pc: RTCPeerConnection | null }> } }
       ).nuvarkTestHooks.calls();
       let audioBytes = 0;
       let videoBytes = 0;
@@ -215,10 +215,10 @@ describe('calls in the browser', () => {
     await sheet.getByRole('button', { name: 'Поделиться экраном' }).click();
     await a.getByText('● LIVE').waitFor();
     expect(
-      await a.evaluate(() => {
-        const engine = (
+      await a.evaluate(async () => {
+        const engine = await (
           window as unknown as {
-            nuvarkTestHooks: { calls(): { localRenderer: { stream: MediaStream | null } } };
+            nuvarkTestHooks: { calls(): Promise<{ localRenderer: { stream: MediaStream | null } }> };
           }
         ).nuvarkTestHooks.calls();
         const track = engine.localRenderer.stream?.getVideoTracks() ?? [];

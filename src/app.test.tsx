@@ -261,6 +261,8 @@ describe('the call-push gate', () => {
 describe('the call gate', () => {
   it('pushes the call screen once per call, again for the next call', async () => {
     const f = fixture();
+    // The gate follows the engine only while someone is signed in.
+    act(() => signIn(f.store));
     f.mount();
     act(() => f.controller.update({ phase: 'incoming' }));
     act(() => f.controller.update({ phase: 'active' }));
@@ -271,6 +273,8 @@ describe('the call gate', () => {
 
   it('shows each notice once and acknowledges it', async () => {
     const f = fixture();
+    // The gate follows the engine only while someone is signed in.
+    act(() => signIn(f.store));
     f.mount();
     act(() => f.controller.update({ savedRecording: 'call_recordings/a.webm' }));
     act(() => f.controller.update({ savedRecording: 'call_recordings/a.webm' }));
@@ -287,6 +291,8 @@ describe('the call gate', () => {
 
   it('asks for a rating 400 ms after the call, once, and one consent dialog at a time', async () => {
     const f = fixture();
+    // The gate follows the engine only while someone is signed in.
+    act(() => signIn(f.store));
     f.mount();
     act(() => f.controller.update({ phase: 'active', incomingVideoRequest: { from: 2, source: 'front' } }));
     act(() => f.controller.update({ incomingVideoRequest: { from: 2, source: 'front' } }));

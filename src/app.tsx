@@ -20,7 +20,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -44,7 +43,6 @@ import { CallPushService } from './core/services/call_push_service';
 import type { JotaiStore } from './features/auth/providers/store_bound_atom';
 import { authProvider } from './features/auth/providers/auth_provider';
 import { wsClientProvider } from './core/ws/realtime';
-import { callControllerProvider } from './features/calls/providers/call_providers';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/providers/settings_provider';
 import { chatAppearanceProvider } from './features/chat/providers/chat_appearance_provider';
@@ -140,7 +138,11 @@ export interface GateServices {
     CallPushService,
     'pendingAccept' | 'pendingDecline' | 'pendingTimeout' | 'pendingOffer' | 'clearNativeCallUi'
   >;
-  readonly callController: () => CallController;
+  /**
+   * The call engine; the app's is a chunk of its own, loaded once a user is
+   * signed in, so the gates ask for it only then.
+   */
+  readonly callController: () => CallController | Promise<CallController>;
   /** Hears the engine being replaced (a sign-in change); the gate then follows the new one. */
   readonly watchCallController?: (onChange: () => void) => () => void;
   /** Starts the socket; a failure is the caller's to ignore. */
@@ -169,6 +171,65 @@ function showGateSnack(text: string, durationMs: number = SNACK_DEFAULT_MS): voi
   ));
 }
 
+const loadCallProviders = () => import('./features/calls/providers/call_providers');
+
+/** Runs `act` with the call engine: at once when it is at hand, else as soon as it has loaded. */
+function withCallController(services: GateServices, act: (c: CallController) => void): void {
+  const c = services.callController();
+  if (c instanceof Promise) void c.then(act, () => {});
+  else act(c);
+}
+
+/**
+ * The call engine as the call gate follows it: none while nobody is signed
+ * in, then the container's, and the new one whenever it is replaced.
+ */
+class GateCallController {
+  private current: CallController | null = null;
+  private readonly listeners = new Set<() => void>();
+  private offs: Array<() => void> = [];
+  private asked = 0;
+
+  constructor(
+    private readonly store: JotaiStore,
+    private readonly services: GateServices,
+  ) {}
+
+  getSnapshot = (): CallController | null => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) {
+      this.offs = [this.store.sub(authProvider, () => this.refresh())];
+      this.refresh();
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      for (const off of this.offs.splice(0)) off();
+      this.watching = false;
+    };
+  };
+
+  private watching = false;
+
+  private refresh(): void {
+    if (!isSignedIn(this.store) || this.listeners.size === 0) return;
+    if (!this.watching) {
+      // Only now: following the engine loads it.
+      this.watching = true;
+      const watch = this.services.watchCallController?.(() => this.refresh());
+      if (watch) this.offs.push(watch);
+    }
+    const ask = ++this.asked;
+    withCallController(this.services, (c) => {
+      if (ask !== this.asked || c === this.current) return;
+      this.current = c;
+      for (const l of [...this.listeners]) l();
+    });
+  }
+}
+
 export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, 'navigate'>): GateServices {
   return {
     navigator: {
@@ -178,8 +239,18 @@ export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, '
     shortcuts: TamselNative,
     pendingOpenPeer: PushService.pendingOpenPeer,
     callPush: CallPushService.instance,
-    callController: () => store.get(callControllerProvider),
-    watchCallController: (onChange) => store.sub(callControllerProvider, onChange),
+    callController: () => loadCallProviders().then((m) => store.get(m.callControllerProvider)),
+    watchCallController: (onChange) => {
+      let off: (() => void) | null = null;
+      let stopped = false;
+      void loadCallProviders().then((m) => {
+        if (!stopped) off = store.sub(m.callControllerProvider, onChange);
+      });
+      return () => {
+        stopped = true;
+        off?.();
+      };
+    },
     startSocket: () => store.get(wsClientProvider).start(),
     showSnack: showGateSnack,
     // The call sheets are their own chunk: most sessions never show them.
@@ -301,21 +372,25 @@ function CallPushGate({ children }: { children: ReactNode }) {
       } catch {
         // The call engine fetches the offer over HTTP as well.
       }
-      services.callController().bootstrapPendingCall(v.callId, v.callerId, v.video);
-      void svc.clearNativeCallUi();
+      withCallController(services, (c) => {
+        void c.bootstrapPendingCall(v.callId, v.callerId, v.video);
+        void svc.clearNativeCallUi();
+      });
     };
     const decline = () => {
       const id = svc.pendingDecline.value;
       if (id === null || !ready()) return;
       svc.pendingDecline.value = null;
-      services.callController().declineFromWidget(id);
-      void svc.clearNativeCallUi();
+      withCallController(services, (c) => {
+        c.declineFromWidget(id);
+        void svc.clearNativeCallUi();
+      });
     };
     const timeout = () => {
       const id = svc.pendingTimeout.value;
       if (id === null || !ready()) return;
       svc.pendingTimeout.value = null;
-      services.callController().timeoutFromWidget(id);
+      withCallController(services, (c) => c.timeoutFromWidget(id));
     };
     const offer = () => {
       const v = svc.pendingOffer.value;
@@ -323,7 +398,7 @@ function CallPushGate({ children }: { children: ReactNode }) {
       svc.pendingOffer.value = null;
       // Already taken from the notifier: the timer is not cancelled with the listeners, only skipped once the gate is gone.
       setTimeout(() => {
-        if (mounted.current) void services.callController().ingestPushOffer(v.callId);
+        if (mounted.current) withCallController(services, (c) => void c.ingestPushOffer(v.callId));
       }, PUSH_OFFER_DELAY_MS);
     };
     const all = () => {
@@ -372,12 +447,14 @@ function CallGate({ children }: { children: ReactNode }) {
     lastSavedRecording: null,
   });
   const mounted = useMountedRef();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => services.watchCallController?.(rebuild), [services]);
+  const store = useStore();
+  const holder = useMemo(() => new GateCallController(store, services), [store, services]);
+  const controller = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
 
   // Re-established on every build, as the controller may be a new one.
   useEffect(() => {
-    const c = services.callController();
+    const c = controller;
+    if (!c) return;
     const m = marks.current;
     const check = () => {
       if (c.phase === 'incoming' || c.phase === 'outgoing' || c.phase === 'active') {

@@ -11,7 +11,6 @@ import { apiClientProvider, dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { syncEngineProvider, wsClientProvider } from './core/ws/realtime';
-import { callControllerProvider } from './features/calls/providers/call_providers';
 import { routerProvider } from './core/router/router_provider';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
@@ -220,7 +219,8 @@ export function webStartupSteps(): StartupSteps {
           ws: () => store.get(wsClientProvider),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
-          calls: () => store.get(callControllerProvider),
+          calls: () =>
+            import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
           navigate: (path: string) => store.get(routerProvider).navigate(path),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
           voiceMesh: async (peer: string) => {
