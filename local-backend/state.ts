@@ -141,7 +141,16 @@ export interface SeedSpec {
 /** What the socket hub listens to: logged updates and frames that are not logged. */
 export type Publication =
   | { kind: 'update'; userId: number; entry: UpdateEntry }
-  | { kind: 'ephemeral'; userId: number; type: string; payload: Record<string, unknown> };
+  | {
+      kind: 'ephemeral';
+      userId: number;
+      type: string;
+      payload: Record<string, unknown>;
+      /** Only the sockets of this device, or all but this device's; all sockets when unset. */
+      devices?: DeviceFilter;
+    };
+
+export type DeviceFilter = { readonly only: string } | { readonly except: string };
 
 type PublicationListener = (p: Publication) => void;
 
@@ -401,8 +410,10 @@ export class BackendState {
   }
 
   /** A frame for the user's open sockets that is not kept for catch-up (typing, presence, signalling). */
-  publishEphemeral(userId: number, type: string, payload: Record<string, unknown> = {}): void {
-    this.publish({ kind: 'ephemeral', userId, type, payload });
+  publishEphemeral(userId: number, type: string, payload: Record<string, unknown> = {}, devices?: DeviceFilter): void {
+    this.publish(
+      devices ? { kind: 'ephemeral', userId, type, payload, devices } : { kind: 'ephemeral', userId, type, payload },
+    );
   }
 
   /** Updates with seq above fromSeq, at most limit of them, oldest first. */

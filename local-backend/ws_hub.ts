@@ -160,7 +160,13 @@ export class WsHub {
       p.kind === 'update'
         ? { type: p.entry.type, payload: p.entry.payload, seq: p.entry.seq, ts: p.entry.ts }
         : { type: p.type, payload: p.payload, ts: Date.now() };
-    for (const c of this.clients) if (c.userId === p.userId) this.send(c, frame);
+    const devices = p.kind === 'ephemeral' ? p.devices : undefined;
+    for (const c of this.clients) {
+      if (c.userId !== p.userId) continue;
+      if (devices && 'only' in devices && c.deviceId !== devices.only) continue;
+      if (devices && 'except' in devices && c.deviceId === devices.except) continue;
+      this.send(c, frame);
+    }
   }
 
   private async onMessage(client: ClientSocket, data: RawData, isBinary: boolean): Promise<void> {

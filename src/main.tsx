@@ -8,10 +8,10 @@ import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { routerProvider } from './core/router/router_provider';
-import { dbProvider } from './core/providers/core_providers';
+import { apiClientProvider, dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
-import { syncEngineCompanionsProvider, wsClientProvider } from './core/ws/realtime';
+import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } from './core/ws/realtime';
 import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
 import { realtimeSessionProvider } from './features/chats/providers/realtime_session';
 import { SecureStore } from './core/storage/secure_store';
@@ -24,6 +24,7 @@ import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
 import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
+import { CallPrefs } from './features/calls/data/call_prefs';
 import { debugPrint } from './core/utils/debug_print';
 import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
@@ -201,7 +202,14 @@ export function webStartupSteps(): StartupSteps {
       }
       return new ZarnAudioHandler(navigator.mediaSession);
     },
-    initCallPush: () => CallPushService.instance.init(),
+    initCallPush() {
+      // The incoming-call screen rings as the call preferences say.
+      CallPushService.ringPrefs = async () => {
+        const prefs = await CallPrefs.load();
+        return { ringtone: prefs.ringtone, shouldRing: prefs.shouldRing };
+      };
+      return CallPushService.instance.init();
+    },
     print: debugPrint,
     runApp() {
       // Sign-in reaches the face pages (a chunk of their own) through this.
@@ -230,6 +238,19 @@ export function webStartupSteps(): StartupSteps {
           openGoogleLink: (email: string | null) =>
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
           navigate: (path: string) => store.get(routerProvider).navigate(path),
+          calls: () =>
+            import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
+          voiceMesh: async (peer: string) => {
+            const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');
+            return new VoiceMeshController(
+              store.get(apiClientProvider),
+              store.get(wsClientProvider),
+              store.get(syncEngineProvider),
+              store.get(authNotifierProvider).state.user?.id ?? 0,
+              peer,
+            );
+          },
         };
       }
       createRoot(document.getElementById('root')!).render(

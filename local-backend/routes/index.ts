@@ -19,6 +19,7 @@ import { registerStickerRoutes } from './stickers';
 import { registerChatExtraRoutes } from './chat_extras';
 import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
+import { registerVoiceChatFrames } from './voice_chats';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
@@ -48,6 +49,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerChatExtraRoutes,
   registerDeviceRoutes,
   registerCallRoutes,
+  registerVoiceChatFrames,
   registerFaceRoutes,
   registerPrivacyRoutes,
   registerSecretRoutes,

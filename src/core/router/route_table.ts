@@ -130,10 +130,26 @@ export const APP_ROUTES: readonly AppRoute[] = [
     page: screen(() => import('../../features/chats/screens/folders_screen').then((m) => m.FoldersScreen)),
   },
   { path: '/folders/legacy-edit', shell: IN, page: screen(() => import('./home_routes').then((m) => m.FolderEditRoutePage)) },
-  { path: '/call', shell: OUT, page: notBuilt('UnifiedCallScreen') },
+  {
+    path: '/call',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/calls/unified_call_screen').then((m) => m.UnifiedCallScreen)),
+  },
   { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
-  { path: '/calls/new', shell: IN, page: notBuilt('NewCallPickerScreen') },
-  { path: '/calls/recordings', shell: IN, page: notBuilt('CallRecordingsScreen') },
+  {
+    path: '/calls/new',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/calls/screens/new_call_picker_screen').then((m) => m.NewCallPickerScreen),
+    ),
+  },
+  {
+    path: '/calls/recordings',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/calls/screens/call_recordings_screen').then((m) => m.CallRecordingsScreen),
+    ),
+  },
   { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
   { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
   {
