@@ -58,6 +58,8 @@ const hooks = <T>(page: Page, fn: (h: Hooks, arg: unknown) => T | Promise<T>, ar
 
 async function newContext(b: Browser, viewport: { width: number; height: number }, init?: () => void) {
   const context = await b.newContext({ viewport, locale: 'ru-RU' });
+  // A user who let the app use the microphone: the home shows no banner over the pages.
+  await context.grantPermissions(['microphone', 'camera'], { origin: app.url });
   await pointAppAt(context, backend);
   if (init) await context.addInitScript(init);
   return context;

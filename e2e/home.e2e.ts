@@ -115,7 +115,7 @@ describe('the signed-in home', () => {
     await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
     await page.waitForURL((u) => u.pathname === '/auth/otp');
     await expect.poll(() => codes.get('998901234567')).toBeTruthy();
-    await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get('998901234567')!);
+    await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get('998901234567')!);
     await page.waitForURL((u) => u.pathname === '/chats');
     return { context, page, errors };
   }

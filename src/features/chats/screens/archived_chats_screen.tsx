@@ -21,7 +21,7 @@ import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';
 import { ArchivedActions } from './archived_actions';
 import { useMinuteClock } from './use_minute_clock';
-import { useOwned } from './use_owned';
+import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
 import s from './archived_chats_screen.module.css';
 
@@ -78,7 +78,7 @@ export function ArchivedChatsScreen() {
         openChat: (peer, title) =>
           openChatAdaptive({ store, navigate: navigateRef.current, windowSize: getWindowSize() }, peer, title),
         deleteFailedText: l10n.call('actionFailed'),
-      }),
+      }), []
   );
   const now = useMinuteClock(archived);
   return (

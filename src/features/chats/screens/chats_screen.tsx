@@ -21,12 +21,10 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { showNvHeaderMenu } from '../../../tamsel/widgets/nv_header_menu';
 import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { TzPlaceholderScreen } from '../../../settings_tz/widgets/tz_widgets';
 import { chatRepoProvider } from '../../chat/providers/chat_provider';
 import { chatAppearanceProvider } from '../../chat/providers/chat_appearance_provider';
 import { viewerOrder } from '../../stories/data/story_models';
@@ -35,7 +33,6 @@ import { StoriesRail, StoryViewerScreen, openStoryComposer } from '../../stories
 import { archivedDialogsProvider, dialogsRepoProvider, dialogsStreamProvider } from '../providers/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
 import { currentFoldersProvider, currentSwipeActionProvider, wsClientProvider } from '../providers/chat_list_providers';
-import { secretChatsPortProvider } from '../providers/secret_chats_port';
 import { showActionSheet } from '../widgets/action_sheet';
 import { AppBarIcon, ClassicAppBar } from '../widgets/classic_app_bar';
 import { BirthdayBanner } from '../widgets/birthday_banner';
@@ -59,7 +56,7 @@ import { previewLines } from './dialog_tile_rules';
 import { animateScrollTop, easeOutCubic } from './scroll_animation';
 import { usePullRefresh, PULL_TRIGGER } from './use_pull_refresh';
 import { useMinuteClock } from './use_minute_clock';
-import { useOwned } from './use_owned';
+import { useOwned } from '../../../core/utils/use_owned';
 import { useWsState } from './use_ws_state';
 import { Spinner } from '../widgets/spinner';
 import s from './chats_screen.module.css';
@@ -139,7 +136,7 @@ export function ChatsScreen() {
         folders: store.get(foldersRepoProvider),
         ws: store.get(wsClientProvider),
         chat: store.get(chatRepoProvider),
-      }),
+      }), []
   );
   const actions = useOwned(
     () =>
@@ -156,7 +153,7 @@ export function ChatsScreen() {
           snack: (text, ms) => nvSnack(text, ms),
         },
         deleteFailedText: l10n.call('actionFailed'),
-      }),
+      }), []
   );
 
   const filter = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -276,10 +273,8 @@ export function ChatsScreen() {
     ]);
   };
   const openSecretSessions = async () => {
-    const port = store.get(secretChatsPortProvider);
-    if (port) return port.openSessions();
-    const name = l10n.call('secretChats');
-    await showNvPage((close) => <TzPlaceholderScreen title={name} onBack={() => close()} />, { label: name });
+    const pages = await import('../../secret/screens/secret_pages');
+    await pages.openSecretSessions();
   };
 
   const items = virtualizer.getVirtualItems();

@@ -17,7 +17,7 @@ import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { pickFolderChats } from './folder_chat_picker_screen';
 import { FolderEditController } from './folder_editing';
 import { optionOf } from './folder_options';
-import { useOwned } from './use_owned';
+import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
 
@@ -58,7 +58,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
         close: () => navigate(-1),
         snack: (t) => nvSnack(t),
         texts: { folderName: l10n.call('folderName'), actionFailed: l10n.call('actionFailed') },
-      }),
+      }), []
   );
   useEffect(() => {
     void controller.ensureLoaded();

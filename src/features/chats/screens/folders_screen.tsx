@@ -21,7 +21,7 @@ import {
 import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
 import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { folderIdOf, FoldersListController } from './folder_editing';
-import { useOwned } from './use_owned';
+import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
 
@@ -49,7 +49,7 @@ export function FoldersScreen() {
         repo: store.get(foldersRepoProvider),
         invalidate: () => store.set(foldersProvider),
         reportDeleteFailed: () => nvSnack(l10n.call('errGeneric')),
-      }),
+      }), []
   );
   useEffect(() => {
     void controller.load();

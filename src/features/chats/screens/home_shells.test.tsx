@@ -34,6 +34,7 @@ describe('which home applies', () => {
     ['/settings', true],
     ['/archive', true],
     ['/chats/new', true],
+    ['/chat/u_5', false],
   ])('at %s the routed page shows: %s', (location, shown) => {
     expect(showRoutedFor(location)).toBe(shown);
   });

@@ -8,7 +8,7 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { chatPeerOf, NewChatController } from './new_chat_controller';
-import { useOwned } from './use_owned';
+import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
 import s from './new_chat_screen.module.css';
 
@@ -17,7 +17,7 @@ export function NewChatScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const l10n = useL10n();
-  const controller = useOwned(() => new NewChatController(store.get(apiClientProvider)));
+  const controller = useOwned(() => new NewChatController(store.get(apiClientProvider)), []);
   const { found, loading, error } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,

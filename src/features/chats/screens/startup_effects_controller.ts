@@ -1,18 +1,12 @@
 /**
- * What the signed-in home does once it appears: answers secret-chat
- * invitations, registers the push token, loads the stored interface flags
- * and the call ringtone, asks for the runtime permissions calls need, and
- * keeps the microphone banner up while the microphone is refused.
- *
- * An invitation names its inviter from this client's own records (the
- * session list's peer, then the stored user), never from the name inside
- * the event: that text is whatever the other side chose to send.
+ * What the signed-in home does once it appears: hands secret-chat
+ * invitations to the secret chats' dialog, registers the push token, loads
+ * the stored interface flags and the call ringtone, asks for the runtime
+ * permissions calls need, and keeps the microphone banner up while the
+ * microphone is refused.
  */
-import type { DbSession } from '../../../core/db/app_database';
 import type { PermissionStatus, RuntimePermissions } from '../../../core/platform/runtime_permissions';
 import { Emitter, type Subscribable, type Unsubscribe } from '../../../core/utils/subscribable';
-import { UserModel } from '../../../models/models';
-import { isObject } from '../../../core/utils/json';
 import {
   parseBotBiometry,
   parseLinkPreviews,
@@ -24,36 +18,8 @@ import {
   tamselSendByEnter,
   TAMSEL_PREF_KEYS,
 } from '../../../tamsel/core/tamsel_state';
-import type { SecretChatsPort } from '../providers/secret_chats_port';
 
-export const DEFAULT_INVITER_NAME = 'Nuvark';
-export const TEXT_SECRET_TITLE = 'Секретный чат';
-export const TEXT_SECRET_DECLINE = 'Отклонить';
-export const TEXT_SECRET_LATER = 'Позже';
-export const TEXT_SECRET_ACCEPT = 'Принять';
-export const TEXT_ACCEPT_FAILED = 'Не удалось принять приглашение';
-export const ACCEPT_FAILED_SNACK_MS = 4000;
 export const TEXT_MIC_BANNER = "Qo'ng'iroqlar ishlashi uchun mikrofon ruxsati kerak. Yoqish uchun bosing.";
-
-export const invitationText = (name: string): string =>
-  name + ' приглашает вас в секретный чат (сквозное шифрование, только это устройство).';
-
-export type InvitationAnswer = 'accept' | 'later' | 'decline';
-
-export interface SecretInvitation {
-  readonly sessionId: number;
-  readonly pub: string;
-}
-
-/** A "secret.request" the dialog may be shown for; null for every other event or a malformed one. */
-export function invitationOf(event: unknown): SecretInvitation | null {
-  if (!isObject(event) || event.type !== 'secret.request') return null;
-  const id = event.session_id;
-  const sessionId = typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0;
-  const pub = typeof event.pub === 'string' ? event.pub : '';
-  if (sessionId <= 0 || pub === '') return null;
-  return { sessionId, pub };
-}
 
 /** The four stored flags, each applied when its own read completes; a failed read changes nothing. */
 export function loadInterfaceFlags(kvGet: (key: string) => Promise<string | null>): Promise<void> {
@@ -72,44 +38,10 @@ export function micBannerFor(status: PermissionStatus | undefined): boolean | nu
   return status !== 'granted' && status !== 'unsupported';
 }
 
-export interface InviterLookup {
-  readonly secret: Pick<SecretChatsPort, 'peerOf'> | null;
-  readonly db: Pick<DbSession, 'findOne'>;
-  readonly api: { get(path: string): Promise<unknown> };
-}
-
-/** The inviter's name as this client knows the user: stored user, stored dialog, then the user's profile. */
-export async function inviterName(sessionId: number, look: InviterLookup): Promise<string> {
-  let userId: number | null;
-  try {
-    userId = (await look.secret?.peerOf(sessionId)) ?? null;
-  } catch {
-    userId = null;
-  }
-  if (userId === null || !Number.isSafeInteger(userId) || userId <= 0) return DEFAULT_INVITER_NAME;
-  try {
-    const user = await look.db.findOne('users', 'id', userId);
-    if (user && user.name.trim() !== '') return user.name;
-    const dialog = await look.db.findOne('dialogs', 'id', 'u_' + userId);
-    if (dialog && dialog.title.trim() !== '') return dialog.title;
-  } catch {
-    // the profile below
-  }
-  try {
-    const answer = await look.api.get('/users/' + userId);
-    if (isObject(answer)) return UserModel.fromJson(answer.user).displayName;
-  } catch {
-    // the default below
-  }
-  return DEFAULT_INVITER_NAME;
-}
-
 export interface StartupEffectsDeps {
   readonly secretEvents: Subscribable<unknown>;
-  secretPort(): SecretChatsPort | null;
-  nameOfInviter(sessionId: number): Promise<string>;
-  askInvitation(text: string): Promise<InvitationAnswer | undefined>;
-  snack(text: string, durationMs: number): void;
+  /** Answers one secret-chat event (the invitation dialog); `isShown` tells whether the home is still there. */
+  answerSecretEvent(event: unknown, isShown: () => boolean): Promise<void>;
   registerPushToken(): Promise<void>;
   kvGet(key: string): Promise<string | null>;
   loadRingtone(): Promise<void>;
@@ -172,24 +104,10 @@ export class StartupEffectsController {
 
   async onSecretEvent(event: unknown): Promise<void> {
     if (this.disposed) return;
-    const invite = invitationOf(event);
-    if (!invite) return;
-    const name = await this.deps.nameOfInviter(invite.sessionId);
-    if (this.disposed) return;
-    const answer = await this.deps.askInvitation(invitationText(name));
-    if (this.disposed || answer === undefined || answer === 'later') return;
-    const port = this.deps.secretPort();
-    if (answer === 'decline') {
-      await port?.close(invite.sessionId).catch(() => {});
-      return;
-    }
     try {
-      if (!port) throw new Error('secret chats are not available');
-      await port.accept(invite.sessionId, invite.pub);
-      if (this.disposed) return;
-      await port.openChat(invite.sessionId, name, invite.pub);
+      await this.deps.answerSecretEvent(event, () => !this.disposed);
     } catch {
-      if (!this.disposed) this.deps.snack(TEXT_ACCEPT_FAILED, ACCEPT_FAILED_SNACK_MS);
+      // the dialog reports its own failures
     }
   }
 

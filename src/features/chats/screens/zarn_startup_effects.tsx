@@ -12,41 +12,22 @@ import { PushService } from '../../../core/services/push_service';
 import { UpdateGate } from '../../../core/update/update_gate';
 import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { NV_RED } from '../../../tamsel/core/nv_tokens';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { showNvDialog } from '../../../tamsel/widgets/nv_confirm';
-import { NvDialog } from '../../../tamsel/widgets/nv_dialog';
-import { NvDialogButton } from '../../../tamsel/widgets/nv_dialog_button';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { ProfileSongService } from '../../profile/data/profile_song_service';
-import { secretChatsPortProvider } from '../providers/secret_chats_port';
 import { syncEngineProvider } from '../providers/chat_list_providers';
-import {
-  inviterName,
-  StartupEffectsController,
-  TEXT_MIC_BANNER,
-  TEXT_SECRET_ACCEPT,
-  TEXT_SECRET_DECLINE,
-  TEXT_SECRET_LATER,
-  TEXT_SECRET_TITLE,
-  type InvitationAnswer,
-} from './startup_effects_controller';
-import { useOwned } from './use_owned';
+import { StartupEffectsController, TEXT_MIC_BANNER } from './startup_effects_controller';
+import { useOwned } from '../../../core/utils/use_owned';
+import type { JotaiStore } from '../../../core/utils/store_bound_atom';
+import type { SecretEvent } from '../../secret/data/secret_models';
 import s from './zarn_startup_effects.module.css';
 
-function askInvitation(text: string): Promise<InvitationAnswer | undefined> {
-  return showNvDialog<InvitationAnswer>((close) => (
-    <NvDialog
-      title={TEXT_SECRET_TITLE}
-      body={text}
-      actions={[
-        <NvDialogButton key="decline" label={TEXT_SECRET_DECLINE} color={NV_RED} onTap={() => close('decline')} />,
-        <NvDialogButton key="later" label={TEXT_SECRET_LATER} onTap={() => close('later')} />,
-        <NvDialogButton key="accept" label={TEXT_SECRET_ACCEPT} onTap={() => close('accept')} />,
-      ]}
-    />
-  ));
+/** The secret chats' invitation dialog, loaded when the first event comes. */
+async function answerSecretEvent(store: JotaiStore, event: unknown, isShown: () => boolean): Promise<void> {
+  const { answerSecretInvitationIn } = await import('../../secret/screens/secret_pages');
+  if (!isShown()) return;
+  await answerSecretInvitationIn(store, event as SecretEvent, { isMounted: isShown, snack: nvSnack });
 }
 
 export function ZarnStartupEffects({ children }: { children?: ReactNode }) {
@@ -56,20 +37,12 @@ export function ZarnStartupEffects({ children }: { children?: ReactNode }) {
     () =>
       new StartupEffectsController({
         secretEvents: store.get(syncEngineProvider).secretEvents,
-        secretPort: () => store.get(secretChatsPortProvider),
-        nameOfInviter: (id) =>
-          inviterName(id, {
-            secret: store.get(secretChatsPortProvider),
-            db: store.get(dbProvider),
-            api: store.get(apiClientProvider),
-          }),
-        askInvitation,
-        snack: (text, ms) => nvSnack(text, ms),
+        answerSecretEvent: (event, isShown) => answerSecretEvent(store, event, isShown),
         registerPushToken: () => PushService.registerToken(store.get(apiClientProvider)),
         kvGet: (key) => store.get(dbProvider).kvGet(key),
         loadRingtone: () => ProfileSongService.loadRingtone(store.get(dbProvider)),
         permissions: store.get(runtimePermissionsProvider),
-      }),
+      }), []
   );
   useEffect(() => {
     controller.start();

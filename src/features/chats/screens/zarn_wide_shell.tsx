@@ -39,9 +39,18 @@ export const ROUTED_LEFT_ON_CHATS = 340.5;
 /** Builds the chat of the wide layout's pane for a peer key and the extra handed along (its title). */
 export type WideChatBuilder = (peer: string, extra: unknown) => ReactNode;
 
-/** Whether the routed pane shows: every location but the chats home. */
+/**
+ * Whether a location is a chat's own page. On wide layouts the router
+ * selects that chat for the pane beside the list, so the address (and a
+ * reload of it) keeps the chat open without a routed page over it.
+ */
+export function isChatLocation(location: string): boolean {
+  return location.startsWith('/chat/');
+}
+
+/** Whether the routed pane shows: every location but the chats home and a chat's own page. */
 export function showRoutedFor(location: string): boolean {
-  return location !== HOME_PATH;
+  return location !== HOME_PATH && !isChatLocation(location);
 }
 
 function EmptyChatPane() {
@@ -194,7 +203,7 @@ export function AppShellHost({ location, buildChat, children }: AppShellHostProp
     <div className={s.wideHost} data-shell-host={location}>
       <ZarnStartupEffects>
         <ZarnWideShell showRouted={showRoutedFor(location)} buildChat={buildChat}>
-          {children}
+          {isChatLocation(location) ? null : children}
         </ZarnWideShell>
       </ZarnStartupEffects>
     </div>

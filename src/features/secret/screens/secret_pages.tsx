@@ -51,8 +51,12 @@ export function answerSecretInvitationIn(
     service: store.get(secretServiceProvider),
     isMounted: host.isMounted,
     userName: async (id) => {
-      const user = await store.get(dbProvider).getUser(id);
-      return user?.name ?? null;
+      const db = store.get(dbProvider);
+      const user = await db.getUser(id);
+      if (user && user.name.trim() !== '') return user.name;
+      // A peer this client has only chatted with is known by the dialog's title.
+      const dialog = await db.getDialog('u_' + id);
+      return dialog && dialog.title.trim() !== '' ? dialog.title : null;
     },
     ask: (name) => showSecretInviteDialog(name, { withLater: true }),
     openChat: openSecretChat,
