@@ -88,9 +88,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/archive',
     shell: IN,
-    page: screen(() =>
-      import('../../features/chats/screens/archived_chats_screen').then((m) => m.ArchivedChatsScreen),
-    ),
+    page: screen(() => import('../../features/chats/screens/archived_chats_screen').then((m) => m.ArchivedChatsScreen)),
   },
   { path: '/tamsel', shell: OUT, page: screen(() => import('./home_routes').then((m) => m.TamselChatListRoutePage)) },
   { path: '/tamsel/chat', shell: OUT, page: notBuilt('TamselChatScreen', () => ({ demo: true })) },
@@ -129,7 +127,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/chats/screens/folders_screen').then((m) => m.FoldersScreen)),
   },
-  { path: '/folders/legacy-edit', shell: IN, page: screen(() => import('./home_routes').then((m) => m.FolderEditRoutePage)) },
+  {
+    path: '/folders/legacy-edit',
+    shell: IN,
+    page: screen(() => import('./home_routes').then((m) => m.FolderEditRoutePage)),
+  },
   {
     path: '/call',
     shell: OUT,
@@ -280,7 +282,10 @@ export const loadShellRoute: PageLoader = () => import('./shell_route').then((m)
  * The shell step: the top-level routes in table order, then one shell route
  * holding the others in table order.
  */
-export function shellStep(routes: readonly AppRoute[] = APP_ROUTES, loadShell: PageLoader = loadShellRoute): RouteObject[] {
+export function shellStep(
+  routes: readonly AppRoute[] = APP_ROUTES,
+  loadShell: PageLoader = loadShellRoute,
+): RouteObject[] {
   return [
     ...routes.filter((r) => !r.shell).map(pageRoute),
     {

@@ -78,7 +78,8 @@ export function ArchivedChatsScreen() {
         openChat: (peer, title) =>
           openChatAdaptive({ store, navigate: navigateRef.current, windowSize: getWindowSize() }, peer, title),
         deleteFailedText: l10n.call('actionFailed'),
-      }), []
+      }),
+    [],
   );
   const now = useMinuteClock(archived);
   return (

@@ -136,7 +136,8 @@ export function ChatsScreen() {
         folders: store.get(foldersRepoProvider),
         ws: store.get(wsClientProvider),
         chat: store.get(chatRepoProvider),
-      }), []
+      }),
+    [],
   );
   const actions = useOwned(
     () =>
@@ -153,7 +154,8 @@ export function ChatsScreen() {
           snack: (text, ms) => nvSnack(text, ms),
         },
         deleteFailedText: l10n.call('actionFailed'),
-      }), []
+      }),
+    [],
   );
 
   const filter = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);

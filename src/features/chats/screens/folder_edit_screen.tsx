@@ -58,7 +58,8 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
         close: () => navigate(-1),
         snack: (t) => nvSnack(t),
         texts: { folderName: l10n.call('folderName'), actionFailed: l10n.call('actionFailed') },
-      }), []
+      }),
+    [],
   );
   useEffect(() => {
     void controller.ensureLoaded();

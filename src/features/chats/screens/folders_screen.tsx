@@ -49,7 +49,8 @@ export function FoldersScreen() {
         repo: store.get(foldersRepoProvider),
         invalidate: () => store.set(foldersProvider),
         reportDeleteFailed: () => nvSnack(l10n.call('errGeneric')),
-      }), []
+      }),
+    [],
   );
   useEffect(() => {
     void controller.load();

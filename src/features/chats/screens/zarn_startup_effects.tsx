@@ -42,7 +42,8 @@ export function ZarnStartupEffects({ children }: { children?: ReactNode }) {
         kvGet: (key) => store.get(dbProvider).kvGet(key),
         loadRingtone: () => ProfileSongService.loadRingtone(store.get(dbProvider)),
         permissions: store.get(runtimePermissionsProvider),
-      }), []
+      }),
+    [],
   );
   useEffect(() => {
     controller.start();
