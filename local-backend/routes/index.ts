@@ -22,6 +22,9 @@ import { registerCallRoutes } from './calls';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
+import { registerContactRoutes } from './contacts';
+import { registerCallHistoryRoutes } from './call_history';
+import { registerPresenceFrames } from './presence';
 
 export type RouteModule = (router: Router) => void;
 
@@ -48,6 +51,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFaceRoutes,
   registerPrivacyRoutes,
   registerSecretRoutes,
+  registerContactRoutes,
+  registerCallHistoryRoutes,
+  registerPresenceFrames,
 ];
 
 export function registerRoutes(router: Router): Router {

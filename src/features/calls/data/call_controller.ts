@@ -22,6 +22,8 @@ export const CALL_PHASES: readonly CallPhase[] = ['idle', 'outgoing', 'incoming'
 
 /** A native screen's incoming call that is not answered in time is missed. */
 export const INCOMING_TIMEOUT_MS = 40_000;
+/** An outgoing call nobody answers ends after this long. */
+export const OUTGOING_TIMEOUT_MS = 40_000;
 /** Declined call ids are remembered until there are more than this many. */
 export const DECLINED_MEMORY = 64;
 
@@ -130,6 +132,28 @@ export class CallController {
       this.timeout = null;
       if (this.phase === 'incoming' && this.callId === callId) this.finish('missed');
     }, INCOMING_TIMEOUT_MS);
+    this.notify();
+  }
+
+  /**
+   * Places an outgoing call: the offer goes to the server, which rings the
+   * peer; nobody answering ends it as "no_answer". Ignored while a call
+   * rings, is being placed or runs.
+   */
+  async startCall(userId: number, withVideo = false): Promise<void> {
+    if (!this.idleOrEnded || !Number.isSafeInteger(userId) || userId <= 0) return;
+    if (this.phase === 'ended') this.toIdle();
+    this.phase = 'outgoing';
+    this.peerId = userId;
+    this.video = withVideo;
+    this.endReason = null;
+    this.report('start_call', { peer: userId, video: withVideo });
+    this.deps.send?.('call.offer', { peer: 'u_' + userId, media: withVideo ? 'video' : 'audio' });
+    this.clearTimeout();
+    this.timeout = setTimeout(() => {
+      this.timeout = null;
+      if (this.phase === 'outgoing' && this.peerId === userId) this.finish('no_answer');
+    }, OUTGOING_TIMEOUT_MS);
     this.notify();
   }
 
