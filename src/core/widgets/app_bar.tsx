@@ -1,9 +1,10 @@
 /**
- * The one app bar of the classic pages: an optional back button and an
- * optional title, over the theme's app-bar colours unless the page gives
- * its own (the camera pages are black).
+ * The one app bar of the classic pages: an optional back button, an
+ * optional title and the page's actions at the end, over the theme's
+ * app-bar colours unless the page gives its own (the camera pages are
+ * black).
  */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useNvKitCss } from './kit_css';
 import styles from './app_bar.module.css';
 
@@ -15,6 +16,8 @@ export interface AppBarProps {
   /** CSS colours; the theme's surface and text colours when unset. */
   readonly background?: string;
   readonly color?: string;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
 }
 
 /** Material's arrow_back, drawn in the current colour. */
@@ -26,7 +29,7 @@ function BackArrow() {
   );
 }
 
-export function AppBar({ title, onBack, backLabel, background, color }: AppBarProps) {
+export function AppBar({ title, onBack, backLabel, background, color, actions }: AppBarProps) {
   useNvKitCss();
   const vars = {
     ...(background !== undefined ? { '--app-bar-background': background } : {}),
@@ -40,6 +43,29 @@ export function AppBar({ title, onBack, backLabel, background, color }: AppBarPr
         </button>
       )}
       {title !== undefined && <h1 className={styles.title}>{title}</h1>}
+      {actions !== undefined && <div className={styles.actions}>{actions}</div>}
     </header>
+  );
+}
+
+export interface AppBarActionProps {
+  /** The tooltip and accessible name. */
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly children: ReactNode;
+}
+
+/** An icon button for the bar's actions. */
+export function AppBarAction({ label, onTap, children }: AppBarActionProps) {
+  return (
+    <button
+      type="button"
+      className={`nv-reset nv-tap ${styles.action}`}
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+    >
+      {children}
+    </button>
   );
 }

@@ -4,10 +4,11 @@
  * this device (or one still waiting for the peer) opens its chat page.
  * Pushed as a page without a route; pulling the list down reloads it.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
 import { NV_GREEN } from '../../../tamsel/core/nv_tokens';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
@@ -27,9 +28,6 @@ import styles from './secret_sessions_screen.module.css';
 export const TEXT_SESSIONS_TITLE = 'Секретные чаты';
 export const TEXT_NO_SESSIONS = 'Нет секретных чатов';
 export const TEXT_NO_SESSIONS_HINT = 'Откройте профиль собеседника → ⋮ → «Начать секретный чат»';
-
-/** A pull longer than this reloads the list. */
-const PULL_RELOAD_PX = 64;
 
 export interface SecretSessionsScreenProps {
   readonly onClose: () => void;
@@ -121,33 +119,4 @@ function SessionRow({ entry, onTap }: { entry: SecretSessionInfo; onTap: () => v
       )}
     </button>
   );
-}
-
-/** Pulling the list down from its top, past `PULL_RELOAD_PX`, reloads it. */
-function usePullToReload(reload: () => Promise<void>) {
-  const [start, setStart] = useState<{ id: number; y: number } | null>(null);
-  const [offset, setOffset] = useState(0);
-  const end = (e: PointerEvent<HTMLDivElement>) => {
-    if (!start || start.id !== e.pointerId) return;
-    const pulled = e.clientY - start.y;
-    setStart(null);
-    setOffset(0);
-    if (pulled > PULL_RELOAD_PX) void reload();
-  };
-  const handlers = {
-    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
-      if (e.currentTarget.scrollTop > 0) return;
-      setStart({ id: e.pointerId, y: e.clientY });
-    },
-    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
-      if (!start || start.id !== e.pointerId) return;
-      setOffset(Math.max(0, Math.min(PULL_RELOAD_PX * 1.5, (e.clientY - start.y) / 2)));
-    },
-    onPointerUp: end,
-    onPointerCancel: () => {
-      setStart(null);
-      setOffset(0);
-    },
-  };
-  return { offset, handlers };
 }
