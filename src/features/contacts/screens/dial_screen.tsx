@@ -3,7 +3,7 @@
  * account behind the typed number (see `DialController`); the call gate
  * opens the call screen and the pad closes itself.
  */
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { Delete, Phone } from 'lucide-react';
 import { selectionClick } from '../../../core/platform/haptics';
@@ -51,13 +51,7 @@ export function DialScreen({ onClose }: { onClose: () => void }) {
     <div className={styles.page} data-dial-pad="">
       <AppBar title={TEXT_DIAL_TITLE} onBack={onClose} backLabel="Назад" />
       <div className={styles.display}>
-        <output
-          className={styles.number}
-          aria-label={TEXT_DIAL_TITLE}
-          style={{ '--chars': Math.max(9, shown.length) } as CSSProperties}
-        >
-          {shown}
-        </output>
+        <FitToWidth text={shown} />
       </div>
       <div className={styles.pad}>
         {ROWS.map((row) => (
@@ -91,6 +85,32 @@ export function DialScreen({ onClose }: { onClose: () => void }) {
         </button>
       </div>
     </div>
+  );
+}
+
+/** The number on one line, shrunk to the width it has rather than wrapped or cut. */
+function FitToWidth({ text }: { text: string }) {
+  const box = useRef<HTMLOutputElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const b = box.current;
+      const l = line.current;
+      if (!b || !l) return;
+      setScale(Math.min(1, b.clientWidth / Math.max(1, l.scrollWidth)));
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    if (box.current) observer?.observe(box.current);
+    return () => observer?.disconnect();
+  }, [text]);
+  return (
+    <output ref={box} className={styles.number} aria-label={TEXT_DIAL_TITLE}>
+      <span ref={line} className={styles.numberLine} style={{ transform: `scale(${scale})` }}>
+        {text}
+      </span>
+    </output>
   );
 }
 
