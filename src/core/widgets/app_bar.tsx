@@ -48,15 +48,15 @@ export function AppBar({ title, onBack, backLabel, background, color, actions }:
   );
 }
 
-export interface AppBarActionProps {
+export interface IconActionProps {
   /** The tooltip and accessible name. */
   readonly label: string;
   readonly onTap: () => void;
   readonly children: ReactNode;
 }
 
-/** An icon button for the bar's actions. */
-export function AppBarAction({ label, onTap, children }: AppBarActionProps) {
+/** A 40-round icon button with a tooltip: the bar's actions, and rows' own buttons. */
+export function IconAction({ label, onTap, children }: IconActionProps) {
   return (
     <button
       type="button"

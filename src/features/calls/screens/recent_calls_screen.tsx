@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { dbProvider, apiClientProvider } from '../../../core/providers/core_providers';
 import { chatPathOf, isRoutablePeerKey } from '../../../core/utils/peer_key';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import { AppBar, AppBarAction } from '../../../core/widgets/app_bar';
+import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
@@ -18,6 +18,7 @@ import { authProvider } from '../../auth/providers/auth_provider';
 import { callDetail, callWhen, type CallEntry } from '../data/call_history';
 import { callControllerProvider } from '../providers/call_providers';
 import { RecentCallsController } from '../providers/recent_calls_controller';
+import list from '../../../core/widgets/classic_list.module.css';
 import styles from './recent_calls_screen.module.css';
 
 export const TEXT_RECENT_TITLE = 'Недавние звонки';
@@ -48,33 +49,33 @@ export function RecentCallsScreen() {
   );
 
   return (
-    <div className={styles.page} data-route="/calls">
+    <div className={`${list.page} ${styles.page}`} data-route="/calls">
       <AppBar
         title={TEXT_RECENT_TITLE}
         onBack={() => void navigate(-1)}
         backLabel="Назад"
         actions={
           <>
-            <AppBarAction label={TEXT_RECORDINGS} onTap={() => void navigate('/calls/recordings')}>
+            <IconAction label={TEXT_RECORDINGS} onTap={() => void navigate('/calls/recordings')}>
               <BrandGlyph icon="microphone" size={22} color={colors.text} />
-            </AppBarAction>
-            <AppBarAction label={TEXT_NEW_CALL} onTap={() => void navigate('/calls/new')}>
+            </IconAction>
+            <IconAction label={TEXT_NEW_CALL} onTap={() => void navigate('/calls/new')}>
               <BrandGlyph icon="call-outgoing" size={22} color={colors.text} />
-            </AppBarAction>
+            </IconAction>
           </>
         }
       />
       {s.calls === null ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label="Загрузка" />
+        <div className={list.centered}>
+          <span className={list.spinner} role="progressbar" aria-label="Загрузка" />
         </div>
       ) : s.calls.length === 0 ? (
-        <div className={styles.center}>
+        <div className={list.centered}>
           <BrandGlyph icon="phone-call" size={64} color={colors.textSecondary} />
           <div className={styles.emptyText}>{TEXT_NO_CALLS}</div>
         </div>
       ) : (
-        <div className={styles.list}>
+        <div className={list.body}>
           {s.calls.map((row, i) => (
             <CallRow
               key={`${row.peerKey}:${row.createdAt}:${i}`}
@@ -94,10 +95,10 @@ function CallRow({ row, onTap, onChat }: { row: CallEntry; onTap: () => void; on
   const icon = row.missed ? 'call-missed' : row.outgoing ? 'call-outgoing' : 'call-incoming';
   return (
     <div className={styles.row} data-call-row={row.peerKey} data-missed={row.missed || undefined}>
-      <button type="button" data-nv-row="" className={`nv-reset nv-tap ${styles.rowMain}`} onClick={onTap}>
+      <button type="button" data-nv-row="" className={`nv-reset nv-tap ${list.row} ${styles.rowMain}`} onClick={onTap}>
         <ZarnAvatar name={row.name} colorSeed={textHashCode(row.peerKey)} size={48} url={row.avatarUrl} />
-        <span className={styles.rowText}>
-          <span className={`${styles.rowTitle} ${row.missed ? styles.missed : ''}`}>{row.name}</span>
+        <span className={list.rowText}>
+          <span className={`${list.rowTitle} ${row.missed ? styles.missed : ''}`}>{row.name}</span>
           <span className={styles.rowSubtitle}>
             <BrandGlyph icon={icon} size={14} color={row.missed ? MISSED_RED : colors.online} />
             <span className={styles.detail}>{callDetail(row)}</span>
@@ -106,15 +107,9 @@ function CallRow({ row, onTap, onChat }: { row: CallEntry; onTap: () => void; on
         </span>
       </button>
       <span className={styles.when}>{callWhen(row.createdAt)}</span>
-      <button
-        type="button"
-        className={`nv-reset nv-tap ${styles.chatButton}`}
-        aria-label={TEXT_OPEN_CHAT}
-        title={TEXT_OPEN_CHAT}
-        onClick={onChat}
-      >
+      <IconAction label={TEXT_OPEN_CHAT} onTap={onChat}>
         <BrandGlyph icon="comment" size={20} color={colors.primary} />
-      </button>
+      </IconAction>
     </div>
   );
 }

@@ -17,7 +17,7 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { chatPathOf } from '../../../core/utils/peer_key';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { syncEngineProvider, wsClientProvider, type PresenceInfo } from '../../../core/ws/realtime';
-import { AppBar, AppBarAction } from '../../../core/widgets/app_bar';
+import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
@@ -34,6 +34,8 @@ import { ContactsScreenController } from '../providers/contacts_screen_controlle
 import { askContactName, confirmContactDeletion, showContactActions } from './contact_dialogs';
 import { DialScreen } from './dial_screen';
 import { InviteFriendsScreen, TEXT_INVITE_TITLE } from './invite_friends_screen';
+import list from '../../../core/widgets/classic_list.module.css';
+import { SearchField } from '../../../core/widgets/search_field';
 import styles from './contacts_screen.module.css';
 
 export const TEXT_SYNC = 'Синхронизировать';
@@ -117,7 +119,7 @@ export function ContactsScreen() {
   ];
 
   return (
-    <div className={styles.page} data-route="/contacts">
+    <div className={`${list.page} ${styles.page}`} data-route="/contacts">
       <AppBar
         title={l10n.call('contactsSection')}
         onBack={() => void navigate(-1)}
@@ -126,27 +128,21 @@ export function ContactsScreen() {
           busy ? (
             <span className={styles.barSpinner} role="progressbar" aria-label={TEXT_SYNC} />
           ) : (
-            <AppBarAction label={TEXT_SYNC} onTap={() => void controller.deviceSync()}>
+            <IconAction label={TEXT_SYNC} onTap={() => void controller.deviceSync()}>
               <BrandGlyph icon="refresh" size={22} color={colors.text} />
-            </AppBarAction>
+            </IconAction>
           )
         }
       />
       {s.firstRun ? (
         <FirstRunProgress progress={s.progress} />
       ) : (
-        <div className={styles.body}>
-          <label className={styles.search}>
-            <BrandGlyph icon="search" size={20} color={colors.textSecondary} />
-            <input
-              className={styles.searchField}
-              type="search"
-              placeholder={contactsText(l10n, 'searchUser')}
-              aria-label={contactsText(l10n, 'searchUser')}
-              value={s.query}
-              onChange={(e) => controller.setQuery(e.currentTarget.value)}
-            />
-          </label>
+        <div className={list.body}>
+          <SearchField
+            hint={contactsText(l10n, 'searchUser')}
+            value={s.query}
+            onChange={(text) => controller.setQuery(text)}
+          />
           {queryEmpty && (
             <div className={styles.quick}>
               {quick.map((q) => (
@@ -164,9 +160,9 @@ export function ContactsScreen() {
               <div className={styles.divider} />
             </div>
           )}
-          <div className={styles.list} {...pull.handlers} data-contacts-list="">
+          <div className={list.scroll} {...pull.handlers} data-contacts-list="">
             {pull.offset > 0 && (
-              <div className={styles.pull} style={{ height: pull.offset }} aria-hidden="true">
+              <div className={list.pull} style={{ height: pull.offset }} aria-hidden="true">
                 <span className={styles.barSpinner} />
               </div>
             )}
@@ -245,10 +241,10 @@ function EmptyState({
   const colors = useZarnColors();
   const note = !denied ? TEXT_SYNC_NOTE : noAddressBook ? TEXT_NO_ADDRESS_BOOK_NOTE : TEXT_NO_ACCESS_NOTE;
   return (
-    <div className={styles.empty} data-contacts-empty="">
+    <div className={`${list.empty} ${styles.empty}`} data-contacts-empty="">
       <BrandGlyph icon="address-book" size={64} color={colors.textSecondary} />
-      <div className={styles.emptyTitle}>{denied ? TEXT_NO_ACCESS_TITLE : TEXT_SYNC_TITLE}</div>
-      <div className={styles.emptyNote}>{note}</div>
+      <div className={list.emptyTitle}>{denied ? TEXT_NO_ACCESS_TITLE : TEXT_SYNC_TITLE}</div>
+      <div className={list.emptyNote}>{note}</div>
       <button type="button" className={`nv-reset nv-tap ${styles.syncButton}`} disabled={busy} onClick={onSync}>
         <BrandGlyph icon="refresh" size={18} color={0xffffffff} />
         <span>{TEXT_SYNC}</span>
@@ -286,7 +282,7 @@ function ContactRow({
       type="button"
       data-nv-row=""
       data-contact={contact.userId}
-      className={`nv-reset nv-tap ${styles.row}`}
+      className={`nv-reset nv-tap ${list.row} ${styles.row}`}
       onClick={onTap}
       {...press}
     >
@@ -297,9 +293,9 @@ function ContactRow({
         online={online}
         url={contact.avatarThumbUrl}
       />
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{contact.displayName}</span>
-        {subtitle !== null && <span className={styles.rowSubtitle}>{subtitle}</span>}
+      <span className={list.rowText}>
+        <span className={list.rowTitle}>{contact.displayName}</span>
+        {subtitle !== null && <span className={list.rowSubtitle}>{subtitle}</span>}
       </span>
     </button>
   );

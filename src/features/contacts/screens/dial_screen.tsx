@@ -15,6 +15,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { callControllerProvider } from '../../calls/providers/call_providers';
 import { contactsListProvider, contactsRepoProvider } from '../providers/contacts_providers';
 import { DialController } from '../providers/dial_controller';
+import list from '../../../core/widgets/classic_list.module.css';
 import styles from './dial_screen.module.css';
 
 export const TEXT_DIAL_TITLE = 'Набрать номер';
@@ -48,7 +49,7 @@ export function DialScreen({ onClose }: { onClose: () => void }) {
   // The line keeps its height when empty; long numbers shrink instead of wrapping.
   const shown = s.text === '' ? ' ' : s.text;
   return (
-    <div className={styles.page} data-dial-pad="">
+    <div className={`${list.page} ${styles.page}`} data-dial-pad="">
       <AppBar title={TEXT_DIAL_TITLE} onBack={onClose} backLabel="Назад" />
       <div className={styles.display}>
         <FitToWidth text={shown} />

@@ -7,14 +7,14 @@
  */
 import { useState } from 'react';
 import { Share2, UserSearch } from 'lucide-react';
-import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { textHashCode } from '../../../tamsel/data/media_viewers';
-import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvShareText } from '../../../tamsel/widgets/nv_toast';
 import { PRODUCT_NAME } from '../data/invite_text';
 import type { InviteEntry } from '../data/contacts_models';
+import list from '../../../core/widgets/classic_list.module.css';
+import { SearchField } from '../../../core/widgets/search_field';
 import styles from './invite_friends_screen.module.css';
 
 export const TEXT_INVITE_TITLE = 'Пригласить друзей';
@@ -37,25 +37,14 @@ export interface InviteFriendsScreenProps {
 }
 
 export function InviteFriendsScreen({ invites, text, onClose }: InviteFriendsScreenProps) {
-  const colors = useZarnColors();
   const [query, setQuery] = useState('');
   const share = () => void nvShareText(text, PRODUCT_NAME);
   const shown = filterInvites(invites, query);
   return (
-    <div className={styles.page} data-invite-friends="">
+    <div className={`${list.page} ${styles.page}`} data-invite-friends="">
       <AppBar title={TEXT_INVITE_TITLE} onBack={onClose} backLabel="Назад" />
-      <div className={styles.body}>
-        <label className={styles.search}>
-          <BrandGlyph icon="search" size={20} color={colors.textSecondary} />
-          <input
-            className={styles.searchField}
-            type="search"
-            placeholder={TEXT_SEARCH}
-            aria-label={TEXT_SEARCH}
-            value={query}
-            onChange={(e) => setQuery(e.currentTarget.value)}
-          />
-        </label>
+      <div className={list.body}>
+        <SearchField hint={TEXT_SEARCH} value={query} onChange={setQuery} look="outline" />
         <button type="button" data-nv-row="" className={`nv-reset nv-tap ${styles.shareRow}`} onClick={share}>
           <span className={styles.shareCircle}>
             <Share2 size={20} color="#fff" aria-hidden="true" />
@@ -64,19 +53,24 @@ export function InviteFriendsScreen({ invites, text, onClose }: InviteFriendsScr
         </button>
         <div className={styles.divider} />
         {shown.length === 0 ? (
-          <div className={styles.empty}>
+          <div className={`${list.centered} ${styles.empty}`}>
             <UserSearch size={64} color="var(--zarn-text-secondary)" aria-hidden="true" />
             <div>{TEXT_NO_INVITES}</div>
           </div>
         ) : (
-          <div className={styles.list}>
+          <div className={list.scroll}>
             {shown.map((e) => (
               <div key={e.phone} className={styles.row}>
-                <button type="button" data-nv-row="" className={`nv-reset nv-tap ${styles.rowMain}`} onClick={share}>
+                <button
+                  type="button"
+                  data-nv-row=""
+                  className={`nv-reset nv-tap ${list.row} ${styles.rowMain}`}
+                  onClick={share}
+                >
                   <ZarnAvatar name={e.name} colorSeed={textHashCode(e.phone)} size={48} />
-                  <span className={styles.rowText}>
-                    <span className={styles.rowTitle}>{e.name}</span>
-                    <span className={styles.rowSubtitle}>{e.phone}</span>
+                  <span className={list.rowText}>
+                    <span className={list.rowTitle}>{e.name}</span>
+                    <span className={list.rowSubtitle}>{e.phone}</span>
                   </span>
                 </button>
                 <button type="button" className={`nv-reset nv-tap ${styles.inviteButton}`} onClick={share}>

@@ -23,6 +23,7 @@ import { nativeContactsProvider } from '../platform/native_contacts';
 import { contactsListProvider, contactsRepoProvider } from '../providers/contacts_providers';
 import { NewContactController } from '../providers/new_contact_controller';
 import { ContactQrScanScreen } from './contact_qr_scan_screen';
+import list from '../../../core/widgets/classic_list.module.css';
 import styles from './new_contact_screen.module.css';
 
 function scanQr(title: string): Promise<string | undefined> {
@@ -60,7 +61,7 @@ export function NewContactScreen() {
   );
 
   return (
-    <div className={styles.page} data-route="/contacts/new">
+    <div className={`${list.page} ${styles.page}`} data-route="/contacts/new">
       <AppBar title={contactsText(l10n, 'newContact')} onBack={() => void navigate(-1)} backLabel="Назад" />
       <form
         className={styles.form}

@@ -23,6 +23,7 @@ import {
   type SecretSessionsEnv,
 } from './secret_sessions_controller';
 import { SecretAppBar } from './secret_app_bar';
+import list from '../../../core/widgets/classic_list.module.css';
 import styles from './secret_sessions_screen.module.css';
 
 export const TEXT_SESSIONS_TITLE = 'Секретные чаты';
@@ -74,22 +75,22 @@ function SessionsBody({ controller }: { controller: SecretSessionsController }) 
   if (sessions === null) {
     return (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" aria-label="Загрузка" />
+        <span className={list.spinner} role="progressbar" aria-label="Загрузка" />
       </div>
     );
   }
   return (
-    <div className={styles.list} {...pull.handlers}>
+    <div className={list.scroll} {...pull.handlers}>
       {pull.offset > 0 && (
-        <div className={styles.pull} style={{ height: pull.offset }} aria-hidden="true">
-          <span className={styles.spinner} />
+        <div className={list.pull} style={{ height: pull.offset }} aria-hidden="true">
+          <span className={list.spinner} />
         </div>
       )}
       {sessions.length === 0 ? (
         <div className={styles.empty}>
           <BrandGlyph icon="lock" size={64} color={colors.textSecondary} />
-          <div className={styles.emptyTitle}>{TEXT_NO_SESSIONS}</div>
-          <div className={styles.emptyHint}>{TEXT_NO_SESSIONS_HINT}</div>
+          <div className={list.emptyTitle}>{TEXT_NO_SESSIONS}</div>
+          <div className={list.emptyNote}>{TEXT_NO_SESSIONS_HINT}</div>
         </div>
       ) : (
         sessions.map((e) => <SessionRow key={e.id} entry={e} onTap={() => void controller.open(e)} />)
@@ -106,9 +107,9 @@ function SessionRow({ entry, onTap }: { entry: SecretSessionInfo; onTap: () => v
       <span className={styles.avatar}>
         <BrandGlyph icon="lock" size={22} color={0xffffffff} />
       </span>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{entry.peerName}</span>
-        <span className={`${styles.rowSubtitle} ${invitation ? styles.rowInvite : ''}`}>
+      <span className={list.rowText}>
+        <span className={list.rowTitle}>{entry.peerName}</span>
+        <span className={`${list.rowSubtitle} ${styles.rowSubtitle} ${invitation ? styles.rowInvite : ''}`}>
           {secretSessionSubtitle(entry)}
         </span>
       </span>
