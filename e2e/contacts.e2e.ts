@@ -74,11 +74,20 @@ describe('contacts in the browser', () => {
     await backend?.stop();
   });
 
-  async function shoot(page: Page, name: string) {
+  async function shoot(page: Page, name: string, options: { dark?: boolean } = {}) {
     for (const size of [PHONE, DESKTOP]) {
       await page.setViewportSize(size);
       await page.waitForTimeout(250);
       await page.screenshot({ path: `test-results/contacts_${name}_${size.width}.png` });
+    }
+    if (options.dark) {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/contacts_${name}_dark_${DESKTOP.width}.png` });
+      await page.setViewportSize(PHONE);
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: `test-results/contacts_${name}_dark_${PHONE.width}.png` });
+      await page.emulateMedia({ colorScheme: 'light' });
     }
     await page.setViewportSize(PHONE);
   }
@@ -132,7 +141,7 @@ describe('contacts in the browser', () => {
       expect(await row.textContent()).toContain('@vali_a');
       // "Контакт добавлен" has had its 4 s.
       await page.locator('[data-nv-snack]').waitFor({ state: 'detached', timeout: 8000 });
-      await shoot(page, 'list');
+      await shoot(page, 'list', { dark: true });
       await row.click({ button: 'right' });
       await page.getByRole('button', { name: 'Изменить имя' }).waitFor();
       await shoot(page, 'actions');
@@ -148,7 +157,7 @@ describe('contacts in the browser', () => {
       const pad = page.locator('[data-dial-pad]');
       for (const key of '901230002') await pad.locator(`[data-key="${key}"]`).click();
       await expect.poll(() => pad.locator('output').textContent()).toBe('+998901230002');
-      await shoot(page, 'dial');
+      await shoot(page, 'dial', { dark: true });
       await pad.getByRole('button', { name: 'Позвонить' }).click();
       await page.waitForURL((u) => u.pathname === '/call');
       await expect
@@ -162,7 +171,7 @@ describe('contacts in the browser', () => {
       await call.waitFor();
       expect(await call.textContent()).toContain('Vali Aliyev');
       expect(await call.textContent()).toContain('Исходящий');
-      await shoot(page, 'recent_calls');
+      await shoot(page, 'recent_calls', { dark: true });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
