@@ -28,7 +28,7 @@ beforeAll(async () => {
       throw new ApiError(403, 'NOT_ALLOWED', 'Not allowed here');
     })
     .frame('test.echo', (ctx) => ctx.reply('test.echoed', { got: ctx.payload, from: ctx.userId }))
-    .frame('call.', (ctx) => ctx.reply('test.family', { type: ctx.type }));
+    .frame('probe.', (ctx) => ctx.reply('test.family', { type: ctx.type }));
 });
 
 afterAll(() => backend.stop());
@@ -141,9 +141,9 @@ describe('client frames', () => {
     const s = await connect(tokenA);
     s.send({ type: 'test.echo', payload: { x: 1 } });
     expect((await s.next('test.echoed')).payload).toEqual({ got: { x: 1 }, from: 1 });
-    s.send({ type: 'call.offer', payload: {} });
-    expect((await s.next('test.family')).payload).toEqual({ type: 'call.offer' });
-    expect(backend.control.receivedFrames.map((f) => f.type)).toEqual(['test.echo', 'call.offer']);
+    s.send({ type: 'probe.offer', payload: {} });
+    expect((await s.next('test.family')).payload).toEqual({ type: 'probe.offer' });
+    expect(backend.control.receivedFrames.map((f) => f.type)).toEqual(['test.echo', 'probe.offer']);
   });
 
   it('closes a socket that sends a frame over the size cap, keeping nothing of it', async () => {
