@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket } from '../test_support';
 import { callOf, seedCall } from './calls';
+import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 
@@ -51,6 +52,20 @@ describe('the call history', () => {
       expect((await vali.next('call.end')).payload).toEqual({ call_id: id, reason: 'hangup' });
       expect((await history(2)).data.calls).toMatchObject([{ id, peer: { id: 1 }, direction: 'in', status: 'missed' }]);
       expect((await history(3)).data.calls).toEqual([]);
+    } finally {
+      ali.close();
+      vali.close();
+    }
+  });
+
+  it('rings nobody while either side blocks the other', async () => {
+    peopleStore(backend.state).blocks.set(2, new Set([1]));
+    const ali = await openSocket(backend.wsUrl, { token: token(1) });
+    const vali = await openSocket(backend.wsUrl, { token: token(2) });
+    try {
+      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'audio' } });
+      expect((await ali.next('call.failed')).payload).toMatchObject({ reason: 'blocked' });
+      await expect(vali.next('call.offer', 200)).rejects.toThrow();
     } finally {
       ali.close();
       vali.close();

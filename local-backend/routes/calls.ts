@@ -8,6 +8,7 @@ import { ApiError, type FrameContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { forbidden, idParam, notFound } from './body_checks';
+import { peopleStore } from './profiles';
 
 export type CallStatus = 'ringing' | 'active' | 'declined' | 'ended';
 
@@ -83,6 +84,15 @@ function onOffer(ctx: FrameContext): void {
     endReason: null,
   };
   store.calls.set(call.id, call);
+  const people = peopleStore(ctx.state);
+  if (people.isBlocked(call.calleeId, call.callerId) || people.isBlocked(call.callerId, call.calleeId)) {
+    // Nobody rings while either side blocks the other; the caller learns only that the call failed.
+    call.status = 'ended';
+    call.endedAt = call.createdAt;
+    call.endReason = 'blocked';
+    ctx.reply('call.failed', { call_id: call.id, reason: 'blocked' });
+    return;
+  }
   ctx.reply('call.ringing', { call_id: call.id });
   ctx.state.publishEphemeral(call.calleeId, 'call.offer', {
     call_id: call.id,
