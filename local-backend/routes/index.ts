@@ -26,6 +26,9 @@ import { registerSecretRoutes } from './secret';
 import { registerSessionRoutes } from './sessions';
 import { registerSettingsRoutes } from './settings';
 import { registerHomeRoutes } from './home';
+import { registerContactRoutes } from './contacts';
+import { registerCallHistoryRoutes } from './call_history';
+import { registerPresenceFrames } from './presence';
 
 export type RouteModule = (router: Router) => void;
 
@@ -56,6 +59,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerSessionRoutes,
   registerSettingsRoutes,
   registerHomeRoutes,
+  registerContactRoutes,
+  registerCallHistoryRoutes,
+  registerPresenceFrames,
 ];
 
 export function registerRoutes(router: Router): Router {

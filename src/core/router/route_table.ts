@@ -105,7 +105,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/chats/screens/new_chat_screen').then((m) => m.NewChatScreen)),
   },
-  { path: '/contacts/new', shell: IN, page: notBuilt('NewContactScreen') },
+  {
+    path: '/contacts/new',
+    shell: IN,
+    page: screen(() => import('../../features/contacts/screens/new_contact_screen').then((m) => m.NewContactScreen)),
+  },
   { path: '/search', shell: IN, page: notBuilt('MessageSearchScreen', () => ({ peer: null })) },
   { path: '/search-in-chat', shell: IN, page: notBuilt('MessageSearchScreen', searchInChatArgs) },
   { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
@@ -137,7 +141,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: OUT,
     page: screen(() => import('../../tamsel/calls/unified_call_screen').then((m) => m.UnifiedCallScreen)),
   },
-  { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
+  {
+    path: '/calls',
+    shell: IN,
+    page: screen(() => import('../../features/calls/screens/recent_calls_screen').then((m) => m.RecentCallsScreen)),
+  },
   {
     path: '/calls/new',
     shell: IN,
@@ -194,7 +202,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
   { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
   { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
-  { path: '/contacts', shell: IN, page: notBuilt('ContactsScreen') },
+  {
+    path: '/contacts',
+    shell: IN,
+    page: screen(() => import('../../features/contacts/screens/contacts_screen').then((m) => m.ContactsScreen)),
+  },
   { path: '/settings/chat', shell: IN, page: notBuilt('TzChatSettingsScreen') },
   {
     path: '/settings/legacy-chat',
