@@ -21,6 +21,7 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 beforeEach(() => backend.control.reset());
 
+const OFFER = { type: 'offer', sdp: 'v=0' };
 const token = (userId: number) => backend.control.issueSession(userId).access_token;
 
 async function history(userId: number, query = '') {
@@ -33,9 +34,9 @@ describe('the call history', () => {
     const ali = await openSocket(backend.wsUrl, { token: token(1) });
     const vali = await openSocket(backend.wsUrl, { token: token(2) });
     try {
-      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'video' } });
+      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'video', sdp: OFFER } });
       const id = (await ali.next('call.ringing')).payload.call_id as number;
-      expect((await vali.next('call.offer')).payload).toEqual({ call_id: id, from: 1, media: 'video' });
+      expect((await vali.next('call.offer')).payload).toMatchObject({ call_id: id, from: 1, media: 'video' });
 
       expect((await history(1)).data.calls).toMatchObject([
         {
@@ -63,7 +64,7 @@ describe('the call history', () => {
     const ali = await openSocket(backend.wsUrl, { token: token(1) });
     const vali = await openSocket(backend.wsUrl, { token: token(2) });
     try {
-      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'audio' } });
+      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'audio', sdp: OFFER } });
       expect((await ali.next('call.failed')).payload).toMatchObject({ reason: 'blocked' });
       await expect(vali.next('call.offer', 200)).rejects.toThrow();
     } finally {
