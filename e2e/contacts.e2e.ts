@@ -124,8 +124,9 @@ describe('contacts in the browser', () => {
 
       await page.getByRole('button', { name: 'Новый контакт' }).click();
       await page.waitForURL((u) => u.pathname === '/contacts/new');
-      await page.getByRole('textbox', { name: 'Имя (обязательно)' }).fill('Вали');
+      // Shot first: crossing to the wide layout and back draws the page anew, without what was typed.
       await shoot(page, 'new');
+      await page.getByRole('textbox', { name: 'Имя (обязательно)' }).fill('Вали');
 
       // The fake camera shows the code; the scanner closes with its text, which fills the number.
       await page.getByRole('button', { name: 'Добавить по QR-коду' }).click();
