@@ -29,10 +29,13 @@ interface TargetScreen {
   readonly load: (() => Promise<ComponentType<ChatTargetProps>>) | null;
 }
 
+// Groups and channels open the redesigned chat in their mode until their own screens exist.
+const loadTamselChat = () => import('../../tamsel/chat/tamsel_chat_page').then((m) => m.TamselChatPage);
+
 export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
-  dm: { screen: 'TamselChatScreen', load: null },
-  group: { screen: 'GroupLiveChatScreen', load: null },
-  channel: { screen: 'ChannelLiveChatScreen', load: null },
+  dm: { screen: 'TamselChatScreen', load: loadTamselChat },
+  group: { screen: 'GroupLiveChatScreen', load: loadTamselChat },
+  channel: { screen: 'ChannelLiveChatScreen', load: loadTamselChat },
   classic: { screen: 'ChatScreen', load: null },
 };
 

@@ -83,11 +83,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/u/:handle', shell: IN, page: notBuilt('UsernameLinkScreen', usernameLinkArgs) },
   { path: '/archive', shell: IN, page: notBuilt('ArchivedChatsScreen') },
   { path: '/tamsel', shell: OUT, page: notBuilt('TamselChatListScreen') },
-  { path: '/tamsel/chat', shell: OUT, page: notBuilt('TamselChatScreen', () => ({ demo: true })) },
+  { path: '/tamsel/chat', shell: OUT, page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.DemoChatPage)) },
   {
     path: '/tamsel/empty',
     shell: OUT,
-    page: notBuilt('TamselChatScreen', () => ({ source: 'MockTamselSource', empty: true })),
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.EmptyDemoChatPage)),
   },
   { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
   { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },

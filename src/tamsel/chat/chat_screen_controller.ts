@@ -132,8 +132,8 @@ export interface ChatScreenEnv {
   readonly pickDate: (initial: Date, first: Date, last: Date) => Promise<ScheduleDate | null>;
   readonly pickTime: (initial: { hour: number; minute: number }) => Promise<{ hour: number; minute: number } | null>;
   readonly confirmDelete: DeleteDialog;
-  /** Fires whenever the realtime socket (re)opens. */
-  readonly socketOpened?: Subscribable<void> | null;
+  /** Fires whenever the link comes back: the realtime socket (re)opens or the device is online again. */
+  readonly linkRestored?: Subscribable<void> | null;
   /** The bottom inset the on-screen keyboard takes, on every change. */
   readonly keyboardInset?: Subscribable<number> | null;
   readonly afterFrame: (fn: () => void) => () => void;
@@ -382,7 +382,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 
     // The outbox waits for the socket after a time offline; the chat drains it when the link is back.
     this.socketSub =
-      this.env.socketOpened?.subscribe(() => {
+      this.env.linkRestored?.subscribe(() => {
         void adapter.flushOutbox().catch(() => undefined);
         if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
       }) ?? null;
@@ -629,12 +629,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.setState({ peer });
     tamselCallPeerName.value = peer.name;
     if (peer.isBot) void this.loadBotCommands();
-    let profile: LPeer | null = null;
-    try {
-      profile = await adapter.fetchPeerProfile(key, peer);
-    } catch {
-      profile = null;
-    }
+    const profile = await adapter.fetchPeerProfile(key, peer).catch(() => null);
     if (profile && this.isOpen) {
       const current = this.state.peer;
       const merged = new LPeer({

@@ -142,6 +142,8 @@ function WindowedList(props: MessageListProps) {
     return at !== 0 && now - at < APPEAR_MS;
   };
 
+  // The virtualiser re-renders this component itself; nothing memoised below keeps its functions.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
