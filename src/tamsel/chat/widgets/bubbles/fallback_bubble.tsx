@@ -3,7 +3,7 @@ import type { LMessage } from '../../../data/tamsel_models';
 import { previewOf } from '../../chat_reply_texts';
 import { BubbleShell } from './bubble_shell';
 import { ReplyQuote } from './reply_quote';
-import { TimeTicks } from './time_ticks';
+import { TimeTicks, TimeTicksSpace } from './time_ticks';
 import styles from './bubbles.module.css';
 
 export function FallbackBubble({ message, tail, appear }: { message: LMessage; tail: boolean; appear: boolean }) {
@@ -13,9 +13,7 @@ export function FallbackBubble({ message, tail, appear }: { message: LMessage; t
       {message.reply ? <ReplyQuote reply={message.reply} out={message.out} /> : null}
       <div className={styles.textBody} data-fallback-bubble={message.kind}>
         <span className={styles.fallbackText}>{text}</span>
-        <span className={styles.timeSpacer} aria-hidden="true">
-          <TimeTicks message={message} />
-        </span>
+        <TimeTicksSpace message={message} className={styles.timeSpacer} />
         <span className={styles.timeFloat}>
           <TimeTicks message={message} />
         </span>

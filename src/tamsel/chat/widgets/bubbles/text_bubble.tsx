@@ -10,7 +10,7 @@ import type { LMessage } from '../../../data/tamsel_models';
 import { BubbleShell } from './bubble_shell';
 import { firstUrl, TamselLinkPreview } from './link_preview';
 import { ReplyQuote } from './reply_quote';
-import { TimeTicks } from './time_ticks';
+import { TimeTicks, TimeTicksSpace } from './time_ticks';
 import styles from './bubbles.module.css';
 
 export interface TextBubbleProps {
@@ -31,9 +31,7 @@ export function TextBubble({ message, tail, appear, onCommand }: TextBubbleProps
       onCommand={onCommand}
       trailing={
         preview ? null : (
-          <span className={styles.timeSpacer} aria-hidden="true">
-            <TimeTicks message={message} />
-          </span>
+          <TimeTicksSpace message={message} className={styles.timeSpacer} />
         )
       }
     />

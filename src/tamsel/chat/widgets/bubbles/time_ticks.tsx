@@ -87,6 +87,17 @@ export function TimeTicks({ message }: { message: LMessage }) {
   );
 }
 
+/**
+ * The room the time line takes at the end of a text's last line: a blank
+ * of its width, so the line leaves space for the real one without the
+ * time being in the text twice.
+ */
+export function TimeTicksSpace({ message, className }: { message: LMessage; className: string }) {
+  const ttl = useNotifier(tamselChatTtl);
+  const width = 32 + (message.out ? 18 : 0) + (message.edited ? 27 : 0) + (ttl >= 1 ? 15 : 0);
+  return <span className={className} style={{ width }} aria-hidden="true" />;
+}
+
 export function MediaTimeChip({ message }: { message: LMessage }) {
   useNotifier(tamselWallpaperStops);
   return (
