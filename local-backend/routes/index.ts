@@ -22,6 +22,7 @@ import { registerCallRoutes } from './calls';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
+import { registerPresenceRoutes } from './presence';
 
 export type RouteModule = (router: Router) => void;
 
@@ -48,6 +49,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFaceRoutes,
   registerPrivacyRoutes,
   registerSecretRoutes,
+  registerPresenceRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -162,6 +162,13 @@ function WindowedList(props: MessageListProps) {
   const prevNewest = useRef<{ key: string; keys: ReadonlySet<string> } | null>(null);
   const unseenRef = useRef(0);
   unseenRef.current = unseen;
+  // At the newest message the list stays there while rows below the reader change height.
+  const atEnd = useRef(true);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && atEnd.current && distanceFromEnd(el) > 1 && !virtualizer.isScrolling) el.scrollTop = el.scrollHeight;
+  });
 
   // Open at the newest message.
   useLayoutEffect(() => {
@@ -215,6 +222,7 @@ function WindowedList(props: MessageListProps) {
       }
     }
     const distance = distanceFromEnd(el);
+    atEnd.current = distance < 4;
     const show = distance > 300 || (unseenRef.current >= 1 && distance > 40);
     if (distance < 40 && unseenRef.current !== 0) setUnseen(0);
     setJumpDownShown((s) => (s === show ? s : show));

@@ -94,7 +94,7 @@ export function TimeTicks({ message }: { message: LMessage }) {
  */
 export function TimeTicksSpace({ message, className }: { message: LMessage; className: string }) {
   const ttl = useNotifier(tamselChatTtl);
-  const width = 32 + (message.out ? 18 : 0) + (message.edited ? 27 : 0) + (ttl >= 1 ? 15 : 0);
+  const width = 36 + (message.out ? 20 : 0) + (message.edited ? 30 : 0) + (ttl >= 1 ? 16 : 0);
   return <span className={className} style={{ width }} aria-hidden="true" />;
 }
 
