@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
+import { routerProvider } from './core/router/router_provider';
 import { dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
@@ -211,6 +212,7 @@ export function webStartupSteps(): StartupSteps {
           store,
           auth: () => store.get(authNotifierProvider),
           ws: () => store.get(wsClientProvider),
+          navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
           // Until the chat list's menu and the chat menu open them.

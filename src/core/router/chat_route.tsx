@@ -46,6 +46,23 @@ function lazyTarget(kind: TargetKind): LazyTarget | null {
   return load ? lazy(() => load().then((Component) => ({ default: Component }))) : null;
 }
 
+/** Targets whose chunk is in: drawn at once, without suspending (a revealed fallback is held back for 300 ms). */
+const LOADED: Partial<Record<TargetKind, ComponentType<ChatTargetProps>>> = {};
+
+async function preload(kind: TargetKind): Promise<void> {
+  const load = CHAT_TARGET_SCREENS[kind].load;
+  if (load && !LOADED[kind]) LOADED[kind] = await load();
+}
+
+/**
+ * The route's page, with the redesigned chat's chunk loaded beside it: the
+ * route waits for both, so opening a chat shows it in one step.
+ */
+export async function loadChatRoutePage(): Promise<ComponentType> {
+  await preload('dm').catch(() => undefined);
+  return ChatRoutePage;
+}
+
 /** One lazy component per target, made once: each screen's chunk loads when first shown. */
 const TARGET_COMPONENTS: Readonly<Record<TargetKind, LazyTarget | null>> = {
   dm: lazyTarget('dm'),
@@ -63,6 +80,8 @@ export function ChatRoutePage() {
   if (target.kind === 'invalid') return <RouteNotFoundScreen />;
   const chatPeer = target.peer;
   const openInfo = () => navigate('/group-info/' + encodeURIComponent(chatPeer), { state: title });
+  const Loaded = LOADED[target.kind];
+  if (Loaded) return <Loaded key={target.peer} peer={target.peer} title={title} openInfo={openInfo} />;
   const Screen = TARGET_COMPONENTS[target.kind];
   if (!Screen) {
     const args = target.kind === 'classic' ? { peer: target.peer } : { peer: target.peer, title };

@@ -116,7 +116,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
   { path: '/calls/new', shell: IN, page: notBuilt('NewCallPickerScreen') },
   { path: '/calls/recordings', shell: IN, page: notBuilt('CallRecordingsScreen') },
-  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
+  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.loadChatRoutePage())) },
   { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
   { path: '/settings/diagnostics', shell: IN, page: notBuilt('ConnectionDiagnosticsScreen') },
   { path: '/settings/account', shell: IN, page: notBuilt('TzAccountScreen') },

@@ -206,6 +206,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           <TopBar controller={controller} s={s} embedded={!!props.embedded} onBack={back} onOpenInfo={props.onOpenInfo} />
           <MessageList
             messages={withReplyNames(s.messages, s.peer)}
+            loaded={s.loaded}
             selection={controller.selection}
             chatKind={s.peer.kind}
             unreadSeq={s.unreadSeparatorSeq}
@@ -349,7 +350,7 @@ function Bottom({
     );
   } else if (live && !peer.canMessage) {
     body = <div className={styles.strip}>{TEXT_RESTRICTED}</div>;
-  } else if (live && peer.isBot && s.messages.length === 0) {
+  } else if (live && peer.isBot && s.loaded && s.messages.length === 0) {
     body = (
       <div className={styles.startRow}>
         <button type="button" className={styles.startButton} onClick={() => controller.sendText('/start')}>

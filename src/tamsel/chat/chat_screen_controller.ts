@@ -146,6 +146,8 @@ export interface ChatScreenState {
   readonly peer: LPeer;
   /** Oldest first. */
   readonly messages: readonly LMessage[];
+  /** The stored rows have arrived once (always in the demo chat): an empty list now means an empty chat. */
+  readonly loaded: boolean;
   readonly unreadSeparatorSeq: number | null;
   readonly replyTo: LMessage | null;
   readonly editing: LMessage | null;
@@ -240,6 +242,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       live,
       peer: chat.peer,
       messages: [...chat.messages],
+      loaded: !live,
       unreadSeparatorSeq: null,
       replyTo: null,
       editing: null,
@@ -448,7 +451,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     // 1.
     if (!this.isOpen || this.historyClearPending) return;
     // 2.
-    this.setState({ messages: list });
+    this.setState({ messages: list, loaded: true });
     // 3.
     this.placeUnreadSeparator(list);
     // 4.

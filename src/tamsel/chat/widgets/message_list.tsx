@@ -39,6 +39,8 @@ const APPEAR_MS = 400;
 
 export interface MessageListProps extends BubbleActions {
   readonly messages: readonly LMessage[];
+  /** False until the chat's stored messages have arrived: nothing is drawn yet, not even the empty greeting. */
+  readonly loaded?: boolean;
   readonly selection: SelectionController;
   readonly chatKind: LChatKind;
   readonly unreadSeq: number | null;
@@ -94,6 +96,9 @@ function distanceFromEnd(el: HTMLElement): number {
 
 export function MessageList(props: MessageListProps) {
   const { messages, chatKind, unreadSeq } = props;
+  if (messages.length === 0 && props.loaded === false) {
+    return <div className={styles.root} data-message-list="loading" />;
+  }
   if (messages.length === 0) {
     return (
       <div className={styles.root}>
@@ -151,6 +156,8 @@ function WindowedList(props: MessageListProps) {
     getItemKey: (i) => rows[i].key,
     overscan: 6,
     anchorTo: 'end',
+    // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed.
+    initialRect: { width: 390, height: 700 },
     paddingStart: 8,
     paddingEnd: 8,
   });
@@ -319,7 +326,14 @@ function WindowedList(props: MessageListProps) {
   const scale = props.textScale ?? 1;
   return (
     <div className={styles.root}>
-      <div ref={scrollRef} className={styles.scroller} onScroll={onScroll} data-message-list="" tabIndex={-1}>
+      <div
+        ref={scrollRef}
+        className={styles.scroller}
+        onScroll={onScroll}
+        data-message-list=""
+        data-row-count={rows.length}
+        tabIndex={-1}
+      >
         <div
           className={styles.sizer}
           style={{ height: virtualizer.getTotalSize(), ...(scale !== 1 ? { zoom: scale } : null) }}
