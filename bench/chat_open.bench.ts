@@ -44,10 +44,14 @@ const BUBBLE_PROBE = `(() => {
 })();`;
 
 async function bubblesPainted(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __bubblesPaintedAt?: number }).__bubblesPaintedAt !== undefined, null, {
-    timeout: 60_000,
-    polling: 20,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __bubblesPaintedAt?: number }).__bubblesPaintedAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+      polling: 20,
+    },
+  );
   return page.evaluate(() => (window as unknown as { __bubblesPaintedAt: number }).__bubblesPaintedAt);
 }
 
@@ -68,7 +72,11 @@ async function seed(page: Page, peer: string, me: number, other: number): Promis
             dialogId: peerKey,
             seq: i + 1,
             senderId: out ? meId : otherId,
-            body: words[i % words.length] + ' ' + (i + 1) + (i % 5 === 0 ? ' — и ещё немного текста, чтобы строка перенеслась' : ''),
+            body:
+              words[i % words.length] +
+              ' ' +
+              (i + 1) +
+              (i % 5 === 0 ? ' — и ещё немного текста, чтобы строка перенеслась' : ''),
             createdAt: start + i * 60_000,
             status: 3,
           });
@@ -117,7 +125,11 @@ async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number
   return { heapMb: usedSize / 1048576, ...counts };
 }
 
-async function signIn(context: BrowserContext, url: string, tokens: { access_token: string; access_expires_at: number; refresh_token: string }) {
+async function signIn(
+  context: BrowserContext,
+  url: string,
+  tokens: { access_token: string; access_expires_at: number; refresh_token: string },
+) {
   const page = await context.newPage();
   await page.goto(url + '/');
   await page.waitForFunction(() => 'nuvarkTestHooks' in window);
@@ -193,7 +205,11 @@ runBench(async () => {
       await p.goto(app.url + '/chats');
       await p.waitForFunction(() => 'nuvarkTestHooks' in window);
       // The chat list has the store open by the time a chat is tapped.
-      await p.evaluate(() => (window as unknown as { nuvarkTestHooks: { db: { kvGet(k: string): Promise<unknown> } } }).nuvarkTestHooks.db.kvGet('bench'));
+      await p.evaluate(() =>
+        (
+          window as unknown as { nuvarkTestHooks: { db: { kvGet(k: string): Promise<unknown> } } }
+        ).nuvarkTestHooks.db.kvGet('bench'),
+      );
       await p.waitForTimeout(300);
       await p.addScriptTag({ content: BUBBLE_PROBE });
       const startedAt = await p.evaluate((to) => {
@@ -207,10 +223,14 @@ runBench(async () => {
 
     const chatMs = median(chatLoads);
     const bareMs = median(bareLoads);
-    console.log(`chat with ${STORED} stored messages, navigation → first painted bubbles: ${chatMs.toFixed(0)} ms (median of ${LOADS})`);
+    console.log(
+      `chat with ${STORED} stored messages, navigation → first painted bubbles: ${chatMs.toFixed(0)} ms (median of ${LOADS})`,
+    );
     console.log(`bare page with 50 bubbles of the same markup, navigation → first paint: ${bareMs.toFixed(0)} ms`);
     console.log(`ratio: ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 2×)`);
-    console.log(`open from inside the app (route change → painted bubbles): ${median(inApp).toFixed(0)} ms (median of ${LOADS})`);
+    console.log(
+      `open from inside the app (route change → painted bubbles): ${median(inApp).toFixed(0)} ms (median of ${LOADS})`,
+    );
 
     // Memory after scrolling through 500 and 5,000 messages.
     const p = await context.newPage();
@@ -223,7 +243,9 @@ runBench(async () => {
     const t1 = Date.now();
     await scrollUpThrough(p, 5000);
     const after5000 = await heapAndNodes(p);
-    console.log(`scrolling from 500 to 5,000 loaded messages took ${((Date.now() - t1) / 1000).toFixed(0)} s (older pages every 2 s)`);
+    console.log(
+      `scrolling from 500 to 5,000 loaded messages took ${((Date.now() - t1) / 1000).toFixed(0)} s (older pages every 2 s)`,
+    );
     for (const [name, m] of [
       ['opened', opened],
       ['after 500', after500],

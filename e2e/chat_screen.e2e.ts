@@ -69,7 +69,12 @@ describe('the redesigned chat between two browsers', () => {
   };
 
   /** Signs in on a phone-sized window, opens the chat with `peer` there, then takes the window to `viewport`. */
-  async function openChat(national: string, peer: string, viewport: { width: number; height: number }, dark: boolean): Promise<Side> {
+  async function openChat(
+    national: string,
+    peer: string,
+    viewport: { width: number; height: number },
+    dark: boolean,
+  ): Promise<Side> {
     const context = await browser.newContext({ viewport: PHONE, colorScheme: dark ? 'dark' : 'light' });
     await pointAppAt(context, backend);
     const page = await context.newPage();
@@ -149,7 +154,9 @@ describe('the redesigned chat between two browsers', () => {
 
       // Vali has the chat open: Ali's last message gets the double tick.
       await expect
-        .poll(() => bubble(ali.page, 'Ali 20').locator('[data-status]').first().getAttribute('data-status'), { timeout: 10_000 })
+        .poll(() => bubble(ali.page, 'Ali 20').locator('[data-status]').first().getAttribute('data-status'), {
+          timeout: 10_000,
+        })
         .toBe('read');
 
       // Typing shows in the other side's header.
@@ -157,12 +164,16 @@ describe('the redesigned chat between two browsers', () => {
       await expect.poll(() => ali.page.locator('[data-chat-status]').getAttribute('data-chat-status')).toBe('typing');
       await shoot(ali.page, 'typing_light');
       await composer(vali.page).fill('');
-      await expect.poll(() => ali.page.locator('[data-chat-status]').getAttribute('data-chat-status'), { timeout: 10_000 }).not.toBe('typing');
+      await expect
+        .poll(() => ali.page.locator('[data-chat-status]').getAttribute('data-chat-status'), { timeout: 10_000 })
+        .not.toBe('typing');
 
       // Offline: five messages wait with the clock, then arrive once and in order.
       await vali.context.setOffline(true);
       for (let i = 1; i <= 5; i++) await send(vali.page, `offline ${i}`);
-      await expect.poll(() => bubble(vali.page, 'offline 5').locator('[data-status]').first().getAttribute('data-status')).toBe('pending');
+      await expect
+        .poll(() => bubble(vali.page, 'offline 5').locator('[data-status]').first().getAttribute('data-status'))
+        .toBe('pending');
       await shoot(vali.page, 'offline_dark');
       await vali.context.setOffline(false);
       for (let i = 1; i <= 5; i++) await bubble(ali.page, `offline ${i}`).waitFor({ timeout: 30_000 });
@@ -176,7 +187,8 @@ describe('the redesigned chat between two browsers', () => {
       const box = (await target.boundingBox())!;
       await ali.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
       await ali.page.mouse.down();
-      for (let dx = 10; dx <= 80; dx += 10) await ali.page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
+      for (let dx = 10; dx <= 80; dx += 10)
+        await ali.page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
       await ali.page.mouse.up();
       await ali.page.locator('[data-composer-banner="reply"]').waitFor();
       await shoot(ali.page, 'reply_banner_light');
@@ -210,5 +222,4 @@ describe('the redesigned chat between two browsers', () => {
       for (const c of contexts) await c.close();
     }
   }, 240_000);
-
 });

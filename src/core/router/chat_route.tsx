@@ -4,10 +4,10 @@
  * classic chat for any other well-formed key, and the not-found page for a
  * malformed one. Each chat screen is its own chunk, loaded when first shown.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { chatRouteTargetOf, type ChatRouteTarget } from '../utils/peer_key';
-import { chatTitleOf } from './route_args';
+import { chatRouteTargetOf, isTamselPeerKey, type ChatRouteTarget } from '../utils/peer_key';
+import { chatTitleOf, textExtra } from './route_args';
 import { NotBuiltScreen, RouteNotFoundScreen, useRouteState } from './not_built_screen';
 
 export const CHAT_ROUTE = '/chat/:peer';
@@ -19,6 +19,10 @@ export interface ChatTargetProps {
   readonly title: string;
   /** Opens the chat's information page (groups and channels). */
   readonly openInfo: () => void;
+  /** Drawn in the wide layout's chat pane beside the list. */
+  readonly inPane?: boolean;
+  /** What the chat's back button does; null hides it (in the pane). Absent: back in the history. */
+  readonly onBack?: (() => void) | null;
 }
 
 type TargetKind = Exclude<ChatRouteTarget['kind'], 'invalid'>;
@@ -93,4 +97,28 @@ export function ChatRoutePage() {
       <Screen key={target.peer} peer={target.peer} title={title} openInfo={openInfo} />
     </Suspense>
   );
+}
+
+/** The chat of the wide layout's pane; groups and channels open their information page from it. */
+function WideChatPage({ peer, title }: { peer: string; title: string }) {
+  const navigate = useNavigate();
+  const target = chatRouteTargetOf(peer);
+  if (target.kind === 'invalid' || target.kind === 'classic') return <RouteNotFoundScreen />;
+  const openInfo = () => navigate('/group-info/' + encodeURIComponent(peer), { state: title });
+  const Loaded = LOADED[target.kind];
+  const Screen = Loaded ?? TARGET_COMPONENTS[target.kind];
+  if (!Screen) return null;
+  const chat = <Screen peer={peer} title={title} openInfo={openInfo} inPane onBack={null} />;
+  return Loaded ? chat : <Suspense fallback={null}>{chat}</Suspense>;
+}
+
+/**
+ * The chat component of the wide layout's pane for a peer key and the title
+ * handed along. A bare user id ("5") names that user's chat; a key that is
+ * no redesigned peer's is not opened.
+ */
+export function buildTamselChatForPeer(peer: string, extra: unknown): ReactNode {
+  const key = /^[1-9]\d{0,15}$/.test(peer) ? 'u_' + peer : peer;
+  if (!isTamselPeerKey(key)) return <RouteNotFoundScreen />;
+  return <WideChatPage key={key} peer={key} title={textExtra(extra)} />;
 }

@@ -83,7 +83,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/u/:handle', shell: IN, page: notBuilt('UsernameLinkScreen', usernameLinkArgs) },
   { path: '/archive', shell: IN, page: notBuilt('ArchivedChatsScreen') },
   { path: '/tamsel', shell: OUT, page: notBuilt('TamselChatListScreen') },
-  { path: '/tamsel/chat', shell: OUT, page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.DemoChatPage)) },
+  {
+    path: '/tamsel/chat',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.DemoChatPage)),
+  },
   {
     path: '/tamsel/empty',
     shell: OUT,

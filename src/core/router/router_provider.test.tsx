@@ -90,7 +90,9 @@ describe('the chat route', () => {
     ['/chat/c_9', 'c_9'],
   ])('%s opens the redesigned chat of %s on a compact screen', async (location, peer) => {
     const { path } = open(location, { status: 'loggedIn' });
-    await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
+      timeout: 5000,
+    });
     expect(path()).toBe(location);
   });
 

@@ -76,6 +76,8 @@ export interface TamselChatScreenProps {
   readonly onBack?: (() => void) | null;
   /** Fills its host instead of the window (a chat pane). */
   readonly inPane?: boolean;
+  /** Replacements of the screen's services (tests). */
+  readonly env?: Partial<ChatScreenEnv>;
 }
 
 const textScaleProvider = selectAtom(chatAppearanceProvider, (a) => a.textScale);
@@ -93,13 +95,23 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => d.getFullYear() + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate());
 
 async function pickDate(initial: Date, first: Date, last: Date): Promise<ScheduleDate | null> {
-  const v = await showFieldDialog({ title: 'Дата отправки', type: 'date', initial: isoDay(initial), min: isoDay(first), max: isoDay(last) });
+  const v = await showFieldDialog({
+    title: 'Дата отправки',
+    type: 'date',
+    initial: isoDay(initial),
+    min: isoDay(first),
+    max: isoDay(last),
+  });
   const m = v ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v) : null;
   return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
 }
 
 async function pickTime(initial: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | null> {
-  const v = await showFieldDialog({ title: 'Время отправки', type: 'time', initial: pad2(initial.hour) + ':' + pad2(initial.minute) });
+  const v = await showFieldDialog({
+    title: 'Время отправки',
+    type: 'time',
+    initial: pad2(initial.hour) + ':' + pad2(initial.minute),
+  });
   const m = v ? /^(\d{2}):(\d{2})/.exec(v) : null;
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
 }
@@ -131,7 +143,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
 
   const [controller, s] = useScreenController(() => {
     let linkRestored: Subscribable<void> | null = null;
-    if (live) {
+    if (live && props.env?.linkRestored === undefined) {
       const ws = store.get(wsClientProvider);
       const connectivity = store.get(connectivityProvider);
       linkRestored = {
@@ -149,8 +161,9 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
         },
       };
     }
+    const given = props.env ?? {};
     const env: ChatScreenEnv = {
-      lifecycle: store.get(appLifecycleProvider),
+      lifecycle: given.lifecycle ?? store.get(appLifecycleProvider),
       isCurrent: chatIsCurrent,
       toast: nvToast,
       secure: TamselNative,
@@ -160,6 +173,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
       linkRestored,
       keyboardInset: keyboardInsets(),
       afterFrame: afterNextFrame,
+      ...given,
     };
     return new TamselChatController(
       {
@@ -203,7 +217,13 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
       >
         <NvWallpaper />
         <div className={styles.column}>
-          <TopBar controller={controller} s={s} embedded={!!props.embedded} onBack={back} onOpenInfo={props.onOpenInfo} />
+          <TopBar
+            controller={controller}
+            s={s}
+            embedded={!!props.embedded}
+            onBack={back}
+            onOpenInfo={props.onOpenInfo}
+          />
           <MessageList
             messages={withReplyNames(s.messages, s.peer)}
             loaded={s.loaded}
@@ -255,9 +275,7 @@ function TopBar({
         <NvCircleButton
           icon="trash"
           label="Удалить"
-          onTap={() =>
-            void controller.deleteMessages(s.messages.filter((m) => controller.selection.has(m.seq)))
-          }
+          onTap={() => void controller.deleteMessages(s.messages.filter((m) => controller.selection.has(m.seq)))}
         />
       </div>
     );

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '../../core/platform/lifecycle.memory';
 import { Emitter } from '../../core/utils/subscribable';
 import { FakeChatAdapter as FakeAdapter } from './testing/fake_chat_adapter';
-import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import {
   tamselCallPeerName,
   tamselChatTtl,
@@ -19,7 +18,6 @@ import {
   TEXT_EDIT_EXPIRED,
   TEXT_EDIT_FAILED,
   TEXT_SCHEDULE_FAILED,
-  type ChatAdapterPort,
   type ChatScreenEnv,
 } from './chat_screen_controller';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
@@ -358,7 +356,12 @@ describe('the unread separator', () => {
     h.adapter.readState_ = { readInboxSeq: 4, unread: 2 };
     h.controller.attach();
     await Promise.resolve();
-    h.adapter.stream.emit([msg({ seq: 4 }), msg({ seq: 5, out: true }), msg({ seq: 6, kind: 'service' }), msg({ seq: 7 })]);
+    h.adapter.stream.emit([
+      msg({ seq: 4 }),
+      msg({ seq: 5, out: true }),
+      msg({ seq: 6, kind: 'service' }),
+      msg({ seq: 7 }),
+    ]);
     expect(h.controller.getSnapshot().unreadSeparatorSeq).toBe(7);
     h.adapter.stream.emit([msg({ seq: 5 }), msg({ seq: 7 })]);
     expect(h.controller.getSnapshot().unreadSeparatorSeq).toBe(7);
@@ -431,20 +434,23 @@ describe('scheduling', () => {
     h.controller.dispose();
   });
 
-  it.each(['date', 'time', 'request'] as const)('gives the text back to the composer when the %s step fails', async (step) => {
-    const h = harness();
-    h.controller.attach();
-    if (step === 'date') (h.env.pickDate as ReturnType<typeof vi.fn>).mockResolvedValue(null);
-    if (step === 'time') (h.env.pickTime as ReturnType<typeof vi.fn>).mockResolvedValue(null);
-    if (step === 'request') h.adapter.scheduleFails = true;
-    const before = h.controller.getSnapshot().seedVersion;
-    await h.controller.scheduleSend('keep me');
-    const s = h.controller.getSnapshot();
-    expect([s.seedText, s.seedVersion]).toEqual(['keep me', before + 1]);
-    expect(h.env.toasts).toEqual(step === 'request' ? [TEXT_SCHEDULE_FAILED] : []);
-    expect(s.messages.some((m) => m.kind === 'service')).toBe(false);
-    h.controller.dispose();
-  });
+  it.each(['date', 'time', 'request'] as const)(
+    'gives the text back to the composer when the %s step fails',
+    async (step) => {
+      const h = harness();
+      h.controller.attach();
+      if (step === 'date') (h.env.pickDate as ReturnType<typeof vi.fn>).mockResolvedValue(null);
+      if (step === 'time') (h.env.pickTime as ReturnType<typeof vi.fn>).mockResolvedValue(null);
+      if (step === 'request') h.adapter.scheduleFails = true;
+      const before = h.controller.getSnapshot().seedVersion;
+      await h.controller.scheduleSend('keep me');
+      const s = h.controller.getSnapshot();
+      expect([s.seedText, s.seedVersion]).toEqual(['keep me', before + 1]);
+      expect(h.env.toasts).toEqual(step === 'request' ? [TEXT_SCHEDULE_FAILED] : []);
+      expect(s.messages.some((m) => m.kind === 'service')).toBe(false);
+      h.controller.dispose();
+    },
+  );
 });
 
 describe('deleting', () => {

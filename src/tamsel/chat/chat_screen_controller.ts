@@ -118,7 +118,12 @@ export interface ScheduleDate {
 }
 
 /** The delete dialog's answer: null when cancelled, else whether to delete for everyone. */
-export type DeleteDialog = (count: number, groupOrChannel: boolean, name: string, forAllAllowed: boolean) => Promise<boolean | null>;
+export type DeleteDialog = (
+  count: number,
+  groupOrChannel: boolean,
+  name: string,
+  forAllAllowed: boolean,
+) => Promise<boolean | null>;
 
 export interface ChatScreenEnv {
   readonly lifecycle: Pick<AppLifecycle, 'state' | 'subscribe'>;
@@ -325,7 +330,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.syncPhotos();
     this.consumePendingJump();
     // 9.
-    tamselVoicePlayer.nextVoiceLookup = (seq, dir) => this.neighbour(seq, dir, (m) => m.kind === 'voice' && m.voice !== null);
+    tamselVoicePlayer.nextVoiceLookup = (seq, dir) =>
+      this.neighbour(seq, dir, (m) => m.kind === 'voice' && m.voice !== null);
     // 10. The demo chat ends here.
     const adapter = this.adapter;
     const key = this.peerKey;
@@ -442,9 +448,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (!adapter || key === null) return;
     this.msgSub?.();
     this.msgSub = null;
-    this.msgSub = adapter
-      .watchMessages(key, this.limit, this.params.topicId ?? null)
-      .subscribe((list) => this.onMessages(list), () => undefined);
+    this.msgSub = adapter.watchMessages(key, this.limit, this.params.topicId ?? null).subscribe(
+      (list) => this.onMessages(list),
+      () => undefined,
+    );
   }
 
   private onMessages(list: readonly LMessage[]): void {
@@ -556,7 +563,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.draftTimer = setTimeout(() => {
       this.draftTimer = null;
-      if (this.adapter && this.peerKey !== null) void this.adapter.saveDraft(this.peerKey, this.composerText).catch(() => undefined);
+      if (this.adapter && this.peerKey !== null)
+        void this.adapter.saveDraft(this.peerKey, this.composerText).catch(() => undefined);
     }, DRAFT_SAVE_MS);
     if (!this.adapter || this.peerKey === null) return;
     if (text.trim() === '') {
@@ -574,7 +582,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   stopTypingOut(): void {
     if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
     this.typingStopTimer = null;
-    if (this.typingSentAt !== null && this.adapter && this.peerKey !== null) this.adapter.sendTyping(this.peerKey, false);
+    if (this.typingSentAt !== null && this.adapter && this.peerKey !== null)
+      this.adapter.sendTyping(this.peerKey, false);
     this.typingSentAt = null;
   }
 
@@ -603,7 +612,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.setPresence(this.basePresence);
       return;
     }
-    this.setPresence(e.action === 'record_voice' ? 'recordingVoice' : e.action === 'record_round' ? 'recordingRound' : 'typing');
+    this.setPresence(
+      e.action === 'record_voice' ? 'recordingVoice' : e.action === 'record_round' ? 'recordingRound' : 'typing',
+    );
     this.peerTypingTimer = setTimeout(() => {
       this.peerTypingTimer = null;
       this.setPresence(this.basePresence);
@@ -670,7 +681,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     }
     if (!this.isOpen) return;
     if (/^[0-5]$/.test(value)) showTamselWallpaper(WALLPAPER_PRESETS[Number(value)]);
-    else if (/^c:[0-9a-fA-F]{8}$/.test(value)) showTamselWallpaper(stopsFromColor(Number.parseInt(value.slice(2), 16) >>> 0));
+    else if (/^c:[0-9a-fA-F]{8}$/.test(value))
+      showTamselWallpaper(stopsFromColor(Number.parseInt(value.slice(2), 16) >>> 0));
   }
 
   private async loadServerPins(): Promise<void> {
@@ -816,7 +828,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const target = this.state.replyTo;
     const reply = target ? new LReply(target.out ? YOU : this.state.peer.name, previewOf(target), 0) : null;
     this.commit(
-      new LMessage({ seq, out: true, text, time: new Date(this.now), kind, status: 'pending', reply, showSenderAvatar: false }),
+      new LMessage({
+        seq,
+        out: true,
+        text,
+        time: new Date(this.now),
+        kind,
+        status: 'pending',
+        reply,
+        showSenderAvatar: false,
+      }),
     );
     if (target) this.setState({ replyTo: null });
   }
@@ -827,7 +848,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const t = setTimeout(() => {
       this.demoTimers.delete(t);
       if (!this.isOpen) return;
-      this.setState({ messages: this.state.messages.map((x) => (x.seq === m.seq ? x.copyWith({ status: 'sent' }) : x)) });
+      this.setState({
+        messages: this.state.messages.map((x) => (x.seq === m.seq ? x.copyWith({ status: 'sent' }) : x)),
+      });
     }, DEMO_DELIVERY_MS);
     this.demoTimers.add(t);
   }
@@ -906,7 +929,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (!this.isOpen) return;
     if (!day) return restore();
     const proposed = new Date(now.getTime() + 5 * 60_000);
-    const time = await this.env.pickTime({ hour: proposed.getHours(), minute: proposed.getMinutes() }).catch(() => null);
+    const time = await this.env
+      .pickTime({ hour: proposed.getHours(), minute: proposed.getMinutes() })
+      .catch(() => null);
     if (!this.isOpen) return;
     if (!time) return restore();
     const at = new Date(day.year, day.month - 1, day.day, time.hour, time.minute);
@@ -992,5 +1017,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 }
 
 function isMusicFile(m: LMessage): boolean {
-  return m.kind === 'file' && m.file !== null && m.file.resolve !== null && MUSIC_EXTENSIONS.has(m.file.ext.toLowerCase());
+  return (
+    m.kind === 'file' && m.file !== null && m.file.resolve !== null && MUSIC_EXTENSIONS.has(m.file.ext.toLowerCase())
+  );
 }

@@ -5,7 +5,7 @@
  * peer named by the title handed along. Groups and channels open the same
  * screen in their mode.
  */
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import { parsePeerKey } from '../../core/utils/peer_key';
 import { ZarnTamselAdapter } from '../data/zarn_tamsel_adapter';
@@ -51,29 +51,6 @@ export function TamselChatPage({ peer, title, openInfo, onBack, inPane }: Tamsel
       composerHint={kind === 'channel' ? TEXT_CHANNEL_HINT : null}
       onBack={onBack}
       inPane={inPane}
-    />
-  );
-}
-
-/**
- * The wide layout's chat pane for a peer key. A bare user id ("5") names
- * that user; a key of any other form is refused here, before it can reach
- * a REST path.
- */
-export function buildTamselChatForPeer(
-  peer: string,
-  title: string | null,
-  options: { openInfo?: (() => void) | null; onBack?: (() => void) | null } = {},
-): ReactElement {
-  const key = /^[1-9]\d{0,15}$/.test(peer) ? 'u_' + peer : peer;
-  return (
-    <TamselChatPage
-      key={key}
-      peer={key}
-      title={title ?? ''}
-      openInfo={options.openInfo}
-      onBack={options.onBack === undefined ? null : options.onBack}
-      inPane
     />
   );
 }

@@ -48,7 +48,10 @@ export interface RichMessageTextProps {
 }
 
 /** The mentioned user's chat: "/chat/u_" + id with a title; null when the lookup finds nobody. */
-export async function lookupMention(api: Pick<ApiClient, 'get'>, token: string): Promise<{ path: string; title: string } | null> {
+export async function lookupMention(
+  api: Pick<ApiClient, 'get'>,
+  token: string,
+): Promise<{ path: string; title: string } | null> {
   const name = token.startsWith('@') ? token.slice(1) : token;
   if (name === '') return null;
   let answer: unknown;

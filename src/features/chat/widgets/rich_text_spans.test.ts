@@ -25,7 +25,11 @@ function show(runs: RichRun[]): string[] {
 
 describe('autolinks', () => {
   it.each([
-    ['an address keeps the punctuation after it', 'see https://x.io/a, ok', ['see ', 'open(https://x.io/a,)→https://x.io/a,', ' ok']],
+    [
+      'an address keeps the punctuation after it',
+      'see https://x.io/a, ok',
+      ['see ', 'open(https://x.io/a,)→https://x.io/a,', ' ok'],
+    ],
     ['a scheme in capitals is no address', 'HTTPS://x.io', ['HTTPS://x.io']],
     ['www. opens as https', 'www.x.io.', ['open(www.x.io.)→https://www.x.io.']],
     ['a mention needs two characters', '@a and @ab', ['@a and ', 'mention(@ab)→@ab']],
@@ -33,7 +37,11 @@ describe('autolinks', () => {
     ['a hashtag stops before ё', '#привет#ёж', ['hashtag(#привет)→#привет', '#ёж']],
     ['Ё and ё are outside the hashtag letters', '#Ёлка', ['#Ёлка']],
     ['the Uzbek letters belong to hashtags', '#Ўзбекистон', ['hashtag(#Ўзбекистон)→#Ўзбекистон']],
-    ['a phone with spaces, brackets and dashes', 'call +998 (90) 100-00-01', ['call ', 'tel(+998 (90) 100-00-01)→tel:+998901000001']],
+    [
+      'a phone with spaces, brackets and dashes',
+      'call +998 (90) 100-00-01',
+      ['call ', 'tel(+998 (90) 100-00-01)→tel:+998901000001'],
+    ],
     ['eight digits are no phone number', '12345678', ['12345678']],
     ['nine digits are', '123456789', ['tel(123456789)→tel:123456789']],
     ['digits right after a letter are no phone number', 'a123456789', ['a123456789']],

@@ -172,7 +172,11 @@ export function formatSpans(text: string, hasCommands: boolean): RichRun[] {
 }
 
 /** The runs of a message: the entity path whenever the list is not empty. */
-export function richRuns(text: string, entities: readonly unknown[] | null | undefined, hasCommands: boolean): RichRun[] {
+export function richRuns(
+  text: string,
+  entities: readonly unknown[] | null | undefined,
+  hasCommands: boolean,
+): RichRun[] {
   return entities && entities.length > 0 ? entitySpans(text, entities, hasCommands) : formatSpans(text, hasCommands);
 }
 

@@ -35,7 +35,10 @@ export function insertLink(
   return { text: text.slice(0, start) + link + text.slice(end), caret: start + link.length };
 }
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /** The text after one backspace: a selection goes; else the whole character before the caret. Null when nothing changes. */
 export function backspaceAt(text: string, start: number, end: number): { text: string; caret: number } | null {

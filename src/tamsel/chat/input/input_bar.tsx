@@ -19,7 +19,17 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { Keyboard, Lock, Mic, Paperclip, SendHorizontal, Video, FaceSlightlySmiling, ChevronUp, ChevronDown } from 'lucide-react';
+import {
+  Keyboard,
+  Lock,
+  Mic,
+  Paperclip,
+  SendHorizontal,
+  Video,
+  FaceSlightlySmiling,
+  ChevronUp,
+  ChevronDown,
+} from 'lucide-react';
 import { NvStr } from '../../core/nv_str';
 import { tamselSendByEnter } from '../../core/tamsel_state';
 import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
@@ -201,10 +211,28 @@ export function InputBar(props: InputBarProps) {
       { x: (rect?.right ?? window.innerWidth) - 238, y: (rect?.top ?? window.innerHeight) - 12 - 48 * 2 - 12 },
       (act) => [
         ...(p.onSendSilent
-          ? [{ icon: 'bell' as const, label: SEND_SILENT, onTap: act(() => { p.onSendSilent?.(t); clear(); }) }]
+          ? [
+              {
+                icon: 'bell' as const,
+                label: SEND_SILENT,
+                onTap: act(() => {
+                  p.onSendSilent?.(t);
+                  clear();
+                }),
+              },
+            ]
           : []),
         ...(p.onSchedule
-          ? [{ icon: 'clock' as const, label: SEND_SCHEDULED, onTap: act(() => { clear(); p.onSchedule?.(t); }) }]
+          ? [
+              {
+                icon: 'clock' as const,
+                label: SEND_SCHEDULED,
+                onTap: act(() => {
+                  clear();
+                  p.onSchedule?.(t);
+                }),
+              },
+            ]
           : []),
       ],
       { width: 230 },
@@ -231,7 +259,7 @@ export function InputBar(props: InputBarProps) {
   };
 
   const startRound = async () => {
-    if (busy.current || input.hasText || input.phase !== 'idle' && input.phase !== 'voicePreview') return;
+    if (busy.current || input.hasText || (input.phase !== 'idle' && input.phase !== 'voicePreview')) return;
     hideTip();
     busy.current = true;
     const ok = await round.start().catch(() => false);
@@ -348,7 +376,9 @@ export function InputBar(props: InputBarProps) {
     }
   };
 
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(null);
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; long: boolean } | null>(
+    null,
+  );
   const onFabDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -458,13 +488,7 @@ export function InputBar(props: InputBarProps) {
   const showSend = locked || previewing || input.hasText;
   const level = useNotifier(voice.level);
   const elapsed = useNotifier(phase === 'roundHold' || phase === 'roundLocked' ? round.elapsedMs : voice.elapsedMs);
-  const icon = showSend ? (
-    <SendHorizontal size={24} />
-  ) : input.mode === 'mic' ? (
-    <Mic size={24} />
-  ) : (
-    <Video size={24} />
-  );
+  const icon = showSend ? <SendHorizontal size={24} /> : input.mode === 'mic' ? <Mic size={24} /> : <Video size={24} />;
   const iconKey = (showSend ? 'send' : input.mode) + (holding ? '-big' : '');
   const haloSize = (holding ? 80 : 48) + 14 + level * 46;
 
@@ -481,14 +505,23 @@ export function InputBar(props: InputBarProps) {
               </button>
             </div>
           ) : holding || locked ? (
-            <div className={styles.recordRow} data-recording={phase} style={{ transform: `translateX(${dragDx / 3}px)` }}>
+            <div
+              className={styles.recordRow}
+              data-recording={phase}
+              style={{ transform: `translateX(${dragDx / 3}px)` }}
+            >
               <span className={styles.recDot} />
               <span>{NvStr.recTimer(elapsed)}</span>
               {props.allowViewOnce ? <ViewOnceToggle value={viewOnce} onTap={() => setViewOnce((v) => !v)} /> : null}
               {locked ? (
                 <>
                   {phase === 'voiceLocked' ? (
-                    <button type="button" className={styles.pillIcon} aria-label="Стоп" onClick={() => void stopToPreview()}>
+                    <button
+                      type="button"
+                      className={styles.pillIcon}
+                      aria-label="Стоп"
+                      onClick={() => void stopToPreview()}
+                    >
                       ■
                     </button>
                   ) : null}
@@ -544,7 +577,12 @@ export function InputBar(props: InputBarProps) {
               />
               {props.trailing}
               {props.onAttach ? (
-                <button type="button" className={styles.pillIcon} aria-label="Прикрепить" onClick={() => props.onAttach?.()}>
+                <button
+                  type="button"
+                  className={styles.pillIcon}
+                  aria-label="Прикрепить"
+                  onClick={() => props.onAttach?.()}
+                >
                   <Paperclip size={24} />
                 </button>
               ) : null}

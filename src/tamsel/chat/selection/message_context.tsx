@@ -47,7 +47,9 @@ export interface MessageMenuEntry {
 }
 
 /** What the menu offers for a message, in menu order. */
-export function messageMenuEntries(r: Omit<MessageContextRequest, 'rect' | 'onAction' | 'onReact' | 'onClose'>): MessageMenuEntry[] {
+export function messageMenuEntries(
+  r: Omit<MessageContextRequest, 'rect' | 'onAction' | 'onReact' | 'onClose'>,
+): MessageMenuEntry[] {
   const m = r.message;
   if (m.status === 'failed') {
     return [
@@ -61,7 +63,8 @@ export function messageMenuEntries(r: Omit<MessageContextRequest, 'rect' | 'onAc
   if (!isCall) out.push({ action: 'reply', label: 'Ответить', icon: 'undo' });
   if (isText && r.copyAllowed) out.push({ action: 'copy', label: 'Копировать', icon: 'copy' });
   if (r.forwardAllowed) out.push({ action: 'forward', label: 'Переслать', icon: 'share' });
-  if (r.forwardAllowed && r.favoritesAllowed) out.push({ action: 'saveToFavorites', label: 'В Избранное', icon: 'bookmark' });
+  if (r.forwardAllowed && r.favoritesAllowed)
+    out.push({ action: 'saveToFavorites', label: 'В Избранное', icon: 'bookmark' });
   if (!isCall) {
     out.push(
       r.pinned

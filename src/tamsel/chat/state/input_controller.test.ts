@@ -6,12 +6,54 @@ type Op = 'startVoice' | 'lockVoice' | 'previewVoice' | 'endVoice' | 'startRound
 describe('the composer phases', () => {
   // From each phase, what each operation leads to.
   const table: Record<InputPhase, Record<Op, InputPhase>> = {
-    idle: { startVoice: 'voiceHold', lockVoice: 'idle', previewVoice: 'idle', endVoice: 'idle', startRound: 'roundHold', lockRound: 'idle' },
-    voiceHold: { startVoice: 'voiceHold', lockVoice: 'voiceLocked', previewVoice: 'voiceHold', endVoice: 'idle', startRound: 'roundHold', lockRound: 'voiceHold' },
-    voiceLocked: { startVoice: 'voiceHold', lockVoice: 'voiceLocked', previewVoice: 'voicePreview', endVoice: 'idle', startRound: 'roundHold', lockRound: 'voiceLocked' },
-    voicePreview: { startVoice: 'voiceHold', lockVoice: 'voicePreview', previewVoice: 'voicePreview', endVoice: 'idle', startRound: 'roundHold', lockRound: 'voicePreview' },
-    roundHold: { startVoice: 'voiceHold', lockVoice: 'roundHold', previewVoice: 'roundHold', endVoice: 'idle', startRound: 'roundHold', lockRound: 'roundLocked' },
-    roundLocked: { startVoice: 'voiceHold', lockVoice: 'roundLocked', previewVoice: 'roundLocked', endVoice: 'idle', startRound: 'roundHold', lockRound: 'roundLocked' },
+    idle: {
+      startVoice: 'voiceHold',
+      lockVoice: 'idle',
+      previewVoice: 'idle',
+      endVoice: 'idle',
+      startRound: 'roundHold',
+      lockRound: 'idle',
+    },
+    voiceHold: {
+      startVoice: 'voiceHold',
+      lockVoice: 'voiceLocked',
+      previewVoice: 'voiceHold',
+      endVoice: 'idle',
+      startRound: 'roundHold',
+      lockRound: 'voiceHold',
+    },
+    voiceLocked: {
+      startVoice: 'voiceHold',
+      lockVoice: 'voiceLocked',
+      previewVoice: 'voicePreview',
+      endVoice: 'idle',
+      startRound: 'roundHold',
+      lockRound: 'voiceLocked',
+    },
+    voicePreview: {
+      startVoice: 'voiceHold',
+      lockVoice: 'voicePreview',
+      previewVoice: 'voicePreview',
+      endVoice: 'idle',
+      startRound: 'roundHold',
+      lockRound: 'voicePreview',
+    },
+    roundHold: {
+      startVoice: 'voiceHold',
+      lockVoice: 'roundHold',
+      previewVoice: 'roundHold',
+      endVoice: 'idle',
+      startRound: 'roundHold',
+      lockRound: 'roundLocked',
+    },
+    roundLocked: {
+      startVoice: 'voiceHold',
+      lockVoice: 'roundLocked',
+      previewVoice: 'roundLocked',
+      endVoice: 'idle',
+      startRound: 'roundHold',
+      lockRound: 'roundLocked',
+    },
   };
   const reach: Record<InputPhase, Op[]> = {
     idle: [],

@@ -53,19 +53,29 @@ export class FakeChatAdapter implements ChatAdapterPort {
   subscribePresence = () => this.rec('subscribePresence');
   presenceOf = () => {
     this.rec('presenceOf');
-    return { subscribe: (l: (e: PresenceEvent) => void) => ((off) => () => (this.rec('unpresence'), off()))(this.presence.subscribe(l)) };
+    return {
+      subscribe: (l: (e: PresenceEvent) => void) =>
+        ((off) => () => (this.rec('unpresence'), off()))(this.presence.subscribe(l)),
+    };
   };
   typingOf = () => {
     this.rec('typingOf');
-    return { subscribe: (l: (e: TypingEvent) => void) => ((off) => () => (this.rec('untyping'), off()))(this.typing.subscribe(l)) };
+    return {
+      subscribe: (l: (e: TypingEvent) => void) =>
+        ((off) => () => (this.rec('untyping'), off()))(this.typing.subscribe(l)),
+    };
   };
   markListened = async () => this.rec('markListened');
   contactName = async () => (this.rec('contactName'), null);
   peerFromCache = async (_p: string, given: LPeer) => (this.rec('peerFromCache'), given);
   botCommands = async () => [];
-  fetchPeerProfile = async () => null;
-  sendText = async (_p: string, text: string, o?: { replyToSeq?: number | null; replyPreview?: string | null; silent?: boolean }) =>
-    this.rec(`sendText:${text}:${o?.replyToSeq ?? '-'}:${o?.replyPreview ?? '-'}:${o?.silent ? 'silent' : ''}`);
+  profile: LPeer | null = null;
+  fetchPeerProfile = async () => this.profile;
+  sendText = async (
+    _p: string,
+    text: string,
+    o?: { replyToSeq?: number | null; replyPreview?: string | null; silent?: boolean },
+  ) => this.rec(`sendText:${text}:${o?.replyToSeq ?? '-'}:${o?.replyPreview ?? '-'}:${o?.silent ? 'silent' : ''}`);
   editMessage = async (_p: string, seq: number, text: string) => {
     this.rec(`edit:${seq}:${text}`);
     if (this.editFails) throw this.editFails;
@@ -81,4 +91,3 @@ export class FakeChatAdapter implements ChatAdapterPort {
   wallpaperValue = async () => (this.rec('wallpaperValue'), '0');
   flushOutbox = async () => this.rec('flushOutbox');
 }
-

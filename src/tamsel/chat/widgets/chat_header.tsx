@@ -31,7 +31,10 @@ export interface ChatChromeProps {
 }
 
 /** The status line of a one-to-one chat: its text and whether it shows an activity. */
-export function statusOf(presence: LPresence, lastSeenAt: Date | null): { text: string; active: boolean; pulse: boolean } {
+export function statusOf(
+  presence: LPresence,
+  lastSeenAt: Date | null,
+): { text: string; active: boolean; pulse: boolean } {
   switch (presence) {
     case 'online':
       return { text: STATUS_ONLINE, active: true, pulse: false };

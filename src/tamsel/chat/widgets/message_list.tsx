@@ -22,7 +22,14 @@ import { showMessageContext, type MsgAction } from '../selection/message_context
 import type { BubbleActions } from './bubbles/bubble_dispatch';
 import { DateCapsule } from './date_capsule';
 import { EmptyGreeting } from './empty_greeting';
-import { buildRows, canEditMessage, isServiceOnly, messageKeyOf, UNREAD_CAPSULE_TEXT, type ListRow } from './message_rows';
+import {
+  buildRows,
+  canEditMessage,
+  isServiceOnly,
+  messageKeyOf,
+  UNREAD_CAPSULE_TEXT,
+  type ListRow,
+} from './message_rows';
 import { MessageRow } from './message_row';
 import styles from './message_list.module.css';
 import bubbleStyles from './bubbles/bubbles.module.css';
@@ -367,7 +374,10 @@ function WindowedList(props: MessageListProps) {
           })}
         </div>
       </div>
-      <div className={[styles.jumpDown, jumpDownShown ? styles.jumpDownShown : ''].join(' ')} data-jump-down={jumpDownShown ? 'shown' : 'hidden'}>
+      <div
+        className={[styles.jumpDown, jumpDownShown ? styles.jumpDownShown : ''].join(' ')}
+        data-jump-down={jumpDownShown ? 'shown' : 'hidden'}
+      >
         <NvCircleButton
           icon="arrow-down"
           color={NV.textSecondary}

@@ -117,7 +117,15 @@ function MessageRowImpl(p: MessageRowProps) {
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    const g: Gesture = { x: e.clientX, y: e.clientY, id: e.pointerId, swiping: false, moved: false, timer: null, longPressed: false };
+    const g: Gesture = {
+      x: e.clientX,
+      y: e.clientY,
+      id: e.pointerId,
+      swiping: false,
+      moved: false,
+      timer: null,
+      longPressed: false,
+    };
     g.timer = setTimeout(() => {
       g.timer = null;
       if (g.moved || !rowRef.current) return;
@@ -184,11 +192,7 @@ function MessageRowImpl(p: MessageRowProps) {
   );
   const groupWrapped =
     p.chatKind === 'group' && !m.out && m.kind !== 'sticker' ? (
-      <GroupIncoming
-        message={m}
-        hideName={p.joined || m.kind === 'voice' || m.kind === 'album'}
-        showAvatar={p.tail}
-      >
+      <GroupIncoming message={m} hideName={p.joined || m.kind === 'voice' || m.kind === 'album'} showAvatar={p.tail}>
         {bubble}
       </GroupIncoming>
     ) : (
@@ -240,7 +244,10 @@ function MessageRowImpl(p: MessageRowProps) {
         </span>
       ) : null}
       {p.selecting ? (
-        <span className={[styles.badge, m.out ? styles.badgeOut : styles.badgeIn].join(' ')} data-select-badge={p.selected ? 'on' : 'off'}>
+        <span
+          className={[styles.badge, m.out ? styles.badgeOut : styles.badgeIn].join(' ')}
+          data-select-badge={p.selected ? 'on' : 'off'}
+        >
           <span className={[styles.badgeDot, p.selected ? styles.badgeOn : ''].join(' ')}>
             {p.selected ? <Check size={14} strokeWidth={3} /> : null}
           </span>

@@ -28,7 +28,12 @@ describe('grouping', () => {
     const late = msg({ seq: 1, time: new Date(2026, 6, 17, 23, 59, 50) });
     const early = msg({ seq: 2, time: new Date(2026, 6, 18, 0, 0, 5) });
     expect(sameGroup(late, early)).toBe(false);
-    expect(buildRows([late, early], 'dm', null).rows.map((r) => r.type)).toEqual(['date', 'message', 'date', 'message']);
+    expect(buildRows([late, early], 'dm', null).rows.map((r) => r.type)).toEqual([
+      'date',
+      'message',
+      'date',
+      'message',
+    ]);
   });
 
   it('joins the 2-point gap and puts the tail on the last of a group; a service message breaks it', () => {

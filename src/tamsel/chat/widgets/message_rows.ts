@@ -114,7 +114,11 @@ export function buildRows(messages: readonly LMessage[], chatKind: LChatKind, un
     if (m.kind === 'service' && m.serviceCard !== null) continue;
     const next = i + 1 < messages.length ? messages[i + 1] : null;
     if (prev === null || !sameDay(prev.time, m.time)) {
-      rows.push({ type: 'date', key: 'd' + m.time.getFullYear() + '-' + m.time.getMonth() + '-' + m.time.getDate(), time: m.time });
+      rows.push({
+        type: 'date',
+        key: 'd' + m.time.getFullYear() + '-' + m.time.getMonth() + '-' + m.time.getDate(),
+        time: m.time,
+      });
     }
     if (unreadSeq !== null && m.seq === unreadSeq) rows.push({ type: 'unread', key: 'unread' });
     if (m.kind === 'service') {

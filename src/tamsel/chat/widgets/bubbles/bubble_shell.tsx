@@ -50,7 +50,15 @@ export function BubbleAppear({ out, appear, children }: { out: boolean; appear: 
   );
 }
 
-export function BubbleShell({ out, tail, appear, forwardName, padding = [7, 10], wide = false, children }: BubbleShellProps) {
+export function BubbleShell({
+  out,
+  tail,
+  appear,
+  forwardName,
+  padding = [7, 10],
+  wide = false,
+  children,
+}: BubbleShellProps) {
   useNotifier(tamselWallpaperStops);
   const fill = out ? cssColor(bubbleOut()) : 'var(--nv-bubble-in)';
   const classes = [

@@ -29,11 +29,7 @@ export function TextBubble({ message, tail, appear, onCommand }: TextBubbleProps
       entities={message.entities}
       linkColor={NV_ACCENT}
       onCommand={onCommand}
-      trailing={
-        preview ? null : (
-          <TimeTicksSpace message={message} className={styles.timeSpacer} />
-        )
-      }
+      trailing={preview ? null : <TimeTicksSpace message={message} className={styles.timeSpacer} />}
     />
   );
   return (

@@ -64,7 +64,9 @@ function TtlClock({ sentAt, periodSec }: { sentAt: number; periodSec: number }) 
   const x = 6 + 4 * Math.sin(a);
   const y = 6 - 4 * Math.cos(a);
   const pie =
-    f >= 1 ? <circle cx={6} cy={6} r={4} fill="currentColor" /> : f > 0 ? (
+    f >= 1 ? (
+      <circle cx={6} cy={6} r={4} fill="currentColor" />
+    ) : f > 0 ? (
       <path d={`M6 6 L6 2 A4 4 0 ${f > 0.5 ? 1 : 0} 1 ${x} ${y} Z`} fill="currentColor" />
     ) : null;
   return (
