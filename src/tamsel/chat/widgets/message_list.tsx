@@ -30,7 +30,7 @@ import {
   UNREAD_CAPSULE_TEXT,
   type ListRow,
 } from './message_rows';
-import { MessageRow } from './message_row';
+import { MessageRow, type MessageRowProps } from './message_row';
 import styles from './message_list.module.css';
 import bubbleStyles from './bubbles/bubbles.module.css';
 
@@ -142,19 +142,27 @@ function WindowedList(props: MessageListProps) {
   const selected = useSyncExternalStore(selection.subscribe, selection.getSnapshot, selection.getSnapshot);
   const selecting = selected.size > 0;
 
-  // First sight of each row: rows present when the list opened never animate.
+  // First sight of each row, as the number of the commit that first drew it
+  // (0: there when the list opened, so it never animates), and when each
+  // recent commit happened.
   const firstSeen = useRef<Map<string, number> | null>(null);
+  const commits = useRef({ count: 0, at: new Map<number, number>() });
   if (firstSeen.current === null) {
     firstSeen.current = new Map(rows.map((r) => [r.key, 0]));
   }
+  const pending = commits.current.count + 1;
   const now = Date.now();
-  for (const r of rows) if (!firstSeen.current.has(r.key)) firstSeen.current.set(r.key, now);
+  for (const r of rows) {
+    if (firstSeen.current.has(r.key)) continue;
+    firstSeen.current.set(r.key, pending);
+    if (!commits.current.at.has(pending)) commits.current.at.set(pending, now);
+  }
   const appearing = (key: string) => {
-    const at = firstSeen.current?.get(key) ?? 0;
-    return at !== 0 && now - at < APPEAR_MS;
+    const gen = firstSeen.current?.get(key) ?? 0;
+    const at = commits.current.at.get(gen);
+    return gen !== 0 && at !== undefined && now - at < APPEAR_MS;
   };
 
-  // The virtualiser re-renders this component itself; nothing memoised below keeps its functions.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -173,7 +181,6 @@ function WindowedList(props: MessageListProps) {
   const [unseen, setUnseen] = useState(0);
   const lastCounted = useRef(0);
   const lastOlderLoad = useRef<number | null>(null);
-  const prevNewest = useRef<{ key: string; keys: ReadonlySet<string> } | null>(null);
   const unseenRef = useRef(0);
   unseenRef.current = unseen;
   // At the newest message the list stays there while rows below the reader change height.
@@ -195,13 +202,12 @@ function WindowedList(props: MessageListProps) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const newest = messages[messages.length - 1];
-    const newestKey = messageKeyOf(newest);
-    const prev = prevNewest.current;
-    prevNewest.current = { key: newestKey, keys: new Set(messages.map(messageKeyOf)) };
-    if (!prev || !el || prev.key === newestKey) return;
-    // Only an arrival moves the list: a newest row that was already there (a
+    const c = commits.current;
+    c.count += 1;
+    for (const [gen, at] of c.at) if (gen < c.count && Date.now() - at > APPEAR_MS) c.at.delete(gen);
+    // Only an arrival moves the list: a newest row that was there before (a
     // deletion uncovered it) or rows added above change nothing.
-    if (prev.keys.has(newestKey)) return;
+    if (!el || firstSeen.current?.get(messageKeyOf(newest)) !== c.count) return;
     const distance = distanceFromEnd(el);
     if (newest.out || distance < FOLLOW_DISTANCE) {
       virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
@@ -393,20 +399,7 @@ function WindowedList(props: MessageListProps) {
   );
 }
 
-interface ListRowViewProps {
-  readonly row: ListRow;
-  readonly appear: boolean;
-  readonly chatKind: LChatKind;
-  readonly selecting: boolean;
-  readonly selected: boolean;
-  readonly highlightToken: number | null;
-  readonly hidden: boolean;
-  readonly actions: BubbleActions;
-  readonly onReact: (seq: number, emoji: string) => void;
-  readonly onReply: (message: LMessage) => void;
-  readonly onToggleSelect: (seq: number) => void;
-  readonly onLongPress: (element: HTMLElement, message: LMessage) => void;
-}
+type ListRowViewProps = Omit<MessageRowProps, 'message' | 'bubble' | 'joined' | 'tail'> & { readonly row: ListRow };
 
 function ListRowView({ row, ...rest }: ListRowViewProps) {
   switch (row.type) {
