@@ -76,6 +76,10 @@ export interface TamselChatScreenProps {
   readonly onBack?: (() => void) | null;
   /** Fills its host instead of the window (a chat pane). */
   readonly inPane?: boolean;
+  /** The header's chat menu; without one the button is left out. */
+  readonly onOpenMenu?: (() => void) | null;
+  /** The header's call button (one-to-one chats with a person). */
+  readonly onCall?: (() => void) | null;
   /** Replacements of the screen's services (tests). */
   readonly env?: Partial<ChatScreenEnv>;
 }
@@ -223,6 +227,8 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             embedded={!!props.embedded}
             onBack={back}
             onOpenInfo={props.onOpenInfo}
+            onMenu={props.onOpenMenu ?? null}
+            onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
           />
           <MessageList
             messages={withReplyNames(s.messages, s.peer)}
@@ -259,12 +265,16 @@ function TopBar({
   embedded,
   onBack,
   onOpenInfo,
+  onMenu,
+  onCall,
 }: {
   controller: TamselChatController;
   s: ChatScreenState;
   embedded: boolean;
   onBack: (() => void) | null;
   onOpenInfo?: (() => void) | null;
+  onMenu: (() => void) | null;
+  onCall: (() => void) | null;
 }) {
   const count = useSelectionCount(controller);
   if (count > 0) {
@@ -287,8 +297,8 @@ function TopBar({
       muted={controller.isMuted}
       onBack={onBack}
       onProfile={() => onOpenInfo?.()}
-      onCall={null}
-      onMenu={() => undefined}
+      onCall={onCall}
+      onMenu={onMenu}
     />
   );
 }

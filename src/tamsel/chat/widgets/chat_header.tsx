@@ -27,7 +27,8 @@ export interface ChatChromeProps {
   readonly onBack: (() => void) | null;
   readonly onProfile: () => void;
   readonly onCall: (() => void) | null;
-  readonly onMenu: () => void;
+  /** The chat menu; null leaves the button out. */
+  readonly onMenu: (() => void) | null;
 }
 
 /** The status line of a one-to-one chat: its text and whether it shows an activity. */
@@ -107,20 +108,24 @@ export function ChatChrome({ peer, muted, onBack, onProfile, onCall, onMenu }: C
           </span>
         </NvPill>
       </div>
-      <div className={styles.actions}>
-        <NvPill height={52} insets={{ left: 4, right: 4 }}>
-          <span className={styles.actionsRow}>
-            {peer.kind === 'dm' && onCall ? (
-              <ActionIcon label="Позвонить" onTap={onCall}>
-                <Phone size={22} />
-              </ActionIcon>
-            ) : null}
-            <ActionIcon label="Меню" onTap={onMenu}>
-              <EllipsisVertical size={22} />
-            </ActionIcon>
-          </span>
-        </NvPill>
-      </div>
+      {(peer.kind === 'dm' && onCall) || onMenu ? (
+        <div className={styles.actions}>
+          <NvPill height={52} insets={{ left: 4, right: 4 }}>
+            <span className={styles.actionsRow}>
+              {peer.kind === 'dm' && onCall ? (
+                <ActionIcon label="Позвонить" onTap={onCall}>
+                  <Phone size={22} />
+                </ActionIcon>
+              ) : null}
+              {onMenu ? (
+                <ActionIcon label="Меню" onTap={onMenu}>
+                  <EllipsisVertical size={22} />
+                </ActionIcon>
+              ) : null}
+            </span>
+          </NvPill>
+        </div>
+      ) : null}
     </header>
   );
 }
