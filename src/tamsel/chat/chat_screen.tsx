@@ -17,6 +17,7 @@ import { appLifecycleProvider, apiClientProvider, connectivityProvider } from '.
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
+import type { AppLifecycleState } from '../../core/platform/lifecycle';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { wsClientProvider } from '../../core/ws/realtime';
@@ -193,6 +194,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     );
   }, [props.adapter, props.peerKey, props.source, props.topicId]);
 
+  const lifecycleSource = props.env?.lifecycle ?? store.get(appLifecycleProvider);
   const navigateRef = useLatest(navigate);
   const textHost: RichTextHost = useMemo(
     () => ({
@@ -252,7 +254,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onDeleteLocal={live ? (m) => void controller.deleteLocalMessage(m) : null}
             onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
           />
-          <Bottom controller={controller} s={s} props={props} live={live} />
+          <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
         </div>
       </div>
     </RichTextHostContext.Provider>
@@ -340,11 +342,13 @@ function Bottom({
   s,
   props,
   live,
+  lifecycle,
 }: {
   controller: TamselChatController;
   s: ChatScreenState;
   props: TamselChatScreenProps;
   live: boolean;
+  lifecycle: Subscribable<AppLifecycleState> | null;
 }) {
   const selecting = useSelectionCount(controller) > 0;
   if (selecting) return null;
@@ -406,6 +410,7 @@ function Bottom({
         focusToken={s.focusToken}
         blurToken={s.blurToken}
         onFocusChange={(f) => controller.onComposerFocus(f)}
+        lifecycle={lifecycle}
       />
     );
   }

@@ -34,6 +34,8 @@ import { NvStr } from '../../core/nv_str';
 import { tamselSendByEnter } from '../../core/tamsel_state';
 import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
 import { useNotifier } from '../../../core/utils/use_subscribable';
+import type { Subscribable } from '../../../core/utils/subscribable';
+import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import type { LRound, LVoice } from '../../data/tamsel_models';
 import { ViewOnceToggle } from '../attach/view_once_toggle';
 import { showFieldDialog } from '../dialogs/field_dialog';
@@ -93,6 +95,8 @@ export interface InputBarProps {
   /** The emoji, GIF and sticker panel: given the insert and backspace actions. */
   readonly emojiPanel?: ((p: { onEmoji: (e: string) => void; onBackspace: () => void }) => ReactNode) | null;
   readonly recorders?: ComposerRecorders;
+  /** The app's lifecycle: a recording held when the app leaves the screen is cancelled, a locked one paused. */
+  readonly lifecycle?: Subscribable<AppLifecycleState> | null;
 }
 
 function useInput(controller: InputController) {
@@ -347,6 +351,29 @@ export function InputBar(props: InputBarProps) {
     input.endVoice();
     if (note) void TamselVoiceRecorder.discard(note);
   };
+
+  // Leaving the app: a held recording is cancelled, a locked one pauses (and stays paused on return).
+  const lifecycle = props.lifecycle;
+  useEffect(() => {
+    if (!lifecycle) return;
+    return lifecycle.subscribe((state) => {
+      if (state !== 'paused' && state !== 'hidden') return;
+      switch (input.phase) {
+        case 'voiceHold':
+        case 'roundHold':
+          pressing.current = false;
+          cancelRecording();
+          return;
+        case 'voiceLocked':
+          if (!voice.paused.value) voice.togglePause();
+          return;
+        case 'roundLocked':
+          if (!round.paused.value) round.togglePause();
+          return;
+      }
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lifecycle, input, voice, round]);
 
   // A round note stops by itself at 60 s.
   useEffect(

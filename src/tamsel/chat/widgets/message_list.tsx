@@ -190,6 +190,16 @@ function WindowedList(props: MessageListProps) {
     const el = scrollRef.current;
     if (el && atEnd.current && distanceFromEnd(el) > 1 && !virtualizer.isScrolling) el.scrollTop = el.scrollHeight;
   });
+  // The window or the pane changing size keeps a reader at the newest message there too.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => {
+      if (atEnd.current) el.scrollTop = el.scrollHeight;
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
 
   // Open at the newest message.
   useLayoutEffect(() => {

@@ -41,6 +41,10 @@ function TextKindBubble({ message, tail, appear, actions }: BubbleProps) {
 
 export const BUBBLES: Partial<Record<BubbleKind, ComponentType<BubbleProps>>> = {
   text: TextKindBubble,
+  // Their text reads well as it is until they have bubbles of their own.
+  checklist: TextKindBubble,
+  article: TextKindBubble,
+  channelPost: TextKindBubble,
 };
 
 export function MessageBubble(props: BubbleProps & { readonly bubble: BubbleKind }) {
