@@ -191,6 +191,14 @@ describe('the redesigned chat between two browsers', () => {
         await ali.page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
       await ali.page.mouse.up();
       await ali.page.locator('[data-composer-banner="reply"]').waitFor();
+      // The banner takes room from the list, not the newest message out of sight.
+      await expect
+        .poll(async () => {
+          const last = (await target.boundingBox())!;
+          const banner = (await ali.page.locator('[data-composer-banner="reply"]').boundingBox())!;
+          return last.y + last.height <= banner.y;
+        })
+        .toBe(true);
       await shoot(ali.page, 'reply_banner_light');
       await send(ali.page, 'Ответ на пятое');
       const quote = bubble(vali.page, 'Ответ на пятое').locator('[data-reply-quote]');

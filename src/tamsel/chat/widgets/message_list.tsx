@@ -188,18 +188,18 @@ function WindowedList(props: MessageListProps) {
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && atEnd.current && distanceFromEnd(el) > 1 && !virtualizer.isScrolling) el.scrollTop = el.scrollHeight;
+    if (el && atEnd.current && distanceFromEnd(el) > 1 && !virtualizer.isScrolling) virtualizer.scrollToEnd();
   });
   // The window or the pane changing size keeps a reader at the newest message there too.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || typeof ResizeObserver !== 'function') return;
     const ro = new ResizeObserver(() => {
-      if (atEnd.current) el.scrollTop = el.scrollHeight;
+      if (atEnd.current) virtualizer.scrollToEnd();
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [virtualizer]);
 
   // Open at the newest message.
   useLayoutEffect(() => {
@@ -220,6 +220,7 @@ function WindowedList(props: MessageListProps) {
     if (!el || firstSeen.current?.get(messageKeyOf(newest)) !== c.count) return;
     const distance = distanceFromEnd(el);
     if (newest.out || distance < FOLLOW_DISTANCE) {
+      atEnd.current = true;
       virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
       return;
     }
@@ -252,7 +253,7 @@ function WindowedList(props: MessageListProps) {
       }
     }
     const distance = distanceFromEnd(el);
-    atEnd.current = distance < 4;
+    atEnd.current = distance < 16;
     const show = distance > 300 || (unseenRef.current >= 1 && distance > 40);
     if (distance < 40 && unseenRef.current !== 0) setUnseen(0);
     setJumpDownShown((s) => (s === show ? s : show));
@@ -400,6 +401,7 @@ function WindowedList(props: MessageListProps) {
           label="К последним сообщениям"
           onTap={() => {
             setUnseen(0);
+            atEnd.current = true;
             virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
           }}
         />
