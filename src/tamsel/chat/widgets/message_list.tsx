@@ -137,30 +137,36 @@ export function MessageList(props: MessageListProps) {
 
 function WindowedList(props: MessageListProps) {
   const { messages, chatKind, unreadSeq, selection } = props;
-  const { rows, indexBySeq } = useMemo(() => buildRows(messages, chatKind, unreadSeq), [messages, chatKind, unreadSeq]);
+  const rows = useMemo(() => buildRows(messages, chatKind, unreadSeq), [messages, chatKind, unreadSeq]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const selected = useSyncExternalStore(selection.subscribe, selection.getSnapshot, selection.getSnapshot);
   const selecting = selected.size > 0;
 
-  // First sight of each row, as the number of the commit that first drew it
-  // (0: there when the list opened, so it never animates), and when each
-  // recent commit happened.
-  const firstSeen = useRef<Map<string, number> | null>(null);
-  const commits = useRef({ count: 0, at: new Map<number, number>() });
-  if (firstSeen.current === null) {
-    firstSeen.current = new Map(rows.map((r) => [r.key, 0]));
-  }
-  const pending = commits.current.count + 1;
+  // Arrivals: the messages after the newest one drawn so far. Only they
+  // play the arrival animation and move the list; rows added above (an
+  // older page) or a newest row uncovered by a deletion do neither. Only the
+  // last moments' arrivals are remembered, so nothing here grows with history.
+  const newestDrawn = useRef<{ key: string; time: number } | null>(null);
+  const arrivals = useRef(new Map<string, number>());
+  const arrivedNow = useRef(false);
   const now = Date.now();
-  for (const r of rows) {
-    if (firstSeen.current.has(r.key)) continue;
-    firstSeen.current.set(r.key, pending);
-    if (!commits.current.at.has(pending)) commits.current.at.set(pending, now);
+  {
+    const newest = messages[messages.length - 1];
+    const prev = newestDrawn.current;
+    const key = messageKeyOf(newest);
+    arrivedNow.current = prev !== null && key !== prev.key && newest.time.getTime() >= prev.time;
+    if (arrivedNow.current && prev) {
+      for (let i = messages.length - 1; i >= 0; i--) {
+        const m = messages[i];
+        const k = messageKeyOf(m);
+        if (k === prev.key || m.time.getTime() < prev.time) break;
+        if (!arrivals.current.has(k)) arrivals.current.set(k, now);
+      }
+    }
   }
   const appearing = (key: string) => {
-    const gen = firstSeen.current?.get(key) ?? 0;
-    const at = commits.current.at.get(gen);
-    return gen !== 0 && at !== undefined && now - at < APPEAR_MS;
+    const at = arrivals.current.get(key);
+    return at !== undefined && now - at < APPEAR_MS;
   };
 
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -212,12 +218,10 @@ function WindowedList(props: MessageListProps) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const newest = messages[messages.length - 1];
-    const c = commits.current;
-    c.count += 1;
-    for (const [gen, at] of c.at) if (gen < c.count && Date.now() - at > APPEAR_MS) c.at.delete(gen);
-    // Only an arrival moves the list: a newest row that was there before (a
-    // deletion uncovered it) or rows added above change nothing.
-    if (!el || firstSeen.current?.get(messageKeyOf(newest)) !== c.count) return;
+    newestDrawn.current = { key: messageKeyOf(newest), time: newest.time.getTime() };
+    const t = Date.now();
+    for (const [k, at] of arrivals.current) if (t - at > APPEAR_MS) arrivals.current.delete(k);
+    if (!el || !arrivedNow.current) return;
     const distance = distanceFromEnd(el);
     if (newest.out || distance < FOLLOW_DISTANCE) {
       atEnd.current = true;
@@ -234,8 +238,9 @@ function WindowedList(props: MessageListProps) {
   // A jump request: bring the row into the middle and let it flash.
   useEffect(() => {
     if (props.jumpSeq === null) return;
-    const index = indexBySeq.get(props.jumpSeq);
-    if (index === undefined) return;
+    const seq = props.jumpSeq;
+    const index = rows.findIndex((r) => r.type === 'message' && r.message.seq === seq);
+    if (index < 0) return;
     virtualizer.scrollToIndex(index, { align: 'center', behavior: 'smooth' });
     // Only a new token asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps

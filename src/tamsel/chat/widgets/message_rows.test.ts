@@ -28,12 +28,7 @@ describe('grouping', () => {
     const late = msg({ seq: 1, time: new Date(2026, 6, 17, 23, 59, 50) });
     const early = msg({ seq: 2, time: new Date(2026, 6, 18, 0, 0, 5) });
     expect(sameGroup(late, early)).toBe(false);
-    expect(buildRows([late, early], 'dm', null).rows.map((r) => r.type)).toEqual([
-      'date',
-      'message',
-      'date',
-      'message',
-    ]);
+    expect(buildRows([late, early], 'dm', null).map((r) => r.type)).toEqual(['date', 'message', 'date', 'message']);
   });
 
   it('joins the 2-point gap and puts the tail on the last of a group; a service message breaks it', () => {
@@ -43,7 +38,7 @@ describe('grouping', () => {
       msg({ seq: 3, time: at(2000), kind: 'service', text: 'pinned' }),
       msg({ seq: 4, time: at(3000) }),
     ];
-    const rows = buildRows(list, 'dm', null).rows.filter((r) => r.type === 'message');
+    const rows = buildRows(list, 'dm', null).filter((r) => r.type === 'message');
     expect(rows.map((r) => [r.message.seq, r.joined, r.tail])).toEqual([
       [1, false, false],
       [2, true, true],
@@ -59,16 +54,15 @@ describe('rows', () => {
       msg({ seq: 2, time: at(1000) }),
       msg({ seq: 3, time: at(2000) }),
     ];
-    const { rows, indexBySeq } = buildRows(list, 'group', 3);
+    const rows = buildRows(list, 'group', 3);
     expect(rows.map((r) => r.type)).toEqual(['date', 'message', 'unread', 'message']);
-    expect(indexBySeq.get(3)).toBe(3);
-    expect(indexBySeq.has(1)).toBe(false);
+    expect(rows.some((r) => r.type === 'message' && r.message.seq === 1)).toBe(false);
   });
 
   it('keeps a pending row under one key when it gets its server seq', () => {
     const pending = msg({ seq: -7, clientMsgId: '99', out: true });
     const sent = msg({ seq: 12, clientMsgId: '99', out: true });
-    expect(buildRows([pending], 'dm', null).rows[1].key).toBe(buildRows([sent], 'dm', null).rows[1].key);
+    expect(buildRows([pending], 'dm', null)[1].key).toBe(buildRows([sent], 'dm', null)[1].key);
   });
 });
 

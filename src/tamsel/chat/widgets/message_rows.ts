@@ -98,15 +98,12 @@ export function messageKeyOf(m: LMessage): string {
   return m.clientMsgId ? 'c' + m.clientMsgId : 's' + m.seq;
 }
 
-export interface RowsResult {
-  readonly rows: readonly ListRow[];
-  /** seq → index of its row in `rows`. */
-  readonly indexBySeq: ReadonlyMap<number, number>;
-}
-
-export function buildRows(messages: readonly LMessage[], chatKind: LChatKind, unreadSeq: number | null): RowsResult {
+export function buildRows(
+  messages: readonly LMessage[],
+  chatKind: LChatKind,
+  unreadSeq: number | null,
+): readonly ListRow[] {
   const rows: ListRow[] = [];
-  const indexBySeq = new Map<number, number>();
   let prev: LMessage | null = null;
   for (let i = 0; i < messages.length; i++) {
     const m = messages[i];
@@ -126,12 +123,11 @@ export function buildRows(messages: readonly LMessage[], chatKind: LChatKind, un
     } else {
       const joined = prev !== null && sameGroup(prev, m);
       const tail = next === null || !sameGroup(m, next);
-      indexBySeq.set(m.seq, rows.length);
       rows.push({ type: 'message', key: messageKeyOf(m), message: m, joined, tail, bubble: bubbleKindOf(m, chatKind) });
     }
     prev = m;
   }
-  return { rows, indexBySeq };
+  return rows;
 }
 
 /** An empty chat, or one holding only service messages, is drawn without the scrolling list. */
