@@ -23,12 +23,14 @@ import type { BubbleActions } from './bubbles/bubble_dispatch';
 import { DateCapsule } from './date_capsule';
 import { EmptyGreeting } from './empty_greeting';
 import {
+  arrivalsSince,
   buildRows,
   canEditMessage,
   isServiceOnly,
   messageKeyOf,
   UNREAD_CAPSULE_TEXT,
   type ListRow,
+  type NewestDrawn,
 } from './message_rows';
 import { MessageRow, type MessageRowProps } from './message_row';
 import styles from './message_list.module.css';
@@ -146,23 +148,14 @@ function WindowedList(props: MessageListProps) {
   // play the arrival animation and move the list; rows added above (an
   // older page) or a newest row uncovered by a deletion do neither. Only the
   // last moments' arrivals are remembered, so nothing here grows with history.
-  const newestDrawn = useRef<{ key: string; time: number } | null>(null);
+  const newestDrawn = useRef<NewestDrawn | null>(null);
   const arrivals = useRef(new Map<string, number>());
   const arrivedNow = useRef(false);
   const now = Date.now();
   {
-    const newest = messages[messages.length - 1];
-    const prev = newestDrawn.current;
-    const key = messageKeyOf(newest);
-    arrivedNow.current = prev !== null && key !== prev.key && newest.time.getTime() >= prev.time;
-    if (arrivedNow.current && prev) {
-      for (let i = messages.length - 1; i >= 0; i--) {
-        const m = messages[i];
-        const k = messageKeyOf(m);
-        if (k === prev.key || m.time.getTime() < prev.time) break;
-        if (!arrivals.current.has(k)) arrivals.current.set(k, now);
-      }
-    }
+    const arrived = arrivalsSince(newestDrawn.current, messages);
+    arrivedNow.current = arrived.length > 0;
+    for (const k of arrived) if (!arrivals.current.has(k)) arrivals.current.set(k, now);
   }
   const appearing = (key: string) => {
     const at = arrivals.current.get(key);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LMessage, LPoll, type LMessageFields } from '../../data/tamsel_models';
-import { bubbleKindOf, buildRows, canEditMessage, sameGroup } from './message_rows';
+import { arrivalsSince, bubbleKindOf, buildRows, canEditMessage, messageKeyOf, sameGroup } from './message_rows';
 
 const base = new Date(2026, 6, 17, 12, 0, 0);
 const at = (ms: number) => new Date(base.getTime() + ms);
@@ -95,5 +95,32 @@ describe('editing', () => {
     ['not text', { out: true, seq: 5, kind: 'voice' as const }, false],
   ])('%s', (_n, f, allowed) => {
     expect(canEditMessage(msg(f), now)).toBe(allowed);
+  });
+});
+
+describe('arrivals', () => {
+  const a = msg({ seq: 1 });
+  const b = msg({ seq: 2, time: at(1000) });
+  const c = msg({ seq: 3, time: at(2000) });
+  const drawn = (m: LMessage) => ({ key: messageKeyOf(m), time: m.time.getTime() });
+
+  it.each([
+    ['a new message at the bottom', [a, b], [a, b, c], ['s3']],
+    ['two at once, newest first', [a], [a, b, c], ['s3', 's2']],
+    ['an older page above', [b, c], [a, b, c], []],
+    ['the same list again', [a, b], [a, b], []],
+    ['a deletion uncovering an older newest', [a, b, c], [a, b], []],
+  ])('%s', (_n, before, after, keys) => {
+    expect(arrivalsSince(drawn(before[before.length - 1]), after)).toEqual(keys);
+  });
+
+  it('nothing arrives before the list has drawn anything', () => {
+    expect(arrivalsSince(null, [a])).toEqual([]);
+  });
+
+  it('a pending message that gets its server seq is no new arrival', () => {
+    const pending = msg({ seq: -5, out: true, clientMsgId: '77', time: at(3000) });
+    const acked = msg({ seq: 4, out: true, clientMsgId: '77', time: at(3100) });
+    expect(arrivalsSince(drawn(pending), [a, acked])).toEqual([]);
   });
 });

@@ -151,3 +151,29 @@ export function canEditMessage(m: LMessage, now: number): boolean {
   if (!m.out || m.kind !== 'text' || m.seq <= 0) return false;
   return Math.trunc((now - m.time.getTime()) / 3_600_000) < 48;
 }
+
+/** The newest message a list has drawn: its row key and time. */
+export interface NewestDrawn {
+  readonly key: string;
+  readonly time: number;
+}
+
+/**
+ * The keys of the messages that arrived since the list last drew `prev` as
+ * its newest: those after it, newest first. Empty when the newest message is
+ * the same one, when only older rows came in above, or when a deletion
+ * uncovered an older newest message.
+ */
+export function arrivalsSince(prev: NewestDrawn | null, messages: readonly LMessage[]): string[] {
+  if (prev === null || messages.length === 0) return [];
+  const newest = messages[messages.length - 1];
+  if (messageKeyOf(newest) === prev.key || newest.time.getTime() < prev.time) return [];
+  const out: string[] = [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    const k = messageKeyOf(m);
+    if (k === prev.key || m.time.getTime() < prev.time) break;
+    out.push(k);
+  }
+  return out;
+}
