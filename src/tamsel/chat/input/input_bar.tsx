@@ -245,65 +245,60 @@ export function InputBar(props: InputBarProps) {
 
   // -- recording ------------------------------------------------------------------
 
-  const startVoice = async () => {
-    if (busy.current || input.hasText || input.phase === 'voiceHold' || input.phase === 'voiceLocked') return;
+  /** Starts a recording once its recorder is ready; a finger lifted meanwhile undoes it. */
+  const startRecording = async (kind: 'voice' | 'round') => {
+    const phase = input.phase;
+    const blocked =
+      kind === 'voice'
+        ? phase === 'voiceHold' || phase === 'voiceLocked'
+        : phase !== 'idle' && phase !== 'voicePreview';
+    if (busy.current || input.hasText || blocked) return;
     hideTip();
     busy.current = true;
-    const ok = await voice.start().catch(() => false);
+    const recorder = kind === 'voice' ? voice : round;
+    const ok = await recorder.start().catch(() => false);
     busy.current = false;
     if (!ok || !mounted.current) return;
     if (!pressing.current) {
-      void voice.cancel();
+      void recorder.cancel();
       return;
     }
     navigator.vibrate?.(6);
     setDragDx(0);
-    input.startVoice();
-    latest.current.onRecording('record_voice', true);
+    if (kind === 'voice') input.startVoice();
+    else input.startRound();
+    latest.current.onRecording(kind === 'voice' ? 'record_voice' : 'record_round', true);
   };
+  const startVoice = () => startRecording('voice');
+  const startRound = () => startRecording('round');
 
-  const startRound = async () => {
-    if (busy.current || input.hasText || (input.phase !== 'idle' && input.phase !== 'voicePreview')) return;
-    hideTip();
+  /** Stops a held or locked recording and hands the note over (nothing for one under 700 ms). */
+  const finishRecording = async (kind: 'voice' | 'round') => {
+    const phase = input.phase;
+    const active =
+      kind === 'voice'
+        ? phase === 'voiceHold' || phase === 'voiceLocked'
+        : phase === 'roundHold' || phase === 'roundLocked';
+    if (!active || busy.current) return;
     busy.current = true;
-    const ok = await round.start().catch(() => false);
-    busy.current = false;
-    if (!ok || !mounted.current) return;
-    if (!pressing.current) {
-      void round.cancel();
-      return;
+    input.endVoice();
+    latest.current.onRecording(kind === 'voice' ? 'record_voice' : 'record_round', false);
+    setDragDx(0);
+    const once = viewOnce;
+    if (kind === 'voice') {
+      const note = await voice.stop().catch(() => null);
+      busy.current = false;
+      setViewOnce(false);
+      if (note && mounted.current) latest.current.onVoice(once ? note.withViewOnce() : note);
+    } else {
+      const note = await round.stop().catch(() => null);
+      busy.current = false;
+      setViewOnce(false);
+      if (note && mounted.current) latest.current.onRound(once ? note.withViewOnce() : note);
     }
-    navigator.vibrate?.(6);
-    setDragDx(0);
-    input.startRound();
-    latest.current.onRecording('record_round', true);
   };
-
-  const finishVoice = async () => {
-    if ((input.phase !== 'voiceHold' && input.phase !== 'voiceLocked') || busy.current) return;
-    busy.current = true;
-    input.endVoice();
-    latest.current.onRecording('record_voice', false);
-    setDragDx(0);
-    const note = await voice.stop().catch(() => null);
-    busy.current = false;
-    const once = viewOnce;
-    setViewOnce(false);
-    if (note && mounted.current) latest.current.onVoice(once ? note.withViewOnce() : note);
-  };
-
-  const finishRound = async () => {
-    if ((input.phase !== 'roundHold' && input.phase !== 'roundLocked') || busy.current) return;
-    busy.current = true;
-    input.endVoice();
-    latest.current.onRecording('record_round', false);
-    setDragDx(0);
-    const note = await round.stop().catch(() => null);
-    busy.current = false;
-    const once = viewOnce;
-    setViewOnce(false);
-    if (note && mounted.current) latest.current.onRound(once ? note.withViewOnce() : note);
-  };
+  const finishVoice = () => finishRecording('voice');
+  const finishRound = () => finishRecording('round');
 
   const cancelRecording = () => {
     const isRound = input.phase === 'roundHold' || input.phase === 'roundLocked';
