@@ -70,7 +70,11 @@ export class SqliteEngine {
           return { id: req.id, ok: true, result: null };
         default: {
           const unknownReq = req as { id: number; kind?: unknown };
-          return { id: unknownReq.id, ok: false, error: { name: 'Error', message: `unknown request ${String(unknownReq.kind)}` } };
+          return {
+            id: unknownReq.id,
+            ok: false,
+            error: { name: 'Error', message: `unknown request ${String(unknownReq.kind)}` },
+          };
         }
       }
     } catch (e) {

@@ -44,9 +44,7 @@ export interface DbErrorInfo {
 }
 
 export type DbResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: DbErrorInfo }
-  | { id: 0; log: string };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: DbErrorInfo } | { id: 0; log: string };
 
 /** A statement that SQLite (or the opening of the file) refused. */
 export class SqliteError extends Error {

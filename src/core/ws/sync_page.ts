@@ -29,7 +29,9 @@ export async function applySyncPage(engine: SqliteEngine, payload: unknown): Pro
   const sync = new SyncEngine(session, req.myUserId);
   const events: Array<[string, unknown]> = [];
   const skipped: string[] = [];
-  const offs = STREAMS.map((name) => (sync[name] as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) => events.push([name, v])));
+  const offs = STREAMS.map((name) =>
+    (sync[name] as { subscribe(l: (v: unknown) => void): () => void }).subscribe((v) => events.push([name, v])),
+  );
   engine.execDirect({ sql: 'BEGIN', params: [], method: 'run' });
   try {
     for (const u of req.updates) {

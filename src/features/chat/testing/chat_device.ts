@@ -103,7 +103,11 @@ export async function openChatDevice(backend: LocalBackend, userId: number): Pro
     repo,
     async connect(timeoutMs = 8000) {
       ws.start();
-      await until(() => ws.currentState, (s) => s === 'open', timeoutMs);
+      await until(
+        () => ws.currentState,
+        (s) => s === 'open',
+        timeoutMs,
+      );
     },
     async dispose() {
       ws.dispose();
