@@ -91,11 +91,15 @@ export const APP_ROUTES: readonly AppRoute[] = [
     page: screen(() => import('../../features/chats/screens/archived_chats_screen').then((m) => m.ArchivedChatsScreen)),
   },
   { path: '/tamsel', shell: OUT, page: screen(() => import('./home_routes').then((m) => m.TamselChatListRoutePage)) },
-  { path: '/tamsel/chat', shell: OUT, page: notBuilt('TamselChatScreen', () => ({ demo: true })) },
+  {
+    path: '/tamsel/chat',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.DemoChatPage)),
+  },
   {
     path: '/tamsel/empty',
     shell: OUT,
-    page: notBuilt('TamselChatScreen', () => ({ source: 'MockTamselSource', empty: true })),
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.EmptyDemoChatPage)),
   },
   { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
   { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },
@@ -160,7 +164,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/calls/screens/call_recordings_screen').then((m) => m.CallRecordingsScreen),
     ),
   },
-  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
+  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.loadChatRoutePage())) },
   { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
   {
     path: '/settings/diagnostics',
