@@ -20,6 +20,7 @@ import { createSecureKv } from './core/platform/secure_kv';
 import { createAppFiles } from './core/platform/app_files';
 import { TrafficStats } from './core/network/traffic_stats';
 import { NetEndpoints } from './core/network/net_endpoints';
+import { MapTiles } from './core/network/map_tiles';
 import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
 import { PushService } from './core/services/push_service';
@@ -141,6 +142,8 @@ export async function main(steps: StartupSteps = webStartupSteps()): Promise<voi
 interface TestEndpoints {
   apiUrl?: unknown;
   wsUrl?: unknown;
+  /** The map tile template of the local backend's test tiles. */
+  tileUrl?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -148,6 +151,7 @@ function adoptTestEndpoints(): void {
   if (!given || typeof given.apiUrl !== 'string' || typeof given.wsUrl !== 'string') return;
   const host = new URL(given.apiUrl).hostname;
   NetEndpoints.configure({ apiUrl: given.apiUrl, wsUrl: given.wsUrl, ownHosts: [host] });
+  MapTiles.configure(given.tileUrl);
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {

@@ -29,6 +29,7 @@ import { registerHomeRoutes } from './home';
 import { registerContactRoutes } from './contacts';
 import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
+import { registerTileRoutes } from './tiles';
 
 export type RouteModule = (router: Router) => void;
 
@@ -62,6 +63,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerContactRoutes,
   registerCallHistoryRoutes,
   registerPresenceFrames,
+  registerTileRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
