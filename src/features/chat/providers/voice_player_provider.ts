@@ -21,7 +21,8 @@ import { VoicePlayer, type PlayableFile, type VoiceTrack } from '../data/voice_p
  */
 export async function openOwnMediaFile(files: AppFiles, path: string): Promise<PlayableFile | null> {
   if (path.startsWith('blob:')) return { url: path, release: () => undefined };
-  const dir = isOwnMediaPath(path) ? MEDIA_DIR : !path.includes('/') && isScratchName(path) ? 'temp' : null;
+  const scratch = !path.includes('/') && isScratchName(path);
+  const dir = scratch ? 'temp' : isOwnMediaPath(path) ? MEDIA_DIR : null;
   if (dir === null) return null;
   const blob = await openAppFileBlob(files, dir, path).catch(() => null);
   if (!blob || blob.size < 1) return null;
