@@ -27,7 +27,6 @@ export interface AudioOutput {
   dispose(): void;
 }
 
-
 export function createAudioOutput(): AudioOutput {
   return typeof Audio === 'function' ? new HtmlAudioOutput() : new MemoryAudioOutput();
 }

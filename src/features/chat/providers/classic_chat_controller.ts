@@ -75,7 +75,10 @@ export function readCandidate(rows: readonly Message[], myId: number): number {
 }
 
 /** The play queue of a list (newest first): voice, round and sound-file rows, oldest first. */
-export function playQueueOf(rows: readonly Message[]): { tracks: VoiceTrack[]; fetch: { fileId: string; url: string; ext: string }[] } {
+export function playQueueOf(rows: readonly Message[]): {
+  tracks: VoiceTrack[];
+  fetch: { fileId: string; url: string; ext: string }[];
+} {
   const tracks: VoiceTrack[] = [];
   const fetch: { fileId: string; url: string; ext: string }[] = [];
   for (let i = rows.length - 1; i >= 0; i--) {
@@ -108,7 +111,9 @@ export function scheduleCheck(startMs: number, sendAtMs: number): 'ok' | 'tooEar
 }
 
 const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
 
 /** The text with the user-perceived character before `caret` removed, and where the caret goes. */
 export function backspaceAt(text: string, caret: number): { text: string; caret: number } {
