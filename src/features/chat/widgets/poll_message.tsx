@@ -195,7 +195,9 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
       ) : null}
       <div className={styles.footer}>
         <span className={styles.small} style={{ flex: 1 }}>
-          {poll.totalVoters !== 0 ? poll.totalVoters + ' ' + pollText(l10n, 'voters') : pollText(l10n, 'noVotesYet')}
+          {poll.totalVoters !== 0
+            ? poll.totalVoters + ' ' + pollText(l10n, 'voters')
+            : pollText(l10n, 'noVotesYet')}
         </span>
         {poll.closed ? (
           <span className={styles.small}>{pollText(l10n, 'finalResults')}</span>
