@@ -244,6 +244,18 @@ export class ClassicChatController {
     this.emitter.emit(next);
   }
 
+  get recorder(): VoiceRecordController {
+    return this.ports.recorder;
+  }
+
+  /** Puts a redraw into the recorder's tick slot; the answer empties it again. */
+  onRecorderTick(redraw: () => void): () => void {
+    this.ports.recorder.onTick = redraw;
+    return () => {
+      if (this.ports.recorder.onTick === redraw) this.ports.recorder.onTick = null;
+    };
+  }
+
   get shown(): boolean {
     return !this.disposed;
   }

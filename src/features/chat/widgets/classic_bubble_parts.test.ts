@@ -33,12 +33,17 @@ describe('reaction chips', () => {
     });
   });
 
-  it.each([[null], [''], ['nope'], ['[]'], ['{"r":"x"}'], ['{"r":[],"mine":null}'], ['{"r":[{"emoji":"a"}],"mine":3}']])(
-    'shows no chips for %j',
-    (json) => {
-      expect(reactionsOf(json)).toBeNull();
-    },
-  );
+  it.each([
+    [null],
+    [''],
+    ['nope'],
+    ['[]'],
+    ['{"r":"x"}'],
+    ['{"r":[],"mine":null}'],
+    ['{"r":[{"emoji":"a"}],"mine":3}'],
+  ])('shows no chips for %j', (json) => {
+    expect(reactionsOf(json)).toBeNull();
+  });
 });
 
 describe('voice bars', () => {

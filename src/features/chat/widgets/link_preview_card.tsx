@@ -42,7 +42,9 @@ export function LinkPreviewCard({ text, outgoing }: LinkPreviewCardProps) {
   const api = useAtomValue(apiClientProvider);
   const [first] = useState(() => firstUrl(text));
   const [state, setState] = useState<{ loaded: boolean; preview: Preview | null }>(() =>
-    first !== null && memo.has(first) ? { loaded: true, preview: memo.get(first) ?? null } : { loaded: false, preview: null },
+    first !== null && memo.has(first)
+      ? { loaded: true, preview: memo.get(first) ?? null }
+      : { loaded: false, preview: null },
   );
   const [imageFailed, setImageFailed] = useState(false);
 

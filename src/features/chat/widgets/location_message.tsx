@@ -70,12 +70,27 @@ export function LocationMessage({ loc, senderId, own, dialogId, seq }: LocationM
     void showNvPage<void>((close) => <LocationViewer at={point} address={loc.address} close={() => close()} />);
   return (
     <div className={styles.location} style={{ width }} data-location-message={live ? 'live' : 'static'}>
-      <div className={styles.mapCard} onClick={openViewer} role="button" tabIndex={0} aria-label={l10n.call('location')}>
+      <div
+        className={styles.mapCard}
+        onClick={openViewer}
+        role="button"
+        tabIndex={0}
+        aria-label={l10n.call('location')}
+      >
         <MapView
           center={point}
           zoom={15}
           style={{ width: '100%', height: '100%' }}
-          markers={[{ id: 'pin', at: point, width: 40, height: 40, anchor: 'bottom', content: <Pin size={36} color={pinColor} /> }]}
+          markers={[
+            {
+              id: 'pin',
+              at: point,
+              width: 40,
+              height: 40,
+              anchor: 'bottom',
+              content: <Pin size={36} color={pinColor} />,
+            },
+          ]}
         />
         {live && <span className={styles.liveBadge}>{l10n.call('liveLocation')}</span>}
       </div>
@@ -105,7 +120,16 @@ function LocationViewer({ at, address, close }: { at: MapPoint; address: string;
         zoom={16}
         interactive
         style={{ position: 'absolute', inset: 0 }}
-        markers={[{ id: 'pin', at, width: 44, height: 44, anchor: 'bottom', content: <Pin size={40} color="var(--zarn-primary)" /> }]}
+        markers={[
+          {
+            id: 'pin',
+            at,
+            width: 44,
+            height: 44,
+            anchor: 'bottom',
+            content: <Pin size={40} color="var(--zarn-primary)" />,
+          },
+        ]}
       />
     </ClassicPage>
   );

@@ -67,7 +67,16 @@ export function VoiceMessageBubble({ block, out, id }: VoiceMessageBubbleProps) 
         onClick={() => void player.toggle(track).catch(() => undefined)}
       >
         {loading ? (
-          <span className="nv-spin" style={{ width: 18, height: 18, border: `2px solid ${glyph}`, borderRadius: '50%', borderTopColor: 'transparent' }} />
+          <span
+            className="nv-spin"
+            style={{
+              width: 18,
+              height: 18,
+              border: `2px solid ${glyph}`,
+              borderRadius: '50%',
+              borderTopColor: 'transparent',
+            }}
+          />
         ) : playing ? (
           <Pause size={26} fill="currentColor" />
         ) : (
