@@ -9,6 +9,7 @@ import type { Message } from '../../../core/db/app_database';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import type { PresenceInfo } from '../../../core/ws/realtime';
 import { MediaBlock } from '../../../models/models';
+import { NetEndpoints } from '../../../core/network/net_endpoints';
 import type { ChatRepository } from '../data/chat_repository';
 import type { VoiceTrack } from '../data/voice_player';
 import type { VoiceRecordController } from '../data/voice_record_controller';
@@ -35,6 +36,17 @@ export function audioExtOf(row: Pick<Message, 'kind' | 'body'>): string | null {
   if (row.kind !== 'file') return null;
   const body = (row.body ?? '').toLowerCase();
   return AUDIO_EXTS.find((e) => body.endsWith('.' + e)) ?? null;
+}
+
+/**
+ * Where a message's file is fetched from: the address the server gave, else
+ * the file's download path on the current endpoint (messages that name only
+ * the file id).
+ */
+export function mediaUrlOf(block: Pick<MediaBlock, 'url' | 'fileId'>): string {
+  if (block.url !== '') return block.url;
+  if (block.fileId === '') return '';
+  return NetEndpoints.instance.current.api.replace(/\/+$/, '') + '/media/' + encodeURIComponent(block.fileId);
 }
 
 /**
@@ -87,17 +99,18 @@ export function playQueueOf(rows: readonly Message[]): {
     if (row.kind !== 'voice' && row.kind !== 'round' && audio === null) continue;
     const block = MediaBlock.tryParse(row.mediaJson);
     if (!block || block.fileId === '') continue;
+    const url = mediaUrlOf(block);
     tracks.push({
       id: row.clientMsgId,
       fileId: block.fileId,
-      url: block.url,
+      url,
       localPath: block.localPath,
       durationMs: block.durationMs,
       kind: audio !== null ? 'music' : (row.kind as 'voice' | 'round'),
       ext: audio,
     });
-    if (block.url !== '' && !block.localPath) {
-      fetch.push({ fileId: block.fileId, url: block.url, ext: audio ?? (row.kind === 'voice' ? 'm4a' : 'mp4') });
+    if (url !== '' && !block.localPath) {
+      fetch.push({ fileId: block.fileId, url, ext: audio ?? (row.kind === 'voice' ? 'm4a' : 'mp4') });
     }
   }
   return { tracks, fetch };

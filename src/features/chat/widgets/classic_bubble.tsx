@@ -18,7 +18,7 @@ import { useLongPress } from '../../../core/widgets/use_long_press';
 import { MediaBlock } from '../../../models/models';
 import { MediaImage } from '../../../tamsel/data/media_image_view';
 import { LocationMsg } from '../data/location_msg';
-import { audioExtOf } from '../providers/classic_chat_controller';
+import { audioExtOf, mediaUrlOf } from '../providers/classic_chat_controller';
 import { voicePlayerProvider } from '../providers/voice_player_provider';
 import { reactionsOf, statusTickOf, firstUrl, type Reactions } from './classic_bubble_parts';
 import { LinkPreviewCard } from './link_preview_card';
@@ -86,7 +86,7 @@ function AudioRow({ row, block, ext }: { row: Message; block: MediaBlock; ext: s
       .toggle({
         id: row.clientMsgId,
         fileId: block.fileId,
-        url: block.url,
+        url: mediaUrlOf(block),
         localPath: block.localPath,
         durationMs: block.durationMs,
         kind: 'music',

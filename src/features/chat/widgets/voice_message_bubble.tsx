@@ -9,6 +9,7 @@ import { useAtomValue } from 'jotai';
 import { Mic, Pause, Play } from 'lucide-react';
 import type { MediaBlock } from '../../../models/models';
 import type { VoiceTrack } from '../data/voice_player';
+import { mediaUrlOf } from '../providers/classic_chat_controller';
 import { voicePlayerProvider } from '../providers/voice_player_provider';
 import { barLayout, minSec, waveformBars, WAVE_BARS } from './classic_bubble_parts';
 import styles from './classic_chat.module.css';
@@ -34,7 +35,7 @@ export function VoiceMessageBubble({ block, out, id }: VoiceMessageBubbleProps) 
   const track: VoiceTrack = {
     id,
     fileId: block.fileId,
-    url: block.url,
+    url: mediaUrlOf(block),
     localPath: block.localPath,
     durationMs: block.durationMs,
     kind: 'voice',

@@ -1,0 +1,155 @@
+// Two users in the classic chat, in two browsers, through the local backend:
+// a text message, a poll created on one side and voted on the other (the
+// count changes live on the first), and a voice note recorded with
+// Chromium's fake microphone, sent, and played back on the other side.
+// Screenshots of the classic screens go to test-results/.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { launchChromium } from './support/browser';
+import { serveBuiltApp } from './support/app_server';
+import { pointAppAt } from './support/app_endpoint';
+import { signInByPhone } from './support/sign_in_flow';
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+type Hooks = { ws(): { start(): void; currentState: string } };
+
+interface Side {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+describe('the classic chat between two browsers', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let backend: LocalBackend;
+  const codes = new Map<string, string>();
+
+  beforeAll(async () => {
+    [browser, app, backend] = await Promise.all([
+      launchChromium(),
+      serveBuiltApp(),
+      startLocalBackend({
+        quiet: true,
+        dev: true,
+        seed: {
+          users: [
+            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+          ],
+        },
+      }),
+    ]);
+    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.stop();
+  });
+
+  async function openClassic(national: string, peer: string): Promise<Side> {
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.grantPermissions(['microphone', 'camera']);
+    await pointAppAt(context, backend);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (process.env.E2E_DEBUG) console.log(national, m.type(), m.text());
+    });
+    await page.goto(app.url + '/');
+    await signInByPhone(page, codes, national);
+    await page.goto(app.url + '/chat/' + peer + '?classic=1');
+    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
+    await page.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().start());
+    await page.waitForFunction(
+      () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',
+      null,
+      { timeout: 20_000 },
+    );
+    await page.locator(`[data-classic-chat="${peer}"]`).waitFor();
+    return { context, page, errors };
+  }
+
+  async function shoot(page: Page, name: string) {
+    for (const size of [PHONE, DESKTOP]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `test-results/classic_${name}_${size.width}.png` });
+    }
+    await page.setViewportSize(PHONE);
+  }
+
+  it('text, a poll voted live, and a voice note recorded and played back', async () => {
+    const ali = await openClassic('901230001', 'u_2');
+    const vali = await openClassic('901230002', 'u_1');
+    try {
+      // Text.
+      const field = ali.page.locator('[data-key="zarn-input-row"] textarea');
+      await field.fill('Salom, classic!');
+      await ali.page.getByRole('button', { name: 'send', exact: true }).click();
+      await expect.poll(() => field.inputValue()).toBe('');
+      const text = vali.page.locator('[data-message-row]', { hasText: 'Salom, classic!' });
+      await text.waitFor({ timeout: 15_000 });
+      // Ali's own row reaches the server: the clock becomes a check.
+      const own = ali.page.locator('[data-message-row]', { hasText: 'Salom, classic!' });
+      await own.locator('[data-tick="check"], [data-tick="doubleCheck"]').waitFor({ timeout: 15_000 });
+      // Vali has the chat open: Ali sees the read mark.
+      await own.locator('[data-tick="doubleCheck"]').waitFor({ timeout: 15_000 });
+
+      // A poll from the attach sheet.
+      await ali.page.getByRole('button', { name: 'attach' }).click();
+      await ali.page.locator('[data-attach="poll"]').click();
+      const form = ali.page.locator('[data-create-poll]');
+      await form.waitFor();
+      await shoot(ali.page, 'create_poll');
+      await form.locator('textarea').first().fill('Choy yoki qahva?');
+      await form.locator('input:not([type])').nth(0).fill('Choy');
+      await form.locator('input:not([type])').nth(1).fill('Qahva');
+      await ali.page.getByRole('button', { name: 'Создать' }).click();
+      await form.waitFor({ state: 'detached' });
+      const aliPoll = ali.page.locator('[data-poll-message]').last();
+      const valiPoll = vali.page.locator('[data-poll-message]').last();
+      await valiPoll.locator('button[data-poll-option]').first().waitFor({ timeout: 15_000 });
+      await valiPoll.locator('button[data-poll-option]').nth(1).click();
+      // The vote reaches Ali's open poll without a reload: one voter counted.
+      await expect.poll(() => aliPoll.textContent(), { timeout: 15_000 }).toMatch(/Qahva1 \S/);
+      // Vali voted, so Vali sees the results.
+      await expect.poll(() => valiPoll.textContent(), { timeout: 15_000 }).toContain('100%');
+      await shoot(ali.page, 'chat');
+
+      // A voice note: hold the record button for two seconds.
+      const mic = ali.page.locator('[data-mic]');
+      const box = (await mic.boundingBox())!;
+      await ali.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await ali.page.mouse.down();
+      await ali.page.locator('[data-recording="held"]').waitFor({ timeout: 10_000 });
+      await ali.page.waitForTimeout(2000);
+      await ali.page.screenshot({ path: 'test-results/classic_recording_390.png' });
+      await ali.page.mouse.up();
+      await ali.page.locator('[data-recording]').waitFor({ state: 'detached' });
+      const banner = ali.page.locator('[role="status"]');
+      if (await banner.count()) throw new Error('voice send: ' + (await banner.textContent()));
+      await ali.page.locator('[data-voice-bubble]').last().waitFor({ timeout: 20_000 });
+
+      const voice = vali.page.locator('[data-voice-bubble]').last();
+      await voice.waitFor({ timeout: 20_000 });
+      await voice.getByRole('button', { name: 'Play' }).click();
+      await vali.page.locator('[data-voice-bubble][data-playing]').waitFor({ timeout: 15_000 });
+      await vali.page.locator('[data-speed-chip]').waitFor();
+      await expect
+        .poll(() => voice.locator('[data-voice-time]').textContent(), { timeout: 15_000 })
+        .toMatch(/^0:0[1-3]$/);
+      await shoot(vali.page, 'voice');
+
+      expect(ali.errors).toEqual([]);
+      expect(vali.errors).toEqual([]);
+    } finally {
+      await Promise.all([ali.context.close(), vali.context.close()]);
+    }
+  }, 240_000);
+});
