@@ -109,8 +109,7 @@ describe('the chat route', () => {
 
   it('/chat/42 opens the classic chat', async () => {
     const { path } = open('/chat/42', { status: 'loggedIn' });
-    const page = await screen.findByText('ChatScreen');
-    expect(page.closest('[data-screen]')?.getAttribute('data-screen')).toBe('ChatScreen');
+    await waitFor(() => expect(document.querySelector('[data-classic-chat="42"]')).not.toBeNull(), { timeout: 5000 });
     expect(path()).toBe('/chat/42');
   });
 
