@@ -62,6 +62,7 @@ import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from
 import { ClassicBubble, type ClassicBubbleActions } from '../widgets/classic_bubble';
 import { ClassicAttachSheet } from '../widgets/classic_attach_sheet';
 import { EmojiPanel } from '../widgets/emoji_panel';
+import { RoundPlayerOverlay } from '../widgets/round_video_bubble';
 import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
 import { VideoNoteRecorderScreen } from './video_note_recorder_screen';
@@ -333,6 +334,7 @@ export function ChatScreen({ peer, onBack }: ChatScreenProps) {
         </div>
       )}
       <Composer c={c} peer={peer} t={t} />
+      <RoundPlayerOverlay />
     </div>
   );
 }

@@ -25,6 +25,7 @@ import { LinkPreviewCard } from './link_preview_card';
 import { LocationMessage } from './location_message';
 import { PollMessage } from './poll_message';
 import { RichMessageText } from './rich_message_text';
+import { RoundVideoBubble } from './round_video_bubble';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import styles from './classic_chat.module.css';
 
@@ -200,7 +201,7 @@ export const ClassicBubble = memo(function ClassicBubble({
             <span style={{ fontSize: 16 }}>{t('location')}</span>
           ))}
         {kind === 'voice' && block && <VoiceMessageBubble block={block} out={own} id={row.clientMsgId} />}
-        {kind === 'round' && block && <VoiceMessageBubble block={block} out={own} id={row.clientMsgId} />}
+        {kind === 'round' && block && <RoundVideoBubble block={block} out={own} id={row.clientMsgId} />}
         {audio !== null && block && <AudioRow row={row} block={block} ext={audio} />}
         {showText && (
           <RichMessageText
