@@ -14,6 +14,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { formatBubbleTime } from '../../../core/utils/date_format';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { MediaBlock } from '../../../models/models';
 import { MediaImage } from '../../../tamsel/data/media_image_view';
@@ -25,6 +26,7 @@ import { LinkPreviewCard } from './link_preview_card';
 import { LocationMessage } from './location_message';
 import { PollMessage } from './poll_message';
 import { RichMessageText } from './rich_message_text';
+import { ClassicPhotoViewer } from './classic_photo_viewer';
 import { RoundVideoBubble } from './round_video_bubble';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import styles from './classic_chat.module.css';
@@ -186,7 +188,12 @@ export const ClassicBubble = memo(function ClassicBubble({
       >
         {row.replyPreview && <div className={styles.quote}>{row.replyPreview}</div>}
         {kind === 'photo' && block && (
-          <div style={{ marginBottom: 4 }}>
+          <div
+            style={{ marginBottom: 4, cursor: 'pointer' }}
+            onClick={() =>
+              void showNvPage<void>((close) => <ClassicPhotoViewer url={mediaUrlOf(block)} close={() => close()} />)
+            }
+          >
             <MediaImage block={block} />
           </div>
         )}

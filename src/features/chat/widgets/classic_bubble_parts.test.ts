@@ -9,6 +9,7 @@ import {
   stringHash,
   waveformBars,
 } from './classic_bubble_parts';
+import { withQueryParam } from './classic_photo_viewer';
 
 describe('status tick', () => {
   it.each([
@@ -113,5 +114,16 @@ describe('link preview addresses', () => {
     ['https://[2001:db8::1]/a.png', 'https://[2001:db8::1]/a.png'],
   ])('%s → %j', (url, want) => {
     expect(safeImageUrl(url)).toBe(want);
+  });
+});
+
+describe('photo viewer address', () => {
+  it.each([
+    ['https://m.example/media/a', 'https://m.example/media/a?variant=medium'],
+    ['https://m.example/media/a?sig=1', 'https://m.example/media/a?sig=1&variant=medium'],
+    ['https://m.example/media/a?variant=thumb', 'https://m.example/media/a?variant=medium'],
+    ['not a url', ''],
+  ])('%s → %s', (url, want) => {
+    expect(withQueryParam(url, 'variant', 'medium')).toBe(want);
   });
 });
