@@ -53,7 +53,8 @@ describe('the classic chat between two browsers', () => {
 
   async function openClassic(national: string, peer: string): Promise<Side> {
     const context = await browser.newContext({ viewport: PHONE });
-    await context.grantPermissions(['microphone', 'camera']);
+    await context.grantPermissions(['microphone', 'camera', 'geolocation']);
+    await context.setGeolocation({ latitude: 41.3111, longitude: 69.2797 });
     await pointAppAt(context, backend);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -75,8 +76,14 @@ describe('the classic chat between two browsers', () => {
     return { context, page, errors };
   }
 
-  async function shoot(page: Page, name: string) {
-    for (const size of [PHONE, DESKTOP]) {
+  /**
+   * Phone and desktop shots. A desktop-wide window shows the home's two
+   * panes, which open only the redesigned chats, so the chat behind the
+   * shot is shown again afterwards: only what it keeps in the store (not an
+   * open panel) survives the desktop shot.
+   */
+  async function shoot(page: Page, name: string, sizes = [PHONE, DESKTOP]) {
+    for (const size of sizes) {
       await page.setViewportSize(size);
       await page.waitForTimeout(400);
       await page.screenshot({ path: `test-results/classic_${name}_${size.width}.png` });
@@ -101,12 +108,51 @@ describe('the classic chat between two browsers', () => {
       // Vali has the chat open: Ali sees the read mark.
       await own.locator('[data-tick="doubleCheck"]').waitFor({ timeout: 15_000 });
 
+      // A link gets the server's preview card.
+      await field.fill('Qara: https://example.com/yangiliklar');
+      await field.press('Enter');
+      await vali.page.locator('[data-link-preview="https://example.com/yangiliklar"]').waitFor({ timeout: 15_000 });
+
+      // The emoji panel puts an emoji into the field.
+      await ali.page.getByRole('button', { name: 'emoji', exact: true }).click();
+      await ali.page.locator('[data-emoji-panel] button', { hasText: '😀' }).first().click();
+      await expect.poll(() => field.inputValue()).toBe('😀');
+      await shoot(ali.page, 'emoji_panel', [PHONE]);
+      await ali.page.getByRole('button', { name: 'backspace' }).click();
+      await expect.poll(() => field.inputValue()).toBe('');
+      await ali.page.getByRole('button', { name: 'emoji', exact: true }).click();
+
+      // A place from the picker's search, as a static location.
+      await ali.page.getByRole('button', { name: 'attach' }).click();
+      await ali.page.locator('[data-classic-attach]').waitFor();
+      await shoot(ali.page, 'attach_sheet', [PHONE]);
+      await ali.page.locator('[data-attach="location"]').click();
+      const picker = ali.page.locator('[data-location-picker]');
+      await picker.waitFor();
+      await picker.locator('input').fill('Chorsu');
+      await picker.getByRole('option', { name: /Chorsu Bazaar/ }).click();
+      await shoot(ali.page, 'location_picker', [PHONE]);
+      await picker.getByRole('button', { name: 'Отправить геопозицию' }).click();
+      await picker.waitFor({ state: 'detached' });
+      const place = vali.page.locator('[data-location-message="static"]', { hasText: 'Chorsu Bazaar, Tashkent' });
+      await place.waitFor({ timeout: 15_000 });
+
+      // A live location: Vali sees it live; Ali stops it and Vali sees it end.
+      await ali.page.getByRole('button', { name: 'attach' }).click();
+      await ali.page.locator('[data-attach="location"]').click();
+      await picker.waitFor();
+      await picker.getByRole('button', { name: 'Транслировать геопозицию' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await vali.page.locator('[data-location-message="live"]').waitFor({ timeout: 15_000 });
+      await ali.page.getByRole('button', { name: 'Остановить трансляцию' }).last().click();
+      await vali.page.locator('[data-location-message="live"]').waitFor({ state: 'detached', timeout: 15_000 });
+
       // A poll from the attach sheet.
       await ali.page.getByRole('button', { name: 'attach' }).click();
       await ali.page.locator('[data-attach="poll"]').click();
       const form = ali.page.locator('[data-create-poll]');
       await form.waitFor();
-      await shoot(ali.page, 'create_poll');
+      await shoot(ali.page, 'create_poll', [PHONE]);
       await form.locator('textarea').first().fill('Choy yoki qahva?');
       await form.locator('input:not([type])').nth(0).fill('Choy');
       await form.locator('input:not([type])').nth(1).fill('Qahva');

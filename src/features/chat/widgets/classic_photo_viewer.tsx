@@ -28,7 +28,7 @@ export function ClassicPhotoViewer({ url, close }: { url: string; close: () => v
   const img = useMediaImage(address === '' ? null : address, token);
   return (
     <ClassicPage title="" onBack={close} background="page" list={false} appBarTone="onDark">
-      <div style={{ position: 'absolute', inset: 0, background: '#000', display: 'grid', placeItems: 'center' }}>
+      <div style={{ flex: '1 1 auto', minHeight: 0, background: '#000', display: 'grid', placeItems: 'center' }}>
         {img.src && (
           <img
             src={img.src}

@@ -115,22 +115,24 @@ function LocationViewer({ at, address, close }: { at: MapPoint; address: string;
   const l10n = useL10n();
   return (
     <ClassicPage title={address !== '' ? address : l10n.call('location')} onBack={close} background="page" list={false}>
-      <MapView
-        center={at}
-        zoom={16}
-        interactive
-        style={{ position: 'absolute', inset: 0 }}
-        markers={[
-          {
-            id: 'pin',
-            at,
-            width: 44,
-            height: 44,
-            anchor: 'bottom',
-            content: <Pin size={40} color="var(--zarn-primary)" />,
-          },
-        ]}
-      />
+      <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 240 }}>
+        <MapView
+          center={at}
+          zoom={16}
+          interactive
+          style={{ position: 'absolute', inset: 0 }}
+          markers={[
+            {
+              id: 'pin',
+              at,
+              width: 44,
+              height: 44,
+              anchor: 'bottom',
+              content: <Pin size={40} color="var(--zarn-primary)" />,
+            },
+          ]}
+        />
+      </div>
     </ClassicPage>
   );
 }
