@@ -4,17 +4,13 @@
 // Chromium's fake microphone, sent, and played back on the other side.
 // Screenshots of the classic screens go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
+import type { BrowserContext, Page } from 'playwright-core';
 import { pointAppAt } from './support/app_endpoint';
 import { signInByPhone } from './support/sign_in_flow';
+import { ALI, startSocket, startTwoUserJourney, VALI, type TwoUserJourney } from './support/two_users';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
-
-type Hooks = { ws(): { start(): void; currentState: string } };
 
 interface Side {
   readonly context: BrowserContext;
@@ -23,55 +19,30 @@ interface Side {
 }
 
 describe('the classic chat between two browsers', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
+  let j: TwoUserJourney;
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-          ],
-        },
-      }),
-    ]);
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    j = await startTwoUserJourney();
   }, 180_000);
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
+    await j?.close();
   });
 
   async function openClassic(national: string, peer: string): Promise<Side> {
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await j.browser.newContext({ viewport: PHONE });
     await context.grantPermissions(['microphone', 'camera', 'geolocation']);
     await context.setGeolocation({ latitude: 41.3111, longitude: 69.2797 });
-    await pointAppAt(context, backend);
+    await pointAppAt(context, j.backend);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
       if (process.env.E2E_DEBUG) console.log(national, m.type(), m.text());
     });
-    await page.goto(app.url + '/');
-    await signInByPhone(page, codes, national);
-    await page.goto(app.url + '/chat/' + peer + '?classic=1');
-    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
-    await page.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().start());
-    await page.waitForFunction(
-      () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',
-      null,
-      { timeout: 20_000 },
-    );
+    await page.goto(j.app.url + '/');
+    await signInByPhone(page, j.codes, national);
+    await page.goto(j.app.url + '/chat/' + peer + '?classic=1');
+    await startSocket(page);
     await page.locator(`[data-classic-chat="${peer}"]`).waitFor();
     return { context, page, errors };
   }
@@ -92,8 +63,8 @@ describe('the classic chat between two browsers', () => {
   }
 
   it('text, a poll voted live, and a voice note recorded and played back', async () => {
-    const ali = await openClassic('901230001', 'u_2');
-    const vali = await openClassic('901230002', 'u_1');
+    const ali = await openClassic(ALI.national, 'u_' + VALI.id);
+    const vali = await openClassic(VALI.national, 'u_' + ALI.id);
     try {
       // Text.
       const field = ali.page.locator('[data-key="zarn-input-row"] textarea');

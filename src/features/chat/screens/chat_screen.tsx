@@ -5,7 +5,7 @@
  * with its recording strip and emoji panel. The flows live in
  * `ClassicChatController`; this component draws its snapshot.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   Keyboard,
@@ -66,6 +66,7 @@ import { RoundPlayerOverlay } from '../widgets/round_video_bubble';
 import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
 import { VideoNoteRecorderScreen } from './video_note_recorder_screen';
+import parts from '../widgets/classic_chat.module.css';
 import styles from './chat_screen.module.css';
 
 export interface ChatScreenProps {
@@ -121,7 +122,7 @@ function pickSendTime(startMs: number, t: (k: string) => string): Promise<number
           close(new Date(y, mo - 1, d, h, mi, 0, 0).getTime());
         }}
       >
-        <div className={styles.sheetTitle}>{t('scheduleMessage')}</div>
+        <div className={parts.sheetTitle}>{t('scheduleMessage')}</div>
         <input
           type="date"
           aria-label="date"
@@ -279,7 +280,7 @@ export function ChatScreen({ peer, onBack }: ChatScreenProps) {
       <div className={styles.body} style={{ background: wallpaper.css }}>
         {rows === undefined ? (
           <div className={styles.centered}>
-            <span className={styles.spinner} role="progressbar" />
+            <span className={parts.spinner} role="progressbar" />
           </div>
         ) : rows.length === 0 ? (
           <div className={styles.centered}>
@@ -372,9 +373,9 @@ function ChatMenu({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
     } else if (value === 'disappear') {
       void showAppSheet<number>((close) => (
         <div>
-          <div className={styles.sheetTitle}>{t('autoDeleteMsgs')}</div>
+          <div className={parts.sheetTitle}>{t('autoDeleteMsgs')}</div>
           {DISAPPEAR_CHOICES.map((ch) => (
-            <button key={ch.key} type="button" className={styles.sheetItem} onClick={() => close(ch.seconds)}>
+            <button key={ch.key} type="button" className={parts.sheetItem} onClick={() => close(ch.seconds)}>
               {t(ch.key)}
             </button>
           ))}
@@ -471,10 +472,10 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
     if (!s.hasText) return;
     void showAppSheet<string>((close) => (
       <div style={{ padding: '8px 0' }}>
-        <button type="button" className={styles.sheetItem} onClick={() => close('silent')}>
+        <button type="button" className={parts.sheetItem} onClick={() => close('silent')}>
           <BellOff size={22} color="var(--zarn-text-secondary)" /> {t('sendSilently')}
         </button>
-        <button type="button" className={styles.sheetItem} onClick={() => close('schedule')}>
+        <button type="button" className={parts.sheetItem} onClick={() => close('schedule')}>
           <Clock size={22} color="var(--zarn-text-secondary)" /> {t('scheduleMessage')}
         </button>
       </div>
@@ -525,7 +526,11 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
           style={{ height: Math.min(6, Math.max(1, s.text.split('\n').length)) * 22 + 16 }}
         />
         <button type="button" className={styles.iconButton} aria-label="attach" disabled={s.photoBusy} onClick={attach}>
-          {s.photoBusy ? <span className={styles.smallSpinner} /> : <Paperclip size={24} />}
+          {s.photoBusy ? (
+            <span className={parts.spinner} style={{ '--ring-size': '22px', '--ring-width': '2px' } as CSSProperties} />
+          ) : (
+            <Paperclip size={24} />
+          )}
         </button>
         {s.hasText && !s.recording ? (
           <button

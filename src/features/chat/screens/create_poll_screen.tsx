@@ -1,5 +1,5 @@
 /** `CreatePollScreen`: the classic form that creates a poll or quiz in a chat. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useStore } from 'jotai';
 import { CheckCircle2, Circle, X } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -12,6 +12,7 @@ import {
   POLL_OPTIONS_MIN,
 } from '../providers/create_poll_controller';
 import { pollRepoProvider } from '../providers/poll_provider';
+import parts from '../widgets/classic_chat.module.css';
 import styles from './create_poll_screen.module.css';
 
 export function CreatePollScreen({ peer, close }: { peer: string; close: () => void }) {
@@ -33,7 +34,11 @@ export function CreatePollScreen({ peer, close }: { peer: string; close: () => v
   const valid = c.valid;
 
   const action = s.sending ? (
-    <span className={styles.ring} role="progressbar" />
+    <span
+      className={parts.spinner}
+      role="progressbar"
+      style={{ '--ring-size': '20px', '--ring-width': '2px', margin: '0 12px' } as CSSProperties}
+    />
   ) : (
     <button type="button" className={styles.create} disabled={!valid} onClick={() => void c.create()}>
       {t('create')}

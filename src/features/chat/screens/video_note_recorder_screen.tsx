@@ -4,10 +4,11 @@
  * 60 s; closes with the recorded bytes, or with nothing when cancelled or
  * when anything fails.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Send } from 'lucide-react';
 import { createMediaCapture, type MediaCaptureSession } from '../../../core/platform/media_capture';
 import { minSec } from '../widgets/classic_bubble_parts';
+import parts from '../widgets/classic_chat.module.css';
 import styles from './video_note_recorder_screen.module.css';
 
 export const VIDEO_NOTE_MAX_MS = 60_000;
@@ -97,7 +98,9 @@ export function VideoNoteRecorderScreen({ close }: { close: (bytes: Uint8Array |
     <div className={styles.page} data-video-note-recorder="">
       <span style={{ flex: 1 }} />
       <div className={styles.circle}>
-        {!ready && <span className={styles.spinner} />}
+        {!ready && (
+          <span className={parts.spinner} style={{ '--ring-size': '28px', '--ring-color': '#fff' } as CSSProperties} />
+        )}
         <video ref={video} muted playsInline className={styles.preview} hidden={!ready} />
       </div>
       <div className={styles.time}>

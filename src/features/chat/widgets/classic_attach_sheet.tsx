@@ -13,6 +13,7 @@ import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { currentMediaLibrary, type MediaAsset } from '../../../tamsel/media_library';
 import { showSnack } from '../../settings/widgets/classic_page';
 import { pickImages, toJpeg } from './photo_jpeg';
+import parts from './classic_chat.module.css';
 import styles from './classic_attach_sheet.module.css';
 
 export type AttachChoice = 'location' | 'contact' | 'poll';
@@ -137,7 +138,7 @@ export function ClassicAttachSheet({ close, onPhoto }: ClassicAttachSheetProps) 
       <div className={styles.grid}>
         {loading ? (
           <div className={styles.centered}>
-            <span className={styles.spinner} />
+            <span className={parts.spinner} />
           </div>
         ) : denied ? (
           <div className={styles.centered}>

@@ -5,7 +5,7 @@
  * then plays that round large, with sound and once through, and reports
  * its end so that the player's queue goes on.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { PlayCircle, Play, VideoOff } from 'lucide-react';
 import { appFilesProvider } from '../../../core/providers/core_providers';
@@ -22,6 +22,7 @@ import {
   voicePlayerProvider,
 } from '../providers/voice_player_provider';
 import { minSec } from './classic_bubble_parts';
+import parts from './classic_chat.module.css';
 import styles from './round_video_bubble.module.css';
 
 /** The note as a playable address: its own local file, else the media cache's copy. */
@@ -92,7 +93,7 @@ export function RoundVideoBubble({ block, out, id }: RoundVideoBubbleProps) {
     <div className={styles.bubble} style={{ alignItems: out ? 'flex-end' : 'flex-start' }} data-round-bubble={id}>
       <div className={styles.circle} onClick={play} role="button" tabIndex={0} aria-label="round">
         {loading ? (
-          <span className={styles.spinner} />
+          <span className={parts.spinner} style={{ '--ring-size': '28px', '--ring-color': '#fff' } as CSSProperties} />
         ) : failed || !src ? (
           <VideoOff size={40} color="rgba(255,255,255,0.54)" />
         ) : (
@@ -181,7 +182,7 @@ export function RoundPlayerOverlay() {
             onError={ended}
           />
         ) : (
-          <span className={styles.spinner} />
+          <span className={parts.spinner} style={{ '--ring-size': '28px', '--ring-color': '#fff' } as CSSProperties} />
         )}
       </div>
     </div>
