@@ -54,6 +54,7 @@ import {
 import {
   dialogAvatarProvider,
   dialogFlagsProvider,
+  dialogRowProvider,
   dialogTitleProvider,
   isMutedNow,
 } from '../providers/classic_dialog_providers';
@@ -147,7 +148,7 @@ function pickSendTime(startMs: number, t: (k: string) => string): Promise<number
   }).then((v) => v ?? null);
 }
 
-export function ChatScreen({ peer, onBack }: ChatScreenProps) {
+export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenProps) {
   useNvKitCss();
   const l10n = useL10n();
   const t = (k: string) => l10n.call(k);
@@ -191,7 +192,10 @@ export function ChatScreen({ peer, onBack }: ChatScreenProps) {
 
   const rows = useAtomValue(chatMessagesProvider(peer));
   const appearance = useAtomValue(chatAppearanceProvider);
-  const title = useAtomValue(dialogTitleProvider(peer));
+  const row = useAtomValue(dialogRowProvider(peer));
+  const dialogTitle = useAtomValue(dialogTitleProvider(peer));
+  // The title handed along with the navigation shows until the dialog row has one.
+  const title = row?.title ? dialogTitle : routeTitle !== '' ? routeTitle : dialogTitle;
   const avatar = useAtomValue(dialogAvatarProvider(peer));
   const typing = useAtomValue(typingProvider(peer));
   const presence = useAtomValue(presenceProvider(c.peerUserId ?? -1));
@@ -448,9 +452,9 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
   });
 
   const attach = () =>
-    void showAppSheet<string>((close) => (
-      <ClassicAttachSheet close={close} onPhoto={(b) => void c.sendPhotoJpg(b)} />
-    )).then((choice) => {
+    void showAppSheet<string>((close) => <ClassicAttachSheet close={close} onPhoto={(b) => c.sendPhotoJpg(b)} />, {
+      isScrollControlled: true,
+    }).then((choice) => {
       if (choice === 'poll') void showNvPage<void>((close) => <CreatePollScreen peer={peer} close={() => close()} />);
       else if (choice === 'location')
         void showNvPage<void>((close) => <LocationPickerScreen peer={peer} close={() => close()} />);
