@@ -28,6 +28,7 @@ import { PollMessage } from './poll_message';
 import { RichMessageText } from './rich_message_text';
 import { ClassicPhotoViewer } from './classic_photo_viewer';
 import { RoundVideoBubble } from './round_video_bubble';
+import { StickerImage } from './sticker_picker';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import styles from './classic_chat.module.css';
 
@@ -198,7 +199,9 @@ export const ClassicBubble = memo(function ClassicBubble({
           </div>
         )}
         {kind === 'sticker' && (
-          <div style={{ width: 128, height: 128, marginBottom: 2 }} data-sticker={block?.fileId ?? ''} />
+          <div style={{ width: 128, height: 128, marginBottom: 2 }}>
+            {block && block.fileId !== '' && <StickerImage fileId={block.fileId} size={128} />}
+          </div>
         )}
         {isPoll && <PollMessage messageServerId={row.serverId!} out={own} />}
         {kind === 'location' &&

@@ -1,11 +1,12 @@
 /**
- * The classic `EmojiPanel`: the 240-emoji grid, a sticker tab and a GIF tab
- * (neither has a catalogue here yet, so both show their placeholder), and
- * a backspace key. It edits nothing itself: its owner's callbacks do.
+ * The classic `EmojiPanel`: the 240-emoji grid, a sticker tab (the
+ * installed sets; a placeholder for an owner that sends no stickers), a GIF
+ * tab that is not available yet, and a backspace key. It edits nothing itself: its owner's callbacks do.
  */
 import { useState } from 'react';
 import { Brush, Delete, Smile, Sticker } from 'lucide-react';
 import { CLASSIC_EMOJI } from '../../../core/utils/emoji_catalog';
+import { StickerPicker } from './sticker_picker';
 import styles from './emoji_panel.module.css';
 
 export interface EmojiPanelProps {
@@ -31,7 +32,7 @@ function Placeholder({ text, icon: Icon }: { text: string; icon: typeof Smile })
   );
 }
 
-export function EmojiPanel({ onEmoji, onBackspace, height = 280 }: EmojiPanelProps) {
+export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: EmojiPanelProps) {
   const [tab, setTab] = useState(0);
   return (
     <div className={styles.panel} style={{ height }} data-emoji-panel="">
@@ -44,7 +45,11 @@ export function EmojiPanel({ onEmoji, onBackspace, height = 280 }: EmojiPanelPro
           ))}
         </div>
         <div hidden={tab !== 1} className={styles.tabBody}>
-          <Placeholder text="Stikerlar tez kunda" icon={Smile} />
+          {onSticker ? (
+            <StickerPicker onSticker={onSticker} />
+          ) : (
+            <Placeholder text="Stikerlar tez kunda" icon={Smile} />
+          )}
         </div>
         <div hidden={tab !== 2} className={styles.tabBody}>
           <Placeholder text="GIF tez kunda" icon={Sticker} />
