@@ -91,7 +91,16 @@ describe('the classic chat between two browsers', () => {
       await shoot(ali.page, 'emoji_panel', [PHONE]);
       await ali.page.getByRole('button', { name: 'backspace' }).click();
       await expect.poll(() => field.inputValue()).toBe('');
-      await ali.page.getByRole('button', { name: 'emoji', exact: true }).click();
+      // A sticker from an installed set.
+      const session = j.backend.control.issueSession(ALI.id);
+      const installed = await fetch(j.backend.apiUrl + '/stickers/sets/2/install', {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + session.access_token },
+      });
+      expect(installed.status).toBe(200);
+      await ali.page.getByRole('button', { name: 'Stiker' }).click();
+      await ali.page.locator('[data-sticker-picker] [data-sticker]').first().click();
+      await vali.page.locator('[data-message-row] [data-sticker="stk_cat1"]').waitFor({ timeout: 15_000 });
 
       // A place from the picker's search, as a static location.
       await ali.page.getByRole('button', { name: 'attach' }).click();

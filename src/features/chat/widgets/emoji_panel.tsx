@@ -34,6 +34,8 @@ function Placeholder({ text, icon: Icon }: { text: string; icon: typeof Smile })
 
 export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: EmojiPanelProps) {
   const [tab, setTab] = useState(0);
+  // The sticker picker loads when its tab is first opened, then stays as it was.
+  const [stickersOpened, setStickersOpened] = useState(false);
   return (
     <div className={styles.panel} style={{ height }} data-emoji-panel="">
       <div className={styles.content}>
@@ -46,7 +48,7 @@ export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: Em
         </div>
         <div hidden={tab !== 1} className={styles.tabBody}>
           {onSticker ? (
-            <StickerPicker onSticker={onSticker} />
+            stickersOpened && <StickerPicker onSticker={onSticker} />
           ) : (
             <Placeholder text="Stikerlar tez kunda" icon={Smile} />
           )}
@@ -64,7 +66,10 @@ export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: Em
               type="button"
               className={styles.tab}
               style={{ color: tab === i ? 'var(--zarn-primary)' : 'var(--zarn-text-secondary)' }}
-              onClick={() => setTab(i)}
+              onClick={() => {
+                setTab(i);
+                if (i === 1) setStickersOpened(true);
+              }}
               aria-pressed={tab === i}
             >
               <Icon size={20} />
