@@ -1,7 +1,9 @@
 // Two users in the classic chat, in two browsers, through the local backend:
-// a text message, a poll created on one side and voted on the other (the
-// count changes live on the first), and a voice note recorded with
-// Chromium's fake microphone, sent, and played back on the other side.
+// a text message with its ticks, a link preview, the emoji panel and a
+// sticker, a static and a live location, a poll created on one side and
+// voted on the other (the count changes live on the first), a voice note
+// recorded with Chromium's fake microphone and played back on the other
+// side, and a round video note from the fake camera played in the overlay.
 // Screenshots of the classic screens go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -62,7 +64,7 @@ describe('the classic chat between two browsers', () => {
     await page.setViewportSize(PHONE);
   }
 
-  it('text, a poll voted live, and a voice note recorded and played back', async () => {
+  it('text, previews, stickers, locations, a poll voted live, voice and round notes', async () => {
     const ali = await openClassic(ALI.national, 'u_' + VALI.id);
     const vali = await openClassic(VALI.national, 'u_' + ALI.id);
     try {
@@ -171,6 +173,29 @@ describe('the classic chat between two browsers', () => {
         .poll(() => voice.locator('[data-voice-time]').textContent(), { timeout: 15_000 })
         .toMatch(/^0:0[1-3]$/);
       await shoot(vali.page, 'voice');
+
+      // A round video note: a tap switches the button to video mode, a hold opens the recorder.
+      await mic.click();
+      await ali.page.locator('[aria-label="videocam"][data-mic="idle"]').waitFor();
+      const vbox = (await mic.boundingBox())!;
+      await ali.page.mouse.move(vbox.x + vbox.width / 2, vbox.y + vbox.height / 2);
+      await ali.page.mouse.down();
+      await ali.page.waitForTimeout(400);
+      await ali.page.mouse.up();
+      const recorder = ali.page.locator('[data-video-note-recorder]');
+      await recorder.waitFor();
+      await recorder.getByRole('button', { name: 'send' }).and(ali.page.locator(':enabled')).waitFor();
+      await ali.page.waitForTimeout(1500);
+      await shoot(ali.page, 'video_note_recorder', [PHONE]);
+      await recorder.getByRole('button', { name: 'send' }).click();
+      await recorder.waitFor({ state: 'detached' });
+      const round = vali.page.locator('[data-round-bubble]').last();
+      await round.locator('video').waitFor({ timeout: 20_000 });
+      await round.getByRole('button', { name: 'round' }).click();
+      await vali.page.locator('[data-round-overlay] video').waitFor({ timeout: 15_000 });
+      await shoot(vali.page, 'round_overlay', [PHONE]);
+      await vali.page.locator('[data-round-overlay]').click();
+      await vali.page.locator('[data-round-overlay]').waitFor({ state: 'detached' });
 
       expect(ali.errors).toEqual([]);
       expect(vali.errors).toEqual([]);
