@@ -7,6 +7,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { useNavigate } from 'react-router';
 import {
   Keyboard,
   MoreVertical,
@@ -367,13 +368,14 @@ function SpeedChip() {
 }
 
 function ChatMenu({ c, peer, t }: { c: ClassicChatController; peer: string; t: (k: string) => string }) {
+  const navigate = useNavigate();
   const flags = useAtomValue(dialogFlagsProvider(peer));
   const [open, setOpen] = useState(false);
   const muted = isMutedNow(flags);
   const run = (value: string) => {
     setOpen(false);
     if (value === 'search') {
-      showSnack(t('searchMessages'));
+      void navigate('/search-in-chat', { state: peer });
     } else if (value === 'disappear') {
       void showAppSheet<number>((close) => (
         <div>
