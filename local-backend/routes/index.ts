@@ -26,6 +26,7 @@ import { registerSecretRoutes } from './secret';
 import { registerSessionRoutes } from './sessions';
 import { registerSettingsRoutes } from './settings';
 import { registerHomeRoutes } from './home';
+import { registerSupportRoutes } from './support';
 
 export type RouteModule = (router: Router) => void;
 
@@ -56,6 +57,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerSessionRoutes,
   registerSettingsRoutes,
   registerHomeRoutes,
+  registerSupportRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
