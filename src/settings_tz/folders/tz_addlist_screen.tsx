@@ -11,6 +11,7 @@ import { NvGlyph } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT } from '../core/tz_colors';
 import { TzButton, TzCenterText, TzLoading, TzPage, useTzBack } from '../widgets/tz_page';
+import { TzCard } from '../widgets/tz_widgets';
 import { addButtonLabel, AddlistController, membersWord } from './tz_addlist_controller';
 import s from './tz_folders.module.css';
 
@@ -40,28 +41,30 @@ export function TzAddlistScreen({ slug }: { slug: string }) {
       <>
         <div className={s.addlistTitle}>{invite.title}</div>
         <div className={s.addlistNote}>Папка появится в списке чатов вместе с выбранными чатами.</div>
-        <div role="list">
-          {invite.peers.map((p) => (
-            <div key={p.peer + p.title} role="listitem" className={s.addlistRow}>
-              <span className={s.addlistAvatar} style={{ background: cssColor(withOpacity(TZ_ACCENT, 0.15)) }}>
-                <BrandGlyph icon={p.channel ? 'megaphone' : 'following'} size={22} color={TZ_ACCENT} />
-              </span>
-              <span className={s.pickTexts}>
-                <span className={s.pickName}>{p.title}</span>
-                {p.memberCount !== null ? (
-                  <span className={s.pickSub}>
-                    {p.memberCount} {membersWord(p.memberCount)}
-                  </span>
-                ) : null}
-              </span>
-              {p.alreadyMember ? (
-                <span className={s.pickSub}>Вы уже участник</span>
-              ) : (
-                <NvGlyph name="check-circle" size={22} color={TZ_ACCENT} />
-              )}
-            </div>
-          ))}
-        </div>
+        <TzCard>
+          <div role="list">
+            {invite.peers.map((p) => (
+              <div key={p.peer + p.title} role="listitem" className={s.addlistRow}>
+                <span className={s.addlistAvatar} style={{ background: cssColor(withOpacity(TZ_ACCENT, 0.15)) }}>
+                  <BrandGlyph icon={p.channel ? 'megaphone' : 'following'} size={22} color={TZ_ACCENT} />
+                </span>
+                <span className={s.pickTexts}>
+                  <span className={s.pickName}>{p.title}</span>
+                  {p.memberCount !== null ? (
+                    <span className={s.pickSub}>
+                      {p.memberCount} {membersWord(p.memberCount)}
+                    </span>
+                  ) : null}
+                </span>
+                {p.alreadyMember ? (
+                  <span className={s.pickSub}>Вы уже участник</span>
+                ) : (
+                  <NvGlyph name="check-circle" size={22} color={TZ_ACCENT} />
+                )}
+              </div>
+            ))}
+          </div>
+        </TzCard>
       </>
     );
   return (
