@@ -4,7 +4,7 @@
  * chat list's swipe action and the chat switches, with a preview of two
  * bubbles that follows the sliders.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { dbProvider } from '../../core/providers/core_providers';
@@ -23,10 +23,9 @@ import { cssColor, withOpacity, type Argb } from '../../tamsel/core/nv_color';
 import { tamselSendByEnter } from '../../tamsel/core/tamsel_state';
 import { showTamselWallpaper, tamselDefaultWallpaper, WALLPAPER_PRESETS } from '../../tamsel/core/nv_wallpaper_colors';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
-import { showNvAnchoredMenu } from '../../tamsel/widgets/nv_header_menu';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
-import { TZ_ACCENT, TZ_GREY, tzPaletteVars, useTzPalette } from '../core/tz_colors';
+import { TZ_ACCENT, TZ_GREY, useTzPalette } from '../core/tz_colors';
 import {
   TzCard,
   TzDivider,
@@ -36,7 +35,7 @@ import {
   TzSwitchRow,
   TZ_CARD_MARGIN_BEFORE_FOOTER,
 } from '../widgets/tz_widgets';
-import { tzChoose, TzPage, useTzBack } from '../widgets/tz_page';
+import { tzChoose, TzMenuButton, TzPage, TzSheet, useTzBack } from '../widgets/tz_page';
 import {
   APP_ICONS,
   BUBBLE_RADIUS_MAX,
@@ -178,15 +177,6 @@ function ListVariant({
   );
 }
 
-function Sheet({ children }: { children: ReactNode }) {
-  const palette = useTzPalette();
-  return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      {children}
-    </div>
-  );
-}
-
 export function TzChatSettingsScreen() {
   const store = useStore();
   const navigate = useNavigate();
@@ -220,8 +210,7 @@ export function TzChatSettingsScreen() {
   const pickWallpaper = () =>
     void showAppSheet<void>(
       (close) => (
-        <Sheet>
-          <div className={s.sheetTitle}>Обои</div>
+        <TzSheet title="Обои">
           <div className={s.tiles}>
             {Array.from({ length: WALLPAPER_TILES }, (_, i) => {
               const t = THEMES[i % THEMES.length];
@@ -241,7 +230,7 @@ export function TzChatSettingsScreen() {
               );
             })}
           </div>
-        </Sheet>
+        </TzSheet>
       ),
       { shape: { topRadius: 16 }, label: 'Обои' },
     );
@@ -249,8 +238,7 @@ export function TzChatSettingsScreen() {
   const pickNameColor = () =>
     void showAppSheet<void>(
       (close) => (
-        <Sheet>
-          <div className={s.sheetTitle}>Цвет имени</div>
+        <TzSheet title="Цвет имени">
           <div className={s.colors}>
             {NAME_COLORS.map((c, i) => (
               <button
@@ -270,7 +258,7 @@ export function TzChatSettingsScreen() {
               />
             ))}
           </div>
-        </Sheet>
+        </TzSheet>
       ),
       { shape: { topRadius: 16 }, label: 'Цвет имени' },
     );
@@ -290,26 +278,14 @@ export function TzChatSettingsScreen() {
     />
   );
 
-  const openMenu = (el: HTMLElement) => {
-    const r = el.getBoundingClientRect();
-    showNvAnchoredMenu({ x: r.right, y: r.bottom }, (act) => [
-      { icon: 'refresh', label: TEXT_RESTORE, onTap: act(() => controller.restoreDefaults()) },
-    ]);
-  };
-
   return (
     <TzPage
       title={TEXT_CHAT_SETTINGS}
       onBack={back}
       actions={
-        <button
-          type="button"
-          aria-label="Меню"
-          className={`nv-reset nv-tap ${s.menuButton}`}
-          onClick={(e) => openMenu(e.currentTarget)}
-        >
-          <BrandGlyph icon="menu-dots-vertical" size={24} color={palette.text} />
-        </button>
+        <TzMenuButton
+          items={(act) => [{ icon: 'refresh', label: TEXT_RESTORE, onTap: act(() => controller.restoreDefaults()) }]}
+        />
       }
     >
       <TzCard title="Размер текста сообщений">

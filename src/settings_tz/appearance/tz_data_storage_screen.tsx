@@ -18,7 +18,7 @@ import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
-import { TZ_ACCENT, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
+import { TZ_ACCENT, TZ_RED } from '../core/tz_colors';
 import { fmtBytes } from '../core/tz_prefs';
 import {
   TzCard,
@@ -29,7 +29,7 @@ import {
   TzSwitchRow,
   TZ_CARD_MARGIN_BEFORE_FOOTER,
 } from '../widgets/tz_widgets';
-import { tzChoose, tzConfirm, TzPage, useTzBack } from '../widgets/tz_page';
+import { tzChoose, tzConfirm, TzPage, TzSheet, TzSheetRow, useTzBack } from '../widgets/tz_page';
 import { DataStorageController, DATA_SWITCHES, SAVER_OPTIONS } from './tz_data_storage_controller';
 import { pushTzTraffic } from './tz_traffic_screen';
 import s from './tz_data_storage_screen.module.css';
@@ -49,18 +49,18 @@ function Circle({ color, children }: { color: number; children: ReactNode }) {
 }
 
 function StorageSheet({ size, close }: { size: number; close: (clear: boolean) => void }) {
-  const palette = useTzPalette();
   return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <div className={s.sheetTitle}>{TEXT_MEMORY_USAGE}</div>
+    <TzSheet title={TEXT_MEMORY_USAGE}>
       <div className={s.sheetSize} style={{ color: cssColor(TZ_ACCENT) }}>
         {fmtBytes(size)}
       </div>
-      <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.sheetRow}`} onClick={() => close(true)}>
-        <BrandGlyph icon="trash" size={22} color={TZ_RED} />
-        <span style={{ color: cssColor(TZ_RED) }}>{TEXT_CLEAR_CACHE}</span>
-      </button>
-    </div>
+      <TzSheetRow
+        leading={<BrandGlyph icon="trash" size={22} color={TZ_RED} />}
+        title={TEXT_CLEAR_CACHE}
+        color={TZ_RED}
+        onTap={() => close(true)}
+      />
+    </TzSheet>
   );
 }
 

@@ -36,17 +36,8 @@ export function kvWriteLater(kv: Pick<KvStore, 'kvSet'>, key: string, value: str
   });
 }
 
-/**
- * The Russian word form for a count: the first form when n ends in 1 but
- * not 11, the second when it ends in 2 to 4 but not 12 to 14, else the third.
- */
-export function ruPlural(n: number, forms: readonly [one: string, few: string, many: string]): string {
-  const r10 = Math.abs(n) % 10;
-  const r100 = Math.abs(n) % 100;
-  if (r10 === 1 && r100 !== 11) return forms[0];
-  if (r10 >= 2 && r10 <= 4 && (r100 < 12 || r100 > 14)) return forms[1];
-  return forms[2];
-}
+/** The Russian word form for a count (one, few, many), as every count text of these pages chooses it. */
+export { ruPlural } from '../../tamsel/core/nv_str';
 
 const KB = 1024;
 const MB = 1048576;
@@ -92,4 +83,12 @@ export function graphemes(text: string): string[] {
 export function clipGraphemes(text: string, max: number): string {
   const g = graphemes(text);
   return g.length <= max ? text : g.slice(0, max).join('');
+}
+
+/** An avatar's colour seed for a chat: its peer's user id, else a stable hash of its key. */
+export function colorSeedOf(id: string, peerUserId?: number | null): number {
+  if (peerUserId !== null && peerUserId !== undefined) return peerUserId;
+  let h = 0;
+  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) | 0;
+  return Math.abs(h);
 }

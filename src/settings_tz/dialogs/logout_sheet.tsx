@@ -5,17 +5,15 @@
  * the phone-number change and support. Every entry closes the sheet before
  * it acts; the questions and notices it raises belong to the opening page.
  */
-import type { ReactNode } from 'react';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { clearUnusedImages } from '../../core/widgets/media_image';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
-import { cssColor, type Argb } from '../../tamsel/core/nv_color';
-import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
+import type { Argb } from '../../tamsel/core/nv_color';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
-import { TZ_ACCENT, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
-import { tzConfirm } from '../widgets/tz_page';
+import { TZ_ACCENT, TZ_RED } from '../core/tz_colors';
+import { tzConfirm, TzSheet, TzSheetRow } from '../widgets/tz_page';
 import { addAccountFlow, TEXT_ADD_ACCOUNT_ACTION, TEXT_ADD_ACCOUNT_BODY, TEXT_ADD_ACCOUNT_TITLE } from './add_account';
 import { showAskQuestionDialog } from './ask_question_dialog';
 import s from './logout_sheet.module.css';
@@ -37,42 +35,14 @@ export interface LogoutSheetContext {
   readonly navigate: (path: string) => void;
 }
 
-function Row({
-  icon,
-  glyph,
-  title,
-  color,
-  onTap,
-}: {
-  icon?: NvIcon;
-  glyph?: NvGlyphName;
-  title: string;
-  color?: Argb;
-  onTap: () => void;
-}) {
-  const palette = useTzPalette();
-  const ink = color ?? TZ_ACCENT;
-  let lead: ReactNode = null;
-  if (glyph) lead = <NvGlyph name={glyph} size={24} color={ink} />;
-  else if (icon) lead = <BrandGlyph icon={icon} size={24} color={ink} />;
-  return (
-    <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.row}`} onClick={onTap}>
-      {lead}
-      <span className={s.title} style={{ color: cssColor(color ?? palette.text) }}>
-        {title}
-      </span>
-    </button>
-  );
-}
-
 function LogoutSheet({ close }: { close: (entry: Entry) => void }) {
-  const palette = useTzPalette();
+  const glyph = (icon: NvGlyphName, color: Argb = TZ_ACCENT) => <NvGlyph name={icon} size={24} color={color} />;
   return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <Row icon="user-add" title={TEXT_ADD_ACCOUNT} onTap={() => close('add')} />
-      <Row icon="lock" title={TEXT_SET_PASSCODE} onTap={() => close('passcode')} />
-      <Row
-        icon="broom"
+    <TzSheet>
+      <TzSheetRow leading={glyph('user-add')} title={TEXT_ADD_ACCOUNT} onTap={() => close('add')} />
+      <TzSheetRow leading={glyph('lock')} title={TEXT_SET_PASSCODE} onTap={() => close('passcode')} />
+      <TzSheetRow
+        leading={glyph('broom')}
         title={TEXT_CLEAR_CACHE}
         onTap={() => {
           // The pictures held in memory go first; downloaded files stay (data and storage deletes those).
@@ -80,11 +50,16 @@ function LogoutSheet({ close }: { close: (entry: Entry) => void }) {
           close('cache');
         }}
       />
-      <Row glyph="sim-card" title={TEXT_CHANGE_NUMBER} onTap={() => close('phone')} />
-      <Row icon="headset" title={TEXT_CONTACT_SUPPORT} onTap={() => close('support')} />
+      <TzSheetRow leading={glyph('sim-card')} title={TEXT_CHANGE_NUMBER} onTap={() => close('phone')} />
+      <TzSheetRow leading={glyph('headset')} title={TEXT_CONTACT_SUPPORT} onTap={() => close('support')} />
       <div className={s.divider} />
-      <Row icon="sign-out" title={TEXT_LOG_OUT} color={TZ_RED} onTap={() => close('logout')} />
-    </div>
+      <TzSheetRow
+        leading={glyph('sign-out', TZ_RED)}
+        title={TEXT_LOG_OUT}
+        color={TZ_RED}
+        onTap={() => close('logout')}
+      />
+    </TzSheet>
   );
 }
 

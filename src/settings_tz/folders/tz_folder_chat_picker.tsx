@@ -4,7 +4,6 @@
  * `TzFolderPick` by the check button; going back returns nothing.
  */
 import { useAtomValue } from 'jotai';
-import type { Dialog } from '../../core/db/app_database';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
@@ -15,6 +14,7 @@ import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT } from '../core/tz_colors';
 import { TzInput, TzLoading, TzPage } from '../widgets/tz_page';
+import { colorSeedOf } from '../core/tz_prefs';
 import { wordLabel } from './folder_rules';
 import {
   FolderPickController,
@@ -46,13 +46,6 @@ export function subtitleFor(type: string, isBot = false): string {
   if (type === 'channel') return 'Каналы';
   if (type === 'bot' || isBot) return 'Бот';
   return 'Личные';
-}
-
-function seedOf(d: Pick<Dialog, 'id' | 'peerUserId'>): number {
-  if (d.peerUserId !== null && d.peerUserId !== undefined) return d.peerUserId;
-  let h = 0;
-  for (let i = 0; i < d.id.length; i++) h = (h * 31 + d.id.charCodeAt(i)) | 0;
-  return Math.abs(h);
 }
 
 export function TzFolderChatPicker({
@@ -132,7 +125,13 @@ export function TzFolderChatPicker({
                   onClick={() => controller.togglePeer(d.id)}
                 >
                   <span className={s.avatarBox}>
-                    <ZarnAvatar name={d.title} colorSeed={seedOf(d)} size={44} url={d.avatarUrl} kind={d.type} />
+                    <ZarnAvatar
+                      name={d.title}
+                      colorSeed={colorSeedOf(d.id, d.peerUserId)}
+                      size={44}
+                      url={d.avatarUrl}
+                      kind={d.type}
+                    />
                     {on ? (
                       <span className={s.checkBadge}>
                         <BrandGlyph icon="check" size={12} color={0xffffffff} />

@@ -34,16 +34,7 @@ function ChipRow({ label, onRemove }: { label: string; onRemove: () => void }) {
   return (
     <TzRow
       title={label}
-      trailing={
-        <button
-          type="button"
-          aria-label={`Убрать ${label}`}
-          className={`nv-reset nv-tap ${s.iconCircle}`}
-          onClick={onRemove}
-        >
-          <BrandGlyph icon="cross-small" size={20} color={TZ_GREY} />
-        </button>
-      }
+      trailing={<TzBarButton icon="cross-small" size={20} label={`Убрать ${label}`} color={TZ_GREY} onTap={onRemove} />}
     />
   );
 }
@@ -131,14 +122,7 @@ export function TzFolderEditScreen({ folderId }: { folderId: number | null }) {
           onChange={(t) => controller.setName(t)}
           onSelect={() => controller.touch()}
           trailing={
-            <button
-              type="button"
-              aria-label="Эмодзи"
-              className={`nv-reset nv-tap ${s.iconCircle}`}
-              onClick={() => void pickEmoji()}
-            >
-              <BrandGlyph icon="smile" size={22} color={TZ_GREY} />
-            </button>
+            <TzBarButton icon="smile" size={22} label="Эмодзи" color={TZ_GREY} onTap={() => void pickEmoji()} />
           }
         />
       </TzCard>

@@ -15,7 +15,7 @@ import { foldersRepoProvider } from '../../features/chats/providers/groups_provi
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvCopy, nvShare, nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_GREY, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
-import { TzButton } from '../widgets/tz_page';
+import { TzBarButton, TzButton } from '../widgets/tz_page';
 import s from './tz_folders.module.css';
 
 export const TEXT_SHARE_FOLDER = 'Поделиться папкой';
@@ -109,14 +109,13 @@ function InviteSheet({ folderId, answer }: { folderId: number; answer: JsonObjec
                 <span className={s.inviteRowTitle}>{r.title}</span>
                 <span className={s.inviteRowSub}>addlist/{r.slug}</span>
               </span>
-              <button
-                type="button"
-                aria-label={`Удалить ссылку ${r.slug}`}
-                className={`nv-reset nv-tap ${s.iconCircle}`}
-                onClick={() => void controller.remove(r.slug)}
-              >
-                <BrandGlyph icon="trash" size={20} color={TZ_RED} />
-              </button>
+              <TzBarButton
+                icon="trash"
+                size={20}
+                label={`Удалить ссылку ${r.slug}`}
+                color={TZ_RED}
+                onTap={() => void controller.remove(r.slug)}
+              />
             </div>
           ))}
         </>

@@ -15,7 +15,7 @@ import { showNvAnchoredMenu } from '../../tamsel/widgets/nv_header_menu';
 import { NvGlyph } from '../../tamsel/widgets/nv_extra_glyph';
 import { TZ_ACCENT, TZ_GREY } from '../core/tz_colors';
 import { TzCard, TzDivider, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
-import { TzCenterText, tzConfirm, TzLoading, TzPage, useTzBack } from '../widgets/tz_page';
+import { TzBarButton, TzCenterText, tzConfirm, TzLoading, TzPage, useTzBack } from '../widgets/tz_page';
 import { folderEntry, FoldersController } from './tz_folders_controller';
 import s from './tz_folders.module.css';
 
@@ -139,14 +139,13 @@ export function TzFoldersScreen() {
               >
                 {f.name}
               </button>
-              <button
-                type="button"
-                aria-label={`Меню папки ${f.name}`}
-                className={`nv-reset nv-tap ${s.iconCircle}`}
-                onClick={(e) => openMenu(e.currentTarget, f.id, f.name)}
-              >
-                <BrandGlyph icon="menu-dots-vertical" size={20} color={TZ_GREY} />
-              </button>
+              <TzBarButton
+                icon="menu-dots-vertical"
+                size={20}
+                label={`Меню папки ${f.name}`}
+                color={TZ_GREY}
+                onTap={(el) => openMenu(el, f.id, f.name)}
+              />
             </div>
           ))}
           <TzDivider indent={16} />

@@ -18,7 +18,8 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY } from '../core/tz_colors';
 import { TzCard, TzDivider, TzRadioRow, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
-import { TzCenterText, tzChoose, TzLoading, TzPage } from '../widgets/tz_page';
+import { TzBarButton, TzCenterText, tzChoose, TzLoading, TzPage } from '../widgets/tz_page';
+import { colorSeedOf } from '../core/tz_prefs';
 import {
   NotifTypeController,
   REACT_FROM_OPTIONS,
@@ -43,13 +44,6 @@ export function exceptionCandidates(type: ChatType, dialogs: readonly Dialog[]):
   return dialogs.filter((d) => d.type === kind);
 }
 
-function seedOf(d: Pick<Dialog, 'id' | 'peerUserId'>): number {
-  if (d.peerUserId !== null && d.peerUserId !== undefined) return d.peerUserId;
-  let h = 0;
-  for (let i = 0; i < d.id.length; i++) h = (h * 31 + d.id.charCodeAt(i)) | 0;
-  return Math.abs(h);
-}
-
 export function TzNotifExceptionPicker({ type, close }: { type: ChatType; close: (peer?: string) => void }) {
   const dialogs = useAtomValue(dialogsStreamProvider);
   return (
@@ -67,7 +61,13 @@ export function TzNotifExceptionPicker({ type, close }: { type: ChatType; close:
               className={`nv-reset nv-tap ${s.pickRow}`}
               onClick={() => close(d.id)}
             >
-              <ZarnAvatar name={d.title} colorSeed={seedOf(d)} size={44} url={d.avatarUrl} kind={d.type} />
+              <ZarnAvatar
+                name={d.title}
+                colorSeed={colorSeedOf(d.id, d.peerUserId)}
+                size={44}
+                url={d.avatarUrl}
+                kind={d.type}
+              />
               <span className={s.pickTitle}>{d.title}</span>
             </button>
           ))}
@@ -85,14 +85,7 @@ function ExceptionRow({ peer, onRemove }: { peer: string; onRemove: () => void }
     <TzRow
       title={title}
       trailing={
-        <button
-          type="button"
-          aria-label={`Удалить ${title}`}
-          className={`nv-reset nv-tap ${s.remove}`}
-          onClick={onRemove}
-        >
-          <BrandGlyph icon="cross-small" size={22} color={TZ_GREY} />
-        </button>
+        <TzBarButton icon="cross-small" size={22} label={`Удалить ${title}`} color={TZ_GREY} onTap={onRemove} />
       }
     />
   );

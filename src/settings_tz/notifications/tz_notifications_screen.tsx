@@ -14,7 +14,7 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
-import { TZ_ACCENT, TZ_GREY, tzPaletteVars, useTzPalette } from '../core/tz_colors';
+import { TZ_ACCENT, TZ_GREY, useTzPalette } from '../core/tz_colors';
 import {
   TzCard,
   TzDivider,
@@ -24,7 +24,16 @@ import {
   TzSwitchRow,
   TZ_CARD_MARGIN_BEFORE_FOOTER,
 } from '../widgets/tz_widgets';
-import { tzChoose, tzConfirm, TzDialogCard, TzPage, TZ_CANCEL, useTzBack } from '../widgets/tz_page';
+import {
+  tzChoose,
+  tzConfirm,
+  TzDialogCard,
+  TzPage,
+  TzSheet,
+  TzSheetRow,
+  TZ_CANCEL,
+  useTzBack,
+} from '../widgets/tz_page';
 import { dndLabel, NotificationsController, parseTime, timeText, typeSubtitle } from './tz_notifications_controller';
 import { LABELS_CALL_VIBRATION, LABELS_REPEAT, LABELS_RINGTONE, type ChatType } from './tz_notify_settings';
 import { pushTzNotifType, storedNotifyMode } from './tz_notif_type_screen';
@@ -74,18 +83,20 @@ async function pickTime(help: string, initial: { h: number; m: number }): Promis
 function DndSheet({ hasWindow, close }: { hasWindow: boolean; close: (a: 'set' | 'off') => void }) {
   const palette = useTzPalette();
   return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.sheetRow}`} onClick={() => close('set')}>
-        <BrandGlyph icon="clock" size={22} color={palette.text} />
-        Задать время
-      </button>
+    <TzSheet>
+      <TzSheetRow
+        leading={<BrandGlyph icon="clock" size={22} color={palette.text} />}
+        title="Задать время"
+        onTap={() => close('set')}
+      />
       {hasWindow ? (
-        <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.sheetRow}`} onClick={() => close('off')}>
-          <BrandGlyph icon="bell-ring" size={22} color={palette.text} />
-          Выключить
-        </button>
+        <TzSheetRow
+          leading={<BrandGlyph icon="bell-ring" size={22} color={palette.text} />}
+          title="Выключить"
+          onTap={() => close('off')}
+        />
       ) : null}
-    </div>
+    </TzSheet>
   );
 }
 

@@ -26,7 +26,7 @@ import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
-import { TZ_ACCENT, TZ_GREY, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
+import { TZ_ACCENT, TZ_GREY, TZ_RED, useTzPalette } from '../core/tz_colors';
 import { TEXT_ADD_ACCOUNT_ACTION, TEXT_ADD_ACCOUNT_BODY, TEXT_ADD_ACCOUNT_TITLE } from '../dialogs/add_account';
 import { showTzLogoutSheet } from '../dialogs/logout_sheet';
 import { pushTzChatAutomation } from '../account/tz_chat_automation_screen';
@@ -39,10 +39,10 @@ import {
   TzRow,
   TZ_CARD_MARGIN_BEFORE_FOOTER,
 } from '../widgets/tz_widgets';
-import { TzBarBusy, TzBarButton, tzConfirm, TzInput, TzPage, useTzBack } from '../widgets/tz_page';
+import { TzBarBusy, TzBarButton, tzConfirm, TzInput, TzPage, TzSheet, TzSheetRow, useTzBack } from '../widgets/tz_page';
 import { otherAccountRows } from './tz_settings_controller';
 import { BIO_MAX_CHARS, TzAccountController, type ChannelChoice } from './tz_account_controller';
-import { graphemes } from '../core/tz_prefs';
+import { colorSeedOf, graphemes } from '../core/tz_prefs';
 import { channelCopyTitle, TzS } from './tz_strings';
 import { pushTzUsername } from './tz_username_screen';
 import s from './tz_account_screen.module.css';
@@ -61,13 +61,6 @@ export const TEXT_PICK_SONG = 'Выберите музыку';
 export const TEXT_REPLACE_SONG = 'Заменить музыку';
 export const TEXT_DELETE_SONG = 'Удалить музыку';
 
-/** A stable colour seed from a dialog id. */
-function seedOf(id: string): number {
-  let h = 0;
-  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) | 0;
-  return Math.abs(h);
-}
-
 type ChannelPick = { kind: 'pick'; choice: ChannelChoice } | { kind: 'create' } | { kind: 'remove' };
 
 function ChannelSheet({
@@ -79,51 +72,39 @@ function ChannelSheet({
   copy: string | null;
   close: (pick: ChannelPick) => void;
 }) {
-  const palette = useTzPalette();
   return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <div className={s.sheetTitle}>{TEXT_PICK_CHANNEL}</div>
+    <TzSheet title={TEXT_PICK_CHANNEL}>
       {channels.map((c) => (
-        <button
+        <TzSheetRow
           key={c.id}
-          type="button"
-          data-nv-row=""
-          className={`nv-reset nv-tap ${s.sheetRow}`}
-          onClick={() => close({ kind: 'pick', choice: { id: c.id, title: c.title } })}
-        >
-          <ZarnAvatar name={c.title} colorSeed={seedOf(c.id)} size={42} url={c.avatarUrl} kind="channel" />
-          <span className={s.sheetRowTitle}>{c.title}</span>
-          {copy !== null && copy.startsWith(c.id + '|') ? (
-            <BrandGlyph icon="check" size={22} color={TZ_ACCENT} />
-          ) : null}
-        </button>
+          leading={
+            <ZarnAvatar name={c.title} colorSeed={colorSeedOf(c.id)} size={42} url={c.avatarUrl} kind="channel" />
+          }
+          title={c.title}
+          trailing={
+            copy !== null && copy.startsWith(c.id + '|') ? (
+              <BrandGlyph icon="check" size={22} color={TZ_ACCENT} />
+            ) : null
+          }
+          onTap={() => close({ kind: 'pick', choice: { id: c.id, title: c.title } })}
+        />
       ))}
-      <button
-        type="button"
-        data-nv-row=""
-        className={`nv-reset nv-tap ${s.sheetRow}`}
-        onClick={() => close({ kind: 'create' })}
-      >
-        <NvGlyph name="add-circle" size={24} color={TZ_ACCENT} />
-        <span className={s.sheetRowTitle} style={{ color: cssColor(TZ_ACCENT) }}>
-          {TEXT_CREATE_CHANNEL}
-        </span>
-      </button>
+      <TzSheetRow
+        leading={<NvGlyph name="add-circle" size={24} color={TZ_ACCENT} />}
+        title={TEXT_CREATE_CHANNEL}
+        color={TZ_ACCENT}
+        onTap={() => close({ kind: 'create' })}
+      />
       {copy !== null ? (
-        <button
-          type="button"
-          data-nv-row=""
-          className={`nv-reset nv-tap ${s.sheetRow}`}
-          onClick={() => close({ kind: 'remove' })}
-        >
-          <NvGlyph name="remove-circle" size={24} color={TZ_RED} />
-          <span className={s.sheetRowTitle} style={{ color: cssColor(TZ_RED) }}>
-            {TEXT_REMOVE_CHANNEL}
-          </span>
-        </button>
+        <TzSheetRow
+          leading={<NvGlyph name="remove-circle" size={24} color={TZ_RED} />}
+          title={TEXT_REMOVE_CHANNEL}
+          color={TZ_RED}
+          onTap={() => close({ kind: 'remove' })}
+        />
       ) : null}
       <div className={s.sheetNote}>{TEXT_CHANNEL_NOTE}</div>
-    </div>
+    </TzSheet>
   );
 }
 
@@ -136,39 +117,35 @@ function SongList({
 }) {
   const palette = useTzPalette();
   return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <div className={s.sheetTitle}>{TEXT_PICK_SONG}</div>
+    <TzSheet title={TEXT_PICK_SONG}>
       {items.map((item) => (
-        <button
+        <TzSheetRow
           key={item.id}
-          type="button"
-          data-nv-row=""
-          className={`nv-reset nv-tap ${s.sheetRow}`}
-          onClick={() => close(item)}
-        >
-          <BrandGlyph icon="music" size={22} color={palette.text} />
-          <span className={s.sheetRowTitle}>{item.title || 'Аудио'}</span>
-        </button>
+          leading={<BrandGlyph icon="music" size={22} color={palette.text} />}
+          title={item.title || 'Аудио'}
+          onTap={() => close(item)}
+        />
       ))}
-    </div>
+    </TzSheet>
   );
 }
 
 function SongActions({ close }: { close: (a: 'change' | 'delete') => void }) {
   const palette = useTzPalette();
   return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.sheetRow}`} onClick={() => close('change')}>
-        <BrandGlyph icon="music-alt" size={22} color={palette.text} />
-        <span className={s.sheetRowTitle}>{TEXT_REPLACE_SONG}</span>
-      </button>
-      <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.sheetRow}`} onClick={() => close('delete')}>
-        <BrandGlyph icon="trash" size={22} color={TZ_RED} />
-        <span className={s.sheetRowTitle} style={{ color: cssColor(TZ_RED) }}>
-          {TEXT_DELETE_SONG}
-        </span>
-      </button>
-    </div>
+    <TzSheet>
+      <TzSheetRow
+        leading={<BrandGlyph icon="music-alt" size={22} color={palette.text} />}
+        title={TEXT_REPLACE_SONG}
+        onTap={() => close('change')}
+      />
+      <TzSheetRow
+        leading={<BrandGlyph icon="trash" size={22} color={TZ_RED} />}
+        title={TEXT_DELETE_SONG}
+        color={TZ_RED}
+        onTap={() => close('delete')}
+      />
+    </TzSheet>
   );
 }
 

@@ -23,14 +23,13 @@ import { settingsProvider } from '../../features/settings/providers/settings_pro
 import { changeMyAvatar } from '../../tamsel/change_my_avatar';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
-import { showNvAnchoredMenu } from '../../tamsel/widgets/nv_header_menu';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_GREY, useTzPalette } from '../core/tz_colors';
 import { showAskQuestionDialog } from '../dialogs/ask_question_dialog';
 import { showTzLogoutSheet } from '../dialogs/logout_sheet';
 import { TzCard, TzDivider, TzPlaceholderScreen, TzRow } from '../widgets/tz_widgets';
-import { TzBarButton, tzConfirm, TzPage } from '../widgets/tz_page';
+import { TzBarButton, tzConfirm, TzMenuButton, TzPage } from '../widgets/tz_page';
 import { otherAccountRows, TzSettingsController, type LogKind } from './tz_settings_controller';
 import {
   HELP_ASK,
@@ -53,7 +52,6 @@ export const TEXT_CLEAR_LOG = 'Очистить лог';
 export const TEXT_CHANGE_NAME = 'Изменить имя';
 export const TEXT_LOG_OUT = 'Выйти';
 export const TEXT_SEARCH = 'Поиск';
-export const TEXT_MENU = 'Меню';
 export const TEXT_CHANGE_AVATAR = 'Изменить фото';
 export const TEXT_BUILD_LINE = 'store bundled arm64-v8a';
 export const TEXT_SEND_LOG_TITLE = 'Отправить лог?';
@@ -110,7 +108,6 @@ export function TzSettingsScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const l10n = useL10n();
-  const palette = useTzPalette();
   const user = useAtomValue(authProvider).user;
   const langLabel = hubLanguageLabel(useAtomValue(settingsProvider).langCode);
   const [controller, st] = useScreenController(
@@ -137,19 +134,6 @@ export function TzSettingsScreen() {
   const go = (route: string) => void navigate(route);
   const name = user?.displayName ?? '';
   const sub = user ? profileSubline(user.phone, user.username) : '';
-
-  const openMenu = (el: HTMLElement) => {
-    const r = el.getBoundingClientRect();
-    showNvAnchoredMenu({ x: r.right, y: r.bottom }, (act) => [
-      { icon: 'pencil', label: TEXT_CHANGE_NAME, onTap: act(() => go('/settings/account')) },
-      {
-        icon: 'sign-out',
-        label: TEXT_LOG_OUT,
-        destructive: true,
-        onTap: act(() => void showTzLogoutSheet({ store, navigate: go })),
-      },
-    ]);
-  };
 
   const openFaq = () => {
     if (faqBusy) return;
@@ -182,14 +166,17 @@ export function TzSettingsScreen() {
       actions={
         <>
           <TzBarButton icon="search" label={TEXT_SEARCH} onTap={() => void pushTzSettingsSearch(langLabel, go)} />
-          <button
-            type="button"
-            aria-label={TEXT_MENU}
-            className={`nv-reset nv-tap ${s.menuButton}`}
-            onClick={(e) => openMenu(e.currentTarget)}
-          >
-            <BrandGlyph icon="menu-dots-vertical" size={24} color={palette.text} />
-          </button>
+          <TzMenuButton
+            items={(act) => [
+              { icon: 'pencil', label: TEXT_CHANGE_NAME, onTap: act(() => go('/settings/account')) },
+              {
+                icon: 'sign-out',
+                label: TEXT_LOG_OUT,
+                destructive: true,
+                onTap: act(() => void showTzLogoutSheet({ store, navigate: go })),
+              },
+            ]}
+          />
         </>
       }
     >

@@ -6,10 +6,8 @@
  */
 import { useMemo, useState } from 'react';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
-import { useTzPalette } from '../core/tz_colors';
 import { TzCard, TzDivider, TzPlaceholderScreen } from '../widgets/tz_widgets';
-import { TzPage, TzSearchField } from '../widgets/tz_page';
+import { TzBarButton, TzPage, TzSearchField } from '../widgets/tz_page';
 import { HELP_FEATURES, searchSettings, settingsSearchItems, type SearchItem } from './tz_settings_sections';
 import s from './tz_settings_screen.module.css';
 
@@ -48,7 +46,6 @@ export function TzSettingsSearch({
   /** Opens a hit after the search has closed. */
   open: (item: SearchItem) => void;
 }) {
-  const palette = useTzPalette();
   const items = useMemo(() => settingsSearchItems(langLabel), [langLabel]);
   const [query, setQuery] = useState('');
   const hits = searchSettings(items, query);
@@ -58,18 +55,7 @@ export function TzSettingsSearch({
       title={TEXT_SEARCH_HINT}
       titleNode={field}
       onBack={close}
-      actions={
-        query === '' ? null : (
-          <button
-            type="button"
-            aria-label={TEXT_CLEAR}
-            className={`nv-reset nv-tap ${s.menuButton}`}
-            onClick={() => setQuery('')}
-          >
-            <BrandGlyph icon="cross-small" size={24} color={palette.text} />
-          </button>
-        )
-      }
+      actions={query === '' ? null : <TzBarButton icon="cross-small" label={TEXT_CLEAR} onTap={() => setQuery('')} />}
     >
       <div role="list" aria-label="Результаты поиска">
         {hits.map((hit) => (

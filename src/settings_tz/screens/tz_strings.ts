@@ -1,19 +1,5 @@
 /** Formatters of the redesigned account pages. */
-
-const MONTHS_SHORT = [
-  'янв.',
-  'февр.',
-  'мар.',
-  'апр.',
-  'мая',
-  'июн.',
-  'июл.',
-  'авг.',
-  'сент.',
-  'окт.',
-  'нояб.',
-  'дек.',
-] as const;
+import { MONTHS_SHORT } from '../../tamsel/core/nv_str';
 
 function intOf(text: string): number | null {
   return /^\s*[-+]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;

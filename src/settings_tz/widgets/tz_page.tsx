@@ -10,12 +10,15 @@ import { useNvKitCss } from '../../core/widgets/kit_css';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
+import { showNvAnchoredMenu, type NvAct } from '../../tamsel/widgets/nv_header_menu';
+import type { NvMenuItem } from '../../tamsel/widgets/nv_popup_menu';
 import { ProgressRing } from '../../features/auth/widgets/auth_widgets';
 import { TZ_ACCENT, TZ_GREY, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import s from './tz_page.module.css';
 
 export const TZ_CANCEL = 'Отмена';
 export const TZ_BACK_LABEL = 'Назад';
+export const TZ_MENU_LABEL = 'Меню';
 
 function cx(...names: Array<string | false | null | undefined>): string {
   return names.filter(Boolean).join(' ');
@@ -71,13 +74,16 @@ export function TzPage({ title, titleNode, onBack, actions, titleSize = 20, chil
 export interface TzBarButtonProps {
   readonly icon: NvIcon;
   readonly label: string;
-  readonly onTap?: (() => void) | null;
+  /** Gets the button itself, for a menu anchored at it. */
+  readonly onTap?: ((button: HTMLElement) => void) | null;
   readonly color?: Argb;
   readonly disabled?: boolean;
+  /** 24 in a top bar; smaller for a button inside a row. */
+  readonly size?: number;
 }
 
-/** An icon button of the top bar; without `onTap` (or disabled) it is greyed and inert. */
-export function TzBarButton({ icon, label, onTap, color, disabled = false }: TzBarButtonProps) {
+/** A round icon button (of a top bar, or at a row's end); without `onTap` (or disabled) it is greyed and inert. */
+export function TzBarButton({ icon, label, onTap, color, disabled = false, size = 24 }: TzBarButtonProps) {
   const palette = useTzPalette();
   const inert = disabled || !onTap;
   return (
@@ -86,10 +92,63 @@ export function TzBarButton({ icon, label, onTap, color, disabled = false }: TzB
       aria-label={label}
       title={label}
       disabled={inert}
-      className={cx('nv-reset', 'nv-tap', s.iconButton)}
-      onClick={() => onTap?.()}
+      className={cx('nv-reset', 'nv-tap', s.iconButton, size < 24 && s.iconButtonSmall)}
+      onClick={(e) => onTap?.(e.currentTarget)}
     >
-      <BrandGlyph icon={icon} size={24} color={inert ? TZ_GREY : (color ?? palette.text)} />
+      <BrandGlyph icon={icon} size={size} color={inert ? TZ_GREY : (color ?? palette.text)} />
+    </button>
+  );
+}
+
+/** The menu button of a top bar: three dots, a menu anchored under it. */
+export function TzMenuButton({ items }: { items: (act: NvAct) => readonly NvMenuItem[] }) {
+  return (
+    <TzBarButton
+      icon="menu-dots-vertical"
+      label={TZ_MENU_LABEL}
+      onTap={(el) => {
+        const r = el.getBoundingClientRect();
+        showNvAnchoredMenu({ x: r.right, y: r.bottom }, items);
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Sheets
+
+/** The content of a bottom sheet on the palette's card colour, with an optional heading. */
+export function TzSheet({ title, children }: { title?: string; children?: ReactNode }) {
+  const palette = useTzPalette();
+  return (
+    <div className={s.sheet} style={tzPaletteVars(palette)}>
+      {title ? <div className={s.sheetTitle}>{title}</div> : null}
+      {children}
+    </div>
+  );
+}
+
+/** One row of a sheet: a leading glyph or avatar, the title (in `color` when given), a trailing part. */
+export function TzSheetRow({
+  leading,
+  title,
+  color,
+  trailing,
+  onTap,
+}: {
+  leading?: ReactNode;
+  title: string;
+  color?: Argb;
+  trailing?: ReactNode;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" data-nv-row="" className={cx('nv-reset', 'nv-tap', s.sheetRow)} onClick={onTap}>
+      {leading}
+      <span className={s.sheetRowTitle} style={color !== undefined ? { color: cssColor(color) } : undefined}>
+        {title}
+      </span>
+      {trailing}
     </button>
   );
 }
