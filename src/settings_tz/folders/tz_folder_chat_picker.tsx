@@ -6,15 +6,13 @@
 import { useAtomValue } from 'jotai';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT } from '../core/tz_colors';
-import { TzInput, TzLoading, TzPage } from '../widgets/tz_page';
-import { colorSeedOf } from '../core/tz_prefs';
+import { TzChatAvatar, TzChatRow, TzInput, TzLoading, TzPage } from '../widgets/tz_page';
 import { wordLabel } from './folder_rules';
 import {
   FolderPickController,
@@ -93,58 +91,32 @@ export function TzFolderChatPicker({
           {OPTIONS[mode].map((o) => {
             const on = st.words.includes(o.word);
             return (
-              <button
+              <TzChatRow
                 key={o.word}
-                type="button"
-                role="checkbox"
-                aria-checked={on}
-                data-nv-row=""
-                className={`nv-reset nv-tap ${s.pickRow}`}
-                onClick={() => controller.toggleWord(o.word)}
-              >
-                <span className={s.typeCircle} style={{ background: cssColor(on ? TZ_ACCENT : o.color) }}>
-                  <NvGlyph name={on ? 'check' : o.glyph} size={22} color={0xffffffff} />
-                </span>
-                <span className={s.pickName}>{wordLabel(o.word)}</span>
-              </button>
+                checked={on}
+                leading={
+                  <span className={s.typeCircle} style={{ background: cssColor(on ? TZ_ACCENT : o.color) }}>
+                    <NvGlyph name={on ? 'check' : o.glyph} size={22} color={0xffffffff} />
+                  </span>
+                }
+                title={wordLabel(o.word)}
+                onTap={() => controller.toggleWord(o.word)}
+              />
             );
           })}
           <div className={s.section}>Чаты</div>
           {dialogs
             .filter((d) => matchesSearch(d.title, st.search))
-            .map((d) => {
-              const on = st.peers.includes(d.id);
-              return (
-                <button
-                  key={d.id}
-                  type="button"
-                  role="checkbox"
-                  aria-checked={on}
-                  data-nv-row=""
-                  className={`nv-reset nv-tap ${s.pickRow}`}
-                  onClick={() => controller.togglePeer(d.id)}
-                >
-                  <span className={s.avatarBox}>
-                    <ZarnAvatar
-                      name={d.title}
-                      colorSeed={colorSeedOf(d.id, d.peerUserId)}
-                      size={44}
-                      url={d.avatarUrl}
-                      kind={d.type}
-                    />
-                    {on ? (
-                      <span className={s.checkBadge}>
-                        <BrandGlyph icon="check" size={12} color={0xffffffff} />
-                      </span>
-                    ) : null}
-                  </span>
-                  <span className={s.pickTexts}>
-                    <span className={s.pickName}>{d.title}</span>
-                    <span className={s.pickSub}>{subtitleFor(d.type, d.peerIsBot)}</span>
-                  </span>
-                </button>
-              );
-            })}
+            .map((d) => (
+              <TzChatRow
+                key={d.id}
+                checked={st.peers.includes(d.id)}
+                leading={<TzChatAvatar chat={d} chosen={st.peers.includes(d.id)} />}
+                title={d.title}
+                subtitle={subtitleFor(d.type, d.peerIsBot)}
+                onTap={() => controller.togglePeer(d.id)}
+              />
+            ))}
           <div className={s.fabSpace} />
         </div>
       )}

@@ -11,15 +11,13 @@ import { apiClientProvider, dbProvider } from '../../core/providers/core_provide
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { authProvider } from '../../features/auth/providers/auth_provider';
 import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY } from '../core/tz_colors';
 import { TzCard, TzDivider, TzRadioRow, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
-import { TzBarButton, TzCenterText, tzChoose, TzLoading, TzPage } from '../widgets/tz_page';
-import { colorSeedOf } from '../core/tz_prefs';
+import { TzBarButton, TzCenterText, TzChatAvatar, TzChatRow, tzChoose, TzLoading, TzPage } from '../widgets/tz_page';
 import {
   NotifTypeController,
   REACT_FROM_OPTIONS,
@@ -27,7 +25,6 @@ import {
   TYPE_VIBRATION_OPTIONS,
 } from './tz_notif_type_controller';
 import type { ChatType } from './tz_notify_settings';
-import s from './tz_notifications_screen.module.css';
 
 export const TEXT_ADD_EXCEPTION = 'Добавить исключение';
 
@@ -53,23 +50,7 @@ export function TzNotifExceptionPicker({ type, close }: { type: ChatType; close:
       ) : (
         <div role="list">
           {exceptionCandidates(type, dialogs).map((d) => (
-            <button
-              key={d.id}
-              type="button"
-              role="listitem"
-              data-nv-row=""
-              className={`nv-reset nv-tap ${s.pickRow}`}
-              onClick={() => close(d.id)}
-            >
-              <ZarnAvatar
-                name={d.title}
-                colorSeed={colorSeedOf(d.id, d.peerUserId)}
-                size={44}
-                url={d.avatarUrl}
-                kind={d.type}
-              />
-              <span className={s.pickTitle}>{d.title}</span>
-            </button>
+            <TzChatRow key={d.id} leading={<TzChatAvatar chat={d} />} title={d.title} onTap={() => close(d.id)} />
           ))}
           {exceptionCandidates(type, dialogs).length === 0 ? <TzCenterText text="Нет чатов" /> : null}
         </div>

@@ -14,6 +14,8 @@ import { showNvAnchoredMenu, type NvAct } from '../../tamsel/widgets/nv_header_m
 import type { NvMenuItem } from '../../tamsel/widgets/nv_popup_menu';
 import { ProgressRing } from '../../features/auth/widgets/auth_widgets';
 import { TZ_ACCENT, TZ_GREY, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
+import { colorSeedOf } from '../core/tz_prefs';
+import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import s from './tz_page.module.css';
 
 export const TZ_CANCEL = 'Отмена';
@@ -111,6 +113,65 @@ export function TzMenuButton({ items }: { items: (act: NvAct) => readonly NvMenu
         showNvAnchoredMenu({ x: r.right, y: r.bottom }, items);
       }}
     />
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Chat rows of the pickers
+
+export interface TzChatRowProps {
+  /** The leading part: as a rule `TzChatAvatar`. */
+  readonly leading: ReactNode;
+  readonly title: string;
+  readonly subtitle?: string;
+  /** "checkbox" with `checked` for a multiple choice; a plain list item otherwise. */
+  readonly checked?: boolean;
+  readonly onTap: () => void;
+}
+
+/** A row of a chat picker: the chat's avatar (or a kind's circle), its title and kind. */
+export function TzChatRow({ leading, title, subtitle, checked, onTap }: TzChatRowProps) {
+  return (
+    <button
+      type="button"
+      role={checked === undefined ? 'listitem' : 'checkbox'}
+      aria-checked={checked}
+      data-nv-row=""
+      className={cx('nv-reset', 'nv-tap', s.chatRow)}
+      onClick={onTap}
+    >
+      {leading}
+      <span className={s.chatTexts}>
+        <span className={s.chatTitle}>{title}</span>
+        {subtitle ? <span className={s.chatSub}>{subtitle}</span> : null}
+      </span>
+    </button>
+  );
+}
+
+/** A chat's avatar in a picker, with the small check badge of a chosen chat. */
+export function TzChatAvatar({
+  chat,
+  chosen = false,
+}: {
+  chat: { id: string; title: string; type: string; peerUserId: number | null; avatarUrl: string | null };
+  chosen?: boolean;
+}) {
+  return (
+    <span className={s.avatarBox}>
+      <ZarnAvatar
+        name={chat.title}
+        colorSeed={colorSeedOf(chat.id, chat.peerUserId)}
+        size={44}
+        url={chat.avatarUrl}
+        kind={chat.type}
+      />
+      {chosen ? (
+        <span className={s.checkBadge}>
+          <BrandGlyph icon="check" size={12} color={0xffffffff} />
+        </span>
+      ) : null}
+    </span>
   );
 }
 
