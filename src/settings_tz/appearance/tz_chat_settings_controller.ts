@@ -14,6 +14,7 @@ import { CHAT_SWIPE_PREF_KEY, parseChatSwipeAction } from '../../features/chats/
 import type { ThemeMode } from '../../features/settings/providers/settings_provider';
 import type { Argb } from '../../tamsel/core/nv_color';
 import { SEND_BY_ENTER_DEFAULT } from '../../tamsel/core/tamsel_state';
+import { WALL_DEFAULT_KEY } from '../../tamsel/data/zarn_adapter_settings';
 import { boolText, clampIndex, kvRead, kvWriteLater, parseIntRow, readSwitch, type KvStore } from '../core/tz_prefs';
 
 export const THEMES: readonly { emoji: string; top: Argb; bottom: Argb }[] = [
@@ -48,7 +49,6 @@ export const ROW_NAME_COLOR = 'pref_tzapr_name_color';
 export const ROW_APP_ICON = 'pref_tzapr_app_icon';
 export const ROW_MIC = 'pref_tzapr_mic';
 export const ROW_DISTANCE = 'pref_tzapr_distance';
-export const WALL_DEFAULT_ROW = 'tamsel_wall_default';
 
 /** The switches in their order, with their defaults; key k is stored as "pref_" + k. */
 export const CHAT_SWITCHES: readonly { key: string; title: string; def: boolean }[] = [
@@ -197,7 +197,7 @@ export class ChatSettingsController extends ScreenController<ChatSettingsState> 
   private applyTamselWallpaper(index: number): void {
     const v = Math.min(5, Math.max(0, Math.trunc(index)));
     this.deps.showWallpaperPreset(v);
-    kvWriteLater(this.deps.kv, WALL_DEFAULT_ROW, String(v));
+    kvWriteLater(this.deps.kv, WALL_DEFAULT_KEY, String(v));
   }
 
   restoreDefaults(): void {
