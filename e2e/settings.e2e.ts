@@ -166,6 +166,7 @@ describe('the redesigned settings', () => {
         (await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-dialog-tile')))).sort(),
       )
       .toEqual([`u_${peers[1]}`, `u_${peers[3]}`].sort());
+    await shoot(page, 'chats_in_folder');
 
     // A second account through the sign-out sheet's real add-account flow.
     await goInApp(page, '/settings');
