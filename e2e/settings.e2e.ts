@@ -85,6 +85,53 @@ async function api(userId: number, method: string, path: string, body?: unknown)
 
 const tiles = (page: Page) => page.locator('[data-dialog-tile]');
 
+/** Every page with a route of its own, each shot in light and dark. */
+async function shootRoutedPages(page: Page): Promise<void> {
+  const pages: [string, string][] = [
+    ['/settings/account', 'Аккаунт'],
+    ['/settings/chat', 'Настройки чатов'],
+    ['/settings/notifications', 'Уведомления и звуки'],
+    ['/settings/data', 'Данные и память'],
+    ['/settings/power', 'Энергосбережение'],
+    ['/settings/language', 'Язык'],
+    ['/folders', 'Папки с чатами'],
+    ['/folders/edit', 'Новая папка'],
+  ];
+  for (const [path, title] of pages) {
+    await goInApp(page, path);
+    await tzPage(page, title).waitFor();
+    await shoot(page, path.replace(/\//g, '_').slice(1));
+  }
+}
+
+/** The pages pushed from others: traffic, a notification type, the question dialog, support and the features. */
+async function shootPushedPages(page: Page): Promise<void> {
+  await goInApp(page, '/settings/data');
+  await page.getByRole('button', { name: /Использование трафика/ }).click();
+  await tzPage(page, 'Использование трафика').waitFor();
+  await shoot(page, 'traffic');
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+
+  await goInApp(page, '/settings/notifications');
+  await page.locator('[data-notify-type="groups"] button').first().click();
+  await tzPage(page, 'Группы').waitFor();
+  await shoot(page, 'notify_groups');
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+
+  await goInApp(page, '/settings');
+  await page.getByRole('button', { name: 'Задать вопрос' }).click();
+  await shoot(page, 'ask_question');
+  await page.getByRole('button', { name: 'Написать в поддержку' }).click();
+  await tzPage(page, 'Поддержка').waitFor();
+  await shoot(page, 'support');
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+
+  await page.getByRole('button', { name: 'Возможности Nuvark' }).click();
+  await tzPage(page, 'Возможности Nuvark').waitFor();
+  await shoot(page, 'features');
+  await page.getByRole('button', { name: 'Назад' }).last().click();
+}
+
 describe('the redesigned settings', () => {
   it('on a phone: name and username, a folder that narrows the chat list, a second account, the switch back and the sign-out', async () => {
     const aziz = backend.control.createUser({ phone: '+998901110001', first_name: 'Aziz', last_name: 'Karimov' });
@@ -229,21 +276,7 @@ describe('the redesigned settings', () => {
     const sent = supportStore(backend.state).logs.find((l) => l.userId === me.id)!.log;
     expect(sent).not.toMatch(/Bearer [A-Za-z0-9]/);
 
-    const pages: [string, string][] = [
-      ['/settings/account', 'Аккаунт'],
-      ['/settings/chat', 'Настройки чатов'],
-      ['/settings/notifications', 'Уведомления и звуки'],
-      ['/settings/data', 'Данные и память'],
-      ['/settings/power', 'Энергосбережение'],
-      ['/settings/language', 'Язык'],
-      ['/folders', 'Папки с чатами'],
-      ['/folders/edit', 'Новая папка'],
-    ];
-    for (const [path, title] of pages) {
-      await goInApp(page, path);
-      await tzPage(page, title).waitFor();
-      await shoot(page, path.replace(/\//g, '_').slice(1));
-    }
+    await shootRoutedPages(page);
 
     // Pages pushed from others.
     await goInApp(page, '/settings/data');
@@ -287,6 +320,20 @@ describe('the redesigned settings', () => {
     await expect.poll(() => page.getByText('Папка добавлена').count()).toBe(1);
     await goInApp(page, '/addlist/not*a*slug');
     await expect.poll(() => page.getByText('Ссылка недействительна').count()).toBe(1);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a phone: every page, and the pages pushed from others', async () => {
+    backend.control.createUser({ phone: '+998901110004', first_name: 'Nodira', last_name: 'Qodirova' });
+    const { context, page, errors } = await newPage(PHONE);
+    await page.goto(app.url + '/');
+    await signInByPhone(page, codes, '901110004');
+    await goInApp(page, '/settings');
+    await tzPage(page, 'Настройки').waitFor();
+    await shootRoutedPages(page);
+    await shootPushedPages(page);
 
     expect(errors).toEqual([]);
     await context.close();
