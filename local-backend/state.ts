@@ -21,6 +21,9 @@ export interface UserRecord {
   personal_channel_id: number | null;
 }
 
+/** Sessions unused for six months end unless the account chose another period. */
+export const DEFAULT_SESSION_IDLE_MS = 180 * 86_400_000;
+
 export interface SessionTokens {
   access_token: string;
   refresh_token: string;
@@ -221,7 +224,8 @@ export class BackendState {
   listenerEndpoints: NetEndpointPair[] = [];
   /**
    * User → how long a session of theirs may go unused before it ends, ms
-   * (the account's "end inactive sessions" choice); no entry, no limit.
+   * (the account's "end inactive sessions" choice); without an entry
+   * `DEFAULT_SESSION_IDLE_MS`.
    */
   readonly sessionIdleLimits = new Map<number, number>();
 
@@ -364,8 +368,8 @@ export class BackendState {
 
   /** Whether the session went unused for longer than its account allows. */
   isIdle(session: Session): boolean {
-    const limit = this.sessionIdleLimits.get(session.userId);
-    return limit !== undefined && this.now() - (session.lastActiveAt ?? session.createdAt) > limit;
+    const limit = this.sessionIdleLimits.get(session.userId) ?? DEFAULT_SESSION_IDLE_MS;
+    return this.now() - (session.lastActiveAt ?? session.createdAt) > limit;
   }
 
   /** Ends the session when it is idle (see `isIdle`); answers whether it did. */

@@ -12,8 +12,8 @@ export const DIALOGS_MAX_LIMIT = 100;
 /** muted_until of a dialog muted without end. */
 export const MUTED_FOREVER = 253402300799000;
 export const NOTIFY_MODES = ['default', 'all', 'mentions', 'none'] as const;
-/** Longest auto-delete period accepted: one year. */
-export const TTL_MAX_SECONDS = 365 * 86_400;
+/** Longest auto-delete period accepted: 31 months of 30 days, the longest the settings offer. */
+export const TTL_MAX_SECONDS = 31 * 30 * 86_400;
 export const DELETE_SCOPES = ['for_me', 'for_all'] as const;
 
 const DURATION_UNIT_MS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000, w: 604_800_000 };

@@ -37,11 +37,13 @@ export const ACCOUNT_TTL_DAYS: readonly number[] = [30, 90, 180, 365, 548, 730];
 export const DEFAULT_ACCOUNT_TTL_DAYS = 365;
 /** The idle periods after which the account's unused sessions end. */
 export const SESSION_TTL_DAYS: readonly number[] = [7, 30, 90, 180];
+/** As `DEFAULT_SESSION_IDLE_MS`. */
+export const DEFAULT_SESSION_TTL_DAYS = 180;
 const DAY_MS = 86_400_000;
 /** Where stored files are downloaded from, as avatar addresses name them. */
 export const MEDIA_PATH = '/api/v1/media/';
-/** Seconds; 0 is off. */
-export const MAX_MESSAGE_TTL_S = 366 * 86_400;
+/** Seconds; 0 is off. The longest period the settings offer: 31 months of 30 days. */
+export const MAX_MESSAGE_TTL_S = 31 * 30 * 86_400;
 
 export interface PrivacyRule {
   base: string;
@@ -53,7 +55,7 @@ interface SecurityFlags {
   readTimeHidden: boolean;
   defaultMessageTtl: number;
   accountTtlDays: number;
-  /** 0: sessions never end by themselves. */
+  /** Days a session may go unused before it ends. */
   sessionTtlDays: number;
 }
 
@@ -69,7 +71,12 @@ class PrivacyStore {
   flags(userId: number): SecurityFlags {
     let f = this.security.get(userId);
     if (!f) {
-      f = { readTimeHidden: false, defaultMessageTtl: 0, accountTtlDays: DEFAULT_ACCOUNT_TTL_DAYS, sessionTtlDays: 0 };
+      f = {
+        readTimeHidden: false,
+        defaultMessageTtl: 0,
+        accountTtlDays: DEFAULT_ACCOUNT_TTL_DAYS,
+        sessionTtlDays: DEFAULT_SESSION_TTL_DAYS,
+      };
       this.security.set(userId, f);
     }
     return f;
