@@ -139,8 +139,9 @@ export function avatarFor(state: BackendState, owner: UserRecord, viewerId: numb
 
 /** Whether some user's public photo shows the file (everyone may then read it). */
 export function isPublicAvatarFile(state: BackendState, fileId: string): boolean {
-  const url = MEDIA_PATH + encodeURIComponent(fileId);
-  for (const a of privacyStore(state).publicAvatars.values()) if (a.url === url || a.thumb_url === url) return true;
+  const tail = MEDIA_PATH + encodeURIComponent(fileId);
+  const shows = (url: string | null | undefined) => !!url && url.split(/[?#]/)[0].endsWith(tail);
+  for (const a of privacyStore(state).publicAvatars.values()) if (shows(a.url) || shows(a.thumb_url)) return true;
   return false;
 }
 
@@ -298,7 +299,8 @@ export function registerPrivacyRoutes(router: Router): void {
     const file = filesStore(ctx.state).files.get(fileId);
     if (!file || file.ownerId !== ctx.userId) throw new ApiError(404, 'FILE_NOT_FOUND', 'Файл не найден');
     if (!file.mimeType.startsWith('image/')) throw badRequest('the public photo must be an image');
-    const url = MEDIA_PATH + encodeURIComponent(file.id);
+    // Where this backend is reached (clients move their own hosts' addresses to the endpoint in use).
+    const url = `http://${ctx.headers.host ?? 'localhost'}${MEDIA_PATH}${encodeURIComponent(file.id)}`;
     privacyStore(ctx.state).publicAvatars.set(ctx.userId, { url, thumb_url: url, video_url: null });
     return { avatar: { url, thumb_url: url } };
   });

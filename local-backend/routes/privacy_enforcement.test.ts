@@ -99,11 +99,12 @@ describe('who sees what of a profile', () => {
     expect((await post('/me/public-avatar', 1, { file_id: other })).status).toBe(404);
     const pub = storeFile(backend.state, Buffer.from('public face'), { ownerId: 1, mimeType: 'image/jpeg' });
     expect((await post('/me/public-avatar', 1, { file_id: pub })).status).toBe(200);
-    expect((await profileOf1(3)).avatar).toMatchObject({ url: `/api/v1/media/${pub}` });
+    const pubUrl = `${backend.apiUrl}/media/${pub}`;
+    expect((await profileOf1(3)).avatar).toMatchObject({ url: pubUrl });
     expect((await profileOf1(2)).avatar).toMatchObject({ url: real });
-    expect(data(await get('/users/1/photos', 3)).photos).toEqual([{ url: `/api/v1/media/${pub}` }]);
+    expect(data(await get('/users/1/photos', 3)).photos).toEqual([{ url: pubUrl }]);
     expect((await get(`/media/${pub}`, 3)).status).toBe(200);
-    expect((await dialogAvatar(3))?.thumb_url).toBe(`/api/v1/media/${pub}`);
+    expect((await dialogAvatar(3))?.thumb_url).toBe(pubUrl);
   });
 
   it('tells the last-seen time and the online state only to those the last_seen rule lets in', async () => {

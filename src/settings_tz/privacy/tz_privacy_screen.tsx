@@ -102,9 +102,10 @@ function Glyph({ icon }: { icon: NvIcon }) {
   return <BrandGlyph icon={icon} size={24} color={TZ_GREY} />;
 }
 
-function rows(items: readonly (ReactNode | null)[]): ReactNode[] {
+/** The rows with dividers between them, indented to the text (past the icons when there are some). */
+function rows(items: readonly (ReactNode | null)[], indent = 16): ReactNode[] {
   const shown = items.filter((x) => x !== null);
-  return shown.flatMap((x, i) => (i === 0 ? [x] : [<TzDivider key={`d${i}`} indent={58} />, x]));
+  return shown.flatMap((x, i) => (i === 0 ? [x] : [<TzDivider key={`d${i}`} indent={indent} />, x]));
 }
 
 export function TzPrivacyPage({ onBack, openChat }: { onBack: () => void; openChat: OpenChat }) {
@@ -156,79 +157,83 @@ export function TzPrivacyPage({ onBack, openChat }: { onBack: () => void; openCh
   return (
     <TzPage title={PRIVACY_TITLE} onBack={onBack}>
       <TzCard title="Безопасность" margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>
-        {rows([
-          <TzRow
-            key="cloud"
-            title="Облачный пароль"
-            value={st.cloudPassword ? 'Вкл.' : 'Выкл.'}
-            leading={<Glyph icon="shield-check" />}
-            onTap={push(openCloudPassword)}
-          />,
-          <TzRow
-            key="autodelete"
-            title="Автоудаление сообщений"
-            value={tzAutoDeleteLabel(st.autoDeleteSeconds)}
-            leading={<Glyph icon="time-delete" />}
-            onTap={push(page('Автоудаление сообщений', (back) => <TzAutoDeleteScreen onBack={back} />))}
-          />,
-          <TzRow
-            key="passcode"
-            title="Код-пароль"
-            value={st.passcode ? 'Вкл.' : 'Выкл.'}
-            leading={<Glyph icon="lock" />}
-            onTap={push(pushTzPasscode)}
-          />,
-          // Only where the device can make a real key: a label that only claims protection is never offered.
-          passkeysSupported ? (
+        {rows(
+          [
             <TzRow
-              key="keys"
-              title="Ключи доступа"
-              value={st.accessKey ? 'Вкл.' : 'Выкл.'}
-              leading={<Glyph icon="key" />}
-              onTap={push(pushTzAccessKeys)}
-            />
-          ) : null,
-          <TzRow
-            key="face"
-            title="Face ID"
-            subtitle="Восстановление аккаунта по лицу"
-            value={t(st.faceRecovery ? 'faceIdEnrolledOn' : 'faceIdEnrolledOff')}
-            leading={<Glyph icon="smile" />}
-            onTap={push(openFaceId)}
-          />,
-          <TzRow
-            key="google"
-            title={t('googleLinkRow')}
-            subtitle={t('googleLinkRowSub')}
-            value={t(st.googleLinked ? 'googleLinkedShort' : 'faceIdEnrolledOff')}
-            leading={<GoogleGlyph size={24} color={cssColor(palette.textSecondary)} />}
-            onTap={push(() => pushGoogleLink(st.googleLinked ? st.googleEmail : null))}
-          />,
-          <TzRow
-            key="blocked"
-            title="Чёрный список"
-            value={String(st.blocked)}
-            leading={<Glyph icon="ban" />}
-            onTap={push(
-              page('Чёрный список', (back) => (
-                <TzBlacklistPage
-                  onBack={back}
-                  openChat={(peer, name) => {
-                    back();
-                    openChat(peer, name);
-                  }}
-                />
-              )),
-            )}
-          />,
-          <TzRow
-            key="devices"
-            title="Устройства"
-            value={String(st.sessions)}
-            leading={<Glyph icon="laptop" />}
-            onTap={() => void navigate('/settings/sessions')}
-          />,
-        ])}
+              key="cloud"
+              title="Облачный пароль"
+              value={st.cloudPassword ? 'Вкл.' : 'Выкл.'}
+              leading={<Glyph icon="shield-check" />}
+              onTap={push(openCloudPassword)}
+            />,
+            <TzRow
+              key="autodelete"
+              title="Автоудаление сообщений"
+              value={tzAutoDeleteLabel(st.autoDeleteSeconds)}
+              leading={<Glyph icon="time-delete" />}
+              onTap={push(page('Автоудаление сообщений', (back) => <TzAutoDeleteScreen onBack={back} />))}
+            />,
+            <TzRow
+              key="passcode"
+              title="Код-пароль"
+              value={st.passcode ? 'Вкл.' : 'Выкл.'}
+              leading={<Glyph icon="lock" />}
+              onTap={push(pushTzPasscode)}
+            />,
+            // Only where the device can make a real key: a label that only claims protection is never offered.
+            passkeysSupported ? (
+              <TzRow
+                key="keys"
+                title="Ключи доступа"
+                value={st.accessKey ? 'Вкл.' : 'Выкл.'}
+                leading={<Glyph icon="key" />}
+                onTap={push(pushTzAccessKeys)}
+              />
+            ) : null,
+            <TzRow
+              key="face"
+              title="Face ID"
+              subtitle="Восстановление аккаунта по лицу"
+              value={t(st.faceRecovery ? 'faceIdEnrolledOn' : 'faceIdEnrolledOff')}
+              leading={<Glyph icon="smile" />}
+              onTap={push(openFaceId)}
+            />,
+            <TzRow
+              key="google"
+              title={t('googleLinkRow')}
+              subtitle={t('googleLinkRowSub')}
+              // The table's "off" is worded for Face ID in Russian ("Face ID выключен"): this row says "Выкл.".
+              value={st.googleLinked ? t('googleLinkedShort') : 'Выкл.'}
+              leading={<GoogleGlyph size={24} color={cssColor(palette.textSecondary)} />}
+              onTap={push(() => pushGoogleLink(st.googleLinked ? st.googleEmail : null))}
+            />,
+            <TzRow
+              key="blocked"
+              title="Чёрный список"
+              value={String(st.blocked)}
+              leading={<Glyph icon="ban" />}
+              onTap={push(
+                page('Чёрный список', (back) => (
+                  <TzBlacklistPage
+                    onBack={back}
+                    openChat={(peer, name) => {
+                      back();
+                      openChat(peer, name);
+                    }}
+                  />
+                )),
+              )}
+            />,
+            <TzRow
+              key="devices"
+              title="Устройства"
+              value={String(st.sessions)}
+              leading={<Glyph icon="laptop" />}
+              onTap={() => void navigate('/settings/sessions')}
+            />,
+          ],
+          58,
+        )}
       </TzCard>
       <TzFooter>Просмотреть список устройств, на которых Ваш аккаунт авторизован в приложении Nuvark.</TzFooter>
 
