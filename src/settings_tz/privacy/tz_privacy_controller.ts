@@ -119,6 +119,9 @@ export async function putAccountTtl(api: Pick<ApiClient, 'put'>, days: number): 
 }
 
 export class PrivacyHubController extends ScreenController<PrivacyHubState> {
+  /** The server's count of the account's access keys, once it said; it wins over the device's row. */
+  private serverPasskeys: number | null = null;
+
   constructor(private readonly deps: PrivacyHubDeps) {
     super(INITIAL_HUB_STATE);
   }
@@ -168,7 +171,7 @@ export class PrivacyHubController extends ScreenController<PrivacyHubState> {
     tamselLinkPreviewsEnabled.value = linkPreviews;
     this.setState({
       passcode,
-      accessKey: !!passkey,
+      accessKey: this.serverPasskeys !== null ? this.serverPasskeys > 0 : !!passkey,
       autoDeleteSeconds: seconds !== null && /^-?\d+$/.test(seconds) ? Number.parseInt(seconds, 10) : 0,
       accountTtl: ttl || ACCOUNT_TTL_DEFAULT,
       mapProvider: map === MAP_PREVIEW_OFF ? MAP_PREVIEW_OFF : MAP_OSM,
@@ -196,7 +199,10 @@ export class PrivacyHubController extends ScreenController<PrivacyHubState> {
       patch.googleLinked = security.google_linked === true;
       patch.googleEmail = typeof security.google_email === 'string' ? security.google_email : null;
       // The server keeps the account's keys; a key made or removed elsewhere counts too.
-      if (typeof security.passkeys === 'number') patch.accessKey = security.passkeys > 0;
+      if (typeof security.passkeys === 'number') {
+        this.serverPasskeys = security.passkeys;
+        patch.accessKey = security.passkeys > 0;
+      }
       const label =
         typeof security.account_ttl_days === 'number' ? accountTtlLabelOf(Math.trunc(security.account_ttl_days)) : null;
       if (label !== null) {

@@ -349,9 +349,25 @@ function Body({ c, st }: BodyProps): ReactNode {
   }
 }
 
+/** The page over a controller made elsewhere (tests hand their own). */
+export function TzPrivacyDetailView({
+  controller,
+  onBack,
+}: {
+  controller: PrivacyDetailController;
+  onBack: () => void;
+}) {
+  const [c, st] = useScreenController(() => controller, [controller]);
+  return (
+    <TzPage title={rulePage(c.ruleKey).title} onBack={onBack}>
+      <Body c={c} st={st} />
+    </TzPage>
+  );
+}
+
 export function TzPrivacyDetailScreen({ ruleKey, onBack }: { ruleKey: string; onBack: () => void }) {
   const store = useStore();
-  const [c, st] = useScreenController(
+  const [c] = useScreenController(
     () =>
       new PrivacyDetailController(ruleKey, {
         api: store.get(apiClientProvider),
@@ -369,9 +385,5 @@ export function TzPrivacyDetailScreen({ ruleKey, onBack }: { ruleKey: string; on
       }),
     [store, ruleKey],
   );
-  return (
-    <TzPage title={rulePage(ruleKey).title} onBack={onBack}>
-      <Body c={c} st={st} />
-    </TzPage>
-  );
+  return <TzPrivacyDetailView controller={c} onBack={onBack} />;
 }
