@@ -16,6 +16,8 @@ import { privacyRuleOf } from '../local-backend/routes/privacy';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { callHooks } from './support/test_hooks';
+import { addPlatformAuthenticator } from './support/webauthn';
 
 type Hooks = {
   secureStore(): { saveTokens(a: string, exp: number, r: string): Promise<void>; deviceId(): Promise<string> };
@@ -105,13 +107,7 @@ afterAll(async () => {
 });
 
 const hooks = <T>(page: Page, fn: (h: Hooks, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> =>
-  page.evaluate(
-    ([source, a]) => {
-      const f = new Function('h', 'a', `return (${source})(h, a);`) as (h: Hooks, a: unknown) => unknown;
-      return f((window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  callHooks(page, fn, arg);
 
 /** WebAuthn takes a host name as the relying party, not an IP address. */
 const appUrl = () => app.url.replace('127.0.0.1', 'localhost');
@@ -325,17 +321,7 @@ describe('privacy and security settings', () => {
     const ctx = await newContext(PHONE);
     const { page, errors } = await signedIn(ctx, aziz);
     const cdp: CDPSession = await ctx.newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticatorId = await addPlatformAuthenticator(cdp);
     await open(page, '/settings/privacy');
     await hub(page)
       .getByRole('button', { name: /Ключи доступа.*Выкл\./ })
@@ -361,18 +347,8 @@ describe('privacy and security settings', () => {
     const fresh = await newContext(PHONE);
     const p2 = await fresh.newPage();
     const cdp2 = await fresh.newCDPSession(p2);
-    await cdp2.send('WebAuthn.enable', { enableUI: false });
-    const second = await cdp2.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    await cdp2.send('WebAuthn.addCredential', { authenticatorId: second.authenticatorId, credential: credentials[0] });
+    const second = await addPlatformAuthenticator(cdp2);
+    await cdp2.send('WebAuthn.addCredential', { authenticatorId: second, credential: credentials[0] });
     await p2.goto(appUrl() + '/');
     await p2.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
     await shot(p2, 'sign_in_with_key');

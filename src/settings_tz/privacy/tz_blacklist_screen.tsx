@@ -14,7 +14,7 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { showNvAnchoredMenu } from '../../tamsel/widgets/nv_header_menu';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY } from '../core/tz_colors';
-import { pushTzPage, TzPage, useTzRouteBack } from '../widgets/tz_page';
+import { pushTzPage, TzEmptyLine, TzPage, useTzRouteBack } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow } from '../widgets/tz_widgets';
 import { BlacklistController, blockedName } from './tz_blacklist_controller';
 import { BLOCK_TITLE, TzBlockUserPicker } from './tz_dialog_picker';
@@ -83,7 +83,7 @@ export function TzBlacklistPage({ onBack, openChat }: { onBack: () => void; open
       <TzFooter>{BLACKLIST_FOOTER}</TzFooter>
       <TzCard title={TzSec.blockedCount(st.users.length)}>
         {st.users.length === 0 ? (
-          <div className={s.empty}>{BLACKLIST_EMPTY}</div>
+          <TzEmptyLine text={BLACKLIST_EMPTY} />
         ) : (
           st.users.map((u, i) => (
             <div key={`${entryId(u)}:${i}`}>

@@ -8,7 +8,7 @@ import { dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { TZ_GREY } from '../core/tz_colors';
-import { pushTzPage, TzPage } from '../widgets/tz_page';
+import { pushTzPage, TzEmptyLine, TzPage } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
 import { BiometryBotsController } from './tz_biometry_bots_controller';
 import s from './tz_security_pages.module.css';
@@ -34,7 +34,7 @@ export function TzBiometryBotsScreen({ onBack }: { onBack: () => void }) {
       </TzFooter>
       <TzCard title="Боты с доступом" margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>
         {st.grants.length === 0 ? (
-          <div className={s.empty}>Нет ботов, запросивших доступ к биометрии</div>
+          <TzEmptyLine text="Нет ботов, запросивших доступ к биометрии" />
         ) : (
           st.grants.map((g, i) => (
             <div key={g.key}>

@@ -9,10 +9,9 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_GREY, TZ_RED } from '../core/tz_colors';
 import { tzAsk } from '../widgets/tz_dialogs';
-import { pushTzPage, TzPage } from '../widgets/tz_page';
+import { pushTzPage, TzEmptyLine, TzPage } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow } from '../widgets/tz_widgets';
 import { SitesController, siteAgo, type Site } from './tz_sites_controller';
-import s from './tz_security_pages.module.css';
 
 export const SITES_TITLE = 'Авторизованные сайты';
 
@@ -59,9 +58,9 @@ export function TzSitesScreen({ onBack }: { onBack: () => void }) {
       </TzFooter>
       <TzCard title="Подключённые сайты" margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>
         {st.sites.length === 0 ? (
-          <div className={s.empty}>
-            {st.error && !st.loaded ? 'Не удалось загрузить список' : 'Нет активных сеансов на сайтах'}
-          </div>
+          <TzEmptyLine
+            text={st.error && !st.loaded ? 'Не удалось загрузить список' : 'Нет активных сеансов на сайтах'}
+          />
         ) : (
           st.sites.map((site, i) => {
             const sub = [site.ip, siteAgo(site.last_active_at, now)].filter((p) => p !== '').join(' · ');

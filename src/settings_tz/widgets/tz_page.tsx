@@ -96,6 +96,11 @@ export function TzWideButton({ label, onTap, busy = false }: { label: string; on
   );
 }
 
+/** The centred grey line of a card that has nothing to list. */
+export function TzEmptyLine({ text }: { text: string }) {
+  return <div className={s.emptyLine}>{text}</div>;
+}
+
 /** The circular blue forward button of the step pages; a small white spinner while busy. */
 export function TzForwardButton({ onTap, busy, label }: { onTap: () => void; busy: boolean; label: string }) {
   return (
