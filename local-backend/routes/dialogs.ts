@@ -6,7 +6,7 @@ import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type BackendState, type DialogItem } from '../state';
 import { folderDialogs } from './folders';
-import { avatarFor } from './privacy';
+import { avatarFor, ownerAdmits } from './privacy';
 
 export const DIALOGS_MAX_LIMIT = 100;
 /** muted_until of a dialog muted without end. */
@@ -28,13 +28,13 @@ export function mutedUntilFor(word: string, now: number): number | null {
 }
 
 /**
- * A dialog as the viewer gets it: a one-to-one dialog shows the peer's
- * photo as the peer's "avatar" rule lets the viewer see it now.
+ * A dialog as the viewer gets it: a one-to-one dialog whose peer's "avatar"
+ * rule keeps the viewer out shows the peer's public photo, or none.
  */
 function dialogAsSeen(state: BackendState, viewer: number, d: DialogItem): DialogItem {
   const peerId = peerUserIdOf(d.peer);
   const user = peerId === null ? undefined : state.users.get(peerId);
-  if (!user || !d.peer_info) return d;
+  if (!user || !d.peer_info || ownerAdmits(state, user.id, 'avatar', viewer)) return d;
   const avatar = avatarFor(state, user, viewer);
   return {
     ...d,
