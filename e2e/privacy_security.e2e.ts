@@ -20,6 +20,7 @@ import { callHooks } from './support/test_hooks';
 import { addPlatformAuthenticator } from './support/webauthn';
 
 type Hooks = {
+  db: { kvGet(k: string): Promise<string | null> };
   secureStore(): { saveTokens(a: string, exp: number, r: string): Promise<void>; deviceId(): Promise<string> };
   navigate(path: string): Promise<void>;
 };
@@ -83,7 +84,7 @@ beforeAll(async () => {
   });
   const info = (id: number) => {
     const u = backend.state.users.get(id)!;
-    return { id, first_name: u.first_name, last_name: u.last_name, username: u.username, avatar: null };
+    return { id, first_name: u.first_name, last_name: u.last_name, username: u.username, avatar: u.avatar };
   };
   const msg = { seq: 1, date: Date.now() - 60_000, text: 'Salom!', type: 'text' };
   for (const [owner, peer] of [
@@ -358,6 +359,42 @@ describe('privacy and security settings', () => {
     expect(backend.control.requests.filter((r) => r.path.endsWith('/auth/otp/request')).length).toBe(requestsBefore);
     await fresh.close();
   }, 180_000);
+
+  it('sets, changes and removes the passcode on the PIN pad; the auto-lock label goes to the app lock', async () => {
+    const ctx = await newContext(PHONE);
+    const { page, errors } = await signedIn(ctx, aziz);
+    await open(page, '/settings/passcode');
+    const tapPin = async (pin: string) => {
+      for (const d of pin) await top(page).getByRole('button', { name: d, exact: true }).click();
+    };
+    await page.getByRole('button', { name: 'Включить код-пароль' }).click();
+    await top(page).getByText('Введите код-пароль').waitFor();
+    await tapPin('13');
+    await shot(page, 'pin_pad');
+    await tapPin('57');
+    await top(page).getByText('Повторите код-пароль').waitFor();
+    await tapPin('1357');
+    await page.getByRole('button', { name: 'Сменить код-пароль' }).waitFor();
+    await shot(page, 'passcode_settings');
+    await page.getByRole('button', { name: /Автоблокировка/ }).click();
+    await page.locator('[data-nv-dialog]').getByRole('radio', { name: 'Через 5 мин' }).waitFor();
+    await shot(page, 'autolock_choice');
+    await page.locator('[data-nv-dialog]').getByRole('radio', { name: 'Через 5 мин' }).click();
+    await page.getByRole('button', { name: /Автоблокировка.*Через 5 мин/ }).waitFor();
+    expect(await hooks(page, (h) => h.db.kvGet('pref_tz_autolock'))).toBe('Через 5 мин');
+
+    // Removing it takes the current PIN: a wrong one is refused on the pad.
+    await page.getByRole('button', { name: 'Отключить код-пароль' }).click();
+    await top(page).getByText('Введите текущий код-пароль').waitFor();
+    await tapPin('0000');
+    await top(page).getByText('Неверный код-пароль').waitFor();
+    await shot(page, 'pin_pad_wrong');
+    await tapPin('1357');
+    await page.getByRole('button', { name: 'Включить код-пароль' }).waitFor();
+
+    expect(errors).toEqual([]);
+    await ctx.close();
+  }, 120_000);
 
   it('every page at phone and desktop size, light and dark', async () => {
     for (const viewport of [PHONE, DESKTOP]) {

@@ -155,18 +155,11 @@ export function TzPasscodePage({ onBack }: { onBack: () => void }) {
       <TzCard margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>
         <TzSwitchRow
           title="Разблокировка отпечатком"
-          icon="fingerprint"
           value={st.fingerprint}
           onChanged={(v) => void c.setFingerprint(v)}
         />
         <TzDivider />
-        <TzRow
-          title="Автоблокировка"
-          iconName="clock"
-          value={st.autoLock}
-          valueColor={TZ_ACCENT}
-          onTap={() => void c.pickAutoLock()}
-        />
+        <TzRow title="Автоблокировка" value={st.autoLock} valueColor={TZ_ACCENT} onTap={() => void c.pickAutoLock()} />
       </TzCard>
       <TzFooter>{PASSCODE_TEXT}</TzFooter>
     </TzPage>
