@@ -7,11 +7,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { startLocalBackend } from '../local-backend/server';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 
 export interface BuiltApp {
   readonly url: string;
   readonly outDir: string;
+  /** The local backend the build talks to. */
+  readonly backend: LocalBackend;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,7 @@ export async function buildAndServe(extraFiles: Readonly<Record<string, string>>
     return {
       url: `http://127.0.0.1:${addr.port}`,
       outDir,
+      backend,
       async close() {
         await server.close();
         await backend.stop();

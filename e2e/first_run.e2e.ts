@@ -147,9 +147,9 @@ describe('first run as a new user', () => {
       // A deep link opened in the address bar, then a reload of it: both keep the page.
       await page.goto(app.url + DEMO_CHAT);
       await page.waitForURL((u) => u.pathname === DEMO_CHAT);
-      await page.locator('[data-screen]').waitFor();
+      await page.locator('[data-tamsel-chat="u_2"]').waitFor();
       await page.reload();
-      await page.locator('[data-screen]').waitFor();
+      await page.locator('[data-tamsel-chat="u_2"]').waitFor();
       await uncovered(page);
       expect(new URL(page.url()).pathname).toBe(DEMO_CHAT);
       await page.screenshot({ path: `${SHOTS}/first_run_deep_link_${size}.png` });

@@ -195,3 +195,26 @@ describe('failure modes', () => {
     await waitFor(() => backend.control.socketCount() === 0);
   });
 });
+
+describe('presence', () => {
+  it('answers where a subscribed user stands, then tells of every change', async () => {
+    const a = await connect(tokenA);
+    await a.next('hello');
+    a.send({ type: 'presence.subscribe', payload: { user_ids: [2, 999] } });
+    expect(await a.next('presence.offline')).toMatchObject({ payload: { user_id: 2 } });
+    const b = await connect(tokenB);
+    await b.next('hello');
+    expect(await a.next('presence.online')).toMatchObject({ payload: { user_id: 2 } });
+    b.close();
+    const off = await a.next('presence.offline');
+    expect(off.payload).toMatchObject({ user_id: 2 });
+    expect(typeof (off.payload as { last_seen?: unknown }).last_seen).toBe('number');
+  });
+
+  it('refuses a list that is not one', async () => {
+    const a = await connect(tokenA);
+    await a.next('hello');
+    a.send({ type: 'presence.subscribe', payload: { user_ids: 2 }, ack_id: 'p1' });
+    expect(await a.next('err')).toMatchObject({ payload: { ack_id: 'p1', code: 'BAD_REQUEST' } });
+  });
+});

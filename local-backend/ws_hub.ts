@@ -7,6 +7,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { bearerToken, isAllowedOrigin } from './http_io';
 import { ApiError, type FrameContext, type Router } from './router';
 import { pushBounded, type BackendState, type Publication } from './state';
+import { presenceChanged } from './routes/presence';
 
 export const WS_PATH = '/ws';
 /** Largest client frame; a bigger one closes the socket (1009) before anything of it is kept. */
@@ -143,8 +144,10 @@ export class WsHub {
         silent,
         queue: Promise.resolve(),
       };
+      const wasOnline = this.isOnline(client.userId);
       this.clients.add(client);
-      ws.on('close', () => this.clients.delete(client));
+      if (!wasOnline) presenceChanged(this.state, client.userId, true);
+      ws.on('close', () => this.forget(client));
       ws.on('error', () => ws.terminate());
       ws.on('message', (data, isBinary) => {
         client.queue = client.queue.then(() => this.onMessage(client, data, isBinary));
@@ -156,6 +159,12 @@ export class WsHub {
           ts: Date.now(),
         });
     });
+  }
+
+  /** Drops a socket; the user goes offline with the last one. */
+  private forget(client: ClientSocket): void {
+    if (!this.clients.delete(client)) return;
+    if (!this.isOnline(client.userId)) presenceChanged(this.state, client.userId, false);
   }
 
   private send(client: ClientSocket, frame: ServerFrame): void {
@@ -248,7 +257,7 @@ export class WsHub {
       if (filter.userId !== undefined && c.userId !== filter.userId) continue;
       if (filter.listener !== undefined && c.listener !== filter.listener) continue;
       c.ws.terminate();
-      this.clients.delete(c);
+      this.forget(c);
     }
   }
 

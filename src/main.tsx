@@ -224,6 +224,7 @@ export function webStartupSteps(): StartupSteps {
           store,
           auth: () => store.get(authNotifierProvider),
           ws: () => store.get(wsClientProvider),
+          navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
           // Until the chat list's menu and the chat menu open them.
@@ -237,7 +238,6 @@ export function webStartupSteps(): StartupSteps {
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
-          navigate: (path: string) => store.get(routerProvider).navigate(path),
           calls: () =>
             import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.

@@ -30,7 +30,10 @@ export interface CallRecord {
   calleeDevice?: string | null;
   /** The caller's SDP offer. */
   sdp?: Record<string, unknown>;
+  /** Milliseconds since the epoch; unset for calls put in place by tests. */
   createdAt?: number;
+  answeredAt?: number | null;
+  endedAt?: number | null;
   endReason?: string | null;
 }
 
@@ -118,6 +121,11 @@ export function callOf(state: BackendState, id: number): CallRecord | null {
 
 export function callDeclines(state: BackendState): readonly CallDecline[] {
   return callStore(state).declines;
+}
+
+/** Every call the user placed or was called in, in the order they were made. */
+export function callsOfUser(state: BackendState, userId: number): CallRecord[] {
+  return [...callStore(state).calls.values()].filter((c) => c.callerId === userId || c.calleeId === userId);
 }
 
 export function callRatings(state: BackendState): readonly CallRating[] {
@@ -228,6 +236,7 @@ function onOffer(ctx: FrameContext): void {
   const fail = (reason: string): void => {
     call.status = 'ended';
     call.endReason = reason;
+    call.endedAt = Date.now();
     ctx.reply('call.failed', { call_id: call.id, reason });
   };
   const people = peopleStore(ctx.state);
@@ -243,6 +252,7 @@ function onOffer(ctx: FrameContext): void {
   if (calleeCall && calleeCall.status === 'ringing') {
     call.status = 'ended';
     call.endReason = 'busy';
+    call.endedAt = Date.now();
     ctx.reply('call.ringing', { call_id: call.id });
     ctx.reply('call.busy', { call_id: call.id });
     return;
@@ -265,6 +275,7 @@ function onAnswer(ctx: FrameContext): void {
   const call = liveCallOf(ctx);
   if (!call || call.status !== 'ringing' || ctx.userId !== call.calleeId || !isSdp(ctx.payload.sdp)) return;
   call.status = 'active';
+  call.answeredAt = Date.now();
   call.calleeDevice = ctx.deviceId;
   const sdp = ctx.payload.sdp;
   ctx.state.publishEphemeral(
@@ -284,6 +295,7 @@ function onAnswer(ctx: FrameContext): void {
 function declineCall(state: BackendState, call: CallRecord, userId: number, deviceId: string | null): void {
   call.status = 'declined';
   call.endReason = 'declined';
+  call.endedAt = Date.now();
   callStore(state).declines.push({ callId: call.id, userId, at: Date.now() });
   state.publishEphemeral(
     call.callerId,
@@ -313,6 +325,7 @@ function onEnd(ctx: FrameContext): void {
   const wasRinging = call.status === 'ringing';
   call.status = 'ended';
   call.endReason = reason;
+  call.endedAt = Date.now();
   const payload = { call_id: call.id, reason };
   if (ctx.userId === call.callerId) {
     // While it rang, every device of the callee rang.

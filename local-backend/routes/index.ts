@@ -27,6 +27,9 @@ import { registerSessionRoutes } from './sessions';
 import { registerPasskeyRoutes } from './passkeys';
 import { registerSettingsRoutes } from './settings';
 import { registerHomeRoutes } from './home';
+import { registerContactRoutes } from './contacts';
+import { registerCallHistoryRoutes } from './call_history';
+import { registerPresenceFrames } from './presence';
 
 export type RouteModule = (router: Router) => void;
 
@@ -58,6 +61,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPasskeyRoutes,
   registerSettingsRoutes,
   registerHomeRoutes,
+  registerContactRoutes,
+  registerCallHistoryRoutes,
+  registerPresenceFrames,
 ];
 
 export function registerRoutes(router: Router): Router {

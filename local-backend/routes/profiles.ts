@@ -5,7 +5,6 @@
 // switches those off. The phone number, the photo, the bio, the birthday,
 // the last-seen time and calling follow the user's own privacy rules,
 // where "contacts" means whom the user added.
-import { createHash } from 'node:crypto';
 import type { RouteContext, Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
@@ -163,29 +162,6 @@ export function registerProfileRoutes(router: Router): void {
   });
 
   router.get('/users/:id/common-groups', (ctx) => ({ groups: commonGroups(ctx.state, ctx.userId, userParam(ctx).id) }));
-
-  // The whole contact book; the state hash changes whenever the book does.
-  router.get('/contacts', (ctx) => {
-    const mine = peopleStore(ctx.state).contacts.get(ctx.userId) ?? new Map<number, Contact>();
-    const items = [...mine.entries()].map(([id, c]) => {
-      const u = ctx.state.users.get(id);
-      return {
-        phone: u?.phone ?? '',
-        first_name: c.first_name,
-        last_name: c.last_name,
-        user: {
-          id,
-          first_name: u?.first_name ?? '',
-          last_name: u?.last_name ?? '',
-          username: u?.username ?? '',
-          avatar: { thumb_url: u?.avatar?.thumb_url ?? '', url: u?.avatar?.url ?? '' },
-        },
-      };
-    });
-    const hash = createHash('sha256').update(JSON.stringify(items)).digest('hex').slice(0, 16);
-    if (ctx.query.get('state_hash') === hash) return { changed: false, state_hash: hash };
-    return { changed: true, items, state_hash: hash };
-  });
 
   router.post('/contacts/add/:id', (ctx) => {
     const user = userParam(ctx);

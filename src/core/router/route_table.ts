@@ -91,11 +91,15 @@ export const APP_ROUTES: readonly AppRoute[] = [
     page: screen(() => import('../../features/chats/screens/archived_chats_screen').then((m) => m.ArchivedChatsScreen)),
   },
   { path: '/tamsel', shell: OUT, page: screen(() => import('./home_routes').then((m) => m.TamselChatListRoutePage)) },
-  { path: '/tamsel/chat', shell: OUT, page: notBuilt('TamselChatScreen', () => ({ demo: true })) },
+  {
+    path: '/tamsel/chat',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.DemoChatPage)),
+  },
   {
     path: '/tamsel/empty',
     shell: OUT,
-    page: notBuilt('TamselChatScreen', () => ({ source: 'MockTamselSource', empty: true })),
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.EmptyDemoChatPage)),
   },
   { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
   { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },
@@ -105,7 +109,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/chats/screens/new_chat_screen').then((m) => m.NewChatScreen)),
   },
-  { path: '/contacts/new', shell: IN, page: notBuilt('NewContactScreen') },
+  {
+    path: '/contacts/new',
+    shell: IN,
+    page: screen(() => import('../../features/contacts/screens/new_contact_screen').then((m) => m.NewContactScreen)),
+  },
   { path: '/search', shell: IN, page: notBuilt('MessageSearchScreen', () => ({ peer: null })) },
   { path: '/search-in-chat', shell: IN, page: notBuilt('MessageSearchScreen', searchInChatArgs) },
   { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
@@ -137,7 +145,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: OUT,
     page: screen(() => import('../../tamsel/calls/unified_call_screen').then((m) => m.UnifiedCallScreen)),
   },
-  { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
+  {
+    path: '/calls',
+    shell: IN,
+    page: screen(() => import('../../features/calls/screens/recent_calls_screen').then((m) => m.RecentCallsScreen)),
+  },
   {
     path: '/calls/new',
     shell: IN,
@@ -152,7 +164,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/calls/screens/call_recordings_screen').then((m) => m.CallRecordingsScreen),
     ),
   },
-  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
+  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.loadChatRoutePage())) },
   { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
   {
     path: '/settings/diagnostics',
@@ -194,7 +206,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
   { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
   { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
-  { path: '/contacts', shell: IN, page: notBuilt('ContactsScreen') },
+  {
+    path: '/contacts',
+    shell: IN,
+    page: screen(() => import('../../features/contacts/screens/contacts_screen').then((m) => m.ContactsScreen)),
+  },
   { path: '/settings/chat', shell: IN, page: notBuilt('TzChatSettingsScreen') },
   {
     path: '/settings/legacy-chat',

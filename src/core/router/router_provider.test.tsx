@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
@@ -12,6 +12,15 @@ import { AuthResult } from '../../models/models';
 import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
 import { createAppRouter } from './router_provider';
 import { SignInTargetMemory } from './sign_in_redirect';
+
+// The redesigned chat is the chat feature's own: a stand-in that names its peer.
+vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
+  TamselChatPage: ({ peer, title }: { peer: string; title: string }) => (
+    <p data-tamsel-chat={peer} data-title={title}>
+      {peer}
+    </p>
+  ),
+}));
 
 // The sign-in screens and the home are other features': stand-ins that name their route.
 const routes: AppRoute[] = APP_ROUTES.map((r) =>
@@ -87,15 +96,22 @@ describe('the route table', () => {
 
 describe('the chat route', () => {
   it.each([
-    ['/chat/u_5', 'TamselChatScreen'],
-    ['/chat/g_7', 'GroupLiveChatScreen'],
-    ['/chat/c_9', 'ChannelLiveChatScreen'],
-    ['/chat/42', 'ChatScreen'],
-  ])('%s opens %s on a compact screen', async (location, screenName) => {
+    ['/chat/u_5', 'u_5'],
+    ['/chat/g_7', 'g_7'],
+    ['/chat/c_9', 'c_9'],
+  ])('%s opens the redesigned chat of %s on a compact screen', async (location, peer) => {
     const { path } = open(location, { status: 'loggedIn' });
-    const page = await screen.findByText(screenName);
-    expect(page.closest('[data-screen]')?.getAttribute('data-screen')).toBe(screenName);
+    await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
+      timeout: 5000,
+    });
     expect(path()).toBe(location);
+  });
+
+  it('/chat/42 opens the classic chat', async () => {
+    const { path } = open('/chat/42', { status: 'loggedIn' });
+    const page = await screen.findByText('ChatScreen');
+    expect(page.closest('[data-screen]')?.getAttribute('data-screen')).toBe('ChatScreen');
+    expect(path()).toBe('/chat/42');
   });
 
   it('shows not-found for a malformed key instead of any chat', async () => {
@@ -123,7 +139,7 @@ describe('the chat route', () => {
       await screen.findByText('/chats');
       await act(() => router.navigate('/chat/g_7', { state: 'Team' }));
     }
-    await screen.findByText('GroupLiveChatScreen');
+    await waitFor(() => expect(document.querySelector('[data-tamsel-chat="g_7"]')).not.toBeNull(), { timeout: 5000 });
     expect(path()).toBe('/chat/g_7');
     expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'g_7', extra: first === '/chats' ? 'Team' : '' });
   });

@@ -1,7 +1,8 @@
 /**
- * The one app bar of the classic pages: an optional back button and an
- * optional title and end buttons, over the theme's app-bar colours unless the page gives
- * its own (the camera pages are black).
+ * The one app bar of the classic pages: an optional back button, an
+ * optional title and the page's actions at the end, over the theme's
+ * app-bar colours unless the page gives its own (the camera pages are
+ * black).
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useNvKitCss } from './kit_css';
@@ -46,5 +47,27 @@ export function AppBar({ title, onBack, backLabel, background, color, actions, c
       {title !== undefined && <h1 className={styles.title}>{title}</h1>}
       {actions && <div className={styles.actions}>{actions}</div>}
     </header>
+  );
+}
+
+export interface IconActionProps {
+  /** The tooltip and accessible name. */
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly children: ReactNode;
+}
+
+/** A 40-round icon button with a tooltip: the bar's actions, and rows' own buttons. */
+export function IconAction({ label, onTap, children }: IconActionProps) {
+  return (
+    <button
+      type="button"
+      className={`nv-reset nv-tap ${styles.action}`}
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+    >
+      {children}
+    </button>
   );
 }

@@ -116,6 +116,11 @@ describe('realtime against the local backend', () => {
     );
     backend.control.clearRequests();
     backend.control.closeSockets(me, 4001);
+    // The close reaches the client first; only then does "open" mean the new socket.
+    await until(
+      () => states.includes('offline'),
+      (v) => v,
+    );
     await until(
       () => backend.control.requests.some((r) => r.path === '/api/v1/auth/refresh'),
       (v) => v,
@@ -124,7 +129,7 @@ describe('realtime against the local backend', () => {
       () => client.currentState,
       (s) => s === 'open',
     );
-    expect(states).toContain('offline');
+    expect(states.slice(states.indexOf('offline'))).toContain('open');
   });
 
   it('a server that refuses the upgrade makes the client rotate to the other endpoint', async () => {

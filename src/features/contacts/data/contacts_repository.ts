@@ -1,82 +1,110 @@
 /**
- * The user's server-side contact book as the call pickers read it: the
- * whole list (or whether it changed since a state hash), each entry a
- * `ZarnContact` with the name to show.
+ * The REST calls of the user's server-side contact book: the list (or
+ * whether it changed since a state hash), importing numbers, renaming by a
+ * second import, deleting; and the one phone-number normalisation of the
+ * client, used wherever a number is typed or read from the address book.
  */
 import { isObject } from '../../../core/utils/json';
-import { readInt } from '../../../core/ws/sync_payload';
+import {
+  ContactsFormatError,
+  sortContacts,
+  ZarnContact,
+  type ContactsSnapshot,
+  type ImportEntry,
+} from './contacts_models';
 
-type JsonMap = Readonly<Record<string, unknown>>;
+export { ZarnContact, type ContactsSnapshot, type ImportEntry };
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+/** An import request carries at most this many entries; callers split longer lists. */
+export const IMPORT_BATCH = 500;
 
-function optText(v: unknown): string | null {
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-/** First and last name, missing or blank parts left out, joined by one blank. */
-function joinName(first: unknown, last: unknown): string {
-  return [first, last]
-    .map((p) => (typeof p === 'string' ? p.trim() : ''))
-    .filter((p) => p !== '')
-    .join(' ')
-    .trim();
-}
-
-export class ZarnContact {
-  constructor(
-    readonly userId: number,
-    readonly phone: string,
-    readonly label: string,
-    readonly username: string | null,
-    readonly displayName: string,
-    readonly avatarThumbUrl: string | null,
-  ) {}
-
-  /** An entry of the server's "items": the owner's label first, then the account's name, "@" + username, "User". */
-  static fromServerItem(item: JsonMap): ZarnContact {
-    const user = isObject(item.user) ? item.user : {};
-    const avatar = isObject(user.avatar) ? user.avatar : {};
-    const label = joinName(item.first_name, item.last_name);
-    const own = joinName(user.first_name, user.last_name);
-    const username = optText(user.username);
-    const display = label !== '' ? label : own !== '' ? own : username !== null ? '@' + username : 'User';
-    return new ZarnContact(readInt(user.id), text(item.phone), label, username, display, optText(avatar.thumb_url));
-  }
-
-  copyWith(displayName: string, label: string): ZarnContact {
-    return new ZarnContact(this.userId, this.phone, label, this.username, displayName, this.avatarThumbUrl);
-  }
-}
-
-export interface ContactsSnapshot {
-  readonly changed: boolean;
-  readonly items: readonly ZarnContact[];
-  readonly stateHash: string | null;
-}
+/** The number of Uzbekistan that a bare nine-digit national number gets. */
+export const DEFAULT_CALLING_CODE = '+998';
 
 export interface ContactsApi {
-  get(path: string, options?: { query?: Record<string, string> }): Promise<unknown>;
+  get(path: string, options?: { query?: Record<string, unknown> }): Promise<unknown>;
+  post(path: string, options?: { body?: unknown }): Promise<unknown>;
+  delete(path: string): Promise<unknown>;
+}
+
+/** A user id as it may go into a path: a positive safe integer. */
+function checkedUserId(userId: number): string {
+  if (!Number.isSafeInteger(userId) || userId <= 0) throw new RangeError(`not a user id: ${userId}`);
+  return String(userId);
+}
+
+function answerObject(answer: unknown): Record<string, unknown> {
+  if (!isObject(answer)) throw new ContactsFormatError('the answer is not an object');
+  return answer;
+}
+
+function hashOf(o: Record<string, unknown>): string | null {
+  const v = o.state_hash;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ContactsFormatError('"state_hash" is not text');
+  return v;
+}
+
+/** The contact items of an answer, in name order; entries without an account id are left out. */
+function parseItems(v: unknown): ZarnContact[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ContactsFormatError('the contact list is not a list');
+  return sortContacts(v.map((item) => ZarnContact.fromServerItem(item)).filter((c) => c.userId !== 0));
 }
 
 export class ContactsRepository {
   constructor(private readonly api: ContactsApi) {}
 
+  /** GET "/contacts", with the stored state hash when there is one. */
   async listDelta(stateHash?: string | null): Promise<ContactsSnapshot> {
-    const answer = await this.api.get('/contacts', stateHash ? { query: { state_hash: stateHash } } : {});
-    const o = isObject(answer) ? answer : {};
-    const hash = optText(o.state_hash);
+    const options = stateHash ? { query: { state_hash: stateHash } } : {};
+    const o = answerObject(await this.api.get('/contacts', options));
+    const hash = hashOf(o);
     if (o.changed === false) return { changed: false, items: [], stateHash: hash };
-    const items = (Array.isArray(o.items) ? o.items : [])
-      .filter(isObject)
-      .map((i) => ZarnContact.fromServerItem(i))
-      .filter((c) => c.userId !== 0);
-    return { changed: true, items, stateHash: hash };
+    return { changed: true, items: parseItems(o.items), stateHash: hash };
   }
 
   async list(): Promise<readonly ZarnContact[]> {
     return (await this.listDelta()).items;
+  }
+
+  /** POST "/contacts/import" with the first 500 entries; the answer's matches in name order. */
+  async import(entries: readonly ImportEntry[]): Promise<ContactsSnapshot> {
+    const contacts = entries.slice(0, IMPORT_BATCH).map((e) => ({
+      phone: e.phone,
+      first_name: e.first_name,
+      last_name: e.last_name,
+    }));
+    const o = answerObject(await this.api.post('/contacts/import', { body: { contacts } }));
+    return { changed: true, items: parseItems(o.matched), stateHash: hashOf(o) };
+  }
+
+  /** Renames an entry by importing its number again under the new name; the answer's state hash. */
+  async setName(phone: string, name: string): Promise<string | null> {
+    const o = answerObject(
+      await this.api.post('/contacts/import', { body: { contacts: [{ phone, first_name: name, last_name: '' }] } }),
+    );
+    return hashOf(o);
+  }
+
+  async delete(userId: number): Promise<void> {
+    await this.api.delete('/contacts/' + checkedUserId(userId));
+  }
+
+  /**
+   * A typed or address-book number as "+" and 9 to 15 digits, or null.
+   * Separators go; a leading "00" is "+"; without "+", nine digits are a
+   * national number of Uzbekistan and 11 to 15 digits get a "+".
+   */
+  static normalizePhone(text: string): string | null {
+    let s = text.replace(/[^0-9+]/g, '');
+    if (s.startsWith('00')) s = '+' + s.slice(2);
+    if (!s.startsWith('+')) {
+      const digits = s.replace(/\+/g, '');
+      if (digits.length === 9) s = DEFAULT_CALLING_CODE + digits;
+      else if (digits.length >= 11 && digits.length <= 15) s = '+' + digits;
+      else return null;
+    }
+    return /^\+[0-9]{9,15}$/.test(s) ? s : null;
   }
 }

@@ -6,7 +6,7 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { isObject } from '../../../core/utils/json';
-import type { QrCamera } from '../qr/qr_camera';
+import type { QrCamera } from '../../../core/platform/qr_camera';
 import { firstToken } from '../qr/qr_token';
 import { PageController } from './page_controller';
 

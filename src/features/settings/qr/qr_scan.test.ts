@@ -2,8 +2,8 @@ import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { QrScanController } from '../providers/qr_scan_controller';
-import { MemoryQrCamera } from './qr_camera.memory';
-import { ZxingQrDecoder, type QrFrame } from './qr_decoder';
+import { MemoryQrCamera } from '../../../core/platform/qr_camera.memory';
+import { ZxingQrDecoder, type QrFrame } from '../../../core/platform/qr_decoder';
 import { firstToken, tokenFromCode } from './qr_token';
 
 describe('the token of a scanned code', () => {

@@ -13,7 +13,7 @@ import { withOpacity } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ProgressRing } from '../../auth/widgets/auth_widgets';
 import { QrScanController, deviceLabel } from '../providers/qr_scan_controller';
-import { createQrCamera } from '../qr/qr_camera';
+import { createQrCamera } from '../../../core/platform/qr_camera';
 import { openAppSettingsPage } from '../qr/app_settings_page';
 import {
   ClassicAppBar,

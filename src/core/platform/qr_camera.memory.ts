@@ -1,5 +1,6 @@
 /** A scripted camera for tests: permission as told, codes shown through `show`. */
-import { ChangedCodes, type CodesListener, type QrCamera } from './qr_camera';
+import type { CodesListener, QrCamera } from './qr_camera';
+import { ChangedCodes } from './qr_decoder';
 
 export class MemoryQrCamera implements QrCamera {
   readonly previewStream = null;
@@ -7,6 +8,7 @@ export class MemoryQrCamera implements QrCamera {
   private readonly changes = new ChangedCodes();
   opened = 0;
   starts = 0;
+  closed = 0;
   torch = false;
 
   constructor(private readonly granted = true) {}
@@ -42,6 +44,7 @@ export class MemoryQrCamera implements QrCamera {
   }
 
   close(): void {
+    this.closed++;
     this.stop();
   }
 }

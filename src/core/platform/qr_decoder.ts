@@ -1,7 +1,8 @@
 /**
  * Reading QR codes out of camera frames: the platform's BarcodeDetector
- * where the browser has one (it finds several codes in a frame), else the
- * ZXing decoder over the frame's pixels (one code per frame).
+ * where the browser has one that reads QR codes (it finds several codes in
+ * a frame), else the ZXing decoder over the frame's pixels (one code per
+ * frame).
  */
 import {
   BinaryBitmap,
@@ -15,6 +16,7 @@ import {
 } from '@zxing/library';
 
 export interface QrFrame {
+  /** RGBA pixels, row by row. */
   readonly data: Uint8ClampedArray;
   readonly width: number;
   readonly height: number;
@@ -88,4 +90,21 @@ export async function createQrDecoder(): Promise<QrDecoder> {
     }
   }
   return new ZxingQrDecoder();
+}
+
+/** Reports only changes: the same codes seen frame after frame are one report. */
+export class ChangedCodes {
+  private last = '';
+
+  reset(): void {
+    this.last = '';
+  }
+
+  /** The codes to report for a frame, or null when they are the ones last reported (or none). */
+  next(codes: readonly string[]): readonly string[] | null {
+    const key = codes.join('\u0000');
+    if (key === this.last) return null;
+    this.last = key;
+    return codes.length > 0 ? codes : null;
+  }
 }

@@ -3,9 +3,9 @@
  * frames drawn to a canvas of at most 640 wide a few times a second and
  * handed to the decoder one at a time.
  */
-import { debugPrint } from '../../../core/utils/debug_print';
-import { ChangedCodes, type CodesListener, type QrCamera } from './qr_camera';
-import { createQrDecoder, type QrDecoder } from './qr_decoder';
+import { debugPrint } from '../utils/debug_print';
+import type { CodesListener, QrCamera } from './qr_camera';
+import { ChangedCodes, createQrDecoder, type QrDecoder } from './qr_decoder';
 
 const FRAME_MS = 120;
 const MAX_FRAME_WIDTH = 640;
@@ -27,7 +27,7 @@ export class WebQrCamera implements QrCamera {
 
   async open(): Promise<boolean> {
     if (this.stream) return true;
-    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
+    if (!navigator.mediaDevices?.getUserMedia) return false;
     const run = ++this.run;
     let stream: MediaStream;
     try {
@@ -50,7 +50,7 @@ export class WebQrCamera implements QrCamera {
     try {
       await video.play();
     } catch {
-      // The preview element plays the stream; frames can still be read once it has data.
+      // Frames can still be read once the element has data.
     }
     this.stream = stream;
     this.video = video;
