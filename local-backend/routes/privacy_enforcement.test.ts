@@ -78,10 +78,12 @@ describe('who sees what of a profile', () => {
 
   it('shows the photo, its files and the dialog picture only to those the avatar rule lets in, the public photo to the rest', async () => {
     rule('avatar', 'everyone', [], [3]);
-    backend.state.upsertDialog(3, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: null } });
-    backend.state.upsertDialog(2, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: null } });
-
     const real = `/api/v1/media/${photoId}`;
+    // Dialogs carry the picture they were stored with; only a viewer the rule keeps out loses it.
+    const stored = { thumb_url: real, video_url: null };
+    backend.state.upsertDialog(3, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
+    backend.state.upsertDialog(2, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
+
     expect((await profileOf1(2)).avatar).toMatchObject({ url: real });
     expect((await profileOf1(3)).avatar).toBeNull();
     expect(data(await get('/users/1/photos', 3)).photos).toEqual([]);
