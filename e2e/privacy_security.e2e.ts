@@ -408,7 +408,9 @@ describe('privacy and security settings', () => {
           .getByRole('button', { name: /Чёрный список/ })
           .waitFor();
         await shot(page, `hub${sfx}`);
-        await hub(page).evaluate((el) => el.parentElement?.parentElement?.scrollTo?.(0, 10_000));
+        // The wheel over the page itself: at the desktop size the left edge is the chat list.
+        const box = (await hub(page).boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 300, viewport.height - 50));
         await page.mouse.wheel(0, 3000);
         await shot(page, `hub_bottom${sfx}`);
         await page.mouse.wheel(0, -3000);

@@ -12,7 +12,8 @@ const REFUSALS = new Set(['NotAllowedError', 'AbortError', 'InvalidStateError'])
 
 function isRefusal(e: unknown): boolean {
   if (typeof e !== 'object' || e === null) return false;
-  const named = (v: unknown) => typeof v === 'object' && v !== null && REFUSALS.has((v as { name?: string }).name ?? '');
+  const named = (v: unknown) =>
+    typeof v === 'object' && v !== null && REFUSALS.has((v as { name?: string }).name ?? '');
   // The library wraps the browser's error and keeps it as the cause.
   return named(e) || named((e as { cause?: unknown }).cause);
 }
