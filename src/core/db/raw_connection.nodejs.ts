@@ -17,6 +17,11 @@ export function openBetterSqlite(path: string): RawConnection {
           const r = stmt.run(...params);
           return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
         },
+        runEach: (paramSets: SqlValue[][]) => {
+          let changes = 0;
+          for (const params of paramSets) changes += stmt.run(...params).changes;
+          return changes;
+        },
         finalize: () => {},
       };
     },

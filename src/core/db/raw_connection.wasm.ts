@@ -34,6 +34,19 @@ export function wrapWasmDb(sqlite3: Sqlite3Static, db: Database): RawConnection 
             lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer as never)),
           };
         },
+        runEach(paramSets) {
+          let changes = 0;
+          for (const params of paramSets) {
+            bind(params);
+            try {
+              stmt.step();
+            } finally {
+              stmt.reset();
+            }
+            changes += Number(db.changes());
+          }
+          return changes;
+        },
         finalize: () => {
           stmt.finalize();
         },

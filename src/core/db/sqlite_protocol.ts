@@ -20,13 +20,21 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+/**
+ * `begin` opens a transaction first unless one is open: a transaction's
+ * first statement carries its BEGIN instead of a request of its own, and a
+ * statement after a failed one (whose BEGIN may or may not have run) just
+ * makes sure.
+ */
 export type DbRequest =
   | { id: number; kind: 'open'; plan: MigrationPlan; slowQueryMs?: number }
-  | { id: number; kind: 'exec'; stmt: SqlStatement }
+  | { id: number; kind: 'exec'; stmt: SqlStatement; begin?: boolean }
   /** Runs the statements in order; `atomic` wraps them in one transaction. */
-  | { id: number; kind: 'batch'; stmts: SqlStatement[]; atomic: boolean }
+  | { id: number; kind: 'batch'; stmts: SqlStatement[]; atomic: boolean; begin?: boolean }
   /** One prepared statement run once per parameter list, in one transaction. */
-  | { id: number; kind: 'repeat'; sql: string; paramSets: SqlValue[][] }
+  | { id: number; kind: 'repeat'; sql: string; paramSets: SqlValue[][]; begin?: boolean }
+  /** Ends the open transaction (commit or roll back); nothing when none is open. */
+  | { id: number; kind: 'end'; commit: boolean }
   /** Work that runs next to the file, registered by the thread that owns it (see SqliteEngine.register). */
   | { id: number; kind: 'ext'; name: string; payload: unknown }
   | { id: number; kind: 'close' };
@@ -44,9 +52,7 @@ export interface DbErrorInfo {
 }
 
 export type DbResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: DbErrorInfo }
-  | { id: 0; log: string };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: DbErrorInfo } | { id: 0; log: string };
 
 /** A statement that SQLite (or the opening of the file) refused. */
 export class SqliteError extends Error {
