@@ -77,11 +77,7 @@ describe('realtime providers', () => {
   it('no dialog-list refresh fires once the engine is gone', async () => {
     const engine = store.get(syncEngineProvider);
     backend.control.clearRequests();
-    await engine.apply(
-      'msg.new',
-      { message: { id: 10, peer: 'u_20', seq: 1, sender_id: 20, text: 'hi', date: 1 } },
-      store.get(dbProvider),
-    );
+    await engine.apply('msg.new', { message: { id: 10, peer: 'u_20', seq: 1, sender_id: 20, text: 'hi', date: 1 } }, store.get(dbProvider));
     disposeRealtime(store);
     await settle(450);
     expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
