@@ -11,6 +11,7 @@ import type {
 } from './state';
 import type { WsHub } from './ws_hub';
 import { CONSOLE_SMS_SINK, signInStore, type SmsSink } from './routes/auth_signin';
+import { addFault, type FaultRule } from './faults';
 
 export type ListenerMode = 'up' | 'down' | 'slow';
 
@@ -58,6 +59,8 @@ export interface TestControl {
   setCloudPassword(userId: number, password: string | null): void;
   /** Marks the account's sign-ins as needing the face check. */
   setFaceGate(userId: number, on: boolean): void;
+  /** The next `times` requests to a route answer `status` (see FaultRule); cleared by `reset`. */
+  injectFault(rule: FaultRule): void;
   /** Back to the seeded state: sockets dropped, modes off, all listeners up. */
   reset(): Promise<void>;
 }
@@ -116,6 +119,7 @@ export function createTestControl(deps: ControlDeps): TestControl {
       if (on) users.add(userId);
       else users.delete(userId);
     },
+    injectFault: (rule) => addFault(state, rule),
     reset: async () => {
       hub.dropConnections();
       hub.resetModes();

@@ -11,6 +11,7 @@ import { dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { syncEngineCompanionsProvider, wsClientProvider } from './core/ws/realtime';
+import { sessionPortProvider } from './core/providers/session_port';
 import { refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
@@ -168,6 +169,16 @@ export function webStartupSteps(): StartupSteps {
   const store = createStore();
   // The data layer's work beside the sync engine, in place before anything reads the engine.
   store.set(syncEngineCompanionsProvider, [refreshDialogsOnNewPeers]);
+  // The outbox drains on every socket open and when connectivity returns, whatever screen shows;
+  // loaded once someone is signed in (the signed-out first screen has nothing to send).
+  const session = store.get(sessionPortProvider);
+  let outboxFollowed = false;
+  const followOutbox = () => {
+    if (outboxFollowed || session.current.status !== 'loggedIn') return;
+    outboxFollowed = true;
+    void import('./features/chat/providers/outbox_triggers').then((m) => m.startOutboxTriggers(store));
+  };
+  session.subscribe(followOutbox);
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
