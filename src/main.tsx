@@ -3,6 +3,8 @@
  * Steps that are not awaited start and run on beside the first frames; their
  * order of completion is free.
  */
+// First, so the database worker starts before the rest is evaluated.
+import './core/providers/start_store_early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
