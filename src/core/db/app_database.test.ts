@@ -516,6 +516,11 @@ describe('transactions', () => {
       ['b', '2'],
     ]);
     expect(await db.kvGet('b')).toBe('2');
+    await expect(db.bulk(sqlText, [['c', '3'], ['d']])).rejects.toThrow(/1 parameters where the first list has 2/);
+    expect(await db.kvGet('c')).toBeNull();
+    // Rows without a column still count one run each.
+    await db.insertMany('users', [{}, {}]);
+    expect((await db.execute('SELECT count(*) FROM users', [], 'get')).rows).toEqual([2]);
   });
 
   it.each([

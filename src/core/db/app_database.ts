@@ -31,13 +31,21 @@ import {
   mapRow,
   messageListShapeOf,
   paramsOf,
+  pushParams,
   selectShapeOf,
   updateOf,
   writeShapeOf,
   type UpsertTable,
   type WriteShape,
 } from './statement_shapes';
-import type { SqlMethod, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
+import {
+  paramColumnsOf,
+  type ParamColumns,
+  type SqlMethod,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite_protocol';
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
 import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
@@ -126,7 +134,7 @@ export abstract class DbSession {
   /** Executes statements in order, in one round trip, not atomically. */
   protected abstract runBatch(stmts: SqlStatement[]): Promise<SqlResult[]>;
   /** Bulk write of one statement with many parameter lists, atomically. */
-  protected abstract runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }>;
+  protected abstract runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }>;
 
   /** Raw statement for the few callers that need SQL the builder can't express. */
   execute(sqlText: string, params: SqlValue[] = [], method: SqlMethod = 'all'): Promise<SqlResult> {
@@ -165,22 +173,22 @@ export abstract class DbSession {
   }
 
   private async writeMany(table: TableName, rows: object[], upsert: boolean): Promise<void> {
-    const groups = new Map<WriteShape, SqlValue[][]>();
+    const groups = new Map<WriteShape, ParamColumns>();
     // Rows of one bulk write mostly carry the same columns: the shape of the
     // previous row is checked first, and only a row that differs looks one up.
     let shape: WriteShape | null = null;
-    let group: SqlValue[][] = [];
+    let group: ParamColumns = { rows: 0, columns: [] };
     for (const r of rows) {
       const values = validateInsert(table, r) as Record<string, unknown>;
       if (shape === null || !fitsShape(shape, values)) {
         shape = writeShapeOf(table, values, upsert);
         let g = groups.get(shape);
-        if (!g) groups.set(shape, (g = []));
+        if (!g) groups.set(shape, (g = { rows: 0, columns: shape.columns.map(() => []) }));
         group = g;
       }
-      group.push(paramsOf(shape.columns, values));
+      pushParams(group, shape.columns, values);
     }
-    for (const [s, sets] of groups) await this.runRepeat(s.sql, sets, table);
+    for (const [s, params] of groups) await this.runRepeat(s.sql, params, table);
   }
 
   /**
@@ -190,7 +198,13 @@ export abstract class DbSession {
   bulk(sqlText: string, paramSets: SqlValue[][]): Promise<{ changes: number }> {
     const table = writtenTable(sqlText);
     if (!table) return Promise.reject(new Error('bulk() takes a write statement'));
-    return this.runRepeat(sqlText, paramSets, table);
+    let params: ParamColumns;
+    try {
+      params = paramColumnsOf(paramSets);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.runRepeat(sqlText, params, table);
   }
 
   // -- keyed reads and writes without the query builder ------------------------------
@@ -410,10 +424,10 @@ export class DbTransaction extends DbSession {
     return r;
   }
 
-  protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
+  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
     const d = await this.driver();
     this.sent = true;
-    const r = await d.repeat(sqlText, paramSets, true);
+    const r = await d.repeat(sqlText, params, true);
     this.touched.add(table);
     return r;
   }
@@ -496,10 +510,10 @@ export class AppDatabase extends DbSession {
     return r;
   }
 
-  protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
+  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
     const r = await this.outside(
       () => statementName(sqlText),
-      (d) => d.repeat(sqlText, paramSets),
+      (d) => d.repeat(sqlText, params),
     );
     this.notify([table]);
     return r;

@@ -1,7 +1,7 @@
 /** better-sqlite3 under the engine, for Node (tests, tools, benchmarks). */
 import Database from 'better-sqlite3';
 import type { PreparedLike, RawConnection } from './sqlite_engine';
-import type { SqlValue } from './sqlite_protocol';
+import type { ParamColumns, SqlValue } from './sqlite_protocol';
 
 export function openBetterSqlite(path: string): RawConnection {
   const db = new Database(path);
@@ -17,9 +17,13 @@ export function openBetterSqlite(path: string): RawConnection {
           const r = stmt.run(...params);
           return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
         },
-        runEach: (paramSets: SqlValue[][]) => {
+        runEach: ({ rows, columns }: ParamColumns) => {
+          const args = new Array<SqlValue>(columns.length);
           let changes = 0;
-          for (const params of paramSets) changes += stmt.run(...params).changes;
+          for (let i = 0; i < rows; i++) {
+            for (let j = 0; j < columns.length; j++) args[j] = columns[j][i];
+            changes += stmt.run(...args).changes;
+          }
           return changes;
         },
         finalize: () => {},

@@ -34,10 +34,12 @@ export function wrapWasmDb(sqlite3: Sqlite3Static, db: Database): RawConnection 
             lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer as never)),
           };
         },
-        runEach(paramSets) {
+        runEach({ rows, columns }) {
+          const args = new Array<SqlValue>(columns.length);
           let changes = 0;
-          for (const params of paramSets) {
-            bind(params);
+          for (let i = 0; i < rows; i++) {
+            for (let j = 0; j < columns.length; j++) args[j] = columns[j][i];
+            bind(args);
             try {
               stmt.step();
             } finally {

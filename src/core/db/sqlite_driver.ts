@@ -9,10 +9,10 @@ import {
   type DbRequest,
   type DbResponse,
   type ExtResult,
+  type ParamColumns,
   type PortLike,
   type SqlResult,
   type SqlStatement,
-  type SqlValue,
 } from './sqlite_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -67,8 +67,8 @@ export class SqliteDriver {
   }
 
   /** One statement run once per parameter list, in one transaction (bulk writes). */
-  repeat(sql: string, paramSets: SqlValue[][], begin = false): Promise<{ changes: number }> {
-    return this.request(begin ? { kind: 'repeat', sql, paramSets, begin } : { kind: 'repeat', sql, paramSets });
+  repeat(sql: string, params: ParamColumns, begin = false): Promise<{ changes: number }> {
+    return this.request(begin ? { kind: 'repeat', sql, params, begin } : { kind: 'repeat', sql, params });
   }
 
   /** Commits (or rolls back) the open transaction; nothing when none is open. */

@@ -5,14 +5,22 @@
  * after another in the order they arrive, and keeps prepared statements.
  */
 import type { MigrationPlan } from './app_database.g';
-import type { DbErrorInfo, DbRequest, DbResponse, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
+import type {
+  DbErrorInfo,
+  DbRequest,
+  DbResponse,
+  ParamColumns,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+} from './sqlite_protocol';
 
 export interface PreparedLike {
   /** Rows as arrays of column values. */
   all(params: SqlValue[]): unknown[][];
   run(params: SqlValue[]): { changes: number; lastInsertRowid: number };
   /** Runs once per parameter list; answers the rows changed in all (bulk writes need no row ids). */
-  runEach(paramSets: SqlValue[][]): number;
+  runEach(params: ParamColumns): number;
   /** True when the statement returns rows (SELECT, RETURNING). */
   readonly returnsRows: boolean;
   finalize(): void;
@@ -69,7 +77,7 @@ export class SqliteEngine {
           return { id: req.id, ok: true, result: this.batch(req.stmts, req.atomic) };
         case 'repeat': {
           const opened = req.begin === true && this.ensureTransaction();
-          return { id: req.id, ok: true, result: this.repeat(req.sql, req.paramSets, opened) };
+          return { id: req.id, ok: true, result: this.repeat(req.sql, req.params, opened) };
         }
         case 'end':
           this.endTransaction(req.commit);
@@ -181,8 +189,8 @@ export class SqliteEngine {
     return this.batch(stmts, atomic);
   }
 
-  repeatDirect(sql: string, paramSets: SqlValue[][]): { changes: number } {
-    return this.repeat(sql, paramSets);
+  repeatDirect(sql: string, params: ParamColumns): { changes: number } {
+    return this.repeat(sql, params);
   }
 
   private exec(stmt: SqlStatement): SqlResult {
@@ -277,8 +285,8 @@ export class SqliteEngine {
     return atomic ? this.atomically(run) : run();
   }
 
-  private repeat(sql: string, paramSets: SqlValue[][], ownsTransaction = false): { changes: number } {
-    return this.atomically(() => ({ changes: this.prepared(sql).runEach(paramSets) }), ownsTransaction);
+  private repeat(sql: string, params: ParamColumns, ownsTransaction = false): { changes: number } {
+    return this.atomically(() => ({ changes: this.prepared(sql).runEach(params) }), ownsTransaction);
   }
 
   private close(): void {

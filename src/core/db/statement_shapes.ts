@@ -128,6 +128,20 @@ export function paramsOf(columns: readonly ColumnInfo[], values: Record<string, 
   return params;
 }
 
+/** Appends a row's parameters to the columns of a bulk write, converted where a column needs it. */
+export function pushParams(
+  into: { rows: number; columns: SqlValue[][] },
+  columns: readonly ColumnInfo[],
+  values: Record<string, unknown>,
+): void {
+  for (let i = 0; i < columns.length; i++) {
+    const c = columns[i];
+    const v = values[c.field];
+    into.columns[i].push(v === null ? null : c.toDriver ? c.toDriver(v) : (v as SqlValue));
+  }
+  into.rows++;
+}
+
 export interface SelectShape {
   readonly sql: string;
   readonly columns: readonly ColumnInfo[];
