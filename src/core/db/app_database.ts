@@ -131,8 +131,13 @@ export abstract class DbSession {
 
   /** Executes one statement; results keep Drizzle's row shape (arrays of values). */
   protected abstract run(stmt: SqlStatement): Promise<SqlResult>;
-  /** Executes statements in order, in one round trip, not atomically. */
-  protected abstract runBatch(stmts: SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Executes statements in order, in one round trip, not atomically.
+   * `oneRead`: reads that share one read transaction where they would each
+   * start their own (outside a transaction); starting one is the dearest
+   * part of a small read in the browser's store.
+   */
+  protected abstract runBatch(stmts: SqlStatement[], oneRead?: boolean): Promise<SqlResult[]>;
   /** Bulk write of one statement with many parameter lists, atomically. */
   protected abstract runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }>;
 
@@ -294,11 +299,14 @@ export abstract class DbSession {
     const topic = opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null;
     const shape = messageListShapeOf(topic !== null);
     const params: SqlValue[] = topic !== null ? [dialogId, topic, limit] : [dialogId, limit];
-    // Both reads in one round trip; the watched list re-runs this on every write.
-    const [pending, sent] = await this.runBatch([
-      { sql: shape.pending, params, method: 'all' },
-      { sql: shape.sent, params, method: 'all' },
-    ]);
+    // Both reads in one round trip and one read transaction; the watched list re-runs this on every write.
+    const [pending, sent] = await this.runBatch(
+      [
+        { sql: shape.pending, params, method: 'all' },
+        { sql: shape.sent, params, method: 'all' },
+      ],
+      true,
+    );
     const rows = [...(pending.rows as string[][]), ...(sent.rows as string[][])].slice(0, limit);
     // Each row is one JSON array of the columns' values (see messageListShapeOf).
     return rows.map((r) => mapRow(shape.columns, JSON.parse(r[0]) as unknown[]) as Message);
@@ -501,10 +509,10 @@ export class AppDatabase extends DbSession {
     return r;
   }
 
-  protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
+  protected async runBatch(stmts: SqlStatement[], oneRead = false): Promise<SqlResult[]> {
     const r = await this.outside(
       () => statementName(stmts[0]?.sql ?? '', stmts.length),
-      (d) => d.batch(stmts, false),
+      (d) => d.batch(stmts, oneRead),
     );
     this.notify(stmts.map((s) => writtenTable(s.sql)).filter((t): t is string => t !== null));
     return r;
