@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { FIRST_SCREEN_PATH } from '../e2e/support/first_screen';
 
 export interface Figures {
   min: number;
@@ -58,6 +59,35 @@ export async function interleave(
   return out;
 }
 
+/**
+ * The raw driver's figure: `total` rows in transactions of `batch` with one
+ * prepared statement on better-sqlite3 in this thread, into a new file with
+ * the app's tables. Answers milliseconds.
+ */
+export async function rawInsertRun(
+  file: string,
+  sqlText: string,
+  total: number,
+  batch: number,
+  paramsOf: (i: number) => unknown[],
+): Promise<number> {
+  const [{ default: Database }, { creationStatements }] = await Promise.all([
+    import('better-sqlite3'),
+    import('../src/core/db/app_database.g'),
+  ]);
+  const db = new Database(file);
+  for (const s of creationStatements()) db.exec(s);
+  const stmt = db.prepare(sqlText);
+  const insertBatch = db.transaction((from: number) => {
+    for (let i = from; i < from + batch; i++) stmt.run(...paramsOf(i));
+  });
+  const t = performance.now();
+  for (let from = 1; from <= total; from += batch) insertBatch(from);
+  const ms = performance.now() - t;
+  db.close();
+  return ms;
+}
+
 /** The machine's load when the figures were taken, to read them by. */
 export async function loadNote(): Promise<string> {
   const { loadavg, cpus } = await import('node:os');
@@ -86,19 +116,9 @@ export async function buildTestApp(): Promise<{ outDir: string; remove: () => vo
 
 /** Serves a built app on a free loopback port. */
 export async function serveApp(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const { preview } = await import('vite');
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'silent',
-  });
-  const addr = server.httpServer.address();
-  if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
-  return { url: `http://127.0.0.1:${addr.port}`, close: () => server.close() };
+  const { serveBuild } = await import('../e2e/support/app_server');
+  return serveBuild(outDir);
 }
-
-export const FIRST_SCREEN_PATH = '/auth/phone';
 
 /**
  * Waits until the signed-out first screen is interactive: the sign-in page

@@ -9,13 +9,11 @@
  *   npm run bench:catchup            (Node and browser)
  *   npm run bench:catchup -- --node  (Node only)
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { AppDatabase } from '../src/core/db/app_database';
-import { creationStatements } from '../src/core/db/app_database.g';
 import { openNodeWorkerExecutor } from '../src/core/db/open_native.nodejs';
 import { SecureStore } from '../src/core/storage/secure_store';
 import { MemorySecureKv } from '../src/core/platform/secure_kv.memory';
@@ -34,6 +32,7 @@ import {
   loadNote,
   openAppPage,
   ratioOfMedians,
+  rawInsertRun,
   serveApp,
 } from './bench_support';
 
@@ -65,19 +64,7 @@ function rawParams(i: number): (string | number)[] {
 
 async function nodeFigures(backend: LocalBackend, me: number, dir: string) {
   let n = 0;
-  const raw = async () => {
-    const db = new Database(join(dir, `raw${n++}.sqlite`));
-    for (const s of creationStatements()) db.exec(s);
-    const ins = db.prepare(INSERT_SQL);
-    const page = db.transaction((from: number) => {
-      for (let i = from; i < from + PAGE; i++) ins.run(...rawParams(i));
-    });
-    const t = performance.now();
-    for (let from = 1; from <= EVENTS; from += PAGE) page(from);
-    const ms = performance.now() - t;
-    db.close();
-    return ms;
-  };
+  const raw = () => rawInsertRun(join(dir, `raw${n++}.sqlite`), INSERT_SQL, EVENTS, PAGE, rawParams);
 
   NetEndpoints.configure({ apiUrl: backend.apiUrl, wsUrl: backend.wsUrl, ownHosts: ['127.0.0.1'] });
   SecureStore.setPlatform(new MemorySecureKv());

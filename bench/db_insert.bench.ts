@@ -10,12 +10,10 @@
  *   npm run bench:db            (Node and browser)
  *   npm run bench:db -- --node  (Node only)
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, type MessagesCompanion } from '../src/core/db/app_database';
-import { creationStatements } from '../src/core/db/app_database.g';
 import { openNodeWorkerExecutor } from '../src/core/db/open_native.nodejs';
 import { messageListShapeOf } from '../src/core/db/statement_shapes';
 import { startLocalBackend } from '../local-backend/server';
@@ -27,6 +25,7 @@ import {
   median,
   openAppPage,
   ratioOfMedians,
+  rawInsertRun,
   serveApp,
 } from './bench_support';
 
@@ -122,19 +121,7 @@ async function watchFigures(db: WatchDb, nextIndex: number): Promise<WatchFigure
 
 async function nodeFigures(dir: string) {
   let n = 0;
-  const raw = async () => {
-    const db = new Database(join(dir, `raw${n++}.sqlite`));
-    for (const s of creationStatements()) db.exec(s);
-    const stmt = db.prepare(INSERT_SQL);
-    const insertBatch = db.transaction((from: number) => {
-      for (let i = from; i < from + BATCH; i++) stmt.run(...params(i));
-    });
-    const t = performance.now();
-    for (let from = 1; from <= NODE_TOTAL; from += BATCH) insertBatch(from);
-    const ms = performance.now() - t;
-    db.close();
-    return ms;
-  };
+  const raw = () => rawInsertRun(join(dir, `raw${n++}.sqlite`), INSERT_SQL, NODE_TOTAL, BATCH, params);
   let last: AppDatabase | null = null;
   const app = async () => {
     await last?.close();

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { AppEndpoint } from './app_endpoint';
+import { serveBuild } from './app_server';
 
 export const FIRST_SCREEN_PATH = '/auth/phone';
 /** What the first screen's JavaScript may weigh, gzip. */
@@ -54,7 +55,7 @@ const SIGN_IN_PAINT_PROBE = `
 export async function serveProductionBuild(
   endpoint: AppEndpoint,
 ): Promise<{ url: string; outDir: string; close: () => Promise<void> }> {
-  const { build, preview } = await import('vite');
+  const { build } = await import('vite');
   const outDir = mkdtempSync(join(tmpdir(), 'nuvark-first-screen-'));
   const saved = { ...process.env };
   Object.assign(process.env, {
@@ -72,16 +73,9 @@ export async function serveProductionBuild(
       else process.env[k] = saved[k];
     }
   }
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'silent',
-  });
-  const addr = server.httpServer.address();
-  if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
+  const server = await serveBuild(outDir);
   return {
-    url: `http://127.0.0.1:${addr.port}`,
+    url: server.url,
     outDir,
     close: async () => {
       await server.close();

@@ -67,18 +67,18 @@ function unknownFieldError(table: TableName, values: Record<string, unknown>): E
   return new Error(`${table}: no column for field ${unknown}`);
 }
 
-export interface WriteShape {
-  readonly sql: string;
-  readonly columns: readonly ColumnInfo[];
-}
-
-const writeCache = new Map<string, WriteShape>();
-
-/** The insert (or upsert) statement for a partial row with these present columns. */
-export function writeShapeOf(table: TableName, values: Record<string, unknown>, upsert: boolean): WriteShape {
-  const infos = columnInfos(table);
-  // The key lists present columns in column order, whatever order the caller wrote them in.
-  let key = upsert ? `${table}|u|` : `${table}|i|`;
+/**
+ * A statement's cache key: `prefix` and the present columns in column
+ * order, whatever order the caller wrote them in. A present field that is
+ * no column is refused.
+ */
+function presentKey(
+  table: TableName,
+  prefix: string,
+  infos: readonly ColumnInfo[],
+  values: Record<string, unknown>,
+): string {
+  let key = prefix;
   let present = 0;
   for (const c of infos) {
     if (values[c.field] !== undefined) {
@@ -89,6 +89,20 @@ export function writeShapeOf(table: TableName, values: Record<string, unknown>, 
   let given = 0;
   for (const field in values) if (values[field] !== undefined) given++;
   if (given !== present) throw unknownFieldError(table, values);
+  return key;
+}
+
+export interface WriteShape {
+  readonly sql: string;
+  readonly columns: readonly ColumnInfo[];
+}
+
+const writeCache = new Map<string, WriteShape>();
+
+/** The insert (or upsert) statement for a partial row with these present columns. */
+export function writeShapeOf(table: TableName, values: Record<string, unknown>, upsert: boolean): WriteShape {
+  const infos = columnInfos(table);
+  const key = presentKey(table, upsert ? `${table}|u|` : `${table}|i|`, infos, values);
   let shape = writeCache.get(key);
   if (!shape) {
     const columns = infos.filter((c) => values[c.field] !== undefined);
@@ -215,17 +229,7 @@ export function updateOf(
   field: string,
 ): { sql: string | null; params: SqlValue[] } {
   const infos = columnInfos(table);
-  let key = `${table}|${field}|`;
-  let present = 0;
-  for (const c of infos) {
-    if (set[c.field] !== undefined) {
-      key += c.field + ',';
-      present++;
-    }
-  }
-  let given = 0;
-  for (const f in set) if (set[f] !== undefined) given++;
-  if (given !== present) throw unknownFieldError(table, set);
+  const key = presentKey(table, `${table}|${field}|`, infos, set);
   let shape = updateCache.get(key);
   if (!shape) {
     const by = infos.find((c) => c.field === field);
