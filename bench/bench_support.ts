@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { FIRST_SCREEN_PATH } from '../e2e/support/first_screen';
 
 export interface Figures {
@@ -141,22 +141,29 @@ export async function waitForFirstScreen(page: Page): Promise<void> {
 }
 
 /**
- * A page of the test build at its first screen, pointed at `endpoint`.
- * tsx names the functions handed to `page.evaluate` with a helper the page
- * lacks; the init script gives it one.
+ * A page of the test build at its first screen, pointed at `endpoint`, in a
+ * browser with a profile of its own (see launchChromiumProfile: the store
+ * runs on a real disk, as it does for users). tsx names the functions
+ * handed to `page.evaluate` with a helper the page lacks; the init script
+ * gives it one.
  */
 export async function openAppPage(
-  browser: Browser,
   url: string,
   endpoint: { apiUrl: string; wsUrl: string },
-): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { launchChromiumProfile } = await import('../e2e/support/browser');
   const { pointAppAt } = await import('../e2e/support/app_endpoint');
-  await pointAppAt(context, endpoint);
-  const page = await context.newPage();
-  await page.goto(url + '/');
-  await waitForFirstScreen(page);
-  await page.waitForFunction(() => 'nuvarkTestHooks' in window);
-  return page;
+  const profile = await launchChromiumProfile();
+  try {
+    await profile.context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await pointAppAt(profile.context, endpoint);
+    const page = await profile.context.newPage();
+    await page.goto(url + '/');
+    await waitForFirstScreen(page);
+    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
+    return { page, close: profile.close };
+  } catch (e) {
+    await profile.close();
+    throw e;
+  }
 }

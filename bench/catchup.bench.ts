@@ -100,14 +100,14 @@ async function nodeFigures(backend: LocalBackend, me: number, dir: string) {
 }
 
 async function browserFigures(backend: LocalBackend, me: number) {
-  const { launchChromium } = await import('../e2e/support/browser');
   const built = await buildTestApp();
-  const [browser, served] = await Promise.all([launchChromium(), serveApp(built.outDir)]);
+  const served = await serveApp(built.outDir);
   type Hooks = {
     secureStore(): { deviceId(): Promise<string> };
   };
+  const opened = await openAppPage(served.url, backend);
+  const { page } = opened;
   try {
-    const page = await openAppPage(browser, served.url, backend);
     const deviceId = await page.evaluate(() =>
       (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.secureStore().deviceId(),
     );
@@ -190,7 +190,7 @@ async function browserFigures(backend: LocalBackend, me: number) {
       { EVENTS, PAGE, RUNS, INSERT_SQL, tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
     );
   } finally {
-    await browser.close();
+    await opened.close();
     await served.close();
     built.remove();
   }

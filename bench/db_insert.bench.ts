@@ -146,13 +146,12 @@ async function nodeFigures(dir: string) {
 }
 
 async function browserFigures() {
-  const { launchChromium } = await import('../e2e/support/browser');
   const built = await buildTestApp();
   const backend = await startLocalBackend({ quiet: true, dev: true });
-  const [browser, app] = await Promise.all([launchChromium(), serveApp(built.outDir)]);
+  const app = await serveApp(built.outDir);
+  const opened = await openAppPage(app.url, backend);
   try {
-    const page = await openAppPage(browser, app.url, backend);
-    return await page.evaluate(
+    return await opened.page.evaluate(
       async ({ TOTAL, BATCH, INSERT_SQL, RUNS, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL }) => {
         type Db = {
           execute(sql: string, p?: unknown[], m?: string): Promise<unknown>;
@@ -274,7 +273,7 @@ async function browserFigures() {
       { TOTAL: BROWSER_TOTAL, BATCH, INSERT_SQL, RUNS, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL },
     );
   } finally {
-    await browser.close();
+    await opened.close();
     await app.close();
     await backend.stop();
     built.remove();
