@@ -35,6 +35,8 @@ export const LAYER_TABLE = {
     data: [
       'src/features/*/data/**',
       'src/features/*/providers/**',
+      'src/features/*/qr/**',
+      'src/features/*/diagnostics/**',
       'src/features/*/*.ts',
       'src/tamsel/data/**',
       'src/tamsel/*.ts',
@@ -64,7 +66,7 @@ export const LAYER_TABLE = {
   // Files whose folder or name says one layer while what they are says another.
   exceptions: [
     ['src/core/security/app_lock_gate.tsx', 'shell'], // mounted by the root, routes to the lock
-    ['src/core/update/update_gate.tsx', 'shell'], // mounted by the root
+    ['src/core/update/update_gate.tsx', 'screens'], // wraps the signed-in home, opens the update sheet
     ['src/features/settings/face_sign_in_features.ts', 'shell'], // hands the face pages to sign-in at start-up
     ['src/tamsel/kit_showcase.tsx', 'shell'], // the kit showcase page's root
     ['src/tamsel/kit_showcase_main.tsx', 'shell'], // the kit showcase page's entry

@@ -7,5 +7,8 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20000,
     hookTimeout: 20000,
+    // CSS modules load as in the app (stable class names, styles in the test
+    // document); plain stylesheets are left out.
+    css: { include: [/\.module\.css$/], modules: { classNameStrategy: 'stable' } },
   },
 });

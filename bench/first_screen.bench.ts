@@ -22,6 +22,7 @@ import {
   type FirstScreenLoad,
 } from '../e2e/support/first_screen';
 import { formatFigures, loadNote } from './bench_support';
+import { runBench } from './built_app';
 
 const LOADS = 10;
 
@@ -71,7 +72,4 @@ async function run(): Promise<void> {
   }
 }
 
-run().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(run);

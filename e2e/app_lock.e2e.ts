@@ -56,6 +56,9 @@ describe('the app lock', () => {
     // WebAuthn takes a host name as the relying party, not an IP address.
     await page.goto(app.url.replace('127.0.0.1', 'localhost') + '/');
     await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
+    // The lock reads its settings once at start: settings written before that
+    // read count as the start's own, and lock at once.
+    await page.locator('[data-app-lock-content="ready"]').waitFor({ state: 'attached' });
     return { context, page, errors };
   }
 

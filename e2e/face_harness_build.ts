@@ -5,11 +5,12 @@
  * face pages are reached from it only through sign-in and settings.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
+import { writeY4m } from './support/y4m';
 
 export const FACE_HARNESS_OUT = join('node_modules', '.cache', 'face-e2e');
 export const HUMAN_ASSETS = join('node_modules', '@vladmandic', 'human', 'assets');
@@ -84,31 +85,7 @@ export async function makeFaceVideo(
       },
       { b64: readFileSync(photo).toString('base64'), crop, W, H },
     );
-    const y = Buffer.alloc(W * H);
-    const u = Buffer.alloc((W / 2) * (H / 2));
-    const v = Buffer.alloc((W / 2) * (H / 2));
-    for (let j = 0; j < H; j++) {
-      for (let i = 0; i < W; i++) {
-        const o = (j * W + i) * 4;
-        const [r, g, b] = [rgba[o], rgba[o + 1], rgba[o + 2]];
-        y[j * W + i] = Math.round(0.257 * r + 0.504 * g + 0.098 * b + 16);
-        if (j % 2 === 0 && i % 2 === 0) {
-          const c = (j / 2) * (W / 2) + i / 2;
-          u[c] = Math.round(-0.148 * r - 0.291 * g + 0.439 * b + 128);
-          v[c] = Math.round(0.439 * r - 0.368 * g - 0.071 * b + 128);
-        }
-      }
-    }
-    const frame = Buffer.concat([Buffer.from('FRAME\n'), y, u, v]);
-    mkdirSync(join(out, '..'), { recursive: true });
-    writeFileSync(
-      out,
-      Buffer.concat([
-        Buffer.from(`YUV4MPEG2 W${W} H${H} F15:1 Ip A1:1 C420jpeg\n`),
-        ...new Array<Buffer>(frames).fill(frame),
-      ]),
-    );
-    return out;
+    return writeY4m(rgba, W, H, out, frames);
   } finally {
     await page.close();
   }

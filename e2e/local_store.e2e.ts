@@ -38,7 +38,14 @@ describe('the local store in the browser', () => {
       await db.transaction(async (tx) => {
         const t = tx as Hooks['db'];
         await t.insert('dialogs', { id: 'u_5', type: 'user', title: 'Dilnoza', isPinned: true });
-        await t.insert('messages', { clientMsgId: '777', dialogId: 'u_5', senderId: 1, createdAt: 1, body: 'salom', status: 0 });
+        await t.insert('messages', {
+          clientMsgId: '777',
+          dialogId: 'u_5',
+          senderId: 1,
+          createdAt: 1,
+          body: 'salom',
+          status: 0,
+        });
       });
       await db.kvSet('update_seq', '42');
     });
@@ -49,7 +56,9 @@ describe('the local store in the browser', () => {
       const { db } = (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks;
       const files: string[] = [];
       const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-        for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        for await (const [name, h] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
           files.push(prefix + name);
           if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle, `${prefix}${name}/`);
         }

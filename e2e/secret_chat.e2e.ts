@@ -108,6 +108,13 @@ describe('a secret chat in the browser', () => {
       expect(await chatPage(ali.page).getByRole('textbox').count()).toBe(0);
       await shoot(ali.page, 'waiting');
 
+      // Vali's home asks at once; he puts it off for now.
+      const asked = vali.page.getByText('Ali Valiyev приглашает вас в секретный чат');
+      await asked.waitFor();
+      await shoot(vali.page, 'startup_invitation');
+      await vali.page.getByRole('button', { name: 'Позже', exact: true }).click();
+      await asked.waitFor({ state: 'detached' });
+
       // Vali opens the sessions list as the chat list's menu will, and accepts there.
       await vali.page.evaluate(async () => {
         const h = await (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.secret();

@@ -46,8 +46,9 @@ describe('signing in', () => {
   const callAuth = <R>(page: Page, fn: string, arg?: number) =>
     page.evaluate(
       ([name, value]) => {
-        const a = (window as unknown as { nuvarkTestHooks: { auth(): Record<string, (v?: number) => Promise<unknown>> } })
-          .nuvarkTestHooks.auth();
+        const a = (
+          window as unknown as { nuvarkTestHooks: { auth(): Record<string, (v?: number) => Promise<unknown>> } }
+        ).nuvarkTestHooks.auth();
         return a[name as string](value as number | undefined);
       },
       [fn, arg] as const,

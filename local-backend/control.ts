@@ -12,6 +12,8 @@ import type {
 import type { WsHub } from './ws_hub';
 import { CONSOLE_SMS_SINK, signInStore, type SmsSink } from './routes/auth_signin';
 import { addFault, type FaultRule } from './faults';
+import { homeStore, type ServiceBannerRecord } from './routes/home';
+import { sendTextAs } from './routes/messages';
 
 export type ListenerMode = 'up' | 'down' | 'slow';
 
@@ -61,8 +63,24 @@ export interface TestControl {
   setFaceGate(userId: number, on: boolean): void;
   /** The next `times` requests to a route answer `status` (see FaultRule); cleared by `reset`. */
   injectFault(rule: FaultRule): void;
+  /**
+   * Gives the user `count` chats: as many new users, each of whom sends the
+   * user one text message (the last one newest), named after `names` in turn
+   * when given. Every chat reaches the user's update log, so a client that
+   * catches up from scratch stores them all. Answers the new users' ids.
+   */
+  seedChats(userId: number, count: number, opts?: SeedChatsOptions): number[];
+  /** What GET /service-banner answers; null switches the notice off. */
+  setServiceBanner(banner: ServiceBannerRecord | null): void;
   /** Back to the seeded state: sockets dropped, modes off, all listeners up. */
   reset(): Promise<void>;
+}
+
+export interface SeedChatsOptions {
+  /** First and last names of the chats' users, used in turn ("Name Surname"). */
+  names?: readonly string[];
+  /** The message of the i-th chat (0 first); "Сообщение i" unless given. */
+  text?: (i: number) => string;
 }
 
 export interface ControlDeps {
@@ -120,6 +138,27 @@ export function createTestControl(deps: ControlDeps): TestControl {
       else users.delete(userId);
     },
     injectFault: (rule) => addFault(state, rule),
+    seedChats: (userId, count, opts = {}) => {
+      const ids: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const full = opts.names?.[i % opts.names.length] ?? `Собеседник ${i + 1}`;
+        const [first, ...rest] = full.split(' ');
+        // One millisecond apart at least, so the chats' order is the seeding order.
+        const before = Date.now();
+        while (Date.now() === before) {
+          /* spin */
+        }
+        const peer = state.createUser({ first_name: first, last_name: rest.join(' ') || null });
+        sendTextAs(state, peer.id, 'u_' + userId, opts.text?.(i) ?? `Сообщение ${i + 1}`);
+        // A client that catches up learns the chat's name with it, not only from the first dialog page.
+        state.appendUpdate(userId, 'dialog.update', { peer: 'u_' + peer.id, title: full });
+        ids.push(peer.id);
+      }
+      return ids;
+    },
+    setServiceBanner: (banner) => {
+      homeStore(state).banner = banner ? { ...banner } : { enabled: false, text: '', severity: 'info' };
+    },
     reset: async () => {
       hub.dropConnections();
       hub.resetModes();

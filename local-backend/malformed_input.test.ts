@@ -115,6 +115,9 @@ describe('malformed input', () => {
     const routes = backend.router.list();
     expect(routes.length).toBeGreaterThan(50);
     for (const route of routes) {
+      // Deleting the account would leave no one to ask the other routes as;
+      // its refusals are tried in the settings routes' own tests.
+      if (route.method === 'POST' && route.pattern === '/me/delete') continue;
       // A fresh session each time: a route may sign the last one out.
       token = backend.control.issueSession(1, 'dev-1').access_token;
       const tries: { path: string; body?: string }[] = [];

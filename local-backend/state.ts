@@ -41,6 +41,17 @@ export interface Session {
    * none is left the session's tokens open nothing but those steps.
    */
   pendingGates?: string[];
+  /** How the device described itself when it signed in; null fields when it did not say. */
+  device?: SessionDevice;
+  /** The last authorised request of the session, ms since the epoch. */
+  lastActiveAt?: number;
+}
+
+export interface SessionDevice {
+  name: string | null;
+  platform: string | null;
+  appVersion: string | null;
+  ip: string | null;
 }
 
 interface AccessGrant {
@@ -130,7 +141,16 @@ export interface SeedSpec {
 /** What the socket hub listens to: logged updates and frames that are not logged. */
 export type Publication =
   | { kind: 'update'; userId: number; entry: UpdateEntry }
-  | { kind: 'ephemeral'; userId: number; type: string; payload: Record<string, unknown> };
+  | {
+      kind: 'ephemeral';
+      userId: number;
+      type: string;
+      payload: Record<string, unknown>;
+      /** Only the sockets of this device, or all but this device's; all sockets when unset. */
+      devices?: DeviceFilter;
+    };
+
+export type DeviceFilter = { readonly only: string } | { readonly except: string };
 
 type PublicationListener = (p: Publication) => void;
 
@@ -291,7 +311,7 @@ export class BackendState {
 
   // ---- sessions and tokens ----
 
-  issueSession(userId: number, deviceId?: string, pendingGates: string[] = []): SessionTokens {
+  issueSession(userId: number, deviceId?: string, pendingGates: string[] = [], device?: SessionDevice): SessionTokens {
     if (!this.users.has(userId)) throw new Error(`no user ${userId}`);
     const session: Session = {
       id: this.nextSessionId++,
@@ -300,6 +320,7 @@ export class BackendState {
       refreshToken: newToken(),
       createdAt: this.now(),
       ...(pendingGates.length > 0 ? { pendingGates: [...pendingGates] } : {}),
+      ...(device ? { device: { ...device } } : {}),
     };
     this.sessions.set(session.id, session);
     this.refreshIndex.set(session.refreshToken, session.id);
@@ -316,7 +337,9 @@ export class BackendState {
   /** The live session of an access token, or null when unknown, expired, revoked or still owing a sign-in step. */
   sessionForAccessToken(token: string, now = Date.now()): Session | null {
     const session = this.sessionForAccessTokenOwingGates(token, now);
-    return session && !session.pendingGates?.length ? session : null;
+    if (!session || session.pendingGates?.length) return null;
+    session.lastActiveAt = now;
+    return session;
   }
 
   /** As `sessionForAccessToken`, also answering sessions that still owe sign-in steps. */
@@ -387,8 +410,10 @@ export class BackendState {
   }
 
   /** A frame for the user's open sockets that is not kept for catch-up (typing, presence, signalling). */
-  publishEphemeral(userId: number, type: string, payload: Record<string, unknown> = {}): void {
-    this.publish({ kind: 'ephemeral', userId, type, payload });
+  publishEphemeral(userId: number, type: string, payload: Record<string, unknown> = {}, devices?: DeviceFilter): void {
+    this.publish(
+      devices ? { kind: 'ephemeral', userId, type, payload, devices } : { kind: 'ephemeral', userId, type, payload },
+    );
   }
 
   /** Updates with seq above fromSeq, at most limit of them, oldest first. */

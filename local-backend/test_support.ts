@@ -29,6 +29,8 @@ export function http(url: string, opts: HttpOptions = {}): Promise<HttpReply> {
     headers['Content-Type'] ??= 'application/json';
   }
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  // Node sends a DELETE body neither chunked nor with a length unless told its length.
+  if (payload !== undefined) headers['Content-Length'] ??= String(payload.length);
   return new Promise((resolve, reject) => {
     const req = request(url, { method: opts.method ?? 'GET', headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];

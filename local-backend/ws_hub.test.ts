@@ -28,7 +28,7 @@ beforeAll(async () => {
       throw new ApiError(403, 'NOT_ALLOWED', 'Not allowed here');
     })
     .frame('test.echo', (ctx) => ctx.reply('test.echoed', { got: ctx.payload, from: ctx.userId }))
-    .frame('call.', (ctx) => ctx.reply('test.family', { type: ctx.type }));
+    .frame('probe.', (ctx) => ctx.reply('test.family', { type: ctx.type }));
 });
 
 afterAll(() => backend.stop());
@@ -141,9 +141,9 @@ describe('client frames', () => {
     const s = await connect(tokenA);
     s.send({ type: 'test.echo', payload: { x: 1 } });
     expect((await s.next('test.echoed')).payload).toEqual({ got: { x: 1 }, from: 1 });
-    s.send({ type: 'call.offer', payload: {} });
-    expect((await s.next('test.family')).payload).toEqual({ type: 'call.offer' });
-    expect(backend.control.receivedFrames.map((f) => f.type)).toEqual(['test.echo', 'call.offer']);
+    s.send({ type: 'probe.offer', payload: {} });
+    expect((await s.next('test.family')).payload).toEqual({ type: 'probe.offer' });
+    expect(backend.control.receivedFrames.map((f) => f.type)).toEqual(['test.echo', 'probe.offer']);
   });
 
   it('closes a socket that sends a frame over the size cap, keeping nothing of it', async () => {
@@ -193,5 +193,28 @@ describe('failure modes', () => {
     backend.control.dropConnections();
     expect((await b.closed).code).toBe(1006);
     await waitFor(() => backend.control.socketCount() === 0);
+  });
+});
+
+describe('presence', () => {
+  it('answers where a subscribed user stands, then tells of every change', async () => {
+    const a = await connect(tokenA);
+    await a.next('hello');
+    a.send({ type: 'presence.subscribe', payload: { user_ids: [2, 999] } });
+    expect(await a.next('presence.offline')).toMatchObject({ payload: { user_id: 2 } });
+    const b = await connect(tokenB);
+    await b.next('hello');
+    expect(await a.next('presence.online')).toMatchObject({ payload: { user_id: 2 } });
+    b.close();
+    const off = await a.next('presence.offline');
+    expect(off.payload).toMatchObject({ user_id: 2 });
+    expect(typeof (off.payload as { last_seen?: unknown }).last_seen).toBe('number');
+  });
+
+  it('refuses a list that is not one', async () => {
+    const a = await connect(tokenA);
+    await a.next('hello');
+    a.send({ type: 'presence.subscribe', payload: { user_ids: 2 }, ack_id: 'p1' });
+    expect(await a.next('err')).toMatchObject({ payload: { ack_id: 'p1', code: 'BAD_REQUEST' } });
   });
 });

@@ -7,6 +7,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { bearerToken, isAllowedOrigin } from './http_io';
 import { ApiError, type FrameContext, type Router } from './router';
 import { pushBounded, type BackendState, type Publication } from './state';
+import { presenceChanged } from './routes/presence';
 
 export const WS_PATH = '/ws';
 /** Largest client frame; a bigger one closes the socket (1009) before anything of it is kept. */
@@ -135,8 +136,10 @@ export class WsHub {
         silent,
         queue: Promise.resolve(),
       };
+      const wasOnline = this.isOnline(client.userId);
       this.clients.add(client);
-      ws.on('close', () => this.clients.delete(client));
+      if (!wasOnline) presenceChanged(this.state, client.userId, true);
+      ws.on('close', () => this.forget(client));
       ws.on('error', () => ws.terminate());
       ws.on('message', (data, isBinary) => {
         client.queue = client.queue.then(() => this.onMessage(client, data, isBinary));
@@ -150,6 +153,12 @@ export class WsHub {
     });
   }
 
+  /** Drops a socket; the user goes offline with the last one. */
+  private forget(client: ClientSocket): void {
+    if (!this.clients.delete(client)) return;
+    if (!this.isOnline(client.userId)) presenceChanged(this.state, client.userId, false);
+  }
+
   private send(client: ClientSocket, frame: ServerFrame): void {
     if (client.silent || client.ws.readyState !== client.ws.OPEN) return;
     client.ws.send(JSON.stringify(frame));
@@ -160,7 +169,13 @@ export class WsHub {
       p.kind === 'update'
         ? { type: p.entry.type, payload: p.entry.payload, seq: p.entry.seq, ts: p.entry.ts }
         : { type: p.type, payload: p.payload, ts: Date.now() };
-    for (const c of this.clients) if (c.userId === p.userId) this.send(c, frame);
+    const devices = p.kind === 'ephemeral' ? p.devices : undefined;
+    for (const c of this.clients) {
+      if (c.userId !== p.userId) continue;
+      if (devices && 'only' in devices && c.deviceId !== devices.only) continue;
+      if (devices && 'except' in devices && c.deviceId === devices.except) continue;
+      this.send(c, frame);
+    }
   }
 
   private async onMessage(client: ClientSocket, data: RawData, isBinary: boolean): Promise<void> {
@@ -222,13 +237,18 @@ export class WsHub {
     for (const c of this.clients) if (userId === undefined || c.userId === userId) c.ws.close(code, reason);
   }
 
+  /** Closes the sockets one device of a user holds (its session was ended elsewhere). */
+  closeDeviceSockets(userId: number, deviceId: string, code: number, reason = ''): void {
+    for (const c of this.clients) if (c.userId === userId && c.deviceId === deviceId) c.ws.close(code, reason);
+  }
+
   /** Cuts sockets without a close frame, as a lost network would. */
   dropConnections(filter: { userId?: number; listener?: number } = {}): void {
     for (const c of [...this.clients]) {
       if (filter.userId !== undefined && c.userId !== filter.userId) continue;
       if (filter.listener !== undefined && c.listener !== filter.listener) continue;
       c.ws.terminate();
-      this.clients.delete(c);
+      this.forget(c);
     }
   }
 

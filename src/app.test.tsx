@@ -25,7 +25,8 @@ import type { AppDatabase } from './core/db/app_database';
 import { ValueNotifier } from './core/utils/subscribable';
 import type { ShortcutPeer } from './core/platform/tamsel_native';
 import { CallPushService } from './core/services/call_push_service';
-import { CallController, type CallPhase, type JsonMap } from './features/calls/data/call_controller';
+import { CallController, type CallPhase, type WaitingCaller } from './features/calls/data/call_controller';
+import { callFixture } from './features/calls/testing/call_engine_fixture';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import type { JotaiStore } from './core/utils/store_bound_atom';
 import { AuthResult } from './models/models';
@@ -37,11 +38,11 @@ class ScriptedController extends CallController {
   update(
     fields: Partial<{
       phase: CallPhase;
-      videoRequest: JsonMap | null;
-      peerStartedRecording: boolean;
-      savedRecordingPath: string | null;
-      waitingCall: JsonMap | null;
-      callIdToRate: number | null;
+      incomingVideoRequest: { from: number; source: string } | null;
+      peerRecordingStarted: boolean;
+      savedRecording: string | null;
+      waitingCaller: WaitingCaller | null;
+      rateCallId: number | null;
     }>,
   ): void {
     Object.assign(this, fields);
@@ -65,13 +66,13 @@ function fixture() {
   const log: string[] = [];
   let shortcut: ShortcutPeer | null = null;
   const callPush = new CallPushService();
-  const controller = new ScriptedController();
+  const controller = callFixture({ make: (deps) => new ScriptedController(deps) }).engine;
   const pendingOpenPeer = new ValueNotifier<string | null>(null);
   vi.spyOn(callPush, 'clearNativeCallUi').mockImplementation(async () => {
     log.push('clearNativeCallUi');
   });
   // Each engine entry records whether its notifier was already cleared when it ran.
-  vi.spyOn(controller, 'bootstrapPendingCall').mockImplementation((id, caller, video) => {
+  vi.spyOn(controller, 'bootstrapPendingCall').mockImplementation(async (id, caller, video) => {
     log.push(`accept ${id} ${caller} ${video} cleared=${callPush.pendingAccept.value === null}`);
   });
   vi.spyOn(controller, 'declineFromWidget').mockImplementation((id) => {
@@ -260,6 +261,8 @@ describe('the call-push gate', () => {
 describe('the call gate', () => {
   it('pushes the call screen once per call, again for the next call', async () => {
     const f = fixture();
+    // The gate follows the engine only while someone is signed in.
+    act(() => signIn(f.store));
     f.mount();
     act(() => f.controller.update({ phase: 'incoming' }));
     act(() => f.controller.update({ phase: 'active' }));
@@ -270,15 +273,17 @@ describe('the call gate', () => {
 
   it('shows each notice once and acknowledges it', async () => {
     const f = fixture();
+    // The gate follows the engine only while someone is signed in.
+    act(() => signIn(f.store));
     f.mount();
-    act(() => f.controller.update({ savedRecordingPath: '/rec/a.m4a' }));
-    act(() => f.controller.update({ savedRecordingPath: '/rec/a.m4a' }));
-    act(() => f.controller.update({ peerStartedRecording: true }));
-    expect(f.controller.peerStartedRecording).toBe(false);
-    act(() => f.controller.update({ waitingCall: { call_id: 4, caller_name: '' } }));
-    act(() => f.controller.update({ waitingCall: { call_id: 4, caller_name: '' } }));
+    act(() => f.controller.update({ savedRecording: 'call_recordings/a.webm' }));
+    act(() => f.controller.update({ savedRecording: 'call_recordings/a.webm' }));
+    act(() => f.controller.update({ peerRecordingStarted: true }));
+    expect(f.controller.peerRecordingStarted).toBe(false);
+    act(() => f.controller.update({ waitingCaller: { call_id: 4, from: 3, caller_name: '', media: 'audio' } }));
+    act(() => f.controller.update({ waitingCaller: { call_id: 4, from: 3, caller_name: '', media: 'audio' } }));
     expect(f.log).toEqual([
-      'snack Запись сохранена: /rec/a.m4a',
+      'snack Запись сохранена: a.webm',
       `snack ${TEXT_PEER_RECORDING}`,
       'snack Кто-то звонит вам 6000',
     ]);
@@ -286,11 +291,13 @@ describe('the call gate', () => {
 
   it('asks for a rating 400 ms after the call, once, and one consent dialog at a time', async () => {
     const f = fixture();
+    // The gate follows the engine only while someone is signed in.
+    act(() => signIn(f.store));
     f.mount();
-    act(() => f.controller.update({ phase: 'active', videoRequest: { from: 2, source: 'camera' } }));
-    act(() => f.controller.update({ videoRequest: { from: 2, source: 'camera' } }));
-    act(() => f.controller.update({ phase: 'idle', videoRequest: null, callIdToRate: 12 }));
-    act(() => f.controller.update({ callIdToRate: 12 }));
+    act(() => f.controller.update({ phase: 'active', incomingVideoRequest: { from: 2, source: 'front' } }));
+    act(() => f.controller.update({ incomingVideoRequest: { from: 2, source: 'front' } }));
+    act(() => f.controller.update({ phase: 'idle', incomingVideoRequest: null, rateCallId: 12 }));
+    act(() => f.controller.update({ rateCallId: 12 }));
     await frames(399);
     expect(f.log.filter((l) => l === 'rating')).toEqual([]);
     await frames(1);

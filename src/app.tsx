@@ -43,7 +43,6 @@ import { CallPushService } from './core/services/call_push_service';
 import type { JotaiStore } from './core/utils/store_bound_atom';
 import { authProvider } from './features/auth/providers/auth_provider';
 import { wsClientProvider } from './core/ws/realtime';
-import { callControllerProvider } from './features/calls/providers/call_providers';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/providers/settings_provider';
 import { chatAppearanceProvider } from './features/chat/providers/chat_appearance_provider';
@@ -139,7 +138,13 @@ export interface GateServices {
     CallPushService,
     'pendingAccept' | 'pendingDecline' | 'pendingTimeout' | 'pendingOffer' | 'clearNativeCallUi'
   >;
-  readonly callController: () => CallController;
+  /**
+   * The call engine; the app's is a chunk of its own, loaded once a user is
+   * signed in, so the gates ask for it only then.
+   */
+  readonly callController: () => CallController | Promise<CallController>;
+  /** Hears the engine being replaced (a sign-in change); the gate then follows the new one. */
+  readonly watchCallController?: (onChange: () => void) => () => void;
   /** Starts the socket; a failure is the caller's to ignore. */
   readonly startSocket: () => void;
   /** Shows a snack bar; nothing when no overlay host is mounted. */
@@ -151,9 +156,78 @@ export interface GateServices {
 function showGateSnack(text: string, durationMs: number = SNACK_DEFAULT_MS): void {
   nvOverlay.showSnack(durationMs, () => (
     <NvSnackFrame background={0xff2a2e33}>
-      <div style={{ flex: '1 1 auto', color: cssColor(0xffffffff), fontSize: 14, lineHeight: 1.35 }}>{text}</div>
+      <div
+        style={{
+          flex: '1 1 auto',
+          color: cssColor(0xffffffff),
+          fontFamily: 'var(--zarn-font)',
+          fontSize: 14,
+          lineHeight: 1.35,
+        }}
+      >
+        {text}
+      </div>
     </NvSnackFrame>
   ));
+}
+
+const loadCallProviders = () => import('./features/calls/providers/call_providers');
+
+/** Runs `act` with the call engine: at once when it is at hand, else as soon as it has loaded. */
+function withCallController(services: GateServices, act: (c: CallController) => void): void {
+  const c = services.callController();
+  if (c instanceof Promise) void c.then(act, () => {});
+  else act(c);
+}
+
+/**
+ * The call engine as the call gate follows it: none while nobody is signed
+ * in, then the container's, and the new one whenever it is replaced.
+ */
+class GateCallController {
+  private current: CallController | null = null;
+  private readonly listeners = new Set<() => void>();
+  private offs: Array<() => void> = [];
+  private asked = 0;
+
+  constructor(
+    private readonly store: JotaiStore,
+    private readonly services: GateServices,
+  ) {}
+
+  getSnapshot = (): CallController | null => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) {
+      this.offs = [this.store.sub(authProvider, () => this.refresh())];
+      this.refresh();
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      for (const off of this.offs.splice(0)) off();
+      this.watching = false;
+    };
+  };
+
+  private watching = false;
+
+  private refresh(): void {
+    if (!isSignedIn(this.store) || this.listeners.size === 0) return;
+    if (!this.watching) {
+      // Only now: following the engine loads it.
+      this.watching = true;
+      const watch = this.services.watchCallController?.(() => this.refresh());
+      if (watch) this.offs.push(watch);
+    }
+    const ask = ++this.asked;
+    withCallController(this.services, (c) => {
+      if (ask !== this.asked || c === this.current) return;
+      this.current = c;
+      for (const l of [...this.listeners]) l();
+    });
+  }
 }
 
 export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, 'navigate'>): GateServices {
@@ -165,13 +239,23 @@ export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, '
     shortcuts: TamselNative,
     pendingOpenPeer: PushService.pendingOpenPeer,
     callPush: CallPushService.instance,
-    callController: () => store.get(callControllerProvider),
+    callController: () => loadCallProviders().then((m) => store.get(m.callControllerProvider)),
+    watchCallController: (onChange) => {
+      let off: (() => void) | null = null;
+      let stopped = false;
+      void loadCallProviders().then((m) => {
+        if (!stopped) off = store.sub(m.callControllerProvider, onChange);
+      });
+      return () => {
+        stopped = true;
+        off?.();
+      };
+    },
     startSocket: () => store.get(wsClientProvider).start(),
     showSnack: showGateSnack,
     // The call sheets are their own chunk: most sessions never show them.
-    showVideoConsent: (c, name) =>
-      import('./features/calls/widgets/video_consent_dialog').then((m) => m.showVideoConsentDialog(c, name)),
-    showRating: (c) => import('./features/calls/widgets/rating_sheet').then((m) => m.showRatingSheet(c)),
+    showVideoConsent: (c, name) => import('./tamsel/calls/call_sheets').then((m) => m.showVideoConsentDialog(c, name)),
+    showRating: (c) => import('./tamsel/calls/call_sheets').then((m) => m.showRatingSheet(c)),
   };
 }
 
@@ -288,21 +372,25 @@ function CallPushGate({ children }: { children: ReactNode }) {
       } catch {
         // The call engine fetches the offer over HTTP as well.
       }
-      services.callController().bootstrapPendingCall(v.callId, v.callerId, v.video);
-      void svc.clearNativeCallUi();
+      withCallController(services, (c) => {
+        void c.bootstrapPendingCall(v.callId, v.callerId, v.video);
+        void svc.clearNativeCallUi();
+      });
     };
     const decline = () => {
       const id = svc.pendingDecline.value;
       if (id === null || !ready()) return;
       svc.pendingDecline.value = null;
-      services.callController().declineFromWidget(id);
-      void svc.clearNativeCallUi();
+      withCallController(services, (c) => {
+        c.declineFromWidget(id);
+        void svc.clearNativeCallUi();
+      });
     };
     const timeout = () => {
       const id = svc.pendingTimeout.value;
       if (id === null || !ready()) return;
       svc.pendingTimeout.value = null;
-      services.callController().timeoutFromWidget(id);
+      withCallController(services, (c) => c.timeoutFromWidget(id));
     };
     const offer = () => {
       const v = svc.pendingOffer.value;
@@ -310,7 +398,7 @@ function CallPushGate({ children }: { children: ReactNode }) {
       svc.pendingOffer.value = null;
       // Already taken from the notifier: the timer is not cancelled with the listeners, only skipped once the gate is gone.
       setTimeout(() => {
-        if (mounted.current) void services.callController().ingestPushOffer(v.callId);
+        if (mounted.current) withCallController(services, (c) => void c.ingestPushOffer(v.callId));
       }, PUSH_OFFER_DELAY_MS);
     };
     const all = () => {
@@ -359,10 +447,14 @@ function CallGate({ children }: { children: ReactNode }) {
     lastSavedRecording: null,
   });
   const mounted = useMountedRef();
+  const store = useStore();
+  const holder = useMemo(() => new GateCallController(store, services), [store, services]);
+  const controller = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
 
   // Re-established on every build, as the controller may be a new one.
   useEffect(() => {
-    const c = services.callController();
+    const c = controller;
+    if (!c) return;
     const m = marks.current;
     const check = () => {
       if (c.phase === 'incoming' || c.phase === 'outgoing' || c.phase === 'active') {
@@ -374,7 +466,7 @@ function CallGate({ children }: { children: ReactNode }) {
         m.callScreenShown = false;
       }
 
-      if (c.videoRequest !== null && !m.consentOpen) {
+      if (c.incomingVideoRequest !== null && !m.consentOpen) {
         m.consentOpen = true;
         void services
           .showVideoConsent(c, tamselCallPeerName.value)
@@ -383,11 +475,11 @@ function CallGate({ children }: { children: ReactNode }) {
             m.consentOpen = false;
           });
       }
-      if (c.peerDeniedVideo) {
+      if (c.videoDenied) {
         c.ackVideoDenied();
         services.showSnack(TEXT_VIDEO_REFUSED);
       }
-      if (c.peerStartedRecording) {
+      if (c.peerRecordingStarted) {
         c.ackPeerRecordingStarted();
         services.showSnack(TEXT_PEER_RECORDING);
       }
@@ -395,13 +487,13 @@ function CallGate({ children }: { children: ReactNode }) {
         c.ackRecordUnavailable();
         services.showSnack(TEXT_RECORD_UNAVAILABLE);
       }
-      const saved = c.savedRecordingPath;
+      const saved = c.savedRecording;
       if (saved !== null && saved !== m.lastSavedRecording) {
         m.lastSavedRecording = saved;
         c.ackSavedRecording();
-        services.showSnack(NvStr.recSaved(saved));
+        services.showSnack(NvStr.recSaved(saved.split('/').pop() ?? saved));
       }
-      const waiting = c.waitingCall;
+      const waiting = c.waitingCaller;
       if (waiting !== null) {
         const id = String(waiting.call_id ?? '');
         if (id !== m.lastWaitingCallId) {
@@ -410,7 +502,7 @@ function CallGate({ children }: { children: ReactNode }) {
           services.showSnack(NvStr.waitingCaller(name), WAITING_CALLER_SNACK_MS);
         }
       }
-      const toRate = c.callIdToRate;
+      const toRate = c.rateCallId;
       if (toRate !== null && c.phase === 'idle' && toRate !== m.lastRatedCallId) {
         m.lastRatedCallId = toRate;
         setTimeout(() => {
@@ -445,6 +537,9 @@ function setRedesignedTokens(brightness: Brightness, bubbleRadius: number): void
 
 const GlobalRoundPip = lazy(() =>
   import('./tamsel/chat/global_round_pip').then((m) => ({ default: m.GlobalRoundPip })),
+);
+const TamselCallPipHost = lazy(() =>
+  import('./tamsel/calls/tamsel_call_pip').then((m) => ({ default: m.TamselCallPipHost })),
 );
 
 export interface ZarnAppViewProps {
@@ -502,6 +597,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                       <RouterProvider router={router} />
                       <Suspense fallback={null}>
                         <GlobalRoundPip router={router} />
+                        <TamselCallPipHost />
                       </Suspense>
                     </div>
                   </CallGate>

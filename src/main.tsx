@@ -9,12 +9,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
-import { dbProvider } from './core/providers/core_providers';
+import { routerProvider } from './core/router/router_provider';
+import { apiClientProvider, dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
-import { syncEngineCompanionsProvider, wsClientProvider } from './core/ws/realtime';
-import { sessionPortProvider } from './core/providers/session_port';
-import { refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
+import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } from './core/ws/realtime';
+import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
+import { realtimeSessionProvider } from './features/chats/providers/realtime_session';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -25,6 +26,7 @@ import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
 import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
+import { CallPrefs } from './features/calls/data/call_prefs';
 import { debugPrint } from './core/utils/debug_print';
 import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
@@ -171,16 +173,7 @@ export function webStartupSteps(): StartupSteps {
   const store = createStore();
   // The data layer's work beside the sync engine, in place before anything reads the engine.
   store.set(syncEngineCompanionsProvider, [refreshDialogsOnNewPeers]);
-  // The outbox drains on every socket open and when connectivity returns, whatever screen shows;
-  // loaded once someone is signed in (the signed-out first screen has nothing to send).
-  const session = store.get(sessionPortProvider);
-  let outboxFollowed = false;
-  const followOutbox = () => {
-    if (outboxFollowed || session.current.status !== 'loggedIn') return;
-    outboxFollowed = true;
-    void import('./features/chat/providers/outbox_triggers').then((m) => m.startOutboxTriggers(store));
-  };
-  session.subscribe(followOutbox);
+  let dialogListWatched = false;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -211,11 +204,20 @@ export function webStartupSteps(): StartupSteps {
       }
       return new ZarnAudioHandler(navigator.mediaSession);
     },
-    initCallPush: () => CallPushService.instance.init(),
+    initCallPush() {
+      // The incoming-call screen rings as the call preferences say.
+      CallPushService.ringPrefs = async () => {
+        const prefs = await CallPrefs.load();
+        return { ringtone: prefs.ringtone, shouldRing: prefs.shouldRing };
+      };
+      return CallPushService.instance.init();
+    },
     print: debugPrint,
     runApp() {
       // Sign-in reaches the face pages (a chunk of their own) through this.
       installFaceFeatures(store);
+      // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
+      store.get(realtimeSessionProvider);
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -224,6 +226,7 @@ export function webStartupSteps(): StartupSteps {
           store,
           auth: () => store.get(authNotifierProvider),
           ws: () => store.get(wsClientProvider),
+          navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
           // Until the chat list's menu and the chat menu open them.
@@ -233,6 +236,22 @@ export function webStartupSteps(): StartupSteps {
               import('./features/secret/providers/secret_provider'),
             ]);
             return { service: store.get(providers.secretServiceProvider), ...pages };
+          },
+          // Nothing in this interface opens the Google link page yet; journeys open it here.
+          openGoogleLink: (email: string | null) =>
+            import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
+          calls: () =>
+            import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
+          voiceMesh: async (peer: string) => {
+            const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');
+            return new VoiceMeshController(
+              store.get(apiClientProvider),
+              store.get(wsClientProvider),
+              store.get(syncEngineProvider),
+              store.get(authNotifierProvider).state.user?.id ?? 0,
+              peer,
+            );
           },
         };
       }
@@ -246,7 +265,15 @@ export function webStartupSteps(): StartupSteps {
     },
     initPush: () => PushService.init(),
     refreshEndpoints: () => new ApiClient(new SecureStore()).refreshEndpoints(),
-    adoptToken: adoptStoredMediaToken,
+    adoptToken(token) {
+      adoptStoredMediaToken(token);
+      // A stored session: the home shows the stored dialogs first thing. The
+      // list is read now, beside the splash, so the home's first frame has it.
+      if (token && !dialogListWatched) {
+        dialogListWatched = true;
+        store.sub(dialogsStreamProvider, () => {});
+      }
+    },
     clearToken: clearTamselMediaToken,
   };
 }

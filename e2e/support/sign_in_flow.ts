@@ -17,7 +17,7 @@ export async function signInByPhone(
   await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/auth/otp');
   await expect.poll(() => codes.get(`998${national}`)).toBeTruthy();
-  await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get(`998${national}`)!);
+  await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get(`998${national}`)!);
   if (profile) {
     await page.waitForURL((u) => u.pathname === '/auth/profile');
     await page.getByRole('textbox', { name: 'Имя', exact: true }).fill(profile.first);

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { bearerToken } from '../http_io';
 import { limiter } from '../rate_limits';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
-import type { BackendState, Session, SessionTokens, UserRecord } from '../state';
+import type { BackendState, Session, SessionDevice, SessionTokens, UserRecord } from '../state';
 
 export const OTP_TTL_S = 300;
 /** Announced with every code and enforced: the next code for the number comes no sooner. */
@@ -57,6 +57,9 @@ interface OtpRecord {
 interface QrRecord {
   token: string;
   deviceId: string;
+  /** How the device showing the code described itself, so the approving phone can name it. */
+  device: SessionDevice;
+  createdAt: number;
   expiresAt: number;
   approvedBy: number | null;
   used: boolean;
@@ -156,7 +159,8 @@ function newHex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
 }
 
-function sameText(a: string, b: string): boolean {
+/** Compares two secrets in time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
@@ -186,6 +190,8 @@ function createBlankUser(state: BackendState, phone: string | null): UserRecord 
 
 interface SignInOptions {
   isNewUser: boolean;
+  /** The device as it described itself; the sign-in body's fields unless given. */
+  device?: SessionDevice;
   /** QR logins were approved by a signed-in device, so the face check is not asked for. */
   faceGateApplies?: boolean;
 }
@@ -209,7 +215,7 @@ function signInAnswer(
   if (faceGate) gates.push(GATE_FACE);
   const cloudPassword = newDevice && store.cloudPasswords.has(user.id);
   if (cloudPassword) gates.push(GATE_CLOUD_PASSWORD);
-  const tokens: SessionTokens = ctx.state.issueSession(user.id, deviceId, gates);
+  const tokens: SessionTokens = ctx.state.issueSession(user.id, deviceId, gates, opts.device ?? describedDevice(ctx));
   const answer: Record<string, unknown> = {
     ...tokens,
     user: { ...user },
@@ -225,10 +231,40 @@ function signInAnswer(
   return answer;
 }
 
+const DEVICE_TEXT_MAX = 64;
+
+function shortText(body: Record<string, unknown>, key: string): string | null {
+  const v = body[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, DEVICE_TEXT_MAX) : null;
+}
+
+/** The device fields of a sign-in body ("device_name", "platform", "app_version") and the caller's address. */
+export function describedDevice(ctx: RouteContext): SessionDevice {
+  const body =
+    typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body)
+      ? (ctx.body as Record<string, unknown>)
+      : {};
+  return {
+    name: shortText(body, 'device_name'),
+    platform: shortText(body, 'platform'),
+    appVersion: shortText(body, 'app_version'),
+    ip: ctx.req?.socket?.remoteAddress ?? null,
+  };
+}
+
 function issueDeviceSecret(store: SignInStore, userId: number, ids: string[]): string {
   const secret = newHex(24);
   store.deviceSecrets.set(secret, { userId, ids: new Set(ids.filter((i) => i !== '')) });
   return secret;
+}
+
+/** The e-mail and name of an ID token this stand-in accepts; a 400 for any other token. */
+export function readTestGoogleToken(idToken: string): { email: string; name: string } {
+  const [email = '', name = ''] = idToken.startsWith(TEST_GOOGLE_TOKEN_PREFIX)
+    ? idToken.slice(TEST_GOOGLE_TOKEN_PREFIX.length).split(':')
+    : [];
+  if (!EMAIL_RE.test(email)) throw new ApiError(400, 'GOOGLE_TOKEN_INVALID', 'Google orqali kirib bo‘lmadi');
+  return { email, name };
 }
 
 function currentUser(ctx: RouteContext): UserRecord {
@@ -339,11 +375,7 @@ export function registerSignInRoutes(router: Router): void {
       const body = bodyObject(ctx);
       const idToken = requiredText(body, 'id_token');
       const deviceId = requiredDeviceId(body);
-      if (!idToken.startsWith(TEST_GOOGLE_TOKEN_PREFIX)) {
-        throw new ApiError(400, 'GOOGLE_TOKEN_INVALID', 'Google orqali kirib bo‘lmadi');
-      }
-      const [email = '', name = ''] = idToken.slice(TEST_GOOGLE_TOKEN_PREFIX.length).split(':');
-      if (!EMAIL_RE.test(email)) throw new ApiError(400, 'GOOGLE_TOKEN_INVALID', 'Google orqali kirib bo‘lmadi');
+      const { email, name } = readTestGoogleToken(idToken);
       const store = signInStore(ctx.state);
       const key = email.toLowerCase();
       const knownId = store.googleUsers.get(key);
@@ -399,6 +431,8 @@ export function registerSignInRoutes(router: Router): void {
       const rec: QrRecord = {
         token: newHex(24),
         deviceId,
+        device: describedDevice(ctx),
+        createdAt: now,
         expiresAt: now + QR_TTL_S * 1000,
         approvedBy: null,
         used: false,
@@ -427,11 +461,25 @@ export function registerSignInRoutes(router: Router): void {
       if (!user) throw new ApiError(404, 'QR_NOT_FOUND', 'QR-код не найден');
       return {
         status: 'accepted',
-        ...signInAnswer(ctx, user, rec.deviceId, { isNewUser: false, faceGateApplies: false }),
+        ...signInAnswer(ctx, user, rec.deviceId, { isNewUser: false, faceGateApplies: false, device: rec.device }),
       };
     },
     { auth: false },
   );
+
+  // The approving phone names the device before the user confirms it.
+  router.post('/auth/qr/info', (ctx) => {
+    const token = requiredText(bodyObject(ctx), 'token');
+    const rec = signInStore(ctx.state).qr.get(token);
+    if (!rec || rec.used || rec.expiresAt <= Date.now()) throw new ApiError(404, 'QR_NOT_FOUND', 'QR-код не найден');
+    return {
+      device_name: rec.device.name,
+      platform: rec.device.platform,
+      app_version: rec.device.appVersion,
+      ip: rec.device.ip,
+      created_at: rec.createdAt,
+    };
+  });
 
   router.post('/auth/qr/confirm', (ctx) => {
     const token = requiredText(bodyObject(ctx), 'token');
@@ -501,10 +549,11 @@ export function registerSignInRoutes(router: Router): void {
     let birthday: string | null | undefined;
     if ('birthday' in body) {
       const v = body.birthday;
-      if (v !== null && (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v))) {
+      // An empty text clears the birthday, as null does.
+      if (v !== null && v !== '' && (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v))) {
         throw new ApiError(400, 'BAD_REQUEST', 'birthday must be YYYY-MM-DD');
       }
-      birthday = v;
+      birthday = v === '' ? null : (v as string | null);
     }
     let channel: number | null | undefined;
     if ('personal_channel_id' in body) {

@@ -5,6 +5,7 @@
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type DialogItem } from '../state';
+import { folderDialogs } from './folders';
 
 export const DIALOGS_MAX_LIMIT = 100;
 /** muted_until of a dialog muted without end. */
@@ -60,6 +61,12 @@ function announceFlags(ctx: RouteContext, d: DialogItem): void {
 export function registerDialogRoutes(router: Router): void {
   router.get('/dialogs', (ctx) => {
     const limit = queryInt(ctx, 'limit', DIALOGS_MAX_LIMIT, 1, DIALOGS_MAX_LIMIT);
+    // The chats of one folder, as the chat list's folder chips ask for them.
+    if (ctx.query.has('folder_id')) {
+      const inFolder = folderDialogs(ctx.state, ctx.userId, queryInt(ctx, 'folder_id', 0, 1, Number.MAX_SAFE_INTEGER));
+      if (inFolder === null) throw new ApiError(404, 'NOT_FOUND', 'Folder not found');
+      return { items: inFolder.slice(0, limit) };
+    }
     return { items: ctx.state.dialogsOf(ctx.userId).slice(0, limit) };
   });
 

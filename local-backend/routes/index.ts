@@ -19,9 +19,16 @@ import { registerStickerRoutes } from './stickers';
 import { registerChatExtraRoutes } from './chat_extras';
 import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
+import { registerVoiceChatFrames } from './voice_chats';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
+import { registerSessionRoutes } from './sessions';
+import { registerSettingsRoutes } from './settings';
+import { registerHomeRoutes } from './home';
+import { registerContactRoutes } from './contacts';
+import { registerCallHistoryRoutes } from './call_history';
+import { registerPresenceFrames } from './presence';
 
 export type RouteModule = (router: Router) => void;
 
@@ -45,9 +52,16 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerChatExtraRoutes,
   registerDeviceRoutes,
   registerCallRoutes,
+  registerVoiceChatFrames,
   registerFaceRoutes,
   registerPrivacyRoutes,
   registerSecretRoutes,
+  registerSessionRoutes,
+  registerSettingsRoutes,
+  registerHomeRoutes,
+  registerContactRoutes,
+  registerCallHistoryRoutes,
+  registerPresenceFrames,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -94,10 +94,31 @@ describe('POST /messages/send', () => {
   it('media, contact cards, replies and topics', async () => {
     await text(1, 'u_2', 'first', 1);
     const fileId = storeFile(backend.state, Buffer.from('jpeg'), { ownerId: 1, mimeType: 'image/jpeg' });
-    const photo = await send(1, { peer: 'u_2', random_id: 2, type: 'photo', text: 'cap', attachments: [{ file_id: fileId }], view_once: true });
-    expect(photo.data.message).toMatchObject({ media: { file_id: fileId, kind: 'photo' }, text: 'cap', view_once: true });
-    const card = await send(1, { peer: 'u_2', random_id: 3, type: 'contact', contact_phone: ' +99890 ', contact_first_name: 'Ali' });
-    expect(JSON.parse((card.data.message as Msg).text as string)).toEqual({ phone: '+99890', first_name: 'Ali', last_name: '' });
+    const photo = await send(1, {
+      peer: 'u_2',
+      random_id: 2,
+      type: 'photo',
+      text: 'cap',
+      attachments: [{ file_id: fileId }],
+      view_once: true,
+    });
+    expect(photo.data.message).toMatchObject({
+      media: { file_id: fileId, kind: 'photo' },
+      text: 'cap',
+      view_once: true,
+    });
+    const card = await send(1, {
+      peer: 'u_2',
+      random_id: 3,
+      type: 'contact',
+      contact_phone: ' +99890 ',
+      contact_first_name: 'Ali',
+    });
+    expect(JSON.parse((card.data.message as Msg).text as string)).toEqual({
+      phone: '+99890',
+      first_name: 'Ali',
+      last_name: '',
+    });
     const reply = await text(2, 'u_1', 'answer', 4, { reply_to_seq: 1, topic_id: 3 });
     expect(reply.data.message).toMatchObject({
       reply_to: { seq: 1, text: 'first', deleted: false, sender_id: 1 },

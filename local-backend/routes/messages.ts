@@ -525,6 +525,18 @@ function typingFrame(ctx: FrameContext): void {
   }
 }
 
+let seededRandomId = 1;
+
+/**
+ * A text message from `senderId` to `peer`, exactly as POST /messages/send
+ * makes it (dialogs of both sides, the update logs, live frames): for
+ * seeding and tests, which need real conversations without a client.
+ */
+export function sendTextAs(state: BackendState, senderId: number, peer: string, text: string): Json {
+  const ctx = { state, userId: senderId, body: { peer, random_id: seededRandomId++, type: 'text', text } };
+  return send(ctx as unknown as RouteContext);
+}
+
 export function registerMessageRoutes(router: Router): void {
   router.post('/messages/send', send);
   router.post('/messages/schedule', schedule);

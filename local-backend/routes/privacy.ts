@@ -1,13 +1,15 @@
-// Privacy rules of each account: for each thing a rule guards, a base (who
-// may see or use it) and two exception lists of user ids. GET "/privacy/v1"
-// answers every rule with the defaults filled in; PUT "/privacy/v1" sets one
-// whole rule. The backend applies the "phone" rule to the phone number in
-// profiles; it keeps the other rules for the settings screens.
-import type { Router } from '../router';
+// Privacy and security of the account: the privacy rules with their exception
+// lists, the security flags, the cloud password, deleting the account and the
+// export of its data.
+import { ApiError, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
-import { badRequest, body, intList, requiredText } from './body_checks';
+import { signInStore, verifyCloudPassword } from './auth_signin';
+import { badRequest, body, requiredText } from './body_checks';
+import { peopleStore } from './profiles';
+import { sessionItems } from './sessions';
 
-export const PRIVACY_KEYS = [
+/** The rules the settings pages list, in their order. */
+export const PRIVACY_RULE_KEYS: readonly string[] = [
   'phone',
   'last_seen',
   'avatar',
@@ -22,38 +24,65 @@ export const PRIVACY_KEYS = [
   'groups',
   'phone_find',
   'p2p_calls',
-] as const;
-export type PrivacyKey = (typeof PRIVACY_KEYS)[number];
-export const PRIVACY_BASES = ['everyone', 'contacts', 'contacts_premium', 'nobody'] as const;
-export type PrivacyBase = (typeof PRIVACY_BASES)[number];
-export const PRIVACY_EXCEPTIONS_MAX = 1000;
+];
+export const PRIVACY_BASES: readonly string[] = ['everyone', 'contacts', 'contacts_premium', 'nobody'];
+export const MAX_EXCEPTIONS = 1000;
+export const CLOUD_PASSWORD_MIN = 8;
+export const CLOUD_PASSWORD_MAX = 256;
+export const ACCOUNT_TTL_DAYS: readonly number[] = [30, 90, 180, 365, 548, 730];
+export const DEFAULT_ACCOUNT_TTL_DAYS = 365;
+/** Seconds; 0 is off. */
+export const MAX_MESSAGE_TTL_S = 366 * 86_400;
 
 export interface PrivacyRule {
-  base: PrivacyBase;
+  base: string;
   allow_ids: number[];
   deny_ids: number[];
 }
 
-/** Rules that start closed; every other rule starts open to everyone. */
-const DEFAULT_BASES: Partial<Record<PrivacyKey, PrivacyBase>> = { phone: 'contacts' };
-
-class PrivacyStore {
-  /** User → rule key → the rule the user set. */
-  readonly rules = new Map<number, Map<PrivacyKey, PrivacyRule>>();
+interface SecurityFlags {
+  readTimeHidden: boolean;
+  defaultMessageTtl: number;
+  accountTtlDays: number;
 }
 
-function privacyStore(state: BackendState): PrivacyStore {
+class PrivacyStore {
+  /** User → rule key → rule. */
+  readonly rules = new Map<number, Map<string, PrivacyRule>>();
+  readonly security = new Map<number, SecurityFlags>();
+
+  flags(userId: number): SecurityFlags {
+    let f = this.security.get(userId);
+    if (!f) {
+      f = { readTimeHidden: false, defaultMessageTtl: 0, accountTtlDays: DEFAULT_ACCOUNT_TTL_DAYS };
+      this.security.set(userId, f);
+    }
+    return f;
+  }
+}
+
+export function privacyStore(state: BackendState): PrivacyStore {
   return state.extension('privacy', () => new PrivacyStore());
 }
 
+/** Rules that start closed; every other rule starts open to everyone. */
+const DEFAULT_BASES: Readonly<Record<string, string>> = { phone: 'contacts' };
+
+/** Every listed rule of the user, its default without exceptions where none was set. */
+export function rulesOf(state: BackendState, userId: number): Record<string, PrivacyRule> {
+  const out: Record<string, PrivacyRule> = {};
+  for (const key of PRIVACY_RULE_KEYS) out[key] = privacyRuleOf(state, userId, key);
+  return out;
+}
+
 /** The owner's rule for a key, the default when they set none. */
-export function privacyRuleOf(state: BackendState, ownerId: number, key: PrivacyKey): PrivacyRule {
+export function privacyRuleOf(state: BackendState, ownerId: number, key: string): PrivacyRule {
   const set = privacyStore(state).rules.get(ownerId)?.get(key);
   return set ? copyRule(set) : { base: DEFAULT_BASES[key] ?? 'everyone', allow_ids: [], deny_ids: [] };
 }
 
 /** Sets the owner's rule for a key (tests and the PUT route). */
-export function setPrivacyRule(state: BackendState, ownerId: number, key: PrivacyKey, rule: PrivacyRule): void {
+export function setPrivacyRule(state: BackendState, ownerId: number, key: string, rule: PrivacyRule): void {
   const all = privacyStore(state).rules;
   let mine = all.get(ownerId);
   if (!mine) all.set(ownerId, (mine = new Map()));
@@ -77,25 +106,179 @@ function copyRule(r: PrivacyRule): PrivacyRule {
   return { base: r.base, allow_ids: [...r.allow_ids], deny_ids: [...r.deny_ids] };
 }
 
+/** A list of existing user ids, each once, in the order given. */
+function exceptionIds(ctx: RouteContext, b: Record<string, unknown>, key: string): number[] {
+  const v = b[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || v.length > MAX_EXCEPTIONS) {
+    throw badRequest(`${key} must be a list of at most ${MAX_EXCEPTIONS} user ids`);
+  }
+  const out: number[] = [];
+  for (const x of v) {
+    if (typeof x !== 'number' || !Number.isSafeInteger(x) || x <= 0) throw badRequest(`${key} must hold user ids`);
+    if (!ctx.state.users.has(x)) throw new ApiError(400, 'USER_NOT_FOUND', 'Пользователь не найден');
+    if (!out.includes(x)) out.push(x);
+  }
+  return out;
+}
+
+function securityJson(state: BackendState, userId: number): Record<string, unknown> {
+  const flags = privacyStore(state).flags(userId);
+  const signIn = signInStore(state);
+  return {
+    cloud_password: signIn.cloudPasswords.has(userId),
+    face_gate_new_device: signIn.faceGateUsers.has(userId),
+    read_time_hidden: flags.readTimeHidden,
+    default_message_ttl: flags.defaultMessageTtl,
+    account_ttl_days: flags.accountTtlDays,
+  };
+}
+
+function bool(v: unknown, key: string): boolean {
+  if (typeof v !== 'boolean') throw badRequest(`${key} must be true or false`);
+  return v;
+}
+
+/**
+ * Throws the wrong-password answer unless the account has no cloud password
+ * or `given` is it; guesses count toward the account's cloud-password limit.
+ */
+async function checkCurrentPassword(ctx: RouteContext, given: unknown): Promise<void> {
+  const store = signInStore(ctx.state);
+  if (!store.cloudPasswords.has(ctx.userId)) return;
+  // Not 401: a wrong password must not read as an ended session.
+  if (typeof given !== 'string' || !(await verifyCloudPassword(ctx.state, ctx.userId, given))) {
+    throw new ApiError(403, 'CLOUD_PASSWORD_REQUIRED', 'Неверный текущий пароль');
+  }
+}
+
+function deleteAccount(ctx: RouteContext): void {
+  const { state, userId } = ctx;
+  const signIn = signInStore(state);
+  signIn.cloudPasswords.delete(userId);
+  signIn.faceGateUsers.delete(userId);
+  signIn.knownDevices.delete(userId);
+  for (const [email, id] of signIn.googleUsers) if (id === userId) signIn.googleUsers.delete(email);
+  for (const [secret, binding] of signIn.deviceSecrets)
+    if (binding.userId === userId) signIn.deviceSecrets.delete(secret);
+  const people = peopleStore(state);
+  people.contacts.delete(userId);
+  people.blocks.delete(userId);
+  privacyStore(state).rules.delete(userId);
+  privacyStore(state).security.delete(userId);
+  ctx.hub.closeSockets(userId, 4001, 'account deleted');
+  state.revokeSessions(userId);
+  state.users.delete(userId);
+}
+
 export function registerPrivacyRoutes(router: Router): void {
-  router.get('/privacy/v1', (ctx) => ({
-    rules: Object.fromEntries(PRIVACY_KEYS.map((key) => [key, privacyRuleOf(ctx.state, ctx.userId, key)])),
-  }));
+  router.get('/privacy/v1', (ctx) => ({ rules: rulesOf(ctx.state, ctx.userId) }));
 
   router.put('/privacy/v1', (ctx) => {
     const b = body(ctx);
-    const key = requiredText(b, 'key', 32);
-    if (!(PRIVACY_KEYS as readonly string[]).includes(key)) throw badRequest(`Unknown privacy rule ${key}`);
+    const key = requiredText(b, 'key', 64);
+    if (!PRIVACY_RULE_KEYS.includes(key)) throw badRequest(`unknown privacy rule ${JSON.stringify(key)}`);
     const base = requiredText(b, 'base', 32);
-    if (!(PRIVACY_BASES as readonly string[]).includes(base)) {
-      throw badRequest(`base must be one of ${PRIVACY_BASES.join(', ')}`);
-    }
-    const rule: PrivacyRule = {
-      base: base as PrivacyBase,
-      allow_ids: [...new Set(intList(b, 'allow_ids', PRIVACY_EXCEPTIONS_MAX))],
-      deny_ids: [...new Set(intList(b, 'deny_ids', PRIVACY_EXCEPTIONS_MAX))],
-    };
-    setPrivacyRule(ctx.state, ctx.userId, key as PrivacyKey, rule);
+    if (!PRIVACY_BASES.includes(base)) throw badRequest(`base must be one of ${PRIVACY_BASES.join(', ')}`);
+    const allow = exceptionIds(ctx, b, 'allow_ids');
+    const deny = exceptionIds(ctx, b, 'deny_ids').filter((id) => !allow.includes(id));
+    const rule: PrivacyRule = { base, allow_ids: allow, deny_ids: deny };
+    setPrivacyRule(ctx.state, ctx.userId, key, rule);
     return { key, rule };
+  });
+
+  router.get('/me/security', (ctx) => securityJson(ctx.state, ctx.userId));
+
+  router.put('/me/security', (ctx) => {
+    const b = body(ctx);
+    const flags = privacyStore(ctx.state).flags(ctx.userId);
+    const signIn = signInStore(ctx.state);
+    // All members are checked before any is applied.
+    const apply: (() => void)[] = [];
+    for (const [key, v] of Object.entries(b)) {
+      switch (key) {
+        case 'face_gate_new_device': {
+          const on = bool(v, key);
+          apply.push(() => (on ? signIn.faceGateUsers.add(ctx.userId) : signIn.faceGateUsers.delete(ctx.userId)));
+          break;
+        }
+        case 'read_time_hidden': {
+          const on = bool(v, key);
+          apply.push(() => (flags.readTimeHidden = on));
+          break;
+        }
+        case 'default_message_ttl': {
+          if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0 || v > MAX_MESSAGE_TTL_S) {
+            throw badRequest(`${key} must be seconds from 0 to ${MAX_MESSAGE_TTL_S}`);
+          }
+          apply.push(() => (flags.defaultMessageTtl = v));
+          break;
+        }
+        case 'account_ttl_days': {
+          if (typeof v !== 'number' || !ACCOUNT_TTL_DAYS.includes(v)) {
+            throw badRequest(`${key} must be one of ${ACCOUNT_TTL_DAYS.join(', ')}`);
+          }
+          apply.push(() => (flags.accountTtlDays = v));
+          break;
+        }
+        default:
+          throw badRequest(`unknown security setting ${JSON.stringify(key)}`);
+      }
+    }
+    for (const f of apply) f();
+    return securityJson(ctx.state, ctx.userId);
+  });
+
+  // Sets or changes the cloud password; changing needs the current one.
+  router.post('/me/2fa', async (ctx) => {
+    const b = body(ctx);
+    const password = requiredText(b, 'password', CLOUD_PASSWORD_MAX);
+    if (password.trim().length < CLOUD_PASSWORD_MIN) {
+      throw new ApiError(400, 'PASSWORD_TOO_SHORT', `Пароль — минимум ${CLOUD_PASSWORD_MIN} символов`);
+    }
+    const email = b.email === undefined || b.email === null ? '' : requiredText(b, 'email', 254, true);
+    if (email.trim() !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim())) {
+      throw new ApiError(400, 'EMAIL_INVALID', 'Неверный адрес почты');
+    }
+    if (b.hint !== undefined && b.hint !== null) requiredText(b, 'hint', 128, true);
+    await checkCurrentPassword(ctx, b.current_password);
+    signInStore(ctx.state).setCloudPassword(ctx.userId, password);
+    return { enabled: true };
+  });
+
+  router.delete('/me/2fa', async (ctx) => {
+    const b = body(ctx);
+    const store = signInStore(ctx.state);
+    if (!store.cloudPasswords.has(ctx.userId)) return { enabled: false };
+    await checkCurrentPassword(ctx, b.current_password);
+    store.setCloudPassword(ctx.userId, null);
+    return { enabled: false };
+  });
+
+  router.post('/me/delete', async (ctx) => {
+    await checkCurrentPassword(ctx, body(ctx).current_password);
+    deleteAccount(ctx);
+    return { deleted: true };
+  });
+
+  // The account's own data: profile, contacts, devices, privacy and blocks.
+  router.get('/me/export', (ctx) => {
+    const user = ctx.state.users.get(ctx.userId);
+    if (!user) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
+    const people = peopleStore(ctx.state);
+    const contacts = [...(people.contacts.get(ctx.userId)?.entries() ?? [])].map(([id, c]) => ({
+      user_id: id,
+      first_name: c.first_name,
+      last_name: c.last_name,
+    }));
+    return {
+      exported_at: Date.now(),
+      profile: { ...user },
+      contacts,
+      sessions: sessionItems(ctx.state, ctx.userId, ctx.session?.id ?? 0),
+      blocked_ids: [...(people.blocks.get(ctx.userId) ?? [])],
+      privacy: rulesOf(ctx.state, ctx.userId),
+      security: securityJson(ctx.state, ctx.userId),
+    };
   });
 }

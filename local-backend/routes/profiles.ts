@@ -103,6 +103,27 @@ export function registerProfileRoutes(router: Router): void {
     throw notFound('User not found');
   });
 
+  // Before "/users/:id", which would take "blocked" for an id.
+  router.get('/users/blocked', (ctx) => {
+    const ids = [...(peopleStore(ctx.state).blocks.get(ctx.userId) ?? [])];
+    const users = ids.flatMap((id) => {
+      const u = ctx.state.users.get(id);
+      if (!u) return [];
+      const name = [u.first_name, u.last_name ?? ''].join(' ').trim();
+      return [
+        {
+          id: u.id,
+          name,
+          first_name: u.first_name,
+          last_name: u.last_name,
+          username: u.username,
+          avatar: u.avatar ? { thumb_url: u.avatar.thumb_url ?? null } : null,
+        },
+      ];
+    });
+    return { users };
+  });
+
   router.get('/users/:id', (ctx) => ({ user: profileJson(ctx.state, ctx.userId, userParam(ctx)) }));
 
   router.get('/users/:id/photos', (ctx) => {

@@ -129,7 +129,9 @@ function FilterSheet({ switches }: { switches: ValueNotifier<AdminLogSwitches> }
   const value = useNotifier(switches);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))' }}>
-      <div style={{ padding: '16px 16px 8px', fontSize: 16, fontWeight: 600, color: cssColor(NV.textPrimary) }}>Все действия</div>
+      <div style={{ padding: '16px 16px 8px', fontSize: 16, fontWeight: 600, color: cssColor(NV.textPrimary) }}>
+        Все действия
+      </div>
       {ADMIN_LOG_CATEGORIES.map((c) => (
         <NvSwitch
           key={c}
@@ -152,9 +154,18 @@ function RetentionNote({ close }: { close: () => void }) {
       aria-label="Журнал действий"
       data-nv-dialog=""
       tabIndex={-1}
-      style={{ background: cssColor(NV.surface), borderRadius: 12, padding: '20px 16px 10px 24px', width: '100%', boxSizing: 'border-box', outline: 'none' }}
+      style={{
+        background: cssColor(NV.surface),
+        borderRadius: 12,
+        padding: '20px 16px 10px 24px',
+        width: '100%',
+        boxSizing: 'border-box',
+        outline: 'none',
+      }}
     >
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, color: cssColor(NV.textPrimary) }}>{ADMIN_LOG_RETENTION_NOTE}</p>
+      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, color: cssColor(NV.textPrimary) }}>
+        {ADMIN_LOG_RETENTION_NOTE}
+      </p>
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
         <NvDialogButton label="OK" color={NV_ACCENT} onTap={close} />
       </div>
@@ -183,10 +194,15 @@ function LogItem({ entry }: { entry: AdminLogEntry }) {
             boxSizing: 'border-box',
           }}
         >
-          <div data-log-actor="" style={{ fontSize: 13, fontWeight: 600, color: cssColor(adminLogActorColor(entry.colorIndex)) }}>
+          <div
+            data-log-actor=""
+            style={{ fontSize: 13, fontWeight: 600, color: cssColor(adminLogActorColor(entry.colorIndex)) }}
+          >
             {entry.actorName}
           </div>
-          <div style={{ marginTop: 2, fontSize: 15, color: cssColor(NV_ACCENT), overflowWrap: 'anywhere' }}>{value}</div>
+          <div style={{ marginTop: 2, fontSize: 15, color: cssColor(NV_ACCENT), overflowWrap: 'anywhere' }}>
+            {value}
+          </div>
         </div>
       )}
     </div>
@@ -233,7 +249,10 @@ export function AdminLogScreen({ title, entries, onClose }: AdminLogScreenProps)
   const openNote = () => void showNvDialog<void>((close) => <RetentionNote close={() => close()} />);
 
   return (
-    <div data-screen="admin-log" style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-screen="admin-log"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+    >
       <NvWallpaper />
       <header
         style={{
@@ -258,7 +277,14 @@ export function AdminLogScreen({ title, entries, onClose }: AdminLogScreenProps)
                 onChange={(e) => setSearch(e.target.value)}
                 onKeyDown={onSearchKey}
                 className="nv-reset"
-                style={{ ...NvText.headerName, fontWeight: 400, outline: 'none', width: '100%', minWidth: 0, padding: 0 }}
+                style={{
+                  ...NvText.headerName,
+                  fontWeight: 400,
+                  outline: 'none',
+                  width: '100%',
+                  minWidth: 0,
+                  padding: 0,
+                }}
               />
             ) : (
               <h1 className="nv-ellipsis" style={{ ...NvText.headerName, margin: 0 }}>
@@ -270,9 +296,17 @@ export function AdminLogScreen({ title, entries, onClose }: AdminLogScreenProps)
             </span>
           </div>
         </NvPill>
-        <NvCircleButton icon={searching ? 'cross-small' : 'search'} label={searching ? 'Закрыть поиск' : 'Поиск'} onTap={toggleSearch} />
+        <NvCircleButton
+          icon={searching ? 'cross-small' : 'search'}
+          label={searching ? 'Закрыть поиск' : 'Поиск'}
+          onTap={toggleSearch}
+        />
       </header>
-      <div role="log" aria-label={title} style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: 12 }}>
+      <div
+        role="log"
+        aria-label={title}
+        style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: 12 }}
+      >
         <div style={{ maxWidth: 720, margin: '0 auto' }}>
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
             <NvServiceCapsule text="Сегодня" />

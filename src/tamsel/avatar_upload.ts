@@ -36,7 +36,8 @@ export async function uploadAvatarPhoto(api: AvatarUploadApi, jpeg: Uint8Array):
  * so they are refused.
  */
 export function avatarSegment(startMs: number, endMs: number): { startMs: number; endMs: number } {
-  if (!Number.isFinite(startMs) || !Number.isFinite(endMs)) throw new AvatarInputError('segment bounds are not numbers');
+  if (!Number.isFinite(startMs) || !Number.isFinite(endMs))
+    throw new AvatarInputError('segment bounds are not numbers');
   const start = Math.round(startMs);
   const end = Math.round(endMs);
   if (start < 0 || end <= start) throw new AvatarInputError(`bad segment ${start}..${end}`);

@@ -96,21 +96,65 @@ export function VideoAvatarSegmentPage({ channel, videoPath, onSubmit, close }: 
   const fg = cssColor(NV.textPrimary);
   const label = channel ? 'Установить видео канала' : 'Установить видео';
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(NV.bg), color: fg }}>
-      <header style={{ height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px', background: cssColor(NV.surface) }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(NV.bg),
+        color: fg,
+      }}
+    >
+      <header
+        style={{
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 4px',
+          background: cssColor(NV.surface),
+        }}
+      >
         <button
           type="button"
           className="nv-reset nv-tap"
           aria-label="Назад"
           onClick={() => close()}
-          style={{ width: 48, height: 48, borderRadius: 24, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: 24,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <BrandGlyph icon="arrow-left" size={24} color={NV.textPrimary} />
         </button>
         <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>Видео</h1>
       </header>
-      <div style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: 16 }}>
-        <div style={{ width: 'min(80vw, 320px)', aspectRatio: '1', borderRadius: '50%', overflow: 'hidden', background: '#000' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 16,
+          padding: 16,
+        }}
+      >
+        <div
+          style={{
+            width: 'min(80vw, 320px)',
+            aspectRatio: '1',
+            borderRadius: '50%',
+            overflow: 'hidden',
+            background: '#000',
+          }}
+        >
           <video
             ref={videoRef}
             src={videoPath}

@@ -84,7 +84,9 @@ describe('avatar upload requests', () => {
     expect(busy).toEqual([true, false]);
 
     // On the wire: start_ms, end_ms, then the file part.
-    const form = new TextDecoder().decode(encodeMultipart(c.options!.fields!, c.field, c.bytes, c.options!.filename!).body);
+    const form = new TextDecoder().decode(
+      encodeMultipart(c.options!.fields!, c.field, c.bytes, c.options!.filename!).body,
+    );
     const at = (s: string) => form.indexOf(s);
     expect(at('name="start_ms"\r\n\r\n0\r\n')).toBeGreaterThan(0);
     expect(at('name="end_ms"\r\n\r\n10000\r\n')).toBeGreaterThan(at('name="start_ms"'));

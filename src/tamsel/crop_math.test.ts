@@ -103,7 +103,14 @@ describe('scale limits and zoom around a point', () => {
 
   it('pinch with both fingers on one spot only pans', () => {
     const p = { x: 50, y: 50 };
-    const t = pinchCrop(CROP_IDENTITY, [p, p], [{ x: 60, y: 40 }, { x: 60, y: 40 }]);
+    const t = pinchCrop(
+      CROP_IDENTITY,
+      [p, p],
+      [
+        { x: 60, y: 40 },
+        { x: 60, y: 40 },
+      ],
+    );
     expect(t).toEqual({ scale: 1, x: 10, y: -10 });
   });
 });

@@ -106,7 +106,11 @@ const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y +
  * current one: the midpoint's travel pans, the change of distance zooms
  * around the new midpoint. Fingers on one spot (distance 0) only pan.
  */
-export function pinchCrop(t: CropTransform, prev: readonly [Point, Point], next: readonly [Point, Point]): CropTransform {
+export function pinchCrop(
+  t: CropTransform,
+  prev: readonly [Point, Point],
+  next: readonly [Point, Point],
+): CropTransform {
   const before = distance(prev[0], prev[1]);
   const after = distance(next[0], next[1]);
   const m0 = midpoint(prev[0], prev[1]);
@@ -122,7 +126,10 @@ export function wheelZoomFactor(deltaY: number, trackpadPinch = false): number {
   return Math.exp(Math.max(-1, Math.min(1, -finite(deltaY, 0) * k)));
 }
 
-export type CropKeyAction = { readonly kind: 'pan'; readonly dx: number; readonly dy: number } | { readonly kind: 'zoom'; readonly factor: number } | { readonly kind: 'reset' };
+export type CropKeyAction =
+  | { readonly kind: 'pan'; readonly dx: number; readonly dy: number }
+  | { readonly kind: 'zoom'; readonly factor: number }
+  | { readonly kind: 'reset' };
 
 /** What a key does in the crop viewport, or null for keys it leaves alone. */
 export function cropKeyAction(key: string, shift: boolean): CropKeyAction | null {

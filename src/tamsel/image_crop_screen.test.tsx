@@ -10,7 +10,15 @@ const BYTES = new Uint8Array([1, 2, 3]);
 beforeEach(() => {
   // A 400 × 600 window: the crop square is 400 wide.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    x: 0, y: 0, left: 0, top: 0, width: 400, height: 600, right: 400, bottom: 600, toJSON: () => ({}),
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    width: 400,
+    height: 600,
+    right: 400,
+    bottom: 600,
+    toJSON: () => ({}),
   } as DOMRect);
   if (typeof URL.createObjectURL !== 'function') URL.createObjectURL = () => 'blob:test';
   if (typeof URL.revokeObjectURL !== 'function') URL.revokeObjectURL = () => {};

@@ -104,9 +104,7 @@ function useObjectUrl(bytes: Uint8Array): string {
 /** The mask over the square: darkened outside the inscribed circle, the circle outlined. */
 function CircleMask({ side, circle }: { side: number; circle: boolean }) {
   const r = side / 2;
-  const hole = circle
-    ? `M${r} 0A${r} ${r} 0 1 0 ${r} ${side}A${r} ${r} 0 1 0 ${r} 0Z`
-    : `M0 0H${side}V${side}H0Z`;
+  const hole = circle ? `M${r} 0A${r} ${r} 0 1 0 ${r} ${side}A${r} ${r} 0 1 0 ${r} 0Z` : `M0 0H${side}V${side}H0Z`;
   return (
     <svg
       width={side}
@@ -121,7 +119,15 @@ function CircleMask({ side, circle }: { side: number; circle: boolean }) {
       {circle ? (
         <circle cx={r} cy={r} r={Math.max(0, r - 1)} fill="none" stroke="rgba(255,255,255,0.9)" strokeWidth={2} />
       ) : (
-        <rect x={1} y={1} width={side - 2} height={side - 2} fill="none" stroke="rgba(255,255,255,0.9)" strokeWidth={2} />
+        <rect
+          x={1}
+          y={1}
+          width={side - 2}
+          height={side - 2}
+          fill="none"
+          stroke="rgba(255,255,255,0.9)"
+          strokeWidth={2}
+        />
       )}
     </svg>
   );
@@ -220,7 +226,8 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
       // Without a bitmap decoder the shown <img> is drawn; browsers orient both alike.
       const img = imgRef.current;
       const src: CropSource | null =
-        decoded ?? (img && natural && natural.width > 0 ? { image: img, width: natural.width, height: natural.height } : null);
+        decoded ??
+        (img && natural && natural.width > 0 ? { image: img, width: natural.width, height: natural.height } : null);
       if (src && side > 0) jpeg = await encode(src, side, t);
     } catch {
       jpeg = null;
@@ -325,7 +332,13 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
           boxSizing: 'content-box',
         }}
       >
-        <button type="button" className="nv-reset nv-tap" style={barButton} aria-label="Закрыть" onClick={() => close(null)}>
+        <button
+          type="button"
+          className="nv-reset nv-tap"
+          style={barButton}
+          aria-label="Закрыть"
+          onClick={() => close(null)}
+        >
           <BrandGlyph icon="cross-small" size={24} color={0xffffffff} />
         </button>
         <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500 }}>Обрезать</h1>
@@ -334,12 +347,21 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
             <Spinner />
           </span>
         ) : (
-          <button type="button" className="nv-reset nv-tap" style={barButton} aria-label="Готово" onClick={() => void confirm()}>
+          <button
+            type="button"
+            className="nv-reset nv-tap"
+            style={barButton}
+            aria-label="Готово"
+            onClick={() => void confirm()}
+          >
             <BrandGlyph icon="check" size={24} color={0xffffffff} />
           </button>
         )}
       </header>
-      <div ref={bodyRef} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        ref={bodyRef}
+        style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <div
           ref={squareRef}
           tabIndex={0}
@@ -387,7 +409,14 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
               onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
               style={
                 fit
-                  ? { position: 'absolute', left: fit.x, top: fit.y, width: fit.width, height: fit.height, maxWidth: 'none' }
+                  ? {
+                      position: 'absolute',
+                      left: fit.x,
+                      top: fit.y,
+                      width: fit.width,
+                      height: fit.height,
+                      maxWidth: 'none',
+                    }
                   : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }
               }
             />

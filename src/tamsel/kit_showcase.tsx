@@ -58,8 +58,26 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const GLYPHS: readonly NvIcon[] = [
-  'arrow-left', 'search', 'menu-dots-vertical', 'camera', 'picture', 'link', 'copy', 'share', 'trash', 'bell',
-  'lock', 'check', 'cross-small', 'settings', 'moon', 'sun', 'user-add', 'phone-call', 'microphone', 'paper-plane',
+  'arrow-left',
+  'search',
+  'menu-dots-vertical',
+  'camera',
+  'picture',
+  'link',
+  'copy',
+  'share',
+  'trash',
+  'bell',
+  'lock',
+  'check',
+  'cross-small',
+  'settings',
+  'moon',
+  'sun',
+  'user-add',
+  'phone-call',
+  'microphone',
+  'paper-plane',
 ];
 
 /** A small generated picture for the crop demo (no file needed). */
@@ -120,13 +138,26 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
   ];
 
   const screens: [string, () => void][] = [
-    ['Оформление', () => void openNvAppearanceScreen({ kind: 'канала', appearance: { color: 2, wallpaper: 1 }, themeSwitch, onApply: async () => {} })],
+    [
+      'Оформление',
+      () =>
+        void openNvAppearanceScreen({
+          kind: 'канала',
+          appearance: { color: 2, wallpaper: 1 },
+          themeSwitch,
+          onApply: async () => {},
+        }),
+    ],
     ['Журнал действий', () => void openAdminLogScreen('Недавние действия')],
     ['Ссылки-приглашения', () => void openNvInviteLinksScreen('Пригласительные ссылки')],
     ['Реакции', () => void openNvReactionsScreen('Подписчики')],
     ['Статистика', () => void openNvStatsScreen('Статистика')],
     ['Общие материалы', () => void openNvMediaGridScreen()],
-    ['Галерея', () => void pickFromUnifiedGallery('Новое фото').then((p) => p && nvToast(p.bytes ? 'Фото выбрано' : 'Видео выбрано'))],
+    [
+      'Галерея',
+      () =>
+        void pickFromUnifiedGallery('Новое фото').then((p) => p && nvToast(p.bytes ? 'Фото выбрано' : 'Видео выбрано')),
+    ],
     [
       'Обрезка',
       () =>
@@ -141,7 +172,10 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
   const text = cssColor(NV.textPrimary);
   return (
     <ZarnThemeContext.Provider value={theme}>
-      <div data-kit-showcase={mode} style={{ minHeight: '100vh', background: cssColor(NV.bg), color: text, fontFamily: 'system-ui, sans-serif' }}>
+      <div
+        data-kit-showcase={mode}
+        style={{ minHeight: '100vh', background: cssColor(NV.bg), color: text, fontFamily: 'system-ui, sans-serif' }}
+      >
         <div style={{ maxWidth: 960, margin: '0 auto', padding: '12px 0 40px' }}>
           <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px 8px' }}>
             <h1 style={{ ...NvText.dialogTitle, margin: 0, flex: 1 }}>Интерфейсный набор</h1>
@@ -153,25 +187,61 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
           </header>
 
           <Section title="ЦВЕТА">
-            <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: 8, padding: '0 16px' }}>
-              {[...NV_TOKEN_NAMES.map((t) => [t, NV.token(t)] as const), ['accent', NV_ACCENT] as const, ['green', NV_GREEN] as const, ['red', NV_RED] as const].map(
-                ([name, c]) => (
-                  <div key={name} style={{ display: 'flex', alignItems: 'center', gap: 8, background: cssColor(NV.surface), borderRadius: 8, padding: 6 }}>
-                    <span style={{ width: 28, height: 28, borderRadius: 6, background: cssColor(c), border: `1px solid ${cssColor(NV.divider)}`, flex: 'none' }} />
-                    <span style={{ fontSize: 12, lineHeight: 1.2 }}>
-                      {name}
-                      <br />
-                      <span style={{ color: cssColor(NV.textSecondary) }}>{cssColor(c)}</span>
-                    </span>
-                  </div>
-                ),
-              )}
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))',
+                gap: 8,
+                padding: '0 16px',
+              }}
+            >
+              {[
+                ...NV_TOKEN_NAMES.map((t) => [t, NV.token(t)] as const),
+                ['accent', NV_ACCENT] as const,
+                ['green', NV_GREEN] as const,
+                ['red', NV_RED] as const,
+              ].map(([name, c]) => (
+                <div
+                  key={name}
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 8,
+                    background: cssColor(NV.surface),
+                    borderRadius: 8,
+                    padding: 6,
+                  }}
+                >
+                  <span
+                    style={{
+                      width: 28,
+                      height: 28,
+                      borderRadius: 6,
+                      background: cssColor(c),
+                      border: `1px solid ${cssColor(NV.divider)}`,
+                      flex: 'none',
+                    }}
+                  />
+                  <span style={{ fontSize: 12, lineHeight: 1.2 }}>
+                    {name}
+                    <br />
+                    <span style={{ color: cssColor(NV.textSecondary) }}>{cssColor(c)}</span>
+                  </span>
+                </div>
+              ))}
             </div>
           </Section>
 
           <Section title="ТЕКСТ">
             <NvSettingsCard>
-              <div style={{ padding: '8px 16px', display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(260px, 1fr))', gap: 6 }}>
+              <div
+                style={{
+                  padding: '8px 16px',
+                  display: 'grid',
+                  gridTemplateColumns: 'repeat(auto-fill, minmax(260px, 1fr))',
+                  gap: 6,
+                }}
+              >
                 {NV_TEXT_STYLE_NAMES.map((n) => (
                   <div key={n} style={NvText.style(n)}>
                     {n}: Съешь же ещё этих булок
@@ -190,7 +260,9 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
                 <BrandIconBadge icon="bell" size={36} />
                 <BrandIconBadge icon="lock" size={36} />
               </div>
-              <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: '4px 16px 14px' }}>
+              <div
+                style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: '4px 16px 14px' }}
+              >
                 <NvAvatar title="алиса" size={48} />
                 <NvAvatar title="Борис" size={48} online />
                 <NvAvatar title="👩‍💻 Dev" size={48} />
@@ -207,8 +279,18 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
               <NvSettingsRow title="Тип канала" value="Публичный" onTap={() => nvToast('Тип канала')} />
               <NvSettingsRow title="Оформление" trailingTitle={<NvNewBadge />} onTap={() => nvToast('Оформление')} />
               <NvSettingsRow title="Очень длинное значение" value="Значение, которое не помещается в строку целиком" />
-              <NvSettingsRadio title="Все участники" subtitle="Любой может писать" selected={radio === 0} onTap={() => setRadio(0)} />
-              <NvSettingsRadio title="Только админы" subtitle="Писать могут администраторы" selected={radio === 1} onTap={() => setRadio(1)} />
+              <NvSettingsRadio
+                title="Все участники"
+                subtitle="Любой может писать"
+                selected={radio === 0}
+                onTap={() => setRadio(0)}
+              />
+              <NvSettingsRadio
+                title="Только админы"
+                subtitle="Писать могут администраторы"
+                selected={radio === 1}
+                onTap={() => setRadio(1)}
+              />
             </NvSettingsCard>
           </Section>
 
@@ -252,7 +334,16 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
           <Section title="ОБОИ">
             <div style={{ position: 'relative', height: 260, margin: '0 16px', borderRadius: 12, overflow: 'hidden' }}>
               <NvWallpaper />
-              <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, paddingTop: 12 }}>
+              <div
+                style={{
+                  position: 'relative',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: 8,
+                  paddingTop: 12,
+                }}
+              >
                 <NvServiceCapsule text="Сегодня" />
                 <NvServiceCard title="Вы создали группу" />
               </div>

@@ -11,7 +11,10 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <KitShowcase brightness={params.get('theme') === 'dark' ? 'dark' : 'light'} openDialog={params.get('dialog') === '1'} />
+      <KitShowcase
+        brightness={params.get('theme') === 'dark' ? 'dark' : 'light'}
+        openDialog={params.get('dialog') === '1'}
+      />
     </StrictMode>,
   );
 }

@@ -44,7 +44,8 @@ describe('gallery page', () => {
     show(lib);
     await waitFor(() => expect(document.querySelectorAll('[data-cell]')).toHaveLength(7));
     const grid = screen.getByRole('grid');
-    const tabStops = () => Array.from(document.querySelectorAll('[data-cell][tabindex="0"]')).map((e) => e.getAttribute('data-cell'));
+    const tabStops = () =>
+      Array.from(document.querySelectorAll('[data-cell][tabindex="0"]')).map((e) => e.getAttribute('data-cell'));
     expect(tabStops()).toEqual(['0']);
     fireEvent.keyDown(grid, { key: 'ArrowDown' });
     fireEvent.keyDown(grid, { key: 'ArrowRight' });

@@ -65,7 +65,10 @@ export class MemoryMediaLibrary implements MediaLibrary {
     if (this.gate) await this.gate;
     const a = this.find(asset);
     if (!a || !a.data) return null;
-    return new File([a.data as BlobPart], a.fileName ?? `${a.id}.mp4`, { type: 'video/mp4', lastModified: a.modifiedMs });
+    return new File([a.data as BlobPart], a.fileName ?? `${a.id}.mp4`, {
+      type: 'video/mp4',
+      lastModified: a.modifiedMs,
+    });
   }
 
   async presentLimited(): Promise<void> {

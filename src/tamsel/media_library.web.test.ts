@@ -40,7 +40,11 @@ describe('files handed to the web gallery', () => {
 
   it('a file with the same name but another size or time is another file', () => {
     const held = acceptGalleryFiles([], [file('a.jpg', 'image/jpeg', 1, 10)], ids());
-    const next = acceptGalleryFiles(held, [file('a.jpg', 'image/jpeg', 1, 11), file('a.jpg', 'image/jpeg', 2, 10)], ids());
+    const next = acceptGalleryFiles(
+      held,
+      [file('a.jpg', 'image/jpeg', 1, 11), file('a.jpg', 'image/jpeg', 2, 10)],
+      ids(),
+    );
     expect(next).toHaveLength(3);
   });
 

@@ -168,7 +168,13 @@ function limiter(concurrency: number) {
   };
 }
 
-function coverDraw(source: CanvasImageSource, sw: number, sh: number, width: number, height: number): Promise<Blob | null> {
+function coverDraw(
+  source: CanvasImageSource,
+  sw: number,
+  sh: number,
+  width: number,
+  height: number,
+): Promise<Blob | null> {
   const k = Math.max(width / sw, height / sh);
   const dw = sw * k;
   const dh = sh * k;

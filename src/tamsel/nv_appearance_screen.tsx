@@ -5,7 +5,14 @@
  * page stores nothing itself: it hands the chosen pair to the caller's
  * apply action, and reports success only when that action stored it.
  */
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { showNvPage } from '../core/widgets/overlay_host';
 import { useNvKitCss } from '../core/widgets/kit_css';
 import { debugPrint } from '../core/utils/debug_print';
@@ -29,7 +36,8 @@ const PREVIEW_SENDER = 'Алиса';
 export const APPEARANCE_TOAST_DONE = 'Оформление обновлено';
 export const APPEARANCE_TOAST_FAILED = 'Не получилось';
 export const APPEARANCE_TOAST_UNCHANGED = 'Изменений нет';
-export const APPEARANCE_NOT_SAVED_HINT = 'Здесь оформление можно только посмотреть: сохранить его с этой страницы нельзя.';
+export const APPEARANCE_NOT_SAVED_HINT =
+  'Здесь оформление можно только посмотреть: сохранить его с этой страницы нельзя.';
 
 export type AppearanceMap = Readonly<Record<string, unknown>>;
 
@@ -49,7 +57,11 @@ export const nvThemeSwitch = new PlainValue<NvThemeSwitch | null>(null);
  * An index from the appearance map: a number (or numeric text) truncated
  * and clamped to 0..max; a missing or unusable value gives 0.
  */
-export function appearanceIndex(map: AppearanceMap | null | undefined, key: 'color' | 'wallpaper', max: number): number {
+export function appearanceIndex(
+  map: AppearanceMap | null | undefined,
+  key: 'color' | 'wallpaper',
+  max: number,
+): number {
   const raw = map?.[key];
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
   if (!Number.isFinite(n)) return 0;
@@ -111,7 +123,9 @@ function Block({ children }: { children: ReactNode }) {
 
 function Hint({ children }: { children: ReactNode }) {
   return (
-    <p style={{ margin: 0, padding: '8px 16px 20px', fontSize: 14, lineHeight: 1.35, color: cssColor(NV.textSecondary) }}>
+    <p
+      style={{ margin: 0, padding: '8px 16px 20px', fontSize: 14, lineHeight: 1.35, color: cssColor(NV.textSecondary) }}
+    >
       {children}
     </p>
   );
@@ -146,7 +160,16 @@ function LockRow({ text, level }: { text: string; level: number }) {
       type="button"
       className="nv-reset nv-tap"
       onClick={() => nvToast('Нужен уровень ' + level)}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '14px 16px', boxSizing: 'border-box', fontSize: 16, color: cssColor(NV.textPrimary) }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        width: '100%',
+        padding: '14px 16px',
+        boxSizing: 'border-box',
+        fontSize: 16,
+        color: cssColor(NV.textPrimary),
+      }}
     >
       <span className="nv-ellipsis" style={{ flex: '0 1 auto' }}>
         {text}
@@ -177,7 +200,9 @@ function Bubble({ out, children }: { out: boolean; children: ReactNode }) {
 export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSwitch }: NvAppearanceScreenProps) {
   useNvKitCss();
   const [color, setColor] = useState(() => appearanceIndex(appearance, 'color', APPEARANCE_PALETTE.length - 1));
-  const [wallpaper, setWallpaper] = useState(() => appearanceIndex(appearance, 'wallpaper', APPEARANCE_WALLPAPER_COUNT - 1));
+  const [wallpaper, setWallpaper] = useState(() =>
+    appearanceIndex(appearance, 'wallpaper', APPEARANCE_WALLPAPER_COUNT - 1),
+  );
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const shown = useRef(true);
@@ -195,7 +220,9 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
   const toggleTheme = () => {
     if (!theme) return;
     try {
-      void Promise.resolve(theme.setTheme(dark ? 'light' : 'dark')).catch((e) => debugPrint(`theme switch failed: ${String(e)}`));
+      void Promise.resolve(theme.setTheme(dark ? 'light' : 'dark')).catch((e) =>
+        debugPrint(`theme switch failed: ${String(e)}`),
+      );
     } catch (e) {
       debugPrint(`theme switch failed: ${String(e)}`);
     }
@@ -232,7 +259,17 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
   const disabled = saving || plan === 'unavailable';
 
   return (
-    <div data-screen="appearance" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(NV.bg), color: fg }}>
+    <div
+      data-screen="appearance"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(NV.bg),
+        color: fg,
+      }}
+    >
       <header
         style={{
           height: 56,
@@ -252,7 +289,14 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
           className="nv-reset nv-tap"
           aria-label="Назад"
           onClick={onClose}
-          style={{ width: 48, height: 48, borderRadius: 24, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: 24,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <BrandGlyph icon="arrow-left" size={24} color={NV.textPrimary} />
         </button>
@@ -264,7 +308,14 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
             aria-label={dark ? 'Светлая тема' : 'Тёмная тема'}
             data-theme-toggle={dark ? 'to-light' : 'to-dark'}
             onClick={toggleTheme}
-            style={{ width: 48, height: 48, borderRadius: 24, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{
+              width: 48,
+              height: 48,
+              borderRadius: 24,
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <BrandGlyph icon={dark ? 'sun' : 'moon'} size={24} color={NV.textPrimary} />
           </button>
@@ -273,7 +324,11 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ maxWidth: 720, margin: '0 auto', paddingTop: 12 }}>
           <Block>
-            <div role="radiogroup" aria-label="Цвет" style={{ display: 'flex', justifyContent: 'space-between', padding: '16px 16px 8px', gap: 4 }}>
+            <div
+              role="radiogroup"
+              aria-label="Цвет"
+              style={{ display: 'flex', justifyContent: 'space-between', padding: '16px 16px 8px', gap: 4 }}
+            >
               {APPEARANCE_PALETTE.map((c, i) => (
                 <button
                   key={i}
@@ -290,7 +345,8 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
                     height: 36,
                     borderRadius: '50%',
                     background: cssColor(c),
-                    boxShadow: i === color ? `0 0 0 2px ${cssColor(NV.surface)}, 0 0 0 4px ${cssColor(NV_ACCENT)}` : 'none',
+                    boxShadow:
+                      i === color ? `0 0 0 2px ${cssColor(NV.surface)}, 0 0 0 4px ${cssColor(NV_ACCENT)}` : 'none',
                     flex: 'none',
                   }}
                 />
@@ -321,7 +377,10 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
             }}
           >
             <Bubble out={false}>
-              <div data-preview-sender="" style={{ color: cssColor(APPEARANCE_PALETTE[color]), fontWeight: 600, fontSize: 14 }}>
+              <div
+                data-preview-sender=""
+                style={{ color: cssColor(APPEARANCE_PALETTE[color]), fontWeight: 600, fontSize: 14 }}
+              >
                 {PREVIEW_SENDER}
               </div>
               Знаешь, который час?
@@ -329,7 +388,11 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
             <Bubble out>В Токио утро 😎</Bubble>
           </div>
 
-          <div role="radiogroup" aria-label="Обои" style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '16px 16px' }}>
+          <div
+            role="radiogroup"
+            aria-label="Обои"
+            style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '16px 16px' }}
+          >
             {Array.from({ length: APPEARANCE_WALLPAPER_COUNT }, (_, i) => (
               <button
                 key={i}
@@ -391,7 +454,10 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
               Применить изменения
             </button>
             {plan === 'unavailable' && (
-              <p id="nv-appearance-not-saved" style={{ margin: '8px 0 0', fontSize: 13, color: cssColor(NV.textSecondary), textAlign: 'center' }}>
+              <p
+                id="nv-appearance-not-saved"
+                style={{ margin: '8px 0 0', fontSize: 13, color: cssColor(NV.textSecondary), textAlign: 'center' }}
+              >
                 {APPEARANCE_NOT_SAVED_HINT}
               </p>
             )}

@@ -41,14 +41,32 @@ function IconButton({ icon, label, onTap }: { icon: NvIcon; label: string; onTap
       className="nv-reset nv-tap"
       aria-label={label}
       onClick={onTap}
-      style={{ width: 40, height: 40, borderRadius: 20, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
     >
       <BrandGlyph icon={icon} size={22} color={NV.menuIcon} />
     </button>
   );
 }
 
-function FilledButton({ icon, label, onTap, disabled }: { icon: NvIcon; label: string; onTap: () => void; disabled: boolean }) {
+function FilledButton({
+  icon,
+  label,
+  onTap,
+  disabled,
+}: {
+  icon: NvIcon;
+  label: string;
+  onTap: () => void;
+  disabled: boolean;
+}) {
   return (
     <button
       type="button"
@@ -96,7 +114,20 @@ function SampleChip() {
 }
 
 function Text({ children }: { children: ReactNode }) {
-  return <p style={{ margin: 0, padding: '8px 24px 16px', fontSize: 14, lineHeight: 1.4, textAlign: 'center', color: cssColor(NV.textSecondary) }}>{children}</p>;
+  return (
+    <p
+      style={{
+        margin: 0,
+        padding: '8px 24px 16px',
+        fontSize: 14,
+        lineHeight: 1.4,
+        textAlign: 'center',
+        color: cssColor(NV.textSecondary),
+      }}
+    >
+      {children}
+    </p>
+  );
 }
 
 export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLinksScreenProps) {
@@ -132,11 +163,19 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
               background: cssColor(NV.fieldBg),
             }}
           >
-            <span className="nv-ellipsis" data-invite-link="" style={{ flex: '1 1 auto', fontSize: 16, color: cssColor(NV.textPrimary) }}>
+            <span
+              className="nv-ellipsis"
+              data-invite-link=""
+              style={{ flex: '1 1 auto', fontSize: 16, color: cssColor(NV.textPrimary) }}
+            >
               {link}
             </span>
             {real ? (
-              <IconButton icon="menu-dots-vertical" label="Действия со ссылкой" onTap={() => void showLinkActionsSheet({ link: real })} />
+              <IconButton
+                icon="menu-dots-vertical"
+                label="Действия со ссылкой"
+                onTap={() => void showLinkActionsSheet({ link: real })}
+              />
             ) : (
               <SampleChip />
             )}
@@ -150,7 +189,11 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
       <div style={{ height: 16 }} />
       <NvSettingsCard>
         {created.map((c) => (
-          <div key={c.id} data-created-link="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 4px 8px 16px' }}>
+          <div
+            key={c.id}
+            data-created-link=""
+            style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 4px 8px 16px' }}
+          >
             <BrandGlyph icon="link" size={22} color={NV_ACCENT} />
             <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: 15, color: cssColor(NV_ACCENT) }}>
               {c.link}
@@ -163,7 +206,16 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
           type="button"
           className="nv-reset nv-tap"
           onClick={create}
-          style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '14px 16px', boxSizing: 'border-box', color: cssColor(NV_ACCENT), fontSize: 16 }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            width: '100%',
+            padding: '14px 16px',
+            boxSizing: 'border-box',
+            color: cssColor(NV_ACCENT),
+            fontSize: 16,
+          }}
         >
           <BrandGlyph icon="add" size={22} color={NV_ACCENT} />
           Создать ссылку
@@ -175,8 +227,11 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
 }
 
 export async function openNvInviteLinksScreen(title: string, inviteLink?: string | null): Promise<void> {
-  await showNvPage<void>((close) => <NvInviteLinksScreen title={title} inviteLink={inviteLink} onClose={() => close()} />, {
-    label: title,
-    background: cssColor(NV.bg),
-  });
+  await showNvPage<void>(
+    (close) => <NvInviteLinksScreen title={title} inviteLink={inviteLink} onClose={() => close()} />,
+    {
+      label: title,
+      background: cssColor(NV.bg),
+    },
+  );
 }

@@ -47,20 +47,46 @@ export function NvReactionsScreen({ audience, onClose }: NvReactionsScreenProps)
               aria-checked={mode === m}
               className="nv-reset nv-tap"
               onClick={() => setMode(m)}
-              style={{ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '12px 16px', boxSizing: 'border-box', fontSize: 16, color: cssColor(NV.textPrimary) }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 14,
+                width: '100%',
+                padding: '12px 16px',
+                boxSizing: 'border-box',
+                fontSize: 16,
+                color: cssColor(NV.textPrimary),
+              }}
             >
-              <NvExtraGlyph name={mode === m ? 'radio-on' : 'radio-off'} size={24} color={mode === m ? NV_ACCENT : NV.hint} />
+              <NvExtraGlyph
+                name={mode === m ? 'radio-on' : 'radio-off'}
+                size={24}
+                color={mode === m ? NV_ACCENT : NV.hint}
+              />
               {label}
             </button>
           ))}
         </div>
       </NvSettingsCard>
-      <p style={{ margin: 0, padding: '8px 16px 16px', fontSize: 14, lineHeight: 1.4, color: cssColor(NV.textSecondary) }}>
+      <p
+        style={{
+          margin: 0,
+          padding: '8px 16px 16px',
+          fontSize: 14,
+          lineHeight: 1.4,
+          color: cssColor(NV.textSecondary),
+        }}
+      >
         {audience} могут использовать любые эмодзи в качестве реакций на сообщения.
       </p>
       {mode === 1 && (
         <NvSettingsCard>
-          <div role="group" aria-label="Выбранные реакции" data-reaction-grid="" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 16 }}>
+          <div
+            role="group"
+            aria-label="Выбранные реакции"
+            data-reaction-grid=""
+            style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 16 }}
+          >
             {SAMPLE_REACTIONS.map((emoji) => {
               const on = selected.includes(emoji);
               return (

@@ -29,7 +29,9 @@ export const SAMPLE_STATS: readonly SampleStat[] = [
   { label: 'Уведомления вкл.', value: '73%', change: 'из подписчиков' },
 ];
 
-export const SAMPLE_TILE_COLORS: readonly Argb[] = [0xff6d9eeb, 0xff93c47d, 0xffe06666, 0xffffd966, 0xff8e7cc3, 0xff76a5af];
+export const SAMPLE_TILE_COLORS: readonly Argb[] = [
+  0xff6d9eeb, 0xff93c47d, 0xffe06666, 0xffffd966, 0xff8e7cc3, 0xff76a5af,
+];
 export const SAMPLE_MEDIA_TILES = 24;
 
 export const SAMPLE_NOTICE_LINKS =

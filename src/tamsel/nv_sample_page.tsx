@@ -50,7 +50,14 @@ export function NvSamplePage({ title, onClose, bodyBackground = 'bg', notice, ch
   return (
     <div
       data-sample-page=""
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(body), color: cssColor(NV.textPrimary) }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(body),
+        color: cssColor(NV.textPrimary),
+      }}
     >
       <header
         style={{
@@ -73,7 +80,15 @@ export function NvSamplePage({ title, onClose, bodyBackground = 'bg', notice, ch
           className="nv-reset nv-tap"
           aria-label="Назад"
           onClick={onClose}
-          style={{ width: 48, height: 48, borderRadius: 24, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: 24,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
         >
           <BrandGlyph icon="arrow-left" size={24} color={NV.textPrimary} />
         </button>

@@ -55,7 +55,10 @@ describe('invite links page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Создать ссылку' }));
     fireEvent.click(screen.getByRole('button', { name: 'Создать ссылку' }));
     const rows = Array.from(document.querySelectorAll('[data-created-link]'));
-    expect(rows.map((r) => r.textContent)).toEqual([expect.stringMatching(/\+S1x7Kp2QaZ.*пример/), expect.stringMatching(/\+S2x7Kp2QaZ/)]);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/\+S1x7Kp2QaZ.*пример/),
+      expect.stringMatching(/\+S2x7Kp2QaZ/),
+    ]);
     expect(screen.getByText('Добавлен пример ссылки')).toBeTruthy();
     expect(screen.queryByText('Новая ссылка создана')).toBeNull();
     fireEvent.click(screen.getAllByRole('button', { name: 'Убрать пример ссылки' })[0]);
@@ -68,7 +71,9 @@ describe('reactions page', () => {
   it('opens on all reactions without a grid; "only selected" shows four chosen; the choice survives leaving mode 1', () => {
     render(<NvReactionsScreen audience="Подписчики" onClose={() => {}} />);
     expect(document.querySelector('[data-reaction-grid]')).toBeNull();
-    expect(screen.getByText('Подписчики могут использовать любые эмодзи в качестве реакций на сообщения.')).toBeTruthy();
+    expect(
+      screen.getByText('Подписчики могут использовать любые эмодзи в качестве реакций на сообщения.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: 'Только выбранные' }));
     const pressed = () =>
       screen

@@ -21,7 +21,17 @@ export function NvStatsScreen({ title, onClose }: NvStatsScreenProps) {
           <div
             key={s.label}
             data-stat-cell=""
-            style={{ ...card, aspectRatio: '1.6', padding: 12, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, minWidth: 0 }}
+            style={{
+              ...card,
+              aspectRatio: '1.6',
+              padding: 12,
+              boxSizing: 'border-box',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              gap: 2,
+              minWidth: 0,
+            }}
           >
             <div style={{ fontSize: 22, fontWeight: 700, color: cssColor(NV.textPrimary) }}>{s.value}</div>
             <div className="nv-ellipsis" style={{ fontSize: 13, color: cssColor(NV.textSecondary) }}>
@@ -33,7 +43,17 @@ export function NvStatsScreen({ title, onClose }: NvStatsScreenProps) {
           </div>
         ))}
       </div>
-      <div style={{ ...card, margin: '0 16px', padding: '32px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <div
+        style={{
+          ...card,
+          margin: '0 16px',
+          padding: '32px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
         <BrandGlyph icon="chart-histogram" size={40} color={NV_ACCENT} />
         <div style={{ fontSize: 14, color: cssColor(NV.textSecondary) }}>Рост за 30 дней</div>
       </div>

@@ -14,5 +14,9 @@ if (port) {
   );
   // Catch-up pages are applied here, next to the file, in one step each.
   engine.register(SYNC_PAGE, applySyncPage);
-  serveEngine(engine, (h) => port.on('message', h), (m) => port.postMessage(m));
+  serveEngine(
+    engine,
+    (h) => port.on('message', h),
+    (m) => port.postMessage(m),
+  );
 }

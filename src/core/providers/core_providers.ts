@@ -12,6 +12,7 @@ import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { createAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { createConnectivity, type Connectivity } from '../platform/connectivity';
 import { createDeviceAuth, type DeviceAuth } from '../platform/device_auth';
+import { createRuntimePermissions, type RuntimePermissions } from '../platform/runtime_permissions';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
 export const dbProvider = atom<AppDatabase>(
@@ -59,3 +60,4 @@ export const connectivityProvider = platformAtom<Connectivity>(createConnectivit
 /** The container's device authentication, keeping its state in the secure store; tests set a memory one. */
 export const deviceAuthProvider = platformAtom<DeviceAuth>((get) => createDeviceAuth(get(secureStoreProvider)));
 deviceAuthProvider.debugLabel = 'deviceAuthProvider';
+export const runtimePermissionsProvider = platformAtom<RuntimePermissions>(createRuntimePermissions);

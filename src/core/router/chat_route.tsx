@@ -4,10 +4,10 @@
  * classic chat for any other well-formed key, and the not-found page for a
  * malformed one. Each chat screen is its own chunk, loaded when first shown.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { chatRouteTargetOf, type ChatRouteTarget } from '../utils/peer_key';
-import { chatTitleOf } from './route_args';
+import { chatRouteTargetOf, isTamselPeerKey, type ChatRouteTarget } from '../utils/peer_key';
+import { chatTitleOf, textExtra } from './route_args';
 import { NotBuiltScreen, RouteNotFoundScreen, useRouteState } from './not_built_screen';
 
 export const CHAT_ROUTE = '/chat/:peer';
@@ -19,6 +19,10 @@ export interface ChatTargetProps {
   readonly title: string;
   /** Opens the chat's information page (groups and channels). */
   readonly openInfo: () => void;
+  /** Drawn in the wide layout's chat pane beside the list. */
+  readonly inPane?: boolean;
+  /** What the chat's back button does; null hides it (in the pane). Absent: back in the history. */
+  readonly onBack?: (() => void) | null;
 }
 
 type TargetKind = Exclude<ChatRouteTarget['kind'], 'invalid'>;
@@ -29,10 +33,13 @@ interface TargetScreen {
   readonly load: (() => Promise<ComponentType<ChatTargetProps>>) | null;
 }
 
+// Groups and channels open the redesigned chat in their mode until their own screens exist.
+const loadTamselChat = () => import('../../tamsel/chat/tamsel_chat_page').then((m) => m.TamselChatPage);
+
 export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
-  dm: { screen: 'TamselChatScreen', load: null },
-  group: { screen: 'GroupLiveChatScreen', load: null },
-  channel: { screen: 'ChannelLiveChatScreen', load: null },
+  dm: { screen: 'TamselChatScreen', load: loadTamselChat },
+  group: { screen: 'GroupLiveChatScreen', load: loadTamselChat },
+  channel: { screen: 'ChannelLiveChatScreen', load: loadTamselChat },
   classic: { screen: 'ChatScreen', load: null },
 };
 
@@ -41,6 +48,23 @@ type LazyTarget = LazyExoticComponent<ComponentType<ChatTargetProps>>;
 function lazyTarget(kind: TargetKind): LazyTarget | null {
   const load = CHAT_TARGET_SCREENS[kind].load;
   return load ? lazy(() => load().then((Component) => ({ default: Component }))) : null;
+}
+
+/** Targets whose chunk is in: drawn at once, without suspending (a revealed fallback is held back for 300 ms). */
+const LOADED: Partial<Record<TargetKind, ComponentType<ChatTargetProps>>> = {};
+
+async function preload(kind: TargetKind): Promise<void> {
+  const load = CHAT_TARGET_SCREENS[kind].load;
+  if (load && !LOADED[kind]) LOADED[kind] = await load();
+}
+
+/**
+ * The route's page, with the redesigned chat's chunk loaded beside it: the
+ * route waits for both, so opening a chat shows it in one step.
+ */
+export async function loadChatRoutePage(): Promise<ComponentType> {
+  await preload('dm').catch(() => undefined);
+  return ChatRoutePage;
 }
 
 /** One lazy component per target, made once: each screen's chunk loads when first shown. */
@@ -60,6 +84,8 @@ export function ChatRoutePage() {
   if (target.kind === 'invalid') return <RouteNotFoundScreen />;
   const chatPeer = target.peer;
   const openInfo = () => navigate('/group-info/' + encodeURIComponent(chatPeer), { state: title });
+  const Loaded = LOADED[target.kind];
+  if (Loaded) return <Loaded key={target.peer} peer={target.peer} title={title} openInfo={openInfo} />;
   const Screen = TARGET_COMPONENTS[target.kind];
   if (!Screen) {
     const args = target.kind === 'classic' ? { peer: target.peer } : { peer: target.peer, title };
@@ -71,4 +97,28 @@ export function ChatRoutePage() {
       <Screen key={target.peer} peer={target.peer} title={title} openInfo={openInfo} />
     </Suspense>
   );
+}
+
+/** The chat of the wide layout's pane; groups and channels open their information page from it. */
+function WideChatPage({ peer, title }: { peer: string; title: string }) {
+  const navigate = useNavigate();
+  const target = chatRouteTargetOf(peer);
+  if (target.kind === 'invalid' || target.kind === 'classic') return <RouteNotFoundScreen />;
+  const openInfo = () => navigate('/group-info/' + encodeURIComponent(peer), { state: title });
+  const Loaded = LOADED[target.kind];
+  const Screen = Loaded ?? TARGET_COMPONENTS[target.kind];
+  if (!Screen) return null;
+  const chat = <Screen peer={peer} title={title} openInfo={openInfo} inPane onBack={null} />;
+  return Loaded ? chat : <Suspense fallback={null}>{chat}</Suspense>;
+}
+
+/**
+ * The chat component of the wide layout's pane for a peer key and the title
+ * handed along. A bare user id ("5") names that user's chat; a key that is
+ * no redesigned peer's is not opened.
+ */
+export function buildTamselChatForPeer(peer: string, extra: unknown): ReactNode {
+  const key = /^[1-9]\d{0,15}$/.test(peer) ? 'u_' + peer : peer;
+  if (!isTamselPeerKey(key)) return <RouteNotFoundScreen />;
+  return <WideChatPage key={key} peer={key} title={textExtra(extra)} />;
 }

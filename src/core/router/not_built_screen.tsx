@@ -4,10 +4,27 @@
  * and the page for locations that lead nowhere.
  */
 import type { ComponentType } from 'react';
-import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import { useL10n } from '../i18n/l10n_context';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { argbToCss } from '../theme/zarn_colors';
 import type { RouteState, ScreenChoice } from './route_args';
+import { HOME_PATH } from './sign_in_redirect';
+
+/** The way home from a stand-in page; a page opened from a link has no history to go back to. */
+export const HOME_LINK_TEXT = { ru: 'На главную', uz: 'Bosh sahifaga' } as const;
+
+function HomeLink() {
+  const c = useZarnColors();
+  const { language } = useL10n();
+  return (
+    <p style={{ margin: 0 }}>
+      <Link to={HOME_PATH} data-home-link="" style={{ color: argbToCss(c.primary), fontWeight: 600 }}>
+        {HOME_LINK_TEXT[language]}
+      </Link>
+    </p>
+  );
+}
 
 const pageStyle = {
   minHeight: '100%',
@@ -62,6 +79,7 @@ export function NotBuiltScreen({ route, choice }: NotBuiltScreenProps) {
           ←
         </button>
       </p>
+      <HomeLink />
     </section>
   );
 }
@@ -93,6 +111,7 @@ export function RouteNotFoundScreen() {
     <section data-not-found="" style={{ ...pageStyle, background: argbToCss(c.background), color: argbToCss(c.text) }}>
       <h1 style={{ fontSize: 20, margin: 0 }}>404</h1>
       <p style={{ margin: 0, color: argbToCss(c.textSecondary), overflowWrap: 'anywhere' }}>{pathname}</p>
+      <HomeLink />
     </section>
   );
 }

@@ -79,21 +79,41 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: OUT,
     page: screen(() => import('../../features/auth/screens/profile_setup_screen').then((m) => m.ProfileSetupScreen)),
   },
-  { path: '/chats', shell: IN, page: notBuilt('AdaptiveHome') },
+  {
+    path: '/chats',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/zarn_wide_shell').then((m) => m.AdaptiveHome)),
+  },
   { path: '/u/:handle', shell: IN, page: notBuilt('UsernameLinkScreen', usernameLinkArgs) },
-  { path: '/archive', shell: IN, page: notBuilt('ArchivedChatsScreen') },
-  { path: '/tamsel', shell: OUT, page: notBuilt('TamselChatListScreen') },
-  { path: '/tamsel/chat', shell: OUT, page: notBuilt('TamselChatScreen', () => ({ demo: true })) },
+  {
+    path: '/archive',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/archived_chats_screen').then((m) => m.ArchivedChatsScreen)),
+  },
+  { path: '/tamsel', shell: OUT, page: screen(() => import('./home_routes').then((m) => m.TamselChatListRoutePage)) },
+  {
+    path: '/tamsel/chat',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.DemoChatPage)),
+  },
   {
     path: '/tamsel/empty',
     shell: OUT,
-    page: notBuilt('TamselChatScreen', () => ({ source: 'MockTamselSource', empty: true })),
+    page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.EmptyDemoChatPage)),
   },
   { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
   { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },
   { path: '/tamsel/channel/new', shell: OUT, page: notBuilt('ChannelCreateScreen') },
-  { path: '/chats/new', shell: IN, page: notBuilt('NewChatScreen') },
-  { path: '/contacts/new', shell: IN, page: notBuilt('NewContactScreen') },
+  {
+    path: '/chats/new',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/new_chat_screen').then((m) => m.NewChatScreen)),
+  },
+  {
+    path: '/contacts/new',
+    shell: IN,
+    page: screen(() => import('../../features/contacts/screens/new_contact_screen').then((m) => m.NewContactScreen)),
+  },
   { path: '/search', shell: IN, page: notBuilt('MessageSearchScreen', () => ({ peer: null })) },
   { path: '/search-in-chat', shell: IN, page: notBuilt('MessageSearchScreen', searchInChatArgs) },
   { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
@@ -110,20 +130,66 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/folders', shell: IN, page: notBuilt('TzFoldersScreen') },
   { path: '/folders/edit', shell: IN, page: notBuilt('TzFolderEditScreen', folderEditArgs) },
   { path: '/addlist/:slug', shell: IN, page: notBuilt('TzAddlistScreen', addlistArgs) },
-  { path: '/folders/legacy', shell: IN, page: notBuilt('FoldersScreen') },
-  { path: '/folders/legacy-edit', shell: IN, page: notBuilt('FolderEditScreen', folderEditArgs) },
-  { path: '/call', shell: OUT, page: notBuilt('UnifiedCallScreen') },
-  { path: '/calls', shell: IN, page: notBuilt('RecentCallsScreen') },
-  { path: '/calls/new', shell: IN, page: notBuilt('NewCallPickerScreen') },
-  { path: '/calls/recordings', shell: IN, page: notBuilt('CallRecordingsScreen') },
-  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.ChatRoutePage)) },
+  {
+    path: '/folders/legacy',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/folders_screen').then((m) => m.FoldersScreen)),
+  },
+  {
+    path: '/folders/legacy-edit',
+    shell: IN,
+    page: screen(() => import('./home_routes').then((m) => m.FolderEditRoutePage)),
+  },
+  {
+    path: '/call',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/calls/unified_call_screen').then((m) => m.UnifiedCallScreen)),
+  },
+  {
+    path: '/calls',
+    shell: IN,
+    page: screen(() => import('../../features/calls/screens/recent_calls_screen').then((m) => m.RecentCallsScreen)),
+  },
+  {
+    path: '/calls/new',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/calls/screens/new_call_picker_screen').then((m) => m.NewCallPickerScreen),
+    ),
+  },
+  {
+    path: '/calls/recordings',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/calls/screens/call_recordings_screen').then((m) => m.CallRecordingsScreen),
+    ),
+  },
+  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.loadChatRoutePage())) },
   { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
-  { path: '/settings/diagnostics', shell: IN, page: notBuilt('ConnectionDiagnosticsScreen') },
+  {
+    path: '/settings/diagnostics',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/connection_diagnostics_screen').then((m) => m.ConnectionDiagnosticsScreen),
+    ),
+  },
   { path: '/settings/account', shell: IN, page: notBuilt('TzAccountScreen') },
-  { path: '/settings/legacy', shell: IN, page: notBuilt('SettingsScreen') },
-  { path: '/settings/legacy-account', shell: IN, page: notBuilt('AccountScreen') },
+  {
+    path: '/settings/legacy',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/settings_screen').then((m) => m.SettingsScreen)),
+  },
+  {
+    path: '/settings/legacy-account',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/account_screen').then((m) => m.AccountScreen)),
+  },
   { path: '/settings/language', shell: IN, page: notBuilt('TzLanguageScreen') },
-  { path: '/settings/legacy-language', shell: IN, page: notBuilt('LanguageScreen') },
+  {
+    path: '/settings/legacy-language',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/language_screen').then((m) => m.LanguageScreen)),
+  },
   { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
   { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
   { path: '/music', shell: IN, page: notBuilt('MusicScreen') },
@@ -140,24 +206,70 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
   { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
   { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
-  { path: '/contacts', shell: IN, page: notBuilt('ContactsScreen') },
+  {
+    path: '/contacts',
+    shell: IN,
+    page: screen(() => import('../../features/contacts/screens/contacts_screen').then((m) => m.ContactsScreen)),
+  },
   { path: '/settings/chat', shell: IN, page: notBuilt('TzChatSettingsScreen') },
-  { path: '/settings/legacy-chat', shell: IN, page: notBuilt('ChatSettingsScreen') },
-  { path: '/settings/chat-appearance', shell: IN, page: notBuilt('ChatAppearanceScreen') },
+  {
+    path: '/settings/legacy-chat',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/screens/chat_settings_screen').then((m) => m.ChatSettingsScreen),
+    ),
+  },
+  {
+    path: '/settings/chat-appearance',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/screens/chat_appearance_screen').then((m) => m.ChatAppearanceScreen),
+    ),
+  },
   { path: '/settings/notifications', shell: IN, page: notBuilt('TzNotificationsScreen') },
-  { path: '/settings/legacy-notifications', shell: IN, page: notBuilt('NotificationsScreen') },
+  {
+    path: '/settings/legacy-notifications',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/settings/screens/notifications_screen').then((m) => m.NotificationsScreen),
+    ),
+  },
   { path: '/settings/data', shell: IN, page: notBuilt('TzDataStorageScreen') },
-  { path: '/settings/legacy-data', shell: IN, page: notBuilt('DataStorageScreen') },
+  {
+    path: '/settings/legacy-data',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/data_storage_screen').then((m) => m.DataStorageScreen)),
+  },
   { path: '/settings/power', shell: IN, page: notBuilt('TzPowerSavingScreen') },
-  { path: '/settings/legacy-power', shell: IN, page: notBuilt('PowerSavingScreen') },
+  {
+    path: '/settings/legacy-power',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/power_saving_screen').then((m) => m.PowerSavingScreen)),
+  },
   { path: '/settings/privacy', shell: IN, page: notBuilt('TzPrivacyScreen') },
-  { path: '/settings/legacy-privacy', shell: IN, page: notBuilt('PrivacyScreen') },
+  {
+    path: '/settings/legacy-privacy',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/privacy_screen').then((m) => m.PrivacyScreen)),
+  },
   { path: '/settings/blocked', shell: IN, page: notBuilt('TzBlacklistScreen') },
   { path: '/settings/passcode', shell: IN, page: notBuilt('TzPasscodeScreen') },
   { path: '/settings/sessions', shell: IN, page: notBuilt('TzDevicesScreen') },
-  { path: '/settings/legacy-sessions', shell: IN, page: notBuilt('SessionsScreen') },
-  { path: '/settings/qr-scan', shell: IN, page: notBuilt('QrScanScreen') },
-  { path: '/settings/change-phone', shell: IN, page: notBuilt('ChangePhoneScreen') },
+  {
+    path: '/settings/legacy-sessions',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/sessions_screen').then((m) => m.SessionsScreen)),
+  },
+  {
+    path: '/settings/qr-scan',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/qr_scan_screen').then((m) => m.QrScanScreen)),
+  },
+  {
+    path: '/settings/change-phone',
+    shell: IN,
+    page: screen(() => import('../../features/settings/screens/change_phone_screen').then((m) => m.ChangePhoneScreen)),
+  },
 ];
 
 /** The routes still showing the stand-in page, in table order. */
@@ -179,16 +291,22 @@ function pageRoute(route: AppRoute): RouteObject {
   };
 }
 
+/** The shell route's page: the home's host around the routed page. */
+export const loadShellRoute: PageLoader = () => import('./shell_route').then((m) => m.ShellRoute);
+
 /**
  * The shell step: the top-level routes in table order, then one shell route
  * holding the others in table order.
  */
-export function shellStep(routes: readonly AppRoute[] = APP_ROUTES): RouteObject[] {
+export function shellStep(
+  routes: readonly AppRoute[] = APP_ROUTES,
+  loadShell: PageLoader = loadShellRoute,
+): RouteObject[] {
   return [
     ...routes.filter((r) => !r.shell).map(pageRoute),
     {
       id: 'shell',
-      lazy: async () => ({ Component: (await import('./shell_route')).ShellRoute }),
+      lazy: async () => ({ Component: await loadShell() }),
       children: routes.filter((r) => r.shell).map(pageRoute),
     },
   ];

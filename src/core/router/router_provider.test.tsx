@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { selectedChatProvider } from '../adaptive/adaptive_providers';
@@ -11,14 +11,33 @@ import type { JotaiStore } from '../utils/store_bound_atom';
 import { AuthResult } from '../../models/models';
 import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
 import { createAppRouter } from './router_provider';
-import { ProfileLinkMemory } from './sign_in_redirect';
+import { SignInTargetMemory } from './sign_in_redirect';
 
-// The sign-in screens are another feature's: stand-ins that name their route.
+// The redesigned chat is the chat feature's own: a stand-in that names its peer.
+vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
+  TamselChatPage: ({ peer, title }: { peer: string; title: string }) => (
+    <p data-tamsel-chat={peer} data-title={title}>
+      {peer}
+    </p>
+  ),
+}));
+
+// The sign-in screens and the home are other features': stand-ins that name their route.
 const routes: AppRoute[] = APP_ROUTES.map((r) =>
-  r.path === '/splash' || r.path.startsWith('/auth/')
+  r.path === '/splash' || r.path.startsWith('/auth/') || r.path === '/chats'
     ? { ...r, page: { kind: 'screen', load: async () => () => <p data-stub={r.path}>{r.path}</p> } }
     : r,
 );
+
+/** The home's host without the home: the routed page inside an element naming the path. */
+function StubShell() {
+  const { pathname } = useLocation();
+  return (
+    <div data-shell-host={pathname}>
+      <Outlet />
+    </div>
+  );
+}
 
 type Status = 'loggedOut' | 'needsProfile' | 'loggedIn';
 
@@ -39,8 +58,9 @@ function open(initial: string, opts: { status?: Status; width?: number; height?:
   const router = createAppRouter(store, {
     create: (objects) => createMemoryRouter(objects, { initialEntries: [initial] }),
     routes,
+    shell: async () => StubShell,
     windowSize: () => size,
-    profileLink: new ProfileLinkMemory(),
+    target: new SignInTargetMemory(),
   });
   render(
     <Provider store={store}>
@@ -76,15 +96,22 @@ describe('the route table', () => {
 
 describe('the chat route', () => {
   it.each([
-    ['/chat/u_5', 'TamselChatScreen'],
-    ['/chat/g_7', 'GroupLiveChatScreen'],
-    ['/chat/c_9', 'ChannelLiveChatScreen'],
-    ['/chat/42', 'ChatScreen'],
-  ])('%s opens %s on a compact screen', async (location, screenName) => {
+    ['/chat/u_5', 'u_5'],
+    ['/chat/g_7', 'g_7'],
+    ['/chat/c_9', 'c_9'],
+  ])('%s opens the redesigned chat of %s on a compact screen', async (location, peer) => {
     const { path } = open(location, { status: 'loggedIn' });
-    const page = await screen.findByText(screenName);
-    expect(page.closest('[data-screen]')?.getAttribute('data-screen')).toBe(screenName);
+    await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
+      timeout: 5000,
+    });
     expect(path()).toBe(location);
+  });
+
+  it('/chat/42 opens the classic chat', async () => {
+    const { path } = open('/chat/42', { status: 'loggedIn' });
+    const page = await screen.findByText('ChatScreen');
+    expect(page.closest('[data-screen]')?.getAttribute('data-screen')).toBe('ChatScreen');
+    expect(path()).toBe('/chat/42');
   });
 
   it('shows not-found for a malformed key instead of any chat', async () => {
@@ -93,19 +120,28 @@ describe('the chat route', () => {
     expect(document.querySelector('[data-screen]')).toBeNull();
   });
 
-  it('on a wide screen (1200 × 800) selects the chat in the pane and stays on the list', async () => {
-    const { store, router, path } = open('/chats', { status: 'loggedIn', width: 1200, height: 800 });
-    await screen.findByText('AdaptiveHome');
-    await act(() => router.navigate('/chat/g_7', { state: 'Team' }));
+  it.each([
+    ['the not-found page', '/no/such/page', '404'],
+    ['a page not built yet', '/wallet', 'WalletScreen'],
+  ])('%s offers a way home', async (_name, location, shown) => {
+    const { path } = open(location, { status: 'loggedIn' });
+    await screen.findByText(shown);
+    act(() => fireEvent.click(screen.getByRole('link', { name: 'На главную' })));
     await waitFor(() => expect(path()).toBe('/chats'));
-    expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'g_7', extra: 'Team' });
-    expect(document.querySelector('[data-screen="GroupLiveChatScreen"]')).toBeNull();
   });
 
-  it('on a wide screen opened from outside the app selects the chat too', async () => {
-    const { store, path } = open('/chat/u_5', { status: 'loggedIn', width: 1200, height: 800 });
-    await waitFor(() => expect(path()).toBe('/chats'));
-    expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'u_5', extra: '' });
+  it.each([
+    ['pushed from inside the app', '/chats'],
+    ['opened from outside the app', '/chat/g_7'],
+  ])('on a wide screen (1200 × 800), %s, selects the chat in the pane and keeps its address', async (_n, first) => {
+    const { store, router, path } = open(first, { status: 'loggedIn', width: 1200, height: 800 });
+    if (first === '/chats') {
+      await screen.findByText('/chats');
+      await act(() => router.navigate('/chat/g_7', { state: 'Team' }));
+    }
+    await waitFor(() => expect(document.querySelector('[data-tamsel-chat="g_7"]')).not.toBeNull(), { timeout: 5000 });
+    expect(path()).toBe('/chat/g_7');
+    expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'g_7', extra: first === '/chats' ? 'Team' : '' });
   });
 });
 
@@ -126,6 +162,23 @@ describe('the sign-in redirect in the router', () => {
     expect(await screen.findByText('UsernameLinkScreen')).toBeTruthy();
 
     await act(() => router.navigate('/auth/phone'));
+    await waitFor(() => expect(path()).toBe('/chats'));
+  });
+
+  it('a reload on a deep link waits for the session check, then shows that page', async () => {
+    const { store, path } = open('/settings/account');
+    await waitFor(() => expect(path()).toBe('/splash'));
+    act(() => setStatus(store, 'loggedIn'));
+    await waitFor(() => expect(path()).toBe('/settings/account'));
+    expect(await screen.findByText('TzAccountScreen')).toBeTruthy();
+  });
+
+  it('a user signed out on a page signs in and lands home, not on that page', async () => {
+    const { store, path } = open('/wallet', { status: 'loggedIn' });
+    await screen.findByText('WalletScreen');
+    act(() => setStatus(store, 'loggedOut'));
+    await waitFor(() => expect(path()).toBe('/auth/phone'));
+    act(() => setStatus(store, 'loggedIn'));
     await waitFor(() => expect(path()).toBe('/chats'));
   });
 

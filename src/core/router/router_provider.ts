@@ -11,8 +11,13 @@ import { getWindowSize } from '../adaptive/window_size';
 import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
 import { sessionPortProvider } from '../providers/session_port';
 import { storeBoundAtom, type JotaiStore } from '../utils/store_bound_atom';
-import { APP_ROUTES, shellStep, type AppRoute } from './route_table';
-import { rememberedProfileLink, rememberedStartPage, signInRedirect, type ProfileLinkMemory } from './sign_in_redirect';
+import { APP_ROUTES, shellStep, type AppRoute, type PageLoader } from './route_table';
+import {
+  rememberedSignInTarget,
+  rememberedStartPage,
+  signInRedirect,
+  type SignInTargetMemory,
+} from './sign_in_redirect';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -20,8 +25,11 @@ export interface AppRouterOptions {
   /** Builds the router from the route objects; the browser router unless a test passes a memory router. */
   readonly create?: (routes: RouteObject[]) => AppRouter;
   readonly routes?: readonly AppRoute[];
+  /** The shell route's page; the home's host unless a test passes its own. */
+  readonly shell?: PageLoader;
   readonly windowSize?: () => WindowSize;
-  readonly profileLink?: ProfileLinkMemory;
+  /** Where the user meant to go before signing in; the process's own unless given. */
+  readonly target?: SignInTargetMemory;
 }
 
 function NoPageYet() {
@@ -38,7 +46,7 @@ function NotFoundPage() {
 export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {}): AppRouter {
   const create = options.create ?? ((routes: RouteObject[]) => createBrowserRouter(routes));
   const windowSize = options.windowSize ?? getWindowSize;
-  const profileLink = options.profileLink ?? rememberedProfileLink;
+  const target = options.target ?? rememberedSignInTarget;
   let router: AppRouter | null = null;
 
   // The extra of the location being decided. React Router keeps it in the
@@ -51,28 +59,38 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
     return loc.pathname === url.pathname ? (loc.state as unknown) : null;
   };
 
+  // A revalidation (the sign-in state changed) runs with no navigation under
+  // way once the first load is done; anything else arrives at the location.
+  const arriving = (): boolean => !router || !router.state.initialized || router.state.navigation.state !== 'idle';
+
   const root: RouteObject = {
     id: 'root',
     loader: ({ request, params }) => {
       const url = new URL(request.url);
       const to = signInRedirect(
-        { pathname: url.pathname, peerParam: params.peer, extra: extraOf(url) },
+        {
+          pathname: url.pathname,
+          search: url.search,
+          peerParam: params.peer,
+          extra: extraOf(url),
+          arriving: arriving(),
+        },
         {
           status: store.get(sessionPortProvider).current.status,
           isWide: zarnIsWide(windowSize()),
           selectChat: (peer, title) => store.set(selectedChatProvider, new SelectedChat(peer, title)),
-          profileLink,
+          target,
           startPage: rememberedStartPage,
         },
       );
       // Replacing, not pushing: "back" must not return to a location that only redirects again.
-      if (to !== null && to !== url.pathname) throw replace(to);
+      if (to !== null && to !== url.pathname + url.search) throw replace(to);
       return null;
     },
     shouldRevalidate: () => true,
     HydrateFallback: NoPageYet,
     children: [
-      ...shellStep(options.routes ?? APP_ROUTES),
+      ...shellStep(options.routes ?? APP_ROUTES, options.shell),
       // Unmatched locations still pass the redirect (signed out they lead to sign-in), then show not-found.
       // Not a lazy route: a lazy route's chunk loads while the redirect runs, and "/" is unmatched at every start.
       { path: '*', Component: NotFoundPage },

@@ -1,29 +1,16 @@
 /**
  * The page of the shell route: every in-shell route's page is drawn inside
- * the home shell's host, given the current path without query. Until the
- * home shell exists, the host shows the page by itself, as it does on
- * phones.
+ * the home's host (the wide shell on wide windows), given the current path
+ * without query and the builder of the wide layout's chat pane.
  */
-import type { ReactNode } from 'react';
 import { Outlet, useLocation } from 'react-router';
-
-export interface AppShellHostProps {
-  readonly path: string;
-  readonly children: ReactNode;
-}
-
-export function AppShellHost({ path, children }: AppShellHostProps) {
-  return (
-    <div data-shell-host={path} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      {children}
-    </div>
-  );
-}
+import { AppShellHost } from '../../features/chats/screens/zarn_wide_shell';
+import { buildTamselChatForPeer } from './chat_route';
 
 export function ShellRoute() {
   const { pathname } = useLocation();
   return (
-    <AppShellHost path={pathname}>
+    <AppShellHost location={pathname} buildChat={buildTamselChatForPeer}>
       <Outlet />
     </AppShellHost>
   );

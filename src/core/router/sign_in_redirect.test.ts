@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthStatus } from '../../features/auth/providers/auth_provider';
-import { ProfileLinkMemory, StartPageMemory, signInRedirect, type RedirectEnv } from './sign_in_redirect';
+import { SignInTargetMemory, StartPageMemory, signInRedirect, type RedirectEnv } from './sign_in_redirect';
 
 function env(status: AuthStatus, over: Partial<RedirectEnv> = {}) {
   const selected: Array<[string, string]> = [];
@@ -8,7 +8,7 @@ function env(status: AuthStatus, over: Partial<RedirectEnv> = {}) {
     status,
     isWide: false,
     selectChat: (peer, title) => selected.push([peer, title]),
-    profileLink: new ProfileLinkMemory(),
+    target: new SignInTargetMemory(),
     ...over,
   };
   return { e, selected };
@@ -47,36 +47,36 @@ describe('the redirect by sign-in status', () => {
 
 describe('the remembered profile link', () => {
   it('is followed once after sign-in, then sign-in pages lead home again', () => {
-    const profileLink = new ProfileLinkMemory();
-    const out = env('loggedOut', { profileLink }).e;
+    const profileLink = new SignInTargetMemory();
+    const out = env('loggedOut', { target: profileLink }).e;
     expect(signInRedirect({ pathname: '/u/alice' }, out)).toBe('/auth/phone');
     expect(signInRedirect({ pathname: '/auth/otp' }, out)).toBeNull();
 
-    const signedIn = env('loggedIn', { profileLink }).e;
+    const signedIn = env('loggedIn', { target: profileLink }).e;
     expect(signInRedirect({ pathname: '/auth/otp' }, signedIn)).toBe('/u/alice');
     expect(signInRedirect({ pathname: '/u/alice' }, signedIn)).toBeNull();
     expect(signInRedirect({ pathname: '/splash' }, signedIn)).toBe('/chats');
   });
 
   it('keeps the latest link, also one opened before the stored session was examined', () => {
-    const profileLink = new ProfileLinkMemory();
-    signInRedirect({ pathname: '/u/alice' }, env('unknown', { profileLink }).e);
-    signInRedirect({ pathname: '/u/bob' }, env('loggedOut', { profileLink }).e);
-    expect(signInRedirect({ pathname: '/auth/phone' }, env('loggedIn', { profileLink }).e)).toBe('/u/bob');
+    const profileLink = new SignInTargetMemory();
+    signInRedirect({ pathname: '/u/alice' }, env('unknown', { target: profileLink }).e);
+    signInRedirect({ pathname: '/u/bob' }, env('loggedOut', { target: profileLink }).e);
+    expect(signInRedirect({ pathname: '/auth/phone' }, env('loggedIn', { target: profileLink }).e)).toBe('/u/bob');
   });
 
   it.each(['/u/', '/u/a/b', '/u/..%2F..', '/u/al ice'])('does not keep the malformed link %s', (pathname) => {
-    const profileLink = new ProfileLinkMemory();
-    signInRedirect({ pathname }, env('loggedOut', { profileLink }).e);
+    const profileLink = new SignInTargetMemory();
+    signInRedirect({ pathname }, env('loggedOut', { target: profileLink }).e);
     expect(profileLink.value).toBeNull();
   });
 });
 
 describe('chat pages on wide screens', () => {
-  it('select the chat in the pane and show the chat list instead', () => {
+  it('select the chat in the pane and keep the chat address', () => {
     const { e, selected } = env('loggedIn', { isWide: true });
-    expect(signInRedirect({ pathname: '/chat/g_7', peerParam: 'g_7', extra: 'Team' }, e)).toBe('/chats');
-    expect(signInRedirect({ pathname: '/chat/42' }, e)).toBe('/chats');
+    expect(signInRedirect({ pathname: '/chat/g_7', peerParam: 'g_7', extra: 'Team' }, e)).toBeNull();
+    expect(signInRedirect({ pathname: '/chat/42' }, e)).toBeNull();
     expect(selected).toEqual([
       ['g_7', 'Team'],
       ['42', ''],
@@ -97,6 +97,73 @@ describe('chat pages on wide screens', () => {
     const { e, selected } = env('loggedIn', { isWide: true });
     expect(signInRedirect({ pathname: '/chat/u_5%2F..', peerParam: 'u_5/..' }, e)).toBeNull();
     expect(selected).toEqual([]);
+  });
+});
+
+describe('the address asked for before signing in', () => {
+  const walk = (target: SignInTargetMemory, steps: Array<[AuthStatus, string, boolean?]>) =>
+    steps.map(([status, path, arriving]) => {
+      const [pathname, query] = path.split('?');
+      return signInRedirect(
+        { pathname, search: query ? '?' + query : '', arriving: arriving ?? true },
+        env(status, { target }).e,
+      );
+    });
+
+  it.each<[string, Array<[AuthStatus, string, boolean?]>, Array<string | null>]>([
+    [
+      'a reload of a signed-in page comes back to it after the session check',
+      [
+        ['unknown', '/chat/u_5'],
+        ['loggedIn', '/splash', false],
+        ['loggedIn', '/auth/phone'],
+      ],
+      ['/splash', '/chat/u_5', '/chats'],
+    ],
+    [
+      'a deep link opened signed out is followed after sign-in, query and all',
+      [
+        ['loggedOut', '/folders/edit?id=3'],
+        ['loggedOut', '/auth/otp'],
+        ['loggedIn', '/auth/otp', false],
+      ],
+      ['/auth/phone', null, '/folders/edit?id=3'],
+    ],
+    [
+      'an unfinished profile is finished first, then the address follows',
+      [
+        ['unknown', '/settings/account'],
+        ['needsProfile', '/splash', false],
+        ['loggedIn', '/auth/profile', false],
+      ],
+      ['/splash', '/auth/profile', '/settings/account'],
+    ],
+    [
+      'the page a user signed out from is not forced on the next sign-in',
+      [
+        ['loggedOut', '/settings', false],
+        ['loggedIn', '/auth/otp', false],
+      ],
+      ['/auth/phone', '/chats'],
+    ],
+    [
+      'the bare root leads home',
+      [
+        ['unknown', '/'],
+        ['loggedIn', '/splash', false],
+      ],
+      ['/splash', '/chats'],
+    ],
+    [
+      'a malformed chat key is not kept',
+      [
+        ['unknown', '/chat/u_5%2F..'],
+        ['loggedIn', '/splash', false],
+      ],
+      ['/splash', '/chats'],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(walk(new SignInTargetMemory(), steps)).toEqual(expected);
   });
 });
 

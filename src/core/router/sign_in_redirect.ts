@@ -1,7 +1,9 @@
 /**
  * Where a location leads for the current sign-in status. Runs before every
  * navigation and again on the current location whenever the sign-in state
- * changes; answers the location to go to instead, or null to stay.
+ * changes; answers the location to go to instead, or null to stay. An
+ * address opened before the user is signed in is remembered and followed
+ * after sign-in, so reloads and deep links keep their page.
  */
 import type { SessionStatus } from '../providers/session_port';
 import { isProfileHandle } from './route_args';
@@ -15,34 +17,55 @@ export const QR_SIGN_IN_PATH = '/auth/qr';
 
 const PROFILE_LINK_PREFIX = '/u/';
 const CHAT_PREFIX = '/chat/';
+/** Longer addresses are not kept: no page of the app has one. */
+const MAX_TARGET_LENGTH = 2048;
 
-/**
- * A profile link ("/u/" + handle) opened while not signed in, followed once
- * after sign-in. In memory only: it does not survive the process.
- */
-export class ProfileLinkMemory {
-  private link: string | null = null;
-
-  get value(): string | null {
-    return this.link;
-  }
-
-  /** A later link overwrites an earlier one; anything but a well-formed "/u/<handle>" is not kept. */
-  remember(pathname: string): void {
-    const handle = pathname.slice(PROFILE_LINK_PREFIX.length);
-    if (pathname.startsWith(PROFILE_LINK_PREFIX) && isProfileHandle(handle)) this.link = pathname;
-  }
-
-  /** The link, handed out once. */
-  take(): string | null {
-    const link = this.link;
-    this.link = null;
-    return link;
+function decodedPeer(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
   }
 }
 
-/** The process's one remembered profile link. */
-export const rememberedProfileLink = new ProfileLinkMemory();
+/** Whether an address is worth coming back to after sign-in: a page of the app, well formed. */
+export function isSignInTarget(pathname: string): boolean {
+  if (pathname === '/' || pathname === '' || isSignInPage(pathname)) return false;
+  if (pathname.startsWith(PROFILE_LINK_PREFIX)) return isProfileHandle(pathname.slice(PROFILE_LINK_PREFIX.length));
+  if (pathname.startsWith(CHAT_PREFIX)) return isRoutablePeerKey(decodedPeer(pathname.slice(CHAT_PREFIX.length)));
+  return true;
+}
+
+/**
+ * Where the user meant to go before the session was known: the address of a
+ * reload or a deep link (a profile link "/u/" + handle among them) opened
+ * while the stored session was being examined, while signed out or while
+ * the profile was still to be finished. It is followed once the user is
+ * signed in. In memory only: it does not survive the process.
+ */
+export class SignInTargetMemory {
+  private target: string | null = null;
+
+  get value(): string | null {
+    return this.target;
+  }
+
+  /** A later address overwrites an earlier one; sign-in pages, "/" and malformed links are not kept. */
+  remember(pathname: string, search = ''): void {
+    const target = pathname + search;
+    if (isSignInTarget(pathname) && target.length <= MAX_TARGET_LENGTH) this.target = target;
+  }
+
+  /** The address, handed out once. */
+  take(): string | null {
+    const target = this.target;
+    this.target = null;
+    return target;
+  }
+}
+
+/** The process's one remembered address. */
+export const rememberedSignInTarget = new SignInTargetMemory();
 
 /**
  * The QR sign-in page opened while the stored session was still being
@@ -69,10 +92,19 @@ export const rememberedStartPage = new StartPageMemory();
 export interface RedirectLocation {
   /** The matched location's path, without query. */
   readonly pathname: string;
+  /** Its query, "" or "?…". */
+  readonly search?: string;
   /** The decoded path parameter "peer" when the location matched "/chat/:peer". */
   readonly peerParam?: string | undefined;
   /** The navigation's extra (the chat's title for "/chat/…"). */
   readonly extra?: unknown;
+  /**
+   * The location is being arrived at (the first load, a navigation), not
+   * decided again after the sign-in state changed under it: only an arrival
+   * is remembered, so the page a user signed out from is not forced on the
+   * next sign-in. True when not told.
+   */
+  readonly arriving?: boolean;
 }
 
 export interface RedirectEnv {
@@ -81,7 +113,7 @@ export interface RedirectEnv {
   readonly isWide: boolean;
   /** Shows a chat in the wide layout's right pane. */
   selectChat(peer: string, title: string): void;
-  readonly profileLink: ProfileLinkMemory;
+  readonly target: SignInTargetMemory;
   readonly startPage?: StartPageMemory;
 }
 
@@ -91,30 +123,22 @@ export function isSignInPage(pathname: string): boolean {
 }
 
 function peerOf(loc: RedirectLocation): string {
-  if (loc.peerParam !== undefined) return loc.peerParam;
-  const raw = loc.pathname.slice(CHAT_PREFIX.length);
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
+  return loc.peerParam ?? decodedPeer(loc.pathname.slice(CHAT_PREFIX.length));
 }
 
 export function signInRedirect(loc: RedirectLocation, env: RedirectEnv): string | null {
   const { pathname } = loc;
   const { status } = env;
 
-  // On wide screens a chat opens in the right pane beside the list, not as a page.
+  // On wide screens a chat opens in the right pane beside the list; the
+  // address stays the chat's, so a reload or a shared link comes back to it.
   if (status === 'loggedIn' && pathname.startsWith(CHAT_PREFIX) && env.isWide) {
     const peer = peerOf(loc);
     // A malformed key is not selected; its page reports the broken link.
-    if (isRoutablePeerKey(peer)) {
-      env.selectChat(peer, typeof loc.extra === 'string' ? loc.extra : '');
-      return HOME_PATH;
-    }
+    if (isRoutablePeerKey(peer)) env.selectChat(peer, typeof loc.extra === 'string' ? loc.extra : '');
   }
 
-  if (status !== 'loggedIn' && pathname.startsWith(PROFILE_LINK_PREFIX)) env.profileLink.remember(pathname);
+  if (status !== 'loggedIn' && loc.arriving !== false) env.target.remember(pathname, loc.search ?? '');
 
   const onSignInPage = isSignInPage(pathname);
   switch (status) {
@@ -131,6 +155,6 @@ export function signInRedirect(loc: RedirectLocation, env: RedirectEnv): string 
       return pathname === PROFILE_SETUP_PATH ? null : PROFILE_SETUP_PATH;
     case 'loggedIn':
       env.startPage?.take();
-      return onSignInPage ? (env.profileLink.take() ?? HOME_PATH) : null;
+      return onSignInPage ? (env.target.take() ?? HOME_PATH) : null;
   }
 }

@@ -88,6 +88,22 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('AppLockGate', () => {
+  it('leaves the start and sign-in pages uncovered while the lock decision is pending, and covers an account page', async () => {
+    const f = setup();
+    f.hold(new Promise<void>(() => {}));
+    f.router.go('/splash');
+    f.mount();
+    const cover = () => document.querySelector('[data-app-lock-cover]');
+    expect(cover()).toBeNull();
+    expect(f.content().hasAttribute('inert')).toBe(false);
+    act(() => f.router.go('/auth/phone'));
+    expect(cover()).toBeNull();
+    // Signed in meanwhile: the account's page waits under the cover.
+    act(() => f.router.go('/chats'));
+    expect(cover()).not.toBeNull();
+    expect(f.content().hasAttribute('inert')).toBe(true);
+  });
+
   it('covers the app until the lock decision is known, then shows it when the lock is off', async () => {
     const f = setup();
     let open!: () => void;

@@ -4,23 +4,27 @@
  * background, but never the call screen. The page stays mounted beneath and
  * keeps its state.
  *
- * Until the lock's settings are first read the app is covered by a plain
- * surface, so nothing of it shows before the lock can close over it. While
- * covered, the page and the overlay layers beneath are inert (no focus, no
- * clicks) and Escape cannot close a sheet under the lock.
+ * Until the lock's settings are first read, an account's pages are covered
+ * by the start page's picture, so nothing of them shows before the lock can
+ * close over it; the start and sign-in pages, which show nothing of an
+ * account, are not. While covered, the page and the overlay layers beneath
+ * are inert (no focus, no clicks) and Escape cannot close a sheet under the
+ * lock.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'jotai';
 import { dbProvider, appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
 import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
+import { isSignInPage } from '../router/sign_in_redirect';
 import { useL10n } from '../i18n/l10n_context';
-import { useZarnColors } from '../theme/zarn_theme_context';
-import { argbToCss } from '../theme/zarn_colors';
+import { SplashArt } from '../widgets/splash_art';
 import { AppLockController } from './app_lock_controller';
-import { _LockScreen } from './app_lock_screen';
 import { passcodeStoreProvider } from './passcode_store';
+
+// Most starts never lock: the lock screen (and its icon set) is a chunk of its own.
+const LockScreen = lazy(() => import('./app_lock_screen').then((m) => ({ default: m._LockScreen })));
 
 /** Above the overlay layers (1000): a sheet left open must not show over the lock. */
 export const APP_LOCK_Z_INDEX = 2000;
@@ -65,12 +69,11 @@ function useShutBeneath(covered: boolean): void {
 export function AppLockGate({ children, router }: AppLockGateProps) {
   const store = useStore();
   const l10n = useL10n();
-  const colors = useZarnColors();
   const l10nRef = useRef(l10n);
   useEffect(() => {
     l10nRef.current = l10n;
   }, [l10n]);
-  // Read only once the lock is on: a disabled lock never needs the router.
+  // Read at start (the cover depends on the page) and while locked (the call screen is never covered).
   const routerRef = useRef<LockGateRouter | null>(router ?? null);
   const getRouter = useCallback((): LockGateRouter => (routerRef.current ??= store.get(routerProvider)), [store]);
 
@@ -98,7 +101,9 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   }, [controller]);
 
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const watchRoute = state.enabled && state.locked;
+  // Until the settings are read, the route decides whether to cover; once
+  // read, only while locked (the call screen is never covered).
+  const watchRoute = !state.ready || (state.enabled && state.locked);
   const subscribeRoute = useCallback(
     (onChange: () => void) => (watchRoute ? getRouter().subscribe(() => onChange()) : () => {}),
     [watchRoute, getRouter],
@@ -109,39 +114,56 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
     () => false,
   );
 
+  // The start page and the sign-in pages show nothing of an account: they
+  // stay usable while the settings are read (the lock still closes over
+  // them if it turns out to be on). Any other page waits under the cover.
+  const onSignInRoute = useSyncExternalStore(
+    subscribeRoute,
+    () => !state.ready && isSignInPage(getRouter().state.location.pathname),
+    () => false,
+  );
+
   const showLock = state.ready && state.enabled && state.locked && !onCallRoute;
-  const covered = !state.ready || showLock;
+  const covered = (!state.ready && !onSignInRoute) || showLock;
   useShutBeneath(covered);
 
   const lockedUntil = useCallback(() => store.get(passcodeStoreProvider).lockedUntil(), [store]);
   const prompt = useCallback(() => void controller.prompt(), [controller]);
 
   let layer: ReactNode = null;
-  if (!state.ready) {
+  // The cover is the start page's own picture: a start looks the same with
+  // the cover up, and nothing of the app shows before the lock can.
+  const cover = <SplashArt />;
+  if (!state.ready && !onSignInRoute) {
     layer = (
-      <div
-        data-app-lock-cover=""
-        aria-busy="true"
-        style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX, background: argbToCss(colors.background) }}
-      />
+      <div data-app-lock-cover="" aria-busy="true" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
+        {cover}
+      </div>
     );
   } else if (showLock) {
     layer = (
       <div style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
-        <_LockScreen
-          biometricAction={state.fingerprintOn ? prompt : null}
-          hasPin={state.pinPresent}
-          pinLength={state.pinLength}
-          verify={controller.verifyPasscode.bind(controller)}
-          lockedUntil={lockedUntil}
-        />
+        <Suspense fallback={cover}>
+          <LockScreen
+            biometricAction={state.fingerprintOn ? prompt : null}
+            hasPin={state.pinPresent}
+            pinLength={state.pinLength}
+            verify={controller.verifyPasscode.bind(controller)}
+            lockedUntil={lockedUntil}
+          />
+        </Suspense>
       </div>
     );
   }
 
   return (
     <>
-      <div data-app-lock-content="" style={{ display: 'contents' }} inert={covered} aria-hidden={covered || undefined}>
+      <div
+        data-app-lock-content={state.ready ? 'ready' : 'reading'}
+        style={{ display: 'contents' }}
+        inert={covered}
+        aria-hidden={covered || undefined}
+      >
         {children}
       </div>
       {layer !== null && typeof document !== 'undefined' ? createPortal(layer, document.body) : layer}

@@ -46,7 +46,10 @@ function setup() {
   return { secure, kv, clock, store };
 }
 
-const legacyDigest = (pin: string): string => createHash('sha256').update('pelo:' + pin, 'utf8').digest('hex');
+const legacyDigest = (pin: string): string =>
+  createHash('sha256')
+    .update('pelo:' + pin, 'utf8')
+    .digest('hex');
 
 const recordOf = (pin: string, salt: Buffer, iter: number): string =>
   `v2:${iter}:${salt.toString('base64')}:${pbkdf2Sync(pin, salt, iter, 32, 'sha256').toString('base64')}`;
@@ -192,8 +195,22 @@ describe('legacy digest', () => {
 
 describe('lock-out', () => {
   const table: [number, number][] = [
-    [1, 0], [4, 0], [5, 30], [6, 0], [9, 0], [10, 60], [15, 120], [20, 240], [25, 480],
-    [30, 960], [35, 1920], [39, 0], [40, 3600], [45, 3600], [105, 3600], [500, 3600],
+    [1, 0],
+    [4, 0],
+    [5, 30],
+    [6, 0],
+    [9, 0],
+    [10, 60],
+    [15, 120],
+    [20, 240],
+    [25, 480],
+    [30, 960],
+    [35, 1920],
+    [39, 0],
+    [40, 3600],
+    [45, 3600],
+    [105, 3600],
+    [500, 3600],
   ];
   it.each(table)('failure %i locks for %i s', (n, seconds) => {
     expect(lockoutMsAfterFails(n)).toBe(seconds * 1000);

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppFiles } from '../platform/app_files.memory';
-import {
-  CallPushService,
-  isDndActive,
-  readCallRingPrefs,
-  SHOWN_CALLS_FILE,
-  type CallRingPrefs,
-} from './call_push_service';
+import { CallPushService, SHOWN_CALLS_FILE, type CallRingPrefs } from './call_push_service';
 import { MemoryCallScreen } from './native_call_screen.memory';
 
 const T0 = 1_700_000_000_000;
@@ -254,31 +248,5 @@ describe('clearing the native screen', () => {
     await f.service.dismissIncoming('70');
     expect(f.screen.log).toEqual(['end 70', 'list', 'endAll']);
     expect(f.service.isSuppressed(70)).toBe(true);
-  });
-});
-
-describe('call preferences for ringing', () => {
-  const at = (h: number, m: number) => new Date(2024, 0, 1, h, m);
-  it.each<[string, string, [number, number], boolean]>([
-    ['22:00', '07:00', [23, 0], true],
-    ['22:00', '07:00', [6, 59], true],
-    ['22:00', '07:00', [7, 0], false],
-    ['09:00', '18:00', [9, 0], true],
-    ['09:00', '18:00', [18, 0], false],
-    ['09:00', '09:00', [9, 0], false],
-    ['', '07:00', [6, 0], false],
-    ['24:00', '07:00', [6, 0], false],
-    ['22:60', '07:00', [23, 0], false],
-  ])('window %s–%s at %j is active: %s', (from, to, [h, m], active) => {
-    expect(isDndActive(from, to, at(h, m))).toBe(active);
-  });
-
-  it.each<[string | null, CallRingPrefs]>([
-    [null, { ringtone: 'default', shouldRing: true }],
-    ['{broken', { ringtone: 'default', shouldRing: true }],
-    ['{"notify": false}', { ringtone: 'default', shouldRing: false }],
-    ['{"notify": "no", "ringtone": "silent"}', { ringtone: 'silent', shouldRing: true }],
-  ])('reads %j', async (raw, prefs) => {
-    expect(await readCallRingPrefs({ read: async () => raw })).toEqual(prefs);
   });
 });

@@ -19,6 +19,7 @@
 import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { SecureStore } from '../storage/secure_store';
+import { atMost } from '../utils/at_most';
 import { debugPrint } from '../utils/debug_print';
 import { isObject } from '../utils/json';
 import { ValueNotifier, type Unsubscribe } from '../utils/subscribable';
@@ -57,7 +58,6 @@ export const STALE_PUSH_MS = 45_000;
 export const SHOWN_TTL_MS = 120_000;
 export const RING_DURATION_MS = 40_000;
 export const SHOWN_CALLS_FILE = 'callkit_shown.json';
-export const CALL_PREFS_KEY = 'call_prefs_v1';
 
 export const APP_NAME = 'Nuvark';
 export const TEXT_INCOMING_VIDEO = 'Входящий видеозвонок · Nuvark';
@@ -84,6 +84,7 @@ export interface CallPushServiceOptions {
   readonly screen?: NativeCallScreen;
   /** Where the shown-calls file lives ('support'); null when there is no such directory. */
   readonly files?: AppFiles | null;
+  /** The ring settings; `CallPushService.ringPrefs` when not given. */
   readonly loadPrefs?: () => Promise<CallRingPrefs>;
   /** POST "/calls/" + id + "/decline"; failures are the service's to ignore. */
   readonly declineOnServer?: (callId: number) => Promise<void>;
@@ -104,68 +105,6 @@ export function parseIntStrict(v: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The request's answer, or undefined when it fails or takes longer than `ms`. */
-function within<T>(request: () => Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const t = setTimeout(() => resolve(undefined), ms);
-    Promise.resolve()
-      .then(request)
-      .then(
-        (v) => {
-          clearTimeout(t);
-          resolve(v);
-        },
-        () => {
-          clearTimeout(t);
-          resolve(undefined);
-        },
-      );
-  });
-}
-
-/** Minutes after midnight of "HH:MM", or null. */
-function minutesOf(hhmm: string): number | null {
-  const m = /^(\d{1,2}):(\d{1,2})$/.exec(hhmm.trim());
-  if (!m) return null;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  return h <= 23 && min <= 59 ? h * 60 + min : null;
-}
-
-/** Whether a do-not-disturb window from `from` to `to` covers the local time `at`. */
-export function isDndActive(from: string, to: string, at: Date): boolean {
-  const a = minutesOf(from);
-  const b = minutesOf(to);
-  if (a === null || b === null || a === b) return false;
-  const t = at.getHours() * 60 + at.getMinutes();
-  return a < b ? a <= t && t < b : t >= a || t < b;
-}
-
-/**
- * The ring settings from the call preferences ("call_prefs_v1" in the secure
- * store). Anything missing or unreadable gives the defaults: ring, with the
- * default ringtone. Never fails.
- */
-export async function readCallRingPrefs(
-  secure: { read(key: string): Promise<string | null> } = new SecureStore(),
-  now: () => number = Date.now,
-): Promise<CallRingPrefs> {
-  const defaults: CallRingPrefs = { ringtone: 'default', shouldRing: true };
-  try {
-    const raw = await secure.read(CALL_PREFS_KEY);
-    if (!raw) return defaults;
-    const o: unknown = JSON.parse(raw);
-    if (!isObject(o)) return defaults;
-    const notify = o.notify !== false;
-    const ringtone = typeof o.ringtone === 'string' ? o.ringtone : 'default';
-    const from = typeof o.dnd_from === 'string' ? o.dnd_from : '';
-    const to = typeof o.dnd_to === 'string' ? o.dnd_to : '';
-    return { ringtone, shouldRing: notify && !isDndActive(from, to, new Date(now())) };
-  } catch {
-    return defaults;
-  }
-}
-
 async function declineWithOwnClient(callId: number): Promise<void> {
   // The background context has no provider container: a client of its own.
   const client = new ApiClient(new SecureStore());
@@ -178,6 +117,13 @@ async function declineWithOwnClient(callId: number): Promise<void> {
 
 export class CallPushService {
   private static _instance: CallPushService | null = null;
+
+  /**
+   * Where the ring settings come from: the call preferences, which the app
+   * installs at start (this layer cannot reach them itself). Until then
+   * every call rings with the default ringtone.
+   */
+  static ringPrefs: () => Promise<CallRingPrefs> = async () => ({ ringtone: 'default', shouldRing: true });
 
   /** The instance of this execution context, made at first use. */
   static get instance(): CallPushService {
@@ -226,7 +172,7 @@ export class CallPushService {
     this.screenValue = options.screen ?? null;
     this.filesValue = options.files;
     this.now = options.now ?? Date.now;
-    this.loadPrefs = options.loadPrefs ?? (() => readCallRingPrefs(new SecureStore(), this.now));
+    this.loadPrefs = options.loadPrefs ?? (() => CallPushService.ringPrefs());
     this.declineOnServer = options.declineOnServer ?? declineWithOwnClient;
   }
 
@@ -328,22 +274,22 @@ export class CallPushService {
       if (this.cancelled.size > CANCELLED_PRUNE_ABOVE) {
         for (const [k, at] of this.cancelled) if (t - at > CANCELLED_KEEP_MS) this.cancelled.delete(k);
       }
-      await within(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
+      await atMost(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
     }
-    for (const other of this.idsOf(await within(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS))) {
+    for (const other of this.idsOf(await atMost(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS))) {
       this.suppressed.set(other, this.now());
     }
-    await within(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
+    await atMost(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
   }
 
   /** Removes every call from the native screen, ignoring the events that the removal causes. Never fails. */
   async clearNativeCallUi(): Promise<void> {
-    const ids = this.idsOf(await within(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS));
+    const ids = this.idsOf(await atMost(() => this.screen.activeCalls(), NATIVE_REQUEST_TIMEOUT_MS));
     for (const id of ids) {
       this.suppressed.set(id, this.now());
-      await within(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
+      await atMost(() => this.screen.endCall(id), NATIVE_REQUEST_TIMEOUT_MS);
     }
-    await within(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
+    await atMost(() => this.screen.endAll(), NATIVE_REQUEST_TIMEOUT_MS);
   }
 
   suppressNativeEvents(callId: number | null | undefined): void {

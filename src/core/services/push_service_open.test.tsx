@@ -8,7 +8,7 @@ import { MemoryAppLifecycle } from '../platform/lifecycle.memory';
 import { SecureStore } from '../storage/secure_store';
 import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
 import { AuthResult } from '../../models/models';
-import { CallController } from '../../features/calls/data/call_controller';
+import { callFixture } from '../../features/calls/testing/call_engine_fixture';
 import { CallPushService } from './call_push_service';
 import { MemoryPushPlatform } from './push_platform.memory';
 import { PushService } from './push_service';
@@ -18,13 +18,14 @@ function mountGate() {
   const store = createStore();
   store.get(authNotifierProvider).abortAuth();
   const pushed: string[] = [];
+  const engine = callFixture().engine;
   const services: GateServices = {
     navigator: { push: (path) => pushed.push(path) },
     lifecycle: new MemoryAppLifecycle(),
     shortcuts: { consumeShortcutPeer: async () => null },
     pendingOpenPeer: PushService.pendingOpenPeer,
     callPush: new CallPushService(),
-    callController: () => new CallController(),
+    callController: () => engine,
     startSocket: () => {},
     showSnack: () => {},
     showVideoConsent: async () => {},

@@ -6,9 +6,8 @@ import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSPropertie
 import { useAtomValue } from 'jotai';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { argbToCss } from '../theme/zarn_colors';
-import { nvOverlay } from '../widgets/overlay_host';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
-import { NvSnackFrame } from '../../tamsel/widgets/nv_snack_frame';
+import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase } from './update_service';
 import { showUpdateSheet } from './update_sheet';
@@ -22,13 +21,7 @@ export const SNACK_DEFAULT_MS = 4000;
 
 export const availableText = (version: string): string => 'Доступно ' + version + ' — Обновить';
 
-function showSnack(text: string, ms: number): void {
-  nvOverlay.showSnack(ms, () => (
-    <NvSnackFrame background={0xff2a2e33}>
-      <div style={{ flex: '1 1 auto', color: '#fff', fontSize: 14, lineHeight: 1.35 }}>{text}</div>
-    </NvSnackFrame>
-  ));
-}
+const showSnack = nvSnack;
 
 function Spinner({ color }: { color: string }) {
   return (

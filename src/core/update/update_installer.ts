@@ -82,7 +82,16 @@ class UntrustedRedirect extends Error {
   }
 }
 
-const CONNECTION_CODES = new Set(['ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EPIPE']);
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
 
 function causeChain(e: unknown): unknown[] {
   const out: unknown[] = [];
@@ -146,7 +155,8 @@ export class UpdateInstaller {
       answer = await this.plugin.install({ path: file.path });
     } catch (e) {
       const code = codeOf(e);
-      if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') throw new UpdateInstallException(MSG_NO_HANDLER, file.path);
+      if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE')
+        throw new UpdateInstallException(MSG_NO_HANDLER, file.path);
       const message = e instanceof Error && e.message ? e.message : (code ?? 'unknown');
       throw new UpdateInstallException(MSG_INSTALLER_FAILED_PREFIX + message, file.path);
     }
@@ -189,7 +199,10 @@ export class UpdateInstaller {
   static _fileNameFor(address: string): string {
     let segment: string | undefined;
     try {
-      segment = new URL(address).pathname.split('/').filter((s) => s !== '').pop();
+      segment = new URL(address).pathname
+        .split('/')
+        .filter((s) => s !== '')
+        .pop();
     } catch {
       segment = undefined;
     }
@@ -211,14 +224,19 @@ export class UpdateInstaller {
     if (cause === 'timeout') return 'таймаут сети';
     if (isAxiosError(e) && e.response?.status) return 'HTTP ' + e.response.status;
     const chain = causeChain(e);
-    if (chain.some((c) => c instanceof UntrustedRedirect)) return 'перенаправление за пределы ' + webHostName(this.settings);
+    if (chain.some((c) => c instanceof UntrustedRedirect))
+      return 'перенаправление за пределы ' + webHostName(this.settings);
     if (chain.some((c) => codeOf(c) === 'ETIMEDOUT' || codeOf(c) === 'ECONNABORTED')) return 'таймаут сети';
     if (chain.some((c) => CONNECTION_CODES.has(codeOf(c) ?? ''))) return 'нет соединения';
     if (e instanceof Error) return e.message || e.name;
     return String(e);
   }
 
-  private async _download(variant: UpdateVariant, onProgress: DownloadProgress, signal: AbortSignal): Promise<UpdateFile> {
+  private async _download(
+    variant: UpdateVariant,
+    onProgress: DownloadProgress,
+    signal: AbortSignal,
+  ): Promise<UpdateFile> {
     if (!this.canInstall()) throw new UpdateInstallException(MSG_UNSUPPORTED);
     if (!isTrustedPackageUrl(variant.url, this.settings)) {
       throw new UpdateInstallException(MSG_DOWNLOAD_FAILED_PREFIX + 'адрес не на ' + webHostName(this.settings));

@@ -140,9 +140,24 @@ describe('PlatformUpdate helpers', () => {
   });
 
   it.each([
-    ['apk variant among others', { file: '/main.apk', variants: [{ file: '/x.aab' }, { file: '/y.apk', size: 5 }] }, 'https://nuvark.app/y.apk', 5],
-    ['main address over a foreign kind', { file: '/main.apk', size: 9, variants: [{ file: '/x.aab' }] }, 'https://nuvark.app/main.apk', 9],
-    ['first variant without a main address', { variants: [{ file: '/x.aab' }, { file: '/z.zip' }] }, 'https://nuvark.app/x.aab', null],
+    [
+      'apk variant among others',
+      { file: '/main.apk', variants: [{ file: '/x.aab' }, { file: '/y.apk', size: 5 }] },
+      'https://nuvark.app/y.apk',
+      5,
+    ],
+    [
+      'main address over a foreign kind',
+      { file: '/main.apk', size: 9, variants: [{ file: '/x.aab' }] },
+      'https://nuvark.app/main.apk',
+      9,
+    ],
+    [
+      'first variant without a main address',
+      { variants: [{ file: '/x.aab' }, { file: '/z.zip' }] },
+      'https://nuvark.app/x.aab',
+      null,
+    ],
     ['nothing to download', { variants: [] }, null, null],
   ])('pick: %s', (_name, fields, url, size) => {
     const chosen = android({ version: '2.0', ...fields })!.pick(preferredKinds('android'));
@@ -156,7 +171,9 @@ describe('PlatformUpdate helpers', () => {
   it('accepts a loopback origin only when it is the configured one', () => {
     const local: UpdateSettings = { webOrigin: 'http://127.0.0.1:8123', appVersion: '' };
     const e = UpdateManifest.fromJson(
-      { platforms: { android: { version: '2.0', file: '/a.apk', variants: [{ file: 'http://127.0.0.1:9999/b.apk' }] } } },
+      {
+        platforms: { android: { version: '2.0', file: '/a.apk', variants: [{ file: 'http://127.0.0.1:9999/b.apk' }] } },
+      },
       local,
     ).android!;
     expect(e.url).toBe('http://127.0.0.1:8123/a.apk');

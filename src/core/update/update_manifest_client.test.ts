@@ -27,7 +27,11 @@ describe('UpdateManifestClient', () => {
     const manifest = await client().fetch();
     expect(manifest.android?.url).toBe(origin + '/a.apk');
     expect(seen?.url).toBe('/downloads/versions.json?_=1234567');
-    expect(seen?.headers).toMatchObject({ 'cache-control': 'no-cache', pragma: 'no-cache', accept: 'application/json' });
+    expect(seen?.headers).toMatchObject({
+      'cache-control': 'no-cache',
+      pragma: 'no-cache',
+      accept: 'application/json',
+    });
   });
 
   it.each([

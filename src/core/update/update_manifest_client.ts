@@ -40,7 +40,8 @@ export class UpdateManifestClient {
     } catch {
       throw new Error('versions.json is not an object');
     }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('versions.json is not an object');
+    if (typeof json !== 'object' || json === null || Array.isArray(json))
+      throw new Error('versions.json is not an object');
     return UpdateManifest.fromJson(json, this.settings);
   }
 }

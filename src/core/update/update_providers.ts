@@ -18,5 +18,8 @@ export const updateInstallerProvider = atom((get) => new UpdateInstaller({ files
 
 /** The service, not yet started: the update gate starts it after its first frame. */
 export const updateServiceProvider = atom(
-  (get) => new UpdateService(get(updateStoreProvider), get(updateInstallerProvider), { lifecycle: get(updateLifecycleProvider) }),
+  (get) =>
+    new UpdateService(get(updateStoreProvider), get(updateInstallerProvider), {
+      lifecycle: get(updateLifecycleProvider),
+    }),
 );

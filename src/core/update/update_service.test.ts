@@ -185,8 +185,22 @@ describe('check outcomes', () => {
     ['older version', offer('0.9'), '1.0.0+1', UpdatePhase.idle, false, false],
     ['newer build', offer('1.0.0+2'), '1.0.0+1', UpdatePhase.available, false, true],
     ['newer version', offer('1.1.0'), '1.0.0+1', UpdatePhase.available, false, true],
-    ['newer, installed below minimum', offer('1.2', { min_version: '1.1' }), '1.0.0+1', UpdatePhase.available, true, true],
-    ['newer, installed at minimum', offer('1.2', { min_version: '1.0' }), '1.0.0+1', UpdatePhase.available, false, true],
+    [
+      'newer, installed below minimum',
+      offer('1.2', { min_version: '1.1' }),
+      '1.0.0+1',
+      UpdatePhase.available,
+      true,
+      true,
+    ],
+    [
+      'newer, installed at minimum',
+      offer('1.2', { min_version: '1.0' }),
+      '1.0.0+1',
+      UpdatePhase.available,
+      false,
+      true,
+    ],
     // Forcing a package that is not newer could never be satisfied.
     ['same version below minimum', offer('1.0.0+1', { min_version: '1.1' }), '1.0.0+1', UpdatePhase.idle, false, false],
     ['installed version unknown', offer('9.0'), null, UpdatePhase.idle, false, false],
@@ -366,7 +380,11 @@ describe('download and install', () => {
   });
 
   it.each([
-    ['with the file path', new UpdateInstallException('Не удалось открыть установщик: x', 'updates/a.apk'), 'Не удалось открыть установщик: x\nupdates/a.apk'],
+    [
+      'with the file path',
+      new UpdateInstallException('Не удалось открыть установщик: x', 'updates/a.apk'),
+      'Не удалось открыть установщик: x\nupdates/a.apk',
+    ],
     ['on the web', new UpdateInstallException(MSG_UNSUPPORTED), MSG_UNSUPPORTED],
     ['unexpectedly', new TypeError('bridge gone'), MSG_INSTALL_FAILED],
   ])('an install failing %s keeps the file', async (_name, error, message) => {

@@ -51,7 +51,8 @@ export function updateSettings(): UpdateSettings {
   if (!current) {
     const configured = viteEnv().VITE_UPDATE_ORIGIN;
     const origin = acceptableOrigin(configured);
-    if (configured && !origin) console.warn('update: VITE_UPDATE_ORIGIN must be https (or http on loopback); using the product host');
+    if (configured && !origin)
+      console.warn('update: VITE_UPDATE_ORIGIN must be https (or http on loopback); using the product host');
     current = { webOrigin: origin ?? DEFAULT_UPDATE_SETTINGS.webOrigin, appVersion: netSettings().appVersion };
   }
   return current;

@@ -20,6 +20,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { getWindowSize } from '../adaptive/window_size';
 import { showAppSheet } from '../widgets/app_sheet';
+import { Barrier, BARRIER_SHADE } from '../widgets/barrier';
 import { nvOverlay } from '../widgets/overlay_host';
 import { useFocusTrap } from '../widgets/overlay_focus';
 import { useZarnColors } from '../theme/zarn_theme_context';
@@ -299,9 +300,10 @@ function UpdateDialogFrame({ children }: { children: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: 'rgba(0, 0, 0, 0.54)',
       }}
     >
+      {/* A mandatory update must not close on a tap outside: the barrier only blocks. */}
+      <Barrier color={BARRIER_SHADE} />
       <div
         ref={ref}
         role="dialog"
@@ -309,6 +311,7 @@ function UpdateDialogFrame({ children }: { children: ReactNode }) {
         aria-label={TEXT_TITLE.trim()}
         data-update-dialog=""
         style={{
+          position: 'relative',
           width: '100%',
           maxWidth: UPDATE_DIALOG_MAX_WIDTH,
           maxHeight: '100%',

@@ -36,7 +36,10 @@ describe('UpdateStore', () => {
     await files.writeText('support', UPDATE_PREFS_FILE, '{"skipped_version": "1.0"}');
     const store = new UpdateStore(files);
     await Promise.all([store.set('last_check_ms', '1'), store.set('skipped_version', '2.0'), store.get('x')]);
-    expect(JSON.parse((await files.readText('support', UPDATE_PREFS_FILE))!)).toEqual({ skipped_version: '2.0', last_check_ms: '1' });
+    expect(JSON.parse((await files.readText('support', UPDATE_PREFS_FILE))!)).toEqual({
+      skipped_version: '2.0',
+      last_check_ms: '1',
+    });
   });
 
   it('keeps working in memory when the file cannot be written', async () => {

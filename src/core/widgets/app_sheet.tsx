@@ -8,6 +8,7 @@
 import { createContext, useContext, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { useZarnTheme } from '../theme/zarn_theme_context';
+import { Barrier, BARRIER_SHADE } from './barrier';
 import { moveFocusInList, useFocusTrap } from './overlay_focus';
 import { nvOverlay, type NvOverlayClose } from './overlay_host';
 
@@ -39,7 +40,7 @@ export interface AppSheetOptions {
 
 export type AppSheetBuilder<T> = (close: NvOverlayClose<T>) => ReactNode;
 
-export const APP_SHEET_DEFAULT_BARRIER: Argb = 0x8a000000;
+export const APP_SHEET_DEFAULT_BARRIER: Argb = BARRIER_SHADE;
 export const APP_SHEET_DEFAULT_RADIUS = 28;
 export const APP_SHEET_MAX_WIDTH = 640;
 /** Share of the height a sheet may take unless it is scroll-controlled. */
@@ -217,17 +218,9 @@ function AppSheetFrame({
 
   return (
     <AppSheetContext.Provider value={{ close }}>
-      <div
-        data-nv-barrier=""
-        aria-hidden="true"
-        className="nv-anim"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: cssColor(options.barrierColor ?? APP_SHEET_DEFAULT_BARRIER),
-          animation: 'nv-fade-in 150ms linear',
-        }}
-        onClick={() => {
+      <Barrier
+        color={options.barrierColor ?? APP_SHEET_DEFAULT_BARRIER}
+        onTap={() => {
           if (isDismissible) close(undefined);
         }}
       />

@@ -23,6 +23,12 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 /** A country of the server's list: "code", "flag", "name", "dial_code"; a missing member reads as empty. */
 export type Country = Readonly<Record<string, unknown>>;
 
+/**
+ * The search hint as this sheet words it; the shared table's row for the
+ * key words the Uzbek text differently.
+ */
+export const SEARCH_COUNTRY = { ru: 'Поиск страны', uz: 'Davlatni qidirish' } as const;
+
 export const COUNTRY_SHEET_INITIAL = 0.85;
 export const COUNTRY_SHEET_MAX = 0.95;
 
@@ -66,6 +72,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
   const drag = useRef<{ id: number; y: number; start: number } | null>(null);
 
   const shown = filterCountries(countries, query);
+  const searchHint = SEARCH_COUNTRY[l10n.language];
   const height = windowHeight > 0 ? Math.round(windowHeight * fraction) : undefined;
 
   const pick = (c: Country) => {
@@ -145,8 +152,8 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
             autoFocus
             autoComplete="off"
             value={query}
-            placeholder={l10n.call('searchCountry')}
-            aria-label={l10n.call('searchCountry')}
+            placeholder={searchHint}
+            aria-label={searchHint}
             onChange={(e) => setQuery(e.currentTarget.value)}
             onKeyDown={onFieldKey}
             style={{
@@ -165,7 +172,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
       <div
         ref={listRef}
         role="listbox"
-        aria-label={l10n.call('searchCountry')}
+        aria-label={searchHint}
         onKeyDown={onListKey}
         onScroll={() => {
           if (fraction < COUNTRY_SHEET_MAX) setFraction(COUNTRY_SHEET_MAX);

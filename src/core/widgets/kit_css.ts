@@ -2,13 +2,16 @@
  * The few rules the shared components cannot express inline: touch and hover
  * feedback, visible keyboard focus, and the entrance animations. Installed
  * once per document, the first time a component that needs them renders.
+ *
+ * The reset carries no specificity (`:where`): it is inserted at run time,
+ * after the components' own stylesheets, and must not win over them.
  */
 import { useInsertionEffect } from 'react';
 
 const STYLE_ID = 'nv-kit';
 
 export const NV_KIT_CSS = `
-.nv-reset { appearance: none; -webkit-appearance: none; border: 0; margin: 0; padding: 0; background: transparent;
+:where(.nv-reset) { appearance: none; -webkit-appearance: none; border: 0; margin: 0; padding: 0; background: transparent;
   font: inherit; color: inherit; text-align: inherit; }
 .nv-tap { position: relative; cursor: pointer; -webkit-tap-highlight-color: transparent; user-select: none;
   -webkit-user-select: none; touch-action: manipulation; }

@@ -219,6 +219,9 @@ const rootStyle = {
   inset: 0,
   zIndex: 1000,
   pointerEvents: 'none',
+  // The layers are mounted on the body, outside the app's root: they take
+  // the app's font from here, not the browser's default.
+  fontFamily: 'var(--zarn-font)',
 } as const;
 
 const layerStyle = { position: 'fixed', inset: 0, pointerEvents: 'auto' } as const;

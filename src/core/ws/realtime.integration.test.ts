@@ -57,7 +57,15 @@ describe('realtime against the local backend', () => {
 
   function incoming(i: number) {
     return {
-      message: { id: i, peer: `u_${peer}`, seq: i, sender_id: peer, type: 'text', text: `salom ${i}`, date: 1_700_000_000_000 + i },
+      message: {
+        id: i,
+        peer: `u_${peer}`,
+        seq: i,
+        sender_id: peer,
+        type: 'text',
+        text: `salom ${i}`,
+        date: 1_700_000_000_000 + i,
+      },
     };
   }
 
@@ -71,7 +79,10 @@ describe('realtime against the local backend', () => {
     backend.control.clearRequests();
 
     client.start();
-    await until(() => states, (s) => s.includes('open'));
+    await until(
+      () => states,
+      (s) => s.includes('open'),
+    );
     expect(states).toEqual(['connecting', 'syncing', 'open']);
     expect(await db.updateSeq()).toBe(1200);
     const diffs = backend.control.requests.filter((r) => r.path === '/api/v1/updates/diff');
@@ -79,11 +90,17 @@ describe('realtime against the local backend', () => {
     const total = await db.execute('SELECT count(*) FROM messages', [], 'get');
     expect(total.rows).toEqual([1100]);
     // One delivery per catch-up page (each page is one transaction), not one per message.
-    await until(() => lists.length, (n) => n >= 4);
+    await until(
+      () => lists.length,
+      (n) => n >= 4,
+    );
     expect(lists.at(-1)![0].body).toBe('salom 1200');
 
     backend.control.injectEvent(me, 'msg.new', incoming(1201));
-    await until(() => db.messageByClientId('srv_1201'), (m) => m !== null);
+    await until(
+      () => db.messageByClientId('srv_1201'),
+      (m) => m !== null,
+    );
     expect(await db.updateSeq()).toBe(1201);
     expect((await db.getDialog(`u_${peer}`))?.maxSeq).toBe(1201);
     off();
@@ -93,15 +110,26 @@ describe('realtime against the local backend', () => {
     client.start();
     const states: WsState[] = [];
     client.state.subscribe((s) => states.push(s));
-    await until(() => client.currentState, (s) => s === 'open');
+    await until(
+      () => client.currentState,
+      (s) => s === 'open',
+    );
     backend.control.clearRequests();
     backend.control.closeSockets(me, 4001);
+    // The close reaches the client first; only then does "open" mean the new socket.
+    await until(
+      () => states.includes('offline'),
+      (v) => v,
+    );
     await until(
       () => backend.control.requests.some((r) => r.path === '/api/v1/auth/refresh'),
       (v) => v,
     );
-    await until(() => client.currentState, (s) => s === 'open');
-    expect(states).toContain('offline');
+    await until(
+      () => client.currentState,
+      (s) => s === 'open',
+    );
+    expect(states.slice(states.indexOf('offline'))).toContain('open');
   });
 
   it('a server that refuses the upgrade makes the client rotate to the other endpoint', async () => {
@@ -113,7 +141,11 @@ describe('realtime against the local backend', () => {
     expect(NetEndpoints.instance.endpoints.length).toBe(2);
     await backend.control.setListenerMode(0, 'down');
     client.start();
-    await until(() => client.currentState, (s) => s === 'open', 15000);
+    await until(
+      () => client.currentState,
+      (s) => s === 'open',
+      15000,
+    );
     expect(NetEndpoints.instance.current.ws).toBe(backend.listeners[1].wsUrl);
   }, 20000);
 });

@@ -77,23 +77,28 @@ describe('realtime providers', () => {
   it('no dialog-list refresh fires once the engine is gone', async () => {
     const engine = store.get(syncEngineProvider);
     backend.control.clearRequests();
-    await engine.apply('msg.new', { message: { id: 10, peer: 'u_20', seq: 1, sender_id: 20, text: 'hi', date: 1 } }, store.get(dbProvider));
+    await engine.apply(
+      'msg.new',
+      { message: { id: 10, peer: 'u_20', seq: 1, sender_id: 20, text: 'hi', date: 1 } },
+      store.get(dbProvider),
+    );
     disposeRealtime(store);
     await settle(450);
     expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
   });
 
-  it('typing: a start refreshes the entry, a stop removes it, and an entry expires by itself after 7 s', async () => {
+  it('typing: a repeated start keeps its place, a stop removes it, other dialogs do not count', async () => {
     const engine = store.get(syncEngineProvider);
     const seen: Array<number[]> = [];
     const atom = typingProvider('u_5');
     const off = store.sub(atom, () => seen.push([...(store.get(atom) ?? [])]));
     await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 }, store.get(dbProvider));
     await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 7 }, store.get(dbProvider));
+    await engine.apply('typing.start', { dialog_id: 'u_5', user_id: 5 }, store.get(dbProvider));
     await engine.apply('typing.start', { dialog_id: 'u_9', user_id: 9 }, store.get(dbProvider));
     await engine.apply('typing.stop', { dialog_id: 'u_5', user_id: 7 }, store.get(dbProvider));
     await settle(20);
-    expect(seen).toEqual([[5], [5, 7], [5]]);
+    expect(seen).toEqual([[5], [5, 7], [5, 7], [5]]);
     off();
   });
 

@@ -105,7 +105,7 @@ export const typingProvider = atomFamily((dialogId: string) =>
     const off = get(syncEngineProvider).typingEvents.subscribe((e: TypingEvent) => {
       if (e.dialogId !== dialogId) return;
       if (e.typing) {
-        started.delete(e.userId);
+        // A repeated start only renews the entry: the user keeps their place in the order.
         started.set(e.userId, Date.now());
       } else {
         started.delete(e.userId);

@@ -40,7 +40,8 @@ import {
 } from './face_id_controller';
 import { liveStepIndex, type LiveStep } from './face_liveness';
 import { faceText, type FaceTextKey } from './face_texts';
-import { Centered, CornerBrackets, FACE_GREEN, FaceAppBar, FaceCameraPreview } from './face_widgets';
+import { Centered, CornerBrackets, FACE_GREEN, FaceCameraPreview } from './face_widgets';
+import { AppBar } from '../../core/widgets/app_bar';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -186,7 +187,7 @@ function Page({
         color: cssColor(colors.text),
       }}
     >
-      <FaceAppBar
+      <AppBar
         title={title}
         background={cssColor(colors.background)}
         color={cssColor(colors.text)}

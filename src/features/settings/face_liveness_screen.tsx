@@ -22,7 +22,8 @@ import { createFaceDetector, type FaceDetectorFactory } from './face_detector';
 import { liveStepIndex, type LiveStep } from './face_liveness';
 import { FaceLivenessController, type FaceLivenessEnv } from './face_liveness_controller';
 import { faceText, type FaceTextKey } from './face_texts';
-import { Centered, FACE_GREEN, FaceAppBar, FaceCameraPreview } from './face_widgets';
+import { Centered, FACE_GREEN, FaceCameraPreview } from './face_widgets';
+import { AppBar } from '../../core/widgets/app_bar';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -83,13 +84,7 @@ export function FaceLivenessScreen({ store, enroll, close, cameraFactory, detect
       data-face-liveness=""
       style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}
     >
-      <FaceAppBar
-        title={t('faceEnroll')}
-        background="#000"
-        color="#fff"
-        onBack={() => close()}
-        backLabel={t('cancel')}
-      />
+      <AppBar title={t('faceEnroll')} background="#000" color="#fff" onBack={() => close()} backLabel={t('cancel')} />
       {controller ? <LivenessBody controller={controller} accent={cssColor(colors.primary)} t={t} /> : <Spinner />}
     </div>
   );

@@ -1,4 +1,4 @@
-/** Pieces the two face pages share: the round camera preview, the app bar and the corner brackets. */
+/** Pieces the two face pages share: the round camera preview and the corner brackets. */
 import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
 /** 0xFF34C759: the ring and the passed steps once the check is done. */
@@ -47,52 +47,6 @@ export function FaceCameraPreview({ stream, diameter, ring, ringWidth }: FaceCam
         style={{ width: '100%', height: '100%', objectFit: 'cover', transform: 'scaleX(-1)', display: 'block' }}
       />
     </div>
-  );
-}
-
-export interface FaceAppBarProps {
-  readonly title: string;
-  readonly background: string;
-  readonly color: string;
-  readonly onBack: () => void;
-  readonly backLabel: string;
-}
-
-export function FaceAppBar({ title, background, color, onBack, backLabel }: FaceAppBarProps) {
-  return (
-    <header
-      style={{
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '0 8px',
-        background,
-        color,
-        flex: '0 0 auto',
-      }}
-    >
-      <button
-        type="button"
-        className="nv-reset nv-tap"
-        aria-label={backLabel}
-        onClick={onBack}
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
-        </svg>
-      </button>
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, lineHeight: 1.25, color }}>{title}</h1>
-    </header>
   );
 }
 

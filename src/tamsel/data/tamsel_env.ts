@@ -6,8 +6,9 @@
  * objects (a new REST client after an account switch, say).
  *
  * `tamselPortsProvider` lets the app (and tests) put their own object in
- * place of any of them; the call engine and the players have no provider of
- * their own here and are reached only that way.
+ * place of any of them; the players have no provider of their own here and
+ * are reached only that way. Calls go to the container's call engine and
+ * secret chats to its secret-chat service unless a port says otherwise.
  */
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../core/db/app_database';
@@ -36,6 +37,7 @@ import { groupsRepoProvider } from '../../features/chats/providers/groups_provid
 import type { MediaCache } from '../../features/media/data/media_cache';
 import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
 import { secretServiceProvider } from '../../features/secret/providers/secret_provider';
+import { callControllerProvider } from '../../features/calls/providers/call_providers';
 
 export type { JotaiStore };
 
@@ -145,9 +147,7 @@ export class TamselEnv {
     return this.container.get(authProvider).user?.id ?? 0;
   }
   get calls(): TamselCallPort {
-    const c = this.ports.calls;
-    if (!c) throw new TamselServiceUnavailable('calls');
-    return c;
+    return this.ports.calls ?? this.container.get(callControllerProvider);
   }
   get players(): readonly TamselStoppable[] {
     return this.ports.players ?? [];

@@ -257,13 +257,21 @@ export class ZarnTamselAdapter implements AdapterCore {
   watchMessages(peer: string, limit: number, topicId: number | null = null): WatchStream<LMessage[]> {
     return {
       subscribe: (listener, onError) => {
+        // Only a group's rows are kept between emissions, to map them again
+        // when its roster arrives; a long history of any other chat is not
+        // held twice.
+        const keepRows = peer.startsWith('g_');
         let last: readonly Message[] | null = null;
         const emit = () => {
           if (last) listener(buildMessageList(this.mapping, last, peer, this.rosters.get(peer) ?? null));
         };
         const offRows = this._chat.watchMessages(peer, limit, topicId).subscribe((rows) => {
-          last = rows;
-          emit();
+          if (keepRows) {
+            last = rows;
+            emit();
+          } else {
+            listener(buildMessageList(this.mapping, rows, peer, null));
+          }
         }, onError);
         const offRoster = this.rosterChanged.subscribe((p) => {
           if (p === peer) emit();
@@ -280,6 +288,11 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   markRead(peer: string, maxSeq: number): Promise<void> {
     return this._chat.markRead(peer, maxSeq);
+  }
+
+  /** Sends the queued operations now (after the link came back, say). */
+  flushOutbox(): Promise<void> {
+    return this._chat.flushOutbox();
   }
 
   /** Typing marks go to one-to-one chats only; nothing fails. */

@@ -9,8 +9,8 @@
  * cancels and Enter (outside a button, which Enter presses itself) confirms.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../core/nv_color';
 import { NV_ACCENT, NV_RED } from '../core/nv_tokens';
+import { Barrier, BARRIER_SHADE } from '../../core/widgets/barrier';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { useFocusTrap } from '../../core/widgets/overlay_focus';
 import { nvOverlay, type NvOverlayClose } from '../../core/widgets/overlay_host';
@@ -19,7 +19,7 @@ import { NvDialogButton } from './nv_dialog_button';
 import { NvDialogCheckbox } from './nv_dialog_checkbox';
 
 export const NV_CANCEL_LABEL = 'Отмена';
-export const NV_DIALOG_BARRIER = 0x8a000000;
+export const NV_DIALOG_BARRIER = BARRIER_SHADE;
 
 export interface NvDialogOptions {
   /** A tap outside the card dismisses it. Default true. */
@@ -58,17 +58,9 @@ function DialogFrame({
         boxSizing: 'border-box',
       }}
     >
-      <div
-        data-nv-barrier=""
-        aria-hidden="true"
-        className="nv-anim"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: cssColor(NV_DIALOG_BARRIER),
-          animation: 'nv-fade-in 150ms linear',
-        }}
-        onClick={() => {
+      <Barrier
+        color={NV_DIALOG_BARRIER}
+        onTap={() => {
           if (barrierDismissible) close();
         }}
       />

@@ -3,15 +3,52 @@
  * link, radio buttons). Drawn like brand glyphs: one tint, at 0.84 of a
  * square box, hidden from screen readers.
  */
-import { Bot, Circle, CircleDot, Unlink, type LucideIcon } from 'lucide-react';
+import {
+  ArchiveRestore,
+  BadgeCheck,
+  BellOff,
+  Bot,
+  CheckCheck,
+  Circle,
+  CircleDot,
+  CircleHelp,
+  CircleMinus,
+  CirclePlus,
+  GripVertical,
+  MessageCircleCheck,
+  MicOff,
+  PinOff,
+  RadioTower,
+  Tv,
+  Unlink,
+  VolumeX,
+  Zap,
+  type LucideIcon,
+} from 'lucide-react';
 import { cssColor, withOpacity, argbAlpha, type Argb } from '../core/nv_color';
-import { BRAND_GLYPH_SCALE } from './brand_glyph';
+import { BRAND_GLYPH_SCALE, BrandGlyph } from './brand_glyph';
+import type { BrandName } from '../core/brand_svg';
 
 const EXTRA_GLYPHS = {
   bot: Bot,
   'link-off': Unlink,
   'radio-on': CircleDot,
   'radio-off': Circle,
+  'check-double': CheckCheck,
+  'volume-off': VolumeX,
+  'bell-off': BellOff,
+  verified: BadgeCheck,
+  tv: Tv,
+  'live-tv': RadioTower,
+  unarchive: ArchiveRestore,
+  'pin-off': PinOff,
+  bolt: Zap,
+  'mic-off': MicOff,
+  'drag-handle': GripVertical,
+  'chat-read': MessageCircleCheck,
+  'add-circle': CirclePlus,
+  'remove-circle': CircleMinus,
+  'help-outline': CircleHelp,
 } as const satisfies Record<string, LucideIcon>;
 
 export type NvExtraGlyphName = keyof typeof EXTRA_GLYPHS;
@@ -47,4 +84,16 @@ export function NvExtraGlyph({ name, size = 24, color = 0xff000000 }: NvExtraGly
       />
     </span>
   );
+}
+
+export function isNvExtraGlyphName(name: string): name is NvExtraGlyphName {
+  return Object.hasOwn(EXTRA_GLYPHS, name);
+}
+
+/** A glyph of either set by name: the brand set first, these extra glyphs where it has none. */
+export type NvGlyphName = BrandName | NvExtraGlyphName;
+
+export function NvGlyph({ name, size = 24, color = 0xff000000 }: { name: NvGlyphName; size?: number; color?: Argb }) {
+  if (isNvExtraGlyphName(name)) return <NvExtraGlyph name={name} size={size} color={color} />;
+  return <BrandGlyph icon={name} size={size} color={color} />;
 }

@@ -6,6 +6,7 @@
  * closes the menu only when its action is wrapped in `act`.
  */
 import { useRef } from 'react';
+import { Barrier } from '../../core/widgets/barrier';
 import { useFocusTrap } from '../../core/widgets/overlay_focus';
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { NV_MENU_ROW_HEIGHT, NvPopupMenu, type NvMenuItem } from './nv_popup_menu';
@@ -53,7 +54,7 @@ function MenuLayer({
   useFocusTrap(ref, (root) => root.querySelector<HTMLElement>('[role="menuitem"]'));
   return (
     <>
-      <div data-nv-barrier="" aria-hidden="true" style={{ position: 'absolute', inset: 0 }} onClick={onOutside} />
+      <Barrier onTap={onOutside} />
       <div
         ref={ref}
         style={{

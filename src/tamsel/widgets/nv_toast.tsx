@@ -26,6 +26,17 @@ export function nvToast(text: string): void {
   ));
 }
 
+/** The standard snack bar: left-aligned text for 4 s unless told otherwise; replaces any shown one. */
+export const NV_SNACK_MS = 4000;
+
+export function nvSnack(text: string, durationMs: number = NV_SNACK_MS): void {
+  nvOverlay.showSnack(durationMs, () => (
+    <NvSnackFrame background={NV_TOAST_BG} role="status">
+      <div style={{ flex: '1 1 auto', color: cssColor(0xffffffff), fontSize: 14, lineHeight: 1.35 }}>{text}</div>
+    </NvSnackFrame>
+  ));
+}
+
 /** The old way, for windows where the asynchronous clipboard is missing or refused. */
 function copyWithSelection(text: string): boolean {
   if (typeof document === 'undefined' || !document.body) return false;
@@ -82,6 +93,33 @@ interface ShareCapable {
 }
 
 /**
+ * The system share sheet with `data`; false when there is none or it
+ * failed. The user closing the sheet counts as shared: nothing else is
+ * tried then.
+ */
+async function shareWithSheet(data: ShareData): Promise<boolean> {
+  const nav: ShareCapable | undefined = typeof navigator !== 'undefined' ? (navigator as ShareCapable) : undefined;
+  if (!nav || typeof nav.share !== 'function') return false;
+  let allowed: boolean;
+  try {
+    allowed = typeof nav.canShare !== 'function' || nav.canShare(data);
+  } catch {
+    allowed = false;
+  }
+  if (!allowed) return false;
+  try {
+    await nav.share(data);
+    return true;
+  } catch (e) {
+    // DOMExceptions are not Errors everywhere: go by the name.
+    const name = typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : 'error';
+    if (name === 'AbortError') return true;
+    debugPrint(`nvShare: share failed (${name}), copying instead`);
+    return false;
+  }
+}
+
+/**
  * Passes a link on: through the system share sheet where the platform has
  * one, otherwise (or when sharing fails) by copying it with the toast
  * "Ссылка скопирована — поделитесь ею". The user closing the share sheet is
@@ -89,26 +127,15 @@ interface ShareCapable {
  * sheets need the user's gesture.
  */
 export async function nvShare(link: string): Promise<void> {
-  const nav: ShareCapable | undefined = typeof navigator !== 'undefined' ? (navigator as ShareCapable) : undefined;
-  if (nav && typeof nav.share === 'function') {
-    const data: ShareData = { url: link };
-    let allowed: boolean;
-    try {
-      allowed = typeof nav.canShare !== 'function' || nav.canShare(data);
-    } catch {
-      allowed = false;
-    }
-    if (allowed) {
-      try {
-        await nav.share(data);
-        return;
-      } catch (e) {
-        // DOMExceptions are not Errors everywhere: go by the name.
-        const name = typeof e === 'object' && e !== null && 'name' in e ? String(e.name) : 'error';
-        if (name === 'AbortError') return;
-        debugPrint(`nvShare: share failed (${name}), copying instead`);
-      }
-    }
-  }
+  if (await shareWithSheet({ url: link })) return;
   nvCopy(link, { toast: NV_LINK_COPIED_TEXT });
+}
+
+/**
+ * Passes a text on with a subject, as `nvShare` does a link: the share
+ * sheet, else a copy with the toast "Скопировано в буфер обмена".
+ */
+export async function nvShareText(text: string, subject: string): Promise<void> {
+  if (await shareWithSheet({ text, title: subject })) return;
+  nvCopy(text);
 }

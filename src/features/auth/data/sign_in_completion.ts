@@ -3,10 +3,10 @@
  * then the session is stored, then the cloud password, then the sign-in
  * finishes. A gate that does not report success drops the pending sign-in.
  */
-import type { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import type { AuthResult } from '../../../models/models';
 import type { AuthNotifier } from '../providers/auth_provider';
+import type { SignInMessage } from './sign_in_texts';
 
 /** What a pushed gate page closes with: true on success, false or null (backed out) otherwise. */
 export type GateOutcome = boolean | null;
@@ -87,9 +87,9 @@ async function finishWithCloudPassword(answer: AuthResult, env: SignInCompletion
 }
 
 /** The text shown for a completion that did not finish, or null. */
-export function completionMessage(outcome: CompletionOutcome, l10n: Pick<ZarnL10n, 'call'>): string | null {
-  if (outcome === 'faceFailed') return l10n.call('faceGateFailed');
-  if (outcome === 'cloudPasswordFailed') return l10n.call('cloudPwWrong');
+export function completionMessage(outcome: CompletionOutcome): SignInMessage | null {
+  if (outcome === 'faceFailed') return { key: 'faceGateFailed' };
+  if (outcome === 'cloudPasswordFailed') return { key: 'cloudPwWrong' };
   return null;
 }
 

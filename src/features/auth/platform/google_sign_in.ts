@@ -11,6 +11,8 @@ import { atom } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorGoogleSignIn } from './google_sign_in.capacitor';
 import { TestGoogleSignIn } from './google_sign_in.memory';
+
+export { TEST_GOOGLE_TOKEN_PREFIX } from './google_sign_in.memory';
 import { WebGoogleSignIn } from './google_sign_in.web';
 
 export interface GoogleSignIn {

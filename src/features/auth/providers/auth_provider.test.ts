@@ -270,7 +270,11 @@ describe('completing a sign-in answer', () => {
     expect(await secure.accessToken()).toBe(c.outcome === 'finished' ? 'acc-1' : null);
   });
 
-  it('settles a blank first name as profile needed, which a restart restores as signed in', async () => {
+  it.each([
+    { name: 'offline', me: () => new Error('offline'), status: 'needsProfile' },
+    { name: 'still without a name', me: () => UserModel.fromJson(userJson(1, '')), status: 'needsProfile' },
+    { name: 'named meanwhile', me: () => UserModel.fromJson(userJson(1, 'Aziz')), status: 'loggedIn' },
+  ])('an unfinished profile is still to be finished after a restart ($name)', async ({ me, status }) => {
     await signIn(1, '   ');
     expect(auth.state.status).toBe('needsProfile');
 
@@ -278,9 +282,10 @@ describe('completing a sign-in answer', () => {
     restarted.set(dbProvider, db);
     restarted.set(authApiProvider, api as unknown as AuthApi);
     const again = restarted.get(authNotifierProvider);
-    api.meAnswers.push(new Error('offline'));
+    api.meAnswers.push(me());
     await again.bootstrap();
-    expect(again.state.status).toBe('loggedIn');
+    await flush();
+    expect(again.state.status).toBe(status);
     expect(again.state.user?.id).toBe(1);
   });
 

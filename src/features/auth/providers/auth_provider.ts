@@ -111,6 +111,11 @@ function provisionalUser(slot: AccountSlot, id: number): UserModel {
 
 // -- the notifier ---------------------------------------------------------------
 
+/** The first-name test: signed in with a first name, else the profile is to be finished. */
+function statusFor(user: UserModel): AuthStatus {
+  return user.firstName.trim() !== '' ? 'loggedIn' : 'needsProfile';
+}
+
 export type BeginAddAccountRefusal = 'limit' | 'no-session';
 
 const authStateAtom = atom<AuthState>(AuthState.initial);
@@ -204,13 +209,16 @@ export class AuthNotifier implements UnauthorizedHandler {
     }
     const cached = await this._cachedUser();
     if (!gen.current) return;
-    // A stored sign-in always starts signed in; the first-name test belongs to sign-ins.
-    this.setState(new AuthState('loggedIn', cached));
+    // A stored sign-in starts at once from the cached user. An account whose
+    // profile was left unfinished (the app closed on the profile page) goes
+    // back there rather than into the app without a name: the first-name
+    // test applies to the cached and to the fresh profile. Without a cached
+    // user the start is signed in until the profile arrives.
+    this.setState(cached ? new AuthState(statusFor(cached), cached) : new AuthState('loggedIn', null));
     this._api.me().then(
       (user) => {
         if (!gen.current) return;
-        this.setState(new AuthState('loggedIn', user));
-        void this._cacheUser(user);
+        this._settle(user);
       },
       () => {},
     );
@@ -265,8 +273,7 @@ export class AuthNotifier implements UnauthorizedHandler {
   }
 
   private _settle(user: UserModel): void {
-    const status: AuthStatus = user.firstName.trim() !== '' ? 'loggedIn' : 'needsProfile';
-    this.setState(new AuthState(status, user));
+    this.setState(new AuthState(statusFor(user), user));
     void this._cacheUser(user);
   }
 

@@ -24,6 +24,11 @@ function rig(answers: Array<unknown | Error | (() => Promise<unknown>)>): Rig {
 }
 
 const tick = () => vi.advanceTimersByTimeAsync(QR_POLL_MS);
+/** The page appears: the flow starts; resolves once the create answer is in. */
+async function open(ctl: QrLoginController): Promise<void> {
+  ctl.attach();
+  await vi.advanceTimersByTimeAsync(0);
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -31,20 +36,20 @@ afterEach(() => vi.useRealTimers());
 describe('QR sign-in', () => {
   it('registers as the web client and shows the link with the token', async () => {
     const { ctl, post } = rig([{ token: 'tok 1', ttl: 60 }]);
-    await ctl.start();
+    await open(ctl);
     expect(post).toHaveBeenCalledWith('/auth/qr/create', {
       auth: false,
       body: { device_id: 'dev-1', device_name: 'Nuvark Web', platform: 'web' },
     });
     expect(ctl.getSnapshot()).toEqual({ phase: 'ready', link: qrLinkFor('tok 1') });
     expect(ctl.getSnapshot().link).toBe('https://nuvark.app/login?token=tok%201');
-    ctl.stop();
+    ctl.dispose();
   });
 
   it('without a ttl the code lives 180 s and expires at the first tick after', async () => {
     const pending = { status: 'pending' };
     const { ctl, post } = rig([{ token: 't' }, ...Array.from({ length: 200 }, () => pending)]);
-    await ctl.start();
+    await open(ctl);
     await vi.advanceTimersByTimeAsync(QR_DEFAULT_TTL_S * 1000 - 1);
     expect(ctl.getSnapshot().phase).toBe('ready');
     await tick();
@@ -61,23 +66,23 @@ describe('QR sign-in', () => {
     { name: 'a confirmed token', answer: { status: 'accepted', ...signedIn }, phase: 'accepted' },
   ])('a poll answer of $name → $phase', async ({ answer, phase }) => {
     const { ctl, completeQr } = rig([{ token: 't', ttl: 60 }, answer]);
-    await ctl.start();
+    await open(ctl);
     await tick();
     expect(ctl.getSnapshot().phase).toBe(phase);
     expect(completeQr).toHaveBeenCalledTimes(phase === 'accepted' ? 1 : 0);
-    ctl.stop();
+    ctl.dispose();
   });
 
   it('a refresh during a create still on the way counts only the new one', async () => {
     let releaseOld!: (v: unknown) => void;
     const { ctl } = rig([() => new Promise((r) => (releaseOld = r)), { token: 'new', ttl: 60 }]);
-    const first = ctl.start();
+    ctl.attach();
     await Promise.resolve();
     await ctl.start();
     releaseOld({ token: 'old', ttl: 60 });
-    await first;
+    await vi.advanceTimersByTimeAsync(0);
     expect(ctl.getSnapshot().link).toBe(qrLinkFor('new'));
-    ctl.stop();
+    ctl.dispose();
   });
 
   it('a refused cloud password shows a fresh code', async () => {
@@ -87,22 +92,36 @@ describe('QR sign-in', () => {
       { token: 't2', ttl: 60 },
     ]);
     completeQr.mockResolvedValueOnce('cloudPasswordFailed');
-    await ctl.start();
+    await open(ctl);
     await tick();
     await vi.advanceTimersByTimeAsync(0);
     expect(post.mock.calls.map((c) => c[0])).toEqual(['/auth/qr/create', '/auth/qr/poll', '/auth/qr/create']);
     expect(ctl.getSnapshot()).toEqual({ phase: 'ready', link: qrLinkFor('t2') });
-    ctl.stop();
+    ctl.dispose();
   });
 
-  it('a stopped page ignores answers still on the way', async () => {
+  it('a page that went away ignores answers still on the way', async () => {
     let release!: (v: unknown) => void;
     const { ctl } = rig([() => new Promise((r) => (release = r))]);
-    const started = ctl.start();
+    const detach = ctl.attach();
     await Promise.resolve();
-    ctl.stop();
+    detach();
+    await vi.advanceTimersByTimeAsync(0);
     release({ token: 't', ttl: 60 });
-    await started;
+    await vi.advanceTimersByTimeAsync(QR_POLL_MS * 2);
     expect(ctl.getSnapshot().phase).toBe('loading');
+  });
+
+  it('a view that detaches and attaches again at once (a development remount) creates one code', async () => {
+    const { ctl, post } = rig([
+      { token: 't', ttl: 60 },
+      { token: 'second', ttl: 60 },
+    ]);
+    ctl.attach()();
+    ctl.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/auth/qr/create']);
+    expect(ctl.getSnapshot()).toEqual({ phase: 'ready', link: qrLinkFor('t') });
+    ctl.dispose();
   });
 });

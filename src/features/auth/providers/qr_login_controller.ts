@@ -3,9 +3,9 @@
  * error (both back to loading on refresh). Each start takes a ticket, so the
  * answers of a superseded start, or of a page that is gone, do nothing.
  */
-import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
+import { LatestOnly } from '../../../core/utils/latest_only';
 import { PRODUCT_WEB_HOST } from '../../../core/network/net_settings';
-import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import { AuthResult } from '../../../models/models';
 import { AUTH_PLATFORM_WEB, DEVICE_NAME_WEB } from '../data/auth_api';
 import type { CompletionOutcome } from '../data/sign_in_completion';
@@ -44,31 +44,26 @@ export function readQrCreate(data: unknown): { token: string; ttlS: number } {
   return { token, ttlS: typeof ttl === 'number' && Number.isFinite(ttl) ? Math.trunc(ttl) : QR_DEFAULT_TTL_S };
 }
 
-export class QrLoginController {
-  private state: QrLoginState = { phase: 'loading', link: '' };
-  private readonly emitter = new Emitter<void>();
-  private readonly attempt = new LatestOnly();
-  private active = false;
+export class QrLoginController extends ScreenController<QrLoginState> {
+  /** Each start supersedes the one before; disposal supersedes them all. */
+  private readonly turns = new LatestOnly();
   private timer: ReturnType<typeof setInterval> | null = null;
   private token = '';
   private expiresAt = 0;
   private readonly now: () => number;
 
   constructor(private readonly deps: QrLoginDeps) {
+    super({ phase: 'loading', link: '' });
     this.now = deps.now ?? Date.now;
   }
 
-  getSnapshot = (): QrLoginState => this.state;
-
-  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-
-  private set(next: Partial<QrLoginState>): void {
-    this.state = { ...this.state, ...next };
-    this.emitter.emit();
+  protected override onOpen(): void {
+    void this.start();
   }
 
-  private current(gen: Ticket): boolean {
-    return this.active && gen.current;
+  protected override onDispose(): void {
+    this.turns.cancel();
+    this.stopTimer();
   }
 
   private stopTimer(): void {
@@ -76,61 +71,56 @@ export class QrLoginController {
     this.timer = null;
   }
 
-  /** Opens the flow (the page appeared) or starts it again (refresh). */
+  /** Starts the flow again (the refresh block); the page's opening starts it the first time. */
   async start(): Promise<void> {
-    this.active = true;
-    const gen = this.attempt.next();
+    if (!this.isOpen) return;
+    const ticket = this.turns.next();
+    const current = (): boolean => ticket.current;
     this.stopTimer();
-    this.set({ phase: 'loading' });
+    this.setState({ phase: 'loading' });
     try {
       const deviceId = await this.deps.deviceId();
       const data = await this.deps.post('/auth/qr/create', {
         auth: false,
         body: { device_id: deviceId, device_name: DEVICE_NAME_WEB, platform: AUTH_PLATFORM_WEB },
       });
-      if (!this.current(gen)) return;
+      if (!current()) return;
       const { token, ttlS } = readQrCreate(data);
       this.token = token;
       this.expiresAt = this.now() + ttlS * 1000;
-      this.set({ phase: 'ready', link: qrLinkFor(token) });
+      this.setState({ phase: 'ready', link: qrLinkFor(token) });
       // Every 2 s whether or not the last poll has answered.
-      this.timer = setInterval(() => void this.poll(gen), QR_POLL_MS);
+      this.timer = setInterval(() => void this.poll(current), QR_POLL_MS);
     } catch {
-      if (this.current(gen)) this.set({ phase: 'error' });
+      if (current()) this.setState({ phase: 'error' });
     }
   }
 
-  private async poll(gen: Ticket): Promise<void> {
-    if (!this.current(gen) || this.state.phase !== 'ready') return;
+  private async poll(current: () => boolean): Promise<void> {
+    // Only the first answer that ends the wait counts.
+    const waiting = () => current() && this.state.phase === 'ready';
+    if (!waiting()) return;
     if (this.now() >= this.expiresAt) {
       this.stopTimer();
-      this.set({ phase: 'expired' });
+      this.setState({ phase: 'expired' });
       return;
     }
     let answer: AuthResult;
     try {
       const data = await this.deps.post('/auth/qr/poll', { auth: false, body: { token: this.token } });
-      // Only the first answer that ends the wait counts.
-      if (!this.current(gen) || this.state.phase !== 'ready') return;
+      if (!waiting()) return;
       if (isObject(data) && data.status === 'pending') return;
       answer = AuthResult.fromJson(data);
     } catch {
-      if (!this.current(gen) || this.state.phase !== 'ready') return;
+      if (!waiting()) return;
       this.stopTimer();
-      this.set({ phase: 'error' });
+      this.setState({ phase: 'error' });
       return;
     }
     this.stopTimer();
-    this.set({ phase: 'accepted' });
+    this.setState({ phase: 'accepted' });
     const outcome = await this.deps.completeQr(answer).catch((): CompletionOutcome => 'cloudPasswordFailed');
     // A refused or abandoned password shows a fresh code.
-    if (outcome === 'cloudPasswordFailed' && this.current(gen)) void this.start();
-  }
-
-  /** The page went away: answers still on the way do nothing. */
-  stop(): void {
-    this.active = false;
-    this.attempt.cancel();
-    this.stopTimer();
+    if (outcome === 'cloudPasswordFailed' && current()) void this.start();
   }
 }

@@ -12,11 +12,19 @@ import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { OtpRequestResult } from '../data/auth_api';
 import { androidIdSourceProvider, deviceUidFor, looksUniqueAndroidId } from '../platform/device_uid';
-import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
+import {
+  DEMO_CAPTION,
+  DEVICE_SIGN_IN,
+  GMAIL_SIGN_IN,
+  OTHER_WAYS_HINT,
+  signInText,
+  type SignInTextKey,
+} from '../data/sign_in_texts';
+import { advance, settle, authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
 import { FACE_UNAVAILABLE_BACK, FACE_UNAVAILABLE_TITLE } from '../widgets/sign_in_gates';
-import { DEMO_CAPTION, DEVICE_SIGN_IN, GMAIL_SIGN_IN, OTHER_WAYS_HINT, OtpScreen } from './otp_screen';
+import { OtpScreen } from './otp_screen';
 
-const t = (key: string) => ZarnL10n.forLocale('ru').call(key);
+const t = (key: SignInTextKey) => signInText('ru', key);
 let fx: AuthFixture;
 
 beforeEach(() => {
@@ -31,15 +39,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await fx.db.close();
 });
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 
 function open(state: unknown = { phone: '+998901234567', otp_id: 'otp-1', debug_code: null }) {
   renderAt(fx, '/auth/otp', <OtpScreen />, state);
@@ -200,7 +199,10 @@ describe('gates of the answer', () => {
     const field = open()!;
     typeCode(field, '123456');
     await settle();
-    expect(screen.getByRole('dialog', { name: t('secCloudPassword') })).toBeTruthy();
+    // The page is a chunk of its own.
+    await act(() => vi.dynamicImportSettled());
+    await settle();
+    expect(screen.getByRole('dialog', { name: ZarnL10n.forLocale('ru').call('secCloudPassword') })).toBeTruthy();
     expect(await fx.secure.accessToken()).toBe('acc-1');
     fireEvent.keyDown(document, { key: 'Escape' });
     await settle();

@@ -6,17 +6,16 @@ import { atom } from 'jotai';
 vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom({ stop: () => {} }) }));
 
 import { ApiException } from '../../../core/network/api_exception';
-import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { OtpRequestResult } from '../data/auth_api';
 import { googleSignInProvider, type GoogleSignIn } from '../platform/google_sign_in';
 import { TestGoogleSignIn } from '../platform/google_sign_in.memory';
+import { GOOGLE_FAILED, NUMBER_ALREADY_ADDED, signInText, type SignInTextKey } from '../data/sign_in_texts';
 import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
-import { NUMBER_ALREADY_ADDED, PhoneScreen } from './phone_screen';
-import { GOOGLE_FAILED } from './google_flow';
+import { PhoneScreen } from './phone_screen';
 
 let fx: AuthFixture;
-const t = (key: string) => ZarnL10n.forLocale('ru').call(key);
+const t = (key: SignInTextKey) => signInText('ru', key);
 
 beforeEach(() => {
   fx = makeAuthFixture();
@@ -122,6 +121,16 @@ describe('asking for a code', () => {
     expect(await screen.findByRole('listbox')).toBeTruthy();
     expect(screen.queryAllByRole('option')).toHaveLength(0);
     expect(fx.api.countries.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('the country list', () => {
+  it('is asked for once per page, also where effects run twice (development)', async () => {
+    renderAt(fx, '/auth/phone', <PhoneScreen />, undefined, { strict: true });
+    await act(async () => {});
+    await waitFor(() => expect(fx.api.countries).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(fx.api.countries).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { atom } from 'jotai';
 
 vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom({ stop: () => {} }) }));
 
 import { ApiException } from '../../../core/network/api_exception';
-import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { UserModel } from '../../../models/models';
-import { makeAuthFixture, renderAt, userJson, type AuthFixture } from '../testing/auth_fixture';
+import { signInText, type SignInTextKey } from '../data/sign_in_texts';
+import { advance, settle, makeAuthFixture, renderAt, userJson, type AuthFixture } from '../testing/auth_fixture';
 import { ProfileSetupScreen } from './profile_setup_screen';
 
-const t = (key: string) => ZarnL10n.forLocale('ru').call(key);
+const t = (key: SignInTextKey) => signInText('ru', key);
 let fx: AuthFixture;
 
 beforeEach(() => {
@@ -25,18 +25,9 @@ afterEach(async () => {
   await fx.db.close();
 });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-const advance = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
 function open() {
   renderAt(fx, '/auth/profile', <ProfileSetupScreen />);
-  const field = (key: string) => screen.getByRole('textbox', { name: t(key) }) as HTMLInputElement;
+  const field = (key: SignInTextKey) => screen.getByRole('textbox', { name: t(key) }) as HTMLInputElement;
   return {
     first: field('firstName'),
     last: field('lastName'),
@@ -96,12 +87,18 @@ describe('saving', () => {
     expect(fx.notifier.state).toMatchObject({ status: 'loggedIn', user: { firstName: 'Ann' } });
   });
 
-  it('does nothing with a first name of blanks', async () => {
+  it('sends nothing with a first name of blanks, and says why', async () => {
     const { first, save } = open();
     type(first, '   ');
     fireEvent.click(save);
     await settle();
     expect(fx.api.updateProfile).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe(t('firstNameRequired'));
+    type(first, 'Aziz');
+    fireEvent.click(save);
+    await settle();
+    expect(fx.api.updateProfile).toHaveBeenCalledWith({ firstName: 'Aziz' });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it.each([

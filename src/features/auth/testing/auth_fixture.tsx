@@ -5,12 +5,14 @@
  * Test files mock "core/ws/realtime" themselves (the socket client is not
  * part of these pages).
  */
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { vi } from 'vitest';
 import { AppDatabase } from '../../../core/db/app_database';
+import { ZarnL10nContext } from '../../../core/i18n/l10n_context';
+import { ZarnL10n, type ZarnLanguage } from '../../../core/i18n/zarn_l10n';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { dbProvider } from '../../../core/providers/core_providers';
@@ -70,22 +72,50 @@ export function makeAuthFixture(): AuthFixture {
   return { store, api, notifier: store.get(authNotifierProvider), secure: new SecureStore(), db };
 }
 
+/** Lets pending promise steps run (a handful of microtask turns). */
+export const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+/** Moves fake timers on, letting the steps they start run. */
+export const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
 /** Where the page navigated to: the path and the location state. */
 function LocationProbe() {
   const loc = useLocation();
   return <output data-testid="location">{JSON.stringify({ path: loc.pathname, state: loc.state ?? null })}</output>;
 }
 
-export function renderAt(fx: AuthFixture, path: string, page: ReactElement, state?: unknown) {
-  return render(
-    <Provider store={fx.store}>
-      <MemoryRouter initialEntries={[{ pathname: path, state }]}>
-        <Routes>
-          <Route path={path} element={page} />
-          <Route path="*" element={<LocationProbe />} />
-        </Routes>
-      </MemoryRouter>
-      <NvOverlayHost />
-    </Provider>,
+export interface RenderOptions {
+  /** The app's language (Russian when not given). */
+  readonly language?: ZarnLanguage;
+  /** Under StrictMode, as the development build runs: effects run, are cleaned up and run again. */
+  readonly strict?: boolean;
+}
+
+export function renderAt(
+  fx: AuthFixture,
+  path: string,
+  page: ReactElement,
+  state?: unknown,
+  options: RenderOptions = {},
+) {
+  const tree = (
+    <ZarnL10nContext.Provider value={ZarnL10n.forLocale(options.language ?? 'ru')}>
+      <Provider store={fx.store}>
+        <MemoryRouter initialEntries={[{ pathname: path, state }]}>
+          <Routes>
+            <Route path={path} element={page} />
+            <Route path="*" element={<LocationProbe />} />
+          </Routes>
+        </MemoryRouter>
+        <NvOverlayHost />
+      </Provider>
+    </ZarnL10nContext.Provider>
   );
+  return render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
 }

@@ -1,75 +1,40 @@
-/** The pieces every sign-in page shares: the centring frame, the logo, buttons, the progress ring. */
+/** The pieces every sign-in page shares: the page, the centring frame, the logo, buttons, the progress ring. */
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Zap } from 'lucide-react';
-import { useZarnColors, useZarnTheme } from '../../../core/theme/zarn_theme_context';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { BoltGlyph, LOGO_ASSET } from '../../../core/widgets/app_logo';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
-import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-
-export const LOGO_ASSET = '/assets/img/logo.png';
+import styles from './auth_widgets.module.css';
 
 export const AUTH_FRAME_WIDTH = 420;
 export const QR_FRAME_WIDTH = 400;
 
-export const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
-
 /** Centres its child and keeps it at most `maxWidth` wide. */
 export function AuthFrame({ maxWidth, children }: { maxWidth: number; children?: ReactNode }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', width: '100%', flex: '1 1 auto', minHeight: 0 }}>
-      <div style={{ width: '100%', maxWidth, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</div>
+    <div className={styles.frame}>
+      <div className={styles.frameContent} style={{ '--auth-frame-width': `${maxWidth}px` } as CSSProperties}>
+        {children}
+      </div>
     </div>
   );
 }
 
-/** The page: safe-area padding, the theme's background, full height. */
+/** The page: safe-area padding, the theme's background (or the phone page's gradient), full height. */
 export function AuthPage({
   children,
-  background,
+  accentGradient,
   label,
 }: {
   children?: ReactNode;
-  background?: string;
+  accentGradient?: boolean;
   label: string;
 }) {
   useNvKitCss();
-  const theme = useZarnTheme();
-  const colors = useZarnColors();
   return (
-    <main
-      aria-label={label}
-      style={{
-        minHeight: '100dvh',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        background: background ?? theme.pageBackground,
-        color: cssColor(colors.text),
-        fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
-        paddingTop: 'env(safe-area-inset-top)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-      }}
-    >
+    <main aria-label={label} className={accentGradient ? `${styles.page} ${styles.accentGradient}` : styles.page}>
       {children}
     </main>
   );
-}
-
-/** The bolt stands in for the logo when the image cannot be loaded. */
-export function BoltGlyph({ size, color }: { size: number; color: Argb }) {
-  return <Zap size={size * 0.84} color={cssColor(color)} aria-hidden="true" focusable="false" data-glyph="bolt" />;
 }
 
 /** The app logo inside a white circle; the bolt in the accent colour when the image fails. */
@@ -77,31 +42,11 @@ export function AuthLogo({ size = 96 }: { size?: number }) {
   const colors = useZarnColors();
   const [failed, setFailed] = useState(false);
   return (
-    <div
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: '#fff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        boxShadow: '0 6px 24px rgba(51, 144, 236, 0.25)',
-        flex: 'none',
-      }}
-    >
+    <div className={styles.logo} style={{ '--auth-logo-size': `${size}px` } as CSSProperties}>
       {failed ? (
         <BoltGlyph size={size * 0.55} color={colors.primary} />
       ) : (
-        <img
-          src={LOGO_ASSET}
-          alt=""
-          width={size}
-          height={size}
-          style={{ objectFit: 'cover' }}
-          onError={() => setFailed(true)}
-        />
+        <img src={LOGO_ASSET} alt="" width={size} height={size} onError={() => setFailed(true)} />
       )}
     </div>
   );
@@ -122,15 +67,8 @@ export function ProgressRing({
   const r = (size - stroke) / 2;
   const length = 2 * Math.PI * r;
   return (
-    <span role="progressbar" aria-label={label} style={{ display: 'inline-flex', width: size, height: size }}>
-      <svg
-        width={size}
-        height={size}
-        viewBox={`0 0 ${size} ${size}`}
-        aria-hidden="true"
-        style={{ animation: 'nv-spin 900ms linear infinite' }}
-      >
-        <style>{'@keyframes nv-spin { to { transform: rotate(360deg); } } svg { transform-origin: center; }'}</style>
+    <span role="progressbar" aria-label={label} className={styles.ring} style={{ width: size, height: size }}>
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle
           cx={size / 2}
           cy={size / 2}
@@ -153,9 +91,10 @@ export interface AuthButtonProps {
   readonly busy?: boolean;
   readonly icon?: ReactNode;
   readonly variant?: 'filled' | 'outlined' | 'tinted' | 'text';
-  /** Colour of the label and icon (accent unless set). */
-  readonly color?: Argb;
-  readonly borderColor?: Argb;
+  /** Colour of the label and icon: the accent (default) or the text colour; white on filled buttons. */
+  readonly tone?: 'accent' | 'text';
+  /** Border of an outlined button: the divider colour (default), or the text colour at 22 %. */
+  readonly border?: 'divider' | 'faintText';
 }
 
 /** A full-width sign-in button; its accessible name is the label even while busy. */
@@ -166,48 +105,24 @@ export function AuthButton({
   busy,
   icon,
   variant = 'filled',
-  color,
-  borderColor,
+  tone = 'accent',
+  border = 'divider',
 }: AuthButtonProps) {
-  const colors = useZarnColors();
-  const fg = variant === 'filled' ? 0xffffffff : (color ?? colors.primary);
-  const background =
-    variant === 'filled'
-      ? cssColor(colors.primary)
-      : variant === 'tinted'
-        ? cssColor(((Math.round(0.1 * 255) << 24) | (colors.primary & 0xffffff)) >>> 0)
-        : 'transparent';
-  const border = variant === 'outlined' ? `1px solid ${cssColor(borderColor ?? colors.divider)}` : 'none';
-  const off = disabled === true;
+  const classes = ['nv-reset', 'nv-tap', styles.button];
+  if (variant !== 'text') classes.push(styles[variant]);
+  if (tone === 'text') classes.push(styles.textTone);
+  if (border === 'faintText') classes.push(styles.faintTextBorder);
   return (
     <button
       type="button"
-      className="nv-reset nv-tap"
+      className={classes.join(' ')}
       onClick={onClick}
-      disabled={off}
+      disabled={disabled === true}
       aria-label={label}
       aria-busy={busy === true}
-      style={{
-        width: '100%',
-        minHeight: 50,
-        borderRadius: 12,
-        background,
-        border,
-        color: cssColor(fg),
-        fontSize: 16,
-        fontWeight: 600,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 10,
-        padding: '0 16px',
-        boxSizing: 'border-box',
-        opacity: off && !busy ? 0.5 : 1,
-        cursor: off ? 'default' : 'pointer',
-      }}
     >
       {busy ? (
-        <ProgressRing size={22} stroke={2.5} color={cssColor(fg)} />
+        <ProgressRing size={22} stroke={2.5} color="currentColor" />
       ) : (
         <>
           {icon}
@@ -218,36 +133,10 @@ export function AuthButton({
   );
 }
 
-/** The back arrow of an app bar without a title. */
-export function AuthBackBar({ onBack, label }: { onBack: () => void; label: string }) {
-  const colors = useZarnColors();
-  return (
-    <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 4px', flex: 'none' }}>
-      <button
-        type="button"
-        className="nv-reset nv-tap"
-        onClick={onBack}
-        aria-label={label}
-        style={{
-          width: 48,
-          height: 48,
-          borderRadius: 24,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <BrandGlyph icon="arrow-left" size={24} color={colors.text} />
-      </button>
-    </div>
-  );
-}
-
 export function ErrorText({ text }: { text: string | null }) {
-  const colors = useZarnColors();
   if (!text) return null;
   return (
-    <p role="alert" style={{ margin: '10px 0 0', fontSize: 14, color: cssColor(colors.danger), textAlign: 'center' }}>
+    <p role="alert" className={styles.error}>
       {text}
     </p>
   );

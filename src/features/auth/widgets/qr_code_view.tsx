@@ -4,7 +4,7 @@
  */
 import { useMemo, useState } from 'react';
 import { create } from 'qrcode';
-import { BoltGlyph, LOGO_ASSET } from './auth_widgets';
+import { BoltGlyph, LOGO_ASSET } from '../../../core/widgets/app_logo';
 
 export const QR_INK = '#17212b';
 const FINDER = 7;

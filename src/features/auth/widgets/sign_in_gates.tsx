@@ -5,13 +5,13 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAtomValue } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
-import { pushCloudPasswordVerify } from '../../settings/screens/cloud_password_verify_screen';
 import type { AuthResult } from '../../../models/models';
 import { faceFeaturesProvider, type FaceFeatures } from '../data/face_features';
 import {
@@ -21,7 +21,11 @@ import {
   type GateOutcome,
   type SignInCompletionEnv,
 } from '../data/sign_in_completion';
-import { authNotifierProvider } from '../providers/auth_provider';
+import { googleSignInProvider } from '../platform/google_sign_in';
+import { authApiProvider, authNotifierProvider } from '../providers/auth_provider';
+import type { SignInPageDeps } from '../providers/sign_in_page_controller';
+import type { AuthApi } from '../data/auth_api';
+import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
 
 export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
@@ -120,8 +124,11 @@ export function useSignInGates(): SignInGates {
       notifier,
       isShown: () => shown.current,
       runFaceCheck: () => face.verifySignIn(),
-      runCloudPassword: async (): Promise<GateOutcome> =>
-        (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true,
+      // A chunk of its own: few sign-ins ask for the cloud password.
+      runCloudPassword: async (): Promise<GateOutcome> => {
+        const { pushCloudPasswordVerify } = await import('../../settings/screens/cloud_password_verify_screen');
+        return (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true;
+      },
     };
     return {
       complete: (answer) => completeSignIn(answer, env),
@@ -130,4 +137,28 @@ export function useSignInGates(): SignInGates {
       isShown: () => shown.current,
     };
   }, [notifier, api, face, l10n, track]);
+}
+
+/**
+ * What the phone and code pages' controllers need, stable for the page's
+ * life: the completion goes through the latest gates (they change with the
+ * language), so a change of texts does not make a new controller.
+ */
+/** The page controllers' common needs, with the full request and secure-store objects. */
+export interface SignInPageServices extends SignInPageDeps {
+  readonly authApi: AuthApi;
+  readonly secure: SecureStore;
+}
+
+export function useSignInPageDeps(): { readonly deps: SignInPageServices; readonly gates: SignInGates } {
+  const authApi = useAtomValue(authApiProvider);
+  const secure = useAtomValue(secureStoreProvider);
+  const google = useAtomValue(googleSignInProvider);
+  const gates = useSignInGates();
+  const gatesRef = useLatest(gates);
+  const deps = useMemo<SignInPageServices>(
+    () => ({ authApi, secure, google, complete: (answer) => gatesRef.current.complete(answer) }),
+    [authApi, secure, google, gatesRef],
+  );
+  return { deps, gates };
 }

@@ -37,8 +37,12 @@ class FakeUploader {
 
   constructor(private readonly db: () => AppDatabase) {}
 
-  private async run(u: Omit<Upload, 'metaDuring'>, onProgress?: ((a: number, b: number) => void) | null): Promise<string> {
-    const rows = (await this.db().execute('SELECT media_json FROM messages ORDER BY row_id DESC LIMIT 1', [], 'all')).rows as unknown[][];
+  private async run(
+    u: Omit<Upload, 'metaDuring'>,
+    onProgress?: ((a: number, b: number) => void) | null,
+  ): Promise<string> {
+    const rows = (await this.db().execute('SELECT media_json FROM messages ORDER BY row_id DESC LIMIT 1', [], 'all'))
+      .rows as unknown[][];
     this.uploads.push({ ...u, metaDuring: rows.length ? JSON.parse(String(rows[0][0])) : null });
     if (this.gate) {
       const token = u.cancel;
@@ -51,13 +55,22 @@ class FakeUploader {
     return this.fileId(this.uploads.length);
   }
 
-  uploadMedia(bytes: Uint8Array, fileName: string, kind: string, mime: string, o: UploadMediaOptions = {}): Promise<string> {
+  uploadMedia(
+    bytes: Uint8Array,
+    fileName: string,
+    kind: string,
+    mime: string,
+    o: UploadMediaOptions = {},
+  ): Promise<string> {
     return this.run({ how: 'bytes', bytes, fileName, kind, mime, cancel: o.cancel }, o.onProgress);
   }
 
   async uploadFile(file: Blob, o: UploadFileOptions): Promise<string> {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    return this.run({ how: 'file', bytes, fileName: o.fileName, kind: o.kind, mime: o.mimeType, cancel: o.cancel }, o.onProgress);
+    return this.run(
+      { how: 'file', bytes, fileName: o.fileName, kind: o.kind, mime: o.mimeType, cancel: o.cancel },
+      o.onProgress,
+    );
   }
 }
 
@@ -134,7 +147,13 @@ describe('sending a photo', () => {
   });
 
   it.each([
-    { name: 'a photo with an empty caption', send: () => repo.sendPhoto(PEER, bytes(3), 'p.jpg', { caption: '' }), body: null, text: undefined, preview: '📷 Фото' },
+    {
+      name: 'a photo with an empty caption',
+      send: () => repo.sendPhoto(PEER, bytes(3), 'p.jpg', { caption: '' }),
+      body: null,
+      text: undefined,
+      preview: '📷 Фото',
+    },
     {
       name: 'a view-once photo',
       send: () => repo.sendPhoto(PEER, bytes(3), 'p.jpg', { caption: 'hi', viewOnce: true }),
@@ -202,7 +221,12 @@ describe('files and recordings', () => {
   });
 
   it.each([
-    { name: 'an owned recording in the support directory is moved', dir: 'support' as const, owned: true, stays: false },
+    {
+      name: 'an owned recording in the support directory is moved',
+      dir: 'support' as const,
+      owned: true,
+      stays: false,
+    },
     { name: 'an owned recording elsewhere is copied and removed', dir: 'temp' as const, owned: true, stays: false },
     { name: 'a recording that is not owned stays', dir: 'temp' as const, owned: false, stays: true },
   ])('$name', async ({ dir, owned, stays }) => {
@@ -212,7 +236,11 @@ describe('files and recordings', () => {
       sourceDuring = await files.exists(dir, 'tamsel_voice_1.m4a');
       return online(c);
     };
-    await repo.sendVoice(PEER, null, 2300, { path: { dir, path: 'tamsel_voice_1.m4a' }, ownsPath: owned, wave: [0.1, 0.5] });
+    await repo.sendVoice(PEER, null, 2300, {
+      path: { dir, path: 'tamsel_voice_1.m4a' },
+      ownsPath: owned,
+      wave: [0.1, 0.5],
+    });
     expect(sourceDuring).toBe(stays);
     const m = await onlyRow();
     expect(m).toMatchObject({ kind: 'voice', status: 1 });
@@ -270,7 +298,12 @@ describe('retrying media', () => {
   }
 
   it('a voice note whose file is gone but which was uploaded is posted with that id, without an upload', async () => {
-    const id = await failedMedia({ file_id: 'local_9001', kind: 'voice', local_path: 'out_9001.m4a', uploaded_file_id: 'up7' });
+    const id = await failedMedia({
+      file_id: 'local_9001',
+      kind: 'voice',
+      local_path: 'out_9001.m4a',
+      uploaded_file_id: 'up7',
+    });
     expect(await repo.retry(id)).toBe(true);
     expect(uploader.uploads).toEqual([]);
     expect(sendBody()).toEqual({ peer: PEER, random_id: 9001, type: 'voice', attachments: [{ file_id: 'up7' }] });
@@ -290,7 +323,12 @@ describe('retrying media', () => {
       { kind: 'round' },
     );
     expect(await repo.retry(id)).toBe(true);
-    expect(uploader.uploads[0]).toMatchObject({ how: 'file', fileName: 'note.mp4', kind: 'video_note', mime: 'video/mp4' });
+    expect(uploader.uploads[0]).toMatchObject({
+      how: 'file',
+      fileName: 'note.mp4',
+      kind: 'video_note',
+      mime: 'video/mp4',
+    });
     expect(sendBody()).toEqual({
       peer: PEER,
       random_id: 9001,

@@ -22,7 +22,8 @@ async function device(userId: number): Promise<ChatDevice> {
   return d;
 }
 
-const count = async (d: ChatDevice) => ((await d.db.execute('SELECT count(*) FROM messages', [], 'get')).rows as number[])[0];
+const count = async (d: ChatDevice) =>
+  ((await d.db.execute('SELECT count(*) FROM messages', [], 'get')).rows as number[])[0];
 
 beforeAll(async () => {
   setHttpPlatform(nodeHttpPlatform);
@@ -49,10 +50,16 @@ describe('the chat repository against the local backend', () => {
     await backend.control.setListenerMode(0, 'down');
 
     const id = await me.repo.sendText('u_2', 'salom');
-    await until(() => lists.at(-1) ?? [], (rows) => rows.length === 1);
+    await until(
+      () => lists.at(-1) ?? [],
+      (rows) => rows.length === 1,
+    );
     const pending = lists.at(-1)![0];
     expect(pending).toMatchObject({ clientMsgId: id, status: 0, seq: null, body: 'salom' });
-    await until(() => me.repo.isDraining, (d) => !d);
+    await until(
+      () => me.repo.isDraining,
+      (d) => !d,
+    );
     const [op] = await me.db.pendingOpsList();
     expect(op).toMatchObject({ kind: 'send_message', attempts: 0 });
 
@@ -72,11 +79,22 @@ describe('the chat repository against the local backend', () => {
     await Promise.all([a1.connect(), a2.connect(), b.connect()]);
 
     const id = await a1.repo.sendText('u_2', 'salom');
-    const onB = await until(() => b.db.messagesList('u_1', 10), (rows) => rows.length > 0);
-    expect(onB).toEqual([expect.objectContaining({ clientMsgId: expect.stringMatching(/^srv_\d+$/), senderId: 1, body: 'salom', seq: 1 })]);
-    const onA2 = await until(() => a2.db.messageByClientId(id), (r) => r !== null);
+    const onB = await until(
+      () => b.db.messagesList('u_1', 10),
+      (rows) => rows.length > 0,
+    );
+    expect(onB).toEqual([
+      expect.objectContaining({ clientMsgId: expect.stringMatching(/^srv_\d+$/), senderId: 1, body: 'salom', seq: 1 }),
+    ]);
+    const onA2 = await until(
+      () => a2.db.messageByClientId(id),
+      (r) => r !== null,
+    );
     expect(onA2).toMatchObject({ status: 1, seq: 1 });
-    await until(() => a1.db.messageByClientId(id), (r) => r?.status === 1);
+    await until(
+      () => a1.db.messageByClientId(id),
+      (r) => r?.status === 1,
+    );
     // The answer to the request and the echo over the socket meet in one row.
     await new Promise((r) => setTimeout(r, 100));
     expect([await count(a1), await count(a2), await count(b)]).toEqual([1, 1, 1]);
@@ -85,13 +103,25 @@ describe('the chat repository against the local backend', () => {
     const typing: TypingEvent[] = [];
     b.engine.typingEvents.subscribe((e) => typing.push(e));
     a1.repo.sendTyping('u_2', true);
-    await until(() => typing, (t) => t.length > 0);
+    await until(
+      () => typing,
+      (t) => t.length > 0,
+    );
     expect(typing[0]).toEqual({ dialogId: 'u_1', userId: 1, typing: true, action: 'text' });
 
     await b.repo.markRead('u_1', 1);
-    await until(() => a1.db.messageByClientId(id), (r) => r?.status === 3);
-    await until(() => a2.db.messageByClientId(id), (r) => r?.status === 3);
-    await until(() => b.repo.isDraining, (d) => !d);
+    await until(
+      () => a1.db.messageByClientId(id),
+      (r) => r?.status === 3,
+    );
+    await until(
+      () => a2.db.messageByClientId(id),
+      (r) => r?.status === 3,
+    );
+    await until(
+      () => b.repo.isDraining,
+      (d) => !d,
+    );
     expect(await b.db.pendingOpsList()).toEqual([]);
   });
 
@@ -99,7 +129,10 @@ describe('the chat repository against the local backend', () => {
     const [a, b] = [await device(1), await device(2)];
     await Promise.all([a.connect(), b.connect()]);
     for (const t of ['bir', 'ikki', 'uch']) await a.repo.sendText('u_2', t);
-    await until(() => a.db.pendingOpsList(), (ops) => ops.length === 0);
+    await until(
+      () => a.db.pendingOpsList(),
+      (ops) => ops.length === 0,
+    );
 
     // A fresh device of the peer pages the history in.
     const b2 = await device(2);
@@ -108,10 +141,16 @@ describe('the chat repository against the local backend', () => {
     expect((await b2.db.messagesList('u_1', 10)).map((m) => m.body)).toEqual(['uch', 'ikki', 'bir']);
 
     await a.repo.editMessage('u_2', 2, 'ikki!');
-    await until(() => b.db.messageByClientId('srv_2'), (m) => m?.body === 'ikki!');
+    await until(
+      () => b.db.messageByClientId('srv_2'),
+      (m) => m?.body === 'ikki!',
+    );
 
     await a.repo.deleteMessages('u_2', [3], true);
-    await until(() => b.db.messageByClientId('srv_3'), (m) => m?.isDeleted === true);
+    await until(
+      () => b.db.messageByClientId('srv_3'),
+      (m) => m?.isDeleted === true,
+    );
     expect((await a.db.getDialog('u_2'))!.lastPreview).toBe('ikki!');
 
     const results = await a.repo.searchMessages('u_2', 'IKKI');

@@ -62,7 +62,10 @@ describe('chat providers', () => {
     });
     const atom = chatMessagesProvider('u_2');
     const off = store.sub(atom, () => undefined);
-    const rows = await until(() => store.get(atom), (v) => (v?.length ?? 0) === 1);
+    const rows = await until(
+      () => store.get(atom),
+      (v) => (v?.length ?? 0) === 1,
+    );
     expect(rows![0]).toMatchObject({ clientMsgId: 'srv_1', body: 'salom' });
     expect(backend.control.requests.some((r) => r.path === '/api/v1/messages/u_2')).toBe(true);
     off();

@@ -290,6 +290,44 @@ describe('refresh: read state', () => {
   });
 });
 
+describe('refresh: a message newer than the answer', () => {
+  it('keeps the preview, time, ticks and unread count of a message stored after the server built the list', async () => {
+    // The live event of seq 6 arrived while the list (still at seq 5) was on its way.
+    await db.insert('dialogs', {
+      id: 'u_2',
+      type: 'user',
+      maxSeq: 6,
+      lastPreview: 'newest',
+      lastMessageAt: 6000,
+      unreadCount: 2,
+      lastOutStatus: 0,
+    });
+    seed({
+      peer: 'u_2',
+      peer_info: { id: 2, first_name: 'Ann' },
+      last_seq: 5,
+      unread_count: 1,
+      last_message: msg({ seq: 5, out: true, text: 'older', date: 5000 }),
+    });
+    await repo.refresh();
+    expect(await row('u_2')).toMatchObject({
+      title: 'Ann',
+      lastPreview: 'newest',
+      lastMessageAt: 6000,
+      unreadCount: 2,
+      lastOutStatus: 0,
+      maxSeq: 6,
+    });
+  });
+
+  it('takes the answer when it is as new as the stored row or newer', async () => {
+    await db.insert('dialogs', { id: 'u_2', type: 'user', maxSeq: 5, lastPreview: 'stored', unreadCount: 0 });
+    seed({ peer: 'u_2', last_seq: 5, unread_count: 1, last_message: msg({ seq: 5, text: 'server', date: 5000 }) });
+    await repo.refresh();
+    expect(await row('u_2')).toMatchObject({ lastPreview: 'server', unreadCount: 1, lastMessageAt: 5000 });
+  });
+});
+
 describe('refresh: rows missing from the answer', () => {
   it.each([
     { served: 0, gone: [] as string[] },

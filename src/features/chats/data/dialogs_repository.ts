@@ -9,6 +9,7 @@
  * dialog, otherwise the next refresh would bring it back.
  */
 import { and, desc, eq, notInArray, sql } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import {
   $DialogsTable,
   $MessagesTable,
@@ -201,9 +202,26 @@ export class DialogsRepository {
     const row = { ...item.row, unreadCount, readInboxSeq };
     // An existing row keeps its id and max_seq; read_outbox_seq and draft_text are never written.
     const { id: _id, maxSeq: _maxSeq, ...update } = row;
-    await q(
-      this.db.orm.insert($DialogsTable).values(row).onConflictDoUpdate({ target: $DialogsTable.id, set: update }),
-    );
+    // A message stored after the server built this answer (a live event
+    // while the list was on its way) is newer than what the answer says:
+    // its preview, time, ticks, reaction and unread count stay. Decided in
+    // the statement itself, so an event applied between the read and the
+    // write is seen too.
+    const d = $DialogsTable;
+    const newerHere = sql`${d.maxSeq} > ${lastSeq}`;
+    const keepIfNewer = (column: SQLiteColumn, name: string) =>
+      sql`CASE WHEN ${newerHere} THEN ${column} ELSE ${sql.raw('excluded.' + name)} END`;
+    const set = {
+      ...update,
+      lastPreview: keepIfNewer(d.lastPreview, 'last_preview'),
+      lastMessageAt: keepIfNewer(d.lastMessageAt, 'last_message_at'),
+      lastOutStatus: keepIfNewer(d.lastOutStatus, 'last_out_status'),
+      lastThumbUrl: keepIfNewer(d.lastThumbUrl, 'last_thumb_url'),
+      lastReactionEmoji: keepIfNewer(d.lastReactionEmoji, 'last_reaction_emoji'),
+      lastReactionCount: keepIfNewer(d.lastReactionCount, 'last_reaction_count'),
+      unreadCount: keepIfNewer(d.unreadCount, 'unread_count'),
+    };
+    await q(this.db.orm.insert(d).values(row).onConflictDoUpdate({ target: d.id, set }));
     if (item.user) {
       // last_seen_at and is_contact belong to other sources.
       await this.db.upsert('users', {

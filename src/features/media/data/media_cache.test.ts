@@ -235,6 +235,15 @@ describe('housekeeping', () => {
     expect(MEDIA_CACHE_MAX_BYTES).toBe(500 * MiB);
   });
 
+  it('clearing deletes every finished file, keeps downloads in progress, and fails when the folder cannot be read', async () => {
+    for (let i = 0; i < 3; i++) await fileAt('support', `media_cache/f${i}.jpg`, i * DAY, MiB);
+    await fileAt('support', 'media_cache/now.mp4.part', 0, MiB);
+    await cache.clear();
+    expect(await files.list('support', 'media_cache')).toEqual(['now.mp4.part']);
+    files.list = () => Promise.reject(new Error('storage gone'));
+    await expect(cache.clear()).rejects.toThrow('storage gone');
+  });
+
   it('leaves a cache at its limit alone', async () => {
     for (let i = 0; i < 5; i++) await fileAt('support', `media_cache/f${i}.jpg`, i * DAY, 100 * MiB);
     await cache.trim();

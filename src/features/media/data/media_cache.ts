@@ -321,32 +321,47 @@ export class MediaCache {
     }
   }
 
+  /**
+   * Deletes every finished file of the cache folder (downloads still being
+   * written stay). Unlike the trim, a file that cannot be deleted fails it.
+   */
+  async clear(): Promise<void> {
+    const left = await this.trimTo(0);
+    if (left > 0) throw new Error(`media cache: ${left} bytes could not be deleted`);
+  }
+
   /** Shrinks the cache folder to its limit, deleting the least recently modified files first. */
   async trim(): Promise<void> {
     try {
-      const entries: { path: string; size: number; modifiedMs: number }[] = [];
-      let total = 0;
-      for (const name of await this.files.list(MEDIA_FILES_DIR, MEDIA_CACHE_FOLDER)) {
-        if (name.endsWith(PART_SUFFIX)) continue;
-        const path = MEDIA_CACHE_FOLDER + '/' + name;
-        let st;
-        try {
-          st = await this.files.stat(MEDIA_FILES_DIR, path);
-        } catch {
-          continue;
-        }
-        if (st === null) continue; // a folder
-        entries.push({ path, size: st.size, modifiedMs: st.modifiedMs });
-        total += st.size;
-      }
-      if (total <= this.maxBytes) return;
-      entries.sort((a, b) => a.modifiedMs - b.modifiedMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-      for (const e of entries) {
-        if (total <= this.maxBytes) break;
-        if (await ignoreFailure(() => this.files.delete(MEDIA_FILES_DIR, e.path))) total -= e.size;
-      }
+      await this.trimTo(this.maxBytes);
     } catch {
       // Trimming is housekeeping: it never fails anyone.
     }
+  }
+
+  /** Deletes the least recently modified files until at most `maxBytes` are left; answers the bytes left. */
+  private async trimTo(maxBytes: number): Promise<number> {
+    const entries: { path: string; size: number; modifiedMs: number }[] = [];
+    let total = 0;
+    for (const name of await this.files.list(MEDIA_FILES_DIR, MEDIA_CACHE_FOLDER)) {
+      if (name.endsWith(PART_SUFFIX)) continue;
+      const path = MEDIA_CACHE_FOLDER + '/' + name;
+      let st;
+      try {
+        st = await this.files.stat(MEDIA_FILES_DIR, path);
+      } catch {
+        continue;
+      }
+      if (st === null) continue; // a folder
+      entries.push({ path, size: st.size, modifiedMs: st.modifiedMs });
+      total += st.size;
+    }
+    if (total <= maxBytes) return total;
+    entries.sort((a, b) => a.modifiedMs - b.modifiedMs || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    for (const e of entries) {
+      if (total <= maxBytes) break;
+      if (await ignoreFailure(() => this.files.delete(MEDIA_FILES_DIR, e.path))) total -= e.size;
+    }
+    return total;
   }
 }

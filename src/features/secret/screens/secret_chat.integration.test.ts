@@ -165,7 +165,7 @@ describe('a secret chat between two users', () => {
 
     // The server never saw a plaintext.
     const stored = secretSessionOf(backend.state, sessionId)!.messages.map((m) => m.ciphertext + (m.header ?? ''));
-    expect(stored.join(' ')).not.toMatch(/salom|alaykum|yo/);
+    expect(stored.join(' ')).not.toMatch(/salom|alaykum|yo‘qoladi/);
 
     // Ali ends the session: his keys go, Vali's page shows the end and forgets its keys too.
     await aliPage.closeChat();

@@ -4,7 +4,9 @@
  * the chat screen after starting a session; the sessions list by the chat
  * list's menu. Each promise completes when its page is closed.
  */
-import { dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { isObject } from '../../../core/utils/json';
+import { UserModel } from '../../../models/models';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
 import type { SecretEvent } from '../data/secret_models';
@@ -51,8 +53,15 @@ export function answerSecretInvitationIn(
     service: store.get(secretServiceProvider),
     isMounted: host.isMounted,
     userName: async (id) => {
-      const user = await store.get(dbProvider).getUser(id);
-      return user?.name ?? null;
+      const db = store.get(dbProvider);
+      const user = await db.getUser(id);
+      if (user && user.name.trim() !== '') return user.name;
+      // A peer this client has only chatted with is known by the dialog's title.
+      const dialog = await db.getDialog('u_' + id);
+      if (dialog && dialog.title.trim() !== '') return dialog.title;
+      // Otherwise the server's profile of that user: still never the payload's own name.
+      const answer = await store.get(apiClientProvider).get('/users/' + id);
+      return isObject(answer) ? UserModel.fromJson(answer.user).displayName : null;
     },
     ask: (name) => showSecretInviteDialog(name, { withLater: true }),
     openChat: openSecretChat,

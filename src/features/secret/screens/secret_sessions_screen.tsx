@@ -4,10 +4,11 @@
  * this device (or one still waiting for the peer) opens its chat page.
  * Pushed as a page without a route; pulling the list down reloads it.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
 import { NV_GREEN } from '../../../tamsel/core/nv_tokens';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
@@ -22,14 +23,12 @@ import {
   type SecretSessionsEnv,
 } from './secret_sessions_controller';
 import { SecretAppBar } from './secret_app_bar';
+import list from '../../../core/widgets/classic_list.module.css';
 import styles from './secret_sessions_screen.module.css';
 
 export const TEXT_SESSIONS_TITLE = 'Секретные чаты';
 export const TEXT_NO_SESSIONS = 'Нет секретных чатов';
 export const TEXT_NO_SESSIONS_HINT = 'Откройте профиль собеседника → ⋮ → «Начать секретный чат»';
-
-/** A pull longer than this reloads the list. */
-const PULL_RELOAD_PX = 64;
 
 export interface SecretSessionsScreenProps {
   readonly onClose: () => void;
@@ -76,22 +75,22 @@ function SessionsBody({ controller }: { controller: SecretSessionsController }) 
   if (sessions === null) {
     return (
       <div className={styles.center}>
-        <span className={styles.spinner} role="progressbar" aria-label="Загрузка" />
+        <span className={list.spinner} role="progressbar" aria-label="Загрузка" />
       </div>
     );
   }
   return (
-    <div className={styles.list} {...pull.handlers}>
+    <div className={list.scroll} {...pull.handlers}>
       {pull.offset > 0 && (
-        <div className={styles.pull} style={{ height: pull.offset }} aria-hidden="true">
-          <span className={styles.spinner} />
+        <div className={list.pull} style={{ height: pull.offset }} aria-hidden="true">
+          <span className={list.spinner} />
         </div>
       )}
       {sessions.length === 0 ? (
         <div className={styles.empty}>
           <BrandGlyph icon="lock" size={64} color={colors.textSecondary} />
-          <div className={styles.emptyTitle}>{TEXT_NO_SESSIONS}</div>
-          <div className={styles.emptyHint}>{TEXT_NO_SESSIONS_HINT}</div>
+          <div className={list.emptyTitle}>{TEXT_NO_SESSIONS}</div>
+          <div className={list.emptyNote}>{TEXT_NO_SESSIONS_HINT}</div>
         </div>
       ) : (
         sessions.map((e) => <SessionRow key={e.id} entry={e} onTap={() => void controller.open(e)} />)
@@ -108,9 +107,9 @@ function SessionRow({ entry, onTap }: { entry: SecretSessionInfo; onTap: () => v
       <span className={styles.avatar}>
         <BrandGlyph icon="lock" size={22} color={0xffffffff} />
       </span>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{entry.peerName}</span>
-        <span className={`${styles.rowSubtitle} ${invitation ? styles.rowInvite : ''}`}>
+      <span className={list.rowText}>
+        <span className={list.rowTitle}>{entry.peerName}</span>
+        <span className={`${list.rowSubtitle} ${styles.rowSubtitle} ${invitation ? styles.rowInvite : ''}`}>
           {secretSessionSubtitle(entry)}
         </span>
       </span>
@@ -121,33 +120,4 @@ function SessionRow({ entry, onTap }: { entry: SecretSessionInfo; onTap: () => v
       )}
     </button>
   );
-}
-
-/** Pulling the list down from its top, past `PULL_RELOAD_PX`, reloads it. */
-function usePullToReload(reload: () => Promise<void>) {
-  const [start, setStart] = useState<{ id: number; y: number } | null>(null);
-  const [offset, setOffset] = useState(0);
-  const end = (e: PointerEvent<HTMLDivElement>) => {
-    if (!start || start.id !== e.pointerId) return;
-    const pulled = e.clientY - start.y;
-    setStart(null);
-    setOffset(0);
-    if (pulled > PULL_RELOAD_PX) void reload();
-  };
-  const handlers = {
-    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
-      if (e.currentTarget.scrollTop > 0) return;
-      setStart({ id: e.pointerId, y: e.clientY });
-    },
-    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
-      if (!start || start.id !== e.pointerId) return;
-      setOffset(Math.max(0, Math.min(PULL_RELOAD_PX * 1.5, (e.clientY - start.y) / 2)));
-    },
-    onPointerUp: end,
-    onPointerCancel: () => {
-      setStart(null);
-      setOffset(0);
-    },
-  };
-  return { offset, handlers };
 }

@@ -2,6 +2,9 @@
  * The app-wide settings the shell applies: theme mode and language, kept in
  * the kv rows "theme_mode" and "lang". The defaults show at once; the stored
  * values replace them as soon as they are read.
+ *
+ * Only "uz" and "ru" survive a restart as a language: any other code a page
+ * sets is held (and stored) as given, and reads back as no choice.
  */
 import { atom } from 'jotai';
 import { dbProvider } from '../../../core/providers/core_providers';
@@ -14,12 +17,21 @@ export type AppLangCode = 'uz' | 'ru';
 
 export const THEME_MODE_KEY = 'theme_mode';
 export const LANG_KEY = 'lang';
+/** Stored in "lang" when the language is cleared. */
+export const LANG_SYSTEM = 'system';
+
+export interface AppSettingsChanges {
+  readonly themeMode?: ThemeMode;
+  readonly langCode?: string | null;
+  /** No language, whatever `langCode` says. */
+  readonly clearLang?: boolean;
+}
 
 export class AppSettings {
   constructor(
     readonly themeMode: ThemeMode = 'system',
     /** Null: no language chosen, the device's applies. */
-    readonly langCode: AppLangCode | null = null,
+    readonly langCode: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -29,6 +41,15 @@ export class AppSettings {
   /** The chosen language as a locale of its language code alone; null when none is chosen. */
   get locale(): string | null {
     return this.langCode;
+  }
+
+  /**
+   * A copy with the given theme mode and language. A `langCode` of
+   * undefined (or null) keeps the current language; only `clearLang`
+   * removes it.
+   */
+  copyWith({ themeMode, langCode, clearLang = false }: AppSettingsChanges = {}): AppSettings {
+    return new AppSettings(themeMode ?? this.themeMode, clearLang ? null : (langCode ?? this.langCode));
   }
 }
 
@@ -48,6 +69,11 @@ settingsStateAtom.debugPrivate = true;
 export class SettingsNotifier {
   private _state = AppSettings.defaults;
   private readonly emitter = new Emitter<AppSettings>();
+  /**
+   * Values set while the stored ones were still being read: they are newer
+   * than anything the read can find, so the load keeps them.
+   */
+  private setDuringLoad: { theme: boolean; lang: boolean } | null = { theme: false, lang: false };
   /** Resolves once the stored values have been read (or failed to be). */
   readonly loaded: Promise<void>;
 
@@ -63,14 +89,37 @@ export class SettingsNotifier {
     return this.emitter.subscribe(listener);
   }
 
+  /** Shows the mode at once, then stores it; a failed write fails the call and leaves the mode shown. */
+  async setTheme(mode: ThemeMode): Promise<void> {
+    if (this.setDuringLoad) this.setDuringLoad.theme = true;
+    this.setState(this._state.copyWith({ themeMode: mode }));
+    await this.store.get(dbProvider).kvSet(THEME_MODE_KEY, mode);
+  }
+
+  /** A code, or null to let the device decide ("system" is stored then). */
+  async setLang(code: string | null): Promise<void> {
+    if (this.setDuringLoad) this.setDuringLoad.lang = true;
+    this.setState(code === null ? this._state.copyWith({ clearLang: true }) : this._state.copyWith({ langCode: code }));
+    await this.store.get(dbProvider).kvSet(LANG_KEY, code ?? LANG_SYSTEM);
+  }
+
   private async load(): Promise<void> {
     try {
       const db = this.store.get(dbProvider);
-      const [mode, lang] = await Promise.all([db.kvGet(THEME_MODE_KEY), db.kvGet(LANG_KEY)]);
-      this.setState(new AppSettings(parseThemeMode(mode), parseLangCode(lang)));
+      const mode = await db.kvGet(THEME_MODE_KEY);
+      const lang = await db.kvGet(LANG_KEY);
+      const kept = this.setDuringLoad ?? { theme: false, lang: false };
+      this.setState(
+        new AppSettings(
+          kept.theme ? this._state.themeMode : parseThemeMode(mode),
+          kept.lang ? this._state.langCode : parseLangCode(lang),
+        ),
+      );
     } catch (e) {
       // The defaults stay; the app still starts.
       debugPrint(`settings: could not read theme and language: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.setDuringLoad = null;
     }
   }
 

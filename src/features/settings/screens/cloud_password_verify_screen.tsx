@@ -4,15 +4,22 @@
  * when the server accepts it. Backing out (Escape, the system back) closes
  * it without a value, which drops the sign-in. Nothing typed is kept.
  */
-import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { ApiClient } from '../../../core/network/api_client';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { useZarnColors, useZarnTheme } from '../../../core/theme/zarn_theme_context';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
-import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
+import { CloudPasswordVerifyController } from '../providers/cloud_password_controller';
+import {
+  ClassicButton,
+  ClassicField,
+  ClassicPage,
+  ErrorLine,
+  usePageController,
+  useTexts,
+} from '../widgets/classic_page';
+import styles from './cloud_password_screen.module.css';
 
 export interface CloudPasswordVerifyScreenProps {
   /** Carries the session the sign-in has just stored. */
@@ -22,136 +29,44 @@ export interface CloudPasswordVerifyScreenProps {
 
 export function CloudPasswordVerifyScreen({ api, onClose }: CloudPasswordVerifyScreenProps) {
   const l10n = useL10n();
+  const text = useTexts();
   const colors = useZarnColors();
-  const theme = useZarnTheme();
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const verify = async () => {
-    const typed = password.trim();
-    if (typed === '' || busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await api.post('/me/verify-cloud-password', { body: { password: typed } });
-      if (shown.current) onClose(true);
-    } catch {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(l10n.call('cloudPwWrong'));
-    }
-  };
-
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void verify();
-  };
-
-  const title = l10n.call('secCloudPassword');
+  const [c, s] = usePageController(() => new CloudPasswordVerifyController(api, text, () => onClose(true)));
+  const t = (key: string) => l10n.call(key);
   return (
-    <div style={{ minHeight: '100%', background: theme.pageBackground, color: cssColor(colors.text) }}>
-      <header
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-          background: theme.appBar.background,
-        }}
-      >
-        <h1 style={{ ...theme.appBar.titleStyle, margin: 0 }}>{title}</h1>
-      </header>
+    <ClassicPage title={t('secCloudPassword')} onBack={null} background="page" list={false}>
       <form
-        onSubmit={onSubmit}
-        style={{
-          padding: 24,
-          maxWidth: 420,
-          margin: '0 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
+        className={styles.verifyBody}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void c.verify();
         }}
       >
-        <div style={{ height: 24 }} />
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className={styles.gap24} />
+        <div className={styles.icon}>
           <BrandGlyph icon="shield" size={56} color={colors.primary} />
         </div>
-        <div style={{ height: 16 }} />
-        <p style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, lineHeight: 1.25 }}>
-          {l10n.call('cloudPwEnter')}
-        </p>
-        <div style={{ height: 24 }} />
-        <label
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 6,
-            fontSize: 13,
-            color: cssColor(colors.textSecondary),
-          }}
-        >
-          {l10n.call('cloudPwPassword')}
-          <input
-            type="password"
-            autoFocus
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.currentTarget.value)}
-            style={{
-              height: 48,
-              padding: '0 12px',
-              borderRadius: 10,
-              border: 0,
-              outline: 'none',
-              background: cssColor(colors.inputFill),
-              color: cssColor(colors.text),
-              fontSize: 16,
-            }}
-          />
-        </label>
-        {error && (
+        <div className={styles.gap16} />
+        <p className={styles.prompt}>{t('cloudPwEnter')}</p>
+        <div className={styles.gap16} />
+        <ClassicField
+          label={t('cloudPwPassword')}
+          type="password"
+          autoFocus
+          autoComplete="current-password"
+          value={s.password}
+          onChange={(v) => c.type(v)}
+        />
+        {s.error !== null && (
           <>
-            <div style={{ height: 8 }} />
-            <p role="alert" style={{ margin: 0, fontSize: 14, color: cssColor(colors.danger) }}>
-              {error}
-            </p>
+            <div className={styles.gap8} />
+            <ErrorLine text={s.error} />
           </>
         )}
-        <div style={{ height: 20 }} />
-        <button
-          type="submit"
-          disabled={busy}
-          className="nv-reset nv-tap"
-          aria-busy={busy}
-          style={{
-            height: 48,
-            borderRadius: 10,
-            background: cssColor(colors.primary),
-            color: '#fff',
-            fontSize: 16,
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            opacity: busy ? 0.7 : 1,
-          }}
-        >
-          {busy ? (
-            <ProgressRing size={20} stroke={2} color="#fff" label={l10n.call('continueBtn')} />
-          ) : (
-            l10n.call('continueBtn')
-          )}
-        </button>
+        <div className={styles.gap20} />
+        <ClassicButton type="submit" label={t('continueBtn')} wide busy={s.busy} />
       </form>
-    </div>
+    </ClassicPage>
   );
 }
 

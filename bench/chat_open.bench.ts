@@ -1,0 +1,263 @@
+/**
+ * The redesigned chat with 100,000 stored messages, in one run in headless
+ * Chromium without a GPU (launched with --expose-gc):
+ *  - navigation to the first painted message bubbles of the chat page,
+ *    against navigation to the first paint of a bare page holding 50
+ *    bubbles of the same markup and styles (the floor of this machine);
+ *    median of cold loads; also the open from inside the app (a route
+ *    change), which leaves the app's start-up out;
+ *  - the JavaScript heap and the page's element count after scrolling up
+ *    through 500 and through 5,000 messages, each after a forced garbage
+ *    collection.
+ * Prints figures; asserts nothing.
+ *
+ *   npx tsx bench/chat_open.bench.ts
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { buildAndServe, median, runBench } from './built_app';
+
+const STORED = 100_000;
+const LOADS = 5;
+const PHONE = { width: 390, height: 844 };
+const BARE_PATH = '/bench_bubbles.html';
+
+type Hooks = {
+  db: {
+    insertMany(table: string, rows: object[]): Promise<void>;
+    upsert(table: string, row: object): Promise<void>;
+  };
+  secureStore(): { saveTokens(a: string, exp: number, r: string): Promise<void>; deviceId(): Promise<string> };
+  navigate(to: string): Promise<void>;
+};
+
+/** Marks when the first bubbles are on screen: seen in the document, then one frame drawn. */
+const BUBBLE_PROBE = `(() => {
+  const w = window;
+  const check = () => {
+    if (w.__bubblesSeenAt !== undefined) return;
+    if (document.querySelectorAll('[data-text-bubble]').length < 5) return;
+    w.__bubblesSeenAt = performance.now();
+    requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); }, 0));
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function bubblesPainted(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as unknown as { __bubblesPaintedAt?: number }).__bubblesPaintedAt !== undefined,
+    null,
+    {
+      timeout: 60_000,
+      polling: 20,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __bubblesPaintedAt: number }).__bubblesPaintedAt);
+}
+
+async function seed(page: Page, peer: string, me: number, other: number): Promise<void> {
+  await page.evaluate(
+    async ([peerKey, meId, otherId, count]) => {
+      const h = (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks;
+      await h.db.upsert('dialogs', { id: peerKey, type: 'user', title: 'Бенчмарк', peerUserId: otherId });
+      const start = Date.now() - (count as number) * 60_000;
+      const words = ['Привет', 'как дела?', 'смотри', 'https://example.com', 'завтра в 10', 'ок 👍', 'договорились'];
+      for (let from = 0; from < (count as number); from += 5000) {
+        const rows = [];
+        for (let i = from; i < Math.min(from + 5000, count as number); i++) {
+          const out = i % 3 === 0;
+          rows.push({
+            clientMsgId: 'srv_' + (i + 1),
+            serverId: i + 1,
+            dialogId: peerKey,
+            seq: i + 1,
+            senderId: out ? meId : otherId,
+            body:
+              words[i % words.length] +
+              ' ' +
+              (i + 1) +
+              (i % 5 === 0 ? ' — и ещё немного текста, чтобы строка перенеслась' : ''),
+            createdAt: start + i * 60_000,
+            status: 3,
+          });
+        }
+        await h.db.insertMany('messages', rows);
+      }
+    },
+    [peer, me, other, STORED] as const,
+  );
+}
+
+/**
+ * Scrolls the list up until it holds at least `rows` rows, passing every
+ * row on the way. A script text: tsx would wrap named functions in a helper
+ * the page lacks.
+ */
+async function scrollUpThrough(page: Page, rows: number): Promise<void> {
+  await page.evaluate(`(async () => {
+    const list = document.querySelector('[data-message-list]');
+    const deadline = Date.now() + 300000;
+    while (Date.now() < deadline) {
+      if (list.scrollTop > 0) {
+        list.scrollTop = Math.max(0, list.scrollTop - 1500);
+        await new Promise((r) => requestAnimationFrame(r));
+        continue;
+      }
+      if (Number(list.dataset.rowCount || 0) >= ${rows}) return;
+      // At the top: the older page comes in after the list asks for it.
+      await new Promise((r) => setTimeout(r, 100));
+      list.dispatchEvent(new Event('scroll'));
+    }
+    throw new Error('the list did not grow to ${rows} rows');
+  })()`);
+}
+
+async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number; mounted: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counts = await page.evaluate(() => ({
+    nodes: document.getElementsByTagName('*').length,
+    mounted: document.querySelectorAll('[data-message-row]').length,
+  }));
+  await cdp.detach();
+  return { heapMb: usedSize / 1048576, ...counts };
+}
+
+async function signIn(
+  context: BrowserContext,
+  url: string,
+  tokens: { access_token: string; access_expires_at: number; refresh_token: string },
+) {
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await page.waitForFunction(() => 'nuvarkTestHooks' in window);
+  await page.evaluate(
+    async ([a, exp, r]) => {
+      const h = (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks;
+      await h.secureStore().saveTokens(a as string, exp as number, r as string);
+    },
+    [tokens.access_token, tokens.access_expires_at, tokens.refresh_token] as const,
+  );
+  return page;
+}
+
+runBench(async () => {
+  process.env.VITE_TEST_HOOKS = '1';
+  const [app, browser] = await Promise.all([buildAndServe(), launchChromium({ args: ['--js-flags=--expose-gc'] })]);
+  try {
+    const { backend } = app;
+    const me = backend.control.createUser({ first_name: 'Бенч', last_name: 'Марк' });
+    const other = backend.control.createUser({ first_name: 'Собеседник' });
+    const peer = 'u_' + other.id;
+    const context = await browser.newContext({ viewport: PHONE });
+
+    // Sign in and fill the store (the page's device id goes with the tokens).
+    let page = await context.newPage();
+    await page.goto(app.url + '/');
+    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
+    const deviceId = await page.evaluate(() =>
+      (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.secureStore().deviceId(),
+    );
+    await page.close();
+    page = await signIn(context, app.url, backend.control.issueSession(me.id, deviceId));
+    const t0 = Date.now();
+    await seed(page, peer, me.id, other.id);
+    console.log(`seeded ${STORED} messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+
+    // The markup of 50 bubbles as the chat draws them, for the bare page.
+    await page.goto(app.url + '/chat/' + peer);
+    await page.locator('[data-text-bubble]').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const bareHtml = await page.evaluate(() => {
+      const styles = [...document.querySelectorAll('style, link[rel="stylesheet"]')].map((n) => n.outerHTML).join('');
+      const rows = [...document.querySelectorAll('[data-message-row]')].slice(-50).map((n) => n.outerHTML);
+      while (rows.length < 50) rows.push(...rows.slice(0, 50 - rows.length));
+      const root = document.documentElement;
+      return (
+        `<!doctype html><html ${[...root.attributes].map((a) => `${a.name}="${a.value}"`).join(' ')}><head><meta charset="utf-8">${styles}</head>` +
+        `<body><div style="display:flex;flex-direction:column;gap:8px;padding:8px 10px">${rows.join('')}</div></body></html>`
+      );
+    });
+    await page.close();
+    await context.route(app.url + BARE_PATH, (route) => route.fulfill({ contentType: 'text/html', body: bareHtml }));
+
+    const chatLoads: number[] = [];
+    const bareLoads: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const bare = await context.newPage();
+      await bare.addInitScript(BUBBLE_PROBE);
+      await bare.goto(app.url + BARE_PATH);
+      bareLoads.push(await bubblesPainted(bare));
+      await bare.close();
+      const chat = await context.newPage();
+      await chat.addInitScript(BUBBLE_PROBE);
+      await chat.goto(app.url + '/chat/' + peer);
+      chatLoads.push(await bubblesPainted(chat));
+      await chat.close();
+    }
+
+    // From inside the app: the chat list's page, then a route change to the chat.
+    const inApp: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const p = await context.newPage();
+      await p.goto(app.url + '/chats');
+      await p.waitForFunction(() => 'nuvarkTestHooks' in window);
+      // The chat list has the store open by the time a chat is tapped.
+      await p.evaluate(() =>
+        (
+          window as unknown as { nuvarkTestHooks: { db: { kvGet(k: string): Promise<unknown> } } }
+        ).nuvarkTestHooks.db.kvGet('bench'),
+      );
+      await p.waitForTimeout(300);
+      await p.addScriptTag({ content: BUBBLE_PROBE });
+      const startedAt = await p.evaluate((to) => {
+        const at = performance.now();
+        void (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.navigate(to);
+        return at;
+      }, '/chat/' + peer);
+      inApp.push((await bubblesPainted(p)) - startedAt);
+      await p.close();
+    }
+
+    const chatMs = median(chatLoads);
+    const bareMs = median(bareLoads);
+    console.log(
+      `chat with ${STORED} stored messages, navigation → first painted bubbles: ${chatMs.toFixed(0)} ms (median of ${LOADS})`,
+    );
+    console.log(`bare page with 50 bubbles of the same markup, navigation → first paint: ${bareMs.toFixed(0)} ms`);
+    console.log(`ratio: ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 2×)`);
+    console.log(
+      `open from inside the app (route change → painted bubbles): ${median(inApp).toFixed(0)} ms (median of ${LOADS})`,
+    );
+
+    // Memory after scrolling through 500 and 5,000 messages.
+    const p = await context.newPage();
+    await p.goto(app.url + '/chat/' + peer);
+    await p.locator('[data-text-bubble]').first().waitFor({ timeout: 60_000 });
+    await p.waitForTimeout(500);
+    const opened = await heapAndNodes(p);
+    await scrollUpThrough(p, 500);
+    const after500 = await heapAndNodes(p);
+    const t1 = Date.now();
+    await scrollUpThrough(p, 5000);
+    const after5000 = await heapAndNodes(p);
+    console.log(
+      `scrolling from 500 to 5,000 loaded messages took ${((Date.now() - t1) / 1000).toFixed(0)} s (older pages every 2 s)`,
+    );
+    for (const [name, m] of [
+      ['opened', opened],
+      ['after 500', after500],
+      ['after 5,000', after5000],
+    ] as const) {
+      console.log(`${name}: heap ${m.heapMb.toFixed(1)} MB, ${m.nodes} elements, ${m.mounted} message rows mounted`);
+    }
+    console.log(`heap 5,000 / 500: ${(after5000.heapMb / after500.heapMb).toFixed(2)}× (goal ≤ 1.2×)`);
+    await p.close();
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+});

@@ -1,0 +1,262 @@
+/**
+ * Cold start to a painted chat list with 1,000 stored dialogs, against a
+ * bare page that paints 1,000 rows of the same markup from an array, in
+ * headless Chromium (390 × 844).
+ *
+ * The app is built for production with the test hooks and served with the
+ * local backend, which seeds the user's 1,000 chats. A first load signs in
+ * and lets the client catch up, so the store of that browser profile holds
+ * every dialog; then each cold load opens a new page on the same storage
+ * (the previous one closed, so the store's file is free) and times the way
+ * from navigation to the first screenful of painted rows. The backend then
+ * has nothing to catch up. The bare page gets the app's own row markup and
+ * stylesheets and is timed the same way. Prints figures; asserts nothing.
+ *
+ *   npx tsx bench/home_cold_start.bench.ts [loads]
+ */
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startLocalBackend } from '../local-backend/server';
+import { launchChromium } from '../e2e/support/browser';
+import { pointAppAt } from '../e2e/support/app_endpoint';
+
+const DIALOGS = 1000;
+const LOADS = Math.max(10, Number(process.argv[2]) || 10);
+const VIEWPORT = { width: 390, height: 844 };
+/** Rows a 390 × 844 window shows under the app bar, the stories rail and the header. */
+const SCREENFUL = 8;
+const PHONE = '901234567';
+
+/**
+ * Runs in every page before its scripts: notes the moment the first
+ * screenful of rows is in the DOM and then painted (two frames later).
+ */
+const PAINT_PROBE = `
+(() => {
+  const want = ${SCREENFUL};
+  const done = () => {
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__rowsPaintedAt = performance.now();
+    }));
+  };
+  const check = () => {
+    if (window.__rowsSeen) return;
+    if (document.querySelectorAll('[data-dialog-tile]').length >= want) {
+      window.__rowsSeen = true;
+      obs.disconnect();
+      done();
+    }
+  };
+  const obs = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    obs.observe(document.documentElement, { childList: true, subtree: true });
+    check();
+  });
+})();
+`;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+}
+
+const ms = (x: number): string => x.toFixed(0).padStart(6) + ' ms';
+
+function line(label: string, xs: number[]): string {
+  return `${label.padEnd(34)} min ${ms(Math.min(...xs))}   median ${ms(median(xs))}   max ${ms(Math.max(...xs))}`;
+}
+
+type Hooks = {
+  nuvarkTestHooks: { db: { execute(sql: string): Promise<{ rows: unknown[][] }> }; ws(): { currentState: string } };
+};
+
+async function timedLoad(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number',
+      null,
+      {
+        timeout: 60_000,
+        polling: 20,
+      },
+    );
+    return await page.evaluate(() => (window as unknown as { __rowsPaintedAt: number }).__rowsPaintedAt);
+  } finally {
+    await page.close();
+  }
+}
+
+async function signIn(page: Page, codes: Map<string, string>): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 60_000 });
+  await page.getByRole('textbox').first().fill(PHONE);
+  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/auth/otp');
+  const deadline = Date.now() + 20_000;
+  while (!codes.has('998' + PHONE) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get('998' + PHONE)!);
+  await page.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
+}
+
+/** The bare page: the app's stylesheets and one painted row's markup, stamped out from an array. */
+function barePage(css: string, rowHtml: string, rowHeight: number): string {
+  const rows = JSON.stringify(
+    Array.from({ length: DIALOGS }, (_, i) => ({
+      title: `Собеседник ${DIALOGS - i}`,
+      preview: `Сообщение ${DIALOGS - i}`,
+    })),
+  );
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>${css}</style><script>${PAINT_PROBE}</script></head>
+<body style="margin:0"><div id="list" style="height:100dvh;overflow-y:scroll"></div>
+<template id="row">${rowHtml}</template>
+<script>
+const rows = ${rows};
+const list = document.getElementById('list');
+const tpl = document.getElementById('row').content.firstElementChild;
+const frag = document.createDocumentFragment();
+for (const r of rows) {
+  const el = tpl.cloneNode(true);
+  el.style.height = '${rowHeight}px';
+  const texts = el.querySelectorAll('[data-bare-title], [data-preview]');
+  if (texts[0]) texts[0].textContent = r.title;
+  if (texts[1]) texts[1].textContent = r.preview;
+  frag.appendChild(el);
+}
+list.appendChild(frag);
+</script></body></html>`;
+}
+
+async function serveHtml(html: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no address');
+  return { url: `http://127.0.0.1:${addr.port}/`, server };
+}
+
+async function run(): Promise<void> {
+  const backend = await startLocalBackend({ quiet: true });
+  const codes = new Map<string, string>();
+  backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+  const me = backend.control.createUser({ phone: '+998' + PHONE, first_name: 'Bench', last_name: 'User' });
+  const seedStart = Date.now();
+  backend.control.seedChats(me.id, DIALOGS);
+  const seedMs = Date.now() - seedStart;
+
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvark-home-bench-'));
+  process.env.VITE_TEST_HOOKS = '1';
+  process.env.NODE_ENV = 'production';
+  await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    logLevel: 'silent',
+  });
+  let browser: Browser | null = null;
+  let bare: Server | null = null;
+  try {
+    const addr = server.httpServer.address();
+    if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
+    const url = `http://127.0.0.1:${addr.port}`;
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await pointAppAt(context, backend);
+    await context.addInitScript(PAINT_PROBE);
+
+    // The first load: sign in and let the client catch up on all 1,000 chats.
+    const first = await context.newPage();
+    await first.goto(url + '/');
+    await signIn(first, codes);
+    const catchUpStart = Date.now();
+    const storedNow = () =>
+      first.evaluate(async () => {
+        const h = (window as unknown as Hooks).nuvarkTestHooks;
+        const r = await h.db.execute('SELECT count(*) FROM dialogs');
+        return { count: Number(r.rows[0]?.[0]), ws: h.ws().currentState };
+      });
+    for (;;) {
+      const now = await storedNow();
+      if (now.ws === 'open' && now.count >= DIALOGS) break;
+      if (Date.now() - catchUpStart > 120_000) throw new Error(`catch-up did not finish: ${JSON.stringify(now)}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const catchUpMs = Date.now() - catchUpStart;
+    await first.waitForFunction(
+      () => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number',
+    );
+    // The markup and styles of a painted row, for the bare page.
+    const probe = await first.evaluate(() => {
+      const row = document.querySelector('[data-dialog-tile]') as HTMLElement;
+      row
+        .querySelector('[data-preview]')
+        ?.parentElement?.parentElement?.previousElementSibling?.querySelector('span span')
+        ?.setAttribute('data-bare-title', '');
+      let css = '';
+      for (const sheet of Array.from(document.styleSheets)) {
+        try {
+          for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
+        } catch {
+          /* a sheet of another origin */
+        }
+      }
+      const vars = document.documentElement.getAttribute('style') ?? '';
+      return { row: row.outerHTML, css: `:root{${vars}}\n` + css, height: row.offsetHeight };
+    });
+    const stored = await first.evaluate(async () => {
+      const h = (window as unknown as Hooks).nuvarkTestHooks;
+      return Number((await h.db.execute('SELECT count(*) FROM dialogs')).rows[0]?.[0]);
+    });
+    const seqBefore = backend.state.serverSeq(me.id);
+    await first.close();
+    const diffsBefore = backend.state.requests.filter((r) => r.path.endsWith('/updates/diff')).length;
+
+    const appTimes: number[] = [];
+    for (let i = 0; i < LOADS; i++) appTimes.push(await timedLoad(context, url + '/chats'));
+    const caughtUp = backend.state.requests.filter((r) => r.path.endsWith('/updates/diff')).length - diffsBefore;
+
+    const served = await serveHtml(barePage(probe.css, probe.row, probe.height));
+    bare = served.server;
+    const bareContext = await browser.newContext({ viewport: VIEWPORT });
+    await bareContext.addInitScript(PAINT_PROBE);
+    const bareTimes: number[] = [];
+    for (let i = 0; i < LOADS; i++) bareTimes.push(await timedLoad(bareContext, served.url));
+
+    console.log(
+      `Home cold start, ${DIALOGS} stored dialogs, ${LOADS} cold loads each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
+    console.log(
+      `  seeding ${DIALOGS} chats on the backend: ${seedMs} ms; first load's catch-up into the store: ${catchUpMs} ms`,
+    );
+    console.log(
+      `  dialogs in the store: ${stored}; server seq ${seqBefore}; catch-up requests during the timed loads: ${caughtUp}`,
+    );
+    console.log(`  "first screenful" = ${SCREENFUL} rows in the DOM, then two animation frames\n`);
+    console.log(line('App, navigation → painted rows', appTimes));
+    console.log(line('Bare page, navigation → painted', bareTimes));
+    const ratio = median(appTimes) / median(bareTimes);
+    console.log(
+      `\nRatio of medians (app / bare): ${ratio.toFixed(2)}×  (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+    );
+  } finally {
+    await browser?.close();
+    bare?.close();
+    await server.close();
+    await backend.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+run().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

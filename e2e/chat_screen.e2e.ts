@@ -1,0 +1,234 @@
+// Two users in two browsers talk in the redesigned chat through the local
+// backend: one on a phone-sized window, the other on a desktop-sized one.
+// They exchange twenty messages both ways, see each other type, get the
+// read ticks; one goes offline, writes five messages and comes back, and
+// all five arrive once and in order; an edit and a reply reach the other
+// side. Screenshots of both windows, light and dark, go to test-results/.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { launchChromium } from './support/browser';
+import { serveBuiltApp } from './support/app_server';
+import { pointAppAt } from './support/app_endpoint';
+import { signInByPhone } from './support/sign_in_flow';
+
+type Row = { body: string | null; status: number; seq: number | null; senderId: number };
+type Hooks = {
+  ws(): { start(): void; currentState: string };
+  db: {
+    watchMessages(peer: string, limit: number, o: object): { subscribe(l: (rows: Row[]) => void): () => void };
+  };
+};
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+interface Side {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+}
+
+describe('the redesigned chat between two browsers', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let backend: LocalBackend;
+  const codes = new Map<string, string>();
+
+  beforeAll(async () => {
+    [browser, app, backend] = await Promise.all([
+      launchChromium(),
+      serveBuiltApp(),
+      startLocalBackend({
+        quiet: true,
+        dev: true,
+        seed: {
+          users: [
+            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+          ],
+        },
+      }),
+    ]);
+    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.stop();
+  });
+
+  const startSocket = async (page: Page) => {
+    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
+    await page.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().start());
+    await page.waitForFunction(
+      () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',
+      null,
+      { timeout: 20_000 },
+    );
+  };
+
+  /** Signs in on a phone-sized window, opens the chat with `peer` there, then takes the window to `viewport`. */
+  async function openChat(
+    national: string,
+    peer: string,
+    viewport: { width: number; height: number },
+    dark: boolean,
+  ): Promise<Side> {
+    const context = await browser.newContext({ viewport: PHONE, colorScheme: dark ? 'dark' : 'light' });
+    await pointAppAt(context, backend);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(app.url + '/');
+    await signInByPhone(page, codes, national);
+    // A wide window shows chats beside the list; the chat page itself is opened at phone width.
+    await page.goto(app.url + '/chat/' + peer);
+    await startSocket(page);
+    await page.locator(`[data-tamsel-chat="${peer}"]`).waitFor();
+    if (viewport.width !== PHONE.width) await page.setViewportSize(viewport);
+    return { context, page, errors };
+  }
+
+  const composer = (page: Page) => page.locator('[data-composer-text]');
+  const exactly = (text: string) => new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
+  /** The text bubble whose message text is exactly `text` (its time line is not part of it). */
+  const bubble = (page: Page, text: string) =>
+    page
+      .locator('[data-message-row]')
+      .filter({ has: page.locator('[data-rich-text]', { hasText: exactly(text) }) })
+      .last();
+
+  async function send(page: Page, text: string) {
+    await composer(page).fill(text);
+    await composer(page).press('Enter');
+    await expect.poll(() => composer(page).inputValue()).toBe('');
+  }
+
+  async function storedBodies(page: Page, peer: string): Promise<string[]> {
+    return page.evaluate(
+      (p) =>
+        new Promise<string[]>((resolve) => {
+          const h = (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks;
+          let off: (() => void) | null = null;
+          off = h.db.watchMessages(p, 500, {}).subscribe((rows) => {
+            off?.();
+            const sorted = [...rows].sort((a, b) => (a.seq ?? 1e15) - (b.seq ?? 1e15));
+            resolve(sorted.map((r) => r.body ?? ''));
+          });
+        }),
+      peer,
+    );
+  }
+
+  async function shoot(page: Page, name: string) {
+    const original = page.viewportSize();
+    for (const size of [PHONE, DESKTOP]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/chat_${name}_${size.width}.png` });
+    }
+    if (original) await page.setViewportSize(original);
+  }
+
+  it('text both ways, typing, read ticks, offline sends, an edit and a reply', async () => {
+    const ali = await openChat('901230001', 'u_2', PHONE, false);
+    const vali = await openChat('901230002', 'u_1', DESKTOP, true);
+    const contexts = [ali.context, vali.context];
+    try {
+      // The header names the peer once the profile is in.
+      await expect.poll(() => ali.page.locator('[data-chat-title]').textContent()).toBe('Vali Aliyev');
+      await expect.poll(() => vali.page.locator('[data-chat-title]').textContent()).toBe('Ali Valiyev');
+      await shoot(ali.page, 'empty_light');
+
+      // Twenty messages each way, alternating.
+      for (let i = 1; i <= 20; i++) {
+        await send(ali.page, `Ali ${i}`);
+        await bubble(vali.page, `Ali ${i}`).waitFor();
+        await send(vali.page, `Vali ${i}`);
+        await bubble(ali.page, `Vali ${i}`).waitFor();
+      }
+      const expected = Array.from({ length: 20 }, (_, k) => [`Ali ${k + 1}`, `Vali ${k + 1}`]).flat();
+      expect(await storedBodies(ali.page, 'u_2')).toEqual(expected);
+      expect(await storedBodies(vali.page, 'u_1')).toEqual(expected);
+
+      // Vali has the chat open: Ali's last message gets the double tick.
+      await expect
+        .poll(() => bubble(ali.page, 'Ali 20').locator('[data-status]').first().getAttribute('data-status'), {
+          timeout: 10_000,
+        })
+        .toBe('read');
+
+      // Typing shows in the other side's header.
+      await composer(vali.page).fill('печатаю…');
+      await expect.poll(() => ali.page.locator('[data-chat-status]').getAttribute('data-chat-status')).toBe('typing');
+      await shoot(ali.page, 'typing_light');
+      await composer(vali.page).fill('');
+      await expect
+        .poll(() => ali.page.locator('[data-chat-status]').getAttribute('data-chat-status'), { timeout: 10_000 })
+        .not.toBe('typing');
+
+      // Offline: five messages wait with the clock, then arrive once and in order.
+      await vali.context.setOffline(true);
+      for (let i = 1; i <= 5; i++) await send(vali.page, `offline ${i}`);
+      await expect
+        .poll(() => bubble(vali.page, 'offline 5').locator('[data-status]').first().getAttribute('data-status'))
+        .toBe('pending');
+      await shoot(vali.page, 'offline_dark');
+      await vali.context.setOffline(false);
+      for (let i = 1; i <= 5; i++) await bubble(ali.page, `offline ${i}`).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(async () => (await storedBodies(ali.page, 'u_2')).slice(-5), { timeout: 15_000 })
+        .toEqual(['offline 1', 'offline 2', 'offline 3', 'offline 4', 'offline 5']);
+      expect((await storedBodies(ali.page, 'u_2')).filter((b) => b.startsWith('offline')).length).toBe(5);
+
+      // A reply: swipe the last message to the left, write, send.
+      const target = bubble(ali.page, 'offline 5');
+      const box = (await target.boundingBox())!;
+      await ali.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await ali.page.mouse.down();
+      for (let dx = 10; dx <= 80; dx += 10)
+        await ali.page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2);
+      await ali.page.mouse.up();
+      await ali.page.locator('[data-composer-banner="reply"]').waitFor();
+      // The banner takes room from the list, not the newest message out of sight.
+      await expect
+        .poll(async () => {
+          const last = (await target.boundingBox())!;
+          const banner = (await ali.page.locator('[data-composer-banner="reply"]').boundingBox())!;
+          return last.y + last.height <= banner.y;
+        })
+        .toBe(true);
+      // At this width only: crossing to the wide layout draws the chat anew, without the reply.
+      await ali.page.screenshot({ path: 'test-results/chat_reply_banner_light_390.png' });
+      await send(ali.page, 'Ответ на пятое');
+      const quote = bubble(vali.page, 'Ответ на пятое').locator('[data-reply-quote]');
+      await quote.waitFor();
+      expect(await quote.textContent()).toContain('offline 5');
+
+      // An edit from the context menu.
+      await bubble(ali.page, 'Ответ на пятое').click({ button: 'right' });
+      await ali.page.getByRole('menuitem', { name: 'Изменить' }).click();
+      await ali.page.locator('[data-composer-banner="edit"]').waitFor();
+      await composer(ali.page).fill('Ответ на пятое (исправлено)');
+      await composer(ali.page).press('Enter');
+      await bubble(vali.page, 'Ответ на пятое (исправлено)').waitFor();
+      await expect.poll(() => bubble(vali.page, 'Ответ на пятое (исправлено)').textContent()).toContain('изм.');
+      await shoot(vali.page, 'conversation_dark');
+      await shoot(ali.page, 'conversation_light');
+
+      // The demo chats draw without a server.
+      await ali.page.goto(app.url + '/tamsel/chat');
+      await ali.page.locator('[data-tamsel-chat="demo"] [data-text-bubble]').first().waitFor();
+      await shoot(ali.page, 'demo_light');
+      await vali.page.goto(app.url + '/tamsel/empty');
+      await vali.page.locator('[data-empty-greeting]').waitFor();
+      await shoot(vali.page, 'demo_empty_dark');
+
+      expect(ali.errors).toEqual([]);
+      expect(vali.errors).toEqual([]);
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+  }, 240_000);
+});

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { http, openSocket } from '../test_support';
+import { callOf, seedCall } from './calls';
+import { peopleStore } from './profiles';
+
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({
+    quiet: true,
+    seed: {
+      users: [
+        { id: 1, first_name: 'Ali' },
+        { id: 2, first_name: 'Vali', last_name: 'Aliyev', username: 'vali_a' },
+        { id: 3, first_name: 'Gulnora' },
+      ],
+    },
+  });
+});
+afterAll(() => backend.stop());
+beforeEach(() => backend.control.reset());
+
+const OFFER = { type: 'offer', sdp: 'v=0' };
+const token = (userId: number) => backend.control.issueSession(userId).access_token;
+
+async function history(userId: number, query = '') {
+  const r = await http(`${backend.apiUrl}/calls${query}`, { token: token(userId) });
+  return r.json as { data: { calls: Record<string, unknown>[] } };
+}
+
+describe('the call history', () => {
+  it('records an offered call, rings the callee and lists it for both sides until it ends', async () => {
+    const ali = await openSocket(backend.wsUrl, { token: token(1) });
+    const vali = await openSocket(backend.wsUrl, { token: token(2) });
+    try {
+      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'video', sdp: OFFER } });
+      const id = (await ali.next('call.ringing')).payload.call_id as number;
+      expect((await vali.next('call.offer')).payload).toMatchObject({ call_id: id, from: 1, media: 'video' });
+
+      expect((await history(1)).data.calls).toMatchObject([
+        {
+          id,
+          peer: { id: 2, first_name: 'Vali', last_name: 'Aliyev', username: 'vali_a' },
+          direction: 'out',
+          status: 'ringing',
+          media: 'video',
+          answered_at: null,
+          duration_sec: 0,
+        },
+      ]);
+      ali.send({ type: 'call.end', payload: { call_id: id, reason: 'hangup' } });
+      expect((await vali.next('call.end')).payload).toEqual({ call_id: id, reason: 'hangup' });
+      expect((await history(2)).data.calls).toMatchObject([{ id, peer: { id: 1 }, direction: 'in', status: 'missed' }]);
+      expect((await history(3)).data.calls).toEqual([]);
+    } finally {
+      ali.close();
+      vali.close();
+    }
+  });
+
+  it('rings nobody while either side blocks the other', async () => {
+    peopleStore(backend.state).blocks.set(2, new Set([1]));
+    const ali = await openSocket(backend.wsUrl, { token: token(1) });
+    const vali = await openSocket(backend.wsUrl, { token: token(2) });
+    try {
+      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'audio', sdp: OFFER } });
+      expect((await ali.next('call.failed')).payload).toMatchObject({ reason: 'blocked' });
+      await expect(vali.next('call.offer', 200)).rejects.toThrow();
+    } finally {
+      ali.close();
+      vali.close();
+    }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a group', { peer: 'g_5' }],
+    ['a malformed user key', { peer: 'u_002' }],
+    ['an unknown user', { peer: 'u_99' }],
+    ['the caller', { peer: 'u_1' }],
+  ])('refuses a call to %s', async (_name, payload) => {
+    const ali = await openSocket(backend.wsUrl, { token: token(1) });
+    try {
+      ali.send({ type: 'call.offer', ack_id: 'call.offer:1', payload });
+      expect((await ali.next('err')).payload.ack_id).toBe('call.offer:1');
+      expect((await history(1)).data.calls).toEqual([]);
+    } finally {
+      ali.close();
+    }
+  });
+
+  it('lists the newest first, with the duration of an answered call and the limit asked for', async () => {
+    seedCall(backend.state, { id: 1, callerId: 2, calleeId: 1, video: false, status: 'ended', createdAt: 1000 });
+    seedCall(backend.state, {
+      id: 2,
+      callerId: 1,
+      calleeId: 3,
+      video: false,
+      status: 'ended',
+      createdAt: 5000,
+      answeredAt: 6000,
+      endedAt: 131_000,
+    });
+    seedCall(backend.state, { id: 3, callerId: 3, calleeId: 1, video: false, status: 'declined', createdAt: 3000 });
+    const all = (await history(1)).data.calls;
+    expect(all.map((c) => [c.id, c.status, c.duration_sec])).toEqual([
+      [2, 'ended', 125],
+      [3, 'declined', 0],
+      [1, 'missed', 0],
+    ]);
+    expect((await history(1, '?limit=1')).data.calls.map((c) => c.id)).toEqual([2]);
+    expect(callOf(backend.state, 2)?.status).toBe('ended');
+  });
+});

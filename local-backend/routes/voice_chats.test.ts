@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { openSocket, sleep, type TestSocket } from '../test_support';
+import { addMember, groupsStore } from './groups';
+
+let backend: LocalBackend;
+let peer: string;
+const sockets: TestSocket[] = [];
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] } });
+});
+afterAll(() => backend.stop());
+beforeEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+  backend.control.reset();
+  const g = groupsStore(backend.state).create(1, 'group', 'Team');
+  addMember(backend.state, g, 2);
+  addMember(backend.state, g, 3);
+  peer = g.peer;
+});
+
+async function member(userId: number): Promise<TestSocket> {
+  const s = await openSocket(backend.wsUrl, { token: backend.control.issueSession(userId).access_token });
+  await s.next('hello');
+  sockets.push(s);
+  return s;
+}
+
+async function none(s: TestSocket, type: string): Promise<unknown[]> {
+  await sleep(60);
+  return s.frames.filter((f) => f.type === type);
+}
+
+describe('voice chat signalling', () => {
+  it('announces a join to the participants and passes offers only to their target', async () => {
+    const [a, b, c] = await Promise.all([member(1), member(2), member(3)]);
+    a.send({ type: 'vc.join', payload: { peer } });
+    b.send({ type: 'vc.join', payload: { peer } });
+    expect((await a.next('vc.join')).payload).toEqual({ peer, from: 2 });
+    a.send({ type: 'vc.offer', payload: { peer, target: 2, sdp: { type: 'offer', sdp: 'o' }, from: 3 } });
+    expect((await b.next('vc.offer')).payload).toEqual({ peer, from: 1, target: 2, sdp: { type: 'offer', sdp: 'o' } });
+    // Not a participant yet: hears nothing and passes nothing on.
+    expect(await none(c, 'vc.join')).toEqual([]);
+    c.send({ type: 'vc.offer', payload: { peer, target: 1, sdp: { type: 'offer', sdp: 'x' } } });
+    expect(await none(a, 'vc.offer')).toEqual([]);
+  });
+
+  it('refuses a join from outside the chat and tells the others of a leave', async () => {
+    const [a, b, outsider] = await Promise.all([member(1), member(2), member(4)]);
+    a.send({ type: 'vc.join', payload: { peer } });
+    b.send({ type: 'vc.join', payload: { peer } });
+    await a.next('vc.join');
+    outsider.send({ type: 'vc.join', payload: { peer } });
+    expect(await none(a, 'vc.join')).toHaveLength(1);
+    b.send({ type: 'vc.leave', payload: { peer } });
+    expect((await a.next('vc.leave')).payload).toEqual({ peer, from: 2 });
+    const g = groupsStore(backend.state).get(peer)!;
+    expect([...g.voice.participants]).toEqual([1]);
+  });
+});

@@ -1,0 +1,79 @@
+// The group voice chat's signalling: "vc.join" makes a member a participant
+// and tells the others, who then offer to it; "vc.offer", "vc.answer" and
+// "vc.ice" go from one participant to the one they target; "vc.leave" ends
+// a participation. Frames pass only between participants of the same chat,
+// and a frame's "from" is always the sender the server knows.
+import type { FrameContext, Router } from '../router';
+import { groupsStore, type GroupRecord } from './groups';
+
+const SDP_MAX = 200_000;
+
+function chatOf(ctx: FrameContext): GroupRecord | null {
+  const peer = ctx.payload.peer;
+  if (typeof peer !== 'string') return null;
+  const g = groupsStore(ctx.state).get(peer);
+  return g && g.members.has(ctx.userId) ? g : null;
+}
+
+function toOthers(ctx: FrameContext, g: GroupRecord, type: string): void {
+  for (const id of g.voice.participants) {
+    if (id !== ctx.userId) ctx.state.publishEphemeral(id, type, { peer: g.peer, from: ctx.userId });
+  }
+}
+
+function targetOf(ctx: FrameContext, g: GroupRecord): number | null {
+  const t = ctx.payload.target;
+  const id =
+    typeof t === 'number' && Number.isSafeInteger(t)
+      ? t
+      : typeof t === 'string' && /^\d{1,15}$/.test(t)
+        ? Number(t)
+        : 0;
+  return id > 0 && id !== ctx.userId && g.voice.participants.has(id) ? id : null;
+}
+
+function isSdp(v: unknown): v is { type: string; sdp: string } {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return (o.type === 'offer' || o.type === 'answer') && typeof o.sdp === 'string' && o.sdp.length <= SDP_MAX;
+}
+
+function isCandidate(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).candidate === 'string';
+}
+
+/** Passes a frame from one participant to another. */
+function pass(type: string, field: 'sdp' | 'candidate') {
+  return (ctx: FrameContext): void => {
+    const g = chatOf(ctx);
+    if (!g || !g.voice.participants.has(ctx.userId)) return;
+    const target = targetOf(ctx, g);
+    const value = ctx.payload[field];
+    if (target === null || !(field === 'sdp' ? isSdp(value) : isCandidate(value))) return;
+    const v = value as Record<string, unknown>;
+    const clean =
+      field === 'sdp'
+        ? { type: v.type, sdp: v.sdp }
+        : { candidate: v.candidate, sdpMid: v.sdpMid ?? null, sdpMLineIndex: v.sdpMLineIndex ?? null };
+    ctx.state.publishEphemeral(target, type, { peer: g.peer, from: ctx.userId, target, [field]: clean });
+  };
+}
+
+export function registerVoiceChatFrames(router: Router): void {
+  router.frame('vc.join', (ctx) => {
+    const g = chatOf(ctx);
+    if (!g) return;
+    g.voice.participants.add(ctx.userId);
+    g.voice.active = true;
+    toOthers(ctx, g, 'vc.join');
+  });
+  router.frame('vc.offer', pass('vc.offer', 'sdp'));
+  router.frame('vc.answer', pass('vc.answer', 'sdp'));
+  router.frame('vc.ice', pass('vc.ice', 'candidate'));
+  router.frame('vc.leave', (ctx) => {
+    const g = chatOf(ctx);
+    if (!g || !g.voice.participants.delete(ctx.userId)) return;
+    if (g.voice.participants.size === 0) g.voice.active = false;
+    toOthers(ctx, g, 'vc.leave');
+  });
+}

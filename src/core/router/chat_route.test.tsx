@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { MemoryRouter } from 'react-router';
+import { buildTamselChatForPeer } from './chat_route';
+
+vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
+  TamselChatPage: (p: { peer: string; title: string; inPane?: boolean; onBack?: unknown }) => (
+    <p data-tamsel-chat={p.peer} data-title={p.title} data-pane={String(p.inPane)} data-back={String(p.onBack)} />
+  ),
+}));
+
+afterEach(() => cleanup());
+
+function pane(peer: string, extra: unknown) {
+  render(
+    <Provider store={createStore()}>
+      <MemoryRouter>{buildTamselChatForPeer(peer, extra)}</MemoryRouter>
+    </Provider>,
+  );
+}
+
+describe('the chat pane of the wide layout', () => {
+  it.each([
+    ['u_5', 'u_5'],
+    ['5', 'u_5'],
+    ['g_7', 'g_7'],
+  ])('%s opens the redesigned chat of %s in the pane, without a back button', async (key, peer) => {
+    pane(key, 'Team');
+    await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull());
+    const el = document.querySelector(`[data-tamsel-chat="${peer}"]`)!;
+    expect([el.getAttribute('data-title'), el.getAttribute('data-pane'), el.getAttribute('data-back')]).toEqual([
+      'Team',
+      'true',
+      'null',
+    ]);
+  });
+
+  it.each(['u_07', 'abc', '../x'])('refuses the key %s before it can reach a request', async (key) => {
+    pane(key, null);
+    await waitFor(() => expect(document.body.textContent).toContain('404'));
+    expect(document.querySelector('[data-tamsel-chat]')).toBeNull();
+  });
+});

@@ -1,0 +1,214 @@
+/**
+ * `RichMessageText`: the app's one renderer of message text. One paragraph
+ * of runs (see rich_text_spans.ts) in the base style; link-like runs change
+ * only their colour. Taps open addresses through `safeLaunchUrl`, open a
+ * mentioned user's chat, hand hashtags to the open chat's search hook and
+ * commands to the host, copy code and reveal spoilers.
+ *
+ * A link whose text says something else than where it leads asks first,
+ * naming the host it really opens.
+ */
+import { createContext, useContext, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ApiClient } from '../../../core/network/api_client';
+import { safeLaunchUrl } from '../../../core/utils/safe_launch_url';
+import { isObject } from '../../../core/utils/json';
+import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
+import { tamselOnHashtagTap } from '../../../tamsel/core/tamsel_state';
+import { nvOverlay } from '../../../core/widgets/overlay_host';
+import { NvSnackFrame } from '../../../tamsel/widgets/nv_snack_frame';
+import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';
+import { hiddenLinkHost, richRuns, type RichRun, type RunAction } from './rich_text_spans';
+import styles from './rich_message_text.module.css';
+
+export const COPIED_TEXT = 'Copied';
+export const COPIED_MS = 1000;
+export const OPEN_LINK_TITLE = 'Открыть ссылку?';
+export const OPEN_LINK_CONFIRM = 'Открыть';
+export const openLinkBody = (host: string): string => 'Ссылка ведёт на ' + host;
+
+/** What the text reaches outside itself: the REST client for mentions and the way to a chat page. */
+export interface RichTextHost {
+  readonly api: Pick<ApiClient, 'get'> | null;
+  /** Pushes a chat page with its title as the extra. */
+  readonly openChat: ((path: string, title: string) => void) | null;
+}
+
+const NO_HOST: RichTextHost = { api: null, openChat: null };
+export const RichTextHostContext = createContext<RichTextHost>(NO_HOST);
+
+export interface RichMessageTextProps {
+  readonly text: string;
+  readonly entities?: readonly unknown[] | null;
+  readonly baseStyle?: CSSProperties;
+  readonly linkColor?: Argb | null;
+  readonly onCommand?: ((command: string) => void) | null;
+  /** Appended after the last run (the bubble's invisible time line). */
+  readonly trailing?: ReactNode;
+  readonly className?: string;
+}
+
+/** The mentioned user's chat: "/chat/u_" + id with a title; null when the lookup finds nobody. */
+export async function lookupMention(
+  api: Pick<ApiClient, 'get'>,
+  token: string,
+): Promise<{ path: string; title: string } | null> {
+  const name = token.startsWith('@') ? token.slice(1) : token;
+  if (name === '') return null;
+  let answer: unknown;
+  try {
+    answer = await api.get('/users/by-username/' + encodeURIComponent(name));
+  } catch {
+    return null;
+  }
+  const user = isObject(answer) ? answer.user : undefined;
+  if (!isObject(user) || typeof user.id !== 'number' || !Number.isFinite(user.id)) return null;
+  const id = Math.trunc(user.id);
+  if (id < 1 || !Number.isSafeInteger(id)) return null;
+  const parts = [user.first_name, user.last_name].filter((p): p is string => typeof p === 'string' && p !== '');
+  const title = parts.length > 0 ? parts.join(' ') : '@' + name;
+  return { path: '/chat/u_' + id, title };
+}
+
+function showCopied(): void {
+  nvOverlay.showSnack(COPIED_MS, () => (
+    <NvSnackFrame background={0xff2a2e33}>
+      <div style={{ flex: '1 1 auto', textAlign: 'center', color: '#fff', fontSize: 14 }}>{COPIED_TEXT}</div>
+    </NvSnackFrame>
+  ));
+}
+
+async function openTextLink(text: string, url: string): Promise<void> {
+  const host = hiddenLinkHost(text, url);
+  if (host !== null) {
+    const ok = await showNvConfirm(openLinkBody(host), OPEN_LINK_CONFIRM, OPEN_LINK_TITLE, { boldText: host });
+    if (ok === null) return;
+  }
+  await safeLaunchUrl(url);
+}
+
+export function RichMessageText({
+  text,
+  entities,
+  baseStyle,
+  linkColor,
+  onCommand,
+  trailing,
+  className,
+}: RichMessageTextProps) {
+  const host = useContext(RichTextHostContext);
+  const hasCommands = !!onCommand;
+  const runs = useMemo(() => richRuns(text, entities, hasCommands), [text, entities, hasCommands]);
+  const linkStyle: CSSProperties | undefined = linkColor != null ? { color: cssColor(linkColor) } : undefined;
+
+  const act = (run: RichRun & { t: 'link' }, action: RunAction) => {
+    switch (action.kind) {
+      case 'open':
+        void safeLaunchUrl(action.url);
+        return;
+      case 'textLink':
+        void openTextLink(run.text, action.url);
+        return;
+      case 'tel':
+        void safeLaunchUrl(action.number);
+        return;
+      case 'hashtag':
+        tamselOnHashtagTap.value?.(action.tag);
+        return;
+      case 'command':
+        onCommand?.(action.command);
+        return;
+      case 'mention': {
+        const { api, openChat } = host;
+        if (!api || !openChat) return;
+        void lookupMention(api, action.name).then((to) => {
+          if (to) openChat(to.path, to.title);
+        });
+        return;
+      }
+    }
+  };
+
+  return (
+    <span className={[styles.paragraph, className].filter(Boolean).join(' ')} style={baseStyle} data-rich-text="">
+      {runs.map((run, i) => {
+        switch (run.t) {
+          case 'plain':
+            return run.text;
+          case 'styled':
+            return (
+              <span
+                key={i}
+                className={[styles[run.style], run.copy ? styles.tappable : ''].join(' ')}
+                onClick={
+                  run.copy
+                    ? (e) => {
+                        e.stopPropagation();
+                        void navigator.clipboard?.writeText(run.text).catch(() => undefined);
+                        showCopied();
+                      }
+                    : undefined
+                }
+              >
+                {run.text}
+              </span>
+            );
+          case 'spoiler':
+            return <Spoiler key={i} text={run.text} />;
+          case 'link': {
+            const action = run.action;
+            if (!action) {
+              return (
+                <span key={i} style={linkStyle}>
+                  {run.text}
+                </span>
+              );
+            }
+            return (
+              <a
+                key={i}
+                className={styles.link}
+                style={linkStyle}
+                href={action.kind === 'open' || action.kind === 'textLink' ? action.url : undefined}
+                data-link-kind={action.kind}
+                onClick={(e) => {
+                  e.preventDefault();
+                  e.stopPropagation();
+                  act(run, action);
+                }}
+              >
+                {run.text}
+              </a>
+            );
+          }
+        }
+      })}
+      {trailing}
+    </span>
+  );
+}
+
+function Spoiler({ text }: { text: string }) {
+  const [revealed, setRevealed] = useState(false);
+  if (revealed) return <span>{text}</span>;
+  return (
+    <span
+      className={styles.spoiler}
+      role="button"
+      tabIndex={0}
+      aria-label="Скрытый текст"
+      data-spoiler=""
+      onClick={(e) => {
+        e.stopPropagation();
+        setRevealed(true);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') setRevealed(true);
+      }}
+    >
+      <span className={styles.spoilerText} aria-hidden="true">
+        {text}
+      </span>
+      <span className={styles.spoilerTint} />
+    </span>
+  );
+}

@@ -1,0 +1,93 @@
+/**
+ * The two strips above the chat list. The service notice is asked of the
+ * server once per container (once per app run); any failure or anything but
+ * an enabled notice reads as none. The birthdays are loaded by each banner
+ * itself.
+ */
+import { atom } from 'jotai';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import type { ApiClient } from '../../../core/network/api_client';
+import { isObject, type JsonObject } from '../../../core/utils/json';
+
+export type ServiceBannerSeverity = 'info' | 'warning' | 'critical';
+
+export interface ServiceBanner {
+  readonly enabled: boolean;
+  readonly text: string;
+  /** As the server sent it; anything but "warning" or "critical" is drawn as "info". */
+  readonly severity: string;
+}
+
+export const DISABLED_BANNER: ServiceBanner = Object.freeze({ enabled: false, text: '', severity: 'info' });
+
+/** The answer of GET /service-banner as a banner; only `enabled` exactly true turns it on. */
+export function parseServiceBanner(answer: unknown): ServiceBanner {
+  if (!isObject(answer) || answer.enabled !== true) return DISABLED_BANNER;
+  const text = answer.text;
+  const severity = answer.severity;
+  if (
+    (text !== undefined && text !== null && typeof text !== 'string') ||
+    (severity != null && typeof severity !== 'string')
+  ) {
+    return DISABLED_BANNER;
+  }
+  return Object.freeze({ enabled: true, text: text ?? '', severity: severity ?? 'info' });
+}
+
+export function severityOf(banner: ServiceBanner): ServiceBannerSeverity {
+  return banner.severity === 'critical' || banner.severity === 'warning' ? banner.severity : 'info';
+}
+
+/** Whether the strip shows at all. */
+export function isBannerShown(banner: ServiceBanner | undefined): boolean {
+  return !!banner && banner.enabled && banner.text.trim() !== '';
+}
+
+export async function loadServiceBanner(api: Pick<ApiClient, 'get'>): Promise<ServiceBanner> {
+  try {
+    return parseServiceBanner(await api.get('/service-banner'));
+  } catch {
+    return DISABLED_BANNER;
+  }
+}
+
+/** Asked once per container: the promise is made on first read and kept. */
+export const serviceBannerProvider = atom<Promise<ServiceBanner>>((get) => loadServiceBanner(get(apiClientProvider)));
+serviceBannerProvider.debugLabel = 'serviceBannerProvider';
+
+/** One birthday entry as the banner reads it. */
+export interface BirthdayItem {
+  readonly name: string;
+  readonly userId: number;
+  readonly thumbUrl: string | null;
+}
+
+function birthdayOf(o: JsonObject): BirthdayItem {
+  const avatar = isObject(o.avatar) ? o.avatar : null;
+  const id = o.user_id;
+  return {
+    name: typeof o.name === 'string' ? o.name : '',
+    userId: typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0,
+    thumbUrl: avatar && typeof avatar.thumb_url === 'string' && avatar.thumb_url !== '' ? avatar.thumb_url : null,
+  };
+}
+
+/** GET /contacts/birthdays: today's birthdays; a failure or a malformed answer is none. */
+export async function loadBirthdays(api: Pick<ApiClient, 'get'>): Promise<BirthdayItem[]> {
+  try {
+    const answer = await api.get('/contacts/birthdays');
+    if (!isObject(answer) || !Array.isArray(answer.items)) return [];
+    return answer.items.filter(isObject).map(birthdayOf);
+  } catch {
+    return [];
+  }
+}
+
+/** "N и ещё K празднуют день рождения! 🎂", or "N празднует …" for one. */
+export function birthdayText(items: readonly BirthdayItem[]): string {
+  const first = items[0]?.name ?? '';
+  const others = items.length - 1;
+  return others > 0
+    ? first + ' и ещё ' + others + ' празднуют день рождения! 🎂'
+    : first + ' празднует день рождения! 🎂';
+}

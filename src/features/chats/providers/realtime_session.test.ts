@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Emitter, type Listener } from '../../../core/utils/subscribable';
+import { AuthState } from '../../auth/providers/auth_provider';
+import type { WsState } from './chat_list_providers';
+import { RealtimeSession } from './realtime_session';
+
+function fixture(initial: AuthState) {
+  const auth = new Emitter<AuthState>();
+  let state = initial;
+  const wsStates = new Emitter<WsState>();
+  const deps = {
+    auth: {
+      get state() {
+        return state;
+      },
+      subscribe: (l: Listener<AuthState>) => auth.subscribe(l),
+    },
+    ws: { start: vi.fn(), state: wsStates, currentState: 'offline' as WsState },
+    chat: { flushOutbox: vi.fn(async () => {}), reconcileStuckMedia: vi.fn(async () => {}) },
+  };
+  const session = new RealtimeSession(deps);
+  const setAuth = (s: AuthState) => {
+    state = s;
+    auth.emit(s);
+  };
+  return { session, deps, setAuth, wsStates };
+}
+
+const signedIn = new AuthState('loggedIn');
+
+describe('the realtime layer of a signed-in session', () => {
+  it('starting signed in starts the socket and fails interrupted uploads once', () => {
+    const f = fixture(signedIn);
+    f.session.start();
+    expect(f.deps.ws.start).toHaveBeenCalledTimes(1);
+    expect(f.deps.chat.reconcileStuckMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('signing in later starts it then; repeated signed-in states do not restart it', () => {
+    const f = fixture(AuthState.initial);
+    f.session.start();
+    expect(f.deps.ws.start).not.toHaveBeenCalled();
+    f.setAuth(signedIn);
+    f.setAuth(new AuthState('loggedIn'));
+    expect(f.deps.ws.start).toHaveBeenCalledTimes(1);
+    f.setAuth(AuthState.loggedOut);
+    f.setAuth(signedIn);
+    expect(f.deps.ws.start).toHaveBeenCalledTimes(2);
+  });
+
+  it('drains the outbox every time the socket opens, whatever screen is shown', () => {
+    const f = fixture(signedIn);
+    f.session.start();
+    for (const s of ['connecting', 'syncing', 'open', 'open', 'offline', 'connecting', 'open'] as const)
+      f.wsStates.emit(s);
+    expect(f.deps.chat.flushOutbox).toHaveBeenCalledTimes(2);
+  });
+
+  it('drains nothing while signed out, and nothing after dispose', () => {
+    const f = fixture(AuthState.loggedOut);
+    f.session.start();
+    f.wsStates.emit('open');
+    expect(f.deps.chat.flushOutbox).not.toHaveBeenCalled();
+    f.setAuth(signedIn);
+    f.session.dispose();
+    f.wsStates.emit('offline');
+    f.wsStates.emit('open');
+    expect(f.deps.chat.flushOutbox).not.toHaveBeenCalled();
+  });
+});

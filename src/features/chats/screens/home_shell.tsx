@@ -1,0 +1,81 @@
+/**
+ * The phone home: four tab screens kept alive in one stack (animations of
+ * hidden tabs paused), the floating tab bar with the chats' unread badge,
+ * and back on another tab returning to the chats tab before the app can be
+ * left.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { useBlocker } from 'react-router';
+import { NvTickerMode } from '../../../core/widgets/video_avatar_face';
+import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { TzFloatingTabBar, type TzTabItem } from '../../../settings_tz/widgets/floating_tab_bar';
+import { authProvider } from '../../auth/providers/auth_provider';
+import { LiveScreen } from '../../live/screens/live_screen';
+import { MarketScreen } from '../../market/screens/market_screen';
+import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
+import { dialogsStreamProvider } from '../providers/dialogs_provider';
+import { unreadTotal } from './chat_list_logic';
+import { ChatsScreen } from './chats_screen';
+import s from './home_shell.module.css';
+
+export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
+
+/** The four screens, made once: switching tabs neither rebuilds nor reloads them. */
+const TAB_SCREENS: readonly ReactNode[] = [
+  <ChatsScreen key="chats" />,
+  <MarketScreen key="market" />,
+  <LiveScreen key="live" />,
+  <MyProfileScreen key="profile" />,
+];
+
+/** What a back press does on the phone home: leave from the chats tab, else go to it. */
+export function backAction(index: number): 'pop' | 'toChats' {
+  return index === 0 ? 'pop' : 'toChats';
+}
+
+export function HomeShell() {
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(index);
+  useEffect(() => {
+    indexRef.current = index;
+  });
+  const user = useAtomValue(authProvider).user;
+  const unread = unreadTotal(useAtomValue(dialogsStreamProvider));
+
+  const blocker = useBlocker(({ historyAction }) => {
+    if (historyAction !== 'POP' || backAction(indexRef.current) === 'pop') return false;
+    setIndex(0);
+    return true;
+  });
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+
+  const items: TzTabItem[] = [
+    { icon: 'comment', activeIcon: 'comments', label: HOME_TAB_LABELS[0], badge: unread },
+    { icon: 'shop', label: HOME_TAB_LABELS[1] },
+    { icon: 'live-tv', label: HOME_TAB_LABELS[2] },
+    {
+      icon: 'user',
+      label: HOME_TAB_LABELS[3],
+      iconWidget: (
+        <ZarnAvatar name={user?.displayName ?? '?'} colorSeed={user?.id ?? 0} size={24} url={user?.thumbUrl ?? null} />
+      ),
+    },
+  ];
+  return (
+    <div className={s.shell} data-home-shell={index}>
+      <div className={s.layer}>
+        {TAB_SCREENS.map((screen, i) => (
+          <div key={i} className={`${s.tab} ${i === index ? '' : s.tabHidden}`} aria-hidden={i !== index}>
+            <NvTickerMode enabled={i === index}>{screen}</NvTickerMode>
+          </div>
+        ))}
+      </div>
+      <div className={s.bar}>
+        <TzFloatingTabBar currentIndex={index} onTap={setIndex} items={items} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+/**
+ * Today's birthdays among the contacts, with a way to send a gift. Loaded
+ * once per chat list; closing it hides it until the next chat list.
+ */
+import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
+import { showSendGiftSheet } from '../../../settings_tz/premium/send_gift_sheet';
+import { birthdayText, loadBirthdays, type BirthdayItem } from '../providers/banners_provider';
+import s from './banners.module.css';
+
+export const TEXT_SEND_GIFT_ACTION = 'Отправить подарок';
+
+export function BirthdayBanner() {
+  useNvKitCss();
+  const api = useAtomValue(apiClientProvider);
+  const c = useZarnColors();
+  const [items, setItems] = useState<readonly BirthdayItem[]>([]);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadBirthdays(api).then((list) => {
+      if (live) setItems(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [api]);
+  if (dismissed || items.length === 0) return null;
+  const first = items[0]!;
+  return (
+    <div
+      className={s.birthday}
+      role="button"
+      tabIndex={0}
+      data-birthday-banner=""
+      onClick={() => showSendGiftSheet()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') showSendGiftSheet();
+      }}
+    >
+      <ZarnAvatar name={first.name === '' ? '?' : first.name} colorSeed={first.userId} size={40} url={first.thumbUrl} />
+      <span className={s.birthdayTexts}>
+        <span className={s.birthdayLine}>{birthdayText(items)}</span>
+        <span className={s.birthdayAction}>{TEXT_SEND_GIFT_ACTION}</span>
+      </span>
+      <button
+        type="button"
+        aria-label="Закрыть"
+        className={`nv-reset nv-tap ${s.close}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setDismissed(true);
+        }}
+      >
+        <BrandGlyph icon="cross-small" size={18} color={c.textSecondary} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+/**
+ * The REST calls of the user's server-side contact book: the list (or
+ * whether it changed since a state hash), importing numbers, renaming by a
+ * second import, deleting; and the one phone-number normalisation of the
+ * client, used wherever a number is typed or read from the address book.
+ */
+import { isObject } from '../../../core/utils/json';
+import {
+  ContactsFormatError,
+  sortContacts,
+  ZarnContact,
+  type ContactsSnapshot,
+  type ImportEntry,
+} from './contacts_models';
+
+export { ZarnContact, type ContactsSnapshot, type ImportEntry };
+
+/** An import request carries at most this many entries; callers split longer lists. */
+export const IMPORT_BATCH = 500;
+
+/** The number of Uzbekistan that a bare nine-digit national number gets. */
+export const DEFAULT_CALLING_CODE = '+998';
+
+export interface ContactsApi {
+  get(path: string, options?: { query?: Record<string, unknown> }): Promise<unknown>;
+  post(path: string, options?: { body?: unknown }): Promise<unknown>;
+  delete(path: string): Promise<unknown>;
+}
+
+/** A user id as it may go into a path: a positive safe integer. */
+function checkedUserId(userId: number): string {
+  if (!Number.isSafeInteger(userId) || userId <= 0) throw new RangeError(`not a user id: ${userId}`);
+  return String(userId);
+}
+
+function answerObject(answer: unknown): Record<string, unknown> {
+  if (!isObject(answer)) throw new ContactsFormatError('the answer is not an object');
+  return answer;
+}
+
+function hashOf(o: Record<string, unknown>): string | null {
+  const v = o.state_hash;
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ContactsFormatError('"state_hash" is not text');
+  return v;
+}
+
+/** The contact items of an answer, in name order; entries without an account id are left out. */
+function parseItems(v: unknown): ZarnContact[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ContactsFormatError('the contact list is not a list');
+  return sortContacts(v.map((item) => ZarnContact.fromServerItem(item)).filter((c) => c.userId !== 0));
+}
+
+export class ContactsRepository {
+  constructor(private readonly api: ContactsApi) {}
+
+  /** GET "/contacts", with the stored state hash when there is one. */
+  async listDelta(stateHash?: string | null): Promise<ContactsSnapshot> {
+    const options = stateHash ? { query: { state_hash: stateHash } } : {};
+    const o = answerObject(await this.api.get('/contacts', options));
+    const hash = hashOf(o);
+    if (o.changed === false) return { changed: false, items: [], stateHash: hash };
+    return { changed: true, items: parseItems(o.items), stateHash: hash };
+  }
+
+  async list(): Promise<readonly ZarnContact[]> {
+    return (await this.listDelta()).items;
+  }
+
+  /** POST "/contacts/import" with the first 500 entries; the answer's matches in name order. */
+  async import(entries: readonly ImportEntry[]): Promise<ContactsSnapshot> {
+    const contacts = entries.slice(0, IMPORT_BATCH).map((e) => ({
+      phone: e.phone,
+      first_name: e.first_name,
+      last_name: e.last_name,
+    }));
+    const o = answerObject(await this.api.post('/contacts/import', { body: { contacts } }));
+    return { changed: true, items: parseItems(o.matched), stateHash: hashOf(o) };
+  }
+
+  /** Renames an entry by importing its number again under the new name; the answer's state hash. */
+  async setName(phone: string, name: string): Promise<string | null> {
+    const o = answerObject(
+      await this.api.post('/contacts/import', { body: { contacts: [{ phone, first_name: name, last_name: '' }] } }),
+    );
+    return hashOf(o);
+  }
+
+  async delete(userId: number): Promise<void> {
+    await this.api.delete('/contacts/' + checkedUserId(userId));
+  }
+
+  /**
+   * A typed or address-book number as "+" and 9 to 15 digits, or null.
+   * Separators go; a leading "00" is "+"; without "+", nine digits are a
+   * national number of Uzbekistan and 11 to 15 digits get a "+".
+   */
+  static normalizePhone(text: string): string | null {
+    let s = text.replace(/[^0-9+]/g, '');
+    if (s.startsWith('00')) s = '+' + s.slice(2);
+    if (!s.startsWith('+')) {
+      const digits = s.replace(/\+/g, '');
+      if (digits.length === 9) s = DEFAULT_CALLING_CODE + digits;
+      else if (digits.length >= 11 && digits.length <= 15) s = '+' + digits;
+      else return null;
+    }
+    return /^\+[0-9]{9,15}$/.test(s) ? s : null;
+  }
+}

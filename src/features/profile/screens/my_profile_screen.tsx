@@ -1,0 +1,48 @@
+/**
+ * The signed-in user's own profile: the fourth section of both home shells.
+ * The avatar, the name and the account's phone and username; editing, the
+ * profile song and the photo gallery are pages of their own.
+ */
+import { useAtomValue } from 'jotai';
+import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { authProvider } from '../../auth/providers/auth_provider';
+import s from './my_profile_screen.module.css';
+
+export const MY_PROFILE_TITLE = 'Профиль';
+
+export function MyProfileScreen() {
+  const user = useAtomValue(authProvider).user;
+  const name = user?.displayName ?? '';
+  const rows: Array<{ label: string; value: string }> = [];
+  if (user?.phone) rows.push({ label: 'Телефон', value: user.phone });
+  if (user?.username) rows.push({ label: 'Имя пользователя', value: '@' + user.username });
+  if (user?.bio) rows.push({ label: 'О себе', value: user.bio });
+  return (
+    <section className={s.page} aria-label={MY_PROFILE_TITLE} data-my-profile="">
+      <header className={s.bar}>
+        <h1 className={s.barTitle}>{MY_PROFILE_TITLE}</h1>
+      </header>
+      <div className={s.head}>
+        <ZarnAvatar
+          name={name || '?'}
+          colorSeed={user?.id ?? 0}
+          size={96}
+          url={user?.thumbUrl ?? user?.avatarUrl ?? null}
+          videoUrl={user?.videoUrl ?? null}
+        />
+        <div className={s.name}>{name}</div>
+        {user?.username ? <div className={s.handle}>@{user.username}</div> : null}
+      </div>
+      {rows.length > 0 ? (
+        <div className={s.card}>
+          {rows.map((r) => (
+            <div key={r.label} className={s.row}>
+              <span className={s.value}>{r.value}</span>
+              <span className={s.label}>{r.label}</span>
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </section>
+  );
+}

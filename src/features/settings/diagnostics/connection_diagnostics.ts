@@ -1,0 +1,168 @@
+/**
+ * The connection check of every known endpoint, one after another: name
+ * lookup, a plain "/config/net" request and a STUN request, then a verdict
+ * and a plain-text report for the developers. Every failure becomes a
+ * step's text; nothing is thrown at the page.
+ */
+import type { NetLog } from '../../../core/network/net_log';
+import { PageController } from '../providers/page_controller';
+import { withTimeLimit, type HostResolver } from './host_resolver';
+import { httpProbe, type HttpProbeEnv } from './http_probe';
+import { failureText, stunProbe, type StunProbeEnv } from './stun_probe';
+
+export const DNS_LOOKUP_MS = 5000;
+export const LOG_STARTED = '— diagnostika boshlandi —';
+export const LOG_FINISHED = '— diagnostika tugadi —';
+export const PLACEHOLDER = '…';
+export const DIAG_PLATFORM = 'android';
+
+export interface EndpointResult {
+  readonly host: string;
+  readonly dnsText: string;
+  readonly dnsOk: boolean;
+  readonly httpText: string;
+  readonly httpOk: boolean;
+  readonly stunText: string;
+  readonly stunOk: boolean;
+}
+
+/** The host of a REST base URL; the whole text when it does not parse. */
+export function hostOf(url: string): string {
+  try {
+    const h = new URL(url).hostname;
+    return h === '' ? url : h.replace(/^\[|\]$/g, '');
+  } catch {
+    return url;
+  }
+}
+
+export function placeholderResult(apiUrl: string): EndpointResult {
+  return {
+    host: hostOf(apiUrl),
+    dnsText: PLACEHOLDER,
+    dnsOk: false,
+    httpText: PLACEHOLDER,
+    httpOk: false,
+    stunText: PLACEHOLDER,
+    stunOk: false,
+  };
+}
+
+/** The DNS step: the first two addresses, or "xato: " and why. */
+export async function dnsStep(host: string, resolver: HostResolver): Promise<{ ok: boolean; text: string }> {
+  try {
+    const addresses = await withTimeLimit(resolver.lookup(host), DNS_LOOKUP_MS, 'lookup');
+    return { ok: addresses.length > 0, text: addresses.slice(0, 2).join(', ') };
+  } catch (e) {
+    return { ok: false, text: failureText(e) };
+  }
+}
+
+/** The one-paragraph verdict over all results. */
+export function buildVerdict(results: readonly EndpointResult[]): string {
+  const http = results.filter((r) => r.httpOk).map((r) => r.host);
+  const stun = results.filter((r) => r.stunOk).map((r) => r.host);
+  if (http.length === 0) return '⛔ HECH BIR server HTTP javob bermadi — internet yoki barcha yo‘llar bloklangan.';
+  return (
+    '✅ Xabar/media yo‘li: ' +
+    http.join(', ') +
+    (stun.length > 0
+      ? '\n✅ Qo‘ng‘iroq (STUN 3478): ' + stun.join(', ')
+      : '\n⚠️ Qo‘ng‘iroq (TURN/STUN 3478): hech biri javob bermadi.')
+  );
+}
+
+const mark = (ok: boolean) => (ok ? '✓' : '✗');
+
+export interface ReportInput {
+  readonly appVersion: string;
+  readonly activeHost: string;
+  readonly results: readonly EndpointResult[];
+  readonly verdict: string;
+  /** The whole network log, newest line first. */
+  readonly log: string;
+}
+
+/** The plain-text report the copy action puts on the clipboard. */
+export function buildReport(r: ReportInput): string {
+  const lines = [
+    'Nuvark diagnostika',
+    `App: ${r.appVersion} · ${DIAG_PLATFORM}`,
+    `Aktiv endpoint: ${r.activeHost}`,
+    '',
+  ];
+  for (const e of r.results) {
+    lines.push(
+      '● ' + e.host,
+      `   DNS:  ${mark(e.dnsOk)} ${e.dnsText}`,
+      `   HTTP: ${mark(e.httpOk)} ${e.httpText}`,
+      `   STUN: ${mark(e.stunOk)} ${e.stunText}`,
+    );
+  }
+  lines.push('', r.verdict, '', '=== LOG ===', r.log);
+  return lines.map((l) => l + '\n').join('');
+}
+
+export interface DiagnosticsEnv {
+  readonly apiUrls: () => string[];
+  readonly resolver: HostResolver;
+  readonly http: HttpProbeEnv;
+  readonly stun: StunProbeEnv;
+  readonly log: Pick<NetLog, 'add'>;
+  /** Calls the function once the page has been drawn; answers a cancel. */
+  readonly afterFirstFrame: (run: () => void) => () => void;
+}
+
+export interface DiagnosticsState {
+  readonly running: boolean;
+  readonly results: readonly EndpointResult[];
+  readonly verdict: string;
+}
+
+export class DiagnosticsController extends PageController<DiagnosticsState> {
+  private cancelFirst: (() => void) | null = null;
+  private ranOnce = false;
+
+  constructor(private readonly env: DiagnosticsEnv) {
+    super({ running: false, results: [], verdict: '' });
+  }
+
+  protected override onAttach(): void {
+    if (this.ranOnce) return;
+    this.cancelFirst = this.env.afterFirstFrame(() => {
+      this.cancelFirst = null;
+      this.ranOnce = true;
+      void this.run();
+    });
+  }
+
+  protected override onDetach(): void {
+    this.cancelFirst?.();
+    this.cancelFirst = null;
+  }
+
+  /** Checks every endpoint in list order, one step at a time; does nothing while a run is going. */
+  async run(): Promise<void> {
+    if (this.state.running) return;
+    this.set({ running: true, results: [] });
+    this.env.log.add(LOG_STARTED);
+    const urls = this.env.apiUrls();
+    const results = urls.map(placeholderResult);
+    this.set({ results: [...results] });
+    const update = (i: number, patch: Partial<EndpointResult>) => {
+      results[i] = { ...results[i], ...patch };
+      this.set({ results: [...results] });
+    };
+    for (let i = 0; i < urls.length; i++) {
+      const host = results[i].host;
+      const dns = await dnsStep(host, this.env.resolver);
+      update(i, { dnsText: dns.text, dnsOk: dns.ok });
+      const http = await httpProbe(urls[i], this.env.http);
+      update(i, { httpText: http.text, httpOk: http.ok });
+      const stun = await stunProbe(host, this.env.stun);
+      update(i, { stunText: stun, stunOk: stun.startsWith('OK') });
+    }
+    this.env.log.add(LOG_FINISHED);
+    this.set({ running: false, verdict: buildVerdict(results) });
+  }
+}

@@ -1,0 +1,92 @@
+/**
+ * The privacy rule editor's flow: the audience and two exception lists are
+ * edited locally (users found by username) and saved as one rule.
+ */
+import type { ApiClient } from '../../../core/network/api_client';
+import { isObject } from '../../../core/utils/json';
+import { PageController } from './page_controller';
+import type { RuleEditorArgs } from './privacy_rules';
+
+export interface PrivacyDetailState {
+  readonly base: string;
+  readonly allow: readonly number[];
+  readonly deny: readonly number[];
+  readonly saving: boolean;
+}
+
+export interface PrivacyDetailDeps {
+  readonly api: Pick<ApiClient, 'get' | 'put'>;
+  readonly text: (key: string) => string;
+  readonly snack: (text: string) => void;
+  /** The rule was saved: the page closes with true. */
+  readonly saved: () => void;
+}
+
+function without(list: readonly number[], id: number): number[] {
+  const i = list.indexOf(id);
+  return i < 0 ? [...list] : [...list.slice(0, i), ...list.slice(i + 1)];
+}
+
+/** The "user"."id" of a lookup answer as a whole number; throws for any other answer. */
+export function userIdOf(data: unknown): number {
+  const user = isObject(data) ? data.user : null;
+  const id = isObject(user) ? user.id : null;
+  if (typeof id !== 'number' || !Number.isFinite(id)) throw new Error('no user id in the answer');
+  return Math.trunc(id);
+}
+
+export class PrivacyDetailController extends PageController<PrivacyDetailState> {
+  constructor(
+    readonly ruleKey: string,
+    args: RuleEditorArgs,
+    private readonly deps: PrivacyDetailDeps,
+  ) {
+    // Copies: the caller's lists never change.
+    super({ base: args.base, allow: [...args.allow], deny: [...args.deny], saving: false });
+  }
+
+  setBase(base: string): void {
+    this.set({ base });
+  }
+
+  /** Removes the first occurrence of the id from the list of its chip. */
+  removeChip(allowed: boolean, id: number): void {
+    if (allowed) this.set({ allow: without(this.state.allow, id) });
+    else this.set({ deny: without(this.state.deny, id) });
+  }
+
+  /** Finds the user by username and moves them to the end of the chosen list (out of the other). */
+  async addUser(allowed: boolean, typed: string): Promise<void> {
+    const name = typed.trim();
+    if (name === '') return;
+    const gen = this.generation;
+    let id: number;
+    try {
+      id = userIdOf(await this.deps.api.get('/users/by-username/' + encodeURIComponent(name)));
+    } catch {
+      if (this.live(gen)) this.deps.snack(this.deps.text('userNotFound'));
+      return;
+    }
+    if (!this.live(gen)) return;
+    const allow = without(this.state.allow, id);
+    const deny = without(this.state.deny, id);
+    if (allowed) allow.push(id);
+    else deny.push(id);
+    this.set({ allow, deny });
+  }
+
+  async save(): Promise<void> {
+    if (this.state.saving) return;
+    const gen = this.generation;
+    this.set({ saving: true });
+    const { base, allow, deny } = this.state;
+    try {
+      await this.deps.api.put('/privacy/v1', { key: this.ruleKey, base, allow_ids: [...allow], deny_ids: [...deny] });
+      if (this.live(gen)) this.deps.saved();
+    } catch {
+      if (!this.live(gen)) return;
+      this.set({ saving: false });
+      this.deps.snack(this.deps.text('errGeneric'));
+    }
+  }
+}

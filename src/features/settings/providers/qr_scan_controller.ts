@@ -1,0 +1,146 @@
+/**
+ * The QR sign-in scanner: camera permission, the first scanned code that
+ * yields a token, the device that code belongs to, and the approval after
+ * the user confirmed that device.
+ */
+import type { ApiClient } from '../../../core/network/api_client';
+import { ApiException } from '../../../core/network/api_exception';
+import { isObject } from '../../../core/utils/json';
+import type { QrCamera } from '../../../core/platform/qr_camera';
+import { firstToken } from '../qr/qr_token';
+import { PageController } from './page_controller';
+
+export const QR_PHASES = ['checking', 'denied', 'scanning', 'pending', 'confirming', 'done', 'error'] as const;
+export type QrPhase = (typeof QR_PHASES)[number];
+
+/** The device that asked to be signed in, as the server names it. */
+export interface QrDevice {
+  readonly name: string;
+  readonly platform: string;
+}
+
+/** "Nuvark Web · web"; the parts the server named. */
+export function deviceLabel(d: QrDevice): string {
+  return [d.name, d.platform].filter((p) => p !== '').join(' · ');
+}
+
+export interface QrScanState {
+  readonly phase: QrPhase;
+  readonly handled: boolean;
+  readonly torch: boolean;
+  readonly errorMessage: string;
+  readonly token: string | null;
+  /** Null until the server has named the device of the token. */
+  readonly device: QrDevice | null;
+  /** What the camera preview shows once the camera is open. */
+  readonly preview: MediaStream | null;
+}
+
+export interface QrScanDeps {
+  readonly camera: QrCamera;
+  readonly api: Pick<ApiClient, 'post'>;
+  readonly text: (key: string) => string;
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+export class QrScanController extends PageController<QrScanState> {
+  constructor(private readonly deps: QrScanDeps) {
+    super({
+      phase: 'checking',
+      handled: false,
+      torch: false,
+      errorMessage: '',
+      token: null,
+      device: null,
+      preview: null,
+    });
+  }
+
+  protected override onAttach(): void {
+    void this.begin();
+  }
+
+  protected override onDetach(): void {
+    this.deps.camera.close();
+    this.set({ preview: null });
+  }
+
+  private async begin(): Promise<void> {
+    const gen = this.generation;
+    this.set({ phase: 'checking' });
+    const granted = await this.deps.camera.open();
+    if (!this.live(gen)) return;
+    if (!granted) return this.set({ phase: 'denied' });
+    this.set({ preview: this.deps.camera.previewStream });
+    this.scan();
+  }
+
+  private scan(): void {
+    this.set({ phase: 'scanning', handled: false, device: null });
+    this.deps.camera.start((codes) => this.onDetect(codes));
+  }
+
+  /** Codes seen by the camera; the first one that yields a token is taken, later reports are ignored. */
+  onDetect(codes: readonly string[]): void {
+    if (this.state.handled || this.state.phase !== 'scanning') return;
+    const token = firstToken(codes);
+    if (token === null) return;
+    this.deps.camera.stop();
+    this.set({ handled: true, token, phase: 'pending', device: null });
+    void this.lookUpDevice(token);
+  }
+
+  private fail(e: unknown): void {
+    const message =
+      e instanceof ApiException
+        ? e.code === 'NETWORK'
+          ? this.deps.text('errNetwork')
+          : e.message
+        : this.deps.text('errGeneric');
+    this.set({ phase: 'error', errorMessage: message });
+  }
+
+  /** Asks the server which device shows the code, so the user approves a device they can name. */
+  private async lookUpDevice(token: string): Promise<void> {
+    const gen = this.generation;
+    try {
+      const data = await this.deps.api.post('/auth/qr/info', { body: { token } });
+      if (!this.live(gen) || this.state.token !== token || this.state.phase !== 'pending') return;
+      const device = {
+        name: isObject(data) ? textOf(data.device_name) : '',
+        platform: isObject(data) ? textOf(data.platform) : '',
+      };
+      this.set({ device });
+    } catch (e) {
+      if (this.live(gen) && this.state.token === token && this.state.phase === 'pending') this.fail(e);
+    }
+  }
+
+  /** "Link this device": only once the device has been named. */
+  async confirm(): Promise<void> {
+    const { token, device, phase } = this.state;
+    if (token === null || device === null || phase !== 'pending') return;
+    const gen = this.generation;
+    this.set({ phase: 'confirming' });
+    try {
+      await this.deps.api.post('/auth/qr/confirm', { body: { token } });
+      if (this.live(gen)) this.set({ phase: 'done' });
+    } catch (e) {
+      if (this.live(gen)) this.fail(e);
+    }
+  }
+
+  scanAgain(): void {
+    if (this.state.phase !== 'pending' && this.state.phase !== 'error') return;
+    this.scan();
+  }
+
+  async toggleTorch(): Promise<void> {
+    const next = !this.state.torch;
+    await this.deps.camera.setTorch(next);
+    this.set({ torch: next });
+  }
+}

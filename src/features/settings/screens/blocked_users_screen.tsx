@@ -1,0 +1,54 @@
+/** `BlockedUsersScreen`: the users the account has blocked, each with a button to unblock. */
+import { useStore } from 'jotai';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { isObject } from '../../../core/utils/json';
+import { showNvPage } from '../../../core/widgets/overlay_host';
+import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { BlockedUsersController, entryId, entryText } from '../providers/blocked_users_controller';
+import { ClassicButton, ClassicPage, usePageController } from '../widgets/classic_page';
+import { SettingsRow } from '../widgets/settings_kit';
+import page from '../widgets/classic.module.css';
+import styles from './blocked_users_screen.module.css';
+
+export function BlockedUsersScreen({ close }: { close: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const [c, s] = usePageController(
+    () => new BlockedUsersController({ api: store.get(apiClientProvider), db: store.get(dbProvider) }),
+  );
+  const t = (key: string) => l10n.call(key);
+  return (
+    <ClassicPage title={t('secBlacklist')} onBack={close} background="page" list={false}>
+      {s.entries.length === 0 ? (
+        <div className={page.centered}>
+          <p className={styles.empty}>{t('blacklistEmpty')}</p>
+        </div>
+      ) : (
+        <div role="list">
+          {s.entries.map((e, i) => {
+            const id = entryId(e);
+            const name = entryText(e, 'name');
+            const username = entryText(e, 'username');
+            const avatar = isObject(e.avatar) && typeof e.avatar.thumb_url === 'string' ? e.avatar.thumb_url : null;
+            return (
+              <div role="listitem" key={`${id}:${i}`}>
+                <SettingsRow
+                  title={name}
+                  strong
+                  subtitle={username !== '' ? '@' + username : null}
+                  leading={<ZarnAvatar name={name === '' ? '?' : name} colorSeed={id} size={44} url={avatar} />}
+                  trailing={<ClassicButton kind="text" label={t('unblock')} onClick={() => void c.unblock(id)} />}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </ClassicPage>
+  );
+}
+
+export async function pushBlockedUsers(): Promise<void> {
+  await showNvPage<true>((close) => <BlockedUsersScreen close={() => close()} />);
+}

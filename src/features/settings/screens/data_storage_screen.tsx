@@ -1,0 +1,52 @@
+/**
+ * `DataStorageScreen` ("/settings/legacy-data"): automatic-download and
+ * save-to-gallery switches, and clearing the media cache.
+ */
+import { useStore } from 'jotai';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { ClassicPage, showSnack, useRouteBack } from '../widgets/classic_page';
+import { Gap, PrefSwitch, RowIcon, SettingsCard, SettingsHeader, SettingsRow, divided } from '../widgets/settings_kit';
+
+export function DataStorageScreen() {
+  const l10n = useL10n();
+  const store = useStore();
+  const back = useRouteBack();
+  const t = (key: string) => l10n.call(key);
+  const pair = (a: [string, string, boolean], b: [string, string, boolean]) => (
+    <SettingsCard>
+      {divided(
+        [a, b].map(([key, title, def]) => <PrefSwitch key={key} prefKey={key} title={t(title)} defaultValue={def} />),
+        16,
+      )}
+    </SettingsCard>
+  );
+  const clearCache = async () => {
+    try {
+      await store.get(mediaCacheProvider).clear();
+      showSnack(t('saved'));
+    } catch {
+      showSnack(t('actionFailed'));
+    }
+  };
+  return (
+    <ClassicPage title={t('dataStorage')} onBack={back}>
+      <SettingsHeader title={t('autoDownloadMobile')} />
+      {pair(['data_dl_photo_mobile', 'photos', true], ['data_dl_media_mobile', 'mediaFiles', false])}
+      <SettingsHeader title={t('autoDownloadWifi')} />
+      {pair(['data_dl_photo_wifi', 'photos', true], ['data_dl_media_wifi', 'mediaFiles', true])}
+      <SettingsHeader title={t('saveToGallery')} />
+      {pair(['data_save_photos', 'photos', false], ['data_save_videos', 'videos', false])}
+      <SettingsHeader title={t('storageUsage')} />
+      <SettingsCard>
+        <SettingsRow
+          title={t('clearCache')}
+          subtitle={t('clearCacheHint')}
+          leading={<RowIcon icon="broom" tone="accent" />}
+          onTap={() => void clearCache()}
+        />
+      </SettingsCard>
+      <Gap size={24} />
+    </ClassicPage>
+  );
+}

@@ -1,0 +1,65 @@
+/**
+ * `LanguageScreen` ("/settings/legacy-language"): two translation switches
+ * and the interface language, chosen from the list of languages.
+ */
+import { useAtomValue, useStore } from 'jotai';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { APP_LANGUAGES, selectedLanguage } from '../providers/app_languages';
+import { settingsNotifierProvider, settingsProvider } from '../providers/settings_provider';
+import { ClassicPage, useRouteBack } from '../widgets/classic_page';
+import {
+  CardHint,
+  PrefSwitch,
+  PrefValueRow,
+  RadioRow,
+  SettingsCard,
+  SettingsHeader,
+  divided,
+} from '../widgets/settings_kit';
+
+export function LanguageScreen() {
+  const l10n = useL10n();
+  const store = useStore();
+  const back = useRouteBack();
+  const settings = useAtomValue(settingsProvider);
+  const selected = selectedLanguage(settings.langCode);
+  const t = (key: string) => l10n.call(key);
+  return (
+    <ClassicPage title={t('language')} onBack={back}>
+      <SettingsHeader title={t('translation')} />
+      <SettingsCard>
+        {divided(
+          [
+            <PrefSwitch key="s" prefKey="lang_show_translate" title={t('showTranslateBtn')} defaultValue />,
+            <PrefSwitch key="w" prefKey="lang_translate_whole" title={t('translateWholeChat')} defaultValue={false} />,
+            <PrefValueRow key="d" title={t('dontTranslate')} value="Русский" />,
+          ],
+          16,
+        )}
+      </SettingsCard>
+      <SettingsHeader title={t('language')} />
+      <SettingsCard>
+        <div role="radiogroup" aria-label={t('language')}>
+          {divided(
+            APP_LANGUAGES.map(([code, native, english]) => (
+              <RadioRow
+                key={code}
+                title={native}
+                subtitle={english}
+                selected={code === selected}
+                onSelect={() =>
+                  void store
+                    .get(settingsNotifierProvider)
+                    .setLang(code)
+                    .catch(() => {})
+                }
+              />
+            )),
+            16,
+          )}
+        </div>
+      </SettingsCard>
+      <CardHint text={t('langNote')} style={{ padding: 16 }} />
+    </ClassicPage>
+  );
+}

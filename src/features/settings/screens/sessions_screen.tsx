@@ -1,0 +1,118 @@
+/**
+ * `SessionsScreen` ("/settings/legacy-sessions"): this device's session, the
+ * other active ones with a button to end each, ending all others, linking a
+ * new device by QR code, and the fixed automatic-termination note.
+ */
+import { useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { argbToCss } from '../../../core/theme/zarn_colors';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { withOpacity } from '../../../tamsel/core/nv_color';
+import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
+import { SessionsController, sessionRow, sessionsView, type SessionRow } from '../providers/sessions_controller';
+import {
+  ClassicButton,
+  ClassicPage,
+  IconButton,
+  showSnack,
+  usePageController,
+  useRouteBack,
+  useTexts,
+} from '../widgets/classic_page';
+import { RowIcon, SettingsCard, SettingsHeader, SettingsRow, divided } from '../widgets/settings_kit';
+import styles from './sessions_screen.module.css';
+
+export function SessionsScreen() {
+  const l10n = useL10n();
+  const text = useTexts();
+  const colors = useZarnColors();
+  const store = useStore();
+  const navigate = useNavigate();
+  const back = useRouteBack();
+  const [c, s] = usePageController(
+    () =>
+      new SessionsController({ api: store.get(apiClientProvider), db: store.get(dbProvider), text, snack: showSnack }),
+  );
+  const t = (key: string) => l10n.call(key);
+  const view = sessionsView(s.items, s.current);
+  const now = s.shownAt;
+  const tint = argbToCss(withOpacity(colors.primary, 0.1));
+
+  const row = (r: SessionRow, isCurrent: boolean, key: string) => (
+    <SettingsRow
+      key={key}
+      title={r.title}
+      strong
+      subtitle={r.subtitle}
+      leading={
+        <span className={styles.deviceIcon} style={{ background: tint }}>
+          <BrandGlyph icon={r.icon} size={22} color={colors.primary} />
+        </span>
+      }
+      trailing={
+        isCurrent ? (
+          <RowIcon icon="check" size={20} tone="accent" />
+        ) : (
+          <IconButton
+            icon="cross-small"
+            label={`${t('delete')}: ${r.title}`}
+            color={colors.danger}
+            onClick={() => void c.terminate(r.id)}
+          />
+        )
+      }
+    />
+  );
+
+  return (
+    <ClassicPage
+      title={t('devices')}
+      onBack={back}
+      actions={<IconButton icon="refresh" label={t('qrRefresh')} onClick={() => void c.load()} />}
+    >
+      <div className={styles.linkCard}>
+        <span className={styles.qrTile} style={{ background: tint }}>
+          <BrandGlyph icon="grid" size={56} color={colors.primary} />
+        </span>
+        <p className={styles.linkHint}>{t('linkDeviceHint')}</p>
+        <ClassicButton label={t('linkDevice')} icon="camera" wide onClick={() => void navigate('/settings/qr-scan')} />
+      </div>
+      {view.current && (
+        <>
+          <SettingsHeader title={t('thisDevice')} secondary />
+          <SettingsCard>{row(sessionRow(view.current, true, now, t('currentDevice')), true, 'current')}</SettingsCard>
+          {view.others.length > 0 && (
+            <div className={styles.terminateOthers}>
+              <ClassicButton
+                kind="text"
+                danger
+                wide
+                icon="sign-out"
+                label={t('terminateOthers')}
+                onClick={() => void c.terminateOthers()}
+              />
+            </div>
+          )}
+        </>
+      )}
+      {view.others.length > 0 && (
+        <>
+          <SettingsHeader title={t('activeSessions')} secondary />
+          <SettingsCard>
+            {divided(
+              view.others.map((item, i) => row(sessionRow(item, false, now, ''), false, `o${i}`)),
+              68,
+            )}
+          </SettingsCard>
+        </>
+      )}
+      <SettingsHeader title={t('autoTerminate')} secondary />
+      <SettingsCard>
+        <SettingsRow title={t('autoTerminateIf')} trailing={<span className={styles.autoValue}>{t('months6')}</span>} />
+      </SettingsCard>
+      <p className={styles.autoHint}>{t('autoTerminateHint')}</p>
+    </ClassicPage>
+  );
+}

@@ -1,0 +1,48 @@
+/**
+ * The two account switches of the privacy page that the server keeps under
+ * "/me/security": the face check on new devices and hidden read times.
+ */
+import { useStore } from 'jotai';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import type { BrandName } from '../../../tamsel/core/brand_svg';
+import { SecurityFlagController } from '../providers/security_flag_controller';
+import { usePageController } from './classic_page';
+import { RowIcon, SwitchRow } from './settings_kit';
+
+function SecurityFlagTile({
+  member,
+  icon,
+  title,
+  subtitle,
+}: {
+  member: string;
+  icon: BrandName;
+  title: string;
+  subtitle: string;
+}) {
+  const store = useStore();
+  const l10n = useL10n();
+  const [c, s] = usePageController(() => new SecurityFlagController(store.get(apiClientProvider), member));
+  return (
+    <SwitchRow
+      title={l10n.call(title)}
+      subtitle={l10n.call(subtitle)}
+      leading={<RowIcon icon={icon} />}
+      value={s.value}
+      disabled={s.loading}
+      prefKey={member}
+      onChange={(v) => void c.setValue(v)}
+    />
+  );
+}
+
+export function FaceGateTile() {
+  return (
+    <SecurityFlagTile member="face_gate_new_device" icon="smile" title="faceGateNewDevice" subtitle="faceGateHint" />
+  );
+}
+
+export function ReadTimeTile() {
+  return <SecurityFlagTile member="read_time_hidden" icon="check" title="readTimeHidden" subtitle="readTimeHint" />;
+}

@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { StrictMode, type ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { MemoryRouter } from 'react-router';
+import { MemoryAppLifecycle } from '../../core/platform/lifecycle.memory';
+import { NvOverlayHost } from '../../core/widgets/overlay_host';
+import { LMessage, LPeer } from '../data/tamsel_models';
+import { placeholderPeer, type ChatScreenEnv } from './chat_screen_controller';
+import { TamselChatScreen, TEXT_BLOCKED_BY, TEXT_RESTRICTED } from './chat_screen';
+import { FakeChatAdapter } from './testing/fake_chat_adapter';
+
+const env: Partial<ChatScreenEnv> = {
+  lifecycle: new MemoryAppLifecycle('resumed'),
+  linkRestored: null,
+  keyboardInset: null,
+  isCurrent: () => true,
+};
+
+function show(page: ReactElement) {
+  return render(
+    <StrictMode>
+      <Provider store={createStore()}>
+        <MemoryRouter>{page}</MemoryRouter>
+        <NvOverlayHost />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+const composer = () => document.querySelector<HTMLTextAreaElement>('[data-composer-text]');
+const now = new Date();
+const msg = (seq: number, out: boolean, text: string, extra: Partial<ConstructorParameters<typeof LMessage>[0]> = {}) =>
+  new LMessage({
+    seq,
+    out,
+    text,
+    time: now,
+    kind: 'text',
+    status: 'read',
+    clientMsgId: out ? String(1000 + Math.abs(seq)) : null,
+    ...extra,
+  });
+
+// happy-dom lays nothing out: give the list a phone-sized viewport and its rows a height.
+const sizes = { clientHeight: 700, clientWidth: 390, offsetHeight: 48, offsetWidth: 370 };
+const saved = Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const);
+beforeAll(() => {
+  for (const [k, v] of Object.entries(sizes))
+    Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
+});
+afterAll(() => {
+  for (const [k, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, k, d);
+});
+
+afterEach(() => cleanup());
+
+describe('the demo chat', () => {
+  it('draws the canned conversation and sends from the composer: pending, then sent', async () => {
+    show(<TamselChatScreen env={env} />);
+    expect(await screen.findByText('Привет! Я выложила макеты экрана чата, глянешь?')).toBeTruthy();
+    expect(screen.getByText('16 июля')).toBeTruthy();
+    const field = composer()!;
+    fireEvent.change(field, { target: { value: 'Новое сообщение' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    const row = () => screen.getByText('Новое сообщение').closest('[data-message-row]')!;
+    await waitFor(() => expect(row().querySelector('[data-status]')?.getAttribute('data-status')).toBe('pending'));
+    expect(field.value).toBe('');
+    await waitFor(() => expect(row().querySelector('[data-status]')?.getAttribute('data-status')).toBe('sent'), {
+      timeout: 2000,
+    });
+  });
+
+  it('does not consult the peer’s messaging flag', async () => {
+    show(<TamselChatScreen env={env} />);
+    await screen.findByText('Договорились 👍');
+    expect(composer()).not.toBeNull();
+  });
+});
+
+describe('a live chat', () => {
+  it('opens once under StrictMode and draws the stored messages', async () => {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    act(() => adapter.stream.emit([msg(1, false, 'salom'), msg(2, true, 'va alaykum')]));
+    expect(await screen.findByText('va alaykum')).toBeTruthy();
+    expect(adapter.log.filter((l) => l === 'loadHistory')).toHaveLength(1);
+    expect(document.querySelector('[data-chat-title]')?.textContent).toBe('Vali');
+  });
+
+  it('shows no greeting before the stored rows arrive', async () => {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    expect(document.querySelector('[data-empty-greeting]')).toBeNull();
+    act(() => adapter.stream.emit([]));
+    expect(document.querySelector('[data-empty-greeting]')).not.toBeNull();
+  });
+
+  it('a peer who restricted messages gets the restriction bar instead of the composer', async () => {
+    const adapter = new FakeChatAdapter();
+    const peer = new LPeer({ ...placeholderPeer('Vali').fields, canMessage: false });
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={peer} />);
+    expect(await screen.findByText(TEXT_RESTRICTED)).toBeTruthy();
+    expect(composer()).toBeNull();
+  });
+
+  it('being blocked wins over everything, and the reply banner stays above the bar', async () => {
+    const adapter = new FakeChatAdapter();
+    adapter.profile = new LPeer({ ...placeholderPeer('Vali').fields, isBlocked: true, isBlockedBy: true });
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    act(() => adapter.stream.emit([msg(1, false, 'salom')]));
+    expect(await screen.findByText(TEXT_BLOCKED_BY)).toBeTruthy();
+    expect(screen.queryByText('Разблокировать')).toBeNull();
+    expect(composer()).toBeNull();
+  });
+
+  it('the context menu offers an edit for a sent message only, and its reply opens the banner', async () => {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    act(() => adapter.stream.emit([msg(5, true, 'sent one'), msg(-6, true, 'unsent one', { status: 'pending' })]));
+    const menuFor = async (text: string) => {
+      fireEvent.contextMenu((await screen.findByText(text)).closest('[data-message-row]')!);
+      const items = (await screen.findAllByRole('menuitem')).map((b) => b.textContent);
+      return items;
+    };
+    expect(await menuFor('unsent one')).not.toContain('Изменить');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryAllByRole('menuitem')).toHaveLength(0));
+    expect(await menuFor('sent one')).toContain('Изменить');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Ответить' }));
+    await waitFor(() =>
+      expect(document.querySelector('[data-composer-banner="reply"]')?.textContent).toContain('В ответ Вы'),
+    );
+  });
+});

@@ -1,0 +1,423 @@
+/**
+ * `TamselChatScreen`: one chat of the redesigned interface — a person, a
+ * bot, a group, a channel or a forum topic. A page component over
+ * `TamselChatController`: it works as a whole page and inside a pane (the
+ * wide layout's chat column), where the host decides what "back" does.
+ *
+ * From the top: the header (or the selection bar), the message list over
+ * the wallpaper, and the composer with its reply or edit banner — or, in
+ * its place, the bar of a blocked, restricted or not yet started chat.
+ */
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useNavigate } from 'react-router';
+import { Pencil, Reply, X } from 'lucide-react';
+import { appLifecycleProvider, apiClientProvider, connectivityProvider } from '../../core/providers/core_providers';
+import { TamselNative } from '../../core/platform/tamsel_native';
+import { afterNextFrame } from '../../core/utils/after_next_frame';
+import type { Subscribable } from '../../core/utils/subscribable';
+import type { AppLifecycleState } from '../../core/platform/lifecycle';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
+import { nvOverlay } from '../../core/widgets/overlay_host';
+import { wsClientProvider } from '../../core/ws/realtime';
+import { chatAppearanceProvider } from '../../features/chat/providers/chat_appearance_provider';
+import { RichTextHostContext, type RichTextHost } from '../../features/chat/widgets/rich_message_text';
+import { NvStr } from '../core/nv_str';
+import { NvCircleButton } from '../widgets/nv_circle_button';
+import { showNvConfirm } from '../widgets/nv_confirm';
+import { nvToast } from '../widgets/nv_toast';
+import { NvWallpaper } from '../widgets/nv_wallpaper';
+import type { LMessage, LPeer } from '../data/tamsel_models';
+import type { TamselSource } from '../data/tamsel_source';
+import { previewOf, replyBannerName, withReplyNames } from './chat_reply_texts';
+import {
+  TamselChatController,
+  type ChatAdapterPort,
+  type ChatScreenEnv,
+  type ChatScreenState,
+  type ScheduleDate,
+} from './chat_screen_controller';
+import { showFieldDialog } from './dialogs/field_dialog';
+import { InputBar } from './input/input_bar';
+import { ChatChrome } from './widgets/chat_header';
+import { MessageList } from './widgets/message_list';
+import styles from './chat_screen.module.css';
+
+export const TEXT_EDIT_TITLE = 'Изменить сообщение';
+export const TEXT_UNBLOCK = 'Разблокировать';
+export const TEXT_RESTRICTED = 'Пользователь ограничил, кто может ему писать';
+export const TEXT_BLOCKED_BY = 'Вы заблокированы';
+export const TEXT_START = 'Начать';
+export const TEXT_CHANNEL_HINT = 'Публикация';
+
+export interface TamselChatScreenProps {
+  readonly source?: TamselSource | null;
+  readonly adapter?: ChatAdapterPort | null;
+  readonly peerKey?: string | null;
+  readonly initialPeer?: LPeer | null;
+  /** Opens the group's or channel's information page in place of the profile. */
+  readonly onOpenInfo?: (() => void) | null;
+  readonly onVoices?: (() => void) | null;
+  readonly composerHint?: string | null;
+  readonly postTransform?: ((m: LMessage) => LMessage) | null;
+  readonly composerTrailing?: ReactNode;
+  readonly silentNotifier?: { readonly value: boolean } | null;
+  readonly isChannel?: boolean;
+  readonly topicId?: number | null;
+  /** Inside a screen with a header of its own (topic tabs): the chat header is left out. */
+  readonly embedded?: boolean;
+  readonly onOpenDiscussion?: ((m: LMessage) => Promise<void>) | null;
+  readonly subtitleLoader?: (() => Promise<string | null>) | null;
+  /**
+   * What the header's back button does. Absent: the page closes (back in
+   * the history, else to the chat list). Null: no back button (a chat pane
+   * beside the list).
+   */
+  readonly onBack?: (() => void) | null;
+  /** Fills its host instead of the window (a chat pane). */
+  readonly inPane?: boolean;
+  /** The header's chat menu; without one the button is left out. */
+  readonly onOpenMenu?: (() => void) | null;
+  /** The header's call button (one-to-one chats with a person). */
+  readonly onCall?: (() => void) | null;
+  /** Replacements of the screen's services (tests). */
+  readonly env?: Partial<ChatScreenEnv>;
+}
+
+const textScaleProvider = selectAtom(chatAppearanceProvider, (a) => a.textScale);
+
+function deleteDialog(count: number, groupOrChannel: boolean, name: string, forAllAllowed: boolean) {
+  return showNvConfirm(
+    count === 1 ? 'Вы точно хотите удалить это сообщение?' : 'Вы точно хотите удалить эти сообщения?',
+    'Удалить',
+    NvStr.deleteTitle(count),
+    { checkboxLabel: groupOrChannel ? 'Удалить для всех' : NvStr.alsoDeleteFor(name), checkboxEnabled: forAllAllowed },
+  );
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const isoDay = (d: Date) => d.getFullYear() + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate());
+
+async function pickDate(initial: Date, first: Date, last: Date): Promise<ScheduleDate | null> {
+  const v = await showFieldDialog({
+    title: 'Дата отправки',
+    type: 'date',
+    initial: isoDay(initial),
+    min: isoDay(first),
+    max: isoDay(last),
+  });
+  const m = v ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(v) : null;
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
+}
+
+async function pickTime(initial: { hour: number; minute: number }): Promise<{ hour: number; minute: number } | null> {
+  const v = await showFieldDialog({
+    title: 'Время отправки',
+    type: 'time',
+    initial: pad2(initial.hour) + ':' + pad2(initial.minute),
+  });
+  const m = v ? /^(\d{2}):(\d{2})/.exec(v) : null;
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
+}
+
+/** The bottom inset the on-screen keyboard takes, where the browser reports it. */
+function keyboardInsets(): Subscribable<number> | null {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return null;
+  return {
+    subscribe(listener) {
+      const on = () => listener(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+      vv.addEventListener('resize', on);
+      return () => vv.removeEventListener('resize', on);
+    },
+  };
+}
+
+/** No page, sheet or dialog over the chat, and the page itself in view. */
+function chatIsCurrent(): boolean {
+  const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
+  return visible && nvOverlay.getSnapshot().entries.length === 0;
+}
+
+export function TamselChatScreen(props: TamselChatScreenProps) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const textScale = useAtomValue(textScaleProvider);
+  const live = !!props.adapter && !!props.peerKey;
+
+  const [controller, s] = useScreenController(() => {
+    let linkRestored: Subscribable<void> | null = null;
+    if (live && props.env?.linkRestored === undefined) {
+      const ws = store.get(wsClientProvider);
+      const connectivity = store.get(connectivityProvider);
+      linkRestored = {
+        subscribe(listener) {
+          const offState = ws.state.subscribe((st) => {
+            if (st === 'open') listener();
+          });
+          const offOnline = connectivity.subscribe((online) => {
+            if (online) listener();
+          });
+          return () => {
+            offState();
+            offOnline();
+          };
+        },
+      };
+    }
+    const given = props.env ?? {};
+    const env: ChatScreenEnv = {
+      lifecycle: given.lifecycle ?? store.get(appLifecycleProvider),
+      isCurrent: chatIsCurrent,
+      toast: nvToast,
+      secure: TamselNative,
+      pickDate,
+      pickTime,
+      confirmDelete: deleteDialog,
+      linkRestored,
+      keyboardInset: keyboardInsets(),
+      afterFrame: afterNextFrame,
+      ...given,
+    };
+    return new TamselChatController(
+      {
+        source: props.source,
+        adapter: props.adapter,
+        peerKey: props.peerKey,
+        initialPeer: props.initialPeer,
+        topicId: props.topicId,
+        subtitleLoader: props.subtitleLoader,
+        postTransform: props.postTransform,
+      },
+      env,
+    );
+  }, [props.adapter, props.peerKey, props.source, props.topicId]);
+
+  const lifecycleSource = props.env?.lifecycle ?? store.get(appLifecycleProvider);
+  const navigateRef = useLatest(navigate);
+  const textHost: RichTextHost = useMemo(
+    () => ({
+      api: live ? store.get(apiClientProvider) : null,
+      openChat: (path, title) => void navigateRef.current(path, { state: title }),
+    }),
+    [live, store, navigateRef],
+  );
+
+  const onBackProp = props.onBack;
+  const back =
+    onBackProp === null
+      ? null
+      : (onBackProp ??
+        (() => {
+          const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+          if (idx > 0) void navigate(-1);
+          else void navigate('/chats', { replace: true });
+        }));
+
+  return (
+    <RichTextHostContext.Provider value={textHost}>
+      <div
+        className={[styles.page, props.inPane ? '' : styles.fullPage].join(' ')}
+        data-tamsel-chat={props.peerKey ?? 'demo'}
+      >
+        <NvWallpaper />
+        <div className={styles.column}>
+          <TopBar
+            controller={controller}
+            s={s}
+            embedded={!!props.embedded}
+            onBack={back}
+            onOpenInfo={props.onOpenInfo}
+            onMenu={props.onOpenMenu ?? null}
+            onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
+          />
+          <MessageList
+            messages={withReplyNames(s.messages, s.peer)}
+            loaded={s.loaded}
+            selection={controller.selection}
+            chatKind={s.peer.kind}
+            unreadSeq={s.unreadSeparatorSeq}
+            jumpSeq={s.jumpSeq}
+            jumpToken={s.jumpToken}
+            noCopy={controller.noCopy}
+            textScale={textScale}
+            onLoadOlder={live ? () => void controller.loadOlder() : null}
+            onSendSticker={(emoji) => controller.sendText(emoji)}
+            onReact={() => undefined}
+            onReply={(m) => controller.setReplyTo(m)}
+            onStartEdit={(m) => controller.startEdit(m)}
+            onEditText={(m, text) => void controller.editMessageText(m, text)}
+            onDelete={(m) => void controller.deleteMessages([m])}
+            isPinned={(seq) => s.pins.includes(seq)}
+            onRetry={live ? (m) => void controller.retryMessage(m) : null}
+            onDeleteLocal={live ? (m) => void controller.deleteLocalMessage(m) : null}
+            onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
+          />
+          <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
+        </div>
+      </div>
+    </RichTextHostContext.Provider>
+  );
+}
+
+function TopBar({
+  controller,
+  s,
+  embedded,
+  onBack,
+  onOpenInfo,
+  onMenu,
+  onCall,
+}: {
+  controller: TamselChatController;
+  s: ChatScreenState;
+  embedded: boolean;
+  onBack: (() => void) | null;
+  onOpenInfo?: (() => void) | null;
+  onMenu: (() => void) | null;
+  onCall: (() => void) | null;
+}) {
+  const count = useSelectionCount(controller);
+  if (count > 0) {
+    return (
+      <div className={styles.selectionBar} data-selection-bar="">
+        <NvCircleButton icon="cross-small" label="Закрыть" onTap={() => controller.selection.clear()} />
+        <span className={styles.selectionCount}>{NvStr.selectedN(count)}</span>
+        <NvCircleButton
+          icon="trash"
+          label="Удалить"
+          onTap={() => void controller.deleteMessages(s.messages.filter((m) => controller.selection.has(m.seq)))}
+        />
+      </div>
+    );
+  }
+  if (embedded) return null;
+  return (
+    <ChatChrome
+      peer={s.peer}
+      muted={controller.isMuted}
+      onBack={onBack}
+      onProfile={() => onOpenInfo?.()}
+      onCall={onCall}
+      onMenu={onMenu}
+    />
+  );
+}
+
+function useSelectionCount(controller: TamselChatController): number {
+  const sel = controller.selection;
+  return useSyncExternalStore(sel.subscribe, sel.getSnapshot, sel.getSnapshot).size;
+}
+
+function Banner({
+  icon,
+  title,
+  body,
+  onClose,
+  kind,
+}: {
+  icon: ReactNode;
+  title: string;
+  body: string;
+  onClose: () => void;
+  kind: string;
+}) {
+  return (
+    <div className={styles.banner} data-composer-banner={kind}>
+      <span className={styles.bannerIcon}>{icon}</span>
+      <span className={styles.bannerText}>
+        <span className={styles.bannerTitle}>{title}</span>
+        <span className={styles.bannerBody}>{body}</span>
+      </span>
+      <button type="button" className={styles.bannerClose} aria-label="Закрыть" onClick={onClose}>
+        <X size={20} />
+      </button>
+    </div>
+  );
+}
+
+function Bottom({
+  controller,
+  s,
+  props,
+  live,
+  lifecycle,
+}: {
+  controller: TamselChatController;
+  s: ChatScreenState;
+  props: TamselChatScreenProps;
+  live: boolean;
+  lifecycle: Subscribable<AppLifecycleState> | null;
+}) {
+  const selecting = useSelectionCount(controller) > 0;
+  if (selecting) return null;
+  const peer = s.peer;
+  const banner = s.editing ? (
+    <Banner
+      kind="edit"
+      icon={<Pencil size={20} />}
+      title={TEXT_EDIT_TITLE}
+      body={s.editing.text}
+      onClose={() => controller.cancelEdit()}
+    />
+  ) : s.replyTo ? (
+    <Banner
+      kind="reply"
+      icon={<Reply size={20} />}
+      title={NvStr.replyTo(replyBannerName(s.replyTo, peer))}
+      body={previewOf(s.replyTo)}
+      onClose={() => controller.setReplyTo(null)}
+    />
+  ) : null;
+
+  let body: ReactNode;
+  if (s.blockedBy) {
+    body = <div className={styles.strip}>{TEXT_BLOCKED_BY}</div>;
+  } else if (s.blocked) {
+    body = (
+      <button type="button" className={[styles.strip, styles.stripAction].join(' ')}>
+        {TEXT_UNBLOCK}
+      </button>
+    );
+  } else if (live && !peer.canMessage) {
+    body = <div className={styles.strip}>{TEXT_RESTRICTED}</div>;
+  } else if (live && peer.isBot && s.loaded && s.messages.length === 0) {
+    body = (
+      <div className={styles.startRow}>
+        <button type="button" className={styles.startButton} onClick={() => controller.sendText('/start')}>
+          {TEXT_START}
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <InputBar
+        onSend={(t) => controller.sendFromComposer(t)}
+        onSendSilent={live ? (t) => controller.sendText(t, true) : null}
+        onSchedule={live ? (t) => void controller.scheduleSend(t) : null}
+        onVoice={() => undefined}
+        onRound={() => undefined}
+        onTextChanged={(t) => controller.onComposerText(t)}
+        onRecording={(a, on) => controller.onRecording(a, on)}
+        allowViewOnce={live && peer.kind === 'dm'}
+        hint={props.composerHint ?? (props.isChannel ? TEXT_CHANNEL_HINT : null)}
+        trailing={props.composerTrailing}
+        silentMode={props.silentNotifier ?? null}
+        startInCamera={props.isChannel}
+        presetText={s.seedText}
+        presetVersion={s.seedVersion}
+        focusToken={s.focusToken}
+        blurToken={s.blurToken}
+        onFocusChange={(f) => controller.onComposerFocus(f)}
+        lifecycle={lifecycle}
+      />
+    );
+  }
+  return (
+    <div className={styles.bottom}>
+      {banner}
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,503 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppLifecycle } from '../../core/platform/lifecycle.memory';
+import { Emitter } from '../../core/utils/subscribable';
+import { FakeChatAdapter as FakeAdapter } from './testing/fake_chat_adapter';
+import {
+  tamselCallPeerName,
+  tamselChatTtl,
+  tamselNoCopy,
+  tamselOnHashtagTap,
+  tamselOnReplyTap,
+} from '../core/tamsel_state';
+import { LMessage, LPeer, tamselChatPhotos, type LMessageFields } from '../data/tamsel_models';
+import {
+  placeholderPeer,
+  scheduleLabel,
+  STREAM_LIMIT_START,
+  TamselChatController,
+  TEXT_EDIT_EXPIRED,
+  TEXT_EDIT_FAILED,
+  TEXT_SCHEDULE_FAILED,
+  type ChatScreenEnv,
+} from './chat_screen_controller';
+import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
+
+const PEER = 'u_2';
+const T0 = new Date(2026, 6, 17, 12, 0, 0).getTime();
+const msg = (f: Partial<LMessageFields> & { seq: number }) =>
+  new LMessage({ out: false, text: 't' + f.seq, time: new Date(T0), kind: 'text', status: 'read', ...f });
+
+interface Harness {
+  adapter: FakeAdapter;
+  env: ChatScreenEnv & { toasts: string[]; app: MemoryAppLifecycle; current: { value: boolean }; log: string[] };
+  controller: TamselChatController;
+}
+
+function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[] } = {}): Harness {
+  const adapter = new FakeAdapter();
+  const lifecycle = new MemoryAppLifecycle('resumed');
+  const log = o.envLog ?? adapter.log;
+  const subscribeLifecycle = lifecycle.subscribe.bind(lifecycle);
+  const current = { value: true };
+  const toasts: string[] = [];
+  const env = {
+    lifecycle: {
+      get state() {
+        return lifecycle.state;
+      },
+      subscribe: (l: Parameters<typeof subscribeLifecycle>[0]) => {
+        log.push('lifecycle');
+        const off = subscribeLifecycle(l);
+        return () => {
+          log.push('unlifecycle');
+          off();
+        };
+      },
+    } as unknown as MemoryAppLifecycle,
+    isCurrent: () => current.value,
+    toast: (t: string) => toasts.push(t),
+    secure: {
+      setSecure: (_o: object, on: boolean) => log.push('setSecure:' + on),
+      clearSecure: () => log.push('clearSecure'),
+    },
+    pickDate: vi.fn(async () => ({ year: 2026, month: 7, day: 20 })),
+    pickTime: vi.fn(async () => ({ hour: 9, minute: 7 })),
+    confirmDelete: vi.fn(async () => false as boolean | null),
+    afterFrame: (fn: () => void) => {
+      fn();
+      return () => undefined;
+    },
+    now: () => Date.now(),
+    toasts,
+    current,
+    log,
+    app: lifecycle,
+  };
+  const live = o.live ?? true;
+  const controller = new TamselChatController(
+    live ? { adapter, peerKey: PEER, initialPeer: o.peer ?? placeholderPeer('Vali') } : {},
+    env as unknown as ChatScreenEnv,
+  );
+  return { adapter, env: env as unknown as Harness['env'], controller };
+}
+
+/** Records writes of the process-wide slots the screen owns, in the order they happen. */
+function traceSlots(log: string[]): () => void {
+  const restores: (() => void)[] = [];
+  const slot = <T extends object>(target: T, key: keyof T & string, name: string) => {
+    let value = target[key];
+    Object.defineProperty(target, key, {
+      configurable: true,
+      get: () => value,
+      set: (v) => {
+        log.push(name + (v === null ? ':clear' : ''));
+        value = v;
+      },
+    });
+    restores.push(() => {
+      Object.defineProperty(target, key, { configurable: true, writable: true, value });
+    });
+  };
+  slot(tamselVoicePlayer, 'nextMusicLookup', 'voice.nextMusic');
+  slot(tamselVoicePlayer, 'openChatId', 'voice.openChatId');
+  slot(tamselVoicePlayer, 'openChatTitle', 'voice.openChatTitle');
+  slot(tamselVoicePlayer, 'nextVoiceLookup', 'voice.nextVoice');
+  slot(tamselVoicePlayer, 'onListened', 'voice.onListened');
+  slot(tamselRoundPlayer, 'onListened', 'round.onListened');
+  slot(tamselOnReplyTap, 'value', 'replyTap');
+  slot(tamselOnHashtagTap, 'value', 'hashtagTap');
+  slot(tamselChatPhotos, 'value', 'photos');
+  const offs = [
+    tamselCallPeerName.subscribe(() => log.push('callPeerName')),
+    tamselVisibleChat.subscribe(() => log.push('visibleChat')),
+    tamselChatTtl.subscribe(() => log.push('chatTtl')),
+  ];
+  return () => {
+    for (const r of restores) r();
+    for (const off of offs) off();
+  };
+}
+
+beforeEach(() => {
+  tamselCallPeerName.value = '';
+  tamselVisibleChat.value = 'u_prev';
+  tamselChatTtl.value = 0;
+  tamselNoCopy.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening and closing', () => {
+  it('opens in its fixed order', () => {
+    const log: string[] = [];
+    const h = harness({ envLog: log });
+    h.adapter.ttl = 60;
+    tamselNoCopy.add(PEER);
+    // The adapter writes into the same log.
+    (h.adapter as unknown as { log: string[] }).log.push = (...items: string[]) => log.push(...items);
+    const untrace = traceSlots(log);
+    try {
+      h.controller.attach();
+    } finally {
+      untrace();
+    }
+    expect(log).toEqual([
+      'lifecycle', // 1
+      'callPeerName', // 2
+      'wallpaperValue', // 3
+      'contactName',
+      'peerFromCache',
+      'setSecure:true', // 4
+      'voice.nextMusic', // 5
+      'visibleChat', // 6
+      'voice.openChatId', // 7
+      'voice.openChatTitle',
+      'photos', // 8
+      'voice.nextVoice', // 9
+      'loadPinnedList', // 11
+      'fetchPins', // 12
+      'loadHistory', // 13
+      'dialogTtl', // 14
+      'chatTtl',
+      'readState', // 15
+      'loadDraft', // 16
+      'watchMessages', // 17
+      'subscribePresence', // 18
+      'presenceOf',
+      'typingOf',
+      'voice.onListened', // 19
+      'round.onListened',
+      'replyTap', // 20
+      'hashtagTap', // 21
+    ]);
+    expect(tamselVisibleChat.value).toBe(PEER);
+    h.controller.dispose();
+  });
+
+  it('closes in its fixed order, restoring what it found', async () => {
+    const log: string[] = [];
+    const h = harness({ envLog: log });
+    (h.adapter as unknown as { log: string[] }).log.push = (...items: string[]) => log.push(...items);
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 1, out: true })]);
+    h.controller.onComposerText('draft in progress');
+    log.length = 0;
+    const untrace = traceSlots(log);
+    try {
+      h.controller.dispose();
+    } finally {
+      untrace();
+    }
+    expect(log).toEqual([
+      'unlifecycle', // 1
+      'unwatchMessages', // 2
+      'unpresence',
+      'untyping',
+      'typing:stop', // 3
+      'saveDraft:draft in progress',
+      'replyTap:clear', // 4
+      'hashtagTap:clear',
+      'voice.onListened:clear', // 5
+      'round.onListened:clear',
+      // 6: the selection is disposed
+      'visibleChat', // 7 (the auto-delete period was 0 already)
+      'voice.nextMusic:clear', // 8
+      'clearSecure', // 9
+    ]);
+    expect(tamselVisibleChat.value).toBe('u_prev');
+  });
+
+  it('the demo chat sets the player slots and nothing of the server', () => {
+    const h = harness({ live: false });
+    h.controller.attach();
+    expect(h.adapter.log.filter((l) => l !== 'lifecycle')).toEqual([]);
+    expect(tamselVoicePlayer.nextVoiceLookup).not.toBeNull();
+    expect(tamselOnReplyTap.value).toBeNull();
+    h.controller.dispose();
+  });
+});
+
+describe('read marks', () => {
+  const reads = (h: Harness) => h.adapter.log.filter((l) => l.startsWith('markRead'));
+
+  it('mark the newest incoming seq only, never going back; own and unsent messages mark nothing', () => {
+    const h = harness();
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5, out: true }), msg({ seq: -2 })]);
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5, out: true }), msg({ seq: 6, out: true })]);
+    h.adapter.stream.emit([msg({ seq: 2 })]);
+    h.adapter.stream.emit([msg({ seq: 7 })]);
+    expect(reads(h)).toEqual(['markRead:3', 'markRead:7']);
+    h.controller.dispose();
+  });
+
+  it('wait while the app is in the background or the chat is covered, then go out within a second', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.env.app.setState('paused');
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 4 })]);
+    expect(reads(h)).toEqual([]);
+    // Back in front, but a sheet covers the chat: still nothing.
+    h.env.current.value = false;
+    h.env.app.setState('resumed');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reads(h)).toEqual([]);
+    h.env.current.value = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reads(h)).toEqual(['markRead:4']);
+    // The retry stops once the mark is out.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reads(h)).toEqual(['markRead:4']);
+    h.controller.dispose();
+  });
+});
+
+describe('typing out', () => {
+  it('starts at most every 4 s while typing, stops 5 s after the last key, at once on clearing', async () => {
+    vi.useFakeTimers({ now: T0 });
+    const h = harness();
+    h.controller.attach();
+    const typing = () => h.adapter.log.filter((l) => l.startsWith('typing:'));
+    // A key every 500 ms for 10 s.
+    for (let t = 0; t <= 10_000; t += 500) {
+      h.controller.onComposerText('x'.repeat(t / 500 + 1));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(typing()).toEqual(['typing:start', 'typing:start', 'typing:start']);
+    // The last key was 500 ms ago: the stop goes 5 s after it.
+    await vi.advanceTimersByTimeAsync(4499);
+    expect(typing().length).toBe(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(typing()).toEqual(['typing:start', 'typing:start', 'typing:start', 'typing:stop']);
+    h.controller.onComposerText('again');
+    h.controller.onComposerText('');
+    expect(typing().slice(-2)).toEqual(['typing:start', 'typing:stop']);
+    h.controller.dispose();
+  });
+
+  it('saves the draft 600 ms after the last change, and not while editing', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.controller.attach();
+    h.controller.onComposerText('a');
+    await vi.advanceTimersByTimeAsync(300);
+    h.controller.onComposerText('ab');
+    await vi.advanceTimersByTimeAsync(599);
+    expect(h.adapter.log.filter((l) => l.startsWith('saveDraft'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.adapter.log.filter((l) => l.startsWith('saveDraft'))).toEqual(['saveDraft:ab']);
+    h.controller.startEdit(msg({ seq: 3, out: true }));
+    h.controller.onComposerText('edited');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.adapter.log.filter((l) => l.startsWith('saveDraft'))).toEqual(['saveDraft:ab']);
+    h.controller.dispose();
+  });
+});
+
+describe('the peer typing in', () => {
+  it('shows for 6 s; a presence event meanwhile changes only the last-seen time', async () => {
+    vi.useFakeTimers({ now: T0 });
+    const h = harness();
+    h.controller.attach();
+    h.adapter.typing.emit({ dialogId: PEER, userId: 2, typing: true, action: 'record_voice' });
+    expect(h.controller.getSnapshot().peer.presence).toBe('recordingVoice');
+    h.adapter.presence.emit({ userId: 2, online: false, lastSeen: T0 - 60_000 });
+    expect(h.controller.getSnapshot().peer.presence).toBe('recordingVoice');
+    expect(h.controller.getSnapshot().peer.lastSeenAt?.getTime()).toBe(T0 - 60_000);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(h.controller.getSnapshot().peer.presence).toBe('recordingVoice');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.controller.getSnapshot().peer.presence).toBe('recently');
+    h.adapter.presence.emit({ userId: 2, online: true, lastSeen: null });
+    h.adapter.typing.emit({ dialogId: PEER, userId: 2, typing: true, action: 'text' });
+    h.adapter.typing.emit({ dialogId: PEER, userId: 2, typing: false, action: 'text' });
+    expect(h.controller.getSnapshot().peer.presence).toBe('online');
+    h.controller.dispose();
+  });
+});
+
+describe('paging', () => {
+  it('starts at 200 rows, grows by 100 a page, and a page that adds nothing ends paging', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 300 }), msg({ seq: 301 })]);
+    h.adapter.onLoadOlder = () => h.adapter.stream.emit([msg({ seq: 250 }), msg({ seq: 300 }), msg({ seq: 301 })]);
+    const first = h.controller.loadOlder();
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    h.adapter.onLoadOlder = () => undefined;
+    const second = h.controller.loadOlder();
+    await vi.advanceTimersByTimeAsync(300);
+    await second;
+    expect(h.adapter.limits).toEqual([STREAM_LIMIT_START, 300, 400]);
+    expect(h.adapter.log.filter((l) => l.startsWith('loadOlder'))).toEqual(['loadOlder:300', 'loadOlder:250']);
+    expect(h.controller.getSnapshot().historyComplete).toBe(true);
+    await h.controller.loadOlder();
+    expect(h.adapter.limits.length).toBe(3);
+    h.controller.dispose();
+  });
+
+  it('does nothing when the oldest loaded seq is 1', async () => {
+    const h = harness();
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 1 }), msg({ seq: 2 })]);
+    await h.controller.loadOlder();
+    expect(h.adapter.limits).toEqual([STREAM_LIMIT_START]);
+    h.controller.dispose();
+  });
+});
+
+describe('the unread separator', () => {
+  it('goes above the first unread incoming message once, and never when nothing was unread', async () => {
+    const h = harness();
+    h.adapter.readState_ = { readInboxSeq: 4, unread: 2 };
+    h.controller.attach();
+    await Promise.resolve();
+    h.adapter.stream.emit([
+      msg({ seq: 4 }),
+      msg({ seq: 5, out: true }),
+      msg({ seq: 6, kind: 'service' }),
+      msg({ seq: 7 }),
+    ]);
+    expect(h.controller.getSnapshot().unreadSeparatorSeq).toBe(7);
+    h.adapter.stream.emit([msg({ seq: 5 }), msg({ seq: 7 })]);
+    expect(h.controller.getSnapshot().unreadSeparatorSeq).toBe(7);
+    h.controller.dispose();
+
+    const none = harness();
+    none.controller.attach();
+    await Promise.resolve();
+    none.adapter.stream.emit([msg({ seq: 9 })]);
+    expect(none.controller.getSnapshot().unreadSeparatorSeq).toBeNull();
+    none.controller.dispose();
+  });
+});
+
+describe('sending, replying, editing', () => {
+  it('a reply to an unsent message sends its preview but no seq; the banner closes', () => {
+    const h = harness();
+    h.controller.attach();
+    h.controller.setReplyTo(msg({ seq: -4, text: '', kind: 'voice' }));
+    h.controller.sendFromComposer('hello');
+    expect(h.adapter.log.filter((l) => l.startsWith('sendText'))).toEqual(['sendText:hello:-:Голосовое сообщение:']);
+    expect(h.controller.getSnapshot().replyTo).toBeNull();
+    h.controller.sendText('quiet', true);
+    expect(h.adapter.log.at(-1)).toBe('sendText:quiet:-:-:silent');
+    h.controller.dispose();
+  });
+
+  it('sending while editing edits: unchanged or blank text closes the edit without a request', () => {
+    const h = harness();
+    h.controller.attach();
+    const m = msg({ seq: 8, out: true, text: 'old' });
+    h.adapter.stream.emit([m]);
+    for (const text of ['old', '   ']) {
+      h.controller.startEdit(m);
+      h.controller.sendText(text);
+      expect(h.controller.getSnapshot().editing).toBeNull();
+    }
+    expect(h.adapter.log.filter((l) => l.startsWith('edit') || l.startsWith('sendText'))).toEqual([]);
+    h.controller.dispose();
+  });
+
+  it.each([
+    ['EDIT_TIME_EXPIRED', TEXT_EDIT_EXPIRED],
+    ['only within 48 hours', TEXT_EDIT_EXPIRED],
+    ['FORBIDDEN', TEXT_EDIT_FAILED],
+  ])('a refused edit (%s) puts the message back and says why', async (reason, toast) => {
+    const h = harness();
+    h.controller.attach();
+    const m = msg({ seq: 8, out: true, text: 'old' });
+    h.adapter.stream.emit([m]);
+    h.adapter.editFails = new Error(reason);
+    h.controller.startEdit(m);
+    h.controller.sendText('new');
+    expect(h.controller.getSnapshot().messages[0].text).toBe('new');
+    await vi.waitFor(() => expect(h.env.toasts).toEqual([toast]));
+    expect(h.controller.getSnapshot().messages[0]).toBe(m);
+    h.controller.dispose();
+  });
+});
+
+describe('scheduling', () => {
+  it('schedules for the picked day and time and shows the notice', async () => {
+    const h = harness();
+    h.controller.attach();
+    await h.controller.scheduleSend('later');
+    const at = new Date(2026, 6, 20, 9, 7).getTime();
+    expect(h.adapter.log.filter((l) => l.startsWith('schedule'))).toEqual([`schedule:later:${at}`]);
+    expect(h.controller.getSnapshot().messages.at(-1)?.text).toBe('Запланировано на 20.07 09:07');
+    expect(scheduleLabel(new Date(2026, 2, 5, 9, 7))).toBe('5.03 09:07');
+    h.controller.dispose();
+  });
+
+  it.each(['date', 'time', 'request'] as const)(
+    'gives the text back to the composer when the %s step fails',
+    async (step) => {
+      const h = harness();
+      h.controller.attach();
+      if (step === 'date') (h.env.pickDate as ReturnType<typeof vi.fn>).mockResolvedValue(null);
+      if (step === 'time') (h.env.pickTime as ReturnType<typeof vi.fn>).mockResolvedValue(null);
+      if (step === 'request') h.adapter.scheduleFails = true;
+      const before = h.controller.getSnapshot().seedVersion;
+      await h.controller.scheduleSend('keep me');
+      const s = h.controller.getSnapshot();
+      expect([s.seedText, s.seedVersion]).toEqual(['keep me', before + 1]);
+      expect(h.env.toasts).toEqual(step === 'request' ? [TEXT_SCHEDULE_FAILED] : []);
+      expect(s.messages.some((m) => m.kind === 'service')).toBe(false);
+      h.controller.dispose();
+    },
+  );
+});
+
+describe('deleting', () => {
+  it('deletes an unsent row here (with its queued send) and only sent ones on the server', async () => {
+    const h = harness();
+    h.controller.attach();
+    const pending = msg({ seq: -3, out: true, clientMsgId: '777', status: 'pending' });
+    const sent = msg({ seq: 9, out: true });
+    await h.controller.deleteMessages([pending, sent]);
+    expect(h.adapter.log.filter((l) => l.startsWith('delete'))).toEqual(['deleteLocal:777', 'deleteMessages:9:false']);
+    h.controller.dispose();
+  });
+
+  it('a cancelled dialog changes nothing', async () => {
+    const h = harness();
+    (h.env.confirmDelete as ReturnType<typeof vi.fn>).mockResolvedValue(null);
+    h.controller.attach();
+    await h.controller.deleteMessages([msg({ seq: 9 })]);
+    expect(h.adapter.log.filter((l) => l.startsWith('delete'))).toEqual([]);
+    h.controller.dispose();
+  });
+});
+
+describe('the demo chat', () => {
+  it('a sent message is pending for 700 ms, then sent', async () => {
+    vi.useFakeTimers();
+    const h = harness({ live: false });
+    h.controller.attach();
+    h.controller.sendText('hi');
+    const last = () => h.controller.getSnapshot().messages.at(-1)!;
+    expect([last().text, last().status]).toEqual(['hi', 'pending']);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(last().status).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(last().status).toBe('sent');
+    h.controller.dispose();
+  });
+});
+
+describe('after the link comes back', () => {
+  it('drains the outbox and asks for the peer presence again', () => {
+    const restored = new Emitter<void>();
+    const h = harness();
+    (h.env as unknown as { linkRestored: typeof restored }).linkRestored = restored;
+    h.controller.attach();
+    restored.emit();
+    expect(h.adapter.log.slice(-2)).toEqual(['flushOutbox', 'subscribePresence']);
+    h.controller.dispose();
+  });
+});

@@ -1,0 +1,1023 @@
+/**
+ * The redesigned chat screen's controller: what the screen holds and how
+ * its data moves. Live, it reads and changes everything through the
+ * adapter; without an adapter or a peer key it runs a demo conversation in
+ * memory.
+ *
+ * Opening runs a fixed sequence (see `onOpen`), closing another
+ * (`onDispose`): the process-wide hooks the open chat owns are installed in
+ * one and withdrawn in the other. The message stream replaces the list on
+ * every change of the stored rows; read marks, typing in both directions,
+ * drafts, paging, jumps and the text sends live here too.
+ */
+import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecycle';
+import type { SecureOwner } from '../../core/platform/tamsel_native';
+import { ScreenController } from '../../core/utils/screen_controller';
+import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
+import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
+import { NvStr } from '../core/nv_str';
+import { showTamselWallpaper, stopsFromColor, WALLPAPER_PRESETS } from '../core/nv_wallpaper_colors';
+import {
+  tamselCallPeerName,
+  tamselChatTtl,
+  tamselNoCopy,
+  tamselOnHashtagTap,
+  tamselOnReplyTap,
+  tamselPendingJumpSeq,
+} from '../core/tamsel_state';
+import type { TamselSource } from '../data/tamsel_source';
+import { MockTamselSource } from '../data/tamsel_source';
+import {
+  LChat,
+  LMessage,
+  LPeer,
+  LReply,
+  tamselChatPhotos,
+  type LBotCommand,
+  type LMsgKind,
+  type LPresence,
+} from '../data/tamsel_models';
+import type { WatchStream } from '../data/zarn_adapter_core';
+import type { SendTextArgs } from '../data/zarn_tamsel_adapter';
+import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
+import { SelectionController } from './state/selection_controller';
+import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
+
+export const STREAM_LIMIT_START = 200;
+export const STREAM_LIMIT_STEP = 100;
+/** A far jump widens the stream to the distance to its target plus this. */
+export const JUMP_LIMIT_MARGIN = 120;
+export const DRAFT_SAVE_MS = 600;
+export const TYPING_RESEND_MS = 4000;
+export const TYPING_STOP_MS = 5000;
+export const PEER_TYPING_MS = 6000;
+export const READ_RETRY_MS = 1000;
+export const OLDER_PAGE_SETTLE_MS = 300;
+export const DEMO_DELIVERY_MS = 700;
+export const SCHEDULE_RANGE_DAYS = 365;
+
+export const TEXT_JUMP_FAILED = 'Не удалось загрузить сообщение';
+export const TEXT_EDIT_EXPIRED = 'Сообщение можно редактировать только 48 часов';
+export const TEXT_EDIT_FAILED = 'Не удалось изменить сообщение';
+export const TEXT_SCHEDULE_FAILED = 'Не удалось запланировать сообщение';
+export const TEXT_DELETE_FAILED = 'Не удалось удалить';
+export const TEXT_RETRY_NO_FILE = 'Файл не найден — удалите сообщение';
+export const TEXT_RETRY_FAILED = 'Не удалось отправить';
+
+const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
+
+/** What the screen uses of `ZarnTamselAdapter`. */
+export interface ChatAdapterPort {
+  loadPinnedList(peer: string): Promise<number[]>;
+  fetchPins(peer: string): Promise<number[] | null>;
+  loadPinned(peer: string): Promise<number | null>;
+  savePinnedList(peer: string, seqs: readonly number[]): Promise<void>;
+  loadHistory(peer: string, topicId?: number | null): Promise<void>;
+  loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<void>;
+  ensureLoadedAround(peer: string, seq: number, topicId?: number | null): Promise<void>;
+  dialogTtl(peer: string): number;
+  readState(peer: string): Promise<{ readInboxSeq: number; unread: number }>;
+  loadDraft(peer: string): Promise<string | null>;
+  saveDraft(peer: string, text: string): Promise<void>;
+  watchMessages(peer: string, limit: number, topicId?: number | null): WatchStream<LMessage[]>;
+  markRead(peer: string, seq: number): Promise<void>;
+  sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
+  subscribePresence(peer: string): void;
+  presenceOf(peer: string): Subscribable<PresenceEvent>;
+  typingOf(peer: string): Subscribable<TypingEvent>;
+  markListened(peer: string, seq: number): Promise<void>;
+  contactName(peer: string): Promise<string | null>;
+  peerFromCache(peer: string, given: LPeer): Promise<LPeer>;
+  botCommands(peer: string): Promise<readonly LBotCommand[]>;
+  fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
+  sendText(peer: string, text: string, o?: SendTextArgs): Promise<void>;
+  editMessage(peer: string, seq: number, text: string): Promise<void>;
+  scheduleMessage(peer: string, text: string, sendAtMs: number): Promise<void>;
+  deleteMessages(peer: string, messages: readonly LMessage[], forAll: boolean): Promise<void>;
+  deleteLocal(clientMsgId: string): Promise<void>;
+  retry(clientMsgId: string): Promise<boolean>;
+  wallpaperValue(peer: string): Promise<string>;
+  /** Sends what waits in the outbox (the operations queued while offline). */
+  flushOutbox(): Promise<void>;
+}
+
+export interface ChatScreenParams {
+  readonly source?: TamselSource | null;
+  readonly adapter?: ChatAdapterPort | null;
+  readonly peerKey?: string | null;
+  readonly initialPeer?: LPeer | null;
+  readonly topicId?: number | null;
+  readonly subtitleLoader?: (() => Promise<string | null>) | null;
+  readonly postTransform?: ((m: LMessage) => LMessage) | null;
+}
+
+export interface ScheduleDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The delete dialog's answer: null when cancelled, else whether to delete for everyone. */
+export type DeleteDialog = (
+  count: number,
+  groupOrChannel: boolean,
+  name: string,
+  forAllAllowed: boolean,
+) => Promise<boolean | null>;
+
+export interface ChatScreenEnv {
+  readonly lifecycle: Pick<AppLifecycle, 'state' | 'subscribe'>;
+  /** Whether the chat is the page the user sees (no other page or sheet over it). */
+  readonly isCurrent: () => boolean;
+  readonly toast: (text: string) => void;
+  readonly secure: {
+    setSecure(owner: SecureOwner, on: boolean): unknown;
+    clearSecure(owner: SecureOwner): unknown;
+  };
+  readonly pickDate: (initial: Date, first: Date, last: Date) => Promise<ScheduleDate | null>;
+  readonly pickTime: (initial: { hour: number; minute: number }) => Promise<{ hour: number; minute: number } | null>;
+  readonly confirmDelete: DeleteDialog;
+  /** Fires whenever the link comes back: the realtime socket (re)opens or the device is online again. */
+  readonly linkRestored?: Subscribable<void> | null;
+  /** The bottom inset the on-screen keyboard takes, on every change. */
+  readonly keyboardInset?: Subscribable<number> | null;
+  readonly afterFrame: (fn: () => void) => () => void;
+  readonly now?: () => number;
+}
+
+export interface ChatScreenState {
+  readonly live: boolean;
+  /** The enriched peer, else the chat's own. */
+  readonly peer: LPeer;
+  /** Oldest first. */
+  readonly messages: readonly LMessage[];
+  /** The stored rows have arrived once (always in the demo chat): an empty list now means an empty chat. */
+  readonly loaded: boolean;
+  readonly unreadSeparatorSeq: number | null;
+  readonly replyTo: LMessage | null;
+  readonly editing: LMessage | null;
+  readonly seedText: string | null;
+  readonly seedVersion: number;
+  /** Raised to put the cursor into the composer (editing starts). */
+  readonly focusToken: number;
+  /** Raised to take the cursor out of the composer (the keyboard closed). */
+  readonly blurToken: number;
+  readonly composerFocused: boolean;
+  readonly botCommands: readonly LBotCommand[];
+  readonly commandMenuOpen: boolean;
+  readonly blocked: boolean;
+  readonly blockedBy: boolean;
+  readonly muted: boolean | null;
+  readonly jumpSeq: number | null;
+  readonly jumpToken: number;
+  readonly pins: readonly number[];
+  readonly pinIndex: number;
+  readonly pinsFromServer: boolean;
+  readonly loadingOlder: boolean;
+  readonly historyComplete: boolean;
+  /** The hashtag the in-chat search was asked to look for, and a token per request. */
+  readonly searchRequest: { readonly query: string; readonly token: number } | null;
+}
+
+/** A placeholder peer: what is known of a chat opened by its key and a title. */
+export function placeholderPeer(name: string, kind: LPeer['kind'] = 'dm'): LPeer {
+  return new LPeer({
+    name,
+    presence: 'recently',
+    kind,
+    canMessage: true,
+    canSendVoice: true,
+    canCall: true,
+    isBot: false,
+    isOfficial: false,
+    isContact: false,
+    isBlocked: false,
+    isBlockedBy: false,
+  });
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "5.03 09:07": the day without a leading zero, the month, the time. */
+export function scheduleLabel(d: Date): string {
+  return d.getDate() + '.' + pad2(d.getMonth() + 1) + ' ' + pad2(d.getHours()) + ':' + pad2(d.getMinutes());
+}
+
+export class TamselChatController extends ScreenController<ChatScreenState> {
+  readonly selection = new SelectionController();
+  private readonly adapter: ChatAdapterPort | null;
+  private readonly peerKey: string | null;
+  private readonly chat: LChat;
+  private readonly secureOwner: object = {};
+  private nextId: number;
+  private readonly demoTimers = new Set<ReturnType<typeof setTimeout>>();
+  private msgSub: Unsubscribe | null = null;
+  private presenceSub: Unsubscribe | null = null;
+  private typingSub: Unsubscribe | null = null;
+  private lifecycleSub: Unsubscribe | null = null;
+  private keyboardSub: Unsubscribe | null = null;
+  private socketSub: Unsubscribe | null = null;
+  private readUpTo = 0;
+  private appResumed = true;
+  private pendingRead = 0;
+  private readRetry: ReturnType<typeof setInterval> | null = null;
+  private unreadBoundary: number | null = null;
+  private composerText = '';
+  private draftTimer: ReturnType<typeof setTimeout> | null = null;
+  private typingSentAt: number | null = null;
+  private typingStopTimer: ReturnType<typeof setTimeout> | null = null;
+  private peerTypingTimer: ReturnType<typeof setTimeout> | null = null;
+  private basePresence: LPresence = 'recently';
+  private limit = STREAM_LIMIT_START;
+  private prevVisibleChat: string | null = null;
+  private keyboardShown = false;
+  private historyClearPending = false;
+  private lastServicePinCheck: number | null = null;
+  private cancelJumpFrame: (() => void) | null = null;
+
+  constructor(
+    private readonly params: ChatScreenParams,
+    private readonly env: ChatScreenEnv,
+  ) {
+    const live = !!params.adapter && !!params.peerKey;
+    const chat = live
+      ? new LChat(params.initialPeer ?? placeholderPeer(params.peerKey!), [])
+      : (params.source ?? new MockTamselSource(false)).chat;
+    super({
+      live,
+      peer: chat.peer,
+      messages: [...chat.messages],
+      loaded: !live,
+      unreadSeparatorSeq: null,
+      replyTo: null,
+      editing: null,
+      seedText: null,
+      seedVersion: 0,
+      focusToken: 0,
+      blurToken: 0,
+      composerFocused: false,
+      botCommands: [],
+      commandMenuOpen: false,
+      blocked: false,
+      blockedBy: false,
+      muted: null,
+      jumpSeq: null,
+      jumpToken: 0,
+      pins: [],
+      pinIndex: 0,
+      pinsFromServer: false,
+      loadingOlder: false,
+      historyComplete: false,
+      searchRequest: null,
+    });
+    this.adapter = live ? params.adapter! : null;
+    this.peerKey = live ? params.peerKey! : null;
+    this.chat = chat;
+    this.nextId = Math.max(0, ...chat.messages.map((m) => m.seq)) + 1;
+  }
+
+  private get now(): number {
+    return (this.env.now ?? Date.now)();
+  }
+
+  get live(): boolean {
+    return this.state.live;
+  }
+
+  /** The key of copy protection: the peer key, else the peer's name. */
+  get chatKey(): string {
+    return this.peerKey ?? this.chat.peer.name;
+  }
+
+  get noCopy(): boolean {
+    return tamselNoCopy.has(this.chatKey);
+  }
+
+  get isMuted(): boolean {
+    return this.state.muted ?? false;
+  }
+
+  /** The draft text the composer reported last. */
+  get currentComposerText(): string {
+    return this.composerText;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Opening and closing
+
+  protected override onOpen(): void {
+    const peer = this.state.peer;
+    // 1. The app's lifecycle and the keyboard.
+    this.lifecycleSub = this.env.lifecycle.subscribe((s) => this.onLifecycle(s));
+    this.appResumed = this.env.lifecycle.state === 'resumed';
+    this.keyboardSub = this.env.keyboardInset?.subscribe((inset) => this.onKeyboardInset(inset)) ?? null;
+    // 2.
+    tamselCallPeerName.value = peer.name;
+    // 3. Neither is awaited.
+    void this.loadWallpaper();
+    void this.loadPeerExtras();
+    // 4. Copy protection blocks screenshots while the chat is open.
+    if (this.noCopy) void this.env.secure.setSecure(this.secureOwner, true);
+    // 5.
+    tamselVoicePlayer.nextMusicLookup = (seq, dir) => this.neighbour(seq, dir, isMusicFile);
+    // 6.
+    this.prevVisibleChat = tamselVisibleChat.value;
+    tamselVisibleChat.value = this.peerKey;
+    // 7.
+    tamselVoicePlayer.openChatId = this.peerKey;
+    tamselVoicePlayer.openChatTitle = peer.name;
+    // 8.
+    this.syncPhotos();
+    this.consumePendingJump();
+    // 9.
+    tamselVoicePlayer.nextVoiceLookup = (seq, dir) =>
+      this.neighbour(seq, dir, (m) => m.kind === 'voice' && m.voice !== null);
+    // 10. The demo chat ends here.
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null) return;
+    // 11.
+    void adapter.loadPinnedList(key).then(
+      (list) => {
+        if (this.state.pins.length === 0 && list.length > 0) this.setState({ pins: list });
+      },
+      () => undefined,
+    );
+    // 12.
+    void this.loadServerPins();
+    // 13.
+    adapter.loadHistory(key, this.params.topicId ?? null).catch(() => undefined);
+    // 14.
+    tamselChatTtl.value = adapter.dialogTtl(key);
+    // 15.
+    void adapter.readState(key).then(
+      (r) => {
+        if (!this.isOpen) return;
+        if (this.unreadBoundary === null) this.unreadBoundary = r.unread < 1 ? -1 : r.readInboxSeq;
+        this.placeUnreadSeparator(this.state.messages);
+      },
+      () => undefined,
+    );
+    // 16.
+    void adapter.loadDraft(key).then(
+      (draft) => {
+        if (!this.isOpen || !draft) return;
+        this.composerText = draft;
+        this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
+      },
+      () => undefined,
+    );
+    // 17.
+    this.attachStream();
+    // 18. Presence and typing of a person (as known now, from the initial peer).
+    if (peer.kind === 'dm' && !peer.isBot) {
+      adapter.subscribePresence(key);
+      this.presenceSub = adapter.presenceOf(key).subscribe((e) => this.applyPresence(e));
+      this.typingSub = adapter.typingOf(key).subscribe((e) => this.applyPeerTyping(e));
+    }
+    // 19.
+    const listened = (seq: number) => {
+      if (seq > 0) void adapter.markListened(key, seq).catch(() => undefined);
+    };
+    tamselVoicePlayer.onListened = listened;
+    tamselRoundPlayer.onListened = listened;
+    // 20.
+    tamselOnReplyTap.value = (seq) => {
+      const m = this.state.messages.find((x) => x.seq === seq);
+      if (m) this.jumpTo(m);
+    };
+    // 21.
+    tamselOnHashtagTap.value = (tag) => this.openSearch(tag);
+
+    // The outbox waits for the socket after a time offline; the chat drains it when the link is back.
+    this.socketSub =
+      this.env.linkRestored?.subscribe(() => {
+        void adapter.flushOutbox().catch(() => undefined);
+        if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
+      }) ?? null;
+  }
+
+  protected override onDispose(): void {
+    // 1.
+    this.lifecycleSub?.();
+    this.keyboardSub?.();
+    this.socketSub?.();
+    // 2.
+    for (const t of this.demoTimers) clearTimeout(t);
+    this.demoTimers.clear();
+    this.msgSub?.();
+    this.presenceSub?.();
+    this.typingSub?.();
+    this.msgSub = this.presenceSub = this.typingSub = null;
+    if (this.peerTypingTimer) clearTimeout(this.peerTypingTimer);
+    if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
+    if (this.readRetry) clearInterval(this.readRetry);
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.cancelJumpFrame?.();
+    this.peerTypingTimer = this.typingStopTimer = this.readRetry = this.draftTimer = null;
+    // 3.
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (adapter && key !== null) {
+      if (this.typingSentAt !== null) adapter.sendTyping(key, false);
+      void adapter.saveDraft(key, this.composerText).catch(() => undefined);
+    }
+    // 4.
+    tamselOnReplyTap.value = null;
+    tamselOnHashtagTap.value = null;
+    // 5. A voice note of this chat that plays on still marks itself listened.
+    if (tamselVoicePlayer.queueChatId !== key) tamselVoicePlayer.onListened = null;
+    tamselRoundPlayer.onListened = null;
+    // 6.
+    this.selection.dispose();
+    // 7.
+    tamselChatTtl.value = 0;
+    tamselVisibleChat.value = this.prevVisibleChat;
+    // 8.
+    if (tamselVoicePlayer.queueChatId !== key) tamselVoicePlayer.nextMusicLookup = null;
+    // 9. Only this screen's own request: another protected screen keeps its block.
+    void this.env.secure.clearSecure(this.secureOwner);
+  }
+
+  // ---------------------------------------------------------------------------
+  // The message stream and paging
+
+  private attachStream(): void {
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null) return;
+    this.msgSub?.();
+    this.msgSub = null;
+    this.msgSub = adapter.watchMessages(key, this.limit, this.params.topicId ?? null).subscribe(
+      (list) => this.onMessages(list),
+      () => undefined,
+    );
+  }
+
+  private onMessages(list: readonly LMessage[]): void {
+    // 1.
+    if (!this.isOpen || this.historyClearPending) return;
+    // 2.
+    this.setState({ messages: list, loaded: true });
+    // 3.
+    this.placeUnreadSeparator(list);
+    // 4.
+    const ttl = this.adapter!.dialogTtl(this.peerKey!);
+    if (ttl !== tamselChatTtl.value) tamselChatTtl.value = ttl;
+    // 5. A pin or unpin arrives as a service message: the server's pins may have changed.
+    const newest = list.length > 0 ? list[list.length - 1] : null;
+    if (newest && newest.kind === 'service' && newest.seq !== this.lastServicePinCheck) {
+      this.lastServicePinCheck = newest.seq;
+      void this.loadServerPins();
+    }
+    // 6.
+    this.syncPhotos();
+    this.consumePendingJump();
+    // 7.
+    let top = 0;
+    for (const m of list) if (!m.out && m.seq >= 1 && m.seq > top) top = m.seq;
+    if (top > this.readUpTo) this.requestRead(top);
+  }
+
+  /** One page further back; ignored while a page loads or once history is complete. */
+  async loadOlder(): Promise<void> {
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null || this.state.loadingOlder || this.state.historyComplete) return;
+    let oldest = 0;
+    for (const m of this.state.messages) if (m.seq >= 1 && (oldest === 0 || m.seq < oldest)) oldest = m.seq;
+    if (oldest <= 1) return;
+    this.setState({ loadingOlder: true });
+    const before = this.state.messages.length;
+    this.limit += STREAM_LIMIT_STEP;
+    this.attachStream();
+    try {
+      await adapter.loadOlder(key, oldest, this.params.topicId ?? null);
+      await new Promise((r) => setTimeout(r, OLDER_PAGE_SETTLE_MS));
+      if (this.isOpen && this.state.messages.length === before) this.setState({ historyComplete: true });
+    } catch {
+      // A failed page leaves paging open; the next scroll asks again.
+    } finally {
+      this.setState({ loadingOlder: false });
+    }
+  }
+
+  /** The stream's row limit (grows with paging and far jumps). */
+  get streamLimit(): number {
+    return this.limit;
+  }
+
+  private placeUnreadSeparator(list: readonly LMessage[]): void {
+    const boundary = this.unreadBoundary;
+    if (boundary === null || boundary < 0 || this.state.unreadSeparatorSeq !== null) return;
+    const first = list.find((m) => !m.out && m.seq > boundary && m.kind !== 'service');
+    if (first) this.setState({ unreadSeparatorSeq: first.seq });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Read marks
+
+  private get canMarkRead(): boolean {
+    return this.appResumed && this.env.isCurrent();
+  }
+
+  private requestRead(seq: number): void {
+    if (seq <= this.readUpTo) return;
+    if (this.canMarkRead) {
+      this.readUpTo = seq;
+      this.pendingRead = 0;
+      void this.adapter?.markRead(this.peerKey!, seq).catch(() => undefined);
+      return;
+    }
+    this.pendingRead = seq;
+    this.readRetry ??= setInterval(() => this.flushPendingRead(), READ_RETRY_MS);
+  }
+
+  /** Sends a read mark held back while the chat was not in view; the retry timer calls it too. */
+  flushPendingRead(): void {
+    if (!this.isOpen || this.pendingRead === 0) {
+      if (this.readRetry) clearInterval(this.readRetry);
+      this.readRetry = null;
+      return;
+    }
+    if (!this.canMarkRead) return;
+    const seq = this.pendingRead;
+    this.pendingRead = 0;
+    if (this.readRetry) clearInterval(this.readRetry);
+    this.readRetry = null;
+    this.requestRead(seq);
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    this.appResumed = state === 'resumed';
+    if (this.appResumed) this.flushPendingRead();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Typing, both ways
+
+  /** Every change of the composer's text (ignored while editing). */
+  onComposerText(text: string): void {
+    if (this.state.editing) return;
+    this.composerText = text;
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => {
+      this.draftTimer = null;
+      if (this.adapter && this.peerKey !== null)
+        void this.adapter.saveDraft(this.peerKey, this.composerText).catch(() => undefined);
+    }, DRAFT_SAVE_MS);
+    if (!this.adapter || this.peerKey === null) return;
+    if (text.trim() === '') {
+      this.stopTypingOut();
+      return;
+    }
+    if (this.typingSentAt === null || this.now - this.typingSentAt > TYPING_RESEND_MS) {
+      this.typingSentAt = this.now;
+      this.adapter.sendTyping(this.peerKey, true);
+    }
+    if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
+    this.typingStopTimer = setTimeout(() => this.stopTypingOut(), TYPING_STOP_MS);
+  }
+
+  stopTypingOut(): void {
+    if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
+    this.typingStopTimer = null;
+    if (this.typingSentAt !== null && this.adapter && this.peerKey !== null)
+      this.adapter.sendTyping(this.peerKey, false);
+    this.typingSentAt = null;
+  }
+
+  /** The composer's recording activity ("record_voice", "record_round"). */
+  onRecording(action: string, on: boolean): void {
+    if (this.adapter && this.peerKey !== null) this.adapter.sendTyping(this.peerKey, on, { action });
+  }
+
+  private applyPresence(e: PresenceEvent): void {
+    if (!this.isOpen) return;
+    this.basePresence = e.online ? 'online' : 'recently';
+    const peer = this.state.peer;
+    const lastSeenAt = !e.online && e.lastSeen !== null && e.lastSeen >= 1 ? new Date(e.lastSeen) : peer.lastSeenAt;
+    const next =
+      this.peerTypingTimer !== null
+        ? new LPeer({ ...peer.fields, lastSeenAt })
+        : new LPeer({ ...peer.fields, presence: this.basePresence, lastSeenAt });
+    this.setState({ peer: next });
+  }
+
+  private applyPeerTyping(e: TypingEvent): void {
+    if (!this.isOpen) return;
+    if (this.peerTypingTimer) clearTimeout(this.peerTypingTimer);
+    this.peerTypingTimer = null;
+    if (!e.typing) {
+      this.setPresence(this.basePresence);
+      return;
+    }
+    this.setPresence(
+      e.action === 'record_voice' ? 'recordingVoice' : e.action === 'record_round' ? 'recordingRound' : 'typing',
+    );
+    this.peerTypingTimer = setTimeout(() => {
+      this.peerTypingTimer = null;
+      this.setPresence(this.basePresence);
+    }, PEER_TYPING_MS);
+  }
+
+  private setPresence(presence: LPresence): void {
+    this.setState({ peer: new LPeer({ ...this.state.peer.fields, presence }) });
+  }
+
+  // ---------------------------------------------------------------------------
+  // The peer, the wallpaper, pins
+
+  private async loadPeerExtras(): Promise<void> {
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null) return;
+    const base = this.chat.peer;
+    const [name, cached] = await Promise.all([
+      adapter.contactName(key).catch(() => null),
+      adapter.peerFromCache(key, base).catch(() => base),
+    ]);
+    let peer = name ? cached.copyWith({ name }) : cached;
+    if (!this.isOpen) return;
+    peer = new LPeer({ ...peer.fields, presence: this.state.peer.presence, lastSeenAt: this.state.peer.lastSeenAt });
+    this.setState({ peer });
+    tamselCallPeerName.value = peer.name;
+    if (peer.isBot) void this.loadBotCommands();
+    const profile = await adapter.fetchPeerProfile(key, peer).catch(() => null);
+    if (profile && this.isOpen) {
+      const current = this.state.peer;
+      const merged = new LPeer({
+        ...profile.fields,
+        subtitleOverride: current.subtitleOverride,
+        presence: current.presence,
+        lastSeenAt: current.lastSeenAt ?? profile.lastSeenAt,
+      });
+      this.setState({ peer: merged, blocked: profile.isBlocked, blockedBy: profile.isBlockedBy });
+      tamselCallPeerName.value = merged.name;
+      if (merged.isBot && this.state.botCommands.length === 0) void this.loadBotCommands();
+    }
+    const subtitle = this.params.subtitleLoader;
+    if (subtitle) {
+      const text = await subtitle().catch(() => null);
+      if (typeof text === 'string' && this.isOpen) {
+        this.setState({ peer: new LPeer({ ...this.state.peer.fields, subtitleOverride: text }) });
+      }
+    }
+  }
+
+  private async loadBotCommands(): Promise<void> {
+    const list = await this.adapter!.botCommands(this.peerKey!).catch(() => []);
+    if (list.length > 0 && this.isOpen) this.setState({ botCommands: list });
+  }
+
+  private async loadWallpaper(): Promise<void> {
+    const adapter = this.adapter;
+    if (!adapter || this.peerKey === null) return;
+    let value: string;
+    try {
+      value = await adapter.wallpaperValue(this.chatKey);
+    } catch {
+      return;
+    }
+    if (!this.isOpen) return;
+    if (/^[0-5]$/.test(value)) showTamselWallpaper(WALLPAPER_PRESETS[Number(value)]);
+    else if (/^c:[0-9a-fA-F]{8}$/.test(value))
+      showTamselWallpaper(stopsFromColor(Number.parseInt(value.slice(2), 16) >>> 0));
+  }
+
+  private async loadServerPins(): Promise<void> {
+    const adapter = this.adapter!;
+    const key = this.peerKey!;
+    const server = await adapter.fetchPins(key).catch(() => null);
+    if (!this.isOpen) return;
+    if (server !== null) {
+      this.setState({ pinsFromServer: true, pins: server, pinIndex: 0 });
+      void adapter.savePinnedList(key, server).catch(() => undefined);
+      return;
+    }
+    const stored = await adapter.loadPinnedList(key).catch(() => [] as number[]);
+    if (stored.length > 0) {
+      if (this.isOpen) this.setState({ pins: stored });
+      return;
+    }
+    const single = await adapter.loadPinned(key).catch(() => null);
+    if (single !== null && this.isOpen) this.setState({ pins: [single] });
+  }
+
+  private syncPhotos(): void {
+    tamselChatPhotos.value = this.state.messages.filter((m) => !m.viewOnce).flatMap((m) => m.album ?? []);
+  }
+
+  private neighbour(seq: number, direction: 1 | -1, accept: (m: LMessage) => boolean): LMessage | null {
+    const list = this.state.messages;
+    const at = list.findIndex((m) => m.seq === seq);
+    if (at < 0) return null;
+    for (let i = at + direction; i >= 0 && i < list.length; i += direction) if (accept(list[i])) return list[i];
+    return null;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Jumps and search
+
+  private consumePendingJump(): void {
+    const seq = tamselPendingJumpSeq.value;
+    if (seq === null) return;
+    const m = this.state.messages.find((x) => x.seq === seq);
+    if (!m) return;
+    tamselPendingJumpSeq.value = null;
+    this.cancelJumpFrame?.();
+    this.cancelJumpFrame = this.env.afterFrame(() => {
+      this.cancelJumpFrame = null;
+      if (this.isOpen) this.jumpTo(m);
+    });
+  }
+
+  jumpTo(m: LMessage): void {
+    if (this.live && m.seq > 0 && !this.state.messages.some((x) => x.seq === m.seq)) {
+      void this.jumpToRemote(m.seq);
+      return;
+    }
+    this.setState({ jumpSeq: m.seq, jumpToken: this.state.jumpToken + 1 });
+  }
+
+  async jumpToRemote(seq: number): Promise<void> {
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null) return;
+    let highest = 0;
+    for (const m of this.state.messages) if (m.seq > highest) highest = m.seq;
+    const needed = highest - seq + JUMP_LIMIT_MARGIN;
+    if (this.limit < needed) {
+      this.limit = needed;
+      this.attachStream();
+    }
+    tamselPendingJumpSeq.value = seq;
+    try {
+      await adapter.ensureLoadedAround(key, seq, this.params.topicId ?? null);
+    } catch {
+      if (this.isOpen) this.env.toast(TEXT_JUMP_FAILED);
+    }
+    if (this.isOpen) this.consumePendingJump();
+  }
+
+  /** Asks the in-chat search to look for a text (a tapped hashtag). */
+  openSearch(query: string): void {
+    this.setState({ searchRequest: { query, token: (this.state.searchRequest?.token ?? 0) + 1 } });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Keyboard and focus
+
+  private onKeyboardInset(inset: number): void {
+    if (!this.isOpen) return;
+    if (inset >= 1) {
+      this.keyboardShown = true;
+      return;
+    }
+    if (!this.keyboardShown) return;
+    this.keyboardShown = false;
+    // Closing the keyboard also leaves the composer, so a bot's reply keyboard shows again.
+    if (this.state.composerFocused) this.setState({ blurToken: this.state.blurToken + 1 });
+  }
+
+  onComposerFocus(focused: boolean): void {
+    if (focused !== this.state.composerFocused) this.setState({ composerFocused: focused });
+  }
+
+  toggleCommandMenu(): void {
+    this.setState({ commandMenuOpen: !this.state.commandMenuOpen });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sending, replying, editing, scheduling
+
+  /** The composer's send: the typing signal stops and the draft empties first. */
+  sendFromComposer(text: string): void {
+    this.stopTypingOut();
+    this.composerText = '';
+    this.sendText(text);
+  }
+
+  /** Every text of the screen goes out here: an edit while editing, else a message with the reply target. */
+  sendText(text: string, silent = false): void {
+    const editing = this.state.editing;
+    if (editing) {
+      this.setState({ editing: null });
+      const trimmed = text.trim();
+      if (trimmed !== '' && trimmed !== editing.text) void this.editMessageText(editing, trimmed);
+      return;
+    }
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null) {
+      this.send(text, 'text');
+      return;
+    }
+    const target = this.state.replyTo;
+    const replyToSeq = target && target.seq > 0 ? target.seq : null;
+    const replyPreview = target ? replySnippetOf(target) : null;
+    void adapter
+      .sendText(key, text, { replyToSeq, replyPreview, silent, topicId: this.params.topicId ?? null })
+      .catch(() => undefined);
+    if (target) this.setState({ replyTo: null });
+  }
+
+  /** A demo message of the given kind, appended and delivered after 700 ms. */
+  send(text: string, kind: LMsgKind): void {
+    const seq = this.nextId++;
+    const target = this.state.replyTo;
+    const reply = target ? new LReply(target.out ? YOU : this.state.peer.name, previewOf(target), 0) : null;
+    this.commit(
+      new LMessage({
+        seq,
+        out: true,
+        text,
+        time: new Date(this.now),
+        kind,
+        status: 'pending',
+        reply,
+        showSenderAvatar: false,
+      }),
+    );
+    if (target) this.setState({ replyTo: null });
+  }
+
+  private commit(message: LMessage): void {
+    const m = message.out && this.params.postTransform ? this.params.postTransform(message) : message;
+    this.setState({ messages: [...this.state.messages, m] });
+    const t = setTimeout(() => {
+      this.demoTimers.delete(t);
+      if (!this.isOpen) return;
+      this.setState({
+        messages: this.state.messages.map((x) => (x.seq === m.seq ? x.copyWith({ status: 'sent' }) : x)),
+      });
+    }, DEMO_DELIVERY_MS);
+    this.demoTimers.add(t);
+  }
+
+  setReplyTo(message: LMessage | null): void {
+    this.setState({ replyTo: message });
+  }
+
+  startEdit(message: LMessage): void {
+    this.setState({
+      editing: message,
+      replyTo: null,
+      seedText: message.text,
+      seedVersion: this.state.seedVersion + 1,
+      focusToken: this.state.focusToken + 1,
+    });
+  }
+
+  cancelEdit(): void {
+    this.setState({ editing: null, seedText: '', seedVersion: this.state.seedVersion + 1 });
+  }
+
+  /** Shows the new text at once; a refused edit puts the message back as it was and says why. */
+  async editMessageText(message: LMessage, text: string): Promise<void> {
+    const before = this.state.messages.find((m) => m.seq === message.seq) ?? message;
+    const edited = new LMessage({
+      seq: before.seq,
+      out: before.out,
+      text,
+      time: before.time,
+      kind: before.kind,
+      status: before.status,
+      reply: before.reply,
+      reactions: before.reactions,
+      myReaction: before.myReaction,
+      views: before.views,
+      senderName: before.senderName,
+      senderColor: before.senderColor,
+      showSenderAvatar: before.showSenderAvatar,
+      clientMsgId: before.clientMsgId,
+    });
+    this.replaceMessage(before.seq, edited);
+    const adapter = this.adapter;
+    if (!adapter || this.peerKey === null || before.seq <= 0) return;
+    try {
+      await adapter.editMessage(this.peerKey, before.seq, text);
+    } catch (e) {
+      if (!this.isOpen) return;
+      this.replaceMessage(before.seq, before);
+      const why = String((e as { code?: unknown })?.code ?? '') + ' ' + String((e as Error)?.message ?? e);
+      this.env.toast(why.includes('EDIT_TIME_EXPIRED') || why.includes('48') ? TEXT_EDIT_EXPIRED : TEXT_EDIT_FAILED);
+    }
+  }
+
+  private replaceMessage(seq: number, m: LMessage): void {
+    const list = this.state.messages;
+    const at = list.findIndex((x) => x.seq === seq);
+    if (at < 0) return;
+    const next = [...list];
+    next[at] = m;
+    this.setState({ messages: next });
+  }
+
+  /**
+   * Asks for a day and a time and schedules the text. The composer has
+   * emptied itself already: a cancelled picker or a refused request gives the
+   * text back to it instead of dropping what the user wrote.
+   */
+  async scheduleSend(text: string): Promise<void> {
+    const now = new Date(this.now);
+    const last = new Date(now.getTime() + SCHEDULE_RANGE_DAYS * 86_400_000);
+    const restore = () => {
+      if (this.isOpen) this.setState({ seedText: text, seedVersion: this.state.seedVersion + 1 });
+    };
+    const day = await this.env.pickDate(now, now, last).catch(() => null);
+    if (!this.isOpen) return;
+    if (!day) return restore();
+    const proposed = new Date(now.getTime() + 5 * 60_000);
+    const time = await this.env
+      .pickTime({ hour: proposed.getHours(), minute: proposed.getMinutes() })
+      .catch(() => null);
+    if (!this.isOpen) return;
+    if (!time) return restore();
+    const at = new Date(day.year, day.month - 1, day.day, time.hour, time.minute);
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null) {
+      this.sendText(text);
+      return;
+    }
+    try {
+      await adapter.scheduleMessage(key, text, at.getTime());
+    } catch {
+      if (!this.isOpen) return;
+      this.env.toast(TEXT_SCHEDULE_FAILED);
+      return restore();
+    }
+    if (!this.isOpen) return;
+    const notice = new LMessage({
+      seq: this.nextId++,
+      out: true,
+      text: NvStr.scheduledFor(scheduleLabel(at)),
+      time: new Date(this.now),
+      kind: 'service',
+      status: 'read',
+    });
+    this.setState({ messages: [...this.state.messages, notice] });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Deleting and resending
+
+  /**
+   * Deletes messages after the delete dialog. Messages the server has are
+   * deleted there (for everyone when chosen); an own message that never
+   * reached it is removed here, with its queued send, so it is not sent
+   * after all.
+   */
+  async deleteMessages(messages: readonly LMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    const now = this.now;
+    const peer = this.state.peer;
+    const young = (m: LMessage) => Math.trunc((now - m.time.getTime()) / 3_600_000) <= 47;
+    const forAllAllowed = messages.every((m) => young(m) && (peer.kind === 'dm' || m.out));
+    const answer = await this.env.confirmDelete(messages.length, peer.kind !== 'dm', peer.name, forAllAllowed);
+    if (answer === null || !this.isOpen) return;
+    const seqs = new Set(messages.map((m) => m.seq));
+    if (this.state.pins.some((s) => seqs.has(s))) this.setState({ pins: this.state.pins.filter((s) => !seqs.has(s)) });
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    if (!adapter || key === null) {
+      const replyTo = this.state.replyTo;
+      this.setState({
+        messages: this.state.messages.filter((m) => !seqs.has(m.seq)),
+        replyTo: replyTo && seqs.has(replyTo.seq) ? null : replyTo,
+      });
+    } else {
+      const unsent = messages.filter((m) => m.seq <= 0 && m.clientMsgId);
+      const sent = messages.filter((m) => m.seq > 0);
+      for (const m of unsent) void adapter.deleteLocal(m.clientMsgId!).catch(() => undefined);
+      if (sent.length > 0) {
+        adapter.deleteMessages(key, sent, answer).catch(() => {
+          if (this.isOpen) this.env.toast(TEXT_DELETE_FAILED);
+        });
+      }
+    }
+    this.selection.clear();
+  }
+
+  async retryMessage(m: LMessage): Promise<void> {
+    if (!this.adapter || !m.clientMsgId) return;
+    try {
+      const ok = await this.adapter.retry(m.clientMsgId);
+      if (!ok && this.isOpen) this.env.toast(TEXT_RETRY_NO_FILE);
+    } catch {
+      if (this.isOpen) this.env.toast(TEXT_RETRY_FAILED);
+    }
+  }
+
+  async deleteLocalMessage(m: LMessage): Promise<void> {
+    if (!this.adapter || !m.clientMsgId) return;
+    await this.adapter.deleteLocal(m.clientMsgId).catch(() => undefined);
+  }
+}
+
+function isMusicFile(m: LMessage): boolean {
+  return (
+    m.kind === 'file' && m.file !== null && m.file.resolve !== null && MUSIC_EXTENSIONS.has(m.file.ext.toLowerCase())
+  );
+}

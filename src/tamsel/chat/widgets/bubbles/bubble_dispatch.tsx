@@ -1,0 +1,54 @@
+/**
+ * One bubble per message kind. `BUBBLES` names the component of each
+ * bubble kind that has one; a kind without an entry is drawn by the
+ * fallback bubble (its one-line preview), so a new kind shows up readable
+ * before it has its own bubble. A bubble gets its message, the two
+ * grouping flags and the actions of the list it may call.
+ */
+import type { ComponentType } from 'react';
+import type { LChatKind, LMessage } from '../../../data/tamsel_models';
+import type { BubbleKind } from '../message_rows';
+import { FallbackBubble } from './fallback_bubble';
+import { TextBubble } from './text_bubble';
+
+/** What bubbles may call back; each is absent where the chat does not offer it. */
+export interface BubbleActions {
+  readonly onBotCommand?: ((command: string) => void) | null;
+  readonly onEditText?: ((message: LMessage, text: string) => void) | null;
+  readonly onOpenViewOnce?: ((message: LMessage) => Promise<void>) | null;
+  readonly onForward?: ((message: LMessage) => void) | null;
+  readonly onDelete?: ((message: LMessage) => void) | null;
+  readonly onCallAgain?: ((message: LMessage) => void) | null;
+  readonly onStopLiveLocation?: ((message: LMessage) => void) | null;
+  readonly onVotePoll?: ((seq: number, option: number) => void) | null;
+}
+
+export interface BubbleProps {
+  readonly message: LMessage;
+  /** Ends its group: draws the tail. */
+  readonly tail: boolean;
+  /** Shown for the first time while the list is open: plays the arrival. */
+  readonly appear: boolean;
+  readonly chatKind: LChatKind;
+  /** Voice and album bubbles of a group name their sender inside. */
+  readonly showName: boolean;
+  readonly actions: BubbleActions;
+}
+
+function TextKindBubble({ message, tail, appear, actions }: BubbleProps) {
+  return <TextBubble message={message} tail={tail} appear={appear} onCommand={actions.onBotCommand} />;
+}
+
+export const BUBBLES: Partial<Record<BubbleKind, ComponentType<BubbleProps>>> = {
+  text: TextKindBubble,
+  // Their text reads well as it is until they have bubbles of their own.
+  checklist: TextKindBubble,
+  article: TextKindBubble,
+  channelPost: TextKindBubble,
+};
+
+export function MessageBubble(props: BubbleProps & { readonly bubble: BubbleKind }) {
+  const Bubble = BUBBLES[props.bubble];
+  if (Bubble) return <Bubble {...props} />;
+  return <FallbackBubble message={props.message} tail={props.tail} appear={props.appear} />;
+}

@@ -1,0 +1,56 @@
+/**
+ * `TextBubble`: a text message. The time line sits over the text's last
+ * line: an invisible copy of it ends the text, so the line leaves room for
+ * it; with a link card the time goes on its own line under the card.
+ */
+import { RichMessageText } from '../../../../features/chat/widgets/rich_message_text';
+import { NV_ACCENT } from '../../../core/nv_tokens';
+import { tamselLinkPreviewLoader, tamselLinkPreviewsEnabled } from '../../../core/tamsel_state';
+import type { LMessage } from '../../../data/tamsel_models';
+import { BubbleShell } from './bubble_shell';
+import { firstUrl, TamselLinkPreview } from './link_preview';
+import { ReplyQuote } from './reply_quote';
+import { TimeTicks, TimeTicksSpace } from './time_ticks';
+import styles from './bubbles.module.css';
+
+export interface TextBubbleProps {
+  readonly message: LMessage;
+  readonly tail: boolean;
+  readonly appear: boolean;
+  readonly onCommand?: ((command: string) => void) | null;
+}
+
+export function TextBubble({ message, tail, appear, onCommand }: TextBubbleProps) {
+  const preview =
+    tamselLinkPreviewsEnabled.value && tamselLinkPreviewLoader.value !== null && firstUrl(message.text) !== null;
+  const text = (
+    <RichMessageText
+      text={message.text}
+      entities={message.entities}
+      linkColor={NV_ACCENT}
+      onCommand={onCommand}
+      trailing={preview ? null : <TimeTicksSpace message={message} className={styles.timeSpacer} />}
+    />
+  );
+  return (
+    <BubbleShell out={message.out} tail={tail} appear={appear} forwardName={message.forwardedFrom}>
+      {message.reply ? <ReplyQuote reply={message.reply} out={message.out} /> : null}
+      {preview ? (
+        <div className={styles.textBody} data-text-bubble="">
+          {text}
+          <TamselLinkPreview text={message.text} />
+          <div className={styles.timeRow}>
+            <TimeTicks message={message} />
+          </div>
+        </div>
+      ) : (
+        <div className={styles.textBody} data-text-bubble="">
+          {text}
+          <span className={styles.timeFloat}>
+            <TimeTicks message={message} />
+          </span>
+        </div>
+      )}
+    </BubbleShell>
+  );
+}

@@ -1,0 +1,437 @@
+/**
+ * `MessageList`: the chat's scrolling body. It keeps only the rows in view
+ * (and a few around them) in the page, measured as they render; rows added
+ * above the reader — an older page — keep the reader's row where it was.
+ * The newest message is followed only when it is new: one the user sent, or
+ * any while the user is at the bottom; otherwise new incoming messages are
+ * counted on the jump-down button.
+ *
+ * It owns no data: every change goes back to the chat screen through its
+ * callbacks.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { NV } from '../../core/nv_tokens';
+import { NvCircleButton } from '../../widgets/nv_circle_button';
+import { NvServiceCapsule } from '../../widgets/nv_service_capsule';
+import { NvServiceCard } from '../../widgets/nv_service_card';
+import { nvToast, writeClipboardText } from '../../widgets/nv_toast';
+import type { LChatKind, LMessage } from '../../data/tamsel_models';
+import type { SelectionController } from '../state/selection_controller';
+import { showMessageContext, type MsgAction } from '../selection/message_context';
+import type { BubbleActions } from './bubbles/bubble_dispatch';
+import { DateCapsule } from './date_capsule';
+import { EmptyGreeting } from './empty_greeting';
+import {
+  arrivalsSince,
+  buildRows,
+  canEditMessage,
+  isServiceOnly,
+  messageKeyOf,
+  UNREAD_CAPSULE_TEXT,
+  type ListRow,
+  type NewestDrawn,
+} from './message_rows';
+import { MessageRow, type MessageRowProps } from './message_row';
+import styles from './message_list.module.css';
+import bubbleStyles from './bubbles/bubbles.module.css';
+
+export const GROUP_CREATED_TITLE = 'Вы создали группу';
+export const SELECTION_FULL_TEXT = 'Можно выбрать не более 100 сообщений';
+/** Closer to the newest message than this, a new message is followed. */
+export const FOLLOW_DISTANCE = 160;
+/** Nearer the oldest loaded row than this, an older page is asked for (at most every 2 s). */
+export const LOAD_OLDER_DISTANCE = 600;
+export const LOAD_OLDER_INTERVAL_MS = 2000;
+/** A message keeps its arrival animation this long after it first appeared. */
+const APPEAR_MS = 400;
+
+export interface MessageListProps extends BubbleActions {
+  readonly messages: readonly LMessage[];
+  /** False until the chat's stored messages have arrived: nothing is drawn yet, not even the empty greeting. */
+  readonly loaded?: boolean;
+  readonly selection: SelectionController;
+  readonly chatKind: LChatKind;
+  readonly unreadSeq: number | null;
+  readonly jumpSeq: number | null;
+  readonly jumpToken: number;
+  readonly noCopy: boolean;
+  /** The chat appearance's text scale. */
+  readonly textScale?: number;
+  readonly onLoadOlder?: (() => void) | null;
+  readonly onSendSticker: (emoji: string) => void;
+  readonly onReact: (seq: number, emoji: string) => void;
+  readonly onReply: (message: LMessage) => void;
+  readonly onStartEdit: (message: LMessage) => void;
+  readonly onTranslate?: ((message: LMessage) => void) | null;
+  readonly onPin?: ((message: LMessage) => void) | null;
+  readonly onUnpin?: ((message: LMessage) => void) | null;
+  readonly isPinned: (seq: number) => boolean;
+  readonly onSaveToFavorites?: ((message: LMessage) => void) | null;
+  readonly onSelectText?: ((message: LMessage) => void) | null;
+  readonly onRetry?: ((message: LMessage) => void) | null;
+  readonly onDeleteLocal?: ((message: LMessage) => void) | null;
+}
+
+/** What the context menu may offer for a message. */
+export function contextPermissions(
+  m: LMessage,
+  p: { noCopy: boolean; favoritesAvailable: boolean; now: number },
+): { copyAllowed: boolean; forwardAllowed: boolean; editAllowed: boolean; favoritesAllowed: boolean } {
+  return {
+    copyAllowed: !p.noCopy,
+    forwardAllowed: !p.noCopy && !m.viewOnce,
+    editAllowed: canEditMessage(m, p.now),
+    // Saving forwards the message, which needs the server's copy of it.
+    favoritesAllowed: p.favoritesAvailable && m.seq > 0,
+  };
+}
+
+function estimateOf(row: ListRow): number {
+  switch (row.type) {
+    case 'date':
+    case 'unread':
+      return 44;
+    case 'service':
+      return 36;
+    case 'message':
+      return (row.joined ? 2 : 8) + (row.message.reply ? 84 : 46) + (row.message.reactions.size > 0 ? 30 : 0);
+  }
+}
+
+function distanceFromEnd(el: HTMLElement): number {
+  return Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
+}
+
+export function MessageList(props: MessageListProps) {
+  const { messages, chatKind, unreadSeq } = props;
+  if (messages.length === 0 && props.loaded === false) {
+    return <div className={styles.root} data-message-list="loading" />;
+  }
+  if (messages.length === 0) {
+    return (
+      <div className={styles.root}>
+        <div className={styles.plain} data-message-list="empty">
+          {chatKind === 'group' ? (
+            <NvServiceCard title={GROUP_CREATED_TITLE} />
+          ) : (
+            <EmptyGreeting onSend={props.onSendSticker} />
+          )}
+        </div>
+      </div>
+    );
+  }
+  if (isServiceOnly(messages)) {
+    return (
+      <div className={styles.root}>
+        <div className={styles.plain} data-message-list="service">
+          {messages.map((m) => (
+            <div key={messageKeyOf(m)} className={styles.plainItem}>
+              {m.serviceCard === 'group' ? <NvServiceCard title={m.text} /> : <NvServiceCapsule text={m.text} />}
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  return <WindowedList {...props} messages={messages} chatKind={chatKind} unreadSeq={unreadSeq} />;
+}
+
+function WindowedList(props: MessageListProps) {
+  const { messages, chatKind, unreadSeq, selection } = props;
+  const rows = useMemo(() => buildRows(messages, chatKind, unreadSeq), [messages, chatKind, unreadSeq]);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const selected = useSyncExternalStore(selection.subscribe, selection.getSnapshot, selection.getSnapshot);
+  const selecting = selected.size > 0;
+
+  // Arrivals: the messages after the newest one drawn so far. Only they
+  // play the arrival animation and move the list; rows added above (an
+  // older page) or a newest row uncovered by a deletion do neither. Only the
+  // last moments' arrivals are remembered, so nothing here grows with history.
+  const newestDrawn = useRef<NewestDrawn | null>(null);
+  const arrivals = useRef(new Map<string, number>());
+  const arrivedNow = useRef(false);
+  const now = Date.now();
+  {
+    const arrived = arrivalsSince(newestDrawn.current, messages);
+    arrivedNow.current = arrived.length > 0;
+    for (const k of arrived) if (!arrivals.current.has(k)) arrivals.current.set(k, now);
+  }
+  const appearing = (key: string) => {
+    const at = arrivals.current.get(key);
+    return at !== undefined && now - at < APPEAR_MS;
+  };
+
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => estimateOf(rows[i]),
+    getItemKey: (i) => rows[i].key,
+    overscan: 6,
+    anchorTo: 'end',
+    // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed.
+    initialRect: { width: 390, height: 700 },
+    paddingStart: 8,
+    paddingEnd: 8,
+  });
+
+  const [jumpDownShown, setJumpDownShown] = useState(false);
+  const [unseen, setUnseen] = useState(0);
+  const lastCounted = useRef(0);
+  const lastOlderLoad = useRef<number | null>(null);
+  const unseenRef = useRef(0);
+  unseenRef.current = unseen;
+  // At the newest message the list stays there while rows below the reader change height.
+  const atEnd = useRef(true);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && atEnd.current && distanceFromEnd(el) > 1 && !virtualizer.isScrolling) virtualizer.scrollToEnd();
+  });
+  // The window or the pane changing size keeps a reader at the newest message there too.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => {
+      if (atEnd.current) virtualizer.scrollToEnd();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [virtualizer]);
+
+  // Open at the newest message.
+  useLayoutEffect(() => {
+    virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+    // Once, on mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // New inputs: follow a new newest message, or count it.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const newest = messages[messages.length - 1];
+    newestDrawn.current = { key: messageKeyOf(newest), time: newest.time.getTime() };
+    const t = Date.now();
+    for (const [k, at] of arrivals.current) if (t - at > APPEAR_MS) arrivals.current.delete(k);
+    if (!el || !arrivedNow.current) return;
+    const distance = distanceFromEnd(el);
+    if (newest.out || distance < FOLLOW_DISTANCE) {
+      atEnd.current = true;
+      virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
+      return;
+    }
+    if (!newest.out && newest.seq > 0 && newest.seq !== lastCounted.current) {
+      lastCounted.current = newest.seq;
+      setUnseen((n) => n + 1);
+      setJumpDownShown(true);
+    }
+  }, [messages, rows.length, virtualizer]);
+
+  // A jump request: bring the row into the middle and let it flash.
+  useEffect(() => {
+    if (props.jumpSeq === null) return;
+    const seq = props.jumpSeq;
+    const index = rows.findIndex((r) => r.type === 'message' && r.message.seq === seq);
+    if (index < 0) return;
+    virtualizer.scrollToIndex(index, { align: 'center', behavior: 'smooth' });
+    // Only a new token asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.jumpToken]);
+
+  const onLoadOlder = props.onLoadOlder;
+  const onScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    if (onLoadOlder && el.scrollTop < LOAD_OLDER_DISTANCE) {
+      const t = Date.now();
+      if (lastOlderLoad.current === null || t - lastOlderLoad.current > LOAD_OLDER_INTERVAL_MS) {
+        lastOlderLoad.current = t;
+        onLoadOlder();
+      }
+    }
+    const distance = distanceFromEnd(el);
+    atEnd.current = distance < 16;
+    const show = distance > 300 || (unseenRef.current >= 1 && distance > 40);
+    if (distance < 40 && unseenRef.current !== 0) setUnseen(0);
+    setJumpDownShown((s) => (s === show ? s : show));
+  }, [onLoadOlder]);
+
+  const toggleSelect = useCallback(
+    (seq: number) => {
+      if (!selection.toggle(seq)) nvToast(SELECTION_FULL_TEXT);
+    },
+    [selection],
+  );
+
+  const latest = useRef(props);
+  latest.current = props;
+
+  const onAction = useCallback(
+    (m: LMessage, action: MsgAction) => {
+      const p = latest.current;
+      switch (action) {
+        case 'reply':
+          return p.onReply(m);
+        case 'copy':
+          return void writeClipboardText(m.text);
+        case 'forward':
+          return p.onForward?.(m);
+        case 'pin':
+          return p.onPin?.(m);
+        case 'unpin':
+          return p.onUnpin?.(m);
+        case 'edit':
+          return p.onStartEdit(m);
+        case 'translate':
+          return p.onTranslate?.(m);
+        case 'select':
+          return toggleSelect(m.seq);
+        case 'delete':
+          return p.onDelete?.(m);
+        case 'saveToFavorites':
+          return p.onSaveToFavorites?.(m);
+        case 'selectText':
+          return p.onSelectText?.(m);
+        case 'retry':
+          return p.onRetry?.(m);
+        case 'deleteLocal':
+          return p.onDeleteLocal?.(m);
+      }
+    },
+    [toggleSelect],
+  );
+
+  const onLongPress = useCallback(
+    (element: HTMLElement, m: LMessage) => {
+      const p = latest.current;
+      const bubble = element.querySelector('[data-bubble]') ?? element;
+      const rect = bubble.getBoundingClientRect();
+      navigator.vibrate?.(8);
+      showMessageContext({
+        message: m,
+        rect,
+        ...contextPermissions(m, { noCopy: p.noCopy, favoritesAvailable: !!p.onSaveToFavorites, now: Date.now() }),
+        pinned: p.isPinned(m.seq),
+        onAction: (a) => onAction(m, a),
+        onReact: (emoji) => latest.current.onReact(m.seq, emoji),
+        onClose: () => undefined,
+      });
+    },
+    [onAction],
+  );
+
+  const actions: BubbleActions = useMemo(
+    () => ({
+      onBotCommand: props.onBotCommand,
+      onEditText: props.onEditText,
+      onOpenViewOnce: props.onOpenViewOnce,
+      onForward: props.onForward,
+      onDelete: props.onDelete,
+      onCallAgain: props.onCallAgain,
+      onStopLiveLocation: props.onStopLiveLocation,
+      onVotePoll: props.onVotePoll,
+    }),
+    [
+      props.onBotCommand,
+      props.onEditText,
+      props.onOpenViewOnce,
+      props.onForward,
+      props.onDelete,
+      props.onCallAgain,
+      props.onStopLiveLocation,
+      props.onVotePoll,
+    ],
+  );
+
+  const items = virtualizer.getVirtualItems();
+  const scale = props.textScale ?? 1;
+  return (
+    <div className={styles.root}>
+      <div
+        ref={scrollRef}
+        className={styles.scroller}
+        onScroll={onScroll}
+        data-message-list=""
+        data-row-count={rows.length}
+        tabIndex={-1}
+      >
+        <div
+          className={styles.sizer}
+          style={{ height: virtualizer.getTotalSize(), ...(scale !== 1 ? { zoom: scale } : null) }}
+        >
+          {items.map((item) => {
+            const row = rows[item.index];
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className={styles.item}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ListRowView
+                  row={row}
+                  appear={appearing(row.key)}
+                  chatKind={chatKind}
+                  selecting={selecting}
+                  selected={row.type === 'message' && selected.has(row.message.seq)}
+                  highlightToken={row.type === 'message' && row.message.seq === props.jumpSeq ? props.jumpToken : null}
+                  hidden={false}
+                  actions={actions}
+                  onReact={props.onReact}
+                  onReply={props.onReply}
+                  onToggleSelect={toggleSelect}
+                  onLongPress={onLongPress}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <div
+        className={[styles.jumpDown, jumpDownShown ? styles.jumpDownShown : ''].join(' ')}
+        data-jump-down={jumpDownShown ? 'shown' : 'hidden'}
+      >
+        <NvCircleButton
+          icon="arrow-down"
+          color={NV.textSecondary}
+          label="К последним сообщениям"
+          onTap={() => {
+            setUnseen(0);
+            atEnd.current = true;
+            virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
+          }}
+        />
+        {unseen > 0 ? <span className={styles.unseenBadge}>{unseen}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+type ListRowViewProps = Omit<MessageRowProps, 'message' | 'bubble' | 'joined' | 'tail'> & { readonly row: ListRow };
+
+function ListRowView({ row, ...rest }: ListRowViewProps) {
+  switch (row.type) {
+    case 'date':
+      return <DateCapsule time={row.time} />;
+    case 'unread':
+      return (
+        <div className={bubbleStyles.serviceRow} data-unread-capsule="">
+          <NvServiceCapsule text={UNREAD_CAPSULE_TEXT} />
+        </div>
+      );
+    case 'service':
+      return (
+        <div className={bubbleStyles.serviceRow}>
+          <NvServiceCapsule text={row.text} />
+        </div>
+      );
+    case 'message':
+      return (
+        <div style={{ paddingTop: row.joined ? 2 : 8 }}>
+          <MessageRow message={row.message} bubble={row.bubble} joined={row.joined} tail={row.tail} {...rest} />
+        </div>
+      );
+  }
+}

@@ -1,0 +1,179 @@
+/**
+ * The message list's rows, derived from the chat's messages (oldest first)
+ * in one pass: a date capsule at every change of local day, the unread
+ * capsule above the first unread message, a capsule per service message,
+ * and a row per other message with its grouping flags and the bubble it
+ * gets. Pure, so the rules are tested without a DOM; the list renders only
+ * the rows in view.
+ */
+import type { LChatKind, LMessage } from '../../data/tamsel_models';
+
+export const UNREAD_CAPSULE_TEXT = 'Непрочитанные сообщения';
+/** Two messages of one sender join a group when less than this apart (whole seconds). */
+export const GROUP_GAP_SECONDS = 60;
+
+export type BubbleKind =
+  | 'checklist'
+  | 'article'
+  | 'channelPost'
+  | 'text'
+  | 'sticker'
+  | 'viewOnce'
+  | 'voice'
+  | 'album'
+  | 'file'
+  | 'callLog'
+  | 'round'
+  | 'contact'
+  | 'geo'
+  | 'localPoll'
+  | 'serverPoll';
+
+export type ListRow =
+  | { readonly type: 'date'; readonly key: string; readonly time: Date }
+  | { readonly type: 'unread'; readonly key: string }
+  | { readonly type: 'service'; readonly key: string; readonly text: string; readonly seq: number }
+  | {
+      readonly type: 'message';
+      readonly key: string;
+      readonly message: LMessage;
+      /** Continues the group of the message above: 2 points of space instead of 8. */
+      readonly joined: boolean;
+      /** Ends its group: the bubble draws its tail. */
+      readonly tail: boolean;
+      readonly bubble: BubbleKind;
+    };
+
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * Same direction, neither a service message, the same sender name (two
+ * nulls are the same), the same local day, and less than 60 whole seconds
+ * from a to b (truncated toward zero, so 59.9 s groups and a negative gap
+ * groups too).
+ */
+export function sameGroup(a: LMessage, b: LMessage): boolean {
+  if (a.out !== b.out) return false;
+  if (a.kind === 'service' || b.kind === 'service') return false;
+  if (a.senderName !== b.senderName) return false;
+  if (!sameDay(a.time, b.time)) return false;
+  return Math.trunc((b.time.getTime() - a.time.getTime()) / 1000) < GROUP_GAP_SECONDS;
+}
+
+/** Which bubble draws a message: the first rule that matches. */
+export function bubbleKindOf(m: LMessage, chatKind: LChatKind): BubbleKind {
+  switch (m.kind) {
+    case 'text':
+      if (m.text.trimStart().startsWith('📋')) return 'checklist';
+      if (m.text.startsWith('📝 ')) return 'article';
+      return chatKind === 'channel' ? 'channelPost' : 'text';
+    case 'sticker':
+      return 'sticker';
+    case 'voice':
+    case 'album':
+    case 'round':
+      if (m.viewOnce) return 'viewOnce';
+      return m.kind;
+    case 'file':
+      return 'file';
+    case 'callLog':
+      return 'callLog';
+    case 'contact':
+      return 'contact';
+    case 'geo':
+      return 'geo';
+    case 'poll':
+      if (m.poll) return 'localPoll';
+      if (m.pollId !== null) return 'serverPoll';
+      return 'text';
+    default:
+      return 'text';
+  }
+}
+
+/** A row key that survives a message getting its server seq: the client id when there is one. */
+export function messageKeyOf(m: LMessage): string {
+  return m.clientMsgId ? 'c' + m.clientMsgId : 's' + m.seq;
+}
+
+export function buildRows(
+  messages: readonly LMessage[],
+  chatKind: LChatKind,
+  unreadSeq: number | null,
+): readonly ListRow[] {
+  const rows: ListRow[] = [];
+  let prev: LMessage | null = null;
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
+    // The creation card shows only in the service-only view.
+    if (m.kind === 'service' && m.serviceCard !== null) continue;
+    const next = i + 1 < messages.length ? messages[i + 1] : null;
+    if (prev === null || !sameDay(prev.time, m.time)) {
+      rows.push({
+        type: 'date',
+        key: 'd' + m.time.getFullYear() + '-' + m.time.getMonth() + '-' + m.time.getDate(),
+        time: m.time,
+      });
+    }
+    if (unreadSeq !== null && m.seq === unreadSeq) rows.push({ type: 'unread', key: 'unread' });
+    if (m.kind === 'service') {
+      rows.push({ type: 'service', key: messageKeyOf(m), text: m.text, seq: m.seq });
+    } else {
+      const joined = prev !== null && sameGroup(prev, m);
+      const tail = next === null || !sameGroup(m, next);
+      rows.push({ type: 'message', key: messageKeyOf(m), message: m, joined, tail, bubble: bubbleKindOf(m, chatKind) });
+    }
+    prev = m;
+  }
+  return rows;
+}
+
+/** An empty chat, or one holding only service messages, is drawn without the scrolling list. */
+export function isServiceOnly(messages: readonly LMessage[]): boolean {
+  return messages.length > 0 && messages.every((m) => m.kind === 'service');
+}
+
+/** The palette of sender names without a colour of their own. */
+export const SENDER_PALETTE = [0xffe17076, 0xffeda86c, 0xffa695e7, 0xff7bc862, 0xff6ec9cb, 0xff65aadd, 0xffee7aae];
+
+export function senderColorOf(m: LMessage): number {
+  if (m.senderColor !== null) return m.senderColor;
+  const name = m.senderName ?? '';
+  let h = 0;
+  for (let i = 0; i < name.length; i++) h = (Math.imul(h, 31) + name.charCodeAt(i)) | 0;
+  return SENDER_PALETTE[Math.abs(h) % SENDER_PALETTE.length];
+}
+
+/** Own text messages can be edited for 48 hours, and only once the server has them. */
+export function canEditMessage(m: LMessage, now: number): boolean {
+  if (!m.out || m.kind !== 'text' || m.seq <= 0) return false;
+  return Math.trunc((now - m.time.getTime()) / 3_600_000) < 48;
+}
+
+/** The newest message a list has drawn: its row key and time. */
+export interface NewestDrawn {
+  readonly key: string;
+  readonly time: number;
+}
+
+/**
+ * The keys of the messages that arrived since the list last drew `prev` as
+ * its newest: those after it, newest first. Empty when the newest message is
+ * the same one, when only older rows came in above, or when a deletion
+ * uncovered an older newest message.
+ */
+export function arrivalsSince(prev: NewestDrawn | null, messages: readonly LMessage[]): string[] {
+  if (prev === null || messages.length === 0) return [];
+  const newest = messages[messages.length - 1];
+  if (messageKeyOf(newest) === prev.key || newest.time.getTime() < prev.time) return [];
+  const out: string[] = [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    const k = messageKeyOf(m);
+    if (k === prev.key || m.time.getTime() < prev.time) break;
+    out.push(k);
+  }
+  return out;
+}

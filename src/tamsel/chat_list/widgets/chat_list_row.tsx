@@ -1,0 +1,85 @@
+/** One row of the redesigned chat list: avatar, name with the mute glyph, ticks and time, preview and the unread badge or pin. */
+import { cssColor } from '../../core/nv_color';
+import { NvStr } from '../../core/nv_str';
+import { NvText } from '../../core/nv_text';
+import { NV, NV_ACCENT } from '../../core/nv_tokens';
+import type { LChatItem } from '../../data/tamsel_models';
+import { NvAvatar } from '../../widgets/nv_avatar';
+import { NvGlyph } from '../../widgets/nv_extra_glyph';
+import s from './chat_list_row.module.css';
+
+export const CHAT_LIST_ROW_HEIGHT = 72;
+
+export interface ChatListRowProps {
+  readonly item: LChatItem;
+  /** Without one the row is content of a surrounding control (a swipe row) and no button itself. */
+  readonly onTap?: () => void;
+}
+
+export function ChatListRow({ item, onTap }: ChatListRowProps) {
+  const secondary = NV.textSecondary;
+  const body = (
+    <>
+      <span className={s.avatar}>
+        <NvAvatar
+          title={item.peer.name}
+          size={54}
+          online={item.peer.presence === 'online'}
+          avatarUrl={item.peer.avatarUrl}
+        />
+      </span>
+      <span className={s.text}>
+        <span className={s.line}>
+          <span className={s.name} style={NvText.headerName}>
+            {item.peer.name}
+          </span>
+          {item.muted ? (
+            <span className={s.glyph} style={{ marginLeft: 4 }}>
+              <NvGlyph name="bell-off" size={14} color={secondary} />
+            </span>
+          ) : null}
+          <span className={s.grow} />
+          {item.outStatus > 0 ? (
+            <span className={s.glyph} style={{ marginRight: 3 }} data-ticks={item.outStatus === 3 ? 'read' : 'sent'}>
+              <NvGlyph name="check-double" size={15} color={item.outStatus === 3 ? NV_ACCENT : secondary} />
+            </span>
+          ) : null}
+          <span style={NvText.headerStatus}>{NvStr.listTime(item.time)}</span>
+        </span>
+        <span className={s.line}>
+          <span className={s.preview} style={NvText.listPreview}>
+            {item.preview}
+          </span>
+          {item.unread > 0 ? (
+            <span className={s.badge} style={{ background: cssColor(item.muted ? secondary : NV_ACCENT) }}>
+              {item.unread}
+            </span>
+          ) : item.pinned ? (
+            <span className={s.glyph} style={{ marginLeft: 6 }} data-pin="">
+              <NvGlyph name="thumbtack" size={16} color={secondary} />
+            </span>
+          ) : null}
+        </span>
+      </span>
+    </>
+  );
+  if (!onTap) {
+    return (
+      <span className={s.row} data-chat-list-row={item.peerKey}>
+        {body}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`nv-reset nv-tap ${s.row}`}
+      data-nv-row=""
+      data-chat-list-row={item.peerKey}
+      aria-label={item.peer.name}
+      onClick={onTap}
+    >
+      {body}
+    </button>
+  );
+}
