@@ -13,15 +13,18 @@ export interface OutboxTriggerSources {
 
 /** Calls `drain` on each of those moments (and once at once when the socket is open already); answers its stop. */
 export function followOutboxTriggers(sources: OutboxTriggerSources, drain: () => void): Unsubscribe {
+  // The client repeats a state at times; only a move into open is a new connection.
+  let socket = sources.socket.currentState;
   const offSocket = sources.socket.state.subscribe((s) => {
-    if (s === 'open') drain();
+    if (s === 'open' && socket !== 'open') drain();
+    socket = s;
   });
   let online = sources.connectivity.online;
   const offConnectivity = sources.connectivity.subscribe((now) => {
     if (now && !online) drain();
     online = now;
   });
-  if (sources.socket.currentState === 'open') drain();
+  if (socket === 'open') drain();
   return () => {
     offSocket();
     offConnectivity();
