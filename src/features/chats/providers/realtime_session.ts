@@ -17,7 +17,8 @@ import { authNotifierProvider } from '../../auth/providers/auth_provider';
 import type { ChatRepository } from '../../chat/data/chat_repository';
 import { followOutboxTriggers, type OutboxTriggerSources } from '../../chat/data/outbox_triggers';
 import { chatRepoProvider } from '../../chat/providers/chat_provider';
-import { wsClientProvider, type WsClient } from './chat_list_providers';
+import { wsClientProvider } from '../../../core/ws/realtime';
+import type { WsClient } from '../../../core/ws/ws_client';
 
 export interface RealtimeSessionDeps {
   readonly auth: { readonly state: AuthState; subscribe(listener: Listener<AuthState>): Unsubscribe };
