@@ -3,12 +3,9 @@
 // showing, with nobody sending anything else; and the chats page shows it
 // sent. The app's start-up wires this as soon as someone is signed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { messageStore } from '../local-backend/routes/messages';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
 
 type Hooks = {
@@ -17,7 +14,7 @@ type Hooks = {
     messageByClientId(k: string): Promise<{ status: number; seq: number | null } | null>;
     pendingOpsList(): Promise<unknown[]>;
   };
-  ws(): { currentState: string; start(): void };
+  ws(): { currentState: string };
 };
 type Tx = {
   insert(table: string, row: Record<string, unknown>): Promise<number>;
@@ -25,35 +22,20 @@ type Tx = {
 };
 
 describe('the outbox in the browser', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
+  let journey: Journey;
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901240001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901240002' },
-          ],
-        },
-      }),
-    ]);
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    journey = await startJourney({
+      users: [
+        { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901240001' },
+        { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901240002' },
+      ],
+    });
   }, 180_000);
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-  });
+  afterAll(() => journey?.close());
 
   it('sends a text queued while the server was out of reach as soon as the socket opens again', async () => {
+    const { browser, app, backend, codes } = journey;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await pointAppAt(context, backend);
     const page = await context.newPage();
@@ -61,8 +43,7 @@ describe('the outbox in the browser', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(app.url + '/');
     await signInByPhone(page, codes, '901240001');
-    // The chat list starts the socket; started here too, as other journeys do, whatever the home shows.
-    await page.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().start());
+    // Signing in starts the realtime session, and with it the socket.
     await page.waitForFunction(
       () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',
       null,
