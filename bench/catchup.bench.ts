@@ -112,8 +112,10 @@ async function browserFigures(backend: LocalBackend, me: number) {
       (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.secureStore().deviceId(),
     );
     const t = backend.control.issueSession(me, deviceId);
-    return await page.evaluate(
-      async ({ EVENTS, PAGE, RUNS, INSERT_SQL, tokens }) => {
+    type Runs = { __benchRuns: { raw(): Promise<number>; app(): Promise<number>; stored: number[] } };
+    // The two kinds of run, made in the page once; interleaved from here like the Node ones.
+    await page.evaluate(
+      async ({ EVENTS, PAGE, INSERT_SQL, tokens }) => {
         type State = 'offline' | 'connecting' | 'syncing' | 'open';
         type H = {
           db: {
@@ -173,22 +175,16 @@ async function browserFigures(backend: LocalBackend, me: number) {
           stored.push(((await h.db.execute('SELECT count(*) FROM messages', [], 'get')).rows as number[])[0]);
           return ms;
         };
-        const rawMs: number[] = [];
-        const appMs: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          if (i % 2 === 0) {
-            rawMs.push(await raw());
-            appMs.push(await app());
-          } else {
-            appMs.push(await app());
-            rawMs.push(await raw());
-          }
-        }
-        await reset();
-        return { raw: rawMs, app: appMs, stored };
+        (window as unknown as Runs).__benchRuns = { raw, app, stored };
       },
-      { EVENTS, PAGE, RUNS, INSERT_SQL, tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
+      { EVENTS, PAGE, INSERT_SQL, tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
     );
+    const runs = await interleave(
+      RUNS,
+      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.raw()),
+      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app()),
+    );
+    return { ...runs, stored: await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored) };
   } finally {
     await opened.close();
     await served.close();

@@ -150,24 +150,29 @@ async function browserFigures() {
   const backend = await startLocalBackend({ quiet: true, dev: true });
   const app = await serveApp(built.outDir);
   const opened = await openAppPage(app.url, backend);
+  const { page } = opened;
+  type Row = Record<string, unknown>;
+  type Runs = {
+    __benchRuns: {
+      raw(): Promise<number>;
+      app(): Promise<number>;
+      /** The i-th message row, and its parameters for the raw insert. */
+      mk(i: number): Row;
+      asParams(r: Row): unknown[];
+    };
+  };
   try {
-    return await opened.page.evaluate(
-      async ({ TOTAL, BATCH, INSERT_SQL, RUNS, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL }) => {
+    // The two kinds of run, made in the page once; interleaved from here like the Node ones.
+    await page.evaluate(
+      ({ TOTAL, BATCH, INSERT_SQL }) => {
         type Db = {
           execute(sql: string, p?: unknown[], m?: string): Promise<unknown>;
           bulk(sql: string, sets: unknown[][]): Promise<unknown>;
           transaction(
             fn: (tx: { insertMany(t: string, rows: unknown[]): Promise<void> }) => Promise<void>,
           ): Promise<void>;
-          insert(t: string, r: unknown): Promise<number>;
-          messagesList(d: string, l: number): Promise<unknown[]>;
-          watchMessages(d: string, l: number): { subscribe(fn: (rows: unknown[]) => void): () => void };
         };
         const { db } = (window as unknown as { nuvarkTestHooks: { db: Db } }).nuvarkTestHooks;
-        const med = (xs: number[]) => {
-          const s = [...xs].sort((a, b) => a - b);
-          return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-        };
         const mk = (i: number) => ({
           clientMsgId: `srv_${i}`,
           dialogId: 'u_1',
@@ -210,17 +215,30 @@ async function browserFigures() {
           }
           return performance.now() - t;
         };
-        const rawMs: number[] = [];
-        const appMs: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          if (i % 2 === 0) {
-            rawMs.push(await raw());
-            appMs.push(await app());
-          } else {
-            appMs.push(await app());
-            rawMs.push(await raw());
-          }
-        }
+        (window as unknown as Runs).__benchRuns = { raw, app, mk, asParams };
+      },
+      { TOTAL: BROWSER_TOTAL, BATCH, INSERT_SQL },
+    );
+    const runs = await interleave(
+      RUNS,
+      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.raw()),
+      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app()),
+    );
+    const watch = await page.evaluate(
+      async ({ INSERT_SQL, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL }) => {
+        type Db = {
+          execute(sql: string, p?: unknown[], m?: string): Promise<unknown>;
+          bulk(sql: string, sets: unknown[][]): Promise<unknown>;
+          insert(t: string, r: unknown): Promise<number>;
+          messagesList(d: string, l: number): Promise<unknown[]>;
+          watchMessages(d: string, l: number): { subscribe(fn: (rows: unknown[]) => void): () => void };
+        };
+        const { db } = (window as unknown as { nuvarkTestHooks: { db: Db } }).nuvarkTestHooks;
+        const med = (xs: number[]) => {
+          const s = [...xs].sort((a, b) => a - b);
+          return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+        };
+        const { mk, asParams } = (window as unknown as Runs).__benchRuns;
 
         // The watched list on a full table: filled in large commits, outside any timing.
         await db.execute('DELETE FROM messages', [], 'run');
@@ -259,19 +277,16 @@ async function browserFigures() {
         const queryMs = Math.max(0, twoReadsMs - 2 * hopMs);
         await db.execute('DELETE FROM messages', [], 'run');
         return {
-          raw: rawMs,
-          app: appMs,
-          watch: {
-            deliveredMs: med(delivered),
-            rerunMs,
-            hopMs,
-            queryMs,
-            mappingMs: Math.max(0, rerunMs - hopMs - queryMs),
-          },
+          deliveredMs: med(delivered),
+          rerunMs,
+          hopMs,
+          queryMs,
+          mappingMs: Math.max(0, rerunMs - hopMs - queryMs),
         };
       },
-      { TOTAL: BROWSER_TOTAL, BATCH, INSERT_SQL, RUNS, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL },
+      { INSERT_SQL, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL },
     );
+    return { ...runs, watch };
   } finally {
     await opened.close();
     await app.close();
