@@ -4,7 +4,6 @@
 // sent. The app's start-up wires this as soon as someone is signed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageStore } from '../local-backend/routes/messages';
-import { pointAppAt } from './support/app_endpoint';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
 
@@ -35,13 +34,8 @@ describe('the outbox in the browser', () => {
   afterAll(() => journey?.close());
 
   it('sends a text queued while the server was out of reach as soon as the socket opens again', async () => {
-    const { browser, app, backend, codes } = journey;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await pointAppAt(context, backend);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(app.url + '/');
+    const { backend, codes } = journey;
+    const { context, page, errors } = await journey.openApp({ width: 390, height: 844 });
     await signInByPhone(page, codes, '901240001');
     // Signing in starts the realtime session, and with it the socket.
     await page.waitForFunction(
