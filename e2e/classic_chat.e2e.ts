@@ -7,9 +7,9 @@
 // Screenshots of the classic screens go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { pointAppAt } from './support/app_endpoint';
 import { signInByPhone } from './support/sign_in_flow';
-import { ALI, startSocket, startTwoUserJourney, VALI, type TwoUserJourney } from './support/two_users';
+import type { Journey } from './support/journey';
+import { ALI, nationalOf, startSocket, startTwoUserJourney, VALI } from './support/two_users';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -21,7 +21,7 @@ interface Side {
 }
 
 describe('the classic chat between two browsers', () => {
-  let j: TwoUserJourney;
+  let j: Journey;
 
   beforeAll(async () => {
     j = await startTwoUserJourney();
@@ -31,17 +31,12 @@ describe('the classic chat between two browsers', () => {
   });
 
   async function openClassic(national: string, peer: string): Promise<Side> {
-    const context = await j.browser.newContext({ viewport: PHONE });
+    const { context, page, errors } = await j.openApp(PHONE);
     await context.grantPermissions(['microphone', 'camera', 'geolocation']);
     await context.setGeolocation({ latitude: 41.3111, longitude: 69.2797 });
-    await pointAppAt(context, j.backend);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
       if (process.env.E2E_DEBUG) console.log(national, m.type(), m.text());
     });
-    await page.goto(j.app.url + '/');
     await signInByPhone(page, j.codes, national);
     await page.goto(j.app.url + '/chat/' + peer + '?classic=1');
     await startSocket(page);
@@ -65,8 +60,8 @@ describe('the classic chat between two browsers', () => {
   }
 
   it('text, previews, stickers, locations, a poll voted live, voice and round notes', async () => {
-    const ali = await openClassic(ALI.national, 'u_' + VALI.id);
-    const vali = await openClassic(VALI.national, 'u_' + ALI.id);
+    const ali = await openClassic(nationalOf(ALI), 'u_' + VALI.id);
+    const vali = await openClassic(nationalOf(VALI), 'u_' + ALI.id);
     try {
       // Text.
       const field = ali.page.locator('[data-key="zarn-input-row"] textarea');
