@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '../../../core/db/app_database';
 import { MemoryMediaCapture } from '../../../core/platform/media_capture.memory';
+import { messageRow } from '../../../tamsel/data/testing/adapter_fixture';
 import { VoiceRecordController } from '../data/voice_record_controller';
 import {
   backspaceAt,
@@ -12,31 +13,8 @@ import {
   type ClassicChatPorts,
 } from './classic_chat_controller';
 
-let nextRow = 1;
-function row(p: Partial<Message>): Message {
-  const id = nextRow++;
-  return {
-    rowId: id,
-    clientMsgId: 'c' + id,
-    serverId: null,
-    dialogId: 'u_2',
-    seq: null,
-    senderId: 2,
-    kind: 'text',
-    body: null,
-    mediaJson: null,
-    reactionsJson: null,
-    viewCount: null,
-    topicId: null,
-    replyToSeq: null,
-    replyPreview: null,
-    editedAt: null,
-    createdAt: 0,
-    status: 1,
-    isDeleted: false,
-    ...p,
-  };
-}
+/** A stored row; without a seq unless the case gives one. */
+const row = (p: Partial<Message>): Message => messageRow({ seq: null, ...p });
 
 const media = (fileId: string, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ file_id: fileId, url: fileId ? 'https://m.example/' + fileId : '', duration_ms: 1000, ...extra });

@@ -1,12 +1,7 @@
 /** The classic chat's full-screen photo: the medium variant of the message's picture. */
-import { useAtomValue } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
-import { useMediaImage } from '../../../core/widgets/media_image';
-import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
+import { useOwnMediaImage } from './use_own_media_image';
 import { ClassicPage } from '../../settings/widgets/classic_page';
-
-const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
 
 /**
  * The address with one query parameter set: added to a query the address
@@ -23,9 +18,8 @@ export function withQueryParam(url: string, name: string, value: string): string
 }
 
 export function ClassicPhotoViewer({ url, close }: { url: string; close: () => void }) {
-  const token = useAtomValue(tokenValue);
   const address = url === '' ? '' : withQueryParam(NetEndpoints.instance.media(url), 'variant', 'medium');
-  const img = useMediaImage(address === '' ? null : address, token);
+  const img = useOwnMediaImage(address === '' ? null : address);
   return (
     <ClassicPage title="" onBack={close} background="page" list={false} appBarTone="onDark">
       <div style={{ flex: '1 1 auto', minHeight: 0, background: '#000', display: 'grid', placeItems: 'center' }}>

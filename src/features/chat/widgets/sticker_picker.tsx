@@ -5,15 +5,11 @@
  */
 import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { unwrap } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
-import { useMediaImage } from '../../../core/widgets/media_image';
 import { TamselSticker, TamselStickerSet, tamselMediaUrlFor } from '../../../tamsel/data/tamsel_catalog';
-import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
+import { useOwnMediaImage } from './use_own_media_image';
 import styles from './emoji_panel.module.css';
-
-const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
 
 function listOf<T>(answer: unknown, member: string, read: (v: unknown) => T | null): T[] {
   const list = isObject(answer) ? answer[member] : null;
@@ -22,8 +18,7 @@ function listOf<T>(answer: unknown, member: string, read: (v: unknown) => T | nu
 
 /** A sticker's picture (its medium variant), with the token for the app's own hosts. */
 export function StickerImage({ fileId, size }: { fileId: string; size: number }) {
-  const token = useAtomValue(tokenValue);
-  const img = useMediaImage(fileId === '' ? null : tamselMediaUrlFor(fileId, 'medium'), token);
+  const img = useOwnMediaImage(fileId === '' ? null : tamselMediaUrlFor(fileId, 'medium'));
   return (
     <span style={{ width: size, height: size, display: 'inline-grid', placeItems: 'center' }} data-sticker={fileId}>
       {img.src && (
