@@ -50,4 +50,19 @@ describe('voice recorder', () => {
     expect(capture.last!.cancelled).toBe(true);
     expect(r.recording).toBe(false);
   });
+
+  it('lets go of a start that answers after dispose, and records again after it', async () => {
+    const capture = new MemoryMediaCapture();
+    const r = new VoiceRecordController(capture);
+    let open!: () => void;
+    capture.gate = new Promise((go) => (open = go));
+    const pending = r.start();
+    r.dispose();
+    open();
+    expect(await pending).toBe(false);
+    expect(capture.last!.cancelled).toBe(true);
+    capture.gate = null;
+    expect(await r.start()).toBe(true);
+    expect(r.recording).toBe(true);
+  });
 });

@@ -42,7 +42,8 @@ export class VoiceRecordController {
   private session: MediaCaptureSession | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private offAmplitude: (() => void) | null = null;
-  private disposed = false;
+  /** Raised by `dispose`: a start still waiting for the microphone then lets it go. */
+  private generation = 0;
 
   constructor(private readonly capture: MediaCapture = createMediaCapture()) {}
 
@@ -56,7 +57,8 @@ export class VoiceRecordController {
 
   /** True once recording; false without the microphone (or when it cannot be opened). */
   async start(): Promise<boolean> {
-    if (this.disposed || this.session) return false;
+    if (this.session) return false;
+    const mine = this.generation;
     try {
       if (!(await this.capture.mayUse({ video: false }))) return false;
       const session = await this.capture.start({
@@ -65,7 +67,7 @@ export class VoiceRecordController {
         sampleRate: 44100,
         channels: 1,
       });
-      if (this.disposed) {
+      if (mine !== this.generation || this.session) {
         session.cancel();
         return false;
       }
@@ -93,7 +95,7 @@ export class VoiceRecordController {
     this.timer = null;
     this.offAmplitude?.();
     this.offAmplitude = null;
-    if (!this.disposed) this.level.value = 0;
+    this.level.value = 0;
     const s = this.session;
     this.session = null;
     return s;
@@ -125,10 +127,10 @@ export class VoiceRecordController {
     }
   }
 
+  /** Stops and drops any recording; a start still waiting is let go when it answers. */
   dispose(): void {
-    if (this.disposed) return;
+    this.generation++;
     void this.cancel();
-    this.disposed = true;
     this.onTick = null;
   }
 }

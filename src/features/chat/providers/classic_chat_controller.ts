@@ -613,11 +613,19 @@ export class ClassicChatController {
     this.set({ topMsg: null });
   }
 
+  /** The screen is shown (again: a development build mounts every screen twice). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** The screen is gone: timers end (a read mark still waiting is dropped) and the recorder lets go. */
   dispose(): void {
     if (this.disposed) return;
     for (const t of [this.readTimer, this.typingTimer, this.holdTimer, this.topTimer]) if (t) clearTimeout(t);
+    this.readTimer = this.typingTimer = this.holdTimer = this.topTimer = null;
     this.disposed = true;
+    this.pointerDown = false;
+    this._state = { ...this._state, recording: false, locked: false, topMsg: null };
     this.ports.recorder.dispose();
-    this.emitter.clear();
   }
 }

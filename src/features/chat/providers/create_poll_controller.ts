@@ -166,8 +166,12 @@ export class CreatePollController {
     }
   }
 
+  /** The page is shown (again: a development build mounts every page twice). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
-    this.emitter.clear();
   }
 }

@@ -144,9 +144,13 @@ export class LocationPickerController {
     }
   }
 
+  /** The page is shown (again: a development build mounts every page twice). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
     this.disposed = true;
-    this.emitter.clear();
   }
 }

@@ -188,7 +188,10 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
       t: text,
     });
   });
-  useEffect(() => () => c.dispose(), [c]);
+  useEffect(() => {
+    c.attach();
+    return () => c.dispose();
+  }, [c]);
   const s = useNotifier(c);
 
   const rows = useAtomValue(chatMessagesProvider(peer));

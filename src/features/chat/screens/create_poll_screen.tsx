@@ -29,7 +29,10 @@ export function CreatePollScreen({ peer, close }: { peer: string; close: () => v
         done: close,
       }),
   );
-  useEffect(() => () => c.dispose(), [c]);
+  useEffect(() => {
+    c.attach();
+    return () => c.dispose();
+  }, [c]);
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const valid = c.valid;
 

@@ -46,7 +46,10 @@ export function LocationPickerScreen({ peer, close }: { peer: string; close: () 
         done: close,
       }),
   );
-  useEffect(() => () => c.dispose(), [c]);
+  useEffect(() => {
+    c.attach();
+    return () => c.dispose();
+  }, [c]);
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
 
   return (
