@@ -239,6 +239,21 @@ describe('bubble actions', () => {
     expect(calls).toEqual(['unreact ["u_2",3]', 'react ["u_2",3,"❤️"]']);
   });
 
+  it('mutes for ever or unmutes, flips the archive, and says when the timer is saved', async () => {
+    const { c, calls } = setup();
+    c.setMute(false);
+    c.setMute(true);
+    c.setArchive(true);
+    await c.setTtl(86400);
+    expect(calls).toEqual([
+      'mute ["u_2","forever"]',
+      'mute ["u_2","off"]',
+      'archive ["u_2",false]',
+      'ttl ["u_2",86400]',
+      'snack saved',
+    ]);
+  });
+
   it('clears the whole chat, not only the loaded rows', async () => {
     const { c, calls } = setup();
     await c.clearHistory();
