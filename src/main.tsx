@@ -23,7 +23,6 @@ import { createAppFiles } from './core/platform/app_files';
 import { TrafficStats } from './core/network/traffic_stats';
 import { NetEndpoints } from './core/network/net_endpoints';
 import { MapTiles } from './core/network/map_tiles';
-import { GeoWebSettings } from './core/network/geo_web';
 import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
 import { PushService } from './core/services/push_service';
@@ -157,7 +156,11 @@ function adoptTestEndpoints(): void {
   const host = new URL(given.apiUrl).hostname;
   NetEndpoints.configure({ apiUrl: given.apiUrl, wsUrl: given.wsUrl, ownHosts: [host] });
   MapTiles.configure(given.tileUrl);
-  GeoWebSettings.configure({ reverse: given.geoUrl, places: [given.geoUrl] });
+  // Kept out of the first screen's code: nothing asks for a place before a map is open.
+  const geoUrl = given.geoUrl;
+  void import('./core/network/geo_web').then(({ GeoWebSettings }) =>
+    GeoWebSettings.configure({ reverse: geoUrl, places: [geoUrl] }),
+  );
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
