@@ -100,7 +100,8 @@ export function messageJson(
   };
   if (out) json.random_id = m.randomId;
   if (m.editDate !== null) json.edit_date = m.editDate;
-  if (m.media) json.media = structuredClone(m.media);
+  // A service message describes what happened in "system_action", not in "media".
+  if (m.media) json[m.type === 'system' ? 'system_action' : 'media'] = structuredClone(m.media);
   if (m.topicId !== null) json.topic_id = m.topicId;
   return json;
 }

@@ -29,6 +29,8 @@ import { registerHomeRoutes } from './home';
 import { registerContactRoutes } from './contacts';
 import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
+import { registerSearchRoutes } from './search';
+import { registerReportRoutes } from './reports';
 
 export type RouteModule = (router: Router) => void;
 
@@ -45,6 +47,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
+  // Before the profiles, whose "/users/:id" would take "search" for an id.
+  registerSearchRoutes,
   registerProfileRoutes,
   registerBotRoutes,
   registerPinRoutes,
@@ -62,6 +66,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerContactRoutes,
   registerCallHistoryRoutes,
   registerPresenceFrames,
+  registerReportRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -183,7 +183,7 @@ function viewOf(conv: Conversation, m: StoredMessage, userId: number): Json {
       sender_id: target?.senderId ?? 0,
     };
   }
-  if (m.media) v.media = structuredClone(m.media);
+  if (m.media) v[m.type === 'system' ? 'system_action' : 'media'] = structuredClone(m.media);
   if (m.topicId !== null) v.topic_id = m.topicId;
   if (m.viewOnce) v.view_once = true;
   if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
@@ -444,17 +444,41 @@ function clear(ctx: RouteContext): Json {
   return { peer: peer.peer, scope, up_to_seq: upTo };
 }
 
+/** Whether the user takes part in the conversation (a pair member, or one with the group's dialog). */
+function takesPart(state: BackendState, conv: Conversation, userId: number): boolean {
+  return conv.kind === 'user' ? conv.pair.includes(userId) : state.dialog(userId, conv.key) !== undefined;
+}
+
+/**
+ * Text search of messages, newest first: in one chat with "peer", else in
+ * every chat the user takes part in. Each hit is the message as history
+ * pages give it, plus "message" {type, text} for the global search page.
+ */
 function search(ctx: RouteContext): Json {
-  const conv = conversationOf(ctx, ctx.query.get('peer'), false);
+  const rawPeer = ctx.query.get('peer');
   const needle = (ctx.query.get('q') ?? '').trim().toLowerCase();
   if (!needle) throw new ApiError(400, 'BAD_REQUEST', 'q is required');
   const limit = queryInt(ctx, 'limit', HISTORY_DEFAULT_LIMIT, 1, SEARCH_MAX_LIMIT);
-  if (!conv) return { results: [] };
-  const hits = visibleOf(conv, ctx.userId)
-    .filter((m) => (m.text ?? '').toLowerCase().includes(needle))
-    .reverse()
-    .slice(0, limit);
-  return { results: hits.map((m) => viewOf(conv, m, ctx.userId)) };
+  let convs: Conversation[];
+  if (rawPeer !== null) {
+    const conv = conversationOf(ctx, rawPeer, false);
+    convs = conv ? [conv] : [];
+  } else {
+    convs = [...messageStore(ctx.state).conversations.values()].filter((c) => takesPart(ctx.state, c, ctx.userId));
+  }
+  const hits: { conv: Conversation; m: StoredMessage }[] = [];
+  for (const conv of convs) {
+    for (const m of visibleOf(conv, ctx.userId)) {
+      if (m.type !== 'system' && (m.text ?? '').toLowerCase().includes(needle)) hits.push({ conv, m });
+    }
+  }
+  hits.sort((a, b) => b.m.date - a.m.date || b.m.seq - a.m.seq);
+  return {
+    results: hits.slice(0, limit).map(({ conv, m }) => ({
+      ...viewOf(conv, m, ctx.userId),
+      message: { type: m.type, text: m.text },
+    })),
+  };
 }
 
 function schedule(ctx: RouteContext): Json {
