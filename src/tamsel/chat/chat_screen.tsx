@@ -249,7 +249,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onStartEdit={(m) => controller.startEdit(m)}
             onEditText={(m, text) => void controller.editMessageText(m, text)}
             onDelete={(m) => void controller.deleteMessages([m])}
-            isPinned={(seq) => s.pins.includes(seq)}
+            isPinned={(seq) => controller.pins.isPinned(seq)}
             onRetry={live ? (m) => void controller.retryMessage(m) : null}
             onDeleteLocal={live ? (m) => void controller.deleteLocalMessage(m) : null}
             onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}

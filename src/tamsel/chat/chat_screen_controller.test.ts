@@ -162,6 +162,7 @@ describe('opening and closing', () => {
       'chatTtl',
       'readState', // 15
       'loadDraft', // 16
+      'dialogNotifyState',
       'watchMessages', // 17
       'subscribePresence', // 18
       'presenceOf',
