@@ -13,7 +13,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
 import { Pencil, Reply, X } from 'lucide-react';
-import { appLifecycleProvider, apiClientProvider, connectivityProvider } from '../../core/providers/core_providers';
+import {
+  appFilesProvider,
+  appLifecycleProvider,
+  apiClientProvider,
+  connectivityProvider,
+  dbProvider,
+} from '../../core/providers/core_providers';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
@@ -24,9 +30,8 @@ import { wsClientProvider } from '../../core/ws/realtime';
 import { chatAppearanceProvider } from '../../features/chat/providers/chat_appearance_provider';
 import { RichTextHostContext, type RichTextHost } from '../../features/chat/widgets/rich_message_text';
 import { NvStr } from '../core/nv_str';
-import { NvCircleButton } from '../widgets/nv_circle_button';
 import { showNvConfirm } from '../widgets/nv_confirm';
-import { nvToast } from '../widgets/nv_toast';
+import { nvToast, writeClipboardText } from '../widgets/nv_toast';
 import { NvWallpaper } from '../widgets/nv_wallpaper';
 import type { LMessage, LPeer } from '../data/tamsel_models';
 import type { TamselSource } from '../data/tamsel_source';
@@ -38,7 +43,19 @@ import {
   type ChatScreenState,
   type ScheduleDate,
 } from './chat_screen_controller';
+import {
+  ChatPinnedSlot,
+  ChatSearchFooter,
+  ChatSearchHeader,
+  ChatSelectionHeader,
+  ChatSelectionPills,
+  chatActionsUi,
+  messageListActions,
+  openChatScreenMenu,
+  useChatSearch,
+} from './chat_screen_actions';
 import { showFieldDialog } from './dialogs/field_dialog';
+import { installWallpaperFiles } from './wallpaper/wallpaper_value';
 import { InputBar } from './input/input_bar';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
@@ -121,6 +138,12 @@ async function pickTime(initial: { hour: number; minute: number }): Promise<{ ho
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
 }
 
+/** The in-chat search's date jump: a day up to today. */
+function pickSearchDay(): Promise<ScheduleDate | null> {
+  const today = new Date();
+  return pickDate(today, new Date(2013, 0, 1), today);
+}
+
 /** The bottom inset the on-screen keyboard takes, where the browser reports it. */
 function keyboardInsets(): Subscribable<number> | null {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
@@ -146,7 +169,11 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const textScale = useAtomValue(textScaleProvider);
   const live = !!props.adapter && !!props.peerKey;
 
+  // The page's way out, for the actions that leave it (a deleted chat): the host's back, else the history.
+  const onBackRef = useLatest(props.onBack);
+  const leaveNavigate = useLatest(navigate);
   const [controller, s] = useScreenController(() => {
+    installWallpaperFiles(store.get(appFilesProvider));
     let linkRestored: Subscribable<void> | null = null;
     if (live && props.env?.linkRestored === undefined) {
       const ws = store.get(wsClientProvider);
@@ -178,6 +205,13 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
       linkRestored,
       keyboardInset: keyboardInsets(),
       afterFrame: afterNextFrame,
+      actionsUi: chatActionsUi(() => {
+        const host = onBackRef.current;
+        if (host) host();
+        else if (host === undefined && ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0)
+          void leaveNavigate.current(-1);
+      }),
+      copyText: (t) => void writeClipboardText(t),
       ...given,
     };
     return new TamselChatController(
@@ -215,6 +249,17 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           else void navigate('/chats', { replace: true });
         }));
 
+  const isMounted = () => controller.isOpen;
+  const listActions = messageListActions(controller, {
+    live,
+    db: live ? store.get(dbProvider) : null,
+    isMounted,
+  });
+  const openMenu =
+    props.onOpenMenu !== undefined
+      ? props.onOpenMenu
+      : () => openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted });
+
   return (
     <RichTextHostContext.Provider value={textHost}>
       <div
@@ -229,10 +274,12 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             embedded={!!props.embedded}
             onBack={back}
             onOpenInfo={props.onOpenInfo}
-            onMenu={props.onOpenMenu ?? null}
+            onMenu={openMenu}
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
           />
+          <ChatPinnedSlot controller={controller} messages={s.messages} live={live} />
           <MessageList
+            {...listActions}
             messages={withReplyNames(s.messages, s.peer)}
             loaded={s.loaded}
             selection={controller.selection}
@@ -244,7 +291,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             textScale={textScale}
             onLoadOlder={live ? () => void controller.loadOlder() : null}
             onSendSticker={(emoji) => controller.sendText(emoji)}
-            onReact={() => undefined}
+            onReact={listActions.onReact}
             onReply={(m) => controller.setReplyTo(m)}
             onStartEdit={(m) => controller.startEdit(m)}
             onEditText={(m, text) => void controller.editMessageText(m, text)}
@@ -279,19 +326,9 @@ function TopBar({
   onCall: (() => void) | null;
 }) {
   const count = useSelectionCount(controller);
-  if (count > 0) {
-    return (
-      <div className={styles.selectionBar} data-selection-bar="">
-        <NvCircleButton icon="cross-small" label="Закрыть" onTap={() => controller.selection.clear()} />
-        <span className={styles.selectionCount}>{NvStr.selectedN(count)}</span>
-        <NvCircleButton
-          icon="trash"
-          label="Удалить"
-          onTap={() => void controller.deleteMessages(s.messages.filter((m) => controller.selection.has(m.seq)))}
-        />
-      </div>
-    );
-  }
+  const search = useChatSearch(controller);
+  if (search.searching) return <ChatSearchHeader controller={controller} state={search} />;
+  if (count > 0) return <ChatSelectionHeader controller={controller} count={count} />;
   if (embedded) return null;
   return (
     <ChatChrome
@@ -350,8 +387,10 @@ function Bottom({
   live: boolean;
   lifecycle: Subscribable<AppLifecycleState> | null;
 }) {
-  const selecting = useSelectionCount(controller) > 0;
-  if (selecting) return null;
+  const count = useSelectionCount(controller);
+  const search = useChatSearch(controller);
+  if (search.searching) return <ChatSearchFooter controller={controller} pickDay={pickSearchDay} />;
+  if (count > 0) return <ChatSelectionPills controller={controller} count={count} />;
   const peer = s.peer;
   const banner = s.editing ? (
     <Banner
@@ -376,7 +415,11 @@ function Bottom({
     body = <div className={styles.strip}>{TEXT_BLOCKED_BY}</div>;
   } else if (s.blocked) {
     body = (
-      <button type="button" className={[styles.strip, styles.stripAction].join(' ')}>
+      <button
+        type="button"
+        className={[styles.strip, styles.stripAction].join(' ')}
+        onClick={() => void controller.actions.toggleBlock()}
+      >
         {TEXT_UNBLOCK}
       </button>
     );

@@ -16,7 +16,7 @@ import { ScreenController } from '../../core/utils/screen_controller';
 import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
-import { showTamselWallpaper, stopsFromColor, WALLPAPER_PRESETS } from '../core/nv_wallpaper_colors';
+import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
 import {
   tamselCallPeerName,
   tamselChatTtl,
@@ -46,6 +46,7 @@ import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actio
 import { ChatSearchController } from './state/chat_search_controller';
 import { PinsController } from './state/pins_controller';
 import { SelectionController } from './state/selection_controller';
+import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
 
 export const STREAM_LIMIT_START = 200;
@@ -352,6 +353,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   }
 
   /** The key of copy protection: the peer key, else the peer's name. */
+  /** The adapter of a live chat; null in a demo chat. */
+  get port(): ChatAdapterPort | null {
+    return this.adapter;
+  }
+
   get chatKey(): string {
     return this.peerKey ?? this.chat.peer.name;
   }
@@ -749,9 +755,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       return;
     }
     if (!this.isOpen) return;
-    if (/^[0-5]$/.test(value)) showTamselWallpaper(WALLPAPER_PRESETS[Number(value)]);
-    else if (/^c:[0-9a-fA-F]{8}$/.test(value))
-      showTamselWallpaper(stopsFromColor(Number.parseInt(value.slice(2), 16) >>> 0));
+    const shown = await resolveWallpaper(value);
+    if (this.isOpen) showTamselWallpaper(shown.stops, shown.image);
   }
 
   private syncPhotos(): void {

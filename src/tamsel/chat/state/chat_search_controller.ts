@@ -138,7 +138,8 @@ export class ChatSearchController {
   }
 
   onQuery(text: string): void {
-    this.set({ query: text, matchIndex: 0 });
+    // The server's hits belong to the query they answered: a new query starts without them.
+    this.set({ query: text, matchIndex: 0, serverHits: [] });
     this.searchServer(text);
     const list = this.matches;
     if (list.length > 0) this.host.jumpTo(list[list.length - 1]);
