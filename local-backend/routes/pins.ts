@@ -34,7 +34,13 @@ function announce(state: BackendState, access: ChatAccess, actorId: number, seq:
 }
 
 export function registerPinRoutes(router: Router): void {
-  router.get('/dialogs/:peer/pins', (ctx) => ({ pins: [...(pinStore(ctx.state).byChat.get(chatOf(ctx).key) ?? [])] }));
+  router.get('/dialogs/:peer/pins', (ctx) => {
+    const key = chatOf(ctx).key;
+    // A message deleted for everyone is pinned for no one.
+    const conv = messageStore(ctx.state).conversations.get(key);
+    const gone = new Set((conv?.messages ?? []).filter((m) => m.deletedForAll).map((m) => m.seq));
+    return { pins: (pinStore(ctx.state).byChat.get(key) ?? []).filter((s) => !gone.has(s)) };
+  });
 
   router.post('/dialogs/:peer/pin-message', (ctx) => {
     const access = chatOf(ctx);

@@ -1,0 +1,138 @@
+// Message actions between two browsers through the local backend: one user
+// reacts from the context menu, the other pins the message (the pinned bar
+// shows on both sides), forwards it, and deletes it for everyone; the other
+// browser sees each change. The chat menu, the in-chat search and the
+// selection header are shot on the way, at phone and desktop size.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { launchChromium } from './support/browser';
+import { serveBuiltApp } from './support/app_server';
+import { bubble, openChat, PHONE, send } from './support/chat_page';
+
+describe('message actions between two browsers', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let backend: LocalBackend;
+  const codes = new Map<string, string>();
+
+  beforeAll(async () => {
+    [browser, app, backend] = await Promise.all([
+      launchChromium(),
+      serveBuiltApp(),
+      startLocalBackend({
+        quiet: true,
+        dev: true,
+        seed: {
+          users: [
+            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+          ],
+        },
+      }),
+    ]);
+    backend.control.onSmsCode((phone, c) => codes.set(phone.replace(/\D/g, ''), c));
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.stop();
+  });
+
+  const menuItem = (page: Page, label: string) =>
+    page.locator('[data-message-context] [role="menuitem"]', { hasText: label });
+
+  const shoot = (page: Page, prefix: string, name: string) =>
+    page.screenshot({ path: `test-results/${prefix}_${name}_${PHONE.width}.png` });
+
+  /** Opens the context menu of the newest message with this text, or of the oldest with `first`. */
+  async function openContext(page: Page, text: string, first = false) {
+    const rows = page
+      .locator('[data-message-row]')
+      .filter({ has: page.locator('[data-rich-text]', { hasText: text }) });
+    await (first ? rows.first() : bubble(page, text)).locator('[data-bubble]').first().click({ button: 'right' });
+    await page.locator('[data-message-context]').waitFor();
+  }
+
+  it('react, pin, forward and delete for everyone reach the other side', async () => {
+    const open = (national: string, peer: string, viewport: typeof PHONE, dark: boolean) =>
+      openChat({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
+    const ali = await open('901230001', 'u_2', PHONE, false);
+    const vali = await open('901230002', 'u_1', PHONE, true);
+    try {
+      await send(ali.page, 'Pin me, please');
+      await bubble(vali.page, 'Pin me, please').waitFor();
+
+      // Vali reacts from the quick bar: the reaction shows under Ali's message.
+      await openContext(vali.page, 'Pin me, please');
+      await shoot(vali.page, 'chat_actions', 'context_dark');
+      await vali.page.locator('[data-quick-reaction="👍"]').click();
+      await vali.page.locator('[data-message-context]').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => bubble(ali.page, 'Pin me, please').locator('[data-reactions]').textContent(), { timeout: 15_000 })
+        .toContain('👍');
+
+      // Ali pins it: both chats show the pinned bar.
+      await openContext(ali.page, 'Pin me, please');
+      await shoot(ali.page, 'chat_actions', 'context_light');
+      await menuItem(ali.page, 'Закрепить').click();
+      await ali.page.locator('[data-pinned-bar]').waitFor();
+      await vali.page.locator('[data-pinned-bar]').waitFor({ timeout: 15_000 });
+      await expect.poll(() => vali.page.locator('[data-pinned-preview]').textContent()).toBe('Pin me, please');
+      await shoot(vali.page, 'chat_actions', 'pinned_dark');
+
+      // Ali forwards it into the same chat: Vali gets a second copy.
+      await openContext(ali.page, 'Pin me, please');
+      await menuItem(ali.page, 'Переслать').click();
+      await ali.page.locator('[data-forward-sheet]').waitFor();
+      await shoot(ali.page, 'chat_actions', 'forward_light');
+      await ali.page.locator('[data-forward-target="u_2"]').click();
+      await expect
+        .poll(() => vali.page.locator('[data-message-row]', { hasText: 'Pin me, please' }).count(), {
+          timeout: 15_000,
+        })
+        .toBe(2);
+
+      // Ali selects the forwarded copy, then deletes the original for everyone.
+      await openContext(ali.page, 'Pin me, please');
+      await menuItem(ali.page, 'Выбрать').click();
+      await ali.page.locator('[data-selection-bar]').waitFor();
+      await shoot(ali.page, 'chat_actions', 'selection_light');
+      await ali.page.locator('[data-selection-bar] [aria-label="Закрыть"]').click();
+
+      await openContext(ali.page, 'Pin me, please', true);
+      await menuItem(ali.page, 'Удалить').click();
+      const dialog = ali.page.locator('[data-nv-dialog]');
+      await dialog.waitFor();
+      await dialog.locator('input[type="checkbox"]').check();
+      await dialog.getByRole('button', { name: 'Удалить' }).click();
+      await expect
+        .poll(() => vali.page.locator('[data-message-row]', { hasText: 'Pin me, please' }).count(), {
+          timeout: 15_000,
+        })
+        .toBe(1);
+      // The deleted message was the pinned one: its bar goes on both sides.
+      await expect.poll(() => ali.page.locator('[data-pinned-bar]').count()).toBe(0);
+      await expect.poll(() => vali.page.locator('[data-pinned-bar]').count(), { timeout: 15_000 }).toBe(0);
+
+      // The chat menu and the in-chat search.
+      await ali.page.locator('[data-chat-header] [aria-label="Меню"]').first().click();
+      await ali.page.locator('[data-nv-popup-menu]').waitFor();
+      await shoot(ali.page, 'chat_actions', 'menu_light');
+      await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Поиск' }).click();
+      await ali.page.locator('[data-search-field]').fill('Pin');
+      await shoot(ali.page, 'chat_actions', 'search_light');
+
+      expect(ali.errors).toEqual([]);
+      expect(vali.errors).toEqual([]);
+    } catch (e) {
+      await ali.page.screenshot({ path: 'test-results/chat_actions_fail_ali.png' });
+      await vali.page.screenshot({ path: 'test-results/chat_actions_fail_vali.png' });
+      console.log('errors', ali.errors, vali.errors);
+      throw e;
+    } finally {
+      await ali.context.close();
+      await vali.context.close();
+    }
+  }, 240_000);
+});
