@@ -52,6 +52,8 @@ describe('message actions between two browsers', () => {
       .filter({ has: page.locator('[data-rich-text]', { hasText: text }) });
     await (first ? rows.first() : bubble(page, text)).locator('[data-bubble]').first().click({ button: 'right' });
     await page.locator('[data-message-context]').waitFor();
+    // The copy of the bubble slides into place and the blur fades in.
+    await page.waitForTimeout(400);
   }
 
   it('react, pin, forward and delete for everyone reach the other side', async () => {

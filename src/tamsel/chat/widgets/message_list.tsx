@@ -310,6 +310,12 @@ function WindowedList(props: MessageListProps) {
       const bubble = element.querySelector<HTMLElement>('[data-bubble]');
       const rect = (bubble ?? element).getBoundingClientRect();
       const snapshot = bubble ? (bubble.cloneNode(true) as HTMLElement) : null;
+      if (snapshot) {
+        // Out of its row the copy keeps the bubble's drawn size (its width limits are relative to the row).
+        snapshot.style.width = rect.width + 'px';
+        snapshot.style.maxWidth = 'none';
+        snapshot.style.boxSizing = 'border-box';
+      }
       navigator.vibrate?.(8);
       const key = messageKeyOf(m);
       if (snapshot) setContextKey(key);
