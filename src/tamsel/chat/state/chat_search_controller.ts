@@ -152,6 +152,8 @@ export class ChatSearchController {
 
   private searchServer(text: string): void {
     this.cancelTimer();
+    // Answers still under way belong to the previous query.
+    this.requests.cancel();
     const t = text.trim();
     const server = this.host.searchServer;
     if (server && t.length >= SERVER_SEARCH_MIN) {
@@ -167,8 +169,6 @@ export class ChatSearchController {
       }, SEARCH_DEBOUNCE_MS);
       return;
     }
-    // Answers still under way belong to a query that no longer asks the server.
-    this.requests.cancel();
     if (this.current.serverHits.length > 0) this.set({ serverHits: [] });
   }
 
