@@ -31,7 +31,7 @@ describe('message menu entries', () => {
     ['a call log', msg({ kind: 'callLog' }), {}, ['forward', 'saveToFavorites', 'edit', 'select', 'delete']],
     [
       'a photo',
-      msg({ kind: 'image' }),
+      msg({ kind: 'album' }),
       { editAllowed: false },
       ['reply', 'forward', 'saveToFavorites', 'pin', 'select', 'delete'],
     ],

@@ -14,7 +14,7 @@ const msg = (seq: number, text: string, f: Partial<LMessageFields> = {}) =>
 afterEach(() => vi.useRealTimers());
 
 describe('search matches and label', () => {
-  const loaded = [msg(10, 'Hello there'), msg(11, 'a photo', { kind: 'image' }), msg(12, 'hello again')];
+  const loaded = [msg(10, 'Hello there'), msg(11, 'a photo', { kind: 'album' }), msg(12, 'hello again')];
 
   it('matches loaded texts case-insensitively, never other kinds', () => {
     expect(searchMatches(loaded, ' HELLO ', []).map((m) => m.seq)).toEqual([10, 12]);
