@@ -2,7 +2,8 @@
 // reacts from the context menu, the other pins the message (the pinned bar
 // shows on both sides), forwards it, and deletes it for everyone; the other
 // browser sees each change. The chat menu, the in-chat search and the
-// selection header are shot on the way, at phone and desktop size.
+// selection header are shot on the way; the global search page finds the
+// other user and the message and remembers what was opened.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
@@ -124,6 +125,19 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Поиск' }).click();
       await ali.page.locator('[data-search-field]').fill('Pin');
       await shoot(ali.page, 'chat_actions', 'search_light');
+
+      // The global search page: people and messages from the server; an opened result is remembered.
+      await ali.page.goto(app.url + '/search');
+      await ali.page.locator('[data-message-search-field]').fill('Vali');
+      await ali.page.locator('[data-search-tile="person"]', { hasText: 'Vali Aliyev' }).waitFor();
+      await ali.page.locator('[data-message-search-field]').fill('Pin me');
+      await ali.page.locator('[data-search-tile="message"]').first().waitFor();
+      await shoot(ali.page, 'chat_actions', 'global_search_light');
+      await ali.page.locator('[data-search-tile="message"]').first().click();
+      await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();
+      await ali.page.goBack();
+      await ali.page.locator('[data-search-recents] [data-search-tile="recent"]').first().waitFor();
+      await shoot(ali.page, 'chat_actions', 'search_recents_light');
 
       expect(ali.errors).toEqual([]);
       expect(vali.errors).toEqual([]);

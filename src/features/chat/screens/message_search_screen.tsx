@@ -399,7 +399,7 @@ function SearchField({ onChanged }: { onChanged: (text: string) => void }) {
     <label style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', minWidth: 0 }}>
       <input
         className={styles.field}
-        type="search"
+        type="text"
         enterKeyHint="search"
         placeholder={TEXT_SEARCH_MESSAGES}
         aria-label={TEXT_SEARCH_MESSAGES}
