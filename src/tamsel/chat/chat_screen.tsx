@@ -26,6 +26,7 @@ import type { Subscribable } from '../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../core/platform/lifecycle';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../core/widgets/overlay_host';
+import { useL10n } from '../../core/i18n/l10n_context';
 import { wsClientProvider } from '../../core/ws/realtime';
 import { chatAppearanceProvider } from '../../features/chat/providers/chat_appearance_provider';
 import { RichTextHostContext, type RichTextHost } from '../../features/chat/widgets/rich_message_text';
@@ -167,6 +168,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
   const textScale = useAtomValue(textScaleProvider);
+  const language = useL10n().language;
   const live = !!props.adapter && !!props.peerKey;
 
   // The page's way out, for the actions that leave it (a deleted chat): the host's back, else the history.
@@ -254,6 +256,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     live,
     db: live ? store.get(dbProvider) : null,
     isMounted,
+    language,
   });
   const openMenu =
     props.onOpenMenu !== undefined

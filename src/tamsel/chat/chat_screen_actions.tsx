@@ -31,6 +31,7 @@ import { SelectionActionPills, SelectionChrome } from './selection/selection_chr
 import type { ChatActionsUi } from './state/chat_actions';
 import type { ChatSearchState } from './state/chat_search_controller';
 import type { PinsState } from './state/pins_controller';
+import { translateTarget } from './state/translate_service';
 import { shownPin } from './state/pins_controller';
 import { openWallpaperPicker } from './wallpaper/wallpaper_screen';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
@@ -109,26 +110,19 @@ export function ChatPinnedSlot({
 /** Everything the message list hands to sheets and to the controller. */
 export function messageListActions(
   controller: TamselChatController,
-  a: { live: boolean; db: AppDatabase | null; isMounted: () => boolean },
+  a: { live: boolean; db: AppDatabase | null; isMounted: () => boolean; language: string },
 ) {
   return {
     onReact: (seq: number, emoji: string) => controller.toggleReaction(seq, emoji),
     onForward: (m: LMessage) => forwardMessages(controller, [m], a.isMounted),
     onPin: (m: LMessage) => controller.pins.pin(m),
     onUnpin: (m: LMessage) => controller.pins.unpin(m),
-    onTranslate: (m: LMessage) => void showTranslateSheet(m.text, targetLanguage(), a.db),
+    onTranslate: (m: LMessage) => void showTranslateSheet(m.text, translateTarget(a.language), a.db),
     onSelectText: (m: LMessage) => void showSelectTextSheet(m.text),
     onSaveToFavorites: a.live ? (m: LMessage) => void controller.saveToFavorites(m) : null,
     onVotePoll: (seq: number, option: number) => controller.votePoll(seq, option),
     onStopLiveLocation: () => controller.stopLiveLocation(),
   };
-}
-
-/** The device's language, as the translation asks for it. */
-function targetLanguage(): string {
-  const lang = typeof navigator !== 'undefined' ? navigator.language : '';
-  const code = /^[a-z]{2,3}/i.exec(lang)?.[0]?.toLowerCase();
-  return code ?? 'ru';
 }
 
 export function forwardMessages(
