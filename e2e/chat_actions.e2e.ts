@@ -3,7 +3,8 @@
 // shows on both sides), forwards it, and deletes it for everyone; the other
 // browser sees each change. The chat menu, the in-chat search and the
 // selection header are shot on the way; the global search page finds the
-// other user and the message and remembers what was opened.
+// other user and the message and remembers what was opened; a wallpaper
+// colour is chosen for the chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
@@ -125,6 +126,21 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Поиск' }).click();
       await ali.page.locator('[data-search-field]').fill('Pin');
       await shoot(ali.page, 'chat_actions', 'search_light');
+
+      // A wallpaper colour for this chat: the picker, its preview, and the chat afterwards.
+      await ali.page.locator('[data-search-chrome] [aria-label="Назад"]').click();
+      await ali.page.locator('[data-chat-header] [aria-label="Меню"]').click();
+      await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Изменить обои' }).click();
+      await ali.page.locator('[data-wallpaper-screen]').waitFor();
+      // The page slides in.
+      await ali.page.waitForTimeout(400);
+      await shoot(ali.page, 'chat_actions', 'wallpaper_light');
+      await ali.page.locator('[data-wallpaper-color="c:ff4db6ac"]').click();
+      await ali.page.locator('[data-wallpaper-preview]').waitFor();
+      await shoot(ali.page, 'chat_actions', 'wallpaper_preview_light');
+      await ali.page.locator('[data-wallpaper-preview] button', { hasText: /^Применить$/ }).click();
+      await ali.page.locator('[data-wallpaper-screen]').waitFor({ state: 'detached' });
+      await shoot(ali.page, 'chat_actions', 'wallpaper_applied_light');
 
       // The global search page: people and messages from the server; an opened result is remembered.
       await ali.page.goto(app.url + '/search');
