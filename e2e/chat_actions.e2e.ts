@@ -142,6 +142,18 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-wallpaper-screen]').waitFor({ state: 'detached' });
       await shoot(ali.page, 'chat_actions', 'wallpaper_applied_light');
 
+      // The profile page from the header, its menu, and a one-day auto-delete.
+      await ali.page.locator('[data-chat-title]').click();
+      await ali.page.locator('[data-peer-profile]').waitFor();
+      await ali.page.waitForTimeout(400);
+      await shoot(ali.page, 'chat_actions', 'profile_light');
+      await ali.page.locator('[data-peer-profile] [aria-label="Меню"]').click();
+      await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Автоудаление' }).click();
+      await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: '1 день' }).click();
+      await expect.poll(() => ali.page.locator('[data-nv-popup-menu]').count()).toBe(0);
+      await ali.page.locator('[data-peer-profile] [aria-label="Назад"]').click();
+      await ali.page.locator('[data-peer-profile]').waitFor({ state: 'detached' });
+
       // The global search page: people and messages from the server; an opened result is remembered.
       await ali.page.goto(app.url + '/search');
       await ali.page.locator('[data-message-search-field]').fill('Vali');

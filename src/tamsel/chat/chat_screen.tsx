@@ -53,6 +53,7 @@ import {
   chatActionsUi,
   messageListActions,
   openChatScreenMenu,
+  openPeerProfile,
   useChatSearch,
 } from './chat_screen_actions';
 import { showFieldDialog } from './dialogs/field_dialog';
@@ -276,7 +277,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             s={s}
             embedded={!!props.embedded}
             onBack={back}
-            onOpenInfo={props.onOpenInfo}
+            onOpenInfo={props.onOpenInfo ?? (s.peer.kind === 'dm' ? () => openPeerProfile(controller, live) : null)}
             onMenu={openMenu}
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
           />

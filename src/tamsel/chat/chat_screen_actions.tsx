@@ -36,6 +36,8 @@ import { shownPin } from './state/pins_controller';
 import { openWallpaperPicker } from './wallpaper/wallpaper_screen';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { PinnedBar, showPinSheet } from './widgets/pinned_bar';
+import { showProfileMenu } from '../profile/profile_menu';
+import { openTamselProfile } from '../profile/tamsel_profile_screen';
 
 /** The kit's dialogs and notices behind the chat-level actions. */
 export function chatActionsUi(leavePage: () => void): ChatActionsUi {
@@ -274,4 +276,29 @@ export function ChatSearchFooter({
       }
     />
   );
+}
+
+/** The peer's profile page, with the chat's calls, mute and menu. */
+export function openPeerProfile(controller: TamselChatController, live: boolean): void {
+  const s = controller.getSnapshot();
+  const actions = controller.actions;
+  const person = live && !s.peer.isBot;
+  void openTamselProfile({
+    peer: s.peer,
+    muted: controller.isMuted,
+    onVoiceCall: person ? () => actions.startCall(false) : null,
+    onVideoCall: person ? () => actions.startCall(true) : null,
+    onToggleMute: () => void actions.toggleMuteFromProfile(),
+    onMenu: () =>
+      showProfileMenu({
+        blocked: controller.getSnapshot().blocked,
+        bot: s.peer.isBot,
+        copyProtected: controller.noCopy,
+        onAutoDelete: (seconds) => actions.setTtl(seconds),
+        onShortcut: () => void actions.pinShortcut(),
+        onToggleBlock: () => void actions.toggleBlock(),
+        onSecretChat: () => void actions.startSecretChat(),
+        onToggleCopy: () => controller.toggleCopyProtection(),
+      }),
+  });
 }

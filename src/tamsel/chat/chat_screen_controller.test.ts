@@ -503,6 +503,20 @@ describe('deleting for everyone', () => {
   });
 });
 
+describe('copy protection from the profile', () => {
+  it('switching twice leaves the chat as it was and screenshots allowed', () => {
+    const log: string[] = [];
+    const h = harness({ envLog: log });
+    h.controller.attach();
+    h.controller.toggleCopyProtection();
+    expect(h.controller.noCopy).toBe(true);
+    h.controller.toggleCopyProtection();
+    expect(h.controller.noCopy).toBe(false);
+    expect(log.filter((l) => l.startsWith('setSecure'))).toEqual(['setSecure:true', 'setSecure:false']);
+    h.controller.dispose();
+  });
+});
+
 describe('reactions', () => {
   const counts = (m: LMessage) => Object.fromEntries(m.reactions);
   it.each([

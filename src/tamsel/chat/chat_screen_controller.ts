@@ -1111,6 +1111,17 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   // ---------------------------------------------------------------------------
   // The selection
 
+  /** The profile menu's copy protection: the chat key joins or leaves the protected set, and screenshots follow. */
+  toggleCopyProtection(): void {
+    const key = this.chatKey;
+    const on = !tamselNoCopy.has(key);
+    if (on) tamselNoCopy.add(key);
+    else tamselNoCopy.delete(key);
+    // The list reads the set as it draws.
+    this.setState({});
+    void this.env.secure.setSecure(this.secureOwner, on);
+  }
+
   /** The loaded messages that are selected, oldest first. */
   get selectedMessages(): LMessage[] {
     return this.state.messages.filter((m) => this.selection.has(m.seq));
