@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
-import { bubble, openChat, PHONE, send } from './support/chat_page';
+import { bubble, composer, openChat, PHONE, send } from './support/chat_page';
 
 describe('message actions between two browsers', () => {
   let browser: Browser;
@@ -166,6 +166,36 @@ describe('message actions between two browsers', () => {
       await ali.page.goBack();
       await ali.page.locator('[data-search-recents] [data-search-tile="recent"]').first().waitFor();
       await shoot(ali.page, 'chat_actions', 'search_recents_light');
+
+      // Back in the chat: block and unblock from the menu and the bar, then clear the history for both.
+      await ali.page.goto(app.url + '/chat/u_2');
+      await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();
+      const menu = async (label: string) => {
+        await ali.page.locator('[data-chat-header] [aria-label="Меню"]').click();
+        await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: label }).click();
+      };
+      await menu('Заблокировать');
+      await ali.page.locator('[data-nv-dialog]').getByRole('button', { name: 'Заблокировать' }).click();
+      const unblock = ali.page.getByRole('button', { name: 'Разблокировать', exact: true });
+      await unblock.waitFor();
+      await shoot(ali.page, 'chat_actions', 'blocked_light');
+      await unblock.click();
+      await composer(ali.page).waitFor();
+
+      await menu('Очистить историю');
+      const clearDialog = ali.page.locator('[data-nv-dialog]');
+      await clearDialog.locator('input[type="checkbox"]').check();
+      await clearDialog.getByRole('button', { name: 'Удалить' }).click();
+      await ali.page.locator('[data-nv-countdown]').waitFor();
+      await shoot(ali.page, 'chat_actions', 'cleared_light');
+      // Nothing reaches the server while the undo is offered; afterwards the other side is empty too.
+      await vali.page.waitForTimeout(1000);
+      expect(await vali.page.locator('[data-message-row]', { hasText: 'Pin me, please' }).count()).toBe(1);
+      await expect
+        .poll(() => vali.page.locator('[data-message-row]', { hasText: 'Pin me, please' }).count(), {
+          timeout: 15_000,
+        })
+        .toBe(0);
 
       expect(ali.errors).toEqual([]);
       expect(vali.errors).toEqual([]);
