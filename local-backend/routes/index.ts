@@ -26,6 +26,7 @@ import { registerSecretRoutes } from './secret';
 import { registerSessionRoutes } from './sessions';
 import { registerSettingsRoutes } from './settings';
 import { registerHomeRoutes } from './home';
+import { registerSupportRoutes } from './support';
 import { registerContactRoutes } from './contacts';
 import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
@@ -63,6 +64,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerSessionRoutes,
   registerSettingsRoutes,
   registerHomeRoutes,
+  registerSupportRoutes,
   registerContactRoutes,
   registerCallHistoryRoutes,
   registerPresenceFrames,

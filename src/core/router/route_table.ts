@@ -12,9 +12,7 @@
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import {
-  addlistArgs,
   channelPreviewArgs,
-  folderEditArgs,
   groupInfoChoice,
   liveChoice,
   marketListingArgs,
@@ -126,9 +124,21 @@ export const APP_ROUTES: readonly AppRoute[] = [
     }),
   },
   { path: '/group-info/:peer', shell: IN, page: notBuiltChoice(groupInfoChoice) },
-  { path: '/folders', shell: IN, page: notBuilt('TzFoldersScreen') },
-  { path: '/folders/edit', shell: IN, page: notBuilt('TzFolderEditScreen', folderEditArgs) },
-  { path: '/addlist/:slug', shell: IN, page: notBuilt('TzAddlistScreen', addlistArgs) },
+  {
+    path: '/folders',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/folders/tz_folders_screen').then((m) => m.TzFoldersScreen)),
+  },
+  {
+    path: '/folders/edit',
+    shell: IN,
+    page: screen(() => import('./settings_routes').then((m) => m.TzFolderEditRoutePage)),
+  },
+  {
+    path: '/addlist/:slug',
+    shell: IN,
+    page: screen(() => import('./settings_routes').then((m) => m.TzAddlistRoutePage)),
+  },
   {
     path: '/folders/legacy',
     shell: IN,
@@ -164,7 +174,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     ),
   },
   { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.loadChatRoutePage())) },
-  { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
+  {
+    path: '/settings',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/screens/tz_settings_screen').then((m) => m.TzSettingsScreen)),
+  },
   {
     path: '/settings/diagnostics',
     shell: IN,
@@ -172,7 +186,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/settings/connection_diagnostics_screen').then((m) => m.ConnectionDiagnosticsScreen),
     ),
   },
-  { path: '/settings/account', shell: IN, page: notBuilt('TzAccountScreen') },
+  {
+    path: '/settings/account',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/screens/tz_account_screen').then((m) => m.TzAccountScreen)),
+  },
   {
     path: '/settings/legacy',
     shell: IN,
@@ -183,7 +201,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/settings/screens/account_screen').then((m) => m.AccountScreen)),
   },
-  { path: '/settings/language', shell: IN, page: notBuilt('TzLanguageScreen') },
+  {
+    path: '/settings/language',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/appearance/tz_language_screen').then((m) => m.TzLanguageScreen)),
+  },
   {
     path: '/settings/legacy-language',
     shell: IN,
@@ -210,7 +232,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/contacts/screens/contacts_screen').then((m) => m.ContactsScreen)),
   },
-  { path: '/settings/chat', shell: IN, page: notBuilt('TzChatSettingsScreen') },
+  {
+    path: '/settings/chat',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/appearance/tz_chat_settings_screen').then((m) => m.TzChatSettingsScreen),
+    ),
+  },
   {
     path: '/settings/legacy-chat',
     shell: IN,
@@ -225,7 +253,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/settings/screens/chat_appearance_screen').then((m) => m.ChatAppearanceScreen),
     ),
   },
-  { path: '/settings/notifications', shell: IN, page: notBuilt('TzNotificationsScreen') },
+  {
+    path: '/settings/notifications',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/notifications/tz_notifications_screen').then((m) => m.TzNotificationsScreen),
+    ),
+  },
   {
     path: '/settings/legacy-notifications',
     shell: IN,
@@ -233,13 +267,25 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/settings/screens/notifications_screen').then((m) => m.NotificationsScreen),
     ),
   },
-  { path: '/settings/data', shell: IN, page: notBuilt('TzDataStorageScreen') },
+  {
+    path: '/settings/data',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/appearance/tz_data_storage_screen').then((m) => m.TzDataStorageScreen),
+    ),
+  },
   {
     path: '/settings/legacy-data',
     shell: IN,
     page: screen(() => import('../../features/settings/screens/data_storage_screen').then((m) => m.DataStorageScreen)),
   },
-  { path: '/settings/power', shell: IN, page: notBuilt('TzPowerSavingScreen') },
+  {
+    path: '/settings/power',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/appearance/tz_power_saving_screen').then((m) => m.TzPowerSavingScreen),
+    ),
+  },
   {
     path: '/settings/legacy-power',
     shell: IN,

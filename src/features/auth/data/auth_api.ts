@@ -38,7 +38,8 @@ export interface UpdateProfileArgs {
   username?: string;
   bio?: string;
   birthday?: string;
-  personalChannel?: number;
+  /** The channel's id (a number or its decimal text); the empty text removes it. */
+  personalChannel?: number | string;
 }
 
 function answerObject(data: unknown, where: string): JsonObject {
