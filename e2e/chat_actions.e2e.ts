@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
-import { bubble, composer, openChat, PHONE, send } from './support/chat_page';
+import { bubble, composer, DESKTOP, openChat, PHONE, send, shootBoth } from './support/chat_page';
 
 describe('message actions between two browsers', () => {
   let browser: Browser;
@@ -41,11 +41,12 @@ describe('message actions between two browsers', () => {
     await backend?.stop();
   });
 
+  /** A shot at the window's own size: overlays and sheets do not outlive a change of layout. */
+  const shot = (page: Page, prefix: string, name: string) =>
+    page.screenshot({ path: `test-results/${prefix}_${name}_${page.viewportSize()?.width ?? 0}.png` });
+
   const menuItem = (page: Page, label: string) =>
     page.locator('[data-message-context] [role="menuitem"]', { hasText: label });
-
-  const shoot = (page: Page, prefix: string, name: string) =>
-    page.screenshot({ path: `test-results/${prefix}_${name}_${PHONE.width}.png` });
 
   /** Opens the context menu of the newest message with this text, or of the oldest with `first`. */
   async function openContext(page: Page, text: string, first = false) {
@@ -62,34 +63,37 @@ describe('message actions between two browsers', () => {
     const open = (national: string, peer: string, viewport: typeof PHONE, dark: boolean) =>
       openChat({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
     const ali = await open('901230001', 'u_2', PHONE, false);
-    const vali = await open('901230002', 'u_1', PHONE, true);
+    const vali = await open('901230002', 'u_1', DESKTOP, true);
     try {
       await send(ali.page, 'Pin me, please');
       await bubble(vali.page, 'Pin me, please').waitFor();
 
       // Vali reacts from the quick bar: the reaction shows under Ali's message.
       await openContext(vali.page, 'Pin me, please');
-      await shoot(vali.page, 'chat_actions', 'context_dark');
+      await shot(vali.page, 'chat_actions', 'context_dark');
       await vali.page.locator('[data-quick-reaction="👍"]').click();
       await vali.page.locator('[data-message-context]').waitFor({ state: 'detached' });
       await expect
         .poll(() => bubble(ali.page, 'Pin me, please').locator('[data-reactions]').textContent(), { timeout: 15_000 })
         .toContain('👍');
+      await expect
+        .poll(() => bubble(vali.page, 'Pin me, please').locator('[data-reactions]').count(), { timeout: 5_000 })
+        .toBe(1);
 
       // Ali pins it: both chats show the pinned bar.
       await openContext(ali.page, 'Pin me, please');
-      await shoot(ali.page, 'chat_actions', 'context_light');
+      await shot(ali.page, 'chat_actions', 'context_light');
       await menuItem(ali.page, 'Закрепить').click();
       await ali.page.locator('[data-pinned-bar]').waitFor();
       await vali.page.locator('[data-pinned-bar]').waitFor({ timeout: 15_000 });
       await expect.poll(() => vali.page.locator('[data-pinned-preview]').textContent()).toBe('Pin me, please');
-      await shoot(vali.page, 'chat_actions', 'pinned_dark');
+      await shootBoth(vali.page, 'chat_actions', 'pinned_dark');
 
       // Ali forwards it into the same chat: Vali gets a second copy.
       await openContext(ali.page, 'Pin me, please');
       await menuItem(ali.page, 'Переслать').click();
       await ali.page.locator('[data-forward-sheet]').waitFor();
-      await shoot(ali.page, 'chat_actions', 'forward_light');
+      await shot(ali.page, 'chat_actions', 'forward_light');
       await ali.page.locator('[data-forward-target="u_2"]').click();
       await expect
         .poll(() => vali.page.locator('[data-message-row]', { hasText: 'Pin me, please' }).count(), {
@@ -101,7 +105,7 @@ describe('message actions between two browsers', () => {
       await openContext(ali.page, 'Pin me, please');
       await menuItem(ali.page, 'Выбрать').click();
       await ali.page.locator('[data-selection-bar]').waitFor();
-      await shoot(ali.page, 'chat_actions', 'selection_light');
+      await shot(ali.page, 'chat_actions', 'selection_light');
       await ali.page.locator('[data-selection-bar] [aria-label="Закрыть"]').click();
 
       await openContext(ali.page, 'Pin me, please', true);
@@ -122,10 +126,10 @@ describe('message actions between two browsers', () => {
       // The chat menu and the in-chat search.
       await ali.page.locator('[data-chat-header] [aria-label="Меню"]').first().click();
       await ali.page.locator('[data-nv-popup-menu]').waitFor();
-      await shoot(ali.page, 'chat_actions', 'menu_light');
+      await shot(ali.page, 'chat_actions', 'menu_light');
       await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Поиск' }).click();
       await ali.page.locator('[data-search-field]').fill('Pin');
-      await shoot(ali.page, 'chat_actions', 'search_light');
+      await shot(ali.page, 'chat_actions', 'search_light');
 
       // A wallpaper colour for this chat: the picker, its preview, and the chat afterwards.
       await ali.page.locator('[data-search-chrome] [aria-label="Назад"]').click();
@@ -134,19 +138,19 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-wallpaper-screen]').waitFor();
       // The page slides in.
       await ali.page.waitForTimeout(400);
-      await shoot(ali.page, 'chat_actions', 'wallpaper_light');
+      await shot(ali.page, 'chat_actions', 'wallpaper_light');
       await ali.page.locator('[data-wallpaper-color="c:ff4db6ac"]').click();
       await ali.page.locator('[data-wallpaper-preview]').waitFor();
-      await shoot(ali.page, 'chat_actions', 'wallpaper_preview_light');
+      await shot(ali.page, 'chat_actions', 'wallpaper_preview_light');
       await ali.page.locator('[data-wallpaper-preview] button', { hasText: /^Применить$/ }).click();
       await ali.page.locator('[data-wallpaper-screen]').waitFor({ state: 'detached' });
-      await shoot(ali.page, 'chat_actions', 'wallpaper_applied_light');
+      await shootBoth(ali.page, 'chat_actions', 'wallpaper_applied_light');
 
       // The profile page from the header, its menu, and a one-day auto-delete.
       await ali.page.locator('[data-chat-title]').click();
       await ali.page.locator('[data-peer-profile]').waitFor();
       await ali.page.waitForTimeout(400);
-      await shoot(ali.page, 'chat_actions', 'profile_light');
+      await shot(ali.page, 'chat_actions', 'profile_light');
       await ali.page.locator('[data-peer-profile] [aria-label="Меню"]').click();
       await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Автоудаление' }).click();
       await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: '1 день' }).click();
@@ -160,12 +164,12 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-search-tile="person"]', { hasText: 'Vali Aliyev' }).waitFor();
       await ali.page.locator('[data-message-search-field]').fill('Pin me');
       await ali.page.locator('[data-search-tile="message"]').first().waitFor();
-      await shoot(ali.page, 'chat_actions', 'global_search_light');
+      await shot(ali.page, 'chat_actions', 'global_search_light');
       await ali.page.locator('[data-search-tile="message"]').first().click();
       await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();
       await ali.page.goBack();
       await ali.page.locator('[data-search-recents] [data-search-tile="recent"]').first().waitFor();
-      await shoot(ali.page, 'chat_actions', 'search_recents_light');
+      await shot(ali.page, 'chat_actions', 'search_recents_light');
 
       // Back in the chat: block and unblock from the menu and the bar, then clear the history for both.
       await ali.page.goto(app.url + '/chat/u_2');
@@ -178,7 +182,7 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-nv-dialog]').getByRole('button', { name: 'Заблокировать' }).click();
       const unblock = ali.page.getByRole('button', { name: 'Разблокировать', exact: true });
       await unblock.waitFor();
-      await shoot(ali.page, 'chat_actions', 'blocked_light');
+      await shot(ali.page, 'chat_actions', 'blocked_light');
       await unblock.click();
       await composer(ali.page).waitFor();
 
@@ -187,7 +191,7 @@ describe('message actions between two browsers', () => {
       await clearDialog.locator('input[type="checkbox"]').check();
       await clearDialog.getByRole('button', { name: 'Удалить' }).click();
       await ali.page.locator('[data-nv-countdown]').waitFor();
-      await shoot(ali.page, 'chat_actions', 'cleared_light');
+      await shot(ali.page, 'chat_actions', 'cleared_light');
       // Nothing reaches the server while the undo is offered; afterwards the other side is empty too.
       await vali.page.waitForTimeout(1000);
       expect(await vali.page.locator('[data-message-row]', { hasText: 'Pin me, please' }).count()).toBe(1);
@@ -202,7 +206,7 @@ describe('message actions between two browsers', () => {
     } catch (e) {
       await ali.page.screenshot({ path: 'test-results/chat_actions_fail_ali.png' });
       await vali.page.screenshot({ path: 'test-results/chat_actions_fail_vali.png' });
-      console.log('errors', ali.errors, vali.errors);
+      console.log('page errors', ali.errors, vali.errors);
       throw e;
     } finally {
       await ali.context.close();
