@@ -88,6 +88,10 @@ describe('message actions between two browsers', () => {
       await vali.page.locator('[data-pinned-bar]').waitFor({ timeout: 15_000 });
       await expect.poll(() => vali.page.locator('[data-pinned-preview]').textContent()).toBe('Pin me, please');
       await shootBoth(vali.page, 'chat_actions', 'pinned_dark');
+      // The chat drawn anew (the window changed its layout twice) still shows the reaction.
+      await expect
+        .poll(() => bubble(vali.page, 'Pin me, please').locator('[data-reactions]').count(), { timeout: 10_000 })
+        .toBe(1);
 
       // Ali forwards it into the same chat: Vali gets a second copy.
       await openContext(ali.page, 'Pin me, please');

@@ -39,6 +39,28 @@ async function history(token: string, peer: string): Promise<Record<string, unkn
   return data(await call('GET', `/messages/${peer}?limit=50`, token)).messages as Record<string, unknown>[];
 }
 
+describe('history', () => {
+  it('carries the reactions as each side sees them', async () => {
+    const s1 = await send(alice, 'u_2', 'one', 1);
+    expect((await call('PUT', `/messages/u_1/${s1}/reaction`, bob, { emoji: '👍' })).status).toBe(200);
+    const [mineBob] = await history(bob, 'u_1');
+    const [mineAlice] = await history(alice, 'u_2');
+    expect([mineBob.reactions, mineBob.my_reaction]).toEqual([[{ emoji: '👍', count: 1 }], '👍']);
+    expect([mineAlice.reactions, mineAlice.my_reaction]).toEqual([[{ emoji: '👍', count: 1 }], null]);
+  });
+});
+
+describe('pins of deleted messages', () => {
+  it('a message deleted for everyone is no longer in the pin list', async () => {
+    const s1 = await send(alice, 'u_2', 'one', 1);
+    const s2 = await send(alice, 'u_2', 'two', 2);
+    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
+    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s2 });
+    await call('DELETE', '/messages/u_2', alice, { seqs: [s2], scope: 'for_all' });
+    expect(data(await call('GET', '/dialogs/u_1/pins', bob)).pins).toEqual([s1]);
+  });
+});
+
 describe('pin notices', () => {
   it('posts a service message for every change of the list, to both sides', async () => {
     const s1 = await send(alice, 'u_2', 'one', 1);

@@ -78,6 +78,15 @@ function myReaction(state: BackendState, m: PostedMessage, viewerId: number): st
   return reactionStore(state).byMessage.get(m.id)?.get(viewerId) ?? null;
 }
 
+/** A message's reactions as the viewer sees them, for every listing of messages (history included). */
+export function reactionFields(
+  state: BackendState,
+  m: PostedMessage,
+  viewerId: number,
+): { reactions: { emoji: string; count: number }[]; my_reaction: string | null } {
+  return { reactions: reactionList(state, m), my_reaction: myReaction(state, m, viewerId) };
+}
+
 /** A message as one member receives it. */
 export function messageJson(
   state: BackendState,

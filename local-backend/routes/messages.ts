@@ -16,6 +16,7 @@ import { userPeerInfo, type BackendState, type DialogLastMessage } from '../stat
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
 import { grantFileToChat, readableFile } from './files';
 import { isCatalogueSticker } from './stickers';
+import { reactionFields } from './chat_posts';
 
 export const HISTORY_DEFAULT_LIMIT = 50;
 export const HISTORY_MAX_LIMIT = 100;
@@ -345,7 +346,10 @@ function history(ctx: RouteContext): Json {
     const older = before > 0 ? visible.filter((m) => m.seq < before) : visible;
     page = older.slice(-limit);
   }
-  return { messages: page.map((m) => viewOf(conv, m, ctx.userId)) };
+  // Reactions come with the history: a client that stores the page must not lose the ones it has.
+  return {
+    messages: page.map((m) => ({ ...viewOf(conv, m, ctx.userId), ...reactionFields(ctx.state, m, ctx.userId) })),
+  };
 }
 
 function ownVisible(ctx: RouteContext, conv: Conversation, seq: number): StoredMessage {
