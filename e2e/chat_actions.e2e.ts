@@ -80,6 +80,17 @@ describe('message actions between two browsers', () => {
         .poll(() => bubble(vali.page, 'Pin me, please').locator('[data-reactions]').count(), { timeout: 5_000 })
         .toBe(1);
 
+      // The full picker: another emoji takes the place of the first.
+      await openContext(vali.page, 'Pin me, please');
+      await vali.page.locator('[data-reaction-more]').click();
+      await vali.page.locator('[data-reaction-picker]').waitFor();
+      await vali.page.waitForTimeout(300);
+      await shot(vali.page, 'chat_actions', 'picker_dark');
+      await vali.page.locator('[data-reaction-picker] button').first().click();
+      await expect
+        .poll(() => bubble(ali.page, 'Pin me, please').locator('[data-reactions]').textContent(), { timeout: 15_000 })
+        .not.toContain('👍');
+
       // Ali pins it: both chats show the pinned bar.
       await openContext(ali.page, 'Pin me, please');
       await shot(ali.page, 'chat_actions', 'context_light');
