@@ -170,8 +170,9 @@ export function openChatScreenMenu(
     onSearch: () => controller.search.open(),
     onWallpaper: () => void openChatWallpaper(controller),
     onBlock: a.live ? () => void actions.toggleBlock() : null,
+    // Only a user can be reported from here.
     onReport:
-      a.live && port
+      a.live && port && peerUser(controller.chatKey) > 0
         ? () =>
             void showReportSheet({
               api: port.api,
