@@ -140,10 +140,9 @@ async function pickTime(initial: { hour: number; minute: number }): Promise<{ ho
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
 }
 
-/** The in-chat search's date jump: a day up to today. */
-function pickSearchDay(): Promise<ScheduleDate | null> {
-  const today = new Date();
-  return pickDate(today, new Date(2013, 0, 1), today);
+/** The in-chat search's date jump: a day of the loaded messages. */
+function pickSearchDay(first: Date, last: Date): Promise<ScheduleDate | null> {
+  return pickDate(last, first, last);
 }
 
 /** The bottom inset the on-screen keyboard takes, where the browser reports it. */

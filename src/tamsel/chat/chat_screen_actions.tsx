@@ -245,7 +245,8 @@ export function ChatSearchFooter({
   pickDay,
 }: {
   controller: TamselChatController;
-  pickDay: () => Promise<{ year: number; month: number; day: number } | null>;
+  /** The date picker between the oldest and the newest loaded message, starting at the newest. */
+  pickDay: (first: Date, last: Date) => Promise<{ year: number; month: number; day: number } | null>;
 }) {
   useChatSearch(controller);
   const search = controller.search;
@@ -256,11 +257,13 @@ export function ChatSearchFooter({
       hasMatches={matches.length > 0}
       canOlder={search.canOlder}
       canNewer={search.canNewer}
-      onDate={() =>
-        void pickDay().then((d) => {
-          if (d) search.jumpToDay(d);
-        })
-      }
+      onDate={() => {
+        const loaded = controller.getSnapshot().messages;
+        if (loaded.length === 0) return;
+        void pickDay(loaded[0].time, loaded[loaded.length - 1].time).then((d) => {
+          if (d && controller.isOpen) search.jumpToDay(d);
+        });
+      }}
       onOlder={() => search.matchOlder()}
       onNewer={() => search.matchNewer()}
       onList={
