@@ -191,7 +191,7 @@ function createBlankUser(state: BackendState, phone: string | null): UserRecord 
   return state.createUser({ phone, first_name: '' });
 }
 
-interface SignInOptions {
+export interface SignInOptions {
   isNewUser: boolean;
   /** The device as it described itself; the sign-in body's fields unless given. */
   device?: SessionDevice;
@@ -205,7 +205,7 @@ interface SignInOptions {
  * those steps are done; a device secret is handed out only with a complete
  * sign-in, so it can never stand in for a skipped step later.
  */
-function signInAnswer(
+export function signInAnswer(
   ctx: RouteContext,
   user: UserRecord,
   deviceId: string,

@@ -24,6 +24,7 @@ import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
 import { registerSessionRoutes } from './sessions';
+import { registerPasskeyRoutes } from './passkeys';
 import { registerSettingsRoutes } from './settings';
 import { registerHomeRoutes } from './home';
 import { registerSupportRoutes } from './support';
@@ -62,6 +63,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPrivacyRoutes,
   registerSecretRoutes,
   registerSessionRoutes,
+  registerPasskeyRoutes,
   registerSettingsRoutes,
   registerHomeRoutes,
   registerSupportRoutes,

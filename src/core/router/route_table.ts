@@ -291,15 +291,31 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/settings/screens/power_saving_screen').then((m) => m.PowerSavingScreen)),
   },
-  { path: '/settings/privacy', shell: IN, page: notBuilt('TzPrivacyScreen') },
+  {
+    path: '/settings/privacy',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/privacy/tz_privacy_screen').then((m) => m.TzPrivacyScreen)),
+  },
   {
     path: '/settings/legacy-privacy',
     shell: IN,
     page: screen(() => import('../../features/settings/screens/privacy_screen').then((m) => m.PrivacyScreen)),
   },
-  { path: '/settings/blocked', shell: IN, page: notBuilt('TzBlacklistScreen') },
-  { path: '/settings/passcode', shell: IN, page: notBuilt('TzPasscodeScreen') },
-  { path: '/settings/sessions', shell: IN, page: notBuilt('TzDevicesScreen') },
+  {
+    path: '/settings/blocked',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/privacy/tz_blacklist_screen').then((m) => m.TzBlacklistScreen)),
+  },
+  {
+    path: '/settings/passcode',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/security/tz_passcode_screen').then((m) => m.TzPasscodeScreen)),
+  },
+  {
+    path: '/settings/sessions',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/security/tz_devices_screen').then((m) => m.TzDevicesScreen)),
+  },
   {
     path: '/settings/legacy-sessions',
     shell: IN,

@@ -1,12 +1,19 @@
 /**
  * The frame every redesigned settings page shares — a flat top bar on the
  * page colour over one scrolling body — and its dialogs: a yes-or-cancel
- * question and a choice list with radio rings. Colours come from the
- * palette of the ambient theme, like the rest of the kit.
+ * question and a choice list with radio rings; the full-page message
+ * layout of the pages that introduce a feature (a large picture, a
+ * heading, a grey text and one wide button at the bottom). Colours come
+ * from the palette of the ambient theme, like the rest of the kit.
+ *
+ * A page is either routed (it goes back through the router) or pushed
+ * above its opener as a layer (it closes the layer): the page only takes
+ * `onBack`, so one component serves both.
  */
 import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useNvKitCss } from '../../core/widgets/kit_css';
+import { showNvPage, type NvOverlayClose } from '../../core/widgets/overlay_host';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
@@ -27,7 +34,10 @@ function cx(...names: Array<string | false | null | undefined>): string {
 }
 
 export interface TzPageProps {
-  readonly title: string;
+  /** Bold in the bar; none leaves the bar with its back arrow only. */
+  readonly title?: string | null;
+  /** The page's accessible name when it has no title. */
+  readonly label?: string;
   /** Drawn in place of the title text (a search field); the title still names the page. */
   readonly titleNode?: ReactNode;
   /** The back arrow; none when null. */
@@ -35,16 +45,32 @@ export interface TzPageProps {
   readonly actions?: ReactNode;
   /** Title size: 20 unless told (the hub's is 22). */
   readonly titleSize?: number;
+  /** A thin progress line under the bar. */
+  readonly loading?: boolean;
+  /** False for a page with its own layout filling the body (an intro with a bottom button). */
+  readonly list?: boolean;
   readonly children?: ReactNode;
   /** Content below the scrolling body (a floating button, a bottom button). */
   readonly footer?: ReactNode;
 }
 
-export function TzPage({ title, titleNode, onBack, actions, titleSize = 20, children, footer }: TzPageProps) {
+export function TzPage({
+  title,
+  label,
+  titleNode,
+  onBack,
+  actions,
+  titleSize = 20,
+  loading = false,
+  list = true,
+  children,
+  footer,
+}: TzPageProps) {
   useNvKitCss();
   const palette = useTzPalette();
+  const name = title ?? label;
   return (
-    <main className={s.page} aria-label={title} data-tz-page={title} style={tzPaletteVars(palette)}>
+    <main className={s.page} aria-label={name} data-tz-page={name} style={tzPaletteVars(palette)}>
       <header className={s.bar}>
         {onBack ? (
           <button
@@ -58,15 +84,17 @@ export function TzPage({ title, titleNode, onBack, actions, titleSize = 20, chil
         ) : (
           <span className={s.barGap} />
         )}
-        {titleNode ?? (
-          <h1 className={cx('nv-reset', s.title)} style={{ fontSize: titleSize }}>
-            {title}
-          </h1>
-        )}
+        {titleNode ??
+          (title ? (
+            <h1 className={cx('nv-reset', s.title)} style={{ fontSize: titleSize }}>
+              {title}
+            </h1>
+          ) : null)}
         {actions ? <div className={s.actions}>{actions}</div> : null}
       </header>
+      {loading ? <div className={s.progress} role="progressbar" aria-label="Загрузка" /> : null}
       <div className={s.body}>
-        <div className={s.content}>{children}</div>
+        <div className={list ? s.content : s.fill}>{children}</div>
       </div>
       {footer}
     </main>
@@ -227,7 +255,7 @@ export function TzBarBusy({ label }: { label: string }) {
  * Back for a page opened by a route: the previous entry, or `fallback` when
  * the page was opened directly (nothing to go back to).
  */
-export function useTzBack(fallback: string): () => void {
+export function useTzBack(fallback = '/settings'): () => void {
   const navigate = useNavigate();
   const { key } = useLocation();
   return () => {
@@ -414,6 +442,8 @@ interface DialogAction<T> {
   readonly label: string;
   readonly value: T;
   readonly color?: Argb;
+  /** Greyed and inert (an action that needs a choice first). */
+  readonly disabled?: boolean;
 }
 
 export interface TzDialogCardProps<T> {
@@ -461,7 +491,8 @@ export function TzDialogCard<T>({
               key={a.label}
               type="button"
               className={cx('nv-reset', 'nv-tap', s.dialogButton)}
-              style={{ color: cssColor(a.color ?? TZ_ACCENT) }}
+              disabled={a.disabled}
+              style={{ color: cssColor(a.disabled ? palette.textSecondary : (a.color ?? TZ_ACCENT)) }}
               onClick={() => close(a.value)}
             >
               {a.label}
@@ -475,15 +506,24 @@ export function TzDialogCard<T>({
 
 export interface TzConfirmOptions {
   readonly title: string;
-  readonly body?: string;
+  readonly body?: ReactNode;
   readonly action: string;
+  /** The first button's label: "Отмена" unless told. */
+  readonly cancel?: string;
   /** The action in red (destructive) unless told otherwise. */
   readonly destructive?: boolean;
   readonly radius?: number;
 }
 
 /** "Отмена" first, then the action; true only when the action was chosen. */
-export async function tzConfirm({ title, body, action, destructive = true, radius }: TzConfirmOptions) {
+export async function tzConfirm({
+  title,
+  body,
+  action,
+  cancel = TZ_CANCEL,
+  destructive = true,
+  radius,
+}: TzConfirmOptions) {
   const answer = await showNvDialog<boolean>((close) => (
     <TzDialogCard<boolean>
       title={title}
@@ -491,7 +531,7 @@ export async function tzConfirm({ title, body, action, destructive = true, radiu
       radius={radius}
       close={close}
       actions={[
-        { label: TZ_CANCEL, value: false },
+        { label: cancel, value: false },
         { label: action, value: true, color: destructive ? TZ_RED : TZ_ACCENT },
       ]}
     />
@@ -500,7 +540,7 @@ export async function tzConfirm({ title, body, action, destructive = true, radiu
 }
 
 /** A notice with one button; completes when it closes. */
-export async function tzNotice(title: string, body: string, ok = 'OK'): Promise<void> {
+export async function tzNotice(title: string, body: ReactNode, ok = 'OK'): Promise<void> {
   await showNvDialog<true>((close) => (
     <TzDialogCard<true> title={title} body={body} close={close} actions={[{ label: ok, value: true }]} />
   ));
@@ -542,6 +582,15 @@ export function tzChoose({
   ));
 }
 
+/** `tzChoose` with "Отмена" under the options, for controllers that ask positionally: the option, or null. */
+export async function tzPick(
+  title: string,
+  options: readonly string[],
+  current: string | null,
+): Promise<string | null> {
+  return (await tzChoose({ title, options, current, withCancel: true })) ?? null;
+}
+
 function ChoiceList({
   options,
   current,
@@ -573,4 +622,104 @@ function ChoiceList({
       ))}
     </div>
   );
+}
+
+// ---------------------------------------------------------------------------
+// Intro pages, round buttons and pushed pages
+
+export interface TzIntroProps {
+  /** A large emoji picture. */
+  readonly picture: string;
+  readonly heading: string;
+  readonly text?: string | null;
+  /** Above the picture (the passcode page's empty PIN boxes). */
+  readonly top?: ReactNode;
+  /** Under the text (a field, a link). */
+  readonly children?: ReactNode;
+  /** The wide button at the bottom. */
+  readonly action?: { readonly label: string; readonly onTap: () => void; readonly busy?: boolean } | null;
+}
+
+export function TzIntro({ picture, heading, text, top, children, action }: TzIntroProps) {
+  return (
+    <div className={s.intro}>
+      <div className={s.introMiddle}>
+        {top}
+        <div className={s.picture} aria-hidden="true">
+          {picture}
+        </div>
+        <h2 className={cx('nv-reset', s.heading)}>{heading}</h2>
+        {text ? <p className={cx('nv-reset', s.introText)}>{text}</p> : null}
+        {children}
+      </div>
+      {action ? <TzWideButton label={action.label} onTap={action.onTap} busy={action.busy} /> : null}
+    </div>
+  );
+}
+
+export function TzWideButton({ label, onTap, busy = false }: { label: string; onTap: () => void; busy?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={cx('nv-reset', 'nv-tap', s.wideButton)}
+      onClick={onTap}
+      disabled={busy}
+      aria-busy={busy || undefined}
+    >
+      {busy ? <span className={s.spinner} aria-hidden="true" /> : null}
+      {label}
+    </button>
+  );
+}
+
+/** The centred grey line of a card that has nothing to list. */
+export function TzEmptyLine({ text }: { text: string }) {
+  return <div className={s.emptyLine}>{text}</div>;
+}
+
+/** The circular blue forward button of the step pages; a small white spinner while busy. */
+export function TzForwardButton({ onTap, busy, label }: { onTap: () => void; busy: boolean; label: string }) {
+  return (
+    <button
+      type="button"
+      className={cx('nv-reset', 'nv-tap', s.roundButton)}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busy ? (
+        <span className={s.spinner} aria-hidden="true" />
+      ) : (
+        <BrandGlyph icon="arrow-right" size={26} color={0xffffffff} />
+      )}
+    </button>
+  );
+}
+
+/** The circular blue check button that confirms a picker. */
+export function TzConfirmButton({ onTap, label }: { onTap: () => void; label: string }) {
+  return (
+    <button
+      type="button"
+      className={cx('nv-reset', 'nv-tap', s.roundButton, s.floating)}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <BrandGlyph icon="check" size={26} color={0xffffffff} />
+    </button>
+  );
+}
+
+/**
+ * Pushes a page above the current one and answers what it closed with
+ * (nothing when left by back or Escape). Layers are drawn outside the
+ * router: a pushed page gets what it navigates with from its opener.
+ */
+export function pushTzPage<T = true>(
+  label: string,
+  page: (close: NvOverlayClose<T>) => ReactNode,
+): Promise<T | undefined> {
+  return showNvPage<T>(page, { label });
 }
