@@ -89,8 +89,6 @@ export class FakeChatAdapter implements ChatAdapterPort {
   deleteLocal = async (id: string) => this.rec('deleteLocal:' + id);
   retry = async () => true;
   wallpaperValue = async () => (this.rec('wallpaperValue'), '0');
-  flushOutbox = async () => this.rec('flushOutbox');
-
   /** Names of the calls that fail (rejected with an Error of that name). */
   readonly failing = new Set<string>();
   private maybeFail(name: string): void {
