@@ -6,40 +6,22 @@
 // other user and the message and remembers what was opened; a wallpaper
 // colour is chosen for the chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
+import type { Page } from 'playwright-core';
+import { startJourney, type Journey } from './support/journey';
 import { bubble, composer, DESKTOP, openChat, PHONE, send, shootBoth } from './support/chat_page';
 
 describe('message actions between two browsers', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
+  let journey: Journey;
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-          ],
-        },
-      }),
-    ]);
-    backend.control.onSmsCode((phone, c) => codes.set(phone.replace(/\D/g, ''), c));
+    journey = await startJourney({
+      users: [
+        { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+        { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+      ],
+    });
   }, 180_000);
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-  });
+  afterAll(() => journey?.close());
 
   /** A shot at the window's own size: overlays and sheets do not outlive a change of layout. */
   const shot = (page: Page, prefix: string, name: string) =>
@@ -61,7 +43,16 @@ describe('message actions between two browsers', () => {
 
   it('react, pin, forward and delete for everyone reach the other side', async () => {
     const open = (national: string, peer: string, viewport: typeof PHONE, dark: boolean) =>
-      openChat({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
+      openChat({
+        browser: journey.browser,
+        appUrl: journey.app.url,
+        backend: journey.backend,
+        codes: journey.codes,
+        national,
+        peer,
+        viewport,
+        dark,
+      });
     const ali = await open('901230001', 'u_2', PHONE, false);
     const vali = await open('901230002', 'u_1', DESKTOP, true);
     try {
@@ -174,7 +165,7 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-peer-profile]').waitFor({ state: 'detached' });
 
       // The global search page: people and messages from the server; an opened result is remembered.
-      await ali.page.goto(app.url + '/search');
+      await ali.page.goto(journey.app.url + '/search');
       await ali.page.locator('[data-message-search-field]').fill('Vali');
       await ali.page.locator('[data-search-tile="person"]', { hasText: 'Vali Aliyev' }).waitFor();
       await ali.page.locator('[data-message-search-field]').fill('Pin me');
@@ -187,7 +178,7 @@ describe('message actions between two browsers', () => {
       await shot(ali.page, 'chat_actions', 'search_recents_light');
 
       // Back in the chat: block and unblock from the menu and the bar, then clear the history for both.
-      await ali.page.goto(app.url + '/chat/u_2');
+      await ali.page.goto(journey.app.url + '/chat/u_2');
       await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();
       const menu = async (label: string) => {
         await ali.page.locator('[data-chat-header] [aria-label="Меню"]').click();
