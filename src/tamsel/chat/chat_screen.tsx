@@ -38,6 +38,7 @@ import {
   type ChatScreenState,
   type ScheduleDate,
 } from './chat_screen_controller';
+import { showQuickAttachSheet } from './attach/attach_quick_sheet';
 import { showFieldDialog } from './dialogs/field_dialog';
 import { InputBar } from './input/input_bar';
 import { ChatChrome } from './widgets/chat_header';
@@ -243,7 +244,9 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             noCopy={controller.noCopy}
             textScale={textScale}
             onLoadOlder={live ? () => void controller.loadOlder() : null}
-            onSendSticker={(emoji) => controller.sendText(emoji)}
+            onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
+            onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
+            onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
             onReact={() => undefined}
             onReply={(m) => controller.setReplyTo(m)}
             onStartEdit={(m) => controller.startEdit(m)}
@@ -396,8 +399,9 @@ function Bottom({
         onSend={(t) => controller.sendFromComposer(t)}
         onSendSilent={live ? (t) => controller.sendText(t, true) : null}
         onSchedule={live ? (t) => void controller.scheduleSend(t) : null}
-        onVoice={() => undefined}
-        onRound={() => undefined}
+        onVoice={(v) => controller.attachments.sendVoice(v)}
+        onRound={(r) => controller.attachments.sendRound(r)}
+        onAttach={() => void controller.attachments.openAttach(showQuickAttachSheet)}
         onTextChanged={(t) => controller.onComposerText(t)}
         onRecording={(a, on) => controller.onRecording(a, on)}
         allowViewOnce={live && peer.kind === 'dm'}

@@ -40,6 +40,7 @@ import {
 import type { WatchStream } from '../data/zarn_adapter_core';
 import type { SendTextArgs } from '../data/zarn_tamsel_adapter';
 import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
+import { AttachmentSends, type AttachmentAdapterPort } from './state/attachment_sends';
 import { SelectionController } from './state/selection_controller';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
 
@@ -67,7 +68,7 @@ export const TEXT_RETRY_FAILED = 'Не удалось отправить';
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
 /** What the screen uses of `ZarnTamselAdapter`. */
-export interface ChatAdapterPort {
+export interface ChatAdapterPort extends AttachmentAdapterPort {
   loadPinnedList(peer: string): Promise<number[]>;
   fetchPins(peer: string): Promise<number[] | null>;
   loadPinned(peer: string): Promise<number | null>;
@@ -205,6 +206,8 @@ export function scheduleLabel(d: Date): string {
 
 export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly selection = new SelectionController();
+  /** Voice, round, sticker, media, file, location, poll, checklist and article sends. */
+  readonly attachments: AttachmentSends;
   private readonly adapter: ChatAdapterPort | null;
   private readonly peerKey: string | null;
   private readonly chat: LChat;
@@ -274,6 +277,18 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.peerKey = live ? params.peerKey! : null;
     this.chat = chat;
     this.nextId = Math.max(0, ...chat.messages.map((m) => m.seq)) + 1;
+    this.attachments = new AttachmentSends({
+      adapter: this.adapter,
+      peerKey: this.peerKey,
+      peer: () => this.state.peer,
+      now: () => this.now,
+      takeSeq: () => this.nextId++,
+      commit: (m) => this.commit(m),
+      sendDemo: (text, kind) => this.send(text, kind),
+      sendText: (text) => this.sendText(text),
+      isOpen: () => this.isOpen,
+      toast: (text) => this.env.toast(text),
+    });
   }
 
   private get now(): number {
