@@ -220,6 +220,12 @@ function optionalText(body: Json, key: string): string | null {
   return v;
 }
 
+/** The download address of a stored file, on the host the sender reached this backend by. */
+function mediaUrlOf(ctx: RouteContext, fileId: string): string {
+  const host = ctx.req.headers.host ?? '127.0.0.1';
+  return 'http://' + host + '/api/v1/media/' + encodeURIComponent(fileId);
+}
+
 function attachmentOf(body: Json): Json | null {
   const list = body.attachments;
   if (list === undefined || list === null) return null;
@@ -272,7 +278,8 @@ function send(ctx: RouteContext): Json {
     const att = attachmentOf(body);
     if (!att) throw new ApiError(400, 'BAD_REQUEST', `${type} needs an attachment`);
     requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
-    media = { ...att, kind: type };
+    // Receivers download the file from here, as from the real server's media address.
+    media = { ...att, kind: type, url: mediaUrlOf(ctx, att.file_id as string) };
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
   } else {

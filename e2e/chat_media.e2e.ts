@@ -1,0 +1,170 @@
+// Media between two browsers in the redesigned chat: Ali, on a phone-sized
+// window, sends a photo album and a file through the attach sheet, his
+// location (the browser's geolocation) and a voice note; Vali, on a
+// desktop-sized window, sees the album and opens it in the media viewer,
+// opens the file, plays the voice note and sees the location on a map
+// drawn from the local backend's test tiles. Screenshots go to test-results/.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { encodePng } from '../local-backend/png';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { launchChromium } from './support/browser';
+import { serveBuiltApp } from './support/app_server';
+import { DESKTOP, openChatSide, PHONE, shootBothSizes, type ChatSide } from './support/chat_pair';
+
+type Hooks = {
+  chatRepo(): Promise<{
+    sendVoice(peer: string, bytes: Uint8Array, durationMs: number, o: { wave: number[] }): Promise<void>;
+  }>;
+};
+
+/** A mono 16-bit WAV of a tone. */
+function toneWav(ms: number, hz = 440, rate = 8000): Buffer {
+  const n = Math.round((rate * ms) / 1000);
+  const data = Buffer.alloc(n * 2);
+  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), i * 2);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+const photo = (r: number, g: number, b: number) =>
+  Buffer.from(encodePng(320, 240, (x, y) => [(r + x) % 256, (g + y) % 256, b]));
+
+describe('media in the redesigned chat between two browsers', () => {
+  let browser: Browser;
+  let app: { url: string; close: () => Promise<void> };
+  let backend: LocalBackend;
+  const codes = new Map<string, string>();
+
+  beforeAll(async () => {
+    [browser, app, backend] = await Promise.all([
+      launchChromium(),
+      serveBuiltApp(),
+      startLocalBackend({
+        quiet: true,
+        dev: true,
+        seed: {
+          users: [
+            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+          ],
+        },
+      }),
+    ]);
+    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+  }, 180_000);
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await backend?.stop();
+  });
+
+  const openAttach = async (page: Page) => {
+    await page.getByRole('button', { name: 'Прикрепить' }).click();
+    await page.locator('[data-attach-sheet]').waitFor();
+  };
+
+  it('an album, a file, a voice note and a location go over and play', async () => {
+    const side = { browser, backend, appUrl: app.url, codes };
+    const ali: ChatSide = await openChatSide(
+      { ...side, context: { permissions: ['geolocation'], geolocation: { latitude: 41.3111, longitude: 69.2797 } } },
+      '901230001',
+      'u_2',
+      PHONE,
+      false,
+    );
+    const vali = await openChatSide(side, '901230002', 'u_1', PHONE, true);
+    try {
+      // A two-photo album through the gallery.
+      await openAttach(ali.page);
+      await shootBothSizes(ali.page, 'media_attach_sheet');
+      await ali.page.locator('[data-attach-input="gallery"]').setInputFiles([
+        { name: 'one.png', mimeType: 'image/png', buffer: photo(10, 80, 200) },
+        { name: 'two.png', mimeType: 'image/png', buffer: photo(200, 40, 60) },
+      ]);
+      const album = vali.page.locator('[data-album]').last();
+      await album.waitFor({ timeout: 30_000 });
+      await expect.poll(() => album.locator('[data-album-tile]').count(), { timeout: 30_000 }).toBe(2);
+
+      // A file.
+      await openAttach(ali.page);
+      await ali.page
+        .locator('[data-attach-input="file"]')
+        .setInputFiles({ name: 'report.txt', mimeType: 'text/plain', buffer: Buffer.from('quarterly figures\n') });
+      const file = vali.page.locator('[data-file-bubble]').last();
+      await file.waitFor({ timeout: 30_000 });
+      await expect.poll(() => file.textContent()).toContain('report.txt');
+
+      // The current location.
+      await openAttach(ali.page);
+      await ali.page.locator('[data-attach-entry="geo"]').click();
+      const geo = vali.page.locator('[data-geo-bubble]').last();
+      await geo.waitFor({ timeout: 30_000 });
+      await geo.locator('[data-map-ready]').waitFor({ timeout: 20_000 });
+      // Tiles come from the local backend, never from the internet.
+      await expect.poll(() => geo.locator('img.leaflet-tile-loaded').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+      const tileSrc = await geo.locator('img.leaflet-tile-loaded').first().getAttribute('src');
+      expect(tileSrc).toContain(backend.apiUrl + '/tiles/');
+
+      // A voice note: a two-second tone handed to the repository as the recorder would.
+      const wav = [...toneWav(2000)];
+      await ali.page.evaluate(async (bytes) => {
+        const repo = await (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.chatRepo();
+        await repo.sendVoice('u_2', new Uint8Array(bytes), 2000, {
+          wave: Array.from({ length: 40 }, (_, i) => Math.abs(Math.sin(i / 3))),
+        });
+      }, wav);
+      let voice = vali.page.locator('[data-voice-bubble]').last();
+      await voice.waitFor({ timeout: 30_000 });
+      // On to a wide window: it shows the chat picked in the list beside it.
+      await vali.page.setViewportSize(DESKTOP);
+      await vali.page.locator('[data-dialog-tile="u_1"]').click();
+      const pane = vali.page.locator('[data-chat-pane="u_1"]');
+      await pane.locator('[data-tamsel-chat="u_1"]').waitFor();
+      voice = pane.locator('[data-voice-bubble]').last();
+      await voice.waitFor();
+      await shootBothSizes(vali.page, 'media_received_dark');
+      await shootBothSizes(ali.page, 'media_sent_light');
+      await voice.getByRole('button', { name: 'Слушать' }).click();
+      await expect.poll(() => voice.getAttribute('data-current'), { timeout: 15_000 }).toBe('playing');
+      await shootBothSizes(vali.page, 'media_voice_playing_dark');
+      // It plays to its end and the player goes back to idle.
+      await expect.poll(() => voice.getAttribute('data-current'), { timeout: 15_000 }).toBe(null);
+
+      // The file opens (downloads) on a tap.
+      await pane.locator('[data-file-bubble]').last().click();
+
+      // The album opens in the media viewer, on the tapped photo.
+      await pane.locator('[data-album]').last().locator('[data-album-tile]').first().click();
+      const viewer = vali.page.locator('[data-media-viewer]');
+      await viewer.waitFor();
+      await expect.poll(() => viewer.locator('[data-viewer-counter]').textContent()).toContain('1');
+      await shootBothSizes(vali.page, 'media_viewer_dark');
+      await vali.page.keyboard.press('Escape');
+
+      expect(ali.errors).toEqual([]);
+      expect(vali.errors).toEqual([]);
+    } catch (e) {
+      console.error('ali errors', ali.errors, 'vali errors', vali.errors);
+      // What each side showed when the journey failed.
+      await ali.page.screenshot({ path: 'test-results/media_failed_ali.png' }).catch(() => undefined);
+      await vali.page.screenshot({ path: 'test-results/media_failed_vali.png' }).catch(() => undefined);
+      throw e;
+    } finally {
+      await ali.context.close();
+      await vali.context.close();
+    }
+  }, 240_000);
+});
