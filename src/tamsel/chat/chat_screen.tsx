@@ -43,6 +43,7 @@ import { showFieldDialog } from './dialogs/field_dialog';
 import { InputBar } from './input/input_bar';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
+import { ChatPlayerBars } from './widgets/player_bars';
 import styles from './chat_screen.module.css';
 
 export const TEXT_EDIT_TITLE = 'Изменить сообщение';
@@ -232,6 +233,12 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onOpenInfo={props.onOpenInfo}
             onMenu={props.onOpenMenu ?? null}
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
+          />
+          <ChatPlayerBars
+            messages={s.messages}
+            chat={live ? controller.chatKey : null}
+            senderName={s.peer.name}
+            attached={false}
           />
           <MessageList
             messages={withReplyNames(s.messages, s.peer)}
