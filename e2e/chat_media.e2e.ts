@@ -118,30 +118,43 @@ describe('media in the redesigned chat between two browsers', () => {
       const tileSrc = await geo.locator('img.leaflet-tile-loaded').first().getAttribute('src');
       expect(tileSrc).toContain(backend.apiUrl + '/tiles/');
 
-      // A voice note: a two-second tone handed to the repository as the recorder would.
-      const wav = [...toneWav(2000)];
+      // A voice note: a five-second tone handed to the repository as the recorder would.
+      const wav = [...toneWav(5000)];
       await ali.page.evaluate(async (bytes) => {
         const repo = await (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.chatRepo();
-        await repo.sendVoice('u_2', new Uint8Array(bytes), 2000, {
+        await repo.sendVoice('u_2', new Uint8Array(bytes), 5000, {
           wave: Array.from({ length: 40 }, (_, i) => Math.abs(Math.sin(i / 3))),
         });
       }, wav);
-      let voice = vali.page.locator('[data-voice-bubble]').last();
+      const voice = vali.page.locator('[data-voice-bubble]').last();
       await voice.waitFor({ timeout: 30_000 });
+      await voice.getByRole('button', { name: 'Слушать' }).click();
+      await expect.poll(() => voice.getAttribute('data-current'), { timeout: 15_000 }).toBe('playing');
+      // The bar under the header while it plays in the chat on screen.
+      await vali.page.locator('[data-player-bar="voice"]').waitFor();
+      await vali.page.screenshot({ path: 'test-results/media_voice_bar_dark_390.png' });
+      // Back in the chat list the strip names the chat; a tap on it goes back there.
+      await vali.page.getByRole('button', { name: 'Назад' }).click();
+      const strip = vali.page.locator('[data-voice-strip="u_1"]');
+      await strip.waitFor();
+      await expect.poll(() => strip.textContent()).toContain('Ali Valiyev');
+      await vali.page.screenshot({ path: 'test-results/media_voice_strip_dark_390.png' });
+      await strip.getByText('Ali Valiyev').click();
+      await vali.page.locator('[data-tamsel-chat="u_1"]').waitFor();
+      await expect.poll(() => strip.count()).toBe(0);
+      // It plays to its end and the player goes back to idle.
+      await expect
+        .poll(() => vali.page.locator('[data-voice-bubble]').last().getAttribute('data-current'), { timeout: 15_000 })
+        .toBe(null);
+
       // On to a wide window: it shows the chat picked in the list beside it.
       await vali.page.setViewportSize(DESKTOP);
       await vali.page.locator('[data-dialog-tile="u_1"]').click();
       const pane = vali.page.locator('[data-chat-pane="u_1"]');
       await pane.locator('[data-tamsel-chat="u_1"]').waitFor();
-      voice = pane.locator('[data-voice-bubble]').last();
-      await voice.waitFor();
+      await pane.locator('[data-voice-bubble]').last().waitFor();
       await shootBothSizes(vali.page, 'media_received_dark');
       await shootBothSizes(ali.page, 'media_sent_light');
-      await voice.getByRole('button', { name: 'Слушать' }).click();
-      await expect.poll(() => voice.getAttribute('data-current'), { timeout: 15_000 }).toBe('playing');
-      await shootBothSizes(vali.page, 'media_voice_playing_dark');
-      // It plays to its end and the player goes back to idle.
-      await expect.poll(() => voice.getAttribute('data-current'), { timeout: 15_000 }).toBe(null);
 
       // The file opens (downloads) on a tap.
       await pane.locator('[data-file-bubble]').last().click();

@@ -617,6 +617,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         ? new LPeer({ ...peer.fields, lastSeenAt })
         : new LPeer({ ...peer.fields, presence: this.basePresence, lastSeenAt });
     this.setState({ peer: next });
+    this.syncPlayerTitle();
+  }
+
+  /** The players name the chat by its peer's name, which arrives after the screen opened. */
+  private syncPlayerTitle(): void {
+    const key = this.peerKey;
+    if (key === null) return;
+    const name = this.state.peer.name;
+    if (tamselVoicePlayer.openChatId === key) tamselVoicePlayer.openChatTitle = name;
+    if (tamselVoicePlayer.queueChatId === key) tamselVoicePlayer.queueChatTitle = name;
   }
 
   private applyPeerTyping(e: TypingEvent): void {
@@ -656,6 +666,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (!this.isOpen) return;
     peer = new LPeer({ ...peer.fields, presence: this.state.peer.presence, lastSeenAt: this.state.peer.lastSeenAt });
     this.setState({ peer });
+    this.syncPlayerTitle();
     tamselCallPeerName.value = peer.name;
     if (peer.isBot) void this.loadBotCommands();
     const profile = await adapter.fetchPeerProfile(key, peer).catch(() => null);
@@ -668,6 +679,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         lastSeenAt: current.lastSeenAt ?? profile.lastSeenAt,
       });
       this.setState({ peer: merged, blocked: profile.isBlocked, blockedBy: profile.isBlockedBy });
+      this.syncPlayerTitle();
       tamselCallPeerName.value = merged.name;
       if (merged.isBot && this.state.botCommands.length === 0) void this.loadBotCommands();
     }
