@@ -5,12 +5,17 @@
 // opens the file, plays the voice note and sees the location on a map
 // drawn from the local backend's test tiles. Screenshots go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { encodePng } from '../local-backend/png';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
-import { DESKTOP, openChatSide, PHONE, shootBothSizes, type ChatSide } from './support/chat_pair';
+import {
+  DESKTOP,
+  openChatSide,
+  PHONE,
+  shootBothSizes,
+  startChatPair,
+  type ChatPairWorld,
+  type ChatSide,
+} from './support/chat_pair';
 
 type Hooks = {
   chatRepo(): Promise<{
@@ -43,32 +48,12 @@ const photo = (r: number, g: number, b: number) =>
   Buffer.from(encodePng(320, 240, (x, y) => [(r + x) % 256, (g + y) % 256, b]));
 
 describe('media in the redesigned chat between two browsers', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
-
+  let world: ChatPairWorld;
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-          ],
-        },
-      }),
-    ]);
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    world = await startChatPair();
   }, 180_000);
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
+    await world?.close();
   });
 
   const openAttach = async (page: Page) => {
@@ -77,7 +62,7 @@ describe('media in the redesigned chat between two browsers', () => {
   };
 
   it('an album, a file, a voice note and a location go over and play', async () => {
-    const side = { browser, backend, appUrl: app.url, codes };
+    const side = world;
     const ali: ChatSide = await openChatSide(
       { ...side, context: { permissions: ['geolocation'], geolocation: { latitude: 41.3111, longitude: 69.2797 } } },
       '901230001',
@@ -116,7 +101,7 @@ describe('media in the redesigned chat between two browsers', () => {
       // Tiles come from the local backend, never from the internet.
       await expect.poll(() => geo.locator('img.leaflet-tile-loaded').count(), { timeout: 20_000 }).toBeGreaterThan(0);
       const tileSrc = await geo.locator('img.leaflet-tile-loaded').first().getAttribute('src');
-      expect(tileSrc).toContain(backend.apiUrl + '/tiles/');
+      expect(tileSrc).toContain(world.backend.apiUrl + '/tiles/');
 
       // A voice note: a five-second tone handed to the repository as the recorder would.
       const wav = [...toneWav(5000)];

@@ -3,9 +3,54 @@
  * the redesigned chat to the other open: the setup of the chat journeys.
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { LocalBackend } from '../../local-backend/server';
+import { startLocalBackend, type LocalBackend } from '../../local-backend/server';
 import { pointAppAt } from './app_endpoint';
+import { serveBuiltApp } from './app_server';
+import { launchChromium } from './browser';
 import { signInByPhone, type SmsCodes } from './sign_in_flow';
+
+export interface ChatPairWorld {
+  readonly browser: Browser;
+  readonly backend: LocalBackend;
+  readonly appUrl: string;
+  readonly codes: SmsCodes;
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium, the built app and a local backend with Ali (+998901230001,
+ * user 1) and Vali (+998901230002, user 2); the one-time codes it sends
+ * are collected for sign-in.
+ */
+export async function startChatPair(): Promise<ChatPairWorld> {
+  const codes = new Map<string, string>();
+  const [browser, app, backend] = await Promise.all([
+    launchChromium(),
+    serveBuiltApp(),
+    startLocalBackend({
+      quiet: true,
+      dev: true,
+      seed: {
+        users: [
+          { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+          { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+        ],
+      },
+    }),
+  ]);
+  backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+  return {
+    browser,
+    backend,
+    appUrl: app.url,
+    codes,
+    async close() {
+      await browser.close();
+      await app.close();
+      await backend.stop();
+    },
+  };
+}
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };

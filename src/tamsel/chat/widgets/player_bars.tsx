@@ -60,6 +60,35 @@ function BarFrame(p: {
   );
 }
 
+type PlayerLike = { playing: boolean; speed: number; cycleSpeed(): Promise<void>; stop(): Promise<void> };
+
+function PlayPause(p: { playing: boolean; idleLabel: string; className?: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={p.className ? `${styles.btn} ${p.className}` : styles.btn}
+      aria-label={p.playing ? 'Пауза' : p.idleLabel}
+      onClick={p.onTap}
+    >
+      {p.playing ? <Pause size={22} /> : <Play size={22} />}
+    </button>
+  );
+}
+
+/** The speed chip and the close button every bar and the strip end with. */
+function SpeedAndClose({ player, chip, close }: { player: PlayerLike; chip: string; close: string }) {
+  return (
+    <>
+      <button type="button" className={chip} onClick={() => void player.cycleSpeed()}>
+        {speedLabel(player.speed)}
+      </button>
+      <button type="button" className={close} aria-label="Закрыть" onClick={() => void player.stop()}>
+        <X size={20} />
+      </button>
+    </>
+  );
+}
+
 function Title({ message, senderName }: { message: LMessage; senderName: string }) {
   return (
     <span className={styles.title}>
@@ -101,14 +130,11 @@ export function VoicePlayerBar({
           <Rewind size={22} />
         </button>
       ) : null}
-      <button
-        type="button"
-        className={styles.btn}
-        aria-label={p.playing ? 'Пауза' : 'Слушать'}
-        onClick={() => void (music ? p.playMusic(message) : p.toggle(message))}
-      >
-        {p.playing ? <Pause size={22} /> : <Play size={22} />}
-      </button>
+      <PlayPause
+        playing={p.playing}
+        idleLabel="Слушать"
+        onTap={() => void (music ? p.playMusic(message) : p.toggle(message))}
+      />
       {music ? (
         <button
           type="button"
@@ -125,12 +151,7 @@ export function VoicePlayerBar({
       ) : (
         <Title message={message} senderName={senderName} />
       )}
-      <button type="button" className={styles.chip} onClick={() => void p.cycleSpeed()}>
-        {speedLabel(p.speed)}
-      </button>
-      <button type="button" className={styles.close} aria-label="Закрыть" onClick={() => void p.stop()}>
-        <X size={20} />
-      </button>
+      <SpeedAndClose player={p} chip={styles.chip} close={styles.close} />
     </BarFrame>
   );
 }
@@ -148,22 +169,9 @@ export function RoundPlayerBar({
   const p = tamselRoundPlayer;
   return (
     <BarFrame name="round" round attached={attached} progress={p.progress}>
-      <button
-        type="button"
-        className={styles.btn}
-        style={{ padding: '0 10px' }}
-        aria-label={p.playing ? 'Пауза' : 'Смотреть'}
-        onClick={() => void p.toggle()}
-      >
-        {p.playing ? <Pause size={22} /> : <Play size={22} />}
-      </button>
+      <PlayPause playing={p.playing} idleLabel="Смотреть" className={styles.wide} onTap={() => void p.toggle()} />
       <Title message={message} senderName={senderName} />
-      <button type="button" className={styles.chip} onClick={() => void p.cycleSpeed()}>
-        {speedLabel(p.speed)}
-      </button>
-      <button type="button" className={styles.close} aria-label="Закрыть" onClick={() => void p.stop()}>
-        <X size={20} />
-      </button>
+      <SpeedAndClose player={p} chip={styles.chip} close={styles.close} />
     </BarFrame>
   );
 }
@@ -185,25 +193,13 @@ export function GlobalVoiceStrip() {
   };
   return (
     <div className={styles.strip} data-voice-strip={p.queueChatId ?? ''}>
-      <button
-        type="button"
-        className={`${styles.btn} ${styles.stripPlay}`}
-        aria-label={p.playing ? 'Пауза' : 'Слушать'}
-        onClick={() => void p.resumeOrPause()}
-      >
-        {p.playing ? <Pause size={22} /> : <Play size={22} />}
-      </button>
+      <PlayPause playing={p.playing} idleLabel="Слушать" className={styles.wide} onTap={() => void p.resumeOrPause()} />
       <button type="button" className={styles.stripTitle} onClick={open}>
         {title}
         {when !== '' ? <span className={styles.time}> {when}</span> : null}
       </button>
       <span className={styles.stripElapsed}>{stripElapsed(p.progress, p.durationMs)}</span>
-      <button type="button" className={styles.stripChip} onClick={() => void p.cycleSpeed()}>
-        {speedLabel(p.speed)}
-      </button>
-      <button type="button" className={styles.stripClose} aria-label="Закрыть" onClick={() => void p.stop()}>
-        <X size={20} />
-      </button>
+      <SpeedAndClose player={p} chip={styles.stripChip} close={styles.stripClose} />
       <div
         className={styles.stripBand}
         {...seekHandlers((f) => {
