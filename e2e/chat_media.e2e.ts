@@ -1,9 +1,12 @@
 // Media between two browsers in the redesigned chat: Ali, on a phone-sized
 // window, sends a photo album and a file through the attach sheet, his
-// location (the browser's geolocation) and a voice note; Vali, on a
-// desktop-sized window, sees the album and opens it in the media viewer,
-// opens the file, plays the voice note and sees the location on a map
-// drawn from the local backend's test tiles. Screenshots go to test-results/.
+// location (the browser's geolocation), a voice note and a round video;
+// Vali plays the voice note (the bar under the header, then the strip over
+// the chat list, which leads back), plays the round (it floats over the
+// list as a picture-in-picture while he is away), and on a desktop-sized
+// window sees the location on a map drawn from the local backend's test
+// tiles, opens the file and the album in the media viewer. Screenshots go
+// to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../local-backend/png';
@@ -20,6 +23,7 @@ import {
 type Hooks = {
   chatRepo(): Promise<{
     sendVoice(peer: string, bytes: Uint8Array, durationMs: number, o: { wave: number[] }): Promise<void>;
+    sendVideoNote(peer: string, bytes: Uint8Array, o: { durationMs: number }): Promise<void>;
   }>;
 };
 
@@ -131,6 +135,51 @@ describe('media in the redesigned chat between two browsers', () => {
       await expect
         .poll(() => vali.page.locator('[data-voice-bubble]').last().getAttribute('data-current'), { timeout: 15_000 })
         .toBe(null);
+
+      // A round video: eight seconds of a moving square recorded from a canvas, handed over as the recorder would.
+      await ali.page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 240;
+        const g = canvas.getContext('2d')!;
+        const stream = canvas.captureStream(15);
+        const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+        const parts: Blob[] = [];
+        recorder.ondataavailable = (e) => parts.push(e.data);
+        const done = new Promise((r) => (recorder.onstop = r));
+        const start = performance.now();
+        const draw = () => {
+          const t = (performance.now() - start) / 1000;
+          g.fillStyle = '#204060';
+          g.fillRect(0, 0, 240, 240);
+          g.fillStyle = '#f0c020';
+          g.fillRect(40 + 80 * Math.sin(t), 80, 80, 80);
+          if (recorder.state === 'recording') requestAnimationFrame(draw);
+        };
+        recorder.start(250);
+        draw();
+        await new Promise((r) => setTimeout(r, 8000));
+        recorder.stop();
+        await done;
+        const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+        const repo = await (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.chatRepo();
+        await repo.sendVideoNote('u_2', bytes, { durationMs: 8000 });
+      });
+      const round = vali.page.locator('[data-round-bubble]').last();
+      await round.waitFor({ timeout: 30_000 });
+      await round.click();
+      await expect.poll(() => round.getAttribute('data-current'), { timeout: 15_000 }).toBe('playing');
+      await vali.page.locator('[data-player-bar="round"]').waitFor();
+      // The bubble shows the playing video itself.
+      await round.locator('[data-video-surface] video').waitFor({ timeout: 5_000 });
+      await vali.page.screenshot({ path: 'test-results/media_round_playing_dark_390.png' });
+      // Away from the chat the round floats over the list; a tap on it goes back.
+      await vali.page.getByRole('button', { name: 'Назад' }).click();
+      const pip = vali.page.locator('[data-round-pip="u_1"]');
+      await pip.waitFor();
+      await vali.page.screenshot({ path: 'test-results/media_round_pip_dark_390.png' });
+      await pip.click({ position: { x: 40, y: 80 } });
+      await vali.page.locator('[data-tamsel-chat="u_1"]').waitFor();
+      await expect.poll(() => pip.count()).toBe(0);
 
       // On to a wide window: it shows the chat picked in the list beside it.
       await vali.page.setViewportSize(DESKTOP);
