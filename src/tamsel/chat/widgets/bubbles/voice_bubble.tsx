@@ -38,6 +38,8 @@ export function VoiceBubble({ message: m, tail, appear, showName }: VoiceBubbleP
   const progress = current ? p.progress : 0;
   const listened = m.out ? m.listened : p.hasPlayed(m.seq, chat);
   const voice = m.voice;
+  // A note whose description has no length yet (the server's file status is still to come) takes the player's.
+  const durationMs = voice?.durationMs || (current ? p.durationMs : 0);
 
   const seek = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!p.isCurrent(m.seq, chat)) return;
@@ -93,7 +95,7 @@ export function VoiceBubble({ message: m, tail, appear, showName }: VoiceBubbleP
           </div>
           <span className={styles.voiceMeta}>
             <span className={m.out ? styles.voiceDurationOut : styles.voiceDurationIn}>
-              {NvStr.voiceDuration(voice?.durationMs ?? 0)}
+              {NvStr.voiceDuration(durationMs)}
             </span>
             {!listened ? <span className={styles.unlistenedDot} data-unlistened="" /> : null}
             <span className={styles.flex} />
