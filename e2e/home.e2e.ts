@@ -238,7 +238,7 @@ describe('the signed-in home', () => {
     await shootBoth(page, 'phone_new_chat');
     await found.click();
     await page.waitForURL((u) => u.pathname === `/chat/u_${target.id}`);
-    await page.locator('[data-screen="TamselChatScreen"]').waitFor();
+    await page.locator(`[data-tamsel-chat="u_${target.id}"]`).waitFor();
 
     expect(errors).toEqual([]);
     await context.close();

@@ -156,6 +156,16 @@ describe('key-value table, flags and the queue', () => {
     expect(await db.orm.select().from(db.kv).all()).toHaveLength(1);
   });
 
+  it('kvWithPrefix takes the prefix literally: "_" is no wildcard and case counts', async () => {
+    for (const key of ['pref_tz_bio_u_7', 'pref_tz_bio_wallet', 'prefXtzXbioXu_8', 'PREF_TZ_BIO_u_9', 'pref_tz_bi']) {
+      await db.kvSet(key, 'true');
+    }
+    expect((await db.kvWithPrefix('pref_tz_bio_')).map((r) => r.key)).toEqual([
+      'pref_tz_bio_u_7',
+      'pref_tz_bio_wallet',
+    ]);
+  });
+
   it.each([
     [null, 0],
     ['abc', 0],

@@ -225,6 +225,22 @@ export abstract class DbSession {
     await this.upsert('kv', { key, value });
   }
 
+  /**
+   * Every key-value row whose key begins with `prefix`, by key. The prefix is
+   * compared literally: in a LIKE pattern its "_" would match any character
+   * (and ASCII letters either case), so "pref_tz_bio_" would also take
+   * "prefXtzXbioX…".
+   */
+  async kvWithPrefix(prefix: string): Promise<{ key: string; value: string }[]> {
+    const r = await this.run({
+      sql: 'SELECT "key", "value" FROM kv WHERE substr("key", 1, length(?)) = ? ORDER BY "key"',
+      params: [prefix, prefix],
+      method: 'all',
+    });
+    const rows = (r.rows ?? []) as unknown[][];
+    return rows.map(([key, value]) => ({ key: String(key), value: String(value) }));
+  }
+
   /** The sync position; 0 when missing or unreadable, so catch-up starts from the beginning. */
   async updateSeq(): Promise<number> {
     const text = (await this.kvGet('update_seq')) ?? '0';

@@ -267,3 +267,50 @@ describe('housekeeping', () => {
     await vi.waitFor(async () => expect(await files.exists('support', 'out_9.jpg')).toBe(false));
   });
 });
+
+describe('the whole cache at once', () => {
+  it('measures every file at every depth, and 0 without a folder', async () => {
+    const files = new MemoryAppFiles();
+    const cache = new MediaCache({ api: { getBytes: () => Promise.reject(new Error('offline')) }, files });
+    expect(await cache.totalSize()).toBe(0);
+    await files.writeBytes('support', 'media_cache/a.jpg', new Uint8Array(10));
+    await files.writeBytes('support', 'media_cache/x/y/b.bin', new Uint8Array(25));
+    await files.writeBytes('support', 'media_cache/x/c.part', new Uint8Array(5));
+    await files.writeBytes('support', 'other.bin', new Uint8Array(99));
+    expect(await cache.totalSize()).toBe(40);
+  });
+
+  it('deletes it with everything in it after cancelling a download under way, and takes downloads again after', async () => {
+    const files = new MemoryAppFiles();
+    let started!: () => void;
+    const running = new Promise<void>((r) => (started = r));
+    const api = {
+      getBytes: (_url: string, opts: { cancelToken?: { signal: AbortSignal } }) =>
+        new Promise<Uint8Array>((resolve, reject) => {
+          started();
+          const signal = opts.cancelToken?.signal;
+          signal?.addEventListener('abort', () => reject(new Error('cancelled')));
+          if (signal?.aborted) reject(new Error('cancelled'));
+        }),
+    };
+    const cache = new MediaCache({ api: api as never, files });
+    await files.writeBytes('support', 'media_cache/old.jpg', new Uint8Array(64));
+    const download = cache.getLocalPath('f1', 'https://media.nuvark.app/f1.jpg', 'jpg');
+    await running;
+    await cache.deleteAll();
+    expect(await download).toBeNull();
+    expect(await files.exists('support', 'media_cache')).toBe(false);
+    expect(await cache.totalSize()).toBe(0);
+    // A later file lands in a folder made again.
+    await files.writeBytes('support', 'media_cache/new.jpg', new Uint8Array(3));
+    expect(await cache.totalSize()).toBe(3);
+  });
+
+  it('reports a deletion that leaves files behind', async () => {
+    const files = new MemoryAppFiles();
+    await files.writeBytes('support', 'media_cache/a.jpg', new Uint8Array(10));
+    files.deleteFolder = async () => {};
+    const cache = new MediaCache({ api: { getBytes: () => Promise.reject(new Error('offline')) }, files });
+    await expect(cache.deleteAll()).rejects.toThrow(/left/);
+  });
+});
