@@ -14,7 +14,7 @@ import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
-import { grantFileToChat, readableFile } from './files';
+import { fileUrlOf, grantFileToChat, readableFile } from './files';
 import { isCatalogueSticker } from './stickers';
 
 export const HISTORY_DEFAULT_LIMIT = 50;
@@ -220,12 +220,6 @@ function optionalText(body: Json, key: string): string | null {
   return v;
 }
 
-/** The download address of a stored file, on the host the sender reached this backend by. */
-function mediaUrlOf(ctx: RouteContext, fileId: string): string {
-  const host = ctx.req.headers.host ?? '127.0.0.1';
-  return 'http://' + host + '/api/v1/media/' + encodeURIComponent(fileId);
-}
-
 function attachmentOf(body: Json): Json | null {
   const list = body.attachments;
   if (list === undefined || list === null) return null;
@@ -279,7 +273,7 @@ function send(ctx: RouteContext): Json {
     if (!att) throw new ApiError(400, 'BAD_REQUEST', `${type} needs an attachment`);
     requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
     // Receivers download the file from here, as from the real server's media address.
-    media = { ...att, kind: type, url: mediaUrlOf(ctx, att.file_id as string) };
+    media = { ...att, kind: type, url: fileUrlOf(ctx, att.file_id as string) };
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
   } else {
