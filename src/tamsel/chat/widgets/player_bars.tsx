@@ -60,6 +60,14 @@ function BarFrame(p: {
   );
 }
 
+interface BarProps {
+  readonly message: LMessage;
+  /** Shown for an incoming item. */
+  readonly senderName: string;
+  /** Another bar is directly above: square top corners, no gap. */
+  readonly attached: boolean;
+}
+
 type PlayerLike = { playing: boolean; speed: number; cycleSpeed(): Promise<void>; stop(): Promise<void> };
 
 function PlayPause(p: { playing: boolean; idleLabel: string; className?: string; onTap: () => void }) {
@@ -98,15 +106,7 @@ function Title({ message, senderName }: { message: LMessage; senderName: string 
   );
 }
 
-export function VoicePlayerBar({
-  message,
-  senderName,
-  attached,
-}: {
-  message: LMessage;
-  senderName: string;
-  attached: boolean;
-}) {
+export function VoicePlayerBar({ message, senderName, attached }: BarProps) {
   useVoicePlayer();
   const p = tamselVoicePlayer;
   const music = p.musicMode;
@@ -156,15 +156,7 @@ export function VoicePlayerBar({
   );
 }
 
-export function RoundPlayerBar({
-  message,
-  senderName,
-  attached,
-}: {
-  message: LMessage;
-  senderName: string;
-  attached: boolean;
-}) {
+export function RoundPlayerBar({ message, senderName, attached }: BarProps) {
   useRoundPlayer();
   const p = tamselRoundPlayer;
   return (
