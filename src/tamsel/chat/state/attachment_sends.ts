@@ -190,7 +190,9 @@ function nameOfFile(f: PickedFile): string {
 
 /** A demo album item whose full file is the given one. */
 function demoItem(id: number, file: AttachmentFile): LAlbumItem {
-  const resolve = async () => (typeof file === 'string' ? file : URL.createObjectURL(file));
+  // One object URL per picked file, however often the tile and the viewer ask.
+  let url: string | null = null;
+  const resolve = async () => (typeof file === 'string' ? file : (url ??= URL.createObjectURL(file)));
   return new LAlbumItem({ id, seq: 0, resolveLocal: resolve, resolveFull: resolve, resolveThumb: resolve });
 }
 
