@@ -135,6 +135,9 @@ describe('the signed-in home', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await shoot(page, `${name}_dark`);
     await page.emulateMedia({ colorScheme: 'light' });
+    // A frame in the light scheme before the next action: Chromium may not draw one on its own after
+    // a scheme change, and a click's stability check waits on frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
   }
 
   /** An in-app navigation (no reload), as a link inside the app makes it. */

@@ -22,7 +22,7 @@ export interface ChatsControllerDeps {
   readonly dialogs: Pick<DialogsRepository, 'refresh'>;
   readonly folders: Pick<FoldersRepository, 'dialogs'>;
   readonly ws: Pick<WsClient, 'start' | 'send'>;
-  readonly chat: Pick<ChatRepository, 'reconcileStuckMedia' | 'flushOutbox'>;
+  readonly chat: Pick<ChatRepository, 'reconcileStuckMedia'>;
 }
 
 export interface ChatsFilterState {
@@ -154,12 +154,11 @@ export class ChatsController {
     this.fillEmptyTitles(dialogs);
   }
 
-  /** Into open from anything else: drain the outbox and subscribe every listed user again. */
+  /** Into open from anything else: subscribe every listed user again (the realtime session drains the outbox). */
   onWsState(next: WsState): void {
     const previous = this.lastWsState;
     this.lastWsState = next;
     if (this.disposed || next !== 'open' || previous === 'open') return;
-    void this.deps.chat.flushOutbox().catch(() => {});
     this.subscribed.clear();
     this.syncPresence(this.latestDialogs);
   }

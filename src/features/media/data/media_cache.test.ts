@@ -114,12 +114,28 @@ describe('downloads against the local backend', () => {
     expect(foreign.requests[0].headers['x-device-id']).toBeUndefined();
   });
 
+  it('stores an id outside the plain characters inside the cache, apart from a look-alike id', async () => {
+    const url = foreign.origin + '/pic.jpg';
+    const a = await cache.getLocalPath('ab/c d', url, 'jpg');
+    const b = await cache.getLocalPath('ab c/d', url, 'jpg');
+    const climber = await cache.getLocalPath('../../secret', url, 'jpg');
+    expect(a).toMatch(/^media_cache\/ab_c_d~[0-9a-f]{16}\.jpg$/);
+    expect(b).toMatch(/^media_cache\/ab_c_d~[0-9a-f]{16}\.jpg$/);
+    expect(b).not.toBe(a);
+    expect(climber).toMatch(/^media_cache\/[^/]+\.jpg$/);
+    expect((await files.list('support', 'media_cache')).sort()).toEqual(
+      [a, b, climber].map((p) => p!.slice(12)).sort(),
+    );
+    // Cached now under that name: no second request; progress keeps the id as given.
+    expect(await cache.cachedPath('ab/c d', 'jpg')).toBe(a);
+    expect(MediaCache.progressOf('ab/c d', 'jpg').value).toBeNull();
+    expect(foreign.requests).toHaveLength(3);
+  });
+
   it.each([
     ['an empty reply', 'empty_reply', () => foreign.origin + '/empty.jpg', 1],
     ['a file URL', 'file_url', () => 'file:///etc/passwd', 0],
     ['a data URL', 'data_url', () => 'data:image/jpeg;base64,AAAA', 0],
-    ['an id that climbs out of the cache', '../../secret', () => foreign.origin + '/pic.jpg', 0],
-    ['an id with a separator', 'a/b', () => foreign.origin + '/pic.jpg', 0],
     ['an empty id', '', () => foreign.origin + '/pic.jpg', 0],
     ['an empty URL', 'no_url', () => '', 0],
   ])('answers null for %s (after %i requests) and writes nothing', async (_name, id, url, requests) => {
@@ -146,7 +162,6 @@ describe('files kept in the cache', () => {
   it.each([
     ['moves a staged upload under its file id', null, 'f1', 'media_cache/f1.jpg', 'staged', false],
     ['keeps an existing cached copy and drops the staged one', 'cached', 'f1', 'media_cache/f1.jpg', 'cached', false],
-    ['refuses an id that is not plain, leaving the staged file', null, '../f1', null, null, true],
   ])('adopt %s', async (_name, existing, fileId, answer, cachedText, stagedLeft) => {
     await files.writeBytes('support', 'out_5.jpg', enc('staged'));
     if (existing !== null) await files.writeBytes('support', 'media_cache/f1.jpg', enc(existing));

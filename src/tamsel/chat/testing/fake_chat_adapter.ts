@@ -90,7 +90,6 @@ export class FakeChatAdapter implements ChatAdapterPort {
   deleteLocal = async (id: string) => this.rec('deleteLocal:' + id);
   retry = async () => true;
   wallpaperValue = async () => (this.rec('wallpaperValue'), '0');
-  flushOutbox = async () => this.rec('flushOutbox');
   sendPhoto = async (_p: string, bytes: Uint8Array, name: string, o?: SendPhotoArgs) =>
     this.rec(`sendPhoto:${name}:${bytes.length}:${o?.caption ?? '-'}:${String(o?.mediaGroupId ?? '-')}`);
   sendVideo = async (_p: string, _f: unknown, o?: SendVideoArgs) =>
