@@ -3,10 +3,9 @@
  * the redesigned chat to the other open: the setup of the chat journeys.
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../../local-backend/server';
+import type { LocalBackend } from '../../local-backend/server';
 import { pointAppAt } from './app_endpoint';
-import { serveBuiltApp } from './app_server';
-import { launchChromium } from './browser';
+import { startJourney } from './journey';
 import { signInByPhone, type SmsCodes } from './sign_in_flow';
 
 export interface ChatPairWorld {
@@ -23,33 +22,13 @@ export interface ChatPairWorld {
  * are collected for sign-in.
  */
 export async function startChatPair(): Promise<ChatPairWorld> {
-  const codes = new Map<string, string>();
-  const [browser, app, backend] = await Promise.all([
-    launchChromium(),
-    serveBuiltApp(),
-    startLocalBackend({
-      quiet: true,
-      dev: true,
-      seed: {
-        users: [
-          { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-          { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-        ],
-      },
-    }),
-  ]);
-  backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
-  return {
-    browser,
-    backend,
-    appUrl: app.url,
-    codes,
-    async close() {
-      await browser.close();
-      await app.close();
-      await backend.stop();
-    },
-  };
+  const j = await startJourney({
+    users: [
+      { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+      { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+    ],
+  });
+  return { browser: j.browser, backend: j.backend, appUrl: j.app.url, codes: j.codes, close: () => j.close() };
 }
 
 export const PHONE = { width: 390, height: 844 };
