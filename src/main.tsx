@@ -22,6 +22,7 @@ import { createSecureKv } from './core/platform/secure_kv';
 import { createAppFiles } from './core/platform/app_files';
 import { TrafficStats } from './core/network/traffic_stats';
 import { NetEndpoints } from './core/network/net_endpoints';
+import { MapTiles } from './core/network/map_tiles';
 import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
 import { PushService } from './core/services/push_service';
@@ -143,6 +144,8 @@ export async function main(steps: StartupSteps = webStartupSteps()): Promise<voi
 interface TestEndpoints {
   apiUrl?: unknown;
   wsUrl?: unknown;
+  /** The map tile template of the local backend's test tiles. */
+  tileUrl?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -150,6 +153,7 @@ function adoptTestEndpoints(): void {
   if (!given || typeof given.apiUrl !== 'string' || typeof given.wsUrl !== 'string') return;
   const host = new URL(given.apiUrl).hostname;
   NetEndpoints.configure({ apiUrl: given.apiUrl, wsUrl: given.wsUrl, ownHosts: [host] });
+  MapTiles.configure(given.tileUrl);
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
@@ -238,6 +242,8 @@ export function webStartupSteps(): StartupSteps {
           navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
+          // Until the composer records voice notes, journeys hand one to the repository here.
+          chatRepo: () => import('./features/chat/providers/chat_provider').then((m) => store.get(m.chatRepoProvider)),
           // Until the chat list's menu and the chat menu open them.
           secret: async () => {
             const [pages, providers] = await Promise.all([

@@ -15,11 +15,16 @@ export interface AppEndpoint {
   readonly wsUrl: string;
 }
 
+/** The local backend's test tiles, so that maps never reach a real tile server. */
+export function testTileTemplate(endpoint: AppEndpoint): string {
+  return endpoint.apiUrl + '/tiles/{z}/{x}/{y}.png';
+}
+
 export async function pointAppAt(context: BrowserContext, endpoint: AppEndpoint): Promise<void> {
   await context.addInitScript(
-    (ep: AppEndpoint) => {
+    (ep: AppEndpoint & { tileUrl: string }) => {
       (window as unknown as { nuvarkTestEndpoints: AppEndpoint }).nuvarkTestEndpoints = ep;
     },
-    { apiUrl: endpoint.apiUrl, wsUrl: endpoint.wsUrl },
+    { apiUrl: endpoint.apiUrl, wsUrl: endpoint.wsUrl, tileUrl: testTileTemplate(endpoint) },
   );
 }

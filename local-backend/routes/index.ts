@@ -33,6 +33,7 @@ import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
 import { registerSearchRoutes } from './search';
 import { registerReportRoutes } from './reports';
+import { registerTileRoutes } from './tiles';
 
 export type RouteModule = (router: Router) => void;
 
@@ -71,6 +72,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerCallHistoryRoutes,
   registerPresenceFrames,
   registerReportRoutes,
+  registerTileRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -79,6 +79,8 @@ function relay(
       seq: share.message.seq,
       user_id: share.user_id,
       ...fields,
+      // Clients read whether the share still runs from "active".
+      active: fields.live,
       until: share.until,
     });
   }

@@ -14,7 +14,7 @@ import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
-import { grantFileToChat, readableFile } from './files';
+import { fileUrlOf, grantFileToChat, readableFile } from './files';
 import { isCatalogueSticker } from './stickers';
 import { reactionFields } from './chat_posts';
 
@@ -273,7 +273,8 @@ function send(ctx: RouteContext): Json {
     const att = attachmentOf(body);
     if (!att) throw new ApiError(400, 'BAD_REQUEST', `${type} needs an attachment`);
     requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
-    media = { ...att, kind: type };
+    // Receivers download the file from here, as from the real server's media address.
+    media = { ...att, kind: type, url: fileUrlOf(ctx, att.file_id as string) };
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
   } else {

@@ -56,11 +56,13 @@ import {
   openPeerProfile,
   useChatSearch,
 } from './chat_screen_actions';
+import { showQuickAttachSheet } from './attach/attach_quick_sheet';
 import { showFieldDialog } from './dialogs/field_dialog';
 import { installWallpaperFiles } from './wallpaper/wallpaper_value';
 import { InputBar } from './input/input_bar';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
+import { ChatPlayerBars } from './widgets/player_bars';
 import styles from './chat_screen.module.css';
 
 export const TEXT_EDIT_TITLE = 'Изменить сообщение';
@@ -281,6 +283,12 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
           />
           <ChatPinnedSlot controller={controller} messages={s.messages} live={live} />
+          <ChatPlayerBars
+            messages={s.messages}
+            chat={live ? controller.chatKey : null}
+            senderName={s.peer.name}
+            attached={false}
+          />
           <MessageList
             {...listActions}
             messages={withReplyNames(s.messages, s.peer)}
@@ -293,7 +301,9 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             noCopy={controller.noCopy}
             textScale={textScale}
             onLoadOlder={live ? () => void controller.loadOlder() : null}
-            onSendSticker={(emoji) => controller.sendText(emoji)}
+            onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
+            onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
+            onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
             onReact={listActions.onReact}
             onReply={(m) => controller.setReplyTo(m)}
             onStartEdit={(m) => controller.startEdit(m)}
@@ -442,8 +452,9 @@ function Bottom({
         onSend={(t) => controller.sendFromComposer(t)}
         onSendSilent={live ? (t) => controller.sendText(t, true) : null}
         onSchedule={live ? (t) => void controller.scheduleSend(t) : null}
-        onVoice={() => undefined}
-        onRound={() => undefined}
+        onVoice={(v) => controller.attachments.sendVoice(v)}
+        onRound={(r) => controller.attachments.sendRound(r)}
+        onAttach={() => void controller.attachments.openAttach(showQuickAttachSheet)}
         onTextChanged={(t) => controller.onComposerText(t)}
         onRecording={(a, on) => controller.onRecording(a, on)}
         allowViewOnce={live && peer.kind === 'dm'}

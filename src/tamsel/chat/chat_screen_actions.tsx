@@ -123,7 +123,6 @@ export function messageListActions(
     onSelectText: (m: LMessage) => void showSelectTextSheet(m.text),
     onSaveToFavorites: a.live ? (m: LMessage) => void controller.saveToFavorites(m) : null,
     onVotePoll: (seq: number, option: number) => controller.votePoll(seq, option),
-    onStopLiveLocation: () => controller.stopLiveLocation(),
   };
 }
 

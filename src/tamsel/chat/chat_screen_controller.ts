@@ -45,6 +45,7 @@ import type { ChatExtrasPort } from './state/chat_action_ports';
 import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actions';
 import { ChatSearchController } from './state/chat_search_controller';
 import { PinsController } from './state/pins_controller';
+import { AttachmentSends, type AttachmentAdapterPort } from './state/attachment_sends';
 import { SelectionController } from './state/selection_controller';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
@@ -79,7 +80,7 @@ export const DELETE_FOR_ALL_MAX_HOURS = 47;
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
 /** What the screen uses of `ZarnTamselAdapter`. */
-export interface ChatAdapterPort extends ChatExtrasPort {
+export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
   loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<void>;
   ensureLoadedAround(peer: string, seq: number, topicId?: number | null): Promise<void>;
@@ -227,6 +228,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly pins: PinsController;
   readonly search: ChatSearchController;
   readonly actions: ChatActions;
+  /** Voice, round, sticker, media, file, location, poll, checklist and article sends. */
+  readonly attachments: AttachmentSends;
   private readonly adapter: ChatAdapterPort | null;
   private readonly peerKey: string | null;
   private readonly chat: LChat;
@@ -340,6 +343,18 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       },
       env.actionsUi ?? NO_ACTIONS_UI,
     );
+    this.attachments = new AttachmentSends({
+      adapter: this.adapter,
+      peerKey: this.peerKey,
+      peer: () => this.state.peer,
+      now: () => this.now,
+      takeSeq: () => this.nextId++,
+      commit: (m) => this.commit(m),
+      sendDemo: (text, kind) => this.send(text, kind),
+      sendText: (text) => this.sendText(text),
+      isOpen: () => this.isOpen,
+      toast: (text) => this.env.toast(text),
+    });
   }
 
   private get now(): number {
@@ -674,6 +689,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         ? new LPeer({ ...peer.fields, lastSeenAt })
         : new LPeer({ ...peer.fields, presence: this.basePresence, lastSeenAt });
     this.setState({ peer: next });
+    this.syncPlayerTitle();
+  }
+
+  /** The players name the chat by its peer's name, which arrives after the screen opened. */
+  private syncPlayerTitle(): void {
+    const key = this.peerKey;
+    if (key === null) return;
+    const name = this.state.peer.name;
+    if (tamselVoicePlayer.openChatId === key) tamselVoicePlayer.openChatTitle = name;
+    if (tamselVoicePlayer.queueChatId === key) tamselVoicePlayer.queueChatTitle = name;
   }
 
   private applyPeerTyping(e: TypingEvent): void {
@@ -713,6 +738,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (!this.isOpen) return;
     peer = new LPeer({ ...peer.fields, presence: this.state.peer.presence, lastSeenAt: this.state.peer.lastSeenAt });
     this.setState({ peer });
+    this.syncPlayerTitle();
     tamselCallPeerName.value = peer.name;
     if (peer.isBot) void this.loadBotCommands();
     const profile = await adapter.fetchPeerProfile(key, peer).catch(() => null);
@@ -725,6 +751,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         lastSeenAt: current.lastSeenAt ?? profile.lastSeenAt,
       });
       this.setState({ peer: merged, blocked: profile.isBlocked, blockedBy: profile.isBlockedBy });
+      this.syncPlayerTitle();
       tamselCallPeerName.value = merged.name;
       if (merged.isBot && this.state.botCommands.length === 0) void this.loadBotCommands();
     }
@@ -1099,10 +1126,6 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       return;
     }
     if (poll !== m.poll) this.replaceMessage(seq, m.copyWith({ poll }));
-  }
-
-  stopLiveLocation(): void {
-    if (this.adapter && this.peerKey !== null) this.adapter.stopLiveLocation(this.peerKey);
   }
 
   // ---------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 /** A chat adapter for tests: records what is asked of it, in order, and hands the test the streams. */
 import { Emitter } from '../../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../../core/ws/sync_engine';
-import type { LChatItem, LMessage, LPeer } from '../../data/tamsel_models';
+import type { LChatItem, LMessage, LPeer, LRound, LVoice } from '../../data/tamsel_models';
+import type { CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
 import type { ChatAdapterPort } from '../chat_screen_controller';
 
 export class FakeChatAdapter implements ChatAdapterPort {
@@ -147,4 +148,19 @@ export class FakeChatAdapter implements ChatAdapterPort {
   syncAppearanceWallpaper = (value: string) => this.rec('syncAppearance:' + value);
   _me = 1;
   readonly api = { post: async (path: string) => (this.rec('post:' + path), {}) } as never;
+  sendPhoto = async (_p: string, bytes: Uint8Array, name: string, o?: SendPhotoArgs) =>
+    this.rec(`sendPhoto:${name}:${bytes.length}:${o?.caption ?? '-'}:${String(o?.mediaGroupId ?? '-')}`);
+  sendVideo = async (_p: string, _f: unknown, o?: SendVideoArgs) =>
+    this.rec(`sendVideo:${o?.caption ?? '-'}:${String(o?.mediaGroupId ?? '-')}:${o?.ownsPath ? 'owned' : ''}`);
+  sendFile = async (_p: string, name: string) => this.rec('sendFile:' + name);
+  sendVoice = async (_p: string, v: LVoice) => this.rec('sendVoice:' + v.durationMs);
+  sendRound = async (_p: string, r: LRound) => this.rec('sendRound:' + r.durationMs);
+  sendSticker = async (_p: string, emoji: string) => this.rec('sendSticker:' + emoji);
+  sendStickerFile = async (_p: string, fileId: string) => this.rec('sendStickerFile:' + fileId);
+  sendLocation = async (_p: string, lat: number, lng: number) => this.rec(`sendLocation:${lat}:${lng}`);
+  startLiveLocation = async (_p: string, sec: number) => this.rec('startLiveLocation:' + sec);
+  createPoll = async (_p: string, a: CreatePollArgs) => this.rec('createPoll:' + a.question);
+  articleDraft = async () => (this.rec('articleDraft'), { title: '', body: '' });
+  saveArticleDraft = async (_p: string, title: string) => this.rec('saveArticleDraft:' + title);
+  openViewOnce = async (_p: string, seq: number) => this.rec('openViewOnce:' + seq);
 }

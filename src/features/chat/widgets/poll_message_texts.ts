@@ -1,0 +1,18 @@
+/**
+ * The poll view's own texts where its description words them apart from
+ * the shared table (Russian); a key missing here reads the shared table.
+ */
+import type { ZarnL10n } from '../../../core/i18n/zarn_l10n';
+
+const RU: ReadonlyMap<string, string> = new Map([
+  ['publicPoll', 'Открытый опрос'],
+  ['voters', 'проголосовали'],
+  ['noVotesYet', 'Ещё нет голосов'],
+  ['stopPoll', 'Остановить'],
+  ['finalResults', 'Итоговые результаты'],
+  ['vote', 'Голосовать'],
+]);
+
+export function pollText(l10n: ZarnL10n, key: string): string {
+  return (l10n.language === 'ru' ? RU.get(key) : undefined) ?? l10n.call(key);
+}
