@@ -249,6 +249,8 @@ export function webStartupSteps(): StartupSteps {
           navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
+          // Until the composer records voice notes, journeys hand one to the repository here.
+          chatRepo: () => import('./features/chat/providers/chat_provider').then((m) => store.get(m.chatRepoProvider)),
           // Until the chat list's menu and the chat menu open them.
           secret: async () => {
             const [pages, providers] = await Promise.all([

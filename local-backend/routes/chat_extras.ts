@@ -1,9 +1,11 @@
 // Smaller chat services of the redesigned interface: forwarding messages
 // to another chat, link previews and message translation. The backend never
 // goes out to the network: a preview is made from the address itself and a
-// translation is a marked copy of the text.
+// translation is a marked copy of the text. It also stands in for the public
+// machine-translation service that the client falls back to (an outside
+// service in the product, whose address is a client setting).
 import { randomInt } from 'node:crypto';
-import { ApiError, type Router } from '../router';
+import { ApiError, RawReply, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, intList, requiredText } from './body_checks';
 import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
@@ -115,4 +117,19 @@ export function registerChatExtraRoutes(router: Router): void {
     if (!/^[a-z]{2,3}(-[A-Za-z]{2,4})?$/.test(to)) throw badRequest('to must be a language code');
     return { text: `[${to}] ${text.trim()}`, to };
   });
+
+  // The public service's reply: an array whose first element lists segments,
+  // each an array that begins with the translated piece.
+  router.get(
+    '/public/translate',
+    (ctx) => {
+      const q = ctx.query.get('q') ?? '';
+      const tl = ctx.query.get('tl') ?? '';
+      if (q.trim() === '' || q.length > TRANSLATE_MAX) throw badRequest('q is required');
+      if (!/^[a-z]{2,3}$/.test(tl)) throw badRequest('tl must be a language code');
+      const reply = [[[`[${tl}] ${q.trim()}`, q, null, null]], null, 'auto'];
+      return new RawReply(200, JSON.stringify(reply), { 'Content-Type': 'application/json; charset=utf-8' });
+    },
+    { auth: false },
+  );
 }

@@ -13,7 +13,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { reachesChat } from './chat_rights';
-import { isPublicAvatarFile, ownerAdmits } from './privacy';
+import { isPublicAvatarFile, MEDIA_PATH, ownerAdmits } from './privacy';
 
 /** Largest file accepted; the data route reads the whole body into memory. */
 export const MAX_FILE_BYTES = 200 * 1024 * 1024;
@@ -97,6 +97,11 @@ export function filesStore(state: BackendState): FilesStore {
 }
 
 /** Records that a message carrying the file was posted into the chat: its members may read the file. */
+/** A stored file's download address, on the host the request came to (clients move own hosts to their endpoint). */
+export function fileUrlOf(ctx: Pick<RouteContext, 'headers'>, fileId: string): string {
+  return `http://${ctx.headers.host ?? 'localhost'}${MEDIA_PATH}${encodeURIComponent(fileId)}`;
+}
+
 export function grantFileToChat(state: BackendState, fileId: string, chatKey: string): void {
   const chats = filesStore(state).chats;
   let keys = chats.get(fileId);

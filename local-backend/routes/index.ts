@@ -31,6 +31,8 @@ import { registerSupportRoutes } from './support';
 import { registerContactRoutes } from './contacts';
 import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
+import { registerSearchRoutes } from './search';
+import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 
@@ -49,6 +51,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
+  // Before the profiles, whose "/users/:id" would take "search" for an id.
+  registerSearchRoutes,
   registerProfileRoutes,
   registerBotRoutes,
   registerPinRoutes,
@@ -68,6 +72,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerContactRoutes,
   registerCallHistoryRoutes,
   registerPresenceFrames,
+  registerReportRoutes,
   registerTileRoutes,
   registerGeoWebRoutes,
 ];

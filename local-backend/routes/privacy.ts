@@ -7,7 +7,7 @@ import type { BackendState, UserRecord } from '../state';
 import { signInStore, verifyCloudPassword } from './auth_signin';
 import { badRequest, body, requiredText } from './body_checks';
 import { faceStore } from './face';
-import { filesStore } from './files';
+import { filesStore, fileUrlOf } from './files';
 import { passkeyCount, passkeyStore } from './passkeys';
 import { peopleStore } from './profiles';
 import { endIdleSessions, sessionItems } from './sessions';
@@ -300,7 +300,7 @@ export function registerPrivacyRoutes(router: Router): void {
     if (!file || file.ownerId !== ctx.userId) throw new ApiError(404, 'FILE_NOT_FOUND', 'Файл не найден');
     if (!file.mimeType.startsWith('image/')) throw badRequest('the public photo must be an image');
     // Where this backend is reached (clients move their own hosts' addresses to the endpoint in use).
-    const url = `http://${ctx.headers.host ?? 'localhost'}${MEDIA_PATH}${encodeURIComponent(file.id)}`;
+    const url = fileUrlOf(ctx, file.id);
     privacyStore(ctx.state).publicAvatars.set(ctx.userId, { url, thumb_url: url, video_url: null });
     return { avatar: { url, thumb_url: url } };
   });

@@ -16,7 +16,6 @@ import {
   groupInfoChoice,
   liveChoice,
   marketListingArgs,
-  searchInChatArgs,
   usernameLinkArgs,
   type RouteState,
   type ScreenChoice,
@@ -112,8 +111,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/contacts/screens/new_contact_screen').then((m) => m.NewContactScreen)),
   },
-  { path: '/search', shell: IN, page: notBuilt('MessageSearchScreen', () => ({ peer: null })) },
-  { path: '/search-in-chat', shell: IN, page: notBuilt('MessageSearchScreen', searchInChatArgs) },
+  { path: '/search', shell: IN, page: screen(() => import('./search_route').then((m) => m.GlobalSearchPage)) },
+  { path: '/search-in-chat', shell: IN, page: screen(() => import('./search_route').then((m) => m.SearchInChatPage)) },
   { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
   { path: '/channels/new', shell: IN, page: notBuilt('CreateChannelScreen') },
   {

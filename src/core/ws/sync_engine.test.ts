@@ -320,6 +320,12 @@ describe('msg.new', () => {
       '{"file_id":"f","w":1,"reply_markup":{"rows":[]},"forward_from":{"id":1},"entities":[{"t":"b"}],"view_once":true,"view_once_opened":true}',
     ],
     ['a "__proto__" member of the media', { media: protoMedia }, '{"__proto__":{"wave":[9]},"file_id":"f"}'],
+    [
+      'an album part whose group id passes 2^53',
+      { media: { file_id: 'f' }, media_group_id: '1766800000000000123456' },
+      '{"file_id":"f","group_id":"1766800000000000123456"}',
+    ],
+    ['a group id that is no whole number', { media: { file_id: 'f' }, media_group_id: 1.5 }, '{"file_id":"f"}'],
   ])('media_json for %s', async (_name, extras, expected) => {
     await engine.apply(...newMsg(extras), db);
     expect((await db.messageByClientId('srv_100'))?.mediaJson).toBe(expected);

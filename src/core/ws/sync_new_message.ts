@@ -7,7 +7,7 @@
 import { STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
 import type { DbSession, DialogsCompanion, Message, MessagesCompanion } from '../db/app_database';
 import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
-import { decodeJsonObject } from '../utils/json';
+import { decimalIdOf, decodeJsonObject } from '../utils/json';
 import {
   SyncPayloadError,
   isObject,
@@ -268,8 +268,14 @@ function buildMedia(m: JsonObject): BuiltMedia {
   const mediaIsObject = isObject(media);
   const entities = own(m, 'entities');
   const viewOnce = readFlag(own(m, 'view_once'));
+  // The album a photo or video belongs to; kept as its decimal text, since ids pass 2^53.
+  const group = decimalIdOf(own(m, 'media_group_id'));
   const hasExtras =
-    mediaIsObject || MEDIA_EXTRA_OBJECTS.some((k) => isObject(own(m, k))) || Array.isArray(entities) || viewOnce;
+    mediaIsObject ||
+    MEDIA_EXTRA_OBJECTS.some((k) => isObject(own(m, k))) ||
+    Array.isArray(entities) ||
+    viewOnce ||
+    group !== null;
   if (hasExtras) {
     const out: JsonObject = {};
     // "local_path" names a file on this device: only the device itself sets
@@ -282,6 +288,7 @@ function buildMedia(m: JsonObject): BuiltMedia {
     if (Array.isArray(entities)) put(out, 'entities', entities);
     if (viewOnce) put(out, 'view_once', true);
     if (readFlag(own(m, 'view_once_opened'))) put(out, 'view_once_opened', true);
+    if (group !== null) put(out, 'group_id', group);
     return { media: out, mediaIsObject, systemActionJson: null };
   }
   const action = own(m, 'system_action');
