@@ -6,39 +6,35 @@
 // side, and a round video note from the fake camera played in the overlay.
 // Screenshots of the classic screens go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { signInByPhone } from './support/sign_in_flow';
-import type { Journey } from './support/journey';
-import { ALI, nationalOf, startSocket, startTwoUserJourney, VALI } from './support/two_users';
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
-
-interface Side {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-}
+import { pointAppAt } from './support/app_endpoint';
+import { DESKTOP, PHONE, startChatPair, startSocket, type ChatPairWorld, type ChatSide } from './support/chat_pair';
 
 describe('the classic chat between two browsers', () => {
-  let j: Journey;
+  let j: ChatPairWorld;
 
   beforeAll(async () => {
-    j = await startTwoUserJourney();
+    j = await startChatPair();
   }, 180_000);
   afterAll(async () => {
     await j?.close();
   });
 
-  async function openClassic(national: string, peer: string): Promise<Side> {
-    const { context, page, errors } = await j.openApp(PHONE);
+  async function openClassic(national: string, peer: string): Promise<ChatSide> {
+    const context = await j.browser.newContext({ viewport: PHONE });
+    await pointAppAt(context, j.backend);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(j.appUrl + '/');
     await context.grantPermissions(['microphone', 'camera', 'geolocation']);
     await context.setGeolocation({ latitude: 41.3111, longitude: 69.2797 });
     page.on('console', (m) => {
       if (process.env.E2E_DEBUG) console.log(national, m.type(), m.text());
     });
     await signInByPhone(page, j.codes, national);
-    await page.goto(j.app.url + '/chat/' + peer + '?classic=1');
+    await page.goto(j.appUrl + '/chat/' + peer + '?classic=1');
     await startSocket(page);
     await page.locator(`[data-classic-chat="${peer}"]`).waitFor();
     return { context, page, errors };
@@ -60,8 +56,8 @@ describe('the classic chat between two browsers', () => {
   }
 
   it('text, previews, stickers, locations, a poll voted live, voice and round notes', async () => {
-    const ali = await openClassic(nationalOf(ALI), 'u_' + VALI.id);
-    const vali = await openClassic(nationalOf(VALI), 'u_' + ALI.id);
+    const ali = await openClassic('901230001', 'u_2');
+    const vali = await openClassic('901230002', 'u_1');
     try {
       // Text.
       const field = ali.page.locator('[data-key="zarn-input-row"] textarea');
@@ -89,7 +85,7 @@ describe('the classic chat between two browsers', () => {
       await ali.page.getByRole('button', { name: 'backspace' }).click();
       await expect.poll(() => field.inputValue()).toBe('');
       // A sticker from an installed set.
-      const session = j.backend.control.issueSession(ALI.id);
+      const session = j.backend.control.issueSession(1);
       const installed = await fetch(j.backend.apiUrl + '/stickers/sets/2/install', {
         method: 'POST',
         headers: { authorization: 'Bearer ' + session.access_token },

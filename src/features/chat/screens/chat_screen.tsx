@@ -69,6 +69,7 @@ import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
 import { VideoNoteRecorderScreen } from './video_note_recorder_screen';
 import parts from '../widgets/classic_chat.module.css';
+import { useScreenController } from '../widgets/use_screen_controller';
 import styles from './chat_screen.module.css';
 
 export interface ChatScreenProps {
@@ -157,7 +158,7 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
   const colors = useZarnColors();
   const text = useTexts();
 
-  const [c] = useState(() => {
+  const [c, s] = useScreenController(() => {
     const player = store.get(voicePlayerProvider);
     const permissions = createRuntimePermissions();
     const granted = async (list: ('microphone' | 'camera')[]) => {
@@ -188,11 +189,6 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
       t: text,
     });
   });
-  useEffect(() => {
-    c.attach();
-    return () => c.dispose();
-  }, [c]);
-  const s = useNotifier(c);
 
   const rows = useAtomValue(chatMessagesProvider(peer));
   const appearance = useAtomValue(chatAppearanceProvider);

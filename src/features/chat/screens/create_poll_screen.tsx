@@ -1,5 +1,5 @@
 /** `CreatePollScreen`: the classic form that creates a poll or quiz in a chat. */
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { useStore } from 'jotai';
 import { CheckCircle2, Circle, X } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -13,13 +13,14 @@ import {
 } from '../providers/create_poll_controller';
 import { pollRepoProvider } from '../providers/poll_provider';
 import parts from '../widgets/classic_chat.module.css';
+import { useScreenController } from '../widgets/use_screen_controller';
 import styles from './create_poll_screen.module.css';
 
 export function CreatePollScreen({ peer, close }: { peer: string; close: () => void }) {
   const l10n = useL10n();
   const t = (k: string) => l10n.call(k);
   const store = useStore();
-  const [c] = useState(
+  const [c, s] = useScreenController(
     () =>
       new CreatePollController({
         peer,
@@ -29,11 +30,6 @@ export function CreatePollScreen({ peer, close }: { peer: string; close: () => v
         done: close,
       }),
   );
-  useEffect(() => {
-    c.attach();
-    return () => c.dispose();
-  }, [c]);
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
   const valid = c.valid;
 
   const action = s.sending ? (

@@ -1,5 +1,5 @@
 /** `LocationPickerScreen`: the classic place picker: a map under a fixed pin, a place search and the two sends. */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { Crosshair, MapPin, Radio, Search, Send } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -11,6 +11,7 @@ import {
   locationRepoProvider,
 } from '../providers/location_provider';
 import { LocationPickerController, PICKER_DEFAULT_POINT } from '../providers/location_picker_controller';
+import { useScreenController } from '../widgets/use_screen_controller';
 import styles from './location_picker_screen.module.css';
 
 /** The map's handle once it is made (the controller moves the map through it). */
@@ -27,7 +28,7 @@ export function LocationPickerScreen({ peer, close }: { peer: string; close: () 
   const store = useStore();
   const [map] = useState(() => new MapHolder());
   const input = useRef<HTMLInputElement>(null);
-  const [c] = useState(
+  const [c, s] = useScreenController(
     () =>
       new LocationPickerController({
         peer,
@@ -46,11 +47,6 @@ export function LocationPickerScreen({ peer, close }: { peer: string; close: () 
         done: close,
       }),
   );
-  useEffect(() => {
-    c.attach();
-    return () => c.dispose();
-  }, [c]);
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
 
   return (
     <ClassicPage title={t('location')} onBack={close} background="page" list={false}>
