@@ -40,6 +40,7 @@ import {
 import type { WatchStream } from '../data/zarn_adapter_core';
 import type { SendTextArgs } from '../data/zarn_tamsel_adapter';
 import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
+import { BotActionsController, type BotActionsEnv, type BotAdapterPort } from './state/bot_actions_controller';
 import { SelectionController } from './state/selection_controller';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
 
@@ -89,6 +90,10 @@ export interface ChatAdapterPort {
   contactName(peer: string): Promise<string | null>;
   peerFromCache(peer: string, given: LPeer): Promise<LPeer>;
   botCommands(peer: string): Promise<readonly LBotCommand[]>;
+  inlineQuery: BotAdapterPort['inlineQuery'];
+  answerCallback: BotAdapterPort['answerCallback'];
+  webAppInit: BotAdapterPort['webAppInit'];
+  rememberBiometricBot: BotAdapterPort['rememberBiometricBot'];
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
   sendText(peer: string, text: string, o?: SendTextArgs): Promise<void>;
   editMessage(peer: string, seq: number, text: string): Promise<void>;
@@ -143,6 +148,8 @@ export interface ChatScreenEnv {
   readonly keyboardInset?: Subscribable<number> | null;
   readonly afterFrame: (fn: () => void) => () => void;
   readonly now?: () => number;
+  /** Mini apps and the owner check before them; without it mini apps do not open. */
+  readonly bots?: BotActionsEnv | null;
 }
 
 export interface ChatScreenState {
@@ -205,6 +212,7 @@ export function scheduleLabel(d: Date): string {
 
 export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly selection = new SelectionController();
+  readonly bots: BotActionsController;
   private readonly adapter: ChatAdapterPort | null;
   private readonly peerKey: string | null;
   private readonly chat: LChat;
@@ -274,6 +282,23 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.peerKey = live ? params.peerKey! : null;
     this.chat = chat;
     this.nextId = Math.max(0, ...chat.messages.map((m) => m.seq)) + 1;
+    this.bots = new BotActionsController(
+      {
+        adapter: this.adapter,
+        peerKey: this.peerKey,
+        peer: () => this.state.peer,
+        messages: () => this.state.messages,
+        composerFocused: () => this.state.composerFocused,
+        isOpen: () => this.isOpen,
+        sendText: (text) => this.sendText(text),
+        focusComposer: () => this.setState({ focusToken: this.state.focusToken + 1 }),
+        blurComposer: () => this.setState({ blurToken: this.state.blurToken + 1 }),
+        closeCommandMenu: () => {
+          if (this.state.commandMenuOpen) this.setState({ commandMenuOpen: false });
+        },
+      },
+      env.bots ?? null,
+    );
   }
 
   private get now(): number {
@@ -430,6 +455,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     tamselRoundPlayer.onListened = null;
     // 6.
     this.selection.dispose();
+    this.bots.dispose();
     // 7.
     tamselChatTtl.value = 0;
     tamselVisibleChat.value = this.prevVisibleChat;
