@@ -5,29 +5,18 @@
 // all five arrive once and in order; an edit and a reply reach the other
 // side. Screenshots of both windows, light and dark, go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
-import { pointAppAt } from './support/app_endpoint';
-import { signInByPhone } from './support/sign_in_flow';
+import { bubble, composer, openChat as openChatPage, send, shootBoth, DESKTOP, PHONE } from './support/chat_page';
 
 type Row = { body: string | null; status: number; seq: number | null; senderId: number };
 type Hooks = {
-  ws(): { start(): void; currentState: string };
   db: {
     watchMessages(peer: string, limit: number, o: object): { subscribe(l: (rows: Row[]) => void): () => void };
   };
 };
-
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
-
-interface Side {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-}
 
 describe('the redesigned chat between two browsers', () => {
   let browser: Browser;
@@ -58,52 +47,8 @@ describe('the redesigned chat between two browsers', () => {
     await backend?.stop();
   });
 
-  const startSocket = async (page: Page) => {
-    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
-    await page.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().start());
-    await page.waitForFunction(
-      () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',
-      null,
-      { timeout: 20_000 },
-    );
-  };
-
-  /** Signs in on a phone-sized window, opens the chat with `peer` there, then takes the window to `viewport`. */
-  async function openChat(
-    national: string,
-    peer: string,
-    viewport: { width: number; height: number },
-    dark: boolean,
-  ): Promise<Side> {
-    const context = await browser.newContext({ viewport: PHONE, colorScheme: dark ? 'dark' : 'light' });
-    await pointAppAt(context, backend);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(app.url + '/');
-    await signInByPhone(page, codes, national);
-    // A wide window shows chats beside the list; the chat page itself is opened at phone width.
-    await page.goto(app.url + '/chat/' + peer);
-    await startSocket(page);
-    await page.locator(`[data-tamsel-chat="${peer}"]`).waitFor();
-    if (viewport.width !== PHONE.width) await page.setViewportSize(viewport);
-    return { context, page, errors };
-  }
-
-  const composer = (page: Page) => page.locator('[data-composer-text]');
-  const exactly = (text: string) => new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
-  /** The text bubble whose message text is exactly `text` (its time line is not part of it). */
-  const bubble = (page: Page, text: string) =>
-    page
-      .locator('[data-message-row]')
-      .filter({ has: page.locator('[data-rich-text]', { hasText: exactly(text) }) })
-      .last();
-
-  async function send(page: Page, text: string) {
-    await composer(page).fill(text);
-    await composer(page).press('Enter');
-    await expect.poll(() => composer(page).inputValue()).toBe('');
-  }
+  const openChat = (national: string, peer: string, viewport: { width: number; height: number }, dark: boolean) =>
+    openChatPage({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
 
   async function storedBodies(page: Page, peer: string): Promise<string[]> {
     return page.evaluate(
@@ -121,15 +66,7 @@ describe('the redesigned chat between two browsers', () => {
     );
   }
 
-  async function shoot(page: Page, name: string) {
-    const original = page.viewportSize();
-    for (const size of [PHONE, DESKTOP]) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/chat_${name}_${size.width}.png` });
-    }
-    if (original) await page.setViewportSize(original);
-  }
+  const shoot = (page: Page, name: string) => shootBoth(page, 'chat', name);
 
   it('text both ways, typing, read ticks, offline sends, an edit and a reply', async () => {
     const ali = await openChat('901230001', 'u_2', PHONE, false);

@@ -20,7 +20,7 @@ export interface BotSpec {
   /** The mini app's address; bots without one refuse "/webapp/init". */
   webAppUrl?: string | null;
   /** Inline results; each shown when its title contains the query. */
-  inlineResults?: { id: string; title: string; message_text: string }[];
+  inlineResults?: { id: string; title: string; description?: string; message_text: string }[];
   /** The answer to a button press, by callback data. */
   callbackAnswer?: (data: string) => Record<string, unknown>;
   /** What the bot writes back to a user's text message, each with its keyboard if any; none: silence. */
@@ -108,7 +108,14 @@ export function registerBotRoutes(router: Router): void {
     const results = spec.inlineResults
       ? spec.inlineResults.filter((r) => r.title.toLowerCase().includes(q))
       : [{ id: 'echo', title: query, message_text: query }];
-    return { results: results.slice(0, INLINE_RESULTS_MAX).map((r) => ({ type: 'article', ...r })) };
+    // Articles as bots answer them: the text a pick sends is the result's message content.
+    return {
+      results: results.slice(0, INLINE_RESULTS_MAX).map(({ message_text, ...r }) => ({
+        type: 'article',
+        ...r,
+        input_message_content: { message_text },
+      })),
+    };
   });
 
   router.post('/webapp/init', (ctx) => {

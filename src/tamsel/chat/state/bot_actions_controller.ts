@@ -214,9 +214,14 @@ export class BotActionsController {
     });
   }
 
-  /** Data from the mini app goes to the bot as the user's own message, unchanged. */
+  /**
+   * Data from the mini app goes to the bot as the user's own message,
+   * unchanged. Also when the chat page beneath was made anew meanwhile (the
+   * window crossed the wide threshold): the message goes out through the
+   * data layer, and the user already agreed to send it.
+   */
   sendWebAppData(data: string): void {
-    if (data.trim() === '' || this.disposed) return;
+    if (data.trim() === '') return;
     this.host.sendText(data);
   }
 
