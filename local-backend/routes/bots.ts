@@ -45,20 +45,20 @@ function botStore(state: BackendState): BotStore {
 
 /**
  * A user's text to a bot gets the bot's answers in the same chat. An answer
- * the chat refuses (the user blocked the bot) is dropped: the user's own
- * message is already sent and must not fail for it.
+ * the chat refuses (the user blocked the bot), or a bot that fails, is
+ * dropped: the user's own message is already sent and must not fail for it.
  */
 function answerMessage(state: BackendState, m: SentMessage): void {
   if (m.recipientId === null || m.type !== 'text' || m.text === null) return;
   const bots = botStore(state).bots;
   const bot = bots.get(m.recipientId);
   if (!bot?.onMessage || bots.has(m.senderId)) return;
-  for (const reply of bot.onMessage(m.text, m.senderId)) {
-    try {
+  try {
+    for (const reply of bot.onMessage(m.text, m.senderId)) {
       sendTextAs(state, m.recipientId, 'u_' + m.senderId, reply.text, reply.reply_markup ?? null);
-    } catch {
-      return;
     }
+  } catch {
+    return;
   }
 }
 
