@@ -8,45 +8,22 @@
 // it shows another origin, are ignored. Screenshots at both sizes, light
 // and dark, go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import type { FrameLocator, Page } from 'playwright-core';
 import { startMiniAppHost, type MiniAppHost } from '../local-backend/mini_app_host';
 import { registerTestBot, TEST_BOT_ANSWERS, TEST_BOT_NAME } from '../local-backend/test_bot';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
-import { bubble, composer, openChat, DESKTOP, PHONE } from './support/chat_page';
+import { bubble, composer, startChatStage, DESKTOP, PHONE, type ChatStage } from './support/chat_page';
 
 describe('a bot in the redesigned chat', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
+  let stage: ChatStage;
   let miniApp: MiniAppHost;
   let botPeer: string;
-  const codes = new Map<string, string>();
 
   beforeAll(async () => {
-    [browser, app, backend, miniApp] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-          ],
-        },
-      }),
-      startMiniAppHost(),
-    ]);
-    botPeer = 'u_' + registerTestBot(backend.state, { miniAppOrigin: miniApp.origin });
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    [stage, miniApp] = await Promise.all([startChatStage(), startMiniAppHost()]);
+    botPeer = 'u_' + registerTestBot(stage.backend.state, { miniAppOrigin: miniApp.origin });
   }, 180_000);
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
+    await stage?.stop();
     await miniApp?.stop();
   });
 
@@ -91,7 +68,7 @@ describe('a bot in the redesigned chat', () => {
   }
 
   it('keyboards, commands, inline results and the mini app', async () => {
-    const ali = await openChat({ browser, appUrl: app.url, backend, codes, national: '901230001', peer: botPeer });
+    const ali = await stage.open({ national: '901230001', peer: botPeer });
     const page = ali.page;
     try {
       await expect.poll(() => page.locator('[data-chat-title]').textContent()).toBe(TEST_BOT_NAME);
@@ -248,15 +225,7 @@ describe('a bot in the redesigned chat', () => {
   }, 300_000);
 
   it('looks right in the dark', async () => {
-    const vali = await openChat({
-      browser,
-      appUrl: app.url,
-      backend,
-      codes,
-      national: '901230002',
-      peer: botPeer,
-      dark: true,
-    });
+    const vali = await stage.open({ national: '901230002', peer: botPeer, dark: true });
     const page = vali.page;
     try {
       await page.getByRole('button', { name: 'Начать', exact: true }).click();

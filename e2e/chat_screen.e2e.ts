@@ -5,11 +5,8 @@
 // all five arrive once and in order; an edit and a reply reach the other
 // side. Screenshots of both windows, light and dark, go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
-import { bubble, composer, openChat as openChatPage, send, shootBoth, DESKTOP, PHONE } from './support/chat_page';
+import type { Page } from 'playwright-core';
+import { bubble, composer, send, shootBoth, startChatStage, DESKTOP, PHONE, type ChatStage } from './support/chat_page';
 
 type Row = { body: string | null; status: number; seq: number | null; senderId: number };
 type Hooks = {
@@ -19,36 +16,15 @@ type Hooks = {
 };
 
 describe('the redesigned chat between two browsers', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
+  let stage: ChatStage;
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-          ],
-        },
-      }),
-    ]);
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    stage = await startChatStage();
   }, 180_000);
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-  });
+  afterAll(() => stage?.stop());
 
   const openChat = (national: string, peer: string, viewport: { width: number; height: number }, dark: boolean) =>
-    openChatPage({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
+    stage.open({ national, peer, viewport, dark });
 
   async function storedBodies(page: Page, peer: string): Promise<string[]> {
     return page.evaluate(
@@ -154,10 +130,10 @@ describe('the redesigned chat between two browsers', () => {
       await shoot(ali.page, 'conversation_light');
 
       // The demo chats draw without a server.
-      await ali.page.goto(app.url + '/tamsel/chat');
+      await ali.page.goto(stage.app.url + '/tamsel/chat');
       await ali.page.locator('[data-tamsel-chat="demo"] [data-text-bubble]').first().waitFor();
       await shoot(ali.page, 'demo_light');
-      await vali.page.goto(app.url + '/tamsel/empty');
+      await vali.page.goto(stage.app.url + '/tamsel/empty');
       await vali.page.locator('[data-empty-greeting]').waitFor();
       await shoot(vali.page, 'demo_empty_dark');
 
