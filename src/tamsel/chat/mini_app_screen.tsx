@@ -16,6 +16,7 @@ import { useLatest, useScreenController } from '../../core/utils/use_screen_cont
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { showNvDialog, showNvNotice, NvEnterKey, NV_CANCEL_LABEL } from '../widgets/nv_confirm';
 import { NvDialog } from '../widgets/nv_dialog';
+import { NvSpinner } from '../widgets/nv_spinner';
 import { NvDialogButton } from '../widgets/nv_dialog_button';
 import { openBotLink } from './widgets/bot/bot_link';
 import { miniAppStartUrl, themeParamsOf, type BridgeValues } from './mini_app_bridge';
@@ -142,7 +143,7 @@ export function MiniAppScreen(props: MiniAppScreenProps) {
         )}
         {s.loading ? (
           <div className={styles.progress} role="progressbar" aria-label={TEXT_LOADING}>
-            <span className={styles.spinner} />
+            <NvSpinner size={32} stroke={3} />
           </div>
         ) : null}
       </div>

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { AtSign, Image } from 'lucide-react';
 import { inlineTileOf, TEXT_NO_RESULTS, type InlineQueryState, type InlineResult } from './inline_query';
+import { NvSpinner } from '../../widgets/nv_spinner';
 import styles from './inline_query_panel.module.css';
 
 export function InlineQueryPanel({
@@ -14,8 +15,8 @@ export function InlineQueryPanel({
   let content;
   if (state.loading && state.results.length === 0) {
     content = (
-      <div className={styles.empty} role="progressbar" aria-label="Поиск">
-        <span className={styles.spinner} />
+      <div className={`${styles.empty} ${styles.loading}`} role="progressbar" aria-label="Поиск">
+        <NvSpinner size={20} />
       </div>
     );
   } else if (state.results.length === 0) {

@@ -22,6 +22,7 @@ import {
   type ButtonKey,
   type InlineKeyboardEffects,
 } from './inline_keyboard_controller';
+import { NvSpinner } from '../../../widgets/nv_spinner';
 import styles from './bot_keyboards.module.css';
 
 export interface InlineKeyboardProps {
@@ -111,7 +112,7 @@ function InlineButton({ button, busy, onTap }: { button: LKbButton; busy: boolea
       onContextMenu={(e) => e.stopPropagation()}
     >
       {busy ? (
-        <span className={styles.spinner} aria-hidden="true" />
+        <NvSpinner size={16} />
       ) : (
         <>
           {glyph ? <span className={styles.glyph}>{glyph}</span> : null}
