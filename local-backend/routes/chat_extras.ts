@@ -9,6 +9,7 @@ import { badRequest, body, intList, requiredText } from './body_checks';
 import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
 import { requireChatWrite, writeOfType } from './chat_rights';
 import { messageStore } from './messages';
+import { ownerAdmits } from './privacy';
 
 export const FORWARD_MAX = 100;
 export const TRANSLATE_MAX = 4096;
@@ -70,9 +71,12 @@ export function registerChatExtraRoutes(router: Router): void {
     // Each copy is a post of its own type: media needs the media right, a poll the poll right.
     for (const m of originals) requireChatWrite(ctx.state, to, ctx.userId, writeOfType(m.type));
     const messages = originals.map((m) => {
+      // The sender's "forwards" rule decides whether the copy links to their
+      // account for the one who forwards it; without the link only the name stays.
+      const linked = ownerAdmits(ctx.state, m.senderId, 'forwards', ctx.userId);
       const media = {
         ...(m.media ?? {}),
-        forward_from: { name: senderName(ctx.state, m.senderId), user_id: m.senderId },
+        forward_from: { name: senderName(ctx.state, m.senderId), user_id: linked ? m.senderId : null },
       };
       const { message } = postMessage(ctx.state, to, ctx.userId, {
         type: m.type,

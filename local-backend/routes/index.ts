@@ -24,8 +24,10 @@ import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
 import { registerSessionRoutes } from './sessions';
+import { registerPasskeyRoutes } from './passkeys';
 import { registerSettingsRoutes } from './settings';
 import { registerHomeRoutes } from './home';
+import { registerSupportRoutes } from './support';
 import { registerContactRoutes } from './contacts';
 import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
@@ -57,8 +59,10 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPrivacyRoutes,
   registerSecretRoutes,
   registerSessionRoutes,
+  registerPasskeyRoutes,
   registerSettingsRoutes,
   registerHomeRoutes,
+  registerSupportRoutes,
   registerContactRoutes,
   registerCallHistoryRoutes,
   registerPresenceFrames,

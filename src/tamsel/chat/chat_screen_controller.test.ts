@@ -491,13 +491,13 @@ describe('the demo chat', () => {
 });
 
 describe('after the link comes back', () => {
-  it('drains the outbox and asks for the peer presence again', () => {
+  it('asks for the peer presence again', () => {
     const restored = new Emitter<void>();
     const h = harness();
     (h.env as unknown as { linkRestored: typeof restored }).linkRestored = restored;
     h.controller.attach();
     restored.emit();
-    expect(h.adapter.log.slice(-2)).toEqual(['flushOutbox', 'subscribePresence']);
+    expect(h.adapter.log.slice(-1)).toEqual(['subscribePresence']);
     h.controller.dispose();
   });
 });

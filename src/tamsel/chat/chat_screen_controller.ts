@@ -102,8 +102,6 @@ export interface ChatAdapterPort {
   deleteLocal(clientMsgId: string): Promise<void>;
   retry(clientMsgId: string): Promise<boolean>;
   wallpaperValue(peer: string): Promise<string>;
-  /** Sends what waits in the outbox (the operations queued while offline). */
-  flushOutbox(): Promise<void>;
 }
 
 export interface ChatScreenParams {
@@ -414,10 +412,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     // 21.
     tamselOnHashtagTap.value = (tag) => this.openSearch(tag);
 
-    // The outbox waits for the socket after a time offline; the chat drains it when the link is back.
+    // A new connection knows nothing of earlier presence subscriptions. (The realtime session drains the outbox.)
     this.socketSub =
       this.env.linkRestored?.subscribe(() => {
-        void adapter.flushOutbox().catch(() => undefined);
         if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
       }) ?? null;
   }

@@ -106,5 +106,4 @@ export class FakeChatAdapter implements ChatAdapterPort {
   deleteLocal = async (id: string) => this.rec('deleteLocal:' + id);
   retry = async () => true;
   wallpaperValue = async () => (this.rec('wallpaperValue'), '0');
-  flushOutbox = async () => this.rec('flushOutbox');
 }
