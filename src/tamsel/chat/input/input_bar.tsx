@@ -34,6 +34,7 @@ import { NvStr } from '../../core/nv_str';
 import { tamselSendByEnter } from '../../core/tamsel_state';
 import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
 import { useNotifier } from '../../../core/utils/use_subscribable';
+import { useOwned } from '../../../core/utils/use_owned';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import type { LRound, LVoice } from '../../data/tamsel_models';
@@ -42,6 +43,8 @@ import { showFieldDialog } from '../dialogs/field_dialog';
 import { holdMoveOf, InputController, MAX_DRAG_DX } from '../state/input_controller';
 import { TamselRoundRecorder, TamselVoiceRecorder, ROUND_CAP_MS } from '../state/tamsel_recorders';
 import { backspaceAt, insertLink, wrapSelection } from './composer_text';
+import { InlineQueryController, type InlineQueryCallback, type InlineResult } from './inline_query';
+import { InlineQueryPanel } from './inline_query_panel';
 import styles from './input_bar.module.css';
 
 export const DEFAULT_HINT = 'Сообщение';
@@ -97,6 +100,8 @@ export interface InputBarProps {
   readonly recorders?: ComposerRecorders;
   /** The app's lifecycle: a recording held when the app leaves the screen is cancelled, a locked one paused. */
   readonly lifecycle?: Subscribable<AppLifecycleState> | null;
+  /** Asks a bot for inline results ("@bot query"); absent, such a text is an ordinary message. */
+  readonly onInlineQuery?: InlineQueryCallback | null;
 }
 
 function useInput(controller: InputController) {
@@ -130,6 +135,10 @@ export function InputBar(props: InputBarProps) {
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
+  const inline = useOwned(() => new InlineQueryController(null), []);
+  const inlineState = useSyncExternalStore(inline.subscribe, inline.getSnapshot, inline.getSnapshot);
+  const onInlineQuery = props.onInlineQuery ?? null;
+  useLayoutEffect(() => inline.setCallback(onInlineQuery), [inline, onInlineQuery]);
 
   useEffect(() => {
     mounted.current = true;
@@ -173,6 +182,7 @@ export function InputBar(props: InputBarProps) {
   function changeText(next: string, caret?: number) {
     setText(next);
     input.onTextChanged(next);
+    inline.onText(next);
     latest.current.onTextChanged(next);
     if (caret !== undefined) {
       requestAnimationFrame(() => {
@@ -194,6 +204,13 @@ export function InputBar(props: InputBarProps) {
   };
 
   const clear = () => changeText('');
+
+  /** Sends a picked inline result as an ordinary message (never silently) and empties the composer. */
+  const pickInline = (result: InlineResult) => {
+    const t = inline.pick(result);
+    clear();
+    if (t !== '') latest.current.onSend(t);
+  };
 
   const sendText = () => {
     const t = text.trim();
@@ -516,6 +533,7 @@ export function InputBar(props: InputBarProps) {
 
   return (
     <div className={styles.composer} data-composer="">
+      {inlineState.visible ? <InlineQueryPanel state={inlineState} onPick={pickInline} /> : null}
       <div className={styles.bar}>
         <div className={styles.field}>
           {previewing ? (
