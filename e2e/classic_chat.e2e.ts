@@ -9,16 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInByPhone } from './support/sign_in_flow';
 import { pointAppAt } from './support/app_endpoint';
-import { DESKTOP, PHONE, startChatPair, startSocket, type ChatPairWorld, type ChatSide } from './support/chat_pair';
+import { DESKTOP, PHONE, startChatStage, startSocket, type ChatSide, type ChatStage } from './support/chat_page';
 
 describe('the classic chat between two browsers', () => {
-  let j: ChatPairWorld;
+  let j: ChatStage;
 
   beforeAll(async () => {
-    j = await startChatPair();
+    j = await startChatStage();
   }, 180_000);
   afterAll(async () => {
-    await j?.close();
+    await j?.stop();
   });
 
   async function openClassic(national: string, peer: string): Promise<ChatSide> {
@@ -27,14 +27,14 @@ describe('the classic chat between two browsers', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(j.appUrl + '/');
+    await page.goto(j.app.url + '/');
     await context.grantPermissions(['microphone', 'camera', 'geolocation']);
     await context.setGeolocation({ latitude: 41.3111, longitude: 69.2797 });
     page.on('console', (m) => {
       if (process.env.E2E_DEBUG) console.log(national, m.type(), m.text());
     });
     await signInByPhone(page, j.codes, national);
-    await page.goto(j.appUrl + '/chat/' + peer + '?classic=1');
+    await page.goto(j.app.url + '/chat/' + peer + '?classic=1');
     await startSocket(page);
     await page.locator(`[data-classic-chat="${peer}"]`).waitFor();
     return { context, page, errors };

@@ -5,11 +5,10 @@
  * screenshots at both journey sizes.
  */
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../../local-backend/server';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { LocalBackend } from '../../local-backend/server';
 import { pointAppAt, type AppEndpoint } from './app_endpoint';
-import { serveBuiltApp } from './app_server';
-import { launchChromium } from './browser';
+import { startJourney } from './journey';
 import { signInByPhone, type SmsCodes } from './sign_in_flow';
 
 export const PHONE = { width: 390, height: 844 };
@@ -49,8 +48,14 @@ export async function openChat(o: {
   peer: string;
   viewport?: { width: number; height: number };
   dark?: boolean;
+  /** More of the context's options (permissions, a geolocation). */
+  context?: BrowserContextOptions;
 }): Promise<ChatSide> {
-  const context = await o.browser.newContext({ viewport: PHONE, colorScheme: o.dark ? 'dark' : 'light' });
+  const context = await o.browser.newContext({
+    viewport: PHONE,
+    colorScheme: o.dark ? 'dark' : 'light',
+    ...o.context,
+  });
   await pointAppAt(context, o.backend);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -83,30 +88,22 @@ export interface ChatStage {
     peer: string;
     viewport?: { width: number; height: number };
     dark?: boolean;
+    context?: BrowserContextOptions;
   }): Promise<ChatSide>;
   stop(): Promise<void>;
 }
 
 /** The browser, the built app and a development backend seeded with `TWO_USERS`, whose sign-in codes are kept. */
 export async function startChatStage(): Promise<ChatStage> {
-  const [browser, app, backend] = await Promise.all([
-    launchChromium(),
-    serveBuiltApp(),
-    startLocalBackend({ quiet: true, dev: true, seed: TWO_USERS }),
-  ]);
-  const codes = new Map<string, string>();
-  backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+  const j = await startJourney(TWO_USERS);
+  const { browser, app, backend, codes } = j;
   return {
     browser,
     app,
     backend,
     codes,
     open: (o) => openChat({ browser, appUrl: app.url, backend, codes, ...o }),
-    stop: async () => {
-      await browser.close();
-      await app.close();
-      await backend.stop();
-    },
+    stop: () => j.close(),
   };
 }
 
