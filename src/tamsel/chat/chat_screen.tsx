@@ -40,6 +40,7 @@ import {
 } from './chat_screen_controller';
 import { showFieldDialog } from './dialogs/field_dialog';
 import { InputBar } from './input/input_bar';
+import { useComposerExtras } from './composer_extras';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
 import styles from './chat_screen.module.css';
@@ -351,6 +352,7 @@ function Bottom({
   lifecycle: Subscribable<AppLifecycleState> | null;
 }) {
   const selecting = useSelectionCount(controller) > 0;
+  const extras = useComposerExtras(live ? props.adapter : null, props.peerKey);
   if (selecting) return null;
   const peer = s.peer;
   const banner = s.editing ? (
@@ -398,6 +400,7 @@ function Bottom({
         onSchedule={live ? (t) => void controller.scheduleSend(t) : null}
         onVoice={() => undefined}
         onRound={() => undefined}
+        {...extras}
         onTextChanged={(t) => controller.onComposerText(t)}
         onRecording={(a, on) => controller.onRecording(a, on)}
         allowViewOnce={live && peer.kind === 'dm'}
