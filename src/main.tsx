@@ -21,6 +21,7 @@ import { createAppFiles } from './core/platform/app_files';
 import { TrafficStats } from './core/network/traffic_stats';
 import { NetEndpoints } from './core/network/net_endpoints';
 import { MapTiles } from './core/network/map_tiles';
+import { GeoWebSettings } from './core/network/geo_web';
 import { ApiClient } from './core/network/api_client';
 import { DebugLog } from './core/services/debug_log';
 import { PushService } from './core/services/push_service';
@@ -144,6 +145,8 @@ interface TestEndpoints {
   wsUrl?: unknown;
   /** The map tile template of the local backend's test tiles. */
   tileUrl?: unknown;
+  /** The local backend's stand-in for the public geo web services. */
+  geoUrl?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -152,6 +155,7 @@ function adoptTestEndpoints(): void {
   const host = new URL(given.apiUrl).hostname;
   NetEndpoints.configure({ apiUrl: given.apiUrl, wsUrl: given.wsUrl, ownHosts: [host] });
   MapTiles.configure(given.tileUrl);
+  GeoWebSettings.configure({ reverse: given.geoUrl, places: [given.geoUrl] });
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {

@@ -30,6 +30,7 @@ import { registerContactRoutes } from './contacts';
 import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
 import { registerTileRoutes } from './tiles';
+import { registerGeoWebRoutes } from './geo_web';
 
 export type RouteModule = (router: Router) => void;
 
@@ -64,6 +65,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerCallHistoryRoutes,
   registerPresenceFrames,
   registerTileRoutes,
+  registerGeoWebRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
