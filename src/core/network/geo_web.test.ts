@@ -10,7 +10,7 @@ import {
 
 afterEach(() => GeoWebSettings.reset());
 
-function answer(status: number, body: string | Uint8Array): Response {
+function answer(status: number, body: string | Uint8Array<ArrayBuffer>): Response {
   return new Response(body, { status });
 }
 
