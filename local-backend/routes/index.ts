@@ -31,6 +31,7 @@ import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
+import { registerWalletRoutes } from './wallet';
 
 export type RouteModule = (router: Router) => void;
 
@@ -66,6 +67,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPresenceFrames,
   registerTileRoutes,
   registerGeoWebRoutes,
+  registerWalletRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -8,7 +8,7 @@
  * the wallpaper, and the composer with its reply or edit banner — or, in
  * its place, the bar of a blocked, restricted or not yet started chat.
  */
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -352,7 +352,8 @@ function Bottom({
   lifecycle: Subscribable<AppLifecycleState> | null;
 }) {
   const selecting = useSelectionCount(controller) > 0;
-  const extras = useComposerExtras(live ? props.adapter : null, props.peerKey);
+  const sendText = useCallback((t: string) => controller.sendText(t), [controller]);
+  const extras = useComposerExtras(live ? props.adapter : null, props.peerKey, s.peer, sendText);
   if (selecting) return null;
   const peer = s.peer;
   const banner = s.editing ? (

@@ -1,26 +1,112 @@
 /**
  * The composer's extras for one live chat: where recorded notes go, the
- * emoji, GIF and sticker panel, and the attach sheet. The chat screen
- * spreads these into its `InputBar`; without a sending adapter (the demo
- * screens) there are none and the composer leaves their buttons out.
+ * emoji, GIF and sticker panel, and the attach sheet with its tabs. The
+ * chat screen spreads these into its `InputBar`; without a sending adapter
+ * (the demo screens) there are none and the composer leaves their buttons
+ * out.
  */
 import { useMemo } from 'react';
-import type { LRound, LVoice } from '../data/tamsel_models';
+import { useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { apiClientProvider } from '../../core/providers/core_providers';
+import { peerUserIdOf } from '../../core/utils/peer_key';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import type { LPeer, LRound, LVoice } from '../data/tamsel_models';
 import { nvToast } from '../widgets/nv_toast';
+import { GroupPollComposerScreen } from '../group/group_poll_composer_screen';
+import { showTamselAttachSheet } from './attach/attach_sheet';
+import { EmojiPanel } from './panel/emoji_panel';
+import { deleteGif } from './panel/panel_media';
 import { ComposerSends, isComposerSendPort } from './state/composer_sends';
+import { showWalletTransferSheet } from './wallet_transfer_sheet';
 
 export interface ComposerExtras {
   readonly onVoice?: (voice: LVoice) => void;
   readonly onRound?: (round: LRound) => void;
+  readonly onAttach?: () => void;
+  readonly emojiPanel?: (p: { onEmoji: (e: string) => void; onBackspace: () => void }) => ReactNode;
 }
 
-export function useComposerExtras(adapter: unknown, peerKey: string | null | undefined): ComposerExtras {
+interface DraftStore {
+  articleDraft?(peer: string): Promise<{ title: string; body: string }>;
+  saveArticleDraft?(peer: string, title: string, body: string): Promise<void>;
+}
+
+export function useComposerExtras(
+  adapter: unknown,
+  peerKey: string | null | undefined,
+  peer: LPeer,
+  sendText: (text: string) => void,
+): ComposerExtras {
+  const store = useStore();
+  const userId = peerKey ? peerUserIdOf(peerKey) : null;
+  const oneToOne = peer.kind === 'dm' && !peer.isBot && userId !== null;
+  const name = peer.name;
+  const username = peer.username ?? '';
   return useMemo(() => {
     if (!peerKey || !isComposerSendPort(adapter)) return {};
     const sends = new ComposerSends(adapter, peerKey, nvToast);
+    const drafts = adapter as DraftStore;
+    const openAttach = async () => {
+      const draft = await drafts.articleDraft?.(peerKey).catch(() => null);
+      await showTamselAttachSheet({
+        draftTitle: draft?.title ?? null,
+        draftBody: draft?.body ?? null,
+        oneToOne,
+        sendPhotos: (r) => void sends.photos(r),
+        sendFile: (f, fileName) => void sends.file(f, fileName),
+        sendLocation: (lat, lng) => void sends.location(lat, lng),
+        startLiveLocation: (lat, lng, s) => void sends.liveLocation(lat, lng, s),
+        sendArticle: (t, b) => void sends.article(t, b),
+        sendChecklist: (t, items) => void sends.checklist(t, items),
+        sendCameraPhoto: (f) => void sends.cameraPhoto(f),
+        sendCameraVideo: (f, ms) => void sends.cameraVideo(f, ms),
+        openPollComposer: () =>
+          void showNvPage<void>((close) => (
+            <GroupPollComposerScreen
+              onClose={() => close()}
+              onCreate={(p) =>
+                void sends.poll({
+                  question: p.question,
+                  options: p.options,
+                  anonymous: p.anonymous,
+                  multiple: p.multiple,
+                  quiz: p.quiz,
+                  correctOption: p.correctOption,
+                  description: p.description === '' ? null : p.description,
+                })
+              }
+            />
+          )),
+        openWalletTransfer:
+          oneToOne && userId !== null
+            ? () =>
+                void showWalletTransferSheet({
+                  api: store.get(apiClientProvider),
+                  peerUserId: userId,
+                  username: username.replace(/^@/, '').trim(),
+                  displayName: name,
+                  sendText: (t) => sendText(t),
+                })
+            : null,
+        storeArticleDraft: drafts.saveArticleDraft
+          ? (t, b) => void drafts.saveArticleDraft!(peerKey, t, b).catch(() => undefined)
+          : null,
+      });
+    };
     return {
       onVoice: (v: LVoice) => void sends.voice(v),
       onRound: (r: LRound) => void sends.round(r),
+      onAttach: () => void openAttach(),
+      emojiPanel: ({ onEmoji, onBackspace }) => (
+        <EmojiPanel
+          onEmoji={onEmoji}
+          onBackspace={onBackspace}
+          onSticker={(e) => void sends.emojiSticker(e)}
+          onStickerFile={(s) => void sends.stickerFile(s.fileId, s.emoji, s.url)}
+          onGifFile={(path) => void sends.gif(path).then((ok) => (ok ? undefined : deleteGif(path)))}
+        />
+      ),
     };
-  }, [adapter, peerKey]);
+  }, [adapter, peerKey, oneToOne, userId, name, username, store, sendText]);
 }

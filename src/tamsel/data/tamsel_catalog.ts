@@ -12,6 +12,7 @@ import { NetEndpoints } from '../../core/network/net_endpoints';
 import { PlainValue } from '../core/tamsel_state';
 import type { TamselEnv } from './tamsel_env';
 import { isObject } from '../../core/utils/json';
+import { isMediaAuthAllowed } from '../../core/network/media_auth';
 
 type Json = Record<string, unknown>;
 
@@ -28,6 +29,16 @@ export function tamselMediaUrlFor(fileId: string, variant?: string): string {
   const base = NetEndpoints.instance.current.api.replace(/\/+$/, '');
   const url = base + '/media/' + encodeURIComponent(fileId);
   return variant ? url + '?variant=' + encodeURIComponent(variant) : url;
+}
+
+/**
+ * Whether a media address is the backend's own, so that its request may
+ * carry the access token: an https address (loopback aside) on one of the
+ * product's own hosts. Addresses come from the catalogue's answers and
+ * other users' messages, and the token must never reach a host they name.
+ */
+export function tamselIsOwnMediaUrl(url: string): boolean {
+  return isMediaAuthAllowed(url);
 }
 
 export class TamselStickerSet {

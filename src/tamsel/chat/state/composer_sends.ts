@@ -5,8 +5,21 @@
  * goes through the data adapter, and a failed write shows a short toast.
  */
 import type { LRound, LVoice } from '../../data/tamsel_models';
-import type { SendPhotoArgs, SendVideoArgs, SendTextArgs, CreatePollArgs } from '../../data/zarn_tamsel_adapter';
+import {
+  newAlbumGroupId,
+  type SendPhotoArgs,
+  type SendVideoArgs,
+  type SendTextArgs,
+  type CreatePollArgs,
+} from '../../data/zarn_tamsel_adapter';
 import type { MediaSource } from '../../../features/chat/data/chat_media';
+import {
+  articleMessageText,
+  checklistMessageText,
+  type MediaEditorResult,
+  type PollDraft,
+} from '../attach/attach_results';
+import { cleanPhoto, type CleanPhoto } from './photo_clean';
 
 export const TEXT_SEND_FAILED = 'Не удалось отправить';
 
@@ -70,5 +83,105 @@ export class ComposerSends {
 
   text(text: string): Promise<boolean> {
     return this.run((p, peer) => p.sendText(peer, text));
+  }
+
+  checklist(title: string, items: readonly string[]): Promise<boolean> {
+    return this.text(checklistMessageText(title, items));
+  }
+
+  article(title: string, body: string): Promise<boolean> {
+    const text = articleMessageText(title, body);
+    return text === null ? Promise.resolve(false) : this.text(text);
+  }
+
+  file(file: Blob, name: string): Promise<boolean> {
+    return this.run((p, peer) => p.sendFile(peer, name, file));
+  }
+
+  location(lat: number, lng: number): Promise<boolean> {
+    return this.run((p, peer) => p.sendLocation(peer, lat, lng));
+  }
+
+  liveLocation(lat: number, lng: number, seconds: number): Promise<boolean> {
+    return this.run((p, peer) => p.startLiveLocation(peer, seconds, lat, lng));
+  }
+
+  /** A downloaded GIF: its file goes to the outbox, which owns it from here. */
+  gif(path: string): Promise<boolean> {
+    return this.run((p, peer) => p.sendVideo(peer, path, { ownsPath: true }));
+  }
+
+  cameraVideo(file: Blob, durationMs: number): Promise<boolean> {
+    return this.run((p, peer) => p.sendVideo(peer, file, { durationMs }));
+  }
+
+  poll(d: PollDraft): Promise<boolean> {
+    return this.run(async (p, peer) => {
+      if (!p.createPoll) throw new Error('polls are not served here');
+      await p.createPoll(peer, {
+        question: d.question,
+        options: d.options,
+        anonymous: d.anonymous,
+        multiple: d.multiple,
+        quiz: d.quiz,
+        correctOption: d.correctOption,
+        description: d.description,
+      });
+    });
+  }
+
+  /** A photo from the camera: cleaned and sent alone. */
+  cameraPhoto(file: Blob): Promise<boolean> {
+    return this.photos({
+      items: [{ id: 0, file: new File([file], 'camera.jpg', { type: file.type || 'image/jpeg' }), isVideo: false }],
+      caption: '',
+      edited: new Map(),
+      opts: { asFiles: false, noGroup: true, viewOnce: false, hd: false },
+    });
+  }
+
+  /**
+   * The gallery's selection: one album (a shared group id) unless sent one
+   * by one, the caption on the first item. Every photo goes out re-encoded,
+   * edited or not, so no EXIF block (place, device) leaves the device; as
+   * files, the originals go unchanged, which is what sending a file means.
+   */
+  async photos(r: MediaEditorResult, clean: (b: Blob, hd: boolean) => Promise<CleanPhoto | null> = cleanPhoto) {
+    const group = r.opts.noGroup || r.items.length < 2 || r.opts.asFiles ? null : newAlbumGroupId();
+    let first = true;
+    let ok = true;
+    for (const item of r.items) {
+      const caption = first && r.caption.trim() !== '' ? r.caption.trim() : null;
+      first = false;
+      if (r.opts.asFiles) {
+        ok = (await this.file(item.file, item.file.name)) && ok;
+        continue;
+      }
+      if (item.isVideo) {
+        ok =
+          (await this.run((p, peer) =>
+            p.sendVideo(peer, item.file, { caption, mediaGroupId: group, viewOnce: r.opts.viewOnce }),
+          )) && ok;
+        continue;
+      }
+      const photo = await clean(r.edited.get(item.id) ?? item.file, r.opts.hd);
+      if (!photo) {
+        this.report(TEXT_SEND_FAILED);
+        ok = false;
+        continue;
+      }
+      const name = item.file.name.replace(/\.[^.]*$/, '') + '.jpg';
+      ok =
+        (await this.run((p, peer) =>
+          p.sendPhoto(peer, photo.bytes, name, {
+            caption,
+            width: photo.width,
+            height: photo.height,
+            mediaGroupId: group,
+            viewOnce: r.opts.viewOnce,
+          }),
+        )) && ok;
+    }
+    return ok;
   }
 }

@@ -1,0 +1,378 @@
+/**
+ * `MediaEditorScreen`: the picked photos and videos before they are sent.
+ * It pages through them; a photo can be turned, drawn on and colour-tuned
+ * (the preview applies the same colour matrix the rendering does); the one
+ * caption, SD or HD, view-once for a single item, and the order (the album
+ * preview) belong to the whole send. Send renders the edited photos and
+ * closes with the result; the chat screen sends it.
+ */
+import { useEffect, useId, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  Brush,
+  ChevronLeft,
+  ChevronRight,
+  LayoutGrid,
+  RotateCw,
+  SendHorizontal,
+  SlidersHorizontal,
+  Undo2,
+  X,
+} from 'lucide-react';
+import { showNvPage } from '../../../core/widgets/overlay_host';
+import { ViewOnceToggle } from './view_once_toggle';
+import type { GalleryItem, MediaEditorResult } from './attach_results';
+import { composite } from './media_composite';
+import {
+  isIdentity,
+  NEUTRAL_TUNE,
+  rotateStrokes,
+  STROKE_WIDTH,
+  svgMatrixValues,
+  tuneMatrix,
+  type Stroke,
+  type Tune,
+} from './media_tune';
+import { HD_SIDE, SD_SIDE } from '../state/photo_clean';
+import styles from './media_editor_screen.module.css';
+
+export const PEN_COLOURS = ['#ffffff', '#000000', '#ff453a', '#ffd60a', '#32d74b', '#0a84ff'] as const;
+export const TUNE_LABELS: readonly { key: keyof Tune; label: string }[] = [
+  { key: 'brightness', label: 'Яркость' },
+  { key: 'contrast', label: 'Контраст' },
+  { key: 'saturation', label: 'Насыщенность' },
+  { key: 'warmth', label: 'Теплота' },
+];
+
+export interface MediaEditorScreenProps {
+  readonly assets: readonly GalleryItem[];
+  readonly caption: string;
+  readonly allowViewOnce: boolean;
+  readonly onDone: (r?: MediaEditorResult) => void;
+}
+
+interface ItemEdit {
+  readonly turns: number;
+  readonly strokes: readonly Stroke[];
+  readonly tune: Tune;
+}
+const NO_EDIT: ItemEdit = { turns: 0, strokes: [], tune: NEUTRAL_TUNE };
+const isEdited = (e: ItemEdit | undefined) => !!e && (e.turns !== 0 || e.strokes.length > 0 || !isIdentity(e.tune));
+
+export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOnce, onDone }: MediaEditorScreenProps) {
+  const [order, setOrder] = useState<readonly GalleryItem[]>(assets);
+  const [index, setIndex] = useState(0);
+  const [edits, setEdits] = useState<ReadonlyMap<number, ItemEdit>>(new Map());
+  const [caption, setCaption] = useState(initialCaption);
+  const [hd, setHd] = useState(false);
+  const [viewOnce, setViewOnce] = useState(false);
+  const [mode, setMode] = useState<'view' | 'draw' | 'tune'>('view');
+  const [pen, setPen] = useState<string>(PEN_COLOURS[2]);
+  const [busy, setBusy] = useState(false);
+  const item = order[Math.min(index, order.length - 1)];
+  const edit = edits.get(item.id) ?? NO_EDIT;
+  const urls = useObjectUrls(order);
+
+  const update = (f: (e: ItemEdit) => ItemEdit) =>
+    setEdits((m) => new Map(m).set(item.id, f(m.get(item.id) ?? NO_EDIT)));
+
+  const rotate = () => update((e) => ({ ...e, turns: (e.turns + 1) % 4, strokes: rotateStrokes(e.strokes) }));
+
+  const send = async () => {
+    if (busy) return;
+    setBusy(true);
+    const edited = new Map<number, Blob>();
+    for (const it of order) {
+      const e = edits.get(it.id);
+      if (it.isVideo || !isEdited(e)) continue;
+      const out = await composite(it.file, hd ? HD_SIDE : SD_SIDE, e!.strokes, e!.tune, e!.turns);
+      if (out) edited.set(it.id, out.blob);
+    }
+    onDone({
+      items: order,
+      caption: caption.trim(),
+      edited,
+      opts: { asFiles: false, noGroup: false, viewOnce: viewOnce && order.length === 1, hd },
+    });
+  };
+
+  const openPreview = async () => {
+    const { AlbumPreviewScreen } = await import('./album_preview_screen');
+    const next = await showNvPage<readonly GalleryItem[]>((done) => (
+      <AlbumPreviewScreen items={order} urls={urls} onDone={done} />
+    ));
+    if (next) {
+      setOrder(next);
+      setIndex(0);
+    }
+  };
+
+  return (
+    <div className={styles.screen} data-media-editor="">
+      <div className={styles.top}>
+        <button type="button" className={styles.icon} aria-label="Закрыть" onClick={() => onDone()}>
+          <X size={24} />
+        </button>
+        <span className={styles.counter}>
+          {index + 1} / {order.length}
+        </span>
+        {order.length > 1 ? (
+          <button
+            type="button"
+            className={styles.icon}
+            aria-label="Просмотреть сообщение"
+            data-editor-preview=""
+            onClick={() => void openPreview()}
+          >
+            <LayoutGrid size={22} />
+          </button>
+        ) : (
+          <span />
+        )}
+      </div>
+      <div className={styles.stage}>
+        {order.length > 1 ? (
+          <button
+            type="button"
+            className={[styles.icon, styles.prev].join(' ')}
+            aria-label="Назад"
+            disabled={index === 0}
+            onClick={() => setIndex((i) => Math.max(0, i - 1))}
+          >
+            <ChevronLeft size={28} />
+          </button>
+        ) : null}
+        <EditorPage
+          key={item.id}
+          item={item}
+          url={urls.get(item.id) ?? ''}
+          edit={edit}
+          drawing={mode === 'draw'}
+          pen={pen}
+          onStroke={(s) => update((e) => ({ ...e, strokes: [...e.strokes, s] }))}
+          onStrokeMove={(s) => update((e) => ({ ...e, strokes: [...e.strokes.slice(0, -1), s] }))}
+        />
+        {order.length > 1 ? (
+          <button
+            type="button"
+            className={[styles.icon, styles.next].join(' ')}
+            aria-label="Вперёд"
+            disabled={index === order.length - 1}
+            onClick={() => setIndex((i) => Math.min(order.length - 1, i + 1))}
+          >
+            <ChevronRight size={28} />
+          </button>
+        ) : null}
+      </div>
+      {mode === 'draw' ? (
+        <div className={styles.bar} data-editor-draw="">
+          {PEN_COLOURS.map((c) => (
+            <button
+              key={c}
+              type="button"
+              aria-label={c}
+              className={[styles.dot, c === pen ? styles.dotOn : ''].join(' ')}
+              style={{ background: c }}
+              onClick={() => setPen(c)}
+            />
+          ))}
+          <span style={{ flex: 1 }} />
+          <button
+            type="button"
+            className={styles.icon}
+            aria-label="Отменить"
+            onClick={() => update((e) => ({ ...e, strokes: e.strokes.slice(0, -1) }))}
+          >
+            <Undo2 size={22} />
+          </button>
+          <button type="button" className={styles.done} onClick={() => setMode('view')}>
+            Готово
+          </button>
+        </div>
+      ) : mode === 'tune' ? (
+        <div className={styles.tune}>
+          {TUNE_LABELS.map((t) => (
+            <label key={t.key} className={styles.slider}>
+              <span>{t.label}</span>
+              <input
+                type="range"
+                min={-1}
+                max={1}
+                step={0.05}
+                value={edit.tune[t.key]}
+                data-tune={t.key}
+                onChange={(e) => {
+                  const v = Number(e.target.value);
+                  update((x) => ({ ...x, tune: { ...x.tune, [t.key]: v } }));
+                }}
+              />
+            </label>
+          ))}
+          <button type="button" className={styles.done} onClick={() => setMode('view')}>
+            Готово
+          </button>
+        </div>
+      ) : (
+        <div className={styles.bottom}>
+          <div className={styles.tools}>
+            {!item.isVideo ? (
+              <div className={styles.pill}>
+                <button
+                  type="button"
+                  className={styles.icon}
+                  aria-label="Повернуть"
+                  data-editor-rotate=""
+                  onClick={rotate}
+                >
+                  <RotateCw size={22} />
+                </button>
+                <button type="button" className={styles.icon} aria-label="Рисовать" onClick={() => setMode('draw')}>
+                  <Brush size={22} />
+                </button>
+                <button
+                  type="button"
+                  className={styles.badge}
+                  data-editor-hd={hd ? 'hd' : 'sd'}
+                  onClick={() => setHd((v) => !v)}
+                >
+                  {hd ? 'HD' : 'SD'}
+                </button>
+                <button type="button" className={styles.icon} aria-label="Цвет" onClick={() => setMode('tune')}>
+                  <SlidersHorizontal size={22} />
+                </button>
+              </div>
+            ) : null}
+            {allowViewOnce && order.length === 1 ? (
+              <div className={styles.pill}>
+                <ViewOnceToggle value={viewOnce} onTap={() => setViewOnce((v) => !v)} onDark />
+              </div>
+            ) : null}
+          </div>
+          <div className={styles.captionRow}>
+            <input
+              className={styles.caption}
+              placeholder="Добавить подпись..."
+              value={caption}
+              onChange={(e) => setCaption(e.target.value)}
+            />
+            <button
+              type="button"
+              className={styles.send}
+              aria-label="Отправить"
+              data-editor-send=""
+              disabled={busy}
+              onClick={() => void send()}
+            >
+              <SendHorizontal size={22} />
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function useObjectUrls(items: readonly GalleryItem[]): ReadonlyMap<number, string> {
+  const [urls] = useState(() => new Map<number, string>());
+  for (const it of items) if (!urls.has(it.id)) urls.set(it.id, URL.createObjectURL(it.file));
+  useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
+  return urls;
+}
+
+function EditorPage(p: {
+  item: GalleryItem;
+  url: string;
+  edit: ItemEdit;
+  drawing: boolean;
+  pen: string;
+  onStroke: (s: Stroke) => void;
+  onStrokeMove: (s: Stroke) => void;
+}) {
+  const filterId = useId().replace(/:/g, '');
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const current = useRef<Stroke | null>(null);
+  const odd = p.edit.turns % 2 === 1;
+  const aspect = size ? (odd ? size.h / size.w : size.w / size.h) : 1;
+  const tuned = !isIdentity(p.edit.tune);
+  const matrix = useMemo(() => svgMatrixValues(tuneMatrix(p.edit.tune)), [p.edit.tune]);
+
+  const pointOf = (e: ReactPointerEvent) => {
+    const r = box.current!.getBoundingClientRect();
+    return {
+      x: Math.min(1, Math.max(0, (e.clientX - r.left) / r.width)),
+      y: Math.min(1, Math.max(0, (e.clientY - r.top) / r.height)),
+    };
+  };
+  const mediaStyle = size
+    ? {
+        width: odd ? `${(size.w / size.h) * 100}%` : '100%',
+        height: odd ? `${(size.h / size.w) * 100}%` : '100%',
+        transform: `translate(-50%, -50%) rotate(${p.edit.turns * 90}deg)`,
+        filter: tuned ? `url(#${filterId})` : undefined,
+      }
+    : undefined;
+  const onMeta = (w: number, h: number) => {
+    if (w > 0 && h > 0) setSize({ w, h });
+  };
+  return (
+    <div className={styles.pageArea}>
+      <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden="true">
+        <filter id={filterId} colorInterpolationFilters="sRGB">
+          <feColorMatrix type="matrix" values={matrix} />
+        </filter>
+      </svg>
+      <div
+        ref={box}
+        className={styles.photo}
+        style={{ aspectRatio: String(aspect) }}
+        data-editor-photo={p.item.id}
+        data-turns={p.edit.turns}
+        onPointerDown={(e) => {
+          if (!p.drawing) return;
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          current.current = { color: p.pen, width: STROKE_WIDTH, points: [pointOf(e)] };
+          p.onStroke(current.current);
+        }}
+        onPointerMove={(e) => {
+          if (!p.drawing || !current.current) return;
+          current.current = { ...current.current, points: [...current.current.points, pointOf(e)] };
+          p.onStrokeMove(current.current);
+        }}
+        onPointerUp={() => (current.current = null)}
+      >
+        {p.item.isVideo ? (
+          <video
+            src={p.url}
+            className={styles.media}
+            style={mediaStyle}
+            muted
+            onLoadedMetadata={(e) => onMeta(e.currentTarget.videoWidth, e.currentTarget.videoHeight)}
+          />
+        ) : (
+          <img
+            src={p.url}
+            alt=""
+            className={styles.media}
+            style={mediaStyle}
+            onLoad={(e) => onMeta(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
+          />
+        )}
+        <svg className={styles.strokes} viewBox={`0 0 ${aspect} 1`} preserveAspectRatio="none" aria-hidden="true">
+          {p.edit.strokes
+            .filter((s) => s.points.length > 1)
+            .map((s, i) => (
+              <polyline
+                key={i}
+                points={s.points.map((q) => q.x * aspect + ',' + q.y).join(' ')}
+                fill="none"
+                stroke={s.color}
+                strokeWidth={s.width * Math.min(1, aspect)}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            ))}
+        </svg>
+      </div>
+    </div>
+  );
+}
