@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
+import { configureGifs } from '../local-backend/routes/stickers';
 import { DESKTOP, openChat, PHONE, type ChatSide } from './support/chat_page';
 
 const kindRows = (page: Page, kind: string) => page.locator(`[data-message-row][data-kind="${kind}"]`);
@@ -61,6 +62,8 @@ describe('composer extras between two browsers', () => {
       }),
     ]);
     backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    const tile = backend.apiUrl + '/tiles/1/0/0.png';
+    configureGifs(backend.state, [{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
   }, 180_000);
   afterAll(async () => {
     await browser?.close();
@@ -115,4 +118,115 @@ describe('composer extras between two browsers', () => {
       await vali.context.close();
     }
   }, 240_000);
+
+  it('an album through the editor, a sticker, a GIF, a location, a checklist and coins reach the other side', async () => {
+    const ali = await open('901230001', 'u_2');
+    const vali = await open('901230002', 'u_1');
+    try {
+      const { page } = ali;
+      const images = await page.evaluate(() =>
+        ['#e53935', '#3390ec'].map((colour, i) => {
+          const c = document.createElement('canvas');
+          c.width = 640 + i * 40;
+          c.height = 480;
+          const g = c.getContext('2d')!;
+          g.fillStyle = colour;
+          g.fillRect(0, 0, c.width, c.height);
+          g.fillStyle = '#fff';
+          g.fillRect(40, 40, 200, 120);
+          return c.toDataURL('image/png').split(',')[1];
+        }),
+      );
+      const rowsBefore = () => vali.page.locator('[data-message-row]').count();
+
+      // Gallery: pick two, select both, through the editor (one turned) as one album.
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-gallery-empty]').waitFor();
+      await shoot(page, 'attach_gallery_empty', [PHONE]);
+      await page
+        .locator('[data-gallery-input]')
+        .setInputFiles(
+          images.map((b64, i) => ({
+            name: `photo${i + 1}.png`,
+            mimeType: 'image/png',
+            buffer: Buffer.from(b64, 'base64'),
+          })),
+        );
+      await page.locator('[data-gallery-item]').first().waitFor();
+      for (const cell of await page.locator('[data-gallery-item]').all()) await cell.click();
+      await shoot(page, 'attach_gallery_selected', [PHONE]);
+      await page.locator('[data-gallery-send]').click();
+      await page.locator('[data-media-editor]').waitFor();
+      await page.locator('[data-editor-rotate]').click();
+      await expect.poll(() => page.locator('[data-editor-photo]').getAttribute('data-turns')).toBe('1');
+      await shoot(page, 'media_editor', [PHONE]);
+      await page.locator('[data-editor-preview]').click();
+      await page.locator('[data-album-preview]').waitFor();
+      await shoot(page, 'album_preview', [PHONE]);
+      await page.locator('[data-album-preview] button[aria-label="Назад"]').click();
+      await page.locator('[data-editor-send]').click();
+      await expect.poll(() => kindRows(vali.page, 'album').count(), { timeout: 20_000 }).toBe(1);
+
+      // A sticker from a set added in the store.
+      await page.getByRole('button', { name: 'Эмодзи' }).click();
+      await page.locator('[data-emoji-panel]').waitFor();
+      await shoot(page, 'emoji_panel', [PHONE]);
+      await page.locator('[data-panel-seg="Стикеры"]').click();
+      await page.locator('[data-sticker-store]').click();
+      await page.locator('[data-store-set="1"]').click();
+      await expect.poll(() => page.locator('[data-store-set="1"]').textContent()).toBe('Удалить');
+      await page.keyboard.press('Escape');
+      await page.locator('[data-sticker="stk_hello"]').click();
+      await expect.poll(() => kindRows(vali.page, 'sticker').count(), { timeout: 20_000 }).toBe(1);
+
+      // A GIF of the configured provider.
+      await page.locator('[data-panel-seg="GIF"]').click();
+      await page.locator('[data-gif="g/1"]').click();
+      await expect.poll(rowsBefore, { timeout: 20_000 }).toBe(4);
+
+      // A location from the map, and a checklist.
+      await page.getByRole('button', { name: 'Клавиатура' }).click();
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-tab="geo"]').click();
+      await page.locator('[data-geo-send]').waitFor();
+      await expect
+        .poll(() => page.locator('[data-geo-address]').textContent(), { timeout: 15_000 })
+        .toContain('Tashkent');
+      await shoot(page, 'attach_geo', [PHONE]);
+      await page.locator('[data-geo-send]').click();
+      await expect.poll(() => kindRows(vali.page, 'geo').count(), { timeout: 20_000 }).toBe(1);
+
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-tab="list"]').click();
+      await page.locator('[data-checklist-task="0"]').fill('Хлеб');
+      await page.getByRole('button', { name: 'CREATE' }).click();
+      await expect
+        .poll(
+          () =>
+            vali.page
+              .getByText('☐ Хлеб')
+              .count()
+              .catch(() => 0),
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(0);
+
+      // Coins: the wallet tab shows the loaded balance; five go to the peer.
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-tab="wallet"]').click();
+      await expect.poll(() => page.locator('[data-wallet-balance]').getAttribute('data-wallet-balance')).toBe('100');
+      await page.locator('[data-wallet-tab]').click();
+      await page.locator('[data-transfer-amount]').fill('5');
+      await shoot(page, 'wallet_transfer', [PHONE]);
+      await page.locator('[data-transfer-send]').click();
+      await expect.poll(() => vali.page.getByText('💸 Отправлено 5 Zolt').count(), { timeout: 20_000 }).toBe(1);
+
+      await vali.page.screenshot({ path: 'test-results/composer_received_attachments_390.png' });
+      expect(ali.errors).toEqual([]);
+      expect(vali.errors).toEqual([]);
+    } finally {
+      await ali.context.close();
+      await vali.context.close();
+    }
+  }, 300_000);
 });

@@ -324,7 +324,7 @@ function EditorPage(p: {
       <div
         ref={box}
         className={styles.photo}
-        style={{ aspectRatio: String(aspect) }}
+        style={{ aspectRatio: String(aspect), ['--aspect' as string]: String(aspect) }}
         data-editor-photo={p.item.id}
         data-turns={p.edit.turns}
         onPointerDown={(e) => {
