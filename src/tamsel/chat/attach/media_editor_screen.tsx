@@ -12,6 +12,7 @@ import {
   ChevronLeft,
   ChevronRight,
   LayoutGrid,
+  MoreVertical,
   RotateCw,
   SendHorizontal,
   SlidersHorizontal,
@@ -19,6 +20,8 @@ import {
   X,
 } from 'lucide-react';
 import { showNvPage } from '../../../core/widgets/overlay_host';
+import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { SendMenu, type SendChoice } from './editor_send_menu';
 import { ViewOnceToggle } from './view_once_toggle';
 import type { GalleryItem, MediaEditorResult } from './attach_results';
 import { composite } from './media_composite';
@@ -77,22 +80,54 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
 
   const rotate = () => update((e) => ({ ...e, turns: (e.turns + 1) % 4, strokes: rotateStrokes(e.strokes) }));
 
-  const send = async () => {
+  const send = async (o: { asFiles?: boolean; noGroup?: boolean; hd?: boolean } = {}) => {
     if (busy) return;
     setBusy(true);
+    const useHd = o.hd ?? hd;
+    const asFiles = o.asFiles ?? false;
     const edited = new Map<number, Blob>();
-    for (const it of order) {
-      const e = edits.get(it.id);
-      if (it.isVideo || !isEdited(e)) continue;
-      const out = await composite(it.file, hd ? HD_SIDE : SD_SIDE, e!.strokes, e!.tune, e!.turns);
-      if (out) edited.set(it.id, out.blob);
+    try {
+      if (!asFiles) {
+        for (const it of order) {
+          const e = edits.get(it.id) ?? NO_EDIT;
+          // In HD an untouched photo goes out as it is (re-encoded at its own size when sent).
+          if (it.isVideo || (useHd && !isEdited(e))) continue;
+          const out = await composite(it.file, useHd ? HD_SIDE : SD_SIDE, e.strokes, e.tune, e.turns);
+          if (out) edited.set(it.id, out.blob);
+        }
+      }
+      onDone({
+        items: order,
+        caption: caption.trim(),
+        edited,
+        opts: {
+          asFiles,
+          noGroup: o.noGroup ?? false,
+          viewOnce: viewOnce && order.length === 1 && !asFiles,
+          hd: useHd,
+        },
+      });
+    } catch {
+      setBusy(false);
     }
-    onDone({
-      items: order,
-      caption: caption.trim(),
-      edited,
-      opts: { asFiles: false, noGroup: false, viewOnce: viewOnce && order.length === 1, hd },
-    });
+  };
+
+  const openMenu = async () => {
+    const choice = await showAppSheet<SendChoice>(
+      (close) => <SendMenu count={order.length} onPick={(c) => close(c)} />,
+      {
+        backgroundColor: 0xff1c1c1e,
+        shape: { topRadius: 14 },
+        label: 'Отправка',
+      },
+    );
+    if (choice === 'preview') void openPreview();
+    else if (choice === 'files') void send({ asFiles: true });
+    else if (choice === 'noGroup') void send({ noGroup: true });
+    else if (choice === 'hd') {
+      setHd(true);
+      void send({ hd: true });
+    }
   };
 
   const openPreview = async () => {
@@ -125,9 +160,16 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
           >
             <LayoutGrid size={22} />
           </button>
-        ) : (
-          <span />
-        )}
+        ) : null}
+        <button
+          type="button"
+          className={styles.icon}
+          aria-label="Меню отправки"
+          data-editor-menu=""
+          onClick={() => void openMenu()}
+        >
+          <MoreVertical size={22} />
+        </button>
       </div>
       <div className={styles.stage}>
         {order.length > 1 ? (
@@ -261,6 +303,10 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
               data-editor-send=""
               disabled={busy}
               onClick={() => void send()}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                void openMenu();
+              }}
             >
               <SendHorizontal size={22} />
             </button>

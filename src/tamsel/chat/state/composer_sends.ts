@@ -22,6 +22,8 @@ import {
 import { cleanPhoto, type CleanPhoto } from './photo_clean';
 
 export const TEXT_SEND_FAILED = 'Не удалось отправить';
+/** An album holds at most this many items; a larger selection becomes several albums in order. */
+export const ALBUM_GROUP_MAX = 10;
 
 /** The adapter's sending side, as far as the composer uses it. */
 export interface ComposerSendPort {
@@ -141,26 +143,33 @@ export class ComposerSends {
   }
 
   /**
-   * The gallery's selection: one album (a shared group id) unless sent one
-   * by one, the caption on the first item. Every photo goes out re-encoded,
-   * edited or not, so no EXIF block (place, device) leaves the device; as
-   * files, the originals go unchanged, which is what sending a file means.
+   * The gallery's selection: albums of up to ten items in order (unless
+   * sent one by one), the caption on the first item. Every photo goes out
+   * re-encoded, edited or not, so no EXIF block (place, device) leaves the
+   * device. As files, the originals go unchanged, which is what sending a
+   * file means, and the caption follows as a text.
    */
   async photos(r: MediaEditorResult, clean: (b: Blob, hd: boolean) => Promise<CleanPhoto | null> = cleanPhoto) {
-    const group = r.opts.noGroup || r.items.length < 2 || r.opts.asFiles ? null : newAlbumGroupId();
-    let first = true;
     let ok = true;
-    for (const item of r.items) {
-      const caption = first && r.caption.trim() !== '' ? r.caption.trim() : null;
-      first = false;
-      if (r.opts.asFiles) {
-        ok = (await this.file(item.file, item.file.name)) && ok;
-        continue;
+    const caption = r.caption.trim();
+    if (r.opts.asFiles) {
+      for (const [i, item] of r.items.entries()) {
+        const name =
+          item.file.name || (item.isVideo ? 'video_' : 'photo_') + (i + 1) + (item.isVideo ? '.mp4' : '.jpg');
+        ok = (await this.file(item.file, name)) && ok;
       }
+      if (caption !== '') ok = (await this.text(caption)) && ok;
+      return ok;
+    }
+    const grouped = !r.opts.noGroup && r.items.length > 1;
+    let group: string | null = null;
+    for (const [i, item] of r.items.entries()) {
+      if (grouped && i % ALBUM_GROUP_MAX === 0) group = newAlbumGroupId();
+      const itemCaption = i === 0 && caption !== '' ? caption : null;
       if (item.isVideo) {
         ok =
           (await this.run((p, peer) =>
-            p.sendVideo(peer, item.file, { caption, mediaGroupId: group, viewOnce: r.opts.viewOnce }),
+            p.sendVideo(peer, item.file, { caption: itemCaption, mediaGroupId: group, viewOnce: r.opts.viewOnce }),
           )) && ok;
         continue;
       }
@@ -170,11 +179,11 @@ export class ComposerSends {
         ok = false;
         continue;
       }
-      const name = item.file.name.replace(/\.[^.]*$/, '') + '.jpg';
+      const name = (item.file.name.replace(/\.[^.]*$/, '') || 'photo_' + (i + 1)) + '.jpg';
       ok =
         (await this.run((p, peer) =>
           p.sendPhoto(peer, photo.bytes, name, {
-            caption,
+            caption: itemCaption,
             width: photo.width,
             height: photo.height,
             mediaGroupId: group,

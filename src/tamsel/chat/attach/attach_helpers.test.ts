@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { moveItem } from './album_order';
+import { sendMenuRows } from './editor_send_menu';
+import { selectionIndex, toggleSelection } from './gallery_selection';
+import { pointLabel } from './geo_tab';
+import { UndoHistory } from './undo_history';
+import { tonePopupLeft } from '../panel/emoji_grid';
+import { gifFileName } from '../panel/panel_media';
+import { pollFromFields } from '../../group/group_poll_composer_screen';
+
+describe('gallery selection', () => {
+  it('renumbers the others when the first pick is dropped', () => {
+    let s = [7, 3, 9];
+    s = toggleSelection(s, 7);
+    expect([selectionIndex(s, 3), selectionIndex(s, 9), selectionIndex(s, 7)]).toEqual([1, 2, 0]);
+  });
+});
+
+describe('album order', () => {
+  it('moves the fifth item to the front and shifts the others down', () => {
+    expect(moveItem([1, 2, 3, 4, 5], 4, 0)).toEqual([5, 1, 2, 3, 4]);
+    expect(moveItem([1, 2], 5, 0)).toEqual([1, 2]);
+  });
+});
+
+describe('send menu', () => {
+  it.each([
+    [1, ['files', 'hd']],
+    [2, ['preview', 'files', 'noGroup', 'hd']],
+  ])('%d item(s): %j', (n, want) => {
+    expect(sendMenuRows(n).map((r) => r.choice)).toEqual(want);
+  });
+});
+
+describe('article undo', () => {
+  it('undoes and redoes the body, and typing drops the redo steps', () => {
+    const h = new UndoHistory('');
+    h.push('a');
+    h.push('ab');
+    expect(h.undo()).toBe('a');
+    expect(h.redo()).toBe('ab');
+    h.undo();
+    h.push('ax');
+    expect(h.canRedo).toBe(false);
+    expect(h.undo()).toBe('a');
+    expect(h.undo()).toBe('');
+    expect(h.undo()).toBeNull();
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    [0, 390, 8],
+    [351, 390, 390 - 236],
+    [150, 390, 60],
+  ])('the tone popup for a cell at %d on a %d screen starts at %d', (x, w, want) => {
+    expect(tonePopupLeft(x, w)).toBe(want);
+  });
+
+  it('names a GIF file by the time and its id kept to safe characters', () => {
+    expect(gifFileName('a/b?c.1', 5)).toBe('tamsel_gif_5_a_b_c_1.mp4');
+  });
+
+  it('labels the pin by its address, else by its point with five decimals', () => {
+    expect(pointLabel(null, { lat: 41.311111, lng: 69.27972 })).toBe('41.31111, 69.27972');
+    expect(pointLabel('Tashkent', { lat: 0, lng: 0 })).toBe('Tashkent');
+  });
+
+  it('creates a poll only with a question and two options, the correct one counted among the kept', () => {
+    const base = {
+      question: ' Q ',
+      options: ['A', '', 'B'],
+      anonymous: true,
+      multiple: true,
+      quiz: false,
+      correct: [],
+      description: '',
+    };
+    expect(pollFromFields({ ...base, question: '' })).toBeNull();
+    expect(pollFromFields({ ...base, options: ['A', ' '] })).toBeNull();
+    expect(pollFromFields(base)).toMatchObject({ question: 'Q', options: ['A', 'B'], multiple: true });
+    expect(pollFromFields({ ...base, quiz: true, correct: [2] })).toMatchObject({ correctOption: 1, multiple: false });
+  });
+});
