@@ -143,15 +143,13 @@ describe('composer extras between two browsers', () => {
       await page.getByRole('button', { name: 'Прикрепить' }).click();
       await page.locator('[data-gallery-empty]').waitFor();
       await shoot(page, 'attach_gallery_empty', [PHONE]);
-      await page
-        .locator('[data-gallery-input]')
-        .setInputFiles(
-          images.map((b64, i) => ({
-            name: `photo${i + 1}.png`,
-            mimeType: 'image/png',
-            buffer: Buffer.from(b64, 'base64'),
-          })),
-        );
+      await page.locator('[data-gallery-input]').setInputFiles(
+        images.map((b64, i) => ({
+          name: `photo${i + 1}.png`,
+          mimeType: 'image/png',
+          buffer: Buffer.from(b64, 'base64'),
+        })),
+      );
       await page.locator('[data-gallery-item]').first().waitFor();
       for (const cell of await page.locator('[data-gallery-item]').all()) await cell.click();
       await shoot(page, 'attach_gallery_selected', [PHONE]);
@@ -181,8 +179,9 @@ describe('composer extras between two browsers', () => {
 
       // A GIF of the configured provider.
       await page.locator('[data-panel-seg="GIF"]').click();
+      const beforeGif = await rowsBefore();
       await page.locator('[data-gif="g/1"]').click();
-      await expect.poll(rowsBefore, { timeout: 20_000 }).toBe(4);
+      await expect.poll(rowsBefore, { timeout: 20_000 }).toBe(beforeGif + 1);
 
       // A location from the map, and a checklist.
       await page.getByRole('button', { name: 'Клавиатура' }).click();
@@ -210,6 +209,25 @@ describe('composer extras between two browsers', () => {
           { timeout: 20_000 },
         )
         .toBeGreaterThan(0);
+
+      // A clip from the in-sheet camera, held on the shutter.
+      const before = await rowsBefore();
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-gallery-input]').setInputFiles({
+        name: 'p.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(images[0], 'base64'),
+      });
+      await page.locator('[data-camera-tile]').click();
+      await page.locator('[data-camera-screen] video').waitFor();
+      const shutter = (await page.locator('[data-camera-shutter]').boundingBox())!;
+      await page.mouse.move(shutter.x + shutter.width / 2, shutter.y + shutter.height / 2);
+      await page.mouse.down();
+      await page.locator('[data-camera-rec]').waitFor();
+      await page.waitForTimeout(1500);
+      await shoot(page, 'camera_screen', [PHONE]);
+      await page.mouse.up();
+      await expect.poll(rowsBefore, { timeout: 20_000 }).toBe(before + 1);
 
       // Coins: the wallet tab shows the loaded balance; five go to the peer.
       await page.getByRole('button', { name: 'Прикрепить' }).click();

@@ -174,6 +174,7 @@ function VideoLength({ item, url }: { item: GalleryItem; url: string }) {
 function CameraTile({ close }: { close: AttachClose }) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const [camera, setCamera] = useState<CameraPreview | null>(null);
+  const [reopen, setReopen] = useState(0);
   useEffect(() => {
     let live = true;
     let opened: CameraPreview | null = null;
@@ -190,23 +191,32 @@ function CameraTile({ close }: { close: AttachClose }) {
       live = false;
       opened?.close();
     };
-  }, []);
+  }, [reopen]);
   useEffect(() => {
     const v = videoRef.current;
     if (!v || !camera) return;
     v.srcObject = camera.stream;
     void v.play().catch(() => undefined);
   }, [camera]);
-  const take = async () => {
-    const photo = await camera?.takePhoto();
-    if (photo) close({ kind: 'cameraPhoto', file: photo });
+  // The tile gives its camera back before the full-screen one opens, and takes it again when that closes empty.
+  const open = async () => {
+    camera?.close();
+    setCamera(null);
+    const { CameraCaptureScreen } = await import('./camera_capture_screen');
+    const r = await showNvPage<import('./camera_capture_screen').CameraCaptureResult>((done) => (
+      <CameraCaptureScreen onDone={done} />
+    ));
+    if (r?.kind === 'photo') close({ kind: 'cameraPhoto', file: r.file });
+    else if (r?.kind === 'video') close({ kind: 'cameraVideo', file: r.file, durationMs: r.durationMs });
+    else setReopen((n) => n + 1);
   };
   return (
     <button
       type="button"
       className={[styles.cell, styles.camera].join(' ')}
       aria-label="Камера"
-      onClick={() => void take()}
+      data-camera-tile=""
+      onClick={() => void open()}
     >
       {camera ? <video ref={videoRef} muted playsInline /> : <Camera size={32} />}
       {camera ? (
