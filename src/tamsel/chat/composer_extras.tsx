@@ -63,20 +63,7 @@ export function useComposerExtras(
         sendCameraVideo: (f, ms) => void sends.cameraVideo(f, ms),
         openPollComposer: () =>
           void showNvPage<void>((close) => (
-            <GroupPollComposerScreen
-              onClose={() => close()}
-              onCreate={(p) =>
-                void sends.poll({
-                  question: p.question,
-                  options: p.options,
-                  anonymous: p.anonymous,
-                  multiple: p.multiple,
-                  quiz: p.quiz,
-                  correctOption: p.correctOption,
-                  description: p.description === '' ? null : p.description,
-                })
-              }
-            />
+            <GroupPollComposerScreen onClose={() => close()} onCreate={(p) => void sends.poll(p)} />
           )),
         openWalletTransfer:
           oneToOne && userId !== null

@@ -56,16 +56,6 @@ export type AttachResult =
   | { readonly kind: 'article'; readonly title: string; readonly body: string }
   | { readonly kind: 'wallet' };
 
-export interface PollDraft {
-  readonly question: string;
-  readonly options: readonly string[];
-  readonly anonymous: boolean;
-  readonly multiple: boolean;
-  readonly quiz: boolean;
-  readonly correctOption: number;
-  readonly description: string | null;
-}
-
 export interface AttachCallbacks {
   readonly sendPhotos: (r: MediaEditorResult) => void;
   readonly sendFile: (file: File | Blob, name: string) => void;

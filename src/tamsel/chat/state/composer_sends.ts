@@ -13,12 +13,8 @@ import {
   type CreatePollArgs,
 } from '../../data/zarn_tamsel_adapter';
 import type { MediaSource } from '../../../features/chat/data/chat_media';
-import {
-  articleMessageText,
-  checklistMessageText,
-  type MediaEditorResult,
-  type PollDraft,
-} from '../attach/attach_results';
+import { articleMessageText, checklistMessageText, type MediaEditorResult } from '../attach/attach_results';
+import type { PollCreate } from '../../group/group_poll_composer_screen';
 import { cleanPhoto, type CleanPhoto } from './photo_clean';
 
 export const TEXT_SEND_FAILED = 'Не удалось отправить';
@@ -117,7 +113,7 @@ export class ComposerSends {
     return this.run((p, peer) => p.sendVideo(peer, file, { durationMs }));
   }
 
-  poll(d: PollDraft): Promise<boolean> {
+  poll(d: PollCreate): Promise<boolean> {
     return this.run(async (p, peer) => {
       if (!p.createPoll) throw new Error('polls are not served here');
       await p.createPoll(peer, {
@@ -127,7 +123,7 @@ export class ComposerSends {
         multiple: d.multiple,
         quiz: d.quiz,
         correctOption: d.correctOption,
-        description: d.description,
+        description: d.description === '' ? null : d.description,
       });
     });
   }

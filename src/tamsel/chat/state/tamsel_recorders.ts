@@ -108,29 +108,50 @@ function withExt(path: string, ext: string): string {
   return (dot > 0 ? path.slice(0, dot) : path) + '.' + ext;
 }
 
-export class TamselVoiceRecorder {
-  /** Input level 0..1 while recording. */
-  readonly level = new ValueNotifier<number>(0);
+/** What both recorders share: their platform services, the 100 ms clock, the pause flag and the guards. */
+abstract class NoteRecorder {
   readonly elapsedMs = new ValueNotifier<number>(0);
   readonly paused = new ValueNotifier<boolean>(false);
-
-  private readonly capture: MediaCapture;
-  private readonly files: AppFiles;
-  private readonly now: () => number;
-  private session: MediaCaptureSession | null = null;
-  private _samples: number[] = [];
-  private _peakDb = -45;
+  protected readonly capture: MediaCapture;
+  protected readonly files: AppFiles;
+  protected readonly now: () => number;
+  protected _recording = false;
+  protected starting = false;
+  protected disposed = false;
   private _timer: ReturnType<typeof setInterval> | null = null;
-  private _ampSub: (() => void) | null = null;
-  private _path: string | null = null;
-  private _recording = false;
-  private starting = false;
-  private disposed = false;
 
-  constructor(deps: RecorderDeps = {}) {
+  constructor(deps: RecorderDeps) {
     this.capture = deps.capture ?? createMediaCapture();
     this.files = deps.files ?? localMediaFiles();
     this.now = deps.now ?? Date.now;
+  }
+
+  /** Restarts the clock: every 100 ms the elapsed time grows by 100. */
+  protected _startTimer(): void {
+    this.cancelTimer();
+    this._timer = setInterval(() => {
+      this.elapsedMs.value = this.elapsedMs.value + TICK_MS;
+    }, TICK_MS);
+  }
+
+  protected cancelTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+}
+
+export class TamselVoiceRecorder extends NoteRecorder {
+  /** Input level 0..1 while recording. */
+  readonly level = new ValueNotifier<number>(0);
+
+  private session: MediaCaptureSession | null = null;
+  private _samples: number[] = [];
+  private _peakDb = -45;
+  private _ampSub: (() => void) | null = null;
+  private _path: string | null = null;
+
+  constructor(deps: RecorderDeps = {}) {
+    super(deps);
   }
 
   get isRecording(): boolean {
@@ -179,16 +200,8 @@ export class TamselVoiceRecorder {
     this.level.value = nextLevel(this.level.value, c, this._peakDb);
   }
 
-  private _startTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = setInterval(() => {
-      this.elapsedMs.value = this.elapsedMs.value + TICK_MS;
-    }, TICK_MS);
-  }
-
   private _stopInfra(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
+    this.cancelTimer();
     this._ampSub?.();
     this._ampSub = null;
     this.level.value = 0;
@@ -236,8 +249,7 @@ export class TamselVoiceRecorder {
         this._startTimer();
       } else {
         this.session.pause();
-        if (this._timer !== null) clearInterval(this._timer);
-        this._timer = null;
+        this.cancelTimer();
         this.level.value = 0;
         this.paused.value = true;
       }
@@ -259,28 +271,17 @@ export class TamselVoiceRecorder {
   }
 }
 
-export class TamselRoundRecorder {
-  readonly elapsedMs = new ValueNotifier<number>(0);
-  readonly paused = new ValueNotifier<boolean>(false);
+export class TamselRoundRecorder extends NoteRecorder {
   readonly torch = new ValueNotifier<boolean>(false);
   /** The running capture (its preview is the overlay's picture); null when idle. */
   readonly controller = new ValueNotifier<MediaCaptureSession | null>(null);
 
-  private readonly capture: MediaCapture;
-  private readonly files: AppFiles;
-  private readonly now: () => number;
   private _cameras: CameraInfo[] = [];
   private _camIndex = 0;
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _recording = false;
   private _torchOn = false;
-  private starting = false;
-  private disposed = false;
 
   constructor(deps: RecorderDeps = {}) {
-    this.capture = deps.capture ?? createMediaCapture();
-    this.files = deps.files ?? localMediaFiles();
-    this.now = deps.now ?? Date.now;
+    super(deps);
   }
 
   get cameraIndex(): number {
@@ -325,18 +326,6 @@ export class TamselRoundRecorder {
     } finally {
       this.starting = false;
     }
-  }
-
-  private _startTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = setInterval(() => {
-      this.elapsedMs.value = this.elapsedMs.value + TICK_MS;
-    }, TICK_MS);
-  }
-
-  private cancelTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
   }
 
   private _disposeCtrl(): void {
