@@ -158,6 +158,13 @@ describe('composer extras between two browsers', () => {
       await page.locator('[data-editor-rotate]').click();
       await expect.poll(() => page.locator('[data-editor-photo]').getAttribute('data-turns')).toBe('1');
       await shoot(page, 'media_editor', [PHONE]);
+      // Cropped after the turn: the crop comes back already turned.
+      await page.locator('[data-editor-crop]').click();
+      await page.locator('[data-crop-stage] img').waitFor();
+      await page.locator('[data-crop-zoom]').fill('2');
+      await shoot(page, 'crop_stage', [PHONE]);
+      await page.locator('[data-crop-confirm]').click();
+      await expect.poll(() => page.locator('[data-editor-photo]').getAttribute('data-turns')).toBe('0');
       await page.locator('[data-editor-preview]').click();
       await page.locator('[data-album-preview]').waitFor();
       await shoot(page, 'album_preview', [PHONE]);

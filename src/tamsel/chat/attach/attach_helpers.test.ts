@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveItem } from './album_order';
+import { clampPan, cropCaptureRatio, cropViewport, visibleRect } from './crop_stage_math';
 import { sendMenuRows } from './editor_send_menu';
 import { selectionIndex, toggleSelection } from './gallery_selection';
 import { pointLabel } from './geo_tab';
@@ -80,5 +81,40 @@ describe('small rules', () => {
     expect(pollFromFields({ ...base, options: ['A', ' '] })).toBeNull();
     expect(pollFromFields(base)).toMatchObject({ question: 'Q', options: ['A', 'B'], multiple: true });
     expect(pollFromFields({ ...base, quiz: true, correct: [2] })).toMatchObject({ correctOption: 1, multiple: false });
+  });
+});
+
+describe('crop stage geometry', () => {
+  it.each([
+    // aspect, screen → viewport
+    [4 / 3, 390, 844, 390, 292.5],
+    [3 / 4, 390, 844, 390, 520],
+    [3 / 4, 1280, 800, 432, 576],
+  ])('a photo of aspect %d on %d × %d gets a viewport of %d × %d', (a, w, h, vw, vh) => {
+    const v = cropViewport(a, w, h);
+    expect(v.w).toBeCloseTo(vw, 6);
+    expect(v.h).toBeCloseTo(vh, 6);
+  });
+
+  it('keeps the zoom within 1..6 and the pan within the edges', () => {
+    expect(clampPan({ scale: 0.5, x: 30, y: 0 }, 100, 100)).toEqual({ scale: 1, x: 0, y: 0 });
+    expect(clampPan({ scale: 2, x: 80, y: -80 }, 100, 100)).toEqual({ scale: 2, x: 50, y: -50 });
+    expect(clampPan({ scale: 9, x: 0, y: 0 }, 100, 100).scale).toBe(6);
+  });
+
+  it('maps the view to the visible part of the photo', () => {
+    expect(visibleRect({ scale: 1, x: 0, y: 0 }, 100, 50)).toEqual({ x: 0, y: 0, w: 1, h: 1 });
+    // zoomed twice and panned right to the edge: the left half is in view
+    expect(visibleRect({ scale: 2, x: 50, y: 0 }, 100, 50)).toEqual({ x: 0, y: 0.25, w: 0.5, h: 0.5 });
+  });
+
+  it.each([
+    [600, 400, 2048 / 600],
+    [390, 292.5, 4],
+    [1000, 800, 2.048],
+    [3000, 100, 1],
+    [100, 100, 4],
+  ])('captures a %d × %d viewport at a ratio of %d', (w, h, want) => {
+    expect(cropCaptureRatio(w, h)).toBeCloseTo(want, 6);
   });
 });

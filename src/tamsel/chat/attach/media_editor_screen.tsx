@@ -9,6 +9,7 @@
 import { useEffect, useId, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
   Brush,
+  Crop,
   ChevronLeft,
   ChevronRight,
   LayoutGrid,
@@ -57,9 +58,12 @@ interface ItemEdit {
   readonly turns: number;
   readonly strokes: readonly Stroke[];
   readonly tune: Tune;
+  /** The cropped photo (already turned) that replaces the original, with its shown address. */
+  readonly crop: { readonly blob: Blob; readonly url: string } | null;
 }
-const NO_EDIT: ItemEdit = { turns: 0, strokes: [], tune: NEUTRAL_TUNE };
-const isEdited = (e: ItemEdit | undefined) => !!e && (e.turns !== 0 || e.strokes.length > 0 || !isIdentity(e.tune));
+const NO_EDIT: ItemEdit = { turns: 0, strokes: [], tune: NEUTRAL_TUNE, crop: null };
+const isEdited = (e: ItemEdit | undefined) =>
+  !!e && (e.crop !== null || e.turns !== 0 || e.strokes.length > 0 || !isIdentity(e.tune));
 
 export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOnce, onDone }: MediaEditorScreenProps) {
   const [order, setOrder] = useState<readonly GalleryItem[]>(assets);
@@ -80,6 +84,24 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
 
   const rotate = () => update((e) => ({ ...e, turns: (e.turns + 1) % 4, strokes: rotateStrokes(e.strokes) }));
 
+  // Crop addresses live as long as the editor.
+  const cropUrls = useRef<string[]>([]);
+  useEffect(() => () => cropUrls.current.forEach((u) => URL.revokeObjectURL(u)), []);
+
+  /** The crop replaces the photo: it is already turned, so the turns and the strokes go; the tune stays. */
+  const openCrop = async () => {
+    const id = item.id;
+    const current = edits.get(id) ?? NO_EDIT;
+    const { CropStage } = await import('./crop_stage');
+    const blob = await showNvPage<Blob>((done) => (
+      <CropStage source={current.crop?.blob ?? item.file} turns={current.turns} onDone={done} />
+    ));
+    if (!blob) return;
+    const url = URL.createObjectURL(blob);
+    cropUrls.current.push(url);
+    setEdits((m) => new Map(m).set(id, { ...(m.get(id) ?? NO_EDIT), crop: { blob, url }, turns: 0, strokes: [] }));
+  };
+
   const send = async (o: { asFiles?: boolean; noGroup?: boolean; hd?: boolean } = {}) => {
     if (busy) return;
     setBusy(true);
@@ -92,7 +114,7 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
           const e = edits.get(it.id) ?? NO_EDIT;
           // In HD an untouched photo goes out as it is (re-encoded at its own size when sent).
           if (it.isVideo || (useHd && !isEdited(e))) continue;
-          const out = await composite(it.file, useHd ? HD_SIDE : SD_SIDE, e.strokes, e.tune, e.turns);
+          const out = await composite(e.crop?.blob ?? it.file, useHd ? HD_SIDE : SD_SIDE, e.strokes, e.tune, e.turns);
           if (out) edited.set(it.id, out.blob);
         }
       }
@@ -184,9 +206,9 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
           </button>
         ) : null}
         <EditorPage
-          key={item.id}
+          key={item.id + (edit.crop?.url ?? '')}
           item={item}
-          url={urls.get(item.id) ?? ''}
+          url={edit.crop?.url ?? urls.get(item.id) ?? ''}
           edit={edit}
           drawing={mode === 'draw'}
           pen={pen}
@@ -258,6 +280,15 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
           <div className={styles.tools}>
             {!item.isVideo ? (
               <div className={styles.pill}>
+                <button
+                  type="button"
+                  className={styles.icon}
+                  aria-label="Обрезать"
+                  data-editor-crop=""
+                  onClick={() => void openCrop()}
+                >
+                  <Crop size={22} />
+                </button>
                 <button
                   type="button"
                   className={styles.icon}
