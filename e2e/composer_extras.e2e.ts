@@ -71,8 +71,8 @@ describe('composer extras between two browsers', () => {
     await backend?.stop();
   });
 
-  const open = (national: string, peer: string, viewport = PHONE): Promise<ChatSide> =>
-    openChat({ browser, appUrl: app.url, backend, codes, national, peer, viewport });
+  const open = (national: string, peer: string, viewport = PHONE, dark = false): Promise<ChatSide> =>
+    openChat({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
 
   it('voice notes and a round note recorded with the fake devices reach the other side', async () => {
     const ali = await open('901230001', 'u_2');
@@ -254,4 +254,29 @@ describe('composer extras between two browsers', () => {
       await vali.context.close();
     }
   }, 300_000);
+
+  it('the panel, the sheet and the record row in the dark theme', async () => {
+    const ali = await open('901230001', 'u_2', PHONE, true);
+    try {
+      const { page } = ali;
+      await page.getByRole('button', { name: 'Эмодзи' }).click();
+      await page.locator('[data-emoji-panel]').waitFor();
+      await page.locator('[data-panel-seg="Стикеры"]').click();
+      await page.locator('[data-sticker-tab]').waitFor();
+      await shoot(page, 'dark_sticker_tab', [PHONE]);
+      await page.getByRole('button', { name: 'Клавиатура' }).click();
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-tab="list"]').click();
+      await shoot(page, 'dark_attach_checklist', [PHONE]);
+      await page.locator('[data-attach-tab="article"]').click();
+      await shoot(page, 'dark_attach_article', [PHONE]);
+      await page.keyboard.press('Escape');
+      await holdFab(page, 900, { lock: true });
+      await shoot(page, 'dark_voice_locked', [PHONE]);
+      await page.locator('[data-record-row] button', { hasText: 'ОТМЕНА' }).click();
+      expect(ali.errors).toEqual([]);
+    } finally {
+      await ali.context.close();
+    }
+  }, 120_000);
 });

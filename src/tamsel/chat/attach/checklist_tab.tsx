@@ -5,7 +5,6 @@
 import { useState } from 'react';
 import { Circle, PlusCircle } from 'lucide-react';
 import { NvStr } from '../../core/nv_str';
-import { TzSwitch } from '../../../settings_tz/widgets/tz_widgets';
 import type { AttachClose } from './attach_sheet';
 import { CHECKLIST_MAX_TASKS, checklistItems } from './attach_results';
 import styles from './attach_sheet.module.css';
@@ -28,7 +27,9 @@ function ChecklistSwitch({
       onClick={() => onChange(!value)}
     >
       <span>{label}</span>
-      <TzSwitch value={value} part />
+      <span className={[styles.switchTrack, value ? styles.switchOn : ''].join(' ')} aria-hidden="true">
+        <span />
+      </span>
     </button>
   );
 }
