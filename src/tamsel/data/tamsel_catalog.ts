@@ -252,6 +252,19 @@ export class _TamselCatalogApiImpl implements TamselCatalogApi {
   }
 }
 
+/** The first entry of each file id, at most 24. */
+function uniqueRecents(list: readonly TamselSticker[]): TamselSticker[] {
+  const seen = new Set<string>();
+  const out: TamselSticker[] = [];
+  for (const s of list) {
+    if (seen.has(s.fileId)) continue;
+    seen.add(s.fileId);
+    out.push(s);
+    if (out.length === RECENT_STICKERS_MAX) break;
+  }
+  return out;
+}
+
 /**
  * The panel's recent stickers: newest first, one per file id, at most 24,
  * kept through the installed catalogue. Store failures are ignored here;
@@ -271,14 +284,18 @@ export class TamselStickerRecents {
       const text = await api.kvGet();
       if (text) {
         const parsed: unknown = JSON.parse(text);
-        TamselStickerRecents.list = (listOf(parsed, 'stickers', TamselSticker.tryParse) ?? []).slice(
-          0,
-          RECENT_STICKERS_MAX,
-        );
+        const stored = listOf(parsed, 'stickers', TamselSticker.tryParse);
+        if (stored) TamselStickerRecents.list = uniqueRecents(stored);
       }
     } catch {
       // a damaged row leaves the list as it is
     }
+    return TamselStickerRecents.list;
+  }
+
+  /** The server's recent stickers in front of the ones known here; nothing is stored. */
+  static merge(server: readonly TamselSticker[]): readonly TamselSticker[] {
+    if (server.length > 0) TamselStickerRecents.list = uniqueRecents([...server, ...TamselStickerRecents.list]);
     return TamselStickerRecents.list;
   }
 

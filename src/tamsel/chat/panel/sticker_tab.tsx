@@ -30,7 +30,8 @@ interface Loaded {
 async function loadAll(): Promise<Loaded> {
   const api = tamselCatalogApi.value;
   if (!api) return { recent: [], sets: [] };
-  const [recent, sets] = await Promise.all([TamselStickerRecents.load(), api.sets()]);
+  const [, server, sets] = await Promise.all([TamselStickerRecents.load(), api.recent(), api.sets()]);
+  const recent = TamselStickerRecents.merge(server);
   const withStickers = await Promise.all(sets.map(async (set) => ({ set, stickers: await api.setStickers(set.id) })));
   return { recent, sets: withStickers };
 }
