@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveItem } from './album_order';
+import { sheetShareAfterDrag } from './attach_sheet';
 import { clampPan, cropCaptureRatio, cropViewport, visibleRect } from './crop_stage_math';
 import { sendMenuRows } from './editor_send_menu';
 import { selectionIndex, toggleSelection } from './gallery_selection';
@@ -116,5 +117,15 @@ describe('crop stage geometry', () => {
     [100, 100, 4],
   ])('captures a %d × %d viewport at a ratio of %d', (w, h, want) => {
     expect(cropCaptureRatio(w, h)).toBeCloseTo(want, 6);
+  });
+});
+
+describe('attach sheet height', () => {
+  it.each([
+    [0.55, -200, 1000, 0.75],
+    [0.55, 300, 1000, 0.4],
+    [0.9, -500, 1000, 1],
+  ])('from %d dragged by %d on a %d window: %d', (start, dy, h, want) => {
+    expect(sheetShareAfterDrag(start, dy, h)).toBeCloseTo(want, 9);
   });
 });

@@ -5,7 +5,7 @@
  * routes it to the chat screen's callback (attach_results.ts). The sheet
  * itself sends nothing.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { BarChart3, FileText, Image, ListChecks, MapPin, Newspaper, Wallet } from 'lucide-react';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
@@ -43,8 +43,19 @@ export interface AttachSheetArgs extends AttachCallbacks {
 /** What a tab closes the sheet with. */
 export type AttachClose = NvOverlayClose<AttachResult>;
 
+/** The sheet's height as a share of the window: where it opens, and how far a drag may take it. */
+export const SHEET_INITIAL = 0.55;
+export const SHEET_MIN = 0.4;
+export const SHEET_MAX = 1;
+
+export function sheetShareAfterDrag(start: number, dy: number, windowHeight: number): number {
+  return Math.min(SHEET_MAX, Math.max(SHEET_MIN, start - dy / Math.max(1, windowHeight)));
+}
+
 function AttachSheet({ oneToOne, close, args }: { oneToOne: boolean; close: AttachClose; args: AttachSheetArgs }) {
   const [tab, setTab] = useState<AttachTab>('gallery');
+  const [share, setShare] = useState(SHEET_INITIAL);
+  const drag = useRef<{ y: number; start: number } | null>(null);
   let content: ReactNode = null;
   switch (tab) {
     case 'gallery':
@@ -80,7 +91,23 @@ function AttachSheet({ oneToOne, close, args }: { oneToOne: boolean; close: Atta
       break;
   }
   return (
-    <div className={styles.sheet} data-attach-sheet={tab}>
+    <div className={styles.sheet} style={{ height: `${share * 100}vh` }} data-attach-sheet={tab}>
+      <div
+        className={styles.handle}
+        data-nv-no-drag=""
+        data-attach-handle=""
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          drag.current = { y: e.clientY, start: share };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (d) setShare(sheetShareAfterDrag(d.start, e.clientY - d.y, window.innerHeight));
+        }}
+        onPointerUp={() => (drag.current = null)}
+      >
+        <span />
+      </div>
       <div className={styles.content}>{content}</div>
       <div className={styles.divider} />
       <div className={styles.tabs} role="tablist" data-nv-no-drag="">
