@@ -181,6 +181,8 @@ describe('composer extras between two browsers', () => {
       await page.locator('[data-store-set="1"]').click();
       await expect.poll(() => page.locator('[data-store-set="1"]').textContent()).toBe('Удалить');
       await page.keyboard.press('Escape');
+      await page.locator('[data-sticker-chip="set1"]').click();
+      await shoot(page, 'sticker_tab', [PHONE]);
       await page.locator('[data-sticker="stk_hello"]').click();
       await expect.poll(() => kindRows(vali.page, 'sticker').count(), { timeout: 20_000 }).toBe(1);
 

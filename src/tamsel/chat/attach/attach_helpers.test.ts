@@ -8,6 +8,7 @@ import { pointLabel } from './geo_tab';
 import { UndoHistory } from './undo_history';
 import { tonePopupLeft } from '../panel/emoji_grid';
 import { gifFileName } from '../panel/panel_media';
+import { firstSection, GLYPH_STICKERS, GLYPHS, RECENTS } from '../panel/sticker_tab';
 import { pollFromFields } from '../../group/group_poll_composer_screen';
 
 describe('gallery selection', () => {
@@ -127,5 +128,21 @@ describe('attach sheet height', () => {
     [0.9, -500, 1000, 1],
   ])('from %d dragged by %d on a %d window: %d', (start, dy, h, want) => {
     expect(sheetShareAfterDrag(start, dy, h)).toBeCloseTo(want, 9);
+  });
+});
+
+describe('sticker tab sections', () => {
+  it.each([
+    [GLYPHS, 2, [{ id: 5 }], RECENTS],
+    [GLYPHS, 0, [{ id: 5 }, { id: 6 }], 5],
+    [GLYPHS, 0, [], GLYPHS],
+    [6, 3, [{ id: 5 }], 6],
+  ])('from %d with %d recents and sets %j: %d', (sel, recents, sets, want) => {
+    expect(firstSection(sel, recents, sets)).toBe(want);
+  });
+
+  it('offers 24 glyph stickers, the heart with its selector', () => {
+    expect(GLYPH_STICKERS.length).toBe(24);
+    expect(GLYPH_STICKERS[23]).toBe('❤\uFE0F');
   });
 });

@@ -3,8 +3,8 @@
  * store sheet of featured sets to add or remove. Lists that fail to load
  * show nothing (lookups for display fail silently).
  */
-import { useEffect, useState } from 'react';
-import { Store } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Clock, Plus, Smile } from 'lucide-react';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { NV } from '../../core/nv_tokens';
 import {
@@ -19,21 +19,43 @@ import styles from './panel.module.css';
 export const TEXT_NO_SETS = 'Наборы стикеров пока не добавлены';
 export const TEXT_STORE = 'Магазин стикеров';
 export const TEXT_STORE_EMPTY = 'В магазине пока нет наборов';
-/** The emoji sent as a sticker from the quick row. */
-export const QUICK_STICKER = '👋';
+/** The glyph stickers: large emoji sent as emoji stickers. */
+export const GLYPH_STICKERS = [
+  '👋',
+  '😊',
+  '🎉',
+  '🌞',
+  '🤝',
+  '💫',
+  '😂',
+  '🥰',
+  '😎',
+  '🤔',
+  '😴',
+  '🥳',
+  '😭',
+  '😡',
+  '🤯',
+  '🫡',
+  '🐱',
+  '🐶',
+  '🦄',
+  '🍕',
+  '☕',
+  '⚽',
+  '🚀',
+  '❤️',
+] as const;
 
-interface Loaded {
-  readonly recent: readonly TamselSticker[];
-  readonly sets: readonly { set: TamselStickerSet; stickers: readonly TamselSticker[] }[];
-}
+/** The sections: -2 the glyph stickers, -1 the recent ones, else a set id. */
+export const GLYPHS = -2;
+export const RECENTS = -1;
 
-async function loadAll(): Promise<Loaded> {
-  const api = tamselCatalogApi.value;
-  if (!api) return { recent: [], sets: [] };
-  const [, server, sets] = await Promise.all([TamselStickerRecents.load(), api.recent(), api.sets()]);
-  const recent = TamselStickerRecents.merge(server);
-  const withStickers = await Promise.all(sets.map(async (set) => ({ set, stickers: await api.setStickers(set.id) })));
-  return { recent, sets: withStickers };
+/** The section to show once the catalogue came in, while the glyphs are still the choice. */
+export function firstSection(selected: number, recents: number, sets: readonly { id: number }[]): number {
+  if (selected !== GLYPHS) return selected;
+  if (recents > 0) return RECENTS;
+  return sets.length > 0 ? sets[0].id : GLYPHS;
 }
 
 export function stickerCount(n: number): string {
@@ -51,67 +73,157 @@ export function StickerTab({
   onSticker: (emoji: string) => void;
   onStickerFile: (s: TamselSticker) => void;
 }) {
-  const [data, setData] = useState<Loaded | null>(null);
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void loadAll().then((d) => {
-      if (live) setData(d);
-    });
-    return () => {
-      live = false;
-    };
-  }, [version]);
+  const started = tamselCatalogApi.value !== null;
+  const [sets, setSets] = useState<readonly TamselStickerSet[]>([]);
+  const [recents, setRecents] = useState<readonly TamselSticker[]>([]);
+  const [bySet, setBySet] = useState<ReadonlyMap<number, readonly TamselSticker[]>>(new Map());
+  const [section, setSection] = useState(GLYPHS);
+  const [loading, setLoading] = useState(started);
+  const alive = useRef(true);
 
-  const grid = (list: readonly TamselSticker[]) => (
+  const ensureSets = (list: readonly TamselStickerSet[]) => {
+    const api = tamselCatalogApi.value;
+    if (!api) return;
+    for (const set of list) {
+      void api.setStickers(set.id).then((st) => {
+        if (alive.current) setBySet((m) => new Map(m).set(set.id, st));
+      });
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    const api = tamselCatalogApi.value;
+    if (!api) return;
+    void (async () => {
+      const stored = await TamselStickerRecents.load();
+      if (!alive.current) return;
+      setRecents(stored);
+      const [list, server] = await Promise.all([api.sets(), api.recent()]);
+      if (!alive.current) return;
+      const merged = TamselStickerRecents.merge(server);
+      setSets(list);
+      setRecents(merged);
+      setLoading(false);
+      setSection((sel) => firstSection(sel, merged.length, list));
+      ensureSets(list);
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const openStore = async () => {
+    const api = tamselCatalogApi.value;
+    if (!api) return;
+    await showStickerStore();
+    const list = await api.sets();
+    if (!alive.current) return;
+    setSets(list);
+    setSection((sel) => (sel >= 0 && !list.some((x) => x.id === sel) ? (list[0]?.id ?? GLYPHS) : sel));
+    ensureSets(list);
+  };
+
+  const pick = (st: TamselSticker) => {
+    void TamselStickerRecents.push(st);
+    setRecents(TamselStickerRecents.items);
+    onStickerFile(st);
+  };
+
+  const fileGrid = (list: readonly TamselSticker[]) => (
     <div className={styles.stickers}>
-      {list.map((s) => (
+      {list.map((st) => (
         <button
-          key={s.fileId}
+          key={st.fileId}
           type="button"
           className={styles.sticker}
-          data-sticker={s.fileId}
-          aria-label={s.emoji}
-          onClick={() => onStickerFile(s)}
+          data-sticker={st.fileId}
+          aria-label={st.emoji}
+          onClick={() => pick(st)}
         >
-          <PanelImage url={s.url} className={styles.stickerImage} alt={s.emoji} />
+          <PanelImage url={st.url} className={styles.stickerImage} alt={st.emoji} />
         </button>
       ))}
     </div>
   );
 
+  const chip = (on: boolean, content: ReactNode, onTap: () => void, key: string) => (
+    <button
+      key={key}
+      type="button"
+      className={[styles.chip, on ? styles.chipOn : ''].join(' ')}
+      data-sticker-chip={key}
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  );
+
+  const held = section >= 0 ? bySet.get(section) : undefined;
   return (
-    <div className={styles.tabBody} data-sticker-tab="">
+    <div className={styles.stickerTab} data-sticker-tab={section}>
       <div className={styles.stickerBar}>
-        <button type="button" className={styles.quick} aria-label="Стикер 👋" onClick={() => onSticker(QUICK_STICKER)}>
-          {QUICK_STICKER}
-        </button>
-        <span style={{ flex: 1 }} />
-        <button
-          type="button"
-          className={styles.jump}
-          aria-label={TEXT_STORE}
-          data-sticker-store=""
-          onClick={() => void showStickerStore().then(() => setVersion((v) => v + 1))}
-        >
-          <Store size={22} />
-        </button>
+        <div className={styles.chips}>
+          {started && recents.length > 0
+            ? chip(section === RECENTS, <Clock size={24} />, () => setSection(RECENTS), 'recent')
+            : null}
+          {sets.map((set) =>
+            chip(
+              section === set.id,
+              set.thumbUrl ? <PanelImage url={set.thumbUrl} className={styles.chipThumb} /> : <Smile size={24} />,
+              () => setSection(set.id),
+              'set' + set.id,
+            ),
+          )}
+          {chip(section === GLYPHS, <span style={{ fontSize: 20 }}>👋</span>, () => setSection(GLYPHS), 'glyphs')}
+        </div>
+        {started ? (
+          <button
+            type="button"
+            className={styles.jump}
+            aria-label={TEXT_STORE}
+            data-sticker-store=""
+            onClick={() => void openStore()}
+          >
+            <Plus size={24} />
+          </button>
+        ) : null}
       </div>
-      {data === null ? (
-        <span className={styles.spinner} />
-      ) : (
-        <>
-          {data.recent.length > 0 ? grid(data.recent) : null}
-          {data.sets.length === 0 ? <div className={styles.notice}>{TEXT_NO_SETS}</div> : null}
-          {data.sets.map(({ set, stickers }) => (
-            <div key={set.id}>
-              <div className={styles.header}>{set.title}</div>
-              {grid(stickers)}
+      <div className={styles.divider} />
+      <div className={styles.tabBody}>
+        {section === GLYPHS ? (
+          <>
+            {started && !loading && sets.length === 0 && recents.length === 0 ? (
+              <div className={styles.emptyCatalog}>
+                <span>{TEXT_NO_SETS}</span>
+                <button type="button" className={styles.textButton} onClick={() => void openStore()}>
+                  {TEXT_STORE}
+                </button>
+              </div>
+            ) : null}
+            <div className={styles.glyphs}>
+              {GLYPH_STICKERS.map((g) => (
+                <button
+                  key={g}
+                  type="button"
+                  className={styles.glyph}
+                  data-glyph-sticker={g}
+                  onClick={() => onSticker(g)}
+                >
+                  {g}
+                </button>
+              ))}
             </div>
-          ))}
-        </>
-      )}
-      <div style={{ height: 64 }} />
+          </>
+        ) : section === RECENTS ? (
+          fileGrid(recents)
+        ) : held ? (
+          fileGrid(held)
+        ) : (
+          <span className={styles.spinner} />
+        )}
+        <div style={{ height: 64 }} />
+      </div>
     </div>
   );
 }
