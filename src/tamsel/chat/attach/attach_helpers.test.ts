@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveItem } from './album_order';
+import { viewOnceNotice } from './media_editor_screen';
 import { sheetShareAfterDrag } from './attach_sheet';
 import { clampPan, cropCaptureRatio, cropViewport, visibleRect } from './crop_stage_math';
 import { sendMenuRows } from './editor_send_menu';
@@ -144,5 +145,15 @@ describe('sticker tab sections', () => {
   it('offers 24 glyph stickers, the heart with its selector', () => {
     expect(GLYPH_STICKERS.length).toBe(24);
     expect(GLYPH_STICKERS[23]).toBe('❤\uFE0F');
+  });
+});
+
+describe('view-once notice', () => {
+  it.each([
+    [true, false, 'Фото будет показано один раз'],
+    [true, true, 'Видео будет показано один раз'],
+    [false, false, 'Обычная отправка'],
+  ])('on %s, video %s: %s', (on, video, want) => {
+    expect(viewOnceNotice(on, video)).toBe(want);
   });
 });

@@ -54,6 +54,14 @@ export interface MediaEditorScreenProps {
   readonly onDone: (r?: MediaEditorResult) => void;
 }
 
+export const NOTICE_MS = 1400;
+
+/** The notice after the view-once switch: what the peer will see, or that it is off again. */
+export function viewOnceNotice(on: boolean, video: boolean): string {
+  if (!on) return 'Обычная отправка';
+  return video ? 'Видео будет показано один раз' : 'Фото будет показано один раз';
+}
+
 interface ItemEdit {
   readonly turns: number;
   readonly strokes: readonly Stroke[];
@@ -75,6 +83,7 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
   const [mode, setMode] = useState<'view' | 'draw' | 'tune'>('view');
   const [pen, setPen] = useState<string>(PEN_COLOURS[2]);
   const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   const item = order[Math.min(index, order.length - 1)];
   const edit = edits.get(item.id) ?? NO_EDIT;
   const urls = useObjectUrls(order);
@@ -134,6 +143,16 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
     }
   };
 
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (noticeTimer.current && clearTimeout(noticeTimer.current)), []);
+  const toggleViewOnce = () => {
+    const on = !viewOnce;
+    setViewOnce(on);
+    if (noticeTimer.current) clearTimeout(noticeTimer.current);
+    setNotice(viewOnceNotice(on, order[0]?.isVideo ?? false));
+    noticeTimer.current = setTimeout(() => setNotice(null), NOTICE_MS);
+  };
+
   const openMenu = async () => {
     const choice = await showAppSheet<SendChoice>(
       (close) => <SendMenu count={order.length} onPick={(c) => close(c)} />,
@@ -165,12 +184,18 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
 
   return (
     <div className={styles.screen} data-media-editor="">
+      {busy ? (
+        <div className={styles.busy} aria-label="Отправка">
+          <span className={styles.spinner} />
+        </div>
+      ) : null}
+      {notice ? <div className={styles.notice}>{notice}</div> : null}
       <div className={styles.top}>
         <button type="button" className={styles.icon} aria-label="Закрыть" onClick={() => onDone()}>
           <X size={24} />
         </button>
         <span className={styles.counter}>
-          {index + 1} / {order.length}
+          {index + 1} из {order.length}
         </span>
         {order.length > 1 ? (
           <button
@@ -271,9 +296,14 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
               />
             </label>
           ))}
-          <button type="button" className={styles.done} onClick={() => setMode('view')}>
-            Готово
-          </button>
+          <div className={styles.tuneActions}>
+            <button type="button" className={styles.done} onClick={() => update((x) => ({ ...x, tune: NEUTRAL_TUNE }))}>
+              Сброс
+            </button>
+            <button type="button" className={styles.done} onClick={() => setMode('view')}>
+              Готово
+            </button>
+          </div>
         </div>
       ) : (
         <div className={styles.bottom}>
@@ -316,7 +346,7 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
             ) : null}
             {allowViewOnce && order.length === 1 ? (
               <div className={styles.pill}>
-                <ViewOnceToggle value={viewOnce} onTap={() => setViewOnce((v) => !v)} onDark />
+                <ViewOnceToggle value={viewOnce} onTap={toggleViewOnce} onDark />
               </div>
             ) : null}
           </div>
