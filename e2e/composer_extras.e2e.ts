@@ -168,6 +168,17 @@ describe('composer extras between two browsers', () => {
       await page.locator('[data-editor-preview]').click();
       await page.locator('[data-album-preview]').waitFor();
       await shoot(page, 'album_preview', [PHONE]);
+      // Dragging the second tile onto the first puts it first.
+      const srcs = () =>
+        page.locator('[data-album-tile] img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+      const [first, second] = await srcs();
+      const from = (await page.locator('[data-album-tile="2"]').boundingBox())!;
+      const to = (await page.locator('[data-album-tile="1"]').boundingBox())!;
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
+      await page.mouse.up();
+      await expect.poll(srcs).toEqual([second, first]);
       await page.locator('[data-album-preview] button[aria-label="Назад"]').click();
       await page.locator('[data-editor-send]').click();
       await expect.poll(() => kindRows(vali.page, 'album').count(), { timeout: 20_000 }).toBe(1);

@@ -1,7 +1,7 @@
 /**
  * `AlbumPreviewScreen`: the items about to be sent laid out as the album
- * will look; dragging a tile onto another moves it there. It always closes
- * with the order, also when nothing moved.
+ * will look; dragging a tile onto another (finger or mouse) moves it there.
+ * It always closes with the order, also when nothing moved.
  */
 import { useState } from 'react';
 import { ChevronLeft, Play } from 'lucide-react';
@@ -9,6 +9,13 @@ import { albumRowLengths } from '../widgets/bubbles/album_layout';
 import type { GalleryItem } from './attach_results';
 import { moveItem } from './album_order';
 import styles from './album_preview_screen.module.css';
+
+/** The 0-based place of the tile under a point, or null. Pointer capture keeps the events on the lifted tile, so the point is looked up. */
+function tileAt(x: number, y: number): number | null {
+  const el = document.elementFromPoint(x, y)?.closest('[data-album-tile]');
+  const n = el ? Number(el.getAttribute('data-album-tile')) : NaN;
+  return Number.isInteger(n) && n > 0 ? n - 1 : null;
+}
 
 export function AlbumPreviewScreen({
   items,
@@ -21,6 +28,7 @@ export function AlbumPreviewScreen({
 }) {
   const [order, setOrder] = useState<readonly GalleryItem[]>(items);
   const [dragFrom, setDragFrom] = useState<number | null>(null);
+  const [over, setOver] = useState<number | null>(null);
   const rows = albumRowLengths(order.length);
   const starts = rows.map((_, r) => rows.slice(0, r).reduce((a, b) => a + b, 0));
   return (
@@ -45,14 +53,24 @@ export function AlbumPreviewScreen({
                 return (
                   <div
                     key={it.id}
-                    className={styles.tile}
-                    draggable
+                    className={[styles.tile, dragFrom === i ? styles.lifted : '', over === i ? styles.over : ''].join(
+                      ' ',
+                    )}
                     data-album-tile={i + 1}
-                    onDragStart={() => setDragFrom(i)}
-                    onDragOver={(e) => e.preventDefault()}
-                    onDrop={() => {
-                      if (dragFrom !== null) setOrder((o) => moveItem(o, dragFrom, i));
+                    onPointerDown={(e) => {
+                      e.currentTarget.setPointerCapture?.(e.pointerId);
+                      setDragFrom(i);
+                    }}
+                    onPointerMove={(e) => setOver(dragFrom === null ? null : tileAt(e.clientX, e.clientY))}
+                    onPointerUp={(e) => {
+                      const to = tileAt(e.clientX, e.clientY);
+                      if (dragFrom !== null && to !== null) setOrder((o) => moveItem(o, dragFrom, to));
                       setDragFrom(null);
+                      setOver(null);
+                    }}
+                    onPointerCancel={() => {
+                      setDragFrom(null);
+                      setOver(null);
                     }}
                   >
                     {it.isVideo ? <video src={urls.get(it.id)} muted /> : <img src={urls.get(it.id)} alt="" />}
