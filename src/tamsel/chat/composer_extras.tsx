@@ -5,7 +5,7 @@
  * (the demo screens) there are none and the composer leaves their buttons
  * out.
  */
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '../../core/providers/core_providers';
@@ -13,12 +13,10 @@ import { peerUserIdOf } from '../../core/utils/peer_key';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import type { LPeer, LRound, LVoice } from '../data/tamsel_models';
 import { nvToast } from '../widgets/nv_toast';
-import { GroupPollComposerScreen } from '../group/group_poll_composer_screen';
-import { showTamselAttachSheet } from './attach/attach_sheet';
-import { EmojiPanel } from './panel/emoji_panel';
-import { deleteGif } from './panel/panel_media';
 import { ComposerSends, isComposerSendPort } from './state/composer_sends';
-import { showWalletTransferSheet } from './wallet_transfer_sheet';
+
+// What a tap opens loads with that tap: the chat page itself stays small.
+const EmojiPanel = lazy(() => import('./panel/emoji_panel').then((m) => ({ default: m.EmojiPanel })));
 
 export interface ComposerExtras {
   readonly onVoice?: (voice: LVoice) => void;
@@ -48,7 +46,13 @@ export function useComposerExtras(
     const sends = new ComposerSends(adapter, peerKey, nvToast);
     const drafts = adapter as DraftStore;
     const openAttach = async () => {
-      const draft = await drafts.articleDraft?.(peerKey).catch(() => null);
+      const [draft, { showTamselAttachSheet }, { GroupPollComposerScreen }, { showWalletTransferSheet }] =
+        await Promise.all([
+          drafts.articleDraft?.(peerKey).catch(() => null),
+          import('./attach/attach_sheet'),
+          import('../group/group_poll_composer_screen'),
+          import('./wallet_transfer_sheet'),
+        ]);
       await showTamselAttachSheet({
         draftTitle: draft?.title ?? null,
         draftBody: draft?.body ?? null,
@@ -86,13 +90,19 @@ export function useComposerExtras(
       onRound: (r: LRound) => void sends.round(r),
       onAttach: () => void openAttach(),
       emojiPanel: ({ onEmoji, onBackspace }) => (
-        <EmojiPanel
-          onEmoji={onEmoji}
-          onBackspace={onBackspace}
-          onSticker={(e) => void sends.emojiSticker(e)}
-          onStickerFile={(s) => void sends.stickerFile(s.fileId, s.emoji, s.url)}
-          onGifFile={(path) => void sends.gif(path).then((ok) => (ok ? undefined : deleteGif(path)))}
-        />
+        <Suspense fallback={null}>
+          <EmojiPanel
+            onEmoji={onEmoji}
+            onBackspace={onBackspace}
+            onSticker={(e) => void sends.emojiSticker(e)}
+            onStickerFile={(s) => void sends.stickerFile(s.fileId, s.emoji, s.url)}
+            onGifFile={(path) =>
+              void sends.gif(path).then(async (ok) => {
+                if (!ok) (await import('./panel/panel_media')).deleteGif(path);
+              })
+            }
+          />
+        </Suspense>
       ),
     };
   }, [adapter, peerKey, oneToOne, userId, name, username, store, sendText]);
