@@ -14,6 +14,7 @@ import {
   type TamselStickerSet,
 } from '../../data/tamsel_catalog';
 import { PanelImage } from './panel_image';
+import { FileStickerCell, GlyphStickerCell } from './sticker_preview';
 import styles from './panel.module.css';
 
 export const TEXT_NO_SETS = 'Наборы стикеров пока не добавлены';
@@ -133,16 +134,7 @@ export function StickerTab({
   const fileGrid = (list: readonly TamselSticker[]) => (
     <div className={styles.stickers}>
       {list.map((st) => (
-        <button
-          key={st.fileId}
-          type="button"
-          className={styles.sticker}
-          data-sticker={st.fileId}
-          aria-label={st.emoji}
-          onClick={() => pick(st)}
-        >
-          <PanelImage url={st.url} className={styles.stickerImage} alt={st.emoji} />
-        </button>
+        <FileStickerCell key={st.fileId} sticker={st} onPick={pick} />
       ))}
     </div>
   );
@@ -203,15 +195,7 @@ export function StickerTab({
             ) : null}
             <div className={styles.glyphs}>
               {GLYPH_STICKERS.map((g) => (
-                <button
-                  key={g}
-                  type="button"
-                  className={styles.glyph}
-                  data-glyph-sticker={g}
-                  onClick={() => onSticker(g)}
-                >
-                  {g}
-                </button>
+                <GlyphStickerCell key={g} glyph={g} onPick={onSticker} />
               ))}
             </div>
           </>
