@@ -14,6 +14,7 @@ import {
   ChevronRight,
   LayoutGrid,
   MoreVertical,
+  Play,
   RotateCw,
   SendHorizontal,
   SlidersHorizontal,
@@ -26,6 +27,7 @@ import { SendMenu, type SendChoice } from './editor_send_menu';
 import { ViewOnceToggle } from './view_once_toggle';
 import type { GalleryItem, MediaEditorResult } from './attach_results';
 import { composite } from './media_composite';
+import { fmtElapsed } from './camera_capture_screen';
 import {
   isIdentity,
   NEUTRAL_TUNE,
@@ -396,6 +398,7 @@ function EditorPage(p: {
 }) {
   const filterId = useId().replace(/:/g, '');
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const [videoMs, setVideoMs] = useState<number | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const current = useRef<Stroke | null>(null);
   const odd = p.edit.turns % 2 === 1;
@@ -453,7 +456,11 @@ function EditorPage(p: {
             className={styles.media}
             style={mediaStyle}
             muted
-            onLoadedMetadata={(e) => onMeta(e.currentTarget.videoWidth, e.currentTarget.videoHeight)}
+            onLoadedMetadata={(e) => {
+              onMeta(e.currentTarget.videoWidth, e.currentTarget.videoHeight);
+              const d = e.currentTarget.duration;
+              setVideoMs(Number.isFinite(d) ? Math.round(d * 1000) : null);
+            }}
           />
         ) : (
           <img
@@ -464,6 +471,14 @@ function EditorPage(p: {
             onLoad={(e) => onMeta(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
           />
         )}
+        {p.item.isVideo ? (
+          <>
+            <span className={styles.playBadge} aria-hidden="true">
+              <Play size={28} fill="currentColor" />
+            </span>
+            {videoMs !== null ? <span className={styles.durationChip}>{fmtElapsed(videoMs)}</span> : null}
+          </>
+        ) : null}
         <svg className={styles.strokes} viewBox={`0 0 ${aspect} 1`} preserveAspectRatio="none" aria-hidden="true">
           {p.edit.strokes
             .filter((s) => s.points.length > 1)
