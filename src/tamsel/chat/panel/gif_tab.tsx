@@ -10,6 +10,7 @@ import { useOwned } from '../../../core/utils/use_owned';
 import { tamselCatalogApi, TamselGifProviderUnset, type TamselGif } from '../../data/tamsel_catalog';
 import { deleteGif, downloadGif } from './panel_media';
 import { PanelImage } from './panel_image';
+import { nvToast } from '../../widgets/nv_toast';
 import styles from './panel.module.css';
 
 export const GIF_DEBOUNCE_MS = 350;
@@ -55,7 +56,11 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
       const gifs = await api.gifs(q);
       if (ticket.current) setView({ kind: 'list', gifs });
     } catch (e) {
-      if (ticket.current) setView(e instanceof TamselGifProviderUnset ? { kind: 'unset' } : { kind: 'failed' });
+      // A failed search keeps what is shown; with nothing shown it says so.
+      if (ticket.current)
+        setView((v) =>
+          e instanceof TamselGifProviderUnset ? { kind: 'unset' } : v.kind === 'list' ? v : { kind: 'failed' },
+        );
     }
   };
   useEffect(() => {
@@ -79,6 +84,7 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
     }
     setBusy(null);
     if (path) latestCb.current(path);
+    else nvToast(TEXT_GIF_FAILED);
   };
 
   return (

@@ -7,7 +7,7 @@ import { mediaAuthHeaders } from '../../../core/network/media_auth';
 import { tamselMediaToken } from '../../core/tamsel_state';
 import { localMediaFiles } from '../state/local_media';
 
-export const GIF_DOWNLOAD_TIMEOUT_MS = 30_000;
+export const GIF_DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** The bytes at a media address; null on any failure. */
 export async function fetchPanelMedia(url: string, signal?: AbortSignal): Promise<Blob | null> {
