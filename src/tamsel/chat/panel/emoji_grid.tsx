@@ -134,6 +134,7 @@ export function EmojiGrid({ onEmoji }: { onEmoji: (e: string) => void }) {
                 key={t}
                 type="button"
                 className={styles.tone}
+                data-tone={t}
                 onClick={() => {
                   setTones(null);
                   pick(withTone(tones.emoji, t));
