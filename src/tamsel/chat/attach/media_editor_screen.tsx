@@ -387,6 +387,15 @@ function useObjectUrls(items: readonly GalleryItem[]): ReadonlyMap<number, strin
   return urls;
 }
 
+const NO_ZOOM = { s: 1, x: 0, y: 0 };
+const PAGE_MAX_ZOOM = 4;
+
+/** The page zoomed by a factor within 1..4; back at 1 it is centred again. */
+function zoomBy(z: { s: number; x: number; y: number }, f: number) {
+  const s = Math.min(PAGE_MAX_ZOOM, Math.max(1, z.s * f));
+  return s === 1 ? NO_ZOOM : { s, x: (z.x * s) / z.s, y: (z.y * s) / z.s };
+}
+
 function EditorPage(p: {
   item: GalleryItem;
   url: string;
@@ -399,6 +408,8 @@ function EditorPage(p: {
   const filterId = useId().replace(/:/g, '');
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   const [videoMs, setVideoMs] = useState<number | null>(null);
+  const [zoom, setZoom] = useState(NO_ZOOM);
+  const pan = useRef<{ x: number; y: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const current = useRef<Stroke | null>(null);
   const odd = p.edit.turns % 2 === 1;
@@ -434,21 +445,45 @@ function EditorPage(p: {
       <div
         ref={box}
         className={styles.photo}
-        style={{ aspectRatio: String(aspect), ['--aspect' as string]: String(aspect) }}
+        style={{
+          aspectRatio: String(aspect),
+          ['--aspect' as string]: String(aspect),
+          transform: zoom.s > 1 ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.s})` : undefined,
+        }}
         data-editor-photo={p.item.id}
         data-turns={p.edit.turns}
         onPointerDown={(e) => {
-          if (!p.drawing) return;
           e.currentTarget.setPointerCapture?.(e.pointerId);
+          if (!p.drawing) {
+            // Outside drawing a photo page pans once zoomed in.
+            if (!p.item.isVideo && zoom.s > 1) pan.current = { x: e.clientX, y: e.clientY };
+            return;
+          }
           current.current = { color: p.pen, width: STROKE_WIDTH, points: [pointOf(e)] };
           p.onStroke(current.current);
         }}
         onPointerMove={(e) => {
+          const from = pan.current;
+          if (from) {
+            setZoom((z) => ({ ...z, x: z.x + e.clientX - from.x, y: z.y + e.clientY - from.y }));
+            pan.current = { x: e.clientX, y: e.clientY };
+            return;
+          }
           if (!p.drawing || !current.current) return;
           current.current = { ...current.current, points: [...current.current.points, pointOf(e)] };
           p.onStrokeMove(current.current);
         }}
-        onPointerUp={() => (current.current = null)}
+        onPointerUp={() => {
+          current.current = null;
+          pan.current = null;
+        }}
+        onWheel={(e) => {
+          if (p.drawing || p.item.isVideo) return;
+          setZoom((z) => zoomBy(z, Math.exp(-e.deltaY * 0.0015)));
+        }}
+        onDoubleClick={() => {
+          if (!p.drawing && !p.item.isVideo) setZoom((z) => (z.s > 1 ? NO_ZOOM : zoomBy(z, 2)));
+        }}
       >
         {p.item.isVideo ? (
           <video
