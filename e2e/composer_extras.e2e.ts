@@ -10,7 +10,20 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { configureGifs } from '../local-backend/routes/stickers';
+import { filesStore } from '../local-backend/routes/files';
+import { hasExif } from '../src/tamsel/chat/state/photo_clean';
 import { DESKTOP, openChat, PHONE, type ChatSide } from './support/chat_page';
+
+/** The JPEG with an APP1 EXIF segment (a TIFF header and the text) right after its start marker. */
+function jpegWithExif(jpeg: Buffer, text: string): Buffer {
+  const payload = Buffer.concat([
+    Buffer.from('Exif\0\0', 'binary'),
+    Buffer.from('MM\0*\0\0\0\x08\0\0', 'binary'),
+    Buffer.from(text),
+  ]);
+  const head = Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]);
+  return Buffer.concat([jpeg.subarray(0, 2), head, payload, jpeg.subarray(2)]);
+}
 
 const kindRows = (page: Page, kind: string) => page.locator(`[data-message-row][data-kind="${kind}"]`);
 
@@ -70,6 +83,11 @@ describe('composer extras between two browsers', () => {
     await app?.close();
     await backend?.stop();
   });
+
+  const storedImages = () =>
+    [...filesStore(backend.state).files.values()]
+      .filter((f) => f.mimeType.startsWith('image/') && f.ownerId !== 0)
+      .map((f) => new Uint8Array(f.bytes));
 
   const open = (national: string, peer: string, viewport = PHONE, dark = false): Promise<ChatSide> =>
     openChat({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
@@ -134,7 +152,7 @@ describe('composer extras between two browsers', () => {
           g.fillRect(0, 0, c.width, c.height);
           g.fillStyle = '#fff';
           g.fillRect(40, 40, 200, 120);
-          return c.toDataURL('image/png').split(',')[1];
+          return c.toDataURL(i === 0 ? 'image/jpeg' : 'image/png').split(',')[1];
         }),
       );
       const rowsBefore = () => vali.page.locator('[data-message-row]').count();
@@ -143,13 +161,13 @@ describe('composer extras between two browsers', () => {
       await page.getByRole('button', { name: 'Прикрепить' }).click();
       await page.locator('[data-gallery-empty]').waitFor();
       await shoot(page, 'attach_gallery_empty', [PHONE]);
-      await page.locator('[data-gallery-input]').setInputFiles(
-        images.map((b64, i) => ({
-          name: `photo${i + 1}.png`,
-          mimeType: 'image/png',
-          buffer: Buffer.from(b64, 'base64'),
-        })),
-      );
+      // The first photo carries an EXIF block with a place in it, as a phone camera writes one.
+      const withExif = jpegWithExif(Buffer.from(images[0], 'base64'), 'GPS 41.3111N 69.2797E');
+      expect(hasExif(withExif)).toBe(true);
+      await page.locator('[data-gallery-input]').setInputFiles([
+        { name: 'photo1.jpg', mimeType: 'image/jpeg', buffer: withExif },
+        { name: 'photo2.png', mimeType: 'image/png', buffer: Buffer.from(images[1], 'base64') },
+      ]);
       await page.locator('[data-gallery-item]').first().waitFor();
       for (const cell of await page.locator('[data-gallery-item]').all()) await cell.click();
       await shoot(page, 'attach_gallery_selected', [PHONE]);
@@ -182,6 +200,12 @@ describe('composer extras between two browsers', () => {
       await page.locator('[data-album-preview] button[aria-label="Назад"]').click();
       await page.locator('[data-editor-send]').click();
       await expect.poll(() => kindRows(vali.page, 'album').count(), { timeout: 20_000 }).toBe(1);
+      // What reached the server was re-encoded: no EXIF block, no place.
+      await expect.poll(() => storedImages().length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      for (const bytes of storedImages()) {
+        expect(hasExif(bytes)).toBe(false);
+        expect(Buffer.from(bytes).includes('GPS 41.3111N')).toBe(false);
+      }
 
       // A sticker from a set added in the store.
       await page.getByRole('button', { name: 'Эмодзи' }).click();
