@@ -7,6 +7,7 @@
  */
 import { lazy, Suspense, useMemo } from 'react';
 import { useStore } from 'jotai';
+import { useNavigate } from 'react-router';
 import type { ReactNode } from 'react';
 import { apiClientProvider } from '../../core/providers/core_providers';
 import { peerUserIdOf } from '../../core/utils/peer_key';
@@ -37,6 +38,7 @@ export function useComposerExtras(
   sendText: (text: string) => void,
 ): ComposerExtras {
   const store = useStore();
+  const navigate = useNavigate();
   const userId = peerKey ? peerUserIdOf(peerKey) : null;
   const oneToOne = peer.kind === 'dm' && !peer.isBot && userId !== null;
   const name = peer.name;
@@ -57,6 +59,8 @@ export function useComposerExtras(
         draftTitle: draft?.title ?? null,
         draftBody: draft?.body ?? null,
         oneToOne,
+        openNewChat: () => void navigate('/chats/new'),
+        openWallet: () => void navigate('/wallet'),
         sendPhotos: (r) => void sends.photos(r),
         sendFile: (f, fileName) => void sends.file(f, fileName),
         sendLocation: (lat, lng) => void sends.location(lat, lng),
@@ -105,5 +109,5 @@ export function useComposerExtras(
         </Suspense>
       ),
     };
-  }, [adapter, peerKey, oneToOne, userId, name, username, store, sendText]);
+  }, [adapter, peerKey, oneToOne, userId, name, username, store, sendText, navigate]);
 }
