@@ -316,4 +316,51 @@ describe('composer extras between two browsers', () => {
       await ali.context.close();
     }
   }, 120_000);
+
+  it('the panel, the sheet, the editor and a recording on a wide window', async () => {
+    const ali = await open('901230001', 'u_2', DESKTOP);
+    try {
+      const { page } = ali;
+      const wide = [DESKTOP];
+      await page.locator('[data-tamsel-chat="u_2"] [data-composer-text]').waitFor();
+      await page.getByRole('button', { name: 'Эмодзи' }).click();
+      await page.locator('[data-emoji-panel]').waitFor();
+      await shoot(page, 'wide_emoji_panel', wide);
+      await page.getByRole('button', { name: 'Клавиатура' }).click();
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-tab="geo"]').click();
+      await page.locator('[data-geo-send]').waitFor();
+      await shoot(page, 'wide_attach_geo', wide);
+      await page.locator('[data-attach-tab="gallery"]').click();
+      const png = await page.evaluate(() => {
+        const c = document.createElement('canvas');
+        c.width = 800;
+        c.height = 600;
+        const g = c.getContext('2d')!;
+        g.fillStyle = '#4fae4e';
+        g.fillRect(0, 0, 800, 600);
+        return c.toDataURL('image/png').split(',')[1];
+      });
+      await page.locator('[data-gallery-input]').setInputFiles({
+        name: 'wide.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(png, 'base64'),
+      });
+      await page.locator('[data-gallery-item]').first().click();
+      await shoot(page, 'wide_attach_gallery', wide);
+      await page.locator('[data-gallery-send]').click();
+      await page.locator('[data-media-editor]').waitFor();
+      await shoot(page, 'wide_media_editor', wide);
+      await page.getByRole('button', { name: 'Закрыть' }).first().click();
+      await page.keyboard.press('Escape');
+      await page.locator('[data-record-fab="mic"]').click();
+      await holdFab(page, 1200, { release: false });
+      await page.locator('[data-round-overlay] video').waitFor();
+      await shoot(page, 'wide_round_overlay', wide);
+      await page.mouse.up();
+      expect(ali.errors).toEqual([]);
+    } finally {
+      await ali.context.close();
+    }
+  }, 120_000);
 });
