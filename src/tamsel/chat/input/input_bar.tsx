@@ -69,7 +69,8 @@ export interface ComposerRecorders {
   readonly round: () => TamselRoundRecorder;
 }
 
-const STUB_RECORDERS: ComposerRecorders = {
+/** The platform's microphone and camera; tests give recorders over a scripted capture. */
+const DEFAULT_RECORDERS: ComposerRecorders = {
   voice: () => new TamselVoiceRecorder(),
   round: () => new TamselRoundRecorder(),
 };
@@ -116,7 +117,7 @@ export function InputBar(props: InputBarProps) {
     if (props.startInCamera) c.toggleMode();
     return c;
   });
-  const recorders = props.recorders ?? STUB_RECORDERS;
+  const recorders = props.recorders ?? DEFAULT_RECORDERS;
   // Owned: the development remount must not dispose a recorder still in use.
   const voice = useOwned(() => recorders.voice(), []);
   const round = useOwned(() => recorders.round(), []);
