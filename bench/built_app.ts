@@ -52,10 +52,7 @@ export async function buildAndServe(extraFiles: Readonly<Record<string, string>>
   }
 }
 
-export function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
+export { median } from './bench_support';
 
 /** Runs a benchmark's body, printing a failure and ending with a failed status. */
 export function runBench(run: () => Promise<void>): void {

@@ -1,17 +1,20 @@
 /**
  * Catch-up figures: 20,000 "msg.new" events (40 pages of 500) from the local
  * backend into the store through the WebSocket client and the sync engine,
- * against inserting the same rows with the raw driver in the same run.
- * Prints figures; asserts nothing.   npm run bench:catchup
+ * against inserting the same rows with the raw driver, raw and app runs
+ * interleaved (5 each unless --runs N); in Node (store on a worker thread)
+ * and in the browser (the app's own store and socket client, timed once its
+ * first screen is interactive). Prints figures; asserts nothing.
+ *
+ *   npm run bench:catchup            (Node and browser)
+ *   npm run bench:catchup -- --node  (Node only)
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalBackend } from '../local-backend/server';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { AppDatabase } from '../src/core/db/app_database';
-import { creationStatements } from '../src/core/db/app_database.g';
-import { openInProcessExecutor, openNodeWorkerExecutor } from '../src/core/db/open_native.nodejs';
+import { openNodeWorkerExecutor } from '../src/core/db/open_native.nodejs';
 import { SecureStore } from '../src/core/storage/secure_store';
 import { MemorySecureKv } from '../src/core/platform/secure_kv.memory';
 import { MemoryAppLifecycle } from '../src/core/platform/lifecycle.memory';
@@ -22,9 +25,25 @@ import { ApiClient } from '../src/core/network/api_client';
 import { SyncEngine } from '../src/core/ws/sync_engine';
 import { WsClient } from '../src/core/ws/ws_client';
 import { connectNodeSocket } from '../src/core/ws/ws_socket.nodejs';
+import {
+  buildTestApp,
+  formatFigures,
+  interleave,
+  loadNote,
+  openAppPage,
+  ratioOfMedians,
+  rawInsertRun,
+  serveApp,
+} from './bench_support';
 
 const EVENTS = 20_000;
 const PAGE = 500;
+const RUNS = (() => {
+  const i = process.argv.indexOf('--runs');
+  return i >= 0 ? Number(process.argv[i + 1]) : 5;
+})();
+const INSERT_SQL =
+  'INSERT INTO messages (client_msg_id, server_id, dialog_id, seq, sender_id, kind, body, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)';
 
 function message(i: number) {
   return {
@@ -38,67 +57,160 @@ function message(i: number) {
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'nuvark-catchup-'));
-const backend = await startLocalBackend({ quiet: true });
-try {
-  const me = backend.control.createUser({ first_name: 'Me' }).id;
-  for (let i = 1; i <= EVENTS; i++) backend.control.injectEvent(me, 'msg.new', { message: message(i) });
+function rawParams(i: number): (string | number)[] {
+  const m = message(i);
+  return [`srv_${m.id}`, m.id, m.peer, m.seq, m.sender_id, m.type, m.text, m.date];
+}
 
-  // Raw driver: the same message rows, prepared statement, one transaction per page.
-  const raw = new Database(join(dir, 'raw.sqlite'));
-  for (const s of creationStatements()) raw.exec(s);
-  const ins = raw.prepare(
-    'INSERT INTO messages (client_msg_id, server_id, dialog_id, seq, sender_id, kind, body, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)',
-  );
-  const page = raw.transaction((from: number) => {
-    for (let i = from; i < from + PAGE; i++) {
-      const m = message(i);
-      ins.run(`srv_${m.id}`, m.id, m.peer, m.seq, m.sender_id, m.type, m.text, m.date);
-    }
-  });
-  let t = performance.now();
-  for (let from = 1; from <= EVENTS; from += PAGE) page(from);
-  const rawMs = performance.now() - t;
-  raw.close();
+async function nodeFigures(backend: LocalBackend, me: number, dir: string) {
+  let n = 0;
+  const raw = () => rawInsertRun(join(dir, `raw${n++}.sqlite`), INSERT_SQL, EVENTS, PAGE, rawParams);
 
   NetEndpoints.configure({ apiUrl: backend.apiUrl, wsUrl: backend.wsUrl, ownHosts: ['127.0.0.1'] });
   SecureStore.setPlatform(new MemorySecureKv());
   const store = new SecureStore();
   const tokens = backend.control.issueSession(me, await store.deviceId());
   await store.saveTokens(tokens.access_token, tokens.access_expires_at, tokens.refresh_token);
-  const db = new AppDatabase(() =>
-    process.env.IN_PROCESS
-      ? openInProcessExecutor(join(dir, 'app.sqlite'))
-      : openNodeWorkerExecutor(join(dir, 'app.sqlite')),
-  );
-  await db.kvGet('warm-up');
-  const engine = new SyncEngine(db, me);
-  const client = new WsClient(store, db, new ApiClient(store), engine, {
-    connect: connectNodeSocket,
-    lifecycle: new MemoryAppLifecycle('resumed'),
-    connectivity: new MemoryConnectivity(true),
-    log: () => {},
-  });
-  const opened = new Promise<void>((resolve) => client.state.subscribe((s) => s === 'open' && resolve()));
-  t = performance.now();
-  client.start();
-  await opened;
-  const catchUpMs = performance.now() - t;
-  const count = (await db.execute('SELECT count(*) FROM messages', [], 'get')).rows as number[];
-  client.dispose();
-  engine.dispose();
-  await db.close();
-  NetLog.instance.clearForTests();
+  const stored: number[] = [];
+  const app = async () => {
+    const db = new AppDatabase(() => openNodeWorkerExecutor(join(dir, `app${n++}.sqlite`)));
+    await db.kvGet('warm-up'); // the worker's start and the migrations stay outside the timing
+    const engine = new SyncEngine(db, me);
+    const api = new ApiClient(store);
+    const client = new WsClient(store, db, api, engine, {
+      connect: connectNodeSocket,
+      lifecycle: new MemoryAppLifecycle('resumed'),
+      connectivity: new MemoryConnectivity(true),
+      log: () => {},
+    });
+    const opened = new Promise<void>((resolve) => client.state.subscribe((s) => s === 'open' && resolve()));
+    const t = performance.now();
+    client.start();
+    await opened;
+    const ms = performance.now() - t;
+    stored.push(((await db.execute('SELECT count(*) FROM messages', [], 'get')).rows as number[])[0]);
+    client.dispose();
+    api.dispose();
+    engine.dispose();
+    await db.close();
+    NetLog.instance.clearForTests();
+    return ms;
+  };
+  return { ...(await interleave(RUNS, raw, app)), stored };
+}
 
-  console.log(`Catch-up of ${EVENTS} "msg.new" events in pages of ${PAGE} (Node, store on a worker thread)`);
-  console.log(`  rows stored           ${count[0]}`);
-  console.log(
-    `  catch-up              ${catchUpMs.toFixed(0).padStart(6)} ms  (${((EVENTS / catchUpMs) * 1000).toFixed(0)} events/s)`,
-  );
-  console.log(
-    `  raw driver inserts    ${rawMs.toFixed(0).padStart(6)} ms  (${((EVENTS / rawMs) * 1000).toFixed(0)} rows/s)`,
-  );
-  console.log(`  ratio                 ${(catchUpMs / rawMs).toFixed(2)}×  (target ≤ 3×)`);
+async function browserFigures(backend: LocalBackend, me: number) {
+  const built = await buildTestApp();
+  const served = await serveApp(built.outDir);
+  type Hooks = {
+    secureStore(): { deviceId(): Promise<string> };
+  };
+  const opened = await openAppPage(served.url, backend);
+  const { page } = opened;
+  try {
+    const deviceId = await page.evaluate(() =>
+      (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.secureStore().deviceId(),
+    );
+    const t = backend.control.issueSession(me, deviceId);
+    type Runs = { __benchRuns: { raw(): Promise<number>; app(): Promise<number>; stored: number[] } };
+    // The two kinds of run, made in the page once; interleaved from here like the Node ones.
+    await page.evaluate(
+      async ({ EVENTS, PAGE, INSERT_SQL, tokens }) => {
+        type State = 'offline' | 'connecting' | 'syncing' | 'open';
+        type H = {
+          db: {
+            execute(sql: string, p?: unknown[], m?: string): Promise<{ rows: unknown }>;
+            bulk(sql: string, sets: unknown[][]): Promise<unknown>;
+            setUpdateSeq(n: number): Promise<void>;
+          };
+          ws(): { start(): void; stop(): void; state: { subscribe(l: (s: State) => void): () => void } };
+          secureStore(): { saveTokens(a: string, exp: number, r: string): Promise<void> };
+        };
+        const h = (window as unknown as { nuvarkTestHooks: H }).nuvarkTestHooks;
+        await h.secureStore().saveTokens(tokens[0] as string, tokens[1] as number, tokens[2] as string);
+        const reset = async () => {
+          await h.db.execute('DELETE FROM messages', [], 'run');
+          await h.db.execute('DELETE FROM dialogs', [], 'run');
+          await h.db.setUpdateSeq(0);
+        };
+        const raw = async () => {
+          await reset();
+          const t0 = performance.now();
+          for (let from = 1; from <= EVENTS; from += PAGE) {
+            const sets: unknown[][] = [];
+            for (let i = from; i < from + PAGE; i++) {
+              const peer = `u_${2 + (i % 50)}`;
+              sets.push([
+                `srv_${i}`,
+                i,
+                peer,
+                i,
+                2 + (i % 50),
+                'text',
+                `message ${i} of the catch-up`,
+                1_700_000_000_000 + i,
+              ]);
+            }
+            await h.db.bulk(INSERT_SQL, sets);
+          }
+          return performance.now() - t0;
+        };
+        const stored: number[] = [];
+        const app = async () => {
+          await reset();
+          const ws = h.ws();
+          const opened = new Promise<void>((resolve) => {
+            const off = ws.state.subscribe((s) => {
+              if (s === 'open') {
+                off();
+                resolve();
+              }
+            });
+          });
+          const t0 = performance.now();
+          ws.start();
+          await opened;
+          const ms = performance.now() - t0;
+          ws.stop();
+          stored.push(((await h.db.execute('SELECT count(*) FROM messages', [], 'get')).rows as number[])[0]);
+          return ms;
+        };
+        (window as unknown as Runs).__benchRuns = { raw, app, stored };
+      },
+      { EVENTS, PAGE, INSERT_SQL, tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
+    );
+    const runs = await interleave(
+      RUNS,
+      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.raw()),
+      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app()),
+    );
+    return { ...runs, stored: await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored) };
+  } finally {
+    await opened.close();
+    await served.close();
+    built.remove();
+  }
+}
+
+function print(where: string, f: { raw: number[]; app: number[]; stored: number[] }) {
+  console.log(`${where}: ${EVENTS} "msg.new" events in pages of ${PAGE}`);
+  console.log(`  rows stored by each catch-up: ${[...new Set(f.stored)].join(', ')}`);
+  console.log(`  catch-up            ${formatFigures(f.app)}`);
+  console.log(`  raw driver inserts  ${formatFigures(f.raw)}`);
+  console.log(`  ratio of medians    ${ratioOfMedians(f.app, f.raw)}  (target ≤ 3×)`);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'nuvark-catchup-'));
+const backend = await startLocalBackend({ quiet: true });
+try {
+  const me = backend.control.createUser({ first_name: 'Me' }).id;
+  for (let i = 1; i <= EVENTS; i++) backend.control.injectEvent(me, 'msg.new', { message: message(i) });
+  console.log(await loadNote());
+  print('Node (store on a worker thread)', await nodeFigures(backend, me, dir));
+  if (!process.argv.includes('--node')) {
+    print('Browser (the app’s store in its worker, the app’s socket client)', await browserFigures(backend, me));
+  }
+  console.log(await loadNote());
 } finally {
   await backend.stop();
   rmSync(dir, { recursive: true, force: true });

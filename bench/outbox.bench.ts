@@ -1,10 +1,12 @@
 /**
  * Outbox figures: 1,000 texts sent while the server cannot be reached (each
  * one a pending row, a dialog update and a queued operation in one
- * transaction), then the drain against the local backend once it is back:
- * one request at a time, each answer applied as "msg.new". The store runs
- * on a worker thread over a file, as in the app. Prints figures; asserts
- * nothing.   npx tsx bench/outbox.bench.ts
+ * transaction; after the first refused connection no send makes a network
+ * attempt of its own), then the drain against the local backend once it is
+ * back, started as the socket's opening starts it: one request at a time,
+ * each answer applied together with the end of its operation. The store
+ * runs on a worker thread over a file, as in the app. Prints figures;
+ * asserts nothing.   npx tsx bench/outbox.bench.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +22,7 @@ import { MemorySecureKv } from '../src/core/platform/secure_kv.memory';
 import { SecureStore } from '../src/core/storage/secure_store';
 import { SyncEngine } from '../src/core/ws/sync_engine';
 import { ChatRepository } from '../src/features/chat/data/chat_repository';
+import { loadNote } from './bench_support';
 
 const TEXTS = 1_000;
 const PEERS = 10;
@@ -49,6 +52,9 @@ async function run(label: string, file: string): Promise<void> {
   const idle = async () => {
     while (repo.isDraining) await new Promise((r) => setTimeout(r, 1));
   };
+  const drained = async () => {
+    while (repo.isDraining || (await db.pendingOpsList()).length > 0) await new Promise((r) => setTimeout(r, 2));
+  };
 
   await backend.control.setListenerMode(0, 'down');
   let start = performance.now();
@@ -59,7 +65,8 @@ async function run(label: string, file: string): Promise<void> {
 
   await backend.control.setListenerMode(0, 'up');
   start = performance.now();
-  await repo.flushOutbox();
+  repo.triggerDrain();
+  await drained();
   const drainMs = performance.now() - start;
 
   const left = (await db.pendingOpsList()).length;
@@ -71,16 +78,19 @@ async function run(label: string, file: string): Promise<void> {
   console.log(`  drain (online):    ${fmt(drainMs)}  (${((TEXTS / drainMs) * 1000).toFixed(0)} messages/s)`);
   console.log(`  after the drain:   ${sent[0]} sent, ${left} operations left`);
 
+  repo.dispose();
   api.dispose();
   engine.dispose();
   await db.close();
 }
 
 try {
+  console.log(await loadNote());
   // The app's shape: the store on a worker thread over a file (each commit waits for the disk).
   await run('store in a file', join(dir, 'zarn.sqlite'));
   // The same without the disk: what the repository, the REST round trips and the sync engine cost.
   await run('store in memory', ':memory:');
+  console.log(await loadNote());
 } finally {
   await backend.stop();
   setHttpPlatform(null);

@@ -4,6 +4,7 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { addPlatformAuthenticator } from './support/webauthn';
 
 type LockHooks = {
   db: { kvSet(key: string, value: string): Promise<void> };
@@ -96,17 +97,7 @@ describe('the app lock', () => {
 
     // Device unlocking: Chromium's virtual platform authenticator with user verification.
     const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const authenticatorId = await addPlatformAuthenticator(cdp);
     await kvSet(page, 'pref_app_lock', 'true');
 
     // Locked again: the device prompt opens by itself and, verified, opens the app (enrolling a credential).

@@ -199,7 +199,8 @@ describe('the redesigned chat between two browsers', () => {
           return last.y + last.height <= banner.y;
         })
         .toBe(true);
-      await shoot(ali.page, 'reply_banner_light');
+      // At this width only: crossing to the wide layout draws the chat anew, without the reply.
+      await ali.page.screenshot({ path: 'test-results/chat_reply_banner_light_390.png' });
       await send(ali.page, 'Ответ на пятое');
       const quote = bubble(vali.page, 'Ответ на пятое').locator('[data-reply-quote]');
       await quote.waitFor();

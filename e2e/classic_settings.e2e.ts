@@ -19,6 +19,7 @@ import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { startStunServer, type StunServer } from './support/stun_server';
 import { writeY4m } from './support/y4m';
+import { callHooks } from './support/test_hooks';
 
 type Hooks = {
   db: { kvGet(k: string): Promise<string | null> };
@@ -48,13 +49,7 @@ afterAll(async () => {
 });
 
 const hooks = <T>(page: Page, fn: (h: Hooks, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> =>
-  page.evaluate(
-    ([source, a]) => {
-      const f = new Function('h', 'a', `return (${source})(h, a);`) as (h: Hooks, a: unknown) => unknown;
-      return f((window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  callHooks(page, fn, arg);
 
 async function newContext(b: Browser, viewport: { width: number; height: number }, init?: () => void) {
   const context = await b.newContext({ viewport, locale: 'ru-RU' });

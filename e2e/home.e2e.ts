@@ -135,6 +135,9 @@ describe('the signed-in home', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await shoot(page, `${name}_dark`);
     await page.emulateMedia({ colorScheme: 'light' });
+    // A frame in the light scheme before the next action: Chromium may not draw one on its own after
+    // a scheme change, and a click's stability check waits on frames.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
   }
 
   /** An in-app navigation (no reload), as a link inside the app makes it. */
@@ -238,7 +241,7 @@ describe('the signed-in home', () => {
     await shootBoth(page, 'phone_new_chat');
     await found.click();
     await page.waitForURL((u) => u.pathname === `/chat/u_${target.id}`);
-    await page.locator('[data-screen="TamselChatScreen"]').waitFor();
+    await page.locator(`[data-tamsel-chat="u_${target.id}"]`).waitFor();
 
     expect(errors).toEqual([]);
     await context.close();

@@ -11,6 +11,7 @@ import type {
 } from './state';
 import type { WsHub } from './ws_hub';
 import { CONSOLE_SMS_SINK, signInStore, type SmsSink } from './routes/auth_signin';
+import { addFault, type FaultRule } from './faults';
 import { homeStore, type ServiceBannerRecord } from './routes/home';
 import { sendTextAs } from './routes/messages';
 
@@ -60,6 +61,8 @@ export interface TestControl {
   setCloudPassword(userId: number, password: string | null): void;
   /** Marks the account's sign-ins as needing the face check. */
   setFaceGate(userId: number, on: boolean): void;
+  /** The next `times` requests to a route answer `status` (see FaultRule); cleared by `reset`. */
+  injectFault(rule: FaultRule): void;
   /**
    * Gives the user `count` chats: as many new users, each of whom sends the
    * user one text message (the last one newest), named after `names` in turn
@@ -134,6 +137,7 @@ export function createTestControl(deps: ControlDeps): TestControl {
       if (on) users.add(userId);
       else users.delete(userId);
     },
+    injectFault: (rule) => addFault(state, rule),
     seedChats: (userId, count, opts = {}) => {
       const ids: number[] = [];
       for (let i = 0; i < count; i++) {

@@ -97,6 +97,28 @@ describe('envelope and statuses', () => {
   });
 });
 
+describe('injected faults', () => {
+  it('answer the next requests of a route with the status asked for, before or after its work, then stop', async () => {
+    const send = (n: number) =>
+      http(backend.apiUrl + '/messages/send', {
+        method: 'POST',
+        token,
+        body: { peer: 'u_2', random_id: 77, type: 'text', text: `t${n}` },
+      });
+    backend.control.injectFault({ path: '/messages/send', status: 503, times: 1, envelope: false });
+    backend.control.injectFault({ path: '/messages/send', status: 500, times: 1, afterHandler: true });
+    const plain = await send(1);
+    expect([plain.status, plain.json, plain.text]).toEqual([503, undefined, expect.stringContaining('Bad gateway')]);
+    // The second one stored the message, then answered 500 in the envelope; sending again answers that message.
+    const late = await send(2);
+    expect([late.status, late.json]).toEqual([500, { error: { code: 'INTERNAL', message: 'Injected fault' } }]);
+    const again = await send(3);
+    expect(again.status).toBe(200);
+    expect(again.json).toMatchObject({ ok: true, data: { message: { text: 't2', random_id: 77 } } });
+    expect(() => backend.control.injectFault({ path: '/x', status: 200, times: 1 })).toThrow();
+  });
+});
+
 describe('what a request must be', () => {
   const postJson = (type: string | null, body = '{"a":1}') =>
     http(backend.apiUrl + '/test/json', {

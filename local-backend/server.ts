@@ -15,6 +15,7 @@ import {
   sendError,
 } from './http_io';
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
+import { sendFault, takeFault } from './faults';
 import { registerRoutes } from './routes';
 import { BackendState, pushBounded, type SeedSpec } from './state';
 import { refuseUpgrade, WsHub } from './ws_hub';
@@ -204,6 +205,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       const session = token ? state.sessionForAccessToken(token) : null;
       if (match.route.auth && !session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
 
+      const early = takeFault(state, method, path, false);
+      if (early) return sendFault(res, early);
+
       const bodyBytes = await readBody(req, match.route.maxBodyBytes);
       const ctx: RouteContext = {
         method: method as HttpMethod,
@@ -223,6 +227,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       };
       const result = await match.route.handler(ctx);
       if (res.writableEnded || res.headersSent) return;
+      const late = takeFault(state, method, path, true);
+      if (late) return sendFault(res, late);
       if (result instanceof RawReply) {
         res.writeHead(result.status, result.headers).end(result.body);
       } else {

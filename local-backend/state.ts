@@ -21,6 +21,9 @@ export interface UserRecord {
   personal_channel_id: number | null;
 }
 
+/** Sessions unused for six months end unless the account chose another period. */
+export const DEFAULT_SESSION_IDLE_MS = 180 * 86_400_000;
+
 export interface SessionTokens {
   access_token: string;
   refresh_token: string;
@@ -150,7 +153,9 @@ export type Publication =
       devices?: DeviceFilter;
     };
 
-export type DeviceFilter = { readonly only: string } | { readonly except: string };
+/** Which of a user's devices a frame goes to: one, all but one, or all but a set. */
+export type DeviceFilter =
+  { readonly only: string } | { readonly except: string } | { readonly exceptAll: readonly string[] };
 
 type PublicationListener = (p: Publication) => void;
 
@@ -217,6 +222,12 @@ export class BackendState {
   netEndpoints: NetEndpointPair[] | null = null;
   /** One pair per listener, filled in by the server once its ports are known. */
   listenerEndpoints: NetEndpointPair[] = [];
+  /**
+   * User → how long a session of theirs may go unused before it ends, ms
+   * (the account's "end inactive sessions" choice); without an entry
+   * `DEFAULT_SESSION_IDLE_MS`.
+   */
+  readonly sessionIdleLimits = new Map<number, number>();
 
   private readonly seed: SeedSpec;
   private readonly accessGrants = new Map<string, AccessGrant>();
@@ -248,6 +259,7 @@ export class BackendState {
     this.accessTtlMs = DEFAULT_ACCESS_TTL_MS;
     this.clockOffsetMs = 0;
     this.netEndpoints = null;
+    this.sessionIdleLimits.clear();
     this.nextUserId = 1;
     this.nextSessionId = 1;
     this.extensions.clear();
@@ -338,7 +350,7 @@ export class BackendState {
   sessionForAccessToken(token: string, now = Date.now()): Session | null {
     const session = this.sessionForAccessTokenOwingGates(token, now);
     if (!session || session.pendingGates?.length) return null;
-    session.lastActiveAt = now;
+    session.lastActiveAt = this.now();
     return session;
   }
 
@@ -350,7 +362,28 @@ export class BackendState {
       this.accessGrants.delete(token);
       return null;
     }
-    return this.sessions.get(grant.sessionId) ?? null;
+    const session = this.sessions.get(grant.sessionId) ?? null;
+    return session && this.endIfIdle(session) ? null : session;
+  }
+
+  /** Whether the session went unused for longer than its account allows. */
+  isIdle(session: Session): boolean {
+    const limit = this.sessionIdleLimits.get(session.userId) ?? DEFAULT_SESSION_IDLE_MS;
+    return this.now() - (session.lastActiveAt ?? session.createdAt) > limit;
+  }
+
+  /** Ends the session when it is idle (see `isIdle`); answers whether it did. */
+  private endIfIdle(session: Session): boolean {
+    if (!this.isIdle(session)) return false;
+    this.revokeSessions(session.userId, session.id);
+    return true;
+  }
+
+  /** Ends every idle session of the user and answers them (their sockets are the caller's to close). */
+  endIdleSessions(userId: number): Session[] {
+    const idle = [...this.sessions.values()].filter((s) => s.userId === userId && this.isIdle(s));
+    for (const s of idle) this.revokeSessions(userId, s.id);
+    return idle;
   }
 
   /**
@@ -362,7 +395,7 @@ export class BackendState {
   rotateRefreshToken(refreshToken: string, deviceId: string | null): SessionTokens | null {
     const sessionId = this.refreshIndex.get(refreshToken);
     const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
-    if (!session || session.pendingGates?.length) return null;
+    if (!session || session.pendingGates?.length || this.endIfIdle(session)) return null;
     if (session.deviceId !== null && deviceId !== session.deviceId) return null;
     this.refreshIndex.delete(refreshToken);
     session.refreshToken = newToken();

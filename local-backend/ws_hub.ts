@@ -77,7 +77,8 @@ export class WsHub {
   constructor(
     private readonly state: BackendState,
     private readonly router: Router,
-    private readonly allowedOrigins: readonly string[],
+    /** Page origins served besides the local ones (CORS, sockets, access keys). */
+    readonly allowedOrigins: readonly string[],
   ) {
     this.wss = new WebSocketServer({
       noServer: true,
@@ -109,6 +110,13 @@ export class WsHub {
 
   isOnline(userId: number): boolean {
     return this.socketCount(userId) > 0;
+  }
+
+  /** The device ids of the user's open sockets, each once. */
+  onlineDevices(userId: number): string[] {
+    const out = new Set<string>();
+    for (const c of this.clients) if (c.userId === userId) out.add(c.deviceId);
+    return [...out];
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, listener: number): void {
@@ -174,6 +182,7 @@ export class WsHub {
       if (c.userId !== p.userId) continue;
       if (devices && 'only' in devices && c.deviceId !== devices.only) continue;
       if (devices && 'except' in devices && c.deviceId === devices.except) continue;
+      if (devices && 'exceptAll' in devices && devices.exceptAll.includes(c.deviceId)) continue;
       this.send(c, frame);
     }
   }

@@ -51,7 +51,6 @@ import { installNvStyles } from './tamsel/core/nv_text';
 import { NvStr } from './tamsel/core/nv_str';
 import { tamselCallPeerName } from './tamsel/core/tamsel_state';
 import { cssColor } from './tamsel/core/nv_color';
-import { TamselMediaSession } from './tamsel/chat/tamsel_media_session';
 import { NvOverlayHost, nvOverlay } from './core/widgets/overlay_host';
 import { NvSnackFrame } from './tamsel/widgets/nv_snack_frame';
 import type { ValueNotifier } from './core/utils/subscribable';
@@ -535,8 +534,8 @@ function setRedesignedTokens(brightness: Brightness, bubbleRadius: number): void
   NV.bubbleRadius = clampBubbleRadius(bubbleRadius);
 }
 
-const GlobalRoundPip = lazy(() =>
-  import('./tamsel/chat/global_round_pip').then((m) => ({ default: m.GlobalRoundPip })),
+const TamselMediaHost = lazy(() =>
+  import('./tamsel/chat/tamsel_media_host').then((m) => ({ default: m.TamselMediaHost })),
 );
 const TamselCallPipHost = lazy(() =>
   import('./tamsel/calls/tamsel_call_pip').then((m) => ({ default: m.TamselCallPipHost })),
@@ -561,7 +560,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
   const services = useMemo(() => given ?? defaultGateServices(store, router), [given, store, router]);
 
   setRedesignedTokens(brightness, bubbleRadius);
-  TamselMediaSession.init();
+  const signedIn = useAtomValue(authProvider).status === 'loggedIn';
 
   useEffect(() => installNvStyles(), []);
   useLayoutEffect(() => {
@@ -596,7 +595,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                     >
                       <RouterProvider router={router} />
                       <Suspense fallback={null}>
-                        <GlobalRoundPip router={router} />
+                        {signedIn ? <TamselMediaHost router={router} /> : null}
                         <TamselCallPipHost />
                       </Suspense>
                     </div>

@@ -3,6 +3,8 @@
  * Steps that are not awaited start and run on beside the first frames; their
  * order of completion is free.
  */
+// First, so the database worker starts before the rest is evaluated.
+import './core/providers/start_store_early';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
@@ -13,7 +15,7 @@ import { authNotifierProvider } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } from './core/ws/realtime';
 import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
-import { realtimeSessionProvider } from './features/chats/providers/realtime_session';
+import { sessionPortProvider } from './core/providers/session_port';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
@@ -223,7 +225,16 @@ export function webStartupSteps(): StartupSteps {
       // Sign-in reaches the face pages (a chunk of their own) through this.
       installFaceFeatures(store);
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
-      store.get(realtimeSessionProvider);
+      // Loaded once someone is signed in: the signed-out first screen needs none of it.
+      const session = store.get(sessionPortProvider);
+      let realtimeStarted = false;
+      const startRealtime = () => {
+        if (realtimeStarted || session.current.status !== 'loggedIn') return;
+        realtimeStarted = true;
+        void import('./features/chats/providers/realtime_session').then((m) => store.get(m.realtimeSessionProvider));
+      };
+      session.subscribe(startRealtime);
+      startRealtime();
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
@@ -235,6 +246,8 @@ export function webStartupSteps(): StartupSteps {
           navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
+          // Until the composer records voice notes, journeys hand one to the repository here.
+          chatRepo: () => import('./features/chat/providers/chat_provider').then((m) => store.get(m.chatRepoProvider)),
           // Until the chat list's menu and the chat menu open them.
           secret: async () => {
             const [pages, providers] = await Promise.all([

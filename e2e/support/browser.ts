@@ -1,7 +1,8 @@
 /** Launching Debian's Chromium for browser journeys (no browser download). */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -33,4 +34,27 @@ export function launchChromium(extra: LaunchOptions = {}): Promise<Browser> {
     ...extra,
     args: [...CHROMIUM_ARGS, ...(extra.args ?? [])],
   });
+}
+
+/**
+ * Chromium over a profile of its own, fresh, in a temporary folder. A
+ * browser's ordinary contexts are off the record, and there the origin
+ * private file system lives in memory behind a cross-process call per read
+ * and write (a commit of the store takes several times as long as on a
+ * user's disk): figures of the store are taken in a real profile.
+ */
+export async function launchChromiumProfile(): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvark-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -106,7 +106,7 @@ describe('one-time codes', () => {
     const known = await signInByPhone(dev, '+998901000001');
     expect(known).toMatchObject({ is_new_user: false, user: { id: 1, first_name: 'Aziz' } });
     const me = await http(dev.apiUrl + '/me', { token: known.access_token as string });
-    expect(data(me)).toEqual({ user: expect.objectContaining({ id: 1, first_name: 'Aziz' }) });
+    expect(data(me)).toEqual({ user: expect.objectContaining({ id: 1, first_name: 'Aziz' }), profile_song: null });
   });
 
   it('a wrong code fails, the code dies after the attempt limit, and a used code cannot be replayed', async () => {

@@ -7,6 +7,7 @@ import { bearerToken } from '../http_io';
 import { limiter } from '../rate_limits';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { BackendState, Session, SessionDevice, SessionTokens, UserRecord } from '../state';
+import { profileSongOf } from './support';
 
 export const OTP_TTL_S = 300;
 /** Announced with every code and enforced: the next code for the number comes no sooner. */
@@ -31,6 +32,8 @@ const PHONE_RE = /^\+[1-9]\d{6,14}$/;
 const USERNAME_RE = /^[A-Za-z0-9_]{5,32}$/;
 const EMAIL_RE = /^[^\s@:]+@[^\s@:]+\.[^\s@:]+$/;
 const NAME_MAX = 64;
+/** The settings' bio field takes 70 characters. */
+const BIO_MAX = 70;
 
 export const COUNTRIES: readonly { code: string; flag: string; name: string; dial_code: string }[] = [
   { code: 'UZ', flag: '🇺🇿', name: 'Uzbekistan', dial_code: '+998' },
@@ -188,7 +191,7 @@ function createBlankUser(state: BackendState, phone: string | null): UserRecord 
   return state.createUser({ phone, first_name: '' });
 }
 
-interface SignInOptions {
+export interface SignInOptions {
   isNewUser: boolean;
   /** The device as it described itself; the sign-in body's fields unless given. */
   device?: SessionDevice;
@@ -202,7 +205,7 @@ interface SignInOptions {
  * those steps are done; a device secret is handed out only with a complete
  * sign-in, so it can never stand in for a skipped step later.
  */
-function signInAnswer(
+export function signInAnswer(
   ctx: RouteContext,
   user: UserRecord,
   deviceId: string,
@@ -281,14 +284,26 @@ function usernameTaken(state: BackendState, username: string, exceptUserId: numb
   return false;
 }
 
-function nameField(body: Record<string, unknown>, key: string, allowBlank: boolean): string | null | undefined {
+/** Characters as a reader counts them: an emoji with its modifiers is one. */
+function graphemeCount(text: string): number {
+  let n = 0;
+  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) n++;
+  return n;
+}
+
+function nameField(
+  body: Record<string, unknown>,
+  key: string,
+  allowBlank: boolean,
+  max = NAME_MAX,
+): string | null | undefined {
   if (!(key in body)) return undefined;
   const v = body[key];
   if (v === null && allowBlank) return null;
   if (typeof v !== 'string') throw new ApiError(400, 'BAD_REQUEST', `${key} must be text`);
   const t = v.trim();
   if (!allowBlank && t === '') throw new ApiError(400, 'FIRST_NAME_INVALID', 'Введите имя');
-  if (t.length > NAME_MAX) throw new ApiError(400, 'BAD_REQUEST', `${key} is too long`);
+  if (t.length > max * 8 || graphemeCount(t) > max) throw new ApiError(400, 'BAD_REQUEST', `${key} is too long`);
   return allowBlank && t === '' ? null : t;
 }
 
@@ -528,14 +543,17 @@ export function registerSignInRoutes(router: Router): void {
     { auth: false },
   );
 
-  router.get('/me', (ctx) => ({ user: { ...currentUser(ctx) } }));
+  router.get('/me', (ctx) => ({
+    user: { ...currentUser(ctx) },
+    profile_song: profileSongOf(ctx.state, ctx.userId),
+  }));
 
   router.put('/me', (ctx) => {
     const body = bodyObject(ctx);
     const user = currentUser(ctx);
     const firstName = nameField(body, 'first_name', false);
     const lastName = nameField(body, 'last_name', true);
-    const bio = nameField(body, 'bio', true);
+    const bio = nameField(body, 'bio', true, BIO_MAX);
     let username: string | null | undefined;
     if ('username' in body) {
       const v = body.username;
@@ -557,7 +575,9 @@ export function registerSignInRoutes(router: Router): void {
     }
     let channel: number | null | undefined;
     if ('personal_channel_id' in body) {
-      const v = body.personal_channel_id;
+      // A number, or its decimal text; an empty text or null removes the channel.
+      const raw = body.personal_channel_id;
+      const v = typeof raw === 'string' && /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : raw === '' ? null : raw;
       if (v !== null && (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0)) {
         throw new ApiError(400, 'BAD_REQUEST', 'personal_channel_id must be a positive integer');
       }

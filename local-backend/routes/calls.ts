@@ -12,7 +12,9 @@ import { createHmac } from 'node:crypto';
 import { ApiError, type FrameContext, type Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { badRequest, body, forbidden, idParam, notFound } from './body_checks';
+import { ownerAdmits } from './privacy';
 import { peopleStore } from './profiles';
+import { refusingDevices } from './sessions';
 
 export type CallStatus = 'ringing' | 'active' | 'declined' | 'ended';
 
@@ -239,8 +241,13 @@ function onOffer(ctx: FrameContext): void {
   };
   const people = peopleStore(ctx.state);
   if (people.isBlocked(calleeId, ctx.userId) || people.isBlocked(ctx.userId, calleeId)) return fail('blocked');
+  // The callee's "calls" privacy rule decides who may ring them at all.
+  if (!ownerAdmits(ctx.state, calleeId, 'calls', ctx.userId)) return fail('not_allowed');
   if (isBusy(store, ctx.userId, call.id)) return fail('self_busy');
-  if (!ctx.hub.isOnline(calleeId)) return fail('offline');
+  // Devices whose session turned calls off never ring; with none left the callee is unreachable.
+  const refusing = refusingDevices(ctx.state, calleeId, 'acceptCalls');
+  if (!ctx.hub.onlineDevices(calleeId).some((d) => !refusing.includes(d))) return fail('offline');
+  const ringOn = refusing.length > 0 ? { exceptAll: refusing } : undefined;
   const calleeCall = isBusy(store, calleeId, call.id);
   if (calleeCall && calleeCall.status === 'ringing') {
     call.status = 'ended';
@@ -254,14 +261,14 @@ function onOffer(ctx: FrameContext): void {
   const offer = offerPayload(ctx.state, call);
   if (calleeCall) {
     // The callee talks to someone else: told about the second caller, whose offer its engine refuses.
-    ctx.state.publishEphemeral(calleeId, 'call.waiting', {
-      call_id: call.id,
-      from: ctx.userId,
-      caller_name: offer.caller_name,
-      media: offer.media,
-    });
+    ctx.state.publishEphemeral(
+      calleeId,
+      'call.waiting',
+      { call_id: call.id, from: ctx.userId, caller_name: offer.caller_name, media: offer.media },
+      ringOn,
+    );
   }
-  ctx.state.publishEphemeral(calleeId, 'call.offer', offer);
+  ctx.state.publishEphemeral(calleeId, 'call.offer', offer, ringOn);
 }
 
 function onAnswer(ctx: FrameContext): void {

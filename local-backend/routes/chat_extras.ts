@@ -1,14 +1,17 @@
 // Smaller chat services of the redesigned interface: forwarding messages
 // to another chat, link previews and message translation. The backend never
 // goes out to the network: a preview is made from the address itself and a
-// translation is a marked copy of the text.
+// translation is a marked copy of the text. It also stands in for the public
+// machine-translation service that the client falls back to (an outside
+// service in the product, whose address is a client setting).
 import { randomInt } from 'node:crypto';
-import { ApiError, type Router } from '../router';
+import { ApiError, RawReply, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, intList, requiredText } from './body_checks';
 import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
 import { requireChatWrite, writeOfType } from './chat_rights';
 import { messageStore } from './messages';
+import { ownerAdmits } from './privacy';
 
 export const FORWARD_MAX = 100;
 export const TRANSLATE_MAX = 4096;
@@ -70,9 +73,12 @@ export function registerChatExtraRoutes(router: Router): void {
     // Each copy is a post of its own type: media needs the media right, a poll the poll right.
     for (const m of originals) requireChatWrite(ctx.state, to, ctx.userId, writeOfType(m.type));
     const messages = originals.map((m) => {
+      // The sender's "forwards" rule decides whether the copy links to their
+      // account for the one who forwards it; without the link only the name stays.
+      const linked = ownerAdmits(ctx.state, m.senderId, 'forwards', ctx.userId);
       const media = {
         ...(m.media ?? {}),
-        forward_from: { name: senderName(ctx.state, m.senderId), user_id: m.senderId },
+        forward_from: { name: senderName(ctx.state, m.senderId), user_id: linked ? m.senderId : null },
       };
       const { message } = postMessage(ctx.state, to, ctx.userId, {
         type: m.type,
@@ -98,4 +104,19 @@ export function registerChatExtraRoutes(router: Router): void {
     if (!/^[a-z]{2,3}(-[A-Za-z]{2,4})?$/.test(to)) throw badRequest('to must be a language code');
     return { text: `[${to}] ${text.trim()}`, to };
   });
+
+  // The public service's reply: an array whose first element lists segments,
+  // each an array that begins with the translated piece.
+  router.get(
+    '/public/translate',
+    (ctx) => {
+      const q = ctx.query.get('q') ?? '';
+      const tl = ctx.query.get('tl') ?? '';
+      if (q.trim() === '' || q.length > TRANSLATE_MAX) throw badRequest('q is required');
+      if (!/^[a-z]{2,3}$/.test(tl)) throw badRequest('tl must be a language code');
+      const reply = [[[`[${tl}] ${q.trim()}`, q, null, null]], null, 'auto'];
+      return new RawReply(200, JSON.stringify(reply), { 'Content-Type': 'application/json; charset=utf-8' });
+    },
+    { auth: false },
+  );
 }

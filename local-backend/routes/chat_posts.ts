@@ -78,6 +78,15 @@ function myReaction(state: BackendState, m: PostedMessage, viewerId: number): st
   return reactionStore(state).byMessage.get(m.id)?.get(viewerId) ?? null;
 }
 
+/** A message's reactions as the viewer sees them, for every listing of messages (history included). */
+export function reactionFields(
+  state: BackendState,
+  m: PostedMessage,
+  viewerId: number,
+): { reactions: { emoji: string; count: number }[]; my_reaction: string | null } {
+  return { reactions: reactionList(state, m), my_reaction: myReaction(state, m, viewerId) };
+}
+
 /** A message as one member receives it. */
 export function messageJson(
   state: BackendState,
@@ -100,7 +109,8 @@ export function messageJson(
   };
   if (out) json.random_id = m.randomId;
   if (m.editDate !== null) json.edit_date = m.editDate;
-  if (m.media) json.media = structuredClone(m.media);
+  // A service message describes what happened in "system_action", not in "media".
+  if (m.media) json[m.type === 'system' ? 'system_action' : 'media'] = structuredClone(m.media);
   if (m.topicId !== null) json.topic_id = m.topicId;
   return json;
 }

@@ -12,7 +12,7 @@ import { createHash } from 'node:crypto';
 import type { RouteContext, Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { badRequest, body, requiredText } from './body_checks';
-import { privacyRuleOf, ruleAdmits } from './privacy';
+import { ownerAdmits } from './privacy';
 import { NAME_MAX, peopleStore } from './profiles';
 
 export const IMPORT_MAX = 500;
@@ -68,8 +68,7 @@ function accountOfNumber(state: BackendState, importer: number, phone: string): 
   if (digits.length < 9) return null;
   for (const u of state.users.values()) {
     if (u.id === importer || u.phone === null || digitsOf(u.phone) !== digits) continue;
-    const isOwnersContact = peopleStore(state).contactOf(u.id, importer) !== undefined;
-    return ruleAdmits(privacyRuleOf(state, u.id, 'phone_find'), importer, isOwnersContact) ? u : null;
+    return ownerAdmits(state, u.id, 'phone_find', importer) ? u : null;
   }
   return null;
 }

@@ -230,7 +230,7 @@ describe('refused dialog operations', () => {
     { method: 'POST', path: '/dialogs/u_2/read', body: { max_seq: 2.5 }, status: 400 },
     { method: 'POST', path: '/dialogs/u_2/read', body: { max_seq: '3' }, status: 400 },
     { method: 'POST', path: '/dialogs/u_2/ttl', body: { seconds: -5 }, status: 400 },
-    { method: 'POST', path: '/dialogs/u_2/ttl', body: { seconds: 400 * 86_400 }, status: 400 },
+    { method: 'POST', path: '/dialogs/u_2/ttl', body: { seconds: 31 * 30 * 86_400 + 1 }, status: 400 },
     { method: 'POST', path: '/dialogs/u_1/ttl', body: { seconds: 60 }, status: 404 },
     { method: 'DELETE', path: '/dialogs/u_2', body: {}, status: 400 },
     { method: 'DELETE', path: '/dialogs/u_2', body: { scope: 'everyone' }, status: 400 },

@@ -4,15 +4,16 @@
 // log; a read mark and a removal for both sides also reach the peer's log.
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
-import { isPeerKey, type DialogItem } from '../state';
+import { isPeerKey, type BackendState, type DialogItem } from '../state';
 import { folderDialogs } from './folders';
+import { avatarFor, ownerAdmits } from './privacy';
 
 export const DIALOGS_MAX_LIMIT = 100;
 /** muted_until of a dialog muted without end. */
 export const MUTED_FOREVER = 253402300799000;
 export const NOTIFY_MODES = ['default', 'all', 'mentions', 'none'] as const;
-/** Longest auto-delete period accepted: one year. */
-export const TTL_MAX_SECONDS = 365 * 86_400;
+/** Longest auto-delete period accepted: 31 months of 30 days, the longest the settings offer. */
+export const TTL_MAX_SECONDS = 31 * 30 * 86_400;
 export const DELETE_SCOPES = ['for_me', 'for_all'] as const;
 
 const DURATION_UNIT_MS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000, w: 604_800_000 };
@@ -24,6 +25,24 @@ export function mutedUntilFor(word: string, now: number): number | null {
   const m = /^(\d{1,4})([mhdw])$/.exec(word);
   if (!m || Number(m[1]) === 0) throw new ApiError(400, 'BAD_REQUEST', `Unknown mute duration ${JSON.stringify(word)}`);
   return now + Number(m[1]) * DURATION_UNIT_MS[m[2]];
+}
+
+/**
+ * A dialog as the viewer gets it: a one-to-one dialog whose peer's "avatar"
+ * rule keeps the viewer out shows the peer's public photo, or none.
+ */
+function dialogAsSeen(state: BackendState, viewer: number, d: DialogItem): DialogItem {
+  const peerId = peerUserIdOf(d.peer);
+  const user = peerId === null ? undefined : state.users.get(peerId);
+  if (!user || !d.peer_info || ownerAdmits(state, user.id, 'avatar', viewer)) return d;
+  const avatar = avatarFor(state, user, viewer);
+  return {
+    ...d,
+    peer_info: {
+      ...d.peer_info,
+      avatar: avatar ? { thumb_url: avatar.thumb_url ?? null, video_url: avatar.video_url ?? null } : null,
+    },
+  };
 }
 
 function ownDialog(ctx: RouteContext): DialogItem {
@@ -65,9 +84,14 @@ export function registerDialogRoutes(router: Router): void {
     if (ctx.query.has('folder_id')) {
       const inFolder = folderDialogs(ctx.state, ctx.userId, queryInt(ctx, 'folder_id', 0, 1, Number.MAX_SAFE_INTEGER));
       if (inFolder === null) throw new ApiError(404, 'NOT_FOUND', 'Folder not found');
-      return { items: inFolder.slice(0, limit) };
+      return { items: inFolder.slice(0, limit).map((d) => dialogAsSeen(ctx.state, ctx.userId, d)) };
     }
-    return { items: ctx.state.dialogsOf(ctx.userId).slice(0, limit) };
+    return {
+      items: ctx.state
+        .dialogsOf(ctx.userId)
+        .slice(0, limit)
+        .map((d) => dialogAsSeen(ctx.state, ctx.userId, d)),
+    };
   });
 
   router.post('/dialogs/:peer/mute', (ctx) => {

@@ -3,15 +3,17 @@
 // Everything is kept in memory.
 //
 // A file is readable by its uploader, by the members of every chat a
-// message carrying it was posted into, and by everyone when a user's avatar
-// shows it or the backend put it in place itself (owner 0: catalogue and
-// test files). Deduplication by SHA-256 only ever answers a file the caller
+// message carrying it was posted into, by whoever a user's "avatar" privacy
+// rule lets see the avatar that shows it, by everyone when it is a user's
+// public photo or the backend put it in place itself (owner 0: catalogue
+// and test files). Deduplication by SHA-256 only ever answers a file the caller
 // can already read; anyone else uploads the bytes and gets a file of their
 // own (the bytes themselves are kept once).
 import { createHash, randomUUID } from 'node:crypto';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { reachesChat } from './chat_rights';
+import { isPublicAvatarFile, MEDIA_PATH, ownerAdmits } from './privacy';
 import { catalogueStickerImage } from './stickers';
 
 /** Largest file accepted; the data route reads the whole body into memory. */
@@ -96,6 +98,11 @@ export function filesStore(state: BackendState): FilesStore {
 }
 
 /** Records that a message carrying the file was posted into the chat: its members may read the file. */
+/** A stored file's download address, on the host the request came to (clients move own hosts to their endpoint). */
+export function fileUrlOf(ctx: Pick<RouteContext, 'headers'>, fileId: string): string {
+  return `http://${ctx.headers.host ?? 'localhost'}${MEDIA_PATH}${encodeURIComponent(fileId)}`;
+}
+
 export function grantFileToChat(state: BackendState, fileId: string, chatKey: string): void {
   const chats = filesStore(state).chats;
   let keys = chats.get(fileId);
@@ -103,7 +110,7 @@ export function grantFileToChat(state: BackendState, fileId: string, chatKey: st
   keys.add(chatKey);
 }
 
-function shownAsAvatar(state: BackendState, fileId: string): boolean {
+function shownAsAvatar(state: BackendState, viewerId: number, fileId: string): boolean {
   const tail = '/media/' + encodeURIComponent(fileId);
   const shows = (url: string | null | undefined): boolean => {
     if (!url) return false;
@@ -111,16 +118,17 @@ function shownAsAvatar(state: BackendState, fileId: string): boolean {
     return path.endsWith(tail);
   };
   for (const u of state.users.values()) {
-    if (u.avatar && (shows(u.avatar.url) || shows(u.avatar.thumb_url) || shows(u.avatar.video_url))) return true;
+    if (!u.avatar || !(shows(u.avatar.url) || shows(u.avatar.thumb_url) || shows(u.avatar.video_url))) continue;
+    if (ownerAdmits(state, u.id, 'avatar', viewerId)) return true;
   }
-  return false;
+  return isPublicAvatarFile(state, fileId);
 }
 
 /** Whether the user may read the stored file (see the top of this file). */
 export function canReadFile(state: BackendState, userId: number, file: StoredFile): boolean {
   if (file.ownerId === userId || file.ownerId === 0) return true;
   for (const key of filesStore(state).chats.get(file.id) ?? []) if (reachesChat(state, userId, key)) return true;
-  return shownAsAvatar(state, file.id);
+  return shownAsAvatar(state, userId, file.id);
 }
 
 /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
 import { http } from '../test_support';
-import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH, folderDialogs } from './folders';
+import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH, FOLDERS_MAX, folderDialogs } from './folders';
 import { groupsStore } from './groups';
 
 const env = withTestBackend([1, 2, 3]);
@@ -114,9 +114,21 @@ describe('importing a folder invite', () => {
   ])('opens nothing once its creator $name', async ({ lose }) => {
     const { peer, slug } = await sharedByAdmin();
     await lose(peer);
-    expect((await call(3, 'GET', `/folder-invites/${slug}`)).data.chats).toEqual([]);
+    expect((await call(3, 'GET', `/folder-invites/${slug}`)).data.peers).toEqual([]);
     const r = await call(3, 'POST', `/folder-invites/${slug}/import`);
     expect(r.data).toMatchObject({ joined: [], requested: [], folder: { rules: { include_peers: [] } } });
+    expect(members(peer)).not.toContain(3);
+  });
+
+  it('describes the chats for the one who opens the link, and refuses an import past the folder limit with 409', async () => {
+    const { peer, slug } = await sharedByAdmin();
+    const seen = await call(3, 'GET', `/folder-invites/${slug}`);
+    expect(seen.data.peers).toEqual([
+      { peer, type: expect.any(String), title: expect.any(String), member_count: 2, already_member: false },
+    ]);
+    for (let i = 0; i < FOLDERS_MAX; i++) await call(3, 'POST', '/folders', { name: `F${i}`, rules: {} });
+    const r = await call(3, 'POST', `/folder-invites/${slug}/import`);
+    expect([r.status, r.code]).toEqual([409, 'FOLDERS_LIMIT']);
     expect(members(peer)).not.toContain(3);
   });
 

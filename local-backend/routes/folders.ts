@@ -6,7 +6,7 @@
 // still let others into (a member with the invite right, or a public chat),
 // and a chat that asks for approval gets a join request instead.
 import { randomBytes } from 'node:crypto';
-import { type RouteContext, type Router } from '../router';
+import { ApiError, type RouteContext, type Router } from '../router';
 import type { BackendState, DialogItem } from '../state';
 import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
 import { dialogTypeOf, isGroupOrChannelKey, isPeerKey } from '../../src/core/utils/peer_key';
@@ -262,21 +262,28 @@ export function registerFolderRoutes(router: Router): void {
   router.get('/folder-invites/:slug', (ctx) => {
     const inv = inviteOf(ctx);
     const groups = groupsStore(ctx.state);
-    const chats = inv.peers.flatMap((peer) => {
+    const peers = inv.peers.flatMap((peer) => {
       const g = groups.get(peer);
       if (!g || !inviteOpens(g, inv.owner_id)) return [];
       return [
-        { peer, type: g.kind, title: g.title, member_count: g.members.size, is_member: g.members.has(ctx.userId) },
+        {
+          peer,
+          type: g.kind,
+          title: g.title,
+          member_count: g.members.size,
+          already_member: g.members.has(ctx.userId),
+        },
       ];
     });
-    return { ...inviteJson(ctx.state, inv), chats };
+    // The chats as the link would add them now: those it can no longer open are left out.
+    return { ...inviteJson(ctx.state, inv), peers };
   });
 
   router.post('/folder-invites/:slug/import', (ctx) => {
     const inv = inviteOf(ctx);
     const store = folderStore(ctx.state);
     const list = store.of(ctx.userId);
-    if (list.length >= FOLDERS_MAX) throw badRequest(`At most ${FOLDERS_MAX} folders`);
+    if (list.length >= FOLDERS_MAX) throw new ApiError(409, 'FOLDERS_LIMIT', `At most ${FOLDERS_MAX} folders`);
     const groups = groupsStore(ctx.state);
     const joined: string[] = [];
     const requested: string[] = [];

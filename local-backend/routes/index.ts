@@ -24,11 +24,15 @@ import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
 import { registerSessionRoutes } from './sessions';
+import { registerPasskeyRoutes } from './passkeys';
 import { registerSettingsRoutes } from './settings';
 import { registerHomeRoutes } from './home';
+import { registerSupportRoutes } from './support';
 import { registerContactRoutes } from './contacts';
 import { registerCallHistoryRoutes } from './call_history';
 import { registerPresenceFrames } from './presence';
+import { registerSearchRoutes } from './search';
+import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
@@ -48,6 +52,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
+  // Before the profiles, whose "/users/:id" would take "search" for an id.
+  registerSearchRoutes,
   registerProfileRoutes,
   registerBotRoutes,
   registerPinRoutes,
@@ -60,11 +66,14 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPrivacyRoutes,
   registerSecretRoutes,
   registerSessionRoutes,
+  registerPasskeyRoutes,
   registerSettingsRoutes,
   registerHomeRoutes,
+  registerSupportRoutes,
   registerContactRoutes,
   registerCallHistoryRoutes,
   registerPresenceFrames,
+  registerReportRoutes,
   registerTileRoutes,
   registerGeoWebRoutes,
   registerWalletRoutes,

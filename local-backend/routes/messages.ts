@@ -14,8 +14,9 @@ import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
-import { grantFileToChat, readableFile } from './files';
+import { fileUrlOf, grantFileToChat, readableFile } from './files';
 import { isCatalogueSticker } from './stickers';
+import { reactionFields } from './chat_posts';
 
 export const HISTORY_DEFAULT_LIMIT = 50;
 export const HISTORY_MAX_LIMIT = 100;
@@ -183,7 +184,7 @@ function viewOf(conv: Conversation, m: StoredMessage, userId: number): Json {
       sender_id: target?.senderId ?? 0,
     };
   }
-  if (m.media) v.media = structuredClone(m.media);
+  if (m.media) v[m.type === 'system' ? 'system_action' : 'media'] = structuredClone(m.media);
   if (m.topicId !== null) v.topic_id = m.topicId;
   if (m.viewOnce) v.view_once = true;
   if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
@@ -272,7 +273,8 @@ function send(ctx: RouteContext): Json {
     const att = attachmentOf(body);
     if (!att) throw new ApiError(400, 'BAD_REQUEST', `${type} needs an attachment`);
     requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
-    media = { ...att, kind: type };
+    // Receivers download the file from here, as from the real server's media address.
+    media = { ...att, kind: type, url: fileUrlOf(ctx, att.file_id as string) };
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
   } else {
@@ -345,7 +347,10 @@ function history(ctx: RouteContext): Json {
     const older = before > 0 ? visible.filter((m) => m.seq < before) : visible;
     page = older.slice(-limit);
   }
-  return { messages: page.map((m) => viewOf(conv, m, ctx.userId)) };
+  // Reactions come with the history: a client that stores the page must not lose the ones it has.
+  return {
+    messages: page.map((m) => ({ ...viewOf(conv, m, ctx.userId), ...reactionFields(ctx.state, m, ctx.userId) })),
+  };
 }
 
 function ownVisible(ctx: RouteContext, conv: Conversation, seq: number): StoredMessage {
@@ -444,17 +449,41 @@ function clear(ctx: RouteContext): Json {
   return { peer: peer.peer, scope, up_to_seq: upTo };
 }
 
+/** Whether the user takes part in the conversation (a pair member, or one with the group's dialog). */
+function takesPart(state: BackendState, conv: Conversation, userId: number): boolean {
+  return conv.kind === 'user' ? conv.pair.includes(userId) : state.dialog(userId, conv.key) !== undefined;
+}
+
+/**
+ * Text search of messages, newest first: in one chat with "peer", else in
+ * every chat the user takes part in. Each hit is the message as history
+ * pages give it, plus "message" {type, text} for the global search page.
+ */
 function search(ctx: RouteContext): Json {
-  const conv = conversationOf(ctx, ctx.query.get('peer'), false);
+  const rawPeer = ctx.query.get('peer');
   const needle = (ctx.query.get('q') ?? '').trim().toLowerCase();
   if (!needle) throw new ApiError(400, 'BAD_REQUEST', 'q is required');
   const limit = queryInt(ctx, 'limit', HISTORY_DEFAULT_LIMIT, 1, SEARCH_MAX_LIMIT);
-  if (!conv) return { results: [] };
-  const hits = visibleOf(conv, ctx.userId)
-    .filter((m) => (m.text ?? '').toLowerCase().includes(needle))
-    .reverse()
-    .slice(0, limit);
-  return { results: hits.map((m) => viewOf(conv, m, ctx.userId)) };
+  let convs: Conversation[];
+  if (rawPeer !== null) {
+    const conv = conversationOf(ctx, rawPeer, false);
+    convs = conv ? [conv] : [];
+  } else {
+    convs = [...messageStore(ctx.state).conversations.values()].filter((c) => takesPart(ctx.state, c, ctx.userId));
+  }
+  const hits: { conv: Conversation; m: StoredMessage }[] = [];
+  for (const conv of convs) {
+    for (const m of visibleOf(conv, ctx.userId)) {
+      if (m.type !== 'system' && (m.text ?? '').toLowerCase().includes(needle)) hits.push({ conv, m });
+    }
+  }
+  hits.sort((a, b) => b.m.date - a.m.date || b.m.seq - a.m.seq);
+  return {
+    results: hits.slice(0, limit).map(({ conv, m }) => ({
+      ...viewOf(conv, m, ctx.userId),
+      message: { type: m.type, text: m.text },
+    })),
+  };
 }
 
 function schedule(ctx: RouteContext): Json {

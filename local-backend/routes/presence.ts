@@ -5,8 +5,7 @@
 // privacy rule keeps the asker out is never reported to them.
 import { ApiError, type FrameContext, type Router } from '../router';
 import type { BackendState } from '../state';
-import { privacyRuleOf, ruleAdmits } from './privacy';
-import { peopleStore } from './profiles';
+import { ownerAdmits } from './privacy';
 
 /** At most this many users per subscribe frame (a contact book asks for all of its people at once). */
 export const PRESENCE_SUBSCRIBE_MAX = 500;
@@ -28,8 +27,7 @@ function payloadOf(state: BackendState, userId: number, online: boolean): Record
 
 /** Whether the user's "last_seen" rule lets the viewer see them come and go. */
 function mayWatch(state: BackendState, userId: number, viewerId: number): boolean {
-  const rule = privacyRuleOf(state, userId, 'last_seen');
-  return ruleAdmits(rule, viewerId, peopleStore(state).contactOf(userId, viewerId) !== undefined);
+  return ownerAdmits(state, userId, 'last_seen', viewerId);
 }
 
 /** Called by the socket hub when a user's first socket opens or the last one closes. */

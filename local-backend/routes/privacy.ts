@@ -1,12 +1,16 @@
 // Privacy and security of the account: the privacy rules with their exception
-// lists, the security flags, the cloud password, deleting the account and the
-// export of its data.
+// lists, the security flags, the public photo shown to those the "avatar"
+// rule keeps out, the cloud password, deleting the account and the export of
+// its data.
 import { ApiError, type RouteContext, type Router } from '../router';
-import type { BackendState } from '../state';
+import type { BackendState, UserRecord } from '../state';
 import { signInStore, verifyCloudPassword } from './auth_signin';
 import { badRequest, body, requiredText } from './body_checks';
+import { faceStore } from './face';
+import { filesStore, fileUrlOf } from './files';
+import { passkeyCount, passkeyStore } from './passkeys';
 import { peopleStore } from './profiles';
-import { sessionItems } from './sessions';
+import { endIdleSessions, sessionItems } from './sessions';
 
 /** The rules the settings pages list, in their order. */
 export const PRIVACY_RULE_KEYS: readonly string[] = [
@@ -31,8 +35,15 @@ export const CLOUD_PASSWORD_MIN = 8;
 export const CLOUD_PASSWORD_MAX = 256;
 export const ACCOUNT_TTL_DAYS: readonly number[] = [30, 90, 180, 365, 548, 730];
 export const DEFAULT_ACCOUNT_TTL_DAYS = 365;
-/** Seconds; 0 is off. */
-export const MAX_MESSAGE_TTL_S = 366 * 86_400;
+/** The idle periods after which the account's unused sessions end. */
+export const SESSION_TTL_DAYS: readonly number[] = [7, 30, 90, 180];
+/** As `DEFAULT_SESSION_IDLE_MS`. */
+export const DEFAULT_SESSION_TTL_DAYS = 180;
+const DAY_MS = 86_400_000;
+/** Where stored files are downloaded from, as avatar addresses name them. */
+export const MEDIA_PATH = '/api/v1/media/';
+/** Seconds; 0 is off. The longest period the settings offer: 31 months of 30 days. */
+export const MAX_MESSAGE_TTL_S = 31 * 30 * 86_400;
 
 export interface PrivacyRule {
   base: string;
@@ -44,17 +55,28 @@ interface SecurityFlags {
   readTimeHidden: boolean;
   defaultMessageTtl: number;
   accountTtlDays: number;
+  /** Days a session may go unused before it ends. */
+  sessionTtlDays: number;
 }
+
+export type AvatarInfo = NonNullable<UserRecord['avatar']>;
 
 class PrivacyStore {
   /** User → rule key → rule. */
   readonly rules = new Map<number, Map<string, PrivacyRule>>();
   readonly security = new Map<number, SecurityFlags>();
+  /** User → the photo shown to viewers their "avatar" rule keeps out. */
+  readonly publicAvatars = new Map<number, AvatarInfo>();
 
   flags(userId: number): SecurityFlags {
     let f = this.security.get(userId);
     if (!f) {
-      f = { readTimeHidden: false, defaultMessageTtl: 0, accountTtlDays: DEFAULT_ACCOUNT_TTL_DAYS };
+      f = {
+        readTimeHidden: false,
+        defaultMessageTtl: 0,
+        accountTtlDays: DEFAULT_ACCOUNT_TTL_DAYS,
+        sessionTtlDays: DEFAULT_SESSION_TTL_DAYS,
+      };
       this.security.set(userId, f);
     }
     return f;
@@ -102,6 +124,27 @@ export function ruleAdmits(rule: PrivacyRule, viewerId: number, isOwnersContact:
   return isOwnersContact;
 }
 
+/** Whether the owner's rule for `key` lets the viewer in; owners always see their own. */
+export function ownerAdmits(state: BackendState, ownerId: number, key: string, viewerId: number): boolean {
+  if (ownerId === viewerId) return true;
+  const ownersContact = peopleStore(state).contactOf(ownerId, viewerId) !== undefined;
+  return ruleAdmits(privacyRuleOf(state, ownerId, key), viewerId, ownersContact);
+}
+
+/** The photo the viewer sees of the owner: the real one when the "avatar" rule lets them in, else the public one. */
+export function avatarFor(state: BackendState, owner: UserRecord, viewerId: number): AvatarInfo | null {
+  if (ownerAdmits(state, owner.id, 'avatar', viewerId)) return owner.avatar;
+  return privacyStore(state).publicAvatars.get(owner.id) ?? null;
+}
+
+/** Whether some user's public photo shows the file (everyone may then read it). */
+export function isPublicAvatarFile(state: BackendState, fileId: string): boolean {
+  const tail = MEDIA_PATH + encodeURIComponent(fileId);
+  const shows = (url: string | null | undefined) => !!url && url.split(/[?#]/)[0].endsWith(tail);
+  for (const a of privacyStore(state).publicAvatars.values()) if (shows(a.url) || shows(a.thumb_url)) return true;
+  return false;
+}
+
 function copyRule(r: PrivacyRule): PrivacyRule {
   return { base: r.base, allow_ids: [...r.allow_ids], deny_ids: [...r.deny_ids] };
 }
@@ -125,12 +168,19 @@ function exceptionIds(ctx: RouteContext, b: Record<string, unknown>, key: string
 function securityJson(state: BackendState, userId: number): Record<string, unknown> {
   const flags = privacyStore(state).flags(userId);
   const signIn = signInStore(state);
+  let googleEmail: string | null = null;
+  for (const [email, id] of signIn.googleUsers) if (id === userId) googleEmail = email;
   return {
     cloud_password: signIn.cloudPasswords.has(userId),
     face_gate_new_device: signIn.faceGateUsers.has(userId),
+    face_recovery_enrolled: faceStore(state).enrolments.has(userId),
+    google_linked: googleEmail !== null,
+    google_email: googleEmail,
+    passkeys: passkeyCount(state, userId),
     read_time_hidden: flags.readTimeHidden,
     default_message_ttl: flags.defaultMessageTtl,
     account_ttl_days: flags.accountTtlDays,
+    session_ttl_days: flags.sessionTtlDays,
   };
 }
 
@@ -166,6 +216,9 @@ function deleteAccount(ctx: RouteContext): void {
   people.blocks.delete(userId);
   privacyStore(state).rules.delete(userId);
   privacyStore(state).security.delete(userId);
+  privacyStore(state).publicAvatars.delete(userId);
+  passkeyStore(state).deleteUser(userId);
+  state.sessionIdleLimits.delete(userId);
   ctx.hub.closeSockets(userId, 4001, 'account deleted');
   state.revokeSessions(userId);
   state.users.delete(userId);
@@ -221,12 +274,35 @@ export function registerPrivacyRoutes(router: Router): void {
           apply.push(() => (flags.accountTtlDays = v));
           break;
         }
+        case 'session_ttl_days': {
+          if (typeof v !== 'number' || !SESSION_TTL_DAYS.includes(v)) {
+            throw badRequest(`${key} must be one of ${SESSION_TTL_DAYS.join(', ')}`);
+          }
+          apply.push(() => {
+            flags.sessionTtlDays = v;
+            ctx.state.sessionIdleLimits.set(ctx.userId, v * DAY_MS);
+            endIdleSessions(ctx, ctx.userId);
+          });
+          break;
+        }
         default:
           throw badRequest(`unknown security setting ${JSON.stringify(key)}`);
       }
     }
     for (const f of apply) f();
     return securityJson(ctx.state, ctx.userId);
+  });
+
+  // The photo for viewers the "avatar" rule keeps out: an image the user uploaded.
+  router.post('/me/public-avatar', (ctx) => {
+    const fileId = requiredText(body(ctx), 'file_id', 128);
+    const file = filesStore(ctx.state).files.get(fileId);
+    if (!file || file.ownerId !== ctx.userId) throw new ApiError(404, 'FILE_NOT_FOUND', 'Файл не найден');
+    if (!file.mimeType.startsWith('image/')) throw badRequest('the public photo must be an image');
+    // Where this backend is reached (clients move their own hosts' addresses to the endpoint in use).
+    const url = fileUrlOf(ctx, file.id);
+    privacyStore(ctx.state).publicAvatars.set(ctx.userId, { url, thumb_url: url, video_url: null });
+    return { avatar: { url, thumb_url: url } };
   });
 
   // Sets or changes the cloud password; changing needs the current one.

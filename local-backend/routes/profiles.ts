@@ -2,13 +2,14 @@
 // them, the server-side contact list, and blocking. A profile carries the
 // viewer's relation to the user (contact, blocked either way) and what the
 // viewer may do (write, send voice, call); blocking in either direction
-// switches those off. A phone number is shown as the user's own "phone"
-// privacy rule says, where "contacts" means whom the user added.
+// switches those off. The phone number, the photo, the bio, the birthday,
+// the last-seen time and calling follow the user's own privacy rules,
+// where "contacts" means whom the user added.
 import type { RouteContext, Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
 import { groupsStore } from './groups';
-import { privacyRuleOf, ruleAdmits } from './privacy';
+import { avatarFor, ownerAdmits } from './privacy';
 
 export const NAME_MAX = 64;
 
@@ -50,36 +51,56 @@ function userParam(ctx: RouteContext): UserRecord {
   return user;
 }
 
-/** Whether the owner's "phone" rule shows their number to the viewer; the viewer's own contact list plays no part. */
-function showsPhone(state: BackendState, ownerId: number, viewerId: number): boolean {
-  const ownersContact = peopleStore(state).contactOf(ownerId, viewerId) !== undefined;
-  return ruleAdmits(privacyRuleOf(state, ownerId, 'phone'), viewerId, ownersContact);
+/**
+ * When a user was last seen, ms since the epoch, as presence knows it: now
+ * while a socket of theirs is open, else their sessions' last activity.
+ */
+function lastSeenAt(state: BackendState, userId: number, online: boolean): number | null {
+  if (online) return state.now();
+  let last: number | null = null;
+  for (const s of state.sessions.values()) {
+    if (s.userId !== userId) continue;
+    const at = s.lastActiveAt ?? s.createdAt;
+    if (last === null || at > last) last = at;
+  }
+  return last;
 }
 
-/** The profile of `user` as `viewer` sees it. */
-export function profileJson(state: BackendState, viewer: number, user: UserRecord): Record<string, unknown> {
+/**
+ * The profile of `user` as `viewer` sees it. `online` is whether a socket
+ * of the user is open (the route knows the socket hub).
+ */
+export function profileJson(
+  state: BackendState,
+  viewer: number,
+  user: UserRecord,
+  online = false,
+): Record<string, unknown> {
   const people = peopleStore(state);
-  const self = viewer === user.id;
   const isContact = people.contactOf(viewer, user.id) !== undefined;
   const blocked = people.isBlocked(viewer, user.id);
   const blockedBy = people.isBlocked(user.id, viewer);
   const open = !blocked && !blockedBy;
+  const admits = (key: string) => ownerAdmits(state, user.id, key, viewer);
+  const seen = admits('last_seen');
   return {
     id: user.id,
     username: user.username,
     first_name: user.first_name,
     last_name: user.last_name,
-    bio: user.bio,
-    birthday: user.birthday,
-    phone: self || showsPhone(state, user.id, viewer) ? user.phone : null,
-    avatar: user.avatar,
+    bio: admits('bio') ? user.bio : null,
+    birthday: admits('birthday') ? user.birthday : null,
+    phone: admits('phone') ? user.phone : null,
+    avatar: avatarFor(state, user, viewer),
+    online: seen && online,
+    last_seen_at: seen ? lastSeenAt(state, user.id, online) : null,
     is_bot: people.bots.has(user.id),
     is_contact: isContact,
     is_blocked: blocked,
     is_blocked_by: blockedBy,
     can_message: open,
     can_send_voice: open,
-    can_call: open && !people.bots.has(user.id),
+    can_call: open && !people.bots.has(user.id) && admits('calls'),
     profile_song: people.songs.get(user.id) ?? null,
   };
 }
@@ -98,7 +119,9 @@ export function registerProfileRoutes(router: Router): void {
   router.get('/users/by-username/:name', (ctx) => {
     const name = (ctx.params.name ?? '').replace(/^@/, '').toLowerCase();
     for (const u of ctx.state.users.values()) {
-      if (u.username && u.username.toLowerCase() === name) return { user: profileJson(ctx.state, ctx.userId, u) };
+      if (u.username && u.username.toLowerCase() === name) {
+        return { user: profileJson(ctx.state, ctx.userId, u, ctx.hub.isOnline(u.id)) };
+      }
     }
     throw notFound('User not found');
   });
@@ -124,14 +147,17 @@ export function registerProfileRoutes(router: Router): void {
     return { users };
   });
 
-  router.get('/users/:id', (ctx) => ({ user: profileJson(ctx.state, ctx.userId, userParam(ctx)) }));
+  router.get('/users/:id', (ctx) => {
+    const user = userParam(ctx);
+    return { user: profileJson(ctx.state, ctx.userId, user, ctx.hub.isOnline(user.id)) };
+  });
 
   router.get('/users/:id/photos', (ctx) => {
     const user = userParam(ctx);
-    const urls = [
-      ...(user.avatar?.url ? [user.avatar.url] : []),
-      ...(peopleStore(ctx.state).photos.get(user.id) ?? []),
-    ];
+    // A viewer kept out of the photos gets the public one at most.
+    const urls = ownerAdmits(ctx.state, user.id, 'avatar', ctx.userId)
+      ? [...(user.avatar?.url ? [user.avatar.url] : []), ...(peopleStore(ctx.state).photos.get(user.id) ?? [])]
+      : [avatarFor(ctx.state, user, ctx.userId)?.url ?? ''].filter((u) => u !== '');
     return { photos: urls.map((url) => ({ url })) };
   });
 

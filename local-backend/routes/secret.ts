@@ -7,6 +7,7 @@ import { ApiError, queryInt, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, forbidden, idParam, notFound, requiredInt, requiredText } from './body_checks';
 import { senderName } from './chat_extras';
+import { refusingDevices, sessionPrefs } from './sessions';
 
 /** How long envelopes stay on the server. */
 export const SECRET_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
@@ -141,12 +142,14 @@ export function registerSecretRoutes(router: Router): void {
       messages: [],
     };
     store.sessions.set(s.id, s);
-    ctx.state.publishEphemeral(peerId, 'secret.request', {
-      session_id: s.id,
-      pub,
-      from_name: senderName(ctx.state, ctx.userId),
-      peer_user_id: ctx.userId,
-    });
+    // Devices whose session turned secret chats off are not asked.
+    const refusing = refusingDevices(ctx.state, peerId, 'acceptSecretChats');
+    ctx.state.publishEphemeral(
+      peerId,
+      'secret.request',
+      { session_id: s.id, pub, from_name: senderName(ctx.state, ctx.userId), peer_user_id: ctx.userId },
+      refusing.length > 0 ? { exceptAll: refusing } : undefined,
+    );
     return { session_id: s.id };
   });
 
@@ -154,6 +157,9 @@ export function registerSecretRoutes(router: Router): void {
     const s = partySession(ctx);
     const pub = publicKey(body(ctx));
     if (s.peerId !== ctx.userId) throw forbidden('Only the invited user accepts');
+    if (ctx.session && !sessionPrefs(ctx.state, ctx.session.id).acceptSecretChats) {
+      throw forbidden('Этот сеанс не принимает секретные чаты', 'SECRET_CHATS_OFF');
+    }
     if (s.status !== 'pending') throw new ApiError(409, 'SECRET_NOT_PENDING', 'The invitation is no longer open');
     s.status = 'active';
     s.peerPub = pub;

@@ -126,6 +126,26 @@ describe('rows and defaults', () => {
     expect(count.rows).toEqual([0]);
   });
 
+  it('a bulk write of rows with different columns writes each row with its own columns, flags as 1 and 0', async () => {
+    await db.insertMany('dialogs', [
+      { id: 'u_1', type: 'user', isPinned: true },
+      { id: 'u_2', type: 'user', isPinned: false, title: 'B' },
+      { id: 'u_3', type: 'user', isArchived: true },
+      { id: 'u_4', type: 'user', isPinned: true },
+    ]);
+    const raw = await db.execute('SELECT id, title, is_pinned, is_archived FROM dialogs ORDER BY id');
+    expect(raw.rows).toEqual([
+      ['u_1', '', 1, 0],
+      ['u_2', 'B', 0, 0],
+      ['u_3', '', 0, 1],
+      ['u_4', '', 1, 0],
+    ]);
+    expect(await db.getDialog('u_3')).toMatchObject({ isPinned: false, isArchived: true });
+    await expect(db.insertMany('dialogs', [{ id: 'u_5', type: 'user', pinned: true } as never])).rejects.toThrow(
+      /no column for field pinned/,
+    );
+  });
+
   it('boolean columns refuse values other than 0 and 1', async () => {
     await expect(
       db.execute(`INSERT INTO dialogs (id, type, is_pinned) VALUES ('u_1', 'user', 2)`, [], 'run'),
@@ -154,6 +174,16 @@ describe('key-value table, flags and the queue', () => {
     expect(await db.kvGet('theme_mode')).toBe('light');
     expect(await db.kvGet('nope')).toBeNull();
     expect(await db.orm.select().from(db.kv).all()).toHaveLength(1);
+  });
+
+  it('kvWithPrefix takes the prefix literally: "_" is no wildcard and case counts', async () => {
+    for (const key of ['pref_tz_bio_u_7', 'pref_tz_bio_wallet', 'prefXtzXbioXu_8', 'PREF_TZ_BIO_u_9', 'pref_tz_bi']) {
+      await db.kvSet(key, 'true');
+    }
+    expect((await db.kvWithPrefix('pref_tz_bio_')).map((r) => r.key)).toEqual([
+      'pref_tz_bio_u_7',
+      'pref_tz_bio_wallet',
+    ]);
   });
 
   it.each([
@@ -427,6 +457,60 @@ describe('transactions', () => {
     }
   });
 
+  it('opens with its first statement and ends in one request; a body that runs nothing sends nothing', async () => {
+    const sent: string[] = [];
+    const counted = new AppDatabase(() => {
+      const d = openInProcessExecutor(':memory:');
+      for (const name of ['exec', 'batch', 'repeat', 'end', 'ext'] as const) {
+        const real = d[name].bind(d) as (...a: unknown[]) => Promise<unknown>;
+        (d as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+          sent.push(name);
+          return real(...a);
+        };
+      }
+      return d;
+    });
+    try {
+      await counted.kvGet('open');
+      sent.length = 0;
+      await counted.transaction(async () => {});
+      expect(sent).toEqual([]);
+      await counted.transaction((tx) =>
+        tx.insertMany('kv', [
+          { key: 'a', value: '1' },
+          { key: 'b', value: '2' },
+        ]),
+      );
+      expect(sent).toEqual(['repeat', 'end']);
+      // A failed first statement still opened the transaction: what follows commits with it, the failure does not.
+      await counted.transaction(async (tx) => {
+        await tx.insert('kv', { key: 'a', value: 'again' }).catch(() => undefined);
+        await tx.kvSet('c', '3');
+      });
+      expect([await counted.kvGet('a'), await counted.kvGet('c')]).toEqual(['1', '3']);
+      // A bulk write that fails as the first statement writes none of its rows.
+      await counted.transaction(async (tx) => {
+        await tx
+          .insertMany('kv', [
+            { key: 'e', value: '5' },
+            { key: 'a', value: 'again' },
+          ])
+          .catch(() => undefined);
+        await tx.kvSet('f', '6');
+      });
+      expect([await counted.kvGet('e'), await counted.kvGet('f')]).toEqual([null, '6']);
+      await expect(
+        counted.transaction(async (tx) => {
+          await tx.kvSet('d', '4');
+          throw new Error('changed my mind');
+        }),
+      ).rejects.toThrow('changed my mind');
+      expect(await counted.kvGet('d')).toBeNull();
+    } finally {
+      await counted.close();
+    }
+  });
+
   it('bulk writes run atomically', async () => {
     const sqlText = 'INSERT INTO kv (key, value) VALUES (?, ?)';
     await expect(
@@ -442,6 +526,11 @@ describe('transactions', () => {
       ['b', '2'],
     ]);
     expect(await db.kvGet('b')).toBe('2');
+    await expect(db.bulk(sqlText, [['c', '3'], ['d']])).rejects.toThrow(/1 parameters where the first list has 2/);
+    expect(await db.kvGet('c')).toBeNull();
+    // Rows without a column still count one run each.
+    await db.insertMany('users', [{}, {}]);
+    expect((await db.execute('SELECT count(*) FROM users', [], 'get')).rows).toEqual([2]);
   });
 
   it.each([

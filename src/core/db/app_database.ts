@@ -3,9 +3,8 @@
  * connection. Typed statements are built with Drizzle on this side and
  * executed by the connection's owner; nothing here touches SQLite directly.
  */
-import { DrizzleQueryError, and, asc, desc, eq, getTableColumns } from 'drizzle-orm';
+import { DrizzleQueryError, and, asc, desc, eq } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
-import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import {
   $DialogsTable,
   $KvTable,
@@ -13,7 +12,6 @@ import {
   $PendingOpsTable,
   $UsersTable,
   migrationPlan,
-  tables,
   validateInsert,
   type Dialog,
   type DialogsCompanion,
@@ -28,7 +26,26 @@ import {
   type UsersCompanion,
 } from './app_database.g';
 import type { SqliteDriver } from './sqlite_driver';
-import type { SqlMethod, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
+import {
+  fitsShape,
+  mapRow,
+  messageListShapeOf,
+  paramsOf,
+  pushParams,
+  selectShapeOf,
+  updateOf,
+  writeShapeOf,
+  type UpsertTable,
+  type WriteShape,
+} from './statement_shapes';
+import {
+  paramColumnsOf,
+  type ParamColumns,
+  type SqlMethod,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlite_protocol';
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
 import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
@@ -67,16 +84,6 @@ export interface RowOf {
   pending_ops: PendingOp;
   kv: KvData;
 }
-
-type UpsertTable = Exclude<TableName, 'pending_ops'>;
-
-/** The key each upsert resolves conflicts on. */
-const CONFLICT_TARGET: { [K in UpsertTable]: SQLiteColumn } = {
-  dialogs: $DialogsTable.id,
-  messages: $MessagesTable.clientMsgId,
-  users: $UsersTable.id,
-  kv: $KvTable.key,
-};
 
 const WRITE_RE =
   /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
@@ -124,10 +131,15 @@ export abstract class DbSession {
 
   /** Executes one statement; results keep Drizzle's row shape (arrays of values). */
   protected abstract run(stmt: SqlStatement): Promise<SqlResult>;
-  /** Executes statements in order, in one round trip, not atomically. */
-  protected abstract runBatch(stmts: SqlStatement[]): Promise<SqlResult[]>;
+  /**
+   * Executes statements in order, in one round trip, not atomically.
+   * `oneRead`: reads that share one read transaction where they would each
+   * start their own (outside a transaction); starting one is the dearest
+   * part of a small read in the browser's store.
+   */
+  protected abstract runBatch(stmts: SqlStatement[], oneRead?: boolean): Promise<SqlResult[]>;
   /** Bulk write of one statement with many parameter lists, atomically. */
-  protected abstract runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }>;
+  protected abstract runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }>;
 
   /** Raw statement for the few callers that need SQL the builder can't express. */
   execute(sqlText: string, params: SqlValue[] = [], method: SqlMethod = 'all'): Promise<SqlResult> {
@@ -143,14 +155,16 @@ export abstract class DbSession {
 
   /** Inserts one partial row; refused before SQL when a required column is absent. Returns the new row id. */
   async insert<K extends TableName>(table: K, row: CompanionOf[K]): Promise<number> {
-    const { shape, params } = writeOf(table, validateInsert(table, row), false);
-    return (await this.run({ sql: shape.sql, params, method: 'run' })).lastInsertRowid;
+    const values = validateInsert(table, row) as Record<string, unknown>;
+    const shape = writeShapeOf(table, values, false);
+    return (await this.run({ sql: shape.sql, params: paramsOf(shape.columns, values), method: 'run' })).lastInsertRowid;
   }
 
   /** Inserts, or updates the present columns of the row with the same key. */
   async upsert<K extends UpsertTable>(table: K, row: CompanionOf[K]): Promise<void> {
-    const { shape, params } = writeOf(table, validateInsert(table, row), true);
-    await this.run({ sql: shape.sql, params, method: 'run' });
+    const values = validateInsert(table, row) as Record<string, unknown>;
+    const shape = writeShapeOf(table, values, true);
+    await this.run({ sql: shape.sql, params: paramsOf(shape.columns, values), method: 'run' });
   }
 
   /** Inserts many partial rows atomically: one prepared statement per set of present columns. */
@@ -164,14 +178,22 @@ export abstract class DbSession {
   }
 
   private async writeMany(table: TableName, rows: object[], upsert: boolean): Promise<void> {
-    const groups = new Map<string, SqlValue[][]>();
+    const groups = new Map<WriteShape, ParamColumns>();
+    // Rows of one bulk write mostly carry the same columns: the shape of the
+    // previous row is checked first, and only a row that differs looks one up.
+    let shape: WriteShape | null = null;
+    let group: ParamColumns = { rows: 0, columns: [] };
     for (const r of rows) {
-      const { shape, params } = writeOf(table, validateInsert(table, r), upsert);
-      const g = groups.get(shape.sql);
-      if (g) g.push(params);
-      else groups.set(shape.sql, [params]);
+      const values = validateInsert(table, r) as Record<string, unknown>;
+      if (shape === null || !fitsShape(shape, values)) {
+        shape = writeShapeOf(table, values, upsert);
+        let g = groups.get(shape);
+        if (!g) groups.set(shape, (g = { rows: 0, columns: shape.columns.map(() => []) }));
+        group = g;
+      }
+      pushParams(group, shape.columns, values);
     }
-    for (const [sqlText, sets] of groups) await this.runRepeat(sqlText, sets, table);
+    for (const [s, params] of groups) await this.runRepeat(s.sql, params, table);
   }
 
   /**
@@ -181,7 +203,13 @@ export abstract class DbSession {
   bulk(sqlText: string, paramSets: SqlValue[][]): Promise<{ changes: number }> {
     const table = writtenTable(sqlText);
     if (!table) return Promise.reject(new Error('bulk() takes a write statement'));
-    return this.runRepeat(sqlText, paramSets, table);
+    let params: ParamColumns;
+    try {
+      params = paramColumnsOf(paramSets);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.runRepeat(sqlText, params, table);
   }
 
   // -- keyed reads and writes without the query builder ------------------------------
@@ -196,7 +224,7 @@ export abstract class DbSession {
     field: keyof RowOf[K] & string,
     value: SqlValue,
   ): Promise<RowOf[K] | null> {
-    const shape = selectShape(table, field);
+    const shape = selectShapeOf(table, field);
     const r = await this.run({ sql: shape.sql, params: [value], method: 'get' });
     const row = r.rows as unknown[] | undefined;
     return row ? (mapRow(shape.columns, row) as RowOf[K]) : null;
@@ -223,6 +251,22 @@ export abstract class DbSession {
 
   async kvSet(key: string, value: string): Promise<void> {
     await this.upsert('kv', { key, value });
+  }
+
+  /**
+   * Every key-value row whose key begins with `prefix`, by key. The prefix is
+   * compared literally: in a LIKE pattern its "_" would match any character
+   * (and ASCII letters either case), so "pref_tz_bio_" would also take
+   * "prefXtzXbioX…".
+   */
+  async kvWithPrefix(prefix: string): Promise<{ key: string; value: string }[]> {
+    const r = await this.run({
+      sql: 'SELECT "key", "value" FROM kv WHERE substr("key", 1, length(?)) = ? ORDER BY "key"',
+      params: [prefix, prefix],
+      method: 'all',
+    });
+    const rows = (r.rows ?? []) as unknown[][];
+    return rows.map(([key, value]) => ({ key: String(key), value: String(value) }));
   }
 
   /** The sync position; 0 when missing or unreadable, so catch-up starts from the beginning. */
@@ -269,15 +313,19 @@ export abstract class DbSession {
   async messagesList(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): Promise<Message[]> {
     if (limit <= 0) return [];
     const topic = opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null;
-    const shape = messageListShape(topic !== null);
+    const shape = messageListShapeOf(topic !== null);
     const params: SqlValue[] = topic !== null ? [dialogId, topic, limit] : [dialogId, limit];
-    // Both reads in one round trip; the watched list re-runs this on every write.
-    const [pending, sent] = await this.runBatch([
-      { sql: shape.pending, params, method: 'all' },
-      { sql: shape.sent, params, method: 'all' },
-    ]);
-    const rows = [...(pending.rows as unknown[][]), ...(sent.rows as unknown[][])].slice(0, limit);
-    return rows.map((r) => mapRow(shape.columns, r) as Message);
+    // Both reads in one round trip and one read transaction; the watched list re-runs this on every write.
+    const [pending, sent] = await this.runBatch(
+      [
+        { sql: shape.pending, params, method: 'all' },
+        { sql: shape.sent, params, method: 'all' },
+      ],
+      true,
+    );
+    const rows = [...(pending.rows as string[][]), ...(sent.rows as string[][])].slice(0, limit);
+    // Each row is one JSON array of the columns' values (see messageListShapeOf).
+    return rows.map((r) => mapRow(shape.columns, JSON.parse(r[0]) as unknown[]) as Message);
   }
 
   // -- targeted updates ---------------------------------------------------------
@@ -358,147 +406,6 @@ export async function q<T>(p: PromiseLike<T>): Promise<T> {
   }
 }
 
-interface WriteShape {
-  sql: string;
-  columns: Array<[field: string, column: SQLiteColumn]>;
-}
-
-const shapeCache = new Map<string, WriteShape>();
-
-const columnsCache = new Map<TableName, Array<[field: string, column: SQLiteColumn]>>();
-
-function columnEntries(table: TableName): Array<[string, SQLiteColumn]> {
-  let entries = columnsCache.get(table);
-  if (!entries) {
-    entries = Object.entries(getTableColumns(tables[table]) as Record<string, SQLiteColumn>);
-    columnsCache.set(table, entries);
-  }
-  return entries;
-}
-
-/** The statement for a partial row with these present columns, and its parameters. */
-function writeOf(table: TableName, row: object, upsert: boolean): { shape: WriteShape; params: SqlValue[] } {
-  const values = row as Record<string, unknown>;
-  const entries = columnEntries(table);
-  // The key lists present columns in column order, whatever order the caller wrote them in.
-  let key = upsert ? `${table}|u|` : `${table}|i|`;
-  let present = 0;
-  for (const [field] of entries) {
-    if (values[field] !== undefined) {
-      key += field + ',';
-      present++;
-    }
-  }
-  let given = 0;
-  for (const field in values) if (values[field] !== undefined) given++;
-  if (given !== present) {
-    const known = new Set(entries.map(([f]) => f));
-    const unknown = Object.keys(values).find((f) => values[f] !== undefined && !known.has(f));
-    throw new Error(`${table}: no column for field ${unknown}`);
-  }
-  let shape = shapeCache.get(key);
-  if (!shape) {
-    const columns = entries.filter(([f]) => values[f] !== undefined);
-    const names = columns.map(([, c]) => `"${c.name}"`);
-    let text =
-      names.length === 0
-        ? `INSERT INTO "${table}" DEFAULT VALUES`
-        : `INSERT INTO "${table}" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-    if (upsert) {
-      const target = CONFLICT_TARGET[table as UpsertTable];
-      const sets = columns.filter(([, c]) => c !== target).map(([, c]) => `"${c.name}" = excluded."${c.name}"`);
-      text += ` ON CONFLICT ("${target.name}") ${sets.length ? `DO UPDATE SET ${sets.join(', ')}` : 'DO NOTHING'}`;
-    }
-    shape = { sql: text, columns };
-    shapeCache.set(key, shape);
-  }
-  const params = shape.columns.map(([f, c]) => {
-    const v = values[f];
-    return v === null ? null : (c.mapToDriverValue(v) as SqlValue);
-  });
-  return { shape, params };
-}
-
-interface SelectShape {
-  sql: string;
-  columns: Array<[field: string, column: SQLiteColumn]>;
-}
-const selectCache = new Map<string, SelectShape>();
-
-function selectShape(table: TableName, field: string): SelectShape {
-  const key = `${table}|${field}`;
-  let shape = selectCache.get(key);
-  if (!shape) {
-    const columns = columnEntries(table);
-    const by = columns.find(([f]) => f === field);
-    if (!by) throw new Error(`${table}: no column for field ${field}`);
-    const names = columns.map(([, c]) => `"${c.name}"`).join(', ');
-    shape = { sql: `SELECT ${names} FROM "${table}" WHERE "${by[1].name}" = ? LIMIT 1`, columns };
-    selectCache.set(key, shape);
-  }
-  return shape;
-}
-
-const messageListShapes = new Map<boolean, { pending: string; sent: string; columns: Array<[string, SQLiteColumn]> }>();
-
-/** The two reads of a message list, built from the table definition once. */
-function messageListShape(byTopic: boolean) {
-  let shape = messageListShapes.get(byTopic);
-  if (!shape) {
-    const columns = columnEntries('messages');
-    const names = columns.map(([, c]) => `"${c.name}"`).join(', ');
-    const where = `"dialog_id" = ? AND "is_deleted" = 0${byTopic ? ' AND "topic_id" = ?' : ''}`;
-    shape = {
-      pending: `SELECT ${names} FROM "messages" WHERE ${where} AND "seq" IS NULL ORDER BY "created_at" DESC LIMIT ?`,
-      sent: `SELECT ${names} FROM "messages" WHERE ${where} AND "seq" IS NOT NULL ORDER BY "seq" DESC, "created_at" DESC LIMIT ?`,
-      columns,
-    };
-    messageListShapes.set(byTopic, shape);
-  }
-  return shape;
-}
-
-function mapRow(columns: Array<[string, SQLiteColumn]>, values: unknown[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (let i = 0; i < columns.length; i++) {
-    const [f, c] = columns[i];
-    const v = values[i];
-    out[f] = v === null || v === undefined ? null : c.mapFromDriverValue(v);
-  }
-  return out;
-}
-
-const updateCache = new Map<string, { sql: string; columns: Array<[string, SQLiteColumn]> }>();
-
-function updateOf(
-  table: TableName,
-  set: Record<string, unknown>,
-  field: string,
-): { sql: string | null; params: SqlValue[] } {
-  const entries = columnEntries(table);
-  let key = `${table}|${field}|`;
-  for (const [f] of entries) if (set[f] !== undefined) key += f + ',';
-  let shape = updateCache.get(key);
-  if (!shape) {
-    const by = entries.find(([f]) => f === field);
-    if (!by) throw new Error(`${table}: no column for field ${field}`);
-    const known = new Set(entries.map(([f]) => f));
-    const unknown = Object.keys(set).find((f) => set[f] !== undefined && !known.has(f));
-    if (unknown) throw new Error(`${table}: no column for field ${unknown}`);
-    const columns = entries.filter(([f]) => set[f] !== undefined);
-    const text = columns.length
-      ? `UPDATE "${table}" SET ${columns.map(([, c]) => `"${c.name}" = ?`).join(', ')} WHERE "${by[1].name}" = ?`
-      : '';
-    shape = { sql: text, columns };
-    updateCache.set(key, shape);
-  }
-  if (!shape.sql) return { sql: null, params: [] };
-  return {
-    sql: shape.sql,
-    params: shape.columns.map(([f, c]) => (set[f] === null ? null : (c.mapToDriverValue(set[f]) as SqlValue))),
-  };
-}
-
 /** How an error names a statement: its SQL (parameters never), shortened. */
 function statementName(sqlText: string, count = 1): string {
   const text = sqlText.replace(/\s+/g, ' ').trim();
@@ -506,9 +413,15 @@ function statementName(sqlText: string, count = 1): string {
   return `The statement \`${short}\`` + (count > 1 ? ` (and ${count - 1} more in its batch)` : '');
 }
 
-/** Statements of one transaction; their writes reach watchers once, after the commit. */
+/**
+ * Statements of one transaction; their writes reach watchers once, after the
+ * commit. The transaction opens with its first statement (that request
+ * carries the BEGIN), so a body that runs nothing costs no request at all.
+ */
 export class DbTransaction extends DbSession {
   readonly touched = new Set<string>();
+  /** Whether any statement was sent, i.e. whether there is a transaction to end. */
+  sent = false;
 
   constructor(private readonly driver: () => Promise<SqliteDriver>) {
     super();
@@ -520,19 +433,25 @@ export class DbTransaction extends DbSession {
   }
 
   protected async run(stmt: SqlStatement): Promise<SqlResult> {
-    const r = await (await this.driver()).exec(stmt);
+    const d = await this.driver();
+    this.sent = true;
+    const r = await d.exec(stmt, true);
     this.note(stmt.sql);
     return r;
   }
 
   protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
-    const r = await (await this.driver()).batch(stmts, false);
+    const d = await this.driver();
+    this.sent = true;
+    const r = await d.batch(stmts, false, true);
     for (const s of stmts) this.note(s.sql);
     return r;
   }
 
-  protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
-    const r = await (await this.driver()).repeat(sqlText, paramSets);
+  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
+    const d = await this.driver();
+    this.sent = true;
+    const r = await d.repeat(sqlText, params, true);
     this.touched.add(table);
     return r;
   }
@@ -606,19 +525,19 @@ export class AppDatabase extends DbSession {
     return r;
   }
 
-  protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
+  protected async runBatch(stmts: SqlStatement[], oneRead = false): Promise<SqlResult[]> {
     const r = await this.outside(
       () => statementName(stmts[0]?.sql ?? '', stmts.length),
-      (d) => d.batch(stmts, false),
+      (d) => d.batch(stmts, oneRead),
     );
     this.notify(stmts.map((s) => writtenTable(s.sql)).filter((t): t is string => t !== null));
     return r;
   }
 
-  protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
+  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
     const r = await this.outside(
       () => statementName(sqlText),
-      (d) => d.repeat(sqlText, paramSets),
+      (d) => d.repeat(sqlText, params),
     );
     this.notify([table]);
     return r;
@@ -659,7 +578,6 @@ export class AppDatabase extends DbSession {
       await prev;
       const d = await this.driver();
       const tx = new DbTransaction(async () => d);
-      await d.exec({ sql: 'BEGIN', params: [], method: 'run' });
       let result: T;
       try {
         if (CHECK_OWN_TRANSACTION) {
@@ -674,15 +592,11 @@ export class AppDatabase extends DbSession {
           result = await fn(tx);
         }
       } catch (e) {
-        await d.exec({ sql: 'ROLLBACK', params: [], method: 'run' }).catch(() => {});
+        if (tx.sent) await d.end(false).catch(() => {});
         throw e;
       }
-      try {
-        await d.exec({ sql: 'COMMIT', params: [], method: 'run' });
-      } catch (e) {
-        await d.exec({ sql: 'ROLLBACK', params: [], method: 'run' }).catch(() => {});
-        throw e;
-      }
+      // A failed COMMIT is rolled back on the connection's side and reaches the caller.
+      if (tx.sent) await d.end(true);
       this.notify([...tx.touched]);
       return result;
     } finally {

@@ -6,7 +6,7 @@
  */
 import { DbSession, writtenTable } from './app_database';
 import type { SqliteEngine } from './sqlite_engine';
-import type { SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
+import type { ParamColumns, SqlResult, SqlStatement } from './sqlite_protocol';
 
 export class LocalSession extends DbSession {
   readonly touched = new Set<string>();
@@ -33,8 +33,8 @@ export class LocalSession extends DbSession {
     return r;
   }
 
-  protected async runRepeat(sqlText: string, paramSets: SqlValue[][], table: string): Promise<{ changes: number }> {
-    const r = this.engine.repeatDirect(sqlText, paramSets);
+  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
+    const r = this.engine.repeatDirect(sqlText, params);
     this.touched.add(table);
     return r;
   }

@@ -16,7 +16,29 @@ export function workerPort(worker: Worker): PortLike {
   };
 }
 
+function newWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+/** A worker started ahead of the first statement, waiting for the connection to take it. */
+let early: Worker | null = null;
+
+/**
+ * Starts the database worker now: sqlite-wasm downloads and compiles while
+ * the rest of the app starts. The database file itself is still opened by
+ * the first statement. Nothing where there are no workers (Node, tests).
+ */
+export function startDatabaseWorker(): void {
+  if (early || typeof Worker === 'undefined') return;
+  try {
+    early = newWorker();
+  } catch {
+    early = null;
+  }
+}
+
 export function openExecutor(): SqliteDriver {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  const worker = early ?? newWorker();
+  early = null;
   return new SqliteDriver(workerPort(worker));
 }

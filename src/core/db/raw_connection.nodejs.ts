@@ -1,7 +1,7 @@
 /** better-sqlite3 under the engine, for Node (tests, tools, benchmarks). */
 import Database from 'better-sqlite3';
 import type { PreparedLike, RawConnection } from './sqlite_engine';
-import type { SqlValue } from './sqlite_protocol';
+import type { ParamColumns, SqlValue } from './sqlite_protocol';
 
 export function openBetterSqlite(path: string): RawConnection {
   const db = new Database(path);
@@ -16,6 +16,15 @@ export function openBetterSqlite(path: string): RawConnection {
         run: (params: SqlValue[]) => {
           const r = stmt.run(...params);
           return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+        },
+        runEach: ({ rows, columns }: ParamColumns) => {
+          const args = new Array<SqlValue>(columns.length);
+          let changes = 0;
+          for (let i = 0; i < rows; i++) {
+            for (let j = 0; j < columns.length; j++) args[j] = columns[j][i];
+            changes += stmt.run(...args).changes;
+          }
+          return changes;
         },
         finalize: () => {},
       };

@@ -34,6 +34,21 @@ export function wrapWasmDb(sqlite3: Sqlite3Static, db: Database): RawConnection 
             lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(db.pointer as never)),
           };
         },
+        runEach({ rows, columns }) {
+          const args = new Array<SqlValue>(columns.length);
+          let changes = 0;
+          for (let i = 0; i < rows; i++) {
+            for (let j = 0; j < columns.length; j++) args[j] = columns[j][i];
+            bind(args);
+            try {
+              stmt.step();
+            } finally {
+              stmt.reset();
+            }
+            changes += Number(db.changes());
+          }
+          return changes;
+        },
         finalize: () => {
           stmt.finalize();
         },

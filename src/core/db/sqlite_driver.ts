@@ -9,10 +9,10 @@ import {
   type DbRequest,
   type DbResponse,
   type ExtResult,
+  type ParamColumns,
   type PortLike,
   type SqlResult,
   type SqlStatement,
-  type SqlValue,
 } from './sqlite_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -57,17 +57,23 @@ export class SqliteDriver {
     return this.request({ kind: 'open', plan, slowQueryMs });
   }
 
-  exec(stmt: SqlStatement): Promise<SqlResult> {
-    return this.request({ kind: 'exec', stmt });
+  /** `begin`: inside a transaction, opened first when it is not open yet. */
+  exec(stmt: SqlStatement, begin = false): Promise<SqlResult> {
+    return this.request(begin ? { kind: 'exec', stmt, begin } : { kind: 'exec', stmt });
   }
 
-  batch(stmts: SqlStatement[], atomic: boolean): Promise<SqlResult[]> {
-    return this.request({ kind: 'batch', stmts, atomic });
+  batch(stmts: SqlStatement[], atomic: boolean, begin = false): Promise<SqlResult[]> {
+    return this.request(begin ? { kind: 'batch', stmts, atomic, begin } : { kind: 'batch', stmts, atomic });
   }
 
   /** One statement run once per parameter list, in one transaction (bulk writes). */
-  repeat(sql: string, paramSets: SqlValue[][]): Promise<{ changes: number }> {
-    return this.request({ kind: 'repeat', sql, paramSets });
+  repeat(sql: string, params: ParamColumns, begin = false): Promise<{ changes: number }> {
+    return this.request(begin ? { kind: 'repeat', sql, params, begin } : { kind: 'repeat', sql, params });
+  }
+
+  /** Commits (or rolls back) the open transaction; nothing when none is open. */
+  end(commit: boolean): Promise<void> {
+    return this.request({ kind: 'end', commit });
   }
 
   /** Runs work registered on the connection's thread. */

@@ -5,12 +5,22 @@
  * after another in the order they arrive, and keeps prepared statements.
  */
 import type { MigrationPlan } from './app_database.g';
-import type { DbErrorInfo, DbRequest, DbResponse, SqlResult, SqlStatement, SqlValue } from './sqlite_protocol';
+import type {
+  DbErrorInfo,
+  DbRequest,
+  DbResponse,
+  ParamColumns,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+} from './sqlite_protocol';
 
 export interface PreparedLike {
   /** Rows as arrays of column values. */
   all(params: SqlValue[]): unknown[][];
   run(params: SqlValue[]): { changes: number; lastInsertRowid: number };
+  /** Runs once per parameter list; answers the rows changed in all (bulk writes need no row ids). */
+  runEach(params: ParamColumns): number;
   /** True when the statement returns rows (SELECT, RETURNING). */
   readonly returnsRows: boolean;
   finalize(): void;
@@ -60,11 +70,18 @@ export class SqliteEngine {
           this.slowQueryMs = req.slowQueryMs ?? 0;
           return { id: req.id, ok: true, result: null };
         case 'exec':
+          if (req.begin) this.ensureTransaction();
           return { id: req.id, ok: true, result: this.exec(req.stmt) };
         case 'batch':
+          if (req.begin) this.ensureTransaction();
           return { id: req.id, ok: true, result: this.batch(req.stmts, req.atomic) };
-        case 'repeat':
-          return { id: req.id, ok: true, result: this.repeat(req.sql, req.paramSets) };
+        case 'repeat': {
+          const opened = req.begin === true && this.ensureTransaction();
+          return { id: req.id, ok: true, result: this.repeat(req.sql, req.params, opened) };
+        }
+        case 'end':
+          this.endTransaction(req.commit);
+          return { id: req.id, ok: true, result: null };
         case 'close':
           this.close();
           return { id: req.id, ok: true, result: null };
@@ -172,8 +189,8 @@ export class SqliteEngine {
     return this.batch(stmts, atomic);
   }
 
-  repeatDirect(sql: string, paramSets: SqlValue[][]): { changes: number } {
-    return this.repeat(sql, paramSets);
+  repeatDirect(sql: string, params: ParamColumns): { changes: number } {
+    return this.repeat(sql, params);
   }
 
   private exec(stmt: SqlStatement): SqlResult {
@@ -201,18 +218,64 @@ export class SqliteEngine {
     return { rows: [], changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
 
-  private atomically<T>(fn: () => T): T {
+  /**
+   * Transaction control runs as prepared statements: a transaction per
+   * batch of a bulk write would otherwise parse BEGIN and COMMIT each time.
+   */
+  private control(sqlText: string): void {
+    this.prepared(sqlText).run([]);
+  }
+
+  /** Opens a transaction unless one is open; answers whether it opened one. */
+  private ensureTransaction(): boolean {
+    if (this.connection().inTransaction()) return false;
+    this.control('BEGIN');
+    return true;
+  }
+
+  /**
+   * A failed COMMIT leaves the transaction open (SQLite keeps it for a
+   * retry); it is rolled back so the next transaction starts clean, and the
+   * failure still reaches the caller.
+   */
+  private endTransaction(commit: boolean): void {
     const conn = this.connection();
-    // Inside a caller's transaction a savepoint keeps the batch all-or-nothing
-    // without ending the outer transaction.
-    const nested = conn.inTransaction();
-    conn.execScript(nested ? 'SAVEPOINT batch' : 'BEGIN');
+    if (!conn.inTransaction()) return;
+    if (!commit) {
+      this.control('ROLLBACK');
+      return;
+    }
+    try {
+      this.control('COMMIT');
+    } catch (e) {
+      if (conn.inTransaction()) this.control('ROLLBACK');
+      throw e;
+    }
+  }
+
+  /**
+   * Runs `fn` all or nothing. Inside a caller's transaction a savepoint
+   * keeps it so without ending that transaction; `ownsTransaction` says the
+   * caller's transaction was opened by this very request, so a failure can
+   * roll all of it back (there is nothing else in it) and needs no savepoint.
+   */
+  private atomically<T>(fn: () => T, ownsTransaction = false): T {
+    const conn = this.connection();
+    const nested = conn.inTransaction() && !ownsTransaction;
+    if (!conn.inTransaction()) this.control('BEGIN');
+    else if (nested) this.control('SAVEPOINT batch');
     try {
       const out = fn();
-      conn.execScript(nested ? 'RELEASE batch' : 'COMMIT');
+      if (nested) this.control('RELEASE batch');
+      else if (!ownsTransaction) this.control('COMMIT');
       return out;
     } catch (e) {
-      conn.execScript(nested ? 'ROLLBACK TO batch; RELEASE batch' : 'ROLLBACK');
+      if (nested) {
+        this.control('ROLLBACK TO batch');
+        this.control('RELEASE batch');
+      } else if (conn.inTransaction()) {
+        this.control('ROLLBACK');
+      }
       throw e;
     }
   }
@@ -222,13 +285,8 @@ export class SqliteEngine {
     return atomic ? this.atomically(run) : run();
   }
 
-  private repeat(sql: string, paramSets: SqlValue[][]): { changes: number } {
-    return this.atomically(() => {
-      const p = this.prepared(sql);
-      let changes = 0;
-      for (const params of paramSets) changes += p.run(params).changes;
-      return { changes };
-    });
+  private repeat(sql: string, params: ParamColumns, ownsTransaction = false): { changes: number } {
+    return this.atomically(() => ({ changes: this.prepared(sql).runEach(params) }), ownsTransaction);
   }
 
   private close(): void {

@@ -13,6 +13,27 @@ export interface SqlStatement {
   method: SqlMethod;
 }
 
+/**
+ * The parameter lists of a bulk write, column by column (`columns[j][i]` is
+ * parameter j of run i): a few long arrays cross between threads far
+ * cheaper than an array per row.
+ */
+export interface ParamColumns {
+  rows: number;
+  columns: SqlValue[][];
+}
+
+/** Row-major parameter lists as columns. */
+export function paramColumnsOf(paramSets: readonly SqlValue[][]): ParamColumns {
+  const width = paramSets[0]?.length ?? 0;
+  const columns: SqlValue[][] = Array.from({ length: width }, () => []);
+  for (const set of paramSets) {
+    if (set.length !== width) throw new Error(`bulk write: ${set.length} parameters where the first list has ${width}`);
+    for (let j = 0; j < width; j++) columns[j].push(set[j]);
+  }
+  return { rows: paramSets.length, columns };
+}
+
 /** rows: arrays of column values (`get`: one array or undefined). */
 export interface SqlResult {
   rows: unknown;
@@ -20,13 +41,21 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
+/**
+ * `begin` opens a transaction first unless one is open: a transaction's
+ * first statement carries its BEGIN instead of a request of its own, and a
+ * statement after a failed one (whose BEGIN may or may not have run) just
+ * makes sure.
+ */
 export type DbRequest =
   | { id: number; kind: 'open'; plan: MigrationPlan; slowQueryMs?: number }
-  | { id: number; kind: 'exec'; stmt: SqlStatement }
+  | { id: number; kind: 'exec'; stmt: SqlStatement; begin?: boolean }
   /** Runs the statements in order; `atomic` wraps them in one transaction. */
-  | { id: number; kind: 'batch'; stmts: SqlStatement[]; atomic: boolean }
+  | { id: number; kind: 'batch'; stmts: SqlStatement[]; atomic: boolean; begin?: boolean }
   /** One prepared statement run once per parameter list, in one transaction. */
-  | { id: number; kind: 'repeat'; sql: string; paramSets: SqlValue[][] }
+  | { id: number; kind: 'repeat'; sql: string; params: ParamColumns; begin?: boolean }
+  /** Ends the open transaction (commit or roll back); nothing when none is open. */
+  | { id: number; kind: 'end'; commit: boolean }
   /** Work that runs next to the file, registered by the thread that owns it (see SqliteEngine.register). */
   | { id: number; kind: 'ext'; name: string; payload: unknown }
   | { id: number; kind: 'close' };

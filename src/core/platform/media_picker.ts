@@ -134,6 +134,13 @@ export function pickVideoCompat(): Promise<File | null> {
   return choose({ accept: VIDEO_TYPES, description: 'Videos' });
 }
 
+const AUDIO_TYPES = { 'audio/*': ['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.wav', '.flac'] };
+
+/** One audio file from the device. */
+export function pickAudioCompat(): Promise<File | null> {
+  return choose({ accept: AUDIO_TYPES, description: 'Audio' });
+}
+
 /** One photo or video from the gallery. */
 export function pickMediaCompat(): Promise<File | null> {
   return choose({ accept: { ...IMAGE_TYPES, ...VIDEO_TYPES }, description: 'Photos and videos' });

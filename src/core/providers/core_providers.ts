@@ -12,6 +12,7 @@ import { createAppFiles, type AppFiles } from '../platform/app_files';
 import { createAppLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { createConnectivity, type Connectivity } from '../platform/connectivity';
 import { createDeviceAuth, type DeviceAuth } from '../platform/device_auth';
+import { createPasskeyAuthenticator, type PasskeyAuthenticator } from '../platform/passkeys';
 import { createRuntimePermissions, type RuntimePermissions } from '../platform/runtime_permissions';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
@@ -60,4 +61,6 @@ export const connectivityProvider = platformAtom<Connectivity>(createConnectivit
 /** The container's device authentication, keeping its state in the secure store; tests set a memory one. */
 export const deviceAuthProvider = platformAtom<DeviceAuth>((get) => createDeviceAuth(get(secureStoreProvider)));
 deviceAuthProvider.debugLabel = 'deviceAuthProvider';
+/** The container's access keys (WebAuthn credentials the server checks); tests set a memory one. */
+export const passkeyAuthenticatorProvider = platformAtom<PasskeyAuthenticator>(createPasskeyAuthenticator);
 export const runtimePermissionsProvider = platformAtom<RuntimePermissions>(createRuntimePermissions);

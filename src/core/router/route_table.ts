@@ -12,13 +12,10 @@
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import {
-  addlistArgs,
   channelPreviewArgs,
-  folderEditArgs,
   groupInfoChoice,
   liveChoice,
   marketListingArgs,
-  searchInChatArgs,
   usernameLinkArgs,
   type RouteState,
   type ScreenChoice,
@@ -114,8 +111,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/contacts/screens/new_contact_screen').then((m) => m.NewContactScreen)),
   },
-  { path: '/search', shell: IN, page: notBuilt('MessageSearchScreen', () => ({ peer: null })) },
-  { path: '/search-in-chat', shell: IN, page: notBuilt('MessageSearchScreen', searchInChatArgs) },
+  { path: '/search', shell: IN, page: screen(() => import('./search_route').then((m) => m.GlobalSearchPage)) },
+  { path: '/search-in-chat', shell: IN, page: screen(() => import('./search_route').then((m) => m.SearchInChatPage)) },
   { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
   { path: '/channels/new', shell: IN, page: notBuilt('CreateChannelScreen') },
   {
@@ -127,9 +124,21 @@ export const APP_ROUTES: readonly AppRoute[] = [
     }),
   },
   { path: '/group-info/:peer', shell: IN, page: notBuiltChoice(groupInfoChoice) },
-  { path: '/folders', shell: IN, page: notBuilt('TzFoldersScreen') },
-  { path: '/folders/edit', shell: IN, page: notBuilt('TzFolderEditScreen', folderEditArgs) },
-  { path: '/addlist/:slug', shell: IN, page: notBuilt('TzAddlistScreen', addlistArgs) },
+  {
+    path: '/folders',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/folders/tz_folders_screen').then((m) => m.TzFoldersScreen)),
+  },
+  {
+    path: '/folders/edit',
+    shell: IN,
+    page: screen(() => import('./settings_routes').then((m) => m.TzFolderEditRoutePage)),
+  },
+  {
+    path: '/addlist/:slug',
+    shell: IN,
+    page: screen(() => import('./settings_routes').then((m) => m.TzAddlistRoutePage)),
+  },
   {
     path: '/folders/legacy',
     shell: IN,
@@ -165,7 +174,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     ),
   },
   { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.loadChatRoutePage())) },
-  { path: '/settings', shell: IN, page: notBuilt('TzSettingsScreen') },
+  {
+    path: '/settings',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/screens/tz_settings_screen').then((m) => m.TzSettingsScreen)),
+  },
   {
     path: '/settings/diagnostics',
     shell: IN,
@@ -173,7 +186,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/settings/connection_diagnostics_screen').then((m) => m.ConnectionDiagnosticsScreen),
     ),
   },
-  { path: '/settings/account', shell: IN, page: notBuilt('TzAccountScreen') },
+  {
+    path: '/settings/account',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/screens/tz_account_screen').then((m) => m.TzAccountScreen)),
+  },
   {
     path: '/settings/legacy',
     shell: IN,
@@ -184,7 +201,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/settings/screens/account_screen').then((m) => m.AccountScreen)),
   },
-  { path: '/settings/language', shell: IN, page: notBuilt('TzLanguageScreen') },
+  {
+    path: '/settings/language',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/appearance/tz_language_screen').then((m) => m.TzLanguageScreen)),
+  },
   {
     path: '/settings/legacy-language',
     shell: IN,
@@ -211,7 +232,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/contacts/screens/contacts_screen').then((m) => m.ContactsScreen)),
   },
-  { path: '/settings/chat', shell: IN, page: notBuilt('TzChatSettingsScreen') },
+  {
+    path: '/settings/chat',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/appearance/tz_chat_settings_screen').then((m) => m.TzChatSettingsScreen),
+    ),
+  },
   {
     path: '/settings/legacy-chat',
     shell: IN,
@@ -226,7 +253,13 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/settings/screens/chat_appearance_screen').then((m) => m.ChatAppearanceScreen),
     ),
   },
-  { path: '/settings/notifications', shell: IN, page: notBuilt('TzNotificationsScreen') },
+  {
+    path: '/settings/notifications',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/notifications/tz_notifications_screen').then((m) => m.TzNotificationsScreen),
+    ),
+  },
   {
     path: '/settings/legacy-notifications',
     shell: IN,
@@ -234,27 +267,55 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/settings/screens/notifications_screen').then((m) => m.NotificationsScreen),
     ),
   },
-  { path: '/settings/data', shell: IN, page: notBuilt('TzDataStorageScreen') },
+  {
+    path: '/settings/data',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/appearance/tz_data_storage_screen').then((m) => m.TzDataStorageScreen),
+    ),
+  },
   {
     path: '/settings/legacy-data',
     shell: IN,
     page: screen(() => import('../../features/settings/screens/data_storage_screen').then((m) => m.DataStorageScreen)),
   },
-  { path: '/settings/power', shell: IN, page: notBuilt('TzPowerSavingScreen') },
+  {
+    path: '/settings/power',
+    shell: IN,
+    page: screen(() =>
+      import('../../settings_tz/appearance/tz_power_saving_screen').then((m) => m.TzPowerSavingScreen),
+    ),
+  },
   {
     path: '/settings/legacy-power',
     shell: IN,
     page: screen(() => import('../../features/settings/screens/power_saving_screen').then((m) => m.PowerSavingScreen)),
   },
-  { path: '/settings/privacy', shell: IN, page: notBuilt('TzPrivacyScreen') },
+  {
+    path: '/settings/privacy',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/privacy/tz_privacy_screen').then((m) => m.TzPrivacyScreen)),
+  },
   {
     path: '/settings/legacy-privacy',
     shell: IN,
     page: screen(() => import('../../features/settings/screens/privacy_screen').then((m) => m.PrivacyScreen)),
   },
-  { path: '/settings/blocked', shell: IN, page: notBuilt('TzBlacklistScreen') },
-  { path: '/settings/passcode', shell: IN, page: notBuilt('TzPasscodeScreen') },
-  { path: '/settings/sessions', shell: IN, page: notBuilt('TzDevicesScreen') },
+  {
+    path: '/settings/blocked',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/privacy/tz_blacklist_screen').then((m) => m.TzBlacklistScreen)),
+  },
+  {
+    path: '/settings/passcode',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/security/tz_passcode_screen').then((m) => m.TzPasscodeScreen)),
+  },
+  {
+    path: '/settings/sessions',
+    shell: IN,
+    page: screen(() => import('../../settings_tz/security/tz_devices_screen').then((m) => m.TzDevicesScreen)),
+  },
   {
     path: '/settings/legacy-sessions',
     shell: IN,

@@ -83,7 +83,7 @@ describe('the route table', () => {
 
   it.each([
     ['/wallet', true],
-    ['/settings/account', true],
+    ['/stickers', true],
     ['/live/15', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {
@@ -166,11 +166,11 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a reload on a deep link waits for the session check, then shows that page', async () => {
-    const { store, path } = open('/settings/account');
+    const { store, path } = open('/market/seller');
     await waitFor(() => expect(path()).toBe('/splash'));
     act(() => setStatus(store, 'loggedIn'));
-    await waitFor(() => expect(path()).toBe('/settings/account'));
-    expect(await screen.findByText('TzAccountScreen')).toBeTruthy();
+    await waitFor(() => expect(path()).toBe('/market/seller'));
+    expect(await screen.findByText('MarketSellerScreen')).toBeTruthy();
   });
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {

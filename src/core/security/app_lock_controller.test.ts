@@ -140,8 +140,11 @@ describe('auto-lock on return from the background', () => {
   }
 
   it.each<[string | null, number, boolean]>([
-    [null, 0, true],
-    ['Выкл.', 0, true],
+    // Auto-lock off: no trip locks, however long.
+    [null, 86_400_000, false],
+    ['Выкл.', 86_400_000, false],
+    ['', 86_400_000, false],
+    ['0', 0, true],
     ['Через 1 мин', 59_000, false],
     ['Через 1 мин', 59_999, false],
     ['Через 1 мин', 60_000, true],

@@ -2,8 +2,8 @@
  * The decisions of the app lock, apart from its drawing: whether the lock
  * is on (a PIN, or fingerprint unlocking in "pref_app_lock"), when it
  * closes (at start, and on return from the background once the auto-lock
- * delay has passed) and what opens it (a right PIN, a successful device
- * authentication).
+ * delay has passed, unless auto-lock is off) and what opens it (a right
+ * PIN, a successful device authentication).
  *
  * The lock fails shut. Until the first reading of the settings is done the
  * gate covers the app; a setting that cannot be read counts as switched on
@@ -33,7 +33,8 @@ export interface AppLockState {
   readonly enabled: boolean;
   readonly locked: boolean;
   readonly prompting: boolean;
-  readonly autoLockSeconds: number;
+  /** The delay after which a trip to the background locks; null: never ("Выкл."). */
+  readonly autoLockSeconds: number | null;
 }
 
 export const INITIAL_APP_LOCK_STATE: AppLockState = Object.freeze({
@@ -66,6 +67,17 @@ async function attempt<T>(read: () => Promise<T>): Promise<{ ok: true; value: T 
     debugPrint(`app lock: a setting could not be read — ${e instanceof Error ? e.message : String(e)}`);
     return { ok: false };
   }
+}
+
+/**
+ * The auto-lock delay a stored label names, in seconds; null when it names
+ * none: "Выкл." (and a missing or empty row, which the passcode page shows
+ * as "Выкл.") means a trip to the background never locks. The lock still
+ * closes at every start.
+ */
+export function autoLockDelay(label: string | null): number | null {
+  if (!label || !/\d/.test(label)) return null;
+  return PasscodeStore.autoLockSeconds(label);
 }
 
 export class AppLockController {
@@ -131,7 +143,7 @@ export class AppLockController {
     const pinPresent = status.ok ? status.value.present : known ? prev.pinPresent : true;
     const pinLength = status.ok ? status.value.length : known ? prev.pinLength : null;
     // An unreadable delay locks at once: the strictest choice.
-    const autoLockSeconds = label.ok ? PasscodeStore.autoLockSeconds(label.value) : known ? prev.autoLockSeconds : 0;
+    const autoLockSeconds = label.ok ? autoLockDelay(label.value) : known ? prev.autoLockSeconds : 0;
     const enabled = fingerprintOn || pinPresent;
     const locked = !enabled ? false : initial ? true : this.state.locked;
     this.set({ ready: true, fingerprintOn, pinPresent, pinLength, autoLockSeconds, enabled, locked });
@@ -190,7 +202,13 @@ export class AppLockController {
       const at = this.backgroundAt;
       this.backgroundAt = null;
       const s = this.state;
-      if (s.enabled && !s.locked && at !== null && this.wholeSecondsSince(at) >= s.autoLockSeconds) {
+      if (
+        s.enabled &&
+        !s.locked &&
+        at !== null &&
+        s.autoLockSeconds !== null &&
+        this.wholeSecondsSince(at) >= s.autoLockSeconds
+      ) {
         this.set({ locked: true });
       }
       void this.reload(false);
@@ -198,7 +216,9 @@ export class AppLockController {
   }
 
   private applyBackgroundRule(): void {
-    if (this.state.autoLockSeconds < 1) {
+    const delay = this.state.autoLockSeconds;
+    if (delay === null) return;
+    if (delay < 1) {
       this.set({ locked: true });
       return;
     }

@@ -119,6 +119,8 @@ describe('AppLockGate', () => {
 
   it('locks over a page that keeps its state, and a right 5-digit PIN opens it', async () => {
     const f = setup();
+    // Auto-lock at once (no row would mean never).
+    f.rows.set('pref_tz_autolock', '0');
     f.mount();
     await waitFor(() => expect(document.querySelector('[data-app-lock-cover]')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'count 0' }));

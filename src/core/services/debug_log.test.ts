@@ -46,4 +46,10 @@ describe('DebugLog', () => {
     DebugLog.clear();
     expect(DebugLog.dump()).toBe('');
   });
+
+  it('keeps a line without its secrets, while the console still gets the call as made', () => {
+    target.log('refresh', { refresh_token: 'r-secret-1', user: 7 });
+    expect(DebugLog.dump()).toBe('refresh {"refresh_token":"***","user":7}');
+    expect(previous.log).toHaveBeenCalledWith('refresh', { refresh_token: 'r-secret-1', user: 7 });
+  });
 });

@@ -3,7 +3,12 @@
  * "send debug log" card of the settings. The process's print function in a
  * browser is the console: `install` wraps the console's printing methods once,
  * keeps every non-empty message and passes each call on unchanged.
+ *
+ * A kept line has its secrets (tokens, passwords, one-time codes) taken out
+ * first: the log may leave the device, and what it never held it cannot leak.
  */
+import { scrubLogText } from '../utils/log_scrub';
+
 export const DEBUG_LOG_MAX_LINES = 600;
 
 const CAPTURED = ['log', 'info', 'warn', 'error', 'debug'] as const;
@@ -58,7 +63,7 @@ export class DebugLog {
 
   private static keep(message: string | null): void {
     if (message == null || message === '') return;
-    DebugLog._lines.push(message);
+    DebugLog._lines.push(scrubLogText(message));
     if (DebugLog._lines.length > DEBUG_LOG_MAX_LINES) {
       DebugLog._lines.splice(0, DebugLog._lines.length - DEBUG_LOG_MAX_LINES);
     }

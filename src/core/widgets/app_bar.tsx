@@ -9,7 +9,7 @@ import { useNvKitCss } from './kit_css';
 import styles from './app_bar.module.css';
 
 export interface AppBarProps {
-  readonly title?: string;
+  readonly title?: ReactNode;
   /** Shows the back button; its accessible name is `backLabel`. */
   readonly onBack?: () => void;
   readonly backLabel?: string;

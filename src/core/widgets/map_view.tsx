@@ -9,10 +9,11 @@
  * those props do not move it (a picker's user may have panned away): move
  * it through the handle `onReady` gives.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type * as Leaflet from 'leaflet';
 import { MapTiles } from '../network/map_tiles';
+import { useLatest } from '../utils/use_screen_controller';
 
 export interface MapPoint {
   readonly lat: number;
@@ -80,6 +81,30 @@ function iconOf(l: L, m: MapMarker, element: HTMLElement): Leaflet.DivIcon {
 
 const iconKey = (m: MapMarker) => m.width + 'x' + m.height + (m.anchor ?? 'center');
 
+/**
+ * The markers Leaflet holds, by id. Leaflet owns the marker elements, so
+ * they are kept outside React; the render reads which hosts exist through
+ * a snapshot to portal each marker's content into its element.
+ */
+class MarkerHosts {
+  readonly entries = new Map<string, Mounted>();
+  private snapshot: ReadonlyMap<string, HTMLElement> = new Map();
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.snapshot;
+
+  /** Publishes the set of hosts after markers were added or removed. */
+  publish(): void {
+    this.snapshot = new Map([...this.entries].map(([id, e]) => [id, e.element]));
+    for (const l of this.listeners) l();
+  }
+}
+
 export function MapView({
   center,
   zoom,
@@ -93,16 +118,15 @@ export function MapView({
 }: MapViewProps) {
   const host = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<{ l: L; map: Leaflet.Map } | null>(null);
-  const mounted = useRef(new Map<string, Mounted>());
-  const [, setMarkerVersion] = useState(0);
-  const latest = useRef({ onReady, onMoveEnd, center, zoom });
-  latest.current = { onReady, onMoveEnd, center, zoom };
+  const [hosts] = useState(() => new MarkerHosts());
+  const hostElements = useSyncExternalStore(hosts.subscribe, hosts.getSnapshot, hosts.getSnapshot);
+  const latest = useLatest({ onReady, onMoveEnd, center, zoom });
 
   useEffect(() => {
     let live = true;
     let made: Leaflet.Map | null = null;
     let resize: ResizeObserver | null = null;
-    const markersNow = mounted.current;
+    const markersNow = hosts.entries;
     void loadLeaflet().then(
       (l) => {
         const el = host.current;
@@ -150,10 +174,11 @@ export function MapView({
       resize?.disconnect();
       for (const entry of markersNow.values()) entry.marker.remove();
       markersNow.clear();
+      hosts.publish();
       made?.remove();
       setMap(null);
     };
-  }, [interactive]);
+  }, [interactive, hosts, latest]);
 
   // Markers follow the props: added, moved, re-sized, removed.
   useEffect(() => {
@@ -163,7 +188,7 @@ export function MapView({
     let changed = false;
     for (const spec of markers) {
       seen.add(spec.id);
-      let entry = mounted.current.get(spec.id);
+      let entry = hosts.entries.get(spec.id);
       if (!entry) {
         const element = document.createElement('div');
         element.style.width = spec.width + 'px';
@@ -175,7 +200,7 @@ export function MapView({
         });
         marker.addTo(m);
         entry = { marker, element, key: iconKey(spec) };
-        mounted.current.set(spec.id, entry);
+        hosts.entries.set(spec.id, entry);
         changed = true;
       } else {
         const pos = entry.marker.getLatLng();
@@ -188,14 +213,14 @@ export function MapView({
         }
       }
     }
-    for (const [id, entry] of mounted.current) {
+    for (const [id, entry] of hosts.entries) {
       if (seen.has(id)) continue;
       entry.marker.remove();
-      mounted.current.delete(id);
+      hosts.entries.delete(id);
       changed = true;
     }
-    if (changed) setMarkerVersion((v) => v + 1);
-  }, [map, markers]);
+    if (changed) hosts.publish();
+  }, [map, markers, hosts]);
 
   return (
     <div
@@ -206,8 +231,8 @@ export function MapView({
       data-map-ready={map ? '' : undefined}
     >
       {markers.map((spec) => {
-        const entry = mounted.current.get(spec.id);
-        return entry ? createPortal(spec.content, entry.element, spec.id) : null;
+        const element = hostElements.get(spec.id);
+        return element ? createPortal(spec.content, element, spec.id) : null;
       })}
     </div>
   );

@@ -68,6 +68,19 @@ export class MediaBlobCache {
     return this.entries.size;
   }
 
+  /** Drops the entries no lease holds; answers how many went. */
+  clearUnused(): number {
+    let n = 0;
+    for (const [url, entry] of this.entries) {
+      if (entry.refs > 0) continue;
+      this.entries.delete(url);
+      if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
+      else entry.abort.abort();
+      n++;
+    }
+    return n;
+  }
+
   acquire(url: string, headers: Readonly<Record<string, string>>): MediaBlobLease {
     let entry = this.entries.get(url);
     if (!entry) {
@@ -116,6 +129,15 @@ export class MediaBlobCache {
 }
 
 export const mediaBlobCache = new MediaBlobCache();
+
+/**
+ * Empties the in-memory pictures nobody shows: their blob URLs are revoked
+ * (fetches still under way are aborted). Pictures on screen keep theirs;
+ * they go with their last view as always.
+ */
+export function clearUnusedImages(cache: MediaBlobCache = mediaBlobCache): number {
+  return cache.clearUnused();
+}
 
 export interface MediaImageState {
   /** What the <img> should show, null for nothing (letter layer only). */

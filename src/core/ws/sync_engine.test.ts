@@ -234,6 +234,18 @@ describe('msg.new', () => {
       dialogs: { u_42: { unreadCount: 3, maxSeq: 11 } },
     },
     {
+      name: 'an older or re-delivered message never lowers the unread count; a newer one sets it',
+      seed: { dialogs: [{ id: 'u_42', type: 'user', maxSeq: 20, readInboxSeq: 3, unreadCount: 5 }] },
+      events: [newMsg({ id: 120, seq: 20 }, 2), newMsg({ id: 107, seq: 7 }, 1)],
+      dialogs: { u_42: { unreadCount: 5, maxSeq: 20 } },
+    },
+    {
+      name: 'a newer message sets the count it carries, lower or not',
+      seed: { dialogs: [{ id: 'u_42', type: 'user', maxSeq: 20, readInboxSeq: 3, unreadCount: 5 }] },
+      events: [newMsg({ id: 121, seq: 21 }, 1)],
+      dialogs: { u_42: { unreadCount: 1, maxSeq: 21 } },
+    },
+    {
       name: 'a copy that arrives again keeps the peer’s read mark and the listened and opened flags',
       seed: {
         dialogs: [{ id: 'u_42', type: 'user', lastOutStatus: 3, maxSeq: 11 }],
@@ -308,6 +320,12 @@ describe('msg.new', () => {
       '{"file_id":"f","w":1,"reply_markup":{"rows":[]},"forward_from":{"id":1},"entities":[{"t":"b"}],"view_once":true,"view_once_opened":true}',
     ],
     ['a "__proto__" member of the media', { media: protoMedia }, '{"__proto__":{"wave":[9]},"file_id":"f"}'],
+    [
+      'an album part whose group id passes 2^53',
+      { media: { file_id: 'f' }, media_group_id: '1766800000000000123456' },
+      '{"file_id":"f","group_id":"1766800000000000123456"}',
+    ],
+    ['a group id that is no whole number', { media: { file_id: 'f' }, media_group_id: 1.5 }, '{"file_id":"f"}'],
   ])('media_json for %s', async (_name, extras, expected) => {
     await engine.apply(...newMsg(extras), db);
     expect((await db.messageByClientId('srv_100'))?.mediaJson).toBe(expected);

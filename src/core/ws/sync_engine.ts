@@ -29,14 +29,21 @@ import {
 } from '../db/app_database';
 import { decodeJsonObject } from '../utils/json';
 import { BroadcastStream, type EventStream } from './broadcast_stream';
-import { SYNC_PAGE, type SyncPageRequest, type SyncPageResult } from './sync_page_protocol';
+import { SYNC_PAGE, type SyncPage, type SyncPageRequest, type SyncPageResult } from './sync_page_protocol';
+import { NewMessageRun } from './sync_page_batch';
+import {
+  dialogChangeOf,
+  reactionsJsonOf,
+  readNewMessage,
+  storeMessageRow,
+  writeDialogChange,
+} from './sync_new_message';
 import {
   SyncPayloadError,
   has,
   isObject,
   own,
   put,
-  readFlag,
   readInt,
   readIntOrNull,
   readOptObject,
@@ -67,16 +74,6 @@ export interface PresenceEvent {
 
 /** A republished event: the payload's members (families also lead with "type"). */
 export type SyncEventMap = Readonly<Record<string, unknown>>;
-
-/**
- * Device-only members of a stored description that the server's copy of a
- * message never carries; a re-delivered copy must not wipe them. "listened"
- * and "view_once_opened" are only ever set to true, so keeping a stored true
- * can't be wrong, and dropping it would replay a view-once message.
- */
-const KEPT_MEDIA_MEMBERS = ['wave', 'local_path', 'view_once', 'listened', 'view_once_opened'] as const;
-
-const MEDIA_EXTRA_OBJECTS = ['reply_markup', 'invoice', 'send_as', 'forward_from'] as const;
 
 export class SyncEngine {
   /** The signed-in user's id, 0 when none is known. */
@@ -219,35 +216,74 @@ export class SyncEngine {
   /**
    * Applies one catch-up page in one step: next to the database file when
    * the store supports it (one request instead of several thread crossings
-   * per event), otherwise event by event in one transaction. Malformed
-   * updates are skipped (the engine writes nothing for them). The sync
-   * position becomes `finalSeq` when it is ahead of `fromSeq`.
+   * per event), otherwise on the engine's session. Answers the updates
+   * skipped as malformed (the engine wrote nothing for them).
    */
-  async applyPage(
-    updates: Array<{ type: string; payload: Record<string, unknown> }>,
-    fromSeq: number,
-    finalSeq: number,
-  ): Promise<string[]> {
+  async applyPage(page: SyncPage): Promise<string[]> {
     if (this.disposed) throw new Error('SyncEngine is disposed');
     if (this.db instanceof AppDatabase) {
-      const req: SyncPageRequest = { updates, myUserId: this.myUserId, fromSeq, finalSeq };
+      const req: SyncPageRequest = { ...page, myUserId: this.myUserId };
       const r = await this.db.runOnConnection<SyncPageResult>(SYNC_PAGE, req);
       for (const [name, value] of r.events) this.raiseOn(name, value);
       return r.skipped;
     }
+    return this.applyPageIn(this.db, page);
+  }
+
+  /**
+   * The server's copy of a message this device sent, applied as "msg.new"
+   * together with deleting the pending operation that sent it: one
+   * transaction, so the message never shows sent while its send is still
+   * queued (nor the other way round). A malformed copy fails it whole.
+   */
+  applySent(payload: Record<string, unknown>, opId: number): Promise<string[]> {
+    return this.applyPage({
+      updates: [{ type: 'msg.new', payload }],
+      fromSeq: 0,
+      finalSeq: 0,
+      deleteOps: [opId],
+      strict: true,
+    });
+  }
+
+  /**
+   * A page on `session`, the page's transaction. Updates the stored
+   * position already covers are left out: everything up to it has been
+   * applied in order (by live frames, say), and applying an older update
+   * again would undo a newer one. The rest is applied in order, the run of
+   * "msg.new" events together (sync_page_batch.ts) where the session fails
+   * whole; the position moves to `finalSeq` only forward.
+   */
+  async applyPageIn(session: DbSession, page: SyncPage): Promise<string[]> {
+    const movesPosition = page.finalSeq > page.fromSeq;
+    const stored = movesPosition || page.updates.some((u) => u.seq !== undefined) ? await session.updateSeq() : 0;
     const skipped: string[] = [];
-    const run = async (s: DbSession) => {
-      for (const u of updates) {
-        try {
-          await this.apply(u.type, u.payload, s);
-        } catch (e) {
-          if (!(e instanceof SyncPayloadError)) throw e;
-          skipped.push(`${u.type}: ${e.key}`);
+    const run = session.wholeOrNothing
+      ? new NewMessageRun(
+          session,
+          () => this.myUserId,
+          (peer) => {
+            if (!this._dialogChanged.isClosed) this._dialogChanged.add(peer);
+          },
+        )
+      : null;
+    for (const u of page.updates) {
+      if (u.seq !== undefined && u.seq > 0 && u.seq <= stored) continue;
+      try {
+        if (run && u.type === 'msg.new') {
+          run.add(isObject(u.payload) ? u.payload : {});
+          continue;
         }
+        if (run && !republishesOnly(u.type)) await run.flush();
+        await this.apply(u.type, u.payload, session);
+      } catch (e) {
+        if (!(e instanceof SyncPayloadError) || page.strict) throw e;
+        skipped.push(`${u.type}: ${e.key}`);
       }
-      if (finalSeq > fromSeq) await s.setUpdateSeq(finalSeq);
-    };
-    await run(this.db);
+    }
+    await run?.flush();
+    if (movesPosition && page.finalSeq > stored) await session.setUpdateSeq(page.finalSeq);
+    for (const id of page.deleteOps ?? []) await session.deleteOp(id);
     return skipped;
   }
 
@@ -336,125 +372,16 @@ export class SyncEngine {
   // -- "msg.new" --------------------------------------------------------------------
 
   private async _applyNew(p: JsonObject, session: DbSession): Promise<void> {
-    const ev = 'msg.new';
-    const m = readOptObject(p, 'message', ev);
-    if (!m) return;
-    const peer = readText(own(m, 'peer'));
-    // A key out of its one form ("u_0007") would open a second row for one chat.
-    if (!isDialogKey(peer)) return;
-
-    const seq = readInt(own(m, 'seq'));
-    const id = readInt(own(m, 'id'));
-    const randomIdRaw = own(m, 'random_id');
-    const randomId = randomIdRaw === undefined || randomIdRaw === null ? null : readInt(randomIdRaw);
-    const out = readFlag(own(m, 'out'));
-    const body = readOptText(m, 'text', ev);
-    const date = readInt(own(m, 'date'));
-    const kind = readOptText(m, 'type', ev) ?? 'text';
-    const senderId = readInt(own(m, 'sender_id'));
-    const unreadRaw = own(p, 'dialog_unread_count');
-    const unread = unreadRaw === undefined || unreadRaw === null ? null : readInt(unreadRaw);
-
-    const replyTo = own(m, 'reply_to');
-    const replyToSeq = isObject(replyTo) ? readInt(own(replyTo, 'seq')) : null;
-    const replyPreview = isObject(replyTo) ? readOptText(replyTo, 'text', ev) : null;
-    const topicRaw = own(m, 'topic_id');
-    let topicId: number | null = null;
-    if (topicRaw !== undefined && topicRaw !== null) {
-      if (typeof topicRaw !== 'number') throw new SyncPayloadError(ev, 'topic_id', 'a number');
-      topicId = readInt(topicRaw);
-    }
-
-    const isOwn = out || this.isMine(senderId);
-    // Client message ids are positive; anything else can't name a pending row.
-    const key = isOwn && randomId !== null && randomId > 0 ? String(randomId) : id > 0 ? `srv_${id}` : null;
-    // Without a key every such message would share "srv_0" and overwrite another's text in place.
-    if (key === null) return;
-
-    const built = buildMedia(m);
-    const reactionsJson = reactionsJsonOf(own(m, 'reactions'), own(m, 'my_reaction'));
+    const nm = readNewMessage(p, this.myUserId);
+    if (!nm) return;
     let announce = false;
-
     await this.atomically(session, async (s) => {
-      const existing = await s.messageByClientId(key);
-      const media = built.media;
-      if (built.mediaIsObject && media && existing) {
-        const stored = decodeJsonObject(existing.mediaJson);
-        if (stored) {
-          for (const k of KEPT_MEDIA_MEMBERS) {
-            const v = own(stored, k);
-            if (v !== undefined && v !== null && own(media, k) == null) put(media, k, v);
-          }
-        }
-      }
-      const mediaJson = media ? JSON.stringify(media) : built.systemActionJson;
-      // A copy that arrives again (catch-up after a live frame) must not take back the peer's read mark.
-      const status = existing?.status === STATUS_READ ? STATUS_READ : STATUS_SENT;
-
-      if (existing) {
-        await s.updateWhere(
-          'messages',
-          { serverId: id, seq, kind, body, mediaJson, topicId, replyToSeq, replyPreview, createdAt: date, status },
-          'rowId',
-          existing.rowId,
-        );
-      } else {
-        const row: MessagesCompanion = {
-          clientMsgId: key,
-          dialogId: peer,
-          senderId,
-          createdAt: date,
-          status,
-          serverId: id,
-          seq,
-          kind,
-          body,
-          mediaJson,
-          replyToSeq,
-          replyPreview,
-          reactionsJson,
-          topicId,
-        };
-        await s.insert('messages', row);
-      }
-      // One message is stored once, under the key of its latest arrival.
-      if (id > 0) await s.execute('DELETE FROM messages WHERE server_id = ? AND client_msg_id <> ?', [id, key], 'run');
-
-      const preview = previewOf(body, kind, isOwn);
-      const dialog = await s.getDialog(peer);
-      const alreadyRead = dialog !== null && dialog.readInboxSeq >= seq;
-      const unreadToWrite = out || alreadyRead ? null : unread;
-      const type = dialogTypeOf(peer);
-      announce = dialog === null && !out && type === 'user';
-
-      if (dialog === null) {
-        await s.insert('dialogs', {
-          id: peer,
-          type,
-          peerUserId: peerUserIdOf(peer),
-          lastPreview: preview,
-          lastMessageAt: date,
-          maxSeq: seq,
-          unreadCount: unreadToWrite ?? 0,
-          lastOutStatus: out ? status : null,
-        });
-        return;
-      }
-      const set: DialogsCompanion = {};
-      // An older message (history, a late copy) must not pull the dialog's newest state back.
-      if (seq >= dialog.maxSeq) {
-        set.lastPreview = preview;
-        set.lastMessageAt = date;
-        set.maxSeq = seq;
-        if (out) set.lastOutStatus = status;
-      }
-      if (unreadToWrite !== null) set.unreadCount = unreadToWrite;
-      if (Object.keys(set).length > 0) {
-        await s.updateWhere('dialogs', set, 'id', peer);
-      }
+      const status = await storeMessageRow(nm, s);
+      const change = dialogChangeOf(nm, await s.getDialog(nm.peer), status);
+      announce = change.kind === 'insert' && change.announce;
+      await writeDialogChange(nm.peer, change, s);
     });
-
-    if (announce && !this._dialogChanged.isClosed) this._dialogChanged.add(peer);
+    if (announce && !this._dialogChanged.isClosed) this._dialogChanged.add(nm.peer);
   }
 
   /**
@@ -767,50 +694,30 @@ export class SyncEngine {
 
 // -- helpers ------------------------------------------------------------------------
 
-interface BuiltMedia {
-  /** The description built from the message's media and extras, or null. */
-  media: JsonObject | null;
-  mediaIsObject: boolean;
-  /** A service message's description, used when there is no media object. */
-  systemActionJson: string | null;
-}
-
-function buildMedia(m: JsonObject): BuiltMedia {
-  const media = own(m, 'media');
-  const mediaIsObject = isObject(media);
-  const entities = own(m, 'entities');
-  const viewOnce = readFlag(own(m, 'view_once'));
-  const hasExtras =
-    mediaIsObject || MEDIA_EXTRA_OBJECTS.some((k) => isObject(own(m, k))) || Array.isArray(entities) || viewOnce;
-  if (hasExtras) {
-    const out: JsonObject = {};
-    // "local_path" names a file on this device: only the device itself sets
-    // it, never the server (it could point the app at any private file).
-    if (mediaIsObject) for (const [k, v] of Object.entries(media)) if (k !== 'local_path') put(out, k, v);
-    for (const k of MEDIA_EXTRA_OBJECTS) {
-      const v = own(m, k);
-      if (isObject(v)) put(out, k, v);
-    }
-    if (Array.isArray(entities)) put(out, 'entities', entities);
-    if (viewOnce) put(out, 'view_once', true);
-    if (readFlag(own(m, 'view_once_opened'))) put(out, 'view_once_opened', true);
-    return { media: out, mediaIsObject, systemActionJson: null };
-  }
-  const action = own(m, 'system_action');
-  return { media: null, mediaIsObject, systemActionJson: isObject(action) ? JSON.stringify(action) : null };
-}
-
-/** {"r": reactions, "mine": own reaction}, or null when there is neither. */
-function reactionsJsonOf(reactions: unknown, mine: unknown): string | null {
-  const list = Array.isArray(reactions) ? reactions : null;
-  const hasMine = mine !== undefined && mine !== null;
-  if ((list === null || list.length === 0) && !hasMine) return null;
-  return JSON.stringify({ r: list ?? [], mine: hasMine ? mine : null });
-}
-
 /** "dialog_id", or "peer" when that is missing or null; and the seq. */
 function dialogAndSeq(p: JsonObject): { dialog: string; seq: number } {
   const id = own(p, 'dialog_id');
   const dialog = readText(id === undefined || id === null ? own(p, 'peer') : id);
   return { dialog, seq: readInt(own(p, 'seq')) };
 }
+
+/** Event types the engine only republishes: they write nothing to the store. */
+function republishesOnly(type: string): boolean {
+  return (
+    type.startsWith('call.') ||
+    type.startsWith('live.') ||
+    type.startsWith('cohost.') ||
+    type.startsWith('vc.') ||
+    type.startsWith('secret.') ||
+    REPUBLISHED_TYPES.has(type)
+  );
+}
+
+const REPUBLISHED_TYPES = new Set([
+  'poll.update',
+  'location.update',
+  'typing.start',
+  'typing.stop',
+  'presence.online',
+  'presence.offline',
+]);

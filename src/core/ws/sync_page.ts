@@ -8,7 +8,6 @@ import { LocalSession } from '../db/local_session';
 import type { SqliteEngine } from '../db/sqlite_engine';
 import type { ExtResult } from '../db/sqlite_protocol';
 import { SyncEngine } from './sync_engine';
-import { SyncPayloadError } from './sync_payload';
 import type { SyncPageRequest, SyncPageResult } from './sync_page_protocol';
 
 const STREAMS = [
@@ -34,22 +33,15 @@ export async function applySyncPage(engine: SqliteEngine, payload: unknown): Pro
   );
   engine.execDirect({ sql: 'BEGIN', params: [], method: 'run' });
   try {
-    for (const u of req.updates) {
-      try {
-        await sync.apply(u.type, u.payload, session);
-      } catch (e) {
-        if (!(e instanceof SyncPayloadError)) throw e;
-        skipped.push(`${u.type}: ${e.key}`);
-      }
-    }
-    if (req.finalSeq > req.fromSeq) await session.setUpdateSeq(req.finalSeq);
+    skipped.push(...(await sync.applyPageIn(session, req)));
     engine.execDirect({ sql: 'COMMIT', params: [], method: 'run' });
   } catch (e) {
     engine.execDirect({ sql: 'ROLLBACK', params: [], method: 'run' });
     throw e;
   } finally {
-    // Streams deliver on a later task; let them before reading what was raised.
-    await new Promise((r) => setTimeout(r, 0));
+    // Streams deliver in microtasks queued as the events were raised: one
+    // more turn of the queue hands over the last of them.
+    await Promise.resolve();
     offs.forEach((off) => off());
     sync.dispose();
   }

@@ -1,11 +1,27 @@
 /** A page of catch-up updates applied next to the database file in one step. */
 export const SYNC_PAGE = 'syncPage';
 
-export interface SyncPageRequest {
-  updates: Array<{ type: string; payload: Record<string, unknown> }>;
-  myUserId: number;
+/** One update of a page; `seq` is the server's update sequence when the update carries one. */
+export interface SyncUpdate {
+  type: string;
+  payload: Record<string, unknown>;
+  seq?: number;
+}
+
+/** What a page applies, all in one transaction. */
+export interface SyncPage {
+  updates: SyncUpdate[];
+  /** The position the page was asked from, and the one it reaches (0 and 0: no position to move). */
   fromSeq: number;
   finalSeq: number;
+  /** Pending operations the page settles (the server's copy of an own message): deleted with its writes. */
+  deleteOps?: number[];
+  /** Fail the whole page on a malformed update instead of skipping it. */
+  strict?: boolean;
+}
+
+export interface SyncPageRequest extends SyncPage {
+  myUserId: number;
 }
 
 export interface SyncPageResult {

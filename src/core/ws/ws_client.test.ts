@@ -61,7 +61,15 @@ interface Rig {
   log: string[];
 }
 
-async function rig(opts: { api?: ReturnType<typeof fakeApi>; endpoints?: number; token?: boolean } = {}): Promise<Rig> {
+async function rig(
+  opts: {
+    api?: ReturnType<typeof fakeApi>;
+    endpoints?: number;
+    token?: boolean;
+    /** A page is written only once this is settled. */
+    pageGate?: () => Promise<void>;
+  } = {},
+): Promise<Rig> {
   SecureStore.setPlatform(new MemorySecureKv());
   const store = new SecureStore();
   if (opts.token !== false) await store.saveTokens('tok', Date.now() + 3_600_000, 'ref');
@@ -72,6 +80,13 @@ async function rig(opts: { api?: ReturnType<typeof fakeApi>; endpoints?: number;
   const sink: EventSink = {
     apply: async (type, payload) => {
       applied.push([type, payload]);
+    },
+    // As the engine does it: every update recorded, the position only forward.
+    applyPage: async (page) => {
+      await opts.pageGate?.();
+      for (const u of page.updates) applied.push([u.type, u.payload]);
+      if (page.finalSeq > page.fromSeq && page.finalSeq > (await db.updateSeq())) await db.setUpdateSeq(page.finalSeq);
+      return [];
     },
   };
   const endpoints = new NetEndpoints({
@@ -204,6 +219,32 @@ describe('WsClient', () => {
     expect(api.get).toHaveBeenCalledWith('/updates/diff', { query: { from_seq: 1, limit: 500 } });
     expect(await r.db.updateSeq()).toBe(4);
     expect(r.applied.map(([t]) => t)).toEqual(['msg.new', 'msg.new']);
+  });
+
+  it('a catch-up page takes its turn among live frames: after those received before its reply, before those received while it is written', async () => {
+    let answer!: (r: DiffReply) => void;
+    let open!: () => void;
+    const gate = new Promise<void>((g) => (open = g));
+    const api = fakeApi({ get: () => new Promise<DiffReply>((a) => (answer = a)) });
+    r = await rig({ api, pageGate: () => gate });
+    r.client.start();
+    await flush();
+    r.server.open([{ type: 'hello', payload: { server_seq: 0 } }]);
+    await flush();
+    const frame = (seq: number) => r.server.last.h.onMessage(JSON.stringify({ type: 'f', payload: { seq }, seq }));
+    frame(1);
+    frame(3); // a gap: the catch-up from 1 starts
+    await flush();
+    frame(4);
+    await flush();
+    answer({ updates: [2, 3].map((seq) => ({ type: 'p', payload: { seq }, seq })), final_seq: 3, has_more: false });
+    await flush();
+    frame(5); // arrives while the page waits to be written
+    await flush();
+    expect(r.applied.map(([t, p]) => `${t}${String(p.seq)}`)).toEqual(['f1', 'f3', 'f4']);
+    open();
+    await flush();
+    expect(r.applied.map(([t, p]) => `${t}${String(p.seq)}`)).toEqual(['f1', 'f3', 'f4', 'p2', 'p3', 'f5']);
   });
 
   it.each([

@@ -22,6 +22,7 @@ import { Emitter, type Subscribable, type Unsubscribe } from '../utils/subscriba
 import { wsActiveCallId } from './ws_active_call';
 import { defaultWsConnector, type WsConnector, type WsSocket } from './ws_socket';
 import { SyncPayloadError, readInt } from './sync_payload';
+import type { SyncPage, SyncUpdate } from './sync_page_protocol';
 import { isObject, parseJson } from '../utils/json';
 
 export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
@@ -29,12 +30,12 @@ export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
 /** What the client needs of the sync engine. */
 export interface EventSink {
   apply(type: string, payload: Record<string, unknown>, session: DbSession): Promise<void>;
-  /** One catch-up page in one step, storing `finalSeq` when ahead of `fromSeq`; returns what it skipped. */
-  applyPage?(
-    updates: Array<{ type: string; payload: Record<string, unknown> }>,
-    fromSeq: number,
-    finalSeq: number,
-  ): Promise<string[]>;
+  /**
+   * One catch-up page in one step: leaves out the updates the stored
+   * position already covers, moves the position to `finalSeq` only forward;
+   * answers what it skipped as malformed.
+   */
+  applyPage(page: SyncPage): Promise<string[]>;
 }
 
 export const WS_PROTOCOL_VERSION = 1;
@@ -84,8 +85,14 @@ export class WsClient {
   private offLifecycle: Unsubscribe | null = null;
   private offConnectivity: Unsubscribe | null = null;
   private lastOnline: boolean | null = null;
-  /** Incoming frames take effect strictly in arrival order. */
-  private frameChain: Promise<void> = Promise.resolve();
+  /**
+   * Everything that moves the synced state takes effect in one order: live
+   * frames in arrival order, and each catch-up page in the same chain once
+   * its reply is in (a page read before a newer frame must not be written
+   * over it). A catch-up that runs inside the chain (after "hello") applies
+   * its pages directly: frames arriving meanwhile wait behind it.
+   */
+  private applyChain: Promise<void> = Promise.resolve();
   /** Highest live seq seen beyond a gap; a catch-up fills up to it. */
   private gapSeq = 0;
 
@@ -277,7 +284,7 @@ export class WsClient {
         },
         onMessage: (text) => {
           if (!isCurrent()) return;
-          this.frameChain = this.frameChain.then(() => this._onFrame(text)).catch(() => {});
+          void this.inChain(() => this._onFrame(text)).catch(() => {});
         },
         onError: (message) => {
           if (!settled) {
@@ -415,7 +422,7 @@ export class WsClient {
       const stored = await this.db.updateSeq();
       if (serverSeq > stored) {
         this._emit('syncing');
-        await this._diffSync(stored).catch(() => {});
+        await this._diffSync(stored, true).catch(() => {});
       }
       // A failed catch-up still ends in `open`: live frames flow, and polling
       // or the next "hello" fills what is missing.
@@ -444,7 +451,7 @@ export class WsClient {
         // applied: keep the position and let a catch-up fill the gap
         // (re-applying this frame there is harmless).
         this.gapSeq = Math.max(this.gapSeq, seq);
-        if (!this.catchUpRunning) void this._diffSync(stored).catch(() => {});
+        if (!this.catchUpRunning) void this._diffSync(stored, false).catch(() => {});
       }
     }
   }
@@ -467,8 +474,21 @@ export class WsClient {
     }
   }
 
-  /** Catch-up from `from`; pages are applied each in one transaction. */
-  private async _diffSync(from: number): Promise<void> {
+  /** Runs `fn` after everything queued before it that moves the synced state. */
+  private inChain<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.applyChain.then(fn);
+    this.applyChain = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /**
+   * Catch-up from `from`; pages are applied each in one transaction, in the
+   * chain of frames (`inChain`: the caller holds the chain's turn already).
+   */
+  private async _diffSync(from: number, inChain: boolean): Promise<void> {
     if (this.catchUpRunning) return;
     this.catchUpRunning = true;
     try {
@@ -496,7 +516,7 @@ export class WsClient {
         }
         // A malformed update is skipped rather than failing its page: a page
         // that always fails would hold the sync position forever.
-        const page: Array<{ type: string; payload: Record<string, unknown> }> = [];
+        const page: SyncUpdate[] = [];
         for (const u of updates) {
           if (!isObject(u) || typeof u.type !== 'string') {
             this.log('WS diff: update without a type skipped');
@@ -507,17 +527,12 @@ export class WsClient {
             this.log(`WS diff: ${u.type} with a non-object payload skipped`);
             continue;
           }
-          page.push({ type: u.type, payload: { ...p } });
+          const seq = readInt(u.seq);
+          page.push(seq > 0 ? { type: u.type, payload: { ...p }, seq } : { type: u.type, payload: { ...p } });
         }
-        if (this.sync.applyPage) {
-          const skipped = await this.sync.applyPage(page, fromSeq, finalSeq);
-          for (const s of skipped) this.log(`WS diff: malformed ${s} skipped`);
-        } else {
-          await this.db.transaction(async (tx) => {
-            for (const u of page) await this.applyOrSkip(u.type, u.payload, tx);
-            if (finalSeq > fromSeq) await tx.setUpdateSeq(finalSeq);
-          });
-        }
+        const apply = () => this.sync.applyPage({ updates: page, fromSeq, finalSeq } satisfies SyncPage);
+        const skipped = await (inChain ? apply() : this.inChain(apply));
+        for (const s of skipped) this.log(`WS diff: malformed ${s} skipped`);
         if (finalSeq > f) f = finalSeq;
       }
     } finally {
@@ -528,7 +543,7 @@ export class WsClient {
       const stored = await this.db.updateSeq();
       const target = this.gapSeq;
       this.gapSeq = 0;
-      if (target > stored) await this._diffSync(stored);
+      if (target > stored) await this._diffSync(stored, inChain);
     }
   }
 
@@ -536,7 +551,7 @@ export class WsClient {
     try {
       const token = await this.secureStore.read('access_token');
       if (!token) return;
-      await this._diffSync(await this.db.updateSeq());
+      await this._diffSync(await this.db.updateSeq(), false);
     } catch {
       /* ignored: polling or the next hello tries again */
     }

@@ -11,7 +11,8 @@ import type { ZarnColors } from '../../core/theme/zarn_colors';
 import type { BirthDate } from './face_id_controller';
 
 export const FIRST_BIRTH_YEAR = 1920;
-const ITEM_HEIGHT = 40;
+const DEFAULT_ITEM_HEIGHT = 40;
+const ITEM_HEIGHT = DEFAULT_ITEM_HEIGHT;
 const VISIBLE_ITEMS = 5;
 const SCROLL_SETTLE_MS = 120;
 
@@ -27,10 +28,10 @@ function compare(a: BirthDate, b: BirthDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
-/** The date moved into the allowed range: a real day of its month, not after today, not before 1920. */
-export function clampBirthDate(date: BirthDate, now: Date): BirthDate {
+/** The date moved into the allowed range: a real day of its month, not after today, not before `firstYear`. */
+export function clampBirthDate(date: BirthDate, now: Date, firstYear: number = FIRST_BIRTH_YEAR): BirthDate {
   const max = today(now);
-  const year = Math.min(Math.max(date.year, FIRST_BIRTH_YEAR), max.year);
+  const year = Math.min(Math.max(date.year, firstYear), max.year);
   const month = Math.min(Math.max(date.month, 1), 12);
   const day = Math.min(Math.max(date.day, 1), daysInMonth(year, month));
   const d = { year, month, day };
@@ -52,7 +53,7 @@ function monthNames(language: string): string[] {
   });
 }
 
-interface WheelProps {
+export interface WheelProps {
   readonly label: string;
   readonly values: readonly number[];
   readonly value: number;
@@ -60,17 +61,33 @@ interface WheelProps {
   readonly onChange: (v: number) => void;
   readonly text: Argb;
   readonly muted: Argb;
+  /** Height of one item; 40 unless told. */
+  readonly itemHeight?: number;
+  /** Items in view, an odd number with the chosen one in the middle; 5 unless told. */
+  readonly visible?: number;
 }
 
-function Wheel({ label, values, value, format, onChange, text, muted }: WheelProps) {
+/** A scrolling wheel of values that snaps to one; arrow keys step through it. */
+export function Wheel({
+  label,
+  values,
+  value,
+  format,
+  onChange,
+  text,
+  muted,
+  itemHeight = DEFAULT_ITEM_HEIGHT,
+  visible = VISIBLE_ITEMS,
+}: WheelProps) {
+  const pad = (itemHeight * (visible - 1)) / 2;
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const index = Math.max(0, values.indexOf(value));
 
   useEffect(() => {
     const el = ref.current;
-    if (el && Math.round(el.scrollTop / ITEM_HEIGHT) !== index) el.scrollTop = index * ITEM_HEIGHT;
-  }, [index]);
+    if (el && Math.round(el.scrollTop / itemHeight) !== index) el.scrollTop = index * itemHeight;
+  }, [index, itemHeight]);
   useEffect(
     () => () => {
       if (settle.current !== null) clearTimeout(settle.current);
@@ -83,7 +100,7 @@ function Wheel({ label, values, value, format, onChange, text, muted }: WheelPro
     settle.current = setTimeout(() => {
       const el = ref.current;
       if (!el) return;
-      const i = Math.min(values.length - 1, Math.max(0, Math.round(el.scrollTop / ITEM_HEIGHT)));
+      const i = Math.min(values.length - 1, Math.max(0, Math.round(el.scrollTop / itemHeight)));
       if (values[i] !== value) onChange(values[i]);
     }, SCROLL_SETTLE_MS);
   };
@@ -110,14 +127,14 @@ function Wheel({ label, values, value, format, onChange, text, muted }: WheelPro
         // Above the band that marks the chosen row.
         position: 'relative',
         zIndex: 1,
-        height: ITEM_HEIGHT * VISIBLE_ITEMS,
+        height: itemHeight * visible,
         overflowY: 'auto',
         scrollSnapType: 'y mandatory',
         scrollbarWidth: 'none',
         outline: 'none',
       }}
     >
-      <div style={{ height: ITEM_HEIGHT * 2 }} />
+      <div style={{ height: pad }} />
       {values.map((v) => (
         <div
           key={v}
@@ -125,8 +142,8 @@ function Wheel({ label, values, value, format, onChange, text, muted }: WheelPro
           aria-selected={v === value}
           onClick={() => onChange(v)}
           style={{
-            height: ITEM_HEIGHT,
-            lineHeight: `${ITEM_HEIGHT}px`,
+            height: itemHeight,
+            lineHeight: `${itemHeight}px`,
             textAlign: 'center',
             scrollSnapAlign: 'center',
             fontSize: v === value ? 19 : 16,
@@ -138,13 +155,15 @@ function Wheel({ label, values, value, format, onChange, text, muted }: WheelPro
           {format(v)}
         </div>
       ))}
-      <div style={{ height: ITEM_HEIGHT * 2 }} />
+      <div style={{ height: pad }} />
     </div>
   );
 }
 
 export interface BirthdateSheetProps {
   readonly initial: BirthDate;
+  /** The earliest year the wheels offer; 1920 unless told. */
+  readonly firstYear?: number;
   readonly now: Date;
   readonly language: string;
   readonly colors: ZarnColors;
@@ -153,11 +172,20 @@ export interface BirthdateSheetProps {
   readonly onCancel: () => void;
 }
 
-export function BirthdateSheet({ initial, now, language, colors, texts, onDone, onCancel }: BirthdateSheetProps) {
+export function BirthdateSheet({
+  initial,
+  firstYear = FIRST_BIRTH_YEAR,
+  now,
+  language,
+  colors,
+  texts,
+  onDone,
+  onCancel,
+}: BirthdateSheetProps) {
   const [pending, setPending] = useState(initial);
-  const change = (part: Partial<BirthDate>) => setPending((p) => clampBirthDate({ ...p, ...part }, now));
+  const change = (part: Partial<BirthDate>) => setPending((p) => clampBirthDate({ ...p, ...part }, now, firstYear));
   const max = today(now);
-  const years = Array.from({ length: max.year - FIRST_BIRTH_YEAR + 1 }, (_, i) => FIRST_BIRTH_YEAR + i);
+  const years = Array.from({ length: max.year - firstYear + 1 }, (_, i) => firstYear + i);
   const lastMonth = pending.year === max.year ? max.month : 12;
   const months = Array.from({ length: lastMonth }, (_, i) => i + 1);
   const lastDay =

@@ -8,10 +8,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { useLongPress } from '../../core/utils/use_long_press';
-import { cssColor, type Argb } from '../../tamsel/core/nv_color';
-import { AmbientBrightnessContext, BrandGlyph, BrandIconBadge, type NvIcon } from '../../tamsel/widgets/brand_glyph';
+import { cssColor, withOpacity, type Argb } from '../../tamsel/core/nv_color';
+import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
+import { AmbientBrightnessContext, BrandIconBadge, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import type { BrandName } from '../../tamsel/core/brand_svg';
 import { TZ_ACCENT, tzPaletteVars, useTzPalette } from '../core/tz_colors';
+import { TzPage } from './tz_page';
 import s from './tz_widgets.module.css';
 
 export const TZ_BADGE_SIZE = 36;
@@ -71,6 +73,17 @@ export function TzSquircle({ icon }: { icon: NvIcon }) {
 /** The round accent badge of a named brand icon ("user", "bell", "globe"). */
 export function TzIconBadge({ iconName }: { iconName: BrandName | (string & {}) }) {
   return <TzBadgeIn icon={iconName as NvIcon} />;
+}
+
+/** The same round accent badge for a glyph the brand set does not draw (a robot, a SIM card). */
+export function TzGlyphBadge({ name }: { name: NvGlyphName }) {
+  const palette = useTzPalette();
+  const fill = cssColor(withOpacity(TZ_ACCENT, palette.isDark ? 0.22 : 0.14));
+  return (
+    <span className={s.glyphBadge} style={{ background: fill }} data-nv-badge={name}>
+      <NvGlyph name={name} size={TZ_BADGE_SIZE * 0.56} color={TZ_ACCENT} />
+    </span>
+  );
 }
 
 function TzBadgeIn({ icon }: { icon: NvIcon }) {
@@ -290,22 +303,9 @@ export interface TzPlaceholderScreenProps {
 }
 
 export function TzPlaceholderScreen({ title, body, onBack }: TzPlaceholderScreenProps) {
-  useNvKitCss();
-  const palette = useTzPalette();
   return (
-    <main className={s.page} aria-label={title} style={tzPaletteVars(palette)}>
-      <header className={s.topBar}>
-        <button
-          type="button"
-          aria-label="Назад"
-          className={cx('nv-reset', 'nv-tap', s.backButton)}
-          onClick={() => (onBack ? onBack() : history.back())}
-        >
-          <BrandGlyph icon="arrow-left" size={24} color={palette.text} />
-        </button>
-        <h1 className={cx('nv-reset', s.topBarTitle)}>{title}</h1>
-      </header>
+    <TzPage title={title} onBack={onBack ?? (() => history.back())}>
       {body ? <div className={s.pageBody}>{body}</div> : <div className={s.pageSoon}>{TZ_SOON}</div>}
-    </main>
+    </TzPage>
   );
 }

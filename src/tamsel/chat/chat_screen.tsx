@@ -8,25 +8,31 @@
  * the wallpaper, and the composer with its reply or edit banner — or, in
  * its place, the bar of a blocked, restricted or not yet started chat.
  */
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
 import { Pencil, Reply, X } from 'lucide-react';
-import { appLifecycleProvider, apiClientProvider, connectivityProvider } from '../../core/providers/core_providers';
+import {
+  appFilesProvider,
+  appLifecycleProvider,
+  apiClientProvider,
+  connectivityProvider,
+  dbProvider,
+} from '../../core/providers/core_providers';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../core/platform/lifecycle';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../core/widgets/overlay_host';
+import { useL10n } from '../../core/i18n/l10n_context';
 import { wsClientProvider } from '../../core/ws/realtime';
 import { chatAppearanceProvider } from '../../features/chat/providers/chat_appearance_provider';
 import { RichTextHostContext, type RichTextHost } from '../../features/chat/widgets/rich_message_text';
 import { NvStr } from '../core/nv_str';
-import { NvCircleButton } from '../widgets/nv_circle_button';
 import { showNvConfirm } from '../widgets/nv_confirm';
-import { nvToast } from '../widgets/nv_toast';
+import { nvToast, writeClipboardText } from '../widgets/nv_toast';
 import { NvWallpaper } from '../widgets/nv_wallpaper';
 import type { LMessage, LPeer } from '../data/tamsel_models';
 import type { TamselSource } from '../data/tamsel_source';
@@ -38,11 +44,25 @@ import {
   type ChatScreenState,
   type ScheduleDate,
 } from './chat_screen_controller';
+import {
+  ChatPinnedSlot,
+  ChatSearchFooter,
+  ChatSearchHeader,
+  ChatSelectionHeader,
+  ChatSelectionPills,
+  chatActionsUi,
+  messageListActions,
+  openChatScreenMenu,
+  openPeerProfile,
+  useChatSearch,
+} from './chat_screen_actions';
 import { showFieldDialog } from './dialogs/field_dialog';
+import { installWallpaperFiles } from './wallpaper/wallpaper_value';
 import { InputBar } from './input/input_bar';
 import { useComposerExtras } from './composer_extras';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
+import { ChatPlayerBars } from './widgets/player_bars';
 import styles from './chat_screen.module.css';
 
 export const TEXT_EDIT_TITLE = 'Изменить сообщение';
@@ -122,6 +142,11 @@ async function pickTime(initial: { hour: number; minute: number }): Promise<{ ho
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
 }
 
+/** The in-chat search's date jump: a day of the loaded messages. */
+function pickSearchDay(first: Date, last: Date): Promise<ScheduleDate | null> {
+  return pickDate(last, first, last);
+}
+
 /** The bottom inset the on-screen keyboard takes, where the browser reports it. */
 function keyboardInsets(): Subscribable<number> | null {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
@@ -145,9 +170,14 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
   const textScale = useAtomValue(textScaleProvider);
+  const language = useL10n().language;
   const live = !!props.adapter && !!props.peerKey;
 
+  // The page's way out, for the actions that leave it (a deleted chat): the host's back, else the history.
+  const onBackRef = useLatest(props.onBack);
+  const leaveNavigate = useLatest(navigate);
   const [controller, s] = useScreenController(() => {
+    installWallpaperFiles(store.get(appFilesProvider));
     let linkRestored: Subscribable<void> | null = null;
     if (live && props.env?.linkRestored === undefined) {
       const ws = store.get(wsClientProvider);
@@ -179,6 +209,13 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
       linkRestored,
       keyboardInset: keyboardInsets(),
       afterFrame: afterNextFrame,
+      actionsUi: chatActionsUi(() => {
+        const host = onBackRef.current;
+        if (host) host();
+        else if (host === undefined && ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0)
+          void leaveNavigate.current(-1);
+      }),
+      copyText: (t) => void writeClipboardText(t),
       ...given,
     };
     return new TamselChatController(
@@ -216,6 +253,18 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           else void navigate('/chats', { replace: true });
         }));
 
+  const isMounted = () => controller.isOpen;
+  const listActions = messageListActions(controller, {
+    live,
+    db: live ? store.get(dbProvider) : null,
+    isMounted,
+    language,
+  });
+  const openMenu =
+    props.onOpenMenu !== undefined
+      ? props.onOpenMenu
+      : () => openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted });
+
   return (
     <RichTextHostContext.Provider value={textHost}>
       <div
@@ -229,11 +278,19 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             s={s}
             embedded={!!props.embedded}
             onBack={back}
-            onOpenInfo={props.onOpenInfo}
-            onMenu={props.onOpenMenu ?? null}
+            onOpenInfo={props.onOpenInfo ?? (s.peer.kind === 'dm' ? () => openPeerProfile(controller, live) : null)}
+            onMenu={openMenu}
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
           />
+          <ChatPinnedSlot controller={controller} messages={s.messages} live={live} />
+          <ChatPlayerBars
+            messages={s.messages}
+            chat={live ? controller.chatKey : null}
+            senderName={s.peer.name}
+            attached={false}
+          />
           <MessageList
+            {...listActions}
             messages={withReplyNames(s.messages, s.peer)}
             loaded={s.loaded}
             selection={controller.selection}
@@ -244,13 +301,15 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             noCopy={controller.noCopy}
             textScale={textScale}
             onLoadOlder={live ? () => void controller.loadOlder() : null}
-            onSendSticker={(emoji) => controller.sendText(emoji)}
-            onReact={() => undefined}
+            onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
+            onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
+            onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
+            onReact={listActions.onReact}
             onReply={(m) => controller.setReplyTo(m)}
             onStartEdit={(m) => controller.startEdit(m)}
             onEditText={(m, text) => void controller.editMessageText(m, text)}
             onDelete={(m) => void controller.deleteMessages([m])}
-            isPinned={(seq) => s.pins.includes(seq)}
+            isPinned={(seq) => controller.pins.isPinned(seq)}
             onRetry={live ? (m) => void controller.retryMessage(m) : null}
             onDeleteLocal={live ? (m) => void controller.deleteLocalMessage(m) : null}
             onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
@@ -280,19 +339,9 @@ function TopBar({
   onCall: (() => void) | null;
 }) {
   const count = useSelectionCount(controller);
-  if (count > 0) {
-    return (
-      <div className={styles.selectionBar} data-selection-bar="">
-        <NvCircleButton icon="cross-small" label="Закрыть" onTap={() => controller.selection.clear()} />
-        <span className={styles.selectionCount}>{NvStr.selectedN(count)}</span>
-        <NvCircleButton
-          icon="trash"
-          label="Удалить"
-          onTap={() => void controller.deleteMessages(s.messages.filter((m) => controller.selection.has(m.seq)))}
-        />
-      </div>
-    );
-  }
+  const search = useChatSearch(controller);
+  if (search.searching) return <ChatSearchHeader controller={controller} state={search} />;
+  if (count > 0) return <ChatSelectionHeader controller={controller} count={count} />;
   if (embedded) return null;
   return (
     <ChatChrome
@@ -351,10 +400,11 @@ function Bottom({
   live: boolean;
   lifecycle: Subscribable<AppLifecycleState> | null;
 }) {
-  const selecting = useSelectionCount(controller) > 0;
-  const sendText = useCallback((t: string) => controller.sendText(t), [controller]);
-  const extras = useComposerExtras(live ? props.adapter : null, props.peerKey, s.peer, sendText);
-  if (selecting) return null;
+  const count = useSelectionCount(controller);
+  const search = useChatSearch(controller);
+  const extras = useComposerExtras(controller, s.peer, props.peerKey ?? null, live);
+  if (search.searching) return <ChatSearchFooter controller={controller} pickDay={pickSearchDay} />;
+  if (count > 0) return <ChatSelectionPills controller={controller} count={count} />;
   const peer = s.peer;
   const banner = s.editing ? (
     <Banner
@@ -379,7 +429,11 @@ function Bottom({
     body = <div className={styles.strip}>{TEXT_BLOCKED_BY}</div>;
   } else if (s.blocked) {
     body = (
-      <button type="button" className={[styles.strip, styles.stripAction].join(' ')}>
+      <button
+        type="button"
+        className={[styles.strip, styles.stripAction].join(' ')}
+        onClick={() => void controller.actions.toggleBlock()}
+      >
         {TEXT_UNBLOCK}
       </button>
     );
@@ -399,9 +453,10 @@ function Bottom({
         onSend={(t) => controller.sendFromComposer(t)}
         onSendSilent={live ? (t) => controller.sendText(t, true) : null}
         onSchedule={live ? (t) => void controller.scheduleSend(t) : null}
-        onVoice={() => undefined}
-        onRound={() => undefined}
-        {...extras}
+        onVoice={(v) => controller.attachments.sendVoice(v)}
+        onRound={(r) => controller.attachments.sendRound(r)}
+        onAttach={() => void controller.attachments.openAttach(extras.attachSheet)}
+        emojiPanel={extras.emojiPanel}
         onTextChanged={(t) => controller.onComposerText(t)}
         onRecording={(a, on) => controller.onRecording(a, on)}
         allowViewOnce={live && peer.kind === 'dm'}

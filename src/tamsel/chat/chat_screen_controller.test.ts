@@ -18,6 +18,7 @@ import {
   TEXT_EDIT_EXPIRED,
   TEXT_EDIT_FAILED,
   TEXT_SCHEDULE_FAILED,
+  deleteForAllAllowed,
   type ChatScreenEnv,
 } from './chat_screen_controller';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
@@ -162,6 +163,7 @@ describe('opening and closing', () => {
       'chatTtl',
       'readState', // 15
       'loadDraft', // 16
+      'dialogNotifyState',
       'watchMessages', // 17
       'subscribePresence', // 18
       'presenceOf',
@@ -474,6 +476,81 @@ describe('deleting', () => {
   });
 });
 
+describe('deleting for everyone', () => {
+  const HOUR = 3_600_000;
+  const at = (hoursAgo: number, out: boolean) => msg({ seq: 1, out, time: new Date(T0 - hoursAgo * HOUR) });
+  it.each([
+    ['own, 47 h 59 min old, in a group', [at(47.99, true)], false, true],
+    ['own, 48 h old', [at(48, true)], true, false],
+    ["the peer's, in a one-to-one dialog", [at(1, false)], true, true],
+    ["someone else's, in a group", [at(1, false)], false, false],
+    ['one of two too old', [at(1, true), at(50, true)], true, false],
+  ])('%s: %s', (_name, list, oneToOne, allowed) => {
+    expect(deleteForAllAllowed(list, oneToOne, T0)).toBe(allowed);
+  });
+
+  it('deleting a pinned message drops its pin without a server unpin', async () => {
+    const h = harness();
+    (h.env.confirmDelete as ReturnType<typeof vi.fn>).mockResolvedValue(true);
+    h.controller.attach();
+    const m = msg({ seq: 9, out: true });
+    h.controller.pins.pin(m);
+    await h.controller.deleteMessages([m]);
+    expect(h.controller.pins.state.pins).toEqual([]);
+    expect(h.adapter.log).toContain('deleteMessages:9:true');
+    expect(h.adapter.log.some((l) => l.startsWith('unpinForAll'))).toBe(false);
+    h.controller.dispose();
+  });
+});
+
+describe('copy protection from the profile', () => {
+  it('switching twice leaves the chat as it was and screenshots allowed', () => {
+    const log: string[] = [];
+    const h = harness({ envLog: log });
+    h.controller.attach();
+    h.controller.toggleCopyProtection();
+    expect(h.controller.noCopy).toBe(true);
+    h.controller.toggleCopyProtection();
+    expect(h.controller.noCopy).toBe(false);
+    expect(log.filter((l) => l.startsWith('setSecure'))).toEqual(['setSecure:true', 'setSecure:false']);
+    h.controller.dispose();
+  });
+});
+
+describe('reactions', () => {
+  const counts = (m: LMessage) => Object.fromEntries(m.reactions);
+  it.each([
+    ['a new reaction', {}, null, '👍', { '👍': 1 }, '👍'],
+    ['the same again withdraws it', { '👍': 2 }, '👍', '👍', { '👍': 1 }, null],
+    ['the last one goes away', { '👍': 1 }, '👍', '👍', {}, null],
+    ['a change moves one count', { '👍': 1, '🔥': 2 }, '👍', '🔥', { '🔥': 3 }, '🔥'],
+    ['a missing count reads as one', {}, '👍', '🔥', { '🔥': 1 }, '🔥'],
+  ])('%s', (_name, start, mine, emoji, after, own) => {
+    const h = harness();
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 4, reactions: new Map(Object.entries(start)), myReaction: mine })]);
+    h.controller.toggleReaction(4, emoji);
+    const m = h.controller.getSnapshot().messages[0];
+    expect(counts(m)).toEqual(after);
+    expect(m.myReaction).toBe(own);
+    expect(h.adapter.log).toContain(`setReaction:4:${own ?? '-'}`);
+    h.controller.dispose();
+  });
+
+  it('a message without a server seq changes only here; a refusal is said', async () => {
+    const h = harness();
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: -2 }), msg({ seq: 5 })]);
+    h.controller.toggleReaction(-2, '❤️');
+    expect(h.adapter.log.some((l) => l.startsWith('setReaction'))).toBe(false);
+    h.adapter.failing.add('setReaction');
+    h.controller.toggleReaction(5, '❤️');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.env.toasts).toContain('Не удалось поставить реакцию');
+    h.controller.dispose();
+  });
+});
+
 describe('the demo chat', () => {
   it('a sent message is pending for 700 ms, then sent', async () => {
     vi.useFakeTimers();
@@ -491,13 +568,13 @@ describe('the demo chat', () => {
 });
 
 describe('after the link comes back', () => {
-  it('drains the outbox and asks for the peer presence again', () => {
+  it('asks for the peer presence again', () => {
     const restored = new Emitter<void>();
     const h = harness();
     (h.env as unknown as { linkRestored: typeof restored }).linkRestored = restored;
     h.controller.attach();
     restored.emit();
-    expect(h.adapter.log.slice(-2)).toEqual(['flushOutbox', 'subscribePresence']);
+    expect(h.adapter.log.slice(-1)).toEqual(['subscribePresence']);
     h.controller.dispose();
   });
 });

@@ -16,7 +16,7 @@ import { ScreenController } from '../../core/utils/screen_controller';
 import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
-import { showTamselWallpaper, stopsFromColor, WALLPAPER_PRESETS } from '../core/nv_wallpaper_colors';
+import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
 import {
   tamselCallPeerName,
   tamselChatTtl,
@@ -37,10 +37,17 @@ import {
   type LMsgKind,
   type LPresence,
 } from '../data/tamsel_models';
+import { nextReactions } from '../data/zarn_adapter_actions';
 import type { WatchStream } from '../data/zarn_adapter_core';
 import type { SendTextArgs } from '../data/zarn_tamsel_adapter';
 import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
+import type { ChatExtrasPort } from './state/chat_action_ports';
+import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actions';
+import { ChatSearchController } from './state/chat_search_controller';
+import { PinsController } from './state/pins_controller';
+import { AttachmentSends, type AttachmentAdapterPort } from './state/attachment_sends';
 import { SelectionController } from './state/selection_controller';
+import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
 
 export const STREAM_LIMIT_START = 200;
@@ -63,15 +70,17 @@ export const TEXT_SCHEDULE_FAILED = 'Не удалось запланирова�
 export const TEXT_DELETE_FAILED = 'Не удалось удалить';
 export const TEXT_RETRY_NO_FILE = 'Файл не найден — удалите сообщение';
 export const TEXT_RETRY_FAILED = 'Не удалось отправить';
+export const TEXT_REACTION_FAILED = 'Не удалось поставить реакцию';
+export const TEXT_SAVED_TO_FAVORITES = 'Сохранено в Избранное';
+export const TEXT_SAVE_FAILED = 'Не удалось сохранить';
+export const TEXT_COPIED = 'Скопировано';
+/** Messages sent less than this many whole hours ago may still be deleted for everyone. */
+export const DELETE_FOR_ALL_MAX_HOURS = 47;
 
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
 /** What the screen uses of `ZarnTamselAdapter`. */
-export interface ChatAdapterPort {
-  loadPinnedList(peer: string): Promise<number[]>;
-  fetchPins(peer: string): Promise<number[] | null>;
-  loadPinned(peer: string): Promise<number | null>;
-  savePinnedList(peer: string, seqs: readonly number[]): Promise<void>;
+export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
   loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<void>;
   ensureLoadedAround(peer: string, seq: number, topicId?: number | null): Promise<void>;
@@ -97,8 +106,6 @@ export interface ChatAdapterPort {
   deleteLocal(clientMsgId: string): Promise<void>;
   retry(clientMsgId: string): Promise<boolean>;
   wallpaperValue(peer: string): Promise<string>;
-  /** Sends what waits in the outbox (the operations queued while offline). */
-  flushOutbox(): Promise<void>;
 }
 
 export interface ChatScreenParams {
@@ -143,7 +150,25 @@ export interface ChatScreenEnv {
   readonly keyboardInset?: Subscribable<number> | null;
   readonly afterFrame: (fn: () => void) => () => void;
   readonly now?: () => number;
+  /** The chat menu's dialogs, sheets and notices; without them every question counts as cancelled. */
+  readonly actionsUi?: ChatActionsUi;
+  /** Puts text on the clipboard. */
+  readonly copyText?: (text: string) => void;
 }
+
+/** Every question cancelled, every notice dropped: what a controller without a screen gets. */
+const NO_ACTIONS_UI: ChatActionsUi = {
+  pickMuteDuration: async () => null,
+  confirmClearHistory: async () => null,
+  confirmDeleteChat: async () => null,
+  confirmBlock: async () => false,
+  undoClear: () => ({ closed: Promise.resolve('removed') }),
+  snack: () => undefined,
+  soon: async () => undefined,
+  leavePage: () => undefined,
+  openSecretChat: () => undefined,
+  pinShortcut: async () => false,
+};
 
 export interface ChatScreenState {
   readonly live: boolean;
@@ -170,13 +195,8 @@ export interface ChatScreenState {
   readonly muted: boolean | null;
   readonly jumpSeq: number | null;
   readonly jumpToken: number;
-  readonly pins: readonly number[];
-  readonly pinIndex: number;
-  readonly pinsFromServer: boolean;
   readonly loadingOlder: boolean;
   readonly historyComplete: boolean;
-  /** The hashtag the in-chat search was asked to look for, and a token per request. */
-  readonly searchRequest: { readonly query: string; readonly token: number } | null;
 }
 
 /** A placeholder peer: what is known of a chat opened by its key and a title. */
@@ -205,6 +225,11 @@ export function scheduleLabel(d: Date): string {
 
 export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly selection = new SelectionController();
+  readonly pins: PinsController;
+  readonly search: ChatSearchController;
+  readonly actions: ChatActions;
+  /** Voice, round, sticker, media, file, location, poll, checklist and article sends. */
+  readonly attachments: AttachmentSends;
   private readonly adapter: ChatAdapterPort | null;
   private readonly peerKey: string | null;
   private readonly chat: LChat;
@@ -232,6 +257,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   private prevVisibleChat: string | null = null;
   private keyboardShown = false;
   private historyClearPending = false;
+  /** The newest emission held back while a history clear waits for its undo snack bar. */
+  private heldMessages: readonly LMessage[] | null = null;
   private lastServicePinCheck: number | null = null;
   private cancelJumpFrame: (() => void) | null = null;
 
@@ -263,17 +290,71 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       muted: null,
       jumpSeq: null,
       jumpToken: 0,
-      pins: [],
-      pinIndex: 0,
-      pinsFromServer: false,
       loadingOlder: false,
       historyComplete: false,
-      searchRequest: null,
     });
     this.adapter = live ? params.adapter! : null;
     this.peerKey = live ? params.peerKey! : null;
     this.chat = chat;
     this.nextId = Math.max(0, ...chat.messages.map((m) => m.seq)) + 1;
+    this.pins = new PinsController(this.adapter, this.peerKey, () => this.now);
+    const adapter = this.adapter;
+    const key = this.peerKey;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the hosts read the live state through it
+    const self = this;
+    this.search = new ChatSearchController({
+      get messages() {
+        return self.state.messages;
+      },
+      searchServer: adapter && key !== null ? (q) => adapter.searchServer(key, q) : null,
+      jumpTo: (m) => this.jumpTo(m),
+      clearSelection: () => this.selection.clear(),
+      clearJump: () => this.setState({ jumpSeq: null }),
+    });
+    this.actions = new ChatActions(
+      {
+        port: adapter,
+        peerKey: key,
+        get isOpen() {
+          return self.isOpen;
+        },
+        get peer() {
+          return self.state.peer;
+        },
+        get messages() {
+          return self.state.messages;
+        },
+        get muted() {
+          return self.state.muted;
+        },
+        get blocked() {
+          return self.state.blocked;
+        },
+        get blockedBy() {
+          return self.state.blockedBy;
+        },
+        patch: (p) => this.setState(p),
+        clearSelection: () => this.selection.clear(),
+        holdStream: (on, apply) => this.holdStream(on, apply),
+        appendLocalNotice: (text) =>
+          this.setState({ messages: [...this.state.messages, localNotice(this.nextId++, text, this.now)] }),
+        toast: (text) => this.env.toast(text),
+        now: () => this.now,
+      },
+      env.actionsUi ?? NO_ACTIONS_UI,
+    );
+    this.attachments = new AttachmentSends({
+      adapter: this.adapter,
+      peerKey: this.peerKey,
+      peer: () => this.state.peer,
+      now: () => this.now,
+      takeSeq: () => this.nextId++,
+      commit: (m) => this.commit(m),
+      sendDemo: (text, kind) => this.send(text, kind),
+      sendText: (text) => this.sendText(text),
+      isOpen: () => this.isOpen,
+      toast: (text) => this.env.toast(text),
+    });
   }
 
   private get now(): number {
@@ -285,6 +366,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   }
 
   /** The key of copy protection: the peer key, else the peer's name. */
+  /** The adapter of a live chat; null in a demo chat. */
+  get port(): ChatAdapterPort | null {
+    return this.adapter;
+  }
+
   get chatKey(): string {
     return this.peerKey ?? this.chat.peer.name;
   }
@@ -336,15 +422,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) return;
-    // 11.
-    void adapter.loadPinnedList(key).then(
-      (list) => {
-        if (this.state.pins.length === 0 && list.length > 0) this.setState({ pins: list });
-      },
-      () => undefined,
-    );
-    // 12.
-    void this.loadServerPins();
+    // 11, 12.
+    this.pins.start();
     // 13.
     adapter.loadHistory(key, this.params.topicId ?? null).catch(() => undefined);
     // 14.
@@ -367,6 +446,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       },
       () => undefined,
     );
+    // The mute state the menus start from is the dialog's.
+    void this.actions.loadMuted();
     // 17.
     this.attachStream();
     // 18. Presence and typing of a person (as known now, from the initial peer).
@@ -387,12 +468,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       if (m) this.jumpTo(m);
     };
     // 21.
-    tamselOnHashtagTap.value = (tag) => this.openSearch(tag);
+    tamselOnHashtagTap.value = (tag) => this.search.openWith(tag);
 
-    // The outbox waits for the socket after a time offline; the chat drains it when the link is back.
+    // A new connection knows nothing of earlier presence subscriptions. (The realtime session drains the outbox.)
     this.socketSub =
       this.env.linkRestored?.subscribe(() => {
-        void adapter.flushOutbox().catch(() => undefined);
         if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
       }) ?? null;
   }
@@ -430,6 +510,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     tamselRoundPlayer.onListened = null;
     // 6.
     this.selection.dispose();
+    this.pins.dispose();
+    this.search.dispose();
+    this.actions.dispose();
     // 7.
     tamselChatTtl.value = 0;
     tamselVisibleChat.value = this.prevVisibleChat;
@@ -456,7 +539,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 
   private onMessages(list: readonly LMessage[]): void {
     // 1.
-    if (!this.isOpen || this.historyClearPending) return;
+    if (!this.isOpen) return;
+    if (this.historyClearPending) {
+      this.heldMessages = list;
+      return;
+    }
     // 2.
     this.setState({ messages: list, loaded: true });
     // 3.
@@ -465,11 +552,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const ttl = this.adapter!.dialogTtl(this.peerKey!);
     if (ttl !== tamselChatTtl.value) tamselChatTtl.value = ttl;
     // 5. A pin or unpin arrives as a service message: the server's pins may have changed.
+    // Each service message forces one refresh; later emissions under it go by the 3 s rule.
     const newest = list.length > 0 ? list[list.length - 1] : null;
-    if (newest && newest.kind === 'service' && newest.seq !== this.lastServicePinCheck) {
-      this.lastServicePinCheck = newest.seq;
-      void this.loadServerPins();
-    }
+    const force = !!newest && newest.kind === 'service' && newest.seq !== this.lastServicePinCheck;
+    if (force) this.lastServicePinCheck = newest.seq;
+    this.pins.maybeRefresh(force);
     // 6.
     this.syncPhotos();
     this.consumePendingJump();
@@ -602,6 +689,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         ? new LPeer({ ...peer.fields, lastSeenAt })
         : new LPeer({ ...peer.fields, presence: this.basePresence, lastSeenAt });
     this.setState({ peer: next });
+    this.syncPlayerTitle();
+  }
+
+  /** The players name the chat by its peer's name, which arrives after the screen opened. */
+  private syncPlayerTitle(): void {
+    const key = this.peerKey;
+    if (key === null) return;
+    const name = this.state.peer.name;
+    if (tamselVoicePlayer.openChatId === key) tamselVoicePlayer.openChatTitle = name;
+    if (tamselVoicePlayer.queueChatId === key) tamselVoicePlayer.queueChatTitle = name;
   }
 
   private applyPeerTyping(e: TypingEvent): void {
@@ -641,6 +738,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (!this.isOpen) return;
     peer = new LPeer({ ...peer.fields, presence: this.state.peer.presence, lastSeenAt: this.state.peer.lastSeenAt });
     this.setState({ peer });
+    this.syncPlayerTitle();
     tamselCallPeerName.value = peer.name;
     if (peer.isBot) void this.loadBotCommands();
     const profile = await adapter.fetchPeerProfile(key, peer).catch(() => null);
@@ -653,6 +751,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         lastSeenAt: current.lastSeenAt ?? profile.lastSeenAt,
       });
       this.setState({ peer: merged, blocked: profile.isBlocked, blockedBy: profile.isBlockedBy });
+      this.syncPlayerTitle();
       tamselCallPeerName.value = merged.name;
       if (merged.isBot && this.state.botCommands.length === 0) void this.loadBotCommands();
     }
@@ -680,28 +779,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       return;
     }
     if (!this.isOpen) return;
-    if (/^[0-5]$/.test(value)) showTamselWallpaper(WALLPAPER_PRESETS[Number(value)]);
-    else if (/^c:[0-9a-fA-F]{8}$/.test(value))
-      showTamselWallpaper(stopsFromColor(Number.parseInt(value.slice(2), 16) >>> 0));
-  }
-
-  private async loadServerPins(): Promise<void> {
-    const adapter = this.adapter!;
-    const key = this.peerKey!;
-    const server = await adapter.fetchPins(key).catch(() => null);
-    if (!this.isOpen) return;
-    if (server !== null) {
-      this.setState({ pinsFromServer: true, pins: server, pinIndex: 0 });
-      void adapter.savePinnedList(key, server).catch(() => undefined);
-      return;
-    }
-    const stored = await adapter.loadPinnedList(key).catch(() => [] as number[]);
-    if (stored.length > 0) {
-      if (this.isOpen) this.setState({ pins: stored });
-      return;
-    }
-    const single = await adapter.loadPinned(key).catch(() => null);
-    if (single !== null && this.isOpen) this.setState({ pins: [single] });
+    const shown = await resolveWallpaper(value);
+    if (this.isOpen) showTamselWallpaper(shown.stops, shown.image);
   }
 
   private syncPhotos(): void {
@@ -760,9 +839,12 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (this.isOpen) this.consumePendingJump();
   }
 
-  /** Asks the in-chat search to look for a text (a tapped hashtag). */
-  openSearch(query: string): void {
-    this.setState({ searchRequest: { query, token: (this.state.searchRequest?.token ?? 0) + 1 } });
+  /** Holds the stream back while a history clear waits; ending it applies the newest emission held, when asked. */
+  private holdStream(on: boolean, apply: boolean): void {
+    this.historyClearPending = on;
+    const held = this.heldMessages;
+    this.heldMessages = null;
+    if (!on && apply && held) this.onMessages(held);
   }
 
   // ---------------------------------------------------------------------------
@@ -973,12 +1055,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (messages.length === 0) return;
     const now = this.now;
     const peer = this.state.peer;
-    const young = (m: LMessage) => Math.trunc((now - m.time.getTime()) / 3_600_000) <= 47;
-    const forAllAllowed = messages.every((m) => young(m) && (peer.kind === 'dm' || m.out));
+    const forAllAllowed = deleteForAllAllowed(messages, peer.kind === 'dm', now);
     const answer = await this.env.confirmDelete(messages.length, peer.kind !== 'dm', peer.name, forAllAllowed);
     if (answer === null || !this.isOpen) return;
     const seqs = new Set(messages.map((m) => m.seq));
-    if (this.state.pins.some((s) => seqs.has(s))) this.setState({ pins: this.state.pins.filter((s) => !seqs.has(s)) });
+    this.pins.dropFor(seqs);
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) {
@@ -1000,6 +1081,91 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.selection.clear();
   }
 
+  // ---------------------------------------------------------------------------
+  // Reactions, favourites, local polls, live location
+
+  /**
+   * Sets or withdraws the user's reaction: the screen's copy changes at once;
+   * a live chat also stores and sends it (the adapter puts the stored row
+   * back when the server refuses, and the next emission shows that).
+   */
+  toggleReaction(seq: number, emoji: string): void {
+    const m = this.state.messages.find((x) => x.seq === seq);
+    if (!m) return;
+    const previous = m.myReaction;
+    // Tapping one's own reaction again withdraws it.
+    const next = emoji === previous ? null : emoji;
+    const adapter = this.adapter;
+    if (adapter && this.peerKey !== null && seq > 0) {
+      adapter.setReaction(this.peerKey, seq, next, m.reactions, previous).catch(() => {
+        if (this.isOpen) this.env.toast(TEXT_REACTION_FAILED);
+      });
+    }
+    this.replaceMessage(seq, m.withReactions(nextReactions(m.reactions, previous, next), next));
+  }
+
+  async saveToFavorites(m: LMessage): Promise<void> {
+    const adapter = this.adapter;
+    if (!adapter || this.peerKey === null || m.seq <= 0) return;
+    try {
+      await adapter.forward(this.peerKey, 'u_' + adapter._me, [m.seq]);
+      if (this.isOpen) this.env.toast(TEXT_SAVED_TO_FAVORITES);
+    } catch {
+      if (this.isOpen) this.env.toast(TEXT_SAVE_FAILED);
+    }
+  }
+
+  /** A demo chat's poll: the first vote counts, nothing is sent. */
+  votePoll(seq: number, option: number): void {
+    const m = this.state.messages.find((x) => x.seq === seq);
+    if (!m?.poll) return;
+    let poll;
+    try {
+      poll = m.poll.vote(option);
+    } catch {
+      return;
+    }
+    if (poll !== m.poll) this.replaceMessage(seq, m.copyWith({ poll }));
+  }
+
+  // ---------------------------------------------------------------------------
+  // The selection
+
+  /** The profile menu's copy protection: the chat key joins or leaves the protected set, and screenshots follow. */
+  toggleCopyProtection(): void {
+    const key = this.chatKey;
+    const on = !tamselNoCopy.has(key);
+    if (on) tamselNoCopy.add(key);
+    else tamselNoCopy.delete(key);
+    // The list reads the set as it draws.
+    this.setState({});
+    void this.env.secure.setSecure(this.secureOwner, on);
+  }
+
+  /** The loaded messages that are selected, oldest first. */
+  get selectedMessages(): LMessage[] {
+    return this.state.messages.filter((m) => this.selection.has(m.seq));
+  }
+
+  replyFromSelection(): void {
+    const list = this.selectedMessages;
+    if (list.length !== 1) return;
+    this.setState({ replyTo: list[0] });
+    this.selection.clear();
+  }
+
+  /** The selected texts, oldest first, a blank line apart; nothing happens for a selection without text. */
+  copySelection(): void {
+    const text = this.selectedMessages
+      .map((m) => m.text)
+      .filter((t) => t !== '')
+      .join('\n\n');
+    if (text === '') return;
+    this.env.copyText?.(text);
+    this.env.toast(TEXT_COPIED);
+    this.selection.clear();
+  }
+
   async retryMessage(m: LMessage): Promise<void> {
     if (!this.adapter || !m.clientMsgId) return;
     try {
@@ -1014,6 +1180,17 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (!this.adapter || !m.clientMsgId) return;
     await this.adapter.deleteLocal(m.clientMsgId).catch(() => undefined);
   }
+}
+
+/**
+ * Whether the delete dialog may offer "for everyone": every message is
+ * younger than 48 hours (at most 47 whole hours old) and, outside a
+ * one-to-one dialog, the user's own.
+ */
+export function deleteForAllAllowed(messages: readonly LMessage[], oneToOne: boolean, now: number): boolean {
+  return messages.every(
+    (m) => Math.trunc((now - m.time.getTime()) / 3_600_000) <= DELETE_FOR_ALL_MAX_HOURS && (oneToOne || m.out),
+  );
 }
 
 function isMusicFile(m: LMessage): boolean {

@@ -21,7 +21,8 @@ const MONTHS_GENITIVE = [
   'декабря',
 ] as const;
 
-const MONTHS_SHORT = [
+/** Short month names of dates in running text ("7 мая 1990"), January first. */
+export const MONTHS_SHORT = [
   'янв.',
   'февр.',
   'мар.',

@@ -83,8 +83,9 @@ describe('stored preferences', () => {
     ['empty', '', true, true, false, true],
     ['"false"', 'false', false, false, false, true],
     ['"true"', 'true', true, true, true, true],
-    ['other text', 'yes', true, true, true, true],
-    ['"Не использовать"', 'Не использовать', true, true, true, false],
+    // Send-by-Enter reads as every settings switch row does: only "true" is on.
+    ['other text', 'yes', false, true, true, true],
+    ['"Не использовать"', 'Не использовать', false, true, true, false],
   ])('%s', (_, stored, sendByEnter, linkPreviews, botBiometry, mapPreviews) => {
     applyStoredTamselPrefs(() => stored);
     expect([

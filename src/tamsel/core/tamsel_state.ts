@@ -19,8 +19,14 @@ export const tamselMediaToken = new ValueNotifier<string>('');
 export const tamselCallPeerName = new ValueNotifier<string>('');
 /** Whether the peer of the open redesigned profile is in the user's contacts. */
 export const tamselProfileIsContact = new ValueNotifier<boolean>(false);
+/**
+ * Whether Enter sends, when the user has not chosen: the one default of the
+ * composer, of the settings switches that show the preference, and of the
+ * start-up load of the stored row.
+ */
+export const SEND_BY_ENTER_DEFAULT = true;
 /** The composer's send-with-Enter preference. */
-export const tamselSendByEnter = new ValueNotifier<boolean>(true);
+export const tamselSendByEnter = new ValueNotifier<boolean>(SEND_BY_ENTER_DEFAULT);
 /** Auto-delete period of the open redesigned chat in seconds (0 = off). */
 export const tamselChatTtl = new ValueNotifier<number>(0);
 /** Number of redesigned chat and chat-list screens currently open. */
@@ -97,7 +103,9 @@ export const TAMSEL_PREF_KEYS = {
 /** The map-provider choice that switches map previews off. */
 export const MAP_PREVIEW_OFF = 'Не использовать';
 
-export const parseSendByEnter = (v: string | null | undefined): boolean => v !== 'false';
+/** A missing or empty row is the default; otherwise only "true" sends with Enter, as every switch row reads. */
+export const parseSendByEnter = (v: string | null | undefined): boolean =>
+  v === null || v === undefined || v === '' ? SEND_BY_ENTER_DEFAULT : v === 'true';
 export const parseLinkPreviews = (v: string | null | undefined): boolean => v !== 'false';
 export const parseBotBiometry = (v: string | null | undefined): boolean =>
   v !== null && v !== undefined && v !== '' && v !== 'false';

@@ -5,8 +5,8 @@
  */
 import { peerSegment } from '../../core/utils/peer_key';
 import { decodeJsonObject } from '../../core/utils/json';
-import { and, eq } from 'drizzle-orm';
-import { $MessagesTable, q } from '../../core/db/app_database';
+import { and, eq, isNotNull, sql } from 'drizzle-orm';
+import { $DialogsTable, $KvTable, $MessagesTable, q, type AppDatabase } from '../../core/db/app_database';
 import { JsonTypeError } from '../../models/models';
 import { dialogPath } from '../../features/chats/data/path_segment';
 import { isObject, type AdapterCore, type Json } from './zarn_adapter_core';
@@ -215,6 +215,20 @@ export async function saveDraft(core: AdapterCore, peer: string, text: string): 
   } catch {
     // the dialog row is a convenience copy
   }
+}
+
+/**
+ * Deletes every draft: the redesigned chat's draft rows and the draft text
+ * of every dialog row, in one transaction (all of them go, or none).
+ */
+export async function deleteAllDrafts(db: AppDatabase): Promise<void> {
+  const k = $KvTable;
+  const d = $DialogsTable;
+  await db.transaction(async (tx) => {
+    // substr compares literally; LIKE would read the "_" of the prefix as a wildcard.
+    await q(tx.orm.delete(k).where(sql`substr(${k.key}, 1, ${DRAFT_KEY_PREFIX.length}) = ${DRAFT_KEY_PREFIX}`));
+    await q(tx.orm.update(d).set({ draftText: null }).where(isNotNull(d.draftText)));
+  });
 }
 
 /** The reactions records of the rows of one dialog and seq (normally one row). */

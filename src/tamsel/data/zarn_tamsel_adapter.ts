@@ -290,11 +290,6 @@ export class ZarnTamselAdapter implements AdapterCore {
     return this._chat.markRead(peer, maxSeq);
   }
 
-  /** Sends the queued operations now (after the link came back, say). */
-  flushOutbox(): Promise<void> {
-    return this._chat.flushOutbox();
-  }
-
   /** Typing marks go to one-to-one chats only; nothing fails. */
   sendTyping(peer: string, on: boolean, o: { action?: string } = {}): void {
     if (!peer.startsWith('u_')) return;

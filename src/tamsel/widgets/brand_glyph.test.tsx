@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { BRAND_NAMES, kBrandSvg } from '../core/brand_svg';
 import { kBrandGlyphs } from './brand_glyph_set';
 import { AmbientBrightnessContext, BrandGlyph, BrandIconBadge, NvIconTheme, iconData } from './brand_glyph';
+import { loadBrandGlyphs } from './brand_glyph_loader';
 
 afterEach(cleanup);
+// The whole set is its own chunk, loaded on first use; these tests draw every glyph.
+beforeAll(() => loadBrandGlyphs());
 
 const svgOf = (c: HTMLElement) => c.querySelector('svg');
 const num = (el: Element | null, attr: string) => Number.parseFloat(el?.getAttribute(attr) ?? 'NaN');

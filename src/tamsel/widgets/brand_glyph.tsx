@@ -4,11 +4,20 @@
  * the brand set lists is drawn as that brand glyph, any other as the
  * standard glyph (text in the "Material Icons" font family).
  */
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { argbAlpha, argbBlue, argbFrom, argbGreen, argbRed, cssColor, withOpacity, type Argb } from '../core/nv_color';
 import { NV, NV_ACCENT, type NvBrightness } from '../core/nv_tokens';
 import { isBrandName, kBrandSvg, type BrandName } from '../core/brand_svg';
-import { kBrandGlyphs } from './brand_glyph_set';
+import type { LucideProps } from 'lucide-react';
+import { brandGlyphNow, brandGlyphsLoaded, loadBrandGlyphs, subscribeBrandGlyphs } from './brand_glyph_loader';
 
 /** A standard icon: its code point in an icon font. */
 export interface IconData {
@@ -106,21 +115,27 @@ interface DrawingProps {
  * drawing, so strokes that cross do not darken where they overlap.
  */
 function BrandDrawing({ name, px, color, filter }: DrawingProps) {
-  const Glyph = kBrandGlyphs[name];
+  // Re-renders once the whole set is in; most glyphs come with it (see brand_glyph_loader).
+  useSyncExternalStore(subscribeBrandGlyphs, brandGlyphsLoaded, brandGlyphsLoaded);
+  const Glyph = brandGlyphNow(name);
+  useEffect(() => {
+    if (!Glyph) loadBrandGlyphs().catch(() => undefined);
+  }, [Glyph]);
+  if (!Glyph) return <span aria-hidden="true" style={{ display: 'inline-block', width: px, height: px }} />;
   const alpha = argbAlpha(color) / 255;
   const style: CSSProperties = {};
   if (alpha < 1) style.opacity = alpha;
   if (filter) style.filter = filter;
-  return (
-    <Glyph
-      size={px}
-      color={cssColor(withOpacity(color, 1))}
-      aria-hidden="true"
-      focusable="false"
-      data-brand-glyph={name}
-      style={style}
-    />
-  );
+  // The drawing is looked up, not made here: createElement says so to the hooks linter as well.
+  const props: LucideProps & { 'data-brand-glyph': string } = {
+    size: px,
+    color: cssColor(withOpacity(color, 1)),
+    'aria-hidden': 'true',
+    focusable: 'false',
+    'data-brand-glyph': name,
+    style,
+  };
+  return createElement(Glyph, props);
 }
 
 interface StandardIconProps {

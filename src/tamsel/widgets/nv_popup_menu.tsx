@@ -10,10 +10,12 @@ import { NV, NV_RED } from '../core/nv_tokens';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { moveFocusInList } from '../../core/widgets/overlay_focus';
 import { BrandGlyph, type NvIcon } from './brand_glyph';
+import { isNvExtraGlyphName, NvExtraGlyph, type NvExtraGlyphName } from './nv_extra_glyph';
 
 /** One row of a popup menu. */
 export interface NvMenuItem {
-  readonly icon: NvIcon;
+  /** A brand glyph, or one of the extra glyphs the brand set does not draw. */
+  readonly icon: NvIcon | NvExtraGlyphName;
   readonly label: string;
   readonly onTap: () => void;
   /** Drawn in red. */
@@ -91,7 +93,11 @@ export function NvPopupMenu({ items, width, autoFocus = false, label }: NvPopupM
                 color: cssColor(text),
               }}
             >
-              <BrandGlyph icon={item.icon} size={24} color={tint} />
+              {typeof item.icon === 'string' && isNvExtraGlyphName(item.icon) ? (
+                <NvExtraGlyph name={item.icon} size={24} color={tint} />
+              ) : (
+                <BrandGlyph icon={item.icon} size={24} color={tint} />
+              )}
               <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: 16, color: cssColor(text) }}>
                 {item.label}
               </span>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NV } from '../core/nv_tokens';
 import {
   WALLPAPER_PRESETS,
@@ -13,7 +13,10 @@ import { NvServiceCapsule } from './nv_service_capsule';
 import { NvServiceCard } from './nv_service_card';
 import { NvSettingsRadio } from './nv_settings_radio';
 import { NvSettingsRow } from './nv_settings_row';
+import { loadBrandGlyphs } from './brand_glyph_loader';
 
+// The glyph set is a chunk of its own; the colour checks below read the drawings.
+beforeAll(() => loadBrandGlyphs());
 afterEach(() => {
   cleanup();
   NV.brightness = 'light';

@@ -38,7 +38,8 @@ export interface UpdateProfileArgs {
   username?: string;
   bio?: string;
   birthday?: string;
-  personalChannel?: number;
+  /** The channel's id (a number or its decimal text); the empty text removes it. */
+  personalChannel?: number | string;
 }
 
 function answerObject(data: unknown, where: string): JsonObject {
@@ -113,6 +114,28 @@ export class AuthApi {
       ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
     });
     return AuthResult.fromJson(await this.api.post('/auth/google', { auth: false, body }));
+  }
+
+  /** Request options for signing in with an access key, and the id the answer goes back with. */
+  async passkeyOptions(): Promise<{ requestId: string; options: JsonObject }> {
+    const data = answerObject(
+      await this.api.post('/auth/passkey/options', { auth: false, body: {} }),
+      'PasskeyOptions',
+    );
+    const requestId = requiredText(data, 'request_id', 'PasskeyOptions');
+    const options = data.options;
+    if (!isObject(options)) throw new JsonTypeError('PasskeyOptions.options', 'object', options ?? null);
+    return { requestId, options };
+  }
+
+  /** Signs in with the authenticator's answer to `passkeyOptions`, in place of a one-time code. */
+  async passkeySignIn(deviceId: string, requestId: string, response: JsonObject): Promise<AuthResult> {
+    const body = await this._withDeviceToken({
+      request_id: requestId,
+      response,
+      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+    });
+    return AuthResult.fromJson(await this.api.post('/auth/passkey/verify', { auth: false, body }));
   }
 
   async deviceRegister(deviceId: string, deviceSecret: string | null, deviceUid: string): Promise<AuthResult> {

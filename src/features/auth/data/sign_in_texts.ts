@@ -17,6 +17,7 @@ export const SIGN_IN_TEXTS = {
   continueBtn: { ru: 'Продолжить', uz: 'Davom etish' },
   continueWithGoogle: { ru: 'Продолжить через Google', uz: 'Google orqali davom etish' },
   faceIdRecoverBtn: { ru: 'Войти по лицу', uz: 'Yuz orqali kirish' },
+  passkeySignIn: { ru: 'Войти с ключом доступа', uz: 'Kirish kaliti bilan kirish' },
   faceGateFailed: { ru: 'Проверка не пройдена — вход отменён', uz: "Tekshiruv o'tmadi — kirish bekor qilindi" },
   cloudPwWrong: { ru: 'Неверный пароль', uz: "Parol noto'g'ri" },
   // The code page.
@@ -54,6 +55,7 @@ export type SignInTextKey = keyof typeof SIGN_IN_TEXTS;
 /** The same in every language. */
 export const NUMBER_ALREADY_ADDED = 'Этот номер уже добавлен как аккаунт';
 export const GOOGLE_FAILED = "Google orqali kirib bo'lmadi";
+export const PASSKEY_FAILED = 'Не удалось войти с ключом доступа';
 export const OTHER_WAYS_HINT = 'SMS не приходит? Войдите другим способом';
 export const DEVICE_SIGN_IN = 'Войти по устройству';
 export const GMAIL_SIGN_IN = 'Продолжить с Gmail';

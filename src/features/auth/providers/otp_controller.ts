@@ -47,7 +47,8 @@ export interface OtpState extends SignInPageState {
 }
 
 export interface OtpDeps extends SignInPageDeps {
-  readonly authApi: Pick<AuthApi, 'requestOtp' | 'verifyOtp' | 'deviceRegister' | 'googleSignIn'>;
+  readonly authApi: Pick<AuthApi, 'requestOtp' | 'verifyOtp' | 'deviceRegister' | 'googleSignIn'> &
+    SignInPageDeps['authApi'];
   readonly secure: Pick<SecureStore, 'deviceId' | 'deviceSecret' | 'saveDeviceSecret'>;
   readonly androidId: AndroidIdSource;
 }

@@ -39,7 +39,7 @@ export interface PhoneState extends SignInPageState {
 }
 
 export interface PhoneDeps extends SignInPageDeps {
-  readonly authApi: Pick<AuthApi, 'countries' | 'requestOtp' | 'googleSignIn'>;
+  readonly authApi: Pick<AuthApi, 'countries' | 'requestOtp'> & SignInPageDeps['authApi'];
   readonly notifier: Pick<AuthNotifier, 'addingAccount' | 'phoneAlreadySaved'>;
   /** Opens the country sheet over the list; answers the chosen country, or undefined. */
   pickCountry(countries: readonly CountryEntry[]): Promise<Readonly<Record<string, unknown>> | undefined>;

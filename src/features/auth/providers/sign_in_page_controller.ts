@@ -1,8 +1,8 @@
 /**
  * What the phone and code pages share: one busy flag that keeps their
  * sign-ins from overlapping, the message under the fields, the completion
- * of a sign-in answer in its one order, and Google sign-in, which both
- * pages offer and run the same way.
+ * of a sign-in answer in its one order, and the sign-ins without a code
+ * (Google, an access key), which run the same way wherever they are offered.
  */
 import { ApiException } from '../../../core/network/api_exception';
 import type { SecureStore } from '../../../core/storage/secure_store';
@@ -10,8 +10,9 @@ import { ScreenController } from '../../../core/utils/screen_controller';
 import type { AuthResult } from '../../../models/models';
 import type { AuthApi } from '../data/auth_api';
 import { completionMessage, keepDeviceSecret, type CompletionOutcome } from '../data/sign_in_completion';
-import { GOOGLE_FAILED, type SignInMessage } from '../data/sign_in_texts';
+import { GOOGLE_FAILED, PASSKEY_FAILED, type SignInMessage } from '../data/sign_in_texts';
 import type { GoogleSignIn } from '../platform/google_sign_in';
+import type { PasskeyAuthenticator } from '../../../core/platform/passkeys';
 
 export interface SignInPageState {
   readonly busy: boolean;
@@ -19,9 +20,10 @@ export interface SignInPageState {
 }
 
 export interface SignInPageDeps {
-  readonly authApi: Pick<AuthApi, 'googleSignIn'>;
+  readonly authApi: Pick<AuthApi, 'googleSignIn' | 'passkeyOptions' | 'passkeySignIn'>;
   readonly secure: Pick<SecureStore, 'deviceId' | 'saveDeviceSecret'>;
   readonly google: GoogleSignIn;
+  readonly passkeys: PasskeyAuthenticator;
   /** The completion order of a sign-in answer (face gate, session, cloud password, finish). */
   complete(answer: AuthResult): Promise<CompletionOutcome>;
 }
@@ -86,6 +88,33 @@ export abstract class SignInPageController<S extends SignInPageState> extends Sc
         await keepDeviceSecret(this.signIn.secure, answer, outcome);
       } catch (e) {
         this.say(e instanceof ApiException ? { text: e.message } : { text: GOOGLE_FAILED });
+      }
+    });
+  }
+
+  /** Whether an access key can be offered here. */
+  get passkeysSupported(): boolean {
+    return this.signIn.passkeys.isSupported();
+  }
+
+  /**
+   * The server's challenge, the device's access key, the server's check,
+   * then the completion. A declined prompt says nothing; a server refusal
+   * shows its words; anything else the one fixed text.
+   */
+  signInWithPasskey(): Promise<boolean> {
+    return this.exclusive(async () => {
+      try {
+        const { requestId, options } = await this.signIn.authApi.passkeyOptions();
+        if (!this.isOpen) return;
+        const response = await this.signIn.passkeys.get(options);
+        if (response === null || !this.isOpen) return;
+        const deviceId = await this.signIn.secure.deviceId();
+        const answer = await this.signIn.authApi.passkeySignIn(deviceId, requestId, response);
+        const outcome = await this.complete(answer);
+        await keepDeviceSecret(this.signIn.secure, answer, outcome);
+      } catch (e) {
+        this.say(e instanceof ApiException ? { text: e.message } : { text: PASSKEY_FAILED });
       }
     });
   }

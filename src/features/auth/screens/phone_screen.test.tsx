@@ -10,7 +10,15 @@ import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { OtpRequestResult } from '../data/auth_api';
 import { googleSignInProvider, type GoogleSignIn } from '../platform/google_sign_in';
 import { TestGoogleSignIn } from '../platform/google_sign_in.memory';
-import { GOOGLE_FAILED, NUMBER_ALREADY_ADDED, signInText, type SignInTextKey } from '../data/sign_in_texts';
+import { MemoryPasskeys } from '../../../core/platform/passkeys.memory';
+import { passkeyAuthenticatorProvider } from '../../../core/providers/core_providers';
+import {
+  GOOGLE_FAILED,
+  NUMBER_ALREADY_ADDED,
+  PASSKEY_FAILED,
+  signInText,
+  type SignInTextKey,
+} from '../data/sign_in_texts';
 import { authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
 import { PhoneScreen } from './phone_screen';
 
@@ -172,5 +180,53 @@ describe('Google sign-in', () => {
     const { google } = open();
     fireEvent.click(google);
     expect((await screen.findByRole('alert')).textContent).toBe(text);
+  });
+});
+
+describe('signing in with an access key', () => {
+  let keys: MemoryPasskeys;
+  beforeEach(() => {
+    keys = new MemoryPasskeys();
+    fx.store.set(passkeyAuthenticatorProvider, keys);
+  });
+  const tapKey = () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: t('passkeySignIn') }));
+  };
+
+  it('hands the server\u2019s challenge to the key and its answer back, and signs in', async () => {
+    tapKey();
+    await waitFor(() => expect(fx.notifier.state.status).toBe('loggedIn'));
+    expect(keys.requests).toEqual([{ kind: 'get', options: { challenge: 'c-1' } }]);
+    expect(fx.api.passkeySignIn).toHaveBeenCalledWith(expect.any(String), 'req-1', keys.assertion);
+  });
+
+  it('is not offered where the runtime has no access keys', () => {
+    keys.supported = false;
+    open();
+    expect(screen.queryByRole('button', { name: t('passkeySignIn') })).toBeNull();
+  });
+
+  it.each([
+    { name: 'a declined prompt', fail: () => (keys.assertion = null), text: null },
+    {
+      name: 'a key the server refuses',
+      fail: () =>
+        fx.api.passkeySignIn.mockRejectedValueOnce(new ApiException(400, 'PASSKEY_INVALID', 'Ключ не подошёл')),
+      text: 'Ключ не подошёл',
+    },
+    { name: 'a broken authenticator', fail: () => (keys.assertion = new Error('no platform')), text: PASSKEY_FAILED },
+  ])('$name shows $text', async ({ fail, text }) => {
+    fail();
+    tapKey();
+    if (text === null) {
+      await waitFor(() => expect(keys.requests).toHaveLength(1));
+      await act(async () => {});
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(fx.api.passkeySignIn).not.toHaveBeenCalled();
+    } else {
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+    }
+    expect(fx.notifier.state.status).not.toBe('loggedIn');
   });
 });

@@ -1,13 +1,13 @@
 /**
  * The phone-number page: the number with its calling code asks the server
- * for a one-time code and opens the code page; Google sign-in and sign-in
- * by face are the other ways in. The flow is `PhoneController`'s; this
+ * for a one-time code and opens the code page; Google sign-in, an access key
+ * and sign-in by face are the other ways in. The flow is `PhoneController`'s; this
  * view renders its snapshot and forwards events.
  */
 import type { FormEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
-import { ChevronDown, ScanFace } from 'lucide-react';
+import { ChevronDown, KeyRound, ScanFace } from 'lucide-react';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
 import { PhoneController, type OtpRouteState } from '../providers/phone_controller';
@@ -99,6 +99,15 @@ export function PhoneScreen() {
               label={t('continueWithGoogle')}
               onClick={() => void controller.signInWithGoogle()}
             />
+            {controller.passkeysSupported && (
+              <AuthButton
+                variant="text"
+                disabled={s.busy}
+                icon={<KeyRound size={20} className={styles.faceIcon} aria-hidden="true" />}
+                label={t('passkeySignIn')}
+                onClick={() => void controller.signInWithPasskey()}
+              />
+            )}
             <AuthButton
               variant="text"
               disabled={s.busy}

@@ -48,6 +48,8 @@ export class FakeAuthApi {
   verifyOtp = vi.fn(async (_code: string, _deviceId: string, _otpId: string, _phone: string) => authAnswer(1));
   googleSignIn = vi.fn(async (_deviceId: string, _idToken: string) => authAnswer(2));
   deviceRegister = vi.fn(async (_deviceId: string, _secret: string | null, _uid: string) => authAnswer(3));
+  passkeyOptions = vi.fn(async () => ({ requestId: 'req-1', options: { challenge: 'c-1' } as JsonObject }));
+  passkeySignIn = vi.fn(async (_deviceId: string, _requestId: string, _response: JsonObject) => authAnswer(4));
   me = vi.fn(async () => UserModel.fromJson(userJson(1)));
   updateProfile = vi.fn(async (_args: Record<string, unknown>) => UserModel.fromJson(userJson(1)));
   usernameAvailable = vi.fn(async (_username: string) => true);

@@ -5,7 +5,11 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAtomValue } from 'jotai';
-import { apiClientProvider, secureStoreProvider } from '../../../core/providers/core_providers';
+import {
+  apiClientProvider,
+  passkeyAuthenticatorProvider,
+  secureStoreProvider,
+} from '../../../core/providers/core_providers';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useLatest } from '../../../core/utils/use_screen_controller';
@@ -154,11 +158,12 @@ export function useSignInPageDeps(): { readonly deps: SignInPageServices; readon
   const authApi = useAtomValue(authApiProvider);
   const secure = useAtomValue(secureStoreProvider);
   const google = useAtomValue(googleSignInProvider);
+  const passkeys = useAtomValue(passkeyAuthenticatorProvider);
   const gates = useSignInGates();
   const gatesRef = useLatest(gates);
   const deps = useMemo<SignInPageServices>(
-    () => ({ authApi, secure, google, complete: (answer) => gatesRef.current.complete(answer) }),
-    [authApi, secure, google, gatesRef],
+    () => ({ authApi, secure, google, passkeys, complete: (answer) => gatesRef.current.complete(answer) }),
+    [authApi, secure, google, passkeys, gatesRef],
   );
   return { deps, gates };
 }

@@ -6,7 +6,7 @@
 import { STATUS_SENT } from '../../../core/db/message_values';
 import type { MessagesCompanion } from '../../../core/db/app_database';
 import { ServerMessage, type JsonObject } from '../../../models/models';
-import { decodeJsonObject } from '../../../core/utils/json';
+import { decimalIdOf, decodeJsonObject } from '../../../core/utils/json';
 
 /**
  * Members of a stored description that only this device knows (the file it
@@ -92,7 +92,10 @@ export function historyRowOf(raw: unknown, ownId: number): HistoryRow {
   const randomId = m.randomId;
   const key = isOwn && randomId !== null && randomId > 0 ? String(randomId) : `srv_${m.id}`;
   const reply = m.replyTo;
-  const media = historyMediaOf(m);
+  const plain = historyMediaOf(m);
+  // The album a photo or video belongs to; kept as its decimal text, since ids pass 2^53.
+  const group = decimalIdOf(o.media_group_id);
+  const media = group !== null && typeof plain !== 'string' ? { ...(plain ?? {}), group_id: group } : plain;
   return {
     key,
     message: m,

@@ -8,6 +8,8 @@ import { ApiException } from '../../../core/network/api_exception';
 import { SyncEngine } from '../../../core/ws/sync_engine';
 import { FakeApi, FakeSocket, sendAnswer, type ApiCall } from '../testing/chat_fakes';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
+import { MemoryConnectivity } from '../../../core/platform/connectivity.memory';
+import { until } from '../testing/chat_device';
 import { ChatRepository } from './chat_repository';
 
 const ME = 7;
@@ -19,6 +21,9 @@ let api: FakeApi;
 let ws: FakeSocket;
 let repo: ChatRepository;
 let seq: number;
+/** The outbox's clock: retries after a counted failure wait on it. */
+let clock: number;
+let connectivity: MemoryConnectivity;
 
 /** The server's answers while online: sends get the next seq, everything else {}. */
 const online = (c: ApiCall): unknown =>
@@ -48,14 +53,17 @@ function msgRow(key: string, over: Partial<MessagesCompanion> = {}): MessagesCom
 
 beforeEach(() => {
   seq = 0;
+  clock = 1_000_000;
+  connectivity = new MemoryConnectivity(true);
   db = new AppDatabase(() => openInProcessExecutor(':memory:'));
   engine = new SyncEngine(db, ME);
   api = new FakeApi(online);
   ws = new FakeSocket();
-  repo = new ChatRepository(db, api, ws, engine, () => ME);
+  repo = new ChatRepository(db, api, ws, engine, () => ME, null, { now: () => clock, connectivity });
 });
 
 afterEach(async () => {
+  repo.dispose();
   await idle();
   engine.dispose();
   await db.close();
@@ -151,6 +159,9 @@ describe('the drain', () => {
   it.each([
     { name: 'a server refusal (400)', fail: () => rejected(400), op: null, status: -1 },
     { name: 'a transport failure', fail: () => ApiException.network(), op: 0, status: 0 },
+    { name: 'a cancelled request', fail: () => ApiException.cancelled(), op: 0, status: 0 },
+    { name: 'a server failure in the envelope (500)', fail: () => rejected(500, 'INTERNAL'), op: 1, status: 0 },
+    { name: 'a server failure in the envelope (503)', fail: () => rejected(503, 'UNAVAILABLE'), op: 1, status: 0 },
     {
       name: 'an error page that is not the envelope (502)',
       fail: () => ApiException.fromResponse(502, '<html>'),
@@ -171,31 +182,88 @@ describe('the drain', () => {
     expect((await row(id))!.status).toBe(status);
   });
 
-  it('gives up on the fifth failure that is not a transport failure and marks the message failed', async () => {
+  it('retries a counted failure only after its back-off, and gives up on the fifth', async () => {
     api.handler = (c) => (c.path === '/messages/send' ? { ok: true } : {});
     const id = await repo.sendText(PEER, 'x');
     await idle();
-    for (let i = 2; i <= 4; i++) await repo.flushOutbox();
+    await repo.flushOutbox(); // too early: the back-off has not passed
+    expect((await ops())[0].attempts).toBe(1);
+    for (let i = 2; i <= 4; i++) {
+      clock += 60_000;
+      await repo.flushOutbox();
+    }
     expect((await ops())[0].attempts).toBe(4);
     expect((await row(id))!.status).toBe(0);
+    clock += 60_000;
     await repo.flushOutbox();
     expect(await ops()).toEqual([]);
     expect((await row(id))!.status).toBe(-1);
     expect(api.bodiesTo('/messages/send')).toHaveLength(5);
   });
 
-  it('a transport failure ends the pass, so a later message never overtakes an earlier one', async () => {
+  it.each([
+    ['a transport failure', () => ApiException.network()],
+    ['a server failure (500)', () => rejected(500, 'INTERNAL')],
+  ])('%s stops only its chat: a later message of it never overtakes, other chats go on', async (_n, failure) => {
+    const OTHER = 'u_43';
     api.handler = offline;
     const a = await repo.sendText(PEER, 'a');
+    const c = await repo.sendText(OTHER, 'c');
     const b = await repo.sendText(PEER, 'b');
     await idle();
+    api.handler = (call) => {
+      if ((call.body as { peer?: string }).peer === PEER) throw failure();
+      return online(call);
+    };
     api.calls.length = 0;
     await repo.flushOutbox();
-    expect(api.calls).toHaveLength(1);
+    expect(api.bodiesTo('/messages/send').map((x) => x.random_id)).toEqual([Number(a), Number(c)]);
+    expect((await row(c))!.status).toBe(1);
     api.handler = online;
     api.calls.length = 0;
+    clock += 60_000;
     await repo.flushOutbox();
     expect(api.bodiesTo('/messages/send').map((x) => x.random_id)).toEqual([Number(a), Number(b)]);
+    expect(await ops()).toEqual([]);
+  });
+
+  it('while offline, or right after a transport failure, a send makes no attempt of its own; a trigger sends it', async () => {
+    connectivity.setOnline(false);
+    const a = await repo.sendText(PEER, 'a');
+    await idle();
+    expect(api.calls).toEqual([]);
+    connectivity.setOnline(true);
+    api.handler = offline;
+    repo.triggerDrain();
+    await idle();
+    expect(api.calls).toHaveLength(1);
+    api.handler = online;
+    const b = await repo.sendText(PEER, 'b');
+    await idle();
+    expect(api.calls).toHaveLength(1);
+    repo.triggerDrain();
+    await idle();
+    expect(api.bodiesTo('/messages/send').map((x) => x.random_id)).toEqual([Number(a), Number(a), Number(b)]);
+    expect((await row(b))!.status).toBe(1);
+  });
+
+  it('comes back by itself on a timer while messages are pending', async () => {
+    repo.dispose();
+    repo = new ChatRepository(db, api, ws, engine, () => ME, null, {
+      waits: { counted: () => 5, transport: () => 5 },
+    });
+    let failures = 2;
+    api.handler = (c) => {
+      if (c.path === '/messages/send' && failures-- > 0) throw failures === 1 ? ApiException.network() : rejected(500);
+      return online(c);
+    };
+    const id = await repo.sendText(PEER, 'x');
+    await until(
+      () => row(id),
+      (m) => m?.status === 1,
+    );
+    expect(api.bodiesTo('/messages/send')).toHaveLength(3);
+    expect(await ops()).toEqual([]);
   });
 
   it('runs one drain at a time; a drain asked for meanwhile makes it pass once more and send what was queued', async () => {
@@ -238,17 +306,20 @@ describe('the drain', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it('a failure after the server copy arrived leaves the message sent', async () => {
+  it.each([
+    ['a refusal', 400, 0],
+    ['a server failure', 500, 1],
+  ])('%s after the server copy arrived leaves the message sent', async (_n, status, left) => {
     api.handler = async (c) => {
       if (c.path !== '/messages/send') return {};
       const answer = online(c) as { message: unknown };
       await engine.apply('msg.new', { message: answer.message, dialog_unread_count: null }, db);
-      throw rejected(500, 'INTERNAL');
+      throw rejected(status, 'FAILED');
     };
     const id = await repo.sendText(PEER, 'x');
     await idle();
     expect((await row(id))!.status).toBe(1);
-    expect(await ops()).toEqual([]);
+    expect(await ops()).toHaveLength(left);
   });
 });
 
@@ -265,6 +336,10 @@ describe('read and typing marks', () => {
     api.handler = online;
     api.calls.length = 0;
     await repo.markRead(PEER, 12);
+    await idle();
+    // Right after the transport failure the mark waits for the next trigger (the socket opening, say).
+    expect(api.calls).toEqual([]);
+    repo.triggerDrain();
     await idle();
     expect((await db.getDialog(PEER))!.readInboxSeq).toBe(12);
     expect(api.bodiesTo('/dialogs/u_42/read')).toEqual([{ max_seq: 8 }, { max_seq: 12 }]);

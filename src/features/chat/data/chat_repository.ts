@@ -10,7 +10,7 @@
  * same client message id.
  */
 import { STATUS_FAILED, STATUS_PENDING, STATUS_SENT } from '../../../core/db/message_values';
-import { and, asc, eq, gt, inArray, notInArray, sql } from 'drizzle-orm';
+import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
 import {
   $DialogsTable,
   $MessagesTable,
@@ -45,17 +45,8 @@ import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { dialogPath } from '../../chats/data/path_segment';
 import { echoPayload, markFailed, messageOfAnswer, sendDialogUpsert, upsertSendDialog } from './chat_writes';
 import { parseClientMsgId, pollRandomId } from './client_msg_id';
-import {
-  OP_READ,
-  OP_SEND_MESSAGE,
-  OUTBOX_MAX_ATTEMPTS,
-  classifyOutboxFailure,
-  randomIdOf,
-  readOpOf,
-  readPayload,
-  sendMessagePayload,
-  textSendBody,
-} from './outbox';
+import { OP_READ, OP_SEND_MESSAGE, randomIdOf, readPayload, sendMessagePayload } from './outbox';
+import { OutboxDrain, type OutboxDrainOptions } from './outbox_drain';
 import { decodeJsonObject, isObject } from '../../../core/utils/json';
 
 export const HISTORY_PAGE_LIMIT = 50;
@@ -63,8 +54,6 @@ export const AROUND_PAGE_LIMIT = 60;
 /** The before-seq fallback of a jump asks for the page ending this far above the target. */
 export const AROUND_FALLBACK_OFFSET = 30;
 export const SEARCH_LIMIT = 50;
-/** Queued operations read at a time by a drain. */
-export const DRAIN_BATCH = 50;
 export const STICKER_PREVIEW_SUFFIX = ' Stiker';
 
 /** Kinds that `reconcileStuckMedia` leaves pending: the outbox and the poll repository finish them. */
@@ -73,7 +62,7 @@ const MEDIA_RETRY_KINDS = new Set(['photo', 'voice', 'video_note', 'video', 'fil
 
 export type ChatApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 export type ChatSocket = Pick<WsClient, 'send'>;
-export type ChatSync = Pick<SyncEngine, 'apply' | 'refreshDialogPreview'>;
+export type ChatSync = Pick<SyncEngine, 'apply' | 'applySent' | 'refreshDialogPreview'>;
 
 type Json = Record<string, unknown>;
 
@@ -119,16 +108,10 @@ export interface HistoryOptions {
   topicId?: number | null;
 }
 
-/** How one pending operation ended in a drain. */
-type OpOutcome = 'done' | 'kept' | 'offline';
-
 export class ChatRepository {
-  private draining = false;
-  private drainAgain = false;
-  /** Operations deleted while a drain holds them in its current batch. */
-  private readonly droppedOps = new Set<number>();
   /** Photos, videos, notes and files; reachable for the adapter's album sender. */
   readonly media: ChatMediaSender;
+  private readonly outbox: OutboxDrain;
 
   constructor(
     readonly db: AppDatabase,
@@ -138,13 +121,20 @@ export class ChatRepository {
     /** The signed-in user's id, read afresh on every call; 0 when signed out. */
     private readonly ownId: () => number,
     mediaPorts: ChatMediaPorts | null = null,
+    outbox: OutboxDrainOptions = {},
   ) {
     this.media = new ChatMediaSender(db, api, sync, ownId, mediaPorts);
+    this.outbox = new OutboxDrain({ db, api, sync }, outbox);
   }
 
   /** Whether a drain is running (for diagnostics and tests). */
   get isDraining(): boolean {
-    return this.draining;
+    return this.outbox.isDraining;
+  }
+
+  /** Stops the outbox's retry timer. */
+  dispose(): void {
+    this.outbox.dispose();
   }
 
   // -- text and the outbox ----------------------------------------------------------
@@ -195,92 +185,23 @@ export class ChatRepository {
     return clientId;
   }
 
-  /** Starts a drain; its failure is logged, never thrown at the caller. */
+  /** A drain for the app's own action: none while the network is known to be down (see OutboxDrain). */
   private startDrain(): void {
-    this.flushOutbox().catch((e: unknown) => debugPrint(`outbox drain failed: ${String(e)}`));
+    this.outbox.request();
   }
 
   /**
-   * Sends the queued operations, oldest first, one at a time. A drain asked
-   * for while one runs makes the running one pass once more. A transport
-   * failure ends the pass: the network is down, later operations would only
-   * wait out the same time-outs, and a later message must not overtake an
-   * earlier one of the same chat. Fails only when the store does.
+   * Sends the queued operations now, oldest first, each chat in its order
+   * (see OutboxDrain). A drain asked for while one runs makes the running
+   * one pass once more. Fails only when the store does.
    */
-  async flushOutbox(): Promise<void> {
-    if (this.draining) {
-      this.drainAgain = true;
-      return;
-    }
-    this.draining = true;
-    try {
-      do {
-        this.drainAgain = false;
-        await this.drainPass();
-      } while (this.drainAgain);
-    } finally {
-      this.draining = false;
-    }
+  flushOutbox(): Promise<void> {
+    return this.outbox.flush();
   }
 
-  /**
-   * One pass over the queue in id order. The queue is read a batch at a
-   * time: a pass that stops at a transport failure has read only what it
-   * could have sent, so a long queue offline costs one short read per drain.
-   */
-  private async drainPass(): Promise<void> {
-    const p = $PendingOpsTable;
-    let after = 0;
-    for (;;) {
-      this.droppedOps.clear();
-      const batch = await q(
-        this.db.orm.select().from(p).where(gt(p.id, after)).orderBy(asc(p.id)).limit(DRAIN_BATCH).all(),
-      );
-      for (const op of batch) {
-        if ((await this.runOp(op)) === 'offline') return;
-        after = op.id;
-      }
-      if (batch.length < DRAIN_BATCH) return;
-    }
-  }
-
-  private async runOp(op: PendingOp): Promise<OpOutcome> {
-    // Dropped after this batch was read (the user deleted the message): never send it.
-    if (this.droppedOps.has(op.id)) return 'done';
-    const payload = decodeJsonObject(op.payloadJson);
-    if (!payload) {
-      await this.db.deleteOp(op.id);
-      return 'done';
-    }
-    try {
-      if (op.kind === OP_SEND_MESSAGE) await this._doSend(payload);
-      else if (op.kind === OP_READ) {
-        const r = readOpOf(payload);
-        await this.api.post(dialogPath(r.peer, 'read'), { body: { max_seq: r.maxSeq } });
-      }
-      await this.db.deleteOp(op.id);
-      return 'done';
-    } catch (e) {
-      const failure = classifyOutboxFailure(e);
-      if (failure === 'transport') return 'offline';
-      const randomId = op.kind === OP_SEND_MESSAGE ? randomIdOf(payload) : null;
-      if (failure === 'counted') {
-        const attempts = op.attempts + 1;
-        if (attempts < OUTBOX_MAX_ATTEMPTS) {
-          await this.db.bumpOp(op.id, attempts);
-          return 'kept';
-        }
-      }
-      if (randomId !== null) await markFailed(this.db, String(randomId));
-      await this.db.deleteOp(op.id);
-      return 'done';
-    }
-  }
-
-  /** Posts one queued text and applies the server's copy. */
-  private async _doSend(payload: Json): Promise<void> {
-    const answer = await this.api.post('/messages/send', { body: textSendBody(payload) });
-    await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
+  /** The socket opened or the device came back online: drain now, whatever the last failure was. */
+  triggerDrain(): void {
+    this.outbox.trigger();
   }
 
   // -- read and typing marks --------------------------------------------------------
@@ -537,7 +458,7 @@ export class ChatRepository {
   private async dropQueuedSends(s: DbSession, randomId: number): Promise<void> {
     for (const op of await this.queuedSends(s, randomId)) {
       await s.deleteOp(op.id);
-      this.droppedOps.add(op.id);
+      this.outbox.forget(op.id);
     }
   }
 
@@ -663,7 +584,8 @@ export class ChatRepository {
         await tx.enqueueOp(OP_SEND_MESSAGE, JSON.stringify(payload));
       }
     });
-    this.startDrain();
+    // The user asked for this attempt: it goes now, whatever the last failure was.
+    this.outbox.trigger();
     return true;
   }
 

@@ -89,18 +89,22 @@ export function readOpOf(payload: Json): { peer: string; maxSeq: number } {
 
 /**
  * What a failed attempt means for its operation:
- * - "transport": no reply at all (status 0): the network is down, so the
- *   operation waits, uncounted, for the next drain;
- * - "rejected": the server answered with its error envelope (or the
- *   operation can never be sent): dropped at once;
- * - "counted": anything else, including a real HTTP reply that is not the
- *   envelope (a proxy's error page): one attempt of OUTBOX_MAX_ATTEMPTS.
+ * - "transport": no verdict from the server (no reply at all, or the
+ *   request was cancelled): the operation waits, uncounted, and only its
+ *   chat's queue stops;
+ * - "counted": the server or the way to it failed for now (a 5xx, with or
+ *   without the error envelope; any other reply that is not the envelope,
+ *   such as a proxy's error page; an answer without the message): one
+ *   attempt of OUTBOX_MAX_ATTEMPTS, retried after a back-off;
+ * - "rejected": the server refused it with its error envelope (4xx), or the
+ *   operation can never be sent: dropped at once.
  */
 export type OutboxFailure = 'transport' | 'rejected' | 'counted';
 
 export function classifyOutboxFailure(e: unknown): OutboxFailure {
   if (e instanceof ApiException) {
-    if (e.code === 'NETWORK') return e.statusCode === 0 ? 'transport' : 'counted';
+    if (e.statusCode === 0 && (e.code === 'NETWORK' || e.code === 'CANCELLED')) return 'transport';
+    if (e.statusCode >= 500 || e.code === 'NETWORK') return 'counted';
     return 'rejected';
   }
   if (e instanceof MalformedOpError || e instanceof InvalidPeerKeyError) return 'rejected';

@@ -10,7 +10,12 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import type { Message } from '../../../core/db/app_database';
-import { apiClientProvider, appFilesProvider, dbProvider } from '../../../core/providers/core_providers';
+import {
+  apiClientProvider,
+  appFilesProvider,
+  connectivityProvider,
+  dbProvider,
+} from '../../../core/providers/core_providers';
 import { streamAtom } from '../../../core/utils/stream_atom';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { authNotifierProvider } from '../../auth/providers/auth_provider';
@@ -40,6 +45,8 @@ export const chatRepoProvider = atom<ChatRepository>((get) => {
     get(syncEngineProvider),
     () => auth.state.user?.id ?? 0,
     media,
+    // The outbox makes no attempt of its own while the device reports offline.
+    { connectivity: get(connectivityProvider) },
   );
 });
 chatRepoProvider.debugLabel = 'chatRepoProvider';

@@ -17,6 +17,8 @@ import { SyncEngine } from '../../../core/ws/sync_engine';
 import { WsClient } from '../../../core/ws/ws_client';
 import { connectNodeSocket } from '../../../core/ws/ws_socket.nodejs';
 import { ChatRepository } from '../data/chat_repository';
+import type { OutboxDrainOptions } from '../data/outbox_drain';
+import { followOutboxTriggers } from '../data/outbox_triggers';
 
 class DeviceStore extends SecureStore {
   private access: string | null = null;
@@ -55,8 +57,20 @@ class DeviceStore extends SecureStore {
   }
 }
 
+export interface ChatDeviceOptions {
+  /** The store's file (":memory:" by default); a device opened again on it is the app after a restart. */
+  file?: string;
+  /** The device opened before on the same file: its tokens and device id carry over, as they do on a phone. */
+  restartOf?: ChatDevice;
+  outbox?: OutboxDrainOptions;
+  /** Drains the outbox on every socket open and on connectivity regained, as the app's start-up wires it. */
+  outboxTriggers?: boolean;
+}
+
 export interface ChatDevice {
   readonly userId: number;
+  readonly secure: SecureStore;
+  readonly connectivity: MemoryConnectivity;
   readonly db: AppDatabase;
   readonly engine: SyncEngine;
   readonly api: ApiClient;
@@ -65,6 +79,8 @@ export interface ChatDevice {
   /** Starts the socket and waits until it is open (caught up). */
   connect(timeoutMs?: number): Promise<void>;
   dispose(): Promise<void>;
+  /** Stops at once, as a killed process does: nothing in flight is waited for or finished. */
+  kill(): Promise<void>;
 }
 
 let deviceCount = 0;
@@ -81,21 +97,36 @@ export async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, 
 }
 
 /** A signed-in device of `userId`; NetEndpoints and SecureStore's platform must be set up first. */
-export async function openChatDevice(backend: LocalBackend, userId: number): Promise<ChatDevice> {
-  const store = new DeviceStore(`device-${userId}-${++deviceCount}`);
-  const t = backend.control.issueSession(userId, await store.deviceId());
-  await store.saveTokens(t.access_token, t.access_expires_at, t.refresh_token);
-  const db = new AppDatabase(() => openInProcessExecutor(':memory:'));
+export async function openChatDevice(
+  backend: LocalBackend,
+  userId: number,
+  options: ChatDeviceOptions = {},
+): Promise<ChatDevice> {
+  let store = options.restartOf?.secure ?? null;
+  if (!store) {
+    const fresh = new DeviceStore(`device-${userId}-${++deviceCount}`);
+    const t = backend.control.issueSession(userId, await fresh.deviceId());
+    await fresh.saveTokens(t.access_token, t.access_expires_at, t.refresh_token);
+    store = fresh;
+  }
+  const file = options.file ?? ':memory:';
+  const db = new AppDatabase(() => openInProcessExecutor(file));
   const engine = new SyncEngine(db, userId);
   const api = new ApiClient(store);
+  const connectivity = new MemoryConnectivity(true);
   const ws = new WsClient(store, db, api, engine, {
     connect: connectNodeSocket,
     lifecycle: new MemoryAppLifecycle('resumed'),
-    connectivity: new MemoryConnectivity(true),
+    connectivity,
   });
-  const repo = new ChatRepository(db, api, ws, engine, () => userId);
+  const repo = new ChatRepository(db, api, ws, engine, () => userId, null, { connectivity, ...options.outbox });
+  const stopTriggers = options.outboxTriggers
+    ? followOutboxTriggers({ socket: ws, connectivity }, () => repo.triggerDrain())
+    : () => {};
   return {
     userId,
+    secure: store,
+    connectivity,
     db,
     engine,
     api,
@@ -110,11 +141,22 @@ export async function openChatDevice(backend: LocalBackend, userId: number): Pro
       );
     },
     async dispose() {
+      stopTriggers();
       ws.dispose();
+      repo.dispose();
       while (repo.isDraining) await new Promise((r) => setTimeout(r, 5));
       engine.dispose();
       api.dispose();
       await db.close();
+    },
+    async kill() {
+      stopTriggers();
+      repo.dispose();
+      ws.dispose();
+      api.dispose();
+      // Whatever the store was doing ends here; an open transaction is rolled back by SQLite.
+      await db.close().catch(() => undefined);
+      engine.dispose();
     },
   };
 }

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { CheckCircle2, Circle, Square, SquareCheck } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { PollData, pollInt, type PollOption } from '../data/poll_repository';
@@ -34,8 +35,7 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<readonly number[]>([]);
   const shown = useRef(true);
-  const pollRef = useRef<PollData | null>(null);
-  pollRef.current = poll;
+  const pollRef = useLatest(poll);
 
   useEffect(() => {
     shown.current = true;
@@ -62,7 +62,7 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
       shown.current = false;
       off();
     };
-  }, [engine, repo, messageServerId]);
+  }, [engine, repo, messageServerId, pollRef]);
 
   const vote = async (ids: readonly number[]) => {
     const p = pollRef.current;
@@ -195,9 +195,7 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
       ) : null}
       <div className={styles.footer}>
         <span className={styles.small} style={{ flex: 1 }}>
-          {poll.totalVoters !== 0
-            ? poll.totalVoters + ' ' + pollText(l10n, 'voters')
-            : pollText(l10n, 'noVotesYet')}
+          {poll.totalVoters !== 0 ? poll.totalVoters + ' ' + pollText(l10n, 'voters') : pollText(l10n, 'noVotesYet')}
         </span>
         {poll.closed ? (
           <span className={styles.small}>{pollText(l10n, 'finalResults')}</span>

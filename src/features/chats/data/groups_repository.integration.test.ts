@@ -143,7 +143,7 @@ describe('folders against the local backend', () => {
     expect((await owner.folders.listFolderInvites(work)).map((i) => i.slug)).toEqual([slug]);
 
     const guest = await device(2);
-    expect(await guest.folders.resolveFolderInvite(slug)).toMatchObject({ chats: [{ peer, is_member: false }] });
+    expect(await guest.folders.resolveFolderInvite(slug)).toMatchObject({ peers: [{ peer, already_member: false }] });
     const imported = await guest.folders.importFolderInvite(slug);
     expect(imported).toMatchObject({ joined: [peer] });
     expect((await guest.folders.list()).map((f) => f.name)).toEqual(['Work']);

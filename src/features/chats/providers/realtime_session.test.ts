@@ -8,6 +8,8 @@ function fixture(initial: AuthState) {
   const auth = new Emitter<AuthState>();
   let state = initial;
   const wsStates = new Emitter<WsState>();
+  const online = new Emitter<boolean>();
+  const connectivity = Object.assign(online, { online: true });
   const deps = {
     auth: {
       get state() {
@@ -16,14 +18,19 @@ function fixture(initial: AuthState) {
       subscribe: (l: Listener<AuthState>) => auth.subscribe(l),
     },
     ws: { start: vi.fn(), state: wsStates, currentState: 'offline' as WsState },
-    chat: { flushOutbox: vi.fn(async () => {}), reconcileStuckMedia: vi.fn(async () => {}) },
+    connectivity,
+    chat: { triggerDrain: vi.fn(), reconcileStuckMedia: vi.fn(async () => {}) },
   };
   const session = new RealtimeSession(deps);
   const setAuth = (s: AuthState) => {
     state = s;
     auth.emit(s);
   };
-  return { session, deps, setAuth, wsStates };
+  const setOnline = (v: boolean) => {
+    connectivity.online = v;
+    online.emit(v);
+  };
+  return { session, deps, setAuth, wsStates, setOnline };
 }
 
 const signedIn = new AuthState('loggedIn');
@@ -48,23 +55,41 @@ describe('the realtime layer of a signed-in session', () => {
     expect(f.deps.ws.start).toHaveBeenCalledTimes(2);
   });
 
-  it('drains the outbox every time the socket opens, whatever screen is shown', () => {
+  it('drains the outbox every time the socket opens and when connectivity comes back, whatever screen is shown', () => {
     const f = fixture(signedIn);
     f.session.start();
     for (const s of ['connecting', 'syncing', 'open', 'open', 'offline', 'connecting', 'open'] as const)
       f.wsStates.emit(s);
-    expect(f.deps.chat.flushOutbox).toHaveBeenCalledTimes(2);
+    expect(f.deps.chat.triggerDrain).toHaveBeenCalledTimes(2);
+    f.setOnline(false);
+    f.setOnline(true);
+    f.setOnline(true);
+    expect(f.deps.chat.triggerDrain).toHaveBeenCalledTimes(3);
+  });
+
+  it('signing out stops those drains; signing in again follows them afresh', () => {
+    const f = fixture(signedIn);
+    f.session.start();
+    f.setAuth(AuthState.loggedOut);
+    f.wsStates.emit('open');
+    f.setOnline(false);
+    f.setOnline(true);
+    expect(f.deps.chat.triggerDrain).not.toHaveBeenCalled();
+    f.wsStates.emit('offline');
+    f.setAuth(signedIn);
+    f.wsStates.emit('open');
+    expect(f.deps.chat.triggerDrain).toHaveBeenCalledTimes(1);
   });
 
   it('drains nothing while signed out, and nothing after dispose', () => {
     const f = fixture(AuthState.loggedOut);
     f.session.start();
     f.wsStates.emit('open');
-    expect(f.deps.chat.flushOutbox).not.toHaveBeenCalled();
+    expect(f.deps.chat.triggerDrain).not.toHaveBeenCalled();
     f.setAuth(signedIn);
     f.session.dispose();
     f.wsStates.emit('offline');
     f.wsStates.emit('open');
-    expect(f.deps.chat.flushOutbox).not.toHaveBeenCalled();
+    expect(f.deps.chat.triggerDrain).not.toHaveBeenCalled();
   });
 });

@@ -1,39 +1,41 @@
 /**
  * The realtime layer of a signed-in session, whichever screen is shown:
  * signing in (or starting signed in) starts the socket, which connects and
- * catches up by itself; every time the socket opens, the outbox is drained,
- * so messages written offline leave as soon as there is a connection, not
- * only once the chat list is on screen. Signing out stops the socket (the
- * sign-in notifier does that as part of its wipe).
+ * catches up by itself. It is the one place that drains the outbox without
+ * anyone sending: every time the socket opens and when the device's
+ * connectivity comes back (the drain's own back-off timer does the rest), so
+ * messages written offline leave as soon as there is a connection, whatever
+ * screen is shown. Signing out stops the socket (the sign-in notifier does
+ * that as part of its wipe) and these drains.
  */
 import { atom } from 'jotai';
+import { connectivityProvider } from '../../../core/providers/core_providers';
 import type { Listener, Unsubscribe } from '../../../core/utils/subscribable';
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { AuthState } from '../../auth/providers/auth_provider';
 import { authNotifierProvider } from '../../auth/providers/auth_provider';
 import type { ChatRepository } from '../../chat/data/chat_repository';
+import { followOutboxTriggers, type OutboxTriggerSources } from '../../chat/data/outbox_triggers';
 import { chatRepoProvider } from '../../chat/providers/chat_provider';
-import { wsClientProvider, type WsClient, type WsState } from './chat_list_providers';
+import { wsClientProvider } from '../../../core/ws/realtime';
+import type { WsClient } from '../../../core/ws/ws_client';
 
 export interface RealtimeSessionDeps {
   readonly auth: { readonly state: AuthState; subscribe(listener: Listener<AuthState>): Unsubscribe };
   readonly ws: Pick<WsClient, 'start' | 'state' | 'currentState'>;
-  readonly chat: Pick<ChatRepository, 'flushOutbox' | 'reconcileStuckMedia'>;
+  readonly connectivity: OutboxTriggerSources['connectivity'];
+  readonly chat: Pick<ChatRepository, 'triggerDrain' | 'reconcileStuckMedia'>;
 }
 
 export class RealtimeSession {
   private offAuth: Unsubscribe | null = null;
-  private offWs: Unsubscribe | null = null;
+  private offTriggers: Unsubscribe | null = null;
   private signedIn = false;
-  private lastWs: WsState;
 
-  constructor(private readonly deps: RealtimeSessionDeps) {
-    this.lastWs = deps.ws.currentState;
-  }
+  constructor(private readonly deps: RealtimeSessionDeps) {}
 
   start(): void {
     if (this.offAuth) return;
-    this.offWs = this.deps.ws.state.subscribe((s) => this.onWsState(s));
     this.offAuth = this.deps.auth.subscribe((s) => this.onAuth(s));
     this.onAuth(this.deps.auth.state);
   }
@@ -42,7 +44,13 @@ export class RealtimeSession {
     const now = state.status === 'loggedIn';
     if (now === this.signedIn) return;
     this.signedIn = now;
-    if (!now) return;
+    if (!now) {
+      this.stopTriggers();
+      return;
+    }
+    this.offTriggers = followOutboxTriggers({ socket: this.deps.ws, connectivity: this.deps.connectivity }, () =>
+      this.deps.chat.triggerDrain(),
+    );
     try {
       this.deps.ws.start();
     } catch (e) {
@@ -52,18 +60,15 @@ export class RealtimeSession {
     void this.deps.chat.reconcileStuckMedia().catch(() => {});
   }
 
-  private onWsState(next: WsState): void {
-    const previous = this.lastWs;
-    this.lastWs = next;
-    if (next !== 'open' || previous === 'open' || !this.signedIn) return;
-    void this.deps.chat.flushOutbox().catch((e: unknown) => debugPrint(`realtime: outbox drain failed — ${String(e)}`));
+  private stopTriggers(): void {
+    this.offTriggers?.();
+    this.offTriggers = null;
   }
 
   dispose(): void {
     this.offAuth?.();
-    this.offWs?.();
     this.offAuth = null;
-    this.offWs = null;
+    this.stopTriggers();
   }
 }
 
@@ -72,6 +77,7 @@ export const realtimeSessionProvider = atom((get) => {
   const session = new RealtimeSession({
     auth: get(authNotifierProvider),
     ws: get(wsClientProvider),
+    connectivity: get(connectivityProvider),
     chat: get(chatRepoProvider),
   });
   session.start();

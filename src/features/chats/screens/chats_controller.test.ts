@@ -20,7 +20,7 @@ function fixture() {
       ),
     },
     ws: { start: vi.fn(), send: vi.fn() },
-    chat: { reconcileStuckMedia: vi.fn(async () => {}), flushOutbox: vi.fn(async () => {}) },
+    chat: { reconcileStuckMedia: vi.fn(async () => {}) },
   };
   const c = new ChatsController(deps);
   const peers = () => (c.getSnapshot().folderPeers ? [...c.getSnapshot().folderPeers!] : null);
@@ -112,10 +112,10 @@ describe('realtime chores', () => {
     ]);
     c.onWsState('open');
     expect(deps.ws.send).toHaveBeenLastCalledWith('presence.subscribe', { user_ids: [1, 2, 4] });
-    expect(deps.chat.flushOutbox).toHaveBeenCalledTimes(1);
     // Staying open is no reconnect.
+    const sent = deps.ws.send.mock.calls.length;
     c.onWsState('open');
-    expect(deps.chat.flushOutbox).toHaveBeenCalledTimes(1);
+    expect(deps.ws.send.mock.calls.length).toBe(sent);
   });
 
   it('titleless dialogs cause one refresh, 300 ms after the last list that brought a new one, never twice', async () => {

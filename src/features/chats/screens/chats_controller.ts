@@ -14,7 +14,7 @@ import type { ChatRepository } from '../../chat/data/chat_repository';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { FoldersRepository } from '../data/folders_repository';
 import { newPresenceIds, railProgressOf, titlelessDialogs } from './chat_list_logic';
-import { LatestRequest } from './latest_request';
+import { LatestOnly } from '../../../core/utils/latest_only';
 
 export const TITLE_REFRESH_DELAY_MS = 300;
 
@@ -22,7 +22,7 @@ export interface ChatsControllerDeps {
   readonly dialogs: Pick<DialogsRepository, 'refresh'>;
   readonly folders: Pick<FoldersRepository, 'dialogs'>;
   readonly ws: Pick<WsClient, 'start' | 'send'>;
-  readonly chat: Pick<ChatRepository, 'reconcileStuckMedia' | 'flushOutbox'>;
+  readonly chat: Pick<ChatRepository, 'reconcileStuckMedia'>;
 }
 
 export interface ChatsFilterState {
@@ -49,7 +49,7 @@ function peersOf(items: readonly Record<string, unknown>[]): Set<string> {
 export class ChatsController {
   private state: ChatsFilterState = ALL_CHATS;
   private readonly changes = new Emitter<void>();
-  private readonly folderRequest = new LatestRequest();
+  private readonly folderRequest = new LatestOnly();
   private readonly subscribed = new Set<number>();
   private readonly titleRequested = new Set<string>();
   private titleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -90,7 +90,7 @@ export class ChatsController {
   selectType(type: string): void {
     if (this.state.type === type) return;
     // A folder answer still on its way belongs to a choice the user left.
-    this.folderRequest.invalidate();
+    this.folderRequest.cancel();
     this.set({ type, folderId: 0, folderPeers: null });
   }
 
@@ -100,7 +100,7 @@ export class ChatsController {
    * empty. 0 is all chats.
    */
   async selectFolder(id: number): Promise<void> {
-    const token = this.folderRequest.next();
+    const ticket = this.folderRequest.next();
     if (id === 0) {
       this.set(ALL_CHATS);
       return;
@@ -112,7 +112,7 @@ export class ChatsController {
     } catch {
       peers = new Set();
     }
-    if (this.disposed || !this.folderRequest.isCurrent(token)) return;
+    if (this.disposed || !ticket.current) return;
     this.set({ type: null, folderId: id, folderPeers: peers });
   }
 
@@ -154,12 +154,11 @@ export class ChatsController {
     this.fillEmptyTitles(dialogs);
   }
 
-  /** Into open from anything else: drain the outbox and subscribe every listed user again. */
+  /** Into open from anything else: subscribe every listed user again (the realtime session drains the outbox). */
   onWsState(next: WsState): void {
     const previous = this.lastWsState;
     this.lastWsState = next;
     if (this.disposed || next !== 'open' || previous === 'open') return;
-    void this.deps.chat.flushOutbox().catch(() => {});
     this.subscribed.clear();
     this.syncPresence(this.latestDialogs);
   }
@@ -171,7 +170,7 @@ export class ChatsController {
 
   dispose(): void {
     this.disposed = true;
-    this.folderRequest.invalidate();
+    this.folderRequest.cancel();
     if (this.titleTimer) clearTimeout(this.titleTimer);
     this.titleTimer = null;
     this.changes.clear();

@@ -60,6 +60,7 @@ import { useOwned } from '../../../core/utils/use_owned';
 import { useWsState } from './use_ws_state';
 import { Spinner } from '../widgets/spinner';
 import s from './chats_screen.module.css';
+import { GlobalVoiceStrip } from '../../../tamsel/chat/widgets/player_bars';
 
 const RAIL_HEIGHT = 100;
 const HEADER_PHONE = 92;
@@ -298,6 +299,7 @@ export function ChatsScreen() {
       ) : null}
       <ServiceBannerBar />
       <BirthdayBanner />
+      <GlobalVoiceStrip />
       <div className={s.area}>
         {pull.pull > 0 ? (
           <div className={s.pull} style={{ transform: `translateY(${pull.pull - 28}px)` }} aria-hidden="true">

@@ -9,7 +9,7 @@ import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
 import { UserModel } from '../../../models/models';
 import { isObject } from '../../../core/utils/json';
 import { textSegment } from '../data/path_segment';
-import { LatestRequest } from './latest_request';
+import { LatestOnly } from '../../../core/utils/latest_only';
 
 export const USERNAME_MIN_LENGTH = 5;
 export const USERNAME_DEBOUNCE_MS = 400;
@@ -36,7 +36,7 @@ export function chatPeerOf(user: UserModel): string | null {
 export class NewChatController {
   private state: NewChatState = IDLE;
   private readonly changes = new Emitter<void>();
-  private readonly lookup = new LatestRequest();
+  private readonly lookup = new LatestOnly();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
@@ -54,7 +54,7 @@ export class NewChatController {
   onChanged(text: string): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.lookup.invalidate();
+    this.lookup.cancel();
     this.set(IDLE);
     const query = usernameQuery(text);
     if (query.length < USERNAME_MIN_LENGTH) return;
@@ -65,7 +65,7 @@ export class NewChatController {
   }
 
   async search(name: string): Promise<void> {
-    const token = this.lookup.next();
+    const ticket = this.lookup.next();
     this.set({ found: null, loading: true, error: null });
     let found: UserModel | null;
     try {
@@ -77,7 +77,7 @@ export class NewChatController {
     } catch {
       found = null;
     }
-    if (this.disposed || !this.lookup.isCurrent(token)) return;
+    if (this.disposed || !ticket.current) return;
     this.set(
       found ? { found, loading: false, error: null } : { found: null, loading: false, error: TEXT_USER_NOT_FOUND },
     );
@@ -85,7 +85,7 @@ export class NewChatController {
 
   dispose(): void {
     this.disposed = true;
-    this.lookup.invalidate();
+    this.lookup.cancel();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.changes.clear();

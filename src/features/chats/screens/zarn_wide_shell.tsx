@@ -13,7 +13,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
+import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { useWindowSize } from '../../../core/adaptive/window_size';
 import { zarnIsWide } from '../../../core/adaptive/zarn_layout';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
@@ -190,8 +190,27 @@ export interface AppShellHostProps {
   readonly children?: ReactNode;
 }
 
+/** The peer of a chat's own page ("/chat/u_5" → "u_5"); null elsewhere or for an undecodable key. */
+function chatPeerOf(location: string): string | null {
+  if (!isChatLocation(location)) return null;
+  try {
+    return decodeURIComponent(location.slice('/chat/'.length));
+  } catch {
+    return null;
+  }
+}
+
 export function AppShellHost({ location, buildChat, children }: AppShellHostProps) {
   const wide = zarnIsWide(useWindowSize());
+  const store = useStore();
+  // A window that grows wide on a chat's page shows that chat in the pane
+  // (the router selects it only when it navigates there).
+  const peer = wide ? chatPeerOf(location) : null;
+  useEffect(() => {
+    if (peer !== null && store.get(selectedChatProvider)?.peer !== peer) {
+      store.set(selectedChatProvider, new SelectedChat(peer));
+    }
+  }, [peer, store]);
   if (!wide) {
     return (
       <div className={s.phoneHost} data-shell-host={location}>

@@ -1,7 +1,7 @@
 /** The top bar of the chat list's pages: an optional back arrow, the title and actions at the end. */
 import type { ReactNode } from 'react';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { AppBar } from '../../../core/widgets/app_bar';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import s from './classic_app_bar.module.css';
 
@@ -12,14 +12,7 @@ export interface ClassicAppBarProps {
 }
 
 export function ClassicAppBar({ title, onBack, actions }: ClassicAppBarProps) {
-  useNvKitCss();
-  return (
-    <header className={`${s.bar} ${onBack ? '' : s.noBack}`}>
-      {onBack ? <AppBarIcon glyph="arrow-left" label="Назад" onTap={onBack} /> : null}
-      <h1 className={s.title}>{title}</h1>
-      {actions}
-    </header>
-  );
+  return <AppBar title={title} onBack={onBack ?? undefined} backLabel="Назад" actions={actions} className={s.bar} />;
 }
 
 export function AppBarIcon({

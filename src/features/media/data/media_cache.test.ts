@@ -114,12 +114,28 @@ describe('downloads against the local backend', () => {
     expect(foreign.requests[0].headers['x-device-id']).toBeUndefined();
   });
 
+  it('stores an id outside the plain characters inside the cache, apart from a look-alike id', async () => {
+    const url = foreign.origin + '/pic.jpg';
+    const a = await cache.getLocalPath('ab/c d', url, 'jpg');
+    const b = await cache.getLocalPath('ab c/d', url, 'jpg');
+    const climber = await cache.getLocalPath('../../secret', url, 'jpg');
+    expect(a).toMatch(/^media_cache\/ab_c_d~[0-9a-f]{16}\.jpg$/);
+    expect(b).toMatch(/^media_cache\/ab_c_d~[0-9a-f]{16}\.jpg$/);
+    expect(b).not.toBe(a);
+    expect(climber).toMatch(/^media_cache\/[^/]+\.jpg$/);
+    expect((await files.list('support', 'media_cache')).sort()).toEqual(
+      [a, b, climber].map((p) => p!.slice(12)).sort(),
+    );
+    // Cached now under that name: no second request; progress keeps the id as given.
+    expect(await cache.cachedPath('ab/c d', 'jpg')).toBe(a);
+    expect(MediaCache.progressOf('ab/c d', 'jpg').value).toBeNull();
+    expect(foreign.requests).toHaveLength(3);
+  });
+
   it.each([
     ['an empty reply', 'empty_reply', () => foreign.origin + '/empty.jpg', 1],
     ['a file URL', 'file_url', () => 'file:///etc/passwd', 0],
     ['a data URL', 'data_url', () => 'data:image/jpeg;base64,AAAA', 0],
-    ['an id that climbs out of the cache', '../../secret', () => foreign.origin + '/pic.jpg', 0],
-    ['an id with a separator', 'a/b', () => foreign.origin + '/pic.jpg', 0],
     ['an empty id', '', () => foreign.origin + '/pic.jpg', 0],
     ['an empty URL', 'no_url', () => '', 0],
   ])('answers null for %s (after %i requests) and writes nothing', async (_name, id, url, requests) => {
@@ -146,7 +162,6 @@ describe('files kept in the cache', () => {
   it.each([
     ['moves a staged upload under its file id', null, 'f1', 'media_cache/f1.jpg', 'staged', false],
     ['keeps an existing cached copy and drops the staged one', 'cached', 'f1', 'media_cache/f1.jpg', 'cached', false],
-    ['refuses an id that is not plain, leaving the staged file', null, '../f1', null, null, true],
   ])('adopt %s', async (_name, existing, fileId, answer, cachedText, stagedLeft) => {
     await files.writeBytes('support', 'out_5.jpg', enc('staged'));
     if (existing !== null) await files.writeBytes('support', 'media_cache/f1.jpg', enc(existing));
@@ -265,5 +280,52 @@ describe('housekeeping', () => {
     const made = store.get(mediaCacheProvider);
     expect(store.get(mediaCacheProvider)).toBe(made);
     await vi.waitFor(async () => expect(await files.exists('support', 'out_9.jpg')).toBe(false));
+  });
+});
+
+describe('the whole cache at once', () => {
+  it('measures every file at every depth, and 0 without a folder', async () => {
+    const files = new MemoryAppFiles();
+    const cache = new MediaCache({ api: { getBytes: () => Promise.reject(new Error('offline')) }, files });
+    expect(await cache.totalSize()).toBe(0);
+    await files.writeBytes('support', 'media_cache/a.jpg', new Uint8Array(10));
+    await files.writeBytes('support', 'media_cache/x/y/b.bin', new Uint8Array(25));
+    await files.writeBytes('support', 'media_cache/x/c.part', new Uint8Array(5));
+    await files.writeBytes('support', 'other.bin', new Uint8Array(99));
+    expect(await cache.totalSize()).toBe(40);
+  });
+
+  it('deletes it with everything in it after cancelling a download under way, and takes downloads again after', async () => {
+    const files = new MemoryAppFiles();
+    let started!: () => void;
+    const running = new Promise<void>((r) => (started = r));
+    const api = {
+      getBytes: (_url: string, opts: { cancelToken?: { signal: AbortSignal } }) =>
+        new Promise<Uint8Array>((resolve, reject) => {
+          started();
+          const signal = opts.cancelToken?.signal;
+          signal?.addEventListener('abort', () => reject(new Error('cancelled')));
+          if (signal?.aborted) reject(new Error('cancelled'));
+        }),
+    };
+    const cache = new MediaCache({ api: api as never, files });
+    await files.writeBytes('support', 'media_cache/old.jpg', new Uint8Array(64));
+    const download = cache.getLocalPath('f1', 'https://media.nuvark.app/f1.jpg', 'jpg');
+    await running;
+    await cache.deleteAll();
+    expect(await download).toBeNull();
+    expect(await files.exists('support', 'media_cache')).toBe(false);
+    expect(await cache.totalSize()).toBe(0);
+    // A later file lands in a folder made again.
+    await files.writeBytes('support', 'media_cache/new.jpg', new Uint8Array(3));
+    expect(await cache.totalSize()).toBe(3);
+  });
+
+  it('reports a deletion that leaves files behind', async () => {
+    const files = new MemoryAppFiles();
+    await files.writeBytes('support', 'media_cache/a.jpg', new Uint8Array(10));
+    files.deleteFolder = async () => {};
+    const cache = new MediaCache({ api: { getBytes: () => Promise.reject(new Error('offline')) }, files });
+    await expect(cache.deleteAll()).rejects.toThrow(/left/);
   });
 });

@@ -331,6 +331,46 @@ export class MediaCache {
     if (left > 0) throw new Error(`media cache: ${left} bytes could not be deleted`);
   }
 
+  /**
+   * Bytes of every file under the cache folder, at every depth; 0 when the
+   * folder is missing. Unlike the trim this fails when any part cannot be
+   * read, so a caller never shows a partial sum as the size.
+   */
+  async totalSize(): Promise<number> {
+    if (!(await this.files.exists(MEDIA_FILES_DIR, MEDIA_CACHE_FOLDER))) return 0;
+    let total = 0;
+    const walk = async (folder: string): Promise<void> => {
+      for (const name of await this.files.list(MEDIA_FILES_DIR, folder)) {
+        const path = folder + '/' + name;
+        const st = await this.files.stat(MEDIA_FILES_DIR, path);
+        if (st === null) await walk(path);
+        else total += st.size;
+      }
+    };
+    await walk(MEDIA_CACHE_FOLDER);
+    return total;
+  }
+
+  /**
+   * Deletes the whole cache folder with everything in it. Downloads still
+   * running are cancelled and waited for first, so none writes into the
+   * folder behind the deletion; later downloads create it again as they
+   * write. Fails when the folder could not be deleted or anything is left.
+   */
+  async deleteAll(): Promise<void> {
+    for (const key of this.inFlight.keys()) {
+      try {
+        MediaCache._cancels.get(key)?.cancel('user');
+      } catch {
+        // Cancelling is best effort; the wait below still holds the deletion back.
+      }
+    }
+    await Promise.allSettled([...this.inFlight.values()]);
+    await this.files.deleteFolder(MEDIA_FILES_DIR, MEDIA_CACHE_FOLDER);
+    const left = await this.totalSize();
+    if (left > 0) throw new Error(`media cache: ${left} bytes are left after deleting the folder`);
+  }
+
   /** Shrinks the cache folder to its limit, deleting the least recently modified files first. */
   async trim(): Promise<void> {
     try {

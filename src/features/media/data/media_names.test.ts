@@ -42,26 +42,34 @@ describe('media ids that name cache files', () => {
     expect(cacheFileName(id, ext)).toBe(name);
   });
 
+  const digest = /~[0-9a-f]{16}\.jpg$/;
+
   it.each([
-    ['', 'empty'],
-    ['.', 'dot'],
-    ['..', 'parent'],
-    ['.hidden', 'leading dot'],
-    ['a/b', 'separator'],
-    ['../media_cache/other', 'traversal'],
-    ['a\\b', 'backslash'],
-    ['a b', 'space'],
-    ['a\u0000b', 'control character'],
-    ['фото', 'non-ASCII'],
-    ['x'.repeat(129), 'too long'],
-  ])('%j is refused (%s)', (id) => {
-    expect(cacheFileName(id, 'jpg')).toBeNull();
+    ['ab/c d', /^ab_c_d~[0-9a-f]{16}\.jpg$/],
+    ['..', /^_\.~/],
+    ['.hidden', /^_hidden~/],
+    ['../media_cache/other', /^_\._media_cache_other~/],
+    ['a\\b', /^a_b~/],
+    ['a\u0000b', /^a_b~/],
+    ['фото', /^____~/],
+    ['x'.repeat(129), new RegExp(`^${'x'.repeat(64)}~`)],
+  ])('%j, outside the plain ids, is stored under its sanitised name and a digest: %s', (id, name) => {
+    const file = cacheFileName(id, 'jpg')!;
+    expect(file).toMatch(name);
+    expect(file).toMatch(digest);
+    expect(file).not.toContain('/');
   });
 
-  it('keeps two ids that a character rewrite would merge apart', () => {
-    // "a/b" must not land on the file of "a_b".
-    expect(cacheFileName('a_b', 'jpg')).toBe('a_b.jpg');
-    expect(cacheFileName('a/b', 'jpg')).toBeNull();
+  it('an empty id names no file', () => {
+    expect(cacheFileName('', 'jpg')).toBeNull();
+  });
+
+  it('never lets two ids share a file, however alike their sanitised names', () => {
+    const ids = ['a_b', 'a/b', 'a b', 'a?b', 'a\ud800b', 'a\ud801b', 'x'.repeat(129), 'x'.repeat(128) + 'y'];
+    const names = ids.map((id) => cacheFileName(id, 'jpg'));
+    expect(new Set(names).size).toBe(ids.length);
+    expect(names[0]).toBe('a_b.jpg');
+    expect(cacheFileName('a/b', 'jpg')).toBe(names[1]);
   });
 });
 

@@ -3,12 +3,18 @@
  * server, from other users' messages and from the names of picked files, so
  * they are checked before they become part of a path:
  *  - an extension is 1 to 10 ASCII letters or digits, or else "bin";
- *  - a media id is 1 to 128 of A–Z, a–z, 0–9, "_", "-" and ".", not
- *    beginning with "."; anything else is refused, never rewritten, because
- *    rewriting (say "/" to "_") would let two different ids share one file
- *    and show one message's media in another.
- * With an extension free of dots, id + "." + extension is unique per pair.
+ *  - a media id of 1 to 128 of A–Z, a–z, 0–9, "_", "-" and ".", not
+ *    beginning with ".", is the name itself;
+ *  - any other id gets its characters outside that set replaced by "_"
+ *    ("ab/c d" → "ab_c_d", at most 64 of them, leading dots too), then "~"
+ *    and 16 hex digits of the SHA-256 of the id as given. The rewrite alone
+ *    would let two ids share one file ("a/b" and "a b") and show one
+ *    message's media in another; the digest keeps them apart, and "~" is
+ *    in no plain id, so no such name is ever a plain id's.
+ * With an extension free of dots, name + "." + extension is unique per pair.
  */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 export const FALLBACK_EXTENSION = 'bin';
 /** Download in progress: the final name + this suffix until it is complete. */
@@ -45,7 +51,33 @@ export function isSafePathId(id: unknown): id is string {
   return typeof id === 'string' && PATH_ID.test(id);
 }
 
-/** The cache file name of a media id and extension, or null when the id may not name a file. */
+const UNSAFE_CHAR = /[^A-Za-z0-9_.-]/g;
+const SANITISED_MAX = 64;
+const DIGEST_HEX = 16;
+
+/**
+ * The id's UTF-16 code units as bytes: unlike UTF-8 encoding, which turns
+ * every lone surrogate into the same replacement character, this keeps any
+ * two different ids different.
+ */
+function codeUnits(id: string): Uint8Array {
+  const bytes = new Uint8Array(id.length * 2);
+  for (let i = 0; i < id.length; i++) {
+    const c = id.charCodeAt(i);
+    bytes[2 * i] = c & 0xff;
+    bytes[2 * i + 1] = c >> 8;
+  }
+  return bytes;
+}
+
+/** The file name (without extension) of a media id that is not a plain one. */
+function sanitisedName(id: string): string {
+  const readable = id.slice(0, SANITISED_MAX).replace(UNSAFE_CHAR, '_').replace(/^\./, '_');
+  return readable + '~' + bytesToHex(sha256(codeUnits(id))).slice(0, DIGEST_HEX);
+}
+
+/** The cache file name of a media id and extension; null only for an empty id. */
 export function cacheFileName(id: string, ext: string): string | null {
-  return isSafeMediaId(id) ? id + '.' + safeExtension(ext) : null;
+  if (typeof id !== 'string' || id === '') return null;
+  return (isSafeMediaId(id) ? id : sanitisedName(id)) + '.' + safeExtension(ext);
 }

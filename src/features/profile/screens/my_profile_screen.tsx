@@ -1,17 +1,24 @@
 /**
  * The signed-in user's own profile: the fourth section of both home shells.
  * The avatar, the name and the account's phone and username; editing, the
- * profile song and the photo gallery are pages of their own.
+ * profile song and the photo gallery are pages of their own. The gear opens
+ * the settings hub.
  */
 import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { authProvider } from '../../auth/providers/auth_provider';
 import s from './my_profile_screen.module.css';
 
 export const MY_PROFILE_TITLE = 'Профиль';
+export const TEXT_SETTINGS = 'Настройки';
 
 export function MyProfileScreen() {
   const user = useAtomValue(authProvider).user;
+  const navigate = useNavigate();
+  const colors = useZarnColors();
   const name = user?.displayName ?? '';
   const rows: Array<{ label: string; value: string }> = [];
   if (user?.phone) rows.push({ label: 'Телефон', value: user.phone });
@@ -21,6 +28,15 @@ export function MyProfileScreen() {
     <section className={s.page} aria-label={MY_PROFILE_TITLE} data-my-profile="">
       <header className={s.bar}>
         <h1 className={s.barTitle}>{MY_PROFILE_TITLE}</h1>
+        <button
+          type="button"
+          aria-label={TEXT_SETTINGS}
+          title={TEXT_SETTINGS}
+          className={`nv-reset nv-tap ${s.barButton}`}
+          onClick={() => void navigate('/settings')}
+        >
+          <BrandGlyph icon="settings" size={24} color={colors.text} />
+        </button>
       </header>
       <div className={s.head}>
         <ZarnAvatar

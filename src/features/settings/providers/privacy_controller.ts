@@ -5,10 +5,9 @@
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
-import { ApiException } from '../../../core/network/api_exception';
 import { isObject } from '../../../core/utils/json';
 import { readCacheRow, writeCacheRow } from './cached_list';
-import { isCurrentPwError, TEXT_WRONG_CURRENT_PASSWORD } from './cloud_password_controller';
+import { deleteAccountNow } from './account_deletion';
 import { PageController } from './page_controller';
 import type { RulesMap } from './privacy_rules';
 
@@ -78,29 +77,17 @@ export class PrivacyController extends PageController<PrivacyState> {
   async deleteAccount(): Promise<void> {
     const gen = this.generation;
     if (!(await this.deps.confirmDelete()) || !this.live(gen)) return;
-    let hasPassword: boolean;
-    try {
-      const sec = await this.deps.api.get('/me/security');
-      hasPassword = isObject(sec) && sec.cloud_password === true;
-    } catch {
-      hasPassword = false;
-    }
-    if (!this.live(gen)) return;
-    let password: string | null = null;
-    if (hasPassword) {
-      password = await this.deps.promptPassword();
-      if (password === null || !this.live(gen)) return;
-    }
-    try {
-      await this.deps.api.post('/me/delete', { body: password === null ? {} : { current_password: password } });
-    } catch (e) {
-      // Only a deleted account signs out: after any failure the account is still there.
-      if (!this.live(gen)) return;
-      if (isCurrentPwError(e)) this.deps.snack(TEXT_WRONG_CURRENT_PASSWORD, 4000);
-      else this.deps.snack(e instanceof ApiException ? e.message : this.deps.text('actionFailed'));
-      return;
-    }
-    await this.deps.logout();
+    await deleteAccountNow(
+      {
+        api: this.deps.api,
+        promptPassword: this.deps.promptPassword,
+        logout: this.deps.logout,
+        snack: (text) => this.deps.snack(text),
+        isShown: () => this.live(gen),
+        failedText: this.deps.text('actionFailed'),
+      },
+      false,
+    );
   }
 
   /** Fetches the export and copies it only when the user asks for that. */

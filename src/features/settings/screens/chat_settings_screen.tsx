@@ -4,6 +4,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
+import { SEND_BY_ENTER_DEFAULT, tamselSendByEnter } from '../../../tamsel/core/tamsel_state';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { settingsNotifierProvider, settingsProvider, type ThemeMode } from '../providers/settings_provider';
@@ -85,7 +86,13 @@ export function ChatSettingsScreen() {
           [
             <PrefSwitch key="a" prefKey="chat_animations" title={t('animations')} defaultValue />,
             <PrefSwitch key="b" prefKey="chat_bigemoji" title={t('largeEmoji')} defaultValue />,
-            <PrefSwitch key="c" prefKey="chat_sendbyenter" title={t('sendByEnter')} defaultValue={false} />,
+            <PrefSwitch
+              key="c"
+              prefKey="chat_sendbyenter"
+              title={t('sendByEnter')}
+              defaultValue={SEND_BY_ENTER_DEFAULT}
+              onChanged={(v) => (tamselSendByEnter.value = v)}
+            />,
           ],
           16,
         )}

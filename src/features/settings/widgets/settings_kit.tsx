@@ -304,6 +304,8 @@ export interface PrefSwitchProps {
   readonly title: string;
   readonly subtitle?: string | null;
   readonly defaultValue: boolean;
+  /** Told of every change the user makes (process-wide values that follow the row). */
+  readonly onChanged?: (value: boolean) => void;
 }
 
 /**
@@ -311,7 +313,7 @@ export interface PrefSwitchProps {
  * it appears, shows the default until then (and when the read fails), and
  * writes every change without waiting; a failed write is not reported.
  */
-export function PrefSwitch({ prefKey, title, subtitle, defaultValue }: PrefSwitchProps) {
+export function PrefSwitch({ prefKey, title, subtitle, defaultValue, onChanged }: PrefSwitchProps) {
   const store = useStore();
   const [loaded, setLoaded] = useState<boolean | null>(null);
   useEffect(() => {
@@ -329,6 +331,7 @@ export function PrefSwitch({ prefKey, title, subtitle, defaultValue }: PrefSwitc
 
   const change = (next: boolean) => {
     setLoaded(next);
+    onChanged?.(next);
     store
       .get(dbProvider)
       .kvSet(PREF_PREFIX + prefKey, next ? 'true' : 'false')

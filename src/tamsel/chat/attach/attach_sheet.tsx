@@ -10,7 +10,17 @@ import { BarChart3, FileText, Image, ListChecks, MapPin, Newspaper, Wallet } fro
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { NV } from '../../core/nv_tokens';
-import { articleDraft, dispatchAttachResult, type AttachCallbacks, type AttachResult } from './attach_results';
+import { showNvPage } from '../../../core/widgets/overlay_host';
+import type { AttachSheetInputs, PhotoEdit, PickedFile, PickedMedia } from '../state/attachment_sends';
+import { cleanPhoto, type CleanPhoto } from '../state/photo_clean';
+import { pickedFileOf, pickedMediaOf } from './attach_quick_sheet';
+import {
+  articleDraft,
+  dispatchAttachResult,
+  type AttachCallbacks,
+  type AttachResult,
+  type MediaEditorResult,
+} from './attach_results';
 import { ArticleTab } from './article_tab';
 import { ChecklistTab } from './checklist_tab';
 import { FileTab } from './file_tab';
@@ -145,4 +155,92 @@ export async function showTamselAttachSheet(args: AttachSheetArgs): Promise<void
     },
   );
   dispatchAttachResult(result, args);
+}
+
+/** The media editor's result as the attachment sends take it. */
+export async function photosForSends(
+  r: MediaEditorResult,
+  clean: (b: Blob, hd: boolean) => Promise<CleanPhoto | null> = cleanPhoto,
+): Promise<{ entries: PickedMedia[]; edits: Map<string, PhotoEdit> }> {
+  const entries: PickedMedia[] = [];
+  const edits = new Map<string, PhotoEdit>();
+  for (const [i, item] of r.items.entries()) {
+    const entry = await pickedMediaOf(item.file, i);
+    if (item.isVideo || r.opts.asFiles) {
+      entries.push(entry);
+      continue;
+    }
+    // Every photo goes out re-encoded, edited or not: no EXIF block (place, device) leaves the
+    // device. One that cannot be decoded is left out rather than sent as it is.
+    const photo = await clean(r.edited.get(item.id) ?? item.file, r.opts.hd);
+    if (!photo) continue;
+    entries.push(entry);
+    edits.set(entry.id, { bytes: photo.bytes, width: photo.width ?? 0, height: photo.height ?? 0 });
+  }
+  return { entries, edits };
+}
+
+/** A photo that will not be sent as taken: its re-encoded bytes as a picked file. */
+async function cleanedFile(file: Blob): Promise<PickedFile> {
+  const photo = await cleanPhoto(file, true);
+  const out = photo ? new File([photo.bytes as BlobPart], 'camera.jpg', { type: 'image/jpeg' }) : file;
+  return pickedFileOf(out instanceof File ? out : new File([out], 'camera.jpg', { type: out.type || 'image/jpeg' }));
+}
+
+export interface AttachSheetExtras {
+  readonly openWalletTransfer: (() => void) | null;
+  readonly openNewChat: () => void;
+  readonly openWallet: () => void;
+}
+
+/** Opens the sheet over the chat screen's attachment sends (`AttachmentSends.openAttach`). */
+export function showTamselAttachSheetFor(inputs: AttachSheetInputs, extras: AttachSheetExtras): Promise<void> {
+  return showTamselAttachSheet({
+    draftTitle: inputs.articleDraft?.title ?? null,
+    draftBody: inputs.articleDraft?.body ?? null,
+    oneToOne: inputs.oneToOne,
+    openNewChat: extras.openNewChat,
+    openWallet: extras.openWallet,
+    sendPhotos: (r) =>
+      void photosForSends(r).then(({ entries, edits }) =>
+        inputs.onPhotos(entries, r.caption, edits, {
+          asFiles: r.opts.asFiles,
+          noGroup: r.opts.noGroup,
+          viewOnce: r.opts.viewOnce,
+        }),
+      ),
+    sendFile: (f, name) =>
+      void inputs.onFile(pickedFileOf(f instanceof File ? f : new File([f], name, { type: f.type }))),
+    sendLocation: inputs.onLocation,
+    startLiveLocation: inputs.onLiveLocation,
+    sendArticle: inputs.onArticle,
+    sendChecklist: inputs.onChecklist,
+    sendCameraPhoto: (f) => void cleanedFile(f).then((p) => inputs.onCameraPhoto(p)),
+    sendCameraVideo: inputs.onCameraVideo
+      ? (f, ms) =>
+          inputs.onCameraVideo?.(
+            pickedFileOf(new File([f], 'video.' + (f.type.includes('webm') ? 'webm' : 'mp4'), { type: f.type })),
+            ms,
+          )
+      : null,
+    openPollComposer: () =>
+      void import('../../group/group_poll_composer_screen').then(({ GroupPollComposerScreen }) =>
+        showNvPage<void>((close) => (
+          <GroupPollComposerScreen
+            onClose={() => close()}
+            onCreate={(p) =>
+              inputs.onPoll(p.question, p.options, {
+                anonymous: p.anonymous,
+                multiple: p.multiple,
+                quiz: p.quiz,
+                correctOption: p.correctOption,
+                description: p.description === '' ? null : p.description,
+              })
+            }
+          />
+        )),
+      ),
+    openWalletTransfer: inputs.onCoinTransfer ?? (inputs.oneToOne ? extras.openWalletTransfer : null),
+    storeArticleDraft: inputs.onArticleDraftChange,
+  });
 }

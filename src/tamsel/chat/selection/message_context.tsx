@@ -1,11 +1,12 @@
 /**
  * The message context menu: what a long press on a message offers, and the
- * `MsgAction` the choice reports back to the message list. The menu opens
- * beside the pressed message.
+ * `MsgAction` the choice reports back to the message list. The overlay
+ * blurs the chat around the message, with the quick reactions above it and
+ * the menu below (see context_overlay.tsx).
  */
 import type { NvIcon } from '../../widgets/brand_glyph';
-import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
 import type { LMessage } from '../../data/tamsel_models';
+import { openContextOverlay } from './context_overlay';
 
 /** The context menu's actions, in this order. */
 export const MSG_ACTIONS = [
@@ -29,6 +30,12 @@ export interface MessageContextRequest {
   readonly message: LMessage;
   /** Where the message is on screen. */
   readonly rect: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  /**
+   * A copy of the bubble drawn above the blur (moved so that the bar and the
+   * menu fit); the overlay owns it from the call on. Without one the
+   * message shows through a hole in the blur where it is.
+   */
+  readonly snapshot?: HTMLElement | null;
   readonly copyAllowed: boolean;
   readonly forwardAllowed: boolean;
   readonly editAllowed: boolean;
@@ -36,6 +43,7 @@ export interface MessageContextRequest {
   readonly pinned: boolean;
   readonly onAction: (action: MsgAction) => void;
   readonly onReact: (emoji: string) => void;
+  /** Called exactly once, when the overlay goes away for whatever reason. */
   readonly onClose: () => void;
 }
 
@@ -48,7 +56,7 @@ export interface MessageMenuEntry {
 
 /** What the menu offers for a message, in menu order. */
 export function messageMenuEntries(
-  r: Omit<MessageContextRequest, 'rect' | 'onAction' | 'onReact' | 'onClose'>,
+  r: Omit<MessageContextRequest, 'rect' | 'snapshot' | 'onAction' | 'onReact' | 'onClose'>,
 ): MessageMenuEntry[] {
   const m = r.message;
   if (m.status === 'failed') {
@@ -80,23 +88,15 @@ export function messageMenuEntries(
   return out;
 }
 
-const MENU_WIDTH = 240;
-
-/** Opens the menu beside the message; a choice closes it and reports its action. */
+/** Opens the overlay over the chat and returns at once; the choice arrives through the callbacks. */
 export function showMessageContext(r: MessageContextRequest): void {
-  const entries = messageMenuEntries(r);
-  const vw = typeof window !== 'undefined' ? window.innerWidth : 1000;
-  const x = r.message.out ? Math.max(8, r.rect.right - MENU_WIDTH) : Math.min(r.rect.left, vw - MENU_WIDTH - 8);
-  const handle = showNvAnchoredMenu(
-    { x, y: r.rect.bottom + 6 },
-    (act) =>
-      entries.map((e) => ({
-        icon: e.icon,
-        label: e.label,
-        destructive: e.destructive,
-        onTap: act(() => r.onAction(e.action)),
-      })),
-    { width: MENU_WIDTH, label: 'Действия с сообщением' },
-  );
-  void handle.closed.then(() => r.onClose());
+  openContextOverlay({
+    message: r.message,
+    anchor: r.rect,
+    snapshot: r.snapshot ?? null,
+    entries: messageMenuEntries(r),
+    onAction: r.onAction,
+    onReact: r.onReact,
+    onClosed: r.onClose,
+  });
 }

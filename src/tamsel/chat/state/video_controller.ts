@@ -165,6 +165,19 @@ export class VideoController implements RoundVideo {
     this.element.playbackRate = rate;
   }
 
+  /** Puts the element into `host`, filling it; the returned call takes it out again (if it is still there). */
+  showIn(host: HTMLElement, fit: 'cover' | 'contain'): () => void {
+    const el = this.element;
+    el.style.width = '100%';
+    el.style.height = '100%';
+    el.style.objectFit = fit;
+    el.style.display = 'block';
+    host.appendChild(el);
+    return () => {
+      if (el.parentNode === host) host.removeChild(el);
+    };
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

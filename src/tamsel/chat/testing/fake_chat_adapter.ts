@@ -1,7 +1,8 @@
 /** A chat adapter for tests: records what is asked of it, in order, and hands the test the streams. */
 import { Emitter } from '../../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../../core/ws/sync_engine';
-import type { LMessage, LPeer } from '../../data/tamsel_models';
+import type { LChatItem, LMessage, LPeer, LRound, LVoice } from '../../data/tamsel_models';
+import type { CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
 import type { ChatAdapterPort } from '../chat_screen_controller';
 
 export class FakeChatAdapter implements ChatAdapterPort {
@@ -89,5 +90,77 @@ export class FakeChatAdapter implements ChatAdapterPort {
   deleteLocal = async (id: string) => this.rec('deleteLocal:' + id);
   retry = async () => true;
   wallpaperValue = async () => (this.rec('wallpaperValue'), '0');
-  flushOutbox = async () => this.rec('flushOutbox');
+  /** Names of the calls that fail (rejected with an Error of that name). */
+  readonly failing = new Set<string>();
+  private maybeFail(name: string): void {
+    if (this.failing.has(name)) throw new Error(name + ' failed');
+  }
+  savePinned = async (_p: string, seq: number | null) => this.rec('savePinned:' + (seq ?? ''));
+  pinMessageForAll = async (_p: string, seq: number) => this.rec('pinForAll:' + seq);
+  unpinMessageForAll = async (_p: string, seq: number) => this.rec('unpinForAll:' + seq);
+  unpinAllForAll = async () => this.rec('unpinAllForAll');
+  notifyState = { mutedUntil: null as number | null, notifyMode: 'default' };
+  dialogNotifyState = async () => (this.rec('dialogNotifyState'), this.notifyState);
+  setMuteFor = async (_p: string, word: string) => {
+    this.rec('setMuteFor:' + word);
+    this.maybeFail('setMuteFor');
+  };
+  setMute = async (_p: string, muted: boolean) => {
+    this.rec('setMute:' + muted);
+    this.maybeFail('setMute');
+  };
+  setTtl = async (_p: string, seconds: number) => this.rec('setTtl:' + seconds);
+  clearHistory = async (_p: string, forAll: boolean) => {
+    this.rec('clearHistory:' + forAll);
+    this.maybeFail('clearHistory');
+  };
+  deleteChat = async (_p: string, forAll: boolean) => {
+    this.rec('deleteChat:' + forAll);
+    this.maybeFail('deleteChat');
+  };
+  setBlocked = async (_p: string, blocked: boolean) => {
+    this.rec('setBlocked:' + blocked);
+    this.maybeFail('setBlocked');
+  };
+  startCall = async (_p: string, video: boolean) => this.rec('startCall:' + video);
+  startScreenShareCall = async () => this.rec('startScreenShareCall');
+  secretSession = 7;
+  startSecretChat = async (id: number) => {
+    this.rec('startSecretChat:' + id);
+    this.maybeFail('startSecretChat');
+    return this.secretSession;
+  };
+  setReaction = async (_p: string, seq: number, next: string | null) => {
+    this.rec(`setReaction:${seq}:${next ?? '-'}`);
+    this.maybeFail('setReaction');
+  };
+  forward = async (from: string, to: string, seqs: readonly number[]) => {
+    this.rec(`forward:${from}:${to}:${seqs.join(',')}`);
+    this.maybeFail('forward');
+  };
+  targets: LChatItem[] = [];
+  forwardTargets = async () => this.targets;
+  serverHits: LMessage[] = [];
+  searchServer = async (_p: string, q: string) => (this.rec('searchServer:' + q), this.serverHits);
+  stopLiveLocation = () => this.rec('stopLiveLocation');
+  saveWallpaperValue = async (global: boolean, _p: string, value: string) =>
+    this.rec(`saveWallpaper:${global}:${value}`);
+  syncAppearanceWallpaper = (value: string) => this.rec('syncAppearance:' + value);
+  _me = 1;
+  readonly api = { post: async (path: string) => (this.rec('post:' + path), {}) } as never;
+  sendPhoto = async (_p: string, bytes: Uint8Array, name: string, o?: SendPhotoArgs) =>
+    this.rec(`sendPhoto:${name}:${bytes.length}:${o?.caption ?? '-'}:${String(o?.mediaGroupId ?? '-')}`);
+  sendVideo = async (_p: string, _f: unknown, o?: SendVideoArgs) =>
+    this.rec(`sendVideo:${o?.caption ?? '-'}:${String(o?.mediaGroupId ?? '-')}:${o?.ownsPath ? 'owned' : ''}`);
+  sendFile = async (_p: string, name: string) => this.rec('sendFile:' + name);
+  sendVoice = async (_p: string, v: LVoice) => this.rec('sendVoice:' + v.durationMs);
+  sendRound = async (_p: string, r: LRound) => this.rec('sendRound:' + r.durationMs);
+  sendSticker = async (_p: string, emoji: string) => this.rec('sendSticker:' + emoji);
+  sendStickerFile = async (_p: string, fileId: string) => this.rec('sendStickerFile:' + fileId);
+  sendLocation = async (_p: string, lat: number, lng: number) => this.rec(`sendLocation:${lat}:${lng}`);
+  startLiveLocation = async (_p: string, sec: number) => this.rec('startLiveLocation:' + sec);
+  createPoll = async (_p: string, a: CreatePollArgs) => this.rec('createPoll:' + a.question);
+  articleDraft = async () => (this.rec('articleDraft'), { title: '', body: '' });
+  saveArticleDraft = async (_p: string, title: string) => this.rec('saveArticleDraft:' + title);
+  openViewOnce = async (_p: string, seq: number) => this.rec('openViewOnce:' + seq);
 }

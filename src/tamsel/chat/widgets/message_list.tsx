@@ -302,20 +302,32 @@ function WindowedList(props: MessageListProps) {
     [toggleSelect],
   );
 
+  // The message the context overlay draws from its copy: its own row is hidden meanwhile.
+  const [contextKey, setContextKey] = useState<string | null>(null);
   const onLongPress = useCallback(
     (element: HTMLElement, m: LMessage) => {
       const p = latest.current;
-      const bubble = element.querySelector('[data-bubble]') ?? element;
-      const rect = bubble.getBoundingClientRect();
+      const bubble = element.querySelector<HTMLElement>('[data-bubble]');
+      const rect = (bubble ?? element).getBoundingClientRect();
+      const snapshot = bubble ? (bubble.cloneNode(true) as HTMLElement) : null;
+      if (snapshot) {
+        // Out of its row the copy keeps the bubble's drawn size (its width limits are relative to the row).
+        snapshot.style.width = rect.width + 'px';
+        snapshot.style.maxWidth = 'none';
+        snapshot.style.boxSizing = 'border-box';
+      }
       navigator.vibrate?.(8);
+      const key = messageKeyOf(m);
+      if (snapshot) setContextKey(key);
       showMessageContext({
         message: m,
         rect,
+        snapshot,
         ...contextPermissions(m, { noCopy: p.noCopy, favoritesAvailable: !!p.onSaveToFavorites, now: Date.now() }),
         pinned: p.isPinned(m.seq),
         onAction: (a) => onAction(m, a),
         onReact: (emoji) => latest.current.onReact(m.seq, emoji),
-        onClose: () => undefined,
+        onClose: () => setContextKey((k) => (k === key ? null : k)),
       });
     },
     [onAction],
@@ -377,7 +389,7 @@ function WindowedList(props: MessageListProps) {
                   selecting={selecting}
                   selected={row.type === 'message' && selected.has(row.message.seq)}
                   highlightToken={row.type === 'message' && row.message.seq === props.jumpSeq ? props.jumpToken : null}
-                  hidden={false}
+                  hidden={row.key === contextKey}
                   actions={actions}
                   onReact={props.onReact}
                   onReply={props.onReply}

@@ -67,8 +67,32 @@ function sameMessageView(a: LMessage, b: LMessage): boolean {
     return false;
   }
   for (const [k, v] of a.reactions) if (b.reactions.get(k) !== v) return false;
-  // Payload kinds this build does not draw yet compare by identity of what they show.
-  return a.kind === 'text' || a.kind === 'service' ? true : a.poll === b.poll;
+  return a.kind === 'text' || a.kind === 'service' ? true : a.poll === b.poll && samePayload(a, b);
+}
+
+/** What the media bubbles show of their payloads: a new file id (an upload done) or a moved share redraws. */
+function samePayload(a: LMessage, b: LMessage): boolean {
+  const ids = (m: LMessage) =>
+    [
+      m.voice?.fileId,
+      m.voice?.path,
+      m.round?.fileId,
+      m.round?.path,
+      m.file?.fileId,
+      m.file?.name,
+      m.file?.size,
+      m.geo?.lat,
+      m.geo?.lng,
+      m.geo?.live,
+      m.geo?.until,
+      m.contact?.userId,
+      m.contact?.phone,
+      m.callLog?.durationSec,
+      m.pollId,
+      m.sticker !== null,
+      ...(m.album ?? []).map((i) => i.fileId),
+    ].join('|');
+  return ids(a) === ids(b);
 }
 
 function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {

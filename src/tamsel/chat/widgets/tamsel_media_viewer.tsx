@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, EllipsisVertical, ImageOff, Play } from 'lucide-react';
 import { mediaExport, type MediaExport } from '../../../core/platform/media_export';
 import { showNvPage } from '../../../core/widgets/overlay_host';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 import { NvPopupMenu } from '../../widgets/nv_popup_menu';
 import { nvSnack } from '../../widgets/nv_toast';
 import type { LAlbumItem } from '../../data/tamsel_models';
@@ -207,21 +208,17 @@ function PhotoPage({ item, onZoomed }: { item: LAlbumItem; onZoomed: (z: boolean
 }
 
 /** A video page: its own player, disposed with the page. */
-export function useVideo(path: string | null | undefined, onReady?: (c: VideoController) => void) {
-  const [state, setState] = useState<{ video: VideoController | null; loading: boolean }>({
-    video: null,
-    loading: true,
-  });
+export function useVideo(
+  path: string | null | undefined,
+  onReady?: (c: VideoController) => void,
+): { video: VideoController | null; loading: boolean } {
+  // What the player of `path` came to; a path without an answer yet is loading.
+  const [state, setState] = useState<{ path: string; video: VideoController | null } | null>(null);
   const [, setValue] = useState<VideoValue | null>(null);
-  const ready = useRef(onReady);
-  ready.current = onReady;
+  const ready = useLatest(onReady);
   useEffect(() => {
-    if (path === undefined) return;
+    if (!path) return;
     let live = true;
-    if (!path) {
-      setState({ video: null, loading: false });
-      return;
-    }
     const c = VideoController.file(path);
     const off = c.addListener(() => live && setValue(c.value));
     void c.initialize().then(
@@ -230,12 +227,12 @@ export function useVideo(path: string | null | undefined, onReady?: (c: VideoCon
         void tamselVoicePlayer.stop();
         void tamselRoundPlayer.stop();
         await c.setLooping(false);
-        setState({ video: c, loading: false });
+        setState({ path, video: c });
         ready.current?.(c);
       },
       () => {
         c.dispose();
-        if (live) setState({ video: null, loading: false });
+        if (live) setState({ path, video: null });
       },
     );
     return () => {
@@ -243,8 +240,11 @@ export function useVideo(path: string | null | undefined, onReady?: (c: VideoCon
       off();
       c.dispose();
     };
-  }, [path]);
-  return state;
+  }, [path, ready]);
+  // undefined: the path is still being looked up; null or empty: there is nothing to play.
+  if (path === undefined) return { video: null, loading: true };
+  if (!path) return { video: null, loading: false };
+  return state?.path === path ? { video: state.video, loading: false } : { video: null, loading: true };
 }
 
 function VideoPage({ item, active }: { item: LAlbumItem; active: boolean }) {

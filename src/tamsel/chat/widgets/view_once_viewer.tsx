@@ -27,7 +27,15 @@ export const ViewOnceViewer = {
   },
 };
 
-export function ViewOnceViewerPage({ isVideo, path, onClose }: { isVideo: boolean; path: string; onClose: () => void }) {
+export function ViewOnceViewerPage({
+  isVideo,
+  path,
+  onClose,
+}: {
+  isVideo: boolean;
+  path: string;
+  onClose: () => void;
+}) {
   const owner = useRef({});
   const closing = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -73,7 +81,12 @@ export function ViewOnceViewerPage({ isVideo, path, onClose }: { isVideo: boolea
     const aspect = video.value.aspect > 0 ? video.value.aspect : 16 / 9;
     media = (
       <div className={styles.videoPage}>
-        <VideoSurface controller={video} fit="contain" className={styles.video} style={{ aspectRatio: String(aspect) }} />
+        <VideoSurface
+          controller={video}
+          fit="contain"
+          className={styles.video}
+          style={{ aspectRatio: String(aspect) }}
+        />
         <VideoProgress value={video.value} />
       </div>
     );

@@ -130,7 +130,10 @@ function Tile({ item }: { item: LAlbumItem }) {
   const onBroken = () => {
     // A broken cached thumbnail is removed, so it is fetched again next time; the message's own file never is.
     const cached = item.fileId !== '' ? mediaCachePath(item.fileId + '_t', 'jpg') : null;
-    if (thumb && thumb === cached) void localMediaFiles().delete(MEDIA_DIR, thumb).catch(() => undefined);
+    if (thumb && thumb === cached)
+      void localMediaFiles()
+        .delete(MEDIA_DIR, thumb)
+        .catch(() => undefined);
   };
   const cached = videoPath !== '';
   const download = async () => {

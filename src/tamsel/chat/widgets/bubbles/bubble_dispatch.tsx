@@ -9,6 +9,21 @@ import type { ComponentType } from 'react';
 import type { LChatKind, LMessage } from '../../../data/tamsel_models';
 import type { BubbleKind } from '../message_rows';
 import { FallbackBubble } from './fallback_bubble';
+import {
+  AlbumKind,
+  ArticleKind,
+  CallLogKind,
+  ChecklistKind,
+  ContactKind,
+  FileKind,
+  GeoKind,
+  LocalPollKind,
+  RoundKind,
+  ServerPollKind,
+  StickerKind,
+  ViewOnceKind,
+  VoiceKind,
+} from './media_kinds';
 import { TextBubble } from './text_bubble';
 
 /** What bubbles may call back; each is absent where the chat does not offer it. */
@@ -41,10 +56,21 @@ function TextKindBubble({ message, tail, appear, actions }: BubbleProps) {
 
 export const BUBBLES: Partial<Record<BubbleKind, ComponentType<BubbleProps>>> = {
   text: TextKindBubble,
-  // Their text reads well as it is until they have bubbles of their own.
-  checklist: TextKindBubble,
-  article: TextKindBubble,
+  checklist: ChecklistKind,
+  article: ArticleKind,
+  // Its text reads well as it is until it has a bubble of its own.
   channelPost: TextKindBubble,
+  sticker: StickerKind,
+  viewOnce: ViewOnceKind,
+  voice: VoiceKind,
+  album: AlbumKind,
+  file: FileKind,
+  callLog: CallLogKind,
+  round: RoundKind,
+  contact: ContactKind,
+  geo: GeoKind,
+  localPoll: LocalPollKind,
+  serverPoll: ServerPollKind,
 };
 
 export function MessageBubble(props: BubbleProps & { readonly bubble: BubbleKind }) {

@@ -5,13 +5,30 @@
  * vote, a tick or a call goes to the chat screen, which replaces the
  * message.
  */
-import { ArrowDownLeft, ArrowUpRight, CheckCircle2, Circle, ListChecks, Phone, Square, SquareCheck, Video } from 'lucide-react';
+import {
+  ArrowDownLeft,
+  ArrowUpRight,
+  CheckCircle2,
+  Circle,
+  ListChecks,
+  Phone,
+  Square,
+  SquareCheck,
+  Video,
+} from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { firstGrapheme } from '../../../../core/utils/first_grapheme';
 import { NvStr } from '../../../core/nv_str';
 import type { LMessage } from '../../../data/tamsel_models';
 import { BubbleShell } from './bubble_shell';
-import { parseArticle, parseChecklist, toggleChecklistLine, voteFraction, votePercent, votesFooter } from './card_texts';
+import {
+  parseArticle,
+  parseChecklist,
+  toggleChecklistLine,
+  voteFraction,
+  votePercent,
+  votesFooter,
+} from './card_texts';
 import { ReplyQuote } from './reply_quote';
 import { TimeTicks } from './time_ticks';
 import styles from './media_bubbles.module.css';
@@ -26,7 +43,12 @@ export const TEXT_QUIZ = 'Викторина';
 export const TEXT_ANONYMOUS_POLL = 'Анонимный опрос';
 export const TEXT_PUBLIC_POLL = 'Публичный опрос';
 
-export function NvPollBubble({ message: m, tail, appear, onVotePoll }: CardProps & { onVotePoll?: ((i: number) => void) | null }) {
+export function NvPollBubble({
+  message: m,
+  tail,
+  appear,
+  onVotePoll,
+}: CardProps & { onVotePoll?: ((i: number) => void) | null }) {
   const poll = m.poll;
   if (!poll) return null;
   const total = poll.total;
@@ -35,8 +57,14 @@ export function NvPollBubble({ message: m, tail, appear, onVotePoll }: CardProps
     <BubbleShell out={m.out} tail={tail} appear={appear}>
       <div className={styles.card} data-local-poll={m.seq}>
         <span className={styles.cardTitle}>{poll.question}</span>
-        {poll.description ? <span className={styles.cardNote} style={{ marginTop: 3 }}>{poll.description}</span> : null}
-        <span className={styles.cardKind}>{poll.quiz ? TEXT_QUIZ : poll.anonymous ? TEXT_ANONYMOUS_POLL : TEXT_PUBLIC_POLL}</span>
+        {poll.description ? (
+          <span className={styles.cardNote} style={{ marginTop: 3 }}>
+            {poll.description}
+          </span>
+        ) : null}
+        <span className={styles.cardKind}>
+          {poll.quiz ? TEXT_QUIZ : poll.anonymous ? TEXT_ANONYMOUS_POLL : TEXT_PUBLIC_POLL}
+        </span>
         {poll.options.map((text, i) => {
           const votes = poll.votes[i] ?? 0;
           const chosen = poll.myVote === i;
@@ -172,7 +200,12 @@ export function callTitleOf(log: { missed: boolean; outgoing: boolean; durationS
   return TEXT_CALL_IN;
 }
 
-export function CallLogBubble({ message: m, tail, appear, onCallAgain }: CardProps & { onCallAgain?: (() => void) | null }) {
+export function CallLogBubble({
+  message: m,
+  tail,
+  appear,
+  onCallAgain,
+}: CardProps & { onCallAgain?: (() => void) | null }) {
   const log = m.callLog;
   if (!log) return null;
   const tint = log.missed ? '#e53935' : '#4fae4e';
@@ -194,7 +227,11 @@ export function CallLogBubble({ message: m, tail, appear, onCallAgain }: CardPro
         <span className={styles.callColumn}>
           <span className={log.missed ? styles.callMissed : styles.callTitle}>{callTitleOf(log)}</span>
           <span className={styles.callMeta}>
-            {log.outgoing && !log.missed ? <ArrowUpRight size={14} color={tint} /> : <ArrowDownLeft size={14} color={tint} />}
+            {log.outgoing && !log.missed ? (
+              <ArrowUpRight size={14} color={tint} />
+            ) : (
+              <ArrowDownLeft size={14} color={tint} />
+            )}
             <span>{NvStr.time(m.time) + (log.durationSec >= 1 ? NvStr.callSec(log.durationSec) : '')}</span>
           </span>
         </span>
@@ -222,4 +259,3 @@ export function ArticleCard({ message: m, tail, appear }: CardProps) {
     </BubbleShell>
   );
 }
-

@@ -177,8 +177,7 @@ export function FileBubble({ message: m, tail, appear, isGroup, onForward, onDel
 
 function DownloadOverlay({ id, ext }: { id: string; ext: string }) {
   const progress = useNotifier(MediaCache.progressOf(id, ext));
-  const value =
-    progress && progress.total >= 1 ? Math.min(1, Math.max(0, progress.done / progress.total)) : null;
+  const value = progress && progress.total >= 1 ? Math.min(1, Math.max(0, progress.done / progress.total)) : null;
   return (
     <span className={styles.fileDownload} data-download-progress={value === null ? '' : Math.round(value * 100)}>
       <span className={styles.ringHolder}>

@@ -21,15 +21,7 @@ export function VideoSurface({
   useLayoutEffect(() => {
     const host = box.current;
     if (!host) return;
-    const el = controller.element;
-    el.style.width = '100%';
-    el.style.height = '100%';
-    el.style.objectFit = fit;
-    el.style.display = 'block';
-    host.appendChild(el);
-    return () => {
-      if (el.parentNode === host) host.removeChild(el);
-    };
+    return controller.showIn(host, fit);
   }, [controller, fit]);
   return <div ref={box} className={className} style={style} data-video-surface="" />;
 }

@@ -5,7 +5,7 @@
  * either way the message is marked opened and its cached file is removed
  * once seen. The sender's copy only says whether it was opened.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Flame } from 'lucide-react';
 import { selectionClick } from '../../../../core/platform/haptics';
 import { MEDIA_DIR } from '../../../../features/chat/data/chat_media';
@@ -60,14 +60,20 @@ export function ViewOnceBubble({ message: m, tail, appear, onOpenViewOnce }: Vie
   const started = useRef(false);
   const mounted = useRef(true);
   const flags = useRef({ inPlace, openedHere, busy });
-  flags.current = { inPlace, openedHere, busy };
+  useLayoutEffect(() => {
+    flags.current = { inPlace, openedHere, busy };
+  });
   const opened = m.viewOnceOpened || openedHere;
   const fileId = viewOnceFileId(m);
 
   const store = useStore();
   const evict = async () => {
     // A file id of an upload still under way names no cached file yet.
-    if (fileId !== '' && !fileId.startsWith('local_')) await store.get(mediaCacheProvider).evict(fileId).catch(() => undefined);
+    if (fileId !== '' && !fileId.startsWith('local_'))
+      await store
+        .get(mediaCacheProvider)
+        .evict(fileId)
+        .catch(() => undefined);
   };
 
   useEffect(() => {
@@ -123,7 +129,10 @@ export function ViewOnceBubble({ message: m, tail, appear, onOpenViewOnce }: Vie
     if (mounted.current) setBusy(false);
     await evict();
     const dir = localMediaDir(path);
-    if (dir === MEDIA_DIR) await localMediaFiles().delete(dir, path).catch(() => undefined);
+    if (dir === MEDIA_DIR)
+      await localMediaFiles()
+        .delete(dir, path)
+        .catch(() => undefined);
   };
 
   const tap = async () => {
@@ -203,4 +212,3 @@ export function ViewOnceBubble({ message: m, tail, appear, onOpenViewOnce }: Vie
     </BubbleShell>
   );
 }
-

@@ -4,7 +4,7 @@
  * bubble draws what the player says about its note (current, playing,
  * progress, listened). The waveform morphs into a new bar list over 220 ms.
  */
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Pause, Play } from 'lucide-react';
 import { cssColor } from '../../../core/nv_color';
 import { NvStr } from '../../../core/nv_str';
@@ -38,6 +38,8 @@ export function VoiceBubble({ message: m, tail, appear, showName }: VoiceBubbleP
   const progress = current ? p.progress : 0;
   const listened = m.out ? m.listened : p.hasPlayed(m.seq, chat);
   const voice = m.voice;
+  // A note whose description has no length yet (the server's file status is still to come) takes the player's.
+  const durationMs = voice?.durationMs || (current ? p.durationMs : 0);
 
   const seek = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!p.isCurrent(m.seq, chat)) return;
@@ -54,7 +56,11 @@ export function VoiceBubble({ message: m, tail, appear, showName }: VoiceBubbleP
         </span>
       ) : null}
       {m.reply ? <ReplyQuote reply={m.reply} out={m.out} /> : null}
-      <div className={styles.voiceRow} data-voice-bubble={m.seq} data-current={current ? (p.playing ? 'playing' : 'paused') : undefined}>
+      <div
+        className={styles.voiceRow}
+        data-voice-bubble={m.seq}
+        data-current={current ? (p.playing ? 'playing' : 'paused') : undefined}
+      >
         <span className={styles.playCircleHost}>
           <button
             type="button"
@@ -89,7 +95,7 @@ export function VoiceBubble({ message: m, tail, appear, showName }: VoiceBubbleP
           </div>
           <span className={styles.voiceMeta}>
             <span className={m.out ? styles.voiceDurationOut : styles.voiceDurationIn}>
-              {NvStr.voiceDuration(voice?.durationMs ?? 0)}
+              {NvStr.voiceDuration(durationMs)}
             </span>
             {!listened ? <span className={styles.unlistenedDot} data-unlistened="" /> : null}
             <span className={styles.flex} />
@@ -103,32 +109,33 @@ export function VoiceBubble({ message: m, tail, appear, showName }: VoiceBubbleP
 
 /** The waveform, morphing from what was on screen into a new bar list. */
 export function MorphWave({ bars, progress }: { bars: readonly number[]; progress: number }) {
-  const shown = useRef<{ bars: readonly number[]; prev: readonly number[]; start: number }>({
-    bars,
-    prev: [],
-    start: 0,
+  // `from` is what was on screen when `to` arrived; t runs 0 → 1 over the morph.
+  const [morph, setMorph] = useState<{ from: readonly number[]; to: readonly number[]; t: number }>({
+    from: [],
+    to: bars,
+    t: 1,
   });
-  const [t, setT] = useState(1);
-  const s = shown.current;
-  if (s.bars !== bars) {
+  if (morph.to !== bars) {
     // What is on screen right now becomes the starting point.
-    const nowT = s.prev.length === 0 ? 1 : easeOutCubic((performance.now() - s.start) / MORPH_MS);
-    s.prev = s.bars.length === 0 ? [] : lerpBars(s.prev, s.bars, nowT);
-    s.bars = bars;
-    s.start = performance.now();
+    const from = morph.to.length === 0 ? [] : lerpBars(morph.from, morph.to, morph.t);
+    setMorph({ from, to: bars, t: from.length === 0 ? 1 : 0 });
   }
+  const morphing = morph.from.length > 0 && morph.t < 1;
+  const target = morph.to;
   useEffect(() => {
-    if (s.prev.length === 0) return;
+    if (!morphing) return;
+    const start = performance.now();
     let frame = 0;
     const step = () => {
-      const raw = (performance.now() - s.start) / MORPH_MS;
-      setT(raw >= 1 ? 1 : easeOutCubic(raw));
+      const raw = (performance.now() - start) / MORPH_MS;
+      const t = raw >= 1 ? 1 : easeOutCubic(raw);
+      setMorph((m) => (m.to === target ? { ...m, t } : m));
       if (raw < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [bars, s]);
-  const painted = waveBars(lerpBars(s.prev, bars, s.prev.length === 0 ? 1 : t), WAVE_WIDTH, WAVE_HEIGHT, progress);
+  }, [morphing, target]);
+  const painted = waveBars(lerpBars(morph.from, bars, morph.t), WAVE_WIDTH, WAVE_HEIGHT, progress);
   return (
     <svg width={WAVE_WIDTH} height={WAVE_HEIGHT} viewBox={`0 0 ${WAVE_WIDTH} ${WAVE_HEIGHT}`} aria-hidden="true">
       {painted.map((b, i) => (

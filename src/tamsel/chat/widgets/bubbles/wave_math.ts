@@ -29,6 +29,12 @@ export function waveBars(bars: readonly number[], width: number, height: number,
   return bars.map((value, i) => {
     const v = Math.min(1, Math.max(0, value));
     const h = 3 + v * (height - 3);
-    return { x: i * slot + (slot - w) / 2, y: (height - h) / 2, width: w, height: h, played: progress >= (i + 0.5) / n };
+    return {
+      x: i * slot + (slot - w) / 2,
+      y: (height - h) / 2,
+      width: w,
+      height: h,
+      played: progress >= (i + 0.5) / n,
+    };
   });
 }

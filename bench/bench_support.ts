@@ -1,0 +1,169 @@
+/**
+ * What the benchmarks share: figures from repeated runs (min, median, max),
+ * raw and app runs interleaved so that a cold start or a busy moment of the
+ * machine falls on both alike, and a browser page of a fresh test build
+ * that is timed only once its first screen is interactive.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { FIRST_SCREEN_PATH } from '../e2e/support/first_screen';
+
+export interface Figures {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return Number.NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+export function figures(xs: readonly number[]): Figures {
+  return { min: Math.min(...xs), median: median(xs), max: Math.max(...xs) };
+}
+
+/** "123 ms median (min 110, max 140)" with the given digits. */
+export function formatFigures(xs: readonly number[], unit = 'ms', digits = 0): string {
+  const f = figures(xs);
+  return `${f.median.toFixed(digits)} ${unit} median (min ${f.min.toFixed(digits)}, max ${f.max.toFixed(digits)}, ${xs.length} runs)`;
+}
+
+/** The ratio of the medians, "1.34×". */
+export function ratioOfMedians(app: readonly number[], raw: readonly number[]): string {
+  return `${(median(app) / median(raw)).toFixed(2)}×`;
+}
+
+/**
+ * Runs `raw` and `app` alternately, `runs` times each (the order flips
+ * every round), and answers each one's times in milliseconds.
+ */
+export async function interleave(
+  runs: number,
+  raw: () => Promise<number>,
+  app: () => Promise<number>,
+): Promise<{ raw: number[]; app: number[] }> {
+  const out = { raw: [] as number[], app: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      out.raw.push(await raw());
+      out.app.push(await app());
+    } else {
+      out.app.push(await app());
+      out.raw.push(await raw());
+    }
+  }
+  return out;
+}
+
+/**
+ * The raw driver's figure: `total` rows in transactions of `batch` with one
+ * prepared statement on better-sqlite3 in this thread, into a new file with
+ * the app's tables. Answers milliseconds.
+ */
+export async function rawInsertRun(
+  file: string,
+  sqlText: string,
+  total: number,
+  batch: number,
+  paramsOf: (i: number) => unknown[],
+): Promise<number> {
+  const [{ default: Database }, { creationStatements }] = await Promise.all([
+    import('better-sqlite3'),
+    import('../src/core/db/app_database.g'),
+  ]);
+  const db = new Database(file);
+  for (const s of creationStatements()) db.exec(s);
+  const stmt = db.prepare(sqlText);
+  const insertBatch = db.transaction((from: number) => {
+    for (let i = from; i < from + batch; i++) stmt.run(...paramsOf(i));
+  });
+  const t = performance.now();
+  for (let from = 1; from <= total; from += batch) insertBatch(from);
+  const ms = performance.now() - t;
+  db.close();
+  return ms;
+}
+
+/** The machine's load when the figures were taken, to read them by. */
+export async function loadNote(): Promise<string> {
+  const { loadavg, cpus } = await import('node:os');
+  const [one, five] = loadavg();
+  return `load average ${one.toFixed(1)} (1 min), ${five.toFixed(1)} (5 min) on ${cpus().length} cores`;
+}
+
+/** A production build with the test hooks (the browser journeys' kind), made afresh in a temporary folder. */
+export async function buildTestApp(): Promise<{ outDir: string; remove: () => void }> {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvark-bench-build-'));
+  const hooks = process.env.VITE_TEST_HOOKS;
+  const env = process.env.NODE_ENV;
+  process.env.VITE_TEST_HOOKS = '1';
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'error' });
+  } finally {
+    if (hooks === undefined) delete process.env.VITE_TEST_HOOKS;
+    else process.env.VITE_TEST_HOOKS = hooks;
+    if (env === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = env;
+  }
+  return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+/** Serves a built app on a free loopback port. */
+export async function serveApp(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const { serveBuild } = await import('../e2e/support/app_server');
+  return serveBuild(outDir);
+}
+
+/**
+ * Waits until the signed-out first screen is interactive: the sign-in page
+ * (not the splash) shows its phone field, the network has gone quiet and
+ * the main thread has had an idle moment. Nothing is timed before this.
+ */
+export async function waitForFirstScreen(page: Page): Promise<void> {
+  await page.waitForURL((u) => u.pathname === FIRST_SCREEN_PATH, { timeout: 45_000 });
+  await page.getByRole('textbox').first().waitFor({ state: 'visible', timeout: 45_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+          .requestIdleCallback;
+        if (idle) idle(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 50);
+      }),
+  );
+}
+
+/**
+ * A page of the test build at its first screen, pointed at `endpoint`, in a
+ * browser with a profile of its own (see launchChromiumProfile: the store
+ * runs on a real disk, as it does for users). tsx names the functions
+ * handed to `page.evaluate` with a helper the page lacks; the init script
+ * gives it one.
+ */
+export async function openAppPage(
+  url: string,
+  endpoint: { apiUrl: string; wsUrl: string },
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { launchChromiumProfile } = await import('../e2e/support/browser');
+  const { pointAppAt } = await import('../e2e/support/app_endpoint');
+  const profile = await launchChromiumProfile();
+  try {
+    await profile.context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await pointAppAt(profile.context, endpoint);
+    const page = await profile.context.newPage();
+    await page.goto(url + '/');
+    await waitForFirstScreen(page);
+    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
+    return { page, close: profile.close };
+  } catch (e) {
+    await profile.close();
+    throw e;
+  }
+}

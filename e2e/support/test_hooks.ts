@@ -1,0 +1,16 @@
+/** Calling the test hooks a build for browser journeys puts on `window.nuvarkTestHooks`. */
+import type { Page } from 'playwright-core';
+
+/**
+ * Runs `fn` in the page with the hooks and `arg`; `fn` travels as source
+ * text, so it may use nothing but its two parameters.
+ */
+export function callHooks<H, T>(page: Page, fn: (h: H, arg: unknown) => T | Promise<T>, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const f = new Function('h', 'a', `return (${source})(h, a);`) as (h: unknown, a: unknown) => unknown;
+      return f((window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}

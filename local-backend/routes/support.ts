@@ -1,0 +1,124 @@
+// What the settings send besides the account itself: support tickets, the
+// debug log a user chose to send, and the profile song shown on the
+// profile. Tickets and logs are only kept (a person reads them); both are
+// throttled per account, and a log is scrubbed once more before it is
+// kept, whatever the client did.
+import { randomBytes } from 'node:crypto';
+import { limiter } from '../rate_limits';
+import { ApiError, type RouteContext, type Router } from '../router';
+import type { BackendState } from '../state';
+import { badRequest, body, requiredText } from './body_checks';
+import { readableFile } from './files';
+import { scrubLogText } from '../../src/core/utils/log_scrub';
+
+export const TICKET_CATEGORIES = ['general', 'bug', 'account', 'payment', 'abuse', 'other'] as const;
+export const TICKET_SUBJECT_MAX = 200;
+export const TICKET_BODY_MAX = 8000;
+export const TICKETS_PER_HOUR = 5;
+export const CLIENT_LOG_KINDS = ['manual', 'fresh'] as const;
+/** The newest 600 lines of a few hundred characters each fit well within this. */
+export const CLIENT_LOG_MAX_CHARS = 512 * 1024;
+export const CLIENT_LOGS_PER_HOUR = 10;
+export const SONG_TITLE_MAX = 128;
+const HOUR_MS = 3_600_000;
+
+export interface SupportTicket {
+  id: string;
+  userId: number;
+  subject: string;
+  category: string;
+  body: string;
+  date: number;
+}
+
+export interface ClientLog {
+  userId: number;
+  kind: string;
+  log: string;
+  date: number;
+}
+
+export interface ProfileSong {
+  file_id: string;
+  title: string;
+}
+
+class SupportStore {
+  readonly tickets: SupportTicket[] = [];
+  readonly logs: ClientLog[] = [];
+  readonly songs = new Map<number, ProfileSong>();
+}
+
+export function supportStore(state: BackendState): SupportStore {
+  return state.extension('support', () => new SupportStore());
+}
+
+/** The profile song of a user as GET "/me" shows it, or null. */
+export function profileSongOf(state: BackendState, userId: number): ProfileSong | null {
+  const song = supportStore(state).songs.get(userId);
+  return song ? { ...song } : null;
+}
+
+function throttle(ctx: RouteContext, name: string, max: number): void {
+  const l = limiter(ctx.state, name, max, HOUR_MS);
+  const key = String(ctx.userId);
+  const now = ctx.state.now();
+  l.check(key, now, 'Слишком много запросов, попробуйте позже');
+  l.record(key, now);
+}
+
+function oneOf(b: Record<string, unknown>, key: string, words: readonly string[]): string {
+  const v = b[key];
+  if (typeof v !== 'string' || !words.includes(v)) throw badRequest(`${key} must be one of ${words.join(', ')}`);
+  return v;
+}
+
+export function registerSupportRoutes(router: Router): void {
+  router.post('/support/tickets', (ctx) => {
+    const b = body(ctx);
+    const subject = requiredText(b, 'subject', TICKET_SUBJECT_MAX).trim();
+    const category = oneOf(b, 'category', TICKET_CATEGORIES);
+    const text = requiredText(b, 'body', TICKET_BODY_MAX).trim();
+    throttle(ctx, 'support_tickets', TICKETS_PER_HOUR);
+    const ticket: SupportTicket = {
+      id: randomBytes(8).toString('hex'),
+      userId: ctx.userId,
+      subject,
+      category,
+      body: text,
+      date: ctx.state.now(),
+    };
+    supportStore(ctx.state).tickets.push(ticket);
+    return { ticket_id: ticket.id };
+  });
+
+  router.post(
+    '/client-log',
+    (ctx) => {
+      const b = body(ctx);
+      const kind = oneOf(b, 'kind', CLIENT_LOG_KINDS);
+      const log = requiredText(b, 'log', CLIENT_LOG_MAX_CHARS, true);
+      throttle(ctx, 'client_logs', CLIENT_LOGS_PER_HOUR);
+      supportStore(ctx.state).logs.push({ userId: ctx.userId, kind, log: scrubLogText(log), date: ctx.state.now() });
+      return { received: log.length };
+    },
+    { maxBodyBytes: CLIENT_LOG_MAX_CHARS * 4 + 1024 },
+  );
+
+  router.post('/me/profile-song', (ctx) => {
+    const b = body(ctx);
+    const fileId = requiredText(b, 'file_id', 128);
+    const title = requiredText(b, 'title', SONG_TITLE_MAX).trim();
+    const file = readableFile(ctx.state, ctx.userId, fileId);
+    // A deduplicated upload answers another copy's id: any file the user may read will do.
+    if (!file) throw new ApiError(404, 'NOT_FOUND', 'File not found');
+    const song = { file_id: file.id, title };
+    supportStore(ctx.state).songs.set(ctx.userId, song);
+    return { profile_song: { ...song } };
+  });
+
+  router.delete('/me/profile-song', (ctx) => {
+    supportStore(ctx.state).songs.delete(ctx.userId);
+    return { deleted: true };
+  });
+}

@@ -1,0 +1,304 @@
+/**
+ * "msg.new": reading the event, and what storing it does to the message's
+ * row and to its dialog's row. The sync engine applies one event at a time
+ * with these; a catch-up page applies a run of them together
+ * (sync_page_batch.ts) with the very same rules, so the two end alike.
+ */
+import { STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
+import type { DbSession, DialogsCompanion, Message, MessagesCompanion } from '../db/app_database';
+import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
+import { decimalIdOf, decodeJsonObject } from '../utils/json';
+import {
+  SyncPayloadError,
+  isObject,
+  own,
+  put,
+  readFlag,
+  readInt,
+  readOptObject,
+  readOptText,
+  readText,
+  type JsonObject,
+} from './sync_payload';
+
+/**
+ * Device-only members of a stored description that the server's copy of a
+ * message never carries; a re-delivered copy must not wipe them. "listened"
+ * and "view_once_opened" are only ever set to true, so keeping a stored true
+ * can't be wrong, and dropping it would replay a view-once message.
+ */
+const KEPT_MEDIA_MEMBERS = ['wave', 'local_path', 'view_once', 'listened', 'view_once_opened'] as const;
+
+const MEDIA_EXTRA_OBJECTS = ['reply_markup', 'invoice', 'send_as', 'forward_from'] as const;
+
+interface BuiltMedia {
+  /** The description built from the message's media and extras, or null. */
+  media: JsonObject | null;
+  mediaIsObject: boolean;
+  /** A service message's description, used when there is no media object. */
+  systemActionJson: string | null;
+}
+
+/** A "msg.new" read and checked: everything its writes need. */
+export interface NewMessage {
+  readonly peer: string;
+  /** The row key: the client message id of an own message, else "srv_" + the server id. */
+  readonly key: string;
+  readonly id: number;
+  readonly seq: number;
+  readonly out: boolean;
+  readonly isOwn: boolean;
+  readonly body: string | null;
+  readonly date: number;
+  readonly kind: string;
+  readonly senderId: number;
+  /** The dialog's unread count the event carries, or null. */
+  readonly unread: number | null;
+  readonly replyToSeq: number | null;
+  readonly replyPreview: string | null;
+  readonly topicId: number | null;
+  readonly reactionsJson: string | null;
+  readonly built: BuiltMedia;
+}
+
+/**
+ * Reads a "msg.new" payload. Null when the event names no message it can
+ * store; `SyncPayloadError` when a member has a type it cannot take.
+ */
+export function readNewMessage(p: JsonObject, myUserId: number): NewMessage | null {
+  const ev = 'msg.new';
+  const m = readOptObject(p, 'message', ev);
+  if (!m) return null;
+  const peer = readText(own(m, 'peer'));
+  // A key out of its one form ("u_0007") would open a second row for one chat.
+  if (!isDialogKey(peer)) return null;
+
+  const seq = readInt(own(m, 'seq'));
+  const id = readInt(own(m, 'id'));
+  const randomIdRaw = own(m, 'random_id');
+  const randomId = randomIdRaw === undefined || randomIdRaw === null ? null : readInt(randomIdRaw);
+  const out = readFlag(own(m, 'out'));
+  const body = readOptText(m, 'text', ev);
+  const date = readInt(own(m, 'date'));
+  const kind = readOptText(m, 'type', ev) ?? 'text';
+  const senderId = readInt(own(m, 'sender_id'));
+  const unreadRaw = own(p, 'dialog_unread_count');
+  const unread = unreadRaw === undefined || unreadRaw === null ? null : readInt(unreadRaw);
+
+  const replyTo = own(m, 'reply_to');
+  const replyToSeq = isObject(replyTo) ? readInt(own(replyTo, 'seq')) : null;
+  const replyPreview = isObject(replyTo) ? readOptText(replyTo, 'text', ev) : null;
+  const topicRaw = own(m, 'topic_id');
+  let topicId: number | null = null;
+  if (topicRaw !== undefined && topicRaw !== null) {
+    if (typeof topicRaw !== 'number') throw new SyncPayloadError(ev, 'topic_id', 'a number');
+    topicId = readInt(topicRaw);
+  }
+
+  const isOwn = out || (myUserId > 0 && senderId === myUserId);
+  // Client message ids are positive; anything else can't name a pending row.
+  const key = isOwn && randomId !== null && randomId > 0 ? String(randomId) : id > 0 ? `srv_${id}` : null;
+  // Without a key every such message would share "srv_0" and overwrite another's text in place.
+  if (key === null) return null;
+
+  return {
+    peer,
+    key,
+    id,
+    seq,
+    out,
+    isOwn,
+    body,
+    date,
+    kind,
+    senderId,
+    unread,
+    replyToSeq,
+    replyPreview,
+    topicId,
+    reactionsJson: reactionsJsonOf(own(m, 'reactions'), own(m, 'my_reaction')),
+    built: buildMedia(m),
+  };
+}
+
+/** The stored description of the message: the server's, keeping the device-only members of the stored row. */
+function mediaJsonOf(nm: NewMessage, existing: Message | null): string | null {
+  const { media, mediaIsObject, systemActionJson } = nm.built;
+  if (!media) return systemActionJson;
+  if (!mediaIsObject || !existing) return JSON.stringify(media);
+  // A copy per call: one event's media may meet several stored rows (a page's duplicates).
+  const merged: JsonObject = { ...media };
+  const stored = decodeJsonObject(existing.mediaJson);
+  if (stored) {
+    for (const k of KEPT_MEDIA_MEMBERS) {
+      const v = own(stored, k);
+      if (v !== undefined && v !== null && own(merged, k) == null) put(merged, k, v);
+    }
+  }
+  return JSON.stringify(merged);
+}
+
+/** The status a stored copy takes: sent, unless the peer's read mark already reached it. */
+export function statusOf(existing: Message | null): number {
+  // A copy that arrives again (catch-up after a live frame) must not take back the peer's read mark.
+  return existing?.status === STATUS_READ ? STATUS_READ : STATUS_SENT;
+}
+
+/** The row of a message not stored before. */
+export function newMessageRow(nm: NewMessage): MessagesCompanion {
+  return {
+    clientMsgId: nm.key,
+    dialogId: nm.peer,
+    senderId: nm.senderId,
+    createdAt: nm.date,
+    status: STATUS_SENT,
+    serverId: nm.id,
+    seq: nm.seq,
+    kind: nm.kind,
+    body: nm.body,
+    mediaJson: mediaJsonOf(nm, null),
+    replyToSeq: nm.replyToSeq,
+    replyPreview: nm.replyPreview,
+    reactionsJson: nm.reactionsJson,
+    topicId: nm.topicId,
+  };
+}
+
+/**
+ * Writes the message's row: updates the row with its key in place (its
+ * reactions, views, edit time, deletion, dialog and sender stay), or
+ * inserts it; then drops any other row of the same server message, so one
+ * message is stored once, under the key of its latest arrival. Answers the
+ * status the row now has.
+ */
+export async function storeMessageRow(nm: NewMessage, s: DbSession): Promise<number> {
+  const existing = await s.messageByClientId(nm.key);
+  const status = statusOf(existing);
+  if (existing) {
+    await s.updateWhere(
+      'messages',
+      {
+        serverId: nm.id,
+        seq: nm.seq,
+        kind: nm.kind,
+        body: nm.body,
+        mediaJson: mediaJsonOf(nm, existing),
+        topicId: nm.topicId,
+        replyToSeq: nm.replyToSeq,
+        replyPreview: nm.replyPreview,
+        createdAt: nm.date,
+        status,
+      },
+      'rowId',
+      existing.rowId,
+    );
+  } else {
+    await s.insert('messages', newMessageRow(nm));
+  }
+  if (nm.id > 0)
+    await s.execute('DELETE FROM messages WHERE server_id = ? AND client_msg_id <> ?', [nm.id, nm.key], 'run');
+  return status;
+}
+
+/** What the dialog rules read of a dialog's row. */
+export interface DialogMarks {
+  maxSeq: number;
+  readInboxSeq: number;
+  unreadCount: number;
+}
+
+/** What storing a message does to its dialog's row. */
+export type DialogChange =
+  | { readonly kind: 'insert'; readonly row: DialogsCompanion; readonly announce: boolean }
+  | { readonly kind: 'update'; readonly set: DialogsCompanion };
+
+/**
+ * The dialog write of a stored message, given the dialog's row as it stands
+ * (null: there is none yet) and the message row's status. A new row takes
+ * the message as its newest; an existing one moves to it only when it is
+ * not older than the newest known. The unread count the event carries is
+ * the count at the event's own time: a message the user has read already,
+ * or an older or re-delivered one, never lowers the stored count.
+ */
+export function dialogChangeOf(nm: NewMessage, dialog: DialogMarks | null, status: number): DialogChange {
+  const preview = previewOf(nm.body, nm.kind, nm.isOwn);
+  const alreadyRead = dialog !== null && dialog.readInboxSeq >= nm.seq;
+  let unread = nm.out || alreadyRead ? null : nm.unread;
+  if (dialog === null) {
+    const type = dialogTypeOf(nm.peer);
+    return {
+      kind: 'insert',
+      announce: !nm.out && type === 'user',
+      row: {
+        id: nm.peer,
+        type,
+        peerUserId: peerUserIdOf(nm.peer),
+        lastPreview: preview,
+        lastMessageAt: nm.date,
+        maxSeq: nm.seq,
+        unreadCount: unread ?? 0,
+        lastOutStatus: nm.out ? status : null,
+      },
+    };
+  }
+  if (unread !== null && nm.seq <= dialog.maxSeq && unread <= dialog.unreadCount) unread = null;
+  const set: DialogsCompanion = {};
+  // An older message (history, a late copy) must not pull the dialog's newest state back.
+  if (nm.seq >= dialog.maxSeq) {
+    set.lastPreview = preview;
+    set.lastMessageAt = nm.date;
+    set.maxSeq = nm.seq;
+    if (nm.out) set.lastOutStatus = status;
+  }
+  if (unread !== null) set.unreadCount = unread;
+  return { kind: 'update', set };
+}
+
+/** Writes a dialog change (an update without columns writes nothing). */
+export async function writeDialogChange(peer: string, change: DialogChange, s: DbSession): Promise<void> {
+  if (change.kind === 'insert') {
+    await s.insert('dialogs', change.row);
+    return;
+  }
+  if (Object.keys(change.set).length > 0) await s.updateWhere('dialogs', change.set, 'id', peer);
+}
+
+function buildMedia(m: JsonObject): BuiltMedia {
+  const media = own(m, 'media');
+  const mediaIsObject = isObject(media);
+  const entities = own(m, 'entities');
+  const viewOnce = readFlag(own(m, 'view_once'));
+  // The album a photo or video belongs to; kept as its decimal text, since ids pass 2^53.
+  const group = decimalIdOf(own(m, 'media_group_id'));
+  const hasExtras =
+    mediaIsObject ||
+    MEDIA_EXTRA_OBJECTS.some((k) => isObject(own(m, k))) ||
+    Array.isArray(entities) ||
+    viewOnce ||
+    group !== null;
+  if (hasExtras) {
+    const out: JsonObject = {};
+    // "local_path" names a file on this device: only the device itself sets
+    // it, never the server (it could point the app at any private file).
+    if (mediaIsObject) for (const [k, v] of Object.entries(media)) if (k !== 'local_path') put(out, k, v);
+    for (const k of MEDIA_EXTRA_OBJECTS) {
+      const v = own(m, k);
+      if (isObject(v)) put(out, k, v);
+    }
+    if (Array.isArray(entities)) put(out, 'entities', entities);
+    if (viewOnce) put(out, 'view_once', true);
+    if (readFlag(own(m, 'view_once_opened'))) put(out, 'view_once_opened', true);
+    if (group !== null) put(out, 'group_id', group);
+    return { media: out, mediaIsObject, systemActionJson: null };
+  }
+  const action = own(m, 'system_action');
+  return { media: null, mediaIsObject, systemActionJson: isObject(action) ? JSON.stringify(action) : null };
+}
+
+/** {"r": reactions, "mine": own reaction}, or null when there is neither. */
+export function reactionsJsonOf(reactions: unknown, mine: unknown): string | null {
+  const list = Array.isArray(reactions) ? reactions : null;
+  const hasMine = mine !== undefined && mine !== null;
+  if ((list === null || list.length === 0) && !hasMine) return null;
+  return JSON.stringify({ r: list ?? [], mine: hasMine ? mine : null });
+}

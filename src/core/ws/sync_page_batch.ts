@@ -1,0 +1,124 @@
+/**
+ * A run of "msg.new" events of one catch-up page, stored together: the
+ * dialogs they touch are read once and written once, and when none of the
+ * messages is stored yet (one check up front) they go in as one bulk insert.
+ * The rules are those of a single event (sync_new_message.ts), applied in
+ * the events' order to the rows as they stand in memory, so the stored
+ * result is the one event-by-event application gives.
+ *
+ * Only for a session whose writes all commit or all roll back together (a
+ * page on the database thread): a failure mid-run fails the whole page.
+ */
+import { STATUS_SENT } from '../db/message_values';
+import type { DbSession, DialogsCompanion, MessagesCompanion } from '../db/app_database';
+import {
+  dialogChangeOf,
+  newMessageRow,
+  readNewMessage,
+  storeMessageRow,
+  type DialogChange,
+  type DialogMarks,
+  type NewMessage,
+} from './sync_new_message';
+import type { JsonObject } from './sync_payload';
+
+interface DialogEntry {
+  /** The row's marks as the events so far left them; null while there is no row. */
+  marks: DialogMarks | null;
+  /** The row to insert at the end (the dialog had none), with every later change folded in. */
+  insert: DialogsCompanion | null;
+  /** The columns to update at the end (the dialog had a row). */
+  set: DialogsCompanion;
+}
+
+const DIALOG_MARKS_SQL =
+  'SELECT "id", "max_seq", "read_inbox_seq", "unread_count" FROM "dialogs" WHERE "id" IN (SELECT value FROM json_each(?))';
+const ANY_STORED_SQL =
+  'SELECT 1 FROM "messages" WHERE "client_msg_id" IN (SELECT value FROM json_each(?)) OR "server_id" IN (SELECT value FROM json_each(?)) LIMIT 1';
+
+export class NewMessageRun {
+  private pending: NewMessage[] = [];
+
+  constructor(
+    private readonly s: DbSession,
+    private readonly myUserId: () => number,
+    /** Peers of one-to-one dialogs the run created, in order. */
+    private readonly announce: (peer: string) => void,
+  ) {}
+
+  /** Reads and checks one event (SyncPayloadError when malformed; nothing is kept then). */
+  add(payload: JsonObject): void {
+    const nm = readNewMessage(payload, this.myUserId());
+    if (nm) this.pending.push(nm);
+  }
+
+  get isEmpty(): boolean {
+    return this.pending.length === 0;
+  }
+
+  /** Stores what was added; the next run starts empty. */
+  async flush(): Promise<void> {
+    const run = this.pending;
+    if (run.length === 0) return;
+    this.pending = [];
+    const dialogs = await this.loadDialogs(run);
+    const allNew = await this.noneStored(run);
+    const rows: MessagesCompanion[] = [];
+    const announced: string[] = [];
+    for (const nm of run) {
+      let status = STATUS_SENT;
+      if (allNew) rows.push(newMessageRow(nm));
+      else status = await storeMessageRow(nm, this.s);
+      const entry = dialogs.get(nm.peer)!;
+      const change = dialogChangeOf(nm, entry.marks, status);
+      if (change.kind === 'insert' && change.announce) announced.push(nm.peer);
+      fold(entry, change);
+    }
+    if (rows.length > 0) await this.s.insertMany('messages', rows);
+    for (const [peer, entry] of dialogs) {
+      if (entry.insert) await this.s.insert('dialogs', entry.insert);
+      else if (Object.keys(entry.set).length > 0) await this.s.updateWhere('dialogs', entry.set, 'id', peer);
+    }
+    for (const peer of announced) this.announce(peer);
+  }
+
+  private async loadDialogs(run: readonly NewMessage[]): Promise<Map<string, DialogEntry>> {
+    const peers = [...new Set(run.map((nm) => nm.peer))];
+    const found = (await this.s.execute(DIALOG_MARKS_SQL, [JSON.stringify(peers)])).rows as Array<
+      [string, number, number, number]
+    >;
+    const marks = new Map(
+      found.map(([id, maxSeq, readInboxSeq, unreadCount]) => [id, { maxSeq, readInboxSeq, unreadCount }]),
+    );
+    return new Map(peers.map((p) => [p, { marks: marks.get(p) ?? null, insert: null, set: {} }]));
+  }
+
+  /** Whether every message of the run is new: no key or server id twice, none stored yet. */
+  private async noneStored(run: readonly NewMessage[]): Promise<boolean> {
+    const keys = new Set<string>();
+    const ids = new Set<number>();
+    for (const nm of run) {
+      if (keys.has(nm.key)) return false;
+      keys.add(nm.key);
+      if (nm.id > 0) {
+        if (ids.has(nm.id)) return false;
+        ids.add(nm.id);
+      }
+    }
+    const hit = await this.s.execute(ANY_STORED_SQL, [JSON.stringify([...keys]), JSON.stringify([...ids])], 'get');
+    return hit.rows === undefined;
+  }
+}
+
+/** Applies a change to the dialog as the run holds it. */
+function fold(entry: DialogEntry, change: DialogChange): void {
+  if (change.kind === 'insert') {
+    entry.insert = { ...change.row };
+    entry.marks = { maxSeq: change.row.maxSeq ?? 0, readInboxSeq: 0, unreadCount: change.row.unreadCount ?? 0 };
+    return;
+  }
+  Object.assign(entry.insert ?? entry.set, change.set);
+  const marks = entry.marks!;
+  if (change.set.maxSeq !== undefined) marks.maxSeq = change.set.maxSeq;
+  if (change.set.unreadCount !== undefined) marks.unreadCount = change.set.unreadCount;
+}

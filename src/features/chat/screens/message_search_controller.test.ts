@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  grouped,
+  highlightedParts,
+  MessageSearchController,
+  parseRecents,
+  RECENTS_KEY,
+  searchSections,
+  SEARCH_DEBOUNCE_MS,
+  seedOfPeer,
+  withRecent,
+  type MessageSearchPort,
+  type RecentEntry,
+} from './message_search_controller';
+
+afterEach(() => vi.useRealTimers());
+
+class Port implements MessageSearchPort {
+  readonly asked: string[] = [];
+  readonly kv = new Map<string, string>();
+  answers: Record<string, (q: Record<string, string | number>) => Promise<unknown>> = {};
+  get = (path: string, o: { query: Record<string, string | number> }) => {
+    this.asked.push(path + '?' + new URLSearchParams(o.query as Record<string, string>).toString());
+    return this.answers[path]?.(o.query) ?? Promise.resolve({});
+  };
+  kvGet = async (k: string) => this.kv.get(k) ?? null;
+  kvSet = async (k: string, v: string) => void this.kv.set(k, v);
+}
+
+const entry = (n: number): RecentEntry => ({
+  route: '/chat/u_' + n,
+  name: 'N' + n,
+  type: 'user',
+  official: false,
+  seed: n,
+});
+
+describe('search helpers', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1 000'],
+    [1234567, '1 234 567'],
+  ])('%i groups as %j', (n, text) => expect(grouped(n)).toBe(text));
+
+  it.each([
+    ['u_12', 12],
+    ['g_-5', 0],
+    ['nokey', 0],
+  ])('the seed of %j is %i', (peer, seed) => expect(seedOfPeer(peer)).toBe(seed));
+
+  it('shows a late match from 20 characters before it, with a lead', () => {
+    const text = 'x'.repeat(30) + 'Needle and more';
+    expect(highlightedParts(text, 'needle')).toEqual({
+      lead: '…',
+      before: 'x'.repeat(20),
+      match: 'Needle',
+      after: ' and more',
+    });
+    expect(highlightedParts('Needle', 'needle')?.lead).toBe('');
+    expect(highlightedParts('nothing', 'needle')).toBeNull();
+  });
+
+  it('reads only well-formed recents and keeps 14, one per route, newest first', () => {
+    expect(parseRecents('not json')).toEqual([]);
+    expect(parseRecents('{"a":1}')).toEqual([]);
+    expect(parseRecents('[{"route":""},{"route":"/chat/u_1","name":3,"official":"yes"}]')).toEqual([
+      { route: '/chat/u_1', name: '', type: '', official: false, seed: 0 },
+    ]);
+    let list: RecentEntry[] = [];
+    for (let i = 1; i <= 15; i++) list = withRecent(list, entry(i));
+    expect(list).toHaveLength(14);
+    expect(list[0].seed).toBe(15);
+    expect(list.at(-1)!.seed).toBe(2);
+    list = withRecent(list, entry(9));
+    expect(list.filter((e) => e.seed === 9)).toHaveLength(1);
+    expect(list[0].seed).toBe(9);
+  });
+
+  it('sorts hits into sections, drops malformed peers and channels already among the chats', () => {
+    const sections = searchSections(
+      {
+        query: 'Team',
+        loading: false,
+        people: [{ id: 3 }, { id: 'x' }],
+        channels: [
+          { id: 1, peer: 'c_1', title: 'Team news' },
+          { id: 2, peer: 'g_2', title: 'Team chat' },
+          { id: 4, peer: '../admin', title: 'Team bad' },
+        ],
+        messages: [
+          { peer: 'u_5', message: { type: 'photo', text: '' } },
+          { peer: 'u_5', message: { type: 'text', text: 'team' } },
+          { peer: 'u_5/../x', message: { type: 'text', text: 'team' } },
+        ],
+        recents: [],
+        suggestionsOff: false,
+      },
+      [{ id: 'g_2', type: 'group', peerUserId: null, title: 'Our team chat', avatarUrl: null }],
+      true,
+    );
+    expect(sections.chats.map((c) => c.id)).toEqual(['g_2']);
+    expect(sections.people).toHaveLength(1);
+    expect(sections.channels.map((c) => c.peer)).toEqual(['c_1']);
+    expect(sections.media).toHaveLength(1);
+    expect(sections.messages).toHaveLength(1);
+  });
+});
+
+describe('the search page', () => {
+  it('asks the three searches together after 350 ms, once for quick typing', async () => {
+    vi.useFakeTimers();
+    const port = new Port();
+    port.answers['/users/search'] = async () => ({ users: [{ id: 2 }] });
+    const c = new MessageSearchController(port, null);
+    c.attach();
+    c.onChanged('a');
+    c.onChanged(' ab ');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(port.asked).toEqual(['/messages/search?q=ab&limit=40', '/users/search?q=ab', '/channels/search?q=ab']);
+    expect(c.getSnapshot()).toMatchObject({ loading: false, people: [{ id: 2 }], messages: [] });
+    c.dispose();
+  });
+
+  it('in one chat asks only for its messages, with the peer', async () => {
+    vi.useFakeTimers();
+    const port = new Port();
+    const c = new MessageSearchController(port, 'g_7');
+    c.attach();
+    c.onChanged('x');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(port.asked).toEqual(['/messages/search?q=x&limit=40&peer=g_7']);
+    c.remember(entry(1));
+    expect(port.kv.has(RECENTS_KEY)).toBe(false);
+    c.dispose();
+  });
+
+  it('drops the answers of an older search and empties all lists when one request fails', async () => {
+    vi.useFakeTimers();
+    const port = new Port();
+    let release: (v: unknown) => void = () => undefined;
+    port.answers['/messages/search'] = (q) =>
+      q.q === 'old' ? new Promise((r) => (release = r)) : Promise.resolve({ results: [{ peer: 'u_1', message: {} }] });
+    const c = new MessageSearchController(port, null);
+    c.attach();
+    c.onChanged('old');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    c.onChanged('new');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    release({ results: [{ peer: 'u_9', message: {} }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.getSnapshot().messages).toEqual([{ peer: 'u_1', message: {} }]);
+    port.answers['/channels/search'] = () => Promise.reject(new Error('down'));
+    c.onChanged('third');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(c.getSnapshot()).toMatchObject({ messages: [], people: [], channels: [], loading: false });
+    c.onChanged('   ');
+    expect(c.getSnapshot().query).toBe('');
+    c.dispose();
+  });
+
+  it('with suggestions off shows and records no recents, and leaves the stored list alone', async () => {
+    const port = new Port();
+    port.kv.set('pref_privacy_suggest_people', 'false');
+    port.kv.set(RECENTS_KEY, JSON.stringify([entry(1)]));
+    const c = new MessageSearchController(port, null);
+    c.attach();
+    await new Promise((r) => setTimeout(r, 0));
+    c.remember(entry(2));
+    expect(c.getSnapshot().recents).toEqual([]);
+    expect(JSON.parse(port.kv.get(RECENTS_KEY)!)).toEqual([entry(1)]);
+    c.dispose();
+  });
+});

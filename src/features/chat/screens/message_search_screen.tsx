@@ -1,0 +1,418 @@
+/**
+ * `MessageSearchScreen`: the app's search page. Without a peer it searches
+ * messages in all chats, people and public channels and groups on the
+ * server and the user's own chats here, and keeps the recently opened
+ * results; with a peer it searches that chat's messages only.
+ */
+import { useMemo, useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { ArrowLeft, BadgeCheck, Circle, File, Image, Mic, Video, X } from 'lucide-react';
+import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { isPeerKey } from '../../../core/utils/peer_key';
+import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { dialogsStreamProvider } from '../../chats/providers/dialogs_provider';
+import {
+  grouped,
+  highlightedParts,
+  hitPeer,
+  hitText,
+  hitType,
+  MessageSearchController,
+  num,
+  personName,
+  searchSections,
+  seedOfPeer,
+  str,
+  type Json,
+  type LocalChat,
+  type RecentEntry,
+} from './message_search_controller';
+import styles from './message_search_screen.module.css';
+
+export const TEXT_SEARCH_MESSAGES = 'Поиск сообщений';
+export const TEXT_NO_RESULTS = 'Ничего не найдено';
+export const TEXT_HINT = 'Ищите сообщения во всех чатах';
+export const SECTION_LABELS = {
+  chats: 'Чаты',
+  people: 'Люди',
+  channels: 'Каналы и группы',
+  media: 'Медиа',
+  messages: 'Сообщения',
+} as const;
+
+const MEDIA: Readonly<Record<string, { label: string; icon: ReactNode }>> = {
+  photo: { label: 'Фото', icon: <Image size={22} /> },
+  video: { label: 'Видео', icon: <Video size={22} /> },
+  voice: { label: 'Голосовое сообщение', icon: <Mic size={22} /> },
+  round: { label: 'Видеосообщение', icon: <Circle size={22} /> },
+  file: { label: 'Файл', icon: <File size={22} /> },
+};
+
+const KIND_LABELS: Readonly<Record<string, string>> = { bot: 'Бот', group: 'Группа', channel: 'Канал' };
+
+export interface MessageSearchScreenProps {
+  /** One chat's key; null (or absent) searches everywhere. */
+  readonly peer?: string | null;
+}
+
+function Highlighted({ text, query }: { text: string; query: string }) {
+  const parts = highlightedParts(text, query);
+  if (!parts) return <span className={styles.subtitle}>{text}</span>;
+  return (
+    <span className={styles.subtitle}>
+      {parts.lead}
+      {parts.before}
+      <span className={styles.match}>{parts.match}</span>
+      {parts.after}
+    </span>
+  );
+}
+
+function Tile({
+  picture,
+  title,
+  verified,
+  subtitle,
+  trailing,
+  onTap,
+  data,
+}: {
+  picture: ReactNode;
+  title: string;
+  verified?: boolean;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  onTap: () => void;
+  data: string;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <button type="button" className={styles.tile} onClick={onTap} data-search-tile={data}>
+        {picture}
+        <span className={styles.tileText}>
+          <span className={styles.titleRow}>
+            <span className={styles.title}>{title}</span>
+            {verified ? <BadgeCheck size={15} className={styles.verified} aria-label="Официальный" /> : null}
+          </span>
+          {subtitle ?? null}
+        </span>
+      </button>
+      {trailing}
+    </div>
+  );
+}
+
+export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const dialogs = useAtomValue(dialogsStreamProvider);
+  const [controller, s] = useScreenController(() => {
+    const api = store.get(apiClientProvider);
+    const db = store.get(dbProvider);
+    return new MessageSearchController(
+      {
+        get: (path, options) => api.get(path, options),
+        kvGet: (key) => db.kvGet(key),
+        kvSet: (key, value) => db.kvSet(key, value),
+      },
+      peer,
+    );
+  }, [peer]);
+  const global = controller.global;
+
+  const local: LocalChat[] = useMemo(
+    () =>
+      (dialogs ?? []).map((d) => ({
+        id: d.id,
+        type: d.type,
+        peerUserId: d.peerUserId,
+        title: d.title,
+        avatarUrl: d.avatarUrl,
+      })),
+    [dialogs],
+  );
+  const chatOf = (key: string) => local.find((c) => c.id === key) ?? null;
+
+  const open = (route: string, extra?: unknown) =>
+    void navigate(route, extra === undefined ? undefined : { state: extra });
+  const record = (e: RecentEntry) => controller.remember(e);
+
+  let body: ReactNode;
+  if (s.query === '') {
+    body =
+      global && s.recents.length > 0 ? (
+        <div data-search-recents="">
+          <div className={styles.recentHead}>
+            <span className={styles.recentTitle}>НЕДАВНИЕ</span>
+            <button type="button" className={styles.clear} onClick={() => controller.clearRecent()}>
+              Очистить
+            </button>
+          </div>
+          {s.recents.map((e) => (
+            <Tile
+              key={e.route}
+              data="recent"
+              picture={
+                <ZarnAvatar
+                  name={e.name || '?'}
+                  colorSeed={e.seed}
+                  size={46}
+                  url={e.avatar ?? null}
+                  kind={['group', 'channel', 'bot'].includes(e.type) ? e.type : null}
+                />
+              }
+              title={e.name}
+              verified={e.official}
+              subtitle={
+                e.username ? (
+                  <span className={styles.subtitle}>{'@' + e.username}</span>
+                ) : KIND_LABELS[e.type] ? (
+                  <span className={styles.subtitle}>{KIND_LABELS[e.type]}</span>
+                ) : undefined
+              }
+              trailing={
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label="Убрать"
+                  onClick={() => controller.removeRecent(e.route)}
+                >
+                  <X size={18} />
+                </button>
+              }
+              onTap={() => open(e.route)}
+            />
+          ))}
+        </div>
+      ) : (
+        <div className={styles.centre}>{TEXT_HINT}</div>
+      );
+  } else {
+    const sec = searchSections(s, local, global);
+    const nothing =
+      sec.chats.length + sec.people.length + sec.channels.length + sec.media.length + sec.messages.length === 0;
+    if (!s.loading && nothing) {
+      body = (
+        <div className={styles.centre} data-search-empty="">
+          {TEXT_NO_RESULTS}
+        </div>
+      );
+    } else {
+      const hitTitle = (key: string) => chatOf(key)?.title || 'User';
+      body = (
+        <div data-search-results="">
+          {sec.chats.length > 0 ? <div className={styles.section}>{SECTION_LABELS.chats}</div> : null}
+          {sec.chats.map((c) => {
+            const title = c.title || 'User';
+            const route = '/chat/' + c.id;
+            return (
+              <Tile
+                key={'c' + c.id}
+                data="chat"
+                picture={
+                  <ZarnAvatar name={title} colorSeed={c.peerUserId ?? 0} size={46} url={c.avatarUrl} kind={c.type} />
+                }
+                title={title}
+                onTap={() => {
+                  if (!isPeerKey(c.id)) return;
+                  record({
+                    route,
+                    name: title,
+                    type: c.type,
+                    official: false,
+                    seed: c.peerUserId ?? 0,
+                    ...avatarOf(c.avatarUrl),
+                  });
+                  open(route, title);
+                }}
+              />
+            );
+          })}
+          {sec.people.length > 0 ? <div className={styles.section}>{SECTION_LABELS.people}</div> : null}
+          {sec.people.map((p) => {
+            const id = num(p.id);
+            const bot = p.bot === true;
+            const username = str(p.username);
+            const name = personName(p);
+            const avatar = avatarField(p, 'thumb_url');
+            const route = '/chat/u_' + id;
+            return (
+              <Tile
+                key={'p' + id}
+                data="person"
+                picture={<ZarnAvatar name={name} colorSeed={id} size={46} url={avatar} kind={bot ? 'bot' : null} />}
+                title={name}
+                verified={p.official === true}
+                subtitle={
+                  username !== '' ? (
+                    <span className={styles.subtitle}>{'@' + username}</span>
+                  ) : bot ? (
+                    <span className={styles.subtitle}>Бот</span>
+                  ) : undefined
+                }
+                onTap={() => {
+                  record({
+                    route,
+                    name,
+                    type: bot ? 'bot' : 'user',
+                    official: p.official === true,
+                    seed: id,
+                    ...avatarOf(avatar),
+                    ...(username !== '' ? { username } : {}),
+                  });
+                  open(route);
+                }}
+              />
+            );
+          })}
+          {sec.channels.length > 0 ? <div className={styles.section}>{SECTION_LABELS.channels}</div> : null}
+          {sec.channels.map((c) => {
+            const key = hitPeer(c)!;
+            const id = num(c.id);
+            const type = str(c.type) === 'channel' ? 'channel' : 'group';
+            const username = str(c.username);
+            const title = str(c.title).trim() || (username !== '' ? '@' + username : '?');
+            const avatar = avatarField(c, 'thumb_url') ?? avatarField(c, 'url');
+            const members = grouped(num(c.member_count)) + ' ' + (type === 'channel' ? 'подписчиков' : 'участников');
+            const member = c.is_member === true;
+            const route = member ? '/chat/' + key : '/channel-preview/' + key;
+            return (
+              <Tile
+                key={'g' + key}
+                data="channel"
+                picture={<ZarnAvatar name={title} colorSeed={id} size={46} url={avatar} kind={type} />}
+                title={title}
+                verified={c.verified === true}
+                subtitle={
+                  <span className={styles.subtitle}>{(username !== '' ? '@' + username + ' · ' : '') + members}</span>
+                }
+                onTap={() => {
+                  record({
+                    route,
+                    name: title,
+                    type,
+                    official: c.verified === true,
+                    seed: id,
+                    ...avatarOf(avatar),
+                    ...(username !== '' ? { username } : {}),
+                  });
+                  open(route, member ? title : c);
+                }}
+              />
+            );
+          })}
+          {sec.media.length > 0 ? <div className={styles.section}>{SECTION_LABELS.media}</div> : null}
+          {sec.media.map((h, i) => {
+            const key = hitPeer(h)!;
+            const media = MEDIA[hitType(h)];
+            const text = hitText(h).trim();
+            const route = '/chat/' + key;
+            return (
+              <Tile
+                key={'m' + i}
+                data="media"
+                picture={<span className={styles.mediaBox}>{media.icon}</span>}
+                title={hitTitle(key)}
+                subtitle={
+                  text !== '' ? (
+                    <Highlighted text={hitText(h)} query={s.query} />
+                  ) : (
+                    <span className={styles.subtitle}>{media.label}</span>
+                  )
+                }
+                onTap={() => {
+                  record({ route, name: hitTitle(key), type: 'chat', official: false, seed: 0 });
+                  open(route);
+                }}
+              />
+            );
+          })}
+          {sec.messages.length > 0 ? <div className={styles.section}>{SECTION_LABELS.messages}</div> : null}
+          {sec.messages.map((h, i) => {
+            const key = hitPeer(h)!;
+            const title = hitTitle(key);
+            const avatar = chatOf(key)?.avatarUrl ?? null;
+            const route = '/chat/' + key;
+            return (
+              <Tile
+                key={'t' + i}
+                data="message"
+                picture={<ZarnAvatar name={title} colorSeed={seedOfPeer(key)} size={46} url={avatar} />}
+                title={title}
+                subtitle={<Highlighted text={hitText(h)} query={s.query} />}
+                onTap={() => {
+                  record({
+                    route,
+                    name: title,
+                    type: 'chat',
+                    official: false,
+                    seed: seedOfPeer(key),
+                    ...avatarOf(avatar),
+                  });
+                  open(route);
+                }}
+              />
+            );
+          })}
+          {s.loading && s.people.length === 0 && s.messages.length === 0 ? (
+            <div className={styles.spinner} role="progressbar" aria-label={TEXT_SEARCH_MESSAGES} />
+          ) : null}
+        </div>
+      );
+    }
+  }
+
+  return (
+    <div className={styles.page} data-message-search={peer ?? 'all'}>
+      <div className={styles.bar}>
+        <button type="button" className={styles.iconButton} aria-label="Назад" onClick={() => void navigate(-1)}>
+          <ArrowLeft size={22} />
+        </button>
+        <SearchField onChanged={(t) => controller.onChanged(t)} />
+      </div>
+      <div className={styles.body}>{body}</div>
+    </div>
+  );
+}
+
+function avatarOf(url: string | null | undefined): { avatar?: string } {
+  return url ? { avatar: url } : {};
+}
+
+function avatarField(record: Json, key: string): string | null {
+  const a = record.avatar;
+  if (typeof a !== 'object' || a === null) return null;
+  const v = (a as Json)[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The field, focused on open; its clear button empties it. */
+function SearchField({ onChanged }: { onChanged: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const change = (t: string) => {
+    setText(t);
+    onChanged(t);
+  };
+  return (
+    <label style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', minWidth: 0 }}>
+      <input
+        className={styles.field}
+        type="text"
+        enterKeyHint="search"
+        placeholder={TEXT_SEARCH_MESSAGES}
+        aria-label={TEXT_SEARCH_MESSAGES}
+        autoFocus
+        value={text}
+        data-message-search-field=""
+        onChange={(e) => change(e.target.value)}
+      />
+      {text !== '' ? (
+        <button type="button" className={styles.iconButton} aria-label="Очистить" onClick={() => change('')}>
+          <X size={20} />
+        </button>
+      ) : null}
+    </label>
+  );
+}

@@ -1,0 +1,77 @@
+/**
+ * The folders list page: deleting a folder, moving folders into a new
+ * order, and the chat-tags preference. The list itself is the folders
+ * provider's, fetched again after every change (and whenever the page
+ * opens, so it shows what the editor saved).
+ */
+import type { JsonObject } from '../../models/models';
+import { ScreenController } from '../../core/utils/screen_controller';
+import type { FoldersRepository } from '../../features/chats/data/folders_repository';
+import { boolText, kvRead, kvWriteLater, type KvStore } from '../core/tz_prefs';
+
+export const TAGS_ROW = 'pref_tz_folder_tags';
+
+/** A folder's id and name as the list shows it; null for an element without a numeric id. */
+export function folderEntry(f: JsonObject): { id: number; name: string } | null {
+  if (typeof f.id !== 'number' || !Number.isFinite(f.id)) return null;
+  return { id: Math.trunc(f.id), name: typeof f.name === 'string' ? f.name : '' };
+}
+
+/**
+ * The ids after a drag from `from` to `to`, where `to` counts the rows as
+ * they stood before the dragged one was lifted out.
+ */
+export function reorderIds(ids: readonly number[], from: number, to: number): number[] {
+  const out = [...ids];
+  const [moved] = out.splice(from, 1);
+  out.splice(from < to ? to - 1 : to, 0, moved);
+  return out;
+}
+
+export interface FoldersState {
+  readonly tags: boolean;
+}
+
+export interface FoldersDeps {
+  readonly kv: KvStore;
+  readonly repo: Pick<FoldersRepository, 'remove' | 'reorder'>;
+  readonly invalidate: () => void;
+}
+
+export class FoldersController extends ScreenController<FoldersState> {
+  constructor(private readonly deps: FoldersDeps) {
+    super({ tags: false });
+  }
+
+  protected override onOpen(): void {
+    this.deps.invalidate();
+    void kvRead(this.deps.kv, TAGS_ROW).then((v) => {
+      if (v === 'true') this.setState({ tags: true });
+    });
+  }
+
+  setTags(on: boolean): void {
+    this.setState({ tags: on });
+    kvWriteLater(this.deps.kv, TAGS_ROW, boolText(on));
+  }
+
+  /** Deletes; the list is fetched again either way (a refused folder stays in it). */
+  async remove(id: number): Promise<void> {
+    try {
+      await this.deps.repo.remove(id);
+    } catch {
+      // The fetched list shows the server's state.
+    }
+    this.deps.invalidate();
+  }
+
+  async reorder(ids: readonly number[], from: number, to: number): Promise<void> {
+    if (from === to || from + 1 === to) return;
+    try {
+      await this.deps.repo.reorder(reorderIds(ids, from, to));
+    } catch {
+      // As with deleting: the fetched list shows the server's order.
+    }
+    this.deps.invalidate();
+  }
+}

@@ -1,0 +1,260 @@
+/**
+ * The account page's flow. The name, last name, bio and birthday are local
+ * edits sent together by `save`; the personal channel, the profile song and
+ * the saved accounts change at once through their own steps and never mark
+ * the page edited.
+ *
+ * The personal channel and the connected automation bot belong to the
+ * account, so their rows are keyed by the user id: after a switch the next
+ * account shows its own (or none), never the previous one's.
+ */
+import type { ApiClient } from '../../core/network/api_client';
+import { ApiException } from '../../core/network/api_exception';
+import type { AudioLibrary } from '../../core/platform/audio_library';
+import type { AccountSlot } from '../../core/storage/secure_store';
+import { LatestOnly } from '../../core/utils/latest_only';
+import { isObject } from '../../core/utils/json';
+import { ScreenController } from '../../core/utils/screen_controller';
+import type { UserModel } from '../../models/models';
+import type { AuthApi } from '../../features/auth/data/auth_api';
+import type { AuthNotifier } from '../../features/auth/providers/auth_provider';
+import { accountPrefKey, clipGraphemes, kvRead, type KvStore } from '../core/tz_prefs';
+import { addAccountFlow } from '../dialogs/add_account';
+import { CHATBOT_KEY } from '../account/tz_chat_automation_controller';
+import { songTitleOf } from './tz_strings';
+
+export const PERSONAL_CHANNEL_KEY = 'pref_tz_personal_channel';
+export const BIO_MAX_CHARS = 70;
+export const SONG_MAX_BYTES = 12_582_912;
+export const SONG_LIST_LIMIT = 200;
+
+export const TEXT_SAVED = 'Сохранено';
+export const TEXT_SOMETHING_WRONG = 'Что-то пошло не так';
+export const TEXT_NO_MUSIC_ACCESS = 'Нет доступа к музыке';
+export const TEXT_NO_AUDIO = 'Аудио не найдено';
+export const TEXT_FILE_NOT_FOUND = 'Файл не найден';
+export const TEXT_SONG_TOO_BIG = 'Музыка до 12 МБ';
+export const TEXT_SONG_ADDED = 'Музыка добавлена';
+export const TEXT_SONG_FAILED = 'Не удалось добавить музыку';
+export const TEXT_SONG_REMOVED = 'Музыка удалена';
+export const TEXT_SONG_NOT_REMOVED = 'Не удалось удалить';
+
+/** The bio as the field keeps it: at most 70 characters. */
+export const clipBio = (text: string): string => clipGraphemes(text, BIO_MAX_CHARS);
+
+export interface ChannelChoice {
+  readonly id: string;
+  readonly title: string;
+}
+
+export interface TzAccountState {
+  readonly first: string;
+  readonly last: string;
+  readonly bio: string;
+  /** As the server gave it, or as picked ("YYYY-MM-DD"); null when none is set. */
+  readonly birthday: string | null;
+  readonly edited: boolean;
+  readonly saving: boolean;
+  /** "c_…|title", or null when no channel is chosen. */
+  readonly channelCopy: string | null;
+  readonly bot: string | null;
+  readonly accounts: readonly AccountSlot[];
+  readonly song: Readonly<Record<string, unknown>> | null;
+  readonly songBusy: boolean;
+}
+
+export interface TzAccountDeps {
+  readonly user: () => UserModel | null;
+  readonly kv: KvStore;
+  readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
+  readonly authApi: Pick<AuthApi, 'updateProfile'>;
+  readonly auth: Pick<
+    AuthNotifier,
+    'refreshProfile' | 'savedAccounts' | 'beginAddAccount' | 'switchAccount' | 'removeSavedAccount'
+  >;
+  readonly uploadSong: (bytes: Uint8Array, fileName: string) => Promise<string>;
+  readonly audio: AudioLibrary;
+  /** Shows the picked library's items; the chosen one, or null when dismissed. */
+  readonly chooseSong: (
+    items: readonly { id: string; title: string }[],
+  ) => Promise<{ id: string; title: string } | null>;
+  readonly confirmAddAccount: () => Promise<boolean>;
+  readonly confirmSwitch: () => Promise<boolean>;
+  readonly snack: (text: string) => void;
+}
+
+export class TzAccountController extends ScreenController<TzAccountState> {
+  private readonly extras = new LatestOnly();
+
+  constructor(private readonly deps: TzAccountDeps) {
+    const u = deps.user();
+    super({
+      first: u?.firstName ?? '',
+      last: u?.lastName ?? '',
+      bio: u?.bio ?? '',
+      birthday: u?.birthday ?? null,
+      edited: false,
+      saving: false,
+      channelCopy: null,
+      bot: null,
+      accounts: [],
+      song: null,
+      songBusy: false,
+    });
+  }
+
+  protected override onOpen(): void {
+    void this.loadExtras();
+  }
+
+  protected override onDispose(): void {
+    this.extras.cancel();
+  }
+
+  private key(base: string): string {
+    return accountPrefKey(base, this.deps.user()?.id ?? null);
+  }
+
+  async loadExtras(): Promise<void> {
+    const ticket = this.extras.next();
+    const channel = await kvRead(this.deps.kv, this.key(PERSONAL_CHANNEL_KEY));
+    const bot = await kvRead(this.deps.kv, this.key(CHATBOT_KEY));
+    let accounts: AccountSlot[];
+    try {
+      accounts = await this.deps.auth.savedAccounts();
+    } catch {
+      accounts = [];
+    }
+    let song: Record<string, unknown> | null;
+    try {
+      const me = await this.deps.api.get('/me');
+      const s = isObject(me) ? me.profile_song : null;
+      song = isObject(s) ? { ...s } : null;
+    } catch {
+      song = null;
+    }
+    if (!ticket.current) return;
+    this.setState({ channelCopy: channel || null, bot: bot || null, accounts, song });
+  }
+
+  /** Any change of a field, its text or its cursor, marks the page edited. */
+  edit(field: 'first' | 'last' | 'bio', value: string): void {
+    this.setState({ [field]: field === 'bio' ? clipBio(value) : value, edited: true } as Partial<TzAccountState>);
+  }
+
+  touch(): void {
+    if (!this.state.edited) this.setState({ edited: true });
+  }
+
+  pickBirthday(text: string): void {
+    this.setState({ birthday: text, edited: true });
+  }
+
+  async save(): Promise<void> {
+    const s = this.state;
+    if (s.saving || s.first.trim() === '') return;
+    this.setState({ saving: true });
+    try {
+      await this.deps.authApi.updateProfile({
+        firstName: s.first.trim(),
+        lastName: s.last.trim(),
+        bio: s.bio.trim(),
+        birthday: s.birthday ?? '',
+      });
+      await this.deps.auth.refreshProfile();
+      this.setState({ edited: false, saving: false });
+      if (this.isOpen) this.deps.snack(TEXT_SAVED);
+    } catch (e) {
+      this.setState({ saving: false });
+      if (this.isOpen) this.deps.snack(e instanceof ApiException ? e.message : TEXT_SOMETHING_WRONG);
+    }
+  }
+
+  /** Stores the local copy first, then tells the server (whose failures are silent). */
+  async setChannel(choice: ChannelChoice | null): Promise<void> {
+    const copy = choice ? `${choice.id}|${choice.title}` : '';
+    try {
+      await this.deps.kv.kvSet(this.key(PERSONAL_CHANNEL_KEY), copy);
+    } catch {
+      // The row keeps its old value; the reload shows it.
+    }
+    try {
+      await this.deps.authApi.updateProfile({ personalChannel: choice ? choice.id.replace('c_', '') : '' });
+      await this.deps.auth.refreshProfile();
+    } catch {
+      // The server's copy is not what this page shows.
+    }
+    await this.loadExtras();
+  }
+
+  async pickAndSetSong(): Promise<void> {
+    if (this.state.songBusy) return;
+    this.setState({ songBusy: true });
+    try {
+      const permission = await this.deps.audio.requestPermission();
+      if (permission !== 'full' && permission !== 'limited') return this.deps.snack(TEXT_NO_MUSIC_ACCESS);
+      const collections = await this.deps.audio.collections();
+      if (collections.length === 0) return this.deps.snack(TEXT_NO_AUDIO);
+      const items = await this.deps.audio.items(collections[0], 0, SONG_LIST_LIMIT);
+      if (items.length === 0) return this.deps.snack(TEXT_NO_AUDIO);
+      const item = await this.deps.chooseSong(items);
+      if (!item || !this.isOpen) return;
+      const file = await this.deps.audio.file(item);
+      if (!file) return this.deps.snack(TEXT_FILE_NOT_FOUND);
+      if (file.size > SONG_MAX_BYTES) return this.deps.snack(TEXT_SONG_TOO_BIG);
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (bytes.byteLength > SONG_MAX_BYTES) return this.deps.snack(TEXT_SONG_TOO_BIG);
+      const title = songTitleOf(item.title || 'Музыка');
+      const fileId = await this.deps.uploadSong(bytes, item.title || 'song.mp3');
+      await this.deps.api.post('/me/profile-song', { body: { file_id: fileId, title } });
+      this.setState({ song: { title, file_id: fileId } });
+      if (this.isOpen) this.deps.snack(TEXT_SONG_ADDED);
+    } catch {
+      if (this.isOpen) this.deps.snack(TEXT_SONG_FAILED);
+    } finally {
+      this.setState({ songBusy: false });
+    }
+  }
+
+  async deleteSong(): Promise<void> {
+    if (this.state.songBusy) return;
+    this.setState({ songBusy: true });
+    try {
+      await this.deps.api.delete('/me/profile-song');
+      this.setState({ song: null });
+      if (this.isOpen) this.deps.snack(TEXT_SONG_REMOVED);
+    } catch {
+      if (this.isOpen) this.deps.snack(TEXT_SONG_NOT_REMOVED);
+    } finally {
+      this.setState({ songBusy: false });
+    }
+  }
+
+  async addAccount(): Promise<void> {
+    await addAccountFlow({
+      auth: this.deps.auth,
+      userId: this.deps.user()?.id ?? null,
+      confirm: this.deps.confirmAddAccount,
+      snack: this.deps.snack,
+    });
+  }
+
+  async switchAccount(id: number): Promise<void> {
+    if (!(await this.deps.confirmSwitch())) return;
+    try {
+      await this.deps.auth.switchAccount(id);
+    } catch {
+      if (this.isOpen) this.deps.snack(TEXT_SOMETHING_WRONG);
+    }
+    if (this.isOpen) await this.loadExtras();
+  }
+
+  async removeAccount(id: number): Promise<void> {
+    try {
+      await this.deps.auth.removeSavedAccount(id);
+    } catch {
+      if (this.isOpen) this.deps.snack(TEXT_SOMETHING_WRONG);
+    }
+    await this.loadExtras();
+  }
+}

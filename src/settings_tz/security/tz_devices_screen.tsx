@@ -1,0 +1,198 @@
+/**
+ * `TzDevicesScreen` ("/settings/sessions"): this device's session and the
+ * others, ending one or all others, linking a device by QR code, the idle
+ * period of sessions and each session's sheet. The flow is
+ * `DevicesController`'s.
+ */
+import { useSyncExternalStore } from 'react';
+import { useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
+import type { JsonObject } from '../../core/utils/json';
+import { safeLaunchUrl } from '../../core/utils/safe_launch_url';
+import { useScreenController } from '../../core/utils/use_screen_controller';
+import { showAppSheet } from '../../core/widgets/app_sheet';
+import { sessionId } from '../../features/settings/providers/sessions_controller';
+import { NV_PUBLIC_WEB_URL } from '../../tamsel/core/nv_public_web';
+import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
+import { nvSnack } from '../../tamsel/widgets/nv_toast';
+import { TZ_ACCENT, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
+import { tzConfirm, TzPage, tzPick, useTzBack } from '../widgets/tz_page';
+import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
+import { DevicesController, ONLINE, SESSION_TTLS, isDesktop, sessionAgo, sessionText } from './tz_devices_controller';
+import s from './tz_devices_screen.module.css';
+
+export const DEVICES_TITLE = 'Устройства';
+export const DESKTOP_APPS_URL = `${NV_PUBLIC_WEB_URL}/apps`;
+export const WEB_CLIENT_URL = `${NV_PUBLIC_WEB_URL}/web`;
+
+function SessionAvatar({ item }: { item: JsonObject }) {
+  const desktop = isDesktop(item);
+  return (
+    <span className={s.avatar} style={{ background: desktop ? '#5ea8f0' : '#5fc46b' }}>
+      <BrandGlyph icon={desktop ? 'computer' : 'smartphone'} size={26} color={0xffffffff} />
+    </span>
+  );
+}
+
+function versionLine(item: JsonObject): string {
+  return `Nuvark ${sessionText(item, 'platform')} ${sessionText(item, 'app_version')}`;
+}
+
+function SessionRow({ item, status, onTap }: { item: JsonObject; status: string; onTap: () => void }) {
+  const name = sessionText(item, 'device_name');
+  const third = [sessionText(item, 'ip'), status].filter((p) => p !== '').join(' • ');
+  return (
+    <button type="button" className={`nv-reset nv-tap ${s.session}`} data-nv-row="" onClick={onTap}>
+      <SessionAvatar item={item} />
+      <span className={s.lines}>
+        <span className={s.name}>{name === '' ? 'Nuvark' : name}</span>
+        <span className={s.grey}>{versionLine(item).trim()}</span>
+        {third !== '' ? <span className={s.grey}>{third}</span> : null}
+      </span>
+    </button>
+  );
+}
+
+function SessionSheet({ c, id, close }: { c: DevicesController; id: number | null; close: (end?: boolean) => void }) {
+  const st = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+  const palette = useTzPalette();
+  const item = st.items.find((i) => sessionId(i) === id) ?? null;
+  if (!item) return null;
+  const name = item.device_name;
+  return (
+    <div className={s.sheet} style={tzPaletteVars(palette)}>
+      <SessionAvatar item={item} />
+      <div className={s.sheetName}>{typeof name === 'string' ? name : 'Nuvark'}</div>
+      <div className={s.grey}>{versionLine(item)}</div>
+      {sessionText(item, 'ip') !== '' ? <div className={s.grey}>{sessionText(item, 'ip')}</div> : null}
+      {id !== null ? (
+        <div className={s.sheetSwitches}>
+          <TzSwitchRow
+            title="Принимать звонки"
+            value={item.accept_calls !== false}
+            onChanged={(v) => void c.setAccepts(item, 'accept_calls', v)}
+          />
+          <TzSwitchRow
+            title="Принимать секретные чаты"
+            value={item.accept_secret_chats !== false}
+            onChanged={(v) => void c.setAccepts(item, 'accept_secret_chats', v)}
+          />
+        </div>
+      ) : null}
+      {c.canTerminate(item) ? (
+        <button type="button" className={`nv-reset nv-tap ${s.endTile}`} onClick={() => close(true)}>
+          <BrandGlyph icon="ban" size={22} color={TZ_RED} />
+          Завершить сеанс
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; openQrScan: () => Promise<void> }) {
+  const store = useStore();
+  const palette = useTzPalette();
+  const [c, st] = useScreenController(
+    () =>
+      new DevicesController({
+        api: store.get(apiClientProvider),
+        db: store.get(dbProvider),
+        snack: (text) => nvSnack(text),
+        chooseTtl: (current) =>
+          tzPick(
+            'Если сеанс неактивен',
+            SESSION_TTLS.map(([l]) => l),
+            current,
+          ),
+      }),
+    [store],
+  );
+  const confirm = (question: string) => tzConfirm({ title: question, action: 'Завершить сеанс' });
+  const openSheet = async (item: JsonObject) => {
+    const end = await showAppSheet<boolean>((close) => <SessionSheet c={c} id={sessionId(item)} close={close} />, {
+      backgroundColor: palette.card,
+      shape: { topRadius: 20 },
+      label: DEVICES_TITLE,
+    });
+    if (end === true && (await confirm('Завершить сеанс?'))) await c.terminate(item);
+  };
+  const current = c.currentItem;
+  const others = c.others;
+  const now = st.shownAt;
+  return (
+    <TzPage title={DEVICES_TITLE} onBack={onBack} loading={st.loading}>
+      <div className={s.qr}>
+        <div className={s.qrPicture} aria-hidden="true">
+          💻
+        </div>
+        <p className={s.qrText}>
+          Вы можете зайти в приложения{' '}
+          <button type="button" className={`nv-reset ${s.link}`} onClick={() => void safeLaunchUrl(DESKTOP_APPS_URL)}>
+            Nuvark для компьютера
+          </button>{' '}
+          или{' '}
+          <button type="button" className={`nv-reset ${s.link}`} onClick={() => void safeLaunchUrl(WEB_CLIENT_URL)}>
+            браузера
+          </button>{' '}
+          с помощью QR-кода.
+        </p>
+        <button
+          type="button"
+          className={`nv-reset nv-tap ${s.qrButton}`}
+          onClick={() => void openQrScan().then(() => c.load())}
+        >
+          <BrandGlyph icon="grid" size={20} color={0xffffffff} />
+          Подключить устройство
+        </button>
+      </div>
+      {current ? (
+        <>
+          <TzCard title="Это устройство" margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>
+            <SessionRow item={current} status={ONLINE} onTap={() => void openSheet(current)} />
+            <TzDivider />
+            <TzRow
+              title="Завершить все другие сеансы"
+              titleColor={TZ_RED}
+              leading={<BrandGlyph icon="ban" size={24} color={TZ_RED} />}
+              onTap={() =>
+                void confirm('Завершить все другие сеансы?').then((yes) => (yes ? c.terminateOthers() : undefined))
+              }
+            />
+          </TzCard>
+          <TzFooter>Выйти на всех устройствах, кроме этого.</TzFooter>
+        </>
+      ) : null}
+      {others.length > 0 ? (
+        <>
+          <TzCard title="Активные сеансы" margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>
+            {others.map((item, i) => (
+              <div key={`${String(item.id)}:${i}`}>
+                {i > 0 ? <TzDivider indent={78} /> : null}
+                <SessionRow item={item} status={sessionAgo(item, now)} onTap={() => void openSheet(item)} />
+              </div>
+            ))}
+          </TzCard>
+          <TzFooter>Официальные приложения Nuvark доступны для Android, iPhone, iPad, Windows, macOS и Linux.</TzFooter>
+        </>
+      ) : null}
+      <TzCard title="Автоматически завершать сеансы">
+        <TzRow title="Если сеанс неактивен" value={st.ttl} valueColor={TZ_ACCENT} onTap={() => void c.pickTtl()} />
+      </TzCard>
+    </TzPage>
+  );
+}
+
+/** The route's page; the QR scanner is a route of its own, and the list reloads once it is left. */
+export function TzDevicesScreen() {
+  const back = useTzBack('/settings/privacy');
+  const navigate = useNavigate();
+  return (
+    <TzDevicesPage
+      onBack={back}
+      openQrScan={async () => {
+        await navigate('/settings/qr-scan');
+      }}
+    />
+  );
+}

@@ -1,0 +1,307 @@
+/**
+ * The chat screen's actions as the page shows them: the dialogs and notices
+ * the chat-level actions ask through, the pinned bar, the header menu of
+ * each kind of chat, the selection header and pills, the in-chat search
+ * bars, and the message list's callbacks that open sheets (forward,
+ * translate, text selection). The controller and its sub-controllers do
+ * the work; this file only connects them to the kit.
+ */
+import { useSyncExternalStore } from 'react';
+import type { AppDatabase } from '../../core/db/app_database';
+import { openSecretChat } from '../../features/secret/screens/secret_pages';
+import { TamselNative } from '../../core/platform/tamsel_native';
+import { showChannelChatMenu } from '../channel/channel_chat_menu';
+import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
+import type { LMessage } from '../data/tamsel_models';
+import { showGroupChatMenu } from '../group/group_chat_menu';
+import { showNvUndoSnackbar } from '../widgets/nv_undo_snackbar';
+import { nvSnack, nvToast } from '../widgets/nv_toast';
+import type { TamselChatController } from './chat_screen_controller';
+import { showBlockDialog, showSoonDialog } from './dialogs/chat_notices';
+import { showClearHistoryDialog } from './dialogs/clear_history_dialog';
+import { showDeleteChatDialog } from './dialogs/delete_chat_dialog';
+import { showReportSheet } from './dialogs/report_sheet';
+import { showSelectTextSheet } from './dialogs/select_text_sheet';
+import { showTranslateSheet } from './dialogs/translate_sheet';
+import { showForwardSheet } from './forward/forward_sheet';
+import { showChatMenu, showMuteDurationSheet } from './menu/chat_menu';
+import { SearchBottomBar, SearchChrome } from './search/search_chrome';
+import { showSearchResultsSheet } from './search/search_results_sheet';
+import { SelectionActionPills, SelectionChrome } from './selection/selection_chrome';
+import type { ChatActionsUi } from './state/chat_actions';
+import type { ChatSearchState } from './state/chat_search_controller';
+import type { PinsState } from './state/pins_controller';
+import { translateTarget } from './state/translate_service';
+import { shownPin } from './state/pins_controller';
+import { openWallpaperPicker } from './wallpaper/wallpaper_screen';
+import { resolveWallpaper } from './wallpaper/wallpaper_value';
+import { PinnedBar, showPinSheet } from './widgets/pinned_bar';
+import { showProfileMenu } from '../profile/profile_menu';
+import { openTamselProfile } from '../profile/tamsel_profile_screen';
+
+/** The kit's dialogs and notices behind the chat-level actions. */
+export function chatActionsUi(leavePage: () => void): ChatActionsUi {
+  return {
+    pickMuteDuration: showMuteDurationSheet,
+    confirmClearHistory: showClearHistoryDialog,
+    confirmDeleteChat: showDeleteChatDialog,
+    confirmBlock: showBlockDialog,
+    undoClear: (onUndo) => showNvUndoSnackbar(onUndo),
+    snack: (text) => nvSnack(text),
+    soon: showSoonDialog,
+    leavePage,
+    openSecretChat: (sessionId, name) => void openSecretChat({ sessionId, fromName: name, pub: '' }),
+    pinShortcut: (label, peer) => TamselNative.pinShortcut(label, peer ?? ''),
+  };
+}
+
+export function usePins(controller: TamselChatController): PinsState {
+  const pins = controller.pins;
+  return useSyncExternalStore(pins.subscribe, pins.getSnapshot, pins.getSnapshot);
+}
+
+export function useChatSearch(controller: TamselChatController): ChatSearchState {
+  const search = controller.search;
+  return useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
+}
+
+/** The pinned bar above the list, when a pinned message is loaded. */
+export function ChatPinnedSlot({
+  controller,
+  messages,
+  live,
+}: {
+  controller: TamselChatController;
+  messages: readonly LMessage[];
+  live: boolean;
+}) {
+  const pins = usePins(controller);
+  const shown = shownPin(pins.pins, pins.index, messages);
+  if (!shown) return null;
+  const count = pins.pins.length;
+  const index = Math.min(Math.max(pins.index, 0), Math.max(0, count - 1));
+  return (
+    <PinnedBar
+      message={shown}
+      count={count}
+      index={index}
+      joined={false}
+      onTap={() => {
+        controller.jumpTo(shown);
+        controller.pins.step();
+      }}
+      onUnpin={() => controller.pins.unpinCurrent()}
+      onOpenSheet={() =>
+        void showPinSheet({
+          pins: controller.pins.state.pins,
+          messages,
+          live,
+          onJump: (seq) => {
+            const m = messages.find((x) => x.seq === seq);
+            if (m) controller.jumpTo(m);
+            else void controller.jumpToRemote(seq);
+          },
+          onUnpinAt: (i) => controller.pins.unpinAt(i),
+          onUnpinAll: () => controller.pins.unpinAll(),
+        })
+      }
+    />
+  );
+}
+
+/** Everything the message list hands to sheets and to the controller. */
+export function messageListActions(
+  controller: TamselChatController,
+  a: { live: boolean; db: AppDatabase | null; isMounted: () => boolean; language: string },
+) {
+  return {
+    onReact: (seq: number, emoji: string) => controller.toggleReaction(seq, emoji),
+    onForward: (m: LMessage) => forwardMessages(controller, [m], a.isMounted),
+    onPin: (m: LMessage) => controller.pins.pin(m),
+    onUnpin: (m: LMessage) => controller.pins.unpin(m),
+    onTranslate: (m: LMessage) => void showTranslateSheet(m.text, translateTarget(a.language), a.db),
+    onSelectText: (m: LMessage) => void showSelectTextSheet(m.text),
+    onSaveToFavorites: a.live ? (m: LMessage) => void controller.saveToFavorites(m) : null,
+    onVotePoll: (seq: number, option: number) => controller.votePoll(seq, option),
+  };
+}
+
+export function forwardMessages(
+  controller: TamselChatController,
+  messages: readonly LMessage[],
+  isMounted: () => boolean,
+): void {
+  void showForwardSheet({
+    adapter: controller.port,
+    peerKey: controller.live ? controller.chatKey : null,
+    messages,
+    done: () => controller.selection.clear(),
+    toast: nvToast,
+    isMounted,
+  });
+}
+
+/** The header's menu for the chat's kind. */
+export function openChatScreenMenu(
+  controller: TamselChatController,
+  a: { live: boolean; onVoices?: (() => void) | null; isMounted: () => boolean },
+): void {
+  const s = controller.getSnapshot();
+  const actions = controller.actions;
+  const kind = s.peer.kind;
+  const groupArgs = {
+    muted: controller.isMuted,
+    onClearHistory: () => void actions.clearHistory(),
+    onSearch: () => controller.search.open(),
+    onToggleMute: () => void actions.toggleMute(),
+    onBoosts: a.onVoices ?? null,
+  };
+  if (kind === 'channel') return showChannelChatMenu(groupArgs);
+  if (kind === 'group') return showGroupChatMenu(groupArgs);
+  const person = a.live && !s.peer.isBot;
+  const port = controller.port;
+  showChatMenu({
+    blocked: s.blocked,
+    muted: controller.isMuted,
+    onToggleMute: () => void actions.toggleMute(),
+    onVideoCall: person ? () => actions.startCall(true) : null,
+    onScreenShare: person ? () => actions.startScreenShare() : null,
+    onSearch: () => controller.search.open(),
+    onWallpaper: () => void openChatWallpaper(controller),
+    onBlock: a.live ? () => void actions.toggleBlock() : null,
+    // Only a user can be reported from here.
+    onReport:
+      a.live && port && peerUser(controller.chatKey) > 0
+        ? () =>
+            void showReportSheet({
+              api: port.api,
+              userId: peerUser(controller.chatKey),
+              toast: nvToast,
+              isMounted: a.isMounted,
+            })
+        : null,
+    onClear: () => void actions.clearHistory(),
+    onDelete: () => void actions.deleteChat(),
+  });
+}
+
+function peerUser(key: string): number {
+  const m = /^u_(\d+)$/.exec(key);
+  return m ? Number(m[1]) : 0;
+}
+
+/** The wallpaper picker: the choice shows at once and is kept for this chat or for all. */
+export async function openChatWallpaper(controller: TamselChatController): Promise<void> {
+  await openWallpaperPicker((value, forAll) => {
+    void resolveWallpaper(value).then((r) => showTamselWallpaper(r.stops, r.image));
+    const port = controller.port;
+    if (!port) return;
+    void port.saveWallpaperValue(forAll, controller.chatKey, value).catch(() => undefined);
+    if (forAll) port.syncAppearanceWallpaper(value);
+  });
+}
+
+/** The selection header in place of the chat header. */
+export function ChatSelectionHeader({ controller, count }: { controller: TamselChatController; count: number }) {
+  const noCopy = controller.noCopy;
+  return (
+    <SelectionChrome
+      count={count}
+      onClose={() => controller.selection.clear()}
+      onDelete={() => void controller.deleteMessages(controller.selectedMessages)}
+      onForward={noCopy ? null : () => forwardMessages(controller, controller.selectedMessages, () => true)}
+      onCopy={noCopy ? null : () => controller.copySelection()}
+    />
+  );
+}
+
+/** The pills in place of the composer while messages are selected. */
+export function ChatSelectionPills({ controller, count }: { controller: TamselChatController; count: number }) {
+  return (
+    <SelectionActionPills
+      replyEnabled={count === 1}
+      onReply={() => controller.replyFromSelection()}
+      onForward={controller.noCopy ? null : () => forwardMessages(controller, controller.selectedMessages, () => true)}
+    />
+  );
+}
+
+/** The search field in place of the header while the in-chat search is open. */
+export function ChatSearchHeader({ controller, state }: { controller: TamselChatController; state: ChatSearchState }) {
+  return (
+    <SearchChrome
+      query={state.query}
+      focusToken={state.focusToken}
+      onBack={() => controller.search.close()}
+      onChanged={(t) => controller.search.onQuery(t)}
+    />
+  );
+}
+
+/** The stepping bar in place of the composer while the in-chat search is open. */
+export function ChatSearchFooter({
+  controller,
+  pickDay,
+}: {
+  controller: TamselChatController;
+  /** The date picker between the oldest and the newest loaded message, starting at the newest. */
+  pickDay: (first: Date, last: Date) => Promise<{ year: number; month: number; day: number } | null>;
+}) {
+  useChatSearch(controller);
+  const search = controller.search;
+  const matches = search.matches;
+  return (
+    <SearchBottomBar
+      label={search.label}
+      hasMatches={matches.length > 0}
+      canOlder={search.canOlder}
+      canNewer={search.canNewer}
+      onDate={() => {
+        const loaded = controller.getSnapshot().messages;
+        if (loaded.length === 0) return;
+        void pickDay(loaded[0].time, loaded[loaded.length - 1].time).then((d) => {
+          if (d && controller.isOpen) search.jumpToDay(d);
+        });
+      }}
+      onOlder={() => search.matchOlder()}
+      onNewer={() => search.matchNewer()}
+      onList={
+        matches.length > 0
+          ? () =>
+              void showSearchResultsSheet(
+                [...matches].reverse(),
+                controller.getSnapshot().peer.name,
+                search.state.query,
+              ).then((m) => {
+                if (m) search.pick(m);
+              })
+          : null
+      }
+    />
+  );
+}
+
+/** The peer's profile page, with the chat's calls, mute and menu. */
+export function openPeerProfile(controller: TamselChatController, live: boolean): void {
+  const s = controller.getSnapshot();
+  const actions = controller.actions;
+  const person = live && !s.peer.isBot;
+  void openTamselProfile({
+    peer: s.peer,
+    muted: controller.isMuted,
+    onVoiceCall: person ? () => actions.startCall(false) : null,
+    onVideoCall: person ? () => actions.startCall(true) : null,
+    onToggleMute: () => void actions.toggleMuteFromProfile(),
+    onMenu: () =>
+      showProfileMenu({
+        blocked: controller.getSnapshot().blocked,
+        bot: s.peer.isBot,
+        copyProtected: controller.noCopy,
+        onAutoDelete: (seconds) => actions.setTtl(seconds),
+        onShortcut: () => void actions.pinShortcut(),
+        onToggleBlock: () => void actions.toggleBlock(),
+        onSecretChat: () => void actions.startSecretChat(),
+        onToggleCopy: () => controller.toggleCopyProtection(),
+      }),
+  });
+}

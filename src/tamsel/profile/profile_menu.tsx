@@ -1,0 +1,83 @@
+/**
+ * The peer profile's menu: auto-delete (with its own list of periods),
+ * the home-screen shortcut, blocking, a secret chat and copy protection.
+ * Entries whose callback is not given are left out.
+ */
+import { showFieldDialog } from '../chat/dialogs/field_dialog';
+import { showNvHeaderMenu, type NvAct } from '../widgets/nv_header_menu';
+import type { NvMenuItem } from '../widgets/nv_popup_menu';
+
+/** The auto-delete periods offered, in seconds; "Другое…" asks for any other. */
+export const TTL_CHOICES: readonly { readonly label: string; readonly seconds: number }[] = [
+  { label: 'Выкл.', seconds: 0 },
+  { label: '1 день', seconds: 86_400 },
+  { label: '1 неделя', seconds: 604_800 },
+  { label: '1 месяц', seconds: 2_592_000 },
+];
+export const TEXT_TTL_OTHER = 'Другое…';
+
+export interface ProfileMenuArgs {
+  readonly blocked: boolean;
+  readonly bot: boolean;
+  readonly copyProtected: boolean;
+  readonly onAutoDelete: (seconds: number) => void;
+  readonly onShortcut: () => void;
+  readonly onToggleBlock?: (() => void) | null;
+  readonly onSecretChat?: (() => void) | null;
+  readonly onToggleCopy: () => void;
+}
+
+/** A positive whole number of seconds, else null. */
+export function customTtlSeconds(text: string | null): number | null {
+  if (text === null || !/^\s*\d{1,9}\s*$/.test(text)) return null;
+  const n = Number(text.trim());
+  return n > 0 ? n : null;
+}
+
+async function pickCustomTtl(): Promise<number | null> {
+  return customTtlSeconds(await showFieldDialog({ title: 'Автоудаление, секунд', type: 'number', initial: '' }));
+}
+
+function showTtlMenu(onPick: (seconds: number) => void): void {
+  showNvHeaderMenu(
+    (act) => [
+      ...TTL_CHOICES.map((c) => ({ icon: 'clock' as const, label: c.label, onTap: act(() => onPick(c.seconds)) })),
+      {
+        icon: 'clock' as const,
+        label: TEXT_TTL_OTHER,
+        onTap: act(
+          () =>
+            void pickCustomTtl().then((s) => {
+              if (s !== null) onPick(s);
+            }),
+        ),
+      },
+    ],
+    'Автоудаление',
+  );
+}
+
+export function profileMenuItems(a: ProfileMenuArgs, act: NvAct = (f) => () => f?.()): NvMenuItem[] {
+  const items: NvMenuItem[] = [
+    { icon: 'clock', label: 'Автоудаление', onTap: act(() => showTtlMenu(a.onAutoDelete)) },
+    { icon: 'add', label: 'Создать ярлык', onTap: act(a.onShortcut) },
+  ];
+  if (a.onToggleBlock) {
+    items.push(
+      a.blocked
+        ? { icon: 'unlock', label: 'Разблокировать', onTap: act(a.onToggleBlock) }
+        : { icon: 'ban', label: 'Заблокировать', onTap: act(a.onToggleBlock) },
+    );
+  }
+  if (!a.bot && a.onSecretChat) items.push({ icon: 'lock', label: 'Начать секретный чат', onTap: act(a.onSecretChat) });
+  items.push(
+    a.copyProtected
+      ? { icon: 'copy', label: 'Разрешить копирование', onTap: act(a.onToggleCopy) }
+      : { icon: 'copy', label: 'Запретить копирование', onTap: act(a.onToggleCopy) },
+  );
+  return items;
+}
+
+export function showProfileMenu(a: ProfileMenuArgs): void {
+  showNvHeaderMenu((act) => profileMenuItems(a, act), 'Меню профиля');
+}
