@@ -94,7 +94,7 @@ describe('composer extras between two browsers', () => {
 
   it('voice notes and a round note recorded with the fake devices reach the other side', async () => {
     const ali = await open('901230001', 'u_2');
-    const vali = await open('901230002', 'u_1');
+    const vali = await open('901230002', 'u_1', DESKTOP);
     try {
       const { page } = ali;
       // Held and released: sent at once.
@@ -127,7 +127,7 @@ describe('composer extras between two browsers', () => {
       await page.mouse.up();
       await expect.poll(() => kindRows(vali.page, 'round').count(), { timeout: 20_000 }).toBe(1);
       await expect.poll(() => kindRows(page, 'round').count()).toBe(1);
-      await vali.page.screenshot({ path: 'test-results/composer_received_notes_390.png' });
+      await vali.page.screenshot({ path: 'test-results/composer_received_notes_1280.png' });
 
       expect(ali.errors).toEqual([]);
       expect(vali.errors).toEqual([]);
@@ -247,7 +247,7 @@ describe('composer extras between two browsers', () => {
         .poll(
           () =>
             vali.page
-              .getByText('☐ Хлеб')
+              .locator('[data-message-row]', { hasText: 'Хлеб' })
               .count()
               .catch(() => 0),
           { timeout: 20_000 },
