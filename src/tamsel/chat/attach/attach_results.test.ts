@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseArticle, parseChecklist } from '../widgets/bubbles/card_texts';
+import { articleText as articleMessageText, checklistText as checklistMessageText } from '../state/attachment_sends';
 import {
   articleDraft,
-  articleMessageText,
   checklistItems,
-  checklistMessageText,
   DEFAULT_ALBUM_OPTS,
   dispatchAttachResult,
   type AttachCallbacks,

@@ -117,19 +117,6 @@ export function dispatchAttachResult(result: AttachResult | undefined, cb: Attac
   cb.storeArticleDraft?.(articleDraft.title, articleDraft.body);
 }
 
-/** The checklist message: "📋" (and " " + the title), then one "☐ " line per item. */
-export function checklistMessageText(title: string, items: readonly string[]): string {
-  const head = title === '' ? '📋' : '📋 ' + title;
-  return head + items.map((i) => '\n☐ ' + i).join('');
-}
-
-/** The article message, or null when there is nothing to send; a body alone is an ordinary text. */
-export function articleMessageText(title: string, body: string): string | null {
-  if (title === '' && body === '') return null;
-  if (title === '') return body;
-  return body === '' ? '📝 ' + title : '📝 ' + title + '\n\n' + body;
-}
-
 /** The trimmed, non-empty task texts in order; null when there is none (nothing to create). */
 export function checklistItems(tasks: readonly string[]): string[] | null {
   const kept = tasks.map((t) => t.trim()).filter((t) => t !== '');
