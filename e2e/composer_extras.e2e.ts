@@ -5,14 +5,12 @@
 // Screenshots of the record row, the preview and the round overlay go to
 // test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
+import type { Page } from 'playwright-core';
 import { configureGifs } from '../local-backend/routes/stickers';
 import { filesStore } from '../local-backend/routes/files';
 import { hasExif } from '../src/tamsel/chat/state/photo_clean';
 import { DESKTOP, openChat, PHONE, type ChatSide } from './support/chat_page';
+import { startChatPair, type ChatPairWorld } from './support/chat_pair';
 
 /** The JPEG with an APP1 EXIF segment (a TIFF header and the text) right after its start marker. */
 function jpegWithExif(jpeg: Buffer, text: string): Buffer {
@@ -54,43 +52,33 @@ async function holdFab(page: Page, ms: number, o: { release?: boolean; lock?: bo
 }
 
 describe('composer extras between two browsers', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
+  let world: ChatPairWorld;
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-          ],
-        },
-      }),
-    ]);
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
-    const tile = backend.apiUrl + '/tiles/1/0/0.png';
-    configureGifs(backend.state, [{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
+    world = await startChatPair();
+    const tile = world.backend.apiUrl + '/tiles/1/0/0.png';
+    configureGifs(world.backend.state, [{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
   }, 180_000);
   afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
+    await world?.close();
   });
 
   const storedImages = () =>
-    [...filesStore(backend.state).files.values()]
+    [...filesStore(world.backend.state).files.values()]
       .filter((f) => f.mimeType.startsWith('image/') && f.ownerId !== 0)
       .map((f) => new Uint8Array(f.bytes));
 
   const open = (national: string, peer: string, viewport = PHONE, dark = false): Promise<ChatSide> =>
-    openChat({ browser, appUrl: app.url, backend, codes, national, peer, viewport, dark });
+    openChat({
+      browser: world.browser,
+      appUrl: world.appUrl,
+      backend: world.backend,
+      codes: world.codes,
+      national,
+      peer,
+      viewport,
+      dark,
+    });
 
   it('voice notes and a round note recorded with the fake devices reach the other side', async () => {
     const ali = await open('901230001', 'u_2');
