@@ -10,15 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../local-backend/png';
-import {
-  DESKTOP,
-  openChatSide,
-  PHONE,
-  shootBothSizes,
-  startChatPair,
-  type ChatPairWorld,
-  type ChatSide,
-} from './support/chat_pair';
+import { DESKTOP, shootBoth, startChatStage, type ChatSide, type ChatStage } from './support/chat_page';
 
 type Hooks = {
   chatRepo(): Promise<{
@@ -52,12 +44,12 @@ const photo = (r: number, g: number, b: number) =>
   Buffer.from(encodePng(320, 240, (x, y) => [(r + x) % 256, (g + y) % 256, b]));
 
 describe('media in the redesigned chat between two browsers', () => {
-  let world: ChatPairWorld;
+  let world: ChatStage;
   beforeAll(async () => {
-    world = await startChatPair();
+    world = await startChatStage();
   }, 180_000);
   afterAll(async () => {
-    await world?.close();
+    await world?.stop();
   });
 
   const openAttach = async (page: Page) => {
@@ -66,19 +58,16 @@ describe('media in the redesigned chat between two browsers', () => {
   };
 
   it('an album, a file, a voice note and a location go over and play', async () => {
-    const side = world;
-    const ali: ChatSide = await openChatSide(
-      { ...side, context: { permissions: ['geolocation'], geolocation: { latitude: 41.3111, longitude: 69.2797 } } },
-      '901230001',
-      'u_2',
-      PHONE,
-      false,
-    );
-    const vali = await openChatSide(side, '901230002', 'u_1', PHONE, true);
+    const ali: ChatSide = await world.open({
+      national: '901230001',
+      peer: 'u_2',
+      context: { permissions: ['geolocation'], geolocation: { latitude: 41.3111, longitude: 69.2797 } },
+    });
+    const vali = await world.open({ national: '901230002', peer: 'u_1', dark: true });
     try {
       // A two-photo album through the gallery.
       await openAttach(ali.page);
-      await shootBothSizes(ali.page, 'media_attach_sheet');
+      await shootBoth(ali.page, 'media', 'attach_sheet');
       await ali.page.locator('[data-gallery-input]').setInputFiles([
         { name: 'one.png', mimeType: 'image/png', buffer: photo(10, 80, 200) },
         { name: 'two.png', mimeType: 'image/png', buffer: photo(200, 40, 60) },
@@ -193,8 +182,8 @@ describe('media in the redesigned chat between two browsers', () => {
       const pane = vali.page.locator('[data-chat-pane="u_1"]');
       await pane.locator('[data-tamsel-chat="u_1"]').waitFor();
       await pane.locator('[data-voice-bubble]').last().waitFor();
-      await shootBothSizes(vali.page, 'media_received_dark');
-      await shootBothSizes(ali.page, 'media_sent_light');
+      await shootBoth(vali.page, 'media', 'received_dark');
+      await shootBoth(ali.page, 'media', 'sent_light');
 
       // The file opens (downloads) on a tap.
       await pane.locator('[data-file-bubble]').last().click();
@@ -204,7 +193,7 @@ describe('media in the redesigned chat between two browsers', () => {
       const viewer = vali.page.locator('[data-media-viewer]');
       await viewer.waitFor();
       await expect.poll(() => viewer.locator('[data-viewer-counter]').textContent()).toContain('1');
-      await shootBothSizes(vali.page, 'media_viewer_dark');
+      await shootBoth(vali.page, 'media', 'viewer_dark');
       await vali.page.keyboard.press('Escape');
 
       expect(ali.errors).toEqual([]);

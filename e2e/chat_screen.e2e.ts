@@ -5,105 +5,26 @@
 // all five arrive once and in order; an edit and a reply reach the other
 // side. Screenshots of both windows, light and dark, go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
-import { pointAppAt } from './support/app_endpoint';
-import { signInByPhone } from './support/sign_in_flow';
+import type { Page } from 'playwright-core';
+import { bubble, composer, send, shootBoth, startChatStage, DESKTOP, PHONE, type ChatStage } from './support/chat_page';
 
 type Row = { body: string | null; status: number; seq: number | null; senderId: number };
 type Hooks = {
-  ws(): { start(): void; currentState: string };
   db: {
     watchMessages(peer: string, limit: number, o: object): { subscribe(l: (rows: Row[]) => void): () => void };
   };
 };
 
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
-
-interface Side {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: string[];
-}
-
 describe('the redesigned chat between two browsers', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
+  let stage: ChatStage;
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium(),
-      serveBuiltApp(),
-      startLocalBackend({
-        quiet: true,
-        dev: true,
-        seed: {
-          users: [
-            { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
-            { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
-          ],
-        },
-      }),
-    ]);
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    stage = await startChatStage();
   }, 180_000);
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-  });
+  afterAll(() => stage?.stop());
 
-  const startSocket = async (page: Page) => {
-    await page.waitForFunction(() => 'nuvarkTestHooks' in window);
-    await page.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().start());
-    await page.waitForFunction(
-      () => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.ws().currentState === 'open',
-      null,
-      { timeout: 20_000 },
-    );
-  };
-
-  /** Signs in on a phone-sized window, opens the chat with `peer` there, then takes the window to `viewport`. */
-  async function openChat(
-    national: string,
-    peer: string,
-    viewport: { width: number; height: number },
-    dark: boolean,
-  ): Promise<Side> {
-    const context = await browser.newContext({ viewport: PHONE, colorScheme: dark ? 'dark' : 'light' });
-    await pointAppAt(context, backend);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(app.url + '/');
-    await signInByPhone(page, codes, national);
-    // A wide window shows chats beside the list; the chat page itself is opened at phone width.
-    await page.goto(app.url + '/chat/' + peer);
-    await startSocket(page);
-    await page.locator(`[data-tamsel-chat="${peer}"]`).waitFor();
-    if (viewport.width !== PHONE.width) await page.setViewportSize(viewport);
-    return { context, page, errors };
-  }
-
-  const composer = (page: Page) => page.locator('[data-composer-text]');
-  const exactly = (text: string) => new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
-  /** The text bubble whose message text is exactly `text` (its time line is not part of it). */
-  const bubble = (page: Page, text: string) =>
-    page
-      .locator('[data-message-row]')
-      .filter({ has: page.locator('[data-rich-text]', { hasText: exactly(text) }) })
-      .last();
-
-  async function send(page: Page, text: string) {
-    await composer(page).fill(text);
-    await composer(page).press('Enter');
-    await expect.poll(() => composer(page).inputValue()).toBe('');
-  }
+  const openChat = (national: string, peer: string, viewport: { width: number; height: number }, dark: boolean) =>
+    stage.open({ national, peer, viewport, dark });
 
   async function storedBodies(page: Page, peer: string): Promise<string[]> {
     return page.evaluate(
@@ -121,15 +42,7 @@ describe('the redesigned chat between two browsers', () => {
     );
   }
 
-  async function shoot(page: Page, name: string) {
-    const original = page.viewportSize();
-    for (const size of [PHONE, DESKTOP]) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/chat_${name}_${size.width}.png` });
-    }
-    if (original) await page.setViewportSize(original);
-  }
+  const shoot = (page: Page, name: string) => shootBoth(page, 'chat', name);
 
   it('text both ways, typing, read ticks, offline sends, an edit and a reply', async () => {
     const ali = await openChat('901230001', 'u_2', PHONE, false);
@@ -218,10 +131,10 @@ describe('the redesigned chat between two browsers', () => {
       await shoot(ali.page, 'conversation_light');
 
       // The demo chats draw without a server.
-      await ali.page.goto(app.url + '/tamsel/chat');
+      await ali.page.goto(stage.app.url + '/tamsel/chat');
       await ali.page.locator('[data-tamsel-chat="demo"] [data-text-bubble]').first().waitFor();
       await shoot(ali.page, 'demo_light');
-      await vali.page.goto(app.url + '/tamsel/empty');
+      await vali.page.goto(stage.app.url + '/tamsel/empty');
       await vali.page.locator('[data-empty-greeting]').waitFor();
       await shoot(vali.page, 'demo_empty_dark');
 

@@ -9,8 +9,7 @@ import type { Page } from 'playwright-core';
 import { configureGifs } from '../local-backend/routes/stickers';
 import { filesStore } from '../local-backend/routes/files';
 import { hasExif } from '../src/tamsel/chat/state/photo_clean';
-import { DESKTOP, openChat, PHONE, type ChatSide } from './support/chat_page';
-import { startChatPair, type ChatPairWorld } from './support/chat_pair';
+import { DESKTOP, PHONE, startChatStage, type ChatSide, type ChatStage } from './support/chat_page';
 
 /** The JPEG with an APP1 EXIF segment (a TIFF header and the text) right after its start marker. */
 function jpegWithExif(jpeg: Buffer, text: string): Buffer {
@@ -52,15 +51,15 @@ async function holdFab(page: Page, ms: number, o: { release?: boolean; lock?: bo
 }
 
 describe('composer extras between two browsers', () => {
-  let world: ChatPairWorld;
+  let world: ChatStage;
 
   beforeAll(async () => {
-    world = await startChatPair();
+    world = await startChatStage();
     const tile = world.backend.apiUrl + '/tiles/1/0/0.png';
     configureGifs(world.backend.state, [{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
   }, 180_000);
   afterAll(async () => {
-    await world?.close();
+    await world?.stop();
   });
 
   const storedImages = () =>
@@ -69,16 +68,7 @@ describe('composer extras between two browsers', () => {
       .map((f) => new Uint8Array(f.bytes));
 
   const open = (national: string, peer: string, viewport = PHONE, dark = false): Promise<ChatSide> =>
-    openChat({
-      browser: world.browser,
-      appUrl: world.appUrl,
-      backend: world.backend,
-      codes: world.codes,
-      national,
-      peer,
-      viewport,
-      dark,
-    });
+    world.open({ national, peer, viewport, dark });
 
   it('voice notes and a round note recorded with the fake devices reach the other side', async () => {
     const ali = await open('901230001', 'u_2');

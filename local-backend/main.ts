@@ -2,8 +2,12 @@
 // PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens;
 // NUVARK_DEV=1 turns on development conveniences (one-time codes in the
 // replies), which `npm start` does and a plain `npm run backend` does not.
+// The test bot's mini app listens on a port of its own (MINIAPP_PORT,
+// default any free one).
+import { startMiniAppHost } from './mini_app_host';
 import { startLocalBackend } from './server';
 import { demoSeed } from './seed_demo';
+import { registerTestBot, TEST_BOT_USERNAME } from './test_bot';
 
 const DEFAULT_PORT = 8787;
 
@@ -15,10 +19,10 @@ function parseDevFlag(raw: string | undefined): boolean {
   throw new Error(`NUVARK_DEV must be 1 or 0, got ${raw}`);
 }
 
-function parsePort(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return DEFAULT_PORT;
+function parsePort(raw: string | undefined, fallback = DEFAULT_PORT, name = 'PORT'): number {
+  if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535, got ${raw}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be 0..65535, got ${raw}`);
   return port;
 }
 
@@ -35,8 +39,14 @@ async function main(): Promise<void> {
   for (const u of backend.state.users.values()) {
     console.log(`[local-backend] demo user ${u.id}: ${u.first_name} ${u.last_name ?? ''} ${u.phone ?? ''}`.trimEnd());
   }
+  const miniApp = await startMiniAppHost({
+    host: '127.0.0.1',
+    port: parsePort(process.env.MINIAPP_PORT, 0, 'MINIAPP_PORT'),
+  });
+  const botId = registerTestBot(backend.state, { miniAppOrigin: miniApp.origin });
+  console.log(`[local-backend] test bot @${TEST_BOT_USERNAME}: chat /chat/u_${botId}, mini app ${miniApp.appUrl}`);
   const shutdown = (): void => {
-    void backend.stop().then(() => process.exit(0));
+    void Promise.all([backend.stop(), miniApp.stop()]).then(() => process.exit(0));
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);

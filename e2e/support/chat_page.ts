@@ -1,11 +1,14 @@
 /**
- * What journeys of the redesigned chat share: a signed-in page on a chat
- * with its socket open, the composer, text bubbles by their exact text,
- * sending, and screenshots at both journey sizes.
+ * What journeys of the redesigned chat share: the browser, the built app
+ * and a backend with two users, a signed-in page on a chat with its socket
+ * open, the composer, text bubbles by their exact text, sending, and
+ * screenshots at both journey sizes.
  */
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { LocalBackend } from '../../local-backend/server';
 import { pointAppAt, type AppEndpoint } from './app_endpoint';
+import { startJourney } from './journey';
 import { signInByPhone, type SmsCodes } from './sign_in_flow';
 
 export const PHONE = { width: 390, height: 844 };
@@ -45,8 +48,14 @@ export async function openChat(o: {
   peer: string;
   viewport?: { width: number; height: number };
   dark?: boolean;
+  /** More of the context's options (permissions, a geolocation). */
+  context?: BrowserContextOptions;
 }): Promise<ChatSide> {
-  const context = await o.browser.newContext({ viewport: PHONE, colorScheme: o.dark ? 'dark' : 'light' });
+  const context = await o.browser.newContext({
+    viewport: PHONE,
+    colorScheme: o.dark ? 'dark' : 'light',
+    ...o.context,
+  });
   await pointAppAt(context, o.backend);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -58,6 +67,44 @@ export async function openChat(o: {
   await page.locator(`[data-tamsel-chat="${o.peer}"]`).waitFor();
   if (o.viewport && o.viewport.width !== PHONE.width) await page.setViewportSize(o.viewport);
   return { context, page, errors };
+}
+
+/** Ali (id 1, national number 901230001) and Vali (id 2, 901230002). */
+export const TWO_USERS = {
+  users: [
+    { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' },
+    { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' },
+  ],
+};
+
+export interface ChatStage {
+  readonly browser: Browser;
+  readonly app: { url: string; close: () => Promise<void> };
+  readonly backend: LocalBackend;
+  readonly codes: SmsCodes;
+  /** `openChat` on this stage. */
+  open(o: {
+    national: string;
+    peer: string;
+    viewport?: { width: number; height: number };
+    dark?: boolean;
+    context?: BrowserContextOptions;
+  }): Promise<ChatSide>;
+  stop(): Promise<void>;
+}
+
+/** The browser, the built app and a development backend seeded with `TWO_USERS`, whose sign-in codes are kept. */
+export async function startChatStage(): Promise<ChatStage> {
+  const j = await startJourney(TWO_USERS);
+  const { browser, app, backend, codes } = j;
+  return {
+    browser,
+    app,
+    backend,
+    codes,
+    open: (o) => openChat({ browser, appUrl: app.url, backend, codes, ...o }),
+    stop: () => j.close(),
+  };
 }
 
 export const composer = (page: Page): Locator => page.locator('[data-composer-text]');

@@ -1,13 +1,14 @@
 // Bots as far as the redesigned chat uses them: their command lists, the
-// answers to inline-keyboard buttons, inline queries and the start data of
-// mini apps. A bot is a user registered here (tests and the demo seed call
-// `registerBot`); it answers from what was registered, or with a plain echo.
+// answers to inline-keyboard buttons, inline queries, the start data of
+// mini apps and their answers to what users write to them. A bot is a user
+// registered here (tests and the development server call `registerBot`); it
+// answers from what was registered, or with a plain echo.
 import { randomBytes } from 'node:crypto';
 import type { Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, forbidden, idParam, notFound, optionalText, requiredText } from './body_checks';
 import { chatAccess } from './chat_posts';
-import { messageStore } from './messages';
+import { messageStore, onMessageSent, sendTextAs, type SentMessage } from './messages';
 import { peopleStore } from './profiles';
 
 export const CALLBACK_DATA_MAX = 64;
@@ -19,9 +20,16 @@ export interface BotSpec {
   /** The mini app's address; bots without one refuse "/webapp/init". */
   webAppUrl?: string | null;
   /** Inline results; each shown when its title contains the query. */
-  inlineResults?: { id: string; title: string; message_text: string }[];
+  inlineResults?: { id: string; title: string; description?: string; message_text: string }[];
   /** The answer to a button press, by callback data. */
   callbackAnswer?: (data: string) => Record<string, unknown>;
+  /** What the bot writes back to a user's text message, each with its keyboard if any; none: silence. */
+  onMessage?: (text: string, fromUserId: number) => readonly BotMessage[];
+}
+
+export interface BotMessage {
+  readonly text: string;
+  readonly reply_markup?: Record<string, unknown>;
 }
 
 class BotStore {
@@ -29,7 +37,29 @@ class BotStore {
 }
 
 function botStore(state: BackendState): BotStore {
-  return state.extension('bots', () => new BotStore());
+  return state.extension('bots', () => {
+    onMessageSent(state, answerMessage);
+    return new BotStore();
+  });
+}
+
+/**
+ * A user's text to a bot gets the bot's answers in the same chat. An answer
+ * the chat refuses (the user blocked the bot), or a bot that fails, is
+ * dropped: the user's own message is already sent and must not fail for it.
+ */
+function answerMessage(state: BackendState, m: SentMessage): void {
+  if (m.recipientId === null || m.type !== 'text' || m.text === null) return;
+  const bots = botStore(state).bots;
+  const bot = bots.get(m.recipientId);
+  if (!bot?.onMessage || bots.has(m.senderId)) return;
+  try {
+    for (const reply of bot.onMessage(m.text, m.senderId)) {
+      sendTextAs(state, m.recipientId, 'u_' + m.senderId, reply.text, reply.reply_markup ?? null);
+    }
+  } catch {
+    return;
+  }
 }
 
 /** Makes the user a bot with this behaviour. */
@@ -78,7 +108,14 @@ export function registerBotRoutes(router: Router): void {
     const results = spec.inlineResults
       ? spec.inlineResults.filter((r) => r.title.toLowerCase().includes(q))
       : [{ id: 'echo', title: query, message_text: query }];
-    return { results: results.slice(0, INLINE_RESULTS_MAX).map((r) => ({ type: 'article', ...r })) };
+    // Articles as bots answer them: the text a pick sends is the result's message content.
+    return {
+      results: results.slice(0, INLINE_RESULTS_MAX).map(({ message_text, ...r }) => ({
+        type: 'article',
+        ...r,
+        input_message_content: { message_text },
+      })),
+    };
   });
 
   router.post('/webapp/init', (ctx) => {
@@ -92,12 +129,13 @@ export function registerBotRoutes(router: Router): void {
     const peer = optionalText(b, 'peer', 32);
     if (peer !== null) chatAccess(ctx.state, ctx.userId, peer);
     const queryId = randomBytes(8).toString('hex');
-    const init = new URLSearchParams({
-      query_id: queryId,
-      user: JSON.stringify({ id: ctx.userId }),
-      auth_date: String(Math.floor(Date.now() / 1000)),
-    });
+    const me = ctx.state.users.get(ctx.userId);
+    const user = { id: ctx.userId, first_name: me?.first_name ?? '', username: me?.username ?? null };
+    const authDate = Math.floor(Date.now() / 1000);
+    const init = new URLSearchParams({ query_id: queryId, user: JSON.stringify(user), auth_date: String(authDate) });
     if (chatType) init.set('chat_type', chatType);
-    return { url: spec.webAppUrl, init_data: init.toString(), query_id: queryId };
+    const unsafe: Record<string, unknown> = { query_id: queryId, user, auth_date: authDate };
+    if (chatType) unsafe.chat_type = chatType;
+    return { url: spec.webAppUrl, init_data: init.toString(), init_data_unsafe: unsafe, query_id: queryId };
   });
 }

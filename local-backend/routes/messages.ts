@@ -45,6 +45,8 @@ interface StoredMessage {
   viewOnce: boolean;
   mediaGroupId: string | number | null;
   deletedForAll: boolean;
+  /** A bot's keyboard; only bots' messages carry one. */
+  replyMarkup?: Json | null;
 }
 
 interface Conversation {
@@ -188,6 +190,7 @@ function viewOf(conv: Conversation, m: StoredMessage, userId: number): Json {
   if (m.topicId !== null) v.topic_id = m.topicId;
   if (m.viewOnce) v.view_once = true;
   if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
+  if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
   return v;
 }
 
@@ -247,7 +250,27 @@ function requireWrite(ctx: RouteContext, peer: unknown, write: ChatWrite): void 
   requireChatWrite(ctx.state, chatAccess(ctx.state, ctx.userId, peer), ctx.userId, write);
 }
 
-function send(ctx: RouteContext): Json {
+/** What the hooks of `onMessageSent` hear of a new message. */
+export interface SentMessage {
+  readonly senderId: number;
+  /** The other user of a one-to-one chat; null in groups and channels. */
+  readonly recipientId: number | null;
+  readonly type: string;
+  readonly text: string | null;
+}
+
+type SentHook = (state: BackendState, message: SentMessage) => void;
+
+function sentHooks(state: BackendState): Set<SentHook> {
+  return state.extension('message_sent_hooks', () => new Set<SentHook>());
+}
+
+/** Runs `hook` after every new message until the state is reset (bots answer this way). */
+export function onMessageSent(state: BackendState, hook: SentHook): void {
+  sentHooks(state).add(hook);
+}
+
+function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
   const body = bodyObject(ctx);
   const randomId = body.random_id;
   if (typeof randomId !== 'number' || !Number.isSafeInteger(randomId) || randomId <= 0) {
@@ -299,6 +322,7 @@ function send(ctx: RouteContext): Json {
     viewOnce: body.view_once === true,
     mediaGroupId: typeof groupId === 'string' || typeof groupId === 'number' ? groupId : null,
     deletedForAll: false,
+    replyMarkup,
   };
   conv.lastSeq = message.seq;
   conv.messages.push(message);
@@ -325,6 +349,13 @@ function send(ctx: RouteContext): Json {
       dialog_unread_count: unread,
     });
   }
+  const sent: SentMessage = {
+    senderId: ctx.userId,
+    recipientId: conv.kind === 'user' ? (conv.pair.find((u) => u !== ctx.userId) ?? null) : null,
+    type,
+    text,
+  };
+  for (const hook of sentHooks(ctx.state)) hook(ctx.state, sent);
   return { message: viewOf(conv, message, ctx.userId) };
 }
 
@@ -561,13 +592,19 @@ let seededRandomId = 1;
  * makes it (dialogs of both sides, the update logs, live frames): for
  * seeding and tests, which need real conversations without a client.
  */
-export function sendTextAs(state: BackendState, senderId: number, peer: string, text: string): Json {
+export function sendTextAs(
+  state: BackendState,
+  senderId: number,
+  peer: string,
+  text: string,
+  replyMarkup: Json | null = null,
+): Json {
   const ctx = { state, userId: senderId, body: { peer, random_id: seededRandomId++, type: 'text', text } };
-  return send(ctx as unknown as RouteContext);
+  return send(ctx as unknown as RouteContext, replyMarkup);
 }
 
 export function registerMessageRoutes(router: Router): void {
-  router.post('/messages/send', send);
+  router.post('/messages/send', (ctx) => send(ctx));
   router.post('/messages/schedule', schedule);
   // Before "/messages/:peer", which would take "search" for a peer key.
   router.get('/messages/search', search);

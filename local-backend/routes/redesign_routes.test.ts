@@ -135,7 +135,7 @@ describe('bots', () => {
     expect(init).toMatchObject({ url: 'https://app.example/' });
     expect(String(init.init_data)).toContain('chat_type=private');
     expect(data(await call('POST', '/inline/query', alice, { bot: 'helperbot', query: 'app' })).results).toEqual([
-      { type: 'article', id: 'a', title: 'Apple', message_text: 'apple' },
+      { type: 'article', id: 'a', title: 'Apple', input_message_content: { message_text: 'apple' } },
     ]);
   });
 

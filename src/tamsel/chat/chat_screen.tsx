@@ -19,6 +19,7 @@ import {
   apiClientProvider,
   connectivityProvider,
   dbProvider,
+  deviceAuthProvider,
 } from '../../core/providers/core_providers';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
@@ -31,6 +32,7 @@ import { wsClientProvider } from '../../core/ws/realtime';
 import { chatAppearanceProvider } from '../../features/chat/providers/chat_appearance_provider';
 import { RichTextHostContext, type RichTextHost } from '../../features/chat/widgets/rich_message_text';
 import { NvStr } from '../core/nv_str';
+import { tamselBotBiometry } from '../core/tamsel_state';
 import { showNvConfirm } from '../widgets/nv_confirm';
 import { nvToast, writeClipboardText } from '../widgets/nv_toast';
 import { NvWallpaper } from '../widgets/nv_wallpaper';
@@ -60,6 +62,10 @@ import { showFieldDialog } from './dialogs/field_dialog';
 import { installWallpaperFiles } from './wallpaper/wallpaper_value';
 import { InputBar } from './input/input_bar';
 import { useComposerExtras } from './composer_extras';
+import { replyKeyboardMessageOf, type BotActionsEnv } from './state/bot_actions_controller';
+import { BotCommandMenu } from './widgets/bot/bot_command_menu';
+import { BotKbToggle, BotMenuButton } from './widgets/bot/bot_composer_buttons';
+import { ReplyKeyboardBar } from './widgets/bot/reply_keyboard_bar';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
 import { ChatPlayerBars } from './widgets/player_bars';
@@ -198,6 +204,12 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
       };
     }
     const given = props.env ?? {};
+    const bots: BotActionsEnv = {
+      deviceAuth: () => store.get(deviceAuthProvider),
+      biometryOn: () => tamselBotBiometry.value,
+      // The mini app's code loads with its first opening.
+      openMiniApp: (launch) => import('./mini_app_screen').then((m) => m.showMiniAppScreen(launch)),
+    };
     const env: ChatScreenEnv = {
       lifecycle: given.lifecycle ?? store.get(appLifecycleProvider),
       isCurrent: chatIsCurrent,
@@ -216,6 +228,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           void leaveNavigate.current(-1);
       }),
       copyText: (t) => void writeClipboardText(t),
+      bots,
       ...given,
     };
     return new TamselChatController(
@@ -313,6 +326,8 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onRetry={live ? (m) => void controller.retryMessage(m) : null}
             onDeleteLocal={live ? (m) => void controller.deleteLocalMessage(m) : null}
             onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
+            onBotCallback={live ? (m, button) => controller.bots.onBotCallback(m, button) : null}
+            onOpenWebApp={(button) => void controller.bots.openMiniApp(button.url ?? '', button.text)}
           />
           <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
         </div>
@@ -403,9 +418,13 @@ function Bottom({
   const count = useSelectionCount(controller);
   const search = useChatSearch(controller);
   const extras = useComposerExtras(controller, s.peer, props.peerKey ?? null, live);
+  const bots = useSyncExternalStore(controller.bots.subscribe, controller.bots.getSnapshot);
   if (search.searching) return <ChatSearchFooter controller={controller} pickDay={pickSearchDay} />;
   if (count > 0) return <ChatSelectionPills controller={controller} count={count} />;
   const peer = s.peer;
+  const replyKbMsg = peer.isBot ? replyKeyboardMessageOf(s.messages) : null;
+  const activeReplyKb = peer.isBot ? replyKeyboardMessageOf(s.messages, bots.hiddenReplyKbSeq) : null;
+  const replyKbShown = activeReplyKb !== null && !s.composerFocused;
   const banner = s.editing ? (
     <Banner
       kind="edit"
@@ -425,6 +444,7 @@ function Bottom({
   ) : null;
 
   let body: ReactNode;
+  let composing = false;
   if (s.blockedBy) {
     body = <div className={styles.strip}>{TEXT_BLOCKED_BY}</div>;
   } else if (s.blocked) {
@@ -448,6 +468,7 @@ function Bottom({
       </div>
     );
   } else {
+    composing = true;
     body = (
       <InputBar
         onSend={(t) => controller.sendFromComposer(t)}
@@ -461,7 +482,13 @@ function Bottom({
         onRecording={(a, on) => controller.onRecording(a, on)}
         allowViewOnce={live && peer.kind === 'dm'}
         hint={props.composerHint ?? (props.isChannel ? TEXT_CHANNEL_HINT : null)}
-        trailing={props.composerTrailing}
+        trailing={
+          peer.isBot && s.botCommands.length > 0 ? (
+            <BotMenuButton menuOpen={s.commandMenuOpen} onTap={() => controller.toggleCommandMenu()} />
+          ) : (
+            props.composerTrailing
+          )
+        }
         silentMode={props.silentNotifier ?? null}
         startInCamera={props.isChannel}
         presetText={s.seedText}
@@ -470,13 +497,24 @@ function Bottom({
         blurToken={s.blurToken}
         onFocusChange={(f) => controller.onComposerFocus(f)}
         lifecycle={lifecycle}
+        leading={replyKbMsg ? <BotKbToggle shown={replyKbShown} onTap={() => controller.bots.toggleReplyKb()} /> : null}
+        onInlineQuery={live ? (bot, query) => controller.bots.inlineQuery(bot, query) : null}
       />
     );
   }
   return (
     <div className={styles.bottom}>
+      {composing && peer.isBot && s.commandMenuOpen ? (
+        <BotCommandMenu commands={s.botCommands} onPick={(c) => controller.bots.pickCommand(c)} />
+      ) : null}
       {banner}
       {body}
+      {composing && replyKbShown && activeReplyKb.replyMarkup ? (
+        <ReplyKeyboardBar
+          markup={activeReplyKb.replyMarkup}
+          onPressed={(button) => controller.bots.onReplyKbButton(button)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -46,6 +46,7 @@ import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actio
 import { ChatSearchController } from './state/chat_search_controller';
 import { PinsController } from './state/pins_controller';
 import { AttachmentSends, type AttachmentAdapterPort } from './state/attachment_sends';
+import { BotActionsController, type BotActionsEnv, type BotAdapterPort } from './state/bot_actions_controller';
 import { SelectionController } from './state/selection_controller';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
@@ -98,6 +99,10 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort {
   contactName(peer: string): Promise<string | null>;
   peerFromCache(peer: string, given: LPeer): Promise<LPeer>;
   botCommands(peer: string): Promise<readonly LBotCommand[]>;
+  inlineQuery: BotAdapterPort['inlineQuery'];
+  answerCallback: BotAdapterPort['answerCallback'];
+  webAppInit: BotAdapterPort['webAppInit'];
+  rememberBiometricBot: BotAdapterPort['rememberBiometricBot'];
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
   sendText(peer: string, text: string, o?: SendTextArgs): Promise<void>;
   editMessage(peer: string, seq: number, text: string): Promise<void>;
@@ -154,6 +159,8 @@ export interface ChatScreenEnv {
   readonly actionsUi?: ChatActionsUi;
   /** Puts text on the clipboard. */
   readonly copyText?: (text: string) => void;
+  /** Mini apps and the owner check before them; without it mini apps do not open. */
+  readonly bots?: BotActionsEnv | null;
 }
 
 /** Every question cancelled, every notice dropped: what a controller without a screen gets. */
@@ -230,6 +237,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   readonly actions: ChatActions;
   /** Voice, round, sticker, media, file, location, poll, checklist and article sends. */
   readonly attachments: AttachmentSends;
+  readonly bots: BotActionsController;
   private readonly adapter: ChatAdapterPort | null;
   private readonly peerKey: string | null;
   private readonly chat: LChat;
@@ -355,6 +363,23 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       isOpen: () => this.isOpen,
       toast: (text) => this.env.toast(text),
     });
+    this.bots = new BotActionsController(
+      {
+        adapter: this.adapter,
+        peerKey: this.peerKey,
+        peer: () => this.state.peer,
+        messages: () => this.state.messages,
+        composerFocused: () => this.state.composerFocused,
+        isOpen: () => this.isOpen,
+        sendText: (text) => this.sendText(text),
+        focusComposer: () => this.setState({ focusToken: this.state.focusToken + 1 }),
+        blurComposer: () => this.setState({ blurToken: this.state.blurToken + 1 }),
+        closeCommandMenu: () => {
+          if (this.state.commandMenuOpen) this.setState({ commandMenuOpen: false });
+        },
+      },
+      env.bots ?? null,
+    );
   }
 
   private get now(): number {
@@ -513,6 +538,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.pins.dispose();
     this.search.dispose();
     this.actions.dispose();
+    this.bots.dispose();
     // 7.
     tamselChatTtl.value = 0;
     tamselVisibleChat.value = this.prevVisibleChat;

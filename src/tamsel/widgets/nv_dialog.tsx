@@ -10,6 +10,7 @@ import { NV } from '../core/nv_tokens';
 import { NvText } from '../core/nv_text';
 
 export interface NvDialogProps {
+  /** The empty text leaves the title line out (a bare notice). */
   readonly title: string;
   readonly body: string;
   /** Its first occurrence inside `body` is drawn bold; later ones stay regular. */
@@ -37,7 +38,7 @@ export function NvDialog({ title, body, boldText, checkbox, actions }: NvDialogP
     <div
       role="alertdialog"
       aria-modal="true"
-      aria-labelledby={titleId}
+      aria-labelledby={title !== '' ? titleId : bodyId}
       aria-describedby={bodyId}
       data-nv-dialog=""
       tabIndex={-1}
@@ -57,14 +58,16 @@ export function NvDialog({ title, body, boldText, checkbox, actions }: NvDialogP
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.2)',
       }}
     >
-      <div id={titleId} style={{ ...NvText.dialogTitle, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
-        {title}
-      </div>
+      {title !== '' ? (
+        <div id={titleId} style={{ ...NvText.dialogTitle, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+          {title}
+        </div>
+      ) : null}
       <div
         id={bodyId}
         style={{
           ...NvText.dialogBody,
-          marginTop: 12,
+          marginTop: title !== '' ? 12 : 0,
           lineHeight: 1.4,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',

@@ -41,6 +41,8 @@ import { showFieldDialog } from '../dialogs/field_dialog';
 import { holdMoveOf, InputController, MAX_DRAG_DX } from '../state/input_controller';
 import { TamselRoundRecorder, TamselVoiceRecorder, ROUND_CAP_MS } from '../state/tamsel_recorders';
 import { backspaceAt, insertLink, wrapSelection } from './composer_text';
+import { InlineQueryController, type InlineQueryCallback, type InlineResult } from './inline_query';
+import { InlineQueryPanel } from './inline_query_panel';
 import { RoundRecordOverlay } from './round_record_overlay';
 import { VoicePreviewRow } from './voice_preview_row';
 import { VoiceRecordRow } from './voice_record_row';
@@ -100,6 +102,8 @@ export interface InputBarProps {
   readonly recorders?: ComposerRecorders;
   /** The app's lifecycle: a recording held when the app leaves the screen is cancelled, a locked one paused. */
   readonly lifecycle?: Subscribable<AppLifecycleState> | null;
+  /** Asks a bot for inline results ("@bot query"); absent, such a text is an ordinary message. */
+  readonly onInlineQuery?: InlineQueryCallback | null;
 }
 
 function useInput(controller: InputController) {
@@ -134,6 +138,10 @@ export function InputBar(props: InputBarProps) {
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
+  const inline = useOwned(() => new InlineQueryController(null), []);
+  const inlineState = useSyncExternalStore(inline.subscribe, inline.getSnapshot, inline.getSnapshot);
+  const onInlineQuery = props.onInlineQuery ?? null;
+  useLayoutEffect(() => inline.setCallback(onInlineQuery), [inline, onInlineQuery]);
 
   useEffect(() => {
     mounted.current = true;
@@ -175,6 +183,7 @@ export function InputBar(props: InputBarProps) {
   function changeText(next: string, caret?: number) {
     setText(next);
     input.onTextChanged(next);
+    inline.onText(next);
     latest.current.onTextChanged(next);
     if (caret !== undefined) {
       requestAnimationFrame(() => {
@@ -196,6 +205,13 @@ export function InputBar(props: InputBarProps) {
   };
 
   const clear = () => changeText('');
+
+  /** Sends a picked inline result as an ordinary message (never silently) and empties the composer. */
+  const pickInline = (result: InlineResult) => {
+    const t = inline.pick(result);
+    clear();
+    if (t !== '') latest.current.onSend(t);
+  };
 
   const sendText = () => {
     const t = text.trim();
@@ -516,6 +532,7 @@ export function InputBar(props: InputBarProps) {
 
   return (
     <div className={styles.composer} data-composer="">
+      {inlineState.visible ? <InlineQueryPanel state={inlineState} onPick={pickInline} /> : null}
       <div className={styles.bar}>
         <div className={styles.field}>
           {previewing ? (

@@ -70,6 +70,23 @@ export class FakeChatAdapter implements ChatAdapterPort {
   contactName = async () => (this.rec('contactName'), null);
   peerFromCache = async (_p: string, given: LPeer) => (this.rec('peerFromCache'), given);
   botCommands = async () => [];
+  inlineResults: Record<string, unknown>[] | Error = [];
+  inlineQuery = async (bot: string, query: string, chatType: string) => {
+    this.rec(`inlineQuery:${bot}:${query}:${chatType}`);
+    if (this.inlineResults instanceof Error) throw this.inlineResults;
+    return this.inlineResults;
+  };
+  callbackAnswer: Record<string, unknown> | null = null;
+  answerCallback = async (_p: string, seq: number, data: string) => (
+    this.rec(`callback:${seq}:${data}`),
+    this.callbackAnswer
+  );
+  webAppInitAnswer: Record<string, unknown> | Promise<Record<string, unknown>> = {};
+  webAppInit = async (bot: string, chatType: string, peer: string) => (
+    this.rec(`webAppInit:${bot}:${chatType}:${peer}`),
+    this.webAppInitAnswer
+  );
+  rememberBiometricBot = async (peer: string, name: string) => this.rec(`rememberBiometricBot:${peer}:${name}`);
   profile: LPeer | null = null;
   fetchPeerProfile = async () => this.profile;
   sendText = async (

@@ -95,7 +95,12 @@ function estimateOf(row: ListRow): number {
     case 'service':
       return 36;
     case 'message':
-      return (row.joined ? 2 : 8) + (row.message.reply ? 84 : 46) + (row.message.reactions.size > 0 ? 30 : 0);
+      return (
+        (row.joined ? 2 : 8) +
+        (row.message.reply ? 84 : 46) +
+        (row.message.reactions.size > 0 ? 30 : 0) +
+        (row.message.replyMarkup?.inline?.length ?? 0) * 44
+      );
   }
 }
 
@@ -343,6 +348,8 @@ function WindowedList(props: MessageListProps) {
       onCallAgain: props.onCallAgain,
       onStopLiveLocation: props.onStopLiveLocation,
       onVotePoll: props.onVotePoll,
+      onBotCallback: props.onBotCallback,
+      onOpenWebApp: props.onOpenWebApp,
     }),
     [
       props.onBotCommand,
@@ -353,6 +360,8 @@ function WindowedList(props: MessageListProps) {
       props.onCallAgain,
       props.onStopLiveLocation,
       props.onVotePoll,
+      props.onBotCallback,
+      props.onOpenWebApp,
     ],
   );
 

@@ -12,6 +12,7 @@ import { NvAvatar } from '../../widgets/nv_avatar';
 import type { LChatKind, LMessage } from '../../data/tamsel_models';
 import { MessageBubble, type BubbleActions } from './bubbles/bubble_dispatch';
 import { ReactionCapsules } from './bubbles/reaction_capsules';
+import { InlineKeyboard } from './bot/inline_keyboard';
 import { senderColorOf, type BubbleKind } from './message_rows';
 import styles from './message_list.module.css';
 
@@ -62,7 +63,8 @@ function sameMessageView(a: LMessage, b: LMessage): boolean {
     (a.reply?.seq ?? null) !== (b.reply?.seq ?? null) ||
     (a.reply?.senderName ?? null) !== (b.reply?.senderName ?? null) ||
     (a.reply?.text ?? null) !== (b.reply?.text ?? null) ||
-    (a.album?.length ?? 0) !== (b.album?.length ?? 0)
+    (a.album?.length ?? 0) !== (b.album?.length ?? 0) ||
+    !sameInlineKeyboard(a, b)
   ) {
     return false;
   }
@@ -93,6 +95,24 @@ function samePayload(a: LMessage, b: LMessage): boolean {
       ...(m.album ?? []).map((i) => i.fileId),
     ].join('|');
   return ids(a) === ids(b);
+}
+
+/** A bot's keyboard compared by what it shows: every emission parses it anew. */
+function sameInlineKeyboard(a: LMessage, b: LMessage): boolean {
+  const x = a.replyMarkup?.inline ?? null;
+  const y = b.replyMarkup?.inline ?? null;
+  if (x === y) return true;
+  if (x === null || y === null || x.length !== y.length) return false;
+  return x.every((row, r) => {
+    const other = y[r];
+    return (
+      row.length === other.length &&
+      row.every((k, c) => {
+        const o = other[c];
+        return k.text === o.text && k.type === o.type && k.data === o.data && k.url === o.url && k.style === o.style;
+      })
+    );
+  });
 }
 
 function sameRow(a: MessageRowProps, b: MessageRowProps): boolean {
@@ -222,7 +242,7 @@ function MessageRowImpl(p: MessageRowProps) {
     ) : (
       bubble
     );
-  const content =
+  const withReactions =
     m.reactions.size > 0 ? (
       <div className={[styles.column, m.out ? styles.columnOut : styles.columnIn].join(' ')}>
         {groupWrapped}
@@ -230,6 +250,20 @@ function MessageRowImpl(p: MessageRowProps) {
       </div>
     ) : (
       groupWrapped
+    );
+  const onBotCallback = p.actions.onBotCallback;
+  const content =
+    m.replyMarkup?.hasInline === true ? (
+      <div className={[styles.column, m.out ? styles.columnOut : styles.columnIn].join(' ')}>
+        {withReactions}
+        <InlineKeyboard
+          markup={m.replyMarkup}
+          onCallback={onBotCallback ? (button) => onBotCallback(m, button) : null}
+          onOpenWebApp={p.actions.onOpenWebApp}
+        />
+      </div>
+    ) : (
+      withReactions
     );
 
   const progress = Math.min(1, Math.abs(drag) / SWIPE_ARM);

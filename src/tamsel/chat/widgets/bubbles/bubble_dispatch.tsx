@@ -6,7 +6,7 @@
  * grouping flags and the actions of the list it may call.
  */
 import type { ComponentType } from 'react';
-import type { LChatKind, LMessage } from '../../../data/tamsel_models';
+import type { LChatKind, LKbButton, LMessage } from '../../../data/tamsel_models';
 import type { BubbleKind } from '../message_rows';
 import { FallbackBubble } from './fallback_bubble';
 import {
@@ -36,6 +36,9 @@ export interface BubbleActions {
   readonly onCallAgain?: ((message: LMessage) => void) | null;
   readonly onStopLiveLocation?: ((message: LMessage) => void) | null;
   readonly onVotePoll?: ((seq: number, option: number) => void) | null;
+  /** A press on a bot's inline callback button: the bot's answer, or null. */
+  readonly onBotCallback?: ((message: LMessage, button: LKbButton) => Promise<Record<string, unknown> | null>) | null;
+  readonly onOpenWebApp?: ((button: LKbButton) => void) | null;
 }
 
 export interface BubbleProps {
