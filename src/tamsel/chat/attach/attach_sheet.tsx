@@ -13,7 +13,7 @@ import { NV } from '../../core/nv_tokens';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import type { AttachSheetInputs, PhotoEdit, PickedFile, PickedMedia } from '../state/attachment_sends';
 import { cleanPhoto, type CleanPhoto } from '../state/photo_clean';
-import { pickedFileOf, pickedMediaOf } from './attach_quick_sheet';
+import { pickedFileOf, pickedMediaOf } from './picked_files';
 import {
   articleDraft,
   dispatchAttachResult,
