@@ -35,6 +35,7 @@ import { registerSearchRoutes } from './search';
 import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
+import { registerWalletRoutes } from './wallet';
 
 export type RouteModule = (router: Router) => void;
 
@@ -75,6 +76,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerReportRoutes,
   registerTileRoutes,
   registerGeoWebRoutes,
+  registerWalletRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
