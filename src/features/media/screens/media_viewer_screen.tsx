@@ -63,7 +63,7 @@ export function MediaViewerScreen({
     setSharing(true);
     void sharer.current
       .share(url, {
-        cache,
+        cache: share?.cache ?? cache,
         shareFile: share?.shareFile ?? shareCachedFile,
         showFailure: share?.showFailure ?? ((text) => nvSnack(text, SHARE_SNACK_MS)),
       })
