@@ -79,7 +79,7 @@ export function MediaViewerScreen({
           {img.src && !img.failed ? (
             <img className={styles.photo} src={img.src} alt="" onLoad={img.onLoad} onError={img.onError} />
           ) : (
-            <div style={{ width: '100vw', height: '100vh' }} />
+            <div className={styles.photo} />
           )}
         </ZoomView>
       </div>
