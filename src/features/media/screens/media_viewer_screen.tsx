@@ -17,6 +17,7 @@ import { ZoomView } from '../../../tamsel/chat/widgets/zoom_view';
 import { mediaAuthProvider, PhotoShareController, type PhotoShareDeps } from '../../../tamsel/data/media_viewers';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { mediaCacheProvider } from '../providers/media_cache_provider';
+import viewer from '../../../tamsel/chat/widgets/media_viewer.module.css';
 import styles from './media_viewers.module.css';
 
 const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
@@ -73,37 +74,49 @@ export function MediaViewerScreen({
   };
 
   return (
-    <div className={styles.page} data-photo-viewer={loading ? 'loading' : img.loaded ? 'loaded' : 'failed'}>
+    <div className={viewer.viewer} data-photo-viewer={loading ? 'loading' : img.loaded ? 'loaded' : 'failed'}>
       <div className={styles.photoArea}>
         <ZoomView maxScale={PHOTO_MAX_SCALE} doubleTap={false} onTap={() => setChrome((c) => !c)}>
           {img.src && !img.failed ? (
-            <img className={styles.photo} src={img.src} alt="" onLoad={img.onLoad} onError={img.onError} />
+            <img
+              className={`${viewer.photo} ${styles.contain}`}
+              src={img.src}
+              alt=""
+              onLoad={img.onLoad}
+              onError={img.onError}
+            />
           ) : (
-            <div className={styles.photo} />
+            <div className={viewer.photo} />
           )}
         </ZoomView>
       </div>
       {loading ? (
         <div className={styles.centre}>
-          <span className={styles.spinner} data-photo-spinner="" />
+          <span className={viewer.spinner} data-photo-spinner="" />
         </div>
       ) : null}
       <div className={chrome ? styles.chromeTop : `${styles.chromeTop} ${styles.hidden}`} data-viewer-chrome={chrome}>
-        <button type="button" className={styles.button} aria-label="close" onClick={onClose} tabIndex={chrome ? 0 : -1}>
+        <button
+          type="button"
+          className={viewer.barButton}
+          aria-label="close"
+          onClick={onClose}
+          tabIndex={chrome ? 0 : -1}
+        >
           <X size={24} />
         </button>
       </div>
       <div className={chrome ? styles.chromeBottom : `${styles.chromeBottom} ${styles.hidden}`}>
         <button
           type="button"
-          className={styles.button}
+          className={viewer.barButton}
           aria-label="share"
           data-photo-share={sharing ? 'busy' : 'idle'}
           disabled={sharing}
           onClick={onShare}
           tabIndex={chrome ? 0 : -1}
         >
-          {sharing ? <span className={styles.smallSpinner} /> : <Share2 size={24} />}
+          {sharing ? <span className={viewer.barSpinner} /> : <Share2 size={24} />}
         </button>
       </div>
     </div>

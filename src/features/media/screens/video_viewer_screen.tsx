@@ -11,6 +11,7 @@ import { VideoSurface } from '../../../tamsel/chat/widgets/bubbles/video_surface
 import { mediaAuthProvider, VIDEO_FAILED_TEXT, type VideoSource } from '../../../tamsel/data/media_viewers';
 import { mediaCacheProvider } from '../providers/media_cache_provider';
 import { VideoViewerController, type VideoViewerDeps } from './video_viewer_controller';
+import viewer from '../../../tamsel/chat/widgets/media_viewer.module.css';
 import styles from './media_viewers.module.css';
 
 function createPlayer(source: VideoSource): VideoController {
@@ -47,7 +48,7 @@ export function VideoViewerScreen({
 
   let body;
   if (s.failed) body = <span className={styles.failed}>{VIDEO_FAILED_TEXT}</span>;
-  else if (!s.player) body = <span className={styles.spinner} data-video-spinner="" />;
+  else if (!s.player) body = <span className={viewer.spinner} data-video-spinner="" />;
   else
     body = (
       <div
@@ -57,7 +58,7 @@ export function VideoViewerScreen({
         data-video-viewer={s.playing ? 'playing' : 'paused'}
       >
         {s.player instanceof VideoController ? (
-          <VideoSurface controller={s.player} fit="contain" className={styles.video} />
+          <VideoSurface controller={s.player} fit="contain" className={`${viewer.video} ${styles.fill}`} />
         ) : null}
         {!s.playing ? (
           <span className={styles.playIcon}>
@@ -67,9 +68,9 @@ export function VideoViewerScreen({
       </div>
     );
   return (
-    <div className={styles.page} data-video-page={s.failed ? 'failed' : s.player ? 'ready' : 'loading'}>
-      <div className={styles.appBar}>
-        <button type="button" className={styles.button} aria-label="back" onClick={onClose}>
+    <div className={viewer.viewer} data-video-page={s.failed ? 'failed' : s.player ? 'ready' : 'loading'}>
+      <div className={viewer.bar}>
+        <button type="button" className={viewer.barButton} aria-label="back" onClick={onClose}>
           <ArrowLeft size={24} />
         </button>
       </div>
