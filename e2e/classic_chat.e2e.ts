@@ -234,6 +234,7 @@ describe('the classic chat between two browsers', () => {
       expect(posted.status).toBe(200);
       const clip = vali.page.locator('[data-message-row] [data-video-open]').last();
       await clip.waitFor({ timeout: 20_000 });
+      await shoot(vali.page, 'video_bubble', [PHONE]);
       await clip.click();
       const player = vali.page.locator('[data-video-viewer]');
       await vali.page.locator('[data-video-viewer="playing"]').waitFor({ timeout: 20_000 });
