@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
@@ -73,7 +74,39 @@ describe('photo viewer', () => {
   });
 });
 
+function fakePlayer(init: () => Promise<void>) {
+  const player = {
+    value: { initialized: false, playing: false, aspect: 0 },
+    initialize: init,
+    play: async () => void (player.value = { ...player.value, playing: true }),
+    pause: async () => undefined,
+    setLooping: async () => undefined,
+    addListener: () => () => undefined,
+    dispose: () => undefined,
+  };
+  return player;
+}
+
 describe('video viewer', () => {
+  it('plays under the development double mount', async () => {
+    render(
+      <StrictMode>
+        <Provider store={createStore()}>
+          <VideoViewerScreen
+            url="https://cdn.other.test/v/clip.mp4"
+            onClose={() => undefined}
+            deps={{
+              cache: { getLocalPath: async () => 'media_cache/msgvid_clip.mp4.mp4' },
+              token: async () => null,
+              createPlayer: () => fakePlayer(async () => undefined),
+            }}
+          />
+        </Provider>
+      </StrictMode>,
+    );
+    await vi.waitFor(() => expect(document.querySelector('[data-video-viewer="playing"]')).not.toBeNull());
+  });
+
   it('a video that cannot start shows "Не удалось воспроизвести видео"', async () => {
     const onClose = vi.fn();
     render(
@@ -84,15 +117,7 @@ describe('video viewer', () => {
           deps={{
             cache: { getLocalPath: async () => null },
             token: async () => null,
-            createPlayer: () => ({
-              value: { initialized: false, playing: false, aspect: 0 },
-              initialize: () => Promise.reject(new Error('cannot decode')),
-              play: async () => undefined,
-              pause: async () => undefined,
-              setLooping: async () => undefined,
-              addListener: () => () => undefined,
-              dispose: () => undefined,
-            }),
+            createPlayer: () => fakePlayer(() => Promise.reject(new Error('cannot decode'))),
           }}
         />
       </Provider>,

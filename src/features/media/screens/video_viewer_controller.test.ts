@@ -66,7 +66,8 @@ describe('video viewer', () => {
     ['a failed download streams the address', new Error('offline'), 'network'],
   ] as const)('%s', async (_name, cached, kind) => {
     const { c, players, getLocalPath } = setup({ cached });
-    await c.start();
+    c.attach();
+    await c.started;
     expect(getLocalPath).toHaveBeenCalledWith('msgvid_abc.mp4', URL_, 'mp4');
     expect(players).toHaveLength(1);
     expect(players[0].source.kind).toBe(kind);
@@ -80,10 +81,12 @@ describe('video viewer', () => {
 
   it('takes the video own aspect ratio, 16:9 when the player reports none', async () => {
     const a = setup({ aspect: 0.5 });
-    await a.c.start();
+    a.c.attach();
+    await a.c.started;
     expect(a.c.getSnapshot().aspect).toBe(0.5);
     const b = setup({ aspect: 0 });
-    await b.c.start();
+    b.c.attach();
+    await b.c.started;
     expect(b.c.getSnapshot().aspect).toBeCloseTo(16 / 9);
   });
 
@@ -91,7 +94,8 @@ describe('video viewer', () => {
     const { c } = setup({ init: () => Promise.reject(new Error('cannot decode')) });
     const seen: boolean[] = [];
     c.subscribe(() => seen.push(c.getSnapshot().failed));
-    await c.start();
+    c.attach();
+    await c.started;
     expect(c.getSnapshot()).toMatchObject({ player: null, failed: true });
     expect(seen).toEqual([true]);
   });
@@ -108,7 +112,8 @@ describe('video viewer', () => {
         return p;
       },
     });
-    const run = c.start();
+    c.attach();
+    const run = c.started;
     c.dispose();
     answer('media_cache/x.mp4');
     await run;
@@ -118,7 +123,8 @@ describe('video viewer', () => {
   it('closing while the player initialises releases it and never plays it', async () => {
     let ready!: () => void;
     const { c, players } = setup({ init: () => new Promise<void>((r) => (ready = r)) });
-    const run = c.start();
+    c.attach();
+    const run = c.started;
     await vi.waitFor(() => expect(players).toHaveLength(1));
     c.dispose();
     ready();
@@ -130,7 +136,8 @@ describe('video viewer', () => {
 
   it('a tap pauses a playing video and plays a paused one', async () => {
     const { c, players } = setup();
-    await c.start();
+    c.attach();
+    await c.started;
     c.toggle();
     await vi.waitFor(() => expect(c.getSnapshot().playing).toBe(false));
     c.toggle();

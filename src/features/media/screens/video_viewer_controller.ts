@@ -5,7 +5,7 @@
  * released when the screen closes. Answers that arrive after the close, or
  * for a player another one replaced, are dropped.
  */
-import { Emitter } from '../../../core/utils/subscribable';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import { chooseVideoSource, type VideoSource } from '../../../tamsel/data/media_viewers';
 import type { MediaCache } from '../data/media_cache';
 
@@ -37,44 +37,52 @@ export interface VideoViewerState {
 
 const START: VideoViewerState = { player: null, playing: false, aspect: 16 / 9, failed: false };
 
-export class VideoViewerController {
-  private state: VideoViewerState = START;
-  private readonly changes = new Emitter<void>();
-  private current: ViewerPlayer | null = null;
+export class VideoViewerController extends ScreenController<VideoViewerState> {
+  private active: ViewerPlayer | null = null;
   private offPlayer: (() => void) | null = null;
-  private disposed = false;
+  /** The start-up's run, for whoever must wait for it (tests). */
+  started: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly url: string,
     private readonly deps: VideoViewerDeps,
-  ) {}
+  ) {
+    super(START);
+  }
 
-  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
-  getSnapshot = (): VideoViewerState => this.state;
+  protected override onOpen(): void {
+    this.started = this.start();
+  }
 
-  async start(): Promise<void> {
+  protected override onDispose(): void {
+    this.offPlayer?.();
+    this.offPlayer = null;
+    this.active?.dispose();
+    this.active = null;
+  }
+
+  private async start(): Promise<void> {
     let source: VideoSource;
     try {
       source = await chooseVideoSource(this.url, this.deps.cache, this.deps.token);
     } catch {
       source = { kind: 'network', url: this.url, headers: {} };
     }
-    if (this.disposed) return;
+    if (!this.isOpen) return;
     let player: ViewerPlayer;
     try {
       player = this.deps.createPlayer(source);
     } catch {
-      return this.set({ ...this.state, failed: true });
+      return this.setState({ failed: true });
     }
-    this.release();
-    this.current = player;
+    this.active = player;
     try {
       await player.initialize();
     } catch {
-      if (this.disposed || this.current !== player) return;
-      return this.set({ ...this.state, player: null, failed: true });
+      if (this.isOpen && this.active === player) this.setState({ player: null, failed: true });
+      return;
     }
-    if (this.disposed || this.current !== player) return;
+    if (!this.isOpen || this.active !== player) return;
     await player.setLooping(true).catch(() => undefined);
     this.offPlayer = player.addListener(() => this.sync(player));
     this.sync(player);
@@ -90,27 +98,8 @@ export class VideoViewerController {
   }
 
   private sync(player: ViewerPlayer): void {
-    if (this.disposed || this.current !== player) return;
+    if (this.active !== player) return;
     const v = player.value;
-    this.set({ player, playing: v.playing, aspect: v.aspect > 0 ? v.aspect : 16 / 9, failed: false });
-  }
-
-  private set(next: VideoViewerState): void {
-    this.state = next;
-    this.changes.emit();
-  }
-
-  private release(): void {
-    this.offPlayer?.();
-    this.offPlayer = null;
-    this.current?.dispose();
-    this.current = null;
-  }
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.release();
-    this.changes.clear();
+    this.setState({ player, playing: v.playing, aspect: v.aspect > 0 ? v.aspect : 16 / 9, failed: false });
   }
 }

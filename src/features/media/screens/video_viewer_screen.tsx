@@ -4,8 +4,8 @@
  * tap pauses and plays. A video that cannot be played says so instead.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ArrowLeft, CirclePlay } from 'lucide-react';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { VideoController } from '../../../tamsel/chat/state/video_controller';
 import { VideoSurface } from '../../../tamsel/chat/widgets/bubbles/video_surface';
 import { mediaAuthProvider, VIDEO_FAILED_TEXT, type VideoSource } from '../../../tamsel/data/media_viewers';
@@ -32,19 +32,15 @@ export function VideoViewerScreen({
 }) {
   const store = useStore();
   const cache = useAtomValue(mediaCacheProvider);
-  const [controller] = useState(
+  const [controller, s] = useScreenController(
     () =>
       new VideoViewerController(url, {
         cache: deps?.cache ?? cache,
         token: deps?.token ?? (() => store.get(mediaAuthProvider)),
         createPlayer: deps?.createPlayer ?? createPlayer,
       }),
+    [url],
   );
-  useEffect(() => {
-    void controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   let body;
   if (s.failed) body = <span className={styles.failed}>{VIDEO_FAILED_TEXT}</span>;
