@@ -68,18 +68,23 @@ describe('media in the redesigned chat between two browsers', () => {
       // A two-photo album through the gallery.
       await openAttach(ali.page);
       await shootBoth(ali.page, 'media', 'attach_sheet');
-      await ali.page.locator('[data-attach-input="gallery"]').setInputFiles([
+      await ali.page.locator('[data-gallery-input]').setInputFiles([
         { name: 'one.png', mimeType: 'image/png', buffer: photo(10, 80, 200) },
         { name: 'two.png', mimeType: 'image/png', buffer: photo(200, 40, 60) },
       ]);
+      await ali.page.locator('[data-gallery-item]').first().waitFor();
+      for (const cell of await ali.page.locator('[data-gallery-item]').all()) await cell.click();
+      await ali.page.locator('[data-gallery-send]').click();
+      await ali.page.locator('[data-editor-send]').click();
       const album = vali.page.locator('[data-album]').last();
       await album.waitFor({ timeout: 30_000 });
       await expect.poll(() => album.locator('[data-album-tile]').count(), { timeout: 30_000 }).toBe(2);
 
       // A file.
       await openAttach(ali.page);
+      await ali.page.locator('[data-attach-tab="file"]').click();
       await ali.page
-        .locator('[data-attach-input="file"]')
+        .locator('[data-file-input]')
         .setInputFiles({ name: 'report.txt', mimeType: 'text/plain', buffer: Buffer.from('quarterly figures\n') });
       const file = vali.page.locator('[data-file-bubble]').last();
       await file.waitFor({ timeout: 30_000 });
@@ -87,7 +92,8 @@ describe('media in the redesigned chat between two browsers', () => {
 
       // The current location.
       await openAttach(ali.page);
-      await ali.page.locator('[data-attach-entry="geo"]').click();
+      await ali.page.locator('[data-attach-tab="geo"]').click();
+      await ali.page.locator('[data-geo-send]').click();
       const geo = vali.page.locator('[data-geo-bubble]').last();
       await geo.waitFor({ timeout: 30_000 });
       await geo.locator('[data-map-ready]').waitFor({ timeout: 20_000 });

@@ -146,6 +146,8 @@ interface TestEndpoints {
   wsUrl?: unknown;
   /** The map tile template of the local backend's test tiles. */
   tileUrl?: unknown;
+  /** The local backend's stand-in for the public geo web services. */
+  geoUrl?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -154,6 +156,11 @@ function adoptTestEndpoints(): void {
   const host = new URL(given.apiUrl).hostname;
   NetEndpoints.configure({ apiUrl: given.apiUrl, wsUrl: given.wsUrl, ownHosts: [host] });
   MapTiles.configure(given.tileUrl);
+  // Kept out of the first screen's code: nothing asks for a place before a map is open.
+  const geoUrl = given.geoUrl;
+  void import('./core/network/geo_web').then(({ GeoWebSettings }) =>
+    GeoWebSettings.configure({ reverse: geoUrl, places: [geoUrl] }),
+  );
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {

@@ -20,11 +20,21 @@ export function testTileTemplate(endpoint: AppEndpoint): string {
   return endpoint.apiUrl + '/tiles/{z}/{x}/{y}.png';
 }
 
+/** The local backend's stand-in for the public geo web services (reverse geocoding, nearby places). */
+export function testGeoWebUrl(endpoint: AppEndpoint): string {
+  return endpoint.apiUrl + '/geo-web';
+}
+
 export async function pointAppAt(context: BrowserContext, endpoint: AppEndpoint): Promise<void> {
   await context.addInitScript(
-    (ep: AppEndpoint & { tileUrl: string }) => {
+    (ep: AppEndpoint & { tileUrl: string; geoUrl: string }) => {
       (window as unknown as { nuvarkTestEndpoints: AppEndpoint }).nuvarkTestEndpoints = ep;
     },
-    { apiUrl: endpoint.apiUrl, wsUrl: endpoint.wsUrl, tileUrl: testTileTemplate(endpoint) },
+    {
+      apiUrl: endpoint.apiUrl,
+      wsUrl: endpoint.wsUrl,
+      tileUrl: testTileTemplate(endpoint),
+      geoUrl: testGeoWebUrl(endpoint),
+    },
   );
 }

@@ -11,6 +11,7 @@ import { badRequest, body, intList, requiredText } from './body_checks';
 import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
 import { requireChatWrite, writeOfType } from './chat_rights';
 import { messageStore } from './messages';
+import { isPrivateNetworkHost } from '../../src/core/network/url_safety';
 import { ownerAdmits } from './privacy';
 
 export const FORWARD_MAX = 100;
@@ -52,7 +53,19 @@ export function previewOf(raw: string): Record<string, unknown> {
       throw badRequest('url holds a malformed percent-escape');
     }
   }
-  return { url: url.href, site_name: url.hostname, title, description: null, image_url: null };
+  return { url: url.href, site_name: url.hostname, title, description: null, image_url: previewImageOf(url) };
+}
+
+const IMAGE_PATH = /\.(png|jpe?g|gif|webp)$/i;
+
+/**
+ * An address that names a picture is its own preview image, but only on a
+ * public https host: a preview never points a device at the network it
+ * sits in.
+ */
+function previewImageOf(url: URL): string | null {
+  if (url.protocol !== 'https:' || !IMAGE_PATH.test(url.pathname)) return null;
+  return isPrivateNetworkHost(url.hostname) ? null : url.href;
 }
 
 export function registerChatExtraRoutes(router: Router): void {

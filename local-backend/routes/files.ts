@@ -14,6 +14,7 @@ import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '
 import type { BackendState } from '../state';
 import { reachesChat } from './chat_rights';
 import { isPublicAvatarFile, MEDIA_PATH, ownerAdmits } from './privacy';
+import { catalogueStickerImage } from './stickers';
 
 /** Largest file accepted; the data route reads the whole body into memory. */
 export const MAX_FILE_BYTES = 200 * 1024 * 1024;
@@ -294,7 +295,17 @@ function complete(ctx: RouteContext): unknown {
 function download(ctx: RouteContext): RawReply {
   // A file the caller may not read is as unknown as a missing one.
   const file = readableFile(ctx.state, ctx.userId, ctx.params.id);
-  if (!file) throw new ApiError(404, 'FILE_NOT_FOUND', 'File not found');
+  if (!file) {
+    const sticker = catalogueStickerImage(ctx.state, ctx.params.id);
+    if (sticker) {
+      return new RawReply(200, sticker, {
+        'Content-Type': 'image/png',
+        'Content-Length': String(sticker.length),
+        'Cache-Control': 'public, max-age=86400',
+      });
+    }
+    throw new ApiError(404, 'FILE_NOT_FOUND', 'File not found');
+  }
   const inline = INLINE_MEDIA_TYPES.has(file.mimeType);
   const headers: Record<string, string> = {
     'Content-Type': inline ? file.mimeType : 'application/octet-stream',

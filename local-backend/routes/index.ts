@@ -34,6 +34,8 @@ import { registerPresenceFrames } from './presence';
 import { registerSearchRoutes } from './search';
 import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
+import { registerGeoWebRoutes } from './geo_web';
+import { registerWalletRoutes } from './wallet';
 
 export type RouteModule = (router: Router) => void;
 
@@ -73,6 +75,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPresenceFrames,
   registerReportRoutes,
   registerTileRoutes,
+  registerGeoWebRoutes,
+  registerWalletRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

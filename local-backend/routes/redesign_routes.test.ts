@@ -223,6 +223,20 @@ describe('forwarding, previews and translation', () => {
     }
   });
 
+  it.each([
+    ['https://cdn.example/cat.JPG', 'https://cdn.example/cat.JPG'],
+    ['http://cdn.example/cat.jpg', null],
+    ['https://192.168.1.5/cat.png', null],
+    ['https://printer.local/cat.png', null],
+    ['https://[::1]/cat.png', null],
+    ['https://cdn.example/cat.html', null],
+  ])('gives %s the preview image %s', async (url, image) => {
+    const answer = data(await call('GET', '/link-preview?url=' + encodeURIComponent(url))) as {
+      preview: { image_url: string | null };
+    };
+    expect(answer.preview.image_url).toBe(image);
+  });
+
   it('translates into a marked copy', async () => {
     expect(data(await call('POST', '/translate', alice, { text: ' Salom ', to: 'ru' }))).toEqual({
       text: '[ru] Salom',

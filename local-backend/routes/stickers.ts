@@ -5,6 +5,7 @@
 import { ApiError, queryInt, type Router } from '../router';
 import type { BackendState } from '../state';
 import { idParam, notFound } from './body_checks';
+import { encodePng } from '../png';
 
 export const GIF_LIMIT_MAX = 50;
 
@@ -61,6 +62,29 @@ function catalogue(state: BackendState): CatalogueStore {
 export function isCatalogueSticker(state: BackendState, fileId: string): boolean {
   for (const set of catalogue(state).sets.values()) if (set.stickers.some((x) => x.file_id === fileId)) return true;
   return false;
+}
+
+const STICKER_IMAGE_SIDE = 128;
+const stickerImages = new Map<string, Buffer>();
+
+/**
+ * The picture of a catalogue sticker: a disc in a colour of its own on
+ * white, the same every time, so that panels and bubbles show something
+ * without image files in the repository. Null for any other file id.
+ */
+export function catalogueStickerImage(state: BackendState, fileId: string): Buffer | null {
+  if (!isCatalogueSticker(state, fileId)) return null;
+  const kept = stickerImages.get(fileId);
+  if (kept) return kept;
+  let h = 0;
+  for (const ch of fileId) h = (Math.imul(h, 31) + ch.charCodeAt(0)) >>> 0;
+  const colour: [number, number, number] = [60 + (h & 0x7f), 60 + ((h >>> 7) & 0x7f), 60 + ((h >>> 14) & 0x7f)];
+  const c = STICKER_IMAGE_SIDE / 2;
+  const png = encodePng(STICKER_IMAGE_SIDE, STICKER_IMAGE_SIDE, (x, y) =>
+    (x - c) ** 2 + (y - c) ** 2 < (c - 6) ** 2 ? colour : [255, 255, 255],
+  );
+  stickerImages.set(fileId, png);
+  return png;
 }
 
 /** Gives the backend a GIF provider answering from this list (null removes it). */

@@ -5,7 +5,7 @@
  * malformed one. Each chat screen is its own chunk, loaded when first shown.
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate, useParams } from 'react-router';
 import { chatRouteTargetOf, isTamselPeerKey, type ChatRouteTarget } from '../utils/peer_key';
 import { chatTitleOf, textExtra } from './route_args';
 import { NotBuiltScreen, RouteNotFoundScreen, useRouteState } from './not_built_screen';
@@ -40,7 +40,10 @@ export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
   dm: { screen: 'TamselChatScreen', load: loadTamselChat },
   group: { screen: 'GroupLiveChatScreen', load: loadTamselChat },
   channel: { screen: 'ChannelLiveChatScreen', load: loadTamselChat },
-  classic: { screen: 'ChatScreen', load: null },
+  classic: {
+    screen: 'ChatScreen',
+    load: () => import('../../features/chat/screens/chat_screen').then((m) => m.ChatScreen),
+  },
 };
 
 type LazyTarget = LazyExoticComponent<ComponentType<ChatTargetProps>>;
@@ -79,9 +82,11 @@ export function ChatRoutePage() {
   const { peer } = useParams();
   const state = useRouteState();
   const navigate = useNavigate();
-  const target = chatRouteTargetOf(peer);
+  const { search } = useLocation();
+  const routed = chatRouteTargetOf(peer);
   const title = chatTitleOf(state);
-  if (target.kind === 'invalid') return <RouteNotFoundScreen />;
+  if (routed.kind === 'invalid') return <RouteNotFoundScreen />;
+  const target = classicForTest(search) ? { kind: 'classic' as const, peer: routed.peer } : routed;
   const chatPeer = target.peer;
   const openInfo = () => navigate('/group-info/' + encodeURIComponent(chatPeer), { state: title });
   const Loaded = LOADED[target.kind];
@@ -97,6 +102,15 @@ export function ChatRoutePage() {
       <Screen key={target.peer} peer={target.peer} title={title} openInfo={openInfo} />
     </Suspense>
   );
+}
+
+/**
+ * Browser journeys open the classic chat on a user key with "?classic=1":
+ * the local backend serves only user, group and channel chats, and the
+ * classic chat is the screen of every other key. Test builds only.
+ */
+function classicForTest(search: string): boolean {
+  return import.meta.env.VITE_TEST_HOOKS === '1' && new URLSearchParams(search).get('classic') === '1';
 }
 
 /** The chat of the wide layout's pane; groups and channels open their information page from it. */

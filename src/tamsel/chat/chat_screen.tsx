@@ -58,10 +58,10 @@ import {
   openPeerProfile,
   useChatSearch,
 } from './chat_screen_actions';
-import { showQuickAttachSheet } from './attach/attach_quick_sheet';
 import { showFieldDialog } from './dialogs/field_dialog';
 import { installWallpaperFiles } from './wallpaper/wallpaper_value';
 import { InputBar } from './input/input_bar';
+import { useComposerExtras } from './composer_extras';
 import { replyKeyboardMessageOf, type BotActionsEnv } from './state/bot_actions_controller';
 import { BotCommandMenu } from './widgets/bot/bot_command_menu';
 import { BotKbToggle, BotMenuButton } from './widgets/bot/bot_composer_buttons';
@@ -417,6 +417,7 @@ function Bottom({
 }) {
   const count = useSelectionCount(controller);
   const search = useChatSearch(controller);
+  const extras = useComposerExtras(controller, s.peer, props.peerKey ?? null, live);
   const bots = useSyncExternalStore(controller.bots.subscribe, controller.bots.getSnapshot);
   if (search.searching) return <ChatSearchFooter controller={controller} pickDay={pickSearchDay} />;
   if (count > 0) return <ChatSelectionPills controller={controller} count={count} />;
@@ -475,7 +476,8 @@ function Bottom({
         onSchedule={live ? (t) => void controller.scheduleSend(t) : null}
         onVoice={(v) => controller.attachments.sendVoice(v)}
         onRound={(r) => controller.attachments.sendRound(r)}
-        onAttach={() => void controller.attachments.openAttach(showQuickAttachSheet)}
+        onAttach={() => void controller.attachments.openAttach(extras.attachSheet)}
+        emojiPanel={extras.emojiPanel}
         onTextChanged={(t) => controller.onComposerText(t)}
         onRecording={(a, on) => controller.onRecording(a, on)}
         allowViewOnce={live && peer.kind === 'dm'}

@@ -12,6 +12,7 @@ import { NetEndpoints } from '../../core/network/net_endpoints';
 import { PlainValue } from '../core/tamsel_state';
 import type { TamselEnv } from './tamsel_env';
 import { isObject } from '../../core/utils/json';
+import { isMediaAuthAllowed } from '../../core/network/media_auth';
 
 type Json = Record<string, unknown>;
 
@@ -28,6 +29,16 @@ export function tamselMediaUrlFor(fileId: string, variant?: string): string {
   const base = NetEndpoints.instance.current.api.replace(/\/+$/, '');
   const url = base + '/media/' + encodeURIComponent(fileId);
   return variant ? url + '?variant=' + encodeURIComponent(variant) : url;
+}
+
+/**
+ * Whether a media address is the backend's own, so that its request may
+ * carry the access token: an https address (loopback aside) on one of the
+ * product's own hosts. Addresses come from the catalogue's answers and
+ * other users' messages, and the token must never reach a host they name.
+ */
+export function tamselIsOwnMediaUrl(url: string): boolean {
+  return isMediaAuthAllowed(url);
 }
 
 export class TamselStickerSet {
@@ -241,6 +252,19 @@ export class _TamselCatalogApiImpl implements TamselCatalogApi {
   }
 }
 
+/** The first entry of each file id, at most 24. */
+function uniqueRecents(list: readonly TamselSticker[]): TamselSticker[] {
+  const seen = new Set<string>();
+  const out: TamselSticker[] = [];
+  for (const s of list) {
+    if (seen.has(s.fileId)) continue;
+    seen.add(s.fileId);
+    out.push(s);
+    if (out.length === RECENT_STICKERS_MAX) break;
+  }
+  return out;
+}
+
 /**
  * The panel's recent stickers: newest first, one per file id, at most 24,
  * kept through the installed catalogue. Store failures are ignored here;
@@ -260,14 +284,18 @@ export class TamselStickerRecents {
       const text = await api.kvGet();
       if (text) {
         const parsed: unknown = JSON.parse(text);
-        TamselStickerRecents.list = (listOf(parsed, 'stickers', TamselSticker.tryParse) ?? []).slice(
-          0,
-          RECENT_STICKERS_MAX,
-        );
+        const stored = listOf(parsed, 'stickers', TamselSticker.tryParse);
+        if (stored) TamselStickerRecents.list = uniqueRecents(stored);
       }
     } catch {
       // a damaged row leaves the list as it is
     }
+    return TamselStickerRecents.list;
+  }
+
+  /** The server's recent stickers in front of the ones known here; nothing is stored. */
+  static merge(server: readonly TamselSticker[]): readonly TamselSticker[] {
+    if (server.length > 0) TamselStickerRecents.list = uniqueRecents([...server, ...TamselStickerRecents.list]);
     return TamselStickerRecents.list;
   }
 

@@ -15,7 +15,7 @@ import { syncEngineProvider } from '../../../core/ws/realtime';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { PollData, pollInt, type PollOption } from '../data/poll_repository';
 import { pollRepoProvider } from '../providers/poll_provider';
-import { pollText } from './poll_message_texts';
+import { pollText, votersLine } from './poll_message_texts';
 import styles from './poll_message.module.css';
 
 const QUIZ_RIGHT = '#3ba55d';
@@ -195,7 +195,7 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
       ) : null}
       <div className={styles.footer}>
         <span className={styles.small} style={{ flex: 1 }}>
-          {poll.totalVoters !== 0 ? poll.totalVoters + ' ' + pollText(l10n, 'voters') : pollText(l10n, 'noVotesYet')}
+          {poll.totalVoters !== 0 ? votersLine(l10n, poll.totalVoters) : pollText(l10n, 'noVotesYet')}
         </span>
         {poll.closed ? (
           <span className={styles.small}>{pollText(l10n, 'finalResults')}</span>

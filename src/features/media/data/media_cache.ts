@@ -77,6 +77,7 @@ export function isScratchName(name: string): boolean {
     name.startsWith('tamsel_voice_') ||
     name.startsWith('tamsel_round_') ||
     name.startsWith('tamsel_cam_') ||
+    name.startsWith('tamsel_gif_') ||
     (name.startsWith('REC') && name.endsWith('.mp4')) ||
     (name.startsWith('CAP') && name.endsWith('.jpg'))
   );

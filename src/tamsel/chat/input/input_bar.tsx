@@ -30,7 +30,6 @@ import {
   ChevronUp,
   ChevronDown,
 } from 'lucide-react';
-import { NvStr } from '../../core/nv_str';
 import { tamselSendByEnter } from '../../core/tamsel_state';
 import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
 import { useNotifier } from '../../../core/utils/use_subscribable';
@@ -38,13 +37,15 @@ import { useOwned } from '../../../core/utils/use_owned';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import type { LRound, LVoice } from '../../data/tamsel_models';
-import { ViewOnceToggle } from '../attach/view_once_toggle';
 import { showFieldDialog } from '../dialogs/field_dialog';
 import { holdMoveOf, InputController, MAX_DRAG_DX } from '../state/input_controller';
 import { TamselRoundRecorder, TamselVoiceRecorder, ROUND_CAP_MS } from '../state/tamsel_recorders';
 import { backspaceAt, insertLink, wrapSelection } from './composer_text';
 import { InlineQueryController, type InlineQueryCallback, type InlineResult } from './inline_query';
 import { InlineQueryPanel } from './inline_query_panel';
+import { RoundRecordOverlay } from './round_record_overlay';
+import { VoicePreviewRow } from './voice_preview_row';
+import { VoiceRecordRow } from './voice_record_row';
 import styles from './input_bar.module.css';
 
 export const DEFAULT_HINT = 'Сообщение';
@@ -70,7 +71,8 @@ export interface ComposerRecorders {
   readonly round: () => TamselRoundRecorder;
 }
 
-const STUB_RECORDERS: ComposerRecorders = {
+/** The platform's microphone and camera; tests give recorders over a scripted capture. */
+const DEFAULT_RECORDERS: ComposerRecorders = {
   voice: () => new TamselVoiceRecorder(),
   round: () => new TamselRoundRecorder(),
 };
@@ -119,9 +121,10 @@ export function InputBar(props: InputBarProps) {
     if (props.startInCamera) c.toggleMode();
     return c;
   });
-  const recorders = props.recorders ?? STUB_RECORDERS;
-  const [voice] = useState(recorders.voice);
-  const [round] = useState(recorders.round);
+  const recorders = props.recorders ?? DEFAULT_RECORDERS;
+  // Owned: the development remount must not dispose a recorder still in use.
+  const voice = useOwned(() => recorders.voice(), []);
+  const round = useOwned(() => recorders.round(), []);
   useInput(input);
   const sendByEnter = useNotifier(tamselSendByEnter);
   const [tipVisible, setTipVisible] = useState(false);
@@ -146,10 +149,8 @@ export function InputBar(props: InputBarProps) {
       mounted.current = false;
       if (tipTimer.current) clearTimeout(tipTimer.current);
       input.dispose();
-      voice.dispose();
-      round.dispose();
     };
-  }, [input, voice, round]);
+  }, [input]);
 
   // Text pushed in by the chat screen: only a new version replaces the text.
   const appliedVersion = useRef(props.presetVersion);
@@ -265,10 +266,8 @@ export function InputBar(props: InputBarProps) {
   /** Starts a recording once its recorder is ready; a finger lifted meanwhile undoes it. */
   const startRecording = async (kind: 'voice' | 'round') => {
     const phase = input.phase;
-    const blocked =
-      kind === 'voice'
-        ? phase === 'voiceHold' || phase === 'voiceLocked'
-        : phase !== 'idle' && phase !== 'voicePreview';
+    // Nothing starts over a voice preview: its note would be lost under the new one.
+    const blocked = phase !== 'idle';
     if (busy.current || input.hasText || blocked) return;
     hideTip();
     busy.current = true;
@@ -526,7 +525,7 @@ export function InputBar(props: InputBarProps) {
   const previewing = phase === 'voicePreview' && pendingVoice !== null;
   const showSend = locked || previewing || input.hasText;
   const level = useNotifier(voice.level);
-  const elapsed = useNotifier(phase === 'roundHold' || phase === 'roundLocked' ? round.elapsedMs : voice.elapsedMs);
+  const isRound = phase === 'roundHold' || phase === 'roundLocked';
   const icon = showSend ? <SendHorizontal size={24} /> : input.mode === 'mic' ? <Mic size={24} /> : <Video size={24} />;
   const iconKey = (showSend ? 'send' : input.mode) + (holding ? '-big' : '');
   const haloSize = (holding ? 80 : 48) + 14 + level * 46;
@@ -537,42 +536,25 @@ export function InputBar(props: InputBarProps) {
       <div className={styles.bar}>
         <div className={styles.field}>
           {previewing ? (
-            <div className={styles.recordRow} data-voice-preview="">
-              <span>{NvStr.voiceDuration(pendingVoice.durationMs)}</span>
-              {props.allowViewOnce ? <ViewOnceToggle value={viewOnce} onTap={() => setViewOnce((v) => !v)} /> : null}
-              <button type="button" className={styles.pillIcon} aria-label="Удалить" onClick={discardPreview}>
-                ✕
-              </button>
-            </div>
+            <VoicePreviewRow
+              key={pendingVoice.path}
+              voice={pendingVoice}
+              onDiscard={discardPreview}
+              viewOnce={viewOnce}
+              onToggleViewOnce={props.allowViewOnce ? () => setViewOnce((v) => !v) : null}
+            />
           ) : holding || locked ? (
-            <div
-              className={styles.recordRow}
-              data-recording={phase}
-              style={{ transform: `translateX(${dragDx / 3}px)` }}
-            >
-              <span className={styles.recDot} />
-              <span>{NvStr.recTimer(elapsed)}</span>
-              {props.allowViewOnce ? <ViewOnceToggle value={viewOnce} onTap={() => setViewOnce((v) => !v)} /> : null}
-              {locked ? (
-                <>
-                  {phase === 'voiceLocked' ? (
-                    <button
-                      type="button"
-                      className={styles.pillIcon}
-                      aria-label="Стоп"
-                      onClick={() => void stopToPreview()}
-                    >
-                      ■
-                    </button>
-                  ) : null}
-                  <button type="button" className={styles.pillIcon} aria-label="Отмена" onClick={cancelRecording}>
-                    ✕
-                  </button>
-                </>
-              ) : (
-                <span className={styles.slideCancel}>‹ Отмена</span>
-              )}
-            </div>
+            <VoiceRecordRow
+              elapsedMs={isRound ? round.elapsedMs : voice.elapsedMs}
+              locked={locked}
+              dragDx={dragDx}
+              onCancel={cancelRecording}
+              paused={isRound ? null : voice.paused}
+              onTogglePause={isRound ? null : () => voice.togglePause()}
+              onStop={isRound ? null : () => void stopToPreview()}
+              viewOnce={viewOnce}
+              onToggleViewOnce={props.allowViewOnce ? () => setViewOnce((v) => !v) : null}
+            />
           ) : (
             <>
               {props.leading}
@@ -668,6 +650,14 @@ export function InputBar(props: InputBarProps) {
           </button>
         </div>
       </div>
+      {isRound ? (
+        <RoundRecordOverlay
+          recorder={round}
+          onFlip={() => void round.flip()}
+          onTorch={() => void round.toggleTorch()}
+          onPause={() => round.togglePause()}
+        />
+      ) : null}
       {holding ? (
         <span className={styles.lockHint} aria-hidden="true">
           <Lock size={18} />

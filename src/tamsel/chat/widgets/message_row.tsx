@@ -272,6 +272,7 @@ function MessageRowImpl(p: MessageRowProps) {
       ref={rowRef}
       className={[styles.row, p.selecting ? styles.selecting : '', p.selected ? styles.selected : ''].join(' ')}
       data-message-row={m.seq}
+      data-kind={m.kind}
       data-out={m.out ? '' : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

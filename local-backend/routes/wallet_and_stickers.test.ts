@@ -1,0 +1,76 @@
+// The wallet's transfers by user id with idempotency keys, and the pictures
+// of the catalogue's stickers under "/media/".
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../server';
+import { http, type HttpReply } from '../test_support';
+import { START_COINS, walletTransfers } from './wallet';
+
+let backend: LocalBackend;
+let alice: string;
+let bob: string;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ quiet: true });
+});
+afterAll(() => backend.stop());
+beforeEach(async () => {
+  await backend.control.reset();
+  backend.control.createUser({ id: 1, first_name: 'Alice', username: 'alice' });
+  backend.control.createUser({ id: 2, first_name: 'Bob', username: 'bob', phone: '+10000000002' });
+  alice = backend.control.issueSession(1).access_token;
+  bob = backend.control.issueSession(2).access_token;
+});
+
+const call = (method: string, path: string, token = alice, body?: unknown) =>
+  http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
+const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
+const code = (r: HttpReply) => [r.status, (r.json as { error?: { code: string } }).error?.code];
+
+describe('wallet', () => {
+  it('moves coins once per idempotency key, and refuses the key for another transfer', async () => {
+    const t = { to_user_id: 2, amount: 10, idempotency_key: 'k1' };
+    expect(data(await call('POST', '/wallet/transfer', alice, t))).toMatchObject({ repeated: false });
+    expect(data(await call('POST', '/wallet/transfer', alice, t))).toMatchObject({ repeated: true });
+    expect(data(await call('GET', '/wallet')).balance).toBe(START_COINS - 10);
+    expect(data(await call('GET', '/wallet', bob)).balance).toBe(START_COINS + 10);
+    expect(code(await call('POST', '/wallet/transfer', alice, { ...t, amount: 11 }))).toEqual([
+      409,
+      'IDEMPOTENCY_KEY_REUSED',
+    ]);
+    // Keys are the sender's own: Bob may use the same text.
+    expect(data(await call('POST', '/wallet/transfer', bob, { ...t, to_user_id: 1 }))).toMatchObject({
+      repeated: false,
+    });
+    expect(walletTransfers(backend.state).length).toBe(2);
+  });
+
+  it.each([
+    [
+      'more than the balance',
+      { to_user_id: 2, amount: START_COINS + 1, idempotency_key: 'a' },
+      [400, 'INSUFFICIENT_FUNDS'],
+    ],
+    ['an unknown user', { to_user_id: 77, amount: 1, idempotency_key: 'b' }, [404, 'NOT_FOUND']],
+    ['no key', { to_user_id: 2, amount: 1 }, [400, 'BAD_REQUEST']],
+    ['a fraction', { to_user_id: 2, amount: 1.5, idempotency_key: 'c' }, [400, 'BAD_REQUEST']],
+  ])('refuses %s', async (_name, body, want) => {
+    expect(code(await call('POST', '/wallet/transfer', alice, body))).toEqual(want);
+    expect(walletTransfers(backend.state)).toEqual([]);
+  });
+
+  it('pays in a token and lists its balance', async () => {
+    await call('POST', '/wallet/currencies/1/transfer', alice, { to_user_id: 2, amount: 5, idempotency_key: 'x' });
+    const list = data(await call('GET', '/wallet/tokens', bob)).currencies as { balance: number }[];
+    expect(list[0].balance).toBe(30);
+  });
+});
+
+describe('catalogue sticker pictures', () => {
+  it('serves a PNG for a catalogue sticker and nothing for other ids', async () => {
+    const r = await fetch(backend.apiUrl + '/media/stk_hello', { headers: { authorization: 'Bearer ' + alice } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await r.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect((await call('GET', '/media/stk_nothing')).status).toBe(404);
+  });
+});

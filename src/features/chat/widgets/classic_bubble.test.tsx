@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { Message } from '../../../core/db/app_database';
+import { messageRow } from '../../../tamsel/data/testing/adapter_fixture';
+import { ClassicBubble, type ClassicBubbleActions } from './classic_bubble';
+
+afterEach(cleanup);
+
+const actions: ClassicBubbleActions = {
+  reply: () => {},
+  retry: () => {},
+  delete: () => {},
+  react: () => {},
+  toggleReaction: () => {},
+};
+
+function draw(p: Partial<Message>, myId = 1) {
+  const { container } = render(
+    <Provider store={createStore()}>
+      <ClassicBubble row={messageRow(p)} myId={myId} textScale={1} radius={14} actions={actions} />
+    </Provider>,
+  );
+  return container;
+}
+
+describe('classic bubble', () => {
+  it('draws a poll without a server id as its text', () => {
+    const c = draw({ kind: 'poll', body: 'Which one?', serverId: null });
+    expect(c.querySelector('[data-poll-message]')).toBeNull();
+    expect(c.textContent).toContain('Which one?');
+  });
+
+  it('shows no text for a photo without a caption, and only the caption when the media is unreadable', () => {
+    expect(
+      draw({ kind: 'photo', body: '', mediaJson: '{"file_id":"f","url":"https://m/f"}' }).querySelector(
+        '[data-rich-text]',
+      ),
+    ).toBeNull();
+    cleanup();
+    const c = draw({ kind: 'photo', body: 'Look', mediaJson: 'nope' });
+    expect(c.querySelector('[data-media-image]')).toBeNull();
+    expect(c.textContent).toContain('Look');
+  });
+
+  it('plays an upper-case MP3 file as a sound and draws a doubled extension as text', () => {
+    const media = '{"file_id":"f","url":"https://m/f"}';
+    expect(draw({ kind: 'file', body: 'Song.MP3', mediaJson: media }).querySelector('[role="button"]')).not.toBeNull();
+    cleanup();
+    const c = draw({ kind: 'file', body: 'song.mp3.zip', mediaJson: media });
+    expect(c.querySelector('[role="button"]')).toBeNull();
+    expect(c.textContent).toContain('song.mp3.zip');
+  });
+
+  it.each([
+    [0, 'clock'],
+    [1, 'check'],
+    [3, 'doubleCheck'],
+    [-1, 'error'],
+  ])('an own row of status %i shows the %s tick; others show none', (status, tick) => {
+    expect(draw({ senderId: 1, status }).querySelector(`[data-tick="${tick}"]`)).not.toBeNull();
+    cleanup();
+    expect(draw({ senderId: 2, status }).querySelector('[data-tick]')).toBeNull();
+  });
+
+  it('draws the chips with the own reaction marked', () => {
+    const c = draw({ reactionsJson: '{"r":[{"emoji":"👍","count":2},{"emoji":"❤️","count":1}],"mine":"❤️"}' });
+    const chips = [...c.querySelectorAll('button')].map((b) => b.textContent);
+    expect(chips).toEqual(['👍 2', '❤️ 1']);
+  });
+});

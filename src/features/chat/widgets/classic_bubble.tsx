@@ -1,0 +1,236 @@
+/**
+ * `ClassicBubble`: one stored message row in the classic chat: its content
+ * by kind, the reply quote, the link preview, the reaction chips and the
+ * footer with the edited mark, the time and the delivery tick. A long press
+ * (or the context menu) opens the action sheet: quick reactions, reply,
+ * retry for a failed row, delete. It acts only through its callbacks.
+ */
+import { memo, useSyncExternalStore } from 'react';
+import { useAtomValue } from 'jotai';
+import { AlertCircle, Check, CheckCheck, Clock, Pause, Play, RefreshCw, Reply, Trash2 } from 'lucide-react';
+import type { Message } from '../../../core/db/app_database';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { argbToCss } from '../../../core/theme/zarn_colors';
+import { formatBubbleTime } from '../../../core/utils/date_format';
+import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { showNvPage } from '../../../core/widgets/overlay_host';
+import { useLongPress } from '../../../core/widgets/use_long_press';
+import { MediaBlock } from '../../../models/models';
+import { MediaImage } from '../../../tamsel/data/media_image_view';
+import { LocationMsg } from '../data/location_msg';
+import { audioExtOf, mediaUrlOf } from '../providers/classic_chat_controller';
+import { voicePlayerProvider } from '../providers/voice_player_provider';
+import { reactionsOf, statusTickOf, firstUrl, type Reactions } from './classic_bubble_parts';
+import { LinkPreviewCard } from './link_preview_card';
+import { LocationMessage } from './location_message';
+import { PollMessage } from './poll_message';
+import { RichMessageText } from './rich_message_text';
+import { ClassicPhotoViewer } from './classic_photo_viewer';
+import { RoundVideoBubble } from './round_video_bubble';
+import { StickerImage } from './sticker_picker';
+import { VoiceMessageBubble } from './voice_message_bubble';
+import styles from './classic_chat.module.css';
+
+export const QUICK_REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
+
+export interface ClassicBubbleActions {
+  reply(row: Message): void;
+  retry(row: Message): void;
+  delete(row: Message): void;
+  react(row: Message, emoji: string): void;
+  toggleReaction(row: Message, emoji: string, mine: string | null): void;
+}
+
+export interface ClassicBubbleProps {
+  readonly row: Message;
+  readonly myId: number;
+  readonly textScale: number;
+  readonly radius: number;
+  readonly actions: ClassicBubbleActions;
+}
+
+function StatusTick({ status }: { status: number }) {
+  const t = statusTickOf(status);
+  const color =
+    t.color === 'danger' ? 'var(--zarn-danger)' : t.color === 'accentDark' ? 'var(--zarn-primary-dark)' : undefined;
+  const props = { size: t.size, color, 'data-tick': t.icon } as const;
+  if (t.icon === 'clock') return <Clock {...props} />;
+  if (t.icon === 'error') return <AlertCircle {...props} />;
+  if (t.icon === 'doubleCheck') return <CheckCheck {...props} />;
+  return <Check {...props} />;
+}
+
+function ReactionChips({ reactions, onTap }: { reactions: Reactions; onTap: (emoji: string) => void }) {
+  return (
+    <div className={styles.chips}>
+      {reactions.chips.map((c, i) => (
+        <button
+          key={i}
+          type="button"
+          className={c.emoji === reactions.mine ? `${styles.chip} ${styles.chipMine}` : styles.chip}
+          onClick={(e) => {
+            e.stopPropagation();
+            onTap(c.emoji);
+          }}
+        >
+          {c.emoji} {c.count}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function AudioRow({ row, block, ext }: { row: Message; block: MediaBlock; ext: string }) {
+  const player = useAtomValue(voicePlayerProvider);
+  const s = useSyncExternalStore(player.subscribe, player.getSnapshot, player.getSnapshot);
+  const playing = s.currentId === row.clientMsgId && s.playing;
+  const toggle = () =>
+    void player
+      .toggle({
+        id: row.clientMsgId,
+        fileId: block.fileId,
+        url: mediaUrlOf(block),
+        localPath: block.localPath,
+        durationMs: block.durationMs,
+        kind: 'music',
+        ext,
+      })
+      .catch(() => undefined);
+  return (
+    <div className={styles.audioRow} onClick={toggle} role="button" tabIndex={0}>
+      <span className={styles.roundButton}>{playing ? <Pause size={24} /> : <Play size={24} />}</span>
+      <span className={styles.ellipsis} style={{ fontSize: 16, fontWeight: 500 }}>
+        {row.body ?? ''}
+      </span>
+    </div>
+  );
+}
+
+function openActions(row: Message, actions: ClassicBubbleActions, t: (k: string) => string): void {
+  const seq = row.seq ?? 0;
+  void showAppSheet<() => void>((close) => (
+    <div data-bubble-actions="">
+      {seq > 0 && (
+        <div className={styles.sheetReactions}>
+          {QUICK_REACTIONS.map((e) => (
+            <button
+              key={e}
+              type="button"
+              className={styles.sheetEmoji}
+              onClick={() => close(() => actions.react(row, e))}
+            >
+              {e}
+            </button>
+          ))}
+        </div>
+      )}
+      <button type="button" className={styles.sheetItem} onClick={() => close(() => actions.reply(row))}>
+        <Reply size={22} /> {t('reply')}
+      </button>
+      {row.status === -1 && (
+        <button type="button" className={styles.sheetItem} onClick={() => close(() => actions.retry(row))}>
+          <RefreshCw size={22} /> {t('retry')}
+        </button>
+      )}
+      <button type="button" className={styles.sheetItem} onClick={() => close(() => actions.delete(row))}>
+        <Trash2 size={22} /> {t('delete')}
+      </button>
+    </div>
+  )).then((run) => run?.());
+}
+
+export const ClassicBubble = memo(function ClassicBubble({
+  row,
+  myId,
+  textScale,
+  radius,
+  actions,
+}: ClassicBubbleProps) {
+  const l10n = useL10n();
+  const colors = useZarnColors();
+  const t = (k: string) => l10n.call(k);
+  const own = row.senderId === myId;
+  const kind = row.kind;
+  const block = MediaBlock.tryParse(row.mediaJson);
+  const audio = audioExtOf(row);
+  const body = row.body ?? '';
+  const isPoll = kind === 'poll' && row.serverId !== null;
+  const loc = kind === 'location' ? LocationMsg.tryParse(row.body) : null;
+  const bare = kind === 'round' || kind === 'sticker';
+  const longPress = useLongPress(() => openActions(row, actions, t));
+  const reactions = reactionsOf(row.reactionsJson);
+
+  const showText =
+    kind !== 'voice' &&
+    kind !== 'round' &&
+    kind !== 'sticker' &&
+    audio === null &&
+    ((!isPoll && kind !== 'location' && kind !== 'photo') || (kind === 'photo' && body !== ''));
+  const preview = !isPoll && kind !== 'location' && kind !== 'photo' && firstUrl(body) !== null;
+
+  return (
+    <div
+      className={own ? `${styles.row} ${styles.rowOut}` : styles.row}
+      data-message-row={row.clientMsgId}
+      data-seq={row.seq ?? ''}
+    >
+      <div
+        className={bare ? `${styles.bubble} ${styles.bare}` : styles.bubble}
+        style={
+          bare ? undefined : { borderRadius: radius, background: argbToCss(own ? colors.bubbleOut : colors.bubbleIn) }
+        }
+        data-own={own || undefined}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          openActions(row, actions, t);
+        }}
+        {...longPress}
+      >
+        {row.replyPreview && <div className={styles.quote}>{row.replyPreview}</div>}
+        {kind === 'photo' && block && (
+          <div
+            style={{ marginBottom: 4, cursor: 'pointer' }}
+            onClick={() =>
+              void showNvPage<void>((close) => <ClassicPhotoViewer url={mediaUrlOf(block)} close={() => close()} />)
+            }
+          >
+            <MediaImage block={block} />
+          </div>
+        )}
+        {kind === 'sticker' && (
+          <div style={{ width: 128, height: 128, marginBottom: 2 }}>
+            {block && block.fileId !== '' && <StickerImage fileId={block.fileId} size={128} />}
+          </div>
+        )}
+        {isPoll && <PollMessage messageServerId={row.serverId!} out={own} />}
+        {kind === 'location' &&
+          (loc ? (
+            <LocationMessage loc={loc} senderId={row.senderId} own={own} dialogId={row.dialogId} seq={row.seq} />
+          ) : (
+            <span style={{ fontSize: 16 }}>{t('location')}</span>
+          ))}
+        {kind === 'voice' && block && <VoiceMessageBubble block={block} out={own} id={row.clientMsgId} />}
+        {kind === 'round' && block && <RoundVideoBubble block={block} out={own} id={row.clientMsgId} />}
+        {audio !== null && block && <AudioRow row={row} block={block} ext={audio} />}
+        {showText && (
+          <RichMessageText
+            text={body}
+            className={styles.text}
+            baseStyle={{ fontSize: 16 * textScale }}
+            linkColor={colors.link}
+          />
+        )}
+        {preview && <LinkPreviewCard text={body} outgoing={own} />}
+        {reactions && (
+          <ReactionChips reactions={reactions} onTap={(e) => actions.toggleReaction(row, e, reactions.mine)} />
+        )}
+        <div className={styles.footer}>
+          {row.editedAt !== null && <span>{t('edited')}</span>}
+          <span>{formatBubbleTime(row.createdAt)}</span>
+          {own && <StatusTick status={row.status} />}
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+// The composer's hold-to-record gestures over recorders with a scripted capture.
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { MemoryMediaCapture } from '../../../core/platform/media_capture.memory';
+import { MemoryAppFiles } from '../../../core/platform/app_files.memory';
+import type { LVoice } from '../../data/tamsel_models';
+import { TamselRoundRecorder, TamselVoiceRecorder } from '../state/tamsel_recorders';
+import { InputBar } from './input_bar';
+
+let capture: MemoryMediaCapture;
+let files: MemoryAppFiles;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  capture = new MemoryMediaCapture();
+  files = new MemoryAppFiles();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function show(onVoice: (v: LVoice) => void = () => undefined) {
+  const recorders = {
+    voice: () => new TamselVoiceRecorder({ capture, files }),
+    round: () => new TamselRoundRecorder({ capture, files }),
+  };
+  const r = render(
+    <StrictMode>
+      <Provider store={createStore()}>
+        <InputBar
+          onSend={() => undefined}
+          onVoice={onVoice}
+          onRound={() => undefined}
+          onTextChanged={() => undefined}
+          onRecording={() => undefined}
+          allowViewOnce={false}
+          presetText={null}
+          presetVersion={0}
+          recorders={recorders}
+        />
+      </Provider>
+    </StrictMode>,
+  );
+  const fab = () => r.container.querySelector('[data-record-fab]') as HTMLElement;
+  return { r, fab };
+}
+
+const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+describe('hold to record', () => {
+  it('records while held and hands over the note on release', async () => {
+    const voices: LVoice[] = [];
+    const { r, fab } = show((v) => voices.push(v));
+    fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 1 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+    expect(r.container.querySelector('[data-record-row="held"]')).not.toBeNull();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1200)));
+    fireEvent.pointerUp(fab(), { pointerId: 1 });
+    await flush();
+    expect(voices.map((v) => v.durationMs)).toEqual([1200]);
+  });
+
+  it('stops a capture that was still starting when the finger came up', async () => {
+    let open!: () => void;
+    capture.gate = new Promise<void>((res) => (open = res));
+    const voices: LVoice[] = [];
+    const { r, fab } = show((v) => voices.push(v));
+    fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 1 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+    fireEvent.pointerUp(fab(), { pointerId: 1 });
+    open();
+    await flush();
+    expect(capture.last?.cancelled).toBe(true);
+    expect(r.container.querySelector('[data-record-row]')).toBeNull();
+    expect(voices).toEqual([]);
+  });
+
+  it('starts nothing over a voice preview on a long press', async () => {
+    const { r, fab } = show();
+    fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 1 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+    // Locked by sliding up, then stopped into the preview.
+    fireEvent.pointerMove(fab(), { clientX: 300, clientY: 650, pointerId: 1 });
+    fireEvent.pointerUp(fab(), { pointerId: 1 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+    fireEvent.click(r.container.querySelector('[data-record-stop]')!);
+    await flush();
+    expect(r.container.querySelector('[data-voice-preview]')).not.toBeNull();
+    const sessions = capture.sessions.length;
+    fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 2 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(600)));
+    fireEvent.pointerUp(fab(), { pointerId: 2 });
+    await flush();
+    expect(capture.sessions.length).toBe(sessions);
+    expect(r.container.querySelector('[data-voice-preview]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { tamselCatalogApi, TamselGif, TamselGifProviderUnset, type TamselCatalogApi } from '../../data/tamsel_catalog';
+import { GIF_DEBOUNCE_MS, GifTab, TEXT_GIF_UNSET } from './gif_tab';
+
+beforeEach(() => {
+  // The previews are fetched; nothing here needs their bytes.
+  vi.stubGlobal('fetch', async () => new Response(null, { status: 404 }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  cleanup();
+  tamselCatalogApi.value = null;
+  vi.useRealTimers();
+});
+
+function catalog(gifs: (q: string) => Promise<TamselGif[]>): TamselCatalogApi {
+  return {
+    sets: async () => [],
+    setStickers: async () => [],
+    featured: async () => [],
+    recent: async () => [],
+    install: async () => undefined,
+    gifs,
+    kvGet: async () => null,
+    kvSet: async () => undefined,
+  };
+}
+
+const gif = (id: string) => new TamselGif(id, 'https://x/' + id + '.mp4', 'https://x/' + id + '.jpg');
+const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+describe('GifTab', () => {
+  it('says so when the server has no GIF provider', async () => {
+    vi.useFakeTimers();
+    tamselCatalogApi.value = catalog(() => Promise.reject(new TamselGifProviderUnset()));
+    const r = render(<GifTab onGifFile={() => undefined} />);
+    await tick();
+    expect(r.getByText(TEXT_GIF_UNSET)).toBeTruthy();
+  });
+
+  it('shows only the answer of the latest search, however late an older one comes', async () => {
+    vi.useFakeTimers();
+    const answers = new Map<string, (g: TamselGif[]) => void>();
+    tamselCatalogApi.value = catalog((q) => new Promise((res) => answers.set(q, res)));
+    const r = render(<GifTab onGifFile={() => undefined} />);
+    await tick();
+    const field = r.getByPlaceholderText('Поиск GIF');
+    fireEvent.change(field, { target: { value: 'cat' } });
+    await tick(GIF_DEBOUNCE_MS);
+    fireEvent.change(field, { target: { value: 'dog' } });
+    await tick(GIF_DEBOUNCE_MS);
+    await act(async () => answers.get('dog')!([gif('d1')]));
+    await act(async () => answers.get('cat')!([gif('c1'), gif('c2')]));
+    await act(async () => answers.get('')!([gif('t1')]));
+    const shown = [...r.container.querySelectorAll('[data-gif]')].map((e) => e.getAttribute('data-gif'));
+    expect(shown).toEqual(['d1']);
+  });
+
+  it('asks once per pause in typing', async () => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    tamselCatalogApi.value = catalog(async (q) => {
+      asked.push(q);
+      return [];
+    });
+    const r = render(<GifTab onGifFile={() => undefined} />);
+    await tick();
+    const field = r.getByPlaceholderText('Поиск GIF');
+    for (const v of ['c', 'ca', 'cat']) {
+      fireEvent.change(field, { target: { value: v } });
+      await tick(100);
+    }
+    await tick(GIF_DEBOUNCE_MS);
+    expect(asked).toEqual(['', 'cat']);
+  });
+});

@@ -1,0 +1,157 @@
+/**
+ * The coin transfer to the chat's peer: the balances offered, the checks
+ * of the typed amount, and the transfer request. The recipient is the
+ * peer's user id (a username can change hands between opening the sheet
+ * and pressing send); each press of "Отправить" is one transfer with its
+ * own idempotency key, which every retry of that transfer reuses, so a
+ * reply lost on the way never pays twice.
+ */
+import { ApiException } from '../../core/network/api_exception';
+import { isObject } from '../../core/utils/json';
+import { ScreenController } from '../../core/utils/screen_controller';
+
+export interface WalletApi {
+  get(path: string): Promise<unknown>;
+  post(path: string, options: { body?: unknown }): Promise<unknown>;
+}
+
+export interface Cur {
+  /** The wallet currency's id; null for the in-house coin. */
+  readonly id: number | null;
+  readonly code: string;
+  readonly balance: number;
+}
+
+export const COIN_CODE = 'Zolt';
+export const ERR_NO_AMOUNT = 'Введите сумму';
+export const ERR_NOT_ENOUGH = 'Недостаточно средств';
+export const ERR_SEND = 'Не удалось отправить';
+export const TEXT_NO_USERNAME = 'У получателя нет @username для перевода';
+
+const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+/** The in-house coin balance; 0 on any failure. */
+export async function loadCoinBalance(api: WalletApi): Promise<number> {
+  try {
+    const a = await api.get('/wallet');
+    return isObject(a) ? whole(a.balance) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The currencies offered: the coin first, then each token with a balance of 1 or more. A bad element is skipped. */
+export async function loadCurrencies(api: WalletApi): Promise<Cur[]> {
+  const out: Cur[] = [{ id: null, code: COIN_CODE, balance: await loadCoinBalance(api) }];
+  let list: unknown;
+  try {
+    const a = await api.get('/wallet/tokens');
+    list = isObject(a) ? (a.currencies ?? []) : [];
+  } catch {
+    return out;
+  }
+  if (!Array.isArray(list)) return out;
+  for (const el of list) {
+    if (!isObject(el)) continue;
+    const balance = whole(el.balance);
+    if (balance < 1) continue;
+    const id = typeof el.id === 'number' && Number.isSafeInteger(el.id) && el.id > 0 ? el.id : null;
+    if (id === null) continue;
+    const code = typeof el.code === 'string' ? el.code : '';
+    const symbol = typeof el.symbol === 'string' ? el.symbol : '';
+    out.push({ id, code: symbol !== '' ? code + ' ' + symbol : code, balance });
+  }
+  return out;
+}
+
+/** The code's first word: the field's suffix and the chat message's unit. */
+export const unitOf = (code: string): string => code.split(' ')[0];
+
+/** The amount typed, or 0 when it is not a positive whole number. */
+export function parseAmount(text: string): number {
+  const t = text.trim();
+  if (!/^\d{1,15}$/.test(t)) return 0;
+  return Number(t);
+}
+
+/** Null when the amount may be sent, else the error to show. */
+export function amountError(amount: number, cur: Cur): string | null {
+  if (amount <= 0) return ERR_NO_AMOUNT;
+  if (cur.balance < amount) return ERR_NOT_ENOUGH;
+  return null;
+}
+
+export function newTransferKey(userId: number, now = Date.now()): string {
+  const rnd = new Uint8Array(8);
+  crypto.getRandomValues(rnd);
+  return 'transfer:' + userId + ':' + now + ':' + [...rnd].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export interface TransferState {
+  readonly currencies: readonly Cur[];
+  readonly selected: number;
+  readonly amount: string;
+  readonly loading: boolean;
+  readonly sending: boolean;
+  readonly error: string | null;
+}
+
+export class WalletTransferController extends ScreenController<TransferState> {
+  /** The key of the transfer being attempted: kept until the amount or currency changes or it succeeds. */
+  private pendingKey: { key: string; for: string } | null = null;
+
+  constructor(
+    private readonly api: WalletApi,
+    readonly peerUserId: number,
+    private readonly onSent: (text: string) => void,
+    private readonly onClose: () => void,
+  ) {
+    super({
+      currencies: [{ id: null, code: COIN_CODE, balance: 0 }],
+      selected: 0,
+      amount: '',
+      loading: true,
+      sending: false,
+      error: null,
+    });
+  }
+
+  protected override onOpen(): void {
+    void loadCurrencies(this.api).then((currencies) => this.setState({ currencies, selected: 0, loading: false }));
+  }
+
+  setAmount(amount: string): void {
+    this.setState({ amount: amount.replace(/\D/g, ''), error: null });
+  }
+
+  select(index: number): void {
+    if (index >= 0 && index < this.state.currencies.length) this.setState({ selected: index });
+  }
+
+  async send(): Promise<void> {
+    const s = this.state;
+    if (s.sending || s.loading) return;
+    const cur = s.currencies[s.selected];
+    const amount = parseAmount(s.amount);
+    const error = amountError(amount, cur);
+    if (error) {
+      this.setState({ error });
+      return;
+    }
+    const what = `${cur.id ?? 'coin'}|${amount}`;
+    if (this.pendingKey?.for !== what) this.pendingKey = { key: newTransferKey(this.peerUserId), for: what };
+    const key = this.pendingKey.key;
+    this.setState({ sending: true, error: null });
+    const path = cur.id === null ? '/wallet/transfer' : '/wallet/currencies/' + cur.id + '/transfer';
+    try {
+      await this.api.post(path, { body: { to_user_id: this.peerUserId, amount, idempotency_key: key } });
+    } catch (e) {
+      this.setState({ sending: false, error: e instanceof ApiException ? e.message : ERR_SEND });
+      return;
+    }
+    this.pendingKey = null;
+    if (!this.isOpen) return;
+    this.onSent('💸 Отправлено ' + amount + ' ' + unitOf(cur.code));
+    this.onClose();
+  }
+}
