@@ -13,6 +13,8 @@
  *
  *   npx tsx bench/chat_open.bench.ts
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { buildAndServe, median, runBench } from './built_app';
@@ -181,7 +183,9 @@ runBench(async () => {
       );
     });
     await page.close();
-    await context.route(app.url + BARE_PATH, (route) => route.fulfill({ contentType: 'text/html', body: bareHtml }));
+    // Served by the app's own server, as the app's pages are: a route on the context would send
+    // every request of the app's page (each chunk) through this process, and only one of the bare page's.
+    writeFileSync(join(app.outDir, BARE_PATH.slice(1)), bareHtml);
 
     const chatLoads: number[] = [];
     const bareLoads: number[] = [];

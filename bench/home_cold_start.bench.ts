@@ -99,7 +99,7 @@ async function signIn(page: Page, codes: Map<string, string>): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/auth/otp');
   const deadline = Date.now() + 20_000;
   while (!codes.has('998' + PHONE) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  await page.getByRole('textbox', { name: 'Код подтверждения' }).fill(codes.get('998' + PHONE)!);
+  await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get('998' + PHONE)!);
   await page.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
 }
 

@@ -173,7 +173,16 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/calls/screens/call_recordings_screen').then((m) => m.CallRecordingsScreen),
     ),
   },
-  { path: '/chat/:peer', shell: IN, page: screen(() => import('./chat_route').then((m) => m.loadChatRoutePage())) },
+  {
+    path: '/chat/:peer',
+    shell: IN,
+    // The route's own chunk waits for the redesigned chat's (see loadChatRoutePage): both are
+    // fetched at once here, not the second after the first has run.
+    page: screen(() => {
+      void import('../../tamsel/chat/tamsel_chat_page').catch(() => undefined);
+      return import('./chat_route').then((m) => m.loadChatRoutePage());
+    }),
+  },
   {
     path: '/settings',
     shell: IN,

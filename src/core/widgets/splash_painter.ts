@@ -102,6 +102,21 @@ function sprite(
   return { image: canvas, half };
 }
 
+/**
+ * The two sprites at one density, made once per canvas maker: the start
+ * page and the app-lock cover each draw the picture, and a sprite takes
+ * milliseconds to compute while the app is starting.
+ */
+const spriteCache = new WeakMap<MakeCanvas, Map<number, { spot: Sprite; node: Sprite }>>();
+
+function spritesAt(dpr: number, make: MakeCanvas): { spot: Sprite; node: Sprite } {
+  let byDpr = spriteCache.get(make);
+  if (!byDpr) spriteCache.set(make, (byDpr = new Map()));
+  let sprites = byDpr.get(dpr);
+  if (!sprites) byDpr.set(dpr, (sprites = { spot: sprite(dpr, SPOT, make), node: sprite(dpr, NODE, make) }));
+  return sprites;
+}
+
 export interface SplashCanvases {
   /** Lines, below everything. */
   readonly lines: HTMLCanvasElement;
@@ -139,8 +154,9 @@ export class SplashPainter {
   resize(w: number, h: number, dpr: number): void {
     if (w === this.w && h === this.h && dpr === this.dpr) return;
     if (dpr !== this.dpr || !this.spot || !this.node) {
-      this.spot = sprite(dpr, SPOT, this.make);
-      this.node = sprite(dpr, NODE, this.make);
+      const sprites = spritesAt(dpr, this.make);
+      this.spot = sprites.spot;
+      this.node = sprites.node;
     }
     this.w = w;
     this.h = h;

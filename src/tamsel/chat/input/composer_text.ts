@@ -1,4 +1,5 @@
 /** Text edits of the composer: formatting markers around a selection, links, backspace by whole characters. */
+import { graphemeSegmenter } from '../../../core/utils/first_grapheme';
 
 /** The text with the markers around [start, end); the same characters stay selected. Null for an empty selection. */
 export function wrapSelection(
@@ -35,11 +36,6 @@ export function insertLink(
   return { text: text.slice(0, start) + link + text.slice(end), caret: start + link.length };
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
-
 /** The text after one backspace: a selection goes; else the whole character before the caret. Null when nothing changes. */
 export function backspaceAt(text: string, start: number, end: number): { text: string; caret: number } | null {
   if (text === '') return null;
@@ -48,6 +44,8 @@ export function backspaceAt(text: string, start: number, end: number): { text: s
   if (s !== e) return { text: text.slice(0, Math.min(s, e)) + text.slice(Math.max(s, e)), caret: Math.min(s, e) };
   if (s === 0) return null;
   let from = s - 1;
+  // Made on first use, not when the chat's code loads: making one costs tens of milliseconds.
+  const segmenter = graphemeSegmenter();
   if (segmenter) {
     for (const g of segmenter.segment(text.slice(0, s))) from = g.index;
   } else if (from > 0 && /[\uDC00-\uDFFF]/.test(text[from])) {
