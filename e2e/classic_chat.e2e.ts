@@ -1,15 +1,20 @@
 // Two users in the classic chat, in two browsers, through the local backend:
-// a text message with its ticks, a link preview, the emoji panel and a
-// sticker, a static and a live location, a poll created on one side and
+// a text message with its ticks, a link preview, a photo opened full
+// screen, the emoji panel and a sticker, a static and a live location, a poll created on one side and
 // voted on the other (the count changes live on the first), a voice note
 // recorded with Chromium's fake microphone and played back on the other
-// side, and a round video note from the fake camera played in the overlay.
+// side, a round video note from the fake camera played in the overlay and
+// then opened as a plain video in the video viewer.
 // Screenshots of the classic screens go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { encodePng } from '../local-backend/png';
+import { messageStore } from '../local-backend/routes/messages';
 import { signInByPhone } from './support/sign_in_flow';
 import { pointAppAt } from './support/app_endpoint';
 import { DESKTOP, PHONE, startChatStage, startSocket, type ChatSide, type ChatStage } from './support/chat_page';
+
+const photo = () => Buffer.from(encodePng(480, 320, (x, y) => [(40 + x) % 256, (90 + y) % 256, 170]));
 
 describe('the classic chat between two browsers', () => {
   let j: ChatStage;
@@ -76,6 +81,26 @@ describe('the classic chat between two browsers', () => {
       await field.fill('Qara: https://example.com/yangiliklar');
       await field.press('Enter');
       await vali.page.locator('[data-link-preview="https://example.com/yangiliklar"]').waitFor({ timeout: 15_000 });
+
+      // A photo from the gallery opens full screen on the other side, its
+      // chrome hiding and showing on a tap, and closes back to the chat.
+      await ali.page.getByRole('button', { name: 'attach' }).click();
+      await ali.page.locator('[data-classic-attach]').waitFor();
+      const chooser = ali.page.waitForEvent('filechooser');
+      await ali.page.locator('[data-classic-attach] button', { hasText: /^(Галерея|Galereya)$/ }).click();
+      await (await chooser).setFiles({ name: 'tog.png', mimeType: 'image/png', buffer: photo() });
+      const sent = vali.page.locator('[data-message-row] [data-photo-open]').last();
+      await sent.waitFor({ timeout: 30_000 });
+      await sent.click();
+      const viewer = vali.page.locator('[data-photo-viewer]');
+      await vali.page.locator('[data-photo-viewer="loaded"]').waitFor({ timeout: 15_000 });
+      await shoot(vali.page, 'photo_viewer');
+      await viewer.locator('img').click();
+      await vali.page.locator('[data-viewer-chrome="false"]').waitFor();
+      await viewer.locator('img').click();
+      await vali.page.locator('[data-viewer-chrome="true"]').waitFor();
+      await vali.page.getByRole('button', { name: 'close' }).click();
+      await viewer.waitFor({ state: 'detached' });
 
       // The emoji panel puts an emoji into the field.
       await ali.page.getByRole('button', { name: 'emoji', exact: true }).click();
@@ -187,6 +212,38 @@ describe('the classic chat between two browsers', () => {
       await shoot(vali.page, 'round_overlay', [PHONE]);
       await vali.page.locator('[data-round-overlay]').click();
       await vali.page.locator('[data-round-overlay]').waitFor({ state: 'detached' });
+
+      // The same recording posted as a plain video opens in the video viewer,
+      // which plays it looping and pauses on a tap.
+      const roundFile = [...messageStore(j.backend.state).conversations.values()]
+        .flatMap((c) => c.messages)
+        .filter((m) => m.type === 'round')
+        .map((m) => m.media?.file_id)
+        .at(-1);
+      expect(typeof roundFile).toBe('string');
+      const posted = await fetch(j.backend.apiUrl + '/messages/send', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', authorization: 'Bearer ' + session.access_token },
+        body: JSON.stringify({
+          peer: 'u_2',
+          random_id: Date.now(),
+          type: 'video',
+          attachments: [{ file_id: roundFile }],
+        }),
+      });
+      expect(posted.status).toBe(200);
+      const clip = vali.page.locator('[data-message-row] [data-video-open]').last();
+      await clip.waitFor({ timeout: 20_000 });
+      await shoot(vali.page, 'video_bubble', [PHONE]);
+      await clip.click();
+      const player = vali.page.locator('[data-video-viewer]');
+      await vali.page.locator('[data-video-viewer="playing"]').waitFor({ timeout: 20_000 });
+      await vali.page.waitForTimeout(500);
+      await shoot(vali.page, 'video_viewer');
+      await player.click();
+      await vali.page.locator('[data-video-viewer="paused"]').waitFor();
+      await vali.page.locator('[data-video-page]').getByRole('button', { name: 'back' }).click();
+      await vali.page.locator('[data-video-page]').waitFor({ state: 'detached' });
 
       expect(ali.errors).toEqual([]);
       expect(vali.errors).toEqual([]);

@@ -44,6 +44,15 @@ describe('classic bubble', () => {
     expect(c.textContent).toContain('Look');
   });
 
+  it('draws a video as its thumbnail, with its caption only when it has one', () => {
+    const media = '{"file_id":"v","url":"https://m/v.mp4","thumb_url":"https://m/v_t.jpg"}';
+    const bare = draw({ kind: 'video', body: '', mediaJson: media });
+    expect(bare.querySelector('[data-video-open] [data-media-image]')).not.toBeNull();
+    expect(bare.querySelector('[data-rich-text]')).toBeNull();
+    cleanup();
+    expect(draw({ kind: 'video', body: 'Clip', mediaJson: media }).textContent).toContain('Clip');
+  });
+
   it('plays an upper-case MP3 file as a sound and draws a doubled extension as text', () => {
     const media = '{"file_id":"f","url":"https://m/f"}';
     expect(draw({ kind: 'file', body: 'Song.MP3', mediaJson: media }).querySelector('[role="button"]')).not.toBeNull();

@@ -17,6 +17,8 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { MediaBlock } from '../../../models/models';
+import { MediaViewerScreen } from '../../media/screens/media_viewer_screen';
+import { VideoViewerScreen } from '../../media/screens/video_viewer_screen';
 import { MediaImage } from '../../../tamsel/data/media_image_view';
 import { LocationMsg } from '../data/location_msg';
 import { audioExtOf, mediaUrlOf } from '../providers/classic_chat_controller';
@@ -26,7 +28,7 @@ import { LinkPreviewCard } from './link_preview_card';
 import { LocationMessage } from './location_message';
 import { PollMessage } from './poll_message';
 import { RichMessageText } from './rich_message_text';
-import { ClassicPhotoViewer } from './classic_photo_viewer';
+import { withQueryParam } from './classic_photo_viewer';
 import { RoundVideoBubble } from './round_video_bubble';
 import { StickerImage } from './sticker_picker';
 import { VoiceMessageBubble } from './voice_message_bubble';
@@ -107,6 +109,16 @@ function AudioRow({ row, block, ext }: { row: Message; block: MediaBlock; ext: s
   );
 }
 
+/** The photo full screen, at the medium variant the server scales for viewing. */
+function openPhotoViewer(url: string): Promise<void> {
+  const address = url === '' ? '' : withQueryParam(url, 'variant', 'medium');
+  return showNvPage<void>((close) => <MediaViewerScreen url={address} onClose={() => close()} />);
+}
+
+function openVideoViewer(url: string): Promise<void> {
+  return showNvPage<void>((close) => <VideoViewerScreen url={url} onClose={() => close()} />);
+}
+
 function openActions(row: Message, actions: ClassicBubbleActions, t: (k: string) => string): void {
   const seq = row.seq ?? 0;
   void showAppSheet<() => void>((close) => (
@@ -166,8 +178,9 @@ export const ClassicBubble = memo(function ClassicBubble({
     kind !== 'round' &&
     kind !== 'sticker' &&
     audio === null &&
-    ((!isPoll && kind !== 'location' && kind !== 'photo') || (kind === 'photo' && body !== ''));
-  const preview = !isPoll && kind !== 'location' && kind !== 'photo' && firstUrl(body) !== null;
+    ((!isPoll && kind !== 'location' && kind !== 'photo' && kind !== 'video') ||
+      ((kind === 'photo' || kind === 'video') && body !== ''));
+  const preview = !isPoll && kind !== 'location' && kind !== 'photo' && kind !== 'video' && firstUrl(body) !== null;
 
   return (
     <div
@@ -191,11 +204,22 @@ export const ClassicBubble = memo(function ClassicBubble({
         {kind === 'photo' && block && (
           <div
             style={{ marginBottom: 4, cursor: 'pointer' }}
-            onClick={() =>
-              void showNvPage<void>((close) => <ClassicPhotoViewer url={mediaUrlOf(block)} close={() => close()} />)
-            }
+            data-photo-open=""
+            onClick={() => void openPhotoViewer(mediaUrlOf(block))}
           >
             <MediaImage block={block} />
+          </div>
+        )}
+        {kind === 'video' && block && (
+          <div
+            style={{ position: 'relative', marginBottom: 4, cursor: 'pointer' }}
+            data-video-open=""
+            onClick={() => void openVideoViewer(mediaUrlOf(block))}
+          >
+            <MediaImage block={block} />
+            <span className={styles.videoBadge}>
+              <Play size={28} fill="currentColor" />
+            </span>
           </div>
         )}
         {kind === 'sticker' && (
