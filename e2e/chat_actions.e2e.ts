@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './support/journey';
 import { bubble, composer, DESKTOP, openChat, PHONE, send, shootBoth } from './support/chat_page';
+import { callHooks } from './support/test_hooks';
 
 describe('message actions between two browsers', () => {
   let journey: Journey;
@@ -165,11 +166,17 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-peer-profile]').waitFor({ state: 'detached' });
 
       // The global search page: people and messages from the server; an opened result is remembered.
+      // It is loaded straight onto a store without dialogs, as before the chat list ever pulled them:
+      // it pulls them itself, so the message hit and the local chat still carry the chat's title.
+      await callHooks(ali.page, (h: { db: { execute(sql: string, p: [], m: string): Promise<unknown> } }) =>
+        h.db.execute('DELETE FROM dialogs', [], 'run'),
+      );
       await ali.page.goto(journey.app.url + '/search');
       await ali.page.locator('[data-message-search-field]').fill('Vali');
       await ali.page.locator('[data-search-tile="person"]', { hasText: 'Vali Aliyev' }).waitFor();
+      await ali.page.locator('[data-search-tile="chat"]', { hasText: 'Vali Aliyev' }).waitFor();
       await ali.page.locator('[data-message-search-field]').fill('Pin me');
-      await ali.page.locator('[data-search-tile="message"]').first().waitFor();
+      await ali.page.locator('[data-search-tile="message"]', { hasText: 'Vali Aliyev' }).first().waitFor();
       await shot(ali.page, 'chat_actions', 'global_search_light');
       await ali.page.locator('[data-search-tile="message"]').first().click();
       await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  chatTitle,
   grouped,
   highlightedParts,
   MessageSearchController,
@@ -9,6 +10,7 @@ import {
   SEARCH_DEBOUNCE_MS,
   seedOfPeer,
   withRecent,
+  type LocalChat,
   type MessageSearchPort,
   type RecentEntry,
 } from './message_search_controller';
@@ -25,7 +27,24 @@ class Port implements MessageSearchPort {
   };
   kvGet = async (k: string) => this.kv.get(k) ?? null;
   kvSet = async (k: string, v: string) => void this.kv.set(k, v);
+  /** The store's dialog rows, and what the server's dialog list would bring into it. */
+  stored: LocalChat[] = [];
+  serverDialogs: LocalChat[] = [];
+  refreshes = 0;
+  private readonly watchers = new Set<(rows: readonly LocalChat[]) => void>();
+  watchDialogs = (onRows: (rows: readonly LocalChat[]) => void) => {
+    this.watchers.add(onRows);
+    queueMicrotask(() => onRows(this.stored));
+    return () => void this.watchers.delete(onRows);
+  };
+  refreshDialogs = async () => {
+    this.refreshes++;
+    this.stored = [...this.serverDialogs];
+    for (const w of this.watchers) w(this.stored);
+  };
 }
+
+const vali: LocalChat = { id: 'u_2', type: 'user', peerUserId: 2, title: 'Vali Aliyev', avatarUrl: null };
 
 const entry = (n: number): RecentEntry => ({
   route: '/chat/u_' + n,
@@ -95,8 +114,8 @@ describe('search helpers', () => {
         ],
         recents: [],
         suggestionsOff: false,
+        local: [{ id: 'g_2', type: 'group', peerUserId: null, title: 'Our team chat', avatarUrl: null }],
       },
-      [{ id: 'g_2', type: 'group', peerUserId: null, title: 'Our team chat', avatarUrl: null }],
       true,
     );
     expect(sections.chats.map((c) => c.id)).toEqual(['g_2']);
@@ -170,5 +189,41 @@ describe('the search page', () => {
     expect(c.getSnapshot().recents).toEqual([]);
     expect(JSON.parse(port.kv.get(RECENTS_KEY)!)).toEqual([entry(1)]);
     c.dispose();
+  });
+
+  describe('opened before the chat list ever loaded the dialogs', () => {
+    it.each([
+      ['an empty store pulls the list once and titles the hit from it', [], 1],
+      ['a filled store is used as it is', [vali], 0],
+    ])('%s', async (_name, stored, refreshes) => {
+      vi.useFakeTimers();
+      const port = new Port();
+      port.stored = stored;
+      port.serverDialogs = [vali];
+      port.answers['/messages/search'] = async () => ({
+        results: [{ peer: 'u_2', message: { type: 'text', text: 'hi' } }],
+      });
+      const c = new MessageSearchController(port, null);
+      c.attach();
+      c.onChanged('hi');
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      const s = c.getSnapshot();
+      const hit = searchSections(s, true).messages[0];
+      expect(chatTitle(s.local, hit.peer as string)).toBe('Vali Aliyev');
+      expect(port.refreshes).toBe(refreshes);
+      c.onChanged('vali');
+      expect(searchSections(c.getSnapshot(), true).chats.map((x) => x.id)).toEqual(['u_2']);
+      c.dispose();
+    });
+
+    it('keeps "User" for a chat the server list does not have either, and a failed pull breaks nothing', async () => {
+      const port = new Port();
+      port.refreshDialogs = () => Promise.reject(new Error('offline'));
+      const c = new MessageSearchController(port, 'u_3');
+      c.attach();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(chatTitle(c.getSnapshot().local, 'u_3')).toBe('User');
+      c.dispose();
+    });
   });
 });

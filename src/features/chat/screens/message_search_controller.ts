@@ -49,12 +49,18 @@ export interface MessageSearchState {
   readonly channels: readonly Json[];
   readonly recents: readonly RecentEntry[];
   readonly suggestionsOff: boolean;
+  /** The stored dialog list, in its order; follows the store while the page is open. */
+  readonly local: readonly LocalChat[];
 }
 
 export interface MessageSearchPort {
   get(path: string, options: { query: Record<string, string | number> }): Promise<unknown>;
   kvGet(key: string): Promise<string | null>;
   kvSet(key: string, value: string): Promise<void>;
+  /** Calls `onRows` with the stored dialogs now (once they are read) and on every change; answers the stop. */
+  watchDialogs(onRows: (rows: readonly LocalChat[]) => void): () => void;
+  /** Pulls the server's dialog list into the store. */
+  refreshDialogs(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------
@@ -81,6 +87,11 @@ export function grouped(count: number): string {
 export function seedOfPeer(peer: string): number {
   const tail = peer.slice(peer.lastIndexOf('_') + 1);
   return peer.includes('_') && /^\d+$/.test(tail) ? Number(tail) : 0;
+}
+
+/** A message hit's title: its stored chat's title, "User" when there is none or it is empty. */
+export function chatTitle(local: readonly LocalChat[], peer: string): string {
+  return local.find((c) => c.id === peer)?.title || 'User';
 }
 
 /** A person's title. */
@@ -154,7 +165,8 @@ export interface SearchSections {
 }
 
 /** What the result list shows for the query, section by section. */
-export function searchSections(s: MessageSearchState, local: readonly LocalChat[], global: boolean): SearchSections {
+export function searchSections(s: MessageSearchState, global: boolean): SearchSections {
+  const local = s.local;
   const q = s.query.toLowerCase();
   const chats =
     global && q !== '' ? local.filter((c) => c.title.toLowerCase().includes(q)).slice(0, LOCAL_CHATS_MAX) : [];
@@ -174,13 +186,23 @@ export function searchSections(s: MessageSearchState, local: readonly LocalChat[
 export class MessageSearchController extends ScreenController<MessageSearchState> {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly searches = new LatestOnly();
+  private stopDialogs: (() => void) | null = null;
 
   constructor(
     private readonly port: MessageSearchPort,
     /** One chat's key; null searches everywhere. */
     readonly peer: string | null,
   ) {
-    super({ query: '', loading: false, messages: [], people: [], channels: [], recents: [], suggestionsOff: false });
+    super({
+      query: '',
+      loading: false,
+      messages: [],
+      people: [],
+      channels: [],
+      recents: [],
+      suggestionsOff: false,
+      local: [],
+    });
   }
 
   get global(): boolean {
@@ -189,9 +211,12 @@ export class MessageSearchController extends ScreenController<MessageSearchState
 
   protected override onOpen(): void {
     if (this.global) void this.loadRecent();
+    this.watchDialogs();
   }
 
   protected override onDispose(): void {
+    this.stopDialogs?.();
+    this.stopDialogs = null;
     this.cancelTimer();
     this.searches.cancel();
   }
@@ -207,6 +232,22 @@ export class MessageSearchController extends ScreenController<MessageSearchState
     } catch {
       // No recents.
     }
+  }
+
+  /**
+   * Titles and local chats come from the stored dialogs. Only the chat list
+   * pulls them from the server, so a page opened before it ever ran (the app
+   * loaded straight into search on an empty store) pulls them itself, once;
+   * the watch then brings the rows in.
+   */
+  private watchDialogs(): void {
+    let first = true;
+    this.stopDialogs = this.port.watchDialogs((rows) => {
+      const pull = first && rows.length === 0;
+      first = false;
+      this.setState({ local: rows });
+      if (pull) void this.port.refreshDialogs().catch(() => undefined);
+    });
   }
 
   private cancelTimer(): void {

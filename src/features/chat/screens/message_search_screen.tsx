@@ -4,16 +4,18 @@
  * server and the user's own chats here, and keeps the recently opened
  * results; with a peer it searches that chat's messages only.
  */
-import { useMemo, useState, type ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { ArrowLeft, BadgeCheck, Circle, File, Image, Mic, Video, X } from 'lucide-react';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { dialogsStreamProvider } from '../../chats/providers/dialogs_provider';
+import type { Dialog } from '../../../core/db/app_database';
+import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/providers/dialogs_provider';
 import {
+  chatTitle,
   grouped,
   highlightedParts,
   hitPeer,
@@ -104,10 +106,17 @@ function Tile({
   );
 }
 
+const localChat = (d: Dialog): LocalChat => ({
+  id: d.id,
+  type: d.type,
+  peerUserId: d.peerUserId,
+  title: d.title,
+  avatarUrl: d.avatarUrl,
+});
+
 export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
-  const dialogs = useAtomValue(dialogsStreamProvider);
   const [controller, s] = useScreenController(() => {
     const api = store.get(apiClientProvider);
     const db = store.get(dbProvider);
@@ -116,24 +125,24 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
         get: (path, options) => api.get(path, options),
         kvGet: (key) => db.kvGet(key),
         kvSet: (key, value) => db.kvSet(key, value),
+        // The chat list's own watched list: one query for both, mounted while either listens.
+        watchDialogs: (onRows) => {
+          const push = () => {
+            const rows = store.get(dialogsStreamProvider);
+            if (rows) onRows(rows.map(localChat));
+          };
+          const stop = store.sub(dialogsStreamProvider, push);
+          push();
+          return stop;
+        },
+        refreshDialogs: () => store.get(dialogsRepoProvider).refresh(),
       },
       peer,
     );
   }, [peer]);
   const global = controller.global;
 
-  const local: LocalChat[] = useMemo(
-    () =>
-      (dialogs ?? []).map((d) => ({
-        id: d.id,
-        type: d.type,
-        peerUserId: d.peerUserId,
-        title: d.title,
-        avatarUrl: d.avatarUrl,
-      })),
-    [dialogs],
-  );
-  const chatOf = (key: string) => local.find((c) => c.id === key) ?? null;
+  const chatOf = (key: string) => s.local.find((c) => c.id === key) ?? null;
 
   const open = (route: string, extra?: unknown) =>
     void navigate(route, extra === undefined ? undefined : { state: extra });
@@ -190,7 +199,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
         <div className={styles.centre}>{TEXT_HINT}</div>
       );
   } else {
-    const sec = searchSections(s, local, global);
+    const sec = searchSections(s, global);
     const nothing =
       sec.chats.length + sec.people.length + sec.channels.length + sec.media.length + sec.messages.length === 0;
     if (!s.loading && nothing) {
@@ -200,7 +209,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
         </div>
       );
     } else {
-      const hitTitle = (key: string) => chatOf(key)?.title || 'User';
+      const hitTitle = (key: string) => chatTitle(s.local, key);
       body = (
         <div data-search-results="">
           {sec.chats.length > 0 ? <div className={styles.section}>{SECTION_LABELS.chats}</div> : null}
