@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from './server';
 import { startMiniAppHost, type MiniAppHost } from './mini_app_host';
-import { http, type HttpReply } from './test_support';
+import { http, replyData as data } from './test_support';
 import { registerBot } from './routes/bots';
 import { registerTestBot, TEST_BOT_ANSWERS, TEST_BOT_WORDS } from './test_bot';
 
@@ -24,7 +24,6 @@ beforeEach(async () => {
 
 const call = (method: string, path: string, body?: unknown) =>
   http(backend.apiUrl + path, { method, token: alice, ...(body === undefined ? {} : { body }) });
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
 type Msg = { seq: number; sender_id: number; text: string; reply_markup?: Record<string, unknown> };
 
 let randomId = 1;

@@ -140,3 +140,12 @@ export async function waitFor(condition: () => boolean, timeoutMs = 2000): Promi
     await sleep(10);
   }
 }
+
+/** The `data` member of an envelope reply. */
+export const replyData = (r: HttpReply): Record<string, unknown> => (r.json as { data: Record<string, unknown> }).data;
+
+/** A reply's status and error code, for refusals: [403, "FORBIDDEN"]. */
+export const replyCode = (r: HttpReply): [number, string | undefined] => [
+  r.status,
+  (r.json as { error?: { code: string } }).error?.code,
+];

@@ -3,7 +3,7 @@
 // and the public translation stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, type HttpReply } from '../test_support';
+import { http, replyData as data, replyCode as code } from '../test_support';
 import { addMember, groupsStore } from './groups';
 import { reportStore } from './reports';
 
@@ -26,8 +26,6 @@ beforeEach(async () => {
 
 const call = (method: string, path: string, token = alice, body?: unknown) =>
   http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
-const code = (r: HttpReply) => [r.status, (r.json as { error?: { code: string } }).error?.code];
 
 async function send(token: string, peer: string, text: string, randomId: number): Promise<number> {
   const r = await call('POST', '/messages/send', token, { peer, random_id: randomId, text });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, type HttpReply } from '../test_support';
+import { http, type HttpReply, replyData as data } from '../test_support';
 import { filesStore, MAX_FILE_BYTES, MAX_OPEN_UPLOADS, sha256Hex, storeFile, UPLOAD_TTL_MS } from './files';
 
 let backend: LocalBackend;
@@ -20,7 +20,6 @@ beforeEach(async () => {
   carol = backend.control.issueSession(3).access_token;
 });
 
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
 const errorCode = (r: HttpReply) => (r.json as { error: { code: string } }).error.code;
 
 function init(token: string, bytes: Buffer, extra: Record<string, unknown> = {}) {

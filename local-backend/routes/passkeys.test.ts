@@ -2,7 +2,7 @@
 // signing in with it instead of a one-time code.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, type HttpReply } from '../test_support';
+import { http, type HttpReply, replyData as data, replyCode as code } from '../test_support';
 import { SoftwareAuthenticator } from '../testing/software_authenticator';
 import { signInStore } from './auth_signin';
 
@@ -30,8 +30,6 @@ function call(method: string, path: string, body?: unknown, opts: { auth?: boole
     ...(body === undefined ? {} : { body }),
   });
 }
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
-const code = (r: HttpReply) => [r.status, (r.json as { error?: { code: string } }).error?.code];
 
 async function register(key: SoftwareAuthenticator): Promise<HttpReply> {
   const { options } = data(await call('POST', '/me/passkeys/options', {})) as {

@@ -4,7 +4,7 @@
 // User 1 owns the rules; 2 is in 1's contacts, 3 and 4 are not.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, openSocket, sleep, type HttpReply, type TestSocket } from '../test_support';
+import { http, openSocket, sleep, type TestSocket, replyData as data } from '../test_support';
 import { storeFile } from './files';
 import { setPrivacyRule } from './privacy';
 import { peopleStore } from './profiles';
@@ -41,7 +41,6 @@ beforeEach(async () => {
 const get = (path: string, as: number) => http(backend.apiUrl + path, { token: tokens.get(as) });
 const post = (path: string, as: number, body: unknown) =>
   http(backend.apiUrl + path, { method: 'POST', token: tokens.get(as), body });
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
 
 function rule(key: string, base: string, allow: number[] = [], deny: number[] = []): void {
   setPrivacyRule(backend.state, 1, key, { base, allow_ids: allow, deny_ids: deny });

@@ -3,7 +3,7 @@
 // accepts calls and secret chats.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, openSocket, sleep, type HttpReply, type TestSocket } from '../test_support';
+import { http, openSocket, sleep, type TestSocket, replyData as data } from '../test_support';
 
 let backend: LocalBackend;
 const sockets: TestSocket[] = [];
@@ -23,7 +23,6 @@ beforeEach(async () => {
 
 const call = (method: string, path: string, token: string, body?: unknown) =>
   http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
 
 async function device(token: string, deviceId: string): Promise<TestSocket> {
   const s = await openSocket(`${backend.wsUrl}?device_id=${deviceId}`, { token });

@@ -3,7 +3,7 @@
 // change, Google link, notification switches and the QR device lookup.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, openSocket, type HttpReply } from '../test_support';
+import { http, openSocket, type HttpReply, replyData as data } from '../test_support';
 
 let backend: LocalBackend;
 let alice: string;
@@ -24,7 +24,6 @@ beforeEach(async () => {
 
 const call = (method: string, path: string, body?: unknown, token = alice) =>
   http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
 const failure = (r: HttpReply) => [r.status, (r.json as { error?: { code: string } }).error?.code];
 
 /** A sign-in that describes its device, as the app's sign-in bodies do. */

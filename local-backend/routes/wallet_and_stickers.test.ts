@@ -2,7 +2,7 @@
 // of the catalogue's stickers under "/media/".
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, type HttpReply } from '../test_support';
+import { http, replyData as data, replyCode as code } from '../test_support';
 import { START_COINS, walletTransfers } from './wallet';
 
 let backend: LocalBackend;
@@ -23,8 +23,6 @@ beforeEach(async () => {
 
 const call = (method: string, path: string, token = alice, body?: unknown) =>
   http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
-const data = (r: HttpReply) => (r.json as { data: Record<string, unknown> }).data;
-const code = (r: HttpReply) => [r.status, (r.json as { error?: { code: string } }).error?.code];
 
 describe('wallet', () => {
   it('moves coins once per idempotency key, and refuses the key for another transfer', async () => {
