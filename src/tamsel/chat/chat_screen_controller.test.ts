@@ -144,6 +144,8 @@ describe('opening and closing', () => {
       untrace();
     }
     expect(log).toEqual([
+      // The message query goes out ahead of the other reads; its answers come after the opening.
+      'watchMessages', // 17
       'lifecycle', // 1
       'callPeerName', // 2
       'wallpaperValue', // 3
@@ -164,7 +166,6 @@ describe('opening and closing', () => {
       'readState', // 15
       'loadDraft', // 16
       'dialogNotifyState',
-      'watchMessages', // 17
       'subscribePresence', // 18
       'presenceOf',
       'typingOf',

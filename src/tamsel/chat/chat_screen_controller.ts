@@ -418,6 +418,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 
   protected override onOpen(): void {
     const peer = this.state.peer;
+    // The message query goes out before every other read of the opening, so
+    // the first bubbles wait for no other answer: the store answers in the
+    // order it was asked. Its answers arrive on a later task, once the steps
+    // below have all run, and are handled as step 17 says.
+    this.attachStream();
     // 1. The app's lifecycle and the keyboard.
     this.lifecycleSub = this.env.lifecycle.subscribe((s) => this.onLifecycle(s));
     this.appResumed = this.env.lifecycle.state === 'resumed';
@@ -473,8 +478,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     );
     // The mute state the menus start from is the dialog's.
     void this.actions.loadMuted();
-    // 17.
-    this.attachStream();
+    // 17. Attached first, above.
     // 18. Presence and typing of a person (as known now, from the initial peer).
     if (peer.kind === 'dm' && !peer.isBot) {
       adapter.subscribePresence(key);
