@@ -6,6 +6,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
+import { installReadAhead } from './read_ahead_handle';
 import { wrapWasmDb } from './raw_connection.wasm';
 import { applySyncPage } from '../ws/sync_page';
 import { SYNC_PAGE } from '../ws/sync_page_protocol';
@@ -16,6 +17,9 @@ export const DB_FILE_NAME = 'zarn.sqlite';
 declare const self: DedicatedWorkerGlobalScope;
 
 type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+// Before the pool opens its files: every handle it opens reads ahead.
+installReadAhead();
 
 const ready: Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> = (async () => {
   const sqlite3 = await sqlite3InitModule();
