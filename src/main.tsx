@@ -227,6 +227,8 @@ export function webStartupSteps(): StartupSteps {
     runApp() {
       // Sign-in reaches the face pages (a chunk of their own) through this.
       installFaceFeatures(store);
+      // A stored session is restored before the first page is decided: the app opens on the page asked for.
+      void store.get(authNotifierProvider).restoreStoredSession();
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);

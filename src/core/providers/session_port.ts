@@ -22,6 +22,7 @@ export class SessionPort implements Subscribable<Session> {
   static readonly initial: Session = Object.freeze({ status: 'unknown', userId: null });
 
   private readonly value = new ValueNotifier<Session>(SessionPort.initial);
+  private restore: Promise<void> | null = null;
 
   get current(): Session {
     return this.value.value;
@@ -30,6 +31,27 @@ export class SessionPort implements Subscribable<Session> {
   /** Every later change, synchronously; never the current value. */
   subscribe(listener: Listener<Session>): Unsubscribe {
     return this.value.subscribe(listener);
+  }
+
+  /**
+   * A restoration of the stored sign-in begun at start, until it has ended
+   * (whatever its outcome); null otherwise. The router decides the first
+   * page after it, so a stored session opens the page asked for at once.
+   */
+  get pendingRestore(): Promise<void> | null {
+    return this.restore;
+  }
+
+  /** Sign-in only: announces a restoration under way. */
+  restoring(run: Promise<unknown>): void {
+    const pending: Promise<void> = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.restore = pending;
+    void pending.then(() => {
+      if (this.restore === pending) this.restore = null;
+    });
   }
 
   /** Sign-in only. Each call is a change, even when status and id stay the same. */

@@ -5,7 +5,7 @@
  * sign-in state changes (the session port's change signal revalidates).
  */
 import { createElement, lazy, Suspense } from 'react';
-import { createBrowserRouter, replace, type RouteObject } from 'react-router';
+import { createBrowserRouter, replace, type Params, type RouteObject } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../adaptive/adaptive_providers';
 import { getWindowSize } from '../adaptive/window_size';
 import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
@@ -66,26 +66,11 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
   const root: RouteObject = {
     id: 'root',
     loader: ({ request, params }) => {
-      const url = new URL(request.url);
-      const to = signInRedirect(
-        {
-          pathname: url.pathname,
-          search: url.search,
-          peerParam: params.peer,
-          extra: extraOf(url),
-          arriving: arriving(),
-        },
-        {
-          status: store.get(sessionPortProvider).current.status,
-          isWide: zarnIsWide(windowSize()),
-          selectChat: (peer, title) => store.set(selectedChatProvider, new SelectedChat(peer, title)),
-          target,
-          startPage: rememberedStartPage,
-        },
-      );
-      // Replacing, not pushing: "back" must not return to a location that only redirects again.
-      if (to !== null && to !== url.pathname + url.search) throw replace(to);
-      return null;
+      // While the stored sign-in is being restored, the page waits for it rather than showing the splash first.
+      const port = store.get(sessionPortProvider);
+      const restore = port.current.status === 'unknown' ? port.pendingRestore : null;
+      if (restore) return restore.then(() => decide(request, params));
+      return decide(request, params);
     },
     shouldRevalidate: () => true,
     HydrateFallback: NoPageYet,
@@ -96,6 +81,29 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
       { path: '*', Component: NotFoundPage },
     ],
   };
+
+  function decide(request: Request, params: Params): null {
+    const url = new URL(request.url);
+    const to = signInRedirect(
+      {
+        pathname: url.pathname,
+        search: url.search,
+        peerParam: params.peer,
+        extra: extraOf(url),
+        arriving: arriving(),
+      },
+      {
+        status: store.get(sessionPortProvider).current.status,
+        isWide: zarnIsWide(windowSize()),
+        selectChat: (peer, title) => store.set(selectedChatProvider, new SelectedChat(peer, title)),
+        target,
+        startPage: rememberedStartPage,
+      },
+    );
+    // Replacing, not pushing: "back" must not return to a location that only redirects again.
+    if (to !== null && to !== url.pathname + url.search) throw replace(to);
+    return null;
+  }
 
   const built = create([root]);
   router = built;

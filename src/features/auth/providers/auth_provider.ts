@@ -209,6 +209,31 @@ export class AuthNotifier implements UnauthorizedHandler {
     }
     const cached = await this._cachedUser();
     if (!gen.current) return;
+    this.restoreFrom(cached, gen);
+  }
+
+  /**
+   * At start, before the first page is decided: a stored session is
+   * restored at once, as `bootstrap` restores it, so the app opens on the
+   * page asked for instead of passing through the splash; the router's first
+   * decision waits for this. Without a stored session nothing changes: the
+   * splash runs `bootstrap` as always. Its reads go out together, ahead of
+   * the page's own.
+   */
+  restoreStoredSession(): Promise<void> {
+    const port = this.store.get(sessionPortProvider);
+    if (this._state.status !== 'unknown') return Promise.resolve();
+    const gen = this.nextSession();
+    const run = (async () => {
+      const [refresh, cached] = await Promise.all([this.secure.read('refresh_token'), this._cachedUser()]);
+      if (!gen.current || !refresh || this._state.status !== 'unknown') return;
+      this.restoreFrom(cached, gen);
+    })();
+    port.restoring(run);
+    return run.catch(() => {});
+  }
+
+  private restoreFrom(cached: UserModel | null, gen: Ticket): void {
     // A stored sign-in starts at once from the cached user. An account whose
     // profile was left unfinished (the app closed on the profile page) goes
     // back there rather than into the app without a name: the first-name
