@@ -9,7 +9,7 @@
  *  - the JavaScript heap and the page's element count after scrolling up
  *    through 500 and through 5,000 messages, each after a forced garbage
  *    collection.
- * Prints figures; asserts nothing.
+ * Prints figures; asserts nothing. CHAT_OPEN_ONLY=1 leaves the heap out.
  *
  *   npx tsx bench/chat_open.bench.ts
  */
@@ -33,16 +33,22 @@ type Hooks = {
   navigate(to: string): Promise<void>;
 };
 
-/** Marks when the first bubbles are on screen: seen in the document, then one frame drawn. */
+/**
+ * Marks when the first bubbles are on screen: seen in the document, then one
+ * frame drawn. Bubbles under the app lock's cover (or any inert layer) are
+ * not on screen and do not count; the bare page has no cover.
+ */
 const BUBBLE_PROBE = `(() => {
   const w = window;
   const check = () => {
     if (w.__bubblesSeenAt !== undefined) return;
-    if (document.querySelectorAll('[data-text-bubble]').length < 5) return;
+    if (document.querySelector('[data-app-lock-cover]')) return;
+    const shown = [...document.querySelectorAll('[data-text-bubble]')].filter((b) => !b.closest('[inert]'));
+    if (shown.length < 5) return;
     w.__bubblesSeenAt = performance.now();
     requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); }, 0));
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
 })();`;
 
 async function bubblesPainted(page: Page): Promise<number> {
@@ -227,14 +233,23 @@ runBench(async () => {
 
     const chatMs = median(chatLoads);
     const bareMs = median(bareLoads);
+    const inAppMs = median(inApp);
     console.log(
       `chat with ${STORED} stored messages, navigation → first painted bubbles: ${chatMs.toFixed(0)} ms (median of ${LOADS})`,
     );
-    console.log(`bare page with 50 bubbles of the same markup, navigation → first paint: ${bareMs.toFixed(0)} ms`);
-    console.log(`ratio: ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 2×)`);
     console.log(
-      `open from inside the app (route change → painted bubbles): ${median(inApp).toFixed(0)} ms (median of ${LOADS})`,
+      `bare page with 50 bubbles of the same markup, navigation → first paint: ${bareMs.toFixed(0)} ms (median of ${LOADS})`,
     );
+    console.log(
+      `open from inside the app (route change → painted bubbles): ${inAppMs.toFixed(0)} ms (median of ${LOADS})`,
+    );
+    // Both against the same floor: the bare page's navigation to its first paint.
+    console.log(
+      `cold load ratio (chat's navigation → bubbles / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 2×)`,
+    );
+    console.log(`in-app ratio (route change → bubbles / bare page): ${(inAppMs / bareMs).toFixed(2)}×`);
+
+    if (process.env.CHAT_OPEN_ONLY === '1') return;
 
     // Memory after scrolling through 500 and 5,000 messages.
     const p = await context.newPage();
