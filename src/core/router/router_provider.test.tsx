@@ -6,7 +6,8 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { selectedChatProvider } from '../adaptive/adaptive_providers';
-import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import type { AuthApi } from '../../features/auth/data/auth_api';
 import type { JotaiStore } from '../utils/store_bound_atom';
 import { AuthResult } from '../../models/models';
 import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
@@ -50,10 +51,20 @@ function setStatus(store: JotaiStore, status: Status) {
   }
 }
 
-function open(initial: string, opts: { status?: Status; width?: number; height?: number } = {}) {
-  SecureStore.setPlatform(new MemorySecureKv());
+function open(
+  initial: string,
+  opts: {
+    status?: Status;
+    width?: number;
+    height?: number;
+    kv?: MemorySecureKv;
+    restore?: (store: JotaiStore) => void;
+  } = {},
+) {
+  SecureStore.setPlatform(opts.kv ?? new MemorySecureKv());
   const store = createStore();
   if (opts.status) setStatus(store, opts.status);
+  opts.restore?.(store);
   const size = { width: opts.width ?? 400, height: opts.height ?? 800 };
   const router = createAppRouter(store, {
     create: (objects) => createMemoryRouter(objects, { initialEntries: [initial] }),
@@ -68,7 +79,9 @@ function open(initial: string, opts: { status?: Status; width?: number; height?:
     </Provider>,
   );
   const path = () => router.state.location.pathname;
-  return { store, router, path };
+  const visited = [path()];
+  router.subscribe((s) => visited.push(s.location.pathname));
+  return { store, router, path, visited };
 }
 
 afterEach(() => cleanup());
@@ -171,6 +184,31 @@ describe('the sign-in redirect in the router', () => {
     act(() => setStatus(store, 'loggedIn'));
     await waitFor(() => expect(path()).toBe('/market/seller'));
     expect(await screen.findByText('MarketSellerScreen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a stored session opens the page at once', true, ['/market/seller']],
+    ['without one the splash takes over', false, ['/market/seller', '/splash']],
+  ])('a reload on a deep link, restored at start: %s', async (_name, stored, pages) => {
+    // A store that answers later than the router starts, as the browser's does.
+    const kv = new (class extends MemorySecureKv {
+      override async read(key: string) {
+        await new Promise((r) => setTimeout(r, 30));
+        return super.read(key);
+      }
+    })();
+    SecureStore.setPlatform(kv);
+    if (stored) await new SecureStore().saveTokens('a', 1, 'r');
+    const { path, visited } = open('/market/seller', {
+      kv,
+      restore: (store) => {
+        // The profile never answers here: the cached state is what the page opens on.
+        store.set(authApiProvider, { me: () => new Promise(() => {}) } as unknown as AuthApi);
+        void store.get(authNotifierProvider).restoreStoredSession();
+      },
+    });
+    await waitFor(() => expect(path()).toBe(pages[pages.length - 1]));
+    expect([...new Set(visited)]).toEqual(pages);
   });
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {

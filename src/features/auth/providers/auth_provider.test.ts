@@ -330,6 +330,29 @@ describe('start-up', () => {
     expect(JSON.parse((await secure.read('cached_user'))!).first_name).toBe('New');
   });
 
+  it('restores a stored session before any page asks, and leaves the signed-out decision to bootstrap', async () => {
+    await auth.restoreStoredSession();
+    expect(auth.state).toBe(AuthState.initial);
+    await auth.bootstrap();
+    expect(auth.state).toBe(AuthState.loggedOut);
+
+    const restarted = createStore();
+    restarted.set(dbProvider, db);
+    restarted.set(authApiProvider, api as unknown as AuthApi);
+    const again = restarted.get(authNotifierProvider);
+    await secure.saveTokens('a', 1, 'r');
+    await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
+    api.holdMe = true;
+    const restoring = again.restoreStoredSession();
+    expect(restarted.get(sessionPortProvider).pendingRestore).not.toBeNull();
+    await restoring;
+    expect(again.state.user?.firstName).toBe('Old');
+    expect(restarted.get(sessionPortProvider).pendingRestore).toBeNull();
+    api.release(new UserModel({ ...UserModel.fromJson(userJson(5, 'New')) }));
+    await flush();
+    expect(again.state.user?.firstName).toBe('New');
+  });
+
   it('an unreadable cached user gives a signed-in state without a user', async () => {
     await secure.saveTokens('a', 1, 'r');
     await secure.write('cached_user', '{not json');
