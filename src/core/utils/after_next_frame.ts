@@ -13,3 +13,24 @@ export function afterNextFrame(fn: () => void): () => void {
   const t = setTimeout(fn, 16);
   return () => clearTimeout(t);
 }
+
+/** The longest `whenIdle` waits for the page to go quiet. */
+export const IDLE_WAIT_MS = 2000;
+
+/**
+ * Runs `fn` once the page has nothing else to do (at most `IDLE_WAIT_MS`
+ * later; a timer where idle callbacks are not available); answers the
+ * cancel function. For work that must not hold back the first screen.
+ */
+export function whenIdle(fn: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
+    const id = g.requestIdleCallback(fn, { timeout: IDLE_WAIT_MS });
+    return () => g.cancelIdleCallback!(id);
+  }
+  const t = setTimeout(fn, 0);
+  return () => clearTimeout(t);
+}

@@ -20,6 +20,14 @@ function fixture(initial: AuthState) {
     ws: { start: vi.fn(), state: wsStates, currentState: 'offline' as WsState },
     connectivity,
     chat: { triggerDrain: vi.fn(), reconcileStuckMedia: vi.fn(async () => {}) },
+    whenIdle: (run: () => void) => {
+      idle.push(run);
+      return () => idle.splice(idle.indexOf(run), 1);
+    },
+  };
+  const idle: (() => void)[] = [];
+  const runIdle = () => {
+    for (const run of idle.splice(0)) run();
   };
   const session = new RealtimeSession(deps);
   const setAuth = (s: AuthState) => {
@@ -30,17 +38,27 @@ function fixture(initial: AuthState) {
     connectivity.online = v;
     online.emit(v);
   };
-  return { session, deps, setAuth, wsStates, setOnline };
+  return { session, deps, setAuth, wsStates, setOnline, runIdle };
 }
 
 const signedIn = new AuthState('loggedIn');
 
 describe('the realtime layer of a signed-in session', () => {
-  it('starting signed in starts the socket and fails interrupted uploads once', () => {
+  it('starting signed in starts the socket, then fails interrupted uploads once the page is quiet', () => {
     const f = fixture(signedIn);
     f.session.start();
     expect(f.deps.ws.start).toHaveBeenCalledTimes(1);
+    expect(f.deps.chat.reconcileStuckMedia).not.toHaveBeenCalled();
+    f.runIdle();
     expect(f.deps.chat.reconcileStuckMedia).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out before the page is quiet leaves the stored messages alone', () => {
+    const f = fixture(signedIn);
+    f.session.start();
+    f.setAuth(AuthState.loggedOut);
+    f.runIdle();
+    expect(f.deps.chat.reconcileStuckMedia).not.toHaveBeenCalled();
   });
 
   it('signing in later starts it then; repeated signed-in states do not restart it', () => {

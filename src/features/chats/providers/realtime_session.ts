@@ -12,6 +12,7 @@ import { atom } from 'jotai';
 import { connectivityProvider } from '../../../core/providers/core_providers';
 import type { Listener, Unsubscribe } from '../../../core/utils/subscribable';
 import { debugPrint } from '../../../core/utils/debug_print';
+import { whenIdle } from '../../../core/utils/after_next_frame';
 import type { AuthState } from '../../auth/providers/auth_provider';
 import { authNotifierProvider } from '../../auth/providers/auth_provider';
 import type { ChatRepository } from '../../chat/data/chat_repository';
@@ -25,12 +26,15 @@ export interface RealtimeSessionDeps {
   readonly ws: Pick<WsClient, 'start' | 'state' | 'currentState'>;
   readonly connectivity: OutboxTriggerSources['connectivity'];
   readonly chat: Pick<ChatRepository, 'triggerDrain' | 'reconcileStuckMedia'>;
+  /** Runs work once the page is quiet; the page's idle time unless given. */
+  readonly whenIdle?: (run: () => void) => () => void;
 }
 
 export class RealtimeSession {
   private offAuth: Unsubscribe | null = null;
   private offTriggers: Unsubscribe | null = null;
   private signedIn = false;
+  private cancelReconcile: (() => void) | null = null;
 
   constructor(private readonly deps: RealtimeSessionDeps) {}
 
@@ -56,11 +60,17 @@ export class RealtimeSession {
     } catch (e) {
       debugPrint(`realtime: socket not started — ${e instanceof Error ? e.message : String(e)}`);
     }
-    // Uploads cut off by the last exit can never finish: show them as failed, retryable.
-    void this.deps.chat.reconcileStuckMedia().catch(() => {});
+    // Uploads cut off by the last exit can never finish: show them as failed, retryable. It passes
+    // over every stored message, so it waits for the page to go quiet: the first page's own reads go first.
+    this.cancelReconcile = (this.deps.whenIdle ?? whenIdle)(() => {
+      this.cancelReconcile = null;
+      void this.deps.chat.reconcileStuckMedia().catch(() => {});
+    });
   }
 
   private stopTriggers(): void {
+    this.cancelReconcile?.();
+    this.cancelReconcile = null;
     this.offTriggers?.();
     this.offTriggers = null;
   }
