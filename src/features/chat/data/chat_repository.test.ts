@@ -431,6 +431,24 @@ describe('history pages', () => {
     expect(await row(key)).toMatchObject({ dialogId: PEER, serverId: 500, seq: 20, status: 1 });
   });
 
+  it('a page that changes nothing stored writes nothing, so the message list is not read again', async () => {
+    const lists: number[] = [];
+    const off = repo.watchMessages(PEER, 50).subscribe((l) => lists.push(l.length));
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    await settle();
+    await page(serverMsg(), serverMsg({ id: 501, seq: 21, text: 'again' }));
+    await settle();
+    const afterFirst = lists.length;
+    await page(serverMsg(), serverMsg({ id: 501, seq: 21, text: 'again' }));
+    await settle();
+    expect(lists.length).toBe(afterFirst);
+    await page(serverMsg(), serverMsg({ id: 501, seq: 21, text: 'edited' }));
+    await settle();
+    expect(lists.length).toBe(afterFirst + 1);
+    expect((await row('srv_501'))?.body).toBe('edited');
+    off();
+  });
+
   it('an own message is recognised by "out" while the user id is not known yet', async () => {
     repo = new ChatRepository(db, api, ws, engine, () => 0);
     await page(serverMsg({ sender_id: ME, out: true, random_id: 77 }));

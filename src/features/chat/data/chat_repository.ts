@@ -19,6 +19,7 @@ import {
   type AppDatabase,
   type DbSession,
   type Message,
+  type MessagesCompanion,
   type PendingOp,
   type WatchedQuery,
 } from '../../../core/db/app_database';
@@ -377,8 +378,15 @@ export class ChatRepository {
                 .get(),
             )) ?? null;
         }
-        if (existing) await tx.updateWhere('messages', historyUpdateOf(h, existing.mediaJson), 'rowId', existing.rowId);
-        else await tx.insert('messages', h.row);
+        if (!existing) {
+          await tx.insert('messages', h.row);
+          continue;
+        }
+        const update = historyUpdateOf(h, existing.mediaJson);
+        // A row the page does not change is not written: an unchanged page (a chat opened again) leaves the
+        // message list as it is instead of reading and drawing it once more.
+        if (!changesRow(existing, update)) continue;
+        await tx.updateWhere('messages', update, 'rowId', existing.rowId);
       }
     });
   }
@@ -666,6 +674,12 @@ export class ChatRepository {
         .where(and(eq(m.status, STATUS_PENDING), notInArray(m.kind, SETTLED_ELSEWHERE_KINDS))),
     );
   }
+}
+
+/** Whether writing the columns would change the stored row (a column left out changes nothing). */
+function changesRow(stored: Message, update: MessagesCompanion): boolean {
+  const before = stored as unknown as Record<string, unknown>;
+  return Object.entries(update).some(([column, value]) => value !== undefined && value !== (before[column] ?? null));
 }
 
 const RETRY_DEFAULTS: Record<string, { fileName: string; mime: string }> = {
