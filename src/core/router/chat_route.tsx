@@ -62,6 +62,14 @@ async function preload(kind: TargetKind): Promise<void> {
 }
 
 /**
+ * Loads the redesigned chat's chunk ahead of the first tap on a chat (the
+ * home calls this once it is quiet); a failure is left for the tap to meet.
+ */
+export function preloadChatScreen(): Promise<void> {
+  return preload('dm').catch(() => undefined);
+}
+
+/**
  * The route's page, with the redesigned chat's chunk loaded beside it: the
  * route waits for both, so opening a chat shows it in one step.
  */

@@ -3,12 +3,16 @@
  * the home's host (the wide shell on wide windows), given the current path
  * without query and the builder of the wide layout's chat pane.
  */
+import { useEffect } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { AppShellHost } from '../../features/chats/screens/zarn_wide_shell';
-import { buildTamselChatForPeer } from './chat_route';
+import { whenIdle } from '../utils/after_next_frame';
+import { buildTamselChatForPeer, preloadChatScreen } from './chat_route';
 
 export function ShellRoute() {
   const { pathname } = useLocation();
+  // Most visits to the home end in a chat: its code loads while the home is quiet, not on the tap.
+  useEffect(() => whenIdle(() => void preloadChatScreen()), []);
   return (
     <AppShellHost location={pathname} buildChat={buildTamselChatForPeer}>
       <Outlet />
