@@ -8,6 +8,15 @@ import type { ScreenController } from './screen_controller';
 
 export type SnapshotOf<C> = C extends ScreenController<infer S> ? S : never;
 
+export interface ScreenControllerOptions {
+  /**
+   * Attach before the screen's first frame is drawn rather than after it:
+   * for a screen whose opening sends the reads its first content waits for,
+   * so they leave a frame earlier. The opening must be quick.
+   */
+  readonly attachBeforePaint?: boolean;
+}
+
 /**
  * `create` must not start work (that is the controller's `onOpen`): React
  * may call it for a render it then throws away. It runs again only when one of `inputs` changes (by Object.is); the
@@ -16,6 +25,7 @@ export type SnapshotOf<C> = C extends ScreenController<infer S> ? S : never;
 export function useScreenController<C extends ScreenController<object>>(
   create: () => C,
   inputs: readonly unknown[],
+  options: ScreenControllerOptions = {},
 ): [C, SnapshotOf<C>] {
   const [made, setMade] = useState(() => ({ controller: create(), inputs }));
   let current = made;
@@ -24,7 +34,9 @@ export function useScreenController<C extends ScreenController<object>>(
     setMade(current);
   }
   const { controller } = current;
-  useEffect(() => controller.attach(), [controller]);
+  const early = options.attachBeforePaint === true;
+  useLayoutEffect(() => (early ? controller.attach() : undefined), [controller, early]);
+  useEffect(() => (early ? undefined : controller.attach()), [controller, early]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   return [controller, state as SnapshotOf<C>];
 }

@@ -182,68 +182,73 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   // The page's way out, for the actions that leave it (a deleted chat): the host's back, else the history.
   const onBackRef = useLatest(props.onBack);
   const leaveNavigate = useLatest(navigate);
-  const [controller, s] = useScreenController(() => {
-    installWallpaperFiles(store.get(appFilesProvider));
-    let linkRestored: Subscribable<void> | null = null;
-    if (live && props.env?.linkRestored === undefined) {
-      const ws = store.get(wsClientProvider);
-      const connectivity = store.get(connectivityProvider);
-      linkRestored = {
-        subscribe(listener) {
-          const offState = ws.state.subscribe((st) => {
-            if (st === 'open') listener();
-          });
-          const offOnline = connectivity.subscribe((online) => {
-            if (online) listener();
-          });
-          return () => {
-            offState();
-            offOnline();
-          };
-        },
+  const [controller, s] = useScreenController(
+    () => {
+      installWallpaperFiles(store.get(appFilesProvider));
+      let linkRestored: Subscribable<void> | null = null;
+      if (live && props.env?.linkRestored === undefined) {
+        const ws = store.get(wsClientProvider);
+        const connectivity = store.get(connectivityProvider);
+        linkRestored = {
+          subscribe(listener) {
+            const offState = ws.state.subscribe((st) => {
+              if (st === 'open') listener();
+            });
+            const offOnline = connectivity.subscribe((online) => {
+              if (online) listener();
+            });
+            return () => {
+              offState();
+              offOnline();
+            };
+          },
+        };
+      }
+      const given = props.env ?? {};
+      const bots: BotActionsEnv = {
+        deviceAuth: () => store.get(deviceAuthProvider),
+        biometryOn: () => tamselBotBiometry.value,
+        // The mini app's code loads with its first opening.
+        openMiniApp: (launch) => import('./mini_app_screen').then((m) => m.showMiniAppScreen(launch)),
       };
-    }
-    const given = props.env ?? {};
-    const bots: BotActionsEnv = {
-      deviceAuth: () => store.get(deviceAuthProvider),
-      biometryOn: () => tamselBotBiometry.value,
-      // The mini app's code loads with its first opening.
-      openMiniApp: (launch) => import('./mini_app_screen').then((m) => m.showMiniAppScreen(launch)),
-    };
-    const env: ChatScreenEnv = {
-      lifecycle: given.lifecycle ?? store.get(appLifecycleProvider),
-      isCurrent: chatIsCurrent,
-      toast: nvToast,
-      secure: TamselNative,
-      pickDate,
-      pickTime,
-      confirmDelete: deleteDialog,
-      linkRestored,
-      keyboardInset: keyboardInsets(),
-      afterFrame: afterNextFrame,
-      actionsUi: chatActionsUi(() => {
-        const host = onBackRef.current;
-        if (host) host();
-        else if (host === undefined && ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0)
-          void leaveNavigate.current(-1);
-      }),
-      copyText: (t) => void writeClipboardText(t),
-      bots,
-      ...given,
-    };
-    return new TamselChatController(
-      {
-        source: props.source,
-        adapter: props.adapter,
-        peerKey: props.peerKey,
-        initialPeer: props.initialPeer,
-        topicId: props.topicId,
-        subtitleLoader: props.subtitleLoader,
-        postTransform: props.postTransform,
-      },
-      env,
-    );
-  }, [props.adapter, props.peerKey, props.source, props.topicId]);
+      const env: ChatScreenEnv = {
+        lifecycle: given.lifecycle ?? store.get(appLifecycleProvider),
+        isCurrent: chatIsCurrent,
+        toast: nvToast,
+        secure: TamselNative,
+        pickDate,
+        pickTime,
+        confirmDelete: deleteDialog,
+        linkRestored,
+        keyboardInset: keyboardInsets(),
+        afterFrame: afterNextFrame,
+        actionsUi: chatActionsUi(() => {
+          const host = onBackRef.current;
+          if (host) host();
+          else if (host === undefined && ((window.history.state as { idx?: number } | null)?.idx ?? 0) > 0)
+            void leaveNavigate.current(-1);
+        }),
+        copyText: (t) => void writeClipboardText(t),
+        bots,
+        ...given,
+      };
+      return new TamselChatController(
+        {
+          source: props.source,
+          adapter: props.adapter,
+          peerKey: props.peerKey,
+          initialPeer: props.initialPeer,
+          topicId: props.topicId,
+          subtitleLoader: props.subtitleLoader,
+          postTransform: props.postTransform,
+        },
+        env,
+      );
+      // The opening sends the message query: it leaves before the first frame, not after it.
+    },
+    [props.adapter, props.peerKey, props.source, props.topicId],
+    { attachBeforePaint: true },
+  );
 
   const lifecycleSource = props.env?.lifecycle ?? store.get(appLifecycleProvider);
   const navigateRef = useLatest(navigate);
