@@ -7,9 +7,28 @@ import { pointAppAt } from './support/app_endpoint';
 import { addPlatformAuthenticator } from './support/webauthn';
 
 type LockHooks = {
-  db: { kvSet(key: string, value: string): Promise<void> };
+  db: {
+    kvSet(key: string, value: string): Promise<void>;
+    upsert(table: string, row: object): Promise<void>;
+    insertMany(table: string, rows: object[]): Promise<void>;
+  };
   passcode(): { setPasscode(pin: string): Promise<void> };
+  secureStore(): { saveTokens(a: string, exp: number, r: string): Promise<void>; deviceId(): Promise<string> };
 };
+
+/**
+ * Notes whether a message bubble was ever in view: in the document, not under
+ * the lock's cover and not in an inert layer (the page beneath the lock).
+ */
+const BUBBLE_WATCH = `(() => {
+  const check = () => {
+    if (window.__bubbleShown) return;
+    if (document.querySelector('[data-app-lock-cover], [data-app-lock-screen]')) return;
+    const shown = [...document.querySelectorAll('[data-text-bubble]')].some((b) => !b.closest('[inert]'));
+    if (shown) window.__bubbleShown = true;
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
 
 const LOCK = '[data-app-lock-screen]';
 
@@ -119,6 +138,59 @@ describe('the app lock', () => {
     expect(used.credentials.length).toBe(1);
     expect(used.credentials[0].signCount).toBeGreaterThan(0);
 
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('a chat opened straight from its address under a set lock shows nothing of it before the PIN', async () => {
+    const { context, page, errors } = await openApp();
+    const me = backend.control.createUser({ first_name: 'Замок' });
+    const other = backend.control.createUser({ first_name: 'Собеседник' });
+    const peer = 'u_' + other.id;
+    const deviceId = await page.evaluate(() =>
+      (window as unknown as { nuvarkTestHooks: LockHooks }).nuvarkTestHooks.secureStore().deviceId(),
+    );
+    const t = backend.control.issueSession(me.id, deviceId);
+    await page.evaluate(
+      async ([a, exp, r, peerKey, otherId]) => {
+        const h = (window as unknown as { nuvarkTestHooks: LockHooks }).nuvarkTestHooks;
+        await h.secureStore().saveTokens(a as string, exp as number, r as string);
+        await h.db.upsert('dialogs', { id: peerKey, type: 'user', title: 'Собеседник', peerUserId: otherId });
+        const rows = Array.from({ length: 20 }, (_, i) => ({
+          clientMsgId: 'srv_' + (i + 1),
+          serverId: i + 1,
+          dialogId: peerKey,
+          seq: i + 1,
+          senderId: otherId,
+          body: 'тайна ' + (i + 1),
+          createdAt: Date.now() - (20 - i) * 60_000,
+          status: 3,
+        }));
+        await h.db.insertMany('messages', rows);
+      },
+      [t.access_token, t.access_expires_at, t.refresh_token, peer, other.id] as const,
+    );
+    await setPasscode(page, '24680');
+    await page.close();
+
+    const chat = await context.newPage();
+    chat.on('pageerror', (e) => errors.push(String(e)));
+    await chat.addInitScript(BUBBLE_WATCH);
+    await chat.goto(app.url.replace('127.0.0.1', 'localhost') + '/chat/' + peer);
+    await chat.locator(LOCK).waitFor({ timeout: 45_000 });
+    // The chat is there beneath, and stays out of view until the PIN.
+    await chat.locator('[data-text-bubble]').first().waitFor({ state: 'attached', timeout: 45_000 });
+    await chat.waitForTimeout(500);
+    expect(await chat.evaluate(() => (window as unknown as { __bubbleShown?: boolean }).__bubbleShown ?? false)).toBe(
+      false,
+    );
+    expect(new URL(chat.url()).pathname).toBe('/chat/' + peer);
+    await chat.keyboard.type('24680');
+    await chat.locator(LOCK).waitFor({ state: 'detached', timeout: 10_000 });
+    await chat.getByText('тайна 20').first().waitFor();
+    expect(await chat.evaluate(() => (window as unknown as { __bubbleShown?: boolean }).__bubbleShown ?? false)).toBe(
+      true,
+    );
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
