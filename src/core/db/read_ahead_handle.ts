@@ -183,7 +183,8 @@ export class ReadAheadHandle implements AccessHandle {
 
   close(): void {
     this.cache.dropFrom(this, 0);
-    this.inner.close();
+    // Whatever the handle answers goes back as it is: the pool refuses handles whose close is asynchronous.
+    return this.inner.close();
   }
 
   /** Whether every block of the range is at hand. */
