@@ -11,7 +11,7 @@ import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { routerProvider } from './core/router/router_provider';
 import { apiClientProvider, dbProvider } from './core/providers/core_providers';
-import { authNotifierProvider } from './features/auth/providers/auth_provider';
+import { authNotifierProvider, readStoredSessionEarly } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } from './core/ws/realtime';
 import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
@@ -191,6 +191,8 @@ export function webStartupSteps(): StartupSteps {
       // needs its sealed storage, and a browser journey's build points at
       // the local backend it started.
       SecureStore.setPlatform(createSecureKv());
+      // The stored session's reads start now, while the page is still quiet; the first page waits for them.
+      readStoredSessionEarly(new SecureStore());
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
     },

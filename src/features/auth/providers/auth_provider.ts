@@ -10,7 +10,7 @@ import { SESSION_STATUSES, sessionPortProvider, type SessionStatus } from '../..
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { wsClientProvider } from '../../../core/ws/realtime';
-import type { AccountSlot, SecureStore } from '../../../core/storage/secure_store';
+import { SecureStore, type AccountSlot } from '../../../core/storage/secure_store';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
@@ -110,6 +110,41 @@ function provisionalUser(slot: AccountSlot, id: number): UserModel {
 }
 
 // -- the notifier ---------------------------------------------------------------
+
+async function cachedUserOf(secure: Pick<SecureStore, 'read'>): Promise<UserModel | null> {
+  try {
+    const raw = await secure.read('cached_user');
+    if (!raw) return null;
+    return UserModel.fromJson(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}
+
+type StoredSession = readonly [refresh: string | null, cached: UserModel | null];
+
+/** The stored session's reads begun first thing at start, with the token epoch they were begun in. */
+let earlyReads: { readonly epoch: number; readonly reads: Promise<StoredSession> } | null = null;
+
+/**
+ * Begins the reads a stored session is restored from, first thing at start
+ * (once the secure store has its storage): the browser's store answers in
+ * several steps, each waiting for the page's busy start, and the first page
+ * waits for them. `restoreStoredSession` takes them up.
+ */
+export function readStoredSessionEarly(secure: Pick<SecureStore, 'read'>): void {
+  const reads = Promise.all([secure.read('refresh_token'), cachedUserOf(secure)] as const);
+  // A failed read is read again by the restoration itself.
+  reads.catch(() => {});
+  earlyReads = { epoch: SecureStore.tokenEpoch.value, reads };
+}
+
+/** The early reads, once, while the tokens have not changed since they began. */
+function takeEarlyReads(): Promise<StoredSession> | null {
+  const early = earlyReads;
+  earlyReads = null;
+  return early && early.epoch === SecureStore.tokenEpoch.value ? early.reads : null;
+}
 
 /** The first-name test: signed in with a first name, else the profile is to be finished. */
 function statusFor(user: UserModel): AuthStatus {
@@ -224,8 +259,9 @@ export class AuthNotifier implements UnauthorizedHandler {
     const port = this.store.get(sessionPortProvider);
     if (this._state.status !== 'unknown') return Promise.resolve();
     const gen = this.nextSession();
+    const early = takeEarlyReads();
     const run = (async () => {
-      const [refresh, cached] = await Promise.all([this.secure.read('refresh_token'), this._cachedUser()]);
+      const [refresh, cached] = await (early ?? Promise.all([this.secure.read('refresh_token'), this._cachedUser()]));
       if (!gen.current || !refresh || this._state.status !== 'unknown') return;
       this.restoreFrom(cached, gen);
     })();
@@ -310,14 +346,8 @@ export class AuthNotifier implements UnauthorizedHandler {
     }
   }
 
-  private async _cachedUser(): Promise<UserModel | null> {
-    try {
-      const raw = await this.secure.read('cached_user');
-      if (!raw) return null;
-      return UserModel.fromJson(JSON.parse(raw));
-    } catch {
-      return null;
-    }
+  private _cachedUser(): Promise<UserModel | null> {
+    return cachedUserOf(this.secure);
   }
 
   // -- signing out --------------------------------------------------------------
