@@ -231,6 +231,8 @@ export function webStartupSteps(): StartupSteps {
       installFaceFeatures(store);
       // A stored session is restored before the first page is decided: the app opens on the page asked for.
       void store.get(authNotifierProvider).restoreStoredSession();
+      // The router starts on the first page (its code and the sign-in decision) now, beside the root's first render.
+      store.get(routerProvider);
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
