@@ -23,6 +23,7 @@ import {
   authListenableProvider,
   authNotifierProvider,
   authProvider,
+  readStoredSessionEarly,
   type AuthNotifier,
 } from './auth_provider';
 
@@ -351,6 +352,19 @@ describe('start-up', () => {
     api.release(new UserModel({ ...UserModel.fromJson(userJson(5, 'New')) }));
     await flush();
     expect(again.state.user?.firstName).toBe('New');
+  });
+
+  it.each([
+    { name: 'restores from the reads begun at start', signOutBetween: false, status: 'loggedIn' },
+    { name: 'reads again once the tokens changed since', signOutBetween: true, status: 'unknown' },
+  ])('$name', async ({ signOutBetween, status }) => {
+    await secure.saveTokens('a', 1, 'r');
+    await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
+    readStoredSessionEarly(secure);
+    if (signOutBetween) await secure.clearTokens();
+    api.holdMe = true;
+    await auth.restoreStoredSession();
+    expect(auth.state.status).toBe(status);
   });
 
   it('an unreadable cached user gives a signed-in state without a user', async () => {
