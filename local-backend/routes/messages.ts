@@ -298,6 +298,8 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
     requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
     // Receivers download the file from here, as from the real server's media address.
     media = { ...att, kind: type, url: fileUrlOf(ctx, att.file_id as string) };
+    const durationMs = readableFile(ctx.state, ctx.userId, att.file_id as string)?.durationMs;
+    if (durationMs != null) media.duration_ms = durationMs;
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
   } else {
