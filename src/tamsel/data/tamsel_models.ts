@@ -492,8 +492,10 @@ const NO_REACTIONS: ReadonlyMap<string, number> = new Map();
  * empty (no media, no reactions, no sender of its own), so only the six
  * every message has and those that differ from their default are the
  * object's own; the defaults live once on the prototype. Reading a field is
- * the same either way, and a copy made by spreading a message (`{ ...m }`)
- * and constructing again gets the same defaults back.
+ * the same either way, and a copy made from a message's `fields` gets the
+ * same defaults back. The time is kept as its number only: a Date object
+ * costs several times that, so `time` makes a new one on every read (hot
+ * loops read `timeMs`).
  */
 export class LMessage {
   /** The server's seq, or the negated local row id while the row has none: a distinct key in every chat. */
@@ -501,7 +503,8 @@ export class LMessage {
   readonly out: boolean;
   /** Text or caption; empty for locations, contact cards and media without caption. */
   readonly text: string;
-  readonly time: Date;
+  /** When the message was written, in milliseconds since the epoch. */
+  readonly timeMs: number;
   readonly kind: LMsgKind;
   readonly status: LMsgStatus;
   declare readonly viewOnce: boolean;
@@ -541,7 +544,7 @@ export class LMessage {
     this.seq = f.seq;
     this.out = f.out;
     this.text = f.text;
-    this.time = f.time;
+    this.timeMs = f.time.getTime();
     this.kind = f.kind;
     this.status = f.status;
     // The most common first, so messages of one sort share their layout.
@@ -581,12 +584,17 @@ export class LMessage {
     return this.callLog;
   }
 
+  /** When the message was written: a new Date on every read. */
+  get time(): Date {
+    return new Date(this.timeMs);
+  }
+
   get fields(): LMessageFields {
-    return { ...this };
+    return { ...this, time: this.time };
   }
 
   copyWith(p: LMessagePatch): LMessage {
-    const next: LMessageFields = { ...this };
+    const next: LMessageFields = this.fields;
     for (const [k, v] of Object.entries(p)) {
       if (v !== undefined && v !== null) (next as unknown as Json)[k] = v;
     }
@@ -595,7 +603,7 @@ export class LMessage {
 
   /** A copy with only the reactions and the own reaction replaced. */
   withReactions(reactions: ReadonlyMap<string, number>, myReaction: string | null): LMessage {
-    return new LMessage({ ...this, reactions: new Map(reactions), myReaction });
+    return new LMessage({ ...this.fields, reactions: new Map(reactions), myReaction });
   }
 
   /**
@@ -604,7 +612,7 @@ export class LMessage {
    */
   mergedAlbum(other: LMessage): LMessage {
     return new LMessage({
-      ...this,
+      ...this.fields,
       text: this.text !== '' ? this.text : other.text,
       album: [...(this.album ?? []), ...(other.album ?? [])],
     });

@@ -213,7 +213,7 @@ function WindowedList(props: MessageListProps) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const newest = messages[messages.length - 1];
-    newestDrawn.current = { key: messageKeyOf(newest), time: newest.time.getTime() };
+    newestDrawn.current = { key: messageKeyOf(newest), time: newest.timeMs };
     const t = Date.now();
     for (const [k, at] of arrivals.current) if (t - at > APPEAR_MS) arrivals.current.delete(k);
     if (!el || !arrivedNow.current) return;

@@ -62,8 +62,8 @@ export function sameGroup(a: LMessage, b: LMessage): boolean {
   if (a.out !== b.out) return false;
   if (a.kind === 'service' || b.kind === 'service') return false;
   if (a.senderName !== b.senderName) return false;
-  if (!sameDay(a.time, b.time)) return false;
-  return Math.trunc((b.time.getTime() - a.time.getTime()) / 1000) < GROUP_GAP_SECONDS;
+  if (Math.trunc((b.timeMs - a.timeMs) / 1000) >= GROUP_GAP_SECONDS) return false;
+  return sameDay(a.time, b.time);
 }
 
 /** Which bubble draws a message: the first rule that matches. */
@@ -139,12 +139,15 @@ export class MessageRows implements Iterable<ListRow> {
     const slots = new Int32Array(messages.length * 2 + 1);
     let n = 0;
     let prev: LMessage | null = null;
+    let prevTime: Date | null = null;
     for (let i = 0; i < messages.length; i++) {
       const m = messages[i];
       // The creation card shows only in the service-only view.
       if (m.kind === 'service' && m.serviceCard !== null) continue;
       const next = i + 1 < messages.length ? messages[i + 1] : null;
-      if (prev === null || !sameDay(prev.time, m.time)) slots[n++] = -2 - i;
+      const time = m.time;
+      if (prevTime === null || !sameDay(prevTime, time)) slots[n++] = -2 - i;
+      prevTime = time;
       if (unreadSeq !== null && m.seq === unreadSeq) slots[n++] = UNREAD_SLOT;
       if (m.kind === 'service') {
         slots[n++] = i << 2;
@@ -237,7 +240,7 @@ export function senderColorOf(m: LMessage): number {
 /** Own text messages can be edited for 48 hours, and only once the server has them. */
 export function canEditMessage(m: LMessage, now: number): boolean {
   if (!m.out || m.kind !== 'text' || m.seq <= 0) return false;
-  return Math.trunc((now - m.time.getTime()) / 3_600_000) < 48;
+  return Math.trunc((now - m.timeMs) / 3_600_000) < 48;
 }
 
 /** The newest message a list has drawn: its row key and time. */
@@ -255,12 +258,12 @@ export interface NewestDrawn {
 export function arrivalsSince(prev: NewestDrawn | null, messages: readonly LMessage[]): string[] {
   if (prev === null || messages.length === 0) return [];
   const newest = messages[messages.length - 1];
-  if (messageKeyOf(newest) === prev.key || newest.time.getTime() < prev.time) return [];
+  if (messageKeyOf(newest) === prev.key || newest.timeMs < prev.time) return [];
   const out: string[] = [];
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i];
     const k = messageKeyOf(m);
-    if (k === prev.key || m.time.getTime() < prev.time) break;
+    if (k === prev.key || m.timeMs < prev.time) break;
     out.push(k);
   }
   return out;
