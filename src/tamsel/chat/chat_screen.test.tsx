@@ -90,6 +90,31 @@ describe('a live chat', () => {
     expect(document.querySelector('[data-chat-title]')?.textContent).toBe('Vali');
   });
 
+  it('draws a date capsule on each day and the unread capsule above the first unread message, also after an older page', async () => {
+    const adapter = new FakeChatAdapter();
+    adapter.readState_ = { readInboxSeq: 11, unread: 2 };
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('readState'));
+    const day = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12);
+    const page = [msg(10, true, 'ten', { time: day(1) }), msg(11, false, 'eleven'), msg(12, false, 'twelve')];
+    const order = () =>
+      [
+        ...document.querySelectorAll(
+          '[data-message-list] [data-date-capsule], [data-unread-capsule], [data-text-bubble]',
+        ),
+      ].map((n) =>
+        n.hasAttribute('data-unread-capsule')
+          ? 'unread'
+          : n.hasAttribute('data-date-capsule')
+            ? 'date'
+            : n.textContent?.match(/^[a-z]+/)?.[0],
+      );
+    act(() => adapter.stream.emit(page));
+    await waitFor(() => expect(order()).toEqual(['date', 'ten', 'date', 'eleven', 'unread', 'twelve']));
+    act(() => adapter.stream.emit([msg(9, false, 'nine', { time: day(1) }), ...page]));
+    await waitFor(() => expect(order()).toEqual(['date', 'nine', 'ten', 'date', 'eleven', 'unread', 'twelve']));
+  });
+
   it('shows no greeting before the stored rows arrive', async () => {
     const adapter = new FakeChatAdapter();
     show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);

@@ -165,6 +165,39 @@ describe('message operations', () => {
     expect(c).toMatchObject({ senderName: 'A', views: 3, edited: true, out: true });
   });
 
+  it('a message made again from its fields or as a copy reads the same, its time included', () => {
+    const m = msg({
+      time: new Date(1_700_000_000_123),
+      clientMsgId: 'srv_4',
+      senderName: 'A',
+      views: 2,
+      edited: true,
+      reactions: new Map([['👍', 1]]),
+    });
+    const read = (x: LMessage) => ({
+      time: x.time.getTime(),
+      clientMsgId: x.clientMsgId,
+      senderName: x.senderName,
+      views: x.views,
+      edited: x.edited,
+      reactions: [...x.reactions],
+      voice: x.voice,
+      listened: x.listened,
+    });
+    for (const copy of [new LMessage({ ...m.fields }), m.copyWith({}), m.withReactions(m.reactions, m.myReaction)]) {
+      expect(read(copy)).toEqual(read(m));
+    }
+  });
+
+  it('a message refuses writes, to a field it leaves at its default too, and empty reactions are shared', () => {
+    const m = msg();
+    expect(() => {
+      (m as unknown as { voice: unknown }).voice = 1;
+    }).toThrow(TypeError);
+    expect(msg().voice).toBeNull();
+    expect(msg({ reactions: new Map() }).reactions).toBe(m.reactions);
+  });
+
   it('LPeer.copyWith never changes kind, verified or member count', () => {
     const p = new LPeer({ name: 'G', presence: 'recently', kind: 'group', verified: true, memberCount: 4 });
     const c = p.copyWith({ name: 'H', kind: 'dm', memberCount: 9, bio: null } as never);

@@ -485,83 +485,97 @@ export type LMessagePatch = Partial<
 
 const NO_REACTIONS: ReadonlyMap<string, number> = new Map();
 
-/** One message as the redesigned chat shows it. */
+/**
+ * One message as the redesigned chat shows it.
+ *
+ * A chat screen holds thousands of these, and most fields of a message are
+ * empty (no media, no reactions, no sender of its own), so only the six
+ * every message has and those that differ from their default are the
+ * object's own; the defaults live once on the prototype. Reading a field is
+ * the same either way, and a copy made from a message's `fields` gets the
+ * same defaults back. The time is kept as its number only: a Date object
+ * costs several times that, so `time` makes a new one on every read (hot
+ * loops read `timeMs`).
+ */
 export class LMessage {
   /** The server's seq, or the negated local row id while the row has none: a distinct key in every chat. */
   readonly seq: number;
   readonly out: boolean;
   /** Text or caption; empty for locations, contact cards and media without caption. */
   readonly text: string;
-  readonly viewOnce: boolean;
-  readonly viewOnceOpened: boolean;
-  /** The row's key: the client message id, or "srv_" + server id. */
-  readonly clientMsgId: string | null;
-  readonly edited: boolean;
-  readonly forwardedFrom: string | null;
-  readonly listened: boolean;
-  readonly serverId: number | null;
-  readonly entities: readonly unknown[] | null;
-  readonly time: Date;
+  /** When the message was written, in milliseconds since the epoch. */
+  readonly timeMs: number;
   readonly kind: LMsgKind;
   readonly status: LMsgStatus;
-  readonly reply: LReply | null;
-  readonly voice: LVoice | null;
-  readonly album: readonly LAlbumItem[] | null;
-  readonly file: LFile | null;
-  readonly callLog: LCallLog | null;
-  readonly round: LRound | null;
-  readonly geo: LGeo | null;
-  readonly sticker: LSticker | null;
-  readonly contact: LContact | null;
-  readonly reactions: ReadonlyMap<string, number>;
-  readonly myReaction: string | null;
-  readonly pollId: number | null;
-  readonly senderName: string | null;
+  declare readonly viewOnce: boolean;
+  declare readonly viewOnceOpened: boolean;
+  /** The row's key: the client message id, or "srv_" + server id. */
+  declare readonly clientMsgId: string | null;
+  declare readonly edited: boolean;
+  declare readonly forwardedFrom: string | null;
+  declare readonly listened: boolean;
+  declare readonly serverId: number | null;
+  declare readonly entities: readonly unknown[] | null;
+  declare readonly reply: LReply | null;
+  declare readonly voice: LVoice | null;
+  declare readonly album: readonly LAlbumItem[] | null;
+  declare readonly file: LFile | null;
+  declare readonly callLog: LCallLog | null;
+  declare readonly round: LRound | null;
+  declare readonly geo: LGeo | null;
+  declare readonly sticker: LSticker | null;
+  declare readonly contact: LContact | null;
+  /** Empty reactions are one shared empty map. */
+  declare readonly reactions: ReadonlyMap<string, number>;
+  declare readonly myReaction: string | null;
+  declare readonly pollId: number | null;
+  declare readonly senderName: string | null;
   /** 0xAARRGGBB. */
-  readonly senderColor: number | null;
-  readonly senderAvatarUrl: string | null;
-  readonly showSenderAvatar: boolean;
-  readonly views: number | null;
-  readonly poll: LPoll | null;
-  readonly replyMarkup: LReplyMarkup | null;
+  declare readonly senderColor: number | null;
+  declare readonly senderAvatarUrl: string | null;
+  declare readonly showSenderAvatar: boolean;
+  declare readonly views: number | null;
+  declare readonly poll: LPoll | null;
+  declare readonly replyMarkup: LReplyMarkup | null;
   /** "group" or "channel" on the service message that announces a new chat. */
-  readonly serviceCard: string | null;
+  declare readonly serviceCard: string | null;
 
   constructor(f: LMessageFields) {
     this.seq = f.seq;
     this.out = f.out;
     this.text = f.text;
-    this.viewOnce = f.viewOnce ?? false;
-    this.viewOnceOpened = f.viewOnceOpened ?? false;
-    this.clientMsgId = f.clientMsgId ?? null;
-    this.edited = f.edited ?? false;
-    this.forwardedFrom = f.forwardedFrom ?? null;
-    this.listened = f.listened ?? false;
-    this.serverId = f.serverId ?? null;
-    this.entities = f.entities ? frozenList(f.entities) : null;
-    this.time = f.time;
+    this.timeMs = f.time.getTime();
     this.kind = f.kind;
     this.status = f.status;
-    this.reply = f.reply ?? null;
-    this.voice = f.voice ?? null;
-    this.album = f.album ? frozenList(f.album) : null;
-    this.file = f.file ?? null;
-    this.callLog = f.callLog ?? null;
-    this.round = f.round ?? null;
-    this.geo = f.geo ?? null;
-    this.sticker = f.sticker ?? null;
-    this.contact = f.contact ?? null;
-    this.reactions = f.reactions ?? NO_REACTIONS;
-    this.myReaction = f.myReaction ?? null;
-    this.pollId = f.pollId ?? null;
-    this.senderName = f.senderName ?? null;
-    this.senderColor = f.senderColor ?? null;
-    this.senderAvatarUrl = f.senderAvatarUrl ?? null;
-    this.showSenderAvatar = f.showSenderAvatar ?? false;
-    this.views = f.views ?? null;
-    this.poll = f.poll ?? null;
-    this.replyMarkup = f.replyMarkup ?? null;
-    this.serviceCard = f.serviceCard ?? null;
+    // The most common first, so messages of one sort share their layout.
+    if (f.clientMsgId != null) this.clientMsgId = f.clientMsgId;
+    if (f.serverId != null) this.serverId = f.serverId;
+    if (f.senderName != null) this.senderName = f.senderName;
+    if (f.reply != null) this.reply = f.reply;
+    if (f.edited) this.edited = true;
+    if (f.reactions && f.reactions.size > 0) this.reactions = f.reactions;
+    if (f.myReaction != null) this.myReaction = f.myReaction;
+    if (f.views != null) this.views = f.views;
+    if (f.senderColor != null) this.senderColor = f.senderColor;
+    if (f.senderAvatarUrl != null) this.senderAvatarUrl = f.senderAvatarUrl;
+    if (f.showSenderAvatar) this.showSenderAvatar = true;
+    if (f.entities) this.entities = frozenList(f.entities);
+    if (f.forwardedFrom != null) this.forwardedFrom = f.forwardedFrom;
+    if (f.viewOnce) this.viewOnce = true;
+    if (f.viewOnceOpened) this.viewOnceOpened = true;
+    if (f.listened) this.listened = true;
+    if (f.voice != null) this.voice = f.voice;
+    if (f.album) this.album = frozenList(f.album);
+    if (f.file != null) this.file = f.file;
+    if (f.callLog != null) this.callLog = f.callLog;
+    if (f.round != null) this.round = f.round;
+    if (f.geo != null) this.geo = f.geo;
+    if (f.sticker != null) this.sticker = f.sticker;
+    if (f.contact != null) this.contact = f.contact;
+    if (f.pollId != null) this.pollId = f.pollId;
+    if (f.poll != null) this.poll = f.poll;
+    if (f.replyMarkup != null) this.replyMarkup = f.replyMarkup;
+    if (f.serviceCard != null) this.serviceCard = f.serviceCard;
     Object.freeze(this);
   }
 
@@ -570,12 +584,17 @@ export class LMessage {
     return this.callLog;
   }
 
+  /** When the message was written: a new Date on every read. */
+  get time(): Date {
+    return new Date(this.timeMs);
+  }
+
   get fields(): LMessageFields {
-    return { ...this };
+    return { ...this, time: this.time };
   }
 
   copyWith(p: LMessagePatch): LMessage {
-    const next: LMessageFields = { ...this };
+    const next: LMessageFields = this.fields;
     for (const [k, v] of Object.entries(p)) {
       if (v !== undefined && v !== null) (next as unknown as Json)[k] = v;
     }
@@ -584,7 +603,7 @@ export class LMessage {
 
   /** A copy with only the reactions and the own reaction replaced. */
   withReactions(reactions: ReadonlyMap<string, number>, myReaction: string | null): LMessage {
-    return new LMessage({ ...this, reactions: new Map(reactions), myReaction });
+    return new LMessage({ ...this.fields, reactions: new Map(reactions), myReaction });
   }
 
   /**
@@ -593,11 +612,47 @@ export class LMessage {
    */
   mergedAlbum(other: LMessage): LMessage {
     return new LMessage({
-      ...this,
+      ...this.fields,
       text: this.text !== '' ? this.text : other.text,
       album: [...(this.album ?? []), ...(other.album ?? [])],
     });
   }
+}
+
+/** The fields a message holds only when they differ from these. */
+const MESSAGE_DEFAULTS: Omit<Required<LMessageFields>, 'seq' | 'out' | 'text' | 'time' | 'kind' | 'status'> = {
+  viewOnce: false,
+  viewOnceOpened: false,
+  clientMsgId: null,
+  edited: false,
+  forwardedFrom: null,
+  listened: false,
+  serverId: null,
+  entities: null,
+  reply: null,
+  voice: null,
+  album: null,
+  file: null,
+  callLog: null,
+  round: null,
+  geo: null,
+  sticker: null,
+  contact: null,
+  reactions: NO_REACTIONS,
+  myReaction: null,
+  pollId: null,
+  senderName: null,
+  senderColor: null,
+  senderAvatarUrl: null,
+  showSenderAvatar: false,
+  views: null,
+  poll: null,
+  replyMarkup: null,
+  serviceCard: null,
+};
+// Writable, so the constructor can give a message its own value; a frozen message refuses any later write.
+for (const [k, v] of Object.entries(MESSAGE_DEFAULTS)) {
+  Object.defineProperty(LMessage.prototype, k, { value: v, enumerable: false, writable: true, configurable: false });
 }
 
 /** The photos of the open chat, for paging through the photo viewer; set by the chat screen. */

@@ -571,7 +571,7 @@ function decorated(
       isObject(sendAs.avatar) && typeof sendAs.avatar.thumb_url === 'string' ? sendAs.avatar.thumb_url : null;
     // senderName may be the empty text: copyWith keeps only null.
     return new LMessage({
-      ...m,
+      ...m.fields,
       senderName: typeof sendAs.title === 'string' ? sendAs.title : '',
       senderAvatarUrl: avatar ?? m.senderAvatarUrl,
       showSenderAvatar: true,
@@ -620,7 +620,7 @@ export function buildMessageList(
       }
     }
   }
-  mapped.sort((a, b) => a.message.time.getTime() - b.message.time.getTime() || a.message.seq - b.message.seq);
+  mapped.sort((a, b) => a.message.timeMs - b.message.timeMs || a.message.seq - b.message.seq);
   if (!anyGroup) return mapped.map((x) => x.message);
 
   const out: Mapped[] = [];

@@ -30,6 +30,7 @@ import {
   messageKeyOf,
   UNREAD_CAPSULE_TEXT,
   type ListRow,
+  type MessageRows,
   type NewestDrawn,
 } from './message_rows';
 import { MessageRow, type MessageRowProps } from './message_row';
@@ -87,21 +88,17 @@ export function contextPermissions(
   };
 }
 
-function estimateOf(row: ListRow): number {
-  switch (row.type) {
-    case 'date':
-    case 'unread':
-      return 44;
-    case 'service':
-      return 36;
-    case 'message':
-      return (
-        (row.joined ? 2 : 8) +
-        (row.message.reply ? 84 : 46) +
-        (row.message.reactions.size > 0 ? 30 : 0) +
-        (row.message.replyMarkup?.inline?.length ?? 0) * 44
-      );
-  }
+/** A row's height until it is measured (asked for every row not measured yet, so no row is made for it). */
+function estimateOf(rows: MessageRows, index: number): number {
+  const m = rows.messageAt(index);
+  if (m === null) return 44;
+  if (m.kind === 'service') return 36;
+  return (
+    (rows.joinedAt(index) ? 2 : 8) +
+    (m.reply ? 84 : 46) +
+    (m.reactions.size > 0 ? 30 : 0) +
+    (m.replyMarkup?.inline?.length ?? 0) * 44
+  );
 }
 
 function distanceFromEnd(el: HTMLElement): number {
@@ -171,8 +168,8 @@ function WindowedList(props: MessageListProps) {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateOf(rows[i]),
-    getItemKey: (i) => rows[i].key,
+    estimateSize: (i) => estimateOf(rows, i),
+    getItemKey: (i) => rows.keyAt(i),
     overscan: 6,
     anchorTo: 'end',
     // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed.
@@ -216,7 +213,7 @@ function WindowedList(props: MessageListProps) {
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const newest = messages[messages.length - 1];
-    newestDrawn.current = { key: messageKeyOf(newest), time: newest.time.getTime() };
+    newestDrawn.current = { key: messageKeyOf(newest), time: newest.timeMs };
     const t = Date.now();
     for (const [k, at] of arrivals.current) if (t - at > APPEAR_MS) arrivals.current.delete(k);
     if (!el || !arrivedNow.current) return;
@@ -237,7 +234,7 @@ function WindowedList(props: MessageListProps) {
   useEffect(() => {
     if (props.jumpSeq === null) return;
     const seq = props.jumpSeq;
-    const index = rows.findIndex((r) => r.type === 'message' && r.message.seq === seq);
+    const index = rows.indexOfSeq(seq);
     if (index < 0) return;
     virtualizer.scrollToIndex(index, { align: 'center', behavior: 'smooth' });
     // Only a new token asks again.
@@ -382,7 +379,7 @@ function WindowedList(props: MessageListProps) {
           style={{ height: virtualizer.getTotalSize(), ...(scale !== 1 ? { zoom: scale } : null) }}
         >
           {items.map((item) => {
-            const row = rows[item.index];
+            const row = rows.at(item.index);
             return (
               <div
                 key={item.key}

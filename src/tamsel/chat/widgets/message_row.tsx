@@ -51,7 +51,7 @@ function sameMessageView(a: LMessage, b: LMessage): boolean {
     a.edited !== b.edited ||
     a.kind !== b.kind ||
     a.out !== b.out ||
-    a.time.getTime() !== b.time.getTime() ||
+    a.timeMs !== b.timeMs ||
     a.myReaction !== b.myReaction ||
     a.senderName !== b.senderName ||
     a.senderAvatarUrl !== b.senderAvatarUrl ||

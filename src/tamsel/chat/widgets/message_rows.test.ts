@@ -28,7 +28,12 @@ describe('grouping', () => {
     const late = msg({ seq: 1, time: new Date(2026, 6, 17, 23, 59, 50) });
     const early = msg({ seq: 2, time: new Date(2026, 6, 18, 0, 0, 5) });
     expect(sameGroup(late, early)).toBe(false);
-    expect(buildRows([late, early], 'dm', null).map((r) => r.type)).toEqual(['date', 'message', 'date', 'message']);
+    expect([...buildRows([late, early], 'dm', null)].map((r) => r.type)).toEqual([
+      'date',
+      'message',
+      'date',
+      'message',
+    ]);
   });
 
   it('joins the 2-point gap and puts the tail on the last of a group; a service message breaks it', () => {
@@ -38,7 +43,7 @@ describe('grouping', () => {
       msg({ seq: 3, time: at(2000), kind: 'service', text: 'pinned' }),
       msg({ seq: 4, time: at(3000) }),
     ];
-    const rows = buildRows(list, 'dm', null).filter((r) => r.type === 'message');
+    const rows = [...buildRows(list, 'dm', null)].filter((r) => r.type === 'message');
     expect(rows.map((r) => [r.message.seq, r.joined, r.tail])).toEqual([
       [1, false, false],
       [2, true, true],
@@ -54,7 +59,7 @@ describe('rows', () => {
       msg({ seq: 2, time: at(1000) }),
       msg({ seq: 3, time: at(2000) }),
     ];
-    const rows = buildRows(list, 'group', 3);
+    const rows = [...buildRows(list, 'group', 3)];
     expect(rows.map((r) => r.type)).toEqual(['date', 'message', 'unread', 'message']);
     expect(rows.some((r) => r.type === 'message' && r.message.seq === 1)).toBe(false);
   });
@@ -62,7 +67,36 @@ describe('rows', () => {
   it('keeps a pending row under one key when it gets its server seq', () => {
     const pending = msg({ seq: -7, clientMsgId: '99', out: true });
     const sent = msg({ seq: 12, clientMsgId: '99', out: true });
-    expect(buildRows([pending], 'dm', null)[1].key).toBe(buildRows([sent], 'dm', null)[1].key);
+    expect(buildRows([pending], 'dm', null).keyAt(1)).toBe(buildRows([sent], 'dm', null).keyAt(1));
+  });
+});
+
+describe('row keys', () => {
+  it.each([
+    ['an own message by its number', { seq: 5, clientMsgId: '4071' }, '4071'],
+    ["the server's message by its id", { seq: 5, clientMsgId: 'srv_5' }, 'srv_5'],
+    ['another id cannot pose as a capsule', { seq: 5, clientMsgId: 'unread' }, 'cunread'],
+    ['nor as a date', { seq: 5, clientMsgId: 'd2026-6-17' }, 'cd2026-6-17'],
+    ['without an id, the seq', { seq: -7 }, 's-7'],
+  ])('%s', (_n, f, key) => {
+    expect(messageKeyOf(msg(f))).toBe(key);
+  });
+
+  it('reads every row the same by index as whole, and finds a message row by its seq', () => {
+    const list = [
+      msg({ seq: 1, kind: 'service', text: 'created', serviceCard: 'group' }),
+      msg({ seq: 2, clientMsgId: 'srv_2' }),
+      msg({ seq: 3, time: at(1000), kind: 'service', text: 'pinned' }),
+      msg({ seq: 4, time: at(86_400_000), clientMsgId: 'srv_4' }),
+    ];
+    const rows = buildRows(list, 'group', 4);
+    const all = [...rows];
+    expect(all.map((r) => r.type)).toEqual(['date', 'message', 'service', 'date', 'unread', 'message']);
+    expect(all.map((r) => r.key)).toEqual(all.map((_r, i) => rows.keyAt(i)));
+    expect(new Set(all.map((r) => r.key)).size).toBe(all.length);
+    expect(rows.indexOfSeq(4)).toBe(5);
+    // A service row is no jump target; a hidden creation card has no row.
+    expect([rows.indexOfSeq(3), rows.indexOfSeq(1), rows.indexOfSeq(9)]).toEqual([-1, -1, -1]);
   });
 });
 
