@@ -78,4 +78,31 @@ describe('the local store in the browser', () => {
     expect(read.files.some((f) => f.startsWith('.nuvark-sahpool'))).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('opens the file once a page that still held it goes away, and keeps its rows', async () => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await first.goto(app.url);
+    await first.waitForFunction(() => 'nuvarkTestHooks' in window);
+    await first.evaluate(() =>
+      (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.db.kvSet('kept', 'yes'),
+    );
+    // A second tab starts while the first one's worker has the file's handles, and the first closes a moment later.
+    const next = await context.newPage();
+    await next.goto(app.url);
+    await next.waitForFunction(() => 'nuvarkTestHooks' in window);
+    const read = next.evaluate(() =>
+      (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.db.kvGet('kept'),
+    );
+    await next.waitForTimeout(300);
+    await first.close();
+    expect(await read).toBe('yes');
+    // Reloads in quick succession meet the same.
+    for (let i = 0; i < 3; i++) await next.reload({ waitUntil: 'commit' });
+    await next.waitForFunction(() => 'nuvarkTestHooks' in window);
+    expect(
+      await next.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.db.kvGet('kept')),
+    ).toBe('yes');
+    await context.close();
+  });
 });

@@ -7,10 +7,11 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
 import { installReadAhead } from './read_ahead_handle';
+import { isHeldElsewhere, retryWhileHeld } from './open_retry';
 import { wrapWasmDb } from './raw_connection.wasm';
 import { applySyncPage } from '../ws/sync_page';
 import { SYNC_PAGE } from '../ws/sync_page_protocol';
-import type { DbRequest, DbResponse } from './sqlite_protocol';
+import type { DbErrorInfo, DbRequest, DbResponse } from './sqlite_protocol';
 
 export const DB_FILE_NAME = 'zarn.sqlite';
 
@@ -21,13 +22,48 @@ type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 // Before the pool opens its files: every handle it opens reads ahead.
 installReadAhead();
 
-const ready: Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'nuvark-sahpool' });
-  return { sqlite3, pool };
-})();
+const sqlite3Ready: Promise<Sqlite3Static> = sqlite3InitModule();
+
+/**
+ * The pool takes every file's access handle; while the page before still
+ * holds them it is refused, and tried again. A failed start keeps the
+ * pool's files (by default SQLite would delete the pool, the database
+ * with it) and lets the next attempt start afresh.
+ */
+const installPool = (sqlite3: Sqlite3Static): Promise<PoolUtil> =>
+  retryWhileHeld(
+    () =>
+      // The retry switch is in the library but not in its type declarations.
+      sqlite3.installOpfsSAHPoolVfs({
+        name: 'nuvark-sahpool',
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+    isHeldElsewhere,
+  );
+
+let ready: Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> | null = null;
+function whenReady(): Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3Ready;
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })();
+  // A start that failed for good is tried again by the next request.
+  ready.catch(() => (ready = null));
+  return ready;
+}
 
 let engine: SqliteEngine | null = null;
+
+function newEngine(sqlite3: Sqlite3Static, pool: PoolUtil): SqliteEngine {
+  const e = new SqliteEngine(
+    () => wrapWasmDb(sqlite3, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`)),
+    (line) => post({ id: 0, log: line }),
+  );
+  // Catch-up pages are applied here, next to the file, in one step each.
+  e.register(SYNC_PAGE, applySyncPage);
+  return e;
+}
 
 const post = (msg: DbResponse) => self.postMessage(msg);
 
@@ -40,17 +76,26 @@ self.onmessage = (ev: MessageEvent<DbRequest>) => {
   chain = chain.then(async () => {
     if (!engine) {
       try {
-        const { sqlite3, pool } = await ready;
-        engine = new SqliteEngine(
-          () => wrapWasmDb(sqlite3, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`)),
-          (line) => post({ id: 0, log: line }),
-        );
-        // Catch-up pages are applied here, next to the file, in one step each.
-        engine.register(SYNC_PAGE, applySyncPage);
+        const { sqlite3, pool } = await whenReady();
+        engine = newEngine(sqlite3, pool);
       } catch (e) {
         post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
         return;
       }
+    }
+    if (req.kind === 'open') {
+      // The file itself may still be held a moment after the pool came up.
+      const answer = await retryWhileHeld(async () => {
+        const a = await engine!.handle(req);
+        if ('ok' in a && !a.ok && isHeldElsewhere(a.error)) {
+          const { sqlite3, pool } = await whenReady();
+          engine = newEngine(sqlite3, pool);
+          throw a.error;
+        }
+        return a;
+      }, isHeldElsewhere).catch((error: DbErrorInfo) => ({ id: req.id, ok: false as const, error }));
+      post(answer);
+      return;
     }
     post(await engine.handle(req));
   });
