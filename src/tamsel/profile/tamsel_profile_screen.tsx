@@ -4,7 +4,7 @@
  * it. An action without its callback is left out.
  */
 import { useState } from 'react';
-import { Bell, BellOff, Phone, Video } from 'lucide-react';
+import { Bell, BellOff, Phone, QrCode, UserPlus, Video } from 'lucide-react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { statusOf } from '../chat/widgets/chat_header';
 import type { LPeer } from '../data/tamsel_models';
@@ -19,6 +19,10 @@ export interface TamselProfileProps {
   readonly onVideoCall?: (() => void) | null;
   readonly onToggleMute: () => void;
   readonly onMenu: () => void;
+  /** The peer's QR card. */
+  readonly onQr?: (() => void) | null;
+  /** A bot's profile: make it an administrator of a group or channel. */
+  readonly onAddToGroup?: (() => void) | null;
   readonly onClose: () => void;
 }
 
@@ -61,6 +65,17 @@ export function TamselProfileScreen(p: TamselProfileProps) {
           {muted ? <Bell size={22} /> : <BellOff size={22} />}
           {muted ? 'Вкл. звук' : 'Без звука'}
         </button>
+        {p.onQr ? (
+          <button type="button" className={styles.action} data-profile-qr="" onClick={p.onQr}>
+            <QrCode size={22} />
+            QR-код
+          </button>
+        ) : null}
+        {p.onAddToGroup ? (
+          <button type="button" className={styles.action} data-profile-add-to-group="" onClick={p.onAddToGroup}>
+            <UserPlus size={22} />В группу
+          </button>
+        ) : null}
       </div>
     </div>
   );
