@@ -1,0 +1,171 @@
+// The peer's QR card and scanner, and a bot made an administrator, in the
+// redesigned chat. On one device Ali opens Vali's profile and his QR card
+// (themes and the night palette on the way); a picture of that card
+// becomes the camera of a second browser, where Ali, in the chat with the
+// local backend's test bot, scans it from the bot's QR card and Vali's
+// chat opens above; a message sent there reaches Vali's chat on the first
+// device. From the bot's profile Ali then adds @testbot to one of his
+// groups as an administrator, and the backend holds it so. Screenshots at
+// both sizes go to test-results/.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { groupsStore, showInDialogs } from '../local-backend/routes/groups';
+import { registerTestBot, TEST_BOT_NAME } from '../local-backend/test_bot';
+import { launchChromium } from './support/browser';
+import { bubble, DESKTOP, openChat, PHONE, send, startChatStage, type ChatStage } from './support/chat_page';
+import { writeY4m } from './support/y4m';
+
+describe('the peer QR card, its scanner and a bot added to a group', () => {
+  let stage: ChatStage;
+  let botPeer: string;
+  let groupPeer: string;
+
+  beforeAll(async () => {
+    stage = await startChatStage();
+    const state = stage.backend.state;
+    state.users.get(2)!.username = 'vali_a';
+    botPeer = 'u_' + registerTestBot(state, { miniAppOrigin: 'http://127.0.0.1:9' });
+    // Ali's own group and channel, in his dialog list before he signs in.
+    const group = groupsStore(state).create(1, 'group', 'Команда Али');
+    showInDialogs(state, group, 1);
+    const channel = groupsStore(state).create(1, 'channel', 'Новости Али');
+    showInDialogs(state, channel, 1);
+    groupPeer = group.peer;
+  }, 180_000);
+  afterAll(() => stage?.stop());
+
+  const shot = (page: Page, name: string) =>
+    page.screenshot({ path: `test-results/peer_qr_${name}_${page.viewportSize()?.width ?? 0}.png` });
+
+  /** The profile from the chat header, then the QR card from the profile. */
+  async function openQrCard(page: Page) {
+    await page.locator('[data-chat-title]').last().click();
+    await page.locator('[data-peer-profile]').last().waitFor();
+    await page.locator('[data-peer-profile] [data-profile-qr]').last().click();
+    await page.locator('[data-qr-card]').waitFor();
+    await page.waitForTimeout(300);
+  }
+
+  it('shows the card, scans it on another device and opens that chat', async () => {
+    const ali = await stage.open({ national: '901230001', peer: 'u_2' });
+    let scanning: Browser | null = null;
+    try {
+      // The card at both sizes, light; a theme, and the night palette over it.
+      for (const size of [DESKTOP, PHONE]) {
+        await ali.page.setViewportSize(size);
+        await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();
+        await openQrCard(ali.page);
+        await shot(ali.page, 'card');
+        if (size === DESKTOP) await ali.page.keyboard.press('Escape');
+        if (size === DESKTOP) await ali.page.keyboard.press('Escape');
+      }
+      const card = ali.page.locator('[data-qr-card]');
+      expect(await card.getAttribute('data-qr-card')).toBe('@vali_a');
+      const code = card.locator('[data-qr-text]');
+      expect(await code.getAttribute('data-qr-text')).toMatch(/\/@vali_a$/);
+      await ali.page.locator('[data-qr-theme="5"]').click();
+      await shot(ali.page, 'card_theme');
+      await ali.page.locator('[data-qr-night]').click();
+      expect(await ali.page.locator('[data-qr-theme="5"]').getAttribute('aria-checked')).toBe('true');
+      await shot(ali.page, 'card_night');
+      // A swatch turns the night palette off again.
+      await ali.page.locator('[data-qr-theme="0"]').click();
+      expect(await ali.page.locator('[data-qr-night]').getAttribute('data-qr-night')).toBe('off');
+
+      // The card's picture becomes the other browser's camera.
+      const png = await card.locator('[data-qr-text]').screenshot();
+      const rgba = await ali.page.evaluate(async (b64) => {
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+        const canvas = new OffscreenCanvas(640, 480);
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(0, 0, 640, 480);
+        ctx.drawImage(bitmap, 160, 80, 320, 320);
+        return Array.from(ctx.getImageData(0, 0, 640, 480).data);
+      }, png.toString('base64'));
+      const video = writeY4m(rgba, 640, 480, join(mkdtempSync(join(tmpdir(), 'nuvark-peer-qr-')), 'card.y4m'));
+      scanning = await launchChromium({ args: [`--use-file-for-fake-video-capture=${video}`] });
+
+      // Ali's second device, in the chat with the bot: the bot's card, its scanner, Vali's chat above.
+      const other = await openChat({
+        browser: scanning,
+        appUrl: stage.app.url,
+        backend: stage.backend,
+        codes: stage.codes,
+        national: '901230001',
+        peer: botPeer,
+      });
+      const page = other.page;
+      await expect.poll(() => page.locator('[data-chat-title]').textContent()).toBe(TEST_BOT_NAME);
+      await openQrCard(page);
+      expect(await page.locator('[data-qr-card]').getAttribute('data-qr-card')).toBe('@testbot');
+      await page.getByRole('button', { name: 'Сканировать QR-код' }).click();
+      await page.locator('[data-qr-scan-screen]').waitFor();
+      await page.locator('[data-tamsel-chat="u_2"]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.locator('[data-chat-title]').last().textContent()).toBe('Vali Aliyev');
+      await page.waitForTimeout(400);
+      await shot(page, 'scanned_chat');
+      await send(page, 'Нашёл тебя по QR-коду');
+      await bubble(ali.page, 'Нашёл тебя по QR-коду').waitFor({ timeout: 20_000 });
+      // Back closes the scanned chat and shows the bot's card it was opened over.
+      await page.locator('[data-tamsel-chat="u_2"] [aria-label="Назад"]').first().click();
+      await page.locator('[data-tamsel-chat="u_2"]').waitFor({ state: 'detached' });
+      await page.locator('[data-qr-card="@testbot"]').waitFor();
+      expect(other.errors).toEqual([]);
+      await other.context.close();
+      expect(ali.errors).toEqual([]);
+    } finally {
+      await scanning?.close();
+      await ali.context.close();
+    }
+  }, 240_000);
+
+  it('adds the test bot to a group as an administrator from its profile', async () => {
+    const ali = await stage.open({ national: '901230001', peer: botPeer, viewport: DESKTOP });
+    const page = ali.page;
+    try {
+      await page.locator('[data-chat-title]').click();
+      await page.locator('[data-peer-profile]').waitFor();
+      // A bot's profile offers no calls; it offers the group.
+      expect(await page.locator('[data-peer-profile]').getByRole('button', { name: 'Звонок' }).count()).toBe(0);
+      await page.locator('[data-profile-add-to-group]').click();
+      const picker = page.locator('[data-bot-group-picker]');
+      await picker.waitFor();
+      // Each row: the avatar's letter, the title and the kind.
+      await expect
+        .poll(() => picker.locator('[data-nv-row]').allTextContents())
+        .toEqual(
+          expect.arrayContaining([
+            expect.stringMatching(/Команда АлиГруппа$/),
+            expect.stringMatching(/Новости АлиКанал$/),
+          ]),
+        );
+      await page.waitForTimeout(300);
+      await shot(page, 'bot_groups');
+      await picker.locator('[data-nv-row]', { hasText: 'Команда Али' }).click();
+      const rights = page.locator('[data-bot-rights]');
+      await rights.waitFor();
+      expect(await rights.getByRole('switch').count()).toBe(6);
+      await rights.getByRole('switch', { name: 'Закрепление сообщений' }).click();
+      await page.waitForTimeout(300);
+      await shot(page, 'bot_rights');
+      await rights.getByRole('button', { name: 'Назначить администратором' }).click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: TEST_BOT_NAME + ' добавлен как администратор «Команда Али»' })
+        .waitFor();
+      await shot(page, 'bot_added');
+      const member = groupsStore(stage.backend.state)
+        .get(groupPeer)!
+        .members.get(Number(botPeer.slice(2)))!;
+      expect(member.role).toBe('admin');
+      expect(member.rights).toMatchObject({ ban_users: true, pin_messages: false, add_admins: false });
+      expect(ali.errors).toEqual([]);
+    } finally {
+      await ali.context.close();
+    }
+  }, 180_000);
+});
