@@ -39,7 +39,10 @@ export function TamselProfileScreen(p: TamselProfileProps) {
       </div>
       <NvAvatar title={peer.name} size={96} avatarUrl={peer.avatarUrl} />
       <div className={styles.name}>{peer.name}</div>
-      <div className={styles.status}>{peer.username ? '@' + peer.username : status}</div>
+      {/* The adapter keeps user names with their "@". */}
+      <div className={styles.status}>
+        {peer.username ? (peer.username.startsWith('@') ? peer.username : '@' + peer.username) : status}
+      </div>
       <div className={styles.actions}>
         {p.onVoiceCall ? (
           <button type="button" className={styles.action} onClick={p.onVoiceCall}>
