@@ -4,8 +4,8 @@
 // becomes the camera of a second browser, where Ali, in the chat with the
 // local backend's test bot, scans it from the bot's QR card and Vali's
 // chat opens above; a message sent there reaches Vali's chat on the first
-// device. From the bot's profile Ali then adds @testbot to one of his
-// groups as an administrator, and the backend holds it so. Screenshots at
+// device. From the bot's profile Ali then adds @testbot to his channel and
+// to his group as an administrator, and the backend holds it so. Screenshots at
 // both sizes go to test-results/.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +22,11 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
   let stage: ChatStage;
   let botPeer: string;
   let groupPeer: string;
+  let channelPeer: string;
+  const offKey: Record<string, string> = {
+    'Редактирование сообщений': 'edit_messages',
+    'Закрепление сообщений': 'pin_messages',
+  };
 
   beforeAll(async () => {
     stage = await startChatStage();
@@ -34,6 +39,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
     const channel = groupsStore(state).create(1, 'channel', 'Новости Али');
     showInDialogs(state, channel, 1);
     groupPeer = group.peer;
+    channelPeer = channel.peer;
   }, 180_000);
   afterAll(() => stage?.stop());
 
@@ -53,14 +59,24 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
     const ali = await stage.open({ national: '901230001', peer: 'u_2' });
     let scanning: Browser | null = null;
     try {
-      // The card at both sizes, light; a theme, and the night palette over it.
+      // The card and its scanner at both sizes, light; then a theme, and the night palette over it.
+      // (This browser's camera shows Chromium's own test picture: no code, the scanner keeps scanning.)
       for (const size of [DESKTOP, PHONE]) {
         await ali.page.setViewportSize(size);
         await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();
         await openQrCard(ali.page);
         await shot(ali.page, 'card');
-        if (size === DESKTOP) await ali.page.keyboard.press('Escape');
-        if (size === DESKTOP) await ali.page.keyboard.press('Escape');
+        await ali.page.getByRole('button', { name: 'Сканировать QR-код' }).click();
+        await ali.page.locator('[data-qr-scan-screen="scanning"]').waitFor();
+        await ali.page.waitForTimeout(500);
+        await shot(ali.page, 'scanner');
+        await ali.page.locator('[data-qr-scan-screen] [aria-label="Назад"]').click();
+        await ali.page.locator('[data-qr-scan-screen]').waitFor({ state: 'detached' });
+        if (size === PHONE) break;
+        // The card, then the profile.
+        await ali.page.keyboard.press('Escape');
+        await ali.page.keyboard.press('Escape');
+        await ali.page.locator('[data-peer-profile]').waitFor({ state: 'detached' });
       }
       const card = ali.page.locator('[data-qr-card]');
       expect(await card.getAttribute('data-qr-card')).toBe('@vali_a');
@@ -123,49 +139,58 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
     }
   }, 240_000);
 
-  it('adds the test bot to a group as an administrator from its profile', async () => {
-    const ali = await stage.open({ national: '901230001', peer: botPeer, viewport: DESKTOP });
-    const page = ali.page;
-    try {
-      await page.locator('[data-chat-title]').click();
-      await page.locator('[data-peer-profile]').waitFor();
-      // A bot's profile offers no calls; it offers the group.
-      expect(await page.locator('[data-peer-profile]').getByRole('button', { name: 'Звонок' }).count()).toBe(0);
-      await page.locator('[data-profile-add-to-group]').click();
-      const picker = page.locator('[data-bot-group-picker]');
-      await picker.waitFor();
-      // Each row: the avatar's letter, the title and the kind.
-      await expect
-        .poll(() => picker.locator('[data-nv-row]').allTextContents())
-        .toEqual(
-          expect.arrayContaining([
-            expect.stringMatching(/Команда АлиГруппа$/),
-            expect.stringMatching(/Новости АлиКанал$/),
-          ]),
-        );
-      await page.waitForTimeout(300);
-      await shot(page, 'bot_groups');
-      await picker.locator('[data-nv-row]', { hasText: 'Команда Али' }).click();
-      const rights = page.locator('[data-bot-rights]');
-      await rights.waitFor();
-      expect(await rights.getByRole('switch').count()).toBe(6);
-      await rights.getByRole('switch', { name: 'Закрепление сообщений' }).click();
-      await page.waitForTimeout(300);
-      await shot(page, 'bot_rights');
-      await rights.getByRole('button', { name: 'Назначить администратором' }).click();
-      await page
-        .getByRole('status')
-        .filter({ hasText: TEST_BOT_NAME + ' добавлен как администратор «Команда Али»' })
-        .waitFor();
-      await shot(page, 'bot_added');
-      const member = groupsStore(stage.backend.state)
-        .get(groupPeer)!
-        .members.get(Number(botPeer.slice(2)))!;
-      expect(member.role).toBe('admin');
-      expect(member.rights).toMatchObject({ ban_users: true, pin_messages: false, add_admins: false });
-      expect(ali.errors).toEqual([]);
-    } finally {
-      await ali.context.close();
-    }
-  }, 180_000);
+  it.each([
+    { viewport: PHONE, chat: 'Новости Али', kind: 'Канал', switches: 7, off: 'Редактирование сообщений' },
+    { viewport: DESKTOP, chat: 'Команда Али', kind: 'Группа', switches: 6, off: 'Закрепление сообщений' },
+  ])(
+    'adds the test bot to $chat as an administrator from its profile ($viewport.width)',
+    async (c) => {
+      const ali = await stage.open({ national: '901230001', peer: botPeer, viewport: c.viewport });
+      const page = ali.page;
+      try {
+        await page.locator('[data-chat-title]').click();
+        await page.locator('[data-peer-profile]').waitFor();
+        // A bot's profile offers no calls; it offers the group.
+        expect(await page.locator('[data-peer-profile]').getByRole('button', { name: 'Звонок' }).count()).toBe(0);
+        await page.locator('[data-profile-add-to-group]').click();
+        const picker = page.locator('[data-bot-group-picker]');
+        await picker.waitFor();
+        // Each row: the avatar's letter, the title and the kind.
+        await expect
+          .poll(() => picker.locator('[data-nv-row]').allTextContents())
+          .toEqual(
+            expect.arrayContaining([
+              expect.stringMatching(/Команда АлиГруппа$/),
+              expect.stringMatching(/Новости АлиКанал$/),
+            ]),
+          );
+        await page.waitForTimeout(300);
+        await shot(page, 'bot_groups');
+        await picker.locator('[data-nv-row]', { hasText: c.chat }).click();
+        const rights = page.locator('[data-bot-rights]');
+        await rights.waitFor();
+        expect(await rights.getByRole('switch').count()).toBe(c.switches);
+        await rights.getByRole('switch', { name: c.off }).click();
+        await page.waitForTimeout(300);
+        await shot(page, 'bot_rights');
+        await rights.getByRole('button', { name: 'Назначить администратором' }).click();
+        await page
+          .getByRole('status')
+          .filter({ hasText: TEST_BOT_NAME + ' добавлен как администратор «' + c.chat + '»' })
+          .waitFor();
+        await page.waitForTimeout(300);
+        await shot(page, 'bot_added');
+        const peer = c.kind === 'Канал' ? channelPeer : groupPeer;
+        const member = groupsStore(stage.backend.state)
+          .get(peer)!
+          .members.get(Number(botPeer.slice(2)))!;
+        expect(member.role).toBe('admin');
+        expect(member.rights).toMatchObject({ [offKey[c.off]]: false, invite_users: true, add_admins: false });
+        expect(ali.errors).toEqual([]);
+      } finally {
+        await ali.context.close();
+      }
+    },
+    180_000,
+  );
 });

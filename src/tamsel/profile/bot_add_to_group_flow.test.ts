@@ -9,11 +9,12 @@ import {
   type BotAddUi,
 } from './bot_add_to_group_flow';
 
-const chat = (name: string, kind: LChatKind) => new LPeer({ name, presence: 'offline', kind });
+const chat = (name: string, kind: LChatKind) => new LPeer({ name, presence: 'recently', kind });
 const GROUP: [string, LPeer] = ['g_3', chat('Команда', 'group')];
 
 interface Script {
   chats?: [string, LPeer][] | Error;
+  pullFails?: boolean;
   pick?: 'first' | null;
   rights?: 'as offered' | 'all off' | null;
   addFails?: boolean;
@@ -29,6 +30,10 @@ async function run(botKey: string, s: Script) {
       log.push('load');
       if (s.chats instanceof Error) throw s.chats;
       return s.chats ?? [GROUP];
+    },
+    refreshDialogs: async () => {
+      log.push('pull');
+      if (s.pullFails) throw new Error('offline');
     },
     addBotAsAdmin: async (group, botId, rights) => {
       log.push(`add ${group} ${botId} ${JSON.stringify(rights)}`);
@@ -71,39 +76,53 @@ describe('making a bot an administrator', () => {
   });
 
   const added = `add g_3 9 ${JSON.stringify(botRightsFor('group'))}`;
+  const done = 'toast Бот добавлен как администратор «Команда»';
   it.each<[string, string, Script, string[]]>([
-    [
-      'the rights offered are sent',
-      'u_9',
-      {},
-      ['load', 'pick 1', 'rights 6', added, 'toast Бот добавлен как администратор «Команда»'],
-    ],
+    ['the rights offered are sent', 'u_9', {}, ['pull', 'load', 'pick 1', 'rights 6', added, done]],
     [
       'every right off is still a promotion',
       'u_9',
       { rights: 'all off' },
       [
+        'pull',
         'load',
         'pick 1',
         'rights 6',
         `add g_3 9 ${JSON.stringify({ change_info: false, delete_messages: false, ban_users: false, invite_users: false, pin_messages: false, add_admins: false })}`,
-        'toast Бот добавлен как администратор «Команда»',
+        done,
       ],
     ],
     [
       'a refusal says administrator rights are needed',
       'u_9',
       { addFails: true },
-      ['load', 'pick 1', 'rights 6', added, 'toast ' + TEXT_ADD_FAILED],
+      ['pull', 'load', 'pick 1', 'rights 6', added, 'toast ' + TEXT_ADD_FAILED],
     ],
     ['a key that names no user does nothing', 'u_09', {}, []],
     ['a group key does nothing', 'g_9', {}, []],
-    ['no groups or channels', 'u_9', { chats: [] }, ['load', 'toast ' + TEXT_NO_CHATS]],
-    ['chats that cannot be read count as none', 'u_9', { chats: new Error('db') }, ['load', 'toast ' + TEXT_NO_CHATS]],
-    ['a dismissed picker', 'u_9', { pick: null }, ['load', 'pick 1']],
-    ['a dismissed rights sheet sends nothing', 'u_9', { rights: null }, ['load', 'pick 1', 'rights 6']],
-    ['the screen gone while the chats load', 'u_9', { mountedFor: 0 }, ['load']],
-    ['the screen gone before the answer: no notice', 'u_9', { mountedFor: 3 }, ['load', 'pick 1', 'rights 6', added]],
+    ['no groups or channels', 'u_9', { chats: [] }, ['pull', 'load', 'toast ' + TEXT_NO_CHATS]],
+    [
+      'the dialog list could not be pulled: the stored chats are offered',
+      'u_9',
+      { pullFails: true },
+      ['pull', 'load', 'pick 1', 'rights 6', added, done],
+    ],
+    [
+      'chats that cannot be read count as none',
+      'u_9',
+      { chats: new Error('db') },
+      ['pull', 'load', 'toast ' + TEXT_NO_CHATS],
+    ],
+    ['a dismissed picker', 'u_9', { pick: null }, ['pull', 'load', 'pick 1']],
+    ['a dismissed rights sheet sends nothing', 'u_9', { rights: null }, ['pull', 'load', 'pick 1', 'rights 6']],
+    ['the screen gone while the dialogs are pulled', 'u_9', { mountedFor: 0 }, ['pull']],
+    ['the screen gone while the chats load', 'u_9', { mountedFor: 1 }, ['pull', 'load']],
+    [
+      'the screen gone before the answer: no notice',
+      'u_9',
+      { mountedFor: 4 },
+      ['pull', 'load', 'pick 1', 'rights 6', added],
+    ],
   ])('%s', async (_case, key, script, log) => {
     expect(await run(key, script)).toEqual(log);
   });

@@ -1,7 +1,7 @@
 /**
  * Making a bot an administrator of one of the user's groups or channels:
  * the bot's user id from its key, the user's groups and channels from the
- * stored dialogs, a pick, the rights, then the bot is added and promoted.
+ * stored dialogs (brought up to date from the server first), a pick, the rights, then the bot is added and promoted.
  * Each step after a wait ends silently once the asking screen has gone.
  */
 import { peerUserIdOf } from '../../core/utils/peer_key';
@@ -50,6 +50,8 @@ export function botRightsFor(kind: LPeer['kind']): RightsMap {
 
 export interface BotAdminPort {
   myGroupsAndChannels(): Promise<[string, LPeer][]>;
+  /** Pulls the dialog list from the server into the store. */
+  refreshDialogs(): Promise<void>;
   addBotAsAdmin(group: string, botId: number, rights: Readonly<Record<string, boolean>>): Promise<void>;
 }
 
@@ -70,6 +72,10 @@ export async function runBotAddToGroup(
 ): Promise<void> {
   const botId = peerUserIdOf(botPeerKey) ?? 0;
   if (!(botId > 0)) return;
+  // The dialog list is brought up to date first: on a device where the chat list was never
+  // pulled (a chat opened by a link) the store holds only the chats that events brought in.
+  await port.refreshDialogs().catch(() => undefined);
+  if (!ui.isMounted()) return;
   const chats = await port.myGroupsAndChannels().catch(() => [] as [string, LPeer][]);
   if (!ui.isMounted()) return;
   if (chats.length === 0) return ui.toast(TEXT_NO_CHATS);

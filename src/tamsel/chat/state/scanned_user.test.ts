@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LPeer } from '../../data/tamsel_models';
 import { openScannedUser } from './scanned_user';
 
-const salim = new LPeer({ name: 'Salim', presence: 'offline' });
+const salim = new LPeer({ name: 'Salim', presence: 'recently' });
 
 async function run(answer: [string, LPeer] | null | Error, mounted = true) {
   const log: string[] = [];

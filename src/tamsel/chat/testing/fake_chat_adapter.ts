@@ -94,6 +94,7 @@ export class FakeChatAdapter implements ChatAdapterPort {
   resolveUsername = async (name: string) => (this.rec('resolveUsername:' + name), this.usernames.get(name) ?? null);
   groups: [string, LPeer][] = [];
   myGroupsAndChannels = async () => (this.rec('myGroupsAndChannels'), this.groups);
+  refreshDialogs = async () => this.rec('refreshDialogs');
   addBotAsAdmin = async (group: string, botId: number, rights: Readonly<Record<string, boolean>>) =>
     this.rec(`addBotAsAdmin:${group}:${botId}:${JSON.stringify(rights)}`);
   sendText = async (

@@ -4,7 +4,7 @@ import { LPeer } from '../../data/tamsel_models';
 import { extractScannedName, firstScannedName, qrColors, qrHandle, qrLinkOf, QR_NIGHT, QR_THEMES } from './qr_card';
 import { TamselQrController } from './tamsel_qr_controller';
 
-const peer = (name: string, username: string | null = null) => new LPeer({ name, presence: 'offline', username });
+const peer = (name: string, username: string | null = null) => new LPeer({ name, presence: 'recently', username });
 
 describe('the handle and link of a card', () => {
   it.each([
