@@ -7,16 +7,13 @@
 // device. From the bot's profile Ali then adds @testbot to his channel and
 // to his group as an administrator, and the backend holds it so. Screenshots at
 // both sizes go to test-results/.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { groupsStore, showInDialogs } from '../local-backend/routes/groups';
 import { registerTestBot, TEST_BOT_NAME } from '../local-backend/test_bot';
 import { launchChromium } from './support/browser';
 import { bubble, DESKTOP, openChat, PHONE, send, startChatStage, type ChatStage } from './support/chat_page';
-import { writeY4m } from './support/y4m';
+import { fakeCameraShowing } from './support/y4m';
 
 describe('the peer QR card, its scanner and a bot added to a group', () => {
   let stage: ChatStage;
@@ -93,16 +90,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
 
       // The card's picture becomes the other browser's camera.
       const png = await card.locator('[data-qr-text]').screenshot();
-      const rgba = await ali.page.evaluate(async (b64) => {
-        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
-        const canvas = new OffscreenCanvas(640, 480);
-        const ctx = canvas.getContext('2d')!;
-        ctx.fillStyle = '#fff';
-        ctx.fillRect(0, 0, 640, 480);
-        ctx.drawImage(bitmap, 160, 80, 320, 320);
-        return Array.from(ctx.getImageData(0, 0, 640, 480).data);
-      }, png.toString('base64'));
-      const video = writeY4m(rgba, 640, 480, join(mkdtempSync(join(tmpdir(), 'nuvark-peer-qr-')), 'card.y4m'));
+      const video = await fakeCameraShowing(ali.page, png, 320);
       scanning = await launchChromium({ args: [`--use-file-for-fake-video-capture=${video}`] });
 
       // Ali's second device, in the chat with the bot: the bot's card, its scanner, Vali's chat above.

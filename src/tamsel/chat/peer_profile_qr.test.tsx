@@ -2,17 +2,14 @@
 // From the chat header to the peer's profile, its QR card and the card's
 // scanner, with a scripted camera: what a scanned code leads to in a live
 // chat and in a demo chat, and the bot's way into a group.
-import { StrictMode, type ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider, createStore } from 'jotai';
-import { MemoryRouter } from 'react-router';
-import { MemoryAppLifecycle } from '../../core/platform/lifecycle.memory';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryQrCamera } from '../../core/platform/qr_camera.memory';
-import { NvOverlayHost, nvOverlay } from '../../core/widgets/overlay_host';
+import { nvOverlay } from '../../core/widgets/overlay_host';
 import { LPeer } from '../data/tamsel_models';
-import { placeholderPeer, type ChatScreenEnv } from './chat_screen_controller';
+import { placeholderPeer } from './chat_screen_controller';
 import { TamselChatScreen } from './chat_screen';
+import { chatTestEnv as env, givePhoneLayout, showChatPage as show } from './testing/chat_screen_stage';
 import { FakeChatAdapter } from './testing/fake_chat_adapter';
 
 const cameras: MemoryQrCamera[] = [];
@@ -24,33 +21,7 @@ vi.mock('../../core/platform/qr_camera', () => ({
   },
 }));
 
-const env: Partial<ChatScreenEnv> = {
-  lifecycle: new MemoryAppLifecycle('resumed'),
-  linkRestored: null,
-  keyboardInset: null,
-  isCurrent: () => true,
-};
-
-function show(page: ReactElement) {
-  return render(
-    <StrictMode>
-      <Provider store={createStore()}>
-        <MemoryRouter>{page}</MemoryRouter>
-        <NvOverlayHost />
-      </Provider>
-    </StrictMode>,
-  );
-}
-
-const sizes = { clientHeight: 700, clientWidth: 390, offsetHeight: 48, offsetWidth: 370 };
-const saved = Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const);
-beforeAll(() => {
-  for (const [k, v] of Object.entries(sizes))
-    Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
-});
-afterAll(() => {
-  for (const [k, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-});
+givePhoneLayout();
 beforeEach(() => {
   cameras.length = 0;
 });
