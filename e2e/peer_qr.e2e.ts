@@ -93,7 +93,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       const video = await fakeCameraShowing(ali.page, png, 320);
       scanning = await launchChromium({ args: [`--use-file-for-fake-video-capture=${video}`] });
 
-      // Ali's second device, in the chat with the bot: the bot's card, its scanner, Vali's chat above.
+      // Ali's second device (dark), in the chat with the bot: the bot's card, its scanner, Vali's chat above.
       const other = await openChat({
         browser: scanning,
         appUrl: stage.app.url,
@@ -101,11 +101,13 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
         codes: stage.codes,
         national: '901230001',
         peer: botPeer,
+        dark: true,
       });
       const page = other.page;
       await expect.poll(() => page.locator('[data-chat-title]').textContent()).toBe(TEST_BOT_NAME);
       await openQrCard(page);
       expect(await page.locator('[data-qr-card]').getAttribute('data-qr-card')).toBe('@testbot');
+      await shot(page, 'bot_card_dark');
       await page.getByRole('button', { name: 'Сканировать QR-код' }).click();
       await page.locator('[data-qr-scan-screen]').waitFor();
       await page.locator('[data-tamsel-chat="u_2"]').waitFor({ timeout: 30_000 });
