@@ -1,7 +1,7 @@
 // A photo from the gallery as the wallpaper of one redesigned chat: the
 // picker hands a small PNG over through the file chooser, the preview
 // shows it, and after "Применить" the chat draws it behind the messages —
-// also after a reload of the page. Screenshots at both sizes go to
+// also after a reload of the page, and only in that chat. Screenshots at both sizes go to
 // test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -18,6 +18,13 @@ describe('a gallery photo as the chat wallpaper', () => {
     stage = await startChatStage();
   }, 180_000);
   afterAll(() => stage?.stop());
+
+  const navigate = (page: Page, to: string) =>
+    page.evaluate(
+      (path) =>
+        (window as unknown as { nuvarkTestHooks: { navigate(to: string): void } }).nuvarkTestHooks.navigate(path),
+      to,
+    );
 
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: `test-results/chat_wallpaper_${name}_${page.viewportSize()?.width ?? 0}.png` });
@@ -73,6 +80,13 @@ describe('a gallery photo as the chat wallpaper', () => {
       await page.locator('[data-tamsel-chat="u_2"]').waitFor();
       await pictureIsDrawn(page);
       await bubble(page, 'Обои из галереи').waitFor();
+      // It belongs to this chat: the favourites chat keeps the default wallpaper, and back here it shows again.
+      await navigate(page, '/chat/u_1');
+      await page.locator('[data-tamsel-chat="u_1"] > [data-nv-wallpaper]').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-tamsel-chat="u_1"] > [data-nv-wallpaper] img').count()).toBe(0);
+      await navigate(page, '/chat/u_2');
+      await pictureIsDrawn(page);
       await page.setViewportSize(DESKTOP);
       await page.locator('[data-tamsel-chat="u_2"]').waitFor();
       await pictureIsDrawn(page);

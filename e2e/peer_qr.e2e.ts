@@ -116,6 +116,11 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       await shot(page, 'scanned_chat');
       await send(page, 'Нашёл тебя по QR-коду');
       await bubble(ali.page, 'Нашёл тебя по QR-коду').waitFor({ timeout: 20_000 });
+      // The pages opened over the chat are layers: a wide window keeps them.
+      await page.setViewportSize(DESKTOP);
+      await page.waitForTimeout(400);
+      await shot(page, 'scanned_chat_sent');
+      await page.setViewportSize(PHONE);
       // Back closes the scanned chat and shows the bot's card it was opened over.
       await page.locator('[data-tamsel-chat="u_2"] [aria-label="Назад"]').first().click();
       await page.locator('[data-tamsel-chat="u_2"]').waitFor({ state: 'detached' });
