@@ -39,9 +39,7 @@ import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { PinnedBar, showPinSheet } from './widgets/pinned_bar';
 import { showProfileMenu } from '../profile/profile_menu';
 import { openTamselProfile } from '../profile/tamsel_profile_screen';
-import { showBotAddToGroup } from '../profile/bot_add_to_group';
-import { openTamselQr } from '../profile/qr/tamsel_qr_screen';
-import { TEXT_SCAN_TITLE } from '../profile/qr/tamsel_qr_scan_screen';
+import { TEXT_SCAN_TITLE } from '../profile/qr/qr_card';
 import { NvDialog } from '../widgets/nv_dialog';
 import { NvDialogButton } from '../widgets/nv_dialog_button';
 import { showNvDialog } from '../widgets/nv_confirm';
@@ -347,15 +345,21 @@ export function openPeerProfile(controller: TamselChatController, live: boolean,
         onSecretChat: () => void actions.startSecretChat(),
         onToggleCopy: () => controller.toggleCopyProtection(),
       }),
-    onQr: () => void openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate) : null),
+    // The card (with the QR library and the camera) and the group sheets load with their first opening.
+    onQr: () =>
+      void import('../profile/qr/tamsel_qr_screen').then((m) =>
+        m.openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate) : null),
+      ),
     onAddToGroup:
       port && s.peer.isBot
         ? () =>
-            void showBotAddToGroup(
-              () => controller.isOpen,
-              port,
-              controller.chatKey,
-              controller.getSnapshot().peer.name,
+            void import('../profile/bot_add_to_group').then((m) =>
+              m.showBotAddToGroup(
+                () => controller.isOpen,
+                port,
+                controller.chatKey,
+                controller.getSnapshot().peer.name,
+              ),
             )
         : null,
   });

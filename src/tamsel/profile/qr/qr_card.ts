@@ -7,6 +7,9 @@ import type { Argb } from '../../core/nv_color';
 import { NvStr } from '../../core/nv_str';
 import type { LPeer } from '../../data/tamsel_models';
 
+/** The scan button, the scanner page and the dialogs of a scan share this title. */
+export const TEXT_SCAN_TITLE = 'Сканировать QR-код';
+
 export interface QrTheme {
   readonly emoji: string;
   /** The code, the badge's symbol and the handle. */

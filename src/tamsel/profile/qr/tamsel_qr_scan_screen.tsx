@@ -10,10 +10,9 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { ContactQrScanController } from '../../../features/contacts/providers/contact_qr_scan_controller';
 import { NV } from '../../core/nv_tokens';
 import { NvCircleButton } from '../../widgets/nv_circle_button';
-import { firstScannedName } from './qr_card';
+import { firstScannedName, TEXT_SCAN_TITLE } from './qr_card';
 import styles from './tamsel_qr_scan_screen.module.css';
 
-export const TEXT_SCAN_TITLE = 'Сканировать QR-код';
 export const TEXT_SCAN_HINT = 'Наведите камеру на QR-код';
 
 export function TamselQrScanScreen({ onClose }: { onClose: (name?: string) => void }) {

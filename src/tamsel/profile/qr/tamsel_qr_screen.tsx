@@ -19,10 +19,10 @@ import { NvDialog } from '../../widgets/nv_dialog';
 import { NvDialogButton } from '../../widgets/nv_dialog_button';
 import { nvShare } from '../../widgets/nv_toast';
 import { NvWallpaper } from '../../widgets/nv_wallpaper';
-import { qrColors, qrHandle, qrLinkOf, QR_THEMES } from './qr_card';
+import { qrColors, qrHandle, qrLinkOf, QR_THEMES, TEXT_SCAN_TITLE } from './qr_card';
 import { QrSquareCode } from './qr_square_code';
 import { TamselQrController } from './tamsel_qr_controller';
-import { openTamselQrScan, TEXT_SCAN_TITLE } from './tamsel_qr_scan_screen';
+import { openTamselQrScan } from './tamsel_qr_scan_screen';
 import styles from './tamsel_qr_screen.module.css';
 
 export const TEXT_QR_TITLE = 'QR-код';
