@@ -4,7 +4,7 @@
 // becomes the camera of a second browser, where Ali, in the chat with the
 // local backend's test bot, scans it from the bot's QR card and Vali's
 // chat opens above; a message sent there reaches Vali's chat on the first
-// device. From the bot's profile Ali then adds @testbot to his channel and
+// device. Once Vali has another user name, the same card finds nobody. From the bot's profile Ali then adds @testbot to his channel and
 // to his group as an administrator, and the backend holds it so. Screenshots at
 // both sizes go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -116,15 +116,29 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       await shot(page, 'scanned_chat');
       await send(page, 'Нашёл тебя по QR-коду');
       await bubble(ali.page, 'Нашёл тебя по QR-коду').waitFor({ timeout: 20_000 });
-      // The pages opened over the chat are layers: a wide window keeps them.
-      await page.setViewportSize(DESKTOP);
-      await page.waitForTimeout(400);
       await shot(page, 'scanned_chat_sent');
-      await page.setViewportSize(PHONE);
       // Back closes the scanned chat and shows the bot's card it was opened over.
       await page.locator('[data-tamsel-chat="u_2"] [aria-label="Назад"]').first().click();
       await page.locator('[data-tamsel-chat="u_2"]').waitFor({ state: 'detached' });
       await page.locator('[data-qr-card="@testbot"]').waitFor();
+
+      // Vali takes another user name: his old card names nobody now.
+      stage.backend.state.users.get(2)!.username = 'vali_new';
+      await page.getByRole('button', { name: 'Сканировать QR-код' }).click();
+      const dialog = page.locator('[data-nv-dialog]');
+      await dialog.filter({ hasText: 'Пользователь не найден' }).waitFor({ timeout: 30_000 });
+      expect(await dialog.textContent()).toContain('Сканировать QR-код');
+      await page.waitForTimeout(300);
+      await shot(page, 'scanned_unknown_dark');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await page.locator('[data-tamsel-chat="u_2"]').count()).toBe(0);
+      await page.locator('[data-qr-card="@testbot"]').waitFor();
+      // Last, as a wide window makes the chat page under the layers anew (the card's scans then
+      // belong to a chat that is gone): the layers stay.
+      await page.setViewportSize(DESKTOP);
+      await page.waitForTimeout(400);
+      await shot(page, 'bot_card_dark');
       expect(other.errors).toEqual([]);
       await other.context.close();
       expect(ali.errors).toEqual([]);
