@@ -102,7 +102,7 @@ describe('the profile of a bot', () => {
     fireEvent.click((await screen.findAllByText(bot.name, { selector: '[data-chat-title]' }))[0]);
     const profile = await shown('[data-peer-profile]');
     expect(within(profile).queryByRole('button', { name: /Звонок/ })).toBeNull();
-    fireEvent.click(within(profile).getByRole('button', { name: 'В группу' }));
+    fireEvent.click(within(profile).getByRole('button', { name: 'Добавить в группу или канал' }));
     const picker = await shown('[data-bot-group-picker]');
     const rows = [...picker.querySelectorAll('[data-nv-row]')].map((r) => r.textContent);
     expect(rows).toEqual(['НовостиКанал', 'КомандаГруппа'].map((t) => t[0] + t));
@@ -143,6 +143,6 @@ describe('the profile of a bot', () => {
     show(<TamselChatScreen env={env} adapter={new FakeChatAdapter()} peerKey="u_2" initialPeer={vali} />);
     fireEvent.click((await screen.findAllByText(vali.name, { selector: '[data-chat-title]' }))[0]);
     await screen.findByRole('button', { name: 'QR-код' });
-    expect(screen.queryByRole('button', { name: 'В группу' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Добавить в группу или канал' })).toBeNull();
   });
 });

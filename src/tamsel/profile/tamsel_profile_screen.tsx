@@ -39,9 +39,16 @@ export function TamselProfileScreen(p: TamselProfileProps) {
       </div>
       <NvAvatar title={peer.name} size={96} avatarUrl={peer.avatarUrl} />
       <div className={styles.name}>{peer.name}</div>
-      {/* The adapter keeps user names with their "@". */}
-      <div className={styles.status}>
-        {peer.username ? (peer.username.startsWith('@') ? peer.username : '@' + peer.username) : status}
+      <div className={styles.statusRow}>
+        {/* The adapter keeps user names with their "@". */}
+        <span className={styles.status}>
+          {peer.username ? (peer.username.startsWith('@') ? peer.username : '@' + peer.username) : status}
+        </span>
+        {p.onQr ? (
+          <button type="button" className={styles.qr} aria-label="QR-код" data-profile-qr="" onClick={p.onQr}>
+            <QrCode size={22} />
+          </button>
+        ) : null}
       </div>
       <div className={styles.actions}>
         {p.onVoiceCall ? (
@@ -68,18 +75,16 @@ export function TamselProfileScreen(p: TamselProfileProps) {
           {muted ? <Bell size={22} /> : <BellOff size={22} />}
           {muted ? 'Вкл. звук' : 'Без звука'}
         </button>
-        {p.onQr ? (
-          <button type="button" className={styles.action} data-profile-qr="" onClick={p.onQr}>
-            <QrCode size={22} />
-            QR-код
-          </button>
-        ) : null}
-        {p.onAddToGroup ? (
-          <button type="button" className={styles.action} data-profile-add-to-group="" onClick={p.onAddToGroup}>
-            <UserPlus size={22} />В группу
-          </button>
-        ) : null}
       </div>
+      {p.onAddToGroup ? (
+        <div className={styles.botCard}>
+          <button type="button" className={styles.botAdd} data-profile-add-to-group="" onClick={p.onAddToGroup}>
+            <UserPlus size={22} />
+            Добавить в группу или канал
+          </button>
+          <div className={styles.botCaption}>Бот может управлять группой или каналом.</div>
+        </div>
+      ) : null}
     </div>
   );
 }
