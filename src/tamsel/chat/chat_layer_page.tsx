@@ -21,7 +21,7 @@ export interface ChatLayerArgs {
   readonly navigate: NavigateFunction;
 }
 
-function layerNavigator(navigate: NavigateFunction, close: () => void): Navigator {
+export function layerNavigator(navigate: NavigateFunction, close: () => void): Navigator {
   const away = (to: To, state: unknown, replace: boolean) => {
     nvOverlay.dismissAll();
     void navigate(to, { state, replace });
