@@ -5,9 +5,6 @@
  * cloud-password step of a sign-in, and the connection check against the
  * local backend and a real STUN server.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
@@ -18,7 +15,7 @@ import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { startStunServer, type StunServer } from './support/stun_server';
-import { writeY4m } from './support/y4m';
+import { fakeCameraShowing } from './support/y4m';
 import { callHooks } from './support/test_hooks';
 
 type Hooks = {
@@ -357,16 +354,7 @@ describe('the QR sign-in scanner', () => {
     const png = await code.screenshot();
 
     // Its picture becomes the other browser's camera.
-    const rgba = await qrPage.evaluate(async (b64) => {
-      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
-      const canvas = new OffscreenCanvas(640, 480);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, 640, 480);
-      ctx.drawImage(bitmap, 140, 60, 360, 360);
-      return Array.from(ctx.getImageData(0, 0, 640, 480).data);
-    }, png.toString('base64'));
-    const video = writeY4m(rgba, 640, 480, join(mkdtempSync(join(tmpdir(), 'nuvark-qr-')), 'qr.y4m'));
+    const video = await fakeCameraShowing(qrPage, png);
     const scanning = await launchChromium({ args: [`--use-file-for-fake-video-capture=${video}`] });
     try {
       for (const viewport of [PHONE, DESKTOP]) {

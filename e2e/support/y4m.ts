@@ -1,6 +1,8 @@
 /** Chromium's fake camera plays a Y4M file: this writes one of a still picture, from RGBA pixels. */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
 
 /** A looping 4:2:0 Y4M video of `frames` copies of one RGBA picture (BT.601 studio range). */
 export function writeY4m(rgba: ArrayLike<number>, width: number, height: number, out: string, frames = 15): string {
@@ -29,4 +31,25 @@ export function writeY4m(rgba: ArrayLike<number>, width: number, height: number,
     ]),
   );
   return out;
+}
+
+/**
+ * A camera that shows `png` (a screenshot of a code, say) at the middle of
+ * a white 640×480 picture, drawn square at `side` by the page's canvas:
+ * the file for Chromium's --use-file-for-fake-video-capture.
+ */
+export async function fakeCameraShowing(page: Page, png: Buffer, side = 360): Promise<string> {
+  const rgba = await page.evaluate(
+    async ([b64, s]) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+      const canvas = new OffscreenCanvas(640, 480);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, 640, 480);
+      ctx.drawImage(bitmap, (640 - s) / 2, (480 - s) / 2, s, s);
+      return Array.from(ctx.getImageData(0, 0, 640, 480).data);
+    },
+    [png.toString('base64'), side] as const,
+  );
+  return writeY4m(rgba, 640, 480, join(mkdtempSync(join(tmpdir(), 'nuvark-camera-')), 'camera.y4m'));
 }

@@ -1,33 +1,11 @@
 // @vitest-environment happy-dom
-import { StrictMode, type ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider, createStore } from 'jotai';
-import { MemoryRouter } from 'react-router';
-import { MemoryAppLifecycle } from '../../core/platform/lifecycle.memory';
-import { NvOverlayHost } from '../../core/widgets/overlay_host';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LMessage, LPeer } from '../data/tamsel_models';
-import { placeholderPeer, type ChatScreenEnv } from './chat_screen_controller';
+import { placeholderPeer } from './chat_screen_controller';
 import { TamselChatScreen, TEXT_BLOCKED_BY, TEXT_RESTRICTED } from './chat_screen';
+import { chatTestEnv as env, givePhoneLayout, showChatPage as show } from './testing/chat_screen_stage';
 import { FakeChatAdapter } from './testing/fake_chat_adapter';
-
-const env: Partial<ChatScreenEnv> = {
-  lifecycle: new MemoryAppLifecycle('resumed'),
-  linkRestored: null,
-  keyboardInset: null,
-  isCurrent: () => true,
-};
-
-function show(page: ReactElement) {
-  return render(
-    <StrictMode>
-      <Provider store={createStore()}>
-        <MemoryRouter>{page}</MemoryRouter>
-        <NvOverlayHost />
-      </Provider>
-    </StrictMode>,
-  );
-}
 
 const composer = () => document.querySelector<HTMLTextAreaElement>('[data-composer-text]');
 const now = new Date();
@@ -43,16 +21,7 @@ const msg = (seq: number, out: boolean, text: string, extra: Partial<Constructor
     ...extra,
   });
 
-// happy-dom lays nothing out: give the list a phone-sized viewport and its rows a height.
-const sizes = { clientHeight: 700, clientWidth: 390, offsetHeight: 48, offsetWidth: 370 };
-const saved = Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const);
-beforeAll(() => {
-  for (const [k, v] of Object.entries(sizes))
-    Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
-});
-afterAll(() => {
-  for (const [k, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, k, d);
-});
+givePhoneLayout();
 
 afterEach(() => cleanup());
 

@@ -296,7 +296,10 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             s={s}
             embedded={!!props.embedded}
             onBack={back}
-            onOpenInfo={props.onOpenInfo ?? (s.peer.kind === 'dm' ? () => openPeerProfile(controller, live) : null)}
+            onOpenInfo={
+              props.onOpenInfo ??
+              (s.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigateRef.current) : null)
+            }
             onMenu={openMenu}
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
           />

@@ -7,6 +7,7 @@
  * the work; this file only connects them to the kit.
  */
 import { useSyncExternalStore } from 'react';
+import type { NavigateFunction } from 'react-router';
 import type { AppDatabase } from '../../core/db/app_database';
 import { openSecretChat } from '../../features/secret/screens/secret_pages';
 import { TamselNative } from '../../core/platform/tamsel_native';
@@ -38,6 +39,12 @@ import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { PinnedBar, showPinSheet } from './widgets/pinned_bar';
 import { showProfileMenu } from '../profile/profile_menu';
 import { openTamselProfile } from '../profile/tamsel_profile_screen';
+import { TEXT_SCAN_TITLE } from '../profile/qr/qr_card';
+import { NvDialog } from '../widgets/nv_dialog';
+import { NvDialogButton } from '../widgets/nv_dialog_button';
+import { showNvDialog } from '../widgets/nv_confirm';
+import { openTamselChatLayer } from './chat_layer_page';
+import { openScannedUser } from './state/scanned_user';
 
 /** The kit's dialogs and notices behind the chat-level actions. */
 export function chatActionsUi(leavePage: () => void): ChatActionsUi {
@@ -281,11 +288,46 @@ export function ChatSearchFooter({
   );
 }
 
+export const TEXT_USER_NOT_FOUND = 'Пользователь не найден';
+
+function showUserNotFound(): Promise<void> {
+  return showNvDialog<true>((close) => (
+    <NvDialog
+      title={TEXT_SCAN_TITLE}
+      body={TEXT_USER_NOT_FOUND}
+      actions={[<NvDialogButton key="ok" label="OK" onTap={() => close(true)} />]}
+    />
+  )).then(() => undefined);
+}
+
+/**
+ * The chat screen's use of a name read by the QR card's scanner: that
+ * user's chat above the pages open now, or the not-found dialog.
+ */
+export function scannedUserOpener(
+  controller: TamselChatController,
+  navigate: NavigateFunction,
+): ((name: string) => Promise<void>) | null {
+  const port = controller.live ? controller.port : null;
+  if (!port) return null;
+  return (name) =>
+    openScannedUser(
+      {
+        port,
+        isMounted: () => controller.isOpen,
+        notFound: showUserNotFound,
+        openChat: (peerKey, peer) => void openTamselChatLayer({ adapter: port, peerKey, peer, navigate }),
+      },
+      name,
+    );
+}
+
 /** The peer's profile page, with the chat's calls, mute and menu. */
-export function openPeerProfile(controller: TamselChatController, live: boolean): void {
+export function openPeerProfile(controller: TamselChatController, live: boolean, navigate: NavigateFunction): void {
   const s = controller.getSnapshot();
   const actions = controller.actions;
   const person = live && !s.peer.isBot;
+  const port = live ? controller.port : null;
   void openTamselProfile({
     peer: s.peer,
     muted: controller.isMuted,
@@ -303,5 +345,22 @@ export function openPeerProfile(controller: TamselChatController, live: boolean)
         onSecretChat: () => void actions.startSecretChat(),
         onToggleCopy: () => controller.toggleCopyProtection(),
       }),
+    // The card (with the QR library and the camera) and the group sheets load with their first opening.
+    onQr: () =>
+      void import('../profile/qr/tamsel_qr_screen').then((m) =>
+        m.openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate) : null),
+      ),
+    onAddToGroup:
+      port && s.peer.isBot
+        ? () =>
+            void import('../profile/bot_add_to_group').then((m) =>
+              m.showBotAddToGroup(
+                () => controller.isOpen,
+                port,
+                controller.chatKey,
+                controller.getSnapshot().peer.name,
+              ),
+            )
+        : null,
   });
 }

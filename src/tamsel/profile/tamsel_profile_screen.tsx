@@ -4,7 +4,7 @@
  * it. An action without its callback is left out.
  */
 import { useState } from 'react';
-import { Bell, BellOff, Phone, Video } from 'lucide-react';
+import { Bell, BellOff, Phone, QrCode, UserPlus, Video } from 'lucide-react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { statusOf } from '../chat/widgets/chat_header';
 import type { LPeer } from '../data/tamsel_models';
@@ -19,6 +19,10 @@ export interface TamselProfileProps {
   readonly onVideoCall?: (() => void) | null;
   readonly onToggleMute: () => void;
   readonly onMenu: () => void;
+  /** The peer's QR card. */
+  readonly onQr?: (() => void) | null;
+  /** A bot's profile: make it an administrator of a group or channel. */
+  readonly onAddToGroup?: (() => void) | null;
   readonly onClose: () => void;
 }
 
@@ -35,7 +39,17 @@ export function TamselProfileScreen(p: TamselProfileProps) {
       </div>
       <NvAvatar title={peer.name} size={96} avatarUrl={peer.avatarUrl} />
       <div className={styles.name}>{peer.name}</div>
-      <div className={styles.status}>{peer.username ? '@' + peer.username : status}</div>
+      <div className={styles.statusRow}>
+        {/* The adapter keeps user names with their "@". */}
+        <span className={styles.status}>
+          {peer.username ? (peer.username.startsWith('@') ? peer.username : '@' + peer.username) : status}
+        </span>
+        {p.onQr ? (
+          <button type="button" className={styles.qr} aria-label="QR-код" data-profile-qr="" onClick={p.onQr}>
+            <QrCode size={22} />
+          </button>
+        ) : null}
+      </div>
       <div className={styles.actions}>
         {p.onVoiceCall ? (
           <button type="button" className={styles.action} onClick={p.onVoiceCall}>
@@ -62,6 +76,15 @@ export function TamselProfileScreen(p: TamselProfileProps) {
           {muted ? 'Вкл. звук' : 'Без звука'}
         </button>
       </div>
+      {p.onAddToGroup ? (
+        <div className={styles.botCard}>
+          <button type="button" className={styles.botAdd} data-profile-add-to-group="" onClick={p.onAddToGroup}>
+            <UserPlus size={22} />
+            Добавить в группу или канал
+          </button>
+          <div className={styles.botCaption}>Бот может управлять группой или каналом.</div>
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -6,7 +6,9 @@
 import type { ApiClient } from '../../../core/network/api_client';
 import type { LChatItem, LMessage } from '../../data/tamsel_models';
 import type { ChatActionsPort } from './chat_actions';
+import type { BotAdminPort } from '../../profile/bot_add_to_group_flow';
 import type { PinsPort } from './pins_controller';
+import type { UsernamePort } from './scanned_user';
 
 export interface ChatMessageActionsPort {
   setReaction(
@@ -28,4 +30,4 @@ export interface ChatMessageActionsPort {
   readonly api: Pick<ApiClient, 'post'>;
 }
 
-export interface ChatExtrasPort extends PinsPort, ChatActionsPort, ChatMessageActionsPort {}
+export interface ChatExtrasPort extends PinsPort, ChatActionsPort, ChatMessageActionsPort, UsernamePort, BotAdminPort {}

@@ -89,6 +89,14 @@ export class FakeChatAdapter implements ChatAdapterPort {
   rememberBiometricBot = async (peer: string, name: string) => this.rec(`rememberBiometricBot:${peer}:${name}`);
   profile: LPeer | null = null;
   fetchPeerProfile = async () => this.profile;
+  /** Users the server knows by name. */
+  usernames = new Map<string, [string, LPeer]>();
+  resolveUsername = async (name: string) => (this.rec('resolveUsername:' + name), this.usernames.get(name) ?? null);
+  groups: [string, LPeer][] = [];
+  myGroupsAndChannels = async () => (this.rec('myGroupsAndChannels'), this.groups);
+  refreshDialogs = async () => this.rec('refreshDialogs');
+  addBotAsAdmin = async (group: string, botId: number, rights: Readonly<Record<string, boolean>>) =>
+    this.rec(`addBotAsAdmin:${group}:${botId}:${JSON.stringify(rights)}`);
   sendText = async (
     _p: string,
     text: string,

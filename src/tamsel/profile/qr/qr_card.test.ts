@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { NV_PUBLIC_LINK_BASE } from '../../core/nv_str';
+import { LPeer } from '../../data/tamsel_models';
+import { extractScannedName, firstScannedName, qrColors, qrHandle, qrLinkOf, QR_NIGHT, QR_THEMES } from './qr_card';
+import { TamselQrController } from './tamsel_qr_controller';
+
+const peer = (name: string, username: string | null = null) => new LPeer({ name, presence: 'recently', username });
+
+describe('the handle and link of a card', () => {
+  it.each([
+    ['the user name as kept, with its "@"', peer('Vali Aliyev', '@vali_a'), '@vali_a'],
+    ['a user name without its "@"', peer('Vali', 'vali_a'), '@vali_a'],
+    ['no user name: the name in lower case, spaces kept', peer('Vali Aliyev'), '@vali aliyev'],
+  ])('%s', (_case, p, handle) => {
+    expect(qrHandle(p)).toBe(handle);
+    expect(qrLinkOf(p)).toBe(NV_PUBLIC_LINK_BASE + handle);
+  });
+
+  it('a scanned link of a card gives back its user name', () => {
+    expect(extractScannedName(qrLinkOf(peer('Vali', '@vali_a')))).toBe('vali_a');
+  });
+});
+
+describe('the user name in a scanned code', () => {
+  it.each([
+    ['vali_a', 'vali_a'],
+    ['@vali_a', 'vali_a'],
+    ['  https://nuvark.app/@Vali_A \n', 'Vali_A'],
+    ['https://nuvark.app/u/vali_a', 'vali_a'],
+    ['https://nuvark.app/u/id42', 'id42'],
+    ['https://nuvark.app/u/vali_a/', null],
+    ['ab', null],
+    ['a'.repeat(33), null],
+    ['a'.repeat(32), 'a'.repeat(32)],
+    ['vali.a', null],
+    ['vali-a', null],
+    ['@@vali', null],
+    ['@vali aliyev', null],
+    ['', null],
+  ])('%j → %j', (raw, name) => {
+    expect(extractScannedName(raw)).toBe(name);
+  });
+
+  it('of several codes in view, the first in their order that names a user wins', () => {
+    expect(firstScannedName(['nothing here/', 'https://x/@first_one', '@second'])).toBe('first_one');
+    expect(firstScannedName(['a.b', 'x/'])).toBeNull();
+  });
+});
+
+describe('the card’s colours and scan button', () => {
+  function card(scanned: string | undefined, onScanned: ((n: string) => Promise<void>) | null) {
+    const seen: string[] = [];
+    const c = new TamselQrController({
+      openScanner: async () => scanned,
+      onScanned: onScanned,
+      showName: async (n) => void seen.push('dialog:' + n),
+    });
+    c.attach();
+    return { c, seen };
+  }
+
+  it('a swatch turns the night palette off and shows its colours; the night toggle keeps the chosen swatch', () => {
+    const { c } = card(undefined, null);
+    c.toggleNight();
+    expect(qrColors(c.getSnapshot().themeIndex, c.getSnapshot().night)).toEqual(QR_NIGHT);
+    c.pickTheme(5);
+    expect(c.getSnapshot()).toEqual({ themeIndex: 5, night: false });
+    expect(qrColors(5, false).ink).toBe(QR_THEMES[5].ink);
+    c.toggleNight();
+    expect(c.getSnapshot()).toEqual({ themeIndex: 5, night: true });
+  });
+
+  it('hands a scanned name to the opener, shows it when there is none, and drops it once the card is gone', async () => {
+    const taken: string[] = [];
+    const live = card('vali_a', async (n) => void taken.push(n));
+    await live.c.scan();
+    expect([taken, live.seen]).toEqual([['vali_a'], []]);
+
+    const channel = card('vali_a', null);
+    await channel.c.scan();
+    expect(channel.seen).toEqual(['dialog:vali_a']);
+
+    const left = card(undefined, async (n) => void taken.push(n));
+    await left.c.scan();
+    const gone = card('late', async (n) => void taken.push(n));
+    const scanning = gone.c.scan();
+    gone.c.dispose();
+    await scanning;
+    expect([taken, left.seen, gone.seen]).toEqual([['vali_a'], [], []]);
+  });
+});
