@@ -7,6 +7,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import type { LChatItem, LMessage } from '../../data/tamsel_models';
 import type { ChatActionsPort } from './chat_actions';
 import type { PinsPort } from './pins_controller';
+import type { ProfileActionsPort } from './profile_actions';
 
 export interface ChatMessageActionsPort {
   setReaction(
@@ -28,4 +29,4 @@ export interface ChatMessageActionsPort {
   readonly api: Pick<ApiClient, 'post'>;
 }
 
-export interface ChatExtrasPort extends PinsPort, ChatActionsPort, ChatMessageActionsPort {}
+export interface ChatExtrasPort extends PinsPort, ChatActionsPort, ChatMessageActionsPort, ProfileActionsPort {}
