@@ -4,6 +4,7 @@ import { customTtlSeconds, profileMenuItems, type ProfileMenuArgs } from './prof
 const args = (o: Partial<ProfileMenuArgs> = {}): ProfileMenuArgs => ({
   blocked: false,
   bot: false,
+  contact: false,
   copyProtected: false,
   onAutoDelete: () => undefined,
   onShortcut: () => undefined,

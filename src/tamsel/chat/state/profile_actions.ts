@@ -34,6 +34,7 @@ export interface ProfileActionsPort {
   removeContact(peer: string): Promise<boolean>;
   giftStars(userId: number, amount: number, note: string): Promise<unknown>;
   starBalance(): Promise<number>;
+  sendContact(peer: string, name: string, phone: string, userId: number | null, username: string | null): Promise<void>;
 }
 
 export type ContactSave = (first: string, last: string, note: string, showPhone: boolean) => void;

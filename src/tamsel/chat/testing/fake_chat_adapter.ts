@@ -110,6 +110,7 @@ export class FakeChatAdapter implements ChatAdapterPort {
     if (this.giftFails) throw this.giftFails;
   };
   balance = 0;
+  sendContact = async (p: string, name: string, phone: string) => this.rec(`sendContact:${p}:${name}:${phone}`);
   starBalance = async () => (this.rec('starBalance'), this.balance);
   sendText = async (
     _p: string,
