@@ -8,6 +8,8 @@
 import type { RouteContext, Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
+import { fileUrlOf } from './files';
+import { profileSongOf } from './support';
 import { groupsStore } from './groups';
 import { avatarFor, ownerAdmits } from './privacy';
 
@@ -23,8 +25,6 @@ class PeopleStore {
   readonly contacts = new Map<number, Map<number, Contact>>();
   /** Blocker → blocked user ids. */
   readonly blocks = new Map<number, Set<number>>();
-  /** User → profile song object, when one is set (tests and demo data). */
-  readonly songs = new Map<number, Record<string, unknown>>();
   /** User → photo addresses besides the avatar. */
   readonly photos = new Map<number, string[]>();
   /** Users that are bots. */
@@ -75,6 +75,7 @@ export function profileJson(
   viewer: number,
   user: UserRecord,
   online = false,
+  host: Pick<RouteContext, 'headers'> | null = null,
 ): Record<string, unknown> {
   const people = peopleStore(state);
   const isContact = people.contactOf(viewer, user.id) !== undefined;
@@ -101,8 +102,19 @@ export function profileJson(
     can_message: open,
     can_send_voice: open,
     can_call: open && !people.bots.has(user.id) && admits('calls'),
-    profile_song: people.songs.get(user.id) ?? null,
+    profile_song: profileSongJson(state, user.id, host),
   };
+}
+
+/** The user's profile song as a profile shows it: with the address to play it from when the host is known. */
+function profileSongJson(
+  state: BackendState,
+  userId: number,
+  host: Pick<RouteContext, 'headers'> | null,
+): Record<string, unknown> | null {
+  const song = profileSongOf(state, userId);
+  if (!song) return null;
+  return host ? { ...song, url: fileUrlOf(host, song.file_id) } : { ...song };
 }
 
 function commonGroups(state: BackendState, a: number, b: number): Record<string, unknown>[] {
@@ -120,7 +132,7 @@ export function registerProfileRoutes(router: Router): void {
     const name = (ctx.params.name ?? '').replace(/^@/, '').toLowerCase();
     for (const u of ctx.state.users.values()) {
       if (u.username && u.username.toLowerCase() === name) {
-        return { user: profileJson(ctx.state, ctx.userId, u, ctx.hub.isOnline(u.id)) };
+        return { user: profileJson(ctx.state, ctx.userId, u, ctx.hub.isOnline(u.id), ctx) };
       }
     }
     throw notFound('User not found');
@@ -149,7 +161,7 @@ export function registerProfileRoutes(router: Router): void {
 
   router.get('/users/:id', (ctx) => {
     const user = userParam(ctx);
-    return { user: profileJson(ctx.state, ctx.userId, user, ctx.hub.isOnline(user.id)) };
+    return { user: profileJson(ctx.state, ctx.userId, user, ctx.hub.isOnline(user.id), ctx) };
   });
 
   router.get('/users/:id/photos', (ctx) => {

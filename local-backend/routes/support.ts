@@ -59,6 +59,12 @@ export function profileSongOf(state: BackendState, userId: number): ProfileSong 
   return song ? { ...song } : null;
 }
 
+/** Whether the file is someone's profile song: anyone who sees the profile may play it. */
+export function isProfileSongFile(state: BackendState, fileId: string): boolean {
+  for (const song of supportStore(state).songs.values()) if (song.file_id === fileId) return true;
+  return false;
+}
+
 function throttle(ctx: RouteContext, name: string, max: number): void {
   const l = limiter(ctx.state, name, max, HOUR_MS);
   const key = String(ctx.userId);
