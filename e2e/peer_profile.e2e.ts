@@ -55,8 +55,10 @@ describe("the peer's profile from the chat", () => {
       await shot(vali.page, 'new_contact_dark');
       await vali.page.locator('[data-new-contact] [aria-label="Назад"]').click();
       await vali.page.locator('[data-new-contact]').waitFor({ state: 'detached' });
-      // Leaving the form saved nothing and asked the server nothing.
+      // Leaving the form saved nothing, asked the server nothing, and is no failure.
       expect(peopleStore(stage.backend.state).contactOf(2, 1)).toBeUndefined();
+      await vali.page.locator('[data-profile-contact="add"]').waitFor();
+      expect(await vali.page.getByText('Не удалось. Попробуйте позже').count()).toBe(0);
       await menu(vali.page, 'Отправить подарок');
       await vali.page.locator('[data-gifts-screen]').waitFor();
       await expect.poll(() => balance(vali.page)).toBe('100');
@@ -66,13 +68,21 @@ describe("the peer's profile from the chat", () => {
       await closeProfile(vali.page);
 
       // Ali saves Vali as a contact: the name shows in the chat's header.
+      // Vali's profile has a username and a bio by now: the info card shows them.
+      Object.assign(stage.backend.state.users.get(2)!, {
+        username: 'vali',
+        bio: 'Toshkentdan salom',
+        birthday: '1995-03-08',
+      });
       await openProfile(ali.page);
+      await profile(ali.page).getByText('@vali').waitFor();
       await shot(ali.page, 'page_light');
       await ali.page.locator('[data-profile-contact="add"]').click();
       await ali.page.locator('[data-new-contact]').waitFor();
       await ali.page.getByLabel('Имя', { exact: true }).fill('Valijon');
       await ali.page.getByLabel('Фамилия (необязательно)').fill('Aka');
       await ali.page.getByLabel('Заметка').fill('from school');
+      await ali.page.waitForTimeout(300);
       await shot(ali.page, 'new_contact_light');
       await ali.page.getByText('ГОТОВО').click();
       await ali.page.getByText('Контакт добавлен').waitFor();
@@ -86,6 +96,7 @@ describe("the peer's profile from the chat", () => {
       await menu(ali.page, 'Удалить контакт');
       const dialog = ali.page.locator('[data-nv-dialog]');
       await dialog.waitFor();
+      await ali.page.waitForTimeout(300);
       await expect.poll(() => dialog.textContent()).toContain('Убрать «Valijon Aka» из списка контактов?');
       await shot(ali.page, 'remove_contact_light');
       await dialog.getByRole('button', { name: 'Удалить' }).click();

@@ -84,16 +84,17 @@ describe('the peer profile page', () => {
     expect(tamselProfileCtx.value).toMatchObject({ peerId: 'u_2', userId: 2, name: 'Vali Aliyev', username: '@vali' });
   });
 
-  it.each<[string, boolean, boolean, string[], string, string]>([
+  it.each<[string, boolean, boolean | null, string[], string, string]>([
     ['adding succeeds', false, true, [TEXT_CONTACT_ADDED], 'remove', 'add'],
     ['adding fails', false, false, [TEXT_CONTACT_FAILED], 'add', 'add'],
+    ['the form is left without saving', false, null, [], 'add', 'add'],
     ['removing succeeds', true, true, [TEXT_CONTACT_REMOVED], 'add', 'remove'],
   ])('the contact card: %s', async (_name, isContact, ok, snacks, after, called) => {
     const calls: string[] = [];
     const p = profile({
       peer: vali.copyWith({ isContact }),
       onAddContact: async () => (calls.push('add'), ok),
-      onRemoveContact: async () => (calls.push('remove'), ok),
+      onRemoveContact: async () => (calls.push('remove'), ok === true),
     });
     await act(async () => fireEvent.click(contactButton()));
     await flush();

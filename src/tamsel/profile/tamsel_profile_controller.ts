@@ -23,7 +23,8 @@ export interface ProfileLoaders {
   readonly loadProfile?: (() => Promise<LPeer | null>) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
-  readonly onAddContact?: (() => Promise<boolean>) | null;
+  /** True when added, false when it failed, null when the user backed out (nothing to report). */
+  readonly onAddContact?: (() => Promise<boolean | null>) | null;
   readonly onRemoveContact?: (() => Promise<boolean>) | null;
   readonly onToggleMute: () => void;
 }
@@ -164,6 +165,10 @@ export class TamselProfileController extends ScreenController<ProfileState> {
     this.setState({ contactBusy: true });
     const ok = await callback().catch(() => false);
     if (!this.isOpen) return;
+    if (ok === null) {
+      this.setState({ contactBusy: false });
+      return;
+    }
     this.setState(ok ? { contactBusy: false, isContact: target } : { contactBusy: false });
     if (ok) tamselProfileIsContact.value = target;
     this.ui.snack(ok ? (target ? TEXT_CONTACT_ADDED : TEXT_CONTACT_REMOVED) : TEXT_CONTACT_FAILED);

@@ -56,7 +56,8 @@ export interface TamselProfileProps {
   readonly onToggleMute: () => void;
   readonly onMenu: () => void;
   readonly onQr?: (() => void) | null;
-  readonly onAddContact?: (() => Promise<boolean>) | null;
+  /** True when added, false when it failed, null when the user left the form. */
+  readonly onAddContact?: (() => Promise<boolean | null>) | null;
   readonly onRemoveContact?: (() => Promise<boolean>) | null;
   readonly onAddToGroup?: (() => void) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;

@@ -153,9 +153,9 @@ describe('adding the peer as a contact through the form', () => {
     expect(tamselCallPeerName.value).toBe('Vali');
   });
 
-  it('leaving the form without saving answers false and asks nothing', async () => {
+  it('leaving the form without saving asks nothing and reports no failure', async () => {
     const s = await stage();
-    expect(await s.controller.profile.addContactViaForm()).toBe(false);
+    expect(await s.controller.profile.addContactViaForm()).toBeNull();
     expect(s.log).toEqual(['form', 'form closed']);
     expect(tamselProfileIsContact.value).toBe(false);
   });

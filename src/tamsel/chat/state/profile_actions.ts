@@ -90,9 +90,10 @@ export class ProfileActions {
 
   /**
    * The new-contact form, then the server. Answers whether the contact was
-   * added; leaving the form without saving answers false and asks nothing.
+   * added, or null when the form was left without saving: then nothing was
+   * asked, and the profile page has nothing to report (not a failure).
    */
-  async addContactViaForm(): Promise<boolean> {
+  async addContactViaForm(): Promise<boolean | null> {
     const live = this.live;
     if (!live) return false;
     let saved: { first: string; last: string } | null = null;
@@ -105,7 +106,7 @@ export class ProfileActions {
       tamselCallPeerName.value = name;
     });
     const form = saved as { first: string; last: string } | null;
-    if (!form) return false;
+    if (!form) return null;
     const ok = await live.port.addContactByUser(live.key, form.first, form.last);
     if (ok) this.markContact(true);
     return ok;
