@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tamselMediaToken, tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
 import { LPeer } from '../data/tamsel_models';
 import { NetEndpoints } from '../../core/network/net_endpoints';
-import { flush } from '../../core/widgets/testing/widget_fixtures';
+import { flush, mountHost, resetOverlay } from '../../core/widgets/testing/widget_fixtures';
+import { LChatItem } from '../data/tamsel_models';
+import { sharedTo, showShareContactSheet, TEXT_SHARE_FAILED } from './share_contact_sheet';
 import { TamselGiftsScreen, GIFTS, type GiftChoice } from './tamsel_gifts_screen';
 import { TamselNewContactScreen } from './tamsel_new_contact_screen';
 import {
@@ -303,5 +305,51 @@ describe('the new-contact form', () => {
     fireEvent.click(screen.getByLabelText('Назад'));
     expect(f.saved).toEqual([]);
     expect(f.log).toEqual(['close']);
+  });
+});
+
+describe('sharing the contact', () => {
+  afterEach(resetOverlay);
+  const item = (key: string, name: string) =>
+    new LChatItem(new LPeer({ name, presence: 'recently', kind: 'dm' }), '', new Date(0), key);
+
+  it.each<[string, boolean, string]>([
+    ['sent', true, sharedTo('Team')],
+    ['refused', false, TEXT_SHARE_FAILED],
+  ])('the tapped chat gets the contact: %s', async (_name, ok, toast) => {
+    mountHost();
+    const sent: string[] = [];
+    const toasts: string[] = [];
+    const port = {
+      // A key of another form never becomes a target.
+      forwardTargets: async () => [item('u_1', 'Избранное'), item('g_5', 'Team'), item('../x', 'Odd')],
+      sendContact: async (
+        peer: string,
+        name: string,
+        phone: string,
+        userId: number | null,
+        username: string | null,
+      ) => {
+        sent.push([peer, name, phone, userId, username].join('|'));
+        if (!ok) throw new Error('offline');
+      },
+    };
+    let done!: Promise<void>;
+    act(() => {
+      done = showShareContactSheet({
+        port,
+        name: 'Vali',
+        phone: null,
+        userId: 2,
+        username: '@vali',
+        toast: (t) => toasts.push(t),
+      });
+    });
+    await flush();
+    expect(screen.queryByText('Odd')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText('Team')));
+    await act(async () => done);
+    expect(sent).toEqual(['g_5|Vali||2|@vali']);
+    expect(toasts).toEqual([toast]);
   });
 });
