@@ -323,5 +323,5 @@ export function registerFileRoutes(router: Router): void {
   router.put('/files/uploads/:id/data', data, { maxBodyBytes: MAX_FILE_BYTES, rawBody: true });
   router.post('/files/uploads/:id/complete', complete);
   // Variants ("?variant=thumb") are answered with the original.
-  router.get('/media/:id', download);
+  router.get('/media/:id', download, { queryToken: true });
 }
