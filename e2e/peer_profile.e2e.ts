@@ -6,6 +6,8 @@
 // same pages in a wide window. Screenshots go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { storeFile } from '../local-backend/routes/files';
+import { supportStore } from '../local-backend/routes/support';
 import { walletTransfers } from '../local-backend/routes/wallet';
 import { peopleStore } from '../local-backend/routes/profiles';
 import { DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
@@ -30,6 +32,25 @@ async function menu(page: Page, label: string) {
 async function closeProfile(page: Page) {
   await profile(page).locator('[aria-label="Назад"]').first().click();
   await profile(page).waitFor({ state: 'detached' });
+}
+
+/** A WAV of `ms` of silence at 8 kHz, 8-bit mono. */
+function silentWav(ms: number): Buffer {
+  const n = Math.round((8000 * ms) / 1000);
+  const b = Buffer.alloc(44 + n, 0x80);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(8000, 24);
+  b.writeUInt32LE(8000, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n, 40);
+  return b;
 }
 
 const balance = (page: Page) => page.locator('[data-star-balance]').getAttribute('data-star-balance');
@@ -67,15 +88,27 @@ describe("the peer's profile from the chat", () => {
       await vali.page.locator('[data-gifts-screen] [aria-label="Назад"]').click();
       await closeProfile(vali.page);
 
-      // Ali saves Vali as a contact: the name shows in the chat's header.
-      // Vali's profile has a username and a bio by now: the info card shows them.
+      // Vali's profile has a username, a bio and a profile song by now: the page shows them.
       Object.assign(stage.backend.state.users.get(2)!, {
         username: 'vali',
         bio: 'Toshkentdan salom',
         birthday: '1995-03-08',
       });
+      const songFile = storeFile(stage.backend.state, silentWav(1500), { ownerId: 2, mimeType: 'audio/wav' });
+      supportStore(stage.backend.state).songs.set(2, { file_id: songFile, title: 'Yalla' });
       await openProfile(ali.page);
       await profile(ali.page).getByText('@vali').waitFor();
+      // The song plays from the server with the media token, and the row goes back once it ends.
+      const song = profile(ali.page).locator('[data-profile-song]');
+      await song.click();
+      await expect.poll(() => song.getAttribute('data-profile-song')).toBe('playing');
+      // A refused or undecodable file would have stopped it at once: this one plays its 1.5 s.
+      await ali.page.waitForTimeout(700);
+      expect(await song.getAttribute('data-profile-song')).toBe('playing');
+      await shot(ali.page, 'song_playing_light');
+      await expect.poll(() => song.getAttribute('data-profile-song'), { timeout: 10_000 }).toBe('paused');
+
+      // Ali saves Vali as a contact: the name shows in the chat's header.
       await shot(ali.page, 'page_light');
       await ali.page.locator('[data-profile-contact="add"]').click();
       await ali.page.locator('[data-new-contact]').waitFor();
