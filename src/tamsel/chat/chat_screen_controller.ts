@@ -402,7 +402,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
           return self.state.peer;
         },
         setPeer: (peer) => this.setState({ peer }),
-        sendText: (text) => this.sendText(text),
+        sendText: (text) => this.sendNewText(text),
         toast: (text) => this.env.toast(text),
       },
       env.profileUi ?? NO_PROFILE_UI,
@@ -943,6 +943,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       if (trimmed !== '' && trimmed !== editing.text) void this.editMessageText(editing, trimmed);
       return;
     }
+    this.sendNewText(text, silent);
+  }
+
+  /** A new message with the reply target, never an edit: what the screen itself writes (a gift) must not replace a message being edited. */
+  sendNewText(text: string, silent = false): void {
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAppLifecycle } from '../../../core/platform/lifecycle.memory';
 import { ApiException } from '../../../core/network/api_exception';
 import { tamselCallPeerName, tamselProfileIsContact } from '../../core/tamsel_state';
-import { LPeer } from '../../data/tamsel_models';
+import { LMessage, LPeer } from '../../data/tamsel_models';
 import { peerProfileInputs } from '../chat_screen_actions';
 import { TamselChatController, type ChatScreenEnv } from '../chat_screen_controller';
 import { FakeChatAdapter } from '../testing/fake_chat_adapter';
@@ -218,6 +218,15 @@ describe('sending a gift', () => {
     await s.controller.profile.sendGift('🌹', 25, '', false);
     expect(s.log).toEqual(['giftStars:2:25:🎁 🌹']);
     expect(s.toasts).toEqual([toast]);
+  });
+
+  it('a message being edited keeps its text: the gift goes as a new message', async () => {
+    const s = await stage();
+    const mine = new LMessage({ seq: 7, out: true, text: 'typo', time: new Date(), kind: 'text', status: 'read' });
+    s.controller.startEdit(mine);
+    await s.controller.profile.sendGift('🧸', 15, '', false);
+    expect(s.log).toEqual(['giftStars:2:15:🎁 🧸', 'sendText:🎁 🧸 ⭐15:-:-:']);
+    expect(s.controller.getSnapshot().editing?.seq).toBe(7);
   });
 
   it('a demo chat only shows the text', async () => {

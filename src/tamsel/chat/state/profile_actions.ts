@@ -55,7 +55,7 @@ export interface ProfileActionsHost {
   readonly isOpen: boolean;
   readonly peer: LPeer;
   setPeer(peer: LPeer): void;
-  /** The chat's own send path (a reply target and an edit apply as for typed text). */
+  /** The chat's own send path for a new message (with the reply target; never as an edit). */
   sendText(text: string): void;
   toast(text: string): void;
 }
