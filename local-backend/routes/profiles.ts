@@ -8,7 +8,6 @@
 import type { RouteContext, Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
-import { fileUrlOf } from './files';
 import { profileSongOf } from './support';
 import { groupsStore } from './groups';
 import { avatarFor, ownerAdmits } from './privacy';
@@ -102,19 +101,8 @@ export function profileJson(
     can_message: open,
     can_send_voice: open,
     can_call: open && !people.bots.has(user.id) && admits('calls'),
-    profile_song: profileSongJson(state, user.id, host),
+    profile_song: profileSongOf(state, user.id, host),
   };
-}
-
-/** The user's profile song as a profile shows it: with the address to play it from when the host is known. */
-function profileSongJson(
-  state: BackendState,
-  userId: number,
-  host: Pick<RouteContext, 'headers'> | null,
-): Record<string, unknown> | null {
-  const song = profileSongOf(state, userId);
-  if (!song) return null;
-  return host ? { ...song, url: fileUrlOf(host, song.file_id) } : { ...song };
 }
 
 function commonGroups(state: BackendState, a: number, b: number): Record<string, unknown>[] {
