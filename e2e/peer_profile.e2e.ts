@@ -137,6 +137,15 @@ describe("the peer's profile from the chat", () => {
       await ali.page.locator('[data-profile-contact="add"]').waitFor();
       expect(peopleStore(stage.backend.state).contactOf(1, 2)).toBeUndefined();
 
+      // The contact shared into Ali's own chat.
+      await menu(ali.page, 'Поделиться контактом');
+      const share = ali.page.locator('[data-share-contact]');
+      await share.waitFor();
+      await ali.page.waitForTimeout(300);
+      await shot(ali.page, 'share_contact_light');
+      await share.getByRole('button', { name: 'Избранное' }).click();
+      await ali.page.getByText('Контакт отправлен в Избранное').waitFor();
+
       // A gift of 25 stars with a message: the stars move, then Vali sees the text.
       await menu(ali.page, 'Отправить подарок');
       await ali.page.locator('[data-gifts-screen]').waitFor();
