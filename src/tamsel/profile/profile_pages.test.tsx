@@ -4,10 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tamselMediaToken, tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
 import { LPeer } from '../data/tamsel_models';
 import { NetEndpoints } from '../../core/network/net_endpoints';
+import { nvOverlay } from '../../core/widgets/overlay_host';
 import { flush, mountHost, resetOverlay } from '../../core/widgets/testing/widget_fixtures';
 import { LChatItem } from '../data/tamsel_models';
 import { sharedTo, showShareContactSheet, TEXT_SHARE_FAILED } from './share_contact_sheet';
-import { TamselGiftsScreen, GIFTS, type GiftChoice } from './tamsel_gifts_screen';
+import { GIFTS, showGiftConfirm, TamselGiftsScreen, type GiftChoice } from './tamsel_gifts_screen';
 import { TamselNewContactScreen } from './tamsel_new_contact_screen';
 import {
   songUrlWithToken,
@@ -260,6 +261,41 @@ describe('the gift catalogue', () => {
     await flush();
     expect(no.sent).toEqual([]);
     expect(no.log).toEqual(['confirm:💍:100']);
+  });
+
+  it('the confirm sheet trims a message of blanks to nothing and starts each opening with the switch off', async () => {
+    mountHost();
+    const open = async () => {
+      let choice!: Promise<GiftChoice | null>;
+      act(() => {
+        choice = showGiftConfirm('🌹', 25);
+      });
+      await flush();
+      // Wrapped: an async function handing back a promise would wait for it.
+      return { choice };
+    };
+    const first = (await open()).choice;
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    fireEvent.change(screen.getByLabelText('Сообщение'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(screen.getByText('Отправить за ⭐25'));
+    expect(await first).toEqual({ message: '', anonymous: true });
+    await flush();
+    const second = (await open()).choice;
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    expect((screen.getByLabelText('Сообщение') as HTMLInputElement).value).toBe('');
+    act(() => nvOverlay.dismissAll());
+    expect(await second).toBeNull();
+    await resetOverlay();
+  });
+
+  it('a balance that arrives after the page closed changes nothing', async () => {
+    let answer!: (n: number) => void;
+    const g = gifts({ loadBalance: () => new Promise<number>((r) => (answer = r)) });
+    g.view.unmount();
+    answer(50);
+    await flush();
+    expect(document.querySelector('[data-star-balance]')).toBeNull();
   });
 
   it('"Коллекционные" highlights that chip and keeps the same gifts', () => {
