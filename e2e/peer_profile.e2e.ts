@@ -85,6 +85,15 @@ describe("the peer's profile from the chat", () => {
       await expect.poll(() => balance(vali.page)).toBe('100');
       await vali.page.waitForTimeout(400);
       await shot(vali.page, 'gifts_dark');
+      // A sheet closed without sending sends nothing and keeps the catalogue open.
+      await vali.page.locator('[data-gift="🌹"]').click();
+      await vali.page.locator('[data-gift-confirm="🌹"]').waitFor();
+      await vali.page.waitForTimeout(300);
+      await shot(vali.page, 'gift_confirm_dark');
+      await vali.page.keyboard.press('Escape');
+      await vali.page.locator('[data-gift-confirm]').waitFor({ state: 'detached' });
+      await vali.page.locator('[data-gifts-screen]').waitFor();
+      expect(walletTransfers(stage.backend.state)).toEqual([]);
       await vali.page.locator('[data-gifts-screen] [aria-label="Назад"]').click();
       await closeProfile(vali.page);
 
