@@ -320,7 +320,8 @@ export function peerProfileInputs(
     messages: [...s.messages],
     onCall: person ? () => actions.startCall(false) : null,
     onVideoCall: person ? () => actions.startCall(true) : null,
-    onToggleMute: () => void actions.toggleMuteFromProfile(),
+    // The bell follows the chat, which goes back when the server refuses.
+    onToggleMute: () => actions.toggleMuteFromProfile().then(() => controller.isMuted),
     onMenu: () => openProfileMenu(controller, live),
     onAddContact: person && user ? () => controller.profile.addContactViaForm() : null,
     onRemoveContact: person && user ? () => controller.profile.removeContact() : null,

@@ -61,7 +61,7 @@ function profile(o: Partial<TamselProfileProps> = {}) {
     userId: 2,
     muted: false,
     messages: [],
-    onToggleMute: () => log.push('mute'),
+    onToggleMute: () => void log.push('mute'),
     onMenu: () => log.push('menu'),
     onClose: () => log.push('close'),
     player,
@@ -137,6 +137,16 @@ describe('the peer profile page', () => {
     expect(screen.queryByText('Звонок')).toBeNull();
     fireEvent.click(document.querySelector('[data-profile-add-to-group]')!);
     expect(p.log).toEqual(['menu']);
+  });
+
+  it('the bell flips at once and goes back when the chat could not save it', async () => {
+    let saved!: (muted: boolean) => void;
+    profile({ onToggleMute: () => new Promise<boolean>((r) => (saved = r)) });
+    const bell = () => document.querySelector('[data-profile-action^="sound"]')!.getAttribute('data-profile-action');
+    fireEvent.click(screen.getByText('Звук'));
+    expect(bell()).toBe('sound-off');
+    await act(async () => saved(false));
+    expect(bell()).toBe('sound-on');
   });
 
   it('call buttons without their callbacks are shown and do nothing', () => {

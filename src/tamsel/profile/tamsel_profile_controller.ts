@@ -26,7 +26,8 @@ export interface ProfileLoaders {
   /** True when added, false when it failed, null when the user backed out (nothing to report). */
   readonly onAddContact?: (() => Promise<boolean | null>) | null;
   readonly onRemoveContact?: (() => Promise<boolean>) | null;
-  readonly onToggleMute: () => void;
+  /** May answer the chat's mute state once it is saved (a refused change goes back). */
+  readonly onToggleMute: () => void | Promise<boolean>;
 }
 
 /** Plays one URL at a time; the browser's is an <audio> element. */
@@ -149,7 +150,14 @@ export class TamselProfileController extends ScreenController<ProfileState> {
   /** The "Звук" button: the page's bell flips at once, the chat keeps the real state. */
   toggleMute(): void {
     this.setState({ muted: !this.state.muted });
-    this.o.onToggleMute();
+    const saved = this.o.onToggleMute();
+    if (saved) {
+      void saved
+        .then((muted) => {
+          if (muted !== this.state.muted) this.setState({ muted });
+        })
+        .catch(() => undefined);
+    }
   }
 
   /** The contact card: add through the chat's form, or remove after asking. */

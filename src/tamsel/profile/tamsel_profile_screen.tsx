@@ -53,7 +53,8 @@ export interface TamselProfileProps {
   readonly messages: readonly LMessage[];
   readonly onCall?: (() => void) | null;
   readonly onVideoCall?: (() => void) | null;
-  readonly onToggleMute: () => void;
+  /** May answer the chat's mute state once saved; the bell follows it. */
+  readonly onToggleMute: () => void | Promise<boolean>;
   readonly onMenu: () => void;
   readonly onQr?: (() => void) | null;
   /** True when added, false when it failed, null when the user left the form. */
