@@ -10,7 +10,9 @@ import { LChatItem } from '../data/tamsel_models';
 import { sharedTo, showShareContactSheet, TEXT_SHARE_FAILED } from './share_contact_sheet';
 import { GIFTS, showGiftConfirm, TamselGiftsScreen, type GiftChoice } from './tamsel_gifts_screen';
 import { TamselNewContactScreen } from './tamsel_new_contact_screen';
+import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import {
+  botLinkText,
   songUrlWithToken,
   TEXT_CONTACT_ADDED,
   TEXT_CONTACT_FAILED,
@@ -134,7 +136,12 @@ describe('the peer profile page', () => {
   it('a bot: no contact card, the add-to-group card opens the menu when no handler is given', async () => {
     const p = profile({ peer: new LPeer({ name: 'Helper', presence: 'recently', kind: 'dm', isBot: true }) });
     expect(contactButton()).toBeNull();
-    expect(screen.queryByText('Звонок')).toBeNull();
+    expect([...document.querySelectorAll('[data-profile-action]')].map((b) => b.textContent)).toEqual([
+      'Чат',
+      'Звук',
+      'Ссылка',
+      'Стоп',
+    ]);
     fireEvent.click(document.querySelector('[data-profile-add-to-group]')!);
     expect(p.log).toEqual(['menu']);
   });
@@ -202,6 +209,14 @@ describe('the peer profile page', () => {
     first.view.unmount();
     await flush();
     expect(tamselProfileCtx.value?.peerId).toBe('u_3');
+  });
+
+  it.each([
+    ['@helperbot', NV_PUBLIC_WEB_URL + '/helperbot'],
+    [null, 'Helper — ' + NV_PUBLIC_WEB_URL],
+    ['@', 'Helper — ' + NV_PUBLIC_WEB_URL],
+  ])('a bot with the username %j shares %j', (username, text) => {
+    expect(botLinkText('Helper', username)).toBe(text);
   });
 
   it.each([

@@ -8,6 +8,7 @@
 import { isMediaAuthAllowed } from '../../core/network/media_auth';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../core/utils/subscribable';
+import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import { tamselMediaToken, tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
 import type { LPeer } from '../data/tamsel_models';
 
@@ -58,6 +59,12 @@ export interface ProfileState {
 export function songUrlWithToken(url: string, token: string): string {
   if (token === '' || !isMediaAuthAllowed(url)) return url;
   return url + (url.includes('?') ? '&' : '?') + 'mt=' + encodeURIComponent(token);
+}
+
+/** What "Ссылка" shares for a bot: its address by username, else its name and the product's address. */
+export function botLinkText(name: string, username: string | null): string {
+  const handle = (username ?? '').replace('@', '');
+  return handle !== '' ? NV_PUBLIC_WEB_URL + '/' + handle : name + ' — ' + NV_PUBLIC_WEB_URL;
 }
 
 /** The song's title when it is a text; the row shows only with one. */

@@ -16,6 +16,7 @@ import {
   Phone,
   Play,
   QrCode,
+  Reply,
   UserMinus,
   UserPlus,
   Users,
@@ -28,8 +29,9 @@ import type { LMessage, LPeer } from '../data/tamsel_models';
 import { NvAvatar } from '../widgets/nv_avatar';
 import { NvCircleButton } from '../widgets/nv_circle_button';
 import { showNvConfirm } from '../widgets/nv_confirm';
-import { nvSnack } from '../widgets/nv_toast';
+import { nvSnack, nvToast, writeClipboardText } from '../widgets/nv_toast';
 import {
+  botLinkText,
   songTitleOf,
   TamselProfileController,
   TITLE_REMOVE_CONTACT_Q,
@@ -76,6 +78,15 @@ const PAGE_UI: ProfilePageUi = {
     })) !== null,
   snack: (text) => nvSnack(text),
 };
+
+/** The system share sheet where there is one, else the clipboard. */
+async function shareText(text: string): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    await navigator.share({ text }).catch(() => undefined);
+    return;
+  }
+  if (await writeClipboardText(text)) nvToast('Скопировано');
+}
 
 function Action({
   icon,
@@ -197,7 +208,14 @@ export function TamselProfileScreen(props: TamselProfileProps) {
           onTap={() => controller.toggleMute()}
         />
         {peer.isBot ? (
-          <Action icon={<Ban size={22} />} label="Стоп" onTap={props.onMenu} />
+          <>
+            <Action
+              icon={<Reply size={22} />}
+              label="Ссылка"
+              onTap={() => void shareText(botLinkText(peer.name, peer.username))}
+            />
+            <Action icon={<Ban size={22} />} label="Стоп" onTap={props.onMenu} />
+          </>
         ) : (
           <>
             <Action icon={<Phone size={22} />} label="Звонок" onTap={props.onCall} />
