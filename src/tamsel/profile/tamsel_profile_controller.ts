@@ -150,10 +150,6 @@ export class TamselProfileController extends ScreenController<ProfileState> {
     };
   }
 
-  get snapshot(): ProfileState {
-    return this.state;
-  }
-
   /** The "Звук" button: the page's bell flips at once, the chat keeps the real state. */
   toggleMute(): void {
     this.setState({ muted: !this.state.muted });
