@@ -9,9 +9,10 @@ import { ApiException } from '../../../core/network/api_exception';
 import { peerUserIdOf } from '../../../core/utils/peer_key';
 import { tamselCallPeerName, tamselProfileIsContact } from '../../core/tamsel_state';
 import type { LPeer } from '../../data/tamsel_models';
+import { TEXT_CONTACT_REMOVED } from '../../profile/tamsel_profile_controller';
 
 export const TEXT_GIFT_FAILED = 'Не удалось отправить подарок';
-export const TEXT_CONTACT_REMOVED = 'Контакт удалён';
+export { TEXT_CONTACT_REMOVED };
 export const TEXT_CONTACT_REMOVE_FAILED = 'Не удалось удалить';
 export const TITLE_REMOVE_CONTACT = 'Удалить контакт';
 export const LABEL_REMOVE = 'Удалить';
