@@ -144,4 +144,53 @@ describe('the redesigned chat between two browsers', () => {
       for (const c of contexts) await c.close();
     }
   }, 240_000);
+
+  it('the server’s clock: a scheduled message arrives when due, the auto-delete timer removes messages', async () => {
+    const ali = await openChat('901230001', 'u_2', PHONE, false);
+    const vali = await openChat('901230002', 'u_1', DESKTOP, true);
+    try {
+      await composer(ali.page).fill('Напоминание через пять минут');
+      // A long press on the send button offers the scheduled send.
+      const fab = ali.page.locator('[data-record-fab]');
+      const box = (await fab.boundingBox())!;
+      await ali.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await ali.page.mouse.down();
+      await ali.page.getByRole('menuitem', { name: 'Запланировать сообщение' }).waitFor();
+      await ali.page.mouse.up();
+      await ali.page.getByRole('menuitem', { name: 'Запланировать сообщение' }).click();
+      // Today, and the proposed time five minutes on.
+      for (const title of ['Дата отправки', 'Время отправки']) {
+        await ali.page.getByRole('dialog', { name: title }).getByRole('button', { name: 'OK' }).click();
+      }
+      await ali.page.getByText(/^Запланировано на /).waitFor();
+      await shoot(ali.page, 'scheduled_light');
+      await vali.page.waitForTimeout(1500);
+      expect(await bubble(vali.page, 'Напоминание через пять минут').count()).toBe(0);
+
+      stage.backend.control.passTime(6 * 60_000);
+      await bubble(vali.page, 'Напоминание через пять минут').waitFor({ timeout: 15_000 });
+      await bubble(ali.page, 'Напоминание через пять минут').waitFor({ timeout: 15_000 });
+
+      // A one-day auto-delete timer from the profile's menu: both sides are told, and what is
+      // written from then on is gone for both a day later.
+      await ali.page.locator('[data-chat-title]').click();
+      await ali.page.locator('[data-peer-profile] [aria-label="Меню"]').click();
+      await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Автоудаление' }).click();
+      await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: '1 день' }).click();
+      await ali.page.locator('[data-peer-profile] [aria-label="Назад"]').click();
+      await vali.page.getByText(/включил\(а\) автоудаление сообщений/).waitFor({ timeout: 15_000 });
+      await send(ali.page, 'Исчезнет через день');
+      await bubble(vali.page, 'Исчезнет через день').waitFor();
+      stage.backend.control.passTime(86_400_000 + 60_000);
+      for (const page of [ali.page, vali.page]) {
+        await bubble(page, 'Исчезнет через день').waitFor({ state: 'detached', timeout: 15_000 });
+      }
+      expect(await bubble(vali.page, 'Напоминание через пять минут').count()).toBe(1);
+      await shoot(vali.page, 'auto_deleted_dark');
+      expect(ali.errors).toEqual([]);
+      expect(vali.errors).toEqual([]);
+    } finally {
+      for (const c of [ali.context, vali.context]) await c.close();
+    }
+  }, 120_000);
 });

@@ -78,6 +78,8 @@ describe('composer extras between two browsers', () => {
       // Held and released: sent at once.
       await holdFab(page, 1500);
       await expect.poll(() => kindRows(vali.page, 'voice').count(), { timeout: 20_000 }).toBe(1);
+      // The receiver sees how long it plays before playing it.
+      await expect.poll(() => vali.page.locator('[data-voice-bubble]').first().innerText()).toMatch(/^00:0[1-9]$/m);
 
       // Locked, paused and resumed, stopped into the preview, then sent.
       await holdFab(page, 900, { lock: true });

@@ -13,7 +13,7 @@ import type { WsHub } from './ws_hub';
 import { CONSOLE_SMS_SINK, signInStore, type SmsSink } from './routes/auth_signin';
 import { addFault, type FaultRule } from './faults';
 import { homeStore, type ServiceBannerRecord } from './routes/home';
-import { sendTextAs } from './routes/messages';
+import { runDueMessages, sendTextAs } from './routes/messages';
 
 export type ListenerMode = 'up' | 'down' | 'slow';
 
@@ -101,6 +101,7 @@ export function createTestControl(deps: ControlDeps): TestControl {
     passTime: (ms) => {
       if (!Number.isFinite(ms) || ms < 0) throw new Error(`cannot pass ${ms} ms`);
       state.clockOffsetMs += ms;
+      runDueMessages(state);
     },
     injectEvent: (userId, type, payload = {}) => state.appendUpdate(userId, type, payload),
     injectEphemeral: (userId, type, payload = {}) => state.publishEphemeral(userId, type, payload),

@@ -17,6 +17,7 @@ import {
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
 import { sendFault, takeFault } from './faults';
 import { registerRoutes } from './routes';
+import { runDueMessages } from './routes/messages';
 import { BackendState, pushBounded, type SeedSpec } from './state';
 import { refuseUpgrade, WsHub } from './ws_hub';
 
@@ -42,6 +43,8 @@ export type {
 export const API_PREFIX = '/api/v1';
 /** Files the product's web host serves: the release manifest "versions.json" and packages. */
 export const DOWNLOADS_PREFIX = '/downloads/';
+/** How often scheduled messages and auto-delete timers are looked at. */
+const DUE_MESSAGES_INTERVAL_MS = 1000;
 
 interface DownloadFile {
   body: Buffer;
@@ -332,6 +335,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   state.listenerEndpoints = listeners.map((l) => ({ api: l.apiUrl, ws: l.wsUrl }));
 
   const control = createTestControl({ state, hub, listenerCount: () => slots.length, setListenerMode });
+  // Scheduled messages and auto-delete timers fall due on the clock, not on a request.
+  const dueTimer = setInterval(() => runDueMessages(state), DUE_MESSAGES_INTERVAL_MS);
+  dueTimer.unref();
 
   return {
     ...listeners[0],
@@ -343,6 +349,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     async stop() {
       if (stopped) return;
       stopped = true;
+      clearInterval(dueTimer);
       for (const t of timers) clearTimeout(t);
       timers.clear();
       hub.close();

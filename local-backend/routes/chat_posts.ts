@@ -15,7 +15,7 @@ import { chatAccess, type ChatAccess } from './chat_rights';
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { grantFileToChat } from './files';
 import { showInDialogs } from './groups';
-import { messageStore } from './messages';
+import { expiryOf, messageStore } from './messages';
 
 // Re-exported for the route modules that read and post through this one.
 export { chatAccess, chatAccessByKey, type ChatAccess } from './chat_rights';
@@ -147,6 +147,7 @@ export function postMessage(
     viewOnce: false,
     mediaGroupId: null,
     deletedForAll: false,
+    expiresAt: content.type === 'system' ? null : expiryOf(state, senderId, peerFor(access, senderId)),
   };
   conv.lastSeq = m.seq;
   conv.messages.push(m);

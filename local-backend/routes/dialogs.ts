@@ -2,9 +2,11 @@
 // settings, pin, archive, read mark, auto-delete timer and removal. Every
 // change the user's other devices must learn of goes into the user's update
 // log; a read mark and a removal for both sides also reach the peer's log.
+import { randomInt } from 'node:crypto';
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type BackendState, type DialogItem } from '../state';
+import { chatAccess, postMessage } from './chat_posts';
 import { folderDialogs } from './folders';
 import { avatarFor, ownerAdmits } from './privacy';
 
@@ -166,12 +168,30 @@ export function registerDialogRoutes(router: Router): void {
     return { peer: now.peer, read_inbox_max_seq: now.read_inbox_max_seq, unread_count: now.unread_count };
   });
 
-  // The timer reaches the user's devices with the next dialog list; the
-  // service message a full server would post needs a message store.
+  // A one-to-one chat has one timer: both sides' rows take it and the chat
+  // gets a service message saying who changed it (the other side's devices
+  // learn it from there). Messages posted from then on are deleted for
+  // everyone when it runs out.
   router.post('/dialogs/:peer/ttl', (ctx) => {
     const dialog = ownDialog(ctx);
     const seconds = requiredInt(ctx, 'seconds', 0, TTL_MAX_SECONDS);
+    const before = dialog.ttl_seconds ?? 0;
     const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, ttl_seconds: seconds });
+    const other = peerUserIdOf(dialog.peer);
+    if (other !== null && ctx.state.users.has(other)) {
+      const mirror = 'u_' + ctx.userId;
+      if (other !== ctx.userId && ctx.state.dialog(other, mirror)) {
+        ctx.state.upsertDialog(other, { peer: mirror, ttl_seconds: seconds });
+      }
+      if (before !== seconds) {
+        postMessage(ctx.state, chatAccess(ctx.state, ctx.userId, dialog.peer), ctx.userId, {
+          type: 'system',
+          text: null,
+          randomId: randomInt(1, 2 ** 47),
+          media: { type: 'ttl_changed', seconds, by: ctx.userId },
+        });
+      }
+    }
     return { peer: updated.peer, ttl_seconds: updated.ttl_seconds };
   });
 

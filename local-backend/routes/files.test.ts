@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, type HttpReply, replyData as data } from '../test_support';
@@ -219,5 +221,29 @@ describe('unfinished uploads', () => {
     const over = await init(alice, randomBytes(10));
     expect([over.status, errorCode(over)]).toEqual([429, 'TOO_MANY_UPLOADS']);
     expect((await init(bob, randomBytes(10))).status).toBe(200);
+  });
+});
+
+describe('recordings', () => {
+  it('carry their playing time to every reader of the message', async () => {
+    const bytes = readFileSync(join(__dirname, '../testing/recordings/voice.webm'));
+    const fileId = await upload(alice, bytes, 'audio/webm');
+    const sent = await http(backend.apiUrl + '/messages/send', {
+      method: 'POST',
+      token: alice,
+      body: { peer: 'u_2', random_id: 11, type: 'voice', attachments: [{ file_id: fileId }] },
+    });
+    expect((data(sent).message as { media: unknown }).media).toMatchObject({ file_id: fileId, duration_ms: 2220 });
+    const history = data(await http(backend.apiUrl + '/messages/u_1', { token: bob })).messages as { media: unknown }[];
+    expect(history.at(-1)!.media).toMatchObject({ duration_ms: 2220 });
+
+    // A photo has no playing time.
+    const photo = await upload(alice, randomBytes(64));
+    const shown = await http(backend.apiUrl + '/messages/send', {
+      method: 'POST',
+      token: alice,
+      body: { peer: 'u_2', random_id: 12, type: 'photo', attachments: [{ file_id: photo }] },
+    });
+    expect((data(shown).message as { media: object }).media).not.toHaveProperty('duration_ms');
   });
 });

@@ -10,6 +10,7 @@
 // can already read; anyone else uploads the bytes and gets a file of their
 // own (the bytes themselves are kept once).
 import { createHash, randomUUID } from 'node:crypto';
+import { mediaDurationMs } from '../media_duration';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { reachesChat } from './chat_rights';
@@ -60,6 +61,8 @@ export interface StoredFile {
   sha256: string;
   width: number | null;
   height: number | null;
+  /** The playing time of a recording, as read from its container; null for other files. */
+  durationMs: number | null;
   bytes: Buffer;
   createdAt: number;
 }
@@ -168,12 +171,17 @@ export function storeFile(
     sha256: sha,
     width: meta.width ?? null,
     height: meta.height ?? null,
+    durationMs: same[0] ? same[0].durationMs : isRecording(meta.mimeType) ? mediaDurationMs(bytes) : null,
     bytes: same[0]?.bytes ?? bytes,
     createdAt: Date.now(),
   };
   store.files.set(file.id, file);
   store.bySha.set(sha, [...same.map((f) => f.id), file.id]);
   return file.id;
+}
+
+function isRecording(mimeType: string | undefined): boolean {
+  return mimeType !== undefined && (mimeType.startsWith('audio/') || mimeType.startsWith('video/'));
 }
 
 function text(body: Record<string, unknown>, key: string, pattern: RegExp | null, maxLength: number): string {

@@ -228,3 +228,66 @@ describe('socket marks', () => {
     peerSocket.close();
   });
 });
+
+describe('what falls due on the clock', () => {
+  const typesOf = (userId: number) => logOf(userId).map((u) => u.type);
+  const texts = async (user: number, peer: string) =>
+    ((await call(user, 'GET', '/messages/' + peer)).data.messages as Msg[]).map((m) => m.text ?? m.type);
+
+  it('sends a scheduled message when its time comes, and drops one that can no longer be sent', async () => {
+    const at = Date.now() + 60_000;
+    expect((await call(1, 'POST', '/messages/schedule', { peer: 'u_2', text: 'later', send_at: at })).status).toBe(200);
+    expect((await call(3, 'POST', '/messages/schedule', { peer: 'u_2', text: 'blocked', send_at: at })).status).toBe(
+      200,
+    );
+    expect((await call(2, 'POST', '/users/3/block', {})).status).toBe(200);
+    backend.control.passTime(30_000);
+    expect(await texts(2, 'u_1')).toEqual([]);
+
+    backend.control.passTime(31_000);
+    expect(await texts(2, 'u_1')).toEqual(['later']);
+    expect(logOf(1).at(-1)).toMatchObject({ type: 'msg.new', payload: { message: { out: true, text: 'later' } } });
+    expect(await texts(2, 'u_3')).toEqual([]);
+    // Sent once.
+    backend.control.passTime(60_000);
+    expect(await texts(2, 'u_1')).toEqual(['later']);
+  });
+
+  it('deletes for everyone what was posted under a chat’s auto-delete timer once it runs out', async () => {
+    await text(1, 'u_2', 'before', 1);
+    await text(2, 'u_1', 'reply', 2);
+    expect((await call(1, 'POST', '/dialogs/u_2/ttl', { seconds: 60 })).status).toBe(200);
+    // One timer for the chat: the other side has it too, and both hear who set it.
+    const theirs = ((await call(2, 'GET', '/dialogs')).data.items as Msg[]).find((d) => d.peer === 'u_1');
+    expect(theirs?.ttl_seconds).toBe(60);
+    expect(logOf(2).at(-1)).toMatchObject({
+      type: 'msg.new',
+      payload: { message: { type: 'system', system_action: { type: 'ttl_changed', seconds: 60, by: 1 } } },
+    });
+    const timed = await text(2, 'u_1', 'gone soon', 3);
+    const seq = (timed.data.message as Msg).seq;
+
+    backend.control.passTime(59_000);
+    expect(await texts(1, 'u_2')).toContain('gone soon');
+    backend.control.passTime(2_000);
+    expect(await texts(1, 'u_2')).toEqual(['before', 'reply', 'system']);
+    for (const user of [1, 2]) {
+      expect(logOf(user).at(-1)).toMatchObject({ type: 'msg.delete', payload: { seqs: [seq] } });
+    }
+
+    // Switched off: nothing posted afterwards expires, and the change is told again.
+    await call(2, 'POST', '/dialogs/u_1/ttl', { seconds: 0 });
+    await text(1, 'u_2', 'stays', 4);
+    backend.control.passTime(120_000);
+    expect(await texts(2, 'u_1')).toEqual(['before', 'reply', 'system', 'system', 'stays']);
+    expect(typesOf(1).filter((t) => t === 'msg.delete')).toHaveLength(1);
+  });
+
+  it('takes the sender’s default period in a chat whose timer was never set', async () => {
+    expect((await call(1, 'PUT', '/me/security', { default_message_ttl: 86_400 })).status).toBe(200);
+    await text(1, 'u_3', 'short-lived', 1);
+    await text(3, 'u_1', 'kept', 2);
+    backend.control.passTime(86_400_000 + 1000);
+    expect(await texts(3, 'u_1')).toEqual(['kept']);
+  });
+});

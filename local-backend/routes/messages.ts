@@ -1,6 +1,8 @@
 // The message store: sending (idempotent per sender and random_id), history
-// pages, edits, deletes, clearing, search and scheduled messages, plus the
-// read and typing marks that clients send over the socket.
+// pages, edits, deletes, clearing, search, scheduled messages (sent when
+// due) and the auto-delete timer (messages deleted for everyone when it
+// runs out), plus the read and typing marks that clients send over the
+// socket.
 //
 // One conversation per one-to-one pair (both sides share its seqs) and one
 // per group or channel; its members are the users whose dialog list holds
@@ -10,11 +12,13 @@
 // Every change goes into the update log of each user it concerns, which
 // also reaches their open sockets: the sender's devices (all of them: the
 // one that sent ignores the copy it already has) and the other members.
+import { randomInt } from 'node:crypto';
 import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
 import { fileUrlOf, grantFileToChat, readableFile } from './files';
+import { privacyStore } from './privacy';
 import { isCatalogueSticker } from './stickers';
 import { reactionFields } from './chat_posts';
 
@@ -47,6 +51,8 @@ interface StoredMessage {
   deletedForAll: boolean;
   /** A bot's keyboard; only bots' messages carry one. */
   replyMarkup?: Json | null;
+  /** When the chat's auto-delete timer removes it for everyone, by `BackendState.now()`. */
+  expiresAt?: number | null;
 }
 
 interface Conversation {
@@ -298,6 +304,8 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
     requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
     // Receivers download the file from here, as from the real server's media address.
     media = { ...att, kind: type, url: fileUrlOf(ctx, att.file_id as string) };
+    const durationMs = readableFile(ctx.state, ctx.userId, att.file_id as string)?.durationMs;
+    if (durationMs != null) media.duration_ms = durationMs;
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
   } else {
@@ -323,6 +331,7 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
     mediaGroupId: typeof groupId === 'string' || typeof groupId === 'number' ? groupId : null,
     deletedForAll: false,
     replyMarkup,
+    expiresAt: expiryOf(ctx.state, ctx.userId, peerKeyOf(body.peer)),
   };
   conv.lastSeq = message.seq;
   conv.messages.push(message);
@@ -515,6 +524,53 @@ function search(ctx: RouteContext): Json {
       message: { type: m.type, text: m.text },
     })),
   };
+}
+
+function peerKeyOf(raw: unknown): string {
+  return checkedPeer(raw).peer;
+}
+
+/**
+ * When a message the sender posts now is removed by the auto-delete timer:
+ * the chat's own timer as the sender's dialog holds it, else, for a chat
+ * whose timer was never set, the sender's default period; null for none.
+ */
+export function expiryOf(state: BackendState, senderId: number, peer: string): number | null {
+  const own = state.dialog(senderId, peer)?.ttl_seconds;
+  const seconds = own ?? privacyStore(state).flags(senderId).defaultMessageTtl;
+  return seconds > 0 ? state.now() + seconds * 1000 : null;
+}
+
+/**
+ * Carries out what has fallen due: scheduled messages are sent as their
+ * author would send them (one that can no longer be sent there is dropped),
+ * and messages past their auto-delete time are deleted for everyone.
+ */
+export function runDueMessages(state: BackendState): void {
+  const store = messageStore(state);
+  const now = state.now();
+  const due = store.scheduled.filter((m) => m.sendAt <= now);
+  if (due.length > 0) {
+    store.scheduled.splice(0, store.scheduled.length, ...store.scheduled.filter((m) => m.sendAt > now));
+    for (const item of due) {
+      try {
+        const body = { peer: item.peer, random_id: randomInt(1, 2 ** 47), type: 'text', text: item.text };
+        send({ state, userId: item.userId, body } as unknown as RouteContext);
+      } catch {
+        // blocked or removed since: a full server drops it the same way
+      }
+    }
+  }
+  for (const conv of store.conversations.values()) {
+    const expired = conv.messages.filter((m) => !m.deletedForAll && m.expiresAt != null && m.expiresAt <= now);
+    if (expired.length === 0) continue;
+    for (const m of expired) m.deletedForAll = true;
+    const seqs = expired.map((m) => m.seq);
+    for (const member of membersOf(state, conv)) {
+      state.appendUpdate(member, 'msg.delete', { dialog_id: peerFor(conv, member), seqs });
+      refreshDialogOf(state, conv, member);
+    }
+  }
 }
 
 function schedule(ctx: RouteContext): Json {
