@@ -69,6 +69,12 @@ export interface RouteOptions {
    * with 415. Upload routes that read `bodyBytes` themselves take any type.
    */
   rawBody?: boolean;
+  /**
+   * Default false: the access token may also come as the query parameter
+   * "mt", for media an <audio> or <video> element loads (it cannot send
+   * headers). Only downloads take it.
+   */
+  queryToken?: boolean;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
@@ -81,6 +87,7 @@ export interface Route {
   auth: boolean;
   maxBodyBytes: number;
   rawBody: boolean;
+  queryToken: boolean;
 }
 
 export interface RouteMatch {
@@ -121,6 +128,7 @@ export class Router {
       auth: opts.auth ?? true,
       maxBodyBytes: opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       rawBody: opts.rawBody ?? false,
+      queryToken: opts.queryToken ?? false,
     });
     return this;
   }

@@ -204,7 +204,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       const match = path !== null && HTTP_METHODS.has(method) ? router.match(method, path) : null;
       if (!match || path === null) throw new ApiError(404, 'NOT_FOUND', 'Not found');
 
-      const token = bearerToken(req.headers.authorization);
+      const token =
+        bearerToken(req.headers.authorization) ?? (match.route.queryToken ? url.searchParams.get('mt') : null);
       const session = token ? state.sessionForAccessToken(token) : null;
       if (match.route.auth && !session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
 

@@ -545,7 +545,7 @@ export function registerSignInRoutes(router: Router): void {
 
   router.get('/me', (ctx) => ({
     user: { ...currentUser(ctx) },
-    profile_song: profileSongOf(ctx.state, ctx.userId),
+    profile_song: profileSongOf(ctx.state, ctx.userId, ctx),
   }));
 
   router.put('/me', (ctx) => {

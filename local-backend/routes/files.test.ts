@@ -112,6 +112,14 @@ describe('download', () => {
     expect((await http(`${backend.apiUrl}/media/nope`, { token: alice })).status).toBe(404);
   });
 
+  it('takes the token from "mt" for media a player loads, and nowhere else', async () => {
+    const id = await upload(alice, randomBytes(64), 'audio/mpeg');
+    const r = await http(`${backend.apiUrl}/media/${id}?mt=${encodeURIComponent(alice)}`);
+    expect([r.status, r.headers['content-type']]).toEqual([200, 'audio/mpeg']);
+    expect((await http(`${backend.apiUrl}/media/${id}?mt=wrong`)).status).toBe(401);
+    expect((await http(`${backend.apiUrl}/wallet?mt=${encodeURIComponent(alice)}`)).status).toBe(401);
+  });
+
   it.each(['text/html', 'image/svg+xml', 'application/javascript'])(
     'serves a declared %s as a download, never as a page',
     async (mime) => {

@@ -5,8 +5,8 @@
 // A file is readable by its uploader, by the members of every chat a
 // message carrying it was posted into, by whoever a user's "avatar" privacy
 // rule lets see the avatar that shows it, by everyone when it is a user's
-// public photo or the backend put it in place itself (owner 0: catalogue
-// and test files). Deduplication by SHA-256 only ever answers a file the caller
+// public photo, someone's profile song, or the backend put it in place
+// itself (owner 0: catalogue and test files). Deduplication by SHA-256 only ever answers a file the caller
 // can already read; anyone else uploads the bytes and gets a file of their
 // own (the bytes themselves are kept once).
 import { createHash, randomUUID } from 'node:crypto';
@@ -16,6 +16,7 @@ import type { BackendState } from '../state';
 import { reachesChat } from './chat_rights';
 import { isPublicAvatarFile, MEDIA_PATH, ownerAdmits } from './privacy';
 import { catalogueStickerImage } from './stickers';
+import { isProfileSongFile } from './support';
 
 /** Largest file accepted; the data route reads the whole body into memory. */
 export const MAX_FILE_BYTES = 200 * 1024 * 1024;
@@ -131,7 +132,7 @@ function shownAsAvatar(state: BackendState, viewerId: number, fileId: string): b
 export function canReadFile(state: BackendState, userId: number, file: StoredFile): boolean {
   if (file.ownerId === userId || file.ownerId === 0) return true;
   for (const key of filesStore(state).chats.get(file.id) ?? []) if (reachesChat(state, userId, key)) return true;
-  return shownAsAvatar(state, userId, file.id);
+  return shownAsAvatar(state, userId, file.id) || isProfileSongFile(state, file.id);
 }
 
 /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */
@@ -330,5 +331,5 @@ export function registerFileRoutes(router: Router): void {
   router.put('/files/uploads/:id/data', data, { maxBodyBytes: MAX_FILE_BYTES, rawBody: true });
   router.post('/files/uploads/:id/complete', complete);
   // Variants ("?variant=thumb") are answered with the original.
-  router.get('/media/:id', download);
+  router.get('/media/:id', download, { queryToken: true });
 }

@@ -8,6 +8,7 @@
 import type { RouteContext, Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
+import { profileSongOf } from './support';
 import { groupsStore } from './groups';
 import { avatarFor, ownerAdmits } from './privacy';
 
@@ -23,8 +24,6 @@ class PeopleStore {
   readonly contacts = new Map<number, Map<number, Contact>>();
   /** Blocker → blocked user ids. */
   readonly blocks = new Map<number, Set<number>>();
-  /** User → profile song object, when one is set (tests and demo data). */
-  readonly songs = new Map<number, Record<string, unknown>>();
   /** User → photo addresses besides the avatar. */
   readonly photos = new Map<number, string[]>();
   /** Users that are bots. */
@@ -75,6 +74,7 @@ export function profileJson(
   viewer: number,
   user: UserRecord,
   online = false,
+  host: Pick<RouteContext, 'headers'> | null = null,
 ): Record<string, unknown> {
   const people = peopleStore(state);
   const isContact = people.contactOf(viewer, user.id) !== undefined;
@@ -101,7 +101,7 @@ export function profileJson(
     can_message: open,
     can_send_voice: open,
     can_call: open && !people.bots.has(user.id) && admits('calls'),
-    profile_song: people.songs.get(user.id) ?? null,
+    profile_song: profileSongOf(state, user.id, host),
   };
 }
 
@@ -120,7 +120,7 @@ export function registerProfileRoutes(router: Router): void {
     const name = (ctx.params.name ?? '').replace(/^@/, '').toLowerCase();
     for (const u of ctx.state.users.values()) {
       if (u.username && u.username.toLowerCase() === name) {
-        return { user: profileJson(ctx.state, ctx.userId, u, ctx.hub.isOnline(u.id)) };
+        return { user: profileJson(ctx.state, ctx.userId, u, ctx.hub.isOnline(u.id), ctx) };
       }
     }
     throw notFound('User not found');
@@ -149,7 +149,7 @@ export function registerProfileRoutes(router: Router): void {
 
   router.get('/users/:id', (ctx) => {
     const user = userParam(ctx);
-    return { user: profileJson(ctx.state, ctx.userId, user, ctx.hub.isOnline(user.id)) };
+    return { user: profileJson(ctx.state, ctx.userId, user, ctx.hub.isOnline(user.id), ctx) };
   });
 
   router.get('/users/:id/photos', (ctx) => {

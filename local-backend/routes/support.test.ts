@@ -55,7 +55,11 @@ describe('the profile song and the personal channel', () => {
     const id = storeFile(env.backend.state, Buffer.from('ID3'), { ownerId: 1, mimeType: 'audio/mpeg' });
     expect((await call(2, 'POST', '/me/profile-song', { file_id: id, title: 'x' })).status).toBe(404);
     expect((await call(1, 'POST', '/me/profile-song', { file_id: id, title: 'Qo‘shiq' })).status).toBe(200);
-    expect((await call(1, 'GET', '/me')).data.profile_song).toEqual({ file_id: id, title: 'Qo‘shiq' });
+    expect((await call(1, 'GET', '/me')).data.profile_song).toMatchObject({
+      file_id: id,
+      title: 'Qo‘shiq',
+      url: expect.stringMatching('/media/' + id + '$'),
+    });
     await call(1, 'DELETE', '/me/profile-song');
     expect((await call(1, 'GET', '/me')).data.profile_song).toBeNull();
   });

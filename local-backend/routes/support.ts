@@ -8,7 +8,7 @@ import { limiter } from '../rate_limits';
 import { ApiError, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, requiredText } from './body_checks';
-import { readableFile } from './files';
+import { fileUrlOf, readableFile } from './files';
 import { scrubLogText } from '../../src/core/utils/log_scrub';
 
 export const TICKET_CATEGORIES = ['general', 'bug', 'account', 'payment', 'abuse', 'other'] as const;
@@ -53,10 +53,24 @@ export function supportStore(state: BackendState): SupportStore {
   return state.extension('support', () => new SupportStore());
 }
 
-/** The profile song of a user as GET "/me" shows it, or null. */
-export function profileSongOf(state: BackendState, userId: number): ProfileSong | null {
+/**
+ * The profile song of a user as GET "/me" and the user's profile show it,
+ * or null; with the request's host known, also the address to play it from.
+ */
+export function profileSongOf(
+  state: BackendState,
+  userId: number,
+  host: Pick<RouteContext, 'headers'> | null = null,
+): (ProfileSong & { url?: string }) | null {
   const song = supportStore(state).songs.get(userId);
-  return song ? { ...song } : null;
+  if (!song) return null;
+  return host ? { ...song, url: fileUrlOf(host, song.file_id) } : { ...song };
+}
+
+/** Whether the file is someone's profile song: anyone who sees the profile may play it. */
+export function isProfileSongFile(state: BackendState, fileId: string): boolean {
+  for (const song of supportStore(state).songs.values()) if (song.file_id === fileId) return true;
+  return false;
 }
 
 function throttle(ctx: RouteContext, name: string, max: number): void {

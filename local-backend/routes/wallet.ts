@@ -5,12 +5,13 @@
 // reply never pays twice.
 import { ApiError, type Router } from '../router';
 import type { BackendState } from '../state';
-import { badRequest, body, idParam, notFound, requiredInt, requiredText } from './body_checks';
+import { badRequest, body, idParam, notFound, optionalText, requiredInt, requiredText } from './body_checks';
 
 /** What every user holds at first: coins, and one token. */
 export const START_COINS = 100;
 export const TOKENS = [{ id: 1, code: 'USDT', symbol: '₮' }] as const;
 export const START_TOKENS = 25;
+export const NOTE_MAX = 256;
 
 interface Wallet {
   coins: number;
@@ -19,6 +20,8 @@ interface Wallet {
 
 interface TransferRecord {
   readonly key: string;
+  /** What the sender wrote with it (a gift names itself here); empty when nothing. */
+  readonly note: string;
   readonly from: number;
   readonly to: number;
   readonly amount: number;
@@ -55,6 +58,7 @@ function transfer(state: BackendState, from: number, b: Record<string, unknown>,
   const to = requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER);
   const amount = requiredInt(b, 'amount', 1, 1_000_000_000);
   const key = requiredText(b, 'idempotency_key', 128);
+  const note = optionalText(b, 'note', NOTE_MAX) ?? '';
   const s = store(state);
   const seen = s.done.get(from + '|' + key);
   if (seen) {
@@ -76,7 +80,7 @@ function transfer(state: BackendState, from: number, b: Record<string, unknown>,
     mine.tokens.set(currency, have - amount);
     theirs.tokens.set(currency, (theirs.tokens.get(currency) ?? 0) + amount);
   }
-  const rec = { key, from, to, amount, currency };
+  const rec = { key, note, from, to, amount, currency };
   s.done.set(from + '|' + key, rec);
   s.log.push(rec);
   return { ok: true, repeated: false };

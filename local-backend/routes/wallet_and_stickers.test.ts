@@ -56,6 +56,17 @@ describe('wallet', () => {
     expect(walletTransfers(backend.state)).toEqual([]);
   });
 
+  it('keeps a gift’s note with the transfer, and refuses a note that is not text', async () => {
+    const gift = { to_user_id: 2, amount: 25, idempotency_key: 'gift:2:1', note: '🎁 🌹' };
+    expect((await call('POST', '/wallet/transfer', alice, gift)).status).toBe(200);
+    expect(walletTransfers(backend.state).at(-1)).toMatchObject({ from: 1, to: 2, amount: 25, note: '🎁 🌹' });
+    expect(code(await call('POST', '/wallet/transfer', alice, { ...gift, idempotency_key: 'k2', note: 5 }))).toEqual([
+      400,
+      'BAD_REQUEST',
+    ]);
+    expect(data(await call('GET', '/wallet')).balance).toBe(START_COINS - 25);
+  });
+
   it('pays in a token and lists its balance', async () => {
     await call('POST', '/wallet/currencies/1/transfer', alice, { to_user_id: 2, amount: 5, idempotency_key: 'x' });
     const list = data(await call('GET', '/wallet/tokens', bob)).currencies as { balance: number }[];

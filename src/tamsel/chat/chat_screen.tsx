@@ -56,6 +56,7 @@ import {
   messageListActions,
   openChatScreenMenu,
   openPeerProfile,
+  profileActionsUi,
   useChatSearch,
 } from './chat_screen_actions';
 import { showFieldDialog } from './dialogs/field_dialog';
@@ -229,6 +230,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             void leaveNavigate.current(-1);
         }),
         copyText: (t) => void writeClipboardText(t),
+        profileUi: profileActionsUi(),
         bots,
         ...given,
       };

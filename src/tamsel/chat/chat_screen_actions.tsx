@@ -38,13 +38,17 @@ import { openWallpaperPicker } from './wallpaper/wallpaper_screen';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { PinnedBar, showPinSheet } from './widgets/pinned_bar';
 import { showProfileMenu } from '../profile/profile_menu';
-import { openTamselProfile } from '../profile/tamsel_profile_screen';
 import { TEXT_SCAN_TITLE } from '../profile/qr/qr_card';
 import { NvDialog } from '../widgets/nv_dialog';
 import { NvDialogButton } from '../widgets/nv_dialog_button';
-import { showNvDialog } from '../widgets/nv_confirm';
 import { openTamselChatLayer } from './chat_layer_page';
 import { openScannedUser } from './state/scanned_user';
+import { openTamselGifts } from '../profile/tamsel_gifts_screen';
+import { openTamselNewContact } from '../profile/tamsel_new_contact_screen';
+import { openTamselProfile, type TamselProfileProps } from '../profile/tamsel_profile_screen';
+import { showNvConfirm, showNvDialog } from '../widgets/nv_confirm';
+import { peerUserIdOf } from '../../core/utils/peer_key';
+import { LABEL_REMOVE, removeContactBody, TITLE_REMOVE_CONTACT, type ProfileActionsUi } from './state/profile_actions';
 
 /** The kit's dialogs and notices behind the chat-level actions. */
 export function chatActionsUi(leavePage: () => void): ChatActionsUi {
@@ -322,29 +326,48 @@ export function scannedUserOpener(
     );
 }
 
-/** The peer's profile page, with the chat's calls, mute and menu. */
-export function openPeerProfile(controller: TamselChatController, live: boolean, navigate: NavigateFunction): void {
+/** The new-contact form and the contact-removal question of the peer's profile. */
+export function profileActionsUi(): ProfileActionsUi {
+  return {
+    openNewContact: (peer, onSave) => openTamselNewContact(peer, onSave),
+    confirmRemoveContact: async (name) =>
+      (await showNvConfirm(removeContactBody(name), LABEL_REMOVE, TITLE_REMOVE_CONTACT, { boldText: name })) !== null,
+    snack: (text) => nvSnack(text),
+  };
+}
+
+/**
+ * What the chat hands its peer's profile page. Calls and contacts need a
+ * live chat with a person, photos and the song a live chat with a user;
+ * mute and the menu work in every chat.
+ */
+export function peerProfileInputs(
+  controller: TamselChatController,
+  live: boolean,
+  navigate: NavigateFunction,
+): Omit<TamselProfileProps, 'onClose'> {
   const s = controller.getSnapshot();
   const actions = controller.actions;
-  const person = live && !s.peer.isBot;
   const port = live ? controller.port : null;
-  void openTamselProfile({
+  const key = port ? controller.chatKey : null;
+  const userId = peerUserIdOf(key);
+  const person = port !== null && !s.peer.isBot;
+  const user = port !== null && key !== null && userId !== null;
+  return {
     peer: s.peer,
+    userId,
+    loadProfile: port && key !== null ? () => port.fetchPeerProfile(key, controller.getSnapshot().peer) : null,
     muted: controller.isMuted,
-    onVoiceCall: person ? () => actions.startCall(false) : null,
+    messages: [...s.messages],
+    onCall: person ? () => actions.startCall(false) : null,
     onVideoCall: person ? () => actions.startCall(true) : null,
-    onToggleMute: () => void actions.toggleMuteFromProfile(),
-    onMenu: () =>
-      showProfileMenu({
-        blocked: controller.getSnapshot().blocked,
-        bot: s.peer.isBot,
-        copyProtected: controller.noCopy,
-        onAutoDelete: (seconds) => actions.setTtl(seconds),
-        onShortcut: () => void actions.pinShortcut(),
-        onToggleBlock: () => void actions.toggleBlock(),
-        onSecretChat: () => void actions.startSecretChat(),
-        onToggleCopy: () => controller.toggleCopyProtection(),
-      }),
+    // The bell follows the chat, which goes back when the server refuses.
+    onToggleMute: () => actions.toggleMuteFromProfile().then(() => controller.isMuted),
+    onMenu: () => openProfileMenu(controller, live),
+    onAddContact: person && user ? () => controller.profile.addContactViaForm() : null,
+    onRemoveContact: person && user ? () => controller.profile.removeContact() : null,
+    loadPhotos: user ? () => port.userPhotos(key) : null,
+    loadSong: user ? () => port.userSong(key) : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>
@@ -362,5 +385,43 @@ export function openPeerProfile(controller: TamselChatController, live: boolean,
               ),
             )
         : null,
+  };
+}
+
+/** The peer's profile page, with the chat's calls, mute, contacts and menu. */
+export function openPeerProfile(controller: TamselChatController, live: boolean, navigate: NavigateFunction): void {
+  void openTamselProfile(peerProfileInputs(controller, live, navigate));
+}
+
+/** The profile page's menu over the chat's own actions. */
+export function openProfileMenu(controller: TamselChatController, live: boolean): void {
+  const s = controller.getSnapshot();
+  const actions = controller.actions;
+  const port = live ? controller.port : null;
+  const user = port !== null && peerUserIdOf(controller.chatKey) !== null;
+  showProfileMenu({
+    blocked: s.blocked,
+    bot: s.peer.isBot,
+    contact: s.peer.isContact,
+    copyProtected: controller.noCopy,
+    onAddContact: () => void controller.profile.addContactViaForm(),
+    onGift: () => openChatGifts(controller),
+    onRemoveContact: user ? () => void controller.profile.removeContactFromMenu() : null,
+    onAutoDelete: (seconds) => actions.setTtl(seconds),
+    onShortcut: () => void actions.pinShortcut(),
+    onToggleBlock: () => void actions.toggleBlock(),
+    onSecretChat: () => void actions.startSecretChat(),
+    onToggleCopy: () => controller.toggleCopyProtection(),
+    port,
+  });
+}
+
+/** The gift catalogue for the chat's peer: the stars and the chat text go through the chat. */
+export function openChatGifts(controller: TamselChatController): void {
+  const profile = controller.profile;
+  void openTamselGifts({
+    peer: controller.getSnapshot().peer,
+    onSend: (gift, price, message, anonymous) => profile.sendGift(gift, price, message, anonymous),
+    loadBalance: profile.balanceLoader,
   });
 }

@@ -43,6 +43,7 @@ import type { SendTextArgs } from '../data/zarn_tamsel_adapter';
 import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
 import type { ChatExtrasPort } from './state/chat_action_ports';
 import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actions';
+import { ProfileActions, type ProfileActionsUi } from './state/profile_actions';
 import { ChatSearchController } from './state/chat_search_controller';
 import { PinsController } from './state/pins_controller';
 import { AttachmentSends, type AttachmentAdapterPort } from './state/attachment_sends';
@@ -161,7 +162,15 @@ export interface ChatScreenEnv {
   readonly copyText?: (text: string) => void;
   /** Mini apps and the owner check before them; without it mini apps do not open. */
   readonly bots?: BotActionsEnv | null;
+  /** The new-contact form and the removal question of the peer's profile; without them both count as cancelled. */
+  readonly profileUi?: ProfileActionsUi;
 }
+
+const NO_PROFILE_UI: ProfileActionsUi = {
+  openNewContact: async () => undefined,
+  confirmRemoveContact: async () => false,
+  snack: () => undefined,
+};
 
 /** Every question cancelled, every notice dropped: what a controller without a screen gets. */
 const NO_ACTIONS_UI: ChatActionsUi = {
@@ -238,6 +247,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   /** Voice, round, sticker, media, file, location, poll, checklist and article sends. */
   readonly attachments: AttachmentSends;
   readonly bots: BotActionsController;
+  /** Contacts and gifts from the peer's profile. */
+  readonly profile: ProfileActions;
   private readonly adapter: ChatAdapterPort | null;
   private readonly peerKey: string | null;
   private readonly chat: LChat;
@@ -379,6 +390,22 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         },
       },
       env.bots ?? null,
+    );
+    this.profile = new ProfileActions(
+      {
+        port: adapter,
+        peerKey: key,
+        get isOpen() {
+          return self.isOpen;
+        },
+        get peer() {
+          return self.state.peer;
+        },
+        setPeer: (peer) => this.setState({ peer }),
+        sendText: (text) => this.sendNewText(text),
+        toast: (text) => this.env.toast(text),
+      },
+      env.profileUi ?? NO_PROFILE_UI,
     );
   }
 
@@ -543,6 +570,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.search.dispose();
     this.actions.dispose();
     this.bots.dispose();
+    this.profile.dispose();
     // 7.
     tamselChatTtl.value = 0;
     tamselVisibleChat.value = this.prevVisibleChat;
@@ -919,6 +947,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       if (trimmed !== '' && trimmed !== editing.text) void this.editMessageText(editing, trimmed);
       return;
     }
+    this.sendNewText(text, silent);
+  }
+
+  /** A new message with the reply target, never an edit: what the screen itself writes (a gift) must not replace a message being edited. */
+  sendNewText(text: string, silent = false): void {
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) {

@@ -9,6 +9,7 @@
 import { ApiException } from '../../core/network/api_exception';
 import { isObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
+import { postWalletTransfer } from '../data/wallet_transfer_request';
 
 export interface WalletApi {
   get(path: string): Promise<unknown>;
@@ -142,9 +143,13 @@ export class WalletTransferController extends ScreenController<TransferState> {
     if (this.pendingKey?.for !== what) this.pendingKey = { key: newTransferKey(this.peerUserId), for: what };
     const key = this.pendingKey.key;
     this.setState({ sending: true, error: null });
-    const path = cur.id === null ? '/wallet/transfer' : '/wallet/currencies/' + cur.id + '/transfer';
     try {
-      await this.api.post(path, { body: { to_user_id: this.peerUserId, amount, idempotency_key: key } });
+      await postWalletTransfer(this.api, {
+        toUserId: this.peerUserId,
+        amount,
+        idempotencyKey: key,
+        currencyId: cur.id,
+      });
     } catch (e) {
       this.setState({ sending: false, error: e instanceof ApiException ? e.message : ERR_SEND });
       return;

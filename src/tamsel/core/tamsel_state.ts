@@ -19,6 +19,19 @@ export const tamselMediaToken = new ValueNotifier<string>('');
 export const tamselCallPeerName = new ValueNotifier<string>('');
 /** Whether the peer of the open redesigned profile is in the user's contacts. */
 export const tamselProfileIsContact = new ValueNotifier<boolean>(false);
+
+/** Who the open peer profile shows: what its menu shares and reports. */
+export interface TamselProfileCtx {
+  /** "u_" and the user id. */
+  readonly peerId: string;
+  /** 0 when the page has none. */
+  readonly userId: number;
+  readonly name: string;
+  readonly username: string | null;
+  readonly phone: string | null;
+}
+/** The context of the open peer profile; written only by that page. */
+export const tamselProfileCtx = new ValueNotifier<TamselProfileCtx | null>(null);
 /**
  * Whether Enter sends, when the user has not chosen: the one default of the
  * composer, of the settings switches that show the preference, and of the

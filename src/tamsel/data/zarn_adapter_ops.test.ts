@@ -373,6 +373,7 @@ describe('stars', () => {
     release();
     await Promise.all([first, second]);
     expect(rig.api.calls).toHaveLength(1);
+    expect(rig.api.calls[0].body).toMatchObject({ to_user_id: 5, amount: 10, note: 'hi' });
     const key = (rig.api.calls[0].body as Record<string, unknown>).idempotency_key as string;
     expect(key).toMatch(/^gift:5:\d{16}$/);
 

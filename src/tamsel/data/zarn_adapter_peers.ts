@@ -15,6 +15,7 @@ import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { textSegment } from '../../features/chats/data/path_segment';
 import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
+import { postWalletTransfer } from './wallet_transfer_request';
 import {
   firstOf,
   isObject,
@@ -447,7 +448,7 @@ export function giftStars(
   const running = giftsInFlight.get(flight);
   if (running) return running;
   const key = idempotencyKey ?? newGiftKey(userId);
-  const p = core.env.api.post('/wallet/transfer', { body: { to_user_id: userId, amount, note, idempotency_key: key } });
+  const p = postWalletTransfer(core.env.api, { toUserId: userId, amount, note, idempotencyKey: key });
   giftsInFlight.set(flight, p);
   const release = () => {
     if (giftsInFlight.get(flight) === p) giftsInFlight.delete(flight);

@@ -1,33 +1,110 @@
 import { describe, expect, it } from 'vitest';
+import type { TamselProfileCtx } from '../core/tamsel_state';
 import { customTtlSeconds, profileMenuItems, type ProfileMenuArgs } from './profile_menu';
+
+const port = {
+  api: { post: async () => ({}) },
+  forwardTargets: async () => [],
+  sendContact: async () => undefined,
+} as unknown as NonNullable<ProfileMenuArgs['port']>;
 
 const args = (o: Partial<ProfileMenuArgs> = {}): ProfileMenuArgs => ({
   blocked: false,
   bot: false,
+  contact: false,
   copyProtected: false,
+  onAddContact: () => undefined,
+  onGift: () => undefined,
+  onRemoveContact: () => undefined,
   onAutoDelete: () => undefined,
   onShortcut: () => undefined,
   onToggleBlock: () => undefined,
   onSecretChat: () => undefined,
   onToggleCopy: () => undefined,
+  port,
   ...o,
 });
-const labels = (a: ProfileMenuArgs) => profileMenuItems(a).map((i) => i.label);
+const ctx = (userId: number): TamselProfileCtx => ({
+  peerId: 'u_' + userId,
+  userId,
+  name: 'Vali',
+  username: null,
+  phone: null,
+});
+const labels = (a: ProfileMenuArgs, c: TamselProfileCtx | null) =>
+  profileMenuItems(a, undefined, c).map((i) => i.label);
 
 describe('the profile menu', () => {
-  it.each([
+  it.each<[string, ProfileMenuArgs, TamselProfileCtx | null, string[]]>([
     [
-      'a person',
+      'a person who is not a contact, with an open profile',
       args(),
-      ['Автоудаление', 'Создать ярлык', 'Заблокировать', 'Начать секретный чат', 'Запретить копирование'],
+      ctx(2),
+      [
+        'Автоудаление',
+        'Создать ярлык',
+        'Добавить контакт',
+        'Поделиться контактом',
+        'Заблокировать',
+        'Пожаловаться',
+        'Отправить подарок',
+        'Начать секретный чат',
+        'Запретить копирование',
+      ],
+    ],
+    [
+      'a contact, without a published profile',
+      args({ contact: true }),
+      null,
+      [
+        'Автоудаление',
+        'Создать ярлык',
+        'Удалить контакт',
+        'Заблокировать',
+        'Отправить подарок',
+        'Начать секретный чат',
+        'Запретить копирование',
+      ],
     ],
     [
       'a blocked bot under copy protection',
       args({ blocked: true, bot: true, copyProtected: true }),
-      ['Автоудаление', 'Создать ярлык', 'Разблокировать', 'Разрешить копирование'],
+      ctx(9),
+      ['Автоудаление', 'Создать ярлык', 'Разблокировать', 'Пожаловаться', 'Разрешить копирование'],
     ],
-  ])('%s', (_name, a, expected) => {
-    expect(labels(a)).toEqual(expected);
+    [
+      'a profile context without a user id',
+      args({ bot: true }),
+      ctx(0),
+      ['Автоудаление', 'Создать ярлык', 'Заблокировать', 'Запретить копирование'],
+    ],
+    [
+      'a demo chat (nowhere to share or report to)',
+      args({ port: null }),
+      ctx(2),
+      [
+        'Автоудаление',
+        'Создать ярлык',
+        'Добавить контакт',
+        'Заблокировать',
+        'Отправить подарок',
+        'Начать секретный чат',
+        'Запретить копирование',
+      ],
+    ],
+  ])('%s', (_name, a, c, expected) => {
+    expect(labels(a, c)).toEqual(expected);
+  });
+
+  it('"Удалить контакт" without a removal handler runs the add-contact handler', () => {
+    const log: string[] = [];
+    const items = profileMenuItems(
+      args({ contact: true, onRemoveContact: null, onAddContact: () => log.push('add') }),
+      undefined,
+      null,
+    );
+    items.find((i) => i.label === 'Удалить контакт')!.onTap();
+    expect(log).toEqual(['add']);
   });
 
   it.each([

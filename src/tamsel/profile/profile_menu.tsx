@@ -1,9 +1,17 @@
 /**
- * The peer profile's menu: auto-delete (with its own list of periods),
- * the home-screen shortcut, blocking, a secret chat and copy protection.
- * Entries whose callback is not given are left out.
+ * The peer profile's menu: auto-delete (with its own list of periods), the
+ * home-screen shortcut, adding or removing the contact, sharing the
+ * contact, blocking, reporting, a gift, a secret chat and copy protection.
+ * Sharing and reporting are the menu's own: they act on the profile that
+ * was open when the menu opened. Entries whose callback is not given are
+ * left out.
  */
+import type { ApiClient } from '../../core/network/api_client';
+import { tamselProfileCtx, type TamselProfileCtx } from '../core/tamsel_state';
 import { showFieldDialog } from '../chat/dialogs/field_dialog';
+import { showReportSheet } from '../chat/dialogs/report_sheet';
+import { nvToast } from '../widgets/nv_toast';
+import { showShareContactSheet, type ShareContactPort } from './share_contact_sheet';
 import { showNvHeaderMenu, type NvAct } from '../widgets/nv_header_menu';
 import type { NvMenuItem } from '../widgets/nv_popup_menu';
 
@@ -19,12 +27,19 @@ export const TEXT_TTL_OTHER = 'Другое…';
 export interface ProfileMenuArgs {
   readonly blocked: boolean;
   readonly bot: boolean;
+  readonly contact: boolean;
   readonly copyProtected: boolean;
+  readonly onAddContact?: (() => void) | null;
+  readonly onGift?: (() => void) | null;
+  /** When none, "Удалить контакт" runs the add-contact handler. */
+  readonly onRemoveContact?: (() => void) | null;
   readonly onAutoDelete: (seconds: number) => void;
   readonly onShortcut: () => void;
   readonly onToggleBlock?: (() => void) | null;
   readonly onSecretChat?: (() => void) | null;
   readonly onToggleCopy: () => void;
+  /** Where sharing and reporting go; without it neither is offered. */
+  readonly port?: (ShareContactPort & { readonly api: Pick<ApiClient, 'post'> }) | null;
 }
 
 /** A positive whole number of seconds, else null. */
@@ -57,11 +72,40 @@ function showTtlMenu(onPick: (seconds: number) => void): void {
   );
 }
 
-export function profileMenuItems(a: ProfileMenuArgs, act: NvAct = (f) => () => f?.()): NvMenuItem[] {
+export function profileMenuItems(
+  a: ProfileMenuArgs,
+  act: NvAct = (f) => () => f?.(),
+  ctx: TamselProfileCtx | null = tamselProfileCtx.value,
+): NvMenuItem[] {
+  const port = a.port ?? null;
+  const canReport = port !== null && ctx !== null && ctx.userId >= 1;
+  const canShare = canReport && !a.bot;
   const items: NvMenuItem[] = [
     { icon: 'clock', label: 'Автоудаление', onTap: act(() => showTtlMenu(a.onAutoDelete)) },
-    { icon: 'add', label: 'Создать ярлык', onTap: act(a.onShortcut) },
+    { icon: 'add', label: 'Создать ярлык', onTap: act(a.onShortcut), dividerAbove: true },
   ];
+  if (!a.bot && a.contact) {
+    items.push({ icon: 'user-remove', label: 'Удалить контакт', onTap: act(a.onRemoveContact ?? a.onAddContact) });
+  } else if (!a.bot) {
+    items.push({ icon: 'user-add', label: 'Добавить контакт', onTap: act(a.onAddContact) });
+  }
+  if (canShare) {
+    items.push({
+      icon: 'user',
+      label: 'Поделиться контактом',
+      onTap: act(
+        () =>
+          void showShareContactSheet({
+            port,
+            name: ctx.name,
+            phone: ctx.phone,
+            userId: ctx.userId,
+            username: ctx.username,
+            toast: nvToast,
+          }),
+      ),
+    });
+  }
   if (a.onToggleBlock) {
     items.push(
       a.blocked
@@ -69,6 +113,16 @@ export function profileMenuItems(a: ProfileMenuArgs, act: NvAct = (f) => () => f
         : { icon: 'ban', label: 'Заблокировать', onTap: act(a.onToggleBlock) },
     );
   }
+  if (canReport) {
+    items.push({
+      icon: 'flag',
+      label: 'Пожаловаться',
+      onTap: act(
+        () => void showReportSheet({ api: port.api, userId: ctx.userId, toast: nvToast, isMounted: () => true }),
+      ),
+    });
+  }
+  if (!a.bot && a.onGift) items.push({ icon: 'gift', label: 'Отправить подарок', onTap: act(a.onGift) });
   if (!a.bot && a.onSecretChat) items.push({ icon: 'lock', label: 'Начать секретный чат', onTap: act(a.onSecretChat) });
   items.push(
     a.copyProtected

@@ -8,6 +8,7 @@ import type { LChatItem, LMessage } from '../../data/tamsel_models';
 import type { ChatActionsPort } from './chat_actions';
 import type { BotAdminPort } from '../../profile/bot_add_to_group_flow';
 import type { PinsPort } from './pins_controller';
+import type { ProfileActionsPort } from './profile_actions';
 import type { UsernamePort } from './scanned_user';
 
 export interface ChatMessageActionsPort {
@@ -30,4 +31,5 @@ export interface ChatMessageActionsPort {
   readonly api: Pick<ApiClient, 'post'>;
 }
 
-export interface ChatExtrasPort extends PinsPort, ChatActionsPort, ChatMessageActionsPort, UsernamePort, BotAdminPort {}
+export interface ChatExtrasPort
+  extends PinsPort, ChatActionsPort, ChatMessageActionsPort, ProfileActionsPort, UsernamePort, BotAdminPort {}

@@ -97,6 +97,29 @@ export class FakeChatAdapter implements ChatAdapterPort {
   refreshDialogs = async () => this.rec('refreshDialogs');
   addBotAsAdmin = async (group: string, botId: number, rights: Readonly<Record<string, boolean>>) =>
     this.rec(`addBotAsAdmin:${group}:${botId}:${JSON.stringify(rights)}`);
+  photos: string[] = [];
+  song: Record<string, unknown> | null = null;
+  userPhotos = async () => (this.rec('userPhotos'), this.photos);
+  userSong = async () => (this.rec('userSong'), this.song);
+  saveContact = async (p: string, first: string, last: string, note: string, showPhone: boolean) =>
+    this.rec(`saveContact:${p}:${first}:${last}:${note}:${showPhone}`);
+  addContactByUser = async (p: string, first: string, last: string) => {
+    this.rec(`addContactByUser:${p}:${first}:${last}`);
+    return !this.failing.has('addContactByUser');
+  };
+  removeContact = async (p: string) => {
+    this.rec('removeContact:' + p);
+    return !this.failing.has('removeContact');
+  };
+  /** What `giftStars` fails with, when it does. */
+  giftFails: Error | null = null;
+  giftStars = async (userId: number, amount: number, note: string) => {
+    this.rec(`giftStars:${userId}:${amount}:${note}`);
+    if (this.giftFails) throw this.giftFails;
+  };
+  balance = 0;
+  sendContact = async (p: string, name: string, phone: string) => this.rec(`sendContact:${p}:${name}:${phone}`);
+  starBalance = async () => (this.rec('starBalance'), this.balance);
   sendText = async (
     _p: string,
     text: string,
