@@ -155,6 +155,15 @@ function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
+/** A request's query as the request log keeps it: a media token given in the address is not kept. */
+function loggedQuery(url: URL | null): string {
+  if (!url) return '';
+  if (!url.searchParams.has('mt')) return url.search;
+  const q = new URLSearchParams(url.searchParams);
+  q.set('mt', '…');
+  return '?' + q.toString();
+}
+
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
   const host = opts.host ?? '127.0.0.1';
   const allowedOrigins = opts.allowedOrigins ?? [];
@@ -183,7 +192,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     pushBounded(state.requests, {
       method,
       path: url?.pathname ?? String(req.url),
-      query: url?.search ?? '',
+      query: loggedQuery(url),
       listener: slot.index,
       ts: Date.now(),
     });
@@ -250,7 +259,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     pushBounded(state.requests, {
       method: 'GET',
       path: url?.pathname ?? String(req.url),
-      query: url?.search ?? '',
+      query: loggedQuery(url),
       listener: slot.index,
       ts: Date.now(),
     });

@@ -118,6 +118,8 @@ describe('download', () => {
     expect([r.status, r.headers['content-type']]).toEqual([200, 'audio/mpeg']);
     expect((await http(`${backend.apiUrl}/media/${id}?mt=wrong`)).status).toBe(401);
     expect((await http(`${backend.apiUrl}/wallet?mt=${encodeURIComponent(alice)}`)).status).toBe(401);
+    // The request log never keeps the token.
+    expect(JSON.stringify(backend.control.requests)).not.toContain(alice);
   });
 
   it.each(['text/html', 'image/svg+xml', 'application/javascript'])(
