@@ -34,6 +34,8 @@ describe('the redirect by sign-in status', () => {
     ['needsProfile', '/auth/phone', '/auth/profile'],
     ['needsProfile', '/splash', '/auth/profile'],
     ['needsProfile', '/auth/profile', null],
+    // A stored session known before the first page: the bare address is the home, not a missing page.
+    ['loggedIn', '/', '/chats'],
     ['loggedIn', '/splash', '/chats'],
     ['loggedIn', '/auth/phone', '/chats'],
     ['loggedIn', '/auth/profile', '/chats'],

@@ -155,6 +155,7 @@ export function signInRedirect(loc: RedirectLocation, env: RedirectEnv): string 
       return pathname === PROFILE_SETUP_PATH ? null : PROFILE_SETUP_PATH;
     case 'loggedIn':
       env.startPage?.take();
-      return onSignInPage ? (env.target.take() ?? HOME_PATH) : null;
+      // The app's bare address (a stored session known before the first page) is the home.
+      return onSignInPage || pathname === '/' || pathname === '' ? (env.target.take() ?? HOME_PATH) : null;
   }
 }
