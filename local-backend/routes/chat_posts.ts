@@ -151,6 +151,7 @@ export function postMessage(
   };
   conv.lastSeq = m.seq;
   conv.messages.push(m);
+  if (m.expiresAt != null) store.timed.push({ conv, message: m });
   store.byRandom.set(dedupeKey, { conv, message: m });
   if (access.group) access.group.last_seq = m.seq;
   if (typeof m.media?.file_id === 'string') grantFileToChat(state, m.media.file_id, access.key);

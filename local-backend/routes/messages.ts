@@ -83,6 +83,8 @@ class MessageStore {
   /** "<sender>:<random_id>" → the message it created, so a repeated send answers the same message. */
   readonly byRandom = new Map<string, { conv: Conversation; message: StoredMessage }>();
   readonly scheduled: ScheduledMessage[] = [];
+  /** Messages under an auto-delete timer, until it runs out. */
+  readonly timed: { conv: Conversation; message: StoredMessage }[] = [];
   private nextId = 1;
   private nextScheduledId = 1;
 
@@ -331,10 +333,11 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
     mediaGroupId: typeof groupId === 'string' || typeof groupId === 'number' ? groupId : null,
     deletedForAll: false,
     replyMarkup,
-    expiresAt: expiryOf(ctx.state, ctx.userId, peerKeyOf(body.peer)),
+    expiresAt: expiryOf(ctx.state, ctx.userId, peerFor(conv, ctx.userId)),
   };
   conv.lastSeq = message.seq;
   conv.messages.push(message);
+  if (message.expiresAt != null) store.timed.push({ conv, message });
   store.byRandom.set(dedupeKey, { conv, message });
   if (media) grantFileToChat(ctx.state, media.file_id as string, conv.key);
 
@@ -526,10 +529,6 @@ function search(ctx: RouteContext): Json {
   };
 }
 
-function peerKeyOf(raw: unknown): string {
-  return checkedPeer(raw).peer;
-}
-
 /**
  * When a message the sender posts now is removed by the auto-delete timer:
  * the chat's own timer as the sender's dialog holds it, else, for a chat
@@ -561,11 +560,18 @@ export function runDueMessages(state: BackendState): void {
       }
     }
   }
-  for (const conv of store.conversations.values()) {
-    const expired = conv.messages.filter((m) => !m.deletedForAll && m.expiresAt != null && m.expiresAt <= now);
-    if (expired.length === 0) continue;
-    for (const m of expired) m.deletedForAll = true;
-    const seqs = expired.map((m) => m.seq);
+  const expired = new Map<Conversation, number[]>();
+  const running = store.timed.filter(({ conv, message }) => {
+    if (message.expiresAt! > now) return true;
+    if (!message.deletedForAll) {
+      message.deletedForAll = true;
+      expired.set(conv, [...(expired.get(conv) ?? []), message.seq]);
+    }
+    return false;
+  });
+  if (running.length === store.timed.length) return;
+  store.timed.splice(0, store.timed.length, ...running);
+  for (const [conv, seqs] of expired) {
     for (const member of membersOf(state, conv)) {
       state.appendUpdate(member, 'msg.delete', { dialog_id: peerFor(conv, member), seqs });
       refreshDialogOf(state, conv, member);

@@ -44,12 +44,14 @@ const installPool = (sqlite3: Sqlite3Static): Promise<PoolUtil> =>
 
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> | null = null;
 function whenReady(): Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> {
-  ready ??= (async () => {
-    const sqlite3 = await sqlite3Ready;
-    return { sqlite3, pool: await installPool(sqlite3) };
-  })();
-  // A start that failed for good is tried again by the next request.
-  ready.catch(() => (ready = null));
+  if (!ready) {
+    ready = (async () => {
+      const sqlite3 = await sqlite3Ready;
+      return { sqlite3, pool: await installPool(sqlite3) };
+    })();
+    // A start that failed for good is tried again by the next request.
+    ready.catch(() => (ready = null));
+  }
   return ready;
 }
 
