@@ -36,6 +36,8 @@ import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
+import { registerTvRoutes } from './tv';
+import { registerRadioRoutes } from './radio';
 
 export type RouteModule = (router: Router) => void;
 
@@ -77,6 +79,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerTileRoutes,
   registerGeoWebRoutes,
   registerWalletRoutes,
+  registerTvRoutes,
+  registerRadioRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
