@@ -14,6 +14,7 @@ import { createConnectivity, type Connectivity } from '../platform/connectivity'
 import { createDeviceAuth, type DeviceAuth } from '../platform/device_auth';
 import { createPasskeyAuthenticator, type PasskeyAuthenticator } from '../platform/passkeys';
 import { createRuntimePermissions, type RuntimePermissions } from '../platform/runtime_permissions';
+import { createStreamPlayers, type StreamPlayers } from '../platform/stream_player';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
 export const dbProvider = atom<AppDatabase>(
@@ -64,3 +65,5 @@ deviceAuthProvider.debugLabel = 'deviceAuthProvider';
 /** The container's access keys (WebAuthn credentials the server checks); tests set a memory one. */
 export const passkeyAuthenticatorProvider = platformAtom<PasskeyAuthenticator>(createPasskeyAuthenticator);
 export const runtimePermissionsProvider = platformAtom<RuntimePermissions>(createRuntimePermissions);
+/** Players of live streams (TV channels, radio stations); tests set memory ones. */
+export const streamPlayersProvider = platformAtom<StreamPlayers>(createStreamPlayers);
