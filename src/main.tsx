@@ -148,6 +148,8 @@ interface TestEndpoints {
   tileUrl?: unknown;
   /** The local backend's stand-in for the public geo web services. */
   geoUrl?: unknown;
+  /** Where the radio directory's three public mirrors are looked for instead. */
+  radioMirrors?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -161,6 +163,8 @@ function adoptTestEndpoints(): void {
   void import('./core/network/geo_web').then(({ GeoWebSettings }) =>
     GeoWebSettings.configure({ reverse: geoUrl, places: [geoUrl] }),
   );
+  const radioMirrors = given.radioMirrors;
+  void import('./features/radio/data/radio_api').then(({ RadioSettings }) => RadioSettings.configure(radioMirrors));
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {

@@ -58,11 +58,15 @@ interface CatalogueEntry {
   readonly isPremium: boolean;
 }
 
+/** A made-up name; no two channels of the catalogue share one. */
 function generatedName(i: number): string {
-  const a = SYLLABLES[(i * 7) % SYLLABLES.length];
-  const b = SYLLABLES[(i * 13 + 5) % SYLLABLES.length];
+  const a = SYLLABLES[i % SYLLABLES.length];
+  const b = SYLLABLES[(Math.floor(i / SYLLABLES.length) * 5 + 3) % SYLLABLES.length];
+  const pairs = SYLLABLES.length * SYLLABLES.length;
+  const suffix = SUFFIXES[Math.floor(i / pairs) % SUFFIXES.length];
+  const round = Math.floor(i / (pairs * SUFFIXES.length));
   const word = a + b;
-  return `${word[0].toUpperCase()}${word.slice(1)} ${SUFFIXES[(i * 3) % SUFFIXES.length]}`;
+  return `${word[0].toUpperCase()}${word.slice(1)} ${suffix}${round > 0 ? ' ' + (round + 1) : ''}`;
 }
 
 function buildCatalogue(): readonly CatalogueEntry[] {

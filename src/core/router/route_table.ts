@@ -221,7 +221,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     page: screen(() => import('../../features/settings/screens/language_screen').then((m) => m.LanguageScreen)),
   },
   { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
-  { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
+  {
+    path: '/tv',
+    shell: IN,
+    page: screen(() => import('../../features/tv/screens/tv_screen').then((m) => m.TvScreen)),
+  },
   { path: '/music', shell: IN, page: notBuilt('MusicScreen') },
   { path: '/music/upload', shell: IN, page: notBuilt('UploadSongScreen') },
   { path: '/numbers', shell: IN, page: notBuilt('NumbersScreen') },

@@ -3,8 +3,11 @@
  * link, radio buttons). Drawn like brand glyphs: one tint, at 0.84 of a
  * square box, hidden from screen readers.
  */
+import { forwardRef } from 'react';
 import {
   ArchiveRestore,
+  Award,
+  CircleAlert,
   BadgeCheck,
   BatteryMedium,
   BellOff,
@@ -19,6 +22,14 @@ import {
   CircleCheck,
   CirclePlus,
   Database,
+  Landmark,
+  Maximize,
+  Minimize,
+  Radio,
+  SkipBack,
+  SkipForward,
+  Star,
+  Volleyball,
   FolderInput,
   GripVertical,
   ImagePlay,
@@ -33,10 +44,17 @@ import {
   VolumeX,
   Zap,
   type LucideIcon,
+  type LucideProps,
 } from 'lucide-react';
 import { cssColor, withOpacity, argbAlpha, type Argb } from '../core/nv_color';
 import { BRAND_GLYPH_SCALE, BrandGlyph } from './brand_glyph';
 import type { BrandName } from '../core/brand_svg';
+
+/** The star with its inside painted: a favourite that is set. */
+const FilledStar = forwardRef<SVGSVGElement, LucideProps>((props, ref) => (
+  <Star ref={ref} fill="currentColor" {...props} />
+)) as LucideIcon;
+FilledStar.displayName = 'FilledStar';
 
 const EXTRA_GLYPHS = {
   bot: Bot,
@@ -67,6 +85,16 @@ const EXTRA_GLYPHS = {
   'motion-photo': ImagePlay,
   sparkles: Sparkles,
   sticker: Sticker,
+  radio: Radio,
+  'star-filled': FilledStar,
+  premium: Award,
+  'error-outline': CircleAlert,
+  'skip-previous': SkipBack,
+  'skip-next': SkipForward,
+  fullscreen: Maximize,
+  'fullscreen-exit': Minimize,
+  soccer: Volleyball,
+  mosque: Landmark,
 } as const satisfies Record<string, LucideIcon>;
 
 export type NvExtraGlyphName = keyof typeof EXTRA_GLYPHS;
