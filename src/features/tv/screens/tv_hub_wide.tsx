@@ -25,13 +25,13 @@ import { TV_TEXTS as T } from '../data/tv_texts';
 import {
   CategoryChip,
   ChannelCard,
-  GOLD,
   HubSearchField,
   RoundIcon,
   Segmented,
   StationCard,
   catIcon,
 } from '../widgets/tv_hub_components';
+import { GOLD } from '../widgets/tv_colors';
 import { TvLogo } from '../widgets/tv_logo';
 import { TvVideoSurface } from '../widgets/tv_video_surface';
 import {

@@ -18,7 +18,7 @@ import { countryFlag, countryNameRu, tvCategoryRu } from '../data/country_data';
 import type { TvChannel } from '../data/tv_channel';
 import { tvAllProvider } from '../data/tv_store';
 import { TV_TEXTS as T } from '../data/tv_texts';
-import { GOLD } from '../widgets/tv_hub_components';
+import { GOLD } from '../widgets/tv_colors';
 import { TvLogo } from '../widgets/tv_logo';
 import { TvVideoView } from '../widgets/tv_video_view';
 import { VideoFailed, VideoLoading } from '../widgets/tv_video_states';

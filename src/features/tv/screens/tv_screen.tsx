@@ -5,7 +5,7 @@
  * radio hub. The width is looked at on every render, so resizing switches
  * between the two in place (the filter lives on in its provider).
  */
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -16,7 +16,6 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import list from '../../../core/widgets/classic_list.module.css';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import { openRadioScreen } from '../../radio/screens/radio_screen';
 import { countryFlag, countryLabel, countryNameRu, tvCategoryRu } from '../data/country_data';
 import type { TvChannel } from '../data/tv_channel';
 import {
@@ -31,18 +30,22 @@ import {
 } from '../data/tv_filter';
 import { tvAllProvider, type TvAllNotifier } from '../data/tv_store';
 import { TV_TEXTS as T } from '../data/tv_texts';
-import { GOLD } from '../widgets/tv_hub_components';
+import { GOLD } from '../widgets/tv_colors';
 import { TvLogo } from '../widgets/tv_logo';
 import { pickFacet } from './tv_facet_picker_sheet';
-import { TvHubWide } from './tv_hub_wide';
-import { openTvPlayer } from './tv_player_screen';
 import { capFirst, TvScreenController } from './tv_screen_controller';
 import styles from './tv_screen.module.css';
+
+// What a tap opens, and the wide layout, come in chunks of their own: the phone list paints without them.
+const TvHubWide = lazy(() => import('./tv_hub_wide').then((m) => ({ default: m.TvHubWide })));
+const openTvPlayer = (channel: TvChannel, shown: readonly TvChannel[], index: number) =>
+  import('./tv_player_screen').then((m) => m.openTvPlayer(channel, shown, index));
+const openRadioScreen = () => import('../../radio/screens/radio_screen').then((m) => m.openRadioScreen());
 
 /** From this window width up the page is the wide hub. */
 export const TV_WIDE_MIN_WIDTH = 900;
 export const TV_ROW_HEIGHT = 72;
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 
 export function TvScreen() {
   const { width } = useWindowSize();
@@ -51,7 +54,13 @@ export function TvScreen() {
     if (canPop()) void navigate(-1);
     else void navigate('/chats');
   };
-  if (width >= TV_WIDE_MIN_WIDTH) return <TvHubWide onBack={back} />;
+  if (width >= TV_WIDE_MIN_WIDTH) {
+    return (
+      <Suspense fallback={null}>
+        <TvHubWide onBack={back} />
+      </Suspense>
+    );
+  }
   return <TvPhonePage onBack={back} />;
 }
 

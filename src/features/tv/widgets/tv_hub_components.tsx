@@ -13,10 +13,9 @@ import { PlayCircleGlyph } from '../../radio/widgets/play_circle_glyph';
 import { RadioLogo } from '../../radio/widgets/radio_logo';
 import { tvCategoryRu } from '../data/country_data';
 import type { TvChannel } from '../data/tv_channel';
+import { GOLD } from './tv_colors';
 import { TvLogo } from './tv_logo';
 import styles from './tv_widgets.module.css';
-
-export const GOLD = 0xfffdb92f;
 
 const CATEGORY_ICONS: Readonly<Record<string, NvGlyphName>> = {
   general: 'tv',
