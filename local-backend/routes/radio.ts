@@ -61,7 +61,7 @@ export function registerRadioRoutes(router: Router): void {
       streamMp3Loop(ctx.res, RADIO_MP3_FILE, RADIO_MP3_BITS_PER_SECOND);
       return null;
     },
-    PUBLIC,
+    { ...PUBLIC, endless: true },
   );
 
   router.get(

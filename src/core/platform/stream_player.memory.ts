@@ -1,19 +1,10 @@
-import { Emitter, type Unsubscribe } from '../utils/subscribable';
-import {
-  STREAM_PLAYER_IDLE,
-  type StreamPlayer,
-  type StreamPlayerOptions,
-  type StreamPlayerStatus,
-  type StreamPlayers,
-} from './stream_player';
+import type { StreamPlayer, StreamPlayerOptions, StreamPlayers } from './stream_player';
+import { StreamPlayerBase, type StreamPlayerStatus } from './stream_player_base';
 
 /** A player that starts, plays and fails when the test says so. */
-export class MemoryStreamPlayer implements StreamPlayer {
+export class MemoryStreamPlayer extends StreamPlayerBase implements StreamPlayer {
   readonly element = null;
-  private current: StreamPlayerStatus = STREAM_PLAYER_IDLE;
-  private readonly emitter = new Emitter<void>();
   private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
-  private releasing: Promise<void> | null = null;
   releaseCount = 0;
   playCount = 0;
   pauseCount = 0;
@@ -22,18 +13,8 @@ export class MemoryStreamPlayer implements StreamPlayer {
   constructor(
     readonly url: URL,
     readonly options: StreamPlayerOptions,
-  ) {}
-
-  get status(): StreamPlayerStatus {
-    return this.current;
-  }
-
-  get released(): boolean {
-    return this.releasing !== null;
-  }
-
-  subscribe(listener: () => void): Unsubscribe {
-    return this.emitter.subscribe(listener);
+  ) {
+    super();
   }
 
   initialize(): Promise<void> {
@@ -58,8 +39,7 @@ export class MemoryStreamPlayer implements StreamPlayer {
 
   /** What the platform player reports later (playing, buffering, an error). */
   emit(patch: Partial<StreamPlayerStatus>): void {
-    this.current = { ...this.current, ...patch };
-    this.emitter.emit();
+    this.update(patch);
   }
 
   get initializing(): boolean {
@@ -68,12 +48,12 @@ export class MemoryStreamPlayer implements StreamPlayer {
 
   async play(): Promise<void> {
     this.playCount++;
-    if (!this.releasing) this.emit({ playing: true, buffering: false });
+    this.update({ playing: true, buffering: false });
   }
 
   async pause(): Promise<void> {
     this.pauseCount++;
-    if (!this.releasing) this.emit({ playing: false });
+    this.update({ playing: false });
   }
 
   release(): Promise<void> {

@@ -7,28 +7,10 @@
  *  - stream_player.memory.ts: a player tests drive by hand.
  */
 import type { Unsubscribe } from '../utils/subscribable';
+import type { StreamPlayerStatus } from './stream_player_base';
 import { WebStreamPlayers } from './stream_player.web';
 
-export interface StreamPlayerStatus {
-  /** Connected and prepared: the stream's format and (for video) size are known. */
-  readonly initialized: boolean;
-  readonly playing: boolean;
-  readonly buffering: boolean;
-  /** Present once playback has failed. */
-  readonly error: string | null;
-  /** The video's natural size; 0 until known and for sound. */
-  readonly width: number;
-  readonly height: number;
-}
-
-export const STREAM_PLAYER_IDLE: StreamPlayerStatus = Object.freeze({
-  initialized: false,
-  playing: false,
-  buffering: false,
-  error: null,
-  width: 0,
-  height: 0,
-});
+export { STREAM_PLAYER_IDLE, type StreamPlayerStatus } from './stream_player_base';
 
 export interface StreamPlayer {
   /** The same object until something changes. */

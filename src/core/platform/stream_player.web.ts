@@ -1,12 +1,6 @@
 import type { ErrorData } from 'hls.js/light';
-import { Emitter, type Unsubscribe } from '../utils/subscribable';
-import {
-  STREAM_PLAYER_IDLE,
-  type StreamPlayer,
-  type StreamPlayerOptions,
-  type StreamPlayerStatus,
-  type StreamPlayers,
-} from './stream_player';
+import type { StreamPlayer, StreamPlayerOptions, StreamPlayers } from './stream_player';
+import { StreamPlayerBase, type StreamPlayerStatus } from './stream_player_base';
 
 type HlsClass = typeof import('hls.js/light').default;
 type HlsInstance = InstanceType<HlsClass>;
@@ -25,18 +19,16 @@ const HLS_MIME = 'application/vnd.apple.mpegurl';
  * are. The element belongs to the player: the page puts it where the video
  * shows, and `release` takes it out again.
  */
-export class WebStreamPlayer implements StreamPlayer {
+export class WebStreamPlayer extends StreamPlayerBase implements StreamPlayer {
   readonly element: HTMLMediaElement;
-  private current: StreamPlayerStatus = STREAM_PLAYER_IDLE;
-  private readonly emitter = new Emitter<void>();
   private hls: HlsInstance | null = null;
-  private releasing: Promise<void> | null = null;
   private readonly detach: (() => void)[] = [];
 
   constructor(
     private readonly url: URL,
     private readonly options: StreamPlayerOptions,
   ) {
+    super();
     const el = document.createElement(options.kind);
     el.preload = 'auto';
     if (el instanceof HTMLVideoElement) {
@@ -55,27 +47,6 @@ export class WebStreamPlayer implements StreamPlayer {
     on('resize', () => this.update(this.size()));
     on('loadedmetadata', () => this.update(this.size()));
     on('error', () => this.update({ error: mediaErrorText(el.error), playing: false, buffering: false }));
-  }
-
-  get status(): StreamPlayerStatus {
-    return this.current;
-  }
-
-  get released(): boolean {
-    return this.releasing !== null;
-  }
-
-  subscribe(listener: () => void): Unsubscribe {
-    return this.emitter.subscribe(listener);
-  }
-
-  private update(patch: Partial<StreamPlayerStatus>): void {
-    if (this.releasing) return;
-    const next = { ...this.current, ...patch };
-    const keys = Object.keys(patch) as (keyof StreamPlayerStatus)[];
-    if (keys.every((k) => next[k] === this.current[k])) return;
-    this.current = next;
-    this.emitter.emit();
   }
 
   private size(): Partial<StreamPlayerStatus> {
@@ -163,7 +134,7 @@ export class WebStreamPlayer implements StreamPlayer {
       el.removeAttribute('src');
       el.load();
       el.remove();
-      this.emitter.clear();
+      this.dropListeners();
     });
     return this.releasing;
   }

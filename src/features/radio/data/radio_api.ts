@@ -11,6 +11,8 @@
  */
 import { atom } from 'jotai';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
+import { buildSetting } from '../../../core/network/net_settings';
+import { serviceBaseUrl } from '../../../core/network/url_safety';
 import { parseJson, isObject } from '../../../core/utils/json';
 import { Reader } from '../../../models/models';
 import { hasRussianCountryName } from '../../tv/data/country_data';
@@ -28,34 +30,15 @@ export const RADIO_RECEIVE_TIMEOUT_MS = 15_000;
 export const RADIO_STATIONS_LIMIT = 500;
 export const RADIO_UNREACHABLE = 'radio-browser unreachable';
 
-/** A base address the app may call: http(s), no credentials, query or fragment; without a trailing "/". */
-function baseUrl(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  try {
-    const u = new URL(v.trim());
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
-    if (u.username !== '' || u.password !== '' || u.search !== '' || u.hash !== '') return null;
-    return u.href.replace(/\/+$/, '');
-  } catch {
-    return null;
-  }
-}
-
 function mirrorsFrom(v: unknown): string[] | null {
   const list = typeof v === 'string' ? v.split(',') : Array.isArray(v) ? (v as unknown[]) : null;
   if (!list || list.length !== 3) return null;
-  const urls = list.map(baseUrl);
+  const urls = list.map(serviceBaseUrl);
   return urls.some((u) => u === null) ? null : (urls as string[]);
 }
 
 function buildMirrors(): readonly string[] {
-  let env: string | undefined;
-  try {
-    env = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_RADIO_MIRRORS;
-  } catch {
-    env = undefined;
-  }
-  return mirrorsFrom(env) ?? DEFAULT_RADIO_MIRRORS;
+  return mirrorsFrom(buildSetting('VITE_RADIO_MIRRORS')) ?? DEFAULT_RADIO_MIRRORS;
 }
 
 let mirrors: readonly string[] = buildMirrors();

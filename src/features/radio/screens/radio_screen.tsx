@@ -22,6 +22,7 @@ import { PlayCircleGlyph } from '../widgets/play_circle_glyph';
 import { RadioLogo } from '../widgets/radio_logo';
 import { RadioNowPlayingBar } from '../widgets/radio_now_playing_bar';
 import { countryMatches, RadioScreenController, stationsByName } from './radio_screen_controller';
+import sheet from '../../tv/widgets/tv_sheet.module.css';
 import styles from './radio_screen.module.css';
 
 /** Pushes the radio page over the current page. */
@@ -36,21 +37,21 @@ function CountryPicker({ countries, close }: { countries: readonly RadioCountry[
   const [search, setSearch] = useState('');
   const shown = countries.filter((c) => countryMatches(c.code, search));
   return (
-    <div className={styles.picker}>
+    <div className={`${sheet.sheet} ${sheet.tall}`}>
       <SearchField hint={T.countrySearch} value={search} onChange={setSearch} />
-      <div className={styles.pickerList}>
+      <div className={sheet.list}>
         {shown.map((c) => (
           <button
             key={c.code}
             type="button"
-            className={`nv-reset nv-tap ${styles.pickerRow}`}
+            className={`nv-reset nv-tap ${sheet.row}`}
             data-nv-row=""
             data-radio-country={c.code}
             onClick={() => close(c.code)}
           >
             <CountryFlagView code={c.code} flag={countryFlag(c.code)} size={20} />
-            <span className={styles.pickerName}>{countryNameRu(c.code)}</span>
-            <span className={styles.pickerCount}>{c.count}</span>
+            <span className={sheet.label}>{countryNameRu(c.code)}</span>
+            <span className={sheet.count}>{c.count}</span>
           </button>
         ))}
       </div>

@@ -12,7 +12,7 @@ import { countryFlag, countryName, countrySearchText } from '../data/country_dat
 import { byCodeUnits, searchQuery, type TvFacet } from '../data/tv_filter';
 import { TV_TEXTS as T } from '../data/tv_texts';
 import { capFirst } from './tv_screen_controller';
-import styles from './tv_screen.module.css';
+import sheet from '../widgets/tv_sheet.module.css';
 
 export type FacetKind = 'category' | 'country';
 
@@ -73,27 +73,27 @@ function FacetPicker({
       <button
         key={key === '' ? '∅' : key}
         type="button"
-        className={`nv-reset nv-tap ${styles.pickerRow} ${chosen ? styles.pickerRowOn : ''}`}
+        className={`nv-reset nv-tap ${sheet.row} ${chosen ? sheet.rowOn : ''}`}
         data-nv-row=""
         data-facet={key}
         aria-current={chosen || undefined}
         onClick={() => close(key)}
       >
-        <span className={styles.pickerLabel}>{label}</span>
-        {count !== null && <span className={styles.pickerCount}>{count}</span>}
+        <span className={sheet.label}>{label}</span>
+        {count !== null && <span className={sheet.count}>{count}</span>}
         {chosen && <NvGlyph name="check" size={20} color={c.primary} />}
       </button>
     );
   };
   return (
-    <div className={styles.picker} data-facet-picker={kind}>
-      <div className={styles.handle} />
-      <div className={styles.pickerTitle}>{spec.title}</div>
+    <div className={sheet.sheet} data-facet-picker={kind}>
+      <div className={sheet.handle} />
+      <div className={sheet.title}>{spec.title}</div>
       <SearchField hint={spec.hint} value={typed} onChange={setTyped} />
-      <div className={styles.pickerList}>
+      <div className={sheet.list}>
         {q === '' && entry('', spec.all, null)}
         {shown.map((f) => entry(f.key, spec.label(f.key), f.count))}
-        {shown.length === 0 && <div className={styles.pickerEmpty}>{T.nothingFound}</div>}
+        {shown.length === 0 && <div className={sheet.empty}>{T.nothingFound}</div>}
       </div>
     </div>
   );

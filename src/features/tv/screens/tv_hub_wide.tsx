@@ -11,6 +11,7 @@ import { useAtomValue } from 'jotai';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
+import { SearchField } from '../../../core/widgets/search_field';
 import list from '../../../core/widgets/classic_list.module.css';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { radioControllerProvider, type RadioState } from '../../radio/data/radio_controller';
@@ -22,15 +23,7 @@ import type { TvChannel } from '../data/tv_channel';
 import { channelCategory, tvFacetsOf } from '../data/tv_filter';
 import { tvAllProvider } from '../data/tv_store';
 import { TV_TEXTS as T } from '../data/tv_texts';
-import {
-  CategoryChip,
-  ChannelCard,
-  HubSearchField,
-  RoundIcon,
-  Segmented,
-  StationCard,
-  catIcon,
-} from '../widgets/tv_hub_components';
+import { CategoryChip, ChannelCard, RoundIcon, Segmented, StationCard, catIcon } from '../widgets/tv_hub_components';
 import { GOLD } from '../widgets/tv_colors';
 import { TvLogo } from '../widgets/tv_logo';
 import { TvVideoSurface } from '../widgets/tv_video_surface';
@@ -106,7 +99,7 @@ function TopBar({
 }) {
   return (
     <div className={styles.topBar}>
-      <HubSearchField hint={hint} value={search} onChange={onSearch} wide />
+      <SearchField hint={hint} value={search} onChange={onSearch} look="pill" className={styles.mainSearch} />
       <EntryMark code={code} size={18} />
       <span className={styles.topLabel}>{entryLabel(code)}</span>
       <span className={styles.topInfo}>{info}</span>
@@ -154,7 +147,7 @@ export function TvHubWide({ onBack }: TvHubWideProps) {
         selected={s.mode}
         onChange={(m) => controller.setMode(m)}
       />
-      <HubSearchField hint={T.countrySearchRu} onChange={(t) => controller.setCountrySearch(t)} />
+      <SearchField hint={T.countrySearchRu} onChange={(t) => controller.setCountrySearch(t)} look="pill" />
       <div className={styles.entries}>
         {entries.length > 0 ? (
           entries.map((e) => (

@@ -23,6 +23,7 @@ import { TvLogo } from '../widgets/tv_logo';
 import { TvVideoView } from '../widgets/tv_video_view';
 import { VideoFailed, VideoLoading } from '../widgets/tv_video_states';
 import { TvPlayerController, relatedChannels } from './tv_player_controller';
+import sheet from '../widgets/tv_sheet.module.css';
 import styles from './tv_player_screen.module.css';
 
 export interface TvPlayerScreenProps {
@@ -109,15 +110,15 @@ function ChannelListSheet({
 }) {
   const c = useZarnColors();
   return (
-    <div className={styles.sheet}>
-      <div className={styles.handle} />
-      <div className={styles.sheetTitle}>{T.channelListTitle}</div>
-      <div className={styles.sheetList}>
+    <div className={sheet.sheet}>
+      <div className={sheet.handle} />
+      <div className={sheet.title}>{T.channelListTitle}</div>
+      <div className={sheet.list}>
         {list.map((ch, i) => (
           <button
             key={`${ch.id}-${i}`}
             type="button"
-            className={`nv-reset nv-tap ${styles.sheetRow} ${i === index ? styles.sheetRowOn : ''}`}
+            className={`nv-reset nv-tap ${sheet.row} ${i === index ? sheet.rowOn : ''}`}
             data-nv-row=""
             onClick={() => close(i)}
           >
@@ -128,7 +129,7 @@ function ChannelListSheet({
                 <NvGlyph name="tv" size={20} color={c.textSecondary} />
               </span>
             )}
-            <span className={styles.sheetName}>{ch.name}</span>
+            <span className={sheet.label}>{ch.name}</span>
           </button>
         ))}
       </div>

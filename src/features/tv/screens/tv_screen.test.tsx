@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { MemoryAppFiles } from '../../../core/platform/app_files.memory';
@@ -65,15 +65,16 @@ describe('the TV page', () => {
   ])('at %i wide shows the %s layout', async (width, layout) => {
     setWidth(width);
     const { view } = await open();
+    // The hub's code comes in a chunk of its own.
+    await waitFor(() => expect(view.container.querySelector('[data-tv-hub]') !== null).toBe(layout === 'hub'));
     expect(view.container.querySelector('[data-tv-screen="phone"]') !== null).toBe(layout === 'phone');
-    expect(view.container.querySelector('[data-tv-hub]') !== null).toBe(layout === 'hub');
   });
 
   it('swaps layouts in place as the window is resized, keeping the filter', async () => {
     const { view } = await open({ ...NO_TV_FILTER, category: 'sport' });
     expect(buttonText(/^Sport \(/)).toBe('Sport (1)');
     await act(async () => setWidth(1280));
-    expect(view.container.querySelector('[data-tv-hub]')).not.toBeNull();
+    await waitFor(() => expect(view.container.querySelector('[data-tv-hub]')).not.toBeNull());
     await act(async () => setWidth(390));
     expect(buttonText(/^Sport \(/)).toBe('Sport (1)');
   });

@@ -15,6 +15,7 @@ import { canPop } from '../../../core/utils/history_back';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import list from '../../../core/widgets/classic_list.module.css';
+import { SearchField } from '../../../core/widgets/search_field';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { countryFlag, countryLabel, countryNameRu, tvCategoryRu } from '../data/country_data';
 import type { TvChannel } from '../data/tv_channel';
@@ -192,17 +193,13 @@ function TvPhonePage({ onBack }: { onBack: () => void }) {
         title={
           <span className={styles.titleRow}>
             <span className={styles.title}>{T.title}</span>
-            <label className={styles.searchBox}>
-              <NvGlyph name="search" size={18} color={c.textSecondary} />
-              <input
-                className={styles.searchInput}
-                type="search"
-                placeholder={T.searchHint}
-                aria-label={T.searchHint}
-                value={s.search}
-                onChange={(e) => controller.setSearch(e.currentTarget.value)}
-              />
-            </label>
+            <SearchField
+              hint={T.searchHint}
+              value={s.search}
+              onChange={(t) => controller.setSearch(t)}
+              glyphSize={18}
+              className={styles.searchBox}
+            />
           </span>
         }
         actions={

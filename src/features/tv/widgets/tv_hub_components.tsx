@@ -72,34 +72,6 @@ export function Segmented({
   );
 }
 
-export function HubSearchField({
-  hint,
-  value,
-  onChange,
-  wide,
-}: {
-  hint: string;
-  value?: string;
-  onChange: (text: string) => void;
-  /** 520 wide (the main pane's top bar) rather than the sidebar's width. */
-  wide?: boolean;
-}) {
-  const c = useZarnColors();
-  return (
-    <label className={`${styles.searchPill} ${wide ? styles.searchPillWide : ''}`}>
-      <NvGlyph name="search" size={20} color={c.textSecondary} />
-      <input
-        className={styles.searchInput}
-        type="search"
-        placeholder={hint}
-        aria-label={hint}
-        value={value}
-        onChange={(e) => onChange(e.currentTarget.value)}
-      />
-    </label>
-  );
-}
-
 export function CategoryChip({
   icon,
   label,
