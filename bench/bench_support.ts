@@ -167,3 +167,16 @@ export async function openAppPage(
     throw e;
   }
 }
+
+/** Serves one HTML page (a bare page to time the app against) on a free loopback port. */
+export async function serveHtml(html: string): Promise<{ url: string; server: import('node:http').Server }> {
+  const { createServer } = await import('node:http');
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no address');
+  return { url: `http://127.0.0.1:${addr.port}/`, server };
+}

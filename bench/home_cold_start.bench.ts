@@ -14,7 +14,7 @@
  *
  *   npx tsx bench/home_cold_start.bench.ts [loads]
  */
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +23,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
 import { launchChromium } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
+import { serveHtml } from './bench_support';
 
 const DIALOGS = 1000;
 const LOADS = Math.max(10, Number(process.argv[2]) || 10);
@@ -130,17 +131,6 @@ for (const r of rows) {
 }
 list.appendChild(frag);
 </script></body></html>`;
-}
-
-async function serveHtml(html: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no address');
-  return { url: `http://127.0.0.1:${addr.port}/`, server };
 }
 
 async function run(): Promise<void> {

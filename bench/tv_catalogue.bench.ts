@@ -18,11 +18,7 @@
  *
  *   npx tsx bench/tv_catalogue.bench.ts [loads]
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
+import type { Server } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
 import { TV_CATALOGUE_SIZE, tvStore } from '../local-backend/domain/tv_store';
@@ -30,7 +26,7 @@ import { launchChromiumProfile } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
 import { countryFlag, countryName, countryNameRu, tvCategoryRu } from '../src/features/tv/data/country_data';
 import { TV_CACHE_FILE } from '../src/features/tv/data/tv_cache';
-import { median } from './bench_support';
+import { buildTestApp, median, serveApp, serveHtml } from './bench_support';
 
 const LOADS = Math.max(5, Number(process.argv[2]) || 10);
 const VIEWPORT = { width: 390, height: 844 };
@@ -40,6 +36,7 @@ const PHONE = '901230951';
 /** The character typed: it keeps a few hundred channels (names, codes and Uzbek country names with a "q"). */
 const KEY = 'q';
 
+type SecureStoreHook = { saveTokens(access: string, expiresAt: number, refresh: string): Promise<void> };
 type Probe = { __start?: () => void; __type?: (key: string) => void; __startFile?: () => Promise<void> };
 
 /**
@@ -52,21 +49,23 @@ function waitPainted(
   count: number,
   list: { selector: string; attr: string; expected: string } | null,
 ): Promise<number> {
-  // Sent as text: the bundler of this script would wrap named functions in a helper the page lacks.
-  return page.evaluate(`new Promise((resolve) => {
-    const rows = ${JSON.stringify(rows)}, count = ${count}, list = ${JSON.stringify(list)};
-    const ready = () =>
-      document.querySelectorAll(rows).length >= count &&
-      (list === null || document.querySelector(list.selector)?.getAttribute(list.attr) === list.expected);
-    const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-    if (ready()) return done();
-    const obs = new MutationObserver(() => {
-      if (!ready()) return;
-      obs.disconnect();
-      done();
-    });
-    obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-  })`) as Promise<number>;
+  return page.evaluate(
+    ({ rows, count, list }) =>
+      new Promise<number>((resolve) => {
+        const ready = () =>
+          document.querySelectorAll(rows).length >= count &&
+          (list === null || document.querySelector(list.selector)?.getAttribute(list.attr) === list.expected);
+        const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        if (ready()) return done();
+        const obs = new MutationObserver(() => {
+          if (!ready()) return;
+          obs.disconnect();
+          done();
+        });
+        obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+      }),
+    { rows, count, list },
+  );
 }
 
 interface Timing {
@@ -220,65 +219,43 @@ window.__type = (key) => paint(rows.filter((r) => r.search.includes(key)));
 </script></body></html>`;
 }
 
-async function signIn(page: Page, codes: Map<string, string>): Promise<void> {
-  await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 60_000 });
-  await page.getByRole('textbox').first().fill(PHONE);
-  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
-  await page.waitForURL((u) => u.pathname === '/auth/otp');
-  const deadline = Date.now() + 20_000;
-  while (!codes.has('998' + PHONE) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get('998' + PHONE)!);
-  await page.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
-}
-
-async function serveHtml(html: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no address');
-  return { url: `http://127.0.0.1:${addr.port}/`, server };
-}
-
 const ms = (x: number): string => x.toFixed(0).padStart(5) + ' ms';
 const line = (label: string, xs: number[]) =>
   `${label.padEnd(40)} min ${ms(Math.min(...xs))}   median ${ms(median(xs))}   max ${ms(Math.max(...xs))}`;
 
 async function run(): Promise<void> {
   const backend = await startLocalBackend({ quiet: true, dev: true });
-  const codes = new Map<string, string>();
-  backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
   const me = backend.control.createUser({ phone: '+998' + PHONE, first_name: 'Bench', last_name: 'TV' });
+  const tokens = backend.control.issueSession(me.id);
   const pages = [];
   for (let offset = 0; offset < TV_CATALOGUE_SIZE; offset += 500) {
     pages.push(...tvStore(backend.state).page(me.id, offset, 500, backend.apiUrl));
   }
   const cacheText = JSON.stringify(pages);
 
-  const outDir = mkdtempSync(join(tmpdir(), 'nuvark-tv-bench-'));
-  process.env.VITE_TEST_HOOKS = '1';
-  process.env.NODE_ENV = 'production';
-  await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'silent',
-  });
+  const built = await buildTestApp();
+  const server = await serveApp(built.outDir);
   const profile = await launchChromiumProfile();
   let bare: Server | null = null;
   try {
-    const addr = server.httpServer.address();
-    if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
-    const url = `http://127.0.0.1:${addr.port}`;
+    const url = server.url;
     const { context } = profile;
     await pointAppAt(context, backend);
+    // tsx names the functions handed to the page with a helper the page lacks.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
 
     const first = await freshPage(context);
     await first.goto(url + '/');
-    await signIn(first, codes);
+    await first.waitForFunction(() => 'nuvarkTestHooks' in window);
+    await first.evaluate(
+      async ([a, exp, r]) => {
+        const h = (window as unknown as { nuvarkTestHooks: { secureStore(): SecureStoreHook } }).nuvarkTestHooks;
+        await h.secureStore().saveTokens(a as string, exp as number, r as string);
+      },
+      [tokens.access_token, tokens.access_expires_at, tokens.refresh_token] as const,
+    );
+    await first.goto(url + '/chats');
+    await first.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
     // The catalogue the app keeps, as the file it keeps it in.
     await first.evaluate(
       async ({ name, text }) => {
@@ -400,7 +377,7 @@ async function run(): Promise<void> {
     bare?.close();
     await server.close();
     await backend.stop();
-    rmSync(outDir, { recursive: true, force: true });
+    built.remove();
   }
 }
 

@@ -6,6 +6,7 @@ import { TV_CATALOGUE_SIZE } from '../domain/tv_store';
 import { hlsLoop, livePlaylist, segmentOnAir } from '../media_loops';
 import { radioDirectory } from '../domain/radio_directory';
 import { routerPathOf } from '../server';
+import { TvChannel } from '../../src/features/tv/data/tv_channel';
 
 const t = withTestBackend([1, 2]);
 const origin = () => t.backend.apiUrl.replace(/\/api\/v1$/, '');
@@ -31,16 +32,8 @@ describe('TV catalogue', () => {
   it('answers addresses on the host asked, and needs a signed-in user', async () => {
     const r = await t.call(1, 'GET', '/tv/channels?limit=1&offset=0');
     const [first] = r.data.channels as Record<string, unknown>[];
-    expect(Object.keys(first)).toEqual([
-      'id',
-      'name',
-      'country',
-      'category',
-      'stream_url',
-      'logo_url',
-      'is_premium',
-      'favorite',
-    ]);
+    // The keys, in order, of what the client writes to its cache file.
+    expect(Object.keys(first)).toEqual(Object.keys(TvChannel.of({ id: 1 }).toJson()));
     expect(String(first.stream_url).startsWith(t.backend.apiUrl + '/tv/streams/')).toBe(true);
     const anon = await http(t.backend.apiUrl + '/tv/channels');
     expect(anon.status).toBe(401);

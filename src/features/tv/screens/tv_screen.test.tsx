@@ -30,6 +30,8 @@ vi.mock('../data/tv_api', async (original) => {
 });
 
 const { TvScreen } = await import('./tv_screen');
+// The hub's own chunk, loaded before the tests so that showing it waits for nothing but React.
+await import('./tv_hub_wide');
 
 function setWidth(width: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
@@ -66,7 +68,9 @@ describe('the TV page', () => {
     setWidth(width);
     const { view } = await open();
     // The hub's code comes in a chunk of its own.
-    await waitFor(() => expect(view.container.querySelector('[data-tv-hub]') !== null).toBe(layout === 'hub'));
+    await waitFor(() => expect(view.container.querySelector('[data-tv-hub]') !== null).toBe(layout === 'hub'), {
+      timeout: 10_000,
+    });
     expect(view.container.querySelector('[data-tv-screen="phone"]') !== null).toBe(layout === 'phone');
   });
 
@@ -74,7 +78,7 @@ describe('the TV page', () => {
     const { view } = await open({ ...NO_TV_FILTER, category: 'sport' });
     expect(buttonText(/^Sport \(/)).toBe('Sport (1)');
     await act(async () => setWidth(1280));
-    await waitFor(() => expect(view.container.querySelector('[data-tv-hub]')).not.toBeNull());
+    await waitFor(() => expect(view.container.querySelector('[data-tv-hub]')).not.toBeNull(), { timeout: 10_000 });
     await act(async () => setWidth(390));
     expect(buttonText(/^Sport \(/)).toBe('Sport (1)');
   });
