@@ -180,3 +180,19 @@ export async function serveHtml(html: string): Promise<{ url: string; server: im
   if (!addr || typeof addr === 'string') throw new Error('no address');
   return { url: `http://127.0.0.1:${addr.port}/`, server };
 }
+
+/** Every style rule of the page and the root's custom properties, as one stylesheet for a bare page. */
+export function pageCss(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let css = '';
+    for (const sheet of Array.from(document.styleSheets)) {
+      try {
+        for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
+      } catch {
+        /* a sheet of another origin */
+      }
+    }
+    const vars = document.documentElement.getAttribute('style') ?? '';
+    return `:root{${vars}}\n` + css;
+  });
+}

@@ -23,7 +23,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
 import { launchChromium } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
-import { serveHtml } from './bench_support';
+import { pageCss, serveHtml } from './bench_support';
 
 const DIALOGS = 1000;
 const LOADS = Math.max(10, Number(process.argv[2]) || 10);
@@ -191,17 +191,9 @@ async function run(): Promise<void> {
         .querySelector('[data-preview]')
         ?.parentElement?.parentElement?.previousElementSibling?.querySelector('span span')
         ?.setAttribute('data-bare-title', '');
-      let css = '';
-      for (const sheet of Array.from(document.styleSheets)) {
-        try {
-          for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
-        } catch {
-          /* a sheet of another origin */
-        }
-      }
-      const vars = document.documentElement.getAttribute('style') ?? '';
-      return { row: row.outerHTML, css: `:root{${vars}}\n` + css, height: row.offsetHeight };
+      return { row: row.outerHTML, height: row.offsetHeight };
     });
+    const css = await pageCss(first);
     const stored = await first.evaluate(async () => {
       const h = (window as unknown as Hooks).nuvarkTestHooks;
       return Number((await h.db.execute('SELECT count(*) FROM dialogs')).rows[0]?.[0]);
@@ -214,7 +206,7 @@ async function run(): Promise<void> {
     for (let i = 0; i < LOADS; i++) appTimes.push(await timedLoad(context, url + '/chats'));
     const caughtUp = backend.state.requests.filter((r) => r.path.endsWith('/updates/diff')).length - diffsBefore;
 
-    const served = await serveHtml(barePage(probe.css, probe.row, probe.height));
+    const served = await serveHtml(barePage(css, probe.row, probe.height));
     bare = served.server;
     const bareContext = await browser.newContext({ viewport: VIEWPORT });
     await bareContext.addInitScript(PAINT_PROBE);

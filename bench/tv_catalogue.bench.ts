@@ -26,7 +26,7 @@ import { launchChromiumProfile } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
 import { countryFlag, countryName, countryNameRu, tvCategoryRu } from '../src/features/tv/data/country_data';
 import { TV_CACHE_FILE } from '../src/features/tv/data/tv_cache';
-import { buildTestApp, median, serveApp, serveHtml } from './bench_support';
+import { buildTestApp, median, pageCss, serveApp, serveHtml } from './bench_support';
 
 const LOADS = Math.max(5, Number(process.argv[2]) || 10);
 const VIEWPORT = { width: 390, height: 844 };
@@ -65,6 +65,21 @@ function waitPainted(
         obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
       }),
     { rows, count, list },
+  );
+}
+
+/** Puts the catalogue where the app keeps it, in the origin private file system of the page's origin. */
+function writeCacheFile(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    async ({ name, text }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('documents', { create: true });
+      const file = await dir.getFileHandle(name, { create: true });
+      const w = await file.createWritable();
+      await w.write(text);
+      await w.close();
+    },
+    { name: TV_CACHE_FILE, text },
   );
 }
 
@@ -257,17 +272,7 @@ async function run(): Promise<void> {
     await first.goto(url + '/chats');
     await first.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
     // The catalogue the app keeps, as the file it keeps it in.
-    await first.evaluate(
-      async ({ name, text }) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('documents', { create: true });
-        const file = await dir.getFileHandle(name, { create: true });
-        const w = await file.createWritable();
-        await w.write(text);
-        await w.close();
-      },
-      { name: TV_CACHE_FILE, text: cacheText },
-    );
+    await writeCacheFile(first, cacheText);
     // The row's markup and the styles, for the bare page.
     await first.evaluate(() =>
       (window as unknown as { nuvarkTestHooks: { navigate(to: string): void } }).nuvarkTestHooks.navigate('/tv'),
@@ -283,17 +288,9 @@ async function run(): Promise<void> {
       copy.querySelector('[class*="rowName"]')?.setAttribute('data-bare-name', '');
       copy.querySelector('[class*="rowSubtitle"]')?.setAttribute('data-bare-subtitle', '');
       copy.querySelector('[data-tv-logo]')?.setAttribute('data-bare-letter', '');
-      let css = '';
-      for (const sheet of Array.from(document.styleSheets)) {
-        try {
-          for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
-        } catch {
-          /* a sheet of another origin */
-        }
-      }
-      const vars = document.documentElement.getAttribute('style') ?? '';
-      return { row: copy.outerHTML, css: `:root{${vars}}\n` + css };
+      return copy.outerHTML;
     });
+    const css = await pageCss(first);
     await first.close();
     // From here the server's pages fail: every figure is the cached catalogue's.
     backend.control.injectFault({ path: '/tv/channels', status: 503, times: 1_000_000 });
@@ -320,22 +317,12 @@ async function run(): Promise<void> {
       names.uz[c.country] = countryName(c.country);
       names.cat[c.category] = tvCategoryRu(c.category);
     }
-    const served = await serveHtml(barePage(probe.css, probe.row, rows, SCREENFUL, names));
+    const served = await serveHtml(barePage(css, probe, rows, SCREENFUL, names));
     bare = served.server;
     // The same file in the bare page's own origin.
     const bareFirst = await freshPage(context);
     await bareFirst.goto(served.url);
-    await bareFirst.evaluate(
-      async ({ name, text }) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('documents', { create: true });
-        const file = await dir.getFileHandle(name, { create: true });
-        const w = await file.createWritable();
-        await w.write(text);
-        await w.close();
-      },
-      { name: TV_CACHE_FILE, text: cacheText },
-    );
+    await writeCacheFile(bareFirst, cacheText);
     await bareFirst.close();
     const matching = rows.filter((r) => r.search.includes(KEY)).length;
 
