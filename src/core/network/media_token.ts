@@ -69,7 +69,8 @@ export class MediaTokens {
       const data = await api.post(MEDIA_TOKEN_PATH);
       const token = isObject(data) && typeof data.media_token === 'string' ? data.media_token : null;
       const raw = isObject(data) ? data.expires_in : undefined;
-      const lifetime = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : DEFAULT_MEDIA_TOKEN_LIFETIME_S;
+      const lifetime =
+        typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : DEFAULT_MEDIA_TOKEN_LIFETIME_S;
       if (token === null || token === '') return null;
       if (epoch === this.epoch) {
         this.token = token;
@@ -80,6 +81,12 @@ export class MediaTokens {
       // The cached token and its expiry stay as they were.
       return null;
     }
+  }
+
+  /** The cached token while valid, else a fresh one. */
+  get(api: Pick<ApiClient, 'post'>): Promise<string | null> {
+    const token = this.valid;
+    return token !== null ? Promise.resolve(token) : this.fetch(api);
   }
 
   /** Forgets the token (the stored tokens changed). */

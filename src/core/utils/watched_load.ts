@@ -9,9 +9,7 @@ import { LatestOnly } from './latest_only';
 import { Emitter, type Unsubscribe } from './subscribable';
 
 export type Loaded<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error' }
-  | { readonly status: 'data'; readonly data: T };
+  { readonly status: 'loading' } | { readonly status: 'error' } | { readonly status: 'data'; readonly data: T };
 
 const LOADING: Loaded<never> = Object.freeze({ status: 'loading' });
 

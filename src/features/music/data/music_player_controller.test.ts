@@ -14,7 +14,11 @@ const song = (id: number, extra: Partial<ConstructorParameters<typeof Song>[0]> 
 const queue = [song(1), song(2), song(3)];
 
 beforeAll(() => {
-  NetEndpoints.configure({ apiUrl: 'http://127.0.0.1:9/api/v1', wsUrl: 'ws://127.0.0.1:9/ws', ownHosts: ['127.0.0.1'] });
+  NetEndpoints.configure({
+    apiUrl: 'http://127.0.0.1:9/api/v1',
+    wsUrl: 'ws://127.0.0.1:9/ws',
+    ownHosts: ['127.0.0.1'],
+  });
 });
 
 const settle = async () => {

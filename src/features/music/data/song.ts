@@ -162,6 +162,9 @@ export class Song implements SongFields {
   }
 }
 
+/** A playlist as the server writes it. */
+export type PlaylistJson = { id: number; name: string; song_count: number };
+
 export class Playlist {
   constructor(
     readonly id: number,
