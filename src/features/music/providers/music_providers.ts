@@ -12,14 +12,12 @@ import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound
 import { WatchedLoad } from '../../../core/utils/watched_load';
 import { audioOutputProvider } from '../../chat/providers/voice_player_provider';
 import { MusicAllNotifier } from '../data/music_all_notifier';
+import type { MusicTab } from '../data/music_filter';
 import { MusicRepository } from '../data/music_api';
 import { MusicPlayerController } from '../data/music_player_controller';
 import { MusicStorage } from '../data/music_storage';
 import type { Playlist, Song } from '../data/song';
 import { audioHandler } from '../data/zarn_audio_handler';
-
-export type MusicTab = 'all' | 'mine' | 'favorites' | 'recent';
-export const MUSIC_TABS: readonly MusicTab[] = ['all', 'mine', 'favorites', 'recent'];
 
 export const musicRepositoryProvider = atom<MusicRepository>((get) => new MusicRepository(get(apiClientProvider)));
 musicRepositoryProvider.debugLabel = 'musicRepositoryProvider';

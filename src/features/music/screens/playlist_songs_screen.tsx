@@ -1,0 +1,68 @@
+/**
+ * `PlaylistSongsScreen`: the songs of one playlist. A tap plays the
+ * playlist from that song; a swipe from the end towards the start takes
+ * the song out of the playlist (it comes back when the server refuses).
+ */
+import { useStore } from 'jotai';
+import { argbToCss } from '../../../core/theme/zarn_colors';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { AppBar } from '../../../core/widgets/app_bar';
+import { MUSIC_TEXTS as T } from '../data/music_texts';
+import type { Playlist } from '../data/song';
+import { musicPlaylistsProvider, musicRepositoryProvider, playlistSongsProvider } from '../providers/music_providers';
+import { useWatched } from '../widgets/music_hooks';
+import { MusicMiniPlayer } from '../widgets/music_mini_player';
+import { SongCard } from '../widgets/song_card';
+import { SwipeToRemove } from '../widgets/swipe_to_remove';
+import { PlaylistSongsController } from './playlist_songs_controller';
+import list from '../../../core/widgets/classic_list.module.css';
+import styles from './music_playlists_screen.module.css';
+
+export function PlaylistSongsScreen({ playlist, onClose }: { playlist: Playlist; onClose: () => void }) {
+  const store = useStore();
+  const colors = useZarnColors();
+  const songs = store.get(playlistSongsProvider)(playlist.id);
+  const loaded = useWatched(songs);
+  const [controller, s] = useScreenController(
+    () =>
+      new PlaylistSongsController(
+        store.get(musicRepositoryProvider),
+        playlist.id,
+        songs,
+        store.get(musicPlaylistsProvider),
+      ),
+    [store, songs],
+  );
+  const all = loaded.status === 'data' ? loaded.data : [];
+  const shown = all.filter((x) => !s.hidden.has(x.id));
+  return (
+    <div className={`${list.page} ${styles.page}`} data-playlist-songs={playlist.name}>
+      <AppBar title={playlist.name} onBack={onClose} backLabel={T.back} background={argbToCss(colors.background)} />
+      <div className={list.body}>
+        {loaded.status === 'loading' ? (
+          <div className={list.centered}>
+            <span className={list.spinner} role="progressbar" aria-label={T.loading} />
+          </div>
+        ) : loaded.status === 'error' ? (
+          <div className={list.centered}>
+            <span className={styles.secondary}>{T.listError}</span>
+          </div>
+        ) : shown.length === 0 ? (
+          <div className={list.centered}>
+            <span className={styles.secondary}>{T.playlistEmpty}</span>
+          </div>
+        ) : (
+          <div className={`${list.scroll} ${styles.list}`}>
+            {shown.map((song, i) => (
+              <SwipeToRemove key={song.id} label={song.title} onRemove={() => void controller.remove(song.id)}>
+                <SongCard song={song} list={shown} index={i} />
+              </SwipeToRemove>
+            ))}
+          </div>
+        )}
+        <MusicMiniPlayer />
+      </div>
+    </div>
+  );
+}
