@@ -11,7 +11,7 @@
  */
 import { useStore } from 'jotai';
 import { Heart } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
@@ -150,6 +150,7 @@ export function MusicDetailScreen({ song: openedFor, queue, onClose }: MusicDeta
             step={0.001}
             value={progress}
             disabled={!bound}
+            style={{ '--progress': `${progress * 100}%` } as CSSProperties}
             aria-label={T.track}
             data-music-seek=""
             onChange={(e) => player.seek(Math.round(Number(e.currentTarget.value) * durationMs))}

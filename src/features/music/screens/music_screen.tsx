@@ -22,7 +22,7 @@ import type { Song } from '../data/song';
 import { musicAllProvider, musicTabProvider } from '../providers/music_providers';
 import { useMusicAll } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
-import { openDownloads, openPlaylists } from '../widgets/music_pages';
+import { openDownloads, openPlaylists, preloadMusicPages } from '../widgets/music_pages';
 import { SongCard } from '../widgets/song_card';
 import { MusicScreenController } from './music_screen_controller';
 import list from '../../../core/widgets/classic_list.module.css';
@@ -57,7 +57,10 @@ export function MusicScreen() {
   const colors = useZarnColors();
   const [tab, setTab] = useAtom(musicTabProvider);
   const [, all] = useMusicAll();
-  const [controller, s] = useScreenController(() => new MusicScreenController(store.get(musicAllProvider)), [store]);
+  const [controller, s] = useScreenController(
+    () => new MusicScreenController(store.get(musicAllProvider), preloadMusicPages),
+    [store],
+  );
   const shown = filterSongs(all.all, tab, s.query);
   const close = () => void (canGoBack() ? navigate(-1) : navigate('/chats', { replace: true }));
   const upload = () => void navigate(UPLOAD_PATH);

@@ -9,13 +9,17 @@ export interface MusicScreenState {
 }
 
 export class MusicScreenController extends ScreenController<MusicScreenState> {
-  constructor(private readonly catalogue: Pick<MusicAllNotifier, 'refresh' | 'ensureFresh'>) {
+  constructor(
+    private readonly catalogue: Pick<MusicAllNotifier, 'refresh' | 'ensureFresh'>,
+    private readonly preload: () => void = () => undefined,
+  ) {
     super({ query: '', refreshing: false });
   }
 
   protected override onOpen(): void {
     // After another account signed in, the catalogue is loaded again for it.
     this.catalogue.ensureFresh();
+    this.preload();
   }
 
   setQuery(query: string): void {
