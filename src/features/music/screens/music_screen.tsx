@@ -191,6 +191,7 @@ function SongRows(props: {
     getItemKey: (i) => songs[i]!.id,
     overscan: 6,
     paddingEnd: LIST_BOTTOM_SPACE,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const indicator = props.refreshing ? 40 : pull.offset;
   return (
