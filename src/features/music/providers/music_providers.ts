@@ -10,7 +10,7 @@ import { mediaTokens } from '../../../core/network/media_token';
 import { apiClientProvider, appFilesProvider, dbProvider } from '../../../core/providers/core_providers';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { WatchedLoad } from '../../../core/utils/watched_load';
-import { audioOutputProvider } from '../../chat/providers/voice_player_provider';
+import { createAudioOutput, type AudioOutput } from '../../../core/platform/audio_output';
 import { MusicAllNotifier } from '../data/music_all_notifier';
 import type { MusicTab } from '../data/music_filter';
 import { MusicRepository } from '../data/music_api';
@@ -35,6 +35,9 @@ export const musicAllProvider = storeBoundAtom<MusicAllNotifier>((store: JotaiSt
 });
 musicAllProvider.debugLabel = 'musicAllProvider';
 
+/** The player's sound output; a test store sets a memory one before the player is made. */
+export const musicAudioOutputProvider = atom<{ make: () => AudioOutput }>({ make: createAudioOutput });
+
 export const musicTabProvider = atom<MusicTab>('all');
 musicTabProvider.debugLabel = 'musicTabProvider';
 
@@ -44,7 +47,7 @@ export const musicPlayerControllerProvider = storeBoundAtom<MusicPlayerControlle
     api: store.get(apiClientProvider),
     repository: store.get(musicRepositoryProvider),
     catalogue: () => store.get(musicAllProvider),
-    audio: store.get(audioOutputProvider).make(),
+    audio: store.get(musicAudioOutputProvider).make(),
     handler: audioHandler,
     tokens: mediaTokens,
   });

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { useOwnMediaImage } from '../../chat/widgets/use_own_media_image';
+import { useAuthedMediaImage } from '../widgets/music_hooks';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Song } from '../data/song';
 import { musicAllProvider, musicRepositoryProvider } from '../providers/music_providers';
@@ -32,7 +32,7 @@ export function EditSongScreen({ song, onClose }: { song: Song; onClose: () => v
       }),
     [store, song],
   );
-  const current = useOwnMediaImage(song.coverUrl === '' ? null : song.coverUrl);
+  const current = useAuthedMediaImage(song.coverUrl === '' ? null : song.coverUrl);
   const shown = current.src !== null && !current.failed ? current.src : null;
   return (
     <div className={`${list.page} ${styles.page}`} data-music-edit={song.id}>

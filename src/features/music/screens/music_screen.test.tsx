@@ -6,9 +6,8 @@ import { MemoryAppFiles } from '../../../core/platform/app_files.memory';
 import { MemoryAudioOutput } from '../../../core/platform/audio_output.memory';
 import { appFilesProvider } from '../../../core/providers/core_providers';
 import { makeAuthFixture, renderAt, settle, type AuthFixture } from '../../auth/testing/auth_fixture';
-import { audioOutputProvider } from '../../chat/providers/voice_player_provider';
 import type { SongJson } from '../data/song';
-import { musicPlayerControllerProvider } from '../providers/music_providers';
+import { musicAudioOutputProvider, musicPlayerControllerProvider } from '../providers/music_providers';
 
 const net = vi.hoisted(() => ({
   songs: [] as Partial<SongJson>[],
@@ -55,7 +54,7 @@ afterAll(() => {
 beforeEach(() => {
   fx = makeAuthFixture();
   fx.store.set(appFilesProvider, new MemoryAppFiles());
-  fx.store.set(audioOutputProvider, { make: () => new MemoryAudioOutput() });
+  fx.store.set(musicAudioOutputProvider, { make: () => new MemoryAudioOutput() });
   net.calls.length = 0;
   net.refuseDelete = false;
   net.songs = [

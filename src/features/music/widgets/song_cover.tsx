@@ -6,7 +6,7 @@
  */
 import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { useOwnMediaImage } from '../../chat/widgets/use_own_media_image';
+import { useAuthedMediaImage } from './music_hooks';
 import { coverGradientOf } from '../data/music_filter';
 import type { Song } from '../data/song';
 import styles from './song_cover.module.css';
@@ -18,7 +18,7 @@ export interface SongCoverProps {
 }
 
 export function SongCover({ song, size, radius }: SongCoverProps) {
-  const image = useOwnMediaImage(song.coverUrl === '' ? null : song.coverUrl);
+  const image = useAuthedMediaImage(song.coverUrl === '' ? null : song.coverUrl);
   const [from, to] = coverGradientOf(song.title);
   const shown = image.src !== null && image.loaded && !image.failed;
   return (
