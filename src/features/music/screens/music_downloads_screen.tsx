@@ -24,6 +24,8 @@ import { usePlayAndOpen } from '../widgets/song_card';
 import { SongCover } from '../widgets/song_cover';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './music_downloads_screen.module.css';
+import rows from '../widgets/music_rows.module.css';
+import { EmptyNotice, LoadedList } from '../widgets/loaded_list';
 import { DownloadsController } from './downloads_controller';
 
 export function MusicDownloadsScreen({ onClose }: { onClose: () => void }) {
@@ -60,28 +62,17 @@ export function MusicDownloadsScreen({ onClose }: { onClose: () => void }) {
         }
       />
       <div className={list.body}>
-        {loaded.status === 'loading' ? (
-          <div className={list.centered}>
-            <span className={list.spinner} role="progressbar" aria-label={T.loading} />
-          </div>
-        ) : loaded.status === 'error' ? (
-          <div className={list.centered}>
-            <span className={styles.secondary}>{T.listError}</span>
-          </div>
-        ) : loaded.data.length === 0 ? (
-          <div className={list.centered}>
-            <BrandGlyph icon="cloud-check" size={56} color={colors.textSecondary} />
-            <span className={styles.emptyTitle}>{T.noDownloads}</span>
-            <span className={styles.emptyNote}>{T.noDownloadsHint}</span>
-          </div>
-        ) : (
-          <div className={`${list.scroll} ${styles.list}`}>
-            {loaded.data.map((song, i, all) => (
+        <LoadedList
+          loaded={loaded}
+          empty={<EmptyNotice glyph="cloud-check" title={T.noDownloads} note={T.noDownloadsHint} />}
+        >
+          {(songs) =>
+            songs.map((song, i, all) => (
               <div
                 key={song.id}
                 role="button"
                 tabIndex={0}
-                className={`nv-tap ${styles.row}`}
+                className={`nv-tap ${rows.row}`}
                 data-download-row={song.id}
                 onClick={() => playAndOpen(all, i)}
                 onKeyDown={(e) => {
@@ -89,7 +80,7 @@ export function MusicDownloadsScreen({ onClose }: { onClose: () => void }) {
                 }}
               >
                 <SongCover song={song} size={52} radius={12} />
-                <span className={styles.text}>
+                <span className={rows.text}>
                   <span className={`${styles.title} ${song.id === currentId ? styles.current : ''}`}>{song.title}</span>
                   <span className={styles.artist}>{song.artist === '' ? T.unknownArtist : song.artist}</span>
                   <span className={styles.kept}>
@@ -99,7 +90,7 @@ export function MusicDownloadsScreen({ onClose }: { onClose: () => void }) {
                 </span>
                 <button
                   type="button"
-                  className={`nv-reset nv-tap ${styles.delete}`}
+                  className={`nv-reset nv-tap ${rows.endButton}`}
                   aria-label={T.delete}
                   data-download-delete={song.id}
                   onClick={(e) => {
@@ -110,9 +101,9 @@ export function MusicDownloadsScreen({ onClose }: { onClose: () => void }) {
                   <BrandGlyph icon="trash" size={22} color={colors.textSecondary} />
                 </button>
               </div>
-            ))}
-          </div>
-        )}
+            ))
+          }
+        </LoadedList>
         <MusicMiniPlayer />
       </div>
     </div>

@@ -17,6 +17,8 @@ import { openPlaylistSongs } from '../widgets/music_pages';
 import { PlaylistsController } from './playlists_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './music_playlists_screen.module.css';
+import rows from '../widgets/music_rows.module.css';
+import { EmptyNotice, LoadedList } from '../widgets/loaded_list';
 
 export function MusicPlaylistsScreen({ onClose }: { onClose: () => void }) {
   const store = useStore();
@@ -31,28 +33,14 @@ export function MusicPlaylistsScreen({ onClose }: { onClose: () => void }) {
     <div className={`${list.page} ${styles.page}`} data-music-playlists="">
       <AppBar title={T.playlists} onBack={onClose} backLabel={T.back} background={argbToCss(colors.background)} />
       <div className={list.body}>
-        {loaded.status === 'loading' ? (
-          <div className={list.centered}>
-            <span className={list.spinner} role="progressbar" aria-label={T.loading} />
-          </div>
-        ) : loaded.status === 'error' ? (
-          <div className={list.centered}>
-            <span className={styles.secondary}>{T.listError}</span>
-          </div>
-        ) : loaded.data.length === 0 ? (
-          <div className={list.centered}>
-            <BrandGlyph icon="list" size={56} color={colors.textSecondary} />
-            <span className={styles.emptyTitle}>{T.noPlaylists}</span>
-            <span className={styles.emptyNote}>{T.noPlaylistsHint}</span>
-          </div>
-        ) : (
-          <div className={`${list.scroll} ${styles.list}`}>
-            {loaded.data.map((p) => (
+        <LoadedList loaded={loaded} empty={<EmptyNotice glyph="list" title={T.noPlaylists} note={T.noPlaylistsHint} />}>
+          {(playlists) =>
+            playlists.map((p) => (
               <div
                 key={p.id}
                 role="button"
                 tabIndex={0}
-                className={`nv-tap ${styles.row}`}
+                className={`nv-tap ${rows.row}`}
                 data-playlist={p.name}
                 onClick={() => openPlaylistSongs(p)}
                 onKeyDown={(e) => {
@@ -62,13 +50,13 @@ export function MusicPlaylistsScreen({ onClose }: { onClose: () => void }) {
                 <span className={styles.badge}>
                   <BrandGlyph icon="list" size={24} color={colors.primary} />
                 </span>
-                <span className={styles.text}>
+                <span className={rows.text}>
                   <span className={styles.name}>{p.name}</span>
                   <span className={styles.count}>{p.songCount + T.songsSuffix}</span>
                 </span>
                 <button
                   type="button"
-                  className={`nv-reset nv-tap ${styles.delete}`}
+                  className={`nv-reset nv-tap ${rows.endButton}`}
                   aria-label={T.delete}
                   data-playlist-delete={p.name}
                   onClick={(e) => {
@@ -79,9 +67,9 @@ export function MusicPlaylistsScreen({ onClose }: { onClose: () => void }) {
                   <BrandGlyph icon="trash" size={22} color={colors.textSecondary} />
                 </button>
               </div>
-            ))}
-          </div>
-        )}
+            ))
+          }
+        </LoadedList>
       </div>
       <button
         type="button"

@@ -9,7 +9,8 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
-import type { Playlist } from '../data/song';
+import type { Playlist, Song } from '../data/song';
+import type { Loaded } from '../../../core/utils/watched_load';
 import { musicPlaylistsProvider, musicRepositoryProvider, playlistSongsProvider } from '../providers/music_providers';
 import { useWatched } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
@@ -17,7 +18,8 @@ import { SongCard } from '../widgets/song_card';
 import { SwipeToRemove } from '../widgets/swipe_to_remove';
 import { PlaylistSongsController } from './playlist_songs_controller';
 import list from '../../../core/widgets/classic_list.module.css';
-import styles from './music_playlists_screen.module.css';
+import rows from '../widgets/music_rows.module.css';
+import { LoadedList } from '../widgets/loaded_list';
 
 export function PlaylistSongsScreen({ playlist, onClose }: { playlist: Playlist; onClose: () => void }) {
   const store = useStore();
@@ -34,33 +36,22 @@ export function PlaylistSongsScreen({ playlist, onClose }: { playlist: Playlist;
       ),
     [store, songs],
   );
-  const all = loaded.status === 'data' ? loaded.data : [];
-  const shown = all.filter((x) => !s.hidden.has(x.id));
+  // Swiped-away songs leave at once; a refused removal brings them back.
+  const shown: Loaded<readonly Song[]> =
+    loaded.status === 'data' ? { status: 'data', data: loaded.data.filter((x) => !s.hidden.has(x.id)) } : loaded;
   return (
-    <div className={`${list.page} ${styles.page}`} data-playlist-songs={playlist.name}>
+    <div className={list.page} data-playlist-songs={playlist.name}>
       <AppBar title={playlist.name} onBack={onClose} backLabel={T.back} background={argbToCss(colors.background)} />
       <div className={list.body}>
-        {loaded.status === 'loading' ? (
-          <div className={list.centered}>
-            <span className={list.spinner} role="progressbar" aria-label={T.loading} />
-          </div>
-        ) : loaded.status === 'error' ? (
-          <div className={list.centered}>
-            <span className={styles.secondary}>{T.listError}</span>
-          </div>
-        ) : shown.length === 0 ? (
-          <div className={list.centered}>
-            <span className={styles.secondary}>{T.playlistEmpty}</span>
-          </div>
-        ) : (
-          <div className={`${list.scroll} ${styles.list}`}>
-            {shown.map((song, i) => (
+        <LoadedList loaded={shown} empty={<span className={rows.secondary}>{T.playlistEmpty}</span>}>
+          {(songs) =>
+            songs.map((song, i) => (
               <SwipeToRemove key={song.id} label={song.title} onRemove={() => void controller.remove(song.id)}>
-                <SongCard song={song} list={shown} index={i} />
+                <SongCard song={song} list={songs} index={i} />
               </SwipeToRemove>
-            ))}
-          </div>
-        )}
+            ))
+          }
+        </LoadedList>
         <MusicMiniPlayer />
       </div>
     </div>

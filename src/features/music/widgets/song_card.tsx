@@ -22,6 +22,7 @@ import { openEditSong, openMusicDetail } from './music_pages';
 import { SongCardController } from './song_card_controller';
 import { SongCover } from './song_cover';
 import styles from './song_card.module.css';
+import rows from './music_rows.module.css';
 
 export const PREMIUM_GOLD = 0xfffdb92f;
 
@@ -115,7 +116,7 @@ export function SongCard({ song, list, index }: SongCardProps) {
       </div>
       <button
         type="button"
-        className={`nv-reset nv-tap ${styles.button}`}
+        className={`nv-reset nv-tap ${rows.endButton}`}
         aria-label={T.menuFav}
         aria-pressed={song.favorite}
         data-song-heart={song.favorite ? 'on' : 'off'}
@@ -133,7 +134,7 @@ export function SongCard({ song, list, index }: SongCardProps) {
       </button>
       <button
         type="button"
-        className={`nv-reset nv-tap ${styles.button}`}
+        className={`nv-reset nv-tap ${rows.endButton}`}
         aria-label={T.more}
         data-song-menu=""
         onClick={menu}
