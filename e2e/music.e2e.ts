@@ -30,12 +30,7 @@ type PlayerState = {
   index: number;
   error: boolean;
 };
-type MusicHooks = {
-  music(): Promise<{
-    player: { state: PlayerState };
-    mediaAction(action: string, seekTime?: number): boolean;
-  }>;
-};
+type MusicHooks = { music(): Promise<{ player: { state: PlayerState } }> };
 
 let j: Journey;
 let context: BrowserContext;
@@ -46,6 +41,17 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   j = await startJourney({});
   ({ context, page, errors } = await j.openApp(PHONE));
+  // Keeps the handlers the app gives the page's Media Session, so the test can press the media keys.
+  await context.addInitScript(() => {
+    const handlers: Record<string, MediaSessionActionHandler | null> = {};
+    (window as unknown as { mediaKeys: typeof handlers }).mediaKeys = handlers;
+    const set = MediaSession.prototype.setActionHandler;
+    MediaSession.prototype.setActionHandler = function (action, handler) {
+      handlers[action] = handler;
+      return set.call(this, action, handler);
+    };
+  });
+  await page.reload();
 });
 afterAll(async () => {
   await j?.close();
@@ -74,8 +80,14 @@ const playingSong = async (id: number) => {
     )
     .toBe(true);
 };
-const mediaAction = (action: string) =>
-  callHooks<MusicHooks, boolean>(page, async (h, a) => (await h.music()).mediaAction(a as string), action);
+/** A media key: runs the handler the app set on navigator.mediaSession for it; false without one. */
+const mediaAction = (action: MediaSessionAction) =>
+  page.evaluate((a) => {
+    const handler = (window as unknown as { mediaKeys: Record<string, MediaSessionActionHandler | null> }).mediaKeys[a];
+    if (!handler) return false;
+    handler({ action: a });
+    return true;
+  }, action);
 const session = () =>
   page.evaluate(() => ({
     title: navigator.mediaSession.metadata?.title ?? null,

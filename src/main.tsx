@@ -33,7 +33,7 @@ import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
 import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
-import { pageMediaSession, type MediaAction } from './core/platform/page_media_session';
+import { pageMediaSession } from './core/platform/page_media_session';
 
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
@@ -266,11 +266,10 @@ export function webStartupSteps(): StartupSteps {
             ]);
             return { service: store.get(providers.secretServiceProvider), ...pages };
           },
-          // The music player, and the page's media session as the system's media keys reach it.
+          // The music player's state.
           music: () =>
             import('./features/music/providers/music_providers').then((m) => ({
               player: store.get(m.musicPlayerControllerProvider),
-              mediaAction: (action: MediaAction, seekTime?: number) => pageMediaSession().perform(action, { seekTime }),
             })),
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>

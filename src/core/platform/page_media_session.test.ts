@@ -12,6 +12,14 @@ function browserSession() {
   return { s, handlers };
 }
 
+/** Presses a media key: the handler the browser holds for it; false without one. */
+function press(handlers: Map<string, unknown>, action: string): boolean {
+  const h = handlers.get(action) as ((d: object) => void) | null | undefined;
+  if (!h) return false;
+  h({ action });
+  return true;
+}
+
 const owner = (log: string[], name: string): MediaSessionOwner => ({
   actions: { play: () => log.push(name + ' play'), nexttrack: () => log.push(name + ' next') },
   yielded: () => log.push(name + ' yielded'),
@@ -26,7 +34,7 @@ describe('PageMediaSession', () => {
     const voice = owner(log, 'voice');
     page.take(music);
     page.take(voice);
-    expect(page.perform('play')).toBe(true);
+    expect(press(handlers, 'play')).toBe(true);
     expect(handlers.get('nexttrack')).not.toBeNull();
     expect(log).toEqual(['music yielded', 'voice play']);
 
@@ -38,11 +46,11 @@ describe('PageMediaSession', () => {
     page.release(voice);
     expect([...handlers.values()].every((h) => h === null)).toBe(true);
     expect(s.playbackState).toBe('none');
-    expect(page.perform('play')).toBe(false);
+    expect(press(handlers, 'play')).toBe(false);
   });
 
   it('the voice channel takes the session when a note plays and pauses when the music takes it', async () => {
-    const { s } = browserSession();
+    const { s, handlers } = browserSession();
     const page = new PageMediaSession(s as unknown as MediaSessionLike, (i) => i as MediaMetadata);
     const channel = new WebMediaSessionChannel(page);
     const calls: string[] = [];
@@ -64,6 +72,6 @@ describe('PageMediaSession', () => {
     await channel.invoke('show', { title: 'Вы', playing: false });
     await channel.invoke('hide', null);
     expect(page.holds(music)).toBe(true);
-    expect(page.perform('nexttrack')).toBe(true);
+    expect(press(handlers, 'nexttrack')).toBe(true);
   });
 });

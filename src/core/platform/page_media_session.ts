@@ -116,14 +116,6 @@ export class PageMediaSession {
     }
   }
 
-  /** Runs the holder's handler of an action, as the browser does on a media key (test builds call it). */
-  perform(action: MediaAction, details: MediaActionDetails = {}): boolean {
-    const handler = this.owner?.actions[action];
-    if (!handler) return false;
-    handler(details);
-    return true;
-  }
-
   private installHandlers(actions: MediaActionHandlers): void {
     const s = this.session;
     if (!s) return;

@@ -24,7 +24,7 @@ import { useMusicAll } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { openDownloads, openPlaylists, preloadMusicPages } from '../widgets/music_pages';
 import { SongCard } from '../widgets/song_card';
-import { MusicScreenController } from './music_screen_controller';
+import { canGoBack, MusicScreenController } from './music_screen_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './music_screen.module.css';
 
@@ -43,12 +43,6 @@ function emptyText(tab: MusicTab): string {
   if (tab === 'mine') return T.emptyMine;
   if (tab === 'favorites') return T.emptyFavorites;
   return T.emptyAll;
-}
-
-/** Whether the app's history has a page before this one. */
-function canGoBack(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
 }
 
 export function MusicScreen() {

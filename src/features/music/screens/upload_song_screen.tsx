@@ -20,6 +20,7 @@ import {
   songFormStyles as styles,
   BytesCover,
 } from '../widgets/song_form';
+import { canGoBack } from './music_screen_controller';
 import { UploadSongController } from './upload_song_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 
@@ -35,6 +36,8 @@ export function UploadSongScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const colors = useZarnColors();
+  // Opened by its address there is no page to go back to: the music home takes its place.
+  const close = () => void (canGoBack() ? navigate(-1) : navigate('/music', { replace: true }));
   const [controller, s] = useScreenController(
     () =>
       new UploadSongController({
@@ -47,14 +50,14 @@ export function UploadSongScreen() {
         pickCover: pickCoverBytes,
         ui: {
           snack: (text) => nvSnack(text),
-          close: () => void navigate(-1),
+          close,
         },
       }),
     [store, navigate],
   );
   return (
     <div className={`${list.page} ${styles.page}`} data-route="/music/upload">
-      <AppBar title={T.uploadTitle} onBack={() => void navigate(-1)} backLabel={T.back} />
+      <AppBar title={T.uploadTitle} onBack={close} backLabel={T.back} />
       <div className={styles.form}>
         <CoverBox label={T.coverOptional} onTap={() => void controller.pickCover()}>
           {s.cover ? <BytesCover bytes={s.cover} /> : <CoverHint text={T.coverOptional} />}
