@@ -38,6 +38,7 @@ import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
 import { registerTvRoutes } from './tv';
 import { registerRadioRoutes } from './radio';
+import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
 
@@ -81,6 +82,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerWalletRoutes,
   registerTvRoutes,
   registerRadioRoutes,
+  registerMusicRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -1,4 +1,5 @@
 /** The search field of the classic lists: a search glyph in front of a one-line field, on a rounded fill. */
+import type { ReactNode } from 'react';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import styles from './search_field.module.css';
@@ -17,11 +18,21 @@ export interface SearchFieldProps {
   readonly glyphSize?: number;
   /** An extra class of the box (its size and place in the caller's layout). */
   readonly className?: string;
+  /** Drawn after the field (a microphone glyph, say). */
+  readonly trailing?: ReactNode;
 }
 
 const LOOKS = { fill: '', outline: styles.outline, pill: styles.pill } as const;
 
-export function SearchField({ hint, value, onChange, look = 'fill', glyphSize = 20, className }: SearchFieldProps) {
+export function SearchField({
+  hint,
+  value,
+  onChange,
+  look = 'fill',
+  glyphSize = 20,
+  className,
+  trailing,
+}: SearchFieldProps) {
   const colors = useZarnColors();
   return (
     <label className={`${styles.box} ${LOOKS[look]} ${className ?? ''}`}>
@@ -34,6 +45,7 @@ export function SearchField({ hint, value, onChange, look = 'fill', glyphSize = 
         value={value}
         onChange={(e) => onChange(e.currentTarget.value)}
       />
+      {trailing}
     </label>
   );
 }
