@@ -14,7 +14,6 @@ import { createConnectivity, type Connectivity } from '../platform/connectivity'
 import { createDeviceAuth, type DeviceAuth } from '../platform/device_auth';
 import { createPasskeyAuthenticator, type PasskeyAuthenticator } from '../platform/passkeys';
 import { createRuntimePermissions, type RuntimePermissions } from '../platform/runtime_permissions';
-import { createStreamPlayers, type StreamPlayers } from '../platform/stream_player';
 
 /** The local store over the database worker. Nothing opens until the first statement. */
 export const dbProvider = atom<AppDatabase>(
@@ -39,7 +38,7 @@ export const tokenEpochProvider = atom((get) => get(tokenEpochValue));
  * Platform services of the container. Each is made on first read; a test
  * store sets a memory one before that (and null to go back to the made one).
  */
-function platformAtom<T>(make: (get: Getter) => T) {
+export function platformAtom<T>(make: (get: Getter) => T) {
   const override = atom<T | null>(null);
   override.debugPrivate = true;
   const made = atom(() => ({ value: null as T | null }));
@@ -65,5 +64,3 @@ deviceAuthProvider.debugLabel = 'deviceAuthProvider';
 /** The container's access keys (WebAuthn credentials the server checks); tests set a memory one. */
 export const passkeyAuthenticatorProvider = platformAtom<PasskeyAuthenticator>(createPasskeyAuthenticator);
 export const runtimePermissionsProvider = platformAtom<RuntimePermissions>(createRuntimePermissions);
-/** Players of live streams (TV channels, radio stations); tests set memory ones. */
-export const streamPlayersProvider = platformAtom<StreamPlayers>(createStreamPlayers);

@@ -29,7 +29,8 @@ import type { LMessage, LPeer } from '../data/tamsel_models';
 import { NvAvatar } from '../widgets/nv_avatar';
 import { NvCircleButton } from '../widgets/nv_circle_button';
 import { showNvConfirm } from '../widgets/nv_confirm';
-import { nvSnack, shareText } from '../widgets/nv_toast';
+import { nvSnack } from '../widgets/nv_toast';
+import { shareText } from '../widgets/share_text';
 import {
   botLinkText,
   songTitleOf,

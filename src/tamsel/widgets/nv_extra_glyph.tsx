@@ -3,11 +3,8 @@
  * link, radio buttons). Drawn like brand glyphs: one tint, at 0.84 of a
  * square box, hidden from screen readers.
  */
-import { forwardRef } from 'react';
 import {
   ArchiveRestore,
-  Award,
-  CircleAlert,
   BadgeCheck,
   BatteryMedium,
   BellOff,
@@ -22,14 +19,6 @@ import {
   CircleCheck,
   CirclePlus,
   Database,
-  Landmark,
-  Maximize,
-  Minimize,
-  Radio,
-  SkipBack,
-  SkipForward,
-  Star,
-  Volleyball,
   FolderInput,
   GripVertical,
   ImagePlay,
@@ -44,17 +33,10 @@ import {
   VolumeX,
   Zap,
   type LucideIcon,
-  type LucideProps,
 } from 'lucide-react';
 import { cssColor, withOpacity, argbAlpha, type Argb } from '../core/nv_color';
 import { BRAND_GLYPH_SCALE, BrandGlyph } from './brand_glyph';
 import type { BrandName } from '../core/brand_svg';
-
-/** The star with its inside painted: a favourite that is set. */
-const FilledStar = forwardRef<SVGSVGElement, LucideProps>((props, ref) => (
-  <Star ref={ref} fill="currentColor" {...props} />
-)) as LucideIcon;
-FilledStar.displayName = 'FilledStar';
 
 const EXTRA_GLYPHS = {
   bot: Bot,
@@ -85,16 +67,6 @@ const EXTRA_GLYPHS = {
   'motion-photo': ImagePlay,
   sparkles: Sparkles,
   sticker: Sticker,
-  radio: Radio,
-  'star-filled': FilledStar,
-  premium: Award,
-  'error-outline': CircleAlert,
-  'skip-previous': SkipBack,
-  'skip-next': SkipForward,
-  fullscreen: Maximize,
-  'fullscreen-exit': Minimize,
-  soccer: Volleyball,
-  mosque: Landmark,
 } as const satisfies Record<string, LucideIcon>;
 
 export type NvExtraGlyphName = keyof typeof EXTRA_GLYPHS;
@@ -106,7 +78,21 @@ export interface NvExtraGlyphProps {
 }
 
 export function NvExtraGlyph({ name, size = 24, color = 0xff000000 }: NvExtraGlyphProps) {
-  const Glyph = EXTRA_GLYPHS[name];
+  return <LucideGlyph glyph={EXTRA_GLYPHS[name]} name={name} size={size} color={color} />;
+}
+
+/** One Lucide drawing drawn like a brand glyph: for a feature's own glyphs beside these. */
+export function LucideGlyph({
+  glyph: Glyph,
+  name,
+  size,
+  color,
+}: {
+  glyph: LucideIcon;
+  name: string;
+  size: number;
+  color: Argb;
+}) {
   const alpha = argbAlpha(color) / 255;
   return (
     <span

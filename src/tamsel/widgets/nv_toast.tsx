@@ -59,15 +59,6 @@ function copyWithSelection(text: string): boolean {
   }
 }
 
-/** The system share sheet where there is one, else the clipboard (with a toast). Never throws. */
-export async function shareText(text: string): Promise<void> {
-  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-    await navigator.share({ text }).catch(() => undefined);
-    return;
-  }
-  if (await writeClipboardText(text)) nvToast('Скопировано');
-}
-
 /** Puts plain text on the system clipboard; answers whether that worked. Never throws. */
 export function writeClipboardText(text: string): Promise<boolean> {
   try {

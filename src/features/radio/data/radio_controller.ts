@@ -7,7 +7,7 @@
  * controller before it is released, so it is released once.
  */
 import { atom } from 'jotai';
-import { streamPlayersProvider } from '../../../core/providers/core_providers';
+import { streamPlayersProvider } from '../../../core/providers/stream_players_provider';
 import { isHlsAddress, streamUrlOf, type StreamPlayer, type StreamPlayers } from '../../../core/platform/stream_player';
 import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { cssColor, withOpacity } from '../../../tamsel/core/nv_color';
-import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
+import { TvGlyph } from '../../tv/widgets/tv_glyph';
 import type { RadioStation } from '../data/radio_station';
 import styles from './radio_logo.module.css';
 
@@ -38,7 +38,7 @@ export function RadioLogo({ station, size }: { station: RadioStation; size: numb
     <span className={styles.logo} style={{ width: size, height: size }} data-radio-logo={station.stationuuid}>
       {(!showImage || loaded !== favicon) && (
         <span className={styles.fallback} style={{ background: logoGradient(station.name) }}>
-          <NvGlyph name="radio" size={22} color={0xffffffff} />
+          <TvGlyph name="radio" size={22} color={0xffffffff} />
         </span>
       )}
       {showImage && (

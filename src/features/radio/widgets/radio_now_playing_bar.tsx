@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
-import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
+import { TvGlyph } from '../../tv/widgets/tv_glyph';
 import { countryFlag, countryNameRu } from '../../tv/data/country_data';
 import type { RadioController, RadioState } from '../data/radio_controller';
 import { RADIO_TEXTS as T } from '../data/radio_texts';
@@ -64,7 +64,7 @@ export function RadioNowPlayingBar({ controller }: { controller: RadioController
         aria-label={T.close}
         onClick={() => void controller.stop()}
       >
-        <NvGlyph name="cross-small" size={24} color={c.textSecondary} />
+        <TvGlyph name="cross-small" size={24} color={c.textSecondary} />
       </button>
     </div>
   );

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { SearchField } from '../../../core/widgets/search_field';
-import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
+import { TvGlyph } from '../widgets/tv_glyph';
 import { countryFlag, countryName, countrySearchText } from '../data/country_data';
 import { byCodeUnits, searchQuery, type TvFacet } from '../data/tv_filter';
 import { TV_TEXTS as T } from '../data/tv_texts';
@@ -81,7 +81,7 @@ function FacetPicker({
       >
         <span className={sheet.label}>{label}</span>
         {count !== null && <span className={sheet.count}>{count}</span>}
-        {chosen && <NvGlyph name="check" size={20} color={c.primary} />}
+        {chosen && <TvGlyph name="check" size={20} color={c.primary} />}
       </button>
     );
   };

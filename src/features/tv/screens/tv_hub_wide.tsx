@@ -13,7 +13,7 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
 import { SearchField } from '../../../core/widgets/search_field';
 import list from '../../../core/widgets/classic_list.module.css';
-import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
+import { TvGlyph } from '../widgets/tv_glyph';
 import { radioControllerProvider, type RadioState } from '../../radio/data/radio_controller';
 import { radioDirectoryProvider, valueOf, type Loadable } from '../../radio/data/radio_directory_store';
 import type { RadioStation } from '../../radio/data/radio_station';
@@ -59,7 +59,7 @@ function EntryMark({ code, size }: { code: string; size: number }) {
   if (code === FAVORITES_CODE) {
     return (
       <span className={styles.starBox}>
-        <NvGlyph name="star-filled" size={size + 3} color={GOLD} />
+        <TvGlyph name="star-filled" size={size + 3} color={GOLD} />
       </span>
     );
   }
@@ -133,12 +133,12 @@ export function TvHubWide({ onBack }: TvHubWideProps) {
       <div className={styles.header}>
         {onBack ? (
           <button type="button" className={`nv-reset nv-tap ${styles.back}`} aria-label={T.back} onClick={onBack}>
-            <NvGlyph name="arrow-left" size={24} color={c.text} />
+            <TvGlyph name="arrow-left" size={24} color={c.text} />
           </button>
         ) : (
           <span className={styles.headerGap} />
         )}
-        <NvGlyph name={isRadio ? 'radio' : 'tv'} size={22} color={c.primary} />
+        <TvGlyph name={isRadio ? 'radio' : 'tv'} size={22} color={c.primary} />
         <span className={styles.headerTitle}>{isRadio ? T.hubTitleRadio : T.hubTitleTv}</span>
       </div>
       <Segmented

@@ -7,13 +7,13 @@
  */
 import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
-import { streamPlayersProvider } from '../../../core/providers/core_providers';
+import { streamPlayersProvider } from '../../../core/providers/stream_players_provider';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { showNvPage } from '../../../core/widgets/overlay_host';
-import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
-import { shareText } from '../../../tamsel/widgets/nv_toast';
+import { TvGlyph, type TvGlyphName } from '../widgets/tv_glyph';
+import { shareText } from '../../../tamsel/widgets/share_text';
 import { countryFlag, countryNameRu, tvCategoryRu } from '../data/country_data';
 import type { TvChannel } from '../data/tv_channel';
 import { tvAllProvider } from '../data/tv_store';
@@ -65,7 +65,7 @@ function OverlayButton({
   enabled,
   onTap,
 }: {
-  icon: NvGlyphName;
+  icon: TvGlyphName;
   label: string;
   size: 46 | 60;
   iconSize: number;
@@ -84,16 +84,16 @@ function OverlayButton({
         if (enabled) onTap();
       }}
     >
-      <NvGlyph name={icon} size={iconSize} color={0xffffffff} />
+      <TvGlyph name={icon} size={iconSize} color={0xffffffff} />
     </button>
   );
 }
 
-function ActionChip({ icon, label, onTap }: { icon: NvGlyphName; label: string; onTap: () => void }) {
+function ActionChip({ icon, label, onTap }: { icon: TvGlyphName; label: string; onTap: () => void }) {
   const c = useZarnColors();
   return (
     <button type="button" className={`nv-reset nv-tap ${styles.actionChip}`} onClick={onTap}>
-      <NvGlyph name={icon} size={18} color={c.text} />
+      <TvGlyph name={icon} size={18} color={c.text} />
       <span>{label}</span>
     </button>
   );
@@ -126,7 +126,7 @@ function ChannelListSheet({
               <img className={styles.sheetLogo} src={ch.logoUrl} alt="" loading="lazy" />
             ) : (
               <span className={styles.sheetLogoEmpty}>
-                <NvGlyph name="tv" size={20} color={c.textSecondary} />
+                <TvGlyph name="tv" size={20} color={c.textSecondary} />
               </span>
             )}
             <span className={sheet.label}>{ch.name}</span>
@@ -210,7 +210,7 @@ export function TvPlayerScreen({ channel, list, index, onClose }: TvPlayerScreen
                   controller.leaveFullscreen();
                 }}
               >
-                <NvGlyph name="fullscreen-exit" size={26} color={0xffffffff} />
+                <TvGlyph name="fullscreen-exit" size={26} color={0xffffffff} />
               </button>
             </>
           ) : (
@@ -256,14 +256,14 @@ export function TvPlayerScreen({ channel, list, index, onClose }: TvPlayerScreen
                     controller.enterFullscreen();
                   }}
                 >
-                  <NvGlyph name="fullscreen" size={24} color={0xffffffff} />
+                  <TvGlyph name="fullscreen" size={24} color={0xffffffff} />
                 </button>
               </div>
             </div>
           )}
         </div>
         <button type="button" className={`nv-reset ${styles.close}`} aria-label={T.close} onClick={onClose}>
-          <NvGlyph name="angle-small-down" size={30} color={0xffffffff} />
+          <TvGlyph name="angle-small-down" size={30} color={0xffffffff} />
         </button>
       </div>
       <div className={styles.details}>
@@ -326,7 +326,7 @@ export function TvPlayerScreen({ channel, list, index, onClose }: TvPlayerScreen
                     {tvCategoryRu(r.category) + (r.country !== '' ? ' · ' + countryNameRu(r.country) : '')}
                   </span>
                 </span>
-                {r.isPremium && <NvGlyph name="premium" size={16} color={GOLD} />}
+                {r.isPremium && <TvGlyph name="premium" size={16} color={GOLD} />}
               </button>
             ))}
           </>

@@ -16,7 +16,7 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import list from '../../../core/widgets/classic_list.module.css';
 import { SearchField } from '../../../core/widgets/search_field';
-import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
+import { TvGlyph } from '../widgets/tv_glyph';
 import { countryFlag, countryLabel, countryNameRu, tvCategoryRu } from '../data/country_data';
 import type { TvChannel } from '../data/tv_channel';
 import {
@@ -76,7 +76,7 @@ function FilterButton({ label, count, onTap }: { label: string; count: number; o
   return (
     <button type="button" className={`nv-reset nv-tap ${styles.filterButton}`} onClick={onTap}>
       <span className={styles.filterLabel}>{`${label} (${count})`}</span>
-      <NvGlyph name="angle-small-down" size={20} color={c.textSecondary} />
+      <TvGlyph name="angle-small-down" size={20} color={c.textSecondary} />
     </button>
   );
 }
@@ -90,7 +90,7 @@ function ChannelRow({ channel, onOpen, onStar }: { channel: TvChannel; onOpen: (
         <span className={list.rowText}>
           <span className={styles.rowTitle}>
             <span className={styles.rowName}>{channel.name}</span>
-            {channel.isPremium && <NvGlyph name="premium" size={15} color={GOLD} />}
+            {channel.isPremium && <TvGlyph name="premium" size={15} color={GOLD} />}
           </span>
           <span className={list.rowSubtitle}>{rowSubtitle(channel)}</span>
         </span>
@@ -102,7 +102,7 @@ function ChannelRow({ channel, onOpen, onStar }: { channel: TvChannel; onOpen: (
         aria-pressed={channel.favorite}
         onClick={onStar}
       >
-        <NvGlyph
+        <TvGlyph
           name={channel.favorite ? 'star-filled' : 'star'}
           size={24}
           color={channel.favorite ? GOLD : c.textSecondary}
@@ -205,13 +205,13 @@ function TvPhonePage({ onBack }: { onBack: () => void }) {
         actions={
           <>
             <IconAction label={T.radioTooltip} onTap={() => void openRadioScreen()}>
-              <NvGlyph name="radio" size={24} color={c.text} />
+              <TvGlyph name="radio" size={24} color={c.text} />
             </IconAction>
             <IconAction
               label={T.favoritesTooltip}
               onTap={() => setFilter((f) => copyFilter(f, { favorites: !f.favorites }))}
             >
-              <NvGlyph
+              <TvGlyph
                 name={filter.favorites ? 'star-filled' : 'star'}
                 size={24}
                 color={filter.favorites ? GOLD : c.textSecondary}

@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { withOpacity } from '../../../tamsel/core/nv_color';
-import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
+import { TvGlyph, type TvGlyphName } from './tv_glyph';
 import type { RadioStation } from '../../radio/data/radio_station';
 import { PlayCircleGlyph } from '../../radio/widgets/play_circle_glyph';
 import { RadioLogo } from '../../radio/widgets/radio_logo';
@@ -17,7 +17,7 @@ import { GOLD } from './tv_colors';
 import { TvLogo } from './tv_logo';
 import styles from './tv_widgets.module.css';
 
-const CATEGORY_ICONS: Readonly<Record<string, NvGlyphName>> = {
+const CATEGORY_ICONS: Readonly<Record<string, TvGlyphName>> = {
   general: 'tv',
   news: 'document',
   sport: 'soccer',
@@ -34,7 +34,7 @@ const CATEGORY_ICONS: Readonly<Record<string, NvGlyphName>> = {
 };
 
 /** The icon of a category value, compared exactly (letter case matters). */
-export function catIcon(category: string): NvGlyphName {
+export function catIcon(category: string): TvGlyphName {
   return Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : 'label';
 }
 
@@ -45,7 +45,7 @@ export function Segmented({
   onChange,
 }: {
   labels: readonly string[];
-  icons: readonly NvGlyphName[];
+  icons: readonly TvGlyphName[];
   selected: number;
   onChange: (index: number) => void;
 }) {
@@ -63,7 +63,7 @@ export function Segmented({
             className={`nv-reset ${styles.segment} ${on ? styles.segmentOn : ''}`}
             onClick={() => onChange(i)}
           >
-            <NvGlyph name={icons[i]} size={16} color={on ? c.primary : c.textSecondary} />
+            <TvGlyph name={icons[i]} size={16} color={on ? c.primary : c.textSecondary} />
             <span>{label}</span>
           </button>
         );
@@ -79,7 +79,7 @@ export function CategoryChip({
   selected,
   onTap,
 }: {
-  icon: NvGlyphName;
+  icon: TvGlyphName;
   label: string;
   count: number;
   selected: boolean;
@@ -93,7 +93,7 @@ export function CategoryChip({
       aria-pressed={selected}
       onClick={onTap}
     >
-      <NvGlyph name={icon} size={16} color={selected ? 0xffffffff : c.text} />
+      <TvGlyph name={icon} size={16} color={selected ? 0xffffffff : c.text} />
       <span className={styles.chipLabel}>{label}</span>
       <span className={styles.chipCount}>{count}</span>
     </button>
@@ -142,7 +142,7 @@ export function ChannelCard({
         <span className={styles.cardTitle}>{channel.name}</span>
         <span className={styles.cardSubtitle}>{tvCategoryRu(channel.category)}</span>
       </span>
-      {channel.favorite && <NvGlyph name="star-filled" size={16} color={GOLD} />}
+      {channel.favorite && <TvGlyph name="star-filled" size={16} color={GOLD} />}
     </Card>
   );
 }
@@ -182,7 +182,7 @@ export function RoundIcon({
   onTap,
   color,
 }: {
-  icon: NvGlyphName;
+  icon: TvGlyphName;
   label: string;
   onTap: () => void;
   color?: number;
@@ -196,7 +196,7 @@ export function RoundIcon({
       title={label}
       onClick={onTap}
     >
-      <NvGlyph name={icon} size={20} color={color ?? c.text} />
+      <TvGlyph name={icon} size={20} color={color ?? c.text} />
     </button>
   );
 }

@@ -5,7 +5,7 @@
  */
 import { useEffect, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
-import { streamPlayersProvider } from '../../../core/providers/core_providers';
+import { streamPlayersProvider } from '../../../core/providers/stream_players_provider';
 import { useOwned } from '../../../core/utils/use_owned';
 import { ChannelPlayback } from '../data/channel_playback';
 import type { TvChannel } from '../data/tv_channel';
