@@ -1,6 +1,6 @@
 /**
- * TV and radio in Chromium against the local backend: "/tv" on a phone
- * window (the catalogue of 9,500 channels, a country filter, a channel
+ * TV and radio in Chromium against the local backend: "/tv" opened from the
+ * own profile on a phone window (the catalogue of 9,500 channels, a country filter, a channel
  * playing through hls.js with its frames counted, the next channel, full
  * screen), a station played on the radio page that keeps playing while the
  * user goes elsewhere and comes back, and the wide hub on a desktop window
@@ -63,7 +63,10 @@ describe('TV and radio', () => {
   it('lists the catalogue and filters it by country', async () => {
     const { page } = phone;
     await signInByPhone(page, j.codes, NATIONAL);
-    await go(page, '/tv');
+    // The own profile's TV row.
+    await page.getByRole('button', { name: 'Профиль' }).last().click();
+    await page.locator('[data-my-profile-link="/tv"]').click();
+    await page.waitForURL((u) => u.pathname === '/tv');
     await page.locator('[data-tv-row="1"]').waitFor();
     // The whole catalogue is in: 9,500 channels, of which only a screenful of rows is drawn.
     await expect.poll(() => page.locator('[data-tv-list]').getAttribute('data-tv-list')).toBe('9500');

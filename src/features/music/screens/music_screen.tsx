@@ -24,7 +24,8 @@ import { useMusicAll } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { openDownloads, openPlaylists, preloadMusicPages } from '../widgets/music_pages';
 import { SongCard } from '../widgets/song_card';
-import { canGoBack, MusicScreenController } from './music_screen_controller';
+import { MusicScreenController } from './music_screen_controller';
+import { canPop } from '../../../core/utils/history_back';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './music_screen.module.css';
 
@@ -56,7 +57,7 @@ export function MusicScreen() {
     [store],
   );
   const shown = filterSongs(all.all, tab, s.query);
-  const close = () => void (canGoBack() ? navigate(-1) : navigate('/chats', { replace: true }));
+  const close = () => void (canPop() ? navigate(-1) : navigate('/chats', { replace: true }));
   const upload = () => void navigate(UPLOAD_PATH);
 
   const more = () =>
@@ -162,7 +163,7 @@ export function MusicScreen() {
         )}
         <MusicMiniPlayer />
       </div>
-      <BottomNav tab={tab} onSelect={setTab} onProfile={() => canGoBack() && void navigate(-1)} />
+      <BottomNav tab={tab} onSelect={setTab} onProfile={() => canPop() && void navigate(-1)} />
     </div>
   );
 }
