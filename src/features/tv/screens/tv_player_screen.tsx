@@ -12,6 +12,7 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { showNvPage } from '../../../core/widgets/overlay_host';
+import { withOpacity } from '../../../tamsel/core/nv_color';
 import { TvGlyph, type TvGlyphName } from '../widgets/tv_glyph';
 import { shareText } from '../../../tamsel/widgets/share_text';
 import { countryFlag, countryNameRu, tvCategoryRu } from '../data/country_data';
@@ -84,7 +85,7 @@ function OverlayButton({
         if (enabled) onTap();
       }}
     >
-      <TvGlyph name={icon} size={iconSize} color={0xffffffff} />
+      <TvGlyph name={icon} size={iconSize} color={enabled ? 0xffffffff : withOpacity(0xffffffff, 0.4)} />
     </button>
   );
 }
