@@ -1,101 +1,60 @@
-// The wallet: each user's coin balance and token balances, and transfers
-// between users. A transfer names its recipient by user id and carries an
-// idempotency key: a repeated key from the same sender answers the first
-// outcome again and moves nothing, so a client that retries after a lost
-// reply never pays twice.
-import { ApiError, type Router } from '../router';
-import type { BackendState } from '../state';
-import { badRequest, body, idParam, notFound, optionalText, requiredInt, requiredText } from './body_checks';
+// The wallet's routes: the balance and history, and transfers by user id or
+// username. The ledger itself (balances, idempotency, history) is the
+// wallet store's; these handlers only read the request and answer.
+import { ApiError, type RouteContext, type Router } from '../router';
+import type { BackendState, UserRecord } from '../state';
+import { AMOUNT_MAX, KEY_MAX, NOTE_MAX, TOKENS, outcomeJson, walletStore } from '../domain/wallet_store';
+import { body, idParam, notFound, optionalText, requiredInt, requiredText } from './body_checks';
 
-/** What every user holds at first: coins, and one token. */
-export const START_COINS = 100;
-export const TOKENS = [{ id: 1, code: 'USDT', symbol: '₮' }] as const;
-export const START_TOKENS = 25;
-export const NOTE_MAX = 256;
+export { START_COINS } from '../domain/wallet_store';
 
-interface Wallet {
-  coins: number;
-  tokens: Map<number, number>;
+export const USERNAME_MAX = 64;
+
+/** The user a username names, ignoring case and one leading "@"; undefined when nobody. */
+export function userByUsername(state: BackendState, raw: string): UserRecord | undefined {
+  const name = raw.trim().replace(/^@/, '').toLowerCase();
+  if (name === '') return undefined;
+  for (const u of state.users.values()) if (u.username && u.username.toLowerCase() === name) return u;
+  return undefined;
 }
 
-interface TransferRecord {
-  readonly key: string;
-  /** What the sender wrote with it (a gift names itself here); empty when nothing. */
-  readonly note: string;
-  readonly from: number;
-  readonly to: number;
-  readonly amount: number;
-  readonly currency: number | null;
-}
-
-class WalletStore {
-  readonly wallets = new Map<number, Wallet>();
-  /** Sender id + "|" + key → the first transfer made with it. */
-  readonly done = new Map<string, TransferRecord>();
-  readonly log: TransferRecord[] = [];
-}
-
-function store(state: BackendState): WalletStore {
-  return state.extension('wallet', () => new WalletStore());
-}
-
-function walletOf(state: BackendState, userId: number): Wallet {
-  const s = store(state);
-  let w = s.wallets.get(userId);
-  if (!w) {
-    w = { coins: START_COINS, tokens: new Map(TOKENS.map((t) => [t.id, START_TOKENS])) };
-    s.wallets.set(userId, w);
+/** The recipient of a transfer body: "to_user_id" when given, else "to_username". */
+function recipientOf(ctx: RouteContext, b: Record<string, unknown>): number {
+  if (b.to_user_id !== undefined && b.to_user_id !== null) {
+    return requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER);
   }
-  return w;
+  if (b.to_username === undefined || b.to_username === null) {
+    throw new ApiError(400, 'BAD_REQUEST', 'to_user_id or to_username is required');
+  }
+  const u = userByUsername(ctx.state, requiredText(b, 'to_username', USERNAME_MAX));
+  if (!u) throw notFound('Получатель не найден');
+  return u.id;
 }
 
-/** The transfers made so far, oldest first (tests). */
-export function walletTransfers(state: BackendState): readonly TransferRecord[] {
-  return store(state).log;
-}
-
-function transfer(state: BackendState, from: number, b: Record<string, unknown>, currency: number | null) {
-  const to = requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER);
-  const amount = requiredInt(b, 'amount', 1, 1_000_000_000);
-  const key = requiredText(b, 'idempotency_key', 128);
-  const note = optionalText(b, 'note', NOTE_MAX) ?? '';
-  const s = store(state);
-  const seen = s.done.get(from + '|' + key);
-  if (seen) {
-    if (seen.to !== to || seen.amount !== amount || seen.currency !== currency) {
-      throw new ApiError(409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого перевода');
-    }
-    return { ok: true, repeated: true };
-  }
-  if (to === from) throw badRequest('Нельзя перевести самому себе');
-  if (!state.users.has(to)) throw notFound('Получатель не найден');
-  const mine = walletOf(state, from);
-  const theirs = walletOf(state, to);
-  const have = currency === null ? mine.coins : (mine.tokens.get(currency) ?? 0);
-  if (have < amount) throw new ApiError(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
-  if (currency === null) {
-    mine.coins -= amount;
-    theirs.coins += amount;
-  } else {
-    mine.tokens.set(currency, have - amount);
-    theirs.tokens.set(currency, (theirs.tokens.get(currency) ?? 0) + amount);
-  }
-  const rec = { key, note, from, to, amount, currency };
-  s.done.set(from + '|' + key, rec);
-  s.log.push(rec);
-  return { ok: true, repeated: false };
+function transfer(ctx: RouteContext, currency: number | null) {
+  const b = body(ctx);
+  const to = recipientOf(ctx, b);
+  const m = walletStore(ctx.state).transfer({
+    from: ctx.userId,
+    to,
+    amount: requiredInt(b, 'amount', 1, AMOUNT_MAX),
+    key: requiredText(b, 'idempotency_key', KEY_MAX),
+    note: optionalText(b, 'note', NOTE_MAX) ?? '',
+    currency,
+  });
+  return outcomeJson(m);
 }
 
 export function registerWalletRoutes(router: Router): void {
-  router.get('/wallet', (ctx) => ({ balance: walletOf(ctx.state, ctx.userId).coins }));
+  router.get('/wallet', (ctx) => walletStore(ctx.state).walletJson(ctx.userId));
   router.get('/wallet/tokens', (ctx) => {
-    const w = walletOf(ctx.state, ctx.userId);
-    return { currencies: TOKENS.map((t) => ({ ...t, balance: w.tokens.get(t.id) ?? 0 })) };
+    const w = walletStore(ctx.state);
+    return { currencies: TOKENS.map((t) => ({ ...t, balance: w.tokenBalance(ctx.userId, t.id) })) };
   });
-  router.post('/wallet/transfer', (ctx) => transfer(ctx.state, ctx.userId, body(ctx), null));
+  router.post('/wallet/transfer', (ctx) => transfer(ctx, null));
   router.post('/wallet/currencies/:id/transfer', (ctx) => {
     const id = idParam(ctx, 'id');
     if (!TOKENS.some((t) => t.id === id)) throw notFound('Валюта не найдена');
-    return transfer(ctx.state, ctx.userId, body(ctx), id);
+    return transfer(ctx, id);
   });
 }
