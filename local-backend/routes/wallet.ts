@@ -1,35 +1,26 @@
-// The wallet's routes: the balance and history, and transfers by user id or
-// username. The ledger itself (balances, idempotency, history) is the
-// wallet store's; these handlers only read the request and answer.
-import { ApiError, type RouteContext, type Router } from '../router';
-import type { BackendState, UserRecord } from '../state';
+// The wallet's routes: the balance and history, transfers by user id or
+// username, the paid catalogue gift, and top-ups through the payment
+// provider (whose hosted page the backend plays too). The ledger itself
+// (balances, idempotency, history) is the wallet store's; these handlers
+// only read the request and answer.
+import { RawReply, type RouteContext, type Router } from '../router';
+import { isAllowedOrigin } from '../http_io';
 import { AMOUNT_MAX, KEY_MAX, NOTE_MAX, TOKENS, outcomeJson, walletStore } from '../domain/wallet_store';
-import { body, idParam, notFound, optionalText, requiredInt, requiredText } from './body_checks';
+import { GIFT_MESSAGE_MAX, sendGift } from '../domain/gifts';
+import { RETURN_FAIL_PATH, RETURN_SUCCESS_PATH, topUpStore, type Payment } from '../domain/topup_store';
+import { fakePayPage } from '../fake_pay_page';
+import {
+  body,
+  idParam,
+  notFound,
+  optionalBool,
+  optionalText,
+  recipientOf,
+  requiredInt,
+  requiredText,
+} from './body_checks';
 
 export { START_COINS } from '../domain/wallet_store';
-
-export const USERNAME_MAX = 64;
-
-/** The user a username names, ignoring case and one leading "@"; undefined when nobody. */
-export function userByUsername(state: BackendState, raw: string): UserRecord | undefined {
-  const name = raw.trim().replace(/^@/, '').toLowerCase();
-  if (name === '') return undefined;
-  for (const u of state.users.values()) if (u.username && u.username.toLowerCase() === name) return u;
-  return undefined;
-}
-
-/** The recipient of a transfer body: "to_user_id" when given, else "to_username". */
-function recipientOf(ctx: RouteContext, b: Record<string, unknown>): number {
-  if (b.to_user_id !== undefined && b.to_user_id !== null) {
-    return requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER);
-  }
-  if (b.to_username === undefined || b.to_username === null) {
-    throw new ApiError(400, 'BAD_REQUEST', 'to_user_id or to_username is required');
-  }
-  const u = userByUsername(ctx.state, requiredText(b, 'to_username', USERNAME_MAX));
-  if (!u) throw notFound('Получатель не найден');
-  return u.id;
-}
 
 function transfer(ctx: RouteContext, currency: number | null) {
   const b = body(ctx);
@@ -45,6 +36,56 @@ function transfer(ctx: RouteContext, currency: number | null) {
   return outcomeJson(m);
 }
 
+/** The REST base the provider's page is served under (the server's own prefix). */
+const API_PREFIX = '/api/v1';
+const PAYMENT_ID = /^fk[0-9a-f]{24}$/;
+
+function paymentParam(ctx: RouteContext): Payment {
+  const id = ctx.params.id ?? '';
+  const p = PAYMENT_ID.test(id) ? topUpStore(ctx.state).byId(id) : undefined;
+  if (!p) throw notFound('Платёж не найден');
+  return p;
+}
+
+/** The app's origin a request came from, when it is one this backend serves. */
+function appOriginOf(ctx: RouteContext): string | null {
+  const o = ctx.headers.origin;
+  return typeof o === 'string' && isAllowedOrigin(o, []) ? o : null;
+}
+
+function createTopUp(ctx: RouteContext) {
+  const b = body(ctx);
+  const store = topUpStore(ctx.state);
+  const p = store.create(
+    ctx.userId,
+    requiredInt(b, 'zolt', 1, Number.MAX_SAFE_INTEGER),
+    requiredText(b, 'method', 16),
+    appOriginOf(ctx),
+  );
+  const base = store.pageBase ?? 'http://' + (ctx.headers.host ?? '127.0.0.1') + API_PREFIX + '/fake-pay/';
+  return {
+    payment_id: p.id,
+    payment_url: base + p.id,
+    ...(p.method === 'sbp' ? { nspk_url: store.nspkUrl(p) } : {}),
+  };
+}
+
+/** After the provider's answer: back to the app's return page, or a page of its own when the app is unknown. */
+function backToApp(p: Payment): RawReply {
+  if (p.returnOrigin === null) {
+    return new RawReply(200, fakePayPage(p, ''), { 'Content-Type': 'text/html; charset=utf-8' });
+  }
+  const path = p.status === 'paid' ? RETURN_SUCCESS_PATH : RETURN_FAIL_PATH;
+  return new RawReply(303, '', { Location: p.returnOrigin + path + '?payment_id=' + p.id });
+}
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+};
+
 export function registerWalletRoutes(router: Router): void {
   router.get('/wallet', (ctx) => walletStore(ctx.state).walletJson(ctx.userId));
   router.get('/wallet/tokens', (ctx) => {
@@ -56,5 +97,42 @@ export function registerWalletRoutes(router: Router): void {
     const id = idParam(ctx, 'id');
     if (!TOKENS.some((t) => t.id === id)) throw notFound('Валюта не найдена');
     return transfer(ctx, id);
+  });
+
+  router.post('/wallet/gift', (ctx) => {
+    const b = body(ctx);
+    const m = sendGift(ctx.state, {
+      from: ctx.userId,
+      to: requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER),
+      emoji: requiredText(b, 'emoji', 16),
+      price: requiredInt(b, 'price', 1, AMOUNT_MAX),
+      message: optionalText(b, 'message', GIFT_MESSAGE_MAX) ?? '',
+      anonymous: optionalBool(b, 'anonymous', false),
+      key: requiredText(b, 'idempotency_key', KEY_MAX),
+    });
+    return outcomeJson(m);
+  });
+
+  router.post('/wallet/freekassa/create', createTopUp);
+  router.get('/wallet/freekassa/:id', (ctx) => topUpStore(ctx.state).statusJson(ctx.userId, ctx.params.id ?? ''));
+
+  // The provider's side: its page and the payer's answer on it. The payment's
+  // id (random, unguessable) is all they know, as the provider's pages do.
+  router.get(
+    '/fake-pay/:id',
+    (ctx) => {
+      const p = paymentParam(ctx);
+      const bank = topUpStore(ctx.state).nspkUrl(p).replace('https://', 'bank100000000111://');
+      return new RawReply(200, fakePayPage(p, bank), PAGE_HEADERS);
+    },
+    { auth: false },
+  );
+  router.post('/fake-pay/:id/confirm', (ctx) => backToApp(topUpStore(ctx.state).confirm(paymentParam(ctx).id)), {
+    auth: false,
+    rawBody: true,
+  });
+  router.post('/fake-pay/:id/cancel', (ctx) => backToApp(topUpStore(ctx.state).fail(paymentParam(ctx).id)), {
+    auth: false,
+    rawBody: true,
   });
 }

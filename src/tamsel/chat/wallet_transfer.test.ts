@@ -13,8 +13,8 @@ import {
   loadCurrencies,
   parseAmount,
   WalletTransferController,
-  type WalletApi,
 } from './wallet_transfer';
+import type { WalletHttp as WalletApi } from '../../features/wallet/data/wallet_api';
 
 let backend: LocalBackend;
 let alice: string;
