@@ -148,6 +148,8 @@ interface TestEndpoints {
   tileUrl?: unknown;
   /** The local backend's stand-in for the public geo web services. */
   geoUrl?: unknown;
+  /** Origins of the local backend's stand-in payment provider. */
+  paymentOrigins?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -161,6 +163,12 @@ function adoptTestEndpoints(): void {
   void import('./core/network/geo_web').then(({ GeoWebSettings }) =>
     GeoWebSettings.configure({ reverse: geoUrl, places: [geoUrl] }),
   );
+  const paymentOrigins = given.paymentOrigins;
+  if (paymentOrigins !== undefined) {
+    void import('./core/network/payment_settings').then(({ PaymentSettings }) =>
+      PaymentSettings.configure({ origins: paymentOrigins }),
+    );
+  }
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {

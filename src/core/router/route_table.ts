@@ -220,7 +220,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/settings/screens/language_screen').then((m) => m.LanguageScreen)),
   },
-  { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
+  {
+    path: '/wallet',
+    shell: IN,
+    page: screen(() => import('../../features/wallet/screens/wallet_screen').then((m) => m.WalletScreen)),
+  },
   { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
   { path: '/music', shell: IN, page: notBuilt('MusicScreen') },
   { path: '/music/upload', shell: IN, page: notBuilt('UploadSongScreen') },

@@ -20,7 +20,12 @@ describe('classic wallet formats', () => {
   });
 
   it.each([
-    ['an exchange, even when negative', { kind: 'exchange', delta: -5 }, ['swap', 0xffe67e22, 'Обмен', 'ZOLT → USDT'], '\u22125.00'],
+    [
+      'an exchange, even when negative',
+      { kind: 'exchange', delta: -5 },
+      ['swap', 0xffe67e22, 'Обмен', 'ZOLT → USDT'],
+      '\u22125.00',
+    ],
     ['money out', { kind: 'transfer', delta: -1500 }, ['up', 0xff2e86de, 'Вывод', 'ZOLT'], '\u22121 500.00'],
     ['money in', { kind: 'topup', delta: 100 }, ['down', 0xff27ae60, 'Пополнение', 'ZOLT'], '+100.00'],
     ['nothing moved', { kind: '', delta: 0 }, ['down', 0xff27ae60, 'Пополнение', 'ZOLT'], '+0.00'],

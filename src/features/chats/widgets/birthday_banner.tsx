@@ -3,7 +3,7 @@
  * once per chat list; closing it hides it until the next chat list.
  */
 import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
@@ -18,6 +18,7 @@ export const TEXT_SEND_GIFT_ACTION = 'Отправить подарок';
 export function BirthdayBanner() {
   useNvKitCss();
   const api = useAtomValue(apiClientProvider);
+  const store = useStore();
   const c = useZarnColors();
   const [items, setItems] = useState<readonly BirthdayItem[]>([]);
   const [dismissed, setDismissed] = useState(false);
@@ -38,9 +39,9 @@ export function BirthdayBanner() {
       role="button"
       tabIndex={0}
       data-birthday-banner=""
-      onClick={() => showSendGiftSheet()}
+      onClick={() => showSendGiftSheet(store)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') showSendGiftSheet();
+        if (e.key === 'Enter' || e.key === ' ') showSendGiftSheet(store);
       }}
     >
       <ZarnAvatar name={first.name === '' ? '?' : first.name} colorSeed={first.userId} size={40} url={first.thumbUrl} />

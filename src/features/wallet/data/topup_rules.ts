@@ -37,13 +37,25 @@ export const METHOD_SECTIONS: readonly MethodSection[] = [
         icon: 'bank',
         color: 0xff0a84ff,
       },
-      { code: 'sbp_qr', label: 'По QR-коду', subtitle: 'Отсканируйте в приложении банка', icon: 'qr', color: 0xff34c759 },
+      {
+        code: 'sbp_qr',
+        label: 'По QR-коду',
+        subtitle: 'Отсканируйте в приложении банка',
+        icon: 'qr',
+        color: 0xff34c759,
+      },
     ],
   },
   {
     title: 'Карта',
     rows: [
-      { code: 'card_ru', label: 'Банковская карта РФ', subtitle: 'Visa · MasterCard · МИР', icon: 'card', color: 0xff5856d6 },
+      {
+        code: 'card_ru',
+        label: 'Банковская карта РФ',
+        subtitle: 'Visa · MasterCard · МИР',
+        icon: 'card',
+        color: 0xff5856d6,
+      },
     ],
   },
   {
@@ -108,7 +120,8 @@ export function companionFor(code: MethodCode, p: TopUpPayment, pageAllowed: (ur
   const link = p.nspkUrl !== null && p.nspkUrl !== '' ? p.nspkUrl : null;
   if (code === 'sbp_qr' && link !== null) return { page: 'qr', link };
   if (code === 'sbp_app' && link !== null) return { page: 'banks', link };
-  if (p.paymentUrl !== null && p.paymentUrl !== '' && pageAllowed(p.paymentUrl)) return { page: 'web', url: p.paymentUrl };
+  if (p.paymentUrl !== null && p.paymentUrl !== '' && pageAllowed(p.paymentUrl))
+    return { page: 'web', url: p.paymentUrl };
   return { page: 'none' };
 }
 

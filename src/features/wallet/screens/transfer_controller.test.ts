@@ -63,7 +63,10 @@ describe('classic transfer sheet', () => {
     c.setAmount('30');
     await c.send();
     expect(http.posts).toBe(0);
-    expect(c.getSnapshot().confirm).toEqual({ to: { userId: 2, name: 'Bob Brown', username: 'bob', avatarUrl: null }, amount: 30 });
+    expect(c.getSnapshot().confirm).toEqual({
+      to: { userId: 2, name: 'Bob Brown', username: 'bob', avatarUrl: null },
+      amount: 30,
+    });
     await c.confirmSend();
     expect(http.bodies).toEqual([{ to_user_id: 2, amount: 30, note: '', idempotency_key: c.idempotencyKey }]);
     expect(closed).toEqual([true]);
