@@ -11,7 +11,7 @@ import {
   ERR_NO_SUCH_USER,
   ERR_NOT_ENOUGH,
   ERR_SEND_FAILED,
-  TransferController,
+  transferController,
   transferError,
 } from './transfer_controller';
 
@@ -31,7 +31,7 @@ beforeEach(async () => {
 
 function opened(http: TestHttp, balance = START_COINS) {
   const closed: boolean[] = [];
-  const c = new TransferController(new WalletApi(http), balance, { snack: () => {}, close: (v) => closed.push(v) });
+  const c = transferController(new WalletApi(http), balance, { snack: () => {}, close: (v) => closed.push(v) });
   c.attach();
   return { c, closed };
 }
@@ -114,7 +114,7 @@ describe('classic transfer sheet', () => {
         throw new TypeError('boom');
       },
     };
-    const c = new TransferController(failing, 100, { snack: () => {}, close: () => {} });
+    const c = transferController(failing, 100, { snack: () => {}, close: () => {} });
     c.attach();
     c.setRecipient('bob');
     c.setAmount('1');

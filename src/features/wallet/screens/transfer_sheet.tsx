@@ -10,14 +10,14 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { walletApiProvider } from '../data/wallet_api';
-import { TransferController } from './transfer_controller';
-import s from './transfer_sheet.module.css';
+import { transferController } from './transfer_controller';
+import s from '../../../core/widgets/form_sheet.module.css';
 
 export function TransferSheet({ balance, close }: { balance: number; close: NvOverlayClose<boolean> }) {
   const api = useAtomValue(walletApiProvider);
   // The key lives exactly as long as this opening of the sheet.
   const [c, st] = useScreenController(
-    () => new TransferController(api, balance, { snack: (t) => nvSnack(t), close: (sent) => close(sent) }),
+    () => transferController(api, balance, { snack: (t) => nvSnack(t), close: (sent) => close(sent) }),
     [api, balance],
   );
   const confirm = st.confirm;

@@ -26,7 +26,7 @@ import { cssColor } from '../../../tamsel/core/nv_color';
 import { walletApiProvider } from '../data/wallet_api';
 import { TOPUP_PRESET } from '../data/topup_rules';
 import type { WalletTxn } from '../data/wallet_records';
-import { fmtAmount, fmtDate, histStyle, signedAmount, type HistIcon } from '../wallet_format';
+import { fmtAmount, fmtDate, histStyle, signedAmount, type HistIcon } from '../data/wallet_format';
 import { openTopUp } from '../../../settings_tz/premium/zolt_topup_screen';
 import { ComingSoonSheet, TransferSheet } from './transfer_sheet';
 import { WalletController } from './wallet_controller';

@@ -3,7 +3,7 @@
  * three and two decimals, dates in local time, and the look of a history
  * row by its kind and sign.
  */
-import type { WalletTxn } from './data/wallet_records';
+import type { WalletTxn } from './wallet_records';
 
 /** The absolute value, digits grouped by three with blanks, and ".00": 1234567 → "1 234 567.00". */
 export function fmtAmount(n: number): string {
