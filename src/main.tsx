@@ -278,6 +278,8 @@ export function webStartupSteps(): StartupSteps {
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
           calls: () =>
             import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          // A browser has no bank apps: journeys see the addresses handed to the launcher instead.
+          recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
           voiceMesh: async (peer: string) => {
             const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');

@@ -25,3 +25,10 @@ export function externalLauncher(): ExternalLauncher {
 export function setExternalLauncher(next: ExternalLauncher | null): void {
   current = next;
 }
+
+/** Puts a recording launcher in place (test builds); answers the list it fills, and opens nothing. */
+export function recordLaunches(): readonly string[] {
+  const memory = new MemoryExternalLauncher(false);
+  current = memory;
+  return memory.launched;
+}

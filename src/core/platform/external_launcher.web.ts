@@ -1,7 +1,9 @@
 /**
- * A browser cannot ask whether an app handles a scheme: it navigates to the
+ * A browser cannot ask whether an app handles a scheme: it is handed the
  * address and, when an app takes it, the page loses the focus or is hidden.
- * No such sign within the wait counts as nothing opened.
+ * No such sign within the wait counts as nothing opened. The address goes
+ * to a hidden frame of its own, so the app's page never navigates away
+ * (a browser without a handler would show an error page in its place).
  */
 import type { ExternalLauncher } from './external_launcher';
 
@@ -23,17 +25,21 @@ export class WebExternalLauncher implements ExternalLauncher {
         clearTimeout(timer);
         win.removeEventListener('blur', onLeave);
         win.document.removeEventListener('visibilitychange', onHide);
+        frame.remove();
         resolve(opened);
       };
       const onLeave = () => finish(true);
       const onHide = () => {
         if (win.document.visibilityState === 'hidden') finish(true);
       };
+      const frame = win.document.createElement('iframe');
+      frame.style.display = 'none';
       const timer = setTimeout(() => finish(false), this.waitMs);
       win.addEventListener('blur', onLeave);
       win.document.addEventListener('visibilitychange', onHide);
       try {
-        win.location.assign(url);
+        win.document.body.appendChild(frame);
+        frame.src = url;
       } catch {
         finish(false);
       }

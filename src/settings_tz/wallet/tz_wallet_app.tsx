@@ -33,7 +33,7 @@ import { showNvPage, type NvOverlayClose } from '../../core/widgets/overlay_host
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { authProvider } from '../../features/auth/providers/auth_provider';
-import { walletApiProvider } from '../../features/wallet/data/wallet_api';
+import { walletStoreProvider } from '../../features/wallet/data/wallet_store';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import {
   TzWalletBuyScreen,
@@ -352,8 +352,8 @@ export function TzWalletApp({ close, navigate }: { close: () => void; navigate: 
   useNvKitCss();
   const store = useStore();
   const palette = useTzPalette();
-  const api = useAtomValue(walletApiProvider);
-  const [c, st] = useScreenController(() => new TzWalletController(api), [api]);
+  const wallet = useAtomValue(walletStoreProvider);
+  const [c, st] = useScreenController(() => new TzWalletController(wallet), [wallet]);
   const sheet = (node: ReactNode) => void showAppSheet(() => node, { ...SHEET, backgroundColor: palette.card });
   return (
     <div className={s.page} style={tzPaletteVars(palette)} data-tz-wallet="">

@@ -5,8 +5,9 @@
  */
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { JsonObject } from '../../core/utils/json';
-import type { WalletApi } from '../../features/wallet/data/wallet_api';
+import type { Unsubscribe } from '../../core/utils/subscribable';
 import { readTzWallet } from '../../features/wallet/data/wallet_records';
+import type { WalletStore } from '../../features/wallet/data/wallet_store';
 
 export interface TzWalletState {
   readonly tab: 0 | 1 | 2;
@@ -15,21 +16,32 @@ export interface TzWalletState {
 }
 
 export class TzWalletController extends ScreenController<TzWalletState> {
-  constructor(private readonly api: Pick<WalletApi, 'fetch'>) {
+  private unsubscribe: Unsubscribe | null = null;
+
+  constructor(private readonly wallet: Pick<WalletStore, 'refresh' | 'subscribe' | 'last'>) {
     super({ tab: 0, balance: 0, txns: [] });
   }
 
   protected override onOpen(): void {
+    this.unsubscribe = this.wallet.subscribe(() => this.apply());
     void this.load();
   }
 
-  async load(): Promise<void> {
+  protected override onDispose(): void {
+    this.unsubscribe?.();
+  }
+
+  private apply(): void {
     try {
-      const { balance, txns } = readTzWallet(await this.api.fetch());
+      const { balance, txns } = readTzWallet(this.wallet.last);
       this.setState({ balance, txns });
     } catch {
       // The page keeps what it showed.
     }
+  }
+
+  async load(): Promise<void> {
+    await this.wallet.refresh().catch(() => undefined);
   }
 
   selectTab(tab: 0 | 1 | 2): void {

@@ -325,7 +325,7 @@ export function TzWalletEarnTab() {
         <button
           type="button"
           aria-pressed={!active}
-          className={`nv-reset nv-tap ${s.chip} ${!active ? s.chipOn : s.grey}`}
+          className={`nv-reset nv-tap ${s.chip} ${!active ? s.chipOn : s.chipMuted}`}
           onClick={() => setActive(false)}
         >
           Завершённые

@@ -1,13 +1,14 @@
 /**
- * The classic wallet page's flow: the balance and history from the server
- * (the latest load wins; a failed one keeps what was shown), and the
- * actions that open the top-up page and the transfer sheet and reload once
- * they are done.
+ * The classic wallet page's flow: the balance and history, read when the
+ * page opens (a failed read keeps what was shown), and the actions that
+ * open the top-up page and the transfer sheet and read the wallet again
+ * once they are done. Reads go through the shared wallet store, so a page
+ * made anew meanwhile still gets the answer.
  */
-import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { WalletApi } from '../data/wallet_api';
+import type { Unsubscribe } from '../../../core/utils/subscribable';
 import { readClassicWallet, type WalletTxn } from '../data/wallet_records';
+import type { WalletStore } from '../data/wallet_store';
 
 export const TEXT_LOAD_FAILED = 'Не удалось загрузить';
 
@@ -27,44 +28,55 @@ export interface WalletUi {
 }
 
 export class WalletController extends ScreenController<WalletState> {
-  private readonly loads = new LatestOnly();
+  private unsubscribe: Unsubscribe | null = null;
 
   constructor(
-    private readonly api: Pick<WalletApi, 'fetch'>,
+    private readonly wallet: Pick<WalletStore, 'refresh' | 'subscribe' | 'last'>,
     private readonly ui: WalletUi,
   ) {
     super({ balance: 0, transactions: [], loading: true, error: null });
   }
 
   protected override onOpen(): void {
+    this.unsubscribe = this.wallet.subscribe(() => this.apply());
     void this.load();
   }
 
   protected override onDispose(): void {
-    this.loads.cancel();
+    this.unsubscribe?.();
+  }
+
+  /** Shows the shared answer; a malformed one is a failed load. */
+  private apply(): boolean {
+    try {
+      const { balance, txns } = readClassicWallet(this.wallet.last);
+      this.setState({ balance, transactions: txns, loading: false, error: null });
+      return true;
+    } catch {
+      this.setState({ loading: false, error: TEXT_LOAD_FAILED });
+      return false;
+    }
   }
 
   async load(): Promise<void> {
-    const ticket = this.loads.next();
     this.setState({ loading: true, error: null });
     try {
-      const { balance, txns } = readClassicWallet(await this.api.fetch());
-      if (ticket.current) this.setState({ balance, transactions: txns, loading: false });
+      await this.wallet.refresh();
     } catch {
-      if (ticket.current) this.setState({ loading: false, error: TEXT_LOAD_FAILED });
+      this.setState({ loading: false, error: TEXT_LOAD_FAILED });
     }
   }
 
   async openTopUp(): Promise<void> {
     if (!this.isOpen) return;
     await this.ui.topUp();
-    if (this.isOpen) await this.load();
+    await this.load();
   }
 
   async openWithdraw(): Promise<void> {
     if (!this.isOpen) return;
     const sent = await this.ui.transfer(this.state.balance);
-    if (sent && this.isOpen) await this.load();
+    if (sent) await this.load();
   }
 
   openExchange(): void {

@@ -23,7 +23,7 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { cssColor } from '../../../tamsel/core/nv_color';
-import { walletApiProvider } from '../data/wallet_api';
+import { walletStoreProvider } from '../data/wallet_store';
 import { TOPUP_PRESET } from '../data/topup_rules';
 import type { WalletTxn } from '../data/wallet_records';
 import { fmtAmount, fmtDate, histStyle, signedAmount, type HistIcon } from '../data/wallet_format';
@@ -97,13 +97,13 @@ function HistoryRow({ txn }: { txn: WalletTxn }) {
 
 export function WalletScreen() {
   useNvKitCss();
-  const api = useAtomValue(walletApiProvider);
+  const wallet = useAtomValue(walletStoreProvider);
   const navigate = useNavigate();
   const { key } = useLocation();
   const listRef = useRef<HTMLDivElement>(null);
   const [controller, st] = useScreenController(
     () =>
-      new WalletController(api, {
+      new WalletController(wallet, {
         topUp: () => openTopUp(TOPUP_PRESET),
         transfer: async (balance) =>
           (await showAppSheet<boolean>((close) => <TransferSheet balance={balance} close={close} />, {
@@ -114,7 +114,7 @@ export function WalletScreen() {
         comingSoon: () =>
           void showAppSheet((close) => <ComingSoonSheet close={() => close()} />, { backgroundColor: 0x00000000 }),
       }),
-    [api],
+    [wallet],
   );
   const pull = usePullToReload(() => controller.load());
   const back = () => (key === 'default' ? void navigate('/chats', { replace: true }) : void navigate(-1));
