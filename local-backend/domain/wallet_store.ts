@@ -236,48 +236,32 @@ export class WalletStore {
 
   /** Takes coins from a user for the house, once per user and key; refused when the balance is short. */
   charge(r: HouseRequest): MoveResult {
-    checkKey(r.key);
-    checkAmount(r.amount);
-    const note = r.note ?? '';
-    const slot = 'charge|' + r.userId + '|' + r.key;
-    const repeat = this.repeatOf(slot, (m) => m.amount === r.amount && m.kind === r.kind);
-    if (repeat) return repeat;
-    this.requireUser(r.userId, 'Пользователь не найден');
-    const w = this.walletOf(r.userId);
-    if (w.coins < r.amount) throw refuse(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
-    w.coins -= r.amount;
-    const txnId = this.entry(w, -r.amount, r.kind, '', note);
-    return this.record(slot, {
-      way: 'charge',
-      key: r.key,
-      from: r.userId,
-      to: 0,
-      amount: r.amount,
-      currency: null,
-      kind: r.kind,
-      note,
-      balanceAfter: w.coins,
-      txnId,
-    });
+    return this.house('charge', r);
   }
 
   /** Gives coins from the house to a user, once per user and key. */
   pay(r: HouseRequest): MoveResult {
+    return this.house('pay', r);
+  }
+
+  private house(way: 'charge' | 'pay', r: HouseRequest): MoveResult {
     checkKey(r.key);
     checkAmount(r.amount);
     const note = r.note ?? '';
-    const slot = 'pay|' + r.userId + '|' + r.key;
+    const slot = way + '|' + r.userId + '|' + r.key;
     const repeat = this.repeatOf(slot, (m) => m.amount === r.amount && m.kind === r.kind);
     if (repeat) return repeat;
     this.requireUser(r.userId, 'Пользователь не найден');
     const w = this.walletOf(r.userId);
-    w.coins += r.amount;
-    const txnId = this.entry(w, r.amount, r.kind, '', note);
+    const delta = way === 'charge' ? -r.amount : r.amount;
+    if (w.coins + delta < 0) throw refuse(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
+    w.coins += delta;
+    const txnId = this.entry(w, delta, r.kind, '', note);
     return this.record(slot, {
-      way: 'pay',
+      way,
       key: r.key,
-      from: 0,
-      to: r.userId,
+      from: way === 'charge' ? r.userId : 0,
+      to: way === 'charge' ? 0 : r.userId,
       amount: r.amount,
       currency: null,
       kind: r.kind,

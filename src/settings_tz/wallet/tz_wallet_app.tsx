@@ -11,12 +11,9 @@ import {
   ArrowDown,
   ArrowLeftRight,
   ArrowUp,
-  BadgeCheck,
   CandlestickChart,
-  ChevronDown,
   ChevronRight,
   Circle,
-  MoreVertical,
   PiggyBank,
   PlusCircle,
   RefreshCw,
@@ -36,6 +33,7 @@ import { authProvider } from '../../features/auth/providers/auth_provider';
 import { walletStoreProvider } from '../../features/wallet/data/wallet_store';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import {
+  WalletBar,
   TzWalletBuyScreen,
   TzWalletSwapScreen,
   TzWalletWithdrawScreen,
@@ -357,31 +355,16 @@ export function TzWalletApp({ close, navigate }: { close: () => void; navigate: 
   const sheet = (node: ReactNode) => void showAppSheet(() => node, { ...SHEET, backgroundColor: palette.card });
   return (
     <div className={s.page} style={tzPaletteVars(palette)} data-tz-wallet="">
-      <header className={s.bar}>
-        <button type="button" aria-label="Закрыть" className={`nv-reset nv-tap ${s.icon}`} onClick={close}>
-          <X size={22} />
-        </button>
-        <span className={s.title}>
-          {TITLE_WALLET} <BadgeCheck size={18} color="#3390ec" />
-        </span>
-        <button type="button" aria-label="Свернуть" className={`nv-reset nv-tap ${s.icon}`} onClick={close}>
-          <ChevronDown size={22} />
-        </button>
-        <button
-          type="button"
-          aria-label="Меню"
-          className={`nv-reset nv-tap ${s.icon}`}
-          onClick={async () => {
-            const refresh = await showAppSheet<boolean>((done) => <MenuSheet close={(r) => done(r)} />, {
-              ...SHEET,
-              backgroundColor: palette.card,
-            });
-            if (refresh) void c.load();
-          }}
-        >
-          <MoreVertical size={22} />
-        </button>
-      </header>
+      <WalletBar
+        onClose={close}
+        onMore={async () => {
+          const refresh = await showAppSheet<boolean>((done) => <MenuSheet close={(r) => done(r)} />, {
+            ...SHEET,
+            backgroundColor: palette.card,
+          });
+          if (refresh) void c.load();
+        }}
+      />
       <div className={s.body}>
         <div className={`${s.tabPage} ${st.tab === 0 ? '' : s.hidden}`}>
           <HomeTab

@@ -21,6 +21,7 @@ import {
   Sparkles,
   Store as StoreIcon,
   Wallet,
+  X,
 } from 'lucide-react';
 import { nvOverlay, showNvPage } from '../../core/widgets/overlay_host';
 import { cssColor } from '../../tamsel/core/nv_color';
@@ -36,11 +37,21 @@ export function pushWalletFlow(page: (close: () => void) => ReactNode, label: st
   void showNvPage((close) => page(() => close()), { label });
 }
 
-export function FlowBar({ onClose }: { onClose: () => void }) {
+/**
+ * The bar of the wallet and its flows: back (a cross on the wallet itself),
+ * "Кошелёк" with its badge, the downward arrow that also closes, and
+ * "more" (a menu on the wallet; nothing on a flow).
+ */
+export function WalletBar({ onClose, onMore }: { onClose: () => void; onMore?: (() => void) | null }) {
   return (
     <header className={s.bar}>
-      <button type="button" aria-label="Назад" className={`nv-reset nv-tap ${s.icon}`} onClick={onClose}>
-        <ArrowLeft size={22} />
+      <button
+        type="button"
+        aria-label={onMore ? 'Закрыть' : 'Назад'}
+        className={`nv-reset nv-tap ${s.icon}`}
+        onClick={onClose}
+      >
+        {onMore ? <X size={22} /> : <ArrowLeft size={22} />}
       </button>
       <span className={s.title}>
         Кошелёк <BadgeCheck size={18} color="#3390ec" />
@@ -48,9 +59,15 @@ export function FlowBar({ onClose }: { onClose: () => void }) {
       <button type="button" aria-label="Свернуть" className={`nv-reset nv-tap ${s.icon}`} onClick={onClose}>
         <ChevronDown size={22} />
       </button>
-      <span className={s.icon} aria-hidden="true">
-        <MoreVertical size={22} />
-      </span>
+      {onMore ? (
+        <button type="button" aria-label="Меню" className={`nv-reset nv-tap ${s.icon}`} onClick={onMore}>
+          <MoreVertical size={22} />
+        </button>
+      ) : (
+        <span className={s.icon} aria-hidden="true">
+          <MoreVertical size={22} />
+        </span>
+      )}
     </header>
   );
 }
@@ -59,7 +76,7 @@ function FlowPage({ close, card, children }: { close: () => void; card?: boolean
   const palette = useTzPalette();
   return (
     <div className={`${s.page} ${card ? s.onCard : ''}`} style={tzPaletteVars(palette)}>
-      <FlowBar onClose={close} />
+      <WalletBar onClose={close} />
       {children}
     </div>
   );

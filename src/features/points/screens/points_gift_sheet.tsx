@@ -7,7 +7,7 @@ import { useAtomValue } from 'jotai';
 import { AtSign } from 'lucide-react';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { FormSheetConfirm, FormSheetFoot } from '../../../core/widgets/form_sheet';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { ConfirmedSendController } from '../../wallet/data/confirmed_send';
 import { walletApiProvider } from '../../wallet/data/wallet_api';
@@ -79,31 +79,17 @@ export function PointsGiftSheet({ balance, close }: { balance: number; close: Nv
           </label>
         </>
       ) : (
-        <div className={s.confirm} data-points-gift-confirm={confirm.to.userId}>
-          <ZarnAvatar name={confirm.to.name} colorSeed={confirm.to.userId} size={64} url={confirm.to.avatarUrl} />
-          <span className={s.confirmName}>{confirm.to.name}</span>
-          {confirm.to.username !== '' ? <span className={s.muted}>{'@' + confirm.to.username}</span> : null}
-          <span className={s.confirmAmount}>{confirm.amount + ' ' + t('pointsUnit')}</span>
+        <div data-points-gift-confirm={confirm.to.userId}>
+          <FormSheetConfirm to={confirm.to} amount={confirm.amount + ' ' + t('pointsUnit')} />
         </div>
       )}
-      {st.error ? (
-        <p className={s.error} role="alert">
-          {st.error}
-        </p>
-      ) : null}
-      <button
-        type="button"
-        className={`nv-reset ${s.button}`}
-        disabled={st.sending}
-        onClick={() => void (confirm === null ? c.send() : c.confirmSend())}
-      >
-        {st.sending ? <span className={s.spinner} /> : confirm === null ? t('pointsGift') : t('pointsGiftConfirm')}
-      </button>
-      {confirm !== null ? (
-        <button type="button" className={`nv-reset ${s.textButton}`} disabled={st.sending} onClick={() => c.edit()}>
-          {t('pointsGiftChange')}
-        </button>
-      ) : null}
+      <FormSheetFoot
+        error={st.error}
+        sending={st.sending}
+        label={confirm === null ? t('pointsGift') : t('pointsGiftConfirm')}
+        onPrimary={() => void (confirm === null ? c.send() : c.confirmSend())}
+        edit={confirm !== null ? { label: t('pointsGiftChange'), onTap: () => c.edit() } : null}
+      />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { AtSign, ArrowLeftRight } from 'lucide-react';
 import { useAtomValue } from 'jotai';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { FormSheetConfirm, FormSheetFoot } from '../../../core/widgets/form_sheet';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { walletApiProvider } from '../data/wallet_api';
 import { transferController } from './transfer_controller';
@@ -68,32 +68,17 @@ export function TransferSheet({ balance, close }: { balance: number; close: NvOv
           </label>
         </>
       ) : (
-        <div className={s.confirm} data-transfer-confirm={confirm.to.userId}>
-          <h2 className={s.title}>Подтвердите перевод</h2>
-          <ZarnAvatar name={confirm.to.name} colorSeed={confirm.to.userId} size={64} url={confirm.to.avatarUrl} />
-          <span className={s.confirmName}>{confirm.to.name}</span>
-          {confirm.to.username !== '' ? <span className={s.muted}>{'@' + confirm.to.username}</span> : null}
-          <span className={s.confirmAmount}>{confirm.amount + ' Zolt'}</span>
+        <div data-transfer-confirm={confirm.to.userId}>
+          <FormSheetConfirm title="Подтвердите перевод" to={confirm.to} amount={confirm.amount + ' Zolt'} />
         </div>
       )}
-      {st.error ? (
-        <p className={s.error} role="alert">
-          {st.error}
-        </p>
-      ) : null}
-      <button
-        type="button"
-        className={`nv-reset ${s.button}`}
-        disabled={st.sending}
-        onClick={() => void (confirm === null ? c.send() : c.confirmSend())}
-      >
-        {st.sending ? <span className={s.spinner} /> : confirm === null ? 'Отправить' : 'Подтвердить'}
-      </button>
-      {confirm !== null ? (
-        <button type="button" className={`nv-reset ${s.textButton}`} disabled={st.sending} onClick={() => c.edit()}>
-          Изменить
-        </button>
-      ) : null}
+      <FormSheetFoot
+        error={st.error}
+        sending={st.sending}
+        label={confirm === null ? 'Отправить' : 'Подтвердить'}
+        onPrimary={() => void (confirm === null ? c.send() : c.confirmSend())}
+        edit={confirm !== null ? { label: 'Изменить', onTap: () => c.edit() } : null}
+      />
     </div>
   );
 }
