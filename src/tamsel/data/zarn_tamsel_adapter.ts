@@ -16,6 +16,7 @@
  */
 import { giveCatalogueGift } from '../../features/wallet/data/gift_actions';
 import { WalletApi } from '../../features/wallet/data/wallet_api';
+import { mediaTokens } from '../../core/network/media_token';
 import { SecureStore } from '../../core/storage/secure_store';
 import type { Message } from '../../core/db/app_database';
 import { Emitter, type Subscribable } from '../../core/utils/subscribable';
@@ -631,6 +632,10 @@ export class ZarnTamselAdapter implements AdapterCore {
   userSong(peer: string): Promise<Json | null> {
     return peers.userSong(this, peer);
   }
+  mediaToken(): Promise<string | null> {
+    return mediaTokens.get(this.env.api);
+  }
+
   userPhotos(peer: string): Promise<string[]> {
     return peers.userPhotos(this, peer);
   }
