@@ -11,6 +11,7 @@ import {
   ArrowDown,
   ArrowLeftRight,
   ArrowUp,
+  Bitcoin,
   CandlestickChart,
   ChevronRight,
   Circle,
@@ -57,7 +58,8 @@ const SLIDES = [
 function circle(symbol: string, color: number): ReactNode {
   return (
     <span className={s.circle} style={{ background: cssColor(color) }}>
-      {symbol}
+      {/* Few fonts carry the bitcoin sign; the icon draws it everywhere. */}
+      {symbol === '₿' ? <Bitcoin size={20} strokeWidth={2.5} aria-label="₿" /> : symbol}
     </span>
   );
 }
