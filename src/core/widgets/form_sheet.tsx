@@ -7,7 +7,6 @@
 import { ZarnAvatar } from './zarn_avatar';
 import s from './form_sheet.module.css';
 
-
 export interface FormSheetPerson {
   readonly userId: number;
   readonly name: string;
