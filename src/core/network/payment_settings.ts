@@ -8,7 +8,11 @@
  * a payment page. Browser journeys hand the test build the local backend's
  * provider at run time.
  */
-import { isLoopbackHost } from '../platform/web_view';
+
+/** This machine's own host names: a payment page is served over http only from here. */
+function isThisMachine(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
 
 export const RETURN_SUCCESS_PATH = '/payment/success.html';
 export const RETURN_FAIL_PATH = '/payment/fail.html';
@@ -23,7 +27,7 @@ export function paymentOriginOf(text: string): string | null {
     return null;
   }
   if (u.protocol === 'https:' && u.hostname !== '') return u.origin;
-  if (u.protocol === 'http:' && isLoopbackHost(u.hostname)) return u.origin;
+  if (u.protocol === 'http:' && isThisMachine(u.hostname)) return u.origin;
   return null;
 }
 

@@ -223,7 +223,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/wallet',
     shell: IN,
-    page: screen(() => import('../../features/wallet/screens/wallet_screen').then((m) => m.WalletScreen)),
+    page: screen(() => import('./commerce_routes').then((m) => m.WalletScreen)),
   },
   { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
   {
@@ -244,19 +244,17 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/points',
     shell: IN,
-    page: screen(() => import('../../features/points/screens/points_screen').then((m) => m.PointsScreen)),
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsScreen)),
   },
   {
     path: '/points/shop',
     shell: IN,
-    page: screen(() => import('../../features/points/screens/points_shop_screen').then((m) => m.PointsShopScreen)),
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsShopScreen)),
   },
   {
     path: '/points/history',
     shell: IN,
-    page: screen(() =>
-      import('../../features/points/screens/points_history_screen').then((m) => m.PointsHistoryScreen),
-    ),
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsHistoryScreen)),
   },
   { path: '/stickers', shell: IN, page: notBuilt('StickerStoreScreen') },
   { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },

@@ -7,7 +7,7 @@ import type { createStore } from 'jotai';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { walletApiProvider } from '../../features/wallet/data/wallet_api';
-import { STAR_AMOUNTS, giveStars } from '../../features/wallet/data/gift_actions';
+import { STAR_AMOUNTS, giveStars } from '../../features/wallet/data/wallet_api';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import { pickGiftPerson } from './gift_people_sheet';
 import s from './gift_stars_sheet.module.css';

@@ -11,7 +11,7 @@ import { LPeer } from '../../tamsel/data/tamsel_models';
 import { TamselGiftsScreen } from '../../tamsel/profile/tamsel_gifts_screen';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { walletApiProvider } from '../../features/wallet/data/wallet_api';
-import { giveCatalogueGift } from '../../features/wallet/data/gift_actions';
+import { giveCatalogueGift } from '../../features/wallet/data/wallet_api';
 import { pickGiftPerson } from './gift_people_sheet';
 
 export const TEXT_SEND_GIFT = 'Отправить подарок';

@@ -7,7 +7,8 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Bitcoin, Diamond, Hexagon, Landmark, QrCode, CreditCard, ChevronRight } from 'lucide-react';
+import { Bitcoin, Diamond, Hexagon, Landmark, QrCode, ChevronRight } from 'lucide-react';
+import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage, type NvOverlayClose } from '../../core/widgets/overlay_host';
 import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
@@ -27,7 +28,7 @@ export const TITLE_TOPUP = 'Способ оплаты';
 const ICONS: Record<MethodRow['icon'], ReactNode> = {
   bank: <Landmark size={22} />,
   qr: <QrCode size={22} />,
-  card: <CreditCard size={22} />,
+  card: <BrandGlyph icon="credit-card" size={22} color={0xffffffff} />,
   btc: <Bitcoin size={22} />,
   eth: <Diamond size={22} />,
   ton: <Hexagon size={22} />,
@@ -131,7 +132,7 @@ export function ZoltTopUpScreen({ preset, close }: { preset: number; close: NvOv
               {(sec.soon ?? []).map((r) => (
                 <div key={r.label} className={s.row} aria-disabled="true">
                   <span className={s.tile} style={{ background: cssColor(withOpacity(r.color, 0.35)) }}>
-                    <CreditCard size={22} />
+                    <BrandGlyph icon="credit-card" size={22} color={0xffffffff} />
                   </span>
                   <span className={`${s.rowTexts} ${s.grey}`}>{r.label}</span>
                   <span className={s.soon}>Скоро</span>

@@ -20,12 +20,12 @@ import {
   RefreshCw,
   ScanLine,
   Send,
-  Settings,
   Share2,
   Wallet,
   X,
 } from 'lucide-react';
 import { showAppSheet } from '../../core/widgets/app_sheet';
+import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { showNvPage, type NvOverlayClose } from '../../core/widgets/overlay_host';
 import { useScreenController } from '../../core/utils/use_screen_controller';
@@ -325,7 +325,7 @@ function SetupSheet() {
 function MenuSheet({ close }: { close: (refresh: boolean) => void }) {
   const rows = [
     { icon: <RefreshCw size={20} />, label: 'Обновить страницу', refresh: true },
-    { icon: <Settings size={20} />, label: 'Настройки', refresh: false },
+    { icon: <BrandGlyph icon="settings" size={20} color={0xff3390ec} />, label: 'Настройки', refresh: false },
     { icon: <Share2 size={20} />, label: 'Поделиться', refresh: false },
   ];
   return (

@@ -14,7 +14,6 @@ import {
   Banknote,
   ChevronDown,
   ChevronRight,
-  CreditCard,
   MoreVertical,
   QrCode,
   Send,
@@ -25,6 +24,7 @@ import {
 } from 'lucide-react';
 import { nvOverlay, showNvPage } from '../../core/widgets/overlay_host';
 import { cssColor } from '../../tamsel/core/nv_color';
+import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import { showGiftStarsSheet } from '../premium/gift_stars_sheet';
 import { payAmount, swapResult } from './tz_wallet_rules';
@@ -119,7 +119,13 @@ export function TzWalletBuyScreen({ close }: { close: () => void }) {
         </p>
         <span className={s.caption}>Наличные</span>
         <MethodCard
-          tile={<Squircle icon={<CreditCard size={22} />} from={0xff7b6cf6} to={0xff5b8def} />}
+          tile={
+            <Squircle
+              icon={<BrandGlyph icon="credit-card" size={22} color={0xffffffff} />}
+              from={0xff7b6cf6}
+              to={0xff5b8def}
+            />
+          }
           title="Банковская карта"
           subtitle="⚡ Мгновенно"
         />
@@ -146,7 +152,7 @@ export function TzWalletWithdrawScreen({ close, navigate }: { close: () => void;
         <h2 className={s.heading}>Как вы хотите вывести средства?</h2>
         <span className={s.caption}>Наличные</span>
         <MethodCard
-          tile={<Squircle icon={<CreditCard size={22} />} from={0xff3b82f6} />}
+          tile={<Squircle icon={<BrandGlyph icon="credit-card" size={22} color={0xffffffff} />} from={0xff3b82f6} />}
           title="Банковская карта"
           subtitle="Продать и получить деньги на карту"
         />

@@ -14,7 +14,7 @@
  * The operations live in modules by concern (history, actions, peers,
  * settings); this class holds the per-adapter state and forwards.
  */
-import { giveCatalogueGift } from '../../features/wallet/data/gift_actions';
+import { giveCatalogueGift } from '../../features/wallet/data/wallet_api';
 import { WalletApi } from '../../features/wallet/data/wallet_api';
 import { mediaTokens } from '../../core/network/media_token';
 import { SecureStore } from '../../core/storage/secure_store';

@@ -5,7 +5,8 @@
  */
 import { useAtomValue } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
-import { Check, Flame, Gift, Receipt, Snowflake, Star, Store as StoreIcon } from 'lucide-react';
+import { Check, Flame, Gift, Receipt, Snowflake, Store as StoreIcon } from 'lucide-react';
+import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
@@ -85,7 +86,7 @@ export function PointsScreen() {
                 <div className={s.cardTop}>
                   <span className={s.cardLabel}>{t('pointsBalanceLabel')}</span>
                   <span className={s.levelPill} data-points-level-pill={shown.effectiveLevel}>
-                    <Star size={13} fill="currentColor" />
+                    <BrandGlyph icon="star" size={13} color={0xffffffff} />
                     {t('pointsLevel') + ' ' + shown.effectiveLevel}
                   </span>
                 </div>

@@ -1,6 +1,7 @@
 /** `PointsShopScreen` at "/points/shop": the catalogue by category, bought with points. */
 import { useAtomValue } from 'jotai';
-import { Star } from 'lucide-react';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
@@ -28,6 +29,7 @@ export function PointsShopScreen() {
   );
   const pull = usePullToReload(() => c.load());
   const unit = t('pointsUnit');
+  const accent = useZarnColors().primary;
   return (
     <div className={`${list.page} ${s.page}`} data-points-shop="">
       <AppBar
@@ -36,7 +38,7 @@ export function PointsShopScreen() {
         backLabel="Назад"
         actions={
           <span className={s.pill} data-points-shop-balance={st.balance ?? ''}>
-            <Star size={14} fill="currentColor" />
+            <BrandGlyph icon="star" size={14} color={accent} />
             {st.balance ?? '—'}
           </span>
         }

@@ -13,12 +13,14 @@ import {
   ShieldCheck,
   Smile,
   Sparkles,
-  Star,
-  Trophy,
   UserPlus,
   Users,
 } from 'lucide-react';
 import type { PointsIcon } from '../data/points_labels';
+import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
+
+/** The classic accent, in which every points icon is drawn. */
+const ACCENT = 0xff3390ec;
 
 const ICONS: Record<PointsIcon, (size: number) => ReactNode> = {
   event_available_outlined: (n) => <CalendarCheck size={n} />,
@@ -28,8 +30,8 @@ const ICONS: Record<PointsIcon, (size: number) => ReactNode> = {
   group_add_outlined: (n) => <UserPlus size={n} />,
   chat_bubble_outline: (n) => <MessageCircle size={n} />,
   groups_outlined: (n) => <Users size={n} />,
-  emoji_events_outlined: (n) => <Trophy size={n} />,
-  stars_outlined: (n) => <Star size={n} />,
+  emoji_events_outlined: (n) => <BrandGlyph icon="trophy" size={n} color={ACCENT} />,
+  stars_outlined: (n) => <BrandGlyph icon="star" size={n} color={ACCENT} />,
   rocket_launch_outlined: (n) => <Rocket size={n} />,
   palette_outlined: (n) => <Palette size={n} />,
   emoji_emotions_outlined: (n) => <Smile size={n} />,

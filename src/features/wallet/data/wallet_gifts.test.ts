@@ -5,7 +5,7 @@ import { startLocalBackend, type LocalBackend } from '../../../../local-backend/
 import { START_COINS, walletStore } from '../../../../local-backend/domain/wallet_store';
 import { WalletApi } from './wallet_api';
 import { httpAs } from '../testing/backend_http';
-import { giveCatalogueGift, giveStars } from './gift_actions';
+import { giveCatalogueGift, giveStars } from './wallet_api';
 
 let backend: LocalBackend;
 let alice: string;
