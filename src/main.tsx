@@ -151,6 +151,8 @@ interface TestEndpoints {
   geoUrl?: unknown;
   /** Where the radio directory's three public mirrors are looked for instead. */
   radioMirrors?: unknown;
+  /** Origins of the local backend's stand-in payment provider. */
+  paymentOrigins?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -166,6 +168,12 @@ function adoptTestEndpoints(): void {
   );
   const radioMirrors = given.radioMirrors;
   void import('./features/radio/data/radio_api').then(({ RadioSettings }) => RadioSettings.configure(radioMirrors));
+  const paymentOrigins = given.paymentOrigins;
+  if (paymentOrigins !== undefined) {
+    void import('./core/network/payment_settings').then(({ PaymentSettings }) =>
+      PaymentSettings.configure({ origins: paymentOrigins }),
+    );
+  }
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
@@ -280,6 +288,8 @@ export function webStartupSteps(): StartupSteps {
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
           calls: () =>
             import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          // A browser has no bank apps: journeys see the addresses handed to the launcher instead.
+          recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
           voiceMesh: async (peer: string) => {
             const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');

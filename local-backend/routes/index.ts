@@ -38,6 +38,7 @@ import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
 import { registerTvRoutes } from './tv';
 import { registerRadioRoutes } from './radio';
+import { registerPointsRoutes } from './points';
 import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
@@ -82,6 +83,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerWalletRoutes,
   registerTvRoutes,
   registerRadioRoutes,
+  registerPointsRoutes,
   registerMusicRoutes,
 ];
 
