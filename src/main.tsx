@@ -149,8 +149,6 @@ interface TestEndpoints {
   tileUrl?: unknown;
   /** The local backend's stand-in for the public geo web services. */
   geoUrl?: unknown;
-  /** Where the radio directory's three public mirrors are looked for instead. */
-  radioMirrors?: unknown;
   /** Origins of the local backend's stand-in payment provider. */
   paymentOrigins?: unknown;
 }
@@ -166,8 +164,6 @@ function adoptTestEndpoints(): void {
   void import('./core/network/geo_web').then(({ GeoWebSettings }) =>
     GeoWebSettings.configure({ reverse: geoUrl, places: [geoUrl] }),
   );
-  const radioMirrors = given.radioMirrors;
-  void import('./features/radio/data/radio_api').then(({ RadioSettings }) => RadioSettings.configure(radioMirrors));
   const paymentOrigins = given.paymentOrigins;
   if (paymentOrigins !== undefined) {
     void import('./core/network/payment_settings').then(({ PaymentSettings }) =>

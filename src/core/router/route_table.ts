@@ -228,7 +228,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/tv',
     shell: IN,
-    page: screen(() => import('../../features/tv/screens/tv_screen').then((m) => m.TvScreen)),
+    page: screen(() => import('./tv_route').then((m) => m.loadTvScreen())),
   },
   {
     path: '/music',

@@ -78,21 +78,7 @@ export interface NvExtraGlyphProps {
 }
 
 export function NvExtraGlyph({ name, size = 24, color = 0xff000000 }: NvExtraGlyphProps) {
-  return <LucideGlyph glyph={EXTRA_GLYPHS[name]} name={name} size={size} color={color} />;
-}
-
-/** One Lucide drawing drawn like a brand glyph: for a feature's own glyphs beside these. */
-export function LucideGlyph({
-  glyph: Glyph,
-  name,
-  size,
-  color,
-}: {
-  glyph: LucideIcon;
-  name: string;
-  size: number;
-  color: Argb;
-}) {
+  const Glyph = EXTRA_GLYPHS[name];
   const alpha = argbAlpha(color) / 255;
   return (
     <span

@@ -17,7 +17,6 @@ import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adapt
 import { useWindowSize } from '../../../core/adaptive/window_size';
 import { zarnIsWide } from '../../../core/adaptive/zarn_layout';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import { canPop } from '../../../core/utils/history_back';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { LiveScreen } from '../../live/screens/live_screen';
@@ -84,6 +83,12 @@ function WideChatPane({ buildChat }: { buildChat: WideChatBuilder }) {
       {buildChat(selected.peer, selected.extra)}
     </div>
   );
+}
+
+/** Whether the router has a page to go back to. */
+function canPop(): boolean {
+  const idx = (typeof history !== 'undefined' ? (history.state as { idx?: unknown } | null)?.idx : 0) ?? 0;
+  return typeof idx === 'number' && idx > 0;
 }
 
 function RoutedPane({ children, left, shown }: { children: ReactNode; left: number; shown: boolean }) {

@@ -24,8 +24,7 @@ import { useMusicAll } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { openDownloads, openPlaylists, preloadMusicPages } from '../widgets/music_pages';
 import { SongCard } from '../widgets/song_card';
-import { MusicScreenController } from './music_screen_controller';
-import { canPop } from '../../../core/utils/history_back';
+import { canGoBack, MusicScreenController } from './music_screen_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './music_screen.module.css';
 
@@ -57,7 +56,7 @@ export function MusicScreen() {
     [store],
   );
   const shown = filterSongs(all.all, tab, s.query);
-  const close = () => void (canPop() ? navigate(-1) : navigate('/chats', { replace: true }));
+  const close = () => void (canGoBack() ? navigate(-1) : navigate('/chats', { replace: true }));
   const upload = () => void navigate(UPLOAD_PATH);
 
   const more = () =>
@@ -163,7 +162,7 @@ export function MusicScreen() {
         )}
         <MusicMiniPlayer />
       </div>
-      <BottomNav tab={tab} onSelect={setTab} onProfile={() => canPop() && void navigate(-1)} />
+      <BottomNav tab={tab} onSelect={setTab} onProfile={() => canGoBack() && void navigate(-1)} />
     </div>
   );
 }

@@ -35,3 +35,9 @@ export class MusicScreenController extends ScreenController<MusicScreenState> {
     }
   }
 }
+
+/** Whether the app's history has a page before this one (the router counts them in the history state). */
+export function canGoBack(): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}

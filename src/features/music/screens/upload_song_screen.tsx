@@ -20,7 +20,7 @@ import {
   songFormStyles as styles,
   BytesCover,
 } from '../widgets/song_form';
-import { canPop } from '../../../core/utils/history_back';
+import { canGoBack } from './music_screen_controller';
 import { UploadSongController } from './upload_song_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 
@@ -37,7 +37,7 @@ export function UploadSongScreen() {
   const navigate = useNavigate();
   const colors = useZarnColors();
   // Opened by its address there is no page to go back to: the music home takes its place.
-  const close = () => void (canPop() ? navigate(-1) : navigate('/music', { replace: true }));
+  const close = () => void (canGoBack() ? navigate(-1) : navigate('/music', { replace: true }));
   const [controller, s] = useScreenController(
     () =>
       new UploadSongController({

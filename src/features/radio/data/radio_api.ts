@@ -38,6 +38,12 @@ function mirrorsFrom(v: unknown): string[] | null {
 }
 
 function buildMirrors(): readonly string[] {
+  // A browser journey's build is handed the local backend's addresses at run time (e2e/support/app_endpoint.ts).
+  if (buildSetting('VITE_TEST_HOOKS') === '1' && typeof window !== 'undefined') {
+    const given = (window as unknown as { nuvarkTestEndpoints?: { radioMirrors?: unknown } }).nuvarkTestEndpoints;
+    const m = mirrorsFrom(given?.radioMirrors);
+    if (m) return m;
+  }
   return mirrorsFrom(buildSetting('VITE_RADIO_MIRRORS')) ?? DEFAULT_RADIO_MIRRORS;
 }
 

@@ -11,7 +11,6 @@ import { useNavigate } from 'react-router';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { getWindowSize, useWindowSize } from '../../../core/adaptive/window_size';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import { canPop } from '../../../core/utils/history_back';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import list from '../../../core/widgets/classic_list.module.css';
@@ -42,6 +41,12 @@ const TvHubWide = lazy(() => import('./tv_hub_wide').then((m) => ({ default: m.T
 const openTvPlayer = (channel: TvChannel, shown: readonly TvChannel[], index: number) =>
   import('./tv_player_screen').then((m) => m.openTvPlayer(channel, shown, index));
 const openRadioScreen = () => import('../../radio/screens/radio_screen').then((m) => m.openRadioScreen());
+
+/** Whether the app's history has a page before this one (the router counts them in the history state). */
+function canPop(): boolean {
+  const idx = (history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
 
 /** From this window width up the page is the wide hub. */
 export const TV_WIDE_MIN_WIDTH = 900;
