@@ -4,6 +4,7 @@
 // replies), which `npm start` does and a plain `npm run backend` does not.
 // The test bot's mini app listens on a port of its own (MINIAPP_PORT,
 // default any free one).
+import { configureLiveSfu, sfuConfigFromEnv } from './domain/live_store';
 import { startMiniAppHost } from './mini_app_host';
 import { startLocalBackend } from './server';
 import { demoSeed } from './seed_demo';
@@ -33,8 +34,11 @@ async function main(): Promise<void> {
     seed: demoSeed(),
     dev: parseDevFlag(process.env.NUVARK_DEV),
   });
+  const sfu = sfuConfigFromEnv();
+  configureLiveSfu(backend.state, sfu);
   console.log(`[local-backend] API ${backend.apiUrl}`);
   console.log(`[local-backend] WS  ${backend.wsUrl}`);
+  console.log(`[local-backend] live streams: ${sfu ? 'SFU ' + sfu.url : 'peer-to-peer fan-out (no SFU set)'}`);
   console.log(`[local-backend] dev mode ${backend.state.dev ? 'on: codes are shown in replies' : 'off'}`);
   for (const u of backend.state.users.values()) {
     console.log(`[local-backend] demo user ${u.id}: ${u.first_name} ${u.last_name ?? ''} ${u.phone ?? ''}`.trimEnd());

@@ -65,7 +65,7 @@ export class LiveRepository {
     if (trimmed !== '') query.q = trimmed;
     if (tab !== '') query.tab = tab;
     const data = await this.api().get('/live', Object.keys(query).length > 0 ? { query } : {});
-    return liveObjects(answerObject(data, 'live list'), 'streams', 'live list').map((o) => LiveStream.from(o));
+    return liveObjects(answerObject(data, 'live list'), ['streams'], 'live list').map((o) => LiveStream.from(o));
   }
 
   async get(id: number): Promise<LiveStream> {
@@ -116,14 +116,14 @@ export class LiveRepository {
 
   async comments(id: number, after: number): Promise<LiveComment[]> {
     const data = await this.api().get(`/live/${id}/comments`, { query: { after: String(after) } });
-    return liveObjects(answerObject(data, 'live comments'), 'comments', 'live comments').map((o) =>
+    return liveObjects(answerObject(data, 'live comments'), ['comments'], 'live comments').map((o) =>
       LiveComment.from(o),
     );
   }
 
   async viewers(id: number): Promise<{ total: number; viewers: LiveUser[] }> {
     const o = answerObject(await this.api().get(`/live/${id}/viewers`, { query: { limit: '50' } }), 'live viewers');
-    const viewers = liveObjects(o, 'viewers', 'live viewers').map((v) => LiveUser.from(v));
+    const viewers = liveObjects(o, ['viewers'], 'live viewers').map((v) => LiveUser.from(v));
     return { total: liveIntOrNull(o, 'total', 'live viewers') ?? viewers.length, viewers };
   }
 

@@ -14,6 +14,28 @@
  */
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { isObject } from '../../../core/utils/json';
+import type {
+  LiveBattleOpponentWire,
+  LiveBattleWire,
+  LiveCommentWire,
+  LiveMainWire,
+  LiveStatsWire,
+  LiveStreamWire,
+  LiveUserWire,
+} from './live_wire';
+
+/** Key lists named through a wire type: a key that the type lacks does not compile. */
+export function keysOf<W>() {
+  return (...keys: (keyof W & string)[]): readonly string[] => keys;
+}
+
+const B = keysOf<LiveBattleWire>();
+const O = keysOf<LiveBattleOpponentWire>();
+const S = keysOf<LiveStreamWire>();
+const U = keysOf<LiveUserWire>();
+const C = keysOf<LiveCommentWire>();
+const T = keysOf<LiveStatsWire>();
+const M = keysOf<LiveMainWire>();
 
 /** The first of `keys` that is present as a number, truncated; `fallback` when none is present. */
 export function liveInt(o: JsonObject, keys: readonly string[], fallback = 0, where = 'live'): number {
@@ -26,11 +48,16 @@ export function liveInt(o: JsonObject, keys: readonly string[], fallback = 0, wh
   return fallback;
 }
 
-/** The first of `keys` that is present, as a number, or null when none is. */
+/** The number under `key`, or null when it is absent or null. */
 export function liveIntOrNull(o: JsonObject, key: string, where = 'live'): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   return liveInt(o, [key], 0, where);
+}
+
+/** Whether any of `keys` holds a value (not absent, not null). */
+function present(o: JsonObject, keys: readonly string[]): boolean {
+  return keys.some((k) => o[k] !== undefined && o[k] !== null);
 }
 
 /** Any value that is not null, as text. */
@@ -54,13 +81,14 @@ export function liveText(o: JsonObject, keys: readonly string[], fallback = ''):
   return fallback;
 }
 
-/** Only the boolean true. */
-export function liveFlag(o: JsonObject, key: string): boolean {
-  return o[key] === true;
+/** Only the boolean true, under any of `keys`. */
+export function liveFlag(o: JsonObject, keys: readonly string[]): boolean {
+  return keys.some((k) => o[k] === true);
 }
 
 /** The objects of a list member; absent or null is empty, anything but a list fails. */
-export function liveObjects(o: JsonObject, key: string, where = 'live'): JsonObject[] {
+export function liveObjects(o: JsonObject, keys: readonly string[], where = 'live'): JsonObject[] {
+  const key = keys[0];
   const v = o[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new JsonTypeError(`${where}.${key}`, 'list', v);
@@ -88,21 +116,21 @@ export class LiveBattle {
   }
 
   static from(json: JsonObject): LiveBattle {
-    const where = 'LiveBattle';
+    const w = 'LiveBattle';
     const opp = isObject(json.opponent) ? json.opponent : null;
-    const id = liveInt(json, ['id', 'battle_id'], 0, where);
-    const status = liveText(json, ['status']);
-    const nameRaw = json.opponent_name;
-    const opponentName =
-      nameRaw !== undefined && nameRaw !== null ? textForm(nameRaw) : opp ? liveText(opp, ['name']) : '';
-    const avatarRaw = json.opponent_avatar;
-    const opponentAvatar =
-      avatarRaw !== undefined && avatarRaw !== null ? liveAvatarOf(avatarRaw) : opp ? liveAvatarOf(opp.avatar) : '';
-    let opponentStream = liveIntOrNull(json, 'opponent_stream', where);
-    if (opponentStream === null) opponentStream = opp ? liveInt(opp, ['stream_id'], 0, where + '.opponent') : 0;
-    let opponentHostId = liveIntOrNull(json, 'opponent_host_id', where) ?? liveIntOrNull(json, 'opponent_uid', where);
-    if (opponentHostId === null) opponentHostId = opp ? liveInt(opp, ['id', 'host_id'], 0, where + '.opponent') : 0;
-    return new LiveBattle(id, status, opponentName, opponentAvatar, opponentStream, opponentHostId);
+    const ow = w + '.opponent';
+    const name = B('opponent_name');
+    const avatar = B('opponent_avatar');
+    const stream = B('opponent_stream');
+    const host = B('opponent_host_id', 'opponent_uid');
+    return new LiveBattle(
+      liveInt(json, B('id', 'battle_id'), 0, w),
+      liveText(json, B('status')),
+      present(json, name) || !opp ? liveText(json, name) : liveText(opp, O('name')),
+      present(json, avatar) || !opp ? liveAvatarOf(json[avatar[0]]) : liveAvatarOf(opp[O('avatar')[0]]),
+      present(json, stream) || !opp ? liveInt(json, stream, 0, w) : liveInt(opp, O('stream_id'), 0, ow),
+      present(json, host) || !opp ? liveInt(json, host, 0, w) : liveInt(opp, O('id', 'host_id'), 0, ow),
+    );
   }
 }
 
@@ -152,30 +180,32 @@ export class LiveStream {
   static from(json: JsonObject): LiveStream {
     const w = 'LiveStream';
     // Only an object carries the host's pictures; a bare text leaves both empty.
-    const avatar = isObject(json.host_avatar) ? json.host_avatar : null;
+    const avatar = json[S('host_avatar')[0]];
+    const pictures = isObject(avatar) ? avatar : {};
+    const battle = json[S('battle')[0]];
     return new LiveStream(
-      liveInt(json, ['id'], 0, w),
-      liveInt(json, ['host_id'], 0, w),
-      liveText(json, ['host_name']),
-      liveText(json, ['title']),
-      liveText(json, ['cover_url']),
-      liveText(json, ['status'], 'live'),
-      liveInt(json, ['viewers'], 0, w),
-      liveInt(json, ['like_count'], 0, w),
-      liveInt(json, ['gift_total'], 0, w),
-      liveText(json, ['room_name']),
-      liveFlag(json, 'mine'),
-      liveInt(json, ['followers', 'host_followers'], 0, w),
-      liveInt(json, ['shares'], 0, w),
-      liveInt(json, ['comment_count', 'comments'], 0, w),
-      liveInt(json, ['host_rank', 'rank'], 0, w),
-      liveText(json, ['host_username']),
-      avatar ? liveText(avatar, ['thumb_url']) : '',
-      avatar ? liveText(avatar, ['url']) : '',
-      liveFlag(json, 'host_verified'),
-      liveFlag(json, 'following') || liveFlag(json, 'is_contact'),
-      isObject(json.battle) ? LiveBattle.from(json.battle) : null,
-      Object.freeze(liveObjects(json, 'cohosts', w).map((e) => Object.freeze(e))),
+      liveInt(json, S('id'), 0, w),
+      liveInt(json, S('host_id'), 0, w),
+      liveText(json, S('host_name')),
+      liveText(json, S('title')),
+      liveText(json, S('cover_url')),
+      liveText(json, S('status'), 'live'),
+      liveInt(json, S('viewers'), 0, w),
+      liveInt(json, S('like_count'), 0, w),
+      liveInt(json, S('gift_total'), 0, w),
+      liveText(json, S('room_name')),
+      liveFlag(json, S('mine')),
+      liveInt(json, S('followers', 'host_followers'), 0, w),
+      liveInt(json, S('shares'), 0, w),
+      liveInt(json, S('comment_count', 'comments'), 0, w),
+      liveInt(json, S('host_rank', 'rank'), 0, w),
+      liveText(json, S('host_username')),
+      liveText(pictures, ['thumb_url']),
+      liveText(pictures, ['url']),
+      liveFlag(json, S('host_verified')),
+      liveFlag(json, S('following', 'is_contact')),
+      isObject(battle) ? LiveBattle.from(battle) : null,
+      Object.freeze(liveObjects(json, S('cohosts'), w).map((e) => Object.freeze(e))),
     );
   }
 
@@ -219,9 +249,9 @@ export class LiveUser {
 
   static from(json: JsonObject): LiveUser {
     return new LiveUser(
-      liveInt(json, ['id', 'user_id'], 0, 'LiveUser'),
-      liveText(json, ['name', 'first_name']),
-      liveAvatarOf(json.avatar),
+      liveInt(json, U('id', 'user_id'), 0, 'LiveUser'),
+      liveText(json, U('name', 'first_name')),
+      liveAvatarOf(json[U('avatar')[0]]),
     );
   }
 }
@@ -241,11 +271,11 @@ export class LiveComment {
   static from(json: JsonObject): LiveComment {
     const w = 'LiveComment';
     return new LiveComment(
-      liveInt(json, ['id'], 0, w),
-      liveInt(json, ['user_id'], 0, w),
-      liveText(json, ['name']),
-      liveText(json, ['text']),
-      liveAvatarOf(json.avatar),
+      liveInt(json, C('id'), 0, w),
+      liveInt(json, C('user_id'), 0, w),
+      liveText(json, C('name')),
+      liveText(json, C('text')),
+      liveAvatarOf(json[C('avatar')[0]]),
     );
   }
 }
@@ -263,9 +293,9 @@ export class LiveStats {
   static from(json: JsonObject): LiveStats {
     const w = 'LiveStats';
     return new LiveStats(
-      liveInt(json, ['likes'], 0, w),
-      liveInt(json, ['comments'], 0, w),
-      liveInt(json, ['shares'], 0, w),
+      liveInt(json, T('likes'), 0, w),
+      liveInt(json, T('comments'), 0, w),
+      liveInt(json, T('shares'), 0, w),
     );
   }
 }
@@ -280,9 +310,10 @@ export class LiveMain {
   }
 
   static from(json: JsonObject): LiveMain {
+    const w = 'LiveMain';
     return new LiveMain(
-      Object.freeze(liveObjects(json, 'streams', 'LiveMain').map((o) => LiveStream.from(o))),
-      Object.freeze(liveObjects(json, 'top', 'LiveMain').map((o) => LiveStream.from(o))),
+      Object.freeze(liveObjects(json, M('streams'), w).map((o) => LiveStream.from(o))),
+      Object.freeze(liveObjects(json, M('top'), w).map((o) => LiveStream.from(o))),
     );
   }
 }
