@@ -18,7 +18,7 @@
  * one, so a late step of replaced or disposed work touches nothing.
  */
 import type { EventStream, SyncEventMap } from '../../../core/ws/sync_engine';
-import type { Unsubscribe } from '../../../core/utils/subscribable';
+import type { Subscribable, Unsubscribe } from '../../../core/utils/subscribable';
 import { ScreenShareFgs } from '../../calls/data/call_bridges';
 import { createCallMediaPlatform, type CallMediaPlatform } from '../../calls/data/call_media_platform';
 import { VideoRenderer } from '../../calls/data/video_renderer';
@@ -53,6 +53,8 @@ export interface LiveControllerOptions {
   /** The screen-share foreground service; the app's own by default. */
   readonly screenShare?: { start(): Promise<boolean>; stop(): Promise<void> };
   readonly log?: (line: string) => void;
+  /** The socket's state changes: a viewer asks again once the socket is open (a join sent before is lost). */
+  readonly socketStates?: Subscribable<string>;
 }
 
 function errorText(e: unknown): string {
@@ -76,6 +78,8 @@ export class LiveController extends LiveNotifier {
   private readonly _pendingIce = new Map<number, RTCIceCandidateInit[]>();
   private readonly _described = new Set<number>();
   private readonly _signalSub: Unsubscribe;
+  private readonly _socketSub: Unsubscribe | null;
+  private _joinSent = false;
   private _disposed = false;
   private _screenFgs = false;
   /** Each capture; one that finishes after a newer one started is released unused. */
@@ -98,6 +102,12 @@ export class LiveController extends LiveNotifier {
     this.screenShare = options.screenShare ?? ScreenShareFgs;
     this.log = options.log ?? ((line) => console.debug(line));
     this._signalSub = sync.liveEvents.subscribe((ev) => void this._onSignal(ev));
+    // Frames sent while the socket is down are dropped: a viewer still waiting asks again.
+    this._socketSub =
+      options.socketStates?.subscribe((state) => {
+        if (state !== 'open' || this.isHost || this._disposed || !this._joinSent || this._hostPc) return;
+        this.send('live.join', { stream_id: this.streamId });
+      }) ?? null;
   }
 
   static viewer(
@@ -136,6 +146,7 @@ export class LiveController extends LiveNotifier {
         await this._capture();
       } else {
         this.notify();
+        this._joinSent = true;
         this.send('live.join', { stream_id: this.streamId });
       }
     } catch (e) {
@@ -231,6 +242,7 @@ export class LiveController extends LiveNotifier {
   /** Viewer: leaves the stream's media; a later offer still connects. */
   stopViewing(): void {
     if (this.isHost) return;
+    this._joinSent = false;
     this.send('live.leave', { stream_id: this.streamId });
     this._described.delete(this.hostId);
     this._pendingIce.delete(this.hostId);
@@ -249,6 +261,7 @@ export class LiveController extends LiveNotifier {
     this._disposed = true;
     if (!this.isHost) this.send('live.leave', { stream_id: this.streamId });
     this._signalSub();
+    this._socketSub?.();
     for (const pc of this._viewerPcs.values()) closeQuietly(pc);
     this._viewerPcs.clear();
     closeQuietly(this._hostPc);
