@@ -190,7 +190,9 @@ describe('live streams in the browser', () => {
     await expect
       .poll(() =>
         c.evaluate(() =>
-          (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs.every((pc) => pc.connectionState === 'closed'),
+          (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs.every(
+            (pc) => pc.connectionState === 'closed',
+          ),
         ),
       )
       .toBe(true);

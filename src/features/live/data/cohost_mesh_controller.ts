@@ -47,6 +47,8 @@ export class CohostMeshController extends LiveNotifier {
   readonly renderers = new Map<number, VideoRenderer>();
   private readonly _pcs = new Map<number, RTCPeerConnection>();
   private readonly _pendingIce = new Map<number, RTCIceCandidateInit[]>();
+  /** Members who asked for our media before we published: they get their offer once we do. */
+  private readonly _askedEarly = new Set<number>();
   private _disposed = false;
   private readonly media: CallMediaPlatform;
   private readonly isPublisher: (userId: number) => boolean;
@@ -87,6 +89,10 @@ export class CohostMeshController extends LiveNotifier {
     this.publishing = true;
     this.send('cohost.join', { stream_id: this.streamId });
     this.notify();
+    // A member's request can overtake the capture (it asks as soon as it hears of the new co-host).
+    const early = [...this._askedEarly];
+    this._askedEarly.clear();
+    for (const peer of early) void this._offerTo(peer).catch(() => undefined);
   }
 
   /** Asks one co-host for its media. */
@@ -96,6 +102,7 @@ export class CohostMeshController extends LiveNotifier {
   }
 
   stopPublishing(): void {
+    this._askedEarly.clear();
     if (!this.publishing) return;
     this.send('cohost.leave', { stream_id: this.streamId });
     this.publishing = false;
@@ -118,6 +125,7 @@ export class CohostMeshController extends LiveNotifier {
           // An announcement comes from a publisher; a request must name us.
           if (target === 0 ? !this.isPublisher(from) : !forMe) return;
           if (this.publishing) await this._offerTo(from);
+          else if (forMe) this._askedEarly.add(from);
           return;
         case 'cohost.offer':
           if (forMe && this.isPublisher(from)) await this._onOffer(from, ev.sdp);
@@ -134,6 +142,7 @@ export class CohostMeshController extends LiveNotifier {
           if (forMe) await this._onIce(from, ev.candidate);
           return;
         case 'cohost.leave':
+          this._askedEarly.delete(from);
           this._unsubscribe(from);
           return;
         default:

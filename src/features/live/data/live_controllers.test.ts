@@ -233,8 +233,6 @@ describe('CohostMeshController', () => {
 
   it('a publisher offers to a member who asks, and to a publisher who announces itself, not to others', async () => {
     const { m, media, sent, signal } = mesh();
-    await signal('cohost.join', { from: VIEWER_ID, target: ME });
-    expect(media.pcs).toHaveLength(0);
     await m.startPublishing();
     await signal('cohost.join', { from: VIEWER_ID });
     await signal('cohost.join', { from: VIEWER_ID, target: 99 });
@@ -242,6 +240,15 @@ describe('CohostMeshController', () => {
     await signal('cohost.join', { from: VIEWER_ID, target: ME });
     await signal('cohost.join', { from: COHOST });
     expect(sent.filter((s) => s.type === 'cohost.offer').map((s) => s.payload.target)).toEqual([VIEWER_ID, COHOST]);
+  });
+
+  it('a member who asked before the capture was ready gets its offer once publishing starts', async () => {
+    const { m, media, sent, signal } = mesh();
+    await signal('cohost.join', { from: VIEWER_ID, target: ME });
+    expect(media.pcs).toHaveLength(0);
+    await m.startPublishing();
+    await settle();
+    expect(sent.filter((s) => s.type === 'cohost.offer').map((s) => s.payload.target)).toEqual([VIEWER_ID]);
   });
 
   it('a second join of one member closes the first connection', async () => {
