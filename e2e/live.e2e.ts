@@ -119,7 +119,9 @@ describe('live streams in the browser', () => {
       .toBe(true);
   }
 
+  /** Goes to the live tab from the chats tab: coming to the tab fetches its page at once. */
   async function openLiveTab(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Чаты', exact: true }).click();
     await page.getByRole('button', { name: 'Live', exact: true }).click();
     await page.locator('[data-live-tab]').first().waitFor();
   }

@@ -75,7 +75,9 @@ export class LiveTabController extends ScreenController<LiveTabState> {
 
   protected override onOpen(): void {
     this.off = this.source.subscribe(() => this.setState({ main: this.source.getSnapshot() }));
-    this.source.ensureLoaded();
+    // The tab is made when it comes into view (the wide shell makes it anew each time): fetch now,
+    // keeping what is loaded on screen until the answer.
+    this.source.invalidate();
     this.setState({ main: this.source.getSnapshot() });
     this.syncTimer(false);
   }

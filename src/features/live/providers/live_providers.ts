@@ -25,22 +25,14 @@ export type LiveMainValue =
 export class LiveMainSource {
   private readonly value = new ValueNotifier<LiveMainValue>({ status: 'loading' });
   private readonly latest = new LatestOnly();
-  private loaded = false;
 
   constructor(private readonly repo: LiveRepository) {}
 
   readonly subscribe = (listener: () => void): Unsubscribe => this.value.subscribe(() => listener());
   readonly getSnapshot = (): LiveMainValue => this.value.value;
 
-  /** Loads once, on the first read. */
-  ensureLoaded(): void {
-    if (this.loaded) return;
-    this.invalidate();
-  }
-
   /** Fetches the page again; the newest request's answer is the one kept. */
   invalidate(): void {
-    this.loaded = true;
     const ticket = this.latest.next();
     const now = this.value.value;
     if (now.status === 'ready') this.value.value = { ...now, refreshing: true };
