@@ -42,6 +42,8 @@ import {
 export type LiveSource = 'front' | 'back' | 'screen';
 
 export const SCREEN_FALLBACK_NOTICE = 'Захват экрана недоступен — включена камера';
+/** ICE servers fetched for one connection serve the next ones made within this time (relay credentials last a day). */
+export const ICE_SERVERS_FRESH_MS = 60_000;
 
 export interface LiveEventSource {
   readonly liveEvents: EventStream<SyncEventMap>;
@@ -84,6 +86,7 @@ export class LiveController extends LiveNotifier {
   private _screenFgs = false;
   /** Each capture; one that finishes after a newer one started is released unused. */
   private _captureSeq = 0;
+  private _ice: { readonly at: number; readonly servers: Promise<RTCIceServer[]> } | null = null;
   private readonly media: CallMediaPlatform;
   private readonly screenShare: { start(): Promise<boolean>; stop(): Promise<void> };
   private readonly log: (line: string) => void;
@@ -142,6 +145,8 @@ export class LiveController extends LiveNotifier {
   async start(): Promise<void> {
     try {
       this.renderer.initialize();
+      // Asked now, so that the first connection does not wait for them.
+      void this._iceServers();
       if (this.isHost) {
         await this._capture();
       } else {
@@ -406,8 +411,16 @@ export class LiveController extends LiveNotifier {
     }
   }
 
+  private _iceServers(): Promise<RTCIceServer[]> {
+    const now = Date.now();
+    if (!this._ice || now - this._ice.at > ICE_SERVERS_FRESH_MS) {
+      this._ice = { at: now, servers: liveIceServers(this.api) };
+    }
+    return this._ice.servers;
+  }
+
   private async _createPc(peer: number): Promise<RTCPeerConnection> {
-    const iceServers = await liveIceServers(this.api);
+    const iceServers = await this._iceServers();
     const pc = this.media.createPeerConnection({ iceServers });
     pc.onicecandidate = (e) => {
       if (this._disposed || !e.candidate || e.candidate.candidate === null) return;

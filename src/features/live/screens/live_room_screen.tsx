@@ -172,27 +172,31 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
   const navigate = useNavigate();
   const inputRef = useRef<HTMLInputElement>(null);
 
-  const [c, st] = useScreenController(() => {
-    const ui: LiveRoomUi = {
-      pop: () => {
-        const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-        if (idx > 0) navigate(-1);
-        else navigate('/live', { replace: true });
-      },
-      replaceWithHost: (id) => navigate(`/live/${id}`, { replace: true, state: { isHost: true } }),
-      switchTo: (id, host) => navigate(`/live/${id}`, { replace: true, state: { isHost: host } }),
-      toast: nvToast,
-      snack: nvSnack,
-      confirm: confirmLive,
-      share: systemShare,
-      copy: writeClipboardText,
-      reportUser: async (userId) => {
-        await showReportSheet({ api: services.reportApi, userId, toast: nvToast, isMounted: () => true });
-      },
-      log: debugPrint,
-    };
-    return new LiveRoomController({ ...services.deps, ui }, streamId, isHost, source);
-  }, [services, streamId, isHost, source, navigate]);
+  const [c, st] = useScreenController(
+    () => {
+      const ui: LiveRoomUi = {
+        pop: () => {
+          const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+          if (idx > 0) navigate(-1);
+          else navigate('/live', { replace: true });
+        },
+        replaceWithHost: (id) => navigate(`/live/${id}`, { replace: true, state: { isHost: true } }),
+        switchTo: (id, host) => navigate(`/live/${id}`, { replace: true, state: { isHost: host } }),
+        toast: nvToast,
+        snack: nvSnack,
+        confirm: confirmLive,
+        share: systemShare,
+        copy: writeClipboardText,
+        reportUser: async (userId) => {
+          await showReportSheet({ api: services.reportApi, userId, toast: nvToast, isMounted: () => true });
+        },
+        log: debugPrint,
+      };
+      return new LiveRoomController({ ...services.deps, ui }, streamId, isHost, source);
+    },
+    [services, streamId, isHost, source, navigate],
+    { attachBeforePaint: true },
+  );
 
   // Closing the room refreshes the live tab's page.
   useEffect(() => () => store.get(liveMainProvider).invalidate(), [store]);
