@@ -97,9 +97,10 @@ describe('the viewer’s road', () => {
   it('fetches, joins, asks the host, joins the SFU room, polls, and leaves once', async () => {
     const r = rig();
     await open(r);
-    expect(r.log.slice(0, 4)).toEqual([
+    expect(r.log.slice(0, 5)).toEqual([
       `GET /live/${ID}`,
       `POST /live/${ID}/join`,
+      'GET /calls/turn-credentials',
       'ws live.join',
       `GET /live/${ID}/sfu-token`,
     ]);
