@@ -37,6 +37,7 @@ import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
 import { registerLiveRoutes } from './live';
+import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
 
@@ -79,6 +80,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerGeoWebRoutes,
   registerWalletRoutes,
   registerLiveRoutes,
+  registerMusicRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
