@@ -159,7 +159,9 @@ async function main(): Promise<void> {
       out.push('bare page, one peer'.padEnd(22) + formatFigures(times.raw));
       out.push(`ratio (${mode})`.padEnd(22) + ratioOfMedians(times.app, times.raw) + '  (goal ≤ 1.5×)');
     }
-    console.log(`"/live/:id" to the first decoded frame, ${RUNS} runs each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`);
+    console.log(
+      `"/live/:id" to the first decoded frame, ${RUNS} runs each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
     for (const l of out) console.log('  ' + l);
     console.log('  ' + (await loadNote()));
   } finally {
