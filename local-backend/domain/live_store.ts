@@ -499,7 +499,8 @@ export class LiveStore {
       from: senderId,
       to: s.hostId,
       amount: value,
-      key: 'live-gift:' + key,
+      key: `live-gift:${s.id}:${key}`,
+      kind: 'live_gift',
       note: def.emoji + ' ' + def.name,
     });
     s.giftTotal += value;

@@ -38,6 +38,8 @@ export interface TransferRequest {
   readonly amount: number;
   readonly key: string;
   readonly note?: string;
+  /** What the movement is, as both histories name it ("live_gift"). */
+  readonly kind?: string;
   readonly currency?: number | null;
 }
 
