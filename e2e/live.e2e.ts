@@ -92,6 +92,25 @@ describe('live streams in the browser', () => {
     if (own.width !== page.viewportSize()!.width) await page.setViewportSize(own);
   }
 
+  /** The live tab at both sizes: the wide window's rail opens the tab again after the switch. */
+  async function tabShot(page: Page, name: string): Promise<void> {
+    const own = page.viewportSize()!;
+    for (const size of [PHONE, DESKTOP]) {
+      if (size.width !== page.viewportSize()!.width) {
+        await page.setViewportSize(size);
+        await page.getByRole('button', { name: 'Live', exact: true }).click();
+        await page.locator('[data-live-tab]').first().waitFor();
+        await page.waitForTimeout(300);
+      }
+      await page.screenshot({ path: `${SHOTS}/live_${who.get(page)}_${name}_${size.width}.png` });
+    }
+    if (own.width !== page.viewportSize()!.width) {
+      await page.setViewportSize(own);
+      await page.getByRole('button', { name: 'Live', exact: true }).click();
+      await page.locator('[data-live-tab]').first().waitFor();
+    }
+  }
+
   /** The main picture's size and the video bytes the page received so far. */
   function facts(page: Page, selector = '[data-live-video="main"]'): Promise<VideoFacts> {
     return page.evaluate(async (sel) => {
@@ -140,7 +159,7 @@ describe('live streams in the browser', () => {
     // A's live tab: nobody is live; the go-live bubble asks for a title and opens the room as its host.
     await openLiveTab(a);
     await a.getByText('Пока нет прямых эфиров').waitFor();
-    await shot(a, 'tab_empty');
+    await tabShot(a, 'tab_empty');
     await a.locator('[data-go-live]').click();
     await a.getByRole('dialog', { name: 'Начать эфир' }).waitFor();
     await a.getByRole('textbox').fill('Вечерний эфир');
@@ -153,6 +172,9 @@ describe('live streams in the browser', () => {
     // B and C find the stream on their tabs and open it as viewers.
     for (const viewer of [b, c]) {
       await openLiveTab(viewer);
+      await viewer.locator(`[data-live-card="${streamId}"]`).waitFor();
+      await tabShot(viewer, 'tab_live');
+      await viewer.locator(`[data-live-card="${streamId}"]`).waitFor();
       await viewer.locator(`[data-live-card="${streamId}"]`).click();
       await viewer.locator('[data-live-room][data-live-host="0"]').waitFor();
     }
@@ -169,8 +191,19 @@ describe('live streams in the browser', () => {
     await expect
       .poll(async () => Number(await a.locator('[data-rail="Нравится"]').innerText()), { timeout: 15_000 })
       .toBeGreaterThanOrEqual(3);
+    // B sends the cheapest gift: A's gift total and the week's top streamers show it.
+    await b.getByRole('button', { name: 'Роза', exact: true }).click();
+    await expect
+      .poll(async () => (await a.getByRole('button', { name: 'Подарки' }).innerText()).trim(), { timeout: 15_000 })
+      .toBe('1');
     await shot(a, 'host_room');
     await shot(b, 'viewer_room');
+    await a.getByRole('button', { name: /Топ недели|Топ \d+ недели/ }).click();
+    await a.locator('[data-live-top] [data-streamer]').first().waitFor();
+    await a.waitForTimeout(400);
+    await a.screenshot({ path: `${SHOTS}/live_host_top_streamers_390.png` });
+    await a.getByRole('button', { name: 'Назад' }).first().click();
+    await a.locator('[data-live-top]').waitFor({ state: 'detached' });
 
     // A removes C through the viewers list: C is told and leaves; A's connection to C ends.
     await a.getByRole('button', { name: 'Ещё', exact: true }).first().click();

@@ -73,7 +73,7 @@ export function LiveTopScreen({ initialPeriod, repo, onBack }: LiveTopScreenProp
 
   return (
     <div className={s.page} data-live-top="">
-      <AppBar title={t('liveTop')} onBack={onBack} />
+      <AppBar title={t('liveTop')} onBack={onBack} backLabel="Назад" />
       <div className={s.scroll} {...pull.handlers}>
         {pull.offset > 0 && <div style={{ height: pull.offset }} />}
         {figures && (
