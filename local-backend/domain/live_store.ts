@@ -339,6 +339,7 @@ export class LiveStore {
     const wasCohost = s.cohosts.delete(userId);
     s.kicked.add(userId);
     this.send(userId, 'live.kicked', { stream_id: s.id, user_id: userId });
+    void this.removeFromSfu(s.roomName, userId);
     if (wasCohost) this.toRoom(s, 'live.cohost_removed', { stream_id: s.id, user_id: userId }, 0);
     if (wasHere) this.toRoom(s, 'live.viewer_left', { stream_id: s.id, user_id: userId, viewers: s.present.size }, 0);
   }
@@ -617,6 +618,19 @@ export class LiveStore {
     const token = new AccessToken(sfu.apiKey, sfu.apiSecret, { identity: String(userId), name: grant.name, ttl: '2h' });
     token.addGrant({ roomJoin: true, room: grant.room, canPublish: grant.canPublish, canSubscribe: true });
     return { url: sfu.url, token: await token.toJwt(), can_publish: grant.canPublish };
+  }
+
+  /** A removed viewer leaves the SFU room too (best effort: its token is refused from now on anyway). */
+  private async removeFromSfu(room: string, userId: number): Promise<void> {
+    const sfu = this.sfu;
+    if (!sfu) return;
+    try {
+      const { RoomServiceClient } = await import('livekit-server-sdk');
+      const host = sfu.url.replace(/^ws(s?):\/\//, 'http$1://');
+      await new RoomServiceClient(host, sfu.apiKey, sfu.apiSecret).removeParticipant(room, String(userId));
+    } catch {
+      // Not in the room, or the SFU is away.
+    }
   }
 
   // ---- signalling relay ----

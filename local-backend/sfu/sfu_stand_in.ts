@@ -14,7 +14,10 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
+  DisconnectReason,
   JoinResponse,
+  LeaveRequest,
+  LeaveRequest_Action,
   ParticipantInfo,
   ParticipantInfo_State,
   ParticipantPermission,
@@ -195,6 +198,8 @@ class Participant {
 
 class RoomState {
   readonly participants = new Map<string, Participant>();
+  /** Identities the room service removed: they may not join again. */
+  readonly removed = new Set<string>();
   readonly sid = sid('RM_');
   constructor(readonly name: string) {}
 
@@ -240,10 +245,46 @@ export async function startSfuStandIn(opts: SfuStandInOptions = {}): Promise<Sfu
   const wss = new WebSocketServer({ noServer: true });
 
   const server: Server = createServer((req, res) => {
+    if (req.method === 'POST' && req.url === '/twirp/livekit.RoomService/RemoveParticipant') {
+      void removeParticipant(req).then((ok) =>
+        res.writeHead(ok ? 200 : 401, { 'Content-Type': 'application/json' }).end('{}'),
+      );
+      return;
+    }
     // The single-connection form is not served: its check answers "not found", and the client falls back.
     res.writeHead(404, { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }).end('not found');
-    void req;
   });
+
+  /** The room service's removal (the backend's, when the host removes a viewer): that participant leaves. */
+  async function removeParticipant(req: IncomingMessage): Promise<boolean> {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    try {
+      const auth = String(req.headers.authorization ?? '').replace(/^Bearer /, '');
+      const claims = await verifier.verify(auth);
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { room?: string; identity?: string };
+      if (!claims.video?.roomAdmin || claims.video.room !== body.room) return false;
+      const r = rooms.get(body.room ?? '');
+      const p = r?.participants.get(body.identity ?? '');
+      if (r) r.removed.add(body.identity ?? '');
+      if (r && p) {
+        // Told not to come back: a client whose socket merely dropped would reconnect.
+        p.send({
+          case: 'leave',
+          value: new LeaveRequest({
+            canReconnect: false,
+            reason: DisconnectReason.PARTICIPANT_REMOVED,
+            action: LeaveRequest_Action.DISCONNECT,
+          }),
+        });
+        leave(r, p);
+        p.ws.close();
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
@@ -270,6 +311,10 @@ export async function startSfuStandIn(opts: SfuStandInOptions = {}): Promise<Sfu
     let room = rooms.get(roomName);
     if (!room) rooms.set(roomName, (room = new RoomState(roomName)));
     const r = room;
+    if (r.removed.has(identity)) {
+      ws.close(4003, 'removed');
+      return;
+    }
     // A second session of the same identity replaces the first.
     r.participants.get(identity)?.close();
     const p = new Participant(ws, identity, name, canPublish);
@@ -421,7 +466,7 @@ export async function startSfuStandIn(opts: SfuStandInOptions = {}): Promise<Sfu
       }
     }
     p.close();
-    if (r.participants.size === 0) rooms.delete(r.name);
+    if (r.participants.size === 0 && r.removed.size === 0) rooms.delete(r.name);
   }
 
   await new Promise<void>((resolve, reject) => {
