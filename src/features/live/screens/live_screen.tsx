@@ -19,6 +19,7 @@ import type { LiveRepository } from '../data/live_api';
 import type { LiveBattle, LiveStream } from '../data/live_records';
 import { LiveTabController, liveTabPage } from '../data/live_tab_controller';
 import { liveMainProvider, liveRepoProvider } from '../providers/live_providers';
+import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
 import { LiveGlyph } from '../widgets/live_glyph';
 import { LiveImage } from '../widgets/live_image';
 import { LiveTopScreen } from './live_top_screen';
@@ -213,7 +214,11 @@ export function LiveScreen() {
 
   let body;
   if (st.main.status === 'loading') {
-    body = <div className={s.spinner} role="progressbar" />;
+    body = (
+      <div className={s.spinner} role="progressbar">
+        <NvSpinner size={32} stroke={2.5} />
+      </div>
+    );
   } else if (st.main.status === 'failed') {
     body = <div className={s.failed}>Произошла ошибка</div>;
   } else {

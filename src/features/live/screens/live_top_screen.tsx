@@ -11,6 +11,7 @@ import type { LiveMap, LiveRepository } from '../data/live_api';
 import { mapInt } from '../data/live_room_logic';
 import { LiveTopController, earningsFigures, streamerName, type LiveTopPeriod } from '../data/live_top_controller';
 import { liveTopText, type LiveTopTextKey } from '../data/live_top_texts';
+import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
 import { LiveGlyph } from '../widgets/live_glyph';
 import s from './live_top_screen.module.css';
 
@@ -67,7 +68,12 @@ export function LiveTopScreen({ initialPeriod, repo, onBack }: LiveTopScreenProp
   const figures = earningsFigures(st.earnings);
 
   let list;
-  if (st.top.status === 'loading') list = <div className={s.spinner} role="progressbar" />;
+  if (st.top.status === 'loading')
+    list = (
+      <div className={s.spinner} role="progressbar">
+        <NvSpinner size={28} stroke={2.5} />
+      </div>
+    );
   else if (!st.top.list || st.top.list.length === 0) list = <div className={s.empty}>{t('liveNoTop')}</div>;
   else list = st.top.list.map((e, i) => <Tile key={i} entry={e} t={t} />);
 
