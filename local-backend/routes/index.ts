@@ -39,6 +39,7 @@ import { registerWalletRoutes } from './wallet';
 import { registerTvRoutes } from './tv';
 import { registerRadioRoutes } from './radio';
 import { registerPointsRoutes } from './points';
+import { registerLiveRoutes } from './live';
 import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
@@ -84,6 +85,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerTvRoutes,
   registerRadioRoutes,
   registerPointsRoutes,
+  registerLiveRoutes,
   registerMusicRoutes,
 ];
 
