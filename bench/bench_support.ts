@@ -4,7 +4,7 @@
  * machine falls on both alike, and a browser page of a fresh test build
  * that is timed only once its first screen is interactive.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -208,4 +208,39 @@ export async function openAppPage(
     await profile.close();
     throw e;
   }
+}
+
+/**
+ * A browser of its own over a fresh profile: empty, or a copy of `from` (a
+ * closed profile) without its HTTP and code caches, so that no side of a
+ * comparison starts with code the other has to compile. Each cold load of
+ * a benchmark gets one; its launch is not timed.
+ */
+export async function freshProfile(
+  opts: { from?: string; viewport?: { width: number; height: number }; args?: string[] } = {},
+): Promise<{ context: BrowserContext; dir: string; close: (keepDir?: boolean) => Promise<void> }> {
+  const [{ chromium }, { findChromium, CHROMIUM_ARGS }] = await Promise.all([
+    import('playwright-core'),
+    import('../e2e/support/browser'),
+  ]);
+  const dir = mkdtempSync(join(tmpdir(), 'nuvark-bench-profile-'));
+  if (opts.from) {
+    cpSync(opts.from, dir, { recursive: true });
+    for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'SingletonLock', 'SingletonSocket'])
+      rmSync(join(dir, d), { recursive: true, force: true });
+  }
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(opts.args ?? [])],
+    viewport: opts.viewport,
+  });
+  return {
+    context,
+    dir,
+    close: async (keepDir = false) => {
+      await context.close();
+      if (!keepDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
