@@ -255,7 +255,9 @@ runBench(async () => {
     console.log(`chat with ${STORED} stored messages, navigation → first painted bubbles: ${formatFigures(chatLoads)}`);
     console.log(`bare page with 50 bubbles, navigation → first paint:                  ${formatFigures(bareLoads)}`);
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
-    console.log(`the same 50 bubbles rendered inside the loaded page:                  ${formatFigures(inPage, 'ms', 1)}`);
+    console.log(
+      `the same 50 bubbles rendered inside the loaded page:                  ${formatFigures(inPage, 'ms', 1)}`,
+    );
     console.log(`cold load ratio (chat / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
 

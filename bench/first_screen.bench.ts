@@ -38,8 +38,14 @@ async function run(): Promise<void> {
     for (let i = 0; i < LOADS; i++) loads.push(await loadFirstScreen(browser, app.url));
 
     const union = (pick: (l: FirstScreenLoad) => string[]) => [...new Set(loads.flatMap(pick))].sort();
-    const sizes = gzipSizes(app.outDir, union((l) => l.pageScripts));
-    const workerSizes = gzipSizes(app.outDir, union((l) => l.workerScripts));
+    const sizes = gzipSizes(
+      app.outDir,
+      union((l) => l.pageScripts),
+    );
+    const workerSizes = gzipSizes(
+      app.outDir,
+      union((l) => l.workerScripts),
+    );
     const pageTotal = sizes.reduce((n, s) => n + s.bytes, 0);
     const total = pageTotal + workerSizes.reduce((n, s) => n + s.bytes, 0);
 
@@ -56,7 +62,10 @@ async function run(): Promise<void> {
         total <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'within' : 'OVER'
       })`,
     );
-    const wasm = gzipSizes(app.outDir, union((l) => l.wasmFiles));
+    const wasm = gzipSizes(
+      app.outDir,
+      union((l) => l.wasmFiles),
+    );
     if (wasm.length > 0) {
       console.log('\nWebAssembly, apart (gzip):');
       for (const s of wasm) row(s.path, s.bytes);
