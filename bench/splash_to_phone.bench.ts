@@ -12,9 +12,9 @@
  *    the floor this machine sets; the ratios to it are the figures to
  *    watch, since the absolute times vary with the machine's load (goals:
  *    first paint ≤ 2×, interactive ≤ 4×);
- *  - the splash's cost while it shows: main-thread time per animation frame
- *    and the longest task, measured with the phone page's chunk held back so
- *    the splash stays up.
+ *  - the splash's cost while it shows, if it shows at all: main-thread time
+ *    per animation frame and the longest task, measured with the phone
+ *    page's chunk held back so the splash stays up.
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/splash_to_phone.bench.ts
@@ -123,7 +123,7 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 }
 
 /** The splash alone: the phone page's chunk is held back, so the router keeps showing it. */
-async function splashCost(browser: Browser, url: string, viewport: Viewport): Promise<SplashCost> {
+async function splashCost(browser: Browser, url: string, viewport: Viewport): Promise<SplashCost | null> {
   const context = await browser.newContext({ viewport });
   const page: Page = await context.newPage();
   let release!: () => void;
@@ -134,7 +134,14 @@ async function splashCost(browser: Browser, url: string, viewport: Viewport): Pr
   });
   await page.addInitScript(FRAME_PROBE);
   await page.goto(url + '/');
-  await page.waitForSelector('[aria-label="Nuvark"][role="status"]', { timeout: 30_000 });
+  try {
+    await page.waitForSelector('[aria-label="Nuvark"][role="status"]', { timeout: 5_000 });
+  } catch {
+    // A signed-out start goes to the phone page with no splash between.
+    release();
+    await context.close();
+    return null;
+  }
   // Past start-up's own work: the splash's steady frames are what is measured.
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
@@ -191,7 +198,9 @@ async function run(): Promise<void> {
       );
       const splash = await splashCost(browser, app.url, viewport);
       console.log(
-        `  splash: ${splash.frames} frames in ${SPLASH_WINDOW_MS} ms, main thread ${splash.taskMsPerFrame.toFixed(2)} ms per frame, longest task ${ms(splash.longestTaskMs)}\n`,
+        splash
+          ? `  splash: ${splash.frames} frames in ${SPLASH_WINDOW_MS} ms, main thread ${splash.taskMsPerFrame.toFixed(2)} ms per frame, longest task ${ms(splash.longestTaskMs)}\n`
+          : '  splash: not shown on a signed-out start\n',
       );
     }
   } finally {

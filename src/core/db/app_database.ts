@@ -510,6 +510,8 @@ const SKIP: unique symbol = Symbol('skip');
 export interface AppDatabaseOptions {
   /** Log statements slower than this on the connection's thread (0 = off). */
   slowQueryMs?: number;
+  /** Whether the file may exist already, told without opening it (absent: it may). */
+  fileMayExist?: () => Promise<boolean>;
 }
 
 export class AppDatabase extends DbSession {
@@ -535,6 +537,24 @@ export class AppDatabase extends DbSession {
 
   get schemaVersion(): number {
     return AppDatabase.schemaVersion;
+  }
+
+  private fileCheck: Promise<boolean> | null = null;
+
+  /**
+   * False only while the store is known to hold nothing yet (a first start,
+   * no file) and no statement has opened it, told without opening it.
+   */
+  async mayHoldData(): Promise<boolean> {
+    if (this.driverPromise || !this.options.fileMayExist) return true;
+    this.fileCheck ??= this.options.fileMayExist().catch(() => true);
+    return (await this.fileCheck) || this.driverPromise !== null;
+  }
+
+  /** As on any session; on a store that holds nothing yet (a first start) it answers without opening it. */
+  override async kvGet(key: string): Promise<string | null> {
+    if (!(await this.mayHoldData())) return null;
+    return super.kvGet(key);
   }
 
   private driver(): Promise<SqliteDriver> {

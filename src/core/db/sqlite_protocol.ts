@@ -96,3 +96,7 @@ export interface PortLike {
   onMessage(handler: (message: unknown) => void): void;
   terminate?(): void;
 }
+
+/** The browser store's SAH-pool VFS: its name, and the directory of the origin private file system it keeps. */
+export const SAH_POOL_NAME = 'nuvark-sahpool';
+export const SAH_POOL_DIRECTORY = '.' + SAH_POOL_NAME;

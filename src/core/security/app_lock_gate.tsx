@@ -17,6 +17,7 @@ import { useStore } from 'jotai';
 import { dbProvider, appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
 import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
+import { sessionPortProvider } from '../providers/session_port';
 import { isSignInPage } from '../router/sign_in_redirect';
 import { useL10n } from '../i18n/l10n_context';
 import { SplashArt } from '../widgets/splash_art';
@@ -116,12 +117,22 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
 
   // The start page and the sign-in pages show nothing of an account: they
   // stay usable while the settings are read (the lock still closes over
-  // them if it turns out to be on). Any other page waits under the cover.
-  const onSignInRoute = useSyncExternalStore(
-    subscribeRoute,
-    () => !state.ready && isSignInPage(getRouter().state.location.pathname),
+  // them if it turns out to be on). Signed out, every page leads to them.
+  // Any other page waits under the cover.
+  const session = store.get(sessionPortProvider);
+  const subscribeSession = useCallback((onChange: () => void) => session.subscribe(() => onChange()), [session]);
+  const signedOut = useSyncExternalStore(
+    subscribeSession,
+    () => session.current.status === 'loggedOut',
     () => false,
   );
+  const onSignInRoute =
+    useSyncExternalStore(
+      subscribeRoute,
+      () => !state.ready && isSignInPage(getRouter().state.location.pathname),
+      () => false,
+    ) ||
+    (!state.ready && signedOut);
 
   const showLock = state.ready && state.enabled && state.locked && !onCallRoute;
   const covered = (!state.ready && !onSignInRoute) || showLock;
