@@ -39,9 +39,29 @@ type Hooks = {
  */
 const PROBE = `(() => {
   const w = window;
+  const now = () => performance.timeOrigin + performance.now();
   addEventListener('pointerup', (e) => { w.__upAt = performance.timeOrigin + e.timeStamp; }, true);
+  // Where the time goes: the send request leaving A, the socket frame with the text reaching B.
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (m, u) { this.__url = String(u); return open.apply(this, arguments); };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function () {
+    if (this.__url.includes('/messages/send')) w.__requestAt = now();
+    return send.apply(this, arguments);
+  };
+  const Ws = w.WebSocket;
+  w.WebSocket = class extends Ws {
+    constructor(...a) {
+      super(...a);
+      this.addEventListener('message', (e) => {
+        if (w.__awaited && typeof e.data === 'string' && e.data.includes(w.__awaited)) w.__frameAt = w.__frameAt ?? now();
+      });
+    }
+  };
   w.__await = (text) => {
     w.__paintedAt = undefined;
+    w.__frameAt = undefined;
+    w.__awaited = text;
     const check = () => {
       const hit = [...document.querySelectorAll('[data-rich-text], [data-relay-text]')].some((n) => n.textContent === text);
       if (!hit) return false;
@@ -97,8 +117,23 @@ function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
+interface SendTimes {
+  /** Pointer-up in A → painted in B. */
+  total: number;
+  /** Pointer-up → the send request leaves A (the app only). */
+  toRequest: number;
+  /** Pointer-up → the frame with the text reaches B's socket. */
+  toFrame: number;
+}
+
 /** Presses `button` in `from` with the pointer and answers pointer-up → painted in `to`, in ms. */
-async function oneSend(from: Page, to: Page, button: string, text: string, fill: () => Promise<void>): Promise<number> {
+async function oneSend(
+  from: Page,
+  to: Page,
+  button: string,
+  text: string,
+  fill: () => Promise<void>,
+): Promise<SendTimes> {
   await fill();
   await to.evaluate((t) => (window as unknown as { __await(t: string): void }).__await(t), text);
   const box = await from.locator(button).boundingBox();
@@ -110,9 +145,16 @@ async function oneSend(from: Page, to: Page, button: string, text: string, fill:
     timeout: 30_000,
     polling: 20,
   });
-  const painted = await to.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt);
-  const up = await from.evaluate(() => (window as unknown as { __upAt: number }).__upAt);
-  return painted - up;
+  type Marks = { __paintedAt: number; __frameAt?: number; __upAt: number; __requestAt?: number };
+  const b = await to.evaluate(() => {
+    const w = window as unknown as Marks;
+    return { painted: w.__paintedAt, frame: w.__frameAt ?? Number.NaN };
+  });
+  const a = await from.evaluate(() => {
+    const w = window as unknown as Marks;
+    return { up: w.__upAt, request: w.__requestAt ?? Number.NaN };
+  });
+  return { total: b.painted - a.up, toRequest: a.request - a.up, toFrame: b.frame - a.up };
 }
 
 runBench(async () => {
@@ -166,8 +208,8 @@ runBench(async () => {
 
     const composer = '[data-composer-text]';
     const sendButton = '[data-record-fab="send"]';
-    const appTimes: number[] = [];
-    const floorTimes: number[] = [];
+    const appTimes: SendTimes[] = [];
+    const floorTimes: SendTimes[] = [];
     // A first send of each kind warms nothing up that a user's would not: it is left out.
     for (let i = -1; i < SENDS; i++) {
       const text = `bench ${i + 1} ${Date.now()}`;
@@ -187,9 +229,15 @@ runBench(async () => {
       `${name.padEnd(44)} p50 ${percentile(xs, 50).toFixed(1).padStart(6)} ms   p95 ${percentile(xs, 95).toFixed(1).padStart(6)} ms   (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
     console.log(`Send → paint between two browsers, production build, ${SENDS} sends each`);
     console.log('floor: a raw WebSocket relay between two bare pages, one element appended and a frame');
-    console.log(line('app: pointer-up in A → bubble painted in B', appTimes));
-    console.log(line('floor: pointer-up in A → element painted in B', floorTimes));
-    console.log(`ratio of p50s: ${(percentile(appTimes, 50) / percentile(floorTimes, 50)).toFixed(2)}× (goal ≤ 3×)`);
+    const appMs = appTimes.map((t) => t.total);
+    const floorMs = floorTimes.map((t) => t.total);
+    console.log(line('app: pointer-up in A → bubble painted in B', appMs));
+    console.log(line('floor: pointer-up in A → element painted in B', floorMs));
+    console.log(`ratio of p50s: ${(percentile(appMs, 50) / percentile(floorMs, 50)).toFixed(2)}× (goal ≤ 3×)`);
+    const p50 = (xs: number[]) => percentile(xs, 50).toFixed(1);
+    console.log(
+      `app, p50 of each step from pointer-up: the send request leaves A ${p50(appTimes.map((t) => t.toRequest))} ms, the frame reaches B ${p50(appTimes.map((t) => t.toFrame))} ms, the bubble is painted ${p50(appMs)} ms`,
+    );
     console.log(await loadNote());
   } finally {
     for (const b of browsers) await b.close();

@@ -498,7 +498,7 @@ export class DbTransaction extends DbSession {
  * its end that changed no row (a delete or update that matched nothing, an
  * ignored insert): watchers have nothing to hear of.
  */
-function changedTable(stmt: SqlStatement, r: SqlResult | undefined): string | null {
+export function changedTable(stmt: SqlStatement, r: SqlResult | undefined): string | null {
   const t = writtenTable(stmt.sql);
   if (t && stmt.method === 'run' && r?.changes === 0) return null;
   return t;
@@ -636,8 +636,8 @@ export class AppDatabase extends DbSession {
     try {
       await prev;
       const d = await this.driver();
-      const { result, touched } = await d.ext<T>(name, payload);
-      this.notify(new Map(touched.map((t) => [t, null])));
+      const { result, touched, scopes } = await d.ext<T>(name, payload);
+      this.notify(new Map(scopes ?? touched.map((t) => [t, null])));
       return result;
     } finally {
       release();
