@@ -459,6 +459,27 @@ export class DbTransaction extends DbSession {
     super();
   }
 
+  /**
+   * Says which rows of `table` this transaction's statements wrote, where a
+   * statement could not tell (raw SQL, a batch of the query builder): the
+   * caller vouches that these are all of them, and watchers hear of these
+   * rows alone. Call it after those statements.
+   */
+  noteRows(table: string, rows: readonly Record<string, unknown>[]): void {
+    const scope = scopeOfRows(table, rows);
+    if (scope !== null) this.declared.set(table, scope);
+  }
+
+  /** What watchers hear at the commit: the rows each table's writes touched. */
+  get written(): ReadonlyMap<string, WriteScope> {
+    if (this.declared.size === 0) return this.touched;
+    const out = new Map(this.touched);
+    for (const [t, scope] of this.declared) if (out.has(t)) out.set(t, scope);
+    return out;
+  }
+
+  private readonly declared = new Map<string, WriteScope>();
+
   protected async run(stmt: SqlStatement, scope: WriteScope = null): Promise<SqlResult> {
     const d = await this.driver();
     this.sent = true;
@@ -677,7 +698,7 @@ export class AppDatabase extends DbSession {
       }
       // A failed COMMIT is rolled back on the connection's side and reaches the caller.
       if (tx.sent) await d.end(true);
-      this.notify(tx.touched);
+      this.notify(tx.written);
       return result;
     } finally {
       release();
