@@ -493,10 +493,7 @@ export class DbTransaction extends DbSession {
     const d = await this.driver();
     this.sent = true;
     const r = await d.batch(stmts, false, true);
-    stmts.forEach((s, i) => {
-      const t = changedTable(s, r[i]);
-      if (t) noteScope(this.touched, t, null);
-    });
+    noteBatch(this.touched, stmts, r);
     return r;
   }
 
@@ -527,6 +524,14 @@ export function changedTable(stmt: SqlStatement, r: SqlResult | undefined): stri
 
 /** A watch step's answer: the write changed nothing the query shows. */
 const SKIP: unique symbol = Symbol('skip');
+
+/** Notes the tables a batch's statements changed (which rows, unknown) in `into`. */
+export function noteBatch(into: Map<string, WriteScope>, stmts: readonly SqlStatement[], results: SqlResult[]): void {
+  stmts.forEach((s, i) => {
+    const t = changedTable(s, results[i]);
+    if (t) noteScope(into, t, null);
+  });
+}
 
 export interface AppDatabaseOptions {
   /** Log statements slower than this on the connection's thread (0 = off). */
@@ -622,10 +627,7 @@ export class AppDatabase extends DbSession {
       (d) => d.batch(stmts, oneRead),
     );
     const touched = new Map<string, WriteScope>();
-    stmts.forEach((s, i) => {
-      const t = changedTable(s, r[i]);
-      if (t) touched.set(t, null);
-    });
+    noteBatch(touched, stmts, r);
     this.notify(touched);
     return r;
   }

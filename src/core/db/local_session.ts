@@ -4,7 +4,7 @@
  * that would otherwise cross threads once per statement (applying a page of
  * synced events) runs here in one request.
  */
-import { DbSession, changedTable } from './app_database';
+import { DbSession, changedTable, noteBatch } from './app_database';
 import type { SqliteEngine } from './sqlite_engine';
 import type { ParamColumns, SqlResult, SqlStatement } from './sqlite_protocol';
 import { noteScope, type WriteScope } from './write_scope';
@@ -27,10 +27,7 @@ export class LocalSession extends DbSession {
 
   protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
     const r = this.engine.batchDirect(stmts, false);
-    stmts.forEach((s, i) => {
-      const t = changedTable(s, r[i]);
-      if (t) noteScope(this.touched, t, null);
-    });
+    noteBatch(this.touched, stmts, r);
     return r;
   }
 

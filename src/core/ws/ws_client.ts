@@ -446,7 +446,11 @@ export class WsClient {
     if (type === 'msg.new' && seq > 0) {
       const stored = await this.db.updateSeq();
       if (seq === stored + 1) {
-        const skipped = await this.sync.applyPage({ updates: [{ type, payload, seq }], fromSeq: stored, finalSeq: seq });
+        const skipped = await this.sync.applyPage({
+          updates: [{ type, payload, seq }],
+          fromSeq: stored,
+          finalSeq: seq,
+        });
         for (const s of skipped) this.log(`WS ${s}: malformed payload skipped`);
         return;
       }

@@ -16,6 +16,7 @@ import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adapt
 import { AuthResult, UserModel } from '../../../models/models';
 import type { AuthApi } from '../data/auth_api';
 import { completeQrSignIn, completeSignIn, type GateOutcome } from '../data/sign_in_completion';
+import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
 import {
   AUTH_STATUSES,
   AuthState,
@@ -366,12 +367,7 @@ describe('start-up', () => {
   });
 
   it('a start noted as signed out decides at once, and still restores a session the store holds after all', async () => {
-    const notes = new Map<string, string>();
-    vi.stubGlobal('localStorage', {
-      getItem: (k: string) => notes.get(k) ?? null,
-      setItem: (k: string, v: string) => void notes.set(k, v),
-      removeItem: (k: string) => void notes.delete(k),
-    });
+    const notes = stubLocalStorage();
     try {
       // Tokens saved before sessions were noted: the note says signed out.
       await secure.saveTokens('a', 1, 'r');

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { dbProvider } from '../../../core/providers/core_providers';
 import { AppSettings, settingsNotifierProvider, settingsProvider, type SettingsNotifier } from './settings_provider';
+import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
 
 /** A kv table in memory; reads wait for `release` when gated. */
 function memoryKv(rows: Record<string, string> = {}, gated = false) {
@@ -131,12 +132,7 @@ describe('SettingsNotifier setters', () => {
 
 describe('the settings mirror in local storage', () => {
   it('a start reads the database once, mirrors it, and later starts take the mirror without the database', async () => {
-    const notes = new Map<string, string>();
-    vi.stubGlobal('localStorage', {
-      getItem: (k: string) => notes.get(k) ?? null,
-      setItem: (k: string, v: string) => void notes.set(k, v),
-      removeItem: (k: string) => void notes.delete(k),
-    });
+    const notes = stubLocalStorage();
     try {
       const { db } = memoryKv({ theme_mode: 'dark', lang: 'uz' });
       let reads = 0;
