@@ -64,6 +64,8 @@ const BUILD_ENV = {
   VITE_WS_URL: `ws://${HOST}:${API_PORT}/ws`,
   VITE_OWN_HOSTS: `${HOST},localhost`,
   VITE_DEMO_CODES: '1',
+  // The local backend plays the payment provider of the coin top-up.
+  VITE_PAYMENT_PAGE_ORIGINS: `http://${HOST}:${API_PORT}`,
 };
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
 
