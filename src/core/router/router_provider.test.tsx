@@ -188,7 +188,7 @@ describe('the sign-in redirect in the router', () => {
 
   it.each([
     ['a stored session opens the page at once', true, ['/market/seller']],
-    ['without one the splash takes over', false, ['/market/seller', '/splash']],
+    ['without one the sign-in page shows, with no splash before it', false, ['/market/seller', '/auth/phone']],
   ])('a reload on a deep link, restored at start: %s', async (_name, stored, pages) => {
     // A store that answers later than the router starts, as the browser's does.
     const kv = new (class extends MemorySecureKv {
