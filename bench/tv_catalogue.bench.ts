@@ -26,7 +26,7 @@ import { launchChromiumProfile } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
 import { countryFlag, countryName, countryNameRu, tvCategoryRu } from '../src/features/tv/data/country_data';
 import { TV_CACHE_FILE } from '../src/features/tv/data/tv_cache';
-import { buildTestApp, median, pageCss, serveApp, serveHtml } from './bench_support';
+import { buildTestApp, loadNote, median, pageCss, serveApp, serveHtml } from './bench_support';
 
 const LOADS = Math.max(5, Number(process.argv[2]) || 10);
 const VIEWPORT = { width: 390, height: 844 };
@@ -336,6 +336,7 @@ async function run(): Promise<void> {
     console.log(
       `TV catalogue, ${TV_CATALOGUE_SIZE} cached channels (${(cacheText.length / 1024).toFixed(0)} KB file), ${LOADS} fresh pages each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
     );
+    console.log(`  ${await loadNote()}`);
     console.log(
       `  "painted" = ${SCREENFUL} rows in the DOM, then two animation frames; the keystroke "${KEY}" keeps ${matching} channels\n`,
     );

@@ -11,8 +11,8 @@
  * failure answers nothing rather than an error, since an address or a list
  * of places is a nicety beside the point itself.
  */
-import { buildSetting, PRODUCT_WEB_HOST } from './net_settings';
-import { serviceBaseUrl } from './service_base_url';
+import { PRODUCT_WEB_HOST } from './net_settings';
+import { buildSetting, serviceBaseUrl } from './service_base_url';
 
 export const DEFAULT_REVERSE_GEOCODING_URL = 'https://nominatim.openstreetmap.org';
 export const DEFAULT_PLACES_MIRRORS: readonly string[] = ['https://overpass-api.de', 'https://overpass.kumi.systems'];

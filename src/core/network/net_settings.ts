@@ -27,11 +27,6 @@ const PRODUCT_DEFAULTS: NetSettings = {
   appVersion: '0.1.0+1',
 };
 
-/** A build setting (a VITE_ variable); undefined outside Vite and when unset. */
-export function buildSetting(name: string): string | undefined {
-  return viteEnv()[name];
-}
-
 function viteEnv(): Record<string, string | undefined> {
   try {
     const env = (import.meta as { env?: Record<string, string | undefined> }).env;

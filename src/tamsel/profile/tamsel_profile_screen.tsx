@@ -29,8 +29,7 @@ import type { LMessage, LPeer } from '../data/tamsel_models';
 import { NvAvatar } from '../widgets/nv_avatar';
 import { NvCircleButton } from '../widgets/nv_circle_button';
 import { showNvConfirm } from '../widgets/nv_confirm';
-import { nvSnack } from '../widgets/nv_toast';
-import { shareText } from '../widgets/share_text';
+import { nvSnack, nvToast, writeClipboardText } from '../widgets/nv_toast';
 import {
   botLinkText,
   songTitleOf,
@@ -80,6 +79,15 @@ const PAGE_UI: ProfilePageUi = {
     })) !== null,
   snack: (text) => nvSnack(text),
 };
+
+/** The system share sheet where there is one, else the clipboard. */
+async function shareText(text: string): Promise<void> {
+  if (typeof navigator.share === 'function') {
+    await navigator.share({ text }).catch(() => undefined);
+    return;
+  }
+  if (await writeClipboardText(text)) nvToast('Скопировано');
+}
 
 function Action({
   icon,

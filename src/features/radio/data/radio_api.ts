@@ -11,8 +11,7 @@
  */
 import { atom } from 'jotai';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
-import { buildSetting } from '../../../core/network/net_settings';
-import { serviceBaseUrl } from '../../../core/network/service_base_url';
+import { buildSetting, serviceBaseUrl } from '../../../core/network/service_base_url';
 import { parseJson, isObject } from '../../../core/utils/json';
 import { Reader } from '../../../models/models';
 import { hasRussianCountryName } from '../../tv/data/country_data';

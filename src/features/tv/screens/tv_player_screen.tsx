@@ -14,7 +14,7 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { withOpacity } from '../../../tamsel/core/nv_color';
 import { TvGlyph, type TvGlyphName } from '../widgets/tv_glyph';
-import { shareText } from '../../../tamsel/widgets/share_text';
+import { NV_COPIED_TEXT, nvToast, writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { countryFlag, countryNameRu, tvCategoryRu } from '../data/country_data';
 import type { TvChannel } from '../data/tv_channel';
 import { tvAllProvider } from '../data/tv_store';
@@ -40,6 +40,12 @@ export function openTvPlayer(channel: TvChannel, list: readonly TvChannel[], ind
     label: channel.name,
     background: 'var(--zarn-background)',
   });
+}
+
+/** The system share sheet where there is one; the clipboard otherwise. */
+async function shareText(text: string): Promise<void> {
+  if (typeof navigator.share === 'function') return void (await navigator.share({ text }).catch(() => undefined));
+  if (await writeClipboardText(text)) nvToast(NV_COPIED_TEXT);
 }
 
 type OrientationLock = { lock?: (o: string) => Promise<void>; unlock?: () => void };
