@@ -22,7 +22,7 @@ import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import type { BrandName } from '../../tamsel/core/brand_svg';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
-import { authApiProvider, authNotifierProvider } from '../auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../auth/data/auth_provider';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { ProgressRing } from '../auth/widgets/auth_widgets';
 import { pushCloudPasswordVerify, type PushedPage } from './screens/cloud_password_verify_screen';

@@ -7,7 +7,7 @@ import { useStore } from 'jotai';
 import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { TZ_RED } from '../core/tz_colors';
 import { TzCard, TzDivider, TzGlyphBadge, TzRadioRow, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
 import { TzButton, TzInput, TzPage } from '../widgets/tz_page';

@@ -18,7 +18,7 @@ import {
 } from '../../features/chat/providers/chat_appearance_provider';
 import { chatSwipeActionProvider } from '../../features/chats/providers/dialogs_provider';
 import { Wheel } from '../../features/settings/face_birthdate_sheet';
-import { settingsNotifierProvider } from '../../features/settings/providers/settings_provider';
+import { settingsNotifierProvider } from '../../features/settings/data/settings_provider';
 import { cssColor, withOpacity, type Argb } from '../../tamsel/core/nv_color';
 import { tamselSendByEnter } from '../../tamsel/core/tamsel_state';
 import { showTamselWallpaper, tamselDefaultWallpaper, WALLPAPER_PRESETS } from '../../tamsel/core/nv_wallpaper_colors';

@@ -5,7 +5,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
-import { settingsNotifierProvider, settingsProvider } from '../../features/settings/providers/settings_provider';
+import { settingsNotifierProvider, settingsProvider } from '../../features/settings/data/settings_provider';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT } from '../core/tz_colors';
 import { TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow, TZ_CARD_MARGIN_BEFORE_FOOTER } from '../widgets/tz_widgets';

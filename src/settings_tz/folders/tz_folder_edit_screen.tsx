@@ -10,7 +10,7 @@ import { useBlocker } from 'react-router';
 import { dbProvider } from '../../core/providers/core_providers';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../../features/chats/providers/groups_provider';
 import { cssColor } from '../../tamsel/core/nv_color';

@@ -8,7 +8,7 @@ import { useStore } from 'jotai';
 import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { CallPrefs } from '../../features/calls/data/call_prefs';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';

@@ -13,7 +13,7 @@ import { apiClientProvider, dbProvider, passkeyAuthenticatorProvider } from '../
 import { passcodeStoreProvider } from '../../core/security/passcode_store';
 import { isObject } from '../../core/utils/json';
 import { useScreenController } from '../../core/utils/use_screen_controller';
-import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import { authNotifierProvider } from '../../features/auth/data/auth_provider';
 import { GoogleGlyph } from '../../features/auth/widgets/google_glyph';
 import { pushGoogleLink } from '../../features/settings/screens/google_link_screen';
 import { cssColor } from '../../tamsel/core/nv_color';

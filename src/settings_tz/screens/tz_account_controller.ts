@@ -17,7 +17,7 @@ import { isObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { UserModel } from '../../models/models';
 import type { AuthApi } from '../../features/auth/data/auth_api';
-import type { AuthNotifier } from '../../features/auth/providers/auth_provider';
+import type { AuthNotifier } from '../../features/auth/data/auth_provider';
 import { accountPrefKey, clipGraphemes, kvRead, type KvStore } from '../core/tz_prefs';
 import { addAccountFlow } from '../dialogs/add_account';
 import { CHATBOT_KEY } from '../account/tz_chat_automation_controller';

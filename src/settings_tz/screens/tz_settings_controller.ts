@@ -12,7 +12,7 @@ import type { AccountSlot } from '../../core/storage/secure_store';
 import { LatestOnly } from '../../core/utils/latest_only';
 import { scrubLogText } from '../../core/utils/log_scrub';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { slotId, type AuthNotifier } from '../../features/auth/providers/auth_provider';
+import { slotId, type AuthNotifier } from '../../features/auth/data/auth_provider';
 
 export const TEXT_SAVED = 'Сохранено';
 export const TEXT_LOG_SENT = 'Лог отправлен';

@@ -11,7 +11,7 @@ import { ChevronDown, KeyRound, ScanFace } from 'lucide-react';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
 import { PhoneController, type OtpRouteState } from '../providers/phone_controller';
-import { authNotifierProvider } from '../providers/auth_provider';
+import { authNotifierProvider } from '../data/auth_provider';
 import { AuthButton, AuthFrame, AuthLogo, AuthPage, AUTH_FRAME_WIDTH, ErrorText } from '../widgets/auth_widgets';
 import { GoogleGlyph } from '../widgets/google_glyph';
 import { useSignInPageDeps } from '../widgets/sign_in_gates';

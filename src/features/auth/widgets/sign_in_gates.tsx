@@ -26,7 +26,7 @@ import {
   type SignInCompletionEnv,
 } from '../data/sign_in_completion';
 import { googleSignInProvider } from '../platform/google_sign_in';
-import { authApiProvider, authNotifierProvider } from '../providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../data/auth_provider';
 import type { SignInPageDeps } from '../providers/sign_in_page_controller';
 import type { AuthApi } from '../data/auth_api';
 import type { SecureStore } from '../../../core/storage/secure_store';

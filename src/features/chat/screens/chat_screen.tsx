@@ -35,7 +35,7 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { presenceProvider, typingProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { createRuntimePermissions } from '../../../core/platform/runtime_permissions';
 import { createMediaCapture } from '../../../core/platform/media_capture';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { callControllerProvider } from '../../calls/providers/call_providers';
 import { dialogsRepoProvider } from '../../chats/providers/dialogs_provider';
 import { groupsRepoProvider } from '../../chats/providers/groups_provider';

@@ -9,7 +9,7 @@ import { useNavigate } from 'react-router';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import s from './my_profile_screen.module.css';
 
 export const MY_PROFILE_TITLE = 'Профиль';

@@ -9,7 +9,7 @@ import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { ProgressRing } from '../../auth/widgets/auth_widgets';
-import { authApiProvider, authNotifierProvider, authProvider } from '../../auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider, authProvider } from '../../auth/data/auth_provider';
 import {
   AccountController,
   BIO_MAX,

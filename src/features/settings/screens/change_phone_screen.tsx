@@ -5,7 +5,7 @@
 import { useStore } from 'jotai';
 import { showsDebugCode } from '../../auth/data/debug_code';
 import { apiClientProvider } from '../../../core/providers/core_providers';
-import { authNotifierProvider } from '../../auth/providers/auth_provider';
+import { authNotifierProvider } from '../../auth/data/auth_provider';
 import { ChangePhoneController, TEXT_PHONE_UPDATED } from '../providers/change_phone_controller';
 import {
   ClassicButton,

@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import { SEND_BY_ENTER_DEFAULT, tamselSendByEnter } from '../../../tamsel/core/tamsel_state';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
-import { settingsNotifierProvider, settingsProvider, type ThemeMode } from '../providers/settings_provider';
+import { settingsNotifierProvider, settingsProvider, type ThemeMode } from '../data/settings_provider';
 import { ClassicPage, useRouteBack } from '../widgets/classic_page';
 import {
   Gap,

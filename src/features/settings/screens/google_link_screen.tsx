@@ -10,7 +10,7 @@ import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ProgressRing } from '../../auth/widgets/auth_widgets';
 import { GoogleGlyph } from '../../auth/widgets/google_glyph';
-import { authApiProvider } from '../../auth/providers/auth_provider';
+import { authApiProvider } from '../../auth/data/auth_provider';
 import { googleSignInProvider } from '../../auth/platform/google_sign_in';
 import { GoogleLinkController } from '../providers/google_link_controller';
 import { ClassicPage, usePageController, useTexts } from '../widgets/classic_page';

@@ -5,7 +5,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { APP_LANGUAGES, selectedLanguage } from '../providers/app_languages';
-import { settingsNotifierProvider, settingsProvider } from '../providers/settings_provider';
+import { settingsNotifierProvider, settingsProvider } from '../data/settings_provider';
 import { ClassicPage, useRouteBack } from '../widgets/classic_page';
 import {
   CardHint,

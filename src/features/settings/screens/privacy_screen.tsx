@@ -9,7 +9,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { AppLockTile } from '../../../core/security/app_lock_tile';
 import { writeClipboardText } from '../../../tamsel/widgets/nv_toast';
-import { authNotifierProvider } from '../../auth/providers/auth_provider';
+import { authNotifierProvider } from '../../auth/data/auth_provider';
 import { PrivacyController } from '../providers/privacy_controller';
 import { PRIVACY_RULES, ruleEditorArgs, ruleValueLabel } from '../providers/privacy_rules';
 import {

@@ -14,7 +14,7 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { BrandGlyph, type NvIcon } from '../../../tamsel/widgets/brand_glyph';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
-import { authNotifierProvider } from '../../auth/providers/auth_provider';
+import { authNotifierProvider } from '../../auth/data/auth_provider';
 import styles from './settings_kit.module.css';
 
 /** The kv row of a preference. */
