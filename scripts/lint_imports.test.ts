@@ -104,7 +104,7 @@ describe('boundaries beyond the order', () => {
     [
       'core may not import feature data, even from the shell',
       'src/core/router/p.ts',
-      "import '../../features/auth/providers/auth_provider';",
+      "import '../../features/auth/data/auth_provider';",
       [APART],
     ],
     [
