@@ -8,7 +8,7 @@ import { NetEndpoints } from '../../core/network/net_endpoints';
 import { NetLog } from '../../core/network/net_log';
 import { netSettings } from '../../core/network/net_settings';
 import { writeClipboardText } from '../../tamsel/widgets/nv_toast';
-import { ProgressRing } from '../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../core/widgets/progress_ring';
 import {
   DIAG_PLATFORM,
   DiagnosticsController,
@@ -17,14 +17,8 @@ import {
   type EndpointResult,
 } from './diagnostics/connection_diagnostics';
 import { webDiagnosticsEnv } from './diagnostics/diagnostics_env';
-import {
-  ClassicButton,
-  ClassicPage,
-  IconButton,
-  showSnack,
-  usePageController,
-  useRouteBack,
-} from './widgets/classic_page';
+import { ClassicButton, ClassicPage, IconButton, showSnack, useRouteBack } from '../../core/widgets/classic_page';
+import { usePageController } from './widgets/use_page_controller';
 import styles from './connection_diagnostics_screen.module.css';
 
 export const TEXT_TITLE = 'Диагностика соединения';

@@ -24,7 +24,7 @@ import type { BrandName } from '../../tamsel/core/brand_svg';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
 import { authApiProvider, authNotifierProvider } from '../auth/data/auth_provider';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
-import { ProgressRing } from '../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../core/widgets/progress_ring';
 import { pushCloudPasswordVerify, type PushedPage } from './screens/cloud_password_verify_screen';
 import { initialBirthDate, showBirthdateSheet } from './face_birthdate_sheet';
 import { createFaceCamera, type FaceCameraFactory } from './face_camera';

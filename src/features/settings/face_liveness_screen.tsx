@@ -15,7 +15,7 @@ import { nvOverlay } from '../../core/widgets/overlay_host';
 import { PageFrame } from '../../core/widgets/overlay_page_frame';
 import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
-import { ProgressRing } from '../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../core/widgets/progress_ring';
 import type { PushedPage } from './screens/cloud_password_verify_screen';
 import { createFaceCamera, type FaceCameraFactory } from './face_camera';
 import { createFaceDetector, type FaceDetectorFactory } from './face_detector';

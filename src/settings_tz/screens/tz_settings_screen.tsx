@@ -18,7 +18,7 @@ import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { authNotifierProvider, authProvider } from '../../features/auth/data/auth_provider';
-import { ProgressRing } from '../../features/auth/widgets/auth_widgets';
+import { ProgressRing } from '../../core/widgets/progress_ring';
 import { settingsProvider } from '../../features/settings/data/settings_provider';
 import { changeMyAvatar } from '../../tamsel/change_my_avatar';
 import { cssColor } from '../../tamsel/core/nv_color';

@@ -41,7 +41,7 @@ import { dialogsRepoProvider } from '../../chats/providers/dialogs_provider';
 import { groupsRepoProvider } from '../../chats/providers/groups_provider';
 import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
 import { createNativeContacts } from '../../contacts/platform/native_contacts';
-import { showConfirmDialog, showSnack, useTexts } from '../../settings/widgets/classic_page';
+import { showConfirmDialog, showSnack, useTexts } from '../../../core/widgets/classic_page';
 import { VoiceRecordController } from '../data/voice_record_controller';
 import { chatAppearanceProvider } from '../providers/chat_appearance_provider';
 import { chatMessagesProvider, chatRepoProvider } from '../providers/chat_provider';

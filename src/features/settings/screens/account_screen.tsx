@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { authApiProvider, authNotifierProvider, authProvider } from '../../auth/data/auth_provider';
 import {
   AccountController,
@@ -23,22 +23,22 @@ import {
   ClassicPage,
   showSnack,
   showTextPrompt,
-  usePageController,
   useRouteBack,
   useTexts,
   usernameChars,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
 import {
   CardHint,
   Gap,
   RowIcon,
   SettingsCard,
+  SettingsDivider,
   SettingsHeader,
   SettingsRow,
   divided,
-  settingsDivider,
-  SignOutCard,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { SignOutCard } from '../widgets/sign_out_card';
 import styles from './account_screen.module.css';
 
 function today(): string {
@@ -111,7 +111,7 @@ export function AccountScreen() {
           value={s.firstName}
           onChange={(e) => controller.edit('firstName', e.currentTarget.value)}
         />
-        {settingsDivider({ indent: 16 })}
+        <SettingsDivider indent={16} />
         <input
           className={styles.input}
           aria-label={t('lastName')}

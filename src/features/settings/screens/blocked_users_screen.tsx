@@ -6,9 +6,10 @@ import { isObject } from '../../../core/utils/json';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BlockedUsersController, entryId, entryText } from '../providers/blocked_users_controller';
-import { ClassicButton, ClassicPage, usePageController } from '../widgets/classic_page';
-import { SettingsRow } from '../widgets/settings_kit';
-import page from '../widgets/classic.module.css';
+import { ClassicButton, ClassicPage } from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
+import { SettingsRow } from '../../../core/widgets/classic_settings_kit';
+import page from '../../../core/widgets/classic_page.module.css';
 import styles from './blocked_users_screen.module.css';
 
 export function BlockedUsersScreen({ close }: { close: () => void }) {

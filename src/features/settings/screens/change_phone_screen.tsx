@@ -13,10 +13,10 @@ import {
   ClassicPage,
   ErrorLine,
   showSnack,
-  usePageController,
   useRouteBack,
   useTexts,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
 import styles from './change_phone_screen.module.css';
 
 export const TEXT_CHANGE_PHONE_TITLE = 'Изменить номер телефона';

@@ -16,10 +16,10 @@ import {
   ClassicPage,
   ErrorLine,
   showSnack,
-  promptCurrentPassword,
-  usePageController,
   useTexts,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
+import { promptCurrentPassword } from '../widgets/current_password_prompt';
 import styles from './cloud_password_screen.module.css';
 
 export function CloudPasswordScreen({ close }: { close: (done?: true) => void }) {

@@ -11,14 +11,8 @@ import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { CloudPasswordVerifyController } from '../providers/cloud_password_controller';
-import {
-  ClassicButton,
-  ClassicField,
-  ClassicPage,
-  ErrorLine,
-  usePageController,
-  useTexts,
-} from '../widgets/classic_page';
+import { ClassicButton, ClassicField, ClassicPage, ErrorLine, useTexts } from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
 import styles from './cloud_password_screen.module.css';
 
 export interface CloudPasswordVerifyScreenProps {

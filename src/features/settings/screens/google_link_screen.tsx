@@ -8,12 +8,13 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { GoogleGlyph } from '../../auth/widgets/google_glyph';
 import { authApiProvider } from '../../auth/data/auth_provider';
 import { googleSignInProvider } from '../../auth/platform/google_sign_in';
 import { GoogleLinkController } from '../providers/google_link_controller';
-import { ClassicPage, usePageController, useTexts } from '../widgets/classic_page';
+import { ClassicPage, useTexts } from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
 import styles from './google_link_screen.module.css';
 
 const GOOGLE_BLUE = '#4285F4';

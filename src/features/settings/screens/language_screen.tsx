@@ -6,16 +6,16 @@ import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { APP_LANGUAGES, selectedLanguage } from '../providers/app_languages';
 import { settingsNotifierProvider, settingsProvider } from '../data/settings_provider';
-import { ClassicPage, useRouteBack } from '../widgets/classic_page';
+import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
 import {
   CardHint,
-  PrefSwitch,
   PrefValueRow,
   RadioRow,
   SettingsCard,
   SettingsHeader,
   divided,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
 
 export function LanguageScreen() {
   const l10n = useL10n();

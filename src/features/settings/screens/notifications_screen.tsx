@@ -7,17 +7,17 @@ import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { dbProvider } from '../../../core/providers/core_providers';
 import { notificationPref, resetNotificationPrefs } from '../providers/classic_prefs';
-import { ClassicPage, showSnack, useRouteBack } from '../widgets/classic_page';
+import { ClassicPage, showSnack, useRouteBack } from '../../../core/widgets/classic_page';
 import {
   CardHint,
   Gap,
-  PrefSwitch,
   PrefValueRow,
   SettingsCard,
   SettingsHeader,
   SettingsRow,
   divided,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
 
 const SECTIONS: readonly { header: string; keys: readonly string[] }[] = [
   {

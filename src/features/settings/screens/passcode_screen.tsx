@@ -10,7 +10,8 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { PIN_MAX, PasscodeController } from '../providers/passcode_controller';
-import { ClassicButton, ClassicPage, showSnack, usePageController, useTexts } from '../widgets/classic_page';
+import { ClassicButton, ClassicPage, showSnack, useTexts } from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
 import styles from './passcode_screen.module.css';
 
 export function PasscodeScreen({ close }: { close: (done?: true) => void }) {

@@ -9,7 +9,7 @@ import { apiClientProvider } from '../../../core/providers/core_providers';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { PrivacyDetailController } from '../providers/privacy_detail_controller';
 import { PRIVACY_BASES, type RuleEditorArgs } from '../providers/privacy_rules';
 import {
@@ -17,11 +17,18 @@ import {
   ClassicPage,
   showSnack,
   showTextPrompt,
-  usePageController,
   useTexts,
   usernameChars,
-} from '../widgets/classic_page';
-import { RadioRow, RowIcon, SettingsCard, SettingsHeader, SettingsRow, divided } from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
+import {
+  RadioRow,
+  RowIcon,
+  SettingsCard,
+  SettingsHeader,
+  SettingsRow,
+  divided,
+} from '../../../core/widgets/classic_settings_kit';
 import styles from './privacy_detail_screen.module.css';
 
 export interface PrivacyDetailScreenProps {

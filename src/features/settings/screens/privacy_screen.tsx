@@ -12,20 +12,13 @@ import { writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { authNotifierProvider } from '../../auth/data/auth_provider';
 import { PrivacyController } from '../providers/privacy_controller';
 import { PRIVACY_RULES, ruleEditorArgs, ruleValueLabel } from '../providers/privacy_rules';
-import {
-  ClassicPage,
-  showConfirmDialog,
-  showSnack,
-  promptCurrentPassword,
-  usePageController,
-  useRouteBack,
-  useTexts,
-} from '../widgets/classic_page';
+import { ClassicPage, showConfirmDialog, showSnack, useRouteBack, useTexts } from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
+import { promptCurrentPassword } from '../widgets/current_password_prompt';
 import { FaceGateTile, ReadTimeTile } from '../widgets/security_tiles';
 import {
   CardHint,
   Gap,
-  PrefSwitch,
   PrefValueRow,
   RowIcon,
   SecondaryValue,
@@ -33,7 +26,8 @@ import {
   SettingsHeader,
   SettingsRow,
   divided,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
 import { pushBlockedUsers } from './blocked_users_screen';
 import { pushCloudPassword } from './cloud_password_screen';
 import { pushPasscode } from './passcode_screen';

@@ -11,20 +11,20 @@ import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { withOpacity } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { QrScanController, deviceLabel } from '../providers/qr_scan_controller';
 import { createQrCamera } from '../../../core/platform/qr_camera';
 import { openAppSettingsPage } from '../qr/app_settings_page';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import {
-  ClassicAppBar,
   ClassicButton,
   ClassicPage,
   IconButton,
   showSnack,
-  usePageController,
   useRouteBack,
   useTexts,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
 import styles from './qr_scan_screen.module.css';
 
 export const TEXT_LINK_TITLE = 'Link a new device?';

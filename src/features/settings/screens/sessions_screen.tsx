@@ -17,11 +17,17 @@ import {
   ClassicPage,
   IconButton,
   showSnack,
-  usePageController,
   useRouteBack,
   useTexts,
-} from '../widgets/classic_page';
-import { RowIcon, SettingsCard, SettingsHeader, SettingsRow, divided } from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_page';
+import { usePageController } from '../widgets/use_page_controller';
+import {
+  RowIcon,
+  SettingsCard,
+  SettingsHeader,
+  SettingsRow,
+  divided,
+} from '../../../core/widgets/classic_settings_kit';
 import styles from './sessions_screen.module.css';
 
 export function SessionsScreen() {

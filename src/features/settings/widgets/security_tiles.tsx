@@ -7,8 +7,8 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import type { BrandName } from '../../../tamsel/core/brand_svg';
 import { SecurityFlagController } from '../providers/security_flag_controller';
-import { usePageController } from './classic_page';
-import { RowIcon, SwitchRow } from './settings_kit';
+import { usePageController } from './use_page_controller';
+import { RowIcon, SwitchRow } from '../../../core/widgets/classic_settings_kit';
 
 function SecurityFlagTile({
   member,
