@@ -11,6 +11,7 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '../db/app_database';
 import { debugPrint } from '../utils/debug_print';
+import { flagText, prefFlagOf, prefIntOf } from '../utils/pref_values';
 import { ScreenController } from '../utils/screen_controller';
 import { dbProvider } from './core_providers';
 
@@ -18,21 +19,7 @@ export const PREF_PREFIX = 'pref_';
 
 export type PrefKv = Pick<AppDatabase, 'kvGet' | 'kvSet' | 'kvWithPrefix'>;
 
-/** The stored text of a switch. */
-export const flagText = (value: boolean): string => (value ? 'true' : 'false');
-
-/** A switch row's value: "true" is on, "false" is off, anything else is `fallback`. */
-export function prefFlagOf(stored: string | null | undefined, fallback: boolean): boolean {
-  if (stored === 'true') return true;
-  if (stored === 'false') return false;
-  return fallback;
-}
-
-/** An integer row: decimal digits with an optional sign; anything else is null. */
-export function prefIntOf(stored: string | null | undefined): number | null {
-  if (typeof stored !== 'string' || !/^\s*[-+]?\d{1,15}\s*$/.test(stored)) return null;
-  return Number.parseInt(stored, 10);
-}
+export { flagText, prefFlagOf, prefIntOf };
 
 function checkedKey(key: string): string {
   if (!key.startsWith(PREF_PREFIX) || key.length === PREF_PREFIX.length) {

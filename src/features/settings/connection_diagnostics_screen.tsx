@@ -18,7 +18,7 @@ import {
 } from './diagnostics/connection_diagnostics';
 import { webDiagnosticsEnv } from './diagnostics/diagnostics_env';
 import { ClassicButton, ClassicPage, IconButton, showSnack, useRouteBack } from '../../core/widgets/classic_page';
-import { usePageController } from './widgets/use_page_controller';
+import { useScreenController } from '../../core/utils/use_screen_controller';
 import styles from './connection_diagnostics_screen.module.css';
 
 export const TEXT_TITLE = 'Диагностика соединения';
@@ -65,7 +65,7 @@ function LiveLog() {
 export function ConnectionDiagnosticsScreen() {
   const back = useRouteBack();
   const [env] = useState(webDiagnosticsEnv);
-  const [c, s] = usePageController(() => new DiagnosticsController(env));
+  const [c, s] = useScreenController(() => new DiagnosticsController(env), [env]);
   const version = netSettings().appVersion;
   const activeHost = hostOf(NetEndpoints.instance.current.api);
   const copy = async () => {
@@ -77,7 +77,7 @@ export function ConnectionDiagnosticsScreen() {
       log: NetLog.instance.dump(),
     });
     await writeClipboardText(report);
-    if (c.attached) showSnack(TEXT_COPIED, 4000);
+    if (c.isOpen) showSnack(TEXT_COPIED, 4000);
   };
   return (
     <ClassicPage

@@ -16,6 +16,7 @@ import { DEVICE_AUTH_OPTIONS, type DeviceAuth } from '../../core/platform/device
 import { Emitter, type Unsubscribe } from '../../core/utils/subscribable';
 import type { AuthResult } from '../../models/models';
 import type { AuthApi } from '../auth/data/auth_api';
+import type { FaceApi } from './data/face_api';
 import { completeQrSignIn, type CompletionNotifier, type GateOutcome } from '../auth/data/sign_in_completion';
 import type { FaceCamera, FaceCameraFactory } from './face_camera';
 import { LIVE_DETECTOR_OPTIONS, type FaceDetector, type FaceDetectorFactory } from './face_detector';
@@ -75,7 +76,7 @@ export interface FaceIdEnv {
   readonly detectorFactory: FaceDetectorFactory;
   readonly embedder: FaceEmbedderLike;
   readonly files: Pick<AppFiles, 'delete'>;
-  readonly api: Pick<AuthApi, 'faceEnroll' | 'faceRecover' | 'faceDisable'>;
+  readonly api: Pick<AuthApi, 'faceRecover'> & Pick<FaceApi, 'faceEnroll' | 'faceDisable'>;
   readonly deviceId: () => Promise<string>;
   readonly notifier: CompletionNotifier;
   /** The cloud-password page of a recovery that asks for it. */

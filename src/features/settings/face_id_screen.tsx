@@ -7,12 +7,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../../core/i18n/l10n_context';
-import {
-  apiClientProvider,
-  appFilesProvider,
-  deviceAuthProvider,
-  secureStoreProvider,
-} from '../../core/providers/core_providers';
+import { appFilesProvider, deviceAuthProvider, secureStoreProvider } from '../../core/providers/core_providers';
 import type { DeviceAuth } from '../../core/platform/device_auth';
 import type { ZarnColors } from '../../core/theme/zarn_colors';
 import { useZarnColors } from '../../core/theme/zarn_theme_context';
@@ -42,6 +37,8 @@ import { liveStepIndex, type LiveStep } from './face_liveness';
 import { faceText, type FaceTextKey } from './face_texts';
 import { Centered, CornerBrackets, FACE_GREEN, FaceCameraPreview } from './face_widgets';
 import { AppBar } from '../../core/widgets/app_bar';
+import { securityApiProvider } from './data/security_api';
+import { faceApiProvider } from './data/face_api';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -95,11 +92,15 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
       detectorFactory: deps.detectorFactory ?? createFaceDetector,
       embedder: deps.makeEmbedder?.() ?? new FaceEmbedder({ files }),
       files,
-      api: store.get(authApiProvider),
+      api: {
+        faceRecover: (...args) => store.get(authApiProvider).faceRecover(...args),
+        faceEnroll: (...args) => store.get(faceApiProvider).faceEnroll(...args),
+        faceDisable: () => store.get(faceApiProvider).faceDisable(),
+      },
       deviceId: () => store.get(secureStoreProvider).deviceId(),
       notifier: store.get(authNotifierProvider),
       runCloudPassword: async () => {
-        const page = pushCloudPasswordVerify(store.get(apiClientProvider), l10nRef.current.call('secCloudPassword'));
+        const page = pushCloudPasswordVerify(store.get(securityApiProvider), l10nRef.current.call('secCloudPassword'));
         openPages.add(page);
         try {
           return (await page.result) === true;

@@ -4,6 +4,7 @@ import { MemoryAppFiles } from '../../core/platform/app_files.memory';
 import { FACE_PHOTO_FOLDER } from './face_camera';
 import { MemoryFaceCamera } from './face_camera.memory';
 import { ScriptedFaceDetector, scriptedFace } from './face_detector.memory';
+import { FaceApi } from './data/face_api';
 import { FaceLivenessController } from './face_liveness_controller';
 
 const GESTURES = [
@@ -29,7 +30,7 @@ function rig(options: { enroll: boolean; upload?: () => Promise<unknown>; compre
     cameraFactory: () => camera,
     detectorFactory: () => detector,
     files,
-    api: { postMultipart },
+    face: new FaceApi({ postMultipart } as never),
     compressJpeg: compress,
     toast,
     pop,

@@ -5,17 +5,14 @@
  * uploads it as the user's face photo (enrolment). The photo is deleted
  * from the device once the upload has ended, whatever its outcome.
  */
-import type { ApiClient } from '../../core/network/api_client';
 import type { AppFiles } from '../../core/platform/app_files';
 import { Emitter, type Unsubscribe } from '../../core/utils/subscribable';
 import type { FaceCamera, FaceCameraFactory } from './face_camera';
 import { LIVE_DETECTOR_OPTIONS, type FaceDetector, type FaceDetectorFactory } from './face_detector';
 import { LIVENESS_PAGE_THRESHOLDS, LIVENESS_START, LiveCheck, type LiveStep } from './face_liveness';
 import type { FaceTextKey } from './face_texts';
+import type { FaceApi } from './data/face_api';
 
-export const FACE_ENROLL_PHOTO_PATH = '/me/face-enroll';
-export const FACE_ENROLL_FIELD = 'image';
-export const FACE_ENROLL_FILE_NAME = 'face.jpg';
 export const FACE_PHOTO_MAX_SIDE = 512;
 export const FACE_PHOTO_QUALITY = 85;
 
@@ -24,7 +21,7 @@ export interface FaceLivenessEnv {
   readonly cameraFactory: FaceCameraFactory;
   readonly detectorFactory: FaceDetectorFactory;
   readonly files: Pick<AppFiles, 'readBytes' | 'delete'>;
-  readonly api: Pick<ApiClient, 'postMultipart'>;
+  readonly face: Pick<FaceApi, 'uploadEnrollPhoto'>;
   /** Re-encodes as JPEG within the bounds; null when the photo cannot be decoded. */
   readonly compressJpeg: (
     bytes: Uint8Array,
@@ -110,9 +107,7 @@ export class FaceLivenessController {
       if (bytes === null) throw new Error('the photo is gone');
       const jpeg = await this.env.compressJpeg(bytes, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_QUALITY);
       if (jpeg === null) throw new Error('the photo cannot be encoded');
-      await this.env.api.postMultipart(FACE_ENROLL_PHOTO_PATH, jpeg, FACE_ENROLL_FIELD, {
-        filename: FACE_ENROLL_FILE_NAME,
-      });
+      await this.env.face.uploadEnrollPhoto(jpeg);
       if (this.shown) {
         this.env.toast('faceEnrolled');
         this.env.pop(true);

@@ -8,7 +8,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { useL10n } from '../../core/i18n/l10n_context';
-import { apiClientProvider, appFilesProvider } from '../../core/providers/core_providers';
+import { appFilesProvider } from '../../core/providers/core_providers';
 import { compressJpegCompat } from '../../core/platform/jpeg_compress';
 import { useZarnColors } from '../../core/theme/zarn_theme_context';
 import { nvOverlay } from '../../core/widgets/overlay_host';
@@ -24,6 +24,7 @@ import { FaceLivenessController, type FaceLivenessEnv } from './face_liveness_co
 import { faceText, type FaceTextKey } from './face_texts';
 import { Centered, FACE_GREEN, FaceCameraPreview } from './face_widgets';
 import { AppBar } from '../../core/widgets/app_bar';
+import { faceApiProvider } from './data/face_api';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -67,7 +68,7 @@ export function FaceLivenessScreen({ store, enroll, close, cameraFactory, detect
       cameraFactory: cameraFactory ?? (() => createFaceCamera(files)),
       detectorFactory: detectorFactory ?? createFaceDetector,
       files,
-      api: store.get(apiClientProvider),
+      face: store.get(faceApiProvider),
       compressJpeg: compressJpegCompat,
       toast: (key) => nvToast(faceText(l10nRef.current, key)),
       pop: (result) => closeRef.current(result),

@@ -4,7 +4,7 @@
  * a page by the account page, which reloads its row when it closes.
  */
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
+import { apiClientProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { authProvider } from '../../features/auth/data/auth_provider';
@@ -13,6 +13,7 @@ import { TzCard, TzDivider, TzGlyphBadge, TzRadioRow, TzRow, TzSwitchRow } from 
 import { TzButton, TzInput, TzPage } from '../widgets/tz_page';
 import { ChatAutomationController, filterBotInput } from './tz_chat_automation_controller';
 import s from './tz_chat_automation_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_AUTOMATION = 'Автоматизация чатов';
 export const TEXT_AUTOMATION_INTRO = 'Подключите бота, который будет отвечать на сообщения от Вашего имени.';
@@ -23,7 +24,7 @@ export function TzChatAutomationScreen({ close }: { close: () => void }) {
   const [controller, st] = useScreenController(
     () =>
       new ChatAutomationController({
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         api: store.get(apiClientProvider),
         userId: store.get(authProvider).user?.id ?? null,
       }),

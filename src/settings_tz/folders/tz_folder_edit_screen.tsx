@@ -7,7 +7,6 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'jotai';
 import { useBlocker } from 'react-router';
-import { dbProvider } from '../../core/providers/core_providers';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { authProvider } from '../../features/auth/data/auth_provider';
@@ -24,6 +23,7 @@ import { FolderEditController, FOLDER_EMOJI } from './tz_folder_edit_controller'
 import { pushTzFolderChatPicker } from './tz_folder_chat_picker';
 import { showTzFolderInviteSheet } from './tz_folder_invite_sheet';
 import s from './tz_folders.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_NEW_FOLDER = 'Новая папка';
 export const TEXT_FOLDER_NAME = 'Название папки';
@@ -62,7 +62,7 @@ export function TzFolderEditScreen({ folderId }: { folderId: number | null }) {
       new FolderEditController({
         folderId,
         repo: store.get(foldersRepoProvider),
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         userId: store.get(authProvider).user?.id ?? null,
         invalidate: () => store.set(foldersProvider),
         close: () => {

@@ -5,10 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { authProvider } from '../../features/auth/data/auth_provider';
-import { MediaUploader } from '../../features/chat/data/media_uploader';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT } from '../core/tz_colors';
 import { pushTzPage, TzPage, tzPick } from '../widgets/tz_page';
@@ -48,6 +46,9 @@ import {
   rulePage,
 } from './tz_privacy_texts';
 import s from './tz_privacy_detail_screen.module.css';
+import { privacyStoreProvider } from '../../features/settings/data/privacy_store';
+import { securityStoreProvider } from '../../features/settings/data/security_store';
+import { accountApiProvider } from '../../features/auth/data/account_api';
 
 /** Opens the exception picker above the current page; the confirmed ids, or null when it was left. */
 export async function pickTzExceptions(initial: readonly number[], title: string): Promise<readonly number[] | null> {
@@ -341,8 +342,9 @@ export function TzPrivacyDetailScreen({ ruleKey, onBack }: { ruleKey: string; on
   const [c] = useScreenController(
     () =>
       new PrivacyDetailController(ruleKey, {
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        privacy: store.get(privacyStoreProvider),
+        security: store.get(securityStoreProvider),
+        account: store.get(accountApiProvider),
         snack: (text) => nvSnack(text),
         pickExceptions: (title, initial) => pickTzExceptions(initial, title),
         chooseP2p: async (current) => {
@@ -351,8 +353,7 @@ export function TzPrivacyDetailScreen({ ruleKey, onBack }: { ruleKey: string; on
           return THREE_BASES.find((b) => b.label === chosen)?.base ?? null;
         },
         pickPhoto: async () => (await import('../../tamsel/image_crop_screen')).pickAndCropAvatar(),
-        uploadPhoto: (jpeg) =>
-          new MediaUploader(store.get(apiClientProvider)).uploadMedia(jpeg, 'public.jpg', 'avatar', 'image/jpeg'),
+        uploadPhoto: (jpeg) => store.get(accountApiProvider).uploadPublicPhoto(jpeg),
       }),
     [store, ruleKey],
   );

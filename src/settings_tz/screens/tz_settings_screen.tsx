@@ -41,6 +41,7 @@ import {
 } from './tz_settings_sections';
 import { FAQ_WAIT_MS, pushTzFeatures, pushTzSettingsSearch } from './tz_settings_search_page';
 import s from './tz_settings_screen.module.css';
+import { supportApiProvider } from '../../features/settings/data/support_api';
 
 export const TEXT_SETTINGS = 'Настройки';
 export const TEXT_ACCOUNTS = 'Аккаунты';
@@ -116,7 +117,7 @@ export function TzSettingsScreen() {
         auth: store.get(authNotifierProvider),
         changeAvatar: (onBusy, isShown) =>
           changeMyAvatar(store.get(apiClientProvider), onBusy, { isShown, showError: (t) => nvSnack(t) }),
-        api: store.get(apiClientProvider),
+        support: store.get(supportApiProvider),
         log: DebugLog,
         confirmLogUpload: (lines) =>
           tzConfirm({

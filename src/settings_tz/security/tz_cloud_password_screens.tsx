@@ -6,7 +6,6 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { apiClientProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
@@ -21,6 +20,7 @@ import {
   disableCloudPassword,
 } from './tz_cloud_password_controller';
 import s from './tz_cloud_password_screens.module.css';
+import { securityApiProvider } from '../../features/settings/data/security_api';
 
 export const CLOUD_TITLE = 'Облачный пароль';
 export const CLOUD_PROTECT =
@@ -109,7 +109,7 @@ export function TzCloudPasswordCreateFlow({ changeMode, onBack }: { changeMode: 
   const [c, st] = useScreenController(
     () =>
       new CloudCreateController(changeMode, {
-        api: store.get(apiClientProvider),
+        security: store.get(securityApiProvider),
         promptCurrent: tzPromptCurrentPassword,
         confirmNoEmail: () =>
           tzConfirm({
@@ -177,7 +177,7 @@ export function TzCloudPasswordSettingsScreen({ onBack }: { onBack: () => void }
   const disable = () =>
     void disableCloudPassword(
       {
-        api: store.get(apiClientProvider),
+        security: store.get(securityApiProvider),
         confirmDisable: () => tzConfirm({ title: 'Отключить облачный пароль?', action: 'Отключить' }),
         promptCurrent: tzPromptCurrentPassword,
         snack: (text) => nvSnack(text),
@@ -205,7 +205,7 @@ export function TzCloudPasswordSettingsScreen({ onBack }: { onBack: () => void }
 export function TzPasswordScreen({ onBack, onVerified }: { onBack: () => void; onVerified: () => void }) {
   const store = useStore();
   const [c, st] = useScreenController(
-    () => new PasswordCheckController(store.get(apiClientProvider), onVerified),
+    () => new PasswordCheckController(store.get(securityApiProvider), onVerified),
     [store],
   );
   return (

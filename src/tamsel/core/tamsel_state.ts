@@ -7,6 +7,7 @@
  * new copy, never edited in place).
  */
 import { ValueNotifier } from '../../core/utils/subscribable';
+import { prefFlagOf } from '../../core/utils/pref_values';
 
 /** A process-wide value nobody listens to: readers look at it when they render or act. */
 export class PlainValue<T> {
@@ -116,12 +117,10 @@ export const TAMSEL_PREF_KEYS = {
 /** The map-provider choice that switches map previews off. */
 export const MAP_PREVIEW_OFF = 'Не использовать';
 
-/** A missing or empty row is the default; otherwise only "true" sends with Enter, as every switch row reads. */
-export const parseSendByEnter = (v: string | null | undefined): boolean =>
-  v === null || v === undefined || v === '' ? SEND_BY_ENTER_DEFAULT : v === 'true';
-export const parseLinkPreviews = (v: string | null | undefined): boolean => v !== 'false';
-export const parseBotBiometry = (v: string | null | undefined): boolean =>
-  v !== null && v !== undefined && v !== '' && v !== 'false';
+/** The switch rows as every switch reads them: "true" or "false", anything else the default. */
+export const parseSendByEnter = (v: string | null | undefined): boolean => prefFlagOf(v, SEND_BY_ENTER_DEFAULT);
+export const parseLinkPreviews = (v: string | null | undefined): boolean => prefFlagOf(v, true);
+export const parseBotBiometry = (v: string | null | undefined): boolean => prefFlagOf(v, false);
 export const parseMapPreviews = (v: string | null | undefined): boolean => v !== MAP_PREVIEW_OFF;
 
 /** Fills the preference-backed values from the store, as start-up does once. */

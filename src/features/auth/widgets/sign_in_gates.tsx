@@ -5,11 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAtomValue } from 'jotai';
-import {
-  apiClientProvider,
-  passkeyAuthenticatorProvider,
-  secureStoreProvider,
-} from '../../../core/providers/core_providers';
+import { passkeyAuthenticatorProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useLatest } from '../../../core/utils/use_screen_controller';
@@ -31,6 +27,7 @@ import type { SignInPageDeps } from '../providers/sign_in_page_controller';
 import type { AuthApi } from '../data/auth_api';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
+import { securityApiProvider } from '../../settings/data/security_api';
 
 export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
 export const FACE_UNAVAILABLE_TEXT = 'В этой версии приложения вход с проверкой лица ещё не работает.';
@@ -72,7 +69,7 @@ export interface SignInGates {
 
 export function useSignInGates(): SignInGates {
   const notifier = useAtomValue(authNotifierProvider);
-  const api = useAtomValue(apiClientProvider);
+  const security = useAtomValue(securityApiProvider);
   const installedFace = useAtomValue(faceFeaturesProvider);
   const l10n = useL10n();
   const shown = useRef(true);
@@ -131,7 +128,7 @@ export function useSignInGates(): SignInGates {
       // A chunk of its own: few sign-ins ask for the cloud password.
       runCloudPassword: async (): Promise<GateOutcome> => {
         const { pushCloudPasswordVerify } = await import('../../settings/screens/cloud_password_verify_screen');
-        return (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true;
+        return (await track(pushCloudPasswordVerify(security, l10n.call('secCloudPassword')))) === true;
       },
     };
     return {
@@ -140,7 +137,7 @@ export function useSignInGates(): SignInGates {
       face,
       isShown: () => shown.current,
     };
-  }, [notifier, api, face, l10n, track]);
+  }, [notifier, security, face, l10n, track]);
 }
 
 /**

@@ -27,7 +27,7 @@ import {
   useTexts,
   usernameChars,
 } from '../../../core/widgets/classic_page';
-import { usePageController } from '../widgets/use_page_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import {
   CardHint,
   Gap,
@@ -54,7 +54,7 @@ export function AccountScreen() {
   const back = useRouteBack();
   const user = useAtomValue(authProvider).user;
   const text = useTexts();
-  const [controller, s] = usePageController(
+  const [controller, s] = useScreenController(
     () =>
       new AccountController({
         authApi: store.get(authApiProvider),
@@ -62,6 +62,7 @@ export function AccountScreen() {
         snack: (text) => showSnack(text),
         text,
       }),
+    [store],
   );
   useEffect(() => controller.seed(user), [controller, user]);
   const dateRef = useRef<HTMLInputElement>(null);

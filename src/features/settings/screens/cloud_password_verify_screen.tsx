@@ -4,7 +4,7 @@
  * when the server accepts it. Backing out (Escape, the system back) closes
  * it without a value, which drops the sign-in. Nothing typed is kept.
  */
-import type { ApiClient } from '../../../core/network/api_client';
+import type { SecurityApi } from '../data/security_api';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
@@ -12,20 +12,23 @@ import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { CloudPasswordVerifyController } from '../providers/cloud_password_controller';
 import { ClassicButton, ClassicField, ClassicPage, ErrorLine, useTexts } from '../../../core/widgets/classic_page';
-import { usePageController } from '../widgets/use_page_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './cloud_password_screen.module.css';
 
 export interface CloudPasswordVerifyScreenProps {
-  /** Carries the session the sign-in has just stored. */
-  readonly api: Pick<ApiClient, 'post'>;
+  /** Asks with the session the sign-in has just stored. */
+  readonly security: Pick<SecurityApi, 'verifyCloudPassword'>;
   readonly onClose: (verified: true) => void;
 }
 
-export function CloudPasswordVerifyScreen({ api, onClose }: CloudPasswordVerifyScreenProps) {
+export function CloudPasswordVerifyScreen({ security, onClose }: CloudPasswordVerifyScreenProps) {
   const l10n = useL10n();
   const text = useTexts();
   const colors = useZarnColors();
-  const [c, s] = usePageController(() => new CloudPasswordVerifyController(api, text, () => onClose(true)));
+  const [c, s] = useScreenController(
+    () => new CloudPasswordVerifyController(security, text, () => onClose(true)),
+    [security, text],
+  );
   const t = (key: string) => l10n.call(key);
   return (
     <ClassicPage title={t('secCloudPassword')} onBack={null} background="page" list={false}>
@@ -70,10 +73,13 @@ export interface PushedPage<T> {
 }
 
 /** Pushes the page; true when the password was accepted, undefined when the user backed out. */
-export function pushCloudPasswordVerify(api: Pick<ApiClient, 'post'>, label: string): PushedPage<true> {
+export function pushCloudPasswordVerify(
+  security: Pick<SecurityApi, 'verifyCloudPassword'>,
+  label: string,
+): PushedPage<true> {
   const layer = nvOverlay.open<true>('page', (close) => (
     <PageFrame label={label}>
-      <CloudPasswordVerifyScreen api={api} onClose={close} />
+      <CloudPasswordVerifyScreen security={security} onClose={close} />
     </PageFrame>
   ));
   return { result: layer.result, close: () => layer.close() };

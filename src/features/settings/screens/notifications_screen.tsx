@@ -5,7 +5,6 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { dbProvider } from '../../../core/providers/core_providers';
 import { notificationPref, resetNotificationPrefs } from '../providers/classic_prefs';
 import { ClassicPage, showSnack, useRouteBack } from '../../../core/widgets/classic_page';
 import {
@@ -18,6 +17,7 @@ import {
   divided,
 } from '../../../core/widgets/classic_settings_kit';
 import { PrefSwitch } from '../../../core/widgets/pref_switch';
+import { prefRowsProvider } from '../../../core/providers/pref_rows';
 
 const SECTIONS: readonly { header: string; keys: readonly string[] }[] = [
   {
@@ -60,7 +60,7 @@ export function NotificationsScreen() {
   const card = (keys: readonly string[]) => <SettingsCard>{divided(keys.map(sw), 16)}</SettingsCard>;
   const reset = async () => {
     try {
-      await resetNotificationPrefs(store.get(dbProvider));
+      await resetNotificationPrefs(store.get(prefRowsProvider));
       setReadings((n) => n + 1);
       showSnack(t('saved'));
     } catch {

@@ -11,7 +11,7 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { PIN_MAX, PasscodeController } from '../providers/passcode_controller';
 import { ClassicButton, ClassicPage, showSnack, useTexts } from '../../../core/widgets/classic_page';
-import { usePageController } from '../widgets/use_page_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './passcode_screen.module.css';
 
 export function PasscodeScreen({ close }: { close: (done?: true) => void }) {
@@ -19,7 +19,7 @@ export function PasscodeScreen({ close }: { close: (done?: true) => void }) {
   const text = useTexts();
   const colors = useZarnColors();
   const store = useStore();
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new PasscodeController({
         store: store.get(passcodeStoreProvider),
@@ -28,6 +28,7 @@ export function PasscodeScreen({ close }: { close: (done?: true) => void }) {
           close(true);
         },
       }),
+    [store],
   );
   const promptId = useId();
   const t = (key: string) => l10n.call(key);

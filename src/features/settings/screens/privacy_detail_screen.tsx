@@ -20,7 +20,7 @@ import {
   useTexts,
   usernameChars,
 } from '../../../core/widgets/classic_page';
-import { usePageController } from '../widgets/use_page_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import {
   RadioRow,
   RowIcon,
@@ -30,6 +30,7 @@ import {
   divided,
 } from '../../../core/widgets/classic_settings_kit';
 import styles from './privacy_detail_screen.module.css';
+import { privacyApiProvider } from '../data/privacy_api';
 
 export interface PrivacyDetailScreenProps {
   readonly ruleKey: string;
@@ -43,14 +44,16 @@ export function PrivacyDetailScreen({ ruleKey, title, args, close }: PrivacyDeta
   const text = useTexts();
   const theme = useZarnTheme();
   const store = useStore();
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new PrivacyDetailController(ruleKey, args, {
         api: store.get(apiClientProvider),
+        privacy: store.get(privacyApiProvider),
         text,
         snack: showSnack,
         saved: () => close(true),
       }),
+    [store],
   );
   const t = (key: string) => l10n.call(key);
   const add = async (allowed: boolean) => {

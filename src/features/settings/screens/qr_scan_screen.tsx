@@ -6,7 +6,6 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { withOpacity } from '../../../tamsel/core/nv_color';
@@ -24,7 +23,8 @@ import {
   useRouteBack,
   useTexts,
 } from '../../../core/widgets/classic_page';
-import { usePageController } from '../widgets/use_page_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { qrLoginApiProvider } from '../../auth/data/qr_login_api';
 import styles from './qr_scan_screen.module.css';
 
 export const TEXT_LINK_TITLE = 'Link a new device?';
@@ -49,8 +49,9 @@ export function QrScanScreen() {
   const colors = useZarnColors();
   const store = useStore();
   const back = useRouteBack('/settings/legacy-sessions');
-  const [c, s] = usePageController(
-    () => new QrScanController({ camera: createQrCamera(), api: store.get(apiClientProvider), text }),
+  const [c, s] = useScreenController(
+    () => new QrScanController({ camera: createQrCamera(), qr: store.get(qrLoginApiProvider), text }),
+    [store, text],
   );
   const t = (key: string) => l10n.call(key);
   const title = t('scanQr');

@@ -1,0 +1,119 @@
+/**
+ * The signed-in account itself: its profile ("/me"), the user name check,
+ * the profile song, the public photo, the export of its data and its
+ * deletion. Sign-in (auth_api.ts) reads and sets the profile through here.
+ */
+import { atom } from 'jotai';
+import type { ApiClient } from '../../../core/network/api_client';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { isObject, type JsonObject } from '../../../core/utils/json';
+import { JsonTypeError, UserModel } from '../../../models/models';
+
+export interface UpdateProfileArgs {
+  firstName?: string;
+  lastName?: string;
+  username?: string;
+  bio?: string;
+  birthday?: string;
+  /** The channel's id (a number or its decimal text); the empty text removes it. */
+  personalChannel?: number | string;
+}
+
+function answerObject(data: unknown, where: string): JsonObject {
+  if (!isObject(data)) throw new JsonTypeError(where, 'object', data);
+  return data;
+}
+
+export type AccountRest = Pick<ApiClient, 'get' | 'put' | 'post' | 'delete'>;
+
+/** Uploads a file and answers its id (the chat's uploader). */
+export type UploadFile = (
+  bytes: Uint8Array,
+  fileName: string,
+  kind: 'avatar' | 'voice',
+  mime: string,
+) => Promise<string>;
+
+export class AccountApi {
+  constructor(
+    private readonly api: AccountRest,
+    /** Null where nothing is uploaded (sign-in). */
+    private readonly upload: UploadFile | null = null,
+  ) {}
+
+  private uploaded(bytes: Uint8Array, fileName: string, kind: 'avatar' | 'voice', mime: string): Promise<string> {
+    if (!this.upload) throw new Error('this account client uploads nothing');
+    return this.upload(bytes, fileName, kind, mime);
+  }
+
+  /** Uploads the picture (a JPEG) for `setPublicAvatar`; answers its file id. */
+  uploadPublicPhoto(jpeg: Uint8Array): Promise<string> {
+    return this.uploaded(jpeg, 'public.jpg', 'avatar', 'image/jpeg');
+  }
+
+  /** Uploads an MP3 for `setProfileSong`; answers its file id. */
+  uploadSong(mp3: Uint8Array, fileName: string): Promise<string> {
+    return this.uploaded(mp3, fileName, 'voice', 'audio/mpeg');
+  }
+
+  async me(): Promise<UserModel> {
+    return UserModel.fromJson(answerObject(await this.api.get('/me'), 'Me').user);
+  }
+
+  /** The whole answer of GET "/me" (the account pages read members the user model leaves out). */
+  async meAnswer(): Promise<JsonObject> {
+    return answerObject(await this.api.get('/me'), 'Me');
+  }
+
+  async updateProfile(args: UpdateProfileArgs = {}): Promise<UserModel> {
+    const body: JsonObject = {};
+    if (args.firstName !== undefined) body.first_name = args.firstName;
+    if (args.lastName !== undefined) body.last_name = args.lastName;
+    if (args.username !== undefined) body.username = args.username;
+    if (args.bio !== undefined) body.bio = args.bio;
+    if (args.birthday !== undefined) body.birthday = args.birthday;
+    if (args.personalChannel !== undefined) body.personal_channel_id = args.personalChannel;
+    return UserModel.fromJson(answerObject(await this.api.put('/me', body), 'Me').user);
+  }
+
+  /** True only when the server answers the boolean true. */
+  async usernameAvailable(username: string): Promise<boolean> {
+    const data = await this.api.get('/users/username-check', { query: { username } });
+    return isObject(data) && data.available === true;
+  }
+
+  /** The uploaded file as the song of the profile. */
+  async setProfileSong(fileId: string, title: string): Promise<void> {
+    await this.api.post('/me/profile-song', { body: { file_id: fileId, title } });
+  }
+
+  async removeProfileSong(): Promise<void> {
+    await this.api.delete('/me/profile-song');
+  }
+
+  /** The uploaded picture as the photo shown to those the avatar rule leaves out. */
+  async setPublicAvatar(fileId: string): Promise<void> {
+    await this.api.post('/me/public-avatar', { body: { file_id: fileId } });
+  }
+
+  /** The account's data as the server exports it. */
+  exportData(): Promise<unknown> {
+    return this.api.get('/me/export');
+  }
+
+  /** Deletes the account; the current cloud password when one is set. */
+  async deleteAccount(currentPassword: string | null): Promise<void> {
+    await this.api.post('/me/delete', { body: currentPassword === null ? {} : { current_password: currentPassword } });
+  }
+}
+
+export const accountApiProvider = atom((get) => {
+  const api = get(apiClientProvider);
+  // The uploader is a chunk of its own: sign-in, which shares this module, uploads nothing.
+  const upload: UploadFile = async (bytes, name, kind, mime) => {
+    const { MediaUploader } = await import('../../chat/data/media_uploader');
+    return new MediaUploader(api).uploadMedia(bytes, name, kind, mime);
+  };
+  return new AccountApi(api, upload);
+});
+accountApiProvider.debugLabel = 'accountApiProvider';
