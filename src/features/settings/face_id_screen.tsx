@@ -20,7 +20,7 @@ import { nvToast } from '../../tamsel/widgets/nv_toast';
 import { authApiProvider, authNotifierProvider } from '../auth/data/auth_provider';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { ProgressRing } from '../../core/widgets/progress_ring';
-import { pushCloudPasswordVerify, type PushedPage } from './screens/cloud_password_verify_screen';
+import type { PushCloudPasswordStep, PushedPage } from '../auth/data/face_features';
 import { initialBirthDate, showBirthdateSheet } from './face_birthdate_sheet';
 import { createFaceCamera, type FaceCameraFactory } from './face_camera';
 import { createFaceDetector, type FaceDetectorFactory } from './face_detector';
@@ -37,7 +37,6 @@ import { liveStepIndex, type LiveStep } from './face_liveness';
 import { faceText, type FaceTextKey } from './face_texts';
 import { Centered, CornerBrackets, FACE_GREEN, FaceCameraPreview } from './face_widgets';
 import { AppBar } from '../../core/widgets/app_bar';
-import { securityApiProvider } from './data/security_api';
 import { faceApiProvider } from './data/face_api';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
@@ -58,6 +57,8 @@ export interface FaceIdPageDeps {
   readonly makeEmbedder?: () => FaceEmbedderLike;
   readonly deviceAuth?: DeviceAuth;
   readonly now?: () => Date;
+  /** Sign-in's cloud-password step, for a recovery the server asks it of. */
+  readonly cloudPassword?: PushCloudPasswordStep;
 }
 
 export interface FaceIdScreenProps extends FaceIdPageDeps {
@@ -100,7 +101,9 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
       deviceId: () => store.get(secureStoreProvider).deviceId(),
       notifier: store.get(authNotifierProvider),
       runCloudPassword: async () => {
-        const page = pushCloudPasswordVerify(store.get(securityApiProvider), l10nRef.current.call('secCloudPassword'));
+        // Enrolment never asks for it; a recovery gets sign-in's step.
+        if (!deps.cloudPassword) return false;
+        const page = await deps.cloudPassword();
         openPages.add(page);
         try {
           return (await page.result) === true;

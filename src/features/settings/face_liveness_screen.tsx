@@ -16,7 +16,7 @@ import { PageFrame } from '../../core/widgets/overlay_page_frame';
 import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
 import { ProgressRing } from '../../core/widgets/progress_ring';
-import type { PushedPage } from './screens/cloud_password_verify_screen';
+import type { PushedPage } from '../auth/data/face_features';
 import { createFaceCamera, type FaceCameraFactory } from './face_camera';
 import { createFaceDetector, type FaceDetectorFactory } from './face_detector';
 import { liveStepIndex, type LiveStep } from './face_liveness';

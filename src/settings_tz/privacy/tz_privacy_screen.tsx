@@ -13,7 +13,7 @@ import { passkeyAuthenticatorProvider } from '../../core/providers/core_provider
 import { passcodeStoreProvider } from '../../core/security/passcode_store';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { authNotifierProvider } from '../../features/auth/data/auth_provider';
-import { GoogleGlyph } from '../../features/auth/widgets/google_glyph';
+import { GoogleGlyph } from '../../core/widgets/google_glyph';
 import { pushGoogleLink } from '../../features/settings/screens/google_link_screen';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';

@@ -13,7 +13,7 @@ import { CountryFlagView } from '../../../core/widgets/country_flag_view';
 import { PhoneController, type OtpRouteState } from '../providers/phone_controller';
 import { authNotifierProvider } from '../data/auth_provider';
 import { AuthButton, AuthFrame, AuthLogo, AuthPage, AUTH_FRAME_WIDTH, ErrorText } from '../widgets/auth_widgets';
-import { GoogleGlyph } from '../widgets/google_glyph';
+import { GoogleGlyph } from '../../../core/widgets/google_glyph';
 import { useSignInPageDeps } from '../widgets/sign_in_gates';
 import { useSignInTexts } from '../widgets/use_sign_in_texts';
 import styles from './phone_screen.module.css';

@@ -13,7 +13,7 @@ import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import type { AuthResult } from '../../../models/models';
-import { faceFeaturesProvider, type FaceFeatures } from '../data/face_features';
+import { faceFeaturesProvider } from '../data/face_features';
 import {
   completeQrSignIn,
   completeSignIn,
@@ -59,11 +59,17 @@ function FaceUnavailablePage({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The face pages as the sign-in pages open them. */
+export interface SignInFace {
+  verifySignIn(): Promise<GateOutcome>;
+  openRecovery(): Promise<void>;
+}
+
 export interface SignInGates {
   complete(answer: AuthResult): Promise<CompletionOutcome>;
   completeQr(answer: AuthResult): Promise<CompletionOutcome>;
   /** The face features in use (the plain notice until the face pages exist). */
-  readonly face: FaceFeatures;
+  readonly face: SignInFace;
   isShown(): boolean;
 }
 
@@ -108,16 +114,27 @@ export function useSignInGates(): SignInGates {
 
   // Until the face pages exist, a demanded face check is answered with a
   // plain notice and counts as not passed.
-  const face = useMemo<FaceFeatures>(
+  // A chunk of its own: few sign-ins ask for the cloud password.
+  const pushCloudPassword = useCallback(async () => {
+    const { pushCloudPasswordVerify } = await import('../screens/cloud_password_verify_screen');
+    return pushCloudPasswordVerify(security, l10n.call('secCloudPassword'));
+  }, [security, l10n]);
+
+  const face = useMemo<SignInFace>(
     () =>
-      installedFace ?? {
-        verifySignIn: async () => {
-          await showFaceUnavailable();
-          return false;
-        },
-        openRecovery: () => showFaceUnavailable(),
-      },
-    [installedFace, showFaceUnavailable],
+      installedFace
+        ? {
+            verifySignIn: () => installedFace.verifySignIn(),
+            openRecovery: () => installedFace.openRecovery(pushCloudPassword),
+          }
+        : {
+            verifySignIn: async () => {
+              await showFaceUnavailable();
+              return false;
+            },
+            openRecovery: () => showFaceUnavailable(),
+          },
+    [installedFace, showFaceUnavailable, pushCloudPassword],
   );
 
   return useMemo<SignInGates>(() => {
@@ -125,11 +142,7 @@ export function useSignInGates(): SignInGates {
       notifier,
       isShown: () => shown.current,
       runFaceCheck: () => face.verifySignIn(),
-      // A chunk of its own: few sign-ins ask for the cloud password.
-      runCloudPassword: async (): Promise<GateOutcome> => {
-        const { pushCloudPasswordVerify } = await import('../../settings/screens/cloud_password_verify_screen');
-        return (await track(pushCloudPasswordVerify(security, l10n.call('secCloudPassword')))) === true;
-      },
+      runCloudPassword: async (): Promise<GateOutcome> => (await track(await pushCloudPassword())) === true,
     };
     return {
       complete: (answer) => completeSignIn(answer, env),
@@ -137,7 +150,7 @@ export function useSignInGates(): SignInGates {
       face,
       isShown: () => shown.current,
     };
-  }, [notifier, security, face, l10n, track]);
+  }, [notifier, face, track, pushCloudPassword]);
 }
 
 /**

@@ -1,10 +1,10 @@
 /**
- * The cloud password pages: setting, changing (the current one then needed)
- * and removing it, and the check a sign-in asks for. The typed passwords go
- * to the server only; nothing of them is kept on the device.
+ * The cloud password page: setting, changing (the current one then needed)
+ * and removing it. The typed passwords go to the server only; nothing of
+ * them is kept on the device.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { isCurrentPwError, type SecurityApi } from '../data/security_api';
+import { isCurrentPwError } from '../data/security_api';
 import type { SecurityStore } from '../data/security_store';
 
 export const CLOUD_PW_MIN = 8;
@@ -100,43 +100,6 @@ export class CloudPasswordController extends ScreenController<CloudPasswordState
       if (this.isOpen) this.deps.removed();
     } catch (e) {
       this.setState({ busy: false, error: this.failure(e) });
-    }
-  }
-}
-
-export interface CloudPasswordVerifyState {
-  readonly password: string;
-  readonly busy: boolean;
-  readonly error: string | null;
-}
-
-/**
- * The sign-in's cloud-password check: the typed password is posted with the
- * session just stored; true closes the page. Attempts are not counted here:
- * the server limits them.
- */
-export class CloudPasswordVerifyController extends ScreenController<CloudPasswordVerifyState> {
-  constructor(
-    private readonly security: Pick<SecurityApi, 'verifyCloudPassword'>,
-    private readonly text: (key: string) => string,
-    private readonly verified: () => void,
-  ) {
-    super({ password: '', busy: false, error: null });
-  }
-
-  type(password: string): void {
-    this.setState({ password });
-  }
-
-  async verify(): Promise<void> {
-    const typed = this.state.password.trim();
-    if (typed === '' || this.state.busy) return;
-    this.setState({ busy: true, error: null });
-    try {
-      await this.security.verifyCloudPassword(typed);
-      if (this.isOpen) this.verified();
-    } catch {
-      this.setState({ busy: false, error: this.text('cloudPwWrong') });
     }
   }
 }

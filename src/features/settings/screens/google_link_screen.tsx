@@ -9,7 +9,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ProgressRing } from '../../../core/widgets/progress_ring';
-import { GoogleGlyph } from '../../auth/widgets/google_glyph';
+import { GoogleGlyph } from '../../../core/widgets/google_glyph';
 import { googleSignInProvider } from '../../auth/platform/google_sign_in';
 import { GoogleLinkController } from '../providers/google_link_controller';
 import { ClassicPage, useTexts } from '../../../core/widgets/classic_page';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiException } from '../../../core/network/api_exception';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
-import { SecurityApi } from '../data/security_api';
+import { SecurityApi } from '../../settings/data/security_api';
 import { CloudPasswordVerifyScreen } from './cloud_password_verify_screen';
 
 const t = (key: string) => ZarnL10n.forLocale('ru').call(key);

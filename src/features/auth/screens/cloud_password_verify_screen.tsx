@@ -4,16 +4,17 @@
  * when the server accepts it. Backing out (Escape, the system back) closes
  * it without a value, which drops the sign-in. Nothing typed is kept.
  */
-import type { SecurityApi } from '../data/security_api';
+import type { SecurityApi } from '../../settings/data/security_api';
+import type { PushedPage } from '../data/face_features';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { CloudPasswordVerifyController } from '../providers/cloud_password_controller';
+import { CloudPasswordVerifyController } from '../providers/cloud_password_verify_controller';
 import { ClassicButton, ClassicField, ClassicPage, ErrorLine, useTexts } from '../../../core/widgets/classic_page';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import styles from './cloud_password_screen.module.css';
+import styles from './cloud_password_verify_screen.module.css';
 
 export interface CloudPasswordVerifyScreenProps {
   /** Asks with the session the sign-in has just stored. */
@@ -65,11 +66,6 @@ export function CloudPasswordVerifyScreen({ security, onClose }: CloudPasswordVe
       </form>
     </ClassicPage>
   );
-}
-
-export interface PushedPage<T> {
-  readonly result: Promise<T | undefined>;
-  close(): void;
 }
 
 /** Pushes the page; true when the password was accepted, undefined when the user backed out. */
