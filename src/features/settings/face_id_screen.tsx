@@ -5,7 +5,7 @@
  * enrolment and after switching off; a recovery does not close it (the
  * sign-in state moves the app on); the back button closes it without a value.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../../core/i18n/l10n_context';
 import { appFilesProvider, deviceAuthProvider, secureStoreProvider } from '../../core/providers/core_providers';
 import type { DeviceAuth } from '../../core/platform/device_auth';
@@ -38,6 +38,7 @@ import { faceText, type FaceTextKey } from './face_texts';
 import { Centered, CornerBrackets, FACE_GREEN, FaceCameraPreview } from './face_widgets';
 import { AppBar } from '../../core/widgets/app_bar';
 import { faceApiProvider } from './data/face_api';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -73,17 +74,11 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
   const { store, enroll, enrolled, close } = props;
   const l10n = useL10n();
   const colors = useZarnColors();
-  const l10nRef = useRef(l10n);
-  const closeRef = useRef(close);
   // Callbacks of the controller read the latest texts and close function.
-  useLayoutEffect(() => {
-    l10nRef.current = l10n;
-    closeRef.current = close;
-  });
-  const depsRef = useRef<FaceIdPageDeps>(props);
-  const [controller, setController] = useState<FaceIdController | null>(null);
-
-  useEffect(() => {
+  const l10nRef = useLatest(l10n);
+  const closeRef = useLatest(close);
+  const depsRef = useLatest<FaceIdPageDeps>(props);
+  const [controller] = useScreenController(() => {
     const deps = depsRef.current;
     const files = store.get(appFilesProvider);
     const openPages = new Set<PushedPage<true>>();
@@ -115,26 +110,15 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
       authReason: () => faceText(l10nRef.current, 'faceIdAuthReason'),
       toast: (key) => nvToast(faceText(l10nRef.current, key)),
       pop: (result) => closeRef.current(result),
-    };
-    const c = new FaceIdController(env);
-    setController(c);
-    return () => {
-      c.dispose();
       // A cloud-password page above this one goes with it (and counts as left).
-      for (const page of [...openPages]) page.close();
+      released: () => {
+        for (const page of [...openPages]) page.close();
+      },
     };
-  }, [store, enroll]);
+    return new FaceIdController(env);
+  }, [store, enroll, depsRef, l10nRef, closeRef]);
 
   const t = (key: FaceTextKey): string => faceText(l10n, key);
-  if (!controller) {
-    return (
-      <div style={{ minHeight: '100%', display: 'flex', background: cssColor(colors.background) }}>
-        <Centered>
-          <ProgressRing size={32} color={cssColor(colors.primary)} />
-        </Centered>
-      </div>
-    );
-  }
   return (
     <FaceIdBody
       controller={controller}

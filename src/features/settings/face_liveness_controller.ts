@@ -6,7 +6,7 @@
  * from the device once the upload has ended, whatever its outcome.
  */
 import type { AppFiles } from '../../core/platform/app_files';
-import { Emitter, type Unsubscribe } from '../../core/utils/subscribable';
+import { ScreenController } from '../../core/utils/screen_controller';
 import type { FaceCamera, FaceCameraFactory } from './face_camera';
 import { LIVE_DETECTOR_OPTIONS, type FaceDetector, type FaceDetectorFactory } from './face_detector';
 import { LIVENESS_PAGE_THRESHOLDS, LIVENESS_START, LiveCheck, type LiveStep } from './face_liveness';
@@ -44,32 +44,24 @@ export interface FaceLivenessState {
   readonly message: FaceTextKey | null;
 }
 
-export class FaceLivenessController {
-  private _state: FaceLivenessState = {
-    step: LIVENESS_START.step,
-    cameraReady: false,
-    previewStream: null,
-    uploading: false,
-    message: null,
-  };
-  private readonly emitter = new Emitter<void>();
+export class FaceLivenessController extends ScreenController<FaceLivenessState> {
   private readonly camera: FaceCamera;
   private readonly detector: FaceDetector;
   private readonly check: LiveCheck;
-  private shown = true;
+  private started: Promise<void> | null = null;
   private finishing = false;
 
   constructor(private readonly env: FaceLivenessEnv) {
+    super({ step: LIVENESS_START.step, cameraReady: false, previewStream: null, uploading: false, message: null });
     this.camera = env.cameraFactory();
     this.detector = env.detectorFactory(LIVE_DETECTOR_OPTIONS);
     this.check = new LiveCheck({ camera: this.camera, detector: this.detector, thresholds: LIVENESS_PAGE_THRESHOLDS });
     this.check.subscribe((s) => {
-      if (!this.shown) return;
       if (s.phase === 'cameraFailed') {
-        this.set({ message: 'cameraNeeded' });
+        this.setState({ message: 'cameraNeeded' });
         return;
       }
-      this.set({
+      this.setState({
         step: s.step,
         cameraReady: this.camera.isInitialized,
         previewStream: this.camera.previewStream,
@@ -78,28 +70,24 @@ export class FaceLivenessController {
     });
   }
 
-  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-  getSnapshot = (): FaceLivenessState => this._state;
-
-  private set(next: Partial<FaceLivenessState>): void {
-    const merged = { ...this._state, ...next };
-    if ((Object.keys(merged) as (keyof FaceLivenessState)[]).every((k) => merged[k] === this._state[k])) return;
-    this._state = merged;
-    this.emitter.emit();
+  protected override onOpen(): void {
+    void this.start();
   }
 
+  /** Opens the camera and runs the check; the page's opening starts it, once. */
   start(): Promise<void> {
-    return this.check.start();
+    this.started ??= this.check.start();
+    return this.started;
   }
 
   private async finish(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
     if (!this.env.enroll) {
-      if (this.shown) this.env.pop(true);
+      if (this.isOpen) this.env.pop(true);
       return;
     }
-    this.set({ uploading: true });
+    this.setState({ uploading: true });
     let path: string | null = null;
     try {
       path = await this.camera.takePicture();
@@ -108,12 +96,12 @@ export class FaceLivenessController {
       const jpeg = await this.env.compressJpeg(bytes, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_QUALITY);
       if (jpeg === null) throw new Error('the photo cannot be encoded');
       await this.env.face.uploadEnrollPhoto(jpeg);
-      if (this.shown) {
+      if (this.isOpen) {
         this.env.toast('faceEnrolled');
         this.env.pop(true);
       }
     } catch {
-      if (this.shown) this.set({ uploading: false, message: 'errGeneric' });
+      this.setState({ uploading: false, message: 'errGeneric' });
     } finally {
       // A face photo is not left on the device, sent or not.
       if (path !== null) await this.env.files.delete('temp', path).catch(() => {});
@@ -121,9 +109,7 @@ export class FaceLivenessController {
   }
 
   /** The page went away: stop the stream, release the camera, close the detector. */
-  dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+  protected override onDispose(): void {
     this.check.dispose();
     this.camera.stopImageStream().catch(() => {});
     void this.camera.dispose().catch(() => {});
