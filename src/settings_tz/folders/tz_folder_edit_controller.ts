@@ -48,6 +48,8 @@ export interface FolderEditDeps {
 }
 
 export class FolderEditController extends ScreenController<FolderEditState> {
+  /** Closing itself after a save: leaving is no longer a loss. */
+  private closing = false;
   /** The folder's id once it exists: given, or answered by the create. */
   private id: number | null;
 
@@ -60,9 +62,9 @@ export class FolderEditController extends ScreenController<FolderEditState> {
     return this.deps.folderId === null;
   }
 
-  /** Leaving now would drop edits: the page asks first. */
+  /** Leaving now would drop edits: the page asks first (not when it closes itself after a save). */
   get hasUnsavedChanges(): boolean {
-    return this.state.changed && !this.state.saving;
+    return this.state.changed && !this.state.saving && !this.closing;
   }
 
   get canSave(): boolean {
@@ -135,7 +137,9 @@ export class FolderEditController extends ScreenController<FolderEditState> {
       // The rules carry the colour too.
     }
     this.deps.invalidate();
-    if (this.isOpen) this.deps.close();
+    if (!this.isOpen) return;
+    this.closing = true;
+    this.deps.close();
   }
 
   async share(): Promise<void> {

@@ -4,7 +4,7 @@
  * shows and leaves out, its tag colour — and shares its groups and
  * channels through an invite link. Leaving with unsaved changes asks first.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useStore } from 'jotai';
 import { useBlocker } from 'react-router';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
@@ -56,7 +56,6 @@ export function TzFolderEditScreen({ folderId }: { folderId: number | null }) {
   const store = useStore();
   const goBack = useTzBack('/folders');
   const goBackRef = useLatest(goBack);
-  const leavingRef = useRef(false);
   const [controller, st] = useScreenController(
     () =>
       new FolderEditController({
@@ -65,10 +64,7 @@ export function TzFolderEditScreen({ folderId }: { folderId: number | null }) {
         prefs: store.get(prefRowsProvider),
         userId: store.get(authProvider).user?.id ?? null,
         invalidate: () => store.set(foldersProvider),
-        close: () => {
-          leavingRef.current = true;
-          goBackRef.current();
-        },
+        close: () => goBackRef.current(),
         snack: (t) => nvSnack(t),
         noticeNothingToShare: () =>
           void tzNotice('Поделиться папкой', 'В ссылку войдут только группы и каналы из этой папки.'),
@@ -78,7 +74,7 @@ export function TzFolderEditScreen({ folderId }: { folderId: number | null }) {
   );
 
   // The browser's back goes through the same question as the arrow.
-  const blocker = useBlocker(() => !leavingRef.current && controller.hasUnsavedChanges);
+  const blocker = useBlocker(() => controller.hasUnsavedChanges);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     void tzConfirm({ title: TEXT_DISCARD_TITLE, action: TEXT_DISCARD }).then((yes) => {

@@ -135,7 +135,17 @@ export interface CloudSettingsDeps {
   readonly disabled: () => void;
 }
 
-/** The settings page keeps nothing; this is its one flow. */
+/** The settings page keeps no state; turning the password off is its one flow. */
+export class CloudSettingsController extends ScreenController<Record<string, never>> {
+  constructor(private readonly deps: CloudSettingsDeps) {
+    super({});
+  }
+
+  disable(): Promise<void> {
+    return disableCloudPassword(this.deps, () => this.isOpen);
+  }
+}
+
 export async function disableCloudPassword(deps: CloudSettingsDeps, isShown: () => boolean): Promise<void> {
   if (!(await deps.confirmDisable()) || !isShown()) return;
   const current = await deps.promptCurrent();

@@ -6,7 +6,7 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { useScreenController } from '../../core/utils/use_screen_controller';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY, TZ_RED } from '../core/tz_colors';
@@ -17,7 +17,7 @@ import {
   CloudCreateController,
   PasswordCheckController,
   SUCCESS_STEP,
-  disableCloudPassword,
+  CloudSettingsController,
 } from './tz_cloud_password_controller';
 import s from './tz_cloud_password_screens.module.css';
 import { securityApiProvider } from '../../features/settings/data/security_api';
@@ -165,26 +165,21 @@ export function TzCloudPasswordCreateFlow({ changeMode, onBack }: { changeMode: 
 
 export function TzCloudPasswordSettingsScreen({ onBack }: { onBack: () => void }) {
   const store = useStore();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const change = () =>
-    void pushTzPage(CLOUD_TITLE, (close) => <TzCloudPasswordCreateFlow changeMode onBack={() => close()} />);
-  const disable = () =>
-    void disableCloudPassword(
-      {
+  const leave = useLatest(onBack);
+  const [controller] = useScreenController(
+    () =>
+      new CloudSettingsController({
         security: store.get(securityApiProvider),
         confirmDisable: () => tzConfirm({ title: 'Отключить облачный пароль?', action: 'Отключить' }),
         promptCurrent: tzPromptCurrentPassword,
         snack: (text) => nvSnack(text),
-        disabled: onBack,
-      },
-      () => shown.current,
-    );
+        disabled: () => leave.current(),
+      }),
+    [store, leave],
+  );
+  const change = () =>
+    void pushTzPage(CLOUD_TITLE, (close) => <TzCloudPasswordCreateFlow changeMode onBack={() => close()} />);
+  const disable = () => void controller.disable();
   return (
     <TzPage title={CLOUD_TITLE} onBack={onBack}>
       <div className={s.illustration} aria-hidden="true">

@@ -3,7 +3,7 @@
  * cloud-password page are pushed above it, and closed (counting as backed
  * out) when the page itself goes away.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useAtomValue } from 'jotai';
 import { passkeyAuthenticatorProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -13,7 +13,7 @@ import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import type { AuthResult } from '../../../models/models';
-import { faceFeaturesProvider } from '../data/face_features';
+import { faceFeaturesProvider, type PushedPage } from '../data/face_features';
 import {
   completeQrSignIn,
   completeSignIn,
@@ -28,6 +28,8 @@ import type { AuthApi } from '../data/auth_api';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
 import { securityApiProvider } from '../../settings/data/security_api';
+import { SignInPageLife } from '../providers/sign_in_page_life';
+import { useOwned } from '../../../core/utils/use_owned';
 
 export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
 export const FACE_UNAVAILABLE_TEXT = 'В этой версии приложения вход с проверкой лица ещё не работает.';
@@ -78,30 +80,8 @@ export function useSignInGates(): SignInGates {
   const security = useAtomValue(securityApiProvider);
   const installedFace = useAtomValue(faceFeaturesProvider);
   const l10n = useL10n();
-  const shown = useRef(true);
-  const openPages = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    shown.current = true;
-    const pages = openPages.current;
-    return () => {
-      shown.current = false;
-      for (const close of [...pages]) close();
-      pages.clear();
-    };
-  }, []);
-
-  const track = useCallback(
-    async <T,>(page: { result: Promise<T | undefined>; close(): void }): Promise<T | undefined> => {
-      openPages.current.add(page.close);
-      try {
-        return await page.result;
-      } finally {
-        openPages.current.delete(page.close);
-      }
-    },
-    [],
-  );
+  const life = useOwned(() => new SignInPageLife(), []);
+  const track = useCallback(<T,>(page: PushedPage<T>) => life.track(page), [life]);
 
   const showFaceUnavailable = useCallback(async (): Promise<void> => {
     const layer = nvOverlay.open<void>('page', (close) => (
@@ -140,7 +120,7 @@ export function useSignInGates(): SignInGates {
   return useMemo<SignInGates>(() => {
     const env: SignInCompletionEnv = {
       notifier,
-      isShown: () => shown.current,
+      isShown: () => life.isShown,
       runFaceCheck: () => face.verifySignIn(),
       runCloudPassword: async (): Promise<GateOutcome> => (await track(await pushCloudPassword())) === true,
     };
@@ -148,9 +128,9 @@ export function useSignInGates(): SignInGates {
       complete: (answer) => completeSignIn(answer, env),
       completeQr: (answer) => completeQrSignIn(answer, env),
       face,
-      isShown: () => shown.current,
+      isShown: () => life.isShown,
     };
-  }, [notifier, face, track, pushCloudPassword]);
+  }, [notifier, face, track, pushCloudPassword, life]);
 }
 
 /**
