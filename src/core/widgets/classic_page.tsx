@@ -223,7 +223,7 @@ export function ClassicField({
         <label className={styles.fieldLabel} htmlFor={id}>
           {label}
         </label>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div className={styles.fieldRow}>
           {prefix && <span className={styles.fieldPrefix}>{prefix}</span>}
           <input
             id={id}
@@ -390,7 +390,7 @@ function PromptField({
         <label className={styles.fieldLabel} htmlFor={id}>
           {options.label}
         </label>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div className={styles.fieldRow}>
           {options.prefix && <span className={styles.fieldPrefix}>{options.prefix}</span>}
           <input
             id={id}

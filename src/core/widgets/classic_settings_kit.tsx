@@ -5,7 +5,7 @@
  * folders pages use them as well; the switch bound to a preference row is
  * `PrefSwitch` (pref_switch.tsx).
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useZarnTheme } from '../theme/zarn_theme_context';
 import type { ZarnTheme } from '../theme/zarn_theme';
 import { argbToCss, type Argb, type ZarnColors } from '../theme/zarn_colors';
@@ -72,12 +72,8 @@ export function Gap({ size }: { size: 16 | 24 }) {
 }
 
 /** A small hint under a card. */
-export function CardHint({ text, style }: { text: string; style?: CSSProperties }) {
-  return (
-    <p className={styles.hint} style={style}>
-      {text}
-    </p>
-  );
+export function CardHint({ text, className }: { text: string; className?: string }) {
+  return <p className={className ? `${styles.hint} ${className}` : styles.hint}>{text}</p>;
 }
 
 // ---------------------------------------------------------------------------

@@ -39,6 +39,7 @@ import { Centered, CornerBrackets, FACE_GREEN, FaceCameraPreview } from './face_
 import { AppBar } from '../../core/widgets/app_bar';
 import { faceApiProvider } from './data/face_api';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
+import styles from './face_id_screen.module.css';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -238,20 +239,9 @@ function FormPage({ controller, enroll, colors, t, language, now, onBack, s }: B
           e.preventDefault();
           if (controller.canContinue) controller.startLive();
         }}
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          maxWidth: 480,
-          width: '100%',
-          margin: '0 auto',
-          boxSizing: 'border-box',
-        }}
+        className={styles.form}
       >
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className={styles.discRow}>
           <IconDisc icon="smile" color={colors.primary} />
         </div>
         <p
@@ -342,27 +332,14 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
           <ProgressRing size={32} color={cssColor(colors.primary)} />
         </Centered>
       ) : (
-        <div
-          data-face-id-live=""
-          style={{
-            flex: '1 1 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: '16px 24px 24px',
-          }}
-        >
-          <h2
-            data-face-prompt={working ? 'working' : s.step}
-            aria-live="polite"
-            style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center' }}
-          >
+        <div data-face-id-live="" className={styles.live}>
+          <h2 data-face-prompt={working ? 'working' : s.step} aria-live="polite" className={styles.prompt}>
             {working ? t('faceIdComputing') : t(PROMPTS[s.step])}
           </h2>
           <p style={{ margin: '8px 0 0', fontSize: 14, textAlign: 'center', color: cssColor(colors.textSecondary) }}>
             {t('faceLiveHint')}
           </p>
-          <div style={{ flex: '1 1 auto', minHeight: 16 }} />
+          <div className={styles.spacer} />
           <div
             style={{
               position: 'relative',
@@ -381,7 +358,7 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
               ringWidth={4}
             />
           </div>
-          <div style={{ display: 'flex', gap: 6, marginTop: 20 }} aria-hidden="true">
+          <div className={styles.steps} aria-hidden="true">
             {[0, 1, 2, 3].map((i) => (
               <span
                 key={i}
@@ -396,11 +373,11 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
               />
             ))}
           </div>
-          <div style={{ flex: '1 1 auto', minHeight: 16 }} />
+          <div className={styles.spacer} />
           {working ? (
             <ProgressRing size={32} color={cssColor(colors.primary)} label={t('faceIdComputing')} />
           ) : (
-            <div style={{ display: 'flex', gap: 12, width: '100%', maxWidth: 420 }}>
+            <div className={styles.tips}>
               {(
                 [
                   ['user', 'faceLiveLookCam'],
@@ -408,10 +385,7 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
                   ['ban', 'faceLiveNoAccessories'],
                 ] as const
               ).map(([icon, key]) => (
-                <div
-                  key={key}
-                  style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
-                >
+                <div key={key} className={styles.tip}>
                   <IconDisc icon={icon} color={colors.primary} size={44} />
                   <span
                     style={{
@@ -440,20 +414,10 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
 function ManagePage({ controller, colors, t, onBack, s }: BodyProps & { s: FaceIdState }) {
   return (
     <Page title={t('faceIdSetup')} colors={colors} onBack={onBack} backLabel={t('cancel')}>
-      <div
-        data-face-id-manage=""
-        style={{
-          flex: '1 1 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: 24,
-          gap: 16,
-        }}
-      >
-        <div style={{ height: 24 }} />
+      <div data-face-id-manage="" className={styles.manage}>
+        <div className={styles.gap24} />
         <IconDisc icon="shield" color={FACE_GREEN} />
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{t('faceIdEnabledTitle')}</h2>
+        <h2 className={styles.manageTitle}>{t('faceIdEnabledTitle')}</h2>
         <p
           style={{
             margin: 0,
@@ -465,7 +429,7 @@ function ManagePage({ controller, colors, t, onBack, s }: BodyProps & { s: FaceI
         >
           {t('faceIdEnabledDesc')}
         </p>
-        <div style={{ flex: '1 1 auto' }} />
+        <div className={styles.spacer3} />
         <button
           type="button"
           className="nv-reset nv-tap"

@@ -195,7 +195,7 @@ function Body({ c, st }: BodyProps): ReactNode {
       return (
         <>
           <ForwardPreview hidden={base !== BASE_EVERYONE} />
-          <div style={{ height: 10 }} />
+          <div className={s.gap10} />
           {radio}
           <Foot text={F.forwards} />
           {exceptions}

@@ -38,6 +38,7 @@ import { accountApiProvider } from '../../features/auth/data/account_api';
 import { contactsRepoProvider } from '../../features/contacts/data/contacts_providers';
 import { prefRowsProvider } from '../../core/providers/pref_rows';
 import { recentSearchesProvider } from '../../features/chat/data/recent_searches';
+import styles from './tz_privacy_screen.module.css';
 
 export const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -75,7 +76,7 @@ function PaymentsDialog({ close }: { close: (cleared?: boolean) => void }) {
   const [payment, setPayment] = useState(true);
   const any = delivery || payment;
   const box = (label: string, value: boolean, set: (v: boolean) => void) => (
-    <label className="nv-tap" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
+    <label className={`${'nv-tap'} ${styles.checkRow}`}>
       <input type="checkbox" checked={value} onChange={(e) => set(e.currentTarget.checked)} />
       <span>{label}</span>
     </label>
@@ -90,7 +91,7 @@ function PaymentsDialog({ close }: { close: (cleared?: boolean) => void }) {
         { label: 'Очистить', value: true, color: TZ_RED, disabled: !any },
       ]}
     >
-      <div style={{ marginTop: 8 }}>
+      <div className={styles.checkList}>
         {box('Информация о доставке', delivery, setDelivery)}
         {box('Платёжная информация', payment, setPayment)}
       </div>

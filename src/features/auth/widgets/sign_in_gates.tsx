@@ -30,6 +30,7 @@ import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
 import { securityApiProvider } from '../../settings/data/security_api';
 import { SignInPageLife } from '../providers/sign_in_page_life';
 import { useOwned } from '../../../core/utils/use_owned';
+import styles from './sign_in_gates.module.css';
 
 export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
 export const FACE_UNAVAILABLE_TEXT = 'В этой версии приложения вход с проверкой лица ещё не работает.';
@@ -38,16 +39,7 @@ export const FACE_UNAVAILABLE_BACK = 'Назад';
 function FaceUnavailablePage({ onClose }: { onClose: () => void }) {
   const colors = useZarnColors();
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className={styles.unavailablePage}>
       <AuthFrame maxWidth={AUTH_FRAME_WIDTH}>
         <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', color: cssColor(colors.text) }}>
           {FACE_UNAVAILABLE_TITLE}

@@ -95,7 +95,7 @@ export function AccountScreen() {
   };
 
   const action = s.saving ? (
-    <span style={{ padding: 16, display: 'inline-flex' }}>
+    <span className={styles.savingRing}>
       <ProgressRing size={20} stroke={2} color={theme.colorScheme.primary} label={t('save')} />
     </span>
   ) : s.dirty ? (

@@ -60,9 +60,7 @@ export function ChatAppearanceScreen() {
       <SettingsHeader title={t('textSize')} />
       <SettingsCard>
         <div className={styles.sliderRow}>
-          <span className={styles.letter} style={{ fontSize: 13 }}>
-            A
-          </span>
+          <span className={`${styles.letter} ${styles.letterSmall}`}>A</span>
           <input
             type="range"
             className={styles.slider}
@@ -73,9 +71,7 @@ export function ChatAppearanceScreen() {
             value={a.textScale}
             onChange={(e) => notifier().setTextScale(textScaleAt(Number(e.currentTarget.value)))}
           />
-          <span className={styles.letter} style={{ fontSize: 22 }}>
-            A
-          </span>
+          <span className={`${styles.letter} ${styles.letterLarge}`}>A</span>
         </div>
       </SettingsCard>
       <SettingsHeader title={t('bubbleCorners')} />

@@ -16,6 +16,7 @@ import {
   divided,
 } from '../../../core/widgets/classic_settings_kit';
 import { PrefSwitch } from '../../../core/widgets/pref_switch';
+import styles from './language_screen.module.css';
 
 export function LanguageScreen() {
   const l10n = useL10n();
@@ -59,7 +60,7 @@ export function LanguageScreen() {
           )}
         </div>
       </SettingsCard>
-      <CardHint text={t('langNote')} style={{ padding: 16 }} />
+      <CardHint text={t('langNote')} className={styles.note} />
     </ClassicPage>
   );
 }

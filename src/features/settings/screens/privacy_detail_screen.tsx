@@ -86,7 +86,7 @@ export function PrivacyDetailScreen({ ruleKey, title, args, close }: PrivacyDeta
     </span>
   );
   const action = s.saving ? (
-    <span style={{ padding: 16, display: 'inline-flex' }}>
+    <span className={styles.savingRing}>
       <ProgressRing size={20} stroke={2} color={theme.colorScheme.primary} label={t('save')} />
     </span>
   ) : (

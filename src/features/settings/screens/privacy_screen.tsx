@@ -178,7 +178,7 @@ export function PrivacyScreen() {
       <SettingsCard>
         <PrefValueRow title={t('deleteAccountIf')} value={t('months12')} />
       </SettingsCard>
-      <CardHint text={t('deleteAccountHint')} style={{ paddingBottom: 8 }} />
+      <CardHint text={t('deleteAccountHint')} className={styles.deleteHint} />
       <Gap size={16} />
       <SettingsCard>
         {divided(
