@@ -42,6 +42,10 @@ const DATA_ACCESS_PENDING = [
   // The own photo's upload: waits for the avatar module.
   'src/settings_tz/screens/tz_settings_screen.tsx',
   'src/tamsel/avatar_upload.ts',
+  // Music: its providers build the repository; its detail page hands the REST client to the storage's download.
+  'src/features/music/providers/music_providers.ts',
+  'src/features/music/screens/music_detail_controller.ts',
+  'src/features/music/screens/music_detail_screen.tsx',
   // The chat side and the redesigned interface.
   'src/features/calls/providers/call_peer_provider.ts',
   'src/features/calls/providers/call_providers.ts',
