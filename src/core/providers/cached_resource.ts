@@ -10,10 +10,12 @@
  * a newer one. A change made while a load is on its way keeps its value
  * through `adopt`, which decides what of the answer is taken.
  */
+import { atom, type Atom, type Getter } from 'jotai';
 import type { AppDatabase } from '../db/app_database';
 import { debugPrint } from '../utils/debug_print';
 import { LatestOnly } from '../utils/latest_only';
 import { Emitter, type Unsubscribe } from '../utils/subscribable';
+import { dbProvider } from './core_providers';
 
 export type CacheKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
 
@@ -130,4 +132,23 @@ export class CachedResource<T> {
     this.current = { value, fresh: false };
     this.emitter.emit();
   }
+}
+
+/**
+ * A store of the account's answers, one per container: made over the
+ * container's database, and forgotten by the account wipe (`name` is its
+ * wipe hook's name).
+ */
+export function accountStoreAtom<T extends { forget(): void }>(
+  name: string,
+  make: (get: Getter, kv: CacheKv) => T,
+): Atom<T> {
+  const store = atom((get) => {
+    const db = get(dbProvider);
+    const made = make(get, db);
+    db.onAccountWipe(name, () => made.forget());
+    return made;
+  });
+  store.debugLabel = name;
+  return store;
 }

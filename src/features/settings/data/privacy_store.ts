@@ -6,9 +6,7 @@
  * asked once more, since a request that failed on its way may still have
  * reached it).
  */
-import { atom } from 'jotai';
-import { CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { accountStoreAtom, CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
 import type { JsonObject } from '../../../core/utils/json';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { SerialSaves, type SaveOutcome } from '../../../core/utils/serial_saves';
@@ -138,10 +136,7 @@ export class PrivacyStore {
 }
 
 /** The container's one privacy store; the account wipe forgets it. */
-export const privacyStoreProvider = atom((get) => {
-  const db = get(dbProvider);
-  const store = new PrivacyStore(get(privacyApiProvider), db);
-  db.onAccountWipe('privacy', () => store.forget());
-  return store;
-});
-privacyStoreProvider.debugLabel = 'privacyStoreProvider';
+export const privacyStoreProvider = accountStoreAtom(
+  'privacy',
+  (get, kv) => new PrivacyStore(get(privacyApiProvider), kv),
+);

@@ -4,9 +4,7 @@
  * once and, once its saves have answered, is a value the server holds (a
  * refused save puts back the newest saved one; see `SerialSaves`).
  */
-import { atom } from 'jotai';
-import { CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { accountStoreAtom, CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
 import { SerialSaves, type SaveOutcome } from '../../../core/utils/serial_saves';
 import { AccountSecurity, securityApiProvider, type SecurityApi } from './security_api';
 
@@ -68,11 +66,8 @@ export class SecurityStore {
   }
 }
 
-/** The container's one security store; the account wipe forgets it. */
-export const securityStoreProvider = atom((get) => {
-  const db = get(dbProvider);
-  const store = new SecurityStore(get(securityApiProvider), db);
-  db.onAccountWipe('account security', () => store.forget());
-  return store;
-});
-securityStoreProvider.debugLabel = 'securityStoreProvider';
+/** The container's one account security store; the account wipe forgets it. */
+export const securityStoreProvider = accountStoreAtom(
+  'account security',
+  (get, kv) => new SecurityStore(get(securityApiProvider), kv),
+);

@@ -3,9 +3,7 @@
  * first, then the server's; ending sessions asks for the list again, and a
  * session's switch is shown at once and put back when the server refuses.
  */
-import { atom } from 'jotai';
-import { CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { accountStoreAtom, CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
 import type { JsonObject } from '../../../core/utils/json';
 import {
   sessionId,
@@ -94,10 +92,7 @@ export class SessionsStore {
 }
 
 /** The container's one sessions store; the account wipe forgets it. */
-export const sessionsStoreProvider = atom((get) => {
-  const db = get(dbProvider);
-  const store = new SessionsStore(get(sessionsApiProvider), db);
-  db.onAccountWipe('sessions', () => store.forget());
-  return store;
-});
-sessionsStoreProvider.debugLabel = 'sessionsStoreProvider';
+export const sessionsStoreProvider = accountStoreAtom(
+  'sessions',
+  (get, kv) => new SessionsStore(get(sessionsApiProvider), kv),
+);
