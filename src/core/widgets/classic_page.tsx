@@ -3,7 +3,8 @@
  * buttons and text fields, its snack bar and its dialogs. Pages opened by a
  * route go back through the router; pages pushed as layers close their layer.
  */
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useLatest } from '../utils/use_screen_controller';
 import { useLocation, useNavigate } from 'react-router';
 import { useL10n } from '../i18n/l10n_context';
 import { useZarnTheme } from '../theme/zarn_theme_context';
@@ -24,12 +25,8 @@ export const SNACK_MS = 4000;
  * function always answers in the language shown now.
  */
 export function useTexts(): (key: string) => string {
-  const l10n = useL10n();
-  const ref = useRef(l10n);
-  useLayoutEffect(() => {
-    ref.current = l10n;
-  });
-  const [text] = useState(() => (key: string) => ref.current.call(key));
+  const l10n = useLatest(useL10n());
+  const [text] = useState(() => (key: string) => l10n.current.call(key));
   return text;
 }
 

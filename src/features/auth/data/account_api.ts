@@ -1,28 +1,11 @@
 /**
- * The signed-in account itself: its profile ("/me"), the user name check,
- * the profile song, the public photo, the export of its data and its
- * deletion. Sign-in (auth_api.ts) reads and sets the profile through here.
+ * The signed-in account itself: its profile (`ProfileApi`), the profile
+ * song, the public photo, the export of its data and its deletion.
  */
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
-import { isObject, type JsonObject } from '../../../core/utils/json';
-import { JsonTypeError, UserModel } from '../../../models/models';
-
-export interface UpdateProfileArgs {
-  firstName?: string;
-  lastName?: string;
-  username?: string;
-  bio?: string;
-  birthday?: string;
-  /** The channel's id (a number or its decimal text); the empty text removes it. */
-  personalChannel?: number | string;
-}
-
-function answerObject(data: unknown, where: string): JsonObject {
-  if (!isObject(data)) throw new JsonTypeError(where, 'object', data);
-  return data;
-}
+import { ProfileApi } from './profile_api';
 
 export type AccountRest = Pick<ApiClient, 'get' | 'put' | 'post' | 'delete'>;
 
@@ -34,12 +17,14 @@ export type UploadFile = (
   mime: string,
 ) => Promise<string>;
 
-export class AccountApi {
+export class AccountApi extends ProfileApi {
   constructor(
-    private readonly api: AccountRest,
-    /** Null where nothing is uploaded (sign-in). */
+    protected override readonly api: AccountRest,
+    /** Null where nothing is uploaded. */
     private readonly upload: UploadFile | null = null,
-  ) {}
+  ) {
+    super(api);
+  }
 
   private uploaded(bytes: Uint8Array, fileName: string, kind: 'avatar' | 'voice', mime: string): Promise<string> {
     if (!this.upload) throw new Error('this account client uploads nothing');
@@ -54,32 +39,6 @@ export class AccountApi {
   /** Uploads an MP3 for `setProfileSong`; answers its file id. */
   uploadSong(mp3: Uint8Array, fileName: string): Promise<string> {
     return this.uploaded(mp3, fileName, 'voice', 'audio/mpeg');
-  }
-
-  async me(): Promise<UserModel> {
-    return UserModel.fromJson(answerObject(await this.api.get('/me'), 'Me').user);
-  }
-
-  /** The whole answer of GET "/me" (the account pages read members the user model leaves out). */
-  async meAnswer(): Promise<JsonObject> {
-    return answerObject(await this.api.get('/me'), 'Me');
-  }
-
-  async updateProfile(args: UpdateProfileArgs = {}): Promise<UserModel> {
-    const body: JsonObject = {};
-    if (args.firstName !== undefined) body.first_name = args.firstName;
-    if (args.lastName !== undefined) body.last_name = args.lastName;
-    if (args.username !== undefined) body.username = args.username;
-    if (args.bio !== undefined) body.bio = args.bio;
-    if (args.birthday !== undefined) body.birthday = args.birthday;
-    if (args.personalChannel !== undefined) body.personal_channel_id = args.personalChannel;
-    return UserModel.fromJson(answerObject(await this.api.put('/me', body), 'Me').user);
-  }
-
-  /** True only when the server answers the boolean true. */
-  async usernameAvailable(username: string): Promise<boolean> {
-    const data = await this.api.get('/users/username-check', { query: { username } });
-    return isObject(data) && data.available === true;
   }
 
   /** The uploaded file as the song of the profile. */

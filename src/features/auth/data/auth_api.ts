@@ -1,6 +1,6 @@
 /**
  * The REST calls of sign-in ("/auth/*", the country list); the profile calls
- * sign-in needs are the account's (account_api.ts). Every
+ * sign-in needs are the account's (profile_api.ts). Every
  * sign-in body describes this device the same way; the server decides from
  * that description whether it knows the device.
  */
@@ -9,7 +9,7 @@ import { COOKIE_REFRESH_MARKER } from '../../../core/network/api_client';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthResult, JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
 import { isObject } from '../../../core/utils/json';
-import { AccountApi, type UpdateProfileArgs } from './account_api';
+import { ProfileApi, type UpdateProfileArgs } from './profile_api';
 
 /** Sent as "app_version" by every sign-in body; fixed, whatever the version header says. */
 export const AUTH_APP_VERSION = '0.1.0+1';
@@ -52,14 +52,14 @@ function requiredInt(o: JsonObject, key: string, where: string): number {
 }
 
 export class AuthApi {
-  /** The account's own calls; the profile reads and writes below go there. */
-  readonly account: AccountApi;
+  /** The account's profile calls; the reads and writes below go there. */
+  readonly account: ProfileApi;
 
   constructor(
     readonly api: ApiClient,
     private readonly store: SecureStore,
   ) {
-    this.account = new AccountApi(api);
+    this.account = new ProfileApi(api);
   }
 
   /** The stored refresh token when it is a real one; never fails. */

@@ -3,22 +3,18 @@
  * step, the face notice) and whether it is still shown: once the page is
  * gone, its gates answer "not shown" and the pages it opened close.
  */
+import { ScreenController } from '../../../core/utils/screen_controller';
 import type { PushedPage } from '../data/face_features';
 
-export class SignInPageLife {
+export class SignInPageLife extends ScreenController<Record<string, never>> {
   private readonly opened = new Set<() => void>();
-  private gone = false;
 
-  get isShown(): boolean {
-    return !this.gone;
+  constructor() {
+    super({});
   }
 
   /** The page's result; it is closed if the sign-in page goes first. */
   async track<T>(page: PushedPage<T>): Promise<T | undefined> {
-    if (this.gone) {
-      page.close();
-      return undefined;
-    }
     this.opened.add(page.close);
     try {
       return await page.result;
@@ -27,8 +23,7 @@ export class SignInPageLife {
     }
   }
 
-  dispose(): void {
-    this.gone = true;
+  protected override onDispose(): void {
     for (const close of [...this.opened]) close();
     this.opened.clear();
   }

@@ -4,7 +4,8 @@
  * when the server accepts it. Backing out (Escape, the system back) closes
  * it without a value, which drops the sign-in. Nothing typed is kept.
  */
-import type { SecurityApi } from '../../settings/data/security_api';
+import { securityApiProvider, type SecurityApi } from '../../settings/data/security_api';
+import type { JotaiStore } from '../../../core/utils/store_bound_atom';
 import type { PushedPage } from '../data/face_features';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
@@ -69,13 +70,10 @@ export function CloudPasswordVerifyScreen({ security, onClose }: CloudPasswordVe
 }
 
 /** Pushes the page; true when the password was accepted, undefined when the user backed out. */
-export function pushCloudPasswordVerify(
-  security: Pick<SecurityApi, 'verifyCloudPassword'>,
-  label: string,
-): PushedPage<true> {
+export function pushCloudPasswordVerify(store: JotaiStore, label: string): PushedPage<true> {
   const layer = nvOverlay.open<true>('page', (close) => (
     <PageFrame label={label}>
-      <CloudPasswordVerifyScreen security={security} onClose={close} />
+      <CloudPasswordVerifyScreen security={store.get(securityApiProvider)} onClose={close} />
     </PageFrame>
   ));
   return { result: layer.result, close: () => layer.close() };

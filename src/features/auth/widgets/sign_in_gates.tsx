@@ -4,11 +4,11 @@
  * out) when the page itself goes away.
  */
 import { useCallback, useMemo } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { passkeyAuthenticatorProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import { useLatest } from '../../../core/utils/use_screen_controller';
+import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
@@ -27,9 +27,7 @@ import type { SignInPageDeps } from '../providers/sign_in_page_controller';
 import type { AuthApi } from '../data/auth_api';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
-import { securityApiProvider } from '../../settings/data/security_api';
 import { SignInPageLife } from '../providers/sign_in_page_life';
-import { useOwned } from '../../../core/utils/use_owned';
 import styles from './sign_in_gates.module.css';
 
 export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
@@ -69,10 +67,10 @@ export interface SignInGates {
 
 export function useSignInGates(): SignInGates {
   const notifier = useAtomValue(authNotifierProvider);
-  const security = useAtomValue(securityApiProvider);
+  const store = useStore();
   const installedFace = useAtomValue(faceFeaturesProvider);
   const l10n = useL10n();
-  const life = useOwned(() => new SignInPageLife(), []);
+  const [life] = useScreenController(() => new SignInPageLife(), []);
   const track = useCallback(<T,>(page: PushedPage<T>) => life.track(page), [life]);
 
   const showFaceUnavailable = useCallback(async (): Promise<void> => {
@@ -89,8 +87,8 @@ export function useSignInGates(): SignInGates {
   // A chunk of its own: few sign-ins ask for the cloud password.
   const pushCloudPassword = useCallback(async () => {
     const { pushCloudPasswordVerify } = await import('../screens/cloud_password_verify_screen');
-    return pushCloudPasswordVerify(security, l10n.call('secCloudPassword'));
-  }, [security, l10n]);
+    return pushCloudPasswordVerify(store, l10n.call('secCloudPassword'));
+  }, [store, l10n]);
 
   const face = useMemo<SignInFace>(
     () =>
@@ -112,7 +110,7 @@ export function useSignInGates(): SignInGates {
   return useMemo<SignInGates>(() => {
     const env: SignInCompletionEnv = {
       notifier,
-      isShown: () => life.isShown,
+      isShown: () => life.isOpen,
       runFaceCheck: () => face.verifySignIn(),
       runCloudPassword: async (): Promise<GateOutcome> => (await track(await pushCloudPassword())) === true,
     };
@@ -120,7 +118,7 @@ export function useSignInGates(): SignInGates {
       complete: (answer) => completeSignIn(answer, env),
       completeQr: (answer) => completeQrSignIn(answer, env),
       face,
-      isShown: () => life.isShown,
+      isShown: () => life.isOpen,
     };
   }, [notifier, face, track, pushCloudPassword, life]);
 }
