@@ -36,6 +36,7 @@ import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
+import { registerPointsRoutes } from './points';
 import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
@@ -78,6 +79,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerTileRoutes,
   registerGeoWebRoutes,
   registerWalletRoutes,
+  registerPointsRoutes,
   registerMusicRoutes,
 ];
 
