@@ -15,7 +15,8 @@ import type { SessionsStore } from '../../features/settings/data/sessions_store'
 import type { SecurityStore } from '../../features/settings/data/security_store';
 import { deleteAccountNow } from '../../features/settings/providers/account_deletion';
 import { ruleEditorArgs } from '../../features/settings/providers/privacy_rules';
-import { MAP_PREVIEW_OFF, tamselLinkPreviewsEnabled, tamselMapPreviews } from '../../tamsel/core/tamsel_state';
+import { tamselLinkPreviewsEnabled, tamselMapPreviews } from '../../tamsel/core/tamsel_state';
+import { MAP_PREVIEW_OFF } from '../../tamsel/core/tamsel_prefs';
 import { ACCOUNT_TTL_DEFAULT, ACCOUNT_TTL_TABLE, TzPs, accountTtlLabelOf, baseWord } from './tz_privacy_texts';
 
 export const PREF_ACCOUNT_TTL = 'pref_tz_account_ttl';

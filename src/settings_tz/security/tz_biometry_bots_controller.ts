@@ -7,7 +7,8 @@
 import { prefFlagOf, type PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
 import { BIO_BOT_KEY_PREFIX } from '../../tamsel/data/zarn_tamsel_adapter';
-import { TAMSEL_PREF_KEYS, parseBotBiometry, tamselBotBiometry } from '../../tamsel/core/tamsel_state';
+import { tamselBotBiometry } from '../../tamsel/core/tamsel_state';
+import { TAMSEL_PREF_KEYS, parseBotBiometry } from '../../tamsel/core/tamsel_prefs';
 
 export interface BotGrant {
   /** The whole kv key. */

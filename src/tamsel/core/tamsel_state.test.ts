@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   adoptStoredMediaToken,
-  applyStoredTamselPrefs,
   setChannelLive,
   setChannelScheduled,
   tamselBotBiometry,
@@ -12,6 +11,7 @@ import {
   tamselMediaToken,
   tamselSendByEnter,
 } from './tamsel_state';
+import { applyStoredTamselPrefs } from './tamsel_prefs';
 
 function record<T>(n: { subscribe(l: (v: T) => void): () => void }): { seen: T[]; off: () => void } {
   const seen: T[] = [];
