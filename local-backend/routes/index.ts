@@ -37,6 +37,7 @@ import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
 import { registerPointsRoutes } from './points';
+import { registerLiveRoutes } from './live';
 import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
@@ -80,6 +81,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerGeoWebRoutes,
   registerWalletRoutes,
   registerPointsRoutes,
+  registerLiveRoutes,
   registerMusicRoutes,
 ];
 

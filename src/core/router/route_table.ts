@@ -14,7 +14,6 @@ import type { RouteObject } from 'react-router';
 import {
   channelPreviewArgs,
   groupInfoChoice,
-  liveChoice,
   marketListingArgs,
   usernameLinkArgs,
   type RouteState,
@@ -258,8 +257,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
   { path: '/stickers', shell: IN, page: notBuilt('StickerStoreScreen') },
   { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
-  { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
-  { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
+  { path: '/live', shell: IN, page: screen(() => import('./live_route').then((m) => m.LiveTabPage)) },
+  { path: '/live/:id', shell: OUT, page: screen(() => import('./live_route').then((m) => m.LiveRoutePage)) },
   {
     path: '/contacts',
     shell: IN,

@@ -97,7 +97,7 @@ describe('the route table', () => {
   it.each([
     ['/tv', true],
     ['/stickers', true],
-    ['/live/15', false],
+    ['/tamsel/channel/new', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {
     open(location, { status: 'loggedIn' });
