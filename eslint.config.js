@@ -42,6 +42,9 @@ const DATA_ACCESS_PENDING = [
   // The own photo's upload: waits for the avatar module.
   'src/settings_tz/screens/tz_settings_screen.tsx',
   'src/tamsel/avatar_upload.ts',
+  // Live streams: their providers build the repository and the room's services with the REST client.
+  'src/features/live/providers/live_providers.ts',
+  'src/features/live/providers/live_room_services.ts',
   // Music: its providers build the repository; its detail page hands the REST client to the storage's download.
   'src/features/music/providers/music_providers.ts',
   'src/features/music/screens/music_detail_controller.ts',
@@ -81,6 +84,8 @@ const DATA_ACCESS_PENDING = [
 
 /** Files of one feature that still reach into another's providers, screens or widgets. */
 const FEATURE_PENDING = [
+  // The live room draws the chat's emoji panel (the kit's once it moves there).
+  'src/features/live/screens/live_room_screen.tsx',
   // Reach the chat side's providers (call, chat appearance, media cache) until those move to their data folders.
   'src/features/contacts/screens/dial_screen.tsx',
   'src/features/settings/screens/chat_appearance_screen.tsx',

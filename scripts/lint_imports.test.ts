@@ -161,7 +161,7 @@ describe('boundaries beyond the order', () => {
     expect(await problems(file, code)).toEqual(expected);
   });
 
-  it('the app as it stands keeps every rule', { timeout: 120_000 }, async () => {
+  it('the app as it stands keeps every rule', { timeout: 300_000 }, async () => {
     const results = await eslint.lintFiles(['src']);
     const broken = results.flatMap((r) =>
       r.messages

@@ -77,7 +77,7 @@ export abstract class ScreenController<S extends object> {
    * Follows a shared value (a domain store's cached answer): `apply` hears
    * its snapshot now and after every change, until the controller is disposed.
    */
-  protected watch<T>(
+  protected followStore<T>(
     source: { subscribe(listener: () => void): Unsubscribe; getSnapshot(): T },
     apply: (snapshot: T) => void,
   ): void {

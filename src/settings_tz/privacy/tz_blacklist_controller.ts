@@ -34,7 +34,7 @@ export class BlacklistController extends ScreenController<BlacklistState> {
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.privacy.blocked, ({ value, fresh }) => {
+    this.followStore(this.deps.privacy.blocked, ({ value, fresh }) => {
       if (value) this.setState({ users: value, loaded: fresh });
     });
     void this.load();

@@ -111,16 +111,16 @@ export class PrivacyHubController extends ScreenController<PrivacyHubState> {
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.privacy.rules, ({ value }) => {
+    this.followStore(this.deps.privacy.rules, ({ value }) => {
       if (value) this.setState({ rules: value });
     });
-    this.watch(this.deps.privacy.blocked, ({ value }) => {
+    this.followStore(this.deps.privacy.blocked, ({ value }) => {
       if (value) this.setState({ blocked: value.length });
     });
-    this.watch(this.deps.sessions.sessions, ({ value }) => {
+    this.followStore(this.deps.sessions.sessions, ({ value }) => {
       if (value) this.setState({ sessions: value.items.length });
     });
-    this.watch(this.deps.security.security, ({ value, fresh }) => {
+    this.followStore(this.deps.security.security, ({ value, fresh }) => {
       if (!value) return;
       // The server keeps the account's keys; a key made or removed elsewhere counts too.
       if (value.passkeys !== null && fresh) this.serverPasskeys = value.passkeys;

@@ -71,11 +71,11 @@ export class PrivacyDetailController extends ScreenController<PrivacyDetailState
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.privacy.rules, ({ value, fresh }) => {
+    this.followStore(this.deps.privacy.rules, ({ value, fresh }) => {
       if (value) this.setState({ rules: value, loaded: fresh || this.state.loaded });
     });
     if (this.wantsReadTime) {
-      this.watch(this.deps.security.security, ({ value }) => {
+      this.followStore(this.deps.security.security, ({ value }) => {
         if (value) this.setState({ readTimeHidden: value.readTimeHidden });
       });
     }

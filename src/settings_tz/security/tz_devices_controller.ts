@@ -84,7 +84,7 @@ export class DevicesController extends ScreenController<DevicesState> {
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.sessions.sessions, ({ value, fresh }) => {
+    this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
       if (value) this.setState({ items: value.items, currentId: value.currentId, loaded: fresh, shownAt: this.now });
     });
     void this.loadTtl();

@@ -87,7 +87,7 @@ export class SitesController extends ScreenController<SitesState> {
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.sessions.sessions, ({ value, fresh }) => {
+    this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
       if (!value) return;
       try {
         this.setState({ sites: sitesOf(value), loaded: fresh || this.state.loaded, error: false, shownAt: this.now });

@@ -27,7 +27,7 @@ export class BlockedUsersController extends ScreenController<BlockedUsersState> 
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.privacy.blocked, ({ value, fresh }) => {
+    this.followStore(this.deps.privacy.blocked, ({ value, fresh }) => {
       if (value) this.setState({ entries: value, fresh });
     });
     void this.deps.privacy.loadBlocked();

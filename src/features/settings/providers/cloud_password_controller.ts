@@ -54,7 +54,7 @@ export class CloudPasswordController extends ScreenController<CloudPasswordState
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.security.security, ({ value, fresh }) => {
+    this.followStore(this.deps.security.security, ({ value, fresh }) => {
       if (value) this.setState({ enabled: value.cloudPassword, fresh });
     });
     void this.deps.security.load();

@@ -38,7 +38,7 @@ export class PrivacyController extends ScreenController<PrivacyState> {
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.privacy.rules, ({ value, fresh }) => {
+    this.followStore(this.deps.privacy.rules, ({ value, fresh }) => {
       if (value) this.setState({ rules: value, fresh });
     });
     void this.load();

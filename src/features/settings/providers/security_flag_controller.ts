@@ -20,7 +20,7 @@ export class SecurityFlagController extends ScreenController<SecurityFlagState> 
   }
 
   protected override onOpen(): void {
-    this.watch(this.security.security, ({ value }) => {
+    this.followStore(this.security.security, ({ value }) => {
       if (value) this.setState({ value: value.flag(this.member) });
     });
     // The switch stays off and can be changed when the server cannot be asked.

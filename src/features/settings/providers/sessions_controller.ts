@@ -96,7 +96,7 @@ export class SessionsController extends ScreenController<SessionsState> {
   }
 
   protected override onOpen(): void {
-    this.watch(this.deps.sessions.sessions, ({ value, fresh }) => {
+    this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
       if (value) this.setState({ current: value.currentId, items: value.items, loaded: fresh, shownAt: this.now });
     });
     void this.load();
