@@ -10,7 +10,7 @@ import { useBlocker } from 'react-router';
 import { NvTickerMode } from '../../../core/widgets/video_avatar_face';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { TzFloatingTabBar, type TzTabItem } from '../../../settings_tz/widgets/floating_tab_bar';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { LiveScreen } from '../../live/screens/live_screen';
 import { MarketScreen } from '../../market/screens/market_screen';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
