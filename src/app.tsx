@@ -30,8 +30,7 @@ import { selectAtom } from 'jotai/utils';
 import { zarnTheme, applyZarnTheme, type Brightness } from './core/theme/zarn_theme';
 import { ZarnThemeContext } from './core/theme/zarn_theme_context';
 import { argbToCss } from './core/theme/zarn_colors';
-import { ZarnL10n, languageCodeOf, type ZarnLanguage } from './core/i18n/zarn_l10n';
-import { ZarnL10nContext } from './core/i18n/l10n_context';
+import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
 import { AppLockGate } from './core/security/app_lock_gate';
 import { routerProvider, type AppRouter } from './core/router/router_provider';
 import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
@@ -556,7 +555,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
   const brightness = brightnessFor(settings.themeMode, systemDark);
   const theme = brightness === 'dark' ? DARK_THEME : LIGHT_THEME;
   const language = resolveAppLanguage(settings.locale, deviceLocale());
-  const l10n = ZarnL10n.forLocale(language);
+  const l10n = languageHolder(language);
   const services = useMemo(() => given ?? defaultGateServices(store, router), [given, store, router]);
 
   setRedesignedTokens(brightness, bubbleRadius);

@@ -10,7 +10,7 @@ import {
   passkeyAuthenticatorProvider,
   secureStoreProvider,
 } from '../../../core/providers/core_providers';
-import { useL10n } from '../../../core/i18n/l10n_context';
+import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useLatest } from '../../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
@@ -74,7 +74,7 @@ export function useSignInGates(): SignInGates {
   const notifier = useAtomValue(authNotifierProvider);
   const api = useAtomValue(apiClientProvider);
   const installedFace = useAtomValue(faceFeaturesProvider);
-  const l10n = useL10n();
+  const language = useZarnLanguage();
   const shown = useRef(true);
   const openPages = useRef(new Set<() => void>());
 
@@ -130,8 +130,11 @@ export function useSignInGates(): SignInGates {
       runFaceCheck: () => face.verifySignIn(),
       // A chunk of its own: few sign-ins ask for the cloud password.
       runCloudPassword: async (): Promise<GateOutcome> => {
-        const { pushCloudPasswordVerify } = await import('../../settings/screens/cloud_password_verify_screen');
-        return (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true;
+        const [{ pushCloudPasswordVerify }, { ZarnL10n }] = await Promise.all([
+          import('../../settings/screens/cloud_password_verify_screen'),
+          import('../../../core/i18n/zarn_l10n'),
+        ]);
+        return (await track(pushCloudPasswordVerify(api, ZarnL10n.of(language).call('secCloudPassword')))) === true;
       },
     };
     return {
@@ -140,7 +143,7 @@ export function useSignInGates(): SignInGates {
       face,
       isShown: () => shown.current,
     };
-  }, [notifier, api, face, l10n, track]);
+  }, [notifier, api, face, language, track]);
 }
 
 /**
