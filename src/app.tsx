@@ -41,7 +41,7 @@ import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
 import type { JotaiStore } from './core/utils/store_bound_atom';
 import { authProvider } from './features/auth/providers/auth_provider';
-import { wsClientProvider } from './core/ws/realtime';
+import { loadRealtime, realtimeIfLoaded } from './core/ws/realtime_port';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/providers/settings_provider';
 import { chatAppearanceProvider } from './features/chat/providers/chat_appearance_provider';
@@ -249,7 +249,16 @@ export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, '
         off?.();
       };
     },
-    startSocket: () => store.get(wsClientProvider).start(),
+    // The socket's code is loaded by then in a signed-in session; started at once when it is.
+    startSocket: () => {
+      const realtime = realtimeIfLoaded();
+      if (realtime) store.get(realtime.wsClientProvider).start();
+      else
+        void loadRealtime().then(
+          (r) => store.get(r.wsClientProvider).start(),
+          () => {},
+        );
+    },
     showSnack: showGateSnack,
     // The call sheets are their own chunk: most sessions never show them.
     showVideoConsent: (c, name) => import('./tamsel/calls/call_sheets').then((m) => m.showVideoConsentDialog(c, name)),
