@@ -602,10 +602,13 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                       }}
                     >
                       <RouterProvider router={router} />
-                      <Suspense fallback={null}>
-                        {signedIn ? <TamselMediaHost router={router} /> : null}
-                        <TamselCallPipHost />
-                      </Suspense>
+                      {/* Media and calls are a signed-in session's: a signed-out start loads neither host. */}
+                      {signedIn ? (
+                        <Suspense fallback={null}>
+                          <TamselMediaHost router={router} />
+                          <TamselCallPipHost />
+                        </Suspense>
+                      ) : null}
                     </div>
                   </CallGate>
                 </CallPushGate>
