@@ -244,3 +244,32 @@ export async function freshProfile(
     },
   };
 }
+
+/** Serves one HTML page (a bare page to time the app against) on a free loopback port. */
+export async function serveHtml(html: string): Promise<{ url: string; server: import('node:http').Server }> {
+  const { createServer } = await import('node:http');
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no address');
+  return { url: `http://127.0.0.1:${addr.port}/`, server };
+}
+
+/** Every style rule of the page and the root's custom properties, as one stylesheet for a bare page. */
+export function pageCss(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let css = '';
+    for (const sheet of Array.from(document.styleSheets)) {
+      try {
+        for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
+      } catch {
+        /* a sheet of another origin */
+      }
+    }
+    const vars = document.documentElement.getAttribute('style') ?? '';
+    return `:root{${vars}}\n` + css;
+  });
+}

@@ -38,7 +38,7 @@ export const tokenEpochProvider = atom((get) => get(tokenEpochValue));
  * Platform services of the container. Each is made on first read; a test
  * store sets a memory one before that (and null to go back to the made one).
  */
-function platformAtom<T>(make: (get: Getter) => T) {
+export function platformAtom<T>(make: (get: Getter) => T) {
   const override = atom<T | null>(null);
   override.debugPrivate = true;
   const made = atom(() => ({ value: null as T | null }));

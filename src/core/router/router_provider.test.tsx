@@ -6,7 +6,7 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { selectedChatProvider } from '../adaptive/adaptive_providers';
-import { authApiProvider, authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../../features/auth/data/auth_provider';
 import type { AuthApi } from '../../features/auth/data/auth_api';
 import type { JotaiStore } from '../utils/store_bound_atom';
 import { AuthResult } from '../../models/models';
@@ -95,7 +95,7 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/tv', true],
+    ['/numbers', true],
     ['/stickers', true],
     ['/tamsel/channel/new', false],
     ['/tamsel/group', false],
@@ -135,7 +135,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/tv', 'TvScreen'],
+    ['a page not built yet', '/numbers', 'NumbersScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
@@ -212,8 +212,8 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {
-    const { store, path } = open('/tv', { status: 'loggedIn' });
-    await screen.findByText('TvScreen');
+    const { store, path } = open('/numbers', { status: 'loggedIn' });
+    await screen.findByText('NumbersScreen');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
     act(() => setStatus(store, 'loggedIn'));
