@@ -299,17 +299,11 @@ export function webStartupSteps(): StartupSteps {
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
-        // Journeys reach the socket client at once: its code loads now in their builds.
-        void loadRealtime();
-        (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = {
+        const hooks = {
           db: store.get(dbProvider),
           store,
           auth: () => store.get(authNotifierProvider),
-          ws: () => {
-            const realtime = realtimeIfLoaded();
-            if (!realtime) throw new Error('the socket client has not loaded yet');
-            return store.get(realtime.wsClientProvider);
-          },
+          ws: () => store.get(realtimeIfLoaded()!.wsClientProvider),
           navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
@@ -350,6 +344,10 @@ export function webStartupSteps(): StartupSteps {
             );
           },
         };
+        // Journeys reach the socket client at once: the hook appears once its code has loaded.
+        void loadRealtime().then(() => {
+          (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = hooks;
+        });
       }
       createRoot(document.getElementById('root')!).render(
         <StrictMode>
