@@ -52,7 +52,6 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
-  // Before the profiles, whose "/users/:id" would take "search" for an id.
   registerSearchRoutes,
   registerProfileRoutes,
   registerBotRoutes,

@@ -668,7 +668,6 @@ export function sendTextAs(
 export function registerMessageRoutes(router: Router): void {
   router.post('/messages/send', (ctx) => send(ctx));
   router.post('/messages/schedule', schedule);
-  // Before "/messages/:peer", which would take "search" for a peer key.
   router.get('/messages/search', search);
   router.get('/messages/:peer', history);
   router.put('/messages/:peer/:seq', edit);

@@ -126,7 +126,6 @@ export function registerProfileRoutes(router: Router): void {
     throw notFound('User not found');
   });
 
-  // Before "/users/:id", which would take "blocked" for an id.
   router.get('/users/blocked', (ctx) => {
     const ids = [...(peopleStore(ctx.state).blocks.get(ctx.userId) ?? [])];
     const users = ids.flatMap((id) => {
