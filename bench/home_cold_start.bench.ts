@@ -216,7 +216,7 @@ async function run(): Promise<void> {
       const h = (window as unknown as Hooks).nuvarkTestHooks;
       return Number((await h.db.execute('SELECT count(*) FROM dialogs')).rows[0]?.[0]);
     });
-    const seqBefore = backend.state.serverSeq(me.id);
+    const seqBefore = backend.state.updates.serverSeq(me.id);
     await first.close();
     const diffsBefore = backend.state.requests.filter((r) => r.path.endsWith('/updates/diff')).length;
 

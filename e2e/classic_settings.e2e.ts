@@ -9,8 +9,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { signInStore, verifyCloudPassword } from '../local-backend/routes/auth_signin';
-import { privacyStore } from '../local-backend/routes/privacy';
-import { peopleStore } from '../local-backend/routes/profiles';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -67,7 +65,7 @@ async function signedIn(
   await page.goto(app.url + '/');
   await page.waitForFunction(() => 'nuvarkTestHooks' in window);
   const deviceId = await hooks(page, (h) => h.secureStore().deviceId());
-  const t = backend.state.issueSession(userId, deviceId, [], {
+  const t = backend.state.sessions.issue(userId, deviceId, [], {
     name: 'Nuvark Web',
     platform: 'web',
     appVersion: '0.1.0+1',
@@ -118,9 +116,9 @@ describe('the classic settings pages', () => {
     }).id;
     bob = backend.control.createUser({ first_name: 'Bob', last_name: 'Stone', username: 'bobby' }).id;
     const carol = backend.control.createUser({ first_name: 'Carol', username: 'carol_c' }).id;
-    peopleStore(backend.state).blocks.set(me, new Set([carol]));
+    backend.state.people.block(me, carol);
     // Another device of the account, to be ended from the sessions page.
-    backend.state.issueSession(me, 'laptop-1', [], {
+    backend.state.sessions.issue(me, 'laptop-1', [], {
       name: 'Nuvark Desktop',
       platform: 'desktop',
       appVersion: '0.1.0+1',
@@ -141,7 +139,7 @@ describe('the classic settings pages', () => {
     await page.getByRole('textbox', { name: 'Фамилия' }).fill('Karimov-Saidov');
     await shot(page, 'account');
     await page.getByRole('button', { name: 'Сохранить' }).click();
-    await expect.poll(() => backend.state.users.get(me)!.last_name).toBe('Karimov-Saidov');
+    await expect.poll(() => backend.state.people.user(me)!.last_name).toBe('Karimov-Saidov');
 
     // Phone change: a code to the new number, then the number moves.
     await open(page, '/settings/change-phone');
@@ -153,7 +151,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'change_phone');
     await page.getByLabel('Код подтверждения').fill(codes.get('+998901239999')!);
     await page.getByRole('button', { name: 'Подтвердить' }).click();
-    await expect.poll(() => backend.state.users.get(me)!.phone).toBe('+998901239999');
+    await expect.poll(() => backend.state.people.user(me)!.phone).toBe('+998901239999');
     await page.waitForURL((u) => u.pathname !== '/settings/change-phone');
 
     // Chat settings: the theme goes dark for the whole app.
@@ -214,7 +212,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'privacy_rule');
     await layerPage(page).getByRole('button', { name: 'Сохранить' }).click();
     await expect
-      .poll(() => privacyStore(backend.state).rules.get(me)?.get('last_seen'))
+      .poll(() => backend.state.privacy.ruleOf(me, 'last_seen'))
       .toEqual({
         base: 'contacts',
         allow_ids: [bob],
@@ -229,7 +227,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'blocked');
     await layerPage(page).getByRole('button', { name: 'Разблокировать' }).click();
     await layerPage(page).getByText('Чёрный список пуст').waitFor();
-    expect(peopleStore(backend.state).blocks.get(me)?.size).toBe(0);
+    expect(backend.state.people.blockedBy(me)).toEqual([]);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: /Облачный пароль/ }).click();
@@ -257,7 +255,7 @@ describe('the classic settings pages', () => {
     await page.getByText('Nuvark Desktop').waitFor();
     await shot(page, 'sessions');
     await page.getByRole('button', { name: /Nuvark Desktop/ }).click();
-    await expect.poll(() => [...backend.state.sessions.values()].filter((s) => s.userId === me).length).toBe(1);
+    await expect.poll(() => [...backend.state.sessions.all()].filter((s) => s.userId === me).length).toBe(1);
     await expect.poll(() => page.getByText('Nuvark Desktop').count()).toBe(0);
 
     // The Google link page, which the redesigned privacy page opens.
@@ -315,7 +313,7 @@ describe('the classic settings pages', () => {
 
   it('a sign-in on a new device asks for the cloud password', async () => {
     signInStore(backend.state).setCloudPassword(me, 'long-secret-1');
-    const phone = backend.state.users.get(me)!.phone!;
+    const phone = backend.state.people.user(me)!.phone!;
     for (const viewport of [PHONE, DESKTOP]) {
       const context = await newContext(browser, viewport);
       const page = await context.newPage();

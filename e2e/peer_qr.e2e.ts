@@ -28,7 +28,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
   beforeAll(async () => {
     stage = await startChatStage();
     const state = stage.backend.state;
-    state.users.get(2)!.username = 'vali_a';
+    state.people.update(2, { username: 'vali_a' });
     botPeer = 'u_' + registerTestBot(state, { miniAppOrigin: 'http://127.0.0.1:9' });
     // Ali's own group and channel, in his dialog list before he signs in.
     const group = groupsStore(state).create(1, 'group', 'Команда Али');
@@ -123,7 +123,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       await page.locator('[data-qr-card="@testbot"]').waitFor();
 
       // Vali takes another user name: his old card names nobody now.
-      stage.backend.state.users.get(2)!.username = 'vali_new';
+      stage.backend.state.people.update(2, { username: 'vali_new' });
       await page.getByRole('button', { name: 'Сканировать QR-код' }).click();
       const dialog = page.locator('[data-nv-dialog]');
       await dialog.filter({ hasText: 'Пользователь не найден' }).waitFor({ timeout: 30_000 });

@@ -12,7 +12,6 @@ import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { signInStore } from '../local-backend/routes/auth_signin';
 import { storeFile } from '../local-backend/routes/files';
 import { passkeyStore } from '../local-backend/routes/passkeys';
-import { privacyRuleOf } from '../local-backend/routes/privacy';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -78,12 +77,11 @@ beforeAll(async () => {
   malika = c.createUser({ first_name: 'Malika', last_name: 'Saidova', username: 'malika', phone: '+998901000002' }).id;
   bob = c.createUser({ first_name: 'Bob', last_name: 'Stone', username: 'bobby', phone: '+998901000003' }).id;
   const photo = storeFile(backend.state, solidPng(96, [40, 200, 220]), { ownerId: aziz, mimeType: 'image/png' });
-  backend.state.users.set(aziz, {
-    ...backend.state.users.get(aziz)!,
+  backend.state.people.update(aziz, {
     avatar: { url: `${backend.apiUrl}/media/${photo}`, thumb_url: `${backend.apiUrl}/media/${photo}` },
   });
   const info = (id: number) => {
-    const u = backend.state.users.get(id)!;
+    const u = backend.state.people.user(id)!;
     return { id, first_name: u.first_name, last_name: u.last_name, username: u.username, avatar: u.avatar };
   };
   const msg = { seq: 1, date: Date.now() - 60_000, text: 'Salom!', type: 'text' };
@@ -131,7 +129,7 @@ async function signedIn(
   await page.goto(appUrl() + '/');
   await page.waitForFunction(() => 'nuvarkTestHooks' in window);
   const deviceId = await hooks(page, (h) => h.secureStore().deviceId());
-  const t = backend.state.issueSession(userId, deviceId, [], {
+  const t = backend.state.sessions.issue(userId, deviceId, [], {
     name: deviceName,
     platform: 'web',
     appVersion: '0.1.0+1',
@@ -204,7 +202,7 @@ describe('privacy and security settings', () => {
     await top(a)
       .getByRole('button', { name: /Всегда скрывать.*1 человек/ })
       .waitFor();
-    await expect.poll(() => privacyRuleOf(backend.state, aziz, 'avatar').deny_ids).toEqual([malika]);
+    await expect.poll(() => backend.state.privacy.ruleOf(aziz, 'avatar').deny_ids).toEqual([malika]);
     await shot(a, 'rule_avatar');
     await a.keyboard.press('Escape');
     await hub(a)
@@ -229,7 +227,7 @@ describe('privacy and security settings', () => {
       .toBe(0);
     await shot(m, 'malika_sees_letter');
     const asBob = await fetch(`${backend.apiUrl}/users/${aziz}`, {
-      headers: { Authorization: `Bearer ${backend.state.issueSession(bob, 'bob-1').access_token}` },
+      headers: { Authorization: `Bearer ${backend.state.sessions.issue(bob, 'bob-1').access_token}` },
     }).then((r) => r.json() as Promise<{ data: { user: { avatar: unknown } } }>);
     expect(asBob.data.user.avatar).not.toBeNull();
 

@@ -4,10 +4,8 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { bearerToken } from '../http_io';
-import { limiter } from '../rate_limits';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { BackendState, Session, SessionDevice, SessionTokens, UserRecord } from '../state';
-import { profileSongOf } from './support';
 
 export const OTP_TTL_S = 300;
 /** Announced with every code and enforced: the next code for the number comes no sooner. */
@@ -137,7 +135,7 @@ const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen
 export async function verifyCloudPassword(state: BackendState, userId: number, password: string): Promise<boolean> {
   const rec = signInStore(state).cloudPasswords.get(userId);
   if (!rec) return false;
-  const failures = limiter(state, 'cloud_password', CLOUD_PASSWORD_MAX_FAILURES, CLOUD_PASSWORD_WINDOW_MS);
+  const failures = state.limits.limiter('cloud_password', CLOUD_PASSWORD_MAX_FAILURES, CLOUD_PASSWORD_WINDOW_MS);
   const key = String(userId);
   failures.check(key, state.now(), 'Слишком много попыток, попробуйте позже');
   failures.record(key, state.now());
@@ -149,9 +147,9 @@ export async function verifyCloudPassword(state: BackendState, userId: number, p
 /** Spacing and volume of the codes sent to one number, and the wrong guesses it takes across them. */
 function otpLimits(state: BackendState) {
   return {
-    spacing: limiter(state, 'otp_spacing', 1, OTP_RETRY_AFTER_S * 1000),
-    volume: limiter(state, 'otp_volume', OTP_REQUESTS_PER_WINDOW, OTP_WINDOW_MS),
-    guesses: limiter(state, 'otp_guesses', OTP_WRONG_GUESSES_PER_WINDOW, OTP_WINDOW_MS),
+    spacing: state.limits.limiter('otp_spacing', 1, OTP_RETRY_AFTER_S * 1000),
+    volume: state.limits.limiter('otp_volume', OTP_REQUESTS_PER_WINDOW, OTP_WINDOW_MS),
+    guesses: state.limits.limiter('otp_guesses', OTP_WRONG_GUESSES_PER_WINDOW, OTP_WINDOW_MS),
   };
 }
 
@@ -188,7 +186,7 @@ function requiredDeviceId(body: Record<string, unknown>): string {
 
 /** A new account without a name yet: the client then asks for the profile. */
 function createBlankUser(state: BackendState, phone: string | null): UserRecord {
-  return state.createUser({ phone, first_name: '' });
+  return state.people.create({ phone, first_name: '' });
 }
 
 export interface SignInOptions {
@@ -218,7 +216,7 @@ export function signInAnswer(
   if (faceGate) gates.push(GATE_FACE);
   const cloudPassword = newDevice && store.cloudPasswords.has(user.id);
   if (cloudPassword) gates.push(GATE_CLOUD_PASSWORD);
-  const tokens: SessionTokens = ctx.state.issueSession(user.id, deviceId, gates, opts.device ?? describedDevice(ctx));
+  const tokens: SessionTokens = ctx.state.sessions.issue(user.id, deviceId, gates, opts.device ?? describedDevice(ctx));
   const answer: Record<string, unknown> = {
     ...tokens,
     user: { ...user },
@@ -271,14 +269,14 @@ export function readTestGoogleToken(idToken: string): { email: string; name: str
 }
 
 function currentUser(ctx: RouteContext): UserRecord {
-  const user = ctx.state.users.get(ctx.userId);
+  const user = ctx.state.people.user(ctx.userId);
   if (!user) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
   return user;
 }
 
 function usernameTaken(state: BackendState, username: string, exceptUserId: number): boolean {
   const wanted = username.toLowerCase();
-  for (const u of state.users.values()) {
+  for (const u of state.people.users.values()) {
     if (u.id !== exceptUserId && u.username !== null && u.username.toLowerCase() === wanted) return true;
   }
   return false;
@@ -310,7 +308,7 @@ function nameField(
 /** The session a bearer token names even while it still owes sign-in steps. */
 function owingSession(ctx: RouteContext): Session {
   const token = bearerToken(ctx.headers.authorization);
-  const session = token ? ctx.state.sessionForAccessTokenOwingGates(token) : null;
+  const session = token ? ctx.state.sessions.forAccessTokenOwingGates(token) : null;
   if (!session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
   return session;
 }
@@ -377,7 +375,7 @@ export function registerSignInRoutes(router: Router): void {
       // The number's owner is in: a later sign-in starts afresh.
       guesses.clear(phone);
       spacing.clear(phone);
-      const existing = ctx.state.findUserByPhone(phone);
+      const existing = ctx.state.people.findByPhone(phone);
       const user = existing ?? createBlankUser(ctx.state, phone);
       return signInAnswer(ctx, user, deviceId, { isNewUser: !existing });
     },
@@ -394,10 +392,10 @@ export function registerSignInRoutes(router: Router): void {
       const store = signInStore(ctx.state);
       const key = email.toLowerCase();
       const knownId = store.googleUsers.get(key);
-      let user = knownId === undefined ? undefined : ctx.state.users.get(knownId);
+      let user = knownId === undefined ? undefined : ctx.state.people.user(knownId);
       const isNewUser = !user;
       if (!user) {
-        user = ctx.state.createUser({ phone: null, first_name: name.trim().slice(0, NAME_MAX) });
+        user = ctx.state.people.create({ phone: null, first_name: name.trim().slice(0, NAME_MAX) });
         store.googleUsers.set(key, user.id);
       }
       return signInAnswer(ctx, user, deviceId, { isNewUser });
@@ -418,7 +416,7 @@ export function registerSignInRoutes(router: Router): void {
       if (!binding || !(binding.ids.has(deviceId) || (deviceUid !== '' && binding.ids.has(deviceUid)))) {
         throw new ApiError(400, 'DEVICE_UNKNOWN', 'Устройство не зарегистрировано');
       }
-      const user = ctx.state.users.get(binding.userId);
+      const user = ctx.state.people.user(binding.userId);
       if (!user) {
         store.deviceSecrets.delete(secret);
         throw new ApiError(400, 'DEVICE_UNKNOWN', 'Устройство не зарегистрировано');
@@ -470,7 +468,7 @@ export function registerSignInRoutes(router: Router): void {
         throw new ApiError(400, 'QR_EXPIRED', 'Срок действия QR-кода истёк');
       }
       if (rec.approvedBy === null) return { status: 'pending' };
-      const user = ctx.state.users.get(rec.approvedBy);
+      const user = ctx.state.people.user(rec.approvedBy);
       rec.used = true;
       store.qr.delete(token);
       if (!user) throw new ApiError(404, 'QR_NOT_FOUND', 'QR-код не найден');
@@ -522,10 +520,8 @@ export function registerSignInRoutes(router: Router): void {
         throw new ApiError(400, 'PASSWORD_INVALID', 'Неверный пароль');
       }
       if (gates.length > 0) {
-        session.pendingGates = gates.filter((g) => g !== GATE_CLOUD_PASSWORD);
-        if (session.pendingGates.length === 0 && session.deviceId !== null) {
-          store.rememberDevice(session.userId, session.deviceId);
-        }
+        const left = ctx.state.sessions.passGate(session, GATE_CLOUD_PASSWORD);
+        if (left.length === 0 && session.deviceId !== null) store.rememberDevice(session.userId, session.deviceId);
       }
       return { verified: true };
     },
@@ -536,8 +532,8 @@ export function registerSignInRoutes(router: Router): void {
     '/auth/logout',
     (ctx) => {
       const token = bearerToken(ctx.headers.authorization);
-      const session = token ? ctx.state.sessionForAccessTokenOwingGates(token) : null;
-      if (session) ctx.state.revokeSessions(session.userId, session.id);
+      const session = token ? ctx.state.sessions.forAccessTokenOwingGates(token) : null;
+      if (session) ctx.state.sessions.revoke(session.userId, session.id);
       return { logged_out: true };
     },
     { auth: false },
@@ -545,7 +541,7 @@ export function registerSignInRoutes(router: Router): void {
 
   router.get('/me', (ctx) => ({
     user: { ...currentUser(ctx) },
-    profile_song: profileSongOf(ctx.state, ctx.userId, ctx),
+    profile_song: ctx.state.support.songOf(ctx.userId, ctx),
   }));
 
   router.put('/me', (ctx) => {
@@ -592,7 +588,7 @@ export function registerSignInRoutes(router: Router): void {
       ...(birthday !== undefined ? { birthday } : {}),
       ...(channel !== undefined ? { personal_channel_id: channel } : {}),
     };
-    ctx.state.users.set(user.id, next);
+    ctx.state.people.update(user.id, next);
     return { user: { ...next } };
   });
 

@@ -46,7 +46,7 @@ describe('a bot as administrator', () => {
     expect(await addBot(1, peer, CHANNEL_RIGHTS)).toEqual([null, null]);
     expect(botMember(peer)).toMatchObject({ role: 'admin', rights: CHANNEL_RIGHTS });
     // The chat is in the bot's dialog list, as for any new member.
-    expect(env.backend.state.dialog(bot, peer)).toBeTruthy();
+    expect(env.backend.state.dialogs.get(bot, peer)).toBeTruthy();
   });
 
   it('a plain member can do neither step', async () => {

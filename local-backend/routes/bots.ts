@@ -9,7 +9,6 @@ import type { BackendState } from '../state';
 import { badRequest, body, forbidden, idParam, notFound, optionalText, requiredText } from './body_checks';
 import { chatAccess } from './chat_posts';
 import { messageStore, onMessageSent, sendTextAs, type SentMessage } from './messages';
-import { peopleStore } from './profiles';
 
 export const CALLBACK_DATA_MAX = 64;
 export const INLINE_QUERY_MAX = 256;
@@ -64,9 +63,9 @@ function answerMessage(state: BackendState, m: SentMessage): void {
 
 /** Makes the user a bot with this behaviour. */
 export function registerBot(state: BackendState, userId: number, spec: BotSpec = {}): void {
-  if (!state.users.has(userId)) throw new Error(`no user ${userId}`);
+  if (!state.people.has(userId)) throw new Error(`no user ${userId}`);
   botStore(state).bots.set(userId, spec);
-  peopleStore(state).bots.add(userId);
+  state.people.markBot(userId);
 }
 
 function botById(state: BackendState, id: number): BotSpec {
@@ -78,7 +77,7 @@ function botById(state: BackendState, id: number): BotSpec {
 function botByUsername(state: BackendState, name: string): { id: number; spec: BotSpec } {
   const wanted = name.replace(/^@/, '').toLowerCase();
   for (const [id, spec] of botStore(state).bots) {
-    if (state.users.get(id)?.username?.toLowerCase() === wanted) return { id, spec };
+    if (state.people.user(id)?.username?.toLowerCase() === wanted) return { id, spec };
   }
   throw notFound('Bot not found');
 }
@@ -129,7 +128,7 @@ export function registerBotRoutes(router: Router): void {
     const peer = optionalText(b, 'peer', 32);
     if (peer !== null) chatAccess(ctx.state, ctx.userId, peer);
     const queryId = randomBytes(8).toString('hex');
-    const me = ctx.state.users.get(ctx.userId);
+    const me = ctx.state.people.user(ctx.userId);
     const user = { id: ctx.userId, first_name: me?.first_name ?? '', username: me?.username ?? null };
     const authDate = Math.floor(Date.now() / 1000);
     const init = new URLSearchParams({ query_id: queryId, user: JSON.stringify(user), auth_date: String(authDate) });

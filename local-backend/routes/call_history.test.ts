@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket } from '../test_support';
 import { callOf, seedCall } from './calls';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 
@@ -60,7 +59,7 @@ describe('the call history', () => {
   });
 
   it('rings nobody while either side blocks the other', async () => {
-    peopleStore(backend.state).blocks.set(2, new Set([1]));
+    backend.state.people.block(2, 1);
     const ali = await openSocket(backend.wsUrl, { token: token(1) });
     const vali = await openSocket(backend.wsUrl, { token: token(2) });
     try {

@@ -18,7 +18,7 @@ function statusOf(call: CallRecord): string {
 
 function entryOf(state: BackendState, userId: number, call: CallRecord): Record<string, unknown> {
   const out = call.callerId === userId;
-  const peer = state.users.get(out ? call.calleeId : call.callerId);
+  const peer = state.people.user(out ? call.calleeId : call.callerId);
   const answered = call.answeredAt ?? null;
   const ended = call.endedAt ?? null;
   return {

@@ -11,7 +11,6 @@ import {
   turnConfigFromEnv,
   turnCredentials,
 } from './calls';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 const sockets: TestSocket[] = [];
@@ -102,7 +101,7 @@ describe('call signalling', () => {
 
   it.each<[string, () => void, string]>([
     ['an offline callee', () => {}, 'offline'],
-    ['a callee who blocked the caller', () => void peopleStore(backend.state).blocks.set(2, new Set([1])), 'blocked'],
+    ['a callee who blocked the caller', () => backend.state.people.block(2, 1), 'blocked'],
   ])('%s fails the call', async (_name, arrange, reason) => {
     arrange();
     const a = await device(1, 'A');

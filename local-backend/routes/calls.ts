@@ -12,9 +12,6 @@ import { createHmac } from 'node:crypto';
 import { ApiError, type FrameContext, type Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
 import { badRequest, body, forbidden, idParam, notFound } from './body_checks';
-import { ownerAdmits } from './privacy';
-import { peopleStore } from './profiles';
-import { refusingDevices } from './sessions';
 
 export type CallStatus = 'ringing' | 'active' | 'declined' | 'ended';
 
@@ -175,7 +172,7 @@ function liveCallOf(ctx: FrameContext): CallRecord | null {
 }
 
 function offerPayload(state: BackendState, call: CallRecord): Record<string, unknown> {
-  const caller = state.users.get(call.callerId);
+  const caller = state.people.user(call.callerId);
   return {
     call_id: call.id,
     from: call.callerId,
@@ -211,7 +208,7 @@ function onOffer(ctx: FrameContext): void {
   const peer = typeof p.peer === 'string' ? /^u_([1-9]\d{0,14})$/.exec(p.peer) : null;
   if (!peer) throw new ApiError(400, 'BAD_PEER', 'A call goes to "u_" + a user id');
   const calleeId = Number(peer[1]);
-  if (!ctx.state.users.has(calleeId)) throw new ApiError(404, 'USER_NOT_FOUND', 'No such user');
+  if (!ctx.state.people.has(calleeId)) throw new ApiError(404, 'USER_NOT_FOUND', 'No such user');
   if (calleeId === ctx.userId) throw forbidden('You cannot call yourself');
   if (!isSdp(p.sdp) || p.sdp.type !== 'offer') throw new ApiError(400, 'BAD_SDP', 'An offer needs an SDP offer');
   const now = Date.now();
@@ -239,14 +236,14 @@ function onOffer(ctx: FrameContext): void {
     call.endedAt = Date.now();
     ctx.reply('call.failed', { call_id: call.id, reason });
   };
-  const people = peopleStore(ctx.state);
+  const people = ctx.state.people;
   if (people.isBlocked(calleeId, ctx.userId) || people.isBlocked(ctx.userId, calleeId)) return fail('blocked');
   // The callee's "calls" privacy rule decides who may ring them at all.
-  if (!ownerAdmits(ctx.state, calleeId, 'calls', ctx.userId)) return fail('not_allowed');
+  if (!ctx.state.privacy.admits(calleeId, 'calls', ctx.userId)) return fail('not_allowed');
   if (isBusy(store, ctx.userId, call.id)) return fail('self_busy');
   // Devices whose session turned calls off never ring; with none left the callee is unreachable.
-  const refusing = refusingDevices(ctx.state, calleeId, 'acceptCalls');
-  if (!ctx.hub.onlineDevices(calleeId).some((d) => !refusing.includes(d))) return fail('offline');
+  const refusing = ctx.state.sessions.refusingDevices(calleeId, 'acceptCalls');
+  if (!ctx.state.presence.onlineDevices(calleeId).some((d) => !refusing.includes(d))) return fail('offline');
   const ringOn = refusing.length > 0 ? { exceptAll: refusing } : undefined;
   const calleeCall = isBusy(store, calleeId, call.id);
   if (calleeCall && calleeCall.status === 'ringing') {

@@ -6,13 +6,11 @@
 // service in the product, whose address is a client setting).
 import { randomInt } from 'node:crypto';
 import { ApiError, RawReply, type Router } from '../router';
-import type { BackendState } from '../state';
 import { badRequest, body, intList, requiredText } from './body_checks';
 import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
 import { requireChatWrite, writeOfType } from './chat_rights';
 import { messageStore } from './messages';
 import { isPrivateNetworkHost } from '../../src/core/network/url_safety';
-import { ownerAdmits } from './privacy';
 
 export const FORWARD_MAX = 100;
 export const TRANSLATE_MAX = 4096;
@@ -25,14 +23,6 @@ function visibleTo(conv: Conversation, m: PostedMessage, userId: number): boolea
   if (m.deletedForAll) return false;
   if (conv.hiddenFor.get(userId)?.has(m.seq)) return false;
   return m.seq > (conv.clearedUpTo.get(userId) ?? 0);
-}
-
-/** A user's display name: first and last name, else "@" and the username, else "User". */
-export function senderName(state: BackendState, id: number): string {
-  const u = state.users.get(id);
-  if (!u) return 'User';
-  const name = [u.first_name, u.last_name ?? ''].join(' ').trim();
-  return name || (u.username ? '@' + u.username : 'User');
 }
 
 /** The preview of an address, made without fetching it. */
@@ -88,10 +78,10 @@ export function registerChatExtraRoutes(router: Router): void {
     const messages = originals.map((m) => {
       // The sender's "forwards" rule decides whether the copy links to their
       // account for the one who forwards it; without the link only the name stays.
-      const linked = ownerAdmits(ctx.state, m.senderId, 'forwards', ctx.userId);
+      const linked = ctx.state.privacy.admits(m.senderId, 'forwards', ctx.userId);
       const media = {
         ...(m.media ?? {}),
-        forward_from: { name: senderName(ctx.state, m.senderId), user_id: linked ? m.senderId : null },
+        forward_from: { name: ctx.state.people.displayName(m.senderId), user_id: linked ? m.senderId : null },
       };
       const { message } = postMessage(ctx.state, to, ctx.userId, {
         type: m.type,

@@ -159,11 +159,11 @@ export function postMessage(
   for (const uid of access.members) {
     const peer = peerFor(access, uid);
     if (access.group) showInDialogs(state, access.group, uid);
-    const dialog = state.dialog(uid, peer);
+    const dialog = state.dialogs.get(uid, peer);
     const own = uid === senderId;
     const unread = own ? 0 : (dialog?.unread_count ?? 0) + 1;
-    const other = access.kind === 'user' ? state.users.get(peerUserIdOf(peer) ?? 0) : undefined;
-    state.upsertDialog(uid, {
+    const other = access.kind === 'user' ? state.people.user(peerUserIdOf(peer) ?? 0) : undefined;
+    state.dialogs.upsert(uid, {
       peer,
       last_message: { seq: m.seq, out: own, date: m.date, text: m.text, type: m.type },
       last_seq: m.seq,
@@ -171,7 +171,7 @@ export function postMessage(
       ...(own ? { read_inbox_max_seq: m.seq } : {}),
       ...(!dialog && other ? { peer_info: userPeerInfo(other) } : {}),
     });
-    state.appendUpdate(uid, 'msg.new', { message: messageJson(state, access, m, uid), dialog_unread_count: unread });
+    state.updates.append(uid, 'msg.new', { message: messageJson(state, access, m, uid), dialog_unread_count: unread });
   }
   return { message: m, created: true };
 }
@@ -186,7 +186,7 @@ function visibleAt(state: BackendState, access: ChatAccess, seq: number, userId:
 
 function announceReactions(state: BackendState, access: ChatAccess, m: PostedMessage): void {
   for (const uid of access.members) {
-    state.appendUpdate(uid, 'reaction.update', {
+    state.updates.append(uid, 'reaction.update', {
       peer: peerFor(access, uid),
       seq: m.seq,
       reactions: reactionList(state, m),

@@ -77,8 +77,8 @@ const every = (answer: string): Record<string, string> =>
 
 /** Messages user 3 (or user 1 in a one-to-one chat) was told of since `from`. */
 const newMessagesSeenBy = (userId: number, from: number) =>
-  env.backend.state
-    .updatesSince(userId, from, 1000)
+  env.backend.state.updates
+    .since(userId, from, 1000)
     .updates.filter((u) => u.type === 'msg.new' || u.type === 'msg.edit');
 
 /** Sets a scene up; `lose` then takes user 2's right away. */
@@ -140,7 +140,7 @@ describe('a write without the right', () => {
     const forwardable = await text(3, 'u_2', 'forward me');
     await call(2, 'POST', `/dialogs/${peer}/pin-message`, { seq: own });
     await lose();
-    const from = env.backend.state.serverSeq(scene.watcher);
+    const from = env.backend.state.updates.serverSeq(scene.watcher);
     expect(await tryEveryWrite({ writer: 2, peer, own, forwardable })).toEqual(every(scene.refusal));
     expect(newMessagesSeenBy(scene.watcher, from)).toEqual([]);
     expect((await call(scene.watcher, 'GET', `/dialogs/${scene.watcher === 1 ? 'u_2' : peer}/pins`)).data.pins).toEqual(

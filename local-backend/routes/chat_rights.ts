@@ -15,7 +15,6 @@ import type { BackendState } from '../state';
 import { forbidden, notFound } from './body_checks';
 import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { groupsStore, hasRight, isDenied, type GroupRecord, type MEMBER_RIGHTS } from './groups';
-import { peopleStore } from './profiles';
 
 /** One chat as the signed-in user reaches it. */
 export interface ChatAccess {
@@ -57,7 +56,7 @@ export function chatAccess(state: BackendState, userId: number, rawPeer: unknown
   const peer = key.key;
   if (key.type === 'user') {
     const other = key.id;
-    if (!state.users.has(other)) throw notFound('Chat not found');
+    if (!state.people.has(other)) throw notFound('Chat not found');
     const [a, b] = userId <= other ? [userId, other] : [other, userId];
     const pair = a === b ? [a] : [a, b];
     return { key: `u:${a}:${b}`, kind: 'user', pair, members: pair, group: null };
@@ -68,8 +67,8 @@ export function chatAccess(state: BackendState, userId: number, rawPeer: unknown
     if (!g.members.has(userId)) throw notFound('Chat not found');
     return { key: peer, kind, pair: [], members: [...g.members.keys()], group: g };
   }
-  if (!state.dialog(userId, peer)) throw notFound('Chat not found');
-  const members = [...state.users.keys()].filter((u) => state.dialog(u, peer));
+  if (!state.dialogs.get(userId, peer)) throw notFound('Chat not found');
+  const members = [...state.people.users.keys()].filter((u) => state.dialogs.get(u, peer));
   return { key: peer, kind, pair: [], members, group: null };
 }
 
@@ -97,7 +96,7 @@ export function reachesChat(state: BackendState, userId: number, key: string): b
 export function requireChatWrite(state: BackendState, access: ChatAccess, userId: number, write: ChatWrite): void {
   if (access.kind === 'user') {
     const other = access.pair.find((u) => u !== userId);
-    const people = peopleStore(state);
+    const people = state.people;
     if (other !== undefined && (people.isBlocked(other, userId) || people.isBlocked(userId, other))) {
       throw forbidden('You cannot write to this user', 'USER_BLOCKED');
     }

@@ -32,7 +32,9 @@ function deviceStore(state: BackendState): DeviceStore {
 
 /** The push tokens registered for a user's live sessions, oldest first. */
 export function pushTokensOf(state: BackendState, userId: number): PushTokenRecord[] {
-  return [...deviceStore(state).tokens.values()].filter((r) => r.userId === userId && state.sessions.has(r.sessionId));
+  return [...deviceStore(state).tokens.values()].filter(
+    (r) => r.userId === userId && state.sessions.get(r.sessionId) !== undefined,
+  );
 }
 
 export function registerDeviceRoutes(router: Router): void {
@@ -46,7 +48,7 @@ export function registerDeviceRoutes(router: Router): void {
     const holders = [...store.tokens.values()].filter((r) => r.token === token && r.sessionId !== session.id);
     for (const r of holders) {
       // A signed-out session's record holds nothing any more.
-      if (!ctx.state.sessions.has(r.sessionId)) continue;
+      if (!ctx.state.sessions.get(r.sessionId)) continue;
       const sameDevice = r.deviceId !== null && r.deviceId === session.deviceId;
       if (r.userId !== ctx.userId && !sameDevice) {
         throw new ApiError(409, 'PUSH_TOKEN_TAKEN', 'This push token belongs to another device');

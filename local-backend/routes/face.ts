@@ -12,7 +12,6 @@
 // count against the device that tried and the address it came from, never
 // against the passport alone, so nobody can lock its owner out.
 import { randomBytes } from 'node:crypto';
-import { limiter } from '../rate_limits';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { BackendState, SessionTokens, UserRecord } from '../state';
 import { GATE_CLOUD_PASSWORD, signInStore, verifyCloudPassword } from './auth_signin';
@@ -124,7 +123,7 @@ export function cosineSimilarity(a: readonly number[], b: readonly number[]): nu
 }
 
 function currentUser(ctx: RouteContext): UserRecord {
-  const user = ctx.state.users.get(ctx.userId);
+  const user = ctx.state.people.user(ctx.userId);
   if (!user) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
   return user;
 }
@@ -185,13 +184,13 @@ function recover(ctx: RouteContext): unknown {
   const key = keyOf(passport, birthdate);
   const attempt = `${key}|${deviceId}`;
   const address = ctx.req.socket.remoteAddress ?? '';
-  const byDevice = limiter(ctx.state, 'face_recover_device', FACE_MAX_FAILURES, FACE_LOCKOUT_MS);
-  const byAddress = limiter(ctx.state, 'face_recover_address', FACE_MAX_FAILURES_PER_ADDRESS, FACE_LOCKOUT_MS);
+  const byDevice = ctx.state.limits.limiter('face_recover_device', FACE_MAX_FAILURES, FACE_LOCKOUT_MS);
+  const byAddress = ctx.state.limits.limiter('face_recover_address', FACE_MAX_FAILURES_PER_ADDRESS, FACE_LOCKOUT_MS);
   const now = ctx.state.now();
   byDevice.check(attempt, now, TOO_MANY);
   byAddress.check(address, now, TOO_MANY);
   const best = bestMatch(faceStore(ctx.state).byKey(key), embedding);
-  const user = best ? ctx.state.users.get(best.userId) : undefined;
+  const user = best ? ctx.state.people.user(best.userId) : undefined;
   // An unknown passport and a face that does not match answer alike.
   if (!user) {
     byDevice.record(attempt, now);
@@ -225,7 +224,7 @@ function recoveryAnswer(ctx: RouteContext, user: UserRecord, deviceId: string): 
   const newDevice = !signIn.isKnownDevice(user.id, deviceId);
   const cloudPassword = newDevice && signIn.cloudPasswords.has(user.id);
   const gates = cloudPassword ? [GATE_CLOUD_PASSWORD] : [];
-  const tokens: SessionTokens = ctx.state.issueSession(user.id, deviceId, gates);
+  const tokens: SessionTokens = ctx.state.sessions.issue(user.id, deviceId, gates);
   const answer: Record<string, unknown> = {
     ...tokens,
     user: { ...user },

@@ -188,7 +188,7 @@ describe('who reads a file', () => {
 
   it('lets everyone read a file shown as an avatar or put in place by the backend', async () => {
     const avatar = await upload(alice, randomBytes(200));
-    backend.state.users.get(1)!.avatar = { url: `${backend.apiUrl}/media/${avatar}?variant=thumb` };
+    backend.state.people.update(1, { avatar: { url: `${backend.apiUrl}/media/${avatar}?variant=thumb` } });
     const catalogue = storeFile(backend.state, randomBytes(100), { mimeType: 'image/webp' });
     for (const id of [avatar, catalogue]) expect((await media(carol, id)).status).toBe(200);
   });

@@ -14,9 +14,7 @@ import { mediaDurationMs } from '../media_duration';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { reachesChat } from './chat_rights';
-import { isPublicAvatarFile, MEDIA_PATH, ownerAdmits } from './privacy';
 import { catalogueStickerImage } from './stickers';
-import { isProfileSongFile } from './support';
 
 /** Largest file accepted; the data route reads the whole body into memory. */
 export const MAX_FILE_BYTES = 200 * 1024 * 1024;
@@ -102,11 +100,6 @@ export function filesStore(state: BackendState): FilesStore {
 }
 
 /** Records that a message carrying the file was posted into the chat: its members may read the file. */
-/** A stored file's download address, on the host the request came to (clients move own hosts to their endpoint). */
-export function fileUrlOf(ctx: Pick<RouteContext, 'headers'>, fileId: string): string {
-  return `http://${ctx.headers.host ?? 'localhost'}${MEDIA_PATH}${encodeURIComponent(fileId)}`;
-}
-
 export function grantFileToChat(state: BackendState, fileId: string, chatKey: string): void {
   const chats = filesStore(state).chats;
   let keys = chats.get(fileId);
@@ -121,18 +114,18 @@ function shownAsAvatar(state: BackendState, viewerId: number, fileId: string): b
     const path = url.split(/[?#]/)[0];
     return path.endsWith(tail);
   };
-  for (const u of state.users.values()) {
+  for (const u of state.people.users.values()) {
     if (!u.avatar || !(shows(u.avatar.url) || shows(u.avatar.thumb_url) || shows(u.avatar.video_url))) continue;
-    if (ownerAdmits(state, u.id, 'avatar', viewerId)) return true;
+    if (state.privacy.admits(u.id, 'avatar', viewerId)) return true;
   }
-  return isPublicAvatarFile(state, fileId);
+  return state.privacy.isPublicAvatarFile(fileId);
 }
 
 /** Whether the user may read the stored file (see the top of this file). */
 export function canReadFile(state: BackendState, userId: number, file: StoredFile): boolean {
   if (file.ownerId === userId || file.ownerId === 0) return true;
   for (const key of filesStore(state).chats.get(file.id) ?? []) if (reachesChat(state, userId, key)) return true;
-  return shownAsAvatar(state, userId, file.id) || isProfileSongFile(state, file.id);
+  return shownAsAvatar(state, userId, file.id) || state.support.isSongFile(file.id);
 }
 
 /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */

@@ -138,7 +138,7 @@ export function folderDialogs(state: BackendState, userId: number, folderId: num
     .of(userId)
     .find((f) => f.id === folderId);
   if (!folder) return null;
-  return state.dialogsOf(userId).filter((d) => inFolder(folder.rules, d));
+  return state.dialogs.listOf(userId).filter((d) => inFolder(folder.rules, d));
 }
 
 function inviteOf(ctx: RouteContext): FolderInviteRecord {

@@ -68,7 +68,7 @@ describe('changes', () => {
     expect((await call(1, 'POST', `/groups/${peer}/leave`)).status).toBe(200);
     const g = (await call(3, 'GET', `/groups/${peer}`)).data.group as Record<string, unknown>;
     expect([g.owner_id, g.my_role, g.member_count]).toEqual([3, 'owner', 2]);
-    expect(env.backend.state.dialog(1, peer)).toBeUndefined();
+    expect(env.backend.state.dialogs.get(1, peer)).toBeUndefined();
   });
 
   it('keeps the owner out of reach of other administrators', async () => {
@@ -119,8 +119,8 @@ describe('posting', () => {
     const seq = (sent.data.message as { seq: number }).seq;
     await call(2, 'PUT', `/messages/${peer}/${seq}/reaction`, { emoji: '👍' });
     const last = (userId: number) =>
-      env.backend.state
-        .updatesSince(userId, 0, 100)
+      env.backend.state.updates
+        .since(userId, 0, 100)
         .updates.filter((u) => u.type === 'reaction.update')
         .at(-1)?.payload;
     expect(last(1)).toEqual({ peer, seq, reactions: [{ emoji: '👍', count: 1 }], my_reaction: null });

@@ -277,7 +277,7 @@ function userJson(u: UserRecord | undefined, userId: number): Record<string, unk
 
 function memberJson(state: BackendState, m: MemberRecord): Record<string, unknown> {
   return {
-    ...userJson(state.users.get(m.user_id), m.user_id),
+    ...userJson(state.people.user(m.user_id), m.user_id),
     role: m.role,
     joined_at: m.joined_at,
     rights: m.role === 'member' ? null : m.role === 'owner' ? allRights() : { ...m.rights },
@@ -365,10 +365,10 @@ function log(
 
 /** Puts the chat into a member's dialog list (or refreshes its title there). */
 export function showInDialogs(state: BackendState, g: GroupRecord, userId: number): void {
-  state.upsertDialog(userId, {
+  state.dialogs.upsert(userId, {
     peer: g.peer,
     peer_info: { id: g.id, title: g.title, username: g.username, avatar: null },
-    last_seq: Math.max(g.last_seq, state.dialog(userId, g.peer)?.last_seq ?? 0),
+    last_seq: Math.max(g.last_seq, state.dialogs.get(userId, g.peer)?.last_seq ?? 0),
   });
 }
 
@@ -404,7 +404,7 @@ function dropMember(state: BackendState, g: GroupRecord, userId: number): void {
   g.boosts.delete(userId);
   g.voice.participants.delete(userId);
   if (g.voice.participants.size === 0) g.voice.active = false;
-  if (state.removeDialog(userId, g.peer)) state.appendUpdate(userId, 'dialog.delete', { peer: g.peer });
+  if (state.dialogs.remove(userId, g.peer)) state.updates.append(userId, 'dialog.delete', { peer: g.peer });
 }
 
 /** After the owner leaves, the longest-serving administrator, else member, owns the chat. */
@@ -423,7 +423,7 @@ function handOver(g: GroupRecord): void {
 }
 
 function knownUser(state: BackendState, userId: number): void {
-  if (!state.users.has(userId)) throw badRequest(`No user ${userId}`);
+  if (!state.people.has(userId)) throw badRequest(`No user ${userId}`);
 }
 
 /** Level of a chat by its boosts: 1, 3, 7, 15, … boosts reach levels 1, 2, 3, 4, … */
@@ -446,7 +446,7 @@ function voiceJson(state: BackendState, g: GroupRecord): Record<string, unknown>
   return {
     peer: g.peer,
     active: g.voice.active,
-    participants: [...g.voice.participants].map((id) => userJson(state.users.get(id), id)),
+    participants: [...g.voice.participants].map((id) => userJson(state.people.user(id), id)),
   };
 }
 
@@ -743,7 +743,7 @@ export function registerGroupRoutes(router: Router): void {
     requireRight(g, ctx.userId, 'invite_users');
     return {
       requests: [...g.requests.values()].map((r) => ({
-        ...userJson(ctx.state.users.get(r.user_id), r.user_id),
+        ...userJson(ctx.state.people.user(r.user_id), r.user_id),
         date: r.date,
       })),
     };

@@ -3,7 +3,6 @@
 // here: nobody posts stories to this backend).
 import type { Router } from '../router';
 import type { BackendState, UserRecord } from '../state';
-import { peopleStore } from './profiles';
 
 export interface ServiceBannerRecord {
   enabled: boolean;
@@ -37,11 +36,10 @@ function displayName(u: UserRecord): string {
 
 /** The user's contacts whose birthday is `today` (the server's calendar day). */
 export function birthdaysOf(state: BackendState, userId: number, today: Date = new Date()): Record<string, unknown>[] {
-  const contacts = peopleStore(state).contacts.get(userId);
-  if (!contacts) return [];
+  const contacts = state.people.contactsOf(userId);
   const items: Record<string, unknown>[] = [];
   for (const contactId of contacts.keys()) {
-    const user = state.users.get(contactId);
+    const user = state.people.user(contactId);
     const md = birthdayMonthDay(user?.birthday);
     if (!user || !md || md.month !== today.getMonth() + 1 || md.day !== today.getDate()) continue;
     items.push({ user_id: user.id, name: displayName(user), avatar: { thumb_url: user.avatar?.thumb_url ?? null } });

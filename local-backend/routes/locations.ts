@@ -97,7 +97,7 @@ function endShare(state: BackendState, access: ChatAccess, share: LiveShare): vo
   relay(state, access, share, { lat, lng, heading: null, live: false });
   // Stored copies show the share as ended, also on devices that were offline.
   for (const uid of access.members) {
-    state.appendUpdate(uid, 'msg.edit', { message_id: m.id, peer: peerFor(access, uid), seq: m.seq, text: m.text });
+    state.updates.append(uid, 'msg.edit', { message_id: m.id, peer: peerFor(access, uid), seq: m.seq, text: m.text });
   }
 }
 

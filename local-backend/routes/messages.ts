@@ -17,8 +17,8 @@ import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
-import { fileUrlOf, grantFileToChat, readableFile } from './files';
-import { privacyStore } from './privacy';
+import { grantFileToChat, readableFile } from './files';
+import { fileUrlOf } from '../domain/media_urls';
 import { isCatalogueSticker } from './stickers';
 import { reactionFields } from './chat_posts';
 
@@ -119,12 +119,12 @@ function conversationOf(
   let key: string;
   let pair: number[] = [];
   if (kind === 'u') {
-    if (!ctx.state.users.has(id)) throw new ApiError(404, 'NOT_FOUND', 'User not found');
+    if (!ctx.state.people.has(id)) throw new ApiError(404, 'NOT_FOUND', 'User not found');
     const [lo, hi] = ctx.userId < id ? [ctx.userId, id] : [id, ctx.userId];
     key = `u:${lo}:${hi}`;
     pair = lo === hi ? [lo] : [lo, hi];
   } else {
-    if (!ctx.state.dialog(ctx.userId, peer)) throw new ApiError(403, 'FORBIDDEN', 'Not a member of this chat');
+    if (!ctx.state.dialogs.get(ctx.userId, peer)) throw new ApiError(403, 'FORBIDDEN', 'Not a member of this chat');
     key = peer;
   }
   let conv = store.conversations.get(key) ?? null;
@@ -147,7 +147,7 @@ function conversationOf(
 function membersOf(state: BackendState, conv: Conversation): number[] {
   if (conv.kind === 'user') return conv.pair;
   const out: number[] = [];
-  for (const id of state.users.keys()) if (state.dialog(id, conv.key)) out.push(id);
+  for (const id of state.people.users.keys()) if (state.dialogs.get(id, conv.key)) out.push(id);
   return out;
 }
 
@@ -209,10 +209,10 @@ function lastMessageOf(m: StoredMessage, userId: number): DialogLastMessage {
 /** Brings a member's dialog item up to date with what that member can still see. */
 function refreshDialogOf(state: BackendState, conv: Conversation, userId: number): void {
   const peer = peerFor(conv, userId);
-  if (!state.dialog(userId, peer)) return;
+  if (!state.dialogs.get(userId, peer)) return;
   const visible = visibleOf(conv, userId);
   const last = visible.at(-1);
-  state.upsertDialog(userId, { peer, last_message: last ? lastMessageOf(last, userId) : null });
+  state.dialogs.upsert(userId, { peer, last_message: last ? lastMessageOf(last, userId) : null });
 }
 
 function optionalInt(body: Json, key: string, min: number): number | null {
@@ -343,12 +343,12 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
 
   for (const member of membersOf(ctx.state, conv)) {
     const peer = peerFor(conv, member);
-    const dialog = ctx.state.dialog(member, peer);
+    const dialog = ctx.state.dialogs.get(member, peer);
     const own = member === ctx.userId;
     const unread = own ? 0 : (dialog?.unread_count ?? 0) + 1;
     const otherId = conv.kind === 'user' ? peerUserIdOf(peer) : null;
-    const otherUser = otherId === null ? undefined : ctx.state.users.get(otherId);
-    ctx.state.upsertDialog(member, {
+    const otherUser = otherId === null ? undefined : ctx.state.people.user(otherId);
+    ctx.state.dialogs.upsert(member, {
       peer,
       last_message: lastMessageOf(message, member),
       last_seq: message.seq,
@@ -356,7 +356,7 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
       ...(own ? { read_inbox_max_seq: message.seq } : {}),
       ...(!dialog && otherUser ? { peer_info: userPeerInfo(otherUser) } : {}),
     });
-    ctx.state.appendUpdate(member, 'msg.new', {
+    ctx.state.updates.append(member, 'msg.new', {
       message: viewOf(conv, message, member),
       dialog_unread_count: unread,
     });
@@ -415,7 +415,7 @@ function edit(ctx: RouteContext): Json {
   m.editDate = Date.now();
   for (const member of membersOf(ctx.state, conv)) {
     if (!isVisible(conv, m, member)) continue;
-    ctx.state.appendUpdate(member, 'msg.edit', {
+    ctx.state.updates.append(member, 'msg.edit', {
       message_id: m.id,
       peer: peerFor(conv, member),
       seq: m.seq,
@@ -468,7 +468,7 @@ function remove(ctx: RouteContext): Json {
     for (const s of done) hidden.add(s);
   }
   for (const member of members) {
-    ctx.state.appendUpdate(member, 'msg.delete', { dialog_id: peerFor(conv, member), seqs: done });
+    ctx.state.updates.append(member, 'msg.delete', { dialog_id: peerFor(conv, member), seqs: done });
     refreshDialogOf(ctx.state, conv, member);
   }
   return { seqs: done, scope };
@@ -486,7 +486,7 @@ function clear(ctx: RouteContext): Json {
   for (const member of members) {
     if (conv) conv.clearedUpTo.set(member, Math.max(conv.clearedUpTo.get(member) ?? 0, upTo));
     const key = conv ? peerFor(conv, member) : peer.peer;
-    ctx.state.appendUpdate(member, 'history.cleared', { dialog_id: key, up_to_seq: upTo });
+    ctx.state.updates.append(member, 'history.cleared', { dialog_id: key, up_to_seq: upTo });
     if (conv) refreshDialogOf(ctx.state, conv, member);
   }
   return { peer: peer.peer, scope, up_to_seq: upTo };
@@ -494,7 +494,7 @@ function clear(ctx: RouteContext): Json {
 
 /** Whether the user takes part in the conversation (a pair member, or one with the group's dialog). */
 function takesPart(state: BackendState, conv: Conversation, userId: number): boolean {
-  return conv.kind === 'user' ? conv.pair.includes(userId) : state.dialog(userId, conv.key) !== undefined;
+  return conv.kind === 'user' ? conv.pair.includes(userId) : state.dialogs.get(userId, conv.key) !== undefined;
 }
 
 /**
@@ -535,8 +535,8 @@ function search(ctx: RouteContext): Json {
  * whose timer was never set, the sender's default period; null for none.
  */
 export function expiryOf(state: BackendState, senderId: number, peer: string): number | null {
-  const own = state.dialog(senderId, peer)?.ttl_seconds;
-  const seconds = own ?? privacyStore(state).flags(senderId).defaultMessageTtl;
+  const own = state.dialogs.get(senderId, peer)?.ttl_seconds;
+  const seconds = own ?? state.privacy.flags(senderId).defaultMessageTtl;
   return seconds > 0 ? state.now() + seconds * 1000 : null;
 }
 
@@ -573,7 +573,7 @@ export function runDueMessages(state: BackendState): void {
   store.timed.splice(0, store.timed.length, ...running);
   for (const [conv, seqs] of expired) {
     for (const member of membersOf(state, conv)) {
-      state.appendUpdate(member, 'msg.delete', { dialog_id: peerFor(conv, member), seqs });
+      state.updates.append(member, 'msg.delete', { dialog_id: peerFor(conv, member), seqs });
       refreshDialogOf(state, conv, member);
     }
   }
@@ -609,23 +609,23 @@ function readFrame(ctx: FrameContext): void {
   if (typeof max !== 'number' || !Number.isSafeInteger(max) || max < 0) {
     throw new ApiError(400, 'BAD_REQUEST', 'max_read_seq must be a whole number');
   }
-  const dialog = ctx.state.dialog(ctx.userId, peer);
+  const dialog = ctx.state.dialogs.get(ctx.userId, peer);
   if (!dialog) throw new ApiError(404, 'NOT_FOUND', 'Dialog not found');
   const read = Math.min(max, dialog.last_seq);
   if (read <= dialog.read_inbox_max_seq) return;
   const unread = read >= dialog.last_seq ? 0 : Math.min(dialog.unread_count, dialog.last_seq - read);
-  ctx.state.upsertDialog(ctx.userId, { peer, read_inbox_max_seq: read, unread_count: unread });
-  ctx.state.appendUpdate(ctx.userId, 'read.update', {
+  ctx.state.dialogs.upsert(ctx.userId, { peer, read_inbox_max_seq: read, unread_count: unread });
+  ctx.state.updates.append(ctx.userId, 'read.update', {
     dialog_id: peer,
     reader_id: ctx.userId,
     max_read_seq: read,
     unread_count: unread,
   });
   if (kind !== 'u' || id === ctx.userId) return;
-  const back = ctx.state.dialog(id, 'u_' + ctx.userId);
+  const back = ctx.state.dialogs.get(id, 'u_' + ctx.userId);
   if (back && read > back.read_outbox_max_seq) {
-    ctx.state.upsertDialog(id, { peer: back.peer, read_outbox_max_seq: read });
-    ctx.state.appendUpdate(id, 'read.update', { dialog_id: back.peer, reader_id: ctx.userId, max_read_seq: read });
+    ctx.state.dialogs.upsert(id, { peer: back.peer, read_outbox_max_seq: read });
+    ctx.state.updates.append(id, 'read.update', { dialog_id: back.peer, reader_id: ctx.userId, max_read_seq: read });
   }
 }
 
@@ -636,13 +636,13 @@ function typingFrame(ctx: FrameContext): void {
     typeof ctx.payload.action === 'string' && /^[a-z_]{1,32}$/.test(ctx.payload.action) ? ctx.payload.action : 'text';
   const payload = (dialogId: string): Json => ({ dialog_id: dialogId, user_id: ctx.userId, action });
   if (kind === 'u') {
-    if (id !== ctx.userId && ctx.state.users.has(id))
+    if (id !== ctx.userId && ctx.state.people.has(id))
       ctx.state.publishEphemeral(id, ctx.type, payload('u_' + ctx.userId));
     return;
   }
-  if (!ctx.state.dialog(ctx.userId, peer)) return;
-  for (const member of ctx.state.users.keys()) {
-    if (member !== ctx.userId && ctx.state.dialog(member, peer))
+  if (!ctx.state.dialogs.get(ctx.userId, peer)) return;
+  for (const member of ctx.state.people.users.keys()) {
+    if (member !== ctx.userId && ctx.state.dialogs.get(member, peer))
       ctx.state.publishEphemeral(member, ctx.type, payload(peer));
   }
 }

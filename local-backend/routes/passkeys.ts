@@ -19,7 +19,6 @@ import {
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
 import { isAllowedOrigin } from '../http_io';
-import { limiter } from '../rate_limits';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { signInAnswer } from './auth_signin';
@@ -135,7 +134,7 @@ export function registerPasskeyRoutes(router: Router): void {
 
   router.post('/me/passkeys/options', async (ctx) => {
     const { origin, rpId } = relyingParty(ctx);
-    const user = ctx.state.users.get(ctx.userId);
+    const user = ctx.state.people.user(ctx.userId);
     if (!user) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
     const store = passkeyStore(ctx.state);
     const mine = store.ofUser(ctx.userId);
@@ -236,13 +235,13 @@ export function registerPasskeyRoutes(router: Router): void {
       const deviceId = typeof b.device_id === 'string' ? b.device_id : '';
       if (deviceId === '' || deviceId.length > 128) throw badRequest('device_id is required');
       const response = responseOf<AuthenticationResponseJSON>(b);
-      const failures = limiter(ctx.state, 'passkey_failures', PASSKEY_FAILURES_MAX, PASSKEY_FAILURES_WINDOW_MS);
+      const failures = ctx.state.limits.limiter('passkey_failures', PASSKEY_FAILURES_MAX, PASSKEY_FAILURES_WINDOW_MS);
       const who = ctx.req?.socket?.remoteAddress ?? 'unknown';
       failures.check(who, ctx.state.now(), 'Слишком много попыток, попробуйте позже');
       const store = passkeyStore(ctx.state);
       const pending = open(store.signIns, b.request_id, ctx.state.now());
       const key = store.keys.get(response.id);
-      const user = key ? ctx.state.users.get(key.userId) : undefined;
+      const user = key ? ctx.state.people.user(key.userId) : undefined;
       const refuse = (): never => {
         failures.record(who, ctx.state.now());
         throw new ApiError(400, 'PASSKEY_INVALID', WRONG_KEY);

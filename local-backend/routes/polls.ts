@@ -78,7 +78,7 @@ function pollJson(access: ChatAccess, p: PollRecord, viewerId: number): Record<s
 }
 
 function announce(state: BackendState, access: ChatAccess, p: PollRecord): void {
-  for (const uid of access.members) state.appendUpdate(uid, 'poll.update', pollJson(access, p, uid));
+  for (const uid of access.members) state.updates.append(uid, 'poll.update', pollJson(access, p, uid));
 }
 
 /** The poll of the path in a chat the user belongs to. */

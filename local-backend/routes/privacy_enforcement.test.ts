@@ -6,8 +6,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep, type TestSocket, replyData as data } from '../test_support';
 import { storeFile } from './files';
-import { setPrivacyRule } from './privacy';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 const sockets: TestSocket[] = [];
@@ -34,7 +32,7 @@ beforeEach(async () => {
   c.createUser({ id: 2, first_name: 'Bob' });
   c.createUser({ id: 3, first_name: 'Carol' });
   c.createUser({ id: 4, first_name: 'Dan' });
-  peopleStore(backend.state).contacts.set(1, new Map([[2, { first_name: 'Bob', last_name: '' }]]));
+  backend.state.people.setContact(1, 2, { first_name: 'Bob', last_name: '' });
   for (const id of [1, 2, 3, 4]) tokens.set(id, c.issueSession(id, `dev-${id}`).access_token);
 });
 
@@ -43,7 +41,7 @@ const post = (path: string, as: number, body: unknown) =>
   http(backend.apiUrl + path, { method: 'POST', token: tokens.get(as), body });
 
 function rule(key: string, base: string, allow: number[] = [], deny: number[] = []): void {
-  setPrivacyRule(backend.state, 1, key, { base, allow_ids: allow, deny_ids: deny });
+  backend.state.privacy.setRule(1, key, { base, allow_ids: allow, deny_ids: deny });
 }
 
 async function profileOf1(as: number): Promise<Record<string, unknown>> {
@@ -80,8 +78,8 @@ describe('who sees what of a profile', () => {
     const real = `/api/v1/media/${photoId}`;
     // Dialogs carry the picture they were stored with; only a viewer the rule keeps out loses it.
     const stored = { thumb_url: real, video_url: null };
-    backend.state.upsertDialog(3, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
-    backend.state.upsertDialog(2, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
+    backend.state.dialogs.upsert(3, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
+    backend.state.dialogs.upsert(2, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
 
     expect((await profileOf1(2)).avatar).toMatchObject({ url: real });
     expect((await profileOf1(3)).avatar).toBeNull();

@@ -32,7 +32,7 @@ export function registerReportRoutes(router: Router): void {
     const targetType = requiredText(b, 'target_type', 16);
     if (targetType !== 'user') throw badRequest('target_type must be "user"');
     const targetId = requiredInt(b, 'target_id', 1, Number.MAX_SAFE_INTEGER);
-    if (!ctx.state.users.has(targetId)) throw notFound('User not found');
+    if (!ctx.state.people.has(targetId)) throw notFound('User not found');
     const category = requiredText(b, 'category', 16);
     if (!(REPORT_CATEGORIES as readonly string[]).includes(category)) {
       throw badRequest(`category must be one of ${REPORT_CATEGORIES.join(', ')}`);

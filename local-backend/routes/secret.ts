@@ -6,8 +6,6 @@
 import { ApiError, queryInt, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, forbidden, idParam, notFound, requiredInt, requiredText } from './body_checks';
-import { senderName } from './chat_extras';
-import { refusingDevices, sessionPrefs } from './sessions';
 
 /** How long envelopes stay on the server. */
 export const SECRET_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
@@ -110,7 +108,7 @@ function entryOf(ctx: RouteContext, s: SecretSessionRecord): Record<string, unkn
   return {
     id: s.id,
     peer_user_id: otherParty(s, ctx.userId),
-    peer_name: senderName(ctx.state, otherParty(s, ctx.userId)),
+    peer_name: ctx.state.people.displayName(otherParty(s, ctx.userId)),
     status: s.status,
     outgoing,
     my_device: device !== null && boundTo === device,
@@ -126,7 +124,7 @@ export function registerSecretRoutes(router: Router): void {
     const peerId = requiredInt(b, 'peer_user_id', 1, Number.MAX_SAFE_INTEGER);
     const pub = publicKey(b);
     if (peerId === ctx.userId) throw badRequest('A secret chat needs another user');
-    if (!ctx.state.users.has(peerId)) throw notFound('No such user');
+    if (!ctx.state.people.has(peerId)) throw notFound('No such user');
     const store = secretStore(ctx.state);
     const s: SecretSessionRecord = {
       id: store.nextSessionId++,
@@ -143,11 +141,11 @@ export function registerSecretRoutes(router: Router): void {
     };
     store.sessions.set(s.id, s);
     // Devices whose session turned secret chats off are not asked.
-    const refusing = refusingDevices(ctx.state, peerId, 'acceptSecretChats');
+    const refusing = ctx.state.sessions.refusingDevices(peerId, 'acceptSecretChats');
     ctx.state.publishEphemeral(
       peerId,
       'secret.request',
-      { session_id: s.id, pub, from_name: senderName(ctx.state, ctx.userId), peer_user_id: ctx.userId },
+      { session_id: s.id, pub, from_name: ctx.state.people.displayName(ctx.userId), peer_user_id: ctx.userId },
       refusing.length > 0 ? { exceptAll: refusing } : undefined,
     );
     return { session_id: s.id };
@@ -157,7 +155,7 @@ export function registerSecretRoutes(router: Router): void {
     const s = partySession(ctx);
     const pub = publicKey(body(ctx));
     if (s.peerId !== ctx.userId) throw forbidden('Only the invited user accepts');
-    if (ctx.session && !sessionPrefs(ctx.state, ctx.session.id).acceptSecretChats) {
+    if (ctx.session && !ctx.state.sessions.prefsOf(ctx.session.id).acceptSecretChats) {
       throw forbidden('Этот сеанс не принимает секретные чаты', 'SECRET_CHATS_OFF');
     }
     if (s.status !== 'pending') throw new ApiError(409, 'SECRET_NOT_PENDING', 'The invitation is no longer open');

@@ -39,7 +39,7 @@ export function registerSettingsRoutes(router: Router): void {
   router.post('/profile/v1/change-phone/request', (ctx) => {
     const phone = requiredText(body(ctx), 'phone', 32).trim();
     if (!PHONE_RE.test(phone)) throw new ApiError(400, 'PHONE_INVALID', 'Неверный номер телефона');
-    const owner = ctx.state.findUserByPhone(phone);
+    const owner = ctx.state.people.findByPhone(phone);
     if (owner && owner.id !== ctx.userId) throw new ApiError(409, 'PHONE_TAKEN', 'Этот номер уже используется');
     if (owner) throw new ApiError(400, 'PHONE_SAME', 'Это ваш текущий номер');
     const store = settingsStore(ctx.state);
@@ -80,12 +80,12 @@ export function registerSettingsRoutes(router: Router): void {
       throw new ApiError(400, 'OTP_INVALID', 'Неверный код');
     }
     store.phoneChanges.delete(otpId);
-    const owner = ctx.state.findUserByPhone(phone);
+    const owner = ctx.state.people.findByPhone(phone);
     if (owner && owner.id !== ctx.userId) throw new ApiError(409, 'PHONE_TAKEN', 'Этот номер уже используется');
-    const user = ctx.state.users.get(ctx.userId);
+    const user = ctx.state.people.user(ctx.userId);
     if (!user) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
     const next = { ...user, phone };
-    ctx.state.users.set(user.id, next);
+    ctx.state.people.update(user.id, next);
     return { user: { ...next } };
   });
 

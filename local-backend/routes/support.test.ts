@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
 import { storeFile } from './files';
-import { supportStore, TICKETS_PER_HOUR } from './support';
+import { TICKETS_PER_HOUR } from './support';
 
 const env = withTestBackend([1, 2]);
 const { call } = env;
@@ -21,7 +21,7 @@ describe('support tickets', () => {
   it('keeps a ticket trimmed and throttles the account, not the others', async () => {
     const ok = await call(1, 'POST', '/support/tickets', { subject: ' Papka ', category: 'payment', body: ' matn ' });
     expect(ok.status).toBe(200);
-    expect(supportStore(env.backend.state).tickets.at(-1)).toMatchObject({ userId: 1, subject: 'Papka', body: 'matn' });
+    expect(env.backend.state.support.tickets().at(-1)).toMatchObject({ userId: 1, subject: 'Papka', body: 'matn' });
     for (let i = 1; i < TICKETS_PER_HOUR; i++)
       await call(1, 'POST', '/support/tickets', { subject: 's', category: 'other', body: 'b' });
     expect((await call(1, 'POST', '/support/tickets', { subject: 's', category: 'other', body: 'b' })).status).toBe(
@@ -41,7 +41,7 @@ describe('the client log', () => {
   it('keeps the log without the secrets a client left in it', async () => {
     const log = 'boot\nAuthorization: Bearer abcdef0123456789\n{"password":"hunter2"}';
     expect((await call(2, 'POST', '/client-log', { kind: 'manual', log })).status).toBe(200);
-    expect(supportStore(env.backend.state).logs.at(-1)).toMatchObject({
+    expect(env.backend.state.support.logs().at(-1)).toMatchObject({
       userId: 2,
       kind: 'manual',
       log: 'boot\nAuthorization: ***\n{"password":"***"}',
@@ -71,7 +71,7 @@ describe('the profile song and the personal channel', () => {
     [null, null],
   ])('takes the personal channel %j as %j', async (sent, stored) => {
     expect((await call(1, 'PUT', '/me', { personal_channel_id: sent })).status).toBe(200);
-    expect(env.backend.state.users.get(1)?.personal_channel_id).toBe(stored);
+    expect(env.backend.state.people.user(1)?.personal_channel_id).toBe(stored);
   });
 
   it.each(['0', '-4', '4.5', 'c_42'])('refuses the personal channel %j', async (sent) => {

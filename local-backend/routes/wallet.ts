@@ -68,7 +68,7 @@ function transfer(state: BackendState, from: number, b: Record<string, unknown>,
     return { ok: true, repeated: true };
   }
   if (to === from) throw badRequest('Нельзя перевести самому себе');
-  if (!state.users.has(to)) throw notFound('Получатель не найден');
+  if (!state.people.has(to)) throw notFound('Получатель не найден');
   const mine = walletOf(state, from);
   const theirs = walletOf(state, to);
   const have = currency === null ? mine.coins : (mine.tokens.get(currency) ?? 0);

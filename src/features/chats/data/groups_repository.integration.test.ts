@@ -26,7 +26,7 @@ async function device(
   return { d, groups: new GroupsRepository(d.api, d.db), folders: new FoldersRepository(d.api) };
 }
 
-const logTypes = (userId: number) => backend.state.updatesSince(userId, 0, 500).updates.map((u) => u.type);
+const logTypes = (userId: number) => backend.state.updates.since(userId, 0, 500).updates.map((u) => u.type);
 
 beforeAll(async () => {
   setHttpPlatform(nodeHttpPlatform);
@@ -124,7 +124,7 @@ describe('groups against the local backend', () => {
     expect(await outsider.groups.channelPreview(peer)).toMatchObject({ peer, title: 'News', is_member: false });
     const joined = await outsider.groups.channelJoin(peer);
     expect(joined).toMatchObject({ joined: true, group: { peer } });
-    expect(backend.state.dialog(2, peer)).toBeDefined();
+    expect(backend.state.dialogs.get(2, peer)).toBeDefined();
   });
 });
 
@@ -147,7 +147,7 @@ describe('folders against the local backend', () => {
     const imported = await guest.folders.importFolderInvite(slug);
     expect(imported).toMatchObject({ joined: [peer] });
     expect((await guest.folders.list()).map((f) => f.name)).toEqual(['Work']);
-    expect(backend.state.dialog(2, peer)).toBeDefined();
+    expect(backend.state.dialogs.get(2, peer)).toBeDefined();
 
     await owner.folders.deleteFolderInvite(slug);
     await expect(guest.folders.resolveFolderInvite(slug)).rejects.toMatchObject({ statusCode: 404 });
