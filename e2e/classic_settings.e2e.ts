@@ -8,7 +8,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { signInStore, verifyCloudPassword } from '../local-backend/routes/auth_signin';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -235,8 +234,8 @@ describe('the classic settings pages', () => {
     await layerPage(page).getByLabel('Повторите код-пароль').fill('long-secret-1');
     await shot(page, 'cloud_password');
     await layerPage(page).getByRole('button', { name: 'Сохранить' }).click();
-    await expect.poll(() => signInStore(backend.state).cloudPasswords.has(me)).toBe(true);
-    expect(await verifyCloudPassword(backend.state, me, 'long-secret-1')).toBe(true);
+    await expect.poll(() => backend.state.signIn.hasCloudPassword(me)).toBe(true);
+    expect(await backend.state.signIn.verifyCloudPassword(me, 'long-secret-1')).toBe(true);
 
     await page.getByRole('button', { name: /Код-пароль/ }).click();
     const pin = layerPage(page).locator('input[type="password"]');
@@ -265,7 +264,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'google_link');
     await layerPage(page).getByRole('button', { name: 'Привязать Google' }).click();
     await layerPage(page).locator('[data-google-linked="e2e@nuvark.test"]').waitFor();
-    expect(signInStore(backend.state).googleUsers.get('e2e@nuvark.test')).toBe(me);
+    expect(backend.state.signIn.googleEmailOf(me)).toBe('e2e@nuvark.test');
     await shot(page, 'google_linked');
 
     expect(errors).toEqual([]);
@@ -312,7 +311,7 @@ describe('the classic settings pages', () => {
   }, 120_000);
 
   it('a sign-in on a new device asks for the cloud password', async () => {
-    signInStore(backend.state).setCloudPassword(me, 'long-secret-1');
+    backend.state.signIn.setCloudPassword(me, 'long-secret-1');
     const phone = backend.state.people.user(me)!.phone!;
     for (const viewport of [PHONE, DESKTOP]) {
       const context = await newContext(browser, viewport);

@@ -9,9 +9,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { signInStore } from '../local-backend/routes/auth_signin';
 import { storeFile } from '../local-backend/routes/files';
-import { passkeyStore } from '../local-backend/routes/passkeys';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -135,7 +133,7 @@ async function signedIn(
     appVersion: '0.1.0+1',
     ip: '127.0.0.1',
   });
-  signInStore(backend.state).rememberDevice(userId, deviceId);
+  backend.state.signIn.rememberDevice(userId, deviceId);
   await hooks(
     page,
     (h, a) => {
@@ -261,7 +259,7 @@ describe('privacy and security settings', () => {
     await page.locator('[data-nv-dialog]').getByRole('button', { name: 'Пропустить' }).click();
     await top(page).getByText('Пароль установлен').waitFor();
     await shot(page, 'cloud_done');
-    expect(signInStore(backend.state).cloudPasswords.has(aziz)).toBe(true);
+    expect(backend.state.signIn.hasCloudPassword(aziz)).toBe(true);
     await top(page).getByRole('button', { name: 'Вернуться в настройки' }).click();
     await hub(page)
       .getByRole('button', { name: /Облачный пароль.*Вкл\./ })
@@ -285,7 +283,7 @@ describe('privacy and security settings', () => {
     await hub(page)
       .getByRole('button', { name: /Облачный пароль.*Выкл\./ })
       .waitFor();
-    expect(signInStore(backend.state).cloudPasswords.has(aziz)).toBe(false);
+    expect(backend.state.signIn.hasCloudPassword(aziz)).toBe(false);
 
     expect(errors).toEqual([]);
     await ctx.close();
@@ -332,7 +330,7 @@ describe('privacy and security settings', () => {
       .getByText(/^Создан \d\d\.\d\d\.\d{4}$/)
       .waitFor();
     await shot(page, 'access_keys_key');
-    expect(passkeyStore(backend.state).ofUser(aziz)).toHaveLength(1);
+    expect(backend.state.passkeys.ofUser(aziz)).toHaveLength(1);
     await page.keyboard.press('Escape');
     await hub(page)
       .getByRole('button', { name: /Ключи доступа.*Вкл\./ })

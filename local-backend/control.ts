@@ -10,7 +10,7 @@ import type {
   UserRecord,
 } from './state';
 import type { WsHub } from './ws_hub';
-import { CONSOLE_SMS_SINK, signInStore, type SmsSink } from './routes/auth_signin';
+import { CONSOLE_SMS_SINK, type SmsSink } from './domain/sign_in_store';
 import { addFault, type FaultRule } from './faults';
 import { homeStore, type ServiceBannerRecord } from './routes/home';
 import { sendTextAs } from './routes/messages';
@@ -132,14 +132,10 @@ export function createTestControl(deps: ControlDeps): TestControl {
       state.requests.length = 0;
     },
     onSmsCode: (sink) => {
-      signInStore(state).smsSink = sink ?? CONSOLE_SMS_SINK;
+      state.signIn.smsSink = sink ?? CONSOLE_SMS_SINK;
     },
-    setCloudPassword: (userId, password) => signInStore(state).setCloudPassword(userId, password),
-    setFaceGate: (userId, on) => {
-      const users = signInStore(state).faceGateUsers;
-      if (on) users.add(userId);
-      else users.delete(userId);
-    },
+    setCloudPassword: (userId, password) => state.signIn.setCloudPassword(userId, password),
+    setFaceGate: (userId, on) => state.signIn.setFaceGate(userId, on),
     injectFault: (rule) => addFault(state, rule),
     seedChats: (userId, count, opts = {}) => {
       const ids: number[] = [];

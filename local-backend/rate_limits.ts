@@ -6,7 +6,7 @@
 // pass without waiting; the windows are kept with the state, so a restart
 // does not open them again.
 import { Grouped } from './persistence/collection';
-import { ApiError } from './router';
+import { tooManyAttempts } from './errors';
 import type { BackendState } from './state';
 
 interface Window {
@@ -62,11 +62,6 @@ export class WindowLimiter {
       if (now - w.since >= this.windowMs) this.windows.delete(this.name, key);
     }
   }
-}
-
-/** 429 with the whole seconds to wait, in the envelope's "retry_after" and the Retry-After header. */
-export function tooManyAttempts(waitMs: number, message: string, code = 'TOO_MANY_ATTEMPTS'): ApiError {
-  return new ApiError(429, code, message, { retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) });
 }
 
 /** The throttles of one backend: a limiter per name, its windows kept with the state. */

@@ -3,26 +3,11 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendState, Session } from './state';
 import type { WsHub } from './ws_hub';
+import { ApiError } from './errors';
+
+export { ApiError, type ApiErrorExtra } from './errors';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface ApiErrorExtra {
-  /** Seconds until a refused request may be tried again: "retry_after" in the envelope and a Retry-After header. */
-  retryAfterS?: number;
-}
-
-/** A failure answered as {error: {code, message}} with a real HTTP status. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string = code,
-    readonly extra: ApiErrorExtra = {},
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
 
 /** A reply that is not the JSON envelope (bytes, text, redirects). */
 export class RawReply {

@@ -4,11 +4,9 @@
 // its data.
 import { ApiError, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
-import { signInStore, verifyCloudPassword } from './auth_signin';
 import { badRequest, body, requiredText } from './body_checks';
-import { faceStore } from './face';
 import { filesStore } from './files';
-import { passkeyCount, passkeyStore } from './passkeys';
+import { deleteAccount } from '../domain/account_deletion';
 import { fileUrlOf } from '../domain/media_urls';
 import {
   ACCOUNT_TTL_DAYS,
@@ -44,16 +42,14 @@ function exceptionIds(ctx: RouteContext, b: Record<string, unknown>, key: string
 
 function securityJson(state: BackendState, userId: number): Record<string, unknown> {
   const flags = state.privacy.flags(userId);
-  const signIn = signInStore(state);
-  let googleEmail: string | null = null;
-  for (const [email, id] of signIn.googleUsers) if (id === userId) googleEmail = email;
+  const googleEmail = state.signIn.googleEmailOf(userId);
   return {
-    cloud_password: signIn.cloudPasswords.has(userId),
-    face_gate_new_device: signIn.faceGateUsers.has(userId),
-    face_recovery_enrolled: faceStore(state).enrolments.has(userId),
+    cloud_password: state.signIn.hasCloudPassword(userId),
+    face_gate_new_device: state.signIn.hasFaceGate(userId),
+    face_recovery_enrolled: state.face.isEnrolled(userId),
     google_linked: googleEmail !== null,
     google_email: googleEmail,
-    passkeys: passkeyCount(state, userId),
+    passkeys: state.passkeys.count(userId),
     read_time_hidden: flags.readTimeHidden,
     default_message_ttl: flags.defaultMessageTtl,
     account_ttl_days: flags.accountTtlDays,
@@ -71,28 +67,12 @@ function bool(v: unknown, key: string): boolean {
  * or `given` is it; guesses count toward the account's cloud-password limit.
  */
 async function checkCurrentPassword(ctx: RouteContext, given: unknown): Promise<void> {
-  const store = signInStore(ctx.state);
-  if (!store.cloudPasswords.has(ctx.userId)) return;
+  const signIn = ctx.state.signIn;
+  if (!signIn.hasCloudPassword(ctx.userId)) return;
   // Not 401: a wrong password must not read as an ended session.
-  if (typeof given !== 'string' || !(await verifyCloudPassword(ctx.state, ctx.userId, given))) {
+  if (typeof given !== 'string' || !(await signIn.verifyCloudPassword(ctx.userId, given))) {
     throw new ApiError(403, 'CLOUD_PASSWORD_REQUIRED', 'Неверный текущий пароль');
   }
-}
-
-function deleteAccount(ctx: RouteContext): void {
-  const { state, userId } = ctx;
-  const signIn = signInStore(state);
-  signIn.cloudPasswords.delete(userId);
-  signIn.faceGateUsers.delete(userId);
-  signIn.knownDevices.delete(userId);
-  for (const [email, id] of signIn.googleUsers) if (id === userId) signIn.googleUsers.delete(email);
-  for (const [secret, binding] of signIn.deviceSecrets)
-    if (binding.userId === userId) signIn.deviceSecrets.delete(secret);
-  state.privacy.forgetUser(userId);
-  passkeyStore(state).deleteUser(userId);
-  state.publish({ kind: 'close', userId, code: 4001, reason: 'account deleted' });
-  state.sessions.forgetUser(userId);
-  state.people.remove(userId);
 }
 
 export function registerPrivacyRoutes(router: Router): void {
@@ -115,7 +95,6 @@ export function registerPrivacyRoutes(router: Router): void {
 
   router.put('/me/security', (ctx) => {
     const b = body(ctx);
-    const signIn = signInStore(ctx.state);
     // All members are checked before any is applied.
     const flags: Partial<SecurityFlags> = {};
     let faceGate: boolean | null = null;
@@ -149,8 +128,7 @@ export function registerPrivacyRoutes(router: Router): void {
           throw badRequest(`unknown security setting ${JSON.stringify(key)}`);
       }
     }
-    if (faceGate === true) signIn.faceGateUsers.add(ctx.userId);
-    if (faceGate === false) signIn.faceGateUsers.delete(ctx.userId);
+    if (faceGate !== null) ctx.state.signIn.setFaceGate(ctx.userId, faceGate);
     ctx.state.privacy.setFlags(ctx.userId, flags);
     if (flags.sessionTtlDays !== undefined) {
       ctx.state.sessions.setIdleLimit(ctx.userId, flags.sessionTtlDays * DAY_MS);
@@ -184,22 +162,21 @@ export function registerPrivacyRoutes(router: Router): void {
     }
     if (b.hint !== undefined && b.hint !== null) requiredText(b, 'hint', 128, true);
     await checkCurrentPassword(ctx, b.current_password);
-    signInStore(ctx.state).setCloudPassword(ctx.userId, password);
+    ctx.state.signIn.setCloudPassword(ctx.userId, password);
     return { enabled: true };
   });
 
   router.delete('/me/2fa', async (ctx) => {
     const b = body(ctx);
-    const store = signInStore(ctx.state);
-    if (!store.cloudPasswords.has(ctx.userId)) return { enabled: false };
+    if (!ctx.state.signIn.hasCloudPassword(ctx.userId)) return { enabled: false };
     await checkCurrentPassword(ctx, b.current_password);
-    store.setCloudPassword(ctx.userId, null);
+    ctx.state.signIn.setCloudPassword(ctx.userId, null);
     return { enabled: false };
   });
 
   router.post('/me/delete', async (ctx) => {
     await checkCurrentPassword(ctx, body(ctx).current_password);
-    deleteAccount(ctx);
+    deleteAccount(ctx.state, ctx.userId);
     return { deleted: true };
   });
 
