@@ -9,6 +9,7 @@ import { Storage } from './persistence/storage';
 import { DEFAULT_ACCESS_TTL_MS, SessionsStore } from './domain/sessions_store';
 import { DialogsStore, type DialogPatch } from './domain/dialogs_store';
 import { FaceStore } from './domain/face_store';
+import { GroupsStore } from './domain/groups_store';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PeopleStore, type UserRecord } from './domain/people_store';
 import { PresenceStore } from './domain/presence_store';
@@ -128,6 +129,7 @@ export class BackendState {
   presence!: PresenceStore;
   updates!: UpdatesStore;
   dialogs!: DialogsStore;
+  groups!: GroupsStore;
   support!: SupportStore;
 
   private readonly seed: SeedSpec;
@@ -160,6 +162,7 @@ export class BackendState {
     this.presence = new PresenceStore(this);
     this.updates = new UpdatesStore(this);
     this.dialogs = new DialogsStore(this);
+    this.groups = new GroupsStore(this);
     this.support = new SupportStore(this);
   }
 

@@ -4,7 +4,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
 import { registerTestBot } from '../test_bot';
-import { groupsStore } from './groups';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;
@@ -28,7 +27,7 @@ const addBot = async (user: number, peer: string, rights: Record<string, boolean
   (await call(user, 'POST', `/groups/${peer}/admins/${bot}`, { rights })).code,
 ];
 
-const botMember = (peer: string) => groupsStore(env.backend.state).get(peer)?.members.get(bot);
+const botMember = (peer: string) => env.backend.state.groups.get(peer)?.members.get(bot);
 
 const CHANNEL_RIGHTS = {
   change_info: true,

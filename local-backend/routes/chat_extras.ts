@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import { ApiError, RawReply, type Router } from '../router';
 import { badRequest, body, intList, requiredText } from './body_checks';
 import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
-import { requireChatWrite, writeOfType } from './chat_rights';
+import { requireChatWrite, writeOfType } from '../domain/chat_rights';
 import { messageStore } from './messages';
 import { isPrivateNetworkHost } from '../../src/core/network/url_safety';
 

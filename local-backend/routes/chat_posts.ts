@@ -11,14 +11,13 @@
 import { queryInt, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState } from '../state';
 import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
-import { chatAccess, type ChatAccess } from './chat_rights';
+import { chatAccess, type ChatAccess } from '../domain/chat_rights';
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { grantFileToChat } from './files';
-import { showInDialogs } from './groups';
 import { expiryOf, messageStore } from './messages';
 
 // Re-exported for the route modules that read and post through this one.
-export { chatAccess, chatAccessByKey, type ChatAccess } from './chat_rights';
+export { chatAccess, chatAccessByKey, type ChatAccess } from '../domain/chat_rights';
 
 export const MEDIA_PAGE_MAX = 200;
 export const MEDIA_PAGE_DEFAULT = 120;
@@ -153,12 +152,12 @@ export function postMessage(
   conv.messages.push(m);
   if (m.expiresAt != null) store.timed.push({ conv, message: m });
   store.byRandom.set(dedupeKey, { conv, message: m });
-  if (access.group) access.group.last_seq = m.seq;
+  if (access.group) state.groups.noteMessage(access.group, m.seq);
   if (typeof m.media?.file_id === 'string') grantFileToChat(state, m.media.file_id, access.key);
 
   for (const uid of access.members) {
     const peer = peerFor(access, uid);
-    if (access.group) showInDialogs(state, access.group, uid);
+    if (access.group) state.groups.showInDialogs(access.group, uid);
     const dialog = state.dialogs.get(uid, peer);
     const own = uid === senderId;
     const unread = own ? 0 : (dialog?.unread_count ?? 0) + 1;

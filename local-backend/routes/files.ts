@@ -13,7 +13,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mediaDurationMs } from '../media_duration';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
-import { reachesChat } from './chat_rights';
+import { reachesChat } from '../domain/chat_rights';
 import { catalogueStickerImage } from './stickers';
 
 /** Largest file accepted; the data route reads the whole body into memory. */

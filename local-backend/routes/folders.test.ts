@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
 import { http } from '../test_support';
 import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH, FOLDERS_MAX, folderDialogs } from './folders';
-import { groupsStore } from './groups';
 
 const env = withTestBackend([1, 2, 3]);
 const { call, tokens } = env;
@@ -99,7 +98,7 @@ describe('importing a folder invite', () => {
     return { peer, slug: inv.data.slug as string };
   }
 
-  const members = (peer: string) => [...groupsStore(env.backend.state).get(peer)!.members.keys()];
+  const members = (peer: string) => [...env.backend.state.groups.get(peer)!.members.keys()];
 
   it('joins the chats while the link’s creator may still invite', async () => {
     const { peer, slug } = await sharedByAdmin();
@@ -134,7 +133,7 @@ describe('importing a folder invite', () => {
 
   it('files a join request where the chat asks for approval', async () => {
     const { peer, slug } = await sharedByAdmin();
-    groupsStore(env.backend.state).setJoinByRequest(peer, true);
+    env.backend.state.groups.setJoinByRequest(peer, true);
     const r = await call(3, 'POST', `/folder-invites/${slug}/import`);
     expect(r.data).toMatchObject({ joined: [], requested: [peer] });
     expect(members(peer)).not.toContain(3);

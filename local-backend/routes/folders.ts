@@ -10,7 +10,7 @@ import { ApiError, type RouteContext, type Router } from '../router';
 import type { BackendState, DialogItem } from '../state';
 import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
 import { dialogTypeOf, isGroupOrChannelKey, isPeerKey } from '../../src/core/utils/peer_key';
-import { groupsStore, hasRight, joinOrRequest, PUBLIC_WEB_ORIGIN, type GroupRecord } from './groups';
+import { hasRight, PUBLIC_WEB_ORIGIN, type GroupRecord } from '../domain/groups_store';
 
 export const FOLDER_NAME_MAX = 64;
 export const FOLDERS_MAX = 20;
@@ -222,7 +222,7 @@ export function registerFolderRoutes(router: Router): void {
     const { folder } = folderOf(ctx);
     const peers = peerList(body(ctx).peers, 'peers', isGroupOrChannelKey);
     if (peers.length === 0) throw badRequest('peers must not be empty');
-    const groups = groupsStore(ctx.state);
+    const groups = ctx.state.groups;
     for (const peer of peers) {
       const g = groups.get(peer);
       if (!g || !g.members.has(ctx.userId)) throw badRequest(`You are not in ${peer}`);
@@ -261,7 +261,7 @@ export function registerFolderRoutes(router: Router): void {
 
   router.get('/folder-invites/:slug', (ctx) => {
     const inv = inviteOf(ctx);
-    const groups = groupsStore(ctx.state);
+    const groups = ctx.state.groups;
     const peers = inv.peers.flatMap((peer) => {
       const g = groups.get(peer);
       if (!g || !inviteOpens(g, inv.owner_id)) return [];
@@ -284,7 +284,7 @@ export function registerFolderRoutes(router: Router): void {
     const store = folderStore(ctx.state);
     const list = store.of(ctx.userId);
     if (list.length >= FOLDERS_MAX) throw new ApiError(409, 'FOLDERS_LIMIT', `At most ${FOLDERS_MAX} folders`);
-    const groups = groupsStore(ctx.state);
+    const groups = ctx.state.groups;
     const joined: string[] = [];
     const requested: string[] = [];
     const peers: string[] = [];
@@ -292,7 +292,7 @@ export function registerFolderRoutes(router: Router): void {
       const g = groups.get(peer);
       if (!g) continue;
       if (!g.members.has(ctx.userId) && !inviteOpens(g, inv.owner_id)) continue;
-      const outcome = joinOrRequest(ctx.state, g, ctx.userId);
+      const outcome = groups.joinOrRequest(g, ctx.userId);
       if (outcome === 'joined') joined.push(peer);
       if (outcome === 'requested') requested.push(peer);
       peers.push(peer);

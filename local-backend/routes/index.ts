@@ -8,6 +8,11 @@ import { registerMessageRoutes } from './messages';
 import { registerFileRoutes } from './files';
 import { registerUpdatesRoutes } from './updates';
 import { registerGroupRoutes } from './groups';
+import { registerGroupMemberRoutes } from './group_members';
+import { registerGroupInviteRoutes } from './group_invites';
+import { registerGroupTopicRoutes } from './group_topics';
+import { registerGroupBoostRoutes } from './group_boosts';
+import { registerCommunityRoutes } from './communities';
 import { registerChatPostRoutes } from './chat_posts';
 import { registerFolderRoutes } from './folders';
 import { registerPollRoutes } from './polls';
@@ -19,7 +24,7 @@ import { registerStickerRoutes } from './stickers';
 import { registerChatExtraRoutes } from './chat_extras';
 import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
-import { registerVoiceChatFrames } from './voice_chats';
+import { registerVoiceChatRoutes } from './voice_chats';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
@@ -48,6 +53,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFileRoutes,
   registerMessageRoutes,
   registerGroupRoutes,
+  registerGroupMemberRoutes,
+  registerGroupInviteRoutes,
+  registerGroupTopicRoutes,
+  registerGroupBoostRoutes,
+  registerCommunityRoutes,
   registerChatPostRoutes,
   registerFolderRoutes,
   registerPollRoutes,
@@ -60,7 +70,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerChatExtraRoutes,
   registerDeviceRoutes,
   registerCallRoutes,
-  registerVoiceChatFrames,
+  registerVoiceChatRoutes,
   registerFaceRoutes,
   registerPrivacyRoutes,
   registerSecretRoutes,

@@ -7,7 +7,7 @@ import { ApiError, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, optionalText, randomId, requiredInt, requiredNumber } from './body_checks';
 import { chatAccess, messageJson, peerFor, postMessage, type ChatAccess, type PostedMessage } from './chat_posts';
-import { requireChatWrite } from './chat_rights';
+import { requireChatWrite } from '../domain/chat_rights';
 
 export const ADDRESS_MAX = 256;
 export const LIVE_MIN_SEC = 60;

@@ -16,7 +16,7 @@ import { randomInt } from 'node:crypto';
 import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
-import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from './chat_rights';
+import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from '../domain/chat_rights';
 import { grantFileToChat, readableFile } from './files';
 import { fileUrlOf } from '../domain/media_urls';
 import { isCatalogueSticker } from './stickers';

@@ -11,7 +11,7 @@ import type { RouteContext, Router } from '../router';
 import type { BackendState } from '../state';
 import { body, notFound, optionalBool, requiredInt } from './body_checks';
 import { chatAccess, postMessage, type ChatAccess } from './chat_posts';
-import { requireChatWrite } from './chat_rights';
+import { requireChatWrite } from '../domain/chat_rights';
 import { messageStore } from './messages';
 
 class PinStore {

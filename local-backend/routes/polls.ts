@@ -17,8 +17,8 @@ import {
   requiredText,
 } from './body_checks';
 import { chatAccess, chatAccessByKey, messageJson, peerFor, postMessage, type ChatAccess } from './chat_posts';
-import { requireChatWrite } from './chat_rights';
-import { hasRight } from './groups';
+import { requireChatWrite } from '../domain/chat_rights';
+import { hasRight } from '../domain/groups_store';
 
 export const POLL_QUESTION_MAX = 255;
 export const POLL_OPTION_MAX = 100;

@@ -4,7 +4,6 @@
 import type { RouteContext, Router } from '../router';
 import type { UserRecord } from '../state';
 import { body, notFound, optionalText } from './body_checks';
-import { groupsStore } from './groups';
 import { NAME_MAX } from '../domain/people_store';
 
 /** The user of a ":id" parameter; 404 for anything else. */
@@ -17,7 +16,7 @@ function userParam(ctx: RouteContext): UserRecord {
 
 function commonGroups(ctx: RouteContext, a: number, b: number): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
-  for (const g of groupsStore(ctx.state).groups.values()) {
+  for (const g of ctx.state.groups.all()) {
     if (g.members.has(a) && g.members.has(b)) {
       out.push({ peer: g.peer, id: g.id, type: g.kind, title: g.title, member_count: g.members.size });
     }

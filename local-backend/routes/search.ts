@@ -5,7 +5,6 @@
 import type { Router } from '../router';
 import { queryInt } from '../router';
 import { badRequest } from './body_checks';
-import { groupsStore } from './groups';
 
 export const SEARCH_PAGE = 20;
 export const SEARCH_QUERY_MAX = 64;
@@ -44,7 +43,8 @@ export function registerSearchRoutes(router: Router): void {
   router.get('/channels/search', (ctx) => {
     const q = needleOf(ctx.query.get('q'));
     const limit = queryInt(ctx, 'limit', SEARCH_PAGE, 1, SEARCH_PAGE);
-    const channels = [...groupsStore(ctx.state).groups.values()]
+    const channels = ctx.state.groups
+      .all()
       .filter((g) => g.username !== null || g.members.has(ctx.userId))
       .filter((g) => g.title.toLowerCase().includes(q) || (g.username ?? '').toLowerCase().includes(q))
       .slice(0, limit)

@@ -4,7 +4,6 @@
 // folder shared through an invite link.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { groupsStore } from '../../../../local-backend/routes/groups';
 import { nodeHttpPlatform } from '../../../core/network/http_platform.nodejs';
 import { setHttpPlatform } from '../../../core/network/http_watchdog';
 import { ApiException } from '../../../core/network/api_exception';
@@ -108,11 +107,11 @@ describe('groups against the local backend', () => {
     const { groups } = await device(1);
     const peer = await groups.create([2], 'Team', 'group');
     await groups.restrict(peer, 2, { send_messages: false }, 3600);
-    const restricted = groupsStore(backend.state).get(peer)!.members.get(2)!;
+    const restricted = backend.state.groups.get(peer)!.members.get(2)!;
     expect(restricted.restrictions).toEqual({ send_messages: false });
     expect(restricted.restricted_until).toBeGreaterThan(Date.now());
     await groups.restrict(peer, 2, {}, 0);
-    expect(groupsStore(backend.state).get(peer)!.members.get(2)!.restrictions).toBeNull();
+    expect(backend.state.groups.get(peer)!.members.get(2)!.restrictions).toBeNull();
   });
 
   it('shows a public channel to an outsider, who joins it; a private one stays hidden', async () => {
@@ -120,7 +119,7 @@ describe('groups against the local backend', () => {
     const peer = await owner.groups.create([], 'News', 'channel');
     const outsider = await device(2);
     await expect(outsider.groups.channelPreview(peer)).rejects.toBeInstanceOf(ApiException);
-    groupsStore(backend.state).setPublic(peer, 'news_uz');
+    backend.state.groups.setPublic(peer, 'news_uz');
     expect(await outsider.groups.channelPreview(peer)).toMatchObject({ peer, title: 'News', is_member: false });
     const joined = await outsider.groups.channelJoin(peer);
     expect(joined).toMatchObject({ joined: true, group: { peer } });

@@ -4,7 +4,7 @@
 // the chat, and by users who may.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { storeFile } from './files';
+import { storeFile } from '../routes/files';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;

@@ -11,10 +11,10 @@
 //   each have their own right besides).
 // A group or channel this backend did not create (tests put them straight
 // into dialog lists) has no rights to check: its members post freely.
-import type { BackendState } from '../state';
-import { forbidden, notFound } from './body_checks';
 import { parsePeerKey } from '../../src/core/utils/peer_key';
-import { groupsStore, hasRight, isDenied, type GroupRecord, type MEMBER_RIGHTS } from './groups';
+import { forbidden, notFound } from '../errors';
+import type { BackendState } from '../state';
+import { hasRight, type GroupRecord, type MemberRight } from './groups_store';
 
 /** One chat as the signed-in user reaches it. */
 export interface ChatAccess {
@@ -29,7 +29,7 @@ export interface ChatAccess {
 
 /** What a write puts into a chat, named by the member right a restriction takes away. */
 export type ChatWrite = Extract<
-  (typeof MEMBER_RIGHTS)[number],
+  MemberRight,
   'send_messages' | 'send_media' | 'send_stickers' | 'send_polls' | 'pin_messages'
 >;
 
@@ -62,14 +62,13 @@ export function chatAccess(state: BackendState, userId: number, rawPeer: unknown
     return { key: `u:${a}:${b}`, kind: 'user', pair, members: pair, group: null };
   }
   const kind = key.type;
-  const g = groupsStore(state).get(peer);
+  const g = state.groups.get(peer);
   if (g) {
     if (!g.members.has(userId)) throw notFound('Chat not found');
     return { key: peer, kind, pair: [], members: [...g.members.keys()], group: g };
   }
   if (!state.dialogs.get(userId, peer)) throw notFound('Chat not found');
-  const members = [...state.people.users.keys()].filter((u) => state.dialogs.get(u, peer));
-  return { key: peer, kind, pair: [], members, group: null };
+  return { key: peer, kind, pair: [], members: state.dialogs.holdersOf(peer), group: null };
 }
 
 /** The chat of a stored message-store key for this user; 404 when the user is not in it. */
@@ -109,10 +108,14 @@ export function requireChatWrite(state: BackendState, access: ChatAccess, userId
     if (!hasRight(g, userId, right)) throw forbidden('Only administrators post here', 'CHAT_WRITE_FORBIDDEN');
     return;
   }
-  const denied = write === 'pin_messages' ? isDenied(g, userId, write) : isDeniedPost(g, userId, write);
+  const denied =
+    write === 'pin_messages' ? state.groups.isDenied(g, userId, write) : isDeniedPost(state, g, userId, write);
   if (denied) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
 }
 
-function isDeniedPost(g: GroupRecord, userId: number, write: ChatWrite): boolean {
-  return isDenied(g, userId, 'send_messages') || (write !== 'send_messages' && isDenied(g, userId, write));
+function isDeniedPost(state: BackendState, g: GroupRecord, userId: number, write: ChatWrite): boolean {
+  const groups = state.groups;
+  return (
+    groups.isDenied(g, userId, 'send_messages') || (write !== 'send_messages' && groups.isDenied(g, userId, write))
+  );
 }
