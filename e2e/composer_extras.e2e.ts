@@ -7,7 +7,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { configureGifs } from '../local-backend/routes/stickers';
-import { filesStore } from '../local-backend/routes/files';
 import { hasExif } from '../src/tamsel/chat/state/photo_clean';
 import { DESKTOP, PHONE, startChatStage, type ChatSide, type ChatStage } from './support/chat_page';
 
@@ -63,9 +62,10 @@ describe('composer extras between two browsers', () => {
   });
 
   const storedImages = () =>
-    [...filesStore(world.backend.state).files.values()]
+    world.backend.state.files
+      .all()
       .filter((f) => f.mimeType.startsWith('image/') && f.ownerId !== 0)
-      .map((f) => new Uint8Array(f.bytes));
+      .map((f) => new Uint8Array(world.backend.state.files.bytesOf(f)!));
 
   const open = (national: string, peer: string, viewport = PHONE, dark = false): Promise<ChatSide> =>
     world.open({ national, peer, viewport, dark });

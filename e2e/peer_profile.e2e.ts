@@ -6,7 +6,6 @@
 // same pages in a wide window. Screenshots go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeFile } from '../local-backend/routes/files';
 import { walletTransfers } from '../local-backend/routes/wallet';
 import { DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
 
@@ -101,7 +100,7 @@ describe("the peer's profile from the chat", () => {
         bio: 'Toshkentdan salom',
         birthday: '1995-03-08',
       });
-      const songFile = storeFile(stage.backend.state, silentWav(1500), { ownerId: 2, mimeType: 'audio/wav' });
+      const songFile = stage.backend.state.files.store(silentWav(1500), { ownerId: 2, mimeType: 'audio/wav' });
       stage.backend.state.support.setSong(2, { file_id: songFile, title: 'Yalla' });
       await openProfile(ali.page);
       await profile(ali.page).getByText('@vali').waitFor();

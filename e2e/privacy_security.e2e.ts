@@ -9,7 +9,6 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { storeFile } from '../local-backend/routes/files';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -74,7 +73,7 @@ beforeAll(async () => {
   aziz = c.createUser({ first_name: 'Aziz', last_name: 'Karimov', username: 'aziz', phone: '+998901000001' }).id;
   malika = c.createUser({ first_name: 'Malika', last_name: 'Saidova', username: 'malika', phone: '+998901000002' }).id;
   bob = c.createUser({ first_name: 'Bob', last_name: 'Stone', username: 'bobby', phone: '+998901000003' }).id;
-  const photo = storeFile(backend.state, solidPng(96, [40, 200, 220]), { ownerId: aziz, mimeType: 'image/png' });
+  const photo = backend.state.files.store(solidPng(96, [40, 200, 220]), { ownerId: aziz, mimeType: 'image/png' });
   backend.state.people.update(aziz, {
     avatar: { url: `${backend.apiUrl}/media/${photo}`, thumb_url: `${backend.apiUrl}/media/${photo}` },
   });

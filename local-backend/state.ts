@@ -9,6 +9,7 @@ import { Storage } from './persistence/storage';
 import { DEFAULT_ACCESS_TTL_MS, SessionsStore } from './domain/sessions_store';
 import { DialogsStore, type DialogPatch } from './domain/dialogs_store';
 import { FaceStore } from './domain/face_store';
+import { FilesStore } from './domain/files_store';
 import { GroupsStore } from './domain/groups_store';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PeopleStore, type UserRecord } from './domain/people_store';
@@ -130,6 +131,7 @@ export class BackendState {
   updates!: UpdatesStore;
   dialogs!: DialogsStore;
   groups!: GroupsStore;
+  files!: FilesStore;
   support!: SupportStore;
 
   private readonly seed: SeedSpec;
@@ -146,6 +148,15 @@ export class BackendState {
     this.openStores();
     if (empty) this.applySeed();
     this.storage.commit();
+    this.dropOrphanBlobs();
+  }
+
+  /** Blobs no row names any more: written by a request that a crash cut short before its commit. */
+  private dropOrphanBlobs(): void {
+    const blobs = this.storage.blobs;
+    for (const name of blobs.names()) {
+      if (!this.files.namesBlob(name) && !this.face.namesBlob(name)) blobs.delete(name);
+    }
   }
 
   /** Makes the domain stores over the storage; each loads its rows and registers its timed jobs. */
@@ -163,6 +174,7 @@ export class BackendState {
     this.updates = new UpdatesStore(this);
     this.dialogs = new DialogsStore(this);
     this.groups = new GroupsStore(this);
+    this.files = new FilesStore(this);
     this.support = new SupportStore(this);
   }
 

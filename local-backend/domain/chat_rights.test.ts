@@ -4,7 +4,6 @@
 // the chat, and by users who may.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { storeFile } from '../routes/files';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;
@@ -38,7 +37,7 @@ const WRITES: Record<string, (s: Scene) => [string, string, unknown?]> = {
       peer: s.peer,
       random_id: rid++,
       type: 'photo',
-      attachments: [{ file_id: storeFile(env.backend.state, Buffer.from('p'), { ownerId: s.writer }) }],
+      attachments: [{ file_id: env.backend.state.files.store(Buffer.from('p'), { ownerId: s.writer }) }],
     },
   ],
   contact: (s) => [
@@ -173,7 +172,7 @@ describe('rights of their own', () => {
   it('a member restricted from media still writes text, but posts no photo, location or forwarded photo', async () => {
     const peer = await newChat('group');
     const own = await text(2, peer);
-    const photoId = storeFile(env.backend.state, Buffer.from('ph'), { ownerId: 3 });
+    const photoId = env.backend.state.files.store(Buffer.from('ph'), { ownerId: 3 });
     const photo = await call(3, 'POST', '/messages/send', {
       peer: 'u_2',
       random_id: rid++,

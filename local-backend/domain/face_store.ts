@@ -163,6 +163,11 @@ export class FaceStore {
     }
   }
 
+  /** Whether a blob is one of this store's photos. */
+  namesBlob(name: string): boolean {
+    return name.startsWith('face_') && this.isBlobUsed(name);
+  }
+
   private isBlobUsed(blob: string): boolean {
     for (const p of this.photos.values()) if (p.blob === blob) return true;
     return false;

@@ -13,7 +13,6 @@ import { userPeerInfo, type BackendState } from '../state';
 import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
 import { chatAccess, type ChatAccess } from '../domain/chat_rights';
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
-import { grantFileToChat } from './files';
 import { expiryOf, messageStore } from './messages';
 
 // Re-exported for the route modules that read and post through this one.
@@ -153,7 +152,7 @@ export function postMessage(
   if (m.expiresAt != null) store.timed.push({ conv, message: m });
   store.byRandom.set(dedupeKey, { conv, message: m });
   if (access.group) state.groups.noteMessage(access.group, m.seq);
-  if (typeof m.media?.file_id === 'string') grantFileToChat(state, m.media.file_id, access.key);
+  if (typeof m.media?.file_id === 'string') state.files.grantToChat(m.media.file_id, access.key);
 
   for (const uid of access.members) {
     const peer = peerFor(access, uid);

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep, type TestSocket } from '../test_support';
-import { storeFile } from './files';
 
 let backend: LocalBackend;
 const tokens: Record<number, string> = {};
@@ -93,7 +92,7 @@ describe('POST /messages/send', () => {
 
   it('media, contact cards, replies and topics', async () => {
     await text(1, 'u_2', 'first', 1);
-    const fileId = storeFile(backend.state, Buffer.from('jpeg'), { ownerId: 1, mimeType: 'image/jpeg' });
+    const fileId = backend.state.files.store(Buffer.from('jpeg'), { ownerId: 1, mimeType: 'image/jpeg' });
     const photo = await send(1, {
       peer: 'u_2',
       random_id: 2,

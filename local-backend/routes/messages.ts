@@ -17,7 +17,6 @@ import { parsePeerKey, peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
 import { userPeerInfo, type BackendState, type DialogLastMessage } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatWrite } from '../domain/chat_rights';
-import { grantFileToChat, readableFile } from './files';
 import { fileUrlOf } from '../domain/media_urls';
 import { isCatalogueSticker } from './stickers';
 import { reactionFields } from './chat_posts';
@@ -250,7 +249,7 @@ function attachmentOf(body: Json): Json | null {
  */
 function requireAttachable(state: BackendState, userId: number, fileId: string, type: string): void {
   if (type === 'sticker' && isCatalogueSticker(state, fileId)) return;
-  if (!readableFile(state, userId, fileId)) throw new ApiError(400, 'FILE_NOT_FOUND', 'No such file');
+  if (!state.files.readable(userId, fileId)) throw new ApiError(400, 'FILE_NOT_FOUND', 'No such file');
 }
 
 /** The chat of a peer key for a write: who may post there is checked before anything changes. */
@@ -306,7 +305,7 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
     requireAttachable(ctx.state, ctx.userId, att.file_id as string, type);
     // Receivers download the file from here, as from the real server's media address.
     media = { ...att, kind: type, url: fileUrlOf(ctx, att.file_id as string) };
-    const durationMs = readableFile(ctx.state, ctx.userId, att.file_id as string)?.durationMs;
+    const durationMs = ctx.state.files.readable(ctx.userId, att.file_id as string)?.durationMs;
     if (durationMs != null) media.duration_ms = durationMs;
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
@@ -339,7 +338,7 @@ function send(ctx: RouteContext, replyMarkup: Json | null = null): Json {
   conv.messages.push(message);
   if (message.expiresAt != null) store.timed.push({ conv, message });
   store.byRandom.set(dedupeKey, { conv, message });
-  if (media) grantFileToChat(ctx.state, media.file_id as string, conv.key);
+  if (media) ctx.state.files.grantToChat(media.file_id as string, conv.key);
 
   for (const member of membersOf(ctx.state, conv)) {
     const peer = peerFor(conv, member);

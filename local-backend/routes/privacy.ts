@@ -5,7 +5,6 @@
 import { ApiError, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
 import { badRequest, body, requiredText } from './body_checks';
-import { filesStore } from './files';
 import { deleteAccount } from '../domain/account_deletion';
 import { fileUrlOf } from '../domain/media_urls';
 import {
@@ -140,7 +139,7 @@ export function registerPrivacyRoutes(router: Router): void {
   // The photo for viewers the "avatar" rule keeps out: an image the user uploaded.
   router.post('/me/public-avatar', (ctx) => {
     const fileId = requiredText(body(ctx), 'file_id', 128);
-    const file = filesStore(ctx.state).files.get(fileId);
+    const file = ctx.state.files.get(fileId);
     if (!file || file.ownerId !== ctx.userId) throw new ApiError(404, 'FILE_NOT_FOUND', 'Файл не найден');
     if (!file.mimeType.startsWith('image/')) throw badRequest('the public photo must be an image');
     // Where this backend is reached (clients move their own hosts' addresses to the endpoint in use).

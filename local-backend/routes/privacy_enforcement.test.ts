@@ -5,7 +5,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep, type TestSocket, replyData as data } from '../test_support';
-import { storeFile } from './files';
 
 let backend: LocalBackend;
 const sockets: TestSocket[] = [];
@@ -20,7 +19,7 @@ beforeEach(async () => {
   for (const s of sockets.splice(0)) s.close();
   await backend.control.reset();
   const c = backend.control;
-  photoId = storeFile(backend.state, Buffer.from('jpeg bytes of Ali'), { ownerId: 1, mimeType: 'image/jpeg' });
+  photoId = backend.state.files.store(Buffer.from('jpeg bytes of Ali'), { ownerId: 1, mimeType: 'image/jpeg' });
   const photo = `/api/v1/media/${photoId}`;
   c.createUser({
     id: 1,
@@ -94,9 +93,9 @@ describe('who sees what of a profile', () => {
     expect(await dialogAvatar(3)).toBeNull();
 
     // A public photo: only Ali's own image file can be it, and those kept out see it (and may fetch it).
-    const other = storeFile(backend.state, Buffer.from('not mine'), { ownerId: 2, mimeType: 'image/jpeg' });
+    const other = backend.state.files.store(Buffer.from('not mine'), { ownerId: 2, mimeType: 'image/jpeg' });
     expect((await post('/me/public-avatar', 1, { file_id: other })).status).toBe(404);
-    const pub = storeFile(backend.state, Buffer.from('public face'), { ownerId: 1, mimeType: 'image/jpeg' });
+    const pub = backend.state.files.store(Buffer.from('public face'), { ownerId: 1, mimeType: 'image/jpeg' });
     expect((await post('/me/public-avatar', 1, { file_id: pub })).status).toBe(200);
     const pubUrl = `${backend.apiUrl}/media/${pub}`;
     expect((await profileOf1(3)).avatar).toMatchObject({ url: pubUrl });

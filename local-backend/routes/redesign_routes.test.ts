@@ -5,7 +5,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
 import { registerBot } from './bots';
-import { storeFile } from './files';
 import { configureGifs } from './stickers';
 
 let backend: LocalBackend;
@@ -112,7 +111,7 @@ describe('profiles, contacts and blocks', () => {
 
   it('shows the profile song with an address any viewer may play it from', async () => {
     expect((data(await call('GET', '/users/1', bob)).user as { profile_song: unknown }).profile_song).toBeNull();
-    const id = storeFile(backend.state, Buffer.from('ID3 song'), { ownerId: 1, mimeType: 'audio/mpeg' });
+    const id = backend.state.files.store(Buffer.from('ID3 song'), { ownerId: 1, mimeType: 'audio/mpeg' });
     const media = backend.apiUrl + '/media/' + id;
     expect((await call('GET', '/media/' + id, bob)).status).toBe(404);
     await call('POST', '/me/profile-song', alice, { file_id: id, title: 'Yalla' });

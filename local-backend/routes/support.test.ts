@@ -3,7 +3,6 @@
 // GET "/me"; a personal channel may be sent as its decimal text.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { storeFile } from './files';
 import { TICKETS_PER_HOUR } from './support';
 
 const env = withTestBackend([1, 2]);
@@ -52,7 +51,7 @@ describe('the client log', () => {
 
 describe('the profile song and the personal channel', () => {
   it('shows the song on GET /me until it is deleted; a file the user cannot read is refused', async () => {
-    const id = storeFile(env.backend.state, Buffer.from('ID3'), { ownerId: 1, mimeType: 'audio/mpeg' });
+    const id = env.backend.state.files.store(Buffer.from('ID3'), { ownerId: 1, mimeType: 'audio/mpeg' });
     expect((await call(2, 'POST', '/me/profile-song', { file_id: id, title: 'x' })).status).toBe(404);
     expect((await call(1, 'POST', '/me/profile-song', { file_id: id, title: 'Qo‘shiq' })).status).toBe(200);
     expect((await call(1, 'GET', '/me')).data.profile_song).toMatchObject({

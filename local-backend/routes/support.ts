@@ -6,7 +6,6 @@
 import { randomBytes } from 'node:crypto';
 import { ApiError, type RouteContext, type Router } from '../router';
 import { badRequest, body, requiredText } from './body_checks';
-import { readableFile } from './files';
 import { scrubLogText } from '../../src/core/utils/log_scrub';
 
 export const TICKET_CATEGORIES = ['general', 'bug', 'account', 'payment', 'abuse', 'other'] as const;
@@ -63,7 +62,7 @@ export function registerSupportRoutes(router: Router): void {
     const b = body(ctx);
     const fileId = requiredText(b, 'file_id', 128);
     const title = requiredText(b, 'title', SONG_TITLE_MAX).trim();
-    const file = readableFile(ctx.state, ctx.userId, fileId);
+    const file = ctx.state.files.readable(ctx.userId, fileId);
     // A deduplicated upload answers another copy's id: any file the user may read will do.
     if (!file) throw new ApiError(404, 'NOT_FOUND', 'File not found');
     const song = { file_id: file.id, title };
