@@ -6,7 +6,6 @@
 // test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { configureGifs } from '../local-backend/routes/stickers';
 import { hasExif } from '../src/tamsel/chat/state/photo_clean';
 import { DESKTOP, PHONE, startChatStage, type ChatSide, type ChatStage } from './support/chat_page';
 
@@ -55,7 +54,7 @@ describe('composer extras between two browsers', () => {
   beforeAll(async () => {
     world = await startChatStage();
     const tile = world.backend.apiUrl + '/tiles/1/0/0.png';
-    configureGifs(world.backend.state, [{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
+    world.backend.state.stickers.configureGifs([{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
   }, 180_000);
   afterAll(async () => {
     await world?.stop();

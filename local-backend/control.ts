@@ -13,7 +13,6 @@ import type { WsHub } from './ws_hub';
 import { CONSOLE_SMS_SINK, type SmsSink } from './domain/sign_in_store';
 import { addFault, type FaultRule } from './faults';
 import { homeStore, type ServiceBannerRecord } from './routes/home';
-import { sendTextAs } from './routes/messages';
 
 export type ListenerMode = 'up' | 'down' | 'slow';
 
@@ -148,7 +147,7 @@ export function createTestControl(deps: ControlDeps): TestControl {
           /* spin */
         }
         const peer = state.people.create({ first_name: first, last_name: rest.join(' ') || null });
-        sendTextAs(state, peer.id, 'u_' + userId, opts.text?.(i) ?? `Сообщение ${i + 1}`);
+        state.messages.sendText(peer.id, 'u_' + userId, opts.text?.(i) ?? `Сообщение ${i + 1}`);
         // A client that catches up learns the chat's name with it, not only from the first dialog page.
         state.updates.append(userId, 'dialog.update', { peer: 'u_' + peer.id, title: full });
         ids.push(peer.id);

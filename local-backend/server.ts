@@ -25,7 +25,6 @@ import { sendFault, takeFault } from './faults';
 import { CLOCK_TICK_MS } from './clock';
 import { Storage } from './persistence/storage';
 import { registerRoutes } from './routes';
-import { runDueMessages } from './routes/messages';
 import { BackendState, pushBounded, type SeedSpec } from './state';
 import { refuseUpgrade, WsHub } from './ws_hub';
 
@@ -51,8 +50,6 @@ export type {
 export const API_PREFIX = '/api/v1';
 /** Files the product's web host serves: the release manifest "versions.json" and packages. */
 export const DOWNLOADS_PREFIX = '/downloads/';
-/** How often scheduled messages and auto-delete timers are looked at. */
-const DUE_MESSAGES_INTERVAL_MS = 1000;
 
 /** Where a backend started without a data folder keeps its state; see `useFileStoresInTests`. */
 let defaultDataDir: (() => string) | null = null;
@@ -199,8 +196,6 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const tempDir = opts.dataDir === undefined && defaultDataDir ? defaultDataDir() : null;
   const storage = new Storage({ dir: opts.dataDir ?? tempDir, synchronous: opts.synchronous });
   const state = new BackendState({ storage, seed: opts.seed, dev: opts.dev ?? false });
-  // Scheduled messages and auto-delete timers fall due on the clock, not on a request.
-  state.clock.every('due messages', DUE_MESSAGES_INTERVAL_MS, () => runDueMessages(state));
   // Besides loopback names, a server bound to one other address answers to that address.
   const ownHosts = isWildcardHost(host) ? [] : [urlHost(host)];
   const router = registerRoutes(new Router());

@@ -8,15 +8,21 @@ import { Counters } from './persistence/collection';
 import { Storage } from './persistence/storage';
 import { DEFAULT_ACCESS_TTL_MS, SessionsStore } from './domain/sessions_store';
 import { DialogsStore, type DialogPatch } from './domain/dialogs_store';
+import { BotsStore } from './domain/bots_store';
 import { FaceStore } from './domain/face_store';
 import { FilesStore } from './domain/files_store';
 import { GroupsStore } from './domain/groups_store';
+import { LocationsStore } from './domain/locations_store';
+import { MessagesStore } from './domain/messages_store';
 import { PasskeysStore } from './domain/passkeys_store';
+import { PinsStore } from './domain/pins_store';
+import { PollsStore } from './domain/polls_store';
 import { PeopleStore, type UserRecord } from './domain/people_store';
 import { PresenceStore } from './domain/presence_store';
 import { PrivacyStore } from './domain/privacy_store';
 import { SettingsStore } from './domain/settings_store';
 import { SignInStore } from './domain/sign_in_store';
+import { StickersStore } from './domain/stickers_store';
 import { SupportStore } from './domain/support_store';
 import { UpdatesStore, type UpdateEntry } from './domain/updates_store';
 import { RateLimits } from './rate_limits';
@@ -132,6 +138,12 @@ export class BackendState {
   dialogs!: DialogsStore;
   groups!: GroupsStore;
   files!: FilesStore;
+  stickers!: StickersStore;
+  messages!: MessagesStore;
+  pins!: PinsStore;
+  polls!: PollsStore;
+  locations!: LocationsStore;
+  bots!: BotsStore;
   support!: SupportStore;
 
   private readonly seed: SeedSpec;
@@ -175,6 +187,12 @@ export class BackendState {
     this.dialogs = new DialogsStore(this);
     this.groups = new GroupsStore(this);
     this.files = new FilesStore(this);
+    this.stickers = new StickersStore(this);
+    this.messages = new MessagesStore(this);
+    this.pins = new PinsStore(this);
+    this.polls = new PollsStore(this);
+    this.locations = new LocationsStore(this);
+    this.bots = new BotsStore(this);
     this.support = new SupportStore(this);
   }
 

@@ -4,7 +4,7 @@
 // and has a mini app (served by `startMiniAppHost` on an origin of its own).
 // Anything else it gets, mini-app data included, it echoes.
 import type { BackendState } from './state';
-import { registerBot, type BotMessage } from './routes/bots';
+import type { BotMessage } from './domain/bots_store';
 
 export const TEST_BOT_USERNAME = 'testbot';
 export const TEST_BOT_NAME = 'Тестовый бот';
@@ -82,7 +82,7 @@ export function registerTestBot(state: BackendState, opts: { miniAppOrigin: stri
     },
   };
 
-  registerBot(state, user.id, {
+  state.bots.register(user.id, {
     commands: TEST_BOT_COMMANDS,
     webAppUrl: appUrl,
     inlineResults: TEST_BOT_INLINE_RESULTS,

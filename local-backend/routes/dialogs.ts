@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type BackendState, type DialogItem } from '../state';
-import { chatAccess, postMessage } from './chat_posts';
+import { chatAccess } from '../domain/chat_rights';
 import { folderDialogs } from './folders';
 
 export const DIALOGS_MAX_LIMIT = 100;
@@ -136,33 +136,7 @@ export function registerDialogRoutes(router: Router): void {
 
   router.post('/dialogs/:peer/read', (ctx) => {
     const dialog = ownDialog(ctx);
-    // Nothing past the newest message can have been read.
-    const read = Math.min(requiredInt(ctx, 'max_seq', 0, Number.MAX_SAFE_INTEGER), dialog.last_seq);
-    if (read > dialog.read_inbox_max_seq) {
-      const unread = read >= dialog.last_seq ? 0 : Math.min(dialog.unread_count, dialog.last_seq - read);
-      const updated = ctx.state.dialogs.upsert(ctx.userId, {
-        peer: dialog.peer,
-        read_inbox_max_seq: read,
-        unread_count: unread,
-      });
-      ctx.state.updates.append(ctx.userId, 'read.update', {
-        dialog_id: dialog.peer,
-        reader_id: ctx.userId,
-        max_read_seq: read,
-        unread_count: updated.unread_count,
-      });
-      // The other side of a one-to-one chat sees its messages read.
-      const other = peerUserIdOf(dialog.peer);
-      const back = other === null ? undefined : ctx.state.dialogs.get(other, 'u_' + ctx.userId);
-      if (other !== null && back && read > back.read_outbox_max_seq) {
-        ctx.state.dialogs.upsert(other, { peer: back.peer, read_outbox_max_seq: read });
-        ctx.state.updates.append(other, 'read.update', {
-          dialog_id: back.peer,
-          reader_id: ctx.userId,
-          max_read_seq: read,
-        });
-      }
-    }
+    ctx.state.messages.markRead(ctx.userId, dialog.peer, requiredInt(ctx, 'max_seq', 0, Number.MAX_SAFE_INTEGER));
     const now = ctx.state.dialogs.get(ctx.userId, dialog.peer) ?? dialog;
     return { peer: now.peer, read_inbox_max_seq: now.read_inbox_max_seq, unread_count: now.unread_count };
   });
@@ -183,7 +157,7 @@ export function registerDialogRoutes(router: Router): void {
         ctx.state.dialogs.upsert(other, { peer: mirror, ttl_seconds: seconds });
       }
       if (before !== seconds) {
-        postMessage(ctx.state, chatAccess(ctx.state, ctx.userId, dialog.peer), ctx.userId, {
+        ctx.state.messages.post(chatAccess(ctx.state, ctx.userId, dialog.peer), ctx.userId, {
           type: 'system',
           text: null,
           randomId: randomInt(1, 2 ** 47),

@@ -3,7 +3,6 @@
 // keeps the bytes and decides who may read what.
 import { MAX_FILE_BYTES } from '../domain/files_store';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
-import { catalogueStickerImage } from './stickers';
 
 export const MAX_FILE_NAME_LENGTH = 255;
 
@@ -71,7 +70,7 @@ function download(ctx: RouteContext): RawReply {
   const file = files.readable(ctx.userId, ctx.params.id);
   const bytes = file ? files.bytesOf(file) : null;
   if (!file || !bytes) {
-    const sticker = catalogueStickerImage(ctx.state, ctx.params.id);
+    const sticker = ctx.state.stickers.catalogueImage(ctx.params.id);
     if (sticker) {
       return new RawReply(200, sticker, {
         'Content-Type': 'image/png',

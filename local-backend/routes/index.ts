@@ -13,7 +13,7 @@ import { registerGroupInviteRoutes } from './group_invites';
 import { registerGroupTopicRoutes } from './group_topics';
 import { registerGroupBoostRoutes } from './group_boosts';
 import { registerCommunityRoutes } from './communities';
-import { registerChatPostRoutes } from './chat_posts';
+import { registerReactionRoutes } from './reactions';
 import { registerFolderRoutes } from './folders';
 import { registerPollRoutes } from './polls';
 import { registerLocationRoutes } from './locations';
@@ -58,7 +58,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerGroupTopicRoutes,
   registerGroupBoostRoutes,
   registerCommunityRoutes,
-  registerChatPostRoutes,
+  registerReactionRoutes,
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
