@@ -12,7 +12,7 @@ import type {
 import type { WsHub } from './ws_hub';
 import { CONSOLE_SMS_SINK, type SmsSink } from './domain/sign_in_store';
 import { addFault, type FaultRule } from './faults';
-import { homeStore, type ServiceBannerRecord } from './routes/home';
+import { NO_BANNER, type ServiceBannerRecord } from './test_hooks';
 
 export type ListenerMode = 'up' | 'down' | 'slow';
 
@@ -155,7 +155,7 @@ export function createTestControl(deps: ControlDeps): TestControl {
       return ids;
     },
     setServiceBanner: (banner) => {
-      homeStore(state).banner = banner ? { ...banner } : { enabled: false, text: '', severity: 'info' };
+      state.hooks.banner = banner ? { ...banner } : { ...NO_BANNER };
     },
     reset: async () => {
       // Memory that changed without telling the storage would be lost by a restart: find it here.

@@ -26,6 +26,7 @@ import { CLOCK_TICK_MS } from './clock';
 import { Storage } from './persistence/storage';
 import { registerRoutes } from './routes';
 import { BackendState, pushBounded, type SeedSpec } from './state';
+import type { DownloadFile } from './test_hooks';
 import { refuseUpgrade, WsHub } from './ws_hub';
 
 export type { ListenerMode, TestControl } from './control';
@@ -63,13 +64,8 @@ export function useFileStoresInTests(on: boolean): void {
   defaultDataDir = on ? () => mkdtempSync(join(tmpdir(), 'nuvark-backend-')) : null;
 }
 
-interface DownloadFile {
-  body: Buffer;
-  contentType: string;
-}
-
 function downloads(state: BackendState): Map<string, DownloadFile> {
-  return state.extension('downloads', () => new Map<string, DownloadFile>());
+  return state.hooks.downloads;
 }
 
 /** Serves `body` at "/downloads/" + name until the state is reset (tests put a release manifest here). */

@@ -9,8 +9,14 @@ import { Storage } from './persistence/storage';
 import { DEFAULT_ACCESS_TTL_MS, SessionsStore } from './domain/sessions_store';
 import { DialogsStore, type DialogPatch } from './domain/dialogs_store';
 import { BotsStore } from './domain/bots_store';
+import { CallsStore } from './domain/calls_store';
+import { DevicesStore } from './domain/devices_store';
+import { ReportsStore } from './domain/reports_store';
+import { SecretStore } from './domain/secret_store';
+import { WalletStore } from './domain/wallet_store';
 import { FaceStore } from './domain/face_store';
 import { FilesStore } from './domain/files_store';
+import { FoldersStore } from './domain/folders_store';
 import { GroupsStore } from './domain/groups_store';
 import { LocationsStore } from './domain/locations_store';
 import { MessagesStore } from './domain/messages_store';
@@ -26,6 +32,7 @@ import { StickersStore } from './domain/stickers_store';
 import { SupportStore } from './domain/support_store';
 import { UpdatesStore, type UpdateEntry } from './domain/updates_store';
 import { RateLimits } from './rate_limits';
+import { TestHooks } from './test_hooks';
 
 export { DEFAULT_ACCESS_TTL_MS, DEFAULT_SESSION_IDLE_MS } from './domain/sessions_store';
 export type { Session, SessionDevice, SessionTokens } from './domain/sessions_store';
@@ -124,6 +131,8 @@ export class BackendState {
   /** One pair per listener, filled in by the server once its ports are known. */
   listenerEndpoints: NetEndpointPair[] = [];
 
+  /** What tests set besides the state (faults, downloads, the service notice). */
+  hooks = new TestHooks();
   counters!: Counters;
   limits!: RateLimits;
   people!: PeopleStore;
@@ -136,6 +145,7 @@ export class BackendState {
   presence!: PresenceStore;
   updates!: UpdatesStore;
   dialogs!: DialogsStore;
+  folders!: FoldersStore;
   groups!: GroupsStore;
   files!: FilesStore;
   stickers!: StickersStore;
@@ -144,12 +154,15 @@ export class BackendState {
   polls!: PollsStore;
   locations!: LocationsStore;
   bots!: BotsStore;
+  calls!: CallsStore;
+  devices!: DevicesStore;
+  reports!: ReportsStore;
+  secret!: SecretStore;
+  wallet!: WalletStore;
   support!: SupportStore;
 
   private readonly seed: SeedSpec;
   private readonly listeners = new Set<PublicationListener>();
-  /** Per-feature state kept by route modules; dropped on reset, made again on first use. */
-  private readonly extensions = new Map<string, unknown>();
 
   constructor(opts: BackendStateOptions = {}) {
     this.seed = opts.seed ?? {};
@@ -186,6 +199,7 @@ export class BackendState {
     this.updates = new UpdatesStore(this);
     this.dialogs = new DialogsStore(this);
     this.groups = new GroupsStore(this);
+    this.folders = new FoldersStore(this);
     this.files = new FilesStore(this);
     this.stickers = new StickersStore(this);
     this.messages = new MessagesStore(this);
@@ -193,6 +207,11 @@ export class BackendState {
     this.polls = new PollsStore(this);
     this.locations = new LocationsStore(this);
     this.bots = new BotsStore(this);
+    this.calls = new CallsStore(this);
+    this.devices = new DevicesStore(this);
+    this.reports = new ReportsStore(this);
+    this.secret = new SecretStore(this);
+    this.wallet = new WalletStore(this);
     this.support = new SupportStore(this);
   }
 
@@ -204,7 +223,7 @@ export class BackendState {
     this.receivedFrames.length = 0;
     this.accessTtlMs = DEFAULT_ACCESS_TTL_MS;
     this.netEndpoints = null;
-    this.extensions.clear();
+    this.hooks = new TestHooks();
     this.openStores();
     this.applySeed();
     this.storage.commit();
@@ -213,12 +232,6 @@ export class BackendState {
   /** The time every store measures by; tests move it with `control.passTime`. */
   now(): number {
     return this.clock.now();
-  }
-
-  /** A route module's own state, made by `make` on first use after start or reset. */
-  extension<T>(key: string, make: () => T): T {
-    if (!this.extensions.has(key)) this.extensions.set(key, make());
-    return this.extensions.get(key) as T;
   }
 
   private applySeed(): void {

@@ -51,6 +51,15 @@ function digitsOf(phone: string): string {
   return phone.replace(/\D/g, '');
 }
 
+/** Month and day of a stored birthday ("YYYY-MM-DD"); null for anything else. */
+export function birthdayMonthDay(birthday: string | null | undefined): { month: number; day: number } | null {
+  const m = typeof birthday === 'string' ? /^\d{4}-(\d{2})-(\d{2})$/.exec(birthday) : null;
+  if (!m) return null;
+  const month = Number(m[1]);
+  const day = Number(m[2]);
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? { month, day } : null;
+}
+
 export class PeopleStore {
   private readonly byId: Collection<number, UserRecord>;
   /** Owner → contact user id → the name the owner gave. */
@@ -249,6 +258,22 @@ export class PeopleStore {
       matched.push(contactItem(user, e.phone, name));
     }
     return matched;
+  }
+
+  /** The user's contacts whose birthday is `today` (the server's calendar day). */
+  birthdaysOf(userId: number, today: Date = new Date()): Record<string, unknown>[] {
+    const items: Record<string, unknown>[] = [];
+    for (const contactId of this.contactsOf(userId).keys()) {
+      const user = this.byId.get(contactId);
+      const md = birthdayMonthDay(user?.birthday);
+      if (!user || !md || md.month !== today.getMonth() + 1 || md.day !== today.getDate()) continue;
+      items.push({
+        user_id: user.id,
+        name: this.displayName(user.id),
+        avatar: { thumb_url: user.avatar?.thumb_url ?? null },
+      });
+    }
+    return items;
   }
 
   // ---- blocks ----

@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
-import { reportStore } from './reports';
 
 let backend: LocalBackend;
 let alice: string;
@@ -132,7 +131,7 @@ describe('reports', () => {
       data(await call('POST', '/reports', alice, { target_type: 'user', target_id: 2, category: 'spam' })),
     ).toEqual({ id: 1 });
     await call('POST', '/reports', alice, { target_type: 'user', target_id: 2, category: 'other', reason: ' rude ' });
-    expect(reportStore(backend.state).reports.map((r) => [r.category, r.reason])).toEqual([
+    expect(backend.state.reports.reports().map((r) => [r.category, r.reason])).toEqual([
       ['spam', null],
       ['other', 'rude'],
     ]);

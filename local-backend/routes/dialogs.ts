@@ -7,7 +7,6 @@ import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type BackendState, type DialogItem } from '../state';
 import { chatAccess } from '../domain/chat_rights';
-import { folderDialogs } from './folders';
 
 export const DIALOGS_MAX_LIMIT = 100;
 /** muted_until of a dialog muted without end. */
@@ -83,7 +82,10 @@ export function registerDialogRoutes(router: Router): void {
     const limit = queryInt(ctx, 'limit', DIALOGS_MAX_LIMIT, 1, DIALOGS_MAX_LIMIT);
     // The chats of one folder, as the chat list's folder chips ask for them.
     if (ctx.query.has('folder_id')) {
-      const inFolder = folderDialogs(ctx.state, ctx.userId, queryInt(ctx, 'folder_id', 0, 1, Number.MAX_SAFE_INTEGER));
+      const inFolder = ctx.state.folders.dialogsOf(
+        ctx.userId,
+        queryInt(ctx, 'folder_id', 0, 1, Number.MAX_SAFE_INTEGER),
+      );
       if (inFolder === null) throw new ApiError(404, 'NOT_FOUND', 'Folder not found');
       return { items: inFolder.slice(0, limit).map((d) => dialogAsSeen(ctx.state, ctx.userId, d)) };
     }

@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
 import { http } from '../test_support';
-import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH, FOLDERS_MAX, folderDialogs } from './folders';
+import { FOLDERS_MAX } from '../domain/folders_store';
+import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH } from './folders';
 
 const env = withTestBackend([1, 2, 3]);
 const { call, tokens } = env;
@@ -67,10 +68,10 @@ it('filters dialogs by a folder: exclusions first, then chats and types', async 
     include_peers: ['g_5'],
     exclude_read: true,
   });
-  expect(folderDialogs(env.backend.state, 1, id)?.map((d) => d.peer)).toEqual(['c_6', 'u_2']);
+  expect(env.backend.state.folders.dialogsOf(1, id)?.map((d) => d.peer)).toEqual(['c_6', 'u_2']);
   const noArchive = await folder('Live', { include_types: ['channels'], exclude_archived: true });
-  expect(folderDialogs(env.backend.state, 1, noArchive)).toEqual([]);
-  expect(folderDialogs(env.backend.state, 2, id)).toBeNull();
+  expect(env.backend.state.folders.dialogsOf(1, noArchive)).toEqual([]);
+  expect(env.backend.state.folders.dialogsOf(2, id)).toBeNull();
 });
 
 it('shares only chats the user is in and may invite to', async () => {

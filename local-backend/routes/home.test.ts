@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
-import { birthdaysOf } from './home';
 
 let backend: LocalBackend;
 let token = '';
@@ -38,7 +37,7 @@ it("lists the contacts whose birthday is today, nobody else's", () => {
   c.createUser({ id: 4, first_name: 'Cid', birthday: '1992-03-14' });
   backend.state.people.setContact(1, 2, { first_name: 'Ann', last_name: '' });
   backend.state.people.setContact(1, 3, { first_name: 'Bob', last_name: '' });
-  expect(birthdaysOf(backend.state, 1, new Date(2026, 2, 14))).toEqual([
+  expect(backend.state.people.birthdaysOf(1, new Date(2026, 2, 14))).toEqual([
     { user_id: 2, name: 'Ann', avatar: { thumb_url: 'https://m/a.jpg' } },
   ]);
 });

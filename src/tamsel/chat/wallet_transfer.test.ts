@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
 import { http, type HttpReply } from '../../../local-backend/test_support';
-import { START_COINS, walletTransfers } from '../../../local-backend/routes/wallet';
+import { START_COINS } from '../../../local-backend/domain/wallet_store';
 import { ApiException } from '../../core/network/api_exception';
 import {
   amountError,
@@ -100,7 +100,7 @@ describe('WalletTransferController', () => {
     await c.send();
     expect(sent).toEqual(['💸 Отправлено 5 Zolt']);
     expect(closed.n).toBe(1);
-    expect(walletTransfers(backend.state).map((t) => [t.from, t.to, t.amount])).toEqual([[1, 2, 5]]);
+    expect(backend.state.wallet.transfers().map((t) => [t.from, t.to, t.amount])).toEqual([[1, 2, 5]]);
   });
 
   it('retries with the same key after a lost reply, so the peer is paid once', async () => {
@@ -112,7 +112,7 @@ describe('WalletTransferController', () => {
     expect(c.getSnapshot().error).not.toBeNull();
     await c.send();
     expect(api.posts).toBe(2);
-    expect(walletTransfers(backend.state).length).toBe(1);
+    expect(backend.state.wallet.transfers().length).toBe(1);
     expect(sent).toEqual(['💸 Отправлено 7 Zolt']);
   });
 
@@ -121,7 +121,7 @@ describe('WalletTransferController', () => {
     c.setAmount(String(START_COINS + 1));
     await c.send();
     expect(c.getSnapshot().error).toBe(ERR_NOT_ENOUGH);
-    expect(walletTransfers(backend.state)).toEqual([]);
+    expect(backend.state.wallet.transfers()).toEqual([]);
   });
 
   it('posts no chat message for a transfer that succeeds after the sheet closed', async () => {
