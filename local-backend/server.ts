@@ -363,7 +363,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   } catch (e) {
     await Promise.all(slots.map(unlisten));
     hub.close();
-    storage.close();
+    await storage.close();
     throw e;
   }
 
@@ -397,7 +397,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         // A test's last changes are checked as every reset checks the ones before.
         if (storage.inMemory) storage.assertRecorded();
       } finally {
-        storage.close();
+        await storage.close();
       }
       if (tempDir !== null) rmSync(tempDir, { recursive: true, force: true });
     },
