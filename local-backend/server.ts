@@ -52,7 +52,7 @@ export const API_PREFIX = '/api/v1';
 /** Files the product's web host serves: the release manifest "versions.json" and packages. */
 export const DOWNLOADS_PREFIX = '/downloads/';
 
-/** Where a backend started without a data folder keeps its state; see `useFileStoresInTests`. */
+/** Where a backend started without a data folder keeps its state; see `keepTestBackendsOnDisk`. */
 let defaultDataDir: (() => string) | null = null;
 
 /**
@@ -60,7 +60,7 @@ let defaultDataDir: (() => string) | null = null;
  * fresh folder under the system's temporary folder, removed when they stop:
  * the browser journeys run so on the file store when asked to.
  */
-export function useFileStoresInTests(on: boolean): void {
+export function keepTestBackendsOnDisk(on: boolean): void {
   defaultDataDir = on ? () => mkdtempSync(join(tmpdir(), 'nuvark-backend-')) : null;
 }
 
@@ -236,9 +236,14 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       const match = path !== null && HTTP_METHODS.has(method) ? router.match(method, path) : null;
       if (!match || path === null) throw new ApiError(404, 'NOT_FOUND', 'Not found');
 
-      const token =
-        bearerToken(req.headers.authorization) ?? (match.route.queryToken ? url.searchParams.get('mt') : null);
-      const session = token ? state.sessions.forAccessToken(token) : null;
+      // Routes that take "mt" take a media token there, never the access token itself.
+      const bearer = bearerToken(req.headers.authorization);
+      const mediaToken = !bearer && match.route.queryToken ? url.searchParams.get('mt') : null;
+      const session = bearer
+        ? state.sessions.forAccessToken(bearer)
+        : mediaToken
+          ? state.mediaTokens.sessionFor(mediaToken)
+          : null;
       if (match.route.auth && !session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
 
       const early = takeFault(state, method, path, false);

@@ -19,7 +19,9 @@ import { FilesStore } from './domain/files_store';
 import { FoldersStore } from './domain/folders_store';
 import { GroupsStore } from './domain/groups_store';
 import { LocationsStore } from './domain/locations_store';
+import { MediaTokenStore } from './domain/media_token_store';
 import { MessagesStore } from './domain/messages_store';
+import { MusicStore } from './domain/music_store';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PinsStore } from './domain/pins_store';
 import { PollsStore } from './domain/polls_store';
@@ -137,6 +139,7 @@ export class BackendState {
   limits!: RateLimits;
   people!: PeopleStore;
   sessions!: SessionsStore;
+  mediaTokens!: MediaTokenStore;
   signIn!: SignInStore;
   face!: FaceStore;
   passkeys!: PasskeysStore;
@@ -159,6 +162,7 @@ export class BackendState {
   reports!: ReportsStore;
   secret!: SecretStore;
   wallet!: WalletStore;
+  music!: MusicStore;
   support!: SupportStore;
 
   private readonly seed: SeedSpec;
@@ -190,6 +194,7 @@ export class BackendState {
     this.limits = new RateLimits(this);
     this.people = new PeopleStore(this);
     this.sessions = new SessionsStore(this);
+    this.mediaTokens = new MediaTokenStore(this);
     this.signIn = new SignInStore(this);
     this.face = new FaceStore(this);
     this.passkeys = new PasskeysStore(this);
@@ -212,6 +217,7 @@ export class BackendState {
     this.reports = new ReportsStore(this);
     this.secret = new SecretStore(this);
     this.wallet = new WalletStore(this);
+    this.music = new MusicStore(this);
     this.support = new SupportStore(this);
   }
 
@@ -234,9 +240,11 @@ export class BackendState {
     return this.clock.now();
   }
 
+  /** What an empty store starts with: the given seed, and the backend's own catalogues. */
   private applySeed(): void {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
+    this.music.seedCatalogue();
   }
 
   subscribe(listener: PublicationListener): () => void {

@@ -33,6 +33,7 @@ import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
 import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
+import { pageMediaSession } from './core/platform/page_media_session';
 
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
@@ -215,7 +216,7 @@ export function webStartupSteps(): StartupSteps {
       if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) {
         throw new Error('no media session in this browser');
       }
-      return new ZarnAudioHandler(navigator.mediaSession);
+      return new ZarnAudioHandler(pageMediaSession());
     },
     initCallPush() {
       // The incoming-call screen rings as the call preferences say.
@@ -265,6 +266,11 @@ export function webStartupSteps(): StartupSteps {
             ]);
             return { service: store.get(providers.secretServiceProvider), ...pages };
           },
+          // The music player's state.
+          music: () =>
+            import('./features/music/providers/music_providers').then((m) => ({
+              player: store.get(m.musicPlayerControllerProvider),
+            })),
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),

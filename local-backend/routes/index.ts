@@ -41,6 +41,7 @@ import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
+import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
 
@@ -86,6 +87,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerTileRoutes,
   registerGeoWebRoutes,
   registerWalletRoutes,
+  registerMusicRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -222,8 +222,16 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
   { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
   { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
-  { path: '/music', shell: IN, page: notBuilt('MusicScreen') },
-  { path: '/music/upload', shell: IN, page: notBuilt('UploadSongScreen') },
+  {
+    path: '/music',
+    shell: IN,
+    page: screen(() => import('../../features/music/screens/music_screen').then((m) => m.MusicScreen)),
+  },
+  {
+    path: '/music/upload',
+    shell: IN,
+    page: screen(() => import('../../features/music/screens/upload_song_screen').then((m) => m.UploadSongScreen)),
+  },
   { path: '/numbers', shell: IN, page: notBuilt('NumbersScreen') },
   { path: '/market', shell: IN, page: notBuilt('MarketScreen') },
   { path: '/market/seller', shell: IN, page: notBuilt('MarketSellerScreen') },

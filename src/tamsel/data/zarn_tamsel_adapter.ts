@@ -14,6 +14,7 @@
  * The operations live in modules by concern (history, actions, peers,
  * settings); this class holds the per-adapter state and forwards.
  */
+import { mediaTokens } from '../../core/network/media_token';
 import { SecureStore } from '../../core/storage/secure_store';
 import type { Message } from '../../core/db/app_database';
 import { Emitter, type Subscribable } from '../../core/utils/subscribable';
@@ -629,6 +630,10 @@ export class ZarnTamselAdapter implements AdapterCore {
   userSong(peer: string): Promise<Json | null> {
     return peers.userSong(this, peer);
   }
+  mediaToken(): Promise<string | null> {
+    return mediaTokens.get(this.env.api);
+  }
+
   userPhotos(peer: string): Promise<string[]> {
     return peers.userPhotos(this, peer);
   }

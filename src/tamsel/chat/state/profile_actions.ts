@@ -30,6 +30,8 @@ export interface ProfileActionsPort {
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
   userPhotos(peer: string): Promise<string[]>;
   userSong(peer: string): Promise<Record<string, unknown> | null>;
+  /** The short-lived token a song's address carries; null when there is none. */
+  mediaToken(): Promise<string | null>;
   saveContact(peer: string, first: string, last: string, note: string, showPhone: boolean): Promise<void>;
   addContactByUser(peer: string, first: string, last: string): Promise<boolean>;
   removeContact(peer: string): Promise<boolean>;

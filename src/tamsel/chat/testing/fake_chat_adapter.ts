@@ -101,6 +101,7 @@ export class FakeChatAdapter implements ChatAdapterPort {
   song: Record<string, unknown> | null = null;
   userPhotos = async () => (this.rec('userPhotos'), this.photos);
   userSong = async () => (this.rec('userSong'), this.song);
+  mediaToken = async () => (this.rec('mediaToken'), 'mt-test');
   saveContact = async (p: string, first: string, last: string, note: string, showPhone: boolean) =>
     this.rec(`saveContact:${p}:${first}:${last}:${note}:${showPhone}`);
   addContactByUser = async (p: string, first: string, last: string) => {
