@@ -39,11 +39,8 @@ export function memberJson(state: BackendState, m: MemberRecord): Record<string,
   };
 }
 
-/** The information object of GET /groups/:peer, as one viewer sees it. */
-export function groupJson(state: BackendState, g: GroupRecord, viewerId: number): Record<string, unknown> {
-  const me = g.members.get(viewerId);
-  const members =
-    g.kind === 'group' || isAdmin(g, viewerId) ? [...g.members.values()].map((m) => memberJson(state, m)) : [];
+/** What every view of a chat starts with. */
+function chatBasics(g: GroupRecord): Record<string, unknown> {
   return {
     id: g.id,
     peer: g.peer,
@@ -52,6 +49,16 @@ export function groupJson(state: BackendState, g: GroupRecord, viewerId: number)
     about: g.about,
     username: g.username,
     avatar: null,
+  };
+}
+
+/** The information object of GET /groups/:peer, as one viewer sees it. */
+export function groupJson(state: BackendState, g: GroupRecord, viewerId: number): Record<string, unknown> {
+  const me = g.members.get(viewerId);
+  const members =
+    g.kind === 'group' || isAdmin(g, viewerId) ? [...g.members.values()].map((m) => memberJson(state, m)) : [];
+  return {
+    ...chatBasics(g),
     owner_id: g.owner_id,
     created_at: g.created_at,
     member_count: g.members.size,
@@ -69,13 +76,7 @@ export function groupJson(state: BackendState, g: GroupRecord, viewerId: number)
 /** What a chat looks like to someone deciding whether to join it. */
 export function previewJson(g: GroupRecord, viewerId: number): Record<string, unknown> {
   return {
-    id: g.id,
-    peer: g.peer,
-    type: g.kind,
-    title: g.title,
-    about: g.about,
-    username: g.username,
-    avatar: null,
+    ...chatBasics(g),
     member_count: g.members.size,
     join_by_request: g.join_by_request,
     is_member: g.members.has(viewerId),
