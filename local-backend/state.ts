@@ -18,12 +18,14 @@ import { FaceStore } from './domain/face_store';
 import { FilesStore } from './domain/files_store';
 import { FoldersStore } from './domain/folders_store';
 import { GroupsStore } from './domain/groups_store';
+import { LiveStore } from './domain/live_store';
 import { LocationsStore } from './domain/locations_store';
 import { MediaTokenStore } from './domain/media_token_store';
 import { MessagesStore } from './domain/messages_store';
 import { MusicStore } from './domain/music_store';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PinsStore } from './domain/pins_store';
+import { PointsStore } from './domain/points_store';
 import { PollsStore } from './domain/polls_store';
 import { PeopleStore, type UserRecord } from './domain/people_store';
 import { PresenceStore } from './domain/presence_store';
@@ -32,6 +34,7 @@ import { SettingsStore } from './domain/settings_store';
 import { SignInStore } from './domain/sign_in_store';
 import { StickersStore } from './domain/stickers_store';
 import { SupportStore } from './domain/support_store';
+import { TopUpStore } from './domain/topup_store';
 import { UpdatesStore, type UpdateEntry } from './domain/updates_store';
 import { RateLimits } from './rate_limits';
 import { TestHooks } from './test_hooks';
@@ -162,6 +165,9 @@ export class BackendState {
   reports!: ReportsStore;
   secret!: SecretStore;
   wallet!: WalletStore;
+  topUp!: TopUpStore;
+  points!: PointsStore;
+  live!: LiveStore;
   music!: MusicStore;
   support!: SupportStore;
 
@@ -217,6 +223,9 @@ export class BackendState {
     this.reports = new ReportsStore(this);
     this.secret = new SecretStore(this);
     this.wallet = new WalletStore(this);
+    this.topUp = new TopUpStore(this);
+    this.points = new PointsStore(this);
+    this.live = new LiveStore(this);
     this.music = new MusicStore(this);
     this.support = new SupportStore(this);
   }

@@ -149,6 +149,8 @@ interface TestEndpoints {
   tileUrl?: unknown;
   /** The local backend's stand-in for the public geo web services. */
   geoUrl?: unknown;
+  /** Origins of the local backend's stand-in payment provider. */
+  paymentOrigins?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -162,6 +164,12 @@ function adoptTestEndpoints(): void {
   void import('./core/network/geo_web').then(({ GeoWebSettings }) =>
     GeoWebSettings.configure({ reverse: geoUrl, places: [geoUrl] }),
   );
+  const paymentOrigins = given.paymentOrigins;
+  if (paymentOrigins !== undefined) {
+    void import('./core/network/payment_settings').then(({ PaymentSettings }) =>
+      PaymentSettings.configure({ origins: paymentOrigins }),
+    );
+  }
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
@@ -276,6 +284,8 @@ export function webStartupSteps(): StartupSteps {
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
           calls: () =>
             import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          // A browser has no bank apps: journeys see the addresses handed to the launcher instead.
+          recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
           voiceMesh: async (peer: string) => {
             const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');

@@ -10,6 +10,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { authProvider } from '../../auth/providers/auth_provider';
+import { PointsLevelBadge } from './points_level_badge';
 import s from './my_profile_screen.module.css';
 
 export const MY_PROFILE_TITLE = 'Профиль';
@@ -49,6 +50,7 @@ export function MyProfileScreen() {
         />
         <div className={s.name}>{name}</div>
         {user?.username ? <div className={s.handle}>@{user.username}</div> : null}
+        <PointsLevelBadge onTap={() => void navigate('/points')} />
       </div>
       {rows.length > 0 ? (
         <div className={s.card}>
