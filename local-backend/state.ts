@@ -34,6 +34,8 @@ import { SettingsStore } from './domain/settings_store';
 import { SignInStore } from './domain/sign_in_store';
 import { StickersStore } from './domain/stickers_store';
 import { SupportStore } from './domain/support_store';
+import { TvStore } from './domain/tv_store';
+import { RadioDirectory } from './domain/radio_directory';
 import { TopUpStore } from './domain/topup_store';
 import { UpdatesStore, type UpdateEntry } from './domain/updates_store';
 import { RateLimits } from './rate_limits';
@@ -169,6 +171,8 @@ export class BackendState {
   points!: PointsStore;
   live!: LiveStore;
   music!: MusicStore;
+  tv!: TvStore;
+  radio!: RadioDirectory;
   support!: SupportStore;
 
   private readonly seed: SeedSpec;
@@ -227,6 +231,8 @@ export class BackendState {
     this.points = new PointsStore(this);
     this.live = new LiveStore(this);
     this.music = new MusicStore(this);
+    this.tv = new TvStore(this);
+    this.radio = new RadioDirectory(this);
     this.support = new SupportStore(this);
   }
 
