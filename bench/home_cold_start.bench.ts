@@ -212,7 +212,7 @@ async function run(): Promise<void> {
       const h = (window as unknown as Hooks).nuvarkTestHooks;
       return Number((await h.db.execute('SELECT count(*) FROM dialogs')).rows[0]?.[0]);
     });
-    const seqBefore = backend.state.serverSeq(me.id);
+    const seqBefore = backend.state.updates.serverSeq(me.id);
     // Closed whole, so the copies below start from a profile no browser holds.
     await seeding.close(true);
     const mounted = SCREENFUL + OVERSCAN;

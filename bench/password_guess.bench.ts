@@ -18,7 +18,7 @@ try {
     const id = backend.control.createUser().id;
     backend.control.setCloudPassword(id, `password-${i}`);
     // A session that still owes the password step, as a new device has.
-    tokens.push(backend.state.issueSession(id, `dev-${i}`, ['cloud_password']).access_token);
+    tokens.push(backend.state.sessions.issue(id, `dev-${i}`, ['cloud_password']).access_token);
   }
 
   const probes: number[] = [];

@@ -21,7 +21,7 @@
 import type { Server } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
-import { TV_CATALOGUE_SIZE, tvStore } from '../local-backend/domain/tv_store';
+import { TV_CATALOGUE_SIZE } from '../local-backend/domain/tv_store';
 import { launchChromiumProfile } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
 import { countryFlag, countryName, countryNameRu, tvCategoryRu } from '../src/features/tv/data/country_data';
@@ -244,7 +244,7 @@ async function run(): Promise<void> {
   const tokens = backend.control.issueSession(me.id);
   const pages = [];
   for (let offset = 0; offset < TV_CATALOGUE_SIZE; offset += 500) {
-    pages.push(...tvStore(backend.state).page(me.id, offset, 500, backend.apiUrl));
+    pages.push(...backend.state.tv.page(me.id, offset, 500, backend.apiUrl));
   }
   const cacheText = JSON.stringify(pages);
 

@@ -10,8 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import { http } from '../local-backend/test_support';
-import { addMember, groupsStore } from '../local-backend/routes/groups';
-import { callRatings } from '../local-backend/routes/calls';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -270,7 +268,7 @@ describe('calls in the browser', () => {
     await shot(b, 'rating');
     await a.getByRole('radio', { name: '4' }).click();
     await a.getByRole('button', { name: 'Отправить' }).click();
-    await expect.poll(() => callRatings(backend.state).map((r) => [r.userId, r.stars])).toEqual([[alice.id, 4]]);
+    await expect.poll(() => backend.state.calls.ratings().map((r) => [r.userId, r.stars])).toEqual([[alice.id, 4]]);
     await b.getByRole('button', { name: 'Пропустить' }).click();
 
     // The recording is in A's files and plays in place.
@@ -292,8 +290,8 @@ describe('calls in the browser', () => {
     const users = numbers.map((n, i) =>
       backend.control.createUser({ phone: `+998${n}`, first_name: ['Dilnoza', 'Elyor', 'Farrux'][i] }),
     );
-    const g = groupsStore(backend.state).create(users[0].id, 'group', 'Video chat');
-    for (const u of users.slice(1)) addMember(backend.state, g, u.id);
+    const g = backend.state.groups.create(users[0].id, 'group', 'Video chat');
+    for (const u of users.slice(1)) backend.state.groups.addMember(g, u.id);
     const pages: Page[] = [];
     for (const n of numbers) {
       const page = await device(n, PHONE);

@@ -9,7 +9,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../local-backend/png';
-import { messageStore } from '../local-backend/routes/messages';
 import { signInByPhone } from './support/sign_in_flow';
 import { pointAppAt } from './support/app_endpoint';
 import { DESKTOP, PHONE, startChatStage, startSocket, type ChatSide, type ChatStage } from './support/chat_page';
@@ -215,7 +214,8 @@ describe('the classic chat between two browsers', () => {
 
       // The same recording posted as a plain video opens in the video viewer,
       // which plays it looping and pauses on a tap.
-      const roundFile = [...messageStore(j.backend.state).conversations.values()]
+      const roundFile = j.backend.state.messages
+        .conversations()
         .flatMap((c) => c.messages)
         .filter((m) => m.type === 'round')
         .map((m) => m.media?.file_id)

@@ -8,9 +8,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { signInStore, verifyCloudPassword } from '../local-backend/routes/auth_signin';
-import { privacyStore } from '../local-backend/routes/privacy';
-import { peopleStore } from '../local-backend/routes/profiles';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -67,7 +64,7 @@ async function signedIn(
   await page.goto(app.url + '/');
   await page.waitForFunction(() => 'nuvarkTestHooks' in window);
   const deviceId = await hooks(page, (h) => h.secureStore().deviceId());
-  const t = backend.state.issueSession(userId, deviceId, [], {
+  const t = backend.state.sessions.issue(userId, deviceId, [], {
     name: 'Nuvark Web',
     platform: 'web',
     appVersion: '0.1.0+1',
@@ -118,9 +115,9 @@ describe('the classic settings pages', () => {
     }).id;
     bob = backend.control.createUser({ first_name: 'Bob', last_name: 'Stone', username: 'bobby' }).id;
     const carol = backend.control.createUser({ first_name: 'Carol', username: 'carol_c' }).id;
-    peopleStore(backend.state).blocks.set(me, new Set([carol]));
+    backend.state.people.block(me, carol);
     // Another device of the account, to be ended from the sessions page.
-    backend.state.issueSession(me, 'laptop-1', [], {
+    backend.state.sessions.issue(me, 'laptop-1', [], {
       name: 'Nuvark Desktop',
       platform: 'desktop',
       appVersion: '0.1.0+1',
@@ -141,7 +138,7 @@ describe('the classic settings pages', () => {
     await page.getByRole('textbox', { name: 'Фамилия' }).fill('Karimov-Saidov');
     await shot(page, 'account');
     await page.getByRole('button', { name: 'Сохранить' }).click();
-    await expect.poll(() => backend.state.users.get(me)!.last_name).toBe('Karimov-Saidov');
+    await expect.poll(() => backend.state.people.user(me)!.last_name).toBe('Karimov-Saidov');
 
     // Phone change: a code to the new number, then the number moves.
     await open(page, '/settings/change-phone');
@@ -153,7 +150,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'change_phone');
     await page.getByLabel('Код подтверждения').fill(codes.get('+998901239999')!);
     await page.getByRole('button', { name: 'Подтвердить' }).click();
-    await expect.poll(() => backend.state.users.get(me)!.phone).toBe('+998901239999');
+    await expect.poll(() => backend.state.people.user(me)!.phone).toBe('+998901239999');
     await page.waitForURL((u) => u.pathname !== '/settings/change-phone');
 
     // Chat settings: the theme goes dark for the whole app.
@@ -214,7 +211,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'privacy_rule');
     await layerPage(page).getByRole('button', { name: 'Сохранить' }).click();
     await expect
-      .poll(() => privacyStore(backend.state).rules.get(me)?.get('last_seen'))
+      .poll(() => backend.state.privacy.ruleOf(me, 'last_seen'))
       .toEqual({
         base: 'contacts',
         allow_ids: [bob],
@@ -229,7 +226,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'blocked');
     await layerPage(page).getByRole('button', { name: 'Разблокировать' }).click();
     await layerPage(page).getByText('Чёрный список пуст').waitFor();
-    expect(peopleStore(backend.state).blocks.get(me)?.size).toBe(0);
+    expect(backend.state.people.blockedBy(me)).toEqual([]);
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: /Облачный пароль/ }).click();
@@ -237,8 +234,8 @@ describe('the classic settings pages', () => {
     await layerPage(page).getByLabel('Повторите код-пароль').fill('long-secret-1');
     await shot(page, 'cloud_password');
     await layerPage(page).getByRole('button', { name: 'Сохранить' }).click();
-    await expect.poll(() => signInStore(backend.state).cloudPasswords.has(me)).toBe(true);
-    expect(await verifyCloudPassword(backend.state, me, 'long-secret-1')).toBe(true);
+    await expect.poll(() => backend.state.signIn.hasCloudPassword(me)).toBe(true);
+    expect(await backend.state.signIn.verifyCloudPassword(me, 'long-secret-1')).toBe(true);
 
     await page.getByRole('button', { name: /Код-пароль/ }).click();
     const pin = layerPage(page).locator('input[type="password"]');
@@ -257,7 +254,7 @@ describe('the classic settings pages', () => {
     await page.getByText('Nuvark Desktop').waitFor();
     await shot(page, 'sessions');
     await page.getByRole('button', { name: /Nuvark Desktop/ }).click();
-    await expect.poll(() => [...backend.state.sessions.values()].filter((s) => s.userId === me).length).toBe(1);
+    await expect.poll(() => [...backend.state.sessions.all()].filter((s) => s.userId === me).length).toBe(1);
     await expect.poll(() => page.getByText('Nuvark Desktop').count()).toBe(0);
 
     // The Google link page, which the redesigned privacy page opens.
@@ -267,7 +264,7 @@ describe('the classic settings pages', () => {
     await shot(page, 'google_link');
     await layerPage(page).getByRole('button', { name: 'Привязать Google' }).click();
     await layerPage(page).locator('[data-google-linked="e2e@nuvark.test"]').waitFor();
-    expect(signInStore(backend.state).googleUsers.get('e2e@nuvark.test')).toBe(me);
+    expect(backend.state.signIn.googleEmailOf(me)).toBe('e2e@nuvark.test');
     await shot(page, 'google_linked');
 
     expect(errors).toEqual([]);
@@ -314,8 +311,8 @@ describe('the classic settings pages', () => {
   }, 120_000);
 
   it('a sign-in on a new device asks for the cloud password', async () => {
-    signInStore(backend.state).setCloudPassword(me, 'long-secret-1');
-    const phone = backend.state.users.get(me)!.phone!;
+    backend.state.signIn.setCloudPassword(me, 'long-secret-1');
+    const phone = backend.state.people.user(me)!.phone!;
     for (const viewport of [PHONE, DESKTOP]) {
       const context = await newContext(browser, viewport);
       const page = await context.newPage();

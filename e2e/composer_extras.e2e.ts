@@ -6,8 +6,6 @@
 // test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { configureGifs } from '../local-backend/routes/stickers';
-import { filesStore } from '../local-backend/routes/files';
 import { hasExif } from '../src/tamsel/chat/state/photo_clean';
 import { DESKTOP, PHONE, startChatStage, type ChatSide, type ChatStage } from './support/chat_page';
 
@@ -56,16 +54,17 @@ describe('composer extras between two browsers', () => {
   beforeAll(async () => {
     world = await startChatStage();
     const tile = world.backend.apiUrl + '/tiles/1/0/0.png';
-    configureGifs(world.backend.state, [{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
+    world.backend.state.stickers.configureGifs([{ id: 'g/1', url: tile, preview_url: tile, title: 'wave' }]);
   }, 180_000);
   afterAll(async () => {
     await world?.stop();
   });
 
   const storedImages = () =>
-    [...filesStore(world.backend.state).files.values()]
+    world.backend.state.files
+      .all()
       .filter((f) => f.mimeType.startsWith('image/') && f.ownerId !== 0)
-      .map((f) => new Uint8Array(f.bytes));
+      .map((f) => new Uint8Array(world.backend.state.files.bytesOf(f)!));
 
   const open = (national: string, peer: string, viewport = PHONE, dark = false): Promise<ChatSide> =>
     world.open({ national, peer, viewport, dark });

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { faceStore } from '../local-backend/routes/face';
 import { launchChromium } from './support/browser';
 import {
   assetBase64,
@@ -193,7 +192,7 @@ describe('the face pages with the fake camera', () => {
     await expect
       .poll(() => harness(page).call((h) => h.results()), { timeout: 30_000 })
       .toEqual([{ page: 'liveness', value: true }]);
-    const photo = faceStore(backend.state).photos.get(1);
+    const photo = backend.state.face.photoOf(1);
     expect(photo?.bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     const size = await page.evaluate(async (b64) => {
       const bmp = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
@@ -226,7 +225,7 @@ describe('the face pages with the fake camera', () => {
     await expect
       .poll(() => harness(enrolPage).call((h) => h.results()), { timeout: 60_000 })
       .toEqual([{ page: 'faceId', value: true }]);
-    expect(faceStore(backend.state).enrolments.get(1)).toMatchObject({ passport: 'AA1234567' });
+    expect(backend.state.face.enrolmentOf(1)).toMatchObject({ passport: 'AA1234567' });
     expect(await harness(enrolPage).call((h) => h.photosLeft())).toEqual([]);
     await enrolPage.close();
 

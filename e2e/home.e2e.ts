@@ -9,7 +9,6 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
 import type { UserRecord } from '../local-backend/state';
-import { peopleStore } from '../local-backend/routes/profiles';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -80,10 +79,7 @@ describe('the signed-in home', () => {
     const today = new Date();
     const birthday = `1994-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     const friend = backend.control.createUser({ first_name: 'Kamola', last_name: 'Usmonova', birthday });
-    peopleStore(backend.state).contacts.set(
-      me.id,
-      new Map([[friend.id, { first_name: 'Kamola', last_name: 'Usmonova' }]]),
-    );
+    backend.state.people.setContact(me.id, friend.id, { first_name: 'Kamola', last_name: 'Usmonova' });
     // A folder of two of the chats, for the folder chip.
     const t = backend.control.issueSession(me.id).access_token;
     const res = await fetch(backend.apiUrl + '/folders', {

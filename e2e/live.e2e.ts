@@ -245,7 +245,7 @@ describe('live streams in the browser', () => {
     await cohosts.getByRole('button', { name: 'Принять' }).click();
     await cohosts.getByText('Bekzod Viewer').waitFor({ state: 'detached' });
     await a.keyboard.press('Escape');
-    const bId = [...backend.state.users.values()].find((u) => u.first_name === 'Bekzod')!.id;
+    const bId = [...backend.state.people.users.values()].find((u) => u.first_name === 'Bekzod')!.id;
     await a.locator(`[data-cohost-tile="${bId}"]`).waitFor({ timeout: 15_000 });
     await seesVideo(a, `[data-live-video="cohost-${bId}"]`);
     await shot(a, 'cohost_tile');

@@ -13,7 +13,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { encodePng } from '../local-backend/png';
-import { musicStore } from '../local-backend/routes/music';
 import { startJourney, type Journey } from './support/journey';
 import { callHooks } from './support/test_hooks';
 import { signInByPhone } from './support/sign_in_flow';
@@ -136,7 +135,7 @@ describe('music', () => {
   });
 
   it('plays a song and answers the media-session handlers', async () => {
-    const first = musicStore(j.backend.state).list()[0]!;
+    const first = j.backend.state.music.list()[0]!;
     await page.locator(`[data-song-card="${first.id}"]`).click();
     await page.locator(`[data-music-detail="${first.id}"][data-bound]`).waitFor();
     await playingSong(first.id);
@@ -151,7 +150,7 @@ describe('music', () => {
     await expect.poll(async () => (await player()).playing).toBe(false);
     await expect.poll(async () => (await session()).state).toBe('paused');
     expect(await mediaAction('nexttrack')).toBe(true);
-    await playingSong(musicStore(j.backend.state).list()[1]!.id);
+    await playingSong(j.backend.state.music.list()[1]!.id);
     // The page keeps its song, unbound now that the player moved on.
     await expect.poll(() => page.locator(`[data-music-detail="${first.id}"]`).getAttribute('data-bound')).toBeNull();
     expect(await mediaAction('previoustrack')).toBe(true);
@@ -164,7 +163,7 @@ describe('music', () => {
   it('plays the song again from the library while offline', async () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-route="/music"]').waitFor();
-    const first = musicStore(j.backend.state).list()[0]!;
+    const first = j.backend.state.music.list()[0]!;
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Загрузки' }).click();
     await page.locator(`[data-download-row="${first.id}"]`).waitFor();
@@ -185,7 +184,7 @@ describe('music', () => {
   });
 
   it('makes a playlist, adds the song from its page and swipes it out again', async () => {
-    const first = musicStore(j.backend.state).list()[0]!;
+    const first = j.backend.state.music.list()[0]!;
     await page.locator('[data-music-nav="playlists"]').click();
     await page.locator('[data-music-playlists]').waitFor();
     await page.locator('[data-playlist-create]').click();
@@ -215,8 +214,8 @@ describe('music', () => {
     for (let x = box.width - 20; x > 20; x -= 40) await page.mouse.move(box.x + x, box.y + box.height / 2);
     await page.mouse.up();
     await page.getByText('Плейлист пуст').waitFor();
-    const me = j.backend.state.findUserByPhone('+998' + NATIONAL)!.id;
-    await expect.poll(() => musicStore(j.backend.state).playlists(me)[0]?.songIds.length).toBe(0);
+    const me = j.backend.state.people.findByPhone('+998' + NATIONAL)!.id;
+    await expect.poll(() => j.backend.state.music.playlists(me)[0]?.songIds.length).toBe(0);
     await page.keyboard.press('Escape');
     await page.locator('[data-playlist="Yo‘l uchun"]').getByText('0 треков').waitFor();
     await page.keyboard.press('Escape');
@@ -239,7 +238,7 @@ describe('music', () => {
     await page.locator('[data-song-submit]').click();
     await page.waitForURL((u) => u.pathname === '/music');
     await page.locator('[data-song-card]').filter({ hasText: 'Bahor kuyi' }).waitFor();
-    const song = musicStore(j.backend.state).list()[0]!;
+    const song = j.backend.state.music.list()[0]!;
     expect([song.title, song.artist, song.durationSec, song.coverFileId !== null]).toEqual([
       'Bahor kuyi',
       'Shahlo',
@@ -257,7 +256,7 @@ describe('music', () => {
     await shoot('edit');
     await page.locator('[data-song-submit]').click();
     await page.locator(`[data-music-edit="${song.id}"]`).waitFor({ state: 'detached' });
-    expect(musicStore(j.backend.state).song(song.id)?.genre).toBe('Folk');
+    expect(j.backend.state.music.song(song.id)?.genre).toBe('Folk');
     await page.locator('[data-music-tab="all"]').click();
   });
 
@@ -266,7 +265,7 @@ describe('music', () => {
     await page.locator('[data-route="/music"]').waitFor();
     await expect.poll(() => page.locator('[data-song-card]').count()).toBe(4);
     await shoot('home');
-    const first = musicStore(j.backend.state).list()[1]!;
+    const first = j.backend.state.music.list()[1]!;
     await page.locator(`[data-song-card="${first.id}"]`).click();
     await page.locator(`[data-music-detail="${first.id}"]`).waitFor();
     await playingSong(first.id);

@@ -5,8 +5,10 @@
  * test-results/.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/browser';
@@ -29,13 +31,20 @@ describe('npm start', () => {
   let child: ChildProcess | null = null;
   let browser: Browser;
   let url = '';
+  // The backend keeps its state in a folder of the journey's own, not in the clone's.
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvark-npm-start-'));
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     const [appPort, backendPort] = [await freePort(), await freePort()];
     browser = await launchChromium();
     const started = spawn(process.execPath, ['scripts/start.mjs'], {
-      env: { ...process.env, NUVARK_APP_PORT: String(appPort), NUVARK_BACKEND_PORT: String(backendPort) },
+      env: {
+        ...process.env,
+        NUVARK_APP_PORT: String(appPort),
+        NUVARK_BACKEND_PORT: String(backendPort),
+        NUVARK_DATA_DIR: dataDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = started;
@@ -66,6 +75,7 @@ describe('npm start', () => {
       child.kill('SIGTERM');
       await exited;
     }
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it.each([

@@ -3,7 +3,6 @@
 // showing, with nobody sending anything else; and the chats page shows it
 // sent. The app's start-up wires this as soon as someone is signed in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { messageStore } from '../local-backend/routes/messages';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
 
@@ -86,9 +85,9 @@ describe('the outbox in the browser', () => {
       )
       .toEqual([1, 0]);
     // Once on the server, in the chat with user 2.
-    const onServer = [...messageStore(backend.state).conversations.values()].flatMap((c) =>
-      c.messages.filter((m) => m.text === 'yetib bordimi?').map(() => c.key),
-    );
+    const onServer = backend.state.messages
+      .conversations()
+      .flatMap((c) => c.messages.filter((m) => m.text === 'yetib bordimi?').map(() => c.key));
     expect(onServer).toEqual(['u:1:2']);
     expect(errors).toEqual([]);
     await context.close();

@@ -6,10 +6,6 @@
 // same pages in a wide window. Screenshots go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { storeFile } from '../local-backend/routes/files';
-import { supportStore } from '../local-backend/routes/support';
-import { walletStore } from '../local-backend/domain/wallet_store';
-import { peopleStore } from '../local-backend/routes/profiles';
 import { DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
 
 const shot = (page: Page, name: string) =>
@@ -77,7 +73,7 @@ describe("the peer's profile from the chat", () => {
       await vali.page.locator('[data-new-contact] [aria-label="Назад"]').click();
       await vali.page.locator('[data-new-contact]').waitFor({ state: 'detached' });
       // Leaving the form saved nothing, asked the server nothing, and is no failure.
-      expect(peopleStore(stage.backend.state).contactOf(2, 1)).toBeUndefined();
+      expect(stage.backend.state.people.contactOf(2, 1)).toBeUndefined();
       await vali.page.locator('[data-profile-contact="add"]').waitFor();
       expect(await vali.page.getByText('Не удалось. Попробуйте позже').count()).toBe(0);
       await menu(vali.page, 'Отправить подарок');
@@ -93,18 +89,18 @@ describe("the peer's profile from the chat", () => {
       await vali.page.keyboard.press('Escape');
       await vali.page.locator('[data-gift-confirm]').waitFor({ state: 'detached' });
       await vali.page.locator('[data-gifts-screen]').waitFor();
-      expect(walletStore(stage.backend.state).transfers()).toEqual([]);
+      expect(stage.backend.state.wallet.transfers()).toEqual([]);
       await vali.page.locator('[data-gifts-screen] [aria-label="Назад"]').click();
       await closeProfile(vali.page);
 
       // Vali's profile has a username, a bio and a profile song by now: the page shows them.
-      Object.assign(stage.backend.state.users.get(2)!, {
+      stage.backend.state.people.update(2, {
         username: 'vali',
         bio: 'Toshkentdan salom',
         birthday: '1995-03-08',
       });
-      const songFile = storeFile(stage.backend.state, silentWav(1500), { ownerId: 2, mimeType: 'audio/wav' });
-      supportStore(stage.backend.state).songs.set(2, { file_id: songFile, title: 'Yalla' });
+      const songFile = stage.backend.state.files.store(silentWav(1500), { ownerId: 2, mimeType: 'audio/wav' });
+      stage.backend.state.support.setSong(2, { file_id: songFile, title: 'Yalla' });
       await openProfile(ali.page);
       await profile(ali.page).getByText('@vali').waitFor();
       // The song plays from the server with the media token, and the row goes back once it ends.
@@ -129,7 +125,7 @@ describe("the peer's profile from the chat", () => {
       await ali.page.getByText('ГОТОВО').click();
       await ali.page.getByText('Контакт добавлен').waitFor();
       await ali.page.locator('[data-profile-contact="remove"]').waitFor();
-      expect(peopleStore(stage.backend.state).contactOf(1, 2)).toEqual({ first_name: 'Valijon', last_name: 'Aka' });
+      expect(stage.backend.state.people.contactOf(1, 2)).toEqual({ first_name: 'Valijon', last_name: 'Aka' });
       await closeProfile(ali.page);
       await expect.poll(() => ali.page.locator('[data-chat-title]').textContent()).toBe('Valijon Aka');
 
@@ -144,7 +140,7 @@ describe("the peer's profile from the chat", () => {
       await dialog.getByRole('button', { name: 'Удалить' }).click();
       await ali.page.getByText('Контакт удалён').waitFor();
       await ali.page.locator('[data-profile-contact="add"]').waitFor();
-      expect(peopleStore(stage.backend.state).contactOf(1, 2)).toBeUndefined();
+      expect(stage.backend.state.people.contactOf(1, 2)).toBeUndefined();
 
       // The contact shared into Ali's own chat.
       await menu(ali.page, 'Поделиться контактом');
@@ -170,7 +166,7 @@ describe("the peer's profile from the chat", () => {
       const gift = (page: Page) =>
         page.locator('[data-message-row] [data-rich-text]', { hasText: '🎁 🎁 ⭐25' }).last();
       await expect.poll(() => gift(vali.page).textContent(), { timeout: 15_000 }).toContain('С праздником!');
-      expect(walletStore(stage.backend.state).transfers().at(-1)).toMatchObject({
+      expect(stage.backend.state.wallet.transfers().at(-1)).toMatchObject({
         from: 1,
         to: 2,
         amount: 25,

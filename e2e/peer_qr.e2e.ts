@@ -9,7 +9,6 @@
 // both sizes go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { groupsStore, showInDialogs } from '../local-backend/routes/groups';
 import { registerTestBot, TEST_BOT_NAME } from '../local-backend/test_bot';
 import { launchChromium } from './support/browser';
 import { bubble, DESKTOP, openChat, PHONE, send, startChatStage, type ChatStage } from './support/chat_page';
@@ -28,13 +27,13 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
   beforeAll(async () => {
     stage = await startChatStage();
     const state = stage.backend.state;
-    state.users.get(2)!.username = 'vali_a';
+    state.people.update(2, { username: 'vali_a' });
     botPeer = 'u_' + registerTestBot(state, { miniAppOrigin: 'http://127.0.0.1:9' });
     // Ali's own group and channel, in his dialog list before he signs in.
-    const group = groupsStore(state).create(1, 'group', 'Команда Али');
-    showInDialogs(state, group, 1);
-    const channel = groupsStore(state).create(1, 'channel', 'Новости Али');
-    showInDialogs(state, channel, 1);
+    const group = state.groups.create(1, 'group', 'Команда Али');
+    state.groups.showInDialogs(group, 1);
+    const channel = state.groups.create(1, 'channel', 'Новости Али');
+    state.groups.showInDialogs(channel, 1);
     groupPeer = group.peer;
     channelPeer = channel.peer;
   }, 180_000);
@@ -123,7 +122,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       await page.locator('[data-qr-card="@testbot"]').waitFor();
 
       // Vali takes another user name: his old card names nobody now.
-      stage.backend.state.users.get(2)!.username = 'vali_new';
+      stage.backend.state.people.update(2, { username: 'vali_new' });
       await page.getByRole('button', { name: 'Сканировать QR-код' }).click();
       const dialog = page.locator('[data-nv-dialog]');
       await dialog.filter({ hasText: 'Пользователь не найден' }).waitFor({ timeout: 30_000 });
@@ -190,9 +189,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
         await page.waitForTimeout(300);
         await shot(page, 'bot_added');
         const peer = c.kind === 'Канал' ? channelPeer : groupPeer;
-        const member = groupsStore(stage.backend.state)
-          .get(peer)!
-          .members.get(Number(botPeer.slice(2)))!;
+        const member = stage.backend.state.groups.get(peer)!.members.get(Number(botPeer.slice(2)))!;
         expect(member.role).toBe('admin');
         expect(member.rights).toMatchObject({ [offKey[c.off]]: false, invite_users: true, add_admins: false });
         expect(ali.errors).toEqual([]);

@@ -9,10 +9,6 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { signInStore } from '../local-backend/routes/auth_signin';
-import { storeFile } from '../local-backend/routes/files';
-import { passkeyStore } from '../local-backend/routes/passkeys';
-import { privacyRuleOf } from '../local-backend/routes/privacy';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -77,13 +73,12 @@ beforeAll(async () => {
   aziz = c.createUser({ first_name: 'Aziz', last_name: 'Karimov', username: 'aziz', phone: '+998901000001' }).id;
   malika = c.createUser({ first_name: 'Malika', last_name: 'Saidova', username: 'malika', phone: '+998901000002' }).id;
   bob = c.createUser({ first_name: 'Bob', last_name: 'Stone', username: 'bobby', phone: '+998901000003' }).id;
-  const photo = storeFile(backend.state, solidPng(96, [40, 200, 220]), { ownerId: aziz, mimeType: 'image/png' });
-  backend.state.users.set(aziz, {
-    ...backend.state.users.get(aziz)!,
+  const photo = backend.state.files.store(solidPng(96, [40, 200, 220]), { ownerId: aziz, mimeType: 'image/png' });
+  backend.state.people.update(aziz, {
     avatar: { url: `${backend.apiUrl}/media/${photo}`, thumb_url: `${backend.apiUrl}/media/${photo}` },
   });
   const info = (id: number) => {
-    const u = backend.state.users.get(id)!;
+    const u = backend.state.people.user(id)!;
     return { id, first_name: u.first_name, last_name: u.last_name, username: u.username, avatar: u.avatar };
   };
   const msg = { seq: 1, date: Date.now() - 60_000, text: 'Salom!', type: 'text' };
@@ -131,13 +126,13 @@ async function signedIn(
   await page.goto(appUrl() + '/');
   await page.waitForFunction(() => 'nuvarkTestHooks' in window);
   const deviceId = await hooks(page, (h) => h.secureStore().deviceId());
-  const t = backend.state.issueSession(userId, deviceId, [], {
+  const t = backend.state.sessions.issue(userId, deviceId, [], {
     name: deviceName,
     platform: 'web',
     appVersion: '0.1.0+1',
     ip: '127.0.0.1',
   });
-  signInStore(backend.state).rememberDevice(userId, deviceId);
+  backend.state.signIn.rememberDevice(userId, deviceId);
   await hooks(
     page,
     (h, a) => {
@@ -204,7 +199,7 @@ describe('privacy and security settings', () => {
     await top(a)
       .getByRole('button', { name: /Всегда скрывать.*1 человек/ })
       .waitFor();
-    await expect.poll(() => privacyRuleOf(backend.state, aziz, 'avatar').deny_ids).toEqual([malika]);
+    await expect.poll(() => backend.state.privacy.ruleOf(aziz, 'avatar').deny_ids).toEqual([malika]);
     await shot(a, 'rule_avatar');
     await a.keyboard.press('Escape');
     await hub(a)
@@ -229,7 +224,7 @@ describe('privacy and security settings', () => {
       .toBe(0);
     await shot(m, 'malika_sees_letter');
     const asBob = await fetch(`${backend.apiUrl}/users/${aziz}`, {
-      headers: { Authorization: `Bearer ${backend.state.issueSession(bob, 'bob-1').access_token}` },
+      headers: { Authorization: `Bearer ${backend.state.sessions.issue(bob, 'bob-1').access_token}` },
     }).then((r) => r.json() as Promise<{ data: { user: { avatar: unknown } } }>);
     expect(asBob.data.user.avatar).not.toBeNull();
 
@@ -263,7 +258,7 @@ describe('privacy and security settings', () => {
     await page.locator('[data-nv-dialog]').getByRole('button', { name: 'Пропустить' }).click();
     await top(page).getByText('Пароль установлен').waitFor();
     await shot(page, 'cloud_done');
-    expect(signInStore(backend.state).cloudPasswords.has(aziz)).toBe(true);
+    expect(backend.state.signIn.hasCloudPassword(aziz)).toBe(true);
     await top(page).getByRole('button', { name: 'Вернуться в настройки' }).click();
     await hub(page)
       .getByRole('button', { name: /Облачный пароль.*Вкл\./ })
@@ -287,7 +282,7 @@ describe('privacy and security settings', () => {
     await hub(page)
       .getByRole('button', { name: /Облачный пароль.*Выкл\./ })
       .waitFor();
-    expect(signInStore(backend.state).cloudPasswords.has(aziz)).toBe(false);
+    expect(backend.state.signIn.hasCloudPassword(aziz)).toBe(false);
 
     expect(errors).toEqual([]);
     await ctx.close();
@@ -334,7 +329,7 @@ describe('privacy and security settings', () => {
       .getByText(/^Создан \d\d\.\d\d\.\d{4}$/)
       .waitFor();
     await shot(page, 'access_keys_key');
-    expect(passkeyStore(backend.state).ofUser(aziz)).toHaveLength(1);
+    expect(backend.state.passkeys.ofUser(aziz)).toHaveLength(1);
     await page.keyboard.press('Escape');
     await hub(page)
       .getByRole('button', { name: /Ключи доступа.*Вкл\./ })

@@ -11,7 +11,6 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../local-backend/server';
-import { supportStore } from '../local-backend/routes/support';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
@@ -174,8 +173,8 @@ describe('the redesigned settings', () => {
     await page.getByRole('textbox', { name: 'О себе' }).fill('Toshkentdan 👋');
     await shoot(page, 'account');
     await page.getByRole('button', { name: 'Сохранить' }).click();
-    await expect.poll(() => backend.state.users.get(aziz.id)?.first_name).toBe('Azizbek');
-    expect(backend.state.users.get(aziz.id)?.bio).toBe('Toshkentdan 👋');
+    await expect.poll(() => backend.state.people.user(aziz.id)?.first_name).toBe('Azizbek');
+    expect(backend.state.people.user(aziz.id)?.bio).toBe('Toshkentdan 👋');
 
     // Username: filtered as typed, checked, saved.
     await page.getByRole('button', { name: /Имя пользователя/ }).click();
@@ -186,7 +185,7 @@ describe('the redesigned settings', () => {
     await expect.poll(() => page.getByText('Имя пользователя свободно.').count(), { timeout: 5000 }).toBe(1);
     await shoot(page, 'username');
     await tzPage(page, 'Имя пользователя').getByRole('button', { name: 'Сохранить' }).click();
-    await expect.poll(() => backend.state.users.get(aziz.id)?.username).toBe('azizbek_k');
+    await expect.poll(() => backend.state.people.user(aziz.id)?.username).toBe('azizbek_k');
     await expect.poll(() => page.getByRole('button', { name: /@azizbek_k/ }).count()).toBe(1);
 
     // A folder of two chats, made in the editor, narrows the chat list.
@@ -276,8 +275,8 @@ describe('the redesigned settings', () => {
       .toBe(1);
     await shoot(page, 'log_notice');
     await page.getByRole('button', { name: 'Отправить', exact: true }).click();
-    await expect.poll(() => supportStore(backend.state).logs.filter((l) => l.userId === me.id).length).toBe(1);
-    const sent = supportStore(backend.state).logs.find((l) => l.userId === me.id)!.log;
+    await expect.poll(() => backend.state.support.logs().filter((l) => l.userId === me.id).length).toBe(1);
+    const sent = backend.state.support.logs().find((l) => l.userId === me.id)!.log;
     expect(sent).not.toMatch(/Bearer [A-Za-z0-9]/);
 
     await shootRoutedPages(page);
@@ -307,9 +306,7 @@ describe('the redesigned settings', () => {
     await page.getByRole('textbox', { name: 'Опишите проблему подробно' }).fill('Papka ulashilmayapti');
     await shoot(page, 'support');
     await tzPage(page, 'Поддержка').getByRole('button', { name: 'Отправить', exact: true }).click();
-    await expect
-      .poll(() => supportStore(backend.state).tickets.find((t) => t.userId === me.id)?.category)
-      .toBe('payment');
+    await expect.poll(() => backend.state.support.tickets().find((t) => t.userId === me.id)?.category).toBe('payment');
 
     await page.getByRole('button', { name: 'Возможности Nuvark' }).click();
     await tzPage(page, 'Возможности Nuvark').waitFor();

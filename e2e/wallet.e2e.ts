@@ -7,10 +7,6 @@
 // test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { walletStore } from '../local-backend/domain/wallet_store';
-import { topUpStore } from '../local-backend/domain/topup_store';
-import { pointsStore } from '../local-backend/domain/points_store';
-import { groupsStore, showInDialogs } from '../local-backend/routes/groups';
 import { DESKTOP, PHONE, send, shootBoth, startChatStage, type ChatStage } from './support/chat_page';
 import { callHooks } from './support/test_hooks';
 
@@ -29,14 +25,14 @@ describe('wallet, stars and points', () => {
   beforeAll(async () => {
     stage = await startChatStage();
     const state = stage.backend.state;
-    state.users.get(2)!.username = 'vali';
+    state.people.update(2, { username: 'vali' });
     // Ali has saved up before, and nearly reached level 1 of the points.
-    walletStore(state).pay({ userId: 1, amount: 200, key: 'seed', kind: 'topup' });
-    pointsStore(state).award(1, 95, 'achievement', 'seed');
+    state.wallet.pay({ userId: 1, amount: 200, key: 'seed', kind: 'topup' });
+    state.points.award(1, 95, 'achievement', 'seed');
     // The provider's page is served on the app's origin (routed to the backend below).
-    topUpStore(state).pageBase = stage.app.url + '/fake-pay/';
-    const group = groupsStore(state).create(1, 'group', 'Команда');
-    showInDialogs(state, group, 1);
+    state.topUp.pageBase = stage.app.url + '/fake-pay/';
+    const group = state.groups.create(1, 'group', 'Команда');
+    state.groups.showInDialogs(group, 1);
     groupPeer = group.peer;
   }, 180_000);
   afterAll(() => stage?.stop());
@@ -125,7 +121,7 @@ describe('wallet, stars and points', () => {
       await sheet.getByRole('button', { name: 'Подтвердить' }).click();
       await sheet.waitFor({ state: 'detached' });
       await expect.poll(() => balanceOf(page)).toBe('370');
-      expect(walletStore(stage.backend.state).transfers()).toHaveLength(1);
+      expect(stage.backend.state.wallet.transfers()).toHaveLength(1);
 
       // 250 stars from the redesigned wallet, opened from a group's attach sheet.
       await go(page, '/chats');
@@ -161,7 +157,7 @@ describe('wallet, stars and points', () => {
       await shot(page, 'stars_amount');
       await page.getByRole('button', { name: '⭐ 250' }).click();
       await page.getByText('Звёзды отправлены').waitFor();
-      expect(walletStore(stage.backend.state).balance(1)).toBe(120);
+      expect(stage.backend.state.wallet.balance(1)).toBe(120);
 
       // Vali sees the stars arrive and the balance grow.
       await go(vali.page, '/wallet');

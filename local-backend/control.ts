@@ -10,10 +10,9 @@ import type {
   UserRecord,
 } from './state';
 import type { WsHub } from './ws_hub';
-import { CONSOLE_SMS_SINK, signInStore, type SmsSink } from './routes/auth_signin';
+import { CONSOLE_SMS_SINK, type SmsSink } from './domain/sign_in_store';
 import { addFault, type FaultRule } from './faults';
-import { homeStore, type ServiceBannerRecord } from './routes/home';
-import { runDueMessages, sendTextAs } from './routes/messages';
+import { NO_BANNER, type ServiceBannerRecord } from './test_hooks';
 
 export type ListenerMode = 'up' | 'down' | 'slow';
 
@@ -27,8 +26,10 @@ export interface TestControl {
   setAccessTtlMs(ms: number): void;
   /**
    * Lets time pass for the rate limits, the expiry of unfinished uploads and
-   * the age of sign-ins, so a test reaches the end of a wait without waiting
-   * (token and code lifetimes keep the wall clock). Undone by `reset`.
+   * the age of sign-ins, and runs the clock's timed jobs (scheduled
+   * messages, auto-delete, upload expiry, idle sessions) as the server's
+   * timer does, so a test reaches the end of a wait without waiting (token
+   * and code lifetimes keep the wall clock). Undone by `reset`.
    */
   passTime(ms: number): void;
   /** Appends to the user's update log and sends it live to all the user's sockets; returns its seq. */
@@ -72,7 +73,11 @@ export interface TestControl {
   seedChats(userId: number, count: number, opts?: SeedChatsOptions): number[];
   /** What GET /service-banner answers; null switches the notice off. */
   setServiceBanner(banner: ServiceBannerRecord | null): void;
-  /** Back to the seeded state: sockets dropped, modes off, all listeners up. */
+  /**
+   * Back to the seeded state: sockets dropped, modes off, all listeners up.
+   * Fails first with `StorageAuditError` when the state held changes that
+   * were never recorded (a store bug a restart would have shown).
+   */
   reset(): Promise<void>;
 }
 
@@ -93,19 +98,15 @@ export interface ControlDeps {
 export function createTestControl(deps: ControlDeps): TestControl {
   const { state, hub } = deps;
   return {
-    createUser: (partial) => state.createUser(partial),
-    issueSession: (userId, deviceId) => state.issueSession(userId, deviceId),
+    createUser: (partial) => state.people.create(partial),
+    issueSession: (userId, deviceId) => state.sessions.issue(userId, deviceId),
     setAccessTtlMs: (ms) => {
       state.accessTtlMs = ms;
     },
-    passTime: (ms) => {
-      if (!Number.isFinite(ms) || ms < 0) throw new Error(`cannot pass ${ms} ms`);
-      state.clockOffsetMs += ms;
-      runDueMessages(state);
-    },
-    injectEvent: (userId, type, payload = {}) => state.appendUpdate(userId, type, payload),
+    passTime: (ms) => state.clock.pass(ms),
+    injectEvent: (userId, type, payload = {}) => state.updates.append(userId, type, payload),
     injectEphemeral: (userId, type, payload = {}) => state.publishEphemeral(userId, type, payload),
-    upsertDialog: (userId, item) => state.upsertDialog(userId, item),
+    upsertDialog: (userId, item) => state.dialogs.upsert(userId, item),
     dropConnections: (userId) => hub.dropConnections({ userId }),
     closeSockets: (userId, code, reason) => hub.closeSockets(userId, code, reason),
     setRefuseUpgrade: (on, status = DEFAULT_REFUSE_STATUS) => hub.setRefuseUpgrade(on ? status : null),
@@ -130,14 +131,10 @@ export function createTestControl(deps: ControlDeps): TestControl {
       state.requests.length = 0;
     },
     onSmsCode: (sink) => {
-      signInStore(state).smsSink = sink ?? CONSOLE_SMS_SINK;
+      state.signIn.smsSink = sink ?? CONSOLE_SMS_SINK;
     },
-    setCloudPassword: (userId, password) => signInStore(state).setCloudPassword(userId, password),
-    setFaceGate: (userId, on) => {
-      const users = signInStore(state).faceGateUsers;
-      if (on) users.add(userId);
-      else users.delete(userId);
-    },
+    setCloudPassword: (userId, password) => state.signIn.setCloudPassword(userId, password),
+    setFaceGate: (userId, on) => state.signIn.setFaceGate(userId, on),
     injectFault: (rule) => addFault(state, rule),
     seedChats: (userId, count, opts = {}) => {
       const ids: number[] = [];
@@ -149,18 +146,20 @@ export function createTestControl(deps: ControlDeps): TestControl {
         while (Date.now() === before) {
           /* spin */
         }
-        const peer = state.createUser({ first_name: first, last_name: rest.join(' ') || null });
-        sendTextAs(state, peer.id, 'u_' + userId, opts.text?.(i) ?? `Сообщение ${i + 1}`);
+        const peer = state.people.create({ first_name: first, last_name: rest.join(' ') || null });
+        state.messages.sendText(peer.id, 'u_' + userId, opts.text?.(i) ?? `Сообщение ${i + 1}`);
         // A client that catches up learns the chat's name with it, not only from the first dialog page.
-        state.appendUpdate(userId, 'dialog.update', { peer: 'u_' + peer.id, title: full });
+        state.updates.append(userId, 'dialog.update', { peer: 'u_' + peer.id, title: full });
         ids.push(peer.id);
       }
       return ids;
     },
     setServiceBanner: (banner) => {
-      homeStore(state).banner = banner ? { ...banner } : { enabled: false, text: '', severity: 'info' };
+      state.hooks.banner = banner ? { ...banner } : { ...NO_BANNER };
     },
     reset: async () => {
+      // Memory that changed without telling the storage would be lost by a restart: find it here.
+      state.storage.assertRecorded();
       hub.dropConnections();
       hub.resetModes();
       state.reset();

@@ -1,6 +1,6 @@
 // Server faults a test asks for: the next requests to a route answer with an
-// error status instead of (or after) doing their work. Kept in the state's
-// extensions, so a reset clears them.
+// error status instead of (or after) doing their work. Kept with the test
+// hooks, so a reset clears them.
 import type { ServerResponse } from 'node:http';
 import { sendError } from './http_io';
 import { ApiError } from './router';
@@ -22,7 +22,7 @@ export interface FaultRule {
 }
 
 function faults(state: BackendState): FaultRule[] {
-  return state.extension('faults', () => [] as FaultRule[]);
+  return state.hooks.faults;
 }
 
 export function addFault(state: BackendState, rule: FaultRule): void {

@@ -1,18 +1,32 @@
 // The development server as `npm start` and `npm run backend` run it: dev
 // mode (one-time codes in the replies) only when NUVARK_DEV asks for it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { http } from './test_support';
 
 const started: ChildProcess[] = [];
+const folders: string[] = [];
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvark-main-'));
+  folders.push(dir);
+  return dir;
+}
 
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
 });
 
+afterAll(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 /** Runs main.ts on a free port; answers its API address, or the exit code when it stops first. */
 function runMain(dev: string | undefined): Promise<{ apiUrl: string } | { exitCode: number | null; output: string }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', NUVARK_DATA_DIR: dataDir() };
   if (dev === undefined) delete env.NUVARK_DEV;
   else env.NUVARK_DEV = dev;
   const child = spawn('node_modules/.bin/tsx', ['local-backend/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });

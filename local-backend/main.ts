@@ -3,15 +3,20 @@
 // NUVARK_DEV=1 turns on development conveniences (one-time codes in the
 // replies), which `npm start` does and a plain `npm run backend` does not.
 // The test bot's mini app listens on a port of its own (MINIAPP_PORT,
-// default any free one).
+// default any free one). The state is kept in NUVARK_DATA_DIR (default
+// ".data" in the clone): delete that folder to start afresh.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { configureLiveSfu, sfuConfigFromEnv } from './domain/live_store';
 import { startMiniAppHost } from './mini_app_host';
 import { startSfuStandIn } from './sfu/sfu_stand_in';
 import { startLocalBackend } from './server';
-import { demoSeed } from './seed_demo';
+import { DEMO_USERS, demoSeed } from './seed_demo';
 import { registerTestBot, TEST_BOT_USERNAME } from './test_bot';
 
 const DEFAULT_PORT = 8787;
+/** The clone's own data folder, ignored by git. */
+const DEFAULT_DATA_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)), '.data');
 
 /** NUVARK_DEV: "1" or "true" turns dev mode on; unset, empty, "0" or "false" leave it off. */
 function parseDevFlag(raw: string | undefined): boolean {
@@ -29,10 +34,13 @@ function parsePort(raw: string | undefined, fallback = DEFAULT_PORT, name = 'POR
 }
 
 async function main(): Promise<void> {
+  const dataDir = resolve(process.env.NUVARK_DATA_DIR || DEFAULT_DATA_DIR);
   const backend = await startLocalBackend({
     port: parsePort(process.env.PORT),
     host: process.env.HOST || '127.0.0.1',
+    // Written into an empty store only: a restart keeps the accounts and chats it finds.
     seed: demoSeed(),
+    dataDir,
     dev: parseDevFlag(process.env.NUVARK_DEV),
   });
   // NUVARK_SFU_STANDIN=1 runs the SFU stand-in beside the backend when no real SFU is named.
@@ -41,11 +49,12 @@ async function main(): Promise<void> {
   configureLiveSfu(backend.state, sfu);
   console.log(`[local-backend] API ${backend.apiUrl}`);
   console.log(`[local-backend] WS  ${backend.wsUrl}`);
+  console.log(`[local-backend] state kept in ${dataDir} (delete it to start afresh)`);
   console.log(
     `[local-backend] live streams: ${sfu ? (standIn ? 'SFU stand-in ' : 'SFU ') + sfu.url : 'peer-to-peer fan-out (no SFU set)'}`,
   );
   console.log(`[local-backend] dev mode ${backend.state.dev ? 'on: codes are shown in replies' : 'off'}`);
-  for (const u of backend.state.users.values()) {
+  for (const u of DEMO_USERS) {
     console.log(`[local-backend] demo user ${u.id}: ${u.first_name} ${u.last_name ?? ''} ${u.phone ?? ''}`.trimEnd());
   }
   const miniApp = await startMiniAppHost({

@@ -4,7 +4,6 @@
 // the server's (5xx). Routes are read from the router, so a new route is
 // covered the day it is registered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureGifs } from './routes/stickers';
 import { startLocalBackend, type LocalBackend } from './server';
 import { http, openSocket } from './test_support';
 
@@ -97,7 +96,7 @@ function fill(pattern: string, value: string): string {
 
 beforeAll(async () => {
   backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
-  configureGifs(backend.state, []);
+  backend.state.stickers.configureGifs([]);
   token = backend.control.issueSession(1, 'dev-1').access_token;
   // Something to find: a group, a one-to-one message, a poll.
   await http(backend.apiUrl + '/groups', { method: 'POST', token, body: { type: 'group', title: 'G', members: [2] } });

@@ -2,9 +2,11 @@
 // guesses per phone number, cloud-password guesses per account, face
 // recovery attempts. A window opens with the first event of a key and
 // closes `windowMs` later; once `max` events fall into it the key is
-// refused until it closes. Time comes from `BackendState.now()`, so tests
-// let a window pass without waiting.
-import { ApiError } from './router';
+// refused until it closes. Time comes from the clock, so tests let a window
+// pass without waiting; the windows are kept with the state, so a restart
+// does not open them again.
+import { Grouped } from './persistence/collection';
+import { tooManyAttempts } from './errors';
 import type { BackendState } from './state';
 
 interface Window {
@@ -16,9 +18,9 @@ interface Window {
 const SWEEP_AT = 1024;
 
 export class WindowLimiter {
-  private readonly windows = new Map<string, Window>();
-
   constructor(
+    private readonly windows: Grouped<string, string, Window>,
+    readonly name: string,
     readonly max: number,
     readonly windowMs: number,
   ) {}
@@ -31,14 +33,13 @@ export class WindowLimiter {
 
   /** Counts one event of the key. */
   record(key: string, now: number): void {
-    if (this.windows.size >= SWEEP_AT) this.sweep(now);
+    if (this.windows.of(this.name).size >= SWEEP_AT) this.sweep(now);
     const w = this.open(key, now);
-    if (w) w.count++;
-    else this.windows.set(key, { count: 1, since: now });
+    this.windows.set(this.name, key, w ? { count: w.count + 1, since: w.since } : { count: 1, since: now });
   }
 
   clear(key: string): void {
-    this.windows.delete(key);
+    this.windows.delete(this.name, key);
   }
 
   /** Refuses with 429 while the key is over its limit. */
@@ -48,28 +49,33 @@ export class WindowLimiter {
   }
 
   private open(key: string, now: number): Window | undefined {
-    const w = this.windows.get(key);
+    const w = this.windows.get(this.name, key);
     if (w && now - w.since >= this.windowMs) {
-      this.windows.delete(key);
+      this.windows.delete(this.name, key);
       return undefined;
     }
     return w;
   }
 
   private sweep(now: number): void {
-    for (const [key, w] of this.windows) if (now - w.since >= this.windowMs) this.windows.delete(key);
+    for (const [key, w] of [...this.windows.of(this.name)]) {
+      if (now - w.since >= this.windowMs) this.windows.delete(this.name, key);
+    }
   }
 }
 
-/** 429 with the whole seconds to wait, in the envelope's "retry_after" and the Retry-After header. */
-export function tooManyAttempts(waitMs: number, message: string, code = 'TOO_MANY_ATTEMPTS'): ApiError {
-  return new ApiError(429, code, message, { retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) });
-}
+/** The throttles of one backend: a limiter per name, its windows kept with the state. */
+export class RateLimits {
+  private readonly windows: Grouped<string, string, Window>;
+  private readonly limiters = new Map<string, WindowLimiter>();
 
-/** One limiter per name and state, made on first use and dropped on reset. */
-export function limiter(state: BackendState, name: string, max: number, windowMs: number): WindowLimiter {
-  const all = state.extension('rate_limits', () => new Map<string, WindowLimiter>());
-  let l = all.get(name);
-  if (!l) all.set(name, (l = new WindowLimiter(max, windowMs)));
-  return l;
+  constructor(world: BackendState) {
+    this.windows = new Grouped(world.storage, 'rate_windows');
+  }
+
+  limiter(name: string, max: number, windowMs: number): WindowLimiter {
+    let l = this.limiters.get(name);
+    if (!l) this.limiters.set(name, (l = new WindowLimiter(this.windows, name, max, windowMs)));
+    return l;
+  }
 }

@@ -3,26 +3,11 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendState, Session } from './state';
 import type { WsHub } from './ws_hub';
+import { ApiError } from './errors';
+
+export { ApiError, type ApiErrorExtra } from './errors';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface ApiErrorExtra {
-  /** Seconds until a refused request may be tried again: "retry_after" in the envelope and a Retry-After header. */
-  retryAfterS?: number;
-}
-
-/** A failure answered as {error: {code, message}} with a real HTTP status. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string = code,
-    readonly extra: ApiErrorExtra = {},
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
 
 /** A reply that is not the JSON envelope (bytes, text, redirects). */
 export class RawReply {
@@ -124,10 +109,15 @@ export class Router {
   private readonly framePrefixes: { prefix: string; handler: FrameHandler }[] = [];
 
   add(method: HttpMethod, pattern: string, handler: RouteHandler, opts: RouteOptions = {}): this {
+    const segments = splitPath(pattern);
+    const shape = shapeOf(segments);
+    const twin = this.routes.find((r) => r.method === method && shapeOf(r.segments) === shape);
+    // Two patterns that fit the same paths would leave the winner to the order of registration.
+    if (twin) throw new Error(`${method} ${pattern} fits the same paths as ${twin.pattern}`);
     this.routes.push({
       method,
       pattern,
-      segments: splitPath(pattern),
+      segments,
       handler,
       auth: opts.auth ?? true,
       maxBodyBytes: opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
@@ -178,25 +168,42 @@ export class Router {
     return this.frames.get(type) ?? this.framePrefixes.find((p) => type.startsWith(p.prefix))?.handler;
   }
 
-  /** First route of that method whose pattern fits the path; throws ApiError 400 on a malformed escape. */
+  /**
+   * The route of that method whose pattern fits the path; where several fit,
+   * the one with a fixed segment where the others take a parameter, the
+   * leftmost difference first ("/live/battles" over "/live/:id" whatever was
+   * registered first). Throws ApiError 400 on a malformed escape.
+   */
   match(method: string, path: string): RouteMatch | null {
     const parts = splitPath(path);
+    let best: Route | null = null;
     for (const route of this.routes) {
       if (route.method !== method || route.segments.length !== parts.length) continue;
-      const params: Record<string, string> = {};
-      let ok = true;
-      for (let i = 0; i < parts.length && ok; i++) {
-        const seg = route.segments[i];
-        if (seg.startsWith(':')) {
-          params[seg.slice(1)] = decodeSegment(parts[i]);
-        } else {
-          ok = seg === parts[i];
-        }
-      }
-      if (ok) return { route, params };
+      if (!route.segments.every((seg, i) => seg.startsWith(':') || seg === parts[i])) continue;
+      if (best === null || moreSpecific(route, best)) best = route;
     }
-    return null;
+    if (best === null) return null;
+    const params: Record<string, string> = {};
+    best.segments.forEach((seg, i) => {
+      if (seg.startsWith(':')) params[seg.slice(1)] = decodeSegment(parts[i]);
+    });
+    return { route: best, params };
   }
+}
+
+/** A pattern with its parameter names left out: patterns of one shape fit the same paths. */
+function shapeOf(segments: readonly string[]): string {
+  return segments.map((s) => (s.startsWith(':') ? ':' : s)).join('/');
+}
+
+/** Whether `a` has a fixed segment at the first place where one of the two takes a parameter and the other not. */
+function moreSpecific(a: Route, b: Route): boolean {
+  for (let i = 0; i < a.segments.length; i++) {
+    const fixedA = !a.segments[i].startsWith(':');
+    const fixedB = !b.segments[i].startsWith(':');
+    if (fixedA !== fixedB) return fixedA;
+  }
+  return false;
 }
 
 function decodeSegment(raw: string): string {

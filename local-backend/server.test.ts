@@ -382,8 +382,8 @@ describe('reset', () => {
     backend.control.injectEvent(1, 'msg.new', {});
     await backend.control.setListenerMode(2, 'down');
     await backend.control.reset();
-    expect([...backend.state.users.keys()]).toEqual([1, 2]);
-    expect(backend.state.serverSeq(1)).toBe(0);
+    expect([...backend.state.people.users.keys()]).toEqual([1, 2]);
+    expect(backend.state.updates.serverSeq(1)).toBe(0);
     expect((await http(backend.apiUrl + '/dialogs', { token })).status).toBe(401);
     expect((await http(backend.listeners[2].apiUrl + '/config/net')).status).toBe(200);
     expect(backend.control.createUser().id).toBe(3);

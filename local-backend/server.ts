@@ -1,7 +1,13 @@
-// In-memory stand-in for the product backend: REST under "/api/v1" and the
-// realtime socket on "/ws", served on one or more ports that share one state.
+// Stand-in for the product backend: REST under "/api/v1" and the realtime
+// socket on "/ws", served on one or more ports that share one state. The
+// state is kept in a SQLite file under a data folder when one is given
+// (`npm start`), else in memory (tests, benchmarks). Every request is a unit
+// of work: what it changed is on disk before its reply is written.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { createTestControl, type ListenerMode, type TestControl } from './control';
 import {
@@ -16,10 +22,11 @@ import {
 } from './http_io';
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
 import { sendFault, takeFault } from './faults';
+import { CLOCK_TICK_MS } from './clock';
+import { Storage } from './persistence/storage';
 import { registerRoutes } from './routes';
-import { mediaTokenStore } from './domain/media_token_store';
-import { runDueMessages } from './routes/messages';
 import { BackendState, pushBounded, type SeedSpec } from './state';
+import type { DownloadFile } from './test_hooks';
 import { refuseUpgrade, WsHub } from './ws_hub';
 
 export type { ListenerMode, TestControl } from './control';
@@ -58,16 +65,21 @@ export function routerPathOf(pathname: string): string | null {
 }
 /** Files the product's web host serves: the release manifest "versions.json" and packages. */
 export const DOWNLOADS_PREFIX = '/downloads/';
-/** How often scheduled messages and auto-delete timers are looked at. */
-const DUE_MESSAGES_INTERVAL_MS = 1000;
 
-interface DownloadFile {
-  body: Buffer;
-  contentType: string;
+/** Where a backend started without a data folder keeps its state; see `keepTestBackendsOnDisk`. */
+let defaultDataDir: (() => string) | null = null;
+
+/**
+ * Backends started without `dataDir` from now on keep their state in a
+ * fresh folder under the system's temporary folder, removed when they stop:
+ * the browser journeys run so on the file store when asked to.
+ */
+export function keepTestBackendsOnDisk(on: boolean): void {
+  defaultDataDir = on ? () => mkdtempSync(join(tmpdir(), 'nuvark-backend-')) : null;
 }
 
 function downloads(state: BackendState): Map<string, DownloadFile> {
-  return state.extension('downloads', () => new Map<string, DownloadFile>());
+  return state.hooks.downloads;
 }
 
 /** Serves `body` at "/downloads/" + name until the state is reset (tests put a release manifest here). */
@@ -108,7 +120,15 @@ export interface LocalBackendOptions {
   host?: string;
   /** More ports serving the same state, for endpoint failover tests. */
   extraListeners?: number;
+  /** Written into an empty store only: a restart keeps what it finds. */
   seed?: SeedSpec;
+  /**
+   * The folder the state is kept in (the database file and uploaded
+   * files); in memory when not given.
+   */
+  dataDir?: string;
+  /** How hard each commit waits for the disk; see `StorageOptions`. */
+  synchronous?: 'NORMAL' | 'FULL';
   /** Development conveniences (e.g. one-time codes in replies). */
   dev?: boolean;
   /** CORS origins besides any http://localhost:* and http://127.0.0.1:* origin. */
@@ -183,7 +203,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const host = opts.host ?? '127.0.0.1';
   const allowedOrigins = opts.allowedOrigins ?? [];
   const quiet = opts.quiet ?? false;
-  const state = new BackendState(opts.seed, opts.dev ?? false);
+  const tempDir = opts.dataDir === undefined && defaultDataDir ? defaultDataDir() : null;
+  const storage = new Storage({ dir: opts.dataDir ?? tempDir, synchronous: opts.synchronous });
+  const state = new BackendState({ storage, seed: opts.seed, dev: opts.dev ?? false });
   // Besides loopback names, a server bound to one other address answers to that address.
   const ownHosts = isWildcardHost(host) ? [] : [urlHost(host)];
   const router = registerRoutes(new Router());
@@ -232,9 +254,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       const bearer = bearerToken(req.headers.authorization);
       const mediaToken = !bearer && match.route.queryToken ? url.searchParams.get('mt') : null;
       const session = bearer
-        ? state.sessionForAccessToken(bearer)
+        ? state.sessions.forAccessToken(bearer)
         : mediaToken
-          ? mediaTokenStore(state).sessionFor(mediaToken)
+          ? state.mediaTokens.sessionFor(mediaToken)
           : null;
       if (match.route.auth && !session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
 
@@ -258,7 +280,13 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         req,
         res,
       };
-      const result = await match.route.handler(ctx);
+      let result: unknown;
+      try {
+        result = await match.route.handler(ctx);
+      } finally {
+        // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
+        state.storage.commit();
+      }
       if (res.writableEnded || res.headersSent) return;
       const late = takeFault(state, method, path, true);
       if (late) return sendFault(res, late);
@@ -354,6 +382,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   } catch (e) {
     await Promise.all(slots.map(unlisten));
     hub.close();
+    await storage.close();
     throw e;
   }
 
@@ -364,9 +393,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   state.listenerEndpoints = listeners.map((l) => ({ api: l.apiUrl, ws: l.wsUrl }));
 
   const control = createTestControl({ state, hub, listenerCount: () => slots.length, setListenerMode });
-  // Scheduled messages and auto-delete timers fall due on the clock, not on a request.
-  const dueTimer = setInterval(() => runDueMessages(state), DUE_MESSAGES_INTERVAL_MS);
-  dueTimer.unref();
+  // The clock's one timer: every timed job runs from here (and from `control.passTime`).
+  const clockTimer = setInterval(() => state.clock.tick(), CLOCK_TICK_MS);
+  clockTimer.unref();
 
   return {
     ...listeners[0],
@@ -378,11 +407,18 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     async stop() {
       if (stopped) return;
       stopped = true;
-      clearInterval(dueTimer);
+      clearInterval(clockTimer);
       for (const t of timers) clearTimeout(t);
       timers.clear();
       hub.close();
       await Promise.all(slots.map(unlisten));
+      try {
+        // A test's last changes are checked as every reset checks the ones before.
+        if (storage.inMemory) storage.assertRecorded();
+      } finally {
+        await storage.close();
+      }
+      if (tempDir !== null) rmSync(tempDir, { recursive: true, force: true });
     },
   };
 }

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from './server';
 import { startMiniAppHost, type MiniAppHost } from './mini_app_host';
 import { http, replyData as data } from './test_support';
-import { registerBot } from './routes/bots';
 import { registerTestBot, TEST_BOT_ANSWERS, TEST_BOT_WORDS } from './test_bot';
 
 let backend: LocalBackend;
@@ -79,7 +78,7 @@ describe('the test bot', () => {
   });
 
   it('a bot that fails leaves the user’s message sent', async () => {
-    registerBot(backend.state, botId, {
+    backend.state.bots.register(botId, {
       onMessage: () => {
         throw new Error('bot bug');
       },

@@ -4,7 +4,7 @@
 // and has a mini app (served by `startMiniAppHost` on an origin of its own).
 // Anything else it gets, mini-app data included, it echoes.
 import type { BackendState } from './state';
-import { registerBot, type BotMessage } from './routes/bots';
+import type { BotMessage } from './domain/bots_store';
 
 export const TEST_BOT_USERNAME = 'testbot';
 export const TEST_BOT_NAME = 'Тестовый бот';
@@ -39,13 +39,17 @@ export const TEST_BOT_INLINE_RESULTS = [
 ];
 
 /**
- * Makes the test bot (a new user unless `id` names an existing one) and
- * answers its id. `miniAppOrigin` is where `startMiniAppHost` listens.
+ * Makes the test bot (a new user unless `id` names an existing one, or the
+ * bot was made by an earlier start) and answers its id. `miniAppOrigin` is where `startMiniAppHost` listens.
  */
 export function registerTestBot(state: BackendState, opts: { miniAppOrigin: string; id?: number }): number {
-  const existing = opts.id !== undefined ? state.users.get(opts.id) : undefined;
+  // A restarted backend finds the bot it made before, kept with the state.
+  const kept = state.people.findByUsername(TEST_BOT_USERNAME);
+  const existing =
+    opts.id !== undefined ? state.people.user(opts.id) : kept && state.people.isBot(kept.id) ? kept : undefined;
   const user =
-    existing ?? state.createUser({ id: opts.id, phone: null, username: TEST_BOT_USERNAME, first_name: TEST_BOT_NAME });
+    existing ??
+    state.people.create({ id: opts.id, phone: null, username: TEST_BOT_USERNAME, first_name: TEST_BOT_NAME });
   const appUrl = opts.miniAppOrigin + '/app/';
   const siteUrl = opts.miniAppOrigin + '/site';
   const w = TEST_BOT_WORDS;
@@ -78,7 +82,7 @@ export function registerTestBot(state: BackendState, opts: { miniAppOrigin: stri
     },
   };
 
-  registerBot(state, user.id, {
+  state.bots.register(user.id, {
     commands: TEST_BOT_COMMANDS,
     webAppUrl: appUrl,
     inlineResults: TEST_BOT_INLINE_RESULTS,

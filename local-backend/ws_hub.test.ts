@@ -105,7 +105,7 @@ describe('fan-out', () => {
     backend.control.injectEphemeral(1, 'typing.start', { dialog_id: 'u_2', user_id: 2 });
     const f = await s.next('typing.start');
     expect(f.seq).toBeUndefined();
-    expect(backend.state.serverSeq(1)).toBe(0);
+    expect(backend.state.updates.serverSeq(1)).toBe(0);
   });
 });
 

@@ -1,13 +1,14 @@
 // The realtime socket: authorises upgrades on "/ws", greets with "hello",
 // fans logged updates and ephemeral frames out to every socket of a user, and
-// hands client frames to the handlers registered on the router.
+// hands client frames to the handlers registered on the router. Each frame
+// is a unit of work: what it changed is on disk before its answers leave.
+// The presence store hears of every socket that opens or closes.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { bearerToken, isAllowedOrigin } from './http_io';
 import { ApiError, type FrameContext, type Router } from './router';
 import { pushBounded, type BackendState, type Publication } from './state';
-import { presenceChanged } from './routes/presence';
 
 export const WS_PATH = '/ws';
 /** Largest client frame; a bigger one closes the socket (1009) before anything of it is kept. */
@@ -108,17 +109,6 @@ export class WsHub {
     return n;
   }
 
-  isOnline(userId: number): boolean {
-    return this.socketCount(userId) > 0;
-  }
-
-  /** The device ids of the user's open sockets, each once. */
-  onlineDevices(userId: number): string[] {
-    const out = new Set<string>();
-    for (const c of this.clients) if (c.userId === userId) out.add(c.deviceId);
-    return [...out];
-  }
-
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, listener: number): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== WS_PATH) return refuseUpgrade(socket, 404, 'NOT_FOUND');
@@ -130,7 +120,7 @@ export class WsHub {
       return refuseUpgrade(socket, 403, 'FORBIDDEN');
     }
     const token = upgradeToken(req);
-    const session = token ? this.state.sessionForAccessToken(token) : null;
+    const session = token ? this.state.sessions.forAccessToken(token) : null;
     if (!session) return refuseUpgrade(socket, 401, 'UNAUTHORIZED');
 
     const silent = this.silentAfterHandshake;
@@ -144,9 +134,8 @@ export class WsHub {
         silent,
         queue: Promise.resolve(),
       };
-      const wasOnline = this.isOnline(client.userId);
       this.clients.add(client);
-      if (!wasOnline) presenceChanged(this.state, client.userId, true);
+      this.state.presence.socketOpened(client.userId, client.deviceId);
       ws.on('close', () => this.forget(client));
       ws.on('error', () => ws.terminate());
       ws.on('message', (data, isBinary) => {
@@ -155,7 +144,7 @@ export class WsHub {
       if (!silent)
         this.send(client, {
           type: 'hello',
-          payload: { server_seq: this.state.serverSeq(client.userId) },
+          payload: { server_seq: this.state.updates.serverSeq(client.userId) },
           ts: Date.now(),
         });
     });
@@ -164,7 +153,7 @@ export class WsHub {
   /** Drops a socket; the user goes offline with the last one. */
   private forget(client: ClientSocket): void {
     if (!this.clients.delete(client)) return;
-    if (!this.isOnline(client.userId)) presenceChanged(this.state, client.userId, false);
+    this.state.presence.socketClosed(client.userId, client.deviceId);
   }
 
   private send(client: ClientSocket, frame: ServerFrame): void {
@@ -173,6 +162,11 @@ export class WsHub {
   }
 
   private deliver(p: Publication): void {
+    if (p.kind === 'close') {
+      if (p.deviceId === undefined) this.closeSockets(p.userId, p.code, p.reason);
+      else this.closeDeviceSockets(p.userId, p.deviceId, p.code, p.reason);
+      return;
+    }
     const frame: ServerFrame =
       p.kind === 'update'
         ? { type: p.entry.type, payload: p.entry.payload, seq: p.entry.seq, ts: p.entry.ts }
@@ -231,13 +225,22 @@ export class WsHub {
       ackId,
       state: this.state,
       hub: this,
-      reply: (t, p = {}) => this.send(client, { type: t, payload: p, ts: Date.now() }),
+      // After what the frame changed is on disk, in order with the frames it published.
+      reply: (t, p = {}) => {
+        const payload = structuredClone(p);
+        this.state.storage.afterCommit(() => this.send(client, { type: t, payload, ts: Date.now() }));
+      },
     };
     try {
       await handler(ctx);
     } catch (e) {
-      if (e instanceof ApiError) err(e.code, e.message);
-      else err('INTERNAL', 'Internal error');
+      const failure = e instanceof ApiError ? e : new ApiError(500, 'INTERNAL', 'Internal error');
+      this.state.storage.afterCommit(() => err(failure.code, failure.message));
+    }
+    try {
+      this.state.storage.commit();
+    } catch {
+      err('INTERNAL', 'Internal error');
     }
   }
 

@@ -4,11 +4,10 @@
 // anonymous choice does not go into the pair's chat (where the sender would
 // be plain to see): it reaches the recipient's own saved messages, and the
 // recipient's history names nobody.
-import { ApiError } from '../router';
+import { ApiError, badRequest } from '../errors';
 import type { BackendState } from '../state';
-import { chatAccess, requireChatWrite } from '../routes/chat_rights';
-import { postMessage } from '../routes/chat_posts';
-import { KIND_GIFT, walletStore, type MoveResult } from './wallet_store';
+import { chatAccess, requireChatWrite } from './chat_rights';
+import { KIND_GIFT, type MoveResult } from './wallet_store';
 
 /** The catalogue's gifts and their prices in stars. */
 export const GIFT_PRICES: ReadonlyMap<string, number> = new Map([
@@ -51,11 +50,11 @@ export function sendGift(state: BackendState, g: GiftRequest): MoveResult {
   const price = GIFT_PRICES.get(g.emoji);
   if (price === undefined) throw new ApiError(404, 'GIFT_NOT_FOUND', 'Такого подарка нет');
   if (price !== g.price) throw new ApiError(409, 'GIFT_PRICE_CHANGED', 'Цена подарка изменилась');
-  if (g.message.length > GIFT_MESSAGE_MAX) throw new ApiError(400, 'BAD_REQUEST', 'message is too long');
+  if (g.message.length > GIFT_MESSAGE_MAX) throw badRequest('message is too long');
   // The gift goes where it will be written; who may write there is checked before anything is paid.
   const pairChat = chatAccess(state, g.from, 'u_' + g.to);
   if (!g.anonymous) requireChatWrite(state, pairChat, g.from, 'send_messages');
-  const paid = walletStore(state).transfer({
+  const paid = state.wallet.transfer({
     from: g.from,
     to: g.to,
     amount: price,
@@ -69,9 +68,9 @@ export function sendGift(state: BackendState, g: GiftRequest): MoveResult {
   const media = { emoji: g.emoji, price, anonymous: g.anonymous };
   const randomId = GIFT_RANDOM_BASE + paid.txnId;
   if (g.anonymous) {
-    postMessage(state, chatAccess(state, g.to, 'u_' + g.to), g.to, { type: 'gift', text, randomId, media });
+    state.messages.post(chatAccess(state, g.to, 'u_' + g.to), g.to, { type: 'gift', text, randomId, media });
   } else {
-    postMessage(state, pairChat, g.from, { type: 'gift', text, randomId, media });
+    state.messages.post(pairChat, g.from, { type: 'gift', text, randomId, media });
   }
   return paid;
 }

@@ -3,6 +3,11 @@
 // top lists and earnings, and the relay of the "live." and "cohost."
 // signalling frames.
 //
+// Streams, comments, gifts and removals are kept with the state; the room
+// (who watches now, who co-hosts) lives and dies with the sockets, so a
+// restarted backend ends the streams that were live: nobody is left in
+// their rooms and the media relay starts afresh.
+//
 // The relay is where the room's rules hold for the media too: a stream's
 // offers and candidates to viewers come only from its host, a viewer's
 // answers and candidates go only to the host, and a removed viewer gets
@@ -22,14 +27,10 @@ import type {
   LiveStreamerWire,
   LiveUserWire,
 } from '../../src/features/live/data/live_wire';
-import { ApiError } from '../router';
+import { ApiError } from '../errors';
+import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState, UserRecord } from '../state';
-// Until the people, privacy and chat state move below the routes, the live
-// domain reads them where they are.
-import { groupsStore, hasRight } from '../routes/groups';
-import { avatarFor } from '../routes/privacy';
-import { peopleStore } from '../routes/profiles';
-import { walletStore } from './wallet_store';
+import { hasRight } from './groups_store';
 
 export const COMMENT_MAX = 500;
 /** Comments a stream keeps; older ones drop out (the room only asks for the newest). */
@@ -70,7 +71,8 @@ export interface GiftRecord {
   readonly at: number;
 }
 
-export interface StreamRecord {
+/** A stream as it is kept. */
+interface StoredStream {
   readonly id: number;
   readonly hostId: number;
   readonly title: string;
@@ -84,17 +86,22 @@ export interface StreamRecord {
   shares: number;
   giftTotal: number;
   commentCount: number;
-  comments: CommentRecord[];
   nextCommentId: number;
-  /** Viewers in the room now, in the order they joined. */
-  readonly present: Set<number>;
   /** Users the host removed: they cannot come back to this stream. */
   readonly kicked: Set<number>;
-  /** Co-host requests ("pending") and co-hosts on air ("active"), in the order they asked. */
-  readonly cohosts: Map<number, 'pending' | 'active'>;
   /** Sender → Zolt given to this stream. */
   readonly gifters: Map<number, number>;
 }
+
+/** Who is in a stream's room now; not kept. */
+interface Room {
+  /** Viewers in the room now, in the order they joined. */
+  readonly present: Set<number>;
+  /** Co-host requests ("pending") and co-hosts on air ("active"), in the order they asked. */
+  readonly cohosts: Map<number, 'pending' | 'active'>;
+}
+
+export type StreamRecord = StoredStream & Room;
 
 export interface ScheduledStream {
   readonly title: string;
@@ -152,15 +159,54 @@ function refuse(status: number, code: string, message: string): ApiError {
 }
 
 export class LiveStore {
-  private readonly streams = new Map<number, StreamRecord>();
-  private readonly gifts: GiftRecord[] = [];
+  private readonly stored: Collection<number, StoredStream>;
+  /** Stream id → comment id → comment; the newest `COMMENTS_KEPT` of each stream. */
+  private readonly commentRows: Grouped<number, number, CommentRecord>;
+  /** Gift id → the gift (the rankings and earnings count them). */
+  private readonly gifts: Collection<number, GiftRecord>;
   /** Sender + "|" + key → the answer of the first gift sent with that key. */
-  private readonly giftKeys = new Map<string, { gift_total: number }>();
+  private readonly giftKeys: Collection<string, { gift_total: number }>;
   /** Channel id → its announced next stream. */
-  private readonly scheduled = new Map<number, ScheduledStream>();
-  private nextId = 1;
+  private readonly scheduled: Collection<number, ScheduledStream>;
+  private readonly streamIds: Counter;
+  private readonly giftIds: Counter;
+  /** The working view of each stream: its kept record with its room. */
+  private readonly streams = new Map<number, StreamRecord>();
 
-  constructor(private readonly state: BackendState) {}
+  constructor(private readonly state: BackendState) {
+    const { storage } = state;
+    this.stored = new Collection(storage, 'live_streams');
+    this.commentRows = new Grouped(storage, 'live_comments');
+    this.gifts = new Collection(storage, 'live_gifts');
+    this.giftKeys = new Collection(storage, 'live_gift_keys');
+    this.scheduled = new Collection(storage, 'live_scheduled');
+    this.streamIds = state.counters.counter('live_stream_id');
+    this.giftIds = state.counters.counter('live_gift_id');
+    for (const row of this.stored.values()) {
+      if (row.status === 'live') {
+        // Its room went with the backend that served it.
+        row.status = 'ended';
+        row.endedAt = state.now();
+        row.endReason = 'restart';
+        this.stored.touch(row.id);
+      }
+      this.streams.set(row.id, this.withRoom(structuredClone(row)));
+    }
+  }
+
+  /**
+   * The stream as the store works with it: a copy of the kept record
+   * (changes to it go back with `keep`) and the room, which is not kept.
+   */
+  private withRoom(row: StoredStream): StreamRecord {
+    return Object.assign(row, { present: new Set<number>(), cohosts: new Map<number, 'pending' | 'active'>() });
+  }
+
+  /** Writes the stream's kept fields back after a change. */
+  private keep(s: StreamRecord): void {
+    const { present: _present, cohosts: _cohosts, ...row } = s;
+    this.stored.set(s.id, row);
+  }
 
   private get sfu(): SfuConfig | null {
     return sfuConfigs.get(this.state) ?? null;
@@ -176,8 +222,7 @@ export class LiveStore {
   }
 
   private isBlockedBy(hostId: number, userId: number): boolean {
-    const people = peopleStore(this.state);
-    return people.isBlocked(hostId, userId) || people.isBlocked(userId, hostId);
+    return this.state.people.eitherBlocks(hostId, userId);
   }
 
   stream(id: number): StreamRecord | undefined {
@@ -185,14 +230,12 @@ export class LiveStore {
   }
 
   private followersOf(hostId: number): number {
-    let n = 0;
-    for (const [owner, book] of peopleStore(this.state).contacts) if (owner !== hostId && book.has(hostId)) n++;
-    return n;
+    return this.state.people.contactHolders(hostId);
   }
 
   private avatarJson(owner: UserRecord | undefined, viewerId: number): LiveAvatarWire | null {
     if (!owner) return null;
-    const a = avatarFor(this.state, owner, viewerId);
+    const a = this.state.privacy.avatarFor(owner, viewerId);
     return a ? { thumb_url: a.thumb_url ?? a.url ?? null, url: a.url ?? a.thumb_url ?? null } : null;
   }
 
@@ -200,7 +243,7 @@ export class LiveStore {
     userId: number,
     viewerId: number,
   ): { name: string; username: string | null; avatar: LiveAvatarWire | null } {
-    const u = this.state.users.get(userId);
+    const u = this.state.people.user(userId);
     return { name: displayName(u), username: u?.username ?? null, avatar: this.avatarJson(u, viewerId) };
   }
 
@@ -211,7 +254,7 @@ export class LiveStore {
   }
 
   json(s: StreamRecord, viewerId: number): LiveStreamWire {
-    const host = this.state.users.get(s.hostId);
+    const host = this.state.people.user(s.hostId);
     const cohosts: LiveCohostWire[] = [];
     for (const [userId, status] of s.cohosts) {
       if (status === 'active') cohosts.push({ user_id: userId, status, ...this.userJson(userId, viewerId) });
@@ -234,7 +277,7 @@ export class LiveStore {
       room_name: s.roomName,
       mine: s.hostId === viewerId,
       followers: this.followersOf(s.hostId),
-      following: peopleStore(this.state).contactOf(viewerId, s.hostId) !== undefined,
+      following: this.state.people.contactOf(viewerId, s.hostId) !== undefined,
       host_rank: this.weeklyRank(s.hostId),
       battle: null,
       cohosts,
@@ -252,7 +295,7 @@ export class LiveStore {
     for (const s of this.streams.values()) {
       if (s.status !== 'live' || this.isBlockedBy(s.hostId, viewerId)) continue;
       if (needle !== '') {
-        const host = this.state.users.get(s.hostId);
+        const host = this.state.people.user(s.hostId);
         const hay = [s.title, displayName(host), host?.username ?? ''].join('\n').toLowerCase();
         if (!hay.includes(needle)) continue;
       }
@@ -274,7 +317,7 @@ export class LiveStore {
 
   /** A channel's streams are run by its owner and the administrators who manage its calls. */
   private mustManageChannel(channelId: number, userId: number): void {
-    const g = groupsStore(this.state).get('c_' + channelId);
+    const g = this.state.groups.get('c_' + channelId);
     if (!g) throw refuse(404, 'NOT_FOUND', 'Канал не найден');
     if (!hasRight(g, userId, 'manage_call')) throw refuse(403, 'FORBIDDEN', 'Нет прав на эфиры канала');
   }
@@ -287,8 +330,8 @@ export class LiveStore {
     }
     for (const s of this.streams.values())
       if (s.hostId === hostId && s.status === 'live') this.end(s.id, hostId, 'host');
-    const id = this.nextId++;
-    const s: StreamRecord = {
+    const id = this.streamIds.next();
+    const row: StoredStream = {
       id,
       hostId,
       title,
@@ -302,13 +345,12 @@ export class LiveStore {
       shares: 0,
       giftTotal: 0,
       commentCount: 0,
-      comments: [],
       nextCommentId: 1,
-      present: new Set(),
       kicked: new Set(),
-      cohosts: new Map(),
       gifters: new Map(),
     };
+    this.stored.set(id, row);
+    const s = this.withRoom(structuredClone(row));
     this.streams.set(id, s);
     return this.json(s, hostId);
   }
@@ -326,6 +368,7 @@ export class LiveStore {
     s.status = 'ended';
     s.endedAt = this.state.now();
     s.endReason = reason;
+    this.keep(s);
     this.toRoom(s, 'live.ended', { stream_id: s.id, reason }, 0);
     s.present.clear();
     for (const [uid, st] of s.cohosts) if (st === 'pending') s.cohosts.delete(uid);
@@ -334,10 +377,11 @@ export class LiveStore {
   kick(id: number, hostId: number, userId: number): void {
     const s = this.own(id, hostId);
     if (userId === hostId) throw refuse(400, 'BAD_REQUEST', 'Нельзя удалить себя');
-    if (!this.state.users.has(userId)) throw refuse(404, 'NOT_FOUND', 'Пользователь не найден');
+    if (!this.state.people.has(userId)) throw refuse(404, 'NOT_FOUND', 'Пользователь не найден');
     const wasHere = s.present.delete(userId);
     const wasCohost = s.cohosts.delete(userId);
     s.kicked.add(userId);
+    this.keep(s);
     this.send(userId, 'live.kicked', { stream_id: s.id, user_id: userId });
     void this.removeFromSfu(s.roomName, userId);
     if (wasCohost) this.toRoom(s, 'live.cohost_removed', { stream_id: s.id, user_id: userId }, 0);
@@ -352,8 +396,8 @@ export class LiveStore {
     if (s.kicked.has(userId)) throw refuse(403, 'KICKED', 'Вы удалены из эфира');
     if (s.status !== 'live' || s.hostId === userId || s.present.has(userId)) return;
     s.present.add(userId);
-    const name = displayName(this.state.users.get(userId));
-    const u = this.state.users.get(userId);
+    const name = displayName(this.state.people.user(userId));
+    const u = this.state.people.user(userId);
     this.toRoom(
       s,
       'live.viewer_joined',
@@ -386,6 +430,7 @@ export class LiveStore {
   like(id: number, userId: number): { like_count: number } {
     const s = this.running(id, userId);
     s.likeCount++;
+    this.keep(s);
     this.toRoom(s, 'live.like', { stream_id: s.id, like_count: s.likeCount }, userId);
     return { like_count: s.likeCount };
   }
@@ -393,6 +438,7 @@ export class LiveStore {
   share(id: number, userId: number): { shares: number } {
     const s = this.running(id, userId);
     s.shares++;
+    this.keep(s);
     this.toRoom(s, 'live.share', { stream_id: s.id, shares: s.shares }, userId);
     return { shares: s.shares };
   }
@@ -403,9 +449,10 @@ export class LiveStore {
     if (t === '') throw refuse(400, 'BAD_REQUEST', 'Пустое сообщение');
     if ([...t].length > COMMENT_MAX) throw refuse(400, 'BAD_REQUEST', 'Слишком длинное сообщение');
     const c: CommentRecord = { id: s.nextCommentId++, userId, text: t };
-    s.comments.push(c);
-    if (s.comments.length > COMMENTS_KEPT) s.comments.splice(0, s.comments.length - COMMENTS_KEPT);
+    this.commentRows.set(s.id, c.id, c);
+    this.commentRows.delete(s.id, c.id - COMMENTS_KEPT);
     s.commentCount++;
+    this.keep(s);
     for (const to of this.roomMembers(s))
       this.send(to, 'live.comment', { stream_id: s.id, ...this.commentJson(c, to) });
     return this.commentJson(c, userId);
@@ -419,8 +466,9 @@ export class LiveStore {
   /** Comments with an id above `after`, oldest first, at most a page; removed users' comments are left out. */
   comments(id: number, userId: number, after: number): LiveCommentWire[] {
     const s = this.visible(id, userId);
-    return s.comments
+    return [...this.commentRows.of(s.id).values()]
       .filter((c) => c.id > after && !s.kicked.has(c.userId))
+      .sort((a, b) => a.id - b.id)
       .slice(0, COMMENTS_PAGE)
       .map((c) => this.commentJson(c, userId));
   }
@@ -451,7 +499,7 @@ export class LiveStore {
     if (s.hostId === userId) throw refuse(400, 'BAD_REQUEST', 'Вы ведущий этого эфира');
     if (s.cohosts.has(userId)) return;
     s.cohosts.set(userId, 'pending');
-    const name = displayName(this.state.users.get(userId));
+    const name = displayName(this.state.people.user(userId));
     this.send(s.hostId, 'live.cohost_request', { stream_id: s.id, user_id: userId, name });
   }
 
@@ -496,7 +544,7 @@ export class LiveStore {
     const def = LIVE_GIFTS.find((g) => g.id === giftId);
     if (!def) throw refuse(404, 'NOT_FOUND', 'Подарок не найден');
     const value = def.zolt_price * count;
-    walletStore(this.state).transfer({
+    this.state.wallet.transfer({
       from: senderId,
       to: s.hostId,
       amount: value,
@@ -506,8 +554,17 @@ export class LiveStore {
     });
     s.giftTotal += value;
     s.gifters.set(senderId, (s.gifters.get(senderId) ?? 0) + value);
-    this.gifts.push({ streamId: s.id, hostId: s.hostId, senderId, giftId, count, value, at: this.state.now() });
-    const senderName = displayName(this.state.users.get(senderId));
+    this.keep(s);
+    this.gifts.set(this.giftIds.next(), {
+      streamId: s.id,
+      hostId: s.hostId,
+      senderId,
+      giftId,
+      count,
+      value,
+      at: this.state.now(),
+    });
+    const senderName = displayName(this.state.people.user(senderId));
     const event: LiveEventWires['live.gift'] = {
       stream_id: s.id,
       gift_total: s.giftTotal,
@@ -535,7 +592,7 @@ export class LiveStore {
   private ranking(period: 'week' | 'all'): { hostId: number; coins: number; supporters: number }[] {
     const since = period === 'week' ? this.state.now() - WEEK_MS : -Infinity;
     const byHost = new Map<number, { coins: number; supporters: Set<number> }>();
-    for (const g of this.gifts) {
+    for (const g of this.gifts.values()) {
       if (g.at < since) continue;
       let e = byHost.get(g.hostId);
       if (!e) byHost.set(g.hostId, (e = { coins: 0, supporters: new Set() }));
@@ -571,7 +628,7 @@ export class LiveStore {
     let gross = 0;
     let week = 0;
     const supporters = new Set<number>();
-    for (const g of this.gifts) {
+    for (const g of this.gifts.values()) {
       if (g.hostId !== userId) continue;
       gross += g.value;
       if (g.at >= weekAgo) week += g.value;
@@ -587,7 +644,7 @@ export class LiveStore {
     const s = this.visible(id, userId);
     if (!this.sfu || s.kicked.has(userId) || s.status !== 'live') return null;
     const canPublish = s.hostId === userId || s.cohosts.get(userId) === 'active';
-    return { room: s.roomName, canPublish, name: displayName(this.state.users.get(userId)) };
+    return { room: s.roomName, canPublish, name: displayName(this.state.people.user(userId)) };
   }
 
   // ---- channels ----
@@ -768,8 +825,4 @@ export function sfuConfigFromEnv(env: Record<string, string | undefined> = proce
   const apiKey = env.NUVARK_SFU_API_KEY?.trim() ?? '';
   const apiSecret = env.NUVARK_SFU_API_SECRET?.trim() ?? '';
   return url && apiKey && apiSecret ? { url, apiKey, apiSecret } : null;
-}
-
-export function liveStore(state: BackendState): LiveStore {
-  return state.extension('live', () => new LiveStore(state));
 }

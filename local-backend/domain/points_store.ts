@@ -3,7 +3,8 @@
 // check-in a day (by the server's day, UTC); spends, gifts and other
 // domains' awards and charges move points once per idempotency key, as the
 // Zolt ledger does, and a refused attempt leaves the key free.
-import { ApiError } from '../router';
+import { ApiError, notFound } from '../errors';
+import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type {
   CatalogItemJson,
@@ -11,7 +12,6 @@ import type {
   PointsBalanceJson,
   PointsTxnJson,
 } from '../../src/features/points/data/points_wire';
-import { peopleStore } from '../routes/profiles';
 
 export const DAY_MS = 86_400_000;
 export const DAILY_POINTS = 5;
@@ -56,7 +56,13 @@ interface Account {
   /** The server's day of the last check-in; null before the first. */
   lastDay: number | null;
   readonly owned: Set<string>;
-  readonly entries: { id: number; delta: number; reason: string; at: number }[];
+}
+
+interface Entry {
+  readonly id: number;
+  readonly delta: number;
+  readonly reason: string;
+  readonly at: number;
 }
 
 interface Done {
@@ -78,29 +84,41 @@ function checkAmount(amount: number): void {
 }
 
 export class PointsStore {
-  private readonly accounts = new Map<number, Account>();
-  private readonly done = new Map<string, Done>();
-  private nextId = 1;
+  /** Only accounts that have moved: the others hold nothing yet. */
+  private readonly accounts: Collection<number, Account>;
+  /** User → entry id → a movement of theirs. */
+  private readonly entries: Grouped<number, number, Entry>;
+  private readonly done: Collection<string, Done>;
+  private readonly entryIds: Counter;
 
-  constructor(private readonly state: BackendState) {}
+  constructor(private readonly world: BackendState) {
+    const { storage } = world;
+    this.accounts = new Collection(storage, 'points_accounts');
+    this.entries = new Grouped(storage, 'points_entries');
+    this.done = new Collection(storage, 'points_moves_by_key');
+    this.entryIds = world.counters.counter('points_entry_id');
+  }
 
+  /** The user's account; changes to it are kept by `add` (or a `save`). */
   private accountOf(userId: number): Account {
-    let a = this.accounts.get(userId);
-    if (!a) {
-      a = { balance: 0, lifetime: 0, streak: 0, lastDay: null, owned: new Set(), entries: [] };
-      this.accounts.set(userId, a);
-    }
-    return a;
+    return this.accounts.get(userId) ?? { balance: 0, lifetime: 0, streak: 0, lastDay: null, owned: new Set() };
+  }
+
+  private save(userId: number, a: Account): void {
+    this.accounts.set(userId, a);
   }
 
   private today(): number {
-    return Math.floor(this.state.now() / DAY_MS);
+    return Math.floor(this.world.now() / DAY_MS);
   }
 
-  private add(a: Account, delta: number, reason: string): void {
+  /** Moves the balance (raising the lifetime total when `earned`) and writes the history entry. */
+  private add(userId: number, a: Account, delta: number, reason: string, earned = delta > 0): void {
     a.balance += delta;
-    if (delta > 0) a.lifetime += delta;
-    a.entries.push({ id: this.nextId++, delta, reason, at: this.state.now() });
+    if (earned) a.lifetime += delta;
+    this.save(userId, a);
+    const id = this.entryIds.next();
+    this.entries.set(userId, id, { id, delta, reason, at: this.world.now() });
   }
 
   /** Runs `move` once per slot; a repeat answers the first outcome, a slot reused for something else is refused. */
@@ -139,8 +157,8 @@ export class PointsStore {
     if (a.lastDay === today) throw new ApiError(409, 'ALREADY_CHECKED_IN', 'Бонус за сегодня уже получен');
     a.streak = a.lastDay === today - 1 ? a.streak + 1 : 1;
     a.lastDay = today;
-    this.add(a, DAILY_POINTS, 'daily');
-    if (a.streak % STREAK_DAYS === 0) this.add(a, STREAK_BONUS, 'streak');
+    this.add(userId, a, DAILY_POINTS, 'daily');
+    if (a.streak % STREAK_DAYS === 0) this.add(userId, a, STREAK_BONUS, 'streak');
     return this.balanceJson(userId);
   }
 
@@ -164,8 +182,8 @@ export class PointsStore {
       const a = this.accountOf(userId);
       if (item.keeps && a.owned.has(code)) throw new ApiError(409, 'ALREADY_OWNED', 'Уже есть');
       if (a.balance < item.price) throw insufficient();
-      this.add(a, -item.price, 'spend:' + code);
       if (item.keeps) a.owned.add(code);
+      this.add(userId, a, -item.price, 'spend:' + code);
     });
   }
 
@@ -174,17 +192,15 @@ export class PointsStore {
     checkAmount(amount);
     return this.once('gift|' + from + '|' + key, to + '|' + amount, from, () => {
       if (to === from) throw new ApiError(400, 'BAD_REQUEST', 'Нельзя подарить баллы себе');
-      if (!this.state.users.has(to)) throw new ApiError(404, 'NOT_FOUND', 'Получатель не найден');
-      if (peopleStore(this.state).isBlocked(to, from)) {
+      if (!this.world.people.has(to)) throw notFound('Получатель не найден');
+      if (this.world.people.isBlocked(to, from)) {
         throw new ApiError(403, 'USER_BLOCKED', 'Получатель ограничил подарки от вас');
       }
       const mine = this.accountOf(from);
       if (mine.balance < amount) throw insufficient();
-      this.add(mine, -amount, 'gift_out');
+      this.add(from, mine, -amount, 'gift_out');
       // Points received are the sender's spend, not the receiver's activity: they raise no level.
-      const theirs = this.accountOf(to);
-      theirs.balance += amount;
-      theirs.entries.push({ id: this.nextId++, delta: amount, reason: 'gift_in', at: this.state.now() });
+      this.add(to, this.accountOf(to), amount, 'gift_in', false);
     });
   }
 
@@ -192,7 +208,7 @@ export class PointsStore {
   award(userId: number, amount: number, reason: string, key: string): PointsMove {
     checkAmount(amount);
     return this.once('award|' + userId + '|' + key, reason + '|' + amount, userId, () => {
-      this.add(this.accountOf(userId), amount, reason);
+      this.add(userId, this.accountOf(userId), amount, reason);
     });
   }
 
@@ -202,21 +218,20 @@ export class PointsStore {
     return this.once('charge|' + userId + '|' + key, reason + '|' + amount, userId, () => {
       const a = this.accountOf(userId);
       if (a.balance < amount) throw insufficient();
-      this.add(a, -amount, reason);
+      this.add(userId, a, -amount, reason);
     });
   }
 
   historyJson(userId: number): PointsTxnJson[] {
-    const entries = this.accountOf(userId).entries;
-    const out: PointsTxnJson[] = [];
-    for (let i = entries.length - 1; i >= 0 && out.length < HISTORY_LIMIT; i--) {
-      const e = entries[i];
-      out.push({ id: e.id, delta: e.delta, reason: e.reason, title: '', created_at: new Date(e.at).toISOString() });
-    }
-    return out;
+    return [...this.entries.of(userId).values()]
+      .sort((a, b) => b.id - a.id)
+      .slice(0, HISTORY_LIMIT)
+      .map((e) => ({
+        id: e.id,
+        delta: e.delta,
+        reason: e.reason,
+        title: '',
+        created_at: new Date(e.at).toISOString(),
+      }));
   }
-}
-
-export function pointsStore(state: BackendState): PointsStore {
-  return state.extension('points', () => new PointsStore(state));
 }

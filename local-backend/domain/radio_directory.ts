@@ -5,6 +5,7 @@
 // countries, most played first. Plays reported through "/json/url/<uuid>"
 // count. Stations play the backend's own loops, so nothing leaves the machine.
 import type { RadioCountryJson, RadioStationJson } from '../../src/features/radio/data/radio_station';
+import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 
 export const RADIO_STREAMS_PATH = '/radio/streams';
@@ -70,7 +71,12 @@ const COUNTRIES: readonly RadioCountryJson[] = [
 ];
 
 export class RadioDirectory {
-  private readonly clicks = new Map<string, number>();
+  /** Station uuid → plays reported here. */
+  private readonly clicks: Collection<string, number>;
+
+  constructor(world: BackendState) {
+    this.clicks = new Collection(world.storage, 'radio_plays');
+  }
 
   countries(): readonly RadioCountryJson[] {
     return COUNTRIES;
@@ -134,8 +140,4 @@ function streamUrl(s: StationSeed, apiBase: string): string {
   if (s.stream === 'hls') return `${base}/hls/index.m3u8`;
   if (s.stream === 'missing') return `${base}/missing.mp3`;
   return `${base}/tune.mp3`;
-}
-
-export function radioDirectory(state: BackendState): RadioDirectory {
-  return state.extension('radio', () => new RadioDirectory());
 }

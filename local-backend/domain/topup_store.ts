@@ -4,10 +4,11 @@
 // credits the coins, once per payment. The app learns the outcome by asking
 // for the payment's status.
 import { randomBytes } from 'node:crypto';
-import { ApiError } from '../router';
+import { ApiError, notFound } from '../errors';
+import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { TopUpStatus, TopUpStatusJson } from '../../src/features/wallet/data/wallet_wire';
-import { KIND_TOPUP, walletStore } from './wallet_store';
+import { KIND_TOPUP } from './wallet_store';
 
 export const TOPUP_MIN = 10;
 export const TOPUP_MAX = 1_000_000;
@@ -31,7 +32,7 @@ export interface Payment {
 }
 
 export class TopUpStore {
-  private readonly payments = new Map<string, Payment>();
+  private readonly payments: Collection<string, Payment>;
   /**
    * Where the provider's page is served; null: the backend's own address.
    * Browser journeys put it on the app's origin (and route it to the
@@ -39,7 +40,9 @@ export class TopUpStore {
    */
   pageBase: string | null = null;
 
-  constructor(private readonly state: BackendState) {}
+  constructor(private readonly world: BackendState) {
+    this.payments = new Collection(world.storage, 'topup_payments');
+  }
 
   create(userId: number, zolt: number, method: string, returnOrigin: string | null): Payment {
     if (!Number.isSafeInteger(zolt) || zolt < TOPUP_MIN || zolt > TOPUP_MAX) {
@@ -69,34 +72,34 @@ export class TopUpStore {
   /** The provider confirms: the coins are credited, once, however often it says so. */
   confirm(id: string): Payment {
     const p = this.payments.get(id);
-    if (!p) throw new ApiError(404, 'NOT_FOUND', 'Платёж не найден');
+    if (!p) throw notFound('Платёж не найден');
     if (p.status === 'failed') throw new ApiError(409, 'PAYMENT_FAILED', 'Платёж отменён');
-    walletStore(this.state).pay({ userId: p.userId, amount: p.zolt, key: 'topup:' + p.id, kind: KIND_TOPUP });
+    this.world.wallet.pay({ userId: p.userId, amount: p.zolt, key: 'topup:' + p.id, kind: KIND_TOPUP });
     p.status = 'paid';
+    this.payments.touch(id);
     return p;
   }
 
   /** The provider reports a failure; a paid payment stays paid. */
   fail(id: string): Payment {
     const p = this.payments.get(id);
-    if (!p) throw new ApiError(404, 'NOT_FOUND', 'Платёж не найден');
-    if (p.status === 'pending') p.status = 'failed';
+    if (!p) throw notFound('Платёж не найден');
+    if (p.status === 'pending') {
+      p.status = 'failed';
+      this.payments.touch(id);
+    }
     return p;
   }
 
   /** A payment's status for its owner; anybody else learns nothing of it. */
   statusJson(userId: number, id: string): TopUpStatusJson {
     const p = this.payments.get(id);
-    if (!p || p.userId !== userId) throw new ApiError(404, 'NOT_FOUND', 'Платёж не найден');
-    return { payment_id: p.id, status: p.status, zolt: p.zolt, balance: walletStore(this.state).balance(userId) };
+    if (!p || p.userId !== userId) throw notFound('Платёж не найден');
+    return { payment_id: p.id, status: p.status, zolt: p.zolt, balance: this.world.wallet.balance(userId) };
   }
 
   /** The fast-payment link of a payment: what its QR code holds and bank apps open. */
   nspkUrl(p: Payment): string {
     return 'https://' + SBP_QR_HOST + '/' + p.id.toUpperCase() + '?type=02&sum=' + p.zolt * 100 + '&cur=RUB';
   }
-}
-
-export function topUpStore(state: BackendState): TopUpStore {
-  return state.extension('topup', () => new TopUpStore(state));
 }

@@ -3,7 +3,8 @@
 // stream is one of. The catalogue itself never changes; only the marks do.
 // No HTTP here: routes/tv.ts translates requests to these calls.
 import type { TvChannelJson } from '../../src/features/tv/data/tv_channel';
-import { ApiError } from '../router';
+import { notFound } from '../errors';
+import { Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 
 export const TV_CATALOGUE_SIZE = 9500;
@@ -107,8 +108,12 @@ function entries(): readonly CatalogueEntry[] {
 }
 
 export class TvStore {
-  /** User id → the ids of the channels the user marked. */
-  private readonly favorites = new Map<number, Set<number>>();
+  /** User id → channel id → marked (the value says nothing). */
+  private readonly favorites: Grouped<number, number, true>;
+
+  constructor(world: BackendState) {
+    this.favorites = new Grouped(world.storage, 'tv_favorites');
+  }
 
   get size(): number {
     return entries().length;
@@ -119,7 +124,7 @@ export class TvStore {
    * them; `apiBase` is the API base (on the host asked) the stream and logo addresses start with.
    */
   page(userId: number, offset: number, limit: number, apiBase: string): TvChannelJson[] {
-    const marks = this.favorites.get(userId);
+    const marks = this.favorites.of(userId);
     return entries()
       .slice(offset, offset + Math.min(limit, TV_PAGE_LIMIT_MAX))
       .map((e) => ({
@@ -130,23 +135,18 @@ export class TvStore {
         stream_url: `${apiBase}${TV_STREAMS_PATH}/${e.loop}/index.m3u8`,
         logo_url: e.hasLogo ? `${apiBase}${TV_LOGOS_PATH}/${e.id}.png` : '',
         is_premium: e.isPremium,
-        favorite: marks?.has(e.id) ?? false,
+        favorite: marks.has(e.id),
       }));
   }
 
   setFavorite(userId: number, channelId: number, favorite: boolean): void {
-    if (!this.has(channelId)) throw new ApiError(404, 'NOT_FOUND', 'Канал не найден');
-    let marks = this.favorites.get(userId);
-    if (!marks) {
-      marks = new Set();
-      this.favorites.set(userId, marks);
-    }
-    if (favorite) marks.add(channelId);
-    else marks.delete(channelId);
+    if (!this.has(channelId)) throw notFound('Канал не найден');
+    if (favorite) this.favorites.set(userId, channelId, true);
+    else this.favorites.delete(userId, channelId);
   }
 
   isFavorite(userId: number, channelId: number): boolean {
-    return this.favorites.get(userId)?.has(channelId) ?? false;
+    return this.favorites.has(userId, channelId);
   }
 
   has(channelId: number): boolean {
@@ -157,8 +157,4 @@ export class TvStore {
   nameOf(channelId: number): string | null {
     return this.has(channelId) ? entries()[channelId - 1].name : null;
   }
-}
-
-export function tvStore(state: BackendState): TvStore {
-  return state.extension('tv', () => new TvStore());
 }

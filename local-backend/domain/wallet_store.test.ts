@@ -1,22 +1,27 @@
 // The ledger: each key moves money once, refusals leave the key free, and
 // every coin movement shows in both users' histories.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiError } from '../router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../errors';
 import { BackendState } from '../state';
-import { peopleStore } from '../routes/profiles';
-import { START_COINS, WalletStore } from './wallet_store';
+import { START_COINS, type WalletStore } from './wallet_store';
 
 let state: BackendState;
 let w: WalletStore;
 
 beforeEach(() => {
   state = new BackendState({
-    users: [
-      { id: 1, first_name: 'Ali', last_name: 'Valiyev' },
-      { id: 2, first_name: 'Vali' },
-    ],
+    seed: {
+      users: [
+        { id: 1, first_name: 'Ali', last_name: 'Valiyev' },
+        { id: 2, first_name: 'Vali' },
+      ],
+    },
   });
-  w = new WalletStore(state);
+  w = state.wallet;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const codeOf = (f: () => unknown): string => {
@@ -52,7 +57,7 @@ describe('wallet store', () => {
     ['another recipient', { to: 3 }],
     ['another kind', { kind: 'gift' }],
   ])('refuses a key used again for %s', (_what, change) => {
-    state.createUser({ id: 3 });
+    state.people.create({ id: 3 });
     w.transfer({ from: 1, to: 2, amount: 10, key: 'k' });
     expect(codeOf(() => w.transfer({ from: 1, to: 2, amount: 10, key: 'k', ...change }))).toBe(
       'IDEMPOTENCY_KEY_REUSED',
@@ -66,7 +71,7 @@ describe('wallet store', () => {
     w.charge({ userId: 1, amount: 5, key: 'k', kind: 'fee' });
     w.pay({ userId: 1, amount: 7, key: 'k', kind: 'payout' });
     expect(w.balance(1)).toBe(START_COINS + 2);
-    expect(w.movements).toHaveLength(4);
+    expect(w.movements()).toHaveLength(4);
   });
 
   it.each([
@@ -87,19 +92,20 @@ describe('wallet store', () => {
     ['a blank key', () => w.transfer({ from: 1, to: 2, amount: 1, key: ' ' }), 'BAD_REQUEST'],
   ])('refuses %s, moves nothing and leaves the key free', (_what, move, code) => {
     expect(codeOf(move)).toBe(code);
-    expect([w.balance(1), w.balance(2), w.movements.length]).toEqual([START_COINS, START_COINS, 0]);
+    expect([w.balance(1), w.balance(2), w.movements().length]).toEqual([START_COINS, START_COINS, 0]);
     w.pay({ userId: 1, amount: START_COINS, key: 'topup', kind: 'topup' });
     expect(w.transfer({ from: 1, to: 2, amount: 150, key: 'k' }).repeated).toBe(false);
   });
 
   it('refuses a transfer to someone who blocked the sender', () => {
-    peopleStore(state).blocks.set(2, new Set([1]));
+    state.people.block(2, 1);
     expect(codeOf(() => w.transfer({ from: 1, to: 2, amount: 1, key: 'k' }))).toBe('USER_BLOCKED');
     expect(w.transfer({ from: 2, to: 1, amount: 1, key: 'k' }).repeated).toBe(false);
   });
 
   it('writes both sides of a transfer into the histories, newest first, with delta and amount', () => {
-    state.clockOffsetMs = Date.UTC(2025, 2, 5, 9, 7) - Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2025, 2, 5, 9, 7));
     w.transfer({ from: 1, to: 2, amount: 25, key: 'a', kind: 'gift', note: '🎁', hideSender: true });
     w.pay({ userId: 1, amount: 40, key: 'b', kind: 'topup' });
     const mine = w.walletJson(1);

@@ -5,15 +5,17 @@
 // top-up, a payout, a refund). Each movement names an idempotency key; the
 // first attempt with a key decides, and a repeat with the same key answers
 // that first outcome and moves nothing, so a caller that retries after a
-// lost answer never pays twice. A key used again for a different movement
-// is refused. A refused attempt (not enough money) leaves the key free.
+// lost answer never pays twice (a restart of the backend included). A key
+// used again for a different movement is refused. A refused attempt (not
+// enough money) leaves the key free.
 //
 // Every movement of coins leaves one history entry per user it touches,
 // with the signed change under both "delta" and "amount".
-import { ApiError } from '../router';
-import type { BackendState, UserRecord } from '../state';
+import { ApiError, badRequest, notFound } from '../errors';
+import { Archive } from '../persistence/archive';
+import { Collection, Grouped, type Counter } from '../persistence/collection';
+import type { BackendState } from '../state';
 import type { TransferOutcomeJson, WalletJson, WalletTxnJson } from '../../src/features/wallet/data/wallet_wire';
-import { peopleStore } from '../routes/profiles';
 
 /** What every user holds at first: coins, and one token. */
 export const START_COINS = 100;
@@ -33,8 +35,6 @@ export const KIND_TOPUP = 'topup';
 interface Wallet {
   coins: number;
   tokens: Map<number, number>;
-  /** Coin movements, oldest first. */
-  entries: LedgerEntry[];
 }
 
 interface LedgerEntry {
@@ -92,50 +92,47 @@ export interface HouseRequest {
   readonly note?: string;
 }
 
-export function displayName(u: UserRecord | undefined): string {
-  if (!u) return '';
-  return [u.first_name, u.last_name ?? ''].join(' ').trim();
-}
-
-function refuse(status: number, code: string, message: string): ApiError {
-  return new ApiError(status, code, message);
-}
-
 function checkAmount(amount: number): void {
   if (!Number.isSafeInteger(amount) || amount < 1 || amount > AMOUNT_MAX) {
-    throw refuse(400, 'BAD_REQUEST', `amount must be a whole number from 1 to ${AMOUNT_MAX}`);
+    throw badRequest(`amount must be a whole number from 1 to ${AMOUNT_MAX}`);
   }
 }
 
 function checkKey(key: string): void {
   if (typeof key !== 'string' || key.trim() === '' || key.length > KEY_MAX) {
-    throw refuse(400, 'BAD_REQUEST', `idempotency_key must be text of 1 to ${KEY_MAX} characters`);
+    throw badRequest(`idempotency_key must be text of 1 to ${KEY_MAX} characters`);
   }
 }
 
 export class WalletStore {
-  private readonly wallets = new Map<number, Wallet>();
+  /** Only wallets that have moved: the others hold what everyone starts with. */
+  private readonly wallets: Collection<number, Wallet>;
+  /** User → entry id → a coin movement of theirs. */
+  private readonly entries: Grouped<number, number, LedgerEntry>;
   /** way + "|" + payer (receiver for a payment) + "|" + key → the movement its first attempt made. */
-  private readonly done = new Map<string, Movement>();
+  private readonly done: Collection<string, Movement>;
   /** Every movement, oldest first (tests and other domains' checks). */
-  readonly movements: Movement[] = [];
-  private nextEntryId = 1;
+  private readonly log: Archive<Movement>;
+  private readonly entryIds: Counter;
 
-  constructor(private readonly state: BackendState) {}
-
-  private walletOf(userId: number): Wallet {
-    let w = this.wallets.get(userId);
-    if (!w) {
-      w = { coins: START_COINS, tokens: new Map(TOKENS.map((t) => [t.id, START_TOKENS])), entries: [] };
-      this.wallets.set(userId, w);
-    }
-    return w;
+  constructor(private readonly world: BackendState) {
+    const { storage } = world;
+    this.wallets = new Collection(storage, 'wallets');
+    this.entries = new Grouped(storage, 'wallet_entries');
+    this.done = new Collection(storage, 'wallet_moves_by_key');
+    this.log = new Archive(storage, 'wallet_movements');
+    this.entryIds = world.counters.counter('wallet_entry_id');
   }
 
-  private requireUser(userId: number, what: string): UserRecord {
-    const u = this.state.users.get(userId);
-    if (!u) throw refuse(404, 'NOT_FOUND', what);
-    return u;
+  private walletOf(userId: number): Wallet {
+    return this.wallets.get(userId) ?? { coins: START_COINS, tokens: new Map(TOKENS.map((t) => [t.id, START_TOKENS])) };
+  }
+
+  /** The user's name as histories show it; refused when there is no such user. */
+  private requireUser(userId: number, what: string): string {
+    const u = this.world.people.user(userId);
+    if (!u) throw notFound(what);
+    return [u.first_name, u.last_name ?? ''].join(' ').trim();
   }
 
   balance(userId: number): number {
@@ -148,26 +145,22 @@ export class WalletStore {
 
   /** GET "/wallet": the balance and the newest entries first. */
   walletJson(userId: number): WalletJson {
-    const w = this.walletOf(userId);
-    const txns: WalletTxnJson[] = [];
-    for (let i = w.entries.length - 1; i >= 0 && txns.length < HISTORY_LIMIT; i--) {
-      const e = w.entries[i];
-      txns.push({
-        id: e.id,
-        delta: e.delta,
-        amount: e.delta,
-        kind: e.kind,
-        peer_name: e.peerName,
-        note: e.note,
-        created_at: new Date(e.at).toISOString(),
-      });
-    }
-    return { balance: w.coins, txns };
+    const newest = [...this.entries.of(userId).values()].sort((a, b) => b.id - a.id).slice(0, HISTORY_LIMIT);
+    const txns: WalletTxnJson[] = newest.map((e) => ({
+      id: e.id,
+      delta: e.delta,
+      amount: e.delta,
+      kind: e.kind,
+      peer_name: e.peerName,
+      note: e.note,
+      created_at: new Date(e.at).toISOString(),
+    }));
+    return { balance: this.balance(userId), txns };
   }
 
-  private entry(w: Wallet, delta: number, kind: string, peerName: string, note: string): number {
-    const id = this.nextEntryId++;
-    w.entries.push({ id, delta, kind, peerName, note, at: this.state.now() });
+  private entry(userId: number, delta: number, kind: string, peerName: string, note: string): number {
+    const id = this.entryIds.next();
+    this.entries.set(userId, id, { id, delta, kind, peerName, note, at: this.world.now() });
     return id;
   }
 
@@ -176,14 +169,14 @@ export class WalletStore {
     const seen = this.done.get(slot);
     if (!seen) return null;
     if (!same(seen)) {
-      throw refuse(409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого перевода');
+      throw new ApiError(409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого перевода');
     }
     return { ...seen, repeated: true };
   }
 
   private record(slot: string, m: Movement): MoveResult {
     this.done.set(slot, m);
-    this.movements.push(m);
+    this.log.append(m);
     return { ...m, repeated: false };
   }
 
@@ -200,26 +193,28 @@ export class WalletStore {
       (m) => m.to === r.to && m.amount === r.amount && m.currency === currency && m.kind === kind,
     );
     if (repeat) return repeat;
-    if (r.to === r.from) throw refuse(400, 'BAD_REQUEST', 'Нельзя перевести самому себе');
-    const sender = this.requireUser(r.from, 'Отправитель не найден');
-    const receiver = this.requireUser(r.to, 'Получатель не найден');
-    if (peopleStore(this.state).isBlocked(r.to, r.from)) {
-      throw refuse(403, 'USER_BLOCKED', 'Получатель ограничил переводы от вас');
+    if (r.to === r.from) throw badRequest('Нельзя перевести самому себе');
+    const senderName = this.requireUser(r.from, 'Отправитель не найден');
+    const receiverName = this.requireUser(r.to, 'Получатель не найден');
+    if (this.world.people.isBlocked(r.to, r.from)) {
+      throw new ApiError(403, 'USER_BLOCKED', 'Получатель ограничил переводы от вас');
     }
     const mine = this.walletOf(r.from);
     const theirs = this.walletOf(r.to);
     const have = currency === null ? mine.coins : (mine.tokens.get(currency) ?? 0);
-    if (have < r.amount) throw refuse(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
+    if (have < r.amount) throw new ApiError(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
     let txnId = 0;
     if (currency === null) {
       mine.coins -= r.amount;
       theirs.coins += r.amount;
-      txnId = this.entry(mine, -r.amount, kind, displayName(receiver), note);
-      this.entry(theirs, r.amount, kind, r.hideSender ? '' : displayName(sender), note);
+      txnId = this.entry(r.from, -r.amount, kind, receiverName, note);
+      this.entry(r.to, r.amount, kind, r.hideSender ? '' : senderName, note);
     } else {
       mine.tokens.set(currency, have - r.amount);
       theirs.tokens.set(currency, (theirs.tokens.get(currency) ?? 0) + r.amount);
     }
+    this.wallets.set(r.from, mine);
+    this.wallets.set(r.to, theirs);
     return this.record(slot, {
       way: 'transfer',
       key: r.key,
@@ -254,9 +249,10 @@ export class WalletStore {
     this.requireUser(r.userId, 'Пользователь не найден');
     const w = this.walletOf(r.userId);
     const delta = way === 'charge' ? -r.amount : r.amount;
-    if (w.coins + delta < 0) throw refuse(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
+    if (w.coins + delta < 0) throw new ApiError(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
     w.coins += delta;
-    const txnId = this.entry(w, delta, r.kind, '', note);
+    this.wallets.set(r.userId, w);
+    const txnId = this.entry(r.userId, delta, r.kind, '', note);
     return this.record(slot, {
       way,
       key: r.key,
@@ -271,20 +267,20 @@ export class WalletStore {
     });
   }
 
+  /** Every movement, oldest first (read from disk: tests and checks). */
+  movements(): Movement[] {
+    return this.log.list();
+  }
+
   /** The user-to-user movements, oldest first (tests). */
   transfers(): Movement[] {
-    return this.movements.filter((m) => m.way === 'transfer');
+    return this.movements().filter((m) => m.way === 'transfer');
   }
 
   /** Whether a key has already moved money (a domain that pays in two steps checks before the second). */
   hasMoved(way: Movement['way'], userId: number, key: string): boolean {
     return this.done.has(way + '|' + userId + '|' + key);
   }
-}
-
-/** The backend's ledger; made on first use, dropped on reset. */
-export function walletStore(state: BackendState): WalletStore {
-  return state.extension('wallet', () => new WalletStore(state));
 }
 
 /** The answer of a transfer route. */

@@ -28,7 +28,7 @@ export function registerAuthRoutes(router: Router): void {
       const token = fromBody ?? fromCookie;
       if (token === null) throw new ApiError(401, 'UNAUTHORIZED', 'No refresh token');
       const deviceId = typeof body.device_id === 'string' && body.device_id !== '' ? body.device_id : null;
-      const tokens = ctx.state.rotateRefreshToken(token, deviceId);
+      const tokens = ctx.state.sessions.rotate(token, deviceId);
       if (!tokens) throw new ApiError(401, 'UNAUTHORIZED', 'Refresh token is not valid');
       if (fromCookie !== null) {
         setRefreshCookie(ctx.res, tokens.refresh_token);

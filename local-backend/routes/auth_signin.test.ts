@@ -9,7 +9,7 @@ import {
   OTP_RETRY_AFTER_S,
   OTP_WINDOW_MS,
   OTP_WRONG_GUESSES_PER_WINDOW,
-} from './auth_signin';
+} from '../domain/sign_in_store';
 
 let dev: LocalBackend;
 let prod: LocalBackend;

@@ -1,20 +1,11 @@
 // Checks of request bodies and path parameters shared by the group, folder,
 // poll and location routes. Each failure is a 400 naming the member, so a
 // client bug shows up as a clear error instead of a half-applied change.
-import { ApiError, bodyObject, type RouteContext } from '../router';
-import { USERNAME_MAX, userByUsername } from '../domain/recipients';
+import { bodyObject, type RouteContext } from '../router';
+import type { SessionDevice } from '../state';
+import { badRequest, notFound } from '../errors';
 
-export function badRequest(message: string): ApiError {
-  return new ApiError(400, 'BAD_REQUEST', message);
-}
-
-export function notFound(message = 'Not found'): ApiError {
-  return new ApiError(404, 'NOT_FOUND', message);
-}
-
-export function forbidden(message = 'Not allowed', code = 'FORBIDDEN'): ApiError {
-  return new ApiError(403, code, message);
-}
+export { badRequest, forbidden, notFound } from '../errors';
 
 export function body(ctx: RouteContext): Record<string, unknown> {
   return bodyObject(ctx);
@@ -97,6 +88,29 @@ export function rightsMap(v: unknown, allowed: readonly string[], key: string): 
   return out;
 }
 
+const DEVICE_TEXT_MAX = 64;
+
+function shortText(body: Record<string, unknown>, key: string): string | null {
+  const v = body[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim().slice(0, DEVICE_TEXT_MAX) : null;
+}
+
+/** The device fields of a sign-in body ("device_name", "platform", "app_version") and the caller's address. */
+export function describedDevice(ctx: RouteContext): SessionDevice {
+  const body =
+    typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body)
+      ? (ctx.body as Record<string, unknown>)
+      : {};
+  return {
+    name: shortText(body, 'device_name'),
+    platform: shortText(body, 'platform'),
+    appVersion: shortText(body, 'app_version'),
+    ip: ctx.req?.socket?.remoteAddress ?? null,
+  };
+}
+
+export const USERNAME_MAX = 64;
+
 /** The recipient a body names: "to_user_id" when given, else the user of "to_username". */
 export function recipientOf(ctx: RouteContext, b: Record<string, unknown>): number {
   if (b.to_user_id !== undefined && b.to_user_id !== null) {
@@ -105,7 +119,8 @@ export function recipientOf(ctx: RouteContext, b: Record<string, unknown>): numb
   if (b.to_username === undefined || b.to_username === null) {
     throw badRequest('to_user_id or to_username is required');
   }
-  const u = userByUsername(ctx.state, requiredText(b, 'to_username', USERNAME_MAX));
+  const name = requiredText(b, 'to_username', USERNAME_MAX).trim();
+  const u = name.replace(/^@/, '') === '' ? undefined : ctx.state.people.findByUsername(name);
   if (!u) throw notFound('Получатель не найден');
   return u.id;
 }

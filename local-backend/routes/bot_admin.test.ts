@@ -4,7 +4,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
 import { registerTestBot } from '../test_bot';
-import { groupsStore } from './groups';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;
@@ -28,7 +27,7 @@ const addBot = async (user: number, peer: string, rights: Record<string, boolean
   (await call(user, 'POST', `/groups/${peer}/admins/${bot}`, { rights })).code,
 ];
 
-const botMember = (peer: string) => groupsStore(env.backend.state).get(peer)?.members.get(bot);
+const botMember = (peer: string) => env.backend.state.groups.get(peer)?.members.get(bot);
 
 const CHANNEL_RIGHTS = {
   change_info: true,
@@ -46,7 +45,7 @@ describe('a bot as administrator', () => {
     expect(await addBot(1, peer, CHANNEL_RIGHTS)).toEqual([null, null]);
     expect(botMember(peer)).toMatchObject({ role: 'admin', rights: CHANNEL_RIGHTS });
     // The chat is in the bot's dialog list, as for any new member.
-    expect(env.backend.state.dialog(bot, peer)).toBeTruthy();
+    expect(env.backend.state.dialogs.get(bot, peer)).toBeTruthy();
   });
 
   it('a plain member can do neither step', async () => {

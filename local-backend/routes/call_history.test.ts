@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket } from '../test_support';
-import { callOf, seedCall } from './calls';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 
@@ -60,7 +58,7 @@ describe('the call history', () => {
   });
 
   it('rings nobody while either side blocks the other', async () => {
-    peopleStore(backend.state).blocks.set(2, new Set([1]));
+    backend.state.people.block(2, 1);
     const ali = await openSocket(backend.wsUrl, { token: token(1) });
     const vali = await openSocket(backend.wsUrl, { token: token(2) });
     try {
@@ -90,8 +88,8 @@ describe('the call history', () => {
   });
 
   it('lists the newest first, with the duration of an answered call and the limit asked for', async () => {
-    seedCall(backend.state, { id: 1, callerId: 2, calleeId: 1, video: false, status: 'ended', createdAt: 1000 });
-    seedCall(backend.state, {
+    backend.state.calls.seed({ id: 1, callerId: 2, calleeId: 1, video: false, status: 'ended', createdAt: 1000 });
+    backend.state.calls.seed({
       id: 2,
       callerId: 1,
       calleeId: 3,
@@ -101,7 +99,7 @@ describe('the call history', () => {
       answeredAt: 6000,
       endedAt: 131_000,
     });
-    seedCall(backend.state, { id: 3, callerId: 3, calleeId: 1, video: false, status: 'declined', createdAt: 3000 });
+    backend.state.calls.seed({ id: 3, callerId: 3, calleeId: 1, video: false, status: 'declined', createdAt: 3000 });
     const all = (await history(1)).data.calls;
     expect(all.map((c) => [c.id, c.status, c.duration_sec])).toEqual([
       [2, 'ended', 125],
@@ -109,6 +107,6 @@ describe('the call history', () => {
       [1, 'missed', 0],
     ]);
     expect((await history(1, '?limit=1')).data.calls.map((c) => c.id)).toEqual([2]);
-    expect(callOf(backend.state, 2)?.status).toBe('ended');
+    expect(backend.state.calls.get(2)?.status).toBe('ended');
   });
 });

@@ -1,17 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OFFERS_PER_MINUTE, turnConfigFromEnv, turnCredentials } from '../domain/calls_store';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep, type TestSocket } from '../test_support';
-import {
-  OFFERS_PER_MINUTE,
-  callDeclines,
-  callOf,
-  callRatings,
-  seedCall,
-  setTurnConfig,
-  turnConfigFromEnv,
-  turnCredentials,
-} from './calls';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 const sockets: TestSocket[] = [];
@@ -84,7 +74,7 @@ describe('call signalling', () => {
     expect(await quiet(b2, 'call.ice')).toEqual([]);
     b1.send({ type: 'call.end', payload: { call_id: callId, reason: 'hangup' } });
     expect((await a.next('call.end')).payload).toEqual({ call_id: callId, reason: 'hangup' });
-    expect(callOf(backend.state, callId)?.status).toBe('ended');
+    expect(backend.state.calls.get(callId)?.status).toBe('ended');
   });
 
   it('a decline reaches the caller and ends the ringing on the callee\u2019s other devices', async () => {
@@ -102,7 +92,7 @@ describe('call signalling', () => {
 
   it.each<[string, () => void, string]>([
     ['an offline callee', () => {}, 'offline'],
-    ['a callee who blocked the caller', () => void peopleStore(backend.state).blocks.set(2, new Set([1])), 'blocked'],
+    ['a callee who blocked the caller', () => backend.state.people.block(2, 1), 'blocked'],
   ])('%s fails the call', async (_name, arrange, reason) => {
     arrange();
     const a = await device(1, 'A');
@@ -152,7 +142,7 @@ describe('call signalling', () => {
     const c = await device(3, 'C');
     c.send({ type: 'call.end', payload: { call_id: callId, reason: 'hangup' } });
     expect(await quiet(b1, 'call.end')).toEqual([]);
-    expect(callOf(backend.state, callId)?.status).toBe('ringing');
+    expect(backend.state.calls.get(callId)?.status).toBe('ringing');
   });
 });
 
@@ -172,14 +162,11 @@ describe('calls over REST', () => {
       ((await http(`${backend.apiUrl}/calls/turn-credentials?peer=2`, { token: token(1) })).json as { data: unknown })
         .data;
     expect(await get()).toEqual({ ice_servers: [], ice_policy: 'all' });
-    setTurnConfig(
-      backend.state,
-      turnConfigFromEnv({
-        NUVARK_TURN_URLS: 'stun:turn.test:3478, turn:turn.test:3478?transport=udp, http://nope',
-        NUVARK_TURN_SECRET: 's3cret',
-        NUVARK_ICE_POLICY: 'relay',
-      }),
-    );
+    backend.state.calls.turn = turnConfigFromEnv({
+      NUVARK_TURN_URLS: 'stun:turn.test:3478, turn:turn.test:3478?transport=udp, http://nope',
+      NUVARK_TURN_SECRET: 's3cret',
+      NUVARK_ICE_POLICY: 'relay',
+    });
     const answer = (await get()) as { ice_servers: Array<Record<string, unknown>>; ice_policy: string };
     expect(answer.ice_policy).toBe('relay');
     expect(answer.ice_servers[0]).toEqual({ urls: ['stun:turn.test:3478'] });
@@ -192,13 +179,13 @@ describe('calls over REST', () => {
   });
 
   it('keeps a rating of 1 to 5 stars from a participant', async () => {
-    seedCall(backend.state, { id: 90, callerId: 1, calleeId: 2, video: false, status: 'ended' });
+    backend.state.calls.seed({ id: 90, callerId: 1, calleeId: 2, video: false, status: 'ended' });
     const rate = (userId: number, b: unknown) =>
       http(`${backend.apiUrl}/calls/90/rate`, { method: 'POST', token: token(userId), body: b });
     expect((await rate(1, { stars: 4, comment: '' })).status).toBe(200);
     expect((await rate(1, { stars: 6 })).status).toBe(400);
     expect((await rate(3, { stars: 3 })).status).toBe(403);
-    expect(callRatings(backend.state)).toEqual([{ callId: 90, userId: 1, stars: 4, comment: '' }]);
+    expect(backend.state.calls.ratings()).toEqual([{ callId: 90, userId: 1, stars: 4, comment: '' }]);
   });
 });
 
@@ -207,14 +194,14 @@ describe('POST /calls/:id/decline', () => {
     http(`${backend.apiUrl}/calls/${id}/decline`, { method: 'POST', token: token(userId) });
 
   it('declines a ringing call for its callee and tells the caller, once', async () => {
-    seedCall(backend.state, { id: 77, callerId: 1, calleeId: 2, video: false });
+    backend.state.calls.seed({ id: 77, callerId: 1, calleeId: 2, video: false });
     const caller = await device(1, 'A');
     expect((await decline(2, 77)).json).toEqual({ ok: true, data: { declined: true } });
-    expect(callOf(backend.state, 77)?.status).toBe('declined');
+    expect(backend.state.calls.get(77)?.status).toBe('declined');
     expect((await caller.next('call.decline')).payload).toEqual({ call_id: 77, from: 2 });
     // The screen and the app may both decline: the second changes nothing.
     expect((await decline(2, 77)).status).toBe(200);
-    expect(callDeclines(backend.state).length).toBe(1);
+    expect(backend.state.calls.declines().length).toBe(1);
   });
 
   it.each<[string, number, number | string, number]>([
@@ -222,13 +209,13 @@ describe('POST /calls/:id/decline', () => {
     ['a call id that is not a number', 2, 'abc', 404],
     ["someone else's call", 3, 77, 403],
   ])('refuses %s', async (_name, userId, id, status) => {
-    seedCall(backend.state, { id: 77, callerId: 1, calleeId: 2, video: true });
+    backend.state.calls.seed({ id: 77, callerId: 1, calleeId: 2, video: true });
     expect((await decline(userId, id)).status).toBe(status);
-    expect(callOf(backend.state, 77)?.status).toBe('ringing');
+    expect(backend.state.calls.get(77)?.status).toBe('ringing');
   });
 
   it('refuses a call that is no longer ringing', async () => {
-    seedCall(backend.state, { id: 79, callerId: 1, calleeId: 2, video: false, status: 'ended' });
+    backend.state.calls.seed({ id: 79, callerId: 1, calleeId: 2, video: false, status: 'ended' });
     expect((await decline(2, 79)).status).toBe(409);
   });
 

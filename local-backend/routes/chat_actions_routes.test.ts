@@ -4,8 +4,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
-import { addMember, groupsStore } from './groups';
-import { reportStore } from './reports';
 
 let backend: LocalBackend;
 let alice: string;
@@ -116,13 +114,13 @@ describe('people and public chats', () => {
   });
 
   it('finds public chats for anyone and private ones for their members', async () => {
-    const news = groupsStore(backend.state).create(2, 'channel', 'City news');
-    groupsStore(backend.state).setPublic(news.peer, 'citynews');
-    const club = groupsStore(backend.state).create(2, 'group', 'News club');
+    const news = backend.state.groups.create(2, 'channel', 'City news');
+    backend.state.groups.setPublic(news.peer, 'citynews');
+    const club = backend.state.groups.create(2, 'group', 'News club');
     const list = (token: string) =>
       call('GET', '/channels/search?q=news', token).then((r) => data(r).channels as Record<string, unknown>[]);
     expect((await list(alice)).map((c) => [c.peer, c.type, c.is_member])).toEqual([[news.peer, 'channel', false]]);
-    addMember(backend.state, club, 1);
+    backend.state.groups.addMember(club, 1);
     expect((await list(alice)).map((c) => c.peer)).toEqual([news.peer, club.peer]);
   });
 });
@@ -133,7 +131,7 @@ describe('reports', () => {
       data(await call('POST', '/reports', alice, { target_type: 'user', target_id: 2, category: 'spam' })),
     ).toEqual({ id: 1 });
     await call('POST', '/reports', alice, { target_type: 'user', target_id: 2, category: 'other', reason: ' rude ' });
-    expect(reportStore(backend.state).reports.map((r) => [r.category, r.reason])).toEqual([
+    expect(backend.state.reports.reports().map((r) => [r.category, r.reason])).toEqual([
       ['spam', null],
       ['other', 'rude'],
     ]);

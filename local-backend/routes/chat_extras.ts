@@ -4,36 +4,14 @@
 // translation is a marked copy of the text. It also stands in for the public
 // machine-translation service that the client falls back to (an outside
 // service in the product, whose address is a client setting).
-import { randomInt } from 'node:crypto';
-import { ApiError, RawReply, type Router } from '../router';
-import type { BackendState } from '../state';
+import { RawReply, type Router } from '../router';
 import { badRequest, body, intList, requiredText } from './body_checks';
-import { chatAccess, messageJson, postMessage, type PostedMessage } from './chat_posts';
-import { requireChatWrite, writeOfType } from './chat_rights';
-import { messageStore } from './messages';
+import { chatAccess, requireChatWrite } from '../domain/chat_rights';
 import { isPrivateNetworkHost } from '../../src/core/network/url_safety';
-import { ownerAdmits } from './privacy';
 
 export const FORWARD_MAX = 100;
 export const TRANSLATE_MAX = 4096;
 export const URL_MAX = 2048;
-
-type Store = ReturnType<typeof messageStore>;
-type Conversation = NonNullable<ReturnType<Store['conversations']['get']>>;
-
-function visibleTo(conv: Conversation, m: PostedMessage, userId: number): boolean {
-  if (m.deletedForAll) return false;
-  if (conv.hiddenFor.get(userId)?.has(m.seq)) return false;
-  return m.seq > (conv.clearedUpTo.get(userId) ?? 0);
-}
-
-/** A user's display name: first and last name, else "@" and the username, else "User". */
-export function senderName(state: BackendState, id: number): string {
-  const u = state.users.get(id);
-  if (!u) return 'User';
-  const name = [u.first_name, u.last_name ?? ''].join(' ').trim();
-  return name || (u.username ? '@' + u.username : 'User');
-}
 
 /** The preview of an address, made without fetching it. */
 export function previewOf(raw: string): Record<string, unknown> {
@@ -76,32 +54,7 @@ export function registerChatExtraRoutes(router: Router): void {
     requireChatWrite(ctx.state, to, ctx.userId, 'send_messages');
     const seqs = intList(b, 'seqs', FORWARD_MAX);
     if (seqs.length === 0) throw badRequest('seqs must not be empty');
-    const conv = messageStore(ctx.state).conversations.get(from.key);
-    const originals = seqs.map((seq) => {
-      const m = conv?.messages.find((x) => x.seq === seq);
-      if (!conv || !m || !visibleTo(conv, m, ctx.userId))
-        throw new ApiError(404, 'NOT_FOUND', `Message ${seq} not found`);
-      return m;
-    });
-    // Each copy is a post of its own type: media needs the media right, a poll the poll right.
-    for (const m of originals) requireChatWrite(ctx.state, to, ctx.userId, writeOfType(m.type));
-    const messages = originals.map((m) => {
-      // The sender's "forwards" rule decides whether the copy links to their
-      // account for the one who forwards it; without the link only the name stays.
-      const linked = ownerAdmits(ctx.state, m.senderId, 'forwards', ctx.userId);
-      const media = {
-        ...(m.media ?? {}),
-        forward_from: { name: senderName(ctx.state, m.senderId), user_id: linked ? m.senderId : null },
-      };
-      const { message } = postMessage(ctx.state, to, ctx.userId, {
-        type: m.type,
-        text: m.text,
-        randomId: randomInt(1, 2 ** 47),
-        media,
-      });
-      return messageJson(ctx.state, to, message, ctx.userId);
-    });
-    return { messages };
+    return { messages: ctx.state.messages.forward(from, to, ctx.userId, seqs) };
   });
 
   router.get('/link-preview', (ctx) => {

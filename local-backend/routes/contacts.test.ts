@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep } from '../test_support';
-import { setPrivacyRule } from './privacy';
 
 let backend: LocalBackend;
 
@@ -72,10 +71,10 @@ describe('the contact book', () => {
   });
 
   it("finds an account by its number only when the account's phone_find rule admits the importer", async () => {
-    setPrivacyRule(backend.state, 3, 'phone_find', { base: 'nobody', allow_ids: [], deny_ids: [] });
+    backend.state.privacy.setRule(3, 'phone_find', { base: 'nobody', allow_ids: [], deny_ids: [] });
     const r = await call('POST', '/contacts/import', { contacts: [entry('+998901230003', 'G')] });
     expect(r.data.matched).toEqual([]);
-    setPrivacyRule(backend.state, 3, 'phone_find', { base: 'nobody', allow_ids: [1], deny_ids: [] });
+    backend.state.privacy.setRule(3, 'phone_find', { base: 'nobody', allow_ids: [1], deny_ids: [] });
     const allowed = await call('POST', '/contacts/import', { contacts: [entry('+998901230003', 'G')] });
     expect((allowed.data.matched as unknown[]).length).toBe(1);
   });
@@ -119,7 +118,7 @@ describe('presence on request', () => {
     const gulnora = await openSocket(backend.wsUrl, { token: token(3) });
     const ali = await openSocket(backend.wsUrl, { token: token(1) });
     try {
-      setPrivacyRule(backend.state, 3, 'last_seen', { base: 'nobody', allow_ids: [], deny_ids: [] });
+      backend.state.privacy.setRule(3, 'last_seen', { base: 'nobody', allow_ids: [], deny_ids: [] });
       ali.send({ type: 'presence.subscribe', payload: { user_ids: [2, 3, 99, 'x', 2] } });
       expect((await ali.next('presence.online')).payload).toEqual({ user_id: 2 });
       await sleep(100);

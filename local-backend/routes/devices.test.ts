@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putDownload, startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
-import { pushTokensOf } from './devices';
 
 let backend: LocalBackend;
 
@@ -23,11 +22,11 @@ describe('POST /devices/push-token', () => {
       data: { registered: true },
     });
     await register(a, { token: 'tok-2', provider: 'fcm' });
-    expect(pushTokensOf(backend.state, 1).map((r) => [r.token, r.deviceId])).toEqual([['tok-2', 'dev-a']]);
+    expect(backend.state.devices.pushTokensOf(1).map((r) => [r.token, r.deviceId])).toEqual([['tok-2', 'dev-a']]);
 
     await register(b, { token: 'tok-2', provider: 'fcm' });
-    expect(pushTokensOf(backend.state, 1)).toEqual([]);
-    expect(pushTokensOf(backend.state, 2).map((r) => r.token)).toEqual(['tok-2']);
+    expect(backend.state.devices.pushTokensOf(1)).toEqual([]);
+    expect(backend.state.devices.pushTokensOf(2).map((r) => r.token)).toEqual(['tok-2']);
   });
 
   it.each([
@@ -41,7 +40,7 @@ describe('POST /devices/push-token', () => {
     const other = backend.control.issueSession(userId, deviceId).access_token;
     const r = await register(other, { token: 'tok-x', provider: 'fcm' });
     expect(r.status).toBe(moves ? 200 : 409);
-    const holders = [1, 2].flatMap((u) => pushTokensOf(backend.state, u).map((t) => [u, t.deviceId]));
+    const holders = [1, 2].flatMap((u) => backend.state.devices.pushTokensOf(u).map((t) => [u, t.deviceId]));
     expect(holders).toEqual([moves ? [userId, deviceId] : [1, 'dev-a']]);
   });
 
@@ -49,7 +48,7 @@ describe('POST /devices/push-token', () => {
     const owner = backend.control.issueSession(1, 'dev-a').access_token;
     await register(owner, { token: 'tok-y', provider: 'fcm' });
     await http(backend.apiUrl + '/auth/logout', { method: 'POST', token: owner });
-    expect(pushTokensOf(backend.state, 1)).toEqual([]);
+    expect(backend.state.devices.pushTokensOf(1)).toEqual([]);
     const other = backend.control.issueSession(2, 'dev-b').access_token;
     expect((await register(other, { token: 'tok-y', provider: 'fcm' })).status).toBe(200);
   });
@@ -65,7 +64,7 @@ describe('POST /devices/push-token', () => {
     const token = backend.control.issueSession(1).access_token;
     const r = await register(token, body);
     expect(r.status).toBe(400);
-    expect(pushTokensOf(backend.state, 1)).toEqual([]);
+    expect(backend.state.devices.pushTokensOf(1)).toEqual([]);
   });
 
   it('needs a signed-in device', async () => {

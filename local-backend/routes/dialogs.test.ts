@@ -10,7 +10,7 @@ const lengthOf = (body: unknown): Record<string, string> => ({
 const del = (path: string, body: unknown): ReturnType<typeof http> =>
   http(backend.apiUrl + path, { method: 'DELETE', token, body, headers: lengthOf(body) });
 const logOf = (userId: number) =>
-  backend.state.updatesSince(userId, 0, 100).updates.map((u) => ({ type: u.type, payload: u.payload }));
+  backend.state.updates.since(userId, 0, 100).updates.map((u) => ({ type: u.type, payload: u.payload }));
 
 let backend: LocalBackend;
 let token: string;
@@ -64,7 +64,7 @@ describe('GET /dialogs', () => {
     const r = await http(backend.apiUrl + '/dialogs?limit=1', { token });
     const items = (r.json as { data: { items: Record<string, unknown>[] } }).data.items;
     expect(items).toHaveLength(1);
-    expect(backend.state.dialog(1, 'u_2')).toMatchObject({ unread_count: 2, last_seq: 4 });
+    expect(backend.state.dialogs.get(1, 'u_2')).toMatchObject({ unread_count: 2, last_seq: 4 });
   });
 });
 
@@ -94,15 +94,15 @@ describe('mute and notification mode', () => {
     });
     await post('/dialogs/u_2/mute', { duration: 'off' });
     expect((await other.next('dialog.flags')).payload.muted_until).toBeNull();
-    expect(backend.state.dialog(1, 'u_2')?.muted_until).toBeNull();
+    expect(backend.state.dialogs.get(1, 'u_2')?.muted_until).toBeNull();
     other.close();
   });
 
   it('stores the notification mode', async () => {
     const r = await post('/dialogs/g_7/notify', { mode: 'mentions' });
     expect(r.json).toEqual({ ok: true, data: { peer: 'g_7', notify_mode: 'mentions' } });
-    expect(backend.state.dialog(1, 'g_7')?.notify_mode).toBe('mentions');
-    expect(backend.state.serverSeq(1)).toBe(1);
+    expect(backend.state.dialogs.get(1, 'g_7')?.notify_mode).toBe('mentions');
+    expect(backend.state.updates.serverSeq(1)).toBe(1);
   });
 
   it.each([
@@ -116,8 +116,8 @@ describe('mute and notification mode', () => {
   ])('refuses $path $body with $status and changes nothing', async ({ path, body, status }) => {
     const r = await post(path, body);
     expect(r.status).toBe(status);
-    expect(backend.state.serverSeq(1)).toBe(0);
-    expect(backend.state.dialog(2, 'u_1')?.notify_mode).toBeNull();
+    expect(backend.state.updates.serverSeq(1)).toBe(0);
+    expect(backend.state.dialogs.get(2, 'u_1')?.notify_mode).toBeNull();
   });
 });
 
@@ -133,7 +133,7 @@ describe('pin and archive', () => {
     expect((await other.next('dialog.flags')).payload).toMatchObject({ peer: 'g_7', [flag]: true });
     await post(`/dialogs/g_7/${op}`, { on: false });
     expect((await other.next('dialog.flags')).payload).toMatchObject({ peer: 'g_7', [flag]: false });
-    expect(backend.state.dialog(1, 'g_7')?.[flag]).toBe(false);
+    expect(backend.state.dialogs.get(1, 'g_7')?.[flag]).toBe(false);
     other.close();
   });
 
@@ -165,7 +165,7 @@ describe('read mark', () => {
     expect(logOf(2)).toEqual([
       { type: 'read.update', payload: { dialog_id: 'u_1', reader_id: 1, max_read_seq: read } },
     ]);
-    expect(backend.state.dialog(2, 'u_1')?.read_outbox_max_seq).toBe(read);
+    expect(backend.state.dialogs.get(2, 'u_1')?.read_outbox_max_seq).toBe(read);
   });
 
   it('an older or repeated mark changes nothing and logs nothing', async () => {
@@ -200,16 +200,16 @@ describe('DELETE /dialogs/:peer', () => {
   it('for_me removes the dialog from the own list only and tells the own devices', async () => {
     const r = await del('/dialogs/u_2', { scope: 'for_me' });
     expect(r.json).toEqual({ ok: true, data: { peer: 'u_2', scope: 'for_me' } });
-    expect(backend.state.dialog(1, 'u_2')).toBeUndefined();
+    expect(backend.state.dialogs.get(1, 'u_2')).toBeUndefined();
     expect(logOf(1)).toEqual([{ type: 'dialog.delete', payload: { peer: 'u_2' } }]);
-    expect(backend.state.dialog(2, 'u_1')).toBeDefined();
+    expect(backend.state.dialogs.get(2, 'u_1')).toBeDefined();
     expect(logOf(2)).toEqual([]);
   });
 
   it('for_all removes both sides of a one-to-one chat', async () => {
     await del('/dialogs/u_2', { scope: 'for_all' });
-    expect(backend.state.dialog(1, 'u_2')).toBeUndefined();
-    expect(backend.state.dialog(2, 'u_1')).toBeUndefined();
+    expect(backend.state.dialogs.get(1, 'u_2')).toBeUndefined();
+    expect(backend.state.dialogs.get(2, 'u_1')).toBeUndefined();
     expect(logOf(2)).toEqual([{ type: 'dialog.delete', payload: { peer: 'u_1' } }]);
   });
 
@@ -238,11 +238,11 @@ describe('refused dialog operations', () => {
     { method: 'DELETE', path: '/dialogs/u_9', body: { scope: 'for_me' }, status: 404 },
     { method: 'DELETE', path: '/dialogs/%2E%2E', body: { scope: 'for_me' }, status: 404 },
   ])('$method $path $body → $status, nothing changes', async ({ method, path, body, status }) => {
-    const before = structuredClone(backend.state.dialogsOf(1));
+    const before = structuredClone(backend.state.dialogs.listOf(1));
     const r = await http(backend.apiUrl + path, { method, token, body, headers: lengthOf(body) });
     expect(r.status).toBe(status);
-    expect(backend.state.dialogsOf(1)).toEqual(before);
-    expect(backend.state.serverSeq(1)).toBe(0);
-    expect(backend.state.serverSeq(2)).toBe(0);
+    expect(backend.state.dialogs.listOf(1)).toEqual(before);
+    expect(backend.state.updates.serverSeq(1)).toBe(0);
+    expect(backend.state.updates.serverSeq(2)).toBe(0);
   });
 });

@@ -6,9 +6,7 @@ import { randomInt } from 'node:crypto';
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
 import { isPeerKey, type BackendState, type DialogItem } from '../state';
-import { chatAccess, postMessage } from './chat_posts';
-import { folderDialogs } from './folders';
-import { avatarFor, ownerAdmits } from './privacy';
+import { chatAccess } from '../domain/chat_rights';
 
 export const DIALOGS_MAX_LIMIT = 100;
 /** muted_until of a dialog muted without end. */
@@ -35,9 +33,9 @@ export function mutedUntilFor(word: string, now: number): number | null {
  */
 function dialogAsSeen(state: BackendState, viewer: number, d: DialogItem): DialogItem {
   const peerId = peerUserIdOf(d.peer);
-  const user = peerId === null ? undefined : state.users.get(peerId);
-  if (!user || !d.peer_info || ownerAdmits(state, user.id, 'avatar', viewer)) return d;
-  const avatar = avatarFor(state, user, viewer);
+  const user = peerId === null ? undefined : state.people.user(peerId);
+  if (!user || !d.peer_info || state.privacy.admits(user.id, 'avatar', viewer)) return d;
+  const avatar = state.privacy.avatarFor(user, viewer);
   return {
     ...d,
     peer_info: {
@@ -49,7 +47,7 @@ function dialogAsSeen(state: BackendState, viewer: number, d: DialogItem): Dialo
 
 function ownDialog(ctx: RouteContext): DialogItem {
   const peer = ctx.params.peer;
-  const dialog = isPeerKey(peer) ? ctx.state.dialog(ctx.userId, peer) : undefined;
+  const dialog = isPeerKey(peer) ? ctx.state.dialogs.get(ctx.userId, peer) : undefined;
   if (!dialog) throw new ApiError(404, 'NOT_FOUND', 'Dialog not found');
   return dialog;
 }
@@ -70,7 +68,7 @@ function requiredInt(ctx: RouteContext, key: string, min: number, max: number): 
 
 /** Other devices of the user learn the new flags through the update log. */
 function announceFlags(ctx: RouteContext, d: DialogItem): void {
-  ctx.state.appendUpdate(ctx.userId, 'dialog.flags', {
+  ctx.state.updates.append(ctx.userId, 'dialog.flags', {
     peer: d.peer,
     pinned: d.pinned,
     archived: d.archived,
@@ -84,13 +82,16 @@ export function registerDialogRoutes(router: Router): void {
     const limit = queryInt(ctx, 'limit', DIALOGS_MAX_LIMIT, 1, DIALOGS_MAX_LIMIT);
     // The chats of one folder, as the chat list's folder chips ask for them.
     if (ctx.query.has('folder_id')) {
-      const inFolder = folderDialogs(ctx.state, ctx.userId, queryInt(ctx, 'folder_id', 0, 1, Number.MAX_SAFE_INTEGER));
+      const inFolder = ctx.state.folders.dialogsOf(
+        ctx.userId,
+        queryInt(ctx, 'folder_id', 0, 1, Number.MAX_SAFE_INTEGER),
+      );
       if (inFolder === null) throw new ApiError(404, 'NOT_FOUND', 'Folder not found');
       return { items: inFolder.slice(0, limit).map((d) => dialogAsSeen(ctx.state, ctx.userId, d)) };
     }
     return {
-      items: ctx.state
-        .dialogsOf(ctx.userId)
+      items: ctx.state.dialogs
+        .listOf(ctx.userId)
         .slice(0, limit)
         .map((d) => dialogAsSeen(ctx.state, ctx.userId, d)),
     };
@@ -100,7 +101,7 @@ export function registerDialogRoutes(router: Router): void {
     const dialog = ownDialog(ctx);
     const duration = bodyObject(ctx).duration;
     if (typeof duration !== 'string') throw new ApiError(400, 'BAD_REQUEST', 'duration is required');
-    const updated = ctx.state.upsertDialog(ctx.userId, {
+    const updated = ctx.state.dialogs.upsert(ctx.userId, {
       peer: dialog.peer,
       muted_until: mutedUntilFor(duration, Date.now()),
     });
@@ -114,7 +115,7 @@ export function registerDialogRoutes(router: Router): void {
     if (typeof mode !== 'string' || !(NOTIFY_MODES as readonly string[]).includes(mode)) {
       throw new ApiError(400, 'BAD_REQUEST', `mode must be one of ${NOTIFY_MODES.join(', ')}`);
     }
-    const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, notify_mode: mode });
+    const updated = ctx.state.dialogs.upsert(ctx.userId, { peer: dialog.peer, notify_mode: mode });
     announceFlags(ctx, updated);
     return { peer: updated.peer, notify_mode: updated.notify_mode };
   });
@@ -122,7 +123,7 @@ export function registerDialogRoutes(router: Router): void {
   router.post('/dialogs/:peer/pin', (ctx) => {
     const dialog = ownDialog(ctx);
     const on = requiredBool(ctx, 'on');
-    const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, pinned: on });
+    const updated = ctx.state.dialogs.upsert(ctx.userId, { peer: dialog.peer, pinned: on });
     announceFlags(ctx, updated);
     return { peer: updated.peer, pinned: updated.pinned };
   });
@@ -130,41 +131,15 @@ export function registerDialogRoutes(router: Router): void {
   router.post('/dialogs/:peer/archive', (ctx) => {
     const dialog = ownDialog(ctx);
     const on = requiredBool(ctx, 'on');
-    const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, archived: on });
+    const updated = ctx.state.dialogs.upsert(ctx.userId, { peer: dialog.peer, archived: on });
     announceFlags(ctx, updated);
     return { peer: updated.peer, archived: updated.archived };
   });
 
   router.post('/dialogs/:peer/read', (ctx) => {
     const dialog = ownDialog(ctx);
-    // Nothing past the newest message can have been read.
-    const read = Math.min(requiredInt(ctx, 'max_seq', 0, Number.MAX_SAFE_INTEGER), dialog.last_seq);
-    if (read > dialog.read_inbox_max_seq) {
-      const unread = read >= dialog.last_seq ? 0 : Math.min(dialog.unread_count, dialog.last_seq - read);
-      const updated = ctx.state.upsertDialog(ctx.userId, {
-        peer: dialog.peer,
-        read_inbox_max_seq: read,
-        unread_count: unread,
-      });
-      ctx.state.appendUpdate(ctx.userId, 'read.update', {
-        dialog_id: dialog.peer,
-        reader_id: ctx.userId,
-        max_read_seq: read,
-        unread_count: updated.unread_count,
-      });
-      // The other side of a one-to-one chat sees its messages read.
-      const other = peerUserIdOf(dialog.peer);
-      const back = other === null ? undefined : ctx.state.dialog(other, 'u_' + ctx.userId);
-      if (other !== null && back && read > back.read_outbox_max_seq) {
-        ctx.state.upsertDialog(other, { peer: back.peer, read_outbox_max_seq: read });
-        ctx.state.appendUpdate(other, 'read.update', {
-          dialog_id: back.peer,
-          reader_id: ctx.userId,
-          max_read_seq: read,
-        });
-      }
-    }
-    const now = ctx.state.dialog(ctx.userId, dialog.peer) ?? dialog;
+    ctx.state.messages.markRead(ctx.userId, dialog.peer, requiredInt(ctx, 'max_seq', 0, Number.MAX_SAFE_INTEGER));
+    const now = ctx.state.dialogs.get(ctx.userId, dialog.peer) ?? dialog;
     return { peer: now.peer, read_inbox_max_seq: now.read_inbox_max_seq, unread_count: now.unread_count };
   });
 
@@ -176,15 +151,15 @@ export function registerDialogRoutes(router: Router): void {
     const dialog = ownDialog(ctx);
     const seconds = requiredInt(ctx, 'seconds', 0, TTL_MAX_SECONDS);
     const before = dialog.ttl_seconds ?? 0;
-    const updated = ctx.state.upsertDialog(ctx.userId, { peer: dialog.peer, ttl_seconds: seconds });
+    const updated = ctx.state.dialogs.upsert(ctx.userId, { peer: dialog.peer, ttl_seconds: seconds });
     const other = peerUserIdOf(dialog.peer);
-    if (other !== null && ctx.state.users.has(other)) {
+    if (other !== null && ctx.state.people.has(other)) {
       const mirror = 'u_' + ctx.userId;
-      if (other !== ctx.userId && ctx.state.dialog(other, mirror)) {
-        ctx.state.upsertDialog(other, { peer: mirror, ttl_seconds: seconds });
+      if (other !== ctx.userId && ctx.state.dialogs.get(other, mirror)) {
+        ctx.state.dialogs.upsert(other, { peer: mirror, ttl_seconds: seconds });
       }
       if (before !== seconds) {
-        postMessage(ctx.state, chatAccess(ctx.state, ctx.userId, dialog.peer), ctx.userId, {
+        ctx.state.messages.post(chatAccess(ctx.state, ctx.userId, dialog.peer), ctx.userId, {
           type: 'system',
           text: null,
           randomId: randomInt(1, 2 ** 47),
@@ -205,11 +180,11 @@ export function registerDialogRoutes(router: Router): void {
     if (scope === 'for_all' && other === null) {
       throw new ApiError(400, 'BAD_REQUEST', 'for_all applies to one-to-one chats only');
     }
-    ctx.state.removeDialog(ctx.userId, dialog.peer);
-    ctx.state.appendUpdate(ctx.userId, 'dialog.delete', { peer: dialog.peer });
+    ctx.state.dialogs.remove(ctx.userId, dialog.peer);
+    ctx.state.updates.append(ctx.userId, 'dialog.delete', { peer: dialog.peer });
     if (scope === 'for_all' && other !== null && other !== ctx.userId) {
       const back = 'u_' + ctx.userId;
-      if (ctx.state.removeDialog(other, back)) ctx.state.appendUpdate(other, 'dialog.delete', { peer: back });
+      if (ctx.state.dialogs.remove(other, back)) ctx.state.updates.append(other, 'dialog.delete', { peer: back });
     }
     return { peer: dialog.peer, scope };
   });

@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
-import { CLOUD_PASSWORD_MAX_FAILURES } from './auth_signin';
-import {
-  FACE_ENROL_FRESH_MS,
-  FACE_LOCKOUT_MS,
-  FACE_MAX_FAILURES,
-  FACE_MAX_FAILURES_PER_ADDRESS,
-  faceStore,
-  parseMultipart,
-} from './face';
+import { CLOUD_PASSWORD_MAX_FAILURES } from '../domain/sign_in_store';
+import { FACE_LOCKOUT_MS, FACE_MAX_FAILURES, FACE_MAX_FAILURES_PER_ADDRESS } from '../domain/face_store';
+import { FACE_ENROL_FRESH_MS, parseMultipart } from './face';
 
 let b: LocalBackend;
 let token: string;
@@ -57,7 +51,7 @@ describe('enrolment', () => {
       token,
     );
     expect(r.status).toBe(200);
-    const e = faceStore(b.state).enrolments.get(1)!;
+    const e = b.state.face.enrolmentOf(1)!;
     expect(e).toMatchObject({ passport: 'AA1234567', birthdate: '1990-03-05' });
     // Kept at unit length whatever the scale it came in.
     expect(Math.hypot(...e.embedding)).toBeCloseTo(1, 12);
@@ -65,7 +59,7 @@ describe('enrolment', () => {
 
     const off = await http(b.apiUrl + '/account/face/enroll', { method: 'DELETE', token });
     expect(off.status).toBe(200);
-    expect(faceStore(b.state).enrolments.has(1)).toBe(false);
+    expect(b.state.face.isEnrolled(1)).toBe(false);
   });
 
   it.each([
@@ -81,7 +75,7 @@ describe('enrolment', () => {
     const r = await post('/account/face/enroll', { embedding: vec(0), ...body }, token);
     expect(r.status).toBe(400);
     expect(errorCode(r)).toBe(code);
-    expect(faceStore(b.state).enrolments.size).toBe(0);
+    expect(b.state.face.enrolmentCount()).toBe(0);
   });
 
   it('tells no one that a passport is enrolled: a second account enrols the same keys and each face opens its own', async () => {
@@ -119,7 +113,7 @@ describe('enrolment', () => {
       await enrol({ embedding: vec(7) });
       b.control.passTime(FACE_ENROL_FRESH_MS);
       expect((await enrol({ embedding: vec(40) })).status).toBe(403);
-      expect(faceStore(b.state).enrolments.get(1)?.embedding[7]).toBeCloseTo(1, 12);
+      expect(b.state.face.enrolmentOf(1)?.embedding[7]).toBeCloseTo(1, 12);
     });
 
     it('counts enrolment passwords with every other cloud-password guess', async () => {
@@ -253,7 +247,7 @@ describe('the face photo', () => {
       ]),
     );
     expect(r.status).toBe(200);
-    expect(faceStore(b.state).photos.get(1)?.bytes.equals(JPEG)).toBe(true);
+    expect(b.state.face.photoOf(1)?.bytes.equals(JPEG)).toBe(true);
   });
 
   it.each([
@@ -266,7 +260,7 @@ describe('the face photo', () => {
     ['a body that is not a form', { body: Buffer.from('{}'), type: 'application/json' }, 400],
   ])('refuses %s', async (_name, f, status) => {
     expect((await upload(f)).status).toBe(status);
-    expect(faceStore(b.state).photos.size).toBe(0);
+    expect(b.state.face.photoCount()).toBe(0);
   });
 
   it('reads parts whose data holds line breaks and dashes', () => {

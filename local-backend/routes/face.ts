@@ -1,72 +1,22 @@
-// Face identity: the enrolment of a face embedding keyed by passport number
-// and birth date, sign-in by those keys and a live face (account recovery),
-// switching the enrolment off, and the face photo of the liveness page.
-// Embeddings are compared by cosine similarity; the photo is kept as sent.
+// Face identity routes: enrolling a face embedding under a passport number
+// and birth date, switching it off, account recovery by those keys and a
+// live face, and the face photo of the liveness page (a multipart form).
+// The face store keeps and compares; these read the forms.
 //
 // An enrolment outlives every session, so it takes fresh proof of the
 // account: a sign-in of the last FACE_ENROL_FRESH_MS or the cloud password;
-// a token taken from a device that signed in long ago does not do. Nothing
-// tells which passports are enrolled: several accounts may enrol the same
-// keys (each face then opens its own account), and recovery answers an
-// unknown passport and a face that does not match alike. Recovery failures
-// count against the device that tried and the address it came from, never
-// against the passport alone, so nobody can lock its owner out.
-import { randomBytes } from 'node:crypto';
-import { limiter } from '../rate_limits';
+// a token taken from a device that signed in long ago does not do.
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
-import type { BackendState, SessionTokens, UserRecord } from '../state';
-import { GATE_CLOUD_PASSWORD, signInStore, verifyCloudPassword } from './auth_signin';
+import type { UserRecord } from '../state';
+import { describedDevice } from './body_checks';
 
 export const FACE_EMBEDDING_LENGTH = 192;
-/**
- * Cosine similarity from which a live face counts as the enrolled one (a
- * Euclidean distance of 1.0 between the unit vectors).
- */
-export const FACE_MATCH_THRESHOLD = 0.5;
-/** Failed recoveries of one passport and birth date from one device before that device is refused for a while. */
-export const FACE_MAX_FAILURES = 5;
-/** Failed recoveries from one network address, whatever the passport and device, before it is refused. */
-export const FACE_MAX_FAILURES_PER_ADDRESS = 20;
-export const FACE_LOCKOUT_MS = 15 * 60 * 1000;
 /** How recent a sign-in must be to enrol without the cloud password. */
 export const FACE_ENROL_FRESH_MS = 10 * 60 * 1000;
 export const FACE_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
 const PASSPORT_RE = /^[\p{Lu}\p{N}]{4,20}$/u;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-export interface FaceEnrolment {
-  userId: number;
-  passport: string;
-  birthdate: string;
-  /** Unit length. */
-  embedding: number[];
-  enrolledAt: number;
-}
-
-export interface FacePhoto {
-  bytes: Buffer;
-  fileName: string;
-  uploadedAt: number;
-}
-
-export class FaceStore {
-  readonly enrolments = new Map<number, FaceEnrolment>();
-  readonly photos = new Map<number, FacePhoto>();
-
-  /** Every enrolment under these keys (more than one account may hold them). */
-  byKey(key: string): FaceEnrolment[] {
-    return [...this.enrolments.values()].filter((e) => keyOf(e.passport, e.birthdate) === key);
-  }
-}
-
-export function faceStore(state: BackendState): FaceStore {
-  return state.extension('face', () => new FaceStore());
-}
-
-function keyOf(passport: string, birthdate: string): string {
-  return `${passport}|${birthdate}`;
-}
 
 function badRequest(message: string): ApiError {
   return new ApiError(400, 'BAD_REQUEST', message);
@@ -111,20 +61,8 @@ export function embeddingOf(body: Record<string, unknown>): number[] {
   return (v as number[]).map((x) => x / norm);
 }
 
-export function cosineSimilarity(a: readonly number[], b: readonly number[]): number {
-  let dot = 0;
-  let na = 0;
-  let nb = 0;
-  for (let i = 0; i < a.length; i++) {
-    dot += a[i] * b[i];
-    na += a[i] * a[i];
-    nb += b[i] * b[i];
-  }
-  return na > 0 && nb > 0 ? dot / Math.sqrt(na * nb) : 0;
-}
-
 function currentUser(ctx: RouteContext): UserRecord {
-  const user = ctx.state.users.get(ctx.userId);
+  const user = ctx.state.people.user(ctx.userId);
   if (!user) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
   return user;
 }
@@ -138,7 +76,7 @@ async function requireFreshProof(ctx: RouteContext, body: Record<string, unknown
   if (session && ctx.state.now() - session.createdAt < FACE_ENROL_FRESH_MS) return;
   const password = body.password;
   if (typeof password === 'string' && password !== '') {
-    if (await verifyCloudPassword(ctx.state, ctx.userId, password)) return;
+    if (await ctx.state.signIn.verifyCloudPassword(ctx.userId, password)) return;
     throw new ApiError(400, 'PASSWORD_INVALID', 'Неверный пароль');
   }
   throw new ApiError(403, 'FRESH_SIGN_IN_REQUIRED', 'Войдите заново или введите облачный пароль');
@@ -151,27 +89,9 @@ async function enroll(ctx: RouteContext): Promise<unknown> {
   const birthdate = birthdateOf(body);
   const embedding = embeddingOf(body);
   await requireFreshProof(ctx, body);
-  faceStore(ctx.state).enrolments.set(user.id, {
-    userId: user.id,
-    passport,
-    birthdate,
-    embedding,
-    enrolledAt: Date.now(),
-  });
+  ctx.state.face.enrol(user.id, passport, birthdate, embedding);
   return { enrolled: true };
 }
-
-function disable(ctx: RouteContext): unknown {
-  const user = currentUser(ctx);
-  faceStore(ctx.state).enrolments.delete(user.id);
-  return { enrolled: false };
-}
-
-function status(ctx: RouteContext): unknown {
-  return { enrolled: faceStore(ctx.state).enrolments.has(currentUser(ctx).id) };
-}
-
-const NO_MATCH = (): ApiError => new ApiError(403, 'FACE_NO_MATCH', 'Лицо не совпадает с сохранённым');
 
 function recover(ctx: RouteContext): unknown {
   const body = bodyObject(ctx);
@@ -182,65 +102,8 @@ function recover(ctx: RouteContext): unknown {
   if (typeof deviceId !== 'string' || deviceId === '' || deviceId.length > 128) {
     throw badRequest('device_id is required');
   }
-  const key = keyOf(passport, birthdate);
-  const attempt = `${key}|${deviceId}`;
   const address = ctx.req.socket.remoteAddress ?? '';
-  const byDevice = limiter(ctx.state, 'face_recover_device', FACE_MAX_FAILURES, FACE_LOCKOUT_MS);
-  const byAddress = limiter(ctx.state, 'face_recover_address', FACE_MAX_FAILURES_PER_ADDRESS, FACE_LOCKOUT_MS);
-  const now = ctx.state.now();
-  byDevice.check(attempt, now, TOO_MANY);
-  byAddress.check(address, now, TOO_MANY);
-  const best = bestMatch(faceStore(ctx.state).byKey(key), embedding);
-  const user = best ? ctx.state.users.get(best.userId) : undefined;
-  // An unknown passport and a face that does not match answer alike.
-  if (!user) {
-    byDevice.record(attempt, now);
-    byAddress.record(address, now);
-    throw NO_MATCH();
-  }
-  byDevice.clear(attempt);
-  return recoveryAnswer(ctx, user, deviceId);
-}
-
-const TOO_MANY = 'Слишком много попыток, попробуйте позже';
-
-/** The enrolment the live face matches best, when any reaches the threshold. */
-function bestMatch(enrolments: FaceEnrolment[], embedding: number[]): FaceEnrolment | null {
-  let best: FaceEnrolment | null = null;
-  let bestScore = FACE_MATCH_THRESHOLD;
-  for (const e of enrolments) {
-    const score = cosineSimilarity(e.embedding, embedding);
-    if (score >= bestScore) [best, bestScore] = [e, score];
-  }
-  return best;
-}
-
-/**
- * The sign-in answer of a recovery: never a face gate (the face was just
- * checked), the cloud password when the account has one and the device is
- * new; a device secret only with a complete sign-in.
- */
-function recoveryAnswer(ctx: RouteContext, user: UserRecord, deviceId: string): Record<string, unknown> {
-  const signIn = signInStore(ctx.state);
-  const newDevice = !signIn.isKnownDevice(user.id, deviceId);
-  const cloudPassword = newDevice && signIn.cloudPasswords.has(user.id);
-  const gates = cloudPassword ? [GATE_CLOUD_PASSWORD] : [];
-  const tokens: SessionTokens = ctx.state.issueSession(user.id, deviceId, gates);
-  const answer: Record<string, unknown> = {
-    ...tokens,
-    user: { ...user },
-    is_new_user: false,
-    new_device: newDevice,
-    face_gate: false,
-    cloud_password_required: cloudPassword,
-  };
-  if (gates.length === 0) {
-    signIn.rememberDevice(user.id, deviceId);
-    const secret = randomBytes(24).toString('hex');
-    signIn.deviceSecrets.set(secret, { userId: user.id, ids: new Set([deviceId]) });
-    answer.device_secret = secret;
-  }
-  return answer;
+  return ctx.state.face.recover(passport, birthdate, embedding, deviceId, address, describedDevice(ctx));
 }
 
 // ---- the face photo (multipart) ----
@@ -302,18 +165,17 @@ function uploadPhoto(ctx: RouteContext): unknown {
   if (!image) throw badRequest('The form has no "image" file');
   if (image.data.length > FACE_PHOTO_MAX_BYTES) throw new ApiError(413, 'FILE_TOO_LARGE', 'Фото слишком большое');
   if (!isJpeg(image.data)) throw new ApiError(400, 'NOT_JPEG', 'Фото должно быть в формате JPEG');
-  faceStore(ctx.state).photos.set(user.id, {
-    bytes: Buffer.from(image.data),
-    fileName: image.fileName ?? 'face.jpg',
-    uploadedAt: Date.now(),
-  });
+  ctx.state.face.setPhoto(user.id, image.data, image.fileName ?? 'face.jpg');
   return { enrolled: true };
 }
 
 export function registerFaceRoutes(router: Router): void {
-  router.get('/account/face/enroll', status);
+  router.get('/account/face/enroll', (ctx) => ({ enrolled: ctx.state.face.isEnrolled(currentUser(ctx).id) }));
   router.post('/account/face/enroll', enroll);
-  router.delete('/account/face/enroll', disable);
+  router.delete('/account/face/enroll', (ctx) => {
+    ctx.state.face.disenrol(currentUser(ctx).id);
+    return { enrolled: false };
+  });
   router.post('/auth/face/recover', recover, { auth: false });
   // Room for the form's own framing around the largest photo.
   router.post('/me/face-enroll', uploadPhoto, { maxBodyBytes: FACE_PHOTO_MAX_BYTES + 64 * 1024, rawBody: true });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, type HttpReply, replyData as data } from '../test_support';
-import { filesStore, MAX_FILE_BYTES, MAX_OPEN_UPLOADS, sha256Hex, storeFile, UPLOAD_TTL_MS } from './files';
+import { MAX_FILE_BYTES, MAX_OPEN_UPLOADS, sha256Hex, UPLOAD_TTL_MS } from '../domain/files_store';
 
 let backend: LocalBackend;
 let alice: string;
@@ -58,17 +58,18 @@ describe('upload', () => {
   it('stores a body larger than the default limit and deduplicates it for its uploader', async () => {
     const bytes = randomBytes(3 << 20);
     const fileId = await upload(alice, bytes);
-    expect(filesStore(backend.state).files.get(fileId)?.bytes.equals(bytes)).toBe(true);
+    expect(backend.state.files.bytesOf(backend.state.files.get(fileId)!)?.equals(bytes)).toBe(true);
     expect(data(await init(alice, bytes))).toEqual({ deduplicated: true, file_id: fileId });
   });
 
   it('refuses to complete content whose digest is not the one announced, and takes the right content after', async () => {
     const announced = randomBytes(1000);
+    const stored = backend.state.files.count();
     const uploadId = data(await init(alice, announced)).upload_id as string;
     await put(alice, uploadId, randomBytes(1000));
     const r = await complete(alice, uploadId);
     expect([r.status, errorCode(r)]).toEqual([400, 'HASH_MISMATCH']);
-    expect(filesStore(backend.state).files.size).toBe(0);
+    expect(backend.state.files.count()).toBe(stored);
 
     await put(alice, uploadId, announced);
     expect(typeof data(await complete(alice, uploadId)).file_id).toBe('string');
@@ -191,8 +192,8 @@ describe('who reads a file', () => {
 
   it('lets everyone read a file shown as an avatar or put in place by the backend', async () => {
     const avatar = await upload(alice, randomBytes(200));
-    backend.state.users.get(1)!.avatar = { url: `${backend.apiUrl}/media/${avatar}?variant=thumb` };
-    const catalogue = storeFile(backend.state, randomBytes(100), { mimeType: 'image/webp' });
+    backend.state.people.update(1, { avatar: { url: `${backend.apiUrl}/media/${avatar}?variant=thumb` } });
+    const catalogue = backend.state.files.store(randomBytes(100), { mimeType: 'image/webp' });
     for (const id of [avatar, catalogue]) expect((await media(carol, id)).status).toBe(200);
   });
 
@@ -218,7 +219,7 @@ describe('unfinished uploads', () => {
     await put(alice, idle, randomBytes(50));
     backend.control.passTime(UPLOAD_TTL_MS);
     expect(errorCode(await complete(alice, idle))).toBe('UPLOAD_NOT_FOUND');
-    expect(filesStore(backend.state).uploads.size).toBe(0);
+    expect(backend.state.files.uploadCount()).toBe(0);
   });
 
   it('are limited per user', async () => {

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
 import { http } from '../test_support';
-import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH, FOLDERS_MAX, folderDialogs } from './folders';
-import { groupsStore } from './groups';
+import { FOLDERS_MAX } from '../domain/folders_store';
+import { FOLDER_RULES_MAX_CHARS, FOLDER_RULES_MAX_DEPTH } from './folders';
 
 const env = withTestBackend([1, 2, 3]);
 const { call, tokens } = env;
@@ -68,10 +68,10 @@ it('filters dialogs by a folder: exclusions first, then chats and types', async 
     include_peers: ['g_5'],
     exclude_read: true,
   });
-  expect(folderDialogs(env.backend.state, 1, id)?.map((d) => d.peer)).toEqual(['c_6', 'u_2']);
+  expect(env.backend.state.folders.dialogsOf(1, id)?.map((d) => d.peer)).toEqual(['c_6', 'u_2']);
   const noArchive = await folder('Live', { include_types: ['channels'], exclude_archived: true });
-  expect(folderDialogs(env.backend.state, 1, noArchive)).toEqual([]);
-  expect(folderDialogs(env.backend.state, 2, id)).toBeNull();
+  expect(env.backend.state.folders.dialogsOf(1, noArchive)).toEqual([]);
+  expect(env.backend.state.folders.dialogsOf(2, id)).toBeNull();
 });
 
 it('shares only chats the user is in and may invite to', async () => {
@@ -99,7 +99,7 @@ describe('importing a folder invite', () => {
     return { peer, slug: inv.data.slug as string };
   }
 
-  const members = (peer: string) => [...groupsStore(env.backend.state).get(peer)!.members.keys()];
+  const members = (peer: string) => [...env.backend.state.groups.get(peer)!.members.keys()];
 
   it('joins the chats while the link’s creator may still invite', async () => {
     const { peer, slug } = await sharedByAdmin();
@@ -134,7 +134,7 @@ describe('importing a folder invite', () => {
 
   it('files a join request where the chat asks for approval', async () => {
     const { peer, slug } = await sharedByAdmin();
-    groupsStore(env.backend.state).setJoinByRequest(peer, true);
+    env.backend.state.groups.setJoinByRequest(peer, true);
     const r = await call(3, 'POST', `/folder-invites/${slug}/import`);
     expect(r.data).toMatchObject({ joined: [], requested: [peer] });
     expect(members(peer)).not.toContain(3);

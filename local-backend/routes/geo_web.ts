@@ -6,7 +6,7 @@
 // answer plain JSON, not the API envelope. The client's settings point at
 // "<api>/geo-web" as both services' address.
 import { ApiError, RawReply, type Router } from '../router';
-import { KNOWN_PLACES } from './locations';
+import { KNOWN_PLACES } from '../domain/places';
 
 export const GEO_WEB_PREFIX = '/geo-web';
 /** Farther than this from every known place, a point has no address. */

@@ -3,7 +3,6 @@
 // posting rights, communities, boosts and the voice-chat state.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { groupsStore } from './groups';
 
 const env = withTestBackend([1, 2, 3, 4]);
 const { call } = env;
@@ -68,7 +67,7 @@ describe('changes', () => {
     expect((await call(1, 'POST', `/groups/${peer}/leave`)).status).toBe(200);
     const g = (await call(3, 'GET', `/groups/${peer}`)).data.group as Record<string, unknown>;
     expect([g.owner_id, g.my_role, g.member_count]).toEqual([3, 'owner', 2]);
-    expect(env.backend.state.dialog(1, peer)).toBeUndefined();
+    expect(env.backend.state.dialogs.get(1, peer)).toBeUndefined();
   });
 
   it('keeps the owner out of reach of other administrators', async () => {
@@ -82,8 +81,8 @@ describe('changes', () => {
 describe('joining', () => {
   it('files a request for a chat that asks for approval, and approval makes a member', async () => {
     const peer = await newChat('channel', []);
-    groupsStore(env.backend.state).setPublic(peer, 'news');
-    groupsStore(env.backend.state).setJoinByRequest(peer, true);
+    env.backend.state.groups.setPublic(peer, 'news');
+    env.backend.state.groups.setJoinByRequest(peer, true);
     expect((await call(4, 'POST', `/channels/${peer}/join`)).data).toEqual({ joined: false, requested: true });
     const requests = (await call(1, 'GET', `/groups/${peer}/requests`)).data.requests as { user_id: number }[];
     expect(requests.map((r) => r.user_id)).toEqual([4]);
@@ -119,8 +118,8 @@ describe('posting', () => {
     const seq = (sent.data.message as { seq: number }).seq;
     await call(2, 'PUT', `/messages/${peer}/${seq}/reaction`, { emoji: '👍' });
     const last = (userId: number) =>
-      env.backend.state
-        .updatesSince(userId, 0, 100)
+      env.backend.state.updates
+        .since(userId, 0, 100)
         .updates.filter((u) => u.type === 'reaction.update')
         .at(-1)?.payload;
     expect(last(1)).toEqual({ peer, seq, reactions: [{ emoji: '👍', count: 1 }], my_reaction: null });
@@ -151,7 +150,7 @@ describe('communities, boosts and voice chats', () => {
       level: 1,
     });
     expect((await call(2, 'POST', `/groups/${peer}/boost`)).data).toMatchObject({ boosted: false, boost_count: 0 });
-    groupsStore(env.backend.state).startVoiceChat(peer, [1, 2]);
+    env.backend.state.groups.startVoiceChat(peer, [1, 2]);
     await call(2, 'POST', `/groups/${peer}/voicechat/leave`);
     const v = (await call(1, 'GET', `/groups/${peer}/voicechat`)).data;
     expect([v.active, (v.participants as { user_id: number }[]).map((p) => p.user_id)]).toEqual([true, [1]]);

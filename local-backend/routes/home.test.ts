@@ -4,8 +4,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
-import { birthdaysOf } from './home';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 let token = '';
@@ -37,14 +35,9 @@ it("lists the contacts whose birthday is today, nobody else's", () => {
   c.createUser({ id: 2, first_name: 'Ann', birthday: '1990-03-14', avatar: { thumb_url: 'https://m/a.jpg' } });
   c.createUser({ id: 3, first_name: 'Bob', birthday: '1991-03-15' });
   c.createUser({ id: 4, first_name: 'Cid', birthday: '1992-03-14' });
-  peopleStore(backend.state).contacts.set(
-    1,
-    new Map([
-      [2, { first_name: 'Ann', last_name: '' }],
-      [3, { first_name: 'Bob', last_name: '' }],
-    ]),
-  );
-  expect(birthdaysOf(backend.state, 1, new Date(2026, 2, 14))).toEqual([
+  backend.state.people.setContact(1, 2, { first_name: 'Ann', last_name: '' });
+  backend.state.people.setContact(1, 3, { first_name: 'Bob', last_name: '' });
+  expect(backend.state.people.birthdaysOf(1, new Date(2026, 2, 14))).toEqual([
     { user_id: 2, name: 'Ann', avatar: { thumb_url: 'https://m/a.jpg' } },
   ]);
 });
@@ -71,7 +64,7 @@ it('seeds chats whose messages and names a fresh client catches up on, newest la
   const list = (await get('/dialogs')).data.items as Array<{ peer: string; last_message: { text: string } }>;
   expect(list.map((d) => d.peer)).toEqual([`u_${ids[2]}`, `u_${ids[1]}`, `u_${ids[0]}`]);
   expect(list[2]!.last_message.text).toBe('hi 0');
-  const { updates } = backend.state.updatesSince(1, 0, 100);
+  const { updates } = backend.state.updates.since(1, 0, 100);
   expect(updates.map((u) => u.type)).toEqual([
     'msg.new',
     'dialog.update',

@@ -8,7 +8,12 @@ import { registerMessageRoutes } from './messages';
 import { registerFileRoutes } from './files';
 import { registerUpdatesRoutes } from './updates';
 import { registerGroupRoutes } from './groups';
-import { registerChatPostRoutes } from './chat_posts';
+import { registerGroupMemberRoutes } from './group_members';
+import { registerGroupInviteRoutes } from './group_invites';
+import { registerGroupTopicRoutes } from './group_topics';
+import { registerGroupBoostRoutes } from './group_boosts';
+import { registerCommunityRoutes } from './communities';
+import { registerReactionRoutes } from './reactions';
 import { registerFolderRoutes } from './folders';
 import { registerPollRoutes } from './polls';
 import { registerLocationRoutes } from './locations';
@@ -19,7 +24,7 @@ import { registerStickerRoutes } from './stickers';
 import { registerChatExtraRoutes } from './chat_extras';
 import { registerDeviceRoutes } from './devices';
 import { registerCallRoutes } from './calls';
-import { registerVoiceChatFrames } from './voice_chats';
+import { registerVoiceChatRoutes } from './voice_chats';
 import { registerFaceRoutes } from './face';
 import { registerPrivacyRoutes } from './privacy';
 import { registerSecretRoutes } from './secret';
@@ -53,11 +58,15 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerFileRoutes,
   registerMessageRoutes,
   registerGroupRoutes,
-  registerChatPostRoutes,
+  registerGroupMemberRoutes,
+  registerGroupInviteRoutes,
+  registerGroupTopicRoutes,
+  registerGroupBoostRoutes,
+  registerCommunityRoutes,
+  registerReactionRoutes,
   registerFolderRoutes,
   registerPollRoutes,
   registerLocationRoutes,
-  // Before the profiles, whose "/users/:id" would take "search" for an id.
   registerSearchRoutes,
   registerProfileRoutes,
   registerBotRoutes,
@@ -66,7 +75,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerChatExtraRoutes,
   registerDeviceRoutes,
   registerCallRoutes,
-  registerVoiceChatFrames,
+  registerVoiceChatRoutes,
   registerFaceRoutes,
   registerPrivacyRoutes,
   registerSecretRoutes,

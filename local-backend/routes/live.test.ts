@@ -3,7 +3,6 @@ import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, type Frame, type TestSocket } from '../test_support';
 import { START_COINS } from '../domain/wallet_store';
 import { configureLiveSfu } from '../domain/live_store';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 const tokens = new Map<number, string>();
@@ -97,7 +96,7 @@ describe('streams', () => {
 
   it('a host who blocked the user keeps the stream from them', async () => {
     const id = await goLive();
-    peopleStore(backend.state).blocks.set(HOST, new Set([VIEWER]));
+    backend.state.people.block(HOST, VIEWER);
     expect((await call('GET', `/live/${id}`, VIEWER)).status).toBe(404);
     expect((await call('GET', '/live', VIEWER)).data.streams).toEqual([]);
     expect((await call('POST', `/live/${id}/join`, VIEWER)).status).toBe(404);

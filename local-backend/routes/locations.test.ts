@@ -87,7 +87,7 @@ describe('live shares', () => {
     expect(ended.payload).toMatchObject({ message_id: first.id, live: false });
     await update();
     expect((await socket.next('location.update')).payload).toMatchObject({ peer: 'u_1', lat: 41.1, live: true });
-    expect(backend.state.updatesSince(2, 0, 100).updates.some((u) => u.type === 'location.update')).toBe(false);
+    expect(backend.state.updates.since(2, 0, 100).updates.some((u) => u.type === 'location.update')).toBe(false);
     socket.close();
   });
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep, type TestSocket } from '../test_support';
-import { storeFile } from './files';
 
 let backend: LocalBackend;
 const tokens: Record<number, string> = {};
@@ -25,7 +24,7 @@ const send = (user: number, body: Record<string, unknown>) => call(user, 'POST',
 const text = (user: number, peer: string, t: string, randomId: number, extra: Record<string, unknown> = {}) =>
   send(user, { peer, random_id: randomId, type: 'text', text: t, ...extra });
 const logOf = (userId: number) =>
-  backend.state.updatesSince(userId, 0, 1000).updates.map((u) => ({ type: u.type, payload: u.payload }));
+  backend.state.updates.since(userId, 0, 1000).updates.map((u) => ({ type: u.type, payload: u.payload }));
 type Msg = Record<string, unknown>;
 
 beforeAll(async () => {
@@ -62,8 +61,8 @@ describe('POST /messages/send', () => {
       payload: { message: { peer: 'u_1', out: false, seq: 1 }, dialog_unread_count: 1 },
     });
     expect((theirs.payload.message as Msg).random_id).toBeUndefined();
-    expect(backend.state.dialog(2, 'u_1')).toMatchObject({ last_seq: 1, unread_count: 1, peer_info: { id: 1 } });
-    expect(backend.state.dialog(1, 'u_2')).toMatchObject({ last_seq: 1, unread_count: 0, read_inbox_max_seq: 1 });
+    expect(backend.state.dialogs.get(2, 'u_1')).toMatchObject({ last_seq: 1, unread_count: 1, peer_info: { id: 1 } });
+    expect(backend.state.dialogs.get(1, 'u_2')).toMatchObject({ last_seq: 1, unread_count: 0, read_inbox_max_seq: 1 });
   });
 
   it('a repeated send with the same random id answers the same message and logs nothing new', async () => {
@@ -93,7 +92,7 @@ describe('POST /messages/send', () => {
 
   it('media, contact cards, replies and topics', async () => {
     await text(1, 'u_2', 'first', 1);
-    const fileId = storeFile(backend.state, Buffer.from('jpeg'), { ownerId: 1, mimeType: 'image/jpeg' });
+    const fileId = backend.state.files.store(Buffer.from('jpeg'), { ownerId: 1, mimeType: 'image/jpeg' });
     const photo = await send(1, {
       peer: 'u_2',
       random_id: 2,
@@ -169,7 +168,7 @@ describe('history, edits, deletes, clearing and search', () => {
     await call(2, 'DELETE', '/messages/u_1', { seqs: [8], scope: 'for_all' });
     expect(seqsOf(await call(2, 'GET', '/messages/u_1?limit=2'))).toEqual([9, 10]);
     expect(logOf(1).at(-1)).toEqual({ type: 'msg.delete', payload: { dialog_id: 'u_2', seqs: [8] } });
-    expect(backend.state.dialog(1, 'u_2')!.last_message).toMatchObject({ seq: 7 });
+    expect(backend.state.dialogs.get(1, 'u_2')!.last_message).toMatchObject({ seq: 7 });
   });
 
   it('clearing for oneself empties that user’s history; new messages show again', async () => {
@@ -204,8 +203,8 @@ describe('socket marks', () => {
     await me.next('hello');
     me.send({ type: 'read.update', payload: { dialog_id: 'u_2', max_read_seq: 99 } });
     expect((await peerSocket.next('read.update')).payload).toEqual({ dialog_id: 'u_1', reader_id: 1, max_read_seq: 2 });
-    expect(backend.state.dialog(1, 'u_2')).toMatchObject({ read_inbox_max_seq: 2, unread_count: 0 });
-    expect(backend.state.dialog(2, 'u_1')!.read_outbox_max_seq).toBe(2);
+    expect(backend.state.dialogs.get(1, 'u_2')).toMatchObject({ read_inbox_max_seq: 2, unread_count: 0 });
+    expect(backend.state.dialogs.get(2, 'u_1')!.read_outbox_max_seq).toBe(2);
     // The same mark again changes nothing and tells nobody.
     me.send({ type: 'read.update', payload: { dialog_id: 'u_2', max_read_seq: 2 } });
     await sleep(50);

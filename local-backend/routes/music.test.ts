@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PLAYLISTS } from '../domain/music_store';
+import { MAX_PLAYLISTS, SEED_SONGS } from '../domain/music_store';
+import { sha256Hex } from '../domain/files_store';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, type HttpReply } from '../test_support';
-import { sha256Hex } from './files';
-import { SEED_SONGS } from './music';
 
 let backend: LocalBackend;
 let alice: string;
@@ -24,7 +23,8 @@ beforeEach(async () => {
   bob = backend.control.issueSession(2).access_token;
 });
 
-const tone = readFileSync(join(__dirname, '../testing/music/tone_b.mp3'));
+// One byte past a seeded tone: the user's own file, not the catalogue's copy of the same bytes.
+const tone = Buffer.concat([readFileSync(join(__dirname, '../testing/music/tone_b.mp3')), Buffer.alloc(1)]);
 const api = (path: string, token: string, method = 'GET', body?: unknown) =>
   http(backend.apiUrl + path, { method, token, body: body ?? (method === 'GET' ? undefined : {}) });
 const status = (r: HttpReply) => r.status;

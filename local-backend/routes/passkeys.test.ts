@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, type HttpReply, replyData as data, replyCode as code } from '../test_support';
 import { SoftwareAuthenticator } from '../testing/software_authenticator';
-import { signInStore } from './auth_signin';
 
 const ORIGIN = 'http://localhost:5173';
 let backend: LocalBackend;
@@ -101,7 +100,7 @@ describe('signing in with an access key', () => {
   });
 
   it('still asks a new device for the cloud password', async () => {
-    signInStore(backend.state).setCloudPassword(1, 'correct horse');
+    backend.state.signIn.setCloudPassword(1, 'correct horse');
     const key = new SoftwareAuthenticator({ origin: ORIGIN, rpId: 'localhost' });
     await register(key);
     const answer = data(await signIn(key, 'new-device'));

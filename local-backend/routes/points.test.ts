@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
-import { DAY_MS, pointsStore } from '../domain/points_store';
+import { DAY_MS } from '../domain/points_store';
 
 let backend: LocalBackend;
 let alice: string;
@@ -52,7 +52,7 @@ describe('points', () => {
   });
 
   it('sells an item once per key, keeps a cosmetic owned, and refuses what the balance does not cover', async () => {
-    pointsStore(backend.state).award(1, 400, 'achievement', 'seed');
+    backend.state.points.award(1, 400, 'achievement', 'seed');
     const buy = (code: string, key: string) => call('POST', '/points/spend', alice, { code, idempotency_key: key });
     expect(data(await buy('wallpaper', 'k1'))).toMatchObject({ repeated: false, balance: 250 });
     expect(data(await buy('wallpaper', 'k1'))).toMatchObject({ repeated: true, balance: 250 });
@@ -66,7 +66,7 @@ describe('points', () => {
   });
 
   it('gives points to a user by id or username, once per key', async () => {
-    pointsStore(backend.state).award(1, 100, 'achievement', 'seed');
+    backend.state.points.award(1, 100, 'achievement', 'seed');
     const give = (to: Record<string, unknown>, key: string, amount = 30) =>
       call('POST', '/points/gift', alice, { ...to, amount, idempotency_key: key });
     await give({ to_user_id: 2 }, 'g1');

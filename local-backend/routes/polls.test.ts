@@ -48,7 +48,7 @@ describe('creating', () => {
     const first = await call(1, 'POST', '/polls', body);
     const again = await call(1, 'POST', '/polls', body);
     expect(again.data).toEqual(first.data);
-    expect(env.backend.state.updatesSince(2, 0, 100).updates.filter((u) => u.type === 'msg.new')).toHaveLength(1);
+    expect(env.backend.state.updates.since(2, 0, 100).updates.filter((u) => u.type === 'msg.new')).toHaveLength(1);
   });
 
   it('is not for outsiders of the chat', async () => {
@@ -63,8 +63,8 @@ describe('voting', () => {
     const p = await poll();
     await call(2, 'POST', `/polls/${p.id}/vote`, { option_ids: [p.options[1]] });
     const last = (userId: number) =>
-      env.backend.state
-        .updatesSince(userId, 0, 100)
+      env.backend.state.updates
+        .since(userId, 0, 100)
         .updates.filter((u) => u.type === 'poll.update')
         .at(-1)?.payload;
     expect(last(1)).toMatchObject({ peer: 'u_2', total_voters: 1, my_votes: [] });

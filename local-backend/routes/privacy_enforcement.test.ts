@@ -5,9 +5,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket, sleep, type TestSocket, replyData as data } from '../test_support';
-import { storeFile } from './files';
-import { setPrivacyRule } from './privacy';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 const sockets: TestSocket[] = [];
@@ -22,7 +19,7 @@ beforeEach(async () => {
   for (const s of sockets.splice(0)) s.close();
   await backend.control.reset();
   const c = backend.control;
-  photoId = storeFile(backend.state, Buffer.from('jpeg bytes of Ali'), { ownerId: 1, mimeType: 'image/jpeg' });
+  photoId = backend.state.files.store(Buffer.from('jpeg bytes of Ali'), { ownerId: 1, mimeType: 'image/jpeg' });
   const photo = `/api/v1/media/${photoId}`;
   c.createUser({
     id: 1,
@@ -34,7 +31,7 @@ beforeEach(async () => {
   c.createUser({ id: 2, first_name: 'Bob' });
   c.createUser({ id: 3, first_name: 'Carol' });
   c.createUser({ id: 4, first_name: 'Dan' });
-  peopleStore(backend.state).contacts.set(1, new Map([[2, { first_name: 'Bob', last_name: '' }]]));
+  backend.state.people.setContact(1, 2, { first_name: 'Bob', last_name: '' });
   for (const id of [1, 2, 3, 4]) tokens.set(id, c.issueSession(id, `dev-${id}`).access_token);
 });
 
@@ -43,7 +40,7 @@ const post = (path: string, as: number, body: unknown) =>
   http(backend.apiUrl + path, { method: 'POST', token: tokens.get(as), body });
 
 function rule(key: string, base: string, allow: number[] = [], deny: number[] = []): void {
-  setPrivacyRule(backend.state, 1, key, { base, allow_ids: allow, deny_ids: deny });
+  backend.state.privacy.setRule(1, key, { base, allow_ids: allow, deny_ids: deny });
 }
 
 async function profileOf1(as: number): Promise<Record<string, unknown>> {
@@ -80,8 +77,8 @@ describe('who sees what of a profile', () => {
     const real = `/api/v1/media/${photoId}`;
     // Dialogs carry the picture they were stored with; only a viewer the rule keeps out loses it.
     const stored = { thumb_url: real, video_url: null };
-    backend.state.upsertDialog(3, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
-    backend.state.upsertDialog(2, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
+    backend.state.dialogs.upsert(3, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
+    backend.state.dialogs.upsert(2, { peer: 'u_1', peer_info: { id: 1, first_name: 'Ali', avatar: stored } });
 
     expect((await profileOf1(2)).avatar).toMatchObject({ url: real });
     expect((await profileOf1(3)).avatar).toBeNull();
@@ -96,9 +93,9 @@ describe('who sees what of a profile', () => {
     expect(await dialogAvatar(3)).toBeNull();
 
     // A public photo: only Ali's own image file can be it, and those kept out see it (and may fetch it).
-    const other = storeFile(backend.state, Buffer.from('not mine'), { ownerId: 2, mimeType: 'image/jpeg' });
+    const other = backend.state.files.store(Buffer.from('not mine'), { ownerId: 2, mimeType: 'image/jpeg' });
     expect((await post('/me/public-avatar', 1, { file_id: other })).status).toBe(404);
-    const pub = storeFile(backend.state, Buffer.from('public face'), { ownerId: 1, mimeType: 'image/jpeg' });
+    const pub = backend.state.files.store(Buffer.from('public face'), { ownerId: 1, mimeType: 'image/jpeg' });
     expect((await post('/me/public-avatar', 1, { file_id: pub })).status).toBe(200);
     const pubUrl = `${backend.apiUrl}/media/${pub}`;
     expect((await profileOf1(3)).avatar).toMatchObject({ url: pubUrl });

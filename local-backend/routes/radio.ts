@@ -12,7 +12,6 @@ import {
   RADIO_MP3_FILE,
   RADIO_STREAMS_PATH,
   isRadioStation,
-  radioDirectory,
 } from '../domain/radio_directory';
 import { notFound } from './body_checks';
 
@@ -34,13 +33,13 @@ function apiBaseOf(ctx: RouteContext): string {
 const PUBLIC = { auth: false } as const;
 
 export function registerRadioRoutes(router: Router): void {
-  router.get(RADIO_PROXY_PREFIX + '/json/countries', (ctx) => json(200, radioDirectory(ctx.state).countries()), PUBLIC);
+  router.get(RADIO_PROXY_PREFIX + '/json/countries', (ctx) => json(200, ctx.state.radio.countries()), PUBLIC);
 
   router.get(
     RADIO_PROXY_PREFIX + '/json/stations/bycountrycodeexact/:code',
     (ctx) => {
       const limit = queryInt(ctx, 'limit', 100_000, 1, STATIONS_MAX);
-      return json(200, radioDirectory(ctx.state).stationsByCountry(ctx.params.code, limit, apiBaseOf(ctx)));
+      return json(200, ctx.state.radio.stationsByCountry(ctx.params.code, limit, apiBaseOf(ctx)));
     },
     PUBLIC,
   );
@@ -48,7 +47,7 @@ export function registerRadioRoutes(router: Router): void {
   router.get(
     RADIO_PROXY_PREFIX + '/json/url/:uuid',
     (ctx) => {
-      const station = radioDirectory(ctx.state).click(ctx.params.uuid);
+      const station = ctx.state.radio.click(ctx.params.uuid);
       if (!station) return json(404, { ok: false, message: 'did not find station with matching id' });
       return json(200, { ok: true, message: 'retrieved station url', ...station });
     },

@@ -4,9 +4,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
-import { registerBot } from './bots';
-import { storeFile } from './files';
-import { configureGifs } from './stickers';
 
 let backend: LocalBackend;
 let alice: string;
@@ -112,7 +109,7 @@ describe('profiles, contacts and blocks', () => {
 
   it('shows the profile song with an address any viewer may play it from', async () => {
     expect((data(await call('GET', '/users/1', bob)).user as { profile_song: unknown }).profile_song).toBeNull();
-    const id = storeFile(backend.state, Buffer.from('ID3 song'), { ownerId: 1, mimeType: 'audio/mpeg' });
+    const id = backend.state.files.store(Buffer.from('ID3 song'), { ownerId: 1, mimeType: 'audio/mpeg' });
     const media = backend.apiUrl + '/media/' + id;
     expect((await call('GET', '/media/' + id, bob)).status).toBe(404);
     await call('POST', '/me/profile-song', alice, { file_id: id, title: 'Yalla' });
@@ -135,7 +132,7 @@ describe('profiles, contacts and blocks', () => {
 
 describe('bots', () => {
   beforeEach(() => {
-    registerBot(backend.state, 9, {
+    backend.state.bots.register(9, {
       commands: [{ command: 'start', description: 'Begin' }],
       webAppUrl: 'https://app.example/',
       inlineResults: [{ id: 'a', title: 'Apple', message_text: 'apple' }],
@@ -199,7 +196,7 @@ describe('stickers and GIFs', () => {
 
   it('answers GIF_PROVIDER_UNSET until a provider is configured', async () => {
     expect(code(await call('GET', '/gifs/trending?limit=40&offset=0'))).toEqual([503, 'GIF_PROVIDER_UNSET']);
-    configureGifs(backend.state, [
+    backend.state.stickers.configureGifs([
       { id: 'g1', url: 'https://g/cat.gif', preview_url: 'https://g/cat.jpg', title: 'Cat' },
       { id: 'g2', url: 'https://g/dog.gif', preview_url: 'https://g/dog.jpg', title: 'Dog' },
     ]);

@@ -5,8 +5,6 @@
 import type { Router } from '../router';
 import { queryInt } from '../router';
 import { badRequest } from './body_checks';
-import { groupsStore } from './groups';
-import { peopleStore } from './profiles';
 
 export const SEARCH_PAGE = 20;
 export const SEARCH_QUERY_MAX = 64;
@@ -22,8 +20,8 @@ export function registerSearchRoutes(router: Router): void {
   router.get('/users/search', (ctx) => {
     const q = needleOf(ctx.query.get('q'));
     const limit = queryInt(ctx, 'limit', SEARCH_PAGE, 1, SEARCH_PAGE);
-    const people = peopleStore(ctx.state);
-    const users = [...ctx.state.users.values()]
+    const people = ctx.state.people;
+    const users = [...ctx.state.people.users.values()]
       .filter((u) => u.id !== ctx.userId)
       .filter((u) => {
         const name = [u.first_name, u.last_name ?? ''].join(' ').toLowerCase();
@@ -35,7 +33,7 @@ export function registerSearchRoutes(router: Router): void {
         first_name: u.first_name,
         last_name: u.last_name,
         username: u.username,
-        bot: people.bots.has(u.id),
+        bot: people.isBot(u.id),
         official: false,
         avatar: u.avatar ? { thumb_url: u.avatar.thumb_url ?? u.avatar.url ?? null } : null,
       }));
@@ -45,7 +43,8 @@ export function registerSearchRoutes(router: Router): void {
   router.get('/channels/search', (ctx) => {
     const q = needleOf(ctx.query.get('q'));
     const limit = queryInt(ctx, 'limit', SEARCH_PAGE, 1, SEARCH_PAGE);
-    const channels = [...groupsStore(ctx.state).groups.values()]
+    const channels = ctx.state.groups
+      .all()
       .filter((g) => g.username !== null || g.members.has(ctx.userId))
       .filter((g) => g.title.toLowerCase().includes(q) || (g.username ?? '').toLowerCase().includes(q))
       .slice(0, limit)

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, openSocket } from '../test_support';
-import { secretSessionOf } from './secret';
 
 let backend: LocalBackend;
 
@@ -130,7 +129,7 @@ describe('secret sessions', () => {
       expect((await vali('/secret/sessions')).json).toMatchObject({ data: { sessions: [{ ttl_seconds: 30 }] } });
       await ali(`/secret/sessions/${id}/close`, 'POST', {});
       expect((await valiSocket.next('secret.close')).payload).toEqual({ session_id: id });
-      expect(secretSessionOf(backend.state, id)?.messages).toEqual([]);
+      expect(backend.state.secret.sessionOf(id)?.messages).toEqual([]);
       expect((await vali('/secret/sessions')).json).toEqual({ ok: true, data: { sessions: [] } });
       expect(
         (await vali(`/secret/sessions/${id}/messages`, 'POST', { ciphertext: 'AAAA', nonce: 'AAAA' })).status,

@@ -96,10 +96,10 @@ describe('security, cloud password, deletion and export', () => {
       'CLOUD_PASSWORD_REQUIRED',
     ]);
     expect(failure(await call('POST', '/me/delete', {}))).toEqual([403, 'CLOUD_PASSWORD_REQUIRED']);
-    expect(backend.state.users.has(1)).toBe(true);
+    expect(backend.state.people.has(1)).toBe(true);
 
     expect((await call('POST', '/me/delete', { current_password: 'first-secret' })).status).toBe(200);
-    expect(backend.state.users.has(1)).toBe(false);
+    expect(backend.state.people.has(1)).toBe(false);
     expect((await call('GET', '/me')).status).toBe(401);
   });
 

@@ -3,8 +3,7 @@
 // GET "/me"; a personal channel may be sent as its decimal text.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { storeFile } from './files';
-import { supportStore, TICKETS_PER_HOUR } from './support';
+import { TICKETS_PER_HOUR } from './support';
 
 const env = withTestBackend([1, 2]);
 const { call } = env;
@@ -21,7 +20,7 @@ describe('support tickets', () => {
   it('keeps a ticket trimmed and throttles the account, not the others', async () => {
     const ok = await call(1, 'POST', '/support/tickets', { subject: ' Papka ', category: 'payment', body: ' matn ' });
     expect(ok.status).toBe(200);
-    expect(supportStore(env.backend.state).tickets.at(-1)).toMatchObject({ userId: 1, subject: 'Papka', body: 'matn' });
+    expect(env.backend.state.support.tickets().at(-1)).toMatchObject({ userId: 1, subject: 'Papka', body: 'matn' });
     for (let i = 1; i < TICKETS_PER_HOUR; i++)
       await call(1, 'POST', '/support/tickets', { subject: 's', category: 'other', body: 'b' });
     expect((await call(1, 'POST', '/support/tickets', { subject: 's', category: 'other', body: 'b' })).status).toBe(
@@ -41,7 +40,7 @@ describe('the client log', () => {
   it('keeps the log without the secrets a client left in it', async () => {
     const log = 'boot\nAuthorization: Bearer abcdef0123456789\n{"password":"hunter2"}';
     expect((await call(2, 'POST', '/client-log', { kind: 'manual', log })).status).toBe(200);
-    expect(supportStore(env.backend.state).logs.at(-1)).toMatchObject({
+    expect(env.backend.state.support.logs().at(-1)).toMatchObject({
       userId: 2,
       kind: 'manual',
       log: 'boot\nAuthorization: ***\n{"password":"***"}',
@@ -52,7 +51,7 @@ describe('the client log', () => {
 
 describe('the profile song and the personal channel', () => {
   it('shows the song on GET /me until it is deleted; a file the user cannot read is refused', async () => {
-    const id = storeFile(env.backend.state, Buffer.from('ID3'), { ownerId: 1, mimeType: 'audio/mpeg' });
+    const id = env.backend.state.files.store(Buffer.from('ID3'), { ownerId: 1, mimeType: 'audio/mpeg' });
     expect((await call(2, 'POST', '/me/profile-song', { file_id: id, title: 'x' })).status).toBe(404);
     expect((await call(1, 'POST', '/me/profile-song', { file_id: id, title: 'Qo‘shiq' })).status).toBe(200);
     expect((await call(1, 'GET', '/me')).data.profile_song).toMatchObject({
@@ -71,7 +70,7 @@ describe('the profile song and the personal channel', () => {
     [null, null],
   ])('takes the personal channel %j as %j', async (sent, stored) => {
     expect((await call(1, 'PUT', '/me', { personal_channel_id: sent })).status).toBe(200);
-    expect(env.backend.state.users.get(1)?.personal_channel_id).toBe(stored);
+    expect(env.backend.state.people.user(1)?.personal_channel_id).toBe(stored);
   });
 
   it.each(['0', '-4', '4.5', 'c_42'])('refuses the personal channel %j', async (sent) => {

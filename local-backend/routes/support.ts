@@ -4,11 +4,8 @@
 // throttled per account, and a log is scrubbed once more before it is
 // kept, whatever the client did.
 import { randomBytes } from 'node:crypto';
-import { limiter } from '../rate_limits';
 import { ApiError, type RouteContext, type Router } from '../router';
-import type { BackendState } from '../state';
 import { badRequest, body, requiredText } from './body_checks';
-import { fileUrlOf, readableFile } from './files';
 import { scrubLogText } from '../../src/core/utils/log_scrub';
 
 export const TICKET_CATEGORIES = ['general', 'bug', 'account', 'payment', 'abuse', 'other'] as const;
@@ -22,59 +19,8 @@ export const CLIENT_LOGS_PER_HOUR = 10;
 export const SONG_TITLE_MAX = 128;
 const HOUR_MS = 3_600_000;
 
-export interface SupportTicket {
-  id: string;
-  userId: number;
-  subject: string;
-  category: string;
-  body: string;
-  date: number;
-}
-
-export interface ClientLog {
-  userId: number;
-  kind: string;
-  log: string;
-  date: number;
-}
-
-export interface ProfileSong {
-  file_id: string;
-  title: string;
-}
-
-class SupportStore {
-  readonly tickets: SupportTicket[] = [];
-  readonly logs: ClientLog[] = [];
-  readonly songs = new Map<number, ProfileSong>();
-}
-
-export function supportStore(state: BackendState): SupportStore {
-  return state.extension('support', () => new SupportStore());
-}
-
-/**
- * The profile song of a user as GET "/me" and the user's profile show it,
- * or null; with the request's host known, also the address to play it from.
- */
-export function profileSongOf(
-  state: BackendState,
-  userId: number,
-  host: Pick<RouteContext, 'headers'> | null = null,
-): (ProfileSong & { url?: string }) | null {
-  const song = supportStore(state).songs.get(userId);
-  if (!song) return null;
-  return host ? { ...song, url: fileUrlOf(host, song.file_id) } : { ...song };
-}
-
-/** Whether the file is someone's profile song: anyone who sees the profile may play it. */
-export function isProfileSongFile(state: BackendState, fileId: string): boolean {
-  for (const song of supportStore(state).songs.values()) if (song.file_id === fileId) return true;
-  return false;
-}
-
 function throttle(ctx: RouteContext, name: string, max: number): void {
-  const l = limiter(ctx.state, name, max, HOUR_MS);
+  const l = ctx.state.limits.limiter(name, max, HOUR_MS);
   const key = String(ctx.userId);
   const now = ctx.state.now();
   l.check(key, now, 'Слишком много запросов, попробуйте позже');
@@ -94,16 +40,9 @@ export function registerSupportRoutes(router: Router): void {
     const category = oneOf(b, 'category', TICKET_CATEGORIES);
     const text = requiredText(b, 'body', TICKET_BODY_MAX).trim();
     throttle(ctx, 'support_tickets', TICKETS_PER_HOUR);
-    const ticket: SupportTicket = {
-      id: randomBytes(8).toString('hex'),
-      userId: ctx.userId,
-      subject,
-      category,
-      body: text,
-      date: ctx.state.now(),
-    };
-    supportStore(ctx.state).tickets.push(ticket);
-    return { ticket_id: ticket.id };
+    const id = randomBytes(8).toString('hex');
+    ctx.state.support.addTicket({ id, userId: ctx.userId, subject, category, body: text, date: ctx.state.now() });
+    return { ticket_id: id };
   });
 
   router.post(
@@ -113,7 +52,7 @@ export function registerSupportRoutes(router: Router): void {
       const kind = oneOf(b, 'kind', CLIENT_LOG_KINDS);
       const log = requiredText(b, 'log', CLIENT_LOG_MAX_CHARS, true);
       throttle(ctx, 'client_logs', CLIENT_LOGS_PER_HOUR);
-      supportStore(ctx.state).logs.push({ userId: ctx.userId, kind, log: scrubLogText(log), date: ctx.state.now() });
+      ctx.state.support.addClientLog({ userId: ctx.userId, kind, log: scrubLogText(log), date: ctx.state.now() });
       return { received: log.length };
     },
     { maxBodyBytes: CLIENT_LOG_MAX_CHARS * 4 + 1024 },
@@ -123,16 +62,16 @@ export function registerSupportRoutes(router: Router): void {
     const b = body(ctx);
     const fileId = requiredText(b, 'file_id', 128);
     const title = requiredText(b, 'title', SONG_TITLE_MAX).trim();
-    const file = readableFile(ctx.state, ctx.userId, fileId);
+    const file = ctx.state.files.readable(ctx.userId, fileId);
     // A deduplicated upload answers another copy's id: any file the user may read will do.
     if (!file) throw new ApiError(404, 'NOT_FOUND', 'File not found');
     const song = { file_id: file.id, title };
-    supportStore(ctx.state).songs.set(ctx.userId, song);
-    return { profile_song: { ...song } };
+    ctx.state.support.setSong(ctx.userId, song);
+    return { profile_song: song };
   });
 
   router.delete('/me/profile-song', (ctx) => {
-    supportStore(ctx.state).songs.delete(ctx.userId);
+    ctx.state.support.removeSong(ctx.userId);
     return { deleted: true };
   });
 }

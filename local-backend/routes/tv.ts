@@ -7,14 +7,7 @@
 import { encodePng } from '../png';
 import { hlsLoop, livePlaylist, liveSegment } from '../media_loops';
 import { RawReply, queryInt, type RouteContext, type Router } from '../router';
-import {
-  TV_LOGOS_PATH,
-  TV_PAGE_LIMIT_MAX,
-  TV_STREAMS_PATH,
-  tvStore,
-  type TvLoopName,
-  TV_LOOPS,
-} from '../domain/tv_store';
+import { TV_LOGOS_PATH, TV_PAGE_LIMIT_MAX, TV_STREAMS_PATH, type TvLoopName, TV_LOOPS } from '../domain/tv_store';
 import { badRequest, notFound } from './body_checks';
 
 /** The API base on the host the request came to: the addresses handed out name it. */
@@ -70,17 +63,17 @@ export function registerTvRoutes(router: Router): void {
   router.get('/tv/channels', (ctx) => {
     const limit = queryInt(ctx, 'limit', TV_PAGE_LIMIT_MAX, 1, TV_PAGE_LIMIT_MAX);
     const offset = queryInt(ctx, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
-    const store = tvStore(ctx.state);
+    const store = ctx.state.tv;
     return { channels: store.page(ctx.userId, offset, limit, apiBaseOf(ctx)), total: store.size };
   });
 
   router.post('/tv/channels/:id/favorite', (ctx) => {
-    tvStore(ctx.state).setFavorite(ctx.userId, channelId(ctx), true);
+    ctx.state.tv.setFavorite(ctx.userId, channelId(ctx), true);
     return { ok: true };
   });
 
   router.delete('/tv/channels/:id/favorite', (ctx) => {
-    tvStore(ctx.state).setFavorite(ctx.userId, channelId(ctx), false);
+    ctx.state.tv.setFavorite(ctx.userId, channelId(ctx), false);
     return { ok: true };
   });
 
@@ -110,7 +103,7 @@ export function registerTvRoutes(router: Router): void {
     (ctx) => {
       const m = /^(\d{1,15})\.png$/.exec(ctx.params.file);
       const id = m ? Number(m[1]) : 0;
-      if (!tvStore(ctx.state).has(id)) throw notFound('No such logo');
+      if (!ctx.state.tv.has(id)) throw notFound('No such logo');
       return new RawReply(200, drawLogo(id), { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' });
     },
     { auth: false },

@@ -4,7 +4,6 @@ import { withTestBackend } from '../test_backend';
 import { http } from '../test_support';
 import { TV_CATALOGUE_SIZE } from '../domain/tv_store';
 import { hlsLoop, livePlaylist, segmentOnAir } from '../media_loops';
-import { radioDirectory } from '../domain/radio_directory';
 import { routerPathOf } from '../server';
 import { TvChannel } from '../../src/features/tv/data/tv_channel';
 
@@ -130,7 +129,7 @@ describe('radio proxy', () => {
     const uuid = 'a1f0c6de-0001-4c1a-9f00-000000000001';
     const r = await http(`${origin()}/radio-api/json/url/${encodeURIComponent(uuid)}`);
     expect(r.status).toBe(200);
-    expect(radioDirectory(t.backend.state).reportedPlays(uuid)).toBe(1);
+    expect(t.backend.state.radio.reportedPlays(uuid)).toBe(1);
     expect((await http(`${origin()}/radio-api/json/url/${encodeURIComponent('x/../y')}`)).status).toBe(404);
   });
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { openSocket, sleep, type TestSocket } from '../test_support';
-import { addMember, groupsStore } from './groups';
 
 let backend: LocalBackend;
 let peer: string;
@@ -14,9 +13,9 @@ afterAll(() => backend.stop());
 beforeEach(() => {
   for (const s of sockets.splice(0)) s.close();
   backend.control.reset();
-  const g = groupsStore(backend.state).create(1, 'group', 'Team');
-  addMember(backend.state, g, 2);
-  addMember(backend.state, g, 3);
+  const g = backend.state.groups.create(1, 'group', 'Team');
+  backend.state.groups.addMember(g, 2);
+  backend.state.groups.addMember(g, 3);
   peer = g.peer;
 });
 
@@ -55,7 +54,7 @@ describe('voice chat signalling', () => {
     expect(await none(a, 'vc.join')).toHaveLength(1);
     b.send({ type: 'vc.leave', payload: { peer } });
     expect((await a.next('vc.leave')).payload).toEqual({ peer, from: 2 });
-    const g = groupsStore(backend.state).get(peer)!;
+    const g = backend.state.groups.get(peer)!;
     expect([...g.voice.participants]).toEqual([1]);
   });
 });

@@ -1,17 +1,19 @@
-// The group voice chat's signalling: "vc.join" makes a member a participant
-// and tells the others, who then offer to it; "vc.offer", "vc.answer" and
+// The group voice chat: its state (GET) and leaving it over REST, and its
+// signalling over the socket: "vc.join" makes a member a participant and
+// tells the others, who then offer to it; "vc.offer", "vc.answer" and
 // "vc.ice" go from one participant to the one they target; "vc.leave" ends
 // a participation. Frames pass only between participants of the same chat,
 // and a frame's "from" is always the sender the server knows.
+import type { GroupRecord } from '../domain/groups_store';
+import { voiceJson } from '../domain/group_views';
 import type { FrameContext, Router } from '../router';
-import { groupsStore, type GroupRecord } from './groups';
 
 const SDP_MAX = 200_000;
 
 function chatOf(ctx: FrameContext): GroupRecord | null {
   const peer = ctx.payload.peer;
   if (typeof peer !== 'string') return null;
-  const g = groupsStore(ctx.state).get(peer);
+  const g = ctx.state.groups.get(peer);
   return g && g.members.has(ctx.userId) ? g : null;
 }
 
@@ -59,12 +61,21 @@ function pass(type: string, field: 'sdp' | 'candidate') {
   };
 }
 
-export function registerVoiceChatFrames(router: Router): void {
+export function registerVoiceChatRoutes(router: Router): void {
+  router.get('/groups/:peer/voicechat', (ctx) =>
+    voiceJson(ctx.state, ctx.state.groups.memberChat(ctx.params.peer, ctx.userId)),
+  );
+
+  router.post('/groups/:peer/voicechat/leave', (ctx) => {
+    const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
+    ctx.state.groups.leaveVoice(g, ctx.userId);
+    return voiceJson(ctx.state, g);
+  });
+
   router.frame('vc.join', (ctx) => {
     const g = chatOf(ctx);
     if (!g) return;
-    g.voice.participants.add(ctx.userId);
-    g.voice.active = true;
+    ctx.state.groups.joinVoice(g, ctx.userId);
     toOthers(ctx, g, 'vc.join');
   });
   router.frame('vc.offer', pass('vc.offer', 'sdp'));
@@ -72,8 +83,7 @@ export function registerVoiceChatFrames(router: Router): void {
   router.frame('vc.ice', pass('vc.ice', 'candidate'));
   router.frame('vc.leave', (ctx) => {
     const g = chatOf(ctx);
-    if (!g || !g.voice.participants.delete(ctx.userId)) return;
-    if (g.voice.participants.size === 0) g.voice.active = false;
+    if (!g || !ctx.state.groups.leaveVoice(g, ctx.userId)) return;
     toOthers(ctx, g, 'vc.leave');
   });
 }

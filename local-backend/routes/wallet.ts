@@ -5,9 +5,9 @@
 // only read the request and answer.
 import { RawReply, type RouteContext, type Router } from '../router';
 import { isAllowedOrigin } from '../http_io';
-import { AMOUNT_MAX, KEY_MAX, NOTE_MAX, TOKENS, outcomeJson, walletStore } from '../domain/wallet_store';
+import { AMOUNT_MAX, KEY_MAX, NOTE_MAX, TOKENS, outcomeJson } from '../domain/wallet_store';
 import { GIFT_MESSAGE_MAX, sendGift } from '../domain/gifts';
-import { RETURN_FAIL_PATH, RETURN_SUCCESS_PATH, topUpStore, type Payment } from '../domain/topup_store';
+import { RETURN_FAIL_PATH, RETURN_SUCCESS_PATH, type Payment } from '../domain/topup_store';
 import { fakePayPage } from '../fake_pay_page';
 import {
   body,
@@ -20,12 +20,10 @@ import {
   requiredText,
 } from './body_checks';
 
-export { START_COINS } from '../domain/wallet_store';
-
 function transfer(ctx: RouteContext, currency: number | null) {
   const b = body(ctx);
   const to = recipientOf(ctx, b);
-  const m = walletStore(ctx.state).transfer({
+  const m = ctx.state.wallet.transfer({
     from: ctx.userId,
     to,
     amount: requiredInt(b, 'amount', 1, AMOUNT_MAX),
@@ -42,7 +40,7 @@ const PAYMENT_ID = /^fk[0-9a-f]{24}$/;
 
 function paymentParam(ctx: RouteContext): Payment {
   const id = ctx.params.id ?? '';
-  const p = PAYMENT_ID.test(id) ? topUpStore(ctx.state).byId(id) : undefined;
+  const p = PAYMENT_ID.test(id) ? ctx.state.topUp.byId(id) : undefined;
   if (!p) throw notFound('Платёж не найден');
   return p;
 }
@@ -55,7 +53,7 @@ function appOriginOf(ctx: RouteContext): string | null {
 
 function createTopUp(ctx: RouteContext) {
   const b = body(ctx);
-  const store = topUpStore(ctx.state);
+  const store = ctx.state.topUp;
   const p = store.create(
     ctx.userId,
     requiredInt(b, 'zolt', 1, Number.MAX_SAFE_INTEGER),
@@ -87,9 +85,9 @@ const PAGE_HEADERS = {
 };
 
 export function registerWalletRoutes(router: Router): void {
-  router.get('/wallet', (ctx) => walletStore(ctx.state).walletJson(ctx.userId));
+  router.get('/wallet', (ctx) => ctx.state.wallet.walletJson(ctx.userId));
   router.get('/wallet/tokens', (ctx) => {
-    const w = walletStore(ctx.state);
+    const w = ctx.state.wallet;
     return { currencies: TOKENS.map((t) => ({ ...t, balance: w.tokenBalance(ctx.userId, t.id) })) };
   });
   router.post('/wallet/transfer', (ctx) => transfer(ctx, null));
@@ -114,7 +112,7 @@ export function registerWalletRoutes(router: Router): void {
   });
 
   router.post('/wallet/freekassa/create', createTopUp);
-  router.get('/wallet/freekassa/:id', (ctx) => topUpStore(ctx.state).statusJson(ctx.userId, ctx.params.id ?? ''));
+  router.get('/wallet/freekassa/:id', (ctx) => ctx.state.topUp.statusJson(ctx.userId, ctx.params.id ?? ''));
 
   // The provider's side: its page and the payer's answer on it. The payment's
   // id (random, unguessable) is all they know, as the provider's pages do.
@@ -122,16 +120,16 @@ export function registerWalletRoutes(router: Router): void {
     '/fake-pay/:id',
     (ctx) => {
       const p = paymentParam(ctx);
-      const bank = topUpStore(ctx.state).nspkUrl(p).replace('https://', 'bank100000000111://');
+      const bank = ctx.state.topUp.nspkUrl(p).replace('https://', 'bank100000000111://');
       return new RawReply(200, fakePayPage(p, bank), PAGE_HEADERS);
     },
     { auth: false },
   );
-  router.post('/fake-pay/:id/confirm', (ctx) => backToApp(topUpStore(ctx.state).confirm(paymentParam(ctx).id)), {
+  router.post('/fake-pay/:id/confirm', (ctx) => backToApp(ctx.state.topUp.confirm(paymentParam(ctx).id)), {
     auth: false,
     rawBody: true,
   });
-  router.post('/fake-pay/:id/cancel', (ctx) => backToApp(topUpStore(ctx.state).fail(paymentParam(ctx).id)), {
+  router.post('/fake-pay/:id/cancel', (ctx) => backToApp(ctx.state.topUp.fail(paymentParam(ctx).id)), {
     auth: false,
     rawBody: true,
   });

@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
-import { START_COINS } from './wallet';
-import { walletStore } from '../domain/wallet_store';
+import { START_COINS } from '../domain/wallet_store';
 
 let backend: LocalBackend;
 let alice: string;
@@ -40,7 +39,7 @@ describe('wallet', () => {
     expect(data(await call('POST', '/wallet/transfer', bob, { ...t, to_user_id: 1 }))).toMatchObject({
       repeated: false,
     });
-    expect(walletStore(backend.state).transfers().length).toBe(2);
+    expect(backend.state.wallet.transfers().length).toBe(2);
   });
 
   it.each([
@@ -54,13 +53,13 @@ describe('wallet', () => {
     ['a fraction', { to_user_id: 2, amount: 1.5, idempotency_key: 'c' }, [400, 'BAD_REQUEST']],
   ])('refuses %s', async (_name, body, want) => {
     expect(code(await call('POST', '/wallet/transfer', alice, body))).toEqual(want);
-    expect(walletStore(backend.state).transfers()).toEqual([]);
+    expect(backend.state.wallet.transfers()).toEqual([]);
   });
 
   it('keeps a gift’s note with the transfer, and refuses a note that is not text', async () => {
     const gift = { to_user_id: 2, amount: 25, idempotency_key: 'gift:2:1', note: '🎁 🌹' };
     expect((await call('POST', '/wallet/transfer', alice, gift)).status).toBe(200);
-    expect(walletStore(backend.state).transfers().at(-1)).toMatchObject({ from: 1, to: 2, amount: 25, note: '🎁 🌹' });
+    expect(backend.state.wallet.transfers().at(-1)).toMatchObject({ from: 1, to: 2, amount: 25, note: '🎁 🌹' });
     expect(code(await call('POST', '/wallet/transfer', alice, { ...gift, idempotency_key: 'k2', note: 5 }))).toEqual([
       400,
       'BAD_REQUEST',

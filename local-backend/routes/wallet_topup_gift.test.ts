@@ -4,10 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
 import { START_COINS } from '../domain/wallet_store';
-import { topUpStore } from '../domain/topup_store';
 import { GIFTS } from '../../src/tamsel/profile/tamsel_gifts_screen';
 import { GIFT_PRICES } from '../domain/gifts';
-import { peopleStore } from './profiles';
 
 let backend: LocalBackend;
 let alice: string;
@@ -90,7 +88,7 @@ describe('top-up', () => {
   });
 
   it('keeps the provider page on this backend unless a journey moves it', async () => {
-    topUpStore(backend.state).pageBase = APP + '/fake-pay/';
+    backend.state.topUp.pageBase = APP + '/fake-pay/';
     expect((await create()).payment_url).toMatch(/^http:\/\/127\.0\.0\.1:5999\/fake-pay\/fk/);
   });
 });
@@ -140,7 +138,7 @@ describe('catalogue gift', () => {
   });
 
   it('refuses a gift to someone who blocked the sender before paying', async () => {
-    peopleStore(backend.state).blocks.set(2, new Set([1]));
+    backend.state.people.block(2, 1);
     expect(code(await call('POST', '/wallet/gift', alice, gift()))).toEqual([403, 'USER_BLOCKED']);
     expect(data(await call('GET', '/wallet')).balance).toBe(START_COINS);
   });

@@ -31,58 +31,71 @@ function copyJson<T>(v: T): T {
   return structuredClone(v);
 }
 
-/** Reads keys of one object, naming `where` in errors. */
-export class Reader {
+/** The names of a wire shape's fields (any name for a shape without declared fields). */
+export type WireKey<T> = Extract<keyof T, string>;
+/** The wire shape of a nested object field; any object where the field's type says nothing. */
+export type WireObject<V> = unknown extends V
+  ? JsonObject
+  : NonNullable<V> extends object
+    ? NonNullable<V>
+    : JsonObject;
+
+/**
+ * Reads keys of one object, naming `where` in errors. Given the object's
+ * wire shape (`new Reader<UserJson>(…)`), it takes only the shape's field
+ * names, so a field renamed where the server builds it fails the type-check here.
+ */
+export class Reader<T extends object = JsonObject> {
   constructor(
     private readonly o: JsonObject,
     private readonly where: string,
   ) {}
 
-  private present(key: string): unknown {
+  private present(key: WireKey<T>): unknown {
     const v = this.o[key];
     return v === undefined ? null : v;
   }
 
-  private fail(key: string, expected: string, v: unknown): never {
+  private fail(key: WireKey<T>, expected: string, v: unknown): never {
     throw new JsonTypeError(`${this.where}.${key}`, expected, v);
   }
 
   /** A JSON number, truncated toward zero. */
-  number(key: string): number | null {
+  number(key: WireKey<T>): number | null {
     const v = this.present(key);
     if (v === null) return null;
     if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, 'number', v);
     return Math.trunc(v);
   }
 
-  requiredNumber(key: string): number {
+  requiredNumber(key: WireKey<T>): number {
     const v = this.number(key);
     if (v === null) this.fail(key, 'number', null);
     return v;
   }
 
   /** A JSON number that is already integral. */
-  integer(key: string): number | null {
+  integer(key: WireKey<T>): number | null {
     const v = this.present(key);
     if (v === null) return null;
     if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(key, 'integer', v);
     return v;
   }
 
-  text(key: string): string | null {
+  text(key: WireKey<T>): string | null {
     const v = this.present(key);
     if (v === null) return null;
     if (typeof v !== 'string') this.fail(key, 'text', v);
     return v;
   }
 
-  requiredText(key: string): string {
+  requiredText(key: WireKey<T>): string {
     const v = this.text(key);
     if (v === null) this.fail(key, 'text', null);
     return v;
   }
 
-  bool(key: string): boolean {
+  bool(key: WireKey<T>): boolean {
     const v = this.present(key);
     if (v === null) return false;
     if (typeof v !== 'boolean') this.fail(key, 'boolean', v);
@@ -90,43 +103,43 @@ export class Reader {
   }
 
   /** An object when present; another type fails. */
-  object(key: string): JsonObject | null {
+  object(key: WireKey<T>): JsonObject | null {
     const v = this.present(key);
     if (v === null) return null;
     if (!isObject(v)) this.fail(key, 'object', v);
     return v;
   }
 
-  requiredObject(key: string): JsonObject {
+  requiredObject(key: WireKey<T>): JsonObject {
     const v = this.object(key);
     if (v === null) this.fail(key, 'object', null);
     return v;
   }
 
   /** A copy of the object; anything else is null (lenient on purpose). */
-  objectCopyOrNull(key: string): JsonObject | null {
+  objectCopyOrNull(key: WireKey<T>): JsonObject | null {
     const v = this.o[key];
     return isObject(v) ? copyJson(v) : null;
   }
 
   /** True only for the boolean true. */
-  isTrue(key: string): boolean {
+  isTrue(key: WireKey<T>): boolean {
     return this.o[key] === true;
   }
 
-  listCopyOrNull(key: string): unknown[] | null {
+  listCopyOrNull(key: WireKey<T>): unknown[] | null {
     const v = this.o[key];
     return Array.isArray(v) ? copyJson(v) : null;
   }
 
-  raw(key: string): unknown {
+  raw(key: WireKey<T>): unknown {
     return this.present(key);
   }
 
   /** A reader of the nested object under `key`, or null when it is absent. */
-  child(key: string): Reader | null {
+  child<K extends WireKey<T>>(key: K): Reader<WireObject<T[K]>> | null {
     const v = this.object(key);
-    return v === null ? null : new Reader(v, `${this.where}.${key}`);
+    return v === null ? null : new Reader<WireObject<T[K]>>(v, `${this.where}.${key}`);
   }
 
   get json(): JsonObject {
@@ -137,6 +150,129 @@ export class Reader {
 function asObject(json: unknown, where: string): JsonObject {
   if (!isObject(json)) throw new JsonTypeError(where, 'object', json);
   return json;
+}
+
+// ---- wire shapes: the server's JSON as the readers below take it ----
+
+/** A user's photo as the server sends it. */
+export interface AvatarJson {
+  url?: string | null;
+  thumb_url?: string | null;
+  video_url?: string | null;
+}
+
+/** A user as the server sends it (GET "/me", sign-in answers). */
+export interface UserJson {
+  id: number;
+  user_number: number;
+  phone: string | null;
+  username: string | null;
+  first_name: string;
+  last_name: string | null;
+  bio: string | null;
+  birthday: string | null;
+  avatar: AvatarJson | null;
+  personal_channel_id: number | null;
+}
+
+/** The answer of a sign-in step that issues a session. */
+export interface AuthResultJson {
+  access_token: string;
+  refresh_token: string;
+  /** Expiry of the access token, ms since the epoch. */
+  access_expires_at: number;
+  face_gate: boolean;
+  cloud_password_required: boolean;
+  is_new_user: boolean;
+  new_device: boolean;
+  user: UserJson;
+  /** Handed out with a sign-in that owes no further step. */
+  device_secret?: string;
+}
+
+/** The quoted message of a reply. */
+export interface ReplyPreviewJson {
+  seq: number;
+  text: string | null;
+  deleted: boolean;
+  sender_id: number;
+}
+
+/** One message as history pages, searches and "msg.new" carry it. */
+export interface ServerMessageJson {
+  id: number;
+  seq: number;
+  peer: string;
+  sender_id: number;
+  out: boolean;
+  type: string;
+  text: string | null;
+  date: number;
+  /** Only on the sender's own copy: the sender's handle on the message. */
+  random_id?: number;
+  edit_date?: number | null;
+  deleted?: boolean;
+  reply_to?: ReplyPreviewJson | null;
+  media?: JsonObject | null;
+  system_action?: JsonObject | null;
+  view_count?: number | null;
+  topic_id?: number | null;
+  reply_markup?: JsonObject | null;
+  invoice?: JsonObject | null;
+  send_as?: JsonObject | null;
+  forward_from?: JsonObject | null;
+  listened?: boolean;
+  view_once?: boolean;
+  view_once_opened?: boolean;
+  entities?: unknown[] | null;
+  media_group_id?: string | number | null;
+  reactions?: { emoji: string; count: number }[];
+  my_reaction?: string | null;
+}
+
+/** Who a dialog is with, as the dialog list carries it. */
+export interface PeerInfoJson {
+  id?: number;
+  first_name?: string;
+  last_name?: string | null;
+  username?: string | null;
+  title?: string | null;
+  avatar?: { thumb_url?: string | null; video_url?: string | null } | null;
+  is_bot?: boolean;
+  is_official?: boolean;
+  has_webapp?: boolean;
+  has_story?: boolean;
+  emoji_status?: string | null;
+}
+
+/** A dialog's newest message, as the dialog list carries it. */
+export interface DialogLastMessageJson {
+  seq: number;
+  out: boolean;
+  date: number;
+  text?: string | null;
+  type?: string;
+  forwarded?: boolean;
+  thumb_url?: string | null;
+  reaction?: { emoji: string; count: number } | null;
+  /** A service message's action as JSON text. */
+  system_action?: string | null;
+}
+
+/** One item of GET "/dialogs". */
+export interface DialogJson {
+  peer: string;
+  ttl_seconds: number | null;
+  peer_info: PeerInfoJson | null;
+  last_message: DialogLastMessageJson | null;
+  last_seq: number;
+  unread_count: number;
+  read_inbox_max_seq: number;
+  read_outbox_max_seq: number;
+  pinned: boolean;
+  archived: boolean;
+  muted_until: number | null;
+  notify_mode: string | null;
 }
 
 export interface UserModelFields {
@@ -186,9 +322,9 @@ export class UserModel implements UserModelFields {
   }
 
   static fromJson(json: unknown): UserModel {
-    const r = new Reader(asObject(json, 'UserModel'), 'UserModel');
+    const r = new Reader<UserJson>(asObject(json, 'UserModel'), 'UserModel');
     const avatarObj = r.object('avatar');
-    const avatar = avatarObj ? new Reader(avatarObj, 'UserModel.avatar') : null;
+    const avatar = avatarObj ? new Reader<AvatarJson>(avatarObj, 'UserModel.avatar') : null;
     return new UserModel({
       id: r.requiredNumber('id'),
       userNumber: r.number('user_number') ?? 0,
@@ -248,7 +384,7 @@ export class AuthResult {
   }
 
   static fromJson(json: unknown): AuthResult {
-    const r = new Reader(asObject(json, 'AuthResult'), 'AuthResult');
+    const r = new Reader<AuthResultJson>(asObject(json, 'AuthResult'), 'AuthResult');
     const accessToken = r.requiredText('access_token');
     const refreshToken = r.text('refresh_token') ?? '';
     const accessExpiresAt = r.requiredNumber('access_expires_at');
@@ -283,7 +419,7 @@ export class ReplyPreview {
   }
 
   static fromJson(json: unknown): ReplyPreview {
-    const r = new Reader(asObject(json, 'ReplyPreview'), 'ReplyPreview');
+    const r = new Reader<ReplyPreviewJson>(asObject(json, 'ReplyPreview'), 'ReplyPreview');
     const seq = r.requiredNumber('seq');
     const text = r.text('text');
     const deleted = r.bool('deleted');
@@ -351,7 +487,7 @@ export class ServerMessage implements ServerMessageFields {
 
   static fromJson(json: unknown): ServerMessage {
     const o = asObject(json, 'ServerMessage');
-    const r = new Reader(o, 'ServerMessage');
+    const r = new Reader<ServerMessageJson>(o, 'ServerMessage');
     const replyRaw = o.reply_to;
     const fields: ServerMessageFields = {
       id: r.number('id') ?? 0,

@@ -1,9 +1,8 @@
 // The coin transfer against the local backend: the balances offered, the
 // amount checks, and one payment per press however often it is retried.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
-import { START_COINS } from '../../../local-backend/routes/wallet';
-import { walletStore } from '../../../local-backend/domain/wallet_store';
+import { START_COINS } from '../../../local-backend/domain/wallet_store';
 import {
   amountError,
   ERR_NO_AMOUNT,
@@ -41,7 +40,7 @@ async function opened(api: WalletApi, sent: string[] = [], closed: { n: number }
     () => closed.n++,
   );
   c.attach();
-  await new Promise((r) => setTimeout(r, 50));
+  await vi.waitFor(() => expect(c.getSnapshot().loading).toBe(false));
   return c;
 }
 
@@ -80,11 +79,7 @@ describe('WalletTransferController', () => {
     await c.send();
     expect(sent).toEqual(['💸 Отправлено 5 Zolt']);
     expect(closed.n).toBe(1);
-    expect(
-      walletStore(backend.state)
-        .transfers()
-        .map((t) => [t.from, t.to, t.amount]),
-    ).toEqual([[1, 2, 5]]);
+    expect(backend.state.wallet.transfers().map((t) => [t.from, t.to, t.amount])).toEqual([[1, 2, 5]]);
   });
 
   it('retries with the same key after a lost reply, so the peer is paid once', async () => {
@@ -96,7 +91,7 @@ describe('WalletTransferController', () => {
     expect(c.getSnapshot().error).not.toBeNull();
     await c.send();
     expect(api.posts).toBe(2);
-    expect(walletStore(backend.state).transfers().length).toBe(1);
+    expect(backend.state.wallet.transfers().length).toBe(1);
     expect(sent).toEqual(['💸 Отправлено 7 Zolt']);
   });
 
@@ -105,7 +100,7 @@ describe('WalletTransferController', () => {
     c.setAmount(String(START_COINS + 1));
     await c.send();
     expect(c.getSnapshot().error).toBe(ERR_NOT_ENOUGH);
-    expect(walletStore(backend.state).transfers()).toEqual([]);
+    expect(backend.state.wallet.transfers()).toEqual([]);
   });
 
   it('posts no chat message for a transfer that succeeds after the sheet closed', async () => {

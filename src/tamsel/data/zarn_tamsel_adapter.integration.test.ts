@@ -2,8 +2,6 @@
 // profile merged from the server, pins, forwarding, the link-preview hook,
 // mini-app start and the GIF catalogue without a provider.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerBot } from '../../../local-backend/routes/bots';
-import { configureGifs } from '../../../local-backend/routes/stickers';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
 import { AppDatabase } from '../../core/db/app_database';
 import { openInProcessExecutor } from '../../core/db/open_native.nodejs';
@@ -109,7 +107,7 @@ describe('the adapter over the local backend', () => {
   });
 
   it('starts mini apps and previews links through the installed hook', async () => {
-    registerBot(backend.state, 9, { webAppUrl: 'https://app.example/' });
+    backend.state.bots.register(9, { webAppUrl: 'https://app.example/' });
     expect(await rig.adapter.webAppInit('9', 'private', 'u_9')).toMatchObject({ url: 'https://app.example/' });
     expect(await rig.adapter.webAppInit('2', 'private', 'u_2')).toEqual({});
     expect(await tamselLinkPreviewLoader.value!('https://site.example/a')).toMatchObject({
@@ -120,7 +118,7 @@ describe('the adapter over the local backend', () => {
 
   it('tells the panel that no GIF provider is configured, and lists GIFs once one is', async () => {
     await expect(tamselCatalogApi.value!.gifs('cats')).rejects.toBeInstanceOf(TamselGifProviderUnset);
-    configureGifs(backend.state, [
+    backend.state.stickers.configureGifs([
       { id: 'g', url: 'https://g/cats.gif', preview_url: 'https://g/c.jpg', title: 'cats' },
     ]);
     expect((await tamselCatalogApi.value!.gifs('  cats ')).map((g) => g.id)).toEqual(['g']);

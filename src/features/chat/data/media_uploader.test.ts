@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { filesStore, sha256Hex } from '../../../../local-backend/routes/files';
+import { sha256Hex } from '../../../../local-backend/domain/files_store';
 import { ApiException } from '../../../core/network/api_exception';
 import { MediaCache } from '../../media/data/media_cache';
 import { startMediaBackend, type MediaBackend } from '../../media/testing/media_backend';
@@ -47,8 +47,8 @@ describe('uploads against the local backend', () => {
       'PUT /api/v1/files/uploads/:id/data',
       'POST /api/v1/files/uploads/:id/complete',
     ]);
-    const stored = filesStore(mb.backend.state).files.get(id);
-    expect(stored?.bytes.equals(photo)).toBe(true);
+    const stored = mb.backend.state.files.get(id);
+    expect(mb.backend.state.files.bytesOf(stored!)?.equals(photo)).toBe(true);
     expect([stored?.mimeType, stored?.width, stored?.height]).toEqual(['image/jpeg', 640, 480]);
     expect(first.reports.at(-1)).toEqual([photo.length, photo.length]);
 
@@ -65,7 +65,7 @@ describe('uploads against the local backend', () => {
     const small = Buffer.from('a small voice note');
     expect(small.byteOffset > 0 || small.buffer.byteLength > small.length).toBe(true);
     const id = await new MediaUploader(mb.api).uploadMedia(small, 'v.m4a', 'voice', 'audio/mp4');
-    expect(filesStore(mb.backend.state).files.get(id)?.bytes.toString()).toBe('a small voice note');
+    expect(mb.backend.state.files.bytesOf(mb.backend.state.files.get(id)!)?.toString()).toBe('a small voice note');
   });
 
   it('streams a file from disk and deduplicates it the same way', async () => {
@@ -85,7 +85,7 @@ describe('uploads against the local backend', () => {
       return { id, reports: p.reports };
     };
     const first = await upload();
-    expect(filesStore(mb.backend.state).files.get(first.id)?.sha256).toBe(sha256Hex(content));
+    expect(mb.backend.state.files.get(first.id)?.sha256).toBe(sha256Hex(content));
     expect(first.reports.at(-1)).toEqual([content.length, content.length]);
     expect(await MediaUploader.shaOfFile(await openAsBlob(path))).toBe(sha256Hex(content));
 
@@ -101,7 +101,7 @@ describe('uploads against the local backend', () => {
     await mb.backend.control.setListenerMode(0, 'slow', 400);
     try {
       const token = MediaCache.cancelOf('local_7');
-      const before = filesStore(mb.backend.state).files.size;
+      const before = mb.backend.state.files.count();
       const failure = await new MediaUploader(mb.api)
         .uploadMedia(randomBytes(8 << 20), 'big.jpg', 'photo', 'image/jpeg', {
           cancel: token,
@@ -118,7 +118,7 @@ describe('uploads against the local backend', () => {
       expect(token.reason).toBe('user');
       expect(steps()[0]).toBe('POST /api/v1/files/init');
       expect(steps()).not.toContain('POST /api/v1/files/uploads/:id/complete');
-      expect(filesStore(mb.backend.state).files.size).toBe(before);
+      expect(mb.backend.state.files.count()).toBe(before);
       // The next attempt under the same key gets a token of its own.
       expect(MediaCache.cancelOf('local_7')).not.toBe(token);
       MediaCache.releaseUpload('local_7');

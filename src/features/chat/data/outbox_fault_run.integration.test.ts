@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { messageStore } from '../../../../local-backend/routes/messages';
 import { nodeHttpPlatform } from '../../../core/network/http_platform.nodejs';
 import { setHttpPlatform } from '../../../core/network/http_watchdog';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
@@ -45,7 +44,7 @@ afterAll(async () => {
 
 /** The texts the server holds in the one-to-one chat with `peer`, in its order. */
 function serverTexts(peer: number): string[] {
-  const conv = messageStore(backend.state).conversations.get(`u:${Math.min(ME, peer)}:${Math.max(ME, peer)}`);
+  const conv = backend.state.messages.conversation(`u:${Math.min(ME, peer)}:${Math.max(ME, peer)}`);
   return (conv?.messages ?? []).map((m) => m.text ?? '');
 }
 

@@ -84,7 +84,7 @@ describe('polls', () => {
       body: { option_ids: [fetched.options[1].id] },
     });
     expect(theirVote.status).toBe(200);
-    const update = backend.state.updatesSince(1, 0, 100).updates.find((u) => u.type === 'poll.update');
+    const update = backend.state.updates.since(1, 0, 100).updates.find((u) => u.type === 'poll.update');
     expect(PollData.fromJson(update?.payload)).toMatchObject({ totalVoters: 1, myVotes: [] });
 
     const mine = await polls.vote(fetched.pollId, [fetched.options[0].id]);

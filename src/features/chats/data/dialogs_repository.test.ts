@@ -62,7 +62,7 @@ const seed = (...items: DialogPatch[]): void => {
 };
 const row = async (peer: string): Promise<Dialog | null> => db.getDialog(peer);
 const ids = async (): Promise<string[]> => (await db.orm.select().from(db.dialogs).all()).map((d) => d.id).sort();
-const serverLog = (userId = ME): string[] => backend.state.updatesSince(userId, 0, 500).updates.map((u) => u.type);
+const serverLog = (userId = ME): string[] => backend.state.updates.since(userId, 0, 500).updates.map((u) => u.type);
 const dialogRequests = (): string[] =>
   backend.control.requests.filter((r) => r.path.includes('/dialogs')).map((r) => `${r.method} ${r.path}`);
 const msg = (m: Partial<DialogLastMessage>): DialogLastMessage => ({ seq: 1, out: false, date: 1000, ...m });
@@ -398,7 +398,7 @@ describe('dialog operations: local row first, then the server', () => {
   it.each(ops)('$name changes the row and the server, which tells the other devices', async (op) => {
     await op.run();
     expect(await row('u_2')).toMatchObject(op.local);
-    expect(backend.state.dialog(ME, 'u_2')).toMatchObject(op.server);
+    expect(backend.state.dialogs.get(ME, 'u_2')).toMatchObject(op.server);
     expect(serverLog()).toEqual([op.event]);
   });
 
@@ -417,7 +417,7 @@ describe('dialog operations: local row first, then the server', () => {
         expect(local).toMatchObject(op.local);
       }
       await backend.control.setListenerMode(0, 'up');
-      expect(backend.state.dialog(ME, 'u_2')).toMatchObject({ pinned: false, archived: false, unread_count: 4 });
+      expect(backend.state.dialogs.get(ME, 'u_2')).toMatchObject({ pinned: false, archived: false, unread_count: 4 });
     },
   );
 
@@ -430,7 +430,7 @@ describe('dialog operations: local row first, then the server', () => {
   it('setTtl reaches the server only; the next refresh brings the timer', async () => {
     const before = await row('u_2');
     await repo.setTtl('u_2', 86_400);
-    expect(backend.state.dialog(ME, 'u_2')?.ttl_seconds).toBe(86_400);
+    expect(backend.state.dialogs.get(ME, 'u_2')?.ttl_seconds).toBe(86_400);
     expect(await row('u_2')).toEqual(before);
     expect(repo.ttl.get('u_2')).toBe(0);
     await repo.refresh();
@@ -441,8 +441,8 @@ describe('dialog operations: local row first, then the server', () => {
     const before = await row('u_2');
     await repo.setMute('u_2', 'forever');
     await repo.setNotifyMode('u_2', 'mentions');
-    expect(backend.state.dialog(ME, 'u_2')).toMatchObject({ notify_mode: 'mentions' });
-    expect(backend.state.dialog(ME, 'u_2')?.muted_until).toBeGreaterThan(Date.now());
+    expect(backend.state.dialogs.get(ME, 'u_2')).toMatchObject({ notify_mode: 'mentions' });
+    expect(backend.state.dialogs.get(ME, 'u_2')?.muted_until).toBeGreaterThan(Date.now());
     expect(await row('u_2')).toEqual(before);
   });
 
@@ -479,8 +479,8 @@ describe('deleteChat', () => {
 
   it('removes the chat on the server, then its row and messages here; the next refresh does not bring it back', async () => {
     await repo.deleteChat('u_2');
-    expect(backend.state.dialog(ME, 'u_2')).toBeUndefined();
-    expect(backend.state.dialog(2, 'u_1')).toBeDefined();
+    expect(backend.state.dialogs.get(ME, 'u_2')).toBeUndefined();
+    expect(backend.state.dialogs.get(2, 'u_1')).toBeDefined();
     expect(serverLog()).toEqual(['dialog.delete']);
     expect(await row('u_2')).toBeNull();
     expect(await messagesOf('u_2')).toEqual([
@@ -493,7 +493,7 @@ describe('deleteChat', () => {
 
   it('for everyone also removes the peer’s side', async () => {
     await repo.deleteChat('u_2', { forAll: true });
-    expect(backend.state.dialog(2, 'u_1')).toBeUndefined();
+    expect(backend.state.dialogs.get(2, 'u_1')).toBeUndefined();
     expect(serverLog(2)).toEqual(['dialog.delete']);
   });
 
@@ -507,7 +507,7 @@ describe('deleteChat', () => {
     expect((err as ApiException).code).toBe(code);
     await backend.control.setListenerMode(0, 'up');
     expect(await row(peer)).not.toBeNull();
-    expect(backend.state.dialog(ME, peer)).toBeDefined();
+    expect(backend.state.dialogs.get(ME, peer)).toBeDefined();
     expect(await messagesOf('u_2')).toEqual([
       { body: 'secret', isDeleted: false },
       { body: 'secret', isDeleted: false },

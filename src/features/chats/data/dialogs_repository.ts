@@ -21,7 +21,13 @@ import {
 } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
-import { JsonTypeError, Reader, type JsonObject } from '../../../models/models';
+import {
+  JsonTypeError,
+  Reader,
+  type DialogJson,
+  type DialogLastMessageJson,
+  type JsonObject,
+} from '../../../models/models';
 import {
   assertGroupOrChannelKey,
   assertPeerKey,
@@ -58,7 +64,7 @@ interface ParsedDialog {
 
 function parseDialog(raw: unknown, where: string): ParsedDialog {
   if (!isObject(raw)) throw new JsonTypeError(where, 'object', raw);
-  const f = new Reader(raw, where);
+  const f = new Reader<DialogJson>(raw, where);
   const peer = f.requiredText('peer');
   const type = dialogTypeOf(peer);
   const info = f.child('peer_info') ?? new Reader({}, `${where}.peer_info`);
@@ -396,7 +402,7 @@ export class DialogsRepository {
   /** The chat list's one-line preview of a dialog's last message. */
   static _previewFor(last: JsonObject | null, where = 'last_message'): string {
     if (!last) return '';
-    const fields = new Reader(last, where);
+    const fields = new Reader<DialogLastMessageJson>(last, where);
     const prefix = fields.isTrue('forwarded') ? '↪ ' : '';
     const text = fields.text('text');
     if (text) return prefix + text;

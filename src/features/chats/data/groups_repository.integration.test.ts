@@ -4,7 +4,6 @@
 // folder shared through an invite link.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { groupsStore } from '../../../../local-backend/routes/groups';
 import { nodeHttpPlatform } from '../../../core/network/http_platform.nodejs';
 import { setHttpPlatform } from '../../../core/network/http_watchdog';
 import { ApiException } from '../../../core/network/api_exception';
@@ -26,7 +25,7 @@ async function device(
   return { d, groups: new GroupsRepository(d.api, d.db), folders: new FoldersRepository(d.api) };
 }
 
-const logTypes = (userId: number) => backend.state.updatesSince(userId, 0, 500).updates.map((u) => u.type);
+const logTypes = (userId: number) => backend.state.updates.since(userId, 0, 500).updates.map((u) => u.type);
 
 beforeAll(async () => {
   setHttpPlatform(nodeHttpPlatform);
@@ -108,11 +107,11 @@ describe('groups against the local backend', () => {
     const { groups } = await device(1);
     const peer = await groups.create([2], 'Team', 'group');
     await groups.restrict(peer, 2, { send_messages: false }, 3600);
-    const restricted = groupsStore(backend.state).get(peer)!.members.get(2)!;
+    const restricted = backend.state.groups.get(peer)!.members.get(2)!;
     expect(restricted.restrictions).toEqual({ send_messages: false });
     expect(restricted.restricted_until).toBeGreaterThan(Date.now());
     await groups.restrict(peer, 2, {}, 0);
-    expect(groupsStore(backend.state).get(peer)!.members.get(2)!.restrictions).toBeNull();
+    expect(backend.state.groups.get(peer)!.members.get(2)!.restrictions).toBeNull();
   });
 
   it('shows a public channel to an outsider, who joins it; a private one stays hidden', async () => {
@@ -120,11 +119,11 @@ describe('groups against the local backend', () => {
     const peer = await owner.groups.create([], 'News', 'channel');
     const outsider = await device(2);
     await expect(outsider.groups.channelPreview(peer)).rejects.toBeInstanceOf(ApiException);
-    groupsStore(backend.state).setPublic(peer, 'news_uz');
+    backend.state.groups.setPublic(peer, 'news_uz');
     expect(await outsider.groups.channelPreview(peer)).toMatchObject({ peer, title: 'News', is_member: false });
     const joined = await outsider.groups.channelJoin(peer);
     expect(joined).toMatchObject({ joined: true, group: { peer } });
-    expect(backend.state.dialog(2, peer)).toBeDefined();
+    expect(backend.state.dialogs.get(2, peer)).toBeDefined();
   });
 });
 
@@ -147,7 +146,7 @@ describe('folders against the local backend', () => {
     const imported = await guest.folders.importFolderInvite(slug);
     expect(imported).toMatchObject({ joined: [peer] });
     expect((await guest.folders.list()).map((f) => f.name)).toEqual(['Work']);
-    expect(backend.state.dialog(2, peer)).toBeDefined();
+    expect(backend.state.dialogs.get(2, peer)).toBeDefined();
 
     await owner.folders.deleteFolderInvite(slug);
     await expect(guest.folders.resolveFolderInvite(slug)).rejects.toMatchObject({ statusCode: 404 });

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeFile } from '../../../../local-backend/routes/files';
 import { NetEndpoint, NetEndpoints } from '../../../core/network/net_endpoints';
 import { startTestServer, type TestServer } from '../../../core/network/testing/test_http_server';
 import type { AppDir, FileStat } from '../../../core/platform/app_files';
@@ -45,7 +44,7 @@ describe('downloads against the local backend', () => {
     for (let i = 0; i < mb.backend.listeners.length; i++) await mb.backend.control.setListenerMode(i, 'up');
   });
 
-  const stored = (bytes: Buffer) => storeFile(mb.backend.state, bytes, { mimeType: 'image/jpeg' });
+  const stored = (bytes: Buffer) => mb.backend.state.files.store(bytes, { mimeType: 'image/jpeg' });
 
   it('shares one download between callers of the same file and publishes its progress', async () => {
     const bytes = randomBytes(200_000);

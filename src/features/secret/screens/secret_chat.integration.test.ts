@@ -5,7 +5,6 @@
 // included), and the end of the session reaching the other side.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { secretSessionOf } from '../../../../local-backend/routes/secret';
 import { nodeHttpPlatform } from '../../../core/network/http_platform.nodejs';
 import { setHttpPlatform } from '../../../core/network/http_watchdog';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
@@ -164,7 +163,7 @@ describe('a secret chat between two users', () => {
     }
 
     // The server never saw a plaintext.
-    const stored = secretSessionOf(backend.state, sessionId)!.messages.map((m) => m.ciphertext + (m.header ?? ''));
+    const stored = backend.state.secret.sessionOf(sessionId)!.messages.map((m) => m.ciphertext + (m.header ?? ''));
     expect(stored.join(' ')).not.toMatch(/salom|alaykum|yo‘qoladi/);
 
     // Ali ends the session: his keys go, Vali's page shows the end and forgets its keys too.

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { tvStore } from '../../../../local-backend/domain/tv_store';
 import { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { nodeHttpPlatform } from '../../../core/network/http_platform.nodejs';
@@ -39,10 +38,10 @@ describe('TvRepository against the local backend', () => {
     expect(last).toHaveLength(500);
     expect(last.at(-1)?.id).toBe(9500);
     await repo.setFavorite(first[1].id, true);
-    expect(tvStore(backend.state).isFavorite(1, first[1].id)).toBe(true);
+    expect(backend.state.tv.isFavorite(1, first[1].id)).toBe(true);
     expect((await repo.page(0))[1].favorite).toBe(true);
     await repo.setFavorite(first[1].id, false);
-    expect(tvStore(backend.state).isFavorite(1, first[1].id)).toBe(false);
+    expect(backend.state.tv.isFavorite(1, first[1].id)).toBe(false);
   });
 
   it('passes a refusal on', async () => {

@@ -2,7 +2,7 @@
 // however often a lost answer makes the gift go out again.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { START_COINS, walletStore } from '../../../../local-backend/domain/wallet_store';
+import { START_COINS } from '../../../../local-backend/domain/wallet_store';
 import { WalletApi } from './wallet_api';
 import { httpAs } from '../testing/backend_http';
 import { giveCatalogueGift, giveStars } from './wallet_api';
@@ -24,13 +24,13 @@ beforeEach(async () => {
 
 describe('gifts', () => {
   it('sends 250 stars to the user id with the gift note and a gift key', async () => {
-    walletStore(backend.state).pay({ userId: 1, amount: 200, key: 'seed', kind: 'topup' });
+    backend.state.wallet.pay({ userId: 1, amount: 200, key: 'seed', kind: 'topup' });
     const http = httpAs(backend.apiUrl, alice);
     await giveStars(new WalletApi(http), 42, 250, noWait);
     expect(http.bodies).toEqual([
       { to_user_id: 42, amount: 250, note: '⭐ Подарок', idempotency_key: expect.stringMatching(/^gift:42:\d{16}$/) },
     ]);
-    expect(walletStore(backend.state).balance(42)).toBe(START_COINS + 250);
+    expect(backend.state.wallet.balance(42)).toBe(START_COINS + 250);
   });
 
   it.each([
@@ -47,13 +47,13 @@ describe('gifts', () => {
     const keys = http.bodies.map((b) => (b as { idempotency_key: string }).idempotency_key);
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(1);
-    expect(walletStore(backend.state).balance(1)).toBe(left);
+    expect(backend.state.wallet.balance(1)).toBe(left);
   });
 
   it('gives up after three lost answers and passes the failure on', async () => {
     const http = httpAs(backend.apiUrl, alice, { dropReplies: 3 });
     await expect(giveStars(new WalletApi(http), 42, 50, noWait)).rejects.toMatchObject({ code: 'NETWORK' });
-    expect(walletStore(backend.state).transfers()).toHaveLength(1);
+    expect(backend.state.wallet.transfers()).toHaveLength(1);
   });
 
   it('does not repeat a refusal', async () => {

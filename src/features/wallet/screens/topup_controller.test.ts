@@ -3,8 +3,7 @@
 // server's word.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { START_COINS, walletStore } from '../../../../local-backend/domain/wallet_store';
-import { topUpStore } from '../../../../local-backend/domain/topup_store';
+import { START_COINS } from '../../../../local-backend/domain/wallet_store';
 import { WalletApi } from '../data/wallet_api';
 import { httpAs } from '../testing/backend_http';
 import type { MethodCode } from '../data/topup_rules';
@@ -37,7 +36,7 @@ function rig(answer: boolean | undefined, providerConfirms: boolean) {
     log.push(kind + ' ' + target.replace(/fk[0-9a-f]+/i, 'ID'));
     // The provider's confirmation arrives at the server while its page is shown.
     const id = /fk[0-9a-f]{24}/i.exec(target)?.[0].toLowerCase();
-    if (providerConfirms && id) topUpStore(backend.state).confirm(id);
+    if (providerConfirms && id) backend.state.topUp.confirm(id);
     return answer;
   };
   const ui: TopUpUi = {
@@ -65,7 +64,7 @@ describe('top-up flow', () => {
     c.setAmount(amount);
     await c.pick('card_ru');
     expect(log).toEqual(['snack ' + text]);
-    expect(walletStore(backend.state).balance(1)).toBe(START_COINS);
+    expect(backend.state.wallet.balance(1)).toBe(START_COINS);
   });
 
   it.each([
@@ -84,14 +83,14 @@ describe('top-up flow', () => {
     const { c, log } = rig(true, true);
     await c.pick('card_ru');
     expect(log.slice(1)).toEqual(['snack ' + TEXT_ACCEPTED, 'done']);
-    expect(walletStore(backend.state).balance(1)).toBe(START_COINS + 100);
+    expect(backend.state.wallet.balance(1)).toBe(START_COINS + 100);
   });
 
   it('does not believe "Я оплатил" while the server knows no payment', async () => {
     const { c, log } = rig(true, false);
     await c.pick('sbp_qr');
     expect(log.slice(1)).toEqual(['snack ' + TEXT_NOT_CONFIRMED]);
-    expect(walletStore(backend.state).balance(1)).toBe(START_COINS);
+    expect(backend.state.wallet.balance(1)).toBe(START_COINS);
   });
 
   it('says the payment is unavailable when the create call fails', async () => {

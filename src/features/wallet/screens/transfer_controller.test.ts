@@ -2,7 +2,7 @@
 // order, the person confirmed before money moves, and one key per opening.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import { START_COINS, walletStore } from '../../../../local-backend/domain/wallet_store';
+import { START_COINS } from '../../../../local-backend/domain/wallet_store';
 import { MSG_NETWORK } from '../../../core/network/api_exception';
 import { WalletApi } from '../data/wallet_api';
 import { httpAs, type TestHttp } from '../testing/backend_http';
@@ -70,7 +70,7 @@ describe('classic transfer sheet', () => {
     await c.confirmSend();
     expect(http.bodies).toEqual([{ to_user_id: 2, amount: 30, note: '', idempotency_key: c.idempotencyKey }]);
     expect(closed).toEqual([true]);
-    expect(walletStore(backend.state).balance(2)).toBe(START_COINS + 30);
+    expect(backend.state.wallet.balance(2)).toBe(START_COINS + 30);
   });
 
   it('says when nobody has the username and sends nothing', async () => {
@@ -96,8 +96,8 @@ describe('classic transfer sheet', () => {
     await c.confirmSend();
     expect(closed).toEqual([true]);
     expect(keysOf(http)).toEqual([c.idempotencyKey, c.idempotencyKey]);
-    expect(walletStore(backend.state).balance(1)).toBe(START_COINS - 40);
-    expect(walletStore(backend.state).transfers()).toHaveLength(1);
+    expect(backend.state.wallet.balance(1)).toBe(START_COINS - 40);
+    expect(backend.state.wallet.transfers()).toHaveLength(1);
   });
 
   it('draws a new key for each opening', () => {

@@ -4,7 +4,6 @@
 // the chat, and by users who may.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { storeFile } from './files';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;
@@ -38,7 +37,7 @@ const WRITES: Record<string, (s: Scene) => [string, string, unknown?]> = {
       peer: s.peer,
       random_id: rid++,
       type: 'photo',
-      attachments: [{ file_id: storeFile(env.backend.state, Buffer.from('p'), { ownerId: s.writer }) }],
+      attachments: [{ file_id: env.backend.state.files.store(Buffer.from('p'), { ownerId: s.writer }) }],
     },
   ],
   contact: (s) => [
@@ -77,8 +76,8 @@ const every = (answer: string): Record<string, string> =>
 
 /** Messages user 3 (or user 1 in a one-to-one chat) was told of since `from`. */
 const newMessagesSeenBy = (userId: number, from: number) =>
-  env.backend.state
-    .updatesSince(userId, from, 1000)
+  env.backend.state.updates
+    .since(userId, from, 1000)
     .updates.filter((u) => u.type === 'msg.new' || u.type === 'msg.edit');
 
 /** Sets a scene up; `lose` then takes user 2's right away. */
@@ -140,7 +139,7 @@ describe('a write without the right', () => {
     const forwardable = await text(3, 'u_2', 'forward me');
     await call(2, 'POST', `/dialogs/${peer}/pin-message`, { seq: own });
     await lose();
-    const from = env.backend.state.serverSeq(scene.watcher);
+    const from = env.backend.state.updates.serverSeq(scene.watcher);
     expect(await tryEveryWrite({ writer: 2, peer, own, forwardable })).toEqual(every(scene.refusal));
     expect(newMessagesSeenBy(scene.watcher, from)).toEqual([]);
     expect((await call(scene.watcher, 'GET', `/dialogs/${scene.watcher === 1 ? 'u_2' : peer}/pins`)).data.pins).toEqual(
@@ -173,7 +172,7 @@ describe('rights of their own', () => {
   it('a member restricted from media still writes text, but posts no photo, location or forwarded photo', async () => {
     const peer = await newChat('group');
     const own = await text(2, peer);
-    const photoId = storeFile(env.backend.state, Buffer.from('ph'), { ownerId: 3 });
+    const photoId = env.backend.state.files.store(Buffer.from('ph'), { ownerId: 3 });
     const photo = await call(3, 'POST', '/messages/send', {
       peer: 'u_2',
       random_id: rid++,

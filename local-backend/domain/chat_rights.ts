@@ -11,11 +11,10 @@
 //   each have their own right besides).
 // A group or channel this backend did not create (tests put them straight
 // into dialog lists) has no rights to check: its members post freely.
-import type { BackendState } from '../state';
-import { forbidden, notFound } from './body_checks';
 import { parsePeerKey } from '../../src/core/utils/peer_key';
-import { groupsStore, hasRight, isDenied, type GroupRecord, type MEMBER_RIGHTS } from './groups';
-import { peopleStore } from './profiles';
+import { forbidden, notFound } from '../errors';
+import type { BackendState } from '../state';
+import { hasRight, type GroupRecord, type MemberRight } from './groups_store';
 
 /** One chat as the signed-in user reaches it. */
 export interface ChatAccess {
@@ -30,7 +29,7 @@ export interface ChatAccess {
 
 /** What a write puts into a chat, named by the member right a restriction takes away. */
 export type ChatWrite = Extract<
-  (typeof MEMBER_RIGHTS)[number],
+  MemberRight,
   'send_messages' | 'send_media' | 'send_stickers' | 'send_polls' | 'pin_messages'
 >;
 
@@ -57,20 +56,19 @@ export function chatAccess(state: BackendState, userId: number, rawPeer: unknown
   const peer = key.key;
   if (key.type === 'user') {
     const other = key.id;
-    if (!state.users.has(other)) throw notFound('Chat not found');
+    if (!state.people.has(other)) throw notFound('Chat not found');
     const [a, b] = userId <= other ? [userId, other] : [other, userId];
     const pair = a === b ? [a] : [a, b];
     return { key: `u:${a}:${b}`, kind: 'user', pair, members: pair, group: null };
   }
   const kind = key.type;
-  const g = groupsStore(state).get(peer);
+  const g = state.groups.get(peer);
   if (g) {
     if (!g.members.has(userId)) throw notFound('Chat not found');
     return { key: peer, kind, pair: [], members: [...g.members.keys()], group: g };
   }
-  if (!state.dialog(userId, peer)) throw notFound('Chat not found');
-  const members = [...state.users.keys()].filter((u) => state.dialog(u, peer));
-  return { key: peer, kind, pair: [], members, group: null };
+  if (!state.dialogs.get(userId, peer)) throw notFound('Chat not found');
+  return { key: peer, kind, pair: [], members: state.dialogs.holdersOf(peer), group: null };
 }
 
 /** The chat of a stored message-store key for this user; 404 when the user is not in it. */
@@ -97,7 +95,7 @@ export function reachesChat(state: BackendState, userId: number, key: string): b
 export function requireChatWrite(state: BackendState, access: ChatAccess, userId: number, write: ChatWrite): void {
   if (access.kind === 'user') {
     const other = access.pair.find((u) => u !== userId);
-    const people = peopleStore(state);
+    const people = state.people;
     if (other !== undefined && (people.isBlocked(other, userId) || people.isBlocked(userId, other))) {
       throw forbidden('You cannot write to this user', 'USER_BLOCKED');
     }
@@ -110,10 +108,14 @@ export function requireChatWrite(state: BackendState, access: ChatAccess, userId
     if (!hasRight(g, userId, right)) throw forbidden('Only administrators post here', 'CHAT_WRITE_FORBIDDEN');
     return;
   }
-  const denied = write === 'pin_messages' ? isDenied(g, userId, write) : isDeniedPost(g, userId, write);
+  const denied =
+    write === 'pin_messages' ? state.groups.isDenied(g, userId, write) : isDeniedPost(state, g, userId, write);
   if (denied) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
 }
 
-function isDeniedPost(g: GroupRecord, userId: number, write: ChatWrite): boolean {
-  return isDenied(g, userId, 'send_messages') || (write !== 'send_messages' && isDenied(g, userId, write));
+function isDeniedPost(state: BackendState, g: GroupRecord, userId: number, write: ChatWrite): boolean {
+  const groups = state.groups;
+  return (
+    groups.isDenied(g, userId, 'send_messages') || (write !== 'send_messages' && groups.isDenied(g, userId, write))
+  );
 }

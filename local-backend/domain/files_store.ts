@@ -1,0 +1,302 @@
+// Media files: the three-step upload (init, raw data, complete), the stored
+// files, and who may read what. The bytes are blobs beside the database (a
+// file's under its SHA-256, so equal content is kept once; an unfinished
+// upload's under its id), the descriptions rows.
+//
+// A file is readable by its uploader, by the members of every chat a message
+// carrying it was posted into, by whoever a user's "avatar" privacy rule
+// lets see the avatar that shows it, by everyone when it is a user's public
+// photo, someone's profile song, a file a feature published (the audio and
+// cover of a song in the music catalogue), or the backend put it in place
+// itself (owner 0: catalogue and test files). Deduplication by SHA-256 only ever
+// answers a file the caller can already read; anyone else uploads the bytes
+// and gets a file of their own.
+import { createHash, randomUUID } from 'node:crypto';
+import { ApiError } from '../errors';
+import { mediaDurationMs } from '../media_duration';
+import { Collection, Grouped } from '../persistence/collection';
+import type { BackendState } from '../state';
+import { reachesChat } from './chat_rights';
+import { urlShowsFile } from './media_urls';
+
+/** Largest file accepted; the data route reads the whole body into memory. */
+export const MAX_FILE_BYTES = 200 * 1024 * 1024;
+/** An upload not completed within this time since its last step is dropped with its bytes. */
+export const UPLOAD_TTL_MS = 60 * 60 * 1000;
+/** Uploads one user may have open at once, and the bytes they may hold. */
+export const MAX_OPEN_UPLOADS = 32;
+export const MAX_OPEN_UPLOAD_BYTES = 2 * MAX_FILE_BYTES;
+/** How often the clock drops unfinished uploads past UPLOAD_TTL_MS. */
+const UPLOAD_SWEEP_INTERVAL_MS = 60_000;
+
+const TOO_MANY_UPLOADS = 'Too many unfinished uploads; finish or wait for them';
+const UPLOAD_NOT_FOUND = (): ApiError => new ApiError(404, 'UPLOAD_NOT_FOUND', 'Upload not found');
+
+export interface StoredFile {
+  id: string;
+  ownerId: number;
+  kind: string;
+  fileName: string;
+  mimeType: string;
+  sha256: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  /** The playing time of a recording, as read from its container; null for other files. */
+  durationMs: number | null;
+  createdAt: number;
+}
+
+export interface FileMeta {
+  /** 0, the default: the backend's own file, readable by everyone. */
+  ownerId?: number;
+  kind?: string;
+  fileName?: string;
+  mimeType?: string;
+  width?: number;
+  height?: number;
+}
+
+export interface UploadMeta {
+  kind: string;
+  fileName: string;
+  mimeType: string;
+  sizeBytes: number;
+  sha256: string;
+  width: number | null;
+  height: number | null;
+}
+
+interface PendingUpload extends UploadMeta {
+  id: string;
+  ownerId: number;
+  /** Bytes received so far (held as a blob under the upload's id); 0 before the data step. */
+  heldBytes: number;
+  /** The last step, by the clock. */
+  touchedAt: number;
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function isRecording(mimeType: string | undefined): boolean {
+  return mimeType !== undefined && (mimeType.startsWith('audio/') || mimeType.startsWith('video/'));
+}
+
+export class FilesStore {
+  private readonly files: Collection<string, StoredFile>;
+  private readonly uploads: Collection<string, PendingUpload>;
+  /** File id → keys of the chats a message carrying it was posted into. */
+  private readonly grants: Grouped<string, string, true>;
+  /** File id → the features that show it to every signed-in user. */
+  private readonly published: Grouped<string, string, true>;
+  /** Digest → ids of the files with that content, oldest first; rebuilt from the files. */
+  private readonly bySha = new Map<string, string[]>();
+
+  constructor(private readonly world: BackendState) {
+    const { storage } = world;
+    this.files = new Collection(storage, 'files');
+    this.uploads = new Collection(storage, 'uploads');
+    this.grants = new Grouped(storage, 'file_grants');
+    this.published = new Grouped(storage, 'published_files');
+    for (const f of this.files.values()) this.bySha.set(f.sha256, [...(this.bySha.get(f.sha256) ?? []), f.id]);
+    world.clock.every('upload expiry', UPLOAD_SWEEP_INTERVAL_MS, () => this.dropStaleUploads());
+  }
+
+  get(id: string): StoredFile | undefined {
+    return this.files.get(id);
+  }
+
+  count(): number {
+    return this.files.size;
+  }
+
+  /** Every stored file, in the order stored. */
+  all(): StoredFile[] {
+    return [...this.files.values()];
+  }
+
+  uploadCount(): number {
+    return this.uploads.size;
+  }
+
+  bytesOf(file: StoredFile): Buffer | null {
+    return this.world.storage.blobs.get(file.sha256);
+  }
+
+  /** Blob names the rows still name: a start drops every other blob of this store (a crash's leftovers). */
+  namesBlob(name: string): boolean {
+    if (name.startsWith('up_')) return this.uploads.has(name);
+    return this.bySha.has(name);
+  }
+
+  /**
+   * Stores bytes as a file of the owner and answers its id. The owner's
+   * earlier file of the same content is answered instead of a new one;
+   * another owner's shares only the bytes.
+   */
+  store(bytes: Uint8Array, meta: FileMeta = {}): string {
+    const sha = sha256Hex(bytes);
+    const ownerId = meta.ownerId ?? 0;
+    const same = (this.bySha.get(sha) ?? []).map((id) => this.files.get(id)).filter((f) => f !== undefined);
+    const own = same.find((f) => f.ownerId === ownerId);
+    if (own) return own.id;
+    const blobs = this.world.storage.blobs;
+    if (!blobs.has(sha)) blobs.put(sha, bytes);
+    const file: StoredFile = {
+      id: randomUUID(),
+      ownerId,
+      kind: meta.kind ?? 'file',
+      fileName: meta.fileName ?? 'file.bin',
+      mimeType: meta.mimeType ?? 'application/octet-stream',
+      sha256: sha,
+      size: bytes.length,
+      width: meta.width ?? null,
+      height: meta.height ?? null,
+      durationMs: same[0] ? same[0].durationMs : isRecording(meta.mimeType) ? mediaDurationMs(bytes) : null,
+      createdAt: Date.now(),
+    };
+    this.files.set(file.id, file);
+    this.bySha.set(sha, [...same.map((f) => f.id), file.id]);
+    return file.id;
+  }
+
+  /** Records that a message carrying the file was posted into the chat: its members may read the file. */
+  grantToChat(fileId: string, chatKey: string): void {
+    this.grants.set(fileId, chatKey, true);
+  }
+
+  /** Lets every signed-in user read the file while `feature` shows it publicly (a song of the catalogue). */
+  publish(fileId: string, feature: string): void {
+    this.published.set(fileId, feature, true);
+  }
+
+  /** `feature` no longer shows the file; it stays readable while another feature still does. */
+  unpublish(fileId: string, feature: string): void {
+    this.published.delete(fileId, feature);
+  }
+
+  private shownAsAvatar(viewerId: number, fileId: string): boolean {
+    const { people, privacy } = this.world;
+    for (const u of people.users.values()) {
+      const a = u.avatar;
+      if (
+        !a ||
+        !(urlShowsFile(a.url, fileId) || urlShowsFile(a.thumb_url, fileId) || urlShowsFile(a.video_url, fileId))
+      ) {
+        continue;
+      }
+      if (privacy.admits(u.id, 'avatar', viewerId)) return true;
+    }
+    return privacy.isPublicAvatarFile(fileId);
+  }
+
+  /** Whether the user may read the stored file (see the top of this file). */
+  canRead(userId: number, file: StoredFile): boolean {
+    if (file.ownerId === userId || file.ownerId === 0) return true;
+    if (this.published.of(file.id).size > 0) return true;
+    for (const key of this.grants.of(file.id).keys()) if (reachesChat(this.world, userId, key)) return true;
+    return this.shownAsAvatar(userId, file.id) || this.world.support.isSongFile(file.id);
+  }
+
+  /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */
+  readable(userId: number, fileId: string): StoredFile | null {
+    const file = this.files.get(fileId);
+    return file && this.canRead(userId, file) ? file : null;
+  }
+
+  // ---- uploads ----
+
+  /** Drops uploads whose last step is older than UPLOAD_TTL_MS, and the bytes they held. */
+  private dropStaleUploads(): void {
+    const now = this.world.now();
+    for (const u of [...this.uploads.values()]) if (now - u.touchedAt >= UPLOAD_TTL_MS) this.dropUpload(u.id);
+  }
+
+  private dropUpload(id: string): void {
+    this.uploads.delete(id);
+    const blobs = this.world.storage.blobs;
+    this.world.storage.afterCommit(() => blobs.delete(id));
+  }
+
+  private openUploadsOf(userId: number): PendingUpload[] {
+    return [...this.uploads.values()].filter((u) => u.ownerId === userId);
+  }
+
+  /** The caller's own pending upload, its last step now; another user's is as unknown as a missing one. */
+  private ownUpload(userId: number, id: string): PendingUpload {
+    this.dropStaleUploads();
+    const upload = this.uploads.get(id);
+    if (!upload || upload.ownerId !== userId) throw UPLOAD_NOT_FOUND();
+    upload.touchedAt = this.world.now();
+    this.uploads.touch(id);
+    return upload;
+  }
+
+  /**
+   * Starts an upload, or answers a file the caller can already read that
+   * holds the same bytes: knowing a digest proves nothing.
+   */
+  initUpload(
+    userId: number,
+    meta: UploadMeta,
+  ): { deduplicated: true; file_id: string } | { deduplicated: false; upload_id: string } {
+    const file = (this.bySha.get(meta.sha256) ?? [])
+      .map((id) => this.readable(userId, id))
+      .find((f) => f !== null && f.size === meta.sizeBytes);
+    if (file) return { deduplicated: true, file_id: file.id };
+    this.dropStaleUploads();
+    if (this.openUploadsOf(userId).length >= MAX_OPEN_UPLOADS) {
+      throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
+    }
+    const upload: PendingUpload = {
+      ...meta,
+      id: 'up_' + randomUUID().replace(/-/g, ''),
+      ownerId: userId,
+      heldBytes: 0,
+      touchedAt: this.world.now(),
+    };
+    this.uploads.set(upload.id, upload);
+    return { deduplicated: false, upload_id: upload.id };
+  }
+
+  /** The upload's bytes, all of them at once. */
+  putUploadData(userId: number, id: string, bytes: Uint8Array): void {
+    const upload = this.ownUpload(userId, id);
+    if (bytes.length !== upload.sizeBytes) {
+      throw new ApiError(400, 'SIZE_MISMATCH', `Expected ${upload.sizeBytes} bytes, got ${bytes.length}`);
+    }
+    const held = this.openUploadsOf(userId)
+      .filter((u) => u !== upload)
+      .reduce((sum, u) => sum + u.heldBytes, 0);
+    if (held + bytes.length > MAX_OPEN_UPLOAD_BYTES) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
+    this.world.storage.blobs.put(upload.id, bytes);
+    upload.heldBytes = bytes.length;
+    this.uploads.touch(id);
+  }
+
+  /** Checks the bytes against the announced digest and makes them a file; answers its id. */
+  completeUpload(userId: number, id: string): string {
+    const upload = this.ownUpload(userId, id);
+    const data = upload.heldBytes > 0 ? this.world.storage.blobs.get(upload.id) : null;
+    if (data === null) throw new ApiError(409, 'NO_DATA', 'Nothing was uploaded');
+    if (sha256Hex(data) !== upload.sha256) {
+      // The client may send the content again under the same upload.
+      upload.heldBytes = 0;
+      this.uploads.touch(id);
+      const blobs = this.world.storage.blobs;
+      this.world.storage.afterCommit(() => blobs.delete(upload.id));
+      throw new ApiError(400, 'HASH_MISMATCH', 'The content does not match its sha256');
+    }
+    this.dropUpload(upload.id);
+    return this.store(data, {
+      ownerId: upload.ownerId,
+      kind: upload.kind,
+      fileName: upload.fileName,
+      mimeType: upload.mimeType,
+      width: upload.width ?? undefined,
+      height: upload.height ?? undefined,
+    });
+  }
+}

@@ -1,0 +1,328 @@
+// People: the accounts (users as the API sends them), each user's contacts
+// (whom they added, under the name they gave), blocks, the photos besides
+// the avatar, and which users are bots.
+import { createHash } from 'node:crypto';
+import type { UserJson } from '../../src/models/models';
+import { Collection, Grouped, type Counter } from '../persistence/collection';
+import type { BackendState } from '../state';
+import type { RequestHost } from './media_urls';
+
+/** Longest first or last name of a contact entry. */
+export const NAME_MAX = 64;
+
+/** A user as the REST API sends it. */
+export type UserRecord = UserJson;
+
+export interface Contact {
+  first_name: string;
+  last_name: string;
+}
+
+/** One entry of the contact book as GET "/contacts" lists it. */
+export interface ContactItem {
+  phone: string;
+  first_name: string;
+  last_name: string;
+  user: {
+    id: number;
+    first_name: string;
+    last_name: string;
+    username: string | null;
+    avatar: { thumb_url: string | null; url: string | null };
+  };
+}
+
+function contactItem(user: UserRecord, phone: string, name: Contact): ContactItem {
+  return {
+    phone,
+    first_name: name.first_name,
+    last_name: name.last_name,
+    user: {
+      id: user.id,
+      first_name: user.first_name,
+      last_name: user.last_name ?? '',
+      username: user.username,
+      avatar: { thumb_url: user.avatar?.thumb_url ?? null, url: user.avatar?.url ?? null },
+    },
+  };
+}
+
+function digitsOf(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
+/** Month and day of a stored birthday ("YYYY-MM-DD"); null for anything else. */
+export function birthdayMonthDay(birthday: string | null | undefined): { month: number; day: number } | null {
+  const m = typeof birthday === 'string' ? /^\d{4}-(\d{2})-(\d{2})$/.exec(birthday) : null;
+  if (!m) return null;
+  const month = Number(m[1]);
+  const day = Number(m[2]);
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? { month, day } : null;
+}
+
+export class PeopleStore {
+  private readonly byId: Collection<number, UserRecord>;
+  /** Owner → contact user id → the name the owner gave. */
+  private readonly contacts: Grouped<number, number, Contact>;
+  /** Blocker → blocked user ids (the value says nothing). */
+  private readonly blocks: Grouped<number, number, true>;
+  /** User → photo addresses besides the avatar. */
+  private readonly photos: Collection<number, string[]>;
+  private readonly bots: Collection<number, true>;
+  private readonly ids: Counter;
+
+  constructor(private readonly world: BackendState) {
+    const { storage } = world;
+    this.byId = new Collection(storage, 'users');
+    this.contacts = new Grouped(storage, 'contacts');
+    this.blocks = new Grouped(storage, 'blocks');
+    this.photos = new Collection(storage, 'user_photos');
+    this.bots = new Collection(storage, 'bot_users');
+    this.ids = world.counters.counter('user_id');
+  }
+
+  /** Every account, in the order made. */
+  get users(): ReadonlyMap<number, UserRecord> {
+    return this.byId;
+  }
+
+  user(id: number): UserRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  has(id: number): boolean {
+    return this.byId.has(id);
+  }
+
+  /** A new account; the id comes from the counter unless given, a phone number from the id unless given. */
+  create(partial: Partial<UserRecord> = {}): UserRecord {
+    const id = partial.id ?? this.ids.peek();
+    if (!Number.isSafeInteger(id) || id <= 0) throw new Error(`invalid user id ${id}`);
+    if (this.byId.has(id)) throw new Error(`user ${id} already exists`);
+    const phone = partial.phone === undefined ? '+99890' + String(id).padStart(7, '0') : partial.phone;
+    if (phone !== null && this.findByPhone(phone)) throw new Error(`phone ${phone} already taken`);
+    const user: UserRecord = {
+      id,
+      user_number: partial.user_number ?? 100000 + id,
+      phone,
+      username: partial.username ?? null,
+      first_name: partial.first_name ?? `User ${id}`,
+      last_name: partial.last_name ?? null,
+      bio: partial.bio ?? null,
+      birthday: partial.birthday ?? null,
+      avatar: partial.avatar ?? null,
+      personal_channel_id: partial.personal_channel_id ?? null,
+    };
+    this.ids.passed(id);
+    return this.byId.set(id, user);
+  }
+
+  /** Replaces the user's fields by the patch's; answers the new record. */
+  update(id: number, patch: Partial<Omit<UserRecord, 'id'>>): UserRecord {
+    const user = this.byId.get(id);
+    if (!user) throw new Error(`no user ${id}`);
+    return this.byId.set(id, { ...user, ...patch, id });
+  }
+
+  findByPhone(phone: string): UserRecord | undefined {
+    for (const u of this.byId.values()) if (u.phone === phone) return u;
+    return undefined;
+  }
+
+  /** The user of a username, compared without case and without a leading "@". */
+  findByUsername(name: string): UserRecord | undefined {
+    const wanted = name.replace(/^@/, '').toLowerCase();
+    for (const u of this.byId.values()) if (u.username?.toLowerCase() === wanted) return u;
+    return undefined;
+  }
+
+  isUsernameTaken(username: string, exceptUserId: number): boolean {
+    const owner = this.findByUsername(username);
+    return owner !== undefined && owner.id !== exceptUserId;
+  }
+
+  /** First and last name, else "@" and the username, else "User". */
+  displayName(id: number): string {
+    const u = this.byId.get(id);
+    if (!u) return 'User';
+    const name = [u.first_name, u.last_name ?? ''].join(' ').trim();
+    return name || (u.username ? '@' + u.username : 'User');
+  }
+
+  /** The account goes, with its own contacts, blocks and photos (others' entries of it stay, as names). */
+  remove(id: number): void {
+    this.contacts.deleteAll(id);
+    this.blocks.deleteAll(id);
+    this.photos.delete(id);
+    this.bots.delete(id);
+    this.byId.delete(id);
+  }
+
+  // ---- profiles ----
+
+  /**
+   * The profile of `user` as `viewer` sees it: the viewer's relation to the
+   * user (contact, blocked either way) and what the viewer may do (write,
+   * send voice, call); blocking in either direction switches those off. The
+   * phone number, the photo, the bio, the birthday, the last-seen time and
+   * calling follow the user's own privacy rules.
+   */
+  profileOf(viewer: number, user: UserRecord, host: RequestHost | null = null): Record<string, unknown> {
+    const { privacy, presence, sessions, support } = this.world;
+    const blocked = this.isBlocked(viewer, user.id);
+    const blockedBy = this.isBlocked(user.id, viewer);
+    const open = !blocked && !blockedBy;
+    const admits = (key: string) => privacy.admits(user.id, key, viewer);
+    const seen = admits('last_seen');
+    const online = presence.isOnline(user.id);
+    return {
+      id: user.id,
+      username: user.username,
+      first_name: user.first_name,
+      last_name: user.last_name,
+      bio: admits('bio') ? user.bio : null,
+      birthday: admits('birthday') ? user.birthday : null,
+      phone: admits('phone') ? user.phone : null,
+      avatar: privacy.avatarFor(user, viewer),
+      online: seen && online,
+      // Now while a socket of theirs is open, else their sessions' last activity.
+      last_seen_at: seen ? (online ? this.world.now() : sessions.lastActiveOf(user.id)) : null,
+      is_bot: this.isBot(user.id),
+      is_contact: this.contactOf(viewer, user.id) !== undefined,
+      is_blocked: blocked,
+      is_blocked_by: blockedBy,
+      can_message: open,
+      can_send_voice: open,
+      can_call: open && !this.isBot(user.id) && admits('calls'),
+      profile_song: support.songOf(user.id, host),
+    };
+  }
+
+  // ---- contacts ----
+
+  contactOf(owner: number, other: number): Contact | undefined {
+    return this.contacts.get(owner, other);
+  }
+
+  /** The owner's contacts by user id, in the order added. */
+  contactsOf(owner: number): ReadonlyMap<number, Contact> {
+    return this.contacts.of(owner);
+  }
+
+  setContact(owner: number, other: number, name: Contact): Contact {
+    return this.contacts.set(owner, other, { first_name: name.first_name, last_name: name.last_name });
+  }
+
+  /** How many other users keep this one among their contacts (a host's followers). */
+  contactHolders(userId: number): number {
+    let n = 0;
+    for (const owner of this.contacts.owners()) if (owner !== userId && this.contacts.has(owner, userId)) n++;
+    return n;
+  }
+
+  removeContact(owner: number, other: number): void {
+    this.contacts.delete(owner, other);
+  }
+
+  /** Removes every contact of the owner; answers how many there were. */
+  clearContacts(owner: number): number {
+    return this.contacts.deleteAll(owner);
+  }
+
+  /** The owner's book in user-id order, and the hash of exactly what the list answer carries. */
+  contactBook(owner: number): { items: ContactItem[]; hash: string } {
+    const items: ContactItem[] = [];
+    for (const [id, name] of [...this.contactsOf(owner)].sort(([a], [b]) => a - b)) {
+      const user = this.byId.get(id);
+      if (user) items.push(contactItem(user, user.phone ?? '', name));
+    }
+    const hash = createHash('sha256').update(JSON.stringify(items)).digest('hex').slice(0, 16);
+    return { items, hash };
+  }
+
+  /** The account a number finds for this importer, if its owner's "phone_find" rule lets them find it. */
+  private accountOfNumber(importer: number, phone: string): UserRecord | null {
+    const digits = digitsOf(phone);
+    if (digits.length < 9) return null;
+    for (const u of this.byId.values()) {
+      if (u.id === importer || u.phone === null || digitsOf(u.phone) !== digits) continue;
+      return this.world.privacy.admits(u.id, 'phone_find', importer) ? u : null;
+    }
+    return null;
+  }
+
+  /**
+   * Each number that belongs to an account makes that account a contact
+   * under the name sent with it (importing a number again renames the
+   * entry); answers the entries that found an account.
+   */
+  importContacts(importer: number, entries: readonly ({ phone: string } & Contact)[]): ContactItem[] {
+    const matched: ContactItem[] = [];
+    for (const e of entries) {
+      const user = this.accountOfNumber(importer, e.phone);
+      if (!user) continue;
+      const name = this.setContact(importer, user.id, e);
+      matched.push(contactItem(user, e.phone, name));
+    }
+    return matched;
+  }
+
+  /** The user's contacts whose birthday is `today` (the server's calendar day). */
+  birthdaysOf(userId: number, today: Date = new Date()): Record<string, unknown>[] {
+    const items: Record<string, unknown>[] = [];
+    for (const contactId of this.contactsOf(userId).keys()) {
+      const user = this.byId.get(contactId);
+      const md = birthdayMonthDay(user?.birthday);
+      if (!user || !md || md.month !== today.getMonth() + 1 || md.day !== today.getDate()) continue;
+      items.push({
+        user_id: user.id,
+        name: this.displayName(user.id),
+        avatar: { thumb_url: user.avatar?.thumb_url ?? null },
+      });
+    }
+    return items;
+  }
+
+  // ---- blocks ----
+
+  isBlocked(by: number, whom: number): boolean {
+    return this.blocks.has(by, whom);
+  }
+
+  /** Whether either of the two blocks the other. */
+  eitherBlocks(a: number, b: number): boolean {
+    return this.isBlocked(a, b) || this.isBlocked(b, a);
+  }
+
+  block(by: number, whom: number): void {
+    this.blocks.set(by, whom, true);
+  }
+
+  unblock(by: number, whom: number): void {
+    this.blocks.delete(by, whom);
+  }
+
+  /** Whom the user blocks, in the order blocked. */
+  blockedBy(owner: number): number[] {
+    return [...this.blocks.of(owner).keys()];
+  }
+
+  // ---- photos and bots ----
+
+  photosOf(id: number): readonly string[] {
+    return this.photos.get(id) ?? [];
+  }
+
+  setPhotos(id: number, urls: readonly string[]): void {
+    if (urls.length === 0) this.photos.delete(id);
+    else this.photos.set(id, [...urls]);
+  }
+
+  markBot(id: number): void {
+    this.bots.set(id, true);
+  }
+
+  isBot(id: number): boolean {
+    return this.bots.has(id);
+  }
+}

@@ -1,0 +1,184 @@
+// The state on disk: values come back as they were stored, a reopened
+// database holds exactly what was committed, a change nobody reported is
+// found by the audit, and a failed commit loses nothing it can retry.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Archive } from './archive';
+import { decodeValue, encodeValue } from './codec';
+import { Collection, Counters, Grouped } from './collection';
+import { Storage, type Participant } from './storage';
+
+const dirs: string[] = [];
+const opened: Storage[] = [];
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvark-storage-'));
+  dirs.push(dir);
+  return dir;
+}
+
+function open(dir: string | null): Storage {
+  const s = new Storage({ dir });
+  opened.push(s);
+  return s;
+}
+
+afterEach(async () => {
+  for (const s of opened.splice(0)) await s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('stored values', () => {
+  it.each([
+    ['a plain object', { a: 1, b: 'x', c: null, d: [1, { e: true }] }],
+    [
+      'a map with number keys',
+      new Map([
+        [1, { name: 'a' }],
+        [2, { name: 'b' }],
+      ]),
+    ],
+    ['a set inside an object', { members: new Set([3, 1, 2]) }],
+    ['a map of sets', new Map([[7, new Set(['u_1', 'g_2'])]])],
+    ['bytes', { key: new Uint8Array([0, 1, 254, 255]) }],
+    // Client data may use any key: an object that looks like a tag stays an object.
+    ['an object that looks like a map', { rules: { $map: [[1, 2]] } }],
+    ['an object that looks like an escape', { $esc: { $set: [1] } }],
+    ['a top-level look-alike', { $bytes: 'AAEC' }],
+  ])('%s comes back as it was', (_name, value) => {
+    expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it('drops undefined members and turns numbers JSON cannot hold into null', () => {
+    expect(decodeValue(encodeValue({ a: undefined, b: [undefined, Number.NaN], c: Infinity }))).toEqual({
+      b: [null, null],
+      c: null,
+    });
+  });
+});
+
+describe('collections over a database file', () => {
+  it('a reopened database holds what was committed: sets, deletes and touched values', async () => {
+    const dir = folder();
+    const first = open(dir);
+    const users = new Collection<number, { name: string; tags: string[] }>(first, 'users');
+    const dialogs = new Grouped<number, string, { unread: number }>(first, 'dialogs');
+    users.set(1, { name: 'Aziz', tags: [] });
+    users.set(2, { name: 'Malika', tags: [] });
+    users.set(3, { name: 'Gone', tags: [] });
+    users.delete(3);
+    users.get(1)!.tags.push('vip');
+    users.touch(1);
+    dialogs.set(1, 'u_2', { unread: 1 });
+    dialogs.set(1, 'g_5', { unread: 0 });
+    dialogs.set(2, 'u_1', { unread: 3 });
+    dialogs.delete(1, 'g_5');
+    first.commit();
+    await first.close();
+
+    const again = open(dir);
+    const users2 = new Collection<number, { name: string; tags: string[] }>(again, 'users');
+    const dialogs2 = new Grouped<number, string, { unread: number }>(again, 'dialogs');
+    expect([...users2]).toEqual([
+      [1, { name: 'Aziz', tags: ['vip'] }],
+      [2, { name: 'Malika', tags: [] }],
+    ]);
+    expect([...dialogs2.entries()]).toEqual([
+      [1, 'u_2', { unread: 1 }],
+      [2, 'u_1', { unread: 3 }],
+    ]);
+    expect(again.audit()).toEqual([]);
+  });
+
+  it('leaves what was never committed behind', () => {
+    const dir = folder();
+    const first = open(dir);
+    const items = new Collection<string, number>(first, 'items');
+    items.set('kept', 1);
+    first.commit();
+    items.set('lost', 2);
+    // The process dies before the next commit: nothing of it is on disk.
+    first.db.close();
+    const again = open(dir);
+    expect([...new Collection<string, number>(again, 'items')]).toEqual([['kept', 1]]);
+  });
+
+  it('a counter goes on from where it was', async () => {
+    const dir = folder();
+    const first = open(dir);
+    const ids = new Counters(first).counter('user_id');
+    expect([ids.next(), ids.next()]).toEqual([1, 2]);
+    ids.passed(10);
+    await first.close();
+    expect(new Counters(open(dir)).counter('user_id').next()).toBe(11);
+  });
+
+  it('an archive keeps the newest records only, in order', async () => {
+    const dir = folder();
+    const first = open(dir);
+    const log = new Archive<{ n: number }>(first, 'telemetry', { keep: 3 });
+    for (let n = 1; n <= 5; n++) log.append({ n });
+    expect(log.list()).toEqual([{ n: 3 }, { n: 4 }, { n: 5 }]);
+    await first.close();
+    const again = new Archive<{ n: number }>(open(dir), 'telemetry', { keep: 3 });
+    again.append({ n: 6 });
+    expect(again.list()).toEqual([{ n: 4 }, { n: 5 }, { n: 6 }]);
+  });
+});
+
+describe('the unit of work', () => {
+  it('the audit names a value changed in place without being touched', () => {
+    const s = open(null);
+    const users = new Collection<number, { name: string }>(s, 'users');
+    users.set(1, { name: 'Aziz' });
+    s.commit();
+    users.get(1)!.name = 'Changed';
+    expect(s.audit()).toEqual(['users[1]']);
+    users.touch(1);
+    expect(s.audit()).toEqual([]);
+  });
+
+  it('runs what waits for a commit only once the changes are written, and keeps them when the write fails', () => {
+    const s = open(null);
+    const items = new Collection<string, number>(s, 'items');
+    let failures = 1;
+    const flaky: Participant = {
+      flush: () => {
+        if (failures-- > 0) throw new Error('disk full');
+      },
+      settle: () => undefined,
+    };
+    s.register(flaky);
+    const delivered: string[] = [];
+    items.set('a', 1);
+    s.afterCommit(() => delivered.push('frame a'));
+    expect(() => s.commit()).toThrow('disk full');
+    expect(delivered).toEqual([]);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM rows').get()).toEqual({ n: 0 });
+
+    s.commit();
+    expect(delivered).toEqual(['frame a']);
+    expect(s.audit()).toEqual([]);
+  });
+
+  it('commits a change made outside any unit on the next microtask', async () => {
+    const s = open(null);
+    const items = new Collection<string, number>(s, 'items');
+    items.set('a', 1);
+    await Promise.resolve();
+    expect(s.db.prepare('SELECT value FROM rows WHERE collection = ?').all('items')).toEqual([{ value: '1' }]);
+  });
+
+  it('a wipe leaves an empty store behind', () => {
+    const s = open(null);
+    new Collection<string, number>(s, 'items').set('a', 1);
+    s.blobs.put('blob', new Uint8Array([1]));
+    s.commit();
+    expect(s.isEmpty()).toBe(false);
+    s.wipe();
+    expect(s.isEmpty()).toBe(true);
+    expect(s.blobs.names()).toEqual([]);
+  });
+});

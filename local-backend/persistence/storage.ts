@@ -1,0 +1,229 @@
+// The backend's state on disk: one SQLite database (better-sqlite3) and a
+// folder of blobs beside it, or both in memory for tests and benchmarks.
+//
+// Domain stores keep a working copy in memory and tell the storage what
+// changed; `commit` writes every change since the last one in one
+// transaction and only then hands out what waits for it (socket frames).
+// The HTTP layer commits before it writes a reply, the socket hub after
+// each frame and the clock after each timed job, so an answered request is
+// on disk and a crash keeps all of a request or none of it. A change made
+// outside those (a test calling a store directly) is committed on the next
+// microtask.
+//
+// WAL with synchronous=NORMAL: a committed transaction is in the log file
+// when `commit` returns, which a killed process cannot take back (a power
+// cut could; this is a development server).
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blob_store';
+import { Checkpointer } from './checkpointer';
+
+/** Something that keeps rows: told to write its changes inside the commit's transaction. */
+export interface Participant {
+  /** Writes what changed since the last commit; runs inside the transaction. */
+  flush(): void;
+  /** The transaction is on disk: forget what was written. */
+  settle(): void;
+  /** Where memory and the rows disagree (a change nobody reported); empty when they agree. */
+  audit?(): string[];
+}
+
+export interface StorageOptions {
+  /** Folder of the database file ("backend.sqlite") and the blobs ("files/"); null keeps everything in memory. */
+  dir: string | null;
+  /** "NORMAL" (default) survives a killed process; "FULL" also waits for the disk on every commit. */
+  synchronous?: 'NORMAL' | 'FULL';
+}
+
+export const DATABASE_FILE = 'backend.sqlite';
+export const BLOB_FOLDER = 'files';
+const TABLE_NAME = /^[a-z][a-z_]{0,39}$/;
+
+export class StorageAuditError extends Error {
+  constructor(readonly mismatches: readonly string[]) {
+    super(`state changed without being recorded: ${mismatches.slice(0, 20).join(', ')}`);
+    this.name = 'StorageAuditError';
+  }
+}
+
+interface RowStatements {
+  select: Database.Statement<[string], { key: string; value: string }>;
+  upsert: Database.Statement<[string, string, string]>;
+  remove: Database.Statement<[string, string]>;
+}
+
+export class Storage {
+  readonly db: Database.Database;
+  readonly blobs: BlobStore;
+  /** Whether the state goes away with the process (tests, benchmarks). */
+  readonly inMemory: boolean;
+  private readonly participants = new Set<Participant>();
+  private readonly tables = new Map<string, RowStatements>();
+  private readonly waiting: (() => void)[] = [];
+  private dirty = false;
+  private scheduled = false;
+  private committing = false;
+  private readonly write: () => void;
+  private checkpointer: Checkpointer | null = null;
+
+  constructor(opts: StorageOptions) {
+    this.inMemory = opts.dir === null;
+    if (opts.dir === null) {
+      this.db = new Database(':memory:');
+      this.blobs = new MemoryBlobStore();
+    } else {
+      mkdirSync(opts.dir, { recursive: true });
+      this.db = new Database(join(opts.dir, DATABASE_FILE));
+      this.db.pragma('journal_mode = WAL');
+      // Checkpoints wait for the disk: a worker runs them, never a request's commit.
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Checkpointer(join(opts.dir, DATABASE_FILE));
+      this.blobs = new FileBlobStore(join(opts.dir, BLOB_FOLDER));
+    }
+    this.db.pragma(`synchronous = ${opts.synchronous ?? 'NORMAL'}`);
+    this.write = this.db.transaction(() => {
+      for (const p of this.participants) p.flush();
+    });
+  }
+
+  /** The statements of a key-value table (collection, key, value), made on first use. */
+  rows(table: string): RowStatements {
+    let s = this.tables.get(table);
+    if (s) return s;
+    if (!TABLE_NAME.test(table)) throw new Error(`bad table name ${table}`);
+    this.db.exec(
+      `CREATE TABLE IF NOT EXISTS ${table} (collection TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, ` +
+        'PRIMARY KEY (collection, key)) WITHOUT ROWID',
+    );
+    s = {
+      select: this.db.prepare(`SELECT key, value FROM ${table} WHERE collection = ?`),
+      upsert: this.db.prepare(
+        `INSERT INTO ${table} (collection, key, value) VALUES (?, ?, ?) ` +
+          'ON CONFLICT (collection, key) DO UPDATE SET value = excluded.value',
+      ),
+      remove: this.db.prepare(`DELETE FROM ${table} WHERE collection = ? AND key = ?`),
+    };
+    this.tables.set(table, s);
+    return s;
+  }
+
+  register(p: Participant): void {
+    this.participants.add(p);
+  }
+
+  /** Something changed: it is written by the next commit, at the latest on the next microtask. */
+  markDirty(): void {
+    this.dirty = true;
+    this.schedule();
+  }
+
+  /** Runs `fn` once everything changed so far is on disk (socket frames wait so). */
+  afterCommit(fn: () => void): void {
+    this.waiting.push(fn);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      // A closed storage (a stopped backend) writes nothing more.
+      if (!this.db.open) return;
+      try {
+        this.commit();
+      } catch (e) {
+        console.error('[local-backend] could not write the state:', e);
+      }
+    });
+  }
+
+  /**
+   * Ends a unit of work: writes every change since the last commit in one
+   * transaction, then runs what waited for it. Throws when the write fails;
+   * the changes stay pending and go with the next commit.
+   */
+  commit(): void {
+    if (this.committing) return;
+    this.committing = true;
+    try {
+      while (this.dirty || this.waiting.length > 0) {
+        if (this.dirty) {
+          this.write();
+          this.dirty = false;
+          for (const p of this.participants) p.settle();
+        }
+        for (const fn of this.waiting.splice(0)) {
+          try {
+            fn();
+          } catch (e) {
+            console.error('[local-backend] after a commit:', e);
+          }
+        }
+      }
+    } finally {
+      this.committing = false;
+    }
+  }
+
+  /** Whether nothing was ever stored (a first start, or a folder made afresh). */
+  isEmpty(): boolean {
+    for (const table of this.userTables()) {
+      if (this.db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() !== undefined) return false;
+    }
+    return true;
+  }
+
+  private userTables(): string[] {
+    const rows = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+      .all() as { name: string }[];
+    return rows.map((r) => r.name).filter((n) => TABLE_NAME.test(n));
+  }
+
+  /**
+   * Forgets everything, on disk too (the test control's reset). The domain
+   * stores are made anew afterwards and register themselves again.
+   */
+  wipe(): void {
+    this.participants.clear();
+    this.waiting.length = 0;
+    this.dirty = false;
+    this.db.transaction(() => {
+      for (const table of this.userTables()) this.db.exec(`DELETE FROM ${table}`);
+    })();
+    this.blobs.clear();
+  }
+
+  /** Every disagreement between memory and the rows, after committing what is pending. */
+  audit(): string[] {
+    this.commit();
+    const out: string[] = [];
+    for (const p of this.participants) out.push(...(p.audit?.() ?? []));
+    return out;
+  }
+
+  /** Throws `StorageAuditError` when memory holds changes that were never recorded. */
+  assertRecorded(): void {
+    const mismatches = this.audit();
+    if (mismatches.length > 0) throw new StorageAuditError(mismatches);
+  }
+
+  /** Writes what is pending and closes the database (the last connection folds the log into the file). */
+  async close(): Promise<void> {
+    if (!this.db.open) {
+      // Closed under it already (a test playing a crash): only the worker is left to stop.
+      await this.checkpointer?.stop();
+      this.checkpointer = null;
+      return;
+    }
+    try {
+      this.commit();
+    } finally {
+      await this.checkpointer?.stop();
+      this.checkpointer = null;
+      this.db.close();
+    }
+  }
+}

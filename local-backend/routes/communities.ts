@@ -1,0 +1,46 @@
+// Communities: a user's named sets of groups and channels. Only the owner
+// sees one, and a chat goes in only from someone who may change its info.
+import { isGroupOrChannelKey } from '../../src/core/utils/peer_key';
+import { requireRight } from '../domain/groups_store';
+import { communityJson } from '../domain/group_views';
+import type { Router } from '../router';
+import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
+
+export const COMMUNITY_NAME_MAX = 128;
+
+export function registerCommunityRoutes(router: Router): void {
+  router.get('/communities', (ctx) => ({
+    communities: ctx.state.groups.communitiesOf(ctx.userId).map(communityJson),
+  }));
+
+  router.post('/communities', (ctx) => {
+    const name = requiredText(body(ctx), 'name', COMMUNITY_NAME_MAX).trim();
+    return { community: communityJson(ctx.state.groups.newCommunity(ctx.userId, name)) };
+  });
+
+  router.post('/communities/:id/groups', (ctx) => {
+    const groups = ctx.state.groups;
+    const c = groups.ownCommunity(ctx.userId, idParam(ctx, 'id'));
+    const peer = body(ctx).peer;
+    if (!isGroupOrChannelKey(peer)) throw badRequest('peer must be a group or channel');
+    const g = groups.memberChat(peer, ctx.userId);
+    requireRight(g, ctx.userId, 'change_info');
+    const now = c.peers.includes(peer) ? c : groups.setCommunityPeers(c, [...c.peers, peer]);
+    return { community: communityJson(now) };
+  });
+
+  router.delete('/communities/:id/groups/:peer', (ctx) => {
+    const groups = ctx.state.groups;
+    const c = groups.ownCommunity(ctx.userId, idParam(ctx, 'id'));
+    const peer = ctx.params.peer ?? '';
+    if (!c.peers.includes(peer)) throw notFound('Not in the community');
+    return {
+      community: communityJson(
+        groups.setCommunityPeers(
+          c,
+          c.peers.filter((p) => p !== peer),
+        ),
+      ),
+    };
+  });
+}
