@@ -8,6 +8,7 @@ import {
   tamselNoCopy,
   tamselOnHashtagTap,
   tamselOnReplyTap,
+  type OwnedHook,
 } from '../core/tamsel_state';
 import { LMessage, LPeer, tamselChatPhotos, type LMessageFields } from '../data/tamsel_models';
 import {
@@ -105,8 +106,23 @@ function traceSlots(log: string[]): () => void {
   slot(tamselVoicePlayer, 'nextVoiceLookup', 'voice.nextVoice');
   slot(tamselVoicePlayer, 'onListened', 'voice.onListened');
   slot(tamselRoundPlayer, 'onListened', 'round.onListened');
-  slot(tamselOnReplyTap, 'value', 'replyTap');
-  slot(tamselOnHashtagTap, 'value', 'hashtagTap');
+  const hook = <F>(target: OwnedHook<F>, name: string) => {
+    const { install, release } = target;
+    target.install = (owner, fn) => {
+      log.push(name);
+      install.call(target, owner, fn);
+    };
+    target.release = (owner) => {
+      log.push(name + ':clear');
+      release.call(target, owner);
+    };
+    restores.push(() => {
+      target.install = install;
+      target.release = release;
+    });
+  };
+  hook(tamselOnReplyTap, 'replyTap');
+  hook(tamselOnHashtagTap, 'hashtagTap');
   slot(tamselChatPhotos, 'value', 'photos');
   const offs = [
     tamselCallPeerName.subscribe(() => log.push('callPeerName')),
@@ -209,6 +225,38 @@ describe('opening and closing', () => {
       'clearSecure', // 9
     ]);
     expect(tamselVisibleChat.value).toBe('u_prev');
+  });
+
+  it('a chat closed above another hands the reply and hashtag taps back to the one beneath', () => {
+    const below = harness();
+    below.controller.attach();
+    const above = harness();
+    above.controller.attach();
+    const openedWith = (h: Harness) => vi.spyOn(h.controller.search, 'openWith').mockImplementation(() => undefined);
+    const belowSearch = openedWith(below);
+    const aboveSearch = openedWith(above);
+    tamselOnHashtagTap.value?.('#top');
+    expect(aboveSearch).toHaveBeenCalledWith('#top');
+    above.controller.dispose();
+    tamselOnHashtagTap.value?.('#below');
+    expect(belowSearch).toHaveBeenCalledWith('#below');
+    expect(aboveSearch).toHaveBeenCalledTimes(1);
+    expect(tamselOnReplyTap.value).not.toBeNull();
+    below.controller.dispose();
+    expect(tamselOnReplyTap.value).toBeNull();
+    expect(tamselOnHashtagTap.value).toBeNull();
+  });
+
+  it('a chat beneath that closes first leaves the one above its taps', () => {
+    const below = harness();
+    below.controller.attach();
+    const above = harness();
+    above.controller.attach();
+    const aboveSearch = vi.spyOn(above.controller.search, 'openWith').mockImplementation(() => undefined);
+    below.controller.dispose();
+    tamselOnHashtagTap.value?.('#still');
+    expect(aboveSearch).toHaveBeenCalledWith('#still');
+    above.controller.dispose();
   });
 
   it('the demo chat sets the player slots and nothing of the server', () => {

@@ -519,12 +519,12 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     tamselVoicePlayer.onListened = listened;
     tamselRoundPlayer.onListened = listened;
     // 20.
-    tamselOnReplyTap.value = (seq) => {
+    tamselOnReplyTap.install(this, (seq) => {
       const m = this.state.messages.find((x) => x.seq === seq);
       if (m) this.jumpTo(m);
-    };
+    });
     // 21.
-    tamselOnHashtagTap.value = (tag) => this.search.openWith(tag);
+    tamselOnHashtagTap.install(this, (tag) => this.search.openWith(tag));
 
     // A new connection knows nothing of earlier presence subscriptions. (The realtime session drains the outbox.)
     this.socketSub =
@@ -558,9 +558,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       if (this.typingSentAt !== null) adapter.sendTyping(key, false);
       void adapter.saveDraft(key, this.composerText).catch(() => undefined);
     }
-    // 4.
-    tamselOnReplyTap.value = null;
-    tamselOnHashtagTap.value = null;
+    // 4. Only this screen's own: a chat beneath gets its taps back.
+    tamselOnReplyTap.release(this);
+    tamselOnHashtagTap.release(this);
     // 5. A voice note of this chat that plays on still marks itself listened.
     if (tamselVoicePlayer.queueChatId !== key) tamselVoicePlayer.onListened = null;
     tamselRoundPlayer.onListened = null;

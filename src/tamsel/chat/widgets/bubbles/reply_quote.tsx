@@ -5,17 +5,18 @@ import styles from './bubbles.module.css';
 
 export function ReplyQuote({ reply, out }: { reply: LReply; out: boolean }) {
   const color = out ? 'var(--nv-green)' : 'var(--nv-accent)';
-  const onTap = reply.seq > 0 ? tamselOnReplyTap.value : null;
+  // Asked again at the tap: the chat that owns the hook then is the one on top.
+  const tappable = reply.seq > 0 && tamselOnReplyTap.value !== null;
   return (
     <div
-      className={[styles.quote, onTap ? styles.quoteTap : ''].join(' ')}
+      className={[styles.quote, tappable ? styles.quoteTap : ''].join(' ')}
       data-reply-quote={reply.seq}
-      role={onTap ? 'button' : undefined}
+      role={tappable ? 'button' : undefined}
       onClick={
-        onTap
+        tappable
           ? (e) => {
               e.stopPropagation();
-              onTap(reply.seq);
+              tamselOnReplyTap.value?.(reply.seq);
             }
           : undefined
       }
