@@ -660,8 +660,10 @@ export function sendTextAs(
   peer: string,
   text: string,
   replyMarkup: Json | null = null,
+  /** More of the send body ("reply_to_seq", say). */
+  extra: Json = {},
 ): Json {
-  const ctx = { state, userId: senderId, body: { peer, random_id: seededRandomId++, type: 'text', text } };
+  const ctx = { state, userId: senderId, body: { ...extra, peer, random_id: seededRandomId++, type: 'text', text } };
   return send(ctx as unknown as RouteContext, replyMarkup);
 }
 
