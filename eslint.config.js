@@ -68,13 +68,12 @@ export const LAYER_TABLE = {
     ['src/core/security/app_lock_gate.tsx', 'shell'], // mounted by the root, routes to the lock
     ['src/core/update/update_gate.tsx', 'screens'], // wraps the signed-in home, opens the update sheet
     ['src/features/settings/face_sign_in_features.ts', 'shell'], // hands the face pages to sign-in at start-up
-    ['src/tamsel/kit_showcase.tsx', 'shell'], // the kit showcase page's root
-    ['src/tamsel/kit_showcase_main.tsx', 'shell'], // the kit showcase page's entry
+    ['src/tamsel/widgets/kit_showcase.tsx', 'shell'], // the kit showcase page's root
+    ['src/tamsel/widgets/kit_showcase_main.tsx', 'shell'], // the kit showcase page's entry
     ['src/core/security/app_lock_tile.tsx', 'screens'], // the settings tile of the app lock
     ['src/core/update/update_banner.tsx', 'screens'], // the update snack bar
     ['src/tamsel/admin_log_entries.ts', 'screens'], // the admin log screen's rows
-    ['src/tamsel/change_my_avatar.ts', 'screens'], // walks the gallery and crop screens
-    ['src/tamsel/nv_sample_data.ts', 'screens'], // the sample screens' contents
+    ['src/tamsel/widgets/nv_sample_data.ts', 'screens'], // the sample screens' contents
     ['src/core/widgets/app_sheet.tsx', 'kit'], // the frame every sheet is drawn in
     ['src/core/widgets/country_sheet.tsx', 'kit'], // the shared country picker
     ['src/tamsel/widgets/nv_link_actions_sheet.tsx', 'kit'], // the shared link actions

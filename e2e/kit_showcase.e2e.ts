@@ -25,7 +25,7 @@ describe('the interface kit', () => {
     const page = await browser.newPage({ viewport });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${app.url}/src/tamsel/kit_showcase.html?theme=${theme}&dialog=1`);
+    await page.goto(`${app.url}/src/tamsel/widgets/kit_showcase.html?theme=${theme}&dialog=1`);
     await page.getByRole('alertdialog').first().waitFor();
     // Let the dialog's entrance animation finish before the picture.
     await page.waitForTimeout(500);

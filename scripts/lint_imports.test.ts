@@ -41,7 +41,7 @@ describe('layer order', () => {
       "import '../../features/auth/screens/phone_screen';",
       [UPWARD],
     ],
-    ['a screen is a screen outside screens/', 'src/tamsel/widgets/p.tsx', "import '../nv_stats_screen';", [UPWARD]],
+    ['a screen is a screen outside screens/', 'src/tamsel/widgets/p.tsx', "import './nv_stats_screen';", [UPWARD]],
     ['a sheet listed as kit is kit', 'src/core/widgets/p.tsx', "import './app_sheet';", []],
     [
       'data may not import the kit',

@@ -20,7 +20,7 @@ import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { authNotifierProvider, authProvider } from '../../features/auth/providers/auth_provider';
 import { ProgressRing } from '../../features/auth/widgets/auth_widgets';
 import { settingsProvider } from '../../features/settings/providers/settings_provider';
-import { changeMyAvatar } from '../../tamsel/change_my_avatar';
+import { changeMyAvatar } from '../../tamsel/avatar/change_my_avatar';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';

@@ -10,7 +10,7 @@ import { BarChart3, Camera, Check, FileText, ImageIcon, MapPin, Music, Send, Use
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
-import { currentMediaLibrary, type MediaAsset } from '../../../tamsel/media_library';
+import { currentMediaLibrary, type MediaAsset } from '../../../tamsel/avatar/media_library';
 import { showSnack } from '../../settings/widgets/classic_page';
 import { pickImages, toJpeg } from './photo_jpeg';
 import parts from './classic_chat.module.css';

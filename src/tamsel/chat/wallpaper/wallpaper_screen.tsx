@@ -15,7 +15,7 @@ import {
   WALLPAPER_PRESETS,
   type WallpaperStops,
 } from '../../core/nv_wallpaper_colors';
-import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from '../../media_library';
+import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from '../../avatar/media_library';
 import { BrandGlyph } from '../../widgets/brand_glyph';
 import { NvCircleButton } from '../../widgets/nv_circle_button';
 import { NvWallpaper } from '../../widgets/nv_wallpaper';

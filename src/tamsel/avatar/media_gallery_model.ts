@@ -7,9 +7,9 @@
  * Results that arrive after the picker closed, or after a newer load
  * replaced the list, change nothing.
  */
-import { LatestOnly } from '../core/utils/latest_only';
-import type { Listener, Unsubscribe } from '../core/utils/subscribable';
-import { Emitter } from '../core/utils/subscribable';
+import { LatestOnly } from '../../core/utils/latest_only';
+import type { Listener, Unsubscribe } from '../../core/utils/subscribable';
+import { Emitter } from '../../core/utils/subscribable';
 import type { MediaAlbum, MediaAsset, MediaLibrary } from './media_library';
 
 export const GALLERY_PAGE_SIZE = 400;

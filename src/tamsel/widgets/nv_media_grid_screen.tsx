@@ -1,8 +1,8 @@
 /** The sample shared-media page: 24 coloured tiles, every fourth one a video, none of them a real file. */
-import { showNvPage } from '../core/widgets/overlay_host';
-import { cssColor, withOpacity } from './core/nv_color';
-import { NV } from './core/nv_tokens';
-import { BrandGlyph } from './widgets/brand_glyph';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { cssColor, withOpacity } from '../core/nv_color';
+import { NV } from '../core/nv_tokens';
+import { BrandGlyph } from './brand_glyph';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_MEDIA_TILES, SAMPLE_NOTICE_MEDIA, SAMPLE_TILE_COLORS } from './nv_sample_data';
 

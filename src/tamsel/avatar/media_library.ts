@@ -5,7 +5,7 @@
  * handed over through file pickers during this run, which is exactly a
  * limited selection (`media_library.web.ts`); tests use the memory one.
  */
-import { PlainValue } from './core/tamsel_state';
+import { PlainValue } from '../core/tamsel_state';
 import { webMediaLibrary } from './media_library.web';
 
 export type MediaPermission = 'full' | 'limited' | 'denied';

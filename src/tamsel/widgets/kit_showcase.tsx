@@ -3,43 +3,43 @@
  * avatars, settings rows, buttons, a popup menu, a dialog, the service
  * notices on the wallpaper, and buttons that open the kit's screens. It acts
  * as its own root (it sets `NV.brightness` while rendering), so one page can
- * be shot in light and in dark. Dev server: /src/tamsel/kit_showcase.html?theme=dark
+ * be shot in light and in dark. Dev server: /src/tamsel/widgets/kit_showcase.html?theme=dark
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { NvOverlayHost } from '../core/widgets/overlay_host';
-import { ZarnThemeContext } from '../core/theme/zarn_theme_context';
-import { zarnTheme } from '../core/theme/zarn_theme';
-import { ZarnAvatar } from '../core/widgets/zarn_avatar';
-import { cssColor } from './core/nv_color';
-import { NV, NV_ACCENT, NV_GREEN, NV_RED, NV_TOKEN_NAMES, type NvBrightness } from './core/nv_tokens';
-import { NV_TEXT_STYLE_NAMES, NvText, installNvStyles } from './core/nv_text';
-import { BrandGlyph, BrandIconBadge, type NvIcon } from './widgets/brand_glyph';
-import { NvAvatar } from './widgets/nv_avatar';
-import { NvCircleButton } from './widgets/nv_circle_button';
-import { NvPill } from './widgets/nv_pill';
-import { NvSearchPill } from './widgets/nv_search_pill';
-import { NvSettingsCard } from './widgets/nv_settings_card';
-import { NvSettingsSection } from './widgets/nv_settings_section';
-import { NvSettingsRow } from './widgets/nv_settings_row';
-import { NvSettingsRadio } from './widgets/nv_settings_radio';
-import { NvNewBadge } from './widgets/nv_new_badge';
-import { NvPopupMenu, type NvMenuItem } from './widgets/nv_popup_menu';
-import { NvDialog } from './widgets/nv_dialog';
-import { NvDialogButton } from './widgets/nv_dialog_button';
-import { NvDialogCheckbox } from './widgets/nv_dialog_checkbox';
-import { showNvConfirm } from './widgets/nv_confirm';
-import { nvToast } from './widgets/nv_toast';
-import { NvWallpaper } from './widgets/nv_wallpaper';
-import { NvServiceCapsule } from './widgets/nv_service_capsule';
-import { NvServiceCard } from './widgets/nv_service_card';
+import { NvOverlayHost } from '../../core/widgets/overlay_host';
+import { ZarnThemeContext } from '../../core/theme/zarn_theme_context';
+import { zarnTheme } from '../../core/theme/zarn_theme';
+import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
+import { cssColor } from '../core/nv_color';
+import { NV, NV_ACCENT, NV_GREEN, NV_RED, NV_TOKEN_NAMES, type NvBrightness } from '../core/nv_tokens';
+import { NV_TEXT_STYLE_NAMES, NvText, installNvStyles } from '../core/nv_text';
+import { BrandGlyph, BrandIconBadge, type NvIcon } from './brand_glyph';
+import { NvAvatar } from './nv_avatar';
+import { NvCircleButton } from './nv_circle_button';
+import { NvPill } from './nv_pill';
+import { NvSearchPill } from './nv_search_pill';
+import { NvSettingsCard } from './nv_settings_card';
+import { NvSettingsSection } from './nv_settings_section';
+import { NvSettingsRow } from './nv_settings_row';
+import { NvSettingsRadio } from './nv_settings_radio';
+import { NvNewBadge } from './nv_new_badge';
+import { NvPopupMenu, type NvMenuItem } from './nv_popup_menu';
+import { NvDialog } from './nv_dialog';
+import { NvDialogButton } from './nv_dialog_button';
+import { NvDialogCheckbox } from './nv_dialog_checkbox';
+import { showNvConfirm } from './nv_confirm';
+import { nvToast } from './nv_toast';
+import { NvWallpaper } from './nv_wallpaper';
+import { NvServiceCapsule } from './nv_service_capsule';
+import { NvServiceCard } from './nv_service_card';
 import { openNvAppearanceScreen } from './nv_appearance_screen';
-import { openAdminLogScreen } from './admin_log_screen';
+import { openAdminLogScreen } from '../admin_log_screen';
 import { openNvInviteLinksScreen } from './nv_invite_links_screen';
 import { openNvReactionsScreen } from './nv_reactions_screen';
 import { openNvStatsScreen } from './nv_stats_screen';
 import { openNvMediaGridScreen } from './nv_media_grid_screen';
-import { pickFromUnifiedGallery } from './media_gallery_screen';
-import { pushImageCrop } from './image_crop_screen';
+import { pickFromUnifiedGallery } from '../avatar/media_gallery_screen';
+import { pushImageCrop } from '../avatar/image_crop_screen';
 
 export interface KitShowcaseProps {
   /** The brightness to start in; light by default. */

@@ -7,11 +7,11 @@
  * `videoAvatarScreenOpener`; this one is what the avatar change uses until then.
  */
 import { useEffect, useRef, useState } from 'react';
-import { showNvPage } from '../core/widgets/overlay_host';
-import { cssColor } from './core/nv_color';
-import { NV, NV_ACCENT } from './core/nv_tokens';
-import { PlainValue } from './core/tamsel_state';
-import { BrandGlyph } from './widgets/brand_glyph';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { cssColor } from '../core/nv_color';
+import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { PlainValue } from '../core/tamsel_state';
+import { BrandGlyph } from '../widgets/brand_glyph';
 
 /** A new segment starts this long (or the whole video when shorter). */
 export const DEFAULT_SEGMENT_MS = 10_000;

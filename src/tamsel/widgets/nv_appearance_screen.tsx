@@ -13,14 +13,14 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
 } from 'react';
-import { showNvPage } from '../core/widgets/overlay_host';
-import { useNvKitCss } from '../core/widgets/kit_css';
-import { debugPrint } from '../core/utils/debug_print';
-import { cssColor, withOpacity, type Argb } from './core/nv_color';
-import { NV, NV_ACCENT } from './core/nv_tokens';
-import { PlainValue } from './core/tamsel_state';
-import { BrandGlyph } from './widgets/brand_glyph';
-import { nvToast } from './widgets/nv_toast';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { useNvKitCss } from '../../core/widgets/kit_css';
+import { debugPrint } from '../../core/utils/debug_print';
+import { cssColor, withOpacity, type Argb } from '../core/nv_color';
+import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { PlainValue } from '../core/tamsel_state';
+import { BrandGlyph } from './brand_glyph';
+import { nvToast } from './nv_toast';
 
 export const APPEARANCE_PALETTE: readonly Argb[] = [
   0xff3390ec, 0xff4fae4e, 0xffff7043, 0xffe53935, 0xff8a5cf6, 0xff26a69a, 0xffec4b9a, 0xff8a8f94,

@@ -2,8 +2,8 @@
  * Fixed data of the sample pages. Nothing here exists on a server: the pages
  * label it as a sample and never hand these links on as if they were real.
  */
-import type { Argb } from './core/nv_color';
-import { NV_PUBLIC_WEB_URL, NV_SAMPLE_INVITE_LINK } from './core/nv_public_web';
+import type { Argb } from '../core/nv_color';
+import { NV_PUBLIC_WEB_URL, NV_SAMPLE_INVITE_LINK } from '../core/nv_public_web';
 
 export { NV_SAMPLE_INVITE_LINK };
 

@@ -1,6 +1,6 @@
 /**
  * Entry of the kit demo page for the dev server:
- * /src/tamsel/kit_showcase.html?theme=dark&dialog=1
+ * /src/tamsel/widgets/kit_showcase.html?theme=dark&dialog=1
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -4,7 +4,7 @@
  * editor, where the user chooses a segment, and is uploaded whole with its
  * bounds. Answers true only when the server accepted an avatar.
  */
-import { nvToast } from './widgets/nv_toast';
+import { nvToast } from '../widgets/nv_toast';
 import { avatarErrorText, uploadAvatarPhoto, uploadAvatarVideo, type AvatarUploadApi } from './avatar_upload';
 import { pickFromUnifiedGallery } from './media_gallery_screen';
 import { pushImageCrop } from './image_crop_screen';

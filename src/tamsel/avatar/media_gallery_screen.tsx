@@ -14,11 +14,11 @@ import {
   type DragEvent,
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
-import { showNvPage } from '../core/widgets/overlay_host';
-import { pickImageCompat } from '../core/platform/media_picker';
-import { cssColor } from './core/nv_color';
-import { NV, NV_ACCENT } from './core/nv_tokens';
-import { BrandGlyph } from './widgets/brand_glyph';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { pickImageCompat } from '../../core/platform/media_picker';
+import { cssColor } from '../core/nv_color';
+import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { BrandGlyph } from '../widgets/brand_glyph';
 import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from './media_library';
 import {
   GALLERY_CAMERA_MAX_WIDTH,

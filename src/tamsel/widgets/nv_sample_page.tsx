@@ -5,10 +5,10 @@
  * nothing on it passes for a real link, figure or saved choice.
  */
 import type { ReactNode } from 'react';
-import { useNvKitCss } from '../core/widgets/kit_css';
-import { cssColor } from './core/nv_color';
-import { NV } from './core/nv_tokens';
-import { BrandGlyph } from './widgets/brand_glyph';
+import { useNvKitCss } from '../../core/widgets/kit_css';
+import { cssColor } from '../core/nv_color';
+import { NV } from '../core/nv_tokens';
+import { BrandGlyph } from './brand_glyph';
 
 export interface NvSamplePageProps {
   readonly title: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { NvOverlayHost } from '../core/widgets/overlay_host';
+import { NvOverlayHost } from '../../core/widgets/overlay_host';
 import { NvInviteLinksScreen } from './nv_invite_links_screen';
 import { NvReactionsScreen, toggleReaction } from './nv_reactions_screen';
 import { NvMediaGridScreen } from './nv_media_grid_screen';

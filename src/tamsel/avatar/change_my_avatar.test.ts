@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../core/network/api_exception';
-import { encodeMultipart, type MultipartFields } from '../core/network/multipart';
+import { ApiException } from '../../core/network/api_exception';
+import { encodeMultipart, type MultipartFields } from '../../core/network/multipart';
 import { changeMyAvatar, type ChangeMyAvatarSteps } from './change_my_avatar';
 import type { AvatarUploadApi } from './avatar_upload';
 import type { GalleryPick } from './media_gallery_model';

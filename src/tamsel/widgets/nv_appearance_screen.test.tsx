@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { NvOverlayHost } from '../core/widgets/overlay_host';
-import { NV } from './core/nv_tokens';
+import { NvOverlayHost } from '../../core/widgets/overlay_host';
+import { NV } from '../core/nv_tokens';
 import {
   NvAppearanceScreen,
   appearanceIndex,

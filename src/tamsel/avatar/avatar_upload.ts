@@ -3,8 +3,8 @@
  * alone; a video goes whole, with the chosen segment's bounds as text parts
  * before the file, and the server cuts it.
  */
-import type { ApiClient } from '../core/network/api_client';
-import { ApiException } from '../core/network/api_exception';
+import type { ApiClient } from '../../core/network/api_client';
+import { ApiException } from '../../core/network/api_exception';
 
 /** The REST client as far as avatar uploads need it. */
 export type AvatarUploadApi = Pick<ApiClient, 'postMultipart'>;

@@ -16,9 +16,9 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
-import { showNvPage } from '../core/widgets/overlay_host';
-import { pickImageCompat } from '../core/platform/media_picker';
-import { BrandGlyph } from './widgets/brand_glyph';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { pickImageCompat } from '../../core/platform/media_picker';
+import { BrandGlyph } from '../widgets/brand_glyph';
 import {
   CROP_IDENTITY,
   coverFit,

@@ -1,8 +1,8 @@
 /** The sample statistics page: four fixed figures and a placeholder chart, marked as a sample. */
-import { showNvPage } from '../core/widgets/overlay_host';
-import { cssColor } from './core/nv_color';
-import { NV, NV_ACCENT, NV_GREEN } from './core/nv_tokens';
-import { BrandGlyph } from './widgets/brand_glyph';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { cssColor } from '../core/nv_color';
+import { NV, NV_ACCENT, NV_GREEN } from '../core/nv_tokens';
+import { BrandGlyph } from './brand_glyph';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_NOTICE_STATS, SAMPLE_STATS } from './nv_sample_data';
 

@@ -6,14 +6,14 @@
  * labelled as samples too and can only be removed again.
  */
 import { useState, type ReactNode } from 'react';
-import { showNvPage } from '../core/widgets/overlay_host';
-import { cssColor } from './core/nv_color';
-import { NV, NV_ACCENT } from './core/nv_tokens';
-import { BrandGlyph, type NvIcon } from './widgets/brand_glyph';
-import { NvSettingsCard } from './widgets/nv_settings_card';
-import { NvSettingsSection } from './widgets/nv_settings_section';
-import { showLinkActionsSheet } from './widgets/nv_link_actions_sheet';
-import { nvCopy, nvShare, nvToast } from './widgets/nv_toast';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { cssColor } from '../core/nv_color';
+import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { BrandGlyph, type NvIcon } from './brand_glyph';
+import { NvSettingsCard } from './nv_settings_card';
+import { NvSettingsSection } from './nv_settings_section';
+import { showLinkActionsSheet } from './nv_link_actions_sheet';
+import { nvCopy, nvShare, nvToast } from './nv_toast';
 import { NvSamplePage } from './nv_sample_page';
 import { NV_SAMPLE_INVITE_LINK, SAMPLE_NOTICE_LINKS, sampleCreatedLink } from './nv_sample_data';
 

@@ -4,12 +4,12 @@
  * choice lives only while the page is open, and the page says so.
  */
 import { useState } from 'react';
-import { showNvPage } from '../core/widgets/overlay_host';
-import { cssColor } from './core/nv_color';
-import { NV, NV_ACCENT } from './core/nv_tokens';
-import { NvExtraGlyph } from './widgets/nv_extra_glyph';
-import { NvSettingsCard } from './widgets/nv_settings_card';
-import { NvSettingsSection } from './widgets/nv_settings_section';
+import { showNvPage } from '../../core/widgets/overlay_host';
+import { cssColor } from '../core/nv_color';
+import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { NvExtraGlyph } from './nv_extra_glyph';
+import { NvSettingsCard } from './nv_settings_card';
+import { NvSettingsSection } from './nv_settings_section';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_NOTICE_REACTIONS, SAMPLE_REACTIONS, SAMPLE_REACTIONS_SELECTED } from './nv_sample_data';
 
