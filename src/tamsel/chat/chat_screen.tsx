@@ -59,6 +59,7 @@ import {
   profileActionsUi,
   useChatSearch,
 } from './chat_screen_actions';
+import { openTamselChatLayer, type ChatLayerArgs } from './chat_layer_page';
 import { showFieldDialog } from './dialogs/field_dialog';
 import { installWallpaperFiles } from './wallpaper/wallpaper_value';
 import { InputBar } from './input/input_bar';
@@ -172,6 +173,9 @@ function chatIsCurrent(): boolean {
   const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
   return visible && nvOverlay.getSnapshot().entries.length === 0;
 }
+
+/** A chat opened from this one (a scanned user's) goes above it, drawn by this screen. */
+const openChatLayer = (a: ChatLayerArgs) => void openTamselChatLayer(a, TamselChatScreen);
 
 export function TamselChatScreen(props: TamselChatScreenProps) {
   const store = useStore();
@@ -300,7 +304,9 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onBack={back}
             onOpenInfo={
               props.onOpenInfo ??
-              (s.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigateRef.current) : null)
+              (s.peer.kind === 'dm'
+                ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer)
+                : null)
             }
             onMenu={openMenu}
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}

@@ -41,7 +41,7 @@ import { showProfileMenu } from '../profile/profile_menu';
 import { TEXT_SCAN_TITLE } from '../profile/qr/qr_card';
 import { NvDialog } from '../widgets/nv_dialog';
 import { NvDialogButton } from '../widgets/nv_dialog_button';
-import { openTamselChatLayer } from './chat_layer_page';
+import type { ChatLayerOpener } from './chat_layer_page';
 import { openScannedUser } from './state/scanned_user';
 import { openTamselGifts } from '../profile/tamsel_gifts_screen';
 import { openTamselNewContact } from '../profile/tamsel_new_contact_screen';
@@ -311,6 +311,7 @@ function showUserNotFound(): Promise<void> {
 export function scannedUserOpener(
   controller: TamselChatController,
   navigate: NavigateFunction,
+  openLayer: ChatLayerOpener,
 ): ((name: string) => Promise<void>) | null {
   const port = controller.live ? controller.port : null;
   if (!port) return null;
@@ -320,7 +321,7 @@ export function scannedUserOpener(
         port,
         isMounted: () => controller.isOpen,
         notFound: showUserNotFound,
-        openChat: (peerKey, peer) => void openTamselChatLayer({ adapter: port, peerKey, peer, navigate }),
+        openChat: (peerKey, peer) => openLayer({ adapter: port, peerKey, peer, navigate }),
       },
       name,
     );
@@ -345,6 +346,7 @@ export function peerProfileInputs(
   controller: TamselChatController,
   live: boolean,
   navigate: NavigateFunction,
+  openLayer: ChatLayerOpener,
 ): Omit<TamselProfileProps, 'onClose'> {
   const s = controller.getSnapshot();
   const actions = controller.actions;
@@ -371,7 +373,7 @@ export function peerProfileInputs(
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>
-        m.openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate) : null),
+        m.openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate, openLayer) : null),
       ),
     onAddToGroup:
       port && s.peer.isBot
@@ -389,8 +391,13 @@ export function peerProfileInputs(
 }
 
 /** The peer's profile page, with the chat's calls, mute, contacts and menu. */
-export function openPeerProfile(controller: TamselChatController, live: boolean, navigate: NavigateFunction): void {
-  void openTamselProfile(peerProfileInputs(controller, live, navigate));
+export function openPeerProfile(
+  controller: TamselChatController,
+  live: boolean,
+  navigate: NavigateFunction,
+  openLayer: ChatLayerOpener,
+): void {
+  void openTamselProfile(peerProfileInputs(controller, live, navigate, openLayer));
 }
 
 /** The profile page's menu over the chat's own actions. */
