@@ -18,9 +18,9 @@ import {
   appLifecycleProvider,
   apiClientProvider,
   connectivityProvider,
-  dbProvider,
   deviceAuthProvider,
 } from '../../core/providers/core_providers';
+import { translateApiProvider } from '../../features/chat/data/translate_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
@@ -280,7 +280,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const isMounted = () => controller.isOpen;
   const listActions = messageListActions(controller, {
     live,
-    db: live ? store.get(dbProvider) : null,
+    translate: live ? store.get(translateApiProvider) : null,
     isMounted,
     language,
   });

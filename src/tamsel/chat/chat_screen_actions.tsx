@@ -8,7 +8,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import type { NavigateFunction } from 'react-router';
-import type { AppDatabase } from '../../core/db/app_database';
+import type { TranslateApi } from '../../features/chat/data/translate_api';
 import { openSecretChat } from '../../features/secret/screens/secret_pages';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { showChannelChatMenu } from '../channel/channel_chat_menu';
@@ -123,14 +123,14 @@ export function ChatPinnedSlot({
 /** Everything the message list hands to sheets and to the controller. */
 export function messageListActions(
   controller: TamselChatController,
-  a: { live: boolean; db: AppDatabase | null; isMounted: () => boolean; language: string },
+  a: { live: boolean; translate: TranslateApi | null; isMounted: () => boolean; language: string },
 ) {
   return {
     onReact: (seq: number, emoji: string) => controller.toggleReaction(seq, emoji),
     onForward: (m: LMessage) => forwardMessages(controller, [m], a.isMounted),
     onPin: (m: LMessage) => controller.pins.pin(m),
     onUnpin: (m: LMessage) => controller.pins.unpin(m),
-    onTranslate: (m: LMessage) => void showTranslateSheet(m.text, translateTarget(a.language), a.db),
+    onTranslate: (m: LMessage) => void showTranslateSheet(m.text, translateTarget(a.language), a.translate),
     onSelectText: (m: LMessage) => void showSelectTextSheet(m.text),
     onSaveToFavorites: a.live ? (m: LMessage) => void controller.saveToFavorites(m) : null,
     onVotePoll: (seq: number, option: number) => controller.votePoll(seq, option),

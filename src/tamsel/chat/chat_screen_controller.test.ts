@@ -7,9 +7,11 @@ import {
   tamselChatTtl,
   tamselNoCopy,
   tamselOnHashtagTap,
+  tamselLinkPreviewLoader,
   tamselOnReplyTap,
   type OwnedHook,
 } from '../core/tamsel_state';
+import { tamselCatalogApi, type TamselCatalogApi } from '../data/tamsel_catalog';
 import { LMessage, LPeer, tamselChatPhotos, type LMessageFields } from '../data/tamsel_models';
 import {
   placeholderPeer,
@@ -245,6 +247,28 @@ describe('opening and closing', () => {
     below.controller.dispose();
     expect(tamselOnReplyTap.value).toBeNull();
     expect(tamselOnHashtagTap.value).toBeNull();
+  });
+
+  it('installs its adapter’s link previews and catalogue while open, and gives them back when it closes', () => {
+    const services = (name: string) => ({
+      linkPreview: async () => ({ title: name }),
+      catalog: { name } as unknown as TamselCatalogApi,
+    });
+    const below = harness();
+    const belowServices = services('below');
+    below.adapter.chatServices = () => belowServices;
+    below.controller.attach();
+    const above = harness();
+    const aboveServices = services('above');
+    above.adapter.chatServices = () => aboveServices;
+    above.controller.attach();
+    expect(tamselCatalogApi.value).toBe(aboveServices.catalog);
+    expect(tamselLinkPreviewLoader.value).toBe(aboveServices.linkPreview);
+    above.controller.dispose();
+    expect(tamselCatalogApi.value).toBe(belowServices.catalog);
+    expect(tamselLinkPreviewLoader.value).toBe(belowServices.linkPreview);
+    below.controller.dispose();
+    expect([tamselCatalogApi.value, tamselLinkPreviewLoader.value]).toEqual([null, null]);
   });
 
   it('a chat beneath that closes first leaves the one above its taps', () => {

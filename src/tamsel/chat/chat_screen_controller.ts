@@ -22,9 +22,11 @@ import {
   tamselChatTtl,
   tamselNoCopy,
   tamselOnHashtagTap,
+  tamselLinkPreviewLoader,
   tamselOnReplyTap,
   tamselPendingJumpSeq,
 } from '../core/tamsel_state';
+import { tamselCatalogApi } from '../data/tamsel_catalog';
 import type { TamselSource } from '../data/tamsel_source';
 import { MockTamselSource } from '../data/tamsel_source';
 import {
@@ -39,7 +41,7 @@ import {
 } from '../data/tamsel_models';
 import { nextReactions } from '../data/zarn_adapter_actions';
 import type { WatchStream } from '../data/zarn_adapter_core';
-import type { SendTextArgs } from '../data/zarn_tamsel_adapter';
+import type { ChatServices, SendTextArgs } from '../data/zarn_tamsel_adapter';
 import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
 import type { ChatExtrasPort } from './state/chat_action_ports';
 import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actions';
@@ -112,6 +114,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort {
   deleteLocal(clientMsgId: string): Promise<void>;
   retry(clientMsgId: string): Promise<boolean>;
   wallpaperValue(peer: string): Promise<string>;
+  /** What the open chat shares with its bubbles and panel; absent, they have no server. */
+  chatServices?(): ChatServices;
 }
 
 export interface ChatScreenParams {
@@ -525,6 +529,12 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     });
     // 21.
     tamselOnHashtagTap.install(this, (tag) => this.search.openWith(tag));
+    // 22. The link previews and the sticker catalogue of this chat's server while it is on top.
+    const services = adapter.chatServices?.();
+    if (services) {
+      tamselLinkPreviewLoader.install(this, services.linkPreview);
+      tamselCatalogApi.install(this, services.catalog);
+    }
 
     // A new connection knows nothing of earlier presence subscriptions. (The realtime session drains the outbox.)
     this.socketSub =
@@ -561,6 +571,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     // 4. Only this screen's own: a chat beneath gets its taps back.
     tamselOnReplyTap.release(this);
     tamselOnHashtagTap.release(this);
+    tamselLinkPreviewLoader.release(this);
+    tamselCatalogApi.release(this);
     // 5. A voice note of this chat that plays on still marks itself listened.
     if (tamselVoicePlayer.queueChatId !== key) tamselVoicePlayer.onListened = null;
     tamselRoundPlayer.onListened = null;

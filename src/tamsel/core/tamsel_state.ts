@@ -93,8 +93,8 @@ export interface LinkPreview {
 }
 export type LinkPreviewLoader = (url: string) => Promise<LinkPreview | null>;
 
-/** Installed by the redesigned chat's data adapter when it is created. */
-export const tamselLinkPreviewLoader = new PlainValue<LinkPreviewLoader | null>(null);
+/** The previews of the chat screen on top, installed from its adapter while it is open. */
+export const tamselLinkPreviewLoader = new OwnedHook<LinkPreviewLoader>();
 /** Link previews under messages; on until the stored settings say otherwise. */
 export const tamselLinkPreviewsEnabled = new PlainValue<boolean>(true);
 /** Whether opening a bot's mini app needs device authentication first; off until loaded. */

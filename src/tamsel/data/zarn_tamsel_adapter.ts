@@ -7,14 +7,14 @@
  * REST client and the media cache from its provider container at every
  * call (`TamselEnv`). Adapters are cheap and many (one per chat page, a few
  * per group or profile screen); their caches live as long as the screen
- * that built them. Building one also installs process-wide hooks (the media
- * token, the link-preview loader, the translation client, the sticker and
- * GIF catalogue) — the adapter built last wins them.
+ * that built them. Building one changes nothing outside it: what a chat
+ * screen shares with its bubbles and panels (the link-preview loader, the
+ * sticker and GIF catalogue) it takes from `chatServices` and installs while
+ * it is open.
  *
  * The operations live in modules by concern (history, actions, peers,
  * settings); this class holds the per-adapter state and forwards.
  */
-import { SecureStore } from '../../core/storage/secure_store';
 import type { Message } from '../../core/db/app_database';
 import { Emitter, type Subscribable } from '../../core/utils/subscribable';
 import { decimalIdOf, decodeJsonObject } from '../../core/utils/json';
@@ -23,16 +23,11 @@ import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '
 import { pollRandomId } from '../../features/chat/data/client_msg_id';
 import { assertPeerKey } from '../../core/utils/peer_key';
 import type { MediaBlock } from '../../models/models';
-import { tamselLinkPreviewLoader, tamselMediaToken, type LinkPreview } from '../core/tamsel_state';
-import {
-  _TamselCatalogApiImpl,
-  tamselCatalogApi,
-  tamselMediaUrlFor,
-  TamselSticker,
-  TamselStickerRecents,
-} from './tamsel_catalog';
+import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
+import { tamselMediaUrlFor, TamselSticker } from '../../features/stickers/data/stickers_api';
+import type { LinkPreviewLoader } from '../core/tamsel_state';
+import { _TamselCatalogApiImpl, TamselStickerRecents, type TamselCatalogApi } from './tamsel_catalog';
 import { TamselEnv, type JotaiStore, type TamselApi } from './tamsel_env';
-import { tamselTranslateApi } from './tamsel_hooks';
 import type { LBotCommand, LChatItem, LMessage, LPeer, LRound, LVoice, MediaResolver } from './tamsel_models';
 import * as actions from './zarn_adapter_actions';
 import { isObject, userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
@@ -134,6 +129,12 @@ export interface CreatePollArgs {
   quiz: boolean;
 }
 
+/** The link-preview loader and the sticker and GIF catalogue of one adapter. */
+export interface ChatServices {
+  readonly linkPreview: LinkPreviewLoader;
+  readonly catalog: TamselCatalogApi;
+}
+
 export class ZarnTamselAdapter implements AdapterCore {
   readonly env: TamselEnv;
   readonly contactNames = new Map<string, string | null>();
@@ -154,41 +155,16 @@ export class ZarnTamselAdapter implements AdapterCore {
       recordTtl: (peer, seconds) => this.ttl.set(peer, seconds),
     };
     void settings._loadForumFlags(this);
-    this.adoptStoredToken();
-    try {
-      tamselTranslateApi.value = this.env.api;
-    } catch {
-      // no REST client in this container (some tests): translation uses its public fallback
-    }
-    tamselLinkPreviewLoader.value = (url) => this.linkPreview(url);
-    tamselCatalogApi.value = new _TamselCatalogApiImpl(this.env);
   }
 
-  /**
-   * The stored token becomes the media token. A read that finishes after the
-   * tokens changed (a sign-out, say) is dropped: it could bring back a token
-   * the store no longer has.
-   */
-  private adoptStoredToken(): void {
-    const epoch = SecureStore.tokenEpoch.value;
-    let read: Promise<string | null | undefined>;
-    try {
-      read = this.env.secure.accessToken();
-    } catch {
-      return;
-    }
-    void read.then(
-      (token) => {
-        if (token && SecureStore.tokenEpoch.value === epoch) tamselMediaToken.value = token;
-      },
-      () => undefined,
-    );
-  }
+  private services: ChatServices | null = null;
 
-  private async linkPreview(url: string): Promise<LinkPreview | null> {
-    const answer = await this.env.api.get('/link-preview', { query: { url } });
-    const preview = isObject(answer) ? answer.preview : undefined;
-    return isObject(preview) ? (structuredClone(preview) as LinkPreview) : null;
+  /** What a live chat screen over this adapter shares with its bubbles and panel while it is open. */
+  chatServices(): ChatServices {
+    return (this.services ??= {
+      linkPreview: (url) => new LinkPreviewApi(this.env.api).preview(url),
+      catalog: new _TamselCatalogApiImpl(this.env),
+    });
   }
 
   // -- the container's objects ----------------------------------------------------

@@ -7,7 +7,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { useOwned } from '../../../core/utils/use_owned';
-import { tamselCatalogApi, TamselGifProviderUnset, type TamselGif } from '../../data/tamsel_catalog';
+import { TamselGifProviderUnset, type TamselGif } from '../../../features/stickers/data/gifs_api';
+import { tamselCatalogApi } from '../../data/tamsel_catalog';
 import { deleteGif, downloadGif } from './panel_media';
 import { PanelImage } from './panel_image';
 import { nvToast } from '../../widgets/nv_toast';

@@ -7,12 +7,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Clock, Plus, Smile } from 'lucide-react';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { NV } from '../../core/nv_tokens';
-import {
-  tamselCatalogApi,
-  TamselStickerRecents,
-  type TamselSticker,
-  type TamselStickerSet,
-} from '../../data/tamsel_catalog';
+import type { TamselSticker, TamselStickerSet } from '../../../features/stickers/data/stickers_api';
+import { tamselCatalogApi, TamselStickerRecents } from '../../data/tamsel_catalog';
 import { PanelImage } from './panel_image';
 import { FileStickerCell, GlyphStickerCell } from './sticker_preview';
 import styles from './panel.module.css';

@@ -2,11 +2,13 @@
 import { Emitter } from '../../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../../core/ws/sync_engine';
 import type { LChatItem, LMessage, LPeer, LRound, LVoice } from '../../data/tamsel_models';
-import type { CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
+import type { ChatServices, CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
 import type { ChatAdapterPort } from '../chat_screen_controller';
 
 export class FakeChatAdapter implements ChatAdapterPort {
   readonly log: string[] = [];
+  /** Set by a case that gives the chat a server's previews and catalogue. */
+  chatServices?: () => ChatServices;
   readonly stream = new Emitter<LMessage[]>();
   readonly presence = new Emitter<PresenceEvent>();
   readonly typing = new Emitter<TypingEvent>();
