@@ -16,11 +16,11 @@ import { Pencil, Reply, X } from 'lucide-react';
 import {
   appFilesProvider,
   appLifecycleProvider,
-  apiClientProvider,
   connectivityProvider,
   deviceAuthProvider,
 } from '../../core/providers/core_providers';
 import { translateApiProvider } from '../../features/chat/data/translate_api';
+import { usersApiProvider } from '../../features/chats/data/users_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
@@ -260,7 +260,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const navigateRef = useLatest(navigate);
   const textHost: RichTextHost = useMemo(
     () => ({
-      api: live ? store.get(apiClientProvider) : null,
+      users: live ? store.get(usersApiProvider) : null,
       openChat: (path, title) => void navigateRef.current(path, { state: title }),
     }),
     [live, store, navigateRef],

@@ -31,6 +31,7 @@ import { chatRepoProvider } from '../../features/chat/providers/chat_provider';
 import type { LiveLocationNotifier } from '../../features/chat/providers/live_location_notifier';
 import { liveLocationNotifierProvider, locationRepoProvider } from '../../features/chat/providers/location_provider';
 import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
+import { UsersApi } from '../../features/chats/data/users_api';
 import type { GroupsRepository } from '../../features/chats/data/groups_repository';
 import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
 import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
@@ -151,6 +152,10 @@ export class TamselEnv {
   }
   get players(): readonly TamselStoppable[] {
     return this.ports.players ?? [];
+  }
+  /** Other users' profiles and lookups, over this container's REST client. */
+  get users(): UsersApi {
+    return new UsersApi(this.api);
   }
   get secret(): TamselSecretPort {
     return this.ports.secret ?? this.container.get(secretServiceProvider);
