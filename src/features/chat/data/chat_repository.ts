@@ -41,6 +41,7 @@ import {
   type VoiceOptions,
 } from './chat_media';
 import { historyRowOf, historyUpdateOf } from './chat_history';
+import { SearchApi } from './search_api';
 import { extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { dialogPath } from '../../chats/data/path_segment';
@@ -658,10 +659,7 @@ export class ChatRepository {
   /** The server's search in one chat: copies of the result objects; failures reach the caller. */
   async searchMessages(peer: string, query: string): Promise<Json[]> {
     assertPeerText(peer);
-    const answer = await this.api.get('/messages/search', { query: { peer, q: query, limit: SEARCH_LIMIT } });
-    const results = isObject(answer) ? answer.results : undefined;
-    if (!Array.isArray(results)) return [];
-    return results.filter(isObject).map((r) => structuredClone(r));
+    return new SearchApi(this.api).messages(query, { peer, limit: SEARCH_LIMIT });
   }
 
   /** Media (and stickers, locations, contacts) left pending by an interrupted run show as failed, with a retry. */

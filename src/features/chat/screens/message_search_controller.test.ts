@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SearchApi } from '../data/search_api';
 import {
   chatTitle,
   grouped,
@@ -18,13 +19,14 @@ import {
 afterEach(() => vi.useRealTimers());
 
 class Port implements MessageSearchPort {
+  get = (path: string, o: { query?: Record<string, string | number> } = {}) => {
+    this.asked.push(path + '?' + new URLSearchParams(o.query as Record<string, string>).toString());
+    return this.answers[path]?.(o.query ?? {}) ?? Promise.resolve({});
+  };
   readonly asked: string[] = [];
   readonly kv = new Map<string, string>();
   answers: Record<string, (q: Record<string, string | number>) => Promise<unknown>> = {};
-  get = (path: string, o: { query: Record<string, string | number> }) => {
-    this.asked.push(path + '?' + new URLSearchParams(o.query as Record<string, string>).toString());
-    return this.answers[path]?.(o.query) ?? Promise.resolve({});
-  };
+  readonly search = new SearchApi(this);
   kvGet = async (k: string) => this.kv.get(k) ?? null;
   kvSet = async (k: string, v: string) => void this.kv.set(k, v);
   /** The store's dialog rows, and what the server's dialog list would bring into it. */

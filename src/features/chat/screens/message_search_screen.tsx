@@ -8,7 +8,8 @@ import { useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { ArrowLeft, BadgeCheck, Circle, File, Image, Mic, Video, X } from 'lucide-react';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/core_providers';
+import { searchApiProvider } from '../data/search_api';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
@@ -118,11 +119,10 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
   const [controller, s] = useScreenController(() => {
-    const api = store.get(apiClientProvider);
     const db = store.get(dbProvider);
     return new MessageSearchController(
       {
-        get: (path, options) => api.get(path, options),
+        search: store.get(searchApiProvider),
         kvGet: (key) => db.kvGet(key),
         kvSet: (key, value) => db.kvSet(key, value),
         // The chat list's own watched list: one query for both, mounted while either listens.
