@@ -21,8 +21,10 @@ import type { SyncEngine } from '../../core/ws/sync_engine';
 import type { WsClient } from '../../core/ws/ws_client';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { authProvider } from '../../features/auth/providers/auth_provider';
+import { BotsApi } from '../../features/chat/data/bots_api';
 import type { ChatRepository } from '../../features/chat/data/chat_repository';
 import type { LocationRepository } from '../../features/chat/data/location_repository';
+import { MessagesApi } from '../../features/chat/data/messages_api';
 import {
   chatAppearanceNotifierProvider,
   type ChatAppearanceNotifier,
@@ -152,6 +154,14 @@ export class TamselEnv {
   }
   get players(): readonly TamselStoppable[] {
     return this.ports.players ?? [];
+  }
+  /** Forwarding, reactions and the marks of messages already sent. */
+  get messages(): MessagesApi {
+    return new MessagesApi(this.api);
+  }
+  /** What the server relays to and from bots. */
+  get bots(): BotsApi {
+    return new BotsApi(this.api);
   }
   /** Other users' profiles and lookups, over this container's REST client. */
   get users(): UsersApi {

@@ -326,8 +326,8 @@ export async function fetchPeerProfile(core: AdapterCore, peer: string, given: L
 
 export async function userSong(core: AdapterCore, peer: string): Promise<Json | null> {
   try {
-    const user = await profileOf(core, peer);
-    return isObject(user.profile_song) ? structuredClone(user.profile_song) : null;
+    const id = userIdOf(peer);
+    return id === null ? null : await core.env.users.profileSong(id);
   } catch {
     return null;
   }

@@ -20,8 +20,7 @@ import { Emitter, type Subscribable } from '../../core/utils/subscribable';
 import { decimalIdOf, decodeJsonObject } from '../../core/utils/json';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '../../features/chat/data/chat_media';
-import { pollRandomId } from '../../features/chat/data/client_msg_id';
-import { assertPeerKey } from '../../core/utils/peer_key';
+import { postPoll } from '../../features/chat/data/poll_repository';
 import type { MediaBlock } from '../../models/models';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
 import { tamselMediaUrlFor, TamselSticker } from '../../features/stickers/data/stickers_api';
@@ -30,7 +29,7 @@ import { _TamselCatalogApiImpl, TamselStickerRecents, type TamselCatalogApi } fr
 import { TamselEnv, type JotaiStore, type TamselApi } from './tamsel_env';
 import type { LBotCommand, LChatItem, LMessage, LPeer, LRound, LVoice, MediaResolver } from './tamsel_models';
 import * as actions from './zarn_adapter_actions';
-import { isObject, userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
+import { userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
 import * as history from './zarn_adapter_history';
 import * as peers from './zarn_adapter_peers';
 import * as settings from './zarn_adapter_settings';
@@ -362,27 +361,18 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   /** Posts the poll, then reloads the newest page so that its message is in the store. */
   async createPoll(peer: string, p: CreatePollArgs): Promise<void> {
-    assertPeerKey(peer);
-    const body: Json = {
-      peer,
-      random_id: pollRandomId(),
-      question: p.question,
-      options: [...p.options],
-      is_anonymous: p.anonymous,
-      allows_multiple: p.multiple,
-      is_quiz: p.quiz,
-      correct_option: p.correctOption,
-    };
-    const description = p.description?.trim() ?? '';
-    if (description !== '') body.description = description;
-    await this.env.api.post('/polls', { body });
+    await postPoll(this.env.api, peer, p.question, p.options, {
+      isAnonymous: p.anonymous,
+      allowsMultiple: p.multiple,
+      isQuiz: p.quiz,
+      correctOption: p.correctOption,
+      description: p.description,
+    });
     await this._chat.loadHistory(peer);
   }
 
   forward(fromPeer: string, toPeer: string, seqs: readonly number[]): Promise<unknown> {
-    assertPeerKey(fromPeer);
-    assertPeerKey(toPeer);
-    return this.env.api.post('/messages/forward', { body: { from_peer: fromPeer, to_peer: toPeer, seqs: [...seqs] } });
+    return this.env.messages.forward(fromPeer, toPeer, seqs);
   }
 
   forwardTargets(): Promise<LChatItem[]> {
@@ -427,14 +417,10 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   /** The mini app's start data; the empty map on any failure or after 10 s. */
   async webAppInit(botUserId: string, chatType: string, peer: string): Promise<Json> {
-    const body: Json = { bot: botUserId };
-    if (chatType !== '') body.chat_type = chatType;
-    if (peer !== '') body.peer = peer;
     try {
-      const answer = await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
-        this.env.api.post('/webapp/init', { body, cancelToken }),
+      return await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
+        this.env.bots.webAppInit({ bot: botUserId, chatType, peer }, cancelToken),
       );
-      return isObject(answer) ? structuredClone(answer) : {};
     } catch {
       return {};
     }
@@ -442,14 +428,10 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   /** The inline bot's results; the empty list on any failure or after 14 s. */
   async inlineQuery(botUsername: string, query: string, chatType: string): Promise<Json[]> {
-    const body: Json = { bot: botUsername, query };
-    if (chatType !== '') body.chat_type = chatType;
     try {
-      const answer = await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
-        this.env.api.post('/inline/query', { body, cancelToken }),
+      return await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
+        this.env.bots.inlineQuery(botUsername, query, chatType, cancelToken),
       );
-      const results = isObject(answer) ? answer.results : undefined;
-      return Array.isArray(results) ? results.filter(isObject).map((r) => structuredClone(r)) : [];
     } catch {
       return [];
     }

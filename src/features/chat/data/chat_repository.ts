@@ -110,6 +110,13 @@ export interface HistoryOptions {
   topicId?: number | null;
 }
 
+/** A contact card as it is sent: a phone and a first name, the last name "" when there is none. */
+export interface ContactCard {
+  readonly phone: string;
+  readonly firstName: string;
+  readonly lastName: string;
+}
+
 export class ChatRepository {
   /** Photos, videos, notes and files; reachable for the adapter's album sender. */
   readonly media: ChatMediaSender;
@@ -273,6 +280,24 @@ export class ChatRepository {
       await markFailed(this.db, clientId).catch(() => undefined);
       throw e;
     }
+  }
+
+  /**
+   * A contact card; nothing is stored locally (the server's event brings the
+   * message) and errors reach the caller.
+   */
+  async sendContactCard(peer: string, card: ContactCard, sendAs: string | null = null): Promise<void> {
+    assertPeerText(peer);
+    const body: Json = {
+      peer,
+      random_id: pollRandomId(),
+      type: 'contact',
+      contact_phone: card.phone,
+      contact_first_name: card.firstName,
+    };
+    if (card.lastName !== '') body.contact_last_name = card.lastName;
+    if (sendAs) body.send_as = sendAs;
+    await this.api.post('/messages/send', { body });
   }
 
   /** Nothing is stored locally; errors reach the caller. */

@@ -20,6 +20,7 @@ import { answerObject, listAt, objectAt } from './json_answer';
 import { isObject } from '../../../core/utils/json';
 import { assertGroupOrChannelKey, groupSegment, peerSegment } from '../../../core/utils/peer_key';
 import { idSegment } from './path_segment';
+import { MessagesApi } from '../../chat/data/messages_api';
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type GroupsApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
@@ -341,11 +342,13 @@ export class GroupsRepository {
   }
 
   async react(peer: string, seq: number, emoji: string): Promise<void> {
-    await this.api.put(messagePath(peer, id(seq, 'seq') + '/reaction'), { emoji });
+    idSegment(seq, 'seq');
+    await new MessagesApi(this.api).setReaction(peer, seq, emoji);
   }
 
   async unreact(peer: string, seq: number): Promise<void> {
-    await this.api.delete(messagePath(peer, id(seq, 'seq') + '/reaction'));
+    idSegment(seq, 'seq');
+    await new MessagesApi(this.api).setReaction(peer, seq, null);
   }
 
   async channelJoin(peer: string): Promise<JsonObject> {

@@ -47,6 +47,13 @@ export class UsersApi {
     return structuredClone(p);
   }
 
+  /** The song on a user's profile: the "profile_song" of the answer's "user" object, or null. */
+  async profileSong(userId: number): Promise<JsonObject | null> {
+    const answer = await this.api.get(userPath(userId));
+    const user = isObject(answer) ? answer.user : undefined;
+    return isObject(user) && isObject(user.profile_song) ? structuredClone(user.profile_song) : null;
+  }
+
   /** The user with this user name (without "@"), or null when the server names none. */
   async byUsername(username: string): Promise<JsonObject | null> {
     return userWithIdOf(await this.api.get('/users/by-username/' + textSegment(username, 'username')));
