@@ -34,7 +34,7 @@ import type { LiveLocationNotifier } from '../../features/chat/providers/live_lo
 import { liveLocationNotifierProvider, locationRepoProvider } from '../../features/chat/providers/location_provider';
 import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
 import { UsersApi } from '../../features/chats/data/users_api';
-import type { GroupsRepository } from '../../features/chats/data/groups_repository';
+import { GroupsRepository } from '../../features/chats/data/groups_repository';
 import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
 import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
 import type { MediaCache } from '../../features/media/data/media_cache';
@@ -44,7 +44,7 @@ import { callControllerProvider } from '../../features/calls/providers/call_prov
 
 export type { JotaiStore };
 
-export type TamselApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type TamselApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 export type TamselKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
 
 /** The call engine as the chat screens start calls through it. */
@@ -130,6 +130,10 @@ export class TamselEnv {
   }
   get groups(): Pick<GroupsRepository, 'addMembers' | 'promote'> {
     return this.ports.groups ?? this.container.get(groupsRepoProvider);
+  }
+  /** The group and channel reads of the chat screens: the container's repository, or one over the given REST client. */
+  get groupReads(): Pick<GroupsRepository, 'group' | 'sendAs' | 'mediaPage'> {
+    return this.ports.api ? new GroupsRepository(this.ports.api, this.db) : this.container.get(groupsRepoProvider);
   }
   get location(): Pick<LocationRepository, 'sendStatic' | 'startLive'> {
     return this.ports.location ?? this.container.get(locationRepoProvider);
