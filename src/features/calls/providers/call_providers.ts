@@ -4,6 +4,7 @@
  * client or the sync engine changes. A change of the signed-in user's
  * profile alone keeps the engine: replacing it would drop a running call.
  */
+import { CallsApi } from '../data/calls_api';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
@@ -57,11 +58,8 @@ export const callControllerProvider = atom<CallController>((get) => {
   slot.current?.dispose();
   void loadCustomRingtoneUrl(db);
   const engine = new CallController({
-    api: {
-      get: (path, options) => api.get(path, options),
-      post: (path, options) => api.post(path, options),
-      getBytes: (url) => api.getBytes(url),
-    },
+    calls: new CallsApi(api),
+    getBytes: (url) => api.getBytes(url),
     send: (type, payload, ackId) => ws.send(type, payload, ackId === undefined ? {} : { ackId }),
     signals: sync.callEvents,
     media,
