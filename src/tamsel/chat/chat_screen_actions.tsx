@@ -185,7 +185,7 @@ export function openChatScreenMenu(
       a.live && port && peerUser(controller.chatKey) > 0
         ? () =>
             void showReportSheet({
-              api: port.api,
+              reports: port.reports,
               userId: peerUser(controller.chatKey),
               toast: nvToast,
               isMounted: a.isMounted,

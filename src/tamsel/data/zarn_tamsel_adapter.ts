@@ -23,10 +23,11 @@ import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '
 import { postPoll } from '../../features/chat/data/poll_repository';
 import type { MediaBlock } from '../../models/models';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
+import { ReportsApi } from '../../features/chat/data/reports_api';
 import { tamselMediaUrlFor, TamselSticker } from '../../features/stickers/data/stickers_api';
 import type { LinkPreviewLoader } from '../core/tamsel_state';
 import { _TamselCatalogApiImpl, TamselStickerRecents, type TamselCatalogApi } from './tamsel_catalog';
-import { TamselEnv, type JotaiStore, type TamselApi } from './tamsel_env';
+import { TamselEnv, type JotaiStore } from './tamsel_env';
 import type { LBotCommand, LChatItem, LMessage, LPeer, LRound, LVoice, MediaResolver } from './tamsel_models';
 import * as actions from './zarn_adapter_actions';
 import { userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
@@ -180,9 +181,9 @@ export class ZarnTamselAdapter implements AdapterCore {
   get _cache() {
     return this.env.cache;
   }
-  /** The container's REST client. */
-  get api(): TamselApi {
-    return this.env.api;
+  /** Reports of users, over the container's REST client. */
+  get reports(): ReportsApi {
+    return new ReportsApi(this.env.api);
   }
 
   private sendAsFor(peer: string): string | null {

@@ -197,7 +197,9 @@ export class FakeChatAdapter implements ChatAdapterPort {
     this.rec(`saveWallpaper:${global}:${value}`);
   syncAppearanceWallpaper = (value: string) => this.rec('syncAppearance:' + value);
   _me = 1;
-  readonly api = { post: async (path: string) => (this.rec('post:' + path), {}) } as never;
+  readonly reports = {
+    reportUser: async (userId: number, category: string) => void this.rec(`report:${userId}:${category}`),
+  };
   sendPhoto = async (_p: string, bytes: Uint8Array, name: string, o?: SendPhotoArgs) =>
     this.rec(`sendPhoto:${name}:${bytes.length}:${o?.caption ?? '-'}:${String(o?.mediaGroupId ?? '-')}`);
   sendVideo = async (_p: string, _f: unknown, o?: SendVideoArgs) =>
