@@ -11,6 +11,7 @@ import { useNavigate } from 'react-router';
 import { useL10n } from '../../core/i18n/l10n_context';
 import { netSettings } from '../../core/network/net_settings';
 import { apiClientProvider } from '../../core/providers/core_providers';
+import { avatarApiProvider } from '../../features/profile/data/avatar_api';
 import { DebugLog } from '../../core/services/debug_log';
 import { AppVersion } from '../../core/update/app_version';
 import { UpdateBanner } from '../../core/update/update_banner';
@@ -115,7 +116,7 @@ export function TzSettingsScreen() {
       new TzSettingsController({
         auth: store.get(authNotifierProvider),
         changeAvatar: (onBusy, isShown) =>
-          changeMyAvatar(store.get(apiClientProvider), onBusy, { isShown, showError: (t) => nvSnack(t) }),
+          changeMyAvatar(store.get(avatarApiProvider), onBusy, { isShown, showError: (t) => nvSnack(t) }),
         api: store.get(apiClientProvider),
         log: DebugLog,
         confirmLogUpload: (lines) =>

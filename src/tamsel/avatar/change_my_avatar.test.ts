@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/network/api_exception';
 import { encodeMultipart, type MultipartFields } from '../../core/network/multipart';
 import { changeMyAvatar, type ChangeMyAvatarSteps } from './change_my_avatar';
-import type { AvatarUploadApi } from './avatar_upload';
+import { AvatarApi, type AvatarUploadApi } from '../../features/profile/data/avatar_api';
 import type { GalleryPick } from './media_gallery_model';
 
 interface Call {
@@ -21,7 +21,7 @@ function fakeApi(fail?: unknown) {
       return { ok: true };
     },
   };
-  return { api, calls };
+  return { api: new AvatarApi(api), calls };
 }
 
 const PHOTO: GalleryPick = { bytes: new Uint8Array([1, 2, 3]) };
@@ -149,7 +149,7 @@ describe('cancelling and failing', () => {
       },
     };
     const busy: boolean[] = [];
-    const result = await changeMyAvatar(api, (b) => busy.push(b), {
+    const result = await changeMyAvatar(new AvatarApi(api), (b) => busy.push(b), {
       isShown: () => shown,
       pickGallery: async () => PHOTO,
       cropImage: async () => JPEG,

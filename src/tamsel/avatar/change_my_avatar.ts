@@ -5,7 +5,7 @@
  * bounds. Answers true only when the server accepted an avatar.
  */
 import { nvToast } from '../widgets/nv_toast';
-import { avatarErrorText, uploadAvatarPhoto, uploadAvatarVideo, type AvatarUploadApi } from './avatar_upload';
+import { avatarErrorText, type AvatarApi } from '../../features/profile/data/avatar_api';
 import { pickFromUnifiedGallery } from './media_gallery_screen';
 import { pushImageCrop } from './image_crop_screen';
 import { releaseGalleryPick, type GalleryPick } from './media_gallery_model';
@@ -40,7 +40,7 @@ async function readPickedVideo(pick: GalleryPick & { videoPath: string }, path: 
  * request, a message or a busy call.
  */
 export async function changeMyAvatar(
-  api: AvatarUploadApi,
+  avatars: Pick<AvatarApi, 'uploadPhoto' | 'uploadVideo'>,
   onBusy: (busy: boolean) => void,
   steps: ChangeMyAvatarSteps = {},
 ): Promise<boolean> {
@@ -65,7 +65,7 @@ export async function changeMyAvatar(
           onBusy(true);
           try {
             const bytes = await (steps.readVideo ?? readPickedVideo)(video, path);
-            await uploadAvatarVideo(api, bytes, startMs, endMs);
+            await avatars.uploadVideo(bytes, startMs, endMs);
             uploaded = true;
           } catch (e) {
             showError(e);
@@ -81,7 +81,7 @@ export async function changeMyAvatar(
     if (!jpeg || jpeg.byteLength === 0 || !isShown()) return false;
     onBusy(true);
     try {
-      await uploadAvatarPhoto(api, jpeg);
+      await avatars.uploadPhoto(jpeg);
       return true;
     } catch (e) {
       showError(e);

@@ -3,8 +3,10 @@
  * alone; a video goes whole, with the chosen segment's bounds as text parts
  * before the file, and the server cuts it.
  */
-import type { ApiClient } from '../../core/network/api_client';
-import { ApiException } from '../../core/network/api_exception';
+import { atom } from 'jotai';
+import type { ApiClient } from '../../../core/network/api_client';
+import { ApiException } from '../../../core/network/api_exception';
+import { apiClientProvider } from '../../../core/providers/core_providers';
 
 /** The REST client as far as avatar uploads need it. */
 export type AvatarUploadApi = Pick<ApiClient, 'postMultipart'>;
@@ -23,12 +25,6 @@ export class AvatarInputError extends Error {
   override readonly name = 'AvatarInputError';
 }
 
-/** POST "/files/avatar": one file part "image" named "image.jpg", no text parts. */
-export async function uploadAvatarPhoto(api: AvatarUploadApi, jpeg: Uint8Array): Promise<void> {
-  if (!(jpeg instanceof Uint8Array) || jpeg.byteLength === 0) throw new AvatarInputError('empty avatar image');
-  await api.postMultipart(AVATAR_PHOTO_PATH, jpeg, AVATAR_PHOTO_FIELD, { filename: AVATAR_PHOTO_NAME });
-}
-
 /**
  * The segment as the server takes it: whole milliseconds from the video's
  * start, start before end. Bounds that are not numbers, negative or in the
@@ -44,26 +40,33 @@ export function avatarSegment(startMs: number, endMs: number): { startMs: number
   return { startMs: start, endMs: end };
 }
 
-/**
- * POST "/files/avatar/video": text parts "start_ms" and "end_ms" (decimal),
- * then the whole video under "video" named "avatar.mp4".
- */
-export async function uploadAvatarVideo(
-  api: AvatarUploadApi,
-  video: Uint8Array,
-  startMs: number,
-  endMs: number,
-): Promise<void> {
-  const segment = avatarSegment(startMs, endMs);
-  if (!(video instanceof Uint8Array) || video.byteLength === 0) throw new AvatarInputError('empty avatar video');
-  await api.postMultipart(AVATAR_VIDEO_PATH, video, AVATAR_VIDEO_FIELD, {
-    // Insertion order is the order of the parts: start before end.
-    fields: { start_ms: String(segment.startMs), end_ms: String(segment.endMs) },
-    filename: AVATAR_VIDEO_NAME,
-  });
+export class AvatarApi {
+  constructor(private readonly api: AvatarUploadApi) {}
+
+  /** POST "/files/avatar": one file part "image" named "image.jpg", no text parts. */
+  async uploadPhoto(jpeg: Uint8Array): Promise<void> {
+    if (!(jpeg instanceof Uint8Array) || jpeg.byteLength === 0) throw new AvatarInputError('empty avatar image');
+    await this.api.postMultipart(AVATAR_PHOTO_PATH, jpeg, AVATAR_PHOTO_FIELD, { filename: AVATAR_PHOTO_NAME });
+  }
+
+  /**
+   * POST "/files/avatar/video": text parts "start_ms" and "end_ms" (decimal),
+   * then the whole video under "video" named "avatar.mp4".
+   */
+  async uploadVideo(video: Uint8Array, startMs: number, endMs: number): Promise<void> {
+    const segment = avatarSegment(startMs, endMs);
+    if (!(video instanceof Uint8Array) || video.byteLength === 0) throw new AvatarInputError('empty avatar video');
+    await this.api.postMultipart(AVATAR_VIDEO_PATH, video, AVATAR_VIDEO_FIELD, {
+      // Insertion order is the order of the parts: start before end.
+      fields: { start_ms: String(segment.startMs), end_ms: String(segment.endMs) },
+      filename: AVATAR_VIDEO_NAME,
+    });
+  }
 }
 
 /** The snack bar text of a failed avatar change: the server's message, else the generic one. */
 export function avatarErrorText(error: unknown): string {
   return error instanceof ApiException && error.message !== '' ? error.message : AVATAR_ERROR_GENERIC;
 }
+
+export const avatarApiProvider = atom((get) => new AvatarApi(get(apiClientProvider)));
