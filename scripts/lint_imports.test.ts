@@ -58,7 +58,7 @@ describe('layer order', () => {
     [
       'infrastructure may not import data',
       'src/core/ws/p.ts',
-      "import '../../features/chats/providers/dialogs_provider';",
+      "import '../../features/chats/data/dialogs_provider';",
       [UPWARD],
     ],
     ['base may not import infrastructure', 'src/core/platform/p.ts', "import '../providers/core_providers';", [UPWARD]],
@@ -67,7 +67,7 @@ describe('layer order', () => {
     [
       '../providers from a feature is its data',
       'src/features/chat/data/p.ts',
-      "import '../providers/chat_provider';",
+      "import '../providers/location_provider';",
       [],
     ],
     [
@@ -134,12 +134,7 @@ describe('boundaries beyond the order', () => {
       "import '../../../local-backend/server';",
       ['nuvark/layers:tooling'],
     ],
-    [
-      'tests import any layer',
-      'src/core/ws/p.test.ts',
-      "import '../../features/chats/providers/dialogs_provider';",
-      [],
-    ],
+    ['tests import any layer', 'src/core/ws/p.test.ts', "import '../../features/chats/data/dialogs_provider';", []],
     ['a file outside the table is reported', 'src/core/elsewhere/p.ts', 'export {};', ['nuvark/layers:unlisted']],
   ])('%s', async (_what, file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);

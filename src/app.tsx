@@ -45,7 +45,7 @@ import { authProvider } from './features/auth/providers/auth_provider';
 import { wsClientProvider } from './core/ws/realtime';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/providers/settings_provider';
-import { chatAppearanceProvider } from './features/chat/providers/chat_appearance_provider';
+import { chatAppearanceProvider } from './features/chat/data/chat_appearance_provider';
 import { NV, NV_BUBBLE_RADIUS_DEFAULT, NV_BUBBLE_RADIUS_MAX, NV_BUBBLE_RADIUS_MIN } from './tamsel/core/nv_tokens';
 import { installNvStyles } from './tamsel/core/nv_text';
 import { NvStr } from './tamsel/core/nv_str';
@@ -170,7 +170,7 @@ function showGateSnack(text: string, durationMs: number = SNACK_DEFAULT_MS): voi
   ));
 }
 
-const loadCallProviders = () => import('./features/calls/providers/call_providers');
+const loadCallProviders = () => import('./features/calls/data/call_providers');
 
 /** Runs `act` with the call engine: at once when it is at hand, else as soon as it has loaded. */
 function withCallController(services: GateServices, act: (c: CallController) => void): void {

@@ -14,7 +14,7 @@ import { apiClientProvider, dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider, readStoredSessionEarly } from './features/auth/providers/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } from './core/ws/realtime';
-import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/data/dialogs_provider';
 import { sessionPortProvider } from './core/providers/session_port';
 import { SecureStore } from './core/storage/secure_store';
 import { passcodeStoreProvider } from './core/security/passcode_store';
@@ -256,7 +256,7 @@ export function webStartupSteps(): StartupSteps {
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
           // Until the composer records voice notes, journeys hand one to the repository here.
-          chatRepo: () => import('./features/chat/providers/chat_provider').then((m) => store.get(m.chatRepoProvider)),
+          chatRepo: () => import('./features/chat/data/chat_provider').then((m) => store.get(m.chatRepoProvider)),
           // Until the chat list's menu and the chat menu open them.
           secret: async () => {
             const [pages, providers] = await Promise.all([
@@ -268,8 +268,7 @@ export function webStartupSteps(): StartupSteps {
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
-          calls: () =>
-            import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          calls: () => import('./features/calls/data/call_providers').then((m) => store.get(m.callControllerProvider)),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
           voiceMesh: async (peer: string) => {
             const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');

@@ -10,7 +10,7 @@ import { showAppSheet } from '../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
-import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider } from '../../features/chats/data/dialogs_provider';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import { TzPlaceholderScreen } from '../widgets/tz_widgets';
 import s from './send_gift_sheet.module.css';

@@ -29,7 +29,7 @@ import { useLatest, useScreenController } from '../../core/utils/use_screen_cont
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { useL10n } from '../../core/i18n/l10n_context';
 import { wsClientProvider } from '../../core/ws/realtime';
-import { chatAppearanceProvider } from '../../features/chat/providers/chat_appearance_provider';
+import { chatAppearanceProvider } from '../../features/chat/data/chat_appearance_provider';
 import { RichTextHostContext, type RichTextHost } from '../../features/chat/widgets/rich_message_text';
 import { NvStr } from '../core/nv_str';
 import { tamselBotBiometry } from '../core/tamsel_state';

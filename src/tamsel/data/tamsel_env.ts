@@ -28,19 +28,19 @@ import { MessagesApi } from '../../features/chat/data/messages_api';
 import {
   chatAppearanceNotifierProvider,
   type ChatAppearanceNotifier,
-} from '../../features/chat/providers/chat_appearance_provider';
-import { chatRepoProvider } from '../../features/chat/providers/chat_provider';
+} from '../../features/chat/data/chat_appearance_provider';
+import { chatRepoProvider } from '../../features/chat/data/chat_provider';
 import type { LiveLocationNotifier } from '../../features/chat/providers/live_location_notifier';
 import { liveLocationNotifierProvider, locationRepoProvider } from '../../features/chat/providers/location_provider';
 import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
 import { UsersApi } from '../../features/chats/data/users_api';
 import { GroupsRepository } from '../../features/chats/data/groups_repository';
-import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
-import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
+import { dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
+import { groupsRepoProvider } from '../../features/chats/data/groups_provider';
 import type { MediaCache } from '../../features/media/data/media_cache';
-import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../features/media/data/media_cache_provider';
 import { secretServiceProvider } from '../../features/secret/providers/secret_provider';
-import { callControllerProvider } from '../../features/calls/providers/call_providers';
+import { callControllerProvider } from '../../features/calls/data/call_providers';
 
 export type { JotaiStore };
 

@@ -12,7 +12,7 @@ import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
 import { contactsRepoProvider } from '../../contacts/providers/contacts_providers';
 import type { ZarnContact } from '../../contacts/data/contacts_repository';
 import { NewCallPickerController } from '../providers/new_call_picker_controller';
-import { callControllerProvider } from '../providers/call_providers';
+import { callControllerProvider } from '../data/call_providers';
 import { CallsAppBar } from '../widgets/calls_app_bar';
 import s from './call_lists.module.css';
 

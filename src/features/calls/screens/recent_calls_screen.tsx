@@ -17,7 +17,7 @@ import { textHashCode } from '../../../tamsel/data/media_viewers';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { authProvider } from '../../auth/providers/auth_provider';
 import { callDetail, callWhen, type CallEntry } from '../data/call_history';
-import { callControllerProvider } from '../providers/call_providers';
+import { callControllerProvider } from '../data/call_providers';
 import { RecentCallsController } from '../providers/recent_calls_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './recent_calls_screen.module.css';

@@ -36,15 +36,15 @@ import { presenceProvider, typingProvider, wsClientProvider } from '../../../cor
 import { createRuntimePermissions } from '../../../core/platform/runtime_permissions';
 import { createMediaCapture } from '../../../core/platform/media_capture';
 import { authProvider } from '../../auth/providers/auth_provider';
-import { callControllerProvider } from '../../calls/providers/call_providers';
-import { dialogsRepoProvider } from '../../chats/providers/dialogs_provider';
-import { groupsRepoProvider } from '../../chats/providers/groups_provider';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { callControllerProvider } from '../../calls/data/call_providers';
+import { dialogsRepoProvider } from '../../chats/data/dialogs_provider';
+import { groupsRepoProvider } from '../../chats/data/groups_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { createNativeContacts } from '../../contacts/platform/native_contacts';
 import { showConfirmDialog, showSnack, useTexts } from '../../settings/widgets/classic_page';
 import { VoiceRecordController } from '../data/voice_record_controller';
-import { chatAppearanceProvider } from '../providers/chat_appearance_provider';
-import { chatMessagesProvider, chatRepoProvider } from '../providers/chat_provider';
+import { chatAppearanceProvider } from '../data/chat_appearance_provider';
+import { chatMessagesProvider, chatRepoProvider } from '../data/chat_provider';
 import { chatWallpaperDecoration } from '../providers/chat_wallpaper_decoration';
 import {
   ClassicChatController,

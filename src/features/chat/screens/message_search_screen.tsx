@@ -14,7 +14,7 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import type { Dialog } from '../../../core/db/app_database';
-import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/providers/dialogs_provider';
+import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/data/dialogs_provider';
 import {
   chatTitle,
   grouped,

@@ -14,7 +14,7 @@ import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { useSettingsGroupedBackground } from '../../settings/widgets/settings_widgets';
-import { dialogsStreamProvider } from '../providers/dialogs_provider';
+import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { AppBarIcon, ClassicAppBar } from '../widgets/classic_app_bar';
 import { EXCLUDE_OPTIONS, INCLUDE_OPTIONS, matchesPickerQuery } from './folder_options';
 import s from './folder_screens.module.css';

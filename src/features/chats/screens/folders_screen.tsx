@@ -18,7 +18,7 @@ import {
   SettingsHeader,
   useSettingsGroupedBackground,
 } from '../../settings/widgets/settings_widgets';
-import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
+import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { folderIdOf, FoldersListController } from './folder_editing';
 import { useOwned } from '../../../core/utils/use_owned';

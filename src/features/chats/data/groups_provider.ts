@@ -7,8 +7,8 @@ import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import type { JsonObject } from '../../../models/models';
-import { FoldersRepository } from '../data/folders_repository';
-import { GroupsRepository } from '../data/groups_repository';
+import { FoldersRepository } from './folders_repository';
+import { GroupsRepository } from './groups_repository';
 
 export const groupsRepoProvider = atom<GroupsRepository>((get) => {
   const db = get(dbProvider);

@@ -7,7 +7,7 @@ import { atom } from 'jotai';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { streamAtom } from '../../../core/utils/stream_atom';
 import { debugPrint } from '../../../core/utils/debug_print';
-import { parseStoryFeed, type StoryGroup } from '../data/story_models';
+import { parseStoryFeed, type StoryGroup } from './story_models';
 
 export const STORY_FEED_CACHE_KEY = 'stories_feed_cache_v1';
 

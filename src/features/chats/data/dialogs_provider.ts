@@ -17,7 +17,7 @@ import type { Dialog } from '../../../core/db/app_database';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { streamAtom } from '../../../core/utils/stream_atom';
 import type { SyncEngineCompanion } from '../../../core/ws/realtime';
-import { DialogsRepository } from '../data/dialogs_repository';
+import { DialogsRepository } from './dialogs_repository';
 
 /** One repository per store and REST client; a new one starts with an empty TTL map. */
 export const dialogsRepoProvider = atom<DialogsRepository>(

@@ -4,7 +4,7 @@
  * client or the sync engine changes. A change of the signed-in user's
  * profile alone keeps the engine: replacing it would drop a running call.
  */
-import { CallsApi } from '../data/calls_api';
+import { CallsApi } from './calls_api';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
@@ -20,10 +20,10 @@ import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime'
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
 import { authProvider } from '../../auth/providers/auth_provider';
 import { customRingtoneUrl, loadCustomRingtoneUrl } from '../../profile/data/profile_ringtone';
-import { CallController } from '../data/call_controller';
-import type { CallPushPort } from '../data/call_engine_state';
-import { createCallMediaPlatform, type CallMediaPlatform } from '../data/call_media_platform';
-import { CallPrefs } from '../data/call_prefs';
+import { CallController } from './call_controller';
+import type { CallPushPort } from './call_engine_state';
+import { createCallMediaPlatform, type CallMediaPlatform } from './call_media_platform';
+import { CallPrefs } from './call_prefs';
 import { wsActiveCallId } from '../../../core/ws/ws_active_call';
 
 /** The WebRTC stack and audio of this runtime; tests put fakes in place. */

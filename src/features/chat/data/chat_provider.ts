@@ -20,10 +20,10 @@ import { streamAtom } from '../../../core/utils/stream_atom';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { authNotifierProvider } from '../../auth/providers/auth_provider';
 import { MediaCache } from '../../media/data/media_cache';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
-import { ChatRepository } from '../data/chat_repository';
-import type { ChatMediaPorts } from '../data/chat_media';
-import { MediaUploader } from '../data/media_uploader';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
+import { ChatRepository } from './chat_repository';
+import type { ChatMediaPorts } from './chat_media';
+import { MediaUploader } from './media_uploader';
 
 /** Rows the chat screen's list holds at most. */
 export const CHAT_MESSAGES_LIMIT = 200;
