@@ -69,7 +69,7 @@ import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
 import { VideoNoteRecorderScreen } from './video_note_recorder_screen';
 import parts from '../widgets/classic_chat.module.css';
-import { useScreenController } from '../widgets/use_screen_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './chat_screen.module.css';
 
 export interface ChatScreenProps {
@@ -78,7 +78,7 @@ export interface ChatScreenProps {
   readonly onBack?: (() => void) | null;
 }
 
-function useNotifier<T>(n: { subscribe(l: (v: T) => void): () => void; getSnapshot(): T }): T {
+function useNotifier<T>(n: { subscribe(l: () => void): () => void; getSnapshot(): T }): T {
   return useSyncExternalStore(
     (l) => n.subscribe(() => l()),
     () => n.getSnapshot(),
@@ -188,7 +188,7 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
       snack: (text) => showSnack(text),
       t: text,
     });
-  });
+  }, [store, peer]);
 
   const rows = useAtomValue(chatMessagesProvider(peer));
   const appearance = useAtomValue(chatAppearanceProvider);

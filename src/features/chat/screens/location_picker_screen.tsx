@@ -11,7 +11,7 @@ import {
   locationRepoProvider,
 } from '../providers/location_provider';
 import { LocationPickerController, PICKER_DEFAULT_POINT } from '../providers/location_picker_controller';
-import { useScreenController } from '../widgets/use_screen_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './location_picker_screen.module.css';
 
 /** The map's handle once it is made (the controller moves the map through it). */
@@ -46,6 +46,8 @@ export function LocationPickerScreen({ peer, close }: { peer: string; close: () 
         t: (k) => l10n.call(k),
         done: close,
       }),
+    // One picker per sheet.
+    [],
   );
 
   return (
