@@ -9,9 +9,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { cssColor } from '../core/nv_color';
-import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { NV } from '../core/nv_tokens';
 import { PlainValue } from '../core/tamsel_state';
-import { BrandGlyph } from '../widgets/brand_glyph';
+import { NvPageFrame } from '../widgets/nv_page_frame';
+import styles from './avatar_video_segment_page.module.css';
 
 /** A new segment starts this long (or the whole video when shorter). */
 export const DEFAULT_SEGMENT_MS = 10_000;
@@ -93,68 +94,11 @@ export function VideoAvatarSegmentPage({ channel, videoPath, onSubmit, close }: 
     close(true);
   };
 
-  const fg = cssColor(NV.textPrimary);
   const label = channel ? 'Установить видео канала' : 'Установить видео';
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(NV.bg),
-        color: fg,
-      }}
-    >
-      <header
-        style={{
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '0 4px',
-          background: cssColor(NV.surface),
-        }}
-      >
-        <button
-          type="button"
-          className="nv-reset nv-tap"
-          aria-label="Назад"
-          onClick={() => close()}
-          style={{
-            width: 48,
-            height: 48,
-            borderRadius: 24,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BrandGlyph icon="arrow-left" size={24} color={NV.textPrimary} />
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>Видео</h1>
-      </header>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 16,
-          padding: 16,
-        }}
-      >
-        <div
-          style={{
-            width: 'min(80vw, 320px)',
-            aspectRatio: '1',
-            borderRadius: '50%',
-            overflow: 'hidden',
-            background: '#000',
-          }}
-        >
+    <NvPageFrame title="Видео" onBack={() => close()}>
+      <div className={styles.body}>
+        <div className={styles.circle}>
           <video
             ref={videoRef}
             src={videoPath}
@@ -164,16 +108,16 @@ export function VideoAvatarSegmentPage({ channel, videoPath, onSubmit, close }: 
             playsInline
             onLoadedMetadata={onMeta}
             onError={() => setFailed(true)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            className={styles.video}
           />
         </div>
         {failed ? (
-          <p role="alert" style={{ color: cssColor(NV.textSecondary) }}>
+          <p role="alert" className={styles.failed}>
             Не удалось открыть видео
           </p>
         ) : (
-          <div style={{ width: 'min(100%, 420px)', display: 'grid', gap: 8 }}>
-            <label style={{ display: 'grid', gap: 4, fontSize: 14 }}>
+          <div className={styles.sliders}>
+            <label className={styles.slider}>
               Начало: {fmt(a)}
               <input
                 type="range"
@@ -185,7 +129,7 @@ export function VideoAvatarSegmentPage({ channel, videoPath, onSubmit, close }: 
                 onChange={(e) => setStart(Math.min(Number(e.target.value), end))}
               />
             </label>
-            <label style={{ display: 'grid', gap: 4, fontSize: 14 }}>
+            <label className={styles.slider}>
               Конец: {fmt(b)}
               <input
                 type="range"
@@ -201,23 +145,15 @@ export function VideoAvatarSegmentPage({ channel, videoPath, onSubmit, close }: 
         )}
         <button
           type="button"
-          className="nv-reset nv-tap"
+          className={`nv-reset nv-tap ${styles.confirm}`}
           disabled={!canConfirm}
           aria-busy={busy || undefined}
           onClick={() => void confirm().catch(() => {})}
-          style={{
-            padding: '12px 24px',
-            borderRadius: 10,
-            background: cssColor(NV_ACCENT),
-            color: '#ffffff',
-            fontWeight: 600,
-            opacity: canConfirm ? 1 : 0.5,
-          }}
         >
           {busy ? 'Загрузка…' : label}
         </button>
       </div>
-    </div>
+    </NvPageFrame>
   );
 }
 

@@ -17,8 +17,10 @@ import {
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { pickImageCompat } from '../../core/platform/media_picker';
 import { cssColor } from '../core/nv_color';
-import { NV, NV_ACCENT } from '../core/nv_tokens';
+import { NV } from '../core/nv_tokens';
 import { BrandGlyph } from '../widgets/brand_glyph';
+import { NvPageFrame } from '../widgets/nv_page_frame';
+import styles from './media_gallery_screen.module.css';
 import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from './media_library';
 import {
   GALLERY_CAMERA_MAX_WIDTH,
@@ -32,7 +34,6 @@ import {
 const COLUMNS = 3;
 const GAP = 2;
 const OVERSCAN_ROWS = 3;
-const BAR_HEIGHT = 56;
 
 export interface MediaGalleryScreenProps {
   readonly title: string;
@@ -75,25 +76,12 @@ function Thumb({ model, asset, epoch }: { model: MediaGalleryModel; asset: Media
   }, [model, asset, key]);
   const url = loaded?.key === key ? loaded.url : null;
   if (!url) return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      draggable={false}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-    />
-  );
+  return <img src={url} alt="" draggable={false} className={styles.thumb} />;
 }
 
-function cellStyle(size: number): CSSProperties {
-  return {
-    position: 'relative',
-    width: size,
-    height: size,
-    overflow: 'hidden',
-    flex: 'none',
-    display: 'block',
-  };
+/** Where a cell of `size` sits in the windowed grid. */
+function cellPlace(size: number, left: number, top: number): CSSProperties {
+  return { position: 'absolute', width: size, height: size, left, top };
 }
 
 export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: MediaGalleryScreenProps) {
@@ -202,14 +190,11 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
     void model.load();
   };
 
-  const fg = cssColor(NV.textPrimary);
-  const bg = cssColor(NV.surface);
-
   const cells = [];
   for (let i = firstCell; i <= lastCell; i++) {
     const row = Math.floor(i / COLUMNS);
     const col = i % COLUMNS;
-    const pos: CSSProperties = { position: 'absolute', left: GAP + col * (cell + GAP), top: GAP + row * rowHeight };
+    const place = cellPlace(cell, GAP + col * (cell + GAP), GAP + row * rowHeight);
     const tabIndex = i === focusIndex ? 0 : -1;
     if (showCamera && i === 0) {
       cells.push(
@@ -218,19 +203,12 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
           type="button"
           data-cell={0}
           tabIndex={tabIndex}
-          className="nv-reset nv-tap"
+          className={`nv-reset nv-tap ${styles.cell} ${styles.camera}`}
           aria-label="Камера"
           disabled={state.busy}
           onFocus={() => setFocusIndex(0)}
           onClick={() => void model.camera()}
-          style={{
-            ...cellStyle(cell),
-            ...pos,
-            background: '#1c1c1e',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
+          style={place}
         >
           <BrandGlyph icon="camera" size={32} color={0xffffffff} />
         </button>,
@@ -246,29 +224,16 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
         type="button"
         data-cell={i}
         tabIndex={tabIndex}
-        className="nv-reset nv-tap"
+        className={`nv-reset nv-tap ${styles.cell} ${styles.asset}`}
         aria-label={isVideo ? `Видео ${galleryDuration(asset.durationSec)}` : 'Фото'}
         aria-busy={state.busy || undefined}
         onFocus={() => setFocusIndex(i)}
         onClick={() => void model.pick(asset)}
-        style={{ ...cellStyle(cell), ...pos, background: 'rgba(128,128,128,0.14)' }}
+        style={place}
       >
         <Thumb model={model} asset={asset} epoch={state.thumbEpoch} />
         {isVideo && (
-          <span
-            data-duration=""
-            style={{
-              position: 'absolute',
-              right: 4,
-              bottom: 4,
-              padding: '1px 5px',
-              borderRadius: 6,
-              background: 'rgba(0,0,0,0.55)',
-              color: '#ffffff',
-              fontSize: 11,
-              lineHeight: '16px',
-            }}
-          >
+          <span data-duration="" className={styles.duration}>
             {galleryDuration(asset.durationSec)}
           </span>
         )}
@@ -277,81 +242,22 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
   }
 
   return (
-    <div
+    <NvPageFrame
       data-screen="media-gallery"
       onDragOver={(e) => e.preventDefault()}
       onDrop={onDrop}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: bg, color: fg }}
+      onSurface
+      title={title}
+      onBack={() => model.cancel()}
+      backIcon="cross-small"
+      backLabel="Закрыть"
     >
-      <header
-        style={{
-          height: BAR_HEIGHT,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '0 4px',
-          paddingTop: 'env(safe-area-inset-top)',
-          boxSizing: 'content-box',
-          boxShadow: '0 1px 2px rgba(0,0,0,0.12)',
-          position: 'relative',
-          zIndex: 1,
-          background: bg,
-        }}
-      >
-        <button
-          type="button"
-          className="nv-reset nv-tap"
-          aria-label="Закрыть"
-          onClick={() => model.cancel()}
-          style={{
-            width: 48,
-            height: 48,
-            borderRadius: 24,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BrandGlyph icon="cross-small" size={24} color={NV.textPrimary} />
-        </button>
-        <h1 className="nv-ellipsis" style={{ margin: 0, fontSize: 18, fontWeight: 600, flex: 1 }}>
-          {title}
-        </h1>
-      </header>
       {state.denied ? (
-        <div
-          data-gallery-denied=""
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 12,
-            padding: 24,
-            textAlign: 'center',
-          }}
-        >
+        <div data-gallery-denied="" className={styles.denied}>
           <BrandGlyph icon="gallery" size={56} color={NV.textSecondary} />
-          <div style={{ fontSize: 18, fontWeight: 600 }}>Нет доступа к галерее</div>
-          <div style={{ fontSize: 15, color: cssColor(NV.textSecondary), maxWidth: 320 }}>
-            Разрешите доступ к фото и видео, чтобы выбрать аватар
-          </div>
-          <button
-            type="button"
-            className="nv-reset nv-tap"
-            onClick={() => void model.grantAccess()}
-            style={{
-              marginTop: 8,
-              padding: '10px 20px',
-              borderRadius: 10,
-              background: cssColor(NV_ACCENT),
-              color: '#ffffff',
-              fontWeight: 600,
-              fontSize: 15,
-            }}
-          >
+          <div className={styles.deniedTitle}>Нет доступа к галерее</div>
+          <div className={styles.deniedText}>Разрешите доступ к фото и видео, чтобы выбрать аватар</div>
+          <button type="button" className={`nv-reset nv-tap ${styles.grant}`} onClick={() => void model.grantAccess()}>
             Разрешить доступ
           </button>
         </div>
@@ -360,21 +266,11 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
           {state.limited && (
             <button
               type="button"
-              className="nv-reset nv-tap"
+              className={`nv-reset nv-tap ${styles.limited}`}
               data-gallery-limited=""
               onClick={() => void model.widenAccess()}
-              style={{
-                flex: 'none',
-                width: '100%',
-                padding: '12px 16px',
-                fontSize: 14,
-                background: cssColor(NV.accentTint),
-                color: fg,
-                textAlign: 'left',
-              }}
             >
-              Доступ только к выбранным фото.{' '}
-              <span style={{ fontWeight: 600, color: cssColor(NV_ACCENT) }}>Показать все фото и видео</span>
+              Доступ только к выбранным фото. <span className={styles.limitedAction}>Показать все фото и видео</span>
             </button>
           )}
           <div
@@ -383,18 +279,18 @@ export function MediaGalleryScreen({ title, showCamera = true, onClose, deps }: 
             aria-label={title}
             aria-rowcount={rows}
             onKeyDown={onGridKeyDown}
-            style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+            className={styles.grid}
           >
-            <div style={{ position: 'relative', height: GAP + rows * rowHeight }}>{cells}</div>
+            <div className={styles.rows} style={{ height: GAP + rows * rowHeight }}>
+              {cells}
+            </div>
             {state.loaded && state.limited && state.assets.length === 0 && (
-              <p style={{ margin: '16px 24px', textAlign: 'center', color: cssColor(NV.textSecondary), fontSize: 14 }}>
-                Здесь появятся фото и видео, которые вы выберете или перетащите сюда.
-              </p>
+              <p className={styles.empty}>Здесь появятся фото и видео, которые вы выберете или перетащите сюда.</p>
             )}
           </div>
         </>
       )}
-    </div>
+    </NvPageFrame>
   );
 }
 

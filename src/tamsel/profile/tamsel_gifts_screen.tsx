@@ -11,7 +11,7 @@ import { showNvPage } from '../../core/widgets/overlay_host';
 import { NvStr } from '../core/nv_str';
 import type { LPeer } from '../data/tamsel_models';
 import { NvAvatar } from '../widgets/nv_avatar';
-import { NvCircleButton } from '../widgets/nv_circle_button';
+import { NvPageBar } from '../widgets/nv_page_frame';
 import styles from './tamsel_gifts_screen.module.css';
 
 /** The catalogue, in the order shown. */
@@ -113,15 +113,18 @@ export function TamselGiftsScreen({ peer, onSend, loadBalance, onClose, confirm 
   };
   return (
     <div className={styles.page} data-gifts-screen="">
-      <div className={styles.top}>
-        <NvCircleButton icon="arrow-left" label="Назад" onTap={onClose} />
-        <div className={styles.balance}>
-          <div className={styles.balanceLabel}>Баланс</div>
-          <div className={styles.balanceValue} data-star-balance={balance}>
-            {'⭐ ' + balance}
+      <NvPageBar
+        variant="floating"
+        onBack={onClose}
+        actions={
+          <div className={styles.balance}>
+            <div className={styles.balanceLabel}>Баланс</div>
+            <div className={styles.balanceValue} data-star-balance={balance}>
+              {'⭐ ' + balance}
+            </div>
           </div>
-        </div>
-      </div>
+        }
+      />
       <div className={styles.list}>
         <div className={styles.avatarBlock}>
           <span className={styles.sparkle} style={{ left: 40, top: 8, fontSize: 20 }} />

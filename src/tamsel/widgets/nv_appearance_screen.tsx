@@ -21,6 +21,7 @@ import { NV, NV_ACCENT } from '../core/nv_tokens';
 import { PlainValue } from '../core/tamsel_state';
 import { BrandGlyph } from './brand_glyph';
 import { nvToast } from './nv_toast';
+import { NvBarButton, NvPageFrame } from './nv_page_frame';
 
 export const APPEARANCE_PALETTE: readonly Argb[] = [
   0xff3390ec, 0xff4fae4e, 0xffff7043, 0xffe53935, 0xff8a5cf6, 0xff26a69a, 0xffec4b9a, 0xff8a8f94,
@@ -255,72 +256,24 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
     nvToast(APPEARANCE_TOAST_DONE);
   };
 
-  const fg = cssColor(NV.textPrimary);
   const disabled = saving || plan === 'unavailable';
 
   return (
-    <div
+    <NvPageFrame
       data-screen="appearance"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(NV.bg),
-        color: fg,
-      }}
-    >
-      <header
-        style={{
-          height: 56,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '0 4px',
-          paddingTop: 'env(safe-area-inset-top)',
-          boxSizing: 'content-box',
-          background: cssColor(NV.surface),
-          boxShadow: '0 1px 0 ' + cssColor(NV.divider),
-        }}
-      >
-        <button
-          type="button"
-          className="nv-reset nv-tap"
-          aria-label="Назад"
-          onClick={onClose}
-          style={{
-            width: 48,
-            height: 48,
-            borderRadius: 24,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BrandGlyph icon="arrow-left" size={24} color={NV.textPrimary} />
-        </button>
-        <h1 style={{ margin: 0, flex: 1, fontSize: 18, fontWeight: 600 }}>Оформление</h1>
-        {theme && (
-          <button
-            type="button"
-            className="nv-reset nv-tap"
-            aria-label={dark ? 'Светлая тема' : 'Тёмная тема'}
+      title="Оформление"
+      onBack={onClose}
+      actions={
+        theme && (
+          <NvBarButton
+            icon={dark ? 'sun' : 'moon'}
+            label={dark ? 'Светлая тема' : 'Тёмная тема'}
             data-theme-toggle={dark ? 'to-light' : 'to-dark'}
-            onClick={toggleTheme}
-            style={{
-              width: 48,
-              height: 48,
-              borderRadius: 24,
-              display: 'inline-flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <BrandGlyph icon={dark ? 'sun' : 'moon'} size={24} color={NV.textPrimary} />
-          </button>
-        )}
-      </header>
+            onTap={toggleTheme}
+          />
+        )
+      }
+    >
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ maxWidth: 720, margin: '0 auto', paddingTop: 12 }}>
           <Block>
@@ -464,7 +417,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
           </div>
         </div>
       </div>
-    </div>
+    </NvPageFrame>
   );
 }
 

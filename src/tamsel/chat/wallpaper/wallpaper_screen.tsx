@@ -18,6 +18,7 @@ import {
 import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from '../../avatar/media_library';
 import { BrandGlyph } from '../../widgets/brand_glyph';
 import { NvCircleButton } from '../../widgets/nv_circle_button';
+import { NvPageBar } from '../../widgets/nv_page_frame';
 import { NvWallpaper } from '../../widgets/nv_wallpaper';
 import { colorWallpaperValue, dropWallpaperPicture, keepWallpaperPicture, WALLPAPER_COLORS } from './wallpaper_value';
 import styles from './wallpaper_screen.module.css';
@@ -32,12 +33,7 @@ export const GALLERY_PAGE = 90;
 export type WallpaperSelected = (value: string, forAllChats: boolean) => void;
 
 function Header({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div className={styles.header}>
-      <NvCircleButton icon="arrow-left" label="Назад" onTap={onBack} />
-      <span className={styles.title}>{title}</span>
-    </div>
-  );
+  return <NvPageBar variant="floating" title={title} onBack={onBack} />;
 }
 
 function WallpaperPreview({
