@@ -22,6 +22,7 @@ import { PlainValue } from '../core/tamsel_state';
 import { BrandGlyph } from './brand_glyph';
 import { nvToast } from './nv_toast';
 import { NvBarButton, NvPageFrame } from './nv_page_frame';
+import styles from './nv_appearance_screen.module.css';
 
 export const APPEARANCE_PALETTE: readonly Argb[] = [
   0xff3390ec, 0xff4fae4e, 0xffff7043, 0xffe53935, 0xff8a5cf6, 0xff26a69a, 0xffec4b9a, 0xff8a8f94,
@@ -172,11 +173,9 @@ function LockRow({ text, level }: { text: string; level: number }) {
         color: cssColor(NV.textPrimary),
       }}
     >
-      <span className="nv-ellipsis" style={{ flex: '0 1 auto' }}>
-        {text}
-      </span>
+      <span className={`nv-ellipsis ${styles.rowLabel}`}>{text}</span>
       <LevelBadge level={level} />
-      <span style={{ flex: '1 1 auto' }} />
+      <span className={styles.rowFill} />
       <span style={{ color: cssColor(NV_ACCENT), fontSize: 15, flex: 'none' }}>Нет</span>
       <BrandGlyph icon="angle-small-right" size={20} color={NV.hint} />
     </button>
@@ -274,14 +273,10 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
         )
       }
     >
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <div style={{ maxWidth: 720, margin: '0 auto', paddingTop: 12 }}>
+      <div className={styles.scroll}>
+        <div className={styles.column}>
           <Block>
-            <div
-              role="radiogroup"
-              aria-label="Цвет"
-              style={{ display: 'flex', justifyContent: 'space-between', padding: '16px 16px 8px', gap: 4 }}
-            >
+            <div className={styles.colors} role="radiogroup" aria-label="Цвет">
               {APPEARANCE_PALETTE.map((c, i) => (
                 <button
                   key={i}
@@ -341,11 +336,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
             <Bubble out>В Токио утро 😎</Bubble>
           </div>
 
-          <div
-            role="radiogroup"
-            aria-label="Обои"
-            style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '16px 16px' }}
-          >
+          <div className={styles.wallpapers} role="radiogroup" aria-label="Обои">
             {Array.from({ length: APPEARANCE_WALLPAPER_COUNT }, (_, i) => (
               <button
                 key={i}
@@ -383,7 +374,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
           </Block>
           <Hint>Вы можете установить обои, которые будут видны всем, кто просматривает {kind}.</Hint>
 
-          <div style={{ padding: '0 16px calc(24px + env(safe-area-inset-bottom))' }}>
+          <div className={styles.apply}>
             <button
               type="button"
               className="nv-reset nv-tap"

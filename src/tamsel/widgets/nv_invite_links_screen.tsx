@@ -16,6 +16,7 @@ import { showLinkActionsSheet } from './nv_link_actions_sheet';
 import { nvCopy, nvShare, nvToast } from './nv_toast';
 import { NvSamplePage } from './nv_sample_page';
 import { NV_SAMPLE_INVITE_LINK, SAMPLE_NOTICE_LINKS, sampleCreatedLink } from './nv_sample_data';
+import styles from './nv_invite_links_screen.module.css';
 
 export const INVITE_LINKS_HINT = 'Пользователи Nuvark смогут присоединиться к Вашей группе, перейдя по ссылке.';
 export const INVITE_LINKS_FOOTER =
@@ -36,21 +37,7 @@ interface CreatedLink {
 
 function IconButton({ icon, label, onTap }: { icon: NvIcon; label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="nv-reset nv-tap"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
+    <button type="button" className={`nv-reset nv-tap ${styles.iconButton}`} aria-label={label} onClick={onTap}>
       <BrandGlyph icon={icon} size={22} color={NV.menuIcon} />
     </button>
   );
@@ -145,13 +132,13 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
 
   return (
     <NvSamplePage title={title} onClose={onClose} notice={real ? null : SAMPLE_NOTICE_LINKS}>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '24px 0 8px' }}>
+      <div className={styles.hero}>
         <BrandGlyph icon="link" size={72} color={NV_ACCENT} />
       </div>
       <Text>{INVITE_LINKS_HINT}</Text>
       <NvSettingsSection title="ССЫЛКА-ПРИГЛАШЕНИЕ" />
       <NvSettingsCard>
-        <div style={{ padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div className={styles.body}>
           <div
             style={{
               display: 'flex',
@@ -180,20 +167,16 @@ export function NvInviteLinksScreen({ title, onClose, inviteLink }: NvInviteLink
               <SampleChip />
             )}
           </div>
-          <div style={{ display: 'flex', gap: 12 }}>
+          <div className={styles.actions}>
             <FilledButton icon="copy" label="Скопировать" disabled={!real} onTap={() => real && nvCopy(real)} />
             <FilledButton icon="share" label="Поделиться" disabled={!real} onTap={() => real && void nvShare(real)} />
           </div>
         </div>
       </NvSettingsCard>
-      <div style={{ height: 16 }} />
+      <div className={styles.spacer} />
       <NvSettingsCard>
         {created.map((c) => (
-          <div
-            key={c.id}
-            data-created-link=""
-            style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 4px 8px 16px' }}
-          >
+          <div className={styles.linkRow} key={c.id} data-created-link="">
             <BrandGlyph icon="link" size={22} color={NV_ACCENT} />
             <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: 15, color: cssColor(NV_ACCENT) }}>
               {c.link}
