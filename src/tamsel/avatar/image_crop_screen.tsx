@@ -31,6 +31,7 @@ import {
   type Point,
 } from './crop_math';
 import { decodeCropImage, encodeCrop, type CropSource, type DecodedCropImage } from './crop_render';
+import styles from './image_crop_screen.module.css';
 
 const BAR_HEIGHT = 56;
 const HINT_HEIGHT = 48;
@@ -107,12 +108,12 @@ function CircleMask({ side, circle }: { side: number; circle: boolean }) {
   const hole = circle ? `M${r} 0A${r} ${r} 0 1 0 ${r} ${side}A${r} ${r} 0 1 0 ${r} 0Z` : `M0 0H${side}V${side}H0Z`;
   return (
     <svg
+      className={styles.ring}
       width={side}
       height={side}
       viewBox={`0 0 ${side} ${side}`}
       aria-hidden="true"
       focusable="false"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
       data-crop-mask=""
     >
       <path d={`M0 0H${side}V${side}H0Z${hole}`} fill="rgba(0,0,0,0.55)" fillRule="evenodd" />
@@ -341,7 +342,7 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
         >
           <BrandGlyph icon="cross-small" size={24} color={0xffffffff} />
         </button>
-        <h1 style={{ margin: 0, flex: 1, fontSize: 20, fontWeight: 500 }}>Обрезать</h1>
+        <h1 className={styles.heading}>Обрезать</h1>
         {busy ? (
           <span style={barButton}>
             <Spinner />
@@ -358,10 +359,7 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
           </button>
         )}
       </header>
-      <div
-        ref={bodyRef}
-        style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <div className={styles.stage} ref={bodyRef}>
         <div
           ref={squareRef}
           tabIndex={0}

@@ -127,9 +127,9 @@ export function TamselGiftsScreen({ peer, onSend, loadBalance, onClose, confirm 
       />
       <div className={styles.list}>
         <div className={styles.avatarBlock}>
-          <span className={styles.sparkle} style={{ left: 40, top: 8, fontSize: 20 }} />
-          <span className={styles.sparkle} style={{ right: 48, top: 20, fontSize: 14, animationDelay: '-0.6s' }} />
-          <span className={styles.sparkle} style={{ right: 80, bottom: 4, fontSize: 17, animationDelay: '-1.2s' }} />
+          <span className={`${styles.sparkle} ${styles.sparkle1}`} />
+          <span className={`${styles.sparkle} ${styles.sparkle2}`} />
+          <span className={`${styles.sparkle} ${styles.sparkle3}`} />
           <NvAvatar title={peer.name} size={88} />
         </div>
         <div className={styles.heading}>{TITLE_SEND_GIFT}</div>

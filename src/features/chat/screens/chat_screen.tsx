@@ -384,7 +384,7 @@ function ChatMenu({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
               {t(ch.key)}
             </button>
           ))}
-          <div style={{ height: 8 }} />
+          <div className={styles.listTop} />
         </div>
       )).then((seconds) => {
         if (seconds !== undefined) void c.setTtl(seconds);
@@ -476,7 +476,7 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
   const sendOptions = () => {
     if (!s.hasText) return;
     void showAppSheet<string>((close) => (
-      <div style={{ padding: '8px 0' }}>
+      <div className={styles.listPad}>
         <button type="button" className={parts.sheetItem} onClick={() => close('silent')}>
           <BellOff size={22} color="var(--zarn-text-secondary)" /> {t('sendSilently')}
         </button>
@@ -498,7 +498,7 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
   const longFired = useRef(false);
 
   return (
-    <div className={styles.composer} style={{ background: 'var(--zarn-surface)' }}>
+    <div className={`${styles.composer} ${styles.composerSurface}`}>
       {s.recording && <RecordingBanner c={c} t={t} />}
       <div className={styles.inputRow} data-key="zarn-input-row">
         <button

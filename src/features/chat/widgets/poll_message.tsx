@@ -123,15 +123,9 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
   return (
     <div className={styles.root} style={{ width }} data-poll-message={poll.pollId}>
       <span className={styles.question}>{poll.question}</span>
-      {poll.description ? (
-        <span className={styles.small} style={{ marginTop: 3 }}>
-          {poll.description}
-        </span>
-      ) : null}
-      <span className={styles.small} style={{ marginTop: 2 }}>
-        {subtitle}
-      </span>
-      <div style={{ marginTop: 8 }}>
+      {poll.description ? <span className={`${styles.small} ${styles.kindLine}`}>{poll.description}</span> : null}
+      <span className={`${styles.small} ${styles.votersLine}`}>{subtitle}</span>
+      <div className={styles.options}>
         {poll.options.map((o) => {
           const mine = poll.myVotes.includes(o.id);
           if (results) {
@@ -194,7 +188,7 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
         </button>
       ) : null}
       <div className={styles.footer}>
-        <span className={styles.small} style={{ flex: 1 }}>
+        <span className={`${styles.small} ${styles.optionText}`}>
           {poll.totalVoters !== 0 ? votersLine(l10n, poll.totalVoters) : pollText(l10n, 'noVotesYet')}
         </span>
         {poll.closed ? (

@@ -17,6 +17,7 @@ import { TzSwitch } from '../../../settings_tz/widgets/tz_widgets';
 import { authNotifierProvider, authProvider, slotId } from '../../auth/providers/auth_provider';
 import { settingsNotifierProvider, settingsProvider } from '../../settings/providers/settings_provider';
 import s from './zarn_wide_shell.module.css';
+import styles from './wide_drawer.module.css';
 
 export const TEXT_FAVOURITES = 'Избранное';
 export const TEXT_ADD_ACCOUNT = 'Добавить аккаунт';
@@ -128,7 +129,7 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
         {expanded ? (
           <>
             <div className={s.hline} />
-            <div className={s.accountRow} style={{ fontWeight: 600 }}>
+            <div className={`${s.accountRow} ${styles.accountName}`}>
               <ZarnAvatar
                 name={user?.displayName ?? '?'}
                 colorSeed={user?.id ?? 0}
@@ -157,8 +158,7 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
             ))}
             <button
               type="button"
-              className={`nv-reset nv-tap ${s.accountRow}`}
-              style={{ fontWeight: 500 }}
+              className={`nv-reset nv-tap ${s.accountRow} ${styles.menuText}`}
               onClick={then(
                 () =>
                   void store
@@ -176,7 +176,7 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
         <div className={s.drawerMenu}>
           {rows.map((r, i) =>
             r === 'divider' ? (
-              <div key={i} className={s.hline} style={{ margin: '6px 0' }} />
+              <div key={i} className={`${s.hline} ${styles.menuLine}`} />
             ) : (
               <button key={r.title} type="button" className={`nv-reset nv-tap ${s.drawerRow}`} onClick={then(r.act)}>
                 <NvGlyph name={r.glyph} size={22} color={c.textSecondary} />
