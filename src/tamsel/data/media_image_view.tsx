@@ -16,6 +16,7 @@ import { openAppFileBlob } from '../../features/media/data/media_file';
 import type { MediaBlock } from '../../models/models';
 import { decodeBlurhash } from './blurhash';
 import { MEDIA_IMAGE_RADIUS, mediaAspectRatio, mediaAuthProvider, mediaImageBox } from './media_viewers';
+import styles from './media_image_view.module.css';
 
 const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
 
@@ -94,14 +95,7 @@ export function MediaImage({ block }: { block: MediaBlock }) {
         background: hashUrl ? BLURHASH_BASE : PLAIN_PLACEHOLDER,
       }}
     >
-      {hashUrl && !shown ? (
-        <img
-          data-media-placeholder=""
-          alt=""
-          src={hashUrl}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-        />
-      ) : null}
+      {hashUrl && !shown ? <img className={styles.cover} data-media-placeholder="" alt="" src={hashUrl} /> : null}
       {src ? (
         <img
           alt=""

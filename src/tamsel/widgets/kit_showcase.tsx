@@ -40,6 +40,7 @@ import { openNvStatsScreen } from './nv_stats_screen';
 import { openNvMediaGridScreen } from './nv_media_grid_screen';
 import { pickFromUnifiedGallery } from '../avatar/media_gallery_screen';
 import { pushImageCrop } from '../avatar/image_crop_screen';
+import css from './kit_showcase.module.css';
 
 export interface KitShowcaseProps {
   /** The brightness to start in; light by default. */
@@ -50,7 +51,7 @@ export interface KitShowcaseProps {
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <section style={{ marginBottom: 20 }}>
+    <section className={css.section}>
       <NvSettingsSection title={title} />
       {children}
     </section>
@@ -176,8 +177,8 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
         data-kit-showcase={mode}
         style={{ minHeight: '100vh', background: cssColor(NV.bg), color: text, fontFamily: 'system-ui, sans-serif' }}
       >
-        <div style={{ maxWidth: 960, margin: '0 auto', padding: '12px 0 40px' }}>
-          <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px 8px' }}>
+        <div className={css.page}>
+          <header className={css.header}>
             <h1 style={{ ...NvText.dialogTitle, margin: 0, flex: 1 }}>Интерфейсный набор</h1>
             <NvCircleButton
               icon={mode === 'dark' ? 'sun' : 'moon'}
@@ -222,7 +223,7 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
                       flex: 'none',
                     }}
                   />
-                  <span style={{ fontSize: 12, lineHeight: 1.2 }}>
+                  <span className={css.glyphLabel}>
                     {name}
                     <br />
                     <span style={{ color: cssColor(NV.textSecondary) }}>{cssColor(c)}</span>
@@ -253,16 +254,14 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
 
           <Section title="ЗНАЧКИ И АВАТАРЫ">
             <NvSettingsCard>
-              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, padding: '12px 16px' }}>
+              <div className={css.chips}>
                 {GLYPHS.map((g) => (
                   <BrandGlyph key={String(g)} icon={g} size={24} color={NV.menuIcon} />
                 ))}
                 <BrandIconBadge icon="bell" size={36} />
                 <BrandIconBadge icon="lock" size={36} />
               </div>
-              <div
-                style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: '4px 16px 14px' }}
-              >
+              <div className={css.row}>
                 <NvAvatar title="алиса" size={48} />
                 <NvAvatar title="Борис" size={48} online />
                 <NvAvatar title="👩‍💻 Dev" size={48} />
@@ -295,12 +294,12 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
           </Section>
 
           <Section title="КНОПКИ, МЕНЮ И ДИАЛОГ">
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, padding: '0 16px', alignItems: 'flex-start' }}>
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 12, width: 300 }}>
-                <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+            <div className={css.columns}>
+              <div className={css.column}>
+                <div className={css.rowTight}>
                   <NvCircleButton icon="arrow-left" label="Назад" onTap={() => nvToast('Назад')} />
                   <NvPill insets={{ left: 16, right: 16 }} onTap={() => nvToast('Шапка')} label="Шапка">
-                    <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+                    <div className={css.texts}>
                       <span className="nv-ellipsis" style={NvText.headerName}>
                         Алиса
                       </span>
@@ -310,13 +309,13 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
                   <NvCircleButton icon="search" label="Поиск" onTap={() => nvToast('Поиск')} />
                 </div>
                 <NvSearchPill />
-                <div style={{ display: 'flex', gap: 8 }}>
+                <div className={css.pair}>
                   <NvDialogButton label="Отмена" onTap={() => nvToast('Отмена')} />
                   <NvDialogButton label="Удалить" color={NV_RED} onTap={() => nvToast('Удалить')} />
                 </div>
               </div>
               <NvPopupMenu items={menuItems} width={260} label="Меню" />
-              <div style={{ width: 340, maxWidth: '100%' }}>
+              <div className={css.dialogBox}>
                 <NvDialog
                   title="Удалить чат"
                   body="Вы точно хотите удалить чат с Алисой?"
@@ -332,18 +331,9 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
           </Section>
 
           <Section title="ОБОИ">
-            <div style={{ position: 'relative', height: 260, margin: '0 16px', borderRadius: 12, overflow: 'hidden' }}>
+            <div className={css.wallpaperBox}>
               <NvWallpaper />
-              <div
-                style={{
-                  position: 'relative',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: 8,
-                  paddingTop: 12,
-                }}
-              >
+              <div className={css.wallpaperItems}>
                 <NvServiceCapsule text="Сегодня" />
                 <NvServiceCard title="Вы создали группу" />
               </div>

@@ -5,6 +5,7 @@ import { NV } from '../core/nv_tokens';
 import { BrandGlyph } from './brand_glyph';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_MEDIA_TILES, SAMPLE_NOTICE_MEDIA, SAMPLE_TILE_COLORS } from './nv_sample_data';
+import styles from './nv_media_grid_screen.module.css';
 
 export interface NvMediaGridScreenProps {
   readonly onClose: () => void;
@@ -13,7 +14,7 @@ export interface NvMediaGridScreenProps {
 export function NvMediaGridScreen({ onClose }: NvMediaGridScreenProps) {
   return (
     <NvSamplePage title="Общие материалы" onClose={onClose} bodyBackground="surface" notice={SAMPLE_NOTICE_MEDIA}>
-      <div role="list" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 2, padding: 2 }}>
+      <div className={styles.grid} role="list">
         {Array.from({ length: SAMPLE_MEDIA_TILES }, (_, i) => {
           const video = i % 4 === 0;
           return (

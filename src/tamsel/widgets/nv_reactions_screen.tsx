@@ -12,6 +12,7 @@ import { NvSettingsCard } from './nv_settings_card';
 import { NvSettingsSection } from './nv_settings_section';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_NOTICE_REACTIONS, SAMPLE_REACTIONS, SAMPLE_REACTIONS_SELECTED } from './nv_sample_data';
+import styles from './nv_reactions_screen.module.css';
 
 export type ReactionMode = 0 | 1 | 2;
 const MODES: readonly { mode: ReactionMode; label: string }[] = [
@@ -81,12 +82,7 @@ export function NvReactionsScreen({ audience, onClose }: NvReactionsScreenProps)
       </p>
       {mode === 1 && (
         <NvSettingsCard>
-          <div
-            role="group"
-            aria-label="Выбранные реакции"
-            data-reaction-grid=""
-            style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 16 }}
-          >
+          <div className={styles.grid} role="group" aria-label="Выбранные реакции" data-reaction-grid="">
             {SAMPLE_REACTIONS.map((emoji) => {
               const on = selected.includes(emoji);
               return (

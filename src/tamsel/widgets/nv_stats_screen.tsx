@@ -5,6 +5,7 @@ import { NV, NV_ACCENT, NV_GREEN } from '../core/nv_tokens';
 import { BrandGlyph } from './brand_glyph';
 import { NvSamplePage } from './nv_sample_page';
 import { SAMPLE_NOTICE_STATS, SAMPLE_STATS } from './nv_sample_data';
+import styles from './nv_stats_screen.module.css';
 
 export interface NvStatsScreenProps {
   /** Every caller passes "Статистика". */
@@ -16,7 +17,7 @@ export function NvStatsScreen({ title, onClose }: NvStatsScreenProps) {
   const card = { background: cssColor(NV.surface), borderRadius: 12 } as const;
   return (
     <NvSamplePage title={title} onClose={onClose} notice={SAMPLE_NOTICE_STATS}>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: '4px 16px 12px' }}>
+      <div className={styles.grid}>
         {SAMPLE_STATS.map((s) => (
           <div
             key={s.label}

@@ -14,6 +14,7 @@ import {
   type WallpaperStops,
 } from '../core/nv_wallpaper_colors';
 import { useNotifier } from '../../core/utils/use_subscribable';
+import styles from './nv_wallpaper.module.css';
 
 /**
  * Turns a wallpaper picture's path into an address an <img> can load (the
@@ -117,7 +118,7 @@ function GradientDoodle({ stops }: { stops: WallpaperStops }) {
   const last = Math.max(1, list.length - 1);
   return (
     <div ref={ref} style={FILL} data-nv-wallpaper-gradient="">
-      <svg width="100%" height="100%" style={{ display: 'block' }} aria-hidden="true" focusable="false">
+      <svg className={styles.pattern} width="100%" height="100%" aria-hidden="true" focusable="false">
         <defs>
           {/* Corner to corner in pixels, so colour bands stay perpendicular to the diagonal whatever the aspect. */}
           <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={width} y2={height}>

@@ -64,10 +64,10 @@ export function LocationPickerScreen({ peer, close }: { peer: string; close: () 
         </label>
         <div className={styles.mapBox}>
           <MapView
+            className={styles.mapFill}
             center={PICKER_DEFAULT_POINT}
             zoom={13}
             interactive
-            style={{ position: 'absolute', inset: 0 }}
             onReady={(h) => {
               map.set(h);
               requestAnimationFrame(() => void c.goToMyLocation(true));

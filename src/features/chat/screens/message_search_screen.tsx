@@ -91,7 +91,7 @@ function Tile({
   data: string;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div className={styles.rowTexts}>
       <button type="button" className={styles.tile} onClick={onTap} data-search-tile={data}>
         {picture}
         <span className={styles.tileText}>
@@ -405,7 +405,7 @@ function SearchField({ onChanged }: { onChanged: (text: string) => void }) {
     onChanged(t);
   };
   return (
-    <label style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', minWidth: 0 }}>
+    <label className={styles.field}>
       <input
         className={styles.field}
         type="text"

@@ -207,7 +207,7 @@ export function ClassicAttachSheet({ close, onPhoto }: ClassicAttachSheetProps) 
           <Send size={20} /> {t('send')} ({selected.length})
         </button>
       )}
-      <div style={{ height: 'calc(env(safe-area-inset-bottom) + 8px)' }} />
+      <div className={styles.safeBottom} />
     </div>
   );
 }

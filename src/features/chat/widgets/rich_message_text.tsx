@@ -64,7 +64,7 @@ export async function lookupMention(
 function showCopied(): void {
   nvOverlay.showSnack(COPIED_MS, () => (
     <NvSnackFrame background={0xff2a2e33}>
-      <div style={{ flex: '1 1 auto', textAlign: 'center', color: '#fff', fontSize: 14 }}>{COPIED_TEXT}</div>
+      <div className={styles.copied}>{COPIED_TEXT}</div>
     </NvSnackFrame>
   ));
 }

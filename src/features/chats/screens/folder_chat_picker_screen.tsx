@@ -18,6 +18,7 @@ import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { AppBarIcon, ClassicAppBar } from '../widgets/classic_app_bar';
 import { EXCLUDE_OPTIONS, INCLUDE_OPTIONS, matchesPickerQuery } from './folder_options';
 import s from './folder_screens.module.css';
+import styles from './folder_chat_picker_screen.module.css';
 
 export interface FolderPick {
   readonly types: readonly string[];
@@ -104,7 +105,7 @@ export function FolderChatPickerScreen({ exclude, types, peers, close }: FolderC
           />
         }
       />
-      <div className={s.body} style={{ paddingTop: 0 }}>
+      <div className={`${s.body} ${styles.bodyFlush}`}>
         <label className={s.searchField}>
           <BrandGlyph icon="search" size={20} color={c.textSecondary} />
           <input

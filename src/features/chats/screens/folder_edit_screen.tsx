@@ -20,6 +20,7 @@ import { optionOf } from './folder_options';
 import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
+import styles from './folder_edit_screen.module.css';
 
 /** One chosen type or chat of a side, with the button that takes it out again. */
 function RemovableRow({ glyph, label, onRemove }: { glyph: NvGlyphName; label: string; onRemove: () => void }) {
@@ -134,7 +135,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
           )
         }
       />
-      <div className={s.body} style={{ paddingTop: 12 }}>
+      <div className={`${s.body} ${styles.bodyTop}`}>
         <div className={s.nameWrap}>
           <input
             className={s.nameField}

@@ -24,6 +24,7 @@ import { folderIdOf, FoldersListController } from './folder_editing';
 import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
+import styles from './folders_screen.module.css';
 
 const ROW_HEIGHT = 52.5;
 
@@ -147,8 +148,7 @@ export function FoldersScreen() {
                     </span>
                     <button
                       type="button"
-                      className={`nv-reset nv-tap ${s.rowTitle}`}
-                      style={{ height: 52, textAlign: 'left' }}
+                      className={`nv-reset nv-tap ${s.rowTitle} ${styles.rowButton}`}
                       onClick={() => edit(id)}
                     >
                       {typeof f.name === 'string' ? f.name : ''}
@@ -180,7 +180,7 @@ export function FoldersScreen() {
           <SettingsCard>
             <PrefSwitch prefKey={FOLDERS_TAGS_KEY} title={l10n.call('chatTags')} defaultValue={false} />
           </SettingsCard>
-          <div style={{ height: 24 }} />
+          <div className={styles.listEnd} />
         </div>
       )}
     </div>

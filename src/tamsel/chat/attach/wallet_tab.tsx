@@ -11,6 +11,7 @@ import { apiClientProvider } from '../../../core/providers/core_providers';
 import type { AttachClose } from './attach_sheet';
 import { loadCoinBalance } from '../wallet_transfer';
 import styles from './attach_sheet.module.css';
+import css from './wallet_tab.module.css';
 
 export const GATE_TITLE = 'Переводы криптовалюты доступны только в личных чатах.';
 export const GATE_BODY = 'Выберите контакт для перевода или откройте свой Wallet.';
@@ -42,10 +43,10 @@ export function WalletTab({ close }: { close: AttachClose }) {
         {balance}
         <span>ZOLT</span>
       </span>
-      <span style={{ color: 'var(--nv-text-secondary)' }}>
+      <span className={css.balanceLabel}>
         ZOLT — монета системы <ArrowUpDown size={14} />
       </span>
-      <span style={{ color: '#3390ec' }}>
+      <span className={css.balanceValue}>
         <PlusCircle size={16} /> Добавить ZOLT
       </span>
       <span className={styles.chips}>

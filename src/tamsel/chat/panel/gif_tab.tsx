@@ -13,6 +13,7 @@ import { deleteGif, downloadGif } from './panel_media';
 import { PanelImage } from './panel_image';
 import { nvToast } from '../../widgets/nv_toast';
 import styles from './panel.module.css';
+import css from './gif_tab.module.css';
 
 export const GIF_DEBOUNCE_MS = 350;
 export const TEXT_GIF_UNSET = 'GIF-провайдер не настроен';
@@ -121,7 +122,7 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
           ))}
         </div>
       )}
-      <div style={{ height: 64 }} />
+      <div className={css.listEnd} />
     </div>
   );
 }

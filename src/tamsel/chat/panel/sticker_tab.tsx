@@ -12,6 +12,7 @@ import { tamselCatalogApi, TamselStickerRecents } from '../../data/tamsel_catalo
 import { PanelImage } from './panel_image';
 import { FileStickerCell, GlyphStickerCell } from './sticker_preview';
 import styles from './panel.module.css';
+import css from './sticker_tab.module.css';
 
 export const TEXT_NO_SETS = 'Наборы стикеров пока не добавлены';
 export const TEXT_STORE = 'Магазин стикеров';
@@ -163,7 +164,7 @@ export function StickerTab({
               'set' + set.id,
             ),
           )}
-          {chip(section === GLYPHS, <span style={{ fontSize: 20 }}>👋</span>, () => setSection(GLYPHS), 'glyphs')}
+          {chip(section === GLYPHS, <span className={css.glyph}>👋</span>, () => setSection(GLYPHS), 'glyphs')}
         </div>
         {started ? (
           <button
@@ -202,7 +203,7 @@ export function StickerTab({
         ) : (
           <span className={styles.spinner} />
         )}
-        <div style={{ height: 64 }} />
+        <div className={css.listEnd} />
       </div>
     </div>
   );
