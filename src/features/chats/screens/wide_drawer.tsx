@@ -4,7 +4,8 @@
  * and the version line. Made each time it opens, so the saved accounts are
  * read again.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
@@ -45,27 +46,16 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
   const c = useZarnColors();
   const user = useAtomValue(authProvider).user;
   const theme = useAtomValue(settingsProvider).themeMode;
-  const [accounts, setAccounts] = useState<readonly SavedAccount[]>([]);
   const [expanded, setExpanded] = useState(true);
-
-  useEffect(() => {
-    let live = true;
-    store
-      .get(authNotifierProvider)
-      .savedAccounts()
-      .then(
-        (slots) => {
-          if (!live) return;
-          setAccounts(
-            slots.map((slot) => ({ id: slotId(slot) ?? 0, name: typeof slot.name === 'string' ? slot.name : '' })),
-          );
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  const accounts: readonly SavedAccount[] =
+    useLoaded(
+      async () =>
+        (await store.get(authNotifierProvider).savedAccounts()).map((slot) => ({
+          id: slotId(slot) ?? 0,
+          name: typeof slot.name === 'string' ? slot.name : '',
+        })),
+      [store],
+    ).value ?? [];
 
   const then = (act: () => void) => () => {
     close();
