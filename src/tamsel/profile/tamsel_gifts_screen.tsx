@@ -5,7 +5,8 @@
  * without the screen waiting, and the screen closes once a gift is
  * confirmed. The price is not checked against the balance here.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLoaded } from '../../core/utils/use_loaded';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { NvStr } from '../core/nv_str';
@@ -90,19 +91,7 @@ export async function showGiftConfirm(gift: string, price: number): Promise<Gift
 
 export function TamselGiftsScreen({ peer, onSend, loadBalance, onClose, confirm = showGiftConfirm }: TamselGiftsProps) {
   const [tab, setTab] = useState(0);
-  const [balance, setBalance] = useState(0);
-  useEffect(() => {
-    if (!loadBalance) return;
-    let shown = true;
-    void loadBalance()
-      .then((b) => {
-        if (shown) setBalance(b);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [loadBalance]);
+  const balance = useLoaded(() => (loadBalance ? loadBalance() : Promise.resolve(0)), [loadBalance]).value ?? 0;
   const pick = async (gift: string, price: number) => {
     const choice = await confirm(gift, price);
     if (!choice) return;

@@ -4,7 +4,8 @@
  * a picture. Without stops or a picture of its own it follows the
  * process-wide wallpaper.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useLoaded } from '../../core/utils/use_loaded';
 import { cssColor } from '../core/nv_color';
 import { PlainValue } from '../core/tamsel_state';
 import {
@@ -145,28 +146,12 @@ function GradientDoodle({ stops }: { stops: WallpaperStops }) {
 function WallpaperImage({ path }: { path: string }) {
   // Read once per mount: without a resolver the path is the address.
   const [resolve] = useState(() => nvWallpaperImageUrl.value);
-  const [url, setUrl] = useState<string | null>(resolve ? null : path);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (!resolve) return;
-    let live = true;
-    resolve(path).then(
-      (u) => {
-        if (!live) return;
-        if (u) setUrl(u);
-        else setFailed(true);
-      },
-      () => {
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [resolve, path]);
+  const [broken, setBroken] = useState<string | null>(null);
+  const resolved = useLoaded(() => (resolve ? resolve(path) : Promise.resolve(path)), [resolve, path]);
+  const url = resolve ? (resolved.value ?? null) : path;
   // An unloadable picture leaves the gradient layer beneath visible.
-  if (failed || url === null) return null;
-  return <img src={url} alt="" style={{ ...FILL, objectFit: 'cover' }} onError={() => setFailed(true)} />;
+  if (resolved.failed || url === null || broken === path) return null;
+  return <img src={url} alt="" style={{ ...FILL, objectFit: 'cover' }} onError={() => setBroken(path)} />;
 }
 
 function Painted({ stops, imagePath }: { stops: WallpaperStops; imagePath: string | null }) {
