@@ -5,6 +5,7 @@
  * visible square as a JPEG of at most 512 × 512; the round shape is applied
  * wherever the avatar is shown.
  */
+import { useLoaded } from '../../core/utils/use_loaded';
 import {
   useCallback,
   useEffect,
@@ -30,7 +31,7 @@ import {
   type CropTransform,
   type Point,
 } from './crop_math';
-import { decodeCropImage, encodeCrop, type CropSource, type DecodedCropImage } from './crop_render';
+import { decodeCropImage, encodeCrop, type CropSource } from './crop_render';
 import styles from './image_crop_screen.module.css';
 
 const BAR_HEIGHT = 56;
@@ -177,24 +178,13 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
 
   // Shown through an object URL; decoded once more (orientation applied) for the encoder.
   const url = useObjectUrl(bytes);
-  const [decoded, setDecoded] = useState<DecodedCropImage | null>(null);
+  const decoded =
+    useLoaded(
+      () => decodeCropImage(bytes),
+      [bytes],
+      (d) => d?.close(),
+    ).value ?? null;
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  useEffect(() => {
-    let live = true;
-    let got: DecodedCropImage | null = null;
-    void decodeCropImage(bytes).then((d) => {
-      if (!live) {
-        d?.close();
-        return;
-      }
-      got = d;
-      setDecoded(d);
-    });
-    return () => {
-      live = false;
-      got?.close();
-    };
-  }, [bytes]);
   const imageSize = decoded ?? natural;
   const fit = imageSize ? coverFit(imageSize.width, imageSize.height, side) : null;
 

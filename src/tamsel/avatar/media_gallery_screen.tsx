@@ -14,6 +14,7 @@ import {
   type DragEvent,
   type KeyboardEvent as ReactKeyboardEvent,
 } from 'react';
+import { useLoaded } from '../../core/utils/use_loaded';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { pickImageCompat } from '../../core/platform/media_picker';
 import { cssColor } from '../core/nv_color';
@@ -62,19 +63,8 @@ function hasAddFiles(lib: MediaLibrary): lib is MediaLibrary & { addFiles(files:
 }
 
 function Thumb({ model, asset, epoch }: { model: MediaGalleryModel; asset: MediaAsset; epoch: number }) {
-  // The address is kept with the request it answers, so a stale one is never shown.
-  const key = `${asset.id}:${epoch}`;
-  const [loaded, setLoaded] = useState<{ key: string; url: string | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    void model.thumbnail(asset).then((url) => {
-      if (live) setLoaded({ key, url });
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, asset, key]);
-  const url = loaded?.key === key ? loaded.url : null;
+  // Asked again for every new epoch of the library; an answer for an older one is never shown.
+  const url = useLoaded(() => model.thumbnail(asset), [model, asset, epoch]).value ?? null;
   if (!url) return null;
   return <img src={url} alt="" draggable={false} className={styles.thumb} />;
 }
