@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storeFile } from '../local-backend/routes/files';
 import { supportStore } from '../local-backend/routes/support';
-import { walletTransfers } from '../local-backend/routes/wallet';
+import { walletStore } from '../local-backend/domain/wallet_store';
 import { peopleStore } from '../local-backend/routes/profiles';
 import { DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
 
@@ -93,7 +93,7 @@ describe("the peer's profile from the chat", () => {
       await vali.page.keyboard.press('Escape');
       await vali.page.locator('[data-gift-confirm]').waitFor({ state: 'detached' });
       await vali.page.locator('[data-gifts-screen]').waitFor();
-      expect(walletTransfers(stage.backend.state)).toEqual([]);
+      expect(walletStore(stage.backend.state).transfers()).toEqual([]);
       await vali.page.locator('[data-gifts-screen] [aria-label="Назад"]').click();
       await closeProfile(vali.page);
 
@@ -170,7 +170,12 @@ describe("the peer's profile from the chat", () => {
       const gift = (page: Page) =>
         page.locator('[data-message-row] [data-rich-text]', { hasText: '🎁 🎁 ⭐25' }).last();
       await expect.poll(() => gift(vali.page).textContent(), { timeout: 15_000 }).toContain('С праздником!');
-      expect(walletTransfers(stage.backend.state).at(-1)).toMatchObject({ from: 1, to: 2, amount: 25, note: '🎁 🎁' });
+      expect(walletStore(stage.backend.state).transfers().at(-1)).toMatchObject({
+        from: 1,
+        to: 2,
+        amount: 25,
+        note: '🎁 🎁',
+      });
       await vali.page.waitForTimeout(300);
       await shot(vali.page, 'gift_received_dark');
 

@@ -70,9 +70,10 @@ export interface RouteOptions {
    */
   rawBody?: boolean;
   /**
-   * Default false: the access token may also come as the query parameter
-   * "mt", for media an <audio> or <video> element loads (it cannot send
-   * headers). Only downloads take it.
+   * Default false: a media token (POST "/media-token") may come as the
+   * query parameter "mt" in place of the bearer header, for media loaded
+   * by address (an <audio> element, the system's media controls). Only
+   * downloads take it; the access token is never read from an address.
    */
   queryToken?: boolean;
 }

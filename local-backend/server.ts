@@ -17,6 +17,7 @@ import {
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
 import { sendFault, takeFault } from './faults';
 import { registerRoutes } from './routes';
+import { mediaTokenStore } from './domain/media_token_store';
 import { runDueMessages } from './routes/messages';
 import { BackendState, pushBounded, type SeedSpec } from './state';
 import { refuseUpgrade, WsHub } from './ws_hub';
@@ -213,9 +214,14 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       const match = path !== null && HTTP_METHODS.has(method) ? router.match(method, path) : null;
       if (!match || path === null) throw new ApiError(404, 'NOT_FOUND', 'Not found');
 
-      const token =
-        bearerToken(req.headers.authorization) ?? (match.route.queryToken ? url.searchParams.get('mt') : null);
-      const session = token ? state.sessionForAccessToken(token) : null;
+      // Routes that take "mt" take a media token there, never the access token itself.
+      const bearer = bearerToken(req.headers.authorization);
+      const mediaToken = !bearer && match.route.queryToken ? url.searchParams.get('mt') : null;
+      const session = bearer
+        ? state.sessionForAccessToken(bearer)
+        : mediaToken
+          ? mediaTokenStore(state).sessionFor(mediaToken)
+          : null;
       if (match.route.auth && !session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
 
       const early = takeFault(state, method, path, false);

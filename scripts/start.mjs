@@ -87,6 +87,8 @@ run(
     VITE_API_URL: API_URL,
     VITE_WS_URL: `ws://${HOST}:${API_PORT}/ws`,
     VITE_OWN_HOSTS: `${HOST},localhost`,
+    // The local backend plays the payment provider of the coin top-up.
+    VITE_PAYMENT_PAGE_ORIGINS: `http://${HOST}:${API_PORT}`,
   },
 );
 

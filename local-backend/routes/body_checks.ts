@@ -2,6 +2,7 @@
 // poll and location routes. Each failure is a 400 naming the member, so a
 // client bug shows up as a clear error instead of a half-applied change.
 import { ApiError, bodyObject, type RouteContext } from '../router';
+import { USERNAME_MAX, userByUsername } from '../domain/recipients';
 
 export function badRequest(message: string): ApiError {
   return new ApiError(400, 'BAD_REQUEST', message);
@@ -94,4 +95,17 @@ export function rightsMap(v: unknown, allowed: readonly string[], key: string): 
     out[name] = on;
   }
   return out;
+}
+
+/** The recipient a body names: "to_user_id" when given, else the user of "to_username". */
+export function recipientOf(ctx: RouteContext, b: Record<string, unknown>): number {
+  if (b.to_user_id !== undefined && b.to_user_id !== null) {
+    return requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER);
+  }
+  if (b.to_username === undefined || b.to_username === null) {
+    throw badRequest('to_user_id or to_username is required');
+  }
+  const u = userByUsername(ctx.state, requiredText(b, 'to_username', USERNAME_MAX));
+  if (!u) throw notFound('Получатель не найден');
+  return u.id;
 }

@@ -5,8 +5,9 @@
 // A file is readable by its uploader, by the members of every chat a
 // message carrying it was posted into, by whoever a user's "avatar" privacy
 // rule lets see the avatar that shows it, by everyone when it is a user's
-// public photo, someone's profile song, or the backend put it in place
-// itself (owner 0: catalogue and test files). Deduplication by SHA-256 only ever answers a file the caller
+// public photo, someone's profile song, a file a feature published (the
+// audio and cover of a song in the music catalogue), or the backend put it
+// in place itself (owner 0: catalogue and test files). Deduplication by SHA-256 only ever answers a file the caller
 // can already read; anyone else uploads the bytes and gets a file of their
 // own (the bytes themselves are kept once).
 import { createHash, randomUUID } from 'node:crypto';
@@ -89,6 +90,8 @@ export interface FilesStore {
   uploads: Map<string, PendingUpload>;
   /** File id → message-store keys of the chats a message carrying it was posted into. */
   chats: Map<string, Set<string>>;
+  /** Files every signed-in user may read, by the feature that published them. */
+  published: Map<string, Set<string>>;
 }
 
 /** The backend's stored files (tests read and seed them through this). */
@@ -98,15 +101,16 @@ export function filesStore(state: BackendState): FilesStore {
     bySha: new Map(),
     uploads: new Map(),
     chats: new Map(),
+    published: new Map(),
   }));
 }
 
-/** Records that a message carrying the file was posted into the chat: its members may read the file. */
 /** A stored file's download address, on the host the request came to (clients move own hosts to their endpoint). */
 export function fileUrlOf(ctx: Pick<RouteContext, 'headers'>, fileId: string): string {
   return `http://${ctx.headers.host ?? 'localhost'}${MEDIA_PATH}${encodeURIComponent(fileId)}`;
 }
 
+/** Records that a message carrying the file was posted into the chat: its members may read the file. */
 export function grantFileToChat(state: BackendState, fileId: string, chatKey: string): void {
   const chats = filesStore(state).chats;
   let keys = chats.get(fileId);
@@ -128,9 +132,26 @@ function shownAsAvatar(state: BackendState, viewerId: number, fileId: string): b
   return isPublicAvatarFile(state, fileId);
 }
 
+/** Lets every signed-in user read the file while `feature` shows it publicly (a song of the catalogue). */
+export function publishFile(state: BackendState, fileId: string, feature: string): void {
+  const published = filesStore(state).published;
+  let by = published.get(fileId);
+  if (!by) published.set(fileId, (by = new Set()));
+  by.add(feature);
+}
+
+/** `feature` no longer shows the file; it stays readable while another feature still does. */
+export function unpublishFile(state: BackendState, fileId: string, feature: string): void {
+  const published = filesStore(state).published;
+  const by = published.get(fileId);
+  by?.delete(feature);
+  if (by?.size === 0) published.delete(fileId);
+}
+
 /** Whether the user may read the stored file (see the top of this file). */
 export function canReadFile(state: BackendState, userId: number, file: StoredFile): boolean {
   if (file.ownerId === userId || file.ownerId === 0) return true;
+  if (filesStore(state).published.has(file.id)) return true;
   for (const key of filesStore(state).chats.get(file.id) ?? []) if (reachesChat(state, userId, key)) return true;
   return shownAsAvatar(state, userId, file.id) || isProfileSongFile(state, file.id);
 }

@@ -36,6 +36,9 @@ import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
+import { registerPointsRoutes } from './points';
+import { registerLiveRoutes } from './live';
+import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
 
@@ -77,6 +80,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerTileRoutes,
   registerGeoWebRoutes,
   registerWalletRoutes,
+  registerPointsRoutes,
+  registerLiveRoutes,
+  registerMusicRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

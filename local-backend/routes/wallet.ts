@@ -1,101 +1,138 @@
-// The wallet: each user's coin balance and token balances, and transfers
-// between users. A transfer names its recipient by user id and carries an
-// idempotency key: a repeated key from the same sender answers the first
-// outcome again and moves nothing, so a client that retries after a lost
-// reply never pays twice.
-import { ApiError, type Router } from '../router';
-import type { BackendState } from '../state';
-import { badRequest, body, idParam, notFound, optionalText, requiredInt, requiredText } from './body_checks';
+// The wallet's routes: the balance and history, transfers by user id or
+// username, the paid catalogue gift, and top-ups through the payment
+// provider (whose hosted page the backend plays too). The ledger itself
+// (balances, idempotency, history) is the wallet store's; these handlers
+// only read the request and answer.
+import { RawReply, type RouteContext, type Router } from '../router';
+import { isAllowedOrigin } from '../http_io';
+import { AMOUNT_MAX, KEY_MAX, NOTE_MAX, TOKENS, outcomeJson, walletStore } from '../domain/wallet_store';
+import { GIFT_MESSAGE_MAX, sendGift } from '../domain/gifts';
+import { RETURN_FAIL_PATH, RETURN_SUCCESS_PATH, topUpStore, type Payment } from '../domain/topup_store';
+import { fakePayPage } from '../fake_pay_page';
+import {
+  body,
+  idParam,
+  notFound,
+  optionalBool,
+  optionalText,
+  recipientOf,
+  requiredInt,
+  requiredText,
+} from './body_checks';
 
-/** What every user holds at first: coins, and one token. */
-export const START_COINS = 100;
-export const TOKENS = [{ id: 1, code: 'USDT', symbol: '₮' }] as const;
-export const START_TOKENS = 25;
-export const NOTE_MAX = 256;
+export { START_COINS } from '../domain/wallet_store';
 
-interface Wallet {
-  coins: number;
-  tokens: Map<number, number>;
+function transfer(ctx: RouteContext, currency: number | null) {
+  const b = body(ctx);
+  const to = recipientOf(ctx, b);
+  const m = walletStore(ctx.state).transfer({
+    from: ctx.userId,
+    to,
+    amount: requiredInt(b, 'amount', 1, AMOUNT_MAX),
+    key: requiredText(b, 'idempotency_key', KEY_MAX),
+    note: optionalText(b, 'note', NOTE_MAX) ?? '',
+    currency,
+  });
+  return outcomeJson(m);
 }
 
-interface TransferRecord {
-  readonly key: string;
-  /** What the sender wrote with it (a gift names itself here); empty when nothing. */
-  readonly note: string;
-  readonly from: number;
-  readonly to: number;
-  readonly amount: number;
-  readonly currency: number | null;
+/** The REST base the provider's page is served under (the server's own prefix). */
+const API_PREFIX = '/api/v1';
+const PAYMENT_ID = /^fk[0-9a-f]{24}$/;
+
+function paymentParam(ctx: RouteContext): Payment {
+  const id = ctx.params.id ?? '';
+  const p = PAYMENT_ID.test(id) ? topUpStore(ctx.state).byId(id) : undefined;
+  if (!p) throw notFound('Платёж не найден');
+  return p;
 }
 
-class WalletStore {
-  readonly wallets = new Map<number, Wallet>();
-  /** Sender id + "|" + key → the first transfer made with it. */
-  readonly done = new Map<string, TransferRecord>();
-  readonly log: TransferRecord[] = [];
+/** The app's origin a request came from, when it is one this backend serves. */
+function appOriginOf(ctx: RouteContext): string | null {
+  const o = ctx.headers.origin;
+  return typeof o === 'string' && isAllowedOrigin(o, []) ? o : null;
 }
 
-function store(state: BackendState): WalletStore {
-  return state.extension('wallet', () => new WalletStore());
+function createTopUp(ctx: RouteContext) {
+  const b = body(ctx);
+  const store = topUpStore(ctx.state);
+  const p = store.create(
+    ctx.userId,
+    requiredInt(b, 'zolt', 1, Number.MAX_SAFE_INTEGER),
+    requiredText(b, 'method', 16),
+    appOriginOf(ctx),
+  );
+  const base = store.pageBase ?? 'http://' + (ctx.headers.host ?? '127.0.0.1') + API_PREFIX + '/fake-pay/';
+  return {
+    payment_id: p.id,
+    payment_url: base + p.id,
+    ...(p.method === 'sbp' ? { nspk_url: store.nspkUrl(p) } : {}),
+  };
 }
 
-function walletOf(state: BackendState, userId: number): Wallet {
-  const s = store(state);
-  let w = s.wallets.get(userId);
-  if (!w) {
-    w = { coins: START_COINS, tokens: new Map(TOKENS.map((t) => [t.id, START_TOKENS])) };
-    s.wallets.set(userId, w);
+/** After the provider's answer: back to the app's return page, or a page of its own when the app is unknown. */
+function backToApp(p: Payment): RawReply {
+  if (p.returnOrigin === null) {
+    return new RawReply(200, fakePayPage(p, ''), { 'Content-Type': 'text/html; charset=utf-8' });
   }
-  return w;
+  const path = p.status === 'paid' ? RETURN_SUCCESS_PATH : RETURN_FAIL_PATH;
+  return new RawReply(303, '', { Location: p.returnOrigin + path + '?payment_id=' + p.id });
 }
 
-/** The transfers made so far, oldest first (tests). */
-export function walletTransfers(state: BackendState): readonly TransferRecord[] {
-  return store(state).log;
-}
-
-function transfer(state: BackendState, from: number, b: Record<string, unknown>, currency: number | null) {
-  const to = requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER);
-  const amount = requiredInt(b, 'amount', 1, 1_000_000_000);
-  const key = requiredText(b, 'idempotency_key', 128);
-  const note = optionalText(b, 'note', NOTE_MAX) ?? '';
-  const s = store(state);
-  const seen = s.done.get(from + '|' + key);
-  if (seen) {
-    if (seen.to !== to || seen.amount !== amount || seen.currency !== currency) {
-      throw new ApiError(409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого перевода');
-    }
-    return { ok: true, repeated: true };
-  }
-  if (to === from) throw badRequest('Нельзя перевести самому себе');
-  if (!state.users.has(to)) throw notFound('Получатель не найден');
-  const mine = walletOf(state, from);
-  const theirs = walletOf(state, to);
-  const have = currency === null ? mine.coins : (mine.tokens.get(currency) ?? 0);
-  if (have < amount) throw new ApiError(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
-  if (currency === null) {
-    mine.coins -= amount;
-    theirs.coins += amount;
-  } else {
-    mine.tokens.set(currency, have - amount);
-    theirs.tokens.set(currency, (theirs.tokens.get(currency) ?? 0) + amount);
-  }
-  const rec = { key, note, from, to, amount, currency };
-  s.done.set(from + '|' + key, rec);
-  s.log.push(rec);
-  return { ok: true, repeated: false };
-}
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+};
 
 export function registerWalletRoutes(router: Router): void {
-  router.get('/wallet', (ctx) => ({ balance: walletOf(ctx.state, ctx.userId).coins }));
+  router.get('/wallet', (ctx) => walletStore(ctx.state).walletJson(ctx.userId));
   router.get('/wallet/tokens', (ctx) => {
-    const w = walletOf(ctx.state, ctx.userId);
-    return { currencies: TOKENS.map((t) => ({ ...t, balance: w.tokens.get(t.id) ?? 0 })) };
+    const w = walletStore(ctx.state);
+    return { currencies: TOKENS.map((t) => ({ ...t, balance: w.tokenBalance(ctx.userId, t.id) })) };
   });
-  router.post('/wallet/transfer', (ctx) => transfer(ctx.state, ctx.userId, body(ctx), null));
+  router.post('/wallet/transfer', (ctx) => transfer(ctx, null));
   router.post('/wallet/currencies/:id/transfer', (ctx) => {
     const id = idParam(ctx, 'id');
     if (!TOKENS.some((t) => t.id === id)) throw notFound('Валюта не найдена');
-    return transfer(ctx.state, ctx.userId, body(ctx), id);
+    return transfer(ctx, id);
+  });
+
+  router.post('/wallet/gift', (ctx) => {
+    const b = body(ctx);
+    const m = sendGift(ctx.state, {
+      from: ctx.userId,
+      to: requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER),
+      emoji: requiredText(b, 'emoji', 16),
+      price: requiredInt(b, 'price', 1, AMOUNT_MAX),
+      message: optionalText(b, 'message', GIFT_MESSAGE_MAX) ?? '',
+      anonymous: optionalBool(b, 'anonymous', false),
+      key: requiredText(b, 'idempotency_key', KEY_MAX),
+    });
+    return outcomeJson(m);
+  });
+
+  router.post('/wallet/freekassa/create', createTopUp);
+  router.get('/wallet/freekassa/:id', (ctx) => topUpStore(ctx.state).statusJson(ctx.userId, ctx.params.id ?? ''));
+
+  // The provider's side: its page and the payer's answer on it. The payment's
+  // id (random, unguessable) is all they know, as the provider's pages do.
+  router.get(
+    '/fake-pay/:id',
+    (ctx) => {
+      const p = paymentParam(ctx);
+      const bank = topUpStore(ctx.state).nspkUrl(p).replace('https://', 'bank100000000111://');
+      return new RawReply(200, fakePayPage(p, bank), PAGE_HEADERS);
+    },
+    { auth: false },
+  );
+  router.post('/fake-pay/:id/confirm', (ctx) => backToApp(topUpStore(ctx.state).confirm(paymentParam(ctx).id)), {
+    auth: false,
+    rawBody: true,
+  });
+  router.post('/fake-pay/:id/cancel', (ctx) => backToApp(topUpStore(ctx.state).fail(paymentParam(ctx).id)), {
+    auth: false,
+    rawBody: true,
   });
 }

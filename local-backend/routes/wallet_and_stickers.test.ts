@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, replyData as data, replyCode as code } from '../test_support';
-import { START_COINS, walletTransfers } from './wallet';
+import { START_COINS } from './wallet';
+import { walletStore } from '../domain/wallet_store';
 
 let backend: LocalBackend;
 let alice: string;
@@ -39,7 +40,7 @@ describe('wallet', () => {
     expect(data(await call('POST', '/wallet/transfer', bob, { ...t, to_user_id: 1 }))).toMatchObject({
       repeated: false,
     });
-    expect(walletTransfers(backend.state).length).toBe(2);
+    expect(walletStore(backend.state).transfers().length).toBe(2);
   });
 
   it.each([
@@ -53,13 +54,13 @@ describe('wallet', () => {
     ['a fraction', { to_user_id: 2, amount: 1.5, idempotency_key: 'c' }, [400, 'BAD_REQUEST']],
   ])('refuses %s', async (_name, body, want) => {
     expect(code(await call('POST', '/wallet/transfer', alice, body))).toEqual(want);
-    expect(walletTransfers(backend.state)).toEqual([]);
+    expect(walletStore(backend.state).transfers()).toEqual([]);
   });
 
   it('keeps a gift’s note with the transfer, and refuses a note that is not text', async () => {
     const gift = { to_user_id: 2, amount: 25, idempotency_key: 'gift:2:1', note: '🎁 🌹' };
     expect((await call('POST', '/wallet/transfer', alice, gift)).status).toBe(200);
-    expect(walletTransfers(backend.state).at(-1)).toMatchObject({ from: 1, to: 2, amount: 25, note: '🎁 🌹' });
+    expect(walletStore(backend.state).transfers().at(-1)).toMatchObject({ from: 1, to: 2, amount: 25, note: '🎁 🌹' });
     expect(code(await call('POST', '/wallet/transfer', alice, { ...gift, idempotency_key: 'k2', note: 5 }))).toEqual([
       400,
       'BAD_REQUEST',
@@ -71,6 +72,27 @@ describe('wallet', () => {
     await call('POST', '/wallet/currencies/1/transfer', alice, { to_user_id: 2, amount: 5, idempotency_key: 'x' });
     const list = data(await call('GET', '/wallet/tokens', bob)).currencies as { balance: number }[];
     expect(list[0].balance).toBe(30);
+  });
+
+  it.each([
+    ['its username', { to_username: 'bob' }],
+    ['its username with "@" and in capitals', { to_username: '@BOB' }],
+    ['its id, which wins over a username', { to_user_id: 2, to_username: 'alice' }],
+  ])('finds the recipient by %s and shows the transfer in both histories', async (_how, to) => {
+    const answer = data(await call('POST', '/wallet/transfer', alice, { ...to, amount: 7, idempotency_key: 'u1' }));
+    expect(answer).toMatchObject({ repeated: false, balance: START_COINS - 7 });
+    const mine = data(await call('GET', '/wallet'));
+    expect(mine.txns).toMatchObject([{ delta: -7, amount: -7, kind: 'transfer', peer_name: 'Bob' }]);
+    expect(data(await call('GET', '/wallet', bob)).txns).toMatchObject([{ delta: 7, amount: 7, peer_name: 'Alice' }]);
+  });
+
+  it.each([
+    ['an unknown username', { to_username: 'nobody' }, [404, 'NOT_FOUND']],
+    ['no recipient', {}, [400, 'BAD_REQUEST']],
+  ])('refuses %s', async (_what, to, want) => {
+    expect(code(await call('POST', '/wallet/transfer', alice, { ...to, amount: 1, idempotency_key: 'u2' }))).toEqual(
+      want,
+    );
   });
 });
 

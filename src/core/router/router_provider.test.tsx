@@ -95,9 +95,9 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/wallet', true],
+    ['/tv', true],
     ['/stickers', true],
-    ['/live/15', false],
+    ['/tamsel/channel/new', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {
     open(location, { status: 'loggedIn' });
@@ -135,7 +135,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/wallet', 'WalletScreen'],
+    ['a page not built yet', '/tv', 'TvScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
@@ -212,8 +212,8 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {
-    const { store, path } = open('/wallet', { status: 'loggedIn' });
-    await screen.findByText('WalletScreen');
+    const { store, path } = open('/tv', { status: 'loggedIn' });
+    await screen.findByText('TvScreen');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
     act(() => setStatus(store, 'loggedIn'));

@@ -17,19 +17,23 @@ export interface Loaded<T> {
 
 export function useLoaded<T>(load: () => Promise<T>, inputs: DependencyList, release?: (value: T) => void): Loaded<T> {
   const [loads] = useState(() => new LatestOnly());
-  const [result, setResult] = useState<{ readonly value?: T; readonly failed: boolean } | undefined>(undefined);
+  // The answer keeps the inputs it was loaded for: one for other inputs is not shown.
+  const [result, setResult] = useState<{
+    readonly inputs: DependencyList;
+    readonly value?: T;
+    readonly failed: boolean;
+  } | null>(null);
   useEffect(() => {
     const ticket = loads.next();
-    setResult(undefined);
     let kept: { value: T } | null = null;
     load().then(
       (value) => {
         if (!ticket.current) return release?.(value);
         kept = { value };
-        setResult({ value, failed: false });
+        setResult({ inputs, value, failed: false });
       },
       () => {
-        if (ticket.current) setResult({ failed: true });
+        if (ticket.current) setResult({ inputs, failed: true });
       },
     );
     return () => {
@@ -39,5 +43,10 @@ export function useLoaded<T>(load: () => Promise<T>, inputs: DependencyList, rel
     // The caller names what the load depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, inputs);
-  return { value: result?.value, failed: result?.failed ?? false };
+  const current = result !== null && sameInputs(result.inputs, inputs) ? result : null;
+  return { value: current?.value, failed: current?.failed ?? false };
+}
+
+function sameInputs(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }

@@ -1,4 +1,5 @@
 /** The search field of the classic lists: a search glyph in front of a one-line field, on a rounded fill. */
+import type { ReactNode } from 'react';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import styles from './search_field.module.css';
@@ -9,9 +10,11 @@ export interface SearchFieldProps {
   readonly onChange: (text: string) => void;
   /** "fill" on the field colour (the default), or "outline" on the surface with a hairline. */
   readonly look?: 'fill' | 'outline';
+  /** Drawn after the field (a microphone glyph, say). */
+  readonly trailing?: ReactNode;
 }
 
-export function SearchField({ hint, value, onChange, look = 'fill' }: SearchFieldProps) {
+export function SearchField({ hint, value, onChange, look = 'fill', trailing }: SearchFieldProps) {
   const colors = useZarnColors();
   return (
     <label className={`${styles.box} ${look === 'outline' ? styles.outline : ''}`}>
@@ -24,6 +27,7 @@ export function SearchField({ hint, value, onChange, look = 'fill' }: SearchFiel
         value={value}
         onChange={(e) => onChange(e.currentTarget.value)}
       />
+      {trailing}
     </label>
   );
 }

@@ -6,6 +6,7 @@
  * wherever the avatar is shown.
  */
 import { useLoaded } from '../../core/utils/use_loaded';
+import { useObjectUrl } from '../../core/widgets/shared_object_url';
 import {
   useCallback,
   useEffect,
@@ -72,35 +73,6 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
     return () => ro.disconnect();
   }, [ref]);
   return size;
-}
-
-/**
- * An object URL shared by the mounts of one component. The release waits a
- * microtask, so the unmount-and-mount of a development double render does
- * not revoke the address the image is still using.
- */
-class SharedObjectUrl {
-  readonly url: string;
-  private users = 0;
-  constructor(bytes: Uint8Array) {
-    this.url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-  }
-  acquire(): () => void {
-    this.users++;
-    return () => {
-      this.users--;
-      queueMicrotask(() => {
-        if (this.users === 0) URL.revokeObjectURL(this.url);
-      });
-    };
-  }
-}
-
-/** The page's bytes as an object URL while it is mounted (the bytes of a page never change). */
-function useObjectUrl(bytes: Uint8Array): string {
-  const [shared] = useState(() => new SharedObjectUrl(bytes));
-  useEffect(() => shared.acquire(), [shared]);
-  return shared.url;
 }
 
 /** The mask over the square: darkened outside the inscribed circle, the circle outlined. */

@@ -370,6 +370,7 @@ export function peerProfileInputs(
     onRemoveContact: person && user ? () => controller.profile.removeContact() : null,
     loadPhotos: user ? () => port.userPhotos(key) : null,
     loadSong: user ? () => port.userSong(key) : null,
+    mediaToken: port ? () => port.mediaToken() : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>

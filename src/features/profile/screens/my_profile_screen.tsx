@@ -2,7 +2,7 @@
  * The signed-in user's own profile: the fourth section of both home shells.
  * The avatar, the name and the account's phone and username; editing, the
  * profile song and the photo gallery are pages of their own. The gear opens
- * the settings hub.
+ * the settings hub; the music row opens "/music".
  */
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
@@ -10,10 +10,12 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { authProvider } from '../../auth/providers/auth_provider';
+import { PointsLevelBadge } from './points_level_badge';
 import s from './my_profile_screen.module.css';
 
 export const MY_PROFILE_TITLE = 'Профиль';
 export const TEXT_SETTINGS = 'Настройки';
+export const TEXT_MUSIC = 'Музыка';
 
 export function MyProfileScreen() {
   const user = useAtomValue(authProvider).user;
@@ -48,6 +50,7 @@ export function MyProfileScreen() {
         />
         <div className={s.name}>{name}</div>
         {user?.username ? <div className={s.handle}>@{user.username}</div> : null}
+        <PointsLevelBadge onTap={() => void navigate('/points')} />
       </div>
       {rows.length > 0 ? (
         <div className={s.card}>
@@ -59,6 +62,18 @@ export function MyProfileScreen() {
           ))}
         </div>
       ) : null}
+      <div className={s.card}>
+        <button
+          type="button"
+          className={`nv-reset nv-tap ${s.linkRow}`}
+          data-my-profile-link="/music"
+          onClick={() => void navigate('/music')}
+        >
+          <BrandGlyph icon="music" size={22} color={colors.primary} />
+          <span className={s.linkLabel}>{TEXT_MUSIC}</span>
+          <BrandGlyph icon="angle-small-right" size={20} color={colors.textSecondary} />
+        </button>
+      </div>
     </section>
   );
 }

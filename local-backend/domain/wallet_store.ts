@@ -1,0 +1,293 @@
+// The Zolt ledger: every user's coin balance (and token balances), and the
+// one place where value moves. Money moves three ways: from one user to
+// another (`transfer`), from a user to the house (`charge`: a fee, a stake,
+// a purchase, money held in escrow) and from the house to a user (`pay`: a
+// top-up, a payout, a refund). Each movement names an idempotency key; the
+// first attempt with a key decides, and a repeat with the same key answers
+// that first outcome and moves nothing, so a caller that retries after a
+// lost answer never pays twice. A key used again for a different movement
+// is refused. A refused attempt (not enough money) leaves the key free.
+//
+// Every movement of coins leaves one history entry per user it touches,
+// with the signed change under both "delta" and "amount".
+import { ApiError } from '../router';
+import type { BackendState, UserRecord } from '../state';
+import type { TransferOutcomeJson, WalletJson, WalletTxnJson } from '../../src/features/wallet/data/wallet_wire';
+import { peopleStore } from '../routes/profiles';
+
+/** What every user holds at first: coins, and one token. */
+export const START_COINS = 100;
+export const TOKENS = [{ id: 1, code: 'USDT', symbol: '₮' }] as const;
+export const START_TOKENS = 25;
+export const NOTE_MAX = 256;
+export const KEY_MAX = 128;
+export const AMOUNT_MAX = 1_000_000_000;
+/** Entries GET "/wallet" answers, newest first. */
+export const HISTORY_LIMIT = 100;
+
+/** Kinds the wallet itself writes; other domains name their own ("live_gift", "battle_fee", …). */
+export const KIND_TRANSFER = 'transfer';
+export const KIND_GIFT = 'gift';
+export const KIND_TOPUP = 'topup';
+
+interface Wallet {
+  coins: number;
+  tokens: Map<number, number>;
+  /** Coin movements, oldest first. */
+  entries: LedgerEntry[];
+}
+
+interface LedgerEntry {
+  readonly id: number;
+  readonly delta: number;
+  readonly kind: string;
+  readonly peerName: string;
+  readonly note: string;
+  readonly at: number;
+}
+
+/** One movement as its first attempt made it. */
+export interface Movement {
+  readonly way: 'transfer' | 'charge' | 'pay';
+  readonly key: string;
+  /** 0 for the house. */
+  readonly from: number;
+  /** 0 for the house. */
+  readonly to: number;
+  readonly amount: number;
+  /** null for the coin. */
+  readonly currency: number | null;
+  readonly kind: string;
+  readonly note: string;
+  /** The payer's balance right after it (the receiver's for a payment). */
+  readonly balanceAfter: number;
+  /** The payer's history entry (the receiver's for a payment); 0 for tokens. */
+  readonly txnId: number;
+}
+
+export interface MoveResult extends Movement {
+  /** True when the key had moved the money before: nothing moved this time. */
+  readonly repeated: boolean;
+}
+
+export interface TransferRequest {
+  readonly from: number;
+  readonly to: number;
+  readonly amount: number;
+  readonly key: string;
+  readonly kind?: string;
+  readonly note?: string;
+  /** A token's id; null or absent for the coin. */
+  readonly currency?: number | null;
+  /** The receiver's entry names nobody (an anonymous gift). */
+  readonly hideSender?: boolean;
+}
+
+export interface HouseRequest {
+  readonly userId: number;
+  readonly amount: number;
+  /** Unique among this user's charges (or payments); prefix it with the calling domain. */
+  readonly key: string;
+  readonly kind: string;
+  readonly note?: string;
+}
+
+export function displayName(u: UserRecord | undefined): string {
+  if (!u) return '';
+  return [u.first_name, u.last_name ?? ''].join(' ').trim();
+}
+
+function refuse(status: number, code: string, message: string): ApiError {
+  return new ApiError(status, code, message);
+}
+
+function checkAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount < 1 || amount > AMOUNT_MAX) {
+    throw refuse(400, 'BAD_REQUEST', `amount must be a whole number from 1 to ${AMOUNT_MAX}`);
+  }
+}
+
+function checkKey(key: string): void {
+  if (typeof key !== 'string' || key.trim() === '' || key.length > KEY_MAX) {
+    throw refuse(400, 'BAD_REQUEST', `idempotency_key must be text of 1 to ${KEY_MAX} characters`);
+  }
+}
+
+export class WalletStore {
+  private readonly wallets = new Map<number, Wallet>();
+  /** way + "|" + payer (receiver for a payment) + "|" + key → the movement its first attempt made. */
+  private readonly done = new Map<string, Movement>();
+  /** Every movement, oldest first (tests and other domains' checks). */
+  readonly movements: Movement[] = [];
+  private nextEntryId = 1;
+
+  constructor(private readonly state: BackendState) {}
+
+  private walletOf(userId: number): Wallet {
+    let w = this.wallets.get(userId);
+    if (!w) {
+      w = { coins: START_COINS, tokens: new Map(TOKENS.map((t) => [t.id, START_TOKENS])), entries: [] };
+      this.wallets.set(userId, w);
+    }
+    return w;
+  }
+
+  private requireUser(userId: number, what: string): UserRecord {
+    const u = this.state.users.get(userId);
+    if (!u) throw refuse(404, 'NOT_FOUND', what);
+    return u;
+  }
+
+  balance(userId: number): number {
+    return this.walletOf(userId).coins;
+  }
+
+  tokenBalance(userId: number, tokenId: number): number {
+    return this.walletOf(userId).tokens.get(tokenId) ?? 0;
+  }
+
+  /** GET "/wallet": the balance and the newest entries first. */
+  walletJson(userId: number): WalletJson {
+    const w = this.walletOf(userId);
+    const txns: WalletTxnJson[] = [];
+    for (let i = w.entries.length - 1; i >= 0 && txns.length < HISTORY_LIMIT; i--) {
+      const e = w.entries[i];
+      txns.push({
+        id: e.id,
+        delta: e.delta,
+        amount: e.delta,
+        kind: e.kind,
+        peer_name: e.peerName,
+        note: e.note,
+        created_at: new Date(e.at).toISOString(),
+      });
+    }
+    return { balance: w.coins, txns };
+  }
+
+  private entry(w: Wallet, delta: number, kind: string, peerName: string, note: string): number {
+    const id = this.nextEntryId++;
+    w.entries.push({ id, delta, kind, peerName, note, at: this.state.now() });
+    return id;
+  }
+
+  /** The first outcome of a key, or null when the key is new; a key reused for another movement is refused. */
+  private repeatOf(slot: string, same: (m: Movement) => boolean): MoveResult | null {
+    const seen = this.done.get(slot);
+    if (!seen) return null;
+    if (!same(seen)) {
+      throw refuse(409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого перевода');
+    }
+    return { ...seen, repeated: true };
+  }
+
+  private record(slot: string, m: Movement): MoveResult {
+    this.done.set(slot, m);
+    this.movements.push(m);
+    return { ...m, repeated: false };
+  }
+
+  /** Moves coins (or a token) from one user to another, once per sender and key. */
+  transfer(r: TransferRequest): MoveResult {
+    checkKey(r.key);
+    checkAmount(r.amount);
+    const currency = r.currency ?? null;
+    const kind = r.kind ?? KIND_TRANSFER;
+    const note = r.note ?? '';
+    const slot = 'transfer|' + r.from + '|' + r.key;
+    const repeat = this.repeatOf(
+      slot,
+      (m) => m.to === r.to && m.amount === r.amount && m.currency === currency && m.kind === kind,
+    );
+    if (repeat) return repeat;
+    if (r.to === r.from) throw refuse(400, 'BAD_REQUEST', 'Нельзя перевести самому себе');
+    const sender = this.requireUser(r.from, 'Отправитель не найден');
+    const receiver = this.requireUser(r.to, 'Получатель не найден');
+    if (peopleStore(this.state).isBlocked(r.to, r.from)) {
+      throw refuse(403, 'USER_BLOCKED', 'Получатель ограничил переводы от вас');
+    }
+    const mine = this.walletOf(r.from);
+    const theirs = this.walletOf(r.to);
+    const have = currency === null ? mine.coins : (mine.tokens.get(currency) ?? 0);
+    if (have < r.amount) throw refuse(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
+    let txnId = 0;
+    if (currency === null) {
+      mine.coins -= r.amount;
+      theirs.coins += r.amount;
+      txnId = this.entry(mine, -r.amount, kind, displayName(receiver), note);
+      this.entry(theirs, r.amount, kind, r.hideSender ? '' : displayName(sender), note);
+    } else {
+      mine.tokens.set(currency, have - r.amount);
+      theirs.tokens.set(currency, (theirs.tokens.get(currency) ?? 0) + r.amount);
+    }
+    return this.record(slot, {
+      way: 'transfer',
+      key: r.key,
+      from: r.from,
+      to: r.to,
+      amount: r.amount,
+      currency,
+      kind,
+      note,
+      balanceAfter: currency === null ? mine.coins : have - r.amount,
+      txnId,
+    });
+  }
+
+  /** Takes coins from a user for the house, once per user and key; refused when the balance is short. */
+  charge(r: HouseRequest): MoveResult {
+    return this.house('charge', r);
+  }
+
+  /** Gives coins from the house to a user, once per user and key. */
+  pay(r: HouseRequest): MoveResult {
+    return this.house('pay', r);
+  }
+
+  private house(way: 'charge' | 'pay', r: HouseRequest): MoveResult {
+    checkKey(r.key);
+    checkAmount(r.amount);
+    const note = r.note ?? '';
+    const slot = way + '|' + r.userId + '|' + r.key;
+    const repeat = this.repeatOf(slot, (m) => m.amount === r.amount && m.kind === r.kind);
+    if (repeat) return repeat;
+    this.requireUser(r.userId, 'Пользователь не найден');
+    const w = this.walletOf(r.userId);
+    const delta = way === 'charge' ? -r.amount : r.amount;
+    if (w.coins + delta < 0) throw refuse(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
+    w.coins += delta;
+    const txnId = this.entry(w, delta, r.kind, '', note);
+    return this.record(slot, {
+      way,
+      key: r.key,
+      from: way === 'charge' ? r.userId : 0,
+      to: way === 'charge' ? 0 : r.userId,
+      amount: r.amount,
+      currency: null,
+      kind: r.kind,
+      note,
+      balanceAfter: w.coins,
+      txnId,
+    });
+  }
+
+  /** The user-to-user movements, oldest first (tests). */
+  transfers(): Movement[] {
+    return this.movements.filter((m) => m.way === 'transfer');
+  }
+
+  /** Whether a key has already moved money (a domain that pays in two steps checks before the second). */
+  hasMoved(way: Movement['way'], userId: number, key: string): boolean {
+    return this.done.has(way + '|' + userId + '|' + key);
+  }
+}
+
+/** The backend's ledger; made on first use, dropped on reset. */
+export function walletStore(state: BackendState): WalletStore {
+  return state.extension('wallet', () => new WalletStore(state));
+}
+
+/** The answer of a transfer route. */
+export function outcomeJson(m: MoveResult): TransferOutcomeJson {
+  return { ok: true, repeated: m.repeated, balance: m.balanceAfter, txn_id: m.txnId };
+}
