@@ -1,44 +1,19 @@
 /**
- * The story feed: the copy kept in the key-value table at once, then the
- * server's feed, which replaces the copy. Readers see an empty list until
- * the first value; a failed refresh keeps what was shown.
+ * The story feed for the home: the stories store's feed, asked for again
+ * whenever a first reader mounts. Readers see an empty list until the first
+ * value.
  */
 import { atom } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { streamAtom } from '../../../core/utils/stream_atom';
-import { debugPrint } from '../../../core/utils/debug_print';
-import { parseStoryFeed, type StoryGroup } from './story_models';
+import { storiesStoreProvider } from './stories_store';
+import type { StoryGroup } from './story_models';
 
-export const STORY_FEED_CACHE_KEY = 'stories_feed_cache_v1';
-
-const feedStream = streamAtom<StoryGroup[]>((get, emit) => {
-  const db = get(dbProvider);
-  const api = get(apiClientProvider);
-  let live = true;
-  let fresh = false;
-  void (async () => {
-    try {
-      const cached = await db.kvGet(STORY_FEED_CACHE_KEY);
-      if (live && !fresh && cached) emit(parseStoryFeed(JSON.parse(cached)));
-    } catch {
-      // An unreadable copy counts as none.
-    }
-  })();
-  void (async () => {
-    try {
-      const answer = await api.get('/stories/feed');
-      await db.kvSet(STORY_FEED_CACHE_KEY, JSON.stringify(answer));
-      const groups = parseStoryFeed(answer);
-      if (!live) return;
-      fresh = true;
-      emit(groups);
-    } catch (e) {
-      debugPrint(`stories: feed refresh failed — ${e instanceof Error ? e.message : String(e)}`);
-    }
-  })();
-  return () => {
-    live = false;
-  };
+const feedStream = streamAtom<readonly StoryGroup[]>((get, emit) => {
+  const store = get(storiesStoreProvider);
+  const off = store.subscribe(() => emit(store.value ?? EMPTY));
+  if (store.value !== null) emit(store.value);
+  void store.load();
+  return off;
 });
 
 const EMPTY: readonly StoryGroup[] = Object.freeze([]);
