@@ -1,5 +1,4 @@
 /** The older editor of one folder: its name, and the chats and types it includes and excludes. */
-import { useEffect, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -15,9 +14,9 @@ import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { loadedFoldersProvider } from '../providers/chat_list_providers';
 import { ClassicAppBar } from '../widgets/classic_app_bar';
 import { pickFolderChats } from './folder_chat_picker_screen';
-import { FolderEditController } from './folder_editing';
+import { FolderEditController } from './folder_edit_controller';
 import { optionOf } from './folder_options';
-import { useOwned } from '../../../core/utils/use_owned';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
 import styles from './folder_edit_screen.module.css';
@@ -49,7 +48,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
   const c = useZarnColors();
   const bg = useSettingsGroupedBackground();
   const dialogs = useAtomValue(dialogsStreamProvider) ?? [];
-  const controller = useOwned(
+  const [controller, { form, saving }] = useScreenController(
     () =>
       new FolderEditController(folderId, {
         repo: store.get(foldersRepoProvider),
@@ -60,12 +59,9 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
         snack: (t) => nvSnack(t),
         texts: { folderName: l10n.call('folderName'), actionFailed: l10n.call('actionFailed') },
       }),
+    // One editor per page: another folder is another page (the route keys it by the id).
     [],
   );
-  useEffect(() => {
-    void controller.ensureLoaded();
-  }, [controller]);
-  const { form, saving } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   const titleOf = (peer: string): string => {
     const d = dialogs.find((x) => x.id === peer);

@@ -1,5 +1,5 @@
 /** The older list of chat folders: reorder by dragging, edit, delete, create, and the chat-tags switch. */
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -20,8 +20,9 @@ import {
 } from '../../settings/widgets/settings_widgets';
 import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { ClassicAppBar } from '../widgets/classic_app_bar';
-import { folderIdOf, FoldersListController } from './folder_editing';
-import { useOwned } from '../../../core/utils/use_owned';
+import { folderIdOf } from './folder_editing';
+import { FoldersListController } from './folders_list_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
 import styles from './folders_screen.module.css';
@@ -44,7 +45,7 @@ export function FoldersScreen() {
   const l10n = useL10n();
   const c = useZarnColors();
   const bg = useSettingsGroupedBackground();
-  const controller = useOwned(
+  const [controller, { loading, folders }] = useScreenController(
     () =>
       new FoldersListController({
         repo: store.get(foldersRepoProvider),
@@ -52,14 +53,6 @@ export function FoldersScreen() {
         reportDeleteFailed: () => nvSnack(l10n.call('errGeneric')),
       }),
     [],
-  );
-  useEffect(() => {
-    void controller.load();
-  }, [controller]);
-  const { loading, folders } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
   );
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
