@@ -126,7 +126,7 @@ const TEST_CONTEXTS = [
 const NODE_ONLY = 'Node only: import it from *.nodejs.ts files, Node workers (*_node.worker.ts), tests and tools.';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-start/**', 'node_modules/**', 'android/**', 'coverage/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -17,6 +17,8 @@ import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } fr
 import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/data/dialogs_provider';
 import { sessionPortProvider } from './core/providers/session_port';
 import { SecureStore } from './core/storage/secure_store';
+import { sessionNoted } from './core/storage/session_hint';
+import { PHONE_PATH } from './core/router/sign_in_redirect';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
 import { createAppFiles } from './core/platform/app_files';
@@ -202,6 +204,12 @@ export function webStartupSteps(): StartupSteps {
       SecureStore.setPlatform(createSecureKv());
       // The stored session's reads start now, while the page is still quiet; the first page waits for them.
       readStoredSessionEarly(new SecureStore());
+      // Noted as signed out on the way to the phone page: its code loads now,
+      // beside the steps before the root, not once the router asks for it.
+      const path = location.pathname;
+      if (sessionNoted() === false && (path === '/' || path === PHONE_PATH)) {
+        void import('./features/auth/screens/phone_screen').catch(() => {});
+      }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
     },

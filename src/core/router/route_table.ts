@@ -224,7 +224,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('./commerce_routes').then((m) => m.WalletScreen)),
   },
-  { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
+  {
+    path: '/tv',
+    shell: IN,
+    page: screen(() => import('./tv_route').then((m) => m.loadTvScreen())),
+  },
   {
     path: '/music',
     shell: IN,
