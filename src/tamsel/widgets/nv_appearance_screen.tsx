@@ -21,7 +21,7 @@ import { NV, NV_ACCENT } from '../core/nv_tokens';
 import { PlainValue } from '../core/tamsel_state';
 import { BrandGlyph } from './brand_glyph';
 import { nvToast } from './nv_toast';
-import { NvBarButton, NvPageFrame } from './nv_page_frame';
+import { NvBarButton, NvPageBody, NvPageFrame } from './nv_page_frame';
 import styles from './nv_appearance_screen.module.css';
 
 export const APPEARANCE_PALETTE: readonly Argb[] = [
@@ -273,141 +273,139 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
         )
       }
     >
-      <div className={styles.scroll}>
-        <div className={styles.column}>
-          <Block>
-            <div className={styles.colors} role="radiogroup" aria-label="Цвет">
-              {APPEARANCE_PALETTE.map((c, i) => (
-                <button
-                  key={i}
-                  type="button"
-                  role="radio"
-                  aria-checked={i === color}
-                  aria-label={`Цвет ${i + 1}`}
-                  tabIndex={i === color ? 0 : -1}
-                  className="nv-reset nv-tap"
-                  onClick={() => setColor(i)}
-                  onKeyDown={(e) => rovingKey(e, i, APPEARANCE_PALETTE.length, setColor)}
-                  style={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: '50%',
-                    background: cssColor(c),
-                    boxShadow:
-                      i === color ? `0 0 0 2px ${cssColor(NV.surface)}, 0 0 0 4px ${cssColor(NV_ACCENT)}` : 'none',
-                    flex: 'none',
-                  }}
-                />
-              ))}
-            </div>
-            <LockRow text="Фоновый эмодзи" level={5} />
-          </Block>
-          <Hint>Вы можете выбрать цвет и фоновый эмодзи для профиля {kind}.</Hint>
-          <Block>
-            <LockRow text={'Набор эмодзи ' + kind} level={4} />
-          </Block>
-          <Hint>Вы можете выбрать набор эмодзи, который будет доступен всем участникам в этой группе.</Hint>
-          <Block>
-            <LockRow text={'Эмодзи-статус ' + kind} level={8} />
-          </Block>
-          <Hint>Вы можете выбрать статус, который будет отображаться рядом с названием {kind}.</Hint>
-
-          <div
-            data-appearance-preview=""
-            style={{
-              margin: '0 16px',
-              padding: 14,
-              borderRadius: 14,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 8,
-              background: `linear-gradient(to bottom right, ${cssColor(PREVIEW_FROM)}, ${cssColor(PREVIEW_TO)})`,
-            }}
-          >
-            <Bubble out={false}>
-              <div
-                data-preview-sender=""
-                style={{ color: cssColor(APPEARANCE_PALETTE[color]), fontWeight: 600, fontSize: 14 }}
-              >
-                {PREVIEW_SENDER}
-              </div>
-              Знаешь, который час?
-            </Bubble>
-            <Bubble out>В Токио утро 😎</Bubble>
-          </div>
-
-          <div className={styles.wallpapers} role="radiogroup" aria-label="Обои">
-            {Array.from({ length: APPEARANCE_WALLPAPER_COUNT }, (_, i) => (
+      <NvPageBody className={styles.column}>
+        <Block>
+          <div className={styles.colors} role="radiogroup" aria-label="Цвет">
+            {APPEARANCE_PALETTE.map((c, i) => (
               <button
                 key={i}
                 type="button"
                 role="radio"
-                aria-checked={i === wallpaper}
-                aria-label={i === 0 ? 'Без обоев' : `Обои ${i}`}
-                tabIndex={i === wallpaper ? 0 : -1}
+                aria-checked={i === color}
+                aria-label={`Цвет ${i + 1}`}
+                tabIndex={i === color ? 0 : -1}
                 className="nv-reset nv-tap"
-                onClick={() => setWallpaper(i)}
-                onKeyDown={(e) => rovingKey(e, i, APPEARANCE_WALLPAPER_COUNT, setWallpaper)}
+                onClick={() => setColor(i)}
+                onKeyDown={(e) => rovingKey(e, i, APPEARANCE_PALETTE.length, setColor)}
                 style={{
-                  width: 76,
-                  height: 100,
+                  width: 36,
+                  height: 36,
+                  borderRadius: '50%',
+                  background: cssColor(c),
+                  boxShadow:
+                    i === color ? `0 0 0 2px ${cssColor(NV.surface)}, 0 0 0 4px ${cssColor(NV_ACCENT)}` : 'none',
                   flex: 'none',
-                  borderRadius: 12,
-                  background: i === 0 ? '#ffffff' : wallpaperTileBackground(i),
-                  border: i === wallpaper ? `2px solid ${cssColor(NV_ACCENT)}` : `1px solid ${cssColor(NV.divider)}`,
-                  boxSizing: 'border-box',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  color: '#222222',
-                  fontSize: 12,
-                  textAlign: 'center',
                 }}
-              >
-                {i === 0 ? 'Без обоев' : null}
-              </button>
+              />
             ))}
           </div>
+          <LockRow text="Фоновый эмодзи" level={5} />
+        </Block>
+        <Hint>Вы можете выбрать цвет и фоновый эмодзи для профиля {kind}.</Hint>
+        <Block>
+          <LockRow text={'Набор эмодзи ' + kind} level={4} />
+        </Block>
+        <Hint>Вы можете выбрать набор эмодзи, который будет доступен всем участникам в этой группе.</Hint>
+        <Block>
+          <LockRow text={'Эмодзи-статус ' + kind} level={8} />
+        </Block>
+        <Hint>Вы можете выбрать статус, который будет отображаться рядом с названием {kind}.</Hint>
 
-          <Block>
-            <LockRow text="Обои в группе" level={10} />
-          </Block>
-          <Hint>Вы можете установить обои, которые будут видны всем, кто просматривает {kind}.</Hint>
+        <div
+          data-appearance-preview=""
+          style={{
+            margin: '0 16px',
+            padding: 14,
+            borderRadius: 14,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 8,
+            background: `linear-gradient(to bottom right, ${cssColor(PREVIEW_FROM)}, ${cssColor(PREVIEW_TO)})`,
+          }}
+        >
+          <Bubble out={false}>
+            <div
+              data-preview-sender=""
+              style={{ color: cssColor(APPEARANCE_PALETTE[color]), fontWeight: 600, fontSize: 14 }}
+            >
+              {PREVIEW_SENDER}
+            </div>
+            Знаешь, который час?
+          </Bubble>
+          <Bubble out>В Токио утро 😎</Bubble>
+        </div>
 
-          <div className={styles.apply}>
+        <div className={styles.wallpapers} role="radiogroup" aria-label="Обои">
+          {Array.from({ length: APPEARANCE_WALLPAPER_COUNT }, (_, i) => (
             <button
+              key={i}
               type="button"
+              role="radio"
+              aria-checked={i === wallpaper}
+              aria-label={i === 0 ? 'Без обоев' : `Обои ${i}`}
+              tabIndex={i === wallpaper ? 0 : -1}
               className="nv-reset nv-tap"
-              disabled={disabled}
-              aria-busy={saving || undefined}
-              aria-describedby={plan === 'unavailable' ? 'nv-appearance-not-saved' : undefined}
-              onClick={() => void apply()}
+              onClick={() => setWallpaper(i)}
+              onKeyDown={(e) => rovingKey(e, i, APPEARANCE_WALLPAPER_COUNT, setWallpaper)}
               style={{
-                width: '100%',
-                height: 48,
+                width: 76,
+                height: 100,
+                flex: 'none',
                 borderRadius: 12,
-                background: cssColor(NV_ACCENT),
-                color: '#ffffff',
-                fontSize: 16,
-                fontWeight: 600,
+                background: i === 0 ? '#ffffff' : wallpaperTileBackground(i),
+                border: i === wallpaper ? `2px solid ${cssColor(NV_ACCENT)}` : `1px solid ${cssColor(NV.divider)}`,
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: '#222222',
+                fontSize: 12,
                 textAlign: 'center',
-                opacity: disabled ? 0.5 : 1,
-                cursor: disabled ? 'default' : 'pointer',
               }}
             >
-              Применить изменения
+              {i === 0 ? 'Без обоев' : null}
             </button>
-            {plan === 'unavailable' && (
-              <p
-                id="nv-appearance-not-saved"
-                style={{ margin: '8px 0 0', fontSize: 13, color: cssColor(NV.textSecondary), textAlign: 'center' }}
-              >
-                {APPEARANCE_NOT_SAVED_HINT}
-              </p>
-            )}
-          </div>
+          ))}
         </div>
-      </div>
+
+        <Block>
+          <LockRow text="Обои в группе" level={10} />
+        </Block>
+        <Hint>Вы можете установить обои, которые будут видны всем, кто просматривает {kind}.</Hint>
+
+        <div className={styles.apply}>
+          <button
+            type="button"
+            className="nv-reset nv-tap"
+            disabled={disabled}
+            aria-busy={saving || undefined}
+            aria-describedby={plan === 'unavailable' ? 'nv-appearance-not-saved' : undefined}
+            onClick={() => void apply()}
+            style={{
+              width: '100%',
+              height: 48,
+              borderRadius: 12,
+              background: cssColor(NV_ACCENT),
+              color: '#ffffff',
+              fontSize: 16,
+              fontWeight: 600,
+              textAlign: 'center',
+              opacity: disabled ? 0.5 : 1,
+              cursor: disabled ? 'default' : 'pointer',
+            }}
+          >
+            Применить изменения
+          </button>
+          {plan === 'unavailable' && (
+            <p
+              id="nv-appearance-not-saved"
+              style={{ margin: '8px 0 0', fontSize: 13, color: cssColor(NV.textSecondary), textAlign: 'center' }}
+            >
+              {APPEARANCE_NOT_SAVED_HINT}
+            </p>
+          )}
+        </div>
+      </NvPageBody>
     </NvPageFrame>
   );
 }

@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { NV } from '../core/nv_tokens';
 import { BrandGlyph } from './brand_glyph';
-import { NvPageFrame } from './nv_page_frame';
+import { NvPageBody, NvPageFrame } from './nv_page_frame';
 import styles from './nv_sample_page.module.css';
 
 export interface NvSamplePageProps {
@@ -32,12 +32,10 @@ export function NvSampleNotice({ text }: { text: string }) {
 export function NvSamplePage({ title, onClose, bodyBackground = 'bg', notice, children }: NvSamplePageProps) {
   return (
     <NvPageFrame title={title} onBack={onClose} onSurface={bodyBackground === 'surface'} data-sample-page="">
-      <div className={styles.scroll}>
-        <div className={styles.column}>
-          {notice && <NvSampleNotice text={notice} />}
-          {children}
-        </div>
-      </div>
+      <NvPageBody className={styles.column}>
+        {notice && <NvSampleNotice text={notice} />}
+        {children}
+      </NvPageBody>
     </NvPageFrame>
   );
 }

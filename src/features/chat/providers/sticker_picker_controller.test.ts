@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TamselSticker, TamselStickerSet } from '../../stickers/data/stickers_api';
 import { StickerPickerController } from './sticker_picker_controller';
+import { deferred } from '../../../core/utils/testing/deferred';
 
 const set = (id: number) => new TamselStickerSet(id, 'Set ' + id, 1, '');
 const sticker = (fileId: string) => new TamselSticker(fileId, 'https://m/' + fileId);
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('the classic sticker tab', () => {
   it('chooses the first installed set and shows only the stickers of the set chosen last', async () => {

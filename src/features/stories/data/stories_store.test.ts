@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { StoriesApi } from './stories_api';
 import { STORY_FEED_CACHE_KEY, StoriesStore } from './stories_store';
+import { deferred } from '../../../core/utils/testing/deferred';
 
 const feedOf = (...names: string[]) => ({ groups: names.map((name, i) => ({ user_id: i + 2, name, stories: [] })) });
 const names = (s: StoriesStore) => s.value?.map((g) => g.name) ?? null;
 const settle = () => new Promise((r) => setTimeout(r, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A store over a server whose answers the case gives, and a kv table it may hold back. */
 function stage(copy: string | null) {
