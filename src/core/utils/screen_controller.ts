@@ -18,8 +18,9 @@ export abstract class ScreenController<S extends object> {
   private current: S;
   private readonly emitter = new Emitter<void>();
   private views = 0;
-  private opened = false;
+  private hasOpened = false;
   private disposed = false;
+  private readonly watches: Unsubscribe[] = [];
 
   protected constructor(initial: S) {
     this.current = initial;
@@ -42,14 +43,14 @@ export abstract class ScreenController<S extends object> {
 
   /** Between the first view attaching and `dispose`. */
   get isOpen(): boolean {
-    return this.opened && !this.disposed;
+    return this.hasOpened && !this.disposed;
   }
 
   /** A view shows the controller; answers the detach function (an effect's cleanup). */
   attach(): () => void {
     this.views++;
-    if (!this.opened && !this.disposed) {
-      this.opened = true;
+    if (!this.hasOpened && !this.disposed) {
+      this.hasOpened = true;
       this.onOpen();
     }
     let attached = true;
@@ -67,8 +68,22 @@ export abstract class ScreenController<S extends object> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    for (const stop of this.watches.splice(0)) stop();
     this.onDispose();
     this.emitter.clear();
+  }
+
+  /**
+   * Follows a shared value (a domain store's cached answer): `apply` hears
+   * its snapshot now and after every change, until the controller is disposed.
+   */
+  protected followStore<T>(
+    source: { subscribe(listener: () => void): Unsubscribe; getSnapshot(): T },
+    apply: (snapshot: T) => void,
+  ): void {
+    if (this.disposed) return;
+    this.watches.push(source.subscribe(() => apply(source.getSnapshot())));
+    apply(source.getSnapshot());
   }
 
   /** Starts the screen's work (loads, timers); runs once, when the first view attaches. */

@@ -17,6 +17,7 @@ import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
 import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
 import { firstOf, userIdOf, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
+import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
 
 export const CONTACT_KEY_PREFIX = 'tamsel_contact_';
 export const OWN_CHAT_TITLE = 'Избранное';
@@ -367,7 +368,7 @@ export async function addContactByUser(core: AdapterCore, peer: string, first: s
   try {
     const id = userIdOf(peer);
     if (id === null) return false;
-    await core.env.api.post('/contacts/add/' + id, { body: { first_name: first, last_name: last } });
+    await new ContactsRepository(core.env.api).addUser(id, first, last);
     return true;
   } catch {
     return false;
@@ -378,7 +379,7 @@ export async function removeContact(core: AdapterCore, peer: string): Promise<bo
   try {
     const id = userIdOf(peer);
     if (id === null) return false;
-    await core.env.api.delete('/contacts/' + id);
+    await new ContactsRepository(core.env.api).delete(id);
     return true;
   } catch {
     return false;

@@ -11,7 +11,7 @@ import { sessionPortProvider } from '../../../core/providers/session_port';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { ReportsApi } from '../../chat/data/reports_api';
-import { contactsListProvider } from '../../contacts/providers/contacts_providers';
+import { contactsListProvider } from '../../contacts/data/contacts_providers';
 import { LiveController } from '../data/live_controller';
 import type { LiveRoomDeps } from '../data/live_room_core';
 import { liveRepoProvider } from './live_providers';
