@@ -179,7 +179,7 @@ describe('one feature and another', () => {
     [
       "a feature may not reach another feature's providers",
       'src/features/settings/screens/p.tsx',
-      "import '../../chats/providers/dialogs_provider';",
+      "import '../../chats/providers/banners_provider';",
       [FEATURE],
     ],
     [
@@ -198,13 +198,13 @@ describe('one feature and another', () => {
     [
       'a feature reaches its own providers',
       'src/features/chats/screens/p.tsx',
-      "import '../providers/dialogs_provider';",
+      "import '../providers/banners_provider';",
       [],
     ],
     [
       'the interface generations are no features',
       'src/settings_tz/privacy/p.tsx',
-      "import '../../features/chats/providers/dialogs_provider';",
+      "import '../../features/chats/providers/banners_provider';",
       [],
     ],
   ])('%s', async (_what, file, code, expected) => {
