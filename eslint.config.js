@@ -46,10 +46,6 @@ const DATA_ACCESS_PENDING = [
   'src/features/music/providers/music_providers.ts',
   'src/features/music/screens/music_detail_controller.ts',
   'src/features/music/screens/music_detail_screen.tsx',
-  // The chat side: providers that build their repositories with the REST client, until they move to their data folders.
-  'src/features/chat/providers/location_provider.ts',
-  'src/features/chat/providers/poll_provider.ts',
-  'src/features/secret/providers/secret_provider.ts',
   // The message search keeps its recent searches and reads a privacy row straight from the key-value table.
   'src/features/chat/screens/message_search_controller.ts',
   'src/features/chat/screens/message_search_screen.tsx',

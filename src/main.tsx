@@ -278,7 +278,7 @@ export function webStartupSteps(): StartupSteps {
           secret: async () => {
             const [pages, providers] = await Promise.all([
               import('./features/secret/screens/secret_pages'),
-              import('./features/secret/providers/secret_provider'),
+              import('./features/secret/data/secret_provider'),
             ]);
             return { service: store.get(providers.secretServiceProvider), ...pages };
           },

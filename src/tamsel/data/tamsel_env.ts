@@ -43,9 +43,9 @@ export type { JotaiStore };
 
 // Locations, calls and secret chats load their code on first use: a chat
 // opens without it.
-const locationCode = () => import('../../features/chat/providers/location_provider');
+const locationCode = () => import('../../features/chat/data/location_provider');
 const callCode = () => import('../../features/calls/data/call_providers');
-const secretCode = () => import('../../features/secret/providers/secret_provider');
+const secretCode = () => import('../../features/secret/data/secret_provider');
 
 export type TamselApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 export type TamselKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;

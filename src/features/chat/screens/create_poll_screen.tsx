@@ -11,7 +11,7 @@ import {
   POLL_QUESTION_MAX,
   POLL_OPTIONS_MIN,
 } from '../providers/create_poll_controller';
-import { pollRepoProvider } from '../providers/poll_provider';
+import { pollRepoProvider } from '../data/poll_provider';
 import parts from '../widgets/classic_chat.module.css';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './create_poll_screen.module.css';

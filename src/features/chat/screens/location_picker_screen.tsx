@@ -5,11 +5,7 @@ import { Crosshair, MapPin, Radio, Search, Send } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { MapView, type MapViewHandle } from '../../../core/widgets/map_view';
 import { ClassicPage, showSnack } from '../../../core/widgets/classic_page';
-import {
-  geolocationProvider,
-  liveLocationNotifierProvider,
-  locationRepoProvider,
-} from '../providers/location_provider';
+import { geolocationProvider, liveLocationNotifierProvider, locationRepoProvider } from '../data/location_provider';
 import { LocationPickerController, PICKER_DEFAULT_POINT } from '../providers/location_picker_controller';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './location_picker_screen.module.css';

@@ -15,7 +15,7 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { readLiveUpdate } from '../../../tamsel/chat/widgets/bubbles/geo_live';
 import type { LocationMsg } from '../data/location_msg';
-import { liveLocationNotifierProvider, liveLocationProvider } from '../providers/location_provider';
+import { liveLocationNotifierProvider, liveLocationProvider } from '../data/location_provider';
 import { ClassicPage } from '../../../core/widgets/classic_page';
 import styles from './classic_chat.module.css';
 import css from './location_message.module.css';

@@ -15,7 +15,7 @@ import { syncEngineProvider } from '../../../core/ws/realtime';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import type { PollOption } from '../data/poll_repository';
 import { PollMessageController } from '../providers/poll_message_controller';
-import { pollRepoProvider } from '../providers/poll_provider';
+import { pollRepoProvider } from '../data/poll_provider';
 import { pollText, votersLine } from './poll_message_texts';
 import styles from './poll_message.module.css';
 

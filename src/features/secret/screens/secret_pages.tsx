@@ -10,7 +10,7 @@ import { UserModel } from '../../../models/models';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
 import type { SecretEvent } from '../data/secret_models';
-import { secretServiceProvider } from '../providers/secret_provider';
+import { secretServiceProvider } from '../data/secret_provider';
 import { showSecretInviteDialog } from './secret_dialogs';
 import { answerSecretInvitation } from './secret_invitation';
 import { SecretChatScreen } from './secret_chat_screen';

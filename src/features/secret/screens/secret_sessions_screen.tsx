@@ -13,7 +13,7 @@ import { NV_GREEN } from '../../../tamsel/core/nv_tokens';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
 import type { SecretSessionInfo } from '../data/secret_models';
-import { secretEventsProvider, secretServiceProvider } from '../providers/secret_provider';
+import { secretEventsProvider, secretServiceProvider } from '../data/secret_provider';
 import { showSecretInviteDialog } from './secret_dialogs';
 import {
   isInvitation,

@@ -3,9 +3,9 @@ import { atom } from 'jotai';
 import { apiClientProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import type { EventStream } from '../../../core/ws/broadcast_stream';
 import { syncEngineProvider } from '../../../core/ws/realtime';
-import type { SecretEvent } from '../data/secret_models';
+import type { SecretEvent } from './secret_models';
 import { storeBoundAtom } from '../../../core/utils/store_bound_atom';
-import { SecretService } from '../data/secret_service';
+import { SecretService } from './secret_service';
 
 /** Each operation reads the REST client and the secure store at the moment it runs. */
 export const secretServiceProvider = storeBoundAtom<SecretService>(

@@ -2,7 +2,7 @@
 import { atom } from 'jotai';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { syncEngineProvider } from '../../../core/ws/realtime';
-import { PollRepository } from '../data/poll_repository';
+import { PollRepository } from './poll_repository';
 
 export const pollRepoProvider = atom<PollRepository>(
   (get) => new PollRepository(get(apiClientProvider), get(syncEngineProvider), get(dbProvider)),

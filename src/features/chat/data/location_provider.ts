@@ -12,8 +12,8 @@ import { createGeolocation, type Geolocation } from '../../../core/platform/geol
 import { apiClientProvider, appLifecycleProvider, dbProvider } from '../../../core/providers/core_providers';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
-import { LocationRepository } from '../data/location_repository';
-import { LiveLocationNotifier } from './live_location_notifier';
+import { LocationRepository } from './location_repository';
+import { LiveLocationNotifier } from '../providers/live_location_notifier';
 
 export const locationRepoProvider = atom<LocationRepository>(
   (get) => new LocationRepository(get(apiClientProvider), get(syncEngineProvider), get(dbProvider)),
