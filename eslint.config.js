@@ -46,9 +46,6 @@ const DATA_ACCESS_PENDING = [
   'src/features/music/providers/music_providers.ts',
   'src/features/music/screens/music_detail_controller.ts',
   'src/features/music/screens/music_detail_screen.tsx',
-  // The message search keeps its recent searches and reads a privacy row straight from the key-value table.
-  'src/features/chat/screens/message_search_controller.ts',
-  'src/features/chat/screens/message_search_screen.tsx',
   // Start-up effects read preference rows and register the push token with the REST client.
   'src/features/chats/screens/startup_effects_controller.ts',
   'src/features/chats/screens/zarn_startup_effects.tsx',

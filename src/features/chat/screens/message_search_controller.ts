@@ -8,6 +8,7 @@
  * positive user id): a hit whose peer is not a well-formed key opens
  * nothing and is left out.
  */
+import type { RecentSearches } from '../data/recent_searches';
 import type { SearchApi } from '../data/search_api';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { LatestOnly } from '../../../core/utils/latest_only';
@@ -15,7 +16,6 @@ import { ScreenController } from '../../../core/utils/screen_controller';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const SEARCH_LIMIT = 40;
-export const RECENTS_KEY = 'recent_search_entities_v1';
 export const SUGGEST_PEOPLE_KEY = 'pref_privacy_suggest_people';
 export const RECENTS_MAX = 14;
 export const LOCAL_CHATS_MAX = 20;
@@ -56,8 +56,9 @@ export interface MessageSearchState {
 
 export interface MessageSearchPort {
   readonly search: Pick<SearchApi, 'messages' | 'users' | 'channels'>;
-  kvGet(key: string): Promise<string | null>;
-  kvSet(key: string, value: string): Promise<void>;
+  readonly recents: Pick<RecentSearches, 'read' | 'write'>;
+  /** Whether people suggestions are on (the privacy row); off hides and stops the recent searches. */
+  suggestionsOn(): Promise<boolean>;
   /** Calls `onRows` with the stored dialogs now (once they are read) and on every change; answers the stop. */
   watchDialogs(onRows: (rows: readonly LocalChat[]) => void): () => void;
   /** Pulls the server's dialog list into the store. */
@@ -223,11 +224,11 @@ export class MessageSearchController extends ScreenController<MessageSearchState
 
   private async loadRecent(): Promise<void> {
     try {
-      if ((await this.port.kvGet(SUGGEST_PEOPLE_KEY)) === 'false') {
+      if (!(await this.port.suggestionsOn())) {
         this.setState({ suggestionsOff: true });
         return;
       }
-      const recents = parseRecents(await this.port.kvGet(RECENTS_KEY));
+      const recents = parseRecents(await this.port.recents.read());
       if (recents.length > 0 && this.isOpen) this.setState({ recents });
     } catch {
       // No recents.
@@ -309,6 +310,6 @@ export class MessageSearchController extends ScreenController<MessageSearchState
 
   private writeRecents(recents: RecentEntry[]): void {
     this.setState({ recents });
-    void this.port.kvSet(RECENTS_KEY, JSON.stringify(recents)).catch(() => undefined);
+    this.port.recents.write(JSON.stringify(recents));
   }
 }

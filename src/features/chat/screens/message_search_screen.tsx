@@ -8,7 +8,8 @@ import { useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { ArrowLeft, BadgeCheck, Circle, File, Image, Mic, Video, X } from 'lucide-react';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { prefRowsProvider } from '../../../core/providers/pref_rows';
+import { recentSearchesProvider } from '../data/recent_searches';
 import { searchApiProvider } from '../data/search_api';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
@@ -28,6 +29,7 @@ import {
   searchSections,
   seedOfPeer,
   str,
+  SUGGEST_PEOPLE_KEY,
   type Json,
   type LocalChat,
   type RecentEntry,
@@ -119,12 +121,12 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
   const [controller, s] = useScreenController(() => {
-    const db = store.get(dbProvider);
+    const prefs = store.get(prefRowsProvider);
     return new MessageSearchController(
       {
         search: store.get(searchApiProvider),
-        kvGet: (key) => db.kvGet(key),
-        kvSet: (key, value) => db.kvSet(key, value),
+        recents: store.get(recentSearchesProvider),
+        suggestionsOn: () => prefs.flag(SUGGEST_PEOPLE_KEY, true),
         // The chat list's own watched list: one query for both, mounted while either listens.
         watchDialogs: (onRows) => {
           const push = () => {
