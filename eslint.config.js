@@ -46,9 +46,6 @@ const DATA_ACCESS_PENDING = [
   'src/features/music/providers/music_providers.ts',
   'src/features/music/screens/music_detail_controller.ts',
   'src/features/music/screens/music_detail_screen.tsx',
-  // Start-up effects read preference rows and register the push token with the REST client.
-  'src/features/chats/screens/startup_effects_controller.ts',
-  'src/features/chats/screens/zarn_startup_effects.tsx',
   // The live room's services and the coin transfer from a chat: the live streams' and the wallet's modules.
   'src/features/live/providers/live_room_services.ts',
   'src/tamsel/chat/attach/wallet_tab.tsx',
