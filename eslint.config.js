@@ -65,8 +65,6 @@ const FEATURE_PENDING = [
   'src/features/chats/screens/zarn_startup_effects.tsx',
   // A photo or video bubble opens the media viewer.
   'src/features/chat/widgets/classic_bubble.tsx',
-  // The appearance settings draw the chat wallpaper's decoration.
-  'src/features/settings/screens/chat_appearance_screen.tsx',
 ];
 
 /**

@@ -45,7 +45,7 @@ import { showConfirmDialog, showSnack, useTexts } from '../../../core/widgets/cl
 import { VoiceRecordController } from '../data/voice_record_controller';
 import { chatAppearanceProvider } from '../data/chat_appearance_provider';
 import { chatMessagesProvider, chatRepoProvider } from '../data/chat_provider';
-import { chatWallpaperDecoration } from '../providers/chat_wallpaper_decoration';
+import { chatWallpaperDecoration } from '../data/chat_wallpaper_decoration';
 import {
   ClassicChatController,
   SCHEDULE_DEFAULT_LEAD_MS,

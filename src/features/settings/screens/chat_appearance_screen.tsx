@@ -9,7 +9,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { chatAppearanceNotifierProvider, chatAppearanceProvider } from '../../chat/data/chat_appearance_provider';
-import { CHAT_WALLPAPER_COUNT, chatWallpaperDecoration } from '../../chat/providers/chat_wallpaper_decoration';
+import { CHAT_WALLPAPER_COUNT, chatWallpaperDecoration } from '../../chat/data/chat_wallpaper_decoration';
 import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
 import { Gap, RadioRow, SettingsCard, SettingsHeader, divided } from '../../../core/widgets/classic_settings_kit';
 import styles from './chat_appearance_screen.module.css';
