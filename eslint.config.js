@@ -26,32 +26,6 @@ const NODE_GLOBALS = [
  */
 const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!(widgets)/**', 'src/main.tsx'];
 
-/**
- * Files that still call REST or the key-value table outside a data module,
- * waiting for their move onto one (each line leaves as it moves). The chat
- * side and the redesigned interface move theirs onto their domains' modules;
- * the three settings lookups of a user by name wait for the users module.
- */
-const DATA_ACCESS_PENDING = [
-  // A user looked up by name: waits for the users module (features/chats/data/users_api.ts).
-  'src/features/settings/providers/privacy_detail_controller.ts',
-  'src/features/settings/screens/privacy_detail_screen.tsx',
-  'src/settings_tz/account/tz_chat_automation_controller.ts',
-  'src/settings_tz/account/tz_chat_automation_screen.tsx',
-  'src/features/contacts/screens/new_contact_screen.tsx',
-  // The own photo's upload: waits for the avatar module.
-  // Live streams: their providers build the repository and the room's services with the REST client.
-  'src/features/live/providers/live_providers.ts',
-  // Music: its providers build the repository; its detail page hands the REST client to the storage's download.
-  'src/features/music/providers/music_providers.ts',
-  'src/features/music/screens/music_detail_controller.ts',
-  'src/features/music/screens/music_detail_screen.tsx',
-  // The live room's services and the coin transfer from a chat: the live streams' and the wallet's modules.
-  'src/features/live/providers/live_room_services.ts',
-  'src/tamsel/chat/attach/wallet_tab.tsx',
-  'src/tamsel/chat/composer_extras.tsx',
-];
-
 /** Files of one feature that still reach into another's providers, screens or widgets. */
 const FEATURE_PENDING = [
   // The live room draws the chat's emoji panel (the kit's once it moves there).
@@ -250,7 +224,7 @@ export default tseslint.config(
         'error',
         { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS, nodeModules: NODE_MODULES },
       ],
-      'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS], pending: DATA_ACCESS_PENDING }],
+      'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS] }],
     },
   },
   {

@@ -284,7 +284,7 @@ export function webStartupSteps(): StartupSteps {
           },
           // The music player's state.
           music: () =>
-            import('./features/music/providers/music_providers').then((m) => ({
+            import('./features/music/data/music_providers').then((m) => ({
               player: store.get(m.musicPlayerControllerProvider),
             })),
           // Nothing in this interface opens the Google link page yet; journeys open it here.

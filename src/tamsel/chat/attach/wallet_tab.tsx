@@ -4,10 +4,10 @@
  * transfers are for personal chats. The balance shown is the one loaded
  * from the wallet (0 until it comes, and on failure).
  */
-import { useEffect, useState } from 'react';
 import { ArrowDown, ArrowUpDown, Banknote, ChevronRight, PlusCircle, Wallet } from 'lucide-react';
 import { useStore } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
+import { useLoaded } from '../../../core/utils/use_loaded';
+import { walletApiProvider } from '../../../features/wallet/data/wallet_api';
 import type { AttachClose } from './attach_sheet';
 import { loadCoinBalance } from '../wallet_transfer';
 import styles from './attach_sheet.module.css';
@@ -18,16 +18,7 @@ export const GATE_BODY = 'Выберите контакт для перевод�
 
 export function WalletTab({ close }: { close: AttachClose }) {
   const store = useStore();
-  const [balance, setBalance] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void loadCoinBalance(store.get(apiClientProvider)).then((b) => {
-      if (live) setBalance(b);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  const balance = useLoaded(() => loadCoinBalance(store.get(walletApiProvider)), [store]).value ?? 0;
   return (
     <div
       className={styles.wallet}

@@ -12,8 +12,8 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { ReportsApi } from '../../chat/data/reports_api';
 import { contactsListProvider } from '../../contacts/data/contacts_providers';
-import { LiveController } from '../data/live_controller';
-import type { LiveRoomDeps } from '../data/live_room_core';
+import { LiveController } from './live_controller';
+import type { LiveRoomDeps } from './live_room_core';
 import { liveRepoProvider } from './live_providers';
 
 /** What a live room needs of the container, besides its page. */

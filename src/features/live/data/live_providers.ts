@@ -7,8 +7,8 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ValueNotifier, type Unsubscribe } from '../../../core/utils/subscribable';
-import { LiveRepository } from '../data/live_api';
-import type { LiveMain } from '../data/live_records';
+import { LiveRepository } from './live_api';
+import type { LiveMain } from './live_records';
 
 export const liveRepoProvider = atom<LiveRepository>((get) => {
   const api = get(apiClientProvider);

@@ -11,19 +11,23 @@ import { apiClientProvider, appFilesProvider, dbProvider } from '../../../core/p
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { WatchedLoad } from '../../../core/utils/watched_load';
 import { createAudioOutput, type AudioOutput } from '../../../core/platform/audio_output';
-import { MusicAllNotifier } from '../data/music_all_notifier';
-import type { MusicTab } from '../data/music_filter';
-import { MusicRepository } from '../data/music_api';
-import { MusicPlayerController } from '../data/music_player_controller';
-import { MusicStorage } from '../data/music_storage';
-import type { Playlist, Song } from '../data/song';
-import { audioHandler } from '../data/zarn_audio_handler';
+import { MusicAllNotifier } from './music_all_notifier';
+import type { MusicTab } from './music_filter';
+import { MusicRepository } from './music_api';
+import { MusicPlayerController } from './music_player_controller';
+import { MusicStorage, type AudioFetcher } from './music_storage';
+import type { Playlist, Song } from './song';
+import { audioHandler } from './zarn_audio_handler';
 
 export const musicRepositoryProvider = atom<MusicRepository>((get) => new MusicRepository(get(apiClientProvider)));
 musicRepositoryProvider.debugLabel = 'musicRepositoryProvider';
 
 export const musicStorageProvider = atom<MusicStorage>((get) => new MusicStorage(get(appFilesProvider)));
 musicStorageProvider.debugLabel = 'musicStorageProvider';
+
+/** Where a song's audio is downloaded from: the REST client's byte reads, for the storage's downloads. */
+export const musicAudioFetcherProvider = atom<AudioFetcher>((get) => get(apiClientProvider));
+musicAudioFetcherProvider.debugLabel = 'musicAudioFetcherProvider';
 
 export const musicAllProvider = storeBoundAtom<MusicAllNotifier>((store: JotaiStore) => {
   const repository = store.get(musicRepositoryProvider);
