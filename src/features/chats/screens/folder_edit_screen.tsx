@@ -123,7 +123,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
         onBack={() => navigate(-1)}
         actions={
           saving ? (
-            <Spinner size={20} stroke={2} style={{ margin: '0 16px' }} />
+            <Spinner size={20} stroke={2} className={styles.saving} />
           ) : (
             <button type="button" className={`nv-reset nv-tap ${s.saveButton}`} onClick={() => void controller.save()}>
               {l10n.call('save')}

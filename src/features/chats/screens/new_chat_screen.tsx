@@ -35,7 +35,7 @@ export function NewChatScreen() {
             onChange={(e) => controller.onChanged(e.target.value)}
           />
         </label>
-        {loading ? <Spinner style={{ alignSelf: 'center' }} /> : null}
+        {loading ? <Spinner className={s.loading} /> : null}
         {error ? (
           <div className={s.error} role="status">
             {error}
