@@ -16,7 +16,6 @@ import {
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
-  type RefObject,
 } from 'react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { pickImageCompat } from '../../core/platform/media_picker';
@@ -34,6 +33,7 @@ import {
 } from './crop_math';
 import { decodeCropImage, encodeCrop, type CropSource } from './crop_render';
 import styles from './image_crop_screen.module.css';
+import { useElementSize } from '../../core/utils/use_element_size';
 
 const BAR_HEIGHT = 56;
 const HINT_HEIGHT = 48;
@@ -52,27 +52,6 @@ export interface ImageCropScreenProps {
   readonly onClose: (jpeg: Uint8Array | null) => void;
   /** The encoder; tests replace it. */
   readonly encode?: (src: CropSource, side: number, t: CropTransform) => Promise<Uint8Array | null>;
-}
-
-function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return size;
 }
 
 /** The mask over the square: darkened outside the inscribed circle, the circle outlined. */

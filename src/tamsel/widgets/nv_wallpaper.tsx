@@ -4,7 +4,7 @@
  * a picture. Without stops or a picture of its own it follows the
  * process-wide wallpaper.
  */
-import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLoaded } from '../../core/utils/use_loaded';
 import { cssColor } from '../core/nv_color';
 import { PlainValue } from '../core/tamsel_state';
@@ -16,6 +16,7 @@ import {
 } from '../core/nv_wallpaper_colors';
 import { useNotifier } from '../../core/utils/use_subscribable';
 import styles from './nv_wallpaper.module.css';
+import { useElementSize } from '../../core/utils/use_element_size';
 
 /**
  * Turns a wallpaper picture's path into an address an <img> can load (the
@@ -90,29 +91,11 @@ export function doodlePath(width: number, height: number): string {
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
-function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return size;
-}
-
 let gradientSeq = 0;
 
 function GradientDoodle({ stops }: { stops: WallpaperStops }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(ref);
+  const { width, height } = useElementSize(ref);
   const path = useMemo(() => doodlePath(width, height), [width, height]);
   const [gradientId] = useState(() => `nv-wall-${++gradientSeq}`);
   const list = stops.length > 0 ? stops : WALLPAPER_DEFAULT_STOPS;
