@@ -119,6 +119,7 @@ export const LAYER_TABLE = {
     ['src/tamsel/data/media_image_view.tsx', 'screens'], // `MediaImage`, a message's photo from the media files
     ['src/tamsel/core/nv_public_web.ts', 'infrastructure'], // a build setting beside the endpoints
     ['src/tamsel/core/tamsel_state.ts', 'base'], // process-wide values, no interface
+    ['src/tamsel/core/chat_hooks.ts', 'base'], // the callbacks an open chat lends, no interface
     ['src/tamsel/core/tamsel_prefs.ts', 'base'], // the preference rows behind those values
     ['src/tamsel/core/nv_str.ts', 'base'], // text helpers
     ['src/tamsel/core/media_token_sync.ts', 'data'], // follows the media token in the secure store

@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '../../core/platform/lifecycle.memory';
 import { Emitter } from '../../core/utils/subscribable';
 import { FakeChatAdapter as FakeAdapter } from './testing/fake_chat_adapter';
-import {
-  tamselCallPeerName,
-  tamselChatTtl,
-  tamselNoCopy,
-  tamselOnHashtagTap,
-  tamselLinkPreviewLoader,
-  tamselOnReplyTap,
-  type OwnedHook,
-} from '../core/tamsel_state';
+import { tamselCallPeerName, tamselChatTtl, tamselNoCopy } from '../core/tamsel_state';
+import { tamselLinkPreviewLoader, tamselOnHashtagTap, tamselOnReplyTap, type OwnedHook } from '../core/chat_hooks';
 import { tamselCatalogApi, type TamselCatalogApi } from '../data/tamsel_catalog';
 import { LMessage, LPeer, tamselChatPhotos, type LMessageFields } from '../data/tamsel_models';
 import {

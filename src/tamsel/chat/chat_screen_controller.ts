@@ -17,15 +17,8 @@ import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
 import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
-import {
-  tamselCallPeerName,
-  tamselChatTtl,
-  tamselNoCopy,
-  tamselOnHashtagTap,
-  tamselLinkPreviewLoader,
-  tamselOnReplyTap,
-  tamselPendingJumpSeq,
-} from '../core/tamsel_state';
+import { tamselCallPeerName, tamselChatTtl, tamselNoCopy, tamselPendingJumpSeq } from '../core/tamsel_state';
+import { tamselLinkPreviewLoader, tamselOnHashtagTap, tamselOnReplyTap } from '../core/chat_hooks';
 import { tamselCatalogApi } from '../data/tamsel_catalog';
 import type { TamselSource } from '../data/tamsel_source';
 import { MockTamselSource } from '../data/tamsel_source';

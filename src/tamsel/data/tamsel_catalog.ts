@@ -9,7 +9,7 @@
  */
 import { GifsApi, type TamselGif } from '../../features/stickers/data/gifs_api';
 import { listOf, StickersApi, TamselSticker, type TamselStickerSet } from '../../features/stickers/data/stickers_api';
-import { OwnedHook } from '../core/tamsel_state';
+import { OwnedHook } from '../core/chat_hooks';
 import type { TamselEnv } from './tamsel_env';
 
 /** The catalogue as the panel calls it. */

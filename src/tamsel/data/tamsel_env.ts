@@ -32,6 +32,7 @@ import {
 import { chatRepoProvider } from '../../features/chat/data/chat_provider';
 import type { LiveLocationNotifier } from '../../features/chat/providers/live_location_notifier';
 import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
+import { DialogPinsApi } from '../../features/chats/data/dialog_pins_api';
 import { UsersApi } from '../../features/chats/data/users_api';
 import { GroupsRepository } from '../../features/chats/data/groups_repository';
 import { dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
@@ -114,6 +115,10 @@ export class TamselEnv {
   }
   get dialogs(): DialogsRepository {
     return this.ports.dialogs ?? this.container.get(dialogsRepoProvider);
+  }
+  /** The messages pinned for everybody, over this environment's REST client. */
+  get pins(): DialogPinsApi {
+    return new DialogPinsApi(this.api);
   }
   /** The store, as the dialogs repository holds it. */
   get db(): AppDatabase {

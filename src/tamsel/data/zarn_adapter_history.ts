@@ -122,18 +122,18 @@ export async function loadOlder(
 
 export async function fetchPins(core: AdapterCore, peer: string): Promise<number[] | null> {
   try {
-    return await core.env.dialogs.pinnedSeqs(peer);
+    return await core.env.pins.pinnedSeqs(peer);
   } catch {
     return null;
   }
 }
 
 export async function pinForAll(core: AdapterCore, peer: string, seq: number, unpin: boolean): Promise<void> {
-  await core.env.dialogs.pinForAll(peer, seq, unpin);
+  await core.env.pins.pinForAll(peer, seq, unpin);
 }
 
 export async function unpinAllForAll(core: AdapterCore, peer: string): Promise<void> {
-  await core.env.dialogs.unpinAllForAll(peer);
+  await core.env.pins.unpinAllForAll(peer);
 }
 
 export async function savePinnedList(core: AdapterCore, peer: string, seqs: readonly number[]): Promise<void> {

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MessagesCompanion } from '../../core/db/app_database';
 import { ApiException } from '../../core/network/api_exception';
-import { tamselLinkPreviewLoader, tamselMediaToken } from '../core/tamsel_state';
+import { tamselMediaToken } from '../core/tamsel_state';
+import { tamselLinkPreviewLoader } from '../core/chat_hooks';
 import { _TamselCatalogApiImpl, tamselCatalogApi, TamselStickerRecents } from './tamsel_catalog';
 import type { LMessage } from './tamsel_models';
 import { adapterRig, type AdapterRig } from './testing/adapter_fixture';

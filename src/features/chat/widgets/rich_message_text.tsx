@@ -12,7 +12,7 @@ import { createContext, useContext, useMemo, useState, type CSSProperties, type 
 import type { UsersApi } from '../../chats/data/users_api';
 import { safeLaunchUrl } from '../../../core/utils/safe_launch_url';
 import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
-import { tamselOnHashtagTap } from '../../../tamsel/core/tamsel_state';
+import { tamselOnHashtagTap } from '../../../tamsel/core/chat_hooks';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { NvSnackFrame } from '../../../tamsel/widgets/nv_snack_frame';
 import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';

@@ -297,33 +297,6 @@ export class DialogsRepository {
     );
   }
 
-  /**
-   * The seqs pinned for everybody in the chat, as the server lists them: an
-   * empty list when it lists none, null when the list does not read.
-   */
-  async pinnedSeqs(peer: string): Promise<number[] | null> {
-    const answer = await this.api.get(dialogPath(peer, 'pins'));
-    const pins = isObject(answer) ? answer.pins : undefined;
-    if (pins === undefined || pins === null) return [];
-    if (!Array.isArray(pins)) return null;
-    const out: number[] = [];
-    for (const p of pins) {
-      if (typeof p !== 'number' || !Number.isFinite(p)) return null;
-      out.push(Math.trunc(p));
-    }
-    return out;
-  }
-
-  /** Pins (or, with `unpin`, unpins) a message for everybody in the chat. */
-  async pinForAll(peer: string, seq: number, unpin = false): Promise<void> {
-    const body: JsonObject = unpin ? { seq, unpin: true } : { seq };
-    await this.api.post(dialogPath(peer, 'pin-message'), { body });
-  }
-
-  async unpinAllForAll(peer: string): Promise<void> {
-    await this.api.post(dialogPath(peer, 'unpin-all'));
-  }
-
   /** Sets the auto-delete period (0 turns it off); the next refresh brings it back into `ttl`. */
   async setTtl(peer: string, seconds: number): Promise<void> {
     assertPeerKey(peer);

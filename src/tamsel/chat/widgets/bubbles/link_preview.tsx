@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { loadLinkPreview, rememberedLinkPreview } from '../../../../features/chat/data/link_preview_api';
 import { safeLaunchUrl } from '../../../../core/utils/safe_launch_url';
-import { tamselLinkPreviewLoader } from '../../../core/tamsel_state';
+import { tamselLinkPreviewLoader } from '../../../core/chat_hooks';
 import styles from './bubbles.module.css';
 
 const URL_RE = /https?:\/\/[^\s<>"']+/;

@@ -1,5 +1,5 @@
 /** `ReplyQuote`: the quoted message above a reply; a tap jumps to it when the open chat can. */
-import { tamselOnReplyTap } from '../../../core/tamsel_state';
+import { tamselOnReplyTap } from '../../../core/chat_hooks';
 import type { LReply } from '../../../data/tamsel_models';
 import styles from './bubbles.module.css';
 
