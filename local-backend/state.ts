@@ -92,8 +92,8 @@ export type Publication =
   | {
       kind: 'close';
       userId: number;
-      /** Only this device's sockets; all of the user's when unset. */
-      deviceId?: string;
+      /** Only the sockets these sessions opened; all of the user's when unset. */
+      sessionIds?: readonly number[];
       code: number;
       reason: string;
     };
