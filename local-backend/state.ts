@@ -22,6 +22,7 @@ import { LocationsStore } from './domain/locations_store';
 import { MediaTokenStore } from './domain/media_token_store';
 import { MessagesStore } from './domain/messages_store';
 import { MusicStore } from './domain/music_store';
+import { OneTimeCodes } from './domain/one_time_codes';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PinsStore } from './domain/pins_store';
 import { PollsStore } from './domain/polls_store';
@@ -140,6 +141,7 @@ export class BackendState {
   people!: PeopleStore;
   sessions!: SessionsStore;
   mediaTokens!: MediaTokenStore;
+  codes!: OneTimeCodes;
   signIn!: SignInStore;
   face!: FaceStore;
   passkeys!: PasskeysStore;
@@ -195,6 +197,7 @@ export class BackendState {
     this.people = new PeopleStore(this);
     this.sessions = new SessionsStore(this);
     this.mediaTokens = new MediaTokenStore(this);
+    this.codes = new OneTimeCodes(this);
     this.signIn = new SignInStore(this);
     this.face = new FaceStore(this);
     this.passkeys = new PasskeysStore(this);

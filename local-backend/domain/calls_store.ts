@@ -270,7 +270,7 @@ export class CallsStore {
     };
     if (people.eitherBlocks(calleeId, from.userId)) return fail('blocked');
     // The callee's "calls" privacy rule decides who may ring them at all.
-    if (!privacy.admits(calleeId, 'calls', from.userId)) return fail('not_allowed');
+    if (!privacy.ownerAdmits(calleeId, 'calls', from.userId)) return fail('not_allowed');
     if (this.busyCall(from.userId, call.id)) return fail('self_busy');
     // Devices whose session turned calls off never ring; with none left the callee is unreachable.
     const refusing = sessions.refusingDevices(calleeId, 'acceptCalls');

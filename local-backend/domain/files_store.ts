@@ -187,7 +187,7 @@ export class FilesStore {
       ) {
         continue;
       }
-      if (privacy.admits(u.id, 'avatar', viewerId)) return true;
+      if (privacy.ownerAdmits(u.id, 'avatar', viewerId)) return true;
     }
     return privacy.isPublicAvatarFile(fileId);
   }

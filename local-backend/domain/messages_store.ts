@@ -386,7 +386,7 @@ export class MessagesStore {
     for (const m of originals) requireChatWrite(this.world, to, userId, writeOfType(m.type));
     const { privacy, people } = this.world;
     return originals.map((m) => {
-      const linked = privacy.admits(m.senderId, 'forwards', userId);
+      const linked = privacy.ownerAdmits(m.senderId, 'forwards', userId);
       const media = {
         ...(m.media ?? {}),
         forward_from: { name: people.displayName(m.senderId), user_id: linked ? m.senderId : null },

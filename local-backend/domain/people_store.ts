@@ -172,7 +172,7 @@ export class PeopleStore {
     const blocked = this.isBlocked(viewer, user.id);
     const blockedBy = this.isBlocked(user.id, viewer);
     const open = !blocked && !blockedBy;
-    const admits = (key: string) => privacy.admits(user.id, key, viewer);
+    const admits = (key: string) => privacy.ownerAdmits(user.id, key, viewer);
     const seen = admits('last_seen');
     const online = presence.isOnline(user.id);
     return {
@@ -239,7 +239,7 @@ export class PeopleStore {
     if (digits.length < 9) return null;
     for (const u of this.byId.values()) {
       if (u.id === importer || u.phone === null || digitsOf(u.phone) !== digits) continue;
-      return this.world.privacy.admits(u.id, 'phone_find', importer) ? u : null;
+      return this.world.privacy.ownerAdmits(u.id, 'phone_find', importer) ? u : null;
     }
     return null;
   }

@@ -108,7 +108,7 @@ export class PrivacyStore {
   }
 
   /** Whether the owner's rule for `key` lets the viewer in; owners always see their own. */
-  admits(ownerId: number, key: string, viewerId: number): boolean {
+  ownerAdmits(ownerId: number, key: string, viewerId: number): boolean {
     if (ownerId === viewerId) return true;
     const ownersContact = this.world.people.contactOf(ownerId, viewerId) !== undefined;
     return ruleAdmits(this.ruleOf(ownerId, key), viewerId, ownersContact);
@@ -116,7 +116,7 @@ export class PrivacyStore {
 
   /** The photo the viewer sees of the owner: the real one when the "avatar" rule lets them in, else the public one. */
   avatarFor(owner: UserRecord, viewerId: number): AvatarInfo | null {
-    if (this.admits(owner.id, 'avatar', viewerId)) return owner.avatar;
+    if (this.ownerAdmits(owner.id, 'avatar', viewerId)) return owner.avatar;
     return this.publicAvatars.get(owner.id) ?? null;
   }
 

@@ -34,7 +34,7 @@ export function mutedUntilFor(word: string, now: number): number | null {
 function dialogAsSeen(state: BackendState, viewer: number, d: DialogItem): DialogItem {
   const peerId = peerUserIdOf(d.peer);
   const user = peerId === null ? undefined : state.people.user(peerId);
-  if (!user || !d.peer_info || state.privacy.admits(user.id, 'avatar', viewer)) return d;
+  if (!user || !d.peer_info || state.privacy.ownerAdmits(user.id, 'avatar', viewer)) return d;
   const avatar = state.privacy.avatarFor(user, viewer);
   return {
     ...d,

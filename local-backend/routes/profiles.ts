@@ -57,7 +57,7 @@ export function registerProfileRoutes(router: Router): void {
     const user = userParam(ctx);
     const { privacy, people } = ctx.state;
     // A viewer kept out of the photos gets the public one at most.
-    const urls = privacy.admits(user.id, 'avatar', ctx.userId)
+    const urls = privacy.ownerAdmits(user.id, 'avatar', ctx.userId)
       ? [...(user.avatar?.url ? [user.avatar.url] : []), ...people.photosOf(user.id)]
       : [privacy.avatarFor(user, ctx.userId)?.url ?? ''].filter((u) => u !== '');
     return { photos: urls.map((url) => ({ url })) };
