@@ -202,6 +202,12 @@ export class MessagesStore {
     return { conv, message: m };
   }
 
+  /** Whether `author` ever wrote into their one-to-one chat with `other`. */
+  hasWrittenTo(author: number, other: number): boolean {
+    const conv = this.conversationsByKey.get(author < other ? `u:${author}:${other}` : `u:${other}:${author}`);
+    return conv?.messages.some((m) => m.senderId === author) ?? false;
+  }
+
   /** Whether the user takes part in the conversation (a pair member, or one with the group's dialog). */
   takesPart(conv: Conversation, userId: number): boolean {
     return conv.kind === 'user' ? conv.pair.includes(userId) : this.world.dialogs.get(userId, conv.key) !== undefined;
@@ -383,7 +389,7 @@ export class MessagesStore {
       if (!conv || !m || !this.isVisible(conv, m, userId)) throw notFound(`Message ${seq} not found`);
       return m;
     });
-    for (const m of originals) requireChatWrite(this.world, to, userId, writeOfType(m.type));
+    for (const m of originals) requireChatWrite(this.world, to, userId, writeOfType(m.type), m.type);
     const { privacy, people } = this.world;
     return originals.map((m) => {
       const linked = privacy.ownerAdmits(m.senderId, 'forwards', userId);
@@ -495,7 +501,8 @@ export class MessagesStore {
   /**
    * The user read the dialog up to `maxSeq` (nothing past the newest
    * message can have been read); their other devices and, in a pair, the
-   * other user hear of it.
+   * other user hear of it. Where read times are hidden between the two, the
+   * other user's mark carries the time of the message read, not of reading.
    */
   markRead(userId: number, peer: string, maxSeq: number): void {
     const dialogs = this.world.dialogs;
@@ -516,7 +523,16 @@ export class MessagesStore {
     const back = dialogs.get(other, 'u_' + userId);
     if (back && read > back.read_outbox_max_seq) {
       dialogs.upsert(other, { peer: back.peer, read_outbox_max_seq: read });
-      this.world.updates.append(other, 'read.update', { dialog_id: back.peer, reader_id: userId, max_read_seq: read });
+      const key = userId < other ? `u:${userId}:${other}` : `u:${other}:${userId}`;
+      const at = this.world.privacy.readTimeShown(userId, other)
+        ? undefined
+        : (this.find(this.conversationsByKey.get(key), read)?.date ?? 0);
+      this.world.updates.append(
+        other,
+        'read.update',
+        { dialog_id: back.peer, reader_id: userId, max_read_seq: read },
+        at,
+      );
     }
   }
 

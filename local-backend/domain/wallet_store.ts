@@ -2,7 +2,8 @@
 // between users. A transfer names its recipient by user id and carries an
 // idempotency key: a repeated key from the same sender answers the first
 // outcome again and moves nothing, so a client that retries after a lost
-// reply never pays twice (a restart of the backend included).
+// reply never pays twice (a restart of the backend included). A gift is a
+// transfer too: neither goes to a user either side blocks.
 import { ApiError, badRequest, notFound } from '../errors';
 import { Archive } from '../persistence/archive';
 import { Collection } from '../persistence/collection';
@@ -64,6 +65,7 @@ export class WalletStore {
     }
     if (t.to === from) throw badRequest('Нельзя перевести самому себе');
     if (!this.world.people.has(t.to)) throw notFound('Получатель не найден');
+    this.world.people.requireReach(from, t.to, 'transfer');
     const mine = this.walletOf(from);
     const theirs = this.walletOf(t.to);
     const have = t.currency === null ? mine.coins : (mine.tokens.get(t.currency) ?? 0);

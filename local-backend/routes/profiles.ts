@@ -32,11 +32,12 @@ export function registerProfileRoutes(router: Router): void {
   });
 
   router.get('/users/blocked', (ctx) => {
-    const people = ctx.state.people;
+    const { people, privacy } = ctx.state;
     const users = people.blockedBy(ctx.userId).flatMap((id) => {
       const u = people.user(id);
       if (!u) return [];
       const name = [u.first_name, u.last_name ?? ''].join(' ').trim();
+      const avatar = privacy.avatarFor(u, ctx.userId);
       return [
         {
           id: u.id,
@@ -44,7 +45,7 @@ export function registerProfileRoutes(router: Router): void {
           first_name: u.first_name,
           last_name: u.last_name,
           username: u.username,
-          avatar: u.avatar ? { thumb_url: u.avatar.thumb_url ?? null } : null,
+          avatar: avatar ? { thumb_url: avatar.thumb_url ?? null } : null,
         },
       ];
     });
