@@ -63,6 +63,25 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
   });
 }
 
+/** The declared Content-Length; null when the body comes chunked (or the header is malformed). */
+export function declaredLength(req: IncomingMessage): number | null {
+  const raw = req.headers['content-length'];
+  return typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+/**
+ * The body's chunks as they arrive, for routes that stream it. Leaving the
+ * loop early (a refusal) drains the rest instead of cutting the
+ * connection, so the refusal still reaches the client.
+ */
+export async function* bodyChunks(req: IncomingMessage): AsyncGenerator<Buffer> {
+  try {
+    for await (const chunk of req.iterator({ destroyOnReturn: false })) yield chunk as Buffer;
+  } finally {
+    if (!req.readableEnded) req.resume();
+  }
+}
+
 /**
  * Whether a Content-Type header names JSON: "application/json", with at most
  * a UTF-8 charset. A type that merely contains "json" (or text/plain, which a

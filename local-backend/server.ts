@@ -249,7 +249,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       const early = takeFault(state, method, path, false);
       if (early) return sendFault(res, early);
 
-      const bodyBytes = await readBody(req, match.route.maxBodyBytes);
+      const bodyBytes = match.route.streamBody ? Buffer.alloc(0) : await readBody(req, match.route.maxBodyBytes);
       const ctx: RouteContext = {
         method: method as HttpMethod,
         path,
