@@ -4,7 +4,16 @@
 // committed, through a temporary name and a rename, so a crash leaves
 // either the complete file or none under its name. Big bodies are written
 // as they arrive (`putStream`), never held whole in memory on the way.
-import { createWriteStream, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** More bytes came than the writer was told to take; nothing was kept. */
