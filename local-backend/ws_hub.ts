@@ -40,6 +40,7 @@ const STATUS_TEXT: Record<number, string> = {
   401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
+  414: 'URI Too Long',
   426: 'Upgrade Required',
   500: 'Internal Server Error',
   502: 'Bad Gateway',

@@ -3,8 +3,8 @@
 // file's under its SHA-256, so equal content is kept once; an unfinished
 // upload's under its id), the descriptions rows.
 //
-// A file is readable by its uploader, by the members of every chat a message
-// carrying it was posted into, by whoever a user's "avatar" privacy rule
+// A file is readable by its uploader, by the members of a chat who can still
+// see a message there that carries it, by whoever a user's "avatar" privacy rule
 // lets see the avatar that shows it, by everyone when it is a user's public
 // photo, by whoever a user's "saved_music" rule lets hear their profile
 // song, when a feature published it (the audio and cover of a song in the
@@ -229,7 +229,9 @@ export class FilesStore {
   canRead(userId: number, file: StoredFile): boolean {
     if (file.ownerId === userId || file.ownerId === 0) return true;
     if (this.published.of(file.id).size > 0) return true;
-    for (const key of this.grants.of(file.id).keys()) if (reachesChat(this.world, userId, key)) return true;
+    for (const key of this.grants.of(file.id).keys()) {
+      if (reachesChat(this.world, userId, key) && this.world.messages.showsFile(key, file.id, userId)) return true;
+    }
     return this.shownAsAvatar(userId, file.id) || this.world.support.songShownTo(file.id, userId);
   }
 

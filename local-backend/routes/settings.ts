@@ -43,7 +43,10 @@ export function registerSettingsRoutes(router: Router): void {
   router.put('/me/notifications', (ctx) => {
     const patch: Record<string, boolean> = {};
     for (const [k, v] of Object.entries(body(ctx))) {
-      if (!(k in SERVER_NOTIFICATION_FIELDS)) throw badRequest(`unknown notification setting ${JSON.stringify(k)}`);
+      // Own keys of the table only: `in` would take "toString" and the like.
+      if (!Object.hasOwn(SERVER_NOTIFICATION_FIELDS, k)) {
+        throw badRequest(`unknown notification setting ${JSON.stringify(k)}`);
+      }
       if (typeof v !== 'boolean') throw badRequest(`${k} must be true or false`);
       patch[k] = v;
     }
