@@ -67,6 +67,8 @@ export interface RouteOptions {
    * downloads take it; the access token is never read from an address.
    */
   queryToken?: boolean;
+  /** Default false: the answer never ends on its own (a live stream); it goes on until the client leaves. */
+  endless?: boolean;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
@@ -81,6 +83,7 @@ export interface Route {
   rawBody: boolean;
   streamBody: boolean;
   queryToken: boolean;
+  endless: boolean;
 }
 
 export interface RouteMatch {
@@ -128,6 +131,7 @@ export class Router {
       rawBody: opts.rawBody ?? false,
       streamBody: opts.streamBody ?? false,
       queryToken: opts.queryToken ?? false,
+      endless: opts.endless ?? false,
     });
     return this;
   }

@@ -243,10 +243,10 @@ export class PeopleStore {
     return way === 'message' && this.world.messages.hasWrittenTo(to, from) ? null : 'not_allowed';
   }
 
-  /** Refuses with 403 where `reachRefusal` finds a reason. */
-  requireReach(from: number, to: number, way: ReachWay): void {
+  /** Refuses with 403 where `reachRefusal` finds a reason; `blockedText` words a block for the way. */
+  requireReach(from: number, to: number, way: ReachWay, blockedText = 'You cannot reach this user'): void {
     const refusal = this.reachRefusal(from, to, way);
-    if (refusal === 'blocked') throw forbidden('You cannot reach this user', 'USER_BLOCKED');
+    if (refusal === 'blocked') throw forbidden(blockedText, 'USER_BLOCKED');
     if (refusal === 'not_allowed') {
       throw new ApiError(403, 'USER_PRIVACY_RESTRICTED', 'The user’s privacy settings do not allow this');
     }
@@ -271,6 +271,13 @@ export class PeopleStore {
       last_name: name.last_name,
       ...(phone !== undefined ? { phone } : {}),
     });
+  }
+
+  /** How many other users keep this one among their contacts (a host's followers). */
+  contactHolders(userId: number): number {
+    let n = 0;
+    for (const owner of this.contacts.owners()) if (owner !== userId && this.contacts.has(owner, userId)) n++;
+    return n;
   }
 
   removeContact(owner: number, other: number): void {

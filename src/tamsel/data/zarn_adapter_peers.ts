@@ -15,7 +15,7 @@ import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { textSegment } from '../../features/chats/data/path_segment';
 import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
-import { postWalletTransfer } from './wallet_transfer_request';
+import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
 import {
   firstOf,
   isObject,
@@ -25,6 +25,7 @@ import {
   type Json,
   type WatchStream,
 } from './zarn_adapter_core';
+import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
 
 export const CONTACT_KEY_PREFIX = 'tamsel_contact_';
 export const OWN_CHAT_TITLE = 'Избранное';
@@ -387,7 +388,7 @@ export async function addContactByUser(core: AdapterCore, peer: string, first: s
   try {
     const id = userIdOf(peer);
     if (id === null) return false;
-    await core.env.api.post('/contacts/add/' + id, { body: { first_name: first, last_name: last } });
+    await new ContactsRepository(core.env.api).addUser(id, first, last);
     return true;
   } catch {
     return false;
@@ -398,7 +399,7 @@ export async function removeContact(core: AdapterCore, peer: string): Promise<bo
   try {
     const id = userIdOf(peer);
     if (id === null) return false;
-    await core.env.api.delete('/contacts/' + id);
+    await new ContactsRepository(core.env.api).delete(id);
     return true;
   } catch {
     return false;
@@ -409,13 +410,7 @@ export async function removeContact(core: AdapterCore, peer: string): Promise<bo
 // Stars
 
 export async function starBalance(core: AdapterCore): Promise<number> {
-  try {
-    const answer = await core.env.api.get('/wallet');
-    const b = isObject(answer) ? answer.balance : undefined;
-    return typeof b === 'number' && Number.isFinite(b) ? Math.trunc(b) : 0;
-  } catch {
-    return 0;
-  }
+  return new WalletApi(core.env.api).balance().catch(() => 0);
 }
 
 /**
@@ -426,13 +421,8 @@ export async function starBalance(core: AdapterCore): Promise<number> {
  * the key of the action it retries.
  */
 const giftsInFlight = new Map<string, Promise<unknown>>();
-let giftSerial = 0;
 
-/** "gift:" + user id + ":" + the time in microseconds (kept distinct within one millisecond). */
-export function newGiftKey(userId: number, now: number = Date.now()): string {
-  giftSerial = (giftSerial + 1) % 1000;
-  return 'gift:' + userId + ':' + now + String(giftSerial).padStart(3, '0');
-}
+export { newGiftKey };
 
 export function giftStars(
   core: AdapterCore,
@@ -448,7 +438,7 @@ export function giftStars(
   const running = giftsInFlight.get(flight);
   if (running) return running;
   const key = idempotencyKey ?? newGiftKey(userId);
-  const p = postWalletTransfer(core.env.api, { toUserId: userId, amount, note, idempotencyKey: key });
+  const p = new WalletApi(core.env.api).transfer({ toUserId: userId, amount, note, idempotencyKey: key });
   giftsInFlight.set(flight, p);
   const release = () => {
     if (giftsInFlight.get(flight) === p) giftsInFlight.delete(flight);

@@ -14,6 +14,8 @@
  * The operations live in modules by concern (history, actions, peers,
  * settings); this class holds the per-adapter state and forwards.
  */
+import { giveCatalogueGift } from '../../features/wallet/data/wallet_api';
+import { WalletApi } from '../../features/wallet/data/wallet_api';
 import { mediaTokens } from '../../core/network/media_token';
 import { SecureStore } from '../../core/storage/secure_store';
 import type { Message } from '../../core/db/app_database';
@@ -56,6 +58,7 @@ import {
   type MappingContext,
   type Roster,
 } from './zarn_row_mapping';
+import { PrivacyApi } from '../../features/settings/data/privacy_api';
 
 export { ChatNotDeletedError, type DeleteChatOutcome } from './zarn_adapter_settings';
 export type { RosterEntry, Roster } from './zarn_row_mapping';
@@ -488,12 +491,13 @@ export class ZarnTamselAdapter implements AdapterCore {
     return actions.botCommands(this, peer);
   }
 
-  /** Blocks or unblocks a user; a key whose rest is not a whole number does nothing. */
+  /** Blocks or unblocks a user; a key that names no user does nothing. */
   async setBlocked(peer: string, blocked: boolean): Promise<void> {
-    const path = actions.blockPath(peer);
-    if (path === null) return;
-    if (blocked) await this.env.api.post(path);
-    else await this.env.api.delete(path);
+    const id = userIdOf(peer);
+    if (id === null) return;
+    const privacy = new PrivacyApi(this.env.api);
+    if (blocked) await privacy.block(id);
+    else await privacy.unblock(id);
   }
 
   // -- history, pins, read state ------------------------------------------------------
@@ -670,6 +674,10 @@ export class ZarnTamselAdapter implements AdapterCore {
   }
   starBalance(): Promise<number> {
     return peers.starBalance(this);
+  }
+  /** A catalogue gift: paid, then written into the chat by the server (an anonymous one reaches the person alone). */
+  sendPaidGift(userId: number, emoji: string, price: number, message: string, anonymous: boolean): Promise<unknown> {
+    return giveCatalogueGift(new WalletApi(this.env.api), { toUserId: userId, emoji, price, message, anonymous });
   }
   startSecretChat(userId: number): Promise<number> {
     return this.env.secret.start(userId);

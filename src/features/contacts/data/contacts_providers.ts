@@ -1,0 +1,25 @@
+/** The container's contact book: its REST calls, its cache rows and the watched list. */
+import { atom } from 'jotai';
+import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { ContactsCache } from './contacts_cache';
+import { ContactsController } from './contacts_controller';
+import { ContactsRepository } from './contacts_repository';
+
+export const contactsRepoProvider = atom<ContactsRepository>((get) => new ContactsRepository(get(apiClientProvider)));
+contactsRepoProvider.debugLabel = 'contactsRepoProvider';
+
+export const contactsCacheProvider = atom<ContactsCache>((get) => new ContactsCache(get(dbProvider)));
+contactsCacheProvider.debugLabel = 'contactsCacheProvider';
+
+/**
+ * The watched contact list. Watchers call `ensureBuilt()` (the cache at
+ * once, then the server); pages that add a contact call `invalidate()`.
+ * The list is the account's: the account wipe empties it.
+ */
+export const contactsListProvider = atom<ContactsController>((get) => {
+  const db = get(dbProvider);
+  const controller = new ContactsController(get(contactsRepoProvider), get(contactsCacheProvider));
+  db.onAccountWipe('contacts list', () => controller.reset());
+  return controller;
+});
+contactsListProvider.debugLabel = 'contactsListProvider';
