@@ -64,15 +64,28 @@ const WAYS: Record<string, () => Promise<[number, string | undefined] | string>>
   },
   coins: async () =>
     replyCode(await post('/wallet/transfer', MALLORY, { to_user_id: BEA, amount: 1, idempotency_key: `k${++n}` })),
+  tokens: async () =>
+    replyCode(
+      await post('/wallet/currencies/1/transfer', MALLORY, { to_user_id: BEA, amount: 1, idempotency_key: `t${++n}` }),
+    ),
   gift: async () =>
     replyCode(
-      await post('/wallet/currencies/1/transfer', MALLORY, {
+      await post('/wallet/gift', MALLORY, { to_user_id: BEA, emoji: '🌹', price: 25, idempotency_key: `g${++n}` }),
+    ),
+  'anonymous gift': async () =>
+    replyCode(
+      await post('/wallet/gift', MALLORY, {
         to_user_id: BEA,
-        amount: 1,
-        idempotency_key: `g${++n}`,
-        note: 'Gift 🎁',
+        emoji: '🧸',
+        price: 15,
+        anonymous: true,
+        idempotency_key: `a${++n}`,
       }),
     ),
+  'points gift': async () => {
+    backend.state.points.award(MALLORY, 10, 'test', `award${++n}`);
+    return replyCode(await post('/points/gift', MALLORY, { to_user_id: BEA, amount: 1, idempotency_key: `p${++n}` }));
+  },
   call: async () => {
     await socket(BEA);
     const s = await socket(MALLORY);

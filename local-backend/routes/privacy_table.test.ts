@@ -29,6 +29,8 @@ const sockets = new Map<number, TestSocket>();
 let photo = '';
 let song = '';
 let randomId = 1;
+let stream = 0;
+let watched = 0;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ quiet: true });
@@ -40,6 +42,7 @@ afterEach(() => {
 });
 beforeEach(async () => {
   await backend.control.reset();
+  stream = 0;
   const { control, state } = backend;
   control.onSmsCode(() => undefined);
   const today = new Date();
@@ -112,6 +115,17 @@ async function ownerCalls(v: number, sdpLine: string): Promise<{ offer: Json; by
   const byRest = data(await get(`/calls/${String(ringing.payload.call_id)}`, v)).offer as Json;
   owner.send({ type: 'call.end', payload: { call_id: ringing.payload.call_id } });
   return { offer, byRest };
+}
+
+/** The owner's live stream, where the owner comments, and the helper's, which the owner watches. */
+async function streams(): Promise<{ own: number; watched: number }> {
+  if (stream === 0) {
+    stream = (data(await post('/live', OWNER, { title: 'Эфир' })) as { id: number }).id;
+    await post(`/live/${stream}/comment`, OWNER, { text: 'Добро пожаловать' });
+    watched = (data(await post('/live', HELPER, { title: 'Другой эфир' })) as { id: number }).id;
+    await post(`/live/${watched}/join`, OWNER, {});
+  }
+  return { own: stream, watched };
 }
 
 /** Whether a host candidate the owner trickles reaches the viewer (a relayed one always does, after it). */
@@ -201,6 +215,12 @@ const TABLE: { rule: string; base?: string; flags?: Json; probes: Record<string,
       },
       'call.offer caller_avatar': async (v) => showsPhoto((await ownerCalls(v, RELAY)).offer.caller_avatar),
       'GET /calls/:id caller_avatar': async (v) => showsPhoto((await ownerCalls(v, RELAY)).byRest.caller_avatar),
+      'GET /live/:id host_avatar': async (v) =>
+        showsPhoto((data(await get(`/live/${(await streams()).own}`, v)) as Json).host_avatar),
+      'GET /live/:id/comments': async (v) =>
+        showsPhoto(ownerIn(data(await get(`/live/${(await streams()).own}/comments`, v)).comments)),
+      'GET /live/:id/viewers': async (v) =>
+        showsPhoto(ownerIn(data(await get(`/live/${(await streams()).watched}/viewers`, v)).viewers, 'id')),
     },
   },
   {
