@@ -1,4 +1,4 @@
-// What the call and voice-chat relays pass between two devices of WebRTC
+// What the call, voice-chat and live relays pass between two devices of WebRTC
 // connectivity: candidates with only the members a candidate has, typed and
 // bounded, and SDP. Both carry addresses of the sender's machine, so they
 // reach the other side as the sender's "p2p_calls" rule says: someone it

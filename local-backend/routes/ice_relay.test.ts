@@ -1,4 +1,4 @@
-// What the call and voice-chat relays pass on of a candidate a peer sends:
+// What the call, voice-chat and live-stream relays pass on of a candidate a peer sends:
 // the three members a candidate has, typed and bounded, and nothing a peer
 // adds; a candidate that is not one goes nowhere.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -32,7 +32,7 @@ async function device(userId: number): Promise<TestSocket> {
   return s;
 }
 
-/** Two ways a candidate goes from Ali to Bob: in a ringing call, and in a group's voice chat. */
+/** The ways a candidate goes from Ali to Bob: a ringing call, a group's voice chat, Ali's live stream Bob watches. */
 const RELAYS: Record<string, () => Promise<{ send: (candidate: unknown) => void; type: string; bob: TestSocket }>> = {
   'call.ice': async () => {
     const [ali, bob] = [await device(1), await device(2)];
@@ -59,6 +59,18 @@ const RELAYS: Record<string, () => Promise<{ send: (candidate: unknown) => void;
       bob,
       type: 'vc.ice',
       send: (candidate) => ali.send({ type: 'vc.ice', payload: { peer, target: 2, candidate } }),
+    };
+  },
+  'live.ice': async () => {
+    const post = (as: number, path: string, body: unknown) =>
+      http(backend.apiUrl + path, { method: 'POST', token: backend.control.issueSession(as).access_token, body });
+    const streamId = (data(await post(1, '/live', { title: 'Эфир' })) as { id: number }).id;
+    await post(2, `/live/${streamId}/join`, {});
+    const [ali, bob] = [await device(1), await device(2)];
+    return {
+      bob,
+      type: 'live.ice',
+      send: (candidate) => ali.send({ type: 'live.ice', payload: { stream_id: streamId, target: 2, candidate } }),
     };
   },
 };
