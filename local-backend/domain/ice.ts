@@ -1,9 +1,10 @@
-// What the call, voice-chat and live relays pass between two devices of WebRTC
-// connectivity: candidates with only the members a candidate has, typed and
-// bounded, and SDP. Both carry addresses of the sender's machine, so they
-// reach the other side as the sender's "p2p_calls" rule says: someone it
-// keeps out gets only relayed candidates, without the address behind the
-// relay, and the connection goes through the TURN server.
+// What the relays pass between two devices of WebRTC connectivity:
+// candidates with only the members a candidate has, typed and bounded (every
+// relay: calls, voice chats, live streams), and, in calls and voice chats,
+// candidates and SDP as the sender's "p2p_calls" rule says. Both carry
+// addresses of the sender's machine: someone the rule keeps out gets only
+// relayed candidates, without the address behind the relay, and the
+// connection goes through the TURN server.
 import type { BackendState } from '../state';
 
 export interface IceCandidate {
