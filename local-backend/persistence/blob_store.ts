@@ -53,6 +53,21 @@ export interface BlobStore {
   clear(): void;
 }
 
+/** The chunks as they come, each shown to `onChunk`; BlobTooLargeError past `maxBytes` in all. */
+async function* bounded(
+  chunks: AsyncIterable<Uint8Array>,
+  maxBytes: number,
+  onChunk?: (chunk: Uint8Array) => void,
+): AsyncGenerator<Uint8Array> {
+  let size = 0;
+  for await (const chunk of chunks) {
+    size += chunk.length;
+    if (size > maxBytes) throw new BlobTooLargeError(maxBytes);
+    onChunk?.(chunk);
+    yield chunk;
+  }
+}
+
 function checkedName(name: string): string {
   if (!NAME.test(name)) throw new Error(`bad blob name ${JSON.stringify(name)}`);
   return name;
@@ -72,15 +87,10 @@ export class MemoryBlobStore implements BlobStore {
   ): Promise<number> {
     checkedName(name);
     const parts: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of chunks) {
-      size += chunk.length;
-      if (size > maxBytes) throw new BlobTooLargeError(maxBytes);
-      onChunk?.(chunk);
-      parts.push(Buffer.from(chunk));
-    }
-    this.blobs.set(name, Buffer.concat(parts));
-    return size;
+    for await (const chunk of bounded(chunks, maxBytes, onChunk)) parts.push(Buffer.from(chunk));
+    const bytes = Buffer.concat(parts);
+    this.blobs.set(name, bytes);
+    return bytes.length;
   }
   rename(from: string, to: string): void {
     const bytes = this.blobs.get(checkedName(from));
@@ -145,10 +155,8 @@ export class FileBlobStore implements BlobStore {
     failed.catch(() => undefined);
     let size = 0;
     try {
-      for await (const chunk of chunks) {
+      for await (const chunk of bounded(chunks, maxBytes, onChunk)) {
         size += chunk.length;
-        if (size > maxBytes) throw new BlobTooLargeError(maxBytes);
-        onChunk?.(chunk);
         // Waits for the disk when its buffer is full: a fast sender is held back, not buffered.
         if (!out.write(chunk)) await Promise.race([new Promise<void>((r) => out.once('drain', () => r())), failed]);
       }
