@@ -36,7 +36,8 @@ const vali = new LPeer({ ...placeholderPeer('Vali Aliyev').fields, username: '@v
 async function scan(code: string) {
   fireEvent.click((await screen.findAllByText(vali.name, { selector: '[data-chat-title]' }))[0]);
   fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }));
+  // The QR card is a chunk of its own: its first load can take seconds on a busy machine.
+  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }, { timeout: 10_000 }));
   await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true));
   act(() => cameras.find((c) => c.scanning)!.show(code));
 }
