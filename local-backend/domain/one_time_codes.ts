@@ -38,7 +38,7 @@ interface KeptCode {
   /** The account asking (a phone change); null for sign-in. */
   userId: number | null;
   codeHash: string;
-  /** Wall-clock expiry. */
+  /** Expiry on the backend's clock. */
   expiresAt: number;
   attempts: number;
 }
@@ -64,7 +64,7 @@ export class OneTimeCodes {
 
   constructor(private readonly world: BackendState) {
     this.codes = new Collection(world.storage, 'one_time_codes');
-    world.clock.every('one-time codes expiry', SWEEP_INTERVAL_MS, () => this.dropExpired(Date.now()));
+    world.clock.every('one-time codes expiry', SWEEP_INTERVAL_MS, () => this.dropExpired(world.now()));
   }
 
   private limits() {
@@ -94,7 +94,7 @@ export class OneTimeCodes {
     volume.check(phone, at, TOO_MANY_CODES);
     spacing.record(phone, at);
     volume.record(phone, at);
-    const now = Date.now();
+    const now = this.world.now();
     for (const [id, c] of [...this.codes]) {
       const same = c.purpose === purpose && c.phone === phone && c.userId === userId;
       if (same || c.expiresAt <= now) this.codes.delete(id);
@@ -126,7 +126,7 @@ export class OneTimeCodes {
     guesses.check(phone, this.world.now(), TOO_MANY_GUESSES);
     const kept = this.codes.get(id);
     if (!kept || kept.purpose !== purpose || kept.phone !== phone || kept.userId !== userId) throw WRONG_CODE();
-    if (kept.expiresAt <= Date.now()) {
+    if (kept.expiresAt <= this.world.now()) {
       this.codes.delete(id);
       throw new ApiError(400, 'OTP_EXPIRED', 'Срок действия кода истёк');
     }

@@ -6,6 +6,7 @@ import {
   OTP_MAX_ATTEMPTS,
   OTP_REQUESTS_PER_WINDOW,
   OTP_RETRY_AFTER_S,
+  OTP_TTL_S,
   OTP_WINDOW_MS,
   OTP_WRONG_GUESSES_PER_WINDOW,
 } from '../domain/one_time_codes';
@@ -104,6 +105,14 @@ describe.each(PURPOSES)('%s codes', (purpose) => {
     expect(checked).toBe(OTP_WRONG_GUESSES_PER_WINDOW);
     const right = sent.at(-1)!.code;
     expect(replyCode(await verify(VICTIM, otpId ?? 'x', right))[0]).toBe(429);
+  });
+
+  it('refuse the right code once its lifetime has passed on the backend clock', async () => {
+    const otpId = data(await request(VICTIM)).otp_id;
+    backend.control.passTime(OTP_TTL_S * 1000);
+    // Expired, or already swept away by the clock: refused either way.
+    const [status, code] = replyCode(await verify(VICTIM, otpId, sent.at(-1)!.code));
+    expect([status, ['OTP_EXPIRED', 'OTP_INVALID'].includes(String(code))]).toEqual([400, true]);
   });
 
   it('refuse a code issued for the other purpose, another number or another asker', async () => {
