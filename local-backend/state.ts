@@ -26,6 +26,8 @@ import { MusicStore } from './domain/music_store';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PinsStore } from './domain/pins_store';
 import { PointsStore } from './domain/points_store';
+import { MarketStore } from './domain/market_store';
+import { NumbersStore } from './domain/numbers_store';
 import { PollsStore } from './domain/polls_store';
 import { PeopleStore, type UserRecord } from './domain/people_store';
 import { PresenceStore } from './domain/presence_store';
@@ -169,6 +171,8 @@ export class BackendState {
   wallet!: WalletStore;
   topUp!: TopUpStore;
   points!: PointsStore;
+  market!: MarketStore;
+  numbers!: NumbersStore;
   live!: LiveStore;
   music!: MusicStore;
   tv!: TvStore;
@@ -229,6 +233,8 @@ export class BackendState {
     this.wallet = new WalletStore(this);
     this.topUp = new TopUpStore(this);
     this.points = new PointsStore(this);
+    this.market = new MarketStore(this);
+    this.numbers = new NumbersStore(this);
     this.live = new LiveStore(this);
     this.music = new MusicStore(this);
     this.tv = new TvStore(this);
@@ -260,6 +266,7 @@ export class BackendState {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
     this.music.seedCatalogue();
+    this.numbers.seedCatalogue();
   }
 
   subscribe(listener: PublicationListener): () => void {

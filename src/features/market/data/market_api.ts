@@ -89,7 +89,12 @@ export function sellerStatusOf(answer: unknown): SellerStatus {
   const o = isObject(answer) ? answer : {};
   const raw = textOf(o.status) ?? 'none';
   const status = raw === 'pending' || raw === 'approved' || raw === 'rejected' ? raw : 'none';
-  return { status, rejectReason: textOf(o.reject_reason) ?? '', shopName: textOf(o.shop_name), region: textOf(o.region) };
+  return {
+    status,
+    rejectReason: textOf(o.reject_reason) ?? '',
+    shopName: textOf(o.shop_name),
+    region: textOf(o.region),
+  };
 }
 
 /** The JSON objects of an optional list member; null when the member is neither a list nor absent. */

@@ -67,7 +67,13 @@ describe('Listing.from', () => {
   it('changes only the favourite flag in a copy', () => {
     const l = listing({ favorited: false, price: 300 });
     const f = l.withFavorited(true);
-    expect([f.favorited, f.price, f.title, l.favorited, f instanceof Listing]).toEqual([true, 300, 'Phone', false, true]);
+    expect([f.favorited, f.price, f.title, l.favorited, f instanceof Listing]).toEqual([
+      true,
+      300,
+      'Phone',
+      false,
+      true,
+    ]);
   });
 
   it.each([
@@ -172,7 +178,14 @@ describe('the create body', () => {
   });
 
   it('adds the category and the photos last and falls back to 24 hours', () => {
-    const body = createBody({ ...base, isAuction: true, buyNow: ' 900 ', duration: '', categoryId: 3, photos: ['a', 'b'] });
+    const body = createBody({
+      ...base,
+      isAuction: true,
+      buyNow: ' 900 ',
+      duration: '',
+      categoryId: 3,
+      photos: ['a', 'b'],
+    });
     expect(Object.keys(body)).toEqual([
       'kind',
       'title',

@@ -222,7 +222,11 @@ export function fmtRemain(ms: number): string {
   return sec + 's';
 }
 
-export type AuctionClock = { readonly state: 'sold' } | { readonly state: 'ended' } | { readonly state: 'noEnd' } | { readonly state: 'running'; readonly left: number };
+export type AuctionClock =
+  | { readonly state: 'sold' }
+  | { readonly state: 'ended' }
+  | { readonly state: 'noEnd' }
+  | { readonly state: 'running'; readonly left: number };
 
 /**
  * What the listing page's auction card says. Only a sold listing reads as

@@ -59,7 +59,10 @@ describe('the numbers repository', () => {
   });
 
   it('answers an empty page when the request or a record fails', async () => {
-    const failing = new NumbersRepository({ get: () => Promise.reject(new Error('down')), post: () => Promise.resolve() });
+    const failing = new NumbersRepository({
+      get: () => Promise.reject(new Error('down')),
+      post: () => Promise.resolve(),
+    });
     const malformed = new NumbersRepository({
       get: () => Promise.resolve({ numbers: [{ id: 1 }, { price: '100' }] }),
       post: () => Promise.resolve(),
