@@ -79,6 +79,8 @@ export interface ReceivedFrame {
 export interface SeedSpec {
   users?: Partial<UserRecord>[];
   dialogs?: { userId: number; item: DialogPatch }[];
+  /** Users whose seller application stands approved. */
+  sellers?: number[];
 }
 
 /** Which of a user's devices a frame goes to: one, all but one, or all but a set. */
@@ -265,6 +267,7 @@ export class BackendState {
   private applySeed(): void {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
+    for (const id of this.seed.sellers ?? []) this.market.decideSeller(id, true);
     this.music.seedCatalogue();
     this.numbers.seedCatalogue();
   }

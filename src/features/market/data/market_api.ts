@@ -12,9 +12,12 @@ import { netSettings } from '../../../core/network/net_settings';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject, type JsonObject } from '../../../core/utils/json';
 import { idSegment } from '../../chats/data/path_segment';
+import { MediaUploader, type MediaUploadApi } from '../../chat/data/media_uploader';
 import { Listing, MarketCategory } from './market_records';
 
 export type MarketHttp = Pick<ApiClient, 'get' | 'post' | 'delete'>;
+
+export type MarketUploadHttp = MarketHttp & MediaUploadApi;
 
 export interface NewListing {
   readonly kind: string;
@@ -106,7 +109,17 @@ function objectsOf(answer: unknown, member: string): JsonObject[] | null {
 }
 
 export class MarketApi {
-  constructor(private readonly http: MarketHttp) {}
+  constructor(
+    private readonly http: MarketHttp,
+    private readonly uploader: () => Pick<MediaUploader, 'uploadImage'> = () => {
+      throw new Error('no uploader');
+    },
+  ) {}
+
+  /** A listing photo through the deduplicating upload; answers its file id. */
+  uploadPhoto(bytes: Uint8Array, name: string): Promise<string> {
+    return this.uploader().uploadImage(bytes, name);
+  }
 
   async list(path: string): Promise<Listing[]> {
     return Listing.listOf(await this.http.get(path));
@@ -172,7 +185,10 @@ export class MarketApi {
   }
 }
 
-export const marketApiProvider = atom((get) => new MarketApi(get(apiClientProvider)));
+export const marketApiProvider = atom((get) => {
+  const client = get(apiClientProvider);
+  return new MarketApi(client, () => new MediaUploader(client));
+});
 
 /**
  * A listing photo on the product's API host (a build setting, not the

@@ -76,6 +76,12 @@ describe('Listing.from', () => {
     ]);
   });
 
+  it('goes through a route extra unchanged, and a malformed extra is none', () => {
+    const l = listing({ is_auction: true, ends_at: '2026-05-01T13:00:00Z', photos: ['a'], favorited: true });
+    expect(Listing.fromExtra(structuredClone(l.toJson()))).toEqual(l);
+    expect([Listing.fromExtra('7'), Listing.fromExtra({ price: '1' })]).toEqual([null, null]);
+  });
+
   it.each([
     [{ price: 100, highest_bid: 0, is_auction: true }, 100, 101],
     [{ price: 100, highest_bid: 250, is_auction: true }, 250, 251],

@@ -112,6 +112,40 @@ export class Listing {
     return Math.max(this.price, this.highestBid) + 1;
   }
 
+  /** The server's shape, as a route's extra carries it (history state keeps plain data only). */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      seller_id: this.sellerId,
+      seller_name: this.sellerName,
+      kind: this.kind,
+      title: this.title,
+      description: this.description,
+      price: this.price,
+      buy_now: this.buyNow,
+      highest_bid: this.highestBid,
+      is_auction: this.isAuction,
+      mine: this.mine,
+      status: this.status,
+      trade_status: this.tradeStatus,
+      ends_at: this.endsAt === null ? null : new Date(this.endsAt).toISOString(),
+      fee_pct: this.feePct,
+      favorited: this.favorited,
+      promoted_until: this.promotedUntil === null ? null : new Date(this.promotedUntil).toISOString(),
+      photos: [...this.photos],
+    };
+  }
+
+  /** A listing handed over by a route's extra, or null when it is none. */
+  static fromExtra(extra: unknown): Listing | null {
+    if (!isObject(extra)) return null;
+    try {
+      return Listing.from(extra);
+    } catch {
+      return null;
+    }
+  }
+
   withFavorited(value: boolean): Listing {
     return Object.assign(Object.create(Listing.prototype) as Listing, this, { favorited: value });
   }

@@ -11,7 +11,7 @@ import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject, type JsonObject } from '../../../core/utils/json';
 import { JsonTypeError } from '../../../models/models';
 import { idSegment } from '../../chats/data/path_segment';
-import { timeOf } from '../../market/data/market_records';
+import { timeOf } from './market_records';
 
 export type NumbersHttp = Pick<ApiClient, 'get' | 'post'>;
 
