@@ -27,8 +27,7 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/market_${name}_${page.viewportSize()?.width ?? 0}.png` });
 
 /** A photo as a phone would take one: wider than the 1600 the sheet sends. */
-const photo = (tint: number) =>
-  Buffer.from(encodePng(2000, 1500, (x, y) => [(x >> 4) & 0xff, (y >> 3) & 0xff, tint]));
+const photo = (tint: number) => Buffer.from(encodePng(2000, 1500, (x, y) => [(x >> 4) & 0xff, (y >> 3) & 0xff, tint]));
 
 describe('the marketplace', () => {
   let j: Journey;

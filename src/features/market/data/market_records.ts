@@ -11,23 +11,11 @@
  */
 import { isObject, type JsonObject } from '../../../core/utils/json';
 import { JsonTypeError } from '../../../models/models';
+import { strictInt, textForm, trueFlag } from '../../../models/strict_readers';
 
-function int(o: JsonObject, key: string, fallback: number): number {
-  const v = o[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'number', v);
-  return Math.trunc(v);
-}
-
-function text(o: JsonObject, key: string, fallback: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
-
-const flag = (o: JsonObject, key: string): boolean => o[key] === true;
+const int = strictInt;
+const text = textForm;
+const flag = trueFlag;
 
 /** An ISO-8601 time as epoch ms; null when missing or unreadable. A time without an offset is local. */
 export function timeOf(v: unknown): number | null {
