@@ -103,7 +103,8 @@ describe('the marketplace', () => {
       await sp.locator(`[data-listing-card="${listing.id}"] [data-listing-photo] img`).waitFor();
 
       // Bobur opens it and is asked with the price; the first answer is lost, the retry charges once.
-      await go(bp, '/market');
+      // The wide home's market section, as a user reaches it.
+      await bp.locator('[data-rail-entry="Базар"]').click();
       await bp.getByRole('button', { name: 'Новое объявление' }).click();
       await bp.locator('[data-create-listing]').waitFor();
       await bp.waitForTimeout(300);
@@ -111,6 +112,9 @@ describe('the marketplace', () => {
       await bp.keyboard.press('Escape');
       await bp.locator('[data-create-listing]').waitFor({ state: 'detached' });
       const card = bp.locator(`[data-listing-card="${listing.id}"]`);
+      await card.locator('[data-listing-photo] img').waitFor();
+      await shot(bp, 'tab_dark');
+      await go(bp, '/market');
       await card.locator('[data-listing-photo] img').waitFor();
       await shootBoth(bp, 'market', 'home_dark');
       await card.click();
@@ -201,7 +205,10 @@ describe('the marketplace', () => {
       await bp.locator('[data-market-seller="pending"]').waitFor();
       await shootBoth(bp, 'market', 'seller_pending_dark');
       j.backend.state.wallet.pay({ userId: 1, amount: 1000, key: 'seed', kind: 'topup' });
-      await go(sp, '/numbers');
+      // The numbers market from the user's own profile.
+      await go(sp, '/chats');
+      await sp.getByRole('button', { name: 'Профиль' }).click();
+      await sp.locator('[data-my-profile-link="/numbers"]').click();
       await sp.locator('[data-number-card]').first().waitFor();
       await shootBoth(sp, 'market', 'numbers_auction');
       await sp.getByRole('tab', { name: 'Сотувда' }).click();
