@@ -41,7 +41,7 @@ export function MarketFavoritesScreen() {
         ) : (
           <div className={s.list}>
             {st.items.map((l) => (
-              <div key={l.id} className={`${s.card} ${s.cardTop}`} style={{ cursor: 'default' }} data-favorite={l.id}>
+              <div key={l.id} className={`${s.card} ${s.rowCard}`} data-favorite={l.id}>
                 <span className={s.kindCircle}>
                   <Tag size={20} />
                 </span>
