@@ -52,7 +52,6 @@ export const NUMBERS_TEXT = {
   gifted: 'Совға қилинди',
   giftFailed: 'Совға қилиб бўлмади',
   noSuchUser: 'Фойдаланувчи топилмади',
-  giftTo: 'Кимга: ',
 } as const;
 
 export interface NumbersState {
