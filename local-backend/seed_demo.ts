@@ -1,4 +1,4 @@
-// Demo data for the development server: two users who have exchanged one message.
+// Demo data for the development server: two users who have exchanged one message and may sell.
 import type { PeerInfo, SeedSpec, UserRecord } from './state';
 
 // A fixed clock for seeded messages keeps the demo data identical between runs.
@@ -18,6 +18,8 @@ export function demoSeed(): SeedSpec {
   const hello = { seq: 1, date: DEMO_EPOCH_MS, text: 'Salom! Qalaysiz?', type: 'text' };
   return {
     users: DEMO_USERS,
+    // Both may list in the marketplace: the local backend has no moderators to approve them.
+    sellers: [1, 2],
     dialogs: [
       {
         userId: 1,

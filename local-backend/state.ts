@@ -27,6 +27,8 @@ import { OneTimeCodes } from './domain/one_time_codes';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PinsStore } from './domain/pins_store';
 import { PointsStore } from './domain/points_store';
+import { MarketStore } from './domain/market_store';
+import { NumbersStore } from './domain/numbers_store';
 import { PollsStore } from './domain/polls_store';
 import { PeopleStore, type UserRecord } from './domain/people_store';
 import { PresenceStore } from './domain/presence_store';
@@ -78,6 +80,8 @@ export interface ReceivedFrame {
 export interface SeedSpec {
   users?: Partial<UserRecord>[];
   dialogs?: { userId: number; item: DialogPatch }[];
+  /** Users whose seller application stands approved. */
+  sellers?: number[];
 }
 
 /** Which of a user's devices a frame goes to: one, all but one, or all but a set. */
@@ -171,6 +175,8 @@ export class BackendState {
   wallet!: WalletStore;
   topUp!: TopUpStore;
   points!: PointsStore;
+  market!: MarketStore;
+  numbers!: NumbersStore;
   live!: LiveStore;
   music!: MusicStore;
   tv!: TvStore;
@@ -232,6 +238,8 @@ export class BackendState {
     this.wallet = new WalletStore(this);
     this.topUp = new TopUpStore(this);
     this.points = new PointsStore(this);
+    this.market = new MarketStore(this);
+    this.numbers = new NumbersStore(this);
     this.live = new LiveStore(this);
     this.music = new MusicStore(this);
     this.tv = new TvStore(this);
@@ -262,7 +270,9 @@ export class BackendState {
   private applySeed(): void {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
+    for (const id of this.seed.sellers ?? []) this.market.decideSeller(id, true);
     this.music.seedCatalogue();
+    this.numbers.seedCatalogue();
   }
 
   subscribe(listener: PublicationListener): () => void {

@@ -46,6 +46,8 @@ import { registerRadioRoutes } from './radio';
 import { registerPointsRoutes } from './points';
 import { registerLiveRoutes } from './live';
 import { registerMusicRoutes } from './music';
+import { registerMarketRoutes } from './market';
+import { registerNumberRoutes } from './numbers';
 
 export type RouteModule = (router: Router) => void;
 
@@ -96,6 +98,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerPointsRoutes,
   registerLiveRoutes,
   registerMusicRoutes,
+  registerMarketRoutes,
+  registerNumberRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

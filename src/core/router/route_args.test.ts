@@ -5,7 +5,6 @@ import {
   folderEditArgs,
   groupInfoChoice,
   liveChoice,
-  marketListingArgs,
   searchInChatArgs,
   usernameLinkArgs,
   type RouteState,
@@ -85,9 +84,6 @@ describe('route arguments', () => {
   });
 
   it('reads the other routes defensively', () => {
-    const listing = { id: 4, title: 'Phone' };
-    expect(marketListingArgs(state({ id: '4' }, '', listing))).toEqual({ listingId: 4, listing });
-    expect(marketListingArgs(state({ id: 'nope' }, '', 'text'))).toEqual({ listingId: 0, listing: null });
     expect(searchInChatArgs(state({}, '', 'g_7'))).toEqual({ peer: 'g_7' });
     expect(searchInChatArgs(state({}, '', { peer: 'g_7' }))).toEqual({ peer: null });
     expect(usernameLinkArgs(state({ handle: 'alice' }))).toEqual({ handle: 'alice' });

@@ -86,13 +86,6 @@ export function addlistArgs(r: RouteState): { slug: string } {
   return { slug: typeof s === 'string' && SLUG_RE.test(s) ? s : '' };
 }
 
-/** "/market/listing/:id": the id (0 when not a number) and the already loaded listing from the extra. */
-export function marketListingArgs(r: RouteState): { listingId: number; listing: unknown } {
-  // Passed through unchanged: only the market screen knows a listing's shape.
-  const listing = typeof r.extra === 'object' && r.extra !== null ? r.extra : null;
-  return { listingId: parseRouteInt(r.params.id) ?? 0, listing };
-}
-
 /**
  * "/live/:id": the live list below 1, else that stream with the front
  * camera: as a viewer, or as its host when the app itself went there as

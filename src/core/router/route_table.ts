@@ -14,7 +14,6 @@ import type { RouteObject } from 'react-router';
 import {
   channelPreviewArgs,
   groupInfoChoice,
-  marketListingArgs,
   usernameLinkArgs,
   type RouteState,
   type ScreenChoice,
@@ -239,11 +238,24 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/music/screens/upload_song_screen').then((m) => m.UploadSongScreen)),
   },
-  { path: '/numbers', shell: IN, page: notBuilt('NumbersScreen') },
-  { path: '/market', shell: IN, page: notBuilt('MarketScreen') },
-  { path: '/market/seller', shell: IN, page: notBuilt('MarketSellerScreen') },
-  { path: '/market/favorites', shell: IN, page: notBuilt('MarketFavoritesScreen') },
-  { path: '/market/listing/:id', shell: IN, page: notBuilt('MarketListingScreen', marketListingArgs) },
+  { path: '/numbers', shell: IN, page: screen(() => import('./market_routes').then((m) => m.NumbersScreen)) },
+  { path: '/market', shell: IN, page: screen(() => import('./market_routes').then((m) => m.MarketRoutePage)) },
+  {
+    path: '/market/seller',
+    shell: IN,
+    page: screen(() => import('./market_routes').then((m) => m.MarketSellerScreen)),
+  },
+  {
+    path: '/market/favorites',
+    shell: IN,
+    page: screen(() => import('./market_routes').then((m) => m.MarketFavoritesScreen)),
+  },
+  {
+    // The page reads the id and the listing handed over with it itself.
+    path: '/market/listing/:id',
+    shell: IN,
+    page: screen(() => import('./market_routes').then((m) => m.MarketListingScreen)),
+  },
   {
     path: '/points',
     shell: IN,

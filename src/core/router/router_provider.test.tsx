@@ -95,8 +95,8 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/numbers', true],
     ['/stickers', true],
+    ['/stickers/create', true],
     ['/tamsel/channel/new', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {
@@ -135,7 +135,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/numbers', 'NumbersScreen'],
+    ['a page not built yet', '/stickers', 'StickerStoreScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
@@ -179,16 +179,16 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a reload on a deep link waits for the session check, then shows that page', async () => {
-    const { store, path } = open('/market/seller');
+    const { store, path } = open('/stickers/create');
     await waitFor(() => expect(path()).toBe('/splash'));
     act(() => setStatus(store, 'loggedIn'));
-    await waitFor(() => expect(path()).toBe('/market/seller'));
-    expect(await screen.findByText('MarketSellerScreen')).toBeTruthy();
+    await waitFor(() => expect(path()).toBe('/stickers/create'));
+    expect(await screen.findByText('CreateStickerSetScreen')).toBeTruthy();
   });
 
   it.each([
-    ['a stored session opens the page at once', true, ['/market/seller']],
-    ['without one the sign-in page shows, with no splash before it', false, ['/market/seller', '/auth/phone']],
+    ['a stored session opens the page at once', true, ['/stickers/create']],
+    ['without one the sign-in page shows, with no splash before it', false, ['/stickers/create', '/auth/phone']],
   ])('a reload on a deep link, restored at start: %s', async (_name, stored, pages) => {
     // A store that answers later than the router starts, as the browser's does.
     const kv = new (class extends MemorySecureKv {
@@ -199,7 +199,7 @@ describe('the sign-in redirect in the router', () => {
     })();
     SecureStore.setPlatform(kv);
     if (stored) await new SecureStore().saveTokens('a', 1, 'r');
-    const { path, visited } = open('/market/seller', {
+    const { path, visited } = open('/stickers/create', {
       kv,
       restore: (store) => {
         // The profile never answers here: the cached state is what the page opens on.
@@ -212,8 +212,8 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {
-    const { store, path } = open('/numbers', { status: 'loggedIn' });
-    await screen.findByText('NumbersScreen');
+    const { store, path } = open('/stickers', { status: 'loggedIn' });
+    await screen.findByText('StickerStoreScreen');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
     act(() => setStatus(store, 'loggedIn'));

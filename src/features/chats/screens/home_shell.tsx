@@ -12,7 +12,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { TzFloatingTabBar, type TzTabItem } from '../../../settings_tz/widgets/floating_tab_bar';
 import { authProvider } from '../../auth/data/auth_provider';
 import { LiveScreen } from '../../live/screens/live_screen';
-import { MarketScreen } from '../../market/screens/market_screen';
+import { MarketTab } from '../../market/screens/market_tab';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
 import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { homeTabFor, homeTabProvider } from '../providers/home_tab_provider';
@@ -25,7 +25,7 @@ export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профил�
 /** The four screens, made once: switching tabs neither rebuilds nor reloads them. */
 const TAB_SCREENS: readonly ReactNode[] = [
   <ChatsScreen key="chats" />,
-  <MarketScreen key="market" />,
+  <MarketTab key="market" />,
   <LiveScreen key="live" />,
   <MyProfileScreen key="profile" />,
 ];

@@ -20,7 +20,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { LiveScreen } from '../../live/screens/live_screen';
-import { MarketScreen } from '../../market/screens/market_screen';
+import { MarketTab } from '../../market/screens/market_tab';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
 import { ChatsScreen } from './chats_screen';
 import { HomeShell } from './home_shell';
@@ -156,7 +156,7 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
     );
   } else {
     const screens: Record<number, ReactNode> = {
-      [WIDE_TAB_MARKET]: <MarketScreen key="tab-market" />,
+      [WIDE_TAB_MARKET]: <MarketTab key="tab-market" />,
       [WIDE_TAB_LIVE]: <LiveScreen key="tab-live" />,
       [WIDE_TAB_PROFILE]: <MyProfileScreen key="tab-profile" />,
       [WIDE_TAB_TV]: (

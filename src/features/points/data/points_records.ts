@@ -9,28 +9,11 @@
  * true unless the boolean false).
  */
 import { isObject, type JsonObject } from '../../../core/utils/json';
-import { JsonTypeError } from '../../../models/models';
+import { strictInt, textForm, trueFlag } from '../../../models/strict_readers';
 
-function num(o: JsonObject, key: string, fallback: number): number {
-  const v = o[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'number', v);
-  return Math.trunc(v);
-}
-
-function text(o: JsonObject, key: string, fallback: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  try {
-    return JSON.stringify(v);
-  } catch {
-    return fallback;
-  }
-}
-
-const flag = (o: JsonObject, key: string): boolean => o[key] === true;
+const num = strictInt;
+const text = textForm;
+const flag = trueFlag;
 
 /** A level L and a lifetime total E, with the thresholds around them. */
 export class PointsLevel {

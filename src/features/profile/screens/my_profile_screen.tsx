@@ -18,10 +18,12 @@ export const MY_PROFILE_TITLE = 'Профиль';
 export const TEXT_SETTINGS = 'Настройки';
 export const TEXT_MUSIC = 'Музыка';
 export const TEXT_TV = 'ТВ';
+export const TEXT_NUMBERS = 'VIP рақамлар';
 
 const LINKS = [
   { path: '/music', label: TEXT_MUSIC, glyph: 'music' },
   { path: '/tv', label: TEXT_TV, glyph: 'tv' },
+  { path: '/numbers', label: TEXT_NUMBERS, glyph: 'sim-card' },
 ] as const;
 
 export function MyProfileScreen() {
