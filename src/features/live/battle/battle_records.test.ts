@@ -185,6 +185,17 @@ describe('merge and nextRound', () => {
     expect([m.entryFee, m.mode]).toEqual([50, 'gift']);
   });
 
+  it('a bare record keeps the sides and scores; reversed fresh sides bring their series wins along', () => {
+    expect(here.merge(new BattleInfo({ id: 1, status: 'ended' })).a.score).toBe(5);
+    const fresh = BattleInfo.parse({
+      id: 1,
+      a: { stream_id: 20 },
+      b: { stream_id: 10 },
+      series: { wins_a: 2, wins_b: 0 },
+    })!;
+    expect(here.merge(fresh).series).toMatchObject({ winsA: 0, winsB: 2 });
+  });
+
   it('a record of another battle replaces this one', () => {
     const other = new BattleInfo({ id: 2 });
     expect(here.merge(other)).toBe(other);

@@ -638,8 +638,10 @@ export class BattleInfo {
   merge(fresh: BattleInfo): BattleInfo {
     if (fresh.id !== this.id) return fresh;
     const rev = this.reversedIn(fresh);
-    const forA = rev ? fresh.b : fresh.a;
-    const forB = rev ? fresh.a : fresh.b;
+    // A record that names neither side (a bare answer) says nothing of the sides or their scores.
+    const nameless = [fresh.a, fresh.b].every((x) => x.streamId === 0 && x.hostId === 0);
+    const forA = nameless ? this.a : rev ? fresh.b : fresh.a;
+    const forB = nameless ? this.b : rev ? fresh.a : fresh.b;
     return new BattleInfo({
       id: this.id,
       status: fresh.status !== '' ? fresh.status : this.status,
@@ -653,7 +655,12 @@ export class BattleInfo {
       serverSecondsLeft: fresh.serverSecondsLeft ?? this.serverSecondsLeft,
       winnerStream: fresh.winnerStream ?? this.winnerStream,
       winnerHostId: fresh.winnerHostId ?? this.winnerHostId,
-      series: fresh.series ?? this.series,
+      // Wins belong to sides: when the fresh record has them the other way round, so have its wins.
+      series: fresh.series
+        ? rev
+          ? fresh.series.copyWith({ winsA: fresh.series.winsB, winsB: fresh.series.winsA })
+          : fresh.series
+        : this.series,
       payout: fresh.payout ?? this.payout,
       minutes: fresh.minutes !== 0 ? fresh.minutes : this.minutes,
       entryFee: fresh.entryFee !== 0 ? fresh.entryFee : this.entryFee,

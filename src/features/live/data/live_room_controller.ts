@@ -337,8 +337,14 @@ export class LiveRoomController extends LiveRoomCore {
   openBattle(): 'sheet' | null {
     if (this.battleActive) return null;
     if (!this.isHost) return 'sheet';
-    void this.battle?.inviteFlow(null);
+    this.startBattle();
     return null;
+  }
+
+  /** The host's invitation bar and battle button: the invite sheet and the wait for an answer. */
+  startBattle(): void {
+    if (!this.isHost || this.battleActive) return;
+    this.battle?.inviteFlow(this.deps.ui.battle ?? null).catch(() => this.deps.ui.toast(TEXT_ERROR));
   }
 
   async endBattle(): Promise<void> {
