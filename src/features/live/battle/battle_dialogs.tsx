@@ -225,7 +225,7 @@ function IncomingDialog({
       </span>
       {inv.isPaid && (
         <div className={s.stake} data-battle-stake={inv.entryFee}>
-          💰 {BattleS.stake(inv.entryFee)} Zolt
+          💰 {BattleS.stake(inv.entryFee)}
         </div>
       )}
       <div className={s.perks}>

@@ -118,7 +118,14 @@ export function BattlePrimaryButton({
     <button
       type="button"
       className={s.primary}
-      style={{ height, borderRadius: height / 2, background: gradient ?? BattleColors.accent, width }}
+      style={{
+        height,
+        borderRadius: height / 2,
+        background: gradient ?? BattleColors.accent,
+        width,
+        flex: width ? 'none' : undefined,
+        fontSize: height < 40 ? 14 : 16,
+      }}
       disabled={!onTap}
       onClick={() => onTap?.()}
     >

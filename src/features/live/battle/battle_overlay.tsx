@@ -260,7 +260,7 @@ export function BattleOverlay(p: BattleOverlayProps) {
           </span>
           {p.isHost && p.onEnd && p.battle.status === 'active' && (
             <button type="button" className={s.stop} onClick={p.onEnd} aria-label="Завершить баттл">
-              ⏹
+              <span className={s.stopSquare} />
             </button>
           )}
         </span>
