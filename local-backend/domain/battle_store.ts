@@ -255,7 +255,18 @@ export class BattleStore {
     if (policy === 'followers' && this.world.people.contactOf(opp.hostId, userId) === undefined) {
       throw refuse(403, 'BATTLE_POLICY', 'Соперник не принимает приглашения');
     }
-    return this.open(mine.id, userId, opp.id, opp.hostId, minutes, false);
+    const sent = this.open(mine.id, userId, opp.id, opp.hostId, minutes, false);
+    const theirs = this.settingsOf(opp.hostId);
+    if (theirs.auto_accept_friends && this.world.people.contactOf(opp.hostId, userId) !== undefined) {
+      // A contact's invitation is accepted at once; one the invited host cannot pay for waits for an answer.
+      try {
+        this.accept(sent.id, opp.hostId);
+        return this.json(this.battles.get(sent.id)!, userId);
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+      }
+    }
+    return sent;
   }
 
   random(streamId: number, userId: number): BattleWire {

@@ -127,6 +127,24 @@ describe('a battle', () => {
     expect([r.status, r.error?.code]).toEqual([status, code]);
   });
 
+  it('a host who accepts contacts at once starts the battle a contact invites, and only theirs', async () => {
+    const sa = await goLive(A);
+    const sb = await goLive(B);
+    await call('PUT', `/live/${sb}/battle/settings`, B, {
+      mode: 'free',
+      entry_fee: 50,
+      duration: 5,
+      invites: 'all',
+      auto_accept_friends: true,
+    });
+    const stranger = await call('POST', `/live/${sa}/battle/invite`, A, { opponent_stream_id: sb });
+    expect(stranger.data.status).toBe('pending');
+    await call('POST', `/live/battles/${stranger.data.id as number}/cancel`, A);
+    backend.state.people.setContact(B, A, { first_name: 'A', last_name: '' });
+    const friend = await call('POST', `/live/${sa}/battle/invite`, A, { opponent_stream_id: sb });
+    expect(friend.data).toMatchObject({ status: 'active', a: { stream_id: sa }, b: { stream_id: sb } });
+  });
+
   it('a host already invited is busy; the inviter cannot send a second one', async () => {
     const { sa, sb } = await invited();
     const third = await goLive(VIEWER);

@@ -299,3 +299,63 @@ describe('operations', () => {
     expect(c.battle?.status).toBe('active');
   });
 });
+
+describe('invite flow', () => {
+  function ui(sheetAnswers: (number | null)[], sentAnswers: boolean[]) {
+    const calls: string[] = [];
+    return {
+      calls,
+      ui: {
+        mounted: () => true,
+        inviteSheet: async () => (calls.push('sheet'), sheetAnswers.shift() ?? null),
+        inviteSent: async () => (calls.push('sent'), sentAnswers.shift() ?? false),
+        waiting: async (c: BattleController) => void calls.push('waiting:' + c.phase),
+        incoming: async () => null,
+      },
+    };
+  }
+
+  it('"Отправить ещё" opens the sheet again; the last invitation waits', async () => {
+    const { c } = fixture();
+    const { ui: u, calls } = ui([7, 8], [true, false]);
+    await c.inviteFlow(u);
+    expect(calls).toEqual(['sheet', 'sent', 'sheet', 'sent', 'waiting:waiting']);
+    expect([c.battle?.id, c.phase]).toEqual([8, 'waiting']);
+  });
+
+  it('a random invitation goes straight to the wait; a closed sheet leaves the phase as it was', async () => {
+    const { BattleApi } = await import('../data/battle_api');
+    BattleApi.lastSent = new BattleInfo({ id: 9, isRandom: true });
+    const { c } = fixture();
+    const first = ui([9], []);
+    await c.inviteFlow(first.ui);
+    expect(first.calls).toEqual(['sheet', 'waiting:waiting']);
+    const other = fixture();
+    const closed = ui([], []);
+    await other.c.inviteFlow(closed.ui);
+    expect([closed.calls, other.c.phase]).toEqual([['sheet'], 'none']);
+  });
+
+  it('does nothing while a battle runs, and for a viewer', async () => {
+    const host = fixture();
+    host.c.battle = active();
+    const viewer = fixture({ isHost: false });
+    const a = ui([1], []);
+    await host.c.inviteFlow(a.ui);
+    await viewer.c.inviteFlow(a.ui);
+    expect(a.calls).toEqual([]);
+  });
+
+  it('an invitation withdrawn while its dialog is open sends no answer', async () => {
+    const { c, api } = fixture();
+    c.incoming = new BattleInfo({ id: 5 });
+    const answered = await c.handleIncoming({
+      ...ui([], []).ui,
+      incoming: async () => {
+        c.incoming = null;
+        return true;
+      },
+    });
+    expect([answered, api.accept.mock.calls.length, api.decline.mock.calls.length]).toEqual([false, 0, 0]);
+  });
+});

@@ -15,6 +15,7 @@ import { BattleAvatar, BattlePrimaryButton, BattleSheetHeader } from './battle_k
 import { INVITE_TABS, InviteSheetController, candidateSubtitle } from './battle_invite_controller';
 import { battleFmtShort } from './battle_texts';
 import s from './battle_sheets.module.css';
+import { LiveGlyph } from '../widgets/live_glyph';
 
 const SCRIM = 0x8a000000;
 
@@ -24,7 +25,7 @@ function InviteSheet({ ctrl0 }: { ctrl0: () => InviteSheetController }) {
     <div className={s.sheet} style={{ height: '92vh' }} data-battle-sheet="invite">
       <BattleSheetHeader title="Пригласить в баттл" onClose={() => c.dismiss()} />
       <div className={s.search}>
-        <span aria-hidden="true">🔍</span>
+        <LiveGlyph name="search" size={20} color={0xff8a97a3} />
         <input
           className={s.searchInput}
           placeholder="Поиск по имени или @username"
@@ -34,7 +35,7 @@ function InviteSheet({ ctrl0 }: { ctrl0: () => InviteSheetController }) {
         />
         {st.query !== '' && (
           <button type="button" className={s.clear} onClick={() => c.onQuery('')} aria-label="Очистить">
-            ✕
+            <LiveGlyph name="close_rounded" size={20} color={0xff8a97a3} />
           </button>
         )}
       </div>
@@ -60,7 +61,7 @@ function InviteSheet({ ctrl0 }: { ctrl0: () => InviteSheetController }) {
           </div>
         ) : st.items.length === 0 ? (
           <div className={s.center}>
-            <span className={s.emptyIcon}>📷</span>
+            <LiveGlyph name="videocam_off_outlined" size={36} color={0xff8a97a3} />
             Сейчас никто не в эфире
           </div>
         ) : (
@@ -72,8 +73,8 @@ function InviteSheet({ ctrl0 }: { ctrl0: () => InviteSheetController }) {
                 <span className={s.rowText}>
                   <span className={s.rowTitle}>
                     <span className={s.ellipsis}>{cand.name}</span>
-                    {cand.verified && <span className={s.verified}>✔</span>}
-                    {cand.isContact && <span className={s.contact}>👤</span>}
+                    {cand.verified && <LiveGlyph name="verified" size={14} color={0xff2e9bf6} />}
+                    {cand.isContact && <LiveGlyph name="person_outline" size={14} color={0xff8a97a3} />}
                   </span>
                   {sub !== '' && <span className={s.rowSub}>{sub}</span>}
                 </span>
@@ -99,7 +100,9 @@ function InviteSheet({ ctrl0 }: { ctrl0: () => InviteSheetController }) {
           <span className={s.chevron}>›</span>
         </button>
         <button type="button" className={s.action} onClick={() => c.setTab(1)}>
-          <span className={s.actionIcon}>👥</span>
+          <span className={s.actionIcon}>
+            <LiveGlyph name="people_alt_outlined" size={20} color={0xff3390ec} />
+          </span>
           <span className={s.actionText}>
             <b>Пригласить из контактов</b>
             <span>Найти друзей в приложении</span>

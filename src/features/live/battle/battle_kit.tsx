@@ -6,6 +6,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BattleColors } from './battle_texts';
 import s from './battle_kit.module.css';
+import { LiveGlyph } from '../widgets/live_glyph';
 
 /** The first user-perceived character of the trimmed name, upper-cased; "?" for none. */
 export function battleInitial(name: string): string {
@@ -151,7 +152,7 @@ export function BattleSheetHeader({ title, onClose }: { title: string; onClose: 
       <div className={s.headBand}>
         <span className={s.headTitle}>{title}</span>
         <button type="button" className={s.close} onClick={onClose} aria-label="Закрыть">
-          ✕
+          <LiveGlyph name="close_rounded" size={24} color={0xff8a97a3} />
         </button>
       </div>
     </div>

@@ -12,6 +12,7 @@ import { BattleAvatar } from './battle_kit';
 import { BattleVideoPaneController, type PaneDeps } from './battle_video_pane_controller';
 import { BattleColors } from './battle_texts';
 import s from './battle_video_pane.module.css';
+import { LiveGlyph } from '../widgets/live_glyph';
 
 export interface BattleVideoPaneProps {
   readonly deps: PaneDeps;
@@ -42,7 +43,11 @@ export function BattleVideoPane({ deps, streamId, hostId, avatar, name }: Battle
         ringWidth={2}
         ringGap="#14101e"
       />
-      {broken ? <span className={s.noVideo}>🚫</span> : <span className={s.spinner} />}
+      {broken ? (
+        <LiveGlyph name="videocam_off_outlined" size={22} color={0xb3ffffff} />
+      ) : (
+        <span className={s.spinner} />
+      )}
     </div>
   );
 }

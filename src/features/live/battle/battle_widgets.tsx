@@ -21,6 +21,7 @@ import {
 } from './battle_kit';
 import { BattleColors, BattleS, battleFmtScore } from './battle_texts';
 import s from './battle_widgets.module.css';
+import { LiveGlyph } from '../widgets/live_glyph';
 
 export interface BattleGiftRowProps {
   readonly catalogue: readonly LiveGiftDef[];
@@ -59,7 +60,9 @@ export function BattlePanelBar({ onStart, onRandom }: { onStart: () => void; onR
   return (
     <div className={s.bar} data-battle-bar="">
       <button type="button" className={`${s.half} ${s.blue}`} onClick={onStart}>
-        <span className={s.badge}>🤼</span>
+        <span className={s.badge}>
+          <LiveGlyph name="sports_kabaddi" size={22} />
+        </span>
         <span className={s.halfText}>
           <span className={s.halfTitle}>Начать баттл</span>
           <span className={s.halfSub}>Пригласить гостя</span>
@@ -70,7 +73,9 @@ export function BattlePanelBar({ onStart, onRandom }: { onStart: () => void; onR
           <span className={s.halfTitle}>Случайный баттл</span>
           <span className={s.halfSub}>Найти соперника</span>
         </span>
-        <span className={s.badge}>👥</span>
+        <span className={s.badge}>
+          <LiveGlyph name="people_alt_outlined" size={22} />
+        </span>
       </button>
       <span className={s.vs}>
         <BattleVsBadge size={40} />
