@@ -1,36 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, openSocket, type Frame, type TestSocket } from '../test_support';
+import { userClients, type TestSocket } from '../test_support';
 import { START_COINS } from '../domain/wallet_store';
 import { ROUND_BREAK_MS } from '../domain/battle_store';
 
 let backend: LocalBackend;
 const tokens = new Map<number, string>();
-const opened: TestSocket[] = [];
+const clients = userClients(() => backend, tokens);
+const { call, socket } = clients;
+/** The battle frames that reached the socket so far. */
+const drained = async (s: TestSocket) => (await clients.drained(s)).filter((f) => f.type.startsWith('live.battle'));
 const A = 1;
 const B = 2;
 const VIEWER = 3;
 
 type Json = Record<string, unknown>;
-
-async function call(method: string, path: string, user: number, body?: unknown) {
-  const r = await http(backend.apiUrl + path, { method, token: tokens.get(user), body });
-  const json = r.json as { data?: Json; error?: { code: string; message: string } };
-  return { status: r.status, data: json?.data ?? {}, error: json?.error };
-}
-
-async function socket(user: number): Promise<TestSocket> {
-  const s = await openSocket(`${backend.wsUrl}?device_id=d${user}&v=1`, { token: tokens.get(user) });
-  await s.next('hello');
-  opened.push(s);
-  return s;
-}
-
-async function drained(s: TestSocket): Promise<Frame[]> {
-  s.send({ type: 'ping', payload: {} });
-  await s.next('pong');
-  return s.frames.filter((f) => f.type.startsWith('live.battle'));
-}
 
 async function goLive(user: number): Promise<number> {
   return (await call('POST', '/live', user, { title: 'Эфир' })).data.id as number;
@@ -75,7 +59,7 @@ beforeEach(async () => {
   for (const id of [A, B, VIEWER]) tokens.set(id, backend.control.issueSession(id).access_token);
 });
 afterEach(() => {
-  for (const s of opened.splice(0)) s.close();
+  clients.closeAll();
 });
 
 describe('a battle', () => {
