@@ -8,12 +8,9 @@
  * payout, and A asks for a rematch, which B declines. Each fee moves once.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import type { Page } from 'playwright-core';
 import { START_COINS } from '../local-backend/domain/wallet_store';
-import { launchChromium } from './support/browser';
-import { serveBuiltApp } from './support/app_server';
-import { pointAppAt } from './support/app_endpoint';
+import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
 
 const PHONE = { width: 390, height: 844 };
@@ -22,37 +19,26 @@ const SHOTS = 'test-results';
 const FEE = 10;
 
 describe('live battles in the browser', () => {
-  let browser: Browser;
-  let app: { url: string; close: () => Promise<void> };
-  let backend: LocalBackend;
-  const codes = new Map<string, string>();
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
+  let journey: Journey;
+  /** Each page's uncaught errors. */
+  const errors: string[][] = [];
   const who = new WeakMap<Page, string>();
 
   beforeAll(async () => {
-    [browser, app, backend] = await Promise.all([
-      launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] }),
-      serveBuiltApp(),
-      startLocalBackend({ quiet: true, dev: true }),
-    ]);
-    backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+    journey = await startJourney(
+      {},
+      {
+        args: ['--autoplay-policy=no-user-gesture-required'],
+        permissions: ['camera', 'microphone', 'clipboard-write'],
+      },
+    );
   });
-  afterAll(async () => {
-    for (const ctx of contexts) await ctx.close().catch(() => {});
-    await browser?.close();
-    await app?.close();
-    await backend?.stop();
-  });
+  afterAll(() => journey?.close());
 
   async function device(national: string, viewport: { width: number; height: number }, name: string): Promise<Page> {
-    const context = await browser.newContext({ viewport, permissions: ['camera', 'microphone', 'clipboard-write'] });
-    contexts.push(context);
-    await pointAppAt(context, backend);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => errors.push(`${name}: ${String(e)}`));
-    await page.goto(app.url + '/');
-    await signInByPhone(page, codes, national);
+    const { page, errors: own } = await journey.openApp(viewport);
+    errors.push(own);
+    await signInByPhone(page, journey.codes, national);
     who.set(page, name);
     return page;
   }
@@ -70,14 +56,14 @@ describe('live battles in the browser', () => {
   }
 
   function userId(first: string): number {
-    return [...backend.state.people.users.values()].find((u) => u.first_name === first)!.id;
+    return [...journey.backend.state.people.users.values()].find((u) => u.first_name === first)!.id;
   }
 
-  const balance = (first: string) => backend.state.wallet.balance(userId(first));
+  const balance = (first: string) => journey.backend.state.wallet.balance(userId(first));
 
   /** Opens the room of a stream; a host's own stream opens as its host room. */
   async function openRoom(page: Page, streamId: number, host: boolean): Promise<void> {
-    await page.goto(`${app.url}/live/${streamId}`);
+    await page.goto(`${journey.app.url}/live/${streamId}`);
     await page.locator(`[data-live-room="${streamId}"][data-live-host="${host ? 1 : 0}"]`).waitFor({ timeout: 20_000 });
   }
 
@@ -87,14 +73,15 @@ describe('live battles in the browser', () => {
       ['+998901250002', 'Bahrom', 'Host'],
       ['+998901250003', 'Vali', 'Viewer'],
     ] as const;
-    for (const [phone, first, last] of users) backend.control.createUser({ phone, first_name: first, last_name: last });
+    for (const [phone, first, last] of users)
+      journey.backend.control.createUser({ phone, first_name: first, last_name: last });
     const [a, b, v] = await Promise.all([
       device('901250001', PHONE, 'host_a'),
       device('901250002', DESKTOP, 'host_b'),
       device('901250003', PHONE, 'viewer'),
     ]);
-    const streamA = backend.state.live.start(userId('Anvar'), 'Баттл A').id;
-    const streamB = backend.state.live.start(userId('Bahrom'), 'Баттл B').id;
+    const streamA = journey.backend.state.live.start(userId('Anvar'), 'Баттл A').id;
+    const streamB = journey.backend.state.live.start(userId('Bahrom'), 'Баттл B').id;
     await Promise.all([openRoom(a, streamA, true), openRoom(b, streamB, true)]);
     await openRoom(v, streamA, false);
     await v.locator('[data-live-video="main"]').waitFor({ timeout: 20_000 });
@@ -127,6 +114,7 @@ describe('live battles in the browser', () => {
     await sent.waitFor();
     await sent.getByRole('button', { name: 'Отмена' }).click();
     await a.getByRole('dialog', { name: 'Ожидание ответа' }).waitFor();
+    await a.waitForTimeout(300);
     await shot(a, 'waiting');
 
     // B reads the stake before accepting.
@@ -155,7 +143,7 @@ describe('live battles in the browser', () => {
     await shot(b, 'overlay');
 
     // The backend's clock ends the battle: A won the pot less a tenth, B lost the fee.
-    backend.control.passTime(61_000);
+    journey.backend.control.passTime(61_000);
     await a.locator('[data-battle-result="Победа!"]').waitFor({ timeout: 15_000 });
     await b.locator('[data-battle-result="Поражение"]').waitFor({ timeout: 15_000 });
     await expect
@@ -177,8 +165,8 @@ describe('live battles in the browser', () => {
     expect(balance('Bahrom')).toBe(START_COINS - FEE + 1);
     expect(balance('Vali')).toBe(START_COINS - 3);
     // One fee per host for the battle, one for A's withdrawn rematch, which came back.
-    const fees = backend.state.wallet.movements().filter((m) => m.kind === 'battle_fee');
+    const fees = journey.backend.state.wallet.movements().filter((m) => m.kind === 'battle_fee');
     expect(fees.map((m) => m.from).sort()).toEqual([userId('Anvar'), userId('Anvar'), userId('Bahrom')].sort());
-    expect(errors).toEqual([]);
+    expect(errors.flat()).toEqual([]);
   });
 });
