@@ -578,13 +578,20 @@ export class MessagesStore {
    * update logs, live frames, bots' answers): for scheduled messages, bots,
    * seeding and tests.
    */
-  sendText(senderId: number, peer: string, text: string, replyMarkup: Json | null = null): ServerMessageJson {
+  sendText(
+    senderId: number,
+    peer: string,
+    text: string,
+    replyMarkup: Json | null = null,
+    /** A reply to an earlier message of the chat. */
+    more: { replyToSeq?: number } = {},
+  ): ServerMessageJson {
     const access = chatAccess(this.world, senderId, peer);
     requireChatWrite(this.world, access, senderId, 'send_messages');
     const { conv, message } = this.post(
       access,
       senderId,
-      { type: 'text', text, randomId: randomInt(1, 2 ** 47), replyMarkup },
+      { type: 'text', text, randomId: randomInt(1, 2 ** 47), replyMarkup, replyToSeq: more.replyToSeq ?? null },
       { notify: true },
     );
     return this.viewOf(conv, message, senderId);

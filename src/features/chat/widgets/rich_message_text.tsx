@@ -9,11 +9,10 @@
  * naming the host it really opens.
  */
 import { createContext, useContext, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import type { ApiClient } from '../../../core/network/api_client';
+import type { UsersApi } from '../../chats/data/users_api';
 import { safeLaunchUrl } from '../../../core/utils/safe_launch_url';
-import { isObject } from '../../../core/utils/json';
 import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
-import { tamselOnHashtagTap } from '../../../tamsel/core/tamsel_state';
+import { tamselOnHashtagTap } from '../../../tamsel/core/chat_hooks';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { NvSnackFrame } from '../../../tamsel/widgets/nv_snack_frame';
 import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';
@@ -26,14 +25,14 @@ export const OPEN_LINK_TITLE = 'Открыть ссылку?';
 export const OPEN_LINK_CONFIRM = 'Открыть';
 export const openLinkBody = (host: string): string => 'Ссылка ведёт на ' + host;
 
-/** What the text reaches outside itself: the REST client for mentions and the way to a chat page. */
+/** What the text reaches outside itself: the user lookup for mentions and the way to a chat page. */
 export interface RichTextHost {
-  readonly api: Pick<ApiClient, 'get'> | null;
+  readonly users: Pick<UsersApi, 'byUsername'> | null;
   /** Pushes a chat page with its title as the extra. */
   readonly openChat: ((path: string, title: string) => void) | null;
 }
 
-const NO_HOST: RichTextHost = { api: null, openChat: null };
+const NO_HOST: RichTextHost = { users: null, openChat: null };
 export const RichTextHostContext = createContext<RichTextHost>(NO_HOST);
 
 export interface RichMessageTextProps {
@@ -49,21 +48,14 @@ export interface RichMessageTextProps {
 
 /** The mentioned user's chat: "/chat/u_" + id with a title; null when the lookup finds nobody. */
 export async function lookupMention(
-  api: Pick<ApiClient, 'get'>,
+  users: Pick<UsersApi, 'byUsername'>,
   token: string,
 ): Promise<{ path: string; title: string } | null> {
   const name = token.startsWith('@') ? token.slice(1) : token;
   if (name === '') return null;
-  let answer: unknown;
-  try {
-    answer = await api.get('/users/by-username/' + encodeURIComponent(name));
-  } catch {
-    return null;
-  }
-  const user = isObject(answer) ? answer.user : undefined;
-  if (!isObject(user) || typeof user.id !== 'number' || !Number.isFinite(user.id)) return null;
-  const id = Math.trunc(user.id);
-  if (id < 1 || !Number.isSafeInteger(id)) return null;
+  const user = await users.byUsername(name).catch(() => null);
+  if (!user) return null;
+  const id = user.id as number;
   const parts = [user.first_name, user.last_name].filter((p): p is string => typeof p === 'string' && p !== '');
   const title = parts.length > 0 ? parts.join(' ') : '@' + name;
   return { path: '/chat/u_' + id, title };
@@ -72,7 +64,7 @@ export async function lookupMention(
 function showCopied(): void {
   nvOverlay.showSnack(COPIED_MS, () => (
     <NvSnackFrame background={0xff2a2e33}>
-      <div style={{ flex: '1 1 auto', textAlign: 'center', color: '#fff', fontSize: 14 }}>{COPIED_TEXT}</div>
+      <div className={styles.copied}>{COPIED_TEXT}</div>
     </NvSnackFrame>
   ));
 }
@@ -118,9 +110,9 @@ export function RichMessageText({
         onCommand?.(action.command);
         return;
       case 'mention': {
-        const { api, openChat } = host;
-        if (!api || !openChat) return;
-        void lookupMention(api, action.name).then((to) => {
+        const { users, openChat } = host;
+        if (!users || !openChat) return;
+        void lookupMention(users, action.name).then((to) => {
           if (to) openChat(to.path, to.title);
         });
         return;
