@@ -20,9 +20,11 @@ export interface BattleVideoPaneProps {
   readonly hostId: number;
   readonly avatar: string;
   readonly name: string;
+  /** Plays the opponent's sound; a host may turn it off in the battle settings. */
+  readonly withSound?: boolean;
 }
 
-export function BattleVideoPane({ deps, streamId, hostId, avatar, name }: BattleVideoPaneProps) {
+export function BattleVideoPane({ deps, streamId, hostId, avatar, name, withSound = true }: BattleVideoPaneProps) {
   const pane = useOwned(() => new BattleVideoPaneController(deps), [deps]);
   useSyncExternalStore(pane.subscribe, pane.getVersion);
   useEffect(() => pane.show(streamId, hostId), [pane, streamId, hostId]);
@@ -30,7 +32,9 @@ export function BattleVideoPane({ deps, streamId, hostId, avatar, name }: Battle
   if (track) return <SfuTrackVideo track={track} className={s.video} label="battle-opponent" />;
   const viewer = pane.viewer as LiveController | null;
   if (viewer?.ready) {
-    return <LiveRendererVideo renderer={viewer.renderer} className={s.video} label="battle-opponent" withSound />;
+    return (
+      <LiveRendererVideo renderer={viewer.renderer} className={s.video} label="battle-opponent" withSound={withSound} />
+    );
   }
   const broken = pane.failed || (viewer?.error ?? null) !== null;
   return (

@@ -16,6 +16,7 @@ import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
 import type { SyncEventMap } from '../../../core/ws/sync_engine';
 import { BattleController, type BattleUi } from '../battle/battle_controller';
+import type { BattleSettings } from '../battle/battle_records';
 import type { LiveMap, LiveRepository } from './live_api';
 import { CohostMeshController } from './cohost_mesh_controller';
 import { LiveController, type LiveEventSource, type LiveSource } from './live_controller';
@@ -78,6 +79,8 @@ export interface LiveRoomDeps {
   readonly now?: () => number;
   /** A fresh idempotency key for one user action. */
   readonly newKey?: () => string;
+  /** The host's stored battle settings (the defaults when there are none). */
+  readonly battleSettings?: (streamId: number) => Promise<BattleSettings>;
 }
 
 export interface LiveRoomState {
@@ -102,6 +105,8 @@ export interface LiveRoomState {
   readonly joinedName: string | null;
   readonly battlePhase: string;
   readonly opponent: LiveStream | null;
+  /** The host's battle settings once read; null for a viewer or before they arrive. */
+  readonly battleSettings: BattleSettings | null;
   readonly input: string;
   /** Where the view puts the caret after the controller edited the text (-1: leave it). */
   readonly caret: number;
@@ -133,6 +138,7 @@ const INITIAL: LiveRoomState = {
   joinedName: null,
   battlePhase: 'none',
   opponent: null,
+  battleSettings: null,
   input: '',
   caret: -1,
   focus: { seq: 0, on: false },

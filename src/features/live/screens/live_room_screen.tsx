@@ -26,7 +26,7 @@ import { showBattleSettingsSheet } from '../battle/battle_settings_sheet';
 import { BattleVideoPane } from '../battle/battle_video_pane';
 import type { PaneDeps } from '../battle/battle_video_pane_controller';
 import { BattleGiftRow, BattlePanelBar, BattleResultOverlay } from '../battle/battle_widgets';
-import { BattleRef } from '../data/battle_api';
+import { BattleRef, battleApiProvider } from '../data/battle_api';
 import { LiveKitBroadcastController } from '../data/live_kit_broadcast_controller';
 import type { LiveSource } from '../data/live_controller';
 import type { LiveComment } from '../data/live_records';
@@ -219,6 +219,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           ...services.deps,
           ui,
           makeBattle: (host, me, id) => new BattleController(host, me, battleDepsOf(battleRef), id),
+          battleSettings: (id) => battleRef.read(battleApiProvider).settings(id),
         },
         streamId,
         isHost,
@@ -287,7 +288,10 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
   };
   const openMore = () =>
     void openMoreMenu(c, {
-      battleSettings: () => void showBattleSettingsSheet(battleRef, streamId),
+      battleSettings: () =>
+        void showBattleSettingsSheet(battleRef, streamId).then((saved) => {
+          if (saved) c.battleSettingsSaved(saved);
+        }),
       viewers: () => void openViewersSheet(c),
       topGifters: () => void openTopGiftersSheet(c),
     });
@@ -571,6 +575,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
               hostId={opp?.hostId || st.opponent?.hostId || 0}
               avatar={opp?.avatar || st.opponent?.hostAvatarThumb || ''}
               name={opp?.name || st.opponent?.hostName || ''}
+              withSound={c.opponentSound}
             />
           }
           onGift={(side, id, count) => void c.onBattleGift(side, id, count)}
@@ -657,7 +662,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           battle={c.battle.battle}
           myUserId={c.me}
           streamId={streamId}
-          onRematch={isHost ? () => void c.battle?.rematch() : null}
+          onRematch={c.rematchOffered ? () => void c.battle?.rematch() : null}
           onClose={() => c.battle?.dismissResult()}
         />
       )}
