@@ -427,6 +427,19 @@ export class BattleStore {
     }));
   }
 
+  /** A like in a free battle: one point for the side, shown as a heart. */
+  scoreLike(b: BattleRecord, key: 'a' | 'b'): void {
+    if (b.status !== 'active' || b.mode !== 'free') return;
+    const s = b[key];
+    s.score += 1;
+    this.battles.touch(b.id);
+    this.toBoth(b, 'live.battle.score', (to) => ({
+      ...this.eventJson(b, to),
+      delta_stream: s.streamId,
+      gift: { gift_id: 0, name: 'Лайк', emoji: '❤️', count: 1 },
+    }));
+  }
+
   /** The host's end: the battle (a whole series) ends now, by the score so far. */
   end(id: number, userId: number): BattleWire {
     const b = this.battles.get(id);

@@ -436,6 +436,9 @@ export class LiveStore {
     s.likeCount++;
     this.keep(s);
     this.toRoom(s, 'live.like', { stream_id: s.id, like_count: s.likeCount }, userId);
+    // In a free battle a like is a point for the stream's side.
+    const battle = this.state.battles.activeOf(s.id);
+    if (battle && battle.mode === 'free') this.state.battles.scoreLike(battle, battle.a.streamId === s.id ? 'a' : 'b');
     return { like_count: s.likeCount };
   }
 

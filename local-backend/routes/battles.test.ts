@@ -99,6 +99,21 @@ describe('a battle', () => {
     expect((await drained(v)).at(-1)).toMatchObject({ type: 'live.battle.end', payload: { winner_stream: streamB } });
   });
 
+  it('in a free battle a like scores a point for the stream’s side; in a gift battle it does not', async () => {
+    for (const mode of ['free', 'gift']) {
+      await backend.control.reset();
+      for (const id of [A, B, VIEWER]) tokens.set(id, backend.control.issueSession(id).access_token);
+      const sa = await goLive(A);
+      await call('PUT', `/live/${sa}/battle/settings`, A, { mode, entry_fee: 50, duration: 5, invites: 'all' });
+      const { sb, bid } = await invited(sa);
+      await call('POST', `/live/battles/${bid}/accept`, B);
+      await call('POST', `/live/${sb}/join`, VIEWER);
+      await call('POST', `/live/${sb}/like`, VIEWER);
+      const b = (await call('GET', `/live/battles/${bid}`, A)).data as { b: { score: number } };
+      expect([mode, b.b.score]).toEqual([mode, mode === 'free' ? 1 : 0]);
+    }
+  });
+
   it.each([
     ['nobody may invite', { invites: 'nobody' }, 403, 'INVITES_OFF'],
     ['only contacts may invite', { invites: 'followers' }, 403, 'BATTLE_POLICY'],
