@@ -6,16 +6,17 @@
  * commands to the host, copy code and reveal spoilers.
  *
  * A link whose text says something else than where it leads asks first,
- * naming the host it really opens.
+ * naming the host it really opens; one that can never be opened (a script
+ * or any other scheme the app refuses) says so instead.
  */
 import { createContext, useContext, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { UsersApi } from '../../chats/data/users_api';
-import { safeLaunchUrl } from '../../../core/utils/safe_launch_url';
+import { safeLaunchUrl, vetLaunchUrl } from '../../../core/utils/safe_launch_url';
 import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
 import { tamselOnHashtagTap } from '../../../tamsel/core/chat_hooks';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { NvSnackFrame } from '../../../tamsel/widgets/nv_snack_frame';
-import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';
+import { showNvConfirm, showNvNotice } from '../../../tamsel/widgets/nv_confirm';
 import { hiddenLinkHost, richRuns, type RichRun, type RunAction } from './rich_text_spans';
 import styles from './rich_message_text.module.css';
 
@@ -24,6 +25,8 @@ export const COPIED_MS = 1000;
 export const OPEN_LINK_TITLE = 'Открыть ссылку?';
 export const OPEN_LINK_CONFIRM = 'Открыть';
 export const openLinkBody = (host: string): string => 'Ссылка ведёт на ' + host;
+export const LINK_REFUSED_TITLE = 'Ссылка не поддерживается';
+export const LINK_REFUSED_BODY = 'Эту ссылку нельзя открыть.';
 
 /** What the text reaches outside itself: the user lookup for mentions and the way to a chat page. */
 export interface RichTextHost {
@@ -70,6 +73,10 @@ function showCopied(): void {
 }
 
 async function openTextLink(text: string, url: string): Promise<void> {
+  if (vetLaunchUrl(url) === null) {
+    await showNvNotice(LINK_REFUSED_TITLE, LINK_REFUSED_BODY);
+    return;
+  }
   const host = hiddenLinkHost(text, url);
   if (host !== null) {
     const ok = await showNvConfirm(openLinkBody(host), OPEN_LINK_CONFIRM, OPEN_LINK_TITLE, { boldText: host });
@@ -160,7 +167,11 @@ export function RichMessageText({
                 key={i}
                 className={styles.link}
                 style={linkStyle}
-                href={action.kind === 'open' || action.kind === 'textLink' ? action.url : undefined}
+                href={
+                  (action.kind === 'open' || action.kind === 'textLink') && vetLaunchUrl(action.url) !== null
+                    ? action.url
+                    : undefined
+                }
                 data-link-kind={action.kind}
                 onClick={(e) => {
                   e.preventDefault();
