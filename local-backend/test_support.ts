@@ -149,3 +149,48 @@ export const replyCode = (r: HttpReply): [number, string | undefined] => [
   r.status,
   (r.json as { error?: { code: string } }).error?.code,
 ];
+
+type Json = Record<string, unknown>;
+
+/** A signed-in user's view of a running backend: envelope calls and sockets by user id. */
+export interface UserClients {
+  call(
+    method: string,
+    path: string,
+    user: number,
+    body?: unknown,
+  ): Promise<{ status: number; data: Json; error?: { code: string; message: string } }>;
+  /** A socket past its hello; closed by `closeAll`. */
+  socket(user: number): Promise<TestSocket>;
+  /** Every frame that reached the socket up to a ping's answer. */
+  drained(s: TestSocket): Promise<Frame[]>;
+  closeAll(): void;
+}
+
+export function userClients(
+  backend: () => { apiUrl: string; wsUrl: string },
+  tokens: ReadonlyMap<number, string>,
+): UserClients {
+  const opened: TestSocket[] = [];
+  return {
+    async call(method, path, user, body) {
+      const r = await http(backend().apiUrl + path, { method, token: tokens.get(user), body });
+      const json = r.json as { data?: Json; error?: { code: string; message: string } };
+      return { status: r.status, data: json?.data ?? {}, error: json?.error };
+    },
+    async socket(user) {
+      const s = await openSocket(`${backend().wsUrl}?device_id=d${user}&v=1`, { token: tokens.get(user) });
+      await s.next('hello');
+      opened.push(s);
+      return s;
+    },
+    async drained(s) {
+      s.send({ type: 'ping', payload: {} });
+      await s.next('pong');
+      return s.frames.filter((f) => f.type !== 'pong' && f.type !== 'hello');
+    },
+    closeAll() {
+      for (const s of opened.splice(0)) s.close();
+    },
+  };
+}

@@ -24,9 +24,16 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(seed: SeedSpec): Promise<Journey> {
+export interface JourneyOptions {
+  /** Extra Chromium switches (e.g. autoplay for pages that play video). */
+  readonly args?: readonly string[];
+  /** Granted to every context (camera, microphone, clipboard). */
+  readonly permissions?: readonly string[];
+}
+
+export async function startJourney(seed: SeedSpec, opts: JourneyOptions = {}): Promise<Journey> {
   const [browser, app, backend] = await Promise.all([
-    launchChromium(),
+    launchChromium(opts.args ? { args: [...opts.args] } : undefined),
     serveBuiltApp(),
     startLocalBackend({ quiet: true, dev: true, seed }),
   ]);
@@ -38,7 +45,7 @@ export async function startJourney(seed: SeedSpec): Promise<Journey> {
     backend,
     codes,
     async openApp(viewport) {
-      const context = await browser.newContext({ viewport });
+      const context = await browser.newContext({ viewport, permissions: [...(opts.permissions ?? [])] });
       await pointAppAt(context, backend);
       const page = await context.newPage();
       const errors: string[] = [];

@@ -229,10 +229,7 @@ export class LiveStore {
     return a ? { thumb_url: a.thumb_url ?? a.url ?? null, url: a.url ?? a.thumb_url ?? null } : null;
   }
 
-  private userJson(
-    userId: number,
-    viewerId: number,
-  ): { name: string; username: string | null; avatar: LiveAvatarWire | null } {
+  userJson(userId: number, viewerId: number): { name: string; username: string | null; avatar: LiveAvatarWire | null } {
     const u = this.state.people.user(userId);
     return { name: displayName(u), username: u?.username ?? null, avatar: this.avatarJson(u, viewerId) };
   }
@@ -269,7 +266,7 @@ export class LiveStore {
       followers: this.followersOf(s.hostId),
       following: this.state.people.contactOf(viewerId, s.hostId) !== undefined,
       host_rank: this.weeklyRank(s.hostId),
-      battle: null,
+      battle: this.state.battles.summaryFor(s.id, viewerId),
       cohosts,
     };
   }
@@ -359,6 +356,7 @@ export class LiveStore {
     s.endedAt = this.state.now();
     s.endReason = reason;
     this.keep(s);
+    this.state.battles.streamEnded(s.id);
     this.toRoom(s, 'live.ended', { stream_id: s.id, reason }, 0);
     s.present.clear();
     for (const [uid, st] of s.cohosts) if (st === 'pending') s.cohosts.delete(uid);
@@ -409,8 +407,14 @@ export class LiveStore {
     this.toRoom(s, 'live.viewer_left', { stream_id: s.id, user_id: userId, viewers: s.present.size }, 0);
   }
 
+  /** Everyone in the stream's room now: its host first, then its viewers. */
+  audience(id: number): number[] {
+    const s = this.streams.get(id);
+    return s ? this.roomMembers(s) : [];
+  }
+
   /** A running stream the user may act in: not removed from it. */
-  private running(id: number, userId: number): StreamRecord {
+  running(id: number, userId: number): StreamRecord {
     const s = this.visible(id, userId);
     if (s.kicked.has(userId)) throw refuse(403, 'KICKED', 'Вы удалены из эфира');
     if (s.status !== 'live') throw refuse(409, 'STREAM_ENDED', 'Эфир завершён');
@@ -422,6 +426,9 @@ export class LiveStore {
     s.likeCount++;
     this.keep(s);
     this.toRoom(s, 'live.like', { stream_id: s.id, like_count: s.likeCount }, userId);
+    // In a free battle a like is a point for the stream's side.
+    const battle = this.state.battles.activeOf(s.id);
+    if (battle && battle.mode === 'free') this.state.battles.scoreLike(battle, battle.a.streamId === s.id ? 'a' : 'b');
     return { like_count: s.likeCount };
   }
 
@@ -529,7 +536,11 @@ export class LiveStore {
     const once = senderId + '|' + key;
     const done = this.giftKeys.get(once);
     if (done) return done;
-    const s = this.running(id, senderId);
+    const room = this.running(id, senderId);
+    // In a battle the gift goes to the side's host and scores for that side.
+    const battle = this.state.battles.activeOf(room.id);
+    const sideKey = battle ? (side === 'a' || side === 'b' ? side : battle.a.streamId === room.id ? 'a' : 'b') : null;
+    const s = battle && sideKey ? this.running(battle[sideKey].streamId, senderId) : room;
     if (s.hostId === senderId) throw refuse(400, 'BAD_REQUEST', 'Нельзя дарить подарки себе');
     const def = LIVE_GIFTS.find((g) => g.id === giftId);
     if (!def) throw refuse(404, 'NOT_FOUND', 'Подарок не найден');
@@ -566,6 +577,7 @@ export class LiveStore {
       ...(side ? { side } : {}),
     };
     this.toRoom(s, 'live.gift', { ...event }, 0);
+    if (battle && sideKey) this.state.battles.score(battle, sideKey, senderId, giftId, count);
     const answer = { gift_total: s.giftTotal };
     this.giftKeys.set(once, answer);
     return answer;

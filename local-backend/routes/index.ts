@@ -45,6 +45,7 @@ import { registerTvRoutes } from './tv';
 import { registerRadioRoutes } from './radio';
 import { registerPointsRoutes } from './points';
 import { registerLiveRoutes } from './live';
+import { registerBattleRoutes } from './battles';
 import { registerMusicRoutes } from './music';
 import { registerMarketRoutes } from './market';
 import { registerNumberRoutes } from './numbers';
@@ -97,6 +98,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerRadioRoutes,
   registerPointsRoutes,
   registerLiveRoutes,
+  registerBattleRoutes,
   registerMusicRoutes,
   registerMarketRoutes,
   registerNumberRoutes,

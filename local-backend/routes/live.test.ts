@@ -1,37 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, openSocket, type Frame, type TestSocket } from '../test_support';
+import { userClients } from '../test_support';
 import { START_COINS } from '../domain/wallet_store';
 import { configureLiveSfu } from '../domain/live_store';
 
 let backend: LocalBackend;
 const tokens = new Map<number, string>();
-const opened: TestSocket[] = [];
+const clients = userClients(() => backend, tokens);
+const { call, socket, drained } = clients;
 const HOST = 1;
 const VIEWER = 2;
 const OTHER = 3;
 
 type Json = Record<string, unknown>;
-
-async function call(method: string, path: string, user: number, body?: unknown) {
-  const r = await http(backend.apiUrl + path, { method, token: tokens.get(user), body });
-  const json = r.json as { data?: Json; error?: { code: string; message: string } };
-  return { status: r.status, data: json?.data ?? {}, error: json?.error };
-}
-
-async function socket(user: number): Promise<TestSocket> {
-  const s = await openSocket(`${backend.wsUrl}?device_id=d${user}&v=1`, { token: tokens.get(user) });
-  await s.next('hello');
-  opened.push(s);
-  return s;
-}
-
-/** Every frame that reached the socket up to a ping's answer. */
-async function drained(s: TestSocket): Promise<Frame[]> {
-  s.send({ type: 'ping', payload: {} });
-  await s.next('pong');
-  return s.frames.filter((f) => f.type !== 'pong' && f.type !== 'hello');
-}
 
 async function goLive(): Promise<number> {
   const r = await call('POST', '/live', HOST, { title: 'Вечер' });
@@ -48,7 +29,7 @@ beforeEach(async () => {
   for (const id of [HOST, VIEWER, OTHER]) tokens.set(id, backend.control.issueSession(id).access_token);
 });
 afterEach(() => {
-  for (const s of opened.splice(0)) s.close();
+  clients.closeAll();
 });
 
 describe('streams', () => {

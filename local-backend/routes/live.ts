@@ -20,9 +20,11 @@ export function registerLiveRoutes(router: Router): void {
     const tab = ctx.query.get('tab') ?? '';
     const main = ctx.state.live.main(ctx.userId);
     if (q === '' && tab === '') return main;
-    // No battles run yet, so the battle tab has nothing to show.
-    const streams =
-      tab === 'battle' ? [] : ctx.state.live.live(ctx.userId, q).map((s) => ctx.state.live.json(s, ctx.userId));
+    // The battle tab lists only the streams in a running battle.
+    const streams = ctx.state.live
+      .live(ctx.userId, q)
+      .map((s) => ctx.state.live.json(s, ctx.userId))
+      .filter((s) => tab !== 'battle' || s.battle?.status === 'active');
     return { streams, top: main.top };
   });
   router.get('/live/top', (ctx) => {

@@ -10,6 +10,7 @@ import { LiveComment } from './live_records';
 import { LiveRoomController, TEXT_COMMENT_FAILED } from './live_room_controller';
 import { LEAVE_AFTER_END_MS, type LiveRoomUi } from './live_room_core';
 import { MemorySfuRoom } from './sfu_room.memory';
+import { BattleSettings } from '../battle/battle_records';
 
 const ID = 5;
 const HOST = 1;
@@ -18,7 +19,7 @@ const ME = 2;
 type Answer = unknown | ((body: unknown) => unknown);
 
 /** A room over a scripted server: every REST call and socket frame lands in one log, in order. */
-function rig(opts: { isHost?: boolean; stream?: Record<string, unknown> } = {}) {
+function rig(opts: { isHost?: boolean; stream?: Record<string, unknown>; battle?: BattleSettings } = {}) {
   const log: string[] = [];
   const ui: string[] = [];
   const answers = new Map<string, Answer>();
@@ -66,6 +67,7 @@ function rig(opts: { isHost?: boolean; stream?: Record<string, unknown> } = {}) 
         new LiveController(api, ws, { liveEvents: events }, hostId, isHost, streamId, { media, log: () => {} }),
       makeSfu: () => new LiveKitBroadcastController(api, async () => sfuRoom),
       newKey: () => 'key',
+      battleSettings: async () => opts.battle ?? BattleSettings.defaults,
     },
     ID,
     opts.isHost ?? false,
@@ -247,5 +249,21 @@ describe('gifts', () => {
     await r.room.sendGift(2);
     expect(r.room.snapshot.flyingGifts.map((g) => g.emoji)).toEqual(['❤️', '❤️']);
     expect(r.room.snapshot.stream?.giftTotal).toBe(10);
+  });
+});
+
+describe('the host’s battle settings', () => {
+  it('turn the rematch and the opponent’s sound off until saved otherwise', async () => {
+    const r = rig({ isHost: true, battle: new BattleSettings({ rematch: false, opponentAudio: false }) });
+    await open(r);
+    expect([r.room.rematchOffered, r.room.opponentSound]).toEqual([false, false]);
+    r.room.battleSettingsSaved(new BattleSettings());
+    expect([r.room.rematchOffered, r.room.opponentSound]).toEqual([true, true]);
+  });
+
+  it('a viewer is never offered the rematch', async () => {
+    const r = rig();
+    await open(r);
+    expect(r.room.rematchOffered).toBe(false);
   });
 });

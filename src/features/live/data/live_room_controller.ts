@@ -9,6 +9,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import type { LiveMap } from './live_api';
 import type { LiveStream, LiveComment, LiveUser } from './live_records';
 import { LiveRoomCore, HEART_MS, LIKE_FLUSH_MS, TEXT_ERROR } from './live_room_core';
+import type { BattleSettings } from '../battle/battle_records';
 import {
   dropLastGrapheme,
   insertEmoji,
@@ -35,6 +36,39 @@ function defaultKey(): string {
 }
 
 export class LiveRoomController extends LiveRoomCore {
+  // ---- battle settings ----
+
+  protected override onOpen(): void {
+    super.onOpen();
+    if (this.isHost) void this.loadBattleSettings();
+  }
+
+  private async loadBattleSettings(): Promise<void> {
+    const read = this.deps.battleSettings;
+    if (!read) return;
+    try {
+      const s = await read(this.streamId);
+      if (this.isOpen) this.setState({ battleSettings: s });
+    } catch {
+      // Without them the result card offers the rematch and the opponent is heard.
+    }
+  }
+
+  /** The settings sheet saved these. */
+  battleSettingsSaved(s: BattleSettings): void {
+    this.setState({ battleSettings: s });
+  }
+
+  /** The result card's "Реванш": the host's, unless its settings turned it off. */
+  get rematchOffered(): boolean {
+    return this.isHost && (this.state.battleSettings?.rematch ?? true);
+  }
+
+  /** Whether the opponent's stream is heard: a host may turn it off. */
+  get opponentSound(): boolean {
+    return this.state.battleSettings?.opponentAudio ?? true;
+  }
+
   // ---- likes ----
 
   like(): void {
@@ -337,8 +371,14 @@ export class LiveRoomController extends LiveRoomCore {
   openBattle(): 'sheet' | null {
     if (this.battleActive) return null;
     if (!this.isHost) return 'sheet';
-    void this.battle?.inviteFlow(null);
+    this.startBattle();
     return null;
+  }
+
+  /** The host's invitation bar and battle button: the invite sheet and the wait for an answer. */
+  startBattle(): void {
+    if (!this.isHost || this.battleActive) return;
+    this.battle?.inviteFlow(this.deps.ui.battle ?? null).catch(() => this.deps.ui.toast(TEXT_ERROR));
   }
 
   async endBattle(): Promise<void> {

@@ -15,7 +15,8 @@ import { ApiException } from '../../../core/network/api_exception';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
 import type { SyncEventMap } from '../../../core/ws/sync_engine';
-import { BattleController } from '../battle/battle_controller';
+import { BattleController, type BattleUi } from '../battle/battle_controller';
+import type { BattleSettings } from '../battle/battle_records';
 import type { LiveMap, LiveRepository } from './live_api';
 import { CohostMeshController } from './cohost_mesh_controller';
 import { LiveController, type LiveEventSource, type LiveSource } from './live_controller';
@@ -58,6 +59,8 @@ export interface LiveRoomUi {
   copy(text: string): Promise<boolean>;
   reportUser(userId: number): Promise<void>;
   log(line: string): void;
+  /** The battle's invite sheet and dialogs; none where the room has no page (tests). */
+  readonly battle?: BattleUi;
 }
 
 export interface LiveRoomDeps {
@@ -76,6 +79,8 @@ export interface LiveRoomDeps {
   readonly now?: () => number;
   /** A fresh idempotency key for one user action. */
   readonly newKey?: () => string;
+  /** The host's stored battle settings (the defaults when there are none). */
+  readonly battleSettings?: (streamId: number) => Promise<BattleSettings>;
 }
 
 export interface LiveRoomState {
@@ -100,6 +105,8 @@ export interface LiveRoomState {
   readonly joinedName: string | null;
   readonly battlePhase: string;
   readonly opponent: LiveStream | null;
+  /** The host's battle settings once read; null for a viewer or before they arrive. */
+  readonly battleSettings: BattleSettings | null;
   readonly input: string;
   /** Where the view puts the caret after the controller edited the text (-1: leave it). */
   readonly caret: number;
@@ -131,6 +138,7 @@ const INITIAL: LiveRoomState = {
   joinedName: null,
   battlePhase: 'none',
   opponent: null,
+  battleSettings: null,
   input: '',
   caret: -1,
   focus: { seq: 0, on: false },
@@ -356,7 +364,8 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     if (!this.isOpen) return;
     const type = typeof ev.type === 'string' ? ev.type : '';
     if (type.startsWith('live.battle')) {
-      if (type === 'live.battle_start' || type === 'live.battle_end') void this.tick();
+      const suffix = type.slice(11).replace(/^[._]/, '');
+      if (suffix === 'start' || suffix === 'end' || suffix === 'ended') void this.tick();
       return;
     }
     if (typeof ev.stream_id !== 'number' || frameInt(ev.stream_id) !== this.streamId) return;
@@ -524,7 +533,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
       this.setState({ battlePhase: phase });
       if (phase === 'incoming' && b.incoming && b.incoming.id !== this.incomingShownId) {
         this.incomingShownId = b.incoming.id;
-        void b.handleIncoming(null).catch(() => this.deps.ui.toast(TEXT_ERROR));
+        void b.handleIncoming(this.deps.ui.battle ?? null).catch(() => this.deps.ui.toast(TEXT_ERROR));
       } else if (phase === 'active') {
         void this.ensureOpponent();
         void this.tick();

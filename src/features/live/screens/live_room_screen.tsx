@@ -6,7 +6,7 @@
  * comments beside the side rail, the gift row, the battle bar, the input
  * bar and the emoji panel), the battle result and the ended card.
  */
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useBlocker, useNavigate } from 'react-router';
 import { debugPrint } from '../../../core/utils/debug_print';
@@ -17,8 +17,17 @@ import { showReportSheet } from '../../../tamsel/chat/dialogs/report_sheet';
 import { nvSnack, nvToast, writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { EmojiPanel } from '../../chat/widgets/emoji_panel';
+import { BattleController } from '../battle/battle_controller';
+import { BattleOverlay } from '../battle/battle_overlay';
 import { LiveGiftDef } from '../battle/battle_records';
+import { battleUiOf } from '../battle/battle_dialogs';
+import { battleDepsOf } from '../battle/battle_room_hookup';
+import { showBattleSettingsSheet } from '../battle/battle_settings_sheet';
+import { BattleVideoPane } from '../battle/battle_video_pane';
+import type { PaneDeps } from '../battle/battle_video_pane_controller';
 import { BattleGiftRow, BattlePanelBar, BattleResultOverlay } from '../battle/battle_widgets';
+import { BattleRef, battleApiProvider } from '../data/battle_api';
+import { LiveKitBroadcastController } from '../data/live_kit_broadcast_controller';
 import type { LiveSource } from '../data/live_controller';
 import type { LiveComment } from '../data/live_records';
 import { LiveRoomController } from '../data/live_room_controller';
@@ -172,8 +181,20 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
   const navigate = useNavigate();
   const inputRef = useRef<HTMLInputElement>(null);
 
+  const battleRef = useMemo(() => BattleRef.of(store), [store]);
+  const paneDeps = useMemo<PaneDeps>(
+    () => ({
+      join: (id) => repo.join(id),
+      leave: (id) => repo.leave(id),
+      makeViewer: (hostId, id) => services.deps.makeLive!(hostId, false, id),
+      makeSfu: () => new LiveKitBroadcastController(services.deps.api),
+    }),
+    [repo, services],
+  );
+
   const [c, st] = useScreenController(
     () => {
+      let room: LiveRoomController | null = null;
       const ui: LiveRoomUi = {
         pop: () => {
           const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
@@ -191,10 +212,22 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           await showReportSheet({ reports: services.reports, userId, toast: nvToast, isMounted: () => true });
         },
         log: debugPrint,
+        battle: battleUiOf(battleRef, () => room?.isOpen === true),
       };
-      return new LiveRoomController({ ...services.deps, ui }, streamId, isHost, source);
+      room = new LiveRoomController(
+        {
+          ...services.deps,
+          ui,
+          makeBattle: (host, me, id) => new BattleController(host, me, battleDepsOf(battleRef), id),
+          battleSettings: (id) => battleRef.read(battleApiProvider).settings(id),
+        },
+        streamId,
+        isHost,
+        source,
+      );
+      return room;
     },
-    [services, streamId, isHost, source, navigate],
+    [services, streamId, isHost, source, navigate, battleRef],
     { attachBeforePaint: true },
   );
 
@@ -255,7 +288,10 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
   };
   const openMore = () =>
     void openMoreMenu(c, {
-      battleSettings: () => undefined,
+      battleSettings: () =>
+        void showBattleSettingsSheet(battleRef, streamId).then((saved) => {
+          if (saved) c.battleSettingsSaved(saved);
+        }),
       viewers: () => void openViewersSheet(c),
       topGifters: () => void openTopGiftersSheet(c),
     });
@@ -521,6 +557,37 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
   }
 
   const giftSide = battleActive ? (st.giftSide ?? c.defaultSide) : null;
+  const bc = c.battle;
+  const opp = bc?.oppSide ?? null;
+  const battleStage =
+    battleActive && bc?.battle ? (
+      <div className={s.battleStage}>
+        <BattleOverlay
+          battle={bc.battle}
+          myUserId={c.me}
+          streamId={streamId}
+          isHost={isHost}
+          myVideo={mainVideo(placeholder)}
+          opponentVideo={
+            <BattleVideoPane
+              deps={paneDeps}
+              streamId={opp?.streamId || st.opponent?.id || record?.battle?.opponentStream || 0}
+              hostId={opp?.hostId || st.opponent?.hostId || 0}
+              avatar={opp?.avatar || st.opponent?.hostAvatarThumb || ''}
+              name={opp?.name || st.opponent?.hostName || ''}
+              withSound={c.opponentSound}
+            />
+          }
+          onGift={(side, id, count) => void c.onBattleGift(side, id, count)}
+          onEnd={isHost ? () => void c.endBattle() : null}
+          onSupport={(side) => c.supportSide(side)}
+          roseGiftId={c.roseId}
+          clockSeconds={bc.secondsLeft}
+          roundBreak={bc.roundBreak}
+          breakSeconds={bc.breakSecondsLeft}
+        />
+      </div>
+    ) : null;
   const endedOverlay = st.ended ? (
     <div className={s.endedScrim} data-live-ended="">
       <div className={s.endedCard}>
@@ -555,6 +622,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
       <div className={s.column}>
         {header}
         {chips}
+        {battleStage}
         {tiles}
         <div className={s.flex} />
         {st.joinedName && (
@@ -575,10 +643,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           />
         )}
         {isHost && !st.ended && st.battlePhase === 'none' && (
-          <BattlePanelBar
-            onStart={() => void c.battle?.inviteFlow(null)}
-            onRandom={() => void c.battle?.inviteFlow(null)}
-          />
+          <BattlePanelBar onStart={() => c.startBattle()} onRandom={() => c.startBattle()} />
         )}
         {inputBar}
         {st.emojiOpen && !st.ended && (
@@ -597,7 +662,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           battle={c.battle.battle}
           myUserId={c.me}
           streamId={streamId}
-          onRematch={isHost ? () => void c.battle?.rematch() : null}
+          onRematch={c.rematchOffered ? () => void c.battle?.rematch() : null}
           onClose={() => c.battle?.dismissResult()}
         />
       )}

@@ -1,0 +1,299 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BattleGiftBrief,
+  BattleInfo,
+  BattleSeries,
+  BattleSettings,
+  BattleSide,
+  BattleSupporter,
+  LiveGiftDef,
+  bInt,
+  battleParseTime,
+} from './battle_records';
+import { battleFmtClock, battleFmtScore, battleFmtShort, BattleS } from './battle_texts';
+
+const MINE = { myStreamId: 10, myUserId: 100, myName: 'Me', myAvatar: 'me.png' };
+
+describe('BattleInfo.parse layouts', () => {
+  it.each([
+    [
+      'nested',
+      {
+        id: 1,
+        status: 'active',
+        a: { stream_id: 10, host: { id: 100, name: 'A' }, score: 5 },
+        b: { stream_id: 20, host_id: 200, host_name: 'B', score: 7 },
+      },
+      { a: [10, 100, 'A', 5], b: [20, 200, 'B', 7] },
+    ],
+    [
+      'flat by key presence (null value)',
+      { id: 1, score_a: null, stream_b: 20, score_b: '3', host_b: { id: 200, first_name: 'Bo', last_name: '' } },
+      { a: [0, 0, '', 0], b: [20, 200, 'Bo', 3] },
+    ],
+    [
+      'mine/opponent, i_am_a missing',
+      { id: 1, opponent_stream: 20, opponent_host_id: 200, opponent_name: 'B', my_score: 4, opp_score: 2 },
+      { a: [10, 100, 'Me', 4], b: [20, 200, 'B', 2] },
+    ],
+    [
+      'mine/opponent, i_am_a 0',
+      { id: 1, opponent_stream: 20, opponent_user_id: 200, opponent_name: 'B', my_score: 4, opp_score: 2, i_am_a: 0 },
+      { a: [20, 200, 'B', 2], b: [10, 100, 'Me', 4] },
+    ],
+    [
+      'opponent only (from_host)',
+      { id: 1, from_host: { stream_id: 20, user: { id: 200, name: 'B' } } },
+      { a: [10, 100, 'Me', 0], b: [20, 200, 'B', 0] },
+    ],
+    ['bare', { id: '12', status: '' }, { a: [10, 100, 'Me', 0], b: [0, 0, '', 0] }],
+  ])('%s', (_name, json, want) => {
+    const b = BattleInfo.parse(json, MINE)!;
+    const side = (s: BattleSide) => [s.streamId, s.hostId, s.name, s.score];
+    expect({ a: side(b.a), b: side(b.b) }).toEqual(want);
+  });
+
+  it('reads the inner battle object only when it is an object', () => {
+    expect(BattleInfo.parse({ battle: { id: 3 }, id: 7 })?.id).toBe(3);
+    expect(BattleInfo.parse({ battle: 5, id: 7 })?.id).toBe(7);
+  });
+
+  it('answers null for non-objects, empty objects and id 0', () => {
+    for (const v of [null, 5, 'x', [], {}, { id: 0 }, { battle_id: 'abc' }]) expect(BattleInfo.parse(v)).toBeNull();
+  });
+
+  it('gives the defaults of a bare record', () => {
+    const b = BattleInfo.parse({ id: '12', status: '' })!;
+    expect([b.id, b.status, b.mode, b.minutes, b.entryFee, b.isRandom]).toEqual([12, 'pending', 'gift', 0, 0, false]);
+  });
+
+  it('fails as a whole when a supporters member is not a list', () => {
+    expect(() => BattleInfo.parse({ id: 1, a: { supporters: {} } })).toThrow();
+    expect(() => BattleInfo.parse({ id: 1, my_score: 1, supporters_mine: 'x' })).toThrow();
+  });
+
+  it.each([
+    [{ minutes: 3, duration: 9 }, 3],
+    [{ duration: 4 }, 4],
+    [{ duration_sec: 150 }, 2],
+    [{}, 0],
+  ])('minutes of %j is %i', (extra, minutes) => {
+    expect(BattleInfo.parse({ id: 1, ...extra })!.minutes).toBe(minutes);
+  });
+
+  it('takes the fee from entry_fee, stake or fee and counts paid only from 1', () => {
+    expect(BattleInfo.parse({ id: 1, stake: 50, mode: 'paid' })!.pot).toBe(100);
+    expect(BattleInfo.parse({ id: 1, fee: 0, mode: 'paid' })!.isPaid).toBe(false);
+  });
+});
+
+describe('integer rule', () => {
+  it.each([
+    [12.9, 12],
+    [-3.7, -3],
+    [' 42 ', 42],
+    ['+7', 7],
+    ['-7', -7],
+    ['0x1f', 31],
+    ['1e3', 0],
+    ['', 0],
+    ['12abc', 0],
+    [null, 0],
+    [true, 0],
+  ])('%j gives %i', (v, want) => {
+    expect(bInt(v)).toBe(want);
+  });
+});
+
+describe('battleParseTime', () => {
+  it.each([
+    [1700000000, 1700000000 * 1000],
+    [1700000000000, 1700000000000],
+    [4102444800, 4102444800 * 1000],
+    [4102444801, 4102444801],
+    [0, null],
+    [-5, null],
+    ['2025-01-01T10:00:00Z', Date.UTC(2025, 0, 1, 10)],
+    ['2025-01-01T10:00:00+02:00', Date.UTC(2025, 0, 1, 8)],
+    ['2025-01-01T10:00:00', new Date(2025, 0, 1, 10).getTime()],
+    ['not a time', null],
+    ['1700000000', null],
+    [null, null],
+  ])('%j', (v, want) => {
+    expect(battleParseTime(v)).toBe(want);
+  });
+});
+
+describe('clock values', () => {
+  const now = 1_000_000;
+  it.each([
+    [now + 1, 1],
+    [now + 1000, 1],
+    [now + 1001, 2],
+    [now, 0],
+    [now - 5000, 0],
+  ])('ends at %i gives %i s', (endsAt, want) => {
+    expect(new BattleInfo({ id: 1, endsAt }).secondsLeft(now)).toBe(want);
+  });
+  it('falls back to the server count, then 0; invitations to 45', () => {
+    expect(BattleInfo.parse({ id: 1, seconds_left: '17' })!.secondsLeft(now)).toBe(17);
+    expect(new BattleInfo({ id: 1 }).secondsLeft(now)).toBe(0);
+    expect(new BattleInfo({ id: 1 }).inviteSecondsLeft(now)).toBe(45);
+  });
+});
+
+describe('side of the user', () => {
+  const b = new BattleInfo({
+    id: 1,
+    a: new BattleSide({ streamId: 10, hostId: 100 }),
+    b: new BattleSide({ streamId: 20, hostId: 200 }),
+  });
+  it.each([
+    [0, 0, 'a'],
+    [20, 100, 'a'],
+    [10, 200, 'b'],
+    [20, 0, 'b'],
+    [99, 999, 'a'],
+  ])('stream %i user %i: %s', (streamId, userId, key) => {
+    expect(b.mySideKey(streamId, userId)).toBe(key);
+    expect(b.mine(streamId, userId)).toBe(b.side(key as 'a' | 'b'));
+  });
+});
+
+describe('merge and nextRound', () => {
+  const gift = { seq: 3, side: 'a' as const, emoji: '🌹', count: 1 };
+  const here = new BattleInfo({
+    id: 1,
+    status: 'active',
+    mode: 'paid',
+    entryFee: 50,
+    a: new BattleSide({ streamId: 10, hostId: 100, name: 'Me', score: 5 }),
+    b: new BattleSide({ streamId: 20, hostId: 200, name: 'Opp', score: 7 }),
+    lastGift: gift,
+  });
+
+  it('pairs reversed fresh sides by stream id and keeps names and the last gift', () => {
+    const fresh = BattleInfo.parse({
+      id: 1,
+      status: 'active',
+      a: { stream_id: 20, score: 9 },
+      b: { stream_id: 10, score: 6 },
+    })!;
+    const m = here.merge(fresh);
+    expect([m.a.streamId, m.a.score, m.a.name, m.b.streamId, m.b.score, m.b.name]).toEqual([10, 6, 'Me', 20, 9, 'Opp']);
+    expect(m.lastGift).toBe(gift);
+    expect([m.entryFee, m.mode]).toEqual([50, 'gift']);
+  });
+
+  it('a bare record keeps the sides and scores; reversed fresh sides bring their series wins along', () => {
+    expect(here.merge(new BattleInfo({ id: 1, status: 'ended' })).a.score).toBe(5);
+    const fresh = BattleInfo.parse({
+      id: 1,
+      a: { stream_id: 20 },
+      b: { stream_id: 10 },
+      series: { wins_a: 2, wins_b: 0 },
+    })!;
+    expect(here.merge(fresh).series).toMatchObject({ winsA: 0, winsB: 2 });
+  });
+
+  it('a record of another battle replaces this one', () => {
+    const other = new BattleInfo({ id: 2 });
+    expect(here.merge(other)).toBe(other);
+  });
+
+  it('nextRound keeps a paid mode, the minutes and the identity', () => {
+    const next = BattleInfo.parse({
+      id: 2,
+      status: 'active',
+      mode: 'gift',
+      a: { stream_id: 20 },
+      b: { stream_id: 10 },
+    })!;
+    const r = new BattleInfo({ ...here, minutes: 3 }).nextRound(next);
+    expect([r.id, r.mode, r.minutes, r.a.streamId, r.a.name, r.b.name, r.a.score]).toEqual([
+      2,
+      'paid',
+      3,
+      10,
+      'Me',
+      'Opp',
+      0,
+    ]);
+  });
+
+  it('swapped exchanges sides and series wins', () => {
+    const s = new BattleInfo({ ...here, series: new BattleSeries({ winsA: 2, winsB: 1 }) }).swapped();
+    expect([s.a.streamId, s.series!.winsA, s.series!.winsB]).toEqual([20, 1, 2]);
+  });
+});
+
+describe('small records', () => {
+  it('names a supporter by first name alone and counts a gift brief of 0 as 1', () => {
+    const s = BattleSupporter.from({ user: { first_name: 'Ann', last_name: '' }, gift: { id: 4, count: 0 } });
+    expect([s.name, s.topGift?.count, s.topGift?.giftId]).toEqual(['Ann', 1, 4]);
+    expect(BattleGiftBrief.from({ name_ru: 'Роза', name: 'Rose' }).name).toBe('Роза');
+  });
+
+  it('a catalogue entry without emoji shows a gift', () => {
+    expect(LiveGiftDef.from({ id: 1, zolt_price: 5 })).toMatchObject({ emoji: '🎁', price: 5, battlePoints: 5 });
+  });
+
+  it.each([
+    [{}, ['free', 50, 5, 'all', false, true, false, true]],
+    [{ battle_policy: 'contacts' }, ['free', 50, 5, 'followers', false, true, false, true]],
+    [
+      { settings: { invites: 'everyone', mode: 'paid', entry_fee: 0, rematch: false } },
+      ['paid', 0, 5, 'all', false, false, false, true],
+    ],
+  ])('settings %j', (json, want) => {
+    const s = BattleSettings.from(json);
+    expect([
+      s.mode,
+      s.entryFee,
+      s.duration,
+      s.invites,
+      s.autoAcceptFriends,
+      s.rematch,
+      s.bestOf3,
+      s.opponentAudio,
+    ]).toEqual(want);
+    expect(BattleSettings.from({ ...s.toJson() })).toEqual(s);
+  });
+
+  it('a series without best_of_3 is best of three', () => {
+    expect(BattleSeries.from({ round: 0 })).toMatchObject({ roundNo: 1, bestOf3: true, isFinal: false });
+    expect(BattleSeries.from({ best_of_3: false, is_final: 'true' })).toMatchObject({ bestOf3: false, isFinal: true });
+  });
+});
+
+describe('formatters', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1 000'],
+    [1234567, '1 234 567'],
+    [-1234, '-1 234'],
+  ])('score %i', (n, want) => expect(battleFmtScore(n)).toBe(want));
+  it.each([
+    [-5, '00:00'],
+    [59, '00:59'],
+    [61, '01:01'],
+    [3600, '60:00'],
+    [6000, '100:00'],
+  ])('clock %i', (n, want) => expect(battleFmtClock(n)).toBe(want));
+  it.each([
+    [999, '999'],
+    [1000, '1.0K'],
+    [1500, '1.5K'],
+    [9999, '10.0K'],
+    [12345, '12K'],
+    [999999, '1000K'],
+    [1000000, '1.0M'],
+    [25000000, '25M'],
+    [-5000, '-5000'],
+  ])('short %i', (n, want) => expect(battleFmtShort(n)).toBe(want));
+  it('stake and payout texts', () => {
+    expect(BattleS.stake(50)).toBe('Ставка 50 · Банк 100');
+    expect(BattleS.payoutLose(15)).toBe('−15 Zolt');
+  });
+});
