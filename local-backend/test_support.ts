@@ -1,4 +1,5 @@
 // Small HTTP and socket clients for tests that talk to the local backend.
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { WebSocket } from 'ws';
 
@@ -149,3 +150,35 @@ export const replyCode = (r: HttpReply): [number, string | undefined] => [
   r.status,
   (r.json as { error?: { code: string } }).error?.code,
 ];
+
+/** Uploads bytes through the three-step upload as the token's user; answers the file id. */
+export async function uploadBytes(
+  apiUrl: string,
+  token: string,
+  bytes: Buffer,
+  meta: { mime: string; kind?: string; fileName?: string },
+): Promise<string> {
+  const init = replyData(
+    await http(apiUrl + '/files/init', {
+      method: 'POST',
+      token,
+      body: {
+        kind: meta.kind ?? 'document',
+        file_name: meta.fileName ?? 'x',
+        mime_type: meta.mime,
+        size_bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      },
+    }),
+  );
+  if (init.file_id) return init.file_id as string;
+  const id = init.upload_id as string;
+  await http(`${apiUrl}/files/uploads/${id}/data`, {
+    method: 'PUT',
+    token,
+    body: bytes,
+    headers: { 'Content-Type': 'application/octet-stream' },
+  });
+  return replyData(await http(`${apiUrl}/files/uploads/${id}/complete`, { method: 'POST', token, body: {} }))
+    .file_id as string;
+}

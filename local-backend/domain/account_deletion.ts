@@ -10,6 +10,7 @@ export function deleteAccount(world: BackendState, userId: number): void {
   world.privacy.forgetUser(userId);
   world.passkeys.forgetUser(userId);
   world.face.forgetUser(userId);
+  world.stories.forgetUser(userId);
   world.publish({ kind: 'close', userId, code: SESSION_ENDED_CLOSE_CODE, reason: 'account deleted' });
   world.sessions.forgetUser(userId);
   world.people.remove(userId);

@@ -6,8 +6,9 @@
 // A file is readable by its uploader, by the members of every chat a message
 // carrying it was posted into, by whoever a user's "avatar" privacy rule
 // lets see the avatar that shows it, by everyone when it is a user's public
-// photo, someone's profile song, a file a feature published (the audio and
-// cover of a song in the music catalogue), or the backend put it in place
+// photo, someone's profile song, by whoever sees a running story that shows
+// it, a file a feature published (the audio and cover of a song in the music
+// catalogue, the stickers of a set), or the backend put it in place
 // itself (owner 0: catalogue and test files). Deduplication by SHA-256 only ever
 // answers a file the caller can already read; anyone else uploads the bytes
 // and gets a file of their own.
@@ -197,7 +198,11 @@ export class FilesStore {
     if (file.ownerId === userId || file.ownerId === 0) return true;
     if (this.published.of(file.id).size > 0) return true;
     for (const key of this.grants.of(file.id).keys()) if (reachesChat(this.world, userId, key)) return true;
-    return this.shownAsAvatar(userId, file.id) || this.world.support.isSongFile(file.id);
+    return (
+      this.shownAsAvatar(userId, file.id) ||
+      this.world.support.isSongFile(file.id) ||
+      this.world.stories.showsFileTo(userId, file.id)
+    );
   }
 
   /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */

@@ -42,6 +42,7 @@ import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
 import { registerMusicRoutes } from './music';
+import { registerStoryRoutes } from './stories';
 
 export type RouteModule = (router: Router) => void;
 
@@ -88,6 +89,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerGeoWebRoutes,
   registerWalletRoutes,
   registerMusicRoutes,
+  registerStoryRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {
