@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../../core/db/app_database';
+import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
+import {
+  readStoryMuted,
+  STORY_FEED_CACHE_KEY,
+  STORY_MUTED_PREF,
+  StoryFeedController,
+  writeStoryMuted,
+} from './stories_store';
+
+const FEED_A = { groups: [{ user_id: 1, name: 'Ali', stories: [{ id: 1 }] }], extra: 'kept' };
+const FEED_B = { groups: [{ user_id: 2, name: 'Vali', stories: [{ id: 2 }] }] };
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = new AppDatabase(() => openInProcessExecutor(':memory:'));
+});
+afterEach(() => db.close());
+
+/** A server whose next answers the test hands out one by one. */
+function server() {
+  const answers: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  return {
+    feed: () => new Promise<unknown>((resolve, reject) => answers.push({ resolve, reject })),
+    async answer(v: unknown) {
+      await until(() => answers.length > 0);
+      answers.shift()!.resolve(v);
+      await settle();
+    },
+    async fail() {
+      await until(() => answers.length > 0);
+      answers.shift()!.reject(new Error('offline'));
+      await settle();
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+async function until(ok: () => boolean) {
+  for (let i = 0; i < 200 && !ok(); i++) await settle();
+}
+const names = (c: StoryFeedController) => c.groups.value.map((g) => g.name);
+
+describe('the story feed', () => {
+  it('shows the kept copy first, then the fresh feed, which it keeps whole', async () => {
+    await db.kvSet(STORY_FEED_CACHE_KEY, JSON.stringify(FEED_A));
+    const s = server();
+    const feed = new StoryFeedController(db, s);
+    await feed.build();
+    expect(names(feed)).toEqual(['Ali']);
+    await s.answer(FEED_B);
+    expect(names(feed)).toEqual(['Vali']);
+    expect(JSON.parse((await db.kvGet(STORY_FEED_CACHE_KEY))!)).toEqual(FEED_B);
+  });
+
+  it.each([
+    ['a failed request', 'fail'],
+    ['an answer that is no feed', { groups: 'nope' }],
+    ['a group with an id sent as text', { groups: [{ user_id: '3' }] }],
+  ])('keeps the shown list and the kept copy after %s', async (_what, answer) => {
+    await db.kvSet(STORY_FEED_CACHE_KEY, JSON.stringify(FEED_A));
+    const s = server();
+    const feed = new StoryFeedController(db, s);
+    await feed.build();
+    if (answer === 'fail') await s.fail();
+    else await s.answer(answer);
+    expect(names(feed)).toEqual(['Ali']);
+    expect(JSON.parse((await db.kvGet(STORY_FEED_CACHE_KEY))!)).toEqual(FEED_A);
+  });
+
+  it('starts empty from a copy that does not read', async () => {
+    await db.kvSet(STORY_FEED_CACHE_KEY, '{not json');
+    const feed = new StoryFeedController(db, server());
+    await feed.build();
+    expect(feed.groups.value).toEqual([]);
+  });
+
+  it('drops the answer of a build that a newer one replaced', async () => {
+    const s = server();
+    const feed = new StoryFeedController(db, s);
+    await feed.build();
+    await feed.invalidate();
+    await s.answer(FEED_A);
+    expect(feed.groups.value).toEqual([]);
+    await s.answer(FEED_B);
+    expect(names(feed)).toEqual(['Vali']);
+  });
+
+  it('loses the feed with the account but keeps the sound choice', async () => {
+    const s = server();
+    const feed = new StoryFeedController(db, s);
+    db.onAccountWipe('story feed', () => void feed.invalidate());
+    await feed.build();
+    await s.answer(FEED_A);
+    await writeStoryMuted(db, true);
+    await db.wipeAccountData();
+    await until(() => feed.groups.value.length === 0);
+    expect(feed.groups.value).toEqual([]);
+    expect(await db.kvGet(STORY_FEED_CACHE_KEY)).toBeNull();
+    expect(await db.kvGet(STORY_MUTED_PREF)).toBe('true');
+    expect(await readStoryMuted(db)).toBe(true);
+  });
+});

@@ -1,0 +1,96 @@
+/**
+ * The story feed: the copy kept in the key-value table at once, then the
+ * server's feed, which replaces the copy. A rebuild (after a post, a
+ * deletion, or the account's wipe, which deletes the copy first) reads
+ * the copy again and refreshes; until its first value readers keep the
+ * previous list. Only a feed that parses is kept, so an answer the client
+ * cannot read never empties the rail at the next start. Also the sound
+ * preference the story viewer shares between its pages.
+ */
+import type { AppDatabase } from '../../../core/db/app_database';
+import { dbProvider } from '../../../core/providers/core_providers';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { parseJson } from '../../../core/utils/json';
+import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
+import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
+import { ValueNotifier } from '../../../core/utils/subscribable';
+import { storyRepoProvider, type StoryRepository } from './stories_api';
+import { parseStoryFeed, type StoryGroup } from './story_models';
+
+export const STORY_FEED_CACHE_KEY = 'stories_feed_cache_v1';
+export const STORY_MUTED_PREF = 'pref_story_muted';
+
+type FeedDb = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+
+const EMPTY: readonly StoryGroup[] = Object.freeze([]);
+
+export class StoryFeedController {
+  /** The feed's groups in server order; empty until the first value. */
+  readonly groups = new ValueNotifier<readonly StoryGroup[]>(EMPTY);
+  private readonly builds = new LatestOnly();
+
+  constructor(
+    private readonly db: FeedDb,
+    private readonly repository: Pick<StoryRepository, 'feed'>,
+  ) {}
+
+  /** The kept copy first (an absent or unreadable one is an empty feed), then a refresh, not awaited. */
+  async build(): Promise<void> {
+    const ticket = this.builds.next();
+    let cached: readonly StoryGroup[] = EMPTY;
+    try {
+      const text = await this.db.kvGet(STORY_FEED_CACHE_KEY);
+      if (text) cached = parseStoryFeed(parseJson(text));
+    } catch {
+      cached = EMPTY;
+    }
+    if (!ticket.current) return;
+    this.groups.value = cached;
+    void this.refresh(ticket);
+  }
+
+  /** Builds again: the post, deletion or wipe just made is shown once the server answers. */
+  invalidate(): Promise<void> {
+    return this.build();
+  }
+
+  /** Fetches the feed; never fails, and a failure keeps what is shown. */
+  async refresh(ticket: Ticket = this.builds.peek()): Promise<void> {
+    try {
+      const answer = await this.repository.feed();
+      const groups = parseStoryFeed(answer);
+      await this.db.kvSet(STORY_FEED_CACHE_KEY, JSON.stringify(answer));
+      if (ticket.current) this.groups.value = groups;
+    } catch (e) {
+      debugPrint(`stories: feed refresh failed — ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
+/** The process's story feed, built on first read and rebuilt after the account's wipe. */
+export const storyFeedProvider = storeBoundAtom<StoryFeedController>((store: JotaiStore) => {
+  const db = store.get(dbProvider);
+  const feed = new StoryFeedController(db, store.get(storyRepoProvider));
+  db.onAccountWipe('story feed', () => void feed.invalidate());
+  void feed.build();
+  return feed;
+});
+storyFeedProvider.debugLabel = 'storyFeedProvider';
+
+/** Whether story videos start muted; a missing row (or one that is not "true") is sound on. */
+export async function readStoryMuted(db: Pick<AppDatabase, 'kvGet'>): Promise<boolean> {
+  try {
+    return (await db.kvGet(STORY_MUTED_PREF)) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the sound choice for later viewers; a failed write is ignored. */
+export async function writeStoryMuted(db: Pick<AppDatabase, 'kvSet'>, muted: boolean): Promise<void> {
+  try {
+    await db.kvSet(STORY_MUTED_PREF, muted ? 'true' : 'false');
+  } catch {
+    // The choice still holds for this viewer.
+  }
+}
