@@ -51,6 +51,7 @@ export type {
 export const API_PREFIX = '/api/v1';
 /** Files the product's web host serves: the release manifest "versions.json" and packages. */
 export const DOWNLOADS_PREFIX = '/downloads/';
+export const ORIGIN_MEDIA_PREFIX = '/media/';
 
 /** Where a backend started without a data folder keeps its state; see `keepTestBackendsOnDisk`. */
 let defaultDataDir: (() => string) | null = null;
@@ -232,7 +233,12 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       return serveDownload(state, method, url.pathname, res, originAllowed);
     if (method === 'OPTIONS') return answerPreflight(res, originAllowed);
     try {
-      const path = url.pathname.startsWith(API_PREFIX + '/') ? url.pathname.slice(API_PREFIX.length) : null;
+      // Sticker pictures are asked for on the origin's "/media/" too, beside the API's.
+      const path = url.pathname.startsWith(API_PREFIX + '/')
+        ? url.pathname.slice(API_PREFIX.length)
+        : url.pathname.startsWith(ORIGIN_MEDIA_PREFIX)
+          ? url.pathname
+          : null;
       const match = path !== null && HTTP_METHODS.has(method) ? router.match(method, path) : null;
       if (!match || path === null) throw new ApiError(404, 'NOT_FOUND', 'Not found');
 

@@ -240,8 +240,20 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/points', shell: IN, page: notBuilt('PointsScreen') },
   { path: '/points/shop', shell: IN, page: notBuilt('PointsShopScreen') },
   { path: '/points/history', shell: IN, page: notBuilt('PointsHistoryScreen') },
-  { path: '/stickers', shell: IN, page: notBuilt('StickerStoreScreen') },
-  { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
+  {
+    path: '/stickers',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/stickers/screens/sticker_store_screen').then((m) => m.StickerStoreScreen),
+    ),
+  },
+  {
+    path: '/stickers/create',
+    shell: IN,
+    page: screen(() =>
+      import('../../features/stickers/screens/create_sticker_set_screen').then((m) => m.CreateStickerSetScreen),
+    ),
+  },
   { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
   { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
   {

@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { Brush, Delete, Smile, Sticker } from 'lucide-react';
 import { CLASSIC_EMOJI } from '../../../core/utils/emoji_catalog';
-import { StickerPicker } from './sticker_picker';
+import { StickerPicker } from '../../stickers/widgets/sticker_picker';
 import styles from './emoji_panel.module.css';
 
 export interface EmojiPanelProps {
@@ -48,7 +48,7 @@ export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: Em
         </div>
         <div hidden={tab !== 1} className={styles.tabBody}>
           {onSticker ? (
-            stickersOpened && <StickerPicker onSticker={onSticker} />
+            stickersOpened && <StickerPicker onPick={(st) => onSticker(st.fileId, st.emoji)} />
           ) : (
             <Placeholder text="Stikerlar tez kunda" icon={Smile} />
           )}
