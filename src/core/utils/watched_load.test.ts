@@ -72,5 +72,7 @@ describe('WatchedLoad', () => {
     pending[1]!(2);
     await tick();
     expect(load.getSnapshot()).toEqual({ status: 'data', data: 2 });
+    load.update((n) => n * 10);
+    expect([pending.length, load.getSnapshot()]).toEqual([2, { status: 'data', data: 20 }]);
   });
 });

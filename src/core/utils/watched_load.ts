@@ -58,6 +58,16 @@ export class WatchedLoad<T> {
     return Promise.resolve();
   }
 
+  /**
+   * Changes the shown answer in place, after a change the server has
+   * confirmed, without asking again; nothing while there is no answer.
+   */
+  update(change: (data: T) => T): void {
+    if (this.current.status !== 'data') return;
+    this.current = { status: 'data', data: change(this.current.data) };
+    this.changes.emit();
+  }
+
   private async run(): Promise<void> {
     const ticket = this.loads.next();
     this.stale = false;

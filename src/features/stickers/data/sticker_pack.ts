@@ -78,6 +78,20 @@ export class StickerPack {
     Object.freeze(this);
   }
 
+  /** The same set, installed or not. */
+  withInstalled(installed: boolean): StickerPack {
+    return new StickerPack(
+      this.id,
+      this.title,
+      this.thumbFileId,
+      this.stickerCount,
+      this.installs,
+      installed,
+      this.mine,
+      this.stickers,
+    );
+  }
+
   static from(o: JsonObject): StickerPack {
     const r = new Reader<StickerSetJson>(o, 'StickerPack');
     r.number('owner_id');

@@ -1,13 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { StickerPack } from '../data/sticker_pack';
 import { CreateStickerSetController } from './create_sticker_set_controller';
-import { rowOf, StickerStoreController } from './sticker_store_controller';
+import { StickerStoreController } from './sticker_store_controller';
 
 const pack = (o: Record<string, unknown> = {}) => StickerPack.from({ id: 3, title: 'Mushuk', ...o });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function lists() {
-  return { featured: { invalidate: vi.fn(async () => {}) }, installed: { invalidate: vi.fn(async () => {}) } };
+  let shown = [pack({ installed: false })];
+  return {
+    featured: {
+      invalidate: vi.fn(async () => {}),
+      update: (change: (l: StickerPack[]) => StickerPack[]) => {
+        shown = change(shown);
+      },
+      shown: () => shown,
+    },
+    installed: { invalidate: vi.fn(async () => {}) },
+  };
 }
 
 function store(o: { failInstall?: boolean; afterCreation?: boolean } = {}) {
@@ -114,16 +124,17 @@ describe('which sticker lists load again', () => {
 });
 
 describe('the store rows', () => {
-  it('keeps a row’s own flag after it changed, and says so when a change is refused', async () => {
+  it('writes a confirmed change into the kept list, and says so when a change is refused', async () => {
     const { c, deps } = store();
-    const p = pack({ installed: false });
-    await c.toggle(p);
-    expect(rowOf(c.getSnapshot(), p)).toEqual({ installed: true, busy: false });
-    await c.toggle(p);
+    await c.toggle(deps.featured.shown()[0]!);
+    expect(deps.featured.shown()[0]!.installed).toBe(true);
+    await c.toggle(deps.featured.shown()[0]!);
     expect(deps.repository.uninstall).toHaveBeenCalledWith(3);
+    expect(deps.featured.shown()[0]!.installed).toBe(false);
     const refused = store({ failInstall: true });
-    await refused.c.toggle(p);
-    expect(rowOf(refused.c.getSnapshot(), p)).toEqual({ installed: false, busy: false });
+    await refused.c.toggle(refused.deps.featured.shown()[0]!);
+    expect(refused.deps.featured.shown()[0]!.installed).toBe(false);
+    expect(refused.c.getSnapshot().busy.size).toBe(0);
     expect(refused.deps.failed).toHaveBeenCalledOnce();
   });
 

@@ -1,7 +1,9 @@
 /**
  * The sticker store's flow: a row's install or remove (one at a time per
- * row; the row keeps its own flag from then on), a set's preview, the
- * pull, and the lists to load again after the creation page.
+ * row), a set's preview, the pull, and the lists to load again after the
+ * creation page. A confirmed install or removal is written into the kept
+ * featured list itself, which is not loaded again for it: the row shows
+ * the set's new state when the store is opened again too.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { WatchedLoad } from '../../../core/utils/watched_load';
@@ -10,7 +12,7 @@ import type { StickerRepository } from '../data/sticker_repository';
 
 export interface StickerStoreDeps {
   readonly repository: Pick<StickerRepository, 'install' | 'uninstall' | 'getSet'>;
-  readonly featured: Pick<WatchedLoad<StickerPack[]>, 'invalidate'>;
+  readonly featured: Pick<WatchedLoad<StickerPack[]>, 'invalidate' | 'update'>;
   readonly installed: Pick<WatchedLoad<StickerPack[]>, 'invalidate'>;
   readonly failed: () => void;
   readonly openPreview: (pack: StickerPack) => void;
@@ -18,24 +20,14 @@ export interface StickerStoreDeps {
   readonly afterCreation: { pending: boolean };
 }
 
-export interface RowState {
-  readonly installed: boolean;
-  readonly busy: boolean;
-}
-
 export interface StickerStoreState {
-  /** The rows that changed on this page, by set id; the others show the set's own flag. */
-  readonly rows: Readonly<Record<number, RowState>>;
-}
-
-/** A row as the page shows it: its own state once it changed, else the set's flag. */
-export function rowOf(state: StickerStoreState, pack: Pick<StickerPack, 'id' | 'installed'>): RowState {
-  return state.rows[pack.id] ?? { installed: pack.installed, busy: false };
+  /** The sets whose install or removal is under way. */
+  readonly busy: ReadonlySet<number>;
 }
 
 export class StickerStoreController extends ScreenController<StickerStoreState> {
   constructor(private readonly deps: StickerStoreDeps) {
-    super({ rows: {} });
+    super({ busy: new Set() });
   }
 
   protected override onOpen(): void {
@@ -46,23 +38,28 @@ export class StickerStoreController extends ScreenController<StickerStoreState> 
     void this.deps.installed.invalidate();
   }
 
-  private setRow(id: number, row: RowState): void {
-    this.setState({ rows: { ...this.state.rows, [id]: row } });
+  private setBusy(id: number, busy: boolean): void {
+    const next = new Set(this.state.busy);
+    if (busy) next.add(id);
+    else next.delete(id);
+    this.setState({ busy: next });
   }
 
   async toggle(pack: StickerPack): Promise<void> {
-    const row = rowOf(this.state, pack);
-    if (row.busy) return;
-    this.setRow(pack.id, { ...row, busy: true });
+    if (this.state.busy.has(pack.id)) return;
+    const on = !pack.installed;
+    this.setBusy(pack.id, true);
     try {
-      if (row.installed) await this.deps.repository.uninstall(pack.id);
-      else await this.deps.repository.install(pack.id);
-      this.setRow(pack.id, { installed: !row.installed, busy: false });
-      void this.deps.installed.invalidate();
+      if (on) await this.deps.repository.install(pack.id);
+      else await this.deps.repository.uninstall(pack.id);
     } catch {
-      this.setRow(pack.id, { ...row, busy: false });
+      this.setBusy(pack.id, false);
       if (this.isOpen) this.deps.failed();
+      return;
     }
+    this.deps.featured.update((list) => list.map((p) => (p.id === pack.id ? p.withInstalled(on) : p)));
+    this.setBusy(pack.id, false);
+    void this.deps.installed.invalidate();
   }
 
   /** Opens the freshly loaded set; a failed load shows nothing. */

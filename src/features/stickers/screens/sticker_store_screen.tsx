@@ -23,7 +23,7 @@ import {
 } from '../data/sticker_repository';
 import { stickerText } from '../data/stickers_texts';
 import { StickerImage } from '../widgets/sticker_image';
-import { rowOf, StickerStoreController, type RowState } from './sticker_store_controller';
+import { StickerStoreController } from './sticker_store_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import s from './sticker_store_screen.module.css';
 
@@ -58,11 +58,11 @@ function PackPreview({ pack }: { pack: StickerPack }) {
   );
 }
 
-function Trailing({ pack, row, onToggle }: { pack: StickerPack; row: RowState; onToggle: () => void }) {
+function Trailing({ pack, busy, onToggle }: { pack: StickerPack; busy: boolean; onToggle: () => void }) {
   const l10n = useL10n();
-  if (row.busy) return <span className={s.busy} />;
+  if (busy) return <span className={s.busy} />;
   if (pack.mine) return <span className={s.mine}>{stickerText(l10n, 'stickerMySets')}</span>;
-  if (row.installed) {
+  if (pack.installed) {
     return (
       <button type="button" className={`nv-reset nv-tap ${s.outlined}`} onClick={onToggle} data-sticker-toggle="remove">
         {stickerText(l10n, 'stickerRemove')}
@@ -153,7 +153,7 @@ export function StickerStoreScreen() {
                 </span>
               </span>
               <span className={s.trailing} onClick={(e) => e.stopPropagation()}>
-                <Trailing pack={pack} row={rowOf(state, pack)} onToggle={() => void controller.toggle(pack)} />
+                <Trailing pack={pack} busy={state.busy.has(pack.id)} onToggle={() => void controller.toggle(pack)} />
               </span>
             </div>
           </div>
