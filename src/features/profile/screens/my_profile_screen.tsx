@@ -2,7 +2,7 @@
  * The signed-in user's own profile: the fourth section of both home shells.
  * The avatar, the name and the account's phone and username; editing, the
  * profile song and the photo gallery are pages of their own. The gear opens
- * the settings hub; the music row opens "/music".
+ * the settings hub; the music and sticker rows open "/music" and "/stickers".
  */
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
@@ -15,6 +15,7 @@ import s from './my_profile_screen.module.css';
 export const MY_PROFILE_TITLE = 'Профиль';
 export const TEXT_SETTINGS = 'Настройки';
 export const TEXT_MUSIC = 'Музыка';
+export const TEXT_STICKERS = 'Стикеры';
 
 export function MyProfileScreen() {
   const user = useAtomValue(authProvider).user;
@@ -61,16 +62,22 @@ export function MyProfileScreen() {
         </div>
       ) : null}
       <div className={s.card}>
-        <button
-          type="button"
-          className={`nv-reset nv-tap ${s.linkRow}`}
-          data-my-profile-link="/music"
-          onClick={() => void navigate('/music')}
-        >
-          <BrandGlyph icon="music" size={22} color={colors.primary} />
-          <span className={s.linkLabel}>{TEXT_MUSIC}</span>
-          <BrandGlyph icon="angle-small-right" size={20} color={colors.textSecondary} />
-        </button>
+        {[
+          { path: '/music', icon: 'music' as const, label: TEXT_MUSIC },
+          { path: '/stickers', icon: 'smile' as const, label: TEXT_STICKERS },
+        ].map((link) => (
+          <button
+            key={link.path}
+            type="button"
+            className={`nv-reset nv-tap ${s.linkRow}`}
+            data-my-profile-link={link.path}
+            onClick={() => void navigate(link.path)}
+          >
+            <BrandGlyph icon={link.icon} size={22} color={colors.primary} />
+            <span className={s.linkLabel}>{link.label}</span>
+            <BrandGlyph icon="angle-small-right" size={20} color={colors.textSecondary} />
+          </button>
+        ))}
       </div>
     </section>
   );
