@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { START_COINS } from './domain/wallet_store';
 import { startLocalBackend, type LocalBackend } from './server';
 import { registerTestBot } from './test_bot';
 import { http, replyData as data } from './test_support';
@@ -94,6 +95,33 @@ describe('a backend started again on its data folder', () => {
       [6, 'ended'],
       [5, 'missed'],
     ]);
+  });
+
+  it('keeps the money moved and its keys, and ends the live streams whose rooms went with it', async () => {
+    const dir = folder();
+    const first = await start(dir);
+    first.state.wallet.transfer({ from: 1, to: 2, amount: 30, key: 'k' });
+    const stream = first.state.live.start(1, 'Efir');
+    first.state.live.join(stream.id, 2);
+    first.state.live.comment(stream.id, 2, 'salom');
+    first.state.live.gift(stream.id, 2, 2, 1, null, 'g');
+    await stop(first);
+
+    const second = await start(dir);
+    const { wallet, live } = second.state;
+    const balances = [wallet.balance(1), wallet.balance(2)];
+    expect(balances).toEqual([START_COINS - 30 + 10, START_COINS + 30 - 10]);
+    // A retry that comes after the restart moves nothing again.
+    expect(wallet.transfer({ from: 1, to: 2, amount: 30, key: 'k' }).repeated).toBe(true);
+    expect(live.gift(stream.id, 2, 2, 1, null, 'g')).toEqual({ gift_total: 10 });
+    expect([wallet.balance(1), wallet.balance(2)]).toEqual(balances);
+    expect(wallet.walletJson(1).txns.map((t) => [t.kind, t.delta])).toEqual([
+      ['live_gift', 10],
+      ['transfer', -30],
+    ]);
+    expect(live.get(stream.id, 1)).toMatchObject({ status: 'ended', viewers: 0, gift_total: 10, comment_count: 1 });
+    expect(live.comments(stream.id, 1, 0).map((c) => c.text)).toEqual(['salom']);
+    expect(live.start(1, 'Yana').id).toBe(stream.id + 1);
   });
 
   it('finds the test bot it made before instead of making another', async () => {

@@ -61,6 +61,8 @@ export interface RouteOptions {
    * downloads take it; the access token is never read from an address.
    */
   queryToken?: boolean;
+  /** Default false: the answer never ends on its own (a live stream); it goes on until the client leaves. */
+  endless?: boolean;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
@@ -74,6 +76,7 @@ export interface Route {
   maxBodyBytes: number;
   rawBody: boolean;
   queryToken: boolean;
+  endless: boolean;
 }
 
 export interface RouteMatch {
@@ -120,6 +123,7 @@ export class Router {
       maxBodyBytes: opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       rawBody: opts.rawBody ?? false,
       queryToken: opts.queryToken ?? false,
+      endless: opts.endless ?? false,
     });
     return this;
   }

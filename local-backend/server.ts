@@ -49,9 +49,25 @@ export type {
 } from './state';
 
 export const API_PREFIX = '/api/v1';
+/**
+ * Paths the product's API host serves at its root rather than under the API
+ * prefix (the radio proxy): routes registered with this prefix answer only
+ * there, never below "/api/v1".
+ */
+export const ROOT_PREFIXES: readonly string[] = ['/radio-api'];
+/** Routes answered at the root as well as below the API prefix: sticker pictures are asked for on the origin's "/media/". */
+export const ROOT_ALIASES: readonly string[] = ['/media'];
+
+/** The router path of a request's path: below the API prefix, or a root path; null for anything else. */
+export function routerPathOf(pathname: string): string | null {
+  if (ROOT_PREFIXES.some((p) => pathname.startsWith(p + '/'))) return pathname;
+  if (ROOT_ALIASES.some((p) => pathname.startsWith(p + '/'))) return pathname;
+  if (!pathname.startsWith(API_PREFIX + '/')) return null;
+  const path = pathname.slice(API_PREFIX.length);
+  return ROOT_PREFIXES.some((p) => path === p || path.startsWith(p + '/')) ? null : path;
+}
 /** Files the product's web host serves: the release manifest "versions.json" and packages. */
 export const DOWNLOADS_PREFIX = '/downloads/';
-export const ORIGIN_MEDIA_PREFIX = '/media/';
 
 /** Where a backend started without a data folder keeps its state; see `keepTestBackendsOnDisk`. */
 let defaultDataDir: (() => string) | null = null;
@@ -233,12 +249,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       return serveDownload(state, method, url.pathname, res, originAllowed);
     if (method === 'OPTIONS') return answerPreflight(res, originAllowed);
     try {
-      // Sticker pictures are asked for on the origin's "/media/" too, beside the API's.
-      const path = url.pathname.startsWith(API_PREFIX + '/')
-        ? url.pathname.slice(API_PREFIX.length)
-        : url.pathname.startsWith(ORIGIN_MEDIA_PREFIX)
-          ? url.pathname
-          : null;
+      const path = routerPathOf(url.pathname);
       const match = path !== null && HTTP_METHODS.has(method) ? router.match(method, path) : null;
       if (!match || path === null) throw new ApiError(404, 'NOT_FOUND', 'Not found');
 

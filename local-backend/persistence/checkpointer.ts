@@ -10,19 +10,27 @@ export const CHECKPOINT_INTERVAL_MS = 1000;
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
-const db = new Database(workerData.file, { fileMustExist: true });
-const timer = setInterval(() => {
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch {
-    // the next round tries again
-  }
-}, workerData.intervalMs);
-parentPort.once('message', () => {
-  clearInterval(timer);
-  db.close();
+let db = null;
+try {
+  db = new Database(workerData.file, { fileMustExist: true });
+} catch {
+  // The database went before this thread came up: nothing to checkpoint.
   parentPort.close();
-});
+}
+if (db) {
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // the next round tries again
+    }
+  }, workerData.intervalMs);
+  parentPort.once('message', () => {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
+  });
+}
 `;
 
 export class Checkpointer {

@@ -26,7 +26,7 @@ function open(dir: string | null): Storage {
 }
 
 afterEach(async () => {
-  for (const s of opened.splice(0)) if (s.db.open) await s.close();
+  for (const s of opened.splice(0)) await s.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 

@@ -212,6 +212,12 @@ export class Storage {
 
   /** Writes what is pending and closes the database (the last connection folds the log into the file). */
   async close(): Promise<void> {
+    if (!this.db.open) {
+      // Closed under it already (a test playing a crash): only the worker is left to stop.
+      await this.checkpointer?.stop();
+      this.checkpointer = null;
+      return;
+    }
     try {
       this.commit();
     } finally {

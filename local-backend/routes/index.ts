@@ -41,6 +41,10 @@ import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
+import { registerTvRoutes } from './tv';
+import { registerRadioRoutes } from './radio';
+import { registerPointsRoutes } from './points';
+import { registerLiveRoutes } from './live';
 import { registerMusicRoutes } from './music';
 import { registerStoryRoutes } from './stories';
 
@@ -88,6 +92,10 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerTileRoutes,
   registerGeoWebRoutes,
   registerWalletRoutes,
+  registerTvRoutes,
+  registerRadioRoutes,
+  registerPointsRoutes,
+  registerLiveRoutes,
   registerMusicRoutes,
   registerStoryRoutes,
 ];

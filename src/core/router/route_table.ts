@@ -14,7 +14,6 @@ import type { RouteObject } from 'react-router';
 import {
   channelPreviewArgs,
   groupInfoChoice,
-  liveChoice,
   marketListingArgs,
   usernameLinkArgs,
   type RouteState,
@@ -220,8 +219,16 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/settings/screens/language_screen').then((m) => m.LanguageScreen)),
   },
-  { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
-  { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
+  {
+    path: '/wallet',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.WalletScreen)),
+  },
+  {
+    path: '/tv',
+    shell: IN,
+    page: screen(() => import('./tv_route').then((m) => m.loadTvScreen())),
+  },
   {
     path: '/music',
     shell: IN,
@@ -237,9 +244,21 @@ export const APP_ROUTES: readonly AppRoute[] = [
   { path: '/market/seller', shell: IN, page: notBuilt('MarketSellerScreen') },
   { path: '/market/favorites', shell: IN, page: notBuilt('MarketFavoritesScreen') },
   { path: '/market/listing/:id', shell: IN, page: notBuilt('MarketListingScreen', marketListingArgs) },
-  { path: '/points', shell: IN, page: notBuilt('PointsScreen') },
-  { path: '/points/shop', shell: IN, page: notBuilt('PointsShopScreen') },
-  { path: '/points/history', shell: IN, page: notBuilt('PointsHistoryScreen') },
+  {
+    path: '/points',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsScreen)),
+  },
+  {
+    path: '/points/shop',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsShopScreen)),
+  },
+  {
+    path: '/points/history',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsHistoryScreen)),
+  },
   {
     path: '/stickers',
     shell: IN,
@@ -254,8 +273,8 @@ export const APP_ROUTES: readonly AppRoute[] = [
       import('../../features/stickers/screens/create_sticker_set_screen').then((m) => m.CreateStickerSetScreen),
     ),
   },
-  { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
-  { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
+  { path: '/live', shell: IN, page: screen(() => import('./live_route').then((m) => m.LiveTabPage)) },
+  { path: '/live/:id', shell: OUT, page: screen(() => import('./live_route').then((m) => m.LiveRoutePage)) },
   {
     path: '/contacts',
     shell: IN,

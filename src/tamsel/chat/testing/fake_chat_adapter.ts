@@ -112,10 +112,10 @@ export class FakeChatAdapter implements ChatAdapterPort {
     this.rec('removeContact:' + p);
     return !this.failing.has('removeContact');
   };
-  /** What `giftStars` fails with, when it does. */
+  /** What `sendPaidGift` fails with, when it does. */
   giftFails: Error | null = null;
-  giftStars = async (userId: number, amount: number, note: string) => {
-    this.rec(`giftStars:${userId}:${amount}:${note}`);
+  sendPaidGift = async (userId: number, emoji: string, price: number, message: string, anonymous: boolean) => {
+    this.rec(`sendPaidGift:${userId}:${emoji}:${price}:${message}:${anonymous}`);
     if (this.giftFails) throw this.giftFails;
   };
   balance = 0;
