@@ -40,7 +40,7 @@ async function shoot(page: Page, name: string, sizes = [PHONE, DESKTOP]) {
 }
 
 /** An automated Chromium opens no File System Access picker: the pages fall back to their file inputs. */
-async function useFileInputs(page: Page) {
+async function allowFileInputs(page: Page) {
   await page.evaluate(() => Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }));
 }
 
@@ -73,7 +73,7 @@ describe('stories and stickers', () => {
 
   async function signIn(national: string) {
     const side = await j.openApp(PHONE);
-    await useFileInputs(side.page);
+    await allowFileInputs(side.page);
     await signInByPhone(side.page, j.codes, national);
     await side.page.locator('[data-stories-rail]').waitFor();
     return side;
@@ -104,7 +104,11 @@ describe('stories and stickers', () => {
       // ---- Vali sees Ali's new ring, watches both and comments ----
       // Vali has a story of their own too, so the viewer has two authors to turn between.
       const state = j.backend.state;
-      const valiPhoto = state.files.store(picture(360, 640, 150), { ownerId: 2, kind: 'photo', mimeType: 'image/jpeg' });
+      const valiPhoto = state.files.store(picture(360, 640, 150), {
+        ownerId: 2,
+        kind: 'photo',
+        mimeType: 'image/jpeg',
+      });
       state.stories.post(2, { fileId: valiPhoto, mediaType: 'photo', caption: '', peer: null });
       const v = vali.page;
       await v.reload();
@@ -183,7 +187,7 @@ describe('stories and stickers', () => {
 
       // ---- Vali makes a sticker set of two images ----
       await v.goto(j.app.url + '/chat/u_1?classic=1');
-      await useFileInputs(v);
+      await allowFileInputs(v);
       await v.locator('[data-classic-chat="u_1"]').waitFor();
       await v.getByRole('button', { name: 'emoji', exact: true }).click();
       await v.getByRole('button', { name: 'Stiker' }).click();

@@ -34,7 +34,7 @@ import type { GroupsRepository } from '../../features/chats/data/groups_reposito
 import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
 import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
 import type { MediaCache } from '../../features/media/data/media_cache';
-import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../features/media/data/media_cache_provider';
 
 export type { JotaiStore };
 

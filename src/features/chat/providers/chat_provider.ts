@@ -20,7 +20,7 @@ import { streamAtom } from '../../../core/utils/stream_atom';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { authNotifierProvider } from '../../auth/data/auth_provider';
 import { MediaCache } from '../../media/data/media_cache';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { ChatRepository } from '../data/chat_repository';
 import type { ChatMediaPorts } from '../data/chat_media';
 import { MediaUploader } from '../data/media_uploader';

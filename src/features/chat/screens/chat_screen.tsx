@@ -39,7 +39,7 @@ import { authProvider } from '../../auth/data/auth_provider';
 import { callControllerProvider } from '../../calls/providers/call_providers';
 import { dialogsRepoProvider } from '../../chats/providers/dialogs_provider';
 import { groupsRepoProvider } from '../../chats/providers/groups_provider';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { createNativeContacts } from '../../contacts/platform/native_contacts';
 import { showConfirmDialog, showSnack, useTexts } from '../../../core/widgets/classic_page';
 import { VoiceRecordController } from '../data/voice_record_controller';
@@ -64,6 +64,7 @@ import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from
 import { ClassicBubble, type ClassicBubbleActions } from '../widgets/classic_bubble';
 import { ClassicAttachSheet } from '../widgets/classic_attach_sheet';
 import { EmojiPanel } from '../widgets/emoji_panel';
+import { StickerPicker } from '../../stickers/widgets/sticker_picker';
 import { RoundPlayerOverlay } from '../widgets/round_video_bubble';
 import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
@@ -578,7 +579,7 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
             const el = field.current;
             caret.current = c.backspaceEmoji(el ? el.selectionEnd : null);
           }}
-          onSticker={(fileId, emoji) => void c.sendSticker(fileId, emoji)}
+          stickers={() => <StickerPicker onPick={(st) => void c.sendSticker(st.fileId, st.emoji)} />}
         />
       )}
     </div>

@@ -30,7 +30,7 @@ import { PollMessage } from './poll_message';
 import { RichMessageText } from './rich_message_text';
 import { withQueryParam } from './classic_photo_viewer';
 import { RoundVideoBubble } from './round_video_bubble';
-import { StickerImage } from '../../stickers/widgets/sticker_image';
+import { StickerImage } from '../../../core/widgets/sticker_image';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import styles from './classic_chat.module.css';
 

@@ -12,7 +12,7 @@ import { appFilesProvider } from '../../../core/providers/core_providers';
 import type { AppFiles } from '../../../core/platform/app_files';
 import type { MediaBlock } from '../../../models/models';
 import type { MediaCache } from '../../media/data/media_cache';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import type { PlayableFile, VoiceTrack } from '../data/voice_player';
 import { mediaUrlOf } from '../providers/classic_chat_controller';
 import {

@@ -13,8 +13,3 @@ export function useOwnMediaImage(url: string | null): MediaImageState {
   const token = useAtomValue(tokenValue);
   return useMediaImage(url, token);
 }
-
-/** The stored access token for media requests; null while it loads and when there is none. */
-export function useMediaToken(): string | null {
-  return useAtomValue(tokenValue);
-}

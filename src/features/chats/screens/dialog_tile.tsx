@@ -16,7 +16,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { MEDIA_FILES_DIR } from '../../media/data/media_cache';
 import { openAppFileBlob } from '../../media/data/media_file';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { presenceProvider } from '../providers/chat_list_providers';
 import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';
 import type { DialogTileActions } from './dialog_tile_actions';

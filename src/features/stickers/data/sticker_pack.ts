@@ -6,7 +6,6 @@
  * loaders turn into their failure result. Text fields take the text form
  * of any value; flags only a literal true.
  */
-import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { isObject, type JsonObject } from '../../../core/utils/json';
 import { Reader } from '../../../models/models';
 
@@ -117,23 +116,4 @@ export function stickerPacksOf(answer: unknown): StickerPack[] {
   const list = Array.isArray(answer) ? answer : isObject(answer) ? (answer.sets ?? []) : null;
   if (!Array.isArray(list)) throw new TypeError('sticker sets: expected a list');
   return list.filter(isObject).map((o) => StickerPack.from(o));
-}
-
-/** File ids a sticker image may name: other users' sets choose them, so they must stay one path segment. */
-const STICKER_FILE_ID = /^[A-Za-z0-9_-]+$/;
-
-/**
- * The address of a sticker's (or a cover's) picture: always on the
- * built-in endpoint's origin, whatever endpoint is current; null for an
- * empty id or one that is not a single plain segment.
- */
-export function stickerImageUrl(fileId: string, medium: boolean): string | null {
-  if (!STICKER_FILE_ID.test(fileId)) return null;
-  let origin: string;
-  try {
-    origin = new URL(NetEndpoints.instance.builtIn.api).origin;
-  } catch {
-    return null;
-  }
-  return `${origin}/media/${fileId}?variant=${medium ? 'medium' : 'thumb'}`;
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NetEndpoints } from '../../../core/network/net_endpoints';
-import { stickerImageUrl, StickerPack } from './sticker_pack';
+import { StickerPack } from './sticker_pack';
 import { StickerRepository, type StickersClient } from './sticker_repository';
 
 function repo(answer: () => unknown) {
@@ -77,20 +76,5 @@ describe('writing sets', () => {
     const { r, api } = repo(() => ({}));
     await r.addSticker(4, 'file-1');
     expect(api.post).toHaveBeenCalledWith('/stickers/sets/4/stickers', { body: { file_id: 'file-1', emoji: '🙂' } });
-  });
-});
-
-describe('a sticker’s picture address', () => {
-  NetEndpoints.configure({ apiUrl: 'https://api.nuvark.test/api/v1', wsUrl: 'wss://api.nuvark.test/ws', ownHosts: [] });
-
-  it.each([
-    ['abc_D-9', false, 'https://api.nuvark.test/media/abc_D-9?variant=thumb'],
-    ['abc', true, 'https://api.nuvark.test/media/abc?variant=medium'],
-    ['', false, null],
-    ['../me', false, null],
-    ['a?variant=x', false, null],
-    ['a b', false, null],
-  ])('of %j (medium %s) is %s', (fileId, medium, url) => {
-    expect(stickerImageUrl(fileId, medium)).toBe(url);
   });
 });

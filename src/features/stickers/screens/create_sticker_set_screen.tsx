@@ -20,7 +20,7 @@ import {
   stickerRepositoryProvider,
 } from '../data/sticker_repository';
 import { stickerText } from '../data/stickers_texts';
-import { StickerImage } from '../widgets/sticker_image';
+import { StickerImage } from '../../../core/widgets/sticker_image';
 import { CreateStickerSetController } from './create_sticker_set_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import s from './create_sticker_set_screen.module.css';

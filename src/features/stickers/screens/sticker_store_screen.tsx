@@ -22,7 +22,7 @@ import {
   stickerRepositoryProvider,
 } from '../data/sticker_repository';
 import { stickerText } from '../data/stickers_texts';
-import { StickerImage } from '../widgets/sticker_image';
+import { StickerImage } from '../../../core/widgets/sticker_image';
 import { StickerStoreController } from './sticker_store_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import s from './sticker_store_screen.module.css';

@@ -14,7 +14,7 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { installedStickersProvider } from '../data/sticker_repository';
 import type { StickerItem, StickerPack } from '../data/sticker_pack';
 import { stickerText } from '../data/stickers_texts';
-import { StickerImage } from './sticker_image';
+import { StickerImage } from '../../../core/widgets/sticker_image';
 import list from '../../../core/widgets/classic_list.module.css';
 import s from './sticker_picker.module.css';
 

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app_database';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
-import {
-  readStoryMuted,
-  STORY_FEED_CACHE_KEY,
-  STORY_MUTED_PREF,
-  StoryFeedController,
-  writeStoryMuted,
-} from './stories_store';
+import { PrefRows } from '../../../core/providers/pref_rows';
+import { STORY_FEED_CACHE_KEY, STORY_MUTED_PREF, StoryFeedController } from './stories_store';
 
 const FEED_A = { groups: [{ user_id: 1, name: 'Ali', stories: [{ id: 1 }] }], extra: 'kept' };
 const FEED_B = { groups: [{ user_id: 2, name: 'Vali', stories: [{ id: 2 }] }] };
@@ -93,12 +88,13 @@ describe('the story feed', () => {
     db.onAccountWipe('story feed', () => void feed.invalidate());
     await feed.build();
     await s.answer(FEED_A);
-    await writeStoryMuted(db, true);
+    const prefs = new PrefRows(db);
+    await prefs.writeFlag(STORY_MUTED_PREF, true);
     await db.wipeAccountData();
     await until(() => feed.groups.value.length === 0);
     expect(feed.groups.value).toEqual([]);
     expect(await db.kvGet(STORY_FEED_CACHE_KEY)).toBeNull();
     expect(await db.kvGet(STORY_MUTED_PREF)).toBe('true');
-    expect(await readStoryMuted(db)).toBe(true);
+    expect(await prefs.flag(STORY_MUTED_PREF, false)).toBe(true);
   });
 });

@@ -4,8 +4,7 @@
  * deletion, or the account's wipe, which deletes the copy first) reads
  * the copy again and refreshes; until its first value readers keep the
  * previous list. Only a feed that parses is kept, so an answer the client
- * cannot read never empties the rail at the next start. Also the sound
- * preference the story viewer shares between its pages.
+ * cannot read never empties the rail at the next start.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { dbProvider } from '../../../core/providers/core_providers';
@@ -18,6 +17,7 @@ import { storyRepoProvider, type StoryRepository } from './stories_api';
 import { parseStoryFeed, type StoryGroup } from './story_models';
 
 export const STORY_FEED_CACHE_KEY = 'stories_feed_cache_v1';
+/** The story viewer's sound choice, shared by all its pages and later viewers (a preference row). */
 export const STORY_MUTED_PREF = 'pref_story_muted';
 
 type FeedDb = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
@@ -76,21 +76,3 @@ export const storyFeedProvider = storeBoundAtom<StoryFeedController>((store: Jot
   return feed;
 });
 storyFeedProvider.debugLabel = 'storyFeedProvider';
-
-/** Whether story videos start muted; a missing row (or one that is not "true") is sound on. */
-export async function readStoryMuted(db: Pick<AppDatabase, 'kvGet'>): Promise<boolean> {
-  try {
-    return (await db.kvGet(STORY_MUTED_PREF)) === 'true';
-  } catch {
-    return false;
-  }
-}
-
-/** Keeps the sound choice for later viewers; a failed write is ignored. */
-export async function writeStoryMuted(db: Pick<AppDatabase, 'kvSet'>, muted: boolean): Promise<void> {
-  try {
-    await db.kvSet(STORY_MUTED_PREF, muted ? 'true' : 'false');
-  } catch {
-    // The choice still holds for this viewer.
-  }
-}

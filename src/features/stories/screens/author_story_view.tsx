@@ -13,7 +13,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { VideoController } from '../../../tamsel/chat/state/video_controller';
 import { VideoSurface } from '../../../tamsel/chat/widgets/bubbles/video_surface';
-import { useOwnMediaImage } from '../../chat/widgets/use_own_media_image';
+import { useTokenedMediaImage } from '../../../core/widgets/media_token';
 import { storyText, STORY_FIXED } from '../data/stories_texts';
 import type { StoryGroup, StoryItem } from '../data/story_models';
 import {
@@ -75,7 +75,7 @@ function Segment({
 }
 
 function Photo({ story }: { story: StoryItem }) {
-  const image = useOwnMediaImage(NetEndpoints.instance.media(story.mediaUrl));
+  const image = useTokenedMediaImage(NetEndpoints.instance.media(story.mediaUrl));
   return (
     <>
       {image.src && !image.failed ? (

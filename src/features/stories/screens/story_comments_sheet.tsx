@@ -11,7 +11,7 @@ import { useWatched } from '../../../core/utils/use_subscribable';
 import { WatchedLoad } from '../../../core/utils/watched_load';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { useOwnMediaImage } from '../../chat/widgets/use_own_media_image';
+import { useTokenedMediaImage } from '../../../core/widgets/media_token';
 import type { StoryRepository } from '../data/stories_api';
 import { STORY_FIXED } from '../data/stories_texts';
 import type { StoryComment } from '../data/story_models';
@@ -49,7 +49,7 @@ export function commentLetter(c: Pick<StoryComment, 'name' | 'username'>): strin
 
 function Avatar({ comment }: { comment: StoryComment }) {
   const url = comment.avatarThumb === '' ? null : NetEndpoints.instance.media(comment.avatarThumb);
-  const image = useOwnMediaImage(url);
+  const image = useTokenedMediaImage(url);
   const letter = <span className={s.letter}>{commentLetter(comment)}</span>;
   if (!url || !image.src || image.failed) return letter;
   return (

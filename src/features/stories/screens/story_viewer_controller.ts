@@ -3,9 +3,9 @@
  * authors, the sound preference all pages share, and the arithmetic of
  * the cube turn and the opening growth.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
+import type { PrefRows } from '../../../core/providers/pref_rows';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { readStoryMuted, writeStoryMuted } from '../data/stories_store';
+import { STORY_MUTED_PREF } from '../data/stories_store';
 
 /** The perspective entry of the cube's matrix (row 3, column 2 of a 4 × 4). */
 export const CUBE_PERSPECTIVE = 0.001;
@@ -86,7 +86,8 @@ export interface StoryViewerState {
 }
 
 export interface StoryViewerDeps {
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  /** Where "pref_story_muted" is kept; a missing row is sound on. */
+  readonly prefs: Pick<PrefRows, 'flag' | 'writeFlagLater'>;
   readonly close: () => void;
 }
 
@@ -103,7 +104,7 @@ export class StoryViewerController extends ScreenController<StoryViewerState> {
   }
 
   protected override onOpen(): void {
-    void readStoryMuted(this.deps.db).then((muted) => {
+    void this.deps.prefs.flag(STORY_MUTED_PREF, false).then((muted) => {
       if (muted) this.setState({ muted: true });
     });
   }
@@ -130,7 +131,7 @@ export class StoryViewerController extends ScreenController<StoryViewerState> {
   setMuted(muted: boolean): void {
     if (muted === this.state.muted) return;
     this.setState({ muted });
-    void writeStoryMuted(this.deps.db, muted);
+    this.deps.prefs.writeFlagLater(STORY_MUTED_PREF, muted);
   }
 
   close(): void {

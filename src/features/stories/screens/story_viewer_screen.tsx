@@ -16,7 +16,7 @@ import {
 } from 'react';
 import type { NavigateFunction } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { prefRowsProvider } from '../../../core/providers/pref_rows';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { showClassicConfirm } from '../../../core/widgets/classic_dialog';
@@ -25,7 +25,7 @@ import { openChatAdaptive } from '../../../core/adaptive/adaptive_providers';
 import { VideoController } from '../../../tamsel/chat/state/video_controller';
 import { mediaAuthProvider, type VideoSource } from '../../../tamsel/data/media_viewers';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { storyRepoProvider } from '../data/stories_api';
 import { storyFeedProvider } from '../data/stories_store';
 import { storyText, STORY_FIXED } from '../data/stories_texts';
@@ -78,11 +78,11 @@ export interface StoryViewerProps {
   readonly index: number;
   readonly origin: DOMRect | null;
   readonly deps: AuthorStoryDeps;
-  readonly db: StoryViewerDeps['db'];
+  readonly prefs: StoryViewerDeps['prefs'];
   readonly onClosed: () => void;
 }
 
-export function StoryViewerScreen({ groups, index, origin, deps, db, onClosed }: StoryViewerProps) {
+export function StoryViewerScreen({ groups, index, origin, deps, prefs, onClosed }: StoryViewerProps) {
   const [phase, setPhase] = useState<'opening' | 'open' | 'closing'>('opening');
   const closedRef = useLatest(onClosed);
   const close = useCallback(() => {
@@ -90,8 +90,8 @@ export function StoryViewerScreen({ groups, index, origin, deps, db, onClosed }:
     setTimeout(() => closedRef.current(), CLOSE_MS);
   }, [closedRef]);
   const [controller, state] = useScreenController(
-    () => new StoryViewerController(groups.length, index, { db, close }),
-    [groups, index, db, close],
+    () => new StoryViewerController(groups.length, index, { prefs, close }),
+    [groups, index, prefs, close],
   );
   const [opening] = useState(() => openingOf(origin, window.innerWidth, window.innerHeight));
   useLayoutEffect(() => {
@@ -353,7 +353,7 @@ function ViewerHost({ open, onClosed }: { open: OpenStoryViewer; onClosed: () =>
         },
       },
     };
-    return { deps, db: store.get(dbProvider) };
+    return { deps, prefs: store.get(prefRowsProvider) };
   });
   return (
     <StoryViewerScreen
@@ -361,7 +361,7 @@ function ViewerHost({ open, onClosed }: { open: OpenStoryViewer; onClosed: () =>
       index={open.index}
       origin={open.origin}
       deps={made.deps}
-      db={made.db}
+      prefs={made.prefs}
       onClosed={onClosed}
     />
   );

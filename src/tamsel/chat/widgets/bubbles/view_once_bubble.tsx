@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Flame } from 'lucide-react';
 import { selectionClick } from '../../../../core/platform/haptics';
 import { MEDIA_DIR } from '../../../../features/chat/data/chat_media';
-import { mediaCacheProvider } from '../../../../features/media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../../../features/media/data/media_cache_provider';
 import { useStore } from 'jotai';
 import { nvToast } from '../../../widgets/nv_toast';
 import type { LMessage } from '../../../data/tamsel_models';

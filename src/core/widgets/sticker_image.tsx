@@ -4,10 +4,29 @@
  * endpoint's origin, with the bearer token once it is known; an empty id
  * draws an empty square and fetches nothing.
  */
-import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { useOwnMediaImage } from '../../chat/widgets/use_own_media_image';
-import { stickerImageUrl } from '../data/sticker_pack';
+import { NetEndpoints } from '../network/net_endpoints';
+import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
+import { useTokenedMediaImage } from './media_token';
 import s from './sticker_image.module.css';
+
+/** File ids a sticker image may name: other users' sets choose them, so they must stay one path segment. */
+const STICKER_FILE_ID = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The address of a sticker's (or a cover's) picture: always on the
+ * built-in endpoint's origin, whatever endpoint is current; null for an
+ * empty id or one that is not a single plain segment.
+ */
+export function stickerImageUrl(fileId: string, medium: boolean): string | null {
+  if (!STICKER_FILE_ID.test(fileId)) return null;
+  let origin: string;
+  try {
+    origin = new URL(NetEndpoints.instance.builtIn.api).origin;
+  } catch {
+    return null;
+  }
+  return `${origin}/media/${fileId}?variant=${medium ? 'medium' : 'thumb'}`;
+}
 
 export interface StickerImageProps {
   readonly fileId: string;
@@ -18,7 +37,7 @@ export interface StickerImageProps {
 
 export function StickerImage({ fileId, size, medium = false }: StickerImageProps) {
   const url = fileId === '' ? null : stickerImageUrl(fileId, medium);
-  const image = useOwnMediaImage(url);
+  const image = useTokenedMediaImage(url);
   const box = { width: size, height: size };
   if (fileId === '') return <span className={s.box} style={box} data-sticker="" />;
   const failed = url === null || image.failed;

@@ -5,7 +5,7 @@
  */
 import { atom } from 'jotai';
 import { apiClientProvider, appFilesProvider } from '../../../core/providers/core_providers';
-import { MediaCache } from '../data/media_cache';
+import { MediaCache } from './media_cache';
 
 export const mediaCacheProvider = atom<MediaCache>((get) => {
   const cache = new MediaCache({ api: get(apiClientProvider), files: get(appFilesProvider) });
