@@ -96,7 +96,7 @@ describe('the route table', () => {
 
   it.each([
     ['/numbers', true],
-    ['/stickers', true],
+    ['/market', true],
     ['/tamsel/channel/new', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {

@@ -7,6 +7,7 @@
 import { NetEndpoints } from '../network/net_endpoints';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { useTokenedMediaImage } from './media_token';
+import list from './classic_list.module.css';
 import s from './sticker_image.module.css';
 
 /** File ids a sticker image may name: other users' sets choose them, so they must stay one path segment. */
@@ -62,7 +63,7 @@ export function StickerImage({ fileId, size, medium = false }: StickerImageProps
       {failed ? (
         <BrandGlyph icon="picture" size={size / 2} color={0x42000000} />
       ) : !image.loaded ? (
-        <span className={s.spinner} />
+        <span className={`${list.spinnerSmall} ${s.ring}`} />
       ) : null}
     </span>
   );

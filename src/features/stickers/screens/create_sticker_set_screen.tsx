@@ -126,7 +126,7 @@ export function CreateStickerSetScreen() {
                   onClick={() => void controller.addSticker(name)}
                 >
                   {state.uploading ? (
-                    <span className={s.spinner} />
+                    <span className={list.spinnerSmall} />
                   ) : (
                     <BrandGlyph icon="camera" size={28} color={c.primary} />
                   )}

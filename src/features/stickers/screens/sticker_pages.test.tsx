@@ -12,6 +12,7 @@ import type { ZarnLanguage } from '../../../core/i18n/zarn_l10n';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { makeAuthFixture, renderAt, settle, type AuthFixture } from '../../auth/testing/auth_fixture';
 import quoted from '../testing/quoted_texts.json';
+import { shownTexts } from '../../../core/widgets/testing/widget_fixtures';
 
 const net = vi.hoisted(() => ({ featured: [] as unknown[], installed: [] as unknown[], calls: [] as string[] }));
 
@@ -48,21 +49,6 @@ afterEach(async () => {
   nvOverlay.dismissAll();
   await fx.db.close();
 });
-
-function shownTexts(): Set<string> {
-  const texts = new Set<string>();
-  const add = (t: string | null | undefined) => {
-    const trimmed = t?.trim();
-    if (trimmed) texts.add(trimmed);
-  };
-  for (const el of document.body.querySelectorAll('*')) {
-    add(el.textContent);
-    add(el.getAttribute('placeholder'));
-    add(el.getAttribute('aria-label'));
-    for (const node of el.childNodes) if (node.nodeType === Node.TEXT_NODE) add(node.textContent);
-  }
-  return texts;
-}
 
 function expectQuoted(state: PageState, language: ZarnLanguage) {
   const shown = shownTexts();

@@ -60,7 +60,7 @@ function PackPreview({ pack }: { pack: StickerPack }) {
 
 function Trailing({ pack, busy, onToggle }: { pack: StickerPack; busy: boolean; onToggle: () => void }) {
   const l10n = useL10n();
-  if (busy) return <span className={s.busy} />;
+  if (busy) return <span className={list.spinnerSmall} />;
   if (pack.mine) return <span className={s.mine}>{stickerText(l10n, 'stickerMySets')}</span>;
   if (pack.installed) {
     return (

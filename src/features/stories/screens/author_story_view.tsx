@@ -23,6 +23,7 @@ import {
   type AuthorStoryDeps,
   type AuthorStoryState,
 } from './author_story_controller';
+import spin from './story_spinner.module.css';
 import s from './story_viewer.module.css';
 
 const WHITE = 0xffffffff;
@@ -95,7 +96,7 @@ function Photo({ story }: { story: StoryItem }) {
         </span>
       ) : !image.loaded ? (
         <span className={s.centre}>
-          <span className={s.spinner} />
+          <span className={spin.ring} />
         </span>
       ) : null}
     </>
@@ -140,7 +141,7 @@ function ReplyBar({ controller, sending }: { controller: AuthorStoryController; 
         onBlur={() => controller.replyFocusChanged(false)}
       />
       <button type="submit" className={`nv-reset nv-tap ${s.iconButton}`} aria-label="send" disabled={sending}>
-        {sending ? <span className={s.smallSpinner} /> : <BrandGlyph icon="paper-plane" size={24} color={WHITE} />}
+        {sending ? <span className={spin.small} /> : <BrandGlyph icon="paper-plane" size={24} color={WHITE} />}
       </button>
     </form>
   );
@@ -177,7 +178,7 @@ export const AuthorStoryView = memo(function AuthorStoryView({
           <VideoSurface controller={player} fit="cover" className={s.media} />
         ) : (
           <span className={s.centre}>
-            <span className={s.spinner} />
+            <span className={spin.ring} />
           </span>
         )
       ) : story ? (

@@ -15,6 +15,7 @@ import { useTokenedMediaImage } from '../../../core/widgets/media_token';
 import type { StoryRepository } from '../data/stories_api';
 import { STORY_FIXED } from '../data/stories_texts';
 import type { StoryComment } from '../data/story_models';
+import list from '../../../core/widgets/classic_list.module.css';
 import s from './story_comments_sheet.module.css';
 
 export const SHEET_START = 0.6;
@@ -94,7 +95,7 @@ export function StoryCommentsSheet({ storyId, repository, onOpenAuthor, close }:
   if (loaded.status === 'loading') {
     body = (
       <div className={s.centre}>
-        <span className={s.spinner} />
+        <span className={list.spinner} />
       </div>
     );
   } else if (loaded.status === 'error' || loaded.data.length === 0) {

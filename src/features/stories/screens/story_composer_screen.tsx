@@ -18,6 +18,7 @@ import { storyRepoProvider } from '../data/stories_api';
 import { storyFeedProvider } from '../data/stories_store';
 import { storyText, STORY_FIXED } from '../data/stories_texts';
 import { StoryComposerController, type ComposerMedia, type StoryComposerDeps } from './story_composer_controller';
+import spin from './story_spinner.module.css';
 import s from './story_composer_screen.module.css';
 
 /** The photo's bounds and quality before it is posted. */
@@ -48,7 +49,7 @@ function Preview({ media }: { media: ComposerMedia }) {
         }}
         data-story-preview="video"
       />
-      {!ready ? <span className={s.spinner} /> : null}
+      {!ready ? <span className={`${spin.ring} ${s.spinner}`} /> : null}
     </>
   );
 }
@@ -93,7 +94,7 @@ export function StoryComposerScreen({
         />
         <button type="submit" className={`nv-reset nv-tap ${s.post}`} aria-label="send" aria-busy={state.posting}>
           {state.posting ? (
-            <span className={s.postSpinner} />
+            <span className={`${spin.small} ${s.postSpinner}`} />
           ) : (
             <BrandGlyph icon="paper-plane" size={26} color={0xffffffff} />
           )}
