@@ -262,16 +262,12 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/stickers',
     shell: IN,
-    page: screen(() =>
-      import('../../features/stickers/screens/sticker_store_screen').then((m) => m.StickerStoreScreen),
-    ),
+    page: screen(() => import('./sticker_routes').then((m) => m.loadStickerStoreScreen())),
   },
   {
     path: '/stickers/create',
     shell: IN,
-    page: screen(() =>
-      import('../../features/stickers/screens/create_sticker_set_screen').then((m) => m.CreateStickerSetScreen),
-    ),
+    page: screen(() => import('./sticker_routes').then((m) => m.loadCreateStickerSetScreen())),
   },
   { path: '/live', shell: IN, page: screen(() => import('./live_route').then((m) => m.LiveTabPage)) },
   { path: '/live/:id', shell: OUT, page: screen(() => import('./live_route').then((m) => m.LiveRoutePage)) },
