@@ -166,6 +166,8 @@ describe('stories and stickers', () => {
       await a.keyboard.press('Escape');
       await a.locator('[data-story-comments-sheet]').waitFor({ state: 'detached' });
       const ownBox = (await own.boundingBox())!;
+      // The sheet's coming and going leaves the page where it was (the pager never scrolls).
+      expect(Math.round(ownBox.x)).toBe(0);
       await a.mouse.click(ownBox.x + ownBox.width * 0.8, ownBox.y + ownBox.height / 2);
       await own.locator('[data-video-surface]').waitFor();
       await own.getByRole('button', { name: 'Удалить историю' }).click();

@@ -6,7 +6,7 @@
  */
 import { NetEndpoints } from '../network/net_endpoints';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
-import { useTokenedMediaImage } from './media_token';
+import { useTokenedMediaImage } from './media_image';
 import list from './classic_list.module.css';
 import s from './sticker_image.module.css';
 

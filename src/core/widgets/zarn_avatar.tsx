@@ -17,8 +17,7 @@ import { NetEndpoints } from '../network/net_endpoints';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { firstGrapheme } from '../utils/first_grapheme';
 import { mediaAuthHeaders } from '../network/media_auth';
-import { useMediaImage } from './media_image';
-import { mediaTokenValue, TOKEN_LOADING } from './media_token';
+import { mediaTokenValue, TOKEN_LOADING, useMediaImage } from './media_image';
 import { CirclePicture } from './circle_picture';
 import { VideoAvatarFace } from './video_avatar_face';
 

@@ -13,7 +13,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { VideoController } from '../../../tamsel/chat/state/video_controller';
 import { VideoSurface } from '../../../tamsel/chat/widgets/bubbles/video_surface';
-import { useTokenedMediaImage } from '../../../core/widgets/media_token';
+import { useTokenedMediaImage } from '../../../core/widgets/media_image';
 import { storyText, STORY_FIXED } from '../data/stories_texts';
 import type { StoryGroup, StoryItem } from '../data/story_models';
 import {

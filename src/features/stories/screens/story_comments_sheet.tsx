@@ -11,7 +11,7 @@ import { useWatched } from '../../../core/utils/use_subscribable';
 import { WatchedLoad } from '../../../core/utils/watched_load';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { useTokenedMediaImage } from '../../../core/widgets/media_token';
+import { useTokenedMediaImage } from '../../../core/widgets/media_image';
 import type { StoryRepository } from '../data/stories_api';
 import { STORY_FIXED } from '../data/stories_texts';
 import type { StoryComment } from '../data/story_models';

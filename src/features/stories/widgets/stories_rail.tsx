@@ -14,7 +14,7 @@ import { useNotifier } from '../../../core/utils/use_subscribable';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { useMediaToken } from '../../../core/widgets/media_token';
+import { useMediaToken } from '../../../core/widgets/media_image';
 import { storyFeedProvider } from '../data/stories_store';
 import { storyText, STORY_FIXED } from '../data/stories_texts';
 import { viewerOrder, type StoryGroup } from '../data/story_models';
