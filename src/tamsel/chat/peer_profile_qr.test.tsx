@@ -30,17 +30,14 @@ afterEach(() => {
   cleanup();
 });
 
-// The profile, its QR card and the scanner are chunks of their own: under a busy test run they take a while to load.
-const LOAD = { timeout: 10_000 };
-
 const vali = new LPeer({ ...placeholderPeer('Vali Aliyev').fields, username: '@vali_a' });
 
 /** Header → profile → QR card → scanner, and a frame with `code` in view. */
 async function scan(code: string) {
-  fireEvent.click((await screen.findAllByText(vali.name, { selector: '[data-chat-title]' }, LOAD))[0]);
-  fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }, LOAD));
-  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }, LOAD));
-  await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true), LOAD);
+  fireEvent.click((await screen.findAllByText(vali.name, { selector: '[data-chat-title]' }))[0]);
+  fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }));
+  await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true));
   act(() => cameras.find((c) => c.scanning)!.show(code));
 }
 
@@ -50,7 +47,7 @@ const shown = (selector: string) =>
     const el = document.querySelector<HTMLElement>(selector);
     expect(el).not.toBeNull();
     return el!;
-  }, LOAD);
+  });
 
 const dialogText = async () => (await screen.findByRole('alertdialog')).textContent;
 
@@ -82,11 +79,11 @@ describe('a scanned QR code', () => {
   it('in a demo chat: nothing is looked up, the card only shows the name', async () => {
     show(<TamselChatScreen env={env} initialPeer={vali} />);
     // The demo chat shows its own peer.
-    const title = await screen.findAllByText(/./, { selector: '[data-chat-title]' }, LOAD);
+    const title = await screen.findAllByText(/./, { selector: '[data-chat-title]' });
     fireEvent.click(title[0]);
-    fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }, LOAD));
-    fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }, LOAD));
-    await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true), LOAD);
+    fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }));
+    await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true));
     act(() => cameras.find((c) => c.scanning)!.show('@salim_x'));
     expect(await dialogText()).toContain('@salim_x');
     expect(document.querySelectorAll('[data-tamsel-chat]')).toHaveLength(1);
