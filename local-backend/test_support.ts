@@ -1,6 +1,6 @@
 // Small HTTP and socket clients for tests that talk to the local backend.
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
+import { request, type ClientRequest } from 'node:http';
 import { WebSocket } from 'ws';
 
 export interface HttpReply {
@@ -50,6 +50,37 @@ export function http(url: string, opts: HttpOptions = {}): Promise<HttpReply> {
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** A request whose body is still being sent: the test writes (or ends) the rest, and the reply may come first. */
+export interface OpenRequest {
+  req: ClientRequest;
+  reply: Promise<HttpReply>;
+}
+
+/** Starts a request and sends only `first` of its body; the caller sends the rest through `req`. */
+export function startRequest(
+  url: string,
+  opts: { method: string; token?: string; headers: Record<string, string> },
+  first: Buffer,
+): OpenRequest {
+  const headers = { ...opts.headers, ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}) };
+  const req = request(url, { method: opts.method, agent: false, headers });
+  const reply = new Promise<HttpReply>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: JSON.parse(text) as unknown });
+      });
+    });
+    req.on('error', reject);
+  });
+  // A refusal may close the connection while the test still writes.
+  req.on('error', () => undefined);
+  req.write(first);
+  return { req, reply };
 }
 
 export interface Frame {

@@ -3,7 +3,8 @@ import { encodeMultipart } from '../../src/core/network/multipart';
 import type { StoryFeedJson } from '../../src/features/stories/data/story_models';
 import { STORY_TTL_MS } from '../domain/stories_store';
 import { withTestBackend } from '../test_backend';
-import { http, uploadBytes } from '../test_support';
+import { http, replyCode, startRequest, uploadBytes } from '../test_support';
+import { STORY_PHOTO_MAX_BYTES } from './stories';
 
 // Ali (1) and Vali (2) have a chat; Sami (3) knows neither.
 const t = withTestBackend([1, 2, 3]);
@@ -108,6 +109,55 @@ describe('posting and the feed', () => {
     }
     const r = await t.call(ALI, 'POST', '/stories/from-file', { file_id: fileId, media_type: 'video', caption: '' });
     expect([r.status, r.code]).toEqual([status, code]);
+  });
+});
+
+/** Sends the form's head at once and the rest only when the test says; the reply may come before. */
+const sendForm = (headers: Record<string, string>, head: Buffer) =>
+  startRequest(t.backend.apiUrl + '/stories', { method: 'POST', token: t.tokens.get(ALI), headers }, head);
+
+describe('the photo form as it arrives', () => {
+  const heldBlobs = () => t.backend.state.storage.blobs.names().filter((n) => n.startsWith('in_'));
+
+  it('refuses a form announced past the limit before reading it', async () => {
+    const form = encodeMultipart({ caption: '' }, 'image', jpeg(), 'story.jpg');
+    const put = sendForm(
+      { 'Content-Type': form.contentType, 'Content-Length': String(STORY_PHOTO_MAX_BYTES * 2) },
+      Buffer.from(form.body).subarray(0, 64),
+    );
+    expect(replyCode(await put.reply)).toEqual([413, 'FILE_TOO_LARGE']);
+    put.req.destroy();
+  });
+
+  it('stops a photo sent in chunks at the first byte past the limit and keeps none of it', async () => {
+    const files = t.backend.state.files.count();
+    const big = Buffer.alloc(STORY_PHOTO_MAX_BYTES + 1, 7);
+    big.set([0xff, 0xd8, 0xff]);
+    const form = encodeMultipart({ caption: '' }, 'image', big, 'story.jpg');
+    const body = Buffer.from(form.body);
+    // No length announced: the body comes chunked, and only the photo's own size can stop it.
+    const put = sendForm({ 'Content-Type': form.contentType }, body.subarray(0, 1 << 20));
+    put.req.end(body.subarray(1 << 20));
+    expect(replyCode(await put.reply)).toEqual([413, 'FILE_TOO_LARGE']);
+    expect([t.backend.state.files.count(), heldBlobs(), t.backend.state.stories.all()]).toEqual([files, [], []]);
+  });
+
+  it('refuses a photo whose first bytes are no JPEG, and reads the fields that come after the photo', async () => {
+    const png = encodeMultipart({ caption: '' }, 'image', Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2]), 'story.jpg');
+    const refused = sendForm({ 'Content-Type': png.contentType }, Buffer.from(png.body));
+    refused.req.end();
+    expect(replyCode(await refused.reply)).toEqual([400, 'NOT_JPEG']);
+    expect(heldBlobs()).toEqual([]);
+    const b = 'photo-first';
+    const form = Buffer.concat([
+      Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="image"; filename="story.jpg"\r\n\r\n`),
+      jpeg(),
+      Buffer.from(`\r\n--${b}\r\nContent-Disposition: form-data; name="caption"\r\n\r\noxirida\r\n--${b}--\r\n`),
+    ]);
+    const ok = sendForm({ 'Content-Type': `multipart/form-data; boundary=${b}` }, form);
+    ok.req.end();
+    expect((await ok.reply).status).toBe(200);
+    expect((await feed(ALI)).groups[0]!.stories[0]!.caption).toBe('oxirida');
   });
 });
 

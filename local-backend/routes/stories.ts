@@ -5,16 +5,17 @@
 import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { fileUrlOf } from '../domain/media_urls';
 import { STORY_CAPTION_MAX, type StoryMediaType } from '../domain/stories_store';
+import { bodyChunks, declaredLength } from '../http_io';
 import { ApiError, type RouteContext, type Router } from '../router';
 import {
   badRequest,
   body,
   idParam,
-  isJpeg,
-  multipartText,
+  multipartBoundary,
+  multipartFileChunks,
   optionalText,
-  parseMultipart,
   requiredText,
+  type StreamedForm,
 } from './body_checks';
 
 export const STORY_PHOTO_MAX_BYTES = 10 * 1024 * 1024;
@@ -36,22 +37,44 @@ function captionOf(raw: string | null): string {
   return caption;
 }
 
-function postPhoto(ctx: RouteContext): unknown {
-  const parts = parseMultipart(ctx.headers['content-type'], ctx.bodyBytes);
-  const image = parts.find((p) => p.name === 'image' && p.fileName !== null);
-  if (!image) throw badRequest('The form has no "image" file');
-  if (image.data.length > STORY_PHOTO_MAX_BYTES) throw new ApiError(413, 'FILE_TOO_LARGE', 'The photo is too large');
-  if (!isJpeg(image.data)) throw badRequest('The photo must be a JPEG', 'NOT_JPEG');
-  const caption = captionOf(multipartText(parts, 'caption'));
-  const peer = peerOf(multipartText(parts, 'peer'));
-  const fileId = ctx.state.files.store(image.data, {
-    ownerId: ctx.userId,
-    kind: 'photo',
-    fileName: 'story.jpg',
-    mimeType: 'image/jpeg',
-  });
-  const story = ctx.state.stories.post(ctx.userId, { fileId, mediaType: 'photo', caption, peer });
-  return { id: story.id };
+const JPEG_MAGIC = [0xff, 0xd8, 0xff];
+
+/** The photo's bytes as they come, refused at its first bytes when it is no JPEG. */
+async function* jpegOnly(chunks: AsyncIterable<Uint8Array>, form: StreamedForm): AsyncGenerator<Uint8Array> {
+  let seen = 0;
+  for await (const chunk of chunks) {
+    for (let i = 0; i < chunk.length && seen < JPEG_MAGIC.length; i++, seen++) {
+      if (chunk[i] !== JPEG_MAGIC[seen]) throw badRequest('The photo must be a JPEG', 'NOT_JPEG');
+    }
+    yield chunk;
+  }
+  if (form.hasFile && seen < JPEG_MAGIC.length) throw badRequest('The photo must be a JPEG', 'NOT_JPEG');
+}
+
+/**
+ * The photo form, as big bodies are taken: its type and announced length
+ * are checked before a byte is read, and the photo goes to disk as it
+ * arrives; it becomes a file only once the whole form is good.
+ */
+async function postPhoto(ctx: RouteContext): Promise<unknown> {
+  const boundary = multipartBoundary(ctx.headers['content-type']);
+  const announced = declaredLength(ctx.req);
+  if (announced !== null && announced > STORY_PHOTO_MAX_BYTES + FORM_SLACK_BYTES) {
+    throw new ApiError(413, 'FILE_TOO_LARGE', 'The photo is too large');
+  }
+  const form: StreamedForm = { fields: new Map(), hasFile: false };
+  const photo = jpegOnly(multipartFileChunks(boundary, bodyChunks(ctx.req), 'image', form), form);
+  const received = await ctx.state.files.receiveFile(ctx.userId, photo, STORY_PHOTO_MAX_BYTES);
+  try {
+    if (!form.hasFile) throw badRequest('The form has no "image" file');
+    const caption = captionOf(form.fields.get('caption') ?? null);
+    const peer = peerOf(form.fields.get('peer') ?? null);
+    const fileId = received.keep({ ownerId: ctx.userId, kind: 'photo', fileName: 'story.jpg', mimeType: 'image/jpeg' });
+    const story = ctx.state.stories.post(ctx.userId, { fileId, mediaType: 'photo', caption, peer });
+    return { id: story.id };
+  } finally {
+    received.discard();
+  }
 }
 
 function postFromFile(ctx: RouteContext): unknown {
@@ -73,7 +96,11 @@ export function registerStoryRoutes(router: Router): void {
       thumb: (id) => fileUrlOf(ctx, id) + '?variant=thumb',
     }),
   );
-  router.post('/stories', postPhoto, { rawBody: true, maxBodyBytes: STORY_PHOTO_MAX_BYTES + FORM_SLACK_BYTES });
+  router.post('/stories', postPhoto, {
+    rawBody: true,
+    streamBody: true,
+    maxBodyBytes: STORY_PHOTO_MAX_BYTES + FORM_SLACK_BYTES,
+  });
   router.post('/stories/from-file', postFromFile);
   router.post('/stories/:id/view', (ctx) => {
     ctx.state.stories.markViewed(idParam(ctx, 'id'), ctx.userId);

@@ -73,7 +73,7 @@ export function EmojiPanel({ onEmoji, onBackspace, stickers, height = 280 }: Emo
             </button>
           );
         })}
-        <span style={{ flex: 1 }} />
+        <span className={styles.fill} />
         <button type="button" className={styles.tab} aria-label="backspace" onClick={onBackspace}>
           <Delete size={22} />
         </button>

@@ -1,40 +1,39 @@
 /**
- * `StickerRepository`: the classic sticker feature's REST calls under
- * "/stickers". The list loaders and `getSet` never fail (any failure, an
- * unreadable set included, answers their empty result); the writes pass
- * the `ApiException` on. Also the lists the pages share: the featured and
- * the installed sets, each loaded once and kept until it is invalidated.
+ * `StickerRepository`: what the classic sticker pages ask of the server,
+ * over the sticker module (`StickersApi`, which owns the "/stickers" paths)
+ * and the media uploader. The list loaders and `getSet` never fail (any
+ * failure, an unreadable set included, answers their empty result); the
+ * writes pass the `ApiException` on. Also the lists the pages share: the
+ * featured and the installed sets, each loaded once and kept until it is
+ * invalidated.
  */
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
-import { isObject } from '../../../core/utils/json';
 import { WatchedLoad } from '../../../core/utils/watched_load';
-import { Reader } from '../../../models/models';
 import { MediaUploader, type MediaUploadApi } from '../../chat/data/media_uploader';
-import { DEFAULT_STICKER_EMOJI, StickerPack, stickerPacksOf, type StickerSetJson } from './sticker_pack';
+import { DEFAULT_STICKER_EMOJI, type StickerPack } from './sticker_pack';
+import { StickersApi } from './stickers_api';
 
 export type StickersClient = Pick<ApiClient, 'get' | 'post' | 'delete'> & MediaUploadApi;
 
 /** The name a sticker's image is uploaded under, whatever its format. */
 export const STICKER_UPLOAD_NAME = 'sticker.png';
 
-function setPath(id: number): string {
-  if (!Number.isSafeInteger(id) || id <= 0)
-    throw new RangeError(`sticker set id must be a positive whole number, got ${id}`);
-  return '/stickers/sets/' + String(id);
-}
-
 export class StickerRepository {
-  constructor(
-    private readonly api: StickersClient,
-    private readonly uploader: () => Pick<MediaUploader, 'uploadImage'> = () => new MediaUploader(api),
-  ) {}
+  private readonly stickers: StickersApi;
 
-  private async sets(path: string): Promise<StickerPack[]> {
+  constructor(
+    api: StickersClient,
+    private readonly uploader: () => Pick<MediaUploader, 'uploadImage'> = () => new MediaUploader(api),
+  ) {
+    this.stickers = new StickersApi(api);
+  }
+
+  private async orEmpty(load: () => Promise<StickerPack[]>): Promise<StickerPack[]> {
     try {
-      return stickerPacksOf(await this.api.get(path));
+      return await load();
     } catch {
       return [];
     }
@@ -42,33 +41,30 @@ export class StickerRepository {
 
   /** The store's sets, in server order. */
   featured(): Promise<StickerPack[]> {
-    return this.sets('/stickers/featured');
+    return this.orEmpty(() => this.stickers.featuredPacks());
   }
 
   /** The user's installed sets, each with its stickers. */
   installed(): Promise<StickerPack[]> {
-    return this.sets('/stickers/installed');
+    return this.orEmpty(() => this.stickers.installedPacks());
   }
 
   /** One set with its stickers (an answer that is not an object reads as an empty set); null when the load fails. */
   async getSet(id: number): Promise<StickerPack | null> {
     try {
-      const answer = await this.api.get(setPath(id));
-      return StickerPack.from(isObject(answer) ? answer : {});
+      return await this.stickers.pack(id);
     } catch {
       return null;
     }
   }
 
   /** A new set's id; 0 when the answer carries none. */
-  async createSet(title: string): Promise<number> {
-    const answer = await this.api.post('/stickers/sets', { body: { title } });
-    if (!isObject(answer)) return 0;
-    return new Reader<StickerSetJson>(answer, 'createSet').number('id') ?? 0;
+  createSet(title: string): Promise<number> {
+    return this.stickers.createSet(title);
   }
 
-  async addSticker(setId: number, fileId: string): Promise<void> {
-    await this.api.post(setPath(setId) + '/stickers', { body: { file_id: fileId, emoji: DEFAULT_STICKER_EMOJI } });
+  addSticker(setId: number, fileId: string): Promise<void> {
+    return this.stickers.addSticker(setId, fileId, DEFAULT_STICKER_EMOJI);
   }
 
   /** Uploads a picked image as a sticker's file; answers its id. */
@@ -76,12 +72,12 @@ export class StickerRepository {
     return this.uploader().uploadImage(bytes, STICKER_UPLOAD_NAME);
   }
 
-  async install(setId: number): Promise<void> {
-    await this.api.post(setPath(setId) + '/install');
+  install(setId: number): Promise<void> {
+    return this.stickers.install(setId, true);
   }
 
-  async uninstall(setId: number): Promise<void> {
-    await this.api.delete(setPath(setId) + '/install');
+  uninstall(setId: number): Promise<void> {
+    return this.stickers.install(setId, false);
   }
 }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../core/db/app_database';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { PrefRows } from '../../../core/providers/pref_rows';
+import { deferred } from '../../../core/utils/testing/deferred';
+import { StoryRepository } from './stories_api';
 import { STORY_FEED_CACHE_KEY, STORY_MUTED_PREF, StoryFeedController } from './stories_store';
 
 const FEED_A = { groups: [{ user_id: 1, name: 'Ali', stories: [{ id: 1 }] }], extra: 'kept' };
@@ -96,5 +98,57 @@ describe('the story feed', () => {
     expect(await db.kvGet(STORY_FEED_CACHE_KEY)).toBeNull();
     expect(await db.kvGet(STORY_MUTED_PREF)).toBe('true');
     expect(await prefs.flag(STORY_MUTED_PREF, false)).toBe(true);
+  });
+});
+
+describe('the story feed when answers come out of order', () => {
+  const feedOf = (...who: string[]) => ({ groups: who.map((name, i) => ({ user_id: i + 2, name, stories: [] })) });
+
+  /** A feed over a server whose answers the case settles in any order, and a kv table whose read it may hold back. */
+  function stage(copy: string | null) {
+    const answers: ReturnType<typeof deferred<unknown>>[] = [];
+    const rows = new Map<string, string>();
+    if (copy !== null) rows.set(STORY_FEED_CACHE_KEY, copy);
+    const copyRead = deferred<void>();
+    const kv = {
+      kvGet: async (k: string) => {
+        await copyRead.promise;
+        return rows.get(k) ?? null;
+      },
+      kvSet: async (k: string, v: string) => void rows.set(k, v),
+    };
+    const repository = new StoryRepository({
+      get: () => {
+        const d = deferred<unknown>();
+        answers.push(d);
+        return d.promise;
+      },
+    } as unknown as ConstructorParameters<typeof StoryRepository>[0]);
+    const feed = new StoryFeedController(kv, repository);
+    return { feed, answers, rows, releaseCopy: () => copyRead.resolve() };
+  }
+
+  it('asks the server without waiting for the copy, and never lets a copy read late replace the fresh feed', async () => {
+    const s = stage(JSON.stringify(feedOf('Old')));
+    const built = s.feed.build();
+    expect(s.answers).toHaveLength(1);
+    s.answers[0]!.resolve(feedOf('New'));
+    await settle();
+    s.releaseCopy();
+    await built;
+    expect(names(s.feed)).toEqual(['New']);
+  });
+
+  it('keeps neither the shown list nor the copy of an answer a newer build overtook', async () => {
+    const s = stage(null);
+    s.releaseCopy();
+    void s.feed.build();
+    void s.feed.invalidate();
+    s.answers[1]!.resolve(feedOf('Newer'));
+    await settle();
+    s.answers[0]!.resolve(feedOf('Older'));
+    await settle();
+    expect(names(s.feed)).toEqual(['Newer']);
+    expect(JSON.parse(s.rows.get(STORY_FEED_CACHE_KEY)!)).toEqual(feedOf('Newer'));
   });
 });

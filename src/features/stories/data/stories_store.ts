@@ -1,10 +1,12 @@
 /**
  * The story feed: the copy kept in the key-value table at once, then the
- * server's feed, which replaces the copy. A rebuild (after a post, a
- * deletion, or the account's wipe, which deletes the copy first) reads
- * the copy again and refreshes; until its first value readers keep the
- * previous list. Only a feed that parses is kept, so an answer the client
- * cannot read never empties the rail at the next start.
+ * server's feed, which replaces the copy. The request does not wait for the
+ * copy, and a copy read late never replaces the fresh feed. A rebuild
+ * (after a post, a deletion, or the account's wipe, which deletes the copy
+ * first) reads the copy again and refreshes; until its first value readers
+ * keep the previous list. Only a feed that parses is kept, and only the
+ * latest build's answer, so an answer the client cannot read or an
+ * overtaken one never replaces the rail at the next start.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import { dbProvider } from '../../../core/providers/core_providers';
@@ -28,15 +30,19 @@ export class StoryFeedController {
   /** The feed's groups in server order; empty until the first value. */
   readonly groups = new ValueNotifier<readonly StoryGroup[]>(EMPTY);
   private readonly builds = new LatestOnly();
+  /** The build whose server feed is shown; its copy, read late, is not. */
+  private freshBuild: Ticket | null = null;
 
   constructor(
     private readonly db: FeedDb,
     private readonly repository: Pick<StoryRepository, 'feed'>,
   ) {}
 
-  /** The kept copy first (an absent or unreadable one is an empty feed), then a refresh, not awaited. */
+  /** The kept copy (an absent or unreadable one is an empty feed) and a refresh, which is not awaited. */
   async build(): Promise<void> {
     const ticket = this.builds.next();
+    this.freshBuild = null;
+    void this.refresh(ticket);
     let cached: readonly StoryGroup[] = EMPTY;
     try {
       const text = await this.db.kvGet(STORY_FEED_CACHE_KEY);
@@ -44,9 +50,7 @@ export class StoryFeedController {
     } catch {
       cached = EMPTY;
     }
-    if (!ticket.current) return;
-    this.groups.value = cached;
-    void this.refresh(ticket);
+    if (ticket.current && this.freshBuild !== ticket) this.groups.value = cached;
   }
 
   /** Builds again: the post, deletion or wipe just made is shown once the server answers. */
@@ -59,8 +63,10 @@ export class StoryFeedController {
     try {
       const answer = await this.repository.feed();
       const groups = parseStoryFeed(answer);
+      if (!ticket.current) return;
+      this.freshBuild = ticket;
+      this.groups.value = groups;
       await this.db.kvSet(STORY_FEED_CACHE_KEY, JSON.stringify(answer));
-      if (ticket.current) this.groups.value = groups;
     } catch (e) {
       debugPrint(`stories: feed refresh failed — ${e instanceof Error ? e.message : String(e)}`);
     }
