@@ -39,6 +39,8 @@ const FEATURE_PENDING = [
   'src/features/chats/screens/zarn_startup_effects.tsx',
   // A photo or video bubble opens the media viewer.
   'src/features/chat/widgets/classic_bubble.tsx',
+  // The classic chat's sticker tab is the sticker feature's picker (loaded when the tab opens).
+  'src/features/chat/screens/chat_screen.tsx',
 ];
 
 /**

@@ -57,10 +57,13 @@ export const API_PREFIX = '/api/v1';
  * there, never below "/api/v1".
  */
 export const ROOT_PREFIXES: readonly string[] = ['/radio-api'];
+/** Routes answered at the root as well as below the API prefix: sticker pictures are asked for on the origin's "/media/". */
+export const ROOT_ALIASES: readonly string[] = ['/media'];
 
 /** The router path of a request's path: below the API prefix, or a root path; null for anything else. */
 export function routerPathOf(pathname: string): string | null {
   if (ROOT_PREFIXES.some((p) => pathname.startsWith(p + '/'))) return pathname;
+  if (ROOT_ALIASES.some((p) => pathname.startsWith(p + '/'))) return pathname;
   if (!pathname.startsWith(API_PREFIX + '/')) return null;
   const path = pathname.slice(API_PREFIX.length);
   return ROOT_PREFIXES.some((p) => path === p || path.startsWith(p + '/')) ? null : path;

@@ -37,6 +37,7 @@ import { PrivacyStore } from './domain/privacy_store';
 import { SettingsStore } from './domain/settings_store';
 import { SignInStore } from './domain/sign_in_store';
 import { StickersStore } from './domain/stickers_store';
+import { StoriesStore } from './domain/stories_store';
 import { SupportStore } from './domain/support_store';
 import { TvStore } from './domain/tv_store';
 import { RadioDirectory } from './domain/radio_directory';
@@ -164,6 +165,7 @@ export class BackendState {
   groups!: GroupsStore;
   files!: FilesStore;
   stickers!: StickersStore;
+  stories!: StoriesStore;
   messages!: MessagesStore;
   pins!: PinsStore;
   polls!: PollsStore;
@@ -228,6 +230,7 @@ export class BackendState {
     this.folders = new FoldersStore(this);
     this.files = new FilesStore(this);
     this.stickers = new StickersStore(this);
+    this.stories = new StoriesStore(this);
     this.messages = new MessagesStore(this);
     this.pins = new PinsStore(this);
     this.polls = new PollsStore(this);

@@ -1,5 +1,6 @@
 // Small HTTP and socket clients for tests that talk to the local backend.
-import { request } from 'node:http';
+import { createHash } from 'node:crypto';
+import { request, type ClientRequest } from 'node:http';
 import { WebSocket } from 'ws';
 
 export interface HttpReply {
@@ -49,6 +50,37 @@ export function http(url: string, opts: HttpOptions = {}): Promise<HttpReply> {
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** A request whose body is still being sent: the test writes (or ends) the rest, and the reply may come first. */
+export interface OpenRequest {
+  req: ClientRequest;
+  reply: Promise<HttpReply>;
+}
+
+/** Starts a request and sends only `first` of its body; the caller sends the rest through `req`. */
+export function startRequest(
+  url: string,
+  opts: { method: string; token?: string; headers: Record<string, string> },
+  first: Buffer,
+): OpenRequest {
+  const headers = { ...opts.headers, ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}) };
+  const req = request(url, { method: opts.method, agent: false, headers });
+  const reply = new Promise<HttpReply>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: JSON.parse(text) as unknown });
+      });
+    });
+    req.on('error', reject);
+  });
+  // A refusal may close the connection while the test still writes.
+  req.on('error', () => undefined);
+  req.write(first);
+  return { req, reply };
 }
 
 export interface Frame {
@@ -193,4 +225,36 @@ export function userClients(
       for (const s of opened.splice(0)) s.close();
     },
   };
+}
+
+/** Uploads bytes through the three-step upload as the token's user; answers the file id. */
+export async function uploadBytes(
+  apiUrl: string,
+  token: string,
+  bytes: Buffer,
+  meta: { mime: string; kind?: string; fileName?: string },
+): Promise<string> {
+  const init = replyData(
+    await http(apiUrl + '/files/init', {
+      method: 'POST',
+      token,
+      body: {
+        kind: meta.kind ?? 'document',
+        file_name: meta.fileName ?? 'x',
+        mime_type: meta.mime,
+        size_bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      },
+    }),
+  );
+  if (init.file_id) return init.file_id as string;
+  const id = init.upload_id as string;
+  await http(`${apiUrl}/files/uploads/${id}/data`, {
+    method: 'PUT',
+    token,
+    body: bytes,
+    headers: { 'Content-Type': 'application/octet-stream' },
+  });
+  return replyData(await http(`${apiUrl}/files/uploads/${id}/complete`, { method: 'POST', token, body: {} }))
+    .file_id as string;
 }

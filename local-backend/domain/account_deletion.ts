@@ -9,6 +9,7 @@ export function deleteAccount(world: BackendState, userId: number): void {
   world.privacy.forgetUser(userId);
   world.passkeys.forgetUser(userId);
   world.face.forgetUser(userId);
+  world.stories.forgetUser(userId);
   world.sessions.forgetUser(userId);
   world.people.remove(userId);
 }

@@ -7,8 +7,9 @@
 // see a message there that carries it, by whoever a user's "avatar" privacy rule
 // lets see the avatar that shows it, by everyone when it is a user's public
 // photo, by whoever a user's "saved_music" rule lets hear their profile
-// song, when a feature published it (the audio and cover of a song in the
-// music catalogue), or the backend put it in place itself (owner 0:
+// song, by whoever sees a running story that shows it, when a feature
+// published it (the audio and cover of a song in the music catalogue, the
+// stickers of a set), or the backend put it in place itself (owner 0:
 // catalogue and test files). Deduplication by SHA-256 only ever
 // answers a file the caller can already read; anyone else uploads the bytes
 // and gets a file of their own.
@@ -49,6 +50,15 @@ export interface StoredFile {
   /** The playing time of a recording, as read from its container; null for other files. */
   durationMs: number | null;
   createdAt: number;
+}
+
+/** A file received whole in one request, not yet a file (`FilesStore.receiveFile`). */
+export interface ReceivedFile {
+  readonly size: number;
+  /** Makes the bytes a file of the meta's owner (the owner's earlier file of the same content when there is one); its id. */
+  keep(meta: FileMeta): string;
+  /** Drops the bytes; nothing once they are kept. */
+  discard(): void;
 }
 
 export interface FileMeta {
@@ -232,7 +242,11 @@ export class FilesStore {
     for (const key of this.grants.of(file.id).keys()) {
       if (reachesChat(this.world, userId, key) && this.world.messages.showsFile(key, file.id, userId)) return true;
     }
-    return this.shownAsAvatar(userId, file.id) || this.world.support.songShownTo(file.id, userId);
+    return (
+      this.shownAsAvatar(userId, file.id) ||
+      this.world.support.songShownTo(file.id, userId) ||
+      this.world.stories.showsFileTo(userId, file.id)
+    );
   }
 
   /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */
@@ -323,23 +337,18 @@ export class FilesStore {
       .filter((u) => u !== upload)
       .reduce((sum, u) => sum + u.heldBytes, 0);
     if (held + upload.sizeBytes > MAX_OPEN_UPLOAD_BYTES) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
-    const busy = this.receiving.get(userId) ?? 0;
-    if (busy >= MAX_BODIES_PER_USER) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
-    this.receiving.set(userId, busy + 1);
     const blobs = this.world.storage.blobs;
     const hash = createHash('sha256');
     let size: number;
     try {
-      size = await blobs.putStream(upload.id, body, upload.sizeBytes, (chunk) => hash.update(chunk));
+      size = await this.receivingBody(userId, () =>
+        blobs.putStream(upload.id, body, upload.sizeBytes, (chunk) => hash.update(chunk)),
+      );
     } catch (e) {
       if (e instanceof BlobTooLargeError) {
         throw new ApiError(400, 'SIZE_MISMATCH', `Expected ${upload.sizeBytes} bytes, got more`);
       }
       throw e;
-    } finally {
-      const left = (this.receiving.get(userId) ?? 1) - 1;
-      if (left > 0) this.receiving.set(userId, left);
-      else this.receiving.delete(userId);
     }
     // The wait is over: from here on the state changes. The upload may have expired meanwhile.
     const now = this.uploads.get(id);
@@ -356,6 +365,54 @@ export class FilesStore {
     now.heldSha = hash.digest('hex');
     now.touchedAt = this.world.now();
     this.uploads.touch(id);
+  }
+
+  /** Runs the receipt of one body of the user's, at most MAX_BODIES_PER_USER at once (a 429 past that). */
+  private async receivingBody<T>(userId: number, receive: () => Promise<T>): Promise<T> {
+    const busy = this.receiving.get(userId) ?? 0;
+    if (busy >= MAX_BODIES_PER_USER) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
+    this.receiving.set(userId, busy + 1);
+    try {
+      return await receive();
+    } finally {
+      const left = (this.receiving.get(userId) ?? 1) - 1;
+      if (left > 0) this.receiving.set(userId, left);
+      else this.receiving.delete(userId);
+    }
+  }
+
+  /**
+   * Receives a file sent in one request (a form's file part) as it
+   * arrives, onto disk under a name of its own, at most `maxBytes` of it
+   * (413 past that, keeping nothing); it counts among the user's bodies
+   * at once. Nothing is a file until `keep`; `discard` drops the bytes.
+   */
+  async receiveFile(userId: number, body: AsyncIterable<Uint8Array>, maxBytes: number): Promise<ReceivedFile> {
+    const name = 'in_' + randomUUID().replace(/-/g, '');
+    const blobs = this.world.storage.blobs;
+    const hash = createHash('sha256');
+    let size: number;
+    try {
+      size = await this.receivingBody(userId, () => blobs.putStream(name, body, maxBytes, (c) => hash.update(c)));
+    } catch (e) {
+      if (e instanceof BlobTooLargeError) throw new ApiError(413, 'FILE_TOO_LARGE', 'The file is too large');
+      throw e;
+    }
+    const sha = hash.digest('hex');
+    let settled = false;
+    return {
+      size,
+      keep: (meta) => {
+        if (settled) throw new Error('a received file is kept or discarded once');
+        settled = true;
+        return this.adopt(name, sha, size, meta);
+      },
+      discard: () => {
+        if (settled) return;
+        settled = true;
+        this.world.storage.afterCommit(() => blobs.delete(name));
+      },
+    };
   }
 
   /** Checks the bytes against the announced digest and makes them a file; answers its id. */

@@ -49,6 +49,7 @@ import { registerBattleRoutes } from './battles';
 import { registerMusicRoutes } from './music';
 import { registerMarketRoutes } from './market';
 import { registerNumberRoutes } from './numbers';
+import { registerStoryRoutes } from './stories';
 
 export type RouteModule = (router: Router) => void;
 
@@ -102,6 +103,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerMusicRoutes,
   registerMarketRoutes,
   registerNumberRoutes,
+  registerStoryRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PLAYLISTS, SEED_SONGS } from '../domain/music_store';
-import { sha256Hex } from '../domain/files_store';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, replyData as data, type HttpReply } from '../test_support';
+import { http, replyData as data, uploadBytes, type HttpReply } from '../test_support';
 
 let backend: LocalBackend;
 let alice: string;
@@ -31,26 +30,8 @@ const status = (r: HttpReply) => r.status;
 type SongOut = { id: number; title: string; mine: boolean; favorite: boolean; plays: number; downloads: number };
 const songs = async (token: string) => data(await api('/music/songs', token)).songs as SongOut[];
 
-async function upload(token: string, bytes: Buffer, mime: string): Promise<string> {
-  const init = data(
-    await api('/files/init', token, 'POST', {
-      kind: 'document',
-      file_name: 'x',
-      mime_type: mime,
-      size_bytes: bytes.length,
-      sha256: sha256Hex(bytes),
-    }),
-  );
-  if (init.file_id) return init.file_id as string;
-  const id = init.upload_id as string;
-  await http(`${backend.apiUrl}/files/uploads/${id}/data`, {
-    method: 'PUT',
-    token,
-    body: bytes,
-    headers: { 'Content-Type': 'application/octet-stream' },
-  });
-  return data(await api(`/files/uploads/${id}/complete`, token, 'POST')).file_id as string;
-}
+const upload = (token: string, bytes: Buffer, mime: string): Promise<string> =>
+  uploadBytes(backend.apiUrl, token, bytes, { mime });
 
 async function createSong(token: string, extra: Record<string, unknown> = {}) {
   const audio = await upload(token, tone, 'audio/mpeg');

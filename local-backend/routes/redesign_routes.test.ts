@@ -189,7 +189,7 @@ describe('stickers and GIFs', () => {
     expect((data(await call('GET', '/stickers/installed')).sets as { id: number }[]).map((s) => s.id)).toEqual([2, 1]);
     await call('DELETE', '/stickers/sets/2/install');
     expect((data(await call('GET', '/stickers/sets')).sets as { id: number }[]).map((s) => s.id)).toEqual([1]);
-    const set = data(await call('GET', '/stickers/sets/1')).set as { stickers: unknown[] };
+    const set = data(await call('GET', '/stickers/sets/1')) as { stickers: unknown[] };
     expect(set.stickers.length).toBe(3);
     expect(code(await call('POST', '/stickers/sets/7/install'))).toEqual([404, 'NOT_FOUND']);
   });

@@ -1,22 +1,35 @@
-// The sticker catalogue (sets, their stickers, installing) and the GIF
-// search. The backend has no GIF provider unless one is configured
-// (`configureGifs`); until then both GIF routes answer GIF_PROVIDER_UNSET
-// with 503, as a server without a provider key does.
-import type { GifRecord, StickerSetRecord } from '../domain/stickers_store';
-import { ApiError, queryInt, type Router } from '../router';
+// The sticker catalogue (sets, their stickers, installing, the sets users
+// make) and the GIF search. The backend has no GIF provider unless one is
+// configured (`configureGifs`); until then both GIF routes answer
+// GIF_PROVIDER_UNSET with 503, as a server without a provider key does.
+import type { StickerJson, StickerSetJson } from '../../src/features/stickers/data/sticker_pack';
+import { STICKER_EMOJI_MAX, type GifRecord, type StickerRecord, type StickerSetRecord } from '../domain/stickers_store';
+import { ApiError, queryInt, type RouteContext, type Router } from '../router';
 import type { BackendState } from '../state';
-import { idParam, notFound } from './body_checks';
+import { body, idParam, notFound, optionalText, requiredText } from './body_checks';
 
 export const GIF_LIMIT_MAX = 50;
 
-function setJson(s: StickerSetRecord, withStickers = false): Record<string, unknown> {
-  const out: Record<string, unknown> = {
+function stickerJson(x: StickerRecord): StickerJson {
+  return { id: x.id, set_id: x.set_id, file_id: x.file_id, emoji: x.emoji, width: x.width, height: x.height };
+}
+
+function setJson(ctx: RouteContext, s: StickerSetRecord, withStickers = false): StickerSetJson {
+  const stickers = ctx.state.stickers;
+  const out: StickerSetJson = {
     id: s.id,
+    owner_id: s.owner_id,
     title: s.title,
+    short_name: s.short_name,
+    status: s.status,
+    thumb_file_id: s.stickers[0]?.file_id ?? '',
+    sticker_count: s.stickers.length,
     count: s.stickers.length,
-    thumb_file_id: s.stickers[0]?.file_id ?? null,
+    installs: stickers.installsOf(s.id),
+    installed: stickers.isInstalled(ctx.userId, s.id),
+    mine: s.owner_id !== 0 && s.owner_id === ctx.userId,
   };
-  if (withStickers) out.stickers = s.stickers.map((x) => ({ ...x }));
+  if (withStickers) out.stickers = s.stickers.map(stickerJson);
   return out;
 }
 
@@ -27,17 +40,32 @@ function gifsOrUnset(state: BackendState): readonly GifRecord[] {
 }
 
 export function registerStickerRoutes(router: Router): void {
-  router.get('/stickers/sets', (ctx) => ({ sets: ctx.state.stickers.installedBy(ctx.userId).map((s) => setJson(s)) }));
-  router.get('/stickers/installed', (ctx) => ({
-    sets: ctx.state.stickers.installedBy(ctx.userId).map((s) => setJson(s)),
+  // The installed sets come with their stickers: the classic picker shows them without loading each set.
+  router.get('/stickers/sets', (ctx) => ({
+    sets: ctx.state.stickers.installedBy(ctx.userId).map((s) => setJson(ctx, s)),
   }));
-  router.get('/stickers/featured', (ctx) => ({ sets: ctx.state.stickers.featured().map((s) => setJson(s)) }));
+  router.get('/stickers/installed', (ctx) => ({
+    sets: ctx.state.stickers.installedBy(ctx.userId).map((s) => setJson(ctx, s, true)),
+  }));
+  router.get('/stickers/featured', (ctx) => ({ sets: ctx.state.stickers.featured().map((s) => setJson(ctx, s)) }));
   router.get('/stickers/recent', (ctx) => ({ stickers: ctx.state.stickers.recentOf(ctx.userId) }));
+
+  router.post('/stickers/sets', (ctx) => {
+    const set = ctx.state.stickers.createSet(ctx.userId, requiredText(body(ctx), 'title', 256));
+    return setJson(ctx, set, true);
+  });
 
   router.get('/stickers/sets/:id', (ctx) => {
     const s = ctx.state.stickers.set(idParam(ctx, 'id'));
     if (!s) throw notFound('Sticker set not found');
-    return { set: setJson(s, true) };
+    return setJson(ctx, s, true);
+  });
+
+  router.post('/stickers/sets/:id/stickers', (ctx) => {
+    const b = body(ctx);
+    const fileId = requiredText(b, 'file_id', 128);
+    const emoji = optionalText(b, 'emoji', STICKER_EMOJI_MAX * 4) ?? '🙂';
+    return stickerJson(ctx.state.stickers.addSticker(ctx.userId, idParam(ctx, 'id'), fileId, emoji));
   });
 
   router.post('/stickers/sets/:id/install', (ctx) => {

@@ -4,13 +4,12 @@
 // they arrive.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_BODIES_PER_USER, MAX_FILE_BYTES, sha256Hex } from '../domain/files_store';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http, replyCode, replyData as data, type HttpReply } from '../test_support';
+import { http, replyCode, replyData as data, startRequest, type OpenRequest } from '../test_support';
 
 let backend: LocalBackend;
 let dir: string;
@@ -39,33 +38,14 @@ async function init(as: number, size: number, sha = 'a'.repeat(64)): Promise<str
   return data(r).upload_id as string;
 }
 
-interface OpenBody {
-  req: ClientRequest;
-  reply: Promise<HttpReply>;
-}
-
 /** Starts a PUT of the upload's data and sends only `first` of it; the rest is the caller's to send. */
-function startPut(as: number, uploadId: string, headers: Record<string, string>, first: Buffer): OpenBody {
+function startPut(as: number, uploadId: string, headers: Record<string, string>, first: Buffer): OpenRequest {
   const url = `${backend.apiUrl}/files/uploads/${uploadId}/data`;
-  const req = request(url, {
-    method: 'PUT',
-    agent: false,
-    headers: { Authorization: `Bearer ${tokens[as]}`, 'Content-Type': 'application/octet-stream', ...headers },
-  });
-  const reply = new Promise<HttpReply>((resolve, reject) => {
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: JSON.parse(text) as unknown });
-      });
-    });
-    req.on('error', reject);
-  });
-  req.on('error', () => undefined);
-  req.write(first);
-  return { req, reply };
+  return startRequest(
+    url,
+    { method: 'PUT', token: tokens[as], headers: { 'Content-Type': 'application/octet-stream', ...headers } },
+    first,
+  );
 }
 
 describe('upload bodies', () => {

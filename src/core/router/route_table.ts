@@ -271,8 +271,16 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('./commerce_routes').then((m) => m.PointsHistoryScreen)),
   },
-  { path: '/stickers', shell: IN, page: notBuilt('StickerStoreScreen') },
-  { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
+  {
+    path: '/stickers',
+    shell: IN,
+    page: screen(() => import('./sticker_routes').then((m) => m.loadStickerStoreScreen())),
+  },
+  {
+    path: '/stickers/create',
+    shell: IN,
+    page: screen(() => import('./sticker_routes').then((m) => m.loadCreateStickerSetScreen())),
+  },
   { path: '/live', shell: IN, page: screen(() => import('./live_route').then((m) => m.LiveTabPage)) },
   { path: '/live/:id', shell: OUT, page: screen(() => import('./live_route').then((m) => m.LiveRoutePage)) },
   {

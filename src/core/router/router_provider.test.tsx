@@ -95,8 +95,7 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/stickers', true],
-    ['/stickers/create', true],
+    ['/u/ali', true],
     ['/tamsel/channel/new', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {

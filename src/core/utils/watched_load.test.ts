@@ -55,4 +55,24 @@ describe('WatchedLoad', () => {
     await tick();
     expect(l.load.getSnapshot()).toEqual({ status: 'loading' });
   });
+
+  it('with keep, shows a later watcher the kept answer and loads again only after an invalidation', async () => {
+    const pending: Array<(v: number) => void> = [];
+    const load = new WatchedLoad<number>(() => new Promise<number>((r) => pending.push(r)), { keep: true });
+    load.subscribe(() => undefined)();
+    pending[0]!(1);
+    await tick();
+    const second = load.subscribe(() => undefined);
+    expect([pending.length, load.getSnapshot()]).toEqual([1, { status: 'data', data: 1 }]);
+    second();
+    void load.invalidate();
+    expect(pending.length).toBe(1);
+    load.subscribe(() => undefined);
+    expect([pending.length, load.getSnapshot()]).toEqual([2, { status: 'data', data: 1 }]);
+    pending[1]!(2);
+    await tick();
+    expect(load.getSnapshot()).toEqual({ status: 'data', data: 2 });
+    load.update((n) => n * 10);
+    expect([pending.length, load.getSnapshot()]).toEqual([2, { status: 'data', data: 20 }]);
+  });
 });

@@ -8,40 +8,18 @@
  * The picture and video requests carry the stored access token, and only
  * to the product's own hosts.
  */
-import { atom, useAtomValue } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvExtraGlyph } from '../../tamsel/widgets/nv_extra_glyph';
 import { NetEndpoints } from '../network/net_endpoints';
-import { secureStoreProvider, tokenEpochProvider } from '../providers/core_providers';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { firstGrapheme } from '../utils/first_grapheme';
 import { mediaAuthHeaders } from '../network/media_auth';
-import { useMediaImage } from './media_image';
+import { mediaTokenValue, TOKEN_LOADING, useMediaImage } from './media_image';
 import { CirclePicture } from './circle_picture';
 import { VideoAvatarFace } from './video_avatar_face';
-
-/**
- * The stored access token, read again after every change of the secure
- * store's token epoch; null when none is stored.
- */
-export const avatarTokenProvider = atom(async (get): Promise<string | null> => {
-  get(tokenEpochProvider);
-  try {
-    return (await get(secureStoreProvider).accessToken()) ?? null;
-  } catch {
-    return null;
-  }
-});
-
-const TOKEN_LOADING = Symbol('token loading');
-
-// While a new value loads the previous one stays, so pictures do not flash
-// back to letters on every token refresh; before the first answer there is
-// none, and that state is told apart so that a video avatar waits for it.
-const avatarTokenValue = unwrap(avatarTokenProvider, (previous) => previous ?? TOKEN_LOADING);
 
 export type ZarnAvatarKind = 'group' | 'channel' | 'bot';
 
@@ -208,7 +186,7 @@ function ZarnAvatarMedia({
   size: number;
   letterLayer: ReactNode;
 }) {
-  const answer = useAtomValue(avatarTokenValue);
+  const answer = useAtomValue(mediaTokenValue);
   const token = answer === TOKEN_LOADING ? null : answer;
   const pictureUrl = url ? NetEndpoints.instance.media(url) : '';
   const image = useMediaImage(pictureUrl, token);

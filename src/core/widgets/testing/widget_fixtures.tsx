@@ -76,3 +76,23 @@ export function useMemorySecureStore(): MemorySecureKv {
   else s.setPlatform?.(kv);
   return kv;
 }
+
+/**
+ * Every whole text the page shows or names: each element's text, each text
+ * node, field hints and accessible names. Texts are matched whole, so a
+ * longer wording that merely contains the expected one does not pass.
+ */
+export function shownTexts(): Set<string> {
+  const texts = new Set<string>();
+  const add = (t: string | null | undefined) => {
+    const trimmed = t?.trim();
+    if (trimmed) texts.add(trimmed);
+  };
+  for (const el of document.body.querySelectorAll('*')) {
+    add(el.textContent);
+    add(el.getAttribute('placeholder'));
+    add(el.getAttribute('aria-label'));
+    for (const node of el.childNodes) if (node.nodeType === Node.TEXT_NODE) add(node.textContent);
+  }
+  return texts;
+}

@@ -23,6 +23,7 @@ import { OtpScreen } from './otp_screen';
 import { PhoneScreen } from './phone_screen';
 import { ProfileSetupScreen } from './profile_setup_screen';
 import { QrLoginScreen } from './qr_login_screen';
+import { shownTexts } from '../../../core/widgets/testing/widget_fixtures';
 
 type PageState = keyof typeof quoted;
 
@@ -39,26 +40,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await fx.db.close();
 });
-
-/**
- * Every whole text the page shows or names: each element's text, each text
- * node, field hints and accessible names. Texts are matched whole, so a
- * longer wording that merely contains the expected one does not pass.
- */
-function shownTexts(): Set<string> {
-  const texts = new Set<string>();
-  const add = (t: string | null | undefined) => {
-    const trimmed = t?.trim();
-    if (trimmed) texts.add(trimmed);
-  };
-  for (const el of document.body.querySelectorAll('*')) {
-    add(el.textContent);
-    add(el.getAttribute('placeholder'));
-    add(el.getAttribute('aria-label'));
-    for (const node of el.childNodes) if (node.nodeType === Node.TEXT_NODE) add(node.textContent);
-  }
-  return texts;
-}
 
 const otpState = { phone: '+998901234567', otp_id: 'otp-1', debug_code: null };
 

@@ -64,6 +64,7 @@ import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from
 import { ClassicBubble, type ClassicBubbleActions } from '../widgets/classic_bubble';
 import { ClassicAttachSheet } from '../widgets/classic_attach_sheet';
 import { EmojiPanel } from '../widgets/emoji_panel';
+import { LazyStickerPicker } from '../../stickers/widgets/lazy_sticker_picker';
 import { RoundPlayerOverlay } from '../widgets/round_video_bubble';
 import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
@@ -578,7 +579,7 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
             const el = field.current;
             caret.current = c.backspaceEmoji(el ? el.selectionEnd : null);
           }}
-          onSticker={(fileId, emoji) => void c.sendSticker(fileId, emoji)}
+          stickers={() => <LazyStickerPicker onPick={(st) => void c.sendSticker(st.fileId, st.emoji)} />}
         />
       )}
     </div>

@@ -30,7 +30,7 @@ import { PollMessage } from './poll_message';
 import { RichMessageText } from './rich_message_text';
 import { withQueryParam } from './classic_photo_viewer';
 import { RoundVideoBubble } from './round_video_bubble';
-import { StickerImage } from './sticker_picker';
+import { StickerImage } from '../../../core/widgets/sticker_image';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import styles from './classic_chat.module.css';
 import css from './classic_bubble.module.css';
@@ -215,7 +215,7 @@ export const ClassicBubble = memo(function ClassicBubble({
         )}
         {kind === 'sticker' && (
           <div className={css.stickerBox}>
-            {block && block.fileId !== '' && <StickerImage fileId={block.fileId} size={128} />}
+            {block && block.fileId !== '' && <StickerImage fileId={block.fileId} size={128} medium />}
           </div>
         )}
         {isPoll && <PollMessage messageServerId={row.serverId!} out={own} />}

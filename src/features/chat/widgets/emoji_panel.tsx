@@ -1,19 +1,19 @@
 /**
- * The classic `EmojiPanel`: the 240-emoji grid, a sticker tab (the
- * installed sets; a placeholder for an owner that sends no stickers), a GIF
- * tab that is not available yet, and a backspace key. It edits nothing itself: its owner's callbacks do.
+ * The classic `EmojiPanel`: the 240-emoji grid, a sticker tab (what its
+ * owner hands it, the sticker picker in the classic chat; a placeholder
+ * for an owner that sends no stickers), a GIF tab that is not available
+ * yet, and a backspace key. It edits nothing itself: its owner's callbacks do.
  */
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Brush, Delete, Smile, Sticker } from 'lucide-react';
 import { CLASSIC_EMOJI } from '../../../core/utils/emoji_catalog';
-import { StickerPicker } from './sticker_picker';
 import styles from './emoji_panel.module.css';
 
 export interface EmojiPanelProps {
   readonly onEmoji: (emoji: string) => void;
   readonly onBackspace: () => void;
-  /** Without it the sticker tab shows its placeholder. */
-  readonly onSticker?: (fileId: string, emoji: string) => void;
+  /** The sticker tab's content, made when the tab is first opened; without it the tab shows its placeholder. */
+  readonly stickers?: () => ReactNode;
   readonly height?: number;
 }
 
@@ -32,7 +32,7 @@ function Placeholder({ text, icon: Icon }: { text: string; icon: typeof Smile })
   );
 }
 
-export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: EmojiPanelProps) {
+export function EmojiPanel({ onEmoji, onBackspace, stickers, height = 280 }: EmojiPanelProps) {
   const [tab, setTab] = useState(0);
   // The sticker picker loads when its tab is first opened, then stays as it was.
   const [stickersOpened, setStickersOpened] = useState(false);
@@ -47,11 +47,7 @@ export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: Em
           ))}
         </div>
         <div hidden={tab !== 1} className={styles.tabBody}>
-          {onSticker ? (
-            stickersOpened && <StickerPicker onSticker={onSticker} />
-          ) : (
-            <Placeholder text="Stikerlar tez kunda" icon={Smile} />
-          )}
+          {stickers ? stickersOpened && stickers() : <Placeholder text="Stikerlar tez kunda" icon={Smile} />}
         </div>
         <div hidden={tab !== 2} className={styles.tabBody}>
           <Placeholder text="GIF tez kunda" icon={Sticker} />

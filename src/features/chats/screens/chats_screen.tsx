@@ -28,8 +28,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { chatRepoProvider } from '../../chat/data/chat_provider';
 import { chatAppearanceProvider } from '../../chat/data/chat_appearance_provider';
 import { viewerOrder } from '../../stories/data/story_models';
-import { storyFeedProvider } from '../../stories/data/story_feed_provider';
-import { StoriesRail, StoryViewerScreen, openStoryComposer } from '../../stories/widgets/stories_rail';
+import { StoriesRail, StoryViewerScreen, openStoryComposer, useStoryFeed } from '../../stories/widgets/stories_rail';
 import { archivedDialogsProvider, dialogsRepoProvider, dialogsStreamProvider } from '../data/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { currentFoldersProvider, currentSwipeActionProvider, wsClientProvider } from '../providers/chat_list_providers';
@@ -167,7 +166,7 @@ export function ChatsScreen() {
   const ws = useAtomValue(wsClientProvider);
   const wsState = useWsState(ws);
   const folders = useAtomValue(currentFoldersProvider);
-  const groups = useAtomValue(storyFeedProvider);
+  const groups = useStoryFeed();
   const lines = previewLines(useAtomValue(chatAppearanceProvider).chatListLines);
   const swipeCode = useAtomValue(currentSwipeActionProvider);
   const selected = useAtomValue(selectedChatProvider);
@@ -321,7 +320,7 @@ export function ChatsScreen() {
                 text={isAppName ? l10n.call('searchChats') : TEXT_CONNECTING}
                 groups={viewers}
                 onTap={() => navigate('/search')}
-                onClusterTap={() => void StoryViewerScreen.route(viewers, 0)}
+                onClusterTap={() => void StoryViewerScreen.route(viewers, 0, null, { store, navigate })}
               />
             ) : (
               <>
@@ -378,7 +377,7 @@ export function ChatsScreen() {
             type="button"
             className={`nv-reset nv-tap ${s.fabSmall}`}
             aria-label="Новая история"
-            onClick={() => void openStoryComposer()}
+            onClick={() => void openStoryComposer(store)}
           >
             <BrandGlyph icon="camera" size={22} color={c.text} />
           </button>

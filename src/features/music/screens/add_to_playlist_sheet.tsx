@@ -14,7 +14,7 @@ import { MUSIC_TEXTS as T, addedToPlaylist } from '../data/music_texts';
 import type { Song } from '../data/song';
 import { musicPlaylistsProvider, musicRepositoryProvider } from '../data/music_providers';
 import { askPlaylistName } from '../widgets/music_dialogs';
-import { useWatched } from '../widgets/music_hooks';
+import { useWatched } from '../../../core/utils/use_subscribable';
 import { AddToPlaylistController, type AddOutcome } from './add_to_playlist_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './add_to_playlist_sheet.module.css';

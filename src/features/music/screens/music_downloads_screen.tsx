@@ -18,7 +18,7 @@ import {
   musicPlayerControllerProvider,
   musicStorageProvider,
 } from '../data/music_providers';
-import { useWatched } from '../widgets/music_hooks';
+import { useWatched } from '../../../core/utils/use_subscribable';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { usePlayAndOpen } from '../widgets/song_card';
 import { SongCover } from '../widgets/song_cover';

@@ -12,7 +12,7 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import { musicPlaylistsProvider, musicRepositoryProvider } from '../data/music_providers';
 import { askPlaylistName } from '../widgets/music_dialogs';
-import { useWatched } from '../widgets/music_hooks';
+import { useWatched } from '../../../core/utils/use_subscribable';
 import { openPlaylistSongs } from '../widgets/music_pages';
 import { PlaylistsController } from './playlists_controller';
 import list from '../../../core/widgets/classic_list.module.css';

@@ -111,7 +111,7 @@ describe('the music home', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: 'Удалить' }));
     await settle();
     expect(screen.getByText('«Tun» будет удалён безвозвратно.')).toBeTruthy();
-    fireEvent.click(document.querySelector('[data-music-confirm="delete"]')!);
+    fireEvent.click(document.querySelector('[data-classic-confirm="yes"]')!);
     await settle();
     expect(net.calls).toContain('DELETE /music/songs/1');
     expect(screen.getByText('Не удалось удалить')).toBeTruthy();

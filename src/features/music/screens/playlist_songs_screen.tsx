@@ -12,7 +12,7 @@ import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Playlist, Song } from '../data/song';
 import type { Loaded } from '../../../core/utils/watched_load';
 import { musicPlaylistsProvider, musicRepositoryProvider, playlistSongsProvider } from '../data/music_providers';
-import { useWatched } from '../widgets/music_hooks';
+import { useWatched } from '../../../core/utils/use_subscribable';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { SongCard } from '../widgets/song_card';
 import { SwipeToRemove } from '../widgets/swipe_to_remove';

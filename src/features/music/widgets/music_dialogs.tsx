@@ -1,31 +1,19 @@
 /** The music pages' questions: deleting a song, and the name of a new playlist. */
 import { useState } from 'react';
+import { showClassicConfirm } from '../../../core/widgets/classic_dialog';
 import { showNvDialog } from '../../../tamsel/widgets/nv_confirm';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
-import styles from './music_dialogs.module.css';
+import styles from '../../../core/widgets/classic_dialog.module.css';
 
 /** "Удалить трек?" with `body`; true only for "Удалить" (a red text, or a filled red button). */
-export async function confirmSongDeletion(body: string, filled: boolean): Promise<boolean> {
-  const answer = await showNvDialog<boolean>((close) => (
-    <div className={styles.card} role="alertdialog" aria-modal="true" aria-label={T.deleteTitle} data-nv-dialog="">
-      <div className={styles.title}>{T.deleteTitle}</div>
-      <div className={styles.body}>{body}</div>
-      <div className={styles.actions}>
-        <button type="button" className={`nv-reset nv-tap ${styles.text}`} onClick={() => close(false)}>
-          {T.cancel}
-        </button>
-        <button
-          type="button"
-          data-music-confirm="delete"
-          className={`nv-reset nv-tap ${filled ? `${styles.filled} ${styles.filledDanger}` : `${styles.text} ${styles.danger}`}`}
-          onClick={() => close(true)}
-        >
-          {T.delete}
-        </button>
-      </div>
-    </div>
-  ));
-  return answer === true;
+export function confirmSongDeletion(body: string, filled: boolean): Promise<boolean> {
+  return showClassicConfirm({
+    title: T.deleteTitle,
+    body,
+    cancelLabel: T.cancel,
+    confirmLabel: T.delete,
+    look: filled ? 'filledDanger' : 'textDanger',
+  });
 }
 
 function NameDialog({ close }: { close: (v?: string) => void }) {

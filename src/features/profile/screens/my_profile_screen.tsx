@@ -2,7 +2,7 @@
  * The signed-in user's own profile: the fourth section of both home shells.
  * The avatar, the name and the account's phone and username; editing, the
  * profile song and the photo gallery are pages of their own. The gear opens
- * the settings hub; the music and TV rows open "/music" and "/tv".
+ * the settings hub; the music, TV and sticker rows open "/music", "/tv" and "/stickers".
  */
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
@@ -19,11 +19,13 @@ export const TEXT_SETTINGS = 'Настройки';
 export const TEXT_MUSIC = 'Музыка';
 export const TEXT_TV = 'ТВ';
 export const TEXT_NUMBERS = 'VIP рақамлар';
+export const TEXT_STICKERS = 'Стикеры';
 
 const LINKS = [
   { path: '/music', label: TEXT_MUSIC, glyph: 'music' },
   { path: '/tv', label: TEXT_TV, glyph: 'tv' },
   { path: '/numbers', label: TEXT_NUMBERS, glyph: 'sim-card' },
+  { path: '/stickers', label: TEXT_STICKERS, glyph: 'smile' },
 ] as const;
 
 export function MyProfileScreen() {

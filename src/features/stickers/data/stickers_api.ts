@@ -1,8 +1,10 @@
 /**
  * The server's sticker catalogue ("/stickers/…") for both interface
- * generations' sticker panels: the records they show and the calls that
- * fetch them. Reading a list never fails on one element: an element that
- * does not read is dropped.
+ * generations: the redesigned panel's records and the calls that fetch
+ * them, and the classic store's sets (`StickerPack`), which the classic
+ * `StickerRepository` reads and writes through this module. Reading a
+ * redesigned list never fails on one element: an element that does not
+ * read is dropped; a classic list reads whole or fails.
  */
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -10,6 +12,8 @@ import { isMediaAuthAllowed } from '../../../core/network/media_auth';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
+import { Reader } from '../../../models/models';
+import { StickerPack, stickerPacksOf, type StickerSetJson } from './sticker_pack';
 
 type Json = Record<string, unknown>;
 
@@ -124,6 +128,10 @@ function setIdSegment(id: number): string {
   return String(id);
 }
 
+function setPath(id: number): string {
+  return '/stickers/sets/' + setIdSegment(id);
+}
+
 export class StickersApi {
   constructor(private readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>) {}
 
@@ -163,9 +171,39 @@ export class StickersApi {
   }
 
   async install(setId: number, on: boolean): Promise<void> {
-    const path = '/stickers/sets/' + setIdSegment(setId) + '/install';
+    const path = setPath(setId) + '/install';
     if (on) await this.api.post(path);
     else await this.api.delete(path);
+  }
+
+  // ---- the classic store's sets ----
+
+  /** The store's sets, in server order (GET "/stickers/featured"). */
+  async featuredPacks(): Promise<StickerPack[]> {
+    return stickerPacksOf(await this.api.get('/stickers/featured'));
+  }
+
+  /** The user's installed sets, each with its stickers (GET "/stickers/installed"). */
+  async installedPacks(): Promise<StickerPack[]> {
+    return stickerPacksOf(await this.api.get('/stickers/installed'));
+  }
+
+  /** One set with its stickers; an answer that is not an object reads as an empty set. */
+  async pack(setId: number): Promise<StickerPack> {
+    const answer = await this.api.get(setPath(setId));
+    return StickerPack.from(isObject(answer) ? answer : {});
+  }
+
+  /** Makes a set of the user's (POST "/stickers/sets"); its id, 0 when the answer carries none. */
+  async createSet(title: string): Promise<number> {
+    const answer = await this.api.post('/stickers/sets', { body: { title } });
+    if (!isObject(answer)) return 0;
+    return new Reader<StickerSetJson>(answer, 'createSet').number('id') ?? 0;
+  }
+
+  /** Adds an uploaded image to one of the user's sets. */
+  async addSticker(setId: number, fileId: string, emoji: string): Promise<void> {
+    await this.api.post(setPath(setId) + '/stickers', { body: { file_id: fileId, emoji } });
   }
 }
 

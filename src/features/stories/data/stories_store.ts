@@ -1,92 +1,84 @@
 /**
- * The story feed as the home shows it: the copy kept in the key-value table
- * first, then the server's feed, which replaces the copy and is stored as
- * the next one. A refresh that fails keeps what is shown; the answer of a
- * refresh that a newer one overtook is dropped, and a copy read late never
- * replaces a fresh feed.
+ * The story feed: the copy kept in the key-value table at once, then the
+ * server's feed, which replaces the copy. The request does not wait for the
+ * copy, and a copy read late never replaces the fresh feed. A rebuild
+ * (after a post, a deletion, or the account's wipe, which deletes the copy
+ * first) reads the copy again and refreshes; until its first value readers
+ * keep the previous list. Only a feed that parses is kept, and only the
+ * latest build's answer, so an answer the client cannot read or an
+ * overtaken one never replaces the rail at the next start.
  */
-import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { dbProvider } from '../../../core/providers/core_providers';
 import { debugPrint } from '../../../core/utils/debug_print';
-import { LatestOnly } from '../../../core/utils/latest_only';
-import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
-import { storiesApiProvider, type StoriesApi } from './stories_api';
+import { parseJson } from '../../../core/utils/json';
+import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
+import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
+import { ValueNotifier } from '../../../core/utils/subscribable';
+import { storyRepoProvider, type StoryRepository } from './stories_api';
 import { parseStoryFeed, type StoryGroup } from './story_models';
 
 export const STORY_FEED_CACHE_KEY = 'stories_feed_cache_v1';
+/** The story viewer's sound choice, shared by all its pages and later viewers (a preference row). */
+export const STORY_MUTED_PREF = 'pref_story_muted';
 
-export class StoriesStore {
-  private groups: readonly StoryGroup[] | null = null;
-  private fresh = false;
-  private readonly emitter = new Emitter<void>();
-  private readonly loads = new LatestOnly();
-  /** Moves on when the account goes: a copy read begun before belongs to it. */
-  private epoch = 0;
+type FeedDb = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+
+const EMPTY: readonly StoryGroup[] = Object.freeze([]);
+
+export class StoryFeedController {
+  /** The feed's groups in server order; empty until the first value. */
+  readonly groups = new ValueNotifier<readonly StoryGroup[]>(EMPTY);
+  private readonly builds = new LatestOnly();
+  /** The build whose server feed is shown; its copy, read late, is not. */
+  private freshBuild: Ticket | null = null;
 
   constructor(
-    private readonly api: Pick<StoriesApi, 'feed'>,
-    private readonly kv: Pick<AppDatabase, 'kvGet' | 'kvSet'>,
+    private readonly db: FeedDb,
+    private readonly repository: Pick<StoryRepository, 'feed'>,
   ) {}
 
-  readonly subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-
-  /** The feed shown now; null before the copy or the server has given one. */
-  get value(): readonly StoryGroup[] | null {
-    return this.groups;
+  /** The kept copy (an absent or unreadable one is an empty feed) and a refresh, which is not awaited. */
+  async build(): Promise<void> {
+    const ticket = this.builds.next();
+    this.freshBuild = null;
+    void this.refresh(ticket);
+    let cached: readonly StoryGroup[] = EMPTY;
+    try {
+      const text = await this.db.kvGet(STORY_FEED_CACHE_KEY);
+      if (text) cached = parseStoryFeed(parseJson(text));
+    } catch {
+      cached = EMPTY;
+    }
+    if (ticket.current && this.freshBuild !== ticket) this.groups.value = cached;
   }
 
-  /** The copy (when nothing is shown yet), then the server's feed. */
-  async load(): Promise<void> {
-    const ticket = this.loads.next();
-    if (this.groups === null) void this.readCopy();
-    let feed: Awaited<ReturnType<StoriesApi['feed']>>;
+  /** Builds again: the post, deletion or wipe just made is shown once the server answers. */
+  invalidate(): Promise<void> {
+    return this.build();
+  }
+
+  /** Fetches the feed; never fails, and a failure keeps what is shown. */
+  async refresh(ticket: Ticket = this.builds.peek()): Promise<void> {
     try {
-      feed = await this.api.feed();
+      const answer = await this.repository.feed();
+      const groups = parseStoryFeed(answer);
+      if (!ticket.current) return;
+      this.freshBuild = ticket;
+      this.groups.value = groups;
+      await this.db.kvSet(STORY_FEED_CACHE_KEY, JSON.stringify(answer));
     } catch (e) {
       debugPrint(`stories: feed refresh failed — ${e instanceof Error ? e.message : String(e)}`);
-      return;
     }
-    if (!ticket.current) return;
-    this.fresh = true;
-    this.show(feed.groups);
-    this.kv.kvSet(STORY_FEED_CACHE_KEY, JSON.stringify(feed.answer)).catch((e: unknown) => {
-      debugPrint(`stories: could not keep the feed — ${String(e)}`);
-    });
-  }
-
-  /** The account went: nothing is shown until the next load. */
-  forget(): void {
-    this.loads.cancel();
-    this.epoch++;
-    this.fresh = false;
-    this.show(null);
-  }
-
-  private async readCopy(): Promise<void> {
-    const epoch = this.epoch;
-    let groups: StoryGroup[];
-    try {
-      const text = await this.kv.kvGet(STORY_FEED_CACHE_KEY);
-      if (!text) return;
-      groups = parseStoryFeed(JSON.parse(text));
-    } catch {
-      // An unreadable copy counts as none.
-      return;
-    }
-    if (!this.fresh && epoch === this.epoch) this.show(groups);
-  }
-
-  private show(groups: readonly StoryGroup[] | null): void {
-    this.groups = groups === null ? null : Object.freeze([...groups]);
-    this.emitter.emit();
   }
 }
 
-/** The container's one feed; the account wipe forgets it. */
-export const storiesStoreProvider = atom((get) => {
-  const db = get(dbProvider);
-  const store = new StoriesStore(get(storiesApiProvider), db);
-  db.onAccountWipe('story feed', () => store.forget());
-  return store;
+/** The process's story feed, built on first read and rebuilt after the account's wipe. */
+export const storyFeedProvider = storeBoundAtom<StoryFeedController>((store: JotaiStore) => {
+  const db = store.get(dbProvider);
+  const feed = new StoryFeedController(db, store.get(storyRepoProvider));
+  db.onAccountWipe('story feed', () => void feed.invalidate());
+  void feed.build();
+  return feed;
 });
+storyFeedProvider.debugLabel = 'storyFeedProvider';

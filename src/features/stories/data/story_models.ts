@@ -1,21 +1,61 @@
 /**
- * The story feed's records, read defensively from the server's JSON: a
- * missing key gives its default, a flag is set only by a literal true, and
- * entries that are not objects are skipped.
+ * The story feed's records, read from the server's JSON. Each field comes
+ * from one key: a missing key (or null) gives its default; a text field
+ * takes the string form of whatever stands there; a flag is set only by a
+ * literal true; a number field takes a JSON number (truncated) and any
+ * other kind fails the record — and with it the whole feed or comment list.
+ * Entries of lists that are not objects are skipped.
  */
 import { isObject, type JsonObject } from '../../../core/utils/json';
+import { Reader } from '../../../models/models';
 
-function text(o: JsonObject, key: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+/** One story as the server sends it. */
+export interface StoryItemJson {
+  id: number;
+  media_url: string;
+  /** "photo" or "video". */
+  media_type: string;
+  thumb_url: string;
+  caption: string;
+  views: number;
+  can_delete: boolean;
+  created_at: string;
 }
 
-function int(o: JsonObject, key: string): number {
+/** The stories of one author (or of one channel or group), in playing order. */
+export interface StoryGroupJson {
+  user_id: number;
+  name: string;
+  mine: boolean;
+  all_viewed: boolean;
+  stories: StoryItemJson[];
+  /** Set for the stories of a channel or group: its peer key. */
+  peer?: string;
+}
+
+/** The unwrapped answer of GET "/stories/feed". */
+export interface StoryFeedJson {
+  groups: StoryGroupJson[];
+}
+
+export interface StoryCommentJson {
+  id: number;
+  user_id: number;
+  name: string;
+  username: string;
+  avatar_thumb: string;
+  text: string;
+  /** ISO-8601. */
+  created_at: string;
+}
+
+/** The text form of any JSON value; "" for a missing key or null. */
+function textForm(o: JsonObject, key: string): string {
   const v = o[key];
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim());
-  return 0;
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
 }
 
 export class StoryItem {
@@ -31,20 +71,22 @@ export class StoryItem {
     Object.freeze(this);
   }
 
+  /** Every type but "video", an unknown one included, is a photo. */
   get isVideo(): boolean {
     return this.mediaType === 'video';
   }
 
   static from(o: JsonObject): StoryItem {
-    const type = text(o, 'media_type');
+    const r = new Reader<StoryItemJson>(o, 'StoryItem');
+    const type = o.media_type;
     return new StoryItem(
-      int(o, 'id'),
-      text(o, 'media_url'),
-      type === '' ? 'photo' : type,
-      text(o, 'thumb_url'),
-      text(o, 'caption'),
-      int(o, 'views'),
-      o.can_delete === true,
+      r.number('id') ?? 0,
+      textForm(o, 'media_url'),
+      type === undefined || type === null ? 'photo' : textForm(o, 'media_type'),
+      textForm(o, 'thumb_url'),
+      textForm(o, 'caption'),
+      r.number('views') ?? 0,
+      r.isTrue('can_delete'),
     );
   }
 }
@@ -61,12 +103,13 @@ export class StoryGroup {
   }
 
   static from(o: JsonObject): StoryGroup {
+    const r = new Reader<StoryGroupJson>(o, 'StoryGroup');
     const raw = Array.isArray(o.stories) ? o.stories : [];
     return new StoryGroup(
-      int(o, 'user_id'),
-      text(o, 'name'),
-      o.mine === true,
-      o.all_viewed === true,
+      r.number('user_id') ?? 0,
+      textForm(o, 'name'),
+      r.isTrue('mine'),
+      r.isTrue('all_viewed'),
       raw.filter(isObject).map((s) => StoryItem.from(s)),
     );
   }
@@ -76,6 +119,37 @@ export class StoryGroup {
     const first = this.stories[0];
     if (!first) return '';
     return first.thumbUrl !== '' ? first.thumbUrl : first.mediaUrl;
+  }
+}
+
+export class StoryComment {
+  private constructor(
+    readonly id: number,
+    readonly userId: number,
+    readonly name: string,
+    readonly username: string,
+    readonly avatarThumb: string,
+    readonly text: string,
+    /** Milliseconds since the epoch; shown in local time. */
+    readonly createdAt: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** `now` is the time of parsing: a missing or unreadable "created_at" reads as it. */
+  static from(o: JsonObject, now: number = Date.now()): StoryComment {
+    const r = new Reader<StoryCommentJson>(o, 'StoryComment');
+    const raw = o.created_at;
+    const at = typeof raw === 'string' ? Date.parse(raw) : NaN;
+    return new StoryComment(
+      r.number('id') ?? 0,
+      r.number('user_id') ?? 0,
+      textForm(o, 'name'),
+      textForm(o, 'username'),
+      textForm(o, 'avatar_thumb'),
+      textForm(o, 'text'),
+      Number.isFinite(at) ? at : now,
+    );
   }
 }
 

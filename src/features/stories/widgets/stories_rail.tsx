@@ -1,28 +1,40 @@
 /**
  * The strip of story authors at the top of the chat list: the user's own
  * cell first (a "+" to post), then one cell per other author of the feed.
- * The viewer and the composer are pages of their own; until they exist the
- * rail opens a placeholder page for them.
+ * A tap on an author opens the viewer there, growing from the cell; the
+ * viewer and the composer are chunks of their own, loaded on the tap.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import type { CSSProperties, MouseEvent as ReactMouseEvent, ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useNavigate, type NavigateFunction } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import type { JotaiStore } from '../../../core/utils/store_bound_atom';
+import { useNotifier } from '../../../core/utils/use_subscribable';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { showNvPage } from '../../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { TzPlaceholderScreen } from '../../../settings_tz/widgets/tz_widgets';
+import { useMediaToken } from '../../../core/widgets/media_image';
+import { storyFeedProvider } from '../data/stories_store';
+import { storyText, STORY_FIXED } from '../data/stories_texts';
 import { viewerOrder, type StoryGroup } from '../data/story_models';
-import { storyFeedProvider } from '../data/story_feed_provider';
 import s from './stories_rail.module.css';
 
 export const STORIES_RAIL_HEIGHT = 100;
-export const TEXT_NEW_STORY = 'Новая история';
-export const TEXT_STORIES = 'Истории';
+export const TEXT_NEW_STORY = STORY_FIXED.newStory;
 
 const RING_COLORS = ['#00C6FF', '#7B5CFF', '#FF4E8E', '#FFC24B', '#00C6FF'];
 const RING_COLORS_VIEWED = ['#00C6FF80', '#7B5CFF80', '#FF4E8E80', '#FFC24B80', '#00C6FF80'];
+
+/** The feed's groups, following the feed as it changes. */
+export function useStoryFeed(): readonly StoryGroup[] {
+  return useNotifier(useAtomValue(storyFeedProvider).groups);
+}
+
+/** The labels' opacity for the chat list header's collapse fraction: gone once it is 56 % collapsed. */
+export function railLabelOpacity(collapse: number): number {
+  return Math.min(1, Math.max(0, 1 - 1.8 * collapse));
+}
 
 /** The child in the story ring: a sweep gradient `ring` wide around a card-coloured gap. */
 export function StoryRing({
@@ -47,9 +59,14 @@ export function StoryRing({
   );
 }
 
-/** The author's round picture: the first story's thumbnail (else its media), else the letter avatar. */
+/**
+ * The author's round picture: the first story's thumbnail (else its media)
+ * once the media token is known, else — and when the picture fails — the
+ * letter avatar.
+ */
 export function StoryAvatar({ group, size }: { group: StoryGroup; size: number }) {
-  const url = group.pictureUrl;
+  const token = useMediaToken();
+  const url = token ? group.pictureUrl : '';
   return (
     <ZarnAvatar
       name={group.name.trim() === '' ? '?' : group.name}
@@ -60,39 +77,56 @@ export function StoryAvatar({ group, size }: { group: StoryGroup; size: number }
   );
 }
 
-/** Lets the user start a story; the composer is its own page. */
-export async function openStoryComposer(_options: { peer?: string } = {}): Promise<void> {
-  await showNvPage((close) => <TzPlaceholderScreen title={TEXT_NEW_STORY} onBack={() => close()} />, {
-    label: TEXT_NEW_STORY,
-  });
-}
-
-/** The full-screen viewer over `groups` from `index`. */
-export async function openStoryViewer(groups: readonly StoryGroup[], index: number): Promise<void> {
-  const group = groups[index];
-  await showNvPage((close) => <TzPlaceholderScreen title={group?.name || TEXT_STORIES} onBack={() => close()} />, {
-    label: TEXT_STORIES,
-  });
+/**
+ * Lets the user pick a photo or video and opens the composer; `peer` posts
+ * for a channel or group. Finishes when the composer has closed.
+ */
+export async function openStoryComposer(store: JotaiStore, options: { peer?: string } = {}): Promise<void> {
+  const { openStoryComposerFlow } = await import('../screens/story_composer_screen');
+  await openStoryComposerFlow(store, options.peer ?? null);
 }
 
 export const StoryViewerScreen = {
-  /** Pushes the viewer; the origin rectangle (for the opening animation) may be none. */
-  route: (groups: readonly StoryGroup[], index: number, _origin?: DOMRect | null) => openStoryViewer(groups, index),
+  /** Opens the viewer over `groups` at `index`, growing from `origin` (the tapped cell) when given. */
+  route: async (
+    groups: readonly StoryGroup[],
+    index: number,
+    origin: DOMRect | null,
+    env: { store: JotaiStore; navigate: NavigateFunction },
+  ): Promise<void> => {
+    if (groups.length === 0) return;
+    const { openStoryViewer } = await import('../screens/story_viewer_screen');
+    await openStoryViewer({ groups, index, origin, ...env });
+  },
 };
+
+/** The tapped cell's rectangle on screen; null while it has no size. */
+function cellRect(e: ReactMouseEvent<HTMLElement>): DOMRect | null {
+  const r = e.currentTarget.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 ? r : null;
+}
 
 function Cell({
   label,
   labelOpacity,
   onTap,
   children,
+  data,
 }: {
   label: string;
   labelOpacity: number;
-  onTap: () => void;
+  onTap: (origin: DOMRect | null) => void;
   children: ReactNode;
+  data?: string;
 }) {
   return (
-    <button type="button" className={`nv-reset nv-tap ${s.cell}`} onClick={onTap} aria-label={label}>
+    <button
+      type="button"
+      className={`nv-reset nv-tap ${s.cell}`}
+      onClick={(e) => onTap(cellRect(e))}
+      aria-label={label}
+      data-story-cell={data}
+    >
       <span className={s.picture}>{children}</span>
       <span className={s.label} style={{ opacity: labelOpacity }}>
         {label}
@@ -108,20 +142,25 @@ export interface StoriesRailProps {
 
 export function StoriesRail({ progress }: StoriesRailProps) {
   useNvKitCss();
+  const store = useStore();
+  const navigate = useNavigate();
   const l10n = useL10n();
   const c = useZarnColors();
-  const groups = useAtomValue(storyFeedProvider);
+  const groups = useStoryFeed();
   const viewers = viewerOrder(groups);
   const own = groups.find((g) => g.mine) ?? null;
   const others = groups.filter((g) => !g.mine);
-  const labelOpacity = Math.min(1, Math.max(0, 1 - 1.8 * progress));
+  const labelOpacity = railLabelOpacity(progress);
+  const env = { store, navigate };
+  const compose = () => void openStoryComposer(store);
   return (
     <div className={s.rail} data-stories-rail="">
       <div className={s.strip}>
         <Cell
-          label={l10n.call('myStory')}
+          label={storyText(l10n, 'myStory')}
           labelOpacity={labelOpacity}
-          onTap={() => void (own ? openStoryViewer(viewers, 0) : openStoryComposer())}
+          data="own"
+          onTap={(origin) => (own ? void StoryViewerScreen.route(viewers, 0, origin, env) : compose())}
         >
           {own ? (
             <StoryRing viewed={own.allViewed}>
@@ -136,9 +175,10 @@ export function StoriesRail({ progress }: StoriesRailProps) {
             className={s.addBadge}
             role="button"
             aria-label={TEXT_NEW_STORY}
+            data-story-add=""
             onClick={(e) => {
               e.stopPropagation();
-              void openStoryComposer();
+              compose();
             }}
           >
             <BrandGlyph icon="plus" size={16} color={0xffffffff} />
@@ -149,7 +189,8 @@ export function StoriesRail({ progress }: StoriesRailProps) {
             key={`${g.userId}-${i}`}
             label={g.name}
             labelOpacity={labelOpacity}
-            onTap={() => void openStoryViewer(viewers, viewers.indexOf(g))}
+            data={String(g.userId)}
+            onTap={(origin) => void StoryViewerScreen.route(viewers, viewers.indexOf(g), origin, env)}
           >
             <StoryRing viewed={g.allViewed}>
               <StoryAvatar group={g} size={60} />
