@@ -134,7 +134,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/stickers', 'StickerStoreScreen'],
+    ['a page not built yet', '/tamsel/channel/new', 'ChannelCreateScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
@@ -178,16 +178,16 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a reload on a deep link waits for the session check, then shows that page', async () => {
-    const { store, path } = open('/stickers/create');
+    const { store, path } = open('/tamsel/channel/new');
     await waitFor(() => expect(path()).toBe('/splash'));
     act(() => setStatus(store, 'loggedIn'));
-    await waitFor(() => expect(path()).toBe('/stickers/create'));
-    expect(await screen.findByText('CreateStickerSetScreen')).toBeTruthy();
+    await waitFor(() => expect(path()).toBe('/tamsel/channel/new'));
+    expect(await screen.findByText('ChannelCreateScreen')).toBeTruthy();
   });
 
   it.each([
-    ['a stored session opens the page at once', true, ['/stickers/create']],
-    ['without one the sign-in page shows, with no splash before it', false, ['/stickers/create', '/auth/phone']],
+    ['a stored session opens the page at once', true, ['/tamsel/channel/new']],
+    ['without one the sign-in page shows, with no splash before it', false, ['/tamsel/channel/new', '/auth/phone']],
   ])('a reload on a deep link, restored at start: %s', async (_name, stored, pages) => {
     // A store that answers later than the router starts, as the browser's does.
     const kv = new (class extends MemorySecureKv {
@@ -198,7 +198,7 @@ describe('the sign-in redirect in the router', () => {
     })();
     SecureStore.setPlatform(kv);
     if (stored) await new SecureStore().saveTokens('a', 1, 'r');
-    const { path, visited } = open('/stickers/create', {
+    const { path, visited } = open('/tamsel/channel/new', {
       kv,
       restore: (store) => {
         // The profile never answers here: the cached state is what the page opens on.
@@ -211,8 +211,8 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {
-    const { store, path } = open('/stickers', { status: 'loggedIn' });
-    await screen.findByText('StickerStoreScreen');
+    const { store, path } = open('/tamsel/channel/new', { status: 'loggedIn' });
+    await screen.findByText('ChannelCreateScreen');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
     act(() => setStatus(store, 'loggedIn'));
