@@ -70,6 +70,27 @@ export interface ReceivedFrame {
 export interface SeedSpec {
   users?: Partial<UserRecord>[];
   dialogs?: { userId: number; item: DialogPatch }[];
+  groups?: GroupSeed[];
+}
+
+/** A group or channel written into an empty store (after the users). */
+export interface GroupSeed {
+  kind: 'group' | 'channel';
+  owner: number;
+  title: string;
+  about?: string;
+  /** Makes it public. */
+  username?: string;
+  members?: number[];
+  admins?: { userId: number; rights: Record<string, boolean> }[];
+  verified?: boolean;
+  joinByRequest?: boolean;
+  /** Users with a pending join request. */
+  requests?: number[];
+  /** Turns the group into a forum with these topics. */
+  topics?: string[];
+  /** Texts posted by the owner, oldest first. */
+  posts?: string[];
 }
 
 /** Which of a user's devices a frame goes to: one, all but one, or all but a set. */
@@ -237,6 +258,7 @@ export class BackendState {
   private applySeed(): void {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
+    for (const g of this.seed.groups ?? []) this.groups.seed(g);
   }
 
   subscribe(listener: PublicationListener): () => void {

@@ -182,7 +182,11 @@ export class FilesStore {
   canRead(userId: number, file: StoredFile): boolean {
     if (file.ownerId === userId || file.ownerId === 0) return true;
     for (const key of this.grants.of(file.id).keys()) if (reachesChat(this.world, userId, key)) return true;
-    return this.shownAsAvatar(userId, file.id) || this.world.support.isSongFile(file.id);
+    return (
+      this.shownAsAvatar(userId, file.id) ||
+      this.world.groups.showsAvatarFile(userId, file.id) ||
+      this.world.support.isSongFile(file.id)
+    );
   }
 
   /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */
