@@ -34,6 +34,12 @@ async function readPickedVideo(pick: GalleryPick & { videoPath: string }, path: 
   return new Uint8Array(await res.arrayBuffer());
 }
 
+/** Where a picked avatar goes: the user's own, or a group's or channel's. */
+export interface AvatarUploads {
+  photo(jpeg: Uint8Array): Promise<void>;
+  video(bytes: Uint8Array, startMs: number, endMs: number): Promise<void>;
+}
+
 /**
  * `onBusy(true)` comes just before an upload starts and `onBusy(false)` when
  * it has ended either way; a cancel at any step answers false without a
@@ -41,6 +47,19 @@ async function readPickedVideo(pick: GalleryPick & { videoPath: string }, path: 
  */
 export async function changeMyAvatar(
   api: AvatarUploadApi,
+  onBusy: (busy: boolean) => void,
+  steps: ChangeMyAvatarSteps = {},
+): Promise<boolean> {
+  const uploads: AvatarUploads = {
+    photo: (jpeg) => uploadAvatarPhoto(api, jpeg),
+    video: (bytes, startMs, endMs) => uploadAvatarVideo(api, bytes, startMs, endMs),
+  };
+  return changeAvatarWith(uploads, onBusy, steps);
+}
+
+/** The avatar change over any uploads: pick, crop or trim, upload; true once the server took one. */
+export async function changeAvatarWith(
+  uploads: AvatarUploads,
   onBusy: (busy: boolean) => void,
   steps: ChangeMyAvatarSteps = {},
 ): Promise<boolean> {
@@ -65,7 +84,7 @@ export async function changeMyAvatar(
           onBusy(true);
           try {
             const bytes = await (steps.readVideo ?? readPickedVideo)(video, path);
-            await uploadAvatarVideo(api, bytes, startMs, endMs);
+            await uploads.video(bytes, startMs, endMs);
             uploaded = true;
           } catch (e) {
             showError(e);
@@ -81,7 +100,7 @@ export async function changeMyAvatar(
     if (!jpeg || jpeg.byteLength === 0 || !isShown()) return false;
     onBusy(true);
     try {
-      await uploadAvatarPhoto(api, jpeg);
+      await uploads.photo(jpeg);
       return true;
     } catch (e) {
       showError(e);

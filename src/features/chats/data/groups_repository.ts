@@ -116,6 +116,16 @@ export class GroupsRepository {
     });
   }
 
+  /**
+   * One setting of the chat: POST "/groups/{peer}/settings" with a body of
+   * that key alone, as the group and channel pages change them one by one.
+   */
+  async setSetting(peer: string, key: string, value: unknown): Promise<void> {
+    const path = groupPath(peer, '/settings');
+    if (!/^[a-z_]{1,40}$/.test(key)) throw new RangeError('not a setting key: ' + JSON.stringify(key));
+    await this.api.post(path, { body: { [key]: value } as JsonObject });
+  }
+
   /** "list" or "tabs". */
   async setTopicLayout(peer: string, layout: string): Promise<void> {
     await this.api.post(groupPath(peer, '/settings'), { body: { topic_layout: layout } });
@@ -127,6 +137,15 @@ export class GroupsRepository {
 
   /** Creates a group or channel with the given members; answers the new chat's peer key. */
   async create(members: readonly number[], title: string, type: GroupType): Promise<string> {
+    return (await this.createChat(members, title, type)).peer;
+  }
+
+  /** `create` with the new chat's information object, which can write its dialog row at once. */
+  async createChat(
+    members: readonly number[],
+    title: string,
+    type: GroupType,
+  ): Promise<{ peer: string; group: JsonObject }> {
     for (const m of members) idSegment(m, 'user id');
     const answer = await this.api.post('/groups', { body: { type, title, members: [...members] } });
     const group = objectAt(answer, 'group', 'group_create');
@@ -134,7 +153,7 @@ export class GroupsRepository {
     if (typeof peer !== 'string') throw new JsonTypeError('group_create.group.peer', 'text', peer);
     // The key opens "/chat/" + peer next; a malformed one must not get that far.
     assertGroupOrChannelKey(peer);
-    return peer;
+    return { peer, group };
   }
 
   /** Leaves the chat; its snapshots go once the server has agreed. */
@@ -332,12 +351,23 @@ export class GroupsRepository {
 
   /** One page of shared media, newest first; `beforeSeq` 0 and `type` "" leave those filters out. */
   async mediaHistory(peer: string, beforeSeq: number, type: string): Promise<JsonObject[]> {
+    return (await this.mediaPage(peer, beforeSeq, type)).items;
+  }
+
+  /** `mediaHistory` with a page size of its own, and whether older media remain. */
+  async mediaPage(
+    peer: string,
+    beforeSeq: number,
+    type: string,
+    limit = MEDIA_HISTORY_LIMIT,
+  ): Promise<{ hasMore: boolean; items: JsonObject[] }> {
     const path = messagePath(peer, '/media');
     const query: Record<string, string> = {};
     if (type !== '') query.type = type;
     if (beforeSeq > 0) query.before_seq = idSegment(Math.trunc(beforeSeq), 'seq');
-    query.limit = MEDIA_HISTORY_LIMIT;
-    return listAt(await this.api.get(path, { query }), 'items', 'media_history');
+    query.limit = limit;
+    const answer = await this.api.get(path, { query });
+    return { hasMore: isObject(answer) && answer.has_more === true, items: listAt(answer, 'items', 'media_history') };
   }
 
   async react(peer: string, seq: number, emoji: string): Promise<void> {
