@@ -34,6 +34,12 @@ export const ADMIN_RIGHTS = [
   'add_admins',
   'manage_call',
   'anonymous',
+  // The rights editor's names: video chats, tags and stories.
+  'manage_calls',
+  'edit_tags',
+  'post_stories',
+  'edit_stories',
+  'delete_stories',
 ] as const;
 export type AdminRight = (typeof ADMIN_RIGHTS)[number];
 

@@ -12,8 +12,6 @@
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import {
-  channelPreviewArgs,
-  groupInfoChoice,
   liveChoice,
   marketListingArgs,
   usernameLinkArgs,
@@ -113,17 +111,26 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
   { path: '/search', shell: IN, page: screen(() => import('./search_route').then((m) => m.GlobalSearchPage)) },
   { path: '/search-in-chat', shell: IN, page: screen(() => import('./search_route').then((m) => m.SearchInChatPage)) },
-  { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
-  { path: '/channels/new', shell: IN, page: notBuilt('CreateChannelScreen') },
+  {
+    path: '/groups/new',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/create_group_screen').then((m) => m.CreateGroupScreen)),
+  },
+  {
+    path: '/channels/new',
+    shell: IN,
+    page: screen(() => import('../../features/chats/screens/create_channel_screen').then((m) => m.CreateChannelScreen)),
+  },
   {
     path: '/channel-preview/:peer',
     shell: IN,
-    page: notBuiltChoice((r) => {
-      const args = channelPreviewArgs(r);
-      return args.peer === null ? null : { screen: 'ChannelPreviewScreen', args };
-    }),
+    page: screen(() => import('./group_routes').then((m) => m.ChannelPreviewRoutePage)),
   },
-  { path: '/group-info/:peer', shell: IN, page: notBuiltChoice(groupInfoChoice) },
+  {
+    path: '/group-info/:peer',
+    shell: IN,
+    page: screen(() => import('./group_routes').then((m) => m.GroupInfoRoutePage)),
+  },
   {
     path: '/folders',
     shell: IN,

@@ -138,3 +138,26 @@ export function adminCountOf(info: JsonObject | null | undefined): number {
   return (infoList(info, 'members') ?? []).filter((m) => isObject(m) && (m.role === 'owner' || m.role === 'admin'))
     .length;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "DD.MM.YYYY HH:MM" of a time in ms, local; "" when absent. */
+export function mediaDateLabel(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** "MM:SS" of a length in ms, rounded to the second; minutes may pass 59. */
+export function mediaDurationLabel(ms: unknown): string {
+  const total = Math.round((typeof ms === 'number' && Number.isFinite(ms) ? ms : 0) / 1000);
+  return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}
+
+/** "1023 Б", "1 КБ", "1.5 МБ". */
+export function mediaSizeLabel(bytes: unknown): string {
+  const n = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0;
+  if (n > 1048575) return `${(n / 1048576).toFixed(1)} МБ`;
+  if (n < 1024) return `${Math.trunc(n)} Б`;
+  return `${Math.round(n / 1024)} КБ`;
+}

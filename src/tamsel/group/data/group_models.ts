@@ -24,3 +24,11 @@ export interface GMember {
 export function groupMembersLabel(n: number): string {
   return `${n} ${ruPlural(n, ['участник', 'участника', 'участников'])}`;
 }
+
+/** Members a page shows that follow its opener's record: the page redraws when they change. */
+export interface LiveMembers {
+  readonly current: () => readonly GMember[];
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+export type MembersInput = readonly GMember[] | LiveMembers;
