@@ -132,8 +132,38 @@ export class GroupInfoStore {
     return ok;
   }
 
+  /** Answers of loads under way are dropped; pages still listening keep what they show. */
   dispose(): void {
     this.loads.cancel();
-    this.emitter.clear();
   }
+}
+
+const shared = new WeakMap<GroupInfoSource, Map<string, { store: GroupInfoStore; users: number }>>();
+
+/**
+ * The store of a chat for one more page: the same one while any page
+ * holds it (a page made anew, when the window crosses the wide threshold,
+ * finds the record and the saves under way of the one before). `dispose`
+ * lets it go; the last one out ends it.
+ */
+export function holdGroupInfoStore(peer: string, source: GroupInfoSource): { store: GroupInfoStore; dispose(): void } {
+  let byPeer = shared.get(source);
+  if (!byPeer) shared.set(source, (byPeer = new Map()));
+  let entry = byPeer.get(peer);
+  if (!entry) byPeer.set(peer, (entry = { store: new GroupInfoStore(peer, source), users: 0 }));
+  entry.users++;
+  const held = entry;
+  let released = false;
+  return {
+    store: held.store,
+    dispose: () => {
+      if (released) return;
+      released = true;
+      held.users--;
+      if (held.users === 0) {
+        byPeer?.delete(peer);
+        held.store.dispose();
+      }
+    },
+  };
 }

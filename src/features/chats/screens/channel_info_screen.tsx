@@ -35,7 +35,7 @@ import { openStoryComposer } from '../../stories/widgets/stories_rail';
 import { dialogsRepoProvider } from '../providers/dialogs_provider';
 import { groupsRepoProvider } from '../providers/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
-import { GroupInfoStore } from '../data/group_info_store';
+import { holdGroupInfoStore } from '../data/group_info_store';
 import { peerReactionsLabel, peerTtlLabel } from '../data/group_labels';
 import { infoFlag, infoInt, infoList, infoObject, infoText, isInfoPublic } from '../data/group_record';
 import { groupText } from '../data/group_texts';
@@ -66,7 +66,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
   const l10n = useL10n();
   const c = useZarnColors();
   const groups = store.get(groupsRepoProvider);
-  const infoStore = useOwned(() => new GroupInfoStore(peer, groups), [peer, groups]);
+  const infoStore = useOwned(() => holdGroupInfoStore(peer, groups), [peer, groups]).store;
   const [ctl, st] = useScreenController(() => {
     const dialogs = store.get(dialogsRepoProvider);
     const ui: ChannelInfoUi = {

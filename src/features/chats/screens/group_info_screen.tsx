@@ -31,7 +31,7 @@ import { openStoryComposer } from '../../stories/widgets/stories_rail';
 import { dialogsRepoProvider } from '../providers/dialogs_provider';
 import { groupsRepoProvider } from '../providers/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
-import { GroupInfoStore } from '../data/group_info_store';
+import { holdGroupInfoStore } from '../data/group_info_store';
 import { infoFlag, infoObject, infoText } from '../data/group_record';
 import type { GroupPageProps } from './channel_info_screen';
 import { openGroupAvatarPage } from './group_avatar_page';
@@ -59,7 +59,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
   const navigate = useNavigate();
   const l10n = useL10n();
   const groups = store.get(groupsRepoProvider);
-  const infoStore = useOwned(() => new GroupInfoStore(peer, groups), [peer, groups]);
+  const infoStore = useOwned(() => holdGroupInfoStore(peer, groups), [peer, groups]).store;
   const [ctl, st] = useScreenController(() => {
     const dialogs = store.get(dialogsRepoProvider);
     const ui: GroupInfoUi = {

@@ -172,6 +172,8 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
     try {
       await this.deps.groups.edit(this.deps.peer, title, this.state.about.trim());
       await this.deps.dialogs.refresh();
+      // The information page shows the shared record: bring it the new title.
+      void this.deps.store.load();
       if (this.isOpen) this.deps.ui.close(true);
     } catch {
       this.setState({ saving: false });

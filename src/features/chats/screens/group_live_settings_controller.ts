@@ -83,8 +83,7 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
 
   protected override onDispose(): void {
     this.off?.();
-    if (this.timer) clearTimeout(this.timer);
-    this.checks.cancel();
+    this.dropCheck();
   }
 
   get joinByRequest(): boolean {
@@ -99,12 +98,17 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
     if (this.isOpen) this.deps.ui.toast(text);
   }
 
-  /** Every edit of the name field. */
-  onUsername(text: string): void {
-    this.setState({ username: text });
+  /** No check pending or under way any more. */
+  private dropCheck(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.checks.cancel();
+  }
+
+  /** Every edit of the name field. */
+  onUsername(text: string): void {
+    this.setState({ username: text });
+    this.dropCheck();
     const name = text.trim().toLowerCase();
     const saved = infoText(this.state.info, 'username')?.toLowerCase() ?? null;
     if (name.length < USERNAME_MIN || name === saved) {
@@ -144,7 +148,8 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
     try {
       await this.deps.groups.setSetting(this.deps.peer, 'username', name);
       this.deps.store.patch({ username: name });
-      this.setState({ username: name, availability: 'none' });
+      this.dropCheck();
+      this.setState({ username: name, availability: 'none', checking: false });
       this.toast('Ссылка сохранена');
     } catch (e) {
       if (e instanceof ApiException) {
@@ -165,6 +170,7 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
     try {
       await this.deps.groups.setSetting(this.deps.peer, 'username', '');
       this.deps.store.patch({ username: undefined });
+      this.dropCheck();
       this.setState({ isPublic: false, username: '', availability: 'none', checking: false });
     } catch {
       this.toast('Не получилось');
