@@ -10,6 +10,9 @@ import { pointAppAt } from './support/app_endpoint';
 import { DESKTOP, PHONE, startSocket } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
+import { encodePng } from '../local-backend/png';
+
+const STRIPES = encodePng(96, 96, (x, y) => (Math.floor((x + y) / 16) % 2 === 0 ? [240, 120, 40] : [40, 90, 200]));
 
 const USERS = {
   users: [
@@ -29,10 +32,26 @@ const shot = async (page: Page, name: string, dark = false) => {
   await page.waitForTimeout(200);
 };
 
+/** `shot` for a view the routed page's own state shows: made anew at each size, `restore` brings it back. */
+const shotRestoring = async (page: Page, name: string, restore: () => Promise<void>) => {
+  for (const size of [PHONE, DESKTOP]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(350);
+    await restore();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `test-results/group_pages_${name}_${size.width}.png` });
+  }
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(300);
+  await restore();
+};
+
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 describe('group pages', () => {
   let j: Journey;
+  let ali: { context: BrowserContext; page: Page; errors: string[] };
+  let groupPeer = '';
   const open: { context: BrowserContext; page: Page; errors: string[] }[] = [];
 
   async function user(national: string, dark = false) {
@@ -56,7 +75,7 @@ describe('group pages', () => {
   afterAll(() => j?.close());
 
   it('creates, goes public, is joined by link, restricts one member and promotes another', async () => {
-    const ali = await user('901410001');
+    ali = await user('901410001');
     const a = ali.page;
 
     // Ali creates the group with Vali, found by his username.
@@ -72,6 +91,7 @@ describe('group pages', () => {
     await a.getByRole('button', { name: 'Создать', exact: true }).click();
     await a.waitForURL((u) => /^\/chat\/g_\d+$/.test(u.pathname));
     const peer = new URL(a.url()).pathname.split('/').pop()!;
+    groupPeer = peer;
     const g = () => j.backend.state.groups.get(peer)!;
     expect([...g().members.keys()].sort()).toEqual([1, 2]);
 
@@ -149,4 +169,87 @@ describe('group pages', () => {
 
     for (const side of open) expect(side.errors).toEqual([]);
   }, 240_000);
+
+  it("shows a channel's page, its settings, QR code, statistics and subscribers, and the group's media and links", async () => {
+    const a = ali.page;
+    const channel = j.backend.state.groups.seed({
+      kind: 'channel',
+      owner: 1,
+      title: 'Kanal 41',
+      about: 'Yangiliklar',
+      username: 'kanal_41',
+      members: [2, 3],
+      posts: ['Birinchi post', 'Ikkinchi post'],
+    });
+    await a.goto(j.app.url + '/group-info/' + channel.peer);
+    const page = a.locator(`[data-group-info="${channel.peer}"]`);
+    await page.getByText('публичный канал').waitFor();
+    await shot(a, 'channel');
+
+    // A new photo: picked from the gallery, cropped round, uploaded; the page shows it.
+    await a.evaluate(() => Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }));
+    await page.getByRole('button', { name: 'Фото канала' }).click();
+    const gallery = a.locator('[data-screen="media-gallery"]');
+    await gallery.waitFor();
+    const chooser = a.waitForEvent('filechooser');
+    await gallery.locator('[data-gallery-limited]').click();
+    await (await chooser).setFiles({ name: 'stripes.png', mimeType: 'image/png', buffer: STRIPES });
+    await gallery.locator('button[aria-label="Фото"]').first().click();
+    await a.getByRole('button', { name: 'Готово' }).click();
+    await toast(a, 'Сохранено');
+    await expect.poll(() => channel.avatar?.url ?? null).toMatch(/\/api\/v1\/media\//);
+    await page.locator('[data-zarn-avatar] img').first().waitFor();
+    await shot(a, 'channel_photo');
+
+    await page.getByRole('button', { name: 'Звук' }).click();
+    await a.getByRole('menuitem', { name: 'Выключить на 8 часов' }).click();
+    await toast(a, 'Выключено на 8 часов');
+    const settingsView = async () => {
+      if ((await page.getByText('Тип канала').count()) > 0) return;
+      await page.getByRole('button', { name: 'Изменить' }).click();
+      await page.getByText('Тип канала').waitFor();
+    };
+    await shotRestoring(a, 'channel_settings', settingsView);
+    await page.locator('[data-peer-row="QR-код"]').click();
+    await a.locator('[data-channel-qr]').waitFor();
+    await shot(a, 'channel_qr');
+    await a.locator('[data-channel-qr]').getByRole('button', { name: 'Назад' }).click();
+    await settingsView();
+    await page.locator('[data-peer-row="Статистика"]').click();
+    await a.locator('[data-group-stats]').waitFor();
+    await shot(a, 'channel_stats');
+    await a.locator('[data-group-stats]').getByRole('button', { name: 'Назад' }).click();
+    await page.locator('[data-peer-row="Подписчики"]').first().click();
+    await a.locator('[data-subscribers-screen]').getByText('Vali Aliyev').waitFor();
+    await shot(a, 'channel_subscribers');
+    await a.locator('[data-subscribers-screen]').getByRole('button', { name: 'Назад' }).click();
+
+    // The group's shared links and its invite links.
+    await a.goto(j.app.url + '/chat/' + groupPeer);
+    await a.locator('[data-composer-text]').fill('Read https://example.org/book');
+    await a.locator('[data-composer-text]').press('Enter');
+    await expect
+      .poll(() =>
+        j.backend.state.messages.conversation(groupPeer)?.messages.some((m) => m.text?.includes('example.org')),
+      )
+      .toBe(true);
+    await a.goto(j.app.url + '/group-info/' + groupPeer);
+    await a.locator(`[data-group-info="${groupPeer}"]`).getByText('Общие материалы').click();
+    await a.locator('[data-group-media]').getByRole('tab', { name: 'Ссылки' }).click();
+    await a.locator('[data-group-media] [data-media-row]').first().waitFor();
+    await shot(a, 'media_links');
+    await a.locator('[data-group-media]').getByRole('button', { name: 'Назад' }).click();
+    await a.locator(`[data-group-info="${groupPeer}"]`).getByRole('button', { name: 'Изменить' }).click();
+    const edit = a.locator(`[data-group-edit="${groupPeer}"]`);
+    await edit.locator('[data-nv-settings-row]', { hasText: 'Разрешения' }).click();
+    await a.locator('[data-permissions-sheet]').waitFor();
+    await a.waitForTimeout(300);
+    await a.screenshot({ path: 'test-results/group_pages_permissions_390.png' });
+    await a.keyboard.press('Escape');
+    await edit.locator('[data-nv-settings-row]', { hasText: 'Тип группы' }).click();
+    await a.locator('[data-nv-settings-row]', { hasText: 'Управление приглашениями' }).click();
+    await a.locator('[data-group-invites]').getByText('Основная ссылка').waitFor();
+    await shot(a, 'invites');
+    expect(ali.errors).toEqual([]);
+  }, 120_000);
 });
