@@ -25,6 +25,8 @@ export const LAYER_TABLE = {
       'src/**/screens/**',
       'src/features/*/widgets/**',
       'src/features/*/*.tsx',
+      // The battles live inside the live streams' feature (its components here, its engine in data).
+      'src/features/live/battle/*.tsx',
       'src/tamsel/*.tsx',
       'src/tamsel/!(core|widgets|data)/**',
       'src/settings_tz/**',
@@ -38,6 +40,7 @@ export const LAYER_TABLE = {
       'src/features/*/qr/**',
       'src/features/*/diagnostics/**',
       'src/features/*/*.ts',
+      'src/features/live/battle/*.ts',
       'src/tamsel/data/**',
       'src/tamsel/*.ts',
       'src/core/services/**',
@@ -124,7 +127,7 @@ const TEST_CONTEXTS = [
 const NODE_ONLY = 'Node only: import it from *.nodejs.ts files, Node workers (*_node.worker.ts), tests and tools.';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-start/**', 'node_modules/**', 'android/**', 'coverage/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,10 +4,11 @@
  * machine falls on both alike, and a browser page of a fresh test build
  * that is timed only once its first screen is interactive.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RawSqlite } from './raw_sqlite/raw_sqlite_page';
 import { FIRST_SCREEN_PATH } from '../e2e/support/first_screen';
 
 export interface Figures {
@@ -104,7 +105,12 @@ export async function buildTestApp(): Promise<{ outDir: string; remove: () => vo
   process.env.VITE_TEST_HOOKS = '1';
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'error' });
+    await build({
+      configFile: 'vite.config.ts',
+      // The floor's page rides along: served from the same origin as the app.
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { rawSqlite: RAW_SQLITE_ENTRY } } },
+      logLevel: 'error',
+    });
   } finally {
     if (hooks === undefined) delete process.env.VITE_TEST_HOOKS;
     else process.env.VITE_TEST_HOOKS = hooks;
@@ -112,6 +118,42 @@ export async function buildTestApp(): Promise<{ outDir: string; remove: () => vo
     else process.env.NODE_ENV = env;
   }
   return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+const RAW_SQLITE_ENTRY = 'bench/raw_sqlite/raw_sqlite.html';
+
+/**
+ * The browser store's floor, in a page of its own beside the app's (built in
+ * by buildTestApp): sqlite-wasm in a plain worker over the same VFS and
+ * tables. `insert` answers milliseconds; `paramsOf` is the body of a
+ * function of `i` answering one row's parameters.
+ */
+export async function openRawSqlite(
+  context: BrowserContext,
+  url: string,
+): Promise<{
+  reset(): Promise<void>;
+  insert(sql: string, from: number, to: number, batch: number, paramsOf: string): Promise<number>;
+  close(): Promise<void>;
+}> {
+  type W = { rawSqlite: RawSqlite };
+  const page = await context.newPage();
+  await page.goto(`${url}/${RAW_SQLITE_ENTRY}`);
+  await page.waitForFunction(() => 'rawSqlite' in window);
+  const raw = {
+    reset: () => page.evaluate(() => (window as unknown as W).rawSqlite.reset()),
+    insert: (sql: string, from: number, to: number, batch: number, paramsOf: string) =>
+      page.evaluate(([s, f, t, b, p]) => (window as unknown as W).rawSqlite.insert(s, f, t, b, p), [
+        sql,
+        from,
+        to,
+        batch,
+        paramsOf,
+      ] as const),
+    close: () => page.close(),
+  };
+  await raw.reset();
+  return raw;
 }
 
 /** Serves a built app on a free loopback port. */
@@ -150,7 +192,7 @@ export async function waitForFirstScreen(page: Page): Promise<void> {
 export async function openAppPage(
   url: string,
   endpoint: { apiUrl: string; wsUrl: string },
-): Promise<{ page: Page; close: () => Promise<void> }> {
+): Promise<{ page: Page; context: BrowserContext; close: () => Promise<void> }> {
   const { launchChromiumProfile } = await import('../e2e/support/browser');
   const { pointAppAt } = await import('../e2e/support/app_endpoint');
   const profile = await launchChromiumProfile();
@@ -161,9 +203,73 @@ export async function openAppPage(
     await page.goto(url + '/');
     await waitForFirstScreen(page);
     await page.waitForFunction(() => 'nuvarkTestHooks' in window);
-    return { page, close: profile.close };
+    return { page, context: profile.context, close: profile.close };
   } catch (e) {
     await profile.close();
     throw e;
   }
+}
+
+/**
+ * A browser of its own over a fresh profile: empty, or a copy of `from` (a
+ * closed profile) without its HTTP and code caches, so that no side of a
+ * comparison starts with code the other has to compile. Each cold load of
+ * a benchmark gets one; its launch is not timed.
+ */
+export async function freshProfile(
+  opts: { from?: string; viewport?: { width: number; height: number }; args?: string[] } = {},
+): Promise<{ context: BrowserContext; dir: string; close: (keepDir?: boolean) => Promise<void> }> {
+  const [{ chromium }, { findChromium, CHROMIUM_ARGS }] = await Promise.all([
+    import('playwright-core'),
+    import('../e2e/support/browser'),
+  ]);
+  const dir = mkdtempSync(join(tmpdir(), 'nuvark-bench-profile-'));
+  if (opts.from) {
+    cpSync(opts.from, dir, { recursive: true });
+    for (const d of ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'SingletonLock', 'SingletonSocket'])
+      rmSync(join(dir, d), { recursive: true, force: true });
+  }
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(opts.args ?? [])],
+    viewport: opts.viewport,
+  });
+  return {
+    context,
+    dir,
+    close: async (keepDir = false) => {
+      await context.close();
+      if (!keepDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Serves one HTML page (a bare page to time the app against) on a free loopback port. */
+export async function serveHtml(html: string): Promise<{ url: string; server: import('node:http').Server }> {
+  const { createServer } = await import('node:http');
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no address');
+  return { url: `http://127.0.0.1:${addr.port}/`, server };
+}
+
+/** Every style rule of the page and the root's custom properties, as one stylesheet for a bare page. */
+export function pageCss(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let css = '';
+    for (const sheet of Array.from(document.styleSheets)) {
+      try {
+        for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
+      } catch {
+        /* a sheet of another origin */
+      }
+    }
+    const vars = document.documentElement.getAttribute('style') ?? '';
+    return `:root{${vars}}\n` + css;
+  });
 }

@@ -1,10 +1,12 @@
 /**
  * Catch-up figures: 20,000 "msg.new" events (40 pages of 500) from the local
  * backend into the store through the WebSocket client and the sync engine,
- * against inserting the same rows with the raw driver, raw and app runs
- * interleaved (5 each unless --runs N); in Node (store on a worker thread)
- * and in the browser (the app's own store and socket client, timed once its
- * first screen is interactive). Prints figures; asserts nothing.
+ * against inserting the same rows through the floor, floor and app runs
+ * interleaved (5 each unless --runs N); in Node (store on a worker thread;
+ * floor: better-sqlite3 in the benchmark's thread) and in the browser (the
+ * app's own store and socket client, timed once its first screen is
+ * interactive; floor: sqlite-wasm driven directly in a plain worker with the
+ * same VFS and tables). Prints figures; asserts nothing.
  *
  *   npm run bench:catchup            (Node and browser)
  *   npm run bench:catchup -- --node  (Node only)
@@ -31,6 +33,7 @@ import {
   interleave,
   loadNote,
   openAppPage,
+  openRawSqlite,
   ratioOfMedians,
   rawInsertRun,
   serveApp,
@@ -56,6 +59,10 @@ function message(i: number) {
     date: 1_700_000_000_000 + i,
   };
 }
+
+/** The floor's rows in the browser, as the body of a function of `i` (it runs in the floor's page). */
+const RAW_PARAMS_OF =
+  "const p = 'u_' + (2 + (i % 50)); return ['srv_' + i, i, p, i, 2 + (i % 50), 'text', 'message ' + i + ' of the catch-up', 1700000000000 + i];";
 
 function rawParams(i: number): (string | number)[] {
   const m = message(i);
@@ -112,15 +119,15 @@ async function browserFigures(backend: LocalBackend, me: number) {
       (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.secureStore().deviceId(),
     );
     const t = backend.control.issueSession(me, deviceId);
-    type Runs = { __benchRuns: { raw(): Promise<number>; app(): Promise<number>; stored: number[] } };
+    type Runs = { __benchRuns: { app(): Promise<number>; stored: number[] } };
+    const floor = await openRawSqlite(opened.context, served.url);
     // The two kinds of run, made in the page once; interleaved from here like the Node ones.
     await page.evaluate(
-      async ({ EVENTS, PAGE, INSERT_SQL, tokens }) => {
+      async ({ tokens }) => {
         type State = 'offline' | 'connecting' | 'syncing' | 'open';
         type H = {
           db: {
             execute(sql: string, p?: unknown[], m?: string): Promise<{ rows: unknown }>;
-            bulk(sql: string, sets: unknown[][]): Promise<unknown>;
             setUpdateSeq(n: number): Promise<void>;
           };
           ws(): { start(): void; stop(): void; state: { subscribe(l: (s: State) => void): () => void } };
@@ -132,28 +139,6 @@ async function browserFigures(backend: LocalBackend, me: number) {
           await h.db.execute('DELETE FROM messages', [], 'run');
           await h.db.execute('DELETE FROM dialogs', [], 'run');
           await h.db.setUpdateSeq(0);
-        };
-        const raw = async () => {
-          await reset();
-          const t0 = performance.now();
-          for (let from = 1; from <= EVENTS; from += PAGE) {
-            const sets: unknown[][] = [];
-            for (let i = from; i < from + PAGE; i++) {
-              const peer = `u_${2 + (i % 50)}`;
-              sets.push([
-                `srv_${i}`,
-                i,
-                peer,
-                i,
-                2 + (i % 50),
-                'text',
-                `message ${i} of the catch-up`,
-                1_700_000_000_000 + i,
-              ]);
-            }
-            await h.db.bulk(INSERT_SQL, sets);
-          }
-          return performance.now() - t0;
         };
         const stored: number[] = [];
         const app = async () => {
@@ -175,15 +160,19 @@ async function browserFigures(backend: LocalBackend, me: number) {
           stored.push(((await h.db.execute('SELECT count(*) FROM messages', [], 'get')).rows as number[])[0]);
           return ms;
         };
-        (window as unknown as Runs).__benchRuns = { raw, app, stored };
+        (window as unknown as Runs).__benchRuns = { app, stored };
       },
-      { EVENTS, PAGE, INSERT_SQL, tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
+      { tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
     );
     const runs = await interleave(
       RUNS,
-      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.raw()),
+      async () => {
+        await floor.reset();
+        return floor.insert(INSERT_SQL, 1, EVENTS, PAGE, RAW_PARAMS_OF);
+      },
       () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app()),
     );
+    await floor.close();
     return { ...runs, stored: await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored) };
   } finally {
     await opened.close();
@@ -192,12 +181,14 @@ async function browserFigures(backend: LocalBackend, me: number) {
   }
 }
 
-function print(where: string, f: { raw: number[]; app: number[]; stored: number[] }) {
+function print(where: string, floor: string, f: { raw: number[]; app: number[]; stored: number[] }) {
   console.log(`${where}: ${EVENTS} "msg.new" events in pages of ${PAGE}`);
+  console.log(`  floor: ${floor}`);
   console.log(`  rows stored by each catch-up: ${[...new Set(f.stored)].join(', ')}`);
   console.log(`  catch-up            ${formatFigures(f.app)}`);
-  console.log(`  raw driver inserts  ${formatFigures(f.raw)}`);
-  console.log(`  ratio of medians    ${ratioOfMedians(f.app, f.raw)}  (target ≤ 3×)`);
+  console.log(`  floor inserts       ${formatFigures(f.raw)}`);
+  const each = f.app.map((x, i) => (x / f.raw[i]).toFixed(2) + '×').join(' / ');
+  console.log(`  ratio of medians    ${ratioOfMedians(f.app, f.raw)}; run by run ${each}  (goal ≤ 2× in every run)`);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvark-catchup-'));
@@ -206,9 +197,17 @@ try {
   const me = backend.control.createUser({ first_name: 'Me' }).id;
   for (let i = 1; i <= EVENTS; i++) backend.control.injectEvent(me, 'msg.new', { message: message(i) });
   console.log(await loadNote());
-  print('Node (store on a worker thread)', await nodeFigures(backend, me, dir));
+  print(
+    'Node (store on a worker thread)',
+    'the same rows by better-sqlite3 in this thread, one prepared statement per page, one transaction each',
+    await nodeFigures(backend, me, dir),
+  );
   if (!process.argv.includes('--node')) {
-    print('Browser (the app’s store in its worker, the app’s socket client)', await browserFigures(backend, me));
+    print(
+      'Browser (the app’s store in its worker, the app’s socket client)',
+      'the same rows by sqlite-wasm driven directly in a plain worker (SAH-pool VFS, the app’s tables), one request and one transaction per page',
+      await browserFigures(backend, me),
+    );
   }
   console.log(await loadNote());
 } finally {

@@ -1,11 +1,14 @@
 /**
  * Local store figures: message rows written in transactions of 500 through
- * AppDatabase and through the raw driver, raw and app runs interleaved
- * (5 each unless --runs N), in Node and in the browser's database worker;
- * then how long the watched message list (limit 200) takes to re-run on
- * 100,000 rows, split into the query, the worker hop and the row mapping.
- * The browser is timed only once its first screen is interactive. Prints
- * figures; asserts nothing.
+ * AppDatabase and through the floor, floor and app runs interleaved (5 each
+ * unless --runs N), in Node and in the browser. The floor in Node is
+ * better-sqlite3 in the benchmark's own thread; in the browser it is
+ * sqlite-wasm driven directly in a plain worker with the same VFS and the
+ * app's tables (bench/raw_sqlite), not the app's driver. Then the watched
+ * message list, timed through the watch on 100,000 rows of its chat: one
+ * write to the chat → the re-run list delivered at 200, 1,000 and 5,000
+ * rows, and what writes to another chat cost it. The browser is timed only
+ * once its first screen is interactive. Prints figures; asserts nothing.
  *
  *   npm run bench:db            (Node and browser)
  *   npm run bench:db -- --node  (Node only)
@@ -15,19 +18,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, type MessagesCompanion } from '../src/core/db/app_database';
 import { openNodeWorkerExecutor } from '../src/core/db/open_native.nodejs';
-import { messageListShapeOf } from '../src/core/db/statement_shapes';
 import { startLocalBackend } from '../local-backend/server';
 import {
   buildTestApp,
   formatFigures,
   interleave,
   loadNote,
-  median,
   openAppPage,
+  openRawSqlite,
   ratioOfMedians,
   rawInsertRun,
   serveApp,
 } from './bench_support';
+import { watchFigures, type WatchDb } from './watch_figures';
 
 const argAfter = (name: string): number | null => {
   const i = process.argv.indexOf(name);
@@ -41,12 +44,13 @@ const BATCH = 500;
 const RUNS = argAfter('--runs') ?? 5;
 const WATCH_ROWS = 100_000;
 const WATCH_RUNS = 30;
+const WATCH_DEPTHS = [200, 1000, 5000];
+/** The floor's rows, as the body of a function of `i` (it runs in the floor's page). */
+const RAW_PARAMS_OF =
+  "return ['srv_' + i, 'u_1', i % 2 ? 1 : 2, 'text', 'message number ' + i + ' with a little text', i, i, 1700000000000 + i, 1];";
 
 const INSERT_SQL =
   'INSERT INTO messages (client_msg_id, dialog_id, sender_id, kind, body, seq, server_id, created_at, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
-
-/** The two reads of the watched list, as the store runs them (pending rows, then by seq). */
-const { pending: PENDING_SQL, sent: SENT_SQL } = messageListShapeOf(false);
 
 function row(i: number): MessagesCompanion {
   return {
@@ -61,63 +65,13 @@ function row(i: number): MessagesCompanion {
     status: 1,
   };
 }
+
 function params(i: number): (string | number)[] {
   const r = row(i);
   return [r.clientMsgId!, r.dialogId!, r.senderId!, r.kind!, r.body!, r.seq!, r.serverId!, r.createdAt!, r.status!];
 }
 
-interface WatchFigures {
-  /** Write committed → the re-run list delivered. */
-  deliveredMs: number;
-  /** The re-run itself: both reads and the mapped rows. */
-  rerunMs: number;
-  /** One round trip to the database thread with no work. */
-  hopMs: number;
-  /** The two reads on the database thread. */
-  queryMs: number;
-  /** Turning the 200 rows into row objects. */
-  mappingMs: number;
-}
-
-interface WatchDb {
-  execute(sql: string, p?: unknown[], m?: 'run' | 'all' | 'get'): Promise<unknown>;
-  insert(t: 'messages', r: MessagesCompanion): Promise<number>;
-  messagesList(d: string, l: number): Promise<unknown[]>;
-  watchMessages(d: string, l: number): { subscribe(fn: (rows: unknown[]) => void): () => void };
-}
-
-/** The figures of one watched list on a store that holds WATCH_ROWS rows of the dialog. */
-async function watchFigures(db: WatchDb, nextIndex: number): Promise<WatchFigures> {
-  const med = async (fn: () => Promise<unknown>) => {
-    const times: number[] = [];
-    for (let i = 0; i < WATCH_RUNS; i++) {
-      const s = performance.now();
-      await fn();
-      times.push(performance.now() - s);
-    }
-    return median(times);
-  };
-  const delivered: number[] = [];
-  let resolveNext: (() => void) | null = null;
-  const off = db.watchMessages('u_1', 200).subscribe(() => resolveNext?.());
-  await new Promise<void>((r) => (resolveNext = r));
-  for (let i = 0; i < WATCH_RUNS; i++) {
-    const next = new Promise<void>((r) => (resolveNext = r));
-    const started = performance.now();
-    await db.insert('messages', row(nextIndex + i));
-    await next;
-    delivered.push(performance.now() - started);
-  }
-  off();
-  const rerunMs = await med(() => db.messagesList('u_1', 200));
-  const hopMs = await med(() => db.execute('SELECT 1', [], 'get'));
-  const twoReadsMs = await med(async () => {
-    await db.execute(PENDING_SQL, ['u_1', 200]);
-    await db.execute(SENT_SQL, ['u_1', 200]);
-  });
-  const queryMs = Math.max(0, twoReadsMs - 2 * hopMs);
-  return { deliveredMs: median(delivered), rerunMs, hopMs, queryMs, mappingMs: Math.max(0, rerunMs - hopMs - queryMs) };
-}
+const WATCH_ARGS = { depths: WATCH_DEPTHS, runs: WATCH_RUNS, dialog: 'u_1', otherDialog: 'u_2' };
 
 async function nodeFigures(dir: string) {
   let n = 0;
@@ -140,7 +94,7 @@ async function nodeFigures(dir: string) {
   const runs = await interleave(RUNS, raw, app);
   const db = last as AppDatabase | null;
   if (!db) throw new Error('no app run');
-  const watch = await watchFigures(db as unknown as WatchDb, NODE_TOTAL + 1);
+  const watch = await watchFigures({ ...WATCH_ARGS, firstIndex: NODE_TOTAL + 1, db: db as unknown as WatchDb });
   await db.close();
   return { ...runs, watch };
 }
@@ -151,143 +105,87 @@ async function browserFigures() {
   const app = await serveApp(built.outDir);
   const opened = await openAppPage(app.url, backend);
   const { page } = opened;
-  type Row = Record<string, unknown>;
-  type Runs = {
-    __benchRuns: {
-      raw(): Promise<number>;
-      app(): Promise<number>;
-      /** The i-th message row, and its parameters for the raw insert. */
-      mk(i: number): Row;
-      asParams(r: Row): unknown[];
-    };
-  };
+  const raw = await openRawSqlite(opened.context, app.url);
+  type Runs = { __benchApp(): Promise<number> };
   try {
-    // The two kinds of run, made in the page once; interleaved from here like the Node ones.
     await page.evaluate(
-      ({ TOTAL, BATCH, INSERT_SQL }) => {
+      ({ TOTAL, BATCH }) => {
         type Db = {
           execute(sql: string, p?: unknown[], m?: string): Promise<unknown>;
-          bulk(sql: string, sets: unknown[][]): Promise<unknown>;
           transaction(
             fn: (tx: { insertMany(t: string, rows: unknown[]): Promise<void> }) => Promise<void>,
           ): Promise<void>;
         };
         const { db } = (window as unknown as { nuvarkTestHooks: { db: Db } }).nuvarkTestHooks;
-        const mk = (i: number) => ({
-          clientMsgId: `srv_${i}`,
-          dialogId: 'u_1',
-          senderId: 1,
-          kind: 'text',
-          body: `message number ${i} with a little text`,
-          seq: i,
-          serverId: i,
-          createdAt: 1_700_000_000_000 + i,
-          status: 1,
-        });
-        const asParams = (r: ReturnType<typeof mk>) => [
-          r.clientMsgId,
-          r.dialogId,
-          r.senderId,
-          r.kind,
-          r.body,
-          r.seq,
-          r.serverId,
-          r.createdAt,
-          r.status,
-        ];
-        const raw = async () => {
-          await db.execute('DELETE FROM messages', [], 'run');
-          const t = performance.now();
-          for (let from = 1; from <= TOTAL; from += BATCH) {
-            const sets: unknown[][] = [];
-            for (let i = from; i < from + BATCH; i++) sets.push(asParams(mk(i)));
-            await db.bulk(INSERT_SQL, sets);
-          }
-          return performance.now() - t;
-        };
-        const app = async () => {
+        (window as unknown as Runs).__benchApp = async () => {
           await db.execute('DELETE FROM messages', [], 'run');
           const t = performance.now();
           for (let from = 1; from <= TOTAL; from += BATCH) {
             const rows: unknown[] = [];
-            for (let i = from; i < from + BATCH; i++) rows.push(mk(i));
+            for (let i = from; i < from + BATCH; i++)
+              rows.push({
+                clientMsgId: `srv_${i}`,
+                dialogId: 'u_1',
+                senderId: i % 2 ? 1 : 2,
+                kind: 'text',
+                body: `message number ${i} with a little text`,
+                seq: i,
+                serverId: i,
+                createdAt: 1_700_000_000_000 + i,
+                status: 1,
+              });
             await db.transaction((tx) => tx.insertMany('messages', rows));
           }
           return performance.now() - t;
         };
-        (window as unknown as Runs).__benchRuns = { raw, app, mk, asParams };
       },
-      { TOTAL: BROWSER_TOTAL, BATCH, INSERT_SQL },
+      { TOTAL: BROWSER_TOTAL, BATCH },
     );
     const runs = await interleave(
       RUNS,
-      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.raw()),
-      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app()),
+      async () => {
+        await raw.reset();
+        return raw.insert(INSERT_SQL, 1, BROWSER_TOTAL, BATCH, RAW_PARAMS_OF);
+      },
+      () => page.evaluate(() => (window as unknown as Runs).__benchApp()),
     );
-    const watch = await page.evaluate(
-      async ({ INSERT_SQL, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL }) => {
+    await raw.reset();
+    // The watched chat on a full table: filled in large commits, outside any timing.
+    await page.evaluate(
+      async ({ INSERT_SQL, WATCH_ROWS }) => {
         type Db = {
           execute(sql: string, p?: unknown[], m?: string): Promise<unknown>;
           bulk(sql: string, sets: unknown[][]): Promise<unknown>;
-          insert(t: string, r: unknown): Promise<number>;
-          messagesList(d: string, l: number): Promise<unknown[]>;
-          watchMessages(d: string, l: number): { subscribe(fn: (rows: unknown[]) => void): () => void };
         };
         const { db } = (window as unknown as { nuvarkTestHooks: { db: Db } }).nuvarkTestHooks;
-        const med = (xs: number[]) => {
-          const s = [...xs].sort((a, b) => a - b);
-          return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-        };
-        const { mk, asParams } = (window as unknown as Runs).__benchRuns;
-
-        // The watched list on a full table: filled in large commits, outside any timing.
         await db.execute('DELETE FROM messages', [], 'run');
         for (let from = 1; from <= WATCH_ROWS; from += 10_000) {
           const sets: unknown[][] = [];
-          for (let i = from; i < from + 10_000; i++) sets.push(asParams(mk(i)));
+          for (let i = from; i < from + 10_000; i++)
+            sets.push([
+              `srv_${i}`,
+              'u_1',
+              i % 2 ? 1 : 2,
+              'text',
+              `message number ${i} with a little text`,
+              i,
+              i,
+              1_700_000_000_000 + i,
+              1,
+            ]);
           await db.bulk(INSERT_SQL, sets);
         }
-        const timed = async (fn: () => Promise<unknown>) => {
-          const times: number[] = [];
-          for (let i = 0; i < WATCH_RUNS; i++) {
-            const s = performance.now();
-            await fn();
-            times.push(performance.now() - s);
-          }
-          return med(times);
-        };
-        const delivered: number[] = [];
-        let next: (() => void) | null = null;
-        const off = db.watchMessages('u_1', 200).subscribe(() => next?.());
-        await new Promise<void>((r) => (next = r));
-        for (let i = 0; i < WATCH_RUNS; i++) {
-          const arrived = new Promise<void>((r) => (next = r));
-          const s = performance.now();
-          await db.insert('messages', mk(WATCH_ROWS + 1 + i));
-          await arrived;
-          delivered.push(performance.now() - s);
-        }
-        off();
-        const rerunMs = await timed(() => db.messagesList('u_1', 200));
-        const hopMs = await timed(() => db.execute('SELECT 1', [], 'get'));
-        const twoReadsMs = await timed(async () => {
-          await db.execute(PENDING_SQL, ['u_1', 200]);
-          await db.execute(SENT_SQL, ['u_1', 200]);
-        });
-        const queryMs = Math.max(0, twoReadsMs - 2 * hopMs);
-        await db.execute('DELETE FROM messages', [], 'run');
-        return {
-          deliveredMs: med(delivered),
-          rerunMs,
-          hopMs,
-          queryMs,
-          mappingMs: Math.max(0, rerunMs - hopMs - queryMs),
-        };
       },
-      { INSERT_SQL, WATCH_ROWS, WATCH_RUNS, PENDING_SQL, SENT_SQL },
+      { INSERT_SQL, WATCH_ROWS },
     );
+    const watch = await page.evaluate(watchFigures, { ...WATCH_ARGS, firstIndex: WATCH_ROWS + 1 });
+    await page.evaluate(async () => {
+      const { db } = (window as unknown as { nuvarkTestHooks: { db: WatchDb } }).nuvarkTestHooks;
+      await db.execute('DELETE FROM messages', [], 'run');
+    });
     return { ...runs, watch };
   } finally {
+    await raw.close();
     await opened.close();
     await app.close();
     await backend.stop();
@@ -295,27 +193,44 @@ async function browserFigures() {
   }
 }
 
-function print(where: string, total: number, f: { raw: number[]; app: number[]; watch: WatchFigures }) {
+function print(
+  where: string,
+  floor: string,
+  total: number,
+  f: { raw: number[]; app: number[]; watch: Awaited<ReturnType<typeof watchFigures>> },
+) {
   console.log(`${where}: ${total} rows in transactions of ${BATCH}`);
-  console.log(`  raw driver      ${formatFigures(f.raw)}`);
+  console.log(`  floor: ${floor}`);
+  console.log(`  floor           ${formatFigures(f.raw)}`);
   console.log(`  AppDatabase     ${formatFigures(f.app)}`);
   console.log(`  ratio of medians ${ratioOfMedians(f.app, f.raw)}  (target ≤ 1.5×)`);
-  const w = f.watch;
-  console.log(`  watchMessages(limit 200) on ${WATCH_ROWS} rows, medians of ${WATCH_RUNS}:`);
-  console.log(`    re-run ${w.rerunMs.toFixed(2)} ms  (target < 5 ms)`);
   console.log(
-    `      of which: hop ${w.hopMs.toFixed(2)} ms, query ${w.queryMs.toFixed(2)} ms, row mapping ${w.mappingMs.toFixed(2)} ms`,
+    `  watched message list, through the watch, on ${WATCH_ROWS} rows of its chat, medians of ${WATCH_RUNS} writes:`,
   );
-  console.log(`    write committed → new list delivered ${w.deliveredMs.toFixed(2)} ms`);
+  for (const d of f.watch.depths) {
+    console.log(
+      `    ${String(d.depth).padStart(5)} rows: write → list delivered ${d.writeToDeliveredMs.toFixed(2)} ms, the write alone ${d.writeAloneMs.toFixed(2)} ms, re-run ${Math.max(0, d.writeToDeliveredMs - d.writeAloneMs).toFixed(2)} ms  (goal ≤ 3 ms)`,
+    );
+  }
+  const o = f.watch.other;
+  console.log(
+    `    a write to another chat (list of ${o.depth} watched): ${o.reRuns} re-runs in ${WATCH_RUNS} writes; write + one round trip ${o.watchedMs.toFixed(2)} ms watched, ${o.unwatchedMs.toFixed(2)} ms unwatched  (goal: no re-run)`,
+  );
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvark-bench-'));
 try {
   console.log(await loadNote());
-  print('Node (better-sqlite3; AppDatabase on a worker thread)', NODE_TOTAL, await nodeFigures(dir));
+  print(
+    'Node (better-sqlite3; AppDatabase on a worker thread)',
+    "better-sqlite3 in this thread, one prepared statement looped per transaction, the app's tables",
+    NODE_TOTAL,
+    await nodeFigures(dir),
+  );
   if (!process.argv.includes('--node')) {
     print(
-      'Browser worker (sqlite-wasm, OPFS SAH pool; raw = one prepared statement looped in the worker per batch)',
+      "Browser (the app's store: sqlite-wasm in its worker, OPFS SAH pool)",
+      "sqlite-wasm driven directly in a plain worker (SAH-pool VFS, the app's tables), one request and one transaction per batch",
       BROWSER_TOTAL,
       await browserFigures(),
     );

@@ -1,7 +1,8 @@
 /**
  * First-screen figures: the JavaScript a cold, signed-out start loads before
- * the sign-in page shows (the entry chunk and the chunks the first route
- * pulls in, gzip; the same count as the size budget's journey), and the time
+ * the sign-in page shows (the entry chunk, the chunks the first route pulls
+ * in and the workers' scripts, the database worker's among them, gzip; the
+ * same count as the size budget's journey; WebAssembly apart), and the time
  * from navigation to the first paint of the sign-in page itself, not the
  * splash before it, in headless Chromium over ten cold loads. The app is the
  * production build, against a local backend started here. Prints figures;
@@ -36,23 +37,38 @@ async function run(): Promise<void> {
     const loads: FirstScreenLoad[] = [];
     for (let i = 0; i < LOADS; i++) loads.push(await loadFirstScreen(browser, app.url));
 
-    const scripts = [...new Set(loads.flatMap((l) => l.pageScripts))].sort();
-    const workerFiles = [...new Set(loads.flatMap((l) => l.workerFiles))].sort();
-    const sizes = gzipSizes(app.outDir, scripts);
-    const total = sizes.reduce((n, s) => n + s.bytes, 0);
+    const union = (pick: (l: FirstScreenLoad) => string[]) => [...new Set(loads.flatMap(pick))].sort();
+    const sizes = gzipSizes(
+      app.outDir,
+      union((l) => l.pageScripts),
+    );
+    const workerSizes = gzipSizes(
+      app.outDir,
+      union((l) => l.workerScripts),
+    );
+    const pageTotal = sizes.reduce((n, s) => n + s.bytes, 0);
+    const total = pageTotal + workerSizes.reduce((n, s) => n + s.bytes, 0);
 
     console.log(`First screen (${FIRST_SCREEN_PATH}, cold, signed out), ${LOADS} loads in headless Chromium`);
+    const row = (path: string, bytes: number) => console.log(`  ${path.padEnd(52)} ${kb(bytes).padStart(10)}`);
     console.log('\nJavaScript of the page (gzip):');
-    for (const s of sizes) console.log(`  ${s.path.padEnd(52)} ${kb(s.bytes).padStart(10)}`);
+    for (const s of sizes) row(s.path, s.bytes);
+    row('the page', pageTotal);
+    console.log("\nJavaScript of the page's workers (gzip):");
+    for (const s of workerSizes) row(s.path, s.bytes);
+    if (workerSizes.length === 0) console.log('  none started');
     console.log(
-      `  ${'total'.padEnd(52)} ${kb(total).padStart(10)}   (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${
+      `\n  ${'total, workers counted'.padEnd(52)} ${kb(total).padStart(10)}   (budget ${FIRST_SCREEN_BUDGET_KB} KB: ${
         total <= FIRST_SCREEN_BUDGET_KB * 1024 ? 'within' : 'OVER'
       })`,
     );
-    if (workerFiles.length > 0) {
-      console.log('\nLoaded off the main thread (database worker and WebAssembly), gzip:');
-      for (const s of gzipSizes(app.outDir, workerFiles))
-        console.log(`  ${s.path.padEnd(52)} ${kb(s.bytes).padStart(10)}`);
+    const wasm = gzipSizes(
+      app.outDir,
+      union((l) => l.wasmFiles),
+    );
+    if (wasm.length > 0) {
+      console.log('\nWebAssembly, apart (gzip):');
+      for (const s of wasm) row(s.path, s.bytes);
     }
     const finite = (xs: number[]) => xs.filter((x) => Number.isFinite(x));
     console.log(

@@ -1,34 +1,38 @@
 /**
  * Cold start to a painted chat list with 1,000 stored dialogs, against a
- * bare page that paints 1,000 rows of the same markup from an array, in
+ * bare page that paints the same visible rows of a windowed list, in
  * headless Chromium (390 × 844).
  *
  * The app is built for production with the test hooks and served with the
  * local backend, which seeds the user's 1,000 chats. A first load signs in
  * and lets the client catch up, so the store of that browser profile holds
- * every dialog; then each cold load opens a new page on the same storage
- * (the previous one closed, so the store's file is free) and times the way
- * from navigation to the first screenful of painted rows. The backend then
- * has nothing to catch up. The bare page gets the app's own row markup and
- * stylesheets and is timed the same way. Prints figures; asserts nothing.
+ * every dialog. Each cold load of the app then runs in a fresh browser over
+ * a copy of that profile (its HTTP and code caches left out), and each load
+ * of the bare page in a fresh browser over an empty profile: neither side
+ * starts with compiled code the other lacks. The backend has nothing to
+ * catch up. The floor: the bare page loads the app's own stylesheets from
+ * the same server and, from an array of 1,000 rows, mounts the rows a
+ * window of the list shows (the screenful and the app's overscan) with the
+ * app's row markup. Prints figures; asserts nothing.
  *
  *   npx tsx bench/home_cold_start.bench.ts [loads]
  */
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
-import { launchChromium } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
+import { freshProfile, loadNote } from './bench_support';
 
 const DIALOGS = 1000;
 const LOADS = Math.max(10, Number(process.argv[2]) || 10);
 const VIEWPORT = { width: 390, height: 844 };
 /** Rows a 390 × 844 window shows under the app bar, the stories rail and the header. */
 const SCREENFUL = 8;
+/** Rows the chat list mounts beyond the screenful (its windowing's overscan). */
+const OVERSCAN = 8;
 const PHONE = '901234567';
 
 /**
@@ -103,8 +107,12 @@ async function signIn(page: Page, codes: Map<string, string>): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/chats', { timeout: 60_000 });
 }
 
-/** The bare page: the app's stylesheets and one painted row's markup, stamped out from an array. */
-function barePage(css: string, rowHtml: string, rowHeight: number): string {
+/**
+ * The bare page: the app's stylesheets (as links, loaded as the app loads
+ * them) and one painted row's markup, stamped out from an array for the
+ * rows a window of the list shows.
+ */
+function barePage(styleLinks: string, rowHtml: string, rowHeight: number, mounted: number): string {
   const rows = JSON.stringify(
     Array.from({ length: DIALOGS }, (_, i) => ({
       title: `Собеседник ${DIALOGS - i}`,
@@ -112,17 +120,21 @@ function barePage(css: string, rowHtml: string, rowHeight: number): string {
     })),
   );
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>${css}</style><script>${PAINT_PROBE}</script></head>
-<body style="margin:0"><div id="list" style="height:100dvh;overflow-y:scroll"></div>
+${styleLinks}<script>${PAINT_PROBE}</script></head>
+<body style="margin:0"><div id="list" style="height:100dvh;overflow-y:scroll"><div id="inner" style="position:relative;height:${DIALOGS * rowHeight}px"></div></div>
 <template id="row">${rowHtml}</template>
 <script>
 const rows = ${rows};
-const list = document.getElementById('list');
+const list = document.getElementById('inner');
 const tpl = document.getElementById('row').content.firstElementChild;
 const frag = document.createDocumentFragment();
-for (const r of rows) {
+for (const [i, r] of rows.slice(0, ${mounted}).entries()) {
   const el = tpl.cloneNode(true);
   el.style.height = '${rowHeight}px';
+  el.style.position = 'absolute';
+  el.style.left = '0';
+  el.style.right = '0';
+  el.style.top = (i * ${rowHeight}) + 'px';
   const texts = el.querySelectorAll('[data-bare-title], [data-preview]');
   if (texts[0]) texts[0].textContent = r.title;
   if (texts[1]) texts[1].textContent = r.preview;
@@ -132,16 +144,7 @@ list.appendChild(frag);
 </script></body></html>`;
 }
 
-async function serveHtml(html: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(html);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const addr = server.address();
-  if (!addr || typeof addr === 'string') throw new Error('no address');
-  return { url: `http://127.0.0.1:${addr.port}/`, server };
-}
+const BARE_PATH = 'bench_home_bare.html';
 
 async function run(): Promise<void> {
   const backend = await startLocalBackend({ quiet: true });
@@ -162,19 +165,19 @@ async function run(): Promise<void> {
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'silent',
   });
-  let browser: Browser | null = null;
-  let bare: Server | null = null;
+  let seeded: string | null = null;
   try {
     const addr = server.httpServer.address();
     if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
     const url = `http://127.0.0.1:${addr.port}`;
-    browser = await launchChromium();
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await pointAppAt(context, backend);
-    await context.addInitScript(PAINT_PROBE);
+    console.log(await loadNote());
 
     // The first load: sign in and let the client catch up on all 1,000 chats.
-    const first = await context.newPage();
+    const seeding = await freshProfile({ viewport: VIEWPORT });
+    seeded = seeding.dir;
+    await pointAppAt(seeding.context, backend);
+    await seeding.context.addInitScript(PAINT_PROBE);
+    const first = await seeding.context.newPage();
     await first.goto(url + '/');
     await signIn(first, codes);
     const catchUpStart = Date.now();
@@ -194,45 +197,46 @@ async function run(): Promise<void> {
     await first.waitForFunction(
       () => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number',
     );
-    // The markup and styles of a painted row, for the bare page.
+    // The markup of a painted row and the page's stylesheets, for the bare page.
     const probe = await first.evaluate(() => {
       const row = document.querySelector('[data-dialog-tile]') as HTMLElement;
       row
         .querySelector('[data-preview]')
         ?.parentElement?.parentElement?.previousElementSibling?.querySelector('span span')
         ?.setAttribute('data-bare-title', '');
-      let css = '';
-      for (const sheet of Array.from(document.styleSheets)) {
-        try {
-          for (const rule of Array.from(sheet.cssRules)) css += rule.cssText + '\n';
-        } catch {
-          /* a sheet of another origin */
-        }
-      }
+      const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('');
       const vars = document.documentElement.getAttribute('style') ?? '';
-      return { row: row.outerHTML, css: `:root{${vars}}\n` + css, height: row.offsetHeight };
+      return { row: row.outerHTML, styles: `<style>:root{${vars}}</style>` + styles, height: row.offsetHeight };
     });
     const stored = await first.evaluate(async () => {
       const h = (window as unknown as Hooks).nuvarkTestHooks;
       return Number((await h.db.execute('SELECT count(*) FROM dialogs')).rows[0]?.[0]);
     });
     const seqBefore = backend.state.updates.serverSeq(me.id);
-    await first.close();
+    // Closed whole, so the copies below start from a profile no browser holds.
+    await seeding.close(true);
+    const mounted = SCREENFUL + OVERSCAN;
+    writeFileSync(join(outDir, BARE_PATH), barePage(probe.styles, probe.row, probe.height, mounted));
     const diffsBefore = backend.state.requests.filter((r) => r.path.endsWith('/updates/diff')).length;
 
     const appTimes: number[] = [];
-    for (let i = 0; i < LOADS; i++) appTimes.push(await timedLoad(context, url + '/chats'));
+    const bareTimes: number[] = [];
+    // Interleaved, so a change in the machine's load touches both alike.
+    for (let i = 0; i < LOADS; i++) {
+      const app = await freshProfile({ from: seeded, viewport: VIEWPORT });
+      await pointAppAt(app.context, backend);
+      await app.context.addInitScript(PAINT_PROBE);
+      appTimes.push(await timedLoad(app.context, url + '/chats'));
+      await app.close();
+      const bare = await freshProfile({ viewport: VIEWPORT });
+      await bare.context.addInitScript(PAINT_PROBE);
+      bareTimes.push(await timedLoad(bare.context, `${url}/${BARE_PATH}`));
+      await bare.close();
+    }
     const caughtUp = backend.state.requests.filter((r) => r.path.endsWith('/updates/diff')).length - diffsBefore;
 
-    const served = await serveHtml(barePage(probe.css, probe.row, probe.height));
-    bare = served.server;
-    const bareContext = await browser.newContext({ viewport: VIEWPORT });
-    await bareContext.addInitScript(PAINT_PROBE);
-    const bareTimes: number[] = [];
-    for (let i = 0; i < LOADS; i++) bareTimes.push(await timedLoad(bareContext, served.url));
-
     console.log(
-      `Home cold start, ${DIALOGS} stored dialogs, ${LOADS} cold loads each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
+      `Home cold start, ${DIALOGS} stored dialogs, ${LOADS} cold loads each in a fresh browser, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
     );
     console.log(
       `  seeding ${DIALOGS} chats on the backend: ${seedMs} ms; first load's catch-up into the store: ${catchUpMs} ms`,
@@ -240,16 +244,19 @@ async function run(): Promise<void> {
     console.log(
       `  dialogs in the store: ${stored}; server seq ${seqBefore}; catch-up requests during the timed loads: ${caughtUp}`,
     );
-    console.log(`  "first screenful" = ${SCREENFUL} rows in the DOM, then two animation frames\n`);
+    console.log(`  "first screenful" = ${SCREENFUL} rows in the DOM, then two animation frames`);
+    console.log(
+      `  floor: a bare page with the app's stylesheets mounting ${mounted} of ${DIALOGS} rows (a window of the list) in the app's row markup\n`,
+    );
     console.log(line('App, navigation → painted rows', appTimes));
     console.log(line('Bare page, navigation → painted', bareTimes));
     const ratio = median(appTimes) / median(bareTimes);
     console.log(
       `\nRatio of medians (app / bare): ${ratio.toFixed(2)}×  (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
     );
+    console.log(await loadNote());
   } finally {
-    await browser?.close();
-    bare?.close();
+    if (seeded) rmSync(seeded, { recursive: true, force: true });
     await server.close();
     await backend.stop();
     rmSync(outDir, { recursive: true, force: true });

@@ -1,16 +1,20 @@
 /**
  * Start-up figures for a signed-out user, in one run, in headless Chromium
- * without a GPU:
- *  - navigation to an interactive phone page: the number field is on the
+ * without a GPU, each load in a fresh browser context:
+ *  - navigation to the first paint of the phone page: a frame showing its
+ *    number field has been drawn (a frame drawn from the page's HTML before
+ *    the app's code runs counts);
+ *  - navigation to an interactive phone page: the app's number field is on the
  *    page, not under a cover, and a task posted at that moment has run (the
  *    main thread is free to take the first key), median of cold loads at
  *    390×844 and 1280×800;
  *  - navigation to the first paint of a bare page from the same server, as
- *    the floor this machine sets; the ratio of the two is the figure to
- *    watch, since the absolute times vary with the machine's load;
- *  - the splash's cost while it shows: main-thread time per animation frame
- *    and the longest task, measured with the phone page's chunk held back so
- *    the splash stays up.
+ *    the floor this machine sets; the ratios to it are the figures to
+ *    watch, since the absolute times vary with the machine's load (goals:
+ *    first paint ≤ 2×, interactive ≤ 4×);
+ *  - the splash's cost while it shows, if it shows at all: main-thread time
+ *    per animation frame and the longest task, measured with the phone
+ *    page's chunk held back so the splash stays up.
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/splash_to_phone.bench.ts
@@ -18,6 +22,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { buildAndServe, median, runBench } from './built_app';
+import { formatFigures, loadNote } from './bench_support';
 
 const LOADS = 8;
 const SPLASH_WINDOW_MS = 3000;
@@ -32,14 +37,21 @@ const BARE_HTML =
 type Viewport = (typeof VIEWPORTS)[number];
 
 /**
- * Marks when the number field appears and when a task posted then runs.
- * No named functions inside: tsx would wrap them in a helper the page lacks.
+ * Marks when a number field is first painted, when the app's own field
+ * appears and when a task posted then runs. A field of the page's static
+ * frame (drawn before the app's code runs, [data-static-frame]) counts for
+ * the paint, not for the interactive page. No named functions inside: tsx
+ * would wrap them in a helper the page lacks.
  */
 const PHONE_PROBE = `(() => {
   const w = window;
   const check = () => {
+    if (w.__phonePaintSeen === undefined && document.querySelector('input[type="tel"]')) {
+      w.__phonePaintSeen = true;
+      requestAnimationFrame(() => setTimeout(() => { w.__phonePaintAt = performance.now(); }, 0));
+    }
     if (w.__phoneSeenAt !== undefined) return;
-    const field = document.querySelector('input[type="tel"]');
+    const field = [...document.querySelectorAll('input[type="tel"]')].find((f) => !f.closest('[data-static-frame]'));
     // Under a cover (inert) the field takes no key yet.
     if (!field || field.disabled || field.closest('[inert]')) return;
     w.__phoneSeenAt = performance.now();
@@ -63,22 +75,30 @@ const FRAME_PROBE = `(() => {
   } catch {}
 })();`;
 
-async function phoneLoad(browser: Browser, url: string, viewport: Viewport): Promise<number> {
+async function phoneLoad(
+  browser: Browser,
+  url: string,
+  viewport: Viewport,
+): Promise<{ paintMs: number; interactiveMs: number }> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.addInitScript(PHONE_PROBE);
   await page.goto(url + '/');
+  type Marks = { __phoneReadyAt?: number; __phonePaintAt?: number };
   await page.waitForFunction(
-    () => (window as unknown as { __phoneReadyAt?: number }).__phoneReadyAt !== undefined,
-    null,
-    {
-      timeout: 60_000,
-      polling: 50,
+    () => {
+      const w = window as unknown as Marks;
+      return w.__phoneReadyAt !== undefined && w.__phonePaintAt !== undefined;
     },
+    null,
+    { timeout: 60_000, polling: 50 },
   );
-  const at = await page.evaluate(() => (window as unknown as { __phoneReadyAt: number }).__phoneReadyAt);
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as Marks;
+    return { paintMs: w.__phonePaintAt!, interactiveMs: w.__phoneReadyAt! };
+  });
   await context.close();
-  return at;
+  return marks;
 }
 
 async function bareLoad(browser: Browser, url: string, viewport: Viewport): Promise<number> {
@@ -103,7 +123,7 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 }
 
 /** The splash alone: the phone page's chunk is held back, so the router keeps showing it. */
-async function splashCost(browser: Browser, url: string, viewport: Viewport): Promise<SplashCost> {
+async function splashCost(browser: Browser, url: string, viewport: Viewport): Promise<SplashCost | null> {
   const context = await browser.newContext({ viewport });
   const page: Page = await context.newPage();
   let release!: () => void;
@@ -114,7 +134,14 @@ async function splashCost(browser: Browser, url: string, viewport: Viewport): Pr
   });
   await page.addInitScript(FRAME_PROBE);
   await page.goto(url + '/');
-  await page.waitForSelector('[aria-label="Nuvark"][role="status"]', { timeout: 30_000 });
+  try {
+    await page.waitForSelector('[aria-label="Nuvark"][role="status"]', { timeout: 5_000 });
+  } catch {
+    // A signed-out start goes to the phone page with no splash between.
+    release();
+    await context.close();
+    return null;
+  }
   // Past start-up's own work: the splash's steady frames are what is measured.
   await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
@@ -145,28 +172,35 @@ async function run(): Promise<void> {
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
-    console.log(`Signed-out start in headless Chromium (no GPU), ${LOADS} cold loads per figure\n`);
+    console.log(await loadNote());
+    console.log(
+      `Signed-out start in headless Chromium (no GPU), ${LOADS} cold loads per figure, each in a fresh context\n`,
+    );
     for (const viewport of VIEWPORTS) {
+      const paint: number[] = [];
       const phone: number[] = [];
       const bare: number[] = [];
       // Interleaved, so a change in the machine's load touches both alike.
       for (let i = 0; i < LOADS; i++) {
         bare.push(await bareLoad(browser, app.url, viewport));
-        phone.push(await phoneLoad(browser, app.url, viewport));
+        const load = await phoneLoad(browser, app.url, viewport);
+        paint.push(load.paintMs);
+        phone.push(load.interactiveMs);
       }
-      const p = median(phone);
       const b = median(bare);
       console.log(`${viewport.width}×${viewport.height}`);
+      console.log(`  floor: navigation → first paint of a bare page from the same server`);
+      console.log(`  navigation → phone page painted:     ${formatFigures(paint)}`);
+      console.log(`  navigation → interactive phone page: ${formatFigures(phone)}`);
+      console.log(`  navigation → first paint, bare page: ${formatFigures(bare)}`);
       console.log(
-        `  navigation → interactive phone page: median ${ms(p)} (min ${ms(Math.min(...phone))}, max ${ms(Math.max(...phone))})`,
+        `  ratios of medians: painted ${(median(paint) / b).toFixed(1)}× (goal ≤ 2×), interactive ${(median(phone) / b).toFixed(1)}× (goal ≤ 4×)`,
       );
-      console.log(
-        `  navigation → first paint, bare page:  median ${ms(b)} (min ${ms(Math.min(...bare))}, max ${ms(Math.max(...bare))})`,
-      );
-      console.log(`  ratio: ${(p / b).toFixed(1)}×`);
       const splash = await splashCost(browser, app.url, viewport);
       console.log(
-        `  splash: ${splash.frames} frames in ${SPLASH_WINDOW_MS} ms, main thread ${splash.taskMsPerFrame.toFixed(2)} ms per frame, longest task ${ms(splash.longestTaskMs)}\n`,
+        splash
+          ? `  splash: ${splash.frames} frames in ${SPLASH_WINDOW_MS} ms, main thread ${splash.taskMsPerFrame.toFixed(2)} ms per frame, longest task ${ms(splash.longestTaskMs)}\n`
+          : '  splash: not shown on a signed-out start\n',
       );
     }
   } finally {

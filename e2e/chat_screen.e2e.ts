@@ -119,7 +119,11 @@ describe('the redesigned chat between two browsers', () => {
       await quote.waitFor();
       expect(await quote.textContent()).toContain('offline 5');
 
-      // An edit from the context menu.
+      // An edit from the context menu, once the server's answer is in: the
+      // peer may well show the message before the sender hears back.
+      await expect
+        .poll(() => bubble(ali.page, 'Ответ на пятое').locator('[data-status]').first().getAttribute('data-status'))
+        .toMatch(/^(sent|read)$/);
       await bubble(ali.page, 'Ответ на пятое').click({ button: 'right' });
       await ali.page.getByRole('menuitem', { name: 'Изменить' }).click();
       await ali.page.locator('[data-composer-banner="edit"]').waitFor();

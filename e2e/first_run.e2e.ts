@@ -1,7 +1,7 @@
 /**
  * A new user's first run, at a phone's and a desktop's window size: the
- * splash shows at once (and the app-lock cover while it is up is the
- * splash's own background), the phone page comes up with its flag drawn and
+ * phone page's frame shows at once from the page's HTML, with no splash or
+ * cover over it, the phone page comes up over it with its flag drawn and
  * its country sheet in the app's font, the demo user signs in, and a deep
  * link and a reload keep their page. Then, signed out: a deep link is
  * followed after sign-in, an unfinished profile survives a reload, saving it
@@ -90,27 +90,28 @@ describe('first run as a new user', () => {
   for (const viewport of VIEWPORTS) {
     const size = `${viewport.width}x${viewport.height}`;
 
-    it(`at ${size}: splash, phone page, sign-in, a deep link and a reload`, async () => {
+    it(`at ${size}: the phone page's first frame, the page, sign-in, a deep link and a reload`, async () => {
       const [context, page, errors] = await newPage(viewport);
       backend.control.clearRequests();
 
-      // The phone page's chunk is held back, so the splash stays up to be looked at.
+      // The phone page's chunk is held back, so its frame from the HTML stays up to be looked at.
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       await page.route(/\/assets\/phone_screen-[^/]+\.js$/, async (route) => {
         await held;
         await route.continue();
       });
-      await page.goto(app.url + '/');
-      await page.getByRole('status', { name: 'Nuvark' }).waitFor();
-      // Whatever covers the middle of the window now is the splash's picture:
-      // the splash itself or the app-lock cover, which draws the same.
+      // Not waiting for the load event: the held chunk, asked for while the page loads, holds it back too.
+      await page.goto(app.url + '/', { waitUntil: 'commit' });
+      await page.locator('[data-static-frame]:not([hidden])').waitFor({ state: 'attached' });
+      // Whatever covers the middle of the window now is that frame: no splash and no cover.
       const middle = await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-splash-art]') !== null,
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-static-frame]') !== null,
         [viewport.width / 2, viewport.height / 2] as const,
       );
       expect(middle).toBe(true);
-      await page.screenshot({ path: `${SHOTS}/first_run_splash_${size}.png` });
+      expect(await page.locator('[data-splash-art]').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/first_run_frame_${size}.png` });
       release();
 
       await expect.poll(() => phoneField(page).isEditable(), { timeout: 30_000 }).toBe(true);

@@ -1,5 +1,6 @@
 // The first screen's size budget: the JavaScript a cold, signed-out start
-// loads until the sign-in page shows must stay within 250 KB gzip. Prints
+// loads until the sign-in page shows, its workers' included (the database
+// worker's), must stay within 250 KB gzip; WebAssembly apart. Prints
 // the figure and every file in it; fails past the budget.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -25,10 +26,14 @@ describe('the first screen', () => {
 
   it(`loads at most ${FIRST_SCREEN_BUDGET_KB} KB of JavaScript (gzip) before the sign-in page shows`, async () => {
     const load = await loadFirstScreen(browser, app.url);
-    const sizes = gzipSizes(app.outDir, load.pageScripts);
+    const sizes = gzipSizes(app.outDir, load.countedScripts);
     const total = sizes.reduce((n, s) => n + s.bytes, 0);
     const lines = sizes.map((s) => `  ${s.path.padEnd(52)} ${kb(s.bytes).padStart(10)}`);
-    console.log([`First screen JavaScript (gzip): ${kb(total)} of ${FIRST_SCREEN_BUDGET_KB} KB`, ...lines].join('\n'));
+    console.log(
+      [`First screen JavaScript with its workers' (gzip): ${kb(total)} of ${FIRST_SCREEN_BUDGET_KB} KB`, ...lines].join(
+        '\n',
+      ),
+    );
     expect(load.pageScripts.length).toBeGreaterThan(0);
     expect(
       total / 1024,

@@ -94,7 +94,7 @@ describe("the peer's profile from the chat", () => {
       await closeProfile(vali.page);
 
       // Vali's profile has a username, a bio and a profile song by now: the page shows them.
-      Object.assign(stage.backend.state.people.user(2)!, {
+      stage.backend.state.people.update(2, {
         username: 'vali',
         bio: 'Toshkentdan salom',
         birthday: '1995-03-08',

@@ -7,7 +7,9 @@
 // ".data" in the clone): delete that folder to start afresh.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { configureLiveSfu, sfuConfigFromEnv } from './domain/live_store';
 import { startMiniAppHost } from './mini_app_host';
+import { startSfuStandIn } from './sfu/sfu_stand_in';
 import { startLocalBackend } from './server';
 import { DEMO_USERS, demoSeed } from './seed_demo';
 import { registerTestBot, TEST_BOT_USERNAME } from './test_bot';
@@ -41,9 +43,16 @@ async function main(): Promise<void> {
     dataDir,
     dev: parseDevFlag(process.env.NUVARK_DEV),
   });
+  // NUVARK_SFU_STANDIN=1 runs the SFU stand-in beside the backend when no real SFU is named.
+  const standIn = !sfuConfigFromEnv() && process.env.NUVARK_SFU_STANDIN === '1' ? await startSfuStandIn() : null;
+  const sfu = standIn?.config ?? sfuConfigFromEnv();
+  configureLiveSfu(backend.state, sfu);
   console.log(`[local-backend] API ${backend.apiUrl}`);
   console.log(`[local-backend] WS  ${backend.wsUrl}`);
   console.log(`[local-backend] state kept in ${dataDir} (delete it to start afresh)`);
+  console.log(
+    `[local-backend] live streams: ${sfu ? (standIn ? 'SFU stand-in ' : 'SFU ') + sfu.url : 'peer-to-peer fan-out (no SFU set)'}`,
+  );
   console.log(`[local-backend] dev mode ${backend.state.dev ? 'on: codes are shown in replies' : 'off'}`);
   for (const u of DEMO_USERS) {
     console.log(`[local-backend] demo user ${u.id}: ${u.first_name} ${u.last_name ?? ''} ${u.phone ?? ''}`.trimEnd());
@@ -55,7 +64,7 @@ async function main(): Promise<void> {
   const botId = registerTestBot(backend.state, { miniAppOrigin: miniApp.origin });
   console.log(`[local-backend] test bot @${TEST_BOT_USERNAME}: chat /chat/u_${botId}, mini app ${miniApp.appUrl}`);
   const shutdown = (): void => {
-    void Promise.all([backend.stop(), miniApp.stop()]).then(() => process.exit(0));
+    void Promise.all([backend.stop(), miniApp.stop(), standIn?.stop()]).then(() => process.exit(0));
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);

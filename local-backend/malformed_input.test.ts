@@ -117,6 +117,8 @@ describe('malformed input', () => {
       // Deleting the account would leave no one to ask the other routes as;
       // its refusals are tried in the settings routes' own tests.
       if (route.method === 'POST' && route.pattern === '/me/delete') continue;
+      // A live stream's answer never ends, so it cannot be read whole; it reads no input either.
+      if (route.endless) continue;
       // A fresh session each time: a route may sign the last one out.
       token = backend.control.issueSession(1, 'dev-1').access_token;
       const tries: { path: string; body?: string }[] = [];

@@ -36,6 +36,15 @@ describe('the playing time of a recording', () => {
     expect(mediaDurationMs(recording(name))).toBe(ms);
   });
 
+  it.each([
+    ['tone_a.mp3', 3000],
+    ['tone_c.mp3', 5000],
+  ])('counts the frames of %s, behind an ID3 tag too', (name, ms) => {
+    const bytes = new Uint8Array(readFileSync(join(__dirname, 'testing/music', name)));
+    const tagged = new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 4, 0, 0, 0, 0, ...bytes]);
+    for (const file of [bytes, tagged]) expect(Math.abs(mediaDurationMs(file)! - ms)).toBeLessThan(80);
+  });
+
   it('takes the movie header when it states a duration', () => {
     expect(mediaDurationMs(new Uint8Array([...ftyp, ...box('moov', mvhd(1000, 4321))]))).toBe(4321);
   });

@@ -23,6 +23,7 @@ export function mediaDurationMs(bytes: Uint8Array): number | null {
     if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) {
       return webmDurationMs(bytes);
     }
+    if (ascii(bytes, 0, 3) === 'ID3' || isMpegAudioFrame(bytes, 0)) return mp3DurationMs(bytes);
   } catch {
     // a damaged file has no duration
   }
@@ -191,4 +192,53 @@ function webmDurationMs(bytes: Uint8Array): number | null {
   }
   const units = declared !== null && Number.isFinite(declared) && declared > 0 ? declared : last;
   return units > 0 ? Math.round((units * scale) / 1_000_000) : null;
+}
+
+// MPEG audio (Layer III): bit rates in kbit/s by index, for MPEG 1 and for MPEG 2 and 2.5.
+const MP3_RATES_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const MP3_RATES_V2 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+const MP3_SAMPLE_RATES = [44100, 48000, 32000];
+
+interface MpegFrame {
+  length: number;
+  samples: number;
+  sampleRate: number;
+}
+
+/** The Layer III frame whose header starts at `at`; null when there is none. */
+function mpegFrame(b: Uint8Array, at: number): MpegFrame | null {
+  if (at + 4 > b.length || b[at] !== 0xff || (b[at + 1]! & 0xe0) !== 0xe0) return null;
+  const version = (b[at + 1]! >> 3) & 3; // 0: 2.5, 2: 2, 3: 1
+  const layer = (b[at + 1]! >> 1) & 3; // 1: Layer III
+  const rateIndex = b[at + 2]! >> 4;
+  const srIndex = (b[at + 2]! >> 2) & 3;
+  if (version === 1 || layer !== 1 || rateIndex === 0 || rateIndex === 15 || srIndex === 3) return null;
+  const v1 = version === 3;
+  const kbps = (v1 ? MP3_RATES_V1 : MP3_RATES_V2)[rateIndex]!;
+  const sampleRate = MP3_SAMPLE_RATES[srIndex]! / (v1 ? 1 : version === 2 ? 2 : 4);
+  const padding = (b[at + 2]! >> 1) & 1;
+  const length = Math.floor(((v1 ? 144 : 72) * kbps * 1000) / sampleRate) + padding;
+  return { length, samples: v1 ? 1152 : 576, sampleRate };
+}
+
+function isMpegAudioFrame(b: Uint8Array, at: number): boolean {
+  return mpegFrame(b, at) !== null;
+}
+
+function mp3DurationMs(bytes: Uint8Array): number | null {
+  let at = 0;
+  if (ascii(bytes, 0, 3) === 'ID3' && bytes.length >= 10) {
+    const size =
+      ((bytes[6]! & 0x7f) << 21) | ((bytes[7]! & 0x7f) << 14) | ((bytes[8]! & 0x7f) << 7) | (bytes[9]! & 0x7f);
+    at = 10 + size + (bytes[5]! & 0x10 ? 10 : 0);
+  }
+  let seconds = 0;
+  let frames = 0;
+  for (let frame = mpegFrame(bytes, at); frame !== null; frame = mpegFrame(bytes, at)) {
+    if (at + frame.length > bytes.length) break;
+    seconds += frame.samples / frame.sampleRate;
+    frames++;
+    at += frame.length;
+  }
+  return frames > 0 ? Math.round(seconds * 1000) : null;
 }

@@ -55,11 +55,14 @@ export interface RouteOptions {
    */
   rawBody?: boolean;
   /**
-   * Default false: the access token may also come as the query parameter
-   * "mt", for media an <audio> or <video> element loads (it cannot send
-   * headers). Only downloads take it.
+   * Default false: a media token (POST "/media-token") may come as the
+   * query parameter "mt" in place of the bearer header, for media loaded
+   * by address (an <audio> element, the system's media controls). Only
+   * downloads take it; the access token is never read from an address.
    */
   queryToken?: boolean;
+  /** Default false: the answer never ends on its own (a live stream); it goes on until the client leaves. */
+  endless?: boolean;
 }
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
@@ -73,6 +76,7 @@ export interface Route {
   maxBodyBytes: number;
   rawBody: boolean;
   queryToken: boolean;
+  endless: boolean;
 }
 
 export interface RouteMatch {
@@ -119,6 +123,7 @@ export class Router {
       maxBodyBytes: opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       rawBody: opts.rawBody ?? false,
       queryToken: opts.queryToken ?? false,
+      endless: opts.endless ?? false,
     });
     return this;
   }

@@ -49,10 +49,24 @@ export type {
 } from './state';
 
 export const API_PREFIX = '/api/v1';
+/**
+ * Paths the product's API host serves at its root rather than under the API
+ * prefix (the radio proxy): routes registered with this prefix answer only
+ * there, never below "/api/v1".
+ */
+export const ROOT_PREFIXES: readonly string[] = ['/radio-api'];
+
+/** The router path of a request's path: below the API prefix, or a root path; null for anything else. */
+export function routerPathOf(pathname: string): string | null {
+  if (ROOT_PREFIXES.some((p) => pathname.startsWith(p + '/'))) return pathname;
+  if (!pathname.startsWith(API_PREFIX + '/')) return null;
+  const path = pathname.slice(API_PREFIX.length);
+  return ROOT_PREFIXES.some((p) => path === p || path.startsWith(p + '/')) ? null : path;
+}
 /** Files the product's web host serves: the release manifest "versions.json" and packages. */
 export const DOWNLOADS_PREFIX = '/downloads/';
 
-/** Where a backend started without a data folder keeps its state; see `useFileStoresInTests`. */
+/** Where a backend started without a data folder keeps its state; see `keepTestBackendsOnDisk`. */
 let defaultDataDir: (() => string) | null = null;
 
 /**
@@ -60,7 +74,7 @@ let defaultDataDir: (() => string) | null = null;
  * fresh folder under the system's temporary folder, removed when they stop:
  * the browser journeys run so on the file store when asked to.
  */
-export function useFileStoresInTests(on: boolean): void {
+export function keepTestBackendsOnDisk(on: boolean): void {
   defaultDataDir = on ? () => mkdtempSync(join(tmpdir(), 'nuvark-backend-')) : null;
 }
 
@@ -232,13 +246,18 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       return serveDownload(state, method, url.pathname, res, originAllowed);
     if (method === 'OPTIONS') return answerPreflight(res, originAllowed);
     try {
-      const path = url.pathname.startsWith(API_PREFIX + '/') ? url.pathname.slice(API_PREFIX.length) : null;
+      const path = routerPathOf(url.pathname);
       const match = path !== null && HTTP_METHODS.has(method) ? router.match(method, path) : null;
       if (!match || path === null) throw new ApiError(404, 'NOT_FOUND', 'Not found');
 
-      const token =
-        bearerToken(req.headers.authorization) ?? (match.route.queryToken ? url.searchParams.get('mt') : null);
-      const session = token ? state.sessions.forAccessToken(token) : null;
+      // Routes that take "mt" take a media token there, never the access token itself.
+      const bearer = bearerToken(req.headers.authorization);
+      const mediaToken = !bearer && match.route.queryToken ? url.searchParams.get('mt') : null;
+      const session = bearer
+        ? state.sessions.forAccessToken(bearer)
+        : mediaToken
+          ? state.mediaTokens.sessionFor(mediaToken)
+          : null;
       if (match.route.auth && !session) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');
 
       const early = takeFault(state, method, path, false);
@@ -363,7 +382,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   } catch (e) {
     await Promise.all(slots.map(unlisten));
     hub.close();
-    storage.close();
+    await storage.close();
     throw e;
   }
 
@@ -397,7 +416,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         // A test's last changes are checked as every reset checks the ones before.
         if (storage.inMemory) storage.assertRecorded();
       } finally {
-        storage.close();
+        await storage.close();
       }
       if (tempDir !== null) rmSync(tempDir, { recursive: true, force: true });
     },

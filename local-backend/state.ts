@@ -18,10 +18,14 @@ import { FaceStore } from './domain/face_store';
 import { FilesStore } from './domain/files_store';
 import { FoldersStore } from './domain/folders_store';
 import { GroupsStore } from './domain/groups_store';
+import { LiveStore } from './domain/live_store';
 import { LocationsStore } from './domain/locations_store';
+import { MediaTokenStore } from './domain/media_token_store';
 import { MessagesStore } from './domain/messages_store';
+import { MusicStore } from './domain/music_store';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PinsStore } from './domain/pins_store';
+import { PointsStore } from './domain/points_store';
 import { PollsStore } from './domain/polls_store';
 import { PeopleStore, type UserRecord } from './domain/people_store';
 import { PresenceStore } from './domain/presence_store';
@@ -30,6 +34,9 @@ import { SettingsStore } from './domain/settings_store';
 import { SignInStore } from './domain/sign_in_store';
 import { StickersStore } from './domain/stickers_store';
 import { SupportStore } from './domain/support_store';
+import { TvStore } from './domain/tv_store';
+import { RadioDirectory } from './domain/radio_directory';
+import { TopUpStore } from './domain/topup_store';
 import { UpdatesStore, type UpdateEntry } from './domain/updates_store';
 import { RateLimits } from './rate_limits';
 import { TestHooks } from './test_hooks';
@@ -158,6 +165,7 @@ export class BackendState {
   limits!: RateLimits;
   people!: PeopleStore;
   sessions!: SessionsStore;
+  mediaTokens!: MediaTokenStore;
   signIn!: SignInStore;
   face!: FaceStore;
   passkeys!: PasskeysStore;
@@ -180,6 +188,12 @@ export class BackendState {
   reports!: ReportsStore;
   secret!: SecretStore;
   wallet!: WalletStore;
+  topUp!: TopUpStore;
+  points!: PointsStore;
+  live!: LiveStore;
+  music!: MusicStore;
+  tv!: TvStore;
+  radio!: RadioDirectory;
   support!: SupportStore;
 
   private readonly seed: SeedSpec;
@@ -211,6 +225,7 @@ export class BackendState {
     this.limits = new RateLimits(this);
     this.people = new PeopleStore(this);
     this.sessions = new SessionsStore(this);
+    this.mediaTokens = new MediaTokenStore(this);
     this.signIn = new SignInStore(this);
     this.face = new FaceStore(this);
     this.passkeys = new PasskeysStore(this);
@@ -233,6 +248,12 @@ export class BackendState {
     this.reports = new ReportsStore(this);
     this.secret = new SecretStore(this);
     this.wallet = new WalletStore(this);
+    this.topUp = new TopUpStore(this);
+    this.points = new PointsStore(this);
+    this.live = new LiveStore(this);
+    this.music = new MusicStore(this);
+    this.tv = new TvStore(this);
+    this.radio = new RadioDirectory(this);
     this.support = new SupportStore(this);
   }
 
@@ -255,10 +276,12 @@ export class BackendState {
     return this.clock.now();
   }
 
+  /** What an empty store starts with: the given seed, and the backend's own catalogues. */
   private applySeed(): void {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
     for (const g of this.seed.groups ?? []) this.groups.seed(g);
+    this.music.seedCatalogue();
   }
 
   subscribe(listener: PublicationListener): () => void {

@@ -137,6 +137,8 @@ async function frames(ms = 50) {
 }
 
 beforeEach(() => {
+  // Each test is a fresh device: no settings mirrored or session noted by the one before.
+  localStorage.clear();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
 });
 afterEach(() => {

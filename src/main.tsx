@@ -17,6 +17,8 @@ import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } fr
 import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
 import { sessionPortProvider } from './core/providers/session_port';
 import { SecureStore } from './core/storage/secure_store';
+import { sessionNoted } from './core/storage/session_hint';
+import { PHONE_PATH } from './core/router/sign_in_redirect';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
 import { createAppFiles } from './core/platform/app_files';
@@ -33,6 +35,7 @@ import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
 import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
+import { pageMediaSession } from './core/platform/page_media_session';
 
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
@@ -148,6 +151,8 @@ interface TestEndpoints {
   tileUrl?: unknown;
   /** The local backend's stand-in for the public geo web services. */
   geoUrl?: unknown;
+  /** Origins of the local backend's stand-in payment provider. */
+  paymentOrigins?: unknown;
 }
 
 function adoptTestEndpoints(): void {
@@ -161,6 +166,12 @@ function adoptTestEndpoints(): void {
   void import('./core/network/geo_web').then(({ GeoWebSettings }) =>
     GeoWebSettings.configure({ reverse: geoUrl, places: [geoUrl] }),
   );
+  const paymentOrigins = given.paymentOrigins;
+  if (paymentOrigins !== undefined) {
+    void import('./core/network/payment_settings').then(({ PaymentSettings }) =>
+      PaymentSettings.configure({ origins: paymentOrigins }),
+    );
+  }
 }
 
 function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
@@ -193,6 +204,12 @@ export function webStartupSteps(): StartupSteps {
       SecureStore.setPlatform(createSecureKv());
       // The stored session's reads start now, while the page is still quiet; the first page waits for them.
       readStoredSessionEarly(new SecureStore());
+      // Noted as signed out on the way to the phone page: its code loads now,
+      // beside the steps before the root, not once the router asks for it.
+      const path = location.pathname;
+      if (sessionNoted() === false && (path === '/' || path === PHONE_PATH)) {
+        void import('./features/auth/screens/phone_screen').catch(() => {});
+      }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
     },
@@ -215,7 +232,7 @@ export function webStartupSteps(): StartupSteps {
       if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) {
         throw new Error('no media session in this browser');
       }
-      return new ZarnAudioHandler(navigator.mediaSession);
+      return new ZarnAudioHandler(pageMediaSession());
     },
     initCallPush() {
       // The incoming-call screen rings as the call preferences say.
@@ -265,11 +282,18 @@ export function webStartupSteps(): StartupSteps {
             ]);
             return { service: store.get(providers.secretServiceProvider), ...pages };
           },
+          // The music player's state.
+          music: () =>
+            import('./features/music/providers/music_providers').then((m) => ({
+              player: store.get(m.musicPlayerControllerProvider),
+            })),
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
           calls: () =>
             import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          // A browser has no bank apps: journeys see the addresses handed to the launcher instead.
+          recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
           voiceMesh: async (peer: string) => {
             const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');

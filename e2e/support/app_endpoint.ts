@@ -25,9 +25,18 @@ export function testGeoWebUrl(endpoint: AppEndpoint): string {
   return endpoint.apiUrl + '/geo-web';
 }
 
+/**
+ * The radio directory's three mirrors, all on the local backend's radio proxy:
+ * the rotation then never leaves the machine, whichever base it is on.
+ */
+export function testRadioMirrors(endpoint: AppEndpoint): string[] {
+  const proxy = new URL(endpoint.apiUrl).origin + '/radio-api';
+  return [proxy, proxy, proxy];
+}
+
 export async function pointAppAt(context: BrowserContext, endpoint: AppEndpoint): Promise<void> {
   await context.addInitScript(
-    (ep: AppEndpoint & { tileUrl: string; geoUrl: string }) => {
+    (ep: AppEndpoint & { tileUrl: string; geoUrl: string; radioMirrors: string[] }) => {
       (window as unknown as { nuvarkTestEndpoints: AppEndpoint }).nuvarkTestEndpoints = ep;
     },
     {
@@ -35,6 +44,7 @@ export async function pointAppAt(context: BrowserContext, endpoint: AppEndpoint)
       wsUrl: endpoint.wsUrl,
       tileUrl: testTileTemplate(endpoint),
       geoUrl: testGeoWebUrl(endpoint),
+      radioMirrors: testRadioMirrors(endpoint),
     },
   );
 }

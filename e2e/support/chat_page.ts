@@ -50,6 +50,8 @@ export async function openChat(o: {
   dark?: boolean;
   /** More of the context's options (permissions, a geolocation). */
   context?: BrowserContextOptions;
+  /** Runs on the new context before its page opens (init scripts, routes). */
+  init?: (context: BrowserContext) => Promise<void>;
 }): Promise<ChatSide> {
   const context = await o.browser.newContext({
     viewport: PHONE,
@@ -57,6 +59,7 @@ export async function openChat(o: {
     ...o.context,
   });
   await pointAppAt(context, o.backend);
+  await o.init?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -89,6 +92,7 @@ export interface ChatStage {
     viewport?: { width: number; height: number };
     dark?: boolean;
     context?: BrowserContextOptions;
+    init?: (context: BrowserContext) => Promise<void>;
   }): Promise<ChatSide>;
   stop(): Promise<void>;
 }

@@ -1,8 +1,8 @@
 /**
  * The first screen of a cold, signed-out start as a browser meets it: the
- * JavaScript the page itself loads until the sign-in page shows and the
- * network is quiet (the database worker's files are counted apart: they load
- * off the main thread), and when the sign-in page, not the splash before it,
+ * JavaScript it loads until the sign-in page shows and the network is quiet
+ * (the page's own and its workers', the database worker's among them: the
+ * first screen waits for all of it; only WebAssembly is counted apart), and when the sign-in page, not the splash before it,
  * is first painted, in the production build. Used by the size budget's
  * journey and by bench/first_screen.bench.ts.
  */
@@ -25,8 +25,12 @@ export interface FirstScreenLoad {
   firstContentfulPaintMs: number;
   /** Paths of the JavaScript fetched by the page itself (not by workers). */
   pageScripts: string[];
-  /** Paths fetched for workers (the database worker) and WebAssembly. */
-  workerFiles: string[];
+  /** Paths of the JavaScript fetched for workers (the database worker). */
+  workerScripts: string[];
+  /** Paths of WebAssembly fetched (sqlite-wasm's module). */
+  wasmFiles: string[];
+  /** What the budget counts: the page's JavaScript and its workers'. */
+  countedScripts: string[];
 }
 
 /**
@@ -88,16 +92,17 @@ export async function loadFirstScreen(browser: Browser, url: string): Promise<Fi
   const context = await browser.newContext();
   await context.addInitScript({ content: SIGN_IN_PAINT_PROBE });
   const page = await context.newPage();
-  const pageScripts = new Set<string>();
-  const workerFiles = new Set<string>();
+  const scripts = new Set<string>();
+  const wasmFiles = new Set<string>();
+  const workerScripts = new Set<string>();
   page.on('request', (req) => {
     const u = new URL(req.url());
     if (u.origin !== new URL(url).origin) return;
-    if (u.pathname.endsWith('.wasm')) workerFiles.add(u.pathname);
-    else if (req.resourceType() === 'script' || u.pathname.endsWith('.js')) pageScripts.add(u.pathname);
+    if (u.pathname.endsWith('.wasm')) wasmFiles.add(u.pathname);
+    else if (req.resourceType() === 'script' || u.pathname.endsWith('.js')) scripts.add(u.pathname);
   });
   // A worker's own script is requested like the page's: told apart by the workers that started.
-  page.on('worker', (w) => workerFiles.add(new URL(w.url()).pathname));
+  page.on('worker', (w) => workerScripts.add(new URL(w.url()).pathname));
   try {
     await page.goto(url + '/');
     await page.waitForURL((u) => u.pathname === FIRST_SCREEN_PATH, { timeout: 45_000 });
@@ -116,12 +121,16 @@ export async function loadFirstScreen(browser: Browser, url: string): Promise<Fi
         (name) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? Number.NaN,
       ),
     ]);
+    const pageScripts = [...scripts].filter((p) => !workerScripts.has(p)).sort();
+    const workers = [...workerScripts].filter((p) => p.endsWith('.js')).sort();
     return {
       signInPaintMs,
       firstPaintMs,
       firstContentfulPaintMs,
-      pageScripts: [...pageScripts].filter((p) => !workerFiles.has(p)).sort(),
-      workerFiles: [...workerFiles].sort(),
+      pageScripts,
+      workerScripts: workers,
+      wasmFiles: [...wasmFiles].sort(),
+      countedScripts: [...new Set([...pageScripts, ...workers])].sort(),
     };
   } finally {
     await context.close();

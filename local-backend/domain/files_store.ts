@@ -6,8 +6,9 @@
 // A file is readable by its uploader, by the members of every chat a message
 // carrying it was posted into, by whoever a user's "avatar" privacy rule
 // lets see the avatar that shows it, by everyone when it is a user's public
-// photo, someone's profile song, or the backend put it in place itself
-// (owner 0: catalogue and test files). Deduplication by SHA-256 only ever
+// photo, someone's profile song, a file a feature published (the audio and
+// cover of a song in the music catalogue), or the backend put it in place
+// itself (owner 0: catalogue and test files). Deduplication by SHA-256 only ever
 // answers a file the caller can already read; anyone else uploads the bytes
 // and gets a file of their own.
 import { createHash, randomUUID } from 'node:crypto';
@@ -88,6 +89,8 @@ export class FilesStore {
   private readonly uploads: Collection<string, PendingUpload>;
   /** File id → keys of the chats a message carrying it was posted into. */
   private readonly grants: Grouped<string, string, true>;
+  /** File id → the features that show it to every signed-in user. */
+  private readonly published: Grouped<string, string, true>;
   /** Digest → ids of the files with that content, oldest first; rebuilt from the files. */
   private readonly bySha = new Map<string, string[]>();
 
@@ -96,6 +99,7 @@ export class FilesStore {
     this.files = new Collection(storage, 'files');
     this.uploads = new Collection(storage, 'uploads');
     this.grants = new Grouped(storage, 'file_grants');
+    this.published = new Grouped(storage, 'published_files');
     for (const f of this.files.values()) this.bySha.set(f.sha256, [...(this.bySha.get(f.sha256) ?? []), f.id]);
     world.clock.every('upload expiry', UPLOAD_SWEEP_INTERVAL_MS, () => this.dropStaleUploads());
   }
@@ -163,6 +167,16 @@ export class FilesStore {
     this.grants.set(fileId, chatKey, true);
   }
 
+  /** Lets every signed-in user read the file while `feature` shows it publicly (a song of the catalogue). */
+  publish(fileId: string, feature: string): void {
+    this.published.set(fileId, feature, true);
+  }
+
+  /** `feature` no longer shows the file; it stays readable while another feature still does. */
+  unpublish(fileId: string, feature: string): void {
+    this.published.delete(fileId, feature);
+  }
+
   private shownAsAvatar(viewerId: number, fileId: string): boolean {
     const { people, privacy } = this.world;
     for (const u of people.users.values()) {
@@ -181,6 +195,7 @@ export class FilesStore {
   /** Whether the user may read the stored file (see the top of this file). */
   canRead(userId: number, file: StoredFile): boolean {
     if (file.ownerId === userId || file.ownerId === 0) return true;
+    if (this.published.of(file.id).size > 0) return true;
     for (const key of this.grants.of(file.id).keys()) if (reachesChat(this.world, userId, key)) return true;
     return (
       this.shownAsAvatar(userId, file.id) ||

@@ -62,13 +62,10 @@ export function memberJson(state: BackendState, m: MemberRecord, viewerId = 0): 
   };
 }
 
-/** The information object of GET /groups/:peer, as one viewer sees it. */
-export function groupJson(state: BackendState, g: GroupRecord, viewerId: number): GroupInfoJson {
-  const me = g.members.get(viewerId);
-  const admin = isAdmin(g, viewerId);
-  const members = g.kind === 'group' || admin ? [...g.members.values()].map((m) => memberJson(state, m, viewerId)) : [];
-  const community = state.groups.communityOf(g.peer);
-  const managesInvites = hasRight(g, viewerId, 'invite_users');
+/** What every view of a chat starts with. */
+function chatBasics(
+  g: GroupRecord,
+): Pick<ChannelPreviewJson, 'id' | 'peer' | 'type' | 'title' | 'about' | 'username' | 'avatar'> {
   return {
     id: g.id,
     peer: g.peer,
@@ -77,6 +74,18 @@ export function groupJson(state: BackendState, g: GroupRecord, viewerId: number)
     about: g.about,
     username: g.username,
     avatar: g.avatar ? { ...g.avatar } : null,
+  };
+}
+
+/** The information object of GET /groups/:peer, as one viewer sees it. */
+export function groupJson(state: BackendState, g: GroupRecord, viewerId: number): GroupInfoJson {
+  const me = g.members.get(viewerId);
+  const admin = isAdmin(g, viewerId);
+  const members = g.kind === 'group' || admin ? [...g.members.values()].map((m) => memberJson(state, m, viewerId)) : [];
+  const community = state.groups.communityOf(g.peer);
+  const managesInvites = hasRight(g, viewerId, 'invite_users');
+  return {
+    ...chatBasics(g),
     owner_id: g.owner_id,
     created_at: g.created_at,
     member_count: g.members.size,
@@ -105,13 +114,7 @@ export function groupJson(state: BackendState, g: GroupRecord, viewerId: number)
 /** What a chat looks like to someone deciding whether to join it. */
 export function previewJson(g: GroupRecord, viewerId: number): ChannelPreviewJson {
   return {
-    id: g.id,
-    peer: g.peer,
-    type: g.kind,
-    title: g.title,
-    about: g.about,
-    username: g.username,
-    avatar: g.avatar ? { ...g.avatar } : null,
+    ...chatBasics(g),
     member_count: g.members.size,
     verified: g.verified,
     join_by_request: g.join_by_request,

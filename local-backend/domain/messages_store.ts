@@ -45,18 +45,19 @@ export interface StoredMessage {
   expiresAt?: number | null;
 }
 
+/** A conversation's row, written once when it is made: what changes later is in its messages' rows. */
 interface ConversationRow {
   /** "u:<low id>:<high id>" for a pair, else the group or channel key. */
   key: string;
   kind: 'user' | 'group' | 'channel';
   /** The two users of a pair (one for a user's own saved messages); empty for groups. */
   pair: number[];
-  lastSeq: number;
 }
 
-/** A conversation as the store works on it: its row, and its messages in seq order. */
+/** A conversation as the store works on it: its row, its messages in seq order, and its newest seq. */
 export interface Conversation extends ConversationRow {
   readonly messages: StoredMessage[];
+  lastSeq: number;
 }
 
 export interface ScheduledMessage {
@@ -120,7 +121,11 @@ export class MessagesStore {
   private readonly scheduled: Collection<number, ScheduledMessage>;
   /** Message id → user → emoji (one reaction per user). */
   private readonly reactions: Grouped<number, number, string>;
-  private readonly ids: Counter;
+  /**
+   * The next message id: one past the highest stored, as messages are never
+   * removed (one deleted for everyone keeps its row), so no id comes twice.
+   */
+  private nextId = 1;
   private readonly scheduledIds: Counter;
   /** Rebuilt from the rows: each conversation's messages in seq order. */
   private readonly conversationsByKey = new Map<string, Conversation>();
@@ -138,13 +143,13 @@ export class MessagesStore {
     this.cleared = new Grouped(storage, 'cleared_histories');
     this.scheduled = new Collection(storage, 'scheduled_messages');
     this.reactions = new Grouped(storage, 'reactions');
-    this.ids = world.counters.counter('message_id');
     this.scheduledIds = world.counters.counter('scheduled_message_id');
     for (const row of this.rows.values()) {
       const messages = [...this.stored.of(row.key).values()].sort((a, b) => a.seq - b.seq);
-      const conv: Conversation = { ...row, messages };
+      const conv: Conversation = { ...row, messages, lastSeq: messages.at(-1)?.seq ?? 0 };
       this.conversationsByKey.set(row.key, conv);
       for (const m of messages) {
+        this.nextId = Math.max(this.nextId, m.id + 1);
         this.byRandom.set(`${m.senderId}:${m.randomId}`, { conv, message: m });
         if (m.expiresAt != null && !m.deletedForAll) this.timed.push({ conv, message: m });
       }
@@ -167,9 +172,9 @@ export class MessagesStore {
   conversationOf(access: Pick<ChatAccess, 'key' | 'kind' | 'pair'>): Conversation {
     let conv = this.conversationsByKey.get(access.key);
     if (!conv) {
-      const row: ConversationRow = { key: access.key, kind: access.kind, pair: [...access.pair], lastSeq: 0 };
+      const row: ConversationRow = { key: access.key, kind: access.kind, pair: [...access.pair] };
       this.rows.set(row.key, row);
-      conv = { ...row, messages: [] };
+      conv = { ...row, messages: [], lastSeq: 0 };
       this.conversationsByKey.set(row.key, conv);
     }
     return conv;
@@ -332,7 +337,7 @@ export class MessagesStore {
     const conv = this.conversationOf(access);
     const replyTo = content.replyToSeq ?? null;
     const m: StoredMessage = {
-      id: this.ids.next(),
+      id: this.nextId++,
       seq: conv.lastSeq + 1,
       senderId,
       randomId: content.randomId,
@@ -351,7 +356,6 @@ export class MessagesStore {
     };
     conv.lastSeq = m.seq;
     conv.messages.push(m);
-    this.rows.set(conv.key, { key: conv.key, kind: conv.kind, pair: conv.pair, lastSeq: conv.lastSeq });
     this.stored.set(conv.key, m.seq, m);
     if (m.expiresAt != null) this.timed.push({ conv, message: m });
     this.byRandom.set(`${senderId}:${m.randomId}`, { conv, message: m });

@@ -213,6 +213,13 @@ export class PeopleStore {
     return this.contacts.set(owner, other, { first_name: name.first_name, last_name: name.last_name });
   }
 
+  /** How many other users keep this one among their contacts (a host's followers). */
+  contactHolders(userId: number): number {
+    let n = 0;
+    for (const owner of this.contacts.owners()) if (owner !== userId && this.contacts.has(owner, userId)) n++;
+    return n;
+  }
+
   removeContact(owner: number, other: number): void {
     this.contacts.delete(owner, other);
   }

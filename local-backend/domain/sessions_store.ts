@@ -15,6 +15,8 @@ export const DEFAULT_ACCESS_TTL_MS = 60 * 60 * 1000;
 export const DEFAULT_SESSION_IDLE_MS = 180 * 86_400_000;
 /** How often the clock ends idle sessions and drops expired access tokens. */
 export const SESSION_SWEEP_INTERVAL_MS = 60_000;
+/** How finely a session's last activity is kept. */
+export const ACTIVITY_RESOLUTION_MS = 1000;
 /** Close code that ends the session on the client. */
 export const SESSION_ENDED_CLOSE_CODE = 4001;
 
@@ -128,8 +130,12 @@ export class SessionsStore {
   forAccessToken(token: string, now = Date.now()): Session | null {
     const session = this.forAccessTokenOwingGates(token, now);
     if (!session || session.pendingGates?.length) return null;
-    session.lastActiveAt = this.world.now();
-    this.sessions.touch(session.id);
+    // Noted at most once a second, so a burst of reads is not a burst of writes.
+    const at = this.world.now();
+    if (at - (session.lastActiveAt ?? -Infinity) >= ACTIVITY_RESOLUTION_MS) {
+      session.lastActiveAt = at;
+      this.sessions.touch(session.id);
+    }
     return session;
   }
 

@@ -5,8 +5,8 @@ import { ApiError } from '../errors';
 import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { UserRecord } from './people_store';
-import { digestOf, sameText } from './secrets';
-import { newOtpCode, OTP_MAX_ATTEMPTS, OTP_TTL_S } from './sign_in_store';
+import { digestOf } from './secrets';
+import { newOtpCode, OTP_TTL_S, spendCode, type KeptCode } from './sign_in_store';
 
 /** The notification switches the server keeps, with their defaults. */
 export const SERVER_NOTIFICATION_FIELDS: Readonly<Record<string, boolean>> = {
@@ -16,14 +16,10 @@ export const SERVER_NOTIFICATION_FIELDS: Readonly<Record<string, boolean>> = {
   show_text: true,
 };
 
-interface PhoneChange {
+interface PhoneChange extends KeptCode {
   id: string;
   userId: number;
   phone: string;
-  codeHash: string;
-  /** Wall clock, as sign-in codes. */
-  expiresAt: number;
-  attempts: number;
 }
 
 const PHONE_TAKEN = (): ApiError => new ApiError(409, 'PHONE_TAKEN', 'Этот номер уже используется');
@@ -65,17 +61,7 @@ export class SettingsStore {
   verifyPhoneChange(userId: number, phone: string, otpId: string, code: string): UserRecord {
     const change = this.phoneChanges.get(otpId);
     if (!change || change.userId !== userId || change.phone !== phone) throw WRONG_CODE();
-    if (change.expiresAt <= Date.now()) {
-      this.phoneChanges.delete(otpId);
-      throw new ApiError(400, 'OTP_EXPIRED', 'Срок действия кода истёк');
-    }
-    change.attempts++;
-    this.phoneChanges.touch(otpId);
-    if (!sameText(digestOf(code), change.codeHash)) {
-      if (change.attempts >= OTP_MAX_ATTEMPTS) this.phoneChanges.delete(otpId);
-      throw WRONG_CODE();
-    }
-    this.phoneChanges.delete(otpId);
+    spendCode(this.phoneChanges, otpId, change, code);
     const owner = this.world.people.findByPhone(phone);
     if (owner && owner.id !== userId) throw PHONE_TAKEN();
     if (!this.world.people.has(userId)) throw new ApiError(401, 'UNAUTHORIZED', 'Not signed in');

@@ -40,13 +40,9 @@ const WRONG_CODE = (): ApiError => new ApiError(400, 'OTP_INVALID', 'Невер�
 const DEVICE_UNKNOWN = (): ApiError => new ApiError(400, 'DEVICE_UNKNOWN', 'Устройство не зарегистрировано');
 const QR_NOT_FOUND = (): ApiError => new ApiError(404, 'QR_NOT_FOUND', 'QR-код не найден');
 
-interface OtpRecord {
+interface OtpRecord extends KeptCode {
   id: string;
   phone: string;
-  codeHash: string;
-  /** Wall clock: code lifetimes do not follow the test clock. */
-  expiresAt: number;
-  attempts: number;
 }
 
 export interface QrRecord {
@@ -91,6 +87,39 @@ export function readTestGoogleToken(idToken: string): { email: string; name: str
     : [];
   if (!EMAIL_RE.test(email)) throw new ApiError(400, 'GOOGLE_TOKEN_INVALID', 'Google orqali kirib bo‘lmadi');
   return { email, name };
+}
+
+/** A one-time code as it is kept: its digest, its wall-clock expiry and the guesses it took. */
+export interface KeptCode {
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+/**
+ * Checks a guess at a kept code: an expired code goes (OTP_EXPIRED), a
+ * wrong guess counts and the code goes after OTP_MAX_ATTEMPTS (OTP_INVALID,
+ * after `onWrong`), the right one goes too. `codes` holds it by `key`.
+ */
+export function spendCode<K extends string>(
+  codes: Collection<K, KeptCode>,
+  key: K,
+  rec: KeptCode,
+  guess: string,
+  onWrong: () => void = () => undefined,
+): void {
+  if (rec.expiresAt <= Date.now()) {
+    codes.delete(key);
+    throw new ApiError(400, 'OTP_EXPIRED', 'Срок действия кода истёк');
+  }
+  rec.attempts++;
+  codes.touch(key);
+  if (!sameText(digestOf(guess), rec.codeHash)) {
+    if (rec.attempts >= OTP_MAX_ATTEMPTS) codes.delete(key);
+    onWrong();
+    throw WRONG_CODE();
+  }
+  codes.delete(key);
 }
 
 /** A fresh one-time code of OTP_LENGTH digits. */
@@ -172,18 +201,7 @@ export class SignInStore {
     guesses.check(phone, this.world.now(), TOO_MANY_GUESSES);
     const otp = this.otps.get(otpId);
     if (!otp || otp.phone !== phone) throw WRONG_CODE();
-    if (otp.expiresAt <= Date.now()) {
-      this.otps.delete(otpId);
-      throw new ApiError(400, 'OTP_EXPIRED', 'Срок действия кода истёк');
-    }
-    otp.attempts++;
-    this.otps.touch(otpId);
-    if (!sameText(digestOf(code), otp.codeHash)) {
-      if (otp.attempts >= OTP_MAX_ATTEMPTS) this.otps.delete(otpId);
-      guesses.record(phone, this.world.now());
-      throw WRONG_CODE();
-    }
-    this.otps.delete(otpId);
+    spendCode(this.otps, otpId, otp, code, () => guesses.record(phone, this.world.now()));
     // The number's owner is in: a later sign-in starts afresh.
     guesses.clear(phone);
     spacing.clear(phone);

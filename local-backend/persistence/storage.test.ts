@@ -25,8 +25,8 @@ function open(dir: string | null): Storage {
   return s;
 }
 
-afterEach(() => {
-  for (const s of opened.splice(0)) if (s.db.open) s.db.close();
+afterEach(async () => {
+  for (const s of opened.splice(0)) await s.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
@@ -60,7 +60,7 @@ describe('stored values', () => {
 });
 
 describe('collections over a database file', () => {
-  it('a reopened database holds what was committed: sets, deletes and touched values', () => {
+  it('a reopened database holds what was committed: sets, deletes and touched values', async () => {
     const dir = folder();
     const first = open(dir);
     const users = new Collection<number, { name: string; tags: string[] }>(first, 'users');
@@ -76,7 +76,7 @@ describe('collections over a database file', () => {
     dialogs.set(2, 'u_1', { unread: 3 });
     dialogs.delete(1, 'g_5');
     first.commit();
-    first.close();
+    await first.close();
 
     const again = open(dir);
     const users2 = new Collection<number, { name: string; tags: string[] }>(again, 'users');
@@ -105,23 +105,23 @@ describe('collections over a database file', () => {
     expect([...new Collection<string, number>(again, 'items')]).toEqual([['kept', 1]]);
   });
 
-  it('a counter goes on from where it was', () => {
+  it('a counter goes on from where it was', async () => {
     const dir = folder();
     const first = open(dir);
     const ids = new Counters(first).counter('user_id');
     expect([ids.next(), ids.next()]).toEqual([1, 2]);
     ids.passed(10);
-    first.close();
+    await first.close();
     expect(new Counters(open(dir)).counter('user_id').next()).toBe(11);
   });
 
-  it('an archive keeps the newest records only, in order', () => {
+  it('an archive keeps the newest records only, in order', async () => {
     const dir = folder();
     const first = open(dir);
     const log = new Archive<{ n: number }>(first, 'telemetry', { keep: 3 });
     for (let n = 1; n <= 5; n++) log.append({ n });
     expect(log.list()).toEqual([{ n: 3 }, { n: 4 }, { n: 5 }]);
-    first.close();
+    await first.close();
     const again = new Archive<{ n: number }>(open(dir), 'telemetry', { keep: 3 });
     again.append({ n: 6 });
     expect(again.list()).toEqual([{ n: 4 }, { n: 5 }, { n: 6 }]);

@@ -17,6 +17,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blob_store';
+import { Checkpointer } from './checkpointer';
 
 /** Something that keeps rows: told to write its changes inside the commit's transaction. */
 export interface Participant {
@@ -64,6 +65,7 @@ export class Storage {
   private scheduled = false;
   private committing = false;
   private readonly write: () => void;
+  private checkpointer: Checkpointer | null = null;
 
   constructor(opts: StorageOptions) {
     this.inMemory = opts.dir === null;
@@ -74,6 +76,9 @@ export class Storage {
       mkdirSync(opts.dir, { recursive: true });
       this.db = new Database(join(opts.dir, DATABASE_FILE));
       this.db.pragma('journal_mode = WAL');
+      // Checkpoints wait for the disk: a worker runs them, never a request's commit.
+      this.db.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Checkpointer(join(opts.dir, DATABASE_FILE));
       this.blobs = new FileBlobStore(join(opts.dir, BLOB_FOLDER));
     }
     this.db.pragma(`synchronous = ${opts.synchronous ?? 'NORMAL'}`);
@@ -205,10 +210,19 @@ export class Storage {
     if (mismatches.length > 0) throw new StorageAuditError(mismatches);
   }
 
-  close(): void {
+  /** Writes what is pending and closes the database (the last connection folds the log into the file). */
+  async close(): Promise<void> {
+    if (!this.db.open) {
+      // Closed under it already (a test playing a crash): only the worker is left to stop.
+      await this.checkpointer?.stop();
+      this.checkpointer = null;
+      return;
+    }
     try {
       this.commit();
     } finally {
+      await this.checkpointer?.stop();
+      this.checkpointer = null;
       this.db.close();
     }
   }

@@ -109,6 +109,22 @@ export function describedDevice(ctx: RouteContext): SessionDevice {
   };
 }
 
+export const USERNAME_MAX = 64;
+
+/** The recipient a body names: "to_user_id" when given, else the user of "to_username". */
+export function recipientOf(ctx: RouteContext, b: Record<string, unknown>): number {
+  if (b.to_user_id !== undefined && b.to_user_id !== null) {
+    return requiredInt(b, 'to_user_id', 1, Number.MAX_SAFE_INTEGER);
+  }
+  if (b.to_username === undefined || b.to_username === null) {
+    throw badRequest('to_user_id or to_username is required');
+  }
+  const name = requiredText(b, 'to_username', USERNAME_MAX).trim();
+  const u = name.replace(/^@/, '') === '' ? undefined : ctx.state.people.findByUsername(name);
+  if (!u) throw notFound('Получатель не найден');
+  return u.id;
+}
+
 // ---- multipart forms (photo uploads) ----
 
 export interface MultipartPart {

@@ -64,11 +64,12 @@ describe('upload', () => {
 
   it('refuses to complete content whose digest is not the one announced, and takes the right content after', async () => {
     const announced = randomBytes(1000);
+    const stored = backend.state.files.count();
     const uploadId = data(await init(alice, announced)).upload_id as string;
     await put(alice, uploadId, randomBytes(1000));
     const r = await complete(alice, uploadId);
     expect([r.status, errorCode(r)]).toEqual([400, 'HASH_MISMATCH']);
-    expect(backend.state.files.count()).toBe(0);
+    expect(backend.state.files.count()).toBe(stored);
 
     await put(alice, uploadId, announced);
     expect(typeof data(await complete(alice, uploadId)).file_id).toBe('string');
@@ -112,14 +113,17 @@ describe('download', () => {
     expect((await http(`${backend.apiUrl}/media/nope`, { token: alice })).status).toBe(404);
   });
 
-  it('takes the token from "mt" for media a player loads, and nowhere else', async () => {
+  it('takes a media token from "mt" for media a player loads, never the access token, and nowhere else', async () => {
     const id = await upload(alice, randomBytes(64), 'audio/mpeg');
-    const r = await http(`${backend.apiUrl}/media/${id}?mt=${encodeURIComponent(alice)}`);
+    const mt = data(await http(`${backend.apiUrl}/media-token`, { method: 'POST', token: alice }))
+      .media_token as string;
+    const r = await http(`${backend.apiUrl}/media/${id}?mt=${encodeURIComponent(mt)}`);
     expect([r.status, r.headers['content-type']]).toEqual([200, 'audio/mpeg']);
     expect((await http(`${backend.apiUrl}/media/${id}?mt=wrong`)).status).toBe(401);
-    expect((await http(`${backend.apiUrl}/wallet?mt=${encodeURIComponent(alice)}`)).status).toBe(401);
+    expect((await http(`${backend.apiUrl}/media/${id}?mt=${encodeURIComponent(alice)}`)).status).toBe(401);
+    expect((await http(`${backend.apiUrl}/wallet?mt=${encodeURIComponent(mt)}`)).status).toBe(401);
     // The request log never keeps the token.
-    expect(JSON.stringify(backend.control.requests)).not.toContain(alice);
+    expect(JSON.stringify(backend.control.requests)).not.toContain(mt);
   });
 
   it.each(['text/html', 'image/svg+xml', 'application/javascript'])(

@@ -41,6 +41,11 @@ import { registerReportRoutes } from './reports';
 import { registerTileRoutes } from './tiles';
 import { registerGeoWebRoutes } from './geo_web';
 import { registerWalletRoutes } from './wallet';
+import { registerTvRoutes } from './tv';
+import { registerRadioRoutes } from './radio';
+import { registerPointsRoutes } from './points';
+import { registerLiveRoutes } from './live';
+import { registerMusicRoutes } from './music';
 
 export type RouteModule = (router: Router) => void;
 
@@ -86,6 +91,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerTileRoutes,
   registerGeoWebRoutes,
   registerWalletRoutes,
+  registerTvRoutes,
+  registerRadioRoutes,
+  registerPointsRoutes,
+  registerLiveRoutes,
+  registerMusicRoutes,
 ];
 
 export function registerRoutes(router: Router): Router {

@@ -72,6 +72,27 @@ describe('wallet', () => {
     const list = data(await call('GET', '/wallet/tokens', bob)).currencies as { balance: number }[];
     expect(list[0].balance).toBe(30);
   });
+
+  it.each([
+    ['its username', { to_username: 'bob' }],
+    ['its username with "@" and in capitals', { to_username: '@BOB' }],
+    ['its id, which wins over a username', { to_user_id: 2, to_username: 'alice' }],
+  ])('finds the recipient by %s and shows the transfer in both histories', async (_how, to) => {
+    const answer = data(await call('POST', '/wallet/transfer', alice, { ...to, amount: 7, idempotency_key: 'u1' }));
+    expect(answer).toMatchObject({ repeated: false, balance: START_COINS - 7 });
+    const mine = data(await call('GET', '/wallet'));
+    expect(mine.txns).toMatchObject([{ delta: -7, amount: -7, kind: 'transfer', peer_name: 'Bob' }]);
+    expect(data(await call('GET', '/wallet', bob)).txns).toMatchObject([{ delta: 7, amount: 7, peer_name: 'Alice' }]);
+  });
+
+  it.each([
+    ['an unknown username', { to_username: 'nobody' }, [404, 'NOT_FOUND']],
+    ['no recipient', {}, [400, 'BAD_REQUEST']],
+  ])('refuses %s', async (_what, to, want) => {
+    expect(code(await call('POST', '/wallet/transfer', alice, { ...to, amount: 1, idempotency_key: 'u2' }))).toEqual(
+      want,
+    );
+  });
 });
 
 describe('catalogue sticker pictures', () => {

@@ -5,6 +5,7 @@
  * visible square as a JPEG of at most 512 × 512; the round shape is applied
  * wherever the avatar is shown.
  */
+import { useObjectUrl } from '../core/widgets/shared_object_url';
 import {
   useCallback,
   useEffect,
@@ -70,35 +71,6 @@ function useElementSize(ref: RefObject<HTMLElement | null>): { width: number; he
     return () => ro.disconnect();
   }, [ref]);
   return size;
-}
-
-/**
- * An object URL shared by the mounts of one component. The release waits a
- * microtask, so the unmount-and-mount of a development double render does
- * not revoke the address the image is still using.
- */
-class SharedObjectUrl {
-  readonly url: string;
-  private users = 0;
-  constructor(bytes: Uint8Array) {
-    this.url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-  }
-  acquire(): () => void {
-    this.users++;
-    return () => {
-      this.users--;
-      queueMicrotask(() => {
-        if (this.users === 0) URL.revokeObjectURL(this.url);
-      });
-    };
-  }
-}
-
-/** The page's bytes as an object URL while it is mounted (the bytes of a page never change). */
-function useObjectUrl(bytes: Uint8Array): string {
-  const [shared] = useState(() => new SharedObjectUrl(bytes));
-  useEffect(() => shared.acquire(), [shared]);
-  return shared.url;
 }
 
 /** The mask over the square: darkened outside the inscribed circle, the circle outlined. */

@@ -48,6 +48,8 @@ import {
 } from './sqlite_protocol';
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
+import { mergeScopes, noteScope, scopeOfRows, scopeOfUpdate, type WriteScope } from './write_scope';
+import { mayTouch, mergeTouched, type ListFilter } from './message_watch';
 import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
 import {
   CHECK_OWN_TRANSACTION,
@@ -129,8 +131,11 @@ export abstract class DbSession {
     );
   }
 
-  /** Executes one statement; results keep Drizzle's row shape (arrays of values). */
-  protected abstract run(stmt: SqlStatement): Promise<SqlResult>;
+  /**
+   * Executes one statement; results keep Drizzle's row shape (arrays of
+   * values). `scope`: the rows a typed write touches (absent: any row).
+   */
+  protected abstract run(stmt: SqlStatement, scope?: WriteScope): Promise<SqlResult>;
   /**
    * Executes statements in order, in one round trip, not atomically.
    * `oneRead`: reads that share one read transaction where they would each
@@ -139,7 +144,12 @@ export abstract class DbSession {
    */
   protected abstract runBatch(stmts: SqlStatement[], oneRead?: boolean): Promise<SqlResult[]>;
   /** Bulk write of one statement with many parameter lists, atomically. */
-  protected abstract runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }>;
+  protected abstract runRepeat(
+    sqlText: string,
+    params: ParamColumns,
+    table: string,
+    scope?: WriteScope,
+  ): Promise<{ changes: number }>;
 
   /** Raw statement for the few callers that need SQL the builder can't express. */
   execute(sqlText: string, params: SqlValue[] = [], method: SqlMethod = 'all'): Promise<SqlResult> {
@@ -157,14 +167,18 @@ export abstract class DbSession {
   async insert<K extends TableName>(table: K, row: CompanionOf[K]): Promise<number> {
     const values = validateInsert(table, row) as Record<string, unknown>;
     const shape = writeShapeOf(table, values, false);
-    return (await this.run({ sql: shape.sql, params: paramsOf(shape.columns, values), method: 'run' })).lastInsertRowid;
+    const stmt: SqlStatement = { sql: shape.sql, params: paramsOf(shape.columns, values), method: 'run' };
+    return (await this.run(stmt, scopeOfRows(table, [values]))).lastInsertRowid;
   }
 
   /** Inserts, or updates the present columns of the row with the same key. */
   async upsert<K extends UpsertTable>(table: K, row: CompanionOf[K]): Promise<void> {
     const values = validateInsert(table, row) as Record<string, unknown>;
     const shape = writeShapeOf(table, values, true);
-    await this.run({ sql: shape.sql, params: paramsOf(shape.columns, values), method: 'run' });
+    await this.run(
+      { sql: shape.sql, params: paramsOf(shape.columns, values), method: 'run' },
+      scopeOfRows(table, [values]),
+    );
   }
 
   /** Inserts many partial rows atomically: one prepared statement per set of present columns. */
@@ -183,8 +197,10 @@ export abstract class DbSession {
     // previous row is checked first, and only a row that differs looks one up.
     let shape: WriteShape | null = null;
     let group: ParamColumns = { rows: 0, columns: [] };
+    const checked: Record<string, unknown>[] = [];
     for (const r of rows) {
       const values = validateInsert(table, r) as Record<string, unknown>;
+      checked.push(values);
       if (shape === null || !fitsShape(shape, values)) {
         shape = writeShapeOf(table, values, upsert);
         let g = groups.get(shape);
@@ -193,7 +209,8 @@ export abstract class DbSession {
       }
       pushParams(group, shape.columns, values);
     }
-    for (const [s, params] of groups) await this.runRepeat(s.sql, params, table);
+    const scope = scopeOfRows(table, checked);
+    for (const [s, params] of groups) await this.runRepeat(s.sql, params, table, scope);
   }
 
   /**
@@ -239,7 +256,10 @@ export abstract class DbSession {
   ): Promise<number> {
     const { sql: text, params } = updateOf(table, set as Record<string, unknown>, field);
     if (!text) return 0;
-    const r = await this.run({ sql: text, params: [...params, value], method: 'run' });
+    const r = await this.run(
+      { sql: text, params: [...params, value], method: 'run' },
+      scopeOfUpdate(table, field, value),
+    );
     return r.changes;
   }
 
@@ -326,6 +346,17 @@ export abstract class DbSession {
     const rows = [...(pending.rows as string[][]), ...(sent.rows as string[][])].slice(0, limit);
     // Each row is one JSON array of the columns' values (see messageListShapeOf).
     return rows.map((r) => mapRow(shape.columns, JSON.parse(r[0]) as unknown[]) as Message);
+  }
+
+  /** Message rows by client key or row id, whatever their chat (the rows a write touched). */
+  async messagesByKeys(clientKeys: readonly string[], rowIds: readonly number[]): Promise<Message[]> {
+    const shape = messageListShapeOf(false);
+    const r = await this.run({
+      sql: shape.byKeys,
+      params: [JSON.stringify(clientKeys), JSON.stringify(rowIds)],
+      method: 'all',
+    });
+    return (r.rows as string[][]).map((row) => mapRow(shape.columns, JSON.parse(row[0]) as unknown[]) as Message);
   }
 
   // -- targeted updates ---------------------------------------------------------
@@ -419,7 +450,8 @@ function statementName(sqlText: string, count = 1): string {
  * carries the BEGIN), so a body that runs nothing costs no request at all.
  */
 export class DbTransaction extends DbSession {
-  readonly touched = new Set<string>();
+  /** The tables written and which of their rows (see WriteScope). */
+  readonly touched = new Map<string, WriteScope>();
   /** Whether any statement was sent, i.e. whether there is a transaction to end. */
   sent = false;
 
@@ -427,16 +459,33 @@ export class DbTransaction extends DbSession {
     super();
   }
 
-  private note(sqlText: string): void {
-    const t = writtenTable(sqlText);
-    if (t) this.touched.add(t);
+  /**
+   * Says which rows of `table` this transaction's statements wrote, where a
+   * statement could not tell (raw SQL, a batch of the query builder): the
+   * caller vouches that these are all of them, and watchers hear of these
+   * rows alone. Call it after those statements.
+   */
+  noteRows(table: string, rows: readonly Record<string, unknown>[]): void {
+    const scope = scopeOfRows(table, rows);
+    if (scope !== null) this.declared.set(table, scope);
   }
 
-  protected async run(stmt: SqlStatement): Promise<SqlResult> {
+  /** What watchers hear at the commit: the rows each table's writes touched. */
+  get written(): ReadonlyMap<string, WriteScope> {
+    if (this.declared.size === 0) return this.touched;
+    const out = new Map(this.touched);
+    for (const [t, scope] of this.declared) if (out.has(t)) out.set(t, scope);
+    return out;
+  }
+
+  private readonly declared = new Map<string, WriteScope>();
+
+  protected async run(stmt: SqlStatement, scope: WriteScope = null): Promise<SqlResult> {
     const d = await this.driver();
     this.sent = true;
     const r = await d.exec(stmt, true);
-    this.note(stmt.sql);
+    const t = changedTable(stmt, r);
+    if (t) noteScope(this.touched, t, scope);
     return r;
   }
 
@@ -444,22 +493,51 @@ export class DbTransaction extends DbSession {
     const d = await this.driver();
     this.sent = true;
     const r = await d.batch(stmts, false, true);
-    for (const s of stmts) this.note(s.sql);
+    noteBatch(this.touched, stmts, r);
     return r;
   }
 
-  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
+  protected async runRepeat(
+    sqlText: string,
+    params: ParamColumns,
+    table: string,
+    scope: WriteScope = null,
+  ): Promise<{ changes: number }> {
     const d = await this.driver();
     this.sent = true;
     const r = await d.repeat(sqlText, params, true);
-    this.touched.add(table);
+    if (r.changes !== 0) noteScope(this.touched, table, scope);
     return r;
   }
+}
+
+/**
+ * The table a statement changed: null for reads, and for a write run to
+ * its end that changed no row (a delete or update that matched nothing, an
+ * ignored insert): watchers have nothing to hear of.
+ */
+export function changedTable(stmt: SqlStatement, r: SqlResult | undefined): string | null {
+  const t = writtenTable(stmt.sql);
+  if (t && stmt.method === 'run' && r?.changes === 0) return null;
+  return t;
+}
+
+/** A watch step's answer: the write changed nothing the query shows. */
+const SKIP: unique symbol = Symbol('skip');
+
+/** Notes the tables a batch's statements changed (which rows, unknown) in `into`. */
+export function noteBatch(into: Map<string, WriteScope>, stmts: readonly SqlStatement[], results: SqlResult[]): void {
+  stmts.forEach((s, i) => {
+    const t = changedTable(s, results[i]);
+    if (t) noteScope(into, t, null);
+  });
 }
 
 export interface AppDatabaseOptions {
   /** Log statements slower than this on the connection's thread (0 = off). */
   slowQueryMs?: number;
+  /** Whether the file may exist already, told without opening it (absent: it may). */
+  fileMayExist?: () => Promise<boolean>;
 }
 
 export class AppDatabase extends DbSession {
@@ -472,7 +550,7 @@ export class AppDatabase extends DbSession {
   private gate: Promise<void> = Promise.resolve();
   /** The name of the transaction body running now (they run one at a time), while checks are on. */
   private runningBody: string | null = null;
-  private readonly tableListeners = new Map<string, Set<() => void>>();
+  private readonly tableListeners = new Map<string, Set<(scope: WriteScope) => void>>();
   private readonly wipeHooks = new Map<string, AccountWipeHook>();
 
   /** `executor` opens the connection; it is called at the first statement, not before. */
@@ -485,6 +563,24 @@ export class AppDatabase extends DbSession {
 
   get schemaVersion(): number {
     return AppDatabase.schemaVersion;
+  }
+
+  private fileCheck: Promise<boolean> | null = null;
+
+  /**
+   * False only while the store is known to hold nothing yet (a first start,
+   * no file) and no statement has opened it, told without opening it.
+   */
+  async mayHoldData(): Promise<boolean> {
+    if (this.driverPromise || !this.options.fileMayExist) return true;
+    this.fileCheck ??= this.options.fileMayExist().catch(() => true);
+    return (await this.fileCheck) || this.driverPromise !== null;
+  }
+
+  /** As on any session; on a store that holds nothing yet (a first start) it answers without opening it. */
+  override async kvGet(key: string): Promise<string | null> {
+    if (!(await this.mayHoldData())) return null;
+    return super.kvGet(key);
   }
 
   private driver(): Promise<SqliteDriver> {
@@ -515,13 +611,13 @@ export class AppDatabase extends DbSession {
     return fn(await this.driver());
   }
 
-  protected async run(stmt: SqlStatement): Promise<SqlResult> {
+  protected async run(stmt: SqlStatement, scope: WriteScope = null): Promise<SqlResult> {
     const r = await this.outside(
       () => statementName(stmt.sql),
       (d) => d.exec(stmt),
     );
-    const t = writtenTable(stmt.sql);
-    if (t) this.notify([t]);
+    const t = changedTable(stmt, r);
+    if (t) this.notify(new Map([[t, scope]]));
     return r;
   }
 
@@ -530,16 +626,23 @@ export class AppDatabase extends DbSession {
       () => statementName(stmts[0]?.sql ?? '', stmts.length),
       (d) => d.batch(stmts, oneRead),
     );
-    this.notify(stmts.map((s) => writtenTable(s.sql)).filter((t): t is string => t !== null));
+    const touched = new Map<string, WriteScope>();
+    noteBatch(touched, stmts, r);
+    this.notify(touched);
     return r;
   }
 
-  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
+  protected async runRepeat(
+    sqlText: string,
+    params: ParamColumns,
+    table: string,
+    scope: WriteScope = null,
+  ): Promise<{ changes: number }> {
     const r = await this.outside(
       () => statementName(sqlText),
       (d) => d.repeat(sqlText, params),
     );
-    this.notify([table]);
+    if (r.changes !== 0) this.notify(new Map([[table, scope]]));
     return r;
   }
 
@@ -556,8 +659,8 @@ export class AppDatabase extends DbSession {
     try {
       await prev;
       const d = await this.driver();
-      const { result, touched } = await d.ext<T>(name, payload);
-      this.notify(touched);
+      const { result, touched, scopes } = await d.ext<T>(name, payload);
+      this.notify(new Map(scopes ?? touched.map((t) => [t, null])));
       return result;
     } finally {
       release();
@@ -597,7 +700,7 @@ export class AppDatabase extends DbSession {
       }
       // A failed COMMIT is rolled back on the connection's side and reaches the caller.
       if (tx.sent) await d.end(true);
-      this.notify([...tx.touched]);
+      this.notify(tx.written);
       return result;
     } finally {
       release();
@@ -643,18 +746,18 @@ export class AppDatabase extends DbSession {
 
   // -- watched queries ------------------------------------------------------------
 
-  private notify(changed: string[]): void {
-    const seen = new Set<() => void>();
-    for (const t of new Set(changed)) {
+  private notify(changed: ReadonlyMap<string, WriteScope>): void {
+    // A listener of several tables hears once, of everything written to them.
+    const heard = new Map<(scope: WriteScope) => void, WriteScope>();
+    for (const [t, scope] of changed) {
       for (const l of this.tableListeners.get(t) ?? []) {
-        if (seen.has(l)) continue;
-        seen.add(l);
-        l();
+        heard.set(l, heard.has(l) ? mergeScopes(heard.get(l)!, scope) : scope);
       }
     }
+    for (const [l, scope] of heard) l(scope);
   }
 
-  private onTables(names: readonly string[], fn: () => void): Unsubscribe {
+  private onTables(names: readonly string[], fn: (scope: WriteScope) => void): Unsubscribe {
     for (const n of names) {
       let set = this.tableListeners.get(n);
       if (!set) this.tableListeners.set(n, (set = new Set()));
@@ -672,34 +775,58 @@ export class AppDatabase extends DbSession {
    * results arrive in order and none is computed twice at once.
    */
   watch<T>(watched: readonly TableName[], query: (s: DbSession) => Promise<T>): WatchedQuery<T> {
+    return this.watchSteps(watched, query, null);
+  }
+
+  /**
+   * `watch` with a cheaper step after a write: `step` answers the next
+   * result from the last one and the write's scope, SKIP when the write
+   * changed nothing the query shows, or null when only `query` can tell.
+   * A failed run makes the next one a full query.
+   */
+  private watchSteps<T>(
+    watched: readonly TableName[],
+    query: (s: DbSession) => Promise<T>,
+    step: ((last: T, scope: WriteScope) => Promise<T | typeof SKIP | null>) | null,
+  ): WatchedQuery<T> {
     return {
       subscribe: (listener, onError) => {
         let disposed = false;
         let running = false;
-        let dirty = false;
+        let needFull = true;
+        let last: { value: T } | null = null;
+        /** What writes since the last run touched; undefined when none. */
+        let owed: WriteScope | undefined;
         const runLoop = async () => {
-          if (running) {
-            dirty = true;
-            return;
-          }
+          if (running) return;
           running = true;
           try {
-            do {
-              dirty = false;
+            while (!disposed && (needFull || owed !== undefined)) {
+              const scope = owed ?? null;
+              owed = undefined;
+              const full = needFull || last === null || step === null;
+              needFull = false;
               try {
-                const value = await query(this);
+                let value: T | typeof SKIP | null = full ? await query(this) : await step(last!.value, scope);
+                if (value === SKIP) continue;
+                if (value === null) value = await query(this);
+                last = { value };
                 if (!disposed) listener(value);
               } catch (e) {
                 if (disposed) break;
                 if (onError) onError(e);
                 else console.error('watched query failed', e);
+                last = null;
               }
-            } while (dirty && !disposed);
+            }
           } finally {
             running = false;
           }
         };
-        const off = this.onTables(watched, () => void runLoop());
+        const off = this.onTables(watched, (scope) => {
+          owed = owed === undefined ? scope : mergeScopes(owed, scope);
+          void runLoop();
+        });
         void runLoop();
         return () => {
           disposed = true;
@@ -713,8 +840,27 @@ export class AppDatabase extends DbSession {
     return this.watch(['dialogs'], (s) => s.dialogsList());
   }
 
+  /**
+   * The newest messages of a dialog (see messagesList). After a typed write
+   * only the rows it touched are read again, and a write to another chat
+   * costs the list nothing; any other write reads the list again.
+   */
   watchMessages(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): WatchedQuery<Message[]> {
-    return this.watch(['messages'], (s) => s.messagesList(dialogId, limit, opts));
+    const f: ListFilter = {
+      dialogId,
+      topicId: opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null,
+      limit,
+    };
+    return this.watchSteps(
+      ['messages'],
+      (s) => s.messagesList(dialogId, limit, opts),
+      async (last, scope) => {
+        if (scope === null) return null;
+        if (!mayTouch(scope, f)) return SKIP;
+        const fresh = await this.messagesByKeys([...scope.clientKeys], [...scope.rowIds]);
+        return mergeTouched(last, fresh, scope, f);
+      },
+    );
   }
 
   /** Closes the connection; later statements fail. */

@@ -4,38 +4,41 @@
  * that would otherwise cross threads once per statement (applying a page of
  * synced events) runs here in one request.
  */
-import { DbSession, writtenTable } from './app_database';
+import { DbSession, changedTable, noteBatch } from './app_database';
 import type { SqliteEngine } from './sqlite_engine';
 import type { ParamColumns, SqlResult, SqlStatement } from './sqlite_protocol';
+import { noteScope, type WriteScope } from './write_scope';
 
 export class LocalSession extends DbSession {
-  readonly touched = new Set<string>();
+  /** The tables written and which of their rows (see WriteScope), handed back with the work's result. */
+  readonly touched = new Map<string, WriteScope>();
   override readonly wholeOrNothing = true;
 
   constructor(private readonly engine: SqliteEngine) {
     super();
   }
 
-  private note(sqlText: string): void {
-    const t = writtenTable(sqlText);
-    if (t) this.touched.add(t);
-  }
-
-  protected async run(stmt: SqlStatement): Promise<SqlResult> {
+  protected async run(stmt: SqlStatement, scope: WriteScope = null): Promise<SqlResult> {
     const r = this.engine.execDirect(stmt);
-    this.note(stmt.sql);
+    const t = changedTable(stmt, r);
+    if (t) noteScope(this.touched, t, scope);
     return r;
   }
 
   protected async runBatch(stmts: SqlStatement[]): Promise<SqlResult[]> {
     const r = this.engine.batchDirect(stmts, false);
-    for (const s of stmts) this.note(s.sql);
+    noteBatch(this.touched, stmts, r);
     return r;
   }
 
-  protected async runRepeat(sqlText: string, params: ParamColumns, table: string): Promise<{ changes: number }> {
+  protected async runRepeat(
+    sqlText: string,
+    params: ParamColumns,
+    table: string,
+    scope: WriteScope = null,
+  ): Promise<{ changes: number }> {
     const r = this.engine.repeatDirect(sqlText, params);
-    this.touched.add(table);
+    if (r.changes !== 0) noteScope(this.touched, table, scope);
     return r;
   }
 }

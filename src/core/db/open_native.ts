@@ -4,7 +4,7 @@
  * the main thread never runs SQLite.
  */
 import { SqliteDriver } from './sqlite_driver';
-import type { PortLike } from './sqlite_protocol';
+import { SAH_POOL_DIRECTORY, type PortLike } from './sqlite_protocol';
 
 export function workerPort(worker: Worker): PortLike {
   return {
@@ -41,4 +41,19 @@ export function openExecutor(): SqliteDriver {
   const worker = early ?? newWorker();
   early = null;
   return new SqliteDriver(workerPort(worker));
+}
+
+/**
+ * Whether the browser may hold the database already: false only when the
+ * origin private file system answers that the store's directory does not
+ * exist (a first start), without starting the worker.
+ */
+export async function databaseMayExist(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(SAH_POOL_DIRECTORY);
+    return true;
+  } catch (e) {
+    return (e as { name?: unknown } | null)?.name !== 'NotFoundError';
+  }
 }

@@ -11,7 +11,7 @@ import { isHeldElsewhere, retryWhileHeld } from './open_retry';
 import { wrapWasmDb } from './raw_connection.wasm';
 import { applySyncPage } from '../ws/sync_page';
 import { SYNC_PAGE } from '../ws/sync_page_protocol';
-import type { DbErrorInfo, DbRequest, DbResponse } from './sqlite_protocol';
+import { SAH_POOL_NAME, type DbErrorInfo, type DbRequest, type DbResponse } from './sqlite_protocol';
 
 export const DB_FILE_NAME = 'zarn.sqlite';
 
@@ -35,7 +35,7 @@ const installPool = (sqlite3: Sqlite3Static): Promise<PoolUtil> =>
     () =>
       // The retry switch is in the library but not in its type declarations.
       sqlite3.installOpfsSAHPoolVfs({
-        name: 'nuvark-sahpool',
+        name: SAH_POOL_NAME,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),

@@ -2,6 +2,7 @@
  * What crosses the boundary between the thread that owns SQLite and the
  * rest of the app. Plain, structured-clonable values only.
  */
+import type { WriteScope } from './write_scope';
 import type { MigrationPlan } from './app_database.g';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -64,6 +65,8 @@ export type DbRequest =
 export interface ExtResult<T = unknown> {
   result: T;
   touched: string[];
+  /** Which rows of those tables, where known (see write_scope.ts); absent: any. */
+  scopes?: Array<[string, WriteScope]>;
 }
 
 export interface DbErrorInfo {
@@ -96,3 +99,7 @@ export interface PortLike {
   onMessage(handler: (message: unknown) => void): void;
   terminate?(): void;
 }
+
+/** The browser store's SAH-pool VFS: its name, and the directory of the origin private file system it keeps. */
+export const SAH_POOL_NAME = 'nuvark-sahpool';
+export const SAH_POOL_DIRECTORY = '.' + SAH_POOL_NAME;

@@ -180,6 +180,8 @@ export function selectShapeOf(table: TableName, field: string): SelectShape {
 export interface MessageListShape {
   readonly pending: string;
   readonly sent: string;
+  /** Rows by client key or row id, whatever their chat (two JSON arrays of keys): what a write touched. */
+  readonly byKeys: string;
   readonly columns: readonly ColumnInfo[];
 }
 const messageListShapes = new Map<boolean, MessageListShape>();
@@ -200,8 +202,12 @@ export function messageListShapeOf(byTopic: boolean): MessageListShape {
     const where = `"dialog_id" = ? AND "is_deleted" = 0${byTopic ? ' AND "topic_id" = ?' : ''}`;
     const select = `SELECT json_array(${names}) FROM "messages" WHERE ${where}`;
     shape = {
-      pending: `${select} AND "seq" IS NULL ORDER BY "created_at" DESC LIMIT ?`,
-      sent: `${select} AND "seq" IS NOT NULL ORDER BY "seq" DESC, "created_at" DESC LIMIT ?`,
+      byKeys:
+        `SELECT json_array(${names}) FROM "messages" WHERE "client_msg_id" IN (SELECT value FROM json_each(?))` +
+        ' OR "row_id" IN (SELECT value FROM json_each(?))',
+      // Ties go by row id, newest first, so that a list kept up from single rows orders them alike.
+      pending: `${select} AND "seq" IS NULL ORDER BY "created_at" DESC, "row_id" DESC LIMIT ?`,
+      sent: `${select} AND "seq" IS NOT NULL ORDER BY "seq" DESC, "created_at" DESC, "row_id" DESC LIMIT ?`,
       columns,
     };
     messageListShapes.set(byTopic, shape);

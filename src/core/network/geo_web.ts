@@ -12,6 +12,7 @@
  * of places is a nicety beside the point itself.
  */
 import { PRODUCT_WEB_HOST } from './net_settings';
+import { buildSetting, serviceBaseUrl } from './service_base_url';
 
 export const DEFAULT_REVERSE_GEOCODING_URL = 'https://nominatim.openstreetmap.org';
 export const DEFAULT_PLACES_MIRRORS: readonly string[] = ['https://overpass-api.de', 'https://overpass.kumi.systems'];
@@ -26,37 +27,16 @@ export const NEARBY_MAX = 12;
 /** Names the app to the services (their usage rules ask for it). */
 export const GEO_USER_AGENT = `Nuvark Tamsel/1.0 (+https://${PRODUCT_WEB_HOST})`;
 
-/** A base address the app may call: http(s), no credentials, no query. */
-function baseUrl(v: unknown): string | null {
-  if (typeof v !== 'string') return null;
-  try {
-    const u = new URL(v.trim());
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
-    if (u.username !== '' || u.password !== '' || u.search !== '' || u.hash !== '') return null;
-    return u.href.replace(/\/+$/, '');
-  } catch {
-    return null;
-  }
-}
-
-function buildEnv(name: string): string | undefined {
-  try {
-    return (import.meta as { env?: Record<string, string | undefined> }).env?.[name];
-  } catch {
-    return undefined;
-  }
-}
-
 function mirrorsFrom(v: unknown): string[] | null {
   const list = typeof v === 'string' ? v.split(',') : Array.isArray(v) ? (v as unknown[]) : null;
   if (!list) return null;
-  const urls = list.map(baseUrl);
+  const urls = list.map(serviceBaseUrl);
   if (urls.length === 0 || urls.some((u) => u === null)) return null;
   return urls as string[];
 }
 
-let reverseUrl: string = baseUrl(buildEnv('VITE_GEO_REVERSE_URL')) ?? DEFAULT_REVERSE_GEOCODING_URL;
-let placesMirrors: readonly string[] = mirrorsFrom(buildEnv('VITE_GEO_PLACES_URLS')) ?? DEFAULT_PLACES_MIRRORS;
+let reverseUrl: string = serviceBaseUrl(buildSetting('VITE_GEO_REVERSE_URL')) ?? DEFAULT_REVERSE_GEOCODING_URL;
+let placesMirrors: readonly string[] = mirrorsFrom(buildSetting('VITE_GEO_PLACES_URLS')) ?? DEFAULT_PLACES_MIRRORS;
 
 export const GeoWebSettings = {
   get reverseUrl(): string {
@@ -72,7 +52,7 @@ export const GeoWebSettings = {
    */
   configure(next: { reverse?: unknown; places?: unknown }): boolean {
     let changed = false;
-    const r = baseUrl(next.reverse);
+    const r = serviceBaseUrl(next.reverse);
     if (r !== null) {
       reverseUrl = r;
       changed = true;
@@ -86,8 +66,8 @@ export const GeoWebSettings = {
   },
   /** Back to the build's values (tests). */
   reset(): void {
-    reverseUrl = baseUrl(buildEnv('VITE_GEO_REVERSE_URL')) ?? DEFAULT_REVERSE_GEOCODING_URL;
-    placesMirrors = mirrorsFrom(buildEnv('VITE_GEO_PLACES_URLS')) ?? DEFAULT_PLACES_MIRRORS;
+    reverseUrl = serviceBaseUrl(buildSetting('VITE_GEO_REVERSE_URL')) ?? DEFAULT_REVERSE_GEOCODING_URL;
+    placesMirrors = mirrorsFrom(buildSetting('VITE_GEO_PLACES_URLS')) ?? DEFAULT_PLACES_MIRRORS;
   },
 };
 

@@ -71,11 +71,21 @@ describe('TrafficInterceptor', () => {
     ['bytes', new Uint8Array(7), 7],
     ['a buffer', new ArrayBuffer(5), 5],
     ['UTF-8 text', 'héllo', 6],
+    ['text of every width', 'aé€😀', 1 + 2 + 3 + 4],
+    ['a lone surrogate (encoded as U+FFFD)', 'a\ud800b', 5],
     ['a JSON map', { ok: true }, 11],
     ['a stream', Readable.from(['abc']), 0],
     ['a blob', new Blob(['abcd']), 0],
   ])('sizes %s', (_name, value, size) => {
     expect(TrafficInterceptor._sizeOf(value)).toBe(size);
+  });
+
+  it.each([
+    ['its declared length', { 'content-length': '1234' }, 1234],
+    ['its body without one', {}, 11],
+    ['its body when the declared length is no number', { 'content-length': 'x' }, 11],
+  ])('counts a reply by %s', (_name, headers, size) => {
+    expect(TrafficInterceptor._receivedSize({ data: { ok: true }, headers })).toBe(size);
   });
 });
 

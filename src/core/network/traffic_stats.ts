@@ -130,7 +130,24 @@ function readCount(json: Record<string, unknown>, key: string): number {
   return Math.trunc(v);
 }
 
-const utf8 = new TextEncoder();
+/** The UTF-8 length of a text, counted without encoding it (a catch-up page is ~100 kB per reply). */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      // A surrogate pair is one 4-byte character; a lone surrogate encodes as U+FFFD, 3 bytes.
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
 
 function isStreamLike(v: object): boolean {
   if (typeof Blob !== 'undefined' && v instanceof Blob) return true;
@@ -152,21 +169,31 @@ export class TrafficInterceptor {
       return config;
     });
     http.interceptors.response.use((response: AxiosResponse) => {
-      void TrafficStats.add({ rx: TrafficInterceptor._sizeOf(response.data) });
+      void TrafficStats.add({ rx: TrafficInterceptor._receivedSize(response) });
       return response;
     });
+  }
+
+  /**
+   * A reply's size: its declared length where it has one, else its decoded
+   * body's (written out again, which a large reply should not need).
+   */
+  static _receivedSize(response: Pick<AxiosResponse, 'data' | 'headers'>): number {
+    const declared = (response.headers as Record<string, unknown> | undefined)?.['content-length'];
+    const n = typeof declared === 'string' && /^\d{1,15}$/.test(declared) ? Number(declared) : Number.NaN;
+    return Number.isFinite(n) ? n : TrafficInterceptor._sizeOf(response.data);
   }
 
   /** Byte size of a body as counted for the statistics. */
   static _sizeOf(value: unknown): number {
     if (value == null) return 0;
-    if (typeof value === 'string') return utf8.encode(value).length;
+    if (typeof value === 'string') return utf8Length(value);
     if (value instanceof ArrayBuffer) return value.byteLength;
     if (ArrayBuffer.isView(value)) return value.byteLength;
     if (typeof value === 'object' && isStreamLike(value)) return 0;
     try {
       const json = JSON.stringify(value);
-      return json === undefined ? 0 : utf8.encode(json).length;
+      return json === undefined ? 0 : utf8Length(json);
     } catch {
       return 0;
     }

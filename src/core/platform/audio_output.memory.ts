@@ -24,22 +24,28 @@ export class MemoryAudioOutput implements AudioOutput {
     this.url = url;
     this.playing = true;
     this.positionMs = 0;
+    this.events?.state?.(true);
   }
 
   pause(): void {
     this.calls.push('pause');
     this.playing = false;
+    this.events?.state?.(false);
   }
 
   async resume(): Promise<void> {
     this.calls.push('resume');
-    if (this.url !== null) this.playing = true;
+    if (this.url === null) return;
+    this.playing = true;
+    this.events?.state?.(true);
   }
 
   stop(): void {
     this.calls.push('stop');
+    const was = this.playing;
     this.playing = false;
     this.url = null;
+    if (was) this.events?.state?.(false);
   }
 
   seek(ms: number): void {

@@ -12,6 +12,8 @@ export interface AudioOutputEvents {
   duration(ms: number): void;
   position(ms: number): void;
   complete(): void;
+  /** Playing or not, as the element reports it (a pause at the end of a track included). */
+  state?(playing: boolean): void;
 }
 
 export interface AudioOutput {

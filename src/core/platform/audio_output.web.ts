@@ -19,6 +19,8 @@ export class HtmlAudioOutput implements AudioOutput {
     };
     el.ontimeupdate = () => this.events?.position(ms(el.currentTime));
     el.onended = () => this.events?.complete();
+    el.onplay = () => this.events?.state?.(true);
+    el.onpause = () => this.events?.state?.(false);
     this.el = el;
     return el;
   }

@@ -141,6 +141,11 @@ export function pickAudioCompat(): Promise<File | null> {
   return choose({ accept: AUDIO_TYPES, description: 'Audio' });
 }
 
+/** One MP3 file from the device (the selector offers the one group "MP3"). */
+export function pickMp3Compat(): Promise<File | null> {
+  return choose({ accept: { 'audio/mpeg': ['.mp3'] }, description: 'MP3' });
+}
+
 /** One photo or video from the gallery. */
 export function pickMediaCompat(): Promise<File | null> {
   return choose({ accept: { ...IMAGE_TYPES, ...VIDEO_TYPES }, description: 'Photos and videos' });

@@ -5,7 +5,7 @@
  */
 import { atom, type Getter } from 'jotai';
 import { AppDatabase } from '../db/app_database';
-import { openExecutor } from '../db/open_native';
+import { databaseMayExist, openExecutor } from '../db/open_native';
 import { SecureStore } from '../storage/secure_store';
 import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
@@ -17,7 +17,7 @@ import { createRuntimePermissions, type RuntimePermissions } from '../platform/r
 
 /** The local store over the database worker. Nothing opens until the first statement. */
 export const dbProvider = atom<AppDatabase>(
-  new AppDatabase(openExecutor, { slowQueryMs: import.meta.env?.DEV ? 40 : 0 }),
+  new AppDatabase(openExecutor, { slowQueryMs: import.meta.env?.DEV ? 40 : 0, fileMayExist: databaseMayExist }),
 );
 
 /** Every SecureStore shares one process-wide cache, so one instance serves the container. */
@@ -38,7 +38,7 @@ export const tokenEpochProvider = atom((get) => get(tokenEpochValue));
  * Platform services of the container. Each is made on first read; a test
  * store sets a memory one before that (and null to go back to the made one).
  */
-function platformAtom<T>(make: (get: Getter) => T) {
+export function platformAtom<T>(make: (get: Getter) => T) {
   const override = atom<T | null>(null);
   override.debugPrivate = true;
   const made = atom(() => ({ value: null as T | null }));

@@ -47,7 +47,17 @@ describe('route arguments', () => {
     [
       'stream 15 as a viewer',
       state({ id: '15' }),
-      { screen: 'LiveRoomScreen', args: { streamId: 15, isHost: false, camera: 'front' } },
+      { screen: 'LiveRoomScreen', args: { streamId: 15, isHost: false, source: 'front' } },
+    ],
+    [
+      'stream 15 as its host when the app says so',
+      state({ id: '15' }, '', { isHost: true }),
+      { screen: 'LiveRoomScreen', args: { streamId: 15, isHost: true, source: 'front' } },
+    ],
+    [
+      'stream 15 as a viewer for any other extra',
+      state({ id: '15' }, '', { isHost: 'true' }),
+      { screen: 'LiveRoomScreen', args: { streamId: 15, isHost: false, source: 'front' } },
     ],
   ])('/live/:id: %s', (_n, r, expected) => {
     expect(liveChoice(r)).toEqual(expected);

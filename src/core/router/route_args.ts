@@ -93,11 +93,18 @@ export function marketListingArgs(r: RouteState): { listingId: number; listing: 
   return { listingId: parseRouteInt(r.params.id) ?? 0, listing };
 }
 
-/** "/live/:id": the live list below 1, else that stream as a viewer with the front camera. */
+/**
+ * "/live/:id": the live list below 1, else that stream with the front
+ * camera: as a viewer, or as its host when the app itself went there as
+ * the host (the extra {isHost: true}, which an address cannot carry). The
+ * room checks the record anyway: a viewer room on the user's own stream
+ * turns into the host room.
+ */
 export function liveChoice(r: RouteState): ScreenChoice {
   const id = parseRouteInt(r.params.id) ?? 0;
   if (id < 1) return { screen: 'LiveScreen', args: {} };
-  return { screen: 'LiveRoomScreen', args: { streamId: id, isHost: false, camera: 'front' } };
+  const isHost = textKeyedMap(r.extra)?.isHost === true;
+  return { screen: 'LiveRoomScreen', args: { streamId: id, isHost, source: 'front' } };
 }
 
 /** The chat route's title: the extra when it is a text. */

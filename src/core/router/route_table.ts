@@ -12,7 +12,6 @@
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import {
-  liveChoice,
   marketListingArgs,
   usernameLinkArgs,
   type RouteState,
@@ -227,22 +226,50 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/settings/screens/language_screen').then((m) => m.LanguageScreen)),
   },
-  { path: '/wallet', shell: IN, page: notBuilt('WalletScreen') },
-  { path: '/tv', shell: IN, page: notBuilt('TvScreen') },
-  { path: '/music', shell: IN, page: notBuilt('MusicScreen') },
-  { path: '/music/upload', shell: IN, page: notBuilt('UploadSongScreen') },
+  {
+    path: '/wallet',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.WalletScreen)),
+  },
+  {
+    path: '/tv',
+    shell: IN,
+    page: screen(() => import('./tv_route').then((m) => m.loadTvScreen())),
+  },
+  {
+    path: '/music',
+    shell: IN,
+    page: screen(() => import('../../features/music/screens/music_screen').then((m) => m.MusicScreen)),
+  },
+  {
+    path: '/music/upload',
+    shell: IN,
+    page: screen(() => import('../../features/music/screens/upload_song_screen').then((m) => m.UploadSongScreen)),
+  },
   { path: '/numbers', shell: IN, page: notBuilt('NumbersScreen') },
   { path: '/market', shell: IN, page: notBuilt('MarketScreen') },
   { path: '/market/seller', shell: IN, page: notBuilt('MarketSellerScreen') },
   { path: '/market/favorites', shell: IN, page: notBuilt('MarketFavoritesScreen') },
   { path: '/market/listing/:id', shell: IN, page: notBuilt('MarketListingScreen', marketListingArgs) },
-  { path: '/points', shell: IN, page: notBuilt('PointsScreen') },
-  { path: '/points/shop', shell: IN, page: notBuilt('PointsShopScreen') },
-  { path: '/points/history', shell: IN, page: notBuilt('PointsHistoryScreen') },
+  {
+    path: '/points',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsScreen)),
+  },
+  {
+    path: '/points/shop',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsShopScreen)),
+  },
+  {
+    path: '/points/history',
+    shell: IN,
+    page: screen(() => import('./commerce_routes').then((m) => m.PointsHistoryScreen)),
+  },
   { path: '/stickers', shell: IN, page: notBuilt('StickerStoreScreen') },
   { path: '/stickers/create', shell: IN, page: notBuilt('CreateStickerSetScreen') },
-  { path: '/live', shell: IN, page: notBuilt('LiveScreen') },
-  { path: '/live/:id', shell: OUT, page: notBuiltChoice(liveChoice) },
+  { path: '/live', shell: IN, page: screen(() => import('./live_route').then((m) => m.LiveTabPage)) },
+  { path: '/live/:id', shell: OUT, page: screen(() => import('./live_route').then((m) => m.LiveRoutePage)) },
   {
     path: '/contacts',
     shell: IN,

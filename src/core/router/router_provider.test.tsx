@@ -95,9 +95,9 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/wallet', true],
+    ['/numbers', true],
     ['/stickers', true],
-    ['/live/15', false],
+    ['/tamsel/channel/new', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {
     open(location, { status: 'loggedIn' });
@@ -135,7 +135,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/wallet', 'WalletScreen'],
+    ['a page not built yet', '/numbers', 'NumbersScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
@@ -188,7 +188,7 @@ describe('the sign-in redirect in the router', () => {
 
   it.each([
     ['a stored session opens the page at once', true, ['/market/seller']],
-    ['without one the splash takes over', false, ['/market/seller', '/splash']],
+    ['without one the sign-in page shows, with no splash before it', false, ['/market/seller', '/auth/phone']],
   ])('a reload on a deep link, restored at start: %s', async (_name, stored, pages) => {
     // A store that answers later than the router starts, as the browser's does.
     const kv = new (class extends MemorySecureKv {
@@ -212,8 +212,8 @@ describe('the sign-in redirect in the router', () => {
   });
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {
-    const { store, path } = open('/wallet', { status: 'loggedIn' });
-    await screen.findByText('WalletScreen');
+    const { store, path } = open('/numbers', { status: 'loggedIn' });
+    await screen.findByText('NumbersScreen');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
     act(() => setStatus(store, 'loggedIn'));

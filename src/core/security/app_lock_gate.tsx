@@ -17,13 +17,18 @@ import { useStore } from 'jotai';
 import { dbProvider, appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
 import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
+import { sessionPortProvider } from '../providers/session_port';
 import { isSignInPage } from '../router/sign_in_redirect';
 import { useL10n } from '../i18n/l10n_context';
-import { SplashArt } from '../widgets/splash_art';
 import { AppLockController } from './app_lock_controller';
 import { passcodeStoreProvider } from './passcode_store';
 
 // Most starts never lock: the lock screen (and its icon set) is a chunk of its own.
+// The picture of the start page loads beside the gate: until it has, the
+// cover is its background colour, and nothing of the app shows either way.
+const SplashArt = lazy(() => import('../widgets/splash_art').then((m) => ({ default: m.SplashArt })));
+const COVER_BACKGROUND = '#070b14';
+
 const LockScreen = lazy(() => import('./app_lock_screen').then((m) => ({ default: m._LockScreen })));
 
 /** Above the overlay layers (1000): a sheet left open must not show over the lock. */
@@ -116,12 +121,22 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
 
   // The start page and the sign-in pages show nothing of an account: they
   // stay usable while the settings are read (the lock still closes over
-  // them if it turns out to be on). Any other page waits under the cover.
-  const onSignInRoute = useSyncExternalStore(
-    subscribeRoute,
-    () => !state.ready && isSignInPage(getRouter().state.location.pathname),
+  // them if it turns out to be on). Signed out, every page leads to them.
+  // Any other page waits under the cover.
+  const session = store.get(sessionPortProvider);
+  const subscribeSession = useCallback((onChange: () => void) => session.subscribe(() => onChange()), [session]);
+  const signedOut = useSyncExternalStore(
+    subscribeSession,
+    () => session.current.status === 'loggedOut',
     () => false,
   );
+  const onSignInRoute =
+    useSyncExternalStore(
+      subscribeRoute,
+      () => !state.ready && isSignInPage(getRouter().state.location.pathname),
+      () => false,
+    ) ||
+    (!state.ready && signedOut);
 
   const showLock = state.ready && state.enabled && state.locked && !onCallRoute;
   const covered = (!state.ready && !onSignInRoute) || showLock;
@@ -133,7 +148,11 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   let layer: ReactNode = null;
   // The cover is the start page's own picture: a start looks the same with
   // the cover up, and nothing of the app shows before the lock can.
-  const cover = <SplashArt />;
+  const cover = (
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: COVER_BACKGROUND }} />}>
+      <SplashArt />
+    </Suspense>
+  );
   if (!state.ready && !onSignInRoute) {
     layer = (
       <div data-app-lock-cover="" aria-busy="true" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>

@@ -2,6 +2,7 @@ import type { SecureKv } from '../platform/secure_kv';
 import { ValueNotifier, type Subscribable } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
 import { isObject } from '../utils/json';
+import { noteSession } from './session_hint';
 
 export const SECRET_PREFIX = 'secret_';
 const SECRET_SESSION_PREFIXES = [
@@ -210,6 +211,7 @@ export class SecureStore {
     await this._write('access_token', accessToken);
     await this._write('refresh_token', refreshToken);
     await this._write('access_expires_at', String(Math.trunc(expiresAtMs)));
+    noteSession(true);
     shared.tokenEpoch.value = shared.tokenEpoch.value + 1;
   }
 
@@ -217,6 +219,7 @@ export class SecureStore {
     await this._write('access_token', null);
     await this._write('refresh_token', null);
     await this._write('access_expires_at', null);
+    noteSession(false);
     shared.tokenEpoch.value = shared.tokenEpoch.value + 1;
   }
 

@@ -45,5 +45,5 @@ export async function applySyncPage(engine: SqliteEngine, payload: unknown): Pro
     offs.forEach((off) => off());
     sync.dispose();
   }
-  return { result: { events, skipped }, touched: [...session.touched] };
+  return { result: { events, skipped }, touched: [...session.touched.keys()], scopes: [...session.touched] };
 }

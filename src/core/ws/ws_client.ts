@@ -440,8 +440,22 @@ export class WsClient {
       return;
     }
 
-    if (!(await this.applyOrSkip(type, payload, this.db))) return;
     const seq = typeof frame.seq === 'number' ? Math.trunc(frame.seq) : 0;
+    // A new message next in order is stored as a page of one: its writes and
+    // the position in one step next to the file, by the catch-up's rules.
+    if (type === 'msg.new' && seq > 0) {
+      const stored = await this.db.updateSeq();
+      if (seq === stored + 1) {
+        const skipped = await this.sync.applyPage({
+          updates: [{ type, payload, seq }],
+          fromSeq: stored,
+          finalSeq: seq,
+        });
+        for (const s of skipped) this.log(`WS ${s}: malformed payload skipped`);
+        return;
+      }
+    }
+    if (!(await this.applyOrSkip(type, payload, this.db))) return;
     if (seq > 0) {
       const stored = await this.db.updateSeq();
       if (seq === stored + 1) {

@@ -1,80 +1,67 @@
 /**
- * The sheet that starts a gift: the people of the user's one-to-one chats,
- * alphabetically, with a search; picking one opens the gift catalogue for
- * that person (a page of its own).
+ * `showSendGiftSheet`: a gift from the catalogue to a person of the user's
+ * one-to-one chats. The people sheet, then the catalogue for the person
+ * with the star balance; the chosen gift is paid and the server writes the
+ * gift message into the chat (an anonymous one reaches the person without
+ * the sender's name), so no chat ever shows a gift nobody paid for.
  */
-import { useState } from 'react';
-import { useAtomValue } from 'jotai';
-import type { Dialog } from '../../core/db/app_database';
-import { showAppSheet } from '../../core/widgets/app_sheet';
-import { useNvKitCss } from '../../core/widgets/kit_css';
+import type { createStore } from 'jotai';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
-import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
-import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
-import { TzPlaceholderScreen } from '../widgets/tz_widgets';
-import s from './send_gift_sheet.module.css';
+import { LPeer } from '../../tamsel/data/tamsel_models';
+import { TamselGiftsScreen } from '../../tamsel/profile/tamsel_gifts_screen';
+import { nvSnack } from '../../tamsel/widgets/nv_toast';
+import { walletApiProvider } from '../../features/wallet/data/wallet_api';
+import { giveCatalogueGift } from '../../features/wallet/data/wallet_api';
+import { pickGiftPerson } from './gift_people_sheet';
 
 export const TEXT_SEND_GIFT = 'Отправить подарок';
 export const TEXT_SEARCH_PEOPLE = 'Поиск людей для отправки подарка...';
+export const TEXT_GIFT_SENT = 'Подарок отправлен — ';
+export const TEXT_GIFT_FAILED = 'Не удалось отправить подарок';
 export const SEND_GIFT_BARRIER = 0x61000000;
 
-/** One-to-one dialogs with people (not bots), by title; the query narrows by title, ignoring case. */
-export function giftPeople(dialogs: readonly Dialog[], query: string): Dialog[] {
-  const q = query.trim().toLowerCase();
-  return dialogs
-    .filter((d) => d.type === 'user' && !d.peerIsBot && (q === '' || d.title.toLowerCase().includes(q)))
-    .sort((a, b) => a.title.localeCompare(b.title));
-}
+type Store = ReturnType<typeof createStore>;
 
-function GiftSheet({ onPick }: { onPick: (d: Dialog) => void }) {
-  useNvKitCss();
-  const palette = useTzPalette();
-  const dialogs = useAtomValue(dialogsStreamProvider) ?? [];
-  const [query, setQuery] = useState('');
-  const people = giftPeople(dialogs, query);
-  return (
-    <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <div className={s.title}>{TEXT_SEND_GIFT}</div>
-      <input
-        className={s.search}
-        value={query}
-        placeholder={TEXT_SEARCH_PEOPLE}
-        aria-label={TEXT_SEARCH_PEOPLE}
-        onChange={(e) => setQuery(e.target.value)}
-      />
-      <div className={s.divider} />
-      <div className={s.list}>
-        {people.map((d) => (
-          <button
-            key={d.id}
-            type="button"
-            data-nv-row=""
-            className={`nv-reset nv-tap ${s.person}`}
-            onClick={() => onPick(d)}
-          >
-            <ZarnAvatar name={d.title} colorSeed={d.peerUserId ?? 0} size={40} url={d.avatarUrl} />
-            <span className={s.name}>{d.title}</span>
-          </button>
-        ))}
-        {people.length === 0 ? <div className={s.empty}>—</div> : null}
-      </div>
-    </div>
-  );
+/** Pays for the gift and has the server write it; reports in snack bars. */
+export async function sendCatalogueGift(
+  store: Store,
+  to: { userId: number; name: string },
+  gift: { emoji: string; price: number; message: string; anonymous: boolean },
+): Promise<void> {
+  try {
+    await giveCatalogueGift(store.get(walletApiProvider), { toUserId: to.userId, ...gift });
+    nvSnack(TEXT_GIFT_SENT + to.name);
+  } catch {
+    nvSnack(TEXT_GIFT_FAILED);
+  }
 }
 
 /** Opens the sheet; returns at once. */
-export function showSendGiftSheet(): void {
+export function showSendGiftSheet(store: Store): void {
   void (async () => {
-    const picked = await showAppSheet<Dialog>((close) => <GiftSheet onPick={(d) => close(d)} />, {
-      isScrollControlled: true,
-      barrierColor: SEND_GIFT_BARRIER,
-      shape: { topRadius: 20 },
-      label: TEXT_SEND_GIFT,
+    const picked = await pickGiftPerson({
+      title: TEXT_SEND_GIFT,
+      hint: TEXT_SEARCH_PEOPLE,
+      radius: 20,
+      barrier: SEND_GIFT_BARRIER,
+      heightShare: 0.65,
     });
-    if (!picked) return;
-    await showNvPage((close) => <TzPlaceholderScreen title={picked.title} onBack={() => close()} />, {
-      label: picked.title,
-    });
+    if (!picked || picked.peerUserId === null) return;
+    const to = { userId: picked.peerUserId, name: picked.title };
+    const peer = new LPeer({ name: picked.title, presence: 'recently', kind: 'dm' });
+    const wallet = store.get(walletApiProvider);
+    await showNvPage(
+      (close) => (
+        <TamselGiftsScreen
+          peer={peer}
+          loadBalance={() => wallet.balance()}
+          onSend={(emoji, price, message, anonymous) =>
+            sendCatalogueGift(store, to, { emoji, price, message, anonymous })
+          }
+          onClose={() => close()}
+        />
+      ),
+      { label: TEXT_SEND_GIFT },
+    );
   })();
 }

@@ -9,7 +9,6 @@
 import { useSyncExternalStore } from 'react';
 import type { NavigateFunction } from 'react-router';
 import type { AppDatabase } from '../../core/db/app_database';
-import { openSecretChat } from '../../features/secret/screens/secret_pages';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { showChannelChatMenu } from '../channel/channel_chat_menu';
 import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
@@ -61,7 +60,11 @@ export function chatActionsUi(leavePage: () => void): ChatActionsUi {
     snack: (text) => nvSnack(text),
     soon: showSoonDialog,
     leavePage,
-    openSecretChat: (sessionId, name) => void openSecretChat({ sessionId, fromName: name, pub: '' }),
+    // The secret chat's pages load when one is opened.
+    openSecretChat: (sessionId, name) =>
+      void import('../../features/secret/screens/secret_pages').then((m) =>
+        m.openSecretChat({ sessionId, fromName: name, pub: '' }),
+      ),
     pinShortcut: (label, peer) => TamselNative.pinShortcut(label, peer ?? ''),
   };
 }
@@ -368,6 +371,7 @@ export function peerProfileInputs(
     onRemoveContact: person && user ? () => controller.profile.removeContact() : null,
     loadPhotos: user ? () => port.userPhotos(key) : null,
     loadSong: user ? () => port.userSong(key) : null,
+    mediaToken: port ? () => port.mediaToken() : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>

@@ -61,7 +61,8 @@ export function useComposerExtras(
       await showTamselAttachSheetFor(inputs, {
         openWalletTransfer,
         openNewChat: () => void navigate('/chats/new'),
-        openWallet: () => void navigate('/wallet'),
+        openWallet: () =>
+          void import('../../settings_tz/wallet/tz_wallet_app').then((m) => m.openTzWalletApp(navigate)),
       });
     };
     return {

@@ -4,7 +4,18 @@
  * a phone and what headset buttons reach). "show" sets the metadata, the
  * playback state and the position; the session's actions come back as the
  * channel's calls.
+ *
+ * The page has one session, which the music player wants too: the voice
+ * player takes it when a note starts or resumes, pauses when the music
+ * player takes it away, and releases it on "hide".
  */
+import {
+  pageMediaSession,
+  type MediaActionHandlers,
+  type MediaSessionOwner,
+  type PageMediaSession,
+} from '../../core/platform/page_media_session';
+
 export type MediaSessionHandler = (method: string, argument: unknown) => Promise<unknown>;
 
 export interface MediaSessionChannel {
@@ -22,80 +33,48 @@ interface ShowArgument {
 }
 
 const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-type Action = 'play' | 'pause' | 'seekto' | 'stop';
-const ACTIONS: readonly Action[] = ['play', 'pause', 'seekto', 'stop'];
-
-class WebMediaSessionChannel implements MediaSessionChannel {
+export class WebMediaSessionChannel implements MediaSessionChannel, MediaSessionOwner {
   private handler: MediaSessionHandler | null = null;
-  private bound = false;
 
-  private get session(): MediaSession | null {
-    return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+  constructor(private readonly page: PageMediaSession = pageMediaSession()) {}
+
+  readonly actions: MediaActionHandlers = {
+    play: () => this.call('play'),
+    pause: () => this.call('pause'),
+    seekto: (d) => this.call('seek', (d.seekTime ?? 0) * 1000),
+    stop: () => this.call('stop'),
+  };
+
+  /** The music player took the session: the note pauses. */
+  yielded(): void {
+    this.call('pause');
   }
 
   setHandler(handler: MediaSessionHandler): void {
     this.handler = handler;
   }
 
-  private bind(session: MediaSession): void {
-    if (this.bound) return;
-    this.bound = true;
-    const call = (method: string, argument: unknown = null) => void this.handler?.(method, argument).catch(() => null);
-    for (const action of ACTIONS) {
-      try {
-        session.setActionHandler(action, (details) => {
-          if (action === 'seekto') call('seek', (details.seekTime ?? 0) * 1000);
-          else call(action);
-        });
-      } catch {
-        // This browser lacks the action.
-      }
-    }
-  }
-
-  private unbind(session: MediaSession): void {
-    if (!this.bound) return;
-    this.bound = false;
-    for (const action of ACTIONS) {
-      try {
-        session.setActionHandler(action, null);
-      } catch {
-        // As above.
-      }
-    }
+  private call(method: string, argument: unknown = null): void {
+    void this.handler?.(method, argument).catch(() => null);
   }
 
   async invoke(method: 'show' | 'hide', argument: unknown): Promise<void> {
-    const session = this.session;
-    if (!session) return;
     if (method === 'hide') {
-      this.unbind(session);
-      session.metadata = null;
-      session.playbackState = 'none';
+      this.page.release(this);
       return;
     }
     const a = (argument ?? {}) as ShowArgument;
-    this.bind(session);
-    if (typeof MediaMetadata === 'function') {
-      session.metadata = new MediaMetadata({
-        title: typeof a.title === 'string' ? a.title : '',
-        artist: typeof a.subtitle === 'string' ? a.subtitle : '',
-      });
-    }
-    session.playbackState = a.playing === true ? 'playing' : 'paused';
-    const duration = num(a.durationMs, 0) / 1000;
-    if (duration > 0 && typeof session.setPositionState === 'function') {
-      try {
-        session.setPositionState({
-          duration,
-          position: Math.min(duration, Math.max(0, num(a.positionMs, 0) / 1000)),
-          playbackRate: num(a.speed, 1),
-        });
-      } catch {
-        // A position the browser does not take leaves the old one.
-      }
-    }
+    const playing = a.playing === true;
+    if (playing) this.page.take(this);
+    this.page.showItem(this, { title: text(a.title), artist: text(a.subtitle), artwork: null });
+    this.page.showPlayback(this, {
+      playing,
+      positionMs: num(a.positionMs, 0),
+      durationMs: num(a.durationMs, 0),
+      rate: num(a.speed, 1),
+    });
   }
 }
 

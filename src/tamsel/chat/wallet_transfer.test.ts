@@ -2,9 +2,7 @@
 // amount checks, and one payment per press however often it is retried.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
-import { http, type HttpReply } from '../../../local-backend/test_support';
 import { START_COINS } from '../../../local-backend/domain/wallet_store';
-import { ApiException } from '../../core/network/api_exception';
 import {
   amountError,
   ERR_NO_AMOUNT,
@@ -12,8 +10,9 @@ import {
   loadCurrencies,
   parseAmount,
   WalletTransferController,
-  type WalletApi,
 } from './wallet_transfer';
+import type { WalletHttp as WalletApi } from '../../features/wallet/data/wallet_api';
+import { httpAs } from '../../features/wallet/testing/backend_http';
 
 let backend: LocalBackend;
 let alice: string;
@@ -29,28 +28,8 @@ beforeEach(async () => {
   alice = backend.control.issueSession(1).access_token;
 });
 
-/** The REST client's contract over the backend: the data of a reply, ApiException for an error. */
-function apiAs(token: string, o: { dropReplies?: number } = {}): WalletApi & { posts: number } {
-  let drop = o.dropReplies ?? 0;
-  const unwrap = (r: HttpReply) => {
-    const j = r.json as { data?: unknown; error?: { code: string; message: string } };
-    if (r.status !== 200) throw new ApiException(r.status, j.error?.code ?? 'ERR', j.error?.message ?? 'error');
-    return j.data;
-  };
-  const api = {
-    posts: 0,
-    get: async (path: string) => unwrap(await http(backend.apiUrl + path, { method: 'GET', token })),
-    post: async (path: string, options: { body?: unknown }) => {
-      api.posts++;
-      const r = unwrap(await http(backend.apiUrl + path, { method: 'POST', token, body: options.body }));
-      if (drop > 0) {
-        drop--;
-        throw ApiException.network();
-      }
-      return r;
-    },
-  };
-  return api;
+function apiAs(token: string, o: { dropReplies?: number } = {}) {
+  return httpAs(backend.apiUrl, token, o);
 }
 
 async function opened(api: WalletApi, sent: string[] = [], closed: { n: number } = { n: 0 }) {

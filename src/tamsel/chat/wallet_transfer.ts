@@ -7,14 +7,8 @@
  * reply lost on the way never pays twice.
  */
 import { ApiException } from '../../core/network/api_exception';
-import { isObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { postWalletTransfer } from '../data/wallet_transfer_request';
-
-export interface WalletApi {
-  get(path: string): Promise<unknown>;
-  post(path: string, options: { body?: unknown }): Promise<unknown>;
-}
+import { WalletApi, type WalletHttp } from '../../features/wallet/data/wallet_api';
 
 export interface Cur {
   /** The wallet currency's id; null for the in-house coin. */
@@ -29,38 +23,18 @@ export const ERR_NOT_ENOUGH = 'Недостаточно средств';
 export const ERR_SEND = 'Не удалось отправить';
 export const TEXT_NO_USERNAME = 'У получателя нет @username для перевода';
 
-const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-
 /** The in-house coin balance; 0 on any failure. */
-export async function loadCoinBalance(api: WalletApi): Promise<number> {
-  try {
-    const a = await api.get('/wallet');
-    return isObject(a) ? whole(a.balance) : 0;
-  } catch {
-    return 0;
-  }
+export function loadCoinBalance(http: WalletHttp): Promise<number> {
+  return new WalletApi(http).balance().catch(() => 0);
 }
 
 /** The currencies offered: the coin first, then each token with a balance of 1 or more. A bad element is skipped. */
-export async function loadCurrencies(api: WalletApi): Promise<Cur[]> {
-  const out: Cur[] = [{ id: null, code: COIN_CODE, balance: await loadCoinBalance(api) }];
-  let list: unknown;
-  try {
-    const a = await api.get('/wallet/tokens');
-    list = isObject(a) ? (a.currencies ?? []) : [];
-  } catch {
-    return out;
-  }
-  if (!Array.isArray(list)) return out;
-  for (const el of list) {
-    if (!isObject(el)) continue;
-    const balance = whole(el.balance);
-    if (balance < 1) continue;
-    const id = typeof el.id === 'number' && Number.isSafeInteger(el.id) && el.id > 0 ? el.id : null;
-    if (id === null) continue;
-    const code = typeof el.code === 'string' ? el.code : '';
-    const symbol = typeof el.symbol === 'string' ? el.symbol : '';
-    out.push({ id, code: symbol !== '' ? code + ' ' + symbol : code, balance });
+export async function loadCurrencies(http: WalletHttp): Promise<Cur[]> {
+  const out: Cur[] = [{ id: null, code: COIN_CODE, balance: await loadCoinBalance(http) }];
+  const tokens = await new WalletApi(http).currencies().catch(() => []);
+  for (const t of tokens) {
+    if (t.balance < 1) continue;
+    out.push({ id: t.id, code: t.symbol !== '' ? t.code + ' ' + t.symbol : t.code, balance: t.balance });
   }
   return out;
 }
@@ -101,8 +75,10 @@ export class WalletTransferController extends ScreenController<TransferState> {
   /** The key of the transfer being attempted: kept until the amount or currency changes or it succeeds. */
   private pendingKey: { key: string; for: string } | null = null;
 
+  private readonly wallet: WalletApi;
+
   constructor(
-    private readonly api: WalletApi,
+    private readonly api: WalletHttp,
     readonly peerUserId: number,
     private readonly onSent: (text: string) => void,
     private readonly onClose: () => void,
@@ -115,6 +91,7 @@ export class WalletTransferController extends ScreenController<TransferState> {
       sending: false,
       error: null,
     });
+    this.wallet = new WalletApi(api);
   }
 
   protected override onOpen(): void {
@@ -144,7 +121,7 @@ export class WalletTransferController extends ScreenController<TransferState> {
     const key = this.pendingKey.key;
     this.setState({ sending: true, error: null });
     try {
-      await postWalletTransfer(this.api, {
+      await this.wallet.transfer({
         toUserId: this.peerUserId,
         amount,
         idempotencyKey: key,

@@ -5,11 +5,12 @@
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { NV } from '../core/nv_tokens';
-import { unitOf, WalletTransferController, type WalletApi } from './wallet_transfer';
+import type { WalletHttp } from '../../features/wallet/data/wallet_api';
+import { unitOf, WalletTransferController } from './wallet_transfer';
 import styles from './wallet_transfer_sheet.module.css';
 
 export interface WalletTransferSheetProps {
-  readonly api: WalletApi;
+  readonly api: WalletHttp;
   readonly peerUserId: number;
   readonly username: string;
   readonly displayName: string;

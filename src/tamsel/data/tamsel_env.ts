@@ -29,17 +29,20 @@ import {
 } from '../../features/chat/providers/chat_appearance_provider';
 import { chatRepoProvider } from '../../features/chat/providers/chat_provider';
 import type { LiveLocationNotifier } from '../../features/chat/providers/live_location_notifier';
-import { liveLocationNotifierProvider, locationRepoProvider } from '../../features/chat/providers/location_provider';
 import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
 import type { GroupsRepository } from '../../features/chats/data/groups_repository';
 import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
 import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
 import type { MediaCache } from '../../features/media/data/media_cache';
 import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
-import { secretServiceProvider } from '../../features/secret/providers/secret_provider';
-import { callControllerProvider } from '../../features/calls/providers/call_providers';
 
 export type { JotaiStore };
+
+// Locations, calls and secret chats load their code on first use: a chat
+// opens without it.
+const locationCode = () => import('../../features/chat/providers/location_provider');
+const callCode = () => import('../../features/calls/providers/call_providers');
+const secretCode = () => import('../../features/secret/providers/secret_provider');
 
 export type TamselApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 export type TamselKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
@@ -129,10 +132,21 @@ export class TamselEnv {
     return this.ports.groups ?? this.container.get(groupsRepoProvider);
   }
   get location(): Pick<LocationRepository, 'sendStatic' | 'startLive'> {
-    return this.ports.location ?? this.container.get(locationRepoProvider);
+    if (this.ports.location) return this.ports.location;
+    const repo = () => locationCode().then((m) => this.container.get(m.locationRepoProvider));
+    return {
+      sendStatic: (...a) => repo().then((r) => r.sendStatic(...a)),
+      startLive: (...a) => repo().then((r) => r.startLive(...a)),
+    };
   }
   get liveLocation(): Pick<LiveLocationNotifier, 'start' | 'stop'> {
-    return this.ports.liveLocation ?? this.container.get(liveLocationNotifierProvider);
+    if (this.ports.liveLocation) return this.ports.liveLocation;
+    // One chain: a stop asked for right after a start still comes after it.
+    const notifier = () => locationCode().then((m) => this.container.get(m.liveLocationNotifierProvider));
+    return {
+      start: (...a) => void notifier().then((n) => n.start(...a)),
+      stop: (...a) => void notifier().then((n) => n.stop(...a)),
+    };
   }
   get appearance(): Pick<ChatAppearanceNotifier, 'state' | 'setWallpaper'> {
     return this.ports.appearance ?? this.container.get(chatAppearanceNotifierProvider);
@@ -147,12 +161,19 @@ export class TamselEnv {
     return this.container.get(authProvider).user?.id ?? 0;
   }
   get calls(): TamselCallPort {
-    return this.ports.calls ?? this.container.get(callControllerProvider);
+    if (this.ports.calls) return this.ports.calls;
+    const controller = () => callCode().then((m) => this.container.get(m.callControllerProvider));
+    return {
+      startCall: (...a) => controller().then((c) => c.startCall(...a)),
+      switchVideoSource: (source) =>
+        controller().then((c) => c.switchVideoSource(source as Parameters<typeof c.switchVideoSource>[0])),
+    };
   }
   get players(): readonly TamselStoppable[] {
     return this.ports.players ?? [];
   }
   get secret(): TamselSecretPort {
-    return this.ports.secret ?? this.container.get(secretServiceProvider);
+    if (this.ports.secret) return this.ports.secret;
+    return { start: (userId) => secretCode().then((m) => this.container.get(m.secretServiceProvider).start(userId)) };
   }
 }

@@ -15,7 +15,7 @@ import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { textSegment } from '../../features/chats/data/path_segment';
 import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
-import { postWalletTransfer } from './wallet_transfer_request';
+import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
 import {
   firstOf,
   isObject,
@@ -409,13 +409,7 @@ export async function removeContact(core: AdapterCore, peer: string): Promise<bo
 // Stars
 
 export async function starBalance(core: AdapterCore): Promise<number> {
-  try {
-    const answer = await core.env.api.get('/wallet');
-    const b = isObject(answer) ? answer.balance : undefined;
-    return typeof b === 'number' && Number.isFinite(b) ? Math.trunc(b) : 0;
-  } catch {
-    return 0;
-  }
+  return new WalletApi(core.env.api).balance().catch(() => 0);
 }
 
 /**
@@ -426,13 +420,8 @@ export async function starBalance(core: AdapterCore): Promise<number> {
  * the key of the action it retries.
  */
 const giftsInFlight = new Map<string, Promise<unknown>>();
-let giftSerial = 0;
 
-/** "gift:" + user id + ":" + the time in microseconds (kept distinct within one millisecond). */
-export function newGiftKey(userId: number, now: number = Date.now()): string {
-  giftSerial = (giftSerial + 1) % 1000;
-  return 'gift:' + userId + ':' + now + String(giftSerial).padStart(3, '0');
-}
+export { newGiftKey };
 
 export function giftStars(
   core: AdapterCore,
@@ -448,7 +437,7 @@ export function giftStars(
   const running = giftsInFlight.get(flight);
   if (running) return running;
   const key = idempotencyKey ?? newGiftKey(userId);
-  const p = postWalletTransfer(core.env.api, { toUserId: userId, amount, note, idempotencyKey: key });
+  const p = new WalletApi(core.env.api).transfer({ toUserId: userId, amount, note, idempotencyKey: key });
   giftsInFlight.set(flight, p);
   const release = () => {
     if (giftsInFlight.get(flight) === p) giftsInFlight.delete(flight);

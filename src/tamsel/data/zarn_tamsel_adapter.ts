@@ -14,6 +14,9 @@
  * The operations live in modules by concern (history, actions, peers,
  * settings); this class holds the per-adapter state and forwards.
  */
+import { giveCatalogueGift } from '../../features/wallet/data/wallet_api';
+import { WalletApi } from '../../features/wallet/data/wallet_api';
+import { mediaTokens } from '../../core/network/media_token';
 import { SecureStore } from '../../core/storage/secure_store';
 import type { Message } from '../../core/db/app_database';
 import { Emitter, type Subscribable } from '../../core/utils/subscribable';
@@ -629,6 +632,10 @@ export class ZarnTamselAdapter implements AdapterCore {
   userSong(peer: string): Promise<Json | null> {
     return peers.userSong(this, peer);
   }
+  mediaToken(): Promise<string | null> {
+    return mediaTokens.get(this.env.api);
+  }
+
   userPhotos(peer: string): Promise<string[]> {
     return peers.userPhotos(this, peer);
   }
@@ -665,6 +672,10 @@ export class ZarnTamselAdapter implements AdapterCore {
   }
   starBalance(): Promise<number> {
     return peers.starBalance(this);
+  }
+  /** A catalogue gift: paid, then written into the chat by the server (an anonymous one reaches the person alone). */
+  sendPaidGift(userId: number, emoji: string, price: number, message: string, anonymous: boolean): Promise<unknown> {
+    return giveCatalogueGift(new WalletApi(this.env.api), { toUserId: userId, emoji, price, message, anonymous });
   }
   startSecretChat(userId: number): Promise<number> {
     return this.env.secret.start(userId);

@@ -195,6 +195,16 @@ describe('the peer profile page', () => {
     ]);
   });
 
+  it('a song on an own host plays signed with the media token, never the access token', async () => {
+    NetEndpoints.configure({ apiUrl: 'https://api.own.test/api/v1', ownHosts: ['media.own.test'] });
+    tamselMediaToken.value = 'access-token';
+    const url = 'https://media.own.test/api/v1/media/s1';
+    const p = profile({ loadSong: async () => ({ title: 'Yalla', url }), mediaToken: async () => 'mt_1' });
+    await flush();
+    await act(async () => fireEvent.click(document.querySelector('[data-profile-song]')!));
+    expect(p.player.log).toEqual(['play:' + url + '?mt=mt_1']);
+  });
+
   it('a song without a URL shows its title but does not play', async () => {
     const p = profile({ loadSong: async () => ({ title: 'Yalla' }) });
     await flush();

@@ -6,10 +6,11 @@
  * Every load fails silently and leaves the page as it was.
  */
 import { isMediaAuthAllowed } from '../../core/network/media_auth';
+import { withMediaToken } from '../../core/network/media_token';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../core/utils/subscribable';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
-import { tamselMediaToken, tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
+import { tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
 import type { LPeer } from '../data/tamsel_models';
 
 export const TEXT_CONTACT_ADDED = 'Контакт добавлен';
@@ -24,6 +25,8 @@ export interface ProfileLoaders {
   readonly loadProfile?: (() => Promise<LPeer | null>) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
+  /** The media token the song's address carries (never the access token). */
+  readonly mediaToken?: (() => Promise<string | null>) | null;
   /** True when added, false when it failed, null when the user backed out (nothing to report). */
   readonly onAddContact?: (() => Promise<boolean | null>) | null;
   readonly onRemoveContact?: (() => Promise<boolean>) | null;
@@ -55,10 +58,10 @@ export interface ProfileState {
   readonly songPlaying: boolean;
 }
 
-/** "?mt=" (or "&mt=") and the media token, for the product's own hosts only. */
+/** The address with "mt" set to the media token, for the product's own hosts only. */
 export function songUrlWithToken(url: string, token: string): string {
   if (token === '' || !isMediaAuthAllowed(url)) return url;
-  return url + (url.includes('?') ? '&' : '?') + 'mt=' + encodeURIComponent(token);
+  return withMediaToken(url, token) ?? url;
 }
 
 /** What "Ссылка" shares for a bot: its address by username, else its name and the product's address. */
@@ -198,7 +201,8 @@ export class TamselProfileController extends ScreenController<ProfileState> {
     }
     this.setState({ songPlaying: true });
     try {
-      await this.player.play(songUrlWithToken(url, tamselMediaToken.value));
+      const token = isMediaAuthAllowed(url) ? await (this.o.mediaToken?.() ?? null) : null;
+      await this.player.play(songUrlWithToken(url, token ?? ''));
     } catch {
       this.setState({ songPlaying: false });
     }

@@ -65,6 +65,7 @@ export interface TamselProfileProps {
   readonly onAddToGroup?: (() => void) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
+  readonly mediaToken?: (() => Promise<string | null>) | null;
   readonly onClose: () => void;
   /** Tests give their own. */
   readonly player?: SongPlayer;

@@ -16,6 +16,7 @@ import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adapt
 import { AuthResult, UserModel } from '../../../models/models';
 import type { AuthApi } from '../data/auth_api';
 import { completeQrSignIn, completeSignIn, type GateOutcome } from '../data/sign_in_completion';
+import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
 import {
   AUTH_STATUSES,
   AuthState,
@@ -331,10 +332,8 @@ describe('start-up', () => {
     expect(JSON.parse((await secure.read('cached_user'))!).first_name).toBe('New');
   });
 
-  it('restores a stored session before any page asks, and leaves the signed-out decision to bootstrap', async () => {
+  it('restores a stored session before any page asks; without one it is signed out with no splash between', async () => {
     await auth.restoreStoredSession();
-    expect(auth.state).toBe(AuthState.initial);
-    await auth.bootstrap();
     expect(auth.state).toBe(AuthState.loggedOut);
 
     const restarted = createStore();
@@ -356,7 +355,7 @@ describe('start-up', () => {
 
   it.each([
     { name: 'restores from the reads begun at start', signOutBetween: false, status: 'loggedIn' },
-    { name: 'reads again once the tokens changed since', signOutBetween: true, status: 'unknown' },
+    { name: 'reads again once the tokens changed since', signOutBetween: true, status: 'loggedOut' },
   ])('$name', async ({ signOutBetween, status }) => {
     await secure.saveTokens('a', 1, 'r');
     await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
@@ -365,6 +364,27 @@ describe('start-up', () => {
     api.holdMe = true;
     await auth.restoreStoredSession();
     expect(auth.state.status).toBe(status);
+  });
+
+  it('a start noted as signed out decides at once, and still restores a session the store holds after all', async () => {
+    const notes = stubLocalStorage();
+    try {
+      // Tokens saved before sessions were noted: the note says signed out.
+      await secure.saveTokens('a', 1, 'r');
+      notes.clear();
+      await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
+      api.holdMe = true;
+      const restoring = auth.restoreStoredSession();
+      expect(auth.state).toBe(AuthState.loggedOut);
+      expect(store.get(sessionPortProvider).pendingRestore).toBeNull();
+      await restoring;
+      expect(auth.state.user?.firstName).toBe('Old');
+      expect(notes.get('nuvark_session')).toBe('1');
+      await secure.clearTokens();
+      expect(notes.has('nuvark_session')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('an unreadable cached user gives a signed-in state without a user', async () => {

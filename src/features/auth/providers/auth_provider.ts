@@ -11,6 +11,7 @@ import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { wsClientProvider } from '../../../core/ws/realtime';
 import { SecureStore, type AccountSlot } from '../../../core/storage/secure_store';
+import { noteSession, sessionNoted } from '../../../core/storage/session_hint';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
@@ -251,21 +252,32 @@ export class AuthNotifier implements UnauthorizedHandler {
    * At start, before the first page is decided: a stored session is
    * restored at once, as `bootstrap` restores it, so the app opens on the
    * page asked for instead of passing through the splash; the router's first
-   * decision waits for this. Without a stored session nothing changes: the
-   * splash runs `bootstrap` as always. Its reads go out together, ahead of
-   * the page's own.
+   * decision waits for this. Without a stored session the app is signed out
+   * at once, as `bootstrap` would find it, and opens on the sign-in page;
+   * the splash (and its `bootstrap`) is left for a store that fails to read.
+   * Its reads go out together, ahead of the page's own.
    */
   restoreStoredSession(): Promise<void> {
     const port = this.store.get(sessionPortProvider);
     if (this._state.status !== 'unknown') return Promise.resolve();
     const gen = this.nextSession();
     const early = takeEarlyReads();
+    // Noted as signed out (a first visit, a sign-out): the first page is the
+    // sign-in page, decided now rather than after the reads; they still run,
+    // and a session they find after all is restored.
+    const assumedOut = sessionNoted() === false;
+    if (assumedOut) this.setState(AuthState.loggedOut);
     const run = (async () => {
       const [refresh, cached] = await (early ?? Promise.all([this.secure.read('refresh_token'), this._cachedUser()]));
-      if (!gen.current || !refresh || this._state.status !== 'unknown') return;
+      if (!gen.current || this._state.status !== (assumedOut ? 'loggedOut' : 'unknown')) return;
+      noteSession(!!refresh);
+      if (!refresh) {
+        this.setState(AuthState.loggedOut);
+        return;
+      }
       this.restoreFrom(cached, gen);
     })();
-    port.restoring(run);
+    if (!assumedOut) port.restoring(run);
     return run.catch(() => {});
   }
 

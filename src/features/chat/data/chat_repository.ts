@@ -161,28 +161,33 @@ export class ChatRepository {
       sendAs: o.sendAs,
     });
     // One round trip for the three writes: the transaction makes them one change.
-    await this.db.transaction(async (tx) => {
-      await q(
-        tx.orm.batch([
-          tx.orm.insert($MessagesTable).values({
-            clientMsgId: clientId,
-            dialogId: peer,
-            senderId: this.ownId(),
-            createdAt: now,
-            status: STATUS_PENDING,
-            body: text,
-            replyToSeq,
-            replyPreview: replyToSeq !== null ? (o.replyPreview ?? null) : null,
-            topicId: o.topicId ?? null,
-          }),
-          sendDialogUpsert(tx, peer, text, now),
-          tx.orm
-            .insert($PendingOpsTable)
-            .values({ kind: OP_SEND_MESSAGE, payloadJson: JSON.stringify(payload), createdAt: now }),
-        ]),
-      );
-    });
-    this.startDrain();
+    const write = () =>
+      this.db.transaction(async (tx) => {
+        const [, , op] = (await q(
+          tx.orm.batch([
+            tx.orm.insert($MessagesTable).values({
+              clientMsgId: clientId,
+              dialogId: peer,
+              senderId: this.ownId(),
+              createdAt: now,
+              status: STATUS_PENDING,
+              body: text,
+              replyToSeq,
+              replyPreview: replyToSeq !== null ? (o.replyPreview ?? null) : null,
+              topicId: o.topicId ?? null,
+            }),
+            sendDialogUpsert(tx, peer, text, now),
+            tx.orm
+              .insert($PendingOpsTable)
+              .values({ kind: OP_SEND_MESSAGE, payloadJson: JSON.stringify(payload), createdAt: now }),
+          ]),
+        )) as unknown as Array<{ lastInsertRowid: number }>;
+        // The one message row of the batch: an open chat re-reads it alone.
+        tx.noteRows('messages', [{ clientMsgId: clientId, dialogId: peer }]);
+        return op.lastInsertRowid;
+      });
+    // The request may leave before the write commits (see OutboxDrain.sendNow).
+    await this.outbox.sendNow(payload, write);
     return clientId;
   }
 
@@ -223,8 +228,7 @@ export class ChatRepository {
         .where(eq(d.id, peer)),
     );
     this.ws.send('read.update', { dialog_id: peer, max_read_seq: maxSeq });
-    await this.db.enqueueOp(OP_READ, JSON.stringify(readPayload(peer, maxSeq)));
-    this.startDrain();
+    await this.outbox.queueing(() => this.db.enqueueOp(OP_READ, JSON.stringify(readPayload(peer, maxSeq))));
   }
 
   /** "typing.start" or "typing.stop"; dropped while the socket is not open. */
@@ -585,13 +589,15 @@ export class ChatRepository {
       topicId: row.topicId,
       sendAs,
     });
-    await this.db.transaction(async (tx) => {
-      await tx.updateWhere('messages', { status: STATUS_PENDING }, 'clientMsgId', row.clientMsgId);
-      // A message still queued keeps its one operation: retrying must not send it twice.
-      if ((await this.queuedSends(tx, randomId)).length === 0) {
-        await tx.enqueueOp(OP_SEND_MESSAGE, JSON.stringify(payload));
-      }
-    });
+    await this.outbox.queueing(() =>
+      this.db.transaction(async (tx) => {
+        await tx.updateWhere('messages', { status: STATUS_PENDING }, 'clientMsgId', row.clientMsgId);
+        // A message still queued keeps its one operation: retrying must not send it twice.
+        if ((await this.queuedSends(tx, randomId)).length === 0) {
+          await tx.enqueueOp(OP_SEND_MESSAGE, JSON.stringify(payload));
+        }
+      }),
+    );
     // The user asked for this attempt: it goes now, whatever the last failure was.
     this.outbox.trigger();
     return true;

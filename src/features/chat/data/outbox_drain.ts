@@ -19,6 +19,14 @@
  * Single flight: a drain asked for while one runs makes it pass once more.
  * The server's copy of a sent text is applied together with deleting its
  * operation, in one transaction on the database thread.
+ *
+ * A text the user sends when nothing can be ahead of it (no drain running,
+ * no operation being written, nothing left over by the last pass, the
+ * network not known to be down) leaves at once, while its operation is
+ * still being written (`sendNow`); once both are done it is settled as the
+ * drain settles any operation, then the drain passes as usual. Its
+ * "random_id" makes a repeat of it harmless, and if the write fails the
+ * server's copy of the message is stored instead.
  */
 import { asc, gt } from 'drizzle-orm';
 import { $PendingOpsTable, q, type AppDatabase, type PendingOp } from '../../../core/db/app_database';
@@ -96,6 +104,10 @@ export class OutboxDrain {
   private readonly waits: OutboxWaits;
   private readonly now: () => number;
   private readonly connectivity: { readonly online: boolean } | null;
+  /** Until a pass ends with nothing left, the queue may hold operations no pass has seen through. */
+  private mayHoldBacklog = true;
+  /** Operations being written by `queueing`, not yet handed to a drain. */
+  private writing = 0;
 
   constructor(
     private readonly deps: OutboxDrainDeps,
@@ -117,8 +129,92 @@ export class OutboxDrain {
 
   /** A drain the app's own action asks for: none while the network is known to be down. */
   request(): void {
-    if (this.holdsBack) return;
+    if (this.holdsBack) {
+      this.mayHoldBacklog = true;
+      return;
+    }
     this.start();
+  }
+
+  /** Writes an operation (`write`), then asks for a drain; no send overtakes it meanwhile. */
+  async queueing<T>(write: () => Promise<T>): Promise<T> {
+    this.writing++;
+    try {
+      const r = await write();
+      this.request();
+      return r;
+    } finally {
+      this.writing--;
+    }
+  }
+
+  /**
+   * A text send of the app's own: `write` stores its message and operation
+   * and answers the operation's id. Its request leaves now when nothing can
+   * be ahead of it, else after the write, as `queueing` sends. Completes with
+   * the write (its failure reaches the caller), not with the send.
+   */
+  sendNow(payload: Record<string, unknown>, write: () => Promise<number>): Promise<number> {
+    const clear = !this.disposed && !this.draining && this.writing === 0 && !this.mayHoldBacklog && !this.holdsBack;
+    if (!clear) return this.queueing(write);
+    this.draining = true;
+    this.cancelTimer();
+    const sent = this.deps.api.post('/messages/send', { body: textSendBody(payload) });
+    // Settled below, with the operation or without it.
+    sent.catch(() => {});
+    const written = write();
+    void this.settleSentNow(payload, sent, written).catch((e: unknown) => {
+      debugPrint(`outbox drain failed: ${String(e)}`);
+      this.schedule({ progress: false, transport: true, retryAt: Infinity });
+    });
+    return written;
+  }
+
+  private async settleSentNow(payload: Record<string, unknown>, sent: Promise<unknown>, written: Promise<number>) {
+    let result: PassResult = { progress: false, transport: false, retryAt: Infinity };
+    try {
+      let opId: number;
+      try {
+        opId = await written;
+      } catch {
+        // Nothing was queued: the server's copy, if it took the message, is all there is to keep.
+        const answer = await sent.catch(() => null);
+        if (answer !== null) await this.deps.sync.applySent(echoPayload(messageOfAnswer(answer)), -1).catch(() => {});
+        opId = -1;
+      }
+      const stopped = new Set<string>();
+      if (opId > 0) {
+        const op: PendingOp = {
+          id: opId,
+          kind: OP_SEND_MESSAGE,
+          payloadJson: JSON.stringify(payload),
+          attempts: 0,
+          createdAt: this.now(),
+        };
+        const outcome = await this.runOp(op, payload, sent);
+        if (outcome === 'done') result.progress = true;
+        else {
+          stopped.add(typeof payload.peer === 'string' ? payload.peer : '');
+          if (outcome === 'transport') result.transport = true;
+          else result.retryAt = this.notBefore.get(opId) ?? Infinity;
+        }
+      }
+      // Then as any drain: whatever was queued meanwhile, the rest of a stopped chat left alone.
+      do {
+        this.again = false;
+        const r = await this.pass(stopped);
+        result = {
+          progress: result.progress || r.progress,
+          transport: result.transport || r.transport,
+          retryAt: Math.min(result.retryAt, r.retryAt),
+        };
+        stopped.clear();
+      } while (this.again && !this.disposed);
+    } finally {
+      this.draining = false;
+    }
+    this.mayHoldBacklog = result.transport || Number.isFinite(result.retryAt);
+    this.schedule(result);
   }
 
   /** The socket opened or the device came back online: drain now, and back off afresh. */
@@ -158,6 +254,7 @@ export class OutboxDrain {
     } finally {
       this.draining = false;
     }
+    this.mayHoldBacklog = result.transport || Number.isFinite(result.retryAt);
     this.schedule(result);
   }
 
@@ -195,10 +292,9 @@ export class OutboxDrain {
     );
   }
 
-  /** One pass over the queue in id order, a batch at a time. */
-  private async pass(): Promise<PassResult> {
+  /** One pass over the queue in id order, a batch at a time; chats in `stopped` wait for the next. */
+  private async pass(stopped = new Set<string>()): Promise<PassResult> {
     const p = $PendingOpsTable;
-    const stopped = new Set<string>();
     const result: PassResult = { progress: false, transport: false, retryAt: Infinity };
     let after = 0;
     for (;;) {
@@ -236,11 +332,12 @@ export class OutboxDrain {
     }
   }
 
-  private async runOp(op: PendingOp, payload: Record<string, unknown>): Promise<Outcome> {
+  /** Runs one operation; `sent` is its send request when that has left already. */
+  private async runOp(op: PendingOp, payload: Record<string, unknown>, sent?: Promise<unknown>): Promise<Outcome> {
     const { db, api, sync } = this.deps;
     try {
       if (op.kind === OP_SEND_MESSAGE) {
-        const answer = await api.post('/messages/send', { body: textSendBody(payload) });
+        const answer = await (sent ?? api.post('/messages/send', { body: textSendBody(payload) }));
         this.networkDown = false;
         // The server's copy and the end of the operation in one transaction.
         await sync.applySent(echoPayload(messageOfAnswer(answer)), op.id);

@@ -4,8 +4,8 @@
  * and back on another tab returning to the chats tab before the app can be
  * left.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
 import { useBlocker } from 'react-router';
 import { NvTickerMode } from '../../../core/widgets/video_avatar_face';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
@@ -15,6 +15,7 @@ import { LiveScreen } from '../../live/screens/live_screen';
 import { MarketScreen } from '../../market/screens/market_screen';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
 import { dialogsStreamProvider } from '../providers/dialogs_provider';
+import { homeTabProvider } from '../providers/home_tab_provider';
 import { unreadTotal } from './chat_list_logic';
 import { ChatsScreen } from './chats_screen';
 import s from './home_shell.module.css';
@@ -35,7 +36,7 @@ export function backAction(index: number): 'pop' | 'toChats' {
 }
 
 export function HomeShell() {
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useAtom(homeTabProvider);
   const indexRef = useRef(index);
   useEffect(() => {
     indexRef.current = index;

@@ -10,7 +10,7 @@
  * than "/chats" lies over the chat pane (over the whole content area in the
  * other sections) and is kept alive while hidden.
  */
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
@@ -22,13 +22,15 @@ import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { LiveScreen } from '../../live/screens/live_screen';
 import { MarketScreen } from '../../market/screens/market_screen';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
-import { TvHubWide } from '../../tv/screens/tv_hub_wide';
 import { ChatsScreen } from './chats_screen';
 import { HomeShell } from './home_shell';
 import { WideDrawer } from './wide_drawer';
 import { Rail, WIDE_TAB_CHATS, WIDE_TAB_LIVE, WIDE_TAB_MARKET, WIDE_TAB_PROFILE, WIDE_TAB_TV } from './wide_rail';
 import { ZarnStartupEffects } from './zarn_startup_effects';
 import s from './zarn_wide_shell.module.css';
+
+// The TV section carries the catalogue and both players: its code loads when the section is first opened.
+const TvHubWide = lazy(() => import('../../tv/screens/tv_hub_wide').then((m) => ({ default: m.TvHubWide })));
 
 export const HOME_PATH = '/chats';
 export const TEXT_PICK_CHAT = 'Выберите чат';
@@ -157,7 +159,11 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
       [WIDE_TAB_MARKET]: <MarketScreen key="tab-market" />,
       [WIDE_TAB_LIVE]: <LiveScreen key="tab-live" />,
       [WIDE_TAB_PROFILE]: <MyProfileScreen key="tab-profile" />,
-      [WIDE_TAB_TV]: <TvHubWide key="tab-tv" />,
+      [WIDE_TAB_TV]: (
+        <Suspense key="tab-tv" fallback={null}>
+          <TvHubWide />
+        </Suspense>
+      ),
     };
     section = <div className={s.section}>{screens[tab]}</div>;
   }

@@ -3,21 +3,28 @@
  * once per chat list; closing it hides it until the next chat list.
  */
 import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { showSendGiftSheet } from '../../../settings_tz/premium/send_gift_sheet';
 import { birthdayText, loadBirthdays, type BirthdayItem } from '../providers/banners_provider';
 import s from './banners.module.css';
 
 export const TEXT_SEND_GIFT_ACTION = 'Отправить подарок';
 
+/** The gift sheet's code loads when a gift is asked for. */
+function openGiftSheet(
+  store: Parameters<typeof import('../../../settings_tz/premium/send_gift_sheet').showSendGiftSheet>[0],
+) {
+  void import('../../../settings_tz/premium/send_gift_sheet').then((m) => m.showSendGiftSheet(store));
+}
+
 export function BirthdayBanner() {
   useNvKitCss();
   const api = useAtomValue(apiClientProvider);
+  const store = useStore();
   const c = useZarnColors();
   const [items, setItems] = useState<readonly BirthdayItem[]>([]);
   const [dismissed, setDismissed] = useState(false);
@@ -38,9 +45,9 @@ export function BirthdayBanner() {
       role="button"
       tabIndex={0}
       data-birthday-banner=""
-      onClick={() => showSendGiftSheet()}
+      onClick={() => openGiftSheet(store)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') showSendGiftSheet();
+        if (e.key === 'Enter' || e.key === ' ') openGiftSheet(store);
       }}
     >
       <ZarnAvatar name={first.name === '' ? '?' : first.name} colorSeed={first.userId} size={40} url={first.thumbUrl} />

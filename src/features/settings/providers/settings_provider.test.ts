@@ -1,8 +1,9 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { dbProvider } from '../../../core/providers/core_providers';
 import { AppSettings, settingsNotifierProvider, settingsProvider, type SettingsNotifier } from './settings_provider';
+import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
 
 /** A kv table in memory; reads wait for `release` when gated. */
 function memoryKv(rows: Record<string, string> = {}, gated = false) {
@@ -126,5 +127,33 @@ describe('SettingsNotifier setters', () => {
     await notifier.loaded;
     await expect(notifier.setTheme('light')).rejects.toThrow('full');
     expect(store.get(settingsProvider).themeMode).toBe('light');
+  });
+});
+
+describe('the settings mirror in local storage', () => {
+  it('a start reads the database once, mirrors it, and later starts take the mirror without the database', async () => {
+    const notes = stubLocalStorage();
+    try {
+      const { db } = memoryKv({ theme_mode: 'dark', lang: 'uz' });
+      let reads = 0;
+      const counted = { ...db, kvGet: (k: string) => (reads++, db.kvGet(k)) };
+      const first = start(counted);
+      await first.notifier.loaded;
+      expect(reads).toBe(2);
+      await first.notifier.setLang('ru');
+
+      const again = start(counted);
+      await again.notifier.loaded;
+      expect(reads).toBe(2);
+      expect([again.notifier.state.themeMode, again.notifier.state.langCode]).toEqual(['dark', 'ru']);
+
+      // A mirror that lacks a row is no mirror: the database is read again.
+      notes.set('nuvark_settings', JSON.stringify({ theme: 'light' }));
+      const partial = start(counted);
+      await partial.notifier.loaded;
+      expect(reads).toBe(4);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

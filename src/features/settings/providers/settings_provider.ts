@@ -5,6 +5,11 @@
  *
  * Only "uz" and "ru" survive a restart as a language: any other code a page
  * sets is held (and stored) as given, and reads back as no choice.
+ *
+ * Both rows are mirrored in the browser's local storage ("nuvark_settings",
+ * read by index.html too): a start that finds the mirror takes them from
+ * it without waiting for the database, which a signed-out start then never
+ * opens.
  */
 import { atom } from 'jotai';
 import { dbProvider } from '../../../core/providers/core_providers';
@@ -63,6 +68,48 @@ export function parseLangCode(v: string | null | undefined): AppLangCode | null 
   return v === 'uz' || v === 'ru' ? v : null;
 }
 
+export const SETTINGS_MIRROR_KEY = 'nuvark_settings';
+
+interface StoredSettings {
+  /** The rows' values as stored; null where a row is absent. */
+  theme?: string | null;
+  lang?: string | null;
+}
+
+function mirrorStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** The mirror, when it holds both rows. */
+function readMirror(): { theme: string | null; lang: string | null } | null {
+  try {
+    const raw = mirrorStorage()?.getItem(SETTINGS_MIRROR_KEY);
+    if (!raw) return null;
+    const v = JSON.parse(raw) as StoredSettings;
+    if (typeof v !== 'object' || v === null || !('theme' in v) || !('lang' in v)) return null;
+    const text = (x: unknown) => (typeof x === 'string' ? x : null);
+    return { theme: text(v.theme), lang: text(v.lang) };
+  } catch {
+    return null;
+  }
+}
+
+function mirror(change: StoredSettings): void {
+  try {
+    const s = mirrorStorage();
+    if (!s) return;
+    const raw = s.getItem(SETTINGS_MIRROR_KEY);
+    const was = raw ? (JSON.parse(raw) as StoredSettings) : {};
+    s.setItem(SETTINGS_MIRROR_KEY, JSON.stringify({ ...was, ...change }));
+  } catch {
+    // Without the mirror the next start reads the database.
+  }
+}
+
 const settingsStateAtom = atom<AppSettings>(AppSettings.defaults);
 settingsStateAtom.debugPrivate = true;
 
@@ -93,6 +140,7 @@ export class SettingsNotifier {
   async setTheme(mode: ThemeMode): Promise<void> {
     if (this.setDuringLoad) this.setDuringLoad.theme = true;
     this.setState(this._state.copyWith({ themeMode: mode }));
+    mirror({ theme: mode });
     await this.store.get(dbProvider).kvSet(THEME_MODE_KEY, mode);
   }
 
@@ -100,15 +148,22 @@ export class SettingsNotifier {
   async setLang(code: string | null): Promise<void> {
     if (this.setDuringLoad) this.setDuringLoad.lang = true;
     this.setState(code === null ? this._state.copyWith({ clearLang: true }) : this._state.copyWith({ langCode: code }));
+    mirror({ lang: code ?? LANG_SYSTEM });
     await this.store.get(dbProvider).kvSet(LANG_KEY, code ?? LANG_SYSTEM);
   }
 
   private async load(): Promise<void> {
     try {
-      const db = this.store.get(dbProvider);
-      const mode = await db.kvGet(THEME_MODE_KEY);
-      const lang = await db.kvGet(LANG_KEY);
+      const mirrored = readMirror();
+      let mode = mirrored?.theme ?? null;
+      let lang = mirrored?.lang ?? null;
+      if (!mirrored) {
+        const db = this.store.get(dbProvider);
+        mode = await db.kvGet(THEME_MODE_KEY);
+        lang = await db.kvGet(LANG_KEY);
+      }
       const kept = this.setDuringLoad ?? { theme: false, lang: false };
+      if (!mirrored) mirror({ ...(kept.theme ? {} : { theme: mode }), ...(kept.lang ? {} : { lang }) });
       this.setState(
         new AppSettings(
           kept.theme ? this._state.themeMode : parseThemeMode(mode),

@@ -83,7 +83,7 @@ async function stage(o: { live?: boolean; peer?: LPeer; key?: string } = {}): Pr
   return { controller, adapter, log: ours, toasts, snacks, form, confirm };
 }
 
-const OURS = /^(form|saveContact|addContactByUser|removeContact|confirm|giftStars|sendText)/;
+const OURS = /^(form|saveContact|addContactByUser|removeContact|confirm|sendPaidGift|sendText)/;
 const given = (v: unknown) => (v === null || v === undefined ? '-' : 'given');
 const navigate = (() => undefined) as unknown as NavigateFunction;
 
@@ -210,10 +210,10 @@ describe('removing the contact from the menu', () => {
 });
 
 describe('sending a gift', () => {
-  it('pays the stars with the gift as the note, then writes the gift in the chat', async () => {
+  it('has the server take the payment and write the gift; the chat sends no text of its own', async () => {
     const s = await stage();
     await s.controller.profile.sendGift('🎁', 25, 'С днём рождения!', true);
-    expect(s.log).toEqual(['giftStars:2:25:🎁 🎁', 'sendText:🎁 🎁 ⭐25\nС днём рождения!:-:-:']);
+    expect(s.log).toEqual(['sendPaidGift:2:🎁:25:С днём рождения!:true']);
   });
 
   it.each<[string, Error, string]>([
@@ -223,20 +223,20 @@ describe('sending a gift', () => {
       'Недостаточно средств',
     ],
     ['anything else', new TypeError('Failed to fetch'), TEXT_GIFT_FAILED],
-  ])('a refused transfer writes nothing in the chat: %s', async (_name, error, toast) => {
+  ])('a refused gift writes nothing in the chat: %s', async (_name, error, toast) => {
     const s = await stage();
     s.adapter.giftFails = error;
     await s.controller.profile.sendGift('🌹', 25, '', false);
-    expect(s.log).toEqual(['giftStars:2:25:🎁 🌹']);
+    expect(s.log).toEqual(['sendPaidGift:2:🌹:25::false']);
     expect(s.toasts).toEqual([toast]);
   });
 
-  it('a message being edited keeps its text: the gift goes as a new message', async () => {
+  it('a message being edited keeps its text', async () => {
     const s = await stage();
     const mine = new LMessage({ seq: 7, out: true, text: 'typo', time: new Date(), kind: 'text', status: 'read' });
     s.controller.startEdit(mine);
     await s.controller.profile.sendGift('🧸', 15, '', false);
-    expect(s.log).toEqual(['giftStars:2:15:🎁 🧸', 'sendText:🎁 🧸 ⭐15:-:-:']);
+    expect(s.log).toEqual(['sendPaidGift:2:🧸:15::false']);
     expect(s.controller.getSnapshot().editing?.seq).toBe(7);
   });
 
@@ -250,10 +250,11 @@ describe('sending a gift', () => {
     expect(s.controller.profile.balanceLoader).toBeNull();
   });
 
-  it('a group has no user to pay: only the text goes', async () => {
+  it('a group has no user to pay: nothing is sent', async () => {
     const s = await stage({ key: 'g_5', peer: new LPeer({ name: 'Team', presence: 'recently', kind: 'group' }) });
     await s.controller.profile.sendGift('🏆', 100, '', false);
-    expect(s.log).toEqual(['sendText:🎁 🏆 ⭐100:-:-:']);
+    expect(s.log).toEqual([]);
+    expect(s.toasts).toEqual([TEXT_GIFT_FAILED]);
   });
 
   it.each([

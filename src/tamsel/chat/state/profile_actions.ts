@@ -2,8 +2,8 @@
  * What the peer's profile does to the chat beyond its menu: saving the peer
  * as a contact through the form (the name is kept on this device at once,
  * the server is asked once the form has closed), removing the contact, and
- * sending a star gift — the stars first, and the chat text only once they
- * have gone, so a failed transfer never announces a gift in the chat.
+ * sending a gift from the catalogue — paid first, and then written into the
+ * chat by the server itself, so no chat shows a gift nobody paid for.
  */
 import { ApiException } from '../../../core/network/api_exception';
 import { peerUserIdOf } from '../../../core/utils/peer_key';
@@ -30,10 +30,12 @@ export interface ProfileActionsPort {
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null>;
   userPhotos(peer: string): Promise<string[]>;
   userSong(peer: string): Promise<Record<string, unknown> | null>;
+  /** The short-lived token a song's address carries; null when there is none. */
+  mediaToken(): Promise<string | null>;
   saveContact(peer: string, first: string, last: string, note: string, showPhone: boolean): Promise<void>;
   addContactByUser(peer: string, first: string, last: string): Promise<boolean>;
   removeContact(peer: string): Promise<boolean>;
-  giftStars(userId: number, amount: number, note: string): Promise<unknown>;
+  sendPaidGift(userId: number, emoji: string, price: number, message: string, anonymous: boolean): Promise<unknown>;
   starBalance(): Promise<number>;
   sendContact(peer: string, name: string, phone: string, userId: number | null, username: string | null): Promise<void>;
 }
@@ -133,23 +135,28 @@ export class ProfileActions {
   }
 
   /**
-   * The gift catalogue's send. In a live chat with a user and a price, the
-   * stars go first; a refused transfer is shown and nothing is written in
-   * the chat. The anonymous flag has no effect on either.
+   * The gift catalogue's send. In a live chat with a user the server takes
+   * the payment and writes the gift message (which then arrives like any
+   * other), honouring the anonymous choice; a refusal is shown and nothing
+   * is written. A chat without a user to pay gets no gift. A demo chat only
+   * shows the text.
    */
-  async sendGift(gift: string, price: number, message: string, _anonymous: boolean): Promise<void> {
+  async sendGift(gift: string, price: number, message: string, anonymous: boolean): Promise<void> {
     const live = this.live;
     const id = this.userId;
-    if (live && price > 0 && id > 0) {
-      try {
-        await live.port.giftStars(id, price, '🎁 ' + gift);
-      } catch (e) {
-        if (this.open) this.host.toast(e instanceof ApiException ? e.message : TEXT_GIFT_FAILED);
-        return;
-      }
+    if (!live) {
+      if (this.open) this.host.sendText(giftText(gift, price, message));
+      return;
     }
-    // The stars have gone: the peer is told even when the chat was left meanwhile.
-    if (live || this.open) this.host.sendText(giftText(gift, price, message));
+    if (id <= 0 || price <= 0) {
+      if (this.open) this.host.toast(TEXT_GIFT_FAILED);
+      return;
+    }
+    try {
+      await live.port.sendPaidGift(id, gift, price, message, anonymous);
+    } catch (e) {
+      if (this.open) this.host.toast(e instanceof ApiException ? e.message : TEXT_GIFT_FAILED);
+    }
   }
 
   /** The gift catalogue's balance; none without an adapter. */

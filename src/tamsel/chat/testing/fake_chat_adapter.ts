@@ -101,6 +101,7 @@ export class FakeChatAdapter implements ChatAdapterPort {
   song: Record<string, unknown> | null = null;
   userPhotos = async () => (this.rec('userPhotos'), this.photos);
   userSong = async () => (this.rec('userSong'), this.song);
+  mediaToken = async () => (this.rec('mediaToken'), 'mt-test');
   saveContact = async (p: string, first: string, last: string, note: string, showPhone: boolean) =>
     this.rec(`saveContact:${p}:${first}:${last}:${note}:${showPhone}`);
   addContactByUser = async (p: string, first: string, last: string) => {
@@ -111,10 +112,10 @@ export class FakeChatAdapter implements ChatAdapterPort {
     this.rec('removeContact:' + p);
     return !this.failing.has('removeContact');
   };
-  /** What `giftStars` fails with, when it does. */
+  /** What `sendPaidGift` fails with, when it does. */
   giftFails: Error | null = null;
-  giftStars = async (userId: number, amount: number, note: string) => {
-    this.rec(`giftStars:${userId}:${amount}:${note}`);
+  sendPaidGift = async (userId: number, emoji: string, price: number, message: string, anonymous: boolean) => {
+    this.rec(`sendPaidGift:${userId}:${emoji}:${price}:${message}:${anonymous}`);
     if (this.giftFails) throw this.giftFails;
   };
   balance = 0;

@@ -1,0 +1,214 @@
+/**
+ * "/live/:id" opened to the first decoded frame of the host's picture
+ * (requestVideoFrameCallback on the room's video), by the peer-to-peer
+ * fan-out and through the SFU stand-in, against a bare page that makes one
+ * RTCPeerConnection to the same host by the same signalling (the join, the
+ * host's offer, the answer and the candidates over the backend's socket)
+ * and shows it in a bare video element. Headless Chromium with the fake
+ * camera; every run is a fresh load of the page, timed from navigation.
+ * Prints figures; asserts nothing (goal: the app within 1.5× of the bare
+ * page).
+ *
+ *   npx tsx bench/live_first_frame.bench.ts [runs]
+ */
+import { createServer, type Server } from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { configureLiveSfu } from '../local-backend/domain/live_store';
+import { startSfuStandIn } from '../local-backend/sfu/sfu_stand_in';
+import { launchChromium } from '../e2e/support/browser';
+import { pointAppAt } from '../e2e/support/app_endpoint';
+import { buildTestApp, formatFigures, interleave, loadNote, ratioOfMedians, serveApp } from './bench_support';
+
+const RUNS = Math.max(10, Number(process.argv[2]) || 10);
+const VIEWPORT = { width: 390, height: 844 };
+const FRAME_TIMEOUT_MS = 30_000;
+
+/** Notes the first presented frame of the first video matching the selector, from navigation. */
+function probe(selector: string): string {
+  return `
+(() => {
+  const watch = () => {
+    const v = document.querySelector(${JSON.stringify(selector)});
+    if (!v || v.__watched) return;
+    v.__watched = true;
+    v.requestVideoFrameCallback(() => { window.__firstFrameAt ??= performance.now(); });
+  };
+  const obs = new MutationObserver(watch);
+  document.addEventListener('DOMContentLoaded', () => {
+    obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+    watch();
+  });
+})();`;
+}
+
+/** The bare page: the stream's join, one peer connection answering the host's offer, a video element. */
+function barePage(): string {
+  return `<!doctype html><html><body style="margin:0;background:#000">
+<video id="v" autoplay playsinline muted style="width:100%"></video>
+<script>
+(async () => {
+  const q = new URLSearchParams(location.search);
+  const api = q.get('api'), ws = q.get('ws'), token = q.get('token'), id = Number(q.get('id')), host = Number(q.get('host'));
+  const video = document.getElementById('v');
+  video.requestVideoFrameCallback(() => { window.__firstFrameAt ??= performance.now(); });
+  await fetch(api + '/live/' + id + '/join', { method: 'POST', headers: { Authorization: 'Bearer ' + token } });
+  const socket = new WebSocket(ws + '?device_id=bare&v=1', ['bearer', token]);
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  const early = [];
+  const send = (type, payload) => socket.send(JSON.stringify({ type, payload }));
+  pc.onicecandidate = (e) => {
+    if (e.candidate) send('live.ice', { stream_id: id, target: host, candidate: e.candidate.toJSON() });
+  };
+  pc.ontrack = (e) => { if (video.srcObject !== e.streams[0]) video.srcObject = e.streams[0]; };
+  socket.onmessage = async (m) => {
+    const f = JSON.parse(m.data);
+    const p = f.payload || {};
+    if (f.type === 'hello') send('live.join', { stream_id: id });
+    if (f.type === 'live.offer' && p.from === host) {
+      await pc.setRemoteDescription(p.sdp);
+      for (const c of early.splice(0)) await pc.addIceCandidate(c);
+      const answer = await pc.createAnswer();
+      await pc.setLocalDescription(answer);
+      send('live.answer', { stream_id: id, sdp: { sdp: answer.sdp, type: answer.type } });
+    }
+    if (f.type === 'live.ice' && p.from === host) {
+      if (pc.remoteDescription) await pc.addIceCandidate(p.candidate);
+      else early.push(p.candidate);
+    }
+  };
+})();
+</script></body></html>`;
+}
+
+async function startBarePageServer(): Promise<{ url: string; server: Server }> {
+  const html = barePage();
+  const server = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const addr = server.address();
+  return { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, server };
+}
+
+/** One load of a page, to its first frame; the page is closed after. */
+async function timed(context: BrowserContext, url: string, selector: string | null): Promise<number> {
+  const page = await context.newPage();
+  try {
+    if (selector) await page.addInitScript(probe(selector));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { __firstFrameAt?: number }).__firstFrameAt !== undefined, null, {
+      timeout: FRAME_TIMEOUT_MS,
+    });
+    return await page.evaluate(() => (window as unknown as { __firstFrameAt: number }).__firstFrameAt);
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const app = await buildTestApp();
+  const [served, browser, backend, bare] = await Promise.all([
+    serveApp(app.outDir),
+    launchChromium({ args: ['--autoplay-policy=no-user-gesture-required'] }),
+    startLocalBackend({ quiet: true, dev: true }),
+    startBarePageServer(),
+  ]);
+  const codes = new Map<string, string>();
+  backend.control.onSmsCode((phone, code) => codes.set(phone.replace(/\D/g, ''), code));
+  const host = backend.control.createUser({ phone: '+998901250001', first_name: 'Host' });
+  const viewer = backend.control.createUser({ phone: '+998901250002', first_name: 'Viewer' });
+  const sfu = await startSfuStandIn();
+  try {
+    const hostContext = await newContext(browser, backend);
+    const hostPage = await hostContext.newPage();
+    await hostPage.goto(served.url + '/');
+    await signInByPhone(hostPage, codes, '901250001');
+    const viewerContext = await newContext(browser, backend);
+    const signIn = await viewerContext.newPage();
+    await signIn.goto(served.url + '/');
+    await signInByPhone(signIn, codes, '901250002');
+    await signIn.close();
+    const bareToken = backend.control.issueSession(viewer.id).access_token;
+
+    const out: string[] = [];
+    for (const mode of ['fan-out', 'SFU'] as const) {
+      configureLiveSfu(backend.state, mode === 'SFU' ? sfu.config : null);
+      const streamId = await goLive(hostPage, mode === 'SFU');
+      // A viewer's earlier connection is let go before its next join, as its leave would.
+      const release = () =>
+        backend.state.publishEphemeral(host.id, 'live.leave', { stream_id: streamId, viewer_id: viewer.id });
+      const bareUrl = `${bare.url}?${new URLSearchParams({
+        api: backend.apiUrl,
+        ws: backend.wsUrl,
+        token: bareToken,
+        id: String(streamId),
+        host: String(host.id),
+      })}`;
+      const selector = mode === 'SFU' ? 'video[data-live-sfu]' : 'video[data-live-video="main"]';
+      const times = await interleave(
+        RUNS,
+        async () => {
+          release();
+          return timed(viewerContext, bareUrl, null);
+        },
+        async () => {
+          release();
+          return timed(viewerContext, `${served.url}/live/${streamId}`, selector);
+        },
+      );
+      out.push(`live room, ${mode}`.padEnd(22) + formatFigures(times.app));
+      out.push('bare page, one peer'.padEnd(22) + formatFigures(times.raw));
+      out.push(`ratio (${mode})`.padEnd(22) + ratioOfMedians(times.app, times.raw) + '  (goal ≤ 1.5×)');
+    }
+    console.log(
+      `"/live/:id" to the first decoded frame, ${RUNS} runs each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
+    );
+    for (const l of out) console.log('  ' + l);
+    console.log('  ' + (await loadNote()));
+  } finally {
+    await browser.close();
+    await served.close();
+    await backend.stop();
+    await sfu.stop();
+    bare.server.close();
+    app.remove();
+  }
+}
+
+/** Signs in through the phone and code pages (the benchmark runs outside the test runner). */
+async function signInByPhone(page: Page, codes: Map<string, string>, national: string): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
+  await page.getByRole('textbox').first().fill(national);
+  await page.getByRole('button', { name: 'Продолжить', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/auth/otp');
+  for (let i = 0; i < 100 && !codes.has(`998${national}`); i++) await page.waitForTimeout(100);
+  await page.getByRole('textbox', { name: 'Введите код' }).fill(codes.get(`998${national}`) ?? '');
+  await page.waitForURL((u) => u.pathname === '/chats');
+}
+
+async function newContext(browser: Browser, backend: LocalBackend): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['camera', 'microphone'] });
+  await pointAppAt(context, backend);
+  return context;
+}
+
+/** The host goes live from the live tab and waits for its own picture (and, with an SFU, its room). */
+async function goLive(page: Page, withSfu: boolean): Promise<number> {
+  if (/^\/live\/\d+$/.test(new URL(page.url()).pathname)) {
+    await page.getByRole('button', { name: 'Закрыть эфир' }).click();
+    await page.getByRole('button', { name: 'Завершить', exact: true }).click();
+    await page.waitForURL((u) => !u.pathname.startsWith('/live/'));
+  }
+  await page.getByRole('button', { name: 'Чаты', exact: true }).click();
+  await page.getByRole('button', { name: 'Live', exact: true }).click();
+  await page.locator('[data-go-live]').click();
+  await page.getByRole('textbox').fill('Бенчмарк');
+  await page.getByRole('button', { name: 'Начать', exact: true }).click();
+  await page.waitForURL((u) => /^\/live\/\d+$/.test(u.pathname));
+  await page.locator(withSfu ? 'video[data-live-sfu]' : 'video[data-live-video="main"]').waitFor();
+  return Number(new URL(page.url()).pathname.split('/')[2]);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,17 @@
+/** The pages of "/live" and "/live/:id": the live tab, or the room of one stream. */
+import { LiveRoomScreen } from '../../features/live/screens/live_room_screen';
+import { LiveScreen } from '../../features/live/screens/live_screen';
+import { useRouteState } from './not_built_screen';
+import { liveChoice } from './route_args';
+
+export function LiveTabPage() {
+  return <LiveScreen />;
+}
+
+export function LiveRoutePage() {
+  const choice = liveChoice(useRouteState());
+  if (choice.screen !== 'LiveRoomScreen') return <LiveScreen />;
+  const { streamId, isHost } = choice.args as { streamId: number; isHost: boolean };
+  // Another stream, or the same one as its host, is another room.
+  return <LiveRoomScreen key={`${streamId}:${isHost}`} streamId={streamId} isHost={isHost} source="front" />;
+}

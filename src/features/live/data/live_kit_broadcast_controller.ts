@@ -1,0 +1,144 @@
+/**
+ * `LiveKitBroadcastController`: a live stream's SFU room, joined with a
+ * token the server issues ("/live/<id>/sfu-token"). It publishes the
+ * camera and microphone when the token allows it and keeps one remote
+ * video track per participant; the room shows an SFU track whenever there
+ * is one, else the peer-to-peer fan-out.
+ *
+ * A participant's tile goes only with its video: a track of another kind
+ * unsubscribed (its microphone muted or unpublished) leaves its picture.
+ */
+import { isObject } from '../../../core/utils/json';
+import { LiveNotifier } from './live_media';
+import { createSfuRoom, type SfuRoom, type SfuRoomFactory, type SfuTrack, type SfuVideoTrack } from './sfu_room';
+import type { LiveSfuTokenWire } from './live_wire';
+
+export interface SfuTokenApi {
+  get(path: string): Promise<unknown>;
+}
+
+const K = (k: keyof LiveSfuTokenWire) => k;
+
+function textOrNull(o: Record<string, unknown>, key: string): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`sfu token: ${key} is not a text`);
+  return v;
+}
+
+export class LiveKitBroadcastController extends LiveNotifier {
+  room: SfuRoom | null = null;
+  private _listener: (() => void) | null = null;
+  canPublish = false;
+  connected = false;
+  readonly tracks = new Map<string, SfuVideoTrack>();
+
+  constructor(
+    readonly api: SfuTokenApi,
+    private readonly makeRoom: SfuRoomFactory = createSfuRoom,
+  ) {
+    super();
+  }
+
+  /** Joins the stream's room; false when the server gives no usable token or the room cannot be joined. */
+  async connect(streamId: number): Promise<boolean> {
+    if (this.connected) return true;
+    let answer: unknown;
+    try {
+      answer = await this.api.get(`/live/${streamId}/sfu-token`);
+    } catch {
+      return false;
+    }
+    if (!isObject(answer)) return false;
+    const url = textOrNull(answer, K('url'));
+    const token = textOrNull(answer, K('token'));
+    if (!url || !token) return false;
+    this.canPublish = answer[K('can_publish')] === true;
+
+    let room: SfuRoom;
+    try {
+      room = await this.makeRoom();
+    } catch {
+      return false;
+    }
+    this.room = room;
+    this._listener = room.listen({
+      trackSubscribed: (track, identity) => this.onSubscribed(room, track, identity),
+      trackUnsubscribed: (track, identity) => this.onUnsubscribed(room, track, identity),
+      participantDisconnected: (identity) => {
+        if (this.room !== room) return;
+        this.tracks.delete(identity);
+        this.notify();
+      },
+      disconnected: () => {
+        if (this.room !== room) return;
+        this.connected = false;
+        this.tracks.clear();
+        this.notify();
+      },
+    });
+    try {
+      await room.connect(url, token);
+    } catch {
+      await this._teardown();
+      return false;
+    }
+    if (this.room !== room) return false;
+    if (this.canPublish && room.hasLocalParticipant) {
+      try {
+        await room.enableCamera();
+        try {
+          await room.enableMicrophone();
+        } catch {
+          // A stream without sound still goes on.
+        }
+      } catch {
+        // Without a camera the user joins as a receiver.
+      }
+    }
+    if (this.room !== room) return false;
+    for (const p of room.remoteParticipants()) if (p.videoTrack) this.tracks.set(p.identity, p.videoTrack);
+    this.connected = true;
+    this.notify();
+    return true;
+  }
+
+  private onSubscribed(room: SfuRoom, track: SfuTrack, identity: string): void {
+    if (this.room !== room || track.kind !== 'video') return;
+    this.tracks.set(identity, track as SfuVideoTrack);
+    this.notify();
+  }
+
+  private onUnsubscribed(room: SfuRoom, track: SfuTrack, identity: string): void {
+    if (this.room !== room) return;
+    const shown = this.tracks.get(identity);
+    if (!shown || shown.mediaStreamTrack !== track.mediaStreamTrack) return;
+    this.tracks.delete(identity);
+    this.notify();
+  }
+
+  get localVideoTrack(): SfuVideoTrack | null {
+    return this.room?.localVideoTrack() ?? null;
+  }
+
+  /** Leaves the room: everything is let go at once, then the room is left. */
+  async _teardown(): Promise<void> {
+    const listener = this._listener;
+    const room = this.room;
+    this._listener = null;
+    this.room = null;
+    this.connected = false;
+    this.tracks.clear();
+    listener?.();
+    try {
+      await room?.disconnect();
+    } catch {
+      // Already gone.
+    }
+  }
+
+  dispose(): void {
+    void this._teardown();
+    this.endNotifier();
+  }
+}

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../../core/network/api_exception';
+import { BroadcastStream } from '../../../core/ws/broadcast_stream';
+import type { SyncEventMap } from '../../../core/ws/sync_engine';
+import { FakeCallMediaPlatform } from '../../calls/data/call_media_platform.memory';
+import { LiveRepository, type LiveApiPort } from './live_api';
+import { LiveController } from './live_controller';
+import { LiveKitBroadcastController } from './live_kit_broadcast_controller';
+import { LiveComment } from './live_records';
+import { LiveRoomController, TEXT_COMMENT_FAILED } from './live_room_controller';
+import { LEAVE_AFTER_END_MS, type LiveRoomUi } from './live_room_core';
+import { MemorySfuRoom } from './sfu_room.memory';
+
+const ID = 5;
+const HOST = 1;
+const ME = 2;
+
+type Answer = unknown | ((body: unknown) => unknown);
+
+/** A room over a scripted server: every REST call and socket frame lands in one log, in order. */
+function rig(opts: { isHost?: boolean; stream?: Record<string, unknown> } = {}) {
+  const log: string[] = [];
+  const ui: string[] = [];
+  const answers = new Map<string, Answer>();
+  const stream = { id: ID, host_id: HOST, host_name: 'Aziz', status: 'live', ...opts.stream };
+  answers.set(`GET /live/${ID}`, stream);
+  answers.set(`GET /live/${ID}/comments`, { comments: [] });
+  answers.set(`GET /live/${ID}/sfu-token`, { url: 'ws://sfu', token: 't' });
+  answers.set('GET /calls/turn-credentials', { ice_servers: [] });
+  const respond = async (method: string, path: string, o?: { body?: unknown }) => {
+    log.push(`${method} ${path}`);
+    const a = answers.get(`${method} ${path}`);
+    return typeof a === 'function' ? (a as (b: unknown) => unknown)(o?.body) : (a ?? {});
+  };
+  const api = {
+    get: (path: string) => respond('GET', path),
+    post: (path: string, o?: { body?: unknown }) => respond('POST', path, o),
+    delete: (path: string) => respond('DELETE', path),
+  } as unknown as LiveApiPort;
+  const events = new BroadcastStream<SyncEventMap>('live');
+  const ws = { send: (type: string) => void log.push(`ws ${type}`) };
+  const media = new FakeCallMediaPlatform();
+  const sfuRoom = new MemorySfuRoom();
+  const pageUi: LiveRoomUi = {
+    pop: () => void ui.push('pop'),
+    replaceWithHost: (id) => void ui.push(`host ${id}`),
+    switchTo: (id, host) => void ui.push(`switch ${id} ${host}`),
+    toast: (t) => void ui.push(`toast ${t}`),
+    snack: (t) => void ui.push(`snack ${t}`),
+    confirm: async () => true,
+    share: async () => false,
+    copy: async () => true,
+    reportUser: async () => {},
+    log: () => {},
+  };
+  const room = new LiveRoomController(
+    {
+      repo: new LiveRepository(() => api),
+      api,
+      ws,
+      sync: { liveEvents: events },
+      me: () => (opts.isHost ? HOST : ME),
+      contacts: { list: [], invalidate: () => {} },
+      ui: pageUi,
+      makeLive: (hostId, isHost, streamId) =>
+        new LiveController(api, ws, { liveEvents: events }, hostId, isHost, streamId, { media, log: () => {} }),
+      makeSfu: () => new LiveKitBroadcastController(api, async () => sfuRoom),
+      newKey: () => 'key',
+    },
+    ID,
+    opts.isHost ?? false,
+  );
+  const emit = async (type: string, payload: Record<string, unknown>) => {
+    events.add({ type, stream_id: ID, ...payload });
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { room, log, ui, answers, emit, sfuRoom };
+}
+
+let detach: (() => void) | null = null;
+
+async function open(r: ReturnType<typeof rig>) {
+  detach = r.room.attach();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  detach?.();
+  detach = null;
+  vi.useRealTimers();
+});
+
+describe('the viewer’s road', () => {
+  it('fetches, joins, asks the host, joins the SFU room, polls, and leaves once', async () => {
+    const r = rig();
+    await open(r);
+    expect(r.log.slice(0, 5)).toEqual([
+      `GET /live/${ID}`,
+      `POST /live/${ID}/join`,
+      'GET /calls/turn-credentials',
+      'ws live.join',
+      `GET /live/${ID}/sfu-token`,
+    ]);
+    expect(r.log.filter((l) => l === `GET /live/${ID}/comments`)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.log.filter((l) => l === `GET /live/${ID}/comments`)).toHaveLength(2);
+    expect(r.room.sfu?.connected).toBe(true);
+    detach!();
+    detach = null;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log.filter((l) => l === `POST /live/${ID}/leave`)).toHaveLength(1);
+    expect(r.log.filter((l) => l === 'ws live.leave')).toHaveLength(1);
+    expect(r.sfuRoom.log.at(-1)).toBe('disconnect');
+  });
+
+  it('a viewer room on the own stream gives way to a host room, joins nothing and polls nothing', async () => {
+    const r = rig({ stream: { mine: true } });
+    await open(r);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(r.ui).toEqual([`host ${ID}`]);
+    expect(r.log).toEqual([`GET /live/${ID}`]);
+  });
+
+  it('a stream that already ended shows the end at once and stays', async () => {
+    const r = rig({ stream: { status: 'ended' } });
+    await open(r);
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_END_MS * 2);
+    expect([r.room.snapshot.ended, r.room.snapshot.endedText]).toEqual([true, 'Эфир завершён']);
+    expect(r.ui).toEqual([]);
+  });
+});
+
+describe('the end of a stream', () => {
+  it.each([
+    [false, 'host', 'Ведущий завершил эфир'],
+    [true, 'host', 'Эфир завершён'],
+    [false, 'limit', 'Эфир завершён по лимиту времени'],
+    [true, null, 'Эфир завершён'],
+  ])('host room %s, reason %s: %s, then one leave 2.5 s later', async (isHost, reason, text) => {
+    const r = rig({ isHost });
+    await open(r);
+    await r.emit('live.ended', reason === null ? {} : { reason });
+    expect(r.room.snapshot.endedText).toBe(text);
+    await vi.advanceTimersByTimeAsync(LEAVE_AFTER_END_MS - 10);
+    expect(r.ui).not.toContain('pop');
+    await r.emit('live.ended', { reason: 'host' });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(r.ui.filter((u) => u === 'pop')).toEqual(['pop']);
+  });
+
+  it('a viewer removed from the stream is told and leaves at once', async () => {
+    const r = rig();
+    await open(r);
+    await r.emit('live.kicked', { user_id: ME + 1 });
+    expect(r.ui).toEqual([]);
+    await r.emit('live.kicked', { user_id: ME });
+    expect(r.ui).toEqual(['snack Вы удалены из эфира', 'pop']);
+  });
+
+  it('the host leaves only once ending succeeded', async () => {
+    const r = rig({ isHost: true });
+    await open(r);
+    r.answers.set(`POST /live/${ID}/end`, () => {
+      throw new ApiException(500, 'INTERNAL', 'Сервер недоступен');
+    });
+    await r.room.close();
+    expect(r.ui).toEqual(['toast Сервер недоступен']);
+    r.answers.delete(`POST /live/${ID}/end`);
+    await r.room.close();
+    expect(r.ui.at(-1)).toBe('pop');
+  });
+});
+
+describe('likes', () => {
+  it('a burst counts at once, leaves one request now and one per 250 ms, and never lowers the count', async () => {
+    const r = rig();
+    await open(r);
+    r.answers.set(`POST /live/${ID}/like`, { like_count: 3 });
+    for (let i = 0; i < 10; i++) r.room.like();
+    expect(r.room.snapshot.likeCount).toBe(10);
+    await vi.advanceTimersByTimeAsync(0);
+    const likes = () => r.log.filter((l) => l === `POST /live/${ID}/like`).length;
+    expect(likes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(250 * 9);
+    expect(likes()).toBe(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(likes()).toBe(10);
+    expect(r.room.snapshot.likeCount).toBe(10);
+    await r.emit('live.like', { like_count: 4 });
+    expect(r.room.snapshot.likeCount).toBe(10);
+    await r.emit('live.like', { like_count: 40 });
+    expect(r.room.snapshot.likeCount).toBe(40);
+  });
+});
+
+describe('comments', () => {
+  it('a comment seen by a poll and by an event shows once', async () => {
+    const r = rig();
+    const c = { id: 3, user_id: 7, name: 'Ali', text: 'hi' };
+    r.answers.set(`GET /live/${ID}/comments`, { comments: [c] });
+    await open(r);
+    await r.emit('live.comment', c);
+    expect(r.room.snapshot.comments.map((x) => x.id)).toEqual([3]);
+  });
+
+  it('a failed send puts the text back and says so', async () => {
+    const r = rig();
+    await open(r);
+    r.answers.set(`POST /live/${ID}/comment`, () => {
+      throw ApiException.network();
+    });
+    r.room.setInput('  привет ');
+    await r.room.sendComment();
+    expect(r.room.snapshot.input).toBe('привет');
+    expect(r.ui).toContain(`toast ${TEXT_COMMENT_FAILED}`);
+  });
+
+  it('removing an author drops their comments for good', async () => {
+    const r = rig({ isHost: true });
+    await open(r);
+    await r.emit('live.comment', { id: 1, user_id: 7, name: 'Ali', text: 'a' });
+    await r.emit('live.comment', { id: 2, user_id: 8, name: 'Vali', text: 'b' });
+    await r.room.removeAuthor(new LiveComment(1, 7, 'Ali', 'a', ''));
+    r.answers.set(`GET /live/${ID}/comments`, { comments: [{ id: 1, user_id: 7, text: 'a' }] });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.room.snapshot.comments.map((c) => c.id)).toEqual([2]);
+    expect(r.ui).toContain('toast Ali удалён(а) из эфира');
+    expect(r.log).toContain(`POST /live/${ID}/kick`);
+  });
+});
+
+describe('gifts', () => {
+  it('shows the server’s reason when a gift is refused, and flies the emoji when it goes through', async () => {
+    const r = rig();
+    await open(r);
+    r.answers.set('GET /live-gifts', { gifts: [{ id: 2, emoji: '❤️', zolt_price: 10 }] });
+    await r.room.sendRose();
+    r.answers.set(`POST /live/${ID}/gift`, () => {
+      throw new ApiException(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
+    });
+    await r.room.sendGift(2);
+    expect(r.ui).toContain('toast Недостаточно средств');
+    r.answers.set(`POST /live/${ID}/gift`, { gift_total: 10 });
+    await r.room.sendGift(2);
+    expect(r.room.snapshot.flyingGifts.map((g) => g.emoji)).toEqual(['❤️', '❤️']);
+    expect(r.room.snapshot.stream?.giftTotal).toBe(10);
+  });
+});

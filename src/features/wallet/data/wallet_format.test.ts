@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { fmtAmount, fmtDate, histStyle, signedAmount } from './wallet_format';
+
+describe('classic wallet formats', () => {
+  it.each([
+    [0, '0.00'],
+    [7, '7.00'],
+    [999, '999.00'],
+    [1000, '1 000.00'],
+    [1000000, '1 000 000.00'],
+    [1234567, '1 234 567.00'],
+    [-1500, '1 500.00'],
+  ])('writes %d as %s', (n, text) => {
+    expect(fmtAmount(n)).toBe(text);
+  });
+
+  it('writes a date in local time with two-digit parts', () => {
+    expect(fmtDate(new Date(2025, 2, 5, 9, 7).getTime())).toBe('05.03.2025 09:07');
+    expect(fmtDate(new Date(2024, 11, 31, 23, 59).getTime())).toBe('31.12.2024 23:59');
+  });
+
+  it.each([
+    [
+      'an exchange, even when negative',
+      { kind: 'exchange', delta: -5 },
+      ['swap', 0xffe67e22, 'Обмен', 'ZOLT → USDT'],
+      '\u22125.00',
+    ],
+    ['money out', { kind: 'transfer', delta: -1500 }, ['up', 0xff2e86de, 'Вывод', 'ZOLT'], '\u22121 500.00'],
+    ['money in', { kind: 'topup', delta: 100 }, ['down', 0xff27ae60, 'Пополнение', 'ZOLT'], '+100.00'],
+    ['nothing moved', { kind: '', delta: 0 }, ['down', 0xff27ae60, 'Пополнение', 'ZOLT'], '+0.00'],
+  ])('styles %s', (_what, t, [icon, color, title, subtitle], amount) => {
+    expect(histStyle(t)).toEqual({ icon, color, title, subtitle });
+    expect(signedAmount(t.delta)).toBe(amount);
+  });
+});
