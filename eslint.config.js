@@ -5,6 +5,107 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importRules } from './scripts/lint_imports.mjs';
 
+/** Node's own globals, which browser code must not use. */
+const NODE_GLOBALS = [
+  'Buffer',
+  'process',
+  'global',
+  '__dirname',
+  '__filename',
+  'require',
+  'module',
+  'exports',
+  'setImmediate',
+  'clearImmediate',
+];
+
+/**
+ * Where the REST client and the key-value table may be used (tests and tools
+ * besides): the data modules, core, and start-up, which hands the client to
+ * the services it starts.
+ */
+const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!(widgets)/**', 'src/main.tsx'];
+
+/**
+ * Files that still call REST or the key-value table outside a data module,
+ * waiting for their move onto one (each line leaves as it moves). The chat
+ * side and the redesigned interface move theirs onto their domains' modules;
+ * the three settings lookups of a user by name wait for the users module.
+ */
+const DATA_ACCESS_PENDING = [
+  // A user looked up by name: waits for the users module (features/chats/data/users_api.ts).
+  'src/features/settings/providers/privacy_detail_controller.ts',
+  'src/features/settings/screens/privacy_detail_screen.tsx',
+  'src/settings_tz/account/tz_chat_automation_controller.ts',
+  'src/settings_tz/account/tz_chat_automation_screen.tsx',
+  'src/features/contacts/screens/new_contact_screen.tsx',
+  // The own photo's upload: waits for the avatar module.
+  'src/settings_tz/screens/tz_settings_screen.tsx',
+  'src/tamsel/avatar_upload.ts',
+  // Live streams: their providers build the repository and the room's services with the REST client.
+  'src/features/live/providers/live_providers.ts',
+  'src/features/live/providers/live_room_services.ts',
+  // Music: its providers build the repository; its detail page hands the REST client to the storage's download.
+  'src/features/music/providers/music_providers.ts',
+  'src/features/music/screens/music_detail_controller.ts',
+  'src/features/music/screens/music_detail_screen.tsx',
+  // The chat side and the redesigned interface.
+  'src/features/calls/providers/call_peer_provider.ts',
+  'src/features/calls/providers/call_providers.ts',
+  'src/features/calls/screens/recent_calls_screen.tsx',
+  'src/features/chat/providers/chat_appearance_provider.ts',
+  'src/features/chat/providers/chat_provider.ts',
+  'src/features/chat/providers/location_provider.ts',
+  'src/features/chat/providers/poll_provider.ts',
+  'src/features/chat/screens/message_search_controller.ts',
+  'src/features/chat/screens/message_search_screen.tsx',
+  'src/features/chat/widgets/link_preview_card.tsx',
+  'src/features/chat/widgets/rich_message_text.tsx',
+  'src/features/chat/widgets/sticker_picker.tsx',
+  'src/features/chats/providers/banners_provider.ts',
+  'src/features/chats/providers/dialogs_provider.ts',
+  'src/features/chats/providers/groups_provider.ts',
+  'src/features/chats/screens/new_chat_controller.ts',
+  'src/features/chats/screens/new_chat_screen.tsx',
+  'src/features/chats/screens/startup_effects_controller.ts',
+  'src/features/chats/screens/zarn_startup_effects.tsx',
+  'src/features/media/providers/media_cache_provider.ts',
+  'src/features/secret/providers/secret_provider.ts',
+  'src/features/secret/screens/secret_pages.tsx',
+  'src/features/stories/providers/story_feed_provider.ts',
+  'src/tamsel/chat/attach/wallet_tab.tsx',
+  'src/tamsel/chat/chat_screen.tsx',
+  'src/tamsel/chat/composer_extras.tsx',
+  'src/tamsel/chat/dialogs/report_sheet.tsx',
+  'src/tamsel/chat/dialogs/translate_sheet.tsx',
+  'src/tamsel/chat/state/chat_action_ports.ts',
+  'src/tamsel/profile/profile_menu.tsx',
+];
+
+/** Files of one feature that still reach into another's providers, screens or widgets. */
+const FEATURE_PENDING = [
+  // The live room draws the chat's emoji panel (the kit's once it moves there).
+  'src/features/live/screens/live_room_screen.tsx',
+  // Reach the chat side's providers (call, chat appearance, media cache) until those move to their data folders.
+  'src/features/contacts/screens/dial_screen.tsx',
+  'src/features/settings/screens/chat_appearance_screen.tsx',
+  'src/features/settings/screens/data_storage_screen.tsx',
+  // The chat side.
+  'src/features/chat/providers/chat_provider.ts',
+  'src/features/chat/providers/voice_player_provider.ts',
+  'src/features/chat/screens/chat_screen.tsx',
+  'src/features/chat/screens/message_search_screen.tsx',
+  'src/features/chat/widgets/classic_bubble.tsx',
+  'src/features/chat/widgets/round_video_bubble.tsx',
+  'src/features/chats/providers/realtime_session.ts',
+  'src/features/chats/screens/chats_header.tsx',
+  'src/features/chats/screens/chats_screen.tsx',
+  'src/features/chats/screens/dialog_tile.tsx',
+  'src/features/chats/screens/home_shell.tsx',
+  'src/features/chats/screens/zarn_startup_effects.tsx',
+  'src/features/chats/screens/zarn_wide_shell.tsx',
+];
+
 /**
  * The app's layers, top to bottom. A file imports its own layer and the
  * layers below it, never one above. A file takes the first exception that
@@ -81,16 +182,31 @@ export const LAYER_TABLE = {
     ['src/core/widgets/app_sheet.tsx', 'kit'], // the frame every sheet is drawn in
     ['src/core/widgets/country_sheet.tsx', 'kit'], // the shared country picker
     ['src/tamsel/widgets/nv_link_actions_sheet.tsx', 'kit'], // the shared link actions
-    ['src/tamsel/data/media_image_view.tsx', 'kit'], // `MediaImage`, the shared photo of a message
+    ['src/tamsel/data/media_image_view.tsx', 'screens'], // `MediaImage`, a message's photo from the media files
     ['src/tamsel/core/nv_public_web.ts', 'infrastructure'], // a build setting beside the endpoints
     ['src/tamsel/core/tamsel_state.ts', 'base'], // process-wide values, no interface
+    ['src/tamsel/core/tamsel_prefs.ts', 'base'], // the preference rows behind those values
     ['src/tamsel/core/nv_str.ts', 'base'], // text helpers
+    ['src/tamsel/core/media_token_sync.ts', 'data'], // follows the media token in the secure store
+    ['src/core/widgets/pref_switch.tsx', 'screens'], // the kit's switch row bound to a preference row
   ],
   // Source that must be placed: a file here that no pattern takes is a lint error.
   layered: ['src/**/*.{ts,tsx}'],
   unlayered: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*.d.ts'],
+  // A feature reaches another feature only through these folders of it.
+  features: {
+    root: 'src/features',
+    through: ['data', 'platform'],
+    // Still reaching into another feature's providers, screens or widgets; each line leaves as its import moves.
+    pending: FEATURE_PENDING,
+  },
   // Pairs kept apart beyond the layer order.
   apart: [
+    {
+      fromLayers: ['kit'],
+      toLayers: ['data'],
+      why: 'the kit draws what it is given: values and callbacks come from its screen, never from the store or the network.',
+    },
     {
       from: ['src/core/**'],
       to: ['src/features/**'],
@@ -114,6 +230,7 @@ export const LAYER_TABLE = {
 };
 
 // Where Node's modules, better-sqlite3 and ws may be imported besides tests and tools.
+const NODE_MODULES = [...builtinModules, 'better-sqlite3', 'ws'];
 const NODE_CONTEXTS = ['src/**/*.nodejs.ts', 'src/**/*_node.worker.ts'];
 // Tests and tools: Node, Node-only files and in-memory variants are theirs to use.
 const TEST_CONTEXTS = [
@@ -133,6 +250,24 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    // Browser code sees the browser's globals only; Node's are reported where they are used.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...NODE_CONTEXTS, ...TEST_CONTEXTS],
+    languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...NODE_GLOBALS.map((name) => ({
+          name,
+          message: `${name} is Node's: browser code may not use it (probe globalThis where code runs in both).`,
+        })),
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -149,7 +284,11 @@ export default tseslint.config(
     plugins: { nuvark: importRules },
     rules: {
       'nuvark/layers': ['error', LAYER_TABLE],
-      'nuvark/runtime': ['error', { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS }],
+      'nuvark/runtime': [
+        'error',
+        { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS, nodeModules: NODE_MODULES },
+      ],
+      'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS], pending: DATA_ACCESS_PENDING }],
     },
   },
   {
@@ -159,7 +298,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [...builtinModules, 'better-sqlite3', 'ws'].map((name) => ({ name, message: NODE_ONLY })),
+          paths: NODE_MODULES.map((name) => ({ name, message: NODE_ONLY })),
           patterns: [{ regex: '^(node:|better-sqlite3/|ws/)', message: NODE_ONLY }],
         },
       ],

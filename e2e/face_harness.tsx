@@ -22,7 +22,7 @@ import { createFaceDetector, type FaceDetectorFactory } from '../src/features/se
 import { ScriptedFaceDetector, scriptedFace } from '../src/features/settings/face_detector.memory';
 import { pushFaceLivenessScreen } from '../src/features/settings/face_liveness_screen';
 import { pushFaceIdScreen } from '../src/features/settings/face_id_screen';
-import { authProvider } from '../src/features/auth/providers/auth_provider';
+import { authProvider } from '../src/features/auth/data/auth_provider';
 
 export interface EmbedOptions {
   /** Part of the image to use: x, y, width, height. */

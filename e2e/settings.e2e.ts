@@ -205,7 +205,9 @@ describe('the redesigned settings', () => {
     await page.waitForURL((u) => u.pathname === '/folders');
     await expect.poll(() => page.locator('[data-folder-row]').count()).toBe(1);
     await shoot(page, 'folders');
+    // The home keeps the tab it was left on (the profile tab, from which the settings opened).
     await goInApp(page, '/chats');
+    await page.locator('[data-tz-tab="0"]').click();
     await page.locator('[data-chip="Работа"]').click();
     await expect
       .poll(async () =>
@@ -232,7 +234,9 @@ describe('the redesigned settings', () => {
     await other.click();
     await expect.poll(() => page.locator('[data-tz-profile]').textContent(), { timeout: 20_000 }).toContain('Azizbek');
     await expect.poll(() => page.getByRole('button', { name: 'Bobur Aliev' }).count()).toBe(1);
+    // Whichever tab the home was left on, its chats tab shows the list.
     await goInApp(page, '/chats');
+    await page.locator('[data-tz-tab="0"]').click();
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(4);
 
     // Signing out asks first.

@@ -40,7 +40,7 @@ function toRepoPath(cwd, abs) {
 
 const matchesAny = (file, globs) => globs.some((g) => minimatch(file, g, { dot: true }));
 
-/** Calls `check(node, specifier)` for every place a file names another one. */
+/** Calls `check(node, specifier, kind)` for every place a file names another one; `kind` is "dynamic" for import(). */
 function eachReference(check) {
   const literal = (n) => (n && n.type === 'Literal' && typeof n.value === 'string' ? n.value : null);
   const withSource = (node) => {
@@ -53,7 +53,7 @@ function eachReference(check) {
     ExportAllDeclaration: withSource,
     ImportExpression(node) {
       const s = literal(node.source);
-      if (s !== null) check(node.source, s);
+      if (s !== null) check(node.source, s, 'dynamic');
     },
     TSImportType(node) {
       const arg = node.argument?.type === 'TSLiteralType' ? node.argument.literal : node.argument;
@@ -94,6 +94,24 @@ export function makeClassifier(table) {
   };
 }
 
+/**
+ * Whether `from` reaches into another feature past its data modules: the
+ * folders it may name are listed in `features.through`; the files still
+ * waiting to move are in `features.pending`. Answers the allowed folders'
+ * text when it does, null when it does not.
+ */
+function featureCrossing(features, from, to) {
+  if (!features) return null;
+  const root = features.root.replace(/\/+$/, '') + '/';
+  if (!from.startsWith(root) || !to.startsWith(root)) return null;
+  const [fromFeature] = from.slice(root.length).split('/');
+  const [toFeature, toFolder] = to.slice(root.length).split('/');
+  if (fromFeature === toFeature) return null;
+  if (features.through.includes(toFolder)) return null;
+  if (matchesAny(from, features.pending ?? [])) return null;
+  return features.through.map((f) => `${f}/`).join(', ');
+}
+
 const layersRule = {
   meta: {
     type: 'problem',
@@ -105,6 +123,8 @@ const layersRule = {
       unlisted: '{{file}} is in no layer: place it in the layer table in eslint.config.js.',
       tooling: '{{from}} may not import {{to}}: tests, fixtures and tools are never part of the app.',
       apart: '{{from}} may not import {{to}}: {{why}}',
+      feature:
+        '{{from}} may not import {{to}}: a feature reaches another feature only through its data modules ({{through}}); move what both need there.',
     },
   },
   create(context) {
@@ -140,9 +160,16 @@ const layersRule = {
         });
         return;
       }
+      const crossing = featureCrossing(table.features, from, to);
+      if (crossing) {
+        context.report({ node, messageId: 'feature', data: { from, to, through: crossing } });
+        return;
+      }
       for (const rule of table.apart) {
-        if (!matchesAny(from, rule.from) || matchesAny(from, rule.fromExcept ?? [])) continue;
-        if (!matchesAny(to, rule.to) || matchesAny(to, rule.except ?? [])) continue;
+        const fromOk = rule.from ? matchesAny(from, rule.from) : rule.fromLayers.includes(fromLayer);
+        if (!fromOk || matchesAny(from, rule.fromExcept ?? [])) continue;
+        const toOk = rule.to ? matchesAny(to, rule.to) : rule.toLayers.includes(toLayer);
+        if (!toOk || matchesAny(to, rule.except ?? [])) continue;
         if (rule.allowedFrom && rule.allowedFrom.includes(fromLayer)) continue;
         if (rule.unless && rule.unless.some(([a, b]) => a === fromLayer && b === toLayer)) continue;
         context.report({ node, messageId: 'apart', data: { from, to, why: rule.why } });
@@ -172,11 +199,13 @@ const runtimeRule = {
       variant:
         '{{to}} is imported only by its chooser {{chooser}}{{tests}}: everything else takes the implementation the chooser picks.',
       node: '{{to}} runs only in Node: import it from *.nodejs.ts files, Node workers, tests and tools.',
+      nodeModule:
+        '{{to}} is a Node module: browser code may not load it, not even with import(); use it from *.nodejs.ts files, Node workers, tests and tools.',
       worker: '{{to}} is a worker entry: only the module beside it that starts the worker names it.',
     },
   },
   create(context) {
-    const { nodeContexts, testContexts } = context.options[0];
+    const { nodeContexts, testContexts, nodeModules = [] } = context.options[0];
     const cwd = context.cwd;
     const importerAbs = context.physicalFilename;
     const from = toRepoPath(cwd, importerAbs);
@@ -184,7 +213,14 @@ const runtimeRule = {
     const isNodeContext = matchesAny(from, nodeContexts);
     const fromDir = path.posix.dirname(from);
     const fromBase = path.posix.basename(from);
-    return eachReference((node, specifier) => {
+    const isNodeModule = (specifier) =>
+      specifier.startsWith('node:') || nodeModules.some((m) => specifier === m || specifier.startsWith(m + '/'));
+    return eachReference((node, specifier, kind) => {
+      // Static imports of Node modules are no-restricted-imports' to report; a dynamic one is not.
+      if (kind === 'dynamic' && !isTest && !isNodeContext && isNodeModule(specifier)) {
+        context.report({ node, messageId: 'nodeModule', data: { to: specifier } });
+        return;
+      }
       const to = resolveSpecifier(cwd, importerAbs, specifier);
       if (to === null) return;
       const toDir = path.posix.dirname(to);
@@ -217,4 +253,58 @@ const runtimeRule = {
   },
 };
 
-export const importRules = { rules: { layers: layersRule, runtime: runtimeRule } };
+/** The members of the key-value table: calling them, or naming them in a type, is reading or writing it. */
+const KV_MEMBERS = new Set(['kvGet', 'kvSet', 'kvWithPrefix']);
+/** The REST client and its provider, by the module that exports them. */
+const REST_EXPORTS = [
+  ['src/core/network/api_client.ts', 'ApiClient'],
+  ['src/core/providers/core_providers.ts', 'apiClientProvider'],
+];
+
+const dataAccessRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Only data modules (and core) reach the REST client and the key-value table.' },
+    schema: [{ type: 'object', additionalProperties: true }],
+    messages: {
+      rest: '{{from}} may not use {{name}}: REST calls belong to a data module (a <domain>_api.ts in a data folder); take its methods or a controller.',
+      kv: '{{from}} may not touch the key-value table ({{name}}): preference rows go through PrefRows (core/providers/pref_rows.ts), other rows through their data module.',
+    },
+  },
+  create(context) {
+    const { allowed, pending = [] } = context.options[0];
+    const cwd = context.cwd;
+    const importerAbs = context.physicalFilename;
+    const from = toRepoPath(cwd, importerAbs);
+    if (matchesAny(from, allowed) || matchesAny(from, pending)) return {};
+    const report = (node, messageId, name) => context.report({ node, messageId, data: { from, name } });
+    const restImport = (node) => {
+      const s = node.source && node.source.type === 'Literal' ? node.source.value : null;
+      if (typeof s !== 'string') return;
+      const to = resolveSpecifier(cwd, importerAbs, s);
+      if (to === null) return;
+      for (const spec of node.specifiers ?? []) {
+        const name = spec.imported?.name ?? spec.local?.name;
+        if (REST_EXPORTS.some(([file, exported]) => to === file && name === exported)) report(spec, 'rest', name);
+      }
+    };
+    const memberName = (n) => (n && n.type === 'Identifier' ? n.name : n && n.type === 'Literal' ? n.value : null);
+    return {
+      ImportDeclaration: restImport,
+      ExportNamedDeclaration: restImport,
+      CallExpression(node) {
+        const callee = node.callee.type === 'ChainExpression' ? node.callee.expression : node.callee;
+        if (callee.type !== 'MemberExpression') return;
+        const name = memberName(callee.property);
+        if (KV_MEMBERS.has(name)) report(callee.property, 'kv', name);
+      },
+      // Pick<AppDatabase, 'kvGet'>: a page that asks for the table to be handed to it.
+      TSLiteralType(node) {
+        if (node.literal.type === 'Literal' && KV_MEMBERS.has(node.literal.value))
+          report(node, 'kv', node.literal.value);
+      },
+    };
+  },
+};
+
+export const importRules = { rules: { layers: layersRule, runtime: runtimeRule, 'data-access': dataAccessRule } };

@@ -6,7 +6,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // Each case plants one import in a file of the repository's real folders and
 // lints it with the project's own configuration.
 const root = path.resolve(import.meta.dirname, '..');
-const RULES = new Set(['nuvark/layers', 'nuvark/runtime', 'no-restricted-imports']);
+const RULES = new Set([
+  'nuvark/layers',
+  'nuvark/runtime',
+  'nuvark/data-access',
+  'no-restricted-imports',
+  'no-restricted-globals',
+]);
 
 let eslint: ESLint;
 beforeAll(() => {
@@ -24,6 +30,9 @@ async function problems(file: string, code: string): Promise<string[]> {
 
 const UPWARD = 'nuvark/layers:upward';
 const APART = 'nuvark/layers:apart';
+const FEATURE = 'nuvark/layers:feature';
+const REST = 'nuvark/data-access:rest';
+const KV = 'nuvark/data-access:kv';
 
 describe('layer order', () => {
   it.each([
@@ -104,7 +113,7 @@ describe('boundaries beyond the order', () => {
     [
       'core may not import feature data, even from the shell',
       'src/core/router/p.ts',
-      "import '../../features/auth/providers/auth_provider';",
+      "import '../../features/auth/data/auth_provider';",
       [APART],
     ],
     [
@@ -141,11 +150,18 @@ describe('boundaries beyond the order', () => {
       [],
     ],
     ['a file outside the table is reported', 'src/core/elsewhere/p.ts', 'export {};', ['nuvark/layers:unlisted']],
+    [
+      'the kit may not import data',
+      'src/core/widgets/p.tsx',
+      "import { chatPathOf } from '../../features/chat/data/chat_paths';",
+      [APART],
+    ],
+    ['the kit may import base', 'src/tamsel/widgets/p.tsx', "import '../../core/utils/peer_key';", []],
   ])('%s', async (_what, file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);
   });
 
-  it('the app as it stands keeps every rule', { timeout: 120_000 }, async () => {
+  it('the app as it stands keeps every rule', { timeout: 300_000 }, async () => {
     const results = await eslint.lintFiles(['src']);
     const broken = results.flatMap((r) =>
       r.messages
@@ -163,6 +179,106 @@ describe('boundaries beyond the order', () => {
   });
 });
 
+describe('one feature and another', () => {
+  it.each([
+    [
+      "a feature may not reach another feature's providers",
+      'src/features/settings/screens/p.tsx',
+      "import '../../chats/providers/dialogs_provider';",
+      [FEATURE],
+    ],
+    [
+      'nor its screens, even with import()',
+      'src/features/auth/widgets/p.tsx',
+      "void import('../../settings/screens/privacy_screen');",
+      [FEATURE],
+    ],
+    [
+      'it reaches them through their data modules',
+      'src/features/settings/screens/p.tsx',
+      "import '../../auth/data/auth_provider';",
+      [],
+    ],
+    ['and their platform interfaces', 'src/features/settings/p.ts', "import '../auth/platform/google_sign_in';", []],
+    [
+      'a feature reaches its own providers',
+      'src/features/chats/screens/p.tsx',
+      "import '../providers/dialogs_provider';",
+      [],
+    ],
+    [
+      'the interface generations are no features',
+      'src/settings_tz/privacy/p.tsx',
+      "import '../../features/chats/providers/dialogs_provider';",
+      [],
+    ],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+});
+
+describe('the REST client and the key-value table', () => {
+  it.each([
+    [
+      'a screen may not take the REST client',
+      'src/features/settings/screens/p.tsx',
+      "import type { ApiClient } from '../../../core/network/api_client';",
+      [REST],
+    ],
+    [
+      'nor its provider',
+      'src/settings_tz/privacy/p.tsx',
+      "import { apiClientProvider } from '../../core/providers/core_providers';",
+      [REST],
+    ],
+    [
+      'a controller outside a data folder neither',
+      'src/features/settings/providers/p.ts',
+      "import type { ApiClient } from '../../../core/network/api_client';",
+      [REST],
+    ],
+    [
+      'other core providers are for everyone',
+      'src/features/settings/screens/p.tsx',
+      "import { dbProvider } from '../../../core/providers/core_providers';",
+      [],
+    ],
+    [
+      'a data module takes it',
+      'src/features/settings/data/p.ts',
+      "import type { ApiClient } from '../../../core/network/api_client';",
+      [],
+    ],
+    [
+      'the redesigned data layer too',
+      'src/tamsel/data/p.ts',
+      "import type { ApiClient } from '../../core/network/api_client';",
+      [],
+    ],
+    [
+      'a page may not read a kv row',
+      'src/settings_tz/privacy/p.ts',
+      'export const f = (db: never) => db.kvGet("pref_x");',
+      [KV],
+    ],
+    [
+      'nor ask for the table in a type',
+      'src/features/contacts/providers/p.ts',
+      "import type { AppDatabase } from '../../../core/db/app_database';\nexport type Kv = Pick<AppDatabase, 'kvSet'>;",
+      [KV],
+    ],
+    [
+      'a data module reads its rows',
+      'src/features/contacts/data/p.ts',
+      'export const f = (db: never) => db.kvWithPrefix("c_");',
+      [],
+    ],
+    ['core reads its rows', 'src/core/security/p.ts', 'export const f = (db: never) => db.kvSet("pref_x", "1");', []],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+});
+
 describe('runtime files', () => {
   const NODE = 'no-restricted-imports';
   it.each([
@@ -172,6 +288,34 @@ describe('runtime files', () => {
     ['and ws', 'src/core/ws/p.ts', "import 'ws';", [NODE]],
     ['a folder named ws is not the package', 'src/core/db/p.worker.ts', "import '../ws/sync_page_protocol';", []],
     ['a *.nodejs.ts file may use Node', 'src/core/ws/p.nodejs.ts', "import 'ws';", []],
+    [
+      'a dynamic import of a Node module counts',
+      'src/core/db/p.ts',
+      "void import('node:fs');",
+      ['nuvark/runtime:nodeModule'],
+    ],
+    [
+      'so does one of a bare built-in',
+      'src/features/chat/data/p.ts',
+      "void import('fs/promises');",
+      ['nuvark/runtime:nodeModule'],
+    ],
+    ['a Node file may load one so', 'src/core/db/p.nodejs.ts', "void import('node:fs');", []],
+    ['a package import() is not Node', 'src/core/db/p.ts', "void import('jotai');", []],
+    [
+      'browser code may not use Node globals',
+      'src/core/ws/p.ts',
+      "export const b = Buffer.from('x');",
+      ['no-restricted-globals'],
+    ],
+    ['nor process', 'src/features/chat/screens/p.tsx', 'export const e = process.env;', ['no-restricted-globals']],
+    [
+      'code that runs in both probes globalThis',
+      'src/core/db/p.ts',
+      'export const e = (globalThis as { process?: unknown }).process;',
+      [],
+    ],
+    ['tests use Node globals', 'src/core/ws/p.test.ts', "export const b = Buffer.from('x');", []],
     ['a Node worker may use Node', 'src/core/db/p_node.worker.ts', "import 'node:worker_threads';", []],
     ['a browser worker may not', 'src/core/db/p.worker.ts', "import 'node:worker_threads';", [NODE]],
     [

@@ -27,11 +27,11 @@ import type { ShortcutPeer } from './core/platform/tamsel_native';
 import { CallPushService } from './core/services/call_push_service';
 import { CallController, type CallPhase, type WaitingCaller } from './features/calls/data/call_controller';
 import { callFixture } from './features/calls/testing/call_engine_fixture';
-import { authNotifierProvider } from './features/auth/providers/auth_provider';
+import { authNotifierProvider } from './features/auth/data/auth_provider';
 import type { JotaiStore } from './core/utils/store_bound_atom';
 import { AuthResult } from './models/models';
 import { NV } from './tamsel/core/nv_tokens';
-import { settingsNotifierProvider } from './features/settings/providers/settings_provider';
+import { settingsNotifierProvider } from './features/settings/data/settings_provider';
 import { chatAppearanceNotifierProvider } from './features/chat/providers/chat_appearance_provider';
 
 class ScriptedController extends CallController {

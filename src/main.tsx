@@ -11,7 +11,7 @@ import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { routerProvider } from './core/router/router_provider';
 import { apiClientProvider, dbProvider } from './core/providers/core_providers';
-import { authNotifierProvider, readStoredSessionEarly } from './features/auth/providers/auth_provider';
+import { authNotifierProvider, readStoredSessionEarly } from './features/auth/data/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } from './core/ws/realtime';
 import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';

@@ -29,7 +29,8 @@ export class OwnTransactionDeadlockError extends Error {
 
 function developmentBuild(): boolean {
   if (import.meta.env?.DEV === true) return true;
-  const env = typeof process !== 'undefined' ? process.env : undefined;
+  // Node (the tests) tells through its environment; a browser has none.
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
   return env?.NODE_ENV === 'test' || env?.VITEST !== undefined;
 }
 

@@ -123,5 +123,6 @@ export function inProcessPort(handle: (req: DbRequest) => DbResponse | Promise<D
   };
 }
 
-const later: (fn: () => void) => void =
-  typeof setImmediate === 'function' ? (fn) => void setImmediate(fn) : (fn) => void setTimeout(fn, 0);
+// Node's setImmediate where there is one (the in-process driver of the tests), else a timer.
+const immediate = (globalThis as { setImmediate?: (fn: () => void) => unknown }).setImmediate;
+const later: (fn: () => void) => void = immediate ? (fn) => void immediate(fn) : (fn) => void setTimeout(fn, 0);

@@ -47,8 +47,17 @@ const POOL_IDLE_MS = 4_000;
 
 export type Query = Record<string, unknown>;
 export type ProgressCallback = (done: number, total: number) => void;
+/**
+ * A Node readable stream as axios takes it, described here so browser code
+ * needs no Node types.
+ */
+export interface ReadableByteStream {
+  readonly readable: boolean;
+  read(size?: number): unknown;
+}
+
 /** What `putStream` sends: a file or blob in a browser, a readable stream in Node. */
-export type UploadStream = Blob | NodeJS.ReadableStream;
+export type UploadStream = Blob | ReadableByteStream;
 
 export interface ApiClientOptions {
   endpoints?: NetEndpoints;

@@ -6,7 +6,7 @@ import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-r
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { selectedChatProvider } from '../adaptive/adaptive_providers';
-import { authApiProvider, authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../../features/auth/data/auth_provider';
 import type { AuthApi } from '../../features/auth/data/auth_api';
 import type { JotaiStore } from '../utils/store_bound_atom';
 import { AuthResult } from '../../models/models';

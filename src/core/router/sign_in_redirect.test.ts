@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from '../../features/auth/providers/auth_provider';
+import type { AuthStatus } from '../../features/auth/data/auth_provider';
 import { SignInTargetMemory, StartPageMemory, signInRedirect, type RedirectEnv } from './sign_in_redirect';
 
 function env(status: AuthStatus, over: Partial<RedirectEnv> = {}) {

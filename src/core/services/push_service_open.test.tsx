@@ -6,7 +6,7 @@ import { _PushOpenGate, GateServicesContext, type GateServices } from '../../app
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { MemoryAppLifecycle } from '../platform/lifecycle.memory';
 import { SecureStore } from '../storage/secure_store';
-import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import { authNotifierProvider } from '../../features/auth/data/auth_provider';
 import { AuthResult } from '../../models/models';
 import { callFixture } from '../../features/calls/testing/call_engine_fixture';
 import { CallPushService } from './call_push_service';

@@ -20,6 +20,7 @@ export abstract class ScreenController<S extends object> {
   private views = 0;
   private open = false;
   private disposed = false;
+  private readonly watches: Unsubscribe[] = [];
 
   protected constructor(initial: S) {
     this.current = initial;
@@ -67,8 +68,22 @@ export abstract class ScreenController<S extends object> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    for (const stop of this.watches.splice(0)) stop();
     this.onDispose();
     this.emitter.clear();
+  }
+
+  /**
+   * Follows a shared value (a domain store's cached answer): `apply` hears
+   * its snapshot now and after every change, until the controller is disposed.
+   */
+  protected followStore<T>(
+    source: { subscribe(listener: () => void): Unsubscribe; getSnapshot(): T },
+    apply: (snapshot: T) => void,
+  ): void {
+    if (this.disposed) return;
+    this.watches.push(source.subscribe(() => apply(source.getSnapshot())));
+    apply(source.getSnapshot());
   }
 
   /** Starts the screen's work (loads, timers); runs once, when the first view attaches. */

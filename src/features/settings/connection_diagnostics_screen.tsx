@@ -8,7 +8,7 @@ import { NetEndpoints } from '../../core/network/net_endpoints';
 import { NetLog } from '../../core/network/net_log';
 import { netSettings } from '../../core/network/net_settings';
 import { writeClipboardText } from '../../tamsel/widgets/nv_toast';
-import { ProgressRing } from '../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../core/widgets/progress_ring';
 import {
   DIAG_PLATFORM,
   DiagnosticsController,
@@ -17,14 +17,8 @@ import {
   type EndpointResult,
 } from './diagnostics/connection_diagnostics';
 import { webDiagnosticsEnv } from './diagnostics/diagnostics_env';
-import {
-  ClassicButton,
-  ClassicPage,
-  IconButton,
-  showSnack,
-  usePageController,
-  useRouteBack,
-} from './widgets/classic_page';
+import { ClassicButton, ClassicPage, IconButton, showSnack, useRouteBack } from '../../core/widgets/classic_page';
+import { useScreenController } from '../../core/utils/use_screen_controller';
 import styles from './connection_diagnostics_screen.module.css';
 
 export const TEXT_TITLE = 'Диагностика соединения';
@@ -71,7 +65,7 @@ function LiveLog() {
 export function ConnectionDiagnosticsScreen() {
   const back = useRouteBack();
   const [env] = useState(webDiagnosticsEnv);
-  const [c, s] = usePageController(() => new DiagnosticsController(env));
+  const [c, s] = useScreenController(() => new DiagnosticsController(env), [env]);
   const version = netSettings().appVersion;
   const activeHost = hostOf(NetEndpoints.instance.current.api);
   const copy = async () => {
@@ -83,7 +77,7 @@ export function ConnectionDiagnosticsScreen() {
       log: NetLog.instance.dump(),
     });
     await writeClipboardText(report);
-    if (c.attached) showSnack(TEXT_COPIED, 4000);
+    if (c.isOpen) showSnack(TEXT_COPIED, 4000);
   };
   return (
     <ClassicPage

@@ -9,6 +9,7 @@ import { showAppSheet } from '../../core/widgets/app_sheet';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import type { ZarnColors } from '../../core/theme/zarn_colors';
 import type { BirthDate } from './face_id_controller';
+import styles from './face_birthdate_sheet.module.css';
 
 export const FIRST_BIRTH_YEAR = 1920;
 const DEFAULT_ITEM_HEIGHT = 40;
@@ -195,16 +196,16 @@ export function BirthdateSheet({
   const button = { color: cssColor(colors.primary), fontSize: 16, fontWeight: 600, padding: '8px 4px' } as const;
   return (
     <div style={{ padding: '8px 16px 24px', color: cssColor(colors.text) }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', height: 48 }}>
+      <div className={styles.header}>
         <button type="button" className="nv-reset nv-tap" style={button} onClick={onCancel}>
           {texts.cancel}
         </button>
-        <span style={{ fontSize: 17, fontWeight: 600 }}>{texts.title}</span>
+        <span className={styles.title}>{texts.title}</span>
         <button type="button" className="nv-reset nv-tap" style={button} onClick={() => onDone(pending)}>
           {texts.done}
         </button>
       </div>
-      <div style={{ position: 'relative', display: 'flex', gap: 8 }}>
+      <div className={styles.wheels}>
         <div
           aria-hidden="true"
           style={{

@@ -79,6 +79,7 @@ function rig(
     toast,
     pop,
   });
+  controller.attach();
   const fill = () => {
     controller.setPassport('  aa1234567 ');
     controller.setBirthdate({ year: 1990, month: 3, day: 5 });

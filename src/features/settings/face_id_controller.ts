@@ -13,9 +13,10 @@
 import { ApiException } from '../../core/network/api_exception';
 import type { AppFiles } from '../../core/platform/app_files';
 import { DEVICE_AUTH_OPTIONS, type DeviceAuth } from '../../core/platform/device_auth';
-import { Emitter, type Unsubscribe } from '../../core/utils/subscribable';
+import { ScreenController } from '../../core/utils/screen_controller';
 import type { AuthResult } from '../../models/models';
 import type { AuthApi } from '../auth/data/auth_api';
+import type { FaceApi } from './data/face_api';
 import { completeQrSignIn, type CompletionNotifier, type GateOutcome } from '../auth/data/sign_in_completion';
 import type { FaceCamera, FaceCameraFactory } from './face_camera';
 import { LIVE_DETECTOR_OPTIONS, type FaceDetector, type FaceDetectorFactory } from './face_detector';
@@ -75,7 +76,7 @@ export interface FaceIdEnv {
   readonly detectorFactory: FaceDetectorFactory;
   readonly embedder: FaceEmbedderLike;
   readonly files: Pick<AppFiles, 'delete'>;
-  readonly api: Pick<AuthApi, 'faceEnroll' | 'faceRecover' | 'faceDisable'>;
+  readonly api: Pick<AuthApi, 'faceRecover'> & Pick<FaceApi, 'faceEnroll' | 'faceDisable'>;
   readonly deviceId: () => Promise<string>;
   readonly notifier: CompletionNotifier;
   /** The cloud-password page of a recovery that asks for it. */
@@ -86,6 +87,8 @@ export interface FaceIdEnv {
   readonly toast: (key: FaceTextKey) => void;
   /** Closes the page with its result. */
   readonly pop: (result: true) => void;
+  /** The page went: what it opened above itself goes with it. */
+  readonly released?: () => void;
 }
 
 const INITIAL: FaceIdState = Object.freeze({
@@ -99,56 +102,44 @@ const INITIAL: FaceIdState = Object.freeze({
   disabling: false,
 });
 
-export class FaceIdController {
-  private _state: FaceIdState = INITIAL;
-  private readonly emitter = new Emitter<void>();
+export class FaceIdController extends ScreenController<FaceIdState> {
   private readonly detector: FaceDetector;
   private camera: FaceCamera | null = null;
   private check: LiveCheck | null = null;
   /** The photo stage has begun, or a time-out has fired: nothing else of this check runs. */
   private finished = false;
-  private shown = true;
 
   constructor(private readonly env: FaceIdEnv) {
+    super(INITIAL);
     this.detector = env.detectorFactory(LIVE_DETECTOR_OPTIONS);
-  }
-
-  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-  getSnapshot = (): FaceIdState => this._state;
-
-  private set(next: Partial<FaceIdState>): void {
-    const merged = { ...this._state, ...next };
-    if ((Object.keys(merged) as (keyof FaceIdState)[]).every((k) => merged[k] === this._state[k])) return;
-    this._state = merged;
-    this.emitter.emit();
   }
 
   /** The passport without surrounding white space, as it is checked and sent. */
   get passport(): string {
-    return this._state.passportInput.trim();
+    return this.state.passportInput.trim();
   }
 
   get canContinue(): boolean {
-    return this.passport.length >= MIN_PASSPORT_LENGTH && this._state.birthdate !== null;
+    return this.passport.length >= MIN_PASSPORT_LENGTH && this.state.birthdate !== null;
   }
 
   setPassport(text: string): void {
-    this.set({ passportInput: text.toUpperCase() });
+    this.setState({ passportInput: text.toUpperCase() });
   }
 
   setBirthdate(date: BirthDate): void {
-    this.set({ birthdate: date });
+    this.setState({ birthdate: date });
   }
 
   /** Starts the live check, or asks for the missing field. */
   startLive(): void {
-    if (this._state.phase !== 'form' || !this.shown) return;
+    if (this.state.phase !== 'form' || !this.isOpen) return;
     if (!this.canContinue) {
-      this.set({ message: { key: 'faceIdFillAll' } });
+      this.setState({ message: { key: 'faceIdFillAll' } });
       return;
     }
     this.finished = false;
-    this.set({ message: null, phase: 'live', step: 'center', cameraReady: false, previewStream: null });
+    this.setState({ message: null, phase: 'live', step: 'center', cameraReady: false, previewStream: null });
     this.initCamera();
   }
 
@@ -167,7 +158,7 @@ export class FaceIdController {
   }
 
   private onCheck(check: LiveCheck, s: LiveCheckState): void {
-    if (!this.shown || check !== this.check) return;
+    if (!this.isOpen || check !== this.check) return;
     switch (s.phase) {
       case 'cameraFailed':
         this.fail({ key: 'cameraNeeded' });
@@ -181,7 +172,7 @@ export class FaceIdController {
         void this.capture();
         return;
       default:
-        this.set({
+        this.setState({
           step: s.step,
           cameraReady: this.camera?.isInitialized ?? false,
           previewStream: this.camera?.previewStream ?? null,
@@ -193,8 +184,8 @@ export class FaceIdController {
     if (this.finished) return;
     this.finished = true;
     const camera = this.camera;
-    if (!this.shown || !camera) return;
-    this.set({ phase: 'working', step: 'done' });
+    if (!this.isOpen || !camera) return;
+    this.setState({ phase: 'working', step: 'done' });
     try {
       const path = await camera.takePicture();
       let embedding: number[] | null;
@@ -215,8 +206,8 @@ export class FaceIdController {
   }
 
   private async submitEnroll(embedding: number[]): Promise<void> {
-    await this.env.api.faceEnroll(birthdateText(this._state.birthdate), embedding, this.passport);
-    if (!this.shown) return;
+    await this.env.api.faceEnroll(birthdateText(this.state.birthdate), embedding, this.passport);
+    if (!this.isOpen) return;
     this.env.toast('faceIdSaved');
     this.env.pop(true);
   }
@@ -224,7 +215,7 @@ export class FaceIdController {
   private async submitRecover(embedding: number[]): Promise<void> {
     const deviceId = await this.env.deviceId();
     const result: AuthResult = await this.env.api.faceRecover(
-      birthdateText(this._state.birthdate),
+      birthdateText(this.state.birthdate),
       deviceId,
       embedding,
       this.passport,
@@ -233,7 +224,7 @@ export class FaceIdController {
     // check), the cloud password when the answer asks for it.
     const outcome = await completeQrSignIn(result, {
       notifier: this.env.notifier,
-      isShown: () => this.shown,
+      isShown: () => this.isOpen,
       runFaceCheck: async () => true,
       runCloudPassword: this.env.runCloudPassword,
     });
@@ -243,10 +234,10 @@ export class FaceIdController {
 
   /** Back to the form with a message; the camera of this check is released. */
   private fail(message: FaceIdMessage): void {
-    if (!this.shown) return;
+    if (!this.isOpen) return;
     this.releaseCheck();
     this.finished = false;
-    this.set({ message, phase: 'form', step: 'center', cameraReady: false, previewStream: null });
+    this.setState({ message, phase: 'form', step: 'center', cameraReady: false, previewStream: null });
   }
 
   private releaseCheck(): void {
@@ -262,33 +253,32 @@ export class FaceIdController {
 
   /** Switches the enrolment off once the device has authenticated its owner. */
   async disable(): Promise<void> {
-    if (this._state.disabling) return;
-    this.set({ disabling: true });
+    if (this.state.disabling) return;
+    this.setState({ disabling: true });
     try {
       // A device that cannot authenticate at all is a failure to confirm, not a cancel.
       if (!(await this.env.deviceAuth.canAuthenticate())) throw new Error('device authentication is unavailable');
       const ok = await this.env.deviceAuth.authenticate(this.env.authReason(), DEVICE_AUTH_OPTIONS);
       if (!ok) {
-        if (this.shown) this.set({ disabling: false });
+        this.setState({ disabling: false });
         return;
       }
       await this.env.api.faceDisable();
-      if (!this.shown) return;
+      if (!this.isOpen) return;
       this.env.toast('faceIdDisabled');
       this.env.pop(true);
     } catch {
-      if (!this.shown) return;
-      this.set({ disabling: false });
+      if (!this.isOpen) return;
+      this.setState({ disabling: false });
       this.env.toast('faceIdAuthFailed');
     }
   }
 
   /** The page went away: the check, the camera, the detector and the model are released. */
-  dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+  protected override onDispose(): void {
     this.releaseCheck();
     this.detector.close().catch(() => {});
     this.env.embedder.dispose();
+    this.env.released?.();
   }
 }

@@ -5,14 +5,9 @@
  * enrolment and after switching off; a recovery does not close it (the
  * sign-in state moves the app on); the back button closes it without a value.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '../../core/i18n/l10n_context';
-import {
-  apiClientProvider,
-  appFilesProvider,
-  deviceAuthProvider,
-  secureStoreProvider,
-} from '../../core/providers/core_providers';
+import { appFilesProvider, deviceAuthProvider, secureStoreProvider } from '../../core/providers/core_providers';
 import type { DeviceAuth } from '../../core/platform/device_auth';
 import type { ZarnColors } from '../../core/theme/zarn_colors';
 import { useZarnColors } from '../../core/theme/zarn_theme_context';
@@ -22,10 +17,10 @@ import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import type { BrandName } from '../../tamsel/core/brand_svg';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
-import { authApiProvider, authNotifierProvider } from '../auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../auth/data/auth_provider';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
-import { ProgressRing } from '../auth/widgets/auth_widgets';
-import { pushCloudPasswordVerify, type PushedPage } from './screens/cloud_password_verify_screen';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import type { PushCloudPasswordStep, PushedPage } from '../auth/data/face_features';
 import { initialBirthDate, showBirthdateSheet } from './face_birthdate_sheet';
 import { createFaceCamera, type FaceCameraFactory } from './face_camera';
 import { createFaceDetector, type FaceDetectorFactory } from './face_detector';
@@ -42,6 +37,9 @@ import { liveStepIndex, type LiveStep } from './face_liveness';
 import { faceText, type FaceTextKey } from './face_texts';
 import { Centered, CornerBrackets, FACE_GREEN, FaceCameraPreview } from './face_widgets';
 import { AppBar } from '../../core/widgets/app_bar';
+import { faceApiProvider } from './data/face_api';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
+import styles from './face_id_screen.module.css';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -61,6 +59,8 @@ export interface FaceIdPageDeps {
   readonly makeEmbedder?: () => FaceEmbedderLike;
   readonly deviceAuth?: DeviceAuth;
   readonly now?: () => Date;
+  /** Sign-in's cloud-password step, for a recovery the server asks it of. */
+  readonly cloudPassword?: PushCloudPasswordStep;
 }
 
 export interface FaceIdScreenProps extends FaceIdPageDeps {
@@ -75,17 +75,11 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
   const { store, enroll, enrolled, close } = props;
   const l10n = useL10n();
   const colors = useZarnColors();
-  const l10nRef = useRef(l10n);
-  const closeRef = useRef(close);
   // Callbacks of the controller read the latest texts and close function.
-  useLayoutEffect(() => {
-    l10nRef.current = l10n;
-    closeRef.current = close;
-  });
-  const depsRef = useRef<FaceIdPageDeps>(props);
-  const [controller, setController] = useState<FaceIdController | null>(null);
-
-  useEffect(() => {
+  const l10nRef = useLatest(l10n);
+  const closeRef = useLatest(close);
+  const depsRef = useLatest<FaceIdPageDeps>(props);
+  const [controller] = useScreenController(() => {
     const deps = depsRef.current;
     const files = store.get(appFilesProvider);
     const openPages = new Set<PushedPage<true>>();
@@ -95,11 +89,17 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
       detectorFactory: deps.detectorFactory ?? createFaceDetector,
       embedder: deps.makeEmbedder?.() ?? new FaceEmbedder({ files }),
       files,
-      api: store.get(authApiProvider),
+      api: {
+        faceRecover: (...args) => store.get(authApiProvider).faceRecover(...args),
+        faceEnroll: (...args) => store.get(faceApiProvider).faceEnroll(...args),
+        faceDisable: () => store.get(faceApiProvider).faceDisable(),
+      },
       deviceId: () => store.get(secureStoreProvider).deviceId(),
       notifier: store.get(authNotifierProvider),
       runCloudPassword: async () => {
-        const page = pushCloudPasswordVerify(store.get(apiClientProvider), l10nRef.current.call('secCloudPassword'));
+        // Enrolment never asks for it; a recovery gets sign-in's step.
+        if (!deps.cloudPassword) return false;
+        const page = await deps.cloudPassword();
         openPages.add(page);
         try {
           return (await page.result) === true;
@@ -111,26 +111,15 @@ export function FaceIdScreen(props: FaceIdScreenProps) {
       authReason: () => faceText(l10nRef.current, 'faceIdAuthReason'),
       toast: (key) => nvToast(faceText(l10nRef.current, key)),
       pop: (result) => closeRef.current(result),
-    };
-    const c = new FaceIdController(env);
-    setController(c);
-    return () => {
-      c.dispose();
       // A cloud-password page above this one goes with it (and counts as left).
-      for (const page of [...openPages]) page.close();
+      released: () => {
+        for (const page of [...openPages]) page.close();
+      },
     };
-  }, [store, enroll]);
+    return new FaceIdController(env);
+  }, [store, enroll, depsRef, l10nRef, closeRef]);
 
   const t = (key: FaceTextKey): string => faceText(l10n, key);
-  if (!controller) {
-    return (
-      <div style={{ minHeight: '100%', display: 'flex', background: cssColor(colors.background) }}>
-        <Centered>
-          <ProgressRing size={32} color={cssColor(colors.primary)} />
-        </Centered>
-      </div>
-    );
-  }
   return (
     <FaceIdBody
       controller={controller}
@@ -250,20 +239,9 @@ function FormPage({ controller, enroll, colors, t, language, now, onBack, s }: B
           e.preventDefault();
           if (controller.canContinue) controller.startLive();
         }}
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-          maxWidth: 480,
-          width: '100%',
-          margin: '0 auto',
-          boxSizing: 'border-box',
-        }}
+        className={styles.form}
       >
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className={styles.discRow}>
           <IconDisc icon="smile" color={colors.primary} />
         </div>
         <p
@@ -354,27 +332,14 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
           <ProgressRing size={32} color={cssColor(colors.primary)} />
         </Centered>
       ) : (
-        <div
-          data-face-id-live=""
-          style={{
-            flex: '1 1 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: '16px 24px 24px',
-          }}
-        >
-          <h2
-            data-face-prompt={working ? 'working' : s.step}
-            aria-live="polite"
-            style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center' }}
-          >
+        <div data-face-id-live="" className={styles.live}>
+          <h2 data-face-prompt={working ? 'working' : s.step} aria-live="polite" className={styles.prompt}>
             {working ? t('faceIdComputing') : t(PROMPTS[s.step])}
           </h2>
           <p style={{ margin: '8px 0 0', fontSize: 14, textAlign: 'center', color: cssColor(colors.textSecondary) }}>
             {t('faceLiveHint')}
           </p>
-          <div style={{ flex: '1 1 auto', minHeight: 16 }} />
+          <div className={styles.spacer} />
           <div
             style={{
               position: 'relative',
@@ -393,7 +358,7 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
               ringWidth={4}
             />
           </div>
-          <div style={{ display: 'flex', gap: 6, marginTop: 20 }} aria-hidden="true">
+          <div className={styles.steps} aria-hidden="true">
             {[0, 1, 2, 3].map((i) => (
               <span
                 key={i}
@@ -408,11 +373,11 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
               />
             ))}
           </div>
-          <div style={{ flex: '1 1 auto', minHeight: 16 }} />
+          <div className={styles.spacer} />
           {working ? (
             <ProgressRing size={32} color={cssColor(colors.primary)} label={t('faceIdComputing')} />
           ) : (
-            <div style={{ display: 'flex', gap: 12, width: '100%', maxWidth: 420 }}>
+            <div className={styles.tips}>
               {(
                 [
                   ['user', 'faceLiveLookCam'],
@@ -420,10 +385,7 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
                   ['ban', 'faceLiveNoAccessories'],
                 ] as const
               ).map(([icon, key]) => (
-                <div
-                  key={key}
-                  style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}
-                >
+                <div key={key} className={styles.tip}>
                   <IconDisc icon={icon} color={colors.primary} size={44} />
                   <span
                     style={{
@@ -452,20 +414,10 @@ function LivePage({ enroll, colors, t, onBack, s }: BodyProps & { s: FaceIdState
 function ManagePage({ controller, colors, t, onBack, s }: BodyProps & { s: FaceIdState }) {
   return (
     <Page title={t('faceIdSetup')} colors={colors} onBack={onBack} backLabel={t('cancel')}>
-      <div
-        data-face-id-manage=""
-        style={{
-          flex: '1 1 auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          padding: 24,
-          gap: 16,
-        }}
-      >
-        <div style={{ height: 24 }} />
+      <div data-face-id-manage="" className={styles.manage}>
+        <div className={styles.gap24} />
         <IconDisc icon="shield" color={FACE_GREEN} />
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{t('faceIdEnabledTitle')}</h2>
+        <h2 className={styles.manageTitle}>{t('faceIdEnabledTitle')}</h2>
         <p
           style={{
             margin: 0,
@@ -477,7 +429,7 @@ function ManagePage({ controller, colors, t, onBack, s }: BodyProps & { s: FaceI
         >
           {t('faceIdEnabledDesc')}
         </p>
-        <div style={{ flex: '1 1 auto' }} />
+        <div className={styles.spacer3} />
         <button
           type="button"
           className="nv-reset nv-tap"

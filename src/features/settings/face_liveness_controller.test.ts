@@ -4,6 +4,7 @@ import { MemoryAppFiles } from '../../core/platform/app_files.memory';
 import { FACE_PHOTO_FOLDER } from './face_camera';
 import { MemoryFaceCamera } from './face_camera.memory';
 import { ScriptedFaceDetector, scriptedFace } from './face_detector.memory';
+import { FaceApi } from './data/face_api';
 import { FaceLivenessController } from './face_liveness_controller';
 
 const GESTURES = [
@@ -29,7 +30,7 @@ function rig(options: { enroll: boolean; upload?: () => Promise<unknown>; compre
     cameraFactory: () => camera,
     detectorFactory: () => detector,
     files,
-    api: { postMultipart },
+    face: new FaceApi({ postMultipart } as never),
     compressJpeg: compress,
     toast,
     pop,
@@ -47,6 +48,7 @@ function rig(options: { enroll: boolean; upload?: () => Promise<unknown>; compre
 describe('the liveness page', () => {
   it('as the sign-in face check closes with true and sends nothing', async () => {
     const r = rig({ enroll: false });
+    r.controller.attach();
     await r.controller.start();
     expect(r.controller.getSnapshot().cameraReady).toBe(true);
     await r.passGestures();
@@ -58,6 +60,7 @@ describe('the liveness page', () => {
 
   it('when enrolling uploads one photo as "image" named face.jpg, re-encoded within 512 at 85, then deletes it', async () => {
     const r = rig({ enroll: true });
+    r.controller.attach();
     await r.controller.start();
     await r.passGestures();
     await vi.waitFor(() => expect(r.pop).toHaveBeenCalledWith(true));
@@ -75,6 +78,7 @@ describe('the liveness page', () => {
     ['the photo cannot be re-encoded', { compressed: null }],
   ])('when %s shows "errGeneric", stays open and still deletes the photo', async (_name, extra) => {
     const r = rig({ enroll: true, ...extra });
+    r.controller.attach();
     await r.controller.start();
     await r.passGestures();
     await vi.waitFor(() => expect(r.controller.getSnapshot().message).toBe('errGeneric'));
@@ -87,6 +91,7 @@ describe('the liveness page', () => {
   it('shows "cameraNeeded" in place of the camera when the camera cannot start', async () => {
     const r = rig({ enroll: false });
     r.camera.startError = new Error('NotAllowedError');
+    r.controller.attach();
     await r.controller.start();
     expect(r.controller.getSnapshot()).toMatchObject({ message: 'cameraNeeded', cameraReady: false });
   });
@@ -94,6 +99,7 @@ describe('the liveness page', () => {
   it('going away releases the camera and the detector, and a later upload answer touches nothing', async () => {
     let answer!: () => void;
     const r = rig({ enroll: true, upload: () => new Promise<unknown>((res) => (answer = () => res({}))) });
+    r.controller.attach();
     await r.controller.start();
     await r.passGestures();
     await vi.waitFor(() => expect(r.postMultipart).toHaveBeenCalled());

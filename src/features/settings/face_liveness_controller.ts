@@ -5,17 +5,14 @@
  * uploads it as the user's face photo (enrolment). The photo is deleted
  * from the device once the upload has ended, whatever its outcome.
  */
-import type { ApiClient } from '../../core/network/api_client';
 import type { AppFiles } from '../../core/platform/app_files';
-import { Emitter, type Unsubscribe } from '../../core/utils/subscribable';
+import { ScreenController } from '../../core/utils/screen_controller';
 import type { FaceCamera, FaceCameraFactory } from './face_camera';
 import { LIVE_DETECTOR_OPTIONS, type FaceDetector, type FaceDetectorFactory } from './face_detector';
 import { LIVENESS_PAGE_THRESHOLDS, LIVENESS_START, LiveCheck, type LiveStep } from './face_liveness';
 import type { FaceTextKey } from './face_texts';
+import type { FaceApi } from './data/face_api';
 
-export const FACE_ENROLL_PHOTO_PATH = '/me/face-enroll';
-export const FACE_ENROLL_FIELD = 'image';
-export const FACE_ENROLL_FILE_NAME = 'face.jpg';
 export const FACE_PHOTO_MAX_SIDE = 512;
 export const FACE_PHOTO_QUALITY = 85;
 
@@ -24,7 +21,7 @@ export interface FaceLivenessEnv {
   readonly cameraFactory: FaceCameraFactory;
   readonly detectorFactory: FaceDetectorFactory;
   readonly files: Pick<AppFiles, 'readBytes' | 'delete'>;
-  readonly api: Pick<ApiClient, 'postMultipart'>;
+  readonly face: Pick<FaceApi, 'uploadEnrollPhoto'>;
   /** Re-encodes as JPEG within the bounds; null when the photo cannot be decoded. */
   readonly compressJpeg: (
     bytes: Uint8Array,
@@ -47,32 +44,24 @@ export interface FaceLivenessState {
   readonly message: FaceTextKey | null;
 }
 
-export class FaceLivenessController {
-  private _state: FaceLivenessState = {
-    step: LIVENESS_START.step,
-    cameraReady: false,
-    previewStream: null,
-    uploading: false,
-    message: null,
-  };
-  private readonly emitter = new Emitter<void>();
+export class FaceLivenessController extends ScreenController<FaceLivenessState> {
   private readonly camera: FaceCamera;
   private readonly detector: FaceDetector;
   private readonly check: LiveCheck;
-  private shown = true;
+  private started: Promise<void> | null = null;
   private finishing = false;
 
   constructor(private readonly env: FaceLivenessEnv) {
+    super({ step: LIVENESS_START.step, cameraReady: false, previewStream: null, uploading: false, message: null });
     this.camera = env.cameraFactory();
     this.detector = env.detectorFactory(LIVE_DETECTOR_OPTIONS);
     this.check = new LiveCheck({ camera: this.camera, detector: this.detector, thresholds: LIVENESS_PAGE_THRESHOLDS });
     this.check.subscribe((s) => {
-      if (!this.shown) return;
       if (s.phase === 'cameraFailed') {
-        this.set({ message: 'cameraNeeded' });
+        this.setState({ message: 'cameraNeeded' });
         return;
       }
-      this.set({
+      this.setState({
         step: s.step,
         cameraReady: this.camera.isInitialized,
         previewStream: this.camera.previewStream,
@@ -81,28 +70,24 @@ export class FaceLivenessController {
     });
   }
 
-  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-  getSnapshot = (): FaceLivenessState => this._state;
-
-  private set(next: Partial<FaceLivenessState>): void {
-    const merged = { ...this._state, ...next };
-    if ((Object.keys(merged) as (keyof FaceLivenessState)[]).every((k) => merged[k] === this._state[k])) return;
-    this._state = merged;
-    this.emitter.emit();
+  protected override onOpen(): void {
+    void this.start();
   }
 
+  /** Opens the camera and runs the check; the page's opening starts it, once. */
   start(): Promise<void> {
-    return this.check.start();
+    this.started ??= this.check.start();
+    return this.started;
   }
 
   private async finish(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
     if (!this.env.enroll) {
-      if (this.shown) this.env.pop(true);
+      if (this.isOpen) this.env.pop(true);
       return;
     }
-    this.set({ uploading: true });
+    this.setState({ uploading: true });
     let path: string | null = null;
     try {
       path = await this.camera.takePicture();
@@ -110,15 +95,13 @@ export class FaceLivenessController {
       if (bytes === null) throw new Error('the photo is gone');
       const jpeg = await this.env.compressJpeg(bytes, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_MAX_SIDE, FACE_PHOTO_QUALITY);
       if (jpeg === null) throw new Error('the photo cannot be encoded');
-      await this.env.api.postMultipart(FACE_ENROLL_PHOTO_PATH, jpeg, FACE_ENROLL_FIELD, {
-        filename: FACE_ENROLL_FILE_NAME,
-      });
-      if (this.shown) {
+      await this.env.face.uploadEnrollPhoto(jpeg);
+      if (this.isOpen) {
         this.env.toast('faceEnrolled');
         this.env.pop(true);
       }
     } catch {
-      if (this.shown) this.set({ uploading: false, message: 'errGeneric' });
+      this.setState({ uploading: false, message: 'errGeneric' });
     } finally {
       // A face photo is not left on the device, sent or not.
       if (path !== null) await this.env.files.delete('temp', path).catch(() => {});
@@ -126,9 +109,7 @@ export class FaceLivenessController {
   }
 
   /** The page went away: stop the stream, release the camera, close the detector. */
-  dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
+  protected override onDispose(): void {
     this.check.dispose();
     this.camera.stopImageStream().catch(() => {});
     void this.camera.dispose().catch(() => {});

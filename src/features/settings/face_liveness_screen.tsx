@@ -5,25 +5,27 @@
  * `enroll` it then shoots one photo and uploads it as the user's face photo
  * first. Leaving with the back button closes it without a value.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { useL10n } from '../../core/i18n/l10n_context';
-import { apiClientProvider, appFilesProvider } from '../../core/providers/core_providers';
+import { appFilesProvider } from '../../core/providers/core_providers';
 import { compressJpegCompat } from '../../core/platform/jpeg_compress';
 import { useZarnColors } from '../../core/theme/zarn_theme_context';
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { PageFrame } from '../../core/widgets/overlay_page_frame';
-import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
+import { cssColor } from '../../tamsel/core/nv_color';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { nvToast } from '../../tamsel/widgets/nv_toast';
-import { ProgressRing } from '../auth/widgets/auth_widgets';
-import type { PushedPage } from './screens/cloud_password_verify_screen';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import type { PushedPage } from '../auth/data/face_features';
 import { createFaceCamera, type FaceCameraFactory } from './face_camera';
 import { createFaceDetector, type FaceDetectorFactory } from './face_detector';
 import { liveStepIndex, type LiveStep } from './face_liveness';
-import { FaceLivenessController, type FaceLivenessEnv } from './face_liveness_controller';
+import { FaceLivenessController, type FaceLivenessEnv, type FaceLivenessState } from './face_liveness_controller';
 import { faceText, type FaceTextKey } from './face_texts';
 import { Centered, FACE_GREEN, FaceCameraPreview } from './face_widgets';
 import { AppBar } from '../../core/widgets/app_bar';
+import { faceApiProvider } from './data/face_api';
+import styles from './face_liveness_screen.module.css';
 
 const PROMPTS: Readonly<Record<LiveStep, FaceTextKey>> = {
   center: 'faceLiveCenter',
@@ -51,41 +53,29 @@ export interface FaceLivenessScreenProps extends FaceLivenessPageDeps {
 export function FaceLivenessScreen({ store, enroll, close, cameraFactory, detectorFactory }: FaceLivenessScreenProps) {
   const l10n = useL10n();
   const colors = useZarnColors();
-  const l10nRef = useRef(l10n);
-  const closeRef = useRef(close);
   // Callbacks of the controller read the latest texts and close function.
-  useLayoutEffect(() => {
-    l10nRef.current = l10n;
-    closeRef.current = close;
-  });
-  const [controller, setController] = useState<FaceLivenessController | null>(null);
-
-  useEffect(() => {
+  const l10nRef = useLatest(l10n);
+  const closeRef = useLatest(close);
+  const [, s] = useScreenController(() => {
     const files = store.get(appFilesProvider);
     const env: FaceLivenessEnv = {
       enroll,
       cameraFactory: cameraFactory ?? (() => createFaceCamera(files)),
       detectorFactory: detectorFactory ?? createFaceDetector,
       files,
-      api: store.get(apiClientProvider),
+      face: store.get(faceApiProvider),
       compressJpeg: compressJpegCompat,
       toast: (key) => nvToast(faceText(l10nRef.current, key)),
       pop: (result) => closeRef.current(result),
     };
-    const c = new FaceLivenessController(env);
-    setController(c);
-    void c.start();
-    return () => c.dispose();
-  }, [store, enroll, cameraFactory, detectorFactory]);
+    return new FaceLivenessController(env);
+  }, [store, enroll, cameraFactory, detectorFactory, l10nRef, closeRef]);
 
   const t = (key: FaceTextKey): string => faceText(l10n, key);
   return (
-    <div
-      data-face-liveness=""
-      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}
-    >
+    <div data-face-liveness="" className={styles.page}>
       <AppBar title={t('faceEnroll')} background="#000" color="#fff" onBack={() => close()} backLabel={t('cancel')} />
-      {controller ? <LivenessBody controller={controller} accent={cssColor(colors.primary)} t={t} /> : <Spinner />}
+      <LivenessBody state={s} accent={cssColor(colors.primary)} t={t} />
     </div>
   );
 }
@@ -99,23 +89,18 @@ function Spinner() {
 }
 
 function LivenessBody({
-  controller,
+  state: s,
   accent,
   t,
 }: {
-  controller: FaceLivenessController;
+  state: FaceLivenessState;
   accent: string;
   t: (key: FaceTextKey) => string;
 }) {
-  const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   if (s.message) {
     return (
-      <Centered style={{ padding: 24 }}>
-        <p
-          role="alert"
-          data-face-message={s.message}
-          style={{ margin: 0, textAlign: 'center', fontSize: 16, color: cssColor(withOpacity(0xffffffff, 0.7)) }}
-        >
+      <Centered className={styles.messageBox}>
+        <p role="alert" data-face-message={s.message} className={styles.message}>
           {t(s.message)}
         </p>
       </Centered>
@@ -124,9 +109,7 @@ function LivenessBody({
   if (!s.cameraReady) return <Spinner />;
   const active = liveStepIndex(s.step);
   return (
-    <div
-      style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '24px 16px' }}
-    >
+    <div className={styles.body}>
       <Centered>
         <FaceCameraPreview
           stream={s.previewStream}
@@ -135,33 +118,22 @@ function LivenessBody({
           ringWidth={4}
         />
       </Centered>
-      <div style={{ paddingBottom: 32, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-        <p
-          data-face-prompt={s.step}
-          aria-live="polite"
-          style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}
-        >
+      <div className={styles.footer}>
+        <p data-face-prompt={s.step} aria-live="polite" className={styles.prompt}>
           {t(PROMPTS[s.step])}
         </p>
-        <p style={{ margin: 0, fontSize: 14, textAlign: 'center', color: cssColor(withOpacity(0xffffffff, 0.54)) }}>
-          {t('faceLiveHint')}
-        </p>
-        <div style={{ display: 'flex', gap: 8, marginTop: 8 }} aria-hidden="true">
+        <p className={styles.hint}>{t('faceLiveHint')}</p>
+        <div className={styles.dots} aria-hidden="true">
           {[0, 1, 2, 3].map((i) => (
             <span
               key={i}
               data-face-dot={i < active ? 'passed' : 'idle'}
-              style={{
-                width: 10,
-                height: 10,
-                borderRadius: 5,
-                background: cssColor(i < active ? FACE_GREEN : withOpacity(0xffffffff, 0.24)),
-              }}
+              className={i < active ? `${styles.dot} ${styles.dotPassed}` : styles.dot}
             />
           ))}
         </div>
         {s.uploading && (
-          <div style={{ marginTop: 12 }}>
+          <div className={styles.uploading}>
             <ProgressRing size={28} color="#fff" label={t('faceEnroll')} />
           </div>
         )}

@@ -14,9 +14,9 @@ export function createFaceFeatures(store: JotaiStore): FaceFeatures {
       const { pushFaceLivenessScreen } = await import('./face_liveness_screen');
       return (await pushFaceLivenessScreen(store, { enroll: false }).result) === true;
     },
-    async openRecovery() {
+    async openRecovery(cloudPassword) {
       const { pushFaceIdScreen } = await import('./face_id_screen');
-      await pushFaceIdScreen(store, { enroll: false, enrolled: false }).result;
+      await pushFaceIdScreen(store, { enroll: false, enrolled: false, cloudPassword }).result;
     },
   };
 }

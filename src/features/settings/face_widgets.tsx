@@ -1,5 +1,6 @@
 /** Pieces the two face pages share: the round camera preview and the corner brackets. */
-import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
+import styles from './face_widgets.module.css';
 
 /** 0xFF34C759: the ring and the passed steps once the check is done. */
 export const FACE_GREEN = 0xff34c759;
@@ -27,25 +28,10 @@ export function FaceCameraPreview({ stream, diameter, ring, ringWidth }: FaceCam
   return (
     <div
       data-face-preview=""
-      style={{
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        boxSizing: 'border-box',
-        border: `${ringWidth}px solid ${ring}`,
-        overflow: 'hidden',
-        flex: '0 0 auto',
-        background: '#000',
-      }}
+      className={styles.preview}
+      style={{ width: diameter, height: diameter, border: `${ringWidth}px solid ${ring}` }}
     >
-      <video
-        ref={video}
-        muted
-        playsInline
-        autoPlay
-        aria-hidden="true"
-        style={{ width: '100%', height: '100%', objectFit: 'cover', transform: 'scaleX(-1)', display: 'block' }}
-      />
+      <video ref={video} muted playsInline autoPlay aria-hidden="true" className={styles.video} />
     </div>
   );
 }
@@ -74,17 +60,14 @@ export const CornerBrackets = memo(function CornerBrackets({ size, color }: { si
       height={size + 2 * pad}
       viewBox={`${-pad} ${-pad} ${size + 2 * pad} ${size + 2 * pad}`}
       aria-hidden="true"
-      style={{ position: 'absolute', left: -pad, top: -pad, pointerEvents: 'none' }}
+      className={styles.brackets}
+      style={{ left: -pad, top: -pad }}
     >
       <path d={cornerBracketPath(size, size)} fill="none" stroke={color} strokeWidth={5} strokeLinecap="round" />
     </svg>
   );
 });
 
-export function Centered({ children, style }: { children?: ReactNode; style?: CSSProperties }) {
-  return (
-    <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}>
-      {children}
-    </div>
-  );
+export function Centered({ children, className }: { children?: ReactNode; className?: string }) {
+  return <div className={className ? `${styles.centered} ${className}` : styles.centered}>{children}</div>;
 }

@@ -4,10 +4,11 @@
  * username lookup goes to the server; the choices are rows of the account
  * (keyed by its user id) that the account page shows.
  */
+import type { PrefRows } from '../../core/providers/pref_rows';
 import type { ApiClient } from '../../core/network/api_client';
 import { ScreenController } from '../../core/utils/screen_controller';
 import { textSegment } from '../../features/chats/data/path_segment';
-import { accountPrefKey, boolText, kvRead, kvWriteLater, type KvStore } from '../core/tz_prefs';
+import { accountPrefKey } from '../core/tz_prefs';
 
 export const CHATBOT_KEY = 'pref_tz_chatbot';
 export const CHATBOT_ALL_KEY = 'pref_tz_chatbot_all';
@@ -38,7 +39,7 @@ export interface AutomationState {
 }
 
 export interface AutomationDeps {
-  readonly kv: KvStore;
+  readonly prefs: PrefRows;
   readonly api: Pick<ApiClient, 'get'>;
   readonly userId: number | null;
 }
@@ -53,14 +54,14 @@ export class ChatAutomationController extends ScreenController<AutomationState> 
   }
 
   protected override onOpen(): void {
-    void kvRead(this.deps.kv, this.key(CHATBOT_KEY)).then((v) => {
+    void this.deps.prefs.text(this.key(CHATBOT_KEY)).then((v) => {
       if (v) this.setState({ bot: v });
     });
-    void kvRead(this.deps.kv, this.key(CHATBOT_ALL_KEY)).then((v) => {
-      if (v === 'false') this.setState({ allChats: false });
+    void this.deps.prefs.flag(this.key(CHATBOT_ALL_KEY), true).then((on) => {
+      if (!on) this.setState({ allChats: false });
     });
-    void kvRead(this.deps.kv, this.key(CHATBOT_REPLY_KEY)).then((v) => {
-      if (v === 'false') this.setState({ reply: false });
+    void this.deps.prefs.flag(this.key(CHATBOT_REPLY_KEY), true).then((on) => {
+      if (!on) this.setState({ reply: false });
     });
   }
 
@@ -75,7 +76,7 @@ export class ChatAutomationController extends ScreenController<AutomationState> 
     try {
       if (!USERNAME_RE.test(name)) throw new Error('not a username');
       await this.deps.api.get('/users/by-username/' + textSegment(name, 'username'));
-      await this.deps.kv.kvSet(this.key(CHATBOT_KEY), '@' + name);
+      await this.deps.prefs.write(this.key(CHATBOT_KEY), '@' + name);
       this.setState({ bot: '@' + name, input: '' });
     } catch {
       this.setState({ error: TEXT_BOT_NOT_FOUND });
@@ -86,7 +87,7 @@ export class ChatAutomationController extends ScreenController<AutomationState> 
 
   async disconnect(): Promise<void> {
     try {
-      await this.deps.kv.kvSet(this.key(CHATBOT_KEY), '');
+      await this.deps.prefs.write(this.key(CHATBOT_KEY), '');
     } catch {
       return;
     }
@@ -95,11 +96,11 @@ export class ChatAutomationController extends ScreenController<AutomationState> 
 
   setAllChats(on: boolean): void {
     this.setState({ allChats: on });
-    kvWriteLater(this.deps.kv, this.key(CHATBOT_ALL_KEY), boolText(on));
+    this.deps.prefs.writeFlagLater(this.key(CHATBOT_ALL_KEY), on);
   }
 
   setReply(on: boolean): void {
     this.setState({ reply: on });
-    kvWriteLater(this.deps.kv, this.key(CHATBOT_REPLY_KEY), boolText(on));
+    this.deps.prefs.writeFlagLater(this.key(CHATBOT_REPLY_KEY), on);
   }
 }

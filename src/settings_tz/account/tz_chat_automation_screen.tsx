@@ -4,15 +4,16 @@
  * a page by the account page, which reloads its row when it closes.
  */
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
+import { apiClientProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { TZ_RED } from '../core/tz_colors';
 import { TzCard, TzDivider, TzGlyphBadge, TzRadioRow, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
 import { TzButton, TzInput, TzPage } from '../widgets/tz_page';
 import { ChatAutomationController, filterBotInput } from './tz_chat_automation_controller';
 import s from './tz_chat_automation_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_AUTOMATION = 'Автоматизация чатов';
 export const TEXT_AUTOMATION_INTRO = 'Подключите бота, который будет отвечать на сообщения от Вашего имени.';
@@ -23,7 +24,7 @@ export function TzChatAutomationScreen({ close }: { close: () => void }) {
   const [controller, st] = useScreenController(
     () =>
       new ChatAutomationController({
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         api: store.get(apiClientProvider),
         userId: store.get(authProvider).user?.id ?? null,
       }),

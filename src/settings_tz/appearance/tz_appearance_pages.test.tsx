@@ -18,6 +18,7 @@ import { LanguageController, filterLanguages, TEXT_NOT_AVAILABLE } from './tz_la
 import { footerText, parseSubs, PowerSavingController, sliderLabel } from './tz_power_saving_controller';
 import { trafficSince } from './tz_traffic_controller';
 import { TzTrafficScreen } from './tz_traffic_screen';
+import { PrefRows } from '../../core/providers/pref_rows';
 
 afterEach(() => cleanup());
 
@@ -25,7 +26,7 @@ describe('the language page', () => {
   it('switches the interface only to Uzbek or Russian, and says so for the other languages', () => {
     const setLang = vi.fn();
     const snack = vi.fn();
-    const c = new LanguageController({ kv: memoryKv().db, setLang, snack });
+    const c = new LanguageController({ prefs: new PrefRows(memoryKv().db), setLang, snack });
     c.select('uz');
     c.select('ru');
     c.select('en');
@@ -47,7 +48,8 @@ describe('the chat settings', () => {
   function page(rows: Record<string, string>) {
     const kv = memoryKv(rows);
     const deps = {
-      kv: kv.db,
+      prefs: new PrefRows(kv.db),
+      saveDefaultWallpaper: vi.fn(),
       appearance: { setTextScale: vi.fn(), setBubbleRadius: vi.fn(), setWallpaper: vi.fn(), setChatListLines: vi.fn() },
       setTheme: vi.fn(),
       refreshSwipe: vi.fn(),
@@ -80,11 +82,11 @@ describe('the chat settings', () => {
   });
 
   it('gives wallpaper tiles 5 to 7 the last preset in the redesigned chat while keeping the tile', async () => {
-    const { c, kv, deps } = page({});
+    const { c, deps } = page({});
     c.chooseWallpaper(7);
     expect(deps.appearance.setWallpaper).toHaveBeenCalledWith(7);
     expect(deps.showWallpaperPreset).toHaveBeenCalledWith(5);
-    await vi.waitFor(() => expect(kv.map.get('tamsel_wall_default')).toBe('5'));
+    expect(deps.saveDefaultWallpaper).toHaveBeenCalledWith('5');
   });
 
   it('the night switch follows the system when on and is light when off', () => {
@@ -112,7 +114,7 @@ describe('the power saving page', () => {
 
   it('turns a group on with its first item and off with its last', async () => {
     const kv = memoryKv();
-    const c = new PowerSavingController(kv.db);
+    const c = new PowerSavingController(new PrefRows(kv.db));
     await c.load();
     for (let i = 0; i < 6; i++) c.setSub('chat', i, false);
     expect(c.getSnapshot().groups.chat).toBe(false);
@@ -129,7 +131,7 @@ describe('data and storage', () => {
   ) {
     const snacks: string[] = [];
     const c = new DataStorageController({
-      kv: memoryKv().db,
+      prefs: new PrefRows(memoryKv().db),
       cache,
       clearImages: vi.fn(),
       loadTraffic: async () => {},

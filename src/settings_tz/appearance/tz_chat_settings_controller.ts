@@ -8,14 +8,14 @@
  * are the process-wide ones the redesigned chat reads, and the swipe action
  * is re-read by the chat list.
  */
+import type { PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { ChatAppearanceNotifier } from '../../features/chat/providers/chat_appearance_provider';
 import { CHAT_SWIPE_PREF_KEY, parseChatSwipeAction } from '../../features/chats/providers/dialogs_provider';
-import type { ThemeMode } from '../../features/settings/providers/settings_provider';
+import type { ThemeMode } from '../../features/settings/data/settings_provider';
 import type { Argb } from '../../tamsel/core/nv_color';
 import { SEND_BY_ENTER_DEFAULT } from '../../tamsel/core/tamsel_state';
-import { WALL_DEFAULT_KEY } from '../../tamsel/data/zarn_adapter_settings';
-import { boolText, clampIndex, kvRead, kvWriteLater, parseIntRow, readSwitch, type KvStore } from '../core/tz_prefs';
+import { clampIndex, parseIntRow } from '../core/tz_prefs';
 
 export const THEMES: readonly { emoji: string; top: Argb; bottom: Argb }[] = [
   { emoji: '🏠', top: 0xffa8d18d, bottom: 0xff8cc470 },
@@ -87,7 +87,9 @@ export interface ChatSettingsState {
 }
 
 export interface ChatSettingsDeps {
-  readonly kv: KvStore;
+  readonly prefs: PrefRows;
+  /** Stores the redesigned chats' default wallpaper (a preset index). */
+  readonly saveDefaultWallpaper: (value: string) => void;
   readonly appearance: Pick<
     ChatAppearanceNotifier,
     'setTextScale' | 'setBubbleRadius' | 'setWallpaper' | 'setChatListLines'
@@ -119,24 +121,24 @@ export class ChatSettingsController extends ScreenController<ChatSettingsState> 
   }
 
   async load(): Promise<void> {
-    const kv = this.deps.kv;
-    const int = async (key: string) => parseIntRow(await kvRead(kv, key)) ?? 0;
+    const prefs = this.deps.prefs;
+    const int = async (key: string) => parseIntRow(await prefs.text(key)) ?? 0;
     // Stored indices outside their tables (written by another version, say) are moved into range.
     const theme = clampIndex(await int(ROW_THEME), THEMES.length);
     const nameColor = clampIndex(await int(ROW_NAME_COLOR), NAME_COLORS.length);
     const appIcon = clampIndex(await int(ROW_APP_ICON), APP_ICONS.length);
-    const swipeCode = parseChatSwipeAction(await kvRead(kv, CHAT_SWIPE_PREF_KEY));
+    const swipeCode = parseChatSwipeAction(await prefs.text(CHAT_SWIPE_PREF_KEY));
     const swipe = swipeCode >= 0 && swipeCode < SWIPE_LABELS.length ? swipeCode : SWIPE_ARCHIVE;
-    const mic = (await kvRead(kv, ROW_MIC)) ?? MIC_OPTIONS[0];
-    const distance = (await kvRead(kv, ROW_DISTANCE)) ?? DISTANCE_OPTIONS[0];
+    const mic = (await prefs.text(ROW_MIC)) ?? MIC_OPTIONS[0];
+    const distance = (await prefs.text(ROW_DISTANCE)) ?? DISTANCE_OPTIONS[0];
     const switches: Record<string, boolean> = {};
-    for (const sw of CHAT_SWITCHES) switches[sw.key] = readSwitch(await kvRead(kv, 'pref_' + sw.key), sw.def);
+    for (const sw of CHAT_SWITCHES) switches[sw.key] = await prefs.flag('pref_' + sw.key, sw.def);
     this.setState({ theme, nameColor, appIcon, swipe, mic, distance, switches });
   }
 
   set(key: string, value: boolean): void {
     this.setState({ switches: { ...this.state.switches, [key]: value } });
-    kvWriteLater(this.deps.kv, 'pref_' + key, boolText(value));
+    this.deps.prefs.writeFlagLater('pref_' + key, value);
     if (key === SEND_BY_ENTER_SWITCH) this.deps.setSendByEnter(value);
   }
 
@@ -147,7 +149,7 @@ export class ChatSettingsController extends ScreenController<ChatSettingsState> 
   }
 
   private setInt(row: string, value: number): void {
-    kvWriteLater(this.deps.kv, row, String(value));
+    this.deps.prefs.writeLater(row, String(value));
   }
 
   setTheme(index: number): void {
@@ -172,20 +174,20 @@ export class ChatSettingsController extends ScreenController<ChatSettingsState> 
 
   /** The chat list reads the row again once it is written. */
   private storeSwipe(code: number): void {
-    void this.deps.kv
-      .kvSet(CHAT_SWIPE_PREF_KEY, String(code))
+    void this.deps.prefs
+      .write(CHAT_SWIPE_PREF_KEY, String(code))
       .catch(() => undefined)
       .then(() => this.deps.refreshSwipe());
   }
 
   setMic(option: string): void {
     this.setState({ mic: option });
-    kvWriteLater(this.deps.kv, ROW_MIC, option);
+    this.deps.prefs.writeLater(ROW_MIC, option);
   }
 
   setDistance(option: string): void {
     this.setState({ distance: option });
-    kvWriteLater(this.deps.kv, ROW_DISTANCE, option);
+    this.deps.prefs.writeLater(ROW_DISTANCE, option);
   }
 
   /** Tile `index` of the sheet: the appearance keeps the tile, the redesigned chat takes preset min(index, 5). */
@@ -197,7 +199,7 @@ export class ChatSettingsController extends ScreenController<ChatSettingsState> 
   private applyTamselWallpaper(index: number): void {
     const v = Math.min(5, Math.max(0, Math.trunc(index)));
     this.deps.showWallpaperPreset(v);
-    kvWriteLater(this.deps.kv, WALL_DEFAULT_KEY, String(v));
+    this.deps.saveDefaultWallpaper(String(v));
   }
 
   restoreDefaults(): void {

@@ -7,7 +7,6 @@
 import type { CSSProperties } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { dbProvider } from '../../core/providers/core_providers';
 import { useZarnTheme } from '../../core/theme/zarn_theme_context';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
@@ -18,7 +17,7 @@ import {
 } from '../../features/chat/providers/chat_appearance_provider';
 import { chatSwipeActionProvider } from '../../features/chats/providers/dialogs_provider';
 import { Wheel } from '../../features/settings/face_birthdate_sheet';
-import { settingsNotifierProvider } from '../../features/settings/providers/settings_provider';
+import { settingsNotifierProvider } from '../../features/settings/data/settings_provider';
 import { cssColor, withOpacity, type Argb } from '../../tamsel/core/nv_color';
 import { tamselSendByEnter } from '../../tamsel/core/tamsel_state';
 import { showTamselWallpaper, tamselDefaultWallpaper, WALLPAPER_PRESETS } from '../../tamsel/core/nv_wallpaper_colors';
@@ -52,6 +51,9 @@ import {
   WALLPAPER_TILES,
 } from './tz_chat_settings_controller';
 import s from './tz_chat_settings_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
+import { saveDefaultWallpaper } from '../../tamsel/data/zarn_adapter_settings';
+import { dbProvider } from '../../core/providers/core_providers';
 
 export const TEXT_CHAT_SETTINGS = 'Настройки чатов';
 export const TEXT_RESTORE = 'Восстановить настройки';
@@ -188,7 +190,8 @@ export function TzChatSettingsScreen() {
   const [controller, st] = useScreenController(
     () =>
       new ChatSettingsController({
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
+        saveDefaultWallpaper: (v) => saveDefaultWallpaper(store.get(dbProvider), v),
         appearance: store.get(chatAppearanceNotifierProvider),
         setTheme: (mode) => void store.get(settingsNotifierProvider).setTheme(mode),
         refreshSwipe: () => store.set(chatSwipeActionProvider),

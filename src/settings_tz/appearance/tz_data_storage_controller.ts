@@ -6,8 +6,8 @@
  * Deleting reports what happened: "Готово" only when the cache or the
  * drafts are really gone, a failure message otherwise.
  */
+import type { PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { boolText, kvRead, kvWriteLater, readSwitch, type KvStore } from '../core/tz_prefs';
 
 export const DATA_SWITCHES: readonly { key: string; def: boolean; title: string; subtitle?: string }[] = [
   { key: 'tzdat_mobile', def: true, title: 'Через мобильную сеть', subtitle: 'Фото, Видео (10 MB), Файлы (1 MB)' },
@@ -36,7 +36,7 @@ export interface DataStorageState {
 }
 
 export interface DataStorageDeps {
-  readonly kv: KvStore;
+  readonly prefs: PrefRows;
   readonly cache: { totalSize(): Promise<number>; deleteAll(): Promise<void> };
   /** Empties the in-memory pictures that nothing shows. */
   readonly clearImages: () => void;
@@ -62,8 +62,8 @@ export class DataStorageController extends ScreenController<DataStorageState> {
 
   async load(): Promise<void> {
     const switches: Record<string, boolean> = {};
-    for (const sw of DATA_SWITCHES) switches[sw.key] = readSwitch(await kvRead(this.deps.kv, 'pref_' + sw.key), sw.def);
-    const saver = (await kvRead(this.deps.kv, SAVER_ROW)) ?? SAVER_OPTIONS[1];
+    for (const sw of DATA_SWITCHES) switches[sw.key] = await this.deps.prefs.flag('pref_' + sw.key, sw.def);
+    const saver = (await this.deps.prefs.text(SAVER_ROW)) ?? SAVER_OPTIONS[1];
     this.setState({ switches, saver });
     const cacheSize = await this.measure();
     await this.deps.loadTraffic();
@@ -81,7 +81,7 @@ export class DataStorageController extends ScreenController<DataStorageState> {
 
   set(key: string, value: boolean): void {
     this.setState({ switches: { ...this.state.switches, [key]: value } });
-    kvWriteLater(this.deps.kv, 'pref_' + key, boolText(value));
+    this.deps.prefs.writeFlagLater('pref_' + key, value);
   }
 
   resetAutoDownload(): void {
@@ -90,7 +90,7 @@ export class DataStorageController extends ScreenController<DataStorageState> {
 
   setSaver(option: string): void {
     this.setState({ saver: option });
-    kvWriteLater(this.deps.kv, SAVER_ROW, option);
+    this.deps.prefs.writeLater(SAVER_ROW, option);
   }
 
   trafficChanged(): void {

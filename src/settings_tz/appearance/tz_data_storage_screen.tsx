@@ -33,6 +33,7 @@ import { tzChoose, tzConfirm, TzPage, TzSheet, TzSheetRow, useTzBack } from '../
 import { DataStorageController, DATA_SWITCHES, SAVER_OPTIONS } from './tz_data_storage_controller';
 import { pushTzTraffic } from './tz_traffic_screen';
 import s from './tz_data_storage_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_DATA_STORAGE = 'Данные и память';
 export const TEXT_MEMORY_USAGE = 'Использование памяти';
@@ -70,7 +71,7 @@ export function TzDataStorageScreen() {
   const [controller, st] = useScreenController(
     () =>
       new DataStorageController({
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         cache: store.get(mediaCacheProvider),
         clearImages: () => void clearUnusedImages(),
         loadTraffic: () => TrafficStats.ensureLoaded(),

@@ -6,8 +6,8 @@
  * available as interface languages yet: choosing one changes nothing and
  * says so, instead of silently switching to Russian as if it had worked.
  */
+import type { PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { boolText, kvRead, kvWriteLater, type KvStore } from '../core/tz_prefs';
 
 export interface LanguageRecord {
   readonly native: string;
@@ -89,7 +89,7 @@ export interface LanguageState {
 }
 
 export interface LanguageDeps {
-  readonly kv: KvStore;
+  readonly prefs: PrefRows;
   readonly setLang: (code: 'ru' | 'uz') => void;
   readonly snack: (text: string) => void;
 }
@@ -100,13 +100,13 @@ export class LanguageController extends ScreenController<LanguageState> {
   }
 
   protected override onOpen(): void {
-    void kvRead(this.deps.kv, SHOW_TRANSLATE_KEY).then((v) => {
-      if (v === 'false') this.setState({ showTranslate: false });
+    void this.deps.prefs.flag(SHOW_TRANSLATE_KEY, true).then((on) => {
+      if (!on) this.setState({ showTranslate: false });
     });
-    void kvRead(this.deps.kv, TRANSLATE_CHATS_KEY).then((v) => {
-      if (v === 'true') this.setState({ translateChats: true });
+    void this.deps.prefs.flag(TRANSLATE_CHATS_KEY, false).then((on) => {
+      if (on) this.setState({ translateChats: true });
     });
-    void kvRead(this.deps.kv, NO_TRANSLATE_KEY).then((v) => {
+    void this.deps.prefs.text(NO_TRANSLATE_KEY).then((v) => {
       if (v) this.setState({ noTranslate: v });
     });
   }
@@ -118,17 +118,17 @@ export class LanguageController extends ScreenController<LanguageState> {
 
   setShowTranslate(on: boolean): void {
     this.setState({ showTranslate: on });
-    kvWriteLater(this.deps.kv, SHOW_TRANSLATE_KEY, boolText(on));
+    this.deps.prefs.writeFlagLater(SHOW_TRANSLATE_KEY, on);
   }
 
   setTranslateChats(on: boolean): void {
     this.setState({ translateChats: on });
-    kvWriteLater(this.deps.kv, TRANSLATE_CHATS_KEY, boolText(on));
+    this.deps.prefs.writeFlagLater(TRANSLATE_CHATS_KEY, on);
   }
 
   setNoTranslate(name: string): void {
     this.setState({ noTranslate: name });
-    kvWriteLater(this.deps.kv, NO_TRANSLATE_KEY, name);
+    this.deps.prefs.writeLater(NO_TRANSLATE_KEY, name);
   }
 
   openSearch(): void {

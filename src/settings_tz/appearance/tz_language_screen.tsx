@@ -3,9 +3,8 @@
  * search over the list, and the message-translation preferences.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
-import { settingsNotifierProvider, settingsProvider } from '../../features/settings/providers/settings_provider';
+import { settingsNotifierProvider, settingsProvider } from '../../features/settings/data/settings_provider';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT } from '../core/tz_colors';
 import { TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow, TZ_CARD_MARGIN_BEFORE_FOOTER } from '../widgets/tz_widgets';
@@ -19,6 +18,7 @@ import {
   type LanguageRecord,
 } from './tz_language_controller';
 import s from './tz_language_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_LANGUAGE = 'Язык';
 export const TEXT_NO_TRANSLATE = 'Не переводить';
@@ -52,7 +52,7 @@ export function TzLanguageScreen() {
   const [controller, st] = useScreenController(
     () =>
       new LanguageController({
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         setLang: (code) => void store.get(settingsNotifierProvider).setLang(code),
         snack: (t) => nvSnack(t),
       }),

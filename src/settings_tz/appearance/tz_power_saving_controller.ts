@@ -4,7 +4,7 @@
  * Every value is a preference row of this page alone.
  */
 import { ScreenController } from '../../core/utils/screen_controller';
-import { boolText, kvRead, kvWriteLater, readSwitch, type KvStore } from '../core/tz_prefs';
+import type { PrefRows } from '../../core/providers/pref_rows';
 
 export interface PowerGroup {
   readonly key: string;
@@ -97,7 +97,7 @@ export interface PowerState {
 const subDefaults = (g: PowerGroup): boolean[] => g.subs.map((s) => s.def);
 
 export class PowerSavingController extends ScreenController<PowerState> {
-  constructor(private readonly kv: KvStore) {
+  constructor(private readonly prefs: PrefRows) {
     super({
       threshold: THRESHOLD_DEFAULT,
       smooth: false,
@@ -117,13 +117,13 @@ export class PowerSavingController extends ScreenController<PowerState> {
   }
 
   async load(): Promise<void> {
-    const threshold = parseThreshold(await kvRead(this.kv, THRESHOLD_ROW));
-    const smooth = (await kvRead(this.kv, SMOOTH_ROW)) === 'true';
+    const threshold = parseThreshold(await this.prefs.text(THRESHOLD_ROW));
+    const smooth = await this.prefs.flag(SMOOTH_ROW, false);
     const groups: Record<string, boolean> = {};
     const subs: Record<string, boolean[]> = {};
     for (const g of POWER_GROUPS) {
-      groups[g.key] = readSwitch(await kvRead(this.kv, 'pref_tzpwr_' + g.key), true);
-      if (g.subs.length > 0) subs[g.key] = parseSubs(await kvRead(this.kv, 'pref_tzpwr_sub_' + g.key), subDefaults(g));
+      groups[g.key] = await this.prefs.flag('pref_tzpwr_' + g.key, true);
+      if (g.subs.length > 0) subs[g.key] = parseSubs(await this.prefs.text('pref_tzpwr_sub_' + g.key), subDefaults(g));
     }
     this.setState({ threshold, smooth, groups, subs });
   }
@@ -134,7 +134,7 @@ export class PowerSavingController extends ScreenController<PowerState> {
   }
 
   commitThreshold(): void {
-    kvWriteLater(this.kv, THRESHOLD_ROW, String(Math.round(this.state.threshold)));
+    this.prefs.writeLater(THRESHOLD_ROW, String(Math.round(this.state.threshold)));
   }
 
   toggleExpanded(group: string): void {
@@ -145,7 +145,7 @@ export class PowerSavingController extends ScreenController<PowerState> {
 
   setGroup(group: string, value: boolean): void {
     this.setState({ groups: { ...this.state.groups, [group]: value } });
-    kvWriteLater(this.kv, 'pref_tzpwr_' + group, boolText(value));
+    this.prefs.writeFlagLater('pref_tzpwr_' + group, value);
   }
 
   /** Checking any item turns its group on; unchecking the last one on turns it off. */
@@ -155,12 +155,12 @@ export class PowerSavingController extends ScreenController<PowerState> {
     items[index] = value === true;
     const on = items.some(Boolean);
     this.setState({ subs: { ...this.state.subs, [group]: items }, groups: { ...this.state.groups, [group]: on } });
-    kvWriteLater(this.kv, 'pref_tzpwr_sub_' + group, items.map((v) => (v ? '1' : '0')).join(','));
-    kvWriteLater(this.kv, 'pref_tzpwr_' + group, boolText(on));
+    this.prefs.writeLater('pref_tzpwr_sub_' + group, items.map((v) => (v ? '1' : '0')).join(','));
+    this.prefs.writeFlagLater('pref_tzpwr_' + group, on);
   }
 
   setSmooth(value: boolean): void {
     this.setState({ smooth: value });
-    kvWriteLater(this.kv, SMOOTH_ROW, boolText(value));
+    this.prefs.writeFlagLater(SMOOTH_ROW, value);
   }
 }

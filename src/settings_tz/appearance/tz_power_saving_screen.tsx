@@ -3,7 +3,6 @@
  * saving, the animation groups with their items, and smooth transitions.
  */
 import { useStore } from 'jotai';
-import { dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../tamsel/widgets/nv_extra_glyph';
@@ -25,6 +24,7 @@ import {
   type PowerGroup,
 } from './tz_power_saving_controller';
 import s from './tz_power_saving_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_POWER_SAVING = 'Энергосбережение';
 
@@ -41,7 +41,7 @@ const GROUP_ICONS: Readonly<Record<string, NvIcon>> = {
 export function TzPowerSavingScreen() {
   const store = useStore();
   const back = useTzBack('/settings');
-  const [controller, st] = useScreenController(() => new PowerSavingController(store.get(dbProvider)), [store]);
+  const [controller, st] = useScreenController(() => new PowerSavingController(store.get(prefRowsProvider)), [store]);
   const locked = controller.alwaysOn;
 
   const counterRow = (g: PowerGroup) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountPrefKey, clampIndex, clipGraphemes, fmtBytes, readSwitch, ruPlural } from './tz_prefs';
+import { accountPrefKey, clampIndex, clipGraphemes, fmtBytes, ruPlural } from './tz_prefs';
 import { TzS, songTitleOf } from '../screens/tz_strings';
 
 describe('the settings formatters', () => {
@@ -47,15 +47,6 @@ describe('the settings formatters', () => {
     ['track.', 'track.'],
   ])('takes the song title %j from the file name %j', (name, title) => {
     expect(songTitleOf(name)).toBe(title);
-  });
-
-  it('reads a switch row: missing or empty is the default, only "true" is on', () => {
-    expect([readSwitch(null, true), readSwitch('', true), readSwitch('true', false), readSwitch('yes', true)]).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
   });
 
   it("keys account rows by the user, so one account never reads another one's", () => {

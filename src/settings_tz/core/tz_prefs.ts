@@ -1,40 +1,9 @@
 /**
- * The rules every redesigned settings page applies to its rows of the
- * key-value table, and the small formatters they share.
- *
- * A switch row holds "true" or "false"; a missing or empty row means the
- * page's default, and any other text reads as off. Rows are written without
- * the page waiting: the page shows the new value first, and a failed write
- * is only logged (the next visit reads what was stored).
+ * The small formatters and row keys the redesigned settings pages share.
+ * Their preference rows are read and written through `PrefRows`
+ * (core/providers/pref_rows.ts), which holds the one rule of a switch row.
  */
-import type { AppDatabase } from '../../core/db/app_database';
-import { debugPrint } from '../../core/utils/debug_print';
-
-export type KvStore = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
-
-export const boolText = (value: boolean): string => (value ? 'true' : 'false');
-
-/** A switch row's value: a present, non-empty row is on exactly when it reads "true". */
-export function readSwitch(stored: string | null | undefined, fallback: boolean): boolean {
-  return stored === null || stored === undefined || stored === '' ? fallback : stored === 'true';
-}
-
-/** A row's text; null when it is missing or cannot be read (a read failure changes nothing on a page). */
-export async function kvRead(kv: Pick<KvStore, 'kvGet'>, key: string): Promise<string | null> {
-  try {
-    return await kv.kvGet(key);
-  } catch (e) {
-    debugPrint(`settings: could not read ${key}: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  }
-}
-
-/** Writes a row without waiting for it. */
-export function kvWriteLater(kv: Pick<KvStore, 'kvSet'>, key: string, value: string): void {
-  void kv.kvSet(key, value).catch((e: unknown) => {
-    debugPrint(`settings: could not store ${key}: ${e instanceof Error ? e.message : String(e)}`);
-  });
-}
+import { prefIntOf } from '../../core/utils/pref_values';
 
 /** The Russian word form for a count (one, few, many), as every count text of these pages chooses it. */
 export { ruPlural } from '../../tamsel/core/nv_str';
@@ -68,10 +37,7 @@ export function clampIndex(value: number, count: number): number {
 }
 
 /** An integer row: decimal digits with an optional sign; anything else is null. */
-export function parseIntRow(stored: string | null | undefined): number | null {
-  if (typeof stored !== 'string' || !/^\s*[-+]?\d{1,15}\s*$/.test(stored)) return null;
-  return Number.parseInt(stored, 10);
-}
+export const parseIntRow = prefIntOf;
 
 /** The characters a reader counts: an emoji with its modifiers is one. */
 export function graphemes(text: string): string[] {

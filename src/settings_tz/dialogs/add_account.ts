@@ -6,7 +6,7 @@
  * start it.
  */
 import type { AccountSlot } from '../../core/storage/secure_store';
-import { MAX_SAVED_ACCOUNTS, slotId, type AuthNotifier } from '../../features/auth/providers/auth_provider';
+import { MAX_SAVED_ACCOUNTS, slotId, type AuthNotifier } from '../../features/auth/data/auth_provider';
 
 export const TEXT_ACCOUNTS_LIMIT = 'Можно подключить до 3 аккаунтов.';
 export const TEXT_ADD_ACCOUNT_TITLE = 'Добавить аккаунт?';

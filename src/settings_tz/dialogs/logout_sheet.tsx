@@ -8,7 +8,7 @@
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { clearUnusedImages } from '../../core/widgets/media_image';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
-import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
+import { authNotifierProvider } from '../../features/auth/data/auth_provider';
 import type { Argb } from '../../tamsel/core/nv_color';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';

@@ -3,6 +3,7 @@ import { memoryKv } from '../../features/settings/testing/memory_kv';
 import { buildFolderRules, EMPTY_FORM, readFolderRules, shareablePeers } from './folder_rules';
 import { folderColorRow, FolderEditController, TEXT_SAVE_FAILED } from './tz_folder_edit_controller';
 import { reorderIds } from './tz_folders_controller';
+import { PrefRows } from '../../core/providers/pref_rows';
 
 describe('the folder rules map', () => {
   it('sends all seven keys, in order, for a folder with only a name', () => {
@@ -90,7 +91,7 @@ function editor(folderId: number | null, repo: Partial<Record<string, unknown>> 
       createFolderInvite: vi.fn(async () => ({ link: 'https://nuvark.app/addlist/x' })),
       ...repo,
     },
-    kv: kv.db,
+    prefs: new PrefRows(kv.db),
     userId: 7,
     invalidate: vi.fn(),
     close: vi.fn(),

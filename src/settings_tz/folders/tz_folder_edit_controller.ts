@@ -8,10 +8,11 @@
  * editor does not edit go back unchanged. The colour row belongs to the
  * account, keyed by its user id.
  */
+import type { PrefRows } from '../../core/providers/pref_rows';
 import type { JsonObject } from '../../models/models';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { FoldersRepository } from '../../features/chats/data/folders_repository';
-import { accountPrefKey, clipGraphemes, graphemes, kvRead, parseIntRow, type KvStore } from '../core/tz_prefs';
+import { accountPrefKey, clipGraphemes, graphemes, parseIntRow } from '../core/tz_prefs';
 import { buildFolderRules, EMPTY_FORM, readFolderRules, shareablePeers, type FolderForm } from './folder_rules';
 
 export const FOLDER_NAME_MAX = 12;
@@ -36,7 +37,7 @@ export interface FolderEditState extends FolderForm {
 export interface FolderEditDeps {
   readonly folderId: number | null;
   readonly repo: Pick<FoldersRepository, 'list' | 'create' | 'update' | 'createFolderInvite'>;
-  readonly kv: KvStore;
+  readonly prefs: PrefRows;
   readonly userId: number | null;
   readonly invalidate: () => void;
   readonly close: () => void;
@@ -47,6 +48,8 @@ export interface FolderEditDeps {
 }
 
 export class FolderEditController extends ScreenController<FolderEditState> {
+  /** Closing itself after a save: leaving is no longer a loss. */
+  private closing = false;
   /** The folder's id once it exists: given, or answered by the create. */
   private id: number | null;
 
@@ -59,9 +62,9 @@ export class FolderEditController extends ScreenController<FolderEditState> {
     return this.deps.folderId === null;
   }
 
-  /** Leaving now would drop edits: the page asks first. */
+  /** Leaving now would drop edits: the page asks first (not when it closes itself after a save). */
   get hasUnsavedChanges(): boolean {
-    return this.state.changed && !this.state.saving;
+    return this.state.changed && !this.state.saving && !this.closing;
   }
 
   get canSave(): boolean {
@@ -83,7 +86,7 @@ export class FolderEditController extends ScreenController<FolderEditState> {
     if (!folder) return;
     const form = readFolderRules(folder.rules);
     this.setState({ ...form, name: typeof folder.name === 'string' ? folder.name : '', changed: false });
-    const stored = await kvRead(this.deps.kv, folderColorRow(id, this.deps.userId));
+    const stored = await this.deps.prefs.text(folderColorRow(id, this.deps.userId));
     if (stored !== null) this.setState({ color: parseIntRow(stored) ?? -1 });
   }
 
@@ -129,12 +132,14 @@ export class FolderEditController extends ScreenController<FolderEditState> {
     }
     // The folder is saved; its local colour copy is a convenience and does not undo that.
     try {
-      await this.deps.kv.kvSet(folderColorRow(this.id, this.deps.userId), String(rules.color));
+      await this.deps.prefs.write(folderColorRow(this.id, this.deps.userId), String(rules.color));
     } catch {
       // The rules carry the colour too.
     }
     this.deps.invalidate();
-    if (this.isOpen) this.deps.close();
+    if (!this.isOpen) return;
+    this.closing = true;
+    this.deps.close();
   }
 
   async share(): Promise<void> {

@@ -4,13 +4,12 @@
  * shows and leaves out, its tag colour — and shares its groups and
  * channels through an invite link. Leaving with unsaved changes asks first.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useStore } from 'jotai';
 import { useBlocker } from 'react-router';
-import { dbProvider } from '../../core/providers/core_providers';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../../features/chats/providers/groups_provider';
 import { cssColor } from '../../tamsel/core/nv_color';
@@ -24,6 +23,7 @@ import { FolderEditController, FOLDER_EMOJI } from './tz_folder_edit_controller'
 import { pushTzFolderChatPicker } from './tz_folder_chat_picker';
 import { showTzFolderInviteSheet } from './tz_folder_invite_sheet';
 import s from './tz_folders.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_NEW_FOLDER = 'Новая папка';
 export const TEXT_FOLDER_NAME = 'Название папки';
@@ -56,19 +56,15 @@ export function TzFolderEditScreen({ folderId }: { folderId: number | null }) {
   const store = useStore();
   const goBack = useTzBack('/folders');
   const goBackRef = useLatest(goBack);
-  const leavingRef = useRef(false);
   const [controller, st] = useScreenController(
     () =>
       new FolderEditController({
         folderId,
         repo: store.get(foldersRepoProvider),
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         userId: store.get(authProvider).user?.id ?? null,
         invalidate: () => store.set(foldersProvider),
-        close: () => {
-          leavingRef.current = true;
-          goBackRef.current();
-        },
+        close: () => goBackRef.current(),
         snack: (t) => nvSnack(t),
         noticeNothingToShare: () =>
           void tzNotice('Поделиться папкой', 'В ссылку войдут только группы и каналы из этой папки.'),
@@ -78,7 +74,7 @@ export function TzFolderEditScreen({ folderId }: { folderId: number | null }) {
   );
 
   // The browser's back goes through the same question as the arrow.
-  const blocker = useBlocker(() => !leavingRef.current && controller.hasUnsavedChanges);
+  const blocker = useBlocker(() => controller.hasUnsavedChanges);
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     void tzConfirm({ title: TEXT_DISCARD_TITLE, action: TEXT_DISCARD }).then((yes) => {

@@ -4,10 +4,10 @@
  * provider's, fetched again after every change (and whenever the page
  * opens, so it shows what the editor saved).
  */
+import type { PrefRows } from '../../core/providers/pref_rows';
 import type { JsonObject } from '../../models/models';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { FoldersRepository } from '../../features/chats/data/folders_repository';
-import { boolText, kvRead, kvWriteLater, type KvStore } from '../core/tz_prefs';
 
 export const TAGS_ROW = 'pref_tz_folder_tags';
 
@@ -33,7 +33,7 @@ export interface FoldersState {
 }
 
 export interface FoldersDeps {
-  readonly kv: KvStore;
+  readonly prefs: PrefRows;
   readonly repo: Pick<FoldersRepository, 'remove' | 'reorder'>;
   readonly invalidate: () => void;
 }
@@ -45,14 +45,14 @@ export class FoldersController extends ScreenController<FoldersState> {
 
   protected override onOpen(): void {
     this.deps.invalidate();
-    void kvRead(this.deps.kv, TAGS_ROW).then((v) => {
-      if (v === 'true') this.setState({ tags: true });
+    void this.deps.prefs.flag(TAGS_ROW, false).then((on) => {
+      if (on) this.setState({ tags: true });
     });
   }
 
   setTags(on: boolean): void {
     this.setState({ tags: on });
-    kvWriteLater(this.deps.kv, TAGS_ROW, boolText(on));
+    this.deps.prefs.writeFlagLater(TAGS_ROW, on);
   }
 
   /** Deletes; the list is fetched again either way (a refused folder stays in it). */

@@ -7,7 +7,6 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useNavigate } from 'react-router';
-import { dbProvider } from '../../core/providers/core_providers';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { foldersProvider, foldersRepoProvider } from '../../features/chats/providers/groups_provider';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
@@ -18,6 +17,7 @@ import { TzCard, TzDivider, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
 import { TzBarButton, TzCenterText, tzConfirm, TzLoading, TzPage, useTzBack } from '../widgets/tz_page';
 import { folderEntry, FoldersController } from './tz_folders_controller';
 import s from './tz_folders.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const TEXT_FOLDERS = 'Папки с чатами';
 export const TEXT_ALL_CHATS = 'Все чаты';
@@ -41,7 +41,7 @@ export function TzFoldersScreen() {
   const [controller, st] = useScreenController(
     () =>
       new FoldersController({
-        kv: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         repo: store.get(foldersRepoProvider),
         invalidate: () => store.set(foldersProvider),
       }),

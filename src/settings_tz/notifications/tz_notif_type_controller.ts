@@ -8,8 +8,8 @@
  * again. Removing one releases the chat only from the mode this list gave
  * it, and a refused release keeps the entry.
  */
+import { flagText, type PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { boolText, kvRead, kvWriteLater, readSwitch, type KvStore } from '../core/tz_prefs';
 import {
   exceptionModeFor,
   exceptionsRow,
@@ -23,7 +23,7 @@ import {
   TEXT_CHANGE_FAILED,
   type ChatType,
   type ExceptionType,
-  type NotifyApi,
+  type NotifyServer,
   type NotifyException,
 } from './tz_notify_settings';
 
@@ -45,8 +45,8 @@ export interface NotifTypeState {
 
 export interface NotifTypeDeps {
   readonly type: ChatType;
-  readonly kv: KvStore;
-  readonly api: NotifyApi;
+  readonly prefs: PrefRows;
+  readonly server: NotifyServer;
   readonly userId: number | null;
   readonly currentMode: (peer: string) => Promise<string | null>;
   readonly snack: (text: string) => void;
@@ -86,22 +86,22 @@ export class NotifTypeController extends ScreenController<NotifTypeState> {
   }
 
   async load(): Promise<void> {
-    const kv = this.deps.kv;
+    const prefs = this.deps.prefs;
     const p = 'pref_tzntf_' + this.deps.type;
     const def = NOTIFY_SWITCHES.find((s) => s.key === this.switchKey)?.def ?? false;
     const row = this.row;
     this.setState({
-      enabled: readSwitch(await kvRead(kv, p), def),
-      popup: (await kvRead(kv, p + '_popup')) !== 'false',
-      led: (await kvRead(kv, p + '_led')) !== 'false',
-      sound: (await kvRead(kv, p + '_sound')) ?? 'По умолчанию',
-      vibration: (await kvRead(kv, p + '_vibration')) ?? 'По умолчанию',
-      reactMessages: (await kvRead(kv, 'pref_tzntf_react_messages')) !== 'false',
-      reactStories: (await kvRead(kv, 'pref_tzntf_react_stories')) !== 'false',
-      reactFrom: (await kvRead(kv, 'pref_tzntf_react_from')) ?? 'Все',
-      exceptions: row ? parseExceptions(await kvRead(kv, row)) : [],
+      enabled: await prefs.flag(p, def),
+      popup: await prefs.flag(p + '_popup', true),
+      led: await prefs.flag(p + '_led', true),
+      sound: (await prefs.text(p + '_sound')) ?? 'По умолчанию',
+      vibration: (await prefs.text(p + '_vibration')) ?? 'По умолчанию',
+      reactMessages: await prefs.flag('pref_tzntf_react_messages', true),
+      reactStories: await prefs.flag('pref_tzntf_react_stories', true),
+      reactFrom: (await prefs.text('pref_tzntf_react_from')) ?? 'Все',
+      exceptions: row ? parseExceptions(await prefs.text(row)) : [],
     });
-    const server = await fetchServerNotifySettings(this.deps.api, kv);
+    const server = await fetchServerNotifySettings(this.deps.server, prefs);
     const v = server[this.switchKey];
     if (v !== undefined) this.setState({ enabled: v });
   }
@@ -109,38 +109,38 @@ export class NotifTypeController extends ScreenController<NotifTypeState> {
   async setEnabled(value: boolean): Promise<void> {
     const before = this.state.enabled;
     this.setState({ enabled: value });
-    kvWriteLater(this.deps.kv, 'pref_' + this.switchKey, boolText(value));
-    if (await putServerNotifySetting(this.deps.api, this.switchKey, value)) return;
+    this.deps.prefs.writeFlagLater('pref_' + this.switchKey, value);
+    if (await putServerNotifySetting(this.deps.server, this.switchKey, value)) return;
     if (this.state.enabled !== value) return;
     this.setState({ enabled: before });
-    kvWriteLater(this.deps.kv, 'pref_' + this.switchKey, boolText(before));
+    this.deps.prefs.writeFlagLater('pref_' + this.switchKey, before);
     if (this.isOpen) this.deps.snack(TEXT_CHANGE_FAILED);
   }
 
   setLocal(key: 'sound' | 'vibration' | 'popup' | 'led', value: string | boolean): void {
     this.setState({ [key]: value } as Partial<NotifTypeState>);
-    const text = typeof value === 'boolean' ? boolText(value) : value;
-    kvWriteLater(this.deps.kv, `pref_tzntf_${this.deps.type}_${key}`, text);
+    const text = typeof value === 'boolean' ? flagText(value) : value;
+    this.deps.prefs.writeLater(`pref_tzntf_${this.deps.type}_${key}`, text);
   }
 
   setReactMessages(on: boolean): void {
     this.setState({ reactMessages: on });
-    kvWriteLater(this.deps.kv, 'pref_tzntf_react_messages', boolText(on));
+    this.deps.prefs.writeFlagLater('pref_tzntf_react_messages', on);
   }
 
   setReactStories(on: boolean): void {
     this.setState({ reactStories: on });
-    kvWriteLater(this.deps.kv, 'pref_tzntf_react_stories', boolText(on));
+    this.deps.prefs.writeFlagLater('pref_tzntf_react_stories', on);
   }
 
   setReactFrom(label: string): void {
     this.setState({ reactFrom: label });
-    kvWriteLater(this.deps.kv, 'pref_tzntf_react_from', label);
+    this.deps.prefs.writeLater('pref_tzntf_react_from', label);
   }
 
   private async saveExceptions(list: readonly NotifyException[]): Promise<void> {
     const row = this.row;
-    if (row) await this.deps.kv.kvSet(row, formatExceptions(list));
+    if (row) await this.deps.prefs.write(row, formatExceptions(list));
   }
 
   /** Changes of the list run one after another, so each works from the list the one before left. */
@@ -163,7 +163,7 @@ export class NotifTypeController extends ScreenController<NotifTypeState> {
         if (this.isOpen) this.deps.snack(TEXT_CHANGE_FAILED);
         return;
       }
-      if (await setDialogNotifyMode(this.deps.api, peer, entry.mode!)) return;
+      if (await setDialogNotifyMode(this.deps.server, peer, entry.mode!)) return;
       const back = this.state.exceptions.filter((e) => e !== entry);
       this.setState({ exceptions: back });
       await this.saveExceptions(back).catch(() => undefined);
@@ -175,7 +175,7 @@ export class NotifTypeController extends ScreenController<NotifTypeState> {
     return this.serial(async () => {
       const entry = this.state.exceptions.find((e) => e.peer === peer);
       if (!entry) return;
-      if (!(await releaseException(this.deps.api, this.deps.currentMode, entry))) {
+      if (!(await releaseException(this.deps.server, this.deps.currentMode, entry))) {
         if (this.isOpen) this.deps.snack(TEXT_CHANGE_FAILED);
         return;
       }

@@ -7,12 +7,12 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import type { Dialog } from '../../core/db/app_database';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
+import { dbProvider } from '../../core/providers/core_providers';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { authProvider } from '../../features/auth/providers/auth_provider';
-import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
+import { dialogsStreamProvider, dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY } from '../core/tz_colors';
@@ -25,6 +25,8 @@ import {
   TYPE_VIBRATION_OPTIONS,
 } from './tz_notif_type_controller';
 import type { ChatType } from './tz_notify_settings';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
+import { notificationsApiProvider } from '../../features/settings/data/notifications_api';
 
 export const TEXT_ADD_EXCEPTION = 'Добавить исключение';
 
@@ -78,8 +80,8 @@ export function TzNotifTypeScreen({ type, title, close }: { type: ChatType; titl
     () =>
       new NotifTypeController({
         type,
-        kv: store.get(dbProvider),
-        api: store.get(apiClientProvider),
+        prefs: store.get(prefRowsProvider),
+        server: { notifications: store.get(notificationsApiProvider), dialogs: store.get(dialogsRepoProvider) },
         userId: store.get(authProvider).user?.id ?? null,
         currentMode: (peer) => storedNotifyMode(store, peer),
         snack: (t) => nvSnack(t),

@@ -7,9 +7,9 @@
  * server refuses it: the page never keeps showing a value the server does
  * not hold.
  */
+import type { PrefRows } from '../../core/providers/pref_rows';
 import type { CallPrefs } from '../../features/calls/data/call_prefs';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { boolText, kvRead, kvWriteLater, readSwitch, type KvStore } from '../core/tz_prefs';
 import {
   EXCEPTION_TYPES,
   exceptionsRow,
@@ -29,7 +29,7 @@ import {
   TzNtf,
   type ChatType,
   type ExceptionType,
-  type NotifyApi,
+  type NotifyServer,
 } from './tz_notify_settings';
 
 export const TEXT_DONE = 'Готово';
@@ -50,8 +50,8 @@ export interface NotificationsState {
 }
 
 export interface NotificationsDeps {
-  readonly kv: KvStore;
-  readonly api: NotifyApi;
+  readonly prefs: PrefRows;
+  readonly server: NotifyServer;
   readonly userId: number | null;
   readonly callPrefs: CallPrefsStore;
   readonly initialCall: CallPrefs;
@@ -105,32 +105,31 @@ export class NotificationsController extends ScreenController<NotificationsState
   }
 
   async load(): Promise<void> {
-    const kv = this.deps.kv;
+    const prefs = this.deps.prefs;
     const switches: Record<string, boolean> = { ...this.state.switches };
-    for (const sw of NOTIFY_SWITCHES)
-      switches[sw.key] = readSwitch(await kvRead(kv, 'pref_' + sw.key), switches[sw.key]);
-    const callVibration = (await kvRead(kv, ROW_CALL_VIBRATION)) ?? LABEL_DEFAULT;
-    const ringtone = (await kvRead(kv, ROW_RINGTONE)) ?? LABEL_DEFAULT;
-    const repeat = (await kvRead(kv, ROW_REPEAT)) ?? LABEL_REPEAT_DEFAULT;
+    for (const sw of NOTIFY_SWITCHES) switches[sw.key] = await prefs.flag('pref_' + sw.key, switches[sw.key]);
+    const callVibration = (await prefs.text(ROW_CALL_VIBRATION)) ?? LABEL_DEFAULT;
+    const ringtone = (await prefs.text(ROW_RINGTONE)) ?? LABEL_DEFAULT;
+    const repeat = (await prefs.text(ROW_REPEAT)) ?? LABEL_REPEAT_DEFAULT;
     const call = await this.deps.callPrefs.load();
     const counts: Partial<Record<ExceptionType, number>> = {};
     for (const type of EXCEPTION_TYPES) {
-      counts[type] = parseExceptions(await kvRead(kv, exceptionsRow(type, this.deps.userId))).length;
+      counts[type] = parseExceptions(await prefs.text(exceptionsRow(type, this.deps.userId))).length;
     }
     this.setState({ switches, callVibration, ringtone, repeat, call, counts });
-    const server = await fetchServerNotifySettings(this.deps.api, kv);
+    const server = await fetchServerNotifySettings(this.deps.server, prefs);
     if (Object.keys(server).length > 0) this.setState({ switches: { ...this.state.switches, ...server } });
   }
 
   async set(key: string, value: boolean): Promise<void> {
     const before = this.state.switches[key];
     this.setState({ switches: { ...this.state.switches, [key]: value } });
-    kvWriteLater(this.deps.kv, 'pref_' + key, boolText(value));
-    if (await putServerNotifySetting(this.deps.api, key, value)) return;
+    this.deps.prefs.writeFlagLater('pref_' + key, value);
+    if (await putServerNotifySetting(this.deps.server, key, value)) return;
     // Still this value on screen: put it back as the server has it.
     if (this.state.switches[key] !== value) return;
     this.setState({ switches: { ...this.state.switches, [key]: before } });
-    kvWriteLater(this.deps.kv, 'pref_' + key, boolText(before));
+    this.deps.prefs.writeFlagLater('pref_' + key, before);
     if (this.isOpen) this.deps.snack(TEXT_CHANGE_FAILED);
   }
 
@@ -141,19 +140,19 @@ export class NotificationsController extends ScreenController<NotificationsState
 
   setCallVibration(label: string): void {
     this.setState({ callVibration: label });
-    kvWriteLater(this.deps.kv, ROW_CALL_VIBRATION, label);
+    this.deps.prefs.writeLater(ROW_CALL_VIBRATION, label);
     this.saveCall(this.state.call.copyWith({ vibrate: label !== 'Отключен' }));
   }
 
   setRingtone(label: string): void {
     this.setState({ ringtone: label });
-    kvWriteLater(this.deps.kv, ROW_RINGTONE, label);
+    this.deps.prefs.writeLater(ROW_RINGTONE, label);
     this.saveCall(this.state.call.copyWith({ ringtone: label === 'Без звука' ? 'silent' : 'default' }));
   }
 
   setRepeat(label: string): void {
     this.setState({ repeat: label });
-    kvWriteLater(this.deps.kv, ROW_REPEAT, label);
+    this.deps.prefs.writeLater(ROW_REPEAT, label);
   }
 
   setDnd(from: string, to: string): void {
@@ -162,27 +161,27 @@ export class NotificationsController extends ScreenController<NotificationsState
 
   /** Everything back to the defaults: each listed chat first (one request after another), then the rows and the server. */
   async reset(): Promise<void> {
-    const kv = this.deps.kv;
+    const prefs = this.deps.prefs;
     for (const type of EXCEPTION_TYPES) {
       const row = exceptionsRow(type, this.deps.userId);
-      for (const e of parseExceptions(await kvRead(kv, row))) {
-        await releaseException(this.deps.api, this.deps.currentMode, e);
+      for (const e of parseExceptions(await prefs.text(row))) {
+        await releaseException(this.deps.server, this.deps.currentMode, e);
       }
       try {
-        await kv.kvSet(row, '');
+        await prefs.write(row, '');
       } catch {
         // The next load shows what is still stored.
       }
     }
-    for (const sw of NOTIFY_SWITCHES) await kv.kvSet('pref_' + sw.key, boolText(sw.def)).catch(() => undefined);
-    await kv.kvSet(ROW_CALL_VIBRATION, LABEL_DEFAULT).catch(() => undefined);
-    await kv.kvSet(ROW_RINGTONE, LABEL_DEFAULT).catch(() => undefined);
-    await kv.kvSet(ROW_REPEAT, LABEL_REPEAT_DEFAULT).catch(() => undefined);
+    for (const sw of NOTIFY_SWITCHES) await prefs.writeFlag('pref_' + sw.key, sw.def).catch(() => undefined);
+    await prefs.write(ROW_CALL_VIBRATION, LABEL_DEFAULT).catch(() => undefined);
+    await prefs.write(ROW_RINGTONE, LABEL_DEFAULT).catch(() => undefined);
+    await prefs.write(ROW_REPEAT, LABEL_REPEAT_DEFAULT).catch(() => undefined);
     // The two labels are back at "По умолчанию": the call record says the same, so they never disagree.
     this.saveCall(this.state.call.copyWith({ vibrate: true, ringtone: 'default' }));
     const body = Object.fromEntries(MIRRORED.map((m) => [m.server, notifyDefaults()[m.key]]));
     try {
-      await this.deps.api.put('/me/notifications', body);
+      await this.deps.server.notifications.update(body);
     } catch {
       // The rows hold the same values; the next load asks the server again.
     }

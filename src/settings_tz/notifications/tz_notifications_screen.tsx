@@ -5,10 +5,9 @@
  */
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { CallPrefs } from '../../features/calls/data/call_prefs';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
@@ -38,6 +37,9 @@ import { dndLabel, NotificationsController, parseTime, timeText, typeSubtitle } 
 import { LABELS_CALL_VIBRATION, LABELS_REPEAT, LABELS_RINGTONE, type ChatType } from './tz_notify_settings';
 import { pushTzNotifType, storedNotifyMode } from './tz_notif_type_screen';
 import s from './tz_notifications_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
+import { notificationsApiProvider } from '../../features/settings/data/notifications_api';
+import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
 
 export const TEXT_NOTIFICATIONS = 'Уведомления и звуки';
 
@@ -106,8 +108,8 @@ export function TzNotificationsScreen() {
   const [controller, st] = useScreenController(
     () =>
       new NotificationsController({
-        kv: store.get(dbProvider),
-        api: store.get(apiClientProvider),
+        prefs: store.get(prefRowsProvider),
+        server: { notifications: store.get(notificationsApiProvider), dialogs: store.get(dialogsRepoProvider) },
         userId: store.get(authProvider).user?.id ?? null,
         callPrefs: { load: () => CallPrefs.load(), save: (p) => p.save() },
         initialCall: CallPrefs.defaults,

@@ -10,6 +10,9 @@ import {
 } from './tz_notify_settings';
 import { dndLabel, NotificationsController, parseTime, typeSubtitle } from './tz_notifications_controller';
 import { NotifTypeController } from './tz_notif_type_controller';
+import { PrefRows } from '../../core/providers/pref_rows';
+import { NotificationsApi } from '../../features/settings/data/notifications_api';
+import { DialogsRepository } from '../../features/chats/data/dialogs_repository';
 
 /** A server with notification settings and per-chat modes; `refuse` makes the next call of a path fail. */
 function fakeServer(initial: Record<string, unknown> = {}) {
@@ -39,6 +42,11 @@ function fakeServer(initial: Record<string, unknown> = {}) {
   return { api, settings, modes, calls, refuse };
 }
 
+const serverOf = (server: ReturnType<typeof fakeServer>) => ({
+  notifications: new NotificationsApi(server.api as never),
+  dialogs: new DialogsRepository(null as never, server.api as never),
+});
+
 const callPrefs = () => {
   let saved = CallPrefs.defaults;
   return { store: { load: async () => saved, save: async (p: CallPrefs) => void (saved = p) }, last: () => saved };
@@ -49,8 +57,8 @@ function mainPage(server = fakeServer(), rows: Record<string, string> = {}) {
   const snacks: string[] = [];
   const prefs = callPrefs();
   const c = new NotificationsController({
-    kv: kv.db,
-    api: server.api as never,
+    prefs: new PrefRows(kv.db),
+    server: serverOf(server),
     userId: 7,
     callPrefs: prefs.store,
     initialCall: CallPrefs.defaults,
@@ -69,8 +77,8 @@ function typePage(
   const snacks: string[] = [];
   const c = new NotifTypeController({
     type,
-    kv: kv.db,
-    api: server.api as never,
+    prefs: new PrefRows(kv.db),
+    server: serverOf(server),
     userId: 7,
     currentMode: async (peer) => server.modes.get(peer) ?? 'default',
     snack: (t) => snacks.push(t),
@@ -94,10 +102,10 @@ describe('the notification switches', () => {
   it('takes only booleans of the server, writes them to their rows, and answers nothing on a failure', async () => {
     const kv = memoryKv();
     const server = fakeServer({ private_enabled: false, groups_enabled: 'no', channels_enabled: null, extra: true });
-    expect(await fetchServerNotifySettings(server.api as never, kv.db)).toEqual({ tzntf_private: false });
+    expect(await fetchServerNotifySettings(serverOf(server), new PrefRows(kv.db))).toEqual({ tzntf_private: false });
     expect(kv.writes).toEqual([['pref_tzntf_private', 'false']]);
     server.refuse.add('GET /me/notifications');
-    expect(await fetchServerNotifySettings(server.api as never, kv.db)).toEqual({});
+    expect(await fetchServerNotifySettings(serverOf(server), new PrefRows(kv.db))).toEqual({});
   });
 
   it('shows the device first, then the server: the server wins for the mirrored switches', async () => {

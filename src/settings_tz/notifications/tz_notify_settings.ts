@@ -10,11 +10,11 @@
  * the chat still has that mode: a mode chosen in the chat itself since is
  * left alone. The lists belong to the account and are keyed by its user id.
  */
-import type { ApiClient } from '../../core/network/api_client';
-import { isObject } from '../../core/utils/json';
-import { dialogPath } from '../../features/chats/data/path_segment';
-import { accountPrefKey, boolText, ruPlural, type KvStore } from '../core/tz_prefs';
+import type { PrefRows } from '../../core/providers/pref_rows';
 import { isRoutablePeerKey } from '../../core/utils/peer_key';
+import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
+import type { NotificationsApi } from '../../features/settings/data/notifications_api';
+import { accountPrefKey, ruPlural } from '../core/tz_prefs';
 
 export interface NotifySwitch {
   readonly key: string;
@@ -81,23 +81,28 @@ export const TzNtf = {
   },
 } as const;
 
-export type NotifyApi = Pick<ApiClient, 'get' | 'put' | 'post'>;
+/** The server's notification settings and a chat's notification mode. */
+export interface NotifyServer {
+  readonly notifications: Pick<NotificationsApi, 'settings' | 'update'>;
+  readonly dialogs: Pick<DialogsRepository, 'setNotifyMode'>;
+}
 
 /**
  * The server's values of the mirrored switches (only booleans count), each
  * also written to its row. Any failure answers an empty map.
  */
-export async function fetchServerNotifySettings(api: NotifyApi, kv: KvStore): Promise<Record<string, boolean>> {
+export async function fetchServerNotifySettings(
+  server: NotifyServer,
+  prefs: PrefRows,
+): Promise<Record<string, boolean>> {
   try {
-    const answer = await api.get('/me/notifications');
-    const n = isObject(answer) ? answer.notifications : null;
-    if (!isObject(n)) return {};
+    const n = await server.notifications.settings();
     const out: Record<string, boolean> = {};
     for (const m of MIRRORED) {
       const v = n[m.server];
       if (typeof v === 'boolean') out[m.key] = v;
     }
-    for (const [key, v] of Object.entries(out)) await kv.kvSet('pref_' + key, boolText(v));
+    for (const [key, v] of Object.entries(out)) await prefs.writeFlag('pref_' + key, v);
     return out;
   } catch {
     return {};
@@ -105,11 +110,11 @@ export async function fetchServerNotifySettings(api: NotifyApi, kv: KvStore): Pr
 }
 
 /** Sends a mirrored switch; true when it is not mirrored or the server took it. */
-export async function putServerNotifySetting(api: NotifyApi, key: string, value: boolean): Promise<boolean> {
+export async function putServerNotifySetting(server: NotifyServer, key: string, value: boolean): Promise<boolean> {
   const m = MIRRORED.find((x) => x.key === key);
   if (!m) return true;
   try {
-    await api.put('/me/notifications', { [m.server]: value });
+    await server.notifications.update({ [m.server]: value });
     return true;
   } catch {
     return false;
@@ -153,9 +158,9 @@ export function exceptionModeFor(typeEnabled: boolean): ExceptionMode {
   return typeEnabled ? 'none' : 'all';
 }
 
-export async function setDialogNotifyMode(api: NotifyApi, peer: string, mode: string): Promise<boolean> {
+export async function setDialogNotifyMode(server: NotifyServer, peer: string, mode: string): Promise<boolean> {
   try {
-    await api.post(dialogPath(peer, 'notify'), { body: { mode } });
+    await server.dialogs.setNotifyMode(peer, mode);
     return true;
   } catch {
     return false;
@@ -168,7 +173,7 @@ export async function setDialogNotifyMode(api: NotifyApi, peer: string, mode: st
  * a mode set in the chat since stays. Answers whether the chat is fine.
  */
 export async function releaseException(
-  api: NotifyApi,
+  server: NotifyServer,
   currentMode: (peer: string) => Promise<string | null>,
   e: NotifyException,
 ): Promise<boolean> {
@@ -180,5 +185,5 @@ export async function releaseException(
   }
   // Unknown to this device (not in the store): the list's own mode decides.
   if (mode !== null && (mode === 'default' || (e.mode !== null && mode !== e.mode))) return true;
-  return setDialogNotifyMode(api, e.peer, 'default');
+  return setDialogNotifyMode(server, e.peer, 'default');
 }

@@ -3,10 +3,10 @@
  * and the hub show that row), sent to the server as the account default,
  * and applicable to chats that already exist, one chat after another.
  */
-import type { AppDatabase } from '../../core/db/app_database';
-import type { ApiClient } from '../../core/network/api_client';
-import { peerSegment } from '../../core/utils/peer_key';
+import type { PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
+import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
+import type { SecurityApi } from '../../features/settings/data/security_api';
 
 export const PREF_AUTODELETE_SECONDS = 'pref_tz_autodelete_seconds';
 export const DAY_S = 86_400;
@@ -44,8 +44,9 @@ export interface AutoDeleteState {
 }
 
 export interface AutoDeleteDeps {
-  readonly api: Pick<ApiClient, 'put' | 'post'>;
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  readonly security: Pick<SecurityApi, 'update'>;
+  readonly dialogs: Pick<DialogsRepository, 'setTtl'>;
+  readonly prefs: PrefRows;
   readonly snack: (text: string) => void;
   /** The custom sheet: a count of 1 to 31 and a unit's seconds, or null when cancelled. */
   readonly pickCustom: () => Promise<{ count: number; unitSeconds: number } | null>;
@@ -59,20 +60,17 @@ export class AutoDeleteController extends ScreenController<AutoDeleteState> {
   }
 
   protected override onOpen(): void {
-    void this.deps.db
-      .kvGet(PREF_AUTODELETE_SECONDS)
-      .then((v) => {
-        if (v !== null && /^-?\d+$/.test(v)) this.setState({ seconds: Number.parseInt(v, 10) });
-      })
-      .catch(() => undefined);
+    void this.deps.prefs.int(PREF_AUTODELETE_SECONDS).then((seconds) => {
+      if (seconds !== null) this.setState({ seconds });
+    });
   }
 
   /** Makes a period current (a preset already chosen too), stores it, then tells the server. */
   async set(seconds: number): Promise<void> {
     this.setState({ seconds });
-    await this.deps.db.kvSet(PREF_AUTODELETE_SECONDS, String(seconds)).catch(() => undefined);
+    await this.deps.prefs.write(PREF_AUTODELETE_SECONDS, String(seconds)).catch(() => undefined);
     try {
-      await this.deps.api.put('/me/security', { default_message_ttl: seconds });
+      await this.deps.security.update({ default_message_ttl: seconds });
     } catch {
       // The row (what the pages show) keeps the new period; the server keeps its old default.
     }
@@ -92,7 +90,7 @@ export class AutoDeleteController extends ScreenController<AutoDeleteState> {
     let applied = 0;
     for (const id of ids) {
       try {
-        await this.deps.api.post(`/dialogs/${peerSegment(id)}/ttl`, { body: { seconds } });
+        await this.deps.dialogs.setTtl(id, seconds);
         applied++;
       } catch {
         // Not counted; the others go on.

@@ -5,7 +5,6 @@
  */
 import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
@@ -21,6 +20,9 @@ import {
 } from './tz_auto_delete_controller';
 import { APPLY_TO_CHATS_TITLE, TzChatMultiPicker } from './tz_dialog_picker';
 import s from './tz_auto_delete_screen.module.css';
+import { securityApiProvider } from '../../features/settings/data/security_api';
+import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const AUTO_DELETE_TITLE = 'Автоудаление сообщений';
 export const CUSTOM_TITLE = 'Выбрать другой срок';
@@ -113,8 +115,9 @@ export function TzAutoDeleteScreen({ onBack }: { onBack: () => void }) {
   const [c, st] = useScreenController(
     () =>
       new AutoDeleteController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        security: store.get(securityApiProvider),
+        dialogs: store.get(dialogsRepoProvider),
+        prefs: store.get(prefRowsProvider),
         snack: (text) => nvSnack(text),
         pickCustom: async () =>
           (await showAppSheet<{ count: number; unitSeconds: number }>((close) => <CustomSheet close={close} />, {

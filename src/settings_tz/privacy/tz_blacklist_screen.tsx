@@ -5,11 +5,10 @@
  */
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { isObject, type JsonObject } from '../../core/utils/json';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
-import { entryId } from '../../features/settings/providers/blocked_users_controller';
+import { entryId, privacyStoreProvider } from '../../features/settings/data/privacy_store';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { showNvAnchoredMenu } from '../../tamsel/widgets/nv_header_menu';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
@@ -65,8 +64,7 @@ export function TzBlacklistPage({ onBack, openChat }: { onBack: () => void; open
   const [c, st] = useScreenController(
     () =>
       new BlacklistController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        privacy: store.get(privacyStoreProvider),
         snack: (text) => nvSnack(text),
         pickUser: async () =>
           (await pushTzPage<number>(BLOCK_TITLE, (close) => (

@@ -3,16 +3,16 @@ import { ApiException } from '../../core/network/api_exception';
 import { memoryKv } from '../../features/settings/testing/memory_kv';
 import { tamselLinkPreviewsEnabled, tamselMapPreviews } from '../../tamsel/core/tamsel_state';
 import { AutoDeleteController, autoDeleteLabel, MONTH_S, WEEK_S } from './tz_auto_delete_controller';
-import { BLACKLIST_CACHE_KEY, BlacklistController } from './tz_blacklist_controller';
-import {
-  PRIVACY_HUB_CACHE_KEY,
-  PrivacyHubController,
-  putAccountTtl,
-  ruleValueLabel,
-  type PrivacyHubDeps,
-} from './tz_privacy_controller';
+import { BlacklistController } from './tz_blacklist_controller';
+import { SecurityApi } from '../../features/settings/data/security_api';
+import { BLOCKED_USERS_CACHE_KEY, PRIVACY_RULES_CACHE_KEY } from '../../features/settings/data/privacy_store';
+import { SECURITY_CACHE_KEY } from '../../features/settings/data/security_store';
+import { settingsData } from '../../features/settings/testing/settings_data';
+import { PrivacyHubController, ruleValueLabel, type PrivacyHubDeps } from './tz_privacy_controller';
 import { PrivacyDetailController, type PrivacyDetailDeps } from './tz_privacy_detail_controller';
 import { TzPs, TzSec } from './tz_privacy_texts';
+import { DialogsRepository } from '../../features/chats/data/dialogs_repository';
+import { PrefRows } from '../../core/providers/pref_rows';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -74,9 +74,10 @@ describe('the hub', () => {
       return a ?? {};
     };
     const snack = vi.fn();
+    const api = { get: answer('GET'), put: answer('PUT'), post: answer('POST'), delete: answer('DELETE') };
     const deps: PrivacyHubDeps = {
-      api: { get: answer('GET'), put: answer('PUT'), post: answer('POST'), delete: answer('DELETE') } as never,
-      db: kv.db,
+      ...settingsData(api, kv.db),
+      clearRecentSearches: () => void kv.db.kvSet('recent_search_entities_v1', '[]'),
       passcode: { hasPasscode: async () => false },
       snack,
       choose: vi.fn(async () => null),
@@ -109,11 +110,12 @@ describe('the hub', () => {
     });
     expect(c.valueFor('phone')).toBe('Никто (+1)');
     expect(kv.map.get('pref_tz_account_ttl')).toBe('18 месяцев');
-    expect(JSON.parse(kv.map.get(PRIVACY_HUB_CACHE_KEY)!)).toMatchObject({
-      blocked: 2,
-      sessions: 3,
-      cloud_password: true,
+    // Each answer is cached by its own store, for every page that shows it.
+    expect(JSON.parse(kv.map.get(PRIVACY_RULES_CACHE_KEY)!)).toEqual({
+      rules: { phone: { base: 'nobody', allow_ids: [2] } },
     });
+    expect(JSON.parse(kv.map.get(BLOCKED_USERS_CACHE_KEY)!)).toHaveLength(2);
+    expect(JSON.parse(kv.map.get(SECURITY_CACHE_KEY)!)).toMatchObject({ cloud_password: true });
 
     const second = hub({ 'GET /me/security': { account_ttl_days: 45 } }, { pref_tz_account_ttl: '3 месяца' });
     second.c.attach();
@@ -121,7 +123,7 @@ describe('the hub', () => {
     expect(second.c.getSnapshot().accountTtl).toBe('3 месяца');
   });
 
-  it('with every read failing and no cache it shows the defaults and caches them', async () => {
+  it('with every read failing and no cache it shows the defaults and caches nothing', async () => {
     const net = ApiException.network();
     const { c, kv } = hub({
       'GET /privacy/v1': net,
@@ -138,16 +140,7 @@ describe('the hub', () => {
       cloudPassword: false,
       remoteLoaded: true,
     });
-    expect(JSON.parse(kv.map.get(PRIVACY_HUB_CACHE_KEY)!)).toEqual({
-      rules: {},
-      blocked: 0,
-      sessions: 0,
-      cloud_password: false,
-      face_recovery: false,
-      google_linked: false,
-      google_email: null,
-      passkeys: 0,
-    });
+    expect([...kv.map.keys()].filter((k) => k.includes('cache'))).toEqual([]);
   });
 
   it('applies the switches at once, empties the recent people, and applies the map choice to map previews', async () => {
@@ -192,7 +185,7 @@ describe('the hub', () => {
           return {};
         },
       };
-      const outcome = await putAccountTtl(api as never, days).then(
+      const outcome = await new SecurityApi(api as never).setAccountTtl(days).then(
         () => true,
         () => false,
       );
@@ -302,19 +295,19 @@ describe('a rule page', () => {
     const puts: { body: unknown; d: ReturnType<typeof deferred> }[] = [];
     let serverRules: Record<string, unknown> = { last_seen: { base: 'everyone', allow_ids: [], deny_ids: [] } };
     const snack = vi.fn();
+    const api = {
+      get: vi.fn(async (path: string) =>
+        path === '/privacy/v1' ? { rules: serverRules } : { read_time_hidden: false },
+      ),
+      put: vi.fn((_path: string, body: unknown) => {
+        const d = deferred();
+        puts.push({ body, d });
+        return d.promise;
+      }),
+      post: vi.fn(async () => ({})),
+    };
     const deps: PrivacyDetailDeps = {
-      api: {
-        get: vi.fn(async (path: string) =>
-          path === '/privacy/v1' ? { rules: serverRules } : { read_time_hidden: false },
-        ),
-        put: vi.fn((_path: string, body: unknown) => {
-          const d = deferred();
-          puts.push({ body, d });
-          return d.promise;
-        }),
-        post: vi.fn(async () => ({})),
-      } as never,
-      db: kv.db,
+      ...settingsData(api, kv.db),
       snack,
       pickExceptions: vi.fn(async () => null),
       chooseP2p: vi.fn(async () => null),
@@ -323,7 +316,7 @@ describe('a rule page', () => {
       ...overrides,
     };
     const c = new PrivacyDetailController(key, deps);
-    return { c, puts, snack, deps, kv, setServer: (r: Record<string, unknown>) => (serverRules = r) };
+    return { c, puts, snack, deps, api, kv, setServer: (r: Record<string, unknown>) => (serverRules = r) };
   }
   const base = (c: PrivacyDetailController) => (c.getSnapshot().rules.last_seen as { base: string } | undefined)?.base;
 
@@ -421,11 +414,11 @@ describe('a rule page', () => {
 
   it('the public photo: picked, uploaded, set; a failure says so', async () => {
     const photo = new Uint8Array([1, 2, 3]);
-    const { c, deps, snack } = page('avatar', { pickPhoto: vi.fn(async () => photo) });
+    const { c, deps, api, snack } = page('avatar', { pickPhoto: vi.fn(async () => photo) });
     c.attach();
     await c.addPublicPhoto();
     expect(deps.uploadPhoto).toHaveBeenCalledWith(photo);
-    expect(deps.api.post).toHaveBeenCalledWith('/me/public-avatar', { body: { file_id: 'file-1' } });
+    expect(api.post).toHaveBeenCalledWith('/me/public-avatar', { body: { file_id: 'file-1' } });
     expect(snack).toHaveBeenLastCalledWith('Публичное фото сохранено');
     vi.mocked(deps.uploadPhoto).mockRejectedValueOnce(new Error('offline'));
     await c.addPublicPhoto();
@@ -450,16 +443,19 @@ describe('auto-delete', () => {
   function autoDelete(rows: Record<string, string> = {}) {
     const kv = memoryKv(rows);
     const posts: [string, unknown][] = [];
+    const api = {
+      put: vi.fn(async () => ({})),
+      post: vi.fn(async (path: string, opts: unknown) => {
+        posts.push([path, opts]);
+        if (path.includes('g_2')) throw new ApiException(403, 'NO', 'no');
+        return {};
+      }),
+    };
     const deps = {
-      api: {
-        put: vi.fn(async () => ({})),
-        post: vi.fn(async (path: string, opts: unknown) => {
-          posts.push([path, opts]);
-          if (path.includes('g_2')) throw new ApiException(403, 'NO', 'no');
-          return {};
-        }),
-      },
-      db: kv.db,
+      security: new SecurityApi(api as never),
+      dialogs: new DialogsRepository(null as never, api as never),
+      prefs: new PrefRows(kv.db),
+      api,
       snack: vi.fn(),
       pickCustom: vi.fn(async () => ({ count: 31, unitSeconds: MONTH_S })),
       pickChats: vi.fn(async () => ['u_1', 'g_2', 'c_3'] as readonly string[]),
@@ -517,21 +513,21 @@ describe('the blacklist', () => {
     };
     const snack = vi.fn();
     const pickUser = vi.fn(async () => 7 as number | null);
-    const c = new BlacklistController({ api: api as never, db: kv.db, snack, pickUser });
+    const c = new BlacklistController({ privacy: settingsData(api, kv.db).privacy, snack, pickUser });
     return { c, kv, api, snack, pickUser };
   }
 
   it('shows the cache (without pictures) until the server answers, and caches the server\u2019s list', async () => {
     const cached = JSON.stringify([{ id: 3, name: null, first_name: 'Old', username: null }]);
     const { c, kv } = blacklist([{ id: 5, first_name: 'Ann', avatar: { thumb_url: 'x' } }, 'junk'], {
-      [BLACKLIST_CACHE_KEY]: cached,
+      [BLOCKED_USERS_CACHE_KEY]: cached,
     });
     kv.hold();
     c.attach();
     kv.release();
     await settle();
     expect(c.getSnapshot().users).toEqual([{ id: 5, first_name: 'Ann', avatar: { thumb_url: 'x' } }]);
-    expect(JSON.parse(kv.map.get(BLACKLIST_CACHE_KEY)!)).toEqual([
+    expect(JSON.parse(kv.map.get(BLOCKED_USERS_CACHE_KEY)!)).toEqual([
       { id: 5, name: null, first_name: 'Ann', username: null },
     ]);
   });

@@ -5,6 +5,7 @@ import { Provider, createStore } from 'jotai';
 import { MemorySecureKv } from '../../core/platform/secure_kv.memory';
 import { SecureStore } from '../../core/storage/secure_store';
 import { memoryKv } from '../../features/settings/testing/memory_kv';
+import { settingsData } from '../../features/settings/testing/settings_data';
 import { PrivacyDetailController } from './tz_privacy_detail_controller';
 import { TzPrivacyDetailView } from './tz_privacy_detail_screen';
 
@@ -13,13 +14,13 @@ afterEach(cleanup);
 
 async function openRule(key: string, rules: Record<string, unknown>) {
   const put = vi.fn(async () => ({}));
+  const api = {
+    get: async (path: string) => (path === '/privacy/v1' ? { rules } : { read_time_hidden: false }),
+    put,
+    post: async () => ({}),
+  };
   const controller = new PrivacyDetailController(key, {
-    api: {
-      get: async (path: string) => (path === '/privacy/v1' ? { rules } : { read_time_hidden: false }),
-      put,
-      post: async () => ({}),
-    } as never,
-    db: memoryKv().db,
+    ...settingsData(api, memoryKv().db),
     snack: () => {},
     pickExceptions: async () => null,
     chooseP2p: async () => null,

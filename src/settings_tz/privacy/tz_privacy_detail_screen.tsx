@@ -3,15 +3,14 @@
  * two exception lists and the options of that rule. The flow is
  * `PrivacyDetailController`'s; this view lays out each rule's page.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
-import { authProvider } from '../../features/auth/providers/auth_provider';
-import { MediaUploader } from '../../features/chat/data/media_uploader';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT } from '../core/tz_colors';
 import { pushTzPage, TzPage, tzPick } from '../widgets/tz_page';
+import { TzPrefSwitch } from '../widgets/tz_pref_switch';
 import {
   TZ_CARD_MARGIN_BEFORE_FOOTER,
   TzCard,
@@ -47,6 +46,9 @@ import {
   rulePage,
 } from './tz_privacy_texts';
 import s from './tz_privacy_detail_screen.module.css';
+import { privacyStoreProvider } from '../../features/settings/data/privacy_store';
+import { securityStoreProvider } from '../../features/settings/data/security_store';
+import { accountApiProvider } from '../../features/auth/data/account_api';
 
 /** Opens the exception picker above the current page; the confirmed ids, or null when it was left. */
 export async function pickTzExceptions(initial: readonly number[], title: string): Promise<readonly number[] | null> {
@@ -54,39 +56,6 @@ export async function pickTzExceptions(initial: readonly number[], title: string
     <TzExceptionPickerScreen title={title} initial={initial} onBack={() => close()} onDone={(v) => close(v)} />
   ));
   return ids ?? null;
-}
-
-/** A switch kept on this device only, in "pref_" + its key. */
-function LocalSwitch({ prefKey, label, on }: { prefKey: string; label: string; on: boolean }) {
-  const store = useStore();
-  const [value, setValue] = useState(on);
-  useEffect(() => {
-    let live = true;
-    void store
-      .get(dbProvider)
-      .kvGet('pref_' + prefKey)
-      .then((v) => {
-        // Off by default: on only for "true"; on by default: off only for "false".
-        if (live && v !== null) setValue(on ? v !== 'false' : v === 'true');
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [store, prefKey, on]);
-  return (
-    <TzSwitchRow
-      title={label}
-      value={value}
-      onChanged={(v) => {
-        setValue(v);
-        void store
-          .get(dbProvider)
-          .kvSet('pref_' + prefKey, String(v))
-          .catch(() => undefined);
-      }}
-    />
-  );
 }
 
 function ForwardPreview({ hidden }: { hidden: boolean }) {
@@ -226,7 +195,7 @@ function Body({ c, st }: BodyProps): ReactNode {
       return (
         <>
           <ForwardPreview hidden={base !== BASE_EVERYONE} />
-          <div style={{ height: 10 }} />
+          <div className={s.gap10} />
           {radio}
           <Foot text={F.forwards} />
           {exceptions}
@@ -298,7 +267,11 @@ function Body({ c, st }: BodyProps): ReactNode {
       return (
         <>
           <TzCard margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>
-            <LocalSwitch prefKey={GIFT_BADGE_SWITCH.key} label={GIFT_BADGE_SWITCH.label} on={GIFT_BADGE_SWITCH.on} />
+            <TzPrefSwitch
+              prefKey={GIFT_BADGE_SWITCH.key}
+              title={GIFT_BADGE_SWITCH.label}
+              defaultValue={GIFT_BADGE_SWITCH.on}
+            />
           </TzCard>
           <Foot text={F.giftBadge} />
           {radio}
@@ -309,7 +282,7 @@ function Body({ c, st }: BodyProps): ReactNode {
             {GIFT_CATEGORY_SWITCHES.map((g, i) => (
               <div key={g.key}>
                 {i > 0 ? <TzDivider /> : null}
-                <LocalSwitch prefKey={g.key} label={g.label} on={g.on} />
+                <TzPrefSwitch prefKey={g.key} title={g.label} defaultValue={g.on} />
               </div>
             ))}
           </TzCard>
@@ -369,8 +342,9 @@ export function TzPrivacyDetailScreen({ ruleKey, onBack }: { ruleKey: string; on
   const [c] = useScreenController(
     () =>
       new PrivacyDetailController(ruleKey, {
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        privacy: store.get(privacyStoreProvider),
+        security: store.get(securityStoreProvider),
+        account: store.get(accountApiProvider),
         snack: (text) => nvSnack(text),
         pickExceptions: (title, initial) => pickTzExceptions(initial, title),
         chooseP2p: async (current) => {
@@ -379,8 +353,7 @@ export function TzPrivacyDetailScreen({ ruleKey, onBack }: { ruleKey: string; on
           return THREE_BASES.find((b) => b.label === chosen)?.base ?? null;
         },
         pickPhoto: async () => (await import('../../tamsel/image_crop_screen')).pickAndCropAvatar(),
-        uploadPhoto: (jpeg) =>
-          new MediaUploader(store.get(apiClientProvider)).uploadMedia(jpeg, 'public.jpg', 'avatar', 'image/jpeg'),
+        uploadPhoto: (jpeg) => store.get(accountApiProvider).uploadPublicPhoto(jpeg),
       }),
     [store, ruleKey],
   );

@@ -9,12 +9,11 @@ import { useState, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../core/i18n/l10n_context';
-import { apiClientProvider, dbProvider, passkeyAuthenticatorProvider } from '../../core/providers/core_providers';
+import { passkeyAuthenticatorProvider } from '../../core/providers/core_providers';
 import { passcodeStoreProvider } from '../../core/security/passcode_store';
-import { isObject } from '../../core/utils/json';
 import { useScreenController } from '../../core/utils/use_screen_controller';
-import { authNotifierProvider } from '../../features/auth/providers/auth_provider';
-import { GoogleGlyph } from '../../features/auth/widgets/google_glyph';
+import { authNotifierProvider } from '../../features/auth/data/auth_provider';
+import { GoogleGlyph } from '../../core/widgets/google_glyph';
 import { pushGoogleLink } from '../../features/settings/screens/google_link_screen';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
@@ -31,6 +30,15 @@ import { TzBlacklistPage, type OpenChat } from './tz_blacklist_screen';
 import { PrivacyHubController, type HubQuestion } from './tz_privacy_controller';
 import { TzPrivacyDetailScreen } from './tz_privacy_detail_screen';
 import { TZ_PRIVACY_RULES, TzPs } from './tz_privacy_texts';
+import { privacyStoreProvider } from '../../features/settings/data/privacy_store';
+import { sessionsStoreProvider } from '../../features/settings/data/sessions_store';
+import { securityStoreProvider } from '../../features/settings/data/security_store';
+import { securityApiProvider } from '../../features/settings/data/security_api';
+import { accountApiProvider } from '../../features/auth/data/account_api';
+import { contactsRepoProvider } from '../../features/contacts/data/contacts_providers';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
+import { recentSearchesProvider } from '../../features/chat/data/recent_searches';
+import styles from './tz_privacy_screen.module.css';
 
 export const PRIVACY_TITLE = 'Конфиденциальность';
 
@@ -68,7 +76,7 @@ function PaymentsDialog({ close }: { close: (cleared?: boolean) => void }) {
   const [payment, setPayment] = useState(true);
   const any = delivery || payment;
   const box = (label: string, value: boolean, set: (v: boolean) => void) => (
-    <label className="nv-tap" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}>
+    <label className={`${'nv-tap'} ${styles.checkRow}`}>
       <input type="checkbox" checked={value} onChange={(e) => set(e.currentTarget.checked)} />
       <span>{label}</span>
     </label>
@@ -83,7 +91,7 @@ function PaymentsDialog({ close }: { close: (cleared?: boolean) => void }) {
         { label: 'Очистить', value: true, color: TZ_RED, disabled: !any },
       ]}
     >
-      <div style={{ marginTop: 8 }}>
+      <div className={styles.checkList}>
         {box('Информация о доставке', delivery, setDelivery)}
         {box('Платёжная информация', payment, setPayment)}
       </div>
@@ -117,8 +125,13 @@ export function TzPrivacyPage({ onBack, openChat }: { onBack: () => void; openCh
   const [c, st] = useScreenController(
     () =>
       new PrivacyHubController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        privacy: store.get(privacyStoreProvider),
+        sessions: store.get(sessionsStoreProvider),
+        security: store.get(securityStoreProvider),
+        account: store.get(accountApiProvider),
+        contacts: store.get(contactsRepoProvider),
+        prefs: store.get(prefRowsProvider),
+        clearRecentSearches: () => store.get(recentSearchesProvider).clear(),
         passcode: store.get(passcodeStoreProvider),
         snack: (text) => nvSnack(text),
         choose: tzPick,
@@ -142,8 +155,7 @@ export function TzPrivacyPage({ onBack, openChat }: { onBack: () => void; openCh
     // The server's word, not the hub's copy: the flows differ with and without a password.
     let has = st.cloudPassword;
     try {
-      const sec = await store.get(apiClientProvider).get('/me/security');
-      if (isObject(sec)) has = sec.cloud_password === true;
+      has = (await store.get(securityApiProvider).security()).cloudPassword;
     } catch {
       // The copy stands.
     }

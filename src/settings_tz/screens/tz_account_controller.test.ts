@@ -17,6 +17,8 @@ import {
   CHATBOT_KEY,
   TEXT_BOT_NOT_FOUND,
 } from '../account/tz_chat_automation_controller';
+import { PrefRows } from '../../core/providers/pref_rows';
+import { AccountApi } from '../../features/auth/data/account_api';
 
 function user(id: number): UserModel {
   return new UserModel({
@@ -41,14 +43,16 @@ function account(
   let current = user(opts.userId ?? 7);
   const kv = memoryKv(opts.rows);
   const snacks: string[] = [];
+  const api = {
+    get: vi.fn(async () => ({ user: {}, profile_song: null })),
+    post: vi.fn(async () => ({})),
+    delete: vi.fn(async () => ({})),
+  };
   const deps = {
     user: () => current,
-    kv: kv.db,
-    api: {
-      get: vi.fn(async () => ({ user: {}, profile_song: null })),
-      post: vi.fn(async () => ({})),
-      delete: vi.fn(async () => ({})),
-    },
+    prefs: new PrefRows(kv.db),
+    account: new AccountApi(api as never),
+    api,
     authApi: { updateProfile: vi.fn(async () => current) },
     auth: {
       refreshProfile: vi.fn(async () => {}),
@@ -128,7 +132,7 @@ describe('the account page', () => {
 describe('chat automation', () => {
   function automation(api = { get: vi.fn(async () => ({ user: { id: 3 } })) }) {
     const kv = memoryKv();
-    const c = new ChatAutomationController({ kv: kv.db, api, userId: 7 });
+    const c = new ChatAutomationController({ prefs: new PrefRows(kv.db), api, userId: 7 });
     c.attach();
     return { c, kv, api };
   }

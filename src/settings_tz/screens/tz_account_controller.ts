@@ -8,7 +8,8 @@
  * account, so their rows are keyed by the user id: after a switch the next
  * account shows its own (or none), never the previous one's.
  */
-import type { ApiClient } from '../../core/network/api_client';
+import type { PrefRows } from '../../core/providers/pref_rows';
+import type { AccountApi } from '../../features/auth/data/account_api';
 import { ApiException } from '../../core/network/api_exception';
 import type { AudioLibrary } from '../../core/platform/audio_library';
 import type { AccountSlot } from '../../core/storage/secure_store';
@@ -17,8 +18,8 @@ import { isObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { UserModel } from '../../models/models';
 import type { AuthApi } from '../../features/auth/data/auth_api';
-import type { AuthNotifier } from '../../features/auth/providers/auth_provider';
-import { accountPrefKey, clipGraphemes, kvRead, type KvStore } from '../core/tz_prefs';
+import type { AuthNotifier } from '../../features/auth/data/auth_provider';
+import { accountPrefKey, clipGraphemes } from '../core/tz_prefs';
 import { addAccountFlow } from '../dialogs/add_account';
 import { CHATBOT_KEY } from '../account/tz_chat_automation_controller';
 import { songTitleOf } from './tz_strings';
@@ -65,8 +66,8 @@ export interface TzAccountState {
 
 export interface TzAccountDeps {
   readonly user: () => UserModel | null;
-  readonly kv: KvStore;
-  readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
+  readonly prefs: PrefRows;
+  readonly account: Pick<AccountApi, 'meAnswer' | 'setProfileSong' | 'removeProfileSong'>;
   readonly authApi: Pick<AuthApi, 'updateProfile'>;
   readonly auth: Pick<
     AuthNotifier,
@@ -117,8 +118,8 @@ export class TzAccountController extends ScreenController<TzAccountState> {
 
   async loadExtras(): Promise<void> {
     const ticket = this.extras.next();
-    const channel = await kvRead(this.deps.kv, this.key(PERSONAL_CHANNEL_KEY));
-    const bot = await kvRead(this.deps.kv, this.key(CHATBOT_KEY));
+    const channel = await this.deps.prefs.text(this.key(PERSONAL_CHANNEL_KEY));
+    const bot = await this.deps.prefs.text(this.key(CHATBOT_KEY));
     let accounts: AccountSlot[];
     try {
       accounts = await this.deps.auth.savedAccounts();
@@ -127,8 +128,7 @@ export class TzAccountController extends ScreenController<TzAccountState> {
     }
     let song: Record<string, unknown> | null;
     try {
-      const me = await this.deps.api.get('/me');
-      const s = isObject(me) ? me.profile_song : null;
+      const s = (await this.deps.account.meAnswer()).profile_song;
       song = isObject(s) ? { ...s } : null;
     } catch {
       song = null;
@@ -174,7 +174,7 @@ export class TzAccountController extends ScreenController<TzAccountState> {
   async setChannel(choice: ChannelChoice | null): Promise<void> {
     const copy = choice ? `${choice.id}|${choice.title}` : '';
     try {
-      await this.deps.kv.kvSet(this.key(PERSONAL_CHANNEL_KEY), copy);
+      await this.deps.prefs.write(this.key(PERSONAL_CHANNEL_KEY), copy);
     } catch {
       // The row keeps its old value; the reload shows it.
     }
@@ -206,7 +206,7 @@ export class TzAccountController extends ScreenController<TzAccountState> {
       if (bytes.byteLength > SONG_MAX_BYTES) return this.deps.snack(TEXT_SONG_TOO_BIG);
       const title = songTitleOf(item.title || 'Музыка');
       const fileId = await this.deps.uploadSong(bytes, item.title || 'song.mp3');
-      await this.deps.api.post('/me/profile-song', { body: { file_id: fileId, title } });
+      await this.deps.account.setProfileSong(fileId, title);
       this.setState({ song: { title, file_id: fileId } });
       if (this.isOpen) this.deps.snack(TEXT_SONG_ADDED);
     } catch {
@@ -220,7 +220,7 @@ export class TzAccountController extends ScreenController<TzAccountState> {
     if (this.state.songBusy) return;
     this.setState({ songBusy: true });
     try {
-      await this.deps.api.delete('/me/profile-song');
+      await this.deps.account.removeProfileSong();
       this.setState({ song: null });
       if (this.isOpen) this.deps.snack(TEXT_SONG_REMOVED);
     } catch {

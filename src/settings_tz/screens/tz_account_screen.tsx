@@ -6,16 +6,14 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { createAudioLibrary } from '../../core/platform/audio_library';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { useZarnColors } from '../../core/theme/zarn_theme_context';
 import { useL10n } from '../../core/i18n/l10n_context';
-import { authApiProvider, authNotifierProvider, authProvider } from '../../features/auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider, authProvider } from '../../features/auth/data/auth_provider';
 import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
-import { MediaUploader } from '../../features/chat/data/media_uploader';
 import { showBirthdateSheet } from '../../features/settings/face_birthdate_sheet';
 import {
   birthdayPickerStart,
@@ -46,6 +44,8 @@ import { colorSeedOf, graphemes } from '../core/tz_prefs';
 import { channelCopyTitle, TzS } from './tz_strings';
 import { pushTzUsername } from './tz_username_screen';
 import s from './tz_account_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
+import { accountApiProvider } from '../../features/auth/data/account_api';
 
 export const TEXT_ACCOUNT = 'Аккаунт';
 export const TEXT_SAVE = 'Сохранить';
@@ -161,12 +161,11 @@ export function TzAccountScreen() {
     () =>
       new TzAccountController({
         user: () => store.get(authProvider).user,
-        kv: store.get(dbProvider),
-        api: store.get(apiClientProvider),
+        prefs: store.get(prefRowsProvider),
+        account: store.get(accountApiProvider),
         authApi: store.get(authApiProvider),
         auth: store.get(authNotifierProvider),
-        uploadSong: (bytes, name) =>
-          new MediaUploader(store.get(apiClientProvider)).uploadMedia(bytes, name, 'voice', 'audio/mpeg'),
+        uploadSong: (bytes, name) => store.get(accountApiProvider).uploadSong(bytes, name),
         audio: createAudioLibrary(),
         chooseSong: async (items) =>
           (await showAppSheet<{ id: string; title: string }>((close) => <SongList items={items} close={close} />, {

@@ -8,6 +8,7 @@ import {
 } from './tz_settings_controller';
 import { addAccountFlow, TEXT_ACCOUNTS_LIMIT, TEXT_ADD_ACCOUNT_FAILED } from '../dialogs/add_account';
 import { logUploadNotice, profileSubline, versionLine } from './tz_settings_screen';
+import { SupportApi } from '../../features/settings/data/support_api';
 
 function hub(overrides: Partial<ConstructorParameters<typeof TzSettingsController>[0]> = {}) {
   const snacks: string[] = [];
@@ -20,12 +21,12 @@ function hub(overrides: Partial<ConstructorParameters<typeof TzSettingsControlle
       refreshProfile: vi.fn(async () => {}),
     },
     changeAvatar: vi.fn(async () => false),
-    api: {
+    support: new SupportApi({
       post: vi.fn(async (path: string, opts?: { body?: unknown }) => {
         posts.push({ path, body: opts?.body });
         return {};
       }),
-    },
+    }),
     log: { dump: () => log, clear: () => void (log = '') },
     confirmLogUpload: vi.fn(async () => true),
     snack: (t: string) => snacks.push(t),
@@ -70,7 +71,9 @@ describe('the hub', () => {
     const declined = hub({ confirmLogUpload: vi.fn(async () => false) });
     await declined.c.uploadLog('manual');
     expect(declined.posts).toEqual([]);
-    const failing = hub({ api: { post: vi.fn(async () => Promise.reject(new Error('offline'))) } } as never);
+    const failing = hub({
+      support: new SupportApi({ post: vi.fn(async () => Promise.reject(new Error('offline'))) }),
+    } as never);
     await failing.c.uploadLog('manual');
     expect(failing.snacks).toEqual([TEXT_LOG_NOT_SENT]);
   });

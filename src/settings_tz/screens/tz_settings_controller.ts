@@ -7,12 +7,12 @@
  * has agreed; it is scrubbed once more on the way, and a failed upload says
  * so instead of claiming it was sent.
  */
-import type { ApiClient } from '../../core/network/api_client';
+import type { SupportApi } from '../../features/settings/data/support_api';
 import type { AccountSlot } from '../../core/storage/secure_store';
 import { LatestOnly } from '../../core/utils/latest_only';
 import { scrubLogText } from '../../core/utils/log_scrub';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { slotId, type AuthNotifier } from '../../features/auth/providers/auth_provider';
+import { slotId, type AuthNotifier } from '../../features/auth/data/auth_provider';
 
 export const TEXT_SAVED = 'Сохранено';
 export const TEXT_LOG_SENT = 'Лог отправлен';
@@ -60,7 +60,7 @@ export interface HubDeps {
   readonly auth: Pick<AuthNotifier, 'savedAccounts' | 'switchAccount' | 'refreshProfile'>;
   /** The avatar flow; true when a new avatar was uploaded. */
   readonly changeAvatar: (onBusy: (busy: boolean) => void, isShown: () => boolean) => Promise<boolean>;
-  readonly api: Pick<ApiClient, 'post'>;
+  readonly support: Pick<SupportApi, 'sendClientLog'>;
   readonly log: { dump(): string; clear(): void };
   /** Tells the user what is about to be sent; true to send. */
   readonly confirmLogUpload: (lines: number) => Promise<boolean>;
@@ -121,7 +121,7 @@ export class TzSettingsController extends ScreenController<HubState> {
     this.setState({ uploading: true });
     let sent: boolean;
     try {
-      await this.deps.api.post('/client-log', { body: { kind, log: text } });
+      await this.deps.support.sendClientLog(kind, text);
       sent = true;
     } catch {
       sent = false;

@@ -17,9 +17,9 @@ import { UpdateBanner } from '../../core/update/update_banner';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
-import { authNotifierProvider, authProvider } from '../../features/auth/providers/auth_provider';
-import { ProgressRing } from '../../features/auth/widgets/auth_widgets';
-import { settingsProvider } from '../../features/settings/providers/settings_provider';
+import { authNotifierProvider, authProvider } from '../../features/auth/data/auth_provider';
+import { ProgressRing } from '../../core/widgets/progress_ring';
+import { settingsProvider } from '../../features/settings/data/settings_provider';
 import { changeMyAvatar } from '../../tamsel/change_my_avatar';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
@@ -41,6 +41,7 @@ import {
 } from './tz_settings_sections';
 import { FAQ_WAIT_MS, pushTzFeatures, pushTzSettingsSearch } from './tz_settings_search_page';
 import s from './tz_settings_screen.module.css';
+import { supportApiProvider } from '../../features/settings/data/support_api';
 
 export const TEXT_SETTINGS = 'Настройки';
 export const TEXT_ACCOUNTS = 'Аккаунты';
@@ -116,7 +117,7 @@ export function TzSettingsScreen() {
         auth: store.get(authNotifierProvider),
         changeAvatar: (onBusy, isShown) =>
           changeMyAvatar(store.get(apiClientProvider), onBusy, { isShown, showError: (t) => nvSnack(t) }),
-        api: store.get(apiClientProvider),
+        support: store.get(supportApiProvider),
         log: DebugLog,
         confirmLogUpload: (lines) =>
           tzConfirm({

@@ -8,7 +8,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { LatestOnly } from '../../core/utils/latest_only';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { AuthApi } from '../../features/auth/data/auth_api';
-import type { AuthNotifier } from '../../features/auth/providers/auth_provider';
+import type { AuthNotifier } from '../../features/auth/data/auth_provider';
 
 export const USERNAME_MAX_LENGTH = 32;
 export const USERNAME_MIN_LENGTH = 5;

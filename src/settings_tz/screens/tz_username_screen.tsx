@@ -7,7 +7,7 @@ import { useStore } from 'jotai';
 import { PRODUCT_WEB_HOST } from '../../core/network/net_settings';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { authApiProvider, authNotifierProvider, authProvider } from '../../features/auth/providers/auth_provider';
+import { authApiProvider, authNotifierProvider, authProvider } from '../../features/auth/data/auth_provider';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_RED } from '../core/tz_colors';

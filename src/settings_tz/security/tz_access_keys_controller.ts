@@ -5,12 +5,11 @@
  * this device's key's creation date so the page and the hub can show it at
  * once, and follows what the server says.
  */
-import type { AppDatabase } from '../../core/db/app_database';
-import type { ApiClient } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
 import type { PasskeyAuthenticator } from '../../core/platform/passkeys';
-import { isObject, type JsonObject } from '../../core/utils/json';
+import type { PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
+import type { AccessKey, PasskeysApi } from '../../features/settings/data/passkeys_api';
 
 export const PREF_PASSKEY = 'pref_tz_passkey';
 export const TEXT_BIOMETRY_FAILED = 'Не удалось подтвердить биометрию';
@@ -30,16 +29,11 @@ export interface AccessKeysState {
 }
 
 export interface AccessKeysDeps {
-  readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>;
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  readonly keys: Pick<PasskeysApi, 'list' | 'creationOptions' | 'register' | 'remove'>;
+  readonly prefs: PrefRows;
   readonly passkeys: PasskeyAuthenticator;
   readonly confirmDelete: () => Promise<boolean>;
   readonly snack: (text: string) => void;
-}
-
-function thisDeviceKey(answer: unknown): JsonObject | null {
-  const items = isObject(answer) && Array.isArray(answer.items) ? answer.items.filter(isObject) : [];
-  return items.find((k) => k.this_device === true && typeof k.id === 'string') ?? null;
 }
 
 export class AccessKeysController extends ScreenController<AccessKeysState> {
@@ -52,18 +46,17 @@ export class AccessKeysController extends ScreenController<AccessKeysState> {
   }
 
   private async load(): Promise<void> {
-    const stored = await this.deps.db.kvGet(PREF_PASSKEY).catch(() => null);
+    const stored = await this.deps.prefs.text(PREF_PASSKEY);
     if (stored && this.state.keyId === null) this.setState({ label: stored });
-    let answer: unknown;
+    let key: AccessKey | null;
     try {
-      answer = await this.deps.api.get('/me/passkeys');
+      key = (await this.deps.keys.list()).find((k) => k.thisDevice) ?? null;
     } catch {
       return;
     }
-    const key = thisDeviceKey(answer);
     if (key) {
-      const label = typeof key.created_at === 'number' ? passkeyDateLabel(key.created_at) : (stored ?? '');
-      this.setState({ label, keyId: key.id as string });
+      const label = key.createdAt !== null ? passkeyDateLabel(key.createdAt) : (stored ?? '');
+      this.setState({ label, keyId: key.id });
       if (label !== stored) this.write(label);
     } else {
       // Removed elsewhere (or never there): no key is claimed that cannot sign in.
@@ -73,26 +66,23 @@ export class AccessKeysController extends ScreenController<AccessKeysState> {
   }
 
   private write(value: string): void {
-    this.deps.db.kvSet(PREF_PASSKEY, value).catch(() => undefined);
+    this.deps.prefs.writeLater(PREF_PASSKEY, value);
   }
 
   async create(): Promise<void> {
     if (this.state.busy) return;
     this.setState({ busy: true });
     try {
-      const opts = await this.deps.api.post('/me/passkeys/options', { body: {} });
-      const options = isObject(opts) && isObject(opts.options) ? opts.options : null;
-      if (!options) throw new Error('no creation options');
+      const options = await this.deps.keys.creationOptions();
       const response = await this.deps.passkeys.create(options);
       if (response === null) {
         if (this.isOpen) this.deps.snack(TEXT_BIOMETRY_FAILED);
         return;
       }
-      const saved = await this.deps.api.post('/me/passkeys', { body: { response } });
-      const key = isObject(saved) && isObject(saved.passkey) ? saved.passkey : null;
-      const label = passkeyDateLabel(typeof key?.created_at === 'number' ? key.created_at : Date.now());
-      await this.deps.db.kvSet(PREF_PASSKEY, label).catch(() => undefined);
-      this.setState({ label, keyId: typeof key?.id === 'string' ? key.id : null });
+      const saved = await this.deps.keys.register(response);
+      const label = passkeyDateLabel(saved.createdAt ?? Date.now());
+      await this.deps.prefs.write(PREF_PASSKEY, label).catch(() => undefined);
+      this.setState({ label, keyId: saved.id });
     } catch (e) {
       if (this.isOpen) this.deps.snack(e instanceof ApiException ? e.message : TEXT_BIOMETRY_FAILED);
     } finally {
@@ -105,7 +95,7 @@ export class AccessKeysController extends ScreenController<AccessKeysState> {
     const id = this.state.keyId;
     if (id !== null) {
       try {
-        await this.deps.api.delete(`/me/passkeys/${encodeURIComponent(id)}`);
+        await this.deps.keys.remove(id);
       } catch (e) {
         // A key the server still holds still signs in: the page does not say it is gone.
         if (!(e instanceof ApiException && e.statusCode === 404)) {
@@ -114,7 +104,7 @@ export class AccessKeysController extends ScreenController<AccessKeysState> {
         }
       }
     }
-    await this.deps.db.kvSet(PREF_PASSKEY, '').catch(() => undefined);
+    await this.deps.prefs.write(PREF_PASSKEY, '').catch(() => undefined);
     this.setState({ label: null, keyId: null });
   }
 }

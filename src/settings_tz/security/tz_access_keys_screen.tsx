@@ -4,7 +4,7 @@
  * once there is. The flow is `AccessKeysController`'s.
  */
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider, passkeyAuthenticatorProvider } from '../../core/providers/core_providers';
+import { passkeyAuthenticatorProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
@@ -13,6 +13,8 @@ import { pushTzPage, tzConfirm, TzIntro, TzPage } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow } from '../widgets/tz_widgets';
 import { AccessKeysController } from './tz_access_keys_controller';
 import s from './tz_security_pages.module.css';
+import { passkeysApiProvider } from '../../features/settings/data/passkeys_api';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const ACCESS_KEYS_TITLE = 'Ключи доступа';
 
@@ -21,8 +23,8 @@ export function TzAccessKeysScreen({ onBack }: { onBack: () => void }) {
   const [c, st] = useScreenController(
     () =>
       new AccessKeysController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        keys: store.get(passkeysApiProvider),
+        prefs: store.get(prefRowsProvider),
         passkeys: store.get(passkeyAuthenticatorProvider),
         confirmDelete: () => tzConfirm({ title: 'Удалить ключ доступа?', action: 'Удалить' }),
         snack: (text) => nvSnack(text),

@@ -4,10 +4,11 @@
  * by the redesigned chat), each of which can be revoked. Nothing here goes
  * to the server.
  */
-import type { AppDatabase } from '../../core/db/app_database';
+import { prefFlagOf, type PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
 import { BIO_BOT_KEY_PREFIX } from '../../tamsel/data/zarn_tamsel_adapter';
-import { TAMSEL_PREF_KEYS, parseBotBiometry, tamselBotBiometry } from '../../tamsel/core/tamsel_state';
+import { tamselBotBiometry } from '../../tamsel/core/tamsel_state';
+import { TAMSEL_PREF_KEYS, parseBotBiometry } from '../../tamsel/core/tamsel_prefs';
 
 export interface BotGrant {
   /** The whole kv key. */
@@ -22,7 +23,7 @@ export interface BiometryBotsState {
 }
 
 export class BiometryBotsController extends ScreenController<BiometryBotsState> {
-  constructor(private readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet' | 'kvWithPrefix'>) {
+  constructor(private readonly prefs: PrefRows) {
     super({ askForAll: false, grants: [] });
   }
 
@@ -31,16 +32,12 @@ export class BiometryBotsController extends ScreenController<BiometryBotsState> 
   }
 
   private async load(): Promise<void> {
-    const askForAll = parseBotBiometry(await this.db.kvGet(TAMSEL_PREF_KEYS.botBiometry).catch(() => null));
-    let grants: BotGrant[] = [];
-    try {
-      grants = (await this.db.kvWithPrefix(BIO_BOT_KEY_PREFIX))
-        .filter((r) => r.key !== TAMSEL_PREF_KEYS.botBiometry && r.value === 'true')
-        .map((r) => ({ key: r.key, name: r.key.slice(BIO_BOT_KEY_PREFIX.length) }))
-        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    } catch {
-      // The list stays empty.
-    }
+    const askForAll = parseBotBiometry(await this.prefs.text(TAMSEL_PREF_KEYS.botBiometry));
+    // A failed read is no grants.
+    const grants: BotGrant[] = (await this.prefs.withPrefix(BIO_BOT_KEY_PREFIX))
+      .filter((r) => r.key !== TAMSEL_PREF_KEYS.botBiometry && prefFlagOf(r.value, false))
+      .map((r) => ({ key: r.key, name: r.key.slice(BIO_BOT_KEY_PREFIX.length) }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     this.setState({ askForAll, grants });
   }
 
@@ -48,12 +45,12 @@ export class BiometryBotsController extends ScreenController<BiometryBotsState> 
   setAskForAll(on: boolean): void {
     this.setState({ askForAll: on });
     tamselBotBiometry.value = on;
-    this.db.kvSet(TAMSEL_PREF_KEYS.botBiometry, String(on)).catch(() => undefined);
+    this.prefs.writeFlagLater(TAMSEL_PREF_KEYS.botBiometry, on);
   }
 
   /** The grant's row stays, as "false", which the list skips. */
   async revoke(key: string): Promise<void> {
-    await this.db.kvSet(key, 'false').catch(() => undefined);
+    await this.prefs.writeFlag(key, false).catch(() => undefined);
     this.setState({ grants: this.state.grants.filter((g) => g.key !== key) });
   }
 }

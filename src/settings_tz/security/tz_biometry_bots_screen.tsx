@@ -4,7 +4,6 @@
  * flow is `BiometryBotsController`'s.
  */
 import { useStore } from 'jotai';
-import { dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { TZ_GREY } from '../core/tz_colors';
@@ -12,12 +11,13 @@ import { pushTzPage, TzEmptyLine, TzPage } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
 import { BiometryBotsController } from './tz_biometry_bots_controller';
 import s from './tz_security_pages.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const BOTS_TITLE = 'Боты с биометрией';
 
 export function TzBiometryBotsScreen({ onBack }: { onBack: () => void }) {
   const store = useStore();
-  const [c, st] = useScreenController(() => new BiometryBotsController(store.get(dbProvider)), [store]);
+  const [c, st] = useScreenController(() => new BiometryBotsController(store.get(prefRowsProvider)), [store]);
   return (
     <TzPage title={BOTS_TITLE} onBack={onBack}>
       <TzCard margin={TZ_CARD_MARGIN_BEFORE_FOOTER}>

@@ -8,13 +8,11 @@
  * save: a password set meanwhile (on another device) must be given to
  * replace it, and the server refuses a change without it.
  */
-import type { ApiClient } from '../../core/network/api_client';
 import { ApiException } from '../../core/network/api_exception';
-import { isObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
+import { isCurrentPwError, type SecurityApi } from '../../features/settings/data/security_api';
 import {
   CLOUD_PW_MIN,
-  isCurrentPwError,
   TEXT_PASSWORD_TOO_SHORT,
   TEXT_WRONG_CURRENT_PASSWORD,
 } from '../../features/settings/providers/cloud_password_controller';
@@ -35,7 +33,7 @@ export interface CloudCreateState {
 }
 
 export interface CloudCreateDeps {
-  readonly api: Pick<ApiClient, 'get' | 'post'>;
+  readonly security: Pick<SecurityApi, 'security' | 'setCloudPassword'>;
   /** The current password dialog: the text as typed, or null when cancelled. */
   readonly promptCurrent: () => Promise<string | null>;
   /** The question before saving without a recovery e-mail: true to go on. */
@@ -101,8 +99,7 @@ export class CloudCreateController extends ScreenController<CloudCreateState> {
     let needsCurrent = this.changeMode;
     if (!needsCurrent) {
       try {
-        const sec = await this.deps.api.get('/me/security');
-        needsCurrent = isObject(sec) && sec.cloud_password === true;
+        needsCurrent = (await this.deps.security.security()).cloudPassword;
       } catch {
         // As opened; the server still refuses what it must.
       }
@@ -114,10 +111,14 @@ export class CloudCreateController extends ScreenController<CloudCreateState> {
       if (current === null || !this.isOpen) return;
     }
     this.setState({ busy: true });
-    const body: Record<string, string> = { password: this.state.password, email, hint: this.state.hint };
-    if (current !== null) body.current_password = current;
+    const change = {
+      password: this.state.password,
+      email,
+      hint: this.state.hint,
+      ...(current !== null ? { currentPassword: current } : {}),
+    };
     try {
-      await this.deps.api.post('/me/2fa', { body });
+      await this.deps.security.setCloudPassword(change);
       this.setState({ busy: false, step: SUCCESS_STEP, field: '' });
     } catch (e) {
       this.setState({ busy: false, error: saveFailureText(e) });
@@ -126,7 +127,7 @@ export class CloudCreateController extends ScreenController<CloudCreateState> {
 }
 
 export interface CloudSettingsDeps {
-  readonly api: Pick<ApiClient, 'delete'>;
+  readonly security: Pick<SecurityApi, 'removeCloudPassword'>;
   readonly confirmDisable: () => Promise<boolean>;
   readonly promptCurrent: () => Promise<string | null>;
   readonly snack: (text: string) => void;
@@ -134,13 +135,23 @@ export interface CloudSettingsDeps {
   readonly disabled: () => void;
 }
 
-/** The settings page keeps nothing; this is its one flow. */
+/** The settings page keeps no state; turning the password off is its one flow. */
+export class CloudSettingsController extends ScreenController<Record<string, never>> {
+  constructor(private readonly deps: CloudSettingsDeps) {
+    super({});
+  }
+
+  disable(): Promise<void> {
+    return disableCloudPassword(this.deps, () => this.isOpen);
+  }
+}
+
 export async function disableCloudPassword(deps: CloudSettingsDeps, isShown: () => boolean): Promise<void> {
   if (!(await deps.confirmDisable()) || !isShown()) return;
   const current = await deps.promptCurrent();
   if (current === null || !isShown()) return;
   try {
-    await deps.api.delete('/me/2fa', { body: { current_password: current } });
+    await deps.security.removeCloudPassword(current);
   } catch (e) {
     if (isShown()) deps.snack(isCurrentPwError(e) ? TEXT_WRONG_CURRENT_PASSWORD : TEXT_DISABLE_FAILED);
     return;
@@ -168,7 +179,7 @@ export function checkFailureText(e: unknown): string {
 
 export class PasswordCheckController extends ScreenController<PasswordCheckState> {
   constructor(
-    private readonly api: Pick<ApiClient, 'post'>,
+    private readonly security: Pick<SecurityApi, 'verifyCloudPassword'>,
     /** The right password: the check page is replaced by the settings page. */
     private readonly verified: () => void,
   ) {
@@ -184,7 +195,7 @@ export class PasswordCheckController extends ScreenController<PasswordCheckState
     if (password === '' || this.state.busy) return;
     this.setState({ busy: true, error: null });
     try {
-      await this.api.post('/me/verify-cloud-password', { body: { password } });
+      await this.security.verifyCloudPassword(password);
     } catch (e) {
       this.setState({ busy: false, error: checkFailureText(e), shakes: this.state.shakes + 1 });
       return;

@@ -6,8 +6,7 @@
  */
 import { useEffect, useId, useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { apiClientProvider } from '../../core/providers/core_providers';
-import { useScreenController } from '../../core/utils/use_screen_controller';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY, TZ_RED } from '../core/tz_colors';
@@ -18,9 +17,10 @@ import {
   CloudCreateController,
   PasswordCheckController,
   SUCCESS_STEP,
-  disableCloudPassword,
+  CloudSettingsController,
 } from './tz_cloud_password_controller';
 import s from './tz_cloud_password_screens.module.css';
+import { securityApiProvider } from '../../features/settings/data/security_api';
 
 export const CLOUD_TITLE = 'Облачный пароль';
 export const CLOUD_PROTECT =
@@ -109,7 +109,7 @@ export function TzCloudPasswordCreateFlow({ changeMode, onBack }: { changeMode: 
   const [c, st] = useScreenController(
     () =>
       new CloudCreateController(changeMode, {
-        api: store.get(apiClientProvider),
+        security: store.get(securityApiProvider),
         promptCurrent: tzPromptCurrentPassword,
         confirmNoEmail: () =>
           tzConfirm({
@@ -165,26 +165,21 @@ export function TzCloudPasswordCreateFlow({ changeMode, onBack }: { changeMode: 
 
 export function TzCloudPasswordSettingsScreen({ onBack }: { onBack: () => void }) {
   const store = useStore();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const change = () =>
-    void pushTzPage(CLOUD_TITLE, (close) => <TzCloudPasswordCreateFlow changeMode onBack={() => close()} />);
-  const disable = () =>
-    void disableCloudPassword(
-      {
-        api: store.get(apiClientProvider),
+  const leave = useLatest(onBack);
+  const [controller] = useScreenController(
+    () =>
+      new CloudSettingsController({
+        security: store.get(securityApiProvider),
         confirmDisable: () => tzConfirm({ title: 'Отключить облачный пароль?', action: 'Отключить' }),
         promptCurrent: tzPromptCurrentPassword,
         snack: (text) => nvSnack(text),
-        disabled: onBack,
-      },
-      () => shown.current,
-    );
+        disabled: () => leave.current(),
+      }),
+    [store, leave],
+  );
+  const change = () =>
+    void pushTzPage(CLOUD_TITLE, (close) => <TzCloudPasswordCreateFlow changeMode onBack={() => close()} />);
+  const disable = () => void controller.disable();
   return (
     <TzPage title={CLOUD_TITLE} onBack={onBack}>
       <div className={s.illustration} aria-hidden="true">
@@ -205,7 +200,7 @@ export function TzCloudPasswordSettingsScreen({ onBack }: { onBack: () => void }
 export function TzPasswordScreen({ onBack, onVerified }: { onBack: () => void; onVerified: () => void }) {
   const store = useStore();
   const [c, st] = useScreenController(
-    () => new PasswordCheckController(store.get(apiClientProvider), onVerified),
+    () => new PasswordCheckController(store.get(securityApiProvider), onVerified),
     [store],
   );
   return (

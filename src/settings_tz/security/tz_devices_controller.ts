@@ -6,14 +6,13 @@
  * so they are sent there (and shown back from there), never kept on this
  * device as though they did something.
  */
-import type { AppDatabase } from '../../core/db/app_database';
-import type { ApiClient } from '../../core/network/api_client';
-import { isObject, type JsonObject } from '../../core/utils/json';
+import type { PrefRows } from '../../core/providers/pref_rows';
+import type { JsonObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { readCacheRow, writeCacheRow } from '../../features/settings/providers/cached_list';
-import { sessionId } from '../../features/settings/providers/sessions_controller';
+import { sessionId } from '../../features/settings/data/sessions_api';
+import type { SessionsStore } from '../../features/settings/data/sessions_store';
+import type { SecurityStore } from '../../features/settings/data/security_store';
 
-export const DEVICES_CACHE_KEY = 'pref_cache_tz_devices_v1';
 export const PREF_SESSION_TTL = 'pref_tz_session_ttl';
 export const TEXT_FAILED = 'Что-то пошло не так';
 export const ONLINE = 'в сети';
@@ -24,17 +23,6 @@ export const SESSION_TTLS: readonly (readonly [label: string, days: number])[] =
   ['6 месяцев', 180],
 ];
 export const SESSION_TTL_DEFAULT = '6 месяцев';
-const CACHED_MEMBERS = [
-  'id',
-  'device_name',
-  'platform',
-  'app_version',
-  'ip',
-  'last_active_at',
-  'current',
-  'accept_calls',
-  'accept_secret_chats',
-] as const;
 const RECENT_MS = 3 * 60_000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -78,18 +66,12 @@ export interface DevicesState {
 }
 
 export interface DevicesDeps {
-  readonly api: Pick<ApiClient, 'get' | 'put' | 'delete'>;
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  readonly sessions: Pick<SessionsStore, 'sessions' | 'load' | 'end' | 'endOthers' | 'setSwitch'>;
+  readonly security: Pick<SecurityStore, 'security' | 'load' | 'saveMember'>;
+  readonly prefs: PrefRows;
   readonly snack: (text: string) => void;
   readonly chooseTtl: (current: string) => Promise<string | null>;
   readonly now?: () => number;
-}
-
-function listOf(data: unknown, currentKey: string): { currentId: number; items: JsonObject[] } | null {
-  if (!isObject(data)) return null;
-  const c = data[currentKey];
-  const items = Array.isArray(data.items) ? data.items.filter(isObject).map((o) => ({ ...o })) : [];
-  return { currentId: typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : 0, items };
 }
 
 export class DevicesController extends ScreenController<DevicesState> {
@@ -102,50 +84,29 @@ export class DevicesController extends ScreenController<DevicesState> {
   }
 
   protected override onOpen(): void {
-    void this.applyCache();
-    void this.load();
+    this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
+      if (value) this.setState({ items: value.items, currentId: value.currentId, loaded: fresh, shownAt: this.now });
+    });
     void this.loadTtl();
+    void this.load();
   }
 
-  private async applyCache(): Promise<void> {
-    const ttl = await this.deps.db.kvGet(PREF_SESSION_TTL).catch(() => null);
-    if (ttl) this.setState({ ttl });
-    const cached = await readCacheRow(this.deps.db, DEVICES_CACHE_KEY, (j) => listOf(j, 'current'));
-    if (cached && !this.state.loaded) this.setState({ ...cached, shownAt: this.now });
-  }
-
+  /** The stored label, then the server's period. */
   private async loadTtl(): Promise<void> {
-    try {
-      const sec = await this.deps.api.get('/me/security');
-      const days = isObject(sec) ? sec.session_ttl_days : null;
-      const label = SESSION_TTLS.find(([, d]) => d === days)?.[0];
-      if (label) {
-        this.setState({ ttl: label });
-        this.deps.db.kvSet(PREF_SESSION_TTL, label).catch(() => undefined);
-      }
-    } catch {
-      // The stored label stays.
-    }
+    const stored = await this.deps.prefs.text(PREF_SESSION_TTL);
+    if (stored) this.setState({ ttl: stored });
+    if (!(await this.deps.security.load())) return;
+    const days = this.deps.security.security.value?.sessionTtlDays;
+    const label = SESSION_TTLS.find(([, d]) => d === days)?.[0];
+    if (!label) return;
+    this.setState({ ttl: label });
+    this.deps.prefs.writeLater(PREF_SESSION_TTL, label);
   }
 
   /** GET "/sessions"; a failure keeps what is shown, without a word. */
   async load(): Promise<void> {
-    try {
-      const list = listOf(await this.deps.api.get('/sessions'), 'current_session_id');
-      if (list) {
-        this.setState({ ...list, loaded: true, shownAt: this.now });
-        this.saveCache();
-      }
-    } catch {
-      // Nothing said.
-    } finally {
-      this.setState({ loading: false });
-    }
-  }
-
-  private saveCache(): void {
-    const items = this.state.items.map((i) => Object.fromEntries(CACHED_MEMBERS.map((k) => [k, i[k] ?? null])));
-    writeCacheRow(this.deps.db, DEVICES_CACHE_KEY, { current: this.state.currentId, items });
+    await this.deps.sessions.load();
+    this.setState({ loading: false });
   }
 
   private isMarkedCurrent(item: JsonObject): boolean {
@@ -172,21 +133,19 @@ export class DevicesController extends ScreenController<DevicesState> {
   async terminate(item: JsonObject): Promise<void> {
     const id = sessionId(item);
     if (id === null || !this.canTerminate(item)) return;
-    await this.end(`/sessions/${id}`);
+    await this.end(() => this.deps.sessions.end(id));
   }
 
   async terminateOthers(): Promise<void> {
-    await this.end('/sessions');
+    await this.end(() => this.deps.sessions.endOthers());
   }
 
-  private async end(path: string): Promise<void> {
+  private async end(send: () => Promise<void>): Promise<void> {
     try {
-      await this.deps.api.delete(path);
+      await send();
     } catch {
       if (this.isOpen) this.deps.snack(TEXT_FAILED);
-      return;
     }
-    await this.load();
   }
 
   /** The idle period: shown at once, sent to the server, put back when it refuses. */
@@ -197,28 +156,23 @@ export class DevicesController extends ScreenController<DevicesState> {
     if (days === undefined) return;
     const before = this.state.ttl;
     this.setState({ ttl: label });
-    try {
-      await this.deps.api.put('/me/security', { session_ttl_days: days });
-      this.deps.db.kvSet(PREF_SESSION_TTL, label).catch(() => undefined);
-    } catch {
-      this.setState({ ttl: before });
-      if (this.isOpen) this.deps.snack(TEXT_FAILED);
+    const outcome = await this.deps.security.saveMember('session_ttl_days', days);
+    if (outcome === null) return;
+    if (!outcome.failed) {
+      this.deps.prefs.writeLater(PREF_SESSION_TTL, label);
+      return;
     }
+    this.setState({ ttl: before });
+    if (this.isOpen) this.deps.snack(TEXT_FAILED);
   }
 
   /** One session's switch ("accept_calls", "accept_secret_chats"): shown at once, put back when refused. */
   async setAccepts(item: JsonObject, member: 'accept_calls' | 'accept_secret_chats', on: boolean): Promise<void> {
     const id = sessionId(item);
     if (id === null) return;
-    const replace = (value: boolean) =>
-      this.setState({ items: this.state.items.map((i) => (sessionId(i) === id ? { ...i, [member]: value } : i)) });
-    const before = item[member] !== false;
-    replace(on);
     try {
-      await this.deps.api.put(`/sessions/${id}`, { [member]: on });
-      this.saveCache();
+      await this.deps.sessions.setSwitch(id, member, on, item[member] !== false);
     } catch {
-      replace(before);
       if (this.isOpen) this.deps.snack(TEXT_FAILED);
     }
   }

@@ -7,12 +7,11 @@
 import { useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import type { JsonObject } from '../../core/utils/json';
 import { safeLaunchUrl } from '../../core/utils/safe_launch_url';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
-import { sessionId } from '../../features/settings/providers/sessions_controller';
+import { sessionId } from '../../features/settings/data/sessions_api';
 import { NV_PUBLIC_WEB_URL } from '../../tamsel/core/nv_public_web';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
@@ -21,6 +20,9 @@ import { tzConfirm, TzPage, tzPick, useTzBack } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
 import { DevicesController, ONLINE, SESSION_TTLS, isDesktop, sessionAgo, sessionText } from './tz_devices_controller';
 import s from './tz_devices_screen.module.css';
+import { sessionsStoreProvider } from '../../features/settings/data/sessions_store';
+import { securityStoreProvider } from '../../features/settings/data/security_store';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const DEVICES_TITLE = 'Устройства';
 export const DESKTOP_APPS_URL = `${NV_PUBLIC_WEB_URL}/apps`;
@@ -96,8 +98,9 @@ export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; open
   const [c, st] = useScreenController(
     () =>
       new DevicesController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        sessions: store.get(sessionsStoreProvider),
+        security: store.get(securityStoreProvider),
+        prefs: store.get(prefRowsProvider),
         snack: (text) => nvSnack(text),
         chooseTtl: (current) =>
           tzPick(

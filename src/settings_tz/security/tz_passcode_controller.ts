@@ -10,7 +10,7 @@
  * their own finger. Removing the passcode also switches fingerprint
  * unlocking off, so no lock without a PIN stays behind.
  */
-import type { AppDatabase } from '../../core/db/app_database';
+import type { PrefRows } from '../../core/providers/pref_rows';
 import type { DeviceAuth } from '../../core/platform/device_auth';
 import { PREF_APP_LOCK_KEY, PREF_AUTOLOCK_KEY } from '../../core/security/app_lock_controller';
 import { PasscodeResult, type PasscodeStore } from '../../core/security/passcode_store';
@@ -46,7 +46,7 @@ export interface PasscodeState {
 
 export interface PasscodeDeps {
   readonly store: Pick<PasscodeStore, 'hasPasscode' | 'setPasscode' | 'clearPasscode'>;
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  readonly prefs: PrefRows;
   readonly deviceAuth: Pick<DeviceAuth, 'authenticate'>;
   /** The PIN pad: the accepted PIN, or null when the user went back. */
   readonly pinPad: (mode: PinPadMode) => Promise<string | null>;
@@ -66,9 +66,9 @@ export class PasscodeController extends ScreenController<PasscodeState> {
   }
 
   private async readRows(): Promise<void> {
-    const lock = await this.deps.db.kvGet(PREF_APP_LOCK_KEY).catch(() => null);
-    const label = await this.deps.db.kvGet(PREF_AUTOLOCK_KEY).catch(() => null);
-    this.setState({ fingerprint: lock === 'true', autoLock: label ? label : AUTO_LOCK_OFF });
+    const fingerprint = await this.deps.prefs.flag(PREF_APP_LOCK_KEY, false);
+    const label = await this.deps.prefs.text(PREF_AUTOLOCK_KEY);
+    this.setState({ fingerprint, autoLock: label ? label : AUTO_LOCK_OFF });
   }
 
   async check(): Promise<void> {
@@ -102,7 +102,7 @@ export class PasscodeController extends ScreenController<PasscodeState> {
   async disable(): Promise<void> {
     if (!(await this.verifyCurrent())) return;
     await this.deps.store.clearPasscode();
-    await this.deps.db.kvSet(PREF_APP_LOCK_KEY, 'false').catch(() => undefined);
+    await this.deps.prefs.writeFlag(PREF_APP_LOCK_KEY, false).catch(() => undefined);
     this.setState({ fingerprint: false });
     await this.check();
   }
@@ -114,7 +114,7 @@ export class PasscodeController extends ScreenController<PasscodeState> {
   async setFingerprint(on: boolean): Promise<void> {
     if (!on) {
       this.setState({ fingerprint: false });
-      await this.deps.db.kvSet(PREF_APP_LOCK_KEY, 'false').catch(() => undefined);
+      await this.deps.prefs.writeFlag(PREF_APP_LOCK_KEY, false).catch(() => undefined);
       return;
     }
     if (this.state.exists !== true) return;
@@ -130,14 +130,14 @@ export class PasscodeController extends ScreenController<PasscodeState> {
       return;
     }
     this.setState({ fingerprint: true });
-    await this.deps.db.kvSet(PREF_APP_LOCK_KEY, 'true').catch(() => undefined);
+    await this.deps.prefs.writeFlag(PREF_APP_LOCK_KEY, true).catch(() => undefined);
   }
 
   async pickAutoLock(): Promise<void> {
     const label = await this.deps.chooseAutoLock(this.state.autoLock);
     if (label === null || !this.isOpen) return;
     this.setState({ autoLock: label });
-    await this.deps.db.kvSet(PREF_AUTOLOCK_KEY, label).catch(() => undefined);
+    await this.deps.prefs.write(PREF_AUTOLOCK_KEY, label).catch(() => undefined);
   }
 }
 

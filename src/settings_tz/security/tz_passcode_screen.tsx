@@ -6,7 +6,7 @@
  * `PinPadController`'s.
  */
 import { useStore } from 'jotai';
-import { deviceAuthProvider, dbProvider } from '../../core/providers/core_providers';
+import { deviceAuthProvider } from '../../core/providers/core_providers';
 import { passcodeStoreProvider } from '../../core/security/passcode_store';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
@@ -22,6 +22,7 @@ import {
   type PinPadMode,
 } from './tz_passcode_controller';
 import s from './tz_passcode_screen.module.css';
+import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const PASSCODE_TITLE = 'Код-пароль';
 export const PASSCODE_TEXT =
@@ -116,7 +117,7 @@ export function TzPasscodePage({ onBack }: { onBack: () => void }) {
     () =>
       new PasscodeController({
         store: store.get(passcodeStoreProvider),
-        db: store.get(dbProvider),
+        prefs: store.get(prefRowsProvider),
         deviceAuth: store.get(deviceAuthProvider),
         pinPad: pushTzPinPad,
         chooseAutoLock: (current) => tzPick('Автоблокировка', AUTO_LOCK_LABELS, current),

@@ -16,6 +16,10 @@ import {
 import { DevicesController, sessionAgo } from './tz_devices_controller';
 import { PasscodeController, PinPadController, tryAgainIn, type PinPadMode } from './tz_passcode_controller';
 import { SitesController, siteAgo, sitesOf } from './tz_sites_controller';
+import { PrefRows } from '../../core/providers/pref_rows';
+import { SecurityApi } from '../../features/settings/data/security_api';
+import { settingsData } from '../../features/settings/testing/settings_data';
+import { SESSIONS_CACHE_KEY } from '../../features/settings/data/sessions_store';
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -135,7 +139,7 @@ describe('the passcode page', () => {
     const snack = vi.fn();
     const c = new PasscodeController({
       store,
-      db: kv.db,
+      prefs: new PrefRows(kv.db),
       deviceAuth,
       pinPad: async (mode) => {
         asked.push(mode);
@@ -217,7 +221,11 @@ describe('the cloud password', () => {
     const api = { get: vi.fn(async () => security), post: vi.fn(post) };
     const promptCurrent = vi.fn(async () => 'old one' as string | null);
     const confirmNoEmail = vi.fn(async () => true);
-    const c = new CloudCreateController(changeMode, { api: api as never, promptCurrent, confirmNoEmail });
+    const c = new CloudCreateController(changeMode, {
+      security: new SecurityApi(api as never),
+      promptCurrent,
+      confirmNoEmail,
+    });
     c.attach();
     const step = async (text: string) => {
       c.type(text);
@@ -276,7 +284,7 @@ describe('the cloud password', () => {
   it('turning it off: confirmed, the current password, then closed; a wrong one says so', async () => {
     const api = { delete: vi.fn(async () => ({})) };
     const deps = {
-      api: api as never,
+      security: new SecurityApi(api as never),
       confirmDisable: vi.fn(async () => true),
       promptCurrent: vi.fn(async () => 'pw' as string | null),
       snack: vi.fn(),
@@ -314,7 +322,7 @@ describe('the cloud password', () => {
       }),
     };
     const verified = vi.fn();
-    const c = new PasswordCheckController(api as never, verified);
+    const c = new PasswordCheckController(new SecurityApi(api as never), verified);
     c.attach();
     await c.submit();
     expect(api.post).not.toHaveBeenCalled();
@@ -352,7 +360,7 @@ describe('the devices page', () => {
     };
     const snack = vi.fn();
     const chooseTtl = vi.fn(async () => '1 неделя' as string | null);
-    const c = new DevicesController({ api: api as never, db: kv.db, snack, chooseTtl, now: () => NOW });
+    const c = new DevicesController({ ...settingsData(api, kv.db), snack, chooseTtl, now: () => NOW });
     return { c, api, kv, snack, chooseTtl };
   }
 
@@ -437,11 +445,14 @@ describe('authorised sites', () => {
 
   it('disconnecting all goes one by one and keeps the one that failed; a site without an id is not ended alone', async () => {
     const kv = memoryKv({
-      pref_cache_tz_sites_v1: JSON.stringify([
-        { id: 1, platform: 'web', device_name: '', ip: '', last_active_at: 0 },
-        { id: 0, platform: 'web', device_name: '', ip: '', last_active_at: 0 },
-        { id: 3, platform: 'web', device_name: '', ip: '', last_active_at: 0 },
-      ]),
+      [SESSIONS_CACHE_KEY]: JSON.stringify({
+        current: 0,
+        items: [
+          { id: 1, platform: 'web', device_name: '', ip: '', last_active_at: 0 },
+          { id: 0, platform: 'web', device_name: '', ip: '', last_active_at: 0 },
+          { id: 3, platform: 'web', device_name: '', ip: '', last_active_at: 0 },
+        ],
+      }),
     });
     const api = {
       get: vi.fn(async () => {
@@ -453,7 +464,7 @@ describe('authorised sites', () => {
       }),
     };
     const snack = vi.fn();
-    const c = new SitesController({ api: api as never, db: kv.db, snack });
+    const c = new SitesController({ ...settingsData(api, kv.db), snack });
     c.attach();
     await settle();
     expect(c.getSnapshot()).toMatchObject({ error: true, loaded: false });
@@ -470,17 +481,12 @@ describe('authorised sites', () => {
 describe('bots with biometrics', () => {
   it('lists granted bots only, sorted, never the switch row; revoking keeps the row as "false"', async () => {
     const kv = memoryKv({
-      pref_tz_bio_wallet: 'yes',
+      pref_tz_bio_wallet: 'true',
       pref_tz_bio_u_9: 'true',
       pref_tz_bio_u_10: 'true',
       pref_tz_bio_u_3: 'false',
     });
-    const db = {
-      ...kv.db,
-      kvWithPrefix: async (prefix: string) =>
-        [...kv.map.entries()].filter(([k]) => k.startsWith(prefix)).map(([key, value]) => ({ key, value })),
-    };
-    const c = new BiometryBotsController(db);
+    const c = new BiometryBotsController(new PrefRows(kv.db));
     c.attach();
     await settle();
     expect(c.getSnapshot()).toEqual({
@@ -513,7 +519,7 @@ describe('access keys', () => {
     };
     const snack = vi.fn();
     const confirmDelete = vi.fn(async () => true);
-    const c = new AccessKeysController({ api: api as never, db: kv.db, passkeys, confirmDelete, snack });
+    const c = new AccessKeysController({ ...settingsData(api, kv.db), passkeys, confirmDelete, snack });
     return { c, kv, passkeys, api, snack };
   }
 

@@ -3,13 +3,10 @@
  * (never this device's), from the cached copy and then the server, each of
  * which can be ended, or all of them one after the other.
  */
-import type { AppDatabase } from '../../core/db/app_database';
-import type { ApiClient } from '../../core/network/api_client';
 import { isObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { readCacheRow, writeCacheRow } from '../../features/settings/providers/cached_list';
+import type { SessionsStore } from '../../features/settings/data/sessions_store';
 
-export const SITES_CACHE_KEY = 'pref_cache_tz_sites_v1';
 export const WEB_LIKE_PLATFORMS: readonly string[] = ['web', 'desktop', 'linux', 'windows', 'macos'];
 export const TEXT_DISCONNECTED = 'Сеанс отключён';
 export const TEXT_DISCONNECT_FAILED = 'Не удалось отключить';
@@ -75,8 +72,7 @@ export interface SitesState {
 }
 
 export interface SitesDeps {
-  readonly api: Pick<ApiClient, 'get' | 'delete'>;
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  readonly sessions: Pick<SessionsStore, 'sessions' | 'load' | 'endQuietly'>;
   readonly snack: (text: string) => void;
   readonly now?: () => number;
 }
@@ -91,43 +87,30 @@ export class SitesController extends ScreenController<SitesState> {
   }
 
   protected override onOpen(): void {
-    void this.applyCache();
+    this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
+      if (!value) return;
+      try {
+        this.setState({ sites: sitesOf(value), loaded: fresh || this.state.loaded, error: false, shownAt: this.now });
+      } catch {
+        this.setState({ error: true });
+      }
+    });
     void this.load();
   }
 
-  private async applyCache(): Promise<void> {
-    const cached = await readCacheRow(this.deps.db, SITES_CACHE_KEY, (j) =>
-      Array.isArray(j) ? (j.filter(isObject) as unknown as Site[]) : null,
-    );
-    if (cached && !this.state.loaded) this.setState({ sites: cached, shownAt: this.now });
-  }
-
   async load(): Promise<void> {
-    try {
-      const sites = sitesOf(await this.deps.api.get('/sessions'));
-      this.setState({ sites, loaded: true, error: false, shownAt: this.now });
-      this.saveCache();
-    } catch {
-      this.setState({ error: true });
-    }
-  }
-
-  private saveCache(): void {
-    writeCacheRow(this.deps.db, SITES_CACHE_KEY, this.state.sites);
+    if (!(await this.deps.sessions.load())) this.setState({ error: true });
   }
 
   async disconnect(site: Site): Promise<void> {
     if (!(site.id > 0)) return;
     try {
-      await this.deps.api.delete(`/sessions/${site.id}`);
+      await this.deps.sessions.endQuietly(site.id);
     } catch {
       if (this.isOpen) this.deps.snack(TEXT_DISCONNECT_FAILED);
       return;
     }
-    if (!this.isOpen) return;
-    this.setState({ sites: this.state.sites.filter((s) => s.id !== site.id) });
-    this.saveCache();
-    this.deps.snack(TEXT_DISCONNECTED);
+    if (this.isOpen) this.deps.snack(TEXT_DISCONNECTED);
   }
 
   async disconnectAll(): Promise<void> {
@@ -136,16 +119,14 @@ export class SitesController extends ScreenController<SitesState> {
     let ended = 0;
     for (const site of [...this.state.sites]) {
       try {
-        await this.deps.api.delete(`/sessions/${site.id}`);
+        await this.deps.sessions.endQuietly(site.id);
         ended++;
-        this.setState({ sites: this.state.sites.filter((s) => s.id !== site.id) });
       } catch {
         // The next one still goes.
       }
     }
     if (!this.isOpen) return;
     this.setState({ busy: false });
-    this.saveCache();
     this.deps.snack(ended > 0 ? TEXT_DISCONNECTED : TEXT_DISCONNECT_FAILED);
   }
 }

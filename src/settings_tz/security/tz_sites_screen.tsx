@@ -3,7 +3,6 @@
  * end one or all of them. The flow is `SitesController`'s.
  */
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
@@ -11,6 +10,7 @@ import { TZ_GREY, TZ_RED } from '../core/tz_colors';
 import { pushTzPage, tzConfirm, TzEmptyLine, TzPage } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow } from '../widgets/tz_widgets';
 import { SitesController, siteAgo, type Site } from './tz_sites_controller';
+import { sessionsStoreProvider } from '../../features/settings/data/sessions_store';
 
 export const SITES_TITLE = 'Авторизованные сайты';
 
@@ -23,8 +23,7 @@ export function TzSitesScreen({ onBack }: { onBack: () => void }) {
   const [c, st] = useScreenController(
     () =>
       new SitesController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        sessions: store.get(sessionsStoreProvider),
         snack: (text) => nvSnack(text),
       }),
     [store],

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SupportApi } from '../../features/settings/data/support_api';
 import { SupportController, TEXT_SOMETHING_WRONG, TEXT_TICKET_SENT } from './tz_support_controller';
 
 function form(post = vi.fn(async () => ({}))) {
   const snacks: string[] = [];
   const close = vi.fn();
-  const c = new SupportController({ api: { post }, snack: (t) => snacks.push(t), close });
+  const c = new SupportController({ support: new SupportApi({ post }), snack: (t) => snacks.push(t), close });
   c.attach();
   return { c, post, snacks, close };
 }

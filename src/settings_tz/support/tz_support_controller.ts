@@ -3,7 +3,7 @@
  * one ticket. One request at a time; the page closes after a success and
  * keeps everything typed after a failure.
  */
-import type { ApiClient } from '../../core/network/api_client';
+import type { SupportApi } from '../../features/settings/data/support_api';
 import { ScreenController } from '../../core/utils/screen_controller';
 
 export const SUPPORT_CATEGORIES = [
@@ -26,7 +26,7 @@ export interface SupportState {
 }
 
 export interface SupportDeps {
-  readonly api: Pick<ApiClient, 'post'>;
+  readonly support: Pick<SupportApi, 'sendTicket'>;
   readonly snack: (text: string) => void;
   /** Closes the page (after a success). */
   readonly close: () => void;
@@ -59,9 +59,7 @@ export class SupportController extends ScreenController<SupportState> {
     const { subject, message, category } = this.state;
     this.setState({ sending: true });
     try {
-      await this.deps.api.post('/support/tickets', {
-        body: { subject: subject.trim(), category, body: message.trim() },
-      });
+      await this.deps.support.sendTicket({ subject: subject.trim(), category, body: message.trim() });
       if (!this.isOpen) return;
       this.deps.snack(TEXT_TICKET_SENT);
       this.deps.close();

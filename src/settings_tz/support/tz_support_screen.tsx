@@ -4,13 +4,13 @@
  * pushes it as a page and hands over how it closes.
  */
 import { useStore } from 'jotai';
-import { apiClientProvider } from '../../core/providers/core_providers';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { TzCard, TzFooter, TzRadioRow } from '../widgets/tz_widgets';
 import { TzBarBusy, TzBarButton, TzInput, TzPage } from '../widgets/tz_page';
 import { SUPPORT_CATEGORIES, SupportController } from './tz_support_controller';
+import { supportApiProvider } from '../../features/settings/data/support_api';
 
 export const TEXT_SUPPORT_TITLE = 'Поддержка';
 export const TEXT_SUPPORT_FOOTER =
@@ -23,7 +23,7 @@ export function TzSupportScreen({ close }: { close: () => void }) {
   const [controller, s] = useScreenController(
     () =>
       new SupportController({
-        api: store.get(apiClientProvider),
+        support: store.get(supportApiProvider),
         snack: (t) => nvSnack(t),
         close: () => closeRef.current(),
       }),

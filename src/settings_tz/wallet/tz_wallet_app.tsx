@@ -30,7 +30,7 @@ import { useNvKitCss } from '../../core/widgets/kit_css';
 import { showNvPage, type NvOverlayClose } from '../../core/widgets/overlay_host';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { cssColor } from '../../tamsel/core/nv_color';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import { walletStoreProvider } from '../../features/wallet/data/wallet_store';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import {

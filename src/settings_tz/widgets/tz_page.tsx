@@ -19,7 +19,7 @@ import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
 import { showNvAnchoredMenu, type NvAct } from '../../tamsel/widgets/nv_header_menu';
 import type { NvMenuItem } from '../../tamsel/widgets/nv_popup_menu';
-import { ProgressRing } from '../../features/auth/widgets/auth_widgets';
+import { ProgressRing } from '../../core/widgets/progress_ring';
 import { TZ_ACCENT, TZ_GREY, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import { colorSeedOf } from '../core/tz_prefs';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';

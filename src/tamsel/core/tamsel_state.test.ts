@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   adoptStoredMediaToken,
-  applyStoredTamselPrefs,
   setChannelLive,
   setChannelScheduled,
   tamselBotBiometry,
@@ -12,6 +11,7 @@ import {
   tamselMediaToken,
   tamselSendByEnter,
 } from './tamsel_state';
+import { applyStoredTamselPrefs } from './tamsel_prefs';
 
 function record<T>(n: { subscribe(l: (v: T) => void): () => void }): { seen: T[]; off: () => void } {
   const seen: T[] = [];
@@ -83,9 +83,9 @@ describe('stored preferences', () => {
     ['empty', '', true, true, false, true],
     ['"false"', 'false', false, false, false, true],
     ['"true"', 'true', true, true, true, true],
-    // Send-by-Enter reads as every settings switch row does: only "true" is on.
-    ['other text', 'yes', false, true, true, true],
-    ['"Не использовать"', 'Не использовать', false, true, true, false],
+    // Every switch row reads the same: text other than "true" or "false" is the switch's default.
+    ['other text', 'yes', true, true, false, true],
+    ['"Не использовать"', 'Не использовать', true, true, false, false],
   ])('%s', (_, stored, sendByEnter, linkPreviews, botBiometry, mapPreviews) => {
     applyStoredTamselPrefs(() => stored);
     expect([

@@ -100,38 +100,6 @@ export function setChannelScheduled(channelKey: string, startsAt?: Date | null):
   tamselChannelScheduled.value = withEntry(tamselChannelScheduled.value, channelKey, startsAt);
 }
 
-// ---------------------------------------------------------------------------
-// Start-up loading of the stored preferences behind these values
-
-/** Stored preference texts by kv key; a missing key reads as null. */
-export type StoredPrefs = (key: string) => string | null | undefined;
-
-export const TAMSEL_PREF_KEYS = {
-  sendByEnter: 'pref_chat_sendbyenter',
-  linkPreviews: 'pref_privacy_link_preview',
-  botBiometry: 'pref_tz_bio_wallet',
-  mapPreview: 'pref_tz_map_preview',
-} as const;
-
-/** The map-provider choice that switches map previews off. */
-export const MAP_PREVIEW_OFF = 'Не использовать';
-
-/** A missing or empty row is the default; otherwise only "true" sends with Enter, as every switch row reads. */
-export const parseSendByEnter = (v: string | null | undefined): boolean =>
-  v === null || v === undefined || v === '' ? SEND_BY_ENTER_DEFAULT : v === 'true';
-export const parseLinkPreviews = (v: string | null | undefined): boolean => v !== 'false';
-export const parseBotBiometry = (v: string | null | undefined): boolean =>
-  v !== null && v !== undefined && v !== '' && v !== 'false';
-export const parseMapPreviews = (v: string | null | undefined): boolean => v !== MAP_PREVIEW_OFF;
-
-/** Fills the preference-backed values from the store, as start-up does once. */
-export function applyStoredTamselPrefs(read: StoredPrefs): void {
-  tamselSendByEnter.value = parseSendByEnter(read(TAMSEL_PREF_KEYS.sendByEnter));
-  tamselLinkPreviewsEnabled.value = parseLinkPreviews(read(TAMSEL_PREF_KEYS.linkPreviews));
-  tamselBotBiometry.value = parseBotBiometry(read(TAMSEL_PREF_KEYS.botBiometry));
-  tamselMapPreviews.value = parseMapPreviews(read(TAMSEL_PREF_KEYS.mapPreview));
-}
-
 /**
  * Start-up's rule for the media token (at launch and after every token-epoch
  * change): only a present, non-empty stored token replaces it, so signing out

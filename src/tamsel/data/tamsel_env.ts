@@ -20,7 +20,7 @@ import { syncEngineProvider, wsClientProvider } from '../../core/ws/realtime';
 import type { SyncEngine } from '../../core/ws/sync_engine';
 import type { WsClient } from '../../core/ws/ws_client';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
-import { authProvider } from '../../features/auth/providers/auth_provider';
+import { authProvider } from '../../features/auth/data/auth_provider';
 import type { ChatRepository } from '../../features/chat/data/chat_repository';
 import type { LocationRepository } from '../../features/chat/data/location_repository';
 import {

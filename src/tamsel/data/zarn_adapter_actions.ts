@@ -8,7 +8,7 @@ import { messagePath } from '../../features/chat/data/chat_paths';
 import { pollRandomId } from '../../features/chat/data/client_msg_id';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import { LBotCommand, type LMessage } from './tamsel_models';
-import { isObject, sleep, userIdOf, userPath, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
+import { isObject, sleep, userIdOf, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
 import { reactionsAt } from './zarn_adapter_history';
 
 export const CALLBACK_TIMEOUT_MS = 20_000;
@@ -235,14 +235,5 @@ export function dialogTtl(core: AdapterCore, peer: string): number {
     return core.env.dialogs.ttl.get(peer) ?? 0;
   } catch {
     return 0;
-  }
-}
-
-/** The peer path of "/users/…/block". */
-export function blockPath(peer: string): string | null {
-  try {
-    return userPath(peer, '/block');
-  } catch {
-    return null;
   }
 }

@@ -25,6 +25,7 @@ import {
   type Json,
   type WatchStream,
 } from './zarn_adapter_core';
+import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
 
 export const CONTACT_KEY_PREFIX = 'tamsel_contact_';
 export const OWN_CHAT_TITLE = 'Избранное';
@@ -387,7 +388,7 @@ export async function addContactByUser(core: AdapterCore, peer: string, first: s
   try {
     const id = userIdOf(peer);
     if (id === null) return false;
-    await core.env.api.post('/contacts/add/' + id, { body: { first_name: first, last_name: last } });
+    await new ContactsRepository(core.env.api).addUser(id, first, last);
     return true;
   } catch {
     return false;
@@ -398,7 +399,7 @@ export async function removeContact(core: AdapterCore, peer: string): Promise<bo
   try {
     const id = userIdOf(peer);
     if (id === null) return false;
-    await core.env.api.delete('/contacts/' + id);
+    await new ContactsRepository(core.env.api).delete(id);
     return true;
   } catch {
     return false;

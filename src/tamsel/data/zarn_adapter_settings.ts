@@ -7,6 +7,7 @@ import { peerSegment } from '../../core/utils/peer_key';
 import { decodeJsonObject } from '../../core/utils/json';
 import { JsonTypeError } from '../../models/models';
 import { copyJson, isObject, type AdapterCore, type Json } from './zarn_adapter_core';
+import type { AppDatabase } from '../../core/db/app_database';
 
 export const WALL_KEY_PREFIX = 'tamsel_wall_';
 export const WALL_DEFAULT_KEY = 'tamsel_wall_default';
@@ -79,6 +80,11 @@ export async function saveWallpaperValue(
   value: string,
 ): Promise<void> {
   await core.env.db.kvSet(global ? WALL_DEFAULT_KEY : WALL_KEY_PREFIX + peer, value);
+}
+
+/** The redesigned chats' default wallpaper (a preset index), stored without anyone waiting. */
+export function saveDefaultWallpaper(db: Pick<AppDatabase, 'kvSet'>, value: string): void {
+  db.kvSet(WALL_DEFAULT_KEY, value).catch(() => undefined);
 }
 
 export async function wallpaperValue(core: AdapterCore, peer: string): Promise<string> {

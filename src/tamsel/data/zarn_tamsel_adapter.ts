@@ -58,6 +58,7 @@ import {
   type MappingContext,
   type Roster,
 } from './zarn_row_mapping';
+import { PrivacyApi } from '../../features/settings/data/privacy_api';
 
 export { ChatNotDeletedError, type DeleteChatOutcome } from './zarn_adapter_settings';
 export type { RosterEntry, Roster } from './zarn_row_mapping';
@@ -490,12 +491,13 @@ export class ZarnTamselAdapter implements AdapterCore {
     return actions.botCommands(this, peer);
   }
 
-  /** Blocks or unblocks a user; a key whose rest is not a whole number does nothing. */
+  /** Blocks or unblocks a user; a key that names no user does nothing. */
   async setBlocked(peer: string, blocked: boolean): Promise<void> {
-    const path = actions.blockPath(peer);
-    if (path === null) return;
-    if (blocked) await this.env.api.post(path);
-    else await this.env.api.delete(path);
+    const id = userIdOf(peer);
+    if (id === null) return;
+    const privacy = new PrivacyApi(this.env.api);
+    if (blocked) await privacy.block(id);
+    else await privacy.unblock(id);
   }
 
   // -- history, pins, read state ------------------------------------------------------

@@ -1,5 +1,6 @@
 /**
- * The REST calls of sign-in and of the account calls that go with it. Every
+ * The REST calls of sign-in ("/auth/*", the country list); the profile calls
+ * sign-in needs are the account's (profile_api.ts). Every
  * sign-in body describes this device the same way; the server decides from
  * that description whether it knows the device.
  */
@@ -8,6 +9,7 @@ import { COOKIE_REFRESH_MARKER } from '../../../core/network/api_client';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthResult, JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
 import { isObject } from '../../../core/utils/json';
+import { ProfileApi, type UpdateProfileArgs } from './profile_api';
 
 /** Sent as "app_version" by every sign-in body; fixed, whatever the version header says. */
 export const AUTH_APP_VERSION = '0.1.0+1';
@@ -32,16 +34,6 @@ export class OtpRequestResult {
 /** A country as the server lists it: "code", "flag", "name", "dial_code". */
 export type CountryEntry = JsonObject;
 
-export interface UpdateProfileArgs {
-  firstName?: string;
-  lastName?: string;
-  username?: string;
-  bio?: string;
-  birthday?: string;
-  /** The channel's id (a number or its decimal text); the empty text removes it. */
-  personalChannel?: number | string;
-}
-
 function answerObject(data: unknown, where: string): JsonObject {
   if (!isObject(data)) throw new JsonTypeError(where, 'object', data);
   return data;
@@ -60,10 +52,15 @@ function requiredInt(o: JsonObject, key: string, where: string): number {
 }
 
 export class AuthApi {
+  /** The account's profile calls; the reads and writes below go there. */
+  readonly account: ProfileApi;
+
   constructor(
     readonly api: ApiClient,
     private readonly store: SecureStore,
-  ) {}
+  ) {
+    this.account = new ProfileApi(api);
+  }
 
   /** The stored refresh token when it is a real one; never fails. */
   private async _deviceToken(): Promise<string> {
@@ -162,21 +159,6 @@ export class AuthApi {
     return AuthResult.fromJson(await this.api.post('/auth/face/recover', { auth: false, body }));
   }
 
-  async faceEnroll(birthdate: string, embedding: readonly number[], passport: string): Promise<void> {
-    await this.api.post('/account/face/enroll', { body: { passport, birthdate, embedding: [...embedding] } });
-  }
-
-  async faceDisable(): Promise<void> {
-    await this.api.delete('/account/face/enroll');
-  }
-
-  /** The linked Google address, or null when the server names none. */
-  async googleLink(idToken: string): Promise<string | null> {
-    const data = await this.api.post('/account/google/link', { body: { id_token: idToken } });
-    const email = isObject(data) ? data.email : null;
-    return typeof email === 'string' ? email : null;
-  }
-
   /** Never fails: a sign-out goes ahead locally whatever the server says. */
   async logout(): Promise<void> {
     try {
@@ -186,27 +168,16 @@ export class AuthApi {
     }
   }
 
-  async me(): Promise<UserModel> {
-    const data = answerObject(await this.api.get('/me'), 'Me');
-    return UserModel.fromJson(data.user);
+  me(): Promise<UserModel> {
+    return this.account.me();
   }
 
-  async updateProfile(args: UpdateProfileArgs = {}): Promise<UserModel> {
-    const body: JsonObject = {};
-    if (args.firstName !== undefined) body.first_name = args.firstName;
-    if (args.lastName !== undefined) body.last_name = args.lastName;
-    if (args.username !== undefined) body.username = args.username;
-    if (args.bio !== undefined) body.bio = args.bio;
-    if (args.birthday !== undefined) body.birthday = args.birthday;
-    if (args.personalChannel !== undefined) body.personal_channel_id = args.personalChannel;
-    const data = answerObject(await this.api.put('/me', body), 'Me');
-    return UserModel.fromJson(data.user);
+  updateProfile(args: UpdateProfileArgs = {}): Promise<UserModel> {
+    return this.account.updateProfile(args);
   }
 
-  /** True only when the server answers the boolean true. */
-  async usernameAvailable(username: string): Promise<boolean> {
-    const data = await this.api.get('/users/username-check', { query: { username } });
-    return isObject(data) && data.available === true;
+  usernameAvailable(username: string): Promise<boolean> {
+    return this.account.usernameAvailable(username);
   }
 
   async countries(): Promise<CountryEntry[]> {

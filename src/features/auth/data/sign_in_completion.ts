@@ -5,7 +5,7 @@
  */
 import type { SecureStore } from '../../../core/storage/secure_store';
 import type { AuthResult } from '../../../models/models';
-import type { AuthNotifier } from '../providers/auth_provider';
+import type { AuthNotifier } from './auth_provider';
 import type { SignInMessage } from './sign_in_texts';
 
 /** What a pushed gate page closes with: true on success, false or null (backed out) otherwise. */

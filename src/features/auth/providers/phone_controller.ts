@@ -6,7 +6,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { AuthApi, CountryEntry } from '../data/auth_api';
 import { NUMBER_ALREADY_ADDED } from '../data/sign_in_texts';
-import type { AuthNotifier } from './auth_provider';
+import type { AuthNotifier } from '../data/auth_provider';
 import { SignInPageController, type SignInPageDeps, type SignInPageState } from './sign_in_page_controller';
 
 export const PHONE_MAX_DIGITS = 14;

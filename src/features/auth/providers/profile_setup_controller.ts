@@ -9,7 +9,7 @@ import { ScreenController } from '../../../core/utils/screen_controller';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import type { AuthApi } from '../data/auth_api';
 import type { SignInMessage } from '../data/sign_in_texts';
-import type { AuthNotifier } from './auth_provider';
+import type { AuthNotifier } from '../data/auth_provider';
 
 export const USERNAME_MAX = 32;
 export const USERNAME_CHECK_MIN = 5;

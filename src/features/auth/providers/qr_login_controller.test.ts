@@ -1,25 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthResult } from '../../../models/models';
 import type { CompletionOutcome } from '../data/sign_in_completion';
-import { QR_DEFAULT_TTL_S, QR_POLL_MS, QrLoginController, qrLinkFor, type QrLoginDeps } from './qr_login_controller';
+import { QrLoginApi } from '../data/qr_login_api';
+import { QR_DEFAULT_TTL_S, QR_POLL_MS, QrLoginController, qrLinkFor } from './qr_login_controller';
+
+type Post = (path: string, options?: unknown) => Promise<unknown>;
 
 const signedIn = { access_token: 'a', refresh_token: 'r', access_expires_at: 1, user: { id: 4, first_name: 'Q' } };
 
 interface Rig {
   ctl: QrLoginController;
-  post: ReturnType<typeof vi.fn<QrLoginDeps['post']>>;
+  post: ReturnType<typeof vi.fn<Post>>;
   completeQr: ReturnType<typeof vi.fn<(a: AuthResult) => Promise<CompletionOutcome>>>;
 }
 
 function rig(answers: Array<unknown | Error | (() => Promise<unknown>)>): Rig {
-  const post = vi.fn<QrLoginDeps['post']>(async () => {
+  const post = vi.fn<Post>(async () => {
     const next = answers.shift();
     if (next instanceof Error) throw next;
     if (typeof next === 'function') return (next as () => Promise<unknown>)();
     return next;
   });
   const completeQr = vi.fn(async (): Promise<CompletionOutcome> => 'finished');
-  const ctl = new QrLoginController({ post, deviceId: async () => 'dev-1', completeQr });
+  const ctl = new QrLoginController({ qr: new QrLoginApi({ post }), deviceId: async () => 'dev-1', completeQr });
   return { ctl, post, completeQr };
 }
 

@@ -6,13 +6,13 @@
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { PRODUCT_WEB_HOST } from '../../../core/network/net_settings';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { AuthResult } from '../../../models/models';
-import { AUTH_PLATFORM_WEB, DEVICE_NAME_WEB } from '../data/auth_api';
+import type { AuthResult } from '../../../models/models';
+import type { QrLoginApi } from '../data/qr_login_api';
 import type { CompletionOutcome } from '../data/sign_in_completion';
-import { isObject } from '../../../core/utils/json';
+
+export { QR_DEFAULT_TTL_S } from '../data/qr_login_api';
 
 export const QR_POLL_MS = 2000;
-export const QR_DEFAULT_TTL_S = 180;
 export const PUBLIC_WEB_URL = 'https://' + PRODUCT_WEB_HOST;
 
 export const QR_PHASES = ['loading', 'ready', 'accepted', 'expired', 'error'] as const;
@@ -25,7 +25,7 @@ export interface QrLoginState {
 }
 
 export interface QrLoginDeps {
-  post(path: string, options: { auth: boolean; body: Record<string, unknown> }): Promise<unknown>;
+  readonly qr: Pick<QrLoginApi, 'create' | 'poll'>;
   deviceId(): Promise<string>;
   /** The completion of a confirmed token (cloud password when asked for, no face gate). */
   completeQr(answer: AuthResult): Promise<CompletionOutcome>;
@@ -34,14 +34,6 @@ export interface QrLoginDeps {
 
 export function qrLinkFor(token: string): string {
   return PUBLIC_WEB_URL + '/login?token=' + encodeURIComponent(token);
-}
-
-/** The token and lifetime of a create answer; a missing or empty token is a failure. */
-export function readQrCreate(data: unknown): { token: string; ttlS: number } {
-  const token = isObject(data) ? data.token : undefined;
-  if (typeof token !== 'string' || token === '') throw new Error('no QR token in the answer');
-  const ttl = isObject(data) ? data.ttl : undefined;
-  return { token, ttlS: typeof ttl === 'number' && Number.isFinite(ttl) ? Math.trunc(ttl) : QR_DEFAULT_TTL_S };
 }
 
 export class QrLoginController extends ScreenController<QrLoginState> {
@@ -80,12 +72,9 @@ export class QrLoginController extends ScreenController<QrLoginState> {
     this.setState({ phase: 'loading' });
     try {
       const deviceId = await this.deps.deviceId();
-      const data = await this.deps.post('/auth/qr/create', {
-        auth: false,
-        body: { device_id: deviceId, device_name: DEVICE_NAME_WEB, platform: AUTH_PLATFORM_WEB },
-      });
+      const created = await this.deps.qr.create(deviceId);
       if (!current()) return;
-      const { token, ttlS } = readQrCreate(data);
+      const { token, ttlS } = created;
       this.token = token;
       this.expiresAt = this.now() + ttlS * 1000;
       this.setState({ phase: 'ready', link: qrLinkFor(token) });
@@ -107,10 +96,10 @@ export class QrLoginController extends ScreenController<QrLoginState> {
     }
     let answer: AuthResult;
     try {
-      const data = await this.deps.post('/auth/qr/poll', { auth: false, body: { token: this.token } });
+      const polled = await this.deps.qr.poll(this.token);
       if (!waiting()) return;
-      if (isObject(data) && data.status === 'pending') return;
-      answer = AuthResult.fromJson(data);
+      if (polled === 'pending') return;
+      answer = polled;
     } catch {
       if (!waiting()) return;
       this.stopTimer();

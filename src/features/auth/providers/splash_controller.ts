@@ -5,7 +5,7 @@
  */
 import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { AuthNotifier } from './auth_provider';
+import type { AuthNotifier } from '../data/auth_provider';
 
 export class SplashController extends ScreenController<Record<string, never>> {
   private cancel: (() => void) | null = null;

@@ -10,7 +10,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { authApiProvider, authNotifierProvider } from '../providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../data/auth_provider';
 import { ProfileSetupController } from '../providers/profile_setup_controller';
 import { AuthButton, AuthFrame, AuthPage, AUTH_FRAME_WIDTH, ErrorText } from '../widgets/auth_widgets';
 import { useSignInTexts } from '../widgets/use_sign_in_texts';

@@ -4,16 +4,18 @@
  * polls until then. The page presents this client as a web client. The
  * flow is `QrLoginController`'s; this view renders its snapshot.
  */
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { apiClientProvider, secureStoreProvider } from '../../../core/providers/core_providers';
+import { secureStoreProvider } from '../../../core/providers/core_providers';
+import { qrLoginApiProvider } from '../data/qr_login_api';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { keepDeviceSecret } from '../data/sign_in_completion';
 import type { SignInTextKey } from '../data/sign_in_texts';
 import { QrLoginController, type QrPhase } from '../providers/qr_login_controller';
-import { AuthFrame, AuthPage, ProgressRing, QR_FRAME_WIDTH } from '../widgets/auth_widgets';
+import { AuthFrame, AuthPage, QR_FRAME_WIDTH } from '../widgets/auth_widgets';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { QrCodeView } from '../widgets/qr_code_view';
 import { useSignInGates } from '../widgets/sign_in_gates';
 import { useSignInTexts } from '../widgets/use_sign_in_texts';
@@ -33,13 +35,13 @@ export function QrLoginScreen() {
   const t = useSignInTexts();
   const colors = useZarnColors();
   const navigate = useNavigate();
-  const api = useAtomValue(apiClientProvider);
+  const store = useStore();
   const secure = useAtomValue(secureStoreProvider);
   const gates = useLatest(useSignInGates());
   const [controller, { phase, link }] = useScreenController(
     () =>
       new QrLoginController({
-        post: (path, options) => api.post(path, options),
+        qr: store.get(qrLoginApiProvider),
         deviceId: () => secure.deviceId(),
         completeQr: async (answer) => {
           const outcome = await gates.current.completeQr(answer);
@@ -47,7 +49,7 @@ export function QrLoginScreen() {
           return outcome;
         },
       }),
-    [api, secure, gates],
+    [store, secure, gates],
   );
 
   const title = t('qrLoginTitle');

@@ -7,7 +7,7 @@
 import { useAtomValue } from 'jotai';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { SplashArt } from '../../../core/widgets/splash_art';
-import { authNotifierProvider } from '../providers/auth_provider';
+import { authNotifierProvider } from '../data/auth_provider';
 import { SplashController } from '../providers/splash_controller';
 
 export function SplashScreen() {

@@ -20,7 +20,7 @@ import { SecureStore } from '../../../core/storage/secure_store';
 import { NvOverlayHost } from '../../../core/widgets/overlay_host';
 import { AuthResult, UserModel, type JsonObject } from '../../../models/models';
 import { OtpRequestResult, type AuthApi, type CountryEntry } from '../data/auth_api';
-import { authApiProvider, authNotifierProvider, type AuthNotifier } from '../providers/auth_provider';
+import { authApiProvider, authNotifierProvider, type AuthNotifier } from '../data/auth_provider';
 
 export type Store = ReturnType<typeof createStore>;
 

@@ -1,8 +1,9 @@
-/** The pieces every sign-in page shares: the page, the centring frame, the logo, buttons, the progress ring. */
+/** The pieces every sign-in page shares: the page, the centring frame, the logo, buttons. */
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BoltGlyph, LOGO_ASSET } from '../../../core/widgets/app_logo';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import styles from './auth_widgets.module.css';
 
 export const AUTH_FRAME_WIDTH = 420;
@@ -49,38 +50,6 @@ export function AuthLogo({ size = 96 }: { size?: number }) {
         <img src={LOGO_ASSET} alt="" width={size} height={size} onError={() => setFailed(true)} />
       )}
     </div>
-  );
-}
-
-/** An indeterminate ring; `label` is its accessible name. */
-export function ProgressRing({
-  size = 24,
-  stroke = 3,
-  color,
-  label,
-}: {
-  size?: number;
-  stroke?: number;
-  color: string;
-  label?: string;
-}) {
-  const r = (size - stroke) / 2;
-  const length = 2 * Math.PI * r;
-  return (
-    <span role="progressbar" aria-label={label} className={styles.ring} style={{ width: size, height: size }}>
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${length * 0.7} ${length}`}
-        />
-      </svg>
-    </span>
   );
 }
 

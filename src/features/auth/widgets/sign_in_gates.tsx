@@ -3,21 +3,17 @@
  * cloud-password page are pushed above it, and closed (counting as backed
  * out) when the page itself goes away.
  */
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { useAtomValue } from 'jotai';
-import {
-  apiClientProvider,
-  passkeyAuthenticatorProvider,
-  secureStoreProvider,
-} from '../../../core/providers/core_providers';
+import { useCallback, useMemo } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { passkeyAuthenticatorProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import { useLatest } from '../../../core/utils/use_screen_controller';
+import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import type { AuthResult } from '../../../models/models';
-import { faceFeaturesProvider, type FaceFeatures } from '../data/face_features';
+import { faceFeaturesProvider, type PushedPage } from '../data/face_features';
 import {
   completeQrSignIn,
   completeSignIn,
@@ -26,11 +22,13 @@ import {
   type SignInCompletionEnv,
 } from '../data/sign_in_completion';
 import { googleSignInProvider } from '../platform/google_sign_in';
-import { authApiProvider, authNotifierProvider } from '../providers/auth_provider';
+import { authApiProvider, authNotifierProvider } from '../data/auth_provider';
 import type { SignInPageDeps } from '../providers/sign_in_page_controller';
 import type { AuthApi } from '../data/auth_api';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthButton, AuthFrame, AUTH_FRAME_WIDTH } from './auth_widgets';
+import { SignInPageLife } from '../providers/sign_in_page_life';
+import styles from './sign_in_gates.module.css';
 
 export const FACE_UNAVAILABLE_TITLE = 'Проверка лица пока недоступна';
 export const FACE_UNAVAILABLE_TEXT = 'В этой версии приложения вход с проверкой лица ещё не работает.';
@@ -39,16 +37,7 @@ export const FACE_UNAVAILABLE_BACK = 'Назад';
 function FaceUnavailablePage({ onClose }: { onClose: () => void }) {
   const colors = useZarnColors();
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className={styles.unavailablePage}>
       <AuthFrame maxWidth={AUTH_FRAME_WIDTH}>
         <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: 'center', color: cssColor(colors.text) }}>
           {FACE_UNAVAILABLE_TITLE}
@@ -62,43 +51,27 @@ function FaceUnavailablePage({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** The face pages as the sign-in pages open them. */
+export interface SignInFace {
+  verifySignIn(): Promise<GateOutcome>;
+  openRecovery(): Promise<void>;
+}
+
 export interface SignInGates {
   complete(answer: AuthResult): Promise<CompletionOutcome>;
   completeQr(answer: AuthResult): Promise<CompletionOutcome>;
   /** The face features in use (the plain notice until the face pages exist). */
-  readonly face: FaceFeatures;
+  readonly face: SignInFace;
   isShown(): boolean;
 }
 
 export function useSignInGates(): SignInGates {
   const notifier = useAtomValue(authNotifierProvider);
-  const api = useAtomValue(apiClientProvider);
+  const store = useStore();
   const installedFace = useAtomValue(faceFeaturesProvider);
   const l10n = useL10n();
-  const shown = useRef(true);
-  const openPages = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    shown.current = true;
-    const pages = openPages.current;
-    return () => {
-      shown.current = false;
-      for (const close of [...pages]) close();
-      pages.clear();
-    };
-  }, []);
-
-  const track = useCallback(
-    async <T,>(page: { result: Promise<T | undefined>; close(): void }): Promise<T | undefined> => {
-      openPages.current.add(page.close);
-      try {
-        return await page.result;
-      } finally {
-        openPages.current.delete(page.close);
-      }
-    },
-    [],
-  );
+  const [life] = useScreenController(() => new SignInPageLife(), []);
+  const track = useCallback(<T,>(page: PushedPage<T>) => life.track(page), [life]);
 
   const showFaceUnavailable = useCallback(async (): Promise<void> => {
     const layer = nvOverlay.open<void>('page', (close) => (
@@ -111,36 +84,43 @@ export function useSignInGates(): SignInGates {
 
   // Until the face pages exist, a demanded face check is answered with a
   // plain notice and counts as not passed.
-  const face = useMemo<FaceFeatures>(
+  // A chunk of its own: few sign-ins ask for the cloud password.
+  const pushCloudPassword = useCallback(async () => {
+    const { pushCloudPasswordVerify } = await import('../screens/cloud_password_verify_screen');
+    return pushCloudPasswordVerify(store, l10n.call('secCloudPassword'));
+  }, [store, l10n]);
+
+  const face = useMemo<SignInFace>(
     () =>
-      installedFace ?? {
-        verifySignIn: async () => {
-          await showFaceUnavailable();
-          return false;
-        },
-        openRecovery: () => showFaceUnavailable(),
-      },
-    [installedFace, showFaceUnavailable],
+      installedFace
+        ? {
+            verifySignIn: () => installedFace.verifySignIn(),
+            openRecovery: () => installedFace.openRecovery(pushCloudPassword),
+          }
+        : {
+            verifySignIn: async () => {
+              await showFaceUnavailable();
+              return false;
+            },
+            openRecovery: () => showFaceUnavailable(),
+          },
+    [installedFace, showFaceUnavailable, pushCloudPassword],
   );
 
   return useMemo<SignInGates>(() => {
     const env: SignInCompletionEnv = {
       notifier,
-      isShown: () => shown.current,
+      isShown: () => life.isOpen,
       runFaceCheck: () => face.verifySignIn(),
-      // A chunk of its own: few sign-ins ask for the cloud password.
-      runCloudPassword: async (): Promise<GateOutcome> => {
-        const { pushCloudPasswordVerify } = await import('../../settings/screens/cloud_password_verify_screen');
-        return (await track(pushCloudPasswordVerify(api, l10n.call('secCloudPassword')))) === true;
-      },
+      runCloudPassword: async (): Promise<GateOutcome> => (await track(await pushCloudPassword())) === true,
     };
     return {
       complete: (answer) => completeSignIn(answer, env),
       completeQr: (answer) => completeQrSignIn(answer, env),
       face,
-      isShown: () => shown.current,
+      isShown: () => life.isOpen,
     };
-  }, [notifier, api, face, l10n, track]);
+  }, [notifier, face, track, pushCloudPassword, life]);
 }
 
 /**

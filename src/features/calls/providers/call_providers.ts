@@ -17,7 +17,7 @@ import {
 import { CallPushService } from '../../../core/services/call_push_service';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { customRingtoneUrl, loadCustomRingtoneUrl } from '../../profile/data/profile_ringtone';
 import { CallController } from '../data/call_controller';
 import type { CallPushPort } from '../data/call_engine_state';

@@ -9,7 +9,7 @@ import { Phone, Search, Video } from 'lucide-react';
 import { useOwned } from '../../../core/utils/use_owned';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
-import { contactsRepoProvider } from '../../contacts/providers/contacts_providers';
+import { contactsRepoProvider } from '../../contacts/data/contacts_providers';
 import type { ZarnContact } from '../../contacts/data/contacts_repository';
 import { NewCallPickerController } from '../providers/new_call_picker_controller';
 import { callControllerProvider } from '../providers/call_providers';

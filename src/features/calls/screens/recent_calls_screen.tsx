@@ -14,7 +14,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
 import { textHashCode } from '../../../tamsel/data/media_viewers';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { callDetail, callWhen, type CallEntry } from '../data/call_history';
 import { callControllerProvider } from '../providers/call_providers';
 import { RecentCallsController } from '../providers/recent_calls_controller';

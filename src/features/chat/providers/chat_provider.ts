@@ -18,7 +18,7 @@ import {
 } from '../../../core/providers/core_providers';
 import { streamAtom } from '../../../core/utils/stream_atom';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
-import { authNotifierProvider } from '../../auth/providers/auth_provider';
+import { authNotifierProvider } from '../../auth/data/auth_provider';
 import { MediaCache } from '../../media/data/media_cache';
 import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
 import { ChatRepository } from '../data/chat_repository';

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { useStore } from 'jotai';
 import { CheckCircle2, Circle, X } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { ClassicPage, showSnack } from '../../settings/widgets/classic_page';
+import { ClassicPage, showSnack } from '../../../core/widgets/classic_page';
 import {
   CreatePollController,
   POLL_DESCRIPTION_MAX,

@@ -4,7 +4,7 @@ import { useStore } from 'jotai';
 import { Crosshair, MapPin, Radio, Search, Send } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { MapView, type MapViewHandle } from '../../../core/widgets/map_view';
-import { ClassicPage, showSnack } from '../../settings/widgets/classic_page';
+import { ClassicPage, showSnack } from '../../../core/widgets/classic_page';
 import {
   geolocationProvider,
   liveLocationNotifierProvider,

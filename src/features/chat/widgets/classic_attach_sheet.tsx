@@ -11,7 +11,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { currentMediaLibrary, type MediaAsset } from '../../../tamsel/media_library';
-import { showSnack } from '../../settings/widgets/classic_page';
+import { showSnack } from '../../../core/widgets/classic_page';
 import { pickImages, toJpeg } from './photo_jpeg';
 import parts from './classic_chat.module.css';
 import styles from './classic_attach_sheet.module.css';

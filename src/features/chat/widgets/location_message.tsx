@@ -16,7 +16,7 @@ import { syncEngineProvider } from '../../../core/ws/realtime';
 import { readLiveUpdate } from '../../../tamsel/chat/widgets/bubbles/geo_live';
 import type { LocationMsg } from '../data/location_msg';
 import { liveLocationNotifierProvider, liveLocationProvider } from '../providers/location_provider';
-import { ClassicPage } from '../../settings/widgets/classic_page';
+import { ClassicPage } from '../../../core/widgets/classic_page';
 import styles from './classic_chat.module.css';
 
 export interface LocationMessageProps {

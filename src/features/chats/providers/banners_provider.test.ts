@@ -7,6 +7,7 @@ import {
   parseServiceBanner,
   severityOf,
 } from './banners_provider';
+import { ContactsRepository } from '../../contacts/data/contacts_repository';
 
 describe('the service notice', () => {
   it.each([
@@ -47,11 +48,13 @@ describe('the birthday banner', () => {
         items: [{ user_id: 3, name: 'Ann', avatar: { thumb_url: 'https://m/t.jpg' } }, 'x', { name: 5 }],
       })),
     };
-    expect(await loadBirthdays(api as never)).toEqual([
+    expect(await loadBirthdays(new ContactsRepository(api as never))).toEqual([
       { name: 'Ann', userId: 3, thumbUrl: 'https://m/t.jpg' },
       { name: '', userId: 0, thumbUrl: null },
     ]);
-    expect(await loadBirthdays({ get: async () => ({ items: 'no' }) } as never)).toEqual([]);
-    expect(await loadBirthdays({ get: async () => Promise.reject(new Error('x')) } as never)).toEqual([]);
+    expect(await loadBirthdays(new ContactsRepository({ get: async () => ({ items: 'no' }) } as never))).toEqual([]);
+    expect(
+      await loadBirthdays(new ContactsRepository({ get: async () => Promise.reject(new Error('x')) } as never)),
+    ).toEqual([]);
   });
 });

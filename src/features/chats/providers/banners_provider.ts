@@ -8,6 +8,7 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import type { ApiClient } from '../../../core/network/api_client';
 import { isObject, type JsonObject } from '../../../core/utils/json';
+import type { ContactsRepository } from '../../contacts/data/contacts_repository';
 
 export type ServiceBannerSeverity = 'info' | 'warning' | 'critical';
 
@@ -72,12 +73,10 @@ function birthdayOf(o: JsonObject): BirthdayItem {
   };
 }
 
-/** GET /contacts/birthdays: today's birthdays; a failure or a malformed answer is none. */
-export async function loadBirthdays(api: Pick<ApiClient, 'get'>): Promise<BirthdayItem[]> {
+/** Today's birthdays; a failure or a malformed answer is none. */
+export async function loadBirthdays(contacts: Pick<ContactsRepository, 'birthdays'>): Promise<BirthdayItem[]> {
   try {
-    const answer = await api.get('/contacts/birthdays');
-    if (!isObject(answer) || !Array.isArray(answer.items)) return [];
-    return answer.items.filter(isObject).map(birthdayOf);
+    return (await contacts.birthdays()).map(birthdayOf);
   } catch {
     return [];
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Emitter, type Listener } from '../../../core/utils/subscribable';
-import { AuthState } from '../../auth/providers/auth_provider';
+import { AuthState } from '../../auth/data/auth_provider';
 import type { WsState } from './chat_list_providers';
 import { RealtimeSession } from './realtime_session';
 

@@ -17,7 +17,7 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { archivedDialogsProvider, dialogsRepoProvider } from '../providers/dialogs_provider';
 import { showActionSheet } from '../widgets/action_sheet';
-import { ClassicAppBar } from '../widgets/classic_app_bar';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';
 import { ArchivedActions } from './archived_actions';
 import { useMinuteClock } from './use_minute_clock';
@@ -84,7 +84,7 @@ export function ArchivedChatsScreen() {
   const now = useMinuteClock(archived);
   return (
     <div className={s.page} data-archive-screen="">
-      <ClassicAppBar title={TEXT_ARCHIVE_TITLE} onBack={() => navigate(-1)} />
+      <ClassicAppBar tone="list" title={TEXT_ARCHIVE_TITLE} onBack={() => navigate(-1)} />
       <div className={s.body}>
         {archived === undefined ? (
           <div className={s.center}>

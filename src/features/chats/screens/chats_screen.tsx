@@ -34,7 +34,8 @@ import { archivedDialogsProvider, dialogsRepoProvider, dialogsStreamProvider } f
 import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
 import { currentFoldersProvider, currentSwipeActionProvider, wsClientProvider } from '../providers/chat_list_providers';
 import { showActionSheet } from '../widgets/action_sheet';
-import { AppBarIcon, ClassicAppBar } from '../widgets/classic_app_bar';
+import { AppBarIcon } from '../widgets/app_bar_icon';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { BirthdayBanner } from '../widgets/birthday_banner';
 import { ServiceBannerBar } from '../widgets/service_banner_bar';
 import {
@@ -285,6 +286,7 @@ export function ChatsScreen() {
     <div className={s.screen} data-chats-screen={wide ? 'wide' : 'phone'}>
       {!wide ? (
         <ClassicAppBar
+          tone="list"
           title={
             <ChatsTitle
               title={title}

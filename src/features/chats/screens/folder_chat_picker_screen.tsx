@@ -13,9 +13,10 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import { useSettingsGroupedBackground } from '../../settings/widgets/settings_widgets';
+import { useGroupedBackground } from '../../../core/widgets/classic_settings_kit';
 import { dialogsStreamProvider } from '../providers/dialogs_provider';
-import { AppBarIcon, ClassicAppBar } from '../widgets/classic_app_bar';
+import { AppBarIcon } from '../widgets/app_bar_icon';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { EXCLUDE_OPTIONS, INCLUDE_OPTIONS, matchesPickerQuery } from './folder_options';
 import s from './folder_screens.module.css';
 
@@ -78,7 +79,7 @@ export function FolderChatPickerScreen({ exclude, types, peers, close }: FolderC
   useNvKitCss();
   const l10n = useL10n();
   const c = useZarnColors();
-  const bg = useSettingsGroupedBackground();
+  const bg = useGroupedBackground();
   const dialogs = useAtomValue(dialogsStreamProvider) ?? [];
   const [workTypes, setWorkTypes] = useState<string[]>(() => [...types]);
   const [workPeers, setWorkPeers] = useState<string[]>(() => [...peers]);
@@ -86,8 +87,9 @@ export function FolderChatPickerScreen({ exclude, types, peers, close }: FolderC
   const options = exclude ? EXCLUDE_OPTIONS : INCLUDE_OPTIONS;
   const shown = dialogs.filter((d) => matchesPickerQuery(d.title, query));
   return (
-    <div className={s.page} style={{ background: cssColor(bg), minHeight: '100%' }} data-folder-picker="">
+    <div className={s.page} style={{ background: bg, minHeight: '100%' }} data-folder-picker="">
       <ClassicAppBar
+        tone="list"
         onBack={() => close()}
         title={
           <span className={s.pickerTitle}>

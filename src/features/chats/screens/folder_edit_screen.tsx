@@ -5,15 +5,14 @@ import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { useSettingsGroupedBackground } from '../../settings/widgets/settings_widgets';
+import { useGroupedBackground } from '../../../core/widgets/classic_settings_kit';
 import { dialogsStreamProvider } from '../providers/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
 import { loadedFoldersProvider } from '../providers/chat_list_providers';
-import { ClassicAppBar } from '../widgets/classic_app_bar';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { pickFolderChats } from './folder_chat_picker_screen';
 import { FolderEditController } from './folder_editing';
 import { optionOf } from './folder_options';
@@ -46,7 +45,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
   const navigate = useNavigate();
   const l10n = useL10n();
   const c = useZarnColors();
-  const bg = useSettingsGroupedBackground();
+  const bg = useGroupedBackground();
   const dialogs = useAtomValue(dialogsStreamProvider) ?? [];
   const controller = useOwned(
     () =>
@@ -120,8 +119,9 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
   };
 
   return (
-    <div className={s.page} style={{ background: cssColor(bg) }} data-folder-edit={folderId ?? 'new'}>
+    <div className={s.page} style={{ background: bg }} data-folder-edit={folderId ?? 'new'}>
       <ClassicAppBar
+        tone="list"
         title={l10n.call(folderId !== null ? 'folderEdit' : 'newFolder')}
         onBack={() => navigate(-1)}
         actions={

@@ -6,20 +6,19 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import type { JsonObject } from '../../../models/models';
-import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { showNvAnchoredMenu } from '../../../tamsel/widgets/nv_header_menu';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import {
-  PrefSwitch,
   SettingsCard,
   SettingsDivider,
   SettingsHeader,
-  useSettingsGroupedBackground,
-} from '../../settings/widgets/settings_widgets';
+  useGroupedBackground,
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
 import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
-import { ClassicAppBar } from '../widgets/classic_app_bar';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { folderIdOf, FoldersListController } from './folder_editing';
 import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
@@ -42,7 +41,7 @@ export function FoldersScreen() {
   const navigate = useNavigate();
   const l10n = useL10n();
   const c = useZarnColors();
-  const bg = useSettingsGroupedBackground();
+  const bg = useGroupedBackground();
   const controller = useOwned(
     () =>
       new FoldersListController({
@@ -100,8 +99,8 @@ export function FoldersScreen() {
   };
 
   return (
-    <div className={s.page} style={{ background: cssColor(bg) }} data-folders-screen="">
-      <ClassicAppBar title={l10n.call('chatFolders')} onBack={() => navigate(-1)} />
+    <div className={s.page} style={{ background: bg }} data-folders-screen="">
+      <ClassicAppBar tone="list" title={l10n.call('chatFolders')} onBack={() => navigate(-1)} />
       {loading ? (
         <div className={s.center}>
           <Spinner />
@@ -114,7 +113,7 @@ export function FoldersScreen() {
             </span>
             <span className={s.hintText}>{l10n.call('foldersHint')}</span>
           </div>
-          <SettingsHeader title={l10n.call('chatFolders')} />
+          <SettingsHeader title={l10n.call('chatFolders')} secondary />
           <SettingsCard>
             <div className={s.row}>
               <BrandGlyph icon="inbox" size={22} color={c.textSecondary} />
@@ -130,7 +129,7 @@ export function FoldersScreen() {
                   style={dragging ? { transform: `translateY(${drag.dy}px)` } : undefined}
                   className={dragging ? s.rowDragging : undefined}
                 >
-                  <SettingsDivider />
+                  <SettingsDivider indent={16} />
                   <div className={s.row}>
                     <span
                       className={s.handle}
@@ -165,7 +164,7 @@ export function FoldersScreen() {
                 </div>
               );
             })}
-            <SettingsDivider />
+            <SettingsDivider indent={16} />
             <button
               type="button"
               data-nv-row=""
@@ -176,7 +175,7 @@ export function FoldersScreen() {
               <span className={s.rowTitle}>{l10n.call('createNewFolder')}</span>
             </button>
           </SettingsCard>
-          <SettingsHeader title={l10n.call('chatTags')} />
+          <SettingsHeader title={l10n.call('chatTags')} secondary />
           <SettingsCard>
             <PrefSwitch prefKey={FOLDERS_TAGS_KEY} title={l10n.call('chatTags')} defaultValue={false} />
           </SettingsCard>

@@ -10,12 +10,12 @@ import { useBlocker } from 'react-router';
 import { NvTickerMode } from '../../../core/widgets/video_avatar_face';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { TzFloatingTabBar, type TzTabItem } from '../../../settings_tz/widgets/floating_tab_bar';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { LiveScreen } from '../../live/screens/live_screen';
 import { MarketScreen } from '../../market/screens/market_screen';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
 import { dialogsStreamProvider } from '../providers/dialogs_provider';
-import { homeTabProvider } from '../providers/home_tab_provider';
+import { homeTabFor, homeTabProvider } from '../providers/home_tab_provider';
 import { unreadTotal } from './chat_list_logic';
 import { ChatsScreen } from './chats_screen';
 import s from './home_shell.module.css';
@@ -36,12 +36,15 @@ export function backAction(index: number): 'pop' | 'toChats' {
 }
 
 export function HomeShell() {
-  const [index, setIndex] = useAtom(homeTabProvider);
+  const user = useAtomValue(authProvider).user;
+  const [kept, setKept] = useAtom(homeTabProvider);
+  const userId = user?.id ?? null;
+  const index = homeTabFor(kept, userId);
+  const setIndex = (i: number) => setKept({ userId, index: i });
   const indexRef = useRef(index);
   useEffect(() => {
     indexRef.current = index;
   });
-  const user = useAtomValue(authProvider).user;
   const unread = unreadTotal(useAtomValue(dialogsStreamProvider));
 
   const blocker = useBlocker(({ historyAction }) => {

@@ -11,6 +11,7 @@ import { SecureStore } from '../../../core/storage/secure_store';
 import { showRoutedFor } from './zarn_wide_shell';
 import { versionLine } from './wide_drawer';
 import { memoryDb } from '../testing/memory_db';
+import { homeTabProvider } from '../providers/home_tab_provider';
 
 // The chats tab is its own screen with its own tests; here it only has to be there.
 vi.mock('./chats_screen', () => ({ ChatsScreen: () => <p data-stub-chats="" /> }));
@@ -82,6 +83,23 @@ describe('the phone home', () => {
 
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe('/before');
+  });
+
+  it.each([
+    ['the same account', null, '2'],
+    ['another account', 42, '0'],
+  ])('a tab kept by %s shows again: tab %s', (_, keptBy, shown) => {
+    const store = createStore();
+    store.set(dbProvider, db);
+    // Nobody is signed in here, so the current account is `null`.
+    store.set(homeTabProvider, { userId: keptBy, index: 2 });
+    const router = createMemoryRouter([{ path: '/chats', element: <HomeShell /> }], { initialEntries: ['/chats'] });
+    render(
+      <Provider store={store}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    expect(document.querySelector('[data-home-shell]')?.getAttribute('data-home-shell')).toBe(shown);
   });
 
   it('badges the chats tab with the unread total of the stored dialogs', async () => {

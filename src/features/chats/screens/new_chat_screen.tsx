@@ -6,7 +6,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { ClassicAppBar } from '../widgets/classic_app_bar';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { chatPeerOf, NewChatController } from './new_chat_controller';
 import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
@@ -26,7 +26,7 @@ export function NewChatScreen() {
   const peer = found ? chatPeerOf(found) : null;
   return (
     <div className={s.page} data-new-chat-screen="">
-      <ClassicAppBar title={l10n.call('startNewChat')} onBack={() => navigate(-1)} />
+      <ClassicAppBar tone="list" title={l10n.call('startNewChat')} onBack={() => navigate(-1)} />
       <div className={s.body}>
         <label className={s.field}>
           <span className={s.prefix}>@</span>

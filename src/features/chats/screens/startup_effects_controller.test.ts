@@ -59,7 +59,9 @@ describe('the stored interface flags', () => {
       { pref_privacy_link_preview: 'false', pref_chat_sendbyenter: 'false' },
       { links: false, bio: false, map: true, enter: false },
     ],
-    [{ pref_tz_bio_wallet: '1' }, { links: true, bio: true, map: true, enter: true }],
+    [{ pref_tz_bio_wallet: 'true' }, { links: true, bio: true, map: true, enter: true }],
+    // Neither "true" nor "false": the default, as every switch row reads.
+    [{ pref_tz_bio_wallet: '1' }, { links: true, bio: false, map: true, enter: true }],
     [{ pref_tz_bio_wallet: '' }, { links: true, bio: false, map: true, enter: true }],
     [{ pref_tz_map_preview: 'OpenStreetMap' }, { links: true, bio: false, map: true, enter: true }],
     [{ pref_tz_map_preview: 'Не использовать' }, { links: true, bio: false, map: false, enter: true }],

@@ -8,16 +8,18 @@
 import type { PermissionStatus, RuntimePermissions } from '../../../core/platform/runtime_permissions';
 import { Emitter, type Subscribable, type Unsubscribe } from '../../../core/utils/subscribable';
 import {
-  parseBotBiometry,
-  parseLinkPreviews,
-  parseMapPreviews,
-  parseSendByEnter,
   tamselBotBiometry,
   tamselLinkPreviewsEnabled,
   tamselMapPreviews,
   tamselSendByEnter,
-  TAMSEL_PREF_KEYS,
 } from '../../../tamsel/core/tamsel_state';
+import {
+  parseBotBiometry,
+  parseLinkPreviews,
+  parseMapPreviews,
+  parseSendByEnter,
+  TAMSEL_PREF_KEYS,
+} from '../../../tamsel/core/tamsel_prefs';
 
 export const TEXT_MIC_BANNER = "Qo'ng'iroqlar ishlashi uchun mikrofon ruxsati kerak. Yoqish uchun bosing.";
 

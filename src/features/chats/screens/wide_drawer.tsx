@@ -14,8 +14,8 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { TzSwitch } from '../../../settings_tz/widgets/tz_widgets';
-import { authNotifierProvider, authProvider, slotId } from '../../auth/providers/auth_provider';
-import { settingsNotifierProvider, settingsProvider } from '../../settings/providers/settings_provider';
+import { authNotifierProvider, authProvider, slotId } from '../../auth/data/auth_provider';
+import { settingsNotifierProvider, settingsProvider } from '../../settings/data/settings_provider';
 import s from './zarn_wide_shell.module.css';
 
 export const TEXT_FAVOURITES = 'Избранное';

@@ -6,7 +6,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { tzBadgeText } from '../../../settings_tz/widgets/floating_tab_bar';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { currentFoldersProvider } from '../providers/chat_list_providers';
 import { dialogsStreamProvider } from '../providers/dialogs_provider';
 import { railUnread } from './chat_list_logic';

@@ -4,11 +4,11 @@
  */
 import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
+import { contactsRepoProvider } from '../../contacts/data/contacts_providers';
 import { birthdayText, loadBirthdays, type BirthdayItem } from '../providers/banners_provider';
 import s from './banners.module.css';
 
@@ -23,20 +23,20 @@ function openGiftSheet(
 
 export function BirthdayBanner() {
   useNvKitCss();
-  const api = useAtomValue(apiClientProvider);
+  const contacts = useAtomValue(contactsRepoProvider);
   const store = useStore();
   const c = useZarnColors();
   const [items, setItems] = useState<readonly BirthdayItem[]>([]);
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => {
     let live = true;
-    void loadBirthdays(api).then((list) => {
+    void loadBirthdays(contacts).then((list) => {
       if (live) setItems(list);
     });
     return () => {
       live = false;
     };
-  }, [api]);
+  }, [contacts]);
   if (dismissed || items.length === 0) return null;
   const first = items[0]!;
   return (

@@ -1,10 +1,12 @@
 /**
- * The REST calls of the user's server-side contact book: the list (or
- * whether it changed since a state hash), importing numbers, renaming by a
- * second import, deleting; and the one phone-number normalisation of the
+ * The REST calls of the user's server-side contact book ("/contacts*"): the
+ * list (or whether it changed since a state hash), importing numbers,
+ * renaming by a second import, adding a known account, deleting one or all,
+ * today's birthdays; and the one phone-number normalisation of the
  * client, used wherever a number is typed or read from the address book.
  */
-import { isObject } from '../../../core/utils/json';
+import { ApiException } from '../../../core/network/api_exception';
+import { isObject, type JsonObject } from '../../../core/utils/json';
 import {
   ContactsFormatError,
   sortContacts,
@@ -25,6 +27,11 @@ export interface ContactsApi {
   get(path: string, options?: { query?: Record<string, unknown> }): Promise<unknown>;
   post(path: string, options?: { body?: unknown }): Promise<unknown>;
   delete(path: string): Promise<unknown>;
+}
+
+/** A failure that says the server has no such call (an older server). */
+function isMissingCall(e: unknown): boolean {
+  return e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 405);
 }
 
 /** A user id as it may go into a path: a positive safe integer. */
@@ -89,6 +96,49 @@ export class ContactsRepository {
 
   async delete(userId: number): Promise<void> {
     await this.api.delete('/contacts/' + checkedUserId(userId));
+  }
+
+  /** Saves a known account as a contact under the given name. */
+  async addUser(userId: number, firstName: string, lastName: string): Promise<void> {
+    await this.api.post('/contacts/add/' + checkedUserId(userId), {
+      body: { first_name: firstName, last_name: lastName },
+    });
+  }
+
+  /**
+   * Removes every imported contact and answers how many went. A server
+   * without DELETE "/contacts" has them removed one by one (a failed one
+   * does not stop the others, nor count).
+   */
+  async deleteAll(): Promise<number> {
+    try {
+      const answer = await this.api.delete('/contacts');
+      const n = isObject(answer) ? answer.deleted : null;
+      return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0;
+    } catch (e) {
+      if (!isMissingCall(e)) throw e;
+    }
+    const list = await this.api.get('/contacts');
+    const items = isObject(list) && Array.isArray(list.items) ? list.items.filter(isObject) : [];
+    let deleted = 0;
+    for (const item of items) {
+      const id = isObject(item.user) ? item.user.id : null;
+      if (typeof id !== 'number' || !Number.isSafeInteger(Math.trunc(id)) || Math.trunc(id) <= 0) continue;
+      try {
+        await this.api.delete('/contacts/' + Math.trunc(id));
+        deleted++;
+      } catch {
+        // The others still go.
+      }
+    }
+    return deleted;
+  }
+
+  /** Today's birthdays among the contacts, as the server lists them ("items"). */
+  async birthdays(): Promise<JsonObject[]> {
+    const answer = answerObject(await this.api.get('/contacts/birthdays'));
+    if (!Array.isArray(answer.items)) throw new ContactsFormatError('the birthday list is not a list');
+    return answer.items.filter(isObject);
   }
 
   /**

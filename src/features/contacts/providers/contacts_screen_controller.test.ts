@@ -17,6 +17,7 @@ import {
   TEXT_READ_TIMED_OUT,
   TEXT_SYNC_FAILED,
 } from './contacts_screen_controller';
+import { PrefRows } from '../../../core/providers/pref_rows';
 
 afterEach(() => vi.useRealTimers());
 
@@ -77,7 +78,7 @@ function rig(
     cache,
     repo,
     addressBook,
-    kvGet: db.kvGet,
+    prefs: new PrefRows(db as never),
     presence,
     sendFrame: (type, payload) => frames.push({ type, payload }),
     log: (line) => log.push(line),

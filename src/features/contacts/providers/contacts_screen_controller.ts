@@ -10,6 +10,7 @@
  * next opening runs it again) and only the numbers the server has seen and
  * not matched are offered for invitation: the rest may well have accounts.
  */
+import type { PrefRows } from '../../../core/providers/pref_rows';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
 import type { PresenceInfo } from '../../../core/ws/realtime';
@@ -77,7 +78,7 @@ export interface ContactsScreenDeps {
   readonly repo: Pick<ContactsRepository, 'import'>;
   readonly addressBook: NativeContacts;
   /** The key-value row of the privacy settings' sync switch. */
-  readonly kvGet: (key: string) => Promise<string | null>;
+  readonly prefs: Pick<PrefRows, 'flag'>;
   readonly presence: { subscribe(listener: (e: PresenceEvent) => void): Unsubscribe };
   readonly sendFrame: (type: string, payload: Record<string, unknown>) => void;
   readonly log: (line: string) => void;
@@ -257,7 +258,7 @@ export class ContactsScreenController extends ScreenController<ContactsScreenSta
     const { withProgress = false, silent = false } = options;
     if (this.state.syncing || this.state.firstRun) return;
     const { cache, addressBook, log } = this.deps;
-    if ((await this.deps.kvGet(PREF_SYNC_CONTACTS)) === 'false') return;
+    if (!(await this.deps.prefs.flag(PREF_SYNC_CONTACTS, true))) return;
     if (withProgress) {
       this.setState({ firstRun: true, progress: 0 });
       this.startCreep();

@@ -22,7 +22,7 @@ vi.mock('../../../core/ws/realtime', () => ({
   wsClientProvider: atom(() => ({ send: (type: string, payload: unknown) => net.frames.push({ type, payload }) })),
 }));
 
-vi.mock('../providers/contacts_providers', async () => {
+vi.mock('../data/contacts_providers', async () => {
   const { atom: a } = await import('jotai');
   const { dbProvider } = await import('../../../core/providers/core_providers');
   const repo = a(() => new ContactsRepository(net.api as ContactsApi));

@@ -10,7 +10,6 @@ import { useNavigate } from 'react-router';
 import { Grid3x3, UserPlus } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { dbProvider } from '../../../core/providers/core_providers';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { formatLastSeen } from '../../../core/utils/date_format';
 import { debugPrint } from '../../../core/utils/debug_print';
@@ -24,12 +23,12 @@ import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { contactsText } from '../data/contacts_texts';
 import { inviteText } from '../data/invite_text';
 import type { InviteEntry, ZarnContact } from '../data/contacts_models';
 import { nativeContactsProvider } from '../platform/native_contacts';
-import { contactsCacheProvider, contactsListProvider, contactsRepoProvider } from '../providers/contacts_providers';
+import { contactsCacheProvider, contactsListProvider, contactsRepoProvider } from '../data/contacts_providers';
 import { ContactsScreenController } from '../providers/contacts_screen_controller';
 import { askContactName, confirmContactDeletion, showContactActions } from './contact_dialogs';
 import { DialScreen } from './dial_screen';
@@ -37,6 +36,7 @@ import { InviteFriendsScreen, TEXT_INVITE_TITLE } from './invite_friends_screen'
 import list from '../../../core/widgets/classic_list.module.css';
 import { SearchField } from '../../../core/widgets/search_field';
 import styles from './contacts_screen.module.css';
+import { prefRowsProvider } from '../../../core/providers/pref_rows';
 
 export const TEXT_SYNC = 'Синхронизировать';
 export const TEXT_FIRST_SYNC_TITLE = 'Синхронизация контактов';
@@ -75,7 +75,7 @@ export function ContactsScreen() {
         cache: store.get(contactsCacheProvider),
         repo: store.get(contactsRepoProvider),
         addressBook: store.get(nativeContactsProvider),
-        kvGet: (key) => store.get(dbProvider).kvGet(key),
+        prefs: store.get(prefRowsProvider),
         presence: store.get(syncEngineProvider).presenceEvents,
         sendFrame: (type, payload) => store.get(wsClientProvider).send(type, payload),
         log: debugPrint,

@@ -13,7 +13,7 @@ import { useLongPress } from '../../../core/widgets/use_long_press';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { callControllerProvider } from '../../calls/providers/call_providers';
-import { contactsListProvider, contactsRepoProvider } from '../providers/contacts_providers';
+import { contactsListProvider, contactsRepoProvider } from '../data/contacts_providers';
 import { DialController } from '../providers/dial_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './dial_screen.module.css';

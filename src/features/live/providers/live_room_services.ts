@@ -10,7 +10,7 @@ import { apiClientProvider } from '../../../core/providers/core_providers';
 import { sessionPortProvider } from '../../../core/providers/session_port';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
-import { contactsListProvider } from '../../contacts/providers/contacts_providers';
+import { contactsListProvider } from '../../contacts/data/contacts_providers';
 import { LiveController } from '../data/live_controller';
 import type { LiveRoomDeps } from '../data/live_room_core';
 import { liveRepoProvider } from './live_providers';

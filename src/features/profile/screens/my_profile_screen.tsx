@@ -10,7 +10,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { PointsLevelBadge } from './points_level_badge';
 import s from './my_profile_screen.module.css';
 

@@ -15,7 +15,7 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { NV_GREEN } from '../../../tamsel/core/nv_tokens';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
-import { authProvider } from '../../auth/providers/auth_provider';
+import { authProvider } from '../../auth/data/auth_provider';
 import { SecretMsgKind, type SecretMsg } from '../data/secret_models';
 import { secretTtlRowText, SecretTtl } from '../data/secret_ttl';
 import { secretEventsProvider, secretServiceProvider } from '../providers/secret_provider';

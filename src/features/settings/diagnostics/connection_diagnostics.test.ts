@@ -249,7 +249,7 @@ describe('a run over the endpoint list', () => {
     // A second run never starts over a running one.
     const second = c.run();
     await Promise.all([first, second]);
-    const [good, nowhere, bad] = c.state.results;
+    const [good, nowhere, bad] = c.getSnapshot().results;
     expect(good).toEqual({
       host: 'good.test',
       dnsText: '10.0.0.1, 10.0.0.2',
@@ -270,16 +270,16 @@ describe('a run over the endpoint list', () => {
     expect(nowhere.stunText).toMatch(/^xato: /);
     expect(bad.host).toBe('not a url');
     expect(bad.httpText).toMatch(/^xato \(\d+ ms\): /);
-    expect(c.state.verdict).toMatch(/^⛔ HECH BIR server HTTP/);
-    expect(c.state.running).toBe(false);
+    expect(c.getSnapshot().verdict).toMatch(/^⛔ HECH BIR server HTTP/);
+    expect(c.getSnapshot().running).toBe(false);
     expect(log).toEqual([LOG_STARTED, LOG_FINISHED]);
   });
 
   it('runs once by itself after the page is first drawn, also when it is attached twice', async () => {
     const { env: e, log } = env({ apiUrls: () => [] });
     const c = new DiagnosticsController(e);
-    c.attach();
-    c.detach();
+    const detach = c.attach();
+    detach();
     c.attach();
     await new Promise((r) => setTimeout(r, 10));
     expect(log).toEqual([LOG_STARTED, LOG_FINISHED]);

@@ -5,7 +5,7 @@
  * step's text; nothing is thrown at the page.
  */
 import type { NetLog } from '../../../core/network/net_log';
-import { PageController } from '../providers/page_controller';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import { withTimeLimit, type HostResolver } from './host_resolver';
 import { httpProbe, type HttpProbeEnv } from './http_probe';
 import { failureText, stunProbe, type StunProbeEnv } from './stun_probe';
@@ -119,7 +119,7 @@ export interface DiagnosticsState {
   readonly verdict: string;
 }
 
-export class DiagnosticsController extends PageController<DiagnosticsState> {
+export class DiagnosticsController extends ScreenController<DiagnosticsState> {
   private cancelFirst: (() => void) | null = null;
   private ranOnce = false;
 
@@ -127,7 +127,7 @@ export class DiagnosticsController extends PageController<DiagnosticsState> {
     super({ running: false, results: [], verdict: '' });
   }
 
-  protected override onAttach(): void {
+  protected override onOpen(): void {
     if (this.ranOnce) return;
     this.cancelFirst = this.env.afterFirstFrame(() => {
       this.cancelFirst = null;
@@ -136,7 +136,7 @@ export class DiagnosticsController extends PageController<DiagnosticsState> {
     });
   }
 
-  protected override onDetach(): void {
+  protected override onDispose(): void {
     this.cancelFirst?.();
     this.cancelFirst = null;
   }
@@ -144,14 +144,14 @@ export class DiagnosticsController extends PageController<DiagnosticsState> {
   /** Checks every endpoint in list order, one step at a time; does nothing while a run is going. */
   async run(): Promise<void> {
     if (this.state.running) return;
-    this.set({ running: true, results: [] });
+    this.setState({ running: true, results: [] });
     this.env.log.add(LOG_STARTED);
     const urls = this.env.apiUrls();
     const results = urls.map(placeholderResult);
-    this.set({ results: [...results] });
+    this.setState({ results: [...results] });
     const update = (i: number, patch: Partial<EndpointResult>) => {
       results[i] = { ...results[i], ...patch };
-      this.set({ results: [...results] });
+      this.setState({ results: [...results] });
     };
     for (let i = 0; i < urls.length; i++) {
       const host = results[i].host;
@@ -163,6 +163,6 @@ export class DiagnosticsController extends PageController<DiagnosticsState> {
       update(i, { stunText: stun, stunOk: stun.startsWith('OK') });
     }
     this.env.log.add(LOG_FINISHED);
-    this.set({ running: false, verdict: buildVerdict(results) });
+    this.setState({ running: false, verdict: buildVerdict(results) });
   }
 }

@@ -6,7 +6,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import type { UserModel } from '../../../models/models';
 import type { AuthApi } from '../../auth/data/auth_api';
-import { PageController } from './page_controller';
+import { ScreenController } from '../../../core/utils/screen_controller';
 
 export const BIO_MAX = 70;
 export const USERNAME_MAX = 32;
@@ -73,7 +73,7 @@ export interface AccountDeps {
 
 export type AccountField = 'firstName' | 'lastName' | 'bio';
 
-export class AccountController extends PageController<AccountState> {
+export class AccountController extends ScreenController<AccountState> {
   constructor(private readonly deps: AccountDeps) {
     super({ firstName: '', lastName: '', bio: '', birthday: null, dirty: false, saving: false, seeded: false });
   }
@@ -81,7 +81,7 @@ export class AccountController extends PageController<AccountState> {
   /** Fills the fields from the signed-in user once; later changes of the user leave them alone. */
   seed(user: UserModel | null): void {
     if (!user || this.state.seeded) return;
-    this.set({
+    this.setState({
       seeded: true,
       firstName: user.firstName,
       lastName: user.lastName ?? '',
@@ -91,18 +91,17 @@ export class AccountController extends PageController<AccountState> {
   }
 
   edit(field: AccountField, value: string): void {
-    this.set({ [field]: field === 'bio' ? value.slice(0, BIO_MAX) : value, dirty: true } as Partial<AccountState>);
+    this.setState({ [field]: field === 'bio' ? value.slice(0, BIO_MAX) : value, dirty: true } as Partial<AccountState>);
   }
 
   pickBirthday(text: string): void {
-    this.set({ birthday: text, dirty: true });
+    this.setState({ birthday: text, dirty: true });
   }
 
   async save(): Promise<void> {
     const s = this.state;
     if (s.saving || s.firstName.trim() === '') return;
-    const gen = this.generation;
-    this.set({ saving: true });
+    this.setState({ saving: true });
     try {
       await this.deps.authApi.updateProfile({
         firstName: s.firstName.trim(),
@@ -111,24 +110,23 @@ export class AccountController extends PageController<AccountState> {
         birthday: s.birthday ?? '',
       });
       await this.deps.refreshProfile();
-      if (!this.live(gen)) return;
-      this.set({ saving: false, dirty: false });
+      if (!this.isOpen) return;
+      this.setState({ saving: false, dirty: false });
       this.deps.snack(this.deps.text('saved'));
     } catch (e) {
-      if (!this.live(gen)) return;
-      this.set({ saving: false });
+      if (!this.isOpen) return;
+      this.setState({ saving: false });
       this.deps.snack(e instanceof ApiException ? e.message : this.deps.text('errGeneric'));
     }
   }
 
   /** Saves the username typed in the dialog at once. */
   async saveUsername(typed: string): Promise<void> {
-    const gen = this.generation;
     try {
       await this.deps.authApi.updateProfile({ username: typed.trim() });
       await this.deps.refreshProfile();
     } catch (e) {
-      if (!this.live(gen)) return;
+      if (!this.isOpen) return;
       const taken = e instanceof ApiException && e.code === 'USERNAME_TAKEN';
       this.deps.snack(this.deps.text(taken ? 'usernameTaken' : 'errGeneric'));
     }

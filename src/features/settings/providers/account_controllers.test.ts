@@ -5,7 +5,12 @@ import { UserModel } from '../../../models/models';
 import { AccountController, birthdayPickerStart, fmtBirthday } from './account_controller';
 import { ChangePhoneController } from './change_phone_controller';
 import { NOTIFICATION_PREFS, resetNotificationPrefs } from './classic_prefs';
-import { CloudPasswordController, isCurrentPwError } from './cloud_password_controller';
+import { CloudPasswordController } from './cloud_password_controller';
+import { isCurrentPwError, SecurityApi } from '../data/security_api';
+import { SecurityStore } from '../data/security_store';
+import { SessionsApi } from '../data/sessions_api';
+import { SESSIONS_CACHE_KEY, SessionsStore } from '../data/sessions_store';
+import { flagText } from '../../../core/utils/pref_values';
 import { GoogleLinkController, emailOfIdToken } from './google_link_controller';
 import { PasscodeController, pinDigits } from './passcode_controller';
 import { SessionsController, relativeTime, sessionRow, sessionsView } from './sessions_controller';
@@ -62,7 +67,7 @@ describe('the account page', () => {
     await c.save();
     expect(calls).toEqual([{ firstName: 'Aziz', lastName: '', bio: 'x'.repeat(70), birthday: '' }]);
     expect(refreshProfile).toHaveBeenCalledOnce();
-    expect([c.state.dirty, c.state.saving]).toEqual([false, false]);
+    expect([c.getSnapshot().dirty, c.getSnapshot().saving]).toEqual([false, false]);
     expect(snack).toHaveBeenCalledWith('<saved>');
   });
 
@@ -75,7 +80,7 @@ describe('the account page', () => {
     expect(calls).toEqual([]);
     c.edit('firstName', 'B');
     await c.save();
-    expect([c.state.dirty, c.state.saving]).toEqual([true, false]);
+    expect([c.getSnapshot().dirty, c.getSnapshot().saving]).toEqual([true, false]);
     expect(snack).toHaveBeenCalledWith('Введите имя');
   });
 
@@ -94,12 +99,12 @@ describe('the phone change page', () => {
     const done = vi.fn();
     const refreshProfile = vi.fn(async () => {});
     const c = new ChangePhoneController({
-      api: {
+      security: new SecurityApi({
         post: async (path: string, o?: { body?: unknown }) => {
           posts.push([path, o?.body]);
           return answer;
         },
-      } as never,
+      } as never),
       showsDebugCode,
       refreshProfile,
       text,
@@ -116,7 +121,7 @@ describe('the phone change page', () => {
   ])('a development build %s shows the demo code of %j as %j', async (dev, answer, shown) => {
     const { c } = change(dev, answer);
     await c.request();
-    expect([c.state.otpId, c.state.debugCode]).toEqual(['o1', shown]);
+    expect([c.getSnapshot().otpId, c.getSnapshot().debugCode]).toEqual(['o1', shown]);
   });
 
   it('verifies the trimmed number and code, reads the profile again, then closes', async () => {
@@ -136,7 +141,7 @@ describe('the phone change page', () => {
   it('an answer without "otp_id" stays in the number step', async () => {
     const { c } = change(false, { sent: true });
     await c.request();
-    expect(c.state.otpId).toBeNull();
+    expect(c.getSnapshot().otpId).toBeNull();
   });
 });
 
@@ -149,8 +154,8 @@ describe('the Google link page', () => {
     const c = new GoogleLinkController(
       {
         google: { signIn: async () => 'test-google:a@x.test' },
-        authApi: {
-          googleLink: async () => {
+        security: {
+          linkGoogle: async () => {
             throw failure;
           },
         },
@@ -160,23 +165,23 @@ describe('the Google link page', () => {
     );
     c.attach();
     await c.link();
-    expect([c.state.busy, c.state.email, c.state.error]).toEqual([false, null, error]);
+    expect([c.getSnapshot().busy, c.getSnapshot().email, c.getSnapshot().error]).toEqual([false, null, error]);
   });
 
   it("a closed chooser changes nothing; a reply without an address shows the account's own", async () => {
     let token: string | null = null;
     const link = vi.fn(async () => null);
     const c = new GoogleLinkController(
-      { google: { signIn: async () => token }, authApi: { googleLink: link }, text },
+      { google: { signIn: async () => token }, security: { linkGoogle: link }, text },
       null,
     );
     c.attach();
     await c.link();
-    expect([c.state.email, c.state.error, link.mock.calls.length]).toEqual([null, null, 0]);
+    expect([c.getSnapshot().email, c.getSnapshot().error, link.mock.calls.length]).toEqual([null, null, 0]);
     const claims = btoa(JSON.stringify({ email: 'me@gmail.test' })).replace(/=+$/, '');
     token = `h.${claims}.s`;
     await c.link();
-    expect(c.state.email).toBe('me@gmail.test');
+    expect(c.getSnapshot().email).toBe('me@gmail.test');
     expect(emailOfIdToken('not a jwt')).toBeNull();
   });
 });
@@ -202,16 +207,20 @@ describe('the passcode page', () => {
     const c = new PasscodeController({ store, done });
     c.attach();
     await tick();
-    expect(c.state.exists).toBe(true);
+    expect(c.getSnapshot().exists).toBe(true);
     c.type('12a3');
     await c.submit();
-    expect(c.state.confirming).toBe(false);
+    expect(c.getSnapshot().confirming).toBe(false);
     c.type('1234567');
-    expect(c.state.field).toBe('123456');
+    expect(c.getSnapshot().field).toBe('123456');
     await c.submit();
     c.type('123450');
     await c.submit();
-    expect([c.state.error, c.state.confirming, c.state.field]).toEqual(['passcodeMismatch', false, '']);
+    expect([c.getSnapshot().error, c.getSnapshot().confirming, c.getSnapshot().field]).toEqual([
+      'passcodeMismatch',
+      false,
+      '',
+    ]);
     c.type('2468');
     await c.submit();
     c.type('2468');
@@ -238,19 +247,19 @@ describe('the cloud password page', () => {
     const saved = vi.fn();
     const removed = vi.fn();
     const promptCurrent = vi.fn(async () => null as string | null);
+    const api = {
+      get: async () => ({ cloud_password: enabled }),
+      post: async (p: string, o?: { body?: unknown }) => {
+        calls.push([p, o?.body]);
+        return post();
+      },
+      delete: async (p: string, o?: { body?: unknown }) => {
+        calls.push([p, o?.body]);
+        return {};
+      },
+    };
     const c = new CloudPasswordController({
-      api: {
-        get: async () => ({ cloud_password: enabled }),
-        post: async (p: string, o?: { body?: unknown }) => {
-          calls.push([p, o?.body]);
-          return post();
-        },
-        delete: async (p: string, o?: { body?: unknown }) => {
-          calls.push([p, o?.body]);
-          return {};
-        },
-      } as never,
-      db: { kvGet: async () => null, kvSet: async () => {} },
+      security: new SecurityStore(new SecurityApi(api as never), { kvGet: async () => null, kvSet: async () => {} }),
       text,
       promptCurrent,
       saved,
@@ -265,11 +274,11 @@ describe('the cloud password page', () => {
     await tick();
     c.edit('password', ' 1234567 ');
     await c.save();
-    expect(c.state.error).toBe('Пароль — минимум 8 символов');
+    expect(c.getSnapshot().error).toBe('Пароль — минимум 8 символов');
     c.edit('password', '  12345678 ');
     c.edit('repeat', '12345679');
     await c.save();
-    expect(c.state.error).toBe('<passcodeMismatch>');
+    expect(c.getSnapshot().error).toBe('<passcodeMismatch>');
     c.edit('repeat', '12345678');
     c.edit('current', ' old ');
     await c.save();
@@ -292,7 +301,7 @@ describe('the cloud password page', () => {
     wrong.c.edit('password', '12345678');
     wrong.c.edit('repeat', '12345678');
     await wrong.c.save();
-    expect([wrong.c.state.error, wrong.c.state.busy]).toEqual(['Неверный текущий пароль', false]);
+    expect([wrong.c.getSnapshot().error, wrong.c.getSnapshot().busy]).toEqual(['Неверный текущий пароль', false]);
     expect(isCurrentPwError(new ApiException(401, 'UNAUTHORIZED', 'x'))).toBe(true);
     expect(isCurrentPwError(new Error('CLOUD_PASSWORD_REQUIRED'))).toBe(false);
   });
@@ -352,33 +361,34 @@ describe('the sessions page', () => {
     let failDelete = false;
     const snack = vi.fn();
     const rows = new Map<string, string>();
-    const c = new SessionsController({
-      api: {
-        get: async () => {
-          gets++;
-          return list;
-        },
-        delete: async (p: string) => {
-          if (failDelete) throw new Error('offline');
-          deletes.push(p);
-          list = { current_session_id: 1, items: [{ id: 1 }] };
-        },
-      } as never,
-      db: {
-        kvGet: async (k: string) => rows.get(k) ?? null,
-        kvSet: async (k: string, v: string) => void rows.set(k, v),
+    const api = {
+      get: async () => {
+        gets++;
+        return list;
       },
+      delete: async (p: string) => {
+        if (failDelete) throw new Error('offline');
+        deletes.push(p);
+        list = { current_session_id: 1, items: [{ id: 1 }] };
+      },
+    };
+    const db = {
+      kvGet: async (k: string) => rows.get(k) ?? null,
+      kvSet: async (k: string, v: string) => void rows.set(k, v),
+    };
+    const c = new SessionsController({
+      sessions: new SessionsStore(new SessionsApi(api as never), db),
       text,
       snack,
       now: () => NOW,
     });
     c.attach();
     await tick();
-    expect(c.state.items).toHaveLength(2);
+    expect(c.getSnapshot().items).toHaveLength(2);
     await c.terminate(2);
     expect(deletes).toEqual(['/sessions/2']);
-    expect(c.state.items).toEqual([{ id: 1 }]);
-    expect(JSON.parse(rows.get('pref_cache_sessions_v1')!)).toEqual({
+    expect(c.getSnapshot().items).toEqual([{ id: 1 }]);
+    expect(JSON.parse(rows.get(SESSIONS_CACHE_KEY)!)).toMatchObject({
       current: 1,
       items: [{ id: 1, device_name: null, platform: null, app_version: null, last_active_at: null }],
     });
@@ -388,17 +398,17 @@ describe('the sessions page', () => {
     await c.terminateOthers();
     expect(snack).toHaveBeenCalledWith('<errGeneric>');
     expect(gets).toBe(before);
-    // An answer with an item that is not an object keeps what is shown.
+    // An item that is not an object is left out.
     list = { current_session_id: 1, items: [{ id: 1 }, 'junk'] };
     await c.load();
-    expect(c.state.items).toEqual([{ id: 1 }]);
+    expect(c.getSnapshot().items).toEqual([{ id: 1 }]);
   });
 });
 
 describe('the notifications reset', () => {
   it("writes each preference's own default, in order", async () => {
     const writes: [string, string][] = [];
-    await resetNotificationPrefs({ kvSet: async (k, v) => void writes.push([k, v]) });
+    await resetNotificationPrefs({ writeFlag: async (k, v) => void writes.push([k, flagText(v)]) });
     expect(writes).toHaveLength(18);
     expect(writes[0]).toEqual(['pref_notif_all_accounts', 'false']);
     expect(writes.find(([k]) => k === 'pref_notif_badge_muted')).toEqual(['pref_notif_badge_muted', 'false']);

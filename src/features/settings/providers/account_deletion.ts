@@ -6,13 +6,14 @@
  * one is set); the password is then asked for. Only a deleted account
  * signs out: after any failure the user stays signed in and is told why.
  */
-import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
-import { isObject } from '../../../core/utils/json';
-import { isCurrentPwError, TEXT_WRONG_CURRENT_PASSWORD } from './cloud_password_controller';
+import type { AccountApi } from '../../auth/data/account_api';
+import { isCurrentPwError, type SecurityApi } from '../data/security_api';
+import { TEXT_WRONG_CURRENT_PASSWORD } from './cloud_password_controller';
 
 export interface AccountDeletionDeps {
-  readonly api: Pick<ApiClient, 'get' | 'post'>;
+  readonly security: Pick<SecurityApi, 'security'>;
+  readonly account: Pick<AccountApi, 'deleteAccount'>;
   /** The current cloud password as typed; null when cancelled. */
   readonly promptPassword: () => Promise<string | null>;
   readonly logout: () => Promise<void>;
@@ -30,8 +31,7 @@ export interface AccountDeletionDeps {
 export async function deleteAccountNow(deps: AccountDeletionDeps, knownPassword: boolean): Promise<boolean> {
   let hasPassword = knownPassword;
   try {
-    const sec = await deps.api.get('/me/security');
-    if (isObject(sec)) hasPassword = sec.cloud_password === true;
+    hasPassword = (await deps.security.security()).cloudPassword;
   } catch {
     // The known state stands; the server still refuses a missing password.
   }
@@ -42,7 +42,7 @@ export async function deleteAccountNow(deps: AccountDeletionDeps, knownPassword:
     if (password === null || !deps.isShown()) return false;
   }
   try {
-    await deps.api.post('/me/delete', { body: password === null ? {} : { current_password: password } });
+    await deps.account.deleteAccount(password);
   } catch (e) {
     // Reported even when the page has gone meanwhile: the user asked for this.
     if (isCurrentPwError(e)) deps.snack(TEXT_WRONG_CURRENT_PASSWORD);

@@ -2,10 +2,9 @@
  * Moving the account to a new number: ask for a code to the new number,
  * then confirm it. The server decides what a valid number and code are.
  */
-import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
-import { isObject } from '../../../core/utils/json';
-import { PageController } from './page_controller';
+import type { SecurityApi } from '../data/security_api';
+import { ScreenController } from '../../../core/utils/screen_controller';
 
 export const PHONE_START = '+998';
 export const TEXT_PHONE_UPDATED = 'Номер телефона обновлён';
@@ -21,7 +20,7 @@ export interface ChangePhoneState {
 }
 
 export interface ChangePhoneDeps {
-  readonly api: Pick<ApiClient, 'post'>;
+  readonly security: Pick<SecurityApi, 'requestPhoneChange' | 'verifyPhoneChange'>;
   /** Whether a code a server in demonstration mode returns may be shown (development builds only). */
   readonly showsDebugCode: boolean;
   /** The profile is read again after the number changed, so every page shows the new one. */
@@ -31,63 +30,54 @@ export interface ChangePhoneDeps {
   readonly done: () => void;
 }
 
-export class ChangePhoneController extends PageController<ChangePhoneState> {
+export class ChangePhoneController extends ScreenController<ChangePhoneState> {
   constructor(private readonly deps: ChangePhoneDeps) {
     super({ phone: PHONE_START, code: '', otpId: null, debugCode: null, busy: false, error: null });
   }
 
   setPhone(phone: string): void {
-    this.set({ phone });
+    this.setState({ phone });
   }
 
   setCode(code: string): void {
-    this.set({ code });
+    this.setState({ code });
   }
 
   /** Back to the number step; the code typed so far stays. */
   changeNumber(): void {
     if (this.state.busy) return;
-    this.set({ otpId: null });
+    this.setState({ otpId: null });
   }
 
   private fail(e: unknown): void {
-    this.set({ error: e instanceof ApiException ? e.message : this.deps.text('errGeneric') });
+    this.setState({ error: e instanceof ApiException ? e.message : this.deps.text('errGeneric') });
   }
 
   async request(): Promise<void> {
     if (this.state.busy) return;
-    const gen = this.generation;
-    this.set({ busy: true, error: null });
+    this.setState({ busy: true, error: null });
     try {
-      const data = await this.deps.api.post('/profile/v1/change-phone/request', {
-        body: { phone: this.state.phone.trim() },
-      });
-      if (!this.live(gen)) return;
-      const otp = isObject(data) && typeof data.otp_id === 'string' && data.otp_id !== '' ? data.otp_id : null;
-      const demo = isObject(data) && data.demo === true && typeof data.debug_code === 'string';
-      this.set({ otpId: otp, debugCode: demo && this.deps.showsDebugCode ? (data.debug_code as string) : null });
+      const { otpId, debugCode } = await this.deps.security.requestPhoneChange(this.state.phone.trim());
+      this.setState({ otpId, debugCode: this.deps.showsDebugCode ? debugCode : null });
     } catch (e) {
-      if (this.live(gen)) this.fail(e);
+      if (this.isOpen) this.fail(e);
     } finally {
-      if (this.live(gen)) this.set({ busy: false });
+      this.setState({ busy: false });
     }
   }
 
   async verify(): Promise<void> {
     const otpId = this.state.otpId;
     if (this.state.busy || otpId === null) return;
-    const gen = this.generation;
-    this.set({ busy: true, error: null });
+    this.setState({ busy: true, error: null });
     try {
-      await this.deps.api.post('/profile/v1/change-phone/verify', {
-        body: { phone: this.state.phone.trim(), otp_id: otpId, code: this.state.code.trim() },
-      });
+      await this.deps.security.verifyPhoneChange(this.state.phone.trim(), otpId, this.state.code.trim());
       await this.deps.refreshProfile();
-      if (this.live(gen)) this.deps.done();
+      if (this.isOpen) this.deps.done();
     } catch (e) {
-      if (this.live(gen)) this.fail(e);
+      if (this.isOpen) this.fail(e);
     } finally {
-      if (this.live(gen)) this.set({ busy: false });
+      this.setState({ busy: false });
     }
   }
 }

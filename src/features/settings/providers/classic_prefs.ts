@@ -2,7 +2,7 @@
  * The local preferences of the classic notifications page, in their order,
  * and the reset that puts each back to its default.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
+import type { PrefRows } from '../../../core/providers/pref_rows';
 
 export interface PrefDef {
   readonly key: string;
@@ -43,6 +43,6 @@ export function notificationPref(key: string): PrefDef {
  * Writes every notification preference's default, one after the other; a
  * failed write ends the reset there (the rows before it are written).
  */
-export async function resetNotificationPrefs(db: Pick<AppDatabase, 'kvSet'>): Promise<void> {
-  for (const p of NOTIFICATION_PREFS) await db.kvSet('pref_' + p.key, p.defaultValue ? 'true' : 'false');
+export async function resetNotificationPrefs(prefs: Pick<PrefRows, 'writeFlag'>): Promise<void> {
+  for (const p of NOTIFICATION_PREFS) await prefs.writeFlag('pref_' + p.key, p.defaultValue);
 }

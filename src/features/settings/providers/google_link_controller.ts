@@ -4,9 +4,9 @@
  * stays linked.
  */
 import { ApiException } from '../../../core/network/api_exception';
-import type { AuthApi } from '../../auth/data/auth_api';
 import { TEST_GOOGLE_TOKEN_PREFIX, type GoogleSignIn } from '../../auth/platform/google_sign_in';
-import { PageController } from './page_controller';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import type { SecurityApi } from '../data/security_api';
 
 export interface GoogleLinkState {
   readonly busy: boolean;
@@ -17,7 +17,7 @@ export interface GoogleLinkState {
 
 export interface GoogleLinkDeps {
   readonly google: GoogleSignIn;
-  readonly authApi: Pick<AuthApi, 'googleLink'>;
+  readonly security: Pick<SecurityApi, 'linkGoogle'>;
   readonly text: (key: string) => string;
 }
 
@@ -47,7 +47,7 @@ export function emailOfIdToken(idToken: string): string | null {
   }
 }
 
-export class GoogleLinkController extends PageController<GoogleLinkState> {
+export class GoogleLinkController extends ScreenController<GoogleLinkState> {
   constructor(
     private readonly deps: GoogleLinkDeps,
     linkedEmail: string | null,
@@ -57,28 +57,24 @@ export class GoogleLinkController extends PageController<GoogleLinkState> {
 
   async link(): Promise<void> {
     if (this.state.busy || this.state.email !== null) return;
-    const gen = this.generation;
-    this.set({ busy: true, error: null });
+    this.setState({ busy: true, error: null });
     try {
       const token = await this.deps.google.signIn();
-      if (!this.live(gen)) return;
       if (token === null) {
-        this.set({ busy: false });
+        this.setState({ busy: false });
         return;
       }
       if (token === '') throw new Error('no id_token');
-      const email = await this.deps.authApi.googleLink(token);
-      if (!this.live(gen)) return;
-      this.set({ busy: false, email: email ?? emailOfIdToken(token) ?? '' });
+      const email = await this.deps.security.linkGoogle(token);
+      this.setState({ busy: false, email: email ?? emailOfIdToken(token) ?? '' });
     } catch (e) {
-      if (!this.live(gen)) return;
       const error =
         e instanceof ApiException
           ? e.code === 'CONFLICT'
             ? this.deps.text('googleLinkTaken')
             : e.message
           : this.deps.text('googleLinkFailed');
-      this.set({ busy: false, error });
+      this.setState({ busy: false, error });
     }
   }
 }

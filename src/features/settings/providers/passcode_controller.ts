@@ -4,7 +4,7 @@
  * app lock checks, so a saved PIN is the one that locks the app.
  */
 import type { PasscodeStore } from '../../../core/security/passcode_store';
-import { PageController } from './page_controller';
+import { ScreenController } from '../../../core/utils/screen_controller';
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 6;
@@ -30,27 +30,26 @@ export interface PasscodeDeps {
   readonly done: (saved: boolean) => void;
 }
 
-export class PasscodeController extends PageController<PasscodeState> {
+export class PasscodeController extends ScreenController<PasscodeState> {
   constructor(private readonly deps: PasscodeDeps) {
     super({ field: '', first: null, confirming: false, exists: false, error: null, busy: false });
   }
 
-  protected override onAttach(): void {
+  protected override onOpen(): void {
     void this.loadExisting();
   }
 
   private async loadExisting(): Promise<void> {
-    const gen = this.generation;
     try {
       const exists = await this.deps.store.hasPasscode();
-      if (this.live(gen)) this.set({ exists });
+      this.setState({ exists });
     } catch {
       // Without a reading there is nothing to remove.
     }
   }
 
   type(text: string): void {
-    this.set({ field: pinDigits(text) });
+    this.setState({ field: pinDigits(text) });
   }
 
   async submit(): Promise<void> {
@@ -58,35 +57,33 @@ export class PasscodeController extends PageController<PasscodeState> {
     const pin = s.field.trim();
     if (pin.length < PIN_MIN || s.busy) return;
     if (!s.confirming) {
-      this.set({ first: pin, confirming: true, error: null, field: '' });
+      this.setState({ first: pin, confirming: true, error: null, field: '' });
       return;
     }
     if (pin !== s.first) {
-      this.set({ error: 'passcodeMismatch', confirming: false, first: null, field: '' });
+      this.setState({ error: 'passcodeMismatch', confirming: false, first: null, field: '' });
       return;
     }
-    const gen = this.generation;
-    this.set({ busy: true });
+    this.setState({ busy: true });
     try {
       await this.deps.store.setPasscode(pin);
     } catch {
       // Storage failed: nothing is said and the page stays.
-      if (this.live(gen)) this.set({ busy: false });
+      this.setState({ busy: false });
       return;
     }
-    if (this.live(gen)) this.deps.done(true);
+    if (this.isOpen) this.deps.done(true);
   }
 
   async remove(): Promise<void> {
     if (this.state.busy) return;
-    const gen = this.generation;
-    this.set({ busy: true });
+    this.setState({ busy: true });
     try {
       await this.deps.store.clearPasscode();
     } catch {
-      if (this.live(gen)) this.set({ busy: false });
+      this.setState({ busy: false });
       return;
     }
-    if (this.live(gen)) this.deps.done(false);
+    if (this.isOpen) this.deps.done(false);
   }
 }

@@ -3,15 +3,12 @@
  * from the server, reloaded after a saved edit; account deletion; and the
  * export of the account's data.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
-import type { ApiClient } from '../../../core/network/api_client';
-import { isObject } from '../../../core/utils/json';
-import { readCacheRow, writeCacheRow } from './cached_list';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import type { AccountApi } from '../../auth/data/account_api';
+import type { SecurityApi } from '../data/security_api';
+import type { PrivacyStore } from '../data/privacy_store';
 import { deleteAccountNow } from './account_deletion';
-import { PageController } from './page_controller';
 import type { RulesMap } from './privacy_rules';
-
-export const PRIVACY_CACHE_KEY = 'pref_cache_privacy_legacy_v1';
 
 export interface PrivacyState {
   readonly rules: RulesMap;
@@ -20,8 +17,9 @@ export interface PrivacyState {
 }
 
 export interface PrivacyDeps {
-  readonly api: Pick<ApiClient, 'get' | 'post'>;
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  readonly privacy: Pick<PrivacyStore, 'rules' | 'loadRules'>;
+  readonly security: Pick<SecurityApi, 'security'>;
+  readonly account: Pick<AccountApi, 'deleteAccount' | 'exportData'>;
   readonly text: (key: string) => string;
   readonly snack: (text: string, durationMs?: number) => void;
   /** The deletion question; true to go on. */
@@ -34,39 +32,21 @@ export interface PrivacyDeps {
   readonly copy: (text: string) => Promise<boolean>;
 }
 
-export class PrivacyController extends PageController<PrivacyState> {
+export class PrivacyController extends ScreenController<PrivacyState> {
   constructor(private readonly deps: PrivacyDeps) {
     super({ rules: {}, fresh: false });
   }
 
-  protected override onAttach(): void {
-    void this.applyCache();
-    void this.load();
-  }
-
-  private async applyCache(): Promise<void> {
-    const gen = this.generation;
-    const rules = await readCacheRow(this.deps.db, PRIVACY_CACHE_KEY, (j) => {
-      if (!isObject(j)) return null;
-      const r = j.rules ?? {};
-      return isObject(r) ? { ...r } : null;
+  protected override onOpen(): void {
+    this.followStore(this.deps.privacy.rules, ({ value, fresh }) => {
+      if (value) this.setState({ rules: value, fresh });
     });
-    if (rules && this.live(gen) && !this.state.fresh) this.set({ rules });
+    void this.load();
   }
 
   /** GET "/privacy/v1"; a failure leaves the rules as they are. */
   async load(): Promise<void> {
-    const gen = this.generation;
-    let data: unknown;
-    try {
-      data = await this.deps.api.get('/privacy/v1');
-    } catch {
-      return;
-    }
-    if (!this.live(gen) || !isObject(data) || !isObject(data.rules)) return;
-    const rules = { ...data.rules };
-    this.set({ rules, fresh: true });
-    writeCacheRow(this.deps.db, PRIVACY_CACHE_KEY, { rules });
+    await this.deps.privacy.loadRules();
   }
 
   /** The rule editor closed: a saved change reloads the rules. */
@@ -75,15 +55,15 @@ export class PrivacyController extends PageController<PrivacyState> {
   }
 
   async deleteAccount(): Promise<void> {
-    const gen = this.generation;
-    if (!(await this.deps.confirmDelete()) || !this.live(gen)) return;
+    if (!(await this.deps.confirmDelete()) || !this.isOpen) return;
     await deleteAccountNow(
       {
-        api: this.deps.api,
+        security: this.deps.security,
+        account: this.deps.account,
         promptPassword: this.deps.promptPassword,
         logout: this.deps.logout,
         snack: (text) => this.deps.snack(text),
-        isShown: () => this.live(gen),
+        isShown: () => this.isOpen,
         failedText: this.deps.text('actionFailed'),
       },
       false,
@@ -92,15 +72,14 @@ export class PrivacyController extends PageController<PrivacyState> {
 
   /** Fetches the export and copies it only when the user asks for that. */
   async exportData(): Promise<void> {
-    const gen = this.generation;
     let json: string;
     try {
-      json = JSON.stringify(await this.deps.api.get('/me/export'), null, 2) ?? 'null';
+      json = JSON.stringify(await this.deps.account.exportData(), null, 2) ?? 'null';
     } catch {
-      if (this.live(gen)) this.deps.snack(this.deps.text('actionFailed'));
+      if (this.isOpen) this.deps.snack(this.deps.text('actionFailed'));
       return;
     }
-    if (!this.live(gen) || !(await this.deps.offerExport(json))) return;
+    if (!this.isOpen || !(await this.deps.offerExport(json))) return;
     const copied = await this.deps.copy(json);
     this.deps.snack(this.deps.text(copied ? 'exportDataReady' : 'actionFailed'));
   }

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { BlockedUsersController } from './blocked_users_controller';
-import { PRIVACY_CACHE_KEY, PrivacyController, type PrivacyDeps } from './privacy_controller';
+import { AccountApi } from '../../auth/data/account_api';
+import { PrivacyApi } from '../data/privacy_api';
+import { BLOCKED_USERS_CACHE_KEY, PRIVACY_RULES_CACHE_KEY, PrivacyStore } from '../data/privacy_store';
+import { SecurityApi } from '../data/security_api';
+import { PrivacyController, type PrivacyDeps } from './privacy_controller';
 import { PrivacyDetailController } from './privacy_detail_controller';
 import { ruleEditorArgs, ruleValueLabel } from './privacy_rules';
 import { memoryKv as kv } from '../testing/memory_kv';
@@ -51,7 +55,13 @@ describe('the privacy rule editor', () => {
       },
     };
     const args = { base: 'everyone', allow: [5], deny: [] as number[] };
-    const c = new PrivacyDetailController('last_seen', args, { api: api as never, text, snack, saved });
+    const c = new PrivacyDetailController('last_seen', args, {
+      api: api as never,
+      privacy: new PrivacyApi(api as never),
+      text,
+      snack,
+      saved,
+    });
     c.attach();
     return { c, snack, saved, puts, gets, args };
   }
@@ -62,7 +72,7 @@ describe('the privacy rule editor', () => {
     await c.addUser(true, ' bob ');
     await c.addUser(true, 'bob');
     await c.addUser(false, 'ann');
-    expect([c.state.allow, c.state.deny]).toEqual([[7], [5]]);
+    expect([c.getSnapshot().allow, c.getSnapshot().deny]).toEqual([[7], [5]]);
     c.removeChip(false, 5);
     await c.save();
     expect(puts).toEqual([{ key: 'last_seen', base: 'contacts', allow_ids: [7], deny_ids: [] }]);
@@ -77,7 +87,7 @@ describe('the privacy rule editor', () => {
     expect(gets).toEqual([]);
     await c.addUser(true, 'ghost');
     expect(snack).toHaveBeenCalledWith('<userNotFound>');
-    expect(c.state.allow).toEqual([5]);
+    expect(c.getSnapshot().allow).toEqual([5]);
   });
 
   it('a failed save keeps the edits and a later save closes the page', async () => {
@@ -88,7 +98,7 @@ describe('the privacy rule editor', () => {
     });
     c.setBase('nobody');
     await c.save();
-    expect([c.state.saving, c.state.base]).toEqual([false, 'nobody']);
+    expect([c.getSnapshot().saving, c.getSnapshot().base]).toEqual([false, 'nobody']);
     expect(snack).toHaveBeenCalledWith('<errGeneric>');
     fail = false;
     await c.save();
@@ -97,24 +107,31 @@ describe('the privacy rule editor', () => {
 });
 
 describe('the privacy page', () => {
-  function page(overrides: Partial<PrivacyDeps> = {}, rows: Record<string, string> = {}) {
+  type Rest = {
+    get: (path: string) => Promise<unknown>;
+    post: (path: string, o?: { body?: unknown }) => Promise<unknown>;
+  };
+  function page(overrides: Partial<PrivacyDeps> = {}, rows: Record<string, string> = {}, rest: Partial<Rest> = {}) {
     const t = kv(rows);
     const posts: [string, unknown][] = [];
     const logout = vi.fn(async () => {});
     const snack = vi.fn();
+    const api: Rest = {
+      get: async (path: string) => {
+        if (path === '/privacy/v1') return { rules: { phone: { base: 'nobody' } } };
+        if (path === '/me/security') return { cloud_password: false };
+        return { profile: { id: 1, nested: { a: [1] } } };
+      },
+      post: async (path: string, o?: { body?: unknown }) => {
+        posts.push([path, o?.body]);
+        return {};
+      },
+      ...rest,
+    };
     const deps: PrivacyDeps = {
-      api: {
-        get: async (path: string) => {
-          if (path === '/privacy/v1') return { rules: { phone: { base: 'nobody' } } };
-          if (path === '/me/security') return { cloud_password: false };
-          return { profile: { id: 1, nested: { a: [1] } } };
-        },
-        post: async (path: string, o?: { body?: unknown }) => {
-          posts.push([path, o?.body]);
-          return {};
-        },
-      } as never,
-      db: t.db,
+      privacy: new PrivacyStore(new PrivacyApi(api as never), t.db),
+      security: new SecurityApi(api as never),
+      account: new AccountApi(api as never),
       text,
       snack,
       confirmDelete: async () => true,
@@ -130,15 +147,15 @@ describe('the privacy page', () => {
 
   it("draws the cached rules first, then the server's, and a late cache read does not undo them", async () => {
     const cached = JSON.stringify({ rules: { phone: { base: 'contacts' } } });
-    const { c, t } = page({}, { [PRIVACY_CACHE_KEY]: cached });
+    const { c, t } = page({}, { [PRIVACY_RULES_CACHE_KEY]: cached });
     t.hold();
     c.attach();
     await tick();
-    expect(c.state.rules).toEqual({ phone: { base: 'nobody' } });
+    expect(c.getSnapshot().rules).toEqual({ phone: { base: 'nobody' } });
     t.release();
     await tick();
-    expect(c.state.rules).toEqual({ phone: { base: 'nobody' } });
-    expect(JSON.parse(t.map.get(PRIVACY_CACHE_KEY)!)).toEqual({ rules: { phone: { base: 'nobody' } } });
+    expect(c.getSnapshot().rules).toEqual({ phone: { base: 'nobody' } });
+    expect(JSON.parse(t.map.get(PRIVACY_RULES_CACHE_KEY)!)).toEqual({ rules: { phone: { base: 'nobody' } } });
   });
 
   it('deletes an account without a cloud password with an empty body, then signs out', async () => {
@@ -154,14 +171,16 @@ describe('the privacy page', () => {
     ['a server refusal', new ApiException(500, 'INTERNAL', 'Internal error'), 'Internal error'],
     ['a transport failure', ApiException.network(), 'Не удалось подключиться к интернету'],
   ])('after %s the account stays signed in and says so', async (_name, failure, message) => {
-    const { c, logout, snack } = page({
-      api: {
+    const { c, logout, snack } = page(
+      {},
+      {},
+      {
         get: async () => ({ cloud_password: true }),
         post: async () => {
           throw failure;
         },
-      } as never,
-    });
+      },
+    );
     c.attach();
     await c.deleteAccount();
     expect(logout).not.toHaveBeenCalled();
@@ -170,10 +189,11 @@ describe('the privacy page', () => {
 
   it('asks for the password only when the account has one, and a cancel sends nothing', async () => {
     const asked = vi.fn(async () => null);
-    const { c, posts } = page({
-      api: { get: async () => ({ cloud_password: true }), post: async () => ({}) } as never,
-      promptPassword: asked,
-    });
+    const { c, posts } = page(
+      { promptPassword: asked },
+      {},
+      { get: async () => ({ cloud_password: true }), post: async () => ({}) },
+    );
     c.attach();
     await c.deleteAccount();
     expect(asked).toHaveBeenCalledOnce();
@@ -205,35 +225,32 @@ describe('the privacy page', () => {
 
 describe('the blocked users page', () => {
   it('shows the cache, replaces it with the server list, and one unblock removes every entry of the id', async () => {
-    const t = kv({ pref_cache_blocked_v1: JSON.stringify([{ id: 9, name: 'Old', username: null }, 3]) });
+    const t = kv({ [BLOCKED_USERS_CACHE_KEY]: JSON.stringify([{ id: 9, name: 'Old', username: null }, 3]) });
     let answer: unknown = {
       users: [{ id: 2, name: 'Bob', avatar: { thumb_url: 'x' } }, 'junk', { id: 2, name: 'Bob again' }],
     };
     const deletes: string[] = [];
-    const c = new BlockedUsersController({
-      api: {
-        get: async () => answer,
-        delete: async (p: string) => void deletes.push(p),
-      } as never,
-      db: t.db,
-    });
+    const api = { get: async () => answer, delete: async (p: string) => void deletes.push(p) };
+    const c = new BlockedUsersController({ privacy: new PrivacyStore(new PrivacyApi(api as never), t.db) });
     t.hold();
     c.attach();
     await tick();
-    expect(c.state.entries.map((e) => e.name)).toEqual(['Bob', 'Bob again']);
+    expect(c.getSnapshot().entries.map((e) => e.name)).toEqual(['Bob', 'Bob again']);
     t.release();
     await tick();
-    expect(c.state.entries).toHaveLength(2);
+    expect(c.getSnapshot().entries).toHaveLength(2);
     await c.unblock(2);
     expect(deletes).toEqual(['/users/2/block']);
-    expect(c.state.entries).toEqual([]);
-    expect(t.map.get('pref_cache_blocked_v1')).toBe('[]');
+    expect(c.getSnapshot().entries).toEqual([]);
+    expect(t.map.get(BLOCKED_USERS_CACHE_KEY)).toBe('[]');
 
     // An answer without "users" empties the list.
     answer = {};
-    const again = new BlockedUsersController({ api: { get: async () => answer } as never, db: t.db });
+    const again = new BlockedUsersController({
+      privacy: new PrivacyStore(new PrivacyApi({ get: async () => answer } as never), t.db),
+    });
     again.attach();
     await tick();
-    expect(again.state.entries).toEqual([]);
+    expect(again.getSnapshot().entries).toEqual([]);
   });
 });

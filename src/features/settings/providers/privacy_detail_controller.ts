@@ -4,7 +4,8 @@
  */
 import type { ApiClient } from '../../../core/network/api_client';
 import { isObject } from '../../../core/utils/json';
-import { PageController } from './page_controller';
+import type { PrivacyApi } from '../data/privacy_api';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import type { RuleEditorArgs } from './privacy_rules';
 
 export interface PrivacyDetailState {
@@ -15,7 +16,9 @@ export interface PrivacyDetailState {
 }
 
 export interface PrivacyDetailDeps {
-  readonly api: Pick<ApiClient, 'get' | 'put'>;
+  /** Finds users by username (GET "/users/by-username/…"). */
+  readonly api: Pick<ApiClient, 'get'>;
+  readonly privacy: Pick<PrivacyApi, 'saveRule'>;
   readonly text: (key: string) => string;
   readonly snack: (text: string) => void;
   /** The rule was saved: the page closes with true. */
@@ -35,7 +38,7 @@ export function userIdOf(data: unknown): number {
   return Math.trunc(id);
 }
 
-export class PrivacyDetailController extends PageController<PrivacyDetailState> {
+export class PrivacyDetailController extends ScreenController<PrivacyDetailState> {
   constructor(
     readonly ruleKey: string,
     args: RuleEditorArgs,
@@ -46,46 +49,44 @@ export class PrivacyDetailController extends PageController<PrivacyDetailState> 
   }
 
   setBase(base: string): void {
-    this.set({ base });
+    this.setState({ base });
   }
 
   /** Removes the first occurrence of the id from the list of its chip. */
   removeChip(allowed: boolean, id: number): void {
-    if (allowed) this.set({ allow: without(this.state.allow, id) });
-    else this.set({ deny: without(this.state.deny, id) });
+    if (allowed) this.setState({ allow: without(this.state.allow, id) });
+    else this.setState({ deny: without(this.state.deny, id) });
   }
 
   /** Finds the user by username and moves them to the end of the chosen list (out of the other). */
   async addUser(allowed: boolean, typed: string): Promise<void> {
     const name = typed.trim();
     if (name === '') return;
-    const gen = this.generation;
     let id: number;
     try {
       id = userIdOf(await this.deps.api.get('/users/by-username/' + encodeURIComponent(name)));
     } catch {
-      if (this.live(gen)) this.deps.snack(this.deps.text('userNotFound'));
+      if (this.isOpen) this.deps.snack(this.deps.text('userNotFound'));
       return;
     }
-    if (!this.live(gen)) return;
+    if (!this.isOpen) return;
     const allow = without(this.state.allow, id);
     const deny = without(this.state.deny, id);
     if (allowed) allow.push(id);
     else deny.push(id);
-    this.set({ allow, deny });
+    this.setState({ allow, deny });
   }
 
   async save(): Promise<void> {
     if (this.state.saving) return;
-    const gen = this.generation;
-    this.set({ saving: true });
+    this.setState({ saving: true });
     const { base, allow, deny } = this.state;
     try {
-      await this.deps.api.put('/privacy/v1', { key: this.ruleKey, base, allow_ids: [...allow], deny_ids: [...deny] });
-      if (this.live(gen)) this.deps.saved();
+      await this.deps.privacy.saveRule(this.ruleKey, { base, allow_ids: allow, deny_ids: deny });
+      if (this.isOpen) this.deps.saved();
     } catch {
-      if (!this.live(gen)) return;
-      this.set({ saving: false });
+      if (!this.isOpen) return;
+      this.setState({ saving: false });
       this.deps.snack(this.deps.text('errGeneric'));
     }
   }

@@ -3,21 +3,16 @@
  * yields a token, the device that code belongs to, and the approval after
  * the user confirmed that device.
  */
-import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
-import { isObject } from '../../../core/utils/json';
+import type { QrDevice, QrLoginApi } from '../../auth/data/qr_login_api';
 import type { QrCamera } from '../../../core/platform/qr_camera';
 import { firstToken } from '../qr/qr_token';
-import { PageController } from './page_controller';
+import { ScreenController } from '../../../core/utils/screen_controller';
 
 export const QR_PHASES = ['checking', 'denied', 'scanning', 'pending', 'confirming', 'done', 'error'] as const;
 export type QrPhase = (typeof QR_PHASES)[number];
 
-/** The device that asked to be signed in, as the server names it. */
-export interface QrDevice {
-  readonly name: string;
-  readonly platform: string;
-}
+export type { QrDevice } from '../../auth/data/qr_login_api';
 
 /** "Nuvark Web · web"; the parts the server named. */
 export function deviceLabel(d: QrDevice): string {
@@ -38,15 +33,11 @@ export interface QrScanState {
 
 export interface QrScanDeps {
   readonly camera: QrCamera;
-  readonly api: Pick<ApiClient, 'post'>;
+  readonly qr: Pick<QrLoginApi, 'info' | 'confirm'>;
   readonly text: (key: string) => string;
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
-export class QrScanController extends PageController<QrScanState> {
+export class QrScanController extends ScreenController<QrScanState> {
   constructor(private readonly deps: QrScanDeps) {
     super({
       phase: 'checking',
@@ -59,27 +50,26 @@ export class QrScanController extends PageController<QrScanState> {
     });
   }
 
-  protected override onAttach(): void {
+  protected override onOpen(): void {
     void this.begin();
   }
 
-  protected override onDetach(): void {
+  protected override onDispose(): void {
     this.deps.camera.close();
-    this.set({ preview: null });
+    this.setState({ preview: null });
   }
 
   private async begin(): Promise<void> {
-    const gen = this.generation;
-    this.set({ phase: 'checking' });
+    this.setState({ phase: 'checking' });
     const granted = await this.deps.camera.open();
-    if (!this.live(gen)) return;
-    if (!granted) return this.set({ phase: 'denied' });
-    this.set({ preview: this.deps.camera.previewStream });
+    if (!this.isOpen) return;
+    if (!granted) return this.setState({ phase: 'denied' });
+    this.setState({ preview: this.deps.camera.previewStream });
     this.scan();
   }
 
   private scan(): void {
-    this.set({ phase: 'scanning', handled: false, device: null });
+    this.setState({ phase: 'scanning', handled: false, device: null });
     this.deps.camera.start((codes) => this.onDetect(codes));
   }
 
@@ -89,7 +79,7 @@ export class QrScanController extends PageController<QrScanState> {
     const token = firstToken(codes);
     if (token === null) return;
     this.deps.camera.stop();
-    this.set({ handled: true, token, phase: 'pending', device: null });
+    this.setState({ handled: true, token, phase: 'pending', device: null });
     void this.lookUpDevice(token);
   }
 
@@ -100,22 +90,17 @@ export class QrScanController extends PageController<QrScanState> {
           ? this.deps.text('errNetwork')
           : e.message
         : this.deps.text('errGeneric');
-    this.set({ phase: 'error', errorMessage: message });
+    this.setState({ phase: 'error', errorMessage: message });
   }
 
   /** Asks the server which device shows the code, so the user approves a device they can name. */
   private async lookUpDevice(token: string): Promise<void> {
-    const gen = this.generation;
     try {
-      const data = await this.deps.api.post('/auth/qr/info', { body: { token } });
-      if (!this.live(gen) || this.state.token !== token || this.state.phase !== 'pending') return;
-      const device = {
-        name: isObject(data) ? textOf(data.device_name) : '',
-        platform: isObject(data) ? textOf(data.platform) : '',
-      };
-      this.set({ device });
+      const device = await this.deps.qr.info(token);
+      if (!this.isOpen || this.state.token !== token || this.state.phase !== 'pending') return;
+      this.setState({ device });
     } catch (e) {
-      if (this.live(gen) && this.state.token === token && this.state.phase === 'pending') this.fail(e);
+      if (this.isOpen && this.state.token === token && this.state.phase === 'pending') this.fail(e);
     }
   }
 
@@ -123,13 +108,12 @@ export class QrScanController extends PageController<QrScanState> {
   async confirm(): Promise<void> {
     const { token, device, phase } = this.state;
     if (token === null || device === null || phase !== 'pending') return;
-    const gen = this.generation;
-    this.set({ phase: 'confirming' });
+    this.setState({ phase: 'confirming' });
     try {
-      await this.deps.api.post('/auth/qr/confirm', { body: { token } });
-      if (this.live(gen)) this.set({ phase: 'done' });
+      await this.deps.qr.confirm(token);
+      this.setState({ phase: 'done' });
     } catch (e) {
-      if (this.live(gen)) this.fail(e);
+      if (this.isOpen) this.fail(e);
     }
   }
 
@@ -141,6 +125,6 @@ export class QrScanController extends PageController<QrScanState> {
   async toggleTorch(): Promise<void> {
     const next = !this.state.torch;
     await this.deps.camera.setTorch(next);
-    this.set({ torch: next });
+    this.setState({ torch: next });
   }
 }

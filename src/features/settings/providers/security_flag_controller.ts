@@ -3,51 +3,33 @@
  * read once when its row appears (changeable only after that), shown at once
  * when changed, and put back when the server refuses.
  */
-import type { ApiClient } from '../../../core/network/api_client';
-import { isObject } from '../../../core/utils/json';
-import { PageController } from './page_controller';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import type { SecurityStore } from '../data/security_store';
 
 export interface SecurityFlagState {
   readonly value: boolean;
   readonly loading: boolean;
 }
 
-export class SecurityFlagController extends PageController<SecurityFlagState> {
-  /** Changes race their answers: only the newest change may put the switch back. */
-  private change = 0;
-
+export class SecurityFlagController extends ScreenController<SecurityFlagState> {
   constructor(
-    private readonly api: Pick<ApiClient, 'get' | 'put'>,
+    private readonly security: Pick<SecurityStore, 'security' | 'load' | 'saveMember'>,
     readonly member: string,
   ) {
     super({ value: false, loading: true });
   }
 
-  protected override onAttach(): void {
-    void this.load();
+  protected override onOpen(): void {
+    this.followStore(this.security.security, ({ value }) => {
+      if (value) this.setState({ value: value.flag(this.member) });
+    });
+    // The switch stays off and can be changed when the server cannot be asked.
+    void this.security.load().finally(() => this.setState({ loading: false }));
   }
 
-  private async load(): Promise<void> {
-    const gen = this.generation;
-    try {
-      const data = await this.api.get('/me/security');
-      if (this.live(gen)) this.set({ value: isObject(data) && data[this.member] === true });
-    } catch {
-      // The switch stays off and can be changed.
-    } finally {
-      if (this.live(gen)) this.set({ loading: false });
-    }
-  }
-
+  /** Shown at once; once the saves have answered the switch shows what the server holds. */
   async setValue(v: boolean): Promise<void> {
     if (this.state.loading) return;
-    const gen = this.generation;
-    const mine = ++this.change;
-    this.set({ value: v });
-    try {
-      await this.api.put('/me/security', { [this.member]: v });
-    } catch {
-      if (this.live(gen) && mine === this.change) this.set({ value: !v });
-    }
+    await this.security.saveMember(this.member, v);
   }
 }

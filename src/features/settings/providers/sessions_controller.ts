@@ -3,23 +3,14 @@
  * server; ending one other session or all others, each followed by a fresh
  * list.
  */
-import type { AppDatabase } from '../../../core/db/app_database';
-import type { ApiClient } from '../../../core/network/api_client';
-import { isObject, type JsonObject } from '../../../core/utils/json';
-import { readCacheRow, writeCacheRow } from './cached_list';
-import { PageController } from './page_controller';
-
-export const SESSIONS_CACHE_KEY = 'pref_cache_sessions_v1';
-const CACHED_MEMBERS = ['id', 'device_name', 'platform', 'app_version', 'last_active_at'] as const;
+import type { JsonObject } from '../../../core/utils/json';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import { sessionId } from '../data/sessions_api';
+import type { SessionsStore } from '../data/sessions_store';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-/** The session's id, or null when it has none (such a session counts as another one). */
-export function sessionId(item: JsonObject): number | null {
-  return typeof item.id === 'number' && Number.isFinite(item.id) ? Math.trunc(item.id) : null;
-}
 
 function text(item: JsonObject, key: string): string {
   return typeof item[key] === 'string' ? (item[key] as string) : '';
@@ -80,18 +71,6 @@ export function sessionsView(items: readonly JsonObject[], current: number): Ses
   };
 }
 
-/** Current id and items of an answer or a cache row; null when it is not an object or an item is not one. */
-function readList(data: unknown, currentKey: string): { current: number; items: JsonObject[] } | null {
-  if (!isObject(data)) return null;
-  const c = data[currentKey];
-  const list = data.items ?? [];
-  if (!Array.isArray(list) || !list.every(isObject)) return null;
-  return {
-    current: typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : 0,
-    items: list.map((o) => ({ ...o })),
-  };
-}
-
 export interface SessionsState {
   readonly current: number;
   readonly items: readonly JsonObject[];
@@ -101,14 +80,13 @@ export interface SessionsState {
 }
 
 export interface SessionsDeps {
-  readonly api: Pick<ApiClient, 'get' | 'delete'>;
-  readonly db: Pick<AppDatabase, 'kvGet' | 'kvSet'>;
+  readonly sessions: Pick<SessionsStore, 'sessions' | 'load' | 'end' | 'endOthers'>;
   readonly text: (key: string) => string;
   readonly snack: (text: string) => void;
   readonly now?: () => number;
 }
 
-export class SessionsController extends PageController<SessionsState> {
+export class SessionsController extends ScreenController<SessionsState> {
   constructor(private readonly deps: SessionsDeps) {
     super({ current: 0, items: [], loaded: false, shownAt: 0 });
   }
@@ -117,50 +95,33 @@ export class SessionsController extends PageController<SessionsState> {
     return (this.deps.now ?? Date.now)();
   }
 
-  protected override onAttach(): void {
-    void this.applyCache();
+  protected override onOpen(): void {
+    this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
+      if (value) this.setState({ current: value.currentId, items: value.items, loaded: fresh, shownAt: this.now });
+    });
     void this.load();
-  }
-
-  private async applyCache(): Promise<void> {
-    const gen = this.generation;
-    const cached = await readCacheRow(this.deps.db, SESSIONS_CACHE_KEY, (j) => readList(j, 'current'));
-    if (cached && this.live(gen) && !this.state.loaded) this.set({ ...cached, shownAt: this.now });
   }
 
   /** GET "/sessions"; a failure keeps what the page shows, silently. */
   async load(): Promise<void> {
-    const gen = this.generation;
-    let list: { current: number; items: JsonObject[] } | null;
-    try {
-      list = readList(await this.deps.api.get('/sessions'), 'current_session_id');
-    } catch {
-      return;
-    }
-    if (!list || !this.live(gen)) return;
-    this.set({ ...list, loaded: true, shownAt: this.now });
-    const items = list.items.map((i) => Object.fromEntries(CACHED_MEMBERS.map((k) => [k, i[k] ?? null])));
-    writeCacheRow(this.deps.db, SESSIONS_CACHE_KEY, { current: list.current, items });
+    await this.deps.sessions.load();
   }
 
   /** Ends one other session; a session without an id cannot be ended. */
   async terminate(id: number | null): Promise<void> {
     if (id === null) return;
-    await this.end(`/sessions/${id}`);
+    await this.end(() => this.deps.sessions.end(id));
   }
 
   async terminateOthers(): Promise<void> {
-    await this.end('/sessions');
+    await this.end(() => this.deps.sessions.endOthers());
   }
 
-  private async end(path: string): Promise<void> {
-    const gen = this.generation;
+  private async end(send: () => Promise<void>): Promise<void> {
     try {
-      await this.deps.api.delete(path);
+      await send();
     } catch {
-      if (this.live(gen)) this.deps.snack(this.deps.text('errGeneric'));
-      return;
+      if (this.isOpen) this.deps.snack(this.deps.text('errGeneric'));
     }
-    await this.load();
   }
 }

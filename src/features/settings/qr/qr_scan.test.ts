@@ -5,6 +5,7 @@ import { QrScanController } from '../providers/qr_scan_controller';
 import { MemoryQrCamera } from '../../../core/platform/qr_camera.memory';
 import { ZxingQrDecoder, type QrFrame } from '../../../core/platform/qr_decoder';
 import { firstToken, tokenFromCode } from './qr_token';
+import { QrLoginApi } from '../../auth/data/qr_login_api';
 
 describe('the token of a scanned code', () => {
   it.each([
@@ -64,12 +65,12 @@ function scanner(post: (path: string, body: unknown) => Promise<unknown>, grante
   const calls: [string, unknown][] = [];
   const c = new QrScanController({
     camera,
-    api: {
+    qr: new QrLoginApi({
       post: async (path: string, o?: { body?: unknown }) => {
         calls.push([path, o?.body]);
         return post(path, o?.body);
       },
-    } as never,
+    } as never),
     text: (k) => `<${k}>`,
   });
   return { c, camera, calls };
@@ -84,18 +85,18 @@ describe('the QR sign-in scanner', () => {
     const { c, camera, calls } = scanner(friendly);
     c.attach();
     await tick();
-    expect(c.state.phase).toBe('scanning');
+    expect(c.getSnapshot().phase).toBe('scanning');
     camera.show('just text that is no link?', 'https://nuvark.app/login?token=T1');
     // The first code that yields a token: a plain text is a token too.
-    expect(c.state.token).toBe('just text that is no link?');
-    expect(c.state.phase).toBe('pending');
+    expect(c.getSnapshot().token).toBe('just text that is no link?');
+    expect(c.getSnapshot().phase).toBe('pending');
     expect(camera.scanning).toBe(false);
     camera.show('https://nuvark.app/login?token=LATER');
-    expect(c.state.token).toBe('just text that is no link?');
+    expect(c.getSnapshot().token).toBe('just text that is no link?');
     await tick();
-    expect(c.state.device).toEqual({ name: 'Nuvark Web', platform: 'web' });
+    expect(c.getSnapshot().device).toEqual({ name: 'Nuvark Web', platform: 'web' });
     await c.confirm();
-    expect(c.state.phase).toBe('done');
+    expect(c.getSnapshot().phase).toBe('done');
     expect(calls).toEqual([
       ['/auth/qr/info', { token: 'just text that is no link?' }],
       ['/auth/qr/confirm', { token: 'just text that is no link?' }],
@@ -111,8 +112,8 @@ describe('the QR sign-in scanner', () => {
     camera.show('https://nuvark.app/login?token=gone');
     await c.confirm();
     await tick();
-    expect(c.state.phase).toBe('error');
-    expect(c.state.errorMessage).toBe('QR-код не найден');
+    expect(c.getSnapshot().phase).toBe('error');
+    expect(c.getSnapshot().errorMessage).toBe('QR-код не найден');
     expect(calls.map((x) => x[0])).toEqual(['/auth/qr/info']);
   });
 
@@ -135,19 +136,19 @@ describe('the QR sign-in scanner', () => {
     camera.show('tok-1');
     await tick();
     await c.confirm();
-    expect([c.state.phase, c.state.errorMessage]).toEqual(['error', message]);
+    expect([c.getSnapshot().phase, c.getSnapshot().errorMessage]).toEqual(['error', message]);
     c.scanAgain();
-    expect([c.state.phase, c.state.handled]).toEqual(['scanning', false]);
+    expect([c.getSnapshot().phase, c.getSnapshot().handled]).toEqual(['scanning', false]);
     camera.show('tok-1');
-    expect(c.state.token).toBe('tok-1');
-    expect(c.state.phase).toBe('pending');
+    expect(c.getSnapshot().token).toBe('tok-1');
+    expect(c.getSnapshot().phase).toBe('pending');
   });
 
   it('without the camera shows the camera message and never scans', async () => {
     const { c, camera } = scanner(friendly, false);
     c.attach();
     await tick();
-    expect(c.state.phase).toBe('denied');
+    expect(c.getSnapshot().phase).toBe('denied');
     expect(camera.starts).toBe(0);
   });
 });

@@ -8,8 +8,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
-import { authApiProvider, authNotifierProvider, authProvider } from '../../auth/providers/auth_provider';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
+import { authApiProvider, authNotifierProvider, authProvider } from '../../auth/data/auth_provider';
 import {
   AccountController,
   BIO_MAX,
@@ -23,22 +23,22 @@ import {
   ClassicPage,
   showSnack,
   showTextPrompt,
-  usePageController,
   useRouteBack,
   useTexts,
   usernameChars,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import {
   CardHint,
   Gap,
   RowIcon,
   SettingsCard,
+  SettingsDivider,
   SettingsHeader,
   SettingsRow,
   divided,
-  settingsDivider,
-  SignOutCard,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { SignOutCard } from '../widgets/sign_out_card';
 import styles from './account_screen.module.css';
 
 function today(): string {
@@ -54,7 +54,7 @@ export function AccountScreen() {
   const back = useRouteBack();
   const user = useAtomValue(authProvider).user;
   const text = useTexts();
-  const [controller, s] = usePageController(
+  const [controller, s] = useScreenController(
     () =>
       new AccountController({
         authApi: store.get(authApiProvider),
@@ -62,6 +62,7 @@ export function AccountScreen() {
         snack: (text) => showSnack(text),
         text,
       }),
+    [store],
   );
   useEffect(() => controller.seed(user), [controller, user]);
   const dateRef = useRef<HTMLInputElement>(null);
@@ -94,7 +95,7 @@ export function AccountScreen() {
   };
 
   const action = s.saving ? (
-    <span style={{ padding: 16, display: 'inline-flex' }}>
+    <span className={styles.savingRing}>
       <ProgressRing size={20} stroke={2} color={theme.colorScheme.primary} label={t('save')} />
     </span>
   ) : s.dirty ? (
@@ -111,7 +112,7 @@ export function AccountScreen() {
           value={s.firstName}
           onChange={(e) => controller.edit('firstName', e.currentTarget.value)}
         />
-        {settingsDivider({ indent: 16 })}
+        <SettingsDivider indent={16} />
         <input
           className={styles.input}
           aria-label={t('lastName')}

@@ -1,21 +1,23 @@
 /** `BlockedUsersScreen`: the users the account has blocked, each with a button to unblock. */
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { BlockedUsersController, entryId, entryText } from '../providers/blocked_users_controller';
-import { ClassicButton, ClassicPage, usePageController } from '../widgets/classic_page';
-import { SettingsRow } from '../widgets/settings_kit';
-import page from '../widgets/classic.module.css';
+import { entryId, privacyStoreProvider } from '../data/privacy_store';
+import { BlockedUsersController, entryText } from '../providers/blocked_users_controller';
+import { ClassicButton, ClassicPage } from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { SettingsRow } from '../../../core/widgets/classic_settings_kit';
+import page from '../../../core/widgets/classic_page.module.css';
 import styles from './blocked_users_screen.module.css';
 
 export function BlockedUsersScreen({ close }: { close: () => void }) {
   const l10n = useL10n();
   const store = useStore();
-  const [c, s] = usePageController(
-    () => new BlockedUsersController({ api: store.get(apiClientProvider), db: store.get(dbProvider) }),
+  const [c, s] = useScreenController(
+    () => new BlockedUsersController({ privacy: store.get(privacyStoreProvider) }),
+    [store],
   );
   const t = (key: string) => l10n.call(key);
   return (

@@ -4,8 +4,7 @@
  */
 import { useStore } from 'jotai';
 import { showsDebugCode } from '../../auth/data/debug_code';
-import { apiClientProvider } from '../../../core/providers/core_providers';
-import { authNotifierProvider } from '../../auth/providers/auth_provider';
+import { authNotifierProvider } from '../../auth/data/auth_provider';
 import { ChangePhoneController, TEXT_PHONE_UPDATED } from '../providers/change_phone_controller';
 import {
   ClassicButton,
@@ -13,11 +12,12 @@ import {
   ClassicPage,
   ErrorLine,
   showSnack,
-  usePageController,
   useRouteBack,
   useTexts,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './change_phone_screen.module.css';
+import { securityApiProvider } from '../data/security_api';
 
 export const TEXT_CHANGE_PHONE_TITLE = 'Изменить номер телефона';
 
@@ -25,10 +25,10 @@ export function ChangePhoneScreen() {
   const store = useStore();
   const text = useTexts();
   const back = useRouteBack('/settings/legacy-account');
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new ChangePhoneController({
-        api: store.get(apiClientProvider),
+        security: store.get(securityApiProvider),
         showsDebugCode: showsDebugCode(),
         refreshProfile: () => store.get(authNotifierProvider).refreshProfile(),
         text,
@@ -37,6 +37,7 @@ export function ChangePhoneScreen() {
           back();
         },
       }),
+    [store],
   );
   const codeStep = s.otpId !== null;
   return (

@@ -10,8 +10,8 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { chatAppearanceNotifierProvider, chatAppearanceProvider } from '../../chat/providers/chat_appearance_provider';
 import { CHAT_WALLPAPER_COUNT, chatWallpaperDecoration } from '../../chat/providers/chat_wallpaper_decoration';
-import { ClassicPage, useRouteBack } from '../widgets/classic_page';
-import { Gap, RadioRow, SettingsCard, SettingsHeader, divided } from '../widgets/settings_kit';
+import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
+import { Gap, RadioRow, SettingsCard, SettingsHeader, divided } from '../../../core/widgets/classic_settings_kit';
 import styles from './chat_appearance_screen.module.css';
 
 export const TEXT_SCALE_MIN = 0.85;
@@ -60,9 +60,7 @@ export function ChatAppearanceScreen() {
       <SettingsHeader title={t('textSize')} />
       <SettingsCard>
         <div className={styles.sliderRow}>
-          <span className={styles.letter} style={{ fontSize: 13 }}>
-            A
-          </span>
+          <span className={`${styles.letter} ${styles.letterSmall}`}>A</span>
           <input
             type="range"
             className={styles.slider}
@@ -73,9 +71,7 @@ export function ChatAppearanceScreen() {
             value={a.textScale}
             onChange={(e) => notifier().setTextScale(textScaleAt(Number(e.currentTarget.value)))}
           />
-          <span className={styles.letter} style={{ fontSize: 22 }}>
-            A
-          </span>
+          <span className={`${styles.letter} ${styles.letterLarge}`}>A</span>
         </div>
       </SettingsCard>
       <SettingsHeader title={t('bubbleCorners')} />

@@ -7,11 +7,10 @@ import { useNavigate } from 'react-router';
 import { SEND_BY_ENTER_DEFAULT, tamselSendByEnter } from '../../../tamsel/core/tamsel_state';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
-import { settingsNotifierProvider, settingsProvider, type ThemeMode } from '../providers/settings_provider';
-import { ClassicPage, useRouteBack } from '../widgets/classic_page';
+import { settingsNotifierProvider, settingsProvider, type ThemeMode } from '../data/settings_provider';
+import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
 import {
   Gap,
-  PrefSwitch,
   PrefValueRow,
   RadioRow,
   RowIcon,
@@ -19,8 +18,9 @@ import {
   SettingsHeader,
   SettingsRow,
   divided,
-} from '../widgets/settings_kit';
-import sheet from '../widgets/classic.module.css';
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
+import sheet from '../../../core/widgets/classic_page.module.css';
 
 export const THEME_CHOICES: readonly [ThemeMode, string][] = [
   ['system', 'themeSystem'],

@@ -5,7 +5,6 @@
  */
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
@@ -16,22 +15,22 @@ import {
   ClassicPage,
   ErrorLine,
   showSnack,
-  promptCurrentPassword,
-  usePageController,
   useTexts,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { promptCurrentPassword } from '../widgets/current_password_prompt';
 import styles from './cloud_password_screen.module.css';
+import { securityStoreProvider } from '../data/security_store';
 
 export function CloudPasswordScreen({ close }: { close: (done?: true) => void }) {
   const l10n = useL10n();
   const text = useTexts();
   const colors = useZarnColors();
   const store = useStore();
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new CloudPasswordController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        security: store.get(securityStoreProvider),
         text,
         promptCurrent: () => promptCurrentPassword(text),
         saved: () => {
@@ -40,6 +39,7 @@ export function CloudPasswordScreen({ close }: { close: (done?: true) => void })
         },
         removed: () => close(true),
       }),
+    [store],
   );
   const t = (key: string) => l10n.call(key);
   return (

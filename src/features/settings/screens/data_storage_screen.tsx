@@ -5,8 +5,16 @@
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
-import { ClassicPage, showSnack, useRouteBack } from '../widgets/classic_page';
-import { Gap, PrefSwitch, RowIcon, SettingsCard, SettingsHeader, SettingsRow, divided } from '../widgets/settings_kit';
+import { ClassicPage, showSnack, useRouteBack } from '../../../core/widgets/classic_page';
+import {
+  Gap,
+  RowIcon,
+  SettingsCard,
+  SettingsHeader,
+  SettingsRow,
+  divided,
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
 
 export function DataStorageScreen() {
   const l10n = useL10n();

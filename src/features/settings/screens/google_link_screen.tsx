@@ -8,12 +8,13 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
-import { GoogleGlyph } from '../../auth/widgets/google_glyph';
-import { authApiProvider } from '../../auth/providers/auth_provider';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
+import { GoogleGlyph } from '../../../core/widgets/google_glyph';
 import { googleSignInProvider } from '../../auth/platform/google_sign_in';
 import { GoogleLinkController } from '../providers/google_link_controller';
-import { ClassicPage, usePageController, useTexts } from '../widgets/classic_page';
+import { ClassicPage, useTexts } from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { securityApiProvider } from '../data/security_api';
 import styles from './google_link_screen.module.css';
 
 const GOOGLE_BLUE = '#4285F4';
@@ -30,12 +31,13 @@ export function GoogleLinkScreen({ email, onClose }: GoogleLinkScreenProps) {
   const l10n = useL10n();
   const text = useTexts();
   const theme = useZarnTheme();
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new GoogleLinkController(
-        { google: store.get(googleSignInProvider), authApi: store.get(authApiProvider), text },
+        { google: store.get(googleSignInProvider), security: store.get(securityApiProvider), text },
         email,
       ),
+    [store, email, text],
   );
   const t = (key: string) => l10n.call(key);
   return (

@@ -5,17 +5,18 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { APP_LANGUAGES, selectedLanguage } from '../providers/app_languages';
-import { settingsNotifierProvider, settingsProvider } from '../providers/settings_provider';
-import { ClassicPage, useRouteBack } from '../widgets/classic_page';
+import { settingsNotifierProvider, settingsProvider } from '../data/settings_provider';
+import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
 import {
   CardHint,
-  PrefSwitch,
   PrefValueRow,
   RadioRow,
   SettingsCard,
   SettingsHeader,
   divided,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
+import styles from './language_screen.module.css';
 
 export function LanguageScreen() {
   const l10n = useL10n();
@@ -59,7 +60,7 @@ export function LanguageScreen() {
           )}
         </div>
       </SettingsCard>
-      <CardHint text={t('langNote')} style={{ padding: 16 }} />
+      <CardHint text={t('langNote')} className={styles.note} />
     </ClassicPage>
   );
 }

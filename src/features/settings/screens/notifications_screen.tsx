@@ -2,22 +2,23 @@
  * `NotificationsScreen` ("/settings/legacy-notifications"): eighteen local
  * notification switches, three fixed value rows, and a reset to the defaults.
  */
-import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { dbProvider } from '../../../core/providers/core_providers';
-import { notificationPref, resetNotificationPrefs } from '../providers/classic_prefs';
-import { ClassicPage, showSnack, useRouteBack } from '../widgets/classic_page';
+import { notificationPref } from '../providers/classic_prefs';
+import { NotificationsPageController } from '../providers/notifications_page_controller';
+import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
+import { ClassicPage, showSnack, useRouteBack } from '../../../core/widgets/classic_page';
 import {
   CardHint,
   Gap,
-  PrefSwitch,
   PrefValueRow,
   SettingsCard,
   SettingsHeader,
   SettingsRow,
   divided,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
+import { prefRowsProvider } from '../../../core/providers/pref_rows';
 
 const SECTIONS: readonly { header: string; keys: readonly string[] }[] = [
   {
@@ -43,8 +44,15 @@ export function NotificationsScreen() {
   const store = useStore();
   const back = useRouteBack();
   const t = (key: string) => l10n.call(key);
-  // Bumped by a reset, so the switches read their rows again and show the defaults now stored.
-  const [readings, setReadings] = useState(0);
+  const texts = useLatest(l10n);
+  const [controller, { readings }] = useScreenController(
+    () =>
+      new NotificationsPageController({
+        prefs: store.get(prefRowsProvider),
+        done: () => showSnack(texts.current.call('saved')),
+      }),
+    [store, texts],
+  );
   const sw = (key: string) => {
     const p = notificationPref(key);
     return (
@@ -58,15 +66,7 @@ export function NotificationsScreen() {
     );
   };
   const card = (keys: readonly string[]) => <SettingsCard>{divided(keys.map(sw), 16)}</SettingsCard>;
-  const reset = async () => {
-    try {
-      await resetNotificationPrefs(store.get(dbProvider));
-      setReadings((n) => n + 1);
-      showSnack(t('saved'));
-    } catch {
-      // The rows before the failed one are written; nothing is said.
-    }
-  };
+  const reset = () => controller.reset();
   const [chats, counter, inApp, events] = SECTIONS;
   const section = (s: (typeof SECTIONS)[number]) => (
     <div key={s.header}>

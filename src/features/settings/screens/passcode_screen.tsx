@@ -10,7 +10,8 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { PIN_MAX, PasscodeController } from '../providers/passcode_controller';
-import { ClassicButton, ClassicPage, showSnack, usePageController, useTexts } from '../widgets/classic_page';
+import { ClassicButton, ClassicPage, showSnack, useTexts } from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './passcode_screen.module.css';
 
 export function PasscodeScreen({ close }: { close: (done?: true) => void }) {
@@ -18,7 +19,7 @@ export function PasscodeScreen({ close }: { close: (done?: true) => void }) {
   const text = useTexts();
   const colors = useZarnColors();
   const store = useStore();
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new PasscodeController({
         store: store.get(passcodeStoreProvider),
@@ -27,6 +28,7 @@ export function PasscodeScreen({ close }: { close: (done?: true) => void }) {
           close(true);
         },
       }),
+    [store],
   );
   const promptId = useId();
   const t = (key: string) => l10n.call(key);

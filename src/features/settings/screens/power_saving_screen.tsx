@@ -1,7 +1,9 @@
 /** `PowerSavingScreen` ("/settings/legacy-power"): the power-saver switch and four switches for what it reduces. */
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { ClassicPage, useRouteBack } from '../widgets/classic_page';
-import { CardHint, PrefSwitch, SettingsCard, SettingsHeader, divided } from '../widgets/settings_kit';
+import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
+import { CardHint, SettingsCard, SettingsHeader, divided } from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
+import styles from './power_saving_screen.module.css';
 
 const REDUCED: readonly [string, string][] = [
   ['power_animations', 'animations'],
@@ -26,7 +28,7 @@ export function PowerSavingScreen() {
           16,
         )}
       </SettingsCard>
-      <CardHint text={t('powerHint')} style={{ paddingBottom: 24 }} />
+      <CardHint text={t('powerHint')} className={styles.note} />
     </ClassicPage>
   );
 }

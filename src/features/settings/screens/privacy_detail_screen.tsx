@@ -9,7 +9,7 @@ import { apiClientProvider } from '../../../core/providers/core_providers';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { PrivacyDetailController } from '../providers/privacy_detail_controller';
 import { PRIVACY_BASES, type RuleEditorArgs } from '../providers/privacy_rules';
 import {
@@ -17,12 +17,20 @@ import {
   ClassicPage,
   showSnack,
   showTextPrompt,
-  usePageController,
   useTexts,
   usernameChars,
-} from '../widgets/classic_page';
-import { RadioRow, RowIcon, SettingsCard, SettingsHeader, SettingsRow, divided } from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import {
+  RadioRow,
+  RowIcon,
+  SettingsCard,
+  SettingsHeader,
+  SettingsRow,
+  divided,
+} from '../../../core/widgets/classic_settings_kit';
 import styles from './privacy_detail_screen.module.css';
+import { privacyApiProvider } from '../data/privacy_api';
 
 export interface PrivacyDetailScreenProps {
   readonly ruleKey: string;
@@ -36,14 +44,16 @@ export function PrivacyDetailScreen({ ruleKey, title, args, close }: PrivacyDeta
   const text = useTexts();
   const theme = useZarnTheme();
   const store = useStore();
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new PrivacyDetailController(ruleKey, args, {
         api: store.get(apiClientProvider),
+        privacy: store.get(privacyApiProvider),
         text,
         snack: showSnack,
         saved: () => close(true),
       }),
+    [store],
   );
   const t = (key: string) => l10n.call(key);
   const add = async (allowed: boolean) => {
@@ -76,7 +86,7 @@ export function PrivacyDetailScreen({ ruleKey, title, args, close }: PrivacyDeta
     </span>
   );
   const action = s.saving ? (
-    <span style={{ padding: 16, display: 'inline-flex' }}>
+    <span className={styles.savingRing}>
       <ProgressRing size={20} stroke={2} color={theme.colorScheme.primary} label={t('save')} />
     </span>
   ) : (

@@ -6,26 +6,18 @@
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { AppLockTile } from '../../../core/security/app_lock_tile';
 import { writeClipboardText } from '../../../tamsel/widgets/nv_toast';
-import { authNotifierProvider } from '../../auth/providers/auth_provider';
+import { authNotifierProvider } from '../../auth/data/auth_provider';
 import { PrivacyController } from '../providers/privacy_controller';
 import { PRIVACY_RULES, ruleEditorArgs, ruleValueLabel } from '../providers/privacy_rules';
-import {
-  ClassicPage,
-  showConfirmDialog,
-  showSnack,
-  promptCurrentPassword,
-  usePageController,
-  useRouteBack,
-  useTexts,
-} from '../widgets/classic_page';
+import { ClassicPage, showConfirmDialog, showSnack, useRouteBack, useTexts } from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { promptCurrentPassword } from '../widgets/current_password_prompt';
 import { FaceGateTile, ReadTimeTile } from '../widgets/security_tiles';
 import {
   CardHint,
   Gap,
-  PrefSwitch,
   PrefValueRow,
   RowIcon,
   SecondaryValue,
@@ -33,12 +25,16 @@ import {
   SettingsHeader,
   SettingsRow,
   divided,
-} from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_settings_kit';
+import { PrefSwitch } from '../../../core/widgets/pref_switch';
 import { pushBlockedUsers } from './blocked_users_screen';
 import { pushCloudPassword } from './cloud_password_screen';
 import { pushPasscode } from './passcode_screen';
 import { pushPrivacyDetail } from './privacy_detail_screen';
 import styles from './privacy_screen.module.css';
+import { privacyStoreProvider } from '../data/privacy_store';
+import { securityApiProvider } from '../data/security_api';
+import { accountApiProvider } from '../../auth/data/account_api';
 
 /** The export as the dialog shows it; long exports are cut for the preview only. */
 const EXPORT_PREVIEW_CHARS = 4000;
@@ -49,11 +45,12 @@ export function PrivacyScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const back = useRouteBack();
-  const [c, s] = usePageController(
+  const [c, s] = useScreenController(
     () =>
       new PrivacyController({
-        api: store.get(apiClientProvider),
-        db: store.get(dbProvider),
+        privacy: store.get(privacyStoreProvider),
+        security: store.get(securityApiProvider),
+        account: store.get(accountApiProvider),
         text,
         snack: showSnack,
         confirmDelete: () =>
@@ -80,6 +77,7 @@ export function PrivacyScreen() {
           }),
         copy: writeClipboardText,
       }),
+    [store],
   );
   const t = (key: string) => l10n.call(key);
 
@@ -180,7 +178,7 @@ export function PrivacyScreen() {
       <SettingsCard>
         <PrefValueRow title={t('deleteAccountIf')} value={t('months12')} />
       </SettingsCard>
-      <CardHint text={t('deleteAccountHint')} style={{ paddingBottom: 8 }} />
+      <CardHint text={t('deleteAccountHint')} className={styles.deleteHint} />
       <Gap size={16} />
       <SettingsCard>
         {divided(

@@ -6,25 +6,25 @@
 import { useEffect, useRef } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { withOpacity } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { QrScanController, deviceLabel } from '../providers/qr_scan_controller';
 import { createQrCamera } from '../../../core/platform/qr_camera';
 import { openAppSettingsPage } from '../qr/app_settings_page';
+import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import {
-  ClassicAppBar,
   ClassicButton,
   ClassicPage,
   IconButton,
   showSnack,
-  usePageController,
   useRouteBack,
   useTexts,
-} from '../widgets/classic_page';
+} from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { qrLoginApiProvider } from '../../auth/data/qr_login_api';
 import styles from './qr_scan_screen.module.css';
 
 export const TEXT_LINK_TITLE = 'Link a new device?';
@@ -49,8 +49,9 @@ export function QrScanScreen() {
   const colors = useZarnColors();
   const store = useStore();
   const back = useRouteBack('/settings/legacy-sessions');
-  const [c, s] = usePageController(
-    () => new QrScanController({ camera: createQrCamera(), api: store.get(apiClientProvider), text }),
+  const [c, s] = useScreenController(
+    () => new QrScanController({ camera: createQrCamera(), qr: store.get(qrLoginApiProvider), text }),
+    [store, text],
   );
   const t = (key: string) => l10n.call(key);
   const title = t('scanQr');

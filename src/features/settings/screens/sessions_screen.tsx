@@ -6,7 +6,6 @@
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { withOpacity } from '../../../tamsel/core/nv_color';
@@ -17,12 +16,19 @@ import {
   ClassicPage,
   IconButton,
   showSnack,
-  usePageController,
   useRouteBack,
   useTexts,
-} from '../widgets/classic_page';
-import { RowIcon, SettingsCard, SettingsHeader, SettingsRow, divided } from '../widgets/settings_kit';
+} from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import {
+  RowIcon,
+  SettingsCard,
+  SettingsHeader,
+  SettingsRow,
+  divided,
+} from '../../../core/widgets/classic_settings_kit';
 import styles from './sessions_screen.module.css';
+import { sessionsStoreProvider } from '../data/sessions_store';
 
 export function SessionsScreen() {
   const l10n = useL10n();
@@ -31,9 +37,9 @@ export function SessionsScreen() {
   const store = useStore();
   const navigate = useNavigate();
   const back = useRouteBack();
-  const [c, s] = usePageController(
-    () =>
-      new SessionsController({ api: store.get(apiClientProvider), db: store.get(dbProvider), text, snack: showSnack }),
+  const [c, s] = useScreenController(
+    () => new SessionsController({ sessions: store.get(sessionsStoreProvider), text, snack: showSnack }),
+    [store, text],
   );
   const t = (key: string) => l10n.call(key);
   const view = sessionsView(s.items, s.current);

@@ -10,10 +10,11 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { netSettings } from '../../../core/network/net_settings';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import type { BrandName } from '../../../tamsel/core/brand_svg';
-import { authProvider } from '../../auth/providers/auth_provider';
-import { settingsProvider } from '../providers/settings_provider';
-import { ClassicPage, showInfoDialog, useRouteBack } from '../widgets/classic_page';
-import { Chevron, Gap, IconTile, SettingsCard, SettingsRow, SignOutCard, divided } from '../widgets/settings_kit';
+import { authProvider } from '../../auth/data/auth_provider';
+import { settingsProvider } from '../data/settings_provider';
+import { ClassicPage, showInfoDialog, useRouteBack } from '../../../core/widgets/classic_page';
+import { Chevron, Gap, IconTile, SettingsCard, SettingsRow, divided } from '../../../core/widgets/classic_settings_kit';
+import { SignOutCard } from '../widgets/sign_out_card';
 import styles from './settings_screen.module.css';
 
 export const PRODUCT_NAME = 'Nuvark';

@@ -20,6 +20,8 @@ export function memoryKv(rows: Record<string, string> = {}) {
         writes.push([k, v]);
         map.set(k, v);
       },
+      kvWithPrefix: async (p: string) =>
+        [...map].filter(([k]) => k.startsWith(p)).map(([key, value]) => ({ key, value })),
     },
   };
 }

@@ -4,11 +4,11 @@
  */
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import type { BrandName } from '../../../tamsel/core/brand_svg';
 import { SecurityFlagController } from '../providers/security_flag_controller';
-import { usePageController } from './classic_page';
-import { RowIcon, SwitchRow } from './settings_kit';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { RowIcon, SwitchRow } from '../../../core/widgets/classic_settings_kit';
+import { securityStoreProvider } from '../data/security_store';
 
 function SecurityFlagTile({
   member,
@@ -23,7 +23,10 @@ function SecurityFlagTile({
 }) {
   const store = useStore();
   const l10n = useL10n();
-  const [c, s] = usePageController(() => new SecurityFlagController(store.get(apiClientProvider), member));
+  const [c, s] = useScreenController(
+    () => new SecurityFlagController(store.get(securityStoreProvider), member),
+    [store, member],
+  );
   return (
     <SwitchRow
       title={l10n.call(title)}

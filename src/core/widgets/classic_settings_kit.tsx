@@ -1,29 +1,29 @@
 /**
  * The pieces every classic settings page is built from: a grouped page
  * background, upper-case section headers, rounded cards of rows with thin
- * dividers, the preference switch bound to one "pref_" row of the kv table,
- * and the title-and-value row. The classic folders page uses them as well.
+ * dividers, switch and radio rows and the title-and-value row. The classic
+ * folders pages use them as well; the switch bound to a preference row is
+ * `PrefSwitch` (pref_switch.tsx).
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { useStore } from 'jotai';
-import { dbProvider } from '../../../core/providers/core_providers';
-import type { ZarnTheme } from '../../../core/theme/zarn_theme';
-import { argbToCss, type Argb, type ZarnColors } from '../../../core/theme/zarn_colors';
-import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { debugPrint } from '../../../core/utils/debug_print';
-import { BrandGlyph, type NvIcon } from '../../../tamsel/widgets/brand_glyph';
-import type { JotaiStore } from '../../../core/utils/store_bound_atom';
-import { authNotifierProvider } from '../../auth/providers/auth_provider';
-import styles from './settings_kit.module.css';
+import type { ReactNode } from 'react';
+import { useZarnTheme } from '../theme/zarn_theme_context';
+import type { ZarnTheme } from '../theme/zarn_theme';
+import { argbToCss, type Argb, type ZarnColors } from '../theme/zarn_colors';
+import { useZarnColors } from '../theme/zarn_theme_context';
+import { useNvKitCss } from './kit_css';
+import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
+import styles from './classic_settings_kit.module.css';
 
-/** The kv row of a preference. */
-export const PREF_PREFIX = 'pref_';
 export const DEFAULT_DIVIDER_INDENT = 56;
 
 /** The background of a grouped settings page: the page colour when dark, the field colour when light. */
 export function groupedBg(theme: ZarnTheme): string {
   return argbToCss(theme.brightness === 'dark' ? theme.colors.background : theme.colors.inputFill);
+}
+
+/** The grouped page colour for pages built outside `ClassicPage`. */
+export function useGroupedBackground(): string {
+  return groupedBg(useZarnTheme());
 }
 
 export interface SettingsCardProps {
@@ -49,11 +49,7 @@ export function SettingsHeader({ title, secondary = false }: { title: string; se
 }
 
 /** A thin line between the rows of a card, indented on the leading side (56 unless given). */
-export function settingsDivider({ indent = DEFAULT_DIVIDER_INDENT }: { indent?: number } = {}): ReactNode {
-  return <SettingsDivider indent={indent} />;
-}
-
-function SettingsDivider({ indent }: { indent: number }) {
+export function SettingsDivider({ indent = DEFAULT_DIVIDER_INDENT }: { indent?: number }) {
   return <div role="separator" className={styles.divider} style={{ paddingInlineStart: indent }} />;
 }
 
@@ -76,12 +72,8 @@ export function Gap({ size }: { size: 16 | 24 }) {
 }
 
 /** A small hint under a card. */
-export function CardHint({ text, style }: { text: string; style?: CSSProperties }) {
-  return (
-    <p className={styles.hint} style={style}>
-      {text}
-    </p>
-  );
+export function CardHint({ text, className }: { text: string; className?: string }) {
+  return <p className={className ? `${styles.hint} ${className}` : styles.hint}>{text}</p>;
 }
 
 // ---------------------------------------------------------------------------
@@ -191,26 +183,6 @@ export function IconTile({ icon, color }: { icon: NvIcon; color: number }) {
   );
 }
 
-/** The red sign-out row in a card of its own: signs out at once, without a question. */
-export function SignOutCard({ title }: { title: string }) {
-  const store = useStore();
-  return (
-    <SettingsCard>
-      <SettingsRow
-        title={title}
-        danger
-        leading={<RowIcon icon="sign-out" tone="danger" />}
-        onTap={() =>
-          void store
-            .get(authNotifierProvider)
-            .logout()
-            .catch(() => {})
-        }
-      />
-    </SettingsCard>
-  );
-}
-
 /** Title on the left, the value in the accent colour on the right; nothing happens on a tap without an action. */
 export function PrefValueRow({ title, value, onTap }: { title: string; value: string; onTap?: (() => void) | null }) {
   return <SettingsRow title={title} trailing={<span className={styles.value}>{value}</span>} onTap={onTap ?? null} />;
@@ -285,69 +257,3 @@ export function RadioRow({ title, subtitle, selected, onSelect }: RadioRowProps)
     </button>
   );
 }
-
-// ---------------------------------------------------------------------------
-// The preference switch
-
-/** Exactly "true" is on; any other stored text is off; a missing row is the default. */
-export function readPrefValue(stored: string | null, defaultValue: boolean): boolean {
-  return stored === null ? defaultValue : stored === 'true';
-}
-
-async function readPref(store: JotaiStore, key: string, defaultValue: boolean): Promise<boolean> {
-  return readPrefValue(await store.get(dbProvider).kvGet(PREF_PREFIX + key), defaultValue);
-}
-
-export interface PrefSwitchProps {
-  /** The preference name; the row is "pref_" + key. */
-  readonly prefKey: string;
-  readonly title: string;
-  readonly subtitle?: string | null;
-  readonly defaultValue: boolean;
-  /** Told of every change the user makes (process-wide values that follow the row). */
-  readonly onChanged?: (value: boolean) => void;
-}
-
-/**
- * A switch row bound to the kv row "pref_" + key. It reads the row once when
- * it appears, shows the default until then (and when the read fails), and
- * writes every change without waiting; a failed write is not reported.
- */
-export function PrefSwitch({ prefKey, title, subtitle, defaultValue, onChanged }: PrefSwitchProps) {
-  const store = useStore();
-  const [loaded, setLoaded] = useState<boolean | null>(null);
-  useEffect(() => {
-    let shown = true;
-    readPref(store, prefKey, defaultValue).then(
-      (v) => {
-        if (shown) setLoaded(v);
-      },
-      (e: unknown) => debugPrint(`settings: could not read ${PREF_PREFIX + prefKey}: ${String(e)}`),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [store, prefKey, defaultValue]);
-
-  const change = (next: boolean) => {
-    setLoaded(next);
-    onChanged?.(next);
-    store
-      .get(dbProvider)
-      .kvSet(PREF_PREFIX + prefKey, next ? 'true' : 'false')
-      .catch((e: unknown) => debugPrint(`settings: could not store ${PREF_PREFIX + prefKey}: ${String(e)}`));
-  };
-
-  return (
-    <SwitchRow
-      title={title}
-      subtitle={subtitle}
-      value={loaded ?? defaultValue}
-      onChange={change}
-      prefKey={PREF_PREFIX + prefKey}
-    />
-  );
-}
-
-/** Reads a preference as the switch does; other code uses it for the stored value. */
-PrefSwitch.read = readPref;

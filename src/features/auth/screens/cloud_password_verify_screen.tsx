@@ -4,34 +4,33 @@
  * when the server accepts it. Backing out (Escape, the system back) closes
  * it without a value, which drops the sign-in. Nothing typed is kept.
  */
-import type { ApiClient } from '../../../core/network/api_client';
+import { securityApiProvider, type SecurityApi } from '../../settings/data/security_api';
+import type { JotaiStore } from '../../../core/utils/store_bound_atom';
+import type { PushedPage } from '../data/face_features';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { CloudPasswordVerifyController } from '../providers/cloud_password_controller';
-import {
-  ClassicButton,
-  ClassicField,
-  ClassicPage,
-  ErrorLine,
-  usePageController,
-  useTexts,
-} from '../widgets/classic_page';
-import styles from './cloud_password_screen.module.css';
+import { CloudPasswordVerifyController } from '../providers/cloud_password_verify_controller';
+import { ClassicButton, ClassicField, ClassicPage, ErrorLine, useTexts } from '../../../core/widgets/classic_page';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import styles from './cloud_password_verify_screen.module.css';
 
 export interface CloudPasswordVerifyScreenProps {
-  /** Carries the session the sign-in has just stored. */
-  readonly api: Pick<ApiClient, 'post'>;
+  /** Asks with the session the sign-in has just stored. */
+  readonly security: Pick<SecurityApi, 'verifyCloudPassword'>;
   readonly onClose: (verified: true) => void;
 }
 
-export function CloudPasswordVerifyScreen({ api, onClose }: CloudPasswordVerifyScreenProps) {
+export function CloudPasswordVerifyScreen({ security, onClose }: CloudPasswordVerifyScreenProps) {
   const l10n = useL10n();
   const text = useTexts();
   const colors = useZarnColors();
-  const [c, s] = usePageController(() => new CloudPasswordVerifyController(api, text, () => onClose(true)));
+  const [c, s] = useScreenController(
+    () => new CloudPasswordVerifyController(security, text, () => onClose(true)),
+    [security, text],
+  );
   const t = (key: string) => l10n.call(key);
   return (
     <ClassicPage title={t('secCloudPassword')} onBack={null} background="page" list={false}>
@@ -70,16 +69,11 @@ export function CloudPasswordVerifyScreen({ api, onClose }: CloudPasswordVerifyS
   );
 }
 
-export interface PushedPage<T> {
-  readonly result: Promise<T | undefined>;
-  close(): void;
-}
-
 /** Pushes the page; true when the password was accepted, undefined when the user backed out. */
-export function pushCloudPasswordVerify(api: Pick<ApiClient, 'post'>, label: string): PushedPage<true> {
+export function pushCloudPasswordVerify(store: JotaiStore, label: string): PushedPage<true> {
   const layer = nvOverlay.open<true>('page', (close) => (
     <PageFrame label={label}>
-      <CloudPasswordVerifyScreen api={api} onClose={close} />
+      <CloudPasswordVerifyScreen security={store.get(securityApiProvider)} onClose={close} />
     </PageFrame>
   ));
   return { result: layer.result, close: () => layer.close() };

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ApiException } from '../../../core/network/api_exception';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
+import { SecurityApi } from '../../settings/data/security_api';
 import { CloudPasswordVerifyScreen } from './cloud_password_verify_screen';
 
 const t = (key: string) => ZarnL10n.forLocale('ru').call(key);
@@ -11,7 +12,7 @@ afterEach(() => cleanup());
 function open(post: (path: string, o: { body: unknown }) => Promise<unknown>) {
   const onClose = vi.fn();
   const api = { post: vi.fn(post) };
-  render(<CloudPasswordVerifyScreen api={api as never} onClose={onClose} />);
+  render(<CloudPasswordVerifyScreen security={new SecurityApi(api as never)} onClose={onClose} />);
   const field = screen.getByLabelText(t('cloudPwPassword')) as HTMLInputElement;
   const go = screen.getByRole('button', { name: t('continueBtn') });
   return { onClose, api, field, go };

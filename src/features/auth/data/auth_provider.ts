@@ -16,7 +16,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { UserModel, type AuthResult } from '../../../models/models';
-import { AuthApi } from '../data/auth_api';
+import { AuthApi } from './auth_api';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 
 // -- status and state ---------------------------------------------------------

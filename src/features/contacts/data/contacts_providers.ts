@@ -1,9 +1,9 @@
 /** The container's contact book: its REST calls, its cache rows and the watched list. */
 import { atom } from 'jotai';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
-import { ContactsCache } from '../data/contacts_cache';
-import { ContactsController } from '../data/contacts_controller';
-import { ContactsRepository } from '../data/contacts_repository';
+import { ContactsCache } from './contacts_cache';
+import { ContactsController } from './contacts_controller';
+import { ContactsRepository } from './contacts_repository';
 
 export const contactsRepoProvider = atom<ContactsRepository>((get) => new ContactsRepository(get(apiClientProvider)));
 contactsRepoProvider.debugLabel = 'contactsRepoProvider';

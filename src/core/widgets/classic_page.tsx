@@ -3,48 +3,30 @@
  * buttons and text fields, its snack bar and its dialogs. Pages opened by a
  * route go back through the router; pages pushed as layers close their layer.
  */
-import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useLatest } from '../utils/use_screen_controller';
 import { useLocation, useNavigate } from 'react-router';
-import { useL10n } from '../../../core/i18n/l10n_context';
-import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
-import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { nvOverlay, type NvOverlayClose } from '../../../core/widgets/overlay_host';
-import { NvSnackFrame } from '../../../tamsel/widgets/nv_snack_frame';
-import { showNvDialog } from '../../../tamsel/widgets/nv_confirm';
-import { BrandGlyph, type NvIcon } from '../../../tamsel/widgets/brand_glyph';
-import { ProgressRing } from '../../auth/widgets/auth_widgets';
-import type { PageController } from '../providers/page_controller';
-import { TEXT_CURRENT_PASSWORD } from '../providers/cloud_password_controller';
-import { groupedBg } from './settings_kit';
-import styles from './classic.module.css';
-import { AppBar } from '../../../core/widgets/app_bar';
+import { useL10n } from '../i18n/l10n_context';
+import { useZarnTheme } from '../theme/zarn_theme_context';
+import { useNvKitCss } from './kit_css';
+import { nvOverlay, type NvOverlayClose } from './overlay_host';
+import { NvSnackFrame } from '../../tamsel/widgets/nv_snack_frame';
+import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
+import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
+import { ProgressRing } from './progress_ring';
+import { groupedBg } from './classic_settings_kit';
+import styles from './classic_page.module.css';
+import { ClassicAppBar, type AppBarTone } from './classic_app_bar';
 
 export const SNACK_MS = 4000;
-
-/** Creates the page's controller once, attaches it while the page is shown, and renders its state. */
-export type StateOf<C> = C extends PageController<infer S> ? S : never;
-
-export function usePageController<C extends PageController<object>>(make: () => C): [C, StateOf<C>] {
-  const [controller] = useState(make);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return [controller, state as StateOf<C>];
-}
 
 /**
  * The texts of the surrounding tree for a controller's callbacks: the
  * function always answers in the language shown now.
  */
 export function useTexts(): (key: string) => string {
-  const l10n = useL10n();
-  const ref = useRef(l10n);
-  useLayoutEffect(() => {
-    ref.current = l10n;
-  });
-  const [text] = useState(() => (key: string) => ref.current.call(key));
+  const l10n = useLatest(useL10n());
+  const [text] = useState(() => (key: string) => l10n.current.call(key));
   return text;
 }
 
@@ -59,32 +41,6 @@ export function useRouteBack(fallback = '/settings/legacy'): () => void {
     if (key === 'default') void navigate(fallback, { replace: true });
     else void navigate(-1);
   };
-}
-
-export type AppBarTone = 'surface' | 'plain' | 'onDark';
-
-export interface ClassicAppBarProps {
-  readonly title: string;
-  /** Null: no back button. */
-  readonly onBack?: (() => void) | null;
-  readonly actions?: ReactNode;
-  readonly tone?: AppBarTone;
-}
-
-export function ClassicAppBar({ title, onBack, actions, tone = 'surface' }: ClassicAppBarProps) {
-  const l10n = useL10n();
-  const flat = tone !== 'surface';
-  return (
-    <AppBar
-      title={title}
-      onBack={onBack ?? undefined}
-      backLabel={l10n.call('back')}
-      actions={actions}
-      background={flat ? 'transparent' : undefined}
-      color={tone === 'onDark' ? '#fff' : undefined}
-      className={flat ? `${styles.appBar} ${styles.appBarFlat}` : styles.appBar}
-    />
-  );
 }
 
 export type PageBackground = 'grouped' | 'page';
@@ -264,7 +220,7 @@ export function ClassicField({
         <label className={styles.fieldLabel} htmlFor={id}>
           {label}
         </label>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div className={styles.fieldRow}>
           {prefix && <span className={styles.fieldPrefix}>{prefix}</span>}
           <input
             id={id}
@@ -431,7 +387,7 @@ function PromptField({
         <label className={styles.fieldLabel} htmlFor={id}>
           {options.label}
         </label>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div className={styles.fieldRow}>
           {options.prefix && <span className={styles.fieldPrefix}>{options.prefix}</span>}
           <input
             id={id}
@@ -471,20 +427,4 @@ export async function showTextPrompt(options: TextPromptOptions): Promise<string
     />
   ));
   return typeof answer === 'string' ? answer : null;
-}
-
-/** The dialog that asks for the current cloud password; its text as typed, null when cancelled. */
-export function promptCurrentPassword(text: (key: string) => string): Promise<string | null> {
-  return showTextPrompt({
-    title: TEXT_CURRENT_PASSWORD,
-    label: TEXT_CURRENT_PASSWORD,
-    obscure: true,
-    cancelLabel: text('cancel'),
-    okLabel: 'OK',
-  });
-}
-
-/** The grouped page colour for pages built outside `ClassicPage`. */
-export function useGroupedBackground(): string {
-  return groupedBg(useZarnTheme());
 }

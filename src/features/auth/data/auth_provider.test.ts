@@ -14,8 +14,8 @@ import { SecureStore } from '../../../core/storage/secure_store';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { AuthResult, UserModel } from '../../../models/models';
-import type { AuthApi } from '../data/auth_api';
-import { completeQrSignIn, completeSignIn, type GateOutcome } from '../data/sign_in_completion';
+import type { AuthApi } from './auth_api';
+import { completeQrSignIn, completeSignIn, type GateOutcome } from './sign_in_completion';
 import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
 import {
   AUTH_STATUSES,

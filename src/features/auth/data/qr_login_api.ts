@@ -1,0 +1,66 @@
+/**
+ * Signing in by QR code: the new device asks for a token and polls it; a
+ * signed-in device that scanned the code asks which device it belongs to
+ * and approves it.
+ */
+import { atom } from 'jotai';
+import type { ApiClient } from '../../../core/network/api_client';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { isObject } from '../../../core/utils/json';
+import { AuthResult } from '../../../models/models';
+import { AUTH_PLATFORM_WEB, DEVICE_NAME_WEB } from './auth_api';
+
+export const QR_DEFAULT_TTL_S = 180;
+
+/** The device that asked to be signed in, as the server names it. */
+export interface QrDevice {
+  readonly name: string;
+  readonly platform: string;
+}
+
+/** The token and lifetime of a create answer; a missing or empty token is a failure. */
+export function readQrCreate(data: unknown): { token: string; ttlS: number } {
+  const token = isObject(data) ? data.token : undefined;
+  if (typeof token !== 'string' || token === '') throw new Error('no QR token in the answer');
+  const ttl = isObject(data) ? data.ttl : undefined;
+  return { token, ttlS: typeof ttl === 'number' && Number.isFinite(ttl) ? Math.trunc(ttl) : QR_DEFAULT_TTL_S };
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export class QrLoginApi {
+  constructor(private readonly api: Pick<ApiClient, 'post'>) {}
+
+  /** A token for this device (signed out: the request carries no session). */
+  async create(deviceId: string): Promise<{ token: string; ttlS: number }> {
+    const data = await this.api.post('/auth/qr/create', {
+      auth: false,
+      body: { device_id: deviceId, device_name: DEVICE_NAME_WEB, platform: AUTH_PLATFORM_WEB },
+    });
+    return readQrCreate(data);
+  }
+
+  /** "pending" until a signed-in device approved the token, then the session it gives. */
+  async poll(token: string): Promise<AuthResult | 'pending'> {
+    const data = await this.api.post('/auth/qr/poll', { auth: false, body: { token } });
+    if (isObject(data) && data.status === 'pending') return 'pending';
+    return AuthResult.fromJson(data);
+  }
+
+  /** Which device shows the scanned code. */
+  async info(token: string): Promise<QrDevice> {
+    const data = await this.api.post('/auth/qr/info', { body: { token } });
+    return {
+      name: isObject(data) ? textOf(data.device_name) : '',
+      platform: isObject(data) ? textOf(data.platform) : '',
+    };
+  }
+
+  /** Approves the device of the scanned code. */
+  async confirm(token: string): Promise<void> {
+    await this.api.post('/auth/qr/confirm', { body: { token } });
+  }
+}
+
+export const qrLoginApiProvider = atom((get) => new QrLoginApi(get(apiClientProvider)));
+qrLoginApiProvider.debugLabel = 'qrLoginApiProvider';

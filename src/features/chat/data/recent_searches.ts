@@ -1,0 +1,24 @@
+/**
+ * The people and chats searched for lately: one kv row, the account's (the
+ * wipe removes it). The privacy page clears it when people suggestions go off.
+ */
+import { atom } from 'jotai';
+import type { AppDatabase } from '../../../core/db/app_database';
+import { dbProvider } from '../../../core/providers/core_providers';
+import { debugPrint } from '../../../core/utils/debug_print';
+
+export const RECENT_SEARCHES_KEY = 'recent_search_entities_v1';
+
+export class RecentSearches {
+  constructor(private readonly kv: Pick<AppDatabase, 'kvSet'>) {}
+
+  /** Empties the list without anyone waiting; a failed write is only logged. */
+  clear(): void {
+    this.kv
+      .kvSet(RECENT_SEARCHES_KEY, '[]')
+      .catch((e: unknown) => debugPrint(`search: could not clear the recent searches: ${String(e)}`));
+  }
+}
+
+export const recentSearchesProvider = atom((get) => new RecentSearches(get(dbProvider)));
+recentSearchesProvider.debugLabel = 'recentSearchesProvider';
