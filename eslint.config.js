@@ -104,6 +104,10 @@ const FEATURE_PENDING = [
   'src/features/chats/screens/home_shell.tsx',
   'src/features/chats/screens/zarn_startup_effects.tsx',
   'src/features/chats/screens/zarn_wide_shell.tsx',
+  // The group pages: the chat's text send and voice player, its rich text, the media viewers and the story composer.
+  'src/features/chats/screens/channel_info_screen.tsx',
+  'src/features/chats/screens/group_info_screen.tsx',
+  'src/features/chats/screens/group_live_media_screen.tsx',
 ];
 
 /**

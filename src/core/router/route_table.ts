@@ -11,12 +11,7 @@
  */
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
-import {
-  marketListingArgs,
-  usernameLinkArgs,
-  type RouteState,
-  type ScreenChoice,
-} from './route_args';
+import { marketListingArgs, usernameLinkArgs, type RouteState, type ScreenChoice } from './route_args';
 
 export type PageLoader = () => Promise<ComponentType>;
 
@@ -37,10 +32,6 @@ function screen(load: PageLoader): RoutePage {
 
 function notBuilt(name: string, args?: (r: RouteState) => Readonly<Record<string, unknown>>): RoutePage {
   return { kind: 'notBuilt', choose: (r) => ({ screen: name, args: args ? args(r) : {} }) };
-}
-
-function notBuiltChoice(choose: (r: RouteState) => ScreenChoice | null): RoutePage {
-  return { kind: 'notBuilt', choose };
 }
 
 const OUT = false;

@@ -18,7 +18,6 @@ import type { JsonObject } from '../../../models/models';
 import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { RichMessageText } from '../../chat/widgets/rich_message_text';
-import { withQueryParam } from '../../chat/widgets/classic_photo_viewer';
 import { voicePlayerProvider } from '../../chat/providers/voice_player_provider';
 import { MediaViewerScreen } from '../../media/screens/media_viewer_screen';
 import { VideoViewerScreen } from '../../media/screens/video_viewer_screen';
@@ -33,10 +32,19 @@ const mediaOf = (item: JsonObject): JsonObject =>
   typeof item.media === 'object' && item.media !== null ? (item.media as JsonObject) : {};
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The medium variant the server scales for viewing; "" for an address that does not parse. */
+function mediumOf(url: string): string {
+  try {
+    const u = new URL(url);
+    u.searchParams.set('variant', 'medium');
+    return u.href;
+  } catch {
+    return '';
+  }
+}
+
 function openPhoto(url: string): void {
-  void showNvPage<void>((close) => (
-    <MediaViewerScreen url={withQueryParam(url, 'variant', 'medium')} onClose={() => close()} />
-  ));
+  void showNvPage<void>((close) => <MediaViewerScreen url={mediumOf(url)} onClose={() => close()} />);
 }
 
 function openVideo(url: string): void {

@@ -23,7 +23,7 @@ import { NvSettingsRow } from '../../../tamsel/widgets/nv_settings_row';
 import { NvSettingsSection } from '../../../tamsel/widgets/nv_settings_section';
 import { NvSettingsSwitch } from '../../../tamsel/widgets/nv_settings_switch';
 import { nvCopy, nvSnack, nvToast } from '../../../tamsel/widgets/nv_toast';
-import { authApiProvider } from '../../auth/providers/auth_provider';
+import { authApiProvider } from '../../auth/data/auth_provider';
 import { groupsRepoProvider } from '../providers/groups_provider';
 import { dialogsRepoProvider } from '../providers/dialogs_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
