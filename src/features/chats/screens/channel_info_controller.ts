@@ -23,8 +23,8 @@ import type { GroupsRepository } from '../data/groups_repository';
 import type { AdminRightsArgs, AdminRightsChoice } from './group_live_admin_rights_screen';
 import { groupMembersOf, heldRightsOf, liveMembersOf } from './group_live_common';
 import {
+  addPeopleFromChats,
   CHANNEL_MUTE_CHOICES,
-  dialogCandidates,
   isMuted,
   promotionCandidates,
   type MuteChoice,
@@ -360,32 +360,16 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     }
   }
 
-  async openAddSubscribers(): Promise<void> {
-    let rows: readonly Dialog[];
-    try {
-      rows = await this.deps.dialogRows();
-    } catch {
-      return;
-    }
-    if (!this.isOpen) return;
-    const { names, ids } = dialogCandidates(rows);
-    await this.deps.ui.openAddSubscribers(
-      names,
-      ids,
-      (chosen) => void this.addSubscribers(chosen),
-      () => void sharePeerInvite(this.env),
-    );
-    if (this.isOpen) void this.load();
-  }
-
-  async addSubscribers(ids: number[]): Promise<void> {
-    if (ids.length === 0) return;
-    try {
-      await this.deps.groups.addMembers(this.deps.peer, ids);
-      this.say('Добавлено: ' + ids.length);
-    } catch {
-      this.say('Не получилось');
-    }
+  openAddSubscribers(): Promise<void> {
+    return addPeopleFromChats({
+      dialogRows: this.deps.dialogRows,
+      isOpen: () => this.isOpen,
+      open: (names, ids, onIds) =>
+        this.deps.ui.openAddSubscribers(names, ids, onIds, () => void sharePeerInvite(this.env)),
+      add: (ids) => this.deps.groups.addMembers(this.deps.peer, ids),
+      say: (t) => this.say(t),
+      reload: () => void this.load(),
+    });
   }
 
   // ---- the settings view ----

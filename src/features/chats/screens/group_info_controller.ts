@@ -16,12 +16,12 @@ import { infoInt, infoText, isInfoAdmin } from '../data/group_record';
 import type { GroupsRepository } from '../data/groups_repository';
 import {
   groupMembersOf,
-  heldRightsOf,
+  memberEnvOf,
   liveMembersOf,
   showLiveMemberActions,
   type MemberActionsEnv,
 } from './group_live_common';
-import { dialogCandidates, isMuted, videoChatAnnouncement, type MuteChoice } from './group_page_flows';
+import { addPeopleFromChats, isMuted, videoChatAnnouncement, type MuteChoice } from './group_page_flows';
 import { changePeerAvatar, setPeerTtl, sharePeerInvite, type PeerActionEnv } from './peer_info_actions';
 
 /** Pages and sheets of the group page. */
@@ -139,15 +139,15 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   private memberEnv(): MemberActionsEnv {
-    return {
-      peer: this.deps.peer,
-      groups: this.deps.groups,
-      isShown: () => this.isOpen,
-      held: heldRightsOf(this.info),
-      openProfile: (m) => {
+    return memberEnvOf(
+      this.deps.peer,
+      this.deps.groups,
+      () => this.isOpen,
+      this.info,
+      (m) => {
         if (typeof m.userId === 'number') this.deps.ui.openChat('u_' + m.userId);
       },
-    };
+    );
   }
 
   /** An administrator's actions on anyone but the owner; nothing for others. */
@@ -207,32 +207,15 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     if (this.isOpen) void this.load();
   }
 
-  async openAddMembers(): Promise<void> {
-    let rows: readonly Dialog[];
-    try {
-      rows = await this.deps.dialogRows();
-    } catch {
-      return;
-    }
-    if (!this.isOpen) return;
-    const { names, ids } = dialogCandidates(rows);
-    await this.deps.ui.openAddMembers(
-      names,
-      ids,
-      (chosen) => void this.addMembers(chosen),
-      () => void sharePeerInvite(this.env),
-    );
-    if (this.isOpen) void this.load();
-  }
-
-  async addMembers(ids: number[]): Promise<void> {
-    if (ids.length === 0) return;
-    try {
-      await this.deps.groups.addMembers(this.deps.peer, ids);
-      this.toast('Добавлено: ' + ids.length);
-    } catch {
-      this.toast('Не получилось');
-    }
+  openAddMembers(): Promise<void> {
+    return addPeopleFromChats({
+      dialogRows: this.deps.dialogRows,
+      isOpen: () => this.isOpen,
+      open: (names, ids, onIds) => this.deps.ui.openAddMembers(names, ids, onIds, () => void sharePeerInvite(this.env)),
+      add: (ids) => this.deps.groups.addMembers(this.deps.peer, ids),
+      say: (t) => this.toast(t),
+      reload: () => void this.load(),
+    });
   }
 
   async changeAvatar(): Promise<void> {

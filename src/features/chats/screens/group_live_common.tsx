@@ -111,6 +111,17 @@ export interface MemberActionsEnv {
   readonly pickRestriction?: (m: GMember) => Promise<Restriction | undefined>;
 }
 
+/** The roster's environment for a page over a record: what the user holds, and the profile a member opens. */
+export function memberEnvOf(
+  peer: string,
+  groups: MemberActionsEnv['groups'],
+  isShown: () => boolean,
+  info: JsonObject | null | undefined,
+  openProfile: (m: GMember) => void,
+): MemberActionsEnv {
+  return { peer, groups, isShown, held: heldRightsOf(info), openProfile };
+}
+
 /** A row of the restriction sheet: the seconds (0 for ever), or the lifting of the restriction. */
 export type Restriction = { readonly seconds: number; readonly clear: boolean };
 

@@ -25,6 +25,7 @@ import {
   groupMembersOf,
   heldRightsOf,
   liveMembersOf,
+  memberEnvOf,
   showLiveMemberActions,
   type MemberActionsEnv,
 } from './group_live_common';
@@ -271,13 +272,13 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   private memberEnv(): MemberActionsEnv {
-    return {
-      peer: this.deps.peer,
-      groups: this.deps.groups,
-      isShown: () => this.isOpen,
-      held: heldRightsOf(this.info),
-      openProfile: (m) => this.deps.ui.openProfile(m),
-    };
+    return memberEnvOf(
+      this.deps.peer,
+      this.deps.groups,
+      () => this.isOpen,
+      this.info,
+      (m) => this.deps.ui.openProfile(m),
+    );
   }
 
   memberAction(m: GMember): void {

@@ -65,3 +65,38 @@ export function videoChatAnnouncement(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `📹 Видеочат — ${two(at.getDate())}.${two(at.getMonth() + 1)} в ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
+
+/** What adding people from the one-to-one chats needs of its page. */
+export interface AddPeopleDeps {
+  readonly dialogRows: () => Promise<readonly Dialog[]>;
+  readonly isOpen: () => boolean;
+  /** The picker; it hands over the chosen ids without waiting and closes. */
+  readonly open: (names: string[], ids: number[], onIds: (ids: number[]) => void) => Promise<void>;
+  readonly add: (ids: number[]) => Promise<void>;
+  readonly say: (text: string) => void;
+  readonly reload: () => void;
+}
+
+/**
+ * The picker over the user's one-to-one chats; the chosen people are added
+ * ("Добавлено: " and how many, or "Не получилось"), and the page reloads
+ * once the picker has closed. Stored dialogs that cannot be read open nothing.
+ */
+export async function addPeopleFromChats(d: AddPeopleDeps): Promise<void> {
+  let rows: readonly Dialog[];
+  try {
+    rows = await d.dialogRows();
+  } catch {
+    return;
+  }
+  if (!d.isOpen()) return;
+  const { names, ids } = dialogCandidates(rows);
+  await d.open(names, ids, (chosen) => {
+    if (chosen.length === 0) return;
+    void d.add(chosen).then(
+      () => d.say('Добавлено: ' + chosen.length),
+      () => d.say('Не получилось'),
+    );
+  });
+  if (d.isOpen()) d.reload();
+}
