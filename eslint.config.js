@@ -203,6 +203,8 @@ export const LAYER_TABLE = {
     through: ['data', 'platform'],
     // Still reaching into another feature's providers, screens or widgets; each line leaves as its import moves.
     pending: FEATURE_PENDING,
+    // One set of pages over two features: the TV and radio hub draws both, and they share their glyphs and logos.
+    partners: [['tv', 'radio']],
   },
   // Pairs kept apart beyond the layer order.
   apart: [

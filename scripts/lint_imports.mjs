@@ -97,8 +97,9 @@ export function makeClassifier(table) {
 /**
  * Whether `from` reaches into another feature past its data modules: the
  * folders it may name are listed in `features.through`; the files still
- * waiting to move are in `features.pending`. Answers the allowed folders'
- * text when it does, null when it does not.
+ * waiting to move are in `features.pending`; `features.partners` lists the
+ * pairs of features that make one set of pages together and reach each other
+ * freely. Answers the allowed folders' text when it does, null when it does not.
  */
 function featureCrossing(features, from, to) {
   if (!features) return null;
@@ -108,6 +109,7 @@ function featureCrossing(features, from, to) {
   const [toFeature, toFolder] = to.slice(root.length).split('/');
   if (fromFeature === toFeature) return null;
   if (features.through.includes(toFolder)) return null;
+  if ((features.partners ?? []).some((pair) => pair.includes(fromFeature) && pair.includes(toFeature))) return null;
   if (matchesAny(from, features.pending ?? [])) return null;
   return features.through.map((f) => `${f}/`).join(', ');
 }

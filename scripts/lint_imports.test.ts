@@ -207,6 +207,18 @@ describe('one feature and another', () => {
       [],
     ],
     [
+      'the TV and radio pages are one set of pages over both',
+      'src/features/tv/screens/p.tsx',
+      "import '../../radio/widgets/radio_logo';",
+      [],
+    ],
+    [
+      'but neither reaches a third feature past its data',
+      'src/features/radio/screens/p.tsx',
+      "import '../../music/screens/music_screen';",
+      [FEATURE],
+    ],
+    [
       'the interface generations are no features',
       'src/settings_tz/privacy/p.tsx',
       "import '../../features/chats/providers/dialogs_provider';",
