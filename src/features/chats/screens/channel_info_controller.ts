@@ -25,7 +25,8 @@ import { groupMembersOf, heldRightsOf, liveMembersOf } from './group_live_common
 import {
   addPeopleFromChats,
   CHANNEL_MUTE_CHOICES,
-  isMuted,
+  leaveAfterConfirm,
+  mutedNow,
   promotionCandidates,
   type MuteChoice,
 } from './group_page_flows';
@@ -108,7 +109,6 @@ export interface ChannelInfoState extends GroupInfoSnapshot {
 }
 
 export class ChannelInfoController extends ScreenController<ChannelInfoState> {
-  private off: (() => void) | null = null;
   readonly env: PeerActionEnv;
 
   constructor(private readonly deps: ChannelInfoDeps) {
@@ -129,12 +129,8 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   protected override onOpen(): void {
-    this.off = this.deps.store.subscribe(() => this.setState(this.deps.store.getSnapshot()));
+    this.followStore(this.deps.store, (snap) => this.setState(snap));
     void this.load();
-  }
-
-  protected override onDispose(): void {
-    this.off?.();
   }
 
   private get info(): JsonObject | null {
@@ -176,13 +172,10 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     }
   }
 
+  /** The bell from the stored dialog; unknown leaves it as it was. */
   async refreshMuted(): Promise<void> {
-    try {
-      const rows = await this.deps.dialogRows();
-      this.setState({ muted: isMuted(rows, this.deps.peer, (this.deps.now ?? Date.now)()) });
-    } catch {
-      // Unknown: the bell stays as it was.
-    }
+    const muted = await mutedNow(this.deps.dialogRows, this.deps.peer, this.deps.now);
+    if (muted !== null) this.setState({ muted });
   }
 
   setEditing(on: boolean): void {
@@ -206,16 +199,14 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     }
   }
 
-  async leave(): Promise<void> {
-    const yes = await this.deps.ui.confirmLeave(infoText(this.info, 'title') ?? '');
-    if (!yes) return;
-    try {
-      await this.deps.groups.leave(this.deps.peer);
-      await this.deps.dialogs.refresh();
-      if (this.isOpen) this.deps.ui.goChats();
-    } catch (e) {
-      this.say('Ошибка: ' + failureText(e));
-    }
+  leave(): Promise<void> {
+    const title = infoText(this.info, 'title') ?? '';
+    return leaveAfterConfirm(
+      this.deps,
+      title,
+      () => this.isOpen,
+      (e) => this.say('Ошибка: ' + failureText(e)),
+    );
   }
 
   async pinShortcut(): Promise<void> {

@@ -21,7 +21,13 @@ import {
   showLiveMemberActions,
   type MemberActionsEnv,
 } from './group_live_common';
-import { addPeopleFromChats, isMuted, videoChatAnnouncement, type MuteChoice } from './group_page_flows';
+import {
+  addPeopleFromChats,
+  leaveAfterConfirm,
+  mutedNow,
+  videoChatAnnouncement,
+  type MuteChoice,
+} from './group_page_flows';
 import { changePeerAvatar, setPeerTtl, sharePeerInvite, type PeerActionEnv } from './peer_info_actions';
 
 /** Pages and sheets of the group page. */
@@ -69,7 +75,6 @@ export interface GroupInfoState extends GroupInfoSnapshot {
 }
 
 export class GroupInfoController extends ScreenController<GroupInfoState> {
-  private off: (() => void) | null = null;
   readonly env: PeerActionEnv;
 
   constructor(private readonly deps: GroupInfoDeps) {
@@ -78,12 +83,8 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   protected override onOpen(): void {
-    this.off = this.deps.store.subscribe(() => this.setState(this.deps.store.getSnapshot()));
+    this.followStore(this.deps.store, (snap) => this.setState(snap));
     void this.load();
-  }
-
-  protected override onDispose(): void {
-    this.off?.();
   }
 
   private get info(): JsonObject | null {
@@ -129,13 +130,10 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     await this.refreshMuted();
   }
 
+  /** The bell from the stored dialog; unknown leaves it as it was. */
   private async refreshMuted(): Promise<void> {
-    try {
-      const rows = await this.deps.dialogRows();
-      this.setState({ muted: isMuted(rows, this.deps.peer, (this.deps.now ?? Date.now)()) });
-    } catch {
-      // The bell stays as it was.
-    }
+    const muted = await mutedNow(this.deps.dialogRows, this.deps.peer, this.deps.now);
+    if (muted !== null) this.setState({ muted });
   }
 
   private memberEnv(): MemberActionsEnv {
@@ -169,16 +167,14 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     }
   }
 
-  async leave(): Promise<void> {
-    const yes = await this.deps.ui.confirmLeave(infoText(this.info, 'title') ?? '');
-    if (!yes) return;
-    try {
-      await this.deps.groups.leave(this.deps.peer);
-      await this.deps.dialogs.refresh();
-      if (this.isOpen) this.deps.ui.goChats();
-    } catch {
-      this.toast('Не получилось');
-    }
+  leave(): Promise<void> {
+    const title = infoText(this.info, 'title') ?? '';
+    return leaveAfterConfirm(
+      this.deps,
+      title,
+      () => this.isOpen,
+      () => this.toast('Не получилось'),
+    );
   }
 
   async openVoiceChat(): Promise<void> {

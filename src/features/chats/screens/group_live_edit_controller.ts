@@ -29,6 +29,7 @@ import {
   showLiveMemberActions,
   type MemberActionsEnv,
 } from './group_live_common';
+import { leaveAfterConfirm } from './group_page_flows';
 import { changePeerAvatar, editPeerReactions, type PeerActionEnv } from './peer_info_actions';
 
 export type TopicLayout = 'list' | 'tabs';
@@ -75,7 +76,6 @@ export interface GroupEditState extends GroupInfoSnapshot {
 }
 
 export class GroupLiveEditController extends ScreenController<GroupEditState> {
-  private off: (() => void) | null = null;
   private fieldsFilled: boolean;
   readonly env: PeerActionEnv;
 
@@ -93,8 +93,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   protected override onOpen(): void {
-    this.off = this.deps.store.subscribe(() => {
-      const snap = this.deps.store.getSnapshot();
+    this.followStore(this.deps.store, (snap) => {
       // The fields are filled once: typed text survives a reload.
       if (!this.fieldsFilled && snap.info) {
         this.fieldsFilled = true;
@@ -107,10 +106,6 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
         this.setState(snap);
       }
     });
-  }
-
-  protected override onDispose(): void {
-    this.off?.();
   }
 
   private get info(): JsonObject | null {
@@ -182,15 +177,14 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
     }
   }
 
-  async leave(): Promise<void> {
-    if (!(await this.deps.ui.confirmLeave(infoText(this.info, 'title') ?? ''))) return;
-    try {
-      await this.deps.groups.leave(this.deps.peer);
-      await this.deps.dialogs.refresh();
-      if (this.isOpen) this.deps.ui.goChats();
-    } catch {
-      this.toast('Не получилось');
-    }
+  leave(): Promise<void> {
+    const title = infoText(this.info, 'title') ?? '';
+    return leaveAfterConfirm(
+      this.deps,
+      title,
+      () => this.isOpen,
+      () => this.toast('Не получилось'),
+    );
   }
 
   async pickPhoto(): Promise<void> {

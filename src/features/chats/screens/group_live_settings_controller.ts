@@ -56,7 +56,6 @@ export interface GroupSettingsState {
 }
 
 export class GroupLiveSettingsController extends ScreenController<GroupSettingsState> {
-  private off: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly checks = new LatestOnly();
   readonly env: PeerActionEnv;
@@ -77,12 +76,11 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
   }
 
   protected override onOpen(): void {
-    this.off = this.deps.store.subscribe(() => this.setState({ info: this.deps.store.info }));
+    this.followStore(this.deps.store, (snap) => this.setState({ info: snap.info }));
     void this.loadInvite();
   }
 
   protected override onDispose(): void {
-    this.off?.();
     this.dropCheck();
   }
 

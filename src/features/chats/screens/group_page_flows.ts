@@ -5,6 +5,8 @@
  */
 import type { Dialog } from '../../../core/db/app_database.g';
 import type { GMember } from '../../../tamsel/group/data/group_models';
+import type { DialogsRepository } from '../data/dialogs_repository';
+import type { GroupsRepository } from '../data/groups_repository';
 
 /** The stored one-to-one chats with a title and a user: the titles and user ids, at the same positions. */
 export function dialogCandidates(rows: readonly Dialog[]): { names: string[]; ids: number[] } {
@@ -34,6 +36,44 @@ export function promotionCandidates(members: readonly GMember[], rows: readonly 
 export function isMuted(rows: readonly Dialog[], peer: string, now: number): boolean {
   const row = rows.find((d) => d.id === peer);
   return now < (row?.mutedUntil ?? 0);
+}
+
+/** Whether the chat is muted now by its stored dialog; null when the dialogs cannot be read. */
+export async function mutedNow(
+  dialogRows: () => Promise<readonly Dialog[]>,
+  peer: string,
+  now: () => number = Date.now,
+): Promise<boolean | null> {
+  try {
+    return isMuted(await dialogRows(), peer, now());
+  } catch {
+    return null;
+  }
+}
+
+/** What leaving a chat needs of its page's dependencies. */
+export interface LeaveDeps {
+  readonly peer: string;
+  readonly groups: Pick<GroupsRepository, 'leave'>;
+  readonly dialogs: Pick<DialogsRepository, 'refresh'>;
+  readonly ui: { confirmLeave(title: string): Promise<boolean>; goChats(): void };
+}
+
+/** Asks first; leaves, refreshes the chat list and goes to it. A refusal is said and the page stays. */
+export async function leaveAfterConfirm(
+  d: LeaveDeps,
+  title: string,
+  isOpen: () => boolean,
+  fail: (e: unknown) => void,
+): Promise<void> {
+  if (!(await d.ui.confirmLeave(title))) return;
+  try {
+    await d.groups.leave(d.peer);
+    await d.dialogs.refresh();
+    if (isOpen()) d.ui.goChats();
+  } catch (e) {
+    fail(e);
+  }
 }
 
 /** A mute duration word and its feedback. */
