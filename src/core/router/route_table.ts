@@ -104,12 +104,12 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/groups/new',
     shell: IN,
-    page: screen(() => import('../../features/chats/screens/create_group_screen').then((m) => m.CreateGroupScreen)),
+    page: screen(() => import('./group_routes').then((m) => m.CreateGroupScreen)),
   },
   {
     path: '/channels/new',
     shell: IN,
-    page: screen(() => import('../../features/chats/screens/create_channel_screen').then((m) => m.CreateChannelScreen)),
+    page: screen(() => import('./group_routes').then((m) => m.CreateChannelScreen)),
   },
   {
     path: '/channel-preview/:peer',

@@ -31,7 +31,6 @@ import { openNvAppearanceScreen } from '../../../tamsel/nv_appearance_screen';
 import { showNvHeaderMenu } from '../../../tamsel/widgets/nv_header_menu';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { openStoryComposer } from '../../stories/widgets/stories_rail';
 import { dialogsRepoProvider } from '../providers/dialogs_provider';
 import { groupsRepoProvider } from '../providers/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
@@ -84,7 +83,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openPaidDm: (u) => openChannelPaidDmScreen({ username: u }),
       openBlacklist: () => openBlacklistScreen(),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
-      openStory: (p) => openStoryComposer({ peer: p }),
+      openStory: (p) => import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer({ peer: p })),
       openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community }),
       openAppearance: (appearance, apply) =>
         openNvAppearanceScreen({ kind: 'канала', appearance: appearance ?? undefined, onApply: apply }),

@@ -27,7 +27,6 @@ import { MemberRow } from '../../../tamsel/group/widgets/member_row';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack, nvToast } from '../../../tamsel/widgets/nv_toast';
 import { chatRepoProvider } from '../../chat/providers/chat_provider';
-import { openStoryComposer } from '../../stories/widgets/stories_rail';
 import { dialogsRepoProvider } from '../providers/dialogs_provider';
 import { groupsRepoProvider } from '../providers/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
@@ -86,7 +85,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
         }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),
       openTopics: (p, t, amAdmin) => openGroupTopicsLiveScreen({ peer: p, title: t, amAdmin }),
-      openStory: (p) => openStoryComposer({ peer: p }),
+      openStory: (p) => import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer({ peer: p })),
       openAvatar: openGroupAvatarPage,
       openEdit: () => openGroupLiveEditScreen({ peer, store: infoStore, navigate }),
     };

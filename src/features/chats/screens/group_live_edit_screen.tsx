@@ -27,7 +27,6 @@ import { textHashCode } from '../../../tamsel/data/media_viewers';
 import { ZarnTamselAdapter } from '../../../tamsel/data/zarn_tamsel_adapter';
 import { openAdminLogScreen } from '../../../tamsel/admin_log_screen';
 import { openEmojiAvatarScreen } from '../../../tamsel/avatar/emoji_avatar_screen';
-import { openWallpaperPicker } from '../../../tamsel/chat/wallpaper/wallpaper_screen';
 import type { GMember } from '../../../tamsel/group/data/group_models';
 import { openGroupCommunityScreen } from '../../../tamsel/group/group_community_screen';
 import { openGroupStatsScreen } from '../../../tamsel/group/group_stats_screen';
@@ -218,12 +217,14 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
       openSettings: () => openGroupLiveSettingsScreen({ peer, store: args.store }),
       openTopics: (title) => openGroupTopicsLiveScreen({ peer, title, amAdmin: true }),
       openWallpaper: () =>
-        openWallpaperPicker((value, forAll) => {
-          if (forAll) tamselDefaultWallpaper.value = value;
-          else tamselChatWallpaper.value = new Map(tamselChatWallpaper.value).set(peer, value);
-          void new ZarnTamselAdapter(store).saveWallpaperValue(forAll, peer, value).catch(() => undefined);
-          nvToast('Оформление обновлено');
-        }),
+        import('../../../tamsel/chat/wallpaper/wallpaper_screen').then(({ openWallpaperPicker }) =>
+          openWallpaperPicker((value, forAll) => {
+            if (forAll) tamselDefaultWallpaper.value = value;
+            else tamselChatWallpaper.value = new Map(tamselChatWallpaper.value).set(peer, value);
+            void new ZarnTamselAdapter(store).saveWallpaperValue(forAll, peer, value).catch(() => undefined);
+            nvToast('Оформление обновлено');
+          }),
+        ),
       openEmojiAvatar: (onSubmit) => openEmojiAvatarScreen({ channel: false, onSubmit }),
       openAdmins: (admins, onTap, onAdd) => openAdminsScreen({ admins, onTap, onAdd }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),

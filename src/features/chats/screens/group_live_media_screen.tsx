@@ -19,8 +19,6 @@ import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { RichMessageText } from '../../chat/widgets/rich_message_text';
 import { voicePlayerProvider } from '../../chat/providers/voice_player_provider';
-import { MediaViewerScreen } from '../../media/screens/media_viewer_screen';
-import { VideoViewerScreen } from '../../media/screens/video_viewer_screen';
 import { mediaDateLabel, mediaDurationLabel, mediaSizeLabel } from '../data/group_labels';
 import { groupsRepoProvider } from '../providers/groups_provider';
 import { GroupLiveMediaController, MEDIA_TAB_LABELS, trackOf } from './group_live_media_controller';
@@ -43,12 +41,17 @@ function mediumOf(url: string): string {
   }
 }
 
+// The viewers load when first opened: the page's chunk stays small.
 function openPhoto(url: string): void {
-  void showNvPage<void>((close) => <MediaViewerScreen url={mediumOf(url)} onClose={() => close()} />);
+  void import('../../media/screens/media_viewer_screen').then(({ MediaViewerScreen }) =>
+    showNvPage<void>((close) => <MediaViewerScreen url={mediumOf(url)} onClose={() => close()} />),
+  );
 }
 
 function openVideo(url: string): void {
-  void showNvPage<void>((close) => <VideoViewerScreen url={url} onClose={() => close()} />);
+  void import('../../media/screens/video_viewer_screen').then(({ VideoViewerScreen }) =>
+    showNvPage<void>((close) => <VideoViewerScreen url={url} onClose={() => close()} />),
+  );
 }
 
 function Thumb({ item }: { item: JsonObject }) {
