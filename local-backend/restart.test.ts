@@ -4,8 +4,9 @@
 // sent again it is there once; update seqs and message ids go on from where
 // they were, and a client that saw live frames catches up without seeing
 // any of them twice. Each round signs a new user up, sends texts and a
-// photo and changes privacy rules; the kill point is random (the seed is
-// printed; RESTART_TEST_SEED repeats a run).
+// photo and changes privacy rules; the kill comes as a random request of that
+// work is under way, so a busy machine moves no kill point past the work (the
+// seed is printed; RESTART_TEST_SEED repeats a run).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,9 +17,11 @@ import { encodePng } from './png';
 import { http, openSocket, type Frame, type HttpReply, type TestSocket } from './test_support';
 
 const ROUNDS = 20;
-/** The kill comes this many ms into a round at most: most rounds die while sending. */
-const KILL_WITHIN_MS = 120;
 const TEXTS = 24;
+/** Requests of a round's work: sign-up (2), name, socket, three rules, the texts, the photo (4). */
+const REQUESTS = 7 + TEXTS + 4;
+/** After its request is sent, the kill waits up to this many ms: it lands before, during or after the answer. */
+const KILL_JITTER_MS = 4;
 const PEER = 'u_2';
 
 interface Backend {
@@ -92,12 +95,24 @@ class Round {
   /** Frames the socket received before the kill. */
   live: Frame[] = [];
   socket: TestSocket | null = null;
+  /** Requests begun so far; the kill waits for the one numbered `killAt`. */
+  private begun = 0;
+  private reach: () => void = () => undefined;
+  /** Settles once request `killAt` has begun. */
+  readonly reached: Promise<void>;
 
   constructor(
     readonly index: number,
     runId: number,
+    readonly killAt: number,
   ) {
     this.phone = '+99897' + String((runId * 100 + index) % 10_000_000).padStart(7, '0');
+    this.reached = new Promise((resolve) => (this.reach = resolve));
+  }
+
+  /** Called as each request of the work begins; the send itself goes out right after. */
+  begin(): void {
+    if (++this.begun === this.killAt) this.reach();
   }
 }
 
@@ -107,8 +122,10 @@ async function post(b: Backend, path: string, body: unknown, token?: string): Pr
 
 /** The client's work; stops at the first request the kill cuts off. */
 async function work(b: Backend, r: Round, nextRandomId: () => number): Promise<void> {
+  r.begin();
   const otp = await post(b, '/auth/otp/request', { phone: r.phone });
   r.otp = { id: data(otp).otp_id as string, code: data(otp).debug_code as string };
+  r.begin();
   const verify = await post(b, '/auth/otp/verify', {
     phone: r.phone,
     otp_id: r.otp.id,
@@ -116,18 +133,22 @@ async function work(b: Backend, r: Round, nextRandomId: () => number): Promise<v
     device_id: `restart-${r.index}`,
   });
   r.token = data(verify).access_token as string;
+  r.begin();
   await http(b.apiUrl + '/me', { method: 'PUT', token: r.token, body: { first_name: `Round ${r.index}` } });
   r.named = true;
+  r.begin();
   r.socket = await openSocket(`${b.wsUrl}?device_id=restart-${r.index}`, { token: r.token });
   const setRule = async (base: string): Promise<void> => {
     const entry = { base, answered: false };
     r.rules.push(entry);
+    r.begin();
     await http(b.apiUrl + '/privacy/v1', { method: 'PUT', token: r.token!, body: { key: 'last_seen', base } });
     entry.answered = true;
   };
   const sendText = async (i: number): Promise<void> => {
     const id = nextRandomId();
     r.sends.set(id, false);
+    r.begin();
     const res = await post(
       b,
       '/messages/send',
@@ -141,6 +162,7 @@ async function work(b: Backend, r: Round, nextRandomId: () => number): Promise<v
   const bytes = encodePng(8, 8, () => [r.index * 10, 200, (r.index * 37) % 256]);
   r.photo = { bytes, fileId: null, sent: null };
   const sha256 = createHash('sha256').update(bytes).digest('hex');
+  r.begin();
   const init = await post(
     b,
     '/files/init',
@@ -148,16 +170,19 @@ async function work(b: Backend, r: Round, nextRandomId: () => number): Promise<v
     r.token,
   );
   const uploadId = data(init).upload_id as string;
+  r.begin();
   await http(`${b.apiUrl}/files/uploads/${uploadId}/data`, {
     method: 'PUT',
     token: r.token,
     body: bytes,
     headers: { 'Content-Type': 'application/octet-stream' },
   });
+  r.begin();
   const done = await post(b, `/files/uploads/${uploadId}/complete`, {}, r.token);
   r.photo.fileId = data(done).file_id as string;
   r.photo.sent = false;
   const photoId = nextRandomId();
+  r.begin();
   await post(
     b,
     '/messages/send',
@@ -309,10 +334,12 @@ describe('a backend killed and started again', () => {
     const lines: string[] = [];
     let backend = await start();
     for (let i = 0; i < ROUNDS; i++) {
-      const round = new Round(i, seed);
-      const killAfter = Math.floor(random() * KILL_WITHIN_MS);
+      const killAt = 1 + Math.floor(random() * REQUESTS);
+      const jitter = random() * KILL_JITTER_MS;
+      const round = new Round(i, seed, killAt);
       const running = work(backend, round, nextRandomId).catch(() => undefined);
-      await new Promise((r) => setTimeout(r, killAfter));
+      await Promise.race([round.reached, running]);
+      await new Promise((r) => setTimeout(r, jitter));
       await kill(backend);
       await running;
       round.live = [...(round.socket?.frames ?? [])];
@@ -323,7 +350,7 @@ describe('a backend killed and started again', () => {
       totals.notes.push(...t.notes.map((n) => `round ${i}: ${n}`));
       const answered = [...round.sends.values()].filter(Boolean).length;
       lines.push(
-        `round ${String(i).padStart(2)}: killed at ${String(killAfter).padStart(3)} ms, ` +
+        `round ${String(i).padStart(2)}: killed at request ${String(killAt).padStart(2)} (+${jitter.toFixed(1)} ms), ` +
           `${answered}/${round.sends.size} texts answered, ${round.live.length} live frames — lost ${t.lost}, duplicated ${t.duplicated}`,
       );
     }

@@ -1,6 +1,6 @@
 // The coin transfer against the local backend: the balances offered, the
 // amount checks, and one payment per press however often it is retried.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
 import { START_COINS } from '../../../local-backend/domain/wallet_store';
 import {
@@ -40,7 +40,7 @@ async function opened(api: WalletApi, sent: string[] = [], closed: { n: number }
     () => closed.n++,
   );
   c.attach();
-  await new Promise((r) => setTimeout(r, 50));
+  await vi.waitFor(() => expect(c.getSnapshot().loading).toBe(false));
   return c;
 }
 
