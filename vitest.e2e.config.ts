@@ -8,6 +8,9 @@ export default defineConfig({
     setupFiles: ['e2e/support/store_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    // Each journey file starts its own browser, app server and backend on free ports, so files run side
+    // by side; three at once keeps an 8-core machine busy without starving a call's media or a clock.
+    fileParallelism: true,
+    maxWorkers: Number(process.env.NUVARK_E2E_WORKERS ?? 3),
   },
 });

@@ -97,8 +97,13 @@ describe('the local store in the browser', () => {
     await next.waitForTimeout(300);
     await first.close();
     expect(await read).toBe('yes');
-    // Reloads in quick succession meet the same.
-    for (let i = 0; i < 3; i++) await next.reload({ waitUntil: 'commit' });
+    // Reloads in quick succession meet the same. The page reloads itself: a reload asked over the
+    // debugging protocol right after the previous one committed can reach a document that is already gone.
+    for (let i = 0; i < 3; i++) {
+      const committed = next.waitForEvent('framenavigated', (f) => f === next.mainFrame());
+      await next.evaluate(() => void setTimeout(() => location.reload(), 0));
+      await committed;
+    }
     await next.waitForFunction(() => 'nuvarkTestHooks' in window);
     expect(
       await next.evaluate(() => (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.db.kvGet('kept')),
