@@ -104,22 +104,22 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/groups/new',
     shell: IN,
-    page: screen(() => import('./group_routes').then((m) => m.CreateGroupScreen)),
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('CreateGroupScreen'))),
   },
   {
     path: '/channels/new',
     shell: IN,
-    page: screen(() => import('./group_routes').then((m) => m.CreateChannelScreen)),
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('CreateChannelScreen'))),
   },
   {
     path: '/channel-preview/:peer',
     shell: IN,
-    page: screen(() => import('./group_routes').then((m) => m.ChannelPreviewRoutePage)),
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('ChannelPreviewRoutePage'))),
   },
   {
     path: '/group-info/:peer',
     shell: IN,
-    page: screen(() => import('./group_routes').then((m) => m.GroupInfoRoutePage)),
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('GroupInfoRoutePage'))),
   },
   {
     path: '/folders',
