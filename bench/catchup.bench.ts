@@ -14,7 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalBackend, type LocalBackend } from '../local-backend/server';
+import { startBackendProcess, type BackendProcess } from './backend_process';
 import { AppDatabase } from '../src/core/db/app_database';
 import { openNodeWorkerExecutor } from '../src/core/db/open_native.nodejs';
 import { SecureStore } from '../src/core/storage/secure_store';
@@ -69,14 +69,14 @@ function rawParams(i: number): (string | number)[] {
   return [`srv_${m.id}`, m.id, m.peer, m.seq, m.sender_id, m.type, m.text, m.date];
 }
 
-async function nodeFigures(backend: LocalBackend, me: number, dir: string) {
+async function nodeFigures(backend: BackendProcess, me: number, dir: string) {
   let n = 0;
   const raw = () => rawInsertRun(join(dir, `raw${n++}.sqlite`), INSERT_SQL, EVENTS, PAGE, rawParams);
 
   NetEndpoints.configure({ apiUrl: backend.apiUrl, wsUrl: backend.wsUrl, ownHosts: ['127.0.0.1'] });
   SecureStore.setPlatform(new MemorySecureKv());
   const store = new SecureStore();
-  const tokens = backend.control.issueSession(me, await store.deviceId());
+  const tokens = await backend.call('issueSession', me, await store.deviceId());
   await store.saveTokens(tokens.access_token, tokens.access_expires_at, tokens.refresh_token);
   const stored: number[] = [];
   const app = async () => {
@@ -106,7 +106,7 @@ async function nodeFigures(backend: LocalBackend, me: number, dir: string) {
   return { ...(await interleave(RUNS, raw, app)), stored };
 }
 
-async function browserFigures(backend: LocalBackend, me: number) {
+async function browserFigures(backend: BackendProcess, me: number) {
   const built = await buildTestApp();
   const served = await serveApp(built.outDir);
   type Hooks = {
@@ -118,7 +118,7 @@ async function browserFigures(backend: LocalBackend, me: number) {
     const deviceId = await page.evaluate(() =>
       (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.secureStore().deviceId(),
     );
-    const t = backend.control.issueSession(me, deviceId);
+    const t = await backend.call('issueSession', me, deviceId);
     type Runs = { __benchRuns: { app(): Promise<number>; stored: number[] } };
     const floor = await openRawSqlite(opened.context, served.url);
     // The two kinds of run, made in the page once; interleaved from here like the Node ones.
@@ -192,11 +192,16 @@ function print(where: string, floor: string, f: { raw: number[]; app: number[]; 
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvark-catchup-'));
-const backend = await startLocalBackend({ quiet: true });
+// The backend serves the pages from a process of its own, as a server would: its work is not the client's.
+const backend = await startBackendProcess();
 try {
-  const me = backend.control.createUser({ first_name: 'Me' }).id;
-  for (let i = 1; i <= EVENTS; i++) backend.control.injectEvent(me, 'msg.new', { message: message(i) });
+  const me = (await backend.call('createUser', { first_name: 'Me' })).id;
+  await backend.callMany(
+    'injectEvent',
+    Array.from({ length: EVENTS }, (_, i) => [me, 'msg.new', { message: message(i + 1) }] as const),
+  );
   console.log(await loadNote());
+  console.log('The local backend runs in a process of its own.');
   print(
     'Node (store on a worker thread)',
     'the same rows by better-sqlite3 in this thread, one prepared statement per page, one transaction each',

@@ -208,7 +208,11 @@ async function goLive(page: Page, withSfu: boolean): Promise<number> {
   return Number(new URL(page.url()).pathname.split('/')[2]);
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+// Ends once it has printed: the WebRTC stack's sockets of the SFU stand-in keep the process alive after their close.
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -30,8 +30,7 @@ import { selectAtom } from 'jotai/utils';
 import { zarnTheme, applyZarnTheme, type Brightness } from './core/theme/zarn_theme';
 import { ZarnThemeContext } from './core/theme/zarn_theme_context';
 import { argbToCss } from './core/theme/zarn_colors';
-import { ZarnL10n, languageCodeOf, type ZarnLanguage } from './core/i18n/zarn_l10n';
-import { ZarnL10nContext } from './core/i18n/l10n_context';
+import { ZarnL10nContext, languageCodeOf, languageHolder, type ZarnLanguage } from './core/i18n/zarn_language';
 import { AppLockGate } from './core/security/app_lock_gate';
 import { routerProvider, type AppRouter } from './core/router/router_provider';
 import { chatPathOf, isTamselPeerKey } from './core/utils/peer_key';
@@ -42,7 +41,7 @@ import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
 import type { JotaiStore } from './core/utils/store_bound_atom';
 import { authProvider } from './features/auth/data/auth_provider';
-import { wsClientProvider } from './core/ws/realtime';
+import { loadRealtime, realtimeIfLoaded } from './core/ws/realtime_port';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/data/settings_provider';
 import { chatAppearanceProvider } from './features/chat/providers/chat_appearance_provider';
@@ -250,7 +249,16 @@ export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, '
         off?.();
       };
     },
-    startSocket: () => store.get(wsClientProvider).start(),
+    // The socket's code is loaded by then in a signed-in session; started at once when it is.
+    startSocket: () => {
+      const realtime = realtimeIfLoaded();
+      if (realtime) store.get(realtime.wsClientProvider).start();
+      else
+        void loadRealtime().then(
+          (r) => store.get(r.wsClientProvider).start(),
+          () => {},
+        );
+    },
     showSnack: showGateSnack,
     // The call sheets are their own chunk: most sessions never show them.
     showVideoConsent: (c, name) => import('./tamsel/calls/call_sheets').then((m) => m.showVideoConsentDialog(c, name)),
@@ -556,7 +564,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
   const brightness = brightnessFor(settings.themeMode, systemDark);
   const theme = brightness === 'dark' ? DARK_THEME : LIGHT_THEME;
   const language = resolveAppLanguage(settings.locale, deviceLocale());
-  const l10n = ZarnL10n.forLocale(language);
+  const l10n = languageHolder(language);
   const services = useMemo(() => given ?? defaultGateServices(store, router), [given, store, router]);
 
   setRedesignedTokens(brightness, bubbleRadius);
@@ -594,10 +602,13 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                       }}
                     >
                       <RouterProvider router={router} />
-                      <Suspense fallback={null}>
-                        {signedIn ? <TamselMediaHost router={router} /> : null}
-                        <TamselCallPipHost />
-                      </Suspense>
+                      {/* Media and calls are a signed-in session's: a signed-out start loads neither host. */}
+                      {signedIn ? (
+                        <Suspense fallback={null}>
+                          <TamselMediaHost router={router} />
+                          <TamselCallPipHost />
+                        </Suspense>
+                      ) : null}
                     </div>
                   </CallGate>
                 </CallPushGate>

@@ -13,8 +13,12 @@ import { routerProvider } from './core/router/router_provider';
 import { apiClientProvider, dbProvider } from './core/providers/core_providers';
 import { authNotifierProvider, readStoredSessionEarly } from './features/auth/data/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
-import { syncEngineCompanionsProvider, syncEngineProvider, wsClientProvider } from './core/ws/realtime';
-import { dialogsStreamProvider, refreshDialogsOnNewPeers } from './features/chats/providers/dialogs_provider';
+import {
+  loadRealtime,
+  realtimeIfLoaded,
+  syncEngineCompanionsProvider,
+  type SyncEngineCompanion,
+} from './core/ws/realtime_port';
 import { sessionPortProvider } from './core/providers/session_port';
 import { SecureStore } from './core/storage/secure_store';
 import { sessionNoted } from './core/storage/session_hint';
@@ -190,11 +194,42 @@ function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
+// The dialog list's code is a signed-in session's, like the engine's: a signed-out start loads neither.
+const loadDialogs = () => import('./features/chats/providers/dialogs_provider');
+
+/**
+ * The dialog-list refresh beside the sync engine, its code loaded with the
+ * engine. A new dialog the engine hears of before that code has arrived
+ * still gets its refresh.
+ */
+export const refreshDialogsCompanion: SyncEngineCompanion = (engine, get) => {
+  let gone = false;
+  let heard = false;
+  let release: (() => void) | null = null;
+  const offEarly = engine.dialogChanged.subscribe(() => {
+    heard = true;
+  });
+  void loadDialogs().then((m) => {
+    offEarly();
+    if (gone) return;
+    release = m.refreshDialogsOnNewPeers(engine, get);
+    if (heard)
+      void get(m.dialogsRepoProvider)
+        .refresh()
+        .catch(() => {});
+  });
+  return () => {
+    gone = true;
+    offEarly();
+    release?.();
+  };
+};
+
 /** The steps as a browser (and the Capacitor web view) can take them. */
 export function webStartupSteps(): StartupSteps {
   const store = createStore();
   // The data layer's work beside the sync engine, in place before anything reads the engine.
-  store.set(syncEngineCompanionsProvider, [refreshDialogsOnNewPeers]);
+  store.set(syncEngineCompanionsProvider, [refreshDialogsCompanion]);
   let dialogListWatched = false;
   return {
     bindPlatform() {
@@ -264,11 +299,11 @@ export function webStartupSteps(): StartupSteps {
       // Browser journeys reach the core objects through this hook; it
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
-        (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = {
+        const hooks = {
           db: store.get(dbProvider),
           store,
           auth: () => store.get(authNotifierProvider),
-          ws: () => store.get(wsClientProvider),
+          ws: () => store.get(realtimeIfLoaded()!.wsClientProvider),
           navigate: (to: string) => store.get(routerProvider).navigate(to),
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
@@ -296,16 +331,23 @@ export function webStartupSteps(): StartupSteps {
           recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
           voiceMesh: async (peer: string) => {
-            const { VoiceMeshController } = await import('./features/chat/data/voice_mesh_controller');
+            const [{ VoiceMeshController }, realtime] = await Promise.all([
+              import('./features/chat/data/voice_mesh_controller'),
+              import('./core/ws/realtime'),
+            ]);
             return new VoiceMeshController(
               store.get(apiClientProvider),
-              store.get(wsClientProvider),
-              store.get(syncEngineProvider),
+              store.get(realtime.wsClientProvider),
+              store.get(realtime.syncEngineProvider),
               store.get(authNotifierProvider).state.user?.id ?? 0,
               peer,
             );
           },
         };
+        // Journeys reach the socket client at once: the hook appears once its code has loaded.
+        void loadRealtime().then(() => {
+          (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = hooks;
+        });
       }
       createRoot(document.getElementById('root')!).render(
         <StrictMode>
@@ -323,7 +365,7 @@ export function webStartupSteps(): StartupSteps {
       // list is read now, beside the splash, so the home's first frame has it.
       if (token && !dialogListWatched) {
         dialogListWatched = true;
-        store.sub(dialogsStreamProvider, () => {});
+        void loadDialogs().then((m) => store.sub(m.dialogsStreamProvider, () => {}));
       }
     },
     clearToken: clearTamselMediaToken,

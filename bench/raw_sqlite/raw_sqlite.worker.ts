@@ -8,6 +8,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { creationStatements } from '../../src/core/db/app_database.g';
+import { WASM_OPEN_PRAGMAS } from '../../src/core/db/raw_connection.wasm';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -28,6 +29,8 @@ async function open(): Promise<Database> {
   // A pool of its own: the app's file in the same origin is left alone.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'nuvark-bench-raw' });
   db = new pool.OpfsSAHPoolDb('/raw.sqlite');
+  // The app's connection settings: the floor is the same file handling without the app's code.
+  for (const pragma of WASM_OPEN_PRAGMAS) db.exec(pragma);
   for (const s of creationStatements()) db.exec(s);
   return db;
 }

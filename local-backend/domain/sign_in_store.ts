@@ -151,7 +151,7 @@ export class SignInStore {
     this.googleUsers = new Collection(storage, 'google_users');
     this.cloudPasswords = new Collection(storage, 'cloud_passwords');
     this.faceGateUsers = new Collection(storage, 'face_gate_users');
-    world.clock.every('sign-in codes expiry', SWEEP_INTERVAL_MS, () => this.dropExpired(Date.now()));
+    world.clock.every('sign-in codes expiry', SWEEP_INTERVAL_MS, () => this.dropExpired(world.now()));
   }
 
   private dropExpired(now: number): void {

@@ -5,9 +5,9 @@
 // published track's RTP to every other participant of the room through
 // werift, a WebRTC stack in TypeScript.
 //
-// Only the two-connection form of the protocol is served: a client that
-// asks for the single-connection form first ("/rtc/v1") is told it is not
-// there and falls back to it. Of a camera sent in several layers one is
+// Only the two-connection form of the protocol is served, the one the app
+// asks for; a client that asks for the single-connection form ("/rtc/v1")
+// is told it is not there and falls back to it. Of a camera sent in several layers one is
 // forwarded (the first that arrives). Everything listens on loopback.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';

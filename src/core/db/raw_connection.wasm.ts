@@ -3,6 +3,15 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import type { PreparedLike, RawConnection } from './sqlite_engine';
 import type { SqlValue } from './sqlite_protocol';
 
+/**
+ * Run on each connection to the store's file as it opens. The rollback
+ * journal stays in the pool between transactions: a commit clears its header
+ * instead of deleting the file and opening a new one the next time, which
+ * in the SAH pool costs extra flushes to disk on every commit. The file is
+ * as safe as with a deleted journal.
+ */
+export const WASM_OPEN_PRAGMAS: readonly string[] = ['PRAGMA journal_mode=PERSIST'];
+
 export function wrapWasmDb(sqlite3: Sqlite3Static, db: Database): RawConnection {
   const capi = sqlite3.capi;
   return {

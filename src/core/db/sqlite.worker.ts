@@ -8,7 +8,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './sqlite_engine';
 import { installReadAhead } from './read_ahead_handle';
 import { isHeldElsewhere, retryWhileHeld } from './open_retry';
-import { wrapWasmDb } from './raw_connection.wasm';
+import { WASM_OPEN_PRAGMAS, wrapWasmDb } from './raw_connection.wasm';
 import { applySyncPage } from '../ws/sync_page';
 import { SYNC_PAGE } from '../ws/sync_page_protocol';
 import { SAH_POOL_NAME, type DbErrorInfo, type DbRequest, type DbResponse } from './sqlite_protocol';
@@ -59,7 +59,11 @@ let engine: SqliteEngine | null = null;
 
 function newEngine(sqlite3: Sqlite3Static, pool: PoolUtil): SqliteEngine {
   const e = new SqliteEngine(
-    () => wrapWasmDb(sqlite3, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`)),
+    () => {
+      const db = new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`);
+      for (const pragma of WASM_OPEN_PRAGMAS) db.exec(pragma);
+      return wrapWasmDb(sqlite3, db);
+    },
     (line) => post({ id: 0, log: line }),
   );
   // Catch-up pages are applied here, next to the file, in one step each.

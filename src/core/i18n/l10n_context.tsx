@@ -1,10 +1,11 @@
-import { createContext, useContext } from 'react';
+import { useContext } from 'react';
 import { ZarnL10n } from './zarn_l10n';
+import { ZarnL10nContext } from './zarn_language';
 
-/** The classic texts of the current locale; the root provides the instance for the resolved locale. */
-export const ZarnL10nContext = createContext<ZarnL10n>(ZarnL10n.forLocale(null));
+/** The root provides the language; this module brings the text tables to the pages that read them. */
+export { ZarnL10nContext } from './zarn_language';
 
 /** The classic screens' texts for the locale of the surrounding tree. */
 export function useL10n(): ZarnL10n {
-  return useContext(ZarnL10nContext);
+  return ZarnL10n.of(useContext(ZarnL10nContext).language);
 }

@@ -1,16 +1,9 @@
 import { ZARN_TEXT_ROWS, type ZarnTextKey } from './zarn_texts';
+import { zarnLanguageOf, type ZarnLanguage } from './zarn_language';
 
 export type { ZarnTextKey } from './zarn_texts';
+export { ZARN_SUPPORTED_LANGUAGES, languageCodeOf, zarnLanguageOf, type ZarnLanguage } from './zarn_language';
 
-/** The two languages of the classic screens. */
-export type ZarnLanguage = 'uz' | 'ru';
-
-export const ZARN_SUPPORTED_LANGUAGES: readonly ZarnLanguage[] = ['uz', 'ru'];
-
-/**
- * Language code → key → text. Maps, not plain objects: a lookup of a key like
- * "constructor" or "__proto__" must miss instead of answering a prototype member.
- */
 export const ZARN_TEXTS: Readonly<Record<ZarnLanguage, ReadonlyMap<string, string>>> = buildTables();
 
 function buildTables(): Record<ZarnLanguage, ReadonlyMap<string, string>> {
@@ -23,32 +16,6 @@ function buildTables(): Record<ZarnLanguage, ReadonlyMap<string, string>> {
   return { uz, ru };
 }
 
-// Deprecated ISO 639 codes some platforms still report, mapped to their current ones.
-const DEPRECATED_LANGUAGE_CODES: Readonly<Record<string, string>> = {
-  in: 'id',
-  iw: 'he',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  sh: 'sr',
-  tl: 'fil',
-};
-
-/**
- * The language code of a locale tag ("uz", "uz-Latn-UZ", "ru_RU", "EN"),
- * lower-cased, deprecated codes mapped; empty for no or a blank tag.
- */
-export function languageCodeOf(locale: string | null | undefined): string {
-  if (typeof locale !== 'string') return '';
-  const code = locale.trim().split(/[-_]/, 1)[0]!.toLowerCase();
-  return Object.hasOwn(DEPRECATED_LANGUAGE_CODES, code) ? DEPRECATED_LANGUAGE_CODES[code]! : code;
-}
-
-/** Uzbek for "uz", Russian for "ru" and for every other or no language. */
-export function zarnLanguageOf(locale: string | null | undefined): ZarnLanguage {
-  return languageCodeOf(locale) === 'uz' ? 'uz' : 'ru';
-}
-
 /** Texts of the classic screens in one language. */
 export class ZarnL10n {
   constructor(readonly language: ZarnLanguage) {}
@@ -56,6 +23,11 @@ export class ZarnL10n {
   /** The instance for a locale tag of the device or the app settings; none means Russian. */
   static forLocale(locale: string | null | undefined): ZarnL10n {
     return zarnLanguageOf(locale) === 'uz' ? UZ : RU;
+  }
+
+  /** The instance of a language. */
+  static of(language: ZarnLanguage): ZarnL10n {
+    return language === 'uz' ? UZ : RU;
   }
 
   /**

@@ -134,8 +134,8 @@ export class NetEndpoints {
     let raw: string | null;
     let rawIdx: string | null;
     try {
-      raw = await this.store.read(KEY_LIST);
-      rawIdx = await this.store.read(KEY_INDEX);
+      // Asked for together: the secure store reads them in one go.
+      [raw, rawIdx] = await Promise.all([this.store.read(KEY_LIST), this.store.read(KEY_INDEX)]);
     } catch {
       return; // no secure storage here: the built-in pair serves
     }

@@ -79,6 +79,21 @@ describe('WebSecureKv', () => {
     expect(await read).toBe('29');
   });
 
+  it('reads asked for together share one transaction, and each sees the writes and deletes called before it', async () => {
+    const factory = new IDBFactory();
+    const kv = kvOn(factory);
+    await kv.write('a', '1');
+    await kv.write('b', '2');
+    const db = await rawDb(factory);
+    const transactions = vi.spyOn(Object.getPrototypeOf(db) as IDBDatabase, 'transaction');
+    const together = await Promise.all([kv.read('a'), kv.read('b'), kv.read('none')]);
+    expect(together).toEqual(['1', '2', null]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    const interleaved = [kv.read('a'), kv.write('a', '3'), kv.read('a'), kv.read('b'), kv.delete('b'), kv.read('b')];
+    expect(await Promise.all(interleaved)).toEqual(['1', undefined, '3', '2', undefined, null]);
+    db.close();
+  });
+
   it('keeps values sealed at rest and the key non-extractable', async () => {
     const factory = new IDBFactory();
     const kv = kvOn(factory);

@@ -48,6 +48,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+interface ReadBatch {
+  readonly keys: string[];
+  readonly waiters: Array<{ resolve(v: string | null): void; reject(e: unknown): void }>;
+}
+
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -80,28 +85,64 @@ export class WebSecureKv implements SecureKv {
   }
 
   read(key: string): Promise<string | null> {
-    return this.inTurn(async () => {
+    // Reads queued one after another, with nothing else between them, go
+    // together in one IndexedDB transaction: a start asks for several values
+    // at once, and each transaction of its own costs a turn of the event loop.
+    let batch = this.openBatch;
+    if (!batch) {
+      const made: ReadBatch = { keys: [], waiters: [] };
+      void this.inTurn(async () => {
+        if (this.openBatch === made) this.openBatch = null;
+        await this.readBatch(made);
+      }).catch(() => undefined);
+      // After queueing, which closes any batch before it.
+      this.openBatch = batch = made;
+    }
+    batch.keys.push(key);
+    return new Promise<string | null>((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
+  private openBatch: ReadBatch | null = null;
+
+  private async readBatch(batch: ReadBatch): Promise<void> {
+    let records: unknown[];
+    try {
       const db = await this.open();
-      const record: unknown = await request(db.transaction(SEALED_STORE).objectStore(SEALED_STORE).get(key));
-      if (record === undefined) return null;
-      if (!isSealedRecord(record)) {
-        console.warn(`secure store: record of "${key}" is malformed; reading it as absent`);
-        return null;
-      }
-      const sealKey = await this.sealKey();
+      const store = db.transaction(SEALED_STORE).objectStore(SEALED_STORE);
+      records = await Promise.all(batch.keys.map((k) => request(store.get(k))));
+    } catch (e) {
+      for (const w of batch.waiters) w.reject(e);
+      return;
+    }
+    for (let i = 0; i < batch.keys.length; i++) {
+      const w = batch.waiters[i]!;
       try {
-        const plain = await this.subtle.decrypt(
-          { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: aad(key) },
-          sealKey,
-          record.data,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Wrong key (the key record was lost or replaced) or tampered bytes.
-        console.warn(`secure store: value of "${key}" could not be unsealed; reading it as absent`);
-        return null;
+        w.resolve(await this.unseal(batch.keys[i]!, records[i]));
+      } catch (e) {
+        w.reject(e);
       }
-    });
+    }
+  }
+
+  private async unseal(key: string, record: unknown): Promise<string | null> {
+    if (record === undefined) return null;
+    if (!isSealedRecord(record)) {
+      console.warn(`secure store: record of "${key}" is malformed; reading it as absent`);
+      return null;
+    }
+    const sealKey = await this.sealKey();
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: aad(key) },
+        sealKey,
+        record.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Wrong key (the key record was lost or replaced) or tampered bytes.
+      console.warn(`secure store: value of "${key}" could not be unsealed; reading it as absent`);
+      return null;
+    }
   }
 
   write(key: string, value: string): Promise<void> {
@@ -157,6 +198,8 @@ export class WebSecureKv implements SecureKv {
   }
 
   private inTurn<T>(op: () => Promise<T>): Promise<T> {
+    // Anything else queued closes the open batch of reads: a read asked for after it waits its turn.
+    this.openBatch = null;
     const run = this.tail.then(op);
     this.tail = run.catch(() => undefined);
     return run;

@@ -56,7 +56,7 @@ export interface AppLockDeps {
   /** The call screen is showing: the lock never covers it, nor prompts over it. */
   readonly isOnCallRoute: () => boolean;
   /** The localised reason of the device prompt; null once the texts are gone. */
-  readonly unlockReason: () => string | null;
+  readonly unlockReason: () => string | null | Promise<string | null>;
   readonly now?: () => number;
 }
 
@@ -167,7 +167,9 @@ export class AppLockController {
     if (s.prompting || !s.fingerprintOn || !s.locked) return;
     this.set({ prompting: true });
     try {
-      const reason = this.mounted ? (this.deps.unlockReason() ?? FALLBACK_UNLOCK_REASON) : FALLBACK_UNLOCK_REASON;
+      const reason = this.mounted
+        ? ((await this.deps.unlockReason()) ?? FALLBACK_UNLOCK_REASON)
+        : FALLBACK_UNLOCK_REASON;
       const ok = await this.deps.deviceAuth.authenticate(reason, DEVICE_AUTH_OPTIONS);
       if (ok && this.mounted) this.set({ locked: false });
     } catch (e) {

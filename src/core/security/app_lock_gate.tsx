@@ -19,7 +19,7 @@ import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
 import { sessionPortProvider } from '../providers/session_port';
 import { isSignInPage } from '../router/sign_in_redirect';
-import { useL10n } from '../i18n/l10n_context';
+import { useZarnLanguage } from '../i18n/zarn_language';
 import { AppLockController } from './app_lock_controller';
 import { passcodeStoreProvider } from './passcode_store';
 
@@ -73,11 +73,11 @@ function useShutBeneath(covered: boolean): void {
 
 export function AppLockGate({ children, router }: AppLockGateProps) {
   const store = useStore();
-  const l10n = useL10n();
-  const l10nRef = useRef(l10n);
+  const language = useZarnLanguage();
+  const languageRef = useRef(language);
   useEffect(() => {
-    l10nRef.current = l10n;
-  }, [l10n]);
+    languageRef.current = language;
+  }, [language]);
   // Read at start (the cover depends on the page) and while locked (the call screen is never covered).
   const routerRef = useRef<LockGateRouter | null>(router ?? null);
   const getRouter = useCallback((): LockGateRouter => (routerRef.current ??= store.get(routerProvider)), [store]);
@@ -96,7 +96,9 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
       },
       lifecycle: store.get(appLifecycleProvider),
       isOnCallRoute: () => isCallPath(getRouter().state.location.pathname),
-      unlockReason: () => l10nRef.current.call('unlockReason'),
+      // The text tables load with the pages that show them, not with the gate.
+      unlockReason: () =>
+        import('../i18n/zarn_l10n').then((m) => m.ZarnL10n.of(languageRef.current).call('unlockReason')),
     });
   });
 

@@ -17,6 +17,7 @@ import {
   wsStateProvider,
 } from './realtime';
 import { refreshDialogsOnNewPeers } from '../../features/chats/providers/dialogs_provider';
+import { refreshDialogsCompanion } from '../../main';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -42,26 +43,33 @@ describe('realtime providers', () => {
     await backend.stop();
   });
 
-  it('three new one-to-one dialogs within 100 ms cause one dialog-list refresh, 350 ms after the last', async () => {
-    const engine = store.get(syncEngineProvider);
-    backend.control.clearRequests();
-    const at: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      await engine.apply(
-        'msg.new',
-        { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } },
-        store.get(dbProvider),
-      );
-      at.push(Date.now());
-      await settle(40);
-    }
-    await settle(250);
-    expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
-    await settle(250);
-    const gets = backend.control.requests.filter((r) => r.path === '/api/v1/dialogs');
-    expect(gets).toHaveLength(1);
-    expect(gets[0].ts - at[2]).toBeGreaterThanOrEqual(340);
-  });
+  it.each([
+    ['the refresh itself', null],
+    ["start-up's companion, which loads the refresh's code with the engine", refreshDialogsCompanion],
+  ])(
+    'three new one-to-one dialogs within 100 ms cause one dialog-list refresh, 350 ms after the last (%s)',
+    async (_, companion) => {
+      if (companion) store.set(syncEngineCompanionsProvider, [companion]);
+      const engine = store.get(syncEngineProvider);
+      backend.control.clearRequests();
+      const at: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await engine.apply(
+          'msg.new',
+          { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } },
+          store.get(dbProvider),
+        );
+        at.push(Date.now());
+        await settle(40);
+      }
+      await settle(250);
+      expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
+      await settle(250);
+      const gets = backend.control.requests.filter((r) => r.path === '/api/v1/dialogs');
+      expect(gets).toHaveLength(1);
+      expect(gets[0].ts - at[2]).toBeGreaterThanOrEqual(340);
+    },
+  );
 
   it('the engine follows the session: a sign-out keeps the user id, the next sign-in moves it at once', () => {
     const session = store.get(sessionPortProvider);

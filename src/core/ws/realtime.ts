@@ -6,6 +6,7 @@
  * state, who is typing, presence.
  */
 import { atom, type Getter } from 'jotai';
+import { noteRealtimeLoaded, syncEngineCompanionsProvider } from './realtime_port';
 import { atomFamily } from 'jotai/utils';
 import { apiClientProvider, dbProvider, secureStoreProvider } from '../providers/core_providers';
 import { sessionPortProvider } from '../providers/session_port';
@@ -24,17 +25,7 @@ export interface PresenceInfo {
 /** Platform pieces of the socket client; tests replace this atom. */
 export const wsClientDepsProvider = atom<WsClientDeps>({});
 
-/**
- * Work that lives exactly as long as the engine and follows its events;
- * answers its own release, which runs before the engine is disposed.
- */
-export type SyncEngineCompanion = (engine: SyncEngine, get: Getter) => () => void;
-
-/**
- * The engine's companions. The data layer provides them and start-up sets
- * them, before anything reads the engine: core does not know what they do.
- */
-export const syncEngineCompanionsProvider = atom<readonly SyncEngineCompanion[]>([]);
+export { syncEngineCompanionsProvider, type SyncEngineCompanion } from './realtime_port';
 
 interface EngineOwner {
   engine: SyncEngine;
@@ -133,3 +124,5 @@ export function disposeRealtime(store: { get: Getter }): void {
   store.get(wsOwnerProvider).dispose();
   store.get(engineOwnerProvider).dispose();
 }
+
+noteRealtimeLoaded({ wsClientProvider });

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atom, createStore } from 'jotai';
 
 const ws = vi.hoisted(() => ({ stop: vi.fn<() => void>() }));
-vi.mock('../../../core/ws/realtime', () => ({ wsClientProvider: atom(ws) }));
+vi.mock('../../../core/ws/realtime_port', async (original) => {
+  const parts = { wsClientProvider: atom(ws) };
+  return { ...(await original<object>()), realtimeIfLoaded: () => parts };
+});
 
 import { AppDatabase, kvRowSurvivesWipe } from '../../../core/db/app_database';
 import { GroupsRepository } from '../../chats/data/groups_repository';

@@ -9,7 +9,7 @@ import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../cor
 import { SESSION_STATUSES, sessionPortProvider, type SessionStatus } from '../../../core/providers/session_port';
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
-import { wsClientProvider } from '../../../core/ws/realtime';
+import { realtimeIfLoaded } from '../../../core/ws/realtime_port';
 import { SecureStore, type AccountSlot } from '../../../core/storage/secure_store';
 import { noteSession, sessionNoted } from '../../../core/storage/session_hint';
 import type { AppDatabase } from '../../../core/db/app_database';
@@ -222,9 +222,12 @@ export class AuthNotifier implements UnauthorizedHandler {
   }
 
   private stopSocket(): void {
+    // Without the realtime code loaded there is no socket client, so no socket.
+    const realtime = realtimeIfLoaded();
+    if (!realtime) return;
     let ws: { stop(): void };
     try {
-      ws = this.store.get(wsClientProvider);
+      ws = this.store.get(realtime.wsClientProvider);
     } catch (e) {
       // A socket client that cannot even be built has no socket to stop.
       debugPrint(`auth: no socket client to stop: ${e instanceof Error ? e.message : String(e)}`);

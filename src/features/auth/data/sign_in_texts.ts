@@ -5,7 +5,7 @@
  * keys carry other wording (the shared rows stay for the other screens
  * that use them).
  */
-import type { ZarnLanguage } from '../../../core/i18n/zarn_l10n';
+import type { ZarnLanguage } from '../../../core/i18n/zarn_language';
 
 type Row = Readonly<Record<ZarnLanguage, string>>;
 

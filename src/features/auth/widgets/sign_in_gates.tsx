@@ -6,7 +6,7 @@
 import { useCallback, useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { passkeyAuthenticatorProvider, secureStoreProvider } from '../../../core/providers/core_providers';
-import { useL10n } from '../../../core/i18n/l10n_context';
+import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
@@ -69,7 +69,7 @@ export function useSignInGates(): SignInGates {
   const notifier = useAtomValue(authNotifierProvider);
   const store = useStore();
   const installedFace = useAtomValue(faceFeaturesProvider);
-  const l10n = useL10n();
+  const language = useZarnLanguage();
   const [life] = useScreenController(() => new SignInPageLife(), []);
   const track = useCallback(<T,>(page: PushedPage<T>) => life.track(page), [life]);
 
@@ -85,10 +85,14 @@ export function useSignInGates(): SignInGates {
   // Until the face pages exist, a demanded face check is answered with a
   // plain notice and counts as not passed.
   // A chunk of its own: few sign-ins ask for the cloud password.
+  // The page and the text tables are chunks of their own: few sign-ins ask for the cloud password.
   const pushCloudPassword = useCallback(async () => {
-    const { pushCloudPasswordVerify } = await import('../screens/cloud_password_verify_screen');
-    return pushCloudPasswordVerify(store, l10n.call('secCloudPassword'));
-  }, [store, l10n]);
+    const [{ pushCloudPasswordVerify }, { ZarnL10n }] = await Promise.all([
+      import('../screens/cloud_password_verify_screen'),
+      import('../../../core/i18n/zarn_l10n'),
+    ]);
+    return pushCloudPasswordVerify(store, ZarnL10n.of(language).call('secCloudPassword'));
+  }, [store, language]);
 
   const face = useMemo<SignInFace>(
     () =>

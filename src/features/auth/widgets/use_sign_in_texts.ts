@@ -1,5 +1,5 @@
 /** The sign-in pages' texts in the app's language. */
-import { useL10n } from '../../../core/i18n/l10n_context';
+import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import { messageText, signInText, type SignInMessage, type SignInTextKey } from '../data/sign_in_texts';
 
 export interface SignInTexts {
@@ -17,5 +17,5 @@ function textsIn(language: 'uz' | 'ru'): SignInTexts {
 const BY_LANGUAGE = { uz: textsIn('uz'), ru: textsIn('ru') } as const;
 
 export function useSignInTexts(): SignInTexts {
-  return BY_LANGUAGE[useL10n().language];
+  return BY_LANGUAGE[useZarnLanguage()];
 }

@@ -19,7 +19,10 @@ function videoOf(track: Track | undefined): SfuVideoTrack | null {
 }
 
 export class LiveKitSfuRoom implements SfuRoom {
-  private readonly room = new Room();
+  // The two-connection form every SFU of this protocol serves: asking for the
+  // single-connection form first costs a refused attempt and its fallback
+  // on a server without it, before the room's first frame.
+  private readonly room = new Room({ singlePeerConnection: false });
   private readonly sounds = new Map<RemoteTrack, HTMLMediaElement>();
 
   constructor() {
