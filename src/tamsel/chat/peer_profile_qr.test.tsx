@@ -32,14 +32,11 @@ afterEach(() => {
 
 const vali = new LPeer({ ...placeholderPeer('Vali Aliyev').fields, username: '@vali_a' });
 
-// The QR card's chunk loads on its first opening: on a busy machine that takes more than a second.
-const CARD_LOAD = { timeout: 10_000 };
-
 /** Header → profile → QR card → scanner, and a frame with `code` in view. */
 async function scan(code: string) {
   fireEvent.click((await screen.findAllByText(vali.name, { selector: '[data-chat-title]' }))[0]);
   fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }, CARD_LOAD));
+  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }));
   await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true));
   act(() => cameras.find((c) => c.scanning)!.show(code));
 }
@@ -85,7 +82,7 @@ describe('a scanned QR code', () => {
     const title = await screen.findAllByText(/./, { selector: '[data-chat-title]' });
     fireEvent.click(title[0]);
     fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }, CARD_LOAD));
+    fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }));
     await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true));
     act(() => cameras.find((c) => c.scanning)!.show('@salim_x'));
     expect(await dialogText()).toContain('@salim_x');
