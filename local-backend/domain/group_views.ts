@@ -1,7 +1,8 @@
 // Groups and channels as the API answers them, each view for one viewer:
-// a channel's subscriber list is for its administrators only, and the
-// counts of join requests, invite links and removed users are for those who
-// manage them. Shapes come from the client's wire types.
+// a channel's subscriber list is for its administrators only, the counts
+// of join requests, invite links and removed users are for those who manage
+// them, and each person in a list shows the photo their "avatar" rule lets
+// the viewer see. Shapes come from the client's wire types.
 import type {
   AdminLogItemJson,
   ChannelPreviewJson,
@@ -26,15 +27,16 @@ import {
   type MemberRecord,
   type TopicRecord,
 } from './groups_store';
-import type { UserRecord } from './people_store';
 
-export function userJson(u: UserRecord | undefined, userId: number): Record<string, unknown> {
+/** A person of a member, voice or request list as the viewer sees them. */
+export function userJson(state: BackendState, viewerId: number, userId: number): Record<string, unknown> {
+  const u = state.people.user(userId);
   return {
     user_id: userId,
     first_name: u?.first_name ?? '',
     last_name: u?.last_name ?? null,
     username: u?.username ?? null,
-    avatar: u?.avatar ?? null,
+    avatar: u ? state.privacy.avatarFor(u, viewerId) : null,
   };
 }
 
@@ -42,16 +44,22 @@ function allRights(): RightsJson {
   return Object.fromEntries(ADMIN_RIGHTS.map((r) => [r, true]));
 }
 
-export function memberJson(state: BackendState, m: MemberRecord, viewerId = 0): GroupMemberJson {
-  const u = state.people.user(m.user_id);
+/** A person's photo as the viewer may see it, in the shape the member and request lists carry. */
+function listAvatar(state: BackendState, viewerId: number, userId: number): GroupMemberJson['avatar'] {
+  const u = state.people.user(userId);
   const avatar = u ? state.privacy.avatarFor(u, viewerId) : null;
+  return avatar ? { thumb_url: avatar.thumb_url ?? null, url: avatar.url ?? null } : null;
+}
+
+export function memberJson(state: BackendState, viewerId: number, m: MemberRecord): GroupMemberJson {
+  const u = state.people.user(m.user_id);
   return {
     user_id: m.user_id,
     role: m.role,
     first_name: u?.first_name ?? '',
     last_name: u?.last_name ?? null,
     username: u?.username ?? null,
-    avatar: avatar ? { thumb_url: avatar.thumb_url ?? null, url: avatar.url ?? null } : null,
+    avatar: listAvatar(state, viewerId, m.user_id),
     custom_title: m.custom_title,
     rights: m.role === 'member' ? null : m.role === 'owner' ? allRights() : { ...m.rights },
     is_bot: state.people.isBot(m.user_id),
@@ -81,7 +89,7 @@ function chatBasics(
 export function groupJson(state: BackendState, g: GroupRecord, viewerId: number): GroupInfoJson {
   const me = g.members.get(viewerId);
   const admin = isAdmin(g, viewerId);
-  const members = g.kind === 'group' || admin ? [...g.members.values()].map((m) => memberJson(state, m, viewerId)) : [];
+  const members = g.kind === 'group' || admin ? [...g.members.values()].map((m) => memberJson(state, viewerId, m)) : [];
   const community = state.groups.communityOf(g.peer);
   const managesInvites = hasRight(g, viewerId, 'invite_users');
   return {
@@ -136,13 +144,14 @@ export function inviteJson(g: GroupRecord, i: InviteRecord, primaryId: number | 
   };
 }
 
-export function joinRequestJson(state: BackendState, r: JoinRequest): JoinRequestJson {
+export function joinRequestJson(state: BackendState, viewerId: number, r: JoinRequest): JoinRequestJson {
   const u = state.people.user(r.user_id);
   return {
     user_id: r.user_id,
     first_name: u?.first_name ?? '',
     last_name: u?.last_name ?? null,
     username: u?.username ?? null,
+    avatar: listAvatar(state, viewerId, r.user_id),
     date: r.date,
   };
 }
@@ -267,11 +276,11 @@ export function boostJson(g: GroupRecord, viewerId: number): Record<string, unkn
   };
 }
 
-export function voiceJson(state: BackendState, g: GroupRecord): Record<string, unknown> {
+export function voiceJson(state: BackendState, g: GroupRecord, viewerId: number): Record<string, unknown> {
   return {
     peer: g.peer,
     active: g.voice.active,
-    participants: [...g.voice.participants].map((id) => userJson(state.people.user(id), id)),
+    participants: [...g.voice.participants].map((id) => userJson(state, viewerId, id)),
   };
 }
 

@@ -700,6 +700,16 @@ export class GroupsStore {
   // ---- members ----
 
   /**
+   * `adderId` adds these users to the chat: each must be one the adder may
+   * reach this way (no block either way, their "groups" rule lets the adder
+   * in), or nobody is added. Answers those who were not members yet.
+   */
+  addMembersBy(g: GroupRecord, adderId: number, userIds: readonly number[]): number[] {
+    for (const u of userIds) this.world.people.requireReach(adderId, u, 'group_add');
+    return userIds.filter((u) => this.addMember(g, u));
+  }
+
+  /**
    * Adds a user to the chat and to their dialog list, and tells their
    * devices; false when already a member. While the history is hidden a
    * newcomer sees only the latest HIDDEN_HISTORY_SHOWN messages.

@@ -37,7 +37,7 @@ export function registerGroupInviteRoutes(router: Router): void {
   router.get('/groups/:peer/requests', (ctx) => {
     const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'invite_users');
-    return { requests: [...g.requests.values()].map((r) => joinRequestJson(ctx.state, r)) };
+    return { requests: [...g.requests.values()].map((r) => joinRequestJson(ctx.state, ctx.userId, r)) };
   });
 
   router.post('/groups/:peer/requests/:user', (ctx) => {

@@ -192,6 +192,33 @@ describe('the photo', () => {
     ]);
     expect(r.status).toBe(status);
   });
+
+  it.each([
+    ['a photo that is not a JPEG', '/avatar', [{ name: 'image', filename: 'a.jpg', data: 'PNG' }], 400],
+    [
+      'a photo past 5 MB',
+      '/avatar',
+      [{ name: 'image', filename: 'a.jpg', data: Buffer.alloc(5 * 1024 * 1024 + 1, 0xff) }],
+      413,
+    ],
+    [
+      'a video whose segment comes after the file',
+      '/avatar/video',
+      [
+        { name: 'video', filename: 'avatar.mp4', data: Buffer.concat([Buffer.alloc(4), Buffer.from('ftypisom')]) },
+        { name: 'start_ms', data: '0' },
+        { name: 'end_ms', data: '1000' },
+      ],
+      400,
+    ],
+  ] as const)('refuses %s and keeps none of its bytes', async (_what, path, parts, status) => {
+    const peer = await newChat('group');
+    const { files, storage } = env.backend.state;
+    const [fileCount, blobCount] = [files.count(), storage.blobs.names().length];
+    expect((await upload(1, peer, path, [...parts])).status).toBe(status);
+    expect([files.count(), storage.blobs.names().length]).toEqual([fileCount, blobCount]);
+    expect((await info(1, peer)).avatar).toBeNull();
+  });
 });
 
 describe('getting in', () => {

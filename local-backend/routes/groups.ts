@@ -10,9 +10,12 @@ import {
   requireRight,
   SLOW_MODE_CHOICES,
   TOPIC_LAYOUTS,
+  type GroupRecord,
   type GroupSettingsChange,
 } from '../domain/groups_store';
 import { adminLogItemJson, groupJson, statsJson } from '../domain/group_views';
+import type { FileMeta, ReceivedBody } from '../domain/files_store';
+import { bodyChunks, declaredLength } from '../http_io';
 import { fileUrlOf } from '../domain/media_urls';
 import { ApiError, type RouteContext, type Router } from '../router';
 import {
@@ -20,8 +23,8 @@ import {
   body,
   intList,
   isJpeg,
+  MultipartStream,
   optionalText,
-  parseMultipart,
   requiredBool,
   requiredInt,
   requiredText,
@@ -124,12 +127,57 @@ function settingsChangeOf(b: Record<string, unknown>): GroupSettingsChange {
   return change;
 }
 
-function formFile(ctx: RouteContext, field: string) {
-  const parts = parseMultipart(ctx.headers['content-type'], ctx.bodyBytes);
-  const file = parts.find((p) => p.name === field && p.fileName !== null);
-  if (!file || file.data.length === 0) throw badRequest(`The form has no "${field}" file`);
-  const text = (name: string) => parts.find((p) => p.name === name && p.fileName === null)?.data.toString('utf8');
-  return { file, text };
+/** The chat of the route, which the caller must be allowed to change. */
+function changeableChat(ctx: RouteContext): GroupRecord {
+  const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
+  requireRight(g, ctx.userId, 'change_info');
+  return g;
+}
+
+/** The avatar routes read their forms as they arrive and write the file part straight to disk. */
+const AVATAR_BODY = { maxBodyBytes: GROUP_VIDEO_MAX_BYTES + 64 * 1024, rawBody: true, streamBody: true };
+
+/**
+ * Receives the form of an avatar upload: the chat and the right are checked
+ * and the declared length weighed before any byte is read; the text parts
+ * before the file go to `beforeFile`, the file part under `field` to disk
+ * as it arrives (at most `maxBytes`). Once the body is in, the chat and the
+ * right are checked again (they may have changed meanwhile), `check` looks
+ * at the received file and names what it is, and only then does it become
+ * a file. Answers the file's address.
+ */
+async function receiveAvatarFile(
+  ctx: RouteContext,
+  field: string,
+  maxBytes: number,
+  check: (body: ReceivedBody) => FileMeta,
+  beforeFile: (text: (name: string) => string | undefined) => void = () => undefined,
+): Promise<string> {
+  changeableChat(ctx);
+  const declared = declaredLength(ctx.req);
+  if (declared !== null && declared > maxBytes + 64 * 1024)
+    throw new ApiError(413, 'FILE_TOO_LARGE', 'Файл слишком большой');
+  const form = new MultipartStream(ctx.headers['content-type'], bodyChunks(ctx.req));
+  const texts = new Map<string, string>();
+  let body: ReceivedBody | null = null;
+  try {
+    for (let part = await form.next(); part; part = await form.next()) {
+      if (part.fileName === null) texts.set(part.name, await form.text());
+      else if (part.name === field && body === null) {
+        beforeFile((name) => texts.get(name));
+        body = await ctx.state.files.receiveBody(ctx.userId, form.data(), maxBytes);
+      }
+    }
+    if (!body || body.size === 0) throw badRequest(`The form has no "${field}" file`);
+    changeableChat(ctx);
+    const meta = check(body);
+    const id = ctx.state.files.adoptBody(body, { ...meta, ownerId: ctx.userId });
+    body = null;
+    return fileUrlOf(ctx, id);
+  } finally {
+    if (body) ctx.state.files.dropBody(body);
+    await form.close();
+  }
 }
 
 function isVideo(bytes: Uint8Array): boolean {
@@ -151,10 +199,13 @@ export function registerGroupRoutes(router: Router): void {
     const title = requiredText(b, 'title', GROUP_TITLE_MAX).trim();
     const members = intList(b, 'members', INITIAL_MEMBERS_MAX);
     for (const u of members) if (!ctx.state.people.has(u)) throw badRequest(`No user ${u}`);
+    const others = members.filter((u) => u !== ctx.userId);
+    // Who may not be added stops the chat before it is made.
+    for (const u of others) ctx.state.people.requireReach(ctx.userId, u, 'group_add');
     const groups = ctx.state.groups;
     const g = groups.create(ctx.userId, type, title, ctx.state.now());
     groups.showInDialogs(g, ctx.userId);
-    for (const u of members) if (u !== ctx.userId) groups.addMember(g, u);
+    groups.addMembersBy(g, ctx.userId, others);
     groups.log(g, ctx.userId, 'chat_created');
     return { group: groupJson(ctx.state, g, ctx.userId) };
   });
@@ -189,62 +240,58 @@ export function registerGroupRoutes(router: Router): void {
   // The chat's photo: one JPEG under "image".
   router.post(
     '/groups/:peer/avatar',
-    (ctx) => {
-      const groups = ctx.state.groups;
-      const g = groups.memberChat(ctx.params.peer, ctx.userId);
-      requireRight(g, ctx.userId, 'change_info');
-      const { file } = formFile(ctx, 'image');
-      if (file.data.length > GROUP_PHOTO_MAX_BYTES) throw new ApiError(413, 'FILE_TOO_LARGE', 'Фото слишком большое');
-      if (!isJpeg(file.data)) throw new ApiError(400, 'NOT_JPEG', 'Фото должно быть в формате JPEG');
-      const id = ctx.state.files.store(file.data, {
-        ownerId: ctx.userId,
-        kind: 'photo',
-        fileName: 'avatar.jpg',
-        mimeType: 'image/jpeg',
+    async (ctx) => {
+      const url = await receiveAvatarFile(ctx, 'image', GROUP_PHOTO_MAX_BYTES, (body) => {
+        if (!isJpeg(body.head)) throw new ApiError(400, 'NOT_JPEG', 'Фото должно быть в формате JPEG');
+        return { kind: 'photo', fileName: 'avatar.jpg', mimeType: 'image/jpeg' };
       });
-      const url = fileUrlOf(ctx, id);
+      const groups = ctx.state.groups;
+      const g = changeableChat(ctx);
       groups.setAvatar(g, ctx.userId, { url, thumb_url: url, video_url: null });
       groups.log(g, ctx.userId, 'photo_changed');
       return { avatar: g.avatar };
     },
-    { maxBodyBytes: GROUP_PHOTO_MAX_BYTES + 64 * 1024, rawBody: true },
+    AVATAR_BODY,
   );
 
-  // A video avatar: the whole video under "video" and the segment it plays ("start_ms", "end_ms", at most 10 s).
+  // A video avatar: the segment it plays ("start_ms", "end_ms", at most 10 s), then the whole video under "video".
   router.post(
     '/groups/:peer/avatar/video',
-    (ctx) => {
+    async (ctx) => {
+      let start = -1;
+      let end = -1;
+      const url = await receiveAvatarFile(
+        ctx,
+        'video',
+        GROUP_VIDEO_MAX_BYTES,
+        (body) => {
+          if (!isVideo(body.head)) throw new ApiError(400, 'NOT_VIDEO', 'Нужен видеофайл');
+          const duration = ctx.state.files.receivedDurationMs(body);
+          if (duration !== null && end > duration + 50) throw badRequest('The segment ends after the video');
+          return { kind: 'video', fileName: 'avatar.mp4', mimeType: 'video/mp4' };
+        },
+        (text) => {
+          // The bounds come before the file, so a wrong segment is refused before the video is read.
+          start = wholeMs(text('start_ms'), 'start_ms');
+          end = wholeMs(text('end_ms'), 'end_ms');
+          if (end <= start || end - start > GROUP_VIDEO_SEGMENT_MAX_MS) {
+            throw badRequest('The segment must be longer than 0 and at most 10 s');
+          }
+        },
+      );
       const groups = ctx.state.groups;
-      const g = groups.memberChat(ctx.params.peer, ctx.userId);
-      requireRight(g, ctx.userId, 'change_info');
-      const { file, text } = formFile(ctx, 'video');
-      const start = wholeMs(text('start_ms'), 'start_ms');
-      const end = wholeMs(text('end_ms'), 'end_ms');
-      if (end <= start || end - start > GROUP_VIDEO_SEGMENT_MAX_MS) {
-        throw badRequest('The segment must be longer than 0 and at most 10 s');
-      }
-      if (file.data.length > GROUP_VIDEO_MAX_BYTES) throw new ApiError(413, 'FILE_TOO_LARGE', 'Видео слишком большое');
-      if (!isVideo(file.data)) throw new ApiError(400, 'NOT_VIDEO', 'Нужен видеофайл');
-      const id = ctx.state.files.store(file.data, {
-        ownerId: ctx.userId,
-        kind: 'video',
-        fileName: 'avatar.mp4',
-        mimeType: 'video/mp4',
-      });
-      const duration = ctx.state.files.get(id)?.durationMs ?? null;
-      if (duration !== null && end > duration + 50) throw badRequest('The segment ends after the video');
+      const g = changeableChat(ctx);
       // The segment as a media fragment: players start and stop there.
-      const videoUrl = `${fileUrlOf(ctx, id)}#t=${start / 1000},${end / 1000}`;
       const before = g.avatar;
       groups.setAvatar(g, ctx.userId, {
         url: before?.url ?? null,
         thumb_url: before?.thumb_url ?? null,
-        video_url: videoUrl,
+        video_url: `${url}#t=${start / 1000},${end / 1000}`,
       });
       groups.log(g, ctx.userId, 'photo_changed');
       return { avatar: g.avatar };
     },
-    { maxBodyBytes: GROUP_VIDEO_MAX_BYTES + 64 * 1024, rawBody: true },
+    AVATAR_BODY,
   );
 
   router.post('/groups/:peer/forum', (ctx) => {

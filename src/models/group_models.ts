@@ -105,6 +105,8 @@ export interface JoinRequestJson {
   first_name: string;
   last_name: string | null;
   username: string | null;
+  /** The photo the person's "avatar" rule lets the viewer see. */
+  avatar: { thumb_url: string | null; url: string | null } | null;
   date: number;
 }
 

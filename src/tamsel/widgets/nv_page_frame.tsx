@@ -109,3 +109,12 @@ export function NvPageFrame({
     </div>
   );
 }
+
+/** A page's scrolling body with its content in a centred column; `className` adds to the column. */
+export function NvPageBody({ className, children }: { className?: string; children?: ReactNode }) {
+  return (
+    <div className={s.body}>
+      <div className={className ? `${s.bodyColumn} ${className}` : s.bodyColumn}>{children}</div>
+    </div>
+  );
+}

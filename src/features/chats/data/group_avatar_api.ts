@@ -9,38 +9,30 @@ import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { groupSegment } from '../../../core/utils/peer_key';
+import { AvatarInputError, avatarSegment } from '../../profile/data/avatar_api';
 
 export const GROUP_AVATAR_FIELD = 'image';
 export const GROUP_AVATAR_NAME = 'image.jpg';
 export const GROUP_VIDEO_FIELD = 'video';
 export const GROUP_VIDEO_NAME = 'avatar.mp4';
 
-/** Thrown before anything is sent when the upload cannot be right. */
-export class GroupAvatarInputError extends Error {
-  override readonly name = 'GroupAvatarInputError';
-}
-
 export class GroupAvatarApi {
   constructor(private readonly api: Pick<ApiClient, 'postMultipart'>) {}
 
   async uploadPhoto(peer: string, jpeg: Uint8Array): Promise<void> {
     const path = '/groups/' + groupSegment(peer) + '/avatar';
-    if (!(jpeg instanceof Uint8Array) || jpeg.byteLength === 0) throw new GroupAvatarInputError('empty image');
+    if (!(jpeg instanceof Uint8Array) || jpeg.byteLength === 0) throw new AvatarInputError('empty image');
     await this.api.postMultipart(path, jpeg, GROUP_AVATAR_FIELD, { filename: GROUP_AVATAR_NAME });
   }
 
-  /** The segment in whole milliseconds, start before end; anything else is refused before sending. */
+  /** The segment as the own avatar's upload takes it (`avatarSegment`); anything else is refused before sending. */
   async uploadVideo(peer: string, video: Uint8Array, startMs: number, endMs: number): Promise<void> {
     const path = '/groups/' + groupSegment(peer) + '/avatar/video';
-    const start = Math.round(startMs);
-    const end = Math.round(endMs);
-    if (!Number.isFinite(start) || !Number.isFinite(end) || start < 0 || end <= start) {
-      throw new GroupAvatarInputError(`bad segment ${startMs}..${endMs}`);
-    }
-    if (!(video instanceof Uint8Array) || video.byteLength === 0) throw new GroupAvatarInputError('empty video');
+    const segment = avatarSegment(startMs, endMs);
+    if (!(video instanceof Uint8Array) || video.byteLength === 0) throw new AvatarInputError('empty video');
     await this.api.postMultipart(path, video, GROUP_VIDEO_FIELD, {
       // Insertion order is the order of the parts: the bounds before the file.
-      fields: { start_ms: String(start), end_ms: String(end) },
+      fields: { start_ms: String(segment.startMs), end_ms: String(segment.endMs) },
       filename: GROUP_VIDEO_NAME,
     });
   }

@@ -27,12 +27,12 @@ import { openChannelDiscussionScreen } from '../../../tamsel/channel/channel_dis
 import { openChannelBoostScreen } from '../../../tamsel/channel/boost/channel_boost_screen';
 import { openChannelAffiliateScreen } from '../../../tamsel/channel/channel_affiliate_screen';
 import { openChannelPaidDmScreen } from '../../../tamsel/channel/channel_paid_dm_screen';
-import { openNvAppearanceScreen } from '../../../tamsel/nv_appearance_screen';
+import { openNvAppearanceScreen } from '../../../tamsel/widgets/nv_appearance_screen';
 import { showNvHeaderMenu } from '../../../tamsel/widgets/nv_header_menu';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { dialogsRepoProvider } from '../providers/dialogs_provider';
-import { groupsRepoProvider } from '../providers/groups_provider';
+import { dialogsRepoProvider } from '../data/dialogs_provider';
+import { groupsRepoProvider } from '../data/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
 import { holdGroupInfoStore } from '../data/group_info_store';
 import { peerReactionsLabel, peerTtlLabel } from '../data/group_labels';

@@ -26,9 +26,9 @@ import { openMembersScreen } from '../../../tamsel/group/members/members_screen'
 import { MemberRow } from '../../../tamsel/group/widgets/member_row';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack, nvToast } from '../../../tamsel/widgets/nv_toast';
-import { chatRepoProvider } from '../../chat/providers/chat_provider';
-import { dialogsRepoProvider } from '../providers/dialogs_provider';
-import { groupsRepoProvider } from '../providers/groups_provider';
+import { chatRepoProvider } from '../../chat/data/chat_provider';
+import { dialogsRepoProvider } from '../data/dialogs_provider';
+import { groupsRepoProvider } from '../data/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
 import { holdGroupInfoStore } from '../data/group_info_store';
 import { infoFlag, infoObject, infoText } from '../data/group_record';

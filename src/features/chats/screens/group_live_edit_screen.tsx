@@ -42,8 +42,8 @@ import { NvSettingsSection } from '../../../tamsel/widgets/nv_settings_section';
 import { NvSettingsSwitch } from '../../../tamsel/widgets/nv_settings_switch';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
 import type { DefaultPermissionsJson } from '../../../models/group_models';
-import { dialogsRepoProvider } from '../providers/dialogs_provider';
-import { groupsRepoProvider } from '../providers/groups_provider';
+import { dialogsRepoProvider } from '../data/dialogs_provider';
+import { groupsRepoProvider } from '../data/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
 import type { GroupInfoStore } from '../data/group_info_store';
 import {

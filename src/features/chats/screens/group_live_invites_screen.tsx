@@ -12,7 +12,7 @@ import { NV, NV_ACCENT } from '../../../tamsel/core/nv_tokens';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
 import { nvCopy, nvToast } from '../../../tamsel/widgets/nv_toast';
-import { groupsRepoProvider } from '../providers/groups_provider';
+import { groupsRepoProvider } from '../data/groups_provider';
 import { inviteUrlOf, withoutScheme } from '../data/group_invite_links';
 import { askTwoWays } from './group_page_ui';
 import { GroupLiveInvitesController } from './group_live_invites_controller';

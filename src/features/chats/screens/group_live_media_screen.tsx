@@ -20,7 +20,7 @@ import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { RichMessageText } from '../../chat/widgets/rich_message_text';
 import { voicePlayerProvider } from '../../chat/providers/voice_player_provider';
 import { mediaDateLabel, mediaDurationLabel, mediaSizeLabel } from '../data/group_labels';
-import { groupsRepoProvider } from '../providers/groups_provider';
+import { groupsRepoProvider } from '../data/groups_provider';
 import { GroupLiveMediaController, MEDIA_TAB_LABELS, trackOf } from './group_live_media_controller';
 import s from './group_live_media_screen.module.css';
 

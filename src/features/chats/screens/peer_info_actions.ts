@@ -11,7 +11,11 @@ import { ApiException } from '../../../core/network/api_exception';
 import { writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { adminLogEntriesFromServer } from '../../../tamsel/admin_log_entries';
 import { openAdminLogScreen } from '../../../tamsel/admin_log_screen';
-import { changeAvatarWith, type ChangeMyAvatarSteps } from '../../../tamsel/change_my_avatar';
+import {
+  changeAvatarWith,
+  type AvatarUploads,
+  type ChangeMyAvatarSteps,
+} from '../../../tamsel/avatar/change_my_avatar';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupAvatarApi } from '../data/group_avatar_api';
 import type { GroupInfoStore } from '../data/group_info_store';
@@ -120,8 +124,8 @@ export async function changePeerAvatar(
   steps: Omit<ChangeMyAvatarSteps, 'isShown' | 'showError'> = {},
 ): Promise<boolean> {
   let failure: unknown = null;
-  const uploads = {
-    photo: async (jpeg: Uint8Array) => {
+  const uploads: AvatarUploads = {
+    uploadPhoto: async (jpeg: Uint8Array) => {
       try {
         await env.avatars.uploadPhoto(env.peer, jpeg);
       } catch (e) {
@@ -129,7 +133,7 @@ export async function changePeerAvatar(
         throw e;
       }
     },
-    video: async (bytes: Uint8Array, startMs: number, endMs: number) => {
+    uploadVideo: async (bytes: Uint8Array, startMs: number, endMs: number) => {
       try {
         await env.avatars.uploadVideo(env.peer, bytes, startMs, endMs);
       } catch (e) {
