@@ -8,7 +8,7 @@
 import { useState } from 'react';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { NV } from '../../../tamsel/core/nv_tokens';
-import { NvBarButton, NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
+import { NvBarButton, NvPageBody, NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { NvSettingsSwitch } from '../../../tamsel/widgets/nv_settings_switch';
 import {
@@ -69,7 +69,7 @@ export function GroupLiveAdminRightsScreen({
       }
       data-admin-rights=""
     >
-      <div className={s.body}>
+      <NvPageBody className={s.column}>
         <div className={s.name}>{args.firstName}</div>
         <div className={args.isBot ? `${s.caption} ${s.accent}` : s.caption}>
           {args.isBot ? 'Возможности бота:' : 'Что может делать этот администратор?'}
@@ -130,7 +130,7 @@ export function GroupLiveAdminRightsScreen({
           <span className={s.previewName}>{args.firstName}</span>
           <span className={s.previewTitle}>{shownTitle}</span>
         </div>
-      </div>
+      </NvPageBody>
     </NvPageFrame>
   );
 }

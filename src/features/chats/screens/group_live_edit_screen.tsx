@@ -35,7 +35,7 @@ import { openMembersScreen } from '../../../tamsel/group/members/members_screen'
 import { MemberRow } from '../../../tamsel/group/widgets/member_row';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { NvNewBadge } from '../../../tamsel/widgets/nv_new_badge';
-import { NvBarButton, NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
+import { NvBarButton, NvPageBody, NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
 import { NvSettingsRadio } from '../../../tamsel/widgets/nv_settings_radio';
 import { NvSettingsRow } from '../../../tamsel/widgets/nv_settings_row';
 import { NvSettingsSection } from '../../../tamsel/widgets/nv_settings_section';
@@ -277,7 +277,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
       }
       data-group-edit={peer}
     >
-      <div className={s.body}>
+      <NvPageBody className={s.column}>
         <section className={s.card}>
           <div className={s.identity}>
             {st.photoBusy ? (
@@ -423,7 +423,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
           </button>
         </section>
         <div className={s.gap24} />
-      </div>
+      </NvPageBody>
     </NvPageFrame>
   );
 }

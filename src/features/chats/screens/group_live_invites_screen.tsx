@@ -10,7 +10,7 @@ import type { JsonObject } from '../../../models/models';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import { NV, NV_ACCENT } from '../../../tamsel/core/nv_tokens';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import { NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
+import { NvPageBody, NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
 import { nvCopy, nvToast } from '../../../tamsel/widgets/nv_toast';
 import { groupsRepoProvider } from '../data/groups_provider';
 import { inviteUrlOf, withoutScheme } from '../data/group_invite_links';
@@ -55,15 +55,15 @@ export function GroupLiveInvitesScreen({ peer, onClose }: { peer: string; onClos
   return (
     <NvPageFrame title="Управление приглашениями" onBack={onClose} data-group-invites={peer}>
       {st.error !== null ? (
-        <div className={e.body}>
+        <NvPageBody className={e.column}>
           <div className={s.empty}>{st.error}</div>
-        </div>
+        </NvPageBody>
       ) : st.invites === null ? (
-        <div className={e.body}>
+        <NvPageBody className={e.column}>
           <span className={e.saving} role="progressbar" aria-label="Загрузка" />
-        </div>
+        </NvPageBody>
       ) : (
-        <div className={e.body}>
+        <NvPageBody className={e.column}>
           <section className={e.card}>
             <button
               type="button"
@@ -109,7 +109,7 @@ export function GroupLiveInvitesScreen({ peer, onClose }: { peer: string; onClos
             Вы можете создать дополнительные ссылки и задать для них срок действия или ограничение на число
             пользователей.
           </div>
-        </div>
+        </NvPageBody>
       )}
     </NvPageFrame>
   );

@@ -17,7 +17,7 @@ import { NV_PUBLIC_WEB_DOMAIN } from '../../../tamsel/core/nv_public_web';
 import { NvDialogButton } from '../../../tamsel/widgets/nv_dialog_button';
 import { NvEnterKey, showNvDialog } from '../../../tamsel/widgets/nv_confirm';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import { NvBarButton, NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
+import { NvBarButton, NvPageBody, NvPageFrame } from '../../../tamsel/widgets/nv_page_frame';
 import { NvSettingsRadio } from '../../../tamsel/widgets/nv_settings_radio';
 import { NvSettingsRow } from '../../../tamsel/widgets/nv_settings_row';
 import { NvSettingsSection } from '../../../tamsel/widgets/nv_settings_section';
@@ -181,7 +181,7 @@ export function GroupLiveSettingsScreen({ args, onClose }: { args: GroupSettings
       actions={<NvBarButton icon="check" label="Готово" onTap={onClose} />}
       data-group-settings={args.peer}
     >
-      <div className={s.body}>
+      <NvPageBody className={s.column}>
         <section className={s.card}>
           <NvSettingsSection title="Тип группы" />
           <NvSettingsRadio
@@ -289,7 +289,7 @@ export function GroupLiveSettingsScreen({ args, onClose }: { args: GroupSettings
         </section>
         <div className={s.caption}>Участники не смогут копировать, сохранять или пересылать материалы из группы.</div>
         <div className={s.gap} />
-      </div>
+      </NvPageBody>
     </NvPageFrame>
   );
 }
