@@ -44,22 +44,23 @@ function allRights(): RightsJson {
   return Object.fromEntries(ADMIN_RIGHTS.map((r) => [r, true]));
 }
 
-/** A person's photo as the viewer may see it, in the shape the member and request lists carry. */
-function listAvatar(state: BackendState, viewerId: number, userId: number): GroupMemberJson['avatar'] {
+/** A person of the member and request lists, with the photo their "avatar" rule lets the viewer see. */
+function listPerson(state: BackendState, viewerId: number, userId: number): Omit<JoinRequestJson, 'date'> {
   const u = state.people.user(userId);
   const avatar = u ? state.privacy.avatarFor(u, viewerId) : null;
-  return avatar ? { thumb_url: avatar.thumb_url ?? null, url: avatar.url ?? null } : null;
-}
-
-export function memberJson(state: BackendState, viewerId: number, m: MemberRecord): GroupMemberJson {
-  const u = state.people.user(m.user_id);
   return {
-    user_id: m.user_id,
-    role: m.role,
+    user_id: userId,
     first_name: u?.first_name ?? '',
     last_name: u?.last_name ?? null,
     username: u?.username ?? null,
-    avatar: listAvatar(state, viewerId, m.user_id),
+    avatar: avatar ? { thumb_url: avatar.thumb_url ?? null, url: avatar.url ?? null } : null,
+  };
+}
+
+export function memberJson(state: BackendState, viewerId: number, m: MemberRecord): GroupMemberJson {
+  return {
+    ...listPerson(state, viewerId, m.user_id),
+    role: m.role,
     custom_title: m.custom_title,
     rights: m.role === 'member' ? null : m.role === 'owner' ? allRights() : { ...m.rights },
     is_bot: state.people.isBot(m.user_id),
@@ -145,15 +146,7 @@ export function inviteJson(g: GroupRecord, i: InviteRecord, primaryId: number | 
 }
 
 export function joinRequestJson(state: BackendState, viewerId: number, r: JoinRequest): JoinRequestJson {
-  const u = state.people.user(r.user_id);
-  return {
-    user_id: r.user_id,
-    first_name: u?.first_name ?? '',
-    last_name: u?.last_name ?? null,
-    username: u?.username ?? null,
-    avatar: listAvatar(state, viewerId, r.user_id),
-    date: r.date,
-  };
+  return { ...listPerson(state, viewerId, r.user_id), date: r.date };
 }
 
 /** The words the client's log page knows for the store's actions; others keep their own name. */
