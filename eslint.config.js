@@ -41,6 +41,10 @@ const FEATURE_PENDING = [
   'src/features/chat/widgets/classic_bubble.tsx',
   // The classic chat's sticker tab is the sticker feature's picker (loaded when the tab opens).
   'src/features/chat/screens/chat_screen.tsx',
+  // The group pages: the chat's text send and voice player, its rich text, the media viewers and the story composer.
+  'src/features/chats/screens/channel_info_screen.tsx',
+  'src/features/chats/screens/group_info_screen.tsx',
+  'src/features/chats/screens/group_live_media_screen.tsx',
 ];
 
 /**

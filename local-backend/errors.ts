@@ -30,6 +30,10 @@ export function forbidden(message = 'Not allowed', code = 'FORBIDDEN'): ApiError
   return new ApiError(403, code, message);
 }
 
+export function conflict(message: string, code = 'CONFLICT'): ApiError {
+  return new ApiError(409, code, message);
+}
+
 /** 429 with the whole seconds to wait, in the envelope's "retry_after" and the Retry-After header. */
 export function tooManyAttempts(waitMs: number, message: string, code = 'TOO_MANY_ATTEMPTS'): ApiError {
   return new ApiError(429, code, message, { retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) });

@@ -84,6 +84,27 @@ export interface SeedSpec {
   dialogs?: { userId: number; item: DialogPatch }[];
   /** Users whose seller application stands approved. */
   sellers?: number[];
+  groups?: GroupSeed[];
+}
+
+/** A group or channel written into an empty store (after the users). */
+export interface GroupSeed {
+  kind: 'group' | 'channel';
+  owner: number;
+  title: string;
+  about?: string;
+  /** Makes it public. */
+  username?: string;
+  members?: number[];
+  admins?: { userId: number; rights: Record<string, boolean> }[];
+  verified?: boolean;
+  joinByRequest?: boolean;
+  /** Users with a pending join request. */
+  requests?: number[];
+  /** Turns the group into a forum with these topics. */
+  topics?: string[];
+  /** Texts posted by the owner, oldest first. */
+  posts?: string[];
 }
 
 /** Which of a user's devices a frame goes to: one, all but one, or all but a set. */
@@ -277,6 +298,7 @@ export class BackendState {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
     for (const id of this.seed.sellers ?? []) this.market.decideSeller(id, true);
+    for (const g of this.seed.groups ?? []) this.groups.seed(g);
     this.music.seedCatalogue();
     this.numbers.seedCatalogue();
   }

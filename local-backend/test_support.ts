@@ -258,3 +258,19 @@ export async function uploadBytes(
   return replyData(await http(`${apiUrl}/files/uploads/${id}/complete`, { method: 'POST', token, body: {} }))
     .file_id as string;
 }
+
+/** A multipart/form-data body of these parts, and its content type. */
+export function multipartForm(
+  parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
+  boundary = 'b0und4ry',
+): { body: Buffer; type: string } {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`));
+    if (p.type) chunks.push(Buffer.from(`Content-Type: ${p.type}\r\n`));
+    chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}

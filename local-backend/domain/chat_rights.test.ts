@@ -105,7 +105,7 @@ const SCENES: {
     async setUp() {
       const peer = await newChat('group');
       const own = await text(2, peer);
-      const restrict = { rights: { send_messages: false, pin_messages: false } };
+      const restrict = { rights: { send_messages: true, pin_messages: true } };
       return {
         peer,
         own,
@@ -180,7 +180,7 @@ describe('rights of their own', () => {
       attachments: [{ file_id: photoId }],
     });
     const forwardable = (photo.data.message as { seq: number }).seq;
-    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { send_media: false } });
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { send_media: true } });
     const answers = await tryEveryWrite({ writer: 2, peer, own, forwardable });
     expect(answers).toEqual({
       ...every('200'),
@@ -205,7 +205,7 @@ describe('rights of their own', () => {
     const peer = await newChat('group');
     const start = { peer, random_id: rid++, lat: 1, lng: 2, duration_sec: 600 };
     expect((await call(2, 'POST', '/location/live/start', start)).status).toBe(200);
-    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { send_media: false } });
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { send_media: true } });
     expect((await call(2, 'POST', '/location/live/update', { peer, lat: 3, lng: 4 })).code).toBe('CHAT_RESTRICTED');
     expect((await call(2, 'POST', '/location/live/stop', { peer })).data).toEqual({ stopped: true });
   });

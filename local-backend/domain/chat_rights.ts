@@ -8,14 +8,17 @@
 //   who may write to them (a user's own saved messages are always open);
 // - channel: the owner and administrators with post_messages post, with
 //   pin_messages pin; subscribers do neither;
-// - group: every member, unless a running restriction takes the right
-//   away (send_messages stops every post; media, stickers, polls and pins
-//   each have their own right besides).
+// - group: every member, within the group's default permissions (what
+//   ordinary members may send) and unless a running restriction
+//   takes the right away (send_messages stops every post; media, stickers,
+//   polls and pins each have their own right besides); with slow mode on, a
+//   member posts once per period. Administrators are held by neither.
 // A group or channel this backend did not create (tests put them straight
 // into dialog lists) has no rights to check: its members post freely.
 import { parsePeerKey } from '../../src/core/utils/peer_key';
-import { forbidden, notFound } from '../errors';
+import { forbidden, notFound, tooManyAttempts } from '../errors';
 import type { BackendState } from '../state';
+import type { DefaultPermissionsJson } from '../../src/models/group_models';
 import { hasRight, type GroupRecord, type MemberRight } from './groups_store';
 
 /** One chat as the signed-in user reaches it. */
@@ -119,6 +122,31 @@ export function requireChatWrite(
   const denied =
     write === 'pin_messages' ? state.groups.isDenied(g, userId, write) : isDeniedPost(state, g, userId, write);
   if (denied) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
+  const permissions = PERMISSIONS_OF_WRITE[write];
+  if (permissions.some((p) => !state.groups.memberMay(g, userId, p))) {
+    throw forbidden('Members may not do this here', 'CHAT_PERMISSION_DENIED');
+  }
+  if (write !== 'pin_messages') requireSlowModePassed(state, g, userId);
+}
+
+/** The default permissions a write needs of an ordinary member. */
+const PERMISSIONS_OF_WRITE: Readonly<Record<ChatWrite, (keyof DefaultPermissionsJson)[]>> = {
+  send_messages: ['send_messages'],
+  send_media: ['send_messages', 'send_media'],
+  send_stickers: ['send_messages', 'send_media'],
+  send_polls: ['send_messages', 'send_polls'],
+  // Members pin unless restricted, whatever the sheet says.
+  pin_messages: [],
+};
+
+/** 429 while a member's last post is younger than the group's slow-mode period. */
+function requireSlowModePassed(state: BackendState, g: GroupRecord, userId: number): void {
+  const period = g.slow_mode_seconds;
+  if (period <= 0 || g.members.get(userId)?.role !== 'member') return;
+  const last = state.messages.lastPostAt(g.peer, userId);
+  // Message dates are wall-clock times.
+  const wait = last === null ? 0 : last + period * 1000 - Date.now();
+  if (wait > 0) throw tooManyAttempts(wait, `Медленный режим: подождите ${Math.ceil(wait / 1000)} с`, 'SLOWMODE_WAIT');
 }
 
 function isDeniedPost(state: BackendState, g: GroupRecord, userId: number, write: ChatWrite): boolean {

@@ -52,14 +52,6 @@ export interface StoredFile {
   createdAt: number;
 }
 
-/** A file received whole in one request, not yet a file (`FilesStore.receiveFile`). */
-export interface ReceivedFile {
-  readonly size: number;
-  /** Makes the bytes a file of the meta's owner (the owner's earlier file of the same content when there is one); its id. */
-  keep(meta: FileMeta): string;
-  /** Drops the bytes; nothing once they are kept. */
-  discard(): void;
-}
 
 export interface FileMeta {
   /** 0, the default: the backend's own file, readable by everyone. */
@@ -70,6 +62,18 @@ export interface FileMeta {
   width?: number;
   height?: number;
 }
+
+/** A body received into a blob (`FilesStore.receiveBody`), not yet a file. */
+export interface ReceivedBody {
+  blob: string;
+  sha256: string;
+  size: number;
+  /** Its first BODY_HEAD_BYTES bytes, for checks of the type. */
+  head: Buffer;
+}
+
+/** How much of a received body's start is kept for the caller's checks. */
+export const BODY_HEAD_BYTES = 64;
 
 export interface UploadMeta {
   kind: string;
@@ -244,6 +248,7 @@ export class FilesStore {
     }
     return (
       this.shownAsAvatar(userId, file.id) ||
+      this.world.groups.showsAvatarFile(userId, file.id) ||
       this.world.support.songShownTo(file.id, userId) ||
       this.world.stories.showsFileTo(userId, file.id)
     );
@@ -341,7 +346,7 @@ export class FilesStore {
     const hash = createHash('sha256');
     let size: number;
     try {
-      size = await this.receivingBody(userId, () =>
+      size = await this.receivingFor(userId, () =>
         blobs.putStream(upload.id, body, upload.sizeBytes, (chunk) => hash.update(chunk)),
       );
     } catch (e) {
@@ -367,8 +372,8 @@ export class FilesStore {
     this.uploads.touch(id);
   }
 
-  /** Runs the receipt of one body of the user's, at most MAX_BODIES_PER_USER at once (a 429 past that). */
-  private async receivingBody<T>(userId: number, receive: () => Promise<T>): Promise<T> {
+  /** Runs one body's receiving, counted against the caller's MAX_BODIES_PER_USER bodies at once. */
+  private async receivingFor<T>(userId: number, receive: () => Promise<T>): Promise<T> {
     const busy = this.receiving.get(userId) ?? 0;
     if (busy >= MAX_BODIES_PER_USER) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
     this.receiving.set(userId, busy + 1);
@@ -382,37 +387,52 @@ export class FilesStore {
   }
 
   /**
-   * Receives a file sent in one request (a form's file part) as it
-   * arrives, onto disk under a name of its own, at most `maxBytes` of it
-   * (413 past that, keeping nothing); it counts among the user's bodies
-   * at once. Nothing is a file until `keep`; `discard` drops the bytes.
+   * Receives a file sent inside another request (a form's file part) into
+   * a blob of its own as it arrives, at most `maxBytes` (413 past that), and
+   * counted as one of the caller's bodies. Nothing else changes: the caller
+   * checks what it needs (the first bytes, the playing time) once the wait
+   * is over, then makes it a file with `adoptBody` or drops it with
+   * `dropBody`.
    */
-  async receiveFile(userId: number, body: AsyncIterable<Uint8Array>, maxBytes: number): Promise<ReceivedFile> {
-    const name = 'in_' + randomUUID().replace(/-/g, '');
+  async receiveBody(userId: number, chunks: AsyncIterable<Uint8Array>, maxBytes: number): Promise<ReceivedBody> {
+    const blob = 'up_' + randomUUID().replace(/-/g, '');
     const blobs = this.world.storage.blobs;
     const hash = createHash('sha256');
-    let size: number;
+    const head: Buffer[] = [];
+    let headBytes = 0;
     try {
-      size = await this.receivingBody(userId, () => blobs.putStream(name, body, maxBytes, (c) => hash.update(c)));
+      const size = await this.receivingFor(userId, () =>
+        blobs.putStream(blob, chunks, maxBytes, (chunk) => {
+          hash.update(chunk);
+          if (headBytes < BODY_HEAD_BYTES) {
+            head.push(Buffer.from(chunk.subarray(0, BODY_HEAD_BYTES - headBytes)));
+            headBytes += Math.min(chunk.length, BODY_HEAD_BYTES - headBytes);
+          }
+        }),
+      );
+      return { blob, sha256: hash.digest('hex'), size, head: Buffer.concat(head) };
     } catch (e) {
-      if (e instanceof BlobTooLargeError) throw new ApiError(413, 'FILE_TOO_LARGE', 'The file is too large');
+      if (blobs.has(blob)) blobs.delete(blob);
+      if (e instanceof BlobTooLargeError) throw new ApiError(413, 'FILE_TOO_LARGE', 'File too large');
       throw e;
     }
-    const sha = hash.digest('hex');
-    let settled = false;
-    return {
-      size,
-      keep: (meta) => {
-        if (settled) throw new Error('a received file is kept or discarded once');
-        settled = true;
-        return this.adopt(name, sha, size, meta);
-      },
-      discard: () => {
-        if (settled) return;
-        settled = true;
-        this.world.storage.afterCommit(() => blobs.delete(name));
-      },
-    };
+  }
+
+  /** The playing time of a received recording, as read from its container; null when it names none. */
+  receivedDurationMs(body: ReceivedBody): number | null {
+    const bytes = this.world.storage.blobs.get(body.blob);
+    return bytes ? mediaDurationMs(bytes) : null;
+  }
+
+  /** Makes a received body a file of the owner; answers its id. */
+  adoptBody(body: ReceivedBody, meta: FileMeta): string {
+    return this.adopt(body.blob, body.sha256, body.size, meta);
+  }
+
+  /** Drops a received body that did not become a file. */
+  dropBody(body: ReceivedBody): void {
+    const blobs = this.world.storage.blobs;
+    if (blobs.has(body.blob)) blobs.delete(body.blob);
   }
 
   /** Checks the bytes against the announced digest and makes them a file; answers its id. */

@@ -10,9 +10,11 @@
 // own. Who is in a voice chat lives and dies with the sockets, in memory.
 import { randomBytes } from 'node:crypto';
 import { isGroupOrChannelKey } from '../../src/core/utils/peer_key';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { MEDIA_PATH } from './media_urls';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
-import type { BackendState } from '../state';
+import type { BackendState, GroupSeed } from '../state';
+import type { DefaultPermissionsJson, GroupAvatarJson } from '../../src/models/group_models';
 
 export const PUBLIC_WEB_ORIGIN = 'https://nuvark.app';
 export const GROUP_MEMBERS_MAX = 200_000;
@@ -32,10 +34,16 @@ export const ADMIN_RIGHTS = [
   'add_admins',
   'manage_call',
   'anonymous',
+  // The rights editor's names: video chats, tags and stories.
+  'manage_calls',
+  'edit_tags',
+  'post_stories',
+  'edit_stories',
+  'delete_stories',
 ] as const;
 export type AdminRight = (typeof ADMIN_RIGHTS)[number];
 
-/** What a restriction can take from a member: false denies, true or absent allows. */
+/** What a restriction can take from a member: true takes the right away, false or absent leaves it. */
 export const MEMBER_RIGHTS = [
   'send_messages',
   'send_media',
@@ -51,6 +59,27 @@ export type MemberRight = (typeof MEMBER_RIGHTS)[number];
 
 export type GroupKind = 'group' | 'channel';
 export type Role = 'owner' | 'admin' | 'member';
+
+/** What ordinary members of a group may do unless an administrator says otherwise. */
+export const DEFAULT_PERMISSIONS: Readonly<DefaultPermissionsJson> = {
+  send_messages: true,
+  send_media: true,
+  send_links: true,
+  send_polls: true,
+  add_members: true,
+  pin_messages: false,
+  change_info: false,
+};
+export const PERMISSION_KEYS = Object.keys(DEFAULT_PERMISSIONS) as (keyof DefaultPermissionsJson)[];
+
+/** The slow-mode periods a group may choose, in seconds (0: off). */
+export const SLOW_MODE_CHOICES: readonly number[] = [0, 10, 30, 60, 300, 900, 3600];
+
+/** Public names of chats: a letter first, then letters, digits and "_"; 5 to 32 in all; kept in lower case. */
+export const CHAT_USERNAME_RE = /^[a-z][a-z0-9_]{4,31}$/;
+
+/** Reactions one chat may allow at most. */
+export const ALLOWED_REACTIONS_MAX = 100;
 
 export interface MemberRecord {
   user_id: number;
@@ -68,10 +97,12 @@ export interface MemberRecord {
 export interface InviteRecord {
   id: number;
   name: string;
+  /** The token of the link "/j/" + hash. */
   hash: string;
-  link: string;
   creator_id: number;
   date: number;
+  /** Users who joined by the link. */
+  usage_count?: number;
 }
 
 export interface TopicRecord {
@@ -119,6 +150,65 @@ interface GroupRow {
   next_invite_id: number;
   next_topic_id: number;
   next_log_id: number;
+  // Rows written before these settings existed lack them: `withDefaults` fills them in.
+  avatar: GroupAvatarJson | null;
+  /** Newcomers see the whole history; otherwise the last HIDDEN_HISTORY_SHOWN messages. */
+  history_visible: boolean;
+  content_protected: boolean;
+  auto_translate: boolean;
+  /** Null: every reaction. */
+  allowed_reactions: string[] | null;
+  default_permissions: DefaultPermissionsJson;
+  slow_mode_seconds: number;
+  /** The auto-delete period every member's dialog takes. */
+  ttl_seconds: number;
+  verified: boolean;
+}
+
+const ROW_DEFAULTS = {
+  avatar: null,
+  history_visible: true,
+  content_protected: false,
+  auto_translate: false,
+  allowed_reactions: null,
+  default_permissions: DEFAULT_PERMISSIONS,
+  slow_mode_seconds: 0,
+  ttl_seconds: 0,
+  verified: false,
+} satisfies Partial<GroupRow>;
+
+/** How many of the latest messages a newcomer sees while the history is hidden. */
+export const HIDDEN_HISTORY_SHOWN = 100;
+
+/** A row as this version reads it, whatever version wrote it. */
+function withDefaults(row: GroupRow): GroupRow {
+  return {
+    ...ROW_DEFAULTS,
+    ...row,
+    default_permissions: { ...DEFAULT_PERMISSIONS, ...(row.default_permissions ?? {}) },
+  };
+}
+
+/** The settings one request may change (one key at a time, as the pages send them). */
+export interface GroupSettingsChange {
+  appearance?: { color: number; wallpaper: number };
+  topic_layout?: string;
+  history_visible?: boolean;
+  content_protected?: boolean;
+  auto_translate?: boolean;
+  join_by_request?: boolean;
+  allowed_reactions?: string[] | null;
+  default_permissions?: DefaultPermissionsJson;
+  slow_mode_seconds?: number;
+  /** "" makes the chat private. */
+  username?: string;
+}
+
+/** A user removed from the chat by an administrator. */
+export interface RemovedRecord {
+  user_id: number;
+  by: number;
+  date: number;
 }
 
 export interface CommunityRecord {
@@ -175,6 +265,37 @@ export class GroupRecord {
   get last_seq(): number {
     return this.row.last_seq;
   }
+  get avatar(): GroupAvatarJson | null {
+    return this.row.avatar;
+  }
+  get history_visible(): boolean {
+    return this.row.history_visible;
+  }
+  get content_protected(): boolean {
+    return this.row.content_protected;
+  }
+  get auto_translate(): boolean {
+    return this.row.auto_translate;
+  }
+  get allowed_reactions(): readonly string[] | null {
+    return this.row.allowed_reactions;
+  }
+  get default_permissions(): Readonly<DefaultPermissionsJson> {
+    return this.row.default_permissions;
+  }
+  get slow_mode_seconds(): number {
+    return this.row.slow_mode_seconds;
+  }
+  get ttl_seconds(): number {
+    return this.row.ttl_seconds;
+  }
+  get verified(): boolean {
+    return this.row.verified;
+  }
+  /** Users an administrator removed. */
+  get removed(): ReadonlyMap<number, RemovedRecord> {
+    return this.store.removedOf(this.peer);
+  }
   get members(): ReadonlyMap<number, MemberRecord> {
     return this.store.membersOf(this.peer);
   }
@@ -197,6 +318,18 @@ export class GroupRecord {
   /** The admin log, oldest first. */
   get log(): LogEntry[] {
     return [...this.store.logOf(this.peer).values()];
+  }
+}
+
+/** The stored file an address of this backend names, or null. */
+function fileIdOfUrl(url: string): string | null {
+  const path = url.split(/[?#]/)[0];
+  const at = path.indexOf(MEDIA_PATH);
+  if (at < 0) return null;
+  try {
+    return decodeURIComponent(path.slice(at + MEDIA_PATH.length));
+  } catch {
+    return null;
   }
 }
 
@@ -253,6 +386,9 @@ export class GroupsStore {
   private readonly topics: Grouped<string, number, TopicRecord>;
   private readonly boosts: Grouped<string, number, true>;
   private readonly logs: Grouped<string, number, LogEntry>;
+  private readonly removedUsers: Grouped<string, number, RemovedRecord>;
+  /** File id → chat whose avatar shows it; rebuilt from the rows. */
+  private readonly avatarFiles = new Map<string, string>();
   private readonly communities: Collection<number, CommunityRecord>;
   private readonly voices = new Map<string, { active: boolean; participants: Set<number> }>();
   private readonly chatIds: Counter;
@@ -267,9 +403,19 @@ export class GroupsStore {
     this.topics = new Grouped(storage, 'group_topics');
     this.boosts = new Grouped(storage, 'group_boosts');
     this.logs = new Grouped(storage, 'group_log');
+    this.removedUsers = new Grouped(storage, 'group_removed');
     this.communities = new Collection(storage, 'communities');
     this.chatIds = world.counters.counter('chat_id');
     this.communityIds = world.counters.counter('community_id');
+    for (const row of this.rows.values()) this.indexAvatar(row.peer, withDefaults(row).avatar);
+  }
+
+  private indexAvatar(peer: string, avatar: GroupAvatarJson | null): void {
+    for (const [file, p] of [...this.avatarFiles]) if (p === peer) this.avatarFiles.delete(file);
+    for (const url of [avatar?.url, avatar?.thumb_url, avatar?.video_url]) {
+      const id = url ? fileIdOfUrl(url) : null;
+      if (id) this.avatarFiles.set(id, peer);
+    }
   }
 
   // ---- reads, for the record handles and the other stores ----
@@ -277,7 +423,7 @@ export class GroupsStore {
   rowOf(peer: string): GroupRow {
     const row = this.rows.get(peer);
     if (!row) throw new Error(`no chat ${peer}`);
-    return row;
+    return withDefaults(row);
   }
   membersOf(peer: string): ReadonlyMap<number, MemberRecord> {
     return this.members.of(peer);
@@ -296,6 +442,9 @@ export class GroupsStore {
   }
   logOf(peer: string): ReadonlyMap<number, LogEntry> {
     return this.logs.of(peer);
+  }
+  removedOf(peer: string): ReadonlyMap<number, RemovedRecord> {
+    return this.removedUsers.of(peer);
   }
   voiceOf(peer: string): { active: boolean; participants: ReadonlySet<number> } {
     return this.voices.get(peer) ?? { active: false, participants: new Set() };
@@ -351,24 +500,151 @@ export class GroupsStore {
       next_invite_id: 1,
       next_topic_id: 1,
       next_log_id: 1,
+      ...ROW_DEFAULTS,
+      default_permissions: { ...DEFAULT_PERMISSIONS },
     });
     this.members.set(peer, ownerId, newMember(ownerId, 'owner', now));
     return new GroupRecord(this, peer);
   }
 
-  /** Puts the chat into a member's dialog list (or refreshes its title there). */
+  /** Writes a seeded chat: its members, administrators, requests, topics and posts. */
+  seed(spec: GroupSeed): GroupRecord {
+    const g = this.create(spec.owner, spec.kind, spec.title, this.world.now());
+    this.patch(g.peer, {
+      about: spec.about ?? '',
+      username: spec.username ?? null,
+      verified: spec.verified ?? false,
+      join_by_request: spec.joinByRequest ?? false,
+      forum: (spec.topics ?? []).length > 0,
+      topic_layout: (spec.topics ?? []).length > 0 ? 'list' : 'none',
+    });
+    this.showInDialogs(g, spec.owner);
+    for (const u of spec.members ?? []) this.addMember(g, u);
+    for (const a of spec.admins ?? []) this.promote(g, a.userId, a.rights, null);
+    for (const u of spec.requests ?? []) this.requests.set(g.peer, u, { user_id: u, date: this.world.now() });
+    for (const title of spec.topics ?? []) this.createTopic(g, spec.owner, { title, icon_color: 0, icon_emoji: null });
+    const access = { key: g.peer, kind: g.kind, pair: [], members: [...g.members.keys()], group: g };
+    (spec.posts ?? []).forEach((text, i) => {
+      this.world.messages.post(access, spec.owner, { type: 'text', text, randomId: g.id * 1000 + i + 1 });
+    });
+    return g;
+  }
+
+  /** Puts the chat into a member's dialog list (or refreshes its title, photo and timer there). */
   showInDialogs(g: GroupRecord, userId: number): void {
     const dialogs = this.world.dialogs;
+    const avatar = g.avatar;
     dialogs.upsert(userId, {
       peer: g.peer,
-      peer_info: { id: g.id, title: g.title, username: g.username, avatar: null },
+      peer_info: {
+        id: g.id,
+        title: g.title,
+        username: g.username,
+        avatar: avatar ? { thumb_url: avatar.thumb_url, video_url: avatar.video_url } : null,
+      },
       last_seq: Math.max(g.last_seq, dialogs.get(userId, g.peer)?.last_seq ?? 0),
+      ttl_seconds: g.ttl_seconds,
     });
+  }
+
+  /** Tells a member's devices the chat's title and photo ("dialog.update" writes the chat-list row). */
+  private announceDialog(g: GroupRecord, userId: number): void {
+    const avatar = g.avatar;
+    this.world.updates.append(userId, 'dialog.update', {
+      peer: g.peer,
+      type: g.kind,
+      title: g.title,
+      ...(avatar ? { avatar: { thumb_url: avatar.thumb_url, video_url: avatar.video_url } } : {}),
+    });
+  }
+
+  private showToAll(g: GroupRecord): void {
+    for (const uid of g.members.keys()) {
+      this.showInDialogs(g, uid);
+      this.announceDialog(g, uid);
+    }
   }
 
   setInfo(g: GroupRecord, title: string, about: string): void {
     this.patch(g.peer, { title, about });
-    for (const uid of g.members.keys()) this.showInDialogs(g, uid);
+    this.showToAll(g);
+  }
+
+  /** The chat whose public name this is (any letter case), if any. */
+  chatOfUsername(username: string): GroupRecord | undefined {
+    const name = username.toLowerCase();
+    for (const row of this.rows.values()) {
+      if (row.username !== null && row.username.toLowerCase() === name) return new GroupRecord(this, row.peer);
+    }
+    return undefined;
+  }
+
+  /**
+   * Applies a settings change an administrator with the change_info right
+   * makes. A public name must be free among users and other chats
+   * (409 USERNAME_TAKEN); slow mode is for groups only.
+   */
+  changeSettings(g: GroupRecord, actorId: number, change: GroupSettingsChange): void {
+    requireRight(g, actorId, 'change_info');
+    const next: Partial<GroupRow> = {};
+    if (change.appearance) next.appearance = { ...change.appearance };
+    if (change.topic_layout !== undefined) next.topic_layout = change.topic_layout;
+    if (change.history_visible !== undefined) next.history_visible = change.history_visible;
+    if (change.content_protected !== undefined) next.content_protected = change.content_protected;
+    if (change.auto_translate !== undefined) next.auto_translate = change.auto_translate;
+    if (change.join_by_request !== undefined) next.join_by_request = change.join_by_request;
+    if (change.allowed_reactions !== undefined) {
+      next.allowed_reactions = change.allowed_reactions ? [...change.allowed_reactions] : null;
+    }
+    if (change.default_permissions) next.default_permissions = { ...change.default_permissions };
+    if (change.slow_mode_seconds !== undefined) {
+      if (g.kind !== 'group') throw badRequest('Only groups have a slow mode');
+      next.slow_mode_seconds = change.slow_mode_seconds;
+    }
+    if (change.username !== undefined) {
+      const name = change.username.toLowerCase();
+      if (name !== '') {
+        const chat = this.chatOfUsername(name);
+        const user = this.world.people.findByUsername(name);
+        if ((chat && chat.peer !== g.peer) || user) throw conflict('This name is taken', 'USERNAME_TAKEN');
+      }
+      next.username = name === '' ? null : name;
+    }
+    this.patch(g.peer, next);
+    if (change.username !== undefined) for (const uid of g.members.keys()) this.showInDialogs(g, uid);
+  }
+
+  /** The chat's photo (and video), shown to its members and, for a public chat, to everyone. */
+  setAvatar(g: GroupRecord, actorId: number, avatar: GroupAvatarJson): void {
+    requireRight(g, actorId, 'change_info');
+    this.patch(g.peer, { avatar: { ...avatar } });
+    this.indexAvatar(g.peer, avatar);
+    this.showToAll(g);
+  }
+
+  /** Whether the user may read a stored file because a chat they may look at shows it as its photo. */
+  showsAvatarFile(userId: number, fileId: string): boolean {
+    const peer = this.avatarFiles.get(fileId);
+    const g = peer ? this.get(peer) : undefined;
+    return !!g && (g.username !== null || g.members.has(userId));
+  }
+
+  /** The chat's auto-delete period: every member's dialog takes it. */
+  setTtl(g: GroupRecord, actorId: number, seconds: number): void {
+    requireRight(g, actorId, 'change_info');
+    this.patch(g.peer, { ttl_seconds: seconds });
+    for (const uid of g.members.keys()) this.world.dialogs.upsert(uid, { peer: g.peer, ttl_seconds: seconds });
+  }
+
+  /**
+   * Whether a member may do this by the chat's default permissions; the
+   * owner and administrators always may. A restriction is checked apart.
+   */
+  memberMay(g: GroupRecord, userId: number, permission: keyof DefaultPermissionsJson): boolean {
+    const m = g.members.get(userId);
+    if (!m) return false;
+    if (m.role !== 'member') return true;
+    return g.default_permissions[permission] === true;
   }
 
   setSettings(
@@ -392,7 +668,12 @@ export class GroupsStore {
 
   /** Makes the chat public under a username (null: private again). */
   setPublic(peer: string, username: string | null): void {
-    this.patch(peer, { username });
+    this.patch(peer, { username: username === null ? null : username.toLowerCase() });
+  }
+
+  /** The seeded or tested mark of a chat the service vouches for. */
+  setVerified(peer: string, verified: boolean): void {
+    this.patch(peer, { verified });
   }
 
   /** Joining then files a request that an administrator approves. */
@@ -410,7 +691,7 @@ export class GroupsStore {
     const row = this.rowOf(g.peer);
     const id = row.next_log_id;
     this.patch(g.peer, { next_log_id: id + 1 });
-    this.logs.set(g.peer, id, { id, date: Date.now(), user_id: userId, action, ...extra });
+    this.logs.set(g.peer, id, { id, date: this.world.now(), user_id: userId, action, ...extra });
     const log = this.logs.of(g.peer);
     if (log.size > ADMIN_LOG_MAX)
       for (const old of [...log.keys()].slice(0, log.size - ADMIN_LOG_MAX)) this.logs.delete(g.peer, old);
@@ -418,7 +699,6 @@ export class GroupsStore {
 
   // ---- members ----
 
-  /** Adds a user to the chat and to their dialog list; false when already a member. */
   /**
    * `adderId` adds these users to the chat: each must be one the adder may
    * reach this way (no block either way, their "groups" rule lets the adder
@@ -429,12 +709,22 @@ export class GroupsStore {
     return userIds.filter((u) => this.addMember(g, u));
   }
 
+  /**
+   * Adds a user to the chat and to their dialog list, and tells their
+   * devices; false when already a member. While the history is hidden a
+   * newcomer sees only the latest HIDDEN_HISTORY_SHOWN messages.
+   */
   addMember(g: GroupRecord, userId: number): boolean {
     if (g.members.has(userId)) return false;
     if (g.members.size >= GROUP_MEMBERS_MAX) throw badRequest('The chat is full');
-    this.members.set(g.peer, userId, newMember(userId, 'member', Date.now()));
+    this.members.set(g.peer, userId, newMember(userId, 'member', this.world.now()));
     this.requests.delete(g.peer, userId);
+    this.removedUsers.delete(g.peer, userId);
+    if (!g.history_visible && g.last_seq > HIDDEN_HISTORY_SHOWN) {
+      this.world.messages.hideHistoryBefore(g.peer, userId, g.last_seq - HIDDEN_HISTORY_SHOWN);
+    }
     this.showInDialogs(g, userId);
+    this.announceDialog(g, userId);
     return true;
   }
 
@@ -445,13 +735,21 @@ export class GroupsStore {
    */
   joinOrRequest(g: GroupRecord, userId: number): 'member' | 'joined' | 'requested' {
     if (g.members.has(userId)) return 'member';
+    // Those an administrator removed come back only when one adds them again.
+    if (g.removed.has(userId)) throw forbidden('You were removed from this chat', 'USER_REMOVED');
     if (g.join_by_request) {
-      if (!g.requests.has(userId)) this.requests.set(g.peer, userId, { user_id: userId, date: Date.now() });
+      if (!g.requests.has(userId)) this.requests.set(g.peer, userId, { user_id: userId, date: this.world.now() });
       return 'requested';
     }
     this.addMember(g, userId);
     this.log(g, userId, 'member_joined');
     return 'joined';
+  }
+
+  /** An administrator takes a member out; the chat keeps them on its list of removed users. */
+  removeMember(g: GroupRecord, actorId: number, userId: number): void {
+    this.dropMember(g, userId);
+    this.removedUsers.set(g.peer, userId, { user_id: userId, by: actorId, date: this.world.now() });
   }
 
   /** Takes a user out of the chat and out of their dialog list. */
@@ -491,22 +789,31 @@ export class GroupsStore {
   }
 
   private remove(peer: string): void {
-    for (const rows of [this.members, this.invites, this.requests, this.topics, this.boosts, this.logs]) {
+    for (const rows of [
+      this.members,
+      this.invites,
+      this.requests,
+      this.topics,
+      this.boosts,
+      this.logs,
+      this.removedUsers,
+    ]) {
       rows.deleteAll(peer);
     }
+    this.indexAvatar(peer, null);
     this.voices.delete(peer);
     this.rows.delete(peer);
   }
 
   /** Whether a restriction currently takes this member right away; an ended one is lifted here. */
-  isDenied(g: GroupRecord, userId: number, right: MemberRight, now = Date.now()): boolean {
+  isDenied(g: GroupRecord, userId: number, right: MemberRight, now = this.world.now()): boolean {
     const m = g.members.get(userId);
     if (!m?.restrictions) return false;
     if (m.restricted_until !== null && m.restricted_until <= now) {
       this.members.set(g.peer, userId, { ...m, restrictions: null, restricted_until: null });
       return false;
     }
-    return m.restrictions[right] === false;
+    return m.restrictions[right] === true;
   }
 
   /** Restricts a member (an empty set of rights lifts the restriction); answers the member now. */
@@ -559,10 +866,17 @@ export class GroupsStore {
       id,
       name: name.trim(),
       hash,
-      link: `${PUBLIC_WEB_ORIGIN}/+${hash}`,
       creator_id: creatorId,
-      date: Date.now(),
+      date: this.world.now(),
+      usage_count: 0,
     });
+  }
+
+  /** The chat's main link: its oldest unnamed one. */
+  primaryInviteId(g: GroupRecord): number | null {
+    let best: number | null = null;
+    for (const i of g.invites.values()) if (i.name.trim() === '' && (best === null || i.id < best)) best = i.id;
+    return best;
   }
 
   revokeInvite(g: GroupRecord, id: number): boolean {
@@ -571,6 +885,10 @@ export class GroupsStore {
 
   approveRequest(g: GroupRecord, userId: number): void {
     if (!g.requests.has(userId)) throw notFound('No such request');
+    if (!this.world.people.has(userId)) {
+      this.requests.delete(g.peer, userId);
+      throw notFound('No such request');
+    }
     this.addMember(g, userId);
   }
 
@@ -638,6 +956,12 @@ export class GroupsStore {
   }
 
   // ---- communities ----
+
+  /** The community the chat belongs to, if any. */
+  communityOf(peer: string): CommunityRecord | undefined {
+    for (const c of this.communities.values()) if (c.peers.includes(peer)) return c;
+    return undefined;
+  }
 
   communitiesOf(ownerId: number): CommunityRecord[] {
     return [...this.communities.values()].filter((c) => c.owner_id === ownerId);

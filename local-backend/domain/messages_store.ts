@@ -193,6 +193,22 @@ export class MessagesStore {
     return !(this.hidden.get(conv.key, userId)?.includes(m.seq) ?? false);
   }
 
+  /** The user sees nothing of the chat up to `seq` (a newcomer to a chat whose history is hidden). */
+  hideHistoryBefore(key: string, userId: number, seq: number): void {
+    this.cleared.set(key, userId, Math.max(this.cleared.get(key, userId) ?? 0, seq));
+  }
+
+  /** When the user last posted into the chat (ms), or null. */
+  lastPostAt(key: string, userId: number): number | null {
+    const conv = this.conversationsByKey.get(key);
+    if (!conv) return null;
+    for (let i = conv.messages.length - 1; i >= 0; i--) {
+      const m = conv.messages[i];
+      if (m.senderId === userId && m.type !== 'system') return m.date;
+    }
+    return null;
+  }
+
   visibleOf(conv: Conversation, userId: number, topicId: number | null = null): StoredMessage[] {
     return conv.messages.filter((m) => this.isVisible(conv, m, userId) && (topicId === null || m.topicId === topicId));
   }
@@ -242,6 +258,11 @@ export class MessagesStore {
     const counts = new Map<string, number>();
     for (const e of this.reactions.of(m.id).values()) counts.set(e, (counts.get(e) ?? 0) + 1);
     return [...counts].map(([emoji, count]) => ({ emoji, count }));
+  }
+
+  /** How many reactions the message has. */
+  reactionCount(m: StoredMessage): number {
+    return this.reactions.of(m.id).size;
   }
 
   /** A message's reactions as the viewer sees them. */
@@ -408,6 +429,9 @@ export class MessagesStore {
    * service message (it tells of its own chat) are not forwarded.
    */
   forward(from: ChatAccess, to: ChatAccess, userId: number, seqs: readonly number[]): ServerMessageJson[] {
+    if (from.group?.content_protected) {
+      throw new ApiError(403, 'CHAT_FORWARDS_RESTRICTED', 'Messages of this chat cannot be forwarded');
+    }
     const conv = this.conversationsByKey.get(from.key);
     const originals = seqs.map((seq) => {
       const m = this.find(conv, seq);
@@ -510,7 +534,12 @@ export class MessagesStore {
   // ---- reactions ----
 
   /** Sets or takes back (null) the user's reaction; every member hears of a change. */
+  /** Sets or takes back the user's reaction; a group or channel that lists its reactions takes only those. */
   react(access: ChatAccess, conv: Conversation, m: StoredMessage, userId: number, emoji: string | null): void {
+    const allowed = access.group?.allowed_reactions ?? null;
+    if (emoji !== null && allowed !== null && !allowed.includes(emoji)) {
+      throw new ApiError(400, 'REACTION_INVALID', 'This reaction is not allowed here');
+    }
     const before = this.reactions.get(m.id, userId) ?? null;
     if (before === emoji) return;
     if (emoji === null) this.reactions.delete(m.id, userId);

@@ -223,7 +223,7 @@ export function registerSignInRoutes(router: Router): void {
       if (v === null || v === '') username = null;
       else if (typeof v !== 'string' || !USERNAME_RE.test(v)) {
         throw new ApiError(400, 'USERNAME_INVALID', 'Недопустимое имя пользователя');
-      } else if (ctx.state.people.isUsernameTaken(v, user.id)) {
+      } else if (ctx.state.people.isUsernameTaken(v, user.id) || ctx.state.groups.chatOfUsername(v)) {
         throw new ApiError(409, 'USERNAME_TAKEN', 'Имя занято');
       } else username = v;
     }
@@ -261,7 +261,11 @@ export function registerSignInRoutes(router: Router): void {
 
   router.get('/users/username-check', (ctx) => {
     const username = ctx.query.get('username') ?? '';
-    const available = USERNAME_RE.test(username) && !ctx.state.people.isUsernameTaken(username, ctx.userId);
+    // Users and public chats share one set of names.
+    const available =
+      USERNAME_RE.test(username) &&
+      !ctx.state.people.isUsernameTaken(username, ctx.userId) &&
+      !ctx.state.groups.chatOfUsername(username);
     return { username, available };
   });
 

@@ -293,3 +293,176 @@ export function recipientOf(ctx: RouteContext, b: Record<string, unknown>): numb
   if (!u) throw notFound('Получатель не найден');
   return u.id;
 }
+
+// ---- multipart forms (photo uploads) ----
+
+export interface MultipartPart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+/** A part's name, file name and type, from its header lines. */
+export type MultipartHead = Omit<MultipartPart, 'data'>;
+
+/** The delimiter line of a multipart/form-data body ("--" and the boundary); a 400 for any other type. */
+function multipartDelimiter(contentType: string | undefined): Buffer {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  if (!/^multipart\/form-data/i.test(contentType ?? '') || !m) throw badRequest('Expected a multipart form');
+  return Buffer.from(`--${m[1] ?? m[2]}`);
+}
+
+function partHead(headers: readonly string[]): MultipartHead {
+  let name: string | null = null;
+  let fileName: string | null = null;
+  let type: string | null = null;
+  for (const h of headers) {
+    const [key, ...rest] = h.split(':');
+    const value = rest.join(':').trim();
+    if (key.trim().toLowerCase() === 'content-disposition') {
+      name = /\bname="([^"]*)"/i.exec(value)?.[1] ?? null;
+      fileName = /\bfilename="([^"]*)"/i.exec(value)?.[1] ?? null;
+    } else if (key.trim().toLowerCase() === 'content-type') {
+      type = value;
+    }
+  }
+  if (name === null) throw badRequest('Malformed multipart form');
+  return { name, fileName, contentType: type };
+}
+
+/** The parts of a multipart/form-data body; a 400 when it is malformed. */
+export function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] {
+  const delimiter = multipartDelimiter(contentType);
+  const parts: MultipartPart[] = [];
+  let at = body.indexOf(delimiter);
+  if (at < 0) throw badRequest('Malformed multipart form');
+  for (;;) {
+    at += delimiter.length;
+    if (body.subarray(at, at + 2).toString() === '--') return parts;
+    if (body.subarray(at, at + 2).toString() !== '\r\n') throw badRequest('Malformed multipart form');
+    const headerEnd = body.indexOf('\r\n\r\n', at + 2);
+    if (headerEnd < 0) throw badRequest('Malformed multipart form');
+    const headers = body
+      .subarray(at + 2, headerEnd)
+      .toString('utf8')
+      .split('\r\n');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
+    if (next < 0) throw badRequest('Malformed multipart form');
+    parts.push({ ...partHead(headers), data: body.subarray(headerEnd + 4, next) });
+    at = next + 2;
+  }
+}
+
+/** Longest header block of one part, and longest text part, a streamed form takes. */
+const PART_HEAD_MAX = 16 * 1024;
+const PART_TEXT_MAX = 4 * 1024;
+
+/**
+ * A multipart/form-data body read as it arrives, part by part: `next()`
+ * answers the next part's head (null after the last), and `data()` streams
+ * that part's bytes, so a file part can go to disk without the whole form
+ * in memory. The type is checked when the reader is made, before any byte.
+ */
+export class MultipartStream {
+  private readonly source: AsyncIterator<Uint8Array>;
+  /** "\r\n--boundary": what ends every part. The body's first delimiter gets its CRLF put in front. */
+  private readonly delimiter: Buffer;
+  private buf = Buffer.from('\r\n');
+  private ended = false;
+  private inPart = false;
+  private finished = false;
+
+  constructor(contentType: string | undefined, chunks: AsyncIterable<Uint8Array>) {
+    this.delimiter = Buffer.concat([Buffer.from('\r\n'), multipartDelimiter(contentType)]);
+    this.source = chunks[Symbol.asyncIterator]();
+  }
+
+  private async more(): Promise<boolean> {
+    if (this.ended) return false;
+    const r = await this.source.next();
+    if (r.done) {
+      this.ended = true;
+      return false;
+    }
+    this.buf = Buffer.concat([this.buf, r.value]);
+    return true;
+  }
+
+  private async need(bytes: number): Promise<void> {
+    while (this.buf.length < bytes) if (!(await this.more())) throw badRequest('Malformed multipart form');
+  }
+
+  /** The next part's head, or null once the closing delimiter has come; the part before is skipped if unread. */
+  async next(): Promise<MultipartHead | null> {
+    if (this.finished) return null;
+    if (this.inPart) for await (const _ of this.data());
+    let at = this.buf.indexOf(this.delimiter);
+    // Before the first part a preamble may come; it is dropped as it arrives.
+    while (at < 0) {
+      this.buf = this.buf.subarray(Math.max(0, this.buf.length - this.delimiter.length));
+      if (!(await this.more())) throw badRequest('Malformed multipart form');
+      at = this.buf.indexOf(this.delimiter);
+    }
+    await this.need(at + this.delimiter.length + 2);
+    const after = this.buf.subarray(at + this.delimiter.length, at + this.delimiter.length + 2).toString('latin1');
+    if (after === '--') {
+      this.finished = true;
+      return null;
+    }
+    if (after !== '\r\n') throw badRequest('Malformed multipart form');
+    this.buf = this.buf.subarray(at + this.delimiter.length + 2);
+    let headEnd = this.buf.indexOf('\r\n\r\n');
+    while (headEnd < 0) {
+      if (this.buf.length > PART_HEAD_MAX || !(await this.more())) throw badRequest('Malformed multipart form');
+      headEnd = this.buf.indexOf('\r\n\r\n');
+    }
+    const head = partHead(this.buf.subarray(0, headEnd).toString('utf8').split('\r\n'));
+    this.buf = this.buf.subarray(headEnd + 4);
+    this.inPart = true;
+    return head;
+  }
+
+  /** The current part's bytes as they arrive, up to its closing delimiter. */
+  async *data(): AsyncGenerator<Buffer> {
+    if (!this.inPart) return;
+    for (;;) {
+      const at = this.buf.indexOf(this.delimiter);
+      if (at >= 0) {
+        const last = this.buf.subarray(0, at);
+        this.buf = this.buf.subarray(at);
+        this.inPart = false;
+        if (last.length > 0) yield last;
+        return;
+      }
+      // Keep what could be the start of the delimiter; the rest is the part's.
+      const keep = Math.min(this.buf.length, this.delimiter.length - 1);
+      const out = this.buf.subarray(0, this.buf.length - keep);
+      this.buf = this.buf.subarray(this.buf.length - keep);
+      if (out.length > 0) yield out;
+      if (!(await this.more())) throw badRequest('Malformed multipart form');
+    }
+  }
+
+  /** Stops reading; what is left of the body is drained, so a refusal still reaches the client. */
+  async close(): Promise<void> {
+    await this.source.return?.();
+  }
+
+  /** The current part as text; a part longer than a few kilobytes is refused. */
+  async text(): Promise<string> {
+    const parts: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of this.data()) {
+      size += chunk.length;
+      if (size > PART_TEXT_MAX) throw badRequest('A text part of the form is too long');
+      parts.push(chunk);
+    }
+    return Buffer.concat(parts).toString('utf8');
+  }
+}
+
+/** A JPEG's start of image and first marker. */
+export function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}

@@ -133,6 +133,21 @@ export function registerDialogRoutes(router: Router): void {
     const dialog = ownDialog(ctx);
     const seconds = requiredInt(ctx, 'seconds', 0, TTL_MAX_SECONDS);
     const before = dialog.ttl_seconds ?? 0;
+    // A group's or channel's timer is the chat's own: set by those who may change its info, for every member.
+    const group = ctx.state.groups.get(dialog.peer);
+    if (group) {
+      ctx.state.groups.setTtl(group, ctx.userId, seconds);
+      ctx.state.groups.log(group, ctx.userId, 'ttl_changed', { details: { seconds } });
+      if (before !== seconds) {
+        ctx.state.messages.post(chatAccess(ctx.state, ctx.userId, dialog.peer), ctx.userId, {
+          type: 'system',
+          text: null,
+          randomId: randomInt(1, 2 ** 47),
+          media: { type: 'ttl_changed', seconds, by: ctx.userId },
+        });
+      }
+      return { peer: dialog.peer, ttl_seconds: seconds };
+    }
     const updated = ctx.state.dialogs.upsert(ctx.userId, { peer: dialog.peer, ttl_seconds: seconds });
     const other = peerUserIdOf(dialog.peer);
     if (other !== null && ctx.state.people.has(other)) {

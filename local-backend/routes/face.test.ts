@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { http } from '../test_support';
+import { http, multipartForm } from '../test_support';
 import { CLOUD_PASSWORD_MAX_FAILURES } from '../domain/sign_in_store';
 import { FACE_LOCKOUT_MS, FACE_MAX_FAILURES, FACE_MAX_FAILURES_PER_ADDRESS } from '../domain/face_store';
 import { parseMultipart } from './body_checks';
@@ -216,21 +216,6 @@ describe('recovery by face', () => {
 describe('the face photo', () => {
   const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
-  function form(
-    parts: { name: string; filename?: string; type?: string; data: Buffer | string }[],
-    boundary = 'b0und4ry',
-  ) {
-    const chunks: Buffer[] = [];
-    for (const p of parts) {
-      const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`;
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n`));
-      if (p.type) chunks.push(Buffer.from(`Content-Type: ${p.type}\r\n`));
-      chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
-    }
-    chunks.push(Buffer.from(`--${boundary}--\r\n`));
-    return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-  }
-
   function upload(f: { body: Buffer; type: string }, auth = token) {
     return http(b.apiUrl + '/me/face-enroll', {
       method: 'POST',
@@ -242,7 +227,7 @@ describe('the face photo', () => {
 
   it('keeps the JPEG sent as the "image" file, byte for byte', async () => {
     const r = await upload(
-      form([
+      multipartForm([
         { name: 'note', data: 'x' },
         { name: 'image', filename: 'face.jpg', type: 'image/jpeg', data: JPEG },
       ]),
@@ -252,10 +237,10 @@ describe('the face photo', () => {
   });
 
   it.each([
-    ['no image part', form([{ name: 'note', data: 'x' }]), 400],
+    ['no image part', multipartForm([{ name: 'note', data: 'x' }]), 400],
     [
       'an image that is not a JPEG',
-      form([{ name: 'image', filename: 'face.png', data: Buffer.from('\x89PNG\r\n') }]),
+      multipartForm([{ name: 'image', filename: 'face.png', data: Buffer.from('\x89PNG\r\n') }]),
       400,
     ],
     ['a body that is not a form', { body: Buffer.from('{}'), type: 'application/json' }, 400],
@@ -266,7 +251,7 @@ describe('the face photo', () => {
 
   it('reads parts whose data holds line breaks and dashes', () => {
     const tricky = Buffer.from('a\r\n--b0und4r\r\nb');
-    const f = form([{ name: 'image', filename: 'f.jpg', data: tricky }]);
+    const f = multipartForm([{ name: 'image', filename: 'f.jpg', data: tricky }]);
     const [part] = parseMultipart(f.type, f.body);
     expect(part.data.equals(tricky)).toBe(true);
   });

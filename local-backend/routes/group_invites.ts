@@ -2,7 +2,8 @@
 // approval, and the preview and joining of a chat one is not in yet (a
 // public one, or one the user still belongs to).
 import { requireRight } from '../domain/groups_store';
-import { groupJson, inviteJson, previewJson, userJson } from '../domain/group_views';
+import type { ChannelJoinJson } from '../../src/models/group_models';
+import { groupJson, inviteJson, joinRequestJson, previewJson } from '../domain/group_views';
 import type { Router } from '../router';
 import { body, idParam, notFound, optionalText } from './body_checks';
 
@@ -10,7 +11,8 @@ export function registerGroupInviteRoutes(router: Router): void {
   router.get('/groups/:peer/invites', (ctx) => {
     const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'invite_users');
-    return { items: [...g.invites.values()].map(inviteJson) };
+    const primary = ctx.state.groups.primaryInviteId(g);
+    return { items: [...g.invites.values()].map((i) => inviteJson(g, i, primary)) };
   });
 
   router.post('/groups/:peer/invites', (ctx) => {
@@ -19,7 +21,7 @@ export function registerGroupInviteRoutes(router: Router): void {
     requireRight(g, ctx.userId, 'invite_users');
     const invite = groups.createInvite(g, ctx.userId, optionalText(body(ctx), 'name', 32) ?? '');
     groups.log(g, ctx.userId, 'invite_created', { details: { invite_id: invite.id } });
-    return { invite: inviteJson(invite) };
+    return { invite: inviteJson(g, invite, groups.primaryInviteId(g)) };
   });
 
   router.delete('/groups/:peer/invites/:invite', (ctx) => {
@@ -35,12 +37,7 @@ export function registerGroupInviteRoutes(router: Router): void {
   router.get('/groups/:peer/requests', (ctx) => {
     const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
     requireRight(g, ctx.userId, 'invite_users');
-    return {
-      requests: [...g.requests.values()].map((r) => ({
-        ...userJson(ctx.state, ctx.userId, r.user_id),
-        date: r.date,
-      })),
-    };
+    return { requests: [...g.requests.values()].map((r) => joinRequestJson(ctx.state, ctx.userId, r)) };
   });
 
   router.post('/groups/:peer/requests/:user', (ctx) => {
@@ -67,10 +64,11 @@ export function registerGroupInviteRoutes(router: Router): void {
     chat: previewJson(ctx.state.groups.visibleChat(ctx.params.peer, ctx.userId), ctx.userId),
   }));
 
-  router.post('/channels/:peer/join', (ctx) => {
+  // A filed request answers {pending: true}; joining (or being a member already) answers the chat.
+  router.post('/channels/:peer/join', (ctx): ChannelJoinJson => {
     const groups = ctx.state.groups;
     const g = groups.visibleChat(ctx.params.peer, ctx.userId);
-    if (groups.joinOrRequest(g, ctx.userId) === 'requested') return { joined: false, requested: true };
-    return { joined: true, group: groupJson(ctx.state, g, ctx.userId) };
+    if (groups.joinOrRequest(g, ctx.userId) === 'requested') return { pending: true };
+    return { group: groupJson(ctx.state, g, ctx.userId) };
   });
 }

@@ -41,7 +41,7 @@ export function registerGroupMemberRoutes(router: Router): void {
     requireRight(g, ctx.userId, 'ban_users');
     const t = target();
     requireAboveTarget(g, ctx.userId, t);
-    groups.dropMember(g, t.user_id);
+    groups.removeMember(g, ctx.userId, t.user_id);
     groups.log(g, ctx.userId, 'member_removed', { target_user_id: t.user_id });
     return { removed: t.user_id };
   });
@@ -56,12 +56,12 @@ export function registerGroupMemberRoutes(router: Router): void {
     const seconds = b.until_seconds === undefined ? 0 : requiredInt(b, 'until_seconds', 1, RESTRICT_MAX_SECONDS);
     // An empty body lifts the restriction.
     const lifting = !rights || Object.keys(rights).length === 0;
-    const now = groups.restrict(g, t.user_id, rights, seconds > 0 ? Date.now() + seconds * 1000 : null);
+    const now = groups.restrict(g, t.user_id, rights, seconds > 0 ? ctx.state.now() + seconds * 1000 : null);
     if (lifting) groups.log(g, ctx.userId, 'member_unrestricted', { target_user_id: t.user_id });
     else {
       groups.log(g, ctx.userId, 'member_restricted', {
         target_user_id: t.user_id,
-        details: { rights, until: now.restricted_until },
+        details: { rights, until: now.restricted_until, seconds },
       });
     }
     return memberJson(ctx.state, ctx.userId, now);

@@ -111,6 +111,8 @@ function send(ctx: RouteContext): Json {
     // Receivers download the file from here, as from the real server's media address.
     media = { file_id: fileId, kind: type, url: fileUrlOf(ctx, fileId) };
     if (file?.durationMs != null) media.duration_ms = file.durationMs;
+    // What the shared-media lists show of a file.
+    if (file) Object.assign(media, { file_name: file.fileName, mime: file.mimeType, size: file.size });
   } else if (type === 'text') {
     if (!text || text.trim() === '') throw new ApiError(400, 'BAD_REQUEST', 'text is required');
   } else {
@@ -163,6 +165,21 @@ function history(ctx: RouteContext): Json {
 }
 
 /** The chat's shared media, newest first: messages of one type, or of every kind that is not text. */
+const LINK_RE = /\bhttps?:\/\/\S/i;
+
+/**
+ * Whether a message is of a shared-media kind: its own type, or "link" for
+ * a text that holds an address and "music" for an audio file.
+ */
+function isOfKind(m: { type: string; text: string | null; media: Json | null }, kind: string): boolean {
+  if (kind === 'link') return m.type === 'text' && LINK_RE.test(m.text ?? '');
+  if (kind === 'music') {
+    const mime = typeof m.media?.mime === 'string' ? m.media.mime : '';
+    return m.type === 'audio' || m.type === 'music' || (m.type === 'file' && mime.startsWith('audio/'));
+  }
+  return m.type === kind;
+}
+
 function mediaListing(ctx: RouteContext): Json {
   const access = chatAccess(ctx.state, ctx.userId, ctx.params.peer);
   const type = ctx.query.get('type') ?? '';
@@ -173,7 +190,7 @@ function mediaListing(ctx: RouteContext): Json {
   if (!conv) return { items: [] };
   const items = messages
     .visibleOf(conv, ctx.userId)
-    .filter((m) => (type === '' ? !NON_MEDIA_TYPES.has(m.type) : m.type === type))
+    .filter((m) => (type === '' ? !NON_MEDIA_TYPES.has(m.type) : isOfKind(m, type)))
     .filter((m) => before === 0 || m.seq < before)
     .sort((a, b) => b.seq - a.seq)
     .slice(0, limit)

@@ -57,10 +57,10 @@ export function registerSearchRoutes(router: Router): void {
         title: g.title,
         username: g.username,
         type: g.kind,
-        verified: false,
+        verified: g.verified,
         is_member: g.members.has(ctx.userId),
         member_count: g.members.size,
-        avatar: null,
+        avatar: g.avatar ? { ...g.avatar } : null,
       }));
     return { channels };
   });

@@ -64,16 +64,23 @@ async function postPhoto(ctx: RouteContext): Promise<unknown> {
   }
   const form: StreamedForm = { fields: new Map(), hasFile: false };
   const photo = jpegOnly(multipartFileChunks(boundary, bodyChunks(ctx.req), 'image', form), form);
-  const received = await ctx.state.files.receiveFile(ctx.userId, photo, STORY_PHOTO_MAX_BYTES);
+  const received = await ctx.state.files.receiveBody(ctx.userId, photo, STORY_PHOTO_MAX_BYTES);
+  let kept = false;
   try {
     if (!form.hasFile) throw badRequest('The form has no "image" file');
     const caption = captionOf(form.fields.get('caption') ?? null);
     const peer = peerOf(form.fields.get('peer') ?? null);
-    const fileId = received.keep({ ownerId: ctx.userId, kind: 'photo', fileName: 'story.jpg', mimeType: 'image/jpeg' });
+    const fileId = ctx.state.files.adoptBody(received, {
+      ownerId: ctx.userId,
+      kind: 'photo',
+      fileName: 'story.jpg',
+      mimeType: 'image/jpeg',
+    });
+    kept = true;
     const story = ctx.state.stories.post(ctx.userId, { fileId, mediaType: 'photo', caption, peer });
     return { id: story.id };
   } finally {
-    received.discard();
+    if (!kept) ctx.state.files.dropBody(received);
   }
 }
 

@@ -11,13 +11,7 @@
  */
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
-import {
-  channelPreviewArgs,
-  groupInfoChoice,
-  usernameLinkArgs,
-  type RouteState,
-  type ScreenChoice,
-} from './route_args';
+import { usernameLinkArgs, type RouteState, type ScreenChoice } from './route_args';
 
 export type PageLoader = () => Promise<ComponentType>;
 
@@ -38,10 +32,6 @@ function screen(load: PageLoader): RoutePage {
 
 function notBuilt(name: string, args?: (r: RouteState) => Readonly<Record<string, unknown>>): RoutePage {
   return { kind: 'notBuilt', choose: (r) => ({ screen: name, args: args ? args(r) : {} }) };
-}
-
-function notBuiltChoice(choose: (r: RouteState) => ScreenChoice | null): RoutePage {
-  return { kind: 'notBuilt', choose };
 }
 
 const OUT = false;
@@ -111,17 +101,26 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
   { path: '/search', shell: IN, page: screen(() => import('./search_route').then((m) => m.GlobalSearchPage)) },
   { path: '/search-in-chat', shell: IN, page: screen(() => import('./search_route').then((m) => m.SearchInChatPage)) },
-  { path: '/groups/new', shell: IN, page: notBuilt('CreateGroupScreen') },
-  { path: '/channels/new', shell: IN, page: notBuilt('CreateChannelScreen') },
+  {
+    path: '/groups/new',
+    shell: IN,
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('CreateGroupScreen'))),
+  },
+  {
+    path: '/channels/new',
+    shell: IN,
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('CreateChannelScreen'))),
+  },
   {
     path: '/channel-preview/:peer',
     shell: IN,
-    page: notBuiltChoice((r) => {
-      const args = channelPreviewArgs(r);
-      return args.peer === null ? null : { screen: 'ChannelPreviewScreen', args };
-    }),
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('ChannelPreviewRoutePage'))),
   },
-  { path: '/group-info/:peer', shell: IN, page: notBuiltChoice(groupInfoChoice) },
+  {
+    path: '/group-info/:peer',
+    shell: IN,
+    page: screen(() => import('./group_routes_loader').then((m) => m.loadGroupRoutePage('GroupInfoRoutePage'))),
+  },
   {
     path: '/folders',
     shell: IN,

@@ -34,13 +34,25 @@ async function readPickedVideo(pick: GalleryPick & { videoPath: string }, path: 
   return new Uint8Array(await res.arrayBuffer());
 }
 
+/** Where a picked avatar goes: the user's own (`AvatarApi`), or a group's or channel's. */
+export type AvatarUploads = Pick<AvatarApi, 'uploadPhoto' | 'uploadVideo'>;
+
 /**
  * `onBusy(true)` comes just before an upload starts and `onBusy(false)` when
  * it has ended either way; a cancel at any step answers false without a
  * request, a message or a busy call.
  */
 export async function changeMyAvatar(
-  avatars: Pick<AvatarApi, 'uploadPhoto' | 'uploadVideo'>,
+  avatars: AvatarUploads,
+  onBusy: (busy: boolean) => void,
+  steps: ChangeMyAvatarSteps = {},
+): Promise<boolean> {
+  return changeAvatarWith(avatars, onBusy, steps);
+}
+
+/** The avatar change over any uploads: pick, crop or trim, upload; true once the server took one. */
+export async function changeAvatarWith(
+  uploads: AvatarUploads,
   onBusy: (busy: boolean) => void,
   steps: ChangeMyAvatarSteps = {},
 ): Promise<boolean> {
@@ -65,7 +77,7 @@ export async function changeMyAvatar(
           onBusy(true);
           try {
             const bytes = await (steps.readVideo ?? readPickedVideo)(video, path);
-            await avatars.uploadVideo(bytes, startMs, endMs);
+            await uploads.uploadVideo(bytes, startMs, endMs);
             uploaded = true;
           } catch (e) {
             showError(e);
@@ -81,7 +93,7 @@ export async function changeMyAvatar(
     if (!jpeg || jpeg.byteLength === 0 || !isShown()) return false;
     onBusy(true);
     try {
-      await avatars.uploadPhoto(jpeg);
+      await uploads.uploadPhoto(jpeg);
       return true;
     } catch (e) {
       showError(e);

@@ -122,7 +122,7 @@ describe('groups against the local backend', () => {
     backend.state.groups.setPublic(peer, 'news_uz');
     expect(await outsider.groups.channelPreview(peer)).toMatchObject({ peer, title: 'News', is_member: false });
     const joined = await outsider.groups.channelJoin(peer);
-    expect(joined).toMatchObject({ joined: true, group: { peer } });
+    expect(joined).toMatchObject({ group: { peer } });
     expect(backend.state.dialogs.get(2, peer)).toBeDefined();
   });
 });

@@ -117,6 +117,16 @@ export class GroupsRepository {
     });
   }
 
+  /**
+   * One setting of the chat: POST "/groups/{peer}/settings" with a body of
+   * that key alone, as the group and channel pages change them one by one.
+   */
+  async setSetting(peer: string, key: string, value: unknown): Promise<void> {
+    const path = groupPath(peer, '/settings');
+    if (!/^[a-z_]{1,40}$/.test(key)) throw new RangeError('not a setting key: ' + JSON.stringify(key));
+    await this.api.post(path, { body: { [key]: value } as JsonObject });
+  }
+
   /** "list" or "tabs". */
   async setTopicLayout(peer: string, layout: string): Promise<void> {
     await this.api.post(groupPath(peer, '/settings'), { body: { topic_layout: layout } });
@@ -128,6 +138,15 @@ export class GroupsRepository {
 
   /** Creates a group or channel with the given members; answers the new chat's peer key. */
   async create(members: readonly number[], title: string, type: GroupType): Promise<string> {
+    return (await this.createChat(members, title, type)).peer;
+  }
+
+  /** `create` with the new chat's information object, which can write its dialog row at once. */
+  async createChat(
+    members: readonly number[],
+    title: string,
+    type: GroupType,
+  ): Promise<{ peer: string; group: JsonObject }> {
     for (const m of members) idSegment(m, 'user id');
     const answer = await this.api.post('/groups', { body: { type, title, members: [...members] } });
     const group = objectAt(answer, 'group', 'group_create');
@@ -135,7 +154,7 @@ export class GroupsRepository {
     if (typeof peer !== 'string') throw new JsonTypeError('group_create.group.peer', 'text', peer);
     // The key opens "/chat/" + peer next; a malformed one must not get that far.
     assertGroupOrChannelKey(peer);
-    return peer;
+    return { peer, group };
   }
 
   /** Leaves the chat; its snapshots go once the server has agreed. */

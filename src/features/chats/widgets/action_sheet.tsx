@@ -15,6 +15,8 @@ export interface SheetEntry<K extends string> {
   readonly glyph: NvGlyphName;
   /** Red glyph and text. */
   readonly danger?: boolean;
+  /** Glyph and text in the accent colour. */
+  readonly accent?: boolean;
 }
 
 function SheetRows<K extends string>({
@@ -37,10 +39,10 @@ function SheetRows<K extends string>({
           type="button"
           role="menuitem"
           data-nv-row=""
-          className={`nv-reset nv-tap ${s.entry} ${e.danger ? s.danger : ''}`}
+          className={`nv-reset nv-tap ${s.entry} ${e.danger ? s.danger : e.accent ? s.accent : ''}`}
           onClick={() => close(e.key)}
         >
-          <NvGlyph name={e.glyph} size={24} color={e.danger ? c.danger : c.textSecondary} />
+          <NvGlyph name={e.glyph} size={24} color={e.danger ? c.danger : e.accent ? c.primary : c.textSecondary} />
           <span>{e.label}</span>
         </button>
       ))}

@@ -1,0 +1,28 @@
+/**
+ * Route pages of the group and channel screens, one chunk for all: the
+ * information page of "/group-info/:peer" (the channel page for "c_" keys,
+ * the group page for others), the preview of "/channel-preview/:peer" and
+ * the creation pages. A malformed key shows the not-found page; another key
+ * is another page.
+ */
+import { ChannelInfoScreen } from '../../features/chats/screens/channel_info_screen';
+import { ChannelPreviewScreen } from '../../features/chats/screens/channel_preview_screen';
+import { GroupInfoScreen } from '../../features/chats/screens/group_info_screen';
+export { CreateChannelScreen } from '../../features/chats/screens/create_channel_screen';
+export { CreateGroupScreen } from '../../features/chats/screens/create_group_screen';
+import { RouteNotFoundScreen, useRouteState } from './not_built_screen';
+import { channelPreviewArgs, groupInfoChoice } from './route_args';
+
+export function GroupInfoRoutePage() {
+  const choice = groupInfoChoice(useRouteState());
+  if (!choice) return <RouteNotFoundScreen />;
+  const { peer, title } = choice.args as { peer: string; title: string };
+  const Screen = choice.screen === 'ChannelInfoScreen' ? ChannelInfoScreen : GroupInfoScreen;
+  return <Screen key={peer} peer={peer} title={title} />;
+}
+
+export function ChannelPreviewRoutePage() {
+  const { peer, initial } = channelPreviewArgs(useRouteState());
+  if (peer === null) return <RouteNotFoundScreen />;
+  return <ChannelPreviewScreen key={peer} peer={peer} preview={initial} />;
+}

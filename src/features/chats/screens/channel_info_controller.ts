@@ -1,0 +1,423 @@
+/**
+ * The flow of the classic channel page: the record (cached, then fresh),
+ * the voice-chat and muted state, mute and leave, the member actions and
+ * promotions, adding subscribers, the settings view's switches, reactions,
+ * auto-delete, appearance, statistics and the QR code. Pages and sheets
+ * come through `ui`; the page shows the snapshot.
+ *
+ * Every change is awaited: a refused mute puts the bell back and says so,
+ * and a failed reload keeps the page as it was.
+ */
+import type { Dialog } from '../../../core/db/app_database.g';
+import { isObject } from '../../../core/utils/json';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import type { JsonObject } from '../../../models/models';
+import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
+import type { DialogsRepository } from '../data/dialogs_repository';
+import type { GroupInfoSnapshot, GroupInfoStore } from '../data/group_info_store';
+import { failureText } from '../data/group_info_store';
+import { adminCountOf, peerMemberDisplay } from '../data/group_labels';
+import { infoInt, infoList, infoObject, infoText, isInfoAdmin } from '../data/group_record';
+import { channelStatsView, type GroupStatsView } from '../data/group_stats';
+import type { GroupsRepository } from '../data/groups_repository';
+import type { AdminRightsArgs, AdminRightsChoice } from './group_live_admin_rights_screen';
+import { groupMembersOf, heldRightsOf, liveMembersOf } from './group_live_common';
+import {
+  addPeopleFromChats,
+  CHANNEL_MUTE_CHOICES,
+  leaveAfterConfirm,
+  mutedNow,
+  promotionCandidates,
+  type MuteChoice,
+} from './group_page_flows';
+import {
+  changePeerAvatar,
+  editPeerReactions,
+  openPeerAdminLog,
+  setPeerTtl,
+  sharePeerInvite,
+  togglePeerSetting,
+  type PeerActionEnv,
+} from './peer_info_actions';
+
+export interface ChannelQrArgs {
+  readonly peer: string;
+  readonly title: string;
+  readonly username: string | null;
+  readonly thumbUrl: string | null;
+}
+
+/** Pages and sheets of the channel page. */
+export interface ChannelInfoUi {
+  snack(text: string): void;
+  muteSheet(): Promise<MuteChoice['word'] | undefined>;
+  confirmLeave(title: string): Promise<boolean>;
+  goChats(): void;
+  memberSheet(role: string): Promise<'rights' | 'demote' | 'remove' | undefined>;
+  pickRights(args: AdminRightsArgs): Promise<AdminRightsChoice | null>;
+  pinShortcut(label: string, peer: string): Promise<boolean>;
+  openBroadcast(title: string, peer: string, memberCount: number): Promise<void>;
+  openDiscussion(title: string): Promise<void>;
+  openBoost(username: string): Promise<void>;
+  openAffiliate(): Promise<void>;
+  openPaidDm(username: string): Promise<void>;
+  openBlacklist(): Promise<void>;
+  openMediaGrid(): Promise<void>;
+  openStory(peer: string): Promise<void>;
+  openCommunity(peer: string, community: JsonObject | null): Promise<boolean>;
+  openAppearance(
+    appearance: JsonObject | null,
+    apply: (color: number, wallpaper: number) => Promise<void>,
+  ): Promise<void>;
+  openSubscribers(members: LiveMembers, onTap: ((m: GMember) => void) | null, onInvite: () => void): Promise<void>;
+  openAdmins(
+    members: LiveMembers,
+    candidates: GMember[],
+    onPromote: (userId: number) => void,
+    onTap: (m: GMember) => void,
+  ): Promise<void>;
+  openAddSubscribers(
+    names: string[],
+    ids: number[],
+    onIds: (ids: number[]) => void,
+    onInvite: () => void,
+  ): Promise<void>;
+  openStats(view: GroupStatsView): Promise<void>;
+  openQr(args: ChannelQrArgs): Promise<void>;
+}
+
+export interface ChannelInfoDeps {
+  readonly peer: string;
+  /** The title the opener handed along; "" when none. */
+  readonly title: string;
+  readonly store: GroupInfoStore;
+  readonly groups: GroupsRepository;
+  readonly dialogs: Pick<DialogsRepository, 'setMute' | 'refresh' | 'setTtl'>;
+  /** The stored dialogs outside the archive, as they are now. */
+  readonly dialogRows: () => Promise<readonly Dialog[]>;
+  readonly actions: Omit<PeerActionEnv, 'isShown' | 'snack' | 'peer'>;
+  readonly ui: ChannelInfoUi;
+  readonly now?: () => number;
+}
+
+export interface ChannelInfoState extends GroupInfoSnapshot {
+  readonly avatarBusy: boolean;
+  readonly voiceActive: boolean;
+  readonly voiceCount: number;
+  readonly muted: boolean;
+  readonly editing: boolean;
+}
+
+export class ChannelInfoController extends ScreenController<ChannelInfoState> {
+  readonly env: PeerActionEnv;
+
+  constructor(private readonly deps: ChannelInfoDeps) {
+    super({
+      ...deps.store.getSnapshot(),
+      avatarBusy: false,
+      voiceActive: false,
+      voiceCount: 0,
+      muted: false,
+      editing: false,
+    });
+    this.env = {
+      ...deps.actions,
+      peer: deps.peer,
+      isShown: () => this.isOpen,
+      snack: (t) => deps.ui.snack(t),
+    };
+  }
+
+  protected override onOpen(): void {
+    this.followStore(this.deps.store, (snap) => this.setState(snap));
+    void this.load();
+  }
+
+  private get info(): JsonObject | null {
+    return this.state.info;
+  }
+
+  get isAdmin(): boolean {
+    return isInfoAdmin(this.info);
+  }
+
+  /** The record's title, else the one handed along. */
+  get displayTitle(): string {
+    return infoText(this.info, 'title') ?? this.deps.title;
+  }
+
+  get subscriberCount(): number {
+    return infoInt(this.info, 'member_count') ?? 0;
+  }
+
+  get adminCount(): number {
+    return adminCountOf(this.info);
+  }
+
+  private say(text: string): void {
+    if (this.isOpen) this.deps.ui.snack(text);
+  }
+
+  /** The record, then the voice chat's and the muted state. */
+  async load(): Promise<void> {
+    const fresh = await this.deps.store.load();
+    void this.refreshMuted();
+    if (!fresh) return;
+    try {
+      const voice = await this.deps.groups.voiceState(this.deps.peer);
+      const participants = Array.isArray(voice.participants) ? voice.participants.length : 0;
+      this.setState({ voiceActive: voice.active === true, voiceCount: participants });
+    } catch {
+      // The voice chat's state stays as it was.
+    }
+  }
+
+  /** The bell from the stored dialog; unknown leaves it as it was. */
+  async refreshMuted(): Promise<void> {
+    const muted = await mutedNow(this.deps.dialogRows, this.deps.peer, this.deps.now);
+    if (muted !== null) this.setState({ muted });
+  }
+
+  setEditing(on: boolean): void {
+    this.setState({ editing: on });
+  }
+
+  /** The mute sheet: the bell changes at once, and back with a message when the server refuses. */
+  async mute(): Promise<void> {
+    const word = await this.deps.ui.muteSheet();
+    if (word === undefined || !this.isOpen) return;
+    const choice = CHANNEL_MUTE_CHOICES.find((c) => c.word === word);
+    if (!choice) return;
+    const before = this.state.muted;
+    this.setState({ muted: word !== 'off' });
+    try {
+      await this.deps.dialogs.setMute(this.deps.peer, word);
+      this.say(choice.done);
+    } catch (e) {
+      this.setState({ muted: before });
+      this.say('Ошибка: ' + failureText(e));
+    }
+  }
+
+  leave(): Promise<void> {
+    const title = infoText(this.info, 'title') ?? '';
+    return leaveAfterConfirm(
+      this.deps,
+      title,
+      () => this.isOpen,
+      (e) => this.say('Ошибка: ' + failureText(e)),
+    );
+  }
+
+  async pinShortcut(): Promise<void> {
+    const ok = await this.deps.ui.pinShortcut(infoText(this.info, 'title') ?? 'Канал', this.deps.peer);
+    this.say(ok ? 'Ярлык добавлен' : 'Лаунчер не поддерживает');
+  }
+
+  async openBroadcast(): Promise<void> {
+    await this.deps.ui.openBroadcast(infoText(this.info, 'title') ?? '', this.deps.peer, this.subscriberCount);
+    if (this.isOpen) void this.load();
+  }
+
+  openDiscussion(): void {
+    void this.deps.ui.openDiscussion(infoText(this.info, 'title') ?? '');
+  }
+
+  openBoost(): void {
+    void this.deps.ui.openBoost(infoText(this.info, 'username') ?? '');
+  }
+
+  openPaidDm(): void {
+    void this.deps.ui.openPaidDm(infoText(this.info, 'username') ?? '');
+  }
+
+  newStory(): void {
+    void this.deps.ui.openStory(this.deps.peer);
+  }
+
+  async changeAvatar(): Promise<void> {
+    if (!this.isAdmin || this.state.avatarBusy) return;
+    const changed = await changePeerAvatar(this.env, (busy) => this.setState({ avatarBusy: busy }));
+    if (changed) await this.load();
+  }
+
+  async setTtl(): Promise<void> {
+    if (await setPeerTtl(this.env)) await this.load();
+  }
+
+  // ---- members (the subscribers' rows, the lists and the pickers) ----
+
+  /** The action sheet on a member record of the page's list: rights, demotion, removal; then a reload. */
+  async memberAction(member: JsonObject): Promise<void> {
+    const userId = typeof member.user_id === 'number' ? Math.trunc(member.user_id) : 0;
+    const role = typeof member.role === 'string' ? member.role : 'member';
+    const choice = await this.deps.ui.memberSheet(role);
+    if (choice === undefined || !this.isOpen) return;
+    try {
+      if (choice === 'rights') {
+        const rights = role === 'admin' && isObject(member.rights) ? boolMap(member.rights) : null;
+        const picked = await this.deps.ui.pickRights({
+          firstName: peerMemberDisplay(member),
+          isChannel: true,
+          isBot: member.is_bot === true,
+          initial: rights,
+          initialTitle: typeof member.custom_title === 'string' ? member.custom_title : null,
+          held: heldRightsOf(this.info),
+        });
+        if (!picked) return;
+        await this.deps.groups.promote(this.deps.peer, userId, picked.rights, { customTitle: picked.title });
+      } else if (choice === 'demote') {
+        await this.deps.groups.demote(this.deps.peer, userId);
+      } else {
+        await this.deps.groups.removeMember(this.deps.peer, userId);
+      }
+      await this.load();
+    } catch (e) {
+      this.say('Ошибка: ' + failureText(e));
+    }
+  }
+
+  /** The same sheet for a member of the redesigned lists, found in the record by user id. */
+  memberActionG(m: GMember): void {
+    void this.memberAction({
+      user_id: m.userId ?? 0,
+      role: m.role,
+      first_name: m.firstName,
+    });
+  }
+
+  private memberRecordOf(m: GMember): JsonObject | null {
+    for (const e of infoList(this.info, 'members') ?? []) {
+      if (isObject(e) && typeof e.user_id === 'number' && Math.trunc(e.user_id) === m.userId) return e;
+    }
+    return null;
+  }
+
+  openSubscribers(): void {
+    const onTap = this.isAdmin ? (m: GMember) => this.memberActionG(m) : null;
+    void this.deps.ui.openSubscribers(liveMembersOf(this.deps.store), onTap, () => void sharePeerInvite(this.env));
+  }
+
+  async candidates(): Promise<GMember[]> {
+    let members: GMember[];
+    try {
+      members = groupMembersOf(this.info);
+    } catch {
+      members = [];
+    }
+    try {
+      return promotionCandidates(members, await this.deps.dialogRows());
+    } catch {
+      return members.filter((m) => m.role === 'member');
+    }
+  }
+
+  async openAdmins(): Promise<void> {
+    const candidates = await this.candidates();
+    if (!this.isOpen) return;
+    await this.deps.ui.openAdmins(
+      liveMembersOf(this.deps.store),
+      candidates,
+      (userId) => void this.promoteCandidate(candidates, userId),
+      (m) => {
+        const record = this.memberRecordOf(m);
+        if (record) void this.memberAction(record);
+      },
+    );
+  }
+
+  async promoteCandidate(candidates: readonly GMember[], userId: number): Promise<void> {
+    const c = candidates.find((x) => x.userId === userId) ?? {
+      firstName: 'User',
+      role: 'member' as const,
+      presence: 'recently' as const,
+      online: false,
+      userId,
+      isBot: false,
+    };
+    const picked = await this.deps.ui.pickRights({
+      firstName: c.firstName,
+      isChannel: true,
+      isBot: c.isBot,
+      held: heldRightsOf(this.info),
+    });
+    if (!picked) return;
+    try {
+      await this.deps.groups.promote(this.deps.peer, userId, picked.rights, { customTitle: picked.title });
+      this.say('Администратор назначен');
+      await this.load();
+    } catch {
+      this.say('Не получилось');
+    }
+  }
+
+  openAddSubscribers(): Promise<void> {
+    return addPeopleFromChats({
+      dialogRows: this.deps.dialogRows,
+      isOpen: () => this.isOpen,
+      open: (names, ids, onIds) =>
+        this.deps.ui.openAddSubscribers(names, ids, onIds, () => void sharePeerInvite(this.env)),
+      add: (ids) => this.deps.groups.addMembers(this.deps.peer, ids),
+      say: (t) => this.say(t),
+      reload: () => void this.load(),
+    });
+  }
+
+  // ---- the settings view ----
+
+  toggleSetting(key: 'auto_translate' | 'content_protected', value: boolean): Promise<boolean> {
+    return togglePeerSetting(this.env, this.deps.store, key, value);
+  }
+
+  async editReactions(): Promise<void> {
+    if (await editPeerReactions(this.env, this.info?.allowed_reactions)) await this.load();
+  }
+
+  shareInvite(): void {
+    void sharePeerInvite(this.env);
+  }
+
+  async openAppearance(): Promise<void> {
+    await this.deps.ui.openAppearance(infoObject(this.info, 'appearance'), async (color, wallpaper) => {
+      await this.deps.groups.setAppearance(this.deps.peer, color, wallpaper);
+      await this.load();
+    });
+  }
+
+  async openCommunity(): Promise<void> {
+    const changed = await this.deps.ui.openCommunity(this.deps.peer, infoObject(this.info, 'community'));
+    if (changed && this.isOpen) void this.load();
+  }
+
+  async openStats(): Promise<void> {
+    const name = infoText(this.info, 'title') ?? 'Канал';
+    let stats: JsonObject;
+    try {
+      stats = await this.deps.groups.stats(this.deps.peer);
+    } catch {
+      this.say('Статистика недоступна');
+      return;
+    }
+    if (!this.isOpen) return;
+    void this.deps.ui.openStats(channelStatsView(stats, name));
+  }
+
+  openAdminLog(): void {
+    void openPeerAdminLog(this.env, this.displayTitle);
+  }
+
+  openQr(): void {
+    const title = infoText(this.info, 'title');
+    const thumb = infoObject(this.info, 'avatar')?.thumb_url;
+    void this.deps.ui.openQr({
+      peer: this.deps.peer,
+      title: title !== null && title.trim() !== '' ? title : this.deps.title,
+      username: infoText(this.info, 'username'),
+      thumbUrl: typeof thumb === 'string' ? thumb : null,
+    });
+  }
+}
+
+function boolMap(v: JsonObject): Record<string, boolean> {
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, x === true]));
+}

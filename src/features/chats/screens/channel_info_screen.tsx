@@ -1,0 +1,411 @@
+/**
+ * `ChannelInfoScreen` ("/group-info/c_…"): a channel's avatar, title and
+ * type, four quick actions, the description, its subscribers and
+ * administrators, the shared media and the way out; for administrators the
+ * settings view in its place. The flow is `ChannelInfoController`'s.
+ */
+import { useStore } from 'jotai';
+import { useNavigate } from 'react-router';
+import { useL10n } from '../../../core/i18n/l10n_context';
+import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { AppBar, IconAction } from '../../../core/widgets/app_bar';
+import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { useOwned } from '../../../core/utils/use_owned';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { isObject } from '../../../core/utils/json';
+import { dbProvider } from '../../../core/providers/core_providers';
+import { firstOf } from '../../../tamsel/data/zarn_adapter_core';
+import { textHashCode } from '../../../tamsel/data/media_viewers';
+import { openAddMembersScreen } from '../../../tamsel/group/members/add_members_screen';
+import { openGroupStatsScreen } from '../../../tamsel/group/group_stats_screen';
+import { openGroupCommunityScreen } from '../../../tamsel/group/group_community_screen';
+import { openSubscribersScreen } from '../../../tamsel/channel/subscribers/subscribers_screen';
+import { openChannelAdminsScreen } from '../../../tamsel/channel/subscribers/channel_admins_screen';
+import { openBlacklistScreen } from '../../../tamsel/channel/subscribers/blacklist_screen';
+import { openChannelBroadcastScreen } from '../../../tamsel/channel/channel_broadcast_screen';
+import { openChannelDiscussionScreen } from '../../../tamsel/channel/channel_discussion_screen';
+import { openChannelBoostScreen } from '../../../tamsel/channel/boost/channel_boost_screen';
+import { openChannelAffiliateScreen } from '../../../tamsel/channel/channel_affiliate_screen';
+import { openChannelPaidDmScreen } from '../../../tamsel/channel/channel_paid_dm_screen';
+import { openNvAppearanceScreen } from '../../../tamsel/widgets/nv_appearance_screen';
+import { showNvHeaderMenu } from '../../../tamsel/widgets/nv_header_menu';
+import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
+import { nvSnack } from '../../../tamsel/widgets/nv_toast';
+import { dialogsRepoProvider } from '../data/dialogs_provider';
+import { groupsRepoProvider } from '../data/groups_provider';
+import { groupAvatarApiProvider } from '../data/group_avatar_api';
+import { holdGroupInfoStore } from '../data/group_info_store';
+import { peerReactionsLabel, peerTtlLabel } from '../data/group_labels';
+import { infoFlag, infoInt, infoList, infoObject, infoText, isInfoPublic } from '../data/group_record';
+import { groupText } from '../data/group_texts';
+import { ChannelInfoController, type ChannelInfoUi } from './channel_info_controller';
+import { openChannelQrScreen } from './channel_qr_screen';
+import { pickAdminRights } from './group_live_admin_rights_screen';
+import { openGroupLiveMediaScreen } from './group_live_media_screen';
+import { askTwoWays, channelMemberSheet, channelMuteSheet, pinShortcut } from './group_page_ui';
+import {
+  PeerActionCard,
+  PeerInfoCard,
+  PeerInfoRow,
+  PeerInfoSwitchRow,
+  PeerMemberTile,
+  withHairlines,
+} from './peer_info_common';
+import s from './group_info_pages.module.css';
+
+export interface GroupPageProps {
+  readonly peer: string;
+  /** The title handed along with the route; "" when none. */
+  readonly title: string;
+}
+
+export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
+  const store = useStore();
+  const navigate = useNavigate();
+  const l10n = useL10n();
+  const c = useZarnColors();
+  const groups = store.get(groupsRepoProvider);
+  const infoStore = useOwned(() => holdGroupInfoStore(peer, groups), [peer, groups]).store;
+  const [ctl, st] = useScreenController(() => {
+    const dialogs = store.get(dialogsRepoProvider);
+    const ui: ChannelInfoUi = {
+      snack: (t) => nvSnack(t),
+      muteSheet: channelMuteSheet,
+      confirmLeave: (t) => askTwoWays('Покинуть канал', t + '?', groupText(l10n, 'cancel'), 'Покинуть канал'),
+      goChats: () => void navigate('/chats', { replace: true }),
+      memberSheet: channelMemberSheet,
+      pickRights: pickAdminRights,
+      pinShortcut,
+      openBroadcast: (t, p, n) => openChannelBroadcastScreen({ title: t, peer: p, memberCount: n }),
+      openDiscussion: (t) => openChannelDiscussionScreen({ title: t }),
+      openBoost: (u) => openChannelBoostScreen({ username: u }),
+      openAffiliate: () => openChannelAffiliateScreen(),
+      openPaidDm: (u) => openChannelPaidDmScreen({ username: u }),
+      openBlacklist: () => openBlacklistScreen(),
+      openMediaGrid: () => openGroupLiveMediaScreen(peer),
+      openStory: (p) => import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer({ peer: p })),
+      openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community }),
+      openAppearance: (appearance, apply) =>
+        openNvAppearanceScreen({ kind: 'канала', appearance: appearance ?? undefined, onApply: apply }),
+      openSubscribers: (members, onTap, onInvite) => openSubscribersScreen({ members, onTap, onInvite }),
+      openAdmins: (members, candidates, onPromote, onTap) =>
+        openChannelAdminsScreen({ members, candidates, onPromote, onTap }),
+      openAddSubscribers: (names, ids, onIds, onInvite) =>
+        openAddMembersScreen({
+          title: 'Добавить подписчиков',
+          searchHint: 'Поиск людей…',
+          inviteLabel: 'Пригласить подписаться на канал',
+          names,
+          userIds: ids,
+          onIds,
+          onInvite,
+        }),
+      openStats: openGroupStatsScreen,
+      openQr: openChannelQrScreen,
+    };
+    return new ChannelInfoController({
+      peer,
+      title,
+      store: infoStore,
+      groups,
+      dialogs,
+      dialogRows: () => firstOf(store.get(dbProvider).watchDialogs()),
+      actions: { groups, dialogs, avatars: store.get(groupAvatarApiProvider), l10n },
+      ui,
+    });
+  }, [infoStore, peer, title, store, navigate, l10n]);
+
+  const info = st.info;
+  const ready = !st.loading && st.error === null;
+  const admin = ctl.isAdmin;
+  const openMenu = () =>
+    showNvHeaderMenu((act) => [
+      { icon: 'stopwatch', label: 'Автоудаление', onTap: act(() => void ctl.setTtl()) },
+      { icon: 'megaphone', label: 'Трансляция', onTap: act(() => void ctl.openBroadcast()) },
+      { icon: 'smartphone', label: 'Создать ярлык', onTap: act(() => void ctl.pinShortcut()) },
+      { icon: 'sign-out', label: 'Удалить и покинуть канал', destructive: true, onTap: act(() => void ctl.leave()) },
+    ]);
+
+  return (
+    <div className={s.page} data-group-info={peer} data-channel-info="">
+      <AppBar
+        title={st.editing ? 'Изменить' : 'Канал'}
+        onBack={() => void navigate(-1)}
+        backLabel="Назад"
+        actions={
+          ready ? (
+            <>
+              {admin ? (
+                <IconAction label={st.editing ? 'Готово' : 'Изменить'} onTap={() => ctl.setEditing(!st.editing)}>
+                  <NvGlyph name={st.editing ? 'check' : 'pencil'} size={22} color={c.text} />
+                </IconAction>
+              ) : null}
+              {!st.editing ? (
+                <IconAction label="Меню" onTap={openMenu}>
+                  <NvGlyph name="menu-dots-vertical" size={22} color={c.text} />
+                </IconAction>
+              ) : null}
+            </>
+          ) : null
+        }
+      />
+      {st.loading ? (
+        <div className={s.centred}>
+          <span className={s.spinner} role="progressbar" aria-label="Загрузка" />
+        </div>
+      ) : st.error !== null ? (
+        <div className={s.centred}>
+          <span className={s.error}>{st.error}</span>
+        </div>
+      ) : (
+        <div className={s.scroll}>
+          <div className={s.column}>
+            <div className={s.header}>
+              <button
+                type="button"
+                className={`nv-reset ${s.avatarButton}`}
+                aria-label="Фото канала"
+                disabled={!admin || st.avatarBusy}
+                onClick={() => void ctl.changeAvatar()}
+              >
+                <ZarnAvatar
+                  name={ctl.displayTitle}
+                  colorSeed={textHashCode(ctl.displayTitle)}
+                  size={88}
+                  url={infoObject(info, 'avatar')?.url as string | undefined}
+                  videoUrl={infoObject(info, 'avatar')?.video_url as string | undefined}
+                  kind="channel"
+                />
+                {admin ? (
+                  <span className={s.badge}>
+                    {st.avatarBusy ? (
+                      <span className={s.badgeSpinner} />
+                    ) : (
+                      <NvGlyph name="camera" size={14} color={0xffffffff} />
+                    )}
+                  </span>
+                ) : null}
+              </button>
+              <div className={s.title}>{ctl.displayTitle}</div>
+              <div className={s.subtitle}>{isInfoPublic(info) ? 'публичный канал' : 'частный канал'}</div>
+            </div>
+            <div className={s.actions}>
+              <PeerActionCard icon="megaphone" label="Трансляция" onTap={() => void ctl.openBroadcast()} />
+              <PeerActionCard icon={st.muted ? 'bell-off' : 'bell-ring'} label="Звук" onTap={() => void ctl.mute()} />
+              <PeerActionCard icon="comment" label="Обсуждение" onTap={() => ctl.openDiscussion()} />
+              <PeerActionCard icon="add-circle" label="Новая история" onTap={() => ctl.newStory()} />
+            </div>
+            {(infoText(info, 'about') ?? '') !== '' ? <div className={s.about}>{infoText(info, 'about')}</div> : null}
+            {st.editing ? <ChannelSettingsView ctl={ctl} st={st} l10n={l10n} /> : <ChannelSections ctl={ctl} />}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+type Ctl = ChannelInfoController;
+type St = Ctl extends { getSnapshot(): infer S } ? S : never;
+
+function ChannelSections({ ctl }: { ctl: Ctl }) {
+  const info = ctl.getSnapshot().info;
+  const admin = ctl.isAdmin;
+  const members = (infoList(info, 'members') ?? []).filter(isObject);
+  return (
+    <>
+      {admin ? (
+        <PeerInfoCard>
+          <PeerInfoRow
+            icon="user-add"
+            label="Добавить подписчиков"
+            tone="accent"
+            bare
+            onTap={() => void ctl.openAddSubscribers()}
+          />
+        </PeerInfoCard>
+      ) : null}
+      <PeerInfoCard>
+        {withHairlines([
+          <PeerInfoRow
+            key="subs"
+            icon="user"
+            label="Подписчики"
+            value={String(ctl.subscriberCount)}
+            onTap={() => ctl.openSubscribers()}
+          />,
+          <PeerInfoRow
+            key="admins"
+            icon="shield"
+            label="Администраторы"
+            value={String(ctl.adminCount)}
+            onTap={() => void ctl.openAdmins()}
+          />,
+          admin ? (
+            <PeerInfoRow key="settings" icon="settings" label="Настройки канала" onTap={() => ctl.setEditing(true)} />
+          ) : null,
+        ])}
+      </PeerInfoCard>
+      <PeerInfoCard>
+        {withHairlines([
+          <PeerInfoRow key="discussion" icon="comment" label="Обсуждение" onTap={() => ctl.openDiscussion()} />,
+          <PeerInfoRow key="boost" icon="bolt" label="Голоса" onTap={() => ctl.openBoost()} />,
+          <PeerInfoRow
+            key="affiliate"
+            icon="hand-holding-heart"
+            label="Партнёрские программы"
+            onTap={() => void openChannelAffiliateScreen()}
+          />,
+        ])}
+      </PeerInfoCard>
+      {members.length > 0 ? (
+        <>
+          <div className={s.sectionCaption}>ПОДПИСЧИКИ</div>
+          <PeerInfoCard>
+            {withHairlines(
+              members.map((m, i) => (
+                <PeerMemberTile
+                  key={`${String(m.user_id)}:${i}`}
+                  member={m}
+                  onTap={admin && m.role !== 'owner' ? () => void ctl.memberAction(m) : null}
+                />
+              )),
+            )}
+          </PeerInfoCard>
+        </>
+      ) : null}
+      <PeerInfoCard>
+        <PeerInfoRow
+          label="Общие материалы"
+          tone="accent"
+          centred
+          onTap={() => void openGroupLiveMediaScreen(ctl.env.peer)}
+        />
+      </PeerInfoCard>
+      <PeerInfoCard>
+        <PeerInfoRow icon="sign-out" label="Покинуть канал" tone="danger" bare onTap={() => void ctl.leave()} />
+      </PeerInfoCard>
+      <div className={s.gap} />
+    </>
+  );
+}
+
+function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: ReturnType<typeof useL10n> }) {
+  const info = st.info;
+  const admin = ctl.isAdmin;
+  const community = infoObject(info, 'community');
+  const invites = infoInt(info, 'invite_count');
+  const removed = infoInt(info, 'removed_count');
+  return (
+    <>
+      <PeerInfoCard>
+        {withHairlines([
+          <PeerInfoRow
+            key="type"
+            icon="megaphone"
+            label="Тип канала"
+            value={isInfoPublic(info) ? 'Публичный' : 'Частный'}
+          />,
+          <PeerInfoRow
+            key="discussion"
+            icon="comment"
+            label="Обсуждение"
+            value="Добавить"
+            onTap={() => ctl.openDiscussion()}
+          />,
+          <PeerInfoRow key="paid" icon="star" label="Сообщения каналу" value="Выкл." onTap={() => ctl.openPaidDm()} />,
+          <PeerInfoRow key="look" icon="palette" label="Оформление" onTap={() => void ctl.openAppearance()} />,
+          <PeerInfoRow
+            key="translate"
+            icon="globe"
+            label="Автоперевод сообщений"
+            value={infoFlag(info, 'auto_translate') ? 'Вкл.' : 'Выкл.'}
+            onTap={() => void ctl.toggleSetting('auto_translate', !infoFlag(info, 'auto_translate'))}
+          />,
+        ])}
+      </PeerInfoCard>
+      <PeerInfoCard>
+        {withHairlines([
+          <PeerInfoRow
+            key="reactions"
+            icon="heart"
+            label={groupText(l10n, 'grpReactions')}
+            value={peerReactionsLabel(l10n, info)}
+            onTap={admin ? () => void ctl.editReactions() : null}
+          />,
+          <PeerInfoRow
+            key="admins"
+            icon="shield"
+            label="Администраторы"
+            value={String(ctl.adminCount)}
+            onTap={() => void ctl.openAdmins()}
+          />,
+          <PeerInfoRow
+            key="subs"
+            icon="user"
+            label="Подписчики"
+            value={String(ctl.subscriberCount)}
+            onTap={() => ctl.openSubscribers()}
+          />,
+          <PeerInfoRow
+            key="blacklist"
+            icon="ban"
+            label="Чёрный список"
+            value={removed !== null ? String(removed) : undefined}
+            onTap={() => void openBlacklistScreen()}
+          />,
+        ])}
+      </PeerInfoCard>
+      {admin ? (
+        <PeerInfoCard>
+          {withHairlines([
+            <PeerInfoRow
+              key="ttl"
+              icon="stopwatch"
+              label={groupText(l10n, 'autoDeleteMsgs')}
+              value={peerTtlLabel(l10n, info)}
+              onTap={() => void ctl.setTtl()}
+            />,
+            <PeerInfoRow
+              key="invites"
+              icon="link"
+              label={groupText(l10n, 'grpInvites')}
+              value={invites !== null ? String(invites) : undefined}
+              onTap={() => ctl.shareInvite()}
+            />,
+            <PeerInfoRow key="qr" icon="grid" label="QR-код" onTap={() => ctl.openQr()} />,
+            <PeerInfoSwitchRow
+              key="protect"
+              value={infoFlag(info, 'content_protected')}
+              onChange={(v) => void ctl.toggleSetting('content_protected', v)}
+            />,
+            <PeerInfoRow
+              key="live"
+              icon={st.voiceActive ? 'chart-histogram' : 'megaphone'}
+              label="Трансляция"
+              value={st.voiceActive ? String(st.voiceCount) : undefined}
+              onTap={() => void ctl.openBroadcast()}
+            />,
+            <PeerInfoRow key="stats" icon="bar-chart" label="Статистика" onTap={() => void ctl.openStats()} />,
+            <PeerInfoRow key="log" icon="time-past" label="Недавние действия" onTap={() => ctl.openAdminLog()} />,
+            <PeerInfoRow
+              key="affiliate"
+              icon="hand-holding-heart"
+              label="Партнёрские программы"
+              onTap={() => void openChannelAffiliateScreen()}
+            />,
+          ])}
+        </PeerInfoCard>
+      ) : null}
+      <PeerInfoCard>
+        <PeerInfoRow
+          label="Добавить канал в сообщество"
+          tone="accent"
+          bare
+          subtitle={typeof community?.name === 'string' ? community.name : null}
+          onTap={() => void ctl.openCommunity()}
+        />
+      </PeerInfoCard>
+      <div className={s.gap} />
+    </>
+  );
+}

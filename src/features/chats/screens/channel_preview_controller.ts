@@ -1,0 +1,100 @@
+/**
+ * The flow of the preview page of a public channel or group: the map the
+ * opener handed in at once, then the server's preview in its place (a
+ * failure shows only while nothing is known), and one button that opens
+ * the chat, joins it or files a request. A join the server took opens the
+ * chat, its dialog row written first.
+ */
+import { ScreenController } from '../../../core/utils/screen_controller';
+import { isObject } from '../../../core/utils/json';
+import type { JsonObject } from '../../../models/models';
+import type { DialogsRepository } from '../data/dialogs_repository';
+import type { GroupsRepository } from '../data/groups_repository';
+
+export interface ChannelPreviewState {
+  readonly data: Readonly<Record<string, unknown>> | null;
+  readonly joining: boolean;
+  readonly failed: boolean;
+}
+
+export interface ChannelPreviewDeps {
+  readonly peer: string;
+  readonly preview: Readonly<Record<string, unknown>> | null;
+  readonly groups: Pick<GroupsRepository, 'channelPreview' | 'channelJoin'>;
+  readonly dialogs: Pick<DialogsRepository, 'upsertJoinedGroup'>;
+  readonly rememberForumLayout: (peer: string, layout: string) => void;
+  readonly openChat: (peer: string, title: string) => void;
+  readonly snack: (key: 'catalogRequestSent' | 'catalogJoinFailed') => void;
+}
+
+/** The forum layout a joined group is shown with. */
+export function forumLayoutOf(group: JsonObject): 'none' | 'list' | 'tabs' {
+  if (group.is_forum !== true) return 'none';
+  return group.topic_layout === 'tabs' ? 'tabs' : 'list';
+}
+
+const nonBlank = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+
+export class ChannelPreviewController extends ScreenController<ChannelPreviewState> {
+  constructor(private readonly deps: ChannelPreviewDeps) {
+    super({ data: deps.preview, joining: false, failed: false });
+  }
+
+  protected override onOpen(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const chat = await this.deps.groups.channelPreview(this.deps.peer);
+      this.setState({ data: chat, failed: false });
+    } catch {
+      if (this.state.data === null) this.setState({ failed: true });
+    }
+  }
+
+  get title(): string {
+    return nonBlank(this.state.data?.title) ?? nonBlank(this.deps.preview?.title) ?? '';
+  }
+
+  get isChannel(): boolean {
+    return this.state.data?.type === 'channel' || this.deps.peer.startsWith('c_');
+  }
+
+  get isMember(): boolean {
+    return this.state.data?.is_member === true;
+  }
+
+  get byRequest(): boolean {
+    return this.state.data?.join_by_request === true;
+  }
+
+  async join(): Promise<void> {
+    const title = this.title;
+    if (this.isMember) {
+      this.deps.openChat(this.deps.peer, title);
+      return;
+    }
+    if (this.state.joining) return;
+    this.setState({ joining: true });
+    try {
+      const answer = await this.deps.groups.channelJoin(this.deps.peer);
+      if (!this.isOpen) return;
+      if (answer.pending === true) {
+        this.setState({ joining: false });
+        this.deps.snack('catalogRequestSent');
+        return;
+      }
+      if (isObject(answer.group)) {
+        await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, answer.group);
+        this.deps.rememberForumLayout(this.deps.peer, forumLayoutOf(answer.group));
+        this.setState({ data: { ...(this.state.data ?? {}), is_member: true } });
+      }
+      if (this.isOpen) this.deps.openChat(this.deps.peer, title);
+    } catch {
+      if (!this.isOpen) return;
+      this.setState({ joining: false });
+      this.deps.snack('catalogJoinFailed');
+    }
+  }
+}

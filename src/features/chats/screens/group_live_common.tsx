@@ -1,0 +1,245 @@
+/**
+ * The member roster of the classic group and channel pages: the record's
+ * members as `GMember` values, the member action sheet wired to the
+ * groups calls (promote, edit rights, demote, restrict, remove), and the
+ * sheet that forbids a member to write for a while or lifts it.
+ */
+import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { isObject } from '../../../core/utils/json';
+import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { NV } from '../../../tamsel/core/nv_tokens';
+import type { GMember, GRole, LiveMembers } from '../../../tamsel/group/data/group_models';
+import { showMemberActions } from '../../../tamsel/group/members/member_actions_sheet';
+import { nvToast } from '../../../tamsel/widgets/nv_toast';
+import type { HeldRights } from '../data/admin_rights';
+import type { GroupInfoStore } from '../data/group_info_store';
+import { infoObject, infoText } from '../data/group_record';
+import { peerMemberDisplay } from '../data/group_labels';
+import type { GroupsRepository } from '../data/groups_repository';
+import { pickAdminRights, type AdminRightsArgs, type AdminRightsChoice } from './group_live_admin_rights_screen';
+import s from './group_live_common.module.css';
+
+function wrongType(where: string, expected: string, v: unknown): never {
+  throw new JsonTypeError(where, expected, v);
+}
+
+function roleOf(v: unknown): GRole {
+  return v === 'owner' ? 'owner' : v === 'admin' ? 'admin' : 'member';
+}
+
+/**
+ * The record's "members" as `GMember` values, in the server's order; other
+ * entries than objects are skipped. A key of the wrong JSON type is a
+ * malformed answer: the whole conversion fails.
+ */
+export function groupMembersOf(info: JsonObject | null | undefined): GMember[] {
+  const list = info?.members;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) wrongType('group.members', 'list', list);
+  return list.filter(isObject).map((m, i) => {
+    const where = `group.members[${i}]`;
+    if (m.user_id !== undefined && m.user_id !== null && typeof m.user_id !== 'number')
+      wrongType(`${where}.user_id`, 'number', m.user_id);
+    if (m.rights !== undefined && m.rights !== null && !isObject(m.rights))
+      wrongType(`${where}.rights`, 'map', m.rights);
+    if (m.avatar !== undefined && m.avatar !== null && !isObject(m.avatar))
+      wrongType(`${where}.avatar`, 'map', m.avatar);
+    if (m.role !== undefined && m.role !== null && typeof m.role !== 'string')
+      wrongType(`${where}.role`, 'text', m.role);
+    if (m.custom_title !== undefined && m.custom_title !== null && typeof m.custom_title !== 'string') {
+      wrongType(`${where}.custom_title`, 'text', m.custom_title);
+    }
+    const rights = isObject(m.rights)
+      ? Object.fromEntries(Object.entries(m.rights).map(([k, v]) => [String(k), v === true]))
+      : null;
+    const thumb = isObject(m.avatar) && typeof m.avatar.thumb_url === 'string' ? m.avatar.thumb_url : null;
+    return {
+      firstName: peerMemberDisplay(m),
+      role: roleOf(m.role),
+      presence: 'recently',
+      online: m.online === true,
+      userId: typeof m.user_id === 'number' ? Math.trunc(m.user_id) : null,
+      rights,
+      thumbUrl: thumb,
+      customTitle: typeof m.custom_title === 'string' ? m.custom_title : null,
+      isBot: m.is_bot === true,
+    } satisfies GMember;
+  });
+}
+
+/** The store's members for a page opened over it: the same list until the record changes. */
+export function liveMembersOf(store: GroupInfoStore): LiveMembers {
+  let seen: JsonObject | null | undefined;
+  let list: GMember[] = [];
+  return {
+    current: () => {
+      const info = store.info;
+      if (info !== seen) {
+        seen = info;
+        try {
+          list = groupMembersOf(info);
+        } catch {
+          list = [];
+        }
+      }
+      return list;
+    },
+    subscribe: (l) => store.subscribe(l),
+  };
+}
+
+/** What the user may hand out: every right for the owner, else those the record says they hold. */
+export function heldRightsOf(info: JsonObject | null | undefined): HeldRights {
+  if (infoText(info, 'my_role') === 'owner') return 'all';
+  const mine = infoObject(info, 'my_rights') ?? {};
+  return Object.fromEntries(Object.entries(mine).map(([k, v]) => [k, v === true]));
+}
+
+/** The environment of the roster's actions: the page's peer and repository, and whether the page is shown. */
+export interface MemberActionsEnv {
+  readonly peer: string;
+  readonly groups: Pick<GroupsRepository, 'promote' | 'demote' | 'restrict' | 'removeMember'>;
+  readonly isShown: () => boolean;
+  /** What the user may hand out as rights. */
+  readonly held: HeldRights;
+  /** Opens a member's profile. */
+  readonly openProfile?: (m: GMember) => void;
+  /** Tests replace the rights editor. */
+  readonly pickRights?: (args: AdminRightsArgs) => Promise<AdminRightsChoice | null>;
+  /** Tests replace the restriction sheet. */
+  readonly pickRestriction?: (m: GMember) => Promise<Restriction | undefined>;
+}
+
+/** The roster's environment for a page over a record: what the user holds, and the profile a member opens. */
+export function memberEnvOf(
+  peer: string,
+  groups: MemberActionsEnv['groups'],
+  isShown: () => boolean,
+  info: JsonObject | null | undefined,
+  openProfile: (m: GMember) => void,
+): MemberActionsEnv {
+  return { peer, groups, isShown, held: heldRightsOf(info), openProfile };
+}
+
+/** A row of the restriction sheet: the seconds (0 for ever), or the lifting of the restriction. */
+export type Restriction = { readonly seconds: number; readonly clear: boolean };
+
+export const RESTRICT_CHOICES: readonly [label: string, seconds: number][] = [
+  ['На 1 час', 3600],
+  ['На 1 день', 86400],
+  ['Навсегда', 0],
+];
+
+/** Writing is what a restriction takes away. */
+export const RESTRICT_RIGHTS: Readonly<Record<string, boolean>> = { send_messages: true };
+
+function RestrictSheet({ member, close }: { member: GMember; close: (r: Restriction) => void }) {
+  useNvKitCss();
+  return (
+    <div className={s.sheet} role="menu" aria-label={'Запретить писать: ' + member.firstName} data-restrict-sheet="">
+      <div className={s.title}>Запретить писать: {member.firstName}</div>
+      {RESTRICT_CHOICES.map(([label, seconds]) => (
+        <button
+          key={label}
+          type="button"
+          role="menuitem"
+          data-nv-row=""
+          className={`nv-reset nv-tap ${s.row}`}
+          onClick={() => close({ seconds, clear: false })}
+        >
+          {label}
+        </button>
+      ))}
+      <div className={s.divider} />
+      <button
+        type="button"
+        role="menuitem"
+        data-nv-row=""
+        className={`nv-reset nv-tap ${s.row} ${s.accent}`}
+        onClick={() => close({ seconds: 0, clear: true })}
+      >
+        Снять ограничения
+      </button>
+    </div>
+  );
+}
+
+function showRestrictSheet(member: GMember): Promise<Restriction | undefined> {
+  return showAppSheet<Restriction>((close) => <RestrictSheet member={member} close={(r) => close(r)} />, {
+    backgroundColor: NV.surface,
+    shape: { topRadius: 16 },
+    label: member.firstName,
+  });
+}
+
+/**
+ * Sends a restriction: writing forbidden (for `seconds`, or for ever at
+ * 0), or lifted with an empty body. Answers the toast to show.
+ */
+export async function applyRestriction(env: MemberActionsEnv, member: GMember, r: Restriction): Promise<string> {
+  await env.groups.restrict(
+    env.peer,
+    member.userId as number,
+    r.clear ? null : RESTRICT_RIGHTS,
+    r.clear ? 0 : r.seconds,
+  );
+  return r.clear ? 'Ограничения сняты' : member.firstName + ' — ограничен(а)';
+}
+
+/**
+ * The member action sheet of the group pages. A member without a user id
+ * gets the sheet without actions. Each action that succeeds runs
+ * `onChanged`; a failure shows "Не получилось" and changes nothing.
+ */
+export async function showLiveMemberActions(
+  env: MemberActionsEnv,
+  member: GMember,
+  onChanged: () => void | Promise<unknown>,
+): Promise<void> {
+  const userId = member.userId;
+  const profile = env.openProfile ? () => env.openProfile?.(member) : null;
+  if (typeof userId !== 'number' || userId <= 0) {
+    await showMemberActions(member, { onProfile: profile });
+    return;
+  }
+  const run = async (action: () => Promise<string | void>): Promise<boolean> => {
+    try {
+      const toast = await action();
+      await onChanged();
+      if (toast && env.isShown()) nvToast(toast);
+      return true;
+    } catch {
+      if (env.isShown()) nvToast('Не получилось');
+      return false;
+    }
+  };
+  const pickRightsAnd = async (initial: Readonly<Record<string, boolean>> | null) => {
+    const choice = await (env.pickRights ?? pickAdminRights)({
+      firstName: member.firstName,
+      initial,
+      initialTitle: member.customTitle,
+      isBot: member.isBot,
+      held: env.held,
+    });
+    if (!choice) return;
+    await run(() => env.groups.promote(env.peer, userId, choice.rights, { customTitle: choice.title }));
+  };
+  const role = member.role;
+  await showMemberActions(member, {
+    onProfile: profile,
+    onPromote: role === 'member' ? () => void pickRightsAnd(null) : null,
+    onEditRights: role === 'admin' ? () => void pickRightsAnd(member.rights ?? null) : null,
+    onDemote: role === 'admin' ? () => void run(() => env.groups.demote(env.peer, userId)) : null,
+    onRestrict:
+      role === 'member'
+        ? () =>
+            void (async () => {
+              const r = await (env.pickRestriction ?? showRestrictSheet)(member);
+              if (r) await run(() => applyRestriction(env, member, r));
+            })()
+        : null,
+    onRemove: role !== 'owner' ? () => run(() => env.groups.removeMember(env.peer, userId)) : null,
+    showRestrict: false,
+  });
+}
