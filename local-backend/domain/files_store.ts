@@ -52,7 +52,6 @@ export interface StoredFile {
   createdAt: number;
 }
 
-
 export interface FileMeta {
   /** 0, the default: the backend's own file, readable by everyone. */
   ownerId?: number;

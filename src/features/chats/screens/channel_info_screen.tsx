@@ -83,7 +83,8 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openPaidDm: (u) => openChannelPaidDmScreen({ username: u }),
       openBlacklist: () => openBlacklistScreen(),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
-      openStory: (p) => import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer({ peer: p })),
+      openStory: (p) =>
+        import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
       openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community }),
       openAppearance: (appearance, apply) =>
         openNvAppearanceScreen({ kind: 'канала', appearance: appearance ?? undefined, onApply: apply }),

@@ -85,7 +85,8 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
         }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),
       openTopics: (p, t, amAdmin) => openGroupTopicsLiveScreen({ peer: p, title: t, amAdmin }),
-      openStory: (p) => import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer({ peer: p })),
+      openStory: (p) =>
+        import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
       openAvatar: openGroupAvatarPage,
       openEdit: () => openGroupLiveEditScreen({ peer, store: infoStore, navigate }),
     };
