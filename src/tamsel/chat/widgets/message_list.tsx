@@ -236,6 +236,9 @@ function WindowedList(props: MessageListProps) {
     const seq = props.jumpSeq;
     const index = rows.indexOfSeq(seq);
     if (index < 0) return;
+    // The reader leaves the newest message: a resize or a render while the scroll is under way must not
+    // pull the list back to the end before the first scroll event says so.
+    atEnd.current = false;
     virtualizer.scrollToIndex(index, { align: 'center', behavior: 'smooth' });
     // Only a new token asks again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
