@@ -45,7 +45,10 @@ export async function startJourney(seed: SeedSpec, opts: JourneyOptions = {}): P
     backend,
     codes,
     async openApp(viewport) {
-      const context = await browser.newContext({ viewport, permissions: [...(opts.permissions ?? [])] });
+      // Only a list that names something: an empty one would deny every other permission (the microphone too).
+      const context = await browser.newContext(
+        opts.permissions ? { viewport, permissions: [...opts.permissions] } : { viewport },
+      );
       await pointAppAt(context, backend);
       const page = await context.newPage();
       const errors: string[] = [];
