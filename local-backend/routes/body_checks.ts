@@ -124,3 +124,49 @@ export function recipientOf(ctx: RouteContext, b: Record<string, unknown>): numb
   if (!u) throw notFound('Получатель не найден');
   return u.id;
 }
+
+export interface MultipartPart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body; a 400 when it is malformed. */
+export function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  if (!/^multipart\/form-data/i.test(contentType ?? '') || !m) throw badRequest('Expected a multipart form');
+  const delimiter = Buffer.from(`--${m[1] ?? m[2]}`);
+  const parts: MultipartPart[] = [];
+  let at = body.indexOf(delimiter);
+  if (at < 0) throw badRequest('Malformed multipart form');
+  for (;;) {
+    at += delimiter.length;
+    if (body.subarray(at, at + 2).toString() === '--') return parts;
+    if (body.subarray(at, at + 2).toString() !== '\r\n') throw badRequest('Malformed multipart form');
+    const headerEnd = body.indexOf('\r\n\r\n', at + 2);
+    if (headerEnd < 0) throw badRequest('Malformed multipart form');
+    const headers = body
+      .subarray(at + 2, headerEnd)
+      .toString('utf8')
+      .split('\r\n');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
+    if (next < 0) throw badRequest('Malformed multipart form');
+    let name: string | null = null;
+    let fileName: string | null = null;
+    let type: string | null = null;
+    for (const h of headers) {
+      const [key, ...rest] = h.split(':');
+      const value = rest.join(':').trim();
+      if (key.trim().toLowerCase() === 'content-disposition') {
+        name = /\bname="([^"]*)"/i.exec(value)?.[1] ?? null;
+        fileName = /\bfilename="([^"]*)"/i.exec(value)?.[1] ?? null;
+      } else if (key.trim().toLowerCase() === 'content-type') {
+        type = value;
+      }
+    }
+    if (name === null) throw badRequest('Malformed multipart form');
+    parts.push({ name, fileName, contentType: type, data: body.subarray(headerEnd + 4, next) });
+    at = next + 2;
+  }
+}

@@ -3,7 +3,8 @@ import { startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
 import { CLOUD_PASSWORD_MAX_FAILURES } from '../domain/sign_in_store';
 import { FACE_LOCKOUT_MS, FACE_MAX_FAILURES, FACE_MAX_FAILURES_PER_ADDRESS } from '../domain/face_store';
-import { FACE_ENROL_FRESH_MS, parseMultipart } from './face';
+import { parseMultipart } from './body_checks';
+import { FACE_ENROL_FRESH_MS } from './face';
 
 let b: LocalBackend;
 let token: string;

@@ -8,7 +8,7 @@
 // a token taken from a device that signed in long ago does not do.
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { UserRecord } from '../state';
-import { describedDevice } from './body_checks';
+import { describedDevice, parseMultipart } from './body_checks';
 
 export const FACE_EMBEDDING_LENGTH = 192;
 /** How recent a sign-in must be to enrol without the cloud password. */
@@ -107,52 +107,6 @@ function recover(ctx: RouteContext): unknown {
 }
 
 // ---- the face photo (multipart) ----
-
-export interface MultipartPart {
-  name: string;
-  fileName: string | null;
-  contentType: string | null;
-  data: Buffer;
-}
-
-/** The parts of a multipart/form-data body; a 400 when it is malformed. */
-export function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  if (!/^multipart\/form-data/i.test(contentType ?? '') || !m) throw badRequest('Expected a multipart form');
-  const delimiter = Buffer.from(`--${m[1] ?? m[2]}`);
-  const parts: MultipartPart[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) throw badRequest('Malformed multipart form');
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === '--') return parts;
-    if (body.subarray(at, at + 2).toString() !== '\r\n') throw badRequest('Malformed multipart form');
-    const headerEnd = body.indexOf('\r\n\r\n', at + 2);
-    if (headerEnd < 0) throw badRequest('Malformed multipart form');
-    const headers = body
-      .subarray(at + 2, headerEnd)
-      .toString('utf8')
-      .split('\r\n');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) throw badRequest('Malformed multipart form');
-    let name: string | null = null;
-    let fileName: string | null = null;
-    let type: string | null = null;
-    for (const h of headers) {
-      const [key, ...rest] = h.split(':');
-      const value = rest.join(':').trim();
-      if (key.trim().toLowerCase() === 'content-disposition') {
-        name = /\bname="([^"]*)"/i.exec(value)?.[1] ?? null;
-        fileName = /\bfilename="([^"]*)"/i.exec(value)?.[1] ?? null;
-      } else if (key.trim().toLowerCase() === 'content-type') {
-        type = value;
-      }
-    }
-    if (name === null) throw badRequest('Malformed multipart form');
-    parts.push({ name, fileName, contentType: type, data: body.subarray(headerEnd + 4, next) });
-    at = next + 2;
-  }
-}
 
 function isJpeg(bytes: Buffer): boolean {
   return bytes.length > 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
