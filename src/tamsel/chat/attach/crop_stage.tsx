@@ -8,6 +8,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Check, X } from 'lucide-react';
 import { clampPan, cropCaptureRatio, cropViewport, visibleRect, type CropView } from './crop_stage_math';
 import styles from './crop_stage.module.css';
+import { BlobUrls } from '../../../core/widgets/shared_object_url';
+import { useOwned } from '../../../core/utils/use_owned';
 
 export const TEXT_CROP = 'Обрезать';
 export const TEXT_CROP_HINT = 'Перемещайте и масштабируйте';
@@ -45,7 +47,7 @@ async function renderCrop(bitmap: ImageBitmap, turns: number, view: CropView, vw
 
 export function CropStage({ source, turns, onDone }: { source: Blob; turns: number; onDone: (b?: Blob) => void }) {
   const [bitmap, setBitmap] = useState<ImageBitmap | null>(null);
-  const [url] = useState(() => URL.createObjectURL(source));
+  const url = useOwned(() => new BlobUrls(), []).urlOf(source);
   const [view, setView] = useState<CropView>({ scale: 1, x: 0, y: 0 });
   const [busy, setBusy] = useState(false);
   const drag = useRef<{ x: number; y: number } | null>(null);
@@ -62,7 +64,6 @@ export function CropStage({ source, turns, onDone }: { source: Blob; turns: numb
     return () => {
       live = false;
       made?.close();
-      URL.revokeObjectURL(url);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
