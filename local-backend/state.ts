@@ -77,6 +77,8 @@ export interface ReceivedFrame {
 export interface SeedSpec {
   users?: Partial<UserRecord>[];
   dialogs?: { userId: number; item: DialogPatch }[];
+  /** Text messages posted in order after the users and dialogs, as their senders would. */
+  messages?: { from: number; peer: string; text: string }[];
 }
 
 /** Which of a user's devices a frame goes to: one, all but one, or all but a set. */
@@ -259,6 +261,7 @@ export class BackendState {
   private applySeed(): void {
     for (const u of this.seed.users ?? []) this.people.create(u);
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
+    for (const m of this.seed.messages ?? []) this.messages.sendText(m.from, m.peer, m.text);
     this.music.seedCatalogue();
   }
 
