@@ -168,6 +168,17 @@ describe('first run as a new user', () => {
       // Reading the chat cleared its count.
       await demoTile.waitFor();
       await expect.poll(() => demoTile.locator('[data-unread]').count()).toBe(0);
+
+      // The backend goes away (its sockets with it): the title says so, and comes back with it.
+      if (viewport === VIEWPORTS[0]) {
+        const title = page.locator('[data-chats-title]');
+        await expect.poll(() => title.textContent()).toBe('Nuvark');
+        await backend.control.setListenerMode(0, 'down');
+        await expect.poll(() => title.textContent()).toBe('Соединение…');
+        await page.screenshot({ path: `${SHOTS}/first_run_connecting_${size}.png` });
+        await backend.control.setListenerMode(0, 'up');
+        await expect.poll(() => title.textContent(), { timeout: 30_000 }).toBe('Nuvark');
+      }
       expect(errors).toEqual([]);
       await context.close();
     }, 120_000);
