@@ -26,84 +26,19 @@ const NODE_GLOBALS = [
  */
 const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!(widgets)/**', 'src/main.tsx'];
 
-/**
- * Files that still call REST or the key-value table outside a data module,
- * waiting for their move onto one (each line leaves as it moves). The chat
- * side and the redesigned interface move theirs onto their domains' modules;
- * the three settings lookups of a user by name wait for the users module.
- */
-const DATA_ACCESS_PENDING = [
-  // A user looked up by name: waits for the users module (features/chats/data/users_api.ts).
-  'src/features/settings/providers/privacy_detail_controller.ts',
-  'src/features/settings/screens/privacy_detail_screen.tsx',
-  'src/settings_tz/account/tz_chat_automation_controller.ts',
-  'src/settings_tz/account/tz_chat_automation_screen.tsx',
-  'src/features/contacts/screens/new_contact_screen.tsx',
-  // The own photo's upload: waits for the avatar module.
-  'src/settings_tz/screens/tz_settings_screen.tsx',
-  'src/tamsel/avatar_upload.ts',
-  // Live streams: their providers build the repository and the room's services with the REST client.
-  'src/features/live/providers/live_providers.ts',
-  'src/features/live/providers/live_room_services.ts',
-  // Music: its providers build the repository; its detail page hands the REST client to the storage's download.
-  'src/features/music/providers/music_providers.ts',
-  'src/features/music/screens/music_detail_controller.ts',
-  'src/features/music/screens/music_detail_screen.tsx',
-  // The chat side and the redesigned interface.
-  'src/features/calls/providers/call_peer_provider.ts',
-  'src/features/calls/providers/call_providers.ts',
-  'src/features/calls/screens/recent_calls_screen.tsx',
-  'src/features/chat/providers/chat_appearance_provider.ts',
-  'src/features/chat/providers/chat_provider.ts',
-  'src/features/chat/providers/location_provider.ts',
-  'src/features/chat/providers/poll_provider.ts',
-  'src/features/chat/screens/message_search_controller.ts',
-  'src/features/chat/screens/message_search_screen.tsx',
-  'src/features/chat/widgets/link_preview_card.tsx',
-  'src/features/chat/widgets/rich_message_text.tsx',
-  'src/features/chat/widgets/sticker_picker.tsx',
-  'src/features/chats/providers/banners_provider.ts',
-  'src/features/chats/providers/dialogs_provider.ts',
-  'src/features/chats/providers/groups_provider.ts',
-  'src/features/chats/screens/new_chat_controller.ts',
-  'src/features/chats/screens/new_chat_screen.tsx',
-  'src/features/chats/screens/startup_effects_controller.ts',
-  'src/features/chats/screens/zarn_startup_effects.tsx',
-  'src/features/media/providers/media_cache_provider.ts',
-  'src/features/secret/providers/secret_provider.ts',
-  'src/features/secret/screens/secret_pages.tsx',
-  'src/features/stories/providers/story_feed_provider.ts',
-  'src/tamsel/chat/attach/wallet_tab.tsx',
-  'src/tamsel/chat/chat_screen.tsx',
-  'src/tamsel/chat/composer_extras.tsx',
-  'src/tamsel/chat/dialogs/report_sheet.tsx',
-  'src/tamsel/chat/dialogs/translate_sheet.tsx',
-  'src/tamsel/chat/state/chat_action_ports.ts',
-  'src/tamsel/profile/profile_menu.tsx',
-];
-
 /** Files of one feature that still reach into another's providers, screens or widgets. */
 const FEATURE_PENDING = [
   // The live room draws the chat's emoji panel (the kit's once it moves there).
   'src/features/live/screens/live_room_screen.tsx',
-  // Reach the chat side's providers (call, chat appearance, media cache) until those move to their data folders.
-  'src/features/contacts/screens/dial_screen.tsx',
-  'src/features/settings/screens/chat_appearance_screen.tsx',
-  'src/features/settings/screens/data_storage_screen.tsx',
-  // The chat side.
-  'src/features/chat/providers/chat_provider.ts',
-  'src/features/chat/providers/voice_player_provider.ts',
-  'src/features/chat/screens/chat_screen.tsx',
-  'src/features/chat/screens/message_search_screen.tsx',
-  'src/features/chat/widgets/classic_bubble.tsx',
-  'src/features/chat/widgets/round_video_bubble.tsx',
-  'src/features/chats/providers/realtime_session.ts',
+  // The home pages place the other tabs' screens (live, market, profile, TV) and the stories rail.
+  'src/features/chats/screens/home_shell.tsx',
+  'src/features/chats/screens/zarn_wide_shell.tsx',
   'src/features/chats/screens/chats_header.tsx',
   'src/features/chats/screens/chats_screen.tsx',
-  'src/features/chats/screens/dialog_tile.tsx',
-  'src/features/chats/screens/home_shell.tsx',
+  // Open a secret chat's page from the list and from start-up.
   'src/features/chats/screens/zarn_startup_effects.tsx',
-  'src/features/chats/screens/zarn_wide_shell.tsx',
+  // A photo or video bubble opens the media viewer.
+  'src/features/chat/widgets/classic_bubble.tsx',
 ];
 
 /**
@@ -172,19 +107,19 @@ export const LAYER_TABLE = {
     ['src/core/security/app_lock_gate.tsx', 'shell'], // mounted by the root, routes to the lock
     ['src/core/update/update_gate.tsx', 'screens'], // wraps the signed-in home, opens the update sheet
     ['src/features/settings/face_sign_in_features.ts', 'shell'], // hands the face pages to sign-in at start-up
-    ['src/tamsel/kit_showcase.tsx', 'shell'], // the kit showcase page's root
-    ['src/tamsel/kit_showcase_main.tsx', 'shell'], // the kit showcase page's entry
+    ['src/tamsel/widgets/kit_showcase.tsx', 'shell'], // the kit showcase page's root
+    ['src/tamsel/widgets/kit_showcase_main.tsx', 'shell'], // the kit showcase page's entry
     ['src/core/security/app_lock_tile.tsx', 'screens'], // the settings tile of the app lock
     ['src/core/update/update_banner.tsx', 'screens'], // the update snack bar
     ['src/tamsel/admin_log_entries.ts', 'screens'], // the admin log screen's rows
-    ['src/tamsel/change_my_avatar.ts', 'screens'], // walks the gallery and crop screens
-    ['src/tamsel/nv_sample_data.ts', 'screens'], // the sample screens' contents
+    ['src/tamsel/widgets/nv_sample_data.ts', 'screens'], // the sample screens' contents
     ['src/core/widgets/app_sheet.tsx', 'kit'], // the frame every sheet is drawn in
     ['src/core/widgets/country_sheet.tsx', 'kit'], // the shared country picker
     ['src/tamsel/widgets/nv_link_actions_sheet.tsx', 'kit'], // the shared link actions
     ['src/tamsel/data/media_image_view.tsx', 'screens'], // `MediaImage`, a message's photo from the media files
     ['src/tamsel/core/nv_public_web.ts', 'infrastructure'], // a build setting beside the endpoints
     ['src/tamsel/core/tamsel_state.ts', 'base'], // process-wide values, no interface
+    ['src/tamsel/core/chat_hooks.ts', 'base'], // the callbacks an open chat lends, no interface
     ['src/tamsel/core/tamsel_prefs.ts', 'base'], // the preference rows behind those values
     ['src/tamsel/core/nv_str.ts', 'base'], // text helpers
     ['src/tamsel/core/media_token_sync.ts', 'data'], // follows the media token in the secure store
@@ -290,7 +225,7 @@ export default tseslint.config(
         'error',
         { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS, nodeModules: NODE_MODULES },
       ],
-      'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS], pending: DATA_ACCESS_PENDING }],
+      'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS] }],
     },
   },
   {

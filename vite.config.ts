@@ -12,7 +12,7 @@ export default defineConfig({
     // Builds for browser journeys also carry the interface kit's demo page.
     rollupOptions:
       process.env.VITE_TEST_HOOKS === '1'
-        ? { input: { main: 'index.html', kit: 'src/tamsel/kit_showcase.html' } }
+        ? { input: { main: 'index.html', kit: 'src/tamsel/widgets/kit_showcase.html' } }
         : undefined,
     chunkSizeWarningLimit: 1200,
     outDir: process.env.NUVARK_OUT_DIR ?? 'dist',

@@ -2,7 +2,8 @@
 // starts it, presses its reply and inline buttons (a notice, an alert, a
 // link behind its confirmation), uses a one-time keyboard and the removal
 // of the keyboard, picks a command, sends an inline result, and opens the
-// bot's mini app on its own origin: the bridge answers there, the main
+// bot's mini app on its own origin: the bridge answers there, the bot's
+// server finds the start data signed with the bot's key, the main
 // button sends data back to the bot after the confirmation, and messages
 // from a frame that is not the mini app, or from the mini app's frame once
 // it shows another origin, are ignored. Screenshots at both sizes, light
@@ -13,14 +14,17 @@ import { startMiniAppHost, type MiniAppHost } from '../local-backend/mini_app_ho
 import { registerTestBot, TEST_BOT_ANSWERS, TEST_BOT_NAME } from '../local-backend/test_bot';
 import { bubble, composer, startChatStage, DESKTOP, PHONE, type ChatStage } from './support/chat_page';
 
+/** The test bot's key for this run; its mini app's server checks start data with it. */
+const BOT_KEY = 'journey-bot-key-' + String(process.pid);
+
 describe('a bot in the redesigned chat', () => {
   let stage: ChatStage;
   let miniApp: MiniAppHost;
   let botPeer: string;
 
   beforeAll(async () => {
-    [stage, miniApp] = await Promise.all([startChatStage(), startMiniAppHost()]);
-    botPeer = 'u_' + registerTestBot(stage.backend.state, { miniAppOrigin: miniApp.origin });
+    [stage, miniApp] = await Promise.all([startChatStage(), startMiniAppHost({ botKey: BOT_KEY })]);
+    botPeer = 'u_' + registerTestBot(stage.backend.state, { miniAppOrigin: miniApp.origin, key: BOT_KEY });
   }, 180_000);
   afterAll(async () => {
     await stage?.stop();
@@ -161,6 +165,9 @@ describe('a bot in the redesigned chat', () => {
       await openMiniApp(page);
       expect(await frame(page).locator('#version').textContent()).toBe('Версия моста 7.0, тема light');
       expect(await frame(page).locator('#who').textContent()).toBe('Пользователь 1');
+      // The bot's server checked the start data's signature.
+      await frame(page).locator('#signed[data-signed="yes"]').waitFor();
+      expect(await frame(page).locator('#signed').textContent()).toBe('Подпись верна: пользователь 1');
       await tap(page, 'Главная кнопка');
       await page.locator('[data-mini-app-main]').waitFor();
       expect(await page.locator('[data-mini-app-main]').textContent()).toBe('Отправить данные боту');

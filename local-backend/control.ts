@@ -10,7 +10,7 @@ import type {
   UserRecord,
 } from './state';
 import type { WsHub } from './ws_hub';
-import { CONSOLE_SMS_SINK, type SmsSink } from './domain/sign_in_store';
+import { CONSOLE_SMS_SINK, type SmsSink } from './domain/one_time_codes';
 import { addFault, type FaultRule } from './faults';
 import { NO_BANNER, type ServiceBannerRecord } from './test_hooks';
 
@@ -131,7 +131,7 @@ export function createTestControl(deps: ControlDeps): TestControl {
       state.requests.length = 0;
     },
     onSmsCode: (sink) => {
-      state.signIn.smsSink = sink ?? CONSOLE_SMS_SINK;
+      state.codes.smsSink = sink ?? CONSOLE_SMS_SINK;
     },
     setCloudPassword: (userId, password) => state.signIn.setCloudPassword(userId, password),
     setFaceGate: (userId, on) => state.signIn.setFaceGate(userId, on),

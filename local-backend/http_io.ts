@@ -1,5 +1,6 @@
 // Low-level HTTP helpers: CORS, body reading, envelope writing, cookies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { ApiError } from './router';
 
 export const CORS_ALLOWED_HEADERS = 'Content-Type, Authorization, X-Device-Id, X-App-Version, X-Platform';
@@ -61,6 +62,52 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
       failed = true;
     });
   });
+}
+
+/** Longest request target served; a longer one is answered 414. */
+export const MAX_URL_LENGTH = 8192;
+
+const STATUS_LINES: Readonly<Record<number, string>> = {
+  400: '400 Bad Request',
+  414: '414 URI Too Long',
+  431: '431 Request Header Fields Too Large',
+};
+
+/**
+ * What a request the parser gave up on gets: 414 for a request line that
+ * alone is too long, 431 for headers past the limit, 400 for anything else
+ * it could not read. Answered on the bare socket, then closed.
+ */
+export function answerUnreadable(err: Error & { code?: string; rawPacket?: Buffer }, socket: Duplex): void {
+  let status = 400;
+  if (err.code === 'HPE_HEADER_OVERFLOW') {
+    const raw = err.rawPacket;
+    const lineEnd = raw ? raw.indexOf('\r\n') : -1;
+    const startsRequest = raw !== undefined && /^[A-Z]{3,7} /.test(raw.subarray(0, 8).toString('latin1'));
+    status = startsRequest && (lineEnd < 0 || lineEnd > MAX_URL_LENGTH) ? 414 : 431;
+  }
+  if (!socket.writable) return void socket.destroy();
+  socket.end(`HTTP/1.1 ${STATUS_LINES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.once('finish', () => socket.destroy());
+}
+
+/** The declared Content-Length; null when the body comes chunked (or the header is malformed). */
+export function declaredLength(req: IncomingMessage): number | null {
+  const raw = req.headers['content-length'];
+  return typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+/**
+ * The body's chunks as they arrive, for routes that stream it. Leaving the
+ * loop early (a refusal) drains the rest instead of cutting the
+ * connection, so the refusal still reaches the client.
+ */
+export async function* bodyChunks(req: IncomingMessage): AsyncGenerator<Buffer> {
+  try {
+    for await (const chunk of req.iterator({ destroyOnReturn: false })) yield chunk as Buffer;
+  } finally {
+    if (!req.readableEnded) req.resume();
+  }
 }
 
 /**

@@ -5,6 +5,7 @@
 // The test bot's mini app listens on a port of its own (MINIAPP_PORT,
 // default any free one). The state is kept in NUVARK_DATA_DIR (default
 // ".data" in the clone): delete that folder to start afresh.
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configureLiveSfu, sfuConfigFromEnv } from './domain/live_store';
@@ -57,11 +58,14 @@ async function main(): Promise<void> {
   for (const u of DEMO_USERS) {
     console.log(`[local-backend] demo user ${u.id}: ${u.first_name} ${u.last_name ?? ''} ${u.phone ?? ''}`.trimEnd());
   }
+  // A key of this run only: the bot is registered anew on every start.
+  const botKey = randomBytes(24).toString('hex');
   const miniApp = await startMiniAppHost({
     host: '127.0.0.1',
     port: parsePort(process.env.MINIAPP_PORT, 0, 'MINIAPP_PORT'),
+    botKey,
   });
-  const botId = registerTestBot(backend.state, { miniAppOrigin: miniApp.origin });
+  const botId = registerTestBot(backend.state, { miniAppOrigin: miniApp.origin, key: botKey });
   console.log(`[local-backend] test bot @${TEST_BOT_USERNAME}: chat /chat/u_${botId}, mini app ${miniApp.appUrl}`);
   const shutdown = (): void => {
     void Promise.all([backend.stop(), miniApp.stop(), standIn?.stop()]).then(() => process.exit(0));

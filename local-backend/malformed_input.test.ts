@@ -3,6 +3,7 @@
 // payloads must be refused as the client's error (4xx), never answered as
 // the server's (5xx). Routes are read from the router, so a new route is
 // covered the day it is registered.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from './server';
 import { http, openSocket } from './test_support';
@@ -165,5 +166,33 @@ describe('malformed input', () => {
     const internal = sock.frames.filter((f) => f.type === 'err' && f.payload.code === 'INTERNAL');
     expect(internal).toEqual([]);
     sock.close();
+  });
+
+  it.each([
+    [
+      'a request target of 10 KB',
+      `GET /api/v1/countries?q=${'a'.repeat(10_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      414,
+    ],
+    ['a request line past the parser', `GET /api/v1/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 414],
+    [
+      'headers past the parser',
+      `GET /api/v1/countries HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a socket upgrade with a 10 KB address',
+      `GET /ws?x=${'a'.repeat(10_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+      414,
+    ],
+  ])('answers %s with its status instead of a reset', async (_name, request, status) => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(backend.port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   });
 });

@@ -64,6 +64,22 @@ export const MINI_APP_JS = String.raw`(function () {
     document.body.dataset.scheme = app.colorScheme;
     var user = app.initDataUnsafe && app.initDataUnsafe.user;
     document.getElementById('who').textContent = user ? 'Пользователь ' + user.id : 'Без данных запуска';
+    // Who opened the app is known only once the bot's server checked the signature.
+    var signed = document.getElementById('signed');
+    fetch('/app/check', { method: 'POST', body: app.initData || '' })
+      .then(function (r) {
+        return r.json();
+      })
+      .then(function (answer) {
+        signed.textContent = answer.signed
+          ? 'Подпись верна: пользователь ' + answer.user_id
+          : 'Подпись данных запуска неверна';
+        signed.dataset.signed = answer.signed ? 'yes' : 'no';
+      })
+      .catch(function () {
+        signed.textContent = 'Подпись не проверена';
+        signed.dataset.signed = 'no';
+      });
     document.getElementById('version').textContent = 'Версия моста ' + app.version + ', тема ' + app.colorScheme;
     app.ready();
     var sent = 0;
@@ -168,6 +184,7 @@ export const MINI_APP_HTML = `<!doctype html>
 <body>
 <h1>Тестовое мини-приложение</h1>
 <p id="who">…</p>
+<p id="signed" data-signed="">…</p>
 <p id="version">Ждём мост приложения…</p>
 <div class="grid">
 <button id="main" type="button">Главная кнопка</button>

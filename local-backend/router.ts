@@ -26,7 +26,7 @@ export interface RouteContext {
   query: URLSearchParams;
   /** Decoded JSON body; undefined when the body is empty or not JSON. */
   body: unknown;
-  /** The request body exactly as received (uploads read this). */
+  /** The request body exactly as received; empty on a route that streams its body (it reads `req`). */
   bodyBytes: Buffer;
   headers: IncomingHttpHeaders;
   /** The signed-in user, 0 on a public route called without a valid token. */
@@ -55,6 +55,12 @@ export interface RouteOptions {
    */
   rawBody?: boolean;
   /**
+   * Default false: the server reads nothing of the body; the handler reads
+   * `req` itself, after checking whatever it can without it (an upload's
+   * data: that the upload exists and is the caller's).
+   */
+  streamBody?: boolean;
+  /**
    * Default false: a media token (POST "/media-token") may come as the
    * query parameter "mt" in place of the bearer header, for media loaded
    * by address (an <audio> element, the system's media controls). Only
@@ -75,6 +81,7 @@ export interface Route {
   auth: boolean;
   maxBodyBytes: number;
   rawBody: boolean;
+  streamBody: boolean;
   queryToken: boolean;
   endless: boolean;
 }
@@ -122,6 +129,7 @@ export class Router {
       auth: opts.auth ?? true,
       maxBodyBytes: opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
       rawBody: opts.rawBody ?? false,
+      streamBody: opts.streamBody ?? false,
       queryToken: opts.queryToken ?? false,
       endless: opts.endless ?? false,
     });

@@ -275,7 +275,7 @@ describe('/auth/refresh', () => {
     http(backend.apiUrl + '/auth/refresh', { method: 'POST', body, headers });
   type Tokens = { access_token: string; refresh_token: string; access_expires_at: number };
 
-  it('rotates: new tokens work, the used refresh token is refused', async () => {
+  it('rotates: new tokens work, the replaced refresh token answers the same pair', async () => {
     backend.control.setAccessTtlMs(120_000);
     const first = backend.control.issueSession(2, 'dev-2');
     const before = Date.now();
@@ -290,8 +290,7 @@ describe('/auth/refresh', () => {
 
     expect((await http(backend.apiUrl + '/dialogs', { token: next.access_token })).status).toBe(200);
     const reused = await refresh({ refresh_token: first.refresh_token, device_id: 'dev-2' });
-    expect(reused.status).toBe(401);
-    expect(reused.json).toMatchObject({ error: { code: 'UNAUTHORIZED' } });
+    expect((reused.json as { data: Tokens }).data).toEqual(next);
     expect((await refresh({ refresh_token: next.refresh_token, device_id: 'dev-2' })).status).toBe(200);
   });
 
@@ -325,8 +324,9 @@ describe('/auth/refresh', () => {
     const rotated = /refresh_token=([^;]+)/.exec(cookie)?.[1];
     expect(rotated).toBeTruthy();
     expect(rotated).not.toBe(s.refresh_token);
-    expect((await refresh({}, { Cookie: `refresh_token=${s.refresh_token}` })).status).toBe(401);
     expect((await refresh({}, { Cookie: `refresh_token=${rotated}` })).status).toBe(200);
+    // Two renewals back: someone else holds the session.
+    expect((await refresh({}, { Cookie: `refresh_token=${s.refresh_token}` })).status).toBe(401);
   });
 });
 

@@ -12,10 +12,12 @@ import type { Duplex } from 'node:stream';
 import { createTestControl, type ListenerMode, type TestControl } from './control';
 import {
   answerPreflight,
+  answerUnreadable,
   applyCors,
   bearerToken,
   decodeJsonBody,
   isAllowedHost,
+  MAX_URL_LENGTH,
   readBody,
   sendData,
   sendError,
@@ -240,6 +242,10 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       return sendError(res, new ApiError(403, 'HOST_NOT_ALLOWED', 'This host name is not served here'));
     }
     if (!url) return sendError(res, new ApiError(400, 'BAD_REQUEST', 'Malformed request target'));
+    if ((req.url ?? '').length > MAX_URL_LENGTH) {
+      res.setHeader('Connection', 'close');
+      return sendError(res, new ApiError(414, 'URI_TOO_LONG', 'The request target is too long'));
+    }
 
     const originAllowed = applyCors(req, res, allowedOrigins);
     if (url.pathname.startsWith(DOWNLOADS_PREFIX))
@@ -263,7 +269,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       const early = takeFault(state, method, path, false);
       if (early) return sendFault(res, early);
 
-      const bodyBytes = await readBody(req, match.route.maxBodyBytes);
+      const bodyBytes = match.route.streamBody ? Buffer.alloc(0) : await readBody(req, match.route.maxBodyBytes);
       const ctx: RouteContext = {
         method: method as HttpMethod,
         path,
@@ -316,6 +322,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     if (stopped || socket.destroyed) return;
     if (!isAllowedHost(req.headers.host, ownHosts)) return refuseUpgrade(socket, 403, 'HOST_NOT_ALLOWED');
     if (!url) return refuseUpgrade(socket, 400, 'BAD_REQUEST');
+    if ((req.url ?? '').length > MAX_URL_LENGTH) return refuseUpgrade(socket, 414, 'URI_TOO_LONG');
     hub.handleUpgrade(req, socket, head, slot.index);
   }
 
@@ -336,7 +343,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         socket.destroy();
       });
     });
-    server.on('clientError', (_err, socket) => socket.destroy());
+    // A request line or headers past the parser's limit get their status, not a reset.
+    server.on('clientError', (err, socket) => answerUnreadable(err, socket));
     return new Promise((resolve, reject) => {
       server.once('error', reject);
       server.listen(slot.port, slot.host, () => {

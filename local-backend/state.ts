@@ -23,6 +23,7 @@ import { LocationsStore } from './domain/locations_store';
 import { MediaTokenStore } from './domain/media_token_store';
 import { MessagesStore } from './domain/messages_store';
 import { MusicStore } from './domain/music_store';
+import { OneTimeCodes } from './domain/one_time_codes';
 import { PasskeysStore } from './domain/passkeys_store';
 import { PinsStore } from './domain/pins_store';
 import { PointsStore } from './domain/points_store';
@@ -99,8 +100,8 @@ export type Publication =
   | {
       kind: 'close';
       userId: number;
-      /** Only this device's sockets; all of the user's when unset. */
-      deviceId?: string;
+      /** Only the sockets these sessions opened; all of the user's when unset. */
+      sessionIds?: readonly number[];
       code: number;
       reason: string;
     };
@@ -147,6 +148,7 @@ export class BackendState {
   people!: PeopleStore;
   sessions!: SessionsStore;
   mediaTokens!: MediaTokenStore;
+  codes!: OneTimeCodes;
   signIn!: SignInStore;
   face!: FaceStore;
   passkeys!: PasskeysStore;
@@ -207,6 +209,7 @@ export class BackendState {
     this.people = new PeopleStore(this);
     this.sessions = new SessionsStore(this);
     this.mediaTokens = new MediaTokenStore(this);
+    this.codes = new OneTimeCodes(this);
     this.signIn = new SignInStore(this);
     this.face = new FaceStore(this);
     this.passkeys = new PasskeysStore(this);

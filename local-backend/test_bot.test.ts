@@ -9,16 +9,17 @@ let backend: LocalBackend;
 let miniApp: MiniAppHost;
 let alice: string;
 let botId: number;
+const BOT_KEY = 'the test bot’s key';
 
 beforeAll(async () => {
-  [backend, miniApp] = await Promise.all([startLocalBackend({ quiet: true }), startMiniAppHost()]);
+  [backend, miniApp] = await Promise.all([startLocalBackend({ quiet: true }), startMiniAppHost({ botKey: BOT_KEY })]);
 });
 afterAll(() => Promise.all([backend.stop(), miniApp.stop()]));
 beforeEach(async () => {
   await backend.control.reset();
   backend.control.createUser({ id: 1, first_name: 'Alice', username: 'alice' });
   alice = backend.control.issueSession(1).access_token;
-  botId = registerTestBot(backend.state, { miniAppOrigin: miniApp.origin });
+  botId = registerTestBot(backend.state, { miniAppOrigin: miniApp.origin, key: BOT_KEY });
 });
 
 const call = (method: string, path: string, body?: unknown) =>
@@ -104,5 +105,28 @@ describe('the mini app’s web server', () => {
   it('serves only loopback host names, and only reads', async () => {
     expect((await http(miniApp.appUrl, { headers: { Host: 'evil.example' } })).status).toBe(403);
     expect((await http(miniApp.appUrl, { method: 'POST', body: 'x' })).status).toBe(404);
+  });
+
+  it('takes start data signed with the bot’s key as who opened it, and nothing changed or signed otherwise', async () => {
+    const init = data(await call('POST', '/webapp/init', { bot: String(botId), peer: 'u_' + botId }));
+    const signed = String(init.init_data);
+    const check = async (initData: string) =>
+      (await http(miniApp.origin + '/app/check', { method: 'POST', body: initData })).json;
+    expect(await check(signed)).toEqual({ signed: true, user_id: 1 });
+
+    // Someone else's id put in, the hash kept; a hash made without the key; no hash; another bot's data.
+    const forged = new URLSearchParams(signed);
+    forged.set('user', JSON.stringify({ id: 2, first_name: 'Mallory', username: null }));
+    const rehashed = new URLSearchParams(forged);
+    rehashed.set('hash', 'f'.repeat(64));
+    const bare = new URLSearchParams(signed);
+    bare.delete('hash');
+    const otherBot = 99;
+    backend.control.createUser({ id: otherBot });
+    backend.state.bots.register(otherBot, { webAppUrl: miniApp.appUrl });
+    const foreign = data(await call('POST', '/webapp/init', { bot: String(otherBot) }));
+    for (const tampered of [forged, rehashed, bare, new URLSearchParams(String(foreign.init_data))]) {
+      expect(await check(tampered.toString())).toEqual({ signed: false, user_id: null });
+    }
   });
 });

@@ -40,9 +40,14 @@ export const TEST_BOT_INLINE_RESULTS = [
 
 /**
  * Makes the test bot (a new user unless `id` names an existing one, or the
- * bot was made by an earlier start) and answers its id. `miniAppOrigin` is where `startMiniAppHost` listens.
+ * bot was made by an earlier start) and answers its id. `miniAppOrigin` is
+ * where `startMiniAppHost` listens, and `key` the bot's key that host checks
+ * start data with.
  */
-export function registerTestBot(state: BackendState, opts: { miniAppOrigin: string; id?: number }): number {
+export function registerTestBot(
+  state: BackendState,
+  opts: { miniAppOrigin: string; id?: number; key?: string },
+): number {
   // A restarted backend finds the bot it made before, kept with the state.
   const kept = state.people.findByUsername(TEST_BOT_USERNAME);
   const existing =
@@ -83,6 +88,7 @@ export function registerTestBot(state: BackendState, opts: { miniAppOrigin: stri
   };
 
   state.bots.register(user.id, {
+    ...(opts.key !== undefined ? { key: opts.key } : {}),
     commands: TEST_BOT_COMMANDS,
     webAppUrl: appUrl,
     inlineResults: TEST_BOT_INLINE_RESULTS,

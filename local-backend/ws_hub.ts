@@ -17,6 +17,8 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 interface ClientSocket {
   ws: WebSocket;
   userId: number;
+  /** The session whose token opened the socket: it closes when that session ends. */
+  sessionId: number;
   deviceId: string;
   activeCall: string;
   listener: number;
@@ -38,6 +40,7 @@ const STATUS_TEXT: Record<number, string> = {
   401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
+  414: 'URI Too Long',
   426: 'Upgrade Required',
   500: 'Internal Server Error',
   502: 'Bad Gateway',
@@ -128,6 +131,7 @@ export class WsHub {
       const client: ClientSocket = {
         ws,
         userId: session.userId,
+        sessionId: session.id,
         deviceId: url.searchParams.get('device_id') ?? '',
         activeCall: url.searchParams.get('active_call') ?? '0',
         listener,
@@ -163,8 +167,8 @@ export class WsHub {
 
   private deliver(p: Publication): void {
     if (p.kind === 'close') {
-      if (p.deviceId === undefined) this.closeSockets(p.userId, p.code, p.reason);
-      else this.closeDeviceSockets(p.userId, p.deviceId, p.code, p.reason);
+      if (p.sessionIds === undefined) this.closeSockets(p.userId, p.code, p.reason);
+      else this.closeSessionSockets(p.sessionIds, p.code, p.reason);
       return;
     }
     const frame: ServerFrame =
@@ -249,9 +253,9 @@ export class WsHub {
     for (const c of this.clients) if (userId === undefined || c.userId === userId) c.ws.close(code, reason);
   }
 
-  /** Closes the sockets one device of a user holds (its session was ended elsewhere). */
-  closeDeviceSockets(userId: number, deviceId: string, code: number, reason = ''): void {
-    for (const c of this.clients) if (c.userId === userId && c.deviceId === deviceId) c.ws.close(code, reason);
+  /** Closes the sockets the sessions' tokens opened (the sessions ended). */
+  closeSessionSockets(sessionIds: readonly number[], code: number, reason = ''): void {
+    for (const c of this.clients) if (sessionIds.includes(c.sessionId)) c.ws.close(code, reason);
   }
 
   /** Cuts sockets without a close frame, as a lost network would. */

@@ -50,7 +50,7 @@ describe('layer order', () => {
       "import '../../features/auth/screens/phone_screen';",
       [UPWARD],
     ],
-    ['a screen is a screen outside screens/', 'src/tamsel/widgets/p.tsx', "import '../nv_stats_screen';", [UPWARD]],
+    ['a screen is a screen outside screens/', 'src/tamsel/widgets/p.tsx', "import './nv_stats_screen';", [UPWARD]],
     ['a sheet listed as kit is kit', 'src/core/widgets/p.tsx', "import './app_sheet';", []],
     [
       'data may not import the kit',
@@ -67,7 +67,7 @@ describe('layer order', () => {
     [
       'infrastructure may not import data',
       'src/core/ws/p.ts',
-      "import '../../features/chats/providers/dialogs_provider';",
+      "import '../../features/chats/data/dialogs_provider';",
       [UPWARD],
     ],
     ['base may not import infrastructure', 'src/core/platform/p.ts', "import '../providers/core_providers';", [UPWARD]],
@@ -76,7 +76,7 @@ describe('layer order', () => {
     [
       '../providers from a feature is its data',
       'src/features/chat/data/p.ts',
-      "import '../providers/chat_provider';",
+      "import '../providers/location_provider';",
       [],
     ],
     [
@@ -143,12 +143,7 @@ describe('boundaries beyond the order', () => {
       "import '../../../local-backend/server';",
       ['nuvark/layers:tooling'],
     ],
-    [
-      'tests import any layer',
-      'src/core/ws/p.test.ts',
-      "import '../../features/chats/providers/dialogs_provider';",
-      [],
-    ],
+    ['tests import any layer', 'src/core/ws/p.test.ts', "import '../../features/chats/data/dialogs_provider';", []],
     ['a file outside the table is reported', 'src/core/elsewhere/p.ts', 'export {};', ['nuvark/layers:unlisted']],
     [
       'the kit may not import data',
@@ -184,7 +179,7 @@ describe('one feature and another', () => {
     [
       "a feature may not reach another feature's providers",
       'src/features/settings/screens/p.tsx',
-      "import '../../chats/providers/dialogs_provider';",
+      "import '../../chats/providers/banners_provider';",
       [FEATURE],
     ],
     [
@@ -203,7 +198,7 @@ describe('one feature and another', () => {
     [
       'a feature reaches its own providers',
       'src/features/chats/screens/p.tsx',
-      "import '../providers/dialogs_provider';",
+      "import '../providers/banners_provider';",
       [],
     ],
     [
@@ -221,7 +216,7 @@ describe('one feature and another', () => {
     [
       'the interface generations are no features',
       'src/settings_tz/privacy/p.tsx',
-      "import '../../features/chats/providers/dialogs_provider';",
+      "import '../../features/chats/providers/banners_provider';",
       [],
     ],
   ])('%s', async (_what, file, code, expected) => {

@@ -32,7 +32,7 @@ import type { JotaiStore } from './core/utils/store_bound_atom';
 import { AuthResult } from './models/models';
 import { NV } from './tamsel/core/nv_tokens';
 import { settingsNotifierProvider } from './features/settings/data/settings_provider';
-import { chatAppearanceNotifierProvider } from './features/chat/providers/chat_appearance_provider';
+import { chatAppearanceNotifierProvider } from './features/chat/data/chat_appearance_provider';
 
 class ScriptedController extends CallController {
   update(

@@ -44,7 +44,7 @@ import { authProvider } from './features/auth/data/auth_provider';
 import { loadRealtime, realtimeIfLoaded } from './core/ws/realtime_port';
 import type { CallController } from './features/calls/data/call_controller';
 import { settingsProvider, type ThemeMode } from './features/settings/data/settings_provider';
-import { chatAppearanceProvider } from './features/chat/providers/chat_appearance_provider';
+import { chatAppearanceProvider } from './features/chat/data/chat_appearance_provider';
 import { NV, NV_BUBBLE_RADIUS_DEFAULT, NV_BUBBLE_RADIUS_MAX, NV_BUBBLE_RADIUS_MIN } from './tamsel/core/nv_tokens';
 import { installNvStyles } from './tamsel/core/nv_text';
 import { NvStr } from './tamsel/core/nv_str';
@@ -169,7 +169,7 @@ function showGateSnack(text: string, durationMs: number = SNACK_DEFAULT_MS): voi
   ));
 }
 
-const loadCallProviders = () => import('./features/calls/providers/call_providers');
+const loadCallProviders = () => import('./features/calls/data/call_providers');
 
 /** Runs `act` with the call engine: at once when it is at hand, else as soon as it has loaded. */
 function withCallController(services: GateServices, act: (c: CallController) => void): void {

@@ -195,7 +195,7 @@ function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
 }
 
 // The dialog list's code is a signed-in session's, like the engine's: a signed-out start loads neither.
-const loadDialogs = () => import('./features/chats/providers/dialogs_provider');
+const loadDialogs = () => import('./features/chats/data/dialogs_provider');
 
 /**
  * The dialog-list refresh beside the sync engine, its code loaded with the
@@ -308,25 +308,24 @@ export function webStartupSteps(): StartupSteps {
           secureStore: () => new SecureStore(),
           passcode: () => store.get(passcodeStoreProvider),
           // Until the composer records voice notes, journeys hand one to the repository here.
-          chatRepo: () => import('./features/chat/providers/chat_provider').then((m) => store.get(m.chatRepoProvider)),
+          chatRepo: () => import('./features/chat/data/chat_provider').then((m) => store.get(m.chatRepoProvider)),
           // Until the chat list's menu and the chat menu open them.
           secret: async () => {
             const [pages, providers] = await Promise.all([
               import('./features/secret/screens/secret_pages'),
-              import('./features/secret/providers/secret_provider'),
+              import('./features/secret/data/secret_provider'),
             ]);
             return { service: store.get(providers.secretServiceProvider), ...pages };
           },
           // The music player's state.
           music: () =>
-            import('./features/music/providers/music_providers').then((m) => ({
+            import('./features/music/data/music_providers').then((m) => ({
               player: store.get(m.musicPlayerControllerProvider),
             })),
           // Nothing in this interface opens the Google link page yet; journeys open it here.
           openGoogleLink: (email: string | null) =>
             import('./features/settings/screens/google_link_screen').then((m) => m.pushGoogleLink(email)),
-          calls: () =>
-            import('./features/calls/providers/call_providers').then((m) => store.get(m.callControllerProvider)),
+          calls: () => import('./features/calls/data/call_providers').then((m) => store.get(m.callControllerProvider)),
           // A browser has no bank apps: journeys see the addresses handed to the launcher instead.
           recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),
           // The group voice mesh of a chat, over this container's socket, as the group call page makes it.

@@ -6,11 +6,14 @@
 import type { BackendState } from '../state';
 import { notFound } from '../errors';
 import type { SentMessage } from './messages_store';
+import { newSecret } from './secrets';
 
 export interface BotSpec {
   commands?: { command: string; description: string }[];
   /** The mini app's address; bots without one refuse "/webapp/init". */
   webAppUrl?: string | null;
+  /** The bot's key, which signs its mini app's start data; one is made when none is given. */
+  key?: string;
   /** Inline results; each shown when its title contains the query. */
   inlineResults?: { id: string; title: string; description?: string; message_text: string }[];
   /** The answer to a button press, by callback data. */
@@ -34,7 +37,7 @@ export class BotsStore {
   /** Makes the user a bot with this behaviour. */
   register(userId: number, spec: BotSpec = {}): void {
     if (!this.world.people.has(userId)) throw new Error(`no user ${userId}`);
-    this.specs.set(userId, spec);
+    this.specs.set(userId, { ...spec, key: spec.key ?? newSecret() });
     this.world.people.markBot(userId);
   }
 

@@ -14,6 +14,7 @@ import { ApiError } from '../errors';
 import { Archive } from '../persistence/archive';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
+import { candidateFor, sdpFor, type IceCandidate } from './ice';
 
 export type CallStatus = 'ringing' | 'active' | 'declined' | 'ended';
 
@@ -214,16 +215,31 @@ export class CallsStore {
       .join(' ');
   }
 
-  /** What the callee's devices ring with. */
+  private otherSideOf(call: CallRecord, userId: number): number {
+    return userId === call.callerId ? call.calleeId : call.callerId;
+  }
+
+  /** An SDP of one side as the other side gets it (see ice.ts). */
+  sdpFor(call: CallRecord, fromUserId: number, sdp: string): string {
+    return sdpFor(this.world, fromUserId, this.otherSideOf(call, fromUserId), sdp);
+  }
+
+  /** A candidate of one side as the other side gets it; null when it keeps it. */
+  candidateFor(call: CallRecord, fromUserId: number, c: IceCandidate): IceCandidate | null {
+    return candidateFor(this.world, fromUserId, this.otherSideOf(call, fromUserId), c);
+  }
+
+  /** What the callee's devices ring with: the caller's photo as the callee may see it. */
   offerPayload(call: CallRecord): Record<string, unknown> {
     const caller = this.world.people.user(call.callerId);
+    const avatar = caller ? this.world.privacy.avatarFor(caller, call.calleeId) : null;
     return {
       call_id: call.id,
       from: call.callerId,
       media: call.video ? 'video' : 'audio',
-      sdp: call.sdp ?? null,
+      sdp: call.sdp ? { ...call.sdp, sdp: this.sdpFor(call, call.callerId, String(call.sdp.sdp ?? '')) } : null,
       caller_name: this.displayName(call.callerId),
-      caller_avatar: caller?.avatar?.thumb_url ?? caller?.avatar?.url ?? '',
+      caller_avatar: avatar?.thumb_url ?? avatar?.url ?? '',
     };
   }
 
@@ -244,7 +260,7 @@ export class CallsStore {
 
   /** The caller offers a call to another existing user: it rings the callee's devices, or fails with the reason. */
   offer(from: CallSide, calleeId: number, video: boolean, sdp: Record<string, unknown>): void {
-    const { people, privacy, presence, sessions } = this.world;
+    const { people, presence, sessions } = this.world;
     const now = Date.now();
     const recent = (this.offerTimes.get(from.userId) ?? []).filter((t) => now - t < 60_000);
     if (recent.length >= OFFERS_PER_MINUTE) throw new ApiError(429, 'FLOOD_WAIT', 'Too many calls, wait a minute');
@@ -268,9 +284,9 @@ export class CallsStore {
       call = this.end(call, reason);
       from.reply('call.failed', { call_id: call.id, reason });
     };
-    if (people.eitherBlocks(calleeId, from.userId)) return fail('blocked');
-    // The callee's "calls" privacy rule decides who may ring them at all.
-    if (!privacy.admits(calleeId, 'calls', from.userId)) return fail('not_allowed');
+    // No block either way, and the callee's "calls" rule decides who may ring them at all.
+    const refusal = people.reachRefusal(from.userId, calleeId, 'call');
+    if (refusal !== null) return fail(refusal);
     if (this.busyCall(from.userId, call.id)) return fail('self_busy');
     // Devices whose session turned calls off never ring; with none left the callee is unreachable.
     const refusing = sessions.refusingDevices(calleeId, 'acceptCalls');
@@ -304,7 +320,7 @@ export class CallsStore {
     this.world.publishEphemeral(
       now.callerId,
       'call.answer',
-      { call_id: now.id, sdp },
+      { call_id: now.id, sdp: { ...sdp, sdp: this.sdpFor(now, now.calleeId, String(sdp.sdp ?? '')) } },
       now.callerDevice ? { only: now.callerDevice } : undefined,
     );
     this.world.publishEphemeral(

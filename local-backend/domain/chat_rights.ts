@@ -2,8 +2,10 @@
 // something into a chat (messages of any type, polls, locations, forwards,
 // pins, edits) asks `requireChatWrite` before it changes anything, so one
 // set of rules holds everywhere:
-// - one-to-one: nobody writes while either side blocks the other (a
-//   user's own saved messages are always open);
+// - one-to-one: the people store's one check of reaching a user: nobody
+//   writes while either side blocks the other, and the other's "messages"
+//   rule (their "voice_messages" rule for voice and round video) decides
+//   who may write to them (a user's own saved messages are always open);
 // - channel: the owner and administrators with post_messages post, with
 //   pin_messages pin; subscribers do neither;
 // - group: every member, unless a running restriction takes the right
@@ -34,6 +36,8 @@ export type ChatWrite = Extract<
 >;
 
 const MEDIA_TYPES = new Set(['photo', 'video', 'voice', 'round', 'video_note', 'file', 'location']);
+/** Recorded voice and round video: the "voice_messages" rule's. */
+const VOICE_TYPES = new Set(['voice', 'round', 'video_note']);
 const STICKER_TYPES = new Set(['sticker', 'gif']);
 
 /** The write that posting a message of this type is. */
@@ -91,14 +95,18 @@ export function reachesChat(state: BackendState, userId: number, key: string): b
   }
 }
 
-/** Refuses with 403 when the user may not make this write in the chat. */
-export function requireChatWrite(state: BackendState, access: ChatAccess, userId: number, write: ChatWrite): void {
+/** Refuses with 403 when the user may not make this write (a message of `messageType`) in the chat. */
+export function requireChatWrite(
+  state: BackendState,
+  access: ChatAccess,
+  userId: number,
+  write: ChatWrite,
+  messageType = 'text',
+): void {
   if (access.kind === 'user') {
     const other = access.pair.find((u) => u !== userId);
-    const people = state.people;
-    if (other !== undefined && (people.isBlocked(other, userId) || people.isBlocked(userId, other))) {
-      throw forbidden('You cannot write to this user', 'USER_BLOCKED');
-    }
+    if (other !== undefined)
+      state.people.requireReach(userId, other, VOICE_TYPES.has(messageType) ? 'voice' : 'message');
     return;
   }
   const g = access.group;

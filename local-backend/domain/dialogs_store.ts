@@ -3,6 +3,7 @@
 // archive, mute, auto-delete timer). A group or channel that is in a user's
 // list counts that user among its members where no group record says more.
 import type { DialogJson, DialogLastMessageJson, PeerInfoJson } from '../../src/models/models';
+import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { UserRecord } from './people_store';
@@ -75,6 +76,27 @@ export class DialogsStore {
 
   get(userId: number, peer: string): DialogItem | undefined {
     return this.items.get(userId, peer);
+  }
+
+  /**
+   * A dialog of the viewer's list as they get it: the peer of a one-to-one
+   * dialog shows the photo their "avatar" rule lets the viewer see now (the
+   * item keeps the one it was stored with).
+   */
+  asSeenBy(viewer: number, d: DialogItem): DialogItem {
+    const peerId = peerUserIdOf(d.peer);
+    const user = peerId === null ? undefined : this.world.people.user(peerId);
+    if (!user || !d.peer_info) return d;
+    const { privacy } = this.world;
+    if (privacy.ownerAdmits(user.id, 'avatar', viewer)) return d;
+    const avatar = privacy.avatarFor(user, viewer);
+    return {
+      ...d,
+      peer_info: {
+        ...d.peer_info,
+        avatar: avatar ? { thumb_url: avatar.thumb_url ?? null, video_url: avatar.video_url ?? null } : null,
+      },
+    };
   }
 
   /** The user's dialogs: pinned first, then newest last message first. */

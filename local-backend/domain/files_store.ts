@@ -3,24 +3,28 @@
 // file's under its SHA-256, so equal content is kept once; an unfinished
 // upload's under its id), the descriptions rows.
 //
-// A file is readable by its uploader, by the members of every chat a message
-// carrying it was posted into, by whoever a user's "avatar" privacy rule
+// A file is readable by its uploader, by the members of a chat who can still
+// see a message there that carries it, by whoever a user's "avatar" privacy rule
 // lets see the avatar that shows it, by everyone when it is a user's public
-// photo, someone's profile song, a file a feature published (the audio and
-// cover of a song in the music catalogue), or the backend put it in place
-// itself (owner 0: catalogue and test files). Deduplication by SHA-256 only ever
+// photo, by whoever a user's "saved_music" rule lets hear their profile
+// song, when a feature published it (the audio and cover of a song in the
+// music catalogue), or the backend put it in place itself (owner 0:
+// catalogue and test files). Deduplication by SHA-256 only ever
 // answers a file the caller can already read; anyone else uploads the bytes
 // and gets a file of their own.
 import { createHash, randomUUID } from 'node:crypto';
 import { ApiError } from '../errors';
+import { BlobTooLargeError } from '../persistence/blob_store';
 import { mediaDurationMs } from '../media_duration';
 import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { reachesChat } from './chat_rights';
 import { urlShowsFile } from './media_urls';
 
-/** Largest file accepted; the data route reads the whole body into memory. */
+/** Largest file accepted. The data step writes the body to disk as it arrives. */
 export const MAX_FILE_BYTES = 200 * 1024 * 1024;
+/** Upload bodies one user may be sending at once. */
+export const MAX_BODIES_PER_USER = 2;
 /** An upload not completed within this time since its last step is dropped with its bytes. */
 export const UPLOAD_TTL_MS = 60 * 60 * 1000;
 /** Uploads one user may have open at once, and the bytes they may hold. */
@@ -72,6 +76,8 @@ interface PendingUpload extends UploadMeta {
   ownerId: number;
   /** Bytes received so far (held as a blob under the upload's id); 0 before the data step. */
   heldBytes: number;
+  /** SHA-256 of the bytes held, taken as they arrived. */
+  heldSha?: string;
   /** The last step, by the clock. */
   touchedAt: number;
 }
@@ -93,6 +99,8 @@ export class FilesStore {
   private readonly published: Grouped<string, string, true>;
   /** Digest → ids of the files with that content, oldest first; rebuilt from the files. */
   private readonly bySha = new Map<string, string[]>();
+  /** User → upload bodies being received now (they live and die with their requests). */
+  private readonly receiving = new Map<number, number>();
 
   constructor(private readonly world: BackendState) {
     const { storage } = world;
@@ -139,22 +147,47 @@ export class FilesStore {
   store(bytes: Uint8Array, meta: FileMeta = {}): string {
     const sha = sha256Hex(bytes);
     const ownerId = meta.ownerId ?? 0;
-    const same = (this.bySha.get(sha) ?? []).map((id) => this.files.get(id)).filter((f) => f !== undefined);
-    const own = same.find((f) => f.ownerId === ownerId);
+    const own = this.sameContent(sha).find((f) => f.ownerId === ownerId);
     if (own) return own.id;
     const blobs = this.world.storage.blobs;
     if (!blobs.has(sha)) blobs.put(sha, bytes);
+    return this.addRow(sha, bytes.length, meta, () => (isRecording(meta.mimeType) ? mediaDurationMs(bytes) : null));
+  }
+
+  /**
+   * Makes a held blob (an upload's) a file of the owner without reading it
+   * into memory, except a recording, whose playing time is read from it.
+   */
+  private adopt(blob: string, sha: string, size: number, meta: FileMeta): string {
+    const ownerId = meta.ownerId ?? 0;
+    const blobs = this.world.storage.blobs;
+    const own = this.sameContent(sha).find((f) => f.ownerId === ownerId);
+    if (own || blobs.has(sha)) this.world.storage.afterCommit(() => blobs.delete(blob));
+    else blobs.rename(blob, sha);
+    if (own) return own.id;
+    return this.addRow(sha, size, meta, () => {
+      const bytes = isRecording(meta.mimeType) ? blobs.get(sha) : null;
+      return bytes ? mediaDurationMs(bytes) : null;
+    });
+  }
+
+  private sameContent(sha: string): StoredFile[] {
+    return (this.bySha.get(sha) ?? []).map((id) => this.files.get(id)).filter((f) => f !== undefined);
+  }
+
+  private addRow(sha: string, size: number, meta: FileMeta, duration: () => number | null): string {
+    const same = this.sameContent(sha);
     const file: StoredFile = {
       id: randomUUID(),
-      ownerId,
+      ownerId: meta.ownerId ?? 0,
       kind: meta.kind ?? 'file',
       fileName: meta.fileName ?? 'file.bin',
       mimeType: meta.mimeType ?? 'application/octet-stream',
       sha256: sha,
-      size: bytes.length,
+      size,
       width: meta.width ?? null,
       height: meta.height ?? null,
-      durationMs: same[0] ? same[0].durationMs : isRecording(meta.mimeType) ? mediaDurationMs(bytes) : null,
+      durationMs: same[0] ? same[0].durationMs : duration(),
       createdAt: Date.now(),
     };
     this.files.set(file.id, file);
@@ -187,7 +220,7 @@ export class FilesStore {
       ) {
         continue;
       }
-      if (privacy.admits(u.id, 'avatar', viewerId)) return true;
+      if (privacy.ownerAdmits(u.id, 'avatar', viewerId)) return true;
     }
     return privacy.isPublicAvatarFile(fileId);
   }
@@ -196,8 +229,10 @@ export class FilesStore {
   canRead(userId: number, file: StoredFile): boolean {
     if (file.ownerId === userId || file.ownerId === 0) return true;
     if (this.published.of(file.id).size > 0) return true;
-    for (const key of this.grants.of(file.id).keys()) if (reachesChat(this.world, userId, key)) return true;
-    return this.shownAsAvatar(userId, file.id) || this.world.support.isSongFile(file.id);
+    for (const key of this.grants.of(file.id).keys()) {
+      if (reachesChat(this.world, userId, key) && this.world.messages.showsFile(key, file.id, userId)) return true;
+    }
+    return this.shownAsAvatar(userId, file.id) || this.world.support.songShownTo(file.id, userId);
   }
 
   /** The stored file of that id when the user may read it; null for an unknown file and for one they may not. */
@@ -226,11 +261,16 @@ export class FilesStore {
 
   /** The caller's own pending upload, its last step now; another user's is as unknown as a missing one. */
   private ownUpload(userId: number, id: string): PendingUpload {
+    const upload = this.findOwnUpload(userId, id);
+    upload.touchedAt = this.world.now();
+    this.uploads.touch(id);
+    return upload;
+  }
+
+  private findOwnUpload(userId: number, id: string): PendingUpload {
     this.dropStaleUploads();
     const upload = this.uploads.get(id);
     if (!upload || upload.ownerId !== userId) throw UPLOAD_NOT_FOUND();
-    upload.touchedAt = this.world.now();
-    this.uploads.touch(id);
     return upload;
   }
 
@@ -261,36 +301,78 @@ export class FilesStore {
     return { deduplicated: false, upload_id: upload.id };
   }
 
-  /** The upload's bytes, all of them at once. */
-  putUploadData(userId: number, id: string, bytes: Uint8Array): void {
-    const upload = this.ownUpload(userId, id);
-    if (bytes.length !== upload.sizeBytes) {
-      throw new ApiError(400, 'SIZE_MISMATCH', `Expected ${upload.sizeBytes} bytes, got ${bytes.length}`);
+  /**
+   * Receives the upload's bytes as they arrive and writes them to disk on
+   * the way. Everything that needs no byte is checked first: the upload is
+   * the caller's, the announced length is the upload's, the caller's
+   * uploads may hold that much more, and the caller is not sending more
+   * than MAX_BODIES_PER_USER bodies at once. A body longer than announced
+   * stops at the first byte too many.
+   */
+  async receiveUploadData(
+    userId: number,
+    id: string,
+    body: AsyncIterable<Uint8Array>,
+    declaredLength: number | null,
+  ): Promise<void> {
+    const upload = this.findOwnUpload(userId, id);
+    if (declaredLength !== null && declaredLength !== upload.sizeBytes) {
+      throw new ApiError(400, 'SIZE_MISMATCH', `Expected ${upload.sizeBytes} bytes, got ${declaredLength}`);
     }
     const held = this.openUploadsOf(userId)
       .filter((u) => u !== upload)
       .reduce((sum, u) => sum + u.heldBytes, 0);
-    if (held + bytes.length > MAX_OPEN_UPLOAD_BYTES) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
-    this.world.storage.blobs.put(upload.id, bytes);
-    upload.heldBytes = bytes.length;
+    if (held + upload.sizeBytes > MAX_OPEN_UPLOAD_BYTES) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
+    const busy = this.receiving.get(userId) ?? 0;
+    if (busy >= MAX_BODIES_PER_USER) throw new ApiError(429, 'TOO_MANY_UPLOADS', TOO_MANY_UPLOADS);
+    this.receiving.set(userId, busy + 1);
+    const blobs = this.world.storage.blobs;
+    const hash = createHash('sha256');
+    let size: number;
+    try {
+      size = await blobs.putStream(upload.id, body, upload.sizeBytes, (chunk) => hash.update(chunk));
+    } catch (e) {
+      if (e instanceof BlobTooLargeError) {
+        throw new ApiError(400, 'SIZE_MISMATCH', `Expected ${upload.sizeBytes} bytes, got more`);
+      }
+      throw e;
+    } finally {
+      const left = (this.receiving.get(userId) ?? 1) - 1;
+      if (left > 0) this.receiving.set(userId, left);
+      else this.receiving.delete(userId);
+    }
+    // The wait is over: from here on the state changes. The upload may have expired meanwhile.
+    const now = this.uploads.get(id);
+    if (!now || now.ownerId !== userId) {
+      this.world.storage.afterCommit(() => blobs.delete(id));
+      throw UPLOAD_NOT_FOUND();
+    }
+    if (size !== now.sizeBytes) {
+      now.heldBytes = 0;
+      this.uploads.touch(id);
+      throw new ApiError(400, 'SIZE_MISMATCH', `Expected ${now.sizeBytes} bytes, got ${size}`);
+    }
+    now.heldBytes = size;
+    now.heldSha = hash.digest('hex');
+    now.touchedAt = this.world.now();
     this.uploads.touch(id);
   }
 
   /** Checks the bytes against the announced digest and makes them a file; answers its id. */
   completeUpload(userId: number, id: string): string {
     const upload = this.ownUpload(userId, id);
-    const data = upload.heldBytes > 0 ? this.world.storage.blobs.get(upload.id) : null;
-    if (data === null) throw new ApiError(409, 'NO_DATA', 'Nothing was uploaded');
-    if (sha256Hex(data) !== upload.sha256) {
+    const blobs = this.world.storage.blobs;
+    if (upload.heldBytes === 0 || !blobs.has(upload.id)) throw new ApiError(409, 'NO_DATA', 'Nothing was uploaded');
+    if (upload.heldSha !== upload.sha256) {
       // The client may send the content again under the same upload.
       upload.heldBytes = 0;
+      delete upload.heldSha;
       this.uploads.touch(id);
-      const blobs = this.world.storage.blobs;
       this.world.storage.afterCommit(() => blobs.delete(upload.id));
       throw new ApiError(400, 'HASH_MISMATCH', 'The content does not match its sha256');
     }
-    this.dropUpload(upload.id);
-    return this.store(data, {
+    this.uploads.delete(upload.id);
+    return this.adopt(upload.id, upload.sha256, upload.heldBytes, {
       ownerId: upload.ownerId,
       kind: upload.kind,
       fileName: upload.fileName,

@@ -1,5 +1,6 @@
 // Groups and channels as the API answers them, each view for one viewer:
-// a channel's subscriber list is for its administrators only.
+// a channel's subscriber list is for its administrators only, and each
+// person in a list shows the photo their "avatar" rule lets the viewer see.
 import type { BackendState } from '../state';
 import {
   ADMIN_RIGHTS,
@@ -11,15 +12,16 @@ import {
   type MemberRecord,
   type TopicRecord,
 } from './groups_store';
-import type { UserRecord } from './people_store';
 
-export function userJson(u: UserRecord | undefined, userId: number): Record<string, unknown> {
+/** A person of a member, voice or request list as the viewer sees them. */
+export function userJson(state: BackendState, viewerId: number, userId: number): Record<string, unknown> {
+  const u = state.people.user(userId);
   return {
     user_id: userId,
     first_name: u?.first_name ?? '',
     last_name: u?.last_name ?? null,
     username: u?.username ?? null,
-    avatar: u?.avatar ?? null,
+    avatar: u ? state.privacy.avatarFor(u, viewerId) : null,
   };
 }
 
@@ -27,9 +29,9 @@ function allRights(): Record<string, boolean> {
   return Object.fromEntries(ADMIN_RIGHTS.map((r) => [r, true]));
 }
 
-export function memberJson(state: BackendState, m: MemberRecord): Record<string, unknown> {
+export function memberJson(state: BackendState, viewerId: number, m: MemberRecord): Record<string, unknown> {
   return {
-    ...userJson(state.people.user(m.user_id), m.user_id),
+    ...userJson(state, viewerId, m.user_id),
     role: m.role,
     joined_at: m.joined_at,
     rights: m.role === 'member' ? null : m.role === 'owner' ? allRights() : { ...m.rights },
@@ -56,7 +58,9 @@ function chatBasics(g: GroupRecord): Record<string, unknown> {
 export function groupJson(state: BackendState, g: GroupRecord, viewerId: number): Record<string, unknown> {
   const me = g.members.get(viewerId);
   const members =
-    g.kind === 'group' || isAdmin(g, viewerId) ? [...g.members.values()].map((m) => memberJson(state, m)) : [];
+    g.kind === 'group' || isAdmin(g, viewerId)
+      ? [...g.members.values()].map((m) => memberJson(state, viewerId, m))
+      : [];
   return {
     ...chatBasics(g),
     owner_id: g.owner_id,
@@ -95,11 +99,11 @@ export function boostJson(g: GroupRecord, viewerId: number): Record<string, unkn
   };
 }
 
-export function voiceJson(state: BackendState, g: GroupRecord): Record<string, unknown> {
+export function voiceJson(state: BackendState, g: GroupRecord, viewerId: number): Record<string, unknown> {
   return {
     peer: g.peer,
     active: g.voice.active,
-    participants: [...g.voice.participants].map((id) => userJson(state.people.user(id), id)),
+    participants: [...g.voice.participants].map((id) => userJson(state, viewerId, id)),
   };
 }
 

@@ -419,6 +419,16 @@ export class GroupsStore {
   // ---- members ----
 
   /** Adds a user to the chat and to their dialog list; false when already a member. */
+  /**
+   * `adderId` adds these users to the chat: each must be one the adder may
+   * reach this way (no block either way, their "groups" rule lets the adder
+   * in), or nobody is added. Answers those who were not members yet.
+   */
+  addMembersBy(g: GroupRecord, adderId: number, userIds: readonly number[]): number[] {
+    for (const u of userIds) this.world.people.requireReach(adderId, u, 'group_add');
+    return userIds.filter((u) => this.addMember(g, u));
+  }
+
   addMember(g: GroupRecord, userId: number): boolean {
     if (g.members.has(userId)) return false;
     if (g.members.size >= GROUP_MEMBERS_MAX) throw badRequest('The chat is full');

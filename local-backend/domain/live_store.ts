@@ -31,6 +31,7 @@ import { ApiError } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState, UserRecord } from '../state';
 import { hasRight } from './groups_store';
+import { iceCandidateOf } from './ice';
 
 export const COMMENT_MAX = 500;
 /** Comments a stream keeps; older ones drop out (the room only asks for the newest). */
@@ -125,17 +126,6 @@ function isSdp(v: unknown): v is { type: string; sdp: string } {
 
 function cleanSdp(v: unknown): { type: string; sdp: string } | null {
   return isSdp(v) ? { type: v.type, sdp: v.sdp } : null;
-}
-
-function cleanCandidate(v: unknown): Record<string, unknown> | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const o = v as Record<string, unknown>;
-  if (typeof o.candidate !== 'string' || o.candidate.length > 4096) return null;
-  return {
-    candidate: o.candidate,
-    sdpMid: typeof o.sdpMid === 'string' ? o.sdpMid : null,
-    sdpMLineIndex: typeof o.sdpMLineIndex === 'number' ? Math.trunc(o.sdpMLineIndex) : null,
-  };
 }
 
 /** A positive whole user or stream id from a frame (number or decimal text), else 0. */
@@ -741,7 +731,7 @@ export class LiveStore {
         return;
       }
       case 'live.ice': {
-        const candidate = cleanCandidate(payload.candidate);
+        const candidate = iceCandidateOf(payload.candidate);
         const target = frameId(payload.target);
         if (!candidate) return;
         if (isHost && s.present.has(target)) this.send(target, type, { stream_id, target, candidate, from: senderId });
@@ -797,7 +787,7 @@ export class LiveStore {
         return;
       }
       case 'cohost.ice': {
-        const candidate = cleanCandidate(payload.candidate);
+        const candidate = iceCandidateOf(payload.candidate);
         if (candidate && (this.isPublisher(s, senderId) || this.isPublisher(s, target))) toTarget({ candidate });
         return;
       }

@@ -135,6 +135,8 @@ export class MessagesStore {
   private readonly byRandom = new Map<string, { conv: Conversation; message: StoredMessage }>();
   /** Messages under an auto-delete timer, until it runs out. */
   private timed: { conv: Conversation; message: StoredMessage }[] = [];
+  /** File id → the messages that carry it, rebuilt from the rows. */
+  private readonly byFile = new Map<string, { conv: Conversation; message: StoredMessage }[]>();
   private readonly sentHooks = new Set<SentHook>();
 
   constructor(private readonly world: BackendState) {
@@ -207,6 +209,28 @@ export class MessagesStore {
     const m = this.find(conv, seq);
     if (!conv || !m || !this.isVisible(conv, m, userId)) throw notFound('Message not found');
     return { conv, message: m };
+  }
+
+  private noteFile(conv: Conversation, m: StoredMessage): void {
+    const fileId = m.media?.file_id;
+    if (typeof fileId === 'string') this.byFile.set(fileId, [...(this.byFile.get(fileId) ?? []), { conv, message: m }]);
+  }
+
+  /**
+   * Whether a message the user can still see in that chat carries the file:
+   * one deleted for everyone, deleted by the user, cleared or timed out
+   * serves its file no more.
+   */
+  showsFile(key: string, fileId: string, userId: number): boolean {
+    return (this.byFile.get(fileId) ?? []).some(
+      ({ conv, message }) => conv.key === key && this.isVisible(conv, message, userId),
+    );
+  }
+
+  /** Whether `author` ever wrote into their one-to-one chat with `other`. */
+  hasWrittenTo(author: number, other: number): boolean {
+    const conv = this.conversationsByKey.get(author < other ? `u:${author}:${other}` : `u:${other}:${author}`);
+    return conv?.messages.some((m) => m.senderId === author) ?? false;
   }
 
   /** Whether the user takes part in the conversation (a pair member, or one with the group's dialog). */
@@ -344,6 +368,7 @@ export class MessagesStore {
     const { dialogs, groups, files, people, updates } = this.world;
     if (access.group) groups.noteMessage(access.group, m.seq);
     if (typeof m.media?.file_id === 'string') files.grantToChat(m.media.file_id, conv.key);
+    this.noteFile(conv, m);
 
     for (const uid of access.members) {
       const peer = peerOf(conv, uid);
@@ -381,19 +406,24 @@ export class MessagesStore {
    * Copies messages the user can see into another chat, each a post of its
    * own type (media needs the media right, a poll the poll right). The
    * sender's "forwards" rule decides whether a copy links to their account
-   * for the one who forwards it; without the link only the name stays.
+   * for the one who forwards it; without the link only the name stays. A
+   * view-once message (a copy would keep what was meant to go) and a
+   * service message (it tells of its own chat) are not forwarded.
    */
   forward(from: ChatAccess, to: ChatAccess, userId: number, seqs: readonly number[]): ServerMessageJson[] {
     const conv = this.conversationsByKey.get(from.key);
     const originals = seqs.map((seq) => {
       const m = this.find(conv, seq);
       if (!conv || !m || !this.isVisible(conv, m, userId)) throw notFound(`Message ${seq} not found`);
+      if (m.viewOnce || m.type === 'system') {
+        throw new ApiError(400, 'MESSAGE_NOT_FORWARDABLE', 'This message cannot be forwarded');
+      }
       return m;
     });
-    for (const m of originals) requireChatWrite(this.world, to, userId, writeOfType(m.type));
+    for (const m of originals) requireChatWrite(this.world, to, userId, writeOfType(m.type), m.type);
     const { privacy, people } = this.world;
     return originals.map((m) => {
-      const linked = privacy.admits(m.senderId, 'forwards', userId);
+      const linked = privacy.ownerAdmits(m.senderId, 'forwards', userId);
       const media = {
         ...(m.media ?? {}),
         forward_from: { name: people.displayName(m.senderId), user_id: linked ? m.senderId : null },
@@ -519,7 +549,8 @@ export class MessagesStore {
   /**
    * The user read the dialog up to `maxSeq` (nothing past the newest
    * message can have been read); their other devices and, in a pair, the
-   * other user hear of it.
+   * other user hear of it. Where read times are hidden between the two, the
+   * other user's mark carries the time of the message read, not of reading.
    */
   markRead(userId: number, peer: string, maxSeq: number): void {
     const dialogs = this.world.dialogs;
@@ -540,7 +571,16 @@ export class MessagesStore {
     const back = dialogs.get(other, 'u_' + userId);
     if (back && read > back.read_outbox_max_seq) {
       dialogs.upsert(other, { peer: back.peer, read_outbox_max_seq: read });
-      this.world.updates.append(other, 'read.update', { dialog_id: back.peer, reader_id: userId, max_read_seq: read });
+      const key = userId < other ? `u:${userId}:${other}` : `u:${other}:${userId}`;
+      const at = this.world.privacy.readTimeShown(userId, other)
+        ? undefined
+        : (this.find(this.conversationsByKey.get(key), read)?.date ?? 0);
+      this.world.updates.append(
+        other,
+        'read.update',
+        { dialog_id: back.peer, reader_id: userId, max_read_seq: read },
+        at,
+      );
     }
   }
 
@@ -598,13 +638,20 @@ export class MessagesStore {
    * update logs, live frames, bots' answers): for scheduled messages, bots,
    * seeding and tests.
    */
-  sendText(senderId: number, peer: string, text: string, replyMarkup: Json | null = null): ServerMessageJson {
+  sendText(
+    senderId: number,
+    peer: string,
+    text: string,
+    replyMarkup: Json | null = null,
+    /** A reply to an earlier message of the chat. */
+    more: { replyToSeq?: number } = {},
+  ): ServerMessageJson {
     const access = chatAccess(this.world, senderId, peer);
     requireChatWrite(this.world, access, senderId, 'send_messages');
     const { conv, message } = this.post(
       access,
       senderId,
-      { type: 'text', text, randomId: randomInt(1, 2 ** 47), replyMarkup },
+      { type: 'text', text, randomId: randomInt(1, 2 ** 47), replyMarkup, replyToSeq: more.replyToSeq ?? null },
       { notify: true },
     );
     return this.viewOf(conv, message, senderId);

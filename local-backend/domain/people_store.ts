@@ -1,11 +1,20 @@
 // People: the accounts (users as the API sends them), each user's contacts
 // (whom they added, under the name they gave), blocks, the photos besides
 // the avatar, and which users are bots.
+//
+// `reachRefusal` is the one check of every way one user reaches another
+// (messages, voice messages, calls, secret chats, adding to a group or
+// channel, transfers and gifts): a block either way stops them all, and the
+// reached user's privacy rule for that way decides the rest. What a user
+// shows of themselves (number, photo, bio, birthday, last seen, profile
+// song) reaches a viewer only through the privacy store's `ownerAdmits`.
 import { createHash } from 'node:crypto';
 import type { UserJson } from '../../src/models/models';
+import { ApiError, forbidden } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { RequestHost } from './media_urls';
+import type { AvatarInfo } from './privacy_store';
 
 /** Longest first or last name of a contact entry. */
 export const NAME_MAX = 64;
@@ -16,7 +25,22 @@ export type UserRecord = UserJson;
 export interface Contact {
   first_name: string;
   last_name: string;
+  /** The account's number when the owner imported it by that number; unset for one added by profile or user name. */
+  phone?: string;
 }
+
+/** The ways one user reaches another. */
+export type ReachWay = 'message' | 'voice' | 'call' | 'secret_chat' | 'group_add' | 'transfer';
+
+/** The privacy rule of the reached user that each way asks, where one does. */
+const RULE_OF_WAY: Readonly<Partial<Record<ReachWay, string>>> = {
+  message: 'messages',
+  voice: 'voice_messages',
+  call: 'calls',
+  group_add: 'groups',
+};
+
+export type ReachRefusal = 'blocked' | 'not_allowed';
 
 /** One entry of the contact book as GET "/contacts" lists it. */
 export interface ContactItem {
@@ -32,7 +56,7 @@ export interface ContactItem {
   };
 }
 
-function contactItem(user: UserRecord, phone: string, name: Contact): ContactItem {
+function contactItem(user: UserRecord, phone: string, name: Contact, avatar: AvatarInfo | null): ContactItem {
   return {
     phone,
     first_name: name.first_name,
@@ -42,7 +66,7 @@ function contactItem(user: UserRecord, phone: string, name: Contact): ContactIte
       first_name: user.first_name,
       last_name: user.last_name ?? '',
       username: user.username,
-      avatar: { thumb_url: user.avatar?.thumb_url ?? null, url: user.avatar?.url ?? null },
+      avatar: { thumb_url: avatar?.thumb_url ?? null, url: avatar?.url ?? null },
     },
   };
 }
@@ -169,18 +193,16 @@ export class PeopleStore {
   /**
    * The profile of `user` as `viewer` sees it: the viewer's relation to the
    * user (contact, blocked either way) and what the viewer may do (write,
-   * send voice, call); blocking in either direction switches those off. The
-   * phone number, the photo, the bio, the birthday, the last-seen time and
-   * calling follow the user's own privacy rules.
+   * send voice, call), as `reachRefusal` decides. The phone number, the
+   * photo, the bio, the birthday, the last-seen time and the profile song
+   * follow the user's own privacy rules.
    */
   profileOf(viewer: number, user: UserRecord, host: RequestHost | null = null): Record<string, unknown> {
     const { privacy, presence, sessions, support } = this.world;
-    const blocked = this.isBlocked(viewer, user.id);
-    const blockedBy = this.isBlocked(user.id, viewer);
-    const open = !blocked && !blockedBy;
-    const admits = (key: string) => privacy.admits(user.id, key, viewer);
+    const admits = (key: string) => privacy.ownerAdmits(user.id, key, viewer);
     const seen = admits('last_seen');
     const online = presence.isOnline(user.id);
+    const may = (way: ReachWay) => this.reachRefusal(viewer, user.id, way) === null;
     return {
       id: user.id,
       username: user.username,
@@ -188,20 +210,52 @@ export class PeopleStore {
       last_name: user.last_name,
       bio: admits('bio') ? user.bio : null,
       birthday: admits('birthday') ? user.birthday : null,
-      phone: admits('phone') ? user.phone : null,
+      phone: this.phoneSeenBy(viewer, user),
       avatar: privacy.avatarFor(user, viewer),
       online: seen && online,
       // Now while a socket of theirs is open, else their sessions' last activity.
       last_seen_at: seen ? (online ? this.world.now() : sessions.lastActiveOf(user.id)) : null,
       is_bot: this.isBot(user.id),
       is_contact: this.contactOf(viewer, user.id) !== undefined,
-      is_blocked: blocked,
-      is_blocked_by: blockedBy,
-      can_message: open,
-      can_send_voice: open,
-      can_call: open && !this.isBot(user.id) && admits('calls'),
-      profile_song: support.songOf(user.id, host),
+      is_blocked: this.isBlocked(viewer, user.id),
+      is_blocked_by: this.isBlocked(user.id, viewer),
+      can_message: may('message'),
+      can_send_voice: may('voice'),
+      can_call: !this.isBot(user.id) && may('call'),
+      profile_song: admits('saved_music') ? support.songOf(user.id, host) : null,
     };
+  }
+
+  /** The user's number as the viewer may see it: the one the viewer imported them by, else as the "phone" rule says. */
+  phoneSeenBy(viewer: number, user: UserRecord): string | null {
+    const imported = this.contactOf(viewer, user.id)?.phone;
+    if (imported !== undefined) return imported;
+    return this.world.privacy.ownerAdmits(user.id, 'phone', viewer) ? user.phone : null;
+  }
+
+  // ---- reaching a user ----
+
+  /**
+   * Why `from` may not reach `to` this way, or null when it may: a block in
+   * either direction stops every way; the ways with a rule of their own also
+   * need `to`'s rule to let `from` in. The "messages" rule governs only
+   * chats that `to` did not write into first: an answer always goes back.
+   */
+  reachRefusal(from: number, to: number, way: ReachWay): ReachRefusal | null {
+    if (from === to) return null;
+    if (this.eitherBlocks(from, to)) return 'blocked';
+    const rule = RULE_OF_WAY[way];
+    if (rule === undefined || this.world.privacy.ownerAdmits(to, rule, from)) return null;
+    return way === 'message' && this.world.messages.hasWrittenTo(to, from) ? null : 'not_allowed';
+  }
+
+  /** Refuses with 403 where `reachRefusal` finds a reason; `blockedText` words a block for the way. */
+  requireReach(from: number, to: number, way: ReachWay, blockedText = 'You cannot reach this user'): void {
+    const refusal = this.reachRefusal(from, to, way);
+    if (refusal === 'blocked') throw forbidden(blockedText, 'USER_BLOCKED');
+    if (refusal === 'not_allowed') {
+      throw new ApiError(403, 'USER_PRIVACY_RESTRICTED', 'The user’s privacy settings do not allow this');
+    }
   }
 
   // ---- contacts ----
@@ -215,8 +269,14 @@ export class PeopleStore {
     return this.contacts.of(owner);
   }
 
+  /** Adds or renames a contact; the number it was imported under stays unless a new one comes. */
   setContact(owner: number, other: number, name: Contact): Contact {
-    return this.contacts.set(owner, other, { first_name: name.first_name, last_name: name.last_name });
+    const phone = name.phone ?? this.contacts.get(owner, other)?.phone;
+    return this.contacts.set(owner, other, {
+      first_name: name.first_name,
+      last_name: name.last_name,
+      ...(phone !== undefined ? { phone } : {}),
+    });
   }
 
   /** How many other users keep this one among their contacts (a host's followers). */
@@ -235,12 +295,17 @@ export class PeopleStore {
     return this.contacts.deleteAll(owner);
   }
 
-  /** The owner's book in user-id order, and the hash of exactly what the list answer carries. */
+  /**
+   * The owner's book in user-id order, and the hash of exactly what the list
+   * answer carries. Each entry's number is the one the owner imported, else
+   * the contact's own where their "phone" rule shows it to the owner.
+   */
   contactBook(owner: number): { items: ContactItem[]; hash: string } {
     const items: ContactItem[] = [];
+    const avatarFor = (u: UserRecord) => this.world.privacy.avatarFor(u, owner);
     for (const [id, name] of [...this.contactsOf(owner)].sort(([a], [b]) => a - b)) {
       const user = this.byId.get(id);
-      if (user) items.push(contactItem(user, user.phone ?? '', name));
+      if (user) items.push(contactItem(user, this.phoneSeenBy(owner, user) ?? '', name, avatarFor(user)));
     }
     const hash = createHash('sha256').update(JSON.stringify(items)).digest('hex').slice(0, 16);
     return { items, hash };
@@ -252,7 +317,7 @@ export class PeopleStore {
     if (digits.length < 9) return null;
     for (const u of this.byId.values()) {
       if (u.id === importer || u.phone === null || digitsOf(u.phone) !== digits) continue;
-      return this.world.privacy.admits(u.id, 'phone_find', importer) ? u : null;
+      return this.world.privacy.ownerAdmits(u.id, 'phone_find', importer) ? u : null;
     }
     return null;
   }
@@ -267,23 +332,26 @@ export class PeopleStore {
     for (const e of entries) {
       const user = this.accountOfNumber(importer, e.phone);
       if (!user) continue;
-      const name = this.setContact(importer, user.id, e);
-      matched.push(contactItem(user, e.phone, name));
+      // The importer knows this number: their book shows it as the account's.
+      const name = this.setContact(importer, user.id, { ...e, phone: user.phone ?? e.phone });
+      matched.push(contactItem(user, e.phone, name, this.world.privacy.avatarFor(user, importer)));
     }
     return matched;
   }
 
-  /** The user's contacts whose birthday is `today` (the server's calendar day). */
+  /** The user's contacts whose birthday is `today` (the server's calendar day) and whose "birthday" rule shows it. */
   birthdaysOf(userId: number, today: Date = new Date()): Record<string, unknown>[] {
     const items: Record<string, unknown>[] = [];
+    const privacy = this.world.privacy;
     for (const contactId of this.contactsOf(userId).keys()) {
       const user = this.byId.get(contactId);
       const md = birthdayMonthDay(user?.birthday);
       if (!user || !md || md.month !== today.getMonth() + 1 || md.day !== today.getDate()) continue;
+      if (!privacy.ownerAdmits(user.id, 'birthday', userId)) continue;
       items.push({
         user_id: user.id,
         name: this.displayName(user.id),
-        avatar: { thumb_url: user.avatar?.thumb_url ?? null },
+        avatar: { thumb_url: privacy.avatarFor(user, userId)?.thumb_url ?? null },
       });
     }
     return items;
@@ -295,7 +363,7 @@ export class PeopleStore {
     return this.blocks.has(by, whom);
   }
 
-  /** Whether either of the two blocks the other. */
+  /** Whether either of the two blocks the other; ways of reaching a user ask `reachRefusal`. */
   eitherBlocks(a: number, b: number): boolean {
     return this.isBlocked(a, b) || this.isBlocked(b, a);
   }

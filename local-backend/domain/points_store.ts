@@ -193,9 +193,7 @@ export class PointsStore {
     return this.once('gift|' + from + '|' + key, to + '|' + amount, from, () => {
       if (to === from) throw new ApiError(400, 'BAD_REQUEST', 'Нельзя подарить баллы себе');
       if (!this.world.people.has(to)) throw notFound('Получатель не найден');
-      if (this.world.people.isBlocked(to, from)) {
-        throw new ApiError(403, 'USER_BLOCKED', 'Получатель ограничил подарки от вас');
-      }
+      this.world.people.requireReach(from, to, 'transfer', 'Получатель ограничил подарки от вас');
       const mine = this.accountOf(from);
       if (mine.balance < amount) throw insufficient();
       this.add(from, mine, -amount, 'gift_out');

@@ -54,7 +54,7 @@ export class PresenceStore {
 
   /** Whether the user's "last_seen" rule lets the viewer see them come and go. */
   mayWatch(userId: number, viewerId: number): boolean {
-    return this.world.privacy.admits(userId, 'last_seen', viewerId);
+    return this.world.privacy.ownerAdmits(userId, 'last_seen', viewerId);
   }
 
   /** The frame payload telling where the user stands: the time last seen when offline and known. */

@@ -108,15 +108,25 @@ export class PrivacyStore {
   }
 
   /** Whether the owner's rule for `key` lets the viewer in; owners always see their own. */
-  admits(ownerId: number, key: string, viewerId: number): boolean {
+  ownerAdmits(ownerId: number, key: string, viewerId: number): boolean {
     if (ownerId === viewerId) return true;
     const ownersContact = this.world.people.contactOf(ownerId, viewerId) !== undefined;
     return ruleAdmits(this.ruleOf(ownerId, key), viewerId, ownersContact);
   }
 
+  /**
+   * Whether the viewer may learn when the reader read their messages: not
+   * when either of the two hides read times from someone their "last_seen"
+   * rule keeps out (hiding works both ways).
+   */
+  readTimeShown(readerId: number, viewerId: number): boolean {
+    const hides = (a: number, b: number) => this.flags(a).readTimeHidden && !this.ownerAdmits(a, 'last_seen', b);
+    return !hides(readerId, viewerId) && !hides(viewerId, readerId);
+  }
+
   /** The photo the viewer sees of the owner: the real one when the "avatar" rule lets them in, else the public one. */
   avatarFor(owner: UserRecord, viewerId: number): AvatarInfo | null {
-    if (this.admits(owner.id, 'avatar', viewerId)) return owner.avatar;
+    if (this.ownerAdmits(owner.id, 'avatar', viewerId)) return owner.avatar;
     return this.publicAvatars.get(owner.id) ?? null;
   }
 

@@ -86,6 +86,7 @@ export class SecretStore {
 
   /** Asks the peer for a secret chat; devices whose session turned secret chats off are not asked. */
   request(initiatorId: number, peerId: number, pub: string, device: string | null): SecretSessionRecord {
+    this.world.people.requireReach(initiatorId, peerId, 'secret_chat');
     const id = this.sessionIds.next();
     const s = this.sessions.set(id, {
       id,
@@ -119,6 +120,7 @@ export class SecretStore {
     if (s.peerId !== userId) throw forbidden('Only the invited user accepts');
     if (!acceptsSecretChats) throw forbidden('Этот сеанс не принимает секретные чаты', 'SECRET_CHATS_OFF');
     if (s.status !== 'pending') throw new ApiError(409, 'SECRET_NOT_PENDING', 'The invitation is no longer open');
+    this.world.people.requireReach(userId, s.initiatorId, 'secret_chat');
     this.sessions.set(s.id, { ...s, status: 'active', peerPub: pub, peerDevice: device });
     this.world.publishEphemeral(s.initiatorId, 'secret.accept', { session_id: s.id, pub });
   }
@@ -139,6 +141,7 @@ export class SecretStore {
     envelope: Pick<SecretEnvelope, 'header' | 'ciphertext' | 'nonce'>,
   ): SecretEnvelope {
     this.requireActive(s);
+    this.world.people.requireReach(senderId, this.otherParty(s, senderId), 'secret_chat');
     this.retained(s.id);
     const id = this.envelopeIds.next();
     const m = this.envelopes.set(s.id, id, { id, senderId, ts: Date.now(), ...envelope });

@@ -3,9 +3,17 @@
 // sessions, the account's idle limit, and what each session accepts (calls,
 // secret chats). Tokens are kept as digests only.
 //
-// An ended session's tokens stop working at once; `end` also closes its
-// device's sockets with 4001. Sessions unused for longer than the account's
-// idle limit end by themselves: when presented, and on the clock.
+// An ended session's tokens stop working at once and the sockets its tokens
+// opened close with 4001, however it ended: signing out, ended from another
+// device, unused past the account's idle limit (when presented, and on the
+// clock) or the account deleted.
+//
+// Renewal swaps the refresh token. A reply can be lost on the way, or one
+// device can send the same token twice at once, so the token just replaced
+// still works for REFRESH_GRACE_MS and gets the very pair its first use got.
+// A replaced token presented after that (or one replaced earlier) means two
+// holders of one session: the session ends.
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { digestOf, newSecret } from './secrets';
@@ -19,6 +27,10 @@ export const SESSION_SWEEP_INTERVAL_MS = 60_000;
 export const ACTIVITY_RESOLUTION_MS = 1000;
 /** Close code that ends the session on the client. */
 export const SESSION_ENDED_CLOSE_CODE = 4001;
+/** How long a replaced refresh token still answers with the pair that replaced it. */
+export const REFRESH_GRACE_MS = 30_000;
+/** Replaced refresh tokens a session remembers, so a late copy of one reads as theft. */
+const RETIRED_KEPT = 8;
 
 export interface SessionTokens {
   access_token: string;
@@ -52,6 +64,24 @@ export interface Session {
   device?: SessionDevice;
   /** The last authorised request of the session, by the clock. */
   lastActiveAt?: number;
+  /** The refresh token the last renewal replaced, while it may still be presented. */
+  grace?: RefreshGrace;
+  /** Digests of refresh tokens replaced before, newest last. */
+  retired?: string[];
+}
+
+/**
+ * What the last renewal answered, sealed with a key only the replaced token
+ * gives: the stored state alone opens nothing.
+ */
+export interface RefreshGrace {
+  /** Digest of the replaced token. */
+  hash: string;
+  /** Until when, by the clock, it still answers. */
+  until: number;
+  iv: Uint8Array;
+  tag: Uint8Array;
+  sealed: Uint8Array;
 }
 
 export interface SessionPrefs {
@@ -76,6 +106,8 @@ export class SessionsStore {
   private readonly prefs: Collection<number, SessionPrefs>;
   /** Refresh token digest → session id, rebuilt from the sessions. */
   private readonly byRefresh = new Map<string, number>();
+  /** Digest of a replaced refresh token → its session, rebuilt from the sessions. */
+  private readonly byRetired = new Map<string, number>();
   private readonly ids: Counter;
 
   constructor(private readonly world: BackendState) {
@@ -85,7 +117,10 @@ export class SessionsStore {
     this.idleLimits = new Collection(storage, 'session_idle_limits');
     this.prefs = new Collection(storage, 'session_prefs');
     this.ids = world.counters.counter('session_id');
-    for (const s of this.sessions.values()) this.byRefresh.set(s.refreshHash, s.id);
+    for (const s of this.sessions.values()) {
+      this.byRefresh.set(s.refreshHash, s.id);
+      for (const h of this.retiredOf(s)) this.byRetired.set(h, s.id);
+    }
     world.clock.every('session idle end', SESSION_SWEEP_INTERVAL_MS, () => this.sweep());
   }
 
@@ -183,22 +218,55 @@ export class SessionsStore {
   }
 
   /**
-   * Swaps a refresh token for a new pair. The presented token stops working;
+   * Swaps a refresh token for a new pair. The presented token is replaced;
    * access tokens handed out earlier run until their own expiry. Null when the
-   * token is unknown (or already used), or was issued to a device and is
-   * presented without that device's id: leaving the id out proves nothing.
+   * token is unknown, or was issued to a device and is presented without that
+   * device's id (leaving the id out proves nothing). The token just replaced
+   * answers the same pair again within REFRESH_GRACE_MS; after that, or for
+   * a token replaced earlier, the session ends and the answer is null.
    */
   rotate(refreshToken: string, deviceId: string | null): SessionTokens | null {
-    const sessionId = this.byRefresh.get(digestOf(refreshToken));
-    const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
+    const hash = digestOf(refreshToken);
+    const sessionId = this.byRefresh.get(hash);
+    if (sessionId === undefined) return this.replayed(hash, refreshToken, deviceId);
+    const session = this.sessions.get(sessionId);
     if (!session || session.pendingGates?.length || this.endIfIdle(session)) return null;
     if (session.deviceId !== null && deviceId !== session.deviceId) return null;
     this.byRefresh.delete(session.refreshHash);
     const next = newSecret();
     session.refreshHash = digestOf(next);
-    this.sessions.touch(session.id);
     this.byRefresh.set(session.refreshHash, session.id);
-    return this.grant(session, next);
+    const tokens = this.grant(session, next);
+    this.retire(session, hash);
+    session.grace = { hash, until: this.world.now() + REFRESH_GRACE_MS, ...seal(refreshToken, tokens) };
+    this.sessions.touch(session.id);
+    return tokens;
+  }
+
+  /** A refresh token that is no longer the session's current one. */
+  private replayed(hash: string, token: string, deviceId: string | null): SessionTokens | null {
+    const sessionId = this.byRetired.get(hash);
+    const session = sessionId === undefined ? undefined : this.sessions.get(sessionId);
+    if (!session) return null;
+    if (session.deviceId !== null && deviceId !== session.deviceId) return null;
+    const grace = session.grace;
+    if (grace && grace.hash === hash && this.world.now() < grace.until && !this.endIfIdle(session)) {
+      const tokens = unseal(token, grace);
+      if (tokens) return tokens;
+    }
+    this.end(session);
+    return null;
+  }
+
+  private retiredOf(session: Session): string[] {
+    return session.retired ?? [];
+  }
+
+  private retire(session: Session, hash: string): void {
+    const kept = [...this.retiredOf(session), hash];
+    for (const gone of kept.splice(0, Math.max(0, kept.length - RETIRED_KEPT))) this.byRetired.delete(gone);
+    session.retired = kept;
+    this.byRetired.set(hash, session.id);
   }
 
   /** A step the session owed is done; answers the steps still owed. */
@@ -210,32 +278,35 @@ export class SessionsStore {
     return left;
   }
 
-  /** Ends every session of a user (or one session); their tokens stop working at once. */
+  /**
+   * Ends every session of a user (or one session): their tokens stop working
+   * at once and the sockets they opened close with 4001.
+   */
   revoke(userId: number, sessionId?: number): void {
-    const gone = new Set<number>();
+    const gone: number[] = [];
     for (const s of [...this.sessions.values()]) {
       if (s.userId !== userId || (sessionId !== undefined && s.id !== sessionId)) continue;
       this.sessions.delete(s.id);
       this.prefs.delete(s.id);
       this.byRefresh.delete(s.refreshHash);
-      gone.add(s.id);
+      for (const h of this.retiredOf(s)) this.byRetired.delete(h);
+      gone.push(s.id);
     }
-    if (gone.size === 0) return;
-    for (const [key, g] of [...this.grants]) if (gone.has(g.sessionId)) this.grants.delete(key);
+    if (gone.length === 0) return;
+    const ended = new Set(gone);
+    for (const [key, g] of [...this.grants]) if (ended.has(g.sessionId)) this.grants.delete(key);
+    this.world.publish({
+      kind: 'close',
+      userId,
+      sessionIds: gone,
+      code: SESSION_ENDED_CLOSE_CODE,
+      reason: 'session ended',
+    });
   }
 
-  /** Ends a session and closes its device's sockets with 4001. */
+  /** Ends one session (see `revoke`). */
   end(session: Session): void {
     this.revoke(session.userId, session.id);
-    if (session.deviceId !== null) {
-      this.world.publish({
-        kind: 'close',
-        userId: session.userId,
-        deviceId: session.deviceId,
-        code: SESSION_ENDED_CLOSE_CODE,
-        reason: 'session ended',
-      });
-    }
   }
 
   /** Everything of the user goes (the account is deleted). */
@@ -301,5 +372,29 @@ export class SessionsStore {
       .filter((s) => !s.pendingGates?.length)
       .sort((a, b) => (b.lastActiveAt ?? b.createdAt) - (a.lastActiveAt ?? a.createdAt) || b.id - a.id)
       .map((s) => this.item(s, currentId));
+  }
+}
+
+// ---- the sealed answer of the last renewal ----
+
+function graceKey(replacedToken: string): Buffer {
+  return createHmac('sha256', replacedToken).update('refresh grace').digest();
+}
+
+function seal(replacedToken: string, tokens: SessionTokens): Pick<RefreshGrace, 'iv' | 'tag' | 'sealed'> {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', graceKey(replacedToken), iv);
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(tokens), 'utf8'), cipher.final()]);
+  return { iv: new Uint8Array(iv), tag: new Uint8Array(cipher.getAuthTag()), sealed: new Uint8Array(sealed) };
+}
+
+function unseal(replacedToken: string, grace: RefreshGrace): SessionTokens | null {
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', graceKey(replacedToken), grace.iv);
+    decipher.setAuthTag(grace.tag);
+    const text = Buffer.concat([decipher.update(grace.sealed), decipher.final()]).toString('utf8');
+    return JSON.parse(text) as SessionTokens;
+  } catch {
+    return null;
   }
 }

@@ -1,8 +1,9 @@
-// Sign-in: one-time codes by "SMS" (printed to the console), Google and
-// device sign-in, QR login approved from another signed-in device, the
-// cloud-password and face steps a sign-in may owe, and the answer that
-// issues a session. Codes, tokens and device secrets are kept as digests.
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+// Sign-in: one-time codes by "SMS" (through the one-time codes and their
+// limits), Google and device sign-in, QR login approved from another
+// signed-in device, the cloud-password and face steps a sign-in may owe, and
+// the answer that issues a session. Tokens and device secrets are kept as
+// digests.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { AuthResultJson } from '../../src/models/models';
 import { ApiError } from '../errors';
@@ -10,18 +11,9 @@ import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { UserRecord } from './people_store';
 import type { SessionDevice } from './sessions_store';
-import { digestOf, newSecret, sameText } from './secrets';
+import type { IssuedCode } from './one_time_codes';
+import { digestOf, newSecret } from './secrets';
 
-export const OTP_TTL_S = 300;
-/** Announced with every code and enforced: the next code for the number comes no sooner. */
-export const OTP_RETRY_AFTER_S = 30;
-export const OTP_LENGTH = 6;
-/** Wrong guesses one code takes before it dies. */
-export const OTP_MAX_ATTEMPTS = 5;
-/** Codes one number is sent per window, and wrong guesses it takes across all its codes. */
-export const OTP_REQUESTS_PER_WINDOW = 10;
-export const OTP_WRONG_GUESSES_PER_WINDOW = 10;
-export const OTP_WINDOW_MS = 60 * 60 * 1000;
 /** Wrong cloud passwords one account takes per window, on every route that checks one. */
 export const CLOUD_PASSWORD_MAX_FAILURES = 5;
 export const CLOUD_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
@@ -30,20 +22,12 @@ export const QR_TTL_S = 180;
 export const TEST_GOOGLE_TOKEN_PREFIX = 'test-google:';
 export const GATE_CLOUD_PASSWORD = 'cloud_password';
 export const GATE_FACE = 'face';
-/** How often the clock drops codes and QR logins past their lifetime. */
+/** How often the clock drops QR logins past their lifetime. */
 const SWEEP_INTERVAL_MS = 60_000;
 
 const EMAIL_RE = /^[^\s@:]+@[^\s@:]+\.[^\s@:]+$/;
-const TOO_MANY_CODES = 'Слишком много запросов кода, попробуйте позже';
-const TOO_MANY_GUESSES = 'Слишком много неверных кодов, попробуйте позже';
-const WRONG_CODE = (): ApiError => new ApiError(400, 'OTP_INVALID', 'Неверный код');
 const DEVICE_UNKNOWN = (): ApiError => new ApiError(400, 'DEVICE_UNKNOWN', 'Устройство не зарегистрировано');
 const QR_NOT_FOUND = (): ApiError => new ApiError(404, 'QR_NOT_FOUND', 'QR-код не найден');
-
-interface OtpRecord extends KeptCode {
-  id: string;
-  phone: string;
-}
 
 export interface QrRecord {
   deviceId: string;
@@ -65,17 +49,17 @@ interface PasswordRecord {
   hash: Uint8Array;
 }
 
-export type SmsSink = (phone: string, code: string) => void;
-
-export const CONSOLE_SMS_SINK: SmsSink = (phone, code) =>
-  console.log(`[local-backend] SMS code for ${phone} : ${code}`);
-
 export interface SignInOptions {
   isNewUser: boolean;
   /** How the device described itself. */
   device?: SessionDevice;
   /** A QR login was approved by a signed-in device and a recovery checked the face: no face step. */
   faceGateApplies?: boolean;
+  /**
+   * The device proved with its device secret that it finished a sign-in of
+   * this account before: no cloud-password step. A device id proves nothing.
+   */
+  deviceProven?: boolean;
 }
 
 const scryptAsync = promisify(scrypt) as (password: string, salt: Uint8Array, keylen: number) => Promise<Buffer>;
@@ -89,46 +73,7 @@ export function readTestGoogleToken(idToken: string): { email: string; name: str
   return { email, name };
 }
 
-/** A one-time code as it is kept: its digest, its wall-clock expiry and the guesses it took. */
-export interface KeptCode {
-  codeHash: string;
-  expiresAt: number;
-  attempts: number;
-}
-
-/**
- * Checks a guess at a kept code: an expired code goes (OTP_EXPIRED), a
- * wrong guess counts and the code goes after OTP_MAX_ATTEMPTS (OTP_INVALID,
- * after `onWrong`), the right one goes too. `codes` holds it by `key`.
- */
-export function spendCode<K extends string>(
-  codes: Collection<K, KeptCode>,
-  key: K,
-  rec: KeptCode,
-  guess: string,
-  onWrong: () => void = () => undefined,
-): void {
-  if (rec.expiresAt <= Date.now()) {
-    codes.delete(key);
-    throw new ApiError(400, 'OTP_EXPIRED', 'Срок действия кода истёк');
-  }
-  rec.attempts++;
-  codes.touch(key);
-  if (!sameText(digestOf(guess), rec.codeHash)) {
-    if (rec.attempts >= OTP_MAX_ATTEMPTS) codes.delete(key);
-    onWrong();
-    throw WRONG_CODE();
-  }
-  codes.delete(key);
-}
-
-/** A fresh one-time code of OTP_LENGTH digits. */
-export function newOtpCode(): string {
-  return String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
-}
-
 export class SignInStore {
-  private readonly otps: Collection<string, OtpRecord>;
   /** QR login token digest → the login. */
   private readonly qr: Collection<string, QrRecord>;
   /** Device secret digest → the account and device it signs in. */
@@ -139,72 +84,32 @@ export class SignInStore {
   private readonly googleUsers: Collection<string, number>;
   private readonly cloudPasswords: Collection<number, PasswordRecord>;
   private readonly faceGateUsers: Collection<number, true>;
-  /** Where one-time codes go; the console unless a test listens. */
-  smsSink: SmsSink = CONSOLE_SMS_SINK;
 
   constructor(private readonly world: BackendState) {
     const { storage } = world;
-    this.otps = new Collection(storage, 'otps');
     this.qr = new Collection(storage, 'qr_logins');
     this.deviceSecrets = new Collection(storage, 'device_secrets');
     this.knownDevices = new Grouped(storage, 'known_devices');
     this.googleUsers = new Collection(storage, 'google_users');
     this.cloudPasswords = new Collection(storage, 'cloud_passwords');
     this.faceGateUsers = new Collection(storage, 'face_gate_users');
-    world.clock.every('sign-in codes expiry', SWEEP_INTERVAL_MS, () => this.dropExpired(world.now()));
+    world.clock.every('QR logins expiry', SWEEP_INTERVAL_MS, () => this.dropExpired(world.now()));
   }
 
   private dropExpired(now: number): void {
-    for (const [id, otp] of [...this.otps]) if (otp.expiresAt <= now) this.otps.delete(id);
     for (const [key, r] of [...this.qr]) if (r.expiresAt <= now) this.qr.delete(key);
-  }
-
-  private otpLimits() {
-    const limits = this.world.limits;
-    return {
-      spacing: limits.limiter('otp_spacing', 1, OTP_RETRY_AFTER_S * 1000),
-      volume: limits.limiter('otp_volume', OTP_REQUESTS_PER_WINDOW, OTP_WINDOW_MS),
-      guesses: limits.limiter('otp_guesses', OTP_WRONG_GUESSES_PER_WINDOW, OTP_WINDOW_MS),
-    };
   }
 
   // ---- one-time codes ----
 
-  /** Sends a code to the number (to the sink); answers the code's id and, for a development server, the code. */
-  requestOtp(phone: string): { otpId: string; code: string } {
-    const limits = this.otpLimits();
-    const at = this.world.now();
-    // A number that took too many wrong codes gets no new ones until its window closes.
-    limits.guesses.check(phone, at, TOO_MANY_GUESSES);
-    limits.spacing.check(phone, at, TOO_MANY_CODES);
-    limits.volume.check(phone, at, TOO_MANY_CODES);
-    limits.spacing.record(phone, at);
-    limits.volume.record(phone, at);
-    const now = Date.now();
-    for (const [id, otp] of [...this.otps]) if (otp.expiresAt <= now || otp.phone === phone) this.otps.delete(id);
-    const code = newOtpCode();
-    const otp: OtpRecord = {
-      id: randomBytes(12).toString('hex'),
-      phone,
-      codeHash: digestOf(code),
-      expiresAt: now + OTP_TTL_S * 1000,
-      attempts: 0,
-    };
-    this.otps.set(otp.id, otp);
-    this.smsSink(phone, code);
-    return { otpId: otp.id, code };
+  /** Sends a sign-in code to the number. */
+  requestOtp(phone: string): IssuedCode {
+    return this.world.codes.issue('sign_in', phone, null);
   }
 
   /** Checks a code; answers the number's account (a blank new one when it has none) and whether it is new. */
   verifyOtp(phone: string, otpId: string, code: string): { user: UserRecord; isNewUser: boolean } {
-    const { guesses, spacing } = this.otpLimits();
-    guesses.check(phone, this.world.now(), TOO_MANY_GUESSES);
-    const otp = this.otps.get(otpId);
-    if (!otp || otp.phone !== phone) throw WRONG_CODE();
-    spendCode(this.otps, otpId, otp, code, () => guesses.record(phone, this.world.now()));
-    // The number's owner is in: a later sign-in starts afresh.
-    guesses.clear(phone);
-    spacing.clear(phone);
+    this.world.codes.spend('sign_in', otpId, phone, null, code);
     const existing = this.world.people.findByPhone(phone);
     // A new account without a name yet: the client then asks for the profile.
     return { user: existing ?? this.world.people.create({ phone, first_name: '' }), isNewUser: !existing };
@@ -269,23 +174,25 @@ export class SignInStore {
     this.deviceSecrets.delete(key);
     const user = this.world.people.user(binding.userId);
     if (!user) throw DEVICE_UNKNOWN();
-    return this.answer(user, deviceId, { isNewUser: false, device }, [deviceUid]);
+    return this.answer(user, deviceId, { isNewUser: false, device, deviceProven: true }, [deviceUid]);
   }
 
   // ---- the answer that issues a session ----
 
   /**
-   * A sign-in answer. A new device of an account with a cloud password (and
-   * an account marked for the face check) gets tokens that open nothing
-   * until those steps are done; a device secret is handed out only with a
-   * complete sign-in, so it can never stand in for a skipped step later.
+   * A sign-in answer. Every sign-in of an account with a cloud password,
+   * except a device proving its device secret, and every sign-in of an
+   * account marked for the face check gets tokens that open nothing until
+   * those steps are done: the device id a client names is no secret. A
+   * device secret is handed out only with a complete sign-in, so it can
+   * never stand in for a skipped step later.
    */
   answer(user: UserRecord, deviceId: string, opts: SignInOptions, moreDeviceIds: string[] = []): AuthResultJson {
     const newDevice = !this.isKnownDevice(user.id, deviceId);
     const gates: string[] = [];
     const faceGate = (opts.faceGateApplies ?? true) && this.hasFaceGate(user.id);
     if (faceGate) gates.push(GATE_FACE);
-    const cloudPassword = newDevice && this.hasCloudPassword(user.id);
+    const cloudPassword = !opts.deviceProven && this.hasCloudPassword(user.id);
     if (cloudPassword) gates.push(GATE_CLOUD_PASSWORD);
     const tokens = this.world.sessions.issue(user.id, deviceId, gates, opts.device);
     const answer: AuthResultJson = {

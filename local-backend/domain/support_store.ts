@@ -33,7 +33,7 @@ export class SupportStore {
   private readonly clientLogs: Archive<ClientLog>;
   private readonly songs: Collection<number, ProfileSong>;
 
-  constructor(world: BackendState) {
+  constructor(private readonly world: BackendState) {
     this.ticketLog = new Archive(world.storage, 'support_tickets');
     this.clientLogs = new Archive(world.storage, 'client_logs');
     this.songs = new Collection(world.storage, 'profile_songs');
@@ -75,9 +75,11 @@ export class SupportStore {
     this.songs.delete(userId);
   }
 
-  /** Whether the file is someone's profile song: anyone who sees the profile may play it. */
-  isSongFile(fileId: string): boolean {
-    for (const song of this.songs.values()) if (song.file_id === fileId) return true;
+  /** Whether the file is the profile song of someone whose "saved_music" rule shows it to the viewer. */
+  songShownTo(fileId: string, viewerId: number): boolean {
+    for (const [owner, song] of this.songs) {
+      if (song.file_id === fileId && this.world.privacy.ownerAdmits(owner, 'saved_music', viewerId)) return true;
+    }
     return false;
   }
 }

@@ -54,14 +54,18 @@ export class UpdatesStore implements Participant {
     return this.lastSeq.get(userId) ?? 0;
   }
 
-  /** Appends to the user's log; the user's open sockets get it once it is on disk. Answers its seq. */
-  append(userId: number, type: string, payload: Record<string, unknown> = {}): number {
+  /**
+   * Appends to the user's log; the user's open sockets get it once it is on
+   * disk. Answers its seq. `at` stands in for the time of a change whose
+   * moment the user may not learn (a read mark whose time the reader hides).
+   */
+  append(userId: number, type: string, payload: Record<string, unknown> = {}, at?: number): number {
     // A copy, so a caller that keeps changing its object cannot rewrite history.
     const entry: UpdateEntry = {
       seq: this.serverSeq(userId) + 1,
       type,
       payload: structuredClone(payload),
-      ts: Date.now(),
+      ts: at ?? Date.now(),
     };
     this.lastSeq.set(userId, entry.seq);
     this.pending.push({ userId, ...entry });

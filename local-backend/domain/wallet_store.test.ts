@@ -97,9 +97,11 @@ describe('wallet store', () => {
     expect(w.transfer({ from: 1, to: 2, amount: 150, key: 'k' }).repeated).toBe(false);
   });
 
-  it('refuses a transfer to someone who blocked the sender', () => {
+  it('refuses a transfer either way between two users while one blocks the other', () => {
     state.people.block(2, 1);
     expect(codeOf(() => w.transfer({ from: 1, to: 2, amount: 1, key: 'k' }))).toBe('USER_BLOCKED');
+    expect(codeOf(() => w.transfer({ from: 2, to: 1, amount: 1, key: 'k' }))).toBe('USER_BLOCKED');
+    state.people.unblock(2, 1);
     expect(w.transfer({ from: 2, to: 1, amount: 1, key: 'k' }).repeated).toBe(false);
   });
 

@@ -196,9 +196,8 @@ export class WalletStore {
     if (r.to === r.from) throw badRequest('Нельзя перевести самому себе');
     const senderName = this.requireUser(r.from, 'Отправитель не найден');
     const receiverName = this.requireUser(r.to, 'Получатель не найден');
-    if (this.world.people.isBlocked(r.to, r.from)) {
-      throw new ApiError(403, 'USER_BLOCKED', 'Получатель ограничил переводы от вас');
-    }
+    // A block either way stops it, as it stops every way of reaching a user.
+    this.world.people.requireReach(r.from, r.to, 'transfer', 'Получатель ограничил переводы от вас');
     const mine = this.walletOf(r.from);
     const theirs = this.walletOf(r.to);
     const have = currency === null ? mine.coins : (mine.tokens.get(currency) ?? 0);

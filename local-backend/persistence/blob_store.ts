@@ -2,15 +2,46 @@
 // files in a folder beside the database, or a map when the state lives in
 // memory. A blob is written whole before the row that names it is
 // committed, through a temporary name and a rename, so a crash leaves
-// either the complete file or none under its name.
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// either the complete file or none under its name. Big bodies are written
+// as they arrive (`putStream`), never held whole in memory on the way.
+import {
+  createWriteStream,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+
+/** More bytes came than the writer was told to take; nothing was kept. */
+export class BlobTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`more than ${maxBytes} bytes`);
+    this.name = 'BlobTooLargeError';
+  }
+}
 
 /** Blob names: the digest of the content, or a prefix and an id. Nothing that could leave the folder. */
 const NAME = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface BlobStore {
   put(name: string, bytes: Uint8Array): void;
+  /**
+   * Writes the chunks as they come under the name, at most `maxBytes` of
+   * them (BlobTooLargeError past that, keeping nothing); answers how many
+   * bytes were written. `onChunk` sees each chunk on its way.
+   */
+  putStream(
+    name: string,
+    chunks: AsyncIterable<Uint8Array>,
+    maxBytes: number,
+    onChunk?: (chunk: Uint8Array) => void,
+  ): Promise<number>;
+  /** Gives a blob another name (replacing a blob of that name). */
+  rename(from: string, to: string): void;
   /** The bytes, or null when there is no such blob. */
   get(name: string): Buffer | null;
   has(name: string): boolean;
@@ -20,6 +51,21 @@ export interface BlobStore {
   /** Every blob's name (a start uses it to drop what no row names any more). */
   names(): string[];
   clear(): void;
+}
+
+/** The chunks as they come, each shown to `onChunk`; BlobTooLargeError past `maxBytes` in all. */
+async function* bounded(
+  chunks: AsyncIterable<Uint8Array>,
+  maxBytes: number,
+  onChunk?: (chunk: Uint8Array) => void,
+): AsyncGenerator<Uint8Array> {
+  let size = 0;
+  for await (const chunk of chunks) {
+    size += chunk.length;
+    if (size > maxBytes) throw new BlobTooLargeError(maxBytes);
+    onChunk?.(chunk);
+    yield chunk;
+  }
 }
 
 function checkedName(name: string): string {
@@ -32,6 +78,25 @@ export class MemoryBlobStore implements BlobStore {
 
   put(name: string, bytes: Uint8Array): void {
     this.blobs.set(checkedName(name), Buffer.from(bytes));
+  }
+  async putStream(
+    name: string,
+    chunks: AsyncIterable<Uint8Array>,
+    maxBytes: number,
+    onChunk?: (chunk: Uint8Array) => void,
+  ): Promise<number> {
+    checkedName(name);
+    const parts: Buffer[] = [];
+    for await (const chunk of bounded(chunks, maxBytes, onChunk)) parts.push(Buffer.from(chunk));
+    const bytes = Buffer.concat(parts);
+    this.blobs.set(name, bytes);
+    return bytes.length;
+  }
+  rename(from: string, to: string): void {
+    const bytes = this.blobs.get(checkedName(from));
+    if (!bytes) throw new Error(`no blob ${from}`);
+    this.blobs.delete(from);
+    this.blobs.set(checkedName(to), bytes);
   }
   get(name: string): Buffer | null {
     return this.blobs.get(checkedName(name)) ?? null;
@@ -66,11 +131,47 @@ export class FileBlobStore implements BlobStore {
     return join(this.dir, checkedName(name));
   }
 
+  private tempFor(name: string): string {
+    return join(this.dir, `.${name}.${process.pid}.${this.written++}.tmp`);
+  }
+
   put(name: string, bytes: Uint8Array): void {
     const target = this.path(name);
-    const temp = join(this.dir, `.${name}.${process.pid}.${this.written++}.tmp`);
+    const temp = this.tempFor(name);
     writeFileSync(temp, bytes);
     renameSync(temp, target);
+  }
+
+  async putStream(
+    name: string,
+    chunks: AsyncIterable<Uint8Array>,
+    maxBytes: number,
+    onChunk?: (chunk: Uint8Array) => void,
+  ): Promise<number> {
+    const target = this.path(name);
+    const temp = this.tempFor(name);
+    const out = createWriteStream(temp);
+    const failed = new Promise<never>((_, reject) => out.once('error', reject));
+    failed.catch(() => undefined);
+    let size = 0;
+    try {
+      for await (const chunk of bounded(chunks, maxBytes, onChunk)) {
+        size += chunk.length;
+        // Waits for the disk when its buffer is full: a fast sender is held back, not buffered.
+        if (!out.write(chunk)) await Promise.race([new Promise<void>((r) => out.once('drain', () => r())), failed]);
+      }
+      await Promise.race([new Promise<void>((r) => out.end(r)), failed]);
+      renameSync(temp, target);
+      return size;
+    } catch (e) {
+      out.destroy();
+      rmSync(temp, { force: true });
+      throw e;
+    }
+  }
+
+  rename(from: string, to: string): void {
+    renameSync(this.path(from), this.path(to));
   }
 
   get(name: string): Buffer | null {

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
+import { CLOUD_PASSWORD_MAX_FAILURES, CLOUD_PASSWORD_WINDOW_MS } from '../domain/sign_in_store';
 import {
-  CLOUD_PASSWORD_MAX_FAILURES,
-  CLOUD_PASSWORD_WINDOW_MS,
   OTP_MAX_ATTEMPTS,
   OTP_REQUESTS_PER_WINDOW,
   OTP_RETRY_AFTER_S,
   OTP_WINDOW_MS,
   OTP_WRONG_GUESSES_PER_WINDOW,
-} from '../domain/sign_in_store';
+} from '../domain/one_time_codes';
 
 let dev: LocalBackend;
 let prod: LocalBackend;
@@ -193,7 +192,7 @@ describe('throttles', () => {
   });
 });
 
-describe('cloud password on a new device', () => {
+describe('cloud password on every new sign-in', () => {
   beforeEach(() => dev.control.setCloudPassword(1, 'correct horse'));
 
   it('hands out tokens that open nothing until the password is given, and no device secret', async () => {
@@ -214,9 +213,42 @@ describe('cloud password on a new device', () => {
     expect(right.status).toBe(200);
     expect((await http(dev.apiUrl + '/me', { token })).status).toBe(200);
 
-    // The device is known now: the next sign-in from it asks for nothing.
+    // A device id is no secret: a code sign-in naming a device that passed the step asks again.
     const next = await signInByPhone(dev, '+998901000001', 'dev-new');
-    expect(next).toMatchObject({ cloud_password_required: false, new_device: false });
+    expect(next).toMatchObject({ cloud_password_required: true, new_device: false });
+    expect((await http(dev.apiUrl + '/me', { token: next.access_token as string })).status).toBe(401);
+  });
+
+  it('asks nothing of a device that proves its device secret', async () => {
+    dev.control.setCloudPassword(1, null);
+    const first = await signInByPhone(dev, '+998901000001', 'dev-A');
+    dev.control.setCloudPassword(1, 'correct horse');
+    const again = data(
+      await post(dev, '/auth/device/register', { device_secret: first.device_secret, ...device('dev-A') }),
+    );
+    expect(again).toMatchObject({ cloud_password_required: false, device_secret: expect.any(String) });
+    expect((await http(dev.apiUrl + '/me', { token: again.access_token as string })).status).toBe(200);
+  });
+
+  it.each([
+    ['a code', 'code'],
+    ['a Google token', 'google'],
+  ])('asks for it when %s signs in on the owner’s known device id', async (_name, how) => {
+    dev.control.setCloudPassword(1, 'correct horse');
+    // The owner's device passed the step once and is known.
+    const own = await signInByPhone(dev, '+998901000001', 'owner-phone');
+    await post(dev, '/me/verify-cloud-password', { password: 'correct horse' }, own.access_token as string);
+    if (how === 'google') {
+      await post(dev, '/account/google/link', { id_token: 'test-google:aziz@x.test' }, own.access_token as string);
+    }
+    // The attacker has the code (or the Google account) and names the owner's device id.
+    const answer =
+      how === 'code'
+        ? await signInByPhone(dev, '+998901000001', 'owner-phone')
+        : data(await post(dev, '/auth/google', { id_token: 'test-google:aziz@x.test', ...device('owner-phone') }));
+    expect(answer.cloud_password_required).toBe(true);
+    expect(answer).not.toHaveProperty('device_secret');
+    expect((await http(dev.apiUrl + '/me', { token: answer.access_token as string })).status).toBe(401);
   });
 
   it('takes only so many wrong passwords per window, sent one by one or all at once', async () => {

@@ -5,14 +5,7 @@
 import { bearerToken } from '../http_io';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { Session, UserRecord } from '../state';
-import {
-  GATE_CLOUD_PASSWORD,
-  GATE_FACE,
-  OTP_LENGTH,
-  OTP_RETRY_AFTER_S,
-  OTP_TTL_S,
-  readTestGoogleToken,
-} from '../domain/sign_in_store';
+import { GATE_CLOUD_PASSWORD, GATE_FACE, readTestGoogleToken } from '../domain/sign_in_store';
 import { describedDevice } from './body_checks';
 
 const PHONE_RE = /^\+[1-9]\d{6,14}$/;
@@ -95,15 +88,15 @@ export function registerSignInRoutes(router: Router): void {
     (ctx) => {
       const phone = requiredText(bodyObject(ctx), 'phone');
       if (!PHONE_RE.test(phone)) throw new ApiError(400, 'PHONE_INVALID', 'Неверный номер телефона');
-      const { otpId, code } = ctx.state.signIn.requestOtp(phone);
+      const issued = ctx.state.signIn.requestOtp(phone);
       const answer: Record<string, unknown> = {
-        otp_id: otpId,
-        ttl: OTP_TTL_S,
-        retry_after: OTP_RETRY_AFTER_S,
-        code_length: OTP_LENGTH,
+        otp_id: issued.id,
+        ttl: issued.ttl,
+        retry_after: issued.retryAfter,
+        code_length: issued.codeLength,
       };
       // Only a development server shows the code to the client.
-      if (ctx.state.dev) answer.debug_code = code;
+      if (ctx.state.dev) answer.debug_code = issued.code;
       return answer;
     },
     { auth: false },

@@ -3,6 +3,7 @@
 // mini apps. The bots store holds what each bot was registered with; a bot
 // without an answer of its own echoes.
 import { randomBytes } from 'node:crypto';
+import { signWebAppData } from '../domain/web_app_data';
 import { chatAccess } from '../domain/chat_rights';
 import type { Router } from '../router';
 import { badRequest, body, forbidden, idParam, notFound, optionalText, requiredText } from './body_checks';
@@ -61,8 +62,11 @@ export function registerBotRoutes(router: Router): void {
     const authDate = Math.floor(Date.now() / 1000);
     const init = new URLSearchParams({ query_id: queryId, user: JSON.stringify(user), auth_date: String(authDate) });
     if (chatType) init.set('chat_type', chatType);
+    // Signed with the bot's key: the mini app's server can check who opened it.
+    const signed = signWebAppData(init, spec.key ?? '');
     const unsafe: Record<string, unknown> = { query_id: queryId, user, auth_date: authDate };
     if (chatType) unsafe.chat_type = chatType;
-    return { url: spec.webAppUrl, init_data: init.toString(), init_data_unsafe: unsafe, query_id: queryId };
+    unsafe.hash = new URLSearchParams(signed).get('hash');
+    return { url: spec.webAppUrl, init_data: signed, init_data_unsafe: unsafe, query_id: queryId };
   });
 }

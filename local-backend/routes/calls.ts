@@ -9,6 +9,7 @@
 // list is empty, and two clients on one machine connect over host
 // candidates.
 import { turnCredentials, type CallRecord } from '../domain/calls_store';
+import { iceCandidateOf } from '../domain/ice';
 import { ApiError, type FrameContext, type RouteContext, type Router } from '../router';
 import { badRequest, body, forbidden, idParam, notFound } from './body_checks';
 
@@ -20,12 +21,6 @@ function isSdp(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const o = v as Record<string, unknown>;
   return (o.type === 'offer' || o.type === 'answer') && typeof o.sdp === 'string' && o.sdp.length <= SDP_MAX;
-}
-
-function isCandidate(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const c = v as Record<string, unknown>;
-  return typeof c.candidate === 'string' && c.candidate.length <= 2000;
 }
 
 function frameCallId(p: Record<string, unknown>): number {
@@ -53,7 +48,7 @@ function onOffer(ctx: FrameContext): void {
 function onAnswer(ctx: FrameContext): void {
   const call = liveCallOf(ctx);
   const sdp = ctx.payload.sdp;
-  if (call && isSdp(sdp)) ctx.state.calls.answer(ctx, call, { type: sdp.type, sdp: sdp.sdp });
+  if (call && isSdp(sdp)) ctx.state.calls.answer(ctx, call, { type: sdp.type, sdp: sdp.sdp as string });
 }
 
 function onDecline(ctx: FrameContext): void {
@@ -70,18 +65,27 @@ function onEnd(ctx: FrameContext): void {
   ctx.state.calls.hangUp(ctx, call, reason);
 }
 
-/** Frames passed on as they are, once the call runs (candidates also while it rings). */
+/**
+ * Frames passed on once the call runs (candidates also while it rings):
+ * only the members `check` reads out of them, SDP and candidates as the
+ * sender's "p2p_calls" rule lets the other side see them.
+ */
 function relay(
   type: string,
-  check: (p: Record<string, unknown>) => Record<string, unknown> | null,
+  check: (p: Record<string, unknown>, ctx: FrameContext, call: CallRecord) => Record<string, unknown> | null,
   whileRinging = false,
 ) {
   return (ctx: FrameContext): void => {
     const call = liveCallOf(ctx);
     if (!call || (call.status !== 'active' && !whileRinging)) return;
-    const out = check(ctx.payload);
+    const out = check(ctx.payload, ctx, call);
     if (out) ctx.state.calls.toOtherSide(ctx, call, type, { call_id: call.id, from: ctx.userId, ...out });
   };
+}
+
+/** An SDP of a frame as the other side of the call gets it. */
+function sdpOut(ctx: FrameContext, call: CallRecord, sdp: Record<string, unknown>): Record<string, unknown> {
+  return { type: sdp.type, sdp: ctx.state.calls.sdpFor(call, ctx.userId, sdp.sdp as string) };
 }
 
 /** A call of the path that the user takes part in. */
@@ -99,19 +103,25 @@ export function registerCallRoutes(router: Router): void {
   router.frame('call.end', onEnd);
   router.frame(
     'call.ice',
-    relay('call.ice', (p) => (isCandidate(p.candidate) ? { candidate: p.candidate } : null), true),
+    relay(
+      'call.ice',
+      (p, ctx, call) => {
+        const c = iceCandidateOf(p.candidate);
+        const out = c && ctx.state.calls.candidateFor(call, ctx.userId, c);
+        return out ? { candidate: out } : null;
+      },
+      true,
+    ),
   );
   router.frame(
     'call.renegotiate',
-    relay('call.renegotiate', (p) =>
-      isSdp(p.sdp)
-        ? { media: p.media === 'video' ? 'video' : 'audio', sdp: { type: p.sdp.type, sdp: p.sdp.sdp } }
-        : null,
+    relay('call.renegotiate', (p, ctx, call) =>
+      isSdp(p.sdp) ? { media: p.media === 'video' ? 'video' : 'audio', sdp: sdpOut(ctx, call, p.sdp) } : null,
     ),
   );
   router.frame(
     'call.reanswer',
-    relay('call.reanswer', (p) => (isSdp(p.sdp) ? { sdp: { type: p.sdp.type, sdp: p.sdp.sdp } } : null)),
+    relay('call.reanswer', (p, ctx, call) => (isSdp(p.sdp) ? { sdp: sdpOut(ctx, call, p.sdp) } : null)),
   );
   router.frame(
     'call.video_request',

@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, bodyObject, queryInt, type RouteContext, type Router } from '../router';
-import { isPeerKey, type BackendState, type DialogItem } from '../state';
+import { isPeerKey, type DialogItem } from '../state';
 import { chatAccess } from '../domain/chat_rights';
 
 export const DIALOGS_MAX_LIMIT = 100;
@@ -25,24 +25,6 @@ export function mutedUntilFor(word: string, now: number): number | null {
   const m = /^(\d{1,4})([mhdw])$/.exec(word);
   if (!m || Number(m[1]) === 0) throw new ApiError(400, 'BAD_REQUEST', `Unknown mute duration ${JSON.stringify(word)}`);
   return now + Number(m[1]) * DURATION_UNIT_MS[m[2]];
-}
-
-/**
- * A dialog as the viewer gets it: a one-to-one dialog whose peer's "avatar"
- * rule keeps the viewer out shows the peer's public photo, or none.
- */
-function dialogAsSeen(state: BackendState, viewer: number, d: DialogItem): DialogItem {
-  const peerId = peerUserIdOf(d.peer);
-  const user = peerId === null ? undefined : state.people.user(peerId);
-  if (!user || !d.peer_info || state.privacy.admits(user.id, 'avatar', viewer)) return d;
-  const avatar = state.privacy.avatarFor(user, viewer);
-  return {
-    ...d,
-    peer_info: {
-      ...d.peer_info,
-      avatar: avatar ? { thumb_url: avatar.thumb_url ?? null, video_url: avatar.video_url ?? null } : null,
-    },
-  };
 }
 
 function ownDialog(ctx: RouteContext): DialogItem {
@@ -87,13 +69,13 @@ export function registerDialogRoutes(router: Router): void {
         queryInt(ctx, 'folder_id', 0, 1, Number.MAX_SAFE_INTEGER),
       );
       if (inFolder === null) throw new ApiError(404, 'NOT_FOUND', 'Folder not found');
-      return { items: inFolder.slice(0, limit).map((d) => dialogAsSeen(ctx.state, ctx.userId, d)) };
+      return { items: inFolder.slice(0, limit).map((d) => ctx.state.dialogs.asSeenBy(ctx.userId, d)) };
     }
     return {
       items: ctx.state.dialogs
         .listOf(ctx.userId)
         .slice(0, limit)
-        .map((d) => dialogAsSeen(ctx.state, ctx.userId, d)),
+        .map((d) => ctx.state.dialogs.asSeenBy(ctx.userId, d)),
     };
   });
 

@@ -2,6 +2,7 @@
 // and the download of a stored file by id under "/media/". The files store
 // keeps the bytes and decides who may read what.
 import { MAX_FILE_BYTES } from '../domain/files_store';
+import { bodyChunks, declaredLength } from '../http_io';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 
 export const MAX_FILE_NAME_LENGTH = 255;
@@ -93,13 +94,14 @@ function download(ctx: RouteContext): RawReply {
 
 export function registerFileRoutes(router: Router): void {
   router.post('/files/init', init);
+  // The body goes to disk as it arrives, once the upload is known to be the caller's.
   router.put(
     '/files/uploads/:id/data',
-    (ctx) => {
-      ctx.state.files.putUploadData(ctx.userId, ctx.params.id, ctx.bodyBytes);
+    async (ctx) => {
+      await ctx.state.files.receiveUploadData(ctx.userId, ctx.params.id, bodyChunks(ctx.req), declaredLength(ctx.req));
       return {};
     },
-    { maxBodyBytes: MAX_FILE_BYTES, rawBody: true },
+    { maxBodyBytes: MAX_FILE_BYTES, rawBody: true, streamBody: true },
   );
   router.post('/files/uploads/:id/complete', (ctx) => ({
     file_id: ctx.state.files.completeUpload(ctx.userId, ctx.params.id),

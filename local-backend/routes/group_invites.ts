@@ -37,7 +37,7 @@ export function registerGroupInviteRoutes(router: Router): void {
     requireRight(g, ctx.userId, 'invite_users');
     return {
       requests: [...g.requests.values()].map((r) => ({
-        ...userJson(ctx.state.people.user(r.user_id), r.user_id),
+        ...userJson(ctx.state, ctx.userId, r.user_id),
         date: r.date,
       })),
     };

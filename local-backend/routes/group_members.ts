@@ -31,7 +31,7 @@ export function registerGroupMemberRoutes(router: Router): void {
     const ids = intList(body(ctx), 'user_ids', ADD_MEMBERS_MAX);
     if (ids.length === 0) throw badRequest('user_ids must not be empty');
     for (const u of ids) if (!ctx.state.people.has(u)) throw badRequest(`No user ${u}`);
-    const added = ids.filter((u) => groups.addMember(g, u));
+    const added = groups.addMembersBy(g, ctx.userId, ids);
     for (const u of added) groups.log(g, ctx.userId, 'member_added', { target_user_id: u });
     return { added };
   });
@@ -64,7 +64,7 @@ export function registerGroupMemberRoutes(router: Router): void {
         details: { rights, until: now.restricted_until },
       });
     }
-    return memberJson(ctx.state, now);
+    return memberJson(ctx.state, ctx.userId, now);
   });
 
   router.post('/groups/:peer/admins/:user', (ctx) => {
@@ -84,7 +84,7 @@ export function registerGroupMemberRoutes(router: Router): void {
     const customTitle = optionalText(b, 'custom_title', 16);
     const now = groups.promote(g, t.user_id, rights, customTitle);
     groups.log(g, ctx.userId, 'admin_promoted', { target_user_id: t.user_id, details: { rights } });
-    return memberJson(ctx.state, now);
+    return memberJson(ctx.state, ctx.userId, now);
   });
 
   router.delete('/groups/:peer/admins/:user', (ctx) => {
@@ -96,6 +96,6 @@ export function registerGroupMemberRoutes(router: Router): void {
       throw forbidden('Only the owner changes administrators', 'CHAT_ADMIN_REQUIRED');
     const now = groups.demote(g, t.user_id);
     groups.log(g, ctx.userId, 'admin_demoted', { target_user_id: t.user_id });
-    return memberJson(ctx.state, now);
+    return memberJson(ctx.state, ctx.userId, now);
   });
 }

@@ -19,10 +19,12 @@ export function registerGroupRoutes(router: Router): void {
     const title = requiredText(b, 'title', GROUP_TITLE_MAX).trim();
     const members = intList(b, 'members', INITIAL_MEMBERS_MAX);
     for (const u of members) if (!ctx.state.people.has(u)) throw badRequest(`No user ${u}`);
+    // Who may not be added stops the chat before it is made.
+    for (const u of members) ctx.state.people.requireReach(ctx.userId, u, 'group_add');
     const groups = ctx.state.groups;
     const g = groups.create(ctx.userId, type, title);
     groups.showInDialogs(g, ctx.userId);
-    for (const u of members) groups.addMember(g, u);
+    groups.addMembersBy(g, ctx.userId, members);
     groups.log(g, ctx.userId, 'chat_created');
     return { group: groupJson(ctx.state, g, ctx.userId) };
   });

@@ -119,7 +119,7 @@ function send(ctx: RouteContext): Json {
   }
   const replyToSeq = optionalInt(body, 'reply_to_seq', 1);
   const access = chatAccess(ctx.state, ctx.userId, body.peer);
-  requireChatWrite(ctx.state, access, ctx.userId, writeOfType(type));
+  requireChatWrite(ctx.state, access, ctx.userId, writeOfType(type), type);
   const groupId = body.media_group_id;
   const { conv, message } = messages.post(
     access,
@@ -293,7 +293,7 @@ function readFrame(ctx: FrameContext): void {
   ctx.state.messages.markRead(ctx.userId, peer, max);
 }
 
-/** Typing marks are relayed live to the other members and never logged. */
+/** Typing marks are relayed live to the other members and never logged; only to a user one may write to. */
 function typingFrame(ctx: FrameContext): void {
   const { peer, kind, id } = checkedPeer(ctx.payload.dialog_id);
   const action =
@@ -301,7 +301,8 @@ function typingFrame(ctx: FrameContext): void {
   const payload = (dialogId: string): Json => ({ dialog_id: dialogId, user_id: ctx.userId, action });
   const { state } = ctx;
   if (kind === 'u') {
-    if (id !== ctx.userId && state.people.has(id)) state.publishEphemeral(id, ctx.type, payload('u_' + ctx.userId));
+    if (id === ctx.userId || !state.people.has(id) || state.people.reachRefusal(ctx.userId, id, 'message')) return;
+    state.publishEphemeral(id, ctx.type, payload('u_' + ctx.userId));
     return;
   }
   if (!state.dialogs.get(ctx.userId, peer)) return;

@@ -32,11 +32,12 @@ export function registerProfileRoutes(router: Router): void {
   });
 
   router.get('/users/blocked', (ctx) => {
-    const people = ctx.state.people;
+    const { people, privacy } = ctx.state;
     const users = people.blockedBy(ctx.userId).flatMap((id) => {
       const u = people.user(id);
       if (!u) return [];
       const name = [u.first_name, u.last_name ?? ''].join(' ').trim();
+      const avatar = privacy.avatarFor(u, ctx.userId);
       return [
         {
           id: u.id,
@@ -44,7 +45,7 @@ export function registerProfileRoutes(router: Router): void {
           first_name: u.first_name,
           last_name: u.last_name,
           username: u.username,
-          avatar: u.avatar ? { thumb_url: u.avatar.thumb_url ?? null } : null,
+          avatar: avatar ? { thumb_url: avatar.thumb_url ?? null } : null,
         },
       ];
     });
@@ -57,7 +58,7 @@ export function registerProfileRoutes(router: Router): void {
     const user = userParam(ctx);
     const { privacy, people } = ctx.state;
     // A viewer kept out of the photos gets the public one at most.
-    const urls = privacy.admits(user.id, 'avatar', ctx.userId)
+    const urls = privacy.ownerAdmits(user.id, 'avatar', ctx.userId)
       ? [...(user.avatar?.url ? [user.avatar.url] : []), ...people.photosOf(user.id)]
       : [privacy.avatarFor(user, ctx.userId)?.url ?? ''].filter((u) => u !== '');
     return { photos: urls.map((url) => ({ url })) };

@@ -20,7 +20,7 @@ export function registerSearchRoutes(router: Router): void {
   router.get('/users/search', (ctx) => {
     const q = needleOf(ctx.query.get('q'));
     const limit = queryInt(ctx, 'limit', SEARCH_PAGE, 1, SEARCH_PAGE);
-    const people = ctx.state.people;
+    const { people, privacy } = ctx.state;
     const users = [...ctx.state.people.users.values()]
       .filter((u) => u.id !== ctx.userId)
       .filter((u) => {
@@ -28,15 +28,18 @@ export function registerSearchRoutes(router: Router): void {
         return name.includes(q) || (u.username ?? '').toLowerCase().includes(q);
       })
       .slice(0, limit)
-      .map((u) => ({
-        id: u.id,
-        first_name: u.first_name,
-        last_name: u.last_name,
-        username: u.username,
-        bot: people.isBot(u.id),
-        official: false,
-        avatar: u.avatar ? { thumb_url: u.avatar.thumb_url ?? u.avatar.url ?? null } : null,
-      }));
+      .map((u) => {
+        const avatar = privacy.avatarFor(u, ctx.userId);
+        return {
+          id: u.id,
+          first_name: u.first_name,
+          last_name: u.last_name,
+          username: u.username,
+          bot: people.isBot(u.id),
+          official: false,
+          avatar: avatar ? { thumb_url: avatar.thumb_url ?? avatar.url ?? null } : null,
+        };
+      });
     return { users };
   });
 

@@ -1,7 +1,7 @@
 // The account's signed-in sessions: the list with this device's marked,
 // ending one other session or all others, and what each session accepts
 // (calls, secret chats). The sessions store ends a session's tokens and
-// closes its device's sockets.
+// closes the sockets they opened.
 import { ApiError, type RouteContext, type Router } from '../router';
 import type { Session } from '../state';
 import { body, idParam, optionalBool } from './body_checks';

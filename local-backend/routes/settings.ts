@@ -12,9 +12,16 @@ export function registerSettingsRoutes(router: Router): void {
   router.post('/profile/v1/change-phone/request', (ctx) => {
     const phone = requiredText(body(ctx), 'phone', 32).trim();
     if (!PHONE_RE.test(phone)) throw new ApiError(400, 'PHONE_INVALID', 'Неверный номер телефона');
-    const { otpId, code } = ctx.state.settings.requestPhoneChange(ctx.userId, phone);
-    // Only a development server hands the code back.
-    return { otp_id: otpId, demo: ctx.state.dev, ...(ctx.state.dev ? { debug_code: code } : {}) };
+    const issued = ctx.state.settings.requestPhoneChange(ctx.userId, phone);
+    return {
+      otp_id: issued.id,
+      ttl: issued.ttl,
+      retry_after: issued.retryAfter,
+      code_length: issued.codeLength,
+      demo: ctx.state.dev,
+      // Only a development server hands the code back.
+      ...(ctx.state.dev ? { debug_code: issued.code } : {}),
+    };
   });
 
   router.post('/profile/v1/change-phone/verify', (ctx) => {
@@ -36,7 +43,10 @@ export function registerSettingsRoutes(router: Router): void {
   router.put('/me/notifications', (ctx) => {
     const patch: Record<string, boolean> = {};
     for (const [k, v] of Object.entries(body(ctx))) {
-      if (!(k in SERVER_NOTIFICATION_FIELDS)) throw badRequest(`unknown notification setting ${JSON.stringify(k)}`);
+      // Own keys of the table only: `in` would take "toString" and the like.
+      if (!Object.hasOwn(SERVER_NOTIFICATION_FIELDS, k)) {
+        throw badRequest(`unknown notification setting ${JSON.stringify(k)}`);
+      }
       if (typeof v !== 'boolean') throw badRequest(`${k} must be true or false`);
       patch[k] = v;
     }

@@ -214,6 +214,21 @@ describe('phone change, Google link, notifications and the QR device', () => {
     expect((await call('PUT', '/me/notifications', { stories: false })).status).toBe(400);
   });
 
+  it.each(['toString', 'hasOwnProperty', 'constructor', '__proto__', 'valueOf'])(
+    'refuses the built-in name %s as a notification switch and keeps the switches as they were',
+    async (name) => {
+      const r = await http(backend.apiUrl + '/me/notifications', {
+        method: 'PUT',
+        token: alice,
+        body: `{${JSON.stringify(name)}: false}`,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect(failure(r)).toEqual([400, 'BAD_REQUEST']);
+      const kept = data(await call('GET', '/me/notifications')).notifications as Record<string, unknown>;
+      expect(Object.keys(kept).sort()).toEqual(['channels_enabled', 'groups_enabled', 'private_enabled', 'show_text']);
+    },
+  );
+
   it('names the device behind a QR token for the phone that approves it', async () => {
     const created = await http(backend.apiUrl + '/auth/qr/create', {
       method: 'POST',

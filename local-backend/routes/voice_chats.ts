@@ -6,6 +6,7 @@
 // and a frame's "from" is always the sender the server knows.
 import type { GroupRecord } from '../domain/groups_store';
 import { voiceJson } from '../domain/group_views';
+import { candidateFor, iceCandidateOf, sdpFor } from '../domain/ice';
 import type { FrameContext, Router } from '../router';
 
 const SDP_MAX = 200_000;
@@ -40,36 +41,39 @@ function isSdp(v: unknown): v is { type: string; sdp: string } {
   return (o.type === 'offer' || o.type === 'answer') && typeof o.sdp === 'string' && o.sdp.length <= SDP_MAX;
 }
 
-function isCandidate(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && typeof (v as Record<string, unknown>).candidate === 'string';
-}
-
-/** Passes a frame from one participant to another. */
+/**
+ * Passes a frame from one participant to another: only the members an SDP
+ * or a candidate has, as the sender's "p2p_calls" rule lets the target see
+ * them (see ice.ts).
+ */
 function pass(type: string, field: 'sdp' | 'candidate') {
   return (ctx: FrameContext): void => {
     const g = chatOf(ctx);
     if (!g || !g.voice.participants.has(ctx.userId)) return;
     const target = targetOf(ctx, g);
+    if (target === null) return;
     const value = ctx.payload[field];
-    if (target === null || !(field === 'sdp' ? isSdp(value) : isCandidate(value))) return;
-    const v = value as Record<string, unknown>;
-    const clean =
-      field === 'sdp'
-        ? { type: v.type, sdp: v.sdp }
-        : { candidate: v.candidate, sdpMid: v.sdpMid ?? null, sdpMLineIndex: v.sdpMLineIndex ?? null };
-    ctx.state.publishEphemeral(target, type, { peer: g.peer, from: ctx.userId, target, [field]: clean });
+    let clean: Record<string, unknown> | null = null;
+    if (field === 'sdp') {
+      if (isSdp(value)) clean = { type: value.type, sdp: sdpFor(ctx.state, ctx.userId, target, value.sdp) };
+    } else {
+      const c = iceCandidateOf(value);
+      const out = c && candidateFor(ctx.state, ctx.userId, target, c);
+      if (out) clean = { ...out };
+    }
+    if (clean) ctx.state.publishEphemeral(target, type, { peer: g.peer, from: ctx.userId, target, [field]: clean });
   };
 }
 
 export function registerVoiceChatRoutes(router: Router): void {
   router.get('/groups/:peer/voicechat', (ctx) =>
-    voiceJson(ctx.state, ctx.state.groups.memberChat(ctx.params.peer, ctx.userId)),
+    voiceJson(ctx.state, ctx.state.groups.memberChat(ctx.params.peer, ctx.userId), ctx.userId),
   );
 
   router.post('/groups/:peer/voicechat/leave', (ctx) => {
     const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
     ctx.state.groups.leaveVoice(g, ctx.userId);
-    return voiceJson(ctx.state, g);
+    return voiceJson(ctx.state, g, ctx.userId);
   });
 
   router.frame('vc.join', (ctx) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GroupsRepository } from '../features/chats/data/groups_repository';
 import {
   AdminLogCategory,
   adminLogActorColor,
@@ -77,6 +78,7 @@ describe('server record → entry', () => {
 });
 
 describe('loading the log', () => {
+  const groups = (api: { get: (path: string) => Promise<unknown> }) => new GroupsRepository(api as never);
   const fakeApi = (answer: unknown) => {
     const calls: string[] = [];
     return {
@@ -90,24 +92,24 @@ describe('loading the log', () => {
 
   it('gets the group admin log and maps its "log" list', async () => {
     const api = fakeApi({ log: [{ actor_name: 'Анна', action: 'kicked', target_name: 'Борис' }] });
-    const entries = await fetchAdminLogEntries(api, 'g_42');
+    const entries = await fetchAdminLogEntries(groups(api), 'g_42');
     expect(api.calls).toEqual(['/groups/g_42/admin-log']);
     expect(entries.map((e) => e.eventText)).toEqual(['Анна исключил(а) Борис']);
   });
 
   it.each([{}, null, { log: 'x' }])('an answer without a log list (%j) gives no entries', async (answer) => {
-    expect(await fetchAdminLogEntries(fakeApi(answer), 'c_1')).toEqual([]);
+    expect(await fetchAdminLogEntries(groups(fakeApi(answer)), 'c_1')).toEqual([]);
   });
 
   it.each(['g_1/../../me', 'u_5', '', 'g_', 'g_1?x=1'])('refuses the peer key %j without a request', async (peer) => {
     const api = fakeApi({ log: [] });
-    await expect(fetchAdminLogEntries(api, peer)).rejects.toThrow(RangeError);
+    await expect(fetchAdminLogEntries(groups(api), peer)).rejects.toThrow(RangeError);
     expect(api.calls).toEqual([]);
   });
 
   it('passes request failures on', async () => {
     const api = { get: async () => Promise.reject(new Error('offline')) };
-    await expect(fetchAdminLogEntries(api, 'g_1')).rejects.toThrow('offline');
+    await expect(fetchAdminLogEntries(groups(api), 'g_1')).rejects.toThrow('offline');
   });
 });
 

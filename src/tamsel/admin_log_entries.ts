@@ -6,6 +6,8 @@
 import { isGroupOrChannelKey } from '../core/utils/peer_key';
 import type { Argb } from './core/nv_color';
 import { isObject } from '../core/utils/json';
+import { JsonTypeError } from '../models/models';
+import type { GroupsRepository } from '../features/chats/data/groups_repository';
 
 export enum AdminLogCategory {
   profile = 'profile',
@@ -139,19 +141,21 @@ export function adminLogEntriesFromServer(log: unknown): AdminLogEntry[] {
   return Array.isArray(log) ? log.map(adminLogEntryFromServer) : [];
 }
 
-/** The REST client as far as the admin log needs it. */
-export interface AdminLogApi {
-  get(path: string, options?: { query?: Record<string, unknown> }): Promise<unknown>;
-}
-
 /**
- * The admin log of a group or channel: GET "/groups/" + peer + "/admin-log",
- * the list at "log" (none when absent). A peer key of another form is
- * refused before anything is sent, so it can never steer the request path.
- * Failures reach the caller.
+ * The admin log of a group or channel, through its repository: none when
+ * the answer holds no readable log. A peer key of another form is refused
+ * before anything is sent, so it can never steer the request path. Request
+ * failures reach the caller.
  */
-export async function fetchAdminLogEntries(api: AdminLogApi, peer: string): Promise<AdminLogEntry[]> {
+export async function fetchAdminLogEntries(
+  groups: Pick<GroupsRepository, 'adminLog'>,
+  peer: string,
+): Promise<AdminLogEntry[]> {
   if (!isGroupOrChannelKey(peer)) throw new RangeError('not a group or channel peer key: ' + JSON.stringify(peer));
-  const data = await api.get('/groups/' + encodeURIComponent(peer) + '/admin-log');
-  return adminLogEntriesFromServer(isObject(data) ? data.log : undefined);
+  try {
+    return adminLogEntriesFromServer(await groups.adminLog(peer));
+  } catch (e) {
+    if (e instanceof JsonTypeError) return [];
+    throw e;
+  }
 }

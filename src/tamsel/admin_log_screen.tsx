@@ -21,6 +21,8 @@ import { NvPill } from './widgets/nv_pill';
 import { NvServiceCapsule } from './widgets/nv_service_capsule';
 import { NvDialogButton } from './widgets/nv_dialog_button';
 import { showNvDialog } from './widgets/nv_confirm';
+import { NvPageFrame } from './widgets/nv_page_frame';
+import styles from './admin_log_screen.module.css';
 import {
   ADMIN_LOG_CATEGORIES,
   ADMIN_LOG_CATEGORY_LABELS,
@@ -82,44 +84,12 @@ function NvSwitch({ on, label, onChange }: { on: boolean; label: string; onChang
       type="button"
       role="switch"
       aria-checked={on}
-      className="nv-reset nv-tap"
+      className={`nv-reset nv-tap ${styles.switch}`}
       onClick={() => onChange(!on)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        gap: 12,
-        padding: '12px 16px',
-        boxSizing: 'border-box',
-        fontSize: 16,
-        color: cssColor(NV.textPrimary),
-      }}
     >
-      <span style={{ flex: '1 1 auto' }}>{label}</span>
-      <span
-        aria-hidden="true"
-        style={{
-          flex: 'none',
-          width: 40,
-          height: 24,
-          borderRadius: 12,
-          position: 'relative',
-          background: on ? cssColor(NV_ACCENT) : cssColor(NV.hint),
-          transition: 'background 120ms linear',
-        }}
-      >
-        <span
-          style={{
-            position: 'absolute',
-            top: 3,
-            left: on ? 19 : 3,
-            width: 18,
-            height: 18,
-            borderRadius: 9,
-            background: '#ffffff',
-            transition: 'left 120ms ease-out',
-          }}
-        />
+      <span className={styles.switchLabel}>{label}</span>
+      <span aria-hidden="true" className={on ? `${styles.track} ${styles.trackOn}` : styles.track}>
+        <span className={styles.knob} />
       </span>
     </button>
   );
@@ -128,10 +98,8 @@ function NvSwitch({ on, label, onChange }: { on: boolean; label: string; onChang
 function FilterSheet({ switches }: { switches: ValueNotifier<AdminLogSwitches> }) {
   const value = useNotifier(switches);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', paddingBottom: 'calc(8px + env(safe-area-inset-bottom))' }}>
-      <div style={{ padding: '16px 16px 8px', fontSize: 16, fontWeight: 600, color: cssColor(NV.textPrimary) }}>
-        Все действия
-      </div>
+    <div className={styles.sheet}>
+      <div className={styles.sheetTitle}>Все действия</div>
       {ADMIN_LOG_CATEGORIES.map((c) => (
         <NvSwitch
           key={c}
@@ -154,19 +122,10 @@ function RetentionNote({ close }: { close: () => void }) {
       aria-label="Журнал действий"
       data-nv-dialog=""
       tabIndex={-1}
-      style={{
-        background: cssColor(NV.surface),
-        borderRadius: 12,
-        padding: '20px 16px 10px 24px',
-        width: '100%',
-        boxSizing: 'border-box',
-        outline: 'none',
-      }}
+      className={styles.note}
     >
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, color: cssColor(NV.textPrimary) }}>
-        {ADMIN_LOG_RETENTION_NOTE}
-      </p>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 12 }}>
+      <p className={styles.noteText}>{ADMIN_LOG_RETENTION_NOTE}</p>
+      <div className={styles.noteActions}>
         <NvDialogButton label="OK" color={NV_ACCENT} onTap={close} />
       </div>
     </div>
@@ -176,33 +135,20 @@ function RetentionNote({ close }: { close: () => void }) {
 function LogItem({ entry }: { entry: AdminLogEntry }) {
   const value = entry.valueLine;
   return (
-    <div data-log-item="" style={{ display: 'flex', flexDirection: 'column', gap: 6, paddingTop: 8 }}>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: '0 12px' }}>
+    <div data-log-item="" className={styles.item}>
+      <div className={styles.capsuleRow}>
         <NvServiceCapsule text={entry.eventText} />
       </div>
       {value != null && value !== '' && (
-        <div
-          data-log-value=""
-          style={{
-            alignSelf: 'flex-start',
-            marginLeft: 12,
-            maxWidth: 'calc(100% - 96px)',
-            padding: '6px 10px',
-            borderRadius: NV.bubbleRadius,
-            background: cssColor(NV.bubbleIn),
-            boxShadow: '0 1px 1px rgba(0,0,0,0.1)',
-            boxSizing: 'border-box',
-          }}
-        >
+        <div data-log-value="" className={styles.value}>
           <div
             data-log-actor=""
-            style={{ fontSize: 13, fontWeight: 600, color: cssColor(adminLogActorColor(entry.colorIndex)) }}
+            className={styles.actor}
+            style={{ color: cssColor(adminLogActorColor(entry.colorIndex)) }}
           >
             {entry.actorName}
           </div>
-          <div style={{ marginTop: 2, fontSize: 15, color: cssColor(NV_ACCENT), overflowWrap: 'anywhere' }}>
-            {value}
-          </div>
+          <div className={styles.valueText}>{value}</div>
         </div>
       )}
     </div>
@@ -249,24 +195,14 @@ export function AdminLogScreen({ title, entries, onClose }: AdminLogScreenProps)
   const openNote = () => void showNvDialog<void>((close) => <RetentionNote close={() => close()} />);
 
   return (
-    <div
+    <NvPageFrame
       data-screen="admin-log"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
-    >
-      <NvWallpaper />
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: 'calc(8px + env(safe-area-inset-top)) 8px 8px',
-        }}
-      >
-        <NvCircleButton icon="arrow-left" label="Назад" onTap={onClose} />
+      className={styles.frame}
+      variant="floating"
+      onBack={onClose}
+      titleNode={
         <NvPill insets={{ left: 18, right: 18 }}>
-          <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: '1 1 auto' }}>
+          <div className={styles.pillTexts}>
             {searching ? (
               <input
                 ref={inputRef}
@@ -276,18 +212,11 @@ export function AdminLogScreen({ title, entries, onClose }: AdminLogScreenProps)
                 aria-label="Поиск по действиям"
                 onChange={(e) => setSearch(e.target.value)}
                 onKeyDown={onSearchKey}
-                className="nv-reset"
-                style={{
-                  ...NvText.headerName,
-                  fontWeight: 400,
-                  outline: 'none',
-                  width: '100%',
-                  minWidth: 0,
-                  padding: 0,
-                }}
+                className={`nv-reset ${styles.search}`}
+                style={{ ...NvText.headerName, fontWeight: 400 }}
               />
             ) : (
-              <h1 className="nv-ellipsis" style={{ ...NvText.headerName, margin: 0 }}>
+              <h1 className={`nv-ellipsis ${styles.heading}`} style={NvText.headerName}>
                 {title}
               </h1>
             )}
@@ -296,23 +225,23 @@ export function AdminLogScreen({ title, entries, onClose }: AdminLogScreenProps)
             </span>
           </div>
         </NvPill>
+      }
+      actions={
         <NvCircleButton
           icon={searching ? 'cross-small' : 'search'}
           label={searching ? 'Закрыть поиск' : 'Поиск'}
           onTap={toggleSearch}
         />
-      </header>
-      <div
-        role="log"
-        aria-label={title}
-        style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: 12 }}
-      >
-        <div style={{ maxWidth: 720, margin: '0 auto' }}>
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 8 }}>
+      }
+      behind={<NvWallpaper />}
+    >
+      <div role="log" aria-label={title} className={styles.log}>
+        <div className={styles.column}>
+          <div className={styles.today}>
             <NvServiceCapsule text="Сегодня" />
           </div>
           {sample && (
-            <div data-admin-log-sample="" style={{ display: 'flex', justifyContent: 'center', padding: '8px 12px 0' }}>
+            <div data-admin-log-sample="" className={styles.sample}>
               <NvServiceCapsule text={ADMIN_LOG_SAMPLE_NOTICE} />
             </div>
           )}
@@ -321,26 +250,13 @@ export function AdminLogScreen({ title, entries, onClose }: AdminLogScreenProps)
           ))}
         </div>
       </div>
-      <footer
-        style={{
-          position: 'relative',
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '8px 8px calc(8px + env(safe-area-inset-bottom))',
-          maxWidth: 720,
-          width: '100%',
-          boxSizing: 'border-box',
-          margin: '0 auto',
-        }}
-      >
+      <footer className={styles.footer}>
         <NvPill onTap={openFilter} label="Настройки">
-          <span style={{ flex: 1, textAlign: 'center', fontSize: 15, color: cssColor(NV.textPrimary) }}>Настройки</span>
+          <span className={styles.settings}>Настройки</span>
         </NvPill>
         <NvCircleButton icon="interrogation" label="О журнале" onTap={openNote} />
       </footer>
-    </div>
+    </NvPageFrame>
   );
 }
 

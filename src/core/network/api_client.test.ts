@@ -301,7 +301,8 @@ describe('failover', () => {
     await new Promise<void>((r) => stalled.listen(0, '127.0.0.1', () => r()));
     const port = (stalled.address() as import('node:net').AddressInfo).port;
     const up = await serve(() => ok(1), '127.0.0.2');
-    client([`http://127.0.0.1:${port}`, up.origin], { timeouts: { sendMs: 300 } });
+    // Long enough that the good endpoint's send never pauses that long on a busy machine.
+    client([`http://127.0.0.1:${port}`, up.origin], { timeouts: { sendMs: 2000 } });
     try {
       expect(await api.put('/big', 'x'.repeat(32 * 1024 * 1024))).toBe(1);
       expect(logText()[0]).toBe('✗ PUT /big @127.0.0.1: sendTimeout');

@@ -51,7 +51,10 @@ export function appPathSegments(path: unknown, allowRoot = false): string[] {
   const segments = path.split('/');
   for (const s of segments) {
     if (s === '') throw new AppPathError(path, 'empty segment');
-    if (s === '.' || s === '..') throw new AppPathError(path, `"${s}" segment`);
+    // "." and ".." move through folders, and some file systems read longer
+    // runs of dots alike; a name with anything besides its dots ("..foo") is
+    // an ordinary name in every store.
+    if (/^\.+$/.test(s)) throw new AppPathError(path, `"${s}" segment`);
   }
   return segments;
 }

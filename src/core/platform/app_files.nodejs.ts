@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { appendFile, lstat, mkdir, readdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
-import { join, relative, isAbsolute, dirname } from 'node:path';
+import { join, relative, isAbsolute, dirname, sep } from 'node:path';
 import type { AppDir, AppFiles, FileStat } from './app_files';
 import { appPathSegments, assertAppDir } from './app_file_path';
 
@@ -124,7 +124,8 @@ export class NodeAppFiles implements AppFiles {
     const full = join(base, ...segments);
     // The segment check already rules escapes out; this guards the guard.
     const rel = relative(base, full);
-    if (rel.startsWith('..') || isAbsolute(rel)) throw new Error(`AppFiles: "${path}" leaves its directory`);
+    const leaves = rel === '..' || rel.startsWith('..' + sep) || isAbsolute(rel);
+    if (leaves) throw new Error(`AppFiles: "${path}" leaves its directory`);
     return full;
   }
 

@@ -46,6 +46,8 @@ const BAD_PATHS: [string, string][] = [
   ['a/../../escape', 'parent segment inside'],
   ['..', 'parent alone'],
   ['.', 'current alone'],
+  ['...', 'dots alone'],
+  ['a/..../b', 'dots alone inside'],
   ['a/./b', 'current inside'],
   ['a//b', 'empty segment'],
   ['a/', 'trailing slash'],
@@ -107,6 +109,15 @@ describe.each(implementations)('AppFiles (%s)', (_name, make) => {
       expect(await files.readText('documents', 'src.txt')).toBe('source');
     });
   });
+
+  it.each(['..foo', '.hidden', 'a/..b/c.txt', '...x', 'x..', 'a.../b'])(
+    'takes %j, a name with dots and more, as a file of its own inside the directory',
+    async (path) => {
+      await files.writeText('documents', path, 'kept');
+      expect(await files.readText('documents', path)).toBe('kept');
+      if (fx.outside) expect(await fx.outside()).toEqual([]);
+    },
+  );
 
   it('reads back text and bytes, null when missing, and keeps directories apart', async () => {
     await files.writeText('support', 'a/b/c.json', '{"ü":"✓"}');

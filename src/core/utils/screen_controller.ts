@@ -18,7 +18,7 @@ export abstract class ScreenController<S extends object> {
   private current: S;
   private readonly emitter = new Emitter<void>();
   private views = 0;
-  private open = false;
+  private hasOpened = false;
   private disposed = false;
   private readonly watches: Unsubscribe[] = [];
 
@@ -43,14 +43,14 @@ export abstract class ScreenController<S extends object> {
 
   /** Between the first view attaching and `dispose`. */
   get isOpen(): boolean {
-    return this.open && !this.disposed;
+    return this.hasOpened && !this.disposed;
   }
 
   /** A view shows the controller; answers the detach function (an effect's cleanup). */
   attach(): () => void {
     this.views++;
-    if (!this.open && !this.disposed) {
-      this.open = true;
+    if (!this.hasOpened && !this.disposed) {
+      this.hasOpened = true;
       this.onOpen();
     }
     let attached = true;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, createEvent, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showAppSheet, type AppSheetOptions } from './app_sheet';
 import { mountHost, resetOverlay } from './testing/widget_fixtures';
@@ -93,10 +93,18 @@ describe('showAppSheet', () => {
     const result = open();
     const p = panel()!;
     p.getBoundingClientRect = () => ({ height: 200 }) as DOMRect;
+    // A slow drag, a second long whatever the machine's pace: only its distance decides.
+    const at = (event: Event, timeStamp: number) => {
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      return fireEvent(p, event);
+    };
     const drag = (to: number) => {
-      fireEvent.pointerDown(p, { pointerId: 1, clientX: 10, clientY: 100, button: 0, pointerType: 'touch' });
-      fireEvent.pointerMove(p, { pointerId: 1, clientX: 10, clientY: 100 + to, pointerType: 'touch' });
-      fireEvent.pointerUp(p, { pointerId: 1, clientX: 10, clientY: 100 + to, pointerType: 'touch' });
+      at(
+        createEvent.pointerDown(p, { pointerId: 1, clientX: 10, clientY: 100, button: 0, pointerType: 'touch' }),
+        1000,
+      );
+      at(createEvent.pointerMove(p, { pointerId: 1, clientX: 10, clientY: 100 + to, pointerType: 'touch' }), 2000);
+      at(createEvent.pointerUp(p, { pointerId: 1, clientX: 10, clientY: 100 + to, pointerType: 'touch' }), 2000);
     };
     act(() => drag(40));
     expect(panel()).not.toBeNull();

@@ -16,7 +16,7 @@ import {
   disposeRealtime,
   wsStateProvider,
 } from './realtime';
-import { refreshDialogsOnNewPeers } from '../../features/chats/providers/dialogs_provider';
+import { refreshDialogsOnNewPeers } from '../../features/chats/data/dialogs_provider';
 import { refreshDialogsCompanion } from '../../main';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));

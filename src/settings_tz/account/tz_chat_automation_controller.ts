@@ -5,9 +5,8 @@
  * (keyed by its user id) that the account page shows.
  */
 import type { PrefRows } from '../../core/providers/pref_rows';
-import type { ApiClient } from '../../core/network/api_client';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { textSegment } from '../../features/chats/data/path_segment';
+import type { UsersApi } from '../../features/chats/data/users_api';
 import { accountPrefKey } from '../core/tz_prefs';
 
 export const CHATBOT_KEY = 'pref_tz_chatbot';
@@ -40,7 +39,7 @@ export interface AutomationState {
 
 export interface AutomationDeps {
   readonly prefs: PrefRows;
-  readonly api: Pick<ApiClient, 'get'>;
+  readonly users: Pick<UsersApi, 'idOfUsername'>;
   readonly userId: number | null;
 }
 
@@ -75,7 +74,7 @@ export class ChatAutomationController extends ScreenController<AutomationState> 
     this.setState({ connecting: true, error: null });
     try {
       if (!USERNAME_RE.test(name)) throw new Error('not a username');
-      await this.deps.api.get('/users/by-username/' + textSegment(name, 'username'));
+      await this.deps.users.idOfUsername(name);
       await this.deps.prefs.write(this.key(CHATBOT_KEY), '@' + name);
       this.setState({ bot: '@' + name, input: '' });
     } catch {

@@ -4,10 +4,10 @@
  * a page by the account page, which reloads its row when it closes.
  */
 import { useStore } from 'jotai';
-import { apiClientProvider } from '../../core/providers/core_providers';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { authProvider } from '../../features/auth/data/auth_provider';
+import { usersApiProvider } from '../../features/chats/data/users_api';
 import { TZ_RED } from '../core/tz_colors';
 import { TzCard, TzDivider, TzGlyphBadge, TzRadioRow, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
 import { TzButton, TzInput, TzPage } from '../widgets/tz_page';
@@ -25,7 +25,7 @@ export function TzChatAutomationScreen({ close }: { close: () => void }) {
     () =>
       new ChatAutomationController({
         prefs: store.get(prefRowsProvider),
-        api: store.get(apiClientProvider),
+        users: store.get(usersApiProvider),
         userId: store.get(authProvider).user?.id ?? null,
       }),
     [store],

@@ -10,8 +10,8 @@
  */
 import type { PrefRows } from '../../core/providers/pref_rows';
 import { ScreenController } from '../../core/utils/screen_controller';
-import type { ChatAppearanceNotifier } from '../../features/chat/providers/chat_appearance_provider';
-import { CHAT_SWIPE_PREF_KEY, parseChatSwipeAction } from '../../features/chats/providers/dialogs_provider';
+import type { ChatAppearanceNotifier } from '../../features/chat/data/chat_appearance_provider';
+import { CHAT_SWIPE_PREF_KEY, parseChatSwipeAction } from '../../features/chats/data/dialogs_provider';
 import type { ThemeMode } from '../../features/settings/data/settings_provider';
 import type { Argb } from '../../tamsel/core/nv_color';
 import { SEND_BY_ENTER_DEFAULT } from '../../tamsel/core/tamsel_state';

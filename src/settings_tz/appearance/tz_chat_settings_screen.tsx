@@ -14,8 +14,8 @@ import { showNvPage } from '../../core/widgets/overlay_host';
 import {
   chatAppearanceNotifierProvider,
   chatAppearanceProvider,
-} from '../../features/chat/providers/chat_appearance_provider';
-import { chatSwipeActionProvider } from '../../features/chats/providers/dialogs_provider';
+} from '../../features/chat/data/chat_appearance_provider';
+import { chatSwipeActionProvider } from '../../features/chats/data/dialogs_provider';
 import { Wheel } from '../../features/settings/face_birthdate_sheet';
 import { settingsNotifierProvider } from '../../features/settings/data/settings_provider';
 import { cssColor, withOpacity, type Argb } from '../../tamsel/core/nv_color';

@@ -12,7 +12,7 @@ import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { clearUnusedImages } from '../../core/widgets/media_image';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../features/media/data/media_cache_provider';
 import { deleteAllDrafts } from '../../tamsel/data/zarn_adapter_history';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';

@@ -4,7 +4,7 @@
  */
 import { useStore } from 'jotai';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
-import { foldersProvider, foldersRepoProvider } from '../../features/chats/providers/groups_provider';
+import { foldersProvider, foldersRepoProvider } from '../../features/chats/data/groups_provider';
 import { cssColor, withOpacity } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../tamsel/widgets/nv_extra_glyph';

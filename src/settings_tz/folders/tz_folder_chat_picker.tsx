@@ -6,7 +6,7 @@
 import { useAtomValue } from 'jotai';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider } from '../../features/chats/data/dialogs_provider';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';

@@ -8,7 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useNavigate } from 'react-router';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
-import { foldersProvider, foldersRepoProvider } from '../../features/chats/providers/groups_provider';
+import { foldersProvider, foldersRepoProvider } from '../../features/chats/data/groups_provider';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { showNvAnchoredMenu } from '../../tamsel/widgets/nv_header_menu';
 import { NvGlyph } from '../../tamsel/widgets/nv_extra_glyph';

@@ -12,7 +12,7 @@ import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { authProvider } from '../../features/auth/data/auth_provider';
-import { dialogsStreamProvider, dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider, dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY } from '../core/tz_colors';

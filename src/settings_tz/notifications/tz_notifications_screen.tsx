@@ -39,7 +39,7 @@ import { pushTzNotifType, storedNotifyMode } from './tz_notif_type_screen';
 import s from './tz_notifications_screen.module.css';
 import { prefRowsProvider } from '../../core/providers/pref_rows';
 import { notificationsApiProvider } from '../../features/settings/data/notifications_api';
-import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
 
 export const TEXT_NOTIFICATIONS = 'Уведомления и звуки';
 

@@ -9,7 +9,7 @@ import type { Dialog } from '../../core/db/app_database';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
-import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider } from '../../features/chats/data/dialogs_provider';
 import { giftPeople, withLetters } from '../../features/wallet/data/gift_people';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import s from './send_gift_sheet.module.css';

@@ -21,7 +21,7 @@ import {
 import { APPLY_TO_CHATS_TITLE, TzChatMultiPicker } from './tz_dialog_picker';
 import s from './tz_auto_delete_screen.module.css';
 import { securityApiProvider } from '../../features/settings/data/security_api';
-import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
 import { prefRowsProvider } from '../../core/providers/pref_rows';
 
 export const AUTO_DELETE_TITLE = 'Автоудаление сообщений';

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import type { Dialog } from '../../core/db/app_database';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
-import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider } from '../../features/chats/data/dialogs_provider';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { TzPage, TzConfirmButton } from '../widgets/tz_page';
 import { TzPs } from './tz_privacy_texts';

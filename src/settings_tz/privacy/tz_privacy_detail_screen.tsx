@@ -352,7 +352,7 @@ export function TzPrivacyDetailScreen({ ruleKey, onBack }: { ruleKey: string; on
           const chosen = await tzPick(P2P_TITLE, labels, baseWord(current));
           return THREE_BASES.find((b) => b.label === chosen)?.base ?? null;
         },
-        pickPhoto: async () => (await import('../../tamsel/image_crop_screen')).pickAndCropAvatar(),
+        pickPhoto: async () => (await import('../../tamsel/avatar/image_crop_screen')).pickAndCropAvatar(),
         uploadPhoto: (jpeg) => store.get(accountApiProvider).uploadPublicPhoto(jpeg),
       }),
     [store, ruleKey],

@@ -19,6 +19,7 @@ import {
 } from '../account/tz_chat_automation_controller';
 import { PrefRows } from '../../core/providers/pref_rows';
 import { AccountApi } from '../../features/auth/data/account_api';
+import { UsersApi } from '../../features/chats/data/users_api';
 
 function user(id: number): UserModel {
   return new UserModel({
@@ -132,7 +133,11 @@ describe('the account page', () => {
 describe('chat automation', () => {
   function automation(api = { get: vi.fn(async () => ({ user: { id: 3 } })) }) {
     const kv = memoryKv();
-    const c = new ChatAutomationController({ prefs: new PrefRows(kv.db), api, userId: 7 });
+    const c = new ChatAutomationController({
+      prefs: new PrefRows(kv.db),
+      users: new UsersApi(api as never),
+      userId: 7,
+    });
     c.attach();
     return { c, kv, api };
   }

@@ -13,7 +13,7 @@ import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { useZarnColors } from '../../core/theme/zarn_theme_context';
 import { useL10n } from '../../core/i18n/l10n_context';
 import { authApiProvider, authNotifierProvider, authProvider } from '../../features/auth/data/auth_provider';
-import { dialogsStreamProvider } from '../../features/chats/providers/dialogs_provider';
+import { dialogsStreamProvider } from '../../features/chats/data/dialogs_provider';
 import { showBirthdateSheet } from '../../features/settings/face_birthdate_sheet';
 import {
   birthdayPickerStart,

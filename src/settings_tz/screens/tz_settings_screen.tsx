@@ -11,7 +11,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../core/i18n/l10n_context';
 import { netSettings } from '../../core/network/net_settings';
-import { apiClientProvider } from '../../core/providers/core_providers';
+import { avatarApiProvider } from '../../features/profile/data/avatar_api';
 import { DebugLog } from '../../core/services/debug_log';
 import { AppVersion } from '../../core/update/app_version';
 import { UpdateBanner } from '../../core/update/update_banner';
@@ -21,7 +21,7 @@ import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { authNotifierProvider, authProvider } from '../../features/auth/data/auth_provider';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { settingsProvider } from '../../features/settings/data/settings_provider';
-import { changeMyAvatar } from '../../tamsel/change_my_avatar';
+import { changeMyAvatar } from '../../tamsel/avatar/change_my_avatar';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
@@ -128,7 +128,7 @@ export function TzSettingsScreen() {
       new TzSettingsController({
         auth: store.get(authNotifierProvider),
         changeAvatar: (onBusy, isShown) =>
-          changeMyAvatar(store.get(apiClientProvider), onBusy, { isShown, showError: (t) => nvSnack(t) }),
+          changeMyAvatar(store.get(avatarApiProvider), onBusy, { isShown, showError: (t) => nvSnack(t) }),
         support: store.get(supportApiProvider),
         log: DebugLog,
         confirmLogUpload: (lines) =>

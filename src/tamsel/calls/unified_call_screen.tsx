@@ -43,9 +43,9 @@ import { useMediaImage } from '../../core/widgets/media_image';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { NetEndpoints } from '../../core/network/net_endpoints';
 import { wsClientProvider } from '../../core/ws/realtime';
-import { chatRepoProvider } from '../../features/chat/providers/chat_provider';
+import { chatRepoProvider } from '../../features/chat/data/chat_provider';
 import type { CallController, CallSnapshot } from '../../features/calls/data/call_controller';
-import { callControllerProvider, callMediaPlatformProvider } from '../../features/calls/providers/call_providers';
+import { callControllerProvider, callMediaPlatformProvider } from '../../features/calls/data/call_providers';
 import { callPeerProvider, type CallPeer } from '../../features/calls/providers/call_peer_provider';
 import { CallScreenController } from '../../features/calls/providers/call_screen_controller';
 import { NvStr } from '../core/nv_str';
@@ -166,7 +166,7 @@ function statusOf(c: CallSnapshot, elapsed: number): { icon: ReactNode; text: st
       };
     case 'active':
       return {
-        icon: c.poorNetwork ? <SignalZero size={16} /> : <span style={{ fontSize: 11, fontWeight: 800 }}>HD</span>,
+        icon: c.poorNetwork ? <SignalZero size={16} /> : <span className={s.badge}>HD</span>,
         text: c.uiState === 'connecting_media' ? 'Подключение…' : NvStr.callTimer(elapsed),
         subtitle: c.videoRequestPending
           ? 'Ожидание согласия на видео'
@@ -373,7 +373,7 @@ export function UnifiedCallScreen() {
           {c.videoPaused ? <div className={s.paused}>{TEXT_VIDEO_PAUSED}</div> : null}
         </div>
         {!peerVideoShown && !avatar ? (
-          <div className={s.bigAvatar} style={{ top: '27vh' }}>
+          <div className={`${s.bigAvatar} ${s.avatarTop}`}>
             <ZarnAvatar name={name} colorSeed={c.peerId ?? 0} size={134} />
           </div>
         ) : null}

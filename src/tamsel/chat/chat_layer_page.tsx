@@ -7,11 +7,12 @@
  * own here whose navigations go to the app's: going somewhere new closes
  * every layer and opens the page there; going back closes this chat.
  */
+import type { ComponentType } from 'react';
 import { createPath, Router, type NavigateFunction, type Navigator, type To } from 'react-router';
 import { nvOverlay, showNvPage } from '../../core/widgets/overlay_host';
 import type { LPeer } from '../data/tamsel_models';
 import type { ChatAdapterPort } from './chat_screen_controller';
-import { TamselChatScreen } from './chat_screen';
+import type { TamselChatScreenProps } from './chat_screen';
 
 export interface ChatLayerArgs {
   readonly adapter: ChatAdapterPort;
@@ -20,6 +21,9 @@ export interface ChatLayerArgs {
   /** The app's navigation, from the page the layers were opened over. */
   readonly navigate: NavigateFunction;
 }
+
+/** Opens a chat above the pages open now; the chat screen hands its own to what it opens. */
+export type ChatLayerOpener = (a: ChatLayerArgs) => void;
 
 export function layerNavigator(navigate: NavigateFunction, close: () => void): Navigator {
   const away = (to: To, state: unknown, replace: boolean) => {
@@ -36,8 +40,14 @@ export function layerNavigator(navigate: NavigateFunction, close: () => void): N
   };
 }
 
-/** Pushes the chat; completes when it closes. */
-export async function openTamselChatLayer(a: ChatLayerArgs): Promise<void> {
+/**
+ * Pushes the chat drawn by `Screen` (the chat screen passes itself, so this
+ * page needs none of its code); completes when it closes.
+ */
+export async function openTamselChatLayer(
+  a: ChatLayerArgs,
+  Screen: ComponentType<TamselChatScreenProps>,
+): Promise<void> {
   // The chat is the current page while nothing is opened above it.
   const depth = nvOverlay.getSnapshot().entries.length;
   const isCurrent = () =>
@@ -49,7 +59,7 @@ export async function openTamselChatLayer(a: ChatLayerArgs): Promise<void> {
   await showNvPage<true>(
     (close) => (
       <Router location={location} navigator={(navigator ??= layerNavigator(a.navigate, () => close(true)))}>
-        <TamselChatScreen
+        <Screen
           adapter={a.adapter}
           peerKey={a.peerKey}
           initialPeer={a.peer}

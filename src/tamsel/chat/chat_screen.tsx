@@ -16,11 +16,11 @@ import { Pencil, Reply, X } from 'lucide-react';
 import {
   appFilesProvider,
   appLifecycleProvider,
-  apiClientProvider,
   connectivityProvider,
-  dbProvider,
   deviceAuthProvider,
 } from '../../core/providers/core_providers';
+import { translateApiProvider } from '../../features/chat/data/translate_api';
+import { usersApiProvider } from '../../features/chats/data/users_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
@@ -29,7 +29,7 @@ import { useLatest, useScreenController } from '../../core/utils/use_screen_cont
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { useL10n } from '../../core/i18n/l10n_context';
 import { wsClientProvider } from '../../core/ws/realtime';
-import { chatAppearanceProvider } from '../../features/chat/providers/chat_appearance_provider';
+import { chatAppearanceProvider } from '../../features/chat/data/chat_appearance_provider';
 import { RichTextHostContext, type RichTextHost } from '../../features/chat/widgets/rich_message_text';
 import { NvStr } from '../core/nv_str';
 import { tamselBotBiometry } from '../core/tamsel_state';
@@ -59,6 +59,7 @@ import {
   profileActionsUi,
   useChatSearch,
 } from './chat_screen_actions';
+import { openTamselChatLayer, type ChatLayerArgs } from './chat_layer_page';
 import { showFieldDialog } from './dialogs/field_dialog';
 import { installWallpaperFiles } from './wallpaper/wallpaper_value';
 import { InputBar } from './input/input_bar';
@@ -173,6 +174,9 @@ function chatIsCurrent(): boolean {
   return visible && nvOverlay.getSnapshot().entries.length === 0;
 }
 
+/** A chat opened from this one (a scanned user's) goes above it, drawn by this screen. */
+const openChatLayer = (a: ChatLayerArgs) => void openTamselChatLayer(a, TamselChatScreen);
+
 export function TamselChatScreen(props: TamselChatScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
@@ -256,7 +260,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const navigateRef = useLatest(navigate);
   const textHost: RichTextHost = useMemo(
     () => ({
-      api: live ? store.get(apiClientProvider) : null,
+      users: live ? store.get(usersApiProvider) : null,
       openChat: (path, title) => void navigateRef.current(path, { state: title }),
     }),
     [live, store, navigateRef],
@@ -276,7 +280,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const isMounted = () => controller.isOpen;
   const listActions = messageListActions(controller, {
     live,
-    db: live ? store.get(dbProvider) : null,
+    translate: live ? store.get(translateApiProvider) : null,
     isMounted,
     language,
   });
@@ -300,7 +304,9 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onBack={back}
             onOpenInfo={
               props.onOpenInfo ??
-              (s.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigateRef.current) : null)
+              (s.peer.kind === 'dm'
+                ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer)
+                : null)
             }
             onMenu={openMenu}
             onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}

@@ -8,7 +8,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import type { NavigateFunction } from 'react-router';
-import type { AppDatabase } from '../../core/db/app_database';
+import type { TranslateApi } from '../../features/chat/data/translate_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { showChannelChatMenu } from '../channel/channel_chat_menu';
 import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
@@ -40,7 +40,7 @@ import { showProfileMenu } from '../profile/profile_menu';
 import { TEXT_SCAN_TITLE } from '../profile/qr/qr_card';
 import { NvDialog } from '../widgets/nv_dialog';
 import { NvDialogButton } from '../widgets/nv_dialog_button';
-import { openTamselChatLayer } from './chat_layer_page';
+import type { ChatLayerOpener } from './chat_layer_page';
 import { openScannedUser } from './state/scanned_user';
 import { openTamselGifts } from '../profile/tamsel_gifts_screen';
 import { openTamselNewContact } from '../profile/tamsel_new_contact_screen';
@@ -126,14 +126,14 @@ export function ChatPinnedSlot({
 /** Everything the message list hands to sheets and to the controller. */
 export function messageListActions(
   controller: TamselChatController,
-  a: { live: boolean; db: AppDatabase | null; isMounted: () => boolean; language: string },
+  a: { live: boolean; translate: TranslateApi | null; isMounted: () => boolean; language: string },
 ) {
   return {
     onReact: (seq: number, emoji: string) => controller.toggleReaction(seq, emoji),
     onForward: (m: LMessage) => forwardMessages(controller, [m], a.isMounted),
     onPin: (m: LMessage) => controller.pins.pin(m),
     onUnpin: (m: LMessage) => controller.pins.unpin(m),
-    onTranslate: (m: LMessage) => void showTranslateSheet(m.text, translateTarget(a.language), a.db),
+    onTranslate: (m: LMessage) => void showTranslateSheet(m.text, translateTarget(a.language), a.translate),
     onSelectText: (m: LMessage) => void showSelectTextSheet(m.text),
     onSaveToFavorites: a.live ? (m: LMessage) => void controller.saveToFavorites(m) : null,
     onVotePoll: (seq: number, option: number) => controller.votePoll(seq, option),
@@ -188,7 +188,7 @@ export function openChatScreenMenu(
       a.live && port && peerUser(controller.chatKey) > 0
         ? () =>
             void showReportSheet({
-              api: port.api,
+              reports: port.reports,
               userId: peerUser(controller.chatKey),
               toast: nvToast,
               isMounted: a.isMounted,
@@ -314,6 +314,7 @@ function showUserNotFound(): Promise<void> {
 export function scannedUserOpener(
   controller: TamselChatController,
   navigate: NavigateFunction,
+  openLayer: ChatLayerOpener,
 ): ((name: string) => Promise<void>) | null {
   const port = controller.live ? controller.port : null;
   if (!port) return null;
@@ -323,7 +324,7 @@ export function scannedUserOpener(
         port,
         isMounted: () => controller.isOpen,
         notFound: showUserNotFound,
-        openChat: (peerKey, peer) => void openTamselChatLayer({ adapter: port, peerKey, peer, navigate }),
+        openChat: (peerKey, peer) => openLayer({ adapter: port, peerKey, peer, navigate }),
       },
       name,
     );
@@ -348,6 +349,7 @@ export function peerProfileInputs(
   controller: TamselChatController,
   live: boolean,
   navigate: NavigateFunction,
+  openLayer: ChatLayerOpener,
 ): Omit<TamselProfileProps, 'onClose'> {
   const s = controller.getSnapshot();
   const actions = controller.actions;
@@ -375,7 +377,7 @@ export function peerProfileInputs(
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>
-        m.openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate) : null),
+        m.openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate, openLayer) : null),
       ),
     onAddToGroup:
       port && s.peer.isBot
@@ -393,8 +395,13 @@ export function peerProfileInputs(
 }
 
 /** The peer's profile page, with the chat's calls, mute, contacts and menu. */
-export function openPeerProfile(controller: TamselChatController, live: boolean, navigate: NavigateFunction): void {
-  void openTamselProfile(peerProfileInputs(controller, live, navigate));
+export function openPeerProfile(
+  controller: TamselChatController,
+  live: boolean,
+  navigate: NavigateFunction,
+  openLayer: ChatLayerOpener,
+): void {
+  void openTamselProfile(peerProfileInputs(controller, live, navigate, openLayer));
 }
 
 /** The profile page's menu over the chat's own actions. */

@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle } from '../../core/platform/lifecycle.memory';
 import { Emitter } from '../../core/utils/subscribable';
 import { FakeChatAdapter as FakeAdapter } from './testing/fake_chat_adapter';
-import {
-  tamselCallPeerName,
-  tamselChatTtl,
-  tamselNoCopy,
-  tamselOnHashtagTap,
-  tamselOnReplyTap,
-} from '../core/tamsel_state';
+import { tamselCallPeerName, tamselChatTtl, tamselNoCopy } from '../core/tamsel_state';
+import { tamselLinkPreviewLoader, tamselOnHashtagTap, tamselOnReplyTap, type OwnedHook } from '../core/chat_hooks';
+import { tamselCatalogApi, type TamselCatalogApi } from '../data/tamsel_catalog';
 import { LMessage, LPeer, tamselChatPhotos, type LMessageFields } from '../data/tamsel_models';
 import {
   placeholderPeer,
@@ -105,8 +101,23 @@ function traceSlots(log: string[]): () => void {
   slot(tamselVoicePlayer, 'nextVoiceLookup', 'voice.nextVoice');
   slot(tamselVoicePlayer, 'onListened', 'voice.onListened');
   slot(tamselRoundPlayer, 'onListened', 'round.onListened');
-  slot(tamselOnReplyTap, 'value', 'replyTap');
-  slot(tamselOnHashtagTap, 'value', 'hashtagTap');
+  const hook = <F>(target: OwnedHook<F>, name: string) => {
+    const { install, release } = target;
+    target.install = (owner, fn) => {
+      log.push(name);
+      install.call(target, owner, fn);
+    };
+    target.release = (owner) => {
+      log.push(name + ':clear');
+      release.call(target, owner);
+    };
+    restores.push(() => {
+      target.install = install;
+      target.release = release;
+    });
+  };
+  hook(tamselOnReplyTap, 'replyTap');
+  hook(tamselOnHashtagTap, 'hashtagTap');
   slot(tamselChatPhotos, 'value', 'photos');
   const offs = [
     tamselCallPeerName.subscribe(() => log.push('callPeerName')),
@@ -209,6 +220,60 @@ describe('opening and closing', () => {
       'clearSecure', // 9
     ]);
     expect(tamselVisibleChat.value).toBe('u_prev');
+  });
+
+  it('a chat closed above another hands the reply and hashtag taps back to the one beneath', () => {
+    const below = harness();
+    below.controller.attach();
+    const above = harness();
+    above.controller.attach();
+    const openedWith = (h: Harness) => vi.spyOn(h.controller.search, 'openWith').mockImplementation(() => undefined);
+    const belowSearch = openedWith(below);
+    const aboveSearch = openedWith(above);
+    tamselOnHashtagTap.value?.('#top');
+    expect(aboveSearch).toHaveBeenCalledWith('#top');
+    above.controller.dispose();
+    tamselOnHashtagTap.value?.('#below');
+    expect(belowSearch).toHaveBeenCalledWith('#below');
+    expect(aboveSearch).toHaveBeenCalledTimes(1);
+    expect(tamselOnReplyTap.value).not.toBeNull();
+    below.controller.dispose();
+    expect(tamselOnReplyTap.value).toBeNull();
+    expect(tamselOnHashtagTap.value).toBeNull();
+  });
+
+  it('installs its adapter’s link previews and catalogue while open, and gives them back when it closes', () => {
+    const services = (name: string) => ({
+      linkPreview: async () => ({ title: name }),
+      catalog: { name } as unknown as TamselCatalogApi,
+    });
+    const below = harness();
+    const belowServices = services('below');
+    below.adapter.chatServices = () => belowServices;
+    below.controller.attach();
+    const above = harness();
+    const aboveServices = services('above');
+    above.adapter.chatServices = () => aboveServices;
+    above.controller.attach();
+    expect(tamselCatalogApi.value).toBe(aboveServices.catalog);
+    expect(tamselLinkPreviewLoader.value).toBe(aboveServices.linkPreview);
+    above.controller.dispose();
+    expect(tamselCatalogApi.value).toBe(belowServices.catalog);
+    expect(tamselLinkPreviewLoader.value).toBe(belowServices.linkPreview);
+    below.controller.dispose();
+    expect([tamselCatalogApi.value, tamselLinkPreviewLoader.value]).toEqual([null, null]);
+  });
+
+  it('a chat beneath that closes first leaves the one above its taps', () => {
+    const below = harness();
+    below.controller.attach();
+    const above = harness();
+    above.controller.attach();
+    const aboveSearch = vi.spyOn(above.controller.search, 'openWith').mockImplementation(() => undefined);
+    below.controller.dispose();
+    tamselOnHashtagTap.value?.('#still');
+    expect(aboveSearch).toHaveBeenCalledWith('#still');
+    above.controller.dispose();
   });
 
   it('the demo chat sets the player slots and nothing of the server', () => {

@@ -17,14 +17,9 @@ import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
 import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
-import {
-  tamselCallPeerName,
-  tamselChatTtl,
-  tamselNoCopy,
-  tamselOnHashtagTap,
-  tamselOnReplyTap,
-  tamselPendingJumpSeq,
-} from '../core/tamsel_state';
+import { tamselCallPeerName, tamselChatTtl, tamselNoCopy, tamselPendingJumpSeq } from '../core/tamsel_state';
+import { tamselLinkPreviewLoader, tamselOnHashtagTap, tamselOnReplyTap } from '../core/chat_hooks';
+import { tamselCatalogApi } from '../data/tamsel_catalog';
 import type { TamselSource } from '../data/tamsel_source';
 import { MockTamselSource } from '../data/tamsel_source';
 import {
@@ -39,7 +34,7 @@ import {
 } from '../data/tamsel_models';
 import { nextReactions } from '../data/zarn_adapter_actions';
 import type { WatchStream } from '../data/zarn_adapter_core';
-import type { SendTextArgs } from '../data/zarn_tamsel_adapter';
+import type { ChatServices, SendTextArgs } from '../data/zarn_tamsel_adapter';
 import { previewOf, replySnippetOf, YOU } from './chat_reply_texts';
 import type { ChatExtrasPort } from './state/chat_action_ports';
 import { ChatActions, localNotice, type ChatActionsUi } from './state/chat_actions';
@@ -112,6 +107,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort {
   deleteLocal(clientMsgId: string): Promise<void>;
   retry(clientMsgId: string): Promise<boolean>;
   wallpaperValue(peer: string): Promise<string>;
+  /** What the open chat shares with its bubbles and panel; absent, they have no server. */
+  chatServices?(): ChatServices;
 }
 
 export interface ChatScreenParams {
@@ -519,12 +516,18 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     tamselVoicePlayer.onListened = listened;
     tamselRoundPlayer.onListened = listened;
     // 20.
-    tamselOnReplyTap.value = (seq) => {
+    tamselOnReplyTap.install(this, (seq) => {
       const m = this.state.messages.find((x) => x.seq === seq);
       if (m) this.jumpTo(m);
-    };
+    });
     // 21.
-    tamselOnHashtagTap.value = (tag) => this.search.openWith(tag);
+    tamselOnHashtagTap.install(this, (tag) => this.search.openWith(tag));
+    // 22. The link previews and the sticker catalogue of this chat's server while it is on top.
+    const services = adapter.chatServices?.();
+    if (services) {
+      tamselLinkPreviewLoader.install(this, services.linkPreview);
+      tamselCatalogApi.install(this, services.catalog);
+    }
 
     // A new connection knows nothing of earlier presence subscriptions. (The realtime session drains the outbox.)
     this.socketSub =
@@ -558,9 +561,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       if (this.typingSentAt !== null) adapter.sendTyping(key, false);
       void adapter.saveDraft(key, this.composerText).catch(() => undefined);
     }
-    // 4.
-    tamselOnReplyTap.value = null;
-    tamselOnHashtagTap.value = null;
+    // 4. Only this screen's own: a chat beneath gets its taps back.
+    tamselOnReplyTap.release(this);
+    tamselOnHashtagTap.release(this);
+    tamselLinkPreviewLoader.release(this);
+    tamselCatalogApi.release(this);
     // 5. A voice note of this chat that plays on still marks itself listened.
     if (tamselVoicePlayer.queueChatId !== key) tamselVoicePlayer.onListened = null;
     tamselRoundPlayer.onListened = null;

@@ -8,7 +8,7 @@
 import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { apiClientProvider } from '../../core/providers/core_providers';
+import { walletApiProvider } from '../../features/wallet/data/wallet_api';
 import { peerUserIdOf } from '../../core/utils/peer_key';
 import type { LPeer } from '../data/tamsel_models';
 import type { TamselChatController } from './chat_screen_controller';
@@ -48,7 +48,7 @@ export function useComposerExtras(
         ? async () => {
             const { showWalletTransferSheet } = await import('./wallet_transfer_sheet');
             await showWalletTransferSheet({
-              api: store.get(apiClientProvider),
+              wallet: store.get(walletApiProvider),
               peerUserId: userId,
               username: username.replace(/^@/, '').trim(),
               displayName: name,

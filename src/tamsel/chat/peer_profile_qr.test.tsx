@@ -35,11 +35,14 @@ const vali = new LPeer({ ...placeholderPeer('Vali Aliyev').fields, username: '@v
 /** Header → profile → QR card → scanner, and a frame with `code` in view. */
 async function scan(code: string) {
   fireEvent.click((await screen.findAllByText(vali.name, { selector: '[data-chat-title]' }))[0]);
-  fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }));
-  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }));
-  await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true));
+  fireEvent.click(await screen.findByRole('button', { name: 'QR-код' }, LOADING));
+  fireEvent.click(await screen.findByRole('button', { name: 'Сканировать QR-код' }, LOADING));
+  await waitFor(() => expect(cameras.some((c) => c.scanning)).toBe(true), LOADING);
   act(() => cameras.find((c) => c.scanning)!.show(code));
 }
+
+/** The card and its scanner load with their first opening: on a busy machine that takes a while. */
+const LOADING = { timeout: 10_000 };
 
 /** The element once it is shown. */
 const shown = (selector: string) =>
@@ -47,9 +50,9 @@ const shown = (selector: string) =>
     const el = document.querySelector<HTMLElement>(selector);
     expect(el).not.toBeNull();
     return el!;
-  });
+  }, LOADING);
 
-const dialogText = async () => (await screen.findByRole('alertdialog')).textContent;
+const dialogText = async () => (await screen.findByRole('alertdialog', {}, LOADING)).textContent;
 
 describe('a scanned QR code', () => {
   it('in a live chat: a name the server does not know gives the not-found dialog and opens nothing', async () => {

@@ -11,7 +11,7 @@ import {
   parseAmount,
   WalletTransferController,
 } from './wallet_transfer';
-import type { WalletHttp as WalletApi } from '../../features/wallet/data/wallet_api';
+import { WalletApi } from '../../features/wallet/data/wallet_api';
 import { httpAs } from '../../features/wallet/testing/backend_http';
 
 let backend: LocalBackend;
@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 
 function apiAs(token: string, o: { dropReplies?: number } = {}) {
-  return httpAs(backend.apiUrl, token, o);
+  return new WalletApi(httpAs(backend.apiUrl, token, o));
 }
 
 async function opened(api: WalletApi, sent: string[] = [], closed: { n: number } = { n: 0 }) {
@@ -83,14 +83,14 @@ describe('WalletTransferController', () => {
   });
 
   it('retries with the same key after a lost reply, so the peer is paid once', async () => {
-    const api = apiAs(alice, { dropReplies: 1 });
+    const http = httpAs(backend.apiUrl, alice, { dropReplies: 1 });
     const sent: string[] = [];
-    const c = await opened(api, sent);
+    const c = await opened(new WalletApi(http), sent);
     c.setAmount('7');
     await c.send();
     expect(c.getSnapshot().error).not.toBeNull();
     await c.send();
-    expect(api.posts).toBe(2);
+    expect(http.posts).toBe(2);
     expect(backend.state.wallet.transfers().length).toBe(1);
     expect(sent).toEqual(['💸 Отправлено 7 Zolt']);
   });

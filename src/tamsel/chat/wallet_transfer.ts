@@ -8,7 +8,10 @@
  */
 import { ApiException } from '../../core/network/api_exception';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { WalletApi, type WalletHttp } from '../../features/wallet/data/wallet_api';
+import type { WalletApi } from '../../features/wallet/data/wallet_api';
+
+/** What the transfer needs of the wallet module. */
+export type TransferWallet = Pick<WalletApi, 'balance' | 'currencies' | 'transfer'>;
 
 export interface Cur {
   /** The wallet currency's id; null for the in-house coin. */
@@ -24,14 +27,14 @@ export const ERR_SEND = 'Не удалось отправить';
 export const TEXT_NO_USERNAME = 'У получателя нет @username для перевода';
 
 /** The in-house coin balance; 0 on any failure. */
-export function loadCoinBalance(http: WalletHttp): Promise<number> {
-  return new WalletApi(http).balance().catch(() => 0);
+export function loadCoinBalance(wallet: Pick<WalletApi, 'balance'>): Promise<number> {
+  return wallet.balance().catch(() => 0);
 }
 
 /** The currencies offered: the coin first, then each token with a balance of 1 or more. A bad element is skipped. */
-export async function loadCurrencies(http: WalletHttp): Promise<Cur[]> {
-  const out: Cur[] = [{ id: null, code: COIN_CODE, balance: await loadCoinBalance(http) }];
-  const tokens = await new WalletApi(http).currencies().catch(() => []);
+export async function loadCurrencies(wallet: Pick<WalletApi, 'balance' | 'currencies'>): Promise<Cur[]> {
+  const out: Cur[] = [{ id: null, code: COIN_CODE, balance: await loadCoinBalance(wallet) }];
+  const tokens = await wallet.currencies().catch(() => []);
   for (const t of tokens) {
     if (t.balance < 1) continue;
     out.push({ id: t.id, code: t.symbol !== '' ? t.code + ' ' + t.symbol : t.code, balance: t.balance });
@@ -75,10 +78,8 @@ export class WalletTransferController extends ScreenController<TransferState> {
   /** The key of the transfer being attempted: kept until the amount or currency changes or it succeeds. */
   private pendingKey: { key: string; for: string } | null = null;
 
-  private readonly wallet: WalletApi;
-
   constructor(
-    private readonly api: WalletHttp,
+    private readonly wallet: TransferWallet,
     readonly peerUserId: number,
     private readonly onSent: (text: string) => void,
     private readonly onClose: () => void,
@@ -91,11 +92,10 @@ export class WalletTransferController extends ScreenController<TransferState> {
       sending: false,
       error: null,
     });
-    this.wallet = new WalletApi(api);
   }
 
   protected override onOpen(): void {
-    void loadCurrencies(this.api).then((currencies) => this.setState({ currencies, selected: 0, loading: false }));
+    void loadCurrencies(this.wallet).then((currencies) => this.setState({ currencies, selected: 0, loading: false }));
   }
 
   setAmount(amount: string): void {

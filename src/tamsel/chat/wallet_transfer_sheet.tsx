@@ -5,12 +5,11 @@
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { NV } from '../core/nv_tokens';
-import type { WalletHttp } from '../../features/wallet/data/wallet_api';
-import { unitOf, WalletTransferController } from './wallet_transfer';
+import { type TransferWallet, unitOf, WalletTransferController } from './wallet_transfer';
 import styles from './wallet_transfer_sheet.module.css';
 
 export interface WalletTransferSheetProps {
-  readonly api: WalletHttp;
+  readonly wallet: TransferWallet;
   readonly peerUserId: number;
   readonly username: string;
   readonly displayName: string;
@@ -20,8 +19,8 @@ export interface WalletTransferSheetProps {
 
 export function WalletTransferSheet(p: WalletTransferSheetProps) {
   const [c, s] = useScreenController(
-    () => new WalletTransferController(p.api, p.peerUserId, (t) => p.sendText(t, false), p.close),
-    [p.api, p.peerUserId],
+    () => new WalletTransferController(p.wallet, p.peerUserId, (t) => p.sendText(t, false), p.close),
+    [p.wallet, p.peerUserId],
   );
   const cur = s.currencies[s.selected];
   return (

@@ -3,7 +3,7 @@
  * then the newest. A swipe to the right toggles the pin, to the left the
  * mute; the row springs back and the stream brings the change.
  */
-import { useEffect, useState } from 'react';
+import { useScreenController } from '../../core/utils/use_screen_controller';
 import { useNavigate } from 'react-router';
 import { useZarnTheme } from '../../core/theme/zarn_theme_context';
 import { cssColor } from '../core/nv_color';
@@ -14,6 +14,7 @@ import { BrandGlyph } from '../widgets/brand_glyph';
 import { NvSearchPill } from '../widgets/nv_search_pill';
 import { NvSwipeRow } from '../widgets/nv_swipe_row';
 import { ChatListRow, CHAT_LIST_ROW_HEIGHT } from './widgets/chat_list_row';
+import { TamselChatListController } from './tamsel_chat_list_controller';
 import s from './tamsel_chat_list_screen.module.css';
 
 /** Pinned first; among equals the later last message first. */
@@ -57,21 +58,7 @@ export function TamselChatListScreen({ adapter }: { adapter: ZarnTamselAdapter }
   // The redesigned colours answer for the root's brightness at render time:
   // a change of theme must render this page (and its rows) again.
   useZarnTheme();
-  const [items, setItems] = useState<readonly LChatItem[]>([]);
-  useEffect(() => {
-    void adapter.refreshDialogs().catch(() => {});
-    let live = true;
-    const off = adapter.watchChatList().subscribe(
-      (list) => {
-        if (live) setItems(list);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      off();
-    };
-  }, [adapter]);
+  const [, { items }] = useScreenController(() => new TamselChatListController(adapter), [adapter]);
   const sorted = sortChatItems(items);
   const bg = cssColor(NV.bubbleIn);
   return (

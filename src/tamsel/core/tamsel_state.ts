@@ -51,14 +51,6 @@ export const tamselChannelScheduled = new ValueNotifier<ReadonlyMap<string, Date
 /** Chats with copy protection switched on; edited in place, not observable. */
 export const tamselNoCopy = new Set<string>();
 
-/**
- * Hooks of the open redesigned chat: the chat screen installs them when it
- * opens and clears them when it closes (the most recently opened screen
- * owns them). Reply quotes call the first with the quoted seq; the message
- * text calls the second with a tapped hashtag, "#" included.
- */
-export const tamselOnReplyTap = new PlainValue<((seq: number) => void) | null>(null);
-export const tamselOnHashtagTap = new PlainValue<((tag: string) => void) | null>(null);
 /** A message the next chat screen that shows it jumps to, once (set by the players' strip and the remote jump). */
 export const tamselPendingJumpSeq = new PlainValue<number | null>(null);
 
@@ -71,8 +63,6 @@ export interface LinkPreview {
 }
 export type LinkPreviewLoader = (url: string) => Promise<LinkPreview | null>;
 
-/** Installed by the redesigned chat's data adapter when it is created. */
-export const tamselLinkPreviewLoader = new PlainValue<LinkPreviewLoader | null>(null);
 /** Link previews under messages; on until the stored settings say otherwise. */
 export const tamselLinkPreviewsEnabled = new PlainValue<boolean>(true);
 /** Whether opening a bot's mini app needs device authentication first; off until loaded. */

@@ -6,7 +6,8 @@
  */
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
+import { useLoaded } from '../../core/utils/use_loaded';
 import { NetEndpoints } from '../../core/network/net_endpoints';
 import type { AppFiles } from '../../core/platform/app_files';
 import { appFilesProvider } from '../../core/providers/core_providers';
@@ -16,6 +17,7 @@ import { openAppFileBlob } from '../../features/media/data/media_file';
 import type { MediaBlock } from '../../models/models';
 import { decodeBlurhash } from './blurhash';
 import { MEDIA_IMAGE_RADIUS, mediaAspectRatio, mediaAuthProvider, mediaImageBox } from './media_viewers';
+import styles from './media_image_view.module.css';
 
 const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
 
@@ -44,29 +46,18 @@ export function blurhashDataUrl(hash: string | null | undefined): string | null 
 /** A blob URL of an app file of the support directory that exists; null until (or unless) it does. */
 function useLocalFileUrl(files: AppFiles, path: string | null): { url: string | null; settled: boolean } {
   const wanted = path !== null && isOwnMediaPath(path) ? path : null;
-  const [state, setState] = useState<{ path: string | null; url: string | null }>({ path: null, url: null });
-  useEffect(() => {
-    if (wanted === null) return;
-    let live = true;
-    let url: string | null = null;
-    void (async () => {
-      try {
-        const st = await files.stat(MEDIA_DIR, wanted);
-        const blob = st && st.size > 0 ? await openAppFileBlob(files, MEDIA_DIR, wanted) : null;
-        if (!live) return;
-        url = blob ? URL.createObjectURL(blob) : null;
-        setState({ path: wanted, url });
-      } catch {
-        if (live) setState({ path: wanted, url: null });
-      }
-    })();
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [files, wanted]);
+  const file = useLoaded(
+    async () => {
+      if (wanted === null) return null;
+      const st = await files.stat(MEDIA_DIR, wanted);
+      const blob = st && st.size > 0 ? await openAppFileBlob(files, MEDIA_DIR, wanted) : null;
+      return blob ? URL.createObjectURL(blob) : null;
+    },
+    [files, wanted],
+    (url) => url && URL.revokeObjectURL(url),
+  );
   if (wanted === null) return { url: null, settled: true };
-  return state.path === wanted ? { url: state.url, settled: true } : { url: null, settled: false };
+  return { url: file.value ?? null, settled: file.value !== undefined || file.failed };
 }
 
 export function MediaImage({ block }: { block: MediaBlock }) {
@@ -94,14 +85,7 @@ export function MediaImage({ block }: { block: MediaBlock }) {
         background: hashUrl ? BLURHASH_BASE : PLAIN_PLACEHOLDER,
       }}
     >
-      {hashUrl && !shown ? (
-        <img
-          data-media-placeholder=""
-          alt=""
-          src={hashUrl}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-        />
-      ) : null}
+      {hashUrl && !shown ? <img className={styles.cover} data-media-placeholder="" alt="" src={hashUrl} /> : null}
       {src ? (
         <img
           alt=""

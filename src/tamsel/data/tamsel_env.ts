@@ -21,30 +21,34 @@ import type { SyncEngine } from '../../core/ws/sync_engine';
 import type { WsClient } from '../../core/ws/ws_client';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { authProvider } from '../../features/auth/data/auth_provider';
+import { BotsApi } from '../../features/chat/data/bots_api';
 import type { ChatRepository } from '../../features/chat/data/chat_repository';
 import type { LocationRepository } from '../../features/chat/data/location_repository';
+import { MessagesApi } from '../../features/chat/data/messages_api';
 import {
   chatAppearanceNotifierProvider,
   type ChatAppearanceNotifier,
-} from '../../features/chat/providers/chat_appearance_provider';
-import { chatRepoProvider } from '../../features/chat/providers/chat_provider';
+} from '../../features/chat/data/chat_appearance_provider';
+import { chatRepoProvider } from '../../features/chat/data/chat_provider';
 import type { LiveLocationNotifier } from '../../features/chat/providers/live_location_notifier';
 import type { DialogsRepository } from '../../features/chats/data/dialogs_repository';
-import type { GroupsRepository } from '../../features/chats/data/groups_repository';
-import { dialogsRepoProvider } from '../../features/chats/providers/dialogs_provider';
-import { groupsRepoProvider } from '../../features/chats/providers/groups_provider';
+import { DialogPinsApi } from '../../features/chats/data/dialog_pins_api';
+import { UsersApi } from '../../features/chats/data/users_api';
+import { GroupsRepository } from '../../features/chats/data/groups_repository';
+import { dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
+import { groupsRepoProvider } from '../../features/chats/data/groups_provider';
 import type { MediaCache } from '../../features/media/data/media_cache';
-import { mediaCacheProvider } from '../../features/media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../features/media/data/media_cache_provider';
 
 export type { JotaiStore };
 
 // Locations, calls and secret chats load their code on first use: a chat
 // opens without it.
-const locationCode = () => import('../../features/chat/providers/location_provider');
-const callCode = () => import('../../features/calls/providers/call_providers');
-const secretCode = () => import('../../features/secret/providers/secret_provider');
+const locationCode = () => import('../../features/chat/data/location_provider');
+const callCode = () => import('../../features/calls/data/call_providers');
+const secretCode = () => import('../../features/secret/data/secret_provider');
 
-export type TamselApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+export type TamselApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
 export type TamselKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
 
 /** The call engine as the chat screens start calls through it. */
@@ -112,6 +116,10 @@ export class TamselEnv {
   get dialogs(): DialogsRepository {
     return this.ports.dialogs ?? this.container.get(dialogsRepoProvider);
   }
+  /** The messages pinned for everybody, over this environment's REST client. */
+  get pins(): DialogPinsApi {
+    return new DialogPinsApi(this.api);
+  }
   /** The store, as the dialogs repository holds it. */
   get db(): AppDatabase {
     return this.ports.db ?? this.dialogs.db;
@@ -130,6 +138,10 @@ export class TamselEnv {
   }
   get groups(): Pick<GroupsRepository, 'addMembers' | 'promote'> {
     return this.ports.groups ?? this.container.get(groupsRepoProvider);
+  }
+  /** The group and channel reads of the chat screens: the container's repository, or one over the given REST client. */
+  get groupReads(): Pick<GroupsRepository, 'group' | 'sendAs' | 'mediaPage'> {
+    return this.ports.api ? new GroupsRepository(this.ports.api, this.db) : this.container.get(groupsRepoProvider);
   }
   get location(): Pick<LocationRepository, 'sendStatic' | 'startLive'> {
     if (this.ports.location) return this.ports.location;
@@ -171,6 +183,18 @@ export class TamselEnv {
   }
   get players(): readonly TamselStoppable[] {
     return this.ports.players ?? [];
+  }
+  /** Forwarding, reactions and the marks of messages already sent. */
+  get messages(): MessagesApi {
+    return new MessagesApi(this.api);
+  }
+  /** What the server relays to and from bots. */
+  get bots(): BotsApi {
+    return new BotsApi(this.api);
+  }
+  /** Other users' profiles and lookups, over this container's REST client. */
+  get users(): UsersApi {
+    return new UsersApi(this.api);
   }
   get secret(): TamselSecretPort {
     if (this.ports.secret) return this.ports.secret;

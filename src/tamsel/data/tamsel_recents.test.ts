@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { tamselCatalogApi, TamselSticker, TamselStickerRecents, type TamselCatalogApi } from './tamsel_catalog';
+import { TamselSticker } from '../../features/stickers/data/stickers_api';
+import { tamselCatalogApi, TamselStickerRecents, type TamselCatalogApi } from './tamsel_catalog';
+
+/** The chat screen that installs the catalogue in these cases. */
+const screen = {};
 
 const st = (id: string) => new TamselSticker(id, 'https://h/media/' + id, '🙂');
 const ids = () => TamselStickerRecents.items.map((s) => s.fileId);
@@ -22,15 +26,15 @@ function memoryCatalog(stored: string | null): TamselCatalogApi & { stored: stri
 }
 
 afterEach(async () => {
-  tamselCatalogApi.value = memoryCatalog('[]');
+  tamselCatalogApi.install(screen, memoryCatalog('[]'));
   await TamselStickerRecents.load();
-  tamselCatalogApi.value = null;
+  tamselCatalogApi.release(screen);
 });
 
 describe('recent stickers', () => {
   it('keeps each file id once, newest first, at most 24, and stores the whole list on push', async () => {
     const api = memoryCatalog(null);
-    tamselCatalogApi.value = api;
+    tamselCatalogApi.install(screen, api);
     for (let i = 0; i < 30; i++) await TamselStickerRecents.push(st('s' + i));
     await TamselStickerRecents.push(st('s20'));
     expect(ids().length).toBe(24);
@@ -41,7 +45,7 @@ describe('recent stickers', () => {
 
   it('puts the server list first on merge without storing it, and ignores an empty one', async () => {
     const api = memoryCatalog(JSON.stringify([st('a').toJson(), st('b').toJson()]));
-    tamselCatalogApi.value = api;
+    tamselCatalogApi.install(screen, api);
     await TamselStickerRecents.load();
     TamselStickerRecents.merge([]);
     expect(ids()).toEqual(['a', 'b']);
@@ -52,12 +56,13 @@ describe('recent stickers', () => {
   });
 
   it('reads a stored list once per file id, skips bad elements and keeps the list on a broken row', async () => {
-    tamselCatalogApi.value = memoryCatalog(
-      JSON.stringify([st('a').toJson(), { nope: 1 }, st('a').toJson(), st('b').toJson()]),
+    tamselCatalogApi.install(
+      screen,
+      memoryCatalog(JSON.stringify([st('a').toJson(), { nope: 1 }, st('a').toJson(), st('b').toJson()])),
     );
     await TamselStickerRecents.load();
     expect(ids()).toEqual(['a', 'b']);
-    tamselCatalogApi.value = memoryCatalog('{broken');
+    tamselCatalogApi.install(screen, memoryCatalog('{broken'));
     await TamselStickerRecents.load();
     expect(ids()).toEqual(['a', 'b']);
   });

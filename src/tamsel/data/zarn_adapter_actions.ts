@@ -4,11 +4,9 @@
  * emoji stickers, contact cards, clearing and auto-delete.
  */
 import { peerUserIdOf } from '../../core/utils/peer_key';
-import { messagePath } from '../../features/chat/data/chat_paths';
-import { pollRandomId } from '../../features/chat/data/client_msg_id';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import { LBotCommand, type LMessage } from './tamsel_models';
-import { isObject, sleep, userIdOf, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
+import { sleep, userIdOf, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
 import { reactionsAt } from './zarn_adapter_history';
 
 export const CALLBACK_TIMEOUT_MS = 20_000;
@@ -52,7 +50,6 @@ export async function setReaction(
   reactions: ReadonlyMap<string, number>,
   current: string | null,
 ): Promise<void> {
-  const path = messagePath(peer, seq) + '/reaction';
   const db = core.env.db;
   let before: (string | null)[] | null = null;
   try {
@@ -63,8 +60,7 @@ export async function setReaction(
   const optimistic = reactionsRecordOf(nextReactions(reactions, current, next), next);
   await db.setReactions(peer, seq, optimistic);
   try {
-    if (next === null) await core.env.api.delete(path);
-    else await core.env.api.put(path, { emoji: next });
+    await core.env.messages.setReaction(peer, seq, next);
   } catch (e) {
     const now = await reactionsAt(core, peer, seq).catch(() => null);
     const untouched = now === null || now.every((r) => r === optimistic);
@@ -101,7 +97,7 @@ export async function openViewOnce(core: AdapterCore, peer: string, seq: number)
     // the server's event marks it too
   }
   try {
-    await core.env.api.post(messagePath(peer, seq) + '/open', { body: {} });
+    await core.env.messages.markOpened(peer, seq);
   } catch {
     // nothing to tell the user
   }
@@ -109,7 +105,7 @@ export async function openViewOnce(core: AdapterCore, peer: string, seq: number)
 
 export async function markListened(core: AdapterCore, peer: string, seq: number): Promise<void> {
   try {
-    await core.env.api.post(messagePath(peer, seq) + '/listened', { body: {} });
+    await core.env.messages.markListened(peer, seq);
   } catch {
     // the mark is a courtesy to the sender
   }
@@ -121,10 +117,9 @@ export async function markListened(core: AdapterCore, peer: string, seq: number)
 /** The bot's answer to an inline button: a map (empty when the answer is not one), or null on failure or after 20 s. */
 export async function answerCallback(core: AdapterCore, peer: string, seq: number, data: string): Promise<Json | null> {
   try {
-    const answer = await withTimeout(CALLBACK_TIMEOUT_MS, (cancelToken) =>
-      core.env.api.post(messagePath(peer, seq) + '/callback', { body: { data }, cancelToken }),
+    return await withTimeout(CALLBACK_TIMEOUT_MS, (cancelToken) =>
+      core.env.bots.callback(peer, seq, data, cancelToken),
     );
-    return isObject(answer) ? structuredClone(answer) : {};
   } catch {
     return null;
   }
@@ -138,13 +133,9 @@ export async function botCommands(core: AdapterCore, peer: string): Promise<read
   try {
     const botId = userIdOf(peer);
     if (botId !== null) {
-      const answer = await core.env.api.get('/bots/' + botId + '/commands');
-      const commands = isObject(answer) ? answer.commands : undefined;
-      if (Array.isArray(commands)) {
-        for (const c of commands) {
-          const cmd = LBotCommand.tryParse(c);
-          if (cmd) list.push(cmd);
-        }
+      for (const c of await core.env.bots.commands(botId)) {
+        const cmd = LBotCommand.tryParse(c);
+        if (cmd) list.push(cmd);
       }
     }
   } catch {
@@ -209,16 +200,7 @@ export async function sendContact(
   const sendAs = core.sendAs.get(peer) ?? null;
   const trimmedPhone = phone.trim();
   if (trimmedPhone !== '' && first !== '') {
-    const body: Json = {
-      peer,
-      random_id: pollRandomId(),
-      type: 'contact',
-      contact_phone: trimmedPhone,
-      contact_first_name: first,
-    };
-    if (last !== '') body.contact_last_name = last;
-    if (sendAs) body.send_as = sendAs;
-    await core.env.api.post('/messages/send', { body });
+    await core.env.chat.sendContactCard(peer, { phone: trimmedPhone, firstName: first, lastName: last }, sendAs);
     return;
   }
   await core.env.chat.sendText(peer, '👤 ' + name + '\n' + profileLinkOf(userId, username), { sendAs });

@@ -3,13 +3,11 @@
  * adapter. History pages are fetched and stored by the chat repository; a
  * group's first load also fills the roster that names the senders.
  */
-import { peerSegment } from '../../core/utils/peer_key';
 import { decodeJsonObject } from '../../core/utils/json';
 import { and, eq, isNotNull, sql } from 'drizzle-orm';
 import { $DialogsTable, $KvTable, $MessagesTable, q, type AppDatabase } from '../../core/db/app_database';
 import { JsonTypeError } from '../../models/models';
-import { dialogPath } from '../../features/chats/data/path_segment';
-import { isObject, type AdapterCore, type Json } from './zarn_adapter_core';
+import { isObject, type AdapterCore } from './zarn_adapter_core';
 import { rosterColorOf, type Roster, type RosterEntry } from './zarn_row_mapping';
 
 export const ROSTER_KEY_PREFIX = 'group_members_';
@@ -92,7 +90,7 @@ async function fillRoster(core: AdapterCore, peer: string): Promise<void> {
     core.rosterChanged.emit(peer);
   }
   try {
-    const roster = rosterOfGroupAnswer(await core.env.api.get('/groups/' + peerSegment(peer)));
+    const roster = rosterOfGroupAnswer({ group: await core.env.groupReads.group(peer) });
     core.rosters.set(peer, roster);
     core.rosterChanged.emit(peer);
     await saveRosterToStore(core, peer, roster).catch(() => undefined);
@@ -124,28 +122,18 @@ export async function loadOlder(
 
 export async function fetchPins(core: AdapterCore, peer: string): Promise<number[] | null> {
   try {
-    const answer = await core.env.api.get(dialogPath(peer, 'pins'));
-    const pins = isObject(answer) ? answer.pins : undefined;
-    if (pins === undefined || pins === null) return [];
-    if (!Array.isArray(pins)) return null;
-    const out: number[] = [];
-    for (const p of pins) {
-      if (typeof p !== 'number' || !Number.isFinite(p)) return null;
-      out.push(Math.trunc(p));
-    }
-    return out;
+    return await core.env.pins.pinnedSeqs(peer);
   } catch {
     return null;
   }
 }
 
 export async function pinForAll(core: AdapterCore, peer: string, seq: number, unpin: boolean): Promise<void> {
-  const body: Json = unpin ? { seq, unpin: true } : { seq };
-  await core.env.api.post(dialogPath(peer, 'pin-message'), { body });
+  await core.env.pins.pinForAll(peer, seq, unpin);
 }
 
 export async function unpinAllForAll(core: AdapterCore, peer: string): Promise<void> {
-  await core.env.api.post(dialogPath(peer, 'unpin-all'));
+  await core.env.pins.unpinAllForAll(peer);
 }
 
 export async function savePinnedList(core: AdapterCore, peer: string, seqs: readonly number[]): Promise<void> {

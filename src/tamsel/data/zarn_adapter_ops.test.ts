@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/api_exception';
 import { InvalidPeerKeyError } from '../../core/utils/peer_key';
-import { _TamselCatalogApiImpl, TamselGifProviderUnset } from './tamsel_catalog';
+import { TamselGifProviderUnset } from '../../features/stickers/data/gifs_api';
+import { _TamselCatalogApiImpl } from './tamsel_catalog';
 import { TamselEnv } from './tamsel_env';
 import { LMessage, LPeer, type LChatItem, type LPeerFields } from './tamsel_models';
 import { adapterRig, type AdapterRig } from './testing/adapter_fixture';

@@ -12,19 +12,11 @@ import { decodeJsonObject } from '../../core/utils/json';
 import type { Dialog } from '../../core/db/app_database';
 import { Emitter, type Listener, type Subscribable, type Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
-import { textSegment } from '../../features/chats/data/path_segment';
+import { InvalidPeerKeyError } from '../../core/utils/peer_key';
 import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
 import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
-import {
-  firstOf,
-  isObject,
-  userIdOf,
-  userPath,
-  type AdapterCore,
-  type Json,
-  type WatchStream,
-} from './zarn_adapter_core';
+import { firstOf, userIdOf, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
 import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
 
 export const CONTACT_KEY_PREFIX = 'tamsel_contact_';
@@ -190,9 +182,8 @@ function namesOf(o: Json): string {
 
 export async function resolveUsername(core: AdapterCore, name: string): Promise<[string, LPeer] | null> {
   try {
-    const answer = await core.env.api.get('/users/by-username/' + textSegment(name, 'username'));
-    const user = isObject(answer) ? answer.user : undefined;
-    if (!isObject(user) || typeof user.id !== 'number' || !Number.isSafeInteger(user.id)) return null;
+    const user = await core.env.users.byUsername(name);
+    if (!user) return null;
     const display = namesOf(user);
     return ['u_' + user.id, recentPeer(display !== '' ? display : '@' + name, 'dm', { username: '@' + name })];
   } catch {
@@ -285,9 +276,11 @@ function isPlaceholderName(name: string, peer: string): boolean {
   return name === '' || name === peer || PLACEHOLDER_NAMES.has(name.trim());
 }
 
-function profileOf(answer: unknown): Json | null {
-  const p = isObject(answer) && answer.user !== undefined ? answer.user : answer;
-  return isObject(p) ? p : null;
+/** The server's profile of the peer's user; fails for a key without a user id. */
+function profileOf(core: AdapterCore, peer: string): Promise<Json> {
+  const id = userIdOf(peer);
+  if (id === null) return Promise.reject(new InvalidPeerKeyError(peer, 'u_ followed by a positive id'));
+  return core.env.users.profile(id);
 }
 
 /** A birthday as the server sends it ("YYYY-MM-DD", optionally with a time), as a local date. */
@@ -305,8 +298,7 @@ const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v 
 export async function fetchPeerProfile(core: AdapterCore, peer: string, given: LPeer): Promise<LPeer | null> {
   if (userIdOf(peer) === null) return null;
   try {
-    const p = profileOf(await core.env.api.get(userPath(peer)));
-    if (!p) return null;
+    const p = await profileOf(core, peer);
     const birthdayText = nonEmptyText(p.birthday);
     const birthday = birthdayText ? parseBirthday(birthdayText) : null;
     const username = nonEmptyText(p.username);
@@ -335,9 +327,8 @@ export async function fetchPeerProfile(core: AdapterCore, peer: string, given: L
 
 export async function userSong(core: AdapterCore, peer: string): Promise<Json | null> {
   try {
-    const answer = await core.env.api.get(userPath(peer));
-    const user = isObject(answer) ? answer.user : undefined;
-    return isObject(user) && isObject(user.profile_song) ? structuredClone(user.profile_song) : null;
+    const id = userIdOf(peer);
+    return id === null ? null : await core.env.users.profileSong(id);
   } catch {
     return null;
   }
@@ -345,17 +336,8 @@ export async function userSong(core: AdapterCore, peer: string): Promise<Json | 
 
 export async function userPhotos(core: AdapterCore, peer: string): Promise<string[]> {
   try {
-    const answer = await core.env.api.get(userPath(peer, '/photos'));
-    const photos = isObject(answer) ? answer.photos : undefined;
-    if (photos === undefined || photos === null) return [];
-    if (!Array.isArray(photos)) return [];
-    const out: string[] = [];
-    for (const p of photos) {
-      if (!isObject(p)) return [];
-      if (p.url !== undefined && p.url !== null && typeof p.url !== 'string') return [];
-      if (typeof p.url === 'string' && p.url !== '') out.push(p.url);
-    }
-    return out;
+    const id = userIdOf(peer);
+    return id === null ? [] : await core.env.users.photoUrls(id);
   } catch {
     return [];
   }
@@ -363,9 +345,8 @@ export async function userPhotos(core: AdapterCore, peer: string): Promise<strin
 
 export async function commonGroups(core: AdapterCore, peer: string): Promise<Json[]> {
   try {
-    const answer = await core.env.api.get(userPath(peer, '/common-groups'));
-    const groups = isObject(answer) ? answer.groups : undefined;
-    return Array.isArray(groups) ? groups.filter(isObject).map((g) => structuredClone(g)) : [];
+    const id = userIdOf(peer);
+    return id === null ? [] : await core.env.users.commonGroups(id);
   } catch {
     return [];
   }
@@ -373,8 +354,7 @@ export async function commonGroups(core: AdapterCore, peer: string): Promise<Jso
 
 export async function peerRestrictions(core: AdapterCore, peer: string): Promise<Record<string, boolean> | null> {
   try {
-    const p = profileOf(await core.env.api.get(userPath(peer)));
-    if (!p) return null;
+    const p = await profileOf(core, peer);
     const out: Record<string, boolean> = {};
     for (const k of ['can_message', 'can_send_voice', 'can_call'])
       if (typeof p[k] === 'boolean') out[k] = p[k] as boolean;

@@ -3,10 +3,8 @@
  * notification mode, the send-as identity, wallpapers, group information
  * with the forum layout, and the shared-media history.
  */
-import { peerSegment } from '../../core/utils/peer_key';
 import { decodeJsonObject } from '../../core/utils/json';
-import { JsonTypeError } from '../../models/models';
-import { copyJson, isObject, type AdapterCore, type Json } from './zarn_adapter_core';
+import { copyJson, type AdapterCore, type Json } from './zarn_adapter_core';
 import type { AppDatabase } from '../../core/db/app_database';
 
 export const WALL_KEY_PREFIX = 'tamsel_wall_';
@@ -63,14 +61,7 @@ export async function dialogNotifyState(
 }
 
 export async function sendAsPeers(core: AdapterCore, peer: string): Promise<Json[]> {
-  const answer = await core.env.api.get('/groups/' + peerSegment(peer) + '/send-as');
-  const peers = isObject(answer) ? answer.peers : undefined;
-  if (peers === undefined || peers === null) return [];
-  if (!Array.isArray(peers)) throw new JsonTypeError('send-as.peers', 'list', peers);
-  return peers.map((p, i) => {
-    if (!isObject(p)) throw new JsonTypeError(`send-as.peers[${i}]`, 'object', p);
-    return copyJson(p);
-  });
+  return core.env.groupReads.sendAs(peer);
 }
 
 export async function saveWallpaperValue(
@@ -157,9 +148,7 @@ export async function groupInfo(core: AdapterCore, peer: string): Promise<Json |
   const cached = core.groupInfos.get(peer);
   if (cached) return copyJson(cached);
   try {
-    const answer = await core.env.api.get('/groups/' + peerSegment(peer));
-    const group = isObject(answer) && answer.group !== undefined ? answer.group : answer;
-    if (!isObject(group)) return null;
+    const group = await core.env.groupReads.group(peer);
     core.groupInfos.set(peer, copyJson(group));
     const word = layoutWordOf(group);
     if (_forumLayoutCache.get(peer) !== word) {
@@ -185,14 +174,7 @@ export async function mediaHistory(
   beforeSeq: number,
 ): Promise<{ hasMore: boolean; items: Json[] }> {
   try {
-    const query: Record<string, unknown> = { type, limit: MEDIA_HISTORY_LIMIT };
-    if (beforeSeq > 0) query.before_seq = String(Math.trunc(beforeSeq));
-    const answer = await core.env.api.get('/messages/' + peerSegment(peer) + '/media', { query });
-    if (!isObject(answer)) return { hasMore: false, items: [] };
-    const items = answer.items;
-    const list = Array.isArray(items) ? items : [];
-    if (!list.every(isObject)) return { hasMore: false, items: [] };
-    return { hasMore: answer.has_more === true, items: list.map((x) => copyJson(x as Json)) };
+    return await core.env.groupReads.mediaPage(peer, beforeSeq, type, MEDIA_HISTORY_LIMIT);
   } catch {
     return { hasMore: false, items: [] };
   }

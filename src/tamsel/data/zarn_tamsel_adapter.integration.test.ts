@@ -15,8 +15,7 @@ import { SyncEngine } from '../../core/ws/sync_engine';
 import { ChatRepository } from '../../features/chat/data/chat_repository';
 import { FakeSocket } from '../../features/chat/testing/chat_fakes';
 import { DialogsRepository } from '../../features/chats/data/dialogs_repository';
-import { tamselLinkPreviewLoader } from '../core/tamsel_state';
-import { tamselCatalogApi, TamselGifProviderUnset } from './tamsel_catalog';
+import { TamselGifProviderUnset } from '../../features/stickers/data/gifs_api';
 import { LPeer } from './tamsel_models';
 import { adapterRig, type AdapterRig } from './testing/adapter_fixture';
 
@@ -106,23 +105,23 @@ describe('the adapter over the local backend', () => {
     expect(answer.messages[0].media.forward_from.name).toBe('Bob Stone');
   });
 
-  it('starts mini apps and previews links through the installed hook', async () => {
+  it('starts mini apps and previews links through the chat’s services', async () => {
     backend.state.bots.register(9, { webAppUrl: 'https://app.example/' });
     expect(await rig.adapter.webAppInit('9', 'private', 'u_9')).toMatchObject({ url: 'https://app.example/' });
     expect(await rig.adapter.webAppInit('2', 'private', 'u_2')).toEqual({});
-    expect(await tamselLinkPreviewLoader.value!('https://site.example/a')).toMatchObject({
+    expect(await rig.adapter.chatServices().linkPreview('https://site.example/a')).toMatchObject({
       title: 'a',
       site_name: 'site.example',
     });
   });
 
   it('tells the panel that no GIF provider is configured, and lists GIFs once one is', async () => {
-    await expect(tamselCatalogApi.value!.gifs('cats')).rejects.toBeInstanceOf(TamselGifProviderUnset);
+    await expect(rig.adapter.chatServices().catalog.gifs('cats')).rejects.toBeInstanceOf(TamselGifProviderUnset);
     backend.state.stickers.configureGifs([
       { id: 'g', url: 'https://g/cats.gif', preview_url: 'https://g/c.jpg', title: 'cats' },
     ]);
-    expect((await tamselCatalogApi.value!.gifs('  cats ')).map((g) => g.id)).toEqual(['g']);
-    expect((await tamselCatalogApi.value!.featured()).length).toBeGreaterThan(0);
-    expect(await tamselCatalogApi.value!.sets()).toEqual([]);
+    expect((await rig.adapter.chatServices().catalog.gifs('  cats ')).map((g) => g.id)).toEqual(['g']);
+    expect((await rig.adapter.chatServices().catalog.featured()).length).toBeGreaterThan(0);
+    expect(await rig.adapter.chatServices().catalog.sets()).toEqual([]);
   });
 });

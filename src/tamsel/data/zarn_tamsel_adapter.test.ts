@@ -1,13 +1,12 @@
 // The adapter's construction and process-wide hooks, its live message list
 // over a real store, group rosters, and the sending, draft and bot
 // operations, with a scripted REST client.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MessagesCompanion } from '../../core/db/app_database';
 import { ApiException } from '../../core/network/api_exception';
-import { SecureStore } from '../../core/storage/secure_store';
-import { tamselLinkPreviewLoader, tamselMediaToken } from '../core/tamsel_state';
+import { tamselMediaToken } from '../core/tamsel_state';
+import { tamselLinkPreviewLoader } from '../core/chat_hooks';
 import { _TamselCatalogApiImpl, tamselCatalogApi, TamselStickerRecents } from './tamsel_catalog';
-import { tamselTranslateApi } from './tamsel_hooks';
 import type { LMessage } from './tamsel_models';
 import { adapterRig, type AdapterRig } from './testing/adapter_fixture';
 import { _forumLayoutCache, _resetForumFlagsForTest } from './zarn_adapter_settings';
@@ -47,32 +46,22 @@ afterEach(async () => {
 });
 
 describe('construction', () => {
-  it('installs the translation client, the link-preview loader and the catalogue; the adapter built last wins', async () => {
-    expect(tamselTranslateApi.value).toBe(rig.api);
-    expect(tamselCatalogApi.value).toBeInstanceOf(_TamselCatalogApiImpl);
+  it('changes nothing of the process when built: one page’s adapter leaves what another page reads', async () => {
+    const first = rig.adapter.chatServices();
+    const token = tamselMediaToken.value;
+    newRig({ secure: { accessToken: async () => 'another' } });
+    await flush();
+    expect(tamselMediaToken.value).toBe(token);
+    expect(tamselLinkPreviewLoader.value).toBeNull();
+    expect(tamselCatalogApi.value).toBeNull();
+    // Each adapter's services reach its own container's server.
     rig.api.on('GET', '/link-preview', (c: { query?: Record<string, unknown> }) =>
-      c.query?.url === 'https://x' ? { preview: { title: 'X' } } : { preview: 'no' },
+      c.query?.url === 'https://x' ? { preview: { title: 'X', image_url: 7 } } : { preview: 'no' },
     );
-    expect(await tamselLinkPreviewLoader.value!('https://x')).toEqual({ title: 'X' });
-    expect(await tamselLinkPreviewLoader.value!('https://y')).toBeNull();
-    const second = newRig();
-    expect(tamselTranslateApi.value).toBe(second.api);
-    await tamselLinkPreviewLoader.value!('https://x');
-    expect(second.api.calls.map((c) => c.path)).toEqual(['/link-preview']);
-  });
-
-  it('adopts the stored token, but not one read across a token change', async () => {
-    tamselMediaToken.value = 'old';
-    newRig({ secure: { accessToken: async () => 'fresh' } });
-    await flush();
-    expect(tamselMediaToken.value).toBe('fresh');
-
-    let release!: (t: string) => void;
-    newRig({ secure: { accessToken: () => new Promise<string>((r) => (release = r)) } });
-    await new SecureStore().clearTokens();
-    release('stale');
-    await flush();
-    expect(tamselMediaToken.value).toBe('fresh');
+    expect(await first.linkPreview('https://x')).toEqual({ title: 'X' });
+    expect(await first.linkPreview('https://y')).toBeNull();
+    expect(first.catalog).toBeInstanceOf(_TamselCatalogApiImpl);
+    expect(rig.adapter.chatServices()).toBe(first);
   });
 
   it('loads the forum layouts once per process and ignores a damaged row', async () => {
@@ -207,6 +196,10 @@ describe('sending', () => {
   });
 
   it('records a catalogue sticker with its media URL but sends the URL as given', async () => {
+    // The chat screen the sticker is sent from has the adapter's catalogue installed.
+    const screen = {};
+    tamselCatalogApi.install(screen, rig.adapter.chatServices().catalog);
+    onTestFinished(() => tamselCatalogApi.release(screen));
     const spy = vi.spyOn(rig.chat, 'sendSticker').mockResolvedValue();
     await rig.adapter.sendStickerFile('u_2', 'stk1', '😀', '');
     await rig.adapter.sendStickerFile('u_2', '', '😀', 'https://s');

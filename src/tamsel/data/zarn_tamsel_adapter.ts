@@ -7,9 +7,10 @@
  * REST client and the media cache from its provider container at every
  * call (`TamselEnv`). Adapters are cheap and many (one per chat page, a few
  * per group or profile screen); their caches live as long as the screen
- * that built them. Building one also installs process-wide hooks (the media
- * token, the link-preview loader, the translation client, the sticker and
- * GIF catalogue) — the adapter built last wins them.
+ * that built them. Building one changes nothing outside it: what a chat
+ * screen shares with its bubbles and panels (the link-preview loader, the
+ * sticker and GIF catalogue) it takes from `chatServices` and installs while
+ * it is open.
  *
  * The operations live in modules by concern (history, actions, peers,
  * settings); this class holds the per-adapter state and forwards.
@@ -17,28 +18,22 @@
 import { giveCatalogueGift } from '../../features/wallet/data/wallet_api';
 import { WalletApi } from '../../features/wallet/data/wallet_api';
 import { mediaTokens } from '../../core/network/media_token';
-import { SecureStore } from '../../core/storage/secure_store';
 import type { Message } from '../../core/db/app_database';
 import { Emitter, type Subscribable } from '../../core/utils/subscribable';
 import { decimalIdOf, decodeJsonObject } from '../../core/utils/json';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '../../features/chat/data/chat_media';
-import { pollRandomId } from '../../features/chat/data/client_msg_id';
-import { assertPeerKey } from '../../core/utils/peer_key';
+import { postPoll } from '../../features/chat/data/poll_repository';
 import type { MediaBlock } from '../../models/models';
-import { tamselLinkPreviewLoader, tamselMediaToken, type LinkPreview } from '../core/tamsel_state';
-import {
-  _TamselCatalogApiImpl,
-  tamselCatalogApi,
-  tamselMediaUrlFor,
-  TamselSticker,
-  TamselStickerRecents,
-} from './tamsel_catalog';
-import { TamselEnv, type JotaiStore, type TamselApi } from './tamsel_env';
-import { tamselTranslateApi } from './tamsel_hooks';
+import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
+import { ReportsApi } from '../../features/chat/data/reports_api';
+import { tamselMediaUrlFor, TamselSticker } from '../../features/stickers/data/stickers_api';
+import type { LinkPreviewLoader } from '../core/tamsel_state';
+import { _TamselCatalogApiImpl, TamselStickerRecents, type TamselCatalogApi } from './tamsel_catalog';
+import { TamselEnv, type JotaiStore } from './tamsel_env';
 import type { LBotCommand, LChatItem, LMessage, LPeer, LRound, LVoice, MediaResolver } from './tamsel_models';
 import * as actions from './zarn_adapter_actions';
-import { isObject, userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
+import { userIdOf, withTimeout, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
 import * as history from './zarn_adapter_history';
 import * as peers from './zarn_adapter_peers';
 import * as settings from './zarn_adapter_settings';
@@ -138,6 +133,12 @@ export interface CreatePollArgs {
   quiz: boolean;
 }
 
+/** The link-preview loader and the sticker and GIF catalogue of one adapter. */
+export interface ChatServices {
+  readonly linkPreview: LinkPreviewLoader;
+  readonly catalog: TamselCatalogApi;
+}
+
 export class ZarnTamselAdapter implements AdapterCore {
   readonly env: TamselEnv;
   readonly contactNames = new Map<string, string | null>();
@@ -158,41 +159,16 @@ export class ZarnTamselAdapter implements AdapterCore {
       recordTtl: (peer, seconds) => this.ttl.set(peer, seconds),
     };
     void settings._loadForumFlags(this);
-    this.adoptStoredToken();
-    try {
-      tamselTranslateApi.value = this.env.api;
-    } catch {
-      // no REST client in this container (some tests): translation uses its public fallback
-    }
-    tamselLinkPreviewLoader.value = (url) => this.linkPreview(url);
-    tamselCatalogApi.value = new _TamselCatalogApiImpl(this.env);
   }
 
-  /**
-   * The stored token becomes the media token. A read that finishes after the
-   * tokens changed (a sign-out, say) is dropped: it could bring back a token
-   * the store no longer has.
-   */
-  private adoptStoredToken(): void {
-    const epoch = SecureStore.tokenEpoch.value;
-    let read: Promise<string | null | undefined>;
-    try {
-      read = this.env.secure.accessToken();
-    } catch {
-      return;
-    }
-    void read.then(
-      (token) => {
-        if (token && SecureStore.tokenEpoch.value === epoch) tamselMediaToken.value = token;
-      },
-      () => undefined,
-    );
-  }
+  private services: ChatServices | null = null;
 
-  private async linkPreview(url: string): Promise<LinkPreview | null> {
-    const answer = await this.env.api.get('/link-preview', { query: { url } });
-    const preview = isObject(answer) ? answer.preview : undefined;
-    return isObject(preview) ? (structuredClone(preview) as LinkPreview) : null;
+  /** What a live chat screen over this adapter shares with its bubbles and panel while it is open. */
+  chatServices(): ChatServices {
+    return (this.services ??= {
+      linkPreview: (url) => new LinkPreviewApi(this.env.api).preview(url),
+      catalog: new _TamselCatalogApiImpl(this.env),
+    });
   }
 
   // -- the container's objects ----------------------------------------------------
@@ -209,9 +185,9 @@ export class ZarnTamselAdapter implements AdapterCore {
   get _cache() {
     return this.env.cache;
   }
-  /** The container's REST client. */
-  get api(): TamselApi {
-    return this.env.api;
+  /** Reports of users, over the container's REST client. */
+  get reports(): ReportsApi {
+    return new ReportsApi(this.env.api);
   }
 
   private sendAsFor(peer: string): string | null {
@@ -390,27 +366,18 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   /** Posts the poll, then reloads the newest page so that its message is in the store. */
   async createPoll(peer: string, p: CreatePollArgs): Promise<void> {
-    assertPeerKey(peer);
-    const body: Json = {
-      peer,
-      random_id: pollRandomId(),
-      question: p.question,
-      options: [...p.options],
-      is_anonymous: p.anonymous,
-      allows_multiple: p.multiple,
-      is_quiz: p.quiz,
-      correct_option: p.correctOption,
-    };
-    const description = p.description?.trim() ?? '';
-    if (description !== '') body.description = description;
-    await this.env.api.post('/polls', { body });
+    await postPoll(this.env.api, peer, p.question, p.options, {
+      isAnonymous: p.anonymous,
+      allowsMultiple: p.multiple,
+      isQuiz: p.quiz,
+      correctOption: p.correctOption,
+      description: p.description,
+    });
     await this._chat.loadHistory(peer);
   }
 
   forward(fromPeer: string, toPeer: string, seqs: readonly number[]): Promise<unknown> {
-    assertPeerKey(fromPeer);
-    assertPeerKey(toPeer);
-    return this.env.api.post('/messages/forward', { body: { from_peer: fromPeer, to_peer: toPeer, seqs: [...seqs] } });
+    return this.env.messages.forward(fromPeer, toPeer, seqs);
   }
 
   forwardTargets(): Promise<LChatItem[]> {
@@ -455,14 +422,10 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   /** The mini app's start data; the empty map on any failure or after 10 s. */
   async webAppInit(botUserId: string, chatType: string, peer: string): Promise<Json> {
-    const body: Json = { bot: botUserId };
-    if (chatType !== '') body.chat_type = chatType;
-    if (peer !== '') body.peer = peer;
     try {
-      const answer = await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
-        this.env.api.post('/webapp/init', { body, cancelToken }),
+      return await withTimeout(WEBAPP_INIT_TIMEOUT_MS, (cancelToken) =>
+        this.env.bots.webAppInit({ bot: botUserId, chatType, peer }, cancelToken),
       );
-      return isObject(answer) ? structuredClone(answer) : {};
     } catch {
       return {};
     }
@@ -470,14 +433,10 @@ export class ZarnTamselAdapter implements AdapterCore {
 
   /** The inline bot's results; the empty list on any failure or after 14 s. */
   async inlineQuery(botUsername: string, query: string, chatType: string): Promise<Json[]> {
-    const body: Json = { bot: botUsername, query };
-    if (chatType !== '') body.chat_type = chatType;
     try {
-      const answer = await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
-        this.env.api.post('/inline/query', { body, cancelToken }),
+      return await withTimeout(INLINE_QUERY_TIMEOUT_MS, (cancelToken) =>
+        this.env.bots.inlineQuery(botUsername, query, chatType, cancelToken),
       );
-      const results = isObject(answer) ? answer.results : undefined;
-      return Array.isArray(results) ? results.filter(isObject).map((r) => structuredClone(r)) : [];
     } catch {
       return [];
     }

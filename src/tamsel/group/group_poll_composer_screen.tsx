@@ -4,7 +4,8 @@
  * option and an explanation — and hands it to `onCreate`, then closes.
  */
 import { useState } from 'react';
-import { ChevronLeft, Plus } from 'lucide-react';
+import { Plus } from 'lucide-react';
+import { NvPageBar } from '../widgets/nv_page_frame';
 import styles from './group_poll_composer_screen.module.css';
 
 export interface PollCreate {
@@ -67,25 +68,25 @@ export function GroupPollComposerScreen({
   );
   return (
     <div className={styles.screen} data-poll-composer="">
-      <div className={styles.bar}>
-        <button type="button" className={styles.icon} aria-label="Назад" onClick={onClose}>
-          <ChevronLeft size={22} />
-        </button>
-        <span className={styles.title}>Новый опрос</span>
-        <button
-          type="button"
-          className={styles.create}
-          disabled={!poll}
-          data-poll-create=""
-          onClick={() => {
-            if (!poll) return;
-            onCreate(poll);
-            onClose();
-          }}
-        >
-          Создать
-        </button>
-      </div>
+      <NvPageBar
+        title="Новый опрос"
+        onBack={onClose}
+        actions={
+          <button
+            type="button"
+            className={styles.create}
+            disabled={!poll}
+            data-poll-create=""
+            onClick={() => {
+              if (!poll) return;
+              onCreate(poll);
+              onClose();
+            }}
+          >
+            Создать
+          </button>
+        }
+      />
       <div className={styles.body}>
         <span className={styles.label}>Вопрос</span>
         <input

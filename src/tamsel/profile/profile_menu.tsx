@@ -6,7 +6,7 @@
  * was open when the menu opened. Entries whose callback is not given are
  * left out.
  */
-import type { ApiClient } from '../../core/network/api_client';
+import type { ReportsApi } from '../../features/chat/data/reports_api';
 import { tamselProfileCtx, type TamselProfileCtx } from '../core/tamsel_state';
 import { showFieldDialog } from '../chat/dialogs/field_dialog';
 import { showReportSheet } from '../chat/dialogs/report_sheet';
@@ -39,7 +39,7 @@ export interface ProfileMenuArgs {
   readonly onSecretChat?: (() => void) | null;
   readonly onToggleCopy: () => void;
   /** Where sharing and reporting go; without it neither is offered. */
-  readonly port?: (ShareContactPort & { readonly api: Pick<ApiClient, 'post'> }) | null;
+  readonly port?: (ShareContactPort & { readonly reports: Pick<ReportsApi, 'reportUser'> }) | null;
 }
 
 /** A positive whole number of seconds, else null. */
@@ -118,7 +118,8 @@ export function profileMenuItems(
       icon: 'flag',
       label: 'Пожаловаться',
       onTap: act(
-        () => void showReportSheet({ api: port.api, userId: ctx.userId, toast: nvToast, isMounted: () => true }),
+        () =>
+          void showReportSheet({ reports: port.reports, userId: ctx.userId, toast: nvToast, isMounted: () => true }),
       ),
     });
   }

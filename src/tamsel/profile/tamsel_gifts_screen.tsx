@@ -5,13 +5,14 @@
  * without the screen waiting, and the screen closes once a gift is
  * confirmed. The price is not checked against the balance here.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLoaded } from '../../core/utils/use_loaded';
 import { showAppSheet } from '../../core/widgets/app_sheet';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { NvStr } from '../core/nv_str';
 import type { LPeer } from '../data/tamsel_models';
 import { NvAvatar } from '../widgets/nv_avatar';
-import { NvCircleButton } from '../widgets/nv_circle_button';
+import { NvPageBar } from '../widgets/nv_page_frame';
 import styles from './tamsel_gifts_screen.module.css';
 
 /** The catalogue, in the order shown. */
@@ -90,19 +91,7 @@ export async function showGiftConfirm(gift: string, price: number): Promise<Gift
 
 export function TamselGiftsScreen({ peer, onSend, loadBalance, onClose, confirm = showGiftConfirm }: TamselGiftsProps) {
   const [tab, setTab] = useState(0);
-  const [balance, setBalance] = useState(0);
-  useEffect(() => {
-    if (!loadBalance) return;
-    let shown = true;
-    void loadBalance()
-      .then((b) => {
-        if (shown) setBalance(b);
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [loadBalance]);
+  const balance = useLoaded(() => (loadBalance ? loadBalance() : Promise.resolve(0)), [loadBalance]).value ?? 0;
   const pick = async (gift: string, price: number) => {
     const choice = await confirm(gift, price);
     if (!choice) return;
@@ -113,20 +102,23 @@ export function TamselGiftsScreen({ peer, onSend, loadBalance, onClose, confirm 
   };
   return (
     <div className={styles.page} data-gifts-screen="">
-      <div className={styles.top}>
-        <NvCircleButton icon="arrow-left" label="Назад" onTap={onClose} />
-        <div className={styles.balance}>
-          <div className={styles.balanceLabel}>Баланс</div>
-          <div className={styles.balanceValue} data-star-balance={balance}>
-            {'⭐ ' + balance}
+      <NvPageBar
+        variant="floating"
+        onBack={onClose}
+        actions={
+          <div className={styles.balance}>
+            <div className={styles.balanceLabel}>Баланс</div>
+            <div className={styles.balanceValue} data-star-balance={balance}>
+              {'⭐ ' + balance}
+            </div>
           </div>
-        </div>
-      </div>
+        }
+      />
       <div className={styles.list}>
         <div className={styles.avatarBlock}>
-          <span className={styles.sparkle} style={{ left: 40, top: 8, fontSize: 20 }} />
-          <span className={styles.sparkle} style={{ right: 48, top: 20, fontSize: 14, animationDelay: '-0.6s' }} />
-          <span className={styles.sparkle} style={{ right: 80, bottom: 4, fontSize: 17, animationDelay: '-1.2s' }} />
+          <span className={`${styles.sparkle} ${styles.sparkle1}`} />
+          <span className={`${styles.sparkle} ${styles.sparkle2}`} />
+          <span className={`${styles.sparkle} ${styles.sparkle3}`} />
           <NvAvatar title={peer.name} size={88} />
         </div>
         <div className={styles.heading}>{TITLE_SEND_GIFT}</div>

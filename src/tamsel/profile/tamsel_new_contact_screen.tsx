@@ -10,7 +10,7 @@ import { showNvPage } from '../../core/widgets/overlay_host';
 import { NvStr } from '../core/nv_str';
 import type { LPeer } from '../data/tamsel_models';
 import { NvAvatar } from '../widgets/nv_avatar';
-import { NvCircleButton } from '../widgets/nv_circle_button';
+import { NvPageBar } from '../widgets/nv_page_frame';
 import styles from './tamsel_new_contact_screen.module.css';
 
 export const TITLE_NEW_CONTACT = 'Новый контакт';
@@ -39,13 +39,16 @@ export function TamselNewContactScreen({ peer, onSave, onClose }: TamselNewConta
   const online = peer.presence === 'online';
   return (
     <div className={styles.page} data-new-contact="">
-      <div className={styles.header}>
-        <NvCircleButton icon="arrow-left" label="Назад" onTap={onClose} />
-        <div className={styles.title}>{TITLE_NEW_CONTACT}</div>
-        <button type="button" className={styles.done} data-can-save={canSave ? '' : undefined} onClick={save}>
-          {TEXT_DONE}
-        </button>
-      </div>
+      <NvPageBar
+        variant="floating"
+        title={TITLE_NEW_CONTACT}
+        onBack={onClose}
+        actions={
+          <button type="button" className={styles.done} data-can-save={canSave ? '' : undefined} onClick={save}>
+            {TEXT_DONE}
+          </button>
+        }
+      />
       <div className={styles.list}>
         <div className={styles.card}>
           <div className={styles.who}>

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, mountHost, resetOverlay } from '../../core/widgets/testing/widget_fixtures';
 import { NvDialog } from './nv_dialog';
 import { showNvConfirm, showNvNotice, type NvConfirmOptions } from './nv_confirm';
+import dialogStyles from './nv_dialog.module.css';
 
 beforeEach(() => {
   mountHost();
@@ -163,8 +164,8 @@ describe('NvDialog body', () => {
   ])('%s', async (_, body, bold, boldRuns) => {
     const { render } = await import('@testing-library/react');
     const { container } = render(<NvDialog title="t" body={body} boldText={bold} actions={[]} />);
-    const runs = Array.from(container.querySelectorAll<HTMLElement>('span')).filter(
-      (s) => s.style.fontWeight === '600',
+    const runs = Array.from(container.querySelectorAll<HTMLElement>('span')).filter((s) =>
+      s.classList.contains(dialogStyles.bold),
     );
     expect(runs.map((r) => r.textContent)).toEqual(boldRuns);
     expect(container.textContent).toContain(body);

@@ -17,6 +17,7 @@ import { nvOverlay, type NvOverlayClose } from '../../core/widgets/overlay_host'
 import { NvDialog } from './nv_dialog';
 import { NvDialogButton } from './nv_dialog_button';
 import { NvDialogCheckbox } from './nv_dialog_checkbox';
+import styles from './nv_confirm.module.css';
 
 export const NV_CANCEL_LABEL = 'Отмена';
 export const NV_DIALOG_BARRIER = BARRIER_SHADE;
@@ -47,17 +48,7 @@ function DialogFrame({
   // user tabs onto a button.
   useFocusTrap(ref, (root) => root.querySelector<HTMLElement>('[data-nv-dialog]'));
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '24px 40px',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className={styles.barrier}>
       <Barrier
         color={NV_DIALOG_BARRIER}
         onTap={() => {
@@ -155,7 +146,7 @@ function ConfirmContent({
 export function NvEnterKey({ onEnter, children }: { onEnter: () => void; children: ReactNode }) {
   return (
     <div
-      style={{ display: 'flex', width: '100%' }}
+      className={styles.fullWidth}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' || e.repeat || e.nativeEvent.isComposing || enterIsNative(e.target)) return;
         e.preventDefault();

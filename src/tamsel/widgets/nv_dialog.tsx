@@ -8,6 +8,7 @@ import { useId, type ReactElement, type ReactNode } from 'react';
 import { cssColor } from '../core/nv_color';
 import { NV } from '../core/nv_tokens';
 import { NvText } from '../core/nv_text';
+import styles from './nv_dialog.module.css';
 
 export interface NvDialogProps {
   /** The empty text leaves the title line out (a bare notice). */
@@ -76,26 +77,17 @@ export function NvDialog({ title, body, boldText, checkbox, actions }: NvDialogP
         {parts ? (
           <>
             {parts[0]}
-            <span style={{ fontWeight: 600 }}>{parts[1]}</span>
+            <span className={styles.bold}>{parts[1]}</span>
             {parts[2]}
           </>
         ) : (
           body
         )}
       </div>
-      {checkbox && <div style={{ marginTop: 8, alignSelf: 'stretch' }}>{checkbox}</div>}
-      <div
-        style={{
-          marginTop: 12,
-          alignSelf: 'stretch',
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'flex-end',
-          gap: 0,
-        }}
-      >
+      {checkbox && <div className={styles.content}>{checkbox}</div>}
+      <div className={styles.actions}>
         {actions.map((a, i) => (
-          <span key={i} style={{ display: 'contents' }}>
+          <span className={styles.action} key={i}>
             {a}
           </span>
         ))}

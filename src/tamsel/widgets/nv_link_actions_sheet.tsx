@@ -12,6 +12,7 @@ import { useNvKitCss } from '../../core/widgets/kit_css';
 import { BrandGlyph } from './brand_glyph';
 import { NvExtraGlyph } from './nv_extra_glyph';
 import { nvCopy, nvShare } from './nv_toast';
+import styles from './nv_link_actions_sheet.module.css';
 
 export const NV_LINK_COPY = 'Копировать ссылку';
 export const NV_LINK_SHARE = 'Поделиться ссылкой';
@@ -44,9 +45,7 @@ function SheetRow({ glyph, title, color, onTap }: { glyph: ReactNode; title: str
       }}
     >
       {glyph}
-      <span className="nv-ellipsis" style={{ flex: '1 1 auto' }}>
-        {title}
-      </span>
+      <span className={`nv-ellipsis ${styles.label}`}>{title}</span>
     </button>
   );
 }
@@ -58,15 +57,7 @@ function LinkActions({ link, onRevoke, close }: { link: string; onRevoke: (() =>
     action();
   };
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        paddingBottom: 'calc(4px + env(safe-area-inset-bottom, 0px))',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
+    <div className={styles.sheet}>
       <div
         style={{
           padding: '14px 16px 6px 16px',

@@ -11,6 +11,7 @@ import { useNvKitCss } from '../../core/widgets/kit_css';
 import { moveFocusInList } from '../../core/widgets/overlay_focus';
 import { BrandGlyph, type NvIcon } from './brand_glyph';
 import { isNvExtraGlyphName, NvExtraGlyph, type NvExtraGlyphName } from './nv_extra_glyph';
+import styles from './nv_popup_menu.module.css';
 
 /** One row of a popup menu. */
 export interface NvMenuItem {
@@ -73,7 +74,7 @@ export function NvPopupMenu({ items, width, autoFocus = false, label }: NvPopupM
         const tint = item.destructive ? NV_RED : NV.menuIcon;
         const text = item.destructive ? NV_RED : NV.textPrimary;
         return (
-          <div key={i} style={{ display: 'contents' }}>
+          <div className={styles.item} key={i}>
             {item.dividerAbove && (
               <div role="separator" data-nv-divider="" style={{ height: 1, background: cssColor(NV.divider) }} />
             )}

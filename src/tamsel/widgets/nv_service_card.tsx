@@ -4,6 +4,7 @@ import { serviceBg, tamselWallpaperStops } from '../core/nv_wallpaper_colors';
 import { NV_PUBLIC_WEB_DOMAIN } from '../core/nv_public_web';
 import { useNotifier } from '../../core/utils/use_subscribable';
 import { BrandGlyph } from './brand_glyph';
+import styles from './nv_service_card.module.css';
 
 export const NV_SERVICE_CARD_MAX_WIDTH = 320;
 export const NV_GROUP_FEATURES_CAPTION = 'Возможности групп:';
@@ -39,28 +40,15 @@ export function NvServiceCard({ title }: NvServiceCardProps) {
         alignItems: 'flex-start',
       }}
     >
-      <div style={{ alignSelf: 'stretch', textAlign: 'center', fontSize: 14, fontWeight: 700, lineHeight: 1.35 }}>
-        {title}
-      </div>
-      <div style={{ marginTop: 8, fontSize: 13.5, fontWeight: 500, lineHeight: 1.35 }}>{NV_GROUP_FEATURES_CAPTION}</div>
-      <div style={{ marginTop: 6, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div className={styles.title}>{title}</div>
+      <div className={styles.body}>{NV_GROUP_FEATURES_CAPTION}</div>
+      <div className={styles.lines}>
         {groupFeatureLines().map((line) => (
-          <div key={line} style={{ display: 'flex', alignItems: 'flex-start' }}>
-            <span style={{ marginTop: 1, display: 'inline-flex', flex: 'none' }}>
+          <div className={styles.line} key={line}>
+            <span className={styles.bullet}>
               <BrandGlyph icon="check" size={15} color={0xffffffff} />
             </span>
-            <span
-              style={{
-                marginLeft: 8,
-                fontSize: 13.5,
-                fontWeight: 500,
-                lineHeight: 1.35,
-                overflowWrap: 'anywhere',
-                minWidth: 0,
-              }}
-            >
-              {line}
-            </span>
+            <span className={styles.lineText}>{line}</span>
           </div>
         ))}
       </div>

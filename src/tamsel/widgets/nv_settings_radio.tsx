@@ -6,6 +6,7 @@ import { cssColor } from '../core/nv_color';
 import { NV, NV_ACCENT } from '../core/nv_tokens';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { NvExtraGlyph } from './nv_extra_glyph';
+import styles from './nv_settings_radio.module.css';
 
 export interface NvSettingsRadioProps {
   readonly title: string;
@@ -35,7 +36,7 @@ export function NvSettingsRadio({ title, subtitle, selected, onTap }: NvSettings
       }}
     >
       <NvExtraGlyph name={selected ? 'radio-on' : 'radio-off'} color={selected ? NV_ACCENT : NV.hint} />
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <span className={styles.texts}>
         <span style={{ fontSize: 16, color: cssColor(NV.textPrimary), lineHeight: 1.25 }}>{title}</span>
         <span style={{ marginTop: 2, fontSize: 13, color: cssColor(NV.textSecondary), lineHeight: 1.3 }}>
           {subtitle}

@@ -8,6 +8,7 @@ import { cssColor } from '../core/nv_color';
 import { NV } from '../core/nv_tokens';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { BrandGlyph } from './brand_glyph';
+import styles from './nv_settings_row.module.css';
 
 export interface NvSettingsRowProps {
   readonly title: string;
@@ -33,8 +34,8 @@ export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettings
       <span style={{ flex: '0 1 auto', minWidth: 0, fontSize: 16, color: cssColor(NV.textPrimary), lineHeight: 1.25 }}>
         {title}
       </span>
-      {trailingTitle && <span style={{ marginLeft: 6, flex: 'none', display: 'inline-flex' }}>{trailingTitle}</span>}
-      <span style={{ flex: '1 1 0', minWidth: 8 }} />
+      {trailingTitle && <span className={styles.badge}>{trailingTitle}</span>}
+      <span className={styles.fill} />
       {value != null && (
         <span
           className="nv-ellipsis"
@@ -44,7 +45,7 @@ export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettings
           {value}
         </span>
       )}
-      <span style={{ marginLeft: 4, display: 'inline-flex', flex: 'none' }}>
+      <span className={styles.trailing}>
         <BrandGlyph icon="angle-small-right" size={20} color={NV.hint} />
       </span>
     </>

@@ -11,6 +11,7 @@ import { debugPrint } from '../../core/utils/debug_print';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { nvOverlay, type NvSnackbarHandle } from '../../core/widgets/overlay_host';
 import { NvSnackFrame } from './nv_snack_frame';
+import styles from './nv_undo_snackbar.module.css';
 
 export const NV_UNDO_MS = 5000;
 export const NV_UNDO_BG = 0xf2212121;
@@ -63,7 +64,7 @@ function CountdownRing({ durationMs, startedAt }: { durationMs: number; startedA
       aria-hidden="true"
       style={{ position: 'relative', width: RING_BOX, height: RING_BOX, flex: 'none', display: 'inline-block' }}
     >
-      <svg width={RING_BOX} height={RING_BOX} viewBox={`0 0 ${RING_BOX} ${RING_BOX}`} style={{ display: 'block' }}>
+      <svg className={styles.ring} width={RING_BOX} height={RING_BOX} viewBox={`0 0 ${RING_BOX} ${RING_BOX}`}>
         <circle
           cx={RING_BOX / 2}
           cy={RING_BOX / 2}

@@ -4,7 +4,8 @@
  * a picture. Without stops or a picture of its own it follows the
  * process-wide wallpaper.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useLoaded } from '../../core/utils/use_loaded';
 import { cssColor } from '../core/nv_color';
 import { PlainValue } from '../core/tamsel_state';
 import {
@@ -14,6 +15,8 @@ import {
   type WallpaperStops,
 } from '../core/nv_wallpaper_colors';
 import { useNotifier } from '../../core/utils/use_subscribable';
+import styles from './nv_wallpaper.module.css';
+import { useElementSize } from '../../core/utils/use_element_size';
 
 /**
  * Turns a wallpaper picture's path into an address an <img> can load (the
@@ -88,36 +91,18 @@ export function doodlePath(width: number, height: number): string {
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 
-function useBoxSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return size;
-}
-
 let gradientSeq = 0;
 
 function GradientDoodle({ stops }: { stops: WallpaperStops }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useBoxSize(ref);
+  const { width, height } = useElementSize(ref);
   const path = useMemo(() => doodlePath(width, height), [width, height]);
   const [gradientId] = useState(() => `nv-wall-${++gradientSeq}`);
   const list = stops.length > 0 ? stops : WALLPAPER_DEFAULT_STOPS;
   const last = Math.max(1, list.length - 1);
   return (
     <div ref={ref} style={FILL} data-nv-wallpaper-gradient="">
-      <svg width="100%" height="100%" style={{ display: 'block' }} aria-hidden="true" focusable="false">
+      <svg className={styles.pattern} width="100%" height="100%" aria-hidden="true" focusable="false">
         <defs>
           {/* Corner to corner in pixels, so colour bands stay perpendicular to the diagonal whatever the aspect. */}
           <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1={0} y1={0} x2={width} y2={height}>
@@ -144,28 +129,12 @@ function GradientDoodle({ stops }: { stops: WallpaperStops }) {
 function WallpaperImage({ path }: { path: string }) {
   // Read once per mount: without a resolver the path is the address.
   const [resolve] = useState(() => nvWallpaperImageUrl.value);
-  const [url, setUrl] = useState<string | null>(resolve ? null : path);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (!resolve) return;
-    let live = true;
-    resolve(path).then(
-      (u) => {
-        if (!live) return;
-        if (u) setUrl(u);
-        else setFailed(true);
-      },
-      () => {
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [resolve, path]);
+  const [broken, setBroken] = useState<string | null>(null);
+  const resolved = useLoaded(() => (resolve ? resolve(path) : Promise.resolve(path)), [resolve, path]);
+  const url = resolve ? (resolved.value ?? null) : path;
   // An unloadable picture leaves the gradient layer beneath visible.
-  if (failed || url === null) return null;
-  return <img src={url} alt="" style={{ ...FILL, objectFit: 'cover' }} onError={() => setFailed(true)} />;
+  if (resolved.failed || url === null || broken === path) return null;
+  return <img src={url} alt="" style={{ ...FILL, objectFit: 'cover' }} onError={() => setBroken(path)} />;
 }
 
 function Painted({ stops, imagePath }: { stops: WallpaperStops; imagePath: string | null }) {

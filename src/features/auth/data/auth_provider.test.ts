@@ -9,7 +9,7 @@ vi.mock('../../../core/ws/realtime_port', async (original) => {
 
 import { AppDatabase, kvRowSurvivesWipe } from '../../../core/db/app_database';
 import { GroupsRepository } from '../../chats/data/groups_repository';
-import { groupsRepoProvider } from '../../chats/providers/groups_provider';
+import { groupsRepoProvider } from '../../chats/data/groups_provider';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { sessionPortProvider } from '../../../core/providers/session_port';

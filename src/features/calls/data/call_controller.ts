@@ -305,7 +305,7 @@ export class CallController extends CallMediaEngine {
     this.notify();
     if (id === null || !(stars > 0)) return;
     try {
-      void this.deps.api.post(`/calls/${id}/rate`, { body: { stars, comment: '' } }).catch(() => {});
+      void this.deps.calls.rate(id, stars).catch(() => {});
     } catch {
       // A lost rating is not worth an error.
     }
@@ -529,8 +529,8 @@ export class CallController extends CallMediaEngine {
   async ingestPushOffer(callId: number): Promise<void> {
     if (!this.isIdleOrEnded || callId <= 0) return;
     try {
-      const reply = await this.deps.api.get(`/calls/${callId}`);
-      if (!isMap(reply) || reply.status !== 'ringing' || !this.isIdleOrEnded || !isMap(reply.offer)) return;
+      const reply = await this.deps.calls.call(callId);
+      if (reply.status !== 'ringing' || !this.isIdleOrEnded || !isMap(reply.offer)) return;
       this._tel('push_offer', `id=${callId}`);
       this._onOffer({ ...reply.offer, call_id: callId });
     } catch {
@@ -577,8 +577,8 @@ export class CallController extends CallMediaEngine {
 
   private async _fetchNativeOffer(callId: number): Promise<void> {
     try {
-      const reply = await this.deps.api.get(`/calls/${callId}`);
-      if (!isMap(reply) || this.callId !== callId || this.phase !== 'incoming') return;
+      const reply = await this.deps.calls.call(callId);
+      if (this.callId !== callId || this.phase !== 'incoming') return;
       const status = text(reply.status);
       if (status !== 'ringing') {
         this._tel('http_offer', `status=${status}`);

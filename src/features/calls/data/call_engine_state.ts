@@ -10,6 +10,7 @@
  * flows (placing, answering, signalling, consent, recording;
  * call_controller.ts).
  */
+import type { CallsApi } from './calls_api';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import { atMost } from '../../../core/utils/at_most';
 import { isObject } from '../../../core/utils/json';
@@ -29,12 +30,8 @@ export interface CallIceCandidate {
   readonly sdpMLineIndex: number | null;
 }
 
-/** The REST calls the engine makes. */
-export interface CallApi {
-  get(path: string, options?: { query?: Record<string, string | number> }): Promise<unknown>;
-  post(path: string, options?: { body?: unknown }): Promise<unknown>;
-  getBytes(url: string): Promise<Uint8Array>;
-}
+/** What the engine asks the server over REST. */
+export type CallServer = Pick<CallsApi, 'call' | 'iceConfig' | 'rate' | 'telemetry'>;
 
 /** The incoming-call screen of the push layer, as far as the engine drives it. */
 export interface CallPushPort {
@@ -45,7 +42,9 @@ export interface CallPushPort {
 }
 
 export interface CallEngineDeps {
-  readonly api: CallApi;
+  readonly calls: CallServer;
+  /** The bytes at an address (the user's own ringtone). */
+  readonly getBytes: (url: string) => Promise<Uint8Array>;
   readonly send: (type: string, payload: Record<string, unknown>, ackId?: string) => void;
   /** The sync engine's "call." events, each {type, …payload, _ts}. */
   readonly signals: Subscribable<JsonMap>;
@@ -282,9 +281,7 @@ export abstract class CallEngineState {
   /** Telemetry of one step, never waited for; failures are swallowed. */
   protected _tel(event: string, detail = ''): void {
     try {
-      void this.deps.api
-        .post('/calls/telemetry', { body: { call_id: this.callId ?? 0, event, phase: this.phase, detail } })
-        .catch(() => {});
+      void this.deps.calls.telemetry({ callId: this.callId ?? 0, event, phase: this.phase, detail }).catch(() => {});
     } catch {
       // Telemetry never disturbs a call.
     }

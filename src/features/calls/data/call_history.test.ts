@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CallsApi } from './calls_api';
 import { AppDatabase } from '../../../core/db/app_database';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { ValueNotifier } from '../../../core/utils/subscribable';
@@ -107,7 +108,7 @@ describe('the recent-calls page', () => {
     const opened: [string, string][] = [];
     const peerName = new ValueNotifier('');
     const c = new RecentCallsController({
-      get,
+      calls: new CallsApi({ get, post: async () => ({}) }),
       db,
       ownUserId: () => 1,
       peerName,

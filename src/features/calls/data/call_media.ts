@@ -101,14 +101,9 @@ export abstract class CallMediaEngine extends CallEngineState {
 
   protected async _iceServers(peerId: number | null): Promise<RTCIceServer[]> {
     try {
-      const reply = await this.deps.api.get(
-        '/calls/turn-credentials',
-        peerId !== null && peerId > 0 ? { query: { peer: peerId } } : {},
-      );
-      if (!isMap(reply)) throw new Error('turn-credentials: not an object');
-      this._icePolicy = reply.ice_policy === 'relay' ? 'relay' : 'all';
-      const list = Array.isArray(reply.ice_servers) ? reply.ice_servers : [];
-      return list.filter(isMap).map((s) => ({ ...s }) as unknown as RTCIceServer);
+      const ice = await this.deps.calls.iceConfig(peerId);
+      this._icePolicy = ice.policy;
+      return ice.iceServers;
     } catch {
       return [{ urls: FALLBACK_STUN_URL }];
     }
@@ -630,7 +625,7 @@ export abstract class CallMediaEngine extends CallEngineState {
     const custom = this.deps.customRingtoneUrl();
     if (custom && prefs.ringtone !== 'default') {
       try {
-        const bytes = await this.deps.api.getBytes(this.deps.mediaUrl(custom));
+        const bytes = await this.deps.getBytes(this.deps.mediaUrl(custom));
         if (!stillRinging()) return;
         if (bytes.length > 0) {
           await this._ringPlayer.playBytes(bytes);

@@ -6,8 +6,9 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
+import { usersApiProvider, type UsersApi } from '../../chats/data/users_api';
 
 export interface CallPeer {
   readonly avatar: string | null;
@@ -23,7 +24,7 @@ function nonBlank(v: unknown): string | null {
 export async function resolveCallPeer(
   id: number,
   db: Pick<AppDatabase, 'getUser'>,
-  api: { get(path: string): Promise<unknown> },
+  users: Pick<UsersApi, 'profile'>,
 ): Promise<CallPeer> {
   if (!Number.isSafeInteger(id) || id < 1) return NOBODY;
   let row: Awaited<ReturnType<AppDatabase['getUser']>>;
@@ -36,8 +37,7 @@ export async function resolveCallPeer(
   const rowAvatar = row?.avatarUrl ?? null;
   if (rowName !== '') return { avatar: rowAvatar, name: rowName };
   try {
-    const answer = await api.get(`/users/${id}`);
-    const user = isObject(answer) && isObject(answer.user) ? answer.user : {};
+    const user = await users.profile(id);
     const full = [nonBlank(user.first_name), nonBlank(user.last_name)]
       .filter((p) => p !== null)
       .join(' ')
@@ -53,5 +53,5 @@ export async function resolveCallPeer(
 
 /** The peer of a user id, loaded once per id for the container's life. */
 export const callPeerProvider = atomFamily((id: number) =>
-  atom(async (get) => resolveCallPeer(id, get(dbProvider), get(apiClientProvider))),
+  atom(async (get) => resolveCallPeer(id, get(dbProvider), get(usersApiProvider))),
 );

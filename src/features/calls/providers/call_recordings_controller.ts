@@ -4,7 +4,7 @@
  * is being prepared), sharing a recording as a file, and deleting one
  * after a confirmation, which stops it first when it plays.
  */
-import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import type { CallRecording } from '../data/call_bridges';
 
 export interface RecordingPlayer {
@@ -66,47 +66,39 @@ export function recordingSubtitle(r: CallRecording): string {
   return parts.join(' · ');
 }
 
-export class CallRecordingsController {
-  private readonly emitter = new Emitter<void>();
-  private snapshot: RecordingsSnapshot = { recordings: null, playing: null, busy: false };
-  private disposed = false;
-
+export class CallRecordingsController extends ScreenController<RecordingsSnapshot> {
   constructor(private readonly deps: RecordingsDeps) {
-    deps.player.onCompleted(() => this.set({ playing: null }));
+    super({ recordings: null, playing: null, busy: false });
+    deps.player.onCompleted(() => this.setState({ playing: null }));
   }
 
-  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-  getSnapshot = (): RecordingsSnapshot => this.snapshot;
-
-  private set(change: Partial<RecordingsSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    this.emitter.emit();
+  protected override onOpen(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
     const list = await this.deps.recorder.list();
-    this.set({ recordings: list });
+    this.setState({ recordings: list });
   }
 
   async toggle(r: CallRecording): Promise<void> {
-    if (this.snapshot.playing === r.uri) {
+    if (this.state.playing === r.uri) {
       this.deps.player.pause();
-      this.set({ playing: null });
+      this.setState({ playing: null });
       return;
     }
-    if (this.snapshot.busy) return;
-    this.set({ busy: true });
+    if (this.state.busy) return;
+    this.setState({ busy: true });
     try {
       this.deps.player.stop();
       const path = await this.deps.recorder.prepare(r.uri);
       if (!path) return;
       await this.deps.player.play(path);
-      this.set({ playing: r.uri });
+      this.setState({ playing: r.uri });
     } catch {
       // The row stays as it was.
     } finally {
-      this.set({ busy: false });
+      this.setState({ busy: false });
     }
   }
 
@@ -121,17 +113,15 @@ export class CallRecordingsController {
 
   async delete(r: CallRecording): Promise<void> {
     if (!(await this.deps.confirmDelete())) return;
-    if (this.snapshot.playing === r.uri) {
+    if (this.state.playing === r.uri) {
       this.deps.player.stop();
-      this.set({ playing: null });
+      this.setState({ playing: null });
     }
     await this.deps.recorder.delete(r.uri);
     await this.load();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.deps.player.dispose();
-    this.emitter.clear();
   }
 }

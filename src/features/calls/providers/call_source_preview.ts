@@ -5,6 +5,7 @@
  * choice stays open: any earlier one that finishes later is stopped at
  * once, and so is one that finishes after the page closed.
  */
+import { LatestOnly } from '../../../core/utils/latest_only';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
 import type { VideoSource } from '../data/call_quality';
 
@@ -36,7 +37,7 @@ function stopAll(stream: MediaStream): void {
 export class CallSourcePreview {
   private readonly emitter = new Emitter<void>();
   private snapshot: SourcePreviewSnapshot;
-  private seq = 0;
+  private readonly seq = new LatestOnly();
   private disposed = false;
 
   constructor(
@@ -58,7 +59,7 @@ export class CallSourcePreview {
   /** Opens the preview of the selected source (a screen has none). */
   async open(): Promise<void> {
     this.close();
-    const seq = ++this.seq;
+    const seq = this.seq.next();
     const source = this.snapshot.selected;
     if (source === 'screen') {
       this.set({ ready: false });
@@ -69,13 +70,13 @@ export class CallSourcePreview {
         audio: false,
         video: { facingMode: source === 'back' ? 'environment' : 'user', width: 720, height: 1280 },
       });
-      if (this.disposed || seq !== this.seq) {
+      if (this.disposed || !seq.current) {
         stopAll(stream);
         return;
       }
       this.set({ stream, ready: true });
     } catch {
-      if (seq === this.seq) this.set({ ready: false });
+      if (seq.current) this.set({ ready: false });
     }
   }
 
@@ -94,7 +95,7 @@ export class CallSourcePreview {
 
   dispose(): void {
     this.close();
-    this.seq++;
+    this.seq.cancel();
     this.disposed = true;
     this.emitter.clear();
   }

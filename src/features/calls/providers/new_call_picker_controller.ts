@@ -4,7 +4,7 @@
  * The page never navigates: the call gate opens the call screen.
  */
 import type { ValueNotifier } from '../../../core/utils/subscribable';
-import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import type { ZarnContact } from '../../contacts/data/contacts_repository';
 
 export const TEXT_NO_CONTACTS = 'Среди ваших контактов пока нет пользователей Nuvark';
@@ -40,51 +40,39 @@ export function filterContacts(contacts: readonly ZarnContact[], query: string):
   );
 }
 
-export class NewCallPickerController {
-  private readonly emitter = new Emitter<void>();
-  private snapshot: NewCallPickerSnapshot = { contacts: null, query: '' };
-  private disposed = false;
+export class NewCallPickerController extends ScreenController<NewCallPickerSnapshot> {
+  constructor(private readonly deps: NewCallPickerDeps) {
+    super({ contacts: null, query: '' });
+  }
 
-  constructor(private readonly deps: NewCallPickerDeps) {}
-
-  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-  getSnapshot = (): NewCallPickerSnapshot => this.snapshot;
-
-  private set(change: Partial<NewCallPickerSnapshot>): void {
-    if (this.disposed) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    this.emitter.emit();
+  protected override onOpen(): void {
+    void this.load();
   }
 
   async load(): Promise<void> {
     try {
       const list = await this.deps.list();
-      this.set({ contacts: list.filter((c) => c.userId >= 1).sort(byName) });
+      this.setState({ contacts: list.filter((c) => c.userId >= 1).sort(byName) });
     } catch {
-      this.set({ contacts: [] });
+      this.setState({ contacts: [] });
     }
   }
 
   setQuery(query: string): void {
-    this.set({ query });
+    this.setState({ query });
   }
 
   get visible(): readonly ZarnContact[] {
-    return filterContacts(this.snapshot.contacts ?? [], this.snapshot.query);
+    return filterContacts(this.state.contacts ?? [], this.state.query);
   }
 
   /** The text shown when no row is: which depends on whether there are contacts at all. */
   get emptyText(): string {
-    return (this.snapshot.contacts ?? []).length === 0 ? TEXT_NO_CONTACTS : TEXT_NOTHING_FOUND;
+    return (this.state.contacts ?? []).length === 0 ? TEXT_NO_CONTACTS : TEXT_NOTHING_FOUND;
   }
 
   async call(contact: ZarnContact, withVideo: boolean): Promise<void> {
     this.deps.peerName.value = contact.displayName;
     await this.deps.startCall(contact.userId, withVideo);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.emitter.clear();
   }
 }

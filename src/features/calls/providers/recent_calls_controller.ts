@@ -7,14 +7,8 @@ import { desc, eq } from 'drizzle-orm';
 import { q, type AppDatabase } from '../../../core/db/app_database';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { ValueNotifier } from '../../../core/utils/subscribable';
-import {
-  CALL_HISTORY_LIMIT,
-  LOCAL_CALL_ROWS,
-  localCallEntries,
-  parseCallHistory,
-  type CallEntry,
-  type LocalDialog,
-} from '../data/call_history';
+import { LOCAL_CALL_ROWS, localCallEntries, type CallEntry, type LocalDialog } from '../data/call_history';
+import type { CallsApi } from '../data/calls_api';
 
 export interface RecentCallsState {
   /** Absent until the first load ends. */
@@ -22,7 +16,7 @@ export interface RecentCallsState {
 }
 
 export interface RecentCallsDeps {
-  readonly get: (path: string, options: { query: Record<string, unknown> }) => Promise<unknown>;
+  readonly calls: Pick<CallsApi, 'history'>;
   readonly db: Pick<AppDatabase, 'orm' | 'messages' | 'dialogs'>;
   readonly ownUserId: () => number;
   readonly peerName: ValueNotifier<string>;
@@ -43,7 +37,7 @@ export class RecentCallsController extends ScreenController<RecentCallsState> {
   private async load(): Promise<void> {
     let rows: CallEntry[] | null = null;
     try {
-      rows = parseCallHistory(await this.deps.get('/calls', { query: { limit: CALL_HISTORY_LIMIT } }));
+      rows = await this.deps.calls.history();
     } catch {
       // Any failure of the server list shows the local records instead.
     }

@@ -4,9 +4,9 @@
  * after a question. Everything goes through the recorder bridge; nothing
  * reaches the server.
  */
-import { useEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { EllipsisVertical, Mic, Pause, Play, Share2, Trash } from 'lucide-react';
-import { useOwned } from '../../../core/utils/use_owned';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { NV_ACCENT } from '../../../tamsel/core/nv_tokens';
 import { NvDialog } from '../../../tamsel/widgets/nv_dialog';
@@ -147,7 +147,7 @@ function RecordingRow({ r, playing, c }: { r: CallRecording; playing: boolean; c
 }
 
 export function CallRecordingsScreen() {
-  const c = useOwned(
+  const [c, snap] = useScreenController(
     () =>
       new CallRecordingsController({
         recorder: CallRecorder,
@@ -157,10 +157,6 @@ export function CallRecordingsScreen() {
       }),
     [],
   );
-  const snap = useSyncExternalStore(c.subscribe, c.getSnapshot);
-  useEffect(() => {
-    void c.load();
-  }, [c]);
   const pull = usePullToRefresh(() => void c.load());
 
   return (

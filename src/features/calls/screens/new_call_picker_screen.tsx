@@ -3,16 +3,16 @@
  * an audio and a video call button (a tap on the row calls with audio).
  * The call gate opens the call screen once the call starts.
  */
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Phone, Search, Video } from 'lucide-react';
-import { useOwned } from '../../../core/utils/use_owned';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
 import { contactsRepoProvider } from '../../contacts/data/contacts_providers';
 import type { ZarnContact } from '../../contacts/data/contacts_repository';
 import { NewCallPickerController } from '../providers/new_call_picker_controller';
-import { callControllerProvider } from '../providers/call_providers';
+import { callControllerProvider } from '../data/call_providers';
 import { CallsAppBar } from '../widgets/calls_app_bar';
 import s from './call_lists.module.css';
 
@@ -63,7 +63,7 @@ function ContactRow({ contact, c }: { contact: ZarnContact; c: NewCallPickerCont
 export function NewCallPickerScreen() {
   const repo = useAtomValue(contactsRepoProvider);
   const engine = useAtomValue(callControllerProvider);
-  const c = useOwned(
+  const [c, snap] = useScreenController(
     () =>
       new NewCallPickerController({
         list: () => repo.list(),
@@ -72,10 +72,6 @@ export function NewCallPickerScreen() {
       }),
     [repo, engine],
   );
-  const snap = useSyncExternalStore(c.subscribe, c.getSnapshot);
-  useEffect(() => {
-    void c.load();
-  }, [c]);
   const rows = c.visible;
 
   return (

@@ -5,7 +5,8 @@
  */
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { dbProvider, apiClientProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/core_providers';
+import { callsApiProvider } from '../data/calls_api';
 import { chatPathOf, isRoutablePeerKey } from '../../../core/utils/peer_key';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar, IconAction } from '../../../core/widgets/app_bar';
@@ -16,7 +17,7 @@ import { textHashCode } from '../../../tamsel/data/media_viewers';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { authProvider } from '../../auth/data/auth_provider';
 import { callDetail, callWhen, type CallEntry } from '../data/call_history';
-import { callControllerProvider } from '../providers/call_providers';
+import { callControllerProvider } from '../data/call_providers';
 import { RecentCallsController } from '../providers/recent_calls_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './recent_calls_screen.module.css';
@@ -36,7 +37,7 @@ export function RecentCallsScreen() {
   const [controller, s] = useScreenController(
     () =>
       new RecentCallsController({
-        get: (path, options) => store.get(apiClientProvider).get(path, options),
+        calls: store.get(callsApiProvider),
         db: store.get(dbProvider),
         ownUserId: () => store.get(authProvider).user?.id ?? 0,
         peerName: tamselCallPeerName,

@@ -4,6 +4,7 @@
  * stream the test feeds. Native call channels are process-wide: `dispose`
  * puts the previous ones back.
  */
+import { CallsApi } from '../data/calls_api';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import { Emitter, ValueNotifier } from '../../../core/utils/subscribable';
 import { setCallChannels } from '../data/call_bridges';
@@ -50,7 +51,7 @@ export function callFixture<E extends CallController = CallController>(
     ...options.get,
   };
   const deps: CallEngineDeps = {
-    api: {
+    calls: new CallsApi({
       async get(path) {
         gets.push(path);
         if (!(path in getAnswers)) throw new Error(`no answer for ${path}`);
@@ -61,10 +62,8 @@ export function callFixture<E extends CallController = CallController>(
         posts.push({ path, body: o?.body });
         return {};
       },
-      async getBytes() {
-        return new Uint8Array([1, 2, 3]);
-      },
-    },
+    } as ConstructorParameters<typeof CallsApi>[0]),
+    getBytes: async () => new Uint8Array([1, 2, 3]),
     send: (type, payload, ackId) => sent.push(ackId === undefined ? { type, payload } : { type, payload, ackId }),
     signals,
     media,

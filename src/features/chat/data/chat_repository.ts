@@ -41,6 +41,7 @@ import {
   type VoiceOptions,
 } from './chat_media';
 import { historyRowOf, historyUpdateOf } from './chat_history';
+import { SearchApi } from './search_api';
 import { extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { dialogPath } from '../../chats/data/path_segment';
@@ -107,6 +108,13 @@ export interface SendTextOptions {
 export interface HistoryOptions {
   beforeSeq?: number | null;
   topicId?: number | null;
+}
+
+/** A contact card as it is sent: a phone and a first name, the last name "" when there is none. */
+export interface ContactCard {
+  readonly phone: string;
+  readonly firstName: string;
+  readonly lastName: string;
 }
 
 export class ChatRepository {
@@ -276,6 +284,24 @@ export class ChatRepository {
       await markFailed(this.db, clientId).catch(() => undefined);
       throw e;
     }
+  }
+
+  /**
+   * A contact card; nothing is stored locally (the server's event brings the
+   * message) and errors reach the caller.
+   */
+  async sendContactCard(peer: string, card: ContactCard, sendAs: string | null = null): Promise<void> {
+    assertPeerText(peer);
+    const body: Json = {
+      peer,
+      random_id: pollRandomId(),
+      type: 'contact',
+      contact_phone: card.phone,
+      contact_first_name: card.firstName,
+    };
+    if (card.lastName !== '') body.contact_last_name = card.lastName;
+    if (sendAs) body.send_as = sendAs;
+    await this.api.post('/messages/send', { body });
   }
 
   /** Nothing is stored locally; errors reach the caller. */
@@ -664,10 +690,7 @@ export class ChatRepository {
   /** The server's search in one chat: copies of the result objects; failures reach the caller. */
   async searchMessages(peer: string, query: string): Promise<Json[]> {
     assertPeerText(peer);
-    const answer = await this.api.get('/messages/search', { query: { peer, q: query, limit: SEARCH_LIMIT } });
-    const results = isObject(answer) ? answer.results : undefined;
-    if (!Array.isArray(results)) return [];
-    return results.filter(isObject).map((r) => structuredClone(r));
+    return new SearchApi(this.api).messages(query, { peer, limit: SEARCH_LIMIT });
   }
 
   /** Media (and stickers, locations, contacts) left pending by an interrupted run show as failed, with a retry. */

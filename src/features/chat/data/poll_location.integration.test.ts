@@ -23,7 +23,7 @@ import {
   liveLocationNotifierProvider,
   liveLocationProvider,
   locationRepoProvider,
-} from '../providers/location_provider';
+} from './location_provider';
 import { openChatDevice, type ChatDevice } from '../testing/chat_device';
 import { LocationMsg } from './location_msg';
 import { PollData, PollRepository } from './poll_repository';

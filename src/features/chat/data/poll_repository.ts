@@ -171,6 +171,34 @@ export interface PollSettings {
 
 const pollPath = (pollId: number): string => '/polls/' + idSegment(pollId, 'poll id');
 
+/** POST "/polls": a new poll message in the chat; answers the server's reply (with the message). */
+export function postPoll(
+  api: Pick<PollsApi, 'post'>,
+  peer: string,
+  question: string,
+  options: readonly string[],
+  settings: PollSettings = {},
+): Promise<unknown> {
+  assertPeerKey(peer);
+  const correct = settings.correctOption ?? 0;
+  if (!Number.isSafeInteger(correct) || correct < 0) {
+    return Promise.reject(new RangeError(`correct option must be a whole number from 0, got ${String(correct)}`));
+  }
+  const body: JsonObject = {
+    peer,
+    random_id: newClientMsgId(),
+    question,
+    options: [...options],
+    is_anonymous: settings.isAnonymous ?? false,
+    allows_multiple: settings.allowsMultiple ?? false,
+    is_quiz: settings.isQuiz ?? false,
+    correct_option: correct,
+  };
+  const description = settings.description?.trim() ?? '';
+  if (description !== '') body.description = description;
+  return api.post('/polls', { body });
+}
+
 export class PollRepository {
   constructor(
     private readonly api: PollsApi,
@@ -184,24 +212,7 @@ export class PollRepository {
    * is in the store; nothing is written before the server answers.
    */
   async create(peer: string, question: string, options: readonly string[], settings: PollSettings = {}): Promise<void> {
-    assertPeerKey(peer);
-    const correct = settings.correctOption ?? 0;
-    if (!Number.isSafeInteger(correct) || correct < 0) {
-      throw new RangeError(`correct option must be a whole number from 0, got ${String(correct)}`);
-    }
-    const body: JsonObject = {
-      peer,
-      random_id: newClientMsgId(),
-      question,
-      options: [...options],
-      is_anonymous: settings.isAnonymous ?? false,
-      allows_multiple: settings.allowsMultiple ?? false,
-      is_quiz: settings.isQuiz ?? false,
-      correct_option: correct,
-    };
-    const description = settings.description?.trim() ?? '';
-    if (description !== '') body.description = description;
-    const answer = await this.api.post('/polls', { body });
+    const answer = await postPoll(this.api, peer, question, options, settings);
     const message = isObject(answer) ? answer.message : undefined;
     if (isObject(message)) await this.sync.apply('msg.new', { message, dialog_unread_count: null }, this.db);
   }

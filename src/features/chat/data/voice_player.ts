@@ -5,6 +5,7 @@
  * ends, at the app-wide speed. A round note is only made current here; the
  * round overlay plays its video and reports its end.
  */
+import { LatestOnly } from '../../../core/utils/latest_only';
 import type { AudioOutput } from '../../../core/platform/audio_output';
 import { ValueNotifier, Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 
@@ -76,7 +77,7 @@ export class VoicePlayer {
   queue: readonly VoiceTrack[] = [];
   private source: PlayableFile | null = null;
   /** Each start's number: a start overtaken by a newer one drops its file. */
-  private starts = 0;
+  private readonly starts = new LatestOnly();
   private disposed = false;
   private readonly offSpeed: Unsubscribe;
 
@@ -129,9 +130,9 @@ export class VoicePlayer {
     if (this.disposed) return;
     if (track.kind === 'round') return this.playRound(track);
     this.ports.currentRound.value = null;
-    const mine = ++this.starts;
+    const mine = this.starts.next();
     const file = await this.resolve(track);
-    if (mine !== this.starts || this.disposed) {
+    if (!mine.current || this.disposed) {
       file?.release();
       return;
     }
@@ -144,7 +145,7 @@ export class VoicePlayer {
       await this.ports.output.play(file.url);
       this.ports.output.setRate(this._state.speed);
     } catch {
-      if (mine === this.starts) this.idle();
+      if (mine.current) this.idle();
     }
   }
 
@@ -168,7 +169,7 @@ export class VoicePlayer {
 
   playRound(track: VoiceTrack): void {
     if (this.disposed) return;
-    this.starts++;
+    this.starts.cancel();
     this.ports.output.stop();
     this.dropSource();
     this.set({ currentId: track.id, playing: true, position: 0, duration: 0 });

@@ -63,7 +63,10 @@ function setup(over: Partial<ClassicChatPorts> = {}) {
     now: () => Date.now(),
     ...over,
   };
-  return { c: new ClassicChatController(ports), calls, capture };
+  const c = new ClassicChatController(ports);
+  // The screen shows it.
+  c.attach();
+  return { c, calls, capture };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -162,8 +165,8 @@ describe('composer', () => {
     void c.send();
     await first;
     expect(calls.filter((x) => x.startsWith('sendText'))).toEqual(['sendText ["u_2","hello",{"replyToSeq":7}]']);
-    expect(c.state.text).toBe('');
-    expect(c.state.replyTo).toBeNull();
+    expect(c.getSnapshot().text).toBe('');
+    expect(c.getSnapshot().replyTo).toBeNull();
   });
 
   it('sends silently without a reply seq for a target that has none', async () => {
@@ -172,7 +175,7 @@ describe('composer', () => {
     c.setText('x');
     await c.sendSilent();
     expect(calls).toContain('sendText ["u_2","x",{"silent":true}]');
-    expect(c.state.replyTo).toBeNull();
+    expect(c.getSnapshot().replyTo).toBeNull();
   });
 
   it('stops typing 5 s after the last edit', async () => {
@@ -199,7 +202,7 @@ describe('composer', () => {
     const { c, calls } = setup();
     c.setText('later');
     await c.schedule(1000, 3000);
-    expect(c.state.text).toBe('later');
+    expect(c.getSnapshot().text).toBe('later');
     expect(calls).toEqual(['snack scheduleFuture']);
     await c.schedule(1000, 60_000);
     expect(calls.slice(1)).toEqual(['schedule ["u_2","later",60000]', 'snack scheduledOk']);
@@ -214,7 +217,7 @@ describe('composer', () => {
     const { c } = setup();
     c.setText('hello');
     expect(c.insertEmoji('😀', 1, 4)).toBe(3);
-    expect(c.state.text).toBe('h😀o');
+    expect(c.getSnapshot().text).toBe('h😀o');
   });
 });
 
@@ -272,20 +275,20 @@ describe('record button', () => {
     c.micDown(0, 0);
     await vi.advanceTimersByTimeAsync(150);
     c.micUp(0, 0);
-    expect(c.state.videoMode).toBe(true);
-    expect(c.state.topMsg).toEqual({ text: 'videoNoteMode', danger: false });
+    expect(c.getSnapshot().videoMode).toBe(true);
+    expect(c.getSnapshot().topMsg).toEqual({ text: 'videoNoteMode', danger: false });
     c.micDown(0, 0);
     await vi.advanceTimersByTimeAsync(150);
     c.micUp(30, 0);
-    expect(c.state.videoMode).toBe(true);
+    expect(c.getSnapshot().videoMode).toBe(true);
   });
 
   it('locks on 80 up before cancelling on 120 left', async () => {
     const { c, capture } = setup();
     await hold(c);
-    expect(c.state.recording).toBe(true);
+    expect(c.getSnapshot().recording).toBe(true);
     c.micMove(100 - 150, 100 - 100);
-    expect(c.state.locked).toBe(true);
+    expect(c.getSnapshot().locked).toBe(true);
     expect(capture.last?.cancelled).toBe(false);
   });
 
@@ -294,7 +297,7 @@ describe('record button', () => {
     await hold(c);
     c.micMove(100 - 121, 100);
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.recording).toBe(false);
+    expect(c.getSnapshot().recording).toBe(false);
     expect(capture.last?.cancelled).toBe(true);
   });
 
@@ -316,10 +319,10 @@ describe('record button', () => {
     const { c, capture } = setup();
     capture.allowed = false;
     await hold(c);
-    expect(c.state.recording).toBe(false);
-    expect(c.state.topMsg).toEqual({ text: 'micPermission', danger: true });
+    expect(c.getSnapshot().recording).toBe(false);
+    expect(c.getSnapshot().topMsg).toEqual({ text: 'micPermission', danger: true });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(c.state.topMsg).toBeNull();
+    expect(c.getSnapshot().topMsg).toBeNull();
   });
 
   it('cancels a recorder that started after the finger was lifted', async () => {
@@ -331,7 +334,7 @@ describe('record button', () => {
     c.micUp(0, 0);
     open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.recording).toBe(false);
+    expect(c.getSnapshot().recording).toBe(false);
     expect(capture.last?.cancelled).toBe(true);
   });
 });

@@ -6,7 +6,7 @@
  * renders the snapshot and forwards the user's input here.
  */
 import type { Message } from '../../../core/db/app_database';
-import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import type { PresenceInfo } from '../../../core/ws/realtime';
 import { MediaBlock } from '../../../models/models';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
@@ -219,12 +219,9 @@ const INITIAL: ClassicChatState = {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class ClassicChatController {
-  private _state: ClassicChatState = INITIAL;
-  private readonly emitter = new Emitter<ClassicChatState>();
+export class ClassicChatController extends ScreenController<ClassicChatState> {
   readonly peerUserId: number | null;
   private readonly now: () => number;
-  private disposed = false;
   private readTimer: Timer | null = null;
   private typingTimer: Timer | null = null;
   private holdTimer: Timer | null = null;
@@ -237,24 +234,14 @@ export class ClassicChatController {
   private downPos = { x: 0, y: 0 };
 
   constructor(private readonly ports: ClassicChatPorts) {
+    super(INITIAL);
     this.peerUserId = peerUserIdOf(ports.peer);
     this.now = ports.now ?? (() => Date.now());
   }
 
-  get state(): ClassicChatState {
-    return this._state;
-  }
-
-  getSnapshot = (): ClassicChatState => this._state;
-
-  subscribe = (listener: Listener<ClassicChatState>): Unsubscribe => this.emitter.subscribe(listener);
-
+  /** A change of the state; a new text brings whether it has any with it. */
   private set(patch: Partial<ClassicChatState>): void {
-    if (this.disposed) return;
-    const next = { ...this._state, ...patch };
-    if (patch.text !== undefined) next.hasText = next.text.trim() !== '';
-    this._state = next;
-    this.emitter.emit(next);
+    this.setState(patch.text !== undefined ? { ...patch, hasText: patch.text.trim() !== '' } : patch);
   }
 
   get recorder(): VoiceRecordController {
@@ -270,14 +257,14 @@ export class ClassicChatController {
   }
 
   get shown(): boolean {
-    return !this.disposed;
+    return this.isOpen;
   }
 
   // -- list ----------------------------------------------------------------------
 
   /** One read mark 500 ms after the newest incoming seq last rose; never backwards. */
   maybeMarkRead(rows: readonly Message[]): void {
-    if (this.disposed) return;
+    if (!this.isOpen) return;
     const candidate = readCandidate(rows, this.ports.myId());
     if (this.lastReadSeq >= candidate) return;
     this.lastReadSeq = candidate;
@@ -290,7 +277,7 @@ export class ClassicChatController {
 
   /** Hands the chat's notes to the player and asks the media cache for each file once. */
   prefetchMedia(rows: readonly Message[]): void {
-    if (this.disposed) return;
+    if (!this.isOpen) return;
     const { tracks, fetch } = playQueueOf(rows);
     for (const f of fetch) {
       if (this.prefetched.has(f.fileId)) continue;
@@ -323,13 +310,13 @@ export class ClassicChatController {
   }
 
   private takeReplySeq(): number | null {
-    const seq = this._state.replyTo?.seq ?? null;
+    const seq = this.state.replyTo?.seq ?? null;
     return seq !== null && seq > 0 ? seq : null;
   }
 
   async send(): Promise<void> {
-    if (this._state.sending) return;
-    const text = this._state.text.trim();
+    if (this.state.sending) return;
+    const text = this.state.text.trim();
     if (text === '') return;
     const replyToSeq = this.takeReplySeq();
     this.set({ sending: true, text: '', replyTo: null });
@@ -343,7 +330,7 @@ export class ClassicChatController {
   }
 
   async sendSilent(): Promise<void> {
-    const text = this._state.text.trim();
+    const text = this.state.text.trim();
     if (text === '') return;
     const replyToSeq = this.takeReplySeq();
     this.set({ text: '', replyTo: null });
@@ -354,8 +341,8 @@ export class ClassicChatController {
 
   /** After the pickers: sends the text at `sendAtMs` when that is usable. */
   async schedule(startMs: number, sendAtMs: number): Promise<void> {
-    const text = this._state.text.trim();
-    if (text === '' || this.disposed) return;
+    const text = this.state.text.trim();
+    if (text === '' || !this.isOpen) return;
     const check = scheduleCheck(startMs, sendAtMs);
     if (check !== 'ok') {
       this.ports.snack(this.ports.t('scheduleFuture'));
@@ -375,16 +362,16 @@ export class ClassicChatController {
   }
 
   toggleEmoji(): void {
-    this.set({ emojiOpen: !this._state.emojiOpen });
+    this.set({ emojiOpen: !this.state.emojiOpen });
   }
 
   closeEmoji(): void {
-    if (this._state.emojiOpen) this.set({ emojiOpen: false });
+    if (this.state.emojiOpen) this.set({ emojiOpen: false });
   }
 
   /** Puts the emoji over the selection; answers where the caret goes. */
   insertEmoji(emoji: string, selStart: number | null, selEnd: number | null): number {
-    const text = this._state.text;
+    const text = this.state.text;
     const a = selStart ?? text.length;
     const b = selEnd ?? a;
     const [from, to] = a <= b ? [a, b] : [b, a];
@@ -394,7 +381,7 @@ export class ClassicChatController {
 
   /** Removes the character before the caret; answers where the caret goes. */
   backspaceEmoji(caret: number | null): number {
-    const text = this._state.text;
+    const text = this.state.text;
     const next = backspaceAt(text, caret ?? text.length);
     if (next.text !== text) this.set({ text: next.text });
     return next.caret;
@@ -410,7 +397,7 @@ export class ClassicChatController {
   }
 
   async sendPhotoJpg(bytes: Uint8Array): Promise<void> {
-    if (this.disposed) return;
+    if (!this.isOpen) return;
     this.set({ photoBusy: true });
     try {
       await this.ports.repo.sendPhoto(this.ports.peer, bytes, 'photo.jpg');
@@ -512,16 +499,16 @@ export class ClassicChatController {
     this.downPos = { x, y };
     this.pointerDown = true;
     this.holdFired = false;
-    if (this._state.locked) return;
+    if (this.state.locked) return;
     if (this.holdTimer) clearTimeout(this.holdTimer);
     this.holdTimer = setTimeout(() => {
       this.holdTimer = null;
-      if (this.pointerDown && !this._state.recording) void this.recStart();
+      if (this.pointerDown && !this.state.recording) void this.recStart();
     }, HOLD_MS);
   }
 
   micMove(x: number, y: number): void {
-    if (!this._state.recording || this._state.locked) return;
+    if (!this.state.recording || this.state.locked) return;
     const dx = x - this.downPos.x;
     const dy = y - this.downPos.y;
     if (dy < LOCK_DY) this.set({ locked: true });
@@ -534,8 +521,8 @@ export class ClassicChatController {
     this.holdTimer = null;
     const moved = Math.hypot(x - this.downPos.x, y - this.downPos.y);
     const tap = this.now() - this.downAtMs <= TAP_MAX_MS && moved < TAP_MAX_MOVE;
-    if (!this._state.locked) {
-      if (this._state.recording) void this.recStopSend();
+    if (!this.state.locked) {
+      if (this.state.recording) void this.recStopSend();
       else if (!this.holdFired && tap) this.toggleMode();
     } else if (tap) {
       void this.recStopSend();
@@ -546,12 +533,12 @@ export class ClassicChatController {
     this.pointerDown = false;
     if (this.holdTimer) clearTimeout(this.holdTimer);
     this.holdTimer = null;
-    if (this._state.recording && !this._state.locked) void this.recCancel();
+    if (this.state.recording && !this.state.locked) void this.recCancel();
   }
 
   async recStart(): Promise<void> {
     this.holdFired = true;
-    if (this._state.videoMode) return this.recVideoNote();
+    if (this.state.videoMode) return this.recVideoNote();
     const ok = await this.ports.recorder.start();
     if (!this.shown) {
       if (ok) await this.ports.recorder.cancel();
@@ -595,7 +582,7 @@ export class ClassicChatController {
   }
 
   toggleMode(): void {
-    const videoMode = !this._state.videoMode;
+    const videoMode = !this.state.videoMode;
     this.set({ videoMode });
     this.topMsg(this.ports.t(videoMode ? 'videoNoteMode' : 'voiceMode'), false);
   }
@@ -613,19 +600,11 @@ export class ClassicChatController {
     this.set({ topMsg: null });
   }
 
-  /** The screen is shown (again: a development build mounts every screen twice). */
-  attach(): void {
-    this.disposed = false;
-  }
-
   /** The screen is gone: timers end (a read mark still waiting is dropped) and the recorder lets go. */
-  dispose(): void {
-    if (this.disposed) return;
+  protected override onDispose(): void {
     for (const t of [this.readTimer, this.typingTimer, this.holdTimer, this.topTimer]) if (t) clearTimeout(t);
     this.readTimer = this.typingTimer = this.holdTimer = this.topTimer = null;
-    this.disposed = true;
     this.pointerDown = false;
-    this._state = { ...this._state, recording: false, locked: false, topMsg: null };
     this.ports.recorder.dispose();
   }
 }

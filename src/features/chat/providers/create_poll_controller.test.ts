@@ -16,6 +16,7 @@ function setup(fail = false) {
     t: (k) => k,
     done: () => void log.push('done'),
   });
+  c.attach();
   return { c, sent, log };
 }
 
@@ -23,11 +24,11 @@ describe('create poll form', () => {
   it('grows by one field when the last is typed into, never past 10', () => {
     const { c } = setup();
     c.onOptionChanged(0, 'a');
-    expect(c.state.options).toHaveLength(2);
-    for (let i = 1; i < 12; i++) c.onOptionChanged(c.state.options.length - 1, 'x' + i);
-    expect(c.state.options).toHaveLength(10);
+    expect(c.getSnapshot().options).toHaveLength(2);
+    for (let i = 1; i < 12; i++) c.onOptionChanged(c.getSnapshot().options.length - 1, 'x' + i);
+    expect(c.getSnapshot().options).toHaveLength(10);
     c.onOptionChanged(3, '');
-    expect(c.state.options).toHaveLength(10);
+    expect(c.getSnapshot().options).toHaveLength(10);
   });
 
   it('needs a question and two filled options; a quiz needs a filled mark', () => {
@@ -54,15 +55,15 @@ describe('create poll form', () => {
     c.setQuiz(true);
     c.markCorrect(2);
     c.removeOption(0);
-    expect(c.state.correct).toBe(c.state.options[1].key);
+    expect(c.getSnapshot().correct).toBe(c.getSnapshot().options[1].key);
     c.setMultiple(true);
-    expect(c.state).toMatchObject({ quiz: false, multiple: true, correct: null });
+    expect(c.getSnapshot()).toMatchObject({ quiz: false, multiple: true, correct: null });
     c.setQuiz(true);
-    expect(c.state).toMatchObject({ quiz: true, multiple: false });
+    expect(c.getSnapshot()).toMatchObject({ quiz: true, multiple: false });
     c.markCorrect(0);
     c.removeOption(0);
-    expect(c.state.correct).toBeNull();
-    expect(pollFormValid(c.state)).toBe(false);
+    expect(c.getSnapshot().correct).toBeNull();
+    expect(pollFormValid(c.getSnapshot())).toBe(false);
   });
 
   it('sends the trimmed filled options with the mark counted among them', async () => {
@@ -96,12 +97,12 @@ describe('create poll form', () => {
     await c.create();
     expect((sent[0][3] as { correctOption: number }).correctOption).toBe(0);
     expect(log).toEqual(['snack errGeneric']);
-    expect(c.state).toMatchObject({ sending: false, question: 'Q' });
+    expect(c.getSnapshot()).toMatchObject({ sending: false, question: 'Q' });
   });
 
   it('offers no removal with two fields', () => {
     const { c } = setup();
     c.removeOption(0);
-    expect(c.state.options).toHaveLength(2);
+    expect(c.getSnapshot().options).toHaveLength(2);
   });
 });

@@ -4,7 +4,7 @@
  * the create request. The quiz answer is a reference to a field, so it
  * follows its field when others are removed.
  */
-import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import type { PollRepository } from '../data/poll_repository';
 
 export const POLL_OPTIONS_MIN = 2;
@@ -48,92 +48,80 @@ export function pollFormValid(s: CreatePollState): boolean {
   return mark !== undefined && mark.text.trim() !== '';
 }
 
-export class CreatePollController {
+const EMPTY_FORM: CreatePollState = {
+  question: '',
+  description: '',
+  options: [
+    { key: 0, text: '' },
+    { key: 1, text: '' },
+  ],
+  correct: null,
+  anonymous: false,
+  multiple: false,
+  quiz: false,
+  sending: false,
+};
+
+export class CreatePollController extends ScreenController<CreatePollState> {
   private nextKey = 2;
-  private _state: CreatePollState = {
-    question: '',
-    description: '',
-    options: [
-      { key: 0, text: '' },
-      { key: 1, text: '' },
-    ],
-    correct: null,
-    anonymous: false,
-    multiple: false,
-    quiz: false,
-    sending: false,
-  };
-  private readonly emitter = new Emitter<CreatePollState>();
-  private disposed = false;
 
-  constructor(private readonly ports: CreatePollPorts) {}
-
-  get state(): CreatePollState {
-    return this._state;
+  constructor(private readonly ports: CreatePollPorts) {
+    super(EMPTY_FORM);
   }
 
   get valid(): boolean {
-    return pollFormValid(this._state);
-  }
-
-  getSnapshot = (): CreatePollState => this._state;
-  subscribe = (l: Listener<CreatePollState>): Unsubscribe => this.emitter.subscribe(l);
-
-  private set(patch: Partial<CreatePollState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    this.emitter.emit(this._state);
+    return pollFormValid(this.state);
   }
 
   setQuestion(text: string): void {
-    this.set({ question: text.slice(0, POLL_QUESTION_MAX) });
+    this.setState({ question: text.slice(0, POLL_QUESTION_MAX) });
   }
 
   setDescription(text: string): void {
-    this.set({ description: text.slice(0, POLL_DESCRIPTION_MAX) });
+    this.setState({ description: text.slice(0, POLL_DESCRIPTION_MAX) });
   }
 
   /** An edit of field `index`; typing into the last field adds one more, up to 10. */
   onOptionChanged(index: number, text: string): void {
-    const list = this._state.options;
+    const list = this.state.options;
     if (index < 0 || index >= list.length) return;
     const options = list.map((o, i) => (i === index ? { ...o, text: text.slice(0, POLL_OPTION_MAX) } : o));
     if (index === list.length - 1 && text.trim() !== '' && list.length < POLL_OPTIONS_MAX) {
       options.push({ key: this.nextKey++, text: '' });
     }
-    this.set({ options });
+    this.setState({ options });
   }
 
   removeOption(index: number): void {
-    const list = this._state.options;
+    const list = this.state.options;
     if (list.length <= POLL_OPTIONS_MIN || index < 0 || index >= list.length) return;
     const gone = list[index];
-    this.set({
+    this.setState({
       options: list.filter((_, i) => i !== index),
-      correct: this._state.correct === gone.key ? null : this._state.correct,
+      correct: this.state.correct === gone.key ? null : this.state.correct,
     });
   }
 
   markCorrect(index: number): void {
-    const f = this._state.options[index];
-    if (!this._state.quiz || !f || f.text.trim() === '') return;
-    this.set({ correct: f.key });
+    const f = this.state.options[index];
+    if (!this.state.quiz || !f || f.text.trim() === '') return;
+    this.setState({ correct: f.key });
   }
 
   setAnonymous(on: boolean): void {
-    this.set({ anonymous: on });
+    this.setState({ anonymous: on });
   }
 
   setMultiple(on: boolean): void {
-    this.set(on ? { multiple: true, quiz: false, correct: null } : { multiple: false });
+    this.setState(on ? { multiple: true, quiz: false, correct: null } : { multiple: false });
   }
 
   setQuiz(on: boolean): void {
-    this.set(on ? { quiz: true, multiple: false } : { quiz: false, correct: null });
+    this.setState(on ? { quiz: true, multiple: false } : { quiz: false, correct: null });
   }
 
   async create(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.sending || !pollFormValid(s)) return;
     const filled = s.options.filter((o) => o.text.trim() !== '');
     let correctOption = 0;
@@ -144,7 +132,7 @@ export class CreatePollController {
         return;
       }
     }
-    this.set({ sending: true });
+    this.setState({ sending: true });
     try {
       await this.ports.repo.create(
         this.ports.peer,
@@ -158,20 +146,11 @@ export class CreatePollController {
           description: s.description.trim(),
         },
       );
-      if (!this.disposed) this.ports.done();
+      if (this.isOpen) this.ports.done();
     } catch {
-      if (this.disposed) return;
-      this.set({ sending: false });
+      if (!this.isOpen) return;
+      this.setState({ sending: false });
       this.ports.snack(this.ports.t('errGeneric'));
     }
-  }
-
-  /** The page is shown (again: a development build mounts every page twice). */
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

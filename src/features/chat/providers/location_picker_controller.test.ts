@@ -38,6 +38,7 @@ function setup(o: { position?: { lat: number; lng: number }; fail?: boolean } = 
     t: (k) => k,
     done: () => void log.push('done'),
   });
+  c.attach();
   return { c, log, answers };
 }
 
@@ -57,7 +58,7 @@ describe('location picker', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(c.shownResults).toHaveLength(6);
     c.onSearch(' c ');
-    expect(c.state.results).toEqual([]);
+    expect(c.getSnapshot().results).toEqual([]);
     expect(log).toHaveLength(1);
   });
 
@@ -70,14 +71,14 @@ describe('location picker', () => {
     answers[1](places(1));
     answers[0](places(3));
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.results).toHaveLength(1);
+    expect(c.getSnapshot().results).toHaveLength(1);
   });
 
   it('sends the picked place with its name, also after the map moved on', async () => {
     const { c, log } = setup();
     c.pickPlace(new GeoPlace('Chorsu', 41.3266, 69.2346));
     c.onMapMoved({ lat: 41.33, lng: 69.24 });
-    expect(c.state.query).toBe('Chorsu');
+    expect(c.getSnapshot().query).toBe('Chorsu');
     await c.sendStatic();
     expect(log).toEqual(['move 41.3266,69.2346 16', 'static 41.33,69.24 Chorsu', 'done']);
   });
@@ -88,7 +89,7 @@ describe('location picker', () => {
     void c.sendStatic();
     await first;
     expect(log).toEqual([`static ${PICKER_DEFAULT_POINT.lat},${PICKER_DEFAULT_POINT.lng} `, 'snack errGeneric']);
-    expect(c.state.busy).toBe(false);
+    expect(c.getSnapshot().busy).toBe(false);
   });
 
   it('starts a live share from the pin when the device gives no position', async () => {

@@ -5,7 +5,8 @@
  * from the device's own position (the pin only when there is none).
  */
 import { isLocationGranted, type Geolocation } from '../../../core/platform/geolocation';
-import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
+import { LatestOnly } from '../../../core/utils/latest_only';
+import { ScreenController } from '../../../core/utils/screen_controller';
 import type { GeoPlace, LocationRepository } from '../data/location_repository';
 
 export const PICKER_DEFAULT_POINT = { lat: 41.3111, lng: 69.2797 } as const;
@@ -35,32 +36,18 @@ export interface LocationPickerPorts {
   readonly done: () => void;
 }
 
-export class LocationPickerController {
-  private _state: LocationPickerState = { query: '', address: '', busy: false, results: [] };
-  private readonly emitter = new Emitter<LocationPickerState>();
+export class LocationPickerController extends ScreenController<LocationPickerState> {
   center: LatLng = PICKER_DEFAULT_POINT;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private searches = 0;
-  private disposed = false;
+  private readonly searches = new LatestOnly();
 
-  constructor(private readonly ports: LocationPickerPorts) {}
-
-  get state(): LocationPickerState {
-    return this._state;
-  }
-
-  getSnapshot = (): LocationPickerState => this._state;
-  subscribe = (l: Listener<LocationPickerState>): Unsubscribe => this.emitter.subscribe(l);
-
-  private set(patch: Partial<LocationPickerState>): void {
-    if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    this.emitter.emit(this._state);
+  constructor(private readonly ports: LocationPickerPorts) {
+    super({ query: '', address: '', busy: false, results: [] });
   }
 
   /** The first results the card lists. */
   get shownResults(): readonly GeoPlace[] {
-    return this._state.results.slice(0, PLACE_RESULTS_SHOWN);
+    return this.state.results.slice(0, PLACE_RESULTS_SHOWN);
   }
 
   async myLatLng(): Promise<LatLng | null> {
@@ -76,7 +63,7 @@ export class LocationPickerController {
 
   async goToMyLocation(initial = false): Promise<void> {
     const p = await this.myLatLng();
-    if (this.disposed) return;
+    if (!this.isOpen) return;
     if (p) this.ports.moveMap(p, 16);
     else if (initial) this.ports.moveMap(PICKER_DEFAULT_POINT, 13);
   }
@@ -86,21 +73,21 @@ export class LocationPickerController {
   }
 
   onSearch(text: string): void {
-    this.set({ query: text });
+    this.setState({ query: text });
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const q = text.trim();
     if (q.length < 2) {
-      this.searches++;
-      this.set({ results: [] });
+      this.searches.cancel();
+      this.setState({ results: [] });
       return;
     }
     this.timer = setTimeout(() => {
       this.timer = null;
-      const mine = ++this.searches;
+      const mine = this.searches.next();
       this.ports.repo.search(q).then(
         (results) => {
-          if (!this.disposed && mine === this.searches) this.set({ results });
+          if (mine.current) this.setState({ results });
         },
         () => undefined,
       );
@@ -110,47 +97,43 @@ export class LocationPickerController {
   pickPlace(place: GeoPlace): void {
     this.ports.moveMap({ lat: place.lat, lng: place.lng }, 16);
     this.center = { lat: place.lat, lng: place.lng };
-    this.searches++;
-    this.set({ address: place.name, results: [], query: place.name });
+    this.searches.cancel();
+    this.setState({ address: place.name, results: [], query: place.name });
   }
 
   async sendStatic(): Promise<void> {
-    if (this._state.busy) return;
-    this.set({ busy: true });
+    if (this.state.busy) return;
+    this.setState({ busy: true });
     try {
       await this.ports.repo.sendStatic(this.ports.peer, this.center.lat, this.center.lng, {
-        address: this._state.address,
+        address: this.state.address,
       });
-      if (!this.disposed) this.ports.done();
+      if (this.isOpen) this.ports.done();
     } catch {
-      if (this.disposed) return;
-      this.set({ busy: false });
+      if (!this.isOpen) return;
+      this.setState({ busy: false });
       this.ports.snack(this.ports.t('errGeneric'));
     }
   }
 
   async shareLive(): Promise<void> {
-    if (this._state.busy) return;
-    this.set({ busy: true });
+    if (this.state.busy) return;
+    this.setState({ busy: true });
     try {
       const point = (await this.myLatLng()) ?? this.center;
       await this.ports.repo.startLive(this.ports.peer, point.lat, point.lng);
       this.ports.live.start(this.ports.peer);
-      if (!this.disposed) this.ports.done();
+      if (this.isOpen) this.ports.done();
     } catch {
-      if (this.disposed) return;
-      this.set({ busy: false });
+      if (!this.isOpen) return;
+      this.setState({ busy: false });
       this.ports.snack(this.ports.t('errGeneric'));
     }
   }
 
-  /** The page is shown (again: a development build mounts every page twice). */
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
+  protected override onDispose(): void {
     if (this.timer) clearTimeout(this.timer);
-    this.disposed = true;
+    this.timer = null;
+    this.searches.cancel();
   }
 }

@@ -11,7 +11,7 @@ import { ValueNotifier } from '../../../core/utils/subscribable';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { isScratchName } from '../../media/data/media_cache';
 import { openAppFileBlob } from '../../media/data/media_file';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { isOwnMediaPath, MEDIA_DIR } from '../data/chat_media';
 import { VoicePlayer, type PlayableFile, type VoiceTrack } from '../data/voice_player';
 

@@ -36,16 +36,16 @@ import { presenceProvider, typingProvider, wsClientProvider } from '../../../cor
 import { createRuntimePermissions } from '../../../core/platform/runtime_permissions';
 import { createMediaCapture } from '../../../core/platform/media_capture';
 import { authProvider } from '../../auth/data/auth_provider';
-import { callControllerProvider } from '../../calls/providers/call_providers';
-import { dialogsRepoProvider } from '../../chats/providers/dialogs_provider';
-import { groupsRepoProvider } from '../../chats/providers/groups_provider';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { callControllerProvider } from '../../calls/data/call_providers';
+import { dialogsRepoProvider } from '../../chats/data/dialogs_provider';
+import { groupsRepoProvider } from '../../chats/data/groups_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { createNativeContacts } from '../../contacts/platform/native_contacts';
 import { showConfirmDialog, showSnack, useTexts } from '../../../core/widgets/classic_page';
 import { VoiceRecordController } from '../data/voice_record_controller';
-import { chatAppearanceProvider } from '../providers/chat_appearance_provider';
-import { chatMessagesProvider, chatRepoProvider } from '../providers/chat_provider';
-import { chatWallpaperDecoration } from '../providers/chat_wallpaper_decoration';
+import { chatAppearanceProvider } from '../data/chat_appearance_provider';
+import { chatMessagesProvider, chatRepoProvider } from '../data/chat_provider';
+import { chatWallpaperDecoration } from '../data/chat_wallpaper_decoration';
 import {
   ClassicChatController,
   SCHEDULE_DEFAULT_LEAD_MS,
@@ -69,7 +69,7 @@ import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
 import { VideoNoteRecorderScreen } from './video_note_recorder_screen';
 import parts from '../widgets/classic_chat.module.css';
-import { useScreenController } from '../widgets/use_screen_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './chat_screen.module.css';
 
 export interface ChatScreenProps {
@@ -78,7 +78,7 @@ export interface ChatScreenProps {
   readonly onBack?: (() => void) | null;
 }
 
-function useNotifier<T>(n: { subscribe(l: (v: T) => void): () => void; getSnapshot(): T }): T {
+function useNotifier<T>(n: { subscribe(l: () => void): () => void; getSnapshot(): T }): T {
   return useSyncExternalStore(
     (l) => n.subscribe(() => l()),
     () => n.getSnapshot(),
@@ -188,7 +188,7 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
       snack: (text) => showSnack(text),
       t: text,
     });
-  });
+  }, [store, peer]);
 
   const rows = useAtomValue(chatMessagesProvider(peer));
   const appearance = useAtomValue(chatAppearanceProvider);
@@ -384,7 +384,7 @@ function ChatMenu({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
               {t(ch.key)}
             </button>
           ))}
-          <div style={{ height: 8 }} />
+          <div className={styles.listTop} />
         </div>
       )).then((seconds) => {
         if (seconds !== undefined) void c.setTtl(seconds);
@@ -476,7 +476,7 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
   const sendOptions = () => {
     if (!s.hasText) return;
     void showAppSheet<string>((close) => (
-      <div style={{ padding: '8px 0' }}>
+      <div className={styles.listPad}>
         <button type="button" className={parts.sheetItem} onClick={() => close('silent')}>
           <BellOff size={22} color="var(--zarn-text-secondary)" /> {t('sendSilently')}
         </button>
@@ -498,7 +498,7 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
   const longFired = useRef(false);
 
   return (
-    <div className={styles.composer} style={{ background: 'var(--zarn-surface)' }}>
+    <div className={`${styles.composer} ${styles.composerSurface}`}>
       {s.recording && <RecordingBanner c={c} t={t} />}
       <div className={styles.inputRow} data-key="zarn-input-row">
         <button

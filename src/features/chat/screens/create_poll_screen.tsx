@@ -11,9 +11,9 @@ import {
   POLL_QUESTION_MAX,
   POLL_OPTIONS_MIN,
 } from '../providers/create_poll_controller';
-import { pollRepoProvider } from '../providers/poll_provider';
+import { pollRepoProvider } from '../data/poll_provider';
 import parts from '../widgets/classic_chat.module.css';
-import { useScreenController } from '../widgets/use_screen_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './create_poll_screen.module.css';
 
 export function CreatePollScreen({ peer, close }: { peer: string; close: () => void }) {
@@ -29,6 +29,8 @@ export function CreatePollScreen({ peer, close }: { peer: string; close: () => v
         t: (k) => l10n.call(k),
         done: close,
       }),
+    // One form per sheet.
+    [],
   );
   const valid = c.valid;
 

@@ -5,13 +5,9 @@ import { Crosshair, MapPin, Radio, Search, Send } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { MapView, type MapViewHandle } from '../../../core/widgets/map_view';
 import { ClassicPage, showSnack } from '../../../core/widgets/classic_page';
-import {
-  geolocationProvider,
-  liveLocationNotifierProvider,
-  locationRepoProvider,
-} from '../providers/location_provider';
+import { geolocationProvider, liveLocationNotifierProvider, locationRepoProvider } from '../data/location_provider';
 import { LocationPickerController, PICKER_DEFAULT_POINT } from '../providers/location_picker_controller';
-import { useScreenController } from '../widgets/use_screen_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import styles from './location_picker_screen.module.css';
 
 /** The map's handle once it is made (the controller moves the map through it). */
@@ -46,6 +42,8 @@ export function LocationPickerScreen({ peer, close }: { peer: string; close: () 
         t: (k) => l10n.call(k),
         done: close,
       }),
+    // One picker per sheet.
+    [],
   );
 
   return (
@@ -62,10 +60,10 @@ export function LocationPickerScreen({ peer, close }: { peer: string; close: () 
         </label>
         <div className={styles.mapBox}>
           <MapView
+            className={styles.mapFill}
             center={PICKER_DEFAULT_POINT}
             zoom={13}
             interactive
-            style={{ position: 'absolute', inset: 0 }}
             onReady={(h) => {
               map.set(h);
               requestAnimationFrame(() => void c.goToMyLocation(true));

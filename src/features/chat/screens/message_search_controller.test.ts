@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrefRows } from '../../../core/providers/pref_rows';
+import { RECENT_SEARCHES_KEY, RecentSearches } from '../data/recent_searches';
+import { SearchApi } from '../data/search_api';
 import {
   chatTitle,
   grouped,
   highlightedParts,
   MessageSearchController,
   parseRecents,
-  RECENTS_KEY,
   searchSections,
   SEARCH_DEBOUNCE_MS,
   seedOfPeer,
@@ -18,15 +20,29 @@ import {
 afterEach(() => vi.useRealTimers());
 
 class Port implements MessageSearchPort {
+  get = (path: string, o: { query?: Record<string, string | number> } = {}) => {
+    this.asked.push(path + '?' + new URLSearchParams(o.query as Record<string, string>).toString());
+    return this.answers[path]?.(o.query ?? {}) ?? Promise.resolve({});
+  };
   readonly asked: string[] = [];
   readonly kv = new Map<string, string>();
   answers: Record<string, (q: Record<string, string | number>) => Promise<unknown>> = {};
-  get = (path: string, o: { query: Record<string, string | number> }) => {
-    this.asked.push(path + '?' + new URLSearchParams(o.query as Record<string, string>).toString());
-    return this.answers[path]?.(o.query) ?? Promise.resolve({});
+  readonly search = new SearchApi(this);
+  private writes = true;
+  refuseWrites(): void {
+    this.writes = false;
+  }
+  private readonly db = {
+    kvGet: async (k: string) => this.kv.get(k) ?? null,
+    kvSet: async (k: string, v: string) => {
+      if (!this.writes) throw new Error('disk full');
+      this.kv.set(k, v);
+    },
+    kvWithPrefix: async () => [],
   };
-  kvGet = async (k: string) => this.kv.get(k) ?? null;
-  kvSet = async (k: string, v: string) => void this.kv.set(k, v);
+  readonly recents = new RecentSearches(this.db);
+  private readonly prefs = new PrefRows(this.db);
+  suggestionsOn = () => this.prefs.flag('pref_privacy_suggest_people', true);
   /** The store's dialog rows, and what the server's dialog list would bring into it. */
   stored: LocalChat[] = [];
   serverDialogs: LocalChat[] = [];
@@ -150,7 +166,7 @@ describe('the search page', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(port.asked).toEqual(['/messages/search?q=x&limit=40&peer=g_7']);
     c.remember(entry(1));
-    expect(port.kv.has(RECENTS_KEY)).toBe(false);
+    expect(port.kv.has(RECENT_SEARCHES_KEY)).toBe(false);
     c.dispose();
   });
 
@@ -181,14 +197,38 @@ describe('the search page', () => {
   it('with suggestions off shows and records no recents, and leaves the stored list alone', async () => {
     const port = new Port();
     port.kv.set('pref_privacy_suggest_people', 'false');
-    port.kv.set(RECENTS_KEY, JSON.stringify([entry(1)]));
+    port.kv.set(RECENT_SEARCHES_KEY, JSON.stringify([entry(1)]));
     const c = new MessageSearchController(port, null);
     c.attach();
     await new Promise((r) => setTimeout(r, 0));
     c.remember(entry(2));
     expect(c.getSnapshot().recents).toEqual([]);
-    expect(JSON.parse(port.kv.get(RECENTS_KEY)!)).toEqual([entry(1)]);
+    expect(JSON.parse(port.kv.get(RECENT_SEARCHES_KEY)!)).toEqual([entry(1)]);
     c.dispose();
+  });
+
+  it.each([
+    ['a stored list', true],
+    ['a list the store refuses to write', false],
+  ])('an opened result shows first at once and the next page lists it: %s', async (_what, writable) => {
+    const port = new Port();
+    if (!writable) port.refuseWrites();
+    port.kv.set(RECENT_SEARCHES_KEY, JSON.stringify([entry(1)]));
+    const first = new MessageSearchController(port, null);
+    first.attach();
+    await new Promise((r) => setTimeout(r, 0));
+    first.remember(entry(2));
+    expect(first.getSnapshot().recents).toEqual([entry(2), entry(1)]);
+    first.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    const next = new MessageSearchController(port, null);
+    next.attach();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(next.getSnapshot().recents).toEqual(writable ? [entry(2), entry(1)] : [entry(1)]);
+    next.removeRecent(entry(1).route);
+    next.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(port.kv.get(RECENT_SEARCHES_KEY)!)).toEqual(writable ? [entry(2)] : [entry(1)]);
   });
 
   describe('opened before the chat list ever loaded the dialogs', () => {

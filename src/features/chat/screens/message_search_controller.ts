@@ -8,13 +8,14 @@
  * positive user id): a hit whose peer is not a well-formed key opens
  * nothing and is left out.
  */
+import type { RecentSearches } from '../data/recent_searches';
+import type { SearchApi } from '../data/search_api';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 export const SEARCH_LIMIT = 40;
-export const RECENTS_KEY = 'recent_search_entities_v1';
 export const SUGGEST_PEOPLE_KEY = 'pref_privacy_suggest_people';
 export const RECENTS_MAX = 14;
 export const LOCAL_CHATS_MAX = 20;
@@ -54,9 +55,10 @@ export interface MessageSearchState {
 }
 
 export interface MessageSearchPort {
-  get(path: string, options: { query: Record<string, string | number> }): Promise<unknown>;
-  kvGet(key: string): Promise<string | null>;
-  kvSet(key: string, value: string): Promise<void>;
+  readonly search: Pick<SearchApi, 'messages' | 'users' | 'channels'>;
+  readonly recents: Pick<RecentSearches, 'read' | 'write'>;
+  /** Whether people suggestions are on (the privacy row); off hides and stops the recent searches. */
+  suggestionsOn(): Promise<boolean>;
   /** Calls `onRows` with the stored dialogs now (once they are read) and on every change; answers the stop. */
   watchDialogs(onRows: (rows: readonly LocalChat[]) => void): () => void;
   /** Pulls the server's dialog list into the store. */
@@ -69,7 +71,6 @@ export interface MessageSearchPort {
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const maps = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isMap) : []);
 
 /** A hit's message type. */
 export const hitType = (hit: Json): string => (isMap(hit.message) ? str(hit.message.type) : '');
@@ -223,11 +224,11 @@ export class MessageSearchController extends ScreenController<MessageSearchState
 
   private async loadRecent(): Promise<void> {
     try {
-      if ((await this.port.kvGet(SUGGEST_PEOPLE_KEY)) === 'false') {
+      if (!(await this.port.suggestionsOn())) {
         this.setState({ suggestionsOff: true });
         return;
       }
-      const recents = parseRecents(await this.port.kvGet(RECENTS_KEY));
+      const recents = parseRecents(await this.port.recents.read());
       if (recents.length > 0 && this.isOpen) this.setState({ recents });
     } catch {
       // No recents.
@@ -272,28 +273,22 @@ export class MessageSearchController extends ScreenController<MessageSearchState
   private async search(q: string): Promise<void> {
     const ticket = this.searches.next();
     this.setState({ loading: true });
-    const api = this.port;
-    const messageQuery: Record<string, string | number> = { q, limit: SEARCH_LIMIT };
-    if (this.peer !== null) messageQuery.peer = this.peer;
-    const asks: Promise<unknown>[] = [api.get('/messages/search', { query: messageQuery })];
-    if (this.global) {
-      asks.push(api.get('/users/search', { query: { q } }), api.get('/channels/search', { query: { q } }));
-    }
-    let answers: unknown[] | null;
+    const search = this.port.search;
+    const none = Promise.resolve([]);
+    let answers: Json[][] | null;
     try {
-      answers = await Promise.all(asks);
+      answers = await Promise.all([
+        search.messages(q, { peer: this.peer, limit: SEARCH_LIMIT }),
+        this.global ? search.users(q) : none,
+        this.global ? search.channels(q) : none,
+      ]);
     } catch {
       answers = null;
     }
     if (!ticket.current || !this.isOpen) return;
     if (answers) {
-      const field = (i: number, key: string) => (isMap(answers![i]) ? maps((answers![i] as Json)[key]) : []);
-      this.setState({
-        messages: field(0, 'results'),
-        people: this.global ? field(1, 'users') : [],
-        channels: this.global ? field(2, 'channels') : [],
-        loading: false,
-      });
+      const [messages, people, channels] = answers;
+      this.setState({ messages, people, channels, loading: false });
     } else {
       this.setState({ messages: [], people: [], channels: [], loading: false });
     }
@@ -315,6 +310,6 @@ export class MessageSearchController extends ScreenController<MessageSearchState
 
   private writeRecents(recents: RecentEntry[]): void {
     this.setState({ recents });
-    void this.port.kvSet(RECENTS_KEY, JSON.stringify(recents)).catch(() => undefined);
+    this.port.recents.write(JSON.stringify(recents));
   }
 }

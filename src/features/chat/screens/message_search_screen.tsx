@@ -8,12 +8,14 @@ import { useState, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { ArrowLeft, BadgeCheck, Circle, File, Image, Mic, Video, X } from 'lucide-react';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { prefRowsProvider } from '../../../core/providers/pref_rows';
+import { recentSearchesProvider } from '../data/recent_searches';
+import { searchApiProvider } from '../data/search_api';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import type { Dialog } from '../../../core/db/app_database';
-import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/providers/dialogs_provider';
+import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/data/dialogs_provider';
 import {
   chatTitle,
   grouped,
@@ -27,6 +29,7 @@ import {
   searchSections,
   seedOfPeer,
   str,
+  SUGGEST_PEOPLE_KEY,
   type Json,
   type LocalChat,
   type RecentEntry,
@@ -90,7 +93,7 @@ function Tile({
   data: string;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div className={styles.rowTexts}>
       <button type="button" className={styles.tile} onClick={onTap} data-search-tile={data}>
         {picture}
         <span className={styles.tileText}>
@@ -118,13 +121,12 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
   const [controller, s] = useScreenController(() => {
-    const api = store.get(apiClientProvider);
-    const db = store.get(dbProvider);
+    const prefs = store.get(prefRowsProvider);
     return new MessageSearchController(
       {
-        get: (path, options) => api.get(path, options),
-        kvGet: (key) => db.kvGet(key),
-        kvSet: (key, value) => db.kvSet(key, value),
+        search: store.get(searchApiProvider),
+        recents: store.get(recentSearchesProvider),
+        suggestionsOn: () => prefs.flag(SUGGEST_PEOPLE_KEY, true),
         // The chat list's own watched list: one query for both, mounted while either listens.
         watchDialogs: (onRows) => {
           const push = () => {
@@ -405,7 +407,7 @@ function SearchField({ onChanged }: { onChanged: (text: string) => void }) {
     onChanged(t);
   };
   return (
-    <label style={{ display: 'flex', flex: '1 1 auto', alignItems: 'center', minWidth: 0 }}>
+    <label className={styles.field}>
       <input
         className={styles.field}
         type="text"

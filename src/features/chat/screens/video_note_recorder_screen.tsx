@@ -96,7 +96,7 @@ export function VideoNoteRecorderScreen({ close }: { close: (bytes: Uint8Array |
 
   return (
     <div className={styles.page} data-video-note-recorder="">
-      <span style={{ flex: 1 }} />
+      <span className={styles.fill} />
       <div className={styles.circle}>
         {!ready && (
           <span className={parts.spinner} style={{ '--ring-size': '28px', '--ring-color': '#fff' } as CSSProperties} />
@@ -107,7 +107,7 @@ export function VideoNoteRecorderScreen({ close }: { close: (bytes: Uint8Array |
         <span className={styles.dot} />
         {minSec(elapsed)}
       </div>
-      <span style={{ flex: 1 }} />
+      <span className={styles.fill2} />
       <div className={styles.bar}>
         <button type="button" className={styles.cancel} onClick={cancel} aria-label="cancel">
           ✕
@@ -121,7 +121,7 @@ export function VideoNoteRecorderScreen({ close }: { close: (bytes: Uint8Array |
         >
           <Send size={28} color="#fff" />
         </button>
-        <span style={{ width: 40 }} />
+        <span className={styles.side} />
       </div>
     </div>
   );

@@ -5,12 +5,13 @@
  * send bar. Photos leave one at a time as JPEG through `onPhoto`; the other
  * actions close the sheet with their name for the chat screen to carry out.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { BarChart3, Camera, Check, FileText, ImageIcon, MapPin, Music, Send, User } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
-import { currentMediaLibrary, type MediaAsset } from '../../../tamsel/media_library';
+import { currentMediaLibrary, type MediaAsset } from '../../../tamsel/avatar/media_library';
 import { showSnack } from '../../../core/widgets/classic_page';
 import { pickImages, toJpeg } from './photo_jpeg';
 import parts from './classic_chat.module.css';
@@ -33,66 +34,33 @@ async function handOver(files: readonly (Blob | null)[], onPhoto: ClassicAttachS
 }
 
 function Thumb({ asset }: { asset: MediaAsset }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const lib = currentMediaLibrary();
-    let kept: string | null = null;
-    let shown = true;
-    void lib.thumbnail(asset, 240, 240).then((u) => {
-      if (!shown) {
-        if (u) lib.releaseThumbnail(u);
-        return;
-      }
-      kept = u;
-      setUrl(u);
-    });
-    return () => {
-      shown = false;
-      if (kept) lib.releaseThumbnail(kept);
-    };
-  }, [asset]);
+  const [lib] = useState(currentMediaLibrary);
+  const { value: url } = useLoaded(
+    () => lib.thumbnail(asset, 240, 240),
+    [asset],
+    (u) => u && lib.releaseThumbnail(u),
+  );
   return url ? <img src={url} alt="" className={styles.thumb} /> : null;
+}
+
+/** The first album's photos; null when the library is not open to the app. */
+async function loadPhotos(): Promise<MediaAsset[] | null> {
+  const lib = currentMediaLibrary();
+  const p = await lib.requestPermission();
+  if (p !== 'full' && p !== 'limited') return null;
+  const albums = await lib.albums();
+  return albums.length === 0 ? [] : (await lib.page(albums[0], 0, 60)).filter((a) => a.kind === 'image');
 }
 
 export function ClassicAttachSheet({ close, onPhoto }: ClassicAttachSheetProps) {
   const l10n = useL10n();
   const t = (k: string) => l10n.call(k);
-  const [assets, setAssets] = useState<MediaAsset[]>([]);
   const [selected, setSelected] = useState<MediaAsset[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [denied, setDenied] = useState(false);
   const [sending, setSending] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    void (async () => {
-      const lib = currentMediaLibrary();
-      try {
-        const p = await lib.requestPermission();
-        if (p !== 'full' && p !== 'limited') {
-          if (shown) {
-            setDenied(true);
-            setLoading(false);
-          }
-          return;
-        }
-        const albums = await lib.albums();
-        const list = albums.length === 0 ? [] : (await lib.page(albums[0], 0, 60)).filter((a) => a.kind === 'image');
-        if (shown) {
-          setAssets(list);
-          setLoading(false);
-        }
-      } catch {
-        if (shown) {
-          setDenied(true);
-          setLoading(false);
-        }
-      }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const photos = useLoaded(loadPhotos, []);
+  const loading = photos.value === undefined && !photos.failed;
+  const denied = photos.failed || photos.value === null;
+  const assets = photos.value ?? [];
 
   const toggle = (a: MediaAsset) =>
     setSelected((s) => (s.some((x) => x.id === a.id) ? s.filter((x) => x.id !== a.id) : [...s, a]));
@@ -207,7 +175,7 @@ export function ClassicAttachSheet({ close, onPhoto }: ClassicAttachSheetProps) 
           <Send size={20} /> {t('send')} ({selected.length})
         </button>
       )}
-      <div style={{ height: 'calc(env(safe-area-inset-bottom) + 8px)' }} />
+      <div className={styles.safeBottom} />
     </div>
   );
 }

@@ -33,6 +33,7 @@ import { RoundVideoBubble } from './round_video_bubble';
 import { StickerImage } from './sticker_picker';
 import { VoiceMessageBubble } from './voice_message_bubble';
 import styles from './classic_chat.module.css';
+import css from './classic_bubble.module.css';
 
 export const QUICK_REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 
@@ -102,9 +103,7 @@ function AudioRow({ row, block, ext }: { row: Message; block: MediaBlock; ext: s
   return (
     <div className={styles.audioRow} onClick={toggle} role="button" tabIndex={0}>
       <span className={styles.roundButton}>{playing ? <Pause size={24} /> : <Play size={24} />}</span>
-      <span className={styles.ellipsis} style={{ fontSize: 16, fontWeight: 500 }}>
-        {row.body ?? ''}
-      </span>
+      <span className={`${styles.ellipsis} ${css.senderName}`}>{row.body ?? ''}</span>
     </div>
   );
 }
@@ -202,20 +201,12 @@ export const ClassicBubble = memo(function ClassicBubble({
       >
         {row.replyPreview && <div className={styles.quote}>{row.replyPreview}</div>}
         {kind === 'photo' && block && (
-          <div
-            style={{ marginBottom: 4, cursor: 'pointer' }}
-            data-photo-open=""
-            onClick={() => void openPhotoViewer(mediaUrlOf(block))}
-          >
+          <div className={css.replyQuote} data-photo-open="" onClick={() => void openPhotoViewer(mediaUrlOf(block))}>
             <MediaImage block={block} />
           </div>
         )}
         {kind === 'video' && block && (
-          <div
-            style={{ position: 'relative', marginBottom: 4, cursor: 'pointer' }}
-            data-video-open=""
-            onClick={() => void openVideoViewer(mediaUrlOf(block))}
-          >
+          <div className={css.mediaBox} data-video-open="" onClick={() => void openVideoViewer(mediaUrlOf(block))}>
             <MediaImage block={block} />
             <span className={styles.videoBadge}>
               <Play size={28} fill="currentColor" />
@@ -223,7 +214,7 @@ export const ClassicBubble = memo(function ClassicBubble({
           </div>
         )}
         {kind === 'sticker' && (
-          <div style={{ width: 128, height: 128, marginBottom: 2 }}>
+          <div className={css.stickerBox}>
             {block && block.fileId !== '' && <StickerImage fileId={block.fileId} size={128} />}
           </div>
         )}
@@ -232,7 +223,7 @@ export const ClassicBubble = memo(function ClassicBubble({
           (loc ? (
             <LocationMessage loc={loc} senderId={row.senderId} own={own} dialogId={row.dialogId} seq={row.seq} />
           ) : (
-            <span style={{ fontSize: 16 }}>{t('location')}</span>
+            <span className={css.emojiText}>{t('location')}</span>
           ))}
         {kind === 'voice' && block && <VoiceMessageBubble block={block} out={own} id={row.clientMsgId} />}
         {kind === 'round' && block && <RoundVideoBubble block={block} out={own} id={row.clientMsgId} />}

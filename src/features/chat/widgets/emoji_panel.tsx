@@ -77,7 +77,7 @@ export function EmojiPanel({ onEmoji, onBackspace, onSticker, height = 280 }: Em
             </button>
           );
         })}
-        <span style={{ flex: 1 }} />
+        <span className={styles.fill} />
         <button type="button" className={styles.tab} aria-label="backspace" onClick={onBackspace}>
           <Delete size={22} />
         </button>

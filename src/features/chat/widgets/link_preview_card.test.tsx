@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { apiClientProvider } from '../../../core/providers/core_providers';
-import { clearLinkPreviewMemo, LinkPreviewCard } from './link_preview_card';
+import { clearLinkPreviewMemo } from '../data/link_preview_api';
+import { LinkPreviewCard } from './link_preview_card';
 
 afterEach(() => {
   cleanup();

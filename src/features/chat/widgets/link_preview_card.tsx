@@ -6,32 +6,10 @@
  */
 import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import { safeLaunchUrl } from '../../../core/utils/safe_launch_url';
+import { linkPreviewApiProvider, loadLinkPreview, rememberedLinkPreview } from '../data/link_preview_api';
 import { firstUrl, safeImageUrl } from './classic_bubble_parts';
 import styles from './classic_chat.module.css';
-
-type Preview = Readonly<Record<'url' | 'title' | 'description' | 'site_name' | 'image_url', string | undefined>>;
-
-/** Address → preview, or null for none; lives as long as the page. */
-const memo = new Map<string, Preview | null>();
-
-export function clearLinkPreviewMemo(): void {
-  memo.clear();
-}
-
-function previewOf(v: unknown): Preview | null {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : undefined);
-  return {
-    url: text('url'),
-    title: text('title'),
-    description: text('description'),
-    site_name: text('site_name'),
-    image_url: text('image_url'),
-  };
-}
 
 export interface LinkPreviewCardProps {
   readonly text: string;
@@ -39,35 +17,17 @@ export interface LinkPreviewCardProps {
 }
 
 export function LinkPreviewCard({ text, outgoing }: LinkPreviewCardProps) {
-  const api = useAtomValue(apiClientProvider);
+  const previews = useAtomValue(linkPreviewApiProvider);
   const [first] = useState(() => firstUrl(text));
-  const [state, setState] = useState<{ loaded: boolean; preview: Preview | null }>(() =>
-    first !== null && memo.has(first)
-      ? { loaded: true, preview: memo.get(first) ?? null }
-      : { loaded: false, preview: null },
-  );
+  const [p, setPreview] = useState(() => (first !== null ? (rememberedLinkPreview(first) ?? null) : null));
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => {
-    if (first === null || state.loaded) return;
-    let shown = true;
-    void (async () => {
-      try {
-        const answer = await api.get('/link-preview', { query: { url: first } });
-        const p = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).preview : null;
-        memo.set(first, previewOf(p));
-      } catch {
-        memo.set(first, null);
-      }
-      if (shown) setState({ loaded: true, preview: memo.get(first) ?? null });
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [api, first, state.loaded]);
+    if (first === null || rememberedLinkPreview(first) !== undefined) return;
+    void loadLinkPreview(first, (url) => previews.preview(url)).then(setPreview);
+  }, [previews, first]);
 
-  const p = state.preview;
-  if (!state.loaded || !p) return null;
+  if (!p) return null;
   const title = (p.title ?? '').trim();
   const description = (p.description ?? '').trim();
   const site = (p.site_name ?? '').trim();

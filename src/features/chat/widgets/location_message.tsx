@@ -15,9 +15,10 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { readLiveUpdate } from '../../../tamsel/chat/widgets/bubbles/geo_live';
 import type { LocationMsg } from '../data/location_msg';
-import { liveLocationNotifierProvider, liveLocationProvider } from '../providers/location_provider';
+import { liveLocationNotifierProvider, liveLocationProvider } from '../data/location_provider';
 import { ClassicPage } from '../../../core/widgets/classic_page';
 import styles from './classic_chat.module.css';
+import css from './location_message.module.css';
 
 export interface LocationMessageProps {
   readonly loc: LocationMsg;
@@ -78,9 +79,9 @@ export function LocationMessage({ loc, senderId, own, dialogId, seq }: LocationM
         aria-label={l10n.call('location')}
       >
         <MapView
+          className={css.mapFill}
           center={point}
           zoom={15}
-          style={{ width: '100%', height: '100%' }}
           markers={[
             {
               id: 'pin',
@@ -95,7 +96,7 @@ export function LocationMessage({ loc, senderId, own, dialogId, seq }: LocationM
         {live && <span className={styles.liveBadge}>{l10n.call('liveLocation')}</span>}
       </div>
       <div className={styles.address}>
-        <MapPin size={15} style={{ flex: 'none' }} />
+        <MapPin className={css.pin} size={15} />
         <span className={styles.clamp2}>{address}</span>
       </div>
       {own && sharing.has(dialogId) && (
@@ -115,12 +116,12 @@ function LocationViewer({ at, address, close }: { at: MapPoint; address: string;
   const l10n = useL10n();
   return (
     <ClassicPage title={address !== '' ? address : l10n.call('location')} onBack={close} background="page" list={false}>
-      <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 240 }}>
+      <div className={css.mapArea}>
         <MapView
+          className={css.mapCover}
           center={at}
           zoom={16}
           interactive
-          style={{ position: 'absolute', inset: 0 }}
           markers={[
             {
               id: 'pin',

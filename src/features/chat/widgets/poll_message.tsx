@@ -6,15 +6,16 @@
  * it. Counts change only when the server answers; the view never writes the
  * message row.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { CheckCircle2, Circle, Square, SquareCheck } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { useLatest } from '../../../core/utils/use_screen_controller';
+import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { PollData, pollInt, type PollOption } from '../data/poll_repository';
-import { pollRepoProvider } from '../providers/poll_provider';
+import type { PollOption } from '../data/poll_repository';
+import { PollMessageController } from '../providers/poll_message_controller';
+import { pollRepoProvider } from '../data/poll_provider';
 import { pollText, votersLine } from './poll_message_texts';
 import styles from './poll_message.module.css';
 
@@ -29,68 +30,20 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
   const l10n = useL10n();
   const repo = useAtomValue(pollRepoProvider);
   const engine = useAtomValue(syncEngineProvider);
-  const [poll, setPoll] = useState<PollData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<readonly number[]>([]);
-  const shown = useRef(true);
-  const pollRef = useLatest(poll);
-
-  useEffect(() => {
-    shown.current = true;
-    const off = engine.pollEvents.subscribe((payload) => {
-      const current = pollRef.current;
-      if (!shown.current || !current) return;
-      if (pollInt((payload as Record<string, unknown>).poll_id) !== current.pollId) return;
-      const next = PollData.tryParse(payload);
-      if (next) setPoll(next);
-    });
-    void repo.byMessage(messageServerId).then(
-      (p) => {
-        if (!shown.current) return;
-        setPoll(p);
-        setLoading(false);
-      },
-      () => {
-        if (!shown.current) return;
-        setLoading(false);
-        setFailed(true);
-      },
-    );
-    return () => {
-      shown.current = false;
-      off();
-    };
-  }, [engine, repo, messageServerId, pollRef]);
-
-  const vote = async (ids: readonly number[]) => {
-    const p = pollRef.current;
-    if (busy || ids.length === 0 || !p) return;
-    setBusy(true);
-    try {
-      const next = await repo.vote(p.pollId, ids);
-      if (shown.current) setPoll(next);
-    } catch {
-      if (shown.current) nvSnack(l10n.call('errGeneric'));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const close = async () => {
-    const p = pollRef.current;
-    if (busy || !p) return;
-    setBusy(true);
-    try {
-      await repo.close(p.pollId);
-      if (shown.current && pollRef.current) setPoll(pollRef.current.copyWith({ closed: true }));
-    } catch {
-      if (shown.current) nvSnack(l10n.call('errGeneric'));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+  const texts = useLatest(l10n);
+  const [controller, { poll, loading, failed, busy }] = useScreenController(
+    () =>
+      new PollMessageController({
+        repo,
+        events: engine.pollEvents,
+        messageServerId,
+        failedNotice: () => nvSnack(texts.current.call('errGeneric')),
+      }),
+    [repo, engine, messageServerId, texts],
+  );
+  const vote = (ids: readonly number[]) => controller.vote(ids);
+  const close = () => controller.close();
 
   const width = 'clamp(220px, 72vw, 320px)';
   if (loading) {
@@ -123,15 +76,9 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
   return (
     <div className={styles.root} style={{ width }} data-poll-message={poll.pollId}>
       <span className={styles.question}>{poll.question}</span>
-      {poll.description ? (
-        <span className={styles.small} style={{ marginTop: 3 }}>
-          {poll.description}
-        </span>
-      ) : null}
-      <span className={styles.small} style={{ marginTop: 2 }}>
-        {subtitle}
-      </span>
-      <div style={{ marginTop: 8 }}>
+      {poll.description ? <span className={`${styles.small} ${styles.kindLine}`}>{poll.description}</span> : null}
+      <span className={`${styles.small} ${styles.votersLine}`}>{subtitle}</span>
+      <div className={styles.options}>
         {poll.options.map((o) => {
           const mine = poll.myVotes.includes(o.id);
           if (results) {
@@ -194,7 +141,7 @@ export function PollMessage({ messageServerId, out }: PollMessageProps) {
         </button>
       ) : null}
       <div className={styles.footer}>
-        <span className={styles.small} style={{ flex: 1 }}>
+        <span className={`${styles.small} ${styles.optionText}`}>
           {poll.totalVoters !== 0 ? votersLine(l10n, poll.totalVoters) : pollText(l10n, 'noVotesYet')}
         </span>
         {poll.closed ? (

@@ -6,17 +6,17 @@
  * commands to the host, copy code and reveal spoilers.
  *
  * A link whose text says something else than where it leads asks first,
- * naming the host it really opens.
+ * naming the host it really opens; one that can never be opened (a script
+ * or any other scheme the app refuses) says so instead.
  */
 import { createContext, useContext, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import type { ApiClient } from '../../../core/network/api_client';
-import { safeLaunchUrl } from '../../../core/utils/safe_launch_url';
-import { isObject } from '../../../core/utils/json';
+import type { UsersApi } from '../../chats/data/users_api';
+import { safeLaunchUrl, vetLaunchUrl } from '../../../core/utils/safe_launch_url';
 import { cssColor, type Argb } from '../../../tamsel/core/nv_color';
-import { tamselOnHashtagTap } from '../../../tamsel/core/tamsel_state';
+import { tamselOnHashtagTap } from '../../../tamsel/core/chat_hooks';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { NvSnackFrame } from '../../../tamsel/widgets/nv_snack_frame';
-import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';
+import { showNvConfirm, showNvNotice } from '../../../tamsel/widgets/nv_confirm';
 import { hiddenLinkHost, richRuns, type RichRun, type RunAction } from './rich_text_spans';
 import styles from './rich_message_text.module.css';
 
@@ -25,15 +25,17 @@ export const COPIED_MS = 1000;
 export const OPEN_LINK_TITLE = 'Открыть ссылку?';
 export const OPEN_LINK_CONFIRM = 'Открыть';
 export const openLinkBody = (host: string): string => 'Ссылка ведёт на ' + host;
+export const LINK_REFUSED_TITLE = 'Ссылка не поддерживается';
+export const LINK_REFUSED_BODY = 'Эту ссылку нельзя открыть.';
 
-/** What the text reaches outside itself: the REST client for mentions and the way to a chat page. */
+/** What the text reaches outside itself: the user lookup for mentions and the way to a chat page. */
 export interface RichTextHost {
-  readonly api: Pick<ApiClient, 'get'> | null;
+  readonly users: Pick<UsersApi, 'byUsername'> | null;
   /** Pushes a chat page with its title as the extra. */
   readonly openChat: ((path: string, title: string) => void) | null;
 }
 
-const NO_HOST: RichTextHost = { api: null, openChat: null };
+const NO_HOST: RichTextHost = { users: null, openChat: null };
 export const RichTextHostContext = createContext<RichTextHost>(NO_HOST);
 
 export interface RichMessageTextProps {
@@ -49,21 +51,14 @@ export interface RichMessageTextProps {
 
 /** The mentioned user's chat: "/chat/u_" + id with a title; null when the lookup finds nobody. */
 export async function lookupMention(
-  api: Pick<ApiClient, 'get'>,
+  users: Pick<UsersApi, 'byUsername'>,
   token: string,
 ): Promise<{ path: string; title: string } | null> {
   const name = token.startsWith('@') ? token.slice(1) : token;
   if (name === '') return null;
-  let answer: unknown;
-  try {
-    answer = await api.get('/users/by-username/' + encodeURIComponent(name));
-  } catch {
-    return null;
-  }
-  const user = isObject(answer) ? answer.user : undefined;
-  if (!isObject(user) || typeof user.id !== 'number' || !Number.isFinite(user.id)) return null;
-  const id = Math.trunc(user.id);
-  if (id < 1 || !Number.isSafeInteger(id)) return null;
+  const user = await users.byUsername(name).catch(() => null);
+  if (!user) return null;
+  const id = user.id as number;
   const parts = [user.first_name, user.last_name].filter((p): p is string => typeof p === 'string' && p !== '');
   const title = parts.length > 0 ? parts.join(' ') : '@' + name;
   return { path: '/chat/u_' + id, title };
@@ -72,12 +67,16 @@ export async function lookupMention(
 function showCopied(): void {
   nvOverlay.showSnack(COPIED_MS, () => (
     <NvSnackFrame background={0xff2a2e33}>
-      <div style={{ flex: '1 1 auto', textAlign: 'center', color: '#fff', fontSize: 14 }}>{COPIED_TEXT}</div>
+      <div className={styles.copied}>{COPIED_TEXT}</div>
     </NvSnackFrame>
   ));
 }
 
 async function openTextLink(text: string, url: string): Promise<void> {
+  if (vetLaunchUrl(url) === null) {
+    await showNvNotice(LINK_REFUSED_TITLE, LINK_REFUSED_BODY);
+    return;
+  }
   const host = hiddenLinkHost(text, url);
   if (host !== null) {
     const ok = await showNvConfirm(openLinkBody(host), OPEN_LINK_CONFIRM, OPEN_LINK_TITLE, { boldText: host });
@@ -118,9 +117,9 @@ export function RichMessageText({
         onCommand?.(action.command);
         return;
       case 'mention': {
-        const { api, openChat } = host;
-        if (!api || !openChat) return;
-        void lookupMention(api, action.name).then((to) => {
+        const { users, openChat } = host;
+        if (!users || !openChat) return;
+        void lookupMention(users, action.name).then((to) => {
           if (to) openChat(to.path, to.title);
         });
         return;
@@ -168,7 +167,11 @@ export function RichMessageText({
                 key={i}
                 className={styles.link}
                 style={linkStyle}
-                href={action.kind === 'open' || action.kind === 'textLink' ? action.url : undefined}
+                href={
+                  (action.kind === 'open' || action.kind === 'textLink') && vetLaunchUrl(action.url) !== null
+                    ? action.url
+                    : undefined
+                }
                 data-link-kind={action.kind}
                 onClick={(e) => {
                   e.preventDefault();

@@ -12,8 +12,9 @@ import { appFilesProvider } from '../../../core/providers/core_providers';
 import type { AppFiles } from '../../../core/platform/app_files';
 import type { MediaBlock } from '../../../models/models';
 import type { MediaCache } from '../../media/data/media_cache';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import type { PlayableFile, VoiceTrack } from '../data/voice_player';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { mediaUrlOf } from '../providers/classic_chat_controller';
 import {
   currentRoundProvider,
@@ -47,35 +48,20 @@ export interface RoundVideoBubbleProps {
 
 export function RoundVideoBubble({ block, out, id }: RoundVideoBubbleProps) {
   const store = useStore();
-  const [src, setSrc] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
   const [videoMs, setVideoMs] = useState(0);
   const url = mediaUrlOf(block);
-
-  useEffect(() => {
-    let shown = true;
-    let file: PlayableFile | null = null;
-    void openRound(store.get(appFilesProvider), store.get(mediaCacheProvider), {
-      localPath: block.localPath,
-      fileId: block.fileId,
-      url,
-    }).then(
-      (f) => {
-        if (!shown) return f?.release();
-        file = f;
-        if (f) setSrc(f.url);
-        else setFailed(true);
-      },
-      () => {
-        if (shown) setFailed(true);
-      },
-    );
-    return () => {
-      shown = false;
-      file?.release();
-    };
-  }, [store, block.localPath, block.fileId, url]);
-
+  const round = useLoaded(
+    () =>
+      openRound(store.get(appFilesProvider), store.get(mediaCacheProvider), {
+        localPath: block.localPath,
+        fileId: block.fileId,
+        url,
+      }),
+    [store, block.localPath, block.fileId, url],
+    (f: PlayableFile | null) => f?.release(),
+  );
+  const src = round.value?.url ?? null;
+  const failed = round.failed || round.value === null;
   const loading = src === null && !failed;
   const play = () => {
     if (loading || failed) return;
@@ -130,36 +116,28 @@ export function RoundPlayerOverlay() {
   const track = useSyncExternalStore(roundSlot.subscribe.bind(roundSlot), roundSlot.getSnapshot, roundSlot.getSnapshot);
   const speedSlot = useAtomValue(playbackSpeedProvider);
   const speed = useSyncExternalStore(speedSlot.subscribe.bind(speedSlot), speedSlot.getSnapshot, speedSlot.getSnapshot);
-  const [src, setSrc] = useState<{ id: string; url: string } | null>(null);
   const video = useRef<HTMLVideoElement>(null);
   const finished = useRef(false);
-
+  const opened = useLoaded(
+    () =>
+      track ? openRound(store.get(appFilesProvider), store.get(mediaCacheProvider), track) : Promise.resolve(null),
+    [store, track],
+    (f: PlayableFile | null) => f?.release(),
+  );
+  const src = track && opened.value ? { id: track.id, url: opened.value.url } : null;
+  const unplayable = opened.failed || opened.value === null;
   useEffect(() => {
     finished.current = false;
-    if (!track) return;
-    let shown = true;
-    let file: PlayableFile | null = null;
-    const player = store.get(voicePlayerProvider);
-    void openRound(store.get(appFilesProvider), store.get(mediaCacheProvider), track).then(
-      (f) => {
-        if (!shown) return f?.release();
-        if (!f) return player.roundFinished(track.id);
-        file = f;
-        setSrc({ id: track.id, url: f.url });
-      },
-      () => {
-        if (shown) player.roundFinished(track.id);
-      },
-    );
-    return () => {
-      shown = false;
-      file?.release();
-    };
-  }, [store, track]);
+  }, [track]);
+  useEffect(() => {
+    // A note that cannot be opened is over at once.
+    if (track && unplayable) store.get(voicePlayerProvider).roundFinished(track.id);
+  }, [store, track, unplayable]);
 
+  const srcUrl = src?.url ?? null;
   useEffect(() => {
     if (video.current) video.current.playbackRate = speed;
-  }, [speed, src]);
+  }, [speed, srcUrl]);
 
   if (!track) return null;
   const ended = () => {

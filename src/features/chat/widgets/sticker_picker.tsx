@@ -1,20 +1,14 @@
 /**
  * The classic emoji panel's sticker tab: the user's installed sets as a
- * row of titles over the grid of the chosen set. Lists that fail to load
- * show an empty tab (lookups for display fail silently).
+ * row of titles over the grid of the chosen set (the flow is
+ * `StickerPickerController`'s). Lists that fail to load show an empty tab.
  */
-import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
-import { isObject } from '../../../core/utils/json';
-import { TamselSticker, TamselStickerSet, tamselMediaUrlFor } from '../../../tamsel/data/tamsel_catalog';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { stickersApiProvider, tamselMediaUrlFor } from '../../stickers/data/stickers_api';
+import { StickerPickerController } from '../providers/sticker_picker_controller';
 import { useOwnMediaImage } from './use_own_media_image';
 import styles from './emoji_panel.module.css';
-
-function listOf<T>(answer: unknown, member: string, read: (v: unknown) => T | null): T[] {
-  const list = isObject(answer) ? answer[member] : null;
-  return Array.isArray(list) ? list.map(read).filter((x): x is T => x !== null) : [];
-}
 
 /** A sticker's picture (its medium variant), with the token for the app's own hosts. */
 export function StickerImage({ fileId, size }: { fileId: string; size: number }) {
@@ -35,42 +29,8 @@ export function StickerImage({ fileId, size }: { fileId: string; size: number })
 }
 
 export function StickerPicker({ onSticker }: { onSticker: (fileId: string, emoji: string) => void }) {
-  const api = useAtomValue(apiClientProvider);
-  const [sets, setSets] = useState<TamselStickerSet[]>([]);
-  const [chosen, setChosen] = useState<number | null>(null);
-  const [stickers, setStickers] = useState<TamselSticker[]>([]);
-
-  useEffect(() => {
-    let shown = true;
-    api.get('/stickers/installed').then(
-      (a) => {
-        if (!shown) return;
-        const list = listOf(a, 'sets', TamselStickerSet.tryParse);
-        setSets(list);
-        setChosen((c) => c ?? list[0]?.id ?? null);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
-
-  useEffect(() => {
-    if (chosen === null) return;
-    let shown = true;
-    api.get('/stickers/sets/' + chosen).then(
-      (a) => {
-        if (!shown) return;
-        const top = listOf(a, 'stickers', TamselSticker.tryParse);
-        setStickers(top.length > 0 || !isObject(a) ? top : listOf(a.set, 'stickers', TamselSticker.tryParse));
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [api, chosen]);
+  const api = useAtomValue(stickersApiProvider);
+  const [controller, { sets, chosen, stickers }] = useScreenController(() => new StickerPickerController(api), [api]);
 
   return (
     <div className={styles.stickers} data-sticker-picker="">
@@ -81,7 +41,7 @@ export function StickerPicker({ onSticker }: { onSticker: (fileId: string, emoji
             type="button"
             className={styles.setTab}
             aria-pressed={s.id === chosen}
-            onClick={() => setChosen(s.id)}
+            onClick={() => controller.choose(s.id)}
           >
             {s.title}
           </button>

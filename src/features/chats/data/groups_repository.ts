@@ -16,10 +16,11 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { answerObject, listAt, objectAt } from './json_answer';
+import { answerObject, listAt, objectAt, objectList } from './json_answer';
 import { isObject } from '../../../core/utils/json';
 import { assertGroupOrChannelKey, groupSegment, peerSegment } from '../../../core/utils/peer_key';
 import { idSegment } from './path_segment';
+import { MessagesApi } from '../../chat/data/messages_api';
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type GroupsApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patch' | 'delete'>;
@@ -332,20 +333,50 @@ export class GroupsRepository {
 
   /** One page of shared media, newest first; `beforeSeq` 0 and `type` "" leave those filters out. */
   async mediaHistory(peer: string, beforeSeq: number, type: string): Promise<JsonObject[]> {
+    return (await this.mediaPage(peer, beforeSeq, type)).items;
+  }
+
+  /** `mediaHistory` with a page size of its own, and whether older media remain. */
+  async mediaPage(
+    peer: string,
+    beforeSeq: number,
+    type: string,
+    limit = MEDIA_HISTORY_LIMIT,
+  ): Promise<{ hasMore: boolean; items: JsonObject[] }> {
     const path = messagePath(peer, '/media');
     const query: Record<string, string> = {};
     if (type !== '') query.type = type;
     if (beforeSeq > 0) query.before_seq = idSegment(Math.trunc(beforeSeq), 'seq');
-    query.limit = MEDIA_HISTORY_LIMIT;
-    return listAt(await this.api.get(path, { query }), 'items', 'media_history');
+    query.limit = limit;
+    const answer = await this.api.get(path, { query });
+    return { hasMore: isObject(answer) && answer.has_more === true, items: listAt(answer, 'items', 'media_history') };
+  }
+
+  /**
+   * The group object as its chat reads it: the answer's "group" (the answer
+   * itself when it has none). Unlike `info`, no snapshot is written.
+   */
+  async group(peer: string): Promise<JsonObject> {
+    const answer = await this.api.get(groupPath(peer));
+    const group = isObject(answer) && answer.group !== undefined ? answer.group : answer;
+    if (!isObject(group)) throw new JsonTypeError('group', 'object', group);
+    return structuredClone(group);
+  }
+
+  /** The identities the user may post as in the chat; an element that is not an object fails the list. */
+  async sendAs(peer: string): Promise<JsonObject[]> {
+    const answer = await this.api.get(groupPath(peer, '/send-as'));
+    return isObject(answer) ? objectList(answer.peers, 'send-as.peers') : [];
   }
 
   async react(peer: string, seq: number, emoji: string): Promise<void> {
-    await this.api.put(messagePath(peer, id(seq, 'seq') + '/reaction'), { emoji });
+    idSegment(seq, 'seq');
+    await new MessagesApi(this.api).setReaction(peer, seq, emoji);
   }
 
   async unreact(peer: string, seq: number): Promise<void> {
-    await this.api.delete(messagePath(peer, id(seq, 'seq') + '/reaction'));
+    idSegment(seq, 'seq');
+    await new MessagesApi(this.api).setReaction(peer, seq, null);
   }
 
   async channelJoin(peer: string): Promise<JsonObject> {

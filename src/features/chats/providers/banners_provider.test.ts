@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  birthdayText,
-  isBannerShown,
-  loadBirthdays,
-  loadServiceBanner,
-  parseServiceBanner,
-  severityOf,
-} from './banners_provider';
+import { parseServiceBanner, ServiceBannerApi } from '../data/service_banner_api';
+import { birthdayText, isBannerShown, loadBirthdays, severityOf } from './banners_provider';
 import { ContactsRepository } from '../../contacts/data/contacts_repository';
 
 describe('the service notice', () => {
@@ -28,7 +22,7 @@ describe('the service notice', () => {
 
   it('keeps the text as the server sent it and reads any failure as no notice', async () => {
     expect(parseServiceBanner({ enabled: true, text: '  spaced  ' }).text).toBe('  spaced  ');
-    const b = await loadServiceBanner({ get: vi.fn(async () => Promise.reject(new Error('500'))) } as never);
+    const b = await new ServiceBannerApi({ get: vi.fn(async () => Promise.reject(new Error('500'))) }).load();
     expect(b.enabled).toBe(false);
   });
 });

@@ -5,35 +5,11 @@
  * itself.
  */
 import { atom } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
-import type { ApiClient } from '../../../core/network/api_client';
+import { serviceBannerApiProvider, type ServiceBanner } from '../data/service_banner_api';
 import { isObject, type JsonObject } from '../../../core/utils/json';
 import type { ContactsRepository } from '../../contacts/data/contacts_repository';
 
 export type ServiceBannerSeverity = 'info' | 'warning' | 'critical';
-
-export interface ServiceBanner {
-  readonly enabled: boolean;
-  readonly text: string;
-  /** As the server sent it; anything but "warning" or "critical" is drawn as "info". */
-  readonly severity: string;
-}
-
-export const DISABLED_BANNER: ServiceBanner = Object.freeze({ enabled: false, text: '', severity: 'info' });
-
-/** The answer of GET /service-banner as a banner; only `enabled` exactly true turns it on. */
-export function parseServiceBanner(answer: unknown): ServiceBanner {
-  if (!isObject(answer) || answer.enabled !== true) return DISABLED_BANNER;
-  const text = answer.text;
-  const severity = answer.severity;
-  if (
-    (text !== undefined && text !== null && typeof text !== 'string') ||
-    (severity != null && typeof severity !== 'string')
-  ) {
-    return DISABLED_BANNER;
-  }
-  return Object.freeze({ enabled: true, text: text ?? '', severity: severity ?? 'info' });
-}
 
 export function severityOf(banner: ServiceBanner): ServiceBannerSeverity {
   return banner.severity === 'critical' || banner.severity === 'warning' ? banner.severity : 'info';
@@ -44,16 +20,8 @@ export function isBannerShown(banner: ServiceBanner | undefined): boolean {
   return !!banner && banner.enabled && banner.text.trim() !== '';
 }
 
-export async function loadServiceBanner(api: Pick<ApiClient, 'get'>): Promise<ServiceBanner> {
-  try {
-    return parseServiceBanner(await api.get('/service-banner'));
-  } catch {
-    return DISABLED_BANNER;
-  }
-}
-
 /** Asked once per container: the promise is made on first read and kept. */
-export const serviceBannerProvider = atom<Promise<ServiceBanner>>((get) => loadServiceBanner(get(apiClientProvider)));
+export const serviceBannerProvider = atom<Promise<ServiceBanner>>((get) => get(serviceBannerApiProvider).load());
 serviceBannerProvider.debugLabel = 'serviceBannerProvider';
 
 /** One birthday entry as the banner reads it. */

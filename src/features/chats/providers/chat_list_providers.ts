@@ -7,8 +7,8 @@
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { JsonObject } from '../../../models/models';
-import { chatSwipeActionProvider, ChatSwipeAction } from './dialogs_provider';
-import { foldersProvider } from './groups_provider';
+import { chatSwipeActionProvider, ChatSwipeAction } from '../data/dialogs_provider';
+import { foldersProvider } from '../data/groups_provider';
 
 export {
   presenceProvider,

@@ -17,7 +17,7 @@ import type { AuthState } from '../../auth/data/auth_provider';
 import { authNotifierProvider } from '../../auth/data/auth_provider';
 import type { ChatRepository } from '../../chat/data/chat_repository';
 import { followOutboxTriggers, type OutboxTriggerSources } from '../../chat/data/outbox_triggers';
-import { chatRepoProvider } from '../../chat/providers/chat_provider';
+import { chatRepoProvider } from '../../chat/data/chat_provider';
 import { wsClientProvider } from '../../../core/ws/realtime';
 import type { WsClient } from '../../../core/ws/ws_client';
 

@@ -15,7 +15,7 @@ import { getWindowSize } from '../../../core/adaptive/window_size';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { archivedDialogsProvider, dialogsRepoProvider } from '../providers/dialogs_provider';
+import { archivedDialogsProvider, dialogsRepoProvider } from '../data/dialogs_provider';
 import { showActionSheet } from '../widgets/action_sheet';
 import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';

@@ -133,13 +133,13 @@ export function SearchBarWide({
         <span className={s.searchText}>{text}</span>
         {groups.length > 0 ? (
           <span
+            className={s.iconBox}
             role="button"
             aria-label="Истории"
             onClick={(e) => {
               e.stopPropagation();
               onClusterTap();
             }}
-            style={{ display: 'inline-flex' }}
           >
             <StoryCluster groups={groups} size={20} step={17} height={26} />
           </span>

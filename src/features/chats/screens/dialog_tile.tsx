@@ -5,7 +5,8 @@
  * swipe from the end towards the start runs the configured action; the row
  * always slides back, and the store's list removes or changes it.
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { useAtomValue } from 'jotai';
 import type { Dialog } from '../../../core/db/app_database';
 import { appFilesProvider } from '../../../core/providers/core_providers';
@@ -16,7 +17,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { MEDIA_FILES_DIR } from '../../media/data/media_cache';
 import { openAppFileBlob } from '../../media/data/media_file';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { presenceProvider } from '../providers/chat_list_providers';
 import { NvSwipeRow } from '../../../tamsel/widgets/nv_swipe_row';
 import type { DialogTileActions } from './dialog_tile_actions';
@@ -72,29 +73,19 @@ function TileAvatar({ dialog, title, online }: { dialog: Dialog; title: string; 
 function ListThumb({ url }: { url: string }) {
   const cache = useAtomValue(mediaCacheProvider);
   const files = useAtomValue(appFilesProvider);
-  const [src, setSrc] = useState<{ url: string; src: string | null } | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void (async () => {
-      try {
-        const path = await cache.getLocalPath(thumbCacheKey(url), url, 'jpg');
-        const blob = path ? await openAppFileBlob(files, MEDIA_FILES_DIR, path) : null;
-        if (!live || !blob) return;
-        made = URL.createObjectURL(blob);
-        setSrc({ url, src: made });
-      } catch {
-        // No thumbnail: the text stands alone.
-      }
-    })();
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [cache, files, url]);
-  const shown = src && src.url === url ? src.src : null;
-  if (!shown) return null;
-  return <img className={s.thumb} src={shown} alt="" onError={() => setSrc({ url, src: null })} />;
+  const [broken, setBroken] = useState<string | null>(null);
+  // A failure leaves no thumbnail: the text stands alone.
+  const { value: shown } = useLoaded(
+    async () => {
+      const path = await cache.getLocalPath(thumbCacheKey(url), url, 'jpg');
+      const blob = path ? await openAppFileBlob(files, MEDIA_FILES_DIR, path) : null;
+      return blob ? URL.createObjectURL(blob) : null;
+    },
+    [cache, files, url],
+    (made) => made && URL.revokeObjectURL(made),
+  );
+  if (!shown || broken === url) return null;
+  return <img className={s.thumb} src={shown} alt="" onError={() => setBroken(url)} />;
 }
 
 function DialogTileView({ dialog: d, lines, swipeCode, selected, now, actions }: DialogTileProps) {

@@ -14,11 +14,12 @@ import { cssColor } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { useGroupedBackground } from '../../../core/widgets/classic_settings_kit';
-import { dialogsStreamProvider } from '../providers/dialogs_provider';
+import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { AppBarIcon } from '../widgets/app_bar_icon';
 import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { EXCLUDE_OPTIONS, INCLUDE_OPTIONS, matchesPickerQuery } from './folder_options';
 import s from './folder_screens.module.css';
+import styles from './folder_chat_picker_screen.module.css';
 
 export interface FolderPick {
   readonly types: readonly string[];
@@ -106,7 +107,7 @@ export function FolderChatPickerScreen({ exclude, types, peers, close }: FolderC
           />
         }
       />
-      <div className={s.body} style={{ paddingTop: 0 }}>
+      <div className={`${s.body} ${styles.bodyFlush}`}>
         <label className={s.searchField}>
           <BrandGlyph icon="search" size={20} color={c.textSecondary} />
           <input

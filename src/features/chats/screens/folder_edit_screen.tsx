@@ -1,5 +1,4 @@
 /** The older editor of one folder: its name, and the chats and types it includes and excludes. */
-import { useEffect, useSyncExternalStore } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -9,16 +8,17 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { useGroupedBackground } from '../../../core/widgets/classic_settings_kit';
-import { dialogsStreamProvider } from '../providers/dialogs_provider';
-import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
+import { dialogsStreamProvider } from '../data/dialogs_provider';
+import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { loadedFoldersProvider } from '../providers/chat_list_providers';
 import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { pickFolderChats } from './folder_chat_picker_screen';
-import { FolderEditController } from './folder_editing';
+import { FolderEditController } from './folder_edit_controller';
 import { optionOf } from './folder_options';
-import { useOwned } from '../../../core/utils/use_owned';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
+import styles from './folder_edit_screen.module.css';
 
 /** One chosen type or chat of a side, with the button that takes it out again. */
 function RemovableRow({ glyph, label, onRemove }: { glyph: NvGlyphName; label: string; onRemove: () => void }) {
@@ -47,7 +47,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
   const c = useZarnColors();
   const bg = useGroupedBackground();
   const dialogs = useAtomValue(dialogsStreamProvider) ?? [];
-  const controller = useOwned(
+  const [controller, { form, saving }] = useScreenController(
     () =>
       new FolderEditController(folderId, {
         repo: store.get(foldersRepoProvider),
@@ -58,12 +58,9 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
         snack: (t) => nvSnack(t),
         texts: { folderName: l10n.call('folderName'), actionFailed: l10n.call('actionFailed') },
       }),
+    // One editor per page: another folder is another page (the route keys it by the id).
     [],
   );
-  useEffect(() => {
-    void controller.ensureLoaded();
-  }, [controller]);
-  const { form, saving } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   const titleOf = (peer: string): string => {
     const d = dialogs.find((x) => x.id === peer);
@@ -126,7 +123,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
         onBack={() => navigate(-1)}
         actions={
           saving ? (
-            <Spinner size={20} stroke={2} style={{ margin: '0 16px' }} />
+            <Spinner size={20} stroke={2} className={styles.saving} />
           ) : (
             <button type="button" className={`nv-reset nv-tap ${s.saveButton}`} onClick={() => void controller.save()}>
               {l10n.call('save')}
@@ -134,7 +131,7 @@ export function FolderEditScreen({ folderId }: FolderEditScreenProps) {
           )
         }
       />
-      <div className={s.body} style={{ paddingTop: 12 }}>
+      <div className={`${s.body} ${styles.bodyTop}`}>
         <div className={s.nameWrap}>
           <input
             className={s.nameField}

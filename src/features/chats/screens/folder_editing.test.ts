@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FolderEditController, FoldersListController, formOf, moveItem, reorderedIndex } from './folder_editing';
+import { FolderEditController } from './folder_edit_controller';
+import { formOf, moveItem, reorderedIndex } from './folder_editing';
+import { FoldersListController } from './folders_list_controller';
 import { optionOf } from './folder_options';
 
 const FOLDER = {
@@ -30,7 +32,10 @@ function editor(
     snack: vi.fn(),
     texts: { folderName: 'name!', actionFailed: 'failed!' },
   };
-  return { c: new FolderEditController(folderId, deps), repo, deps };
+  const c = new FolderEditController(folderId, deps);
+  // The page shows it: it opens.
+  c.attach();
+  return { c, repo, deps };
 }
 
 describe('the folder list', () => {
@@ -60,6 +65,7 @@ describe('the folder list', () => {
     };
     const reportDeleteFailed = vi.fn();
     const c = new FoldersListController({ repo, invalidate: vi.fn(), reportDeleteFailed });
+    c.attach();
     await c.load();
     repo.list.mockRejectedValueOnce(new Error('offline'));
     await c.load();

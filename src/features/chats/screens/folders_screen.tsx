@@ -1,5 +1,5 @@
 /** The older list of chat folders: reorder by dragging, edit, delete, create, and the chat-tags switch. */
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
@@ -17,12 +17,14 @@ import {
   useGroupedBackground,
 } from '../../../core/widgets/classic_settings_kit';
 import { PrefSwitch } from '../../../core/widgets/pref_switch';
-import { foldersProvider, foldersRepoProvider } from '../providers/groups_provider';
+import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
-import { folderIdOf, FoldersListController } from './folder_editing';
-import { useOwned } from '../../../core/utils/use_owned';
+import { folderIdOf } from './folder_editing';
+import { FoldersListController } from './folders_list_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { Spinner } from '../widgets/spinner';
 import s from './folder_screens.module.css';
+import styles from './folders_screen.module.css';
 
 const ROW_HEIGHT = 52.5;
 
@@ -42,7 +44,7 @@ export function FoldersScreen() {
   const l10n = useL10n();
   const c = useZarnColors();
   const bg = useGroupedBackground();
-  const controller = useOwned(
+  const [controller, { loading, folders }] = useScreenController(
     () =>
       new FoldersListController({
         repo: store.get(foldersRepoProvider),
@@ -50,14 +52,6 @@ export function FoldersScreen() {
         reportDeleteFailed: () => nvSnack(l10n.call('errGeneric')),
       }),
     [],
-  );
-  useEffect(() => {
-    void controller.load();
-  }, [controller]);
-  const { loading, folders } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
   );
   const [drag, setDrag] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
@@ -146,8 +140,7 @@ export function FoldersScreen() {
                     </span>
                     <button
                       type="button"
-                      className={`nv-reset nv-tap ${s.rowTitle}`}
-                      style={{ height: 52, textAlign: 'left' }}
+                      className={`nv-reset nv-tap ${s.rowTitle} ${styles.rowButton}`}
                       onClick={() => edit(id)}
                     >
                       {typeof f.name === 'string' ? f.name : ''}
@@ -179,7 +172,7 @@ export function FoldersScreen() {
           <SettingsCard>
             <PrefSwitch prefKey={FOLDERS_TAGS_KEY} title={l10n.call('chatTags')} defaultValue={false} />
           </SettingsCard>
-          <div style={{ height: 24 }} />
+          <div className={styles.listEnd} />
         </div>
       )}
     </div>

@@ -14,7 +14,7 @@ import { authProvider } from '../../auth/data/auth_provider';
 import { LiveScreen } from '../../live/screens/live_screen';
 import { MarketScreen } from '../../market/screens/market_screen';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
-import { dialogsStreamProvider } from '../providers/dialogs_provider';
+import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { homeTabFor, homeTabProvider } from '../providers/home_tab_provider';
 import { unreadTotal } from './chat_list_logic';
 import { ChatsScreen } from './chats_screen';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UsersApi } from '../data/users_api';
 import { NewChatController, TEXT_USER_NOT_FOUND, USERNAME_DEBOUNCE_MS, usernameQuery } from './new_chat_controller';
 
 interface Call {
@@ -12,7 +13,7 @@ function fixture() {
   const api = {
     get: vi.fn((path: string) => new Promise<unknown>((resolve, reject) => calls.push({ path, resolve, reject }))),
   };
-  const c = new NewChatController(api as never);
+  const c = new NewChatController(new UsersApi(api as never));
   return { c, api, calls };
 }
 

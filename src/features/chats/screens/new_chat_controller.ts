@@ -4,12 +4,10 @@
  * previous result at once, and an answer for a query the user has moved on
  * from is dropped, so a late lookup can never open another user's chat.
  */
-import type { ApiClient } from '../../../core/network/api_client';
-import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
-import { UserModel } from '../../../models/models';
-import { isObject } from '../../../core/utils/json';
-import { textSegment } from '../data/path_segment';
 import { LatestOnly } from '../../../core/utils/latest_only';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import { UserModel } from '../../../models/models';
+import type { UsersApi } from '../data/users_api';
 
 export const USERNAME_MIN_LENGTH = 5;
 export const USERNAME_DEBOUNCE_MS = 400;
@@ -33,29 +31,19 @@ export function chatPeerOf(user: UserModel): string | null {
   return Number.isSafeInteger(user.id) && user.id > 0 ? 'u_' + user.id : null;
 }
 
-export class NewChatController {
-  private state: NewChatState = IDLE;
-  private readonly changes = new Emitter<void>();
+export class NewChatController extends ScreenController<NewChatState> {
   private readonly lookup = new LatestOnly();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
 
-  constructor(private readonly api: Pick<ApiClient, 'get'>) {}
-
-  subscribe = (listener: () => void): Unsubscribe => this.changes.subscribe(listener);
-  getSnapshot = (): NewChatState => this.state;
-
-  private set(next: NewChatState): void {
-    if (this.disposed) return;
-    this.state = Object.freeze(next);
-    this.changes.emit();
+  constructor(private readonly users: Pick<UsersApi, 'byUsername'>) {
+    super(IDLE);
   }
 
   onChanged(text: string): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.lookup.cancel();
-    this.set(IDLE);
+    this.setState(IDLE);
     const query = usernameQuery(text);
     if (query.length < USERNAME_MIN_LENGTH) return;
     this.timer = setTimeout(() => {
@@ -66,28 +54,24 @@ export class NewChatController {
 
   async search(name: string): Promise<void> {
     const ticket = this.lookup.next();
-    this.set({ found: null, loading: true, error: null });
+    this.setState({ found: null, loading: true, error: null });
     let found: UserModel | null;
     try {
-      const answer = await this.api.get('/users/by-username/' + textSegment(name, 'username'));
-      if (!isObject(answer)) throw new TypeError('not an object');
-      const user = UserModel.fromJson(answer.user);
-      if (chatPeerOf(user) === null) throw new RangeError('user id out of range');
-      found = user;
+      const user = await this.users.byUsername(name);
+      found = user ? UserModel.fromJson(user) : null;
+      if (found && chatPeerOf(found) === null) found = null;
     } catch {
       found = null;
     }
-    if (this.disposed || !ticket.current) return;
-    this.set(
+    if (!ticket.current) return;
+    this.setState(
       found ? { found, loading: false, error: null } : { found: null, loading: false, error: TEXT_USER_NOT_FOUND },
     );
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.lookup.cancel();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.changes.clear();
   }
 }

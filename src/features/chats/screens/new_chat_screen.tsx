@@ -1,28 +1,22 @@
 /** A new one-to-one chat with a user found by exact username. */
-import { useSyncExternalStore } from 'react';
-import { useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider } from '../../../core/providers/core_providers';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
 import { chatPeerOf, NewChatController } from './new_chat_controller';
-import { useOwned } from '../../../core/utils/use_owned';
+import { usersApiProvider } from '../data/users_api';
 import { Spinner } from '../widgets/spinner';
 import s from './new_chat_screen.module.css';
 
 export function NewChatScreen() {
   useNvKitCss();
-  const store = useStore();
+  const users = useAtomValue(usersApiProvider);
   const navigate = useNavigate();
   const l10n = useL10n();
-  const controller = useOwned(() => new NewChatController(store.get(apiClientProvider)), []);
-  const { found, loading, error } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const [controller, { found, loading, error }] = useScreenController(() => new NewChatController(users), [users]);
   const peer = found ? chatPeerOf(found) : null;
   return (
     <div className={s.page} data-new-chat-screen="">
@@ -41,7 +35,7 @@ export function NewChatScreen() {
             onChange={(e) => controller.onChanged(e.target.value)}
           />
         </label>
-        {loading ? <Spinner style={{ alignSelf: 'center' }} /> : null}
+        {loading ? <Spinner className={s.loading} /> : null}
         {error ? (
           <div className={s.error} role="status">
             {error}

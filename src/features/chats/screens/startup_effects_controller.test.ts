@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryRuntimePermissions } from '../../../core/platform/runtime_permissions.memory';
 import { Emitter } from '../../../core/utils/subscribable';
-import {
-  tamselBotBiometry,
-  tamselLinkPreviewsEnabled,
-  tamselMapPreviews,
-  tamselSendByEnter,
-} from '../../../tamsel/core/tamsel_state';
-import { loadInterfaceFlags, StartupEffectsController } from './startup_effects_controller';
+import { StartupEffectsController } from './startup_effects_controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -18,7 +12,7 @@ function fixture() {
     secretEvents: events,
     answerSecretEvent: vi.fn(async (_event: unknown, _isShown: () => boolean) => {}),
     registerPushToken: vi.fn(async () => {}),
-    kvGet: vi.fn(async () => null),
+    loadInterfaceFlags: vi.fn(async () => {}),
     loadRingtone: vi.fn(async () => {}),
     permissions,
   };
@@ -53,53 +47,14 @@ describe('secret-chat events', () => {
   });
 });
 
-describe('the stored interface flags', () => {
-  afterEach(() => {
-    tamselLinkPreviewsEnabled.value = true;
-    tamselBotBiometry.value = false;
-    tamselMapPreviews.value = true;
-    tamselSendByEnter.value = true;
-  });
-
-  it.each([
-    [{}, { links: true, bio: false, map: true, enter: true }],
-    [
-      { pref_privacy_link_preview: 'false', pref_chat_sendbyenter: 'false' },
-      { links: false, bio: false, map: true, enter: false },
-    ],
-    [{ pref_tz_bio_wallet: 'true' }, { links: true, bio: true, map: true, enter: true }],
-    // Neither "true" nor "false": the default, as every switch row reads.
-    [{ pref_tz_bio_wallet: '1' }, { links: true, bio: false, map: true, enter: true }],
-    [{ pref_tz_bio_wallet: '' }, { links: true, bio: false, map: true, enter: true }],
-    [{ pref_tz_map_preview: 'OpenStreetMap' }, { links: true, bio: false, map: true, enter: true }],
-    [{ pref_tz_map_preview: 'Не использовать' }, { links: true, bio: false, map: false, enter: true }],
-  ])('%j', async (rows, want) => {
-    await loadInterfaceFlags(async (k) => (rows as Record<string, string>)[k] ?? null);
-    expect({
-      links: tamselLinkPreviewsEnabled.value,
-      bio: tamselBotBiometry.value,
-      map: tamselMapPreviews.value,
-      enter: tamselSendByEnter.value,
-    }).toEqual(want);
-  });
-
-  it('a failed read leaves its value', async () => {
-    tamselSendByEnter.value = false;
-    await loadInterfaceFlags(async (k) => {
-      if (k === 'pref_chat_sendbyenter') throw new Error('db');
-      return null;
-    });
-    expect(tamselSendByEnter.value).toBe(false);
-  });
-});
-
 describe('after the first frame', () => {
-  it('registers the push token, loads the ringtone and asks for the four permissions', async () => {
+  it('registers the push token, loads the interface flags and the ringtone, and asks for the four permissions', async () => {
     const { c, deps, permissions } = fixture();
     c.afterFirstFrame();
     await flush();
     expect(deps.registerPushToken).toHaveBeenCalled();
     expect(deps.loadRingtone).toHaveBeenCalled();
+    expect(deps.loadInterfaceFlags).toHaveBeenCalled();
     expect(permissions.requested).toEqual([['microphone', 'camera', 'notifications', 'bluetoothConnect']]);
     expect(c.getSnapshot()).toBe(false);
   });

@@ -7,32 +7,8 @@
  */
 import type { PermissionStatus, RuntimePermissions } from '../../../core/platform/runtime_permissions';
 import { Emitter, type Subscribable, type Unsubscribe } from '../../../core/utils/subscribable';
-import {
-  tamselBotBiometry,
-  tamselLinkPreviewsEnabled,
-  tamselMapPreviews,
-  tamselSendByEnter,
-} from '../../../tamsel/core/tamsel_state';
-import {
-  parseBotBiometry,
-  parseLinkPreviews,
-  parseMapPreviews,
-  parseSendByEnter,
-  TAMSEL_PREF_KEYS,
-} from '../../../tamsel/core/tamsel_prefs';
 
 export const TEXT_MIC_BANNER = "Qo'ng'iroqlar ishlashi uchun mikrofon ruxsati kerak. Yoqish uchun bosing.";
-
-/** The four stored flags, each applied when its own read completes; a failed read changes nothing. */
-export function loadInterfaceFlags(kvGet: (key: string) => Promise<string | null>): Promise<void> {
-  const one = (key: string, apply: (v: string | null) => void) => kvGet(key).then(apply, () => undefined);
-  return Promise.all([
-    one(TAMSEL_PREF_KEYS.linkPreviews, (v) => (tamselLinkPreviewsEnabled.value = parseLinkPreviews(v))),
-    one(TAMSEL_PREF_KEYS.botBiometry, (v) => (tamselBotBiometry.value = parseBotBiometry(v))),
-    one(TAMSEL_PREF_KEYS.mapPreview, (v) => (tamselMapPreviews.value = parseMapPreviews(v))),
-    one(TAMSEL_PREF_KEYS.sendByEnter, (v) => (tamselSendByEnter.value = parseSendByEnter(v))),
-  ]).then(() => undefined);
-}
 
 /** Whether the banner shows for a microphone status: a refusal of any kind, not an absent microphone API. */
 export function micBannerFor(status: PermissionStatus | undefined): boolean | null {
@@ -45,7 +21,8 @@ export interface StartupEffectsDeps {
   /** Answers one secret-chat event (the invitation dialog); `isShown` tells whether the home is still there. */
   answerSecretEvent(event: unknown, isShown: () => boolean): Promise<void>;
   registerPushToken(): Promise<void>;
-  kvGet(key: string): Promise<string | null>;
+  /** Fills the interface's flags from their stored rows. */
+  loadInterfaceFlags(): Promise<void>;
   loadRingtone(): Promise<void>;
   readonly permissions: RuntimePermissions;
 }
@@ -78,7 +55,7 @@ export class StartupEffectsController {
   afterFirstFrame(): void {
     if (this.disposed) return;
     void this.deps.registerPushToken().catch(() => {});
-    void loadInterfaceFlags((k) => this.deps.kvGet(k));
+    void this.deps.loadInterfaceFlags().catch(() => {});
     void this.deps.loadRingtone().catch(() => {});
     void this.requestCorePermissions();
   }

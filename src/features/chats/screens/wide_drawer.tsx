@@ -4,7 +4,8 @@
  * and the version line. Made each time it opens, so the saved accounts are
  * read again.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
@@ -17,6 +18,7 @@ import { TzSwitch } from '../../../settings_tz/widgets/tz_widgets';
 import { authNotifierProvider, authProvider, slotId } from '../../auth/data/auth_provider';
 import { settingsNotifierProvider, settingsProvider } from '../../settings/data/settings_provider';
 import s from './zarn_wide_shell.module.css';
+import styles from './wide_drawer.module.css';
 
 export const TEXT_FAVOURITES = 'Избранное';
 export const TEXT_ADD_ACCOUNT = 'Добавить аккаунт';
@@ -44,27 +46,16 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
   const c = useZarnColors();
   const user = useAtomValue(authProvider).user;
   const theme = useAtomValue(settingsProvider).themeMode;
-  const [accounts, setAccounts] = useState<readonly SavedAccount[]>([]);
   const [expanded, setExpanded] = useState(true);
-
-  useEffect(() => {
-    let live = true;
-    store
-      .get(authNotifierProvider)
-      .savedAccounts()
-      .then(
-        (slots) => {
-          if (!live) return;
-          setAccounts(
-            slots.map((slot) => ({ id: slotId(slot) ?? 0, name: typeof slot.name === 'string' ? slot.name : '' })),
-          );
-        },
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  const accounts: readonly SavedAccount[] =
+    useLoaded(
+      async () =>
+        (await store.get(authNotifierProvider).savedAccounts()).map((slot) => ({
+          id: slotId(slot) ?? 0,
+          name: typeof slot.name === 'string' ? slot.name : '',
+        })),
+      [store],
+    ).value ?? [];
 
   const then = (act: () => void) => () => {
     close();
@@ -128,7 +119,7 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
         {expanded ? (
           <>
             <div className={s.hline} />
-            <div className={s.accountRow} style={{ fontWeight: 600 }}>
+            <div className={`${s.accountRow} ${styles.accountName}`}>
               <ZarnAvatar
                 name={user?.displayName ?? '?'}
                 colorSeed={user?.id ?? 0}
@@ -157,8 +148,7 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
             ))}
             <button
               type="button"
-              className={`nv-reset nv-tap ${s.accountRow}`}
-              style={{ fontWeight: 500 }}
+              className={`nv-reset nv-tap ${s.accountRow} ${styles.menuText}`}
               onClick={then(
                 () =>
                   void store
@@ -176,7 +166,7 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
         <div className={s.drawerMenu}>
           {rows.map((r, i) =>
             r === 'divider' ? (
-              <div key={i} className={s.hline} style={{ margin: '6px 0' }} />
+              <div key={i} className={`${s.hline} ${styles.menuLine}`} />
             ) : (
               <button key={r.title} type="button" className={`nv-reset nv-tap ${s.drawerRow}`} onClick={then(r.act)}>
                 <NvGlyph name={r.glyph} size={22} color={c.textSecondary} />

@@ -8,7 +8,7 @@ import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyp
 import { tzBadgeText } from '../../../settings_tz/widgets/floating_tab_bar';
 import { authProvider } from '../../auth/data/auth_provider';
 import { currentFoldersProvider } from '../providers/chat_list_providers';
-import { dialogsStreamProvider } from '../providers/dialogs_provider';
+import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { railUnread } from './chat_list_logic';
 import { folderIdOf } from './folder_editing';
 import s from './zarn_wide_shell.module.css';

@@ -7,14 +7,15 @@
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { apiClientProvider, dbProvider, runtimePermissionsProvider } from '../../../core/providers/core_providers';
-import { PushService } from '../../../core/services/push_service';
+import { dbProvider, runtimePermissionsProvider } from '../../../core/providers/core_providers';
+import { registerPushTokenIn } from '../../../core/services/push_token_registration';
 import { UpdateGate } from '../../../core/update/update_gate';
 import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
+import { loadInterfaceFlags } from '../../../tamsel/data/interface_flags';
 import { ProfileSongService } from '../../profile/data/profile_song_service';
 import { syncEngineProvider } from '../providers/chat_list_providers';
 import { StartupEffectsController, TEXT_MIC_BANNER } from './startup_effects_controller';
@@ -38,8 +39,8 @@ export function ZarnStartupEffects({ children }: { children?: ReactNode }) {
       new StartupEffectsController({
         secretEvents: store.get(syncEngineProvider).secretEvents,
         answerSecretEvent: (event, isShown) => answerSecretEvent(store, event, isShown),
-        registerPushToken: () => PushService.registerToken(store.get(apiClientProvider)),
-        kvGet: (key) => store.get(dbProvider).kvGet(key),
+        registerPushToken: () => registerPushTokenIn(store),
+        loadInterfaceFlags: () => loadInterfaceFlags(store.get(dbProvider)),
         loadRingtone: () => ProfileSongService.loadRingtone(store.get(dbProvider)),
         permissions: store.get(runtimePermissionsProvider),
       }),

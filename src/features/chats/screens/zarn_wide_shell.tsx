@@ -238,7 +238,7 @@ export function AppShellHost({ location, buildChat, children }: AppShellHostProp
 /** The page of "/chats". */
 export function AdaptiveHome() {
   const wide = zarnIsWide(useWindowSize());
-  if (wide) return <div style={{ width: 0, height: 0 }} data-adaptive-home="wide" />;
+  if (wide) return <div className={s.hidden} data-adaptive-home="wide" />;
   return (
     <ZarnStartupEffects>
       <HomeShell />

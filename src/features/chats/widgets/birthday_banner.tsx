@@ -2,9 +2,10 @@
  * Today's birthdays among the contacts, with a way to send a gift. Loaded
  * once per chat list; closing it hides it until the next chat list.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
@@ -26,17 +27,8 @@ export function BirthdayBanner() {
   const contacts = useAtomValue(contactsRepoProvider);
   const store = useStore();
   const c = useZarnColors();
-  const [items, setItems] = useState<readonly BirthdayItem[]>([]);
+  const items: readonly BirthdayItem[] = useLoaded(() => loadBirthdays(contacts), [contacts]).value ?? [];
   const [dismissed, setDismissed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void loadBirthdays(contacts).then((list) => {
-      if (live) setItems(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [contacts]);
   if (dismissed || items.length === 0) return null;
   const first = items[0]!;
   return (

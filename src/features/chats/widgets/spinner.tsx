@@ -6,16 +6,18 @@ export function Spinner({
   size = 28,
   stroke = 3,
   spinning = true,
+  className,
   style,
 }: {
   size?: number;
   stroke?: number;
   spinning?: boolean;
+  className?: string;
   style?: CSSProperties;
 }) {
   return (
     <span
-      className={`${s.spinner} ${spinning ? s.spinning : ''}`}
+      className={`${s.spinner} ${spinning ? s.spinning : ''} ${className ?? ''}`}
       role="progressbar"
       style={{ width: size, height: size, borderWidth: stroke, ...style }}
     />

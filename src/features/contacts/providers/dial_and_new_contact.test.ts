@@ -10,6 +10,7 @@ import {
   TEXT_NOT_REGISTERED,
 } from './dial_controller';
 import { NewContactController, type NewContactDeps, type NewContactDraft } from './new_contact_controller';
+import { UsersApi } from '../../chats/data/users_api';
 
 const contact = (id: number, phone: string, name = `User ${id}`) => new ZarnContact(id, phone, name, null, name, null);
 
@@ -130,11 +131,13 @@ function newContact(over: Partial<NewContactDeps> & { accounts?: Record<string, 
     addressBook,
     countries: async () => [{ code: 'RU', flag: '🇷🇺', name: 'Россия', dial_code: '+7' }],
     pickCountry: async () => undefined,
-    get: async (path) => {
-      gets.push(path);
-      if (path === '/users/by-username/vali_a') return { user: { id: 2, first_name: 'Vali' } };
-      throw new Error('NOT_FOUND');
-    },
+    users: new UsersApi({
+      get: async (path) => {
+        gets.push(path);
+        if (path === '/users/by-username/vali_a') return { user: { id: 2, first_name: 'Vali' } };
+        throw new Error('NOT_FOUND');
+      },
+    }),
     ownUsername: () => 'ali',
     openSms: (uri) => (smsTried.push(uri), false),
     share: async (t) => void shared.push(t),

@@ -11,13 +11,12 @@
  */
 import type { ZarnLanguage } from '../../../core/i18n/zarn_l10n';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { UserModel } from '../../../models/models';
-import { isObject } from '../../../core/utils/json';
 import { checkedUsername, parseScanned, phoneFieldOfScanned } from '../data/contact_qr';
 import { CONTACTS_TEXTS, type ContactsTextKey } from '../data/contacts_texts';
 import { ContactsRepository, DEFAULT_CALLING_CODE } from '../data/contacts_repository';
 import { smsInviteText, smsInviteUris } from '../data/invite_text';
 import type { NativeContacts } from '../platform/native_contacts';
+import type { UsersApi } from '../../chats/data/users_api';
 
 export const PHONE_FIELD_MAX = 12;
 
@@ -47,8 +46,8 @@ export interface NewContactDeps {
   readonly addressBook: Pick<NativeContacts, 'requestPermission' | 'setName'>;
   readonly countries: () => Promise<CountryEntry[]>;
   readonly pickCountry: (countries: readonly CountryEntry[]) => Promise<CountryEntry | undefined>;
-  /** GET of the REST client. */
-  readonly get: (path: string) => Promise<unknown>;
+  /** Finds users by username. */
+  readonly users: Pick<UsersApi, 'idOfUsername'>;
   readonly ownUsername: () => string | null;
   /** Opens the SMS app; whether the platform took the address. */
   readonly openSms: (uri: string) => boolean;
@@ -241,11 +240,8 @@ export class NewContactController extends ScreenController<NewContactState> {
     }
     this.setState({ busy: true });
     try {
-      const answer = await this.deps.get('/users/by-username/' + encodeURIComponent(username));
-      if (!isObject(answer) || !isObject(answer.user)) throw new Error('no user in the answer');
-      const user = UserModel.fromJson(answer.user);
-      if (!Number.isSafeInteger(user.id) || user.id <= 0) throw new Error('no user id');
-      if (this.isOpen) this.deps.openChat(user.id);
+      const id = await this.deps.users.idOfUsername(username);
+      if (this.isOpen) this.deps.openChat(id);
     } catch {
       this.say('userNotFound');
     } finally {

@@ -12,7 +12,7 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { callControllerProvider } from '../../calls/providers/call_providers';
+import { callControllerProvider } from '../../calls/data/call_providers';
 import { contactsListProvider, contactsRepoProvider } from '../data/contacts_providers';
 import { DialController } from '../providers/dial_controller';
 import list from '../../../core/widgets/classic_list.module.css';

@@ -9,7 +9,6 @@ import { useLocation, useNavigate } from 'react-router';
 import { ChevronDown, QrCode } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { launchSms } from '../../../core/platform/sms_launcher';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import { chatPathOf } from '../../../core/utils/peer_key';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
@@ -17,6 +16,7 @@ import { CountryFlagView } from '../../../core/widgets/country_flag_view';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { nvShareText, nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { authApiProvider, authProvider } from '../../auth/data/auth_provider';
+import { usersApiProvider } from '../../chats/data/users_api';
 import { contactsText } from '../data/contacts_texts';
 import { PRODUCT_NAME } from '../data/invite_text';
 import { nativeContactsProvider } from '../platform/native_contacts';
@@ -49,7 +49,7 @@ export function NewContactScreen() {
         addressBook: store.get(nativeContactsProvider),
         countries: () => store.get(authApiProvider).countries(),
         pickCountry: (list) => import('../../../core/widgets/country_sheet').then((m) => m.showCountrySheet(list)),
-        get: (path) => store.get(apiClientProvider).get(path),
+        users: store.get(usersApiProvider),
         ownUsername: () => store.get(authProvider).user?.username ?? null,
         openSms: launchSms,
         share: (text) => nvShareText(text, PRODUCT_NAME),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveMainSource } from '../providers/live_providers';
+import { LiveMainSource } from './live_providers';
 import type { LiveRepository } from './live_api';
 import { LiveMain, LiveStream } from './live_records';
 import { LIVE_TAB_REFRESH_MS, LiveTabController, liveTabPage } from './live_tab_controller';

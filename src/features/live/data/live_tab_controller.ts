@@ -7,7 +7,7 @@
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
-import type { LiveMainSource, LiveMainValue } from '../providers/live_providers';
+import type { LiveMainSource, LiveMainValue } from './live_providers';
 import type { LiveRepository } from './live_api';
 import type { LiveMain, LiveStream } from './live_records';
 

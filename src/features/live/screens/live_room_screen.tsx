@@ -25,8 +25,8 @@ import { LiveRoomController } from '../data/live_room_controller';
 import type { LiveRoomUi } from '../data/live_room_core';
 import { avatarUrl, displayName, mapInt, topWeekLabel } from '../data/live_room_logic';
 import { LiveS } from '../live_strings';
-import { liveMainProvider, liveRepoProvider } from '../providers/live_providers';
-import { liveRoomServicesProvider } from '../providers/live_room_services';
+import { liveMainProvider, liveRepoProvider } from '../data/live_providers';
+import { liveRoomServicesProvider } from '../data/live_room_services';
 import { GiftFly, HeartFly, LivePill } from '../widgets/live_fly';
 import { LiveGlyph, type LiveGlyphName } from '../widgets/live_glyph';
 import {
@@ -188,7 +188,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
         share: systemShare,
         copy: writeClipboardText,
         reportUser: async (userId) => {
-          await showReportSheet({ api: services.reportApi, userId, toast: nvToast, isMounted: () => true });
+          await showReportSheet({ reports: services.reports, userId, toast: nvToast, isMounted: () => true });
         },
         log: debugPrint,
       };

@@ -18,7 +18,7 @@ import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import type { LiveRepository } from '../data/live_api';
 import type { LiveBattle, LiveStream } from '../data/live_records';
 import { LiveTabController, liveTabPage } from '../data/live_tab_controller';
-import { liveMainProvider, liveRepoProvider } from '../providers/live_providers';
+import { liveMainProvider, liveRepoProvider } from '../data/live_providers';
 import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
 import { LiveGlyph } from '../widgets/live_glyph';
 import { LiveImage } from '../widgets/live_image';

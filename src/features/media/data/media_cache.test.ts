@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../../core/network/testing/
 import type { AppDir, FileStat } from '../../../core/platform/app_files';
 import { MemoryAppFiles } from '../../../core/platform/app_files.memory';
 import { appFilesProvider } from '../../../core/providers/core_providers';
-import { mediaCacheProvider } from '../providers/media_cache_provider';
+import { mediaCacheProvider } from './media_cache_provider';
 import { startMediaBackend, type MediaBackend } from '../testing/media_backend';
 import { MediaCache, MEDIA_CACHE_MAX_BYTES, type TransferProgress } from './media_cache';
 

@@ -16,7 +16,7 @@ import { readLocalMedia } from '../../../tamsel/chat/state/local_media';
 import { ZoomView } from '../../../tamsel/chat/widgets/zoom_view';
 import { mediaAuthProvider, PhotoShareController, type PhotoShareDeps } from '../../../tamsel/data/media_viewers';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { mediaCacheProvider } from '../providers/media_cache_provider';
+import { mediaCacheProvider } from '../data/media_cache_provider';
 import viewer from '../../../tamsel/chat/widgets/media_viewer.module.css';
 import styles from './media_viewers.module.css';
 

@@ -12,7 +12,7 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { MUSIC_TEXTS as T, addedToPlaylist } from '../data/music_texts';
 import type { Song } from '../data/song';
-import { musicPlaylistsProvider, musicRepositoryProvider } from '../providers/music_providers';
+import { musicPlaylistsProvider, musicRepositoryProvider } from '../data/music_providers';
 import { askPlaylistName } from '../widgets/music_dialogs';
 import { useWatched } from '../widgets/music_hooks';
 import { AddToPlaylistController, type AddOutcome } from './add_to_playlist_controller';

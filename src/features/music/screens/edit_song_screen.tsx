@@ -6,7 +6,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { useAuthedMediaImage } from '../widgets/music_hooks';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Song } from '../data/song';
-import { musicAllProvider, musicRepositoryProvider } from '../providers/music_providers';
+import { musicAllProvider, musicRepositoryProvider } from '../data/music_providers';
 import {
   CoverBox,
   CoverHint,

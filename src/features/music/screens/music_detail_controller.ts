@@ -4,11 +4,10 @@
  * after a wait that report, count or navigate run only while the page is
  * open: a download whose page closed still lands in the library, uncounted.
  */
-import type { ApiClient } from '../../../core/network/api_client';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { MusicAllNotifier } from '../data/music_all_notifier';
 import type { MusicRepository } from '../data/music_api';
-import type { MusicStorage } from '../data/music_storage';
+import type { AudioFetcher, MusicStorage } from '../data/music_storage';
 import { MUSIC_TEXTS as T, deletePermanentBody } from '../data/music_texts';
 import type { Song } from '../data/song';
 
@@ -20,7 +19,7 @@ export interface MusicDetailState {
 export interface MusicDetailDeps {
   readonly song: Song;
   readonly storage: Pick<MusicStorage, 'isCached' | 'ensureAudio'>;
-  readonly api: Pick<ApiClient, 'getBytes'>;
+  readonly api: AudioFetcher;
   readonly repository: Pick<MusicRepository, 'download' | 'deleteSong'>;
   readonly catalogue: Pick<MusicAllNotifier, 'bumpDownloads' | 'removeSong'>;
   readonly ui: {

@@ -12,7 +12,6 @@
 import { useStore } from 'jotai';
 import { Heart } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
@@ -25,7 +24,12 @@ import { moreByArtist, similarSongs } from '../data/music_filter';
 import { approxSize, fmtDur, rateLabel } from '../data/music_format';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Song } from '../data/song';
-import { musicAllProvider, musicRepositoryProvider, musicStorageProvider } from '../providers/music_providers';
+import {
+  musicAllProvider,
+  musicAudioFetcherProvider,
+  musicRepositoryProvider,
+  musicStorageProvider,
+} from '../data/music_providers';
 import { showAddToPlaylistSheet } from './add_to_playlist_sheet';
 import { confirmSongDeletion } from '../widgets/music_dialogs';
 import { useMusicAll, useMusicPlayer } from '../widgets/music_hooks';
@@ -51,7 +55,7 @@ export function MusicDetailScreen({ song: openedFor, queue, onClose }: MusicDeta
       new MusicDetailController({
         song: openedFor,
         storage: store.get(musicStorageProvider),
-        api: store.get(apiClientProvider),
+        api: store.get(musicAudioFetcherProvider),
         repository: store.get(musicRepositoryProvider),
         catalogue: store.get(musicAllProvider),
         ui: {

@@ -17,7 +17,7 @@ import {
   musicDownloadsProvider,
   musicPlayerControllerProvider,
   musicStorageProvider,
-} from '../providers/music_providers';
+} from '../data/music_providers';
 import { useWatched } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { usePlayAndOpen } from '../widgets/song_card';

@@ -10,7 +10,7 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
-import { musicPlaylistsProvider, musicRepositoryProvider } from '../providers/music_providers';
+import { musicPlaylistsProvider, musicRepositoryProvider } from '../data/music_providers';
 import { askPlaylistName } from '../widgets/music_dialogs';
 import { useWatched } from '../widgets/music_hooks';
 import { openPlaylistSongs } from '../widgets/music_pages';

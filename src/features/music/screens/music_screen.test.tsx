@@ -7,7 +7,7 @@ import { MemoryAudioOutput } from '../../../core/platform/audio_output.memory';
 import { appFilesProvider } from '../../../core/providers/core_providers';
 import { makeAuthFixture, renderAt, settle, type AuthFixture } from '../../auth/testing/auth_fixture';
 import type { SongJson } from '../data/song';
-import { musicAudioOutputProvider, musicPlayerControllerProvider } from '../providers/music_providers';
+import { musicAudioOutputProvider, musicPlayerControllerProvider } from '../data/music_providers';
 
 const net = vi.hoisted(() => ({
   songs: [] as Partial<SongJson>[],

@@ -19,7 +19,7 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { filterSongs, MUSIC_TABS, type MusicTab } from '../data/music_filter';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Song } from '../data/song';
-import { musicAllProvider, musicTabProvider } from '../providers/music_providers';
+import { musicAllProvider, musicTabProvider } from '../data/music_providers';
 import { useMusicAll } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { openDownloads, openPlaylists, preloadMusicPages } from '../widgets/music_pages';

@@ -11,7 +11,7 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Playlist, Song } from '../data/song';
 import type { Loaded } from '../../../core/utils/watched_load';
-import { musicPlaylistsProvider, musicRepositoryProvider, playlistSongsProvider } from '../providers/music_providers';
+import { musicPlaylistsProvider, musicRepositoryProvider, playlistSongsProvider } from '../data/music_providers';
 import { useWatched } from '../widgets/music_hooks';
 import { MusicMiniPlayer } from '../widgets/music_mini_player';
 import { SongCard } from '../widgets/song_card';

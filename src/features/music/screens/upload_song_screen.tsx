@@ -11,7 +11,7 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
-import { musicAllProvider, musicRepositoryProvider } from '../providers/music_providers';
+import { musicAllProvider, musicRepositoryProvider } from '../data/music_providers';
 import {
   CoverBox,
   CoverHint,

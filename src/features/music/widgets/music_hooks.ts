@@ -8,7 +8,7 @@ import type { Loaded, WatchedLoad } from '../../../core/utils/watched_load';
 import type { MusicAllNotifier, MusicAllState } from '../data/music_all_notifier';
 import type { MusicPlayerController } from '../data/music_player_controller';
 import type { MusicPlayerState } from '../data/music_player_state';
-import { musicAllProvider, musicPlayerControllerProvider } from '../providers/music_providers';
+import { musicAllProvider, musicPlayerControllerProvider } from '../data/music_providers';
 
 export function useMusicPlayer(): [MusicPlayerController, MusicPlayerState] {
   const player = useStore().get(musicPlayerControllerProvider);

@@ -16,7 +16,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { fmtDur } from '../data/music_format';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Song } from '../data/song';
-import { musicAllProvider, musicPlayerControllerProvider, musicRepositoryProvider } from '../providers/music_providers';
+import { musicAllProvider, musicPlayerControllerProvider, musicRepositoryProvider } from '../data/music_providers';
 import { confirmSongDeletion } from './music_dialogs';
 import { openEditSong, openMusicDetail } from './music_pages';
 import { SongCardController } from './song_card_controller';

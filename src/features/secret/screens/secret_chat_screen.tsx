@@ -18,7 +18,7 @@ import { nvToast } from '../../../tamsel/widgets/nv_toast';
 import { authProvider } from '../../auth/data/auth_provider';
 import { SecretMsgKind, type SecretMsg } from '../data/secret_models';
 import { secretTtlRowText, SecretTtl } from '../data/secret_ttl';
-import { secretEventsProvider, secretServiceProvider } from '../providers/secret_provider';
+import { secretEventsProvider, secretServiceProvider } from '../data/secret_provider';
 import { SecretChatController, type SecretChatEnv, type SecretChatSnapshot } from './secret_chat_controller';
 import { confirmSecretClose, showSecretFingerprint, showSecretTtlSheet, TEXT_TTL_TITLE } from './secret_dialogs';
 import { SecretTtlClock } from './secret_ttl_clock';

@@ -4,13 +4,13 @@
  * the chat screen after starting a session; the sessions list by the chat
  * list's menu. Each promise completes when its page is closed.
  */
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
-import { isObject } from '../../../core/utils/json';
+import { dbProvider } from '../../../core/providers/core_providers';
+import { usersApiProvider } from '../../chats/data/users_api';
 import { UserModel } from '../../../models/models';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
 import type { SecretEvent } from '../data/secret_models';
-import { secretServiceProvider } from '../providers/secret_provider';
+import { secretServiceProvider } from '../data/secret_provider';
 import { showSecretInviteDialog } from './secret_dialogs';
 import { answerSecretInvitation } from './secret_invitation';
 import { SecretChatScreen } from './secret_chat_screen';
@@ -60,8 +60,7 @@ export function answerSecretInvitationIn(
       const dialog = await db.getDialog('u_' + id);
       if (dialog && dialog.title.trim() !== '') return dialog.title;
       // Otherwise the server's profile of that user: still never the payload's own name.
-      const answer = await store.get(apiClientProvider).get('/users/' + id);
-      return isObject(answer) ? UserModel.fromJson(answer.user).displayName : null;
+      return UserModel.fromJson(await store.get(usersApiProvider).profile(id)).displayName;
     },
     ask: (name) => showSecretInviteDialog(name, { withLater: true }),
     openChat: openSecretChat,

@@ -77,7 +77,7 @@ function list(
     },
   });
   controllers.push(c);
-  c.start();
+  c.attach();
   return { c, calls, toasts, chats, events };
 }
 

@@ -4,7 +4,9 @@
  * entry, and what a tap on an entry does.
  */
 import { ApiException } from '../../../core/network/api_exception';
-import { Emitter, type Subscribable, type Unsubscribe } from '../../../core/utils/subscribable';
+import { LatestOnly } from '../../../core/utils/latest_only';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import type { Subscribable, Unsubscribe } from '../../../core/utils/subscribable';
 import { wireInt, type SecretSessionInfo, type SecretEvent } from '../data/secret_models';
 import type { SecretService } from '../data/secret_service';
 import { SecretTtl } from '../data/secret_ttl';
@@ -44,54 +46,45 @@ export function secretSessionSubtitle(e: SecretSessionInfo): string {
   return e.status === 'active' && e.ttlSeconds > 0 ? `${base} · ⏱ ${SecretTtl.short(e.ttlSeconds)}` : base;
 }
 
-export class SecretSessionsController implements Subscribable<void> {
-  private readonly emitter = new Emitter<void>();
-  private snapshot: SecretSessionsSnapshot = { sessions: null };
+export class SecretSessionsController extends ScreenController<SecretSessionsSnapshot> {
   private offEvents: Unsubscribe | null = null;
-  private disposed = false;
   /** Only the newest load may show its answer. */
-  private loadSerial = 0;
+  private readonly loads = new LatestOnly();
 
-  constructor(private readonly env: SecretSessionsEnv) {}
-
-  subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
-  getSnapshot = (): SecretSessionsSnapshot => this.snapshot;
-
-  private show(sessions: readonly SecretSessionInfo[]): void {
-    if (this.disposed) return;
-    this.snapshot = { sessions: Object.freeze([...sessions]) };
-    this.emitter.emit();
+  constructor(private readonly env: SecretSessionsEnv) {
+    super({ sessions: null });
   }
 
-  start(): void {
-    if (this.offEvents || this.disposed) return;
+  private show(sessions: readonly SecretSessionInfo[]): void {
+    this.setState({ sessions: Object.freeze([...sessions]) });
+  }
+
+  protected override onOpen(): void {
     this.offEvents = this.env.events.subscribe((e) => this.onEvent(e));
     void this.load();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     this.offEvents?.();
-    this.emitter.clear();
+    this.loads.cancel();
   }
 
   /** A failed load shows the empty list, not an error. */
   async load(): Promise<void> {
-    const serial = ++this.loadSerial;
+    const ticket = this.loads.next();
     let list: SecretSessionInfo[];
     try {
       list = await this.env.service.sessions();
     } catch {
       list = [];
     }
-    if (serial === this.loadSerial) this.show(list);
+    if (ticket.current) this.show(list);
   }
 
   private onEvent(e: SecretEvent): void {
-    if (this.disposed) return;
     switch (e.type) {
       case 'secret.ttl': {
-        const current = this.snapshot.sessions;
+        const current = this.state.sessions;
         if (typeof e.session_id !== 'number' || typeof e.seconds !== 'number' || current === null) return;
         const id = wireInt(e.session_id);
         const seconds = wireInt(e.seconds);
@@ -110,7 +103,7 @@ export class SecretSessionsController implements Subscribable<void> {
     if (isInvitation(entry)) return this.acceptDialog(entry);
     if (entry.status !== 'active' || entry.myDevice) {
       await this.env.openChat({ sessionId: entry.id, fromName: entry.peerName, pub: entry.peerPub });
-      if (!this.disposed) await this.load();
+      if (this.isOpen) await this.load();
       return;
     }
     this.env.toast(TEXT_OTHER_DEVICE_TOAST);
@@ -118,24 +111,24 @@ export class SecretSessionsController implements Subscribable<void> {
 
   async acceptDialog(entry: SecretSessionInfo): Promise<void> {
     const answer = await this.env.askAccept(entry.peerName);
-    if (this.disposed || answer === undefined || answer === 'later') return;
+    if (!this.isOpen || answer === undefined || answer === 'later') return;
     if (answer === 'decline') {
       try {
         await this.env.service.close(entry.id);
       } catch (e) {
-        if (!this.disposed) this.env.toast(e instanceof ApiException ? e.message : TEXT_DECLINE_FAILED);
+        if (this.isOpen) this.env.toast(e instanceof ApiException ? e.message : TEXT_DECLINE_FAILED);
       }
-      if (!this.disposed) await this.load();
+      if (this.isOpen) await this.load();
       return;
     }
     try {
       await this.env.service.accept(entry.id, entry.peerPub);
     } catch (e) {
-      if (!this.disposed) this.env.toast(e instanceof ApiException ? e.message : TEXT_ACCEPT_FAILED);
+      if (this.isOpen) this.env.toast(e instanceof ApiException ? e.message : TEXT_ACCEPT_FAILED);
       return;
     }
-    if (this.disposed) return;
+    if (!this.isOpen) return;
     await this.env.openChat({ sessionId: entry.id, fromName: entry.peerName, pub: entry.peerPub });
-    if (!this.disposed) await this.load();
+    if (this.isOpen) await this.load();
   }
 }

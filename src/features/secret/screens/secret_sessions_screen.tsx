@@ -4,7 +4,7 @@
  * this device (or one still waiting for the peer) opens its chat page.
  * Pushed as a page without a route; pulling the list down reloads it.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { useStore } from 'jotai';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
@@ -13,7 +13,7 @@ import { NV_GREEN } from '../../../tamsel/core/nv_tokens';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
 import type { SecretSessionInfo } from '../data/secret_models';
-import { secretEventsProvider, secretServiceProvider } from '../providers/secret_provider';
+import { secretEventsProvider, secretServiceProvider } from '../data/secret_provider';
 import { showSecretInviteDialog } from './secret_dialogs';
 import {
   isInvitation,
@@ -21,6 +21,7 @@ import {
   SecretSessionsController,
   type SecretChatArgs,
   type SecretSessionsEnv,
+  type SecretSessionsSnapshot,
 } from './secret_sessions_controller';
 import { SecretAppBar } from './secret_app_bar';
 import list from '../../../core/widgets/classic_list.module.css';
@@ -38,38 +39,38 @@ export interface SecretSessionsScreenProps {
 }
 
 export function SecretSessionsScreen({ onClose, openChat, env }: SecretSessionsScreenProps) {
+  useNvKitCss();
   const store = useStore();
-  const openRef = useRef(openChat);
-  const envRef = useRef(env);
-  useLayoutEffect(() => {
-    openRef.current = openChat;
-  });
-  const [controller, setController] = useState<SecretSessionsController | null>(null);
-  useEffect(() => {
-    const given = envRef.current ?? {};
-    const c = new SecretSessionsController({
+  const colors = useZarnColors();
+  const openRef = useLatest(openChat);
+  const [controller, { sessions }] = useScreenController(() => {
+    // The page's own parts, given once (tests); the container's otherwise.
+    const given = env ?? {};
+    return new SecretSessionsController({
       service: given.service ?? store.get(secretServiceProvider),
       events: given.events ?? store.get(secretEventsProvider),
       toast: given.toast ?? nvToast,
       askAccept: given.askAccept ?? ((name) => showSecretInviteDialog(name)),
       openChat: (args) => openRef.current(args),
     });
-    setController(c);
-    c.start();
-    return () => c.dispose();
   }, [store]);
   return (
     <div className={styles.page}>
       <SecretAppBar title={TEXT_SESSIONS_TITLE} onBack={onClose} />
-      {controller && <SessionsBody controller={controller} />}
+      <SessionsBody controller={controller} sessions={sessions} colors={colors} />
     </div>
   );
 }
 
-function SessionsBody({ controller }: { controller: SecretSessionsController }) {
-  useNvKitCss();
-  const colors = useZarnColors();
-  const { sessions } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+function SessionsBody({
+  controller,
+  sessions,
+  colors,
+}: {
+  controller: SecretSessionsController;
+  sessions: SecretSessionsSnapshot['sessions'];
+  colors: ReturnType<typeof useZarnColors>;
+}) {
   const pull = usePullToReload(() => controller.load());
 
   if (sessions === null) {

@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { BlockedUsersController } from './blocked_users_controller';
 import { AccountApi } from '../../auth/data/account_api';
 import { PrivacyApi } from '../data/privacy_api';
+import { UsersApi } from '../../chats/data/users_api';
 import { BLOCKED_USERS_CACHE_KEY, PRIVACY_RULES_CACHE_KEY, PrivacyStore } from '../data/privacy_store';
 import { SecurityApi } from '../data/security_api';
 import { PrivacyController, type PrivacyDeps } from './privacy_controller';
@@ -56,7 +57,7 @@ describe('the privacy rule editor', () => {
     };
     const args = { base: 'everyone', allow: [5], deny: [] as number[] };
     const c = new PrivacyDetailController('last_seen', args, {
-      api: api as never,
+      users: new UsersApi(api as never),
       privacy: new PrivacyApi(api as never),
       text,
       snack,

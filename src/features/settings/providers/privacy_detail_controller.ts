@@ -2,8 +2,7 @@
  * The privacy rule editor's flow: the audience and two exception lists are
  * edited locally (users found by username) and saved as one rule.
  */
-import type { ApiClient } from '../../../core/network/api_client';
-import { isObject } from '../../../core/utils/json';
+import type { UsersApi } from '../../chats/data/users_api';
 import type { PrivacyApi } from '../data/privacy_api';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { RuleEditorArgs } from './privacy_rules';
@@ -16,8 +15,8 @@ export interface PrivacyDetailState {
 }
 
 export interface PrivacyDetailDeps {
-  /** Finds users by username (GET "/users/by-username/…"). */
-  readonly api: Pick<ApiClient, 'get'>;
+  /** Finds users by username. */
+  readonly users: Pick<UsersApi, 'idOfUsername'>;
   readonly privacy: Pick<PrivacyApi, 'saveRule'>;
   readonly text: (key: string) => string;
   readonly snack: (text: string) => void;
@@ -28,14 +27,6 @@ export interface PrivacyDetailDeps {
 function without(list: readonly number[], id: number): number[] {
   const i = list.indexOf(id);
   return i < 0 ? [...list] : [...list.slice(0, i), ...list.slice(i + 1)];
-}
-
-/** The "user"."id" of a lookup answer as a whole number; throws for any other answer. */
-export function userIdOf(data: unknown): number {
-  const user = isObject(data) ? data.user : null;
-  const id = isObject(user) ? user.id : null;
-  if (typeof id !== 'number' || !Number.isFinite(id)) throw new Error('no user id in the answer');
-  return Math.trunc(id);
 }
 
 export class PrivacyDetailController extends ScreenController<PrivacyDetailState> {
@@ -64,7 +55,7 @@ export class PrivacyDetailController extends ScreenController<PrivacyDetailState
     if (name === '') return;
     let id: number;
     try {
-      id = userIdOf(await this.deps.api.get('/users/by-username/' + encodeURIComponent(name)));
+      id = await this.deps.users.idOfUsername(name);
     } catch {
       if (this.isOpen) this.deps.snack(this.deps.text('userNotFound'));
       return;

@@ -4,7 +4,7 @@
  */
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { mediaCacheProvider } from '../../media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { ClassicPage, showSnack, useRouteBack } from '../../../core/widgets/classic_page';
 import {
   Gap,

@@ -5,11 +5,11 @@
  */
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { apiClientProvider } from '../../../core/providers/core_providers';
 import { useZarnTheme } from '../../../core/theme/zarn_theme_context';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { ProgressRing } from '../../../core/widgets/progress_ring';
+import { usersApiProvider } from '../../chats/data/users_api';
 import { PrivacyDetailController } from '../providers/privacy_detail_controller';
 import { PRIVACY_BASES, type RuleEditorArgs } from '../providers/privacy_rules';
 import {
@@ -47,7 +47,7 @@ export function PrivacyDetailScreen({ ruleKey, title, args, close }: PrivacyDeta
   const [c, s] = useScreenController(
     () =>
       new PrivacyDetailController(ruleKey, args, {
-        api: store.get(apiClientProvider),
+        users: store.get(usersApiProvider),
         privacy: store.get(privacyApiProvider),
         text,
         snack: showSnack,

@@ -14,7 +14,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { TzPlaceholderScreen } from '../../../settings_tz/widgets/tz_widgets';
 import { viewerOrder, type StoryGroup } from '../data/story_models';
-import { storyFeedProvider } from '../providers/story_feed_provider';
+import { storyFeedProvider } from '../data/story_feed_provider';
 import s from './stories_rail.module.css';
 
 export const STORIES_RAIL_HEIGHT = 100;

@@ -4,7 +4,8 @@
  * It always closes with the order, also when nothing moved.
  */
 import { useState } from 'react';
-import { ChevronLeft, Play } from 'lucide-react';
+import { Play } from 'lucide-react';
+import { NvPageBar } from '../../widgets/nv_page_frame';
 import { albumRowLengths } from '../widgets/bubbles/album_layout';
 import type { GalleryItem } from './attach_results';
 import { moveItem } from './album_order';
@@ -33,12 +34,7 @@ export function AlbumPreviewScreen({
   const starts = rows.map((_, r) => rows.slice(0, r).reduce((a, b) => a + b, 0));
   return (
     <div className={styles.screen} data-album-preview="">
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Назад" onClick={() => onDone([...order])}>
-          <ChevronLeft size={20} />
-        </button>
-        <span className={styles.title}>Предпросмотр</span>
-      </div>
+      <NvPageBar title="Предпросмотр" onBack={() => onDone([...order])} />
       <div className={styles.body}>
         {rows.map((k, r) => {
           const start = starts[r];

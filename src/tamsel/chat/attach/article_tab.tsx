@@ -9,6 +9,7 @@ import type { AttachClose } from './attach_sheet';
 import { articleDraft } from './attach_results';
 import { UndoHistory } from './undo_history';
 import styles from './attach_sheet.module.css';
+import css from './article_tab.module.css';
 
 export function ArticleTab({ close }: { close: AttachClose }) {
   const [title, setTitle] = useState(articleDraft.title);
@@ -55,7 +56,7 @@ export function ArticleTab({ close }: { close: AttachClose }) {
     <div className={styles.article} data-article-tab="">
       <div className={styles.articleTop}>
         <Lock size={16} color="#4fae4e" />
-        <span style={{ flex: 1 }} />
+        <span className={css.fill} />
         <button
           type="button"
           className={styles.roundBtn}

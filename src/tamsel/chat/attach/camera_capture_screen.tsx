@@ -129,7 +129,7 @@ export function CameraCaptureScreen({ onDone }: { onDone: (r?: CameraCaptureResu
           <span className={styles.hint}>{TEXT_HOLD_HINT}</span>
         )}
         <div className={styles.controls}>
-          <span style={{ width: 58 }} />
+          <span className={styles.side} />
           <button
             type="button"
             className={[styles.shutter, recording ? styles.shutterRec : ''].join(' ')}

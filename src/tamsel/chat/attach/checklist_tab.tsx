@@ -8,6 +8,7 @@ import { NvStr } from '../../core/nv_str';
 import type { AttachClose } from './attach_sheet';
 import { CHECKLIST_MAX_TASKS, checklistItems } from './attach_results';
 import styles from './attach_sheet.module.css';
+import css from './checklist_tab.module.css';
 
 function ChecklistSwitch({
   label,
@@ -88,7 +89,7 @@ export function ChecklistTab({ close }: { close: AttachClose }) {
       <div className={styles.divider} />
       <ChecklistSwitch label="Allow Others to Add Tasks" value={othersAdd} onChange={setOthersAdd} />
       <ChecklistSwitch label="Allow Others to Mark As Done" value={othersDone} onChange={setOthersDone} />
-      <div style={{ height: 12 }} />
+      <div className={css.gap} />
     </div>
   );
 }

@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Check, X } from 'lucide-react';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { clampPan, cropCaptureRatio, cropViewport, visibleRect, type CropView } from './crop_stage_math';
 import styles from './crop_stage.module.css';
 import { BlobUrls } from '../../../core/widgets/shared_object_url';
@@ -46,27 +47,22 @@ async function renderCrop(bitmap: ImageBitmap, turns: number, view: CropView, vw
 }
 
 export function CropStage({ source, turns, onDone }: { source: Blob; turns: number; onDone: (b?: Blob) => void }) {
-  const [bitmap, setBitmap] = useState<ImageBitmap | null>(null);
+  const loaded = useLoaded(
+    () => createImageBitmap(source, { imageOrientation: 'from-image' }),
+    [source],
+    (b) => b.close(),
+  );
+  const bitmap = loaded.value ?? null;
   const url = useOwned(() => new BlobUrls(), []).urlOf(source);
   const [view, setView] = useState<CropView>({ scale: 1, x: 0, y: 0 });
   const [busy, setBusy] = useState(false);
   const drag = useRef<{ x: number; y: number } | null>(null);
+  // A picture that cannot be decoded closes the stage.
+  const failed = loaded.failed;
   useEffect(() => {
-    let live = true;
-    let made: ImageBitmap | null = null;
-    void createImageBitmap(source, { imageOrientation: 'from-image' })
-      .then((b) => {
-        if (!live) return b.close();
-        made = b;
-        setBitmap(b);
-      })
-      .catch(() => onDone());
-    return () => {
-      live = false;
-      made?.close();
-    };
+    if (failed) onDone();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [source]);
+  }, [failed]);
 
   const odd = turns % 2 === 1;
   const sw = bitmap ? (odd ? bitmap.height : bitmap.width) : 1;

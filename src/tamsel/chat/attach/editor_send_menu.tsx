@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { ChevronRight, Eye, FileImage, Grid2x2X, Sparkle } from 'lucide-react';
 import styles from './media_editor_screen.module.css';
+import css from './editor_send_menu.module.css';
 
 export type SendChoice = 'preview' | 'files' | 'noGroup' | 'hd';
 
@@ -28,7 +29,7 @@ export function SendMenu({ count, onPick }: { count: number; onPick: (c: SendCho
       {sendMenuRows(count).map((r) => (
         <button key={r.choice} type="button" className={styles.menuRow} onClick={() => onPick(r.choice)}>
           {ICONS[r.choice]}
-          <span style={{ flex: 1 }}>{r.label}</span>
+          <span className={css.fill}>{r.label}</span>
           {r.choice === 'preview' ? <ChevronRight size={20} color="rgb(255 255 255 / 54%)" /> : null}
         </button>
       ))}

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { Folder, Images } from 'lucide-react';
 import type { AttachClose } from './attach_sheet';
 import styles from './attach_sheet.module.css';
+import css from './file_tab.module.css';
 
 export const FILE_ROWS = [
   {
@@ -44,7 +45,7 @@ export function FileTab({ close }: { close: AttachClose }) {
     el.click();
   };
   return (
-    <div style={{ padding: '8px 0' }}>
+    <div className={css.list}>
       <input
         ref={inputRef}
         type="file"

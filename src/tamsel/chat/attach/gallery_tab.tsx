@@ -5,12 +5,13 @@
  * behind the live camera tile, and lets the user pick more through the
  * strip. The selection, in pick order, goes through the media editor.
  */
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { useEffect, useRef, useState } from 'react';
 import { Camera, Images, Video } from 'lucide-react';
 import { useOwned } from '../../../core/utils/use_owned';
 import { NvStr } from '../../core/nv_str';
 import { showNvPage } from '../../../core/widgets/overlay_host';
-import { openCameraPreview, type CameraPreview } from '../../../core/platform/camera_preview';
+import { openCameraPreview } from '../../../core/platform/camera_preview';
 import type { AttachClose } from './attach_sheet';
 import type { GalleryItem, MediaEditorResult } from './attach_results';
 import { toggleSelection, selectionIndex } from './gallery_selection';
@@ -173,25 +174,15 @@ function VideoLength({ item, url }: { item: GalleryItem; url: string }) {
 /** The first cell: the back camera live; a tap takes a photo and closes the sheet with it. */
 function CameraTile({ close }: { close: AttachClose }) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [camera, setCamera] = useState<CameraPreview | null>(null);
   const [reopen, setReopen] = useState(0);
-  useEffect(() => {
-    let live = true;
-    let opened: CameraPreview | null = null;
-    void openCameraPreview('environment').then((c) => {
-      if (!c) return;
-      if (!live) {
-        c.close();
-        return;
-      }
-      opened = c;
-      setCamera(c);
-    });
-    return () => {
-      live = false;
-      opened?.close();
-    };
-  }, [reopen]);
+  const [lent, setLent] = useState(false);
+  const opened =
+    useLoaded(
+      () => openCameraPreview('environment'),
+      [reopen],
+      (c) => c?.close(),
+    ).value ?? null;
+  const camera = lent ? null : opened;
   useEffect(() => {
     const v = videoRef.current;
     if (!v || !camera) return;
@@ -201,14 +192,17 @@ function CameraTile({ close }: { close: AttachClose }) {
   // The tile gives its camera back before the full-screen one opens, and takes it again when that closes empty.
   const open = async () => {
     camera?.close();
-    setCamera(null);
+    setLent(true);
     const { CameraCaptureScreen } = await import('./camera_capture_screen');
     const r = await showNvPage<import('./camera_capture_screen').CameraCaptureResult>((done) => (
       <CameraCaptureScreen onDone={done} />
     ));
     if (r?.kind === 'photo') close({ kind: 'cameraPhoto', file: r.file });
     else if (r?.kind === 'video') close({ kind: 'cameraVideo', file: r.file, durationMs: r.durationMs });
-    else setReopen((n) => n + 1);
+    else {
+      setLent(false);
+      setReopen((n) => n + 1);
+    }
   };
   return (
     <button

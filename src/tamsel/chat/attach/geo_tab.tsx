@@ -14,6 +14,7 @@ import { LatestOnly } from '../../../core/utils/latest_only';
 import type { AttachClose } from './attach_sheet';
 import { showLiveDurationDialog } from './live_duration_dialog';
 import styles from './attach_sheet.module.css';
+import css from './geo_tab.module.css';
 
 export const TEXT_SEND_POINT = 'Отправить выбранную геопозицию';
 export const TEXT_LIVE = 'Транслировать геопозицию';
@@ -148,12 +149,12 @@ export function GeoTab({ close }: { close: AttachClose }) {
         {ready ? (
           <>
             <MapView
+              className={css.map}
               center={shownCentre}
               zoom={15}
               interactive
               markers={markers}
               background="#e0e0e0"
-              style={{ position: 'absolute', inset: 0 }}
               onReady={(h) => (map.current = h)}
               onMoveEnd={(c) => {
                 centre.current = c;
@@ -184,26 +185,22 @@ export function GeoTab({ close }: { close: AttachClose }) {
         data-geo-send=""
         onClick={() => close({ kind: 'geoStatic', lat: centre.current.lat, lng: centre.current.lng })}
       >
-        <span className={styles.circle} style={{ background: '#3390ec' }}>
+        <span className={`${styles.circle} ${css.circleSend}`}>
           <MapPin size={20} />
         </span>
         <span className={styles.rowText}>
-          <span className={styles.rowTitle} style={{ color: '#3390ec' }}>
-            {TEXT_SEND_POINT}
-          </span>
+          <span className={`${styles.rowTitle} ${css.titleSend}`}>{TEXT_SEND_POINT}</span>
           <span className={styles.rowSub} data-geo-address="">
             {pointLabel(address, pinCentre)}
           </span>
         </span>
       </button>
       <button type="button" className={styles.rowButton} onClick={() => void shareLive()}>
-        <span className={styles.circle} style={{ background: '#4fae4e' }}>
+        <span className={`${styles.circle} ${css.circleLive}`}>
           <Radio size={20} />
         </span>
         <span className={styles.rowText}>
-          <span className={styles.rowTitle} style={{ color: '#4fae4e' }}>
-            {TEXT_LIVE}
-          </span>
+          <span className={`${styles.rowTitle} ${css.titleLive}`}>{TEXT_LIVE}</span>
           <span className={styles.rowSub}>{TEXT_LIVE_SUB}</span>
         </span>
       </button>

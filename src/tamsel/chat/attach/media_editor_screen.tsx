@@ -266,7 +266,7 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
               onClick={() => setPen(c)}
             />
           ))}
-          <span style={{ flex: 1 }} />
+          <span className={styles.fill} />
           <button
             type="button"
             className={styles.icon}
@@ -435,7 +435,7 @@ function EditorPage(p: {
   };
   return (
     <div className={styles.pageArea}>
-      <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden="true">
+      <svg className={styles.filters} width="0" height="0" aria-hidden="true">
         <filter id={filterId} colorInterpolationFilters="sRGB">
           <feColorMatrix type="matrix" values={matrix} />
         </filter>

@@ -4,29 +4,21 @@
  * transfers are for personal chats. The balance shown is the one loaded
  * from the wallet (0 until it comes, and on failure).
  */
-import { useEffect, useState } from 'react';
 import { ArrowDown, ArrowUpDown, Banknote, ChevronRight, PlusCircle, Wallet } from 'lucide-react';
 import { useStore } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
+import { useLoaded } from '../../../core/utils/use_loaded';
+import { walletApiProvider } from '../../../features/wallet/data/wallet_api';
 import type { AttachClose } from './attach_sheet';
 import { loadCoinBalance } from '../wallet_transfer';
 import styles from './attach_sheet.module.css';
+import css from './wallet_tab.module.css';
 
 export const GATE_TITLE = 'Переводы криптовалюты доступны только в личных чатах.';
 export const GATE_BODY = 'Выберите контакт для перевода или откройте свой Wallet.';
 
 export function WalletTab({ close }: { close: AttachClose }) {
   const store = useStore();
-  const [balance, setBalance] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void loadCoinBalance(store.get(apiClientProvider)).then((b) => {
-      if (live) setBalance(b);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+  const balance = useLoaded(() => loadCoinBalance(store.get(walletApiProvider)), [store]).value ?? 0;
   return (
     <div
       className={styles.wallet}
@@ -42,10 +34,10 @@ export function WalletTab({ close }: { close: AttachClose }) {
         {balance}
         <span>ZOLT</span>
       </span>
-      <span style={{ color: 'var(--nv-text-secondary)' }}>
+      <span className={css.balanceLabel}>
         ZOLT — монета системы <ArrowUpDown size={14} />
       </span>
-      <span style={{ color: '#3390ec' }}>
+      <span className={css.balanceValue}>
         <PlusCircle size={16} /> Добавить ZOLT
       </span>
       <span className={styles.chips}>

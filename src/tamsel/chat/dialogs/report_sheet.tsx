@@ -4,7 +4,7 @@
  * their own user id.
  */
 import { useState } from 'react';
-import type { ApiClient } from '../../../core/network/api_client';
+import type { ReportsApi } from '../../../features/chat/data/reports_api';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { NV } from '../../core/nv_tokens';
 import { BrandGlyph, type NvIcon } from '../../widgets/brand_glyph';
@@ -25,16 +25,8 @@ export const REPORT_TEXT_MAX = 500;
 export const TEXT_REPORT_SENT = 'Жалоба отправлена. Спасибо!';
 export const TEXT_REPORT_FAILED = 'Не удалось отправить жалобу';
 
-/** The request body: the reason's free text only when there is one. */
-export function reportBody(userId: number, category: string, text: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { target_type: 'user', target_id: userId, category };
-  const reason = text.trim();
-  if (reason !== '') body.reason = reason;
-  return body;
-}
-
 export interface ReportArgs {
-  readonly api: Pick<ApiClient, 'post'>;
+  readonly reports: Pick<ReportsApi, 'reportUser'>;
   readonly userId: number;
   readonly toast: (text: string) => void;
   readonly isMounted: () => boolean;
@@ -87,7 +79,7 @@ export async function showReportSheet(a: ReportArgs): Promise<boolean> {
     text = given;
   }
   try {
-    await a.api.post('/reports', { body: reportBody(a.userId, key, text) });
+    await a.reports.reportUser(a.userId, key, text);
   } catch {
     if (a.isMounted()) a.toast(TEXT_REPORT_FAILED);
     return false;

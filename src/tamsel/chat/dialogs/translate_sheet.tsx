@@ -4,11 +4,12 @@
  * server cannot translate and the public service would be asked, the sheet
  * first asks whether the text may go there.
  */
-import { useEffect, useState } from 'react';
+import type { TranslateApi } from '../../../features/chat/data/translate_api';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { NV_ACCENT, NV } from '../../core/nv_tokens';
 import { BrandGlyph } from '../../widgets/brand_glyph';
-import { tamselTranslate, TRANSLATE_CONSENT_KEY, type TranslateConsent } from '../state/translate_service';
+import { TranslateSheetController, type TranslateSheetArgs } from '../state/translate_sheet_controller';
 import styles from './chat_sheets.module.css';
 
 export const TEXT_TRANSLATION = 'Перевод';
@@ -25,42 +26,9 @@ export function consentQuestion(host: string): string {
   );
 }
 
-/** Where the agreement is kept: a key-value row of the store. */
-export interface ConsentStore {
-  kvGet(key: string): Promise<string | null>;
-  kvSet(key: string, value: string): Promise<void>;
-}
-
-type Phase =
-  | { readonly kind: 'running' }
-  | { readonly kind: 'consent'; readonly host: string; readonly answer: (yes: boolean) => void }
-  | { readonly kind: 'done'; readonly text: string | null };
-
-function TranslateBody({ text, to, consent }: { text: string; to: string; consent: Omit<TranslateConsent, 'ask'> }) {
-  const [phase, setPhase] = useState<Phase>({ kind: 'running' });
-  useEffect(() => {
-    let live = true;
-    const ask = (host: string) =>
-      new Promise<boolean>((resolve) => {
-        if (!live) return resolve(false);
-        setPhase({
-          kind: 'consent',
-          host,
-          answer: (yes) => {
-            setPhase({ kind: 'running' });
-            resolve(yes);
-          },
-        });
-      });
-    void tamselTranslate(text, to, { consent: { ...consent, ask } }).then((t) => {
-      if (live) setPhase({ kind: 'done', text: t });
-    });
-    return () => {
-      live = false;
-    };
-    // Once per sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+function TranslateBody(args: TranslateSheetArgs) {
+  // Once per sheet: the arguments do not change while it is open.
+  const [controller, { phase }] = useScreenController(() => new TranslateSheetController(args), []);
   return (
     <div className={styles.sheet} data-translate-sheet={phase.kind}>
       <div className={styles.head}>
@@ -73,10 +41,10 @@ function TranslateBody({ text, to, consent }: { text: string; to: string; consen
         <div className={styles.consent} data-translate-consent="">
           <p className={styles.secondary}>{consentQuestion(phase.host)}</p>
           <div className={styles.buttons}>
-            <button type="button" className={styles.textButton} onClick={() => phase.answer(false)}>
+            <button type="button" className={styles.textButton} onClick={() => controller.answer(false)}>
               {TEXT_CONSENT_DENY}
             </button>
-            <button type="button" className={styles.primaryButton} onClick={() => phase.answer(true)}>
+            <button type="button" className={styles.primaryButton} onClick={() => controller.answer(true)}>
               {TEXT_CONSENT_ALLOW}
             </button>
           </div>
@@ -95,14 +63,8 @@ function TranslateBody({ text, to, consent }: { text: string; to: string; consen
 }
 
 /** Opens the sheet; completes when it closes. */
-export async function showTranslateSheet(text: string, to: string, store: ConsentStore | null): Promise<void> {
-  const consent = store
-    ? {
-        given: async () => (await store.kvGet(TRANSLATE_CONSENT_KEY)) === 'true',
-        remember: () => store.kvSet(TRANSLATE_CONSENT_KEY, 'true'),
-      }
-    : { given: async () => false, remember: async () => undefined };
-  await showAppSheet<void>(() => <TranslateBody text={text} to={to} consent={consent} />, {
+export async function showTranslateSheet(text: string, to: string, translate: TranslateApi | null): Promise<void> {
+  await showAppSheet<void>(() => <TranslateBody text={text} to={to} translate={translate} />, {
     backgroundColor: NV.isDark ? 0xff17212b : 0xffffffff,
     shape: { topRadius: 16 },
     isScrollControlled: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LMessage, type LMessageFields } from '../../data/tamsel_models';
-import { reportBody } from '../dialogs/report_sheet';
+import { reportBody } from '../../../features/chat/data/reports_api';
 import { forwardableSeqs, forwardTitle } from './forward_sheet';
 
 const msg = (seq: number, f: Partial<LMessageFields> = {}) =>

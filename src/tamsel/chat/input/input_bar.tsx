@@ -576,7 +576,7 @@ export function InputBar(props: InputBarProps) {
                   {panelOpen ? <Keyboard size={24} /> : <FaceSlightlySmiling size={24} />}
                 </button>
               ) : (
-                <span style={{ width: 10, flex: 'none' }} />
+                <span className={styles.gap} />
               )}
               <textarea
                 ref={textRef}

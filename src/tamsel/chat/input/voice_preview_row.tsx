@@ -47,27 +47,19 @@ export function VoicePreviewRow(p: VoicePreviewRowProps) {
     setProgressState(v);
   };
   const duration = p.voice.durationMs;
-  const mounted = useRef(true);
-
+  // The engine may answer after the row is gone: React drops those changes.
   useEffect(() => {
-    mounted.current = true;
     player.engine.listen({
       duration: () => undefined,
       position: (ms) => {
-        if (duration > 0 && mounted.current) setProgress(Math.min(1, Math.max(0, ms / duration)));
+        if (duration > 0) setProgress(Math.min(1, Math.max(0, ms / duration)));
       },
       complete: () => {
-        if (!mounted.current) return;
         setPlaying(false);
         setProgress(0);
       },
-      failed: () => {
-        if (mounted.current) setPlaying(false);
-      },
+      failed: () => setPlaying(false),
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [player, duration]);
 
   const toggle = async () => {
@@ -87,7 +79,7 @@ export function VoicePreviewRow(p: VoicePreviewRowProps) {
         await engine.play(p.voice.path);
       }
     } catch {
-      if (mounted.current) setPlaying(false);
+      setPlaying(false);
     }
   };
 

@@ -16,6 +16,7 @@ import {
   type EmojiCategoryIcon,
 } from '../../../core/utils/emoji_catalog';
 import styles from './panel.module.css';
+import css from './emoji_grid.module.css';
 
 const ICONS: Record<EmojiCategoryIcon, ReactNode> = {
   emoji_emotions_outlined: <Smile size={22} />,
@@ -102,7 +103,7 @@ export function EmojiGrid({ onEmoji }: { onEmoji: (e: string) => void }) {
             {ICONS[c.icon]}
           </button>
         ))}
-        <span style={{ flex: 1 }} />
+        <span className={css.fill} />
         <span className={styles.jump}>
           <Cog size={22} />
         </span>

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { Delete } from 'lucide-react';
-import type { TamselSticker } from '../../data/tamsel_catalog';
+import type { TamselSticker } from '../../../features/stickers/data/stickers_api';
 import { EmojiGrid } from './emoji_grid';
 import { GifTab } from './gif_tab';
 import { StickerTab } from './sticker_tab';

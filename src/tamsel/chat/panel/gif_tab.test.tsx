@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { tamselCatalogApi, TamselGif, TamselGifProviderUnset, type TamselCatalogApi } from '../../data/tamsel_catalog';
+import { TamselGif, TamselGifProviderUnset } from '../../../features/stickers/data/gifs_api';
+import { tamselCatalogApi, type TamselCatalogApi } from '../../data/tamsel_catalog';
 import { GIF_DEBOUNCE_MS, GifTab, TEXT_GIF_UNSET } from './gif_tab';
+
+/** The chat screen that installs the catalogue in these cases. */
+const screen = {};
 
 beforeEach(() => {
   // The previews are fetched; nothing here needs their bytes.
@@ -11,7 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   cleanup();
-  tamselCatalogApi.value = null;
+  tamselCatalogApi.release(screen);
   vi.useRealTimers();
 });
 
@@ -34,7 +38,10 @@ const tick = (ms = 0) => act(async () => void (await vi.advanceTimersByTimeAsync
 describe('GifTab', () => {
   it('says so when the server has no GIF provider', async () => {
     vi.useFakeTimers();
-    tamselCatalogApi.value = catalog(() => Promise.reject(new TamselGifProviderUnset()));
+    tamselCatalogApi.install(
+      screen,
+      catalog(() => Promise.reject(new TamselGifProviderUnset())),
+    );
     const r = render(<GifTab onGifFile={() => undefined} />);
     await tick();
     expect(r.getByText(TEXT_GIF_UNSET)).toBeTruthy();
@@ -43,7 +50,10 @@ describe('GifTab', () => {
   it('shows only the answer of the latest search, however late an older one comes', async () => {
     vi.useFakeTimers();
     const answers = new Map<string, (g: TamselGif[]) => void>();
-    tamselCatalogApi.value = catalog((q) => new Promise((res) => answers.set(q, res)));
+    tamselCatalogApi.install(
+      screen,
+      catalog((q) => new Promise((res) => answers.set(q, res))),
+    );
     const r = render(<GifTab onGifFile={() => undefined} />);
     await tick();
     const field = r.getByPlaceholderText('Поиск GIF');
@@ -61,10 +71,13 @@ describe('GifTab', () => {
   it('asks once per pause in typing', async () => {
     vi.useFakeTimers();
     const asked: string[] = [];
-    tamselCatalogApi.value = catalog(async (q) => {
-      asked.push(q);
-      return [];
-    });
+    tamselCatalogApi.install(
+      screen,
+      catalog(async (q) => {
+        asked.push(q);
+        return [];
+      }),
+    );
     const r = render(<GifTab onGifFile={() => undefined} />);
     await tick();
     const field = r.getByPlaceholderText('Поиск GIF');

@@ -7,11 +7,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { useOwned } from '../../../core/utils/use_owned';
-import { tamselCatalogApi, TamselGifProviderUnset, type TamselGif } from '../../data/tamsel_catalog';
+import { TamselGifProviderUnset, type TamselGif } from '../../../features/stickers/data/gifs_api';
+import { tamselCatalogApi } from '../../data/tamsel_catalog';
 import { deleteGif, downloadGif } from './panel_media';
 import { PanelImage } from './panel_image';
 import { nvToast } from '../../widgets/nv_toast';
 import styles from './panel.module.css';
+import css from './gif_tab.module.css';
 
 export const GIF_DEBOUNCE_MS = 350;
 export const TEXT_GIF_UNSET = 'GIF-провайдер не настроен';
@@ -120,7 +122,7 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
           ))}
         </div>
       )}
-      <div style={{ height: 64 }} />
+      <div className={css.listEnd} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 /** The large preview of a sticker that a long press opens; a tap anywhere closes it. */
 import { useLongPress } from '../../../core/utils/use_long_press';
 import { showNvDialog } from '../../widgets/nv_confirm';
-import type { TamselSticker } from '../../data/tamsel_catalog';
+import type { TamselSticker } from '../../../features/stickers/data/stickers_api';
 import { PanelImage } from './panel_image';
 import styles from './panel.module.css';
 

@@ -3,19 +3,16 @@
  * store sheet of featured sets to add or remove. Lists that fail to load
  * show nothing (lookups for display fail silently).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Clock, Plus, Smile } from 'lucide-react';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { NV } from '../../core/nv_tokens';
-import {
-  tamselCatalogApi,
-  TamselStickerRecents,
-  type TamselSticker,
-  type TamselStickerSet,
-} from '../../data/tamsel_catalog';
+import type { TamselSticker, TamselStickerSet } from '../../../features/stickers/data/stickers_api';
+import { tamselCatalogApi, TamselStickerRecents } from '../../data/tamsel_catalog';
 import { PanelImage } from './panel_image';
 import { FileStickerCell, GlyphStickerCell } from './sticker_preview';
 import styles from './panel.module.css';
+import css from './sticker_tab.module.css';
 
 export const TEXT_NO_SETS = 'Наборы стикеров пока не добавлены';
 export const TEXT_STORE = 'Магазин стикеров';
@@ -80,28 +77,22 @@ export function StickerTab({
   const [bySet, setBySet] = useState<ReadonlyMap<number, readonly TamselSticker[]>>(new Map());
   const [section, setSection] = useState(GLYPHS);
   const [loading, setLoading] = useState(started);
-  const alive = useRef(true);
+  // Answers that come after the tab is gone change nothing: React drops them.
 
   const ensureSets = (list: readonly TamselStickerSet[]) => {
     const api = tamselCatalogApi.value;
     if (!api) return;
     for (const set of list) {
-      void api.setStickers(set.id).then((st) => {
-        if (alive.current) setBySet((m) => new Map(m).set(set.id, st));
-      });
+      void api.setStickers(set.id).then((st) => setBySet((m) => new Map(m).set(set.id, st)));
     }
   };
 
   useEffect(() => {
-    alive.current = true;
     const api = tamselCatalogApi.value;
     if (!api) return;
     void (async () => {
-      const stored = await TamselStickerRecents.load();
-      if (!alive.current) return;
-      setRecents(stored);
+      setRecents(await TamselStickerRecents.load());
       const [list, server] = await Promise.all([api.sets(), api.recent()]);
-      if (!alive.current) return;
       const merged = TamselStickerRecents.merge(server);
       setSets(list);
       setRecents(merged);
@@ -109,9 +100,7 @@ export function StickerTab({
       setSection((sel) => firstSection(sel, merged.length, list));
       ensureSets(list);
     })();
-    return () => {
-      alive.current = false;
-    };
+    // Once per panel.
   }, []);
 
   const openStore = async () => {
@@ -119,7 +108,6 @@ export function StickerTab({
     if (!api) return;
     await showStickerStore();
     const list = await api.sets();
-    if (!alive.current) return;
     setSets(list);
     setSection((sel) => (sel >= 0 && !list.some((x) => x.id === sel) ? (list[0]?.id ?? GLYPHS) : sel));
     ensureSets(list);
@@ -167,7 +155,7 @@ export function StickerTab({
               'set' + set.id,
             ),
           )}
-          {chip(section === GLYPHS, <span style={{ fontSize: 20 }}>👋</span>, () => setSection(GLYPHS), 'glyphs')}
+          {chip(section === GLYPHS, <span className={css.glyph}>👋</span>, () => setSection(GLYPHS), 'glyphs')}
         </div>
         {started ? (
           <button
@@ -206,7 +194,7 @@ export function StickerTab({
         ) : (
           <span className={styles.spinner} />
         )}
-        <div style={{ height: 64 }} />
+        <div className={css.listEnd} />
       </div>
     </div>
   );
@@ -217,17 +205,12 @@ function StickerStore() {
   const [installed, setInstalled] = useState<ReadonlySet<number>>(new Set());
   const [busy, setBusy] = useState<number | null>(null);
   useEffect(() => {
-    let live = true;
     const api = tamselCatalogApi.value;
     if (!api) return;
     void Promise.all([api.featured(), api.sets()]).then(([f, mine]) => {
-      if (!live) return;
       setSets(f);
       setInstalled(new Set(mine.map((s) => s.id)));
     });
-    return () => {
-      live = false;
-    };
   }, []);
   const toggle = async (id: number) => {
     const api = tamselCatalogApi.value;

@@ -3,6 +3,7 @@
  * its duration, position and end reported back. The browser's is an
  * <audio> element over an object URL of the file; tests give their own.
  */
+import { LatestOnly } from '../../../core/utils/latest_only';
 import type { LocalMediaUrl } from './local_media';
 
 export interface AudioEngineEvents {
@@ -37,7 +38,7 @@ export class WebAudioEngine implements AudioEngine {
   private source: LocalMediaUrl | null = null;
   private tick: ReturnType<typeof setInterval> | null = null;
   /** Each load's number: events of an element that was given another file since are dropped. */
-  private load = 0;
+  private readonly load = new LatestOnly();
 
   listen(events: AudioEngineEvents): void {
     this.events = events;
@@ -83,12 +84,12 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   async play(path: string): Promise<void> {
-    const mine = ++this.load;
+    const mine = this.load.next();
     const el = this.element();
     // Loaded with the first note: the root holds the player from the first screen on.
     const { openLocalMedia } = await import('./local_media');
     const source = await openLocalMedia(path);
-    if (mine !== this.load) {
+    if (!mine.current) {
       source?.release();
       return;
     }
@@ -109,7 +110,7 @@ export class WebAudioEngine implements AudioEngine {
   }
 
   async stop(): Promise<void> {
-    this.load++;
+    this.load.cancel();
     const el = this.el;
     this.stopTick();
     if (!el) return;

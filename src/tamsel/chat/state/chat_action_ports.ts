@@ -3,7 +3,7 @@
  * sheets use of `ZarnTamselAdapter`, gathered so the screen's adapter port
  * takes them in one line.
  */
-import type { ApiClient } from '../../../core/network/api_client';
+import type { ReportsApi } from '../../../features/chat/data/reports_api';
 import type { LChatItem, LMessage } from '../../data/tamsel_models';
 import type { ChatActionsPort } from './chat_actions';
 import type { BotAdminPort } from '../../profile/bot_add_to_group_flow';
@@ -27,8 +27,8 @@ export interface ChatMessageActionsPort {
   syncAppearanceWallpaper(value: string): void;
   /** The signed-in user's id (0 when signed out): "u_" + it is the favourites chat. */
   readonly _me: number;
-  /** The REST client: reports go through it. */
-  readonly api: Pick<ApiClient, 'post'>;
+  /** Reports of users. */
+  readonly reports: Pick<ReportsApi, 'reportUser'>;
 }
 
 export interface ChatExtrasPort

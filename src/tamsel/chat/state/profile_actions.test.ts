@@ -114,7 +114,7 @@ describe("what the chat hands the peer's profile", () => {
     ],
   ])('%s', async (_name, o, expected) => {
     const s = await stage(o);
-    const p = peerProfileInputs(s.controller, s.controller.live, navigate);
+    const p = peerProfileInputs(s.controller, s.controller.live, navigate, () => undefined);
     expect({
       userId: String(p.userId),
       calls: given(p.onCall) === given(p.onVideoCall) ? given(p.onCall) : 'mixed',
@@ -130,7 +130,7 @@ describe("what the chat hands the peer's profile", () => {
 
   it('hands a copy of the loaded messages, not the list the chat keeps changing', async () => {
     const s = await stage({ live: false });
-    const p = peerProfileInputs(s.controller, false, navigate);
+    const p = peerProfileInputs(s.controller, false, navigate, () => undefined);
     expect(p.messages).toEqual(s.controller.getSnapshot().messages);
     expect(p.messages).not.toBe(s.controller.getSnapshot().messages);
   });

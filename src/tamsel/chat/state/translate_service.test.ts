@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tamselTranslateApi } from '../../data/tamsel_hooks';
+import { TranslateApi } from '../../../features/chat/data/translate_api';
 import { publicTranslationOf, tamselTranslate, tamselTranslateEndpoint, translateTarget } from './translate_service';
 
-const previous = { api: tamselTranslateApi.value, endpoint: tamselTranslateEndpoint.value };
+const previous = { endpoint: tamselTranslateEndpoint.value };
 afterEach(() => {
-  tamselTranslateApi.value = previous.api;
   tamselTranslateEndpoint.value = previous.endpoint;
 });
 
 function setup(serverAnswer: unknown | Error, agreed: boolean | 'ask-yes' | 'ask-no') {
-  tamselTranslateApi.value = {
+  const api = {
     post: vi.fn(async () => {
       if (serverAnswer instanceof Error) throw serverAnswer;
       return serverAnswer;
     }),
-  } as never;
+  };
+  const server = new TranslateApi(api, { kvGet: async () => null, kvSet: async () => undefined });
   tamselTranslateEndpoint.value = 'https://translate.example/single';
   const getPublic = vi.fn(async () => [[['Привет', 'Hello']]]);
   const consent = {
@@ -22,7 +22,7 @@ function setup(serverAnswer: unknown | Error, agreed: boolean | 'ask-yes' | 'ask
     ask: vi.fn(async () => agreed === 'ask-yes'),
     remember: vi.fn(async () => undefined),
   };
-  return { getPublic, consent };
+  return { server, getPublic, consent };
 }
 
 describe('translation', () => {
@@ -46,7 +46,7 @@ describe('translation', () => {
 
   it('never goes outside without a way to ask, and never for blank text', async () => {
     const t = setup({ text: '' }, true);
-    expect(await tamselTranslate('Hello', 'ru', { getPublic: t.getPublic })).toBeNull();
+    expect(await tamselTranslate('Hello', 'ru', { server: t.server, getPublic: t.getPublic })).toBeNull();
     expect(await tamselTranslate('   ', 'ru', t)).toBeNull();
     expect(t.getPublic).not.toHaveBeenCalled();
   });

@@ -10,14 +10,11 @@
  */
 import axios from 'axios';
 import { languageCodeOf } from '../../../core/i18n/zarn_l10n';
-import { tamselTranslateApi } from '../../data/tamsel_hooks';
+import type { TranslateApi } from '../../../features/chat/data/translate_api';
 import { PlainValue } from '../../core/tamsel_state';
 
 /** Connect and receive time-outs of the public service. */
 export const PUBLIC_TRANSLATE_TIMEOUT_MS = 8000;
-/** The key-value row that remembers the user's agreement to the public service. */
-export const TRANSLATE_CONSENT_KEY = 'tamsel_translate_public_ok';
-
 function configuredEndpoint(): string | null {
   try {
     const v = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_TRANSLATE_URL;
@@ -58,6 +55,8 @@ export interface TranslateConsent {
 }
 
 export interface TranslateOptions {
+  /** The app's server; without it only the public service is asked. */
+  readonly server?: Pick<TranslateApi, 'translate'> | null;
   /** Without it the public service is never used. */
   readonly consent?: TranslateConsent | null;
   /** Replaces the public GET (tests). */
@@ -96,12 +95,10 @@ async function consented(consent: TranslateConsent, host: string): Promise<boole
 export async function tamselTranslate(text: string, to: string, o: TranslateOptions = {}): Promise<string | null> {
   const t = text.trim();
   if (t === '') return null;
-  const api = tamselTranslateApi.value;
-  if (api) {
+  if (o.server) {
     try {
-      const answer = await api.post('/translate', { body: { text: t, to } });
-      const translated = (answer as { text?: unknown } | null)?.text;
-      if (typeof translated === 'string' && translated !== '') return translated;
+      const translated = await o.server.translate(t, to);
+      if (translated !== null) return translated;
     } catch {
       // On to the public service.
     }

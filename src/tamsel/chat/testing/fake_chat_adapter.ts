@@ -2,11 +2,13 @@
 import { Emitter } from '../../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../../core/ws/sync_engine';
 import type { LChatItem, LMessage, LPeer, LRound, LVoice } from '../../data/tamsel_models';
-import type { CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
+import type { ChatServices, CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
 import type { ChatAdapterPort } from '../chat_screen_controller';
 
 export class FakeChatAdapter implements ChatAdapterPort {
   readonly log: string[] = [];
+  /** Set by a case that gives the chat a server's previews and catalogue. */
+  chatServices?: () => ChatServices;
   readonly stream = new Emitter<LMessage[]>();
   readonly presence = new Emitter<PresenceEvent>();
   readonly typing = new Emitter<TypingEvent>();
@@ -196,7 +198,9 @@ export class FakeChatAdapter implements ChatAdapterPort {
     this.rec(`saveWallpaper:${global}:${value}`);
   syncAppearanceWallpaper = (value: string) => this.rec('syncAppearance:' + value);
   _me = 1;
-  readonly api = { post: async (path: string) => (this.rec('post:' + path), {}) } as never;
+  readonly reports = {
+    reportUser: async (userId: number, category: string) => void this.rec(`report:${userId}:${category}`),
+  };
   sendPhoto = async (_p: string, bytes: Uint8Array, name: string, o?: SendPhotoArgs) =>
     this.rec(`sendPhoto:${name}:${bytes.length}:${o?.caption ?? '-'}:${String(o?.mediaGroupId ?? '-')}`);
   sendVideo = async (_p: string, _f: unknown, o?: SendVideoArgs) =>

@@ -3,7 +3,8 @@
  * colours. Every choice opens a full-screen preview with sample messages,
  * whose buttons apply it to this chat or to all chats and close both pages.
  */
-import { useEffect, useState } from 'react';
+import { useLoaded } from '../../../core/utils/use_loaded';
+import { useState } from 'react';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { cssColor } from '../../core/nv_color';
 import { NV, NV_ACCENT } from '../../core/nv_tokens';
@@ -15,9 +16,10 @@ import {
   WALLPAPER_PRESETS,
   type WallpaperStops,
 } from '../../core/nv_wallpaper_colors';
-import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from '../../media_library';
+import { currentMediaLibrary, type MediaAsset, type MediaLibrary } from '../../avatar/media_library';
 import { BrandGlyph } from '../../widgets/brand_glyph';
 import { NvCircleButton } from '../../widgets/nv_circle_button';
+import { NvPageBar } from '../../widgets/nv_page_frame';
 import { NvWallpaper } from '../../widgets/nv_wallpaper';
 import { colorWallpaperValue, dropWallpaperPicture, keepWallpaperPicture, WALLPAPER_COLORS } from './wallpaper_value';
 import styles from './wallpaper_screen.module.css';
@@ -32,12 +34,7 @@ export const GALLERY_PAGE = 90;
 export type WallpaperSelected = (value: string, forAllChats: boolean) => void;
 
 function Header({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <div className={styles.header}>
-      <NvCircleButton icon="arrow-left" label="Назад" onTap={onBack} />
-      <span className={styles.title}>{title}</span>
-    </div>
-  );
+  return <NvPageBar variant="floating" title={title} onBack={onBack} />;
 }
 
 function WallpaperPreview({
@@ -93,23 +90,12 @@ async function showPreview(stops: WallpaperStops, imagePath: string | null): Pro
 }
 
 function Thumb({ library, asset, onTap }: { library: MediaLibrary; asset: MediaAsset; onTap: () => void }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let got: string | null = null;
-    void library.thumbnail(asset, 200, 200).then(
-      (u) => {
-        got = u;
-        if (live) setUrl(u);
-        else if (u) library.releaseThumbnail(u);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      if (got) library.releaseThumbnail(got);
-    };
-  }, [library, asset]);
+  const url =
+    useLoaded(
+      () => library.thumbnail(asset, 200, 200),
+      [library, asset],
+      (u) => u && library.releaseThumbnail(u),
+    ).value ?? null;
   return (
     <button type="button" className={styles.galleryCell} onClick={onTap} aria-label="Фото">
       {url ? <img src={url} alt="" className={styles.galleryImg} /> : null}
@@ -119,20 +105,14 @@ function Thumb({ library, asset, onTap }: { library: MediaLibrary; asset: MediaA
 
 function GalleryWallPicker({ onPick, onBack }: { onPick: (a: MediaAsset) => void; onBack: () => void }) {
   const [library] = useState(currentMediaLibrary);
-  const [assets, setAssets] = useState<readonly MediaAsset[]>([]);
   const [version, setVersion] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void (async () => {
+  const assets: readonly MediaAsset[] =
+    useLoaded(async () => {
       const albums = await library.albums().catch(() => []);
-      if (albums.length === 0) return;
+      if (albums.length === 0) return [];
       const page = await library.page(albums[0], 0, GALLERY_PAGE).catch(() => []);
-      if (live) setAssets(page.filter((a) => a.kind === 'image'));
-    })();
-    return () => {
-      live = false;
-    };
-  }, [library, version]);
+      return page.filter((a) => a.kind === 'image');
+    }, [library, version]).value ?? [];
   return (
     <div className={styles.page} data-gallery-picker="">
       <Header title={TEXT_FROM_GALLERY} onBack={onBack} />

@@ -5,6 +5,7 @@
  * that saves the current item to the gallery or shares it. Opening it stops
  * the voice and round players. View-once media never come here.
  */
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, EllipsisVertical, ImageOff, Play } from 'lucide-react';
 import { mediaExport, type MediaExport } from '../../../core/platform/media_export';
@@ -102,25 +103,21 @@ export function TamselMediaViewer({
   const [menu, setMenu] = useState(false);
   const [zoomed, setZoomed] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
     void tamselVoicePlayer.stop();
     void tamselRoundPlayer.stop();
     const el = pager.current;
     if (el) el.scrollLeft = initialIndex * el.clientWidth;
-    return () => {
-      shown.current = false;
-    };
   }, [initialIndex]);
 
+  // A viewer closed meanwhile takes no notice of the end (React drops the change).
   const run = async (op: (item: LAlbumItem, deps: ViewerDeps) => Promise<void>) => {
     if (busy) return;
     setMenu(false);
     setBusy(true);
     await op(items[cur], deps);
-    if (shown.current) setBusy(false);
+    setBusy(false);
   };
 
   return (
@@ -190,19 +187,12 @@ function Spinner() {
 }
 
 function PhotoPage({ item, onZoomed }: { item: LAlbumItem; onZoomed: (z: boolean) => void }) {
-  const [path, setPath] = useState<{ done: boolean; path: string | null }>({ done: false, path: null });
-  useEffect(() => {
-    let live = true;
-    void itemPath(item).then((p) => live && setPath({ done: true, path: p }));
-    return () => {
-      live = false;
-    };
-  }, [item]);
-  if (!path.done) return <Spinner />;
-  if (!path.path) return <BrokenGlyph />;
+  const found = useLoaded(() => itemPath(item), [item]);
+  if (found.value === undefined && !found.failed) return <Spinner />;
+  if (!found.value) return <BrokenGlyph />;
   return (
     <ZoomView maxScale={MEDIA_VIEWER_MAX_SCALE} doubleTap onZoomed={onZoomed}>
-      <LocalImage path={path.path} fit="contain" className={styles.photo} fallback={<BrokenGlyph />} />
+      <LocalImage path={found.value} fit="contain" className={styles.photo} fallback={<BrokenGlyph />} />
     </ZoomView>
   );
 }
@@ -248,14 +238,8 @@ export function useVideo(
 }
 
 function VideoPage({ item, active }: { item: LAlbumItem; active: boolean }) {
-  const [path, setPath] = useState<string | null | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    void itemPath(item).then((p) => live && setPath(p));
-    return () => {
-      live = false;
-    };
-  }, [item]);
+  const found = useLoaded(() => itemPath(item), [item]);
+  const path = found.failed ? null : found.value;
   const { video, loading } = useVideo(path, (c) => void c.play().catch(() => undefined));
   useEffect(() => {
     if (!active) void video?.pause();

@@ -34,13 +34,13 @@ export function ChatListRow({ item, onTap }: ChatListRowProps) {
             {item.peer.name}
           </span>
           {item.muted ? (
-            <span className={s.glyph} style={{ marginLeft: 4 }}>
+            <span className={`${s.glyph} ${s.glyphAfter}`}>
               <NvGlyph name="bell-off" size={14} color={secondary} />
             </span>
           ) : null}
           <span className={s.grow} />
           {item.outStatus > 0 ? (
-            <span className={s.glyph} style={{ marginRight: 3 }} data-ticks={item.outStatus === 3 ? 'read' : 'sent'}>
+            <span className={`${s.glyph} ${s.glyphBefore}`} data-ticks={item.outStatus === 3 ? 'read' : 'sent'}>
               <NvGlyph name="check-double" size={15} color={item.outStatus === 3 ? NV_ACCENT : secondary} />
             </span>
           ) : null}
@@ -55,7 +55,7 @@ export function ChatListRow({ item, onTap }: ChatListRowProps) {
               {item.unread}
             </span>
           ) : item.pinned ? (
-            <span className={s.glyph} style={{ marginLeft: 6 }} data-pin="">
+            <span className={`${s.glyph} ${s.glyphGap}`} data-pin="">
               <NvGlyph name="thumbtack" size={16} color={secondary} />
             </span>
           ) : null}

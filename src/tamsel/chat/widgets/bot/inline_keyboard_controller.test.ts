@@ -7,6 +7,7 @@ import {
   TEXT_COPIED,
   type BotAnswer,
 } from './inline_keyboard_controller';
+import { deferred } from '../../../../core/utils/testing/deferred';
 
 function harness() {
   const log: string[] = [];
@@ -18,12 +19,6 @@ function harness() {
     haptic: () => log.push('haptic'),
   });
   return { c, log };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe("a bot's answer to a button", () => {

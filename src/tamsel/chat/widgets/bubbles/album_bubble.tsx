@@ -5,7 +5,8 @@
  * its progress and a tap that cancels it; any tile opens the media viewer
  * over the open chat's photos.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useLoaded } from '../../../../core/utils/use_loaded';
+import { useState } from 'react';
 import { ArrowDown, Play, X } from 'lucide-react';
 import { useWindowSize } from '../../../../core/adaptive/window_size';
 import { useNotifier } from '../../../../core/utils/use_subscribable';
@@ -102,30 +103,16 @@ export function openAlbumItem(item: LAlbumItem): void {
 }
 
 function Tile({ item }: { item: LAlbumItem }) {
-  const [thumb, setThumb] = useState<string | null>(null);
-  const [videoPath, setVideoPath] = useState('');
+  const thumb =
+    useLoaded(() => (item.resolveThumb ? item.resolveThumb() : Promise.resolve(null)), [item]).value || null;
+  const local = useLoaded(
+    () => (item.isVideo && item.resolveLocal ? item.resolveLocal() : Promise.resolve(null)),
+    [item],
+  ).value;
+  // A download made from this tile; a tile drawn for another item starts without it.
+  const [downloaded, setDownloaded] = useState<{ item: LAlbumItem; path: string } | null>(null);
+  const videoPath = (downloaded?.item === item ? downloaded.path : null) ?? local ?? '';
   const [downloading, setDownloading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    if (item.resolveThumb) {
-      void item.resolveThumb().then(
-        (p) => live && setThumb(p && p !== '' ? p : null),
-        () => undefined,
-      );
-    }
-    if (item.isVideo && item.resolveLocal) {
-      void item.resolveLocal().then(
-        (p) => live && setVideoPath(p ?? ''),
-        () => undefined,
-      );
-    }
-    return () => {
-      live = false;
-      mounted.current = false;
-    };
-  }, [item]);
 
   const onBroken = () => {
     // A broken cached thumbnail is removed, so it is fetched again next time; the message's own file never is.
@@ -140,9 +127,8 @@ function Tile({ item }: { item: LAlbumItem }) {
     if (downloading || !item.resolveFull) return;
     setDownloading(true);
     const path = await item.resolveFull().catch(() => null);
-    if (!mounted.current) return;
     setDownloading(false);
-    if (path) setVideoPath(path);
+    if (path) setDownloaded({ item, path });
   };
   const onTap = () => {
     if (!item.isVideo) return openAlbumItem(item);

@@ -32,6 +32,7 @@ import {
 import { ReplyQuote } from './reply_quote';
 import { TimeTicks } from './time_ticks';
 import styles from './media_bubbles.module.css';
+import css from './card_bubbles.module.css';
 
 interface CardProps {
   readonly message: LMessage;
@@ -57,11 +58,7 @@ export function NvPollBubble({
     <BubbleShell out={m.out} tail={tail} appear={appear}>
       <div className={styles.card} data-local-poll={m.seq}>
         <span className={styles.cardTitle}>{poll.question}</span>
-        {poll.description ? (
-          <span className={styles.cardNote} style={{ marginTop: 3 }}>
-            {poll.description}
-          </span>
-        ) : null}
+        {poll.description ? <span className={`${styles.cardNote} ${css.cardNoteGap}`}>{poll.description}</span> : null}
         <span className={styles.cardKind}>
           {poll.quiz ? TEXT_QUIZ : poll.anonymous ? TEXT_ANONYMOUS_POLL : TEXT_PUBLIC_POLL}
         </span>

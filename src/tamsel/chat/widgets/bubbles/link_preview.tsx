@@ -1,11 +1,12 @@
 /**
  * `TamselLinkPreview`: the card under a text with an address. Each address
  * is asked for once per process (a failure is remembered too), however many
- * bubbles show it.
+ * bubbles of either chat screen show it.
  */
 import { useEffect, useState } from 'react';
+import { loadLinkPreview, rememberedLinkPreview } from '../../../../features/chat/data/link_preview_api';
 import { safeLaunchUrl } from '../../../../core/utils/safe_launch_url';
-import { tamselLinkPreviewLoader, type LinkPreview } from '../../../core/tamsel_state';
+import { tamselLinkPreviewLoader } from '../../../core/chat_hooks';
 import styles from './bubbles.module.css';
 
 const URL_RE = /https?:\/\/[^\s<>"']+/;
@@ -15,32 +16,15 @@ export function firstUrl(text: string): string | null {
   return URL_RE.exec(text)?.[0] ?? null;
 }
 
-const memo = new Map<string, LinkPreview | null>();
-
-/** For tests: forgets every remembered answer. */
-export function _clearLinkPreviewMemo(): void {
-  memo.clear();
-}
-
 const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 export function TamselLinkPreview({ text }: { text: string }) {
   const [url] = useState(() => firstUrl(text));
-  const [preview, setPreview] = useState<LinkPreview | null>(() => (url !== null ? (memo.get(url) ?? null) : null));
+  const [preview, setPreview] = useState(() => (url !== null ? (rememberedLinkPreview(url) ?? null) : null));
   useEffect(() => {
     const loader = tamselLinkPreviewLoader.value;
-    if (url === null || !loader || memo.has(url)) return;
-    let live = true;
-    loader(url).then(
-      (p) => {
-        memo.set(url, p);
-        if (live) setPreview(p);
-      },
-      () => memo.set(url, null),
-    );
-    return () => {
-      live = false;
-    };
+    if (url === null || !loader || rememberedLinkPreview(url) !== undefined) return;
+    void loadLinkPreview(url, loader).then(setPreview);
   }, [url]);
   if (!preview) return null;
   const site = textOf(preview.site_name);

@@ -4,33 +4,18 @@
  * fallback shows while the file is read, when it is missing and when it does
  * not decode; `onBroken` hears the last.
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLoaded } from '../../../../core/utils/use_loaded';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { openLocalMedia } from '../../state/local_media';
 
 export function useLocalMediaUrl(path: string | null): { url: string | null; settled: boolean } {
-  const [state, setState] = useState<{ path: string | null; url: string | null }>({ path: null, url: null });
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    let release: (() => void) | null = null;
-    void openLocalMedia(path).then(
-      (m) => {
-        if (!live) {
-          m?.release();
-          return;
-        }
-        release = m?.release ?? null;
-        setState({ path, url: m?.url ?? null });
-      },
-      () => live && setState({ path, url: null }),
-    );
-    return () => {
-      live = false;
-      release?.();
-    };
-  }, [path]);
+  const media = useLoaded(
+    () => (path ? openLocalMedia(path) : Promise.resolve(null)),
+    [path],
+    (m) => m?.release(),
+  );
   if (!path) return { url: null, settled: true };
-  return state.path === path ? { url: state.url, settled: true } : { url: null, settled: false };
+  return { url: media.value?.url ?? null, settled: media.value !== undefined || media.failed };
 }
 
 export function LocalImage({

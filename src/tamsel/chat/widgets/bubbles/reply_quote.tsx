@@ -1,21 +1,22 @@
 /** `ReplyQuote`: the quoted message above a reply; a tap jumps to it when the open chat can. */
-import { tamselOnReplyTap } from '../../../core/tamsel_state';
+import { tamselOnReplyTap } from '../../../core/chat_hooks';
 import type { LReply } from '../../../data/tamsel_models';
 import styles from './bubbles.module.css';
 
 export function ReplyQuote({ reply, out }: { reply: LReply; out: boolean }) {
   const color = out ? 'var(--nv-green)' : 'var(--nv-accent)';
-  const onTap = reply.seq > 0 ? tamselOnReplyTap.value : null;
+  // Asked again at the tap: the chat that owns the hook then is the one on top.
+  const tappable = reply.seq > 0 && tamselOnReplyTap.value !== null;
   return (
     <div
-      className={[styles.quote, onTap ? styles.quoteTap : ''].join(' ')}
+      className={[styles.quote, tappable ? styles.quoteTap : ''].join(' ')}
       data-reply-quote={reply.seq}
-      role={onTap ? 'button' : undefined}
+      role={tappable ? 'button' : undefined}
       onClick={
-        onTap
+        tappable
           ? (e) => {
               e.stopPropagation();
-              onTap(reply.seq);
+              tamselOnReplyTap.value?.(reply.seq);
             }
           : undefined
       }

@@ -25,6 +25,7 @@ import { MediaTimeChip } from './time_ticks';
 import { UploadRing } from './upload_ring';
 import { VideoSurface } from './video_surface';
 import styles from './media_bubbles.module.css';
+import css from './round_bubble.module.css';
 
 export const ROUND_SIDE = 220;
 
@@ -109,7 +110,7 @@ export function RoundBubble({ message: m, appear }: { message: LMessage; appear:
           {current ? <PlayArc progress={player.progress} /> : null}
           {loading ? (
             <span className={styles.centre}>
-              <span className={styles.spinner} style={{ width: 36, height: 36 }} />
+              <span className={`${styles.spinner} ${css.spinnerLarge}`} />
             </span>
           ) : controller || failed || uploadKey !== '' ? (
             current && !player.playing ? (

@@ -1,5 +1,6 @@
 /** `StickerBubble`: a sticker without a frame, bouncing once per tap. */
 import { useEffect, useRef, useState } from 'react';
+import { useLoaded } from '../../../../core/utils/use_loaded';
 import { selectionClick } from '../../../../core/platform/haptics';
 import type { LMessage } from '../../../data/tamsel_models';
 import { BubbleAppear } from './bubble_shell';
@@ -61,20 +62,11 @@ export function StickerBubble({ message: m, appear }: { message: LMessage; appea
 
 function StickerArt({ message: m }: { message: LMessage }) {
   const resolve = m.sticker?.resolve ?? null;
-  const [path, setPath] = useState<{ done: boolean; path: string | null }>({ done: resolve === null, path: null });
-  useEffect(() => {
-    if (!resolve) return;
-    let live = true;
-    void resolve().then(
-      (p) => live && setPath({ done: true, path: p && p !== '' ? p : null }),
-      () => live && setPath({ done: true, path: null }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [resolve]);
+  const resolved = useLoaded(() => (resolve ? resolve() : Promise.resolve(null)), [resolve]);
+  const done = resolved.value !== undefined || resolved.failed;
+  const path = resolved.value ? resolved.value : null;
   const glyph = <span className={styles.stickerGlyph}>{m.text !== '' ? m.text : '🧩'}</span>;
-  if (!path.done) return <span style={{ width: STICKER_SIZE, height: STICKER_SIZE }} />;
-  if (!path.path) return glyph;
-  return <LocalImage path={path.path} fit="contain" className={styles.fill} fallback={glyph} />;
+  if (!done) return <span style={{ width: STICKER_SIZE, height: STICKER_SIZE }} />;
+  if (!path) return glyph;
+  return <LocalImage path={path} fit="contain" className={styles.fill} fallback={glyph} />;
 }

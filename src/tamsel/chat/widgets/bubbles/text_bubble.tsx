@@ -5,7 +5,8 @@
  */
 import { RichMessageText } from '../../../../features/chat/widgets/rich_message_text';
 import { NV_ACCENT } from '../../../core/nv_tokens';
-import { tamselLinkPreviewLoader, tamselLinkPreviewsEnabled } from '../../../core/tamsel_state';
+import { tamselLinkPreviewLoader } from '../../../core/chat_hooks';
+import { tamselLinkPreviewsEnabled } from '../../../core/tamsel_state';
 import type { LMessage } from '../../../data/tamsel_models';
 import { BubbleShell } from './bubble_shell';
 import { firstUrl, TamselLinkPreview } from './link_preview';

@@ -12,6 +12,7 @@ import { cssColor } from '../../../core/nv_color';
 import { useNotifier } from '../../../../core/utils/use_subscribable';
 import type { LMessage, LMsgStatus } from '../../../data/tamsel_models';
 import styles from './bubbles.module.css';
+import css from './time_ticks.module.css';
 
 export const EDITED_MARK = 'изм.';
 
@@ -107,7 +108,7 @@ export function MediaTimeChip({ message }: { message: LMessage }) {
       {message.views !== null ? (
         <>
           <Eye size={13} aria-hidden="true" />
-          <span style={{ marginRight: 3 }}>{String(Math.trunc(message.views))}</span>
+          <span className={css.gap}>{String(Math.trunc(message.views))}</span>
         </>
       ) : null}
       <span>{NvStr.time(message.time)}</span>

@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Flame } from 'lucide-react';
 import { selectionClick } from '../../../../core/platform/haptics';
 import { MEDIA_DIR } from '../../../../features/chat/data/chat_media';
-import { mediaCacheProvider } from '../../../../features/media/providers/media_cache_provider';
+import { mediaCacheProvider } from '../../../../features/media/data/media_cache_provider';
 import { useStore } from 'jotai';
 import { nvToast } from '../../../widgets/nv_toast';
 import type { LMessage } from '../../../data/tamsel_models';
@@ -23,6 +23,7 @@ import { TimeTicks } from './time_ticks';
 import { UploadRing } from './upload_ring';
 import { VoiceBubble } from './voice_bubble';
 import styles from './media_bubbles.module.css';
+import css from './view_once_bubble.module.css';
 
 export const TEXT_MEDIA_GONE = 'Медиа больше недоступно';
 export const TEXT_VIEWED = 'Просмотрено';
@@ -187,7 +188,7 @@ export function ViewOnceBubble({ message: m, tail, appear, onOpenViewOnce }: Vie
       >
         <span className={[styles.viewOnceCircle, opened ? styles.viewOnceSeen : ''].join(' ')}>
           {busy ? (
-            <span className={styles.spinner} style={{ width: 22, height: 22 }} />
+            <span className={`${styles.spinner} ${css.spinnerSmall}`} />
           ) : (
             <Flame size={24} fill={opened ? 'none' : 'currentColor'} />
           )}

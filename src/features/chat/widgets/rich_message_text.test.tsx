@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+// Text links that say something else than where they go, tapped as a
+// reader would: a web link names its real host first, and one the app can
+// never open (a script, a file) says so instead of naming an empty host.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, mountHost, resetOverlay } from '../../../core/widgets/testing/widget_fixtures';
+import { LINK_REFUSED_BODY, OPEN_LINK_TITLE, RichMessageText } from './rich_message_text';
+
+beforeEach(() => {
+  mountHost();
+});
+afterEach(async () => {
+  await resetOverlay();
+  vi.restoreAllMocks();
+});
+
+const dialogText = () => document.querySelector('[data-nv-layer]')?.textContent ?? '';
+
+function tapLink(url: string, shown = 'Нажмите здесь'): HTMLElement {
+  render(<RichMessageText text={shown} entities={[{ offset: 0, length: shown.length, type: 'text_link', url }]} />);
+  const link = screen.getByText(shown);
+  act(() => fireEvent.click(link));
+  return link;
+}
+
+describe('a text link', () => {
+  it('names the host a web link really opens before opening it', async () => {
+    tapLink('https://example.org/pay');
+    await flush();
+    expect(dialogText()).toContain(OPEN_LINK_TITLE);
+    expect(dialogText()).toContain('Ссылка ведёт на example.org');
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'JaVaScRiPt:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+  ])('says %s cannot be opened, names no host and gives the page no address to follow', async (url) => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const link = tapLink(url);
+    await flush();
+    expect(dialogText()).toContain(LINK_REFUSED_BODY);
+    expect(dialogText()).not.toContain('Ссылка ведёт на');
+    expect(link.getAttribute('href')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,53 @@
+/**
+ * What a live room needs of the container: the REST client, the socket and
+ * the sync engine's live events, the signed-in user and the contact list.
+ * Apart from the tab's providers, so the home's first screen does not load
+ * the rooms' media code.
+ */
+import { atom } from 'jotai';
+
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { sessionPortProvider } from '../../../core/providers/session_port';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
+import { ReportsApi } from '../../chat/data/reports_api';
+import { contactsListProvider } from '../../contacts/data/contacts_providers';
+import { LiveController } from './live_controller';
+import type { LiveRoomDeps } from './live_room_core';
+import { liveRepoProvider } from './live_providers';
+
+/** What a live room needs of the container, besides its page. */
+export interface LiveRoomServices {
+  readonly deps: Omit<LiveRoomDeps, 'ui'>;
+  /** Reports of the room's people. */
+  readonly reports: ReportsApi;
+}
+
+export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
+  const api = get(apiClientProvider);
+  const ws = get(wsClientProvider);
+  const sync = get(syncEngineProvider);
+  const session = get(sessionPortProvider);
+  const contacts = get(contactsListProvider);
+  const repo = get(liveRepoProvider);
+  const socketStates = ws.state;
+  return {
+    reports: new ReportsApi(api),
+    deps: {
+      repo,
+      api,
+      ws,
+      sync,
+      me: () => session.current.userId ?? 0,
+      contacts: {
+        get list() {
+          return contacts.list;
+        },
+        invalidate: () => contacts.invalidate(),
+      },
+      makeLive: (hostId, isHost, streamId) =>
+        new LiveController(api, ws, sync, hostId, isHost, streamId, { socketStates, log: debugPrint }),
+    },
+  };
+});
+liveRoomServicesProvider.debugLabel = 'liveRoomServicesProvider';

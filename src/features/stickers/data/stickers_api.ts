@@ -1,0 +1,172 @@
+/**
+ * The server's sticker catalogue ("/stickers/…") for both interface
+ * generations' sticker panels: the records they show and the calls that
+ * fetch them. Reading a list never fails on one element: an element that
+ * does not read is dropped.
+ */
+import { atom } from 'jotai';
+import type { ApiClient } from '../../../core/network/api_client';
+import { isMediaAuthAllowed } from '../../../core/network/media_auth';
+import { NetEndpoints } from '../../../core/network/net_endpoints';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { isObject } from '../../../core/utils/json';
+
+type Json = Record<string, unknown>;
+
+export function textOr(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function dimension(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0;
+}
+
+/** The address of a stored file on the current endpoint ("?variant=thumb" for its thumbnail). */
+export function tamselMediaUrlFor(fileId: string, variant?: string): string {
+  const base = NetEndpoints.instance.current.api.replace(/\/+$/, '');
+  const url = base + '/media/' + encodeURIComponent(fileId);
+  return variant ? url + '?variant=' + encodeURIComponent(variant) : url;
+}
+
+/**
+ * Whether a media address is the backend's own, so that its request may
+ * carry the access token: an https address (loopback aside) on one of the
+ * product's own hosts. Addresses come from the catalogue's answers and
+ * other users' messages, and the token must never reach a host they name.
+ */
+export function tamselIsOwnMediaUrl(url: string): boolean {
+  return isMediaAuthAllowed(url);
+}
+
+export class TamselStickerSet {
+  constructor(
+    readonly id: number,
+    readonly title: string,
+    readonly count: number,
+    readonly thumbUrl: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static tryParse(value: unknown): TamselStickerSet | null {
+    if (!isObject(value)) return null;
+    const id = value.id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+    let thumb = textOr(value.thumb_url, '');
+    if (thumb === '' && typeof value.thumb_file_id === 'string' && value.thumb_file_id !== '') {
+      thumb = tamselMediaUrlFor(value.thumb_file_id, 'thumb');
+    }
+    const count =
+      typeof value.count === 'number'
+        ? value.count
+        : typeof value.sticker_count === 'number'
+          ? value.sticker_count
+          : Array.isArray(value.stickers)
+            ? value.stickers.length
+            : 0;
+    return new TamselStickerSet(id, typeof value.title === 'string' ? value.title : '', dimension(count), thumb);
+  }
+}
+
+export class TamselSticker {
+  constructor(
+    readonly fileId: string,
+    readonly url: string,
+    readonly emoji: string = '🙂',
+    readonly width = 0,
+    readonly height = 0,
+  ) {
+    Object.freeze(this);
+  }
+
+  static tryParse(value: unknown): TamselSticker | null {
+    if (!isObject(value)) return null;
+    const fileId = value.file_id;
+    if (typeof fileId !== 'string' || fileId === '') return null;
+    return new TamselSticker(
+      fileId,
+      textOr(value.url, '') || tamselMediaUrlFor(fileId),
+      textOr(value.emoji, '🙂'),
+      dimension(value.width),
+      dimension(value.height),
+    );
+  }
+
+  /** The stored form of the recent list; width and height only when known. */
+  toJson(): Json {
+    const out: Json = { file_id: this.fileId, url: this.url, emoji: this.emoji };
+    if (this.width > 0) out.width = this.width;
+    if (this.height > 0) out.height = this.height;
+    return out;
+  }
+}
+
+/**
+ * The elements of the list at `member` (or of the answer itself when it is
+ * a list) that `read` accepts; a missing list is empty, null a member that
+ * is not a list.
+ */
+export function listOf<T>(answer: unknown, member: string, read: (v: unknown) => T | null): T[] | null {
+  const list = isObject(answer) ? answer[member] : answer;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) return null;
+  const out: T[] = [];
+  for (const el of list) {
+    const r = read(el);
+    if (r !== null) out.push(r);
+  }
+  return out;
+}
+
+function setIdSegment(id: number): string {
+  if (!Number.isSafeInteger(id) || id <= 0)
+    throw new RangeError(`sticker set id must be a positive whole number, got ${id}`);
+  return String(id);
+}
+
+export class StickersApi {
+  constructor(private readonly api: Pick<ApiClient, 'get' | 'post' | 'delete'>) {}
+
+  private async setsAt(path: string): Promise<TamselStickerSet[]> {
+    const list = listOf(await this.api.get(path), 'sets', TamselStickerSet.tryParse);
+    if (list === null) throw new TypeError(`${path}: "sets" is not a list`);
+    return list;
+  }
+
+  /** Every set of the catalogue (GET "/stickers/sets"). */
+  catalogue(): Promise<TamselStickerSet[]> {
+    return this.setsAt('/stickers/sets');
+  }
+
+  /** The user's installed sets (GET "/stickers/installed"). */
+  installed(): Promise<TamselStickerSet[]> {
+    return this.setsAt('/stickers/installed');
+  }
+
+  /** The sets the server features (GET "/stickers/featured"). */
+  featured(): Promise<TamselStickerSet[]> {
+    return this.setsAt('/stickers/featured');
+  }
+
+  /** A set's stickers: the answer's own "stickers", else its "set"'s. */
+  async stickersOf(setId: number): Promise<TamselSticker[]> {
+    const answer = await this.api.get('/stickers/sets/' + setIdSegment(setId));
+    const top = listOf(answer, 'stickers', TamselSticker.tryParse) ?? [];
+    if (top.length > 0) return top;
+    if (isObject(answer) && isObject(answer.set)) return listOf(answer.set, 'stickers', TamselSticker.tryParse) ?? [];
+    return [];
+  }
+
+  /** The user's recent stickers as the server keeps them (GET "/stickers/recent"). */
+  async recent(): Promise<TamselSticker[]> {
+    return listOf(await this.api.get('/stickers/recent'), 'stickers', TamselSticker.tryParse) ?? [];
+  }
+
+  async install(setId: number, on: boolean): Promise<void> {
+    const path = '/stickers/sets/' + setIdSegment(setId) + '/install';
+    if (on) await this.api.post(path);
+    else await this.api.delete(path);
+  }
+}
+
+export const stickersApiProvider = atom((get) => new StickersApi(get(apiClientProvider)));

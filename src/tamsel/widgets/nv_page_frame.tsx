@@ -1,0 +1,120 @@
+/**
+ * The frame of the redesigned pages: a top bar with the way back, the
+ * title and the page's actions, over the page's body. The flat bar sits on
+ * the surface colour with a hairline under it; the floating one puts a
+ * round back button and the title over what the page draws below (a
+ * wallpaper, a list on the page colour).
+ */
+import type { HTMLAttributes, ReactNode } from 'react';
+import { useNvKitCss } from '../../core/widgets/kit_css';
+import { NV } from '../core/nv_tokens';
+import { BrandGlyph, type NvIcon } from './brand_glyph';
+import { NvCircleButton } from './nv_circle_button';
+import s from './nv_page_frame.module.css';
+
+export const NV_BACK_LABEL = 'Назад';
+
+export interface NvPageBarProps {
+  /** The bar's heading; none leaves only the way back and the actions. */
+  readonly title?: string | null;
+  /** Drawn in place of the title (a search field, a pill). */
+  readonly titleNode?: ReactNode;
+  /** The way back; no button when null or absent. */
+  readonly onBack?: (() => void) | null;
+  /** The back button's glyph: an arrow unless the page closes (a cross). */
+  readonly backIcon?: Extract<NvIcon, 'arrow-left' | 'cross-small'>;
+  readonly backLabel?: string;
+  /** At the bar's end. */
+  readonly actions?: ReactNode;
+  readonly variant?: 'flat' | 'floating';
+}
+
+/** A glyph button of the flat bar (the back arrow, an action). */
+export function NvBarButton({
+  icon,
+  label,
+  onTap,
+  ...rest
+}: { icon: NvIcon; label: string; onTap: () => void } & Omit<HTMLAttributes<HTMLButtonElement>, 'onClick'>) {
+  return (
+    <button type="button" className={`nv-reset nv-tap ${s.icon}`} aria-label={label} onClick={onTap} {...rest}>
+      <BrandGlyph icon={icon} size={24} color={NV.textPrimary} />
+    </button>
+  );
+}
+
+export function NvPageBar({
+  title,
+  titleNode,
+  onBack,
+  backIcon = 'arrow-left',
+  backLabel = NV_BACK_LABEL,
+  actions,
+  variant = 'flat',
+}: NvPageBarProps) {
+  useNvKitCss();
+  const floating = variant === 'floating';
+  return (
+    <header className={floating ? s.floating : s.bar} data-nv-page-bar={variant}>
+      {onBack ? (
+        floating ? (
+          <NvCircleButton icon={backIcon} label={backLabel} onTap={onBack} />
+        ) : (
+          <NvBarButton icon={backIcon} label={backLabel} onTap={onBack} />
+        )
+      ) : null}
+      {titleNode ?? (title ? <h1 className={s.title}>{title}</h1> : <span className={s.title} />)}
+      {actions ? <div className={s.actions}>{actions}</div> : null}
+    </header>
+  );
+}
+
+export interface NvPageFrameProps extends NvPageBarProps, Omit<HTMLAttributes<HTMLDivElement>, 'title'> {
+  /** The page colour under the body: the page background unless told (the surface). */
+  readonly onSurface?: boolean;
+  /** Drawn under the bar and the body (a wallpaper). */
+  readonly behind?: ReactNode;
+  readonly children?: ReactNode;
+}
+
+/** A whole page: the bar, then `children` as the body (which lays itself out and scrolls). */
+export function NvPageFrame({
+  title,
+  titleNode,
+  onBack,
+  backIcon,
+  backLabel,
+  actions,
+  variant,
+  onSurface = false,
+  behind,
+  className,
+  children,
+  ...rest
+}: NvPageFrameProps) {
+  useNvKitCss();
+  return (
+    <div className={[s.page, onSurface ? s.onSurface : '', className ?? ''].join(' ')} {...rest}>
+      {behind}
+      <NvPageBar
+        title={title}
+        titleNode={titleNode}
+        onBack={onBack}
+        backIcon={backIcon}
+        backLabel={backLabel}
+        actions={actions}
+        variant={variant}
+      />
+      {children}
+    </div>
+  );
+}
+
+/** A page's scrolling body with its content in a centred column; `className` adds to the column. */
+export function NvPageBody({ className, children }: { className?: string; children?: ReactNode }) {
+  return (
+    <div className={s.body}>
+      <div className={className ? `${s.bodyColumn} ${className}` : s.bodyColumn}>{children}</div>
+    </div>
+  );
+}
