@@ -145,6 +145,23 @@ describe('popup menu card', () => {
   });
 });
 
+describe('a menu opened by a long press', () => {
+  it('takes no item from the click of the lifting finger, only from a press begun on it', () => {
+    const picked: string[] = [];
+    render(
+      <NvPopupMenu width={220} items={[{ icon: 'copy', label: 'Копировать', onTap: () => picked.push('copy') }]} />,
+    );
+    const row = screen.getByRole('menuitem', { name: 'Копировать' });
+    fireEvent.click(row, { detail: 1 });
+    expect(picked).toEqual([]);
+    fireEvent.pointerDown(row);
+    fireEvent.click(row, { detail: 1 });
+    // The keyboard's activation has no pointer.
+    fireEvent.click(row, { detail: 0 });
+    expect(picked).toEqual(['copy', 'copy']);
+  });
+});
+
 describe('anchored menu placement', () => {
   it.each([
     ['fits right and below', { x: 100, y: 100 }, { top: 100, left: 100, fromRight: false }],
