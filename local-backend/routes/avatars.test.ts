@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { http } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { withTestBackend } from '../test_backend';
 
-let backend: LocalBackend;
-const tokens: Record<number, string> = {};
+const t = withTestBackend([1, 2, 3]);
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(20, 7)]);
@@ -16,51 +14,40 @@ async function post(user: number, path: string, parts: Part[]) {
     if (p.length === 2) form.append(p[0], p[1]);
     else form.append(p[0], new Blob([new Uint8Array(p[1])]), p[2]);
   }
-  const r = await fetch(backend.apiUrl + path, {
+  const r = await fetch(t.backend.apiUrl + path, {
     method: 'POST',
     body: form,
-    headers: { Authorization: `Bearer ${tokens[user]}` },
+    headers: { Authorization: `Bearer ${t.tokens.get(user)}` },
   });
   const j = (await r.json()) as { data?: { avatar?: Record<string, string | null> } };
   return { status: r.status, avatar: j.data?.avatar ?? null };
 }
 
-const me = async (user: number) =>
-  ((await http(backend.apiUrl + '/me', { token: tokens[user] })).json as { data: { user: Record<string, unknown> } })
-    .data.user;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true, seed: { users: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  for (const id of [1, 2, 3]) tokens[id] = backend.control.issueSession(id).access_token;
-});
+const me = async (user: number) => (await t.call(user, 'GET', '/me')).data.user as Record<string, unknown>;
+const peerOf = async (user: number, peer: string) =>
+  (
+    (await t.call(user, 'GET', '/dialogs?limit=20')).data.items as {
+      peer: string;
+      peer_info: Record<string, unknown>;
+    }[]
+  ).find((d) => d.peer === peer)?.peer_info;
+const updatesOf = (user: number) => t.backend.state.updates.since(user, 0, 100).updates;
 
 describe('POST /files/avatar', () => {
   it('makes the photo the avatar, which the other side of a chat sees and downloads', async () => {
-    const sent = await http(backend.apiUrl + '/messages/send', {
-      method: 'POST',
-      token: tokens[1],
-      body: { peer: 'u_2', random_id: 1, type: 'text', text: 'hi' },
-    });
-    expect(sent.status).toBe(200);
+    expect(
+      (await t.call(1, 'POST', '/messages/send', { peer: 'u_2', random_id: 1, type: 'text', text: 'hi' })).status,
+    ).toBe(200);
     const r = await post(1, '/files/avatar', [['image', JPEG, 'image.jpg']]);
     expect(r.status).toBe(200);
     const url = r.avatar?.url ?? '';
     expect(url).toMatch(/\/api\/v1\/media\//);
     expect((await me(1)).avatar).toMatchObject({ url, thumb_url: url });
 
-    const update = backend.state.updates
-      .since(2, 0, 100)
-      .updates.find((u) => u.type === 'dialog.update' && (u.payload as { peer: string }).peer === 'u_1');
+    const update = updatesOf(2).find((u) => u.type === 'dialog.update');
     expect(update?.payload).toMatchObject({ peer: 'u_1', avatar: { thumb_url: url } });
-    const list = (await http(backend.apiUrl + '/dialogs?limit=20', { token: tokens[2] })).json as {
-      data: { items: { peer: string; peer_info: { avatar: { thumb_url: string } | null } }[] };
-    };
-    expect(list.data.items.find((d) => d.peer === 'u_1')?.peer_info.avatar?.thumb_url).toBe(url);
-    const download = await fetch(url, { headers: { Authorization: `Bearer ${tokens[2]}` } });
+    expect((await peerOf(2, 'u_1'))?.avatar).toMatchObject({ thumb_url: url });
+    const download = await fetch(url, { headers: { Authorization: `Bearer ${t.tokens.get(2)}` } });
     expect(download.status).toBe(200);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
   });
@@ -69,7 +56,7 @@ describe('POST /files/avatar', () => {
     const first = await post(1, '/files/avatar', [['image', JPEG, 'image.jpg']]);
     const second = await post(1, '/files/avatar', [['image', Buffer.concat([JPEG, Buffer.from([9])]), 'image.jpg']]);
     expect(second.avatar?.url).not.toBe(first.avatar?.url);
-    expect(backend.state.people.photosOf(1)).toEqual([first.avatar?.url]);
+    expect(t.backend.state.people.photosOf(1)).toEqual([first.avatar?.url]);
   });
 
   it.each<[string, Part[], number]>([
@@ -128,23 +115,11 @@ describe('POST /files/avatar/video', () => {
 
 describe('a saved name', () => {
   it('reaches the lists of those who have a chat with the user', async () => {
-    await http(backend.apiUrl + '/messages/send', {
-      method: 'POST',
-      token: tokens[2],
-      body: { peer: 'u_1', random_id: 1, type: 'text', text: 'hi' },
-    });
-    const put = await http(backend.apiUrl + '/me', {
-      method: 'PUT',
-      token: tokens[1],
-      body: { first_name: 'Ali', last_name: 'Valiyev' },
-    });
-    expect(put.status).toBe(200);
-    const update = backend.state.updates.since(2, 0, 100).updates.find((u) => u.type === 'dialog.update');
+    await t.call(2, 'POST', '/messages/send', { peer: 'u_1', random_id: 1, type: 'text', text: 'hi' });
+    expect((await t.call(1, 'PUT', '/me', { first_name: 'Ali', last_name: 'Valiyev' })).status).toBe(200);
+    const update = updatesOf(2).find((u) => u.type === 'dialog.update');
     expect(update?.payload).toMatchObject({ peer: 'u_1', title: 'Ali Valiyev' });
-    expect(backend.state.updates.since(3, 0, 100).updates.some((u) => u.type === 'dialog.update')).toBe(false);
-    const list = (await http(backend.apiUrl + '/dialogs?limit=20', { token: tokens[2] })).json as {
-      data: { items: { peer: string; peer_info: { first_name: string } }[] };
-    };
-    expect(list.data.items.find((d) => d.peer === 'u_1')?.peer_info.first_name).toBe('Ali');
+    expect(updatesOf(3).some((u) => u.type === 'dialog.update')).toBe(false);
+    expect((await peerOf(2, 'u_1'))?.first_name).toBe('Ali');
   });
 });

@@ -31,17 +31,16 @@ function msPart(parts: MultipartPart[], name: string): number {
   return Number(raw);
 }
 
+/** Stores the bytes as the caller's file; answers its download address on the host asked. */
+function storedUrl(ctx: RouteContext, bytes: Buffer, kind: string, fileName: string, mimeType: string): string {
+  return fileUrlOf(ctx, ctx.state.files.store(bytes, { ownerId: ctx.userId, kind, fileName, mimeType }));
+}
+
 function photo(ctx: RouteContext): unknown {
   const image = filePart(parseMultipart(ctx.headers['content-type'], ctx.bodyBytes), 'image');
   if (image.data.length > AVATAR_PHOTO_MAX_BYTES) throw new ApiError(413, 'FILE_TOO_LARGE', 'Фото слишком большое');
   if (!isJpeg(image.data)) throw new ApiError(400, 'NOT_JPEG', 'Фото должно быть в формате JPEG');
-  const fileId = ctx.state.files.store(image.data, {
-    ownerId: ctx.userId,
-    kind: 'avatar',
-    fileName: 'image.jpg',
-    mimeType: 'image/jpeg',
-  });
-  const url = fileUrlOf(ctx, fileId);
+  const url = storedUrl(ctx, image.data, 'avatar', 'image.jpg', 'image/jpeg');
   const user = ctx.state.people.setAvatar(ctx.userId, { url, thumb_url: url, video_url: null });
   return { avatar: user.avatar };
 }
@@ -58,18 +57,13 @@ function video(ctx: RouteContext): unknown {
   const file = filePart(parts, 'video');
   if (file.data.length > AVATAR_VIDEO_MAX_BYTES) throw new ApiError(413, 'FILE_TOO_LARGE', 'Видео слишком большое');
   if (!isMp4(file.data)) throw new ApiError(400, 'NOT_MP4', 'Видео должно быть в формате MP4');
-  const fileId = ctx.state.files.store(file.data, {
-    ownerId: ctx.userId,
-    kind: 'avatar_video',
-    fileName: 'avatar.mp4',
-    mimeType: 'video/mp4',
-  });
+  const videoUrl = storedUrl(ctx, file.data, 'avatar_video', 'avatar.mp4', 'video/mp4');
   const me = ctx.state.people.user(ctx.userId);
   const still = me?.avatar?.url ?? null;
   const user = ctx.state.people.setAvatar(ctx.userId, {
     url: still,
     thumb_url: me?.avatar?.thumb_url ?? still,
-    video_url: fileUrlOf(ctx, fileId),
+    video_url: videoUrl,
   });
   return { avatar: user.avatar };
 }
