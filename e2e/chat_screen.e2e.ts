@@ -134,6 +134,12 @@ describe('the redesigned chat between two browsers', () => {
       await shoot(vali.page, 'conversation_dark');
       await shoot(ali.page, 'conversation_light');
 
+      // A message sent while the other side opens the chat anew (its socket
+      // connecting, its catch-up not yet run) shows there without a reload.
+      await vali.page.reload();
+      await send(ali.page, 'Пока ты открываешь чат');
+      await bubble(vali.page, 'Пока ты открываешь чат').waitFor({ timeout: 30_000 });
+
       // The demo chats draw without a server.
       await ali.page.goto(stage.app.url + '/tamsel/chat');
       await ali.page.locator('[data-tamsel-chat="demo"] [data-text-bubble]').first().waitFor();

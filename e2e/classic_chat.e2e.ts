@@ -129,7 +129,7 @@ describe('the classic chat between two browsers', () => {
       await picker.locator('input').fill('Chorsu');
       await picker.getByRole('option', { name: /Chorsu Bazaar/ }).click();
       await shoot(ali.page, 'location_picker', [PHONE]);
-      await picker.getByRole('button', { name: 'Отправить геопозицию' }).click();
+      await picker.getByRole('button', { name: 'Отправить выбранную геопозицию' }).click();
       await picker.waitFor({ state: 'detached' });
       const place = vali.page.locator('[data-location-message="static"]', { hasText: 'Chorsu Bazaar, Tashkent' });
       await place.waitFor({ timeout: 15_000 });
@@ -141,7 +141,7 @@ describe('the classic chat between two browsers', () => {
       await picker.getByRole('button', { name: 'Транслировать геопозицию' }).click();
       await picker.waitFor({ state: 'detached' });
       await vali.page.locator('[data-location-message="live"]').waitFor({ timeout: 15_000 });
-      await ali.page.getByRole('button', { name: 'Остановить трансляцию' }).last().click();
+      await ali.page.getByRole('button', { name: 'Остановить', exact: true }).last().click();
       await vali.page.locator('[data-location-message="live"]').waitFor({ state: 'detached', timeout: 15_000 });
 
       // A poll from the attach sheet.

@@ -124,9 +124,11 @@ describe('contacts in the browser', () => {
 
       await page.getByRole('button', { name: 'Новый контакт' }).click();
       await page.waitForURL((u) => u.pathname === '/contacts/new');
-      // Shot first: crossing to the wide layout and back draws the page anew, without what was typed.
+      const nameField = page.getByRole('textbox', { name: 'Имя (обязательно)' });
+      await nameField.fill('Вали');
+      // Crossing to the wide layout and back draws the page anew; what was typed stays.
       await shoot(page, 'new');
-      await page.getByRole('textbox', { name: 'Имя (обязательно)' }).fill('Вали');
+      await expect.poll(() => nameField.inputValue()).toBe('Вали');
 
       // The fake camera shows the code; the scanner closes with its text, which fills the number.
       await page.getByRole('button', { name: 'Добавить по QR-коду' }).click();

@@ -144,11 +144,18 @@ describe('first run as a new user', () => {
 
       await signIn(page, DEMO_NATIONAL);
       await page.waitForURL((u) => u.pathname === '/chats');
+      const demoTile = page.locator('[data-dialog-tile="u_2"]');
+      // The demo chat is a real conversation: the first visit finds Malika's two new messages unread.
+      if (viewport === VIEWPORTS[0]) {
+        await expect.poll(() => demoTile.locator('[data-unread]').getAttribute('data-unread')).toBe('2');
+      }
 
       // A deep link opened in the address bar, then a reload of it: both keep the page.
       await page.goto(app.url + DEMO_CHAT);
       await page.waitForURL((u) => u.pathname === DEMO_CHAT);
       await page.locator('[data-tamsel-chat="u_2"]').waitFor();
+      await page.locator('[data-text-bubble]', { hasText: 'Salom! Qalaysiz?' }).waitFor();
+      await page.locator('[data-text-bubble]', { hasText: 'Salom, Aziz!' }).waitFor();
       await page.reload();
       await page.locator('[data-tamsel-chat="u_2"]').waitFor();
       await uncovered(page);
@@ -158,6 +165,20 @@ describe('first run as a new user', () => {
       await page.goto(app.url + '/no/such/page');
       await page.getByRole('link', { name: 'На главную' }).click();
       await page.waitForURL((u) => u.pathname === '/chats');
+      // Reading the chat cleared its count.
+      await demoTile.waitFor();
+      await expect.poll(() => demoTile.locator('[data-unread]').count()).toBe(0);
+
+      // The backend goes away (its sockets with it): the title says so, and comes back with it.
+      if (viewport === VIEWPORTS[0]) {
+        const title = page.locator('[data-chats-title]');
+        await expect.poll(() => title.textContent()).toBe('Nuvark');
+        await backend.control.setListenerMode(0, 'down');
+        await expect.poll(() => title.textContent()).toBe('Соединение…');
+        await page.screenshot({ path: `${SHOTS}/first_run_connecting_${size}.png` });
+        await backend.control.setListenerMode(0, 'up');
+        await expect.poll(() => title.textContent(), { timeout: 30_000 }).toBe('Nuvark');
+      }
       expect(errors).toEqual([]);
       await context.close();
     }, 120_000);

@@ -1,10 +1,9 @@
-// Demo data for the development server: two users who have exchanged one
-// message and may sell, three more, a public channel, a forum group and a
-// public group that takes members by request, with requests waiting.
-import type { GroupSeed, PeerInfo, SeedSpec, UserRecord } from './state';
-
-// A fixed clock for seeded messages keeps the demo data identical between runs.
-const DEMO_EPOCH_MS = Date.UTC(2025, 0, 15, 9, 30);
+// Demo data for the development server: two users with a short real
+// conversation (posted through the messages store, so the history, the list
+// preview and the unread count agree) who may sell, three more, a public
+// channel, a forum group and a public group that takes members by request,
+// with requests waiting.
+import type { GroupSeed, SeedSpec, UserRecord } from './state';
 
 export const DEMO_USERS: Partial<UserRecord>[] = [
   { id: 1, phone: '+998901000001', username: 'aziz', first_name: 'Aziz', last_name: 'Karimov' },
@@ -46,33 +45,20 @@ export const DEMO_GROUPS: GroupSeed[] = [
   },
 ];
 
-function peerInfo(u: Partial<UserRecord>): PeerInfo {
-  return { id: u.id, first_name: u.first_name, last_name: u.last_name, username: u.username, avatar: null };
-}
+/** Who writes what, in order: Aziz is user 1, Malika user 2. */
+export const DEMO_CONVERSATION: readonly { from: number; to: number; text: string }[] = [
+  { from: 2, to: 1, text: 'Salom, Aziz! Ertaga uchrashuv kuchda qoladimi?' },
+  { from: 1, to: 2, text: 'Salom! Ha, soat 10 da, ofisda.' },
+  { from: 2, to: 1, text: 'Zo‘r. Hisobotni olib kelaman.' },
+  { from: 2, to: 1, text: 'Salom! Qalaysiz?' },
+];
 
 export function demoSeed(): SeedSpec {
-  const [a, b] = DEMO_USERS;
-  const hello = { seq: 1, date: DEMO_EPOCH_MS, text: 'Salom! Qalaysiz?', type: 'text' };
   return {
     users: DEMO_USERS,
     // Both may list in the marketplace: the local backend has no moderators to approve them.
     sellers: [1, 2],
     groups: DEMO_GROUPS,
-    dialogs: [
-      {
-        userId: 1,
-        item: { peer: 'u_2', peer_info: peerInfo(b), last_seq: 1, last_message: { ...hello, out: true } },
-      },
-      {
-        userId: 2,
-        item: {
-          peer: 'u_1',
-          peer_info: peerInfo(a),
-          last_seq: 1,
-          unread_count: 1,
-          last_message: { ...hello, out: false },
-        },
-      },
-    ],
+    messages: DEMO_CONVERSATION.map((m) => ({ from: m.from, peer: 'u_' + m.to, text: m.text })),
   };
 }

@@ -85,6 +85,8 @@ export interface SeedSpec {
   /** Users whose seller application stands approved. */
   sellers?: number[];
   groups?: GroupSeed[];
+  /** Text messages posted in order after the users and dialogs, as their senders would. */
+  messages?: { from: number; peer: string; text: string }[];
 }
 
 /** A group or channel written into an empty store (after the users). */
@@ -299,6 +301,7 @@ export class BackendState {
     for (const d of this.seed.dialogs ?? []) this.dialogs.upsert(d.userId, d.item);
     for (const id of this.seed.sellers ?? []) this.market.decideSeller(id, true);
     for (const g of this.seed.groups ?? []) this.groups.seed(g);
+    for (const m of this.seed.messages ?? []) this.messages.sendText(m.from, m.peer, m.text);
     this.music.seedCatalogue();
     this.numbers.seedCatalogue();
   }

@@ -115,6 +115,27 @@ export class DialogsStore {
     return true;
   }
 
+  /**
+   * The user's name or photo changed: every list holding a chat with them
+   * keeps the new peer info, and each holder's devices hear of it with the
+   * photo that holder may see.
+   */
+  peerChanged(user: UserRecord): void {
+    const peer = 'u_' + user.id;
+    const title = [user.first_name, user.last_name ?? ''].join(' ').trim();
+    for (const holder of this.holdersOf(peer)) {
+      if (holder === user.id) continue;
+      this.upsert(holder, { peer, peer_info: userPeerInfo(user) });
+      const avatar = this.world.privacy.avatarFor(user, holder);
+      this.world.updates.append(holder, 'dialog.update', {
+        peer,
+        type: 'user',
+        title,
+        avatar: { thumb_url: avatar?.thumb_url ?? avatar?.url ?? null, video_url: avatar?.video_url ?? null },
+      });
+    }
+  }
+
   /** The existing users whose list holds the peer key, in user-id order. */
   holdersOf(peer: string): number[] {
     return [...(this.holders.get(peer) ?? [])].filter((id) => this.world.people.has(id)).sort((a, b) => a - b);

@@ -43,6 +43,8 @@ export interface StoredMessage {
   replyMarkup?: Json | null;
   /** When the chat's auto-delete timer removes it for everyone, by the clock. */
   expiresAt?: number | null;
+  /** A voice or round note a receiver has played. */
+  listened?: boolean;
 }
 
 /** A conversation's row, written once when it is made: what changes later is in its messages' rows. */
@@ -307,6 +309,7 @@ export class MessagesStore {
     }
     if (m.topicId !== null) v.topic_id = m.topicId;
     if (m.viewOnce) v.view_once = true;
+    if (m.listened) v.listened = true;
     if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
     if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
     return v;
@@ -550,6 +553,23 @@ export class MessagesStore {
         seq: m.seq,
         ...this.reactionFields(m, uid),
       });
+    }
+  }
+
+  /**
+   * A receiver played a voice or round note: the message is listened from
+   * then on, and every member hears of it once. The sender's own play marks
+   * nothing.
+   */
+  markListened(access: ChatAccess, conv: Conversation, m: StoredMessage, userId: number): void {
+    if (m.type !== 'voice' && m.type !== 'video_note' && m.type !== 'round') {
+      throw new ApiError(400, 'BAD_REQUEST', 'Only voice and round notes are listened to');
+    }
+    if (m.senderId === userId || m.listened) return;
+    m.listened = true;
+    this.stored.touch(conv.key, m.seq);
+    for (const uid of access.members) {
+      this.world.updates.append(uid, 'msg.listened', { peer: peerOf(conv, uid), seq: m.seq });
     }
   }
 

@@ -141,11 +141,17 @@ export class PeopleStore {
     return this.byId.set(id, user);
   }
 
-  /** Replaces the user's fields by the patch's; answers the new record. */
+  /**
+   * Replaces the user's fields by the patch's; answers the new record. A new
+   * name or photo reaches the lists of everyone who has a chat with the user.
+   */
   update(id: number, patch: Partial<Omit<UserRecord, 'id'>>): UserRecord {
     const user = this.byId.get(id);
     if (!user) throw new Error(`no user ${id}`);
-    return this.byId.set(id, { ...user, ...patch, id });
+    const next = this.byId.set(id, { ...user, ...patch, id });
+    const shown = (u: UserRecord) => JSON.stringify([u.first_name, u.last_name, u.username, u.avatar]);
+    if (shown(user) !== shown(next)) this.world.dialogs.peerChanged(next);
+    return next;
   }
 
   findByPhone(phone: string): UserRecord | undefined {
@@ -384,6 +390,23 @@ export class PeopleStore {
   setPhotos(id: number, urls: readonly string[]): void {
     if (urls.length === 0) this.photos.delete(id);
     else this.photos.set(id, [...urls]);
+  }
+
+  /**
+   * The user's new avatar. The photo it replaces stays among the user's
+   * photos, newest first, as the profile's gallery shows them.
+   */
+  setAvatar(
+    id: number,
+    avatar: { url: string | null; thumb_url: string | null; video_url: string | null },
+  ): UserRecord {
+    const user = this.byId.get(id);
+    if (!user) throw new Error(`no user ${id}`);
+    const previous = user.avatar?.url;
+    if (previous && previous !== avatar.url) {
+      this.setPhotos(id, [previous, ...this.photosOf(id).filter((u) => u !== previous && u !== avatar.url)]);
+    }
+    return this.update(id, { avatar: { ...avatar } });
   }
 
   markBot(id: number): void {

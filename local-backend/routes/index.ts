@@ -6,6 +6,7 @@ import { registerConfigRoutes } from './config';
 import { registerDialogRoutes } from './dialogs';
 import { registerMessageRoutes } from './messages';
 import { registerFileRoutes } from './files';
+import { registerAvatarRoutes } from './avatars';
 import { registerUpdatesRoutes } from './updates';
 import { registerGroupRoutes } from './groups';
 import { registerGroupMemberRoutes } from './group_members';
@@ -60,6 +61,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   registerUpdatesRoutes,
   registerDialogRoutes,
   registerFileRoutes,
+  registerAvatarRoutes,
   registerMessageRoutes,
   registerGroupRoutes,
   registerGroupMemberRoutes,

@@ -290,3 +290,40 @@ describe('what falls due on the clock', () => {
     expect(await texts(3, 'u_1')).toEqual(['kept']);
   });
 });
+
+describe('POST /messages/:peer/:seq/listened', () => {
+  async function voiceFrom1(): Promise<number> {
+    const fileId = backend.state.files.store(Buffer.from('ogg'), { ownerId: 1, mimeType: 'audio/ogg' });
+    const r = await send(1, { peer: 'u_2', random_id: 7, type: 'voice', attachments: [{ file_id: fileId }] });
+    expect(r.status).toBe(200);
+    return (r.data.message as { seq: number }).seq;
+  }
+  const listenedEvents = (userId: number) => logOf(userId).filter((u) => u.type === 'msg.listened');
+
+  it('marks the note listened once for both sides, and the history keeps it', async () => {
+    const seq = await voiceFrom1();
+    expect((await call(2, 'POST', `/messages/u_1/${seq}/listened`, {})).status).toBe(200);
+    expect((await call(2, 'POST', `/messages/u_1/${seq}/listened`, {})).status).toBe(200);
+    expect(listenedEvents(2)).toEqual([{ type: 'msg.listened', payload: { peer: 'u_1', seq } }]);
+    expect(listenedEvents(1)).toEqual([{ type: 'msg.listened', payload: { peer: 'u_2', seq } }]);
+    const page = await call(1, 'GET', '/messages/u_2?limit=10');
+    expect((page.data.messages as Msg[]).find((m) => m.seq === seq)).toMatchObject({ listened: true });
+  });
+
+  it.each([
+    ['the sender’s own play', 1, 'u_2', 200],
+    ['a stranger', 3, 'u_1', 404],
+    ['an unknown seq', 2, 'u_1', 404],
+  ])('%s marks nothing', async (_case, user, peer, status) => {
+    const seq = await voiceFrom1();
+    const at = _case === 'an unknown seq' ? seq + 50 : seq;
+    expect((await call(user, 'POST', `/messages/${peer}/${at}/listened`, {})).status).toBe(status);
+    expect(listenedEvents(1)).toEqual([]);
+  });
+
+  it('refuses a text message', async () => {
+    const r = await text(1, 'u_2', 'hi', 9);
+    const seq = (r.data.message as { seq: number }).seq;
+    expect((await call(2, 'POST', `/messages/u_1/${seq}/listened`, {})).status).toBe(400);
+  });
+});

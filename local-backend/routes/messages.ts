@@ -7,6 +7,7 @@ import { chatAccess, requireChatWrite, writeOfType } from '../domain/chat_rights
 import { fileUrlOf } from '../domain/media_urls';
 import type { Conversation, StoredMessage } from '../domain/messages_store';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
+import { idParam } from './body_checks';
 
 export const HISTORY_DEFAULT_LIMIT = 50;
 export const HISTORY_MAX_LIMIT = 100;
@@ -327,6 +328,15 @@ function typingFrame(ctx: FrameContext): void {
   }
 }
 
+/** A receiver played a voice or round note of a chat they can read. */
+function listened(ctx: RouteContext): Json {
+  const access = chatAccess(ctx.state, ctx.userId, ctx.params.peer);
+  const messages = ctx.state.messages;
+  const { conv, message } = messages.visibleAt(access.key, idParam(ctx, 'seq'), ctx.userId);
+  messages.markListened(access, conv, message, ctx.userId);
+  return {};
+}
+
 export function registerMessageRoutes(router: Router): void {
   router.post('/messages/send', send);
   router.post('/messages/schedule', schedule);
@@ -334,6 +344,7 @@ export function registerMessageRoutes(router: Router): void {
   router.get('/messages/:peer', history);
   router.get('/messages/:peer/media', mediaListing);
   router.put('/messages/:peer/:seq', edit);
+  router.post('/messages/:peer/:seq/listened', listened);
   router.delete('/messages/:peer', remove);
   router.post('/dialogs/:peer/clear', clear);
   router.frame('read.update', readFrame);

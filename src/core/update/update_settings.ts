@@ -6,6 +6,7 @@
  * Only an https origin is taken, or plain http on a loopback host (the local
  * backend and tests).
  */
+import { Capacitor } from '@capacitor/core';
 import { netSettings, PRODUCT_WEB_HOST } from '../network/net_settings';
 import { isLoopbackHost } from '../network/url_safety';
 
@@ -47,13 +48,29 @@ export const DEFAULT_UPDATE_SETTINGS: UpdateSettings = {
 
 let current: UpdateSettings | null = null;
 
+/**
+ * The web host to ask: the configured one; else, in a browser build, the
+ * backend the build talks to (the product's host names nothing a browser
+ * build could reach); else the product host.
+ */
+export function updateOriginFor(configured: string | undefined, inBrowserBuild: boolean, apiUrl: string): string {
+  const origin = acceptableOrigin(configured);
+  if (configured && !origin)
+    console.warn('update: VITE_UPDATE_ORIGIN must be https (or http on loopback); using the default host');
+  if (origin) return origin;
+  if (inBrowserBuild) return acceptableOrigin(apiUrl) ?? DEFAULT_UPDATE_SETTINGS.webOrigin;
+  return DEFAULT_UPDATE_SETTINGS.webOrigin;
+}
+
 export function updateSettings(): UpdateSettings {
   if (!current) {
-    const configured = viteEnv().VITE_UPDATE_ORIGIN;
-    const origin = acceptableOrigin(configured);
-    if (configured && !origin)
-      console.warn('update: VITE_UPDATE_ORIGIN must be https (or http on loopback); using the product host');
-    current = { webOrigin: origin ?? DEFAULT_UPDATE_SETTINGS.webOrigin, appVersion: netSettings().appVersion };
+    const env = viteEnv();
+    // A Vite build that runs in no native shell is the browser build.
+    const inBrowserBuild = env.MODE !== undefined && Capacitor.getPlatform() === 'web';
+    current = {
+      webOrigin: updateOriginFor(env.VITE_UPDATE_ORIGIN, inBrowserBuild, netSettings().apiUrl),
+      appVersion: netSettings().appVersion,
+    };
   }
   return current;
 }

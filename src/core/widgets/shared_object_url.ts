@@ -28,3 +28,23 @@ export function useObjectUrl(bytes: Uint8Array): string {
   useEffect(() => shared.acquire(), [shared]);
   return shared.url;
 }
+
+/**
+ * Object URLs of blobs, one per blob, revoked together on `dispose`. A
+ * component owns it through `useOwned`, so the addresses outlive the
+ * development remount and go after a real unmount.
+ */
+export class BlobUrls {
+  private readonly urls = new Map<Blob, string>();
+
+  urlOf(blob: Blob): string {
+    let url = this.urls.get(blob);
+    if (url === undefined) this.urls.set(blob, (url = URL.createObjectURL(blob)));
+    return url;
+  }
+
+  dispose(): void {
+    for (const url of this.urls.values()) URL.revokeObjectURL(url);
+    this.urls.clear();
+  }
+}

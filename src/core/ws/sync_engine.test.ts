@@ -222,6 +222,12 @@ describe('msg.new', () => {
       dialogs: { u_42: { maxSeq: 20, lastPreview: 'newest', lastMessageAt: 9000, lastOutStatus: 3, unreadCount: 2 } },
     },
     {
+      name: 'an incoming newest message takes the read ticks of the own one before it away',
+      seed: { dialogs: [{ id: 'u_42', type: 'user', maxSeq: 10, lastPreview: 'mine', lastOutStatus: 3 }] },
+      events: [newMsg({ id: 101, seq: 11, text: 'theirs' }, 1)],
+      dialogs: { u_42: { lastPreview: 'theirs', maxSeq: 11, lastOutStatus: 0 } },
+    },
+    {
       name: 'a message at the dialog’s newest seq still refreshes the preview',
       seed: { dialogs: [{ id: 'u_42', type: 'user', maxSeq: 10, lastPreview: 'before' }] },
       events: [newMsg({ text: 'after' })],

@@ -4,7 +4,7 @@
  * with these; a catch-up page applies a run of them together
  * (sync_page_batch.ts) with the very same rules, so the two end alike.
  */
-import { STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
+import { STATUS_PENDING, STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
 import type { DbSession, DialogsCompanion, Message, MessagesCompanion } from '../db/app_database';
 import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
 import { decimalIdOf, decodeJsonObject } from '../utils/json';
@@ -248,7 +248,9 @@ export function dialogChangeOf(nm: NewMessage, dialog: DialogMarks | null, statu
     set.lastPreview = preview;
     set.lastMessageAt = nm.date;
     set.maxSeq = nm.seq;
+    // Ticks belong to an own newest message only; the server's list says the same.
     if (nm.out) set.lastOutStatus = status;
+    else if (!nm.isOwn) set.lastOutStatus = STATUS_PENDING;
   }
   if (unread !== null) set.unreadCount = unread;
   return { kind: 'update', set };

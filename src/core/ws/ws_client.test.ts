@@ -247,6 +247,30 @@ describe('WsClient', () => {
     expect(r.applied.map(([t, p]) => `${t}${String(p.seq)}`)).toEqual(['f1', 'f3', 'f4', 'p2', 'p3', 'f5']);
   });
 
+  it('a catch-up asked while another runs is run again after it, so an update logged in between is not lost', async () => {
+    // The first catch-up's reply was taken before the message was logged;
+    // the socket's hello then names it, while that catch-up still runs.
+    const replies: Array<(r: DiffReply) => void> = [];
+    const api = fakeApi({ get: () => new Promise<DiffReply>((a) => replies.push(a)) });
+    r = await rig({ api });
+    r.client.start();
+    await flush();
+    r.lifecycle.setState('paused');
+    r.lifecycle.setState('resumed');
+    await flush();
+    expect(replies).toHaveLength(1);
+    r.server.open([{ type: 'hello', payload: { server_seq: 1 } }]);
+    await flush();
+    replies[0]({ updates: [], final_seq: 0, has_more: false });
+    await flush();
+    expect(replies).toHaveLength(2);
+    expect(api.get).toHaveBeenLastCalledWith('/updates/diff', { query: { from_seq: 0, limit: 500 } });
+    replies[1]({ updates: [{ type: 'msg.new', payload: { text: 'Ali 1' }, seq: 1 }], final_seq: 1, has_more: false });
+    await flush();
+    expect(r.applied).toEqual([['msg.new', { text: 'Ali 1' }]]);
+    expect(await r.db.updateSeq()).toBe(1);
+  });
+
   it.each([
     ['not json', 'xx'],
     ['no type', JSON.stringify({ payload: {} })],

@@ -74,6 +74,8 @@ export class WsClient {
   private disposed = false;
   private wanted = false;
   private catchUpRunning = false;
+  /** A catch-up was asked for while one ran: run another when it ends. */
+  private catchUpAgain = false;
   private readonly connects = new LatestOnly();
   private lastForcedRefresh: number | null = null;
   private foreground = true;
@@ -503,8 +505,15 @@ export class WsClient {
    * chain of frames (`inChain`: the caller holds the chain's turn already).
    */
   private async _diffSync(from: number, inChain: boolean): Promise<void> {
-    if (this.catchUpRunning) return;
+    if (this.catchUpRunning) {
+      // The running catch-up may have asked the server before what this one
+      // was asked for was logged (a "hello" naming a newer seq while a resume
+      // catch-up waits for its reply): run once more after it.
+      this.catchUpAgain = true;
+      return;
+    }
     this.catchUpRunning = true;
+    this.catchUpAgain = false;
     try {
       let f = from;
       const fetchPage = (fromSeq: number) =>
@@ -559,6 +568,7 @@ export class WsClient {
       this.gapSeq = 0;
       if (target > stored) await this._diffSync(stored, inChain);
     }
+    if (this.catchUpAgain && !this.disposed) await this._diffSync(await this.db.updateSeq(), inChain);
   }
 
   private async _resumeSync(): Promise<void> {

@@ -7,7 +7,7 @@ import {
   TzSettingsController,
 } from './tz_settings_controller';
 import { addAccountFlow, TEXT_ACCOUNTS_LIMIT, TEXT_ADD_ACCOUNT_FAILED } from '../dialogs/add_account';
-import { logUploadNotice, profileSubline, versionLine } from './tz_settings_screen';
+import { buildLine, logUploadNotice, profileSubline, versionLine } from './tz_settings_screen';
 import { SupportApi } from '../../features/settings/data/support_api';
 
 function hub(overrides: Partial<ConstructorParameters<typeof TzSettingsController>[0]> = {}) {
@@ -93,8 +93,10 @@ describe('the hub', () => {
     expect(profileSubline('+998901', 'aziz')).toBe('+998901 · @aziz');
     expect(profileSubline('+998901', null)).toBe('+998901');
     expect(profileSubline(null, null)).toBe('');
-    expect(versionLine('2.1.0+37')).toBe('Nuvark для Android v2.1.0 (37)');
-    expect(versionLine('')).toBe('Nuvark для Android');
+    expect(versionLine('2.1.0+37', 'android')).toBe('Nuvark для Android v2.1.0 (37)');
+    expect(versionLine('', 'android')).toBe('Nuvark для Android');
+    expect([versionLine('2.1.0+37', 'web'), buildLine('web')]).toEqual(['Nuvark Web v2.1.0 (37)', 'web build']);
+    expect(buildLine('android')).toBe('store bundled arm64-v8a');
     expect(logUploadNotice(12)).toContain('строк: 12');
   });
 });

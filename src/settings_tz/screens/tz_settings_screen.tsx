@@ -6,6 +6,7 @@
  * help card opens the features page (`TzFeaturesScreen`).
  */
 import { useState } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../core/i18n/l10n_context';
@@ -55,13 +56,24 @@ export const TEXT_LOG_OUT = 'Выйти';
 export const TEXT_SEARCH = 'Поиск';
 export const TEXT_CHANGE_AVATAR = 'Изменить фото';
 export const TEXT_BUILD_LINE = 'store bundled arm64-v8a';
+/** What the browser build says in place of the Android package's build line. */
+export const TEXT_WEB_BUILD_LINE = 'web build';
 export const TEXT_SEND_LOG_TITLE = 'Отправить лог?';
 export const TEXT_SEND_LOG_ACTION = 'Отправить';
 
 /** "Nuvark для Android v" + version + " (" + build + ")", from the build's version text. */
-export function versionLine(versionText: string | null | undefined): string {
+/** The app's name for the platform it runs on: the Android package, or the browser build. */
+function buildName(platform: string): string {
+  return platform === 'web' ? 'Nuvark Web' : 'Nuvark для Android';
+}
+
+export function versionLine(versionText: string | null | undefined, platform = Capacitor.getPlatform()): string {
   const v = AppVersion.tryParse(versionText);
-  return v ? `Nuvark для Android v${v.name} (${v.build})` : 'Nuvark для Android';
+  return v ? `${buildName(platform)} v${v.name} (${v.build})` : buildName(platform);
+}
+
+export function buildLine(platform = Capacitor.getPlatform()): string {
+  return platform === 'web' ? TEXT_WEB_BUILD_LINE : TEXT_BUILD_LINE;
 }
 
 /** What the user is told before the log leaves the device. */
@@ -251,7 +263,7 @@ export function TzSettingsScreen() {
 
       <div className={s.version}>
         <div>{versionLine(netSettings().appVersion)}</div>
-        <div>{TEXT_BUILD_LINE}</div>
+        <div>{buildLine()}</div>
       </div>
       <div className={s.banner}>
         <UpdateBanner padding="0" />

@@ -124,7 +124,7 @@ export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; open
   const others = c.others;
   const now = st.shownAt;
   return (
-    <TzPage title={DEVICES_TITLE} onBack={onBack} loading={st.loading}>
+    <TzPage title={DEVICES_TITLE} onBack={onBack} loading={st.loading} onPull={() => c.load()}>
       <div className={s.qr}>
         <div className={s.qrPicture} aria-hidden="true">
           💻

@@ -10,6 +10,7 @@
  * above its opener as a layer (it closes the layer): the page only takes
  * `onBack`, so one component serves both.
  */
+import { usePullToReload } from '../../core/widgets/use_pull_to_reload';
 import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useNvKitCss } from '../../core/widgets/kit_css';
@@ -52,6 +53,8 @@ export interface TzPageProps {
   readonly children?: ReactNode;
   /** Content below the scrolling body (a floating button, a bottom button). */
   readonly footer?: ReactNode;
+  /** Pulling the body down from its top runs this (the page's reload). */
+  readonly onPull?: (() => Promise<void> | void) | null;
 }
 
 export function TzPage({
@@ -65,8 +68,10 @@ export function TzPage({
   list = true,
   children,
   footer,
+  onPull = null,
 }: TzPageProps) {
   useNvKitCss();
+  const pull = usePullToReload(() => onPull?.());
   const palette = useTzPalette();
   const name = title ?? label;
   return (
@@ -93,7 +98,8 @@ export function TzPage({
         {actions ? <div className={s.actions}>{actions}</div> : null}
       </header>
       {loading ? <div className={s.progress} role="progressbar" aria-label="Загрузка" /> : null}
-      <div className={s.body}>
+      <div className={s.body} {...(onPull ? pull.handlers : {})} data-pull={onPull ? pull.offset : undefined}>
+        {onPull && pull.offset > 0 ? <div style={{ height: pull.offset, flex: 'none' }} aria-hidden="true" /> : null}
         <div className={list ? s.content : s.fill}>{children}</div>
       </div>
       {footer}

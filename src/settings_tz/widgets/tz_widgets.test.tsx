@@ -5,6 +5,8 @@ import { ZarnThemeContext } from '../../core/theme/zarn_theme_context';
 import { zarnTheme } from '../../core/theme/zarn_theme';
 import { TzFloatingTabBar, tzBadgeText } from './floating_tab_bar';
 import { TzPlaceholderScreen, TzRow, TzSwitchRow } from './tz_widgets';
+import { TzPage } from './tz_page';
+import { MemoryRouter } from 'react-router';
 
 afterEach(() => cleanup());
 
@@ -87,5 +89,28 @@ describe('settings rows', () => {
   it('a placeholder page without a body says "Скоро"', () => {
     render(<TzPlaceholderScreen title="Help" onBack={() => {}} />);
     expect(screen.getByText('Скоро')).toBeTruthy();
+  });
+});
+
+describe('a settings page that reloads on pull', () => {
+  const pull = (body: Element, toY: number) => {
+    fireEvent.pointerDown(body, { pointerId: 1, clientX: 50, clientY: 10, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(body, { pointerId: 1, clientX: 50, clientY: toY, pointerType: 'touch' });
+    fireEvent.pointerUp(body, { pointerId: 1, clientX: 50, clientY: toY, pointerType: 'touch' });
+  };
+  it.each([
+    ['a pull past the threshold reloads', 200, 1],
+    ['a short pull does not', 40, 0],
+  ])('%s', (_case, toY, reloads) => {
+    let count = 0;
+    const { container } = render(
+      <MemoryRouter>
+        <TzPage title="Устройства" onPull={() => void count++}>
+          <p>rows</p>
+        </TzPage>
+      </MemoryRouter>,
+    );
+    pull(container.querySelector('[data-pull]')!, toY);
+    expect(count).toBe(reloads);
   });
 });

@@ -19,7 +19,7 @@ import {
   TEXT_CONTACT_REMOVED,
   type SongPlayer,
 } from './tamsel_profile_controller';
-import { TamselProfileScreen, type TamselProfileProps } from './tamsel_profile_screen';
+import { openTamselProfile, TamselProfileScreen, type TamselProfileProps } from './tamsel_profile_screen';
 
 afterEach(async () => {
   cleanup();
@@ -80,6 +80,30 @@ function profile(o: Partial<TamselProfileProps> = {}) {
 const contactButton = () => document.querySelector<HTMLButtonElement>('[data-profile-contact]')!;
 
 describe('the peer profile page', () => {
+  it.each([
+    ['Звонок', 'audio'],
+    ['Видео', 'video'],
+  ])('%s gives way to the call: the page closes and the call starts', async (label, kind) => {
+    mountHost();
+    const started: string[] = [];
+    const opened = openTamselProfile({
+      peer: vali,
+      userId: 2,
+      muted: false,
+      messages: [],
+      onToggleMute: () => {},
+      onMenu: () => {},
+      onCall: () => started.push('audio'),
+      onVideoCall: () => started.push('video'),
+    });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await opened;
+    expect(started).toEqual([kind]);
+    await flush();
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+  });
+
   it('a refreshed profile replaces the peer and its contact state', async () => {
     profile({ loadProfile: async () => vali.copyWith({ name: 'Vali Aliyev', isContact: true, bio: 'Tashkent' }) });
     await flush();

@@ -267,7 +267,24 @@ export function TamselProfileScreen(props: TamselProfileProps) {
 
 /** Pushes the profile page; completes when it closes. */
 export async function openTamselProfile(p: Omit<TamselProfileProps, 'onClose'>): Promise<void> {
-  await showNvPage<true>((close) => <TamselProfileScreen {...p} onClose={() => close(true)} />, {
-    label: p.peer.name,
-  });
+  // A call's page is a route beneath the pages above the app: the profile
+  // gives way before the call starts, or the call would stay hidden under it.
+  const leavingFor = (close: () => void, start: (() => void) | null | undefined): (() => void) | null =>
+    start
+      ? () => {
+          close();
+          start();
+        }
+      : null;
+  await showNvPage<true>(
+    (close) => (
+      <TamselProfileScreen
+        {...p}
+        onCall={leavingFor(() => close(true), p.onCall)}
+        onVideoCall={leavingFor(() => close(true), p.onVideoCall)}
+        onClose={() => close(true)}
+      />
+    ),
+    { label: p.peer.name },
+  );
 }

@@ -3,7 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, mountHost, resetOverlay } from '../../core/widgets/testing/widget_fixtures';
 import { showNvConfirm } from './nv_confirm';
-import { placeAtAnchor, showNvAnchoredMenu, showNvHeaderMenu, type NvAct, type NvMenuHandle } from './nv_header_menu';
+import {
+  nvMenuWidth,
+  placeAtAnchor,
+  showNvAnchoredMenu,
+  showNvHeaderMenu,
+  type NvAct,
+  type NvMenuHandle,
+} from './nv_header_menu';
 import { NvPopupMenu, type NvMenuItem } from './nv_popup_menu';
 
 beforeEach(() => {
@@ -138,6 +145,23 @@ describe('popup menu card', () => {
   });
 });
 
+describe('a menu opened by a long press', () => {
+  it('takes no item from the click of the lifting finger, only from a press begun on it', () => {
+    const picked: string[] = [];
+    render(
+      <NvPopupMenu width={220} items={[{ icon: 'copy', label: 'Копировать', onTap: () => picked.push('copy') }]} />,
+    );
+    const row = screen.getByRole('menuitem', { name: 'Копировать' });
+    fireEvent.click(row, { detail: 1 });
+    expect(picked).toEqual([]);
+    fireEvent.pointerDown(row);
+    fireEvent.click(row, { detail: 1 });
+    // The keyboard's activation has no pointer.
+    fireEvent.click(row, { detail: 0 });
+    expect(picked).toEqual(['copy', 'copy']);
+  });
+});
+
 describe('anchored menu placement', () => {
   it.each([
     ['fits right and below', { x: 100, y: 100 }, { top: 100, left: 100, fromRight: false }],
@@ -157,5 +181,20 @@ describe('anchored menu placement', () => {
     await handle.closed;
     await flush();
     expect(menuOpen()).toBe(false);
+  });
+});
+
+describe('the menu card width', () => {
+  const items = (...labels: string[]): NvMenuItem[] =>
+    labels.map((label) => ({ icon: 'copy', label, onTap: () => {} }));
+  // Ten pixels a character stands in for the font.
+  const measure = (text: string) => text.length * 10;
+  it.each([
+    ['short labels keep the card’s width', items('Копировать'), 390, 260],
+    ['a long label widens it to fit', items('Запретить копирование', 'Поделиться контактом'), 390, 21 * 10 + 74],
+    ['never past the window less its margins', items('x'.repeat(60)), 390, 374],
+    ['a window narrower than the card keeps it whole', items('x'.repeat(60)), 200, 200],
+  ])('%s', (_case, list, vw, expected) => {
+    expect(nvMenuWidth(list, 260, vw, measure)).toBe(expected);
   });
 });

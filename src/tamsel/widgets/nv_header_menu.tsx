@@ -72,10 +72,48 @@ function MenuLayer({
   );
 }
 
+/** Room in a row besides its label: the side paddings, the 24 glyph and its 14 gap, and a little slack. */
+const ROW_CHROME = 16 + 24 + 14 + 16 + 4;
+const WINDOW_MARGIN = 8;
+
+let measureCanvas: HTMLCanvasElement | null = null;
+
+/** The drawn width of a label in the menu's 16-point text; null where nothing can measure. */
+function labelWidth(text: string): number | null {
+  if (typeof document === 'undefined') return null;
+  measureCanvas ??= document.createElement('canvas');
+  let ctx: CanvasRenderingContext2D | null;
+  try {
+    ctx = measureCanvas.getContext('2d');
+  } catch {
+    return null;
+  }
+  if (!ctx) return null;
+  ctx.font = `16px ${getComputedStyle(document.body).fontFamily || 'sans-serif'}`;
+  return ctx.measureText(text).width;
+}
+
+/**
+ * The card's width: at least `min`, wide enough for its longest label (a
+ * label cut mid-word reads as another word), at most the window less its
+ * margins, where a label still too long ends in an ellipsis.
+ */
+export function nvMenuWidth(
+  items: readonly NvMenuItem[],
+  min: number,
+  viewportWidth: number,
+  measure: (text: string) => number | null = labelWidth,
+): number {
+  let widest = 0;
+  for (const item of items) widest = Math.max(widest, measure(item.label) ?? 0);
+  const wanted = Math.max(min, Math.ceil(widest + ROW_CHROME));
+  return Math.max(Math.min(min, viewportWidth), Math.min(wanted, viewportWidth - 2 * WINDOW_MARGIN));
+}
+
 function openMenu(
   buildItems: (act: NvAct) => readonly NvMenuItem[],
-  width: number,
-  place: (items: readonly NvMenuItem[]) => Placement,
+  minWidth: number,
+  place: (items: readonly NvMenuItem[], width: number) => Placement,
   label?: string,
 ): NvMenuHandle {
   // The close of the layer is only known once it is open; until then a
@@ -86,7 +124,8 @@ function openMenu(
     action?.();
   };
   const items = buildItems(act);
-  const placement = place(items);
+  const width = nvMenuWidth(items, minWidth, typeof window !== 'undefined' ? window.innerWidth : minWidth);
+  const placement = place(items, width);
   const layer = nvOverlay.open<void>('menu', (close) => (
     <MenuLayer items={items} width={width} placement={placement} label={label} onOutside={() => close()} />
   ));
@@ -147,11 +186,10 @@ export function showNvAnchoredMenu(
   buildItems: (act: NvAct) => readonly NvMenuItem[],
   options: { width?: number; label?: string } = {},
 ): NvMenuHandle {
-  const width = options.width ?? 220;
   return openMenu(
     buildItems,
-    width,
-    (items) => {
+    options.width ?? 220,
+    (items, width) => {
       const vw = typeof window !== 'undefined' ? window.innerWidth : width * 2;
       const vh = typeof window !== 'undefined' ? window.innerHeight : nvMenuHeight(items) * 2;
       return placeAtAnchor(anchor, width, nvMenuHeight(items), vw, vh);

@@ -40,6 +40,10 @@ export interface NvPopupMenuProps {
 export function NvPopupMenu({ items, width, autoFocus = false, label }: NvPopupMenuProps) {
   useNvKitCss();
   const ref = useRef<HTMLDivElement>(null);
+  // A menu opened by a long press appears under the finger; the click the
+  // lift makes must not pick the item there. Only a press begun on the menu
+  // picks (keys and assistive clicks carry no pointer, detail 0).
+  const pressedHere = useRef(false);
 
   useEffect(() => {
     if (!autoFocus) return;
@@ -58,6 +62,7 @@ export function NvPopupMenu({ items, width, autoFocus = false, label }: NvPopupM
       aria-label={label}
       data-nv-popup-menu=""
       onKeyDown={onKeyDown}
+      onPointerDown={() => (pressedHere.current = true)}
       style={{
         width,
         boxSizing: 'border-box',
@@ -82,7 +87,10 @@ export function NvPopupMenu({ items, width, autoFocus = false, label }: NvPopupM
               type="button"
               role="menuitem"
               className="nv-reset nv-tap"
-              onClick={() => item.onTap()}
+              onClick={(e) => {
+                if (e.detail > 0 && !pressedHere.current) return;
+                item.onTap();
+              }}
               style={{
                 display: 'flex',
                 alignItems: 'center',

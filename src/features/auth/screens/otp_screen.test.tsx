@@ -47,6 +47,22 @@ function open(state: unknown = { phone: '+998901234567', otp_id: 'otp-1', debug_
 
 const typeCode = (field: HTMLInputElement, value: string) => fireEvent.change(field, { target: { value } });
 
+describe('the subtitle', () => {
+  it.each([
+    ['ru', 'введите код, отправленный на +998901234567'],
+    ['uz', '+998901234567 raqamiga yuborilgan kodni kiriting'],
+  ] as const)('in %s names the number where its sentence does', (language, expected) => {
+    renderAt(
+      fx,
+      '/auth/otp',
+      <OtpScreen />,
+      { phone: '+998901234567', otp_id: 'otp-1', debug_code: null },
+      { language },
+    );
+    expect(document.querySelector('p')?.textContent).toBe(expected);
+  });
+});
+
 describe('the code field', () => {
   it('five digits do nothing; the sixth verifies at once with the code id and number', async () => {
     const field = open()!;

@@ -19,6 +19,7 @@ import { AuthButton, AuthFrame, AuthPage, AUTH_FRAME_WIDTH, ErrorText } from '..
 import { ProgressRing } from '../../../core/widgets/progress_ring';
 import { useSignInPageDeps } from '../widgets/sign_in_gates';
 import { useSignInTexts } from '../widgets/use_sign_in_texts';
+import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import styles from './otp_screen.module.css';
 
 export const BACK_LABEL = 'Назад';
@@ -33,6 +34,7 @@ export function OtpScreen() {
 
 export function OtpPage(args: OtpScreenArgs) {
   const t = useSignInTexts();
+  const language = useZarnLanguage();
   const colors = useZarnColors();
   const navigate = useNavigate();
   const androidId = useAtomValue(androidIdSourceProvider);
@@ -52,7 +54,16 @@ export function OtpPage(args: OtpScreenArgs) {
         <div className={styles.content}>
           <h1 className={styles.title}>{title}</h1>
           <p className={styles.subtitle}>
-            {phone} {t('otpSubtitle')}
+            {/* Russian names the number at the end of its sentence, Uzbek before its "raqamiga". */}
+            {language === 'ru' ? (
+              <>
+                {t('otpSubtitle')} <span className={styles.phone}>{phone}</span>
+              </>
+            ) : (
+              <>
+                <span className={styles.phone}>{phone}</span> {t('otpSubtitle')}
+              </>
+            )}
           </p>
           {showDemo && (
             <div role="note" aria-label={DEMO_CAPTION} className={styles.demo}>

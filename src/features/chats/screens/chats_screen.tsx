@@ -298,9 +298,9 @@ export function ChatsScreen() {
           actions={<AppBarIcon glyph="menu-dots-vertical" label="Меню" onTap={openMenu} />}
         />
       ) : null}
+      <GlobalVoiceStrip />
       <ServiceBannerBar />
       <BirthdayBanner />
-      <GlobalVoiceStrip />
       <div className={s.area}>
         {pull.pull > 0 ? (
           <div className={s.pull} style={{ transform: `translateY(${pull.pull - 28}px)` }} aria-hidden="true">

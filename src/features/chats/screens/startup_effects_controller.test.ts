@@ -37,6 +37,14 @@ describe('secret-chat events', () => {
     await flush();
     expect(deps.answerSecretEvent).toHaveBeenCalledTimes(1);
   });
+
+  it('reach one dialog when the home’s effects run twice (the development remount)', async () => {
+    const { c, deps, events } = fixture();
+    c.start();
+    events.emit({ type: 'secret.request', session_id: 8, pub: 'k' });
+    await flush();
+    expect(deps.answerSecretEvent).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('after the first frame', () => {

@@ -46,6 +46,8 @@ export class StartupEffectsController {
 
   /** When the home is created: invitations are answered from now on. */
   start(): void {
+    // The home's effects run again in the development remount: one subscription, one dialog per invitation.
+    if (this.offSecret || this.disposed) return;
     this.offSecret = this.deps.secretEvents.subscribe((e) => void this.onSecretEvent(e));
   }
 

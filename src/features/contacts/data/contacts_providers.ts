@@ -1,4 +1,5 @@
 /** The container's contact book: its REST calls, its cache rows and the watched list. */
+import type { NewContactDraft } from '../providers/new_contact_controller';
 import { atom } from 'jotai';
 import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { ContactsCache } from './contacts_cache';
@@ -23,3 +24,7 @@ export const contactsListProvider = atom<ContactsController>((get) => {
   return controller;
 });
 contactsListProvider.debugLabel = 'contactsListProvider';
+
+/** What the new-contact page holds for the visit (history entry) it was typed on. */
+export const newContactDraftAtom = atom<{ visit: string; draft: NewContactDraft } | null>(null);
+newContactDraftAtom.debugLabel = 'newContactDraftAtom';

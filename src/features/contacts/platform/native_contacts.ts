@@ -23,11 +23,12 @@ export interface DevicePhone {
 
 /**
  * The contacts permission as the platform tells it without asking:
- * `granted`; `askable` (asking may show a prompt); `blocked` (asking shows
- * nothing: refused for good, or the browser asks only from the user's own
- * tap); `unavailable` (this platform has no address book to offer).
+ * `granted`; `askable` (asking may show a prompt); `onTap` (asking works
+ * only inside the user's own tap: a browser's contact picker, where the
+ * pick is the consent); `blocked` (asking shows nothing: refused for good);
+ * `unavailable` (this platform has no address book to offer).
  */
-export type ContactsPermission = 'granted' | 'askable' | 'blocked' | 'unavailable';
+export type ContactsPermission = 'granted' | 'askable' | 'onTap' | 'blocked' | 'unavailable';
 
 export type ContactsAccess = 'read' | 'readWrite';
 

@@ -35,7 +35,7 @@ export class WebNativeContacts implements NativeContacts {
   }
 
   async permissionStatus(): Promise<ContactsPermission> {
-    return this.picker ? 'blocked' : 'unavailable';
+    return this.picker ? 'onTap' : 'unavailable';
   }
 
   /** Reading is granted inside a tap (the picker is the prompt); writing never. */

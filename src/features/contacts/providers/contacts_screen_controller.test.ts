@@ -202,6 +202,32 @@ describe('the address-book sync', () => {
     expect(r.progress.filter((p) => p > 0 && p < 1)).toEqual([]);
   });
 
+  it('with a picker that opens only from a tap: waits for the tap, then shows the first-run progress after the pick', async () => {
+    const r = rig({ status: 'onTap', phones: numbers(2), accounts: [numbers(2)[0].number] });
+    r.addressBook.grant = (access) => access === 'read';
+    let pick!: (phones: DevicePhone[]) => void;
+    r.addressBook.readPhones = () => new Promise((resolve) => (pick = resolve));
+    await open(r);
+    expect([r.addressBook.reads, r.controller.getSnapshot().accessDenied]).toEqual([0, false]);
+
+    const sync = r.controller.deviceSync();
+    await vi.waitFor(() => expect(r.addressBook.reads).toBe(1));
+    // While the picker is up the page shows the button's spinner, not the first-run page.
+    expect(r.controller.getSnapshot()).toMatchObject({ syncing: true, firstRun: false });
+    pick(numbers(2));
+    await sync;
+    expect(r.progress.filter((p) => p > 0 && p < 1)).toEqual(expect.arrayContaining([0.7, 0.85]));
+    expect([r.batches, r.kv.get(KV_FIRST_SYNC_DONE)]).toEqual([[2], 'true']);
+  });
+
+  it('says once that there is no address book here: the page says it, a tap on sync adds no snack', async () => {
+    const r = rig({ status: 'unavailable' });
+    await open(r);
+    expect(r.controller.getSnapshot().noAddressBook).toBe(true);
+    await r.controller.deviceSync();
+    expect(r.snacks).toEqual([]);
+  });
+
   it('does nothing, silently, while the privacy settings switch the sync off', async () => {
     const r = rig({ phones: numbers(1), rows: { [PREF_SYNC_CONTACTS]: 'false' } });
     await open(r);

@@ -219,6 +219,8 @@ export class ContactsScreenController extends ScreenController<ContactsScreenSta
           this.denied(status);
           return;
         }
+        // A picker opens only from the user's tap: the first sync waits for the sync button.
+        if (status === 'onTap') return;
         await this.deviceSync({ withProgress: true });
         return;
       }
@@ -255,10 +257,14 @@ export class ContactsScreenController extends ScreenController<ContactsScreenSta
 
   /** The address-book sync; the app-bar button, the empty state's button and the pull run it with no options. */
   async deviceSync(options: SyncOptions = {}): Promise<void> {
-    const { withProgress = false, silent = false } = options;
+    const { silent = false } = options;
+    let withProgress = options.withProgress ?? false;
     if (this.state.syncing || this.state.firstRun) return;
     const { cache, addressBook, log } = this.deps;
     if (!(await this.deps.prefs.flag(PREF_SYNC_CONTACTS, true))) return;
+    // The first sync through a picker the user's tap opens: its progress page follows the pick.
+    const firstPick =
+      !withProgress && !silent && (await addressBook.permissionStatus()) === 'onTap' && !(await cache.firstSyncDone());
     if (withProgress) {
       this.setState({ firstRun: true, progress: 0 });
       this.startCreep();
@@ -268,8 +274,10 @@ export class ContactsScreenController extends ScreenController<ContactsScreenSta
     try {
       if (!(await addressBook.requestPermission('read'))) {
         const status = await addressBook.permissionStatus();
+        // Where the page already says there is no address book, it is not said again.
+        const alreadySaid = this.state.noAddressBook;
         this.denied(status);
-        if (status === 'unavailable' && !silent) this.deps.snack(TEXT_NO_ADDRESS_BOOK);
+        if (status === 'unavailable' && !silent && !alreadySaid) this.deps.snack(TEXT_NO_ADDRESS_BOOK);
         return;
       }
       log('[contacts] getPhones start');
@@ -277,6 +285,10 @@ export class ContactsScreenController extends ScreenController<ContactsScreenSta
       this.stopCreep();
       log(`[contacts] getPhones done: ${phones.length} numbers`);
       if (!this.isOpen) return;
+      if (firstPick) {
+        withProgress = true;
+        this.setState({ syncing: false, firstRun: true, progress: 0 });
+      }
       if (withProgress) this.setProgress(0.7);
 
       const n = phones.length || 1;

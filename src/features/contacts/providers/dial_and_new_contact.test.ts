@@ -9,7 +9,7 @@ import {
   TEXT_CONNECTION_ERROR,
   TEXT_NOT_REGISTERED,
 } from './dial_controller';
-import { NewContactController, type NewContactDeps } from './new_contact_controller';
+import { NewContactController, type NewContactDeps, type NewContactDraft } from './new_contact_controller';
 import { UsersApi } from '../../chats/data/users_api';
 
 const contact = (id: number, phone: string, name = `User ${id}`) => new ZarnContact(id, phone, name, null, name, null);
@@ -153,6 +153,18 @@ function newContact(over: Partial<NewContactDeps> & { accounts?: Record<string, 
 }
 
 describe('the new-contact page', () => {
+  it('drawn anew on the same visit (a layout change) keeps what was typed', () => {
+    let kept: NewContactDraft | null = null;
+    const draft = { get: () => kept, set: (d: NewContactDraft) => void (kept = d) };
+    const first = newContact({ draft });
+    first.c.setFirstName('Вали');
+    first.c.setPhone('901230002');
+    first.c.dispose();
+    const again = newContact({ draft });
+    expect(again.c.getSnapshot()).toMatchObject({ firstName: 'Вали', phone: '901230002' });
+    expect(again.c.canCreate).toBe(true);
+  });
+
   it('needs a first name, and with the default country turns nine digits into "+998…"', async () => {
     const p = newContact({ accounts: { '+998901230002': 2 } });
     p.c.setLastName('Aliyev');

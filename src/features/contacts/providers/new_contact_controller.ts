@@ -59,7 +59,17 @@ export interface NewContactDeps {
   readonly close: () => void;
   readonly toast: (text: string) => void;
   readonly language: () => ZarnLanguage;
+  /**
+   * What was typed on this visit of the page, kept outside the page: a
+   * layout change (phone to wide and back) draws the page anew.
+   */
+  readonly draft?: {
+    get(): NewContactDraft | null;
+    set(draft: NewContactDraft): void;
+  };
 }
+
+export type NewContactDraft = Pick<NewContactState, 'firstName' | 'lastName' | 'phone' | 'country'>;
 
 function text(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
@@ -76,7 +86,17 @@ export class NewContactController extends ScreenController<NewContactState> {
       syncToPhone: false,
       busy: false,
       country: DEFAULT_CONTACT_COUNTRY,
+      ...deps.draft?.get(),
     });
+  }
+
+  protected override setState(patch: Partial<NewContactState>): void {
+    const before = this.state;
+    super.setState(patch);
+    // A disposed controller changes nothing, and so keeps its hands off the draft.
+    if (this.state === before) return;
+    const { firstName, lastName, phone, country } = this.state;
+    this.deps.draft?.set({ firstName, lastName, phone, country });
   }
 
   protected override onOpen(): void {

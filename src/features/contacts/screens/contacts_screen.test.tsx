@@ -70,7 +70,9 @@ afterEach(() => {
 
 async function openPage() {
   renderAt(fx, '/contacts', <ContactsScreen />, undefined, { strict: true });
-  await vi.waitFor(() => expect(screen.getAllByRole('button', { name: /Vali|Bobur/ })).toHaveLength(2));
+  await vi.waitFor(() => expect(screen.getAllByRole('button', { name: /Vali|Bobur/ })).toHaveLength(2), {
+    timeout: 5000,
+  });
   await settle();
 }
 

@@ -5,7 +5,7 @@
  * a QR code. The flow is `NewContactController`'s.
  */
 import { useStore } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { ChevronDown, QrCode } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { launchSms } from '../../../core/platform/sms_launcher';
@@ -20,7 +20,7 @@ import { usersApiProvider } from '../../chats/data/users_api';
 import { contactsText } from '../data/contacts_texts';
 import { PRODUCT_NAME } from '../data/invite_text';
 import { nativeContactsProvider } from '../platform/native_contacts';
-import { contactsListProvider, contactsRepoProvider } from '../data/contacts_providers';
+import { contactsListProvider, contactsRepoProvider, newContactDraftAtom } from '../data/contacts_providers';
 import { NewContactController } from '../providers/new_contact_controller';
 import { ContactQrScanScreen } from './contact_qr_scan_screen';
 import list from '../../../core/widgets/classic_list.module.css';
@@ -39,6 +39,8 @@ export function NewContactScreen() {
   const l10n = useL10n();
   const t = useLatest((key: Parameters<typeof contactsText>[1]) => contactsText(l10n, key));
   const language = useLatest(l10n.language);
+  // The history entry: another visit of the page starts empty.
+  const visit = useLocation().key;
   const [c, s] = useScreenController(
     () =>
       new NewContactController({
@@ -56,8 +58,15 @@ export function NewContactScreen() {
         close: () => void navigate(-1),
         toast: (text) => nvSnack(text),
         language: () => language.current,
+        draft: {
+          get: () => {
+            const kept = store.get(newContactDraftAtom);
+            return kept?.visit === visit ? kept.draft : null;
+          },
+          set: (draft) => store.set(newContactDraftAtom, { visit, draft }),
+        },
       }),
-    [store, navigate, t, language],
+    [store, navigate, t, language, visit],
   );
 
   return (

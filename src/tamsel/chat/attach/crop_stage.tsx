@@ -9,6 +9,8 @@ import { Check, X } from 'lucide-react';
 import { useLoaded } from '../../../core/utils/use_loaded';
 import { clampPan, cropCaptureRatio, cropViewport, visibleRect, type CropView } from './crop_stage_math';
 import styles from './crop_stage.module.css';
+import { BlobUrls } from '../../../core/widgets/shared_object_url';
+import { useOwned } from '../../../core/utils/use_owned';
 
 export const TEXT_CROP = 'Обрезать';
 export const TEXT_CROP_HINT = 'Перемещайте и масштабируйте';
@@ -51,7 +53,7 @@ export function CropStage({ source, turns, onDone }: { source: Blob; turns: numb
     (b) => b.close(),
   );
   const bitmap = loaded.value ?? null;
-  const [url] = useState(() => URL.createObjectURL(source));
+  const url = useOwned(() => new BlobUrls(), []).urlOf(source);
   const [view, setView] = useState<CropView>({ scale: 1, x: 0, y: 0 });
   const [busy, setBusy] = useState(false);
   const drag = useRef<{ x: number; y: number } | null>(null);
@@ -61,7 +63,6 @@ export function CropStage({ source, turns, onDone }: { source: Blob; turns: numb
     if (failed) onDone();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [failed]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
 
   const odd = turns % 2 === 1;
   const sw = bitmap ? (odd ? bitmap.height : bitmap.width) : 1;

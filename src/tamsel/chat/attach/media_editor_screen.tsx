@@ -22,6 +22,8 @@ import {
   X,
 } from 'lucide-react';
 import { showNvPage } from '../../../core/widgets/overlay_host';
+import { BlobUrls } from '../../../core/widgets/shared_object_url';
+import { useOwned } from '../../../core/utils/use_owned';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { SendMenu, type SendChoice } from './editor_send_menu';
 import { ViewOnceToggle } from './view_once_toggle';
@@ -96,8 +98,7 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
   const rotate = () => update((e) => ({ ...e, turns: (e.turns + 1) % 4, strokes: rotateStrokes(e.strokes) }));
 
   // Crop addresses live as long as the editor.
-  const cropUrls = useRef<string[]>([]);
-  useEffect(() => () => cropUrls.current.forEach((u) => URL.revokeObjectURL(u)), []);
+  const cropUrls = useOwned(() => new BlobUrls(), []);
 
   /** The crop replaces the photo: it is already turned, so the turns and the strokes go; the tune stays. */
   const openCrop = async () => {
@@ -108,8 +109,7 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
       <CropStage source={current.crop?.blob ?? item.file} turns={current.turns} onDone={done} />
     ));
     if (!blob) return;
-    const url = URL.createObjectURL(blob);
-    cropUrls.current.push(url);
+    const url = cropUrls.urlOf(blob);
     setEdits((m) => new Map(m).set(id, { ...(m.get(id) ?? NO_EDIT), crop: { blob, url }, turns: 0, strokes: [] }));
   };
 
@@ -381,10 +381,8 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
 }
 
 function useObjectUrls(items: readonly GalleryItem[]): ReadonlyMap<number, string> {
-  const [urls] = useState(() => new Map<number, string>());
-  for (const it of items) if (!urls.has(it.id)) urls.set(it.id, URL.createObjectURL(it.file));
-  useEffect(() => () => urls.forEach((u) => URL.revokeObjectURL(u)), [urls]);
-  return urls;
+  const owned = useOwned(() => new BlobUrls(), []);
+  return useMemo(() => new Map(items.map((it) => [it.id, owned.urlOf(it.file)])), [items, owned]);
 }
 
 const NO_ZOOM = { s: 1, x: 0, y: 0 };
