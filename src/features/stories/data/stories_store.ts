@@ -7,7 +7,7 @@
  */
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
