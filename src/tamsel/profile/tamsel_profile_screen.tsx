@@ -5,16 +5,13 @@
  * card. Everything it does to the chat goes through the callbacks the chat
  * hands in; a call button without its callback is shown and does nothing.
  */
-import { useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Ban,
   Bell,
   BellOff,
   MessageCircle,
-  Music,
-  Pause,
   Phone,
-  Play,
   QrCode,
   Reply,
   UserMinus,
@@ -26,8 +23,6 @@ import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { statusOf } from '../chat/widgets/chat_header';
 import type { LMessage, LPeer } from '../data/tamsel_models';
-import { NvAvatar } from '../widgets/nv_avatar';
-import { NvCircleButton } from '../widgets/nv_circle_button';
 import { showNvConfirm } from '../widgets/nv_confirm';
 import { nvSnack, nvToast, writeClipboardText } from '../widgets/nv_toast';
 import {
@@ -40,7 +35,39 @@ import {
   type ProfileSong,
   type SongPlayer,
 } from './tamsel_profile_controller';
+import { ProfileHeader, type ProfileAction } from './profile_header';
+import { headerHeights } from './profile_header_layout';
 import styles from './tamsel_profile_screen.module.css';
+
+/** The page sits under the browser's own bar: there is no status bar to keep clear of. */
+const TOP_INSET = 0;
+
+/** The scrolling page's height and the column's width, followed as the window changes. */
+function usePageBox(
+  scroll: RefObject<HTMLDivElement | null>,
+  column: RefObject<HTMLDivElement | null>,
+): { width: number; height: number } {
+  const read = () => ({
+    width: column.current?.clientWidth || Math.min(window.innerWidth, 640),
+    height: scroll.current?.clientHeight || window.innerHeight,
+  });
+  const [box, setBox] = useState(() => ({ width: Math.min(window.innerWidth, 640), height: window.innerHeight }));
+  useLayoutEffect(() => {
+    const update = () =>
+      setBox((old) => {
+        const next = read();
+        return next.width === old.width && next.height === old.height ? old : next;
+      });
+    update();
+    if (typeof ResizeObserver === 'undefined' || !scroll.current) return;
+    const observer = new ResizeObserver(update);
+    observer.observe(scroll.current);
+    if (column.current) observer.observe(column.current);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return box;
+}
 
 export const TEXT_ADD_TO_GROUP = 'Добавить в группу или канал';
 export const TEXT_ADD_TO_GROUP_HINT = 'Бот может управлять группой или каналом.';
@@ -89,31 +116,6 @@ async function shareText(text: string): Promise<void> {
   if (await writeClipboardText(text)) nvToast('Скопировано');
 }
 
-function Action({
-  icon,
-  label,
-  onTap,
-  data,
-}: {
-  icon: React.ReactNode;
-  label: string;
-  onTap: (() => void) | null | undefined;
-  data?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.action}
-      data-profile-action={data ?? label}
-      aria-disabled={onTap ? undefined : true}
-      onClick={() => onTap?.()}
-    >
-      {icon}
-      {label}
-    </button>
-  );
-}
-
 function InfoRow({ label, value, trailing }: { label: string; value: string; trailing?: React.ReactNode }) {
   return (
     <div className={styles.infoRow} data-profile-info={label}>
@@ -139,11 +141,18 @@ export function TamselProfileScreen(props: TamselProfileProps) {
     [],
   );
   const [photoPage, setPhotoPage] = useState(0);
+  const [scrollTop, setScrollTop] = useState(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const box = usePageBox(scrollRef, columnRef);
   const peer = s.p;
   const status =
     peer.kind === 'dm' ? statusOf(peer.presence, peer.lastSeenAt).text : (peer.subtitleOverride ?? 'был(а) недавно');
-  const photos = s.photos && s.photos.length > 0 ? s.photos : peer.avatarUrl ? [peer.avatarUrl] : [];
-  const shownPhoto = photos[Math.min(photoPage, Math.max(0, photos.length - 1))] ?? null;
+  const showWhenChip = peer.presence !== 'online' && peer.lastSeenAt === null && !peer.subtitleOverride;
+  // The loaded list is handed in as the same object on every redraw, so the
+  // header redraws only when it really changes.
+  const avatarPhotos = useMemo(() => (peer.avatarUrl ? [peer.avatarUrl] : []), [peer.avatarUrl]);
+  const photos = s.photos && s.photos.length > 0 ? s.photos : avatarPhotos;
   const songTitle = songTitleOf(s.song);
   const rows: { label: string; value: string; trailing?: React.ReactNode }[] = [];
   if (peer.bio) rows.push({ label: 'О себе', value: peer.bio });
@@ -161,106 +170,106 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   if (peer.birthday) rows.push({ label: 'День рождения', value: peer.birthday });
   if (peer.phone) rows.push({ label: 'Телефон', value: peer.phone });
 
+  const online = peer.presence === 'online';
+  const actions: ProfileAction[] = [
+    { icon: <MessageCircle size={22} />, label: 'Чат', onTap: props.onClose },
+    {
+      icon: s.muted ? <BellOff size={22} /> : <Bell size={22} />,
+      label: 'Звук',
+      data: s.muted ? 'sound-off' : 'sound-on',
+      onTap: () => controller.toggleMute(),
+    },
+    ...(peer.isBot
+      ? [
+          {
+            icon: <Reply size={22} />,
+            label: 'Ссылка',
+            onTap: () => void shareText(botLinkText(peer.name, peer.username)),
+          },
+          { icon: <Ban size={22} />, label: 'Стоп', onTap: props.onMenu },
+        ]
+      : [
+          { icon: <Phone size={22} />, label: 'Звонок', onTap: props.onCall },
+          { icon: <Video size={22} />, label: 'Видео', onTap: props.onVideoCall },
+        ]),
+  ];
+  const heights = headerHeights(box.height, TOP_INSET, songTitle !== null);
+  const range = Math.max(0, heights.expanded - heights.collapsed);
+
   return (
-    <div className={styles.page} data-peer-profile={peer.name}>
-      <div className={styles.top}>
-        <NvCircleButton icon="arrow-left" label="Назад" onTap={props.onClose} />
-        <NvCircleButton icon="menu-dots-vertical" label="Меню" onTap={props.onMenu} />
-      </div>
-      <div className={styles.head}>
-        <NvAvatar title={peer.name} size={104} avatarUrl={shownPhoto} />
-        <div className={styles.name}>{peer.name}</div>
-        <div className={styles.status}>{status}</div>
-        {photos.length > 1 ? (
-          <div className={styles.photos} data-profile-photos={photos.length}>
-            {photos.map((url, i) => (
+    <div
+      ref={scrollRef}
+      className={styles.page}
+      data-peer-profile={peer.name}
+      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+    >
+      <div ref={columnRef} className={styles.column}>
+        <div className={styles.pinned} style={{ height: heights.collapsed }}>
+          <ProfileHeader
+            actions={actions}
+            muted={s.muted}
+            name={peer.name}
+            expandedHeight={heights.expanded}
+            collapsedHeight={heights.collapsed}
+            topInset={TOP_INSET}
+            pushedIn={Math.min(scrollTop, range)}
+            width={box.width}
+            onBack={props.onClose}
+            onMenu={props.onMenu}
+            onPageChanged={setPhotoPage}
+            onPhotoTap={() => undefined}
+            onSongTap={songTitle !== null ? () => void controller.toggleSong() : null}
+            online={online}
+            photoPage={Math.min(photoPage, Math.max(0, photos.length - 1))}
+            photos={photos}
+            showWhenChip={showWhenChip}
+            songTitle={songTitle}
+            songPlaying={s.songPlaying}
+            status={status}
+            verified={peer.verified}
+          />
+        </div>
+        <div aria-hidden="true" style={{ height: range }} />
+        <div className={styles.body} style={{ minHeight: Math.max(0, box.height - heights.collapsed) }}>
+          {rows.length > 0 ? (
+            <div className={styles.card}>
+              {rows.map((r) => (
+                <InfoRow key={r.label} {...r} />
+              ))}
+            </div>
+          ) : null}
+          {peer.isBot ? (
+            <>
+              <div className={styles.card}>
+                <button
+                  type="button"
+                  className={styles.cardButton}
+                  data-profile-add-to-group=""
+                  onClick={() => (props.onAddToGroup ?? props.onMenu)()}
+                >
+                  <Users size={22} />
+                  {TEXT_ADD_TO_GROUP}
+                </button>
+              </div>
+              <div className={styles.caption}>{TEXT_ADD_TO_GROUP_HINT}</div>
+            </>
+          ) : (
+            <div className={styles.card}>
               <button
-                key={url + i}
                 type="button"
-                className={styles.photo}
-                data-selected={i === photoPage ? '' : undefined}
-                aria-label={'Фото ' + (i + 1)}
-                onClick={() => setPhotoPage(i)}
+                className={styles.cardButton}
+                data-danger=""
+                data-profile-contact={s.isContact ? 'remove' : 'add'}
+                disabled={s.contactBusy}
+                onClick={() => void controller.toggleContact()}
               >
-                <NvAvatar title={peer.name} size={44} avatarUrl={url} />
+                {s.isContact ? <UserMinus size={22} /> : <UserPlus size={22} />}
+                {s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
               </button>
-            ))}
-          </div>
-        ) : null}
-        {songTitle !== null ? (
-          <button
-            type="button"
-            className={styles.song}
-            data-profile-song={s.songPlaying ? 'playing' : 'paused'}
-            onClick={() => void controller.toggleSong()}
-          >
-            <Music size={18} />
-            <span className={styles.songTitle}>{songTitle}</span>
-            {s.songPlaying ? <Pause size={18} /> : <Play size={18} />}
-          </button>
-        ) : null}
-      </div>
-      <div className={styles.actions}>
-        <Action icon={<MessageCircle size={22} />} label="Чат" onTap={props.onClose} />
-        <Action
-          icon={s.muted ? <BellOff size={22} /> : <Bell size={22} />}
-          label="Звук"
-          data={s.muted ? 'sound-off' : 'sound-on'}
-          onTap={() => controller.toggleMute()}
-        />
-        {peer.isBot ? (
-          <>
-            <Action
-              icon={<Reply size={22} />}
-              label="Ссылка"
-              onTap={() => void shareText(botLinkText(peer.name, peer.username))}
-            />
-            <Action icon={<Ban size={22} />} label="Стоп" onTap={props.onMenu} />
-          </>
-        ) : (
-          <>
-            <Action icon={<Phone size={22} />} label="Звонок" onTap={props.onCall} />
-            <Action icon={<Video size={22} />} label="Видео" onTap={props.onVideoCall} />
-          </>
-        )}
-      </div>
-      {rows.length > 0 ? (
-        <div className={styles.card}>
-          {rows.map((r) => (
-            <InfoRow key={r.label} {...r} />
-          ))}
+            </div>
+          )}
         </div>
-      ) : null}
-      {peer.isBot ? (
-        <>
-          <div className={styles.card}>
-            <button
-              type="button"
-              className={styles.cardButton}
-              data-profile-add-to-group=""
-              onClick={() => (props.onAddToGroup ?? props.onMenu)()}
-            >
-              <Users size={22} />
-              {TEXT_ADD_TO_GROUP}
-            </button>
-          </div>
-          <div className={styles.caption}>{TEXT_ADD_TO_GROUP_HINT}</div>
-        </>
-      ) : (
-        <div className={styles.card}>
-          <button
-            type="button"
-            className={styles.cardButton}
-            data-danger=""
-            data-profile-contact={s.isContact ? 'remove' : 'add'}
-            disabled={s.contactBusy}
-            onClick={() => void controller.toggleContact()}
-          >
-            {s.isContact ? <UserMinus size={22} /> : <UserPlus size={22} />}
-            {s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
-          </button>
-        </div>
-      )}
+      </div>
     </div>
   );
 }
