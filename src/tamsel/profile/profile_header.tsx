@@ -49,10 +49,13 @@ export interface ProfileHeaderProps {
   readonly verified: boolean;
 }
 
+// The buttons stay white in both palettes, so their glyph is the light palette's text colour.
+const ROUND_ICON = 0xff222222;
+
 function RoundBtn({ icon, label, onTap }: { icon: NvIcon; label: string; onTap: () => void }) {
   return (
     <button type="button" className={styles.round} aria-label={label} onClick={onTap}>
-      <BrandGlyph icon={icon} size={22} color={NV.textPrimary} />
+      <BrandGlyph icon={icon} size={22} color={ROUND_ICON} />
     </button>
   );
 }

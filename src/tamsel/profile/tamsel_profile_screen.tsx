@@ -37,6 +37,7 @@ import {
 } from './tamsel_profile_controller';
 import { ProfileHeader, type ProfileAction } from './profile_header';
 import { headerHeights } from './profile_header_layout';
+import { localMediaOf, ProfileCard, ProfileInfoRow, ProfileLocalMedia } from './profile_local_media';
 import styles from './tamsel_profile_screen.module.css';
 
 /** The page sits under the browser's own bar: there is no status bar to keep clear of. */
@@ -116,18 +117,6 @@ async function shareText(text: string): Promise<void> {
   if (await writeClipboardText(text)) nvToast('Скопировано');
 }
 
-function InfoRow({ label, value, trailing }: { label: string; value: string; trailing?: React.ReactNode }) {
-  return (
-    <div className={styles.infoRow} data-profile-info={label}>
-      <div className={styles.infoText}>
-        <div className={styles.infoValue}>{value}</div>
-        <div className={styles.infoLabel}>{label}</div>
-      </div>
-      {trailing}
-    </div>
-  );
-}
-
 export function TamselProfileScreen(props: TamselProfileProps) {
   const [controller, s] = useScreenController(
     () =>
@@ -141,6 +130,8 @@ export function TamselProfileScreen(props: TamselProfileProps) {
     [],
   );
   const [photoPage, setPhotoPage] = useState(0);
+  const [mediaTab, setMediaTab] = useState(0);
+  const localMedia = useMemo(() => localMediaOf(props.messages), [props.messages]);
   const [scrollTop, setScrollTop] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
@@ -232,15 +223,15 @@ export function TamselProfileScreen(props: TamselProfileProps) {
         <div aria-hidden="true" style={{ height: range }} />
         <div className={styles.body} style={{ minHeight: Math.max(0, box.height - heights.collapsed) }}>
           {rows.length > 0 ? (
-            <div className={styles.card}>
+            <ProfileCard>
               {rows.map((r) => (
-                <InfoRow key={r.label} {...r} />
+                <ProfileInfoRow key={r.label} {...r} />
               ))}
-            </div>
+            </ProfileCard>
           ) : null}
           {peer.isBot ? (
             <>
-              <div className={styles.card}>
+              <ProfileCard>
                 <button
                   type="button"
                   className={styles.cardButton}
@@ -250,11 +241,11 @@ export function TamselProfileScreen(props: TamselProfileProps) {
                   <Users size={22} />
                   {TEXT_ADD_TO_GROUP}
                 </button>
-              </div>
+              </ProfileCard>
               <div className={styles.caption}>{TEXT_ADD_TO_GROUP_HINT}</div>
             </>
           ) : (
-            <div className={styles.card}>
+            <ProfileCard>
               <button
                 type="button"
                 className={styles.cardButton}
@@ -266,8 +257,17 @@ export function TamselProfileScreen(props: TamselProfileProps) {
                 {s.isContact ? <UserMinus size={22} /> : <UserPlus size={22} />}
                 {s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
               </button>
-            </div>
+            </ProfileCard>
           )}
+          <div style={{ height: 2 }} />
+          <ProfileLocalMedia
+            tab={mediaTab}
+            onTab={setMediaTab}
+            albumItems={localMedia.albumItems}
+            voices={localMedia.voices}
+            peerName={peer.name}
+          />
+          <div style={{ height: 8 }} />
         </div>
       </div>
     </div>
