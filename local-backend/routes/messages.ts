@@ -162,6 +162,11 @@ function history(ctx: RouteContext): Json {
   return { messages: page.map((m) => messages.viewOf(conv, m, ctx.userId, true)) };
 }
 
+/** A text message that carries an address: what the "link" listing holds. */
+function hasLink(type: string, text: string | null | undefined): boolean {
+  return type === 'text' && typeof text === 'string' && /https?:\/\/|(?:^|\s)(?:www\.)?[\w-]+\.[a-z]{2,}\b/i.test(text);
+}
+
 /** The chat's shared media, newest first: messages of one type, or of every kind that is not text. */
 function mediaListing(ctx: RouteContext): Json {
   const access = chatAccess(ctx.state, ctx.userId, ctx.params.peer);
@@ -171,14 +176,16 @@ function mediaListing(ctx: RouteContext): Json {
   const messages = ctx.state.messages;
   const conv = messages.conversation(access.key);
   if (!conv) return { items: [] };
-  const items = messages
+  const page = messages
     .visibleOf(conv, ctx.userId)
-    .filter((m) => (type === '' ? !NON_MEDIA_TYPES.has(m.type) : m.type === type))
+    .filter((m) =>
+      type === '' ? !NON_MEDIA_TYPES.has(m.type) : type === 'link' ? hasLink(m.type, m.text) : m.type === type,
+    )
     .filter((m) => before === 0 || m.seq < before)
     .sort((a, b) => b.seq - a.seq)
-    .slice(0, limit)
-    .map((m) => messages.viewOf(conv, m, ctx.userId, true));
-  return { items };
+    .slice(0, limit + 1);
+  const items = page.slice(0, limit).map((m) => messages.viewOf(conv, m, ctx.userId, true));
+  return { items, has_more: page.length > limit };
 }
 
 function edit(ctx: RouteContext): Json {

@@ -45,6 +45,7 @@ import { openScannedUser } from './state/scanned_user';
 import { openTamselGifts } from '../profile/tamsel_gifts_screen';
 import { openTamselNewContact } from '../profile/tamsel_new_contact_screen';
 import { openTamselProfile, type TamselProfileProps } from '../profile/tamsel_profile_screen';
+import type { SharedMediaSource } from '../profile/shared_media_controller';
 import { showNvConfirm, showNvDialog } from '../widgets/nv_confirm';
 import { peerUserIdOf } from '../../core/utils/peer_key';
 import { LABEL_REMOVE, removeContactBody, TITLE_REMOVE_CONTACT, type ProfileActionsUi } from './state/profile_actions';
@@ -345,6 +346,17 @@ export function profileActionsUi(): ProfileActionsUi {
  * live chat with a person, photos and the song a live chat with a user;
  * mute and the menu work in every chat.
  */
+/** The adapter's shared-media calls, bound to it; none when the port has not got them. */
+function sharedMediaOf(port: Partial<SharedMediaSource>): SharedMediaSource | null {
+  const { mediaHistory, mediaThumbResolver, mediaFileResolver } = port;
+  if (!mediaHistory || !mediaThumbResolver || !mediaFileResolver) return null;
+  return {
+    mediaHistory: (peer, type, before) => mediaHistory.call(port, peer, type, before),
+    mediaThumbResolver: (fileId, thumbUrl, url) => mediaThumbResolver.call(port, fileId, thumbUrl, url),
+    mediaFileResolver: (fileId, url, ext) => mediaFileResolver.call(port, fileId, url, ext),
+  };
+}
+
 export function peerProfileInputs(
   controller: TamselChatController,
   live: boolean,
@@ -374,6 +386,7 @@ export function peerProfileInputs(
     loadPhotos: user ? () => port.userPhotos(key) : null,
     loadSong: user ? () => port.userSong(key) : null,
     mediaToken: port ? () => port.mediaToken() : null,
+    sharedMedia: user ? sharedMediaOf(port) : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>

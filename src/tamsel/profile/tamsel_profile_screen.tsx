@@ -38,6 +38,8 @@ import {
 import { ProfileHeader, type ProfileAction } from './profile_header';
 import { headerHeights } from './profile_header_layout';
 import { localMediaOf, ProfileCard, ProfileInfoRow, ProfileLocalMedia } from './profile_local_media';
+import { ProfileSharedMedia } from './profile_shared_media';
+import { SharedMediaController, type SharedMediaSource } from './shared_media_controller';
 import styles from './tamsel_profile_screen.module.css';
 
 /** The page sits under the browser's own bar: there is no status bar to keep clear of. */
@@ -94,6 +96,8 @@ export interface TamselProfileProps {
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
+  /** The dialog's shared media from the server; without it the page shows the handed-in messages' media. */
+  readonly sharedMedia?: SharedMediaSource | null;
   readonly onClose: () => void;
   /** Tests give their own. */
   readonly player?: SongPlayer;
@@ -131,6 +135,11 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   );
   const [photoPage, setPhotoPage] = useState(0);
   const [mediaTab, setMediaTab] = useState(0);
+  const mediaSource = props.userId !== null ? (props.sharedMedia ?? null) : null;
+  const [media, mediaState] = useScreenController(
+    () => new SharedMediaController('u_' + (props.userId ?? 0), mediaSource),
+    [],
+  );
   const localMedia = useMemo(() => localMediaOf(props.messages), [props.messages]);
   const [scrollTop, setScrollTop] = useState(0);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -192,7 +201,11 @@ export function TamselProfileScreen(props: TamselProfileProps) {
       ref={scrollRef}
       className={styles.page}
       data-peer-profile={peer.name}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        setScrollTop(el.scrollTop);
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 320) media.loadMore();
+      }}
     >
       <div ref={columnRef} className={styles.column}>
         <div className={styles.pinned} style={{ height: heights.collapsed }}>
@@ -260,13 +273,24 @@ export function TamselProfileScreen(props: TamselProfileProps) {
             </ProfileCard>
           )}
           <div style={{ height: 2 }} />
-          <ProfileLocalMedia
-            tab={mediaTab}
-            onTab={setMediaTab}
-            albumItems={localMedia.albumItems}
-            voices={localMedia.voices}
-            peerName={peer.name}
-          />
+          {mediaSource && props.userId !== null ? (
+            <ProfileSharedMedia
+              controller={media}
+              state={mediaState}
+              source={mediaSource}
+              peerName={peer.name}
+              peerUserId={props.userId}
+              isOpen={() => controller.isOpen}
+            />
+          ) : (
+            <ProfileLocalMedia
+              tab={mediaTab}
+              onTab={setMediaTab}
+              albumItems={localMedia.albumItems}
+              voices={localMedia.voices}
+              peerName={peer.name}
+            />
+          )}
           <div style={{ height: 8 }} />
         </div>
       </div>
