@@ -387,6 +387,8 @@ export function peerProfileInputs(
     loadSong: user ? () => port.userSong(key) : null,
     mediaToken: port ? () => port.mediaToken() : null,
     sharedMedia: user ? sharedMediaOf(port) : null,
+    presence: user ? port.presenceOf(key) : null,
+    subscribePresence: user ? () => port.subscribePresence(key) : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>

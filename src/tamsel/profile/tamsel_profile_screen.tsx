@@ -5,7 +5,9 @@
  * card. Everything it does to the chat goes through the callbacks the chat
  * hands in; a call button without its callback is shown and does nothing.
  */
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { Subscribable } from '../../core/utils/subscribable';
+import type { PresenceEvent } from '../../core/ws/sync_engine';
 import {
   Ban,
   Bell,
@@ -21,7 +23,6 @@ import {
 } from 'lucide-react';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { statusOf } from '../chat/widgets/chat_header';
 import type { LMessage, LPeer } from '../data/tamsel_models';
 import { showNvConfirm } from '../widgets/nv_confirm';
 import { nvSnack, nvToast, writeClipboardText } from '../widgets/nv_toast';
@@ -38,12 +39,42 @@ import {
 import { ProfileHeader, type ProfileAction } from './profile_header';
 import { headerHeights } from './profile_header_layout';
 import { localMediaOf, ProfileCard, ProfileInfoRow, ProfileLocalMedia } from './profile_local_media';
+import { profileStatus, type ProfilePresence } from './profile_last_seen';
 import { ProfileSharedMedia } from './profile_shared_media';
 import { SharedMediaController, type SharedMediaSource } from './shared_media_controller';
 import styles from './tamsel_profile_screen.module.css';
 
 /** The page sits under the browser's own bar: there is no status bar to keep clear of. */
 const TOP_INSET = 0;
+
+/**
+ * The peer's presence as the page shows it: what the chat knew at opening,
+ * then every presence event of that user.
+ */
+function useLivePresence(props: TamselProfileProps, peer: LPeer): ProfilePresence | null {
+  const [presence, setPresence] = useState<ProfilePresence | null>(() =>
+    peer.lastSeenAt || peer.presence === 'online'
+      ? { online: peer.presence === 'online', lastSeen: peer.lastSeenAt?.getTime() ?? null }
+      : null,
+  );
+  const { presence: events, subscribePresence, userId } = props;
+  useEffect(() => {
+    if (!events || userId === null) return;
+    const stop = events.subscribe((e) => {
+      if (e.userId === userId)
+        setPresence((old) => ({ online: e.online, lastSeen: e.lastSeen ?? old?.lastSeen ?? null }));
+    });
+    subscribePresence?.();
+    return stop;
+  }, [events, subscribePresence, userId]);
+  // The minutes in "… мин. назад" move on while the page is open.
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const t = setInterval(() => tick((n) => n + 1), 30_000);
+    return () => clearInterval(t);
+  }, []);
+  return presence;
+}
 
 /** The scrolling page's height and the column's width, followed as the window changes. */
 function usePageBox(
@@ -96,6 +127,9 @@ export interface TamselProfileProps {
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
+  /** The peer's presence events; the page also asks the server to send them. */
+  readonly presence?: Subscribable<PresenceEvent> | null;
+  readonly subscribePresence?: (() => void) | null;
   /** The dialog's shared media from the server; without it the page shows the handed-in messages' media. */
   readonly sharedMedia?: SharedMediaSource | null;
   readonly onClose: () => void;
@@ -146,9 +180,10 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const box = usePageBox(scrollRef, columnRef);
   const peer = s.p;
-  const status =
-    peer.kind === 'dm' ? statusOf(peer.presence, peer.lastSeenAt).text : (peer.subtitleOverride ?? 'был(а) недавно');
-  const showWhenChip = peer.presence !== 'online' && peer.lastSeenAt === null && !peer.subtitleOverride;
+  const presence = useLivePresence(props, peer);
+  const shown = profileStatus(presence, peer.presence === 'online', peer.subtitleOverride);
+  const status = shown.text;
+  const showWhenChip = shown.whenChip;
   // The loaded list is handed in as the same object on every redraw, so the
   // header redraws only when it really changes.
   const avatarPhotos = useMemo(() => (peer.avatarUrl ? [peer.avatarUrl] : []), [peer.avatarUrl]);
@@ -170,7 +205,7 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   if (peer.birthday) rows.push({ label: 'День рождения', value: peer.birthday });
   if (peer.phone) rows.push({ label: 'Телефон', value: peer.phone });
 
-  const online = peer.presence === 'online';
+  const online = shown.online;
   const actions: ProfileAction[] = [
     { icon: <MessageCircle size={22} />, label: 'Чат', onTap: props.onClose },
     {
