@@ -1,7 +1,8 @@
 // A chat partner's profile between two browsers: Ali opens Vali's profile,
 // the header collapses into the circle as the page scrolls, the shared
 // links tab lists the link they exchanged, and the status follows Vali's
-// presence live when Vali's browser goes away. Vali looks at Ali's profile
+// presence live when Vali's browser goes away; the bell's sheet mutes the
+// chat for 8 hours. Vali looks at Ali's profile
 // in a wide dark window first. Screenshots go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -14,14 +15,17 @@ const profile = (page: Page) => page.locator('[data-peer-profile]');
 const header = (page: Page) => profile(page).locator('[data-profile-header]');
 const status = (page: Page) => profile(page).locator('[data-profile-status]');
 
+/** Pages and sheets have slid in once their finite animations are over. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
 async function openProfile(page: Page) {
   await page.locator('[data-chat-title]').click();
   await profile(page).waitFor();
   await header(page).waitFor();
-  // The page has slid in once its animations are over.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settled(page);
 }
 
 describe("a chat partner's profile", () => {
@@ -32,7 +36,7 @@ describe("a chat partner's profile", () => {
   }, 180_000);
   afterAll(() => stage?.stop());
 
-  it('collapses its header, lists shared links and follows presence live', async () => {
+  it('collapses its header, lists shared links, mutes for 8 hours and follows presence live', async () => {
     stage.backend.state.messages.sendText(2, 'u_1', 'Смотри https://example.org/plov');
     const ali = await stage.open({ national: '901230001', peer: 'u_2', viewport: PHONE });
     const vali = await stage.open({ national: '901230002', peer: 'u_1', viewport: DESKTOP, dark: true });
@@ -52,6 +56,19 @@ describe("a chat partner's profile", () => {
       await profile(ali.page).locator('[data-shared-tab="links"]').click();
       const row = profile(ali.page).locator('[data-shared-item]');
       await expect.poll(() => row.first().textContent()).toContain('example.org/plov');
+
+      // Muted for 8 hours from the bell's sheet: the bell follows the chat.
+      await profile(ali.page).locator('[data-profile-action="sound-on"]').click();
+      const sheet = ali.page.locator('[data-notify-sheet]');
+      await sheet.waitFor();
+      await expect.poll(() => sheet.locator('[data-notify-status]').textContent()).toBe('Уведомления включены');
+      await settled(ali.page);
+      await shot(ali.page, 'notify_sheet_light');
+      await sheet.locator('[data-notify-mute="8h"]').click();
+      await profile(ali.page).locator('[data-profile-action="sound-off"]').click();
+      await expect.poll(() => sheet.locator('[data-notify-status]').textContent()).toMatch(/^Выключены до /);
+      await ali.page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
 
       // Scrolled down, the photo becomes the circle over the page's colours.
       await profile(ali.page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

@@ -16,7 +16,7 @@ import type { LMessage } from '../data/tamsel_models';
 import { showGroupChatMenu } from '../group/group_chat_menu';
 import { showNvUndoSnackbar } from '../widgets/nv_undo_snackbar';
 import { nvSnack, nvToast } from '../widgets/nv_toast';
-import type { TamselChatController } from './chat_screen_controller';
+import type { ChatAdapterPort, TamselChatController } from './chat_screen_controller';
 import { showBlockDialog, showSoonDialog } from './dialogs/chat_notices';
 import { showClearHistoryDialog } from './dialogs/clear_history_dialog';
 import { showDeleteChatDialog } from './dialogs/delete_chat_dialog';
@@ -357,6 +357,26 @@ function sharedMediaOf(port: Partial<SharedMediaSource>): SharedMediaSource | nu
   };
 }
 
+/** The profile's notification sheet over the chat's mute and the adapter's mode. */
+function notifyOf(
+  port: ChatAdapterPort,
+  key: string,
+  allowMentions: boolean,
+  actions: TamselChatController['actions'],
+): TamselProfileProps['notify'] {
+  const setMode = port.setNotifyMode;
+  if (!setMode) return null;
+  return {
+    peer: key,
+    allowMentions,
+    port: {
+      dialogNotifyState: (peer) => port.dialogNotifyState(peer),
+      setNotifyMode: (peer, mode) => setMode.call(port, peer, mode),
+    },
+    onMute: (word) => actions.muteFromProfile(word),
+  };
+}
+
 export function peerProfileInputs(
   controller: TamselChatController,
   live: boolean,
@@ -388,6 +408,7 @@ export function peerProfileInputs(
     mediaToken: port ? () => port.mediaToken() : null,
     sharedMedia: user ? sharedMediaOf(port) : null,
     presence: user ? port.presenceOf(key) : null,
+    notify: port && key !== null ? notifyOf(port, key, s.peer.kind !== 'dm', actions) : null,
     subscribePresence: user ? () => port.subscribePresence(key) : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>

@@ -39,6 +39,8 @@ import {
 import { ProfileHeader, type ProfileAction } from './profile_header';
 import { headerHeights } from './profile_header_layout';
 import { localMediaOf, ProfileCard, ProfileInfoRow, ProfileLocalMedia } from './profile_local_media';
+import { showProfileNotifySheet, type NotifyPort } from './profile_notify_sheet';
+import type { MuteWord } from './profile_notify_rules';
 import { profileStatus, type ProfilePresence } from './profile_last_seen';
 import { ProfileSharedMedia } from './profile_shared_media';
 import { SharedMediaController, type SharedMediaSource } from './shared_media_controller';
@@ -127,6 +129,13 @@ export interface TamselProfileProps {
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
+  /** The notification sheet behind "Звук"; without it the button flips the mute. */
+  readonly notify?: {
+    readonly port: NotifyPort;
+    readonly peer: string;
+    readonly allowMentions: boolean;
+    readonly onMute: (word: MuteWord) => Promise<void>;
+  } | null;
   /** The peer's presence events; the page also asks the server to send them. */
   readonly presence?: Subscribable<PresenceEvent> | null;
   readonly subscribePresence?: (() => void) | null;
@@ -212,7 +221,15 @@ export function TamselProfileScreen(props: TamselProfileProps) {
       icon: s.muted ? <BellOff size={22} /> : <Bell size={22} />,
       label: 'Звук',
       data: s.muted ? 'sound-off' : 'sound-on',
-      onTap: () => controller.toggleMute(),
+      onTap: () => {
+        const notify = props.notify;
+        if (!notify) return controller.toggleMute();
+        void showProfileNotifySheet({
+          ...notify,
+          onMutedChanged: (muted) => controller.showMuted(muted),
+          isOpen: () => controller.isOpen,
+        });
+      },
     },
     ...(peer.isBot
       ? [
