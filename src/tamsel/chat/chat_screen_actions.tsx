@@ -408,6 +408,8 @@ export function peerProfileInputs(
     mediaToken: port ? () => port.mediaToken() : null,
     sharedMedia: user ? sharedMediaOf(port) : null,
     presence: user ? port.presenceOf(key) : null,
+    loadCommonGroups: user && port.commonGroups ? () => port.commonGroups!(key) : null,
+    openChat: (peer, title) => void navigate('/chat/' + peer, { state: { title } }),
     notify: port && key !== null ? notifyOf(port, key, s.peer.kind !== 'dm', actions) : null,
     subscribePresence: user ? () => port.subscribePresence(key) : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.

@@ -14,6 +14,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecy
 import type { SecureOwner } from '../../core/platform/tamsel_native';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { SharedMediaSource } from '../profile/shared_media_controller';
+import type { JsonObject } from '../../core/utils/json';
 import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
@@ -91,6 +92,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
   subscribePresence(peer: string): void;
   presenceOf(peer: string): Subscribable<PresenceEvent>;
+  /** Optional: ports without it show no common groups. */
+  commonGroups?(peer: string): Promise<JsonObject[]>;
   typingOf(peer: string): Subscribable<TypingEvent>;
   markListened(peer: string, seq: number): Promise<void>;
   contactName(peer: string): Promise<string | null>;

@@ -12,6 +12,7 @@ import {
   Ban,
   Bell,
   BellOff,
+  ChevronRight,
   MessageCircle,
   Phone,
   QrCode,
@@ -37,6 +38,10 @@ import {
   type SongPlayer,
 } from './tamsel_profile_controller';
 import { ProfileHeader, type ProfileAction } from './profile_header';
+import { openCommonGroups, TEXT_COMMON_GROUPS } from './common_groups_screen';
+import { useLoaded } from '../../core/utils/use_loaded';
+import type { JsonObject } from '../../core/utils/json';
+import { NvText } from '../core/nv_text';
 import { headerHeights } from './profile_header_layout';
 import { localMediaOf, ProfileCard, ProfileInfoRow, ProfileLocalMedia } from './profile_local_media';
 import { showProfileNotifySheet, type NotifyPort } from './profile_notify_sheet';
@@ -129,6 +134,9 @@ export interface TamselProfileProps {
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
+  /** The groups and channels shared with the peer, and how a row opens its chat. */
+  readonly loadCommonGroups?: (() => Promise<JsonObject[]>) | null;
+  readonly openChat?: ((peer: string, title: string) => void) | null;
   /** The notification sheet behind "Звук"; without it the button flips the mute. */
   readonly notify?: {
     readonly port: NotifyPort;
@@ -190,6 +198,9 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   const box = usePageBox(scrollRef, columnRef);
   const peer = s.p;
   const presence = useLivePresence(props, peer);
+  const commonGroups =
+    useLoaded(() => (props.loadCommonGroups ? props.loadCommonGroups().catch(() => []) : Promise.resolve([])), [])
+      .value ?? [];
   const shown = profileStatus(presence, peer.presence === 'online', peer.subtitleOverride);
   const status = shown.text;
   const showWhenChip = shown.whenChip;
@@ -324,6 +335,22 @@ export function TamselProfileScreen(props: TamselProfileProps) {
               </button>
             </ProfileCard>
           )}
+          {commonGroups.length > 0 && props.openChat ? (
+            <ProfileCard>
+              <button
+                type="button"
+                className={styles.cardButton}
+                data-profile-common-groups={commonGroups.length}
+                style={{ color: 'var(--nv-text-primary)' }}
+                onClick={() => void openCommonGroups(commonGroups, props.openChat!)}
+              >
+                <Users size={22} />
+                <span style={{ flex: 1 }}>{TEXT_COMMON_GROUPS}</span>
+                <span style={NvText.headerStatus}>{commonGroups.length}</span>
+                <ChevronRight size={18} />
+              </button>
+            </ProfileCard>
+          ) : null}
           <div style={{ height: 2 }} />
           {mediaSource && props.userId !== null ? (
             <ProfileSharedMedia
