@@ -165,6 +165,7 @@ function history(ctx: RouteContext): Json {
   return { messages: page.map((m) => messages.viewOf(conv, m, ctx.userId, true)) };
 }
 
+/** A text message that carries an address: what the "link" listing holds. */
 /** The chat's shared media, newest first: messages of one type, or of every kind that is not text. */
 const LINK_RE = /\bhttps?:\/\/\S/i;
 
@@ -189,14 +190,14 @@ function mediaListing(ctx: RouteContext): Json {
   const messages = ctx.state.messages;
   const conv = messages.conversation(access.key);
   if (!conv) return { items: [] };
-  const items = messages
+  const page = messages
     .visibleOf(conv, ctx.userId)
     .filter((m) => (type === '' ? !NON_MEDIA_TYPES.has(m.type) : isOfKind(m, type)))
     .filter((m) => before === 0 || m.seq < before)
     .sort((a, b) => b.seq - a.seq)
-    .slice(0, limit)
-    .map((m) => messages.viewOf(conv, m, ctx.userId, true));
-  return { items };
+    .slice(0, limit + 1);
+  const items = page.slice(0, limit).map((m) => messages.viewOf(conv, m, ctx.userId, true));
+  return { items, has_more: page.length > limit };
 }
 
 function edit(ctx: RouteContext): Json {

@@ -16,7 +16,7 @@ import type { LMessage } from '../data/tamsel_models';
 import { showGroupChatMenu } from '../group/group_chat_menu';
 import { showNvUndoSnackbar } from '../widgets/nv_undo_snackbar';
 import { nvSnack, nvToast } from '../widgets/nv_toast';
-import type { TamselChatController } from './chat_screen_controller';
+import type { ChatAdapterPort, TamselChatController } from './chat_screen_controller';
 import { showBlockDialog, showSoonDialog } from './dialogs/chat_notices';
 import { showClearHistoryDialog } from './dialogs/clear_history_dialog';
 import { showDeleteChatDialog } from './dialogs/delete_chat_dialog';
@@ -45,6 +45,7 @@ import { openScannedUser } from './state/scanned_user';
 import { openTamselGifts } from '../profile/tamsel_gifts_screen';
 import { openTamselNewContact } from '../profile/tamsel_new_contact_screen';
 import { openTamselProfile, type TamselProfileProps } from '../profile/tamsel_profile_screen';
+import type { SharedMediaSource } from '../profile/shared_media_controller';
 import { showNvConfirm, showNvDialog } from '../widgets/nv_confirm';
 import { peerUserIdOf } from '../../core/utils/peer_key';
 import { LABEL_REMOVE, removeContactBody, TITLE_REMOVE_CONTACT, type ProfileActionsUi } from './state/profile_actions';
@@ -345,6 +346,37 @@ export function profileActionsUi(): ProfileActionsUi {
  * live chat with a person, photos and the song a live chat with a user;
  * mute and the menu work in every chat.
  */
+/** The adapter's shared-media calls, bound to it; none when the port has not got them. */
+function sharedMediaOf(port: Partial<SharedMediaSource>): SharedMediaSource | null {
+  const { mediaHistory, mediaThumbResolver, mediaFileResolver } = port;
+  if (!mediaHistory || !mediaThumbResolver || !mediaFileResolver) return null;
+  return {
+    mediaHistory: (peer, type, before) => mediaHistory.call(port, peer, type, before),
+    mediaThumbResolver: (fileId, thumbUrl, url) => mediaThumbResolver.call(port, fileId, thumbUrl, url),
+    mediaFileResolver: (fileId, url, ext) => mediaFileResolver.call(port, fileId, url, ext),
+  };
+}
+
+/** The profile's notification sheet over the chat's mute and the adapter's mode. */
+function notifyOf(
+  port: ChatAdapterPort,
+  key: string,
+  allowMentions: boolean,
+  actions: TamselChatController['actions'],
+): TamselProfileProps['notify'] {
+  const setMode = port.setNotifyMode;
+  if (!setMode) return null;
+  return {
+    peer: key,
+    allowMentions,
+    port: {
+      dialogNotifyState: (peer) => port.dialogNotifyState(peer),
+      setNotifyMode: (peer, mode) => setMode.call(port, peer, mode),
+    },
+    onMute: (word) => actions.muteFromProfile(word),
+  };
+}
+
 export function peerProfileInputs(
   controller: TamselChatController,
   live: boolean,
@@ -374,6 +406,12 @@ export function peerProfileInputs(
     loadPhotos: user ? () => port.userPhotos(key) : null,
     loadSong: user ? () => port.userSong(key) : null,
     mediaToken: port ? () => port.mediaToken() : null,
+    sharedMedia: user ? sharedMediaOf(port) : null,
+    presence: user ? port.presenceOf(key) : null,
+    loadCommonGroups: user && port.commonGroups ? () => port.commonGroups!(key) : null,
+    openChat: (peer, title) => void navigate('/chat/' + peer, { state: { title } }),
+    notify: port && key !== null ? notifyOf(port, key, s.peer.kind !== 'dm', actions) : null,
+    subscribePresence: user ? () => port.subscribePresence(key) : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>

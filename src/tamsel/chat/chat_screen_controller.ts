@@ -13,6 +13,8 @@
 import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecycle';
 import type { SecureOwner } from '../../core/platform/tamsel_native';
 import { ScreenController } from '../../core/utils/screen_controller';
+import type { SharedMediaSource } from '../profile/shared_media_controller';
+import type { JsonObject } from '../../core/utils/json';
 import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
@@ -77,7 +79,7 @@ export const DELETE_FOR_ALL_MAX_HOURS = 47;
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
 /** What the screen uses of `ZarnTamselAdapter`. */
-export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort {
+export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, Partial<SharedMediaSource> {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
   loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<void>;
   ensureLoadedAround(peer: string, seq: number, topicId?: number | null): Promise<void>;
@@ -90,6 +92,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort {
   sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
   subscribePresence(peer: string): void;
   presenceOf(peer: string): Subscribable<PresenceEvent>;
+  /** Optional: ports without it show no common groups. */
+  commonGroups?(peer: string): Promise<JsonObject[]>;
   typingOf(peer: string): Subscribable<TypingEvent>;
   markListened(peer: string, seq: number): Promise<void>;
   contactName(peer: string): Promise<string | null>;

@@ -479,11 +479,11 @@ describe('per-chat settings', () => {
     expect(await rig.adapter.mediaHistory('u_2', 'photo', 0)).toEqual({ hasMore: true, items: [{ seq: 3 }] });
     await rig.adapter.mediaHistory('u_2', 'photo', 40);
     expect(rig.api.calls.map((c) => c.query)).toEqual([
-      { type: 'photo', limit: '60' },
-      { type: 'photo', limit: '60', before_seq: '40' },
+      { type: 'photo', limit: '30' },
+      { type: 'photo', limit: '30', before_seq: '40' },
     ]);
     rig.api.on('GET', '/messages/u_2/media', { items: [1] });
-    expect(await rig.adapter.mediaHistory('u_2', 'photo', 0)).toEqual({ hasMore: false, items: [] });
+    expect(await rig.adapter.mediaHistory('u_2', 'photo', 0)).toEqual({ hasMore: false, items: [], failed: true });
   });
 
   it('fails the send-as list whole for an element that is not an object', async () => {

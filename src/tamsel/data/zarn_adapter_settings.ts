@@ -10,7 +10,8 @@ import type { AppDatabase } from '../../core/db/app_database';
 export const WALL_KEY_PREFIX = 'tamsel_wall_';
 export const WALL_DEFAULT_KEY = 'tamsel_wall_default';
 export const FORUM_LAYOUT_KEY = 'forum_layout_v2';
-export const MEDIA_HISTORY_LIMIT = '60';
+/** Items per server type and request of the profile's media tabs. */
+export const MEDIA_HISTORY_LIMIT = '30';
 
 /** How `deleteChat` ended when it did not fail. */
 export type DeleteChatOutcome = 'deleted';
@@ -172,10 +173,11 @@ export async function mediaHistory(
   peer: string,
   type: string,
   beforeSeq: number,
-): Promise<{ hasMore: boolean; items: Json[] }> {
+): Promise<{ hasMore: boolean; items: Json[]; failed?: boolean }> {
   try {
     return await core.env.groupReads.mediaPage(peer, beforeSeq, type, MEDIA_HISTORY_LIMIT);
   } catch {
-    return { hasMore: false, items: [] };
+    // Told apart from an empty answer, so a page can offer to ask again.
+    return { hasMore: false, items: [], failed: true };
   }
 }

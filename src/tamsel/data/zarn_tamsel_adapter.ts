@@ -696,7 +696,11 @@ export class ZarnTamselAdapter implements AdapterCore {
   forumFlagCached(peer: string): boolean | null {
     return settings.forumFlagCached(peer);
   }
-  mediaHistory(peer: string, type: string, beforeSeq: number): Promise<{ hasMore: boolean; items: Json[] }> {
+  mediaHistory(
+    peer: string,
+    type: string,
+    beforeSeq: number,
+  ): Promise<{ hasMore: boolean; items: Json[]; failed?: boolean }> {
     return settings.mediaHistory(this, peer, type, beforeSeq);
   }
 

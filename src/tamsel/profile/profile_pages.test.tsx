@@ -187,11 +187,12 @@ describe('the peer profile page', () => {
     expect(screen.getByText('Звонок').closest('button')!.getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('photos from the loader become a strip; the QR icon shows only with its callback', async () => {
+  it('photos from the loader become the header pager with a bar each; the QR icon shows only with its callback', async () => {
     const qr: string[] = [];
     profile({ loadPhotos: async () => ['https://a/1.jpg', 'https://a/2.jpg'], onQr: () => qr.push('qr') });
     await flush();
-    expect(document.querySelector('[data-profile-photos]')?.getAttribute('data-profile-photos')).toBe('2');
+    expect(document.querySelector('[data-profile-pager]')?.children.length).toBe(2);
+    expect(document.querySelector('[data-profile-bars]')?.children.length).toBe(2);
     fireEvent.click(screen.getByLabelText('QR-код'));
     expect(qr).toEqual(['qr']);
   });

@@ -153,6 +153,11 @@ export class TamselProfileController extends ScreenController<ProfileState> {
     };
   }
 
+  /** The notification sheet says whether the dialog is quiet now. */
+  showMuted(muted: boolean): void {
+    if (muted !== this.state.muted) this.setState({ muted });
+  }
+
   /** The "Звук" button: the page's bell flips at once, the chat keeps the real state. */
   toggleMute(): void {
     this.setState({ muted: !this.state.muted });

@@ -5,16 +5,16 @@
  * card. Everything it does to the chat goes through the callbacks the chat
  * hands in; a call button without its callback is shown and does nothing.
  */
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { Subscribable } from '../../core/utils/subscribable';
+import type { PresenceEvent } from '../../core/ws/sync_engine';
 import {
   Ban,
   Bell,
   BellOff,
+  ChevronRight,
   MessageCircle,
-  Music,
-  Pause,
   Phone,
-  Play,
   QrCode,
   Reply,
   UserMinus,
@@ -24,10 +24,7 @@ import {
 } from 'lucide-react';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
-import { statusOf } from '../chat/widgets/chat_header';
 import type { LMessage, LPeer } from '../data/tamsel_models';
-import { NvAvatar } from '../widgets/nv_avatar';
-import { NvCircleButton } from '../widgets/nv_circle_button';
 import { showNvConfirm } from '../widgets/nv_confirm';
 import { nvSnack, nvToast, writeClipboardText } from '../widgets/nv_toast';
 import {
@@ -40,7 +37,78 @@ import {
   type ProfileSong,
   type SongPlayer,
 } from './tamsel_profile_controller';
+import { ProfileHeader, type ProfileAction } from './profile_header';
+import { openCommonGroups, TEXT_COMMON_GROUPS } from './common_groups_screen';
+import { useLoaded } from '../../core/utils/use_loaded';
+import type { JsonObject } from '../../core/utils/json';
+import { NvText } from '../core/nv_text';
+import { headerHeights } from './profile_header_layout';
+import { localMediaOf, ProfileCard, ProfileInfoRow, ProfileLocalMedia } from './profile_local_media';
+import { showProfileNotifySheet, type NotifyPort } from './profile_notify_sheet';
+import type { MuteWord } from './profile_notify_rules';
+import { profileStatus, type ProfilePresence } from './profile_last_seen';
+import { ProfileSharedMedia } from './profile_shared_media';
+import { SharedMediaController, type SharedMediaSource } from './shared_media_controller';
 import styles from './tamsel_profile_screen.module.css';
+
+/** The page sits under the browser's own bar: there is no status bar to keep clear of. */
+const TOP_INSET = 0;
+
+/**
+ * The peer's presence as the page shows it: what the chat knew at opening,
+ * then every presence event of that user.
+ */
+function useLivePresence(props: TamselProfileProps, peer: LPeer): ProfilePresence | null {
+  const [presence, setPresence] = useState<ProfilePresence | null>(() =>
+    peer.lastSeenAt || peer.presence === 'online'
+      ? { online: peer.presence === 'online', lastSeen: peer.lastSeenAt?.getTime() ?? null }
+      : null,
+  );
+  const { presence: events, subscribePresence, userId } = props;
+  useEffect(() => {
+    if (!events || userId === null) return;
+    const stop = events.subscribe((e) => {
+      if (e.userId === userId)
+        setPresence((old) => ({ online: e.online, lastSeen: e.lastSeen ?? old?.lastSeen ?? null }));
+    });
+    subscribePresence?.();
+    return stop;
+  }, [events, subscribePresence, userId]);
+  // The minutes in "… мин. назад" move on while the page is open.
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const t = setInterval(() => tick((n) => n + 1), 30_000);
+    return () => clearInterval(t);
+  }, []);
+  return presence;
+}
+
+/** The scrolling page's height and the column's width, followed as the window changes. */
+function usePageBox(
+  scroll: RefObject<HTMLDivElement | null>,
+  column: RefObject<HTMLDivElement | null>,
+): { width: number; height: number } {
+  const read = () => ({
+    width: column.current?.clientWidth || Math.min(window.innerWidth, 640),
+    height: scroll.current?.clientHeight || window.innerHeight,
+  });
+  const [box, setBox] = useState(() => ({ width: Math.min(window.innerWidth, 640), height: window.innerHeight }));
+  useLayoutEffect(() => {
+    const update = () =>
+      setBox((old) => {
+        const next = read();
+        return next.width === old.width && next.height === old.height ? old : next;
+      });
+    update();
+    if (typeof ResizeObserver === 'undefined' || !scroll.current) return;
+    const observer = new ResizeObserver(update);
+    observer.observe(scroll.current);
+    if (column.current) observer.observe(column.current);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return box;
+}
 
 export const TEXT_ADD_TO_GROUP = 'Добавить в группу или канал';
 export const TEXT_ADD_TO_GROUP_HINT = 'Бот может управлять группой или каналом.';
@@ -66,6 +134,21 @@ export interface TamselProfileProps {
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
+  /** The groups and channels shared with the peer, and how a row opens its chat. */
+  readonly loadCommonGroups?: (() => Promise<JsonObject[]>) | null;
+  readonly openChat?: ((peer: string, title: string) => void) | null;
+  /** The notification sheet behind "Звук"; without it the button flips the mute. */
+  readonly notify?: {
+    readonly port: NotifyPort;
+    readonly peer: string;
+    readonly allowMentions: boolean;
+    readonly onMute: (word: MuteWord) => Promise<void>;
+  } | null;
+  /** The peer's presence events; the page also asks the server to send them. */
+  readonly presence?: Subscribable<PresenceEvent> | null;
+  readonly subscribePresence?: (() => void) | null;
+  /** The dialog's shared media from the server; without it the page shows the handed-in messages' media. */
+  readonly sharedMedia?: SharedMediaSource | null;
   readonly onClose: () => void;
   /** Tests give their own. */
   readonly player?: SongPlayer;
@@ -89,43 +172,6 @@ async function shareText(text: string): Promise<void> {
   if (await writeClipboardText(text)) nvToast('Скопировано');
 }
 
-function Action({
-  icon,
-  label,
-  onTap,
-  data,
-}: {
-  icon: React.ReactNode;
-  label: string;
-  onTap: (() => void) | null | undefined;
-  data?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={styles.action}
-      data-profile-action={data ?? label}
-      aria-disabled={onTap ? undefined : true}
-      onClick={() => onTap?.()}
-    >
-      {icon}
-      {label}
-    </button>
-  );
-}
-
-function InfoRow({ label, value, trailing }: { label: string; value: string; trailing?: React.ReactNode }) {
-  return (
-    <div className={styles.infoRow} data-profile-info={label}>
-      <div className={styles.infoText}>
-        <div className={styles.infoValue}>{value}</div>
-        <div className={styles.infoLabel}>{label}</div>
-      </div>
-      {trailing}
-    </div>
-  );
-}
-
 export function TamselProfileScreen(props: TamselProfileProps) {
   const [controller, s] = useScreenController(
     () =>
@@ -139,11 +185,29 @@ export function TamselProfileScreen(props: TamselProfileProps) {
     [],
   );
   const [photoPage, setPhotoPage] = useState(0);
+  const [mediaTab, setMediaTab] = useState(0);
+  const mediaSource = props.userId !== null ? (props.sharedMedia ?? null) : null;
+  const [media, mediaState] = useScreenController(
+    () => new SharedMediaController('u_' + (props.userId ?? 0), mediaSource),
+    [],
+  );
+  const localMedia = useMemo(() => localMediaOf(props.messages), [props.messages]);
+  const [scrollTop, setScrollTop] = useState(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const box = usePageBox(scrollRef, columnRef);
   const peer = s.p;
-  const status =
-    peer.kind === 'dm' ? statusOf(peer.presence, peer.lastSeenAt).text : (peer.subtitleOverride ?? 'был(а) недавно');
-  const photos = s.photos && s.photos.length > 0 ? s.photos : peer.avatarUrl ? [peer.avatarUrl] : [];
-  const shownPhoto = photos[Math.min(photoPage, Math.max(0, photos.length - 1))] ?? null;
+  const presence = useLivePresence(props, peer);
+  const commonGroups =
+    useLoaded(() => (props.loadCommonGroups ? props.loadCommonGroups().catch(() => []) : Promise.resolve([])), [])
+      .value ?? [];
+  const shown = profileStatus(presence, peer.presence === 'online', peer.subtitleOverride);
+  const status = shown.text;
+  const showWhenChip = shown.whenChip;
+  // The loaded list is handed in as the same object on every redraw, so the
+  // header redraws only when it really changes.
+  const avatarPhotos = useMemo(() => (peer.avatarUrl ? [peer.avatarUrl] : []), [peer.avatarUrl]);
+  const photos = s.photos && s.photos.length > 0 ? s.photos : avatarPhotos;
   const songTitle = songTitleOf(s.song);
   const rows: { label: string; value: string; trailing?: React.ReactNode }[] = [];
   if (peer.bio) rows.push({ label: 'О себе', value: peer.bio });
@@ -161,106 +225,154 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   if (peer.birthday) rows.push({ label: 'День рождения', value: peer.birthday });
   if (peer.phone) rows.push({ label: 'Телефон', value: peer.phone });
 
+  const online = shown.online;
+  const actions: ProfileAction[] = [
+    { icon: <MessageCircle size={22} />, label: 'Чат', onTap: props.onClose },
+    {
+      icon: s.muted ? <BellOff size={22} /> : <Bell size={22} />,
+      label: 'Звук',
+      data: s.muted ? 'sound-off' : 'sound-on',
+      onTap: () => {
+        const notify = props.notify;
+        if (!notify) return controller.toggleMute();
+        void showProfileNotifySheet({
+          ...notify,
+          onMutedChanged: (muted) => controller.showMuted(muted),
+          isOpen: () => controller.isOpen,
+        });
+      },
+    },
+    ...(peer.isBot
+      ? [
+          {
+            icon: <Reply size={22} />,
+            label: 'Ссылка',
+            onTap: () => void shareText(botLinkText(peer.name, peer.username)),
+          },
+          { icon: <Ban size={22} />, label: 'Стоп', onTap: props.onMenu },
+        ]
+      : [
+          { icon: <Phone size={22} />, label: 'Звонок', onTap: props.onCall },
+          { icon: <Video size={22} />, label: 'Видео', onTap: props.onVideoCall },
+        ]),
+  ];
+  const heights = headerHeights(box.height, TOP_INSET, songTitle !== null);
+  const range = Math.max(0, heights.expanded - heights.collapsed);
+
   return (
-    <div className={styles.page} data-peer-profile={peer.name}>
-      <div className={styles.top}>
-        <NvCircleButton icon="arrow-left" label="Назад" onTap={props.onClose} />
-        <NvCircleButton icon="menu-dots-vertical" label="Меню" onTap={props.onMenu} />
-      </div>
-      <div className={styles.head}>
-        <NvAvatar title={peer.name} size={104} avatarUrl={shownPhoto} />
-        <div className={styles.name}>{peer.name}</div>
-        <div className={styles.status}>{status}</div>
-        {photos.length > 1 ? (
-          <div className={styles.photos} data-profile-photos={photos.length}>
-            {photos.map((url, i) => (
+    <div
+      ref={scrollRef}
+      className={styles.page}
+      data-peer-profile={peer.name}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        setScrollTop(el.scrollTop);
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 320) media.loadMore();
+      }}
+    >
+      <div ref={columnRef} className={styles.column}>
+        <div className={styles.pinned} style={{ height: heights.collapsed }}>
+          <ProfileHeader
+            actions={actions}
+            muted={s.muted}
+            name={peer.name}
+            expandedHeight={heights.expanded}
+            collapsedHeight={heights.collapsed}
+            topInset={TOP_INSET}
+            pushedIn={Math.min(scrollTop, range)}
+            width={box.width}
+            onBack={props.onClose}
+            onMenu={props.onMenu}
+            onPageChanged={setPhotoPage}
+            onPhotoTap={() => undefined}
+            onSongTap={songTitle !== null ? () => void controller.toggleSong() : null}
+            online={online}
+            photoPage={Math.min(photoPage, Math.max(0, photos.length - 1))}
+            photos={photos}
+            showWhenChip={showWhenChip}
+            songTitle={songTitle}
+            songPlaying={s.songPlaying}
+            status={status}
+            verified={peer.verified}
+          />
+        </div>
+        <div aria-hidden="true" style={{ height: range }} />
+        <div className={styles.body} style={{ minHeight: Math.max(0, box.height - heights.collapsed) }}>
+          {rows.length > 0 ? (
+            <ProfileCard>
+              {rows.map((r) => (
+                <ProfileInfoRow key={r.label} {...r} />
+              ))}
+            </ProfileCard>
+          ) : null}
+          {peer.isBot ? (
+            <>
+              <ProfileCard>
+                <button
+                  type="button"
+                  className={styles.cardButton}
+                  data-profile-add-to-group=""
+                  onClick={() => (props.onAddToGroup ?? props.onMenu)()}
+                >
+                  <Users size={22} />
+                  {TEXT_ADD_TO_GROUP}
+                </button>
+              </ProfileCard>
+              <div className={styles.caption}>{TEXT_ADD_TO_GROUP_HINT}</div>
+            </>
+          ) : (
+            <ProfileCard>
               <button
-                key={url + i}
                 type="button"
-                className={styles.photo}
-                data-selected={i === photoPage ? '' : undefined}
-                aria-label={'Фото ' + (i + 1)}
-                onClick={() => setPhotoPage(i)}
+                className={styles.cardButton}
+                data-danger=""
+                data-profile-contact={s.isContact ? 'remove' : 'add'}
+                disabled={s.contactBusy}
+                onClick={() => void controller.toggleContact()}
               >
-                <NvAvatar title={peer.name} size={44} avatarUrl={url} />
+                {s.isContact ? <UserMinus size={22} /> : <UserPlus size={22} />}
+                {s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
               </button>
-            ))}
-          </div>
-        ) : null}
-        {songTitle !== null ? (
-          <button
-            type="button"
-            className={styles.song}
-            data-profile-song={s.songPlaying ? 'playing' : 'paused'}
-            onClick={() => void controller.toggleSong()}
-          >
-            <Music size={18} />
-            <span className={styles.songTitle}>{songTitle}</span>
-            {s.songPlaying ? <Pause size={18} /> : <Play size={18} />}
-          </button>
-        ) : null}
-      </div>
-      <div className={styles.actions}>
-        <Action icon={<MessageCircle size={22} />} label="Чат" onTap={props.onClose} />
-        <Action
-          icon={s.muted ? <BellOff size={22} /> : <Bell size={22} />}
-          label="Звук"
-          data={s.muted ? 'sound-off' : 'sound-on'}
-          onTap={() => controller.toggleMute()}
-        />
-        {peer.isBot ? (
-          <>
-            <Action
-              icon={<Reply size={22} />}
-              label="Ссылка"
-              onTap={() => void shareText(botLinkText(peer.name, peer.username))}
+            </ProfileCard>
+          )}
+          {commonGroups.length > 0 && props.openChat ? (
+            <ProfileCard>
+              <button
+                type="button"
+                className={styles.cardButton}
+                data-profile-common-groups={commonGroups.length}
+                style={{ color: 'var(--nv-text-primary)' }}
+                onClick={() => void openCommonGroups(commonGroups, props.openChat!)}
+              >
+                <Users size={22} />
+                <span style={{ flex: 1 }}>{TEXT_COMMON_GROUPS}</span>
+                <span style={NvText.headerStatus}>{commonGroups.length}</span>
+                <ChevronRight size={18} />
+              </button>
+            </ProfileCard>
+          ) : null}
+          <div style={{ height: 2 }} />
+          {mediaSource && props.userId !== null ? (
+            <ProfileSharedMedia
+              controller={media}
+              state={mediaState}
+              source={mediaSource}
+              peerName={peer.name}
+              peerUserId={props.userId}
+              isOpen={() => controller.isOpen}
             />
-            <Action icon={<Ban size={22} />} label="Стоп" onTap={props.onMenu} />
-          </>
-        ) : (
-          <>
-            <Action icon={<Phone size={22} />} label="Звонок" onTap={props.onCall} />
-            <Action icon={<Video size={22} />} label="Видео" onTap={props.onVideoCall} />
-          </>
-        )}
+          ) : (
+            <ProfileLocalMedia
+              tab={mediaTab}
+              onTab={setMediaTab}
+              albumItems={localMedia.albumItems}
+              voices={localMedia.voices}
+              peerName={peer.name}
+            />
+          )}
+          <div style={{ height: 8 }} />
+        </div>
       </div>
-      {rows.length > 0 ? (
-        <div className={styles.card}>
-          {rows.map((r) => (
-            <InfoRow key={r.label} {...r} />
-          ))}
-        </div>
-      ) : null}
-      {peer.isBot ? (
-        <>
-          <div className={styles.card}>
-            <button
-              type="button"
-              className={styles.cardButton}
-              data-profile-add-to-group=""
-              onClick={() => (props.onAddToGroup ?? props.onMenu)()}
-            >
-              <Users size={22} />
-              {TEXT_ADD_TO_GROUP}
-            </button>
-          </div>
-          <div className={styles.caption}>{TEXT_ADD_TO_GROUP_HINT}</div>
-        </>
-      ) : (
-        <div className={styles.card}>
-          <button
-            type="button"
-            className={styles.cardButton}
-            data-danger=""
-            data-profile-contact={s.isContact ? 'remove' : 'add'}
-            disabled={s.contactBusy}
-            onClick={() => void controller.toggleContact()}
-          >
-            {s.isContact ? <UserMinus size={22} /> : <UserPlus size={22} />}
-            {s.isContact ? 'Удалить из контактов' : 'Добавить в контакты'}
-          </button>
-        </div>
-      )}
     </div>
   );
 }

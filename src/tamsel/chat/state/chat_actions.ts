@@ -70,6 +70,8 @@ export interface ChatActionsPort {
   setMuteFor(peer: string, duration: string): Promise<void>;
   setMute(peer: string, muted: boolean): Promise<void>;
   dialogNotifyState(peer: string): Promise<{ mutedUntil: number | null; notifyMode: string }>;
+  /** Optional: ports without it offer no mode choice. */
+  setNotifyMode?(peer: string, mode: string): Promise<void>;
   setTtl(peer: string, seconds: number): Promise<void>;
   clearHistory(peer: string, forAll: boolean): Promise<void>;
   deleteChat(peer: string, forAll: boolean): Promise<unknown>;
@@ -175,6 +177,20 @@ export class ChatActions {
       if (!this.open) return;
       this.host.patch({ muted: false });
       this.host.toast(TEXT_MUTE_FAILED);
+    }
+  }
+
+  /** A mute word from the profile's sheet; the bell follows, and a refusal goes back and reaches the caller. */
+  async muteFromProfile(word: string): Promise<void> {
+    const before = this.host.muted ?? false;
+    this.host.patch({ muted: word !== UNMUTE_WORD });
+    const live = this.live;
+    if (!live) return;
+    try {
+      await live.port.setMuteFor(live.key, word);
+    } catch (e) {
+      if (this.open) this.host.patch({ muted: before });
+      throw e;
     }
   }
 
