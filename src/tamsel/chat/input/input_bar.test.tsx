@@ -99,3 +99,64 @@ describe('hold to record', () => {
     expect(r.container.querySelector('[data-voice-preview]')).not.toBeNull();
   });
 });
+
+describe('the emoji panel', () => {
+  function showWithPanel() {
+    const r = render(
+      <Provider store={createStore()}>
+        <InputBar
+          onSend={() => undefined}
+          onVoice={() => undefined}
+          onRound={() => undefined}
+          onTextChanged={() => undefined}
+          onRecording={() => undefined}
+          allowViewOnce={false}
+          presetText={null}
+          presetVersion={0}
+          emojiPanel={({ onEmoji, onBackspace }) => (
+            <>
+              <button type="button" onClick={() => onEmoji('😀')}>
+                emoji
+              </button>
+              <button type="button" onClick={onBackspace}>
+                erase
+              </button>
+            </>
+          )}
+        />
+      </Provider>,
+    );
+    const field = r.container.querySelector('[data-composer-text]') as HTMLTextAreaElement;
+    const tap = (label: string) => fireEvent.click(r.getByRole('button', { name: label }));
+    return { r, field, tap };
+  }
+
+  it('puts emoji and takes characters away at the caret, not at the end', () => {
+    const { field, tap } = showWithPanel();
+    fireEvent.change(field, { target: { value: 'Salom dunyo' } });
+    field.setSelectionRange(5, 5);
+    tap('Эмодзи');
+    tap('emoji');
+    expect(field.value).toBe('Salom😀 dunyo');
+    expect(field.selectionStart).toBe(7);
+    field.setSelectionRange(5, 5);
+    tap('erase');
+    expect(field.value).toBe('Salo😀 dunyo');
+  });
+
+  it('expands to most of the screen and back to the keyboard’s height', () => {
+    const { r, tap } = showWithPanel();
+    tap('Эмодзи');
+    const host = () => r.getByRole('button', { name: 'emoji' }).parentElement as HTMLElement;
+    expect(host().style.height).toBe('300px');
+    tap('Развернуть');
+    expect(host().style.height).toBe('62vh');
+    tap('Свернуть');
+    expect(host().style.height).toBe('300px');
+    // Opening it again starts collapsed.
+    tap('Развернуть');
+    tap('Клавиатура');
+    tap('Эмодзи');
+    expect(host().style.height).toBe('300px');
+  });
+});

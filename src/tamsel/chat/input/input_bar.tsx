@@ -134,6 +134,8 @@ export function InputBar(props: InputBarProps) {
   const busy = useRef(false);
   const [viewOnce, setViewOnce] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
+  const [panelExpanded, setPanelExpanded] = useState(false);
+  const keyboardHeight = useKeyboardHeight();
   const [pendingVoice, setPendingVoice] = useState<LVoice | null>(null);
   const mounted = useRef(true);
   const latest = useRef(props);
@@ -180,17 +182,24 @@ export function InputBar(props: InputBarProps) {
     el.style.height = el.scrollHeight + 'px';
   }, [text]);
 
+  // The caret an edit leaves, placed once its text is in the field: with the
+  // panel open the field has no focus, and a new value alone would put the
+  // caret at the end, so the next emoji would land there.
+  const pendingCaret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    const el = textRef.current;
+    if (caret === null || !el) return;
+    pendingCaret.current = null;
+    el.setSelectionRange(caret, caret);
+  }, [text]);
+
   function changeText(next: string, caret?: number) {
     setText(next);
     input.onTextChanged(next);
     inline.onText(next);
     latest.current.onTextChanged(next);
-    if (caret !== undefined) {
-      requestAnimationFrame(() => {
-        const el = textRef.current;
-        if (el && document.activeElement === el) el.setSelectionRange(caret, caret);
-      });
-    }
+    if (caret !== undefined) pendingCaret.current = Math.min(caret, next.length);
   }
 
   const hideTip = () => {
@@ -570,6 +579,7 @@ export function InputBar(props: InputBarProps) {
                     } else {
                       textRef.current?.blur();
                       setPanelOpen(true);
+                      setPanelExpanded(false);
                     }
                   }}
                 >
@@ -609,8 +619,14 @@ export function InputBar(props: InputBarProps) {
                 </button>
               ) : null}
               {panelOpen ? (
-                <button type="button" className={styles.pillIcon} aria-label="Развернуть" onClick={() => undefined}>
-                  {panelOpen ? <ChevronUp size={24} /> : <ChevronDown size={24} />}
+                <button
+                  type="button"
+                  className={styles.pillIcon}
+                  aria-label={panelExpanded ? 'Свернуть' : 'Развернуть'}
+                  aria-expanded={panelExpanded}
+                  onClick={() => setPanelExpanded((e) => !e)}
+                >
+                  {panelExpanded ? <ChevronDown size={24} /> : <ChevronUp size={24} />}
                 </button>
               ) : null}
             </>
@@ -667,8 +683,38 @@ export function InputBar(props: InputBarProps) {
         {input.mode === 'camera' ? TIP_CAMERA : TIP_MIC}
       </span>
       {panelOpen && props.emojiPanel ? (
-        <div className={styles.panel}>{props.emojiPanel({ onEmoji: insertEmoji, onBackspace: backspace })}</div>
+        <div
+          className={styles.panel}
+          style={{ height: panelExpanded ? '62vh' : keyboardHeight + 'px' }}
+          data-panel-expanded={panelExpanded ? '' : undefined}
+        >
+          {props.emojiPanel({ onEmoji: insertEmoji, onBackspace: backspace })}
+        </div>
       ) : null}
     </div>
   );
+}
+
+/** Before any keyboard was seen, the collapsed panel is this high. */
+const DEFAULT_KEYBOARD_HEIGHT = 300;
+
+/**
+ * The last on-screen keyboard height seen (above 100: smaller changes are
+ * bars, not a keyboard), read from how much the visual viewport is shorter
+ * than the window; the collapsed panel takes it, so opening the panel does
+ * not move the chat.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(DEFAULT_KEYBOARD_HEIGHT);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const read = () => {
+      const covered = window.innerHeight - vv.height;
+      if (covered > 100) setHeight(Math.round(covered));
+    };
+    vv.addEventListener('resize', read);
+    return () => vv.removeEventListener('resize', read);
+  }, []);
+  return height;
 }
