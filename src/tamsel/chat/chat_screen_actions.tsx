@@ -11,7 +11,7 @@ import type { NavigateFunction } from 'react-router';
 import type { TranslateApi } from '../../features/chat/data/translate_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { showChannelChatMenu } from '../channel/channel_chat_menu';
-import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
+import { rememberTamselWallpaper, showTamselWallpaper } from '../core/nv_wallpaper_colors';
 import type { LMessage } from '../data/tamsel_models';
 import { showGroupChatMenu } from '../group/group_chat_menu';
 import { showNvUndoSnackbar } from '../widgets/nv_undo_snackbar';
@@ -222,7 +222,12 @@ function peerUser(key: string): number {
 /** The wallpaper picker: the choice shows at once and is kept for this chat or for all. */
 export async function openChatWallpaper(controller: TamselChatController): Promise<void> {
   await openWallpaperPicker((value, forAll) => {
-    void resolveWallpaper(value).then((r) => showTamselWallpaper(r.stops, r.image));
+    const key = controller.chatKey;
+    void resolveWallpaper(value).then((r) => {
+      if (!controller.isOpen) return;
+      showTamselWallpaper(r.stops, r.image);
+      rememberTamselWallpaper(key, r.value, forAll);
+    });
     const port = controller.port;
     if (!port) return;
     void port.saveWallpaperValue(forAll, controller.chatKey, value).catch(() => undefined);
