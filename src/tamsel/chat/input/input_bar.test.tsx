@@ -8,6 +8,7 @@ import { MemoryMediaCapture } from '../../../core/platform/media_capture.memory'
 import { MemoryAppFiles } from '../../../core/platform/app_files.memory';
 import type { LVoice } from '../../data/tamsel_models';
 import { TamselRoundRecorder, TamselVoiceRecorder } from '../state/tamsel_recorders';
+import { setLocalMediaFiles } from '../state/local_media';
 import { InputBar } from './input_bar';
 
 let capture: MemoryMediaCapture;
@@ -97,6 +98,27 @@ describe('hold to record', () => {
     await flush();
     expect(capture.sessions.length).toBe(sessions);
     expect(r.container.querySelector('[data-voice-preview]')).not.toBeNull();
+  });
+
+  it('deletes a preview nobody sent once the composer goes', async () => {
+    setLocalMediaFiles(files);
+    try {
+      const { r, fab } = show();
+      fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 1 });
+      await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+      fireEvent.pointerMove(fab(), { clientX: 300, clientY: 650, pointerId: 1 });
+      fireEvent.pointerUp(fab(), { pointerId: 1 });
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+      fireEvent.click(r.container.querySelector('[data-record-stop]')!);
+      await flush();
+      const notes = () => files.list('temp', '').then((l) => l.filter((n) => n.startsWith('tamsel_voice_')));
+      expect(await notes()).toHaveLength(1);
+      r.unmount();
+      await flush();
+      expect(await notes()).toEqual([]);
+    } finally {
+      setLocalMediaFiles(null);
+    }
   });
 });
 

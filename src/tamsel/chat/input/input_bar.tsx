@@ -32,6 +32,7 @@ import {
 } from 'lucide-react';
 import { tamselSendByEnter } from '../../core/tamsel_state';
 import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
+import { writeClipboardText } from '../../widgets/nv_toast';
 import { useNotifier } from '../../../core/utils/use_subscribable';
 import { useOwned } from '../../../core/utils/use_owned';
 import type { Subscribable } from '../../../core/utils/subscribable';
@@ -57,6 +58,20 @@ export const TIP_MS = 3000;
 const LONG_PRESS_MS = 400;
 
 /** The six formatting entries of the selection menu: label, opening and closing marker. */
+export const TEXT_CUT = 'Вырезать';
+export const TEXT_COPY = 'Копировать';
+export const TEXT_PASTE = 'Вставить';
+export const TEXT_SELECT_ALL = 'Выбрать все';
+
+/** The clipboard's text, or null where the page may not read it. */
+async function readClipboard(): Promise<string | null> {
+  try {
+    return await navigator.clipboard.readText();
+  } catch {
+    return null;
+  }
+}
+
 export const FORMATS: readonly { label: string; open: string; close: string; link?: boolean }[] = [
   { label: 'Жирный', open: '**', close: '**' },
   { label: 'Курсив', open: '__', close: '__' },
@@ -137,6 +152,9 @@ export function InputBar(props: InputBarProps) {
   const [panelExpanded, setPanelExpanded] = useState(false);
   const keyboardHeight = useKeyboardHeight();
   const [pendingVoice, setPendingVoice] = useState<LVoice | null>(null);
+  // The preview's file for the unmount: a note nobody sent or discarded is deleted with the composer.
+  const pendingFile = useRef<LVoice | null>(null);
+  pendingFile.current = pendingVoice;
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
@@ -151,6 +169,9 @@ export function InputBar(props: InputBarProps) {
       mounted.current = false;
       if (tipTimer.current) clearTimeout(tipTimer.current);
       input.dispose();
+      const left = pendingFile.current;
+      pendingFile.current = null;
+      if (left) void TamselVoiceRecorder.discard(left);
     };
   }, [input]);
 
@@ -486,10 +507,38 @@ export function InputBar(props: InputBarProps) {
     const end = el.selectionEnd;
     if (start === end) return;
     e.preventDefault();
+    const selected = el.value.slice(start, end);
+    // The field's own items come first: this menu replaces the browser's.
+    const standard = (act: (f: () => void) => () => void) => [
+      {
+        icon: 'copy' as const,
+        label: TEXT_CUT,
+        onTap: act(() => {
+          void writeClipboardText(selected).then((ok) => {
+            if (ok) changeText(el.value.slice(0, start) + el.value.slice(end), start);
+          });
+        }),
+      },
+      { icon: 'copy' as const, label: TEXT_COPY, onTap: act(() => void writeClipboardText(selected)) },
+      {
+        icon: 'copy' as const,
+        label: TEXT_PASTE,
+        onTap: act(() => {
+          void readClipboard().then((pasted) => {
+            if (pasted === null || !mounted.current) return;
+            const now = textRef.current?.value ?? el.value;
+            changeText(now.slice(0, start) + pasted + now.slice(end), start + pasted.length);
+          });
+        }),
+      },
+      { icon: 'text' as const, label: TEXT_SELECT_ALL, onTap: act(() => el.setSelectionRange(0, el.value.length)) },
+    ];
     showNvAnchoredMenu(
       { x: e.clientX, y: e.clientY },
-      (act) =>
-        FORMATS.map((f) => ({
+      (act) => [
+        ...standard(act),
+        ...FORMATS.map((f, i) => ({
+          dividerAbove: i === 0,
           icon: 'text' as const,
           label: f.label,
           onTap: act(() => {
@@ -502,6 +551,7 @@ export function InputBar(props: InputBarProps) {
             }
           }),
         })),
+      ],
       { width: 220, label: 'Формат' },
     );
   };
