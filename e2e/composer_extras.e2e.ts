@@ -165,7 +165,7 @@ describe('composer extras between two browsers', () => {
       await page.locator('[data-editor-preview]').click();
       await page.locator('[data-album-preview]').waitFor();
       await shoot(page, 'album_preview', [PHONE]);
-      // Dragging the second tile onto the first puts it first.
+      // Holding the second tile lifts it; dropping it on the first puts it first.
       const srcs = () =>
         page.locator('[data-album-tile] img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
       const [first, second] = await srcs();
@@ -173,7 +173,9 @@ describe('composer extras between two browsers', () => {
       const to = (await page.locator('[data-album-tile="1"]').boundingBox())!;
       await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
       await page.mouse.down();
+      await page.locator('[data-album-tile="2"][data-lifted]').waitFor();
       await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 5 });
+      await shoot(page, 'album_drag', [PHONE]);
       await page.mouse.up();
       await expect.poll(srcs).toEqual([second, first]);
       await page.locator('[data-album-preview] button[aria-label="Назад"]').click();

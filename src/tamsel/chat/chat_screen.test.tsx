@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { LMessage, LPeer } from '../data/tamsel_models';
+import { LCallLog, LMessage, LPeer, LRound } from '../data/tamsel_models';
 import { placeholderPeer } from './chat_screen_controller';
 import { TamselChatScreen, TEXT_BLOCKED_BY, TEXT_RESTRICTED } from './chat_screen';
 import { chatTestEnv as env, givePhoneLayout, showChatPage as show } from './testing/chat_screen_stage';
 import { FakeChatAdapter } from './testing/fake_chat_adapter';
+import { tamselRoundPlayer } from './state/tamsel_players';
 
 const composer = () => document.querySelector<HTMLTextAreaElement>('[data-composer-text]');
 const now = new Date();
@@ -130,5 +131,38 @@ describe('a live chat', () => {
     await waitFor(() =>
       expect(document.querySelector('[data-composer-banner="reply"]')?.textContent).toContain('В ответ Вы'),
     );
+  });
+
+  it.each([
+    { who: 'a person', isBot: false, calls: ['startCall:false', 'startCall:true'] },
+    { who: 'a bot', isBot: true, calls: [] },
+  ])(
+    'the header’s call button calls by voice and a call-log bubble calls again as it was, for $who',
+    async ({ isBot, calls }) => {
+      const adapter = new FakeChatAdapter();
+      const peer = new LPeer({ ...placeholderPeer('Vali').fields, isBot });
+      adapter.profile = peer;
+      show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={peer} />);
+      await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+      act(() =>
+        adapter.stream.emit([msg(1, false, '', { kind: 'callLog', callLog: new LCallLog(true, false, true, 0) })]),
+      );
+      const log = await waitFor(() => document.querySelector<HTMLElement>('[data-call-log="1"]')!);
+      const button = screen.queryByRole('button', { name: 'Позвонить' });
+      if (button) fireEvent.click(button);
+      fireEvent.click(log);
+      await waitFor(() => expect(adapter.log.filter((l) => l.startsWith('startCall'))).toEqual(calls));
+    },
+  );
+
+  it('hands the round player the loaded round notes, oldest first, as the play-on order', async () => {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_7" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    const round = (seq: number) => msg(seq, false, '', { kind: 'round', round: new LRound('r' + seq, 1000) });
+    act(() => adapter.stream.emit([round(3), msg(4, false, 'between'), round(5)]));
+    await waitFor(() => expect(tamselRoundPlayer.order).toEqual([3, 5]));
+    act(() => adapter.stream.emit([round(3), msg(4, false, 'between'), round(5), round(8)]));
+    await waitFor(() => expect(tamselRoundPlayer.order).toEqual([3, 5, 8]));
   });
 });

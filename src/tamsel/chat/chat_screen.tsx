@@ -8,7 +8,7 @@
  * the wallpaper, and the composer with its reply or edit banner — or, in
  * its place, the bar of a blocked, restricted or not yet started chat.
  */
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -70,7 +70,7 @@ import { BotKbToggle, BotMenuButton } from './widgets/bot/bot_composer_buttons';
 import { ReplyKeyboardBar } from './widgets/bot/reply_keyboard_bar';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
-import { ChatPlayerBars } from './widgets/player_bars';
+import { tamselRoundPlayer } from './state/tamsel_players';
 import styles from './chat_screen.module.css';
 
 export const TEXT_EDIT_TITLE = 'Изменить сообщение';
@@ -277,6 +277,16 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           else void navigate('/chats', { replace: true });
         }));
 
+  // Rounds play on through the loaded round notes of the chat on screen, oldest first.
+  const peerKey = props.peerKey ?? null;
+  useEffect(() => {
+    tamselRoundPlayer.setOrder(
+      peerKey,
+      s.messages.filter((m) => m.round !== null).map((m) => m.seq),
+    );
+  }, [peerKey, s.messages]);
+
+  const person = live && s.peer.kind === 'dm' && !s.peer.isBot;
   const isMounted = () => controller.isOpen;
   const listActions = messageListActions(controller, {
     live,
@@ -309,15 +319,11 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
                 : null)
             }
             onMenu={openMenu}
-            onCall={live && s.peer.kind === 'dm' && !s.peer.isBot ? (props.onCall ?? null) : null}
+            onCall={
+              person ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
+            }
           />
-          <ChatPinnedSlot controller={controller} messages={s.messages} live={live} />
-          <ChatPlayerBars
-            messages={s.messages}
-            chat={live ? controller.chatKey : null}
-            senderName={s.peer.name}
-            attached={false}
-          />
+          <ChatPinnedSlot controller={controller} messages={s.messages} live={live} senderName={s.peer.name} />
           <MessageList
             {...listActions}
             messages={withReplyNames(s.messages, s.peer)}
@@ -330,6 +336,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             noCopy={controller.noCopy}
             textScale={textScale}
             onLoadOlder={live ? () => void controller.loadOlder() : null}
+            onCallAgain={person ? (m) => controller.actions.startCall(m.callLog?.video ?? false) : null}
             onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
             onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
             onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
@@ -520,10 +527,10 @@ function Bottom({
   }
   return (
     <div className={styles.bottom}>
-      {composing && peer.isBot && s.commandMenuOpen ? (
+      {banner}
+      {composing && peer.isBot && s.commandMenuOpen && s.botCommands.length > 0 ? (
         <BotCommandMenu commands={s.botCommands} onPick={(c) => controller.bots.pickCommand(c)} />
       ) : null}
-      {banner}
       {body}
       {composing && replyKbShown && activeReplyKb.replyMarkup ? (
         <ReplyKeyboardBar

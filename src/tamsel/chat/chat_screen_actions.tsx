@@ -11,7 +11,7 @@ import type { NavigateFunction } from 'react-router';
 import type { TranslateApi } from '../../features/chat/data/translate_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { showChannelChatMenu } from '../channel/channel_chat_menu';
-import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
+import { rememberTamselWallpaper, showTamselWallpaper } from '../core/nv_wallpaper_colors';
 import type { LMessage } from '../data/tamsel_models';
 import { showGroupChatMenu } from '../group/group_chat_menu';
 import { showNvUndoSnackbar } from '../widgets/nv_undo_snackbar';
@@ -36,6 +36,7 @@ import { shownPin } from './state/pins_controller';
 import { openWallpaperPicker } from './wallpaper/wallpaper_screen';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { PinnedBar, showPinSheet } from './widgets/pinned_bar';
+import { ChatPlayerBars, usePlayerBarMessages } from './widgets/player_bars';
 import { showProfileMenu } from '../profile/profile_menu';
 import { TEXT_SCAN_TITLE } from '../profile/qr/qr_card';
 import { NvDialog } from '../widgets/nv_dialog';
@@ -80,47 +81,61 @@ export function useChatSearch(controller: TamselChatController): ChatSearchState
   return useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
 }
 
-/** The pinned bar above the list, when a pinned message is loaded. */
+/**
+ * The pinned bar and the players' bars above the list, outside search and
+ * selection: each bar joins the one above it without a gap.
+ */
 export function ChatPinnedSlot({
   controller,
   messages,
   live,
+  senderName,
 }: {
   controller: TamselChatController;
   messages: readonly LMessage[];
   live: boolean;
+  senderName: string;
 }) {
   const pins = usePins(controller);
+  const search = useChatSearch(controller);
+  const selection = controller.selection;
+  const selected = useSyncExternalStore(selection.subscribe, selection.getSnapshot, selection.getSnapshot).size;
+  const { round, voice } = usePlayerBarMessages(messages, live ? controller.chatKey : null);
+  if (search.searching || selected > 0) return null;
   const shown = shownPin(pins.pins, pins.index, messages);
-  if (!shown) return null;
   const count = pins.pins.length;
   const index = Math.min(Math.max(pins.index, 0), Math.max(0, count - 1));
   return (
-    <PinnedBar
-      message={shown}
-      count={count}
-      index={index}
-      joined={false}
-      onTap={() => {
-        controller.jumpTo(shown);
-        controller.pins.step();
-      }}
-      onUnpin={() => controller.pins.unpinCurrent()}
-      onOpenSheet={() =>
-        void showPinSheet({
-          pins: controller.pins.state.pins,
-          messages,
-          live,
-          onJump: (seq) => {
-            const m = messages.find((x) => x.seq === seq);
-            if (m) controller.jumpTo(m);
-            else void controller.jumpToRemote(seq);
-          },
-          onUnpinAt: (i) => controller.pins.unpinAt(i),
-          onUnpinAll: () => controller.pins.unpinAll(),
-        })
-      }
-    />
+    <>
+      {shown ? (
+        <PinnedBar
+          message={shown}
+          count={count}
+          index={index}
+          joined={round !== null || voice !== null}
+          onTap={() => {
+            controller.jumpTo(shown);
+            controller.pins.step();
+          }}
+          onUnpin={() => controller.pins.unpinCurrent()}
+          onOpenSheet={() =>
+            void showPinSheet({
+              pins: controller.pins.state.pins,
+              messages,
+              live,
+              onJump: (seq) => {
+                const m = messages.find((x) => x.seq === seq);
+                if (m) controller.jumpTo(m);
+                else void controller.jumpToRemote(seq);
+              },
+              onUnpinAt: (i) => controller.pins.unpinAt(i),
+              onUnpinAll: () => controller.pins.unpinAll(),
+            })
+          }
+        />
+      ) : null}
+      <ChatPlayerBars round={round} voice={voice} senderName={senderName} attached={shown !== null} />
+    </>
   );
 }
 
@@ -208,7 +223,12 @@ function peerUser(key: string): number {
 /** The wallpaper picker: the choice shows at once and is kept for this chat or for all. */
 export async function openChatWallpaper(controller: TamselChatController): Promise<void> {
   await openWallpaperPicker((value, forAll) => {
-    void resolveWallpaper(value).then((r) => showTamselWallpaper(r.stops, r.image));
+    const key = controller.chatKey;
+    void resolveWallpaper(value).then((r) => {
+      if (!controller.isOpen) return;
+      showTamselWallpaper(r.stops, r.image);
+      rememberTamselWallpaper(key, r.value, forAll);
+    });
     const port = controller.port;
     if (!port) return;
     void port.saveWallpaperValue(forAll, controller.chatKey, value).catch(() => undefined);

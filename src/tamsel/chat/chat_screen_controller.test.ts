@@ -18,6 +18,13 @@ import {
   type ChatScreenEnv,
 } from './chat_screen_controller';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
+import {
+  rememberTamselWallpaper,
+  tamselChatWallpaper,
+  tamselDefaultWallpaper,
+  tamselWallpaperStops,
+  WALLPAPER_PRESETS,
+} from '../core/nv_wallpaper_colors';
 
 const PEER = 'u_2';
 const T0 = new Date(2026, 6, 17, 12, 0, 0).getTime();
@@ -641,6 +648,37 @@ describe('after the link comes back', () => {
     h.controller.attach();
     restored.emit();
     expect(h.adapter.log.slice(-1)).toEqual(['subscribePresence']);
+    h.controller.dispose();
+  });
+});
+
+describe('the wallpaper a chat opens with', () => {
+  afterEach(() => {
+    tamselChatWallpaper.value = new Map();
+    tamselDefaultWallpaper.value = '0';
+  });
+
+  it.each([
+    { name: 'the chat’s own choice of this run', own: '3', all: '1', shown: 3 },
+    { name: 'the choice for all chats', own: null, all: '4', shown: 4 },
+    { name: 'a number past the presets, as the last preset', own: '9', all: '0', shown: 5 },
+  ])('the demo chat restores $name', async ({ own, all, shown }) => {
+    const h = harness({ live: false });
+    const key = h.controller.chatKey;
+    tamselDefaultWallpaper.value = all;
+    if (own !== null) rememberTamselWallpaper(key, own, false);
+    h.controller.attach();
+    await vi.waitFor(() => expect(tamselWallpaperStops.value).toEqual(WALLPAPER_PRESETS[shown]));
+    expect(tamselChatWallpaper.value.get(key)).toBe(String(shown));
+    h.controller.dispose();
+  });
+
+  it('a live chat’s stored row wins over the run’s choice', async () => {
+    const h = harness();
+    h.adapter.wallpaperValue = async () => '2';
+    rememberTamselWallpaper(PEER, '4', false);
+    h.controller.attach();
+    await vi.waitFor(() => expect(tamselWallpaperStops.value).toEqual(WALLPAPER_PRESETS[2]));
     h.controller.dispose();
   });
 });

@@ -18,7 +18,7 @@ import type { JsonObject } from '../../core/utils/json';
 import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
-import { showTamselWallpaper } from '../core/nv_wallpaper_colors';
+import { rememberTamselWallpaper, runWallpaperOf, showTamselWallpaper } from '../core/nv_wallpaper_colors';
 import { tamselCallPeerName, tamselChatTtl, tamselNoCopy, tamselPendingJumpSeq } from '../core/tamsel_state';
 import { tamselLinkPreviewLoader, tamselOnHashtagTap, tamselOnReplyTap } from '../core/chat_hooks';
 import { tamselCatalogApi } from '../data/tamsel_catalog';
@@ -837,17 +837,22 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   }
 
   private async loadWallpaper(): Promise<void> {
+    const key = this.chatKey;
+    // What this run chose for the chat (the demo chat has nothing else); a stored row replaces it.
+    let value = runWallpaperOf(key);
     const adapter = this.adapter;
-    if (!adapter || this.peerKey === null) return;
-    let value: string;
-    try {
-      value = await adapter.wallpaperValue(this.chatKey);
-    } catch {
-      return;
+    if (adapter && this.peerKey !== null) {
+      try {
+        value = await adapter.wallpaperValue(key);
+      } catch {
+        // The run's choice stays.
+      }
     }
     if (!this.isOpen) return;
     const shown = await resolveWallpaper(value);
-    if (this.isOpen) showTamselWallpaper(shown.stops, shown.image);
+    if (!this.isOpen) return;
+    showTamselWallpaper(shown.stops, shown.image);
+    rememberTamselWallpaper(key, shown.value, false);
   }
 
   private syncPhotos(): void {

@@ -33,6 +33,22 @@ export const tamselChatWallpaper = new PlainValue<ReadonlyMap<string, string>>(n
 /** The wallpaper choice applied to all chats ("0" is the default preset). */
 export const tamselDefaultWallpaper = new PlainValue<string>('0');
 
+/** Notes a wallpaper applied during this run: for all chats, or for the one chat. */
+export function rememberTamselWallpaper(chatKey: string, value: string, forAll: boolean): void {
+  if (forAll) {
+    tamselDefaultWallpaper.value = value;
+    return;
+  }
+  const next = new Map(tamselChatWallpaper.value);
+  next.set(chatKey, value);
+  tamselChatWallpaper.value = next;
+}
+
+/** The choice this run knows for a chat: its own, else the one for all chats. */
+export function runWallpaperOf(chatKey: string): string {
+  return tamselChatWallpaper.value.get(chatKey) ?? tamselDefaultWallpaper.value;
+}
+
 /** Shows a wallpaper: the stops and the picture change together. */
 export function showTamselWallpaper(stops: WallpaperStops, imagePath: string | null = null): void {
   tamselWallpaperStops.value = stops.length > 0 ? stops : WALLPAPER_DEFAULT_STOPS;

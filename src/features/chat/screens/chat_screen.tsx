@@ -5,7 +5,15 @@
  * with its recording strip and emoji panel. The flows live in
  * `ClassicChatController`; this component draws its snapshot.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import {
@@ -38,6 +46,7 @@ import { createMediaCapture } from '../../../core/platform/media_capture';
 import { authProvider } from '../../auth/data/auth_provider';
 import { callControllerProvider } from '../../calls/data/call_providers';
 import { dialogsRepoProvider } from '../../chats/data/dialogs_provider';
+import { usersApiProvider } from '../../chats/data/users_api';
 import { groupsRepoProvider } from '../../chats/data/groups_provider';
 import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { createNativeContacts } from '../../contacts/platform/native_contacts';
@@ -46,6 +55,7 @@ import { VoiceRecordController } from '../data/voice_record_controller';
 import { chatAppearanceProvider } from '../data/chat_appearance_provider';
 import { chatMessagesProvider, chatRepoProvider } from '../data/chat_provider';
 import { chatWallpaperDecoration } from '../data/chat_wallpaper_decoration';
+import { RichTextHostContext, type RichTextHost } from '../widgets/rich_message_text';
 import {
   ClassicChatController,
   SCHEDULE_DEFAULT_LEAD_MS,
@@ -233,115 +243,126 @@ export function ChatScreen({ peer, title: routeTitle = '', onBack }: ChatScreenP
   }));
 
   const wallpaper = chatWallpaperDecoration(appearance.wallpaper, colors);
+  // A mention opens the mentioned user's chat, as in the redesigned chat.
+  const navigate = useNavigate();
+  const textHost: RichTextHost = useMemo(
+    () => ({
+      users: store.get(usersApiProvider),
+      openChat: (path, title) => void navigate(path, { state: title }),
+    }),
+    [store, navigate],
+  );
 
   return (
-    <div className={styles.page} style={{ background: argbToCss(colors.chatBackground) }} data-classic-chat={peer}>
-      <header className={styles.header} style={{ background: argbToCss(colors.surface) }}>
-        {onBack !== null && (
+    <RichTextHostContext.Provider value={textHost}>
+      <div className={styles.page} style={{ background: argbToCss(colors.chatBackground) }} data-classic-chat={peer}>
+        <header className={styles.header} style={{ background: argbToCss(colors.surface) }}>
+          {onBack !== null && (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="back"
+              onClick={() => (onBack ? onBack() : history.back())}
+            >
+              <ArrowLeft size={24} />
+            </button>
+          )}
+          <ZarnAvatar name={title} colorSeed={c.peerUserId ?? 0} size={38} url={avatar} />
+          <div className={styles.titleCol}>
+            <div className={styles.title}>{title}</div>
+            {statusText !== '' && (
+              <div
+                className={styles.status}
+                style={{ color: status?.kind === 'lastSeen' ? 'var(--zarn-text-secondary)' : 'var(--zarn-primary)' }}
+                data-status={status?.kind}
+              >
+                {statusText}
+              </div>
+            )}
+          </div>
+          <SpeedChip />
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="back"
-            onClick={() => (onBack ? onBack() : history.back())}
+            aria-label="call"
+            disabled={c.peerUserId === null}
+            onClick={() => void c.startCall(false)}
           >
-            <ArrowLeft size={24} />
+            <Phone size={22} />
           </button>
-        )}
-        <ZarnAvatar name={title} colorSeed={c.peerUserId ?? 0} size={38} url={avatar} />
-        <div className={styles.titleCol}>
-          <div className={styles.title}>{title}</div>
-          {statusText !== '' && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="videocam"
+            disabled={c.peerUserId === null}
+            onClick={() => void c.startCall(true)}
+          >
+            <Video size={22} />
+          </button>
+          <ChatMenu c={c} peer={peer} t={t} />
+        </header>
+
+        <div className={styles.body} style={{ background: wallpaper.css }}>
+          {rows === undefined ? (
+            <div className={styles.centered}>
+              <span className={parts.spinner} role="progressbar" />
+            </div>
+          ) : rows.length === 0 ? (
+            <div className={styles.centered}>
+              <span className={styles.empty}>{t('startChatting')}</span>
+            </div>
+          ) : (
+            <div className={styles.list} role="log">
+              {rows.map((row) => (
+                <ClassicBubble
+                  key={row.clientMsgId}
+                  row={row}
+                  myId={me}
+                  textScale={appearance.textScale}
+                  radius={appearance.bubbleRadius}
+                  actions={actions}
+                />
+              ))}
+            </div>
+          )}
+          {s.topMsg && (
             <div
-              className={styles.status}
-              style={{ color: status?.kind === 'lastSeen' ? 'var(--zarn-text-secondary)' : 'var(--zarn-primary)' }}
-              data-status={status?.kind}
+              className={styles.topBanner}
+              role="status"
+              style={
+                s.topMsg.danger
+                  ? { background: 'var(--zarn-danger)', color: '#fff' }
+                  : { background: 'var(--zarn-input-fill)', color: 'var(--zarn-text)' }
+              }
             >
-              {statusText}
+              <span>{s.topMsg.text}</span>
+              <button
+                type="button"
+                onClick={() => c.closeTopMsg()}
+                style={{ color: s.topMsg.danger ? '#fff' : 'var(--zarn-primary)' }}
+              >
+                OK
+              </button>
             </div>
           )}
         </div>
-        <SpeedChip />
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="call"
-          disabled={c.peerUserId === null}
-          onClick={() => void c.startCall(false)}
-        >
-          <Phone size={22} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="videocam"
-          disabled={c.peerUserId === null}
-          onClick={() => void c.startCall(true)}
-        >
-          <Video size={22} />
-        </button>
-        <ChatMenu c={c} peer={peer} t={t} />
-      </header>
 
-      <div className={styles.body} style={{ background: wallpaper.css }}>
-        {rows === undefined ? (
-          <div className={styles.centered}>
-            <span className={parts.spinner} role="progressbar" />
-          </div>
-        ) : rows.length === 0 ? (
-          <div className={styles.centered}>
-            <span className={styles.empty}>{t('startChatting')}</span>
-          </div>
-        ) : (
-          <div className={styles.list} role="log">
-            {rows.map((row) => (
-              <ClassicBubble
-                key={row.clientMsgId}
-                row={row}
-                myId={me}
-                textScale={appearance.textScale}
-                radius={appearance.bubbleRadius}
-                actions={actions}
-              />
-            ))}
-          </div>
-        )}
-        {s.topMsg && (
-          <div
-            className={styles.topBanner}
-            role="status"
-            style={
-              s.topMsg.danger
-                ? { background: 'var(--zarn-danger)', color: '#fff' }
-                : { background: 'var(--zarn-input-fill)', color: 'var(--zarn-text)' }
-            }
-          >
-            <span>{s.topMsg.text}</span>
-            <button
-              type="button"
-              onClick={() => c.closeTopMsg()}
-              style={{ color: s.topMsg.danger ? '#fff' : 'var(--zarn-primary)' }}
-            >
-              OK
+        {s.replyTo && (
+          <div className={styles.replyBar} style={{ background: argbToCss(colors.surface) }} data-reply-bar="">
+            <span className={styles.replyLine} />
+            <div className={styles.replyTexts}>
+              <span className={styles.replyLabel}>{t('replyingTo')}</span>
+              <span className={styles.replyBody}>{s.replyTo.body ?? ''}</span>
+            </div>
+            <button type="button" className={styles.iconButton} aria-label="close" onClick={() => c.setReply(null)}>
+              <X size={20} />
             </button>
           </div>
         )}
+        <Composer c={c} peer={peer} t={t} />
+        <RoundPlayerOverlay />
       </div>
-
-      {s.replyTo && (
-        <div className={styles.replyBar} style={{ background: argbToCss(colors.surface) }} data-reply-bar="">
-          <span className={styles.replyLine} />
-          <div className={styles.replyTexts}>
-            <span className={styles.replyLabel}>{t('replyingTo')}</span>
-            <span className={styles.replyBody}>{s.replyTo.body ?? ''}</span>
-          </div>
-          <button type="button" className={styles.iconButton} aria-label="close" onClick={() => c.setReply(null)}>
-            <X size={20} />
-          </button>
-        </div>
-      )}
-      <Composer c={c} peer={peer} t={t} />
-      <RoundPlayerOverlay />
-    </div>
+    </RichTextHostContext.Provider>
   );
 }
 

@@ -14,6 +14,8 @@ import { searchApiProvider } from '../data/search_api';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { showSnack } from '../../../core/widgets/classic_page';
+import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import type { Dialog } from '../../../core/db/app_database';
 import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/data/dialogs_provider';
 import {
@@ -34,28 +36,24 @@ import {
   type LocalChat,
   type RecentEntry,
 } from './message_search_controller';
+import { messageSearchText, type MessageSearchTextKey } from './message_search_texts';
 import styles from './message_search_screen.module.css';
 
-export const TEXT_SEARCH_MESSAGES = 'Поиск сообщений';
-export const TEXT_NO_RESULTS = 'Ничего не найдено';
-export const TEXT_HINT = 'Ищите сообщения во всех чатах';
-export const SECTION_LABELS = {
-  chats: 'Чаты',
-  people: 'Люди',
-  channels: 'Каналы и группы',
-  media: 'Медиа',
-  messages: 'Сообщения',
-} as const;
-
-const MEDIA: Readonly<Record<string, { label: string; icon: ReactNode }>> = {
-  photo: { label: 'Фото', icon: <Image size={22} /> },
-  video: { label: 'Видео', icon: <Video size={22} /> },
-  voice: { label: 'Голосовое сообщение', icon: <Mic size={22} /> },
-  round: { label: 'Видеосообщение', icon: <Circle size={22} /> },
-  file: { label: 'Файл', icon: <File size={22} /> },
+const MEDIA: Readonly<Record<string, { label: MessageSearchTextKey; icon: ReactNode }>> = {
+  photo: { label: 'photo', icon: <Image size={22} /> },
+  video: { label: 'video', icon: <Video size={22} /> },
+  voice: { label: 'voice', icon: <Mic size={22} /> },
+  round: { label: 'round', icon: <Circle size={22} /> },
+  file: { label: 'file', icon: <File size={22} /> },
 };
 
-const KIND_LABELS: Readonly<Record<string, string>> = { bot: 'Бот', group: 'Группа', channel: 'Канал' };
+const KIND_LABELS: Readonly<Record<string, MessageSearchTextKey>> = { bot: 'bot', group: 'group', channel: 'channel' };
+
+/**
+ * The page a channel or group not joined opens; none is built yet, so such a
+ * hit says so instead of leading to an empty page. The record is still kept.
+ */
+const CHANNEL_PREVIEW_BUILT = false;
 
 export interface MessageSearchScreenProps {
   /** One chat's key; null (or absent) searches everywhere. */
@@ -76,6 +74,7 @@ function Highlighted({ text, query }: { text: string; query: string }) {
 }
 
 function Tile({
+  officialLabel,
   picture,
   title,
   verified,
@@ -84,6 +83,7 @@ function Tile({
   onTap,
   data,
 }: {
+  officialLabel: string;
   picture: ReactNode;
   title: string;
   verified?: boolean;
@@ -99,7 +99,7 @@ function Tile({
         <span className={styles.tileText}>
           <span className={styles.titleRow}>
             <span className={styles.title}>{title}</span>
-            {verified ? <BadgeCheck size={15} className={styles.verified} aria-label="Официальный" /> : null}
+            {verified ? <BadgeCheck size={15} className={styles.verified} aria-label={officialLabel} /> : null}
           </span>
           {subtitle ?? null}
         </span>
@@ -120,6 +120,8 @@ const localChat = (d: Dialog): LocalChat => ({
 export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
+  const language = useZarnLanguage();
+  const t = (key: MessageSearchTextKey) => messageSearchText(key, language);
   const [controller, s] = useScreenController(() => {
     const prefs = store.get(prefRowsProvider);
     return new MessageSearchController(
@@ -156,13 +158,14 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
       global && s.recents.length > 0 ? (
         <div data-search-recents="">
           <div className={styles.recentHead}>
-            <span className={styles.recentTitle}>НЕДАВНИЕ</span>
+            <span className={styles.recentTitle}>{t('recent')}</span>
             <button type="button" className={styles.clear} onClick={() => controller.clearRecent()}>
-              Очистить
+              {t('clear')}
             </button>
           </div>
           {s.recents.map((e) => (
             <Tile
+              officialLabel={t('official')}
               key={e.route}
               data="recent"
               picture={
@@ -180,14 +183,14 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                 e.username ? (
                   <span className={styles.subtitle}>{'@' + e.username}</span>
                 ) : KIND_LABELS[e.type] ? (
-                  <span className={styles.subtitle}>{KIND_LABELS[e.type]}</span>
+                  <span className={styles.subtitle}>{t(KIND_LABELS[e.type])}</span>
                 ) : undefined
               }
               trailing={
                 <button
                   type="button"
                   className={styles.iconButton}
-                  aria-label="Убрать"
+                  aria-label={t('remove')}
                   onClick={() => controller.removeRecent(e.route)}
                 >
                   <X size={18} />
@@ -198,7 +201,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
           ))}
         </div>
       ) : (
-        <div className={styles.centre}>{TEXT_HINT}</div>
+        <div className={styles.centre}>{t('searchMessagesHint')}</div>
       );
   } else {
     const sec = searchSections(s, global);
@@ -207,19 +210,20 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
     if (!s.loading && nothing) {
       body = (
         <div className={styles.centre} data-search-empty="">
-          {TEXT_NO_RESULTS}
+          {t('noResults')}
         </div>
       );
     } else {
       const hitTitle = (key: string) => chatTitle(s.local, key);
       body = (
         <div data-search-results="">
-          {sec.chats.length > 0 ? <div className={styles.section}>{SECTION_LABELS.chats}</div> : null}
+          {sec.chats.length > 0 ? <div className={styles.section}>{t('sChats')}</div> : null}
           {sec.chats.map((c) => {
             const title = c.title || 'User';
             const route = '/chat/' + c.id;
             return (
               <Tile
+                officialLabel={t('official')}
                 key={'c' + c.id}
                 data="chat"
                 picture={
@@ -241,7 +245,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
               />
             );
           })}
-          {sec.people.length > 0 ? <div className={styles.section}>{SECTION_LABELS.people}</div> : null}
+          {sec.people.length > 0 ? <div className={styles.section}>{t('sPeople')}</div> : null}
           {sec.people.map((p) => {
             const id = num(p.id);
             const bot = p.bot === true;
@@ -251,6 +255,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
             const route = '/chat/u_' + id;
             return (
               <Tile
+                officialLabel={t('official')}
                 key={'p' + id}
                 data="person"
                 picture={<ZarnAvatar name={name} colorSeed={id} size={46} url={avatar} kind={bot ? 'bot' : null} />}
@@ -260,7 +265,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                   username !== '' ? (
                     <span className={styles.subtitle}>{'@' + username}</span>
                   ) : bot ? (
-                    <span className={styles.subtitle}>Бот</span>
+                    <span className={styles.subtitle}>{t('bot')}</span>
                   ) : undefined
                 }
                 onTap={() => {
@@ -278,7 +283,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
               />
             );
           })}
-          {sec.channels.length > 0 ? <div className={styles.section}>{SECTION_LABELS.channels}</div> : null}
+          {sec.channels.length > 0 ? <div className={styles.section}>{t('sChannels')}</div> : null}
           {sec.channels.map((c) => {
             const key = hitPeer(c)!;
             const id = num(c.id);
@@ -286,11 +291,13 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
             const username = str(c.username);
             const title = str(c.title).trim() || (username !== '' ? '@' + username : '?');
             const avatar = avatarField(c, 'thumb_url') ?? avatarField(c, 'url');
-            const members = grouped(num(c.member_count)) + ' ' + (type === 'channel' ? 'подписчиков' : 'участников');
+            const members =
+              grouped(num(c.member_count)) + ' ' + t(type === 'channel' ? 'catalogSubscribers' : 'catalogMembers');
             const member = c.is_member === true;
             const route = member ? '/chat/' + key : '/channel-preview/' + key;
             return (
               <Tile
+                officialLabel={t('official')}
                 key={'g' + key}
                 data="channel"
                 picture={<ZarnAvatar name={title} colorSeed={id} size={46} url={avatar} kind={type} />}
@@ -309,12 +316,13 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                     ...avatarOf(avatar),
                     ...(username !== '' ? { username } : {}),
                   });
-                  open(route, member ? title : c);
+                  if (member || CHANNEL_PREVIEW_BUILT) open(route, member ? title : c);
+                  else showSnack(t('previewNotYet'));
                 }}
               />
             );
           })}
-          {sec.media.length > 0 ? <div className={styles.section}>{SECTION_LABELS.media}</div> : null}
+          {sec.media.length > 0 ? <div className={styles.section}>{t('sMedia')}</div> : null}
           {sec.media.map((h, i) => {
             const key = hitPeer(h)!;
             const media = MEDIA[hitType(h)];
@@ -322,6 +330,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
             const route = '/chat/' + key;
             return (
               <Tile
+                officialLabel={t('official')}
                 key={'m' + i}
                 data="media"
                 picture={<span className={styles.mediaBox}>{media.icon}</span>}
@@ -330,7 +339,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                   text !== '' ? (
                     <Highlighted text={hitText(h)} query={s.query} />
                   ) : (
-                    <span className={styles.subtitle}>{media.label}</span>
+                    <span className={styles.subtitle}>{t(media.label)}</span>
                   )
                 }
                 onTap={() => {
@@ -340,7 +349,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
               />
             );
           })}
-          {sec.messages.length > 0 ? <div className={styles.section}>{SECTION_LABELS.messages}</div> : null}
+          {sec.messages.length > 0 ? <div className={styles.section}>{t('sMessages')}</div> : null}
           {sec.messages.map((h, i) => {
             const key = hitPeer(h)!;
             const title = hitTitle(key);
@@ -348,6 +357,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
             const route = '/chat/' + key;
             return (
               <Tile
+                officialLabel={t('official')}
                 key={'t' + i}
                 data="message"
                 picture={<ZarnAvatar name={title} colorSeed={seedOfPeer(key)} size={46} url={avatar} />}
@@ -368,7 +378,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
             );
           })}
           {s.loading && s.people.length === 0 && s.messages.length === 0 ? (
-            <div className={styles.spinner} role="progressbar" aria-label={TEXT_SEARCH_MESSAGES} />
+            <div className={styles.spinner} role="progressbar" aria-label={t('searchMessages')} />
           ) : null}
         </div>
       );
@@ -378,10 +388,10 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
   return (
     <div className={styles.page} data-message-search={peer ?? 'all'}>
       <div className={styles.bar}>
-        <button type="button" className={styles.iconButton} aria-label="Назад" onClick={() => void navigate(-1)}>
+        <button type="button" className={styles.iconButton} aria-label={t('back')} onClick={() => void navigate(-1)}>
           <ArrowLeft size={22} />
         </button>
-        <SearchField onChanged={(t) => controller.onChanged(t)} />
+        <SearchField label={t('searchMessages')} clearLabel={t('clear')} onChanged={(q) => controller.onChanged(q)} />
       </div>
       <div className={styles.body}>{body}</div>
     </div>
@@ -400,7 +410,15 @@ function avatarField(record: Json, key: string): string | null {
 }
 
 /** The field, focused on open; its clear button empties it. */
-function SearchField({ onChanged }: { onChanged: (text: string) => void }) {
+function SearchField({
+  label,
+  clearLabel,
+  onChanged,
+}: {
+  label: string;
+  clearLabel: string;
+  onChanged: (text: string) => void;
+}) {
   const [text, setText] = useState('');
   const change = (t: string) => {
     setText(t);
@@ -412,15 +430,15 @@ function SearchField({ onChanged }: { onChanged: (text: string) => void }) {
         className={styles.field}
         type="text"
         enterKeyHint="search"
-        placeholder={TEXT_SEARCH_MESSAGES}
-        aria-label={TEXT_SEARCH_MESSAGES}
+        placeholder={label}
+        aria-label={label}
         autoFocus
         value={text}
         data-message-search-field=""
         onChange={(e) => change(e.target.value)}
       />
       {text !== '' ? (
-        <button type="button" className={styles.iconButton} aria-label="Очистить" onClick={() => change('')}>
+        <button type="button" className={styles.iconButton} aria-label={clearLabel} onClick={() => change('')}>
           <X size={20} />
         </button>
       ) : null}

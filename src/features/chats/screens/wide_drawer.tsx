@@ -23,6 +23,7 @@ import styles from './wide_drawer.module.css';
 export const TEXT_FAVOURITES = 'Избранное';
 export const TEXT_ADD_ACCOUNT = 'Добавить аккаунт';
 export const TEXT_NIGHT_MODE = 'Ночной режим';
+export const TEXT_SECRET_CHATS = 'Секретные чаты';
 
 /** The version as the footer shows it: up to the first "+" (the build number is left out). */
 export function versionLine(version: string): string {
@@ -38,9 +39,10 @@ export interface WideDrawerProps {
   close(): void;
   onProfile(): void;
   onChats(): void;
+  onSecretChats(): void;
 }
 
-export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
+export function WideDrawer({ close, onProfile, onChats, onSecretChats }: WideDrawerProps) {
   const store = useStore();
   const navigate = useNavigate();
   const c = useZarnColors();
@@ -76,6 +78,8 @@ export function WideDrawer({ close, onProfile, onChats }: WideDrawerProps) {
     { title: 'Создать канал', glyph: 'megaphone', act: () => navigate('/channels/new') },
     { title: 'Контакты', glyph: 'address-book', act: () => navigate('/contacts') },
     { title: 'Звонки', glyph: 'phone-call', act: () => navigate('/calls') },
+    // The phone layout reaches the secret sessions from the list's menu, which the wide shell has not.
+    { title: TEXT_SECRET_CHATS, glyph: 'lock', act: onSecretChats },
     {
       title: TEXT_FAVOURITES,
       glyph: 'bookmark',

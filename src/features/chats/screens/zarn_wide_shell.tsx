@@ -183,6 +183,7 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
           close={() => setDrawer(false)}
           onProfile={() => select(WIDE_TAB_PROFILE)}
           onChats={() => select(WIDE_TAB_CHATS)}
+          onSecretChats={() => void import('../../secret/screens/secret_pages').then((m) => m.openSecretSessions())}
         />
       ) : null}
     </div>

@@ -8,7 +8,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
-import { listOf, textOr } from './stickers_api';
+import { listOf, numberField, textOr, unlessMistyped } from './stickers_api';
 
 export const GIF_PAGE_LIMIT = 40;
 
@@ -28,7 +28,12 @@ export class TamselGif {
     const id = value.id;
     const idText =
       typeof id === 'string' && id !== '' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : url;
-    return new TamselGif(idText, url, textOr(value.preview_url, url));
+    // The size is not kept, but a size that is no number marks an element that does not read.
+    return unlessMistyped(() => {
+      numberField(value, 'width');
+      numberField(value, 'height');
+      return new TamselGif(idText, url, textOr(value.preview_url, url));
+    });
   }
 }
 

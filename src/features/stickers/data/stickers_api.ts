@@ -4,7 +4,8 @@
  * them, and the classic store's sets (`StickerPack`), which the classic
  * `StickerRepository` reads and writes through this module. Reading a
  * redesigned list never fails on one element: an element that does not
- * read is dropped; a classic list reads whole or fails.
+ * read is dropped, and so is one whose number field holds another kind of
+ * value (never read as 0); a classic list reads whole or fails.
  */
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
@@ -21,8 +22,32 @@ export function textOr(v: unknown, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
-function dimension(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0;
+/** Thrown inside a reader when a number field holds something else; the element is dropped. */
+class MistypedField extends Error {}
+
+/** A number field: missing is 0, a number is truncated (negatives read as 0), anything else fails the element. */
+export function numberField(record: Json, key: string): number {
+  const v = record[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new MistypedField(key);
+  return v > 0 ? Math.trunc(v) : 0;
+}
+
+/** `read`, with an element whose number field is mistyped read as none. */
+export function unlessMistyped<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof MistypedField) return null;
+    throw e;
+  }
+}
+
+/** A file id as given: a non-empty text, or a number written out (42 gives "42"). */
+function fileIdOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
 }
 
 /** The address of a stored file on the current endpoint ("?variant=thumb" for its thumbnail). */
@@ -54,21 +79,22 @@ export class TamselStickerSet {
 
   static tryParse(value: unknown): TamselStickerSet | null {
     if (!isObject(value)) return null;
-    const id = value.id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
-    let thumb = textOr(value.thumb_url, '');
-    if (thumb === '' && typeof value.thumb_file_id === 'string' && value.thumb_file_id !== '') {
-      thumb = tamselMediaUrlFor(value.thumb_file_id, 'thumb');
-    }
-    const count =
-      typeof value.count === 'number'
-        ? value.count
-        : typeof value.sticker_count === 'number'
-          ? value.sticker_count
-          : Array.isArray(value.stickers)
-            ? value.stickers.length
-            : 0;
-    return new TamselStickerSet(id, typeof value.title === 'string' ? value.title : '', dimension(count), thumb);
+    return unlessMistyped(() => {
+      const id = numberField(value, 'id');
+      if (!Number.isSafeInteger(id) || id <= 0) return null;
+      let thumb = textOr(value.thumb_url, '');
+      const thumbFile = fileIdOf(value.thumb_file_id);
+      if (thumb === '' && thumbFile !== '') thumb = tamselMediaUrlFor(thumbFile, 'thumb');
+      const count =
+        value.count != null
+          ? numberField(value, 'count')
+          : value.sticker_count != null
+            ? numberField(value, 'sticker_count')
+            : Array.isArray(value.stickers)
+              ? value.stickers.length
+              : 0;
+      return new TamselStickerSet(id, typeof value.title === 'string' ? value.title : '', count, thumb);
+    });
   }
 }
 
@@ -85,14 +111,17 @@ export class TamselSticker {
 
   static tryParse(value: unknown): TamselSticker | null {
     if (!isObject(value)) return null;
-    const fileId = value.file_id;
-    if (typeof fileId !== 'string' || fileId === '') return null;
-    return new TamselSticker(
-      fileId,
-      textOr(value.url, '') || tamselMediaUrlFor(fileId),
-      textOr(value.emoji, '🙂'),
-      dimension(value.width),
-      dimension(value.height),
+    const fileId = fileIdOf(value.file_id);
+    if (fileId === '') return null;
+    return unlessMistyped(
+      () =>
+        new TamselSticker(
+          fileId,
+          textOr(value.url, '') || tamselMediaUrlFor(fileId),
+          textOr(value.emoji, '🙂'),
+          numberField(value, 'width'),
+          numberField(value, 'height'),
+        ),
     );
   }
 

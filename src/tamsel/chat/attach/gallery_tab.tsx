@@ -1,8 +1,8 @@
 /**
  * The gallery tab. A browser grants a page the photos the user picks and
- * no others, so the tab is always in limited access: it starts empty with
- * the button that opens the picker, shows what was picked newest first
- * behind the live camera tile, and lets the user pick more through the
+ * no others, so the tab is always in limited access: it starts with the
+ * live camera tile and the button that opens the picker, shows what was
+ * picked newest first behind the camera tile, and lets the user pick more through the
  * strip. The selection, in pick order, goes through the media editor.
  */
 import { useLoaded } from '../../../core/utils/use_loaded';
@@ -90,15 +90,21 @@ export function GalleryTab({ oneToOne, close }: { oneToOne: boolean; close: Atta
   );
 
   if (items.length === 0) {
+    // Nothing of the library is visible before a pick, but the camera is: its tile comes first anyway.
     return (
-      <div className={styles.empty} data-gallery-empty="">
-        {input}
-        <Images size={44} />
-        <span className={styles.emptyTitle}>{TEXT_EMPTY_TITLE}</span>
-        <span>{TEXT_EMPTY_BODY}</span>
-        <button type="button" className={styles.primary} onClick={() => pickMedia(inputRef.current)}>
-          {TEXT_EMPTY_BUTTON}
-        </button>
+      <div>
+        <div className={styles.grid}>
+          <CameraTile close={close} />
+        </div>
+        <div className={styles.empty} data-gallery-empty="">
+          {input}
+          <Images size={44} />
+          <span className={styles.emptyTitle}>{TEXT_EMPTY_TITLE}</span>
+          <span>{TEXT_EMPTY_BODY}</span>
+          <button type="button" className={styles.primary} onClick={() => pickMedia(inputRef.current)}>
+            {TEXT_EMPTY_BUTTON}
+          </button>
+        </div>
       </div>
     );
   }

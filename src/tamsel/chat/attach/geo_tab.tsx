@@ -22,7 +22,10 @@ export const TEXT_LIVE_SUB = 'Обновляется в реальном вре�
 export const TEXT_PLACES = 'Или выберите место';
 export const REVERSE_DEBOUNCE_MS = 800;
 /** Where the map opens when the position is unknown (Tashkent). */
-export const FALLBACK_CENTRE: MapPoint = { lat: 41.3111, lng: 69.2797 };
+/** Said under the nearby places, which come from OpenStreetMap's data. */
+export const TEXT_PLACES_NOTE = 'Powered by OpenStreetMap';
+
+export const FALLBACK_CENTRE: MapPoint = { lat: 41.311, lng: 69.279 };
 
 const PALETTE = [
   '#e57373',
@@ -175,7 +178,6 @@ export function GeoTab({ close }: { close: AttachClose }) {
             >
               <LocateFixed size={20} />
             </button>
-            <span className={styles.attribution}>Powered by OpenStreetMap</span>
           </>
         ) : null}
       </div>
@@ -224,6 +226,7 @@ export function GeoTab({ close }: { close: AttachClose }) {
               </span>
             </button>
           ))}
+          <div className={styles.placesNote}>{TEXT_PLACES_NOTE}</div>
         </>
       ) : null}
     </div>

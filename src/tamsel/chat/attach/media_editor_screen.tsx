@@ -179,8 +179,10 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
       <AlbumPreviewScreen items={order} urls={urls} onDone={done} />
     ));
     if (next) {
+      // The page shown stays the item that was shown, wherever it moved.
+      const at = next.findIndex((it) => it.id === item.id);
       setOrder(next);
-      setIndex(0);
+      setIndex(at >= 0 ? at : 0);
     }
   };
 
@@ -196,9 +198,13 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
         <button type="button" className={styles.icon} aria-label="Закрыть" onClick={() => onDone()}>
           <X size={24} />
         </button>
-        <span className={styles.counter}>
-          {index + 1} из {order.length}
-        </span>
+        {order.length > 1 ? (
+          <span className={styles.counter} data-editor-position="">
+            {index + 1} из {order.length}
+          </span>
+        ) : (
+          <span className={styles.counter} />
+        )}
         {order.length > 1 ? (
           <button
             type="button"
@@ -372,6 +378,11 @@ export function MediaEditorScreen({ assets, caption: initialCaption, allowViewOn
               }}
             >
               <SendHorizontal size={22} />
+              {order.length > 1 ? (
+                <span className={styles.sendCount} data-editor-count="">
+                  {order.length}
+                </span>
+              ) : null}
             </button>
           </div>
         </div>

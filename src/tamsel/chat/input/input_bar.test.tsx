@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The composer's hold-to-record gestures over recorders with a scripted capture.
-import { StrictMode } from 'react';
+import { StrictMode, type ComponentProps } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
@@ -8,6 +8,7 @@ import { MemoryMediaCapture } from '../../../core/platform/media_capture.memory'
 import { MemoryAppFiles } from '../../../core/platform/app_files.memory';
 import type { LVoice } from '../../data/tamsel_models';
 import { TamselRoundRecorder, TamselVoiceRecorder } from '../state/tamsel_recorders';
+import { setLocalMediaFiles } from '../state/local_media';
 import { InputBar } from './input_bar';
 
 let capture: MemoryMediaCapture;
@@ -23,7 +24,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(onVoice: (v: LVoice) => void = () => undefined) {
+function show(
+  onVoice: (v: LVoice) => void = () => undefined,
+  emojiPanel?: ComponentProps<typeof InputBar>['emojiPanel'],
+) {
   const recorders = {
     voice: () => new TamselVoiceRecorder({ capture, files }),
     round: () => new TamselRoundRecorder({ capture, files }),
@@ -41,6 +45,7 @@ function show(onVoice: (v: LVoice) => void = () => undefined) {
           presetText={null}
           presetVersion={0}
           recorders={recorders}
+          emojiPanel={emojiPanel}
         />
       </Provider>
     </StrictMode>,
@@ -50,6 +55,17 @@ function show(onVoice: (v: LVoice) => void = () => undefined) {
 }
 
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+
+/** Holds the button, slides up to lock, records a second and stops into the preview. */
+async function recordIntoPreview(container: HTMLElement, fab: () => HTMLElement): Promise<void> {
+  fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 1 });
+  await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+  fireEvent.pointerMove(fab(), { clientX: 300, clientY: 650, pointerId: 1 });
+  fireEvent.pointerUp(fab(), { pointerId: 1 });
+  await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+  fireEvent.click(container.querySelector('[data-record-stop]')!);
+  await flush();
+}
 
 describe('hold to record', () => {
   it('records while held and hands over the note on release', async () => {
@@ -81,14 +97,7 @@ describe('hold to record', () => {
 
   it('starts nothing over a voice preview on a long press', async () => {
     const { r, fab } = show();
-    fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 1 });
-    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
-    // Locked by sliding up, then stopped into the preview.
-    fireEvent.pointerMove(fab(), { clientX: 300, clientY: 650, pointerId: 1 });
-    fireEvent.pointerUp(fab(), { pointerId: 1 });
-    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
-    fireEvent.click(r.container.querySelector('[data-record-stop]')!);
-    await flush();
+    await recordIntoPreview(r.container, fab);
     expect(r.container.querySelector('[data-voice-preview]')).not.toBeNull();
     const sessions = capture.sessions.length;
     fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 2 });
@@ -97,5 +106,67 @@ describe('hold to record', () => {
     await flush();
     expect(capture.sessions.length).toBe(sessions);
     expect(r.container.querySelector('[data-voice-preview]')).not.toBeNull();
+  });
+
+  it('deletes a preview nobody sent once the composer goes', async () => {
+    setLocalMediaFiles(files);
+    try {
+      const { r, fab } = show();
+      await recordIntoPreview(r.container, fab);
+      const notes = () => files.list('temp', '').then((l) => l.filter((n) => n.startsWith('tamsel_voice_')));
+      expect(await notes()).toHaveLength(1);
+      r.unmount();
+      await flush();
+      expect(await notes()).toEqual([]);
+    } finally {
+      setLocalMediaFiles(null);
+    }
+  });
+});
+
+describe('the emoji panel', () => {
+  function showWithPanel() {
+    const { r } = show(undefined, ({ onEmoji, onBackspace }) => (
+      <>
+        <button type="button" onClick={() => onEmoji('😀')}>
+          emoji
+        </button>
+        <button type="button" onClick={onBackspace}>
+          erase
+        </button>
+      </>
+    ));
+    const field = r.container.querySelector('[data-composer-text]') as HTMLTextAreaElement;
+    const tap = (label: string) => fireEvent.click(r.getByRole('button', { name: label }));
+    return { r, field, tap };
+  }
+
+  it('puts emoji and takes characters away at the caret, not at the end', () => {
+    const { field, tap } = showWithPanel();
+    fireEvent.change(field, { target: { value: 'Salom dunyo' } });
+    field.setSelectionRange(5, 5);
+    tap('Эмодзи');
+    tap('emoji');
+    expect(field.value).toBe('Salom😀 dunyo');
+    expect(field.selectionStart).toBe(7);
+    field.setSelectionRange(5, 5);
+    tap('erase');
+    expect(field.value).toBe('Salo😀 dunyo');
+  });
+
+  it('expands to most of the screen and back to the keyboard’s height', () => {
+    const { r, tap } = showWithPanel();
+    tap('Эмодзи');
+    const host = () => r.getByRole('button', { name: 'emoji' }).parentElement as HTMLElement;
+    expect(host().style.height).toBe('300px');
+    tap('Развернуть');
+    expect(host().style.height).toBe('62vh');
+    tap('Свернуть');
+    expect(host().style.height).toBe('300px');
+    // Opening it again starts collapsed.
+    tap('Развернуть');
+    tap('Клавиатура');
+    tap('Эмодзи');
+    expect(host().style.height).toBe('300px');
   });
 });

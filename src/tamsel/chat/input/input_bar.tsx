@@ -32,6 +32,7 @@ import {
 } from 'lucide-react';
 import { tamselSendByEnter } from '../../core/tamsel_state';
 import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
+import { writeClipboardText } from '../../widgets/nv_toast';
 import { useNotifier } from '../../../core/utils/use_subscribable';
 import { useOwned } from '../../../core/utils/use_owned';
 import type { Subscribable } from '../../../core/utils/subscribable';
@@ -57,6 +58,20 @@ export const TIP_MS = 3000;
 const LONG_PRESS_MS = 400;
 
 /** The six formatting entries of the selection menu: label, opening and closing marker. */
+export const TEXT_CUT = 'Вырезать';
+export const TEXT_COPY = 'Копировать';
+export const TEXT_PASTE = 'Вставить';
+export const TEXT_SELECT_ALL = 'Выбрать все';
+
+/** The clipboard's text, or null where the page may not read it. */
+async function readClipboard(): Promise<string | null> {
+  try {
+    return await navigator.clipboard.readText();
+  } catch {
+    return null;
+  }
+}
+
 export const FORMATS: readonly { label: string; open: string; close: string; link?: boolean }[] = [
   { label: 'Жирный', open: '**', close: '**' },
   { label: 'Курсив', open: '__', close: '__' },
@@ -134,7 +149,12 @@ export function InputBar(props: InputBarProps) {
   const busy = useRef(false);
   const [viewOnce, setViewOnce] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
+  const [panelExpanded, setPanelExpanded] = useState(false);
+  const keyboardHeight = useKeyboardHeight();
   const [pendingVoice, setPendingVoice] = useState<LVoice | null>(null);
+  // The preview's file for the unmount: a note nobody sent or discarded is deleted with the composer.
+  const pendingFile = useRef<LVoice | null>(null);
+  pendingFile.current = pendingVoice;
   const mounted = useRef(true);
   const latest = useRef(props);
   latest.current = props;
@@ -149,6 +169,9 @@ export function InputBar(props: InputBarProps) {
       mounted.current = false;
       if (tipTimer.current) clearTimeout(tipTimer.current);
       input.dispose();
+      const left = pendingFile.current;
+      pendingFile.current = null;
+      if (left) void TamselVoiceRecorder.discard(left);
     };
   }, [input]);
 
@@ -180,17 +203,24 @@ export function InputBar(props: InputBarProps) {
     el.style.height = el.scrollHeight + 'px';
   }, [text]);
 
+  // The caret an edit leaves, placed once its text is in the field: with the
+  // panel open the field has no focus, and a new value alone would put the
+  // caret at the end, so the next emoji would land there.
+  const pendingCaret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    const el = textRef.current;
+    if (caret === null || !el) return;
+    pendingCaret.current = null;
+    el.setSelectionRange(caret, caret);
+  }, [text]);
+
   function changeText(next: string, caret?: number) {
     setText(next);
     input.onTextChanged(next);
     inline.onText(next);
     latest.current.onTextChanged(next);
-    if (caret !== undefined) {
-      requestAnimationFrame(() => {
-        const el = textRef.current;
-        if (el && document.activeElement === el) el.setSelectionRange(caret, caret);
-      });
-    }
+    if (caret !== undefined) pendingCaret.current = Math.min(caret, next.length);
   }
 
   const hideTip = () => {
@@ -477,10 +507,38 @@ export function InputBar(props: InputBarProps) {
     const end = el.selectionEnd;
     if (start === end) return;
     e.preventDefault();
+    const selected = el.value.slice(start, end);
+    // The field's own items come first: this menu replaces the browser's.
+    const standard = (act: (f: () => void) => () => void) => [
+      {
+        icon: 'copy' as const,
+        label: TEXT_CUT,
+        onTap: act(() => {
+          void writeClipboardText(selected).then((ok) => {
+            if (ok) changeText(el.value.slice(0, start) + el.value.slice(end), start);
+          });
+        }),
+      },
+      { icon: 'copy' as const, label: TEXT_COPY, onTap: act(() => void writeClipboardText(selected)) },
+      {
+        icon: 'copy' as const,
+        label: TEXT_PASTE,
+        onTap: act(() => {
+          void readClipboard().then((pasted) => {
+            if (pasted === null || !mounted.current) return;
+            const now = textRef.current?.value ?? el.value;
+            changeText(now.slice(0, start) + pasted + now.slice(end), start + pasted.length);
+          });
+        }),
+      },
+      { icon: 'text' as const, label: TEXT_SELECT_ALL, onTap: act(() => el.setSelectionRange(0, el.value.length)) },
+    ];
     showNvAnchoredMenu(
       { x: e.clientX, y: e.clientY },
-      (act) =>
-        FORMATS.map((f) => ({
+      (act) => [
+        ...standard(act),
+        ...FORMATS.map((f, i) => ({
+          dividerAbove: i === 0,
           icon: 'text' as const,
           label: f.label,
           onTap: act(() => {
@@ -493,6 +551,7 @@ export function InputBar(props: InputBarProps) {
             }
           }),
         })),
+      ],
       { width: 220, label: 'Формат' },
     );
   };
@@ -570,6 +629,7 @@ export function InputBar(props: InputBarProps) {
                     } else {
                       textRef.current?.blur();
                       setPanelOpen(true);
+                      setPanelExpanded(false);
                     }
                   }}
                 >
@@ -609,8 +669,14 @@ export function InputBar(props: InputBarProps) {
                 </button>
               ) : null}
               {panelOpen ? (
-                <button type="button" className={styles.pillIcon} aria-label="Развернуть" onClick={() => undefined}>
-                  {panelOpen ? <ChevronUp size={24} /> : <ChevronDown size={24} />}
+                <button
+                  type="button"
+                  className={styles.pillIcon}
+                  aria-label={panelExpanded ? 'Свернуть' : 'Развернуть'}
+                  aria-expanded={panelExpanded}
+                  onClick={() => setPanelExpanded((e) => !e)}
+                >
+                  {panelExpanded ? <ChevronDown size={24} /> : <ChevronUp size={24} />}
                 </button>
               ) : null}
             </>
@@ -667,8 +733,38 @@ export function InputBar(props: InputBarProps) {
         {input.mode === 'camera' ? TIP_CAMERA : TIP_MIC}
       </span>
       {panelOpen && props.emojiPanel ? (
-        <div className={styles.panel}>{props.emojiPanel({ onEmoji: insertEmoji, onBackspace: backspace })}</div>
+        <div
+          className={styles.panel}
+          style={{ height: panelExpanded ? '62vh' : keyboardHeight + 'px' }}
+          data-panel-expanded={panelExpanded ? '' : undefined}
+        >
+          {props.emojiPanel({ onEmoji: insertEmoji, onBackspace: backspace })}
+        </div>
       ) : null}
     </div>
   );
+}
+
+/** Before any keyboard was seen, the collapsed panel is this high. */
+const DEFAULT_KEYBOARD_HEIGHT = 300;
+
+/**
+ * The last on-screen keyboard height seen (above 100: smaller changes are
+ * bars, not a keyboard), read from how much the visual viewport is shorter
+ * than the window; the collapsed panel takes it, so opening the panel does
+ * not move the chat.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(DEFAULT_KEYBOARD_HEIGHT);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const read = () => {
+      const covered = window.innerHeight - vv.height;
+      if (covered > 100) setHeight(Math.round(covered));
+    };
+    vv.addEventListener('resize', read);
+    return () => vv.removeEventListener('resize', read);
+  }, []);
+  return height;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { TamselGif, TamselGifProviderUnset } from '../../../features/stickers/data/gifs_api';
 import { tamselCatalogApi, type TamselCatalogApi } from '../../data/tamsel_catalog';
-import { GIF_DEBOUNCE_MS, GifTab, TEXT_GIF_UNSET } from './gif_tab';
+import { GIF_DEBOUNCE_MS, GifTab, TEXT_GIF_FAILED, TEXT_GIF_SOON, TEXT_GIF_UNSET } from './gif_tab';
 
 /** The chat screen that installs the catalogue in these cases. */
 const screen = {};
@@ -87,5 +87,51 @@ describe('GifTab', () => {
     }
     await tick(GIF_DEBOUNCE_MS);
     expect(asked).toEqual(['', 'cat']);
+  });
+
+  it('says a search failed, keeps the results for the next one, and the clear button asks for trending at once', async () => {
+    vi.useFakeTimers();
+    const asked: string[] = [];
+    tamselCatalogApi.install(
+      screen,
+      catalog(async (q) => {
+        asked.push(q);
+        if (q === 'cat') throw new Error('offline');
+        return [gif(q === '' ? 't1' : 'd1')];
+      }),
+    );
+    const r = render(<GifTab onGifFile={() => undefined} />);
+    await tick();
+    const shown = () => [...r.container.querySelectorAll('[data-gif]')].map((e) => e.getAttribute('data-gif'));
+    expect(shown()).toEqual(['t1']);
+    const field = r.getByPlaceholderText('Поиск GIF');
+    fireEvent.change(field, { target: { value: 'cat' } });
+    await tick(GIF_DEBOUNCE_MS);
+    expect(r.getByText(TEXT_GIF_FAILED)).toBeTruthy();
+    expect(shown()).toEqual([]);
+    fireEvent.change(field, { target: { value: 'dog' } });
+    await tick(GIF_DEBOUNCE_MS);
+    expect(shown()).toEqual(['d1']);
+    fireEvent.click(r.getByRole('button', { name: 'Очистить' }));
+    await tick();
+    expect((field as HTMLInputElement).value).toBe('');
+    expect(asked).toEqual(['', 'cat', 'dog', '']);
+    expect(shown()).toEqual(['t1']);
+    expect(r.queryByRole('button', { name: 'Очистить' })).toBeNull();
+  });
+
+  it('shows the GIF glyph in a tile whose preview does not load', async () => {
+    tamselCatalogApi.install(
+      screen,
+      catalog(async () => [gif('a1')]),
+    );
+    const r = render(<GifTab onGifFile={() => undefined} />);
+    await vi.waitFor(() => expect(r.container.querySelector('[data-gif="a1"] [data-gif-fallback]')).not.toBeNull());
+  });
+
+  it('is only "soon" without a catalogue', () => {
+    const r = render(<GifTab onGifFile={() => undefined} />);
+    expect(r.getByText(TEXT_GIF_SOON)).toBeTruthy();
+    expect(r.queryByPlaceholderText('Поиск GIF')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
  * tab is gone is deleted: nobody would receive it.
  */
 import { useEffect, useRef, useState } from 'react';
+import { ImagePlay, Search, X } from 'lucide-react';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { useOwned } from '../../../core/utils/use_owned';
 import { TamselGifProviderUnset, type TamselGif } from '../../../features/stickers/data/gifs_api';
@@ -19,6 +20,7 @@ export const GIF_DEBOUNCE_MS = 350;
 export const TEXT_GIF_UNSET = 'GIF-провайдер не настроен';
 export const TEXT_GIF_EMPTY = 'Ничего не найдено';
 export const TEXT_GIF_FAILED = 'Не удалось загрузить GIF';
+export const TEXT_GIF_SOON = 'Скоро';
 
 class GifSearch {
   readonly latest = new LatestOnly();
@@ -38,12 +40,20 @@ class GifSearch {
   }
 }
 
-type View = { kind: 'loading' } | { kind: 'unset' } | { kind: 'failed' } | { kind: 'list'; gifs: readonly TamselGif[] };
+/** What the tab shows: the last results, whether a search runs, and what went wrong. */
+interface GifView {
+  readonly results: readonly TamselGif[];
+  readonly loading: boolean;
+  readonly unset: boolean;
+  readonly error: string | null;
+}
+
+const START: GifView = { results: [], loading: false, unset: false, error: null };
 
 export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
   const search = useOwned(() => new GifSearch(), []);
   const [query, setQuery] = useState('');
-  const [view, setView] = useState<View>(() => (tamselCatalogApi.value ? { kind: 'loading' } : { kind: 'failed' }));
+  const [view, setView] = useState<GifView>(START);
   const [busy, setBusy] = useState<string | null>(null);
   const latestCb = useRef(onGifFile);
   useEffect(() => {
@@ -52,17 +62,17 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
 
   const run = async (q: string) => {
     const api = tamselCatalogApi.value;
-    const ticket = search.latest.next();
     if (!api) return;
+    const ticket = search.latest.next();
+    // The old results stay in view while the new search runs.
+    setView((v) => ({ ...v, loading: true, error: null }));
     try {
       const gifs = await api.gifs(q);
-      if (ticket.current) setView({ kind: 'list', gifs });
+      if (ticket.current) setView({ results: gifs, loading: false, unset: false, error: null });
     } catch (e) {
-      // A failed search keeps what is shown; with nothing shown it says so.
-      if (ticket.current)
-        setView((v) =>
-          e instanceof TamselGifProviderUnset ? { kind: 'unset' } : v.kind === 'list' ? v : { kind: 'failed' },
-        );
+      if (!ticket.current) return;
+      if (e instanceof TamselGifProviderUnset) setView({ results: [], loading: false, unset: true, error: null });
+      else setView((v) => ({ ...v, loading: false, error: TEXT_GIF_FAILED }));
     }
   };
   useEffect(() => {
@@ -74,6 +84,11 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
   const onType = (q: string) => {
     setQuery(q);
     search.debounce(() => void run(q));
+  };
+  const clear = () => {
+    setQuery('');
+    search.debounce(() => undefined);
+    void run('');
   };
 
   const pick = async (g: TamselGif) => {
@@ -89,35 +104,72 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
     else nvToast(TEXT_GIF_FAILED);
   };
 
+  if (!tamselCatalogApi.value) {
+    return (
+      <div className={styles.tabBody} data-gif-tab="soon">
+        <div className={styles.notice}>{TEXT_GIF_SOON}</div>
+      </div>
+    );
+  }
+  const state = view.unset
+    ? 'unset'
+    : view.error !== null
+      ? 'failed'
+      : view.results.length > 0
+        ? 'list'
+        : view.loading
+          ? 'loading'
+          : 'empty';
   return (
-    <div className={styles.tabBody} data-gif-tab={view.kind}>
-      <input
-        className={styles.searchField}
-        placeholder="Поиск GIF"
-        value={query}
-        onChange={(e) => onType(e.target.value)}
-      />
-      {view.kind === 'loading' ? (
-        <span className={styles.spinner} />
-      ) : view.kind === 'unset' ? (
+    <div className={styles.tabBody} data-gif-tab={state}>
+      <label className={css.searchRow}>
+        <Search size={20} className={css.searchGlyph} />
+        <input
+          className={css.searchInput}
+          placeholder="Поиск GIF"
+          aria-label="Поиск GIF"
+          value={query}
+          onChange={(e) => onType(e.target.value)}
+        />
+        {query !== '' ? (
+          <button type="button" className={css.clear} aria-label="Очистить" onClick={clear}>
+            <X size={18} />
+          </button>
+        ) : null}
+      </label>
+      {state === 'unset' ? (
         <div className={styles.notice}>{TEXT_GIF_UNSET}</div>
-      ) : view.kind === 'failed' ? (
-        <div className={styles.notice}>{TEXT_GIF_FAILED}</div>
-      ) : view.gifs.length === 0 ? (
+      ) : state === 'failed' ? (
+        <div className={styles.notice}>{view.error}</div>
+      ) : state === 'loading' ? (
+        <span className={styles.spinner} />
+      ) : state === 'empty' ? (
         <div className={styles.notice}>{TEXT_GIF_EMPTY}</div>
       ) : (
-        <div className={styles.gifs}>
-          {view.gifs.map((g) => (
+        <div className={css.grid}>
+          {view.results.map((g) => (
             <button
               key={g.id}
               type="button"
-              className={styles.gif}
+              className={css.tile}
               data-gif={g.id}
               disabled={busy !== null}
               onClick={() => void pick(g)}
             >
-              <PanelImage url={g.previewUrl} className={styles.gifImage} />
-              {busy === g.id ? <span className={styles.spinner} /> : null}
+              <PanelImage
+                url={g.previewUrl}
+                className={styles.gifImage}
+                fallback={
+                  <span className={css.glyph} data-gif-fallback="">
+                    <ImagePlay size={32} aria-label="GIF" />
+                  </span>
+                }
+              />
+              {busy === g.id ? (
+                <span className={css.busy}>
+                  <span className={styles.spinner} />
+                </span>
+              ) : null}
             </button>
           ))}
         </div>

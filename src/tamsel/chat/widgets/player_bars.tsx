@@ -204,24 +204,35 @@ export function GlobalVoiceStrip() {
   );
 }
 
-/** The bars of the chat on screen: shown while a player's current item is one of its loaded messages. */
-export function ChatPlayerBars({
-  messages,
-  chat,
-  senderName,
-  attached,
-}: {
-  messages: readonly LMessage[];
-  chat: string | null;
-  senderName: string;
-  attached: boolean;
-}) {
+/** The loaded messages the players are on now, in the chat on screen (none when they play elsewhere). */
+export function usePlayerBarMessages(
+  messages: readonly LMessage[],
+  chat: string | null,
+): { readonly round: LMessage | null; readonly voice: LMessage | null } {
   useVoicePlayer();
   useRoundPlayer();
   const voiceSeq = tamselVoicePlayer.queueChatId === chat ? tamselVoicePlayer.currentSeq : null;
   const roundSeq = tamselRoundPlayer.chatKey === chat ? tamselRoundPlayer.currentSeq : null;
   const voice = voiceSeq === null ? null : (messages.find((m) => m.seq === voiceSeq) ?? null);
   const round = roundSeq === null ? null : (messages.find((m) => m.seq === roundSeq) ?? null);
+  return { round, voice };
+}
+
+/**
+ * The bars of the chat on screen: shown while a player's current item is one
+ * of its loaded messages; `attached` when a bar (the pinned one) is above.
+ */
+export function ChatPlayerBars({
+  round,
+  voice,
+  senderName,
+  attached,
+}: {
+  round: LMessage | null;
+  voice: LMessage | null;
+  senderName: string;
+  attached: boolean;
+}) {
   if (!voice && !round) return null;
   return (
     <>
