@@ -14,7 +14,6 @@ import { searchApiProvider } from '../data/search_api';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { showSnack } from '../../../core/widgets/classic_page';
 import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import type { Dialog } from '../../../core/db/app_database';
 import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/data/dialogs_provider';
@@ -48,12 +47,6 @@ const MEDIA: Readonly<Record<string, { label: MessageSearchTextKey; icon: ReactN
 };
 
 const KIND_LABELS: Readonly<Record<string, MessageSearchTextKey>> = { bot: 'bot', group: 'group', channel: 'channel' };
-
-/**
- * The page a channel or group not joined opens; none is built yet, so such a
- * hit says so instead of leading to an empty page. The record is still kept.
- */
-const CHANNEL_PREVIEW_BUILT = false;
 
 export interface MessageSearchScreenProps {
   /** One chat's key; null (or absent) searches everywhere. */
@@ -316,8 +309,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                     ...avatarOf(avatar),
                     ...(username !== '' ? { username } : {}),
                   });
-                  if (member || CHANNEL_PREVIEW_BUILT) open(route, member ? title : c);
-                  else showSnack(t('previewNotYet'));
+                  open(route, member ? title : c);
                 }}
               />
             );

@@ -33,10 +33,6 @@ export const MESSAGE_SEARCH_TEXTS = {
   round: { ru: 'Видеосообщение', uz: 'Video xabar' },
   file: { ru: 'Файл', uz: 'Fayl' },
   /** A channel or group not joined opens its preview page, which this build has not yet. */
-  previewNotYet: {
-    ru: 'Просмотр канала или группы до вступления пока недоступен',
-    uz: "Kanal yoki guruhni a'zo bo'lmasdan ko'rish hozircha mavjud emas",
-  },
 } as const satisfies Record<string, Row>;
 
 export type MessageSearchTextKey = keyof typeof MESSAGE_SEARCH_TEXTS;
