@@ -14,8 +14,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'jotai';
-import { appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
-import { storeKv } from '../providers/db_port';
+import { dbProvider, appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
 import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
 import { sessionPortProvider } from '../providers/session_port';
@@ -86,7 +85,7 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   const [controller] = useState(() => {
     const auth = (): DeviceAuth => store.get(deviceAuthProvider);
     return new AppLockController({
-      kv: storeKv(store),
+      kv: { kvGet: (key) => store.get(dbProvider).kvGet(key) },
       passcode: {
         passcodeStatus: () => store.get(passcodeStoreProvider).passcodeStatus(),
         verify: (pin) => store.get(passcodeStoreProvider).verify(pin),

@@ -8,8 +8,7 @@
  * settings page and the lock screen never disagree.
  */
 import { atom } from 'jotai';
-import { secureStoreProvider } from '../providers/core_providers';
-import { storeKvProvider } from '../providers/db_port';
+import { dbProvider, secureStoreProvider } from '../providers/core_providers';
 import { derivePasscodeKey, PASSCODE_KEY_BYTES, type PasscodeDeriver } from './passcode_kdf';
 import { fromBase64, toBase64 } from '../utils/base64';
 
@@ -271,4 +270,4 @@ export class PasscodeStore {
   }
 }
 
-export const passcodeStoreProvider = atom((get) => new PasscodeStore(get(secureStoreProvider), get(storeKvProvider)));
+export const passcodeStoreProvider = atom((get) => new PasscodeStore(get(secureStoreProvider), get(dbProvider)));

@@ -8,8 +8,7 @@
 import { atom, type Getter } from 'jotai';
 import { noteRealtimeLoaded, syncEngineCompanionsProvider } from './realtime_port';
 import { atomFamily } from 'jotai/utils';
-import { apiClientProvider, secureStoreProvider } from '../providers/core_providers';
-import { dbProvider } from '../providers/db_provider';
+import { apiClientProvider, dbProvider, secureStoreProvider } from '../providers/core_providers';
 import { sessionPortProvider } from '../providers/session_port';
 import { streamAtom } from '../utils/stream_atom';
 import { SyncEngine, type PresenceEvent, type TypingEvent } from './sync_engine';

@@ -1,7 +1,6 @@
 /** The poll repository over the container's REST client and sync engine. */
 import { atom } from 'jotai';
-import { apiClientProvider } from '../../../core/providers/core_providers';
-import { dbProvider } from '../../../core/providers/db_provider';
+import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { PollRepository } from './poll_repository';
 

@@ -5,8 +5,7 @@
  */
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { apiClientProvider } from '../../../core/providers/core_providers';
-import { dbProvider } from '../../../core/providers/db_provider';
+import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
 import type { JsonObject } from '../../../models/models';
 import { FoldersRepository } from './folders_repository';
 import { GroupsRepository } from './groups_repository';
