@@ -111,115 +111,44 @@ export function describedDevice(ctx: RouteContext): SessionDevice {
 
 // ---- multipart forms, streamed ----
 
-/** The boundary of a multipart/form-data Content-Type; a 400 for any other type. */
-export function multipartBoundary(contentType: string | undefined): string {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  if (!/^multipart\/form-data/i.test(contentType ?? '') || !m) throw badRequest('Expected a multipart form');
-  return m[1] ?? m[2];
-}
-
 /** What a streamed form held besides its file: the text fields (the first of each name) and whether the file came. */
 export interface StreamedForm {
   readonly fields: Map<string, string>;
   hasFile: boolean;
 }
 
-/** Bounds of a streamed form outside its file part. */
-const FORM_HEADERS_MAX_BYTES = 8 * 1024;
-const FORM_TEXT_MAX_BYTES = 64 * 1024;
+/** Most parts a streamed form may have. */
 const FORM_PARTS_MAX = 16;
 
 /**
  * The bytes of a multipart form's one file part named `fileField`, as the
  * body arrives; the text fields go into `form` on the way, and the rest of
- * the body is read once the file's bytes are out. Headers, text fields and
- * the number of parts are bounded; a second file, or a file of another
- * name, is a 400, as is a form that does not end.
+ * the body is read once the file's bytes are out. A body that is no
+ * multipart form is refused at once, before a byte is read; a second file,
+ * a file of another name, too many parts or a form that does not end is a
+ * 400.
  */
-export async function* multipartFileChunks(
-  boundary: string,
+export function multipartFileChunks(
+  contentType: string | undefined,
   body: AsyncIterable<Uint8Array>,
   fileField: string,
   form: StreamedForm,
 ): AsyncGenerator<Uint8Array> {
-  const malformed = () => badRequest('Malformed multipart form');
-  const first = Buffer.from(`--${boundary}`);
-  const next = Buffer.from(`\r\n--${boundary}`);
-  let buf: Buffer = Buffer.alloc(0);
-  let state: 'preamble' | 'delimiter' | 'headers' | 'data' | 'done' = 'preamble';
-  let part: { name: string; file: boolean } | null = null;
-  let text: Buffer[] = [];
-  let textBytes = 0;
-  let parts = 0;
-  for await (const chunk of body) {
-    if (state === 'done') continue;
-    buf = buf.length === 0 ? Buffer.from(chunk) : Buffer.concat([buf, chunk]);
-    for (;;) {
-      if (state === 'preamble') {
-        const at = buf.indexOf(first);
-        if (at < 0) {
-          if (buf.length > FORM_HEADERS_MAX_BYTES) throw malformed();
-          break;
-        }
-        buf = buf.subarray(at + first.length);
-        state = 'delimiter';
-      }
-      if (state === 'delimiter') {
-        if (buf.length < 2) break;
-        const mark = buf.subarray(0, 2).toString('latin1');
-        if (mark === '--') {
-          state = 'done';
-          break;
-        }
-        if (mark !== '\r\n' || ++parts > FORM_PARTS_MAX) throw malformed();
-        buf = buf.subarray(2);
-        state = 'headers';
-      }
-      if (state === 'headers') {
-        const end = buf.indexOf('\r\n\r\n');
-        if (end < 0) {
-          if (buf.length > FORM_HEADERS_MAX_BYTES) throw malformed();
-          break;
-        }
-        const disposition = buf
-          .subarray(0, end)
-          .toString('utf8')
-          .split('\r\n')
-          .find((h) => h.split(':')[0].trim().toLowerCase() === 'content-disposition');
-        const name = disposition ? (/\bname="([^"]*)"/i.exec(disposition)?.[1] ?? null) : null;
-        if (name === null) throw malformed();
-        const file = disposition !== undefined && /\bfilename="/i.test(disposition);
-        if (file && (name !== fileField || form.hasFile)) throw badRequest(`Unexpected file "${name}" in the form`);
-        if (file) form.hasFile = true;
-        part = { name, file };
-        text = [];
-        textBytes = 0;
-        buf = buf.subarray(end + 4);
-        state = 'data';
-      }
-      if (state === 'data' && part) {
-        const at = buf.indexOf(next);
-        // Bytes that may be the start of the next delimiter wait for the next chunk.
-        const end = at >= 0 ? at : Math.max(0, buf.length - (next.length - 1));
-        const piece = buf.subarray(0, end);
-        if (piece.length > 0) {
-          if (part.file) yield piece;
-          else {
-            textBytes += piece.length;
-            if (textBytes > FORM_TEXT_MAX_BYTES) throw badRequest(`The form field "${part.name}" is too long`);
-            text.push(piece);
-          }
-        }
-        buf = buf.subarray(end);
-        if (at < 0) break;
-        if (!part.file && !form.fields.has(part.name)) form.fields.set(part.name, Buffer.concat(text).toString('utf8'));
-        buf = buf.subarray(next.length);
-        part = null;
-        state = 'delimiter';
+  const stream = new MultipartStream(contentType, body);
+  return (async function* () {
+    let parts = 0;
+    for (let head = await stream.next(); head !== null; head = await stream.next()) {
+      if (++parts > FORM_PARTS_MAX) throw badRequest('Malformed multipart form');
+      if (head.fileName !== null) {
+        if (head.name !== fileField || form.hasFile) throw badRequest(`Unexpected file "${head.name}" in the form`);
+        form.hasFile = true;
+        yield* stream.data();
+      } else {
+        const text = await stream.text();
+        if (!form.fields.has(head.name)) form.fields.set(head.name, text);
       }
     }
-  }
-  if (state !== 'done') throw malformed();
+  })();
 }
 
 /** The text of a form's field, or null when the form has none. */

@@ -11,7 +11,6 @@ import {
   badRequest,
   body,
   idParam,
-  multipartBoundary,
   multipartFileChunks,
   optionalText,
   requiredText,
@@ -57,13 +56,12 @@ async function* jpegOnly(chunks: AsyncIterable<Uint8Array>, form: StreamedForm):
  * arrives; it becomes a file only once the whole form is good.
  */
 async function postPhoto(ctx: RouteContext): Promise<unknown> {
-  const boundary = multipartBoundary(ctx.headers['content-type']);
+  const form: StreamedForm = { fields: new Map(), hasFile: false };
+  const photo = jpegOnly(multipartFileChunks(ctx.headers['content-type'], bodyChunks(ctx.req), 'image', form), form);
   const announced = declaredLength(ctx.req);
   if (announced !== null && announced > STORY_PHOTO_MAX_BYTES + FORM_SLACK_BYTES) {
     throw new ApiError(413, 'FILE_TOO_LARGE', 'The photo is too large');
   }
-  const form: StreamedForm = { fields: new Map(), hasFile: false };
-  const photo = jpegOnly(multipartFileChunks(boundary, bodyChunks(ctx.req), 'image', form), form);
   const received = await ctx.state.files.receiveBody(ctx.userId, photo, STORY_PHOTO_MAX_BYTES);
   let kept = false;
   try {
