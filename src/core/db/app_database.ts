@@ -49,7 +49,7 @@ import {
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
 import { mergeScopes, noteScope, scopeOfRows, scopeOfUpdate, type WriteScope } from './write_scope';
-import { listedIn, mayTouch, mergeTouched, showAheadIn, type ListFilter } from './message_watch';
+import { mayTouch, mergeTouched, type ListFilter } from './message_watch';
 import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
 import {
   CHECK_OWN_TRANSACTION,
@@ -533,14 +533,6 @@ export function noteBatch(into: Map<string, WriteScope>, stmts: readonly SqlStat
   });
 }
 
-/** How a watched list takes rows shown ahead of their write. */
-interface AheadRows<T> {
-  /** Whether the list shows the row at all. */
-  listed(m: Message): boolean;
-  /** The list with the rows placed in it. */
-  merge(list: T, rows: readonly Message[]): T;
-}
-
 export interface AppDatabaseOptions {
   /** Log statements slower than this on the connection's thread (0 = off). */
   slowQueryMs?: number;
@@ -559,8 +551,6 @@ export class AppDatabase extends DbSession {
   /** The name of the transaction body running now (they run one at a time), while checks are on. */
   private runningBody: string | null = null;
   private readonly tableListeners = new Map<string, Set<(scope: WriteScope) => void>>();
-  /** Watched message lists that take rows ahead of their write (`showAhead`). */
-  private readonly aheadListeners = new Set<(rows: readonly Message[], takeBack: boolean) => void>();
   private readonly wipeHooks = new Map<string, AccountWipeHook>();
 
   /** `executor` opens the connection; it is called at the first statement, not before. */
@@ -779,25 +769,6 @@ export class AppDatabase extends DbSession {
   }
 
   /**
-   * Shows message rows in the watched lists of their chats before they are
-   * stored: a list shows each until a write to its key is read back (the
-   * stored row takes its place) or until the answer is called, after which
-   * the list reads the key from the store. Rows whose key or server id a
-   * list already shows change nothing there. Call the answer once the write
-   * has ended, however it ended.
-   */
-  showAhead(rows: readonly Message[]): () => void {
-    if (rows.length === 0 || this.aheadListeners.size === 0) return () => {};
-    for (const l of [...this.aheadListeners]) l(rows, false);
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      for (const l of [...this.aheadListeners]) l(rows, true);
-    };
-  }
-
-  /**
    * A query re-run after every committed write to one of `watched`. Each
    * listener gets the result once when it starts listening and again after
    * each such write; a change during a run schedules one more run, so
@@ -817,22 +788,15 @@ export class AppDatabase extends DbSession {
     watched: readonly TableName[],
     query: (s: DbSession) => Promise<T>,
     step: ((last: T, scope: WriteScope) => Promise<T | typeof SKIP | null>) | null,
-    ahead: AheadRows<T> | null = null,
   ): WatchedQuery<T> {
     return {
       subscribe: (listener, onError) => {
         let disposed = false;
         let running = false;
         let needFull = true;
-        /** The last result read from the store (rows shown ahead are not in it). */
         let last: { value: T } | null = null;
         /** What writes since the last run touched; undefined when none. */
         let owed: WriteScope | undefined;
-        /** Rows shown ahead of their write, by key, and the keys the next run reads back instead. */
-        const aheadRows = new Map<string, Message>();
-        let readBack: Set<string> | 'all' = new Set();
-        const shown = (value: T): T =>
-          ahead && aheadRows.size > 0 ? ahead.merge(value, [...aheadRows.values()]) : value;
         const runLoop = async () => {
           if (running) return;
           running = true;
@@ -840,10 +804,6 @@ export class AppDatabase extends DbSession {
             while (!disposed && (needFull || owed !== undefined)) {
               const scope = owed ?? null;
               owed = undefined;
-              // This run reads what those writes stored: their rows replace the ones shown ahead.
-              if (readBack === 'all') aheadRows.clear();
-              else for (const k of readBack) aheadRows.delete(k);
-              readBack = new Set();
               const full = needFull || last === null || step === null;
               needFull = false;
               try {
@@ -851,7 +811,7 @@ export class AppDatabase extends DbSession {
                 if (value === SKIP) continue;
                 if (value === null) value = await query(this);
                 last = { value };
-                if (!disposed) listener(shown(value));
+                if (!disposed) listener(value);
               } catch (e) {
                 if (disposed) break;
                 if (onError) onError(e);
@@ -865,39 +825,12 @@ export class AppDatabase extends DbSession {
         };
         const off = this.onTables(watched, (scope) => {
           owed = owed === undefined ? scope : mergeScopes(owed, scope);
-          if (aheadRows.size > 0) {
-            if (scope === null) readBack = 'all';
-            else if (readBack !== 'all') for (const k of scope.clientKeys) if (aheadRows.has(k)) readBack.add(k);
-          }
           void runLoop();
         });
-        const onAhead = (rows: readonly Message[], takeBack: boolean) => {
-          if (disposed || !ahead) return;
-          const mine = rows.filter((m) => ahead.listed(m));
-          if (takeBack) {
-            const keys = mine.map((m) => m.clientMsgId).filter((k) => aheadRows.has(k));
-            if (keys.length === 0) return;
-            // Still shown: whatever the write did, the store's row (or none) takes its place.
-            if (readBack !== 'all') for (const k of keys) readBack.add(k);
-            const back: WriteScope = {
-              dialogs: new Set(mine.map((m) => m.dialogId)),
-              clientKeys: new Set(keys),
-              rowIds: new Set(),
-            };
-            owed = owed === undefined ? back : mergeScopes(owed, back);
-            void runLoop();
-            return;
-          }
-          if (mine.length === 0) return;
-          for (const m of mine) aheadRows.set(m.clientMsgId, m);
-          if (last !== null) listener(shown(last.value));
-        };
-        if (ahead) this.aheadListeners.add(onAhead);
         void runLoop();
         return () => {
           disposed = true;
           off();
-          this.aheadListeners.delete(onAhead);
         };
       },
     };
@@ -927,7 +860,6 @@ export class AppDatabase extends DbSession {
         const fresh = await this.messagesByKeys([...scope.clientKeys], [...scope.rowIds]);
         return mergeTouched(last, fresh, scope, f);
       },
-      { listed: (m) => listedIn(m, f), merge: (list, rows) => showAheadIn(list, rows, f) },
     );
   }
 

@@ -80,21 +80,3 @@ export function mergeTouched(
   if (old.length >= f.limit && merged.length < f.limit) return null;
   return merged.length > f.limit ? merged.slice(0, f.limit) : merged;
 }
-
-/**
- * The list with rows not stored yet placed in it by the list's order. A row
- * whose key or server id the list already shows is left out: the stored
- * copy stays until the write is read back.
- */
-export function showAheadIn(list: Message[], rows: readonly Message[], f: ListFilter): Message[] {
-  const keys = new Set(list.map((m) => m.clientMsgId));
-  const ids = new Set(list.map((m) => m.serverId).filter((id) => id !== null && id > 0));
-  const fresh = rows.filter((m) => !keys.has(m.clientMsgId) && !(m.serverId !== null && ids.has(m.serverId)));
-  if (fresh.length === 0) return list;
-  const scope: RowScope = {
-    dialogs: new Set([f.dialogId]),
-    clientKeys: new Set(fresh.map((m) => m.clientMsgId)),
-    rowIds: new Set(),
-  };
-  return mergeTouched(list, fresh, scope, f) ?? list;
-}
