@@ -18,6 +18,8 @@ export interface ChatLayerArgs {
   readonly adapter: ChatAdapterPort;
   readonly peerKey: string;
   readonly peer: LPeer;
+  /** A forum topic's chat: only its messages, and posts go there. */
+  readonly topicId?: number | null;
   /** The app's navigation, from the page the layers were opened over. */
   readonly navigate: NavigateFunction;
 }
@@ -64,6 +66,7 @@ export async function openTamselChatLayer(
           peerKey={a.peerKey}
           initialPeer={a.peer}
           isChannel={false}
+          topicId={a.topicId ?? null}
           onBack={() => close(true)}
           env={{ isCurrent }}
         />
