@@ -12,7 +12,6 @@ import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useRouteBack } from '../../core/widgets/classic_page';
 import { useScreenController } from '../../core/utils/use_screen_controller';
-import type { ChatTargetProps } from '../../core/router/chat_route';
 import { GroupTopicsLiveScreen } from '../../features/chats/screens/group_topics_live_screen';
 import { GroupTopicsTabsScreen } from '../../features/chats/screens/group_topics_tabs_screen';
 import { openTopicChat } from '../../features/chats/screens/group_topics_common';
@@ -91,7 +90,19 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
 }
 
 /** The chat route's and the chat pane's page of a "g_" key: a new adapter for every page. */
-export function GroupLiveChatPage({ peer, title, openInfo, inPane, onBack }: ChatTargetProps) {
+export function GroupLiveChatPage({
+  peer,
+  title,
+  openInfo,
+  inPane,
+  onBack,
+}: {
+  peer: string;
+  title: string;
+  openInfo: () => void;
+  inPane?: boolean;
+  onBack?: (() => void) | null;
+}) {
   const store = useStore();
   const [adapter] = useState(() => new ZarnTamselAdapter(store));
   return (
