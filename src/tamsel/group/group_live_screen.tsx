@@ -42,13 +42,15 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
   const [, state] = useScreenController(() => new GroupLiveController(peer, adapter), [peer, adapter]);
   const [initialPeer] = useState(() => placeholderPeer(title, 'group'));
   const view = groupChatView(state);
+  // Opened by its address alone, the chat knows the group's name from its record.
+  const shownTitle = title || (typeof state.info?.title === 'string' ? state.info.title : '');
   const back = onBack === undefined ? routeBack : onBack;
   if (view.kind === 'tabs') {
     return (
       <GroupTopicsTabsScreen
         key="tabs"
         peer={peer}
-        title={title}
+        title={shownTitle}
         onOpenInfo={onOpenInfo}
         onBack={back ?? null}
         inPane={inPane}
@@ -60,12 +62,12 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
       <GroupTopicsLiveScreen
         key="list"
         peer={peer}
-        title={title}
+        title={shownTitle}
         amAdmin={view.amAdmin}
         onOpenInfo={onOpenInfo}
         onBack={back ?? null}
         inPane={inPane}
-        openChat={(t) => void openTopicChat(store, peer, title, t, navigate)}
+        openChat={(t) => void openTopicChat(store, peer, shownTitle, t, navigate)}
       />
     );
   }

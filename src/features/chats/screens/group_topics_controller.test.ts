@@ -25,13 +25,13 @@ function fakeRepo(over: Partial<Record<string, unknown>> = {}) {
   };
 }
 
-function fakeUi(menu: TopicMenuKey | undefined, confirm = true): GroupTopicsUi & { toast: ReturnType<typeof vi.fn> } {
+function fakeUi(menu: TopicMenuKey | undefined, confirm = true) {
   return {
-    toast: vi.fn(),
+    toast: vi.fn((_text: string) => undefined),
     sheet: vi.fn(async () => ({ color: 1, emoji: '🔥', name: 'Renamed' })),
     menu: vi.fn(async () => menu),
-    confirmDelete: vi.fn(async () => confirm),
-  };
+    confirmDelete: vi.fn(async (_title: string) => confirm),
+  } satisfies GroupTopicsUi;
 }
 
 describe('topic helpers', () => {
