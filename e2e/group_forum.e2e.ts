@@ -166,6 +166,8 @@ describe('group chats: forum topics and send-as', () => {
     expect(await chip.getAttribute('data-send-as-chip')).toBe('self');
     await chip.click();
     await vali.getByText('Написать от имени…').waitFor();
+    await vali.locator(`[data-send-as-row="${news}"]`).waitFor();
+    await vali.waitForTimeout(400);
     // One size: the choice lives in the page's adapter, which a wide window makes anew.
     await vali.screenshot({ path: 'test-results/group_forum_send_as_sheet_390.png' });
     await vali.locator(`[data-send-as-row="${news}"]`).click();
