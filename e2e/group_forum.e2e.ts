@@ -8,7 +8,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bubble, composer, send, shootBoth, startSocket, type ChatSide, PHONE } from './support/chat_page';
-import { pointAppAt } from './support/app_endpoint';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
 
@@ -32,16 +31,11 @@ describe('group chats: forum topics and send-as', () => {
   const peerOf = (title: string) => j.backend.state.groups.all().find((g) => g.title === title)!.peer;
 
   async function signIn(national: string): Promise<Page> {
-    const context = await j.browser.newContext({ viewport: PHONE });
-    await pointAppAt(context, j.backend);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(j.app.url + '/');
-    await signInByPhone(page, j.codes, national);
-    await startSocket(page);
-    sides.push({ context, page, errors });
-    return page;
+    const side = await j.openApp(PHONE);
+    await signInByPhone(side.page, j.codes, national);
+    await startSocket(side.page);
+    sides.push(side);
+    return side.page;
   }
 
   const openGroup = async (page: Page, peer: string) => {
