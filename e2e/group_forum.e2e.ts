@@ -91,6 +91,10 @@ describe('group chats: forum topics and send-as', () => {
       .poll(() => [...j.backend.state.groups.get(forum)!.topics.values()].find((t) => t.title === 'Backend')?.pinned)
       .toBe(true);
 
+    await ali.locator('[data-topic-row="Backend"]').click({ button: 'right' });
+    await ali.getByRole('menuitem', { name: 'Закрыть тему' }).click();
+    await ali.locator('[data-topic-row="Backend"]', { hasText: 'Тема закрыта' }).waitFor();
+
     const vali = await signIn('901520002');
     await openGroup(vali, forum);
     await vali.locator('[data-topic-row="Frontend"]').waitFor();
@@ -98,6 +102,12 @@ describe('group chats: forum topics and send-as', () => {
     await vali.locator('[data-topic-row="Frontend"]').click({ button: 'right' });
     await vali.waitForTimeout(300);
     expect(await vali.getByRole('menu').count()).toBe(0);
+
+    // A closed topic takes no posts from a member: no composer there.
+    chat = await openTopic(vali, 'Backend');
+    await chat.getByText('Тема закрыта').waitFor();
+    expect(await composer(vali).count()).toBe(0);
+    await closeTopic(vali);
 
     chat = await openTopic(vali, 'Frontend');
     await bubble(vali, 'front from ali').waitFor();

@@ -20,6 +20,8 @@ export interface ChatLayerArgs {
   readonly peer: LPeer;
   /** A forum topic's chat: only its messages, and posts go there. */
   readonly topicId?: number | null;
+  /** Shown in place of the composer (a closed topic for a member). */
+  readonly composerNotice?: string | null;
   /** The app's navigation, from the page the layers were opened over. */
   readonly navigate: NavigateFunction;
 }
@@ -67,6 +69,7 @@ export async function openTamselChatLayer(
           initialPeer={a.peer}
           isChannel={false}
           topicId={a.topicId ?? null}
+          composerNotice={a.composerNotice ?? null}
           onBack={() => close(true)}
           env={{ isCurrent }}
         />

@@ -25,7 +25,7 @@ describe('group chat routing', () => {
     rememberForumLayout('g_5', 'tabs');
     rig.api.on('GET', '/groups/g_5', { group: { is_forum: false, topic_layout: 'tabs', my_role: 'member' } });
     const c = new GroupLiveController('g_5', rig.adapter);
-    expect(groupChatView(c.getSnapshot())).toEqual({ kind: 'tabs' });
+    expect(groupChatView(c.getSnapshot())).toEqual({ kind: 'tabs', amAdmin: false });
     c.attach();
     expect(groupChatView(await settled(c))).toEqual({ kind: 'plain', mayPost: true });
     expect(_forumLayoutCache.get('g_5')).toBe('none');
@@ -65,7 +65,7 @@ describe('group chat routing', () => {
       null,
       { kind: 'list', amAdmin: true },
     ],
-    ['a record’s tabs', { is_forum: true, topic_layout: 'tabs' }, 'list', { kind: 'tabs' }],
+    ['a record’s tabs', { is_forum: true, topic_layout: 'tabs' }, 'list', { kind: 'tabs', amAdmin: false }],
     [
       'a member who may not post',
       { is_forum: false, can_send_messages: false },

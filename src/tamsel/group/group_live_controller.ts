@@ -21,16 +21,16 @@ export interface GroupLiveState {
 
 export type GroupChatView =
   | { readonly kind: 'plain'; readonly mayPost: boolean }
-  | { readonly kind: 'tabs' }
+  | { readonly kind: 'tabs'; readonly amAdmin: boolean }
   | { readonly kind: 'list'; readonly amAdmin: boolean };
 
 /** The screen for the state: a forum's layout is the record's, else the cached one; any layout but "tabs" is the list. */
 export function groupChatView(s: GroupLiveState): GroupChatView {
   if (!s.isForum) return { kind: 'plain', mayPost: s.info?.can_send_messages !== false };
   const layout = typeof s.info?.topic_layout === 'string' ? s.info.topic_layout : s.cachedLayout;
-  if (layout === 'tabs') return { kind: 'tabs' };
   const role = s.info?.my_role;
-  return { kind: 'list', amAdmin: role === 'owner' || role === 'admin' };
+  const amAdmin = role === 'owner' || role === 'admin';
+  return layout === 'tabs' ? { kind: 'tabs', amAdmin } : { kind: 'list', amAdmin };
 }
 
 export class GroupLiveController extends ScreenController<GroupLiveState> {

@@ -54,6 +54,7 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
         onOpenInfo={onOpenInfo}
         onBack={back ?? null}
         inPane={inPane}
+        amAdmin={view.amAdmin}
       />
     );
   }
@@ -67,7 +68,7 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
         onOpenInfo={onOpenInfo}
         onBack={back ?? null}
         inPane={inPane}
-        openChat={(t) => void openTopicChat(store, peer, shownTitle, t, navigate)}
+        openChat={(t) => void openTopicChat(store, peer, shownTitle, t, navigate, view.amAdmin)}
       />
     );
   }

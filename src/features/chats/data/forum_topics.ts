@@ -73,6 +73,11 @@ export function topicHasMenu(t: JsonObject, amAdmin: boolean): boolean {
   return amAdmin && !isGeneralTopic(t) && topicNumberOf(t) !== null;
 }
 
+/** Whether a closed topic takes no posts from this user: only its creator and administrators post there. */
+export function topicClosedTo(t: JsonObject, me: number, amAdmin: boolean): boolean {
+  return t.closed === true && !amAdmin && t.creator_id !== me;
+}
+
 export type TopicReads = Pick<GroupsRepository, 'topicsMemSync' | 'topicsCached' | 'topics'>;
 export type TopicWrites = Pick<
   GroupsRepository,

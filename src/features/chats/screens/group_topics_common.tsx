@@ -9,11 +9,11 @@ import type { useStore } from 'jotai';
 import type { JsonObject } from '../../../models/models';
 import { LPeer } from '../../../tamsel/data/tamsel_models';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import type { ChatAdapterPort } from '../../../tamsel/chat/chat_screen_controller';
-import { TEXT_TOPIC_FALLBACK, topicFilterOf } from '../data/forum_topics';
+import { TEXT_TOPIC_FALLBACK, topicClosedTo, topicFilterOf } from '../data/forum_topics';
 import s from './group_topics_screens.module.css';
 
 export const TEXT_TOPICS = 'Темы';
+export const TEXT_TOPIC_CLOSED = 'Тема закрыта';
 
 export type TopicChatOpener = (topic: JsonObject) => void;
 type Store = ReturnType<typeof useStore>;
@@ -44,19 +44,21 @@ export async function openTopicChat(
   groupTitle: string,
   topic: JsonObject,
   navigate: NavigateFunction | null,
-  adapter?: ChatAdapterPort,
+  amAdmin: boolean,
 ): Promise<void> {
   const [{ ZarnTamselAdapter }, { openTamselChatLayer }, { TamselChatScreen }] = await Promise.all([
     import('../../../tamsel/data/zarn_tamsel_adapter'),
     import('../../../tamsel/chat/chat_layer_page'),
     import('../../../tamsel/chat/chat_screen'),
   ]);
+  const adapter = new ZarnTamselAdapter(store);
   await openTamselChatLayer(
     {
-      adapter: adapter ?? new ZarnTamselAdapter(store),
+      adapter,
       peerKey: peer,
       peer: topicChatPeer(topic, groupTitle),
       topicId: topicFilterOf(topic),
+      composerNotice: topicClosedTo(topic, adapter._me, amAdmin) ? TEXT_TOPIC_CLOSED : null,
       navigate: navigate ?? (() => undefined),
     },
     TamselChatScreen,

@@ -2,7 +2,7 @@
 // tabs kept in step with the list, and the administrator's changes.
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../models/models';
-import { tabsAfter, topicColorIndex, topicHasMenu, topicTabLabel } from '../data/forum_topics';
+import { tabsAfter, topicClosedTo, topicColorIndex, topicHasMenu, topicTabLabel } from '../data/forum_topics';
 import {
   GroupTopicsController,
   TEXT_TOPIC_FAILED,
@@ -55,6 +55,15 @@ describe('topic helpers', () => {
     [{ topic_no: 5 }, false, false],
   ])('offers the menu of %j to an admin %s: %s', (t, admin, menu) => {
     expect(topicHasMenu(t, admin)).toBe(menu);
+  });
+
+  it.each([
+    [{ closed: true, creator_id: 3 }, 7, false, true],
+    [{ closed: true, creator_id: 7 }, 7, false, false],
+    [{ closed: true, creator_id: 3 }, 7, true, false],
+    [{ closed: false, creator_id: 3 }, 7, false, false],
+  ])('closes topic %j to user %i (admin %s): %s', (t, me, admin, closed) => {
+    expect(topicClosedTo(t, me, admin)).toBe(closed);
   });
 
   it('labels tabs by the general mark, the emoji or the speech bubble', () => {

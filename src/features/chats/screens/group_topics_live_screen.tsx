@@ -19,12 +19,11 @@ import { isGeneralTopic, TOPIC_PALETTE, topicColorIndex, topicEmojiOf, topicTitl
 import { groupsRepoProvider } from '../data/groups_provider';
 import { showActionSheet } from '../widgets/action_sheet';
 import { GroupTopicsController, type GroupTopicsUi } from './group_topics_controller';
-import { openTopicChat, TopicsHeader, type TopicChatOpener } from './group_topics_common';
+import { openTopicChat, TEXT_TOPIC_CLOSED, TopicsHeader, type TopicChatOpener } from './group_topics_common';
 import { showTopicSheet } from './topic_sheet';
 import s from './group_topics_screens.module.css';
 
 export const TEXT_NO_TOPICS = 'Тем пока нет';
-export const TEXT_TOPIC_CLOSED = 'Тема закрыта';
 export const TEXT_TOPIC_OPEN = 'Открыть тему';
 
 export const topicsUi: GroupTopicsUi = {
@@ -111,7 +110,8 @@ export function GroupTopicsLiveScreen(props: GroupTopicsLiveScreenProps) {
     () => new GroupTopicsController(peer, store.get(groupsRepoProvider), topicsUi, amAdmin),
     [peer, store, amAdmin],
   );
-  const open = props.openChat ?? ((t: JsonObject) => openTopicChat(store, peer, title, t, props.navigate ?? null));
+  const open =
+    props.openChat ?? ((t: JsonObject) => openTopicChat(store, peer, title, t, props.navigate ?? null, amAdmin));
   let body;
   if (st.error !== null && st.topics === null) body = <div className={s.note}>{st.error}</div>;
   else if (st.topics === null)

@@ -12,10 +12,10 @@ import { ZarnTamselAdapter } from '../../../tamsel/data/zarn_tamsel_adapter';
 import { TamselChatScreen } from '../../../tamsel/chat/chat_screen';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
-import { topicFilterOf, topicTabLabel } from '../data/forum_topics';
+import { topicClosedTo, topicFilterOf, topicTabLabel } from '../data/forum_topics';
 import { groupsRepoProvider } from '../data/groups_provider';
 import { GroupTopicsController } from './group_topics_controller';
-import { topicChatPeer, TopicsHeader } from './group_topics_common';
+import { TEXT_TOPIC_CLOSED, topicChatPeer, TopicsHeader } from './group_topics_common';
 import { TEXT_NO_TOPICS, topicsUi } from './group_topics_live_screen';
 import s from './group_topics_screens.module.css';
 
@@ -26,13 +26,22 @@ export interface GroupTopicsTabsScreenProps {
   readonly peer: string;
   readonly title: string;
   readonly onOpenInfo?: (() => void) | null;
+  /** Administrators post in closed topics too. */
+  readonly amAdmin?: boolean;
   /** Null: no back button (a chat pane beside the list). */
   readonly onBack: (() => void) | null;
   /** Fills its host instead of the window (a chat pane). */
   readonly inPane?: boolean;
 }
 
-export function GroupTopicsTabsScreen({ peer, title, onOpenInfo, onBack, inPane }: GroupTopicsTabsScreenProps) {
+export function GroupTopicsTabsScreen({
+  peer,
+  title,
+  onOpenInfo,
+  onBack,
+  inPane,
+  amAdmin = false,
+}: GroupTopicsTabsScreenProps) {
   const store = useStore();
   const [adapter] = useState(() => new ZarnTamselAdapter(store));
   const [ctl, st] = useScreenController(
@@ -119,6 +128,7 @@ export function GroupTopicsTabsScreen({ peer, title, onOpenInfo, onBack, inPane 
         peerKey={peer}
         initialPeer={topicChatPeer(topic, title)}
         topicId={topicFilterOf(topic)}
+        composerNotice={topicClosedTo(topic, adapter._me, amAdmin) ? TEXT_TOPIC_CLOSED : null}
         embedded
         inPane
         onBack={null}
