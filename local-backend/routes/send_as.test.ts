@@ -86,3 +86,39 @@ describe('topic posts', () => {
     expect((await sendText(1, group, { topic_id: topic.topic_no })).status).toBe(200);
   });
 });
+
+describe('who may post, as the group record tells the viewer', () => {
+  const mayPost = async (user: number, peer: string) =>
+    (await call(user, 'GET', `/groups/${peer}`)).data.group as { can_send_messages: boolean };
+
+  it('follows restrictions, the members’ permissions and the channel’s posting right', async () => {
+    const group = await chat(1, 'group', 'Team', [2, 3]);
+    const channel = await chat(1, 'channel', 'News', [2]);
+    expect(
+      (await call(1, 'POST', `/groups/${group}/members/3/restrict`, { rights: { send_messages: true } })).status,
+    ).toBe(200);
+    const posting = async () => [
+      (await mayPost(1, group)).can_send_messages,
+      (await mayPost(2, group)).can_send_messages,
+      (await mayPost(3, group)).can_send_messages,
+      (await mayPost(1, channel)).can_send_messages,
+      (await mayPost(2, channel)).can_send_messages,
+    ];
+    expect(await posting()).toEqual([true, true, false, true, false]);
+    const off = {
+      default_permissions: {
+        send_messages: false,
+        send_media: true,
+        send_links: true,
+        send_polls: true,
+        add_members: true,
+        pin_messages: false,
+        change_info: false,
+      },
+    };
+    expect((await call(1, 'POST', `/groups/${group}/settings`, off)).status).toBe(200);
+    expect(await posting()).toEqual([true, false, false, true, false]);
+    // What the flag says is what a post meets.
+    expect((await sendText(2, group)).status).toBe(403);
+  });
+});
