@@ -155,3 +155,24 @@ function isDeniedPost(state: BackendState, g: GroupRecord, userId: number, write
     groups.isDenied(g, userId, 'send_messages') || (write !== 'send_messages' && groups.isDenied(g, userId, write))
   );
 }
+
+/**
+ * A post into a forum topic: the topic must exist in the chat, and a closed
+ * one takes posts only from its creator and administrators with manage_topics.
+ */
+export function requireTopicWrite(access: ChatAccess, userId: number, topicId: number | null): void {
+  const g = access.group;
+  if (topicId === null || !g) return;
+  const t = g.topics.get(topicId);
+  if (!t) throw notFound('Topic not found');
+  if (t.closed && t.creator_id !== userId && !hasRight(g, userId, 'manage_topics')) {
+    throw forbidden('This topic is closed', 'TOPIC_CLOSED');
+  }
+}
+
+/** Whether the user may post text into the chat now, slow mode aside: what decides that a composer is shown. */
+export function mayPostText(state: BackendState, g: GroupRecord, userId: number): boolean {
+  if (!g.members.has(userId)) return false;
+  if (g.kind === 'channel') return hasRight(g, userId, 'post_messages');
+  return !isDeniedPost(state, g, userId, 'send_messages') && state.groups.memberMay(g, userId, 'send_messages');
+}

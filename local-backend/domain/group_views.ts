@@ -3,6 +3,7 @@
 // of join requests, invite links and removed users are for those who manage
 // them, and each person in a list shows the photo their "avatar" rule lets
 // the viewer see. Shapes come from the client's wire types.
+import { mayPostText } from './chat_rights';
 import type {
   AdminLogItemJson,
   ChannelPreviewJson,
@@ -103,6 +104,7 @@ export function groupJson(state: BackendState, g: GroupRecord, viewerId: number)
     my_rights: !me || me.role === 'member' ? null : me.role === 'owner' ? allRights() : { ...me.rights },
     is_forum: g.forum,
     topic_layout: g.topic_layout,
+    can_send_messages: mayPostText(state, g, viewerId),
     join_by_request: g.join_by_request,
     history_visible: g.history_visible,
     content_protected: g.content_protected,
@@ -278,7 +280,8 @@ export function voiceJson(state: BackendState, g: GroupRecord, viewerId: number)
 }
 
 export function topicJson(t: TopicRecord): Record<string, unknown> {
-  return { ...t };
+  // The number that topic paths and message filters use.
+  return { ...t, topic_no: t.id, topic_id: t.id };
 }
 
 export function communityJson(c: CommunityRecord): Record<string, unknown> {

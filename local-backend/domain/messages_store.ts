@@ -18,6 +18,7 @@ import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatAccess } from './chat_rights';
 import { userPeerInfo, type DialogLastMessage } from './dialogs_store';
+import { sendAsView } from './send_as';
 
 /** How often the clock looks for scheduled messages and auto-delete timers that fell due. */
 export const DUE_MESSAGES_INTERVAL_MS = 1000;
@@ -45,6 +46,8 @@ export interface StoredMessage {
   expiresAt?: number | null;
   /** A voice or round note a receiver has played. */
   listened?: boolean;
+  /** The group or channel the sender posted as; absent for their own account. */
+  sendAs?: string | null;
 }
 
 /** A conversation's row, written once when it is made: what changes later is in its messages' rows. */
@@ -93,6 +96,8 @@ export interface NewMessage {
   viewOnce?: boolean;
   mediaGroupId?: string | number | null;
   replyMarkup?: Json | null;
+  /** A checked identity of the sender (see send_as.ts). */
+  sendAs?: string | null;
 }
 
 export interface PostOptions {
@@ -282,7 +287,8 @@ export class MessagesStore {
       id: m.id,
       seq: m.seq,
       peer: peerOf(conv, userId),
-      sender_id: m.senderId,
+      // Posted as a channel or anonymously: the others do not learn who wrote it.
+      sender_id: m.sendAs && !out ? 0 : m.senderId,
       out,
       type: m.type,
       text: m.text,
@@ -312,6 +318,7 @@ export class MessagesStore {
     if (m.listened) v.listened = true;
     if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
     if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
+    if (m.sendAs) v.send_as = { ...(sendAsView(this.world, m.sendAs) ?? { peer: m.sendAs, title: '', avatar: null }) };
     return v;
   }
 
@@ -379,6 +386,7 @@ export class MessagesStore {
       mediaGroupId: content.mediaGroupId ?? null,
       deletedForAll: false,
       ...(content.replyMarkup ? { replyMarkup: content.replyMarkup } : {}),
+      ...(content.sendAs ? { sendAs: content.sendAs } : {}),
       expiresAt: content.type === 'system' ? null : this.expiryOf(senderId, peerOf(conv, senderId)),
     };
     conv.lastSeq = m.seq;

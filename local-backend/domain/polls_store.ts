@@ -36,6 +36,8 @@ export interface NewPoll {
   isQuiz: boolean;
   correctOption: number;
   description: string | null;
+  /** A checked identity of the creator (see send_as.ts). */
+  sendAs?: string | null;
 }
 
 export class PollsStore {
@@ -93,7 +95,7 @@ export class PollsStore {
     const { conv, message, created } = this.world.messages.post(
       access,
       creatorId,
-      { type: 'poll', text: poll.question, randomId, media: { poll_id: pollId } },
+      { type: 'poll', text: poll.question, randomId, media: { poll_id: pollId }, sendAs: poll.sendAs ?? null },
       { withReactions: true },
     );
     if (!created) {

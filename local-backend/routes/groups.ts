@@ -14,6 +14,7 @@ import {
   type GroupSettingsChange,
 } from '../domain/groups_store';
 import { adminLogItemJson, groupJson, statsJson } from '../domain/group_views';
+import { sendAsIdentities } from '../domain/send_as';
 import type { FileMeta, ReceivedBody } from '../domain/files_store';
 import { bodyChunks, declaredLength } from '../http_io';
 import { fileUrlOf } from '../domain/media_urls';
@@ -213,6 +214,11 @@ export function registerGroupRoutes(router: Router): void {
   router.get('/groups/:peer', (ctx) => ({
     group: groupJson(ctx.state, ctx.state.groups.memberChat(ctx.params.peer, ctx.userId), ctx.userId),
   }));
+
+  router.get('/groups/:peer/send-as', (ctx) => {
+    const g = ctx.state.groups.memberChat(ctx.params.peer, ctx.userId);
+    return { peers: sendAsIdentities(ctx.state, ctx.userId, g.peer) };
+  });
 
   router.patch('/groups/:peer', (ctx) => {
     const groups = ctx.state.groups;

@@ -3,7 +3,8 @@
 // the read and typing marks that clients send as frames. The messages store
 // keeps and delivers them; who may post where is chat_rights.ts's check.
 import { parsePeerKey } from '../../src/core/utils/peer_key';
-import { chatAccess, requireChatWrite, writeOfType } from '../domain/chat_rights';
+import { chatAccess, requireChatWrite, requireTopicWrite, writeOfType } from '../domain/chat_rights';
+import { checkedSendAs } from '../domain/send_as';
 import { fileUrlOf } from '../domain/media_urls';
 import type { Conversation, StoredMessage } from '../domain/messages_store';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
@@ -122,6 +123,9 @@ function send(ctx: RouteContext): Json {
   const replyToSeq = optionalInt(body, 'reply_to_seq', 1);
   const access = chatAccess(ctx.state, ctx.userId, body.peer);
   requireChatWrite(ctx.state, access, ctx.userId, writeOfType(type), type);
+  const topicId = optionalInt(body, 'topic_id', 1);
+  requireTopicWrite(access, ctx.userId, topicId);
+  const sendAs = checkedSendAs(ctx.state, ctx.userId, access.key, body.send_as);
   const groupId = body.media_group_id;
   const { conv, message } = messages.post(
     access,
@@ -132,7 +136,8 @@ function send(ctx: RouteContext): Json {
       randomId,
       media,
       replyToSeq,
-      topicId: optionalInt(body, 'topic_id', 1),
+      topicId,
+      sendAs,
       viewOnce: body.view_once === true,
       mediaGroupId: typeof groupId === 'string' || typeof groupId === 'number' ? groupId : null,
     },

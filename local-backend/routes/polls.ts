@@ -15,12 +15,13 @@ import {
   requiredText,
 } from './body_checks';
 import { chatAccess, requireChatWrite } from '../domain/chat_rights';
+import { checkedSendAs } from '../domain/send_as';
 
 export const POLL_QUESTION_MAX = 255;
 export const POLL_OPTION_MAX = 100;
 export const POLL_OPTIONS_MIN = 2;
 export const POLL_OPTIONS_MAX = 10;
-export const POLL_DESCRIPTION_MAX = 200;
+export const POLL_DESCRIPTION_MAX = 255;
 
 function optionTexts(b: Record<string, unknown>): string[] {
   const v = b.options;
@@ -43,6 +44,7 @@ export function registerPollRoutes(router: Router): void {
     if (isQuiz && multiple) throw badRequest('A quiz has one right answer');
     const correct = requiredInt(b, 'correct_option', 0, isQuiz ? texts.length - 1 : Number.MAX_SAFE_INTEGER);
     const description = optionalText(b, 'description', POLL_DESCRIPTION_MAX)?.trim() || null;
+    const sendAs = checkedSendAs(ctx.state, ctx.userId, access.key, b.send_as);
 
     const { conv, message, poll } = ctx.state.polls.create(access, ctx.userId, rid, {
       question,
@@ -52,6 +54,7 @@ export function registerPollRoutes(router: Router): void {
       isQuiz,
       correctOption: correct,
       description,
+      sendAs,
     });
     return {
       message: ctx.state.messages.viewOf(conv, message, ctx.userId, true),

@@ -66,6 +66,8 @@ export interface GroupInfoJson {
   my_rights: RightsJson | null;
   is_forum: boolean;
   topic_layout: string;
+  /** Whether the viewer may post now (slow mode aside): the composer shows only then. */
+  can_send_messages: boolean;
   join_by_request: boolean;
   history_visible: boolean;
   content_protected: boolean;
@@ -162,3 +164,20 @@ export interface ChannelPreviewJson {
 
 /** The answer of POST "/channels/{peer}/join": a filed request, or the chat joined. */
 export type ChannelJoinJson = { pending: true } | { pending?: false; group: GroupInfoJson };
+
+/** One identity a member may post to a group as (GET /groups/:peer/send-as). */
+export interface SendAsPeerJson {
+  peer: string;
+  title: string;
+  /** The member's own account. */
+  self?: boolean;
+  /** The group itself, hiding which administrator posted. */
+  anonymous?: boolean;
+}
+
+/** Who a message was posted as, when not as its sender's own account. */
+export interface SendAsOfMessageJson {
+  peer: string;
+  title: string;
+  avatar: GroupAvatarJson | null;
+}

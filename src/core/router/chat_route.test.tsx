@@ -5,9 +5,21 @@ import { Provider, createStore } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { buildTamselChatForPeer } from './chat_route';
 
+type PageProps = { peer: string; title: string; inPane?: boolean; onBack?: unknown };
 vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
-  TamselChatPage: (p: { peer: string; title: string; inPane?: boolean; onBack?: unknown }) => (
+  TamselChatPage: (p: PageProps) => (
     <p data-tamsel-chat={p.peer} data-title={p.title} data-pane={String(p.inPane)} data-back={String(p.onBack)} />
+  ),
+}));
+vi.mock('../../tamsel/group/group_live_screen', () => ({
+  GroupLiveChatPage: (p: PageProps) => (
+    <p
+      data-tamsel-chat={p.peer}
+      data-title={p.title}
+      data-pane={String(p.inPane)}
+      data-back={String(p.onBack)}
+      data-group-chat=""
+    />
   ),
 }));
 
@@ -35,6 +47,7 @@ describe('the chat pane of the wide layout', () => {
       'true',
       'null',
     ]);
+    expect(el.hasAttribute('data-group-chat')).toBe(peer.startsWith('g_'));
   });
 
   it.each(['u_07', 'abc', '../x'])('refuses the key %s before it can reach a request', async (key) => {

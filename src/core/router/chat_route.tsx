@@ -33,12 +33,15 @@ interface TargetScreen {
   readonly load: (() => Promise<ComponentType<ChatTargetProps>>) | null;
 }
 
-// Groups and channels open the redesigned chat in their mode until their own screens exist.
+// Channels open the redesigned chat in their mode until their own screen exists.
 const loadTamselChat = () => import('../../tamsel/chat/tamsel_chat_page').then((m) => m.TamselChatPage);
 
 export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
   dm: { screen: 'TamselChatScreen', load: loadTamselChat },
-  group: { screen: 'GroupLiveChatScreen', load: loadTamselChat },
+  group: {
+    screen: 'GroupLiveChatScreen',
+    load: () => import('../../tamsel/group/group_live_screen').then((m) => m.GroupLiveChatPage),
+  },
   channel: { screen: 'ChannelLiveChatScreen', load: loadTamselChat },
   classic: {
     screen: 'ChatScreen',

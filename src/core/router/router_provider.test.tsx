@@ -14,10 +14,17 @@ import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
 import { createAppRouter } from './router_provider';
 import { SignInTargetMemory } from './sign_in_redirect';
 
-// The redesigned chat is the chat feature's own: a stand-in that names its peer.
+// The redesigned chats are the chat features' own: stand-ins that name their peer (and the group chat itself).
 vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
   TamselChatPage: ({ peer, title }: { peer: string; title: string }) => (
     <p data-tamsel-chat={peer} data-title={title}>
+      {peer}
+    </p>
+  ),
+}));
+vi.mock('../../tamsel/group/group_live_screen', () => ({
+  GroupLiveChatPage: ({ peer, title }: { peer: string; title: string }) => (
+    <p data-tamsel-chat={peer} data-title={title} data-group-chat="">
       {peer}
     </p>
   ),
@@ -117,6 +124,10 @@ describe('the chat route', () => {
       timeout: 5000,
     });
     expect(path()).toBe(location);
+    // Groups have a chat screen of their own.
+    expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)!.hasAttribute('data-group-chat')).toBe(
+      peer.startsWith('g_'),
+    );
   });
 
   it('/chat/42 opens the classic chat', async () => {

@@ -18,6 +18,10 @@ export interface ChatLayerArgs {
   readonly adapter: ChatAdapterPort;
   readonly peerKey: string;
   readonly peer: LPeer;
+  /** A forum topic's chat: only its messages, and posts go there. */
+  readonly topicId?: number | null;
+  /** Shown in place of the composer (a closed topic for a member). */
+  readonly composerNotice?: string | null;
   /** The app's navigation, from the page the layers were opened over. */
   readonly navigate: NavigateFunction;
 }
@@ -64,6 +68,8 @@ export async function openTamselChatLayer(
           peerKey={a.peerKey}
           initialPeer={a.peer}
           isChannel={false}
+          topicId={a.topicId ?? null}
+          composerNotice={a.composerNotice ?? null}
           onBack={() => close(true)}
           env={{ isCurrent }}
         />

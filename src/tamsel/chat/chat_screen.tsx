@@ -91,6 +91,8 @@ export interface TamselChatScreenProps {
   readonly composerHint?: string | null;
   readonly postTransform?: ((m: LMessage) => LMessage) | null;
   readonly composerTrailing?: ReactNode;
+  /** Shown in place of the composer to someone who may not post here (a restricted member). */
+  readonly composerNotice?: string | null;
   readonly silentNotifier?: { readonly value: boolean } | null;
   readonly isChannel?: boolean;
   readonly topicId?: number | null;
@@ -480,6 +482,8 @@ function Bottom({
         {TEXT_UNBLOCK}
       </button>
     );
+  } else if (props.composerNotice) {
+    body = <div className={styles.strip}>{props.composerNotice}</div>;
   } else if (live && !peer.canMessage) {
     body = <div className={styles.strip}>{TEXT_RESTRICTED}</div>;
   } else if (live && peer.isBot && s.loaded && s.messages.length === 0) {

@@ -125,3 +125,31 @@ describe('the adapter over the local backend', () => {
     expect(await rig.adapter.chatServices().catalog.sets()).toEqual([]);
   });
 });
+
+describe('posting as another identity', () => {
+  it('sends the chosen channel as send_as with every kind of post, and nothing once "self" is picked', async () => {
+    const groups = backend.state.groups;
+    const group = groups.create(2, 'group', 'Team');
+    groups.addMember(group, ME);
+    const channel = groups.create(ME, 'channel', 'My news');
+    const identities = await rig.adapter.sendAsPeers(group.peer);
+    expect(identities.map((i) => i.peer)).toEqual(['u_1', channel.peer]);
+
+    rig.adapter.setSendAs(group.peer, channel.peer);
+    await rig.adapter.sendText(group.peer, 'as the channel');
+    const poll = { question: 'Q', options: ['A', 'B'], anonymous: true, multiple: false, quiz: false };
+    await rig.adapter.createPoll(group.peer, { ...poll, correctOption: 0, description: '' });
+    rig.adapter.setSendAs(group.peer, null);
+    await rig.adapter.sendText(group.peer, 'as me');
+
+    const stored = () => backend.state.messages.conversation(group.peer)?.messages ?? [];
+    for (let i = 0; i < 200 && stored().length < 3; i++) await new Promise((r) => setTimeout(r, 10));
+    // Texts leave through the outbox, the poll at once: their order is not fixed.
+    const posts = stored().map((m) => [m.type, m.text, m.sendAs ?? null]);
+    expect(posts.sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual([
+      ['text', 'as me', null],
+      ['text', 'as the channel', channel.peer],
+      ['poll', 'Q', channel.peer],
+    ]);
+  });
+});

@@ -203,7 +203,7 @@ describe('sending', () => {
     const spy = vi.spyOn(rig.chat, 'sendSticker').mockResolvedValue();
     await rig.adapter.sendStickerFile('u_2', 'stk1', '😀', '');
     await rig.adapter.sendStickerFile('u_2', '', '😀', 'https://s');
-    expect(spy.mock.calls).toEqual([['u_2', 'stk1', '😀', { url: '' }]]);
+    expect(spy.mock.calls).toEqual([['u_2', 'stk1', '😀', { url: '', sendAs: null }]]);
     expect(TamselStickerRecents.items[0]).toMatchObject({ fileId: 'stk1', emoji: '😀' });
     expect(TamselStickerRecents.items[0].url).toMatch(/\/media\/stk1$/);
     await flush();

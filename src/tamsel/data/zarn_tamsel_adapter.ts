@@ -347,7 +347,7 @@ export class ZarnTamselAdapter implements AdapterCore {
     void TamselStickerRecents.push(
       new TamselSticker(fileId, url !== '' ? url : tamselMediaUrlFor(fileId), emoji, 0, 0),
     );
-    await this._chat.sendSticker(peer, fileId, emoji, { url });
+    await this._chat.sendSticker(peer, fileId, emoji, { url, sendAs: this.sendAsFor(peer) });
   }
 
   sendLocation(peer: string, lat: number, lng: number): Promise<void> {
@@ -372,6 +372,7 @@ export class ZarnTamselAdapter implements AdapterCore {
       isQuiz: p.quiz,
       correctOption: p.correctOption,
       description: p.description,
+      sendAs: this.sendAsFor(peer),
     });
     await this._chat.loadHistory(peer);
   }

@@ -1,10 +1,16 @@
 /**
- * `GroupPollComposerScreen`: composes a poll — the question, the answer
- * options, anonymous voting, several answers, a quiz with its correct
- * option and an explanation — and hands it to `onCreate`, then closes.
+ * `GroupPollComposerScreen` ("Новый опрос"): the question, two to ten
+ * answer options, an optional description and the poll's switches.
+ * "Создать" works only while the poll is valid; it hands the trimmed
+ * values to `onCreate` and closes. In correct-answer mode each option
+ * carries a mark; the earliest-set mark on an option with text is the
+ * right answer, and a mark stays with its option when others are removed.
  */
-import { useState } from 'react';
-import { Plus } from 'lucide-react';
+import { useRef, useState, type ReactNode } from 'react';
+import { NV } from '../core/nv_tokens';
+import { ruPlural } from '../core/nv_str';
+import { NvGlyph } from '../widgets/nv_extra_glyph';
+import type { NvGlyphName } from '../widgets/nv_extra_glyph';
 import { NvPageBar } from '../widgets/nv_page_frame';
 import styles from './group_poll_composer_screen.module.css';
 
@@ -18,9 +24,23 @@ export interface PollCreate {
   readonly description: string;
 }
 
+export const POLL_MIN_OPTIONS = 2;
 export const POLL_MAX_OPTIONS = 10;
+export const POLL_DESCRIPTION_MAX = 255;
 
-/** The poll to create from the typed fields, or null while it lacks a question or two options. */
+/** "Можно добавить ещё N вариантов." for the room left; null when the poll is full. */
+export function pollRoomNote(optionCount: number): string | null {
+  const n = POLL_MAX_OPTIONS - optionCount;
+  if (n <= 0) return null;
+  return `Можно добавить ещё ${n} ${ruPlural(n, ['вариант', 'варианта', 'вариантов'])}.`;
+}
+
+/**
+ * The poll to create from the typed fields, or null while it is not valid:
+ * a question, two options with text and, in correct-answer mode, a mark on
+ * an option with text. `correct` holds the marked option positions in the
+ * order the marks were set.
+ */
 export function pollFromFields(f: {
   question: string;
   options: readonly string[];
@@ -32,17 +52,72 @@ export function pollFromFields(f: {
 }): PollCreate | null {
   const question = f.question.trim();
   const kept = f.options.map((o, i) => ({ text: o.trim(), i })).filter((o) => o.text !== '');
-  if (question === '' || kept.length < 2) return null;
-  const firstCorrect = kept.findIndex((o) => f.correct.includes(o.i));
+  if (question === '' || kept.length < POLL_MIN_OPTIONS) return null;
+  let correctOption = 0;
+  if (f.quiz) {
+    const mark = f.correct.find((i) => kept.some((o) => o.i === i));
+    if (mark === undefined) return null;
+    correctOption = kept.findIndex((o) => o.i === mark);
+  }
   return {
     question,
     options: kept.map((o) => o.text),
     anonymous: f.anonymous,
     multiple: f.quiz ? false : f.multiple,
     quiz: f.quiz,
-    correctOption: firstCorrect >= 0 ? firstCorrect : 0,
+    correctOption,
     description: f.description.trim(),
   };
+}
+
+interface OptionField {
+  readonly id: number;
+  readonly text: string;
+}
+
+function Card({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <section className={styles.cardBlock}>
+      {title ? <h2 className={styles.cardTitle}>{title}</h2> : null}
+      <div className={styles.card}>{children}</div>
+    </section>
+  );
+}
+
+/** One switch row: a coloured square with the icon, the title over a grey subtitle, and the switch. */
+function Setting(p: {
+  icon: NvGlyphName;
+  color: number;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: ((v: boolean) => void) | null;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={p.value}
+      aria-label={p.title}
+      disabled={!p.onChange}
+      className={`nv-reset ${p.onChange ? 'nv-tap' : ''} ${styles.setting}`}
+      onClick={() => p.onChange?.(!p.value)}
+    >
+      <span
+        className={styles.settingIcon}
+        style={{ background: '#' + (p.color & 0xffffff).toString(16).padStart(6, '0') }}
+      >
+        <NvGlyph name={p.icon} size={20} color={0xffffffff} />
+      </span>
+      <span className={styles.settingText}>
+        <span className={styles.settingTitle}>{p.title}</span>
+        <span className={styles.settingSub}>{p.subtitle}</span>
+      </span>
+      <span className={`${styles.toggle} ${p.value ? styles.toggleOn : ''}`} aria-hidden="true">
+        <span className={styles.thumb} />
+      </span>
+    </button>
+  );
 }
 
 export function GroupPollComposerScreen({
@@ -52,20 +127,42 @@ export function GroupPollComposerScreen({
   onCreate: (p: PollCreate) => void;
   onClose: () => void;
 }) {
+  const nextId = useRef(2);
   const [question, setQuestion] = useState('');
-  const [options, setOptions] = useState<string[]>(['', '']);
-  const [anonymous, setAnonymous] = useState(true);
-  const [multiple, setMultiple] = useState(false);
+  const [options, setOptions] = useState<OptionField[]>([
+    { id: 0, text: '' },
+    { id: 1, text: '' },
+  ]);
+  const [names, setNames] = useState(true);
+  const [multiple, setMultiple] = useState(true);
+  const [adding, setAdding] = useState(true);
+  const [changing, setChanging] = useState(true);
+  const [shuffle, setShuffle] = useState(true);
   const [quiz, setQuiz] = useState(false);
-  const [correct, setCorrect] = useState<number[]>([]);
+  const [deadline, setDeadline] = useState(false);
+  /** Marked option ids, in the order the marks were set. */
+  const [marks, setMarks] = useState<number[]>([]);
   const [description, setDescription] = useState('');
-  const poll = pollFromFields({ question, options, anonymous, multiple, quiz, correct, description });
-  const toggle = (label: string, value: boolean, set: (v: boolean) => void) => (
-    <label className={styles.switch}>
-      <span>{label}</span>
-      <input type="checkbox" checked={value} onChange={(e) => set(e.target.checked)} />
-    </label>
-  );
+  const poll = pollFromFields({
+    question,
+    options: options.map((o) => o.text),
+    anonymous: !names,
+    multiple,
+    quiz,
+    correct: marks.map((id) => options.findIndex((o) => o.id === id)).filter((i) => i >= 0),
+    description,
+  });
+  const note = pollRoomNote(options.length);
+  const addOption = () => {
+    if (options.length >= POLL_MAX_OPTIONS) return;
+    setOptions((old) => [...old, { id: nextId.current++, text: '' }]);
+  };
+  const removeOption = (id: number) => {
+    if (options.length <= POLL_MIN_OPTIONS) return;
+    setOptions((old) => old.filter((o) => o.id !== id));
+    setMarks((old) => old.filter((m) => m !== id));
+  };
+  const toggleMark = (id: number) => setMarks((old) => (old.includes(id) ? old.filter((m) => m !== id) : [...old, id]));
   return (
     <div className={styles.screen} data-poll-composer="">
       <NvPageBar
@@ -88,53 +185,149 @@ export function GroupPollComposerScreen({
         }
       />
       <div className={styles.body}>
-        <span className={styles.label}>Вопрос</span>
-        <input
-          className={styles.field}
-          placeholder="Задайте вопрос"
-          value={question}
-          data-poll-question=""
-          onChange={(e) => setQuestion(e.target.value)}
-        />
-        <span className={styles.label}>Варианты ответа</span>
-        {options.map((o, i) => (
-          <div key={i} className={styles.option}>
-            {quiz ? (
-              <input
-                type="radio"
-                aria-label="Правильный ответ"
-                checked={correct.includes(i)}
-                onChange={() => setCorrect([i])}
-              />
-            ) : null}
-            <input
+        <Card title="Вопрос">
+          <div className={styles.fieldRow}>
+            <textarea
               className={styles.field}
-              placeholder="Вариант"
-              value={o}
-              data-poll-option={i}
-              onChange={(e) => {
-                const v = e.target.value;
-                setOptions((old) => old.map((x, j) => (j === i ? v : x)));
-              }}
+              placeholder="Задайте вопрос"
+              aria-label="Вопрос"
+              rows={Math.min(4, Math.max(1, question.split('\n').length))}
+              value={question}
+              data-poll-question=""
+              onChange={(e) => setQuestion(e.target.value)}
             />
+            <span className={styles.fieldIcon} aria-hidden="true">
+              <NvGlyph name="clip" size={20} color={NV.textSecondary} />
+            </span>
           </div>
-        ))}
-        {options.length < POLL_MAX_OPTIONS ? (
-          <button type="button" className={styles.add} onClick={() => setOptions((o) => [...o, ''])}>
-            <Plus size={18} /> Добавить вариант
-          </button>
-        ) : null}
-        {toggle('Анонимное голосование', anonymous, setAnonymous)}
-        {quiz ? null : toggle('Несколько ответов', multiple, setMultiple)}
-        {toggle('Режим викторины', quiz, setQuiz)}
-        {quiz ? (
-          <input
+        </Card>
+        <Card title="Варианты ответа">
+          {options.map((o, i) => (
+            <div key={o.id} className={styles.option}>
+              {quiz ? (
+                <button
+                  type="button"
+                  className={`nv-reset nv-tap ${styles.mark}`}
+                  role="checkbox"
+                  aria-checked={marks.includes(o.id)}
+                  aria-label={'Правильный ответ ' + (i + 1)}
+                  onClick={() => toggleMark(o.id)}
+                >
+                  <NvGlyph
+                    name={marks.includes(o.id) ? 'check-circle' : 'radio-off'}
+                    size={22}
+                    color={marks.includes(o.id) ? 0xff34c759 : NV.textSecondary}
+                  />
+                </button>
+              ) : (
+                <span className={styles.mark} aria-hidden="true">
+                  <NvGlyph name="drag-handle" size={20} color={NV.textSecondary} />
+                </span>
+              )}
+              <input
+                className={styles.field}
+                placeholder={'Вариант ' + (i + 1)}
+                aria-label={'Вариант ' + (i + 1)}
+                value={o.text}
+                data-poll-option={i}
+                onChange={(e) => {
+                  const v = e.target.value;
+                  setOptions((old) => old.map((x) => (x.id === o.id ? { ...x, text: v } : x)));
+                }}
+              />
+              {options.length > POLL_MIN_OPTIONS ? (
+                <button
+                  type="button"
+                  className={`nv-reset nv-tap ${styles.remove}`}
+                  aria-label={'Убрать вариант ' + (i + 1)}
+                  onClick={() => removeOption(o.id)}
+                >
+                  ×
+                </button>
+              ) : null}
+            </div>
+          ))}
+          {options.length < POLL_MAX_OPTIONS ? (
+            <button type="button" className={`nv-reset nv-tap ${styles.add}`} onClick={addOption}>
+              <NvGlyph name="plus" size={20} color={NV.accent} /> Добавить ответ…
+            </button>
+          ) : null}
+        </Card>
+        {note ? <p className={styles.note}>{note}</p> : null}
+        <Card title="Описание (необязательно)">
+          <textarea
             className={styles.field}
-            placeholder="Пояснение"
+            placeholder="Добавьте описание"
+            aria-label="Описание"
+            maxLength={POLL_DESCRIPTION_MAX}
+            rows={Math.min(3, Math.max(1, description.split('\n').length))}
             value={description}
-            onChange={(e) => setDescription(e.target.value)}
+            data-poll-description=""
+            onChange={(e) => setDescription(e.target.value.slice(0, POLL_DESCRIPTION_MAX))}
           />
-        ) : null}
+        </Card>
+        <Card>
+          <Setting
+            icon="eye"
+            color={0xff3390ec}
+            title="Имена участников"
+            subtitle="Рядом с ответами отображаются имена всех голосовавших"
+            value={names}
+            onChange={setNames}
+          />
+          <Setting
+            icon="checkbox"
+            color={0xff34c759}
+            title="Несколько ответов"
+            subtitle="Участники могут выбрать более одного варианта ответа"
+            value={multiple}
+            onChange={quiz ? null : setMultiple}
+          />
+          <Setting
+            icon="add-circle"
+            color={0xffff9500}
+            title="Добавление вариантов"
+            subtitle="Участники могут предлагать новые варианты"
+            value={adding}
+            onChange={setAdding}
+          />
+          <Setting
+            icon="refresh"
+            color={0xff5856d6}
+            title="Изменение ответа"
+            subtitle="Участники могут изменить выбранный ответ"
+            value={changing}
+            onChange={setChanging}
+          />
+          <Setting
+            icon="shuffle"
+            color={0xffaf52de}
+            title="Случайный порядок"
+            subtitle="Ответы отображаются у всех участников в случайном порядке"
+            value={shuffle}
+            onChange={setShuffle}
+          />
+          <Setting
+            icon="check-circle"
+            color={0xff30b0c7}
+            title="Правильный ответ"
+            subtitle="Отметьте правильный вариант"
+            value={quiz}
+            onChange={(on) => {
+              setQuiz(on);
+              if (on) setMultiple(false);
+              setMarks([]);
+            }}
+          />
+          <Setting
+            icon="stopwatch"
+            color={0xffff3b30}
+            title="Ограничение срока"
+            subtitle="Опрос завершится в заданное время"
+            value={deadline}
+            onChange={setDeadline}
+          />
+        </Card>
       </div>
     </div>
   );

@@ -247,7 +247,12 @@ export class ChatRepository {
   // -- stickers and scheduled messages ------------------------------------------------
 
   /** A pending sticker row, then a direct send; a failure marks the row failed and reaches the caller. */
-  async sendSticker(peer: string, fileId: string, emoji: string, o: { url?: string } = {}): Promise<void> {
+  async sendSticker(
+    peer: string,
+    fileId: string,
+    emoji: string,
+    o: { url?: string; sendAs?: string | null } = {},
+  ): Promise<void> {
     if (!fileId) return;
     assertPeerText(peer);
     const randomId = pollRandomId();
@@ -270,6 +275,7 @@ export class ChatRepository {
       random_id: randomId,
       type: 'sticker',
       attachments: [{ file_id: fileId }],
+      ...(o.sendAs ? { send_as: o.sendAs } : {}),
     });
   }
 

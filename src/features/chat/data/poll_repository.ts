@@ -167,6 +167,8 @@ export interface PollSettings {
   correctOption?: number;
   /** Sent trimmed, and only when not blank. */
   description?: string | null;
+  /** The identity the poll is posted as (a group's send-as choice); none for the own account. */
+  sendAs?: string | null;
 }
 
 const pollPath = (pollId: number): string => '/polls/' + idSegment(pollId, 'poll id');
@@ -196,6 +198,7 @@ export function postPoll(
   };
   const description = settings.description?.trim() ?? '';
   if (description !== '') body.description = description;
+  if (settings.sendAs) body.send_as = settings.sendAs;
   return api.post('/polls', { body });
 }
 

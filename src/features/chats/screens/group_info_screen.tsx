@@ -84,7 +84,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
           onInvite,
         }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),
-      openTopics: (p, t, amAdmin) => openGroupTopicsLiveScreen({ peer: p, title: t, amAdmin }),
+      openTopics: (p, t, amAdmin) => openGroupTopicsLiveScreen({ peer: p, title: t, amAdmin, navigate }),
       openStory: (p) =>
         import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
       openAvatar: openGroupAvatarPage,

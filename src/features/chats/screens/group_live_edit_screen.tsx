@@ -215,7 +215,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
       pickMember: pickMemberSheet,
       pickRights: pickAdminRights,
       openSettings: () => openGroupLiveSettingsScreen({ peer, store: args.store }),
-      openTopics: (title) => openGroupTopicsLiveScreen({ peer, title, amAdmin: true }),
+      openTopics: (title) => openGroupTopicsLiveScreen({ peer, title, amAdmin: true, navigate }),
       openWallpaper: () =>
         import('../../../tamsel/chat/wallpaper/wallpaper_screen').then(({ openWallpaperPicker }) =>
           openWallpaperPicker((value, forAll) => {

@@ -1,0 +1,140 @@
+/**
+ * `SendAsChip`: beside the composer of a group chat, the identity later
+ * messages are sent as — the user's own account, the group anonymously, or
+ * one of the user's channels. Absent while the user has only their own
+ * account. The choice lives in the chat's adapter, which adds it as
+ * "send_as" to everything it sends for this chat.
+ */
+import { useEffect, useState } from 'react';
+import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { useNvKitCss } from '../../../core/widgets/kit_css';
+import { firstGrapheme } from '../../../core/utils/first_grapheme';
+import { NV } from '../../core/nv_tokens';
+import { NvGlyph } from '../../widgets/nv_extra_glyph';
+import s from './send_as_chip.module.css';
+
+type Json = Record<string, unknown>;
+
+export const TEXT_SEND_AS_HEADING = 'Написать от имени…';
+export const TEXT_SEND_AS_SELF = 'Личный аккаунт';
+export const TEXT_SEND_AS_ANONYMOUS = 'Анонимно от группы';
+export const TEXT_SEND_AS_CHANNEL = 'Канал';
+
+export interface SendAsPort {
+  sendAsPeers(peer: string): Promise<Json[]>;
+  sendAsOf(peer: string): string | null;
+  setSendAs(peer: string, identity: string | null): void;
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+export const identityPeer = (i: Json): string => textOf(i.peer);
+export const identityTitle = (i: Json): string => textOf(i.title);
+
+/** The row's subtitle: own account, the group anonymously, else a channel. */
+export function identityKindLabel(i: Json): string {
+  if (i.self === true) return TEXT_SEND_AS_SELF;
+  if (i.anonymous === true) return TEXT_SEND_AS_ANONYMOUS;
+  return TEXT_SEND_AS_CHANNEL;
+}
+
+/** Whether a row is the chosen one: the own account while nothing is chosen, else the chosen key's row. */
+export function isChosenIdentity(i: Json, chosen: string | null): boolean {
+  return i.self === true ? !chosen : !!chosen && identityPeer(i) === chosen;
+}
+
+/** The identity key a row's tap keeps: none for the own account. */
+export const identityChoiceOf = (i: Json): string | null => (i.self === true ? null : identityPeer(i) || null);
+
+function LetterCircle({ title, size }: { title: string; size: number }) {
+  const letter = title === '' ? '?' : firstGrapheme(title).toUpperCase();
+  return (
+    <span className={s.letter} style={{ width: size, height: size, fontSize: size * 0.45 }} aria-hidden>
+      {letter}
+    </span>
+  );
+}
+
+function SendAsSheet({
+  identities,
+  chosen,
+  pick,
+}: {
+  identities: readonly Json[];
+  chosen: string | null;
+  pick: (i: Json) => void;
+}) {
+  useNvKitCss();
+  return (
+    <div className={s.sheet} role="menu" aria-label={TEXT_SEND_AS_HEADING}>
+      <div className={s.heading}>{TEXT_SEND_AS_HEADING}</div>
+      {identities.map((i, n) => (
+        <button
+          key={identityPeer(i) || 'i' + n}
+          type="button"
+          role="menuitemradio"
+          aria-checked={isChosenIdentity(i, chosen)}
+          data-send-as-row={identityPeer(i)}
+          className={`nv-reset nv-tap ${s.row}`}
+          onClick={() => pick(i)}
+        >
+          <LetterCircle title={identityTitle(i)} size={40} />
+          <span className={s.rowText}>
+            <span className={s.rowTitle}>{identityTitle(i)}</span>
+            <span className={s.rowSub}>{identityKindLabel(i)}</span>
+          </span>
+          {isChosenIdentity(i, chosen) ? <NvGlyph name="check" size={22} color={NV.accent} /> : null}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function SendAsChip({ adapter, peer }: { adapter: SendAsPort; peer: string }) {
+  const [identities, setIdentities] = useState<readonly Json[]>([]);
+  const [chosen, setChosen] = useState<string | null>(() => adapter.sendAsOf(peer));
+  useEffect(() => {
+    let shown = true;
+    adapter.sendAsPeers(peer).then(
+      (list) => {
+        if (shown) setIdentities(list);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [adapter, peer]);
+  if (identities.length < 2) return null;
+  const current = chosen ? identities.find((i) => identityPeer(i) === chosen) : undefined;
+  const openSheet = () =>
+    void showAppSheet<void>(
+      (close) => (
+        <SendAsSheet
+          identities={identities}
+          chosen={chosen}
+          pick={(i) => {
+            const choice = identityChoiceOf(i);
+            adapter.setSendAs(peer, choice);
+            setChosen(choice);
+            close();
+          }}
+        />
+      ),
+      { backgroundColor: NV.surface, shape: { topRadius: 16 }, useSafeArea: true, label: TEXT_SEND_AS_HEADING },
+    );
+  return (
+    <button
+      type="button"
+      className={`nv-reset nv-tap ${s.chip}`}
+      aria-label={TEXT_SEND_AS_HEADING}
+      data-send-as-chip={current ? identityPeer(current) : 'self'}
+      onClick={openSheet}
+    >
+      {current ? (
+        <LetterCircle title={identityTitle(current)} size={24} />
+      ) : (
+        <NvGlyph name="user" size={24} color={NV.textSecondary} />
+      )}
+    </button>
+  );
+}
