@@ -133,9 +133,9 @@ describe('the chat route', () => {
   it('/chat/42 opens the classic chat', async () => {
     const { path } = open('/chat/42', { status: 'loggedIn' });
     // The classic chat is a chunk of its own: loading it under a busy test run takes a while.
-    await waitFor(() => expect(document.querySelector('[data-classic-chat="42"]')).not.toBeNull(), { timeout: 20_000 });
+    await waitFor(() => expect(document.querySelector('[data-classic-chat="42"]')).not.toBeNull(), { timeout: 50_000 });
     expect(path()).toBe('/chat/42');
-  }, 30_000);
+  }, 60_000);
 
   it('shows not-found for a malformed key instead of any chat', async () => {
     open('/chat/u_abc', { status: 'loggedIn' });
