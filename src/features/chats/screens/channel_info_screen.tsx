@@ -85,7 +85,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
       openStory: (p) =>
         import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
-      openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community }),
+      openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community, source: groups }),
       openAppearance: (appearance, apply) =>
         openNvAppearanceScreen({ kind: 'канала', appearance: appearance ?? undefined, onApply: apply }),
       openSubscribers: (members, onTap, onInvite, pages) =>
