@@ -55,7 +55,12 @@ function GroupCommunityScreen({
           <p className={s.text}>Вы можете добавить группу в сообщество чатов, связанных между собой.</p>
         </div>
         <div className={s.card}>
-          <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.row} ${s.accent}`} onClick={() => void ctl.create()}>
+          <button
+            type="button"
+            data-nv-row=""
+            className={`nv-reset nv-tap ${s.row} ${s.accent}`}
+            onClick={() => void ctl.create()}
+          >
             <NvGlyph name="plus" size={22} color={NV_ACCENT} />
             <span>Создать сообщество</span>
           </button>
@@ -90,7 +95,12 @@ function GroupCommunityScreen({
         ) : null}
         {ctl.hasCommunity ? (
           <div className={s.card}>
-            <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.row} ${s.red}`} onClick={() => void ctl.unlink()}>
+            <button
+              type="button"
+              data-nv-row=""
+              className={`nv-reset nv-tap ${s.row} ${s.red}`}
+              onClick={() => void ctl.unlink()}
+            >
               <NvGlyph name="remove-circle" size={22} color={NV_RED} />
               <span>Убрать из сообщества</span>
             </button>
