@@ -286,5 +286,12 @@ export function topicJson(t: TopicRecord): Record<string, unknown> {
 }
 
 export function communityJson(c: CommunityRecord): Record<string, unknown> {
-  return { id: c.id, name: c.name, owner_id: c.owner_id, date: c.date, peers: [...c.peers], group_count: c.peers.length };
+  return {
+    id: c.id,
+    name: c.name,
+    owner_id: c.owner_id,
+    date: c.date,
+    peers: [...c.peers],
+    group_count: c.peers.length,
+  };
 }
