@@ -268,6 +268,10 @@ export function boostJson(g: GroupRecord, viewerId: number): Record<string, unkn
     boost_count: g.boosts.size,
     level,
     next_level_boosts: 2 ** (level + 1) - 1,
+    // The same status under the names the boost card reads.
+    boosts: g.boosts.size,
+    my_boost: g.boosts.has(viewerId),
+    next_level: Math.max(0, 2 ** (level + 1) - 1 - g.boosts.size),
   };
 }
 
@@ -285,5 +289,12 @@ export function topicJson(t: TopicRecord): Record<string, unknown> {
 }
 
 export function communityJson(c: CommunityRecord): Record<string, unknown> {
-  return { id: c.id, name: c.name, owner_id: c.owner_id, date: c.date, peers: [...c.peers] };
+  return {
+    id: c.id,
+    name: c.name,
+    owner_id: c.owner_id,
+    date: c.date,
+    peers: [...c.peers],
+    group_count: c.peers.length,
+  };
 }

@@ -5,7 +5,7 @@ import { bodyObject, type RouteContext } from '../router';
 import type { SessionDevice } from '../state';
 import { badRequest, notFound } from '../errors';
 
-export { badRequest, forbidden, notFound } from '../errors';
+export { badRequest, conflict, forbidden, notFound } from '../errors';
 
 export function body(ctx: RouteContext): Record<string, unknown> {
   return bodyObject(ctx);

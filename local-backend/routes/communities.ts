@@ -1,10 +1,11 @@
 // Communities: a user's named sets of groups and channels. Only the owner
-// sees one, and a chat goes in only from someone who may change its info.
+// sees one, and a chat goes in only from someone who may change its info
+// (403 otherwise), and only while it is in no community yet (409 otherwise).
 import { isGroupOrChannelKey } from '../../src/core/utils/peer_key';
 import { requireRight } from '../domain/groups_store';
 import { communityJson } from '../domain/group_views';
 import type { Router } from '../router';
-import { badRequest, body, idParam, notFound, requiredText } from './body_checks';
+import { badRequest, body, conflict, idParam, notFound, requiredText } from './body_checks';
 
 export const COMMUNITY_NAME_MAX = 128;
 
@@ -25,8 +26,8 @@ export function registerCommunityRoutes(router: Router): void {
     if (!isGroupOrChannelKey(peer)) throw badRequest('peer must be a group or channel');
     const g = groups.memberChat(peer, ctx.userId);
     requireRight(g, ctx.userId, 'change_info');
-    const now = c.peers.includes(peer) ? c : groups.setCommunityPeers(c, [...c.peers, peer]);
-    return { community: communityJson(now) };
+    if (groups.communityOf(peer)) throw conflict('The chat is already in a community', 'CHAT_IN_COMMUNITY');
+    return { community: communityJson(groups.setCommunityPeers(c, [...c.peers, peer])) };
   });
 
   router.delete('/communities/:id/groups/:peer', (ctx) => {

@@ -138,8 +138,26 @@ describe('communities, boosts and voice chats', () => {
     await call(1, 'POST', `/groups/${mine}/admins/2`, { rights: { change_info: true } });
     expect((await call(2, 'POST', `/communities/${c.id}/groups`, { peer: mine })).data.community).toMatchObject({
       peers: [mine],
+      group_count: 1,
     });
     expect(((await call(2, 'GET', '/communities')).data.communities as unknown[]).length).toBe(1);
+  });
+
+  it('answers 403 to whom may not change the chat and 409 while the chat is in a community', async () => {
+    const mine = await newChat('group');
+    const first = (await call(1, 'POST', '/communities', { name: 'One' })).data.community as { id: number };
+    const second = (await call(1, 'POST', '/communities', { name: 'Two' })).data.community as { id: number };
+    const other = (await call(2, 'POST', '/communities', { name: 'Theirs' })).data.community as { id: number };
+    expect((await call(2, 'POST', `/communities/${other.id}/groups`, { peer: mine })).status).toBe(403);
+    expect((await call(1, 'POST', `/communities/${first.id}/groups`, { peer: mine })).status).toBe(200);
+    // Again into the same one, or into another: the chat is already in one.
+    for (const id of [first.id, second.id]) {
+      expect((await call(1, 'POST', `/communities/${id}/groups`, { peer: mine })).status).toBe(409);
+    }
+    expect((await call(1, 'DELETE', `/communities/${first.id}/groups/${mine}`)).status).toBe(200);
+    expect((await call(1, 'POST', `/communities/${second.id}/groups`, { peer: mine })).data.community).toMatchObject({
+      peers: [mine],
+    });
   });
 
   it('toggles a boost and reports the voice chat without those who left', async () => {

@@ -1,79 +1,187 @@
 /**
  * `GroupStatsScreen`: the statistics of a group or channel as its opener
- * hands them in — summary cards, bars per day and per hour, views and new
- * subscribers per day, the latest posts and the most active posters. A
- * series handed in empty draws as empty; the views, subscriptions and
- * latest posts only when they hold something.
+ * hands them in — with a peer the boost card first, then the overview cards,
+ * bars per day, per hour, views and joins per day, the latest posts and the
+ * most active members. Absent cards, days and top members show the sample
+ * lists; the hour section only when hours came (also empty); views, joins
+ * and posts only when they hold something.
  */
 import { showNvPage } from '../../core/widgets/overlay_host';
 import type { GroupStatsView, StatsBar } from '../../features/chats/data/group_stats';
+import { BoostCard, type BoostSource } from '../channel/boost/boost_card';
 import { NvPageFrame } from '../widgets/nv_page_frame';
+import {
+  barHeight,
+  chartScale,
+  HOUR_LABELS,
+  SAMPLE_CARDS,
+  SAMPLE_DAYS,
+  SAMPLE_TOP_POSTERS,
+  seriesLabels,
+} from './stats_charts';
 import s from './group_stats_screen.module.css';
 
-function Bars({ title, bars }: { title: string; bars: readonly StatsBar[] }) {
-  const max = Math.max(1, ...bars.map(([, n]) => n));
+/** The day chart: one labelled bar per day. */
+const DAY_FULL = 90;
+/** The series and hour charts: bars without labels of their own. */
+const SERIES_FULL = 78;
+
+function Caption({ text }: { text: string }) {
+  return <h2 className={s.caption}>{text}</h2>;
+}
+
+function DayChart({ bars }: { bars: readonly StatsBar[] }) {
+  const scale = chartScale(bars.map(([, n]) => n));
   return (
-    <section className={s.section} aria-label={title}>
-      <h2 className={s.caption}>{title}</h2>
-      <div className={s.card}>
-        {bars.length === 0 ? <div className={s.empty}>Пока нет данных</div> : null}
+    <div className={`${s.card} ${s.dayCard}`} data-chart="days">
+      <div className={s.bars} style={{ height: DAY_FULL + 18 }}>
         {bars.map(([label, n], i) => (
-          <div key={`${label}:${i}`} className={s.bar}>
+          <div key={i} className={s.dayColumn}>
+            <span
+              className={s.dayBar}
+              style={{ height: barHeight(DAY_FULL, n, scale) }}
+              data-bar={n}
+              title={`${label}: ${n}`}
+            />
             <span className={s.barLabel}>{label}</span>
-            <span className={s.barTrack}>
-              <span className={s.barFill} style={{ width: `${Math.max(2, (n / max) * 100)}%` }} />
-            </span>
-            <span className={s.barValue}>{n}</span>
           </div>
         ))}
       </div>
-    </section>
+    </div>
   );
 }
 
-export function GroupStatsScreen({ view, onClose }: { view: GroupStatsView; onClose: () => void }) {
-  const hours = view.hours;
+function PlainBars({ counts, gap, name }: { counts: readonly number[]; gap: number; name: string }) {
+  const scale = chartScale(counts);
+  return (
+    <div className={s.bars} style={{ height: SERIES_FULL }} data-chart={name}>
+      {counts.map((n, i) => (
+        <span
+          key={i}
+          className={s.seriesBar}
+          style={{ height: barHeight(SERIES_FULL, n, scale), marginInline: gap }}
+          data-bar={n}
+        />
+      ))}
+    </div>
+  );
+}
+
+function AxisLabels({ labels }: { labels: readonly string[] }) {
+  return (
+    <div className={s.axis}>
+      {labels.map((l, i) => (
+        <span key={i}>{l}</span>
+      ))}
+    </div>
+  );
+}
+
+function SeriesChart({ bars, name }: { bars: readonly StatsBar[]; name: string }) {
+  return (
+    <div className={`${s.card} ${s.seriesCard}`}>
+      <PlainBars counts={bars.map(([, n]) => n)} gap={1.2} name={name} />
+      <AxisLabels labels={seriesLabels(bars)} />
+    </div>
+  );
+}
+
+function HourChart({ hours }: { hours: readonly number[] }) {
+  return (
+    <div className={`${s.card} ${s.seriesCard}`}>
+      <PlainBars counts={hours} gap={1.5} name="hours" />
+      <AxisLabels labels={HOUR_LABELS} />
+    </div>
+  );
+}
+
+export interface GroupStatsScreenProps {
+  readonly view: Partial<GroupStatsView> & { readonly title: string };
+  /** Where the boost card of a view with a peer reads and sends. */
+  readonly boosts?: BoostSource | null;
+  readonly onClose: () => void;
+}
+
+export function GroupStatsScreen({ view, boosts, onClose }: GroupStatsScreenProps) {
+  const cards = view.cards ?? SAMPLE_CARDS;
+  const days = view.days ?? SAMPLE_DAYS;
+  const top = view.topPosters ?? SAMPLE_TOP_POSTERS;
+  const hours = view.hours ?? null;
+  const views = view.viewsByDay ?? [];
+  const joins = view.joinsByDay ?? [];
+  const posts = view.recentPosts ?? [];
   return (
     <NvPageFrame title={view.title} onBack={onClose} data-group-stats="">
       <div className={s.body}>
+        {view.peer && boosts ? <BoostCard peer={view.peer} source={boosts} /> : null}
         <div className={s.cards}>
-          {(view.cards ?? []).map((c) => (
-            <div key={c.label} className={s.summary} data-stats-card={c.label}>
+          {cards.map((c, i) => (
+            <div key={i} className={s.summary} data-stats-card={c.label}>
               <span className={s.value}>{c.value}</span>
               <span className={s.label}>{c.label}</span>
-              {c.note !== '' ? <span className={s.note}>{c.note}</span> : null}
+              <span className={s.note}>{c.note}</span>
             </div>
           ))}
         </div>
-        <Bars title="АКТИВНОСТЬ ПО ДНЯМ" bars={view.days ?? []} />
-        {hours ? <Bars title="АКТИВНОСТЬ ПО ЧАСАМ" bars={hours.map((n, h) => [String(h), n] as const)} /> : null}
-        {view.viewsByDay && view.viewsByDay.length > 0 ? (
-          <Bars title="ПРОСМОТРЫ ПО ДНЯМ" bars={view.viewsByDay} />
+        <section className={s.section}>
+          <Caption text="АКТИВНОСТЬ ПО ДНЯМ" />
+          <DayChart bars={days} />
+        </section>
+        {hours ? (
+          <section className={s.section}>
+            <Caption text="АКТИВНОСТЬ ПО ЧАСАМ" />
+            <HourChart hours={hours} />
+          </section>
         ) : null}
-        {view.joinsByDay && view.joinsByDay.length > 0 ? (
-          <Bars title="ПОДПИСКИ ПО ДНЯМ" bars={view.joinsByDay} />
+        {views.length > 0 ? (
+          <section className={s.section}>
+            <Caption text="ПРОСМОТРЫ ПО ДНЯМ" />
+            <SeriesChart bars={views} name="views" />
+          </section>
         ) : null}
-        {view.recentPosts && view.recentPosts.length > 0 ? (
-          <section className={s.section} aria-label="ПОСЛЕДНИЕ ПУБЛИКАЦИИ">
-            <h2 className={s.caption}>ПОСЛЕДНИЕ ПУБЛИКАЦИИ</h2>
+        {joins.length > 0 ? (
+          <section className={s.section}>
+            <Caption text="ПОДПИСКИ ПО ДНЯМ" />
+            <SeriesChart bars={joins} name="joins" />
+          </section>
+        ) : null}
+        {posts.length > 0 ? (
+          <section className={s.section}>
+            <Caption text="ПОСЛЕДНИЕ ПУБЛИКАЦИИ" />
             <div className={s.card}>
-              {view.recentPosts.map((p, i) => (
-                <div key={i} className={s.post}>
-                  <span className={s.postText}>{p.preview !== '' ? p.preview : 'Публикация'}</span>
-                  <span className={s.note}>
-                    {p.date} · {'👁 ' + p.views + ' · ❤ ' + p.reactions}
+              {posts.map((p, i) => (
+                <div key={i} className={s.row}>
+                  <span className={s.rowTexts}>
+                    <span className={s.rowTitle}>{p.preview !== '' ? p.preview : 'Публикация'}</span>
+                    <span className={s.rowSubtitle}>{p.date}</span>
                   </span>
+                  <span className={s.rowEnd}>{'👁 ' + p.views + ' · ❤ ' + p.reactions}</span>
                 </div>
               ))}
             </div>
           </section>
         ) : null}
-        <Bars title="САМЫЕ АКТИВНЫЕ УЧАСТНИКИ" bars={view.topPosters ?? []} />
+        <section className={s.section}>
+          <Caption text="САМЫЕ АКТИВНЫЕ УЧАСТНИКИ" />
+          <div className={s.card} data-top-posters="">
+            {top.map(([name, n], i) => (
+              <div key={i} className={s.row}>
+                <span className={s.rowName}>{name}</span>
+                <span className={s.rowCount}>{n}</span>
+              </div>
+            ))}
+          </div>
+        </section>
       </div>
     </NvPageFrame>
   );
 }
 
-export async function openGroupStatsScreen(view: GroupStatsView): Promise<void> {
-  await showNvPage<void>((close) => <GroupStatsScreen view={view} onClose={() => close()} />, { label: view.title });
+export async function openGroupStatsScreen(
+  view: GroupStatsScreenProps['view'],
+  boosts?: BoostSource | null,
+): Promise<void> {
+  await showNvPage<void>((close) => <GroupStatsScreen view={view} boosts={boosts} onClose={() => close()} />, {
+    label: view.title,
+  });
 }

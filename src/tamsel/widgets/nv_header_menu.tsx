@@ -5,7 +5,7 @@
  * kept inside the window. Both close on a tap outside and on Escape; a row
  * closes the menu only when its action is wrapped in `act`.
  */
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Barrier } from '../../core/widgets/barrier';
 import { useFocusTrap } from '../../core/widgets/overlay_focus';
 import { nvOverlay } from '../../core/widgets/overlay_host';
@@ -196,4 +196,42 @@ export function showNvAnchoredMenu(
     },
     options.label,
   );
+}
+
+/** The menu of a header whose card switches between pages in place (a submenu drawn over the main one). */
+export function showNvHeaderMenuPages<P extends string>(
+  build: (page: P, act: NvAct, show: (page: P) => void) => readonly NvMenuItem[],
+  first: P,
+  options: { width?: number; label?: string } = {},
+): NvMenuHandle {
+  let closeLayer: () => void = () => {};
+  const act: NvAct = (action) => () => {
+    closeLayer();
+    action?.();
+  };
+  const width = Math.min(
+    options.width ?? NV_HEADER_MENU_WIDTH,
+    typeof window !== 'undefined' ? window.innerWidth - 16 : 300,
+  );
+  const placement: Placement = {
+    top: `calc(env(safe-area-inset-top, 0px) + ${NV_HEADER_MENU_GAP}px)`,
+    right: `calc(env(safe-area-inset-right, 0px) + ${NV_HEADER_MENU_GAP}px)`,
+    fromRight: true,
+  };
+  function Paged({ onOutside }: { onOutside: () => void }) {
+    const [page, setPage] = useState<P>(first);
+    return (
+      <MenuLayer
+        key={page}
+        items={build(page, act, setPage)}
+        width={width}
+        placement={placement}
+        label={options.label}
+        onOutside={onOutside}
+      />
+    );
+  }
+  const layer = nvOverlay.open<void>('menu', (close) => <Paged onOutside={() => close()} />);
+  closeLayer = () => layer.close();
+  return { close: () => layer.close(), closed: layer.result.then(() => undefined) };
 }

@@ -85,7 +85,7 @@ describe('statistics', () => {
     member_count: 1234567,
     new_members: { d7: 3 },
     messages_7d: 2.5,
-    active_hours: [1, null, 2.9],
+    active_hours: [1, null, 2.9, ...new Array<number>(21).fill(0)],
     messages_per_day: [{ day: '2024-05-17', messages: 4 }, 'skip', { messages: 1 }],
     top_posters: [
       { first_name: '', messages: 2 },
@@ -104,7 +104,8 @@ describe('statistics', () => {
     expect(v.cards?.[0]).toEqual({ label: 'Подписчики', value: '1234567', note: '+3 за неделю · +0 за месяц' });
     expect(v.cards?.[1].value).toBe('2.5');
     expect(v.cards?.[3].value).toBe('0');
-    expect(v.hours).toEqual([1, 0, 2]);
+    expect(v.hours?.slice(0, 3)).toEqual([1, 0, 2]);
+    expect(v.hours).toHaveLength(24);
     expect(v.days).toEqual([
       ['17', 4],
       ['', 1],
@@ -122,7 +123,7 @@ describe('statistics', () => {
   });
 
   it('gives a group four cards and the hours only when all 24 came', () => {
-    expect(groupStatsView(stats, 'Team', 'g_1').hours).toBeNull();
+    expect(groupStatsView({ ...stats, active_hours: [1, null, 2.9] }, 'Team', 'g_1').hours).toBeNull();
     const full = groupStatsView({ active_hours: new Array(24).fill(1) }, 'Team', 'g_1');
     expect([full.hours?.length, full.cards?.map((c) => c.label), full.peer]).toEqual([
       24,

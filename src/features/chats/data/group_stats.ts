@@ -3,8 +3,8 @@
  * statistics page draws: summary cards, bars per day and per hour, the most
  * active posters and the latest posts. A channel's page gets every series
  * (empty when absent, so the page never falls back to samples); a group's
- * gets its four cards, the days and posters, and the hours only when all 24
- * are there. Numbers are shown as the server wrote them.
+ * gets its four cards, the days and posters. Either gets the hours only
+ * when all 24 are there. Numbers are shown as the server wrote them.
  */
 import { isObject } from '../../../core/utils/json';
 import type { GroupStatsJson } from '../../../models/group_models';
@@ -92,9 +92,10 @@ function posterBars(stats: JsonObject): StatsBar[] {
   return entries(stats, 'top_posters').map((e) => [posterName(e), int(e.messages)] as const);
 }
 
-function hoursOf(stats: JsonObject): number[] {
+/** The 24 counts of the hour chart, whose axis reads 0 to 23; any other length draws no hour chart. */
+function hoursOf(stats: JsonObject): number[] | null {
   const v = stats.active_hours;
-  return Array.isArray(v) ? v.map(int) : [];
+  return Array.isArray(v) && v.length === 24 ? v.map(int) : null;
 }
 
 /** The channel page's statistics: six cards and every series. */
@@ -130,7 +131,6 @@ export function channelStatsView(stats: JsonObject, name: string): GroupStatsVie
 
 /** The group administration page's statistics: four cards, days, posters, and the hours when all 24 came. */
 export function groupStatsView(stats: JsonObject, title: string, peer: string): GroupStatsView {
-  const hours = hoursOf(stats);
   return {
     title: 'Статистика — ' + title,
     peer,
@@ -142,7 +142,7 @@ export function groupStatsView(stats: JsonObject, title: string, peer: string): 
     ],
     days: dayBars(stats),
     topPosters: posterBars(stats),
-    hours: hours.length === 24 ? hours : null,
+    hours: hoursOf(stats),
     viewsByDay: null,
     joinsByDay: null,
     recentPosts: null,

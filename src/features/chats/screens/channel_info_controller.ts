@@ -61,7 +61,7 @@ export interface ChannelInfoUi {
   openBoost(username: string): Promise<void>;
   openAffiliate(): Promise<void>;
   openPaidDm(username: string): Promise<void>;
-  openBlacklist(): Promise<void>;
+  openBlacklist(candidates: GMember[], onRemove: (ids: number[]) => void): Promise<void>;
   openMediaGrid(): Promise<void>;
   openStory(peer: string): Promise<void>;
   openCommunity(peer: string, community: JsonObject | null): Promise<boolean>;
@@ -69,7 +69,12 @@ export interface ChannelInfoUi {
     appearance: JsonObject | null,
     apply: (color: number, wallpaper: number) => Promise<void>,
   ): Promise<void>;
-  openSubscribers(members: LiveMembers, onTap: ((m: GMember) => void) | null, onInvite: () => void): Promise<void>;
+  openSubscribers(
+    members: LiveMembers,
+    onTap: ((m: GMember) => void) | null,
+    onInvite: () => void,
+    pages: { onAdd: () => void; onBlacklist: () => void },
+  ): Promise<void>;
   openAdmins(
     members: LiveMembers,
     candidates: GMember[],
@@ -295,7 +300,38 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
 
   openSubscribers(): void {
     const onTap = this.isAdmin ? (m: GMember) => this.memberActionG(m) : null;
-    void this.deps.ui.openSubscribers(liveMembersOf(this.deps.store), onTap, () => void sharePeerInvite(this.env));
+    void this.deps.ui.openSubscribers(liveMembersOf(this.deps.store), onTap, () => void sharePeerInvite(this.env), {
+      onAdd: () => void this.openAddSubscribers(),
+      onBlacklist: () => void this.openBlacklist(),
+    });
+  }
+
+  /** The removed-users page over the channel's plain subscribers; the server decides who may remove. */
+  async openBlacklist(): Promise<void> {
+    let members: GMember[];
+    try {
+      members = groupMembersOf(this.info);
+    } catch {
+      members = [];
+    }
+    await this.deps.ui.openBlacklist(
+      members.filter((m) => m.role === 'member'),
+      (ids) => void this.removeSubscribers(ids),
+    );
+  }
+
+  async removeSubscribers(ids: readonly number[]): Promise<void> {
+    let removed = 0;
+    try {
+      for (const id of ids) {
+        await this.deps.groups.removeMember(this.deps.peer, id);
+        removed++;
+      }
+      this.say('Исключено: ' + removed);
+    } catch (e) {
+      this.say('Ошибка: ' + failureText(e));
+    }
+    if (removed > 0 && this.isOpen) await this.load();
   }
 
   async candidates(): Promise<GMember[]> {

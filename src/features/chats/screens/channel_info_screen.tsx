@@ -81,24 +81,25 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openBoost: (u) => openChannelBoostScreen({ username: u }),
       openAffiliate: () => openChannelAffiliateScreen(),
       openPaidDm: (u) => openChannelPaidDmScreen({ username: u }),
-      openBlacklist: () => openBlacklistScreen(),
+      openBlacklist: (candidates, onRemove) => openBlacklistScreen({ candidates, onRemove }),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
       openStory: (p) =>
         import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
-      openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community }),
+      openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community, source: groups }),
       openAppearance: (appearance, apply) =>
         openNvAppearanceScreen({ kind: 'канала', appearance: appearance ?? undefined, onApply: apply }),
-      openSubscribers: (members, onTap, onInvite) => openSubscribersScreen({ members, onTap, onInvite }),
+      openSubscribers: (members, onTap, onInvite, pages) =>
+        openSubscribersScreen({ members, onTap, onInvite, ...pages }),
       openAdmins: (members, candidates, onPromote, onTap) =>
         openChannelAdminsScreen({ members, candidates, onPromote, onTap }),
       openAddSubscribers: (names, ids, onIds, onInvite) =>
         openAddMembersScreen({
           title: 'Добавить подписчиков',
           searchHint: 'Поиск людей…',
-          inviteLabel: 'Пригласить подписаться на канал',
+          linkLabel: 'Пригласить подписаться на канал',
           names,
-          userIds: ids,
-          onIds,
+          ids,
+          onSubmitIds: onIds,
           onInvite,
         }),
       openStats: openGroupStatsScreen,
@@ -352,7 +353,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             icon="ban"
             label="Чёрный список"
             value={removed !== null ? String(removed) : undefined}
-            onTap={() => void openBlacklistScreen()}
+            onTap={() => void ctl.openBlacklist()}
           />,
         ])}
       </PeerInfoCard>

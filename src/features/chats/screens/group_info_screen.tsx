@@ -77,10 +77,10 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
         openAddMembersScreen({
           title: 'Добавить участников',
           searchHint: 'Поиск людей…',
-          inviteLabel: 'Пригласить в группу по ссылке',
+          linkLabel: 'Пригласить в группу по ссылке',
           names,
-          userIds: ids,
-          onIds,
+          ids,
+          onSubmitIds: onIds,
           onInvite,
         }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),

@@ -189,7 +189,7 @@ export async function applyRestriction(env: MemberActionsEnv, member: GMember, r
 
 /**
  * The member action sheet of the group pages. A member without a user id
- * gets the sheet without actions. Each action that succeeds runs
+ * gets the sheet with the profile alone. Each action that succeeds runs
  * `onChanged`; a failure shows "Не получилось" and changes nothing.
  */
 export async function showLiveMemberActions(
@@ -200,7 +200,8 @@ export async function showLiveMemberActions(
   const userId = member.userId;
   const profile = env.openProfile ? () => env.openProfile?.(member) : null;
   if (typeof userId !== 'number' || userId <= 0) {
-    await showMemberActions(member, { onProfile: profile });
+    // Nothing here can reach the server: the sheet offers the profile alone.
+    await showMemberActions(member, { onProfile: profile, showRestrict: false, localDefaults: false });
     return;
   }
   const run = async (action: () => Promise<string | void>): Promise<boolean> => {
@@ -241,5 +242,6 @@ export async function showLiveMemberActions(
         : null,
     onRemove: role !== 'owner' ? () => run(() => env.groups.removeMember(env.peer, userId)) : null,
     showRestrict: false,
+    localDefaults: false,
   });
 }

@@ -228,8 +228,8 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
       openEmojiAvatar: (onSubmit) => openEmojiAvatarScreen({ channel: false, onSubmit }),
       openAdmins: (admins, onTap, onAdd) => openAdminsScreen({ admins, onTap, onAdd }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),
-      openCommunity: (community) => openGroupCommunityScreen({ peer, community }),
-      openStats: openGroupStatsScreen,
+      openCommunity: (community) => openGroupCommunityScreen({ peer, community, source: groups }),
+      openStats: (view) => openGroupStatsScreen(view, groups),
       openAdminLog: (title, entries) => openAdminLogScreen(title, entries),
       openProfile: (m) => {
         if (typeof m.userId !== 'number') return;

@@ -12,7 +12,7 @@ import { RecordingApi } from '../data/testing/recording_api';
 import { ChannelInfoController, type ChannelInfoUi } from './channel_info_controller';
 import { ChannelPreviewController } from './channel_preview_controller';
 import { CreateChatController, searchQueryOf } from './create_chat_controller';
-import { dialogCandidates, promotionCandidates } from './group_page_flows';
+import { addPeopleFromChats, dialogCandidates, promotionCandidates } from './group_page_flows';
 
 const ru = ZarnL10n.forLocale('ru');
 const none = async () => undefined;
@@ -141,6 +141,31 @@ describe('people to add', () => {
       },
     ];
     expect(promotionCandidates(members, rows).map((m) => m.userId)).toEqual([2, 4]);
+  });
+
+  it.each([
+    ['added', true, 'Добавлено: 2'],
+    ['refused', false, 'Не получилось'],
+  ])('reads the record again only once the additions have answered (%s)', async (_name, ok, said) => {
+    const log: string[] = [];
+    let answer: () => void = () => {};
+    const done = addPeopleFromChats({
+      dialogRows: async () => [row('u_2', 'Vali', 2), row('u_4', 'Sami', 4)],
+      isOpen: () => true,
+      open: async (_names, ids, onIds) => onIds(ids),
+      add: (ids) =>
+        new Promise<void>((resolve, reject) => {
+          log.push('add ' + ids.join(','));
+          answer = ok ? resolve : () => reject(new ApiException(403, 'X', 'no'));
+        }),
+      say: (t) => log.push(t),
+      reload: () => log.push('reload'),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual(['add 2,4']);
+    answer();
+    await done;
+    expect(log).toEqual(['add 2,4', said, 'reload']);
   });
 });
 

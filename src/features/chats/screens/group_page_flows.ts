@@ -120,7 +120,7 @@ export interface AddPeopleDeps {
 /**
  * The picker over the user's one-to-one chats; the chosen people are added
  * ("Добавлено: " and how many, or "Не получилось"), and the page reloads
- * once the picker has closed. Stored dialogs that cannot be read open nothing.
+ * once the picker has closed and the additions have answered. Stored dialogs that cannot be read open nothing.
  */
 export async function addPeopleFromChats(d: AddPeopleDeps): Promise<void> {
   let rows: readonly Dialog[];
@@ -131,12 +131,15 @@ export async function addPeopleFromChats(d: AddPeopleDeps): Promise<void> {
   }
   if (!d.isOpen()) return;
   const { names, ids } = dialogCandidates(rows);
+  let adding: Promise<unknown> = Promise.resolve();
   await d.open(names, ids, (chosen) => {
     if (chosen.length === 0) return;
-    void d.add(chosen).then(
+    adding = d.add(chosen).then(
       () => d.say('Добавлено: ' + chosen.length),
       () => d.say('Не получилось'),
     );
   });
+  // The record is read again once the additions have answered, not before.
+  await adding;
   if (d.isOpen()) d.reload();
 }

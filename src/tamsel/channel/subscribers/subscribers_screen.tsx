@@ -1,59 +1,86 @@
 /**
- * `SubscribersScreen`: a channel's subscribers with a search and the
- * invite-by-link row. A tap goes to the opener's action when it gives one;
- * otherwise the page's own sheet offers the profile alone.
+ * `SubscribersScreen`: a channel's subscribers (the owner too, in the order
+ * handed in) under the entries that add subscribers, share the invite link
+ * and open the removed users. The rows do not react; each row's dots button
+ * hands the subscriber to the opener, or opens the subscriber sheet, which
+ * without the opener's actions offers the profile alone.
  */
-import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { NV } from '../../core/nv_tokens';
 import type { GMember, MembersInput } from '../../group/data/group_models';
-import { SearchableMembers, MemberActionRow } from '../../group/members/member_list';
+import { openAddMembersScreen, PICKER_SAMPLE_NAMES } from '../../group/members/add_members_screen';
+import { showSubscriberActions } from '../../group/members/member_actions_sheet';
+import { MemberActionRow } from '../../group/members/member_list';
 import { useMembers } from '../../group/members/use_members';
+import { MemberRow } from '../../group/widgets/member_row';
+import { NvGlyph } from '../../widgets/nv_extra_glyph';
 import { NvPageFrame } from '../../widgets/nv_page_frame';
+import { openBlacklistScreen } from './blacklist_screen';
 import s from '../../group/members/members.module.css';
 
 export const SUBSCRIBERS_TITLE = 'Подписчики';
 
 export interface SubscribersScreenProps {
   readonly members: MembersInput;
+  /** Replaces the subscriber sheet. */
   readonly onTap?: ((m: GMember) => void) | null;
+  /** Shares the channel's invite link; the entry is inert without it. */
   readonly onInvite?: (() => void) | null;
-  readonly onProfile?: ((m: GMember) => void) | null;
+  /** The opener's own way to add subscribers; without it the picker over sample names. */
+  readonly onAdd?: (() => void) | null;
+  /** The opener's removed-users page; without it the local one. */
+  readonly onBlacklist?: (() => void) | null;
+  /** The sheet's rights entry (local rights page), for pages over sample data. */
+  readonly offerRights?: boolean;
   readonly onClose: () => void;
 }
 
-async function ownSheet(m: GMember, onProfile: ((m: GMember) => void) | null | undefined): Promise<void> {
-  const chosen = await showAppSheet<'profile'>(
-    (close) => (
-      <div className={s.sheet} role="menu" aria-label={m.firstName}>
-        <div className={s.sheetHeader}>
-          <span className={s.sheetName}>{m.firstName}</span>
-        </div>
-        <button
-          type="button"
-          role="menuitem"
-          className={`nv-reset nv-tap ${s.sheetRow}`}
-          onClick={() => close('profile')}
-        >
-          Профиль
-        </button>
-      </div>
-    ),
-    { backgroundColor: NV.surface, shape: { topRadius: 16 }, label: m.firstName },
-  );
-  if (chosen === 'profile') onProfile?.(m);
+function addFromSamples(): void {
+  void openAddMembersScreen({
+    title: 'Добавить подписчиков',
+    searchHint: 'Пригласить подписаться на канал',
+    linkLabel: 'Пригласить по ссылке',
+    names: PICKER_SAMPLE_NAMES,
+  });
 }
 
-export function SubscribersScreen({ members, onTap, onInvite, onProfile, onClose }: SubscribersScreenProps) {
-  const list = useMembers(members);
+export function SubscribersScreen(p: SubscribersScreenProps) {
+  const list = useMembers(p.members);
+  const more = (m: GMember) => (p.onTap ? p.onTap(m) : void showSubscriberActions(m, { offerRights: p.offerRights }));
   return (
-    <NvPageFrame title={SUBSCRIBERS_TITLE} onBack={onClose} data-subscribers-screen="">
-      <SearchableMembers
-        members={list}
-        hint="Поиск подписчиков"
-        onTap={(m) => (onTap ? onTap(m) : void ownSheet(m, onProfile))}
-        header={onInvite ? <MemberActionRow glyph="link" label="Пригласить по ссылке" onTap={onInvite} /> : null}
-      />
+    <NvPageFrame title={SUBSCRIBERS_TITLE} onBack={p.onClose} data-subscribers-screen="">
+      <div className={s.list}>
+        <div className={`${s.card} ${s.gapAbove}`}>
+          <MemberActionRow glyph="user-add" label="Добавить подписчиков" onTap={p.onAdd ?? addFromSamples} />
+          <MemberActionRow glyph="link" label="Пригласить по ссылке" onTap={p.onInvite} />
+          <MemberActionRow
+            glyph="ban"
+            label="Чёрный список"
+            onTap={p.onBlacklist ?? (() => void openBlacklistScreen())}
+          />
+        </div>
+        <div className={s.caption}>Контакты в этом канале</div>
+        <div className={s.card}>
+          {list.map((m, i) => (
+            <MemberRow
+              key={`${m.userId ?? 'x'}:${i}`}
+              member={m}
+              trailing={
+                <button
+                  type="button"
+                  className={`nv-reset nv-tap ${s.dots}`}
+                  aria-label={'Действия: ' + m.firstName}
+                  data-subscriber-more={m.userId ?? ''}
+                  onClick={() => more(m)}
+                >
+                  <NvGlyph name="menu-dots-vertical" size={20} color={NV.textSecondary} />
+                </button>
+              }
+            />
+          ))}
+        </div>
+        <p className={s.note}>Этот список видят только администраторы канала.</p>
+      </div>
     </NvPageFrame>
   );
 }

@@ -15,6 +15,8 @@ export interface FieldDialogOptions {
   readonly min?: string;
   readonly max?: string;
   readonly inputMode?: 'url' | 'text';
+  /** The confirming button; "OK" when unset. */
+  readonly submitLabel?: string;
 }
 
 export async function showFieldDialog(o: FieldDialogOptions): Promise<string | null> {
@@ -52,7 +54,7 @@ function FieldCard({ options, close }: { options: FieldDialogOptions; close: (v?
           Отмена
         </button>
         <button type="submit" className={styles.button}>
-          OK
+          {options.submitLabel ?? 'OK'}
         </button>
       </div>
     </form>

@@ -1,6 +1,7 @@
 /**
- * One member of the redesigned member lists: a 44-point avatar, the name,
- * the role badge and the presence line, with an optional trailing piece.
+ * One member of the redesigned member lists: a 44-point avatar, the name
+ * over the presence line, the role badge, and an optional trailing piece.
+ * Without a tap or hold action the row is inert.
  */
 import type { ReactNode } from 'react';
 import { useLongPress } from '../../../core/widgets/use_long_press';
@@ -9,8 +10,9 @@ import type { GMember } from '../data/group_models';
 import { RoleBadge } from './role_badge';
 import s from './member_row.module.css';
 
-export function presenceText(member: Pick<GMember, 'online'>): string {
-  return member.online ? 'в сети' : 'был(а) недавно';
+/** "в сети" for a member online by either mark; only the live flag paints it in the accent colour. */
+export function presenceText(member: Pick<GMember, 'online' | 'presence'>): string {
+  return member.online || member.presence === 'online' ? 'в сети' : 'был(а) недавно';
 }
 
 export interface MemberRowProps {
@@ -26,12 +28,10 @@ export function MemberRow({ member, onTap, onLongPress, trailing }: MemberRowPro
     <>
       <NvAvatar title={member.firstName} size={44} online={member.online} avatarUrl={member.thumbUrl ?? null} />
       <span className={s.texts}>
-        <span className={s.nameLine}>
-          <span className={s.name}>{member.firstName}</span>
-          <RoleBadge member={member} />
-        </span>
+        <span className={s.name}>{member.firstName}</span>
         <span className={member.online ? `${s.presence} ${s.online}` : s.presence}>{presenceText(member)}</span>
       </span>
+      <RoleBadge role={member.role} customTitle={member.customTitle} />
       {trailing}
     </>
   );

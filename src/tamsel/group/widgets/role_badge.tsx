@@ -1,15 +1,19 @@
-/** The role of a member beside the name: the owner's, or an administrator's custom title else "Админ". */
-import type { GMember } from '../data/group_models';
+/** The small pill beside a member's name: "Владелец", or an administrator's title else "Админ"; nothing for a member. */
+import type { GRole } from '../data/group_models';
 import s from './member_row.module.css';
 
-export function roleBadgeText(member: Pick<GMember, 'role' | 'customTitle'>): string | null {
-  if (member.role === 'owner') return 'Владелец';
-  if (member.role === 'admin') return member.customTitle && member.customTitle !== '' ? member.customTitle : 'Админ';
+export function roleBadgeText(role: GRole, customTitle?: string | null): string | null {
+  if (role === 'owner') return 'Владелец';
+  if (role === 'admin') return customTitle ? customTitle : 'Админ';
   return null;
 }
 
-export function RoleBadge({ member }: { member: Pick<GMember, 'role' | 'customTitle'> }) {
-  const text = roleBadgeText(member);
+export function RoleBadge({ role, customTitle }: { role: GRole; customTitle?: string | null }) {
+  const text = roleBadgeText(role, customTitle);
   if (text === null) return null;
-  return <span className={member.role === 'owner' ? `${s.badge} ${s.owner}` : s.badge}>{text}</span>;
+  return (
+    <span className={s.badge} data-role-badge={role}>
+      {text}
+    </span>
+  );
 }

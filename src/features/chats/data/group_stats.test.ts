@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { channelStatsView, groupStatsView } from './group_stats';
+
+const hours = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+describe('the hour chart needs all 24 hours', () => {
+  it.each([
+    [24, hours(24)],
+    [23, null],
+    [25, null],
+    [0, null],
+  ])('%d counts', (n, shown) => {
+    const stats = { active_hours: hours(n) };
+    expect(groupStatsView(stats, 'G', 'g_1').hours).toEqual(shown);
+    expect(channelStatsView(stats, 'C').hours).toEqual(shown);
+  });
+
+  it('absent or not a list: no hour chart', () => {
+    expect(groupStatsView({}, 'G', 'g_1').hours).toBeNull();
+    expect(channelStatsView({ active_hours: 'x' }, 'C').hours).toBeNull();
+  });
+});
+
+describe('a channel never falls back to samples', () => {
+  it('gives empty series for what the server left out', () => {
+    const v = channelStatsView({}, 'C');
+    expect([v.days, v.topPosters, v.viewsByDay, v.joinsByDay, v.recentPosts]).toEqual([[], [], [], [], []]);
+    expect(v.peer).toBeNull();
+  });
+});
