@@ -88,7 +88,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
   { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
   { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },
-  { path: '/tamsel/channel/new', shell: OUT, page: notBuilt('ChannelCreateScreen') },
+  {
+    path: '/tamsel/channel/new',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/channel/channel_create_screen').then((m) => m.ChannelCreateScreen)),
+  },
   {
     path: '/chats/new',
     shell: IN,

@@ -96,7 +96,7 @@ describe('the route table', () => {
 
   it.each([
     ['/u/ali', true],
-    ['/tamsel/channel/new', false],
+    ['/tamsel/channel', false],
     ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {
     open(location, { status: 'loggedIn' });
@@ -134,7 +134,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/tamsel/channel/new', 'ChannelCreateScreen'],
+    ['a page not built yet', '/tamsel/channel', 'ChannelChatScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
@@ -182,7 +182,7 @@ describe('the sign-in redirect in the router', () => {
     await waitFor(() => expect(path()).toBe('/splash'));
     act(() => setStatus(store, 'loggedIn'));
     await waitFor(() => expect(path()).toBe('/tamsel/channel/new'));
-    expect(await screen.findByText('ChannelCreateScreen')).toBeTruthy();
+    expect(await screen.findByText('Создать канал')).toBeTruthy();
   });
 
   it.each([
@@ -212,7 +212,7 @@ describe('the sign-in redirect in the router', () => {
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {
     const { store, path } = open('/tamsel/channel/new', { status: 'loggedIn' });
-    await screen.findByText('ChannelCreateScreen');
+    await screen.findByText('Создать канал');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
     act(() => setStatus(store, 'loggedIn'));
