@@ -95,15 +95,27 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/u/ali', true],
-    ['/tamsel/channel', false],
-    ['/tamsel/group', false],
-  ])('%s is drawn in the shell host: %s', async (location, inShell) => {
-    open(location, { status: 'loggedIn' });
-    const page = await screen.findByText(/not built yet/);
-    const host = page.closest('[data-shell-host]');
-    expect(host?.getAttribute('data-shell-host') ?? null).toBe(inShell ? location : null);
-  });
+    ['/u/ali', true, '[data-not-built]'],
+    ['/tamsel/channel/new', false, '[data-channel-create]'],
+    ['/tamsel/group', false, '[data-tamsel-chat="demo"]'],
+  ])(
+    '%s is drawn in the shell host: %s',
+    async (location, inShell, shown) => {
+      open(location, { status: 'loggedIn' });
+      // The redesigned chat is a chunk of its own: loading it under a busy test run takes a while.
+      const page = await waitFor(
+        () => {
+          const found = document.querySelector(shown);
+          expect(found).not.toBeNull();
+          return found as Element;
+        },
+        { timeout: 20_000 },
+      );
+      const host = page.closest('[data-shell-host]');
+      expect(host?.getAttribute('data-shell-host') ?? null).toBe(inShell ? location : null);
+    },
+    30_000,
+  );
 });
 
 describe('the chat route', () => {
@@ -134,7 +146,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/tamsel/channel', 'ChannelChatScreen'],
+    ['a page not built yet', '/u/ali', 'UsernameLinkScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);

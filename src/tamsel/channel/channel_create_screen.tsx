@@ -36,9 +36,7 @@ export function ChannelCreateScreen() {
     <NvPageFrame
       title={CHANNEL_CREATE_TITLE}
       onBack={() => void navigate(-1)}
-      actions={
-        <NvCheckAction enabled={complete} onTap={() => void navigate(DEMO_CHANNEL_PATH, { replace: true })} />
-      }
+      actions={<NvCheckAction enabled={complete} onTap={() => void navigate(DEMO_CHANNEL_PATH, { replace: true })} />}
       onSurface
       data-channel-create=""
     >
@@ -74,7 +72,12 @@ export function ChannelCreateScreen() {
             </label>
           </div>
           <label className={s.field}>
-            <textarea rows={1} placeholder="Описание" aria-label="Описание" onInput={(e) => growToThreeLines(e.currentTarget)} />
+            <textarea
+              rows={1}
+              placeholder="Описание"
+              aria-label="Описание"
+              onInput={(e) => growToThreeLines(e.currentTarget)}
+            />
           </label>
         </div>
         <div style={{ background: cssColor(NV.surface) }}>

@@ -60,26 +60,19 @@ export function ChannelDiscussionScreen({ title, onClose, onCreateGroup }: Chann
                 leading={<NvGlyph name="plus" size={24} color={NV.accent} />}
                 title="Создать группу"
                 titleColor="accent"
-                onTap={() => onCreateGroup?.()}
+                onTap={onCreateGroup ?? null}
               />
             </NvSettingsCard>
             <NvGap />
             <NvSettingsCard>
               {SAMPLE_DISCUSSION_GROUPS.map((g) => (
-                <NvListRow
-                  key={g}
-                  leading={<NvAvatar title={g} size={44} />}
-                  title={g}
-                  onTap={() => void link(g)}
-                />
+                <NvListRow key={g} leading={<NvAvatar title={g} size={44} />} title={g} onTap={() => void link(g)} />
               ))}
             </NvSettingsCard>
           </>
         ) : (
           <>
-            <NvLead glyph="comment">
-              {`Группа привязана к ${title} как площадка для обсуждения публикаций.`}
-            </NvLead>
+            <NvLead glyph="comment">{`Группа привязана к ${title} как площадка для обсуждения публикаций.`}</NvLead>
             <NvSettingsCard>
               <NvListRow
                 leading={<NvAvatar title={linked} size={44} />}
@@ -108,12 +101,16 @@ export function ChannelDiscussionScreen({ title, onClose, onCreateGroup }: Chann
   );
 }
 
-export async function openChannelDiscussionScreen(args: {
-  title: string;
-  onCreateGroup?: (() => void) | null;
-}): Promise<void> {
+export interface DiscussionOpeners {
+  /** Opens the group creation page (a route, which the opener reaches); without it the row is inert. */
+  readonly onCreateGroup?: (() => void) | null;
+}
+
+export async function openChannelDiscussionScreen(args: { title: string } & DiscussionOpeners): Promise<void> {
   await showNvPage<void>(
-    (close) => <ChannelDiscussionScreen title={args.title} onCreateGroup={args.onCreateGroup} onClose={() => close()} />,
+    (close) => (
+      <ChannelDiscussionScreen title={args.title} onCreateGroup={args.onCreateGroup} onClose={() => close()} />
+    ),
     { label: DISCUSSION_TITLE, background: cssColor(NV.bg) },
   );
 }

@@ -22,7 +22,7 @@ import { NvSettingsRow } from '../widgets/nv_settings_row';
 import { openNvSoonPage } from '../widgets/nv_soon_page';
 import { openNvStatsScreen } from '../widgets/nv_stats_screen';
 import { openChannelAffiliateScreen } from './channel_affiliate_screen';
-import { openChannelDiscussionScreen } from './channel_discussion_screen';
+import { openChannelDiscussionScreen, type DiscussionOpeners } from './channel_discussion_screen';
 import { openChannelPaidDmScreen } from './channel_paid_dm_screen';
 import { openSampleChannelAdmins, openSampleSubscribers } from './channel_sample_links';
 import { openChannelSettingsScreen } from './channel_settings_screen';
@@ -33,11 +33,9 @@ import s from './channel_sample_pages.module.css';
 
 export const CHANNEL_EDIT_TITLE = 'Изменить';
 
-export interface ChannelEditScreenProps {
+export interface ChannelEditScreenProps extends DiscussionOpeners {
   readonly data: ChannelData;
   readonly onClose: () => void;
-  /** Opens the group creation page for the discussion page's "Создать группу". */
-  readonly onCreateGroup?: (() => void) | null;
 }
 
 export function ChannelEditScreen({ data, onClose, onCreateGroup }: ChannelEditScreenProps) {
@@ -82,7 +80,9 @@ export function ChannelEditScreen({ data, onClose, onCreateGroup }: ChannelEditS
           <NvSettingsRow
             title="Автоперевод сообщений"
             trailingTitle={<NvLockBadge />}
-            onTap={() => void openNvSoonPage('Автоперевод сообщений', 'globe', 'Автоперевод публикаций появится здесь.')}
+            onTap={() =>
+              void openNvSoonPage('Автоперевод сообщений', 'globe', 'Автоперевод публикаций появится здесь.')
+            }
           />
         </NvSettingsCard>
         <NvGap />
@@ -121,12 +121,9 @@ export function ChannelEditScreen({ data, onClose, onCreateGroup }: ChannelEditS
   );
 }
 
-export async function openChannelEditScreen(args: {
-  data: ChannelData;
-  onCreateGroup?: (() => void) | null;
-}): Promise<void> {
+export async function openChannelEditScreen(data: ChannelData, openers: DiscussionOpeners = {}): Promise<void> {
   await showNvPage<void>(
-    (close) => <ChannelEditScreen data={args.data} onCreateGroup={args.onCreateGroup} onClose={() => close()} />,
+    (close) => <ChannelEditScreen data={data} onCreateGroup={openers.onCreateGroup} onClose={() => close()} />,
     { label: CHANNEL_EDIT_TITLE, background: cssColor(NV.bg) },
   );
 }

@@ -20,6 +20,7 @@ import { NvSettingsRow } from '../widgets/nv_settings_row';
 import { openNvSoonPage } from '../widgets/nv_soon_page';
 import { openNvStatsScreen } from '../widgets/nv_stats_screen';
 import { nvShare, nvToast } from '../widgets/nv_toast';
+import type { DiscussionOpeners } from './channel_discussion_screen';
 import { openChannelEditScreen } from './channel_edit_screen';
 import { openSampleChannelAdmins, openSampleSubscribers } from './channel_sample_links';
 import { openChannelSettingsScreen } from './channel_settings_screen';
@@ -71,11 +72,9 @@ async function showChannelMenu(link: string, closeProfile: () => void): Promise<
   }
 }
 
-export interface ChannelProfileScreenProps {
+export interface ChannelProfileScreenProps extends DiscussionOpeners {
   readonly data: ChannelData;
   readonly onClose: () => void;
-  /** Opens the group creation page for the discussion page's "Создать группу". */
-  readonly onCreateGroup?: (() => void) | null;
 }
 
 export function ChannelProfileScreen({ data, onClose, onCreateGroup }: ChannelProfileScreenProps) {
@@ -89,7 +88,7 @@ export function ChannelProfileScreen({ data, onClose, onCreateGroup }: ChannelPr
           <NvBarButton
             icon="pencil"
             label="Изменить"
-            onTap={() => void openChannelEditScreen({ data, onCreateGroup })}
+            onTap={() => void openChannelEditScreen(data, { onCreateGroup })}
           />
           <NvBarButton icon="menu-dots-vertical" label="Меню" onTap={() => void showChannelMenu(link, onClose)} />
         </>
@@ -145,12 +144,9 @@ export function ChannelProfileScreen({ data, onClose, onCreateGroup }: ChannelPr
 }
 
 /** Pushes the sample channel's profile; the demonstration channel chat opens it from its header. */
-export async function openChannelProfileScreen(args: {
-  data: ChannelData;
-  onCreateGroup?: (() => void) | null;
-}): Promise<void> {
+export async function openChannelProfileScreen(data: ChannelData, openers: DiscussionOpeners = {}): Promise<void> {
   await showNvPage<void>(
-    (close) => <ChannelProfileScreen data={args.data} onCreateGroup={args.onCreateGroup} onClose={() => close()} />,
-    { label: args.data.peer.name, background: cssColor(NV.bg) },
+    (close) => <ChannelProfileScreen data={data} onCreateGroup={openers.onCreateGroup} onClose={() => close()} />,
+    { label: data.peer.name, background: cssColor(NV.bg) },
   );
 }
