@@ -10,7 +10,7 @@ import { NV } from '../core/nv_tokens';
 import { openEmojiAvatarUnkept, openVideoAvatarUnkept } from '../avatar/avatar_editors_unkept';
 import { BrandGlyph } from '../widgets/brand_glyph';
 import { NvPageBody, NvPageFrame } from '../widgets/nv_page_frame';
-import { NvCheckAction, NvNote } from '../widgets/nv_profile_parts';
+import { NvCheckAction, NvFieldIcon, NvLineField, NvNote } from '../widgets/nv_profile_parts';
 import s from './channel_sample_pages.module.css';
 
 export const CHANNEL_CREATE_TITLE = 'Создать канал';
@@ -46,39 +46,30 @@ export function ChannelCreateScreen() {
             <span className={s.camera} aria-hidden="true">
               <BrandGlyph icon="camera" size={26} color={0xffffffff} />
             </span>
-            <label className={s.field}>
+            <NvLineField
+              trailing={
+                <>
+                  <NvFieldIcon icon="smile" label="Эмодзи-аватар" onTap={() => void openEmojiAvatarUnkept()} />
+                  <NvFieldIcon icon="video-camera" label="Видео-аватар" onTap={() => void openVideoAvatarUnkept()} />
+                </>
+              }
+            >
               <input
                 value={name}
                 placeholder="Название канала"
                 aria-label="Название канала"
                 onChange={(e) => setName(e.target.value)}
               />
-              <button
-                type="button"
-                className={`nv-reset nv-tap ${s.fieldIcon}`}
-                aria-label="Эмодзи-аватар"
-                onClick={() => void openEmojiAvatarUnkept()}
-              >
-                <BrandGlyph icon="smile" size={22} color={NV.hint} />
-              </button>
-              <button
-                type="button"
-                className={`nv-reset nv-tap ${s.fieldIcon}`}
-                aria-label="Видео-аватар"
-                onClick={() => void openVideoAvatarUnkept()}
-              >
-                <BrandGlyph icon="video-camera" size={22} color={NV.hint} />
-              </button>
-            </label>
+            </NvLineField>
           </div>
-          <label className={s.field}>
+          <NvLineField>
             <textarea
               rows={1}
               placeholder="Описание"
               aria-label="Описание"
               onInput={(e) => growToThreeLines(e.currentTarget)}
             />
-          </label>
+          </NvLineField>
         </div>
         <div style={{ background: cssColor(NV.surface) }}>
           <NvNote>Можете указать дополнительное описание канала.</NvNote>

@@ -10,12 +10,11 @@ import { NV } from '../core/nv_tokens';
 import { openAdminLogScreen } from '../admin_log_screen';
 import { adminCountOf } from '../group/data/group_models';
 import { openGroupCommunityScreen } from '../group/group_community_screen';
-import { BrandGlyph } from '../widgets/brand_glyph';
 import { NvAvatar } from '../widgets/nv_avatar';
 import { openNvAppearanceScreen } from '../widgets/nv_appearance_screen';
 import { NvNewBadge } from '../widgets/nv_new_badge';
 import { NvPageBody, NvPageFrame } from '../widgets/nv_page_frame';
-import { NvCheckAction, NvGap, NvListRow, NvLockBadge } from '../widgets/nv_profile_parts';
+import { NvCheckAction, NvFieldIcon, NvGap, NvLineField, NvListRow, NvLockBadge } from '../widgets/nv_profile_parts';
 import { openNvReactionsScreen } from '../widgets/nv_reactions_screen';
 import { NvSettingsCard } from '../widgets/nv_settings_card';
 import { NvSettingsRow } from '../widgets/nv_settings_row';
@@ -51,12 +50,9 @@ export function ChannelEditScreen({ data, onClose, onCreateGroup }: ChannelEditS
       <NvPageBody>
         <div className={s.nameBlock}>
           <NvAvatar title={name} size={56} />
-          <label className={s.field}>
+          <NvLineField trailing={<NvFieldIcon icon="smile" label="Эмодзи" />}>
             <input defaultValue={name} placeholder="Название" aria-label="Название" />
-            <span className={s.fieldIcon}>
-              <BrandGlyph icon="smile" size={22} color={NV.hint} />
-            </span>
-          </label>
+          </NvLineField>
         </div>
         <NvGap />
         <NvSettingsCard>

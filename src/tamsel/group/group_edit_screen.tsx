@@ -19,7 +19,7 @@ import { NvGlyph } from '../widgets/nv_extra_glyph';
 import { openNvInviteLinksScreen } from '../widgets/nv_invite_links_screen';
 import { NvNewBadge } from '../widgets/nv_new_badge';
 import { NvPageBody, NvPageFrame } from '../widgets/nv_page_frame';
-import { NvCheckAction, NvGap, NvListRow } from '../widgets/nv_profile_parts';
+import { NvCheckAction, NvFieldIcon, NvGap, NvLineField, NvListRow } from '../widgets/nv_profile_parts';
 import { openNvReactionsScreen } from '../widgets/nv_reactions_screen';
 import { NvSettingsCard } from '../widgets/nv_settings_card';
 import { NvSettingsRow } from '../widgets/nv_settings_row';
@@ -87,17 +87,11 @@ export function GroupEditScreen({ data, onClose }: { data: GroupData; onClose: (
         <div className={s.editHead}>
           <div className={s.nameLine}>
             <NvAvatar title={name} size={56} />
-            <label className={s.field}>
+            <NvLineField
+              trailing={<NvFieldIcon icon="smile" label="Эмодзи-аватар" onTap={() => void openEmojiAvatarUnkept()} />}
+            >
               <input defaultValue={name} placeholder="Название" aria-label="Название" />
-              <button
-                type="button"
-                className={`nv-reset nv-tap ${s.fieldIcon}`}
-                aria-label="Эмодзи-аватар"
-                onClick={() => void openEmojiAvatarUnkept()}
-              >
-                <BrandGlyph icon="smile" size={22} color={NV.hint} />
-              </button>
-            </label>
+            </NvLineField>
           </div>
           <div className={s.textButtons}>
             <button
@@ -117,9 +111,9 @@ export function GroupEditScreen({ data, onClose }: { data: GroupData; onClose: (
               Видео
             </button>
           </div>
-          <label className={s.field}>
+          <NvLineField>
             <input placeholder="Описание (необязательно)" aria-label="Описание" />
-          </label>
+          </NvLineField>
         </div>
         <NvGap />
         <NvSettingsCard>

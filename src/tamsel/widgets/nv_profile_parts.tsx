@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { NV, NV_ACCENT } from '../core/nv_tokens';
 import { NvGlyph, type NvGlyphName } from './nv_extra_glyph';
-import { BrandGlyph } from './brand_glyph';
+import { BrandGlyph, type NvIcon } from './brand_glyph';
 import s from './nv_profile_parts.module.css';
 
 export interface NvQuickActionSpec {
@@ -115,5 +115,28 @@ export function NvCheckAction({ onTap, enabled = true }: { onTap: () => void; en
     >
       <BrandGlyph icon="check" size={24} color={enabled ? NV_ACCENT : NV.hint} />
     </button>
+  );
+}
+
+/** A one-line or growing field with an underline; `trailing` holds its icon buttons. */
+export function NvLineField({ children, trailing }: { children: ReactNode; trailing?: ReactNode }) {
+  return (
+    <label className={s.field}>
+      {children}
+      {trailing}
+    </label>
+  );
+}
+
+/** An icon button at the end of a line field. */
+export function NvFieldIcon({ icon, label, onTap }: { icon: NvIcon; label: string; onTap?: (() => void) | null }) {
+  return onTap ? (
+    <button type="button" className={`nv-reset nv-tap ${s.fieldIcon}`} aria-label={label} onClick={onTap}>
+      <BrandGlyph icon={icon} size={22} color={NV.hint} />
+    </button>
+  ) : (
+    <span className={s.fieldIcon} aria-hidden="true">
+      <BrandGlyph icon={icon} size={22} color={NV.hint} />
+    </span>
   );
 }
