@@ -97,25 +97,16 @@ describe('the route table', () => {
   it.each([
     ['/u/ali', true, '[data-not-built]'],
     ['/tamsel/channel/new', false, '[data-channel-create]'],
-    ['/tamsel/group', false, '[data-tamsel-chat="demo"]'],
-  ])(
-    '%s is drawn in the shell host: %s',
-    async (location, inShell, shown) => {
-      open(location, { status: 'loggedIn' });
-      // The redesigned chat is a chunk of its own: loading it under a busy test run takes a while.
-      const page = await waitFor(
-        () => {
-          const found = document.querySelector(shown);
-          expect(found).not.toBeNull();
-          return found as Element;
-        },
-        { timeout: 20_000 },
-      );
-      const host = page.closest('[data-shell-host]');
-      expect(host?.getAttribute('data-shell-host') ?? null).toBe(inShell ? location : null);
-    },
-    30_000,
-  );
+  ])('%s is drawn in the shell host: %s', async (location, inShell, shown) => {
+    open(location, { status: 'loggedIn' });
+    const page = await waitFor(() => {
+      const found = document.querySelector(shown);
+      expect(found).not.toBeNull();
+      return found as Element;
+    });
+    const host = page.closest('[data-shell-host]');
+    expect(host?.getAttribute('data-shell-host') ?? null).toBe(inShell ? location : null);
+  });
 });
 
 describe('the chat route', () => {
