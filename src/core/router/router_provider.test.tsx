@@ -102,12 +102,15 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/u/ali', true],
-    ['/tamsel/channel/new', false],
-    ['/tamsel/group', false],
-  ])('%s is drawn in the shell host: %s', async (location, inShell) => {
+    ['/u/ali', true, '[data-not-built]'],
+    ['/tamsel/channel/new', false, '[data-channel-create]'],
+  ])('%s is drawn in the shell host: %s', async (location, inShell, shown) => {
     open(location, { status: 'loggedIn' });
-    const page = await screen.findByText(/not built yet/);
+    const page = await waitFor(() => {
+      const found = document.querySelector(shown);
+      expect(found).not.toBeNull();
+      return found as Element;
+    });
     const host = page.closest('[data-shell-host]');
     expect(host?.getAttribute('data-shell-host') ?? null).toBe(inShell ? location : null);
   });
@@ -145,7 +148,7 @@ describe('the chat route', () => {
 
   it.each([
     ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/tamsel/channel/new', 'ChannelCreateScreen'],
+    ['a page not built yet', '/u/ali', 'UsernameLinkScreen'],
   ])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
@@ -193,7 +196,7 @@ describe('the sign-in redirect in the router', () => {
     await waitFor(() => expect(path()).toBe('/splash'));
     act(() => setStatus(store, 'loggedIn'));
     await waitFor(() => expect(path()).toBe('/tamsel/channel/new'));
-    expect(await screen.findByText('ChannelCreateScreen')).toBeTruthy();
+    expect(await screen.findByText('Создать канал')).toBeTruthy();
   });
 
   it.each([
@@ -223,7 +226,7 @@ describe('the sign-in redirect in the router', () => {
 
   it('a user signed out on a page signs in and lands home, not on that page', async () => {
     const { store, path } = open('/tamsel/channel/new', { status: 'loggedIn' });
-    await screen.findByText('ChannelCreateScreen');
+    await screen.findByText('Создать канал');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
     act(() => setStatus(store, 'loggedIn'));

@@ -14,6 +14,8 @@ export interface NvSettingsSwitchProps {
   readonly onChanged: (next: boolean) => void;
   readonly trailingTitle?: ReactNode;
   readonly indent?: number;
+  /** Green instead of the accent colour while on. */
+  readonly green?: boolean;
 }
 
 export function NvSettingsSwitch({
@@ -23,6 +25,7 @@ export function NvSettingsSwitch({
   onChanged,
   trailingTitle,
   indent = 0,
+  green = false,
 }: NvSettingsSwitchProps) {
   useNvKitCss();
   return (
@@ -43,7 +46,7 @@ export function NvSettingsSwitch({
         </span>
         {subtitle ? <span className={s.subtitle}>{subtitle}</span> : null}
       </span>
-      <span className={value ? `${s.switch} ${s.on}` : s.switch} aria-hidden="true">
+      <span className={value ? `${s.switch} ${s.on} ${green ? s.green : ''}` : s.switch} aria-hidden="true">
         <span className={s.thumb} />
       </span>
     </button>

@@ -57,10 +57,7 @@ export interface ChannelInfoUi {
   pickRights(args: AdminRightsArgs): Promise<AdminRightsChoice | null>;
   pinShortcut(label: string, peer: string): Promise<boolean>;
   openBroadcast(title: string, peer: string, memberCount: number): Promise<void>;
-  openDiscussion(title: string): Promise<void>;
   openBoost(username: string): Promise<void>;
-  openAffiliate(): Promise<void>;
-  openPaidDm(username: string): Promise<void>;
   openBlacklist(candidates: GMember[], onRemove: (ids: number[]) => void): Promise<void>;
   openMediaGrid(): Promise<void>;
   openStory(peer: string): Promise<void>;
@@ -224,16 +221,8 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     if (this.isOpen) void this.load();
   }
 
-  openDiscussion(): void {
-    void this.deps.ui.openDiscussion(infoText(this.info, 'title') ?? '');
-  }
-
   openBoost(): void {
     void this.deps.ui.openBoost(infoText(this.info, 'username') ?? '');
-  }
-
-  openPaidDm(): void {
-    void this.deps.ui.openPaidDm(infoText(this.info, 'username') ?? '');
   }
 
   newStory(): void {

@@ -23,10 +23,7 @@ import { openSubscribersScreen } from '../../../tamsel/channel/subscribers/subsc
 import { openChannelAdminsScreen } from '../../../tamsel/channel/subscribers/channel_admins_screen';
 import { openBlacklistScreen } from '../../../tamsel/channel/subscribers/blacklist_screen';
 import { openChannelBroadcastScreen } from '../../../tamsel/channel/channel_broadcast_screen';
-import { openChannelDiscussionScreen } from '../../../tamsel/channel/channel_discussion_screen';
 import { openChannelBoostScreen } from '../../../tamsel/channel/boost/channel_boost_screen';
-import { openChannelAffiliateScreen } from '../../../tamsel/channel/channel_affiliate_screen';
-import { openChannelPaidDmScreen } from '../../../tamsel/channel/channel_paid_dm_screen';
 import { openNvAppearanceScreen } from '../../../tamsel/widgets/nv_appearance_screen';
 import { showNvHeaderMenu } from '../../../tamsel/widgets/nv_header_menu';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
@@ -77,10 +74,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       pickRights: pickAdminRights,
       pinShortcut,
       openBroadcast: (t, p, n) => openChannelBroadcastScreen({ title: t, peer: p, memberCount: n }),
-      openDiscussion: (t) => openChannelDiscussionScreen({ title: t }),
       openBoost: (u) => openChannelBoostScreen({ username: u }),
-      openAffiliate: () => openChannelAffiliateScreen(),
-      openPaidDm: (u) => openChannelPaidDmScreen({ username: u }),
       openBlacklist: (candidates, onRemove) => openBlacklistScreen({ candidates, onRemove }),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
       openStory: (p) =>
@@ -194,7 +188,6 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
             <div className={s.actions}>
               <PeerActionCard icon="megaphone" label="Трансляция" onTap={() => void ctl.openBroadcast()} />
               <PeerActionCard icon={st.muted ? 'bell-off' : 'bell-ring'} label="Звук" onTap={() => void ctl.mute()} />
-              <PeerActionCard icon="comment" label="Обсуждение" onTap={() => ctl.openDiscussion()} />
               <PeerActionCard icon="add-circle" label="Новая история" onTap={() => ctl.newStory()} />
             </div>
             {(infoText(info, 'about') ?? '') !== '' ? <div className={s.about}>{infoText(info, 'about')}</div> : null}
@@ -248,16 +241,7 @@ function ChannelSections({ ctl }: { ctl: Ctl }) {
         ])}
       </PeerInfoCard>
       <PeerInfoCard>
-        {withHairlines([
-          <PeerInfoRow key="discussion" icon="comment" label="Обсуждение" onTap={() => ctl.openDiscussion()} />,
-          <PeerInfoRow key="boost" icon="bolt" label="Голоса" onTap={() => ctl.openBoost()} />,
-          <PeerInfoRow
-            key="affiliate"
-            icon="hand-holding-heart"
-            label="Партнёрские программы"
-            onTap={() => void openChannelAffiliateScreen()}
-          />,
-        ])}
+        {withHairlines([<PeerInfoRow key="boost" icon="bolt" label="Голоса" onTap={() => ctl.openBoost()} />])}
       </PeerInfoCard>
       {members.length > 0 ? (
         <>
@@ -307,14 +291,6 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             label="Тип канала"
             value={isInfoPublic(info) ? 'Публичный' : 'Частный'}
           />,
-          <PeerInfoRow
-            key="discussion"
-            icon="comment"
-            label="Обсуждение"
-            value="Добавить"
-            onTap={() => ctl.openDiscussion()}
-          />,
-          <PeerInfoRow key="paid" icon="star" label="Сообщения каналу" value="Выкл." onTap={() => ctl.openPaidDm()} />,
           <PeerInfoRow key="look" icon="palette" label="Оформление" onTap={() => void ctl.openAppearance()} />,
           <PeerInfoRow
             key="translate"
@@ -389,12 +365,6 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             />,
             <PeerInfoRow key="stats" icon="bar-chart" label="Статистика" onTap={() => void ctl.openStats()} />,
             <PeerInfoRow key="log" icon="time-past" label="Недавние действия" onTap={() => ctl.openAdminLog()} />,
-            <PeerInfoRow
-              key="affiliate"
-              icon="hand-holding-heart"
-              label="Партнёрские программы"
-              onTap={() => void openChannelAffiliateScreen()}
-            />,
           ])}
         </PeerInfoCard>
       ) : null}
