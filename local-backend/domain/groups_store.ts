@@ -933,20 +933,40 @@ export class GroupsStore {
     else this.boosts.set(g.peer, userId, true);
   }
 
+  /** The user joins the chat's voice chat; the others are told, and then offer to them. */
   joinVoice(g: GroupRecord, userId: number): void {
     let v = this.voices.get(g.peer);
     if (!v) this.voices.set(g.peer, (v = { active: true, participants: new Set() }));
     v.participants.add(userId);
     v.active = true;
+    this.tellVoice(g.peer, v.participants, userId, 'vc.join');
   }
 
-  /** Answers whether the user was in the voice chat; the last one out ends it. */
+  /**
+   * Answers whether the user was in the voice chat; the last one out ends
+   * it. The others hear of every way out (the frame, the REST leave, being
+   * removed, the last socket closing), so none keeps a dead connection.
+   */
   leaveVoice(g: GroupRecord, userId: number): boolean {
-    const v = this.voices.get(g.peer);
+    return this.leaveVoiceOf(g.peer, userId);
+  }
+
+  /** The user's sockets are all gone: they are in no voice chat any more. */
+  leaveEveryVoice(userId: number): void {
+    for (const [peer, v] of this.voices) if (v.participants.has(userId)) this.leaveVoiceOf(peer, userId);
+  }
+
+  private leaveVoiceOf(peer: string, userId: number): boolean {
+    const v = this.voices.get(peer);
     if (!v) return false;
     const was = v.participants.delete(userId);
     if (v.participants.size === 0) v.active = false;
+    if (was) this.tellVoice(peer, v.participants, userId, 'vc.leave');
     return was;
+  }
+
+  private tellVoice(peer: string, participants: ReadonlySet<number>, from: number, type: string): void {
+    for (const id of participants) if (id !== from) this.world.publishEphemeral(id, type, { peer, from });
   }
 
   /** A running voice chat with these participants (tests, demo). */
