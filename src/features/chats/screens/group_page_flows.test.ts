@@ -309,7 +309,7 @@ describe('the way into a group video chat', () => {
     ]);
     const refused = entry(
       async () => ({}),
-      () => Promise.reject(new ApiException('FORBIDDEN', 'no', 403)),
+      () => Promise.reject(new ApiException(403, 'FORBIDDEN', 'no')),
     );
     await openVideoChatEntry(refused.deps, 'g_5', 'Team');
     expect(refused.log.at(-1)).toBe('toast Не получилось');
