@@ -158,8 +158,7 @@ export class WsHub {
   private forget(client: ClientSocket): void {
     if (!this.clients.delete(client)) return;
     this.state.presence.socketClosed(client.userId, client.deviceId);
-    // Who is in a voice chat lives with the sockets: a closed tab leaves no ghost participant.
-    if (!this.state.presence.isOnline(client.userId)) this.state.groups.leaveEveryVoice(client.userId);
+    if (!this.state.presence.isOnline(client.userId)) this.state.groups.voiceSocketsGone(client.userId);
   }
 
   private send(client: ClientSocket, frame: ServerFrame): void {

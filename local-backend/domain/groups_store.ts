@@ -220,6 +220,10 @@ export interface CommunityRecord {
 }
 
 /** A chat as the store holds it now: every read goes to the store, so a handle never goes stale. */
+/** How long a voice participant without a socket stays in, and how often that is looked at. */
+export const VOICE_OFFLINE_GRACE_MS = 15_000;
+const VOICE_SWEEP_MS = 5_000;
+
 export class GroupRecord {
   constructor(
     private readonly store: GroupsStore,
@@ -391,11 +395,14 @@ export class GroupsStore {
   private readonly avatarFiles = new Map<string, string>();
   private readonly communities: Collection<number, CommunityRecord>;
   private readonly voices = new Map<string, { active: boolean; participants: Set<number> }>();
+  /** Voice participants whose last socket closed, and since when: a quick reconnect keeps them in. */
+  private readonly voiceOffline = new Map<number, number>();
   private readonly chatIds: Counter;
   private readonly communityIds: Counter;
 
   constructor(private readonly world: BackendState) {
     const { storage } = world;
+    world.clock.every('voice chat leavers', VOICE_SWEEP_MS, () => this.sweepVoiceOffline());
     this.rows = new Collection(storage, 'groups');
     this.members = new Grouped(storage, 'group_members');
     this.invites = new Grouped(storage, 'group_invites');
@@ -951,9 +958,28 @@ export class GroupsStore {
     return this.leaveVoiceOf(g.peer, userId);
   }
 
-  /** The user's sockets are all gone: they are in no voice chat any more. */
-  leaveEveryVoice(userId: number): void {
-    for (const [peer, v] of this.voices) if (v.participants.has(userId)) this.leaveVoiceOf(peer, userId);
+  /**
+   * The user's sockets are all gone. Unless one opens again within
+   * `VOICE_OFFLINE_GRACE_MS`, they are in no voice chat any more: a closed
+   * tab leaves no participant behind that nobody can reach.
+   */
+  voiceSocketsGone(userId: number): void {
+    for (const v of this.voices.values()) {
+      if (v.participants.has(userId)) {
+        this.voiceOffline.set(userId, this.world.now());
+        return;
+      }
+    }
+  }
+
+  private sweepVoiceOffline(): void {
+    for (const [userId, since] of [...this.voiceOffline]) {
+      if (this.world.presence.isOnline(userId)) this.voiceOffline.delete(userId);
+      else if (this.world.now() - since >= VOICE_OFFLINE_GRACE_MS) {
+        this.voiceOffline.delete(userId);
+        for (const [peer, v] of this.voices) if (v.participants.has(userId)) this.leaveVoiceOf(peer, userId);
+      }
+    }
   }
 
   private leaveVoiceOf(peer: string, userId: number): boolean {

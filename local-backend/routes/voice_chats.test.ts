@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
+import { VOICE_OFFLINE_GRACE_MS } from '../domain/groups_store';
 import { http, openSocket, sleep, type TestSocket } from '../test_support';
 
 let backend: LocalBackend;
@@ -75,7 +76,15 @@ describe('voice chat signalling', () => {
       (s: TestSocket) =>
         http(`${backend.apiUrl}/groups/${peer}/voicechat/leave`, { method: 'POST', token: tokenOf(2) }).then(() => s),
     ],
-    ['the last socket closing', (s: TestSocket) => (s.close(), Promise.resolve(s))],
+    [
+      'the last socket closing, once it stays closed',
+      async (s: TestSocket) => {
+        s.close();
+        await sleep(60);
+        backend.control.passTime(VOICE_OFFLINE_GRACE_MS);
+        return s;
+      },
+    ],
   ] as const)('tells the others of %s and keeps the participant list true', async (_, goAway) => {
     const [a, b] = await Promise.all([member(1), member(2)]);
     a.send({ type: 'vc.join', payload: { peer } });
@@ -88,6 +97,21 @@ describe('voice chat signalling', () => {
     expect(await none(a, 'vc.leave')).toHaveLength(1);
     const state = await http(`${backend.apiUrl}/groups/${peer}/voicechat`, { token: tokenOf(1) });
     expect(state.json).toMatchObject({ data: { active: true, participants: [{ user_id: 1 }] } });
+  });
+
+  it('keeps a participant whose socket comes back in time', async () => {
+    const a = await member(1);
+    const b = await member(2);
+    a.send({ type: 'vc.join', payload: { peer } });
+    b.send({ type: 'vc.join', payload: { peer } });
+    await a.next('vc.join');
+    b.close();
+    await sleep(60);
+    backend.control.passTime(VOICE_OFFLINE_GRACE_MS / 2);
+    await member(2);
+    backend.control.passTime(VOICE_OFFLINE_GRACE_MS);
+    expect(await none(a, 'vc.leave')).toEqual([]);
+    expect([...backend.state.groups.get(peer)!.voice.participants]).toEqual([1, 2]);
   });
 
   it('names the participants for the tiles', async () => {
