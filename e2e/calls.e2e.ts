@@ -326,6 +326,14 @@ describe('calls in the browser', () => {
         await entry.getByText('Видеочат уже идёт — 1 участник.').waitFor();
         await settle(page);
         await shot(page, 'videochat_entry');
+        // The announcement's day and time; cancelling it changes nothing.
+        await entry.getByRole('button', { name: 'Анонсировать чат' }).click();
+        const announce = page.getByRole('dialog', { name: 'Анонсировать чат' });
+        await announce.getByLabel('Дата').waitFor();
+        await settle(page);
+        await shot(page, 'videochat_announce');
+        await announce.getByRole('button', { name: 'Отмена' }).click();
+        await announce.waitFor({ state: 'detached' });
       }
       await start.click();
       await grid(page).waitFor();
