@@ -3,8 +3,8 @@
  * Chromium's fake camera, microphone and screen, signalling over the app's
  * socket. One user calls another from the new-call page; both get the
  * other's sound and picture; the caller records the call and shares the
- * screen; the callee hangs up. Three members of a group voice chat each
- * receive the other two.
+ * screen; the callee hangs up. Three members of a group video chat, each
+ * coming in from the group's page, see and hear the other two.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -51,9 +51,26 @@ describe('calls in the browser', () => {
     await backend?.stop();
   });
 
-  async function device(national: string, viewport: { width: number; height: number }): Promise<Page> {
+  async function device(
+    national: string,
+    viewport: { width: number; height: number },
+    options: { countConnections?: boolean } = {},
+  ): Promise<Page> {
     const context = await browser.newContext({ viewport, permissions: ['camera', 'microphone'] });
     contexts.push(context);
+    // The journey reads the bytes received on every connection the page opens.
+    if (options.countConnections)
+      await context.addInitScript(() => {
+        const opened: RTCPeerConnection[] = [];
+        const Native = window.RTCPeerConnection;
+        (window as unknown as { openedConnections: RTCPeerConnection[] }).openedConnections = opened;
+        window.RTCPeerConnection = class extends Native {
+          constructor(config?: RTCConfiguration) {
+            super(config);
+            opened.push(this);
+          }
+        } as typeof RTCPeerConnection;
+      });
     await pointAppAt(context, backend);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(`${national}: ${String(e)}`));
@@ -285,72 +302,102 @@ describe('calls in the browser', () => {
     expect(errors).toEqual([]);
   }, 240_000);
 
-  it('three members of a group voice chat each receive the other two', async () => {
+  it('three members of a group video chat each see and hear the other two', async () => {
     const numbers = ['901230011', '901230012', '901230013'];
-    const users = numbers.map((n, i) =>
-      backend.control.createUser({ phone: `+998${n}`, first_name: ['Dilnoza', 'Elyor', 'Farrux'][i] }),
-    );
+    const names = ['Dilnoza', 'Elyor', 'Farrux'];
+    const users = numbers.map((n, i) => backend.control.createUser({ phone: `+998${n}`, first_name: names[i] }));
     const g = backend.state.groups.create(users[0].id, 'group', 'Video chat');
     for (const u of users.slice(1)) backend.state.groups.addMember(g, u.id);
     const pages: Page[] = [];
-    for (const n of numbers) {
-      const page = await device(n, PHONE);
-      await open(page, '/chats');
+    for (const [i, n] of numbers.entries()) {
+      const page = await device(n, PHONE, { countConnections: true });
+      who.set(page, `member${i + 1}`);
+      await open(page, '/group-info/' + g.peer);
       pages.push(page);
     }
-    for (const page of pages) {
-      await page.evaluate(async (peer) => {
-        const w = window as unknown as {
-          nuvarkTestHooks: { voiceMesh(peer: string): Promise<{ start(): Promise<void> }> };
-          mesh: unknown;
-        };
-        const mesh = await w.nuvarkTestHooks.voiceMesh(peer);
-        w.mesh = mesh;
-        await mesh.start();
-      }, g.peer);
-      // One at a time: each newcomer is offered to by those already there.
-      await page.waitForTimeout(300);
+    const grid = (page: Page) => page.locator(`[data-group-video-grid="${g.peer}"][data-loading="false"]`);
+    // One at a time, from the group page's "Видеочат": the first starts it, the others join it.
+    for (const [i, page] of pages.entries()) {
+      await page.locator(`[data-group-info="${g.peer}"] [data-peer-action="Видеочат"]`).click();
+      const entry = page.locator('[data-group-videochat]');
+      const start = entry.getByRole('button', { name: i === 0 ? 'Начать видеочат' : 'Присоединиться к видеочату' });
+      await start.waitFor();
+      if (i === 1) {
+        await entry.getByText('Видеочат уже идёт — 1 участник.').waitFor();
+        await settle(page);
+        await shot(page, 'videochat_entry');
+        // The announcement's day and time; cancelling it changes nothing.
+        await entry.getByRole('button', { name: 'Анонсировать чат' }).click();
+        const announce = page.getByRole('dialog', { name: 'Анонсировать чат' });
+        await announce.getByLabel('Дата').waitFor();
+        await settle(page);
+        await shot(page, 'videochat_announce');
+        await announce.getByRole('button', { name: 'Отмена' }).click();
+        await announce.waitFor({ state: 'detached' });
+      }
+      await start.click();
+      await grid(page).waitFor();
+      // The entry page closed beneath the call page.
+      await expect.poll(() => page.locator('[data-group-videochat]').count()).toBe(0);
+      await expect.poll(() => grid(page).locator('[data-grid-tile]').count(), { timeout: 30_000 }).toBe(i + 1);
     }
     for (const [i, page] of pages.entries()) {
       const others = users.filter((_, j) => j !== i).map((u) => u.id);
+      // Each member's tile plays their picture and the connections carry both sound and video.
       await expect
         .poll(
           () =>
             page.evaluate(async () => {
-              const mesh = (
-                window as unknown as {
-                  mesh: { remoteStreams: Map<number, MediaStream>; pcs: Map<number, RTCPeerConnection> };
-                }
-              ).mesh;
-              const facts: Array<[number, boolean]> = [];
-              for (const [id, stream] of mesh.remoteStreams) {
-                let video = 0;
-                let audio = 0;
-                const stats = await mesh.pcs.get(id)?.getStats();
-                stats?.forEach((r) => {
+              const tiles = [...document.querySelectorAll<HTMLElement>('[data-grid-tile]')]
+                .filter((t) => t.dataset.gridTile !== 'own')
+                .map((t) => {
+                  const v = t.querySelector('video')!;
+                  return [Number(t.dataset.gridTile), v.videoWidth > 0 && !v.paused && !v.muted] as const;
+                });
+              let audio = 0;
+              let video = 0;
+              const pcs = (window as unknown as { openedConnections: RTCPeerConnection[] }).openedConnections;
+              for (const pc of pcs) {
+                const stats = await pc.getStats();
+                stats.forEach((r) => {
                   if (r.type !== 'inbound-rtp') return;
                   if (r.kind === 'video') video += r.bytesReceived ?? 0;
                   if (r.kind === 'audio') audio += r.bytesReceived ?? 0;
                 });
-                const tracks = stream.getAudioTracks().length > 0 && stream.getVideoTracks().length > 0;
-                facts.push([id, tracks && audio > 0 && video > 0]);
               }
-              return facts.sort((x, y) => x[0] - y[0]);
+              return { tiles: tiles.sort((x, y) => x[0] - y[0]), audio: audio > 0, video: video > 0 };
             }),
           { timeout: 30_000 },
         )
-        .toEqual(others.map((id) => [id, true]));
+        .toEqual({ tiles: others.map((id) => [id, true]), audio: true, video: true });
+      // The tiles are named from the participant list (in the order the members' streams came), the own one "Вы".
+      await expect
+        .poll(
+          async () => {
+            const [own, ...rest] = await grid(page).locator('[data-grid-tile]').allTextContents();
+            return [own, ...rest.sort()];
+          },
+          { timeout: 10_000 },
+        )
+        .toEqual(['Вы', ...names.filter((_, j) => j !== i)]);
     }
-    await pages[0].evaluate(async () => {
-      await (window as unknown as { mesh: { stop(): Promise<void> } }).mesh.stop();
-    });
-    await expect
-      .poll(() =>
-        pages[1].evaluate(
-          () => (window as unknown as { mesh: { remoteStreams: Map<number, unknown> } }).mesh.remoteStreams.size,
-        ),
-      )
-      .toBe(1);
+    await shot(pages[0], 'videochat_grid');
+    // Muting and the camera change the own page only; a member who hangs up leaves the others' grids.
+    await pages[0].getByRole('button', { name: 'Выключить камеру' }).click();
+    await grid(pages[0]).locator('[data-grid-tile="own"][data-video="off"]').waitFor();
+    await pages[0].getByRole('button', { name: 'Выключить микрофон' }).click();
+    await pages[0].getByRole('button', { name: 'Включить микрофон' }).waitFor();
+    await shot(pages[0], 'videochat_grid_muted');
+    await pages[2].getByRole('button', { name: 'Завершить' }).click();
+    await pages[2].locator(`[data-group-info="${g.peer}"]`).waitFor();
+    for (const page of pages.slice(0, 2)) {
+      await expect.poll(() => grid(page).locator('[data-grid-tile]').count(), { timeout: 15_000 }).toBe(2);
+    }
+    // The close button leaves too: the last one in sees only their own tile.
+    await pages[1].getByRole('button', { name: 'Закрыть' }).click();
+    await expect.poll(() => grid(pages[0]).locator('[data-grid-tile]').count(), { timeout: 15_000 }).toBe(1);
+    await shot(pages[0], 'videochat_grid_alone');
+    expect(backend.state.groups.get(g.peer)!.voice.participants).toEqual(new Set([users[0].id]));
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 240_000);
 });

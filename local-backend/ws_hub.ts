@@ -158,6 +158,7 @@ export class WsHub {
   private forget(client: ClientSocket): void {
     if (!this.clients.delete(client)) return;
     this.state.presence.socketClosed(client.userId, client.deviceId);
+    if (!this.state.presence.isOnline(client.userId)) this.state.groups.voiceSocketsGone(client.userId);
   }
 
   private send(client: ClientSocket, frame: ServerFrame): void {

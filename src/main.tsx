@@ -10,7 +10,6 @@ import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { routerProvider } from './core/router/router_provider';
-import { apiClientProvider } from './core/providers/core_providers';
 import { storeDb } from './core/providers/db_port';
 import { authNotifierProvider, readStoredSessionEarly } from './features/auth/data/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
@@ -328,20 +327,6 @@ export function webStartupSteps(): StartupSteps {
           calls: () => import('./features/calls/data/call_providers').then((m) => store.get(m.callControllerProvider)),
           // A browser has no bank apps: journeys see the addresses handed to the launcher instead.
           recordExternalLaunches: () => import('./core/platform/external_launcher').then((m) => m.recordLaunches()),
-          // The group voice mesh of a chat, over this container's socket, as the group call page makes it.
-          voiceMesh: async (peer: string) => {
-            const [{ VoiceMeshController }, realtime] = await Promise.all([
-              import('./features/chat/data/voice_mesh_controller'),
-              import('./core/ws/realtime'),
-            ]);
-            return new VoiceMeshController(
-              store.get(apiClientProvider),
-              store.get(realtime.wsClientProvider),
-              store.get(realtime.syncEngineProvider),
-              store.get(authNotifierProvider).state.user?.id ?? 0,
-              peer,
-            );
-          },
         };
         // Journeys reach the socket client at once: the hook appears once its code has loaded.
         void Promise.all([loadRealtime(), storeDb(store)]).then(([, db]) => {

@@ -279,7 +279,10 @@ export function voiceJson(state: BackendState, g: GroupRecord, viewerId: number)
   return {
     peer: g.peer,
     active: g.voice.active,
-    participants: [...g.voice.participants].map((id) => userJson(state, viewerId, id)),
+    participants: [...g.voice.participants].map((id) => ({
+      ...userJson(state, viewerId, id),
+      name: state.people.displayName(id),
+    })),
   };
 }
 

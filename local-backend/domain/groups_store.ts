@@ -220,6 +220,10 @@ export interface CommunityRecord {
 }
 
 /** A chat as the store holds it now: every read goes to the store, so a handle never goes stale. */
+/** How long a voice participant without a socket stays in, and how often that is looked at. */
+export const VOICE_OFFLINE_GRACE_MS = 15_000;
+const VOICE_SWEEP_MS = 5_000;
+
 export class GroupRecord {
   constructor(
     private readonly store: GroupsStore,
@@ -391,11 +395,14 @@ export class GroupsStore {
   private readonly avatarFiles = new Map<string, string>();
   private readonly communities: Collection<number, CommunityRecord>;
   private readonly voices = new Map<string, { active: boolean; participants: Set<number> }>();
+  /** Voice participants whose last socket closed, and since when: a quick reconnect keeps them in. */
+  private readonly voiceOffline = new Map<number, number>();
   private readonly chatIds: Counter;
   private readonly communityIds: Counter;
 
   constructor(private readonly world: BackendState) {
     const { storage } = world;
+    world.clock.every('voice chat leavers', VOICE_SWEEP_MS, () => this.sweepVoiceOffline());
     this.rows = new Collection(storage, 'groups');
     this.members = new Grouped(storage, 'group_members');
     this.invites = new Grouped(storage, 'group_invites');
@@ -933,20 +940,59 @@ export class GroupsStore {
     else this.boosts.set(g.peer, userId, true);
   }
 
+  /** The user joins the chat's voice chat; the others are told, and then offer to them. */
   joinVoice(g: GroupRecord, userId: number): void {
     let v = this.voices.get(g.peer);
     if (!v) this.voices.set(g.peer, (v = { active: true, participants: new Set() }));
     v.participants.add(userId);
     v.active = true;
+    this.tellVoice(g.peer, v.participants, userId, 'vc.join');
   }
 
-  /** Answers whether the user was in the voice chat; the last one out ends it. */
+  /**
+   * Answers whether the user was in the voice chat; the last one out ends
+   * it. The others hear of every way out (the frame, the REST leave, being
+   * removed, the last socket closing), so none keeps a dead connection.
+   */
   leaveVoice(g: GroupRecord, userId: number): boolean {
-    const v = this.voices.get(g.peer);
+    return this.leaveVoiceOf(g.peer, userId);
+  }
+
+  /**
+   * The user's sockets are all gone. Unless one opens again within
+   * `VOICE_OFFLINE_GRACE_MS`, they are in no voice chat any more: a closed
+   * tab leaves no participant behind that nobody can reach.
+   */
+  voiceSocketsGone(userId: number): void {
+    for (const v of this.voices.values()) {
+      if (v.participants.has(userId)) {
+        this.voiceOffline.set(userId, this.world.now());
+        return;
+      }
+    }
+  }
+
+  private sweepVoiceOffline(): void {
+    for (const [userId, since] of [...this.voiceOffline]) {
+      if (this.world.presence.isOnline(userId)) this.voiceOffline.delete(userId);
+      else if (this.world.now() - since >= VOICE_OFFLINE_GRACE_MS) {
+        this.voiceOffline.delete(userId);
+        for (const [peer, v] of this.voices) if (v.participants.has(userId)) this.leaveVoiceOf(peer, userId);
+      }
+    }
+  }
+
+  private leaveVoiceOf(peer: string, userId: number): boolean {
+    const v = this.voices.get(peer);
     if (!v) return false;
     const was = v.participants.delete(userId);
     if (v.participants.size === 0) v.active = false;
+    if (was) this.tellVoice(peer, v.participants, userId, 'vc.leave');
     return was;
+  }
+
+  private tellVoice(peer: string, participants: ReadonlySet<number>, from: number, type: string): void {
+    for (const id of participants) if (id !== from) this.world.publishEphemeral(id, type, { peer, from });
   }
 
   /** A running voice chat with these participants (tests, demo). */

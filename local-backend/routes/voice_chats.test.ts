@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
-import { openSocket, sleep, type TestSocket } from '../test_support';
+import { VOICE_OFFLINE_GRACE_MS } from '../domain/groups_store';
+import { http, openSocket, sleep, type TestSocket } from '../test_support';
 
 let backend: LocalBackend;
 let peer: string;
@@ -13,14 +14,23 @@ afterAll(() => backend.stop());
 beforeEach(() => {
   for (const s of sockets.splice(0)) s.close();
   backend.control.reset();
+  tokens.clear();
   const g = backend.state.groups.create(1, 'group', 'Team');
   backend.state.groups.addMember(g, 2);
   backend.state.groups.addMember(g, 3);
   peer = g.peer;
 });
 
+const tokens = new Map<number, string>();
+
+function tokenOf(userId: number): string {
+  let t = tokens.get(userId);
+  if (!t) tokens.set(userId, (t = backend.control.issueSession(userId).access_token));
+  return t;
+}
+
 async function member(userId: number): Promise<TestSocket> {
-  const s = await openSocket(backend.wsUrl, { token: backend.control.issueSession(userId).access_token });
+  const s = await openSocket(backend.wsUrl, { token: tokenOf(userId) });
   await s.next('hello');
   sockets.push(s);
   return s;
@@ -56,5 +66,62 @@ describe('voice chat signalling', () => {
     expect((await a.next('vc.leave')).payload).toEqual({ peer, from: 2 });
     const g = backend.state.groups.get(peer)!;
     expect([...g.voice.participants]).toEqual([1]);
+  });
+
+  // Every way out is heard by those who stay: a hang-up leaves over REST
+  // before its frame, and a closed tab sends no frame at all.
+  it.each([
+    [
+      'the REST leave',
+      (s: TestSocket) =>
+        http(`${backend.apiUrl}/groups/${peer}/voicechat/leave`, { method: 'POST', token: tokenOf(2) }).then(() => s),
+    ],
+    [
+      'the last socket closing, once it stays closed',
+      async (s: TestSocket) => {
+        s.close();
+        await sleep(60);
+        backend.control.passTime(VOICE_OFFLINE_GRACE_MS);
+        return s;
+      },
+    ],
+  ] as const)('tells the others of %s and keeps the participant list true', async (_, goAway) => {
+    const [a, b] = await Promise.all([member(1), member(2)]);
+    a.send({ type: 'vc.join', payload: { peer } });
+    b.send({ type: 'vc.join', payload: { peer } });
+    await a.next('vc.join');
+    await goAway(b);
+    expect((await a.next('vc.leave')).payload).toEqual({ peer, from: 2 });
+    // The frame that follows a REST leave tells nobody twice.
+    b.send({ type: 'vc.leave', payload: { peer } });
+    expect(await none(a, 'vc.leave')).toHaveLength(1);
+    const state = await http(`${backend.apiUrl}/groups/${peer}/voicechat`, { token: tokenOf(1) });
+    expect(state.json).toMatchObject({ data: { active: true, participants: [{ user_id: 1 }] } });
+  });
+
+  it('keeps a participant whose socket comes back in time', async () => {
+    const a = await member(1);
+    const b = await member(2);
+    a.send({ type: 'vc.join', payload: { peer } });
+    b.send({ type: 'vc.join', payload: { peer } });
+    await a.next('vc.join');
+    b.close();
+    await sleep(60);
+    backend.control.passTime(VOICE_OFFLINE_GRACE_MS / 2);
+    await member(2);
+    backend.control.passTime(VOICE_OFFLINE_GRACE_MS);
+    expect(await none(a, 'vc.leave')).toEqual([]);
+    expect([...backend.state.groups.get(peer)!.voice.participants]).toEqual([1, 2]);
+  });
+
+  it('names the participants for the tiles', async () => {
+    backend.state.groups.startVoiceChat(peer, [1, 2]);
+    const state = await http(`${backend.apiUrl}/groups/${peer}/voicechat`, { token: tokenOf(3) });
+    const names = (state.json as { data: { participants: Array<{ user_id: number; name: unknown }> } }).data
+      .participants;
+    expect(names.map((p) => [p.user_id, typeof p.name === 'string' && p.name.trim() !== ''])).toEqual([
+      [1, true],
+      [2, true],
+    ]);
   });
 });

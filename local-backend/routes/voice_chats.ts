@@ -1,8 +1,9 @@
 // The group voice chat: its state (GET) and leaving it over REST, and its
 // signalling over the socket: "vc.join" makes a member a participant and
 // tells the others, who then offer to it; "vc.offer", "vc.answer" and
-// "vc.ice" go from one participant to the one they target; "vc.leave" ends
-// a participation. Frames pass only between participants of the same chat,
+// "vc.ice" go from one participant to the one they target; "vc.leave" (or
+// the REST leave, or the user's last socket closing) ends a participation,
+// and the others hear of it. Frames pass only between participants of the same chat,
 // and a frame's "from" is always the sender the server knows.
 import type { GroupRecord } from '../domain/groups_store';
 import { voiceJson } from '../domain/group_views';
@@ -16,12 +17,6 @@ function chatOf(ctx: FrameContext): GroupRecord | null {
   if (typeof peer !== 'string') return null;
   const g = ctx.state.groups.get(peer);
   return g && g.members.has(ctx.userId) ? g : null;
-}
-
-function toOthers(ctx: FrameContext, g: GroupRecord, type: string): void {
-  for (const id of g.voice.participants) {
-    if (id !== ctx.userId) ctx.state.publishEphemeral(id, type, { peer: g.peer, from: ctx.userId });
-  }
 }
 
 function targetOf(ctx: FrameContext, g: GroupRecord): number | null {
@@ -80,14 +75,12 @@ export function registerVoiceChatRoutes(router: Router): void {
     const g = chatOf(ctx);
     if (!g) return;
     ctx.state.groups.joinVoice(g, ctx.userId);
-    toOthers(ctx, g, 'vc.join');
   });
   router.frame('vc.offer', pass('vc.offer', 'sdp'));
   router.frame('vc.answer', pass('vc.answer', 'sdp'));
   router.frame('vc.ice', pass('vc.ice', 'candidate'));
   router.frame('vc.leave', (ctx) => {
     const g = chatOf(ctx);
-    if (!g || !ctx.state.groups.leaveVoice(g, ctx.userId)) return;
-    toOthers(ctx, g, 'vc.leave');
+    if (g) ctx.state.groups.leaveVoice(g, ctx.userId);
   });
 }

@@ -13,6 +13,8 @@ export interface AppBarProps {
   /** Shows the back button; its accessible name is `backLabel`. */
   readonly onBack?: () => void;
   readonly backLabel?: string;
+  /** The back button's glyph: an arrow, or a cross where the page closes (a call page). */
+  readonly backIcon?: 'arrow' | 'close';
   /** CSS colours; the theme's surface and text colours when unset. */
   readonly background?: string;
   readonly color?: string;
@@ -20,6 +22,18 @@ export interface AppBarProps {
   readonly actions?: ReactNode;
   /** Extra class of the bar (a page that keeps it stuck to the top, say). */
   readonly className?: string;
+}
+
+/** Material's close, drawn in the current colour. */
+function CloseCross() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+        fill="currentColor"
+      />
+    </svg>
+  );
 }
 
 /** Material's arrow_back, drawn in the current colour. */
@@ -31,7 +45,16 @@ function BackArrow() {
   );
 }
 
-export function AppBar({ title, onBack, backLabel, background, color, actions, className }: AppBarProps) {
+export function AppBar({
+  title,
+  onBack,
+  backLabel,
+  backIcon = 'arrow',
+  background,
+  color,
+  actions,
+  className,
+}: AppBarProps) {
   useNvKitCss();
   const vars = {
     ...(background !== undefined ? { '--app-bar-background': background } : {}),
@@ -41,7 +64,7 @@ export function AppBar({ title, onBack, backLabel, background, color, actions, c
     <header className={className ? `${styles.bar} ${className}` : styles.bar} style={vars}>
       {onBack && (
         <button type="button" className={`nv-reset nv-tap ${styles.back}`} aria-label={backLabel} onClick={onBack}>
-          <BackArrow />
+          {backIcon === 'close' ? <CloseCross /> : <BackArrow />}
         </button>
       )}
       {title !== undefined && <h1 className={styles.title}>{title}</h1>}

@@ -1,7 +1,7 @@
 /**
  * A `<video>` over a call renderer (or a stream): it follows the renderer
- * as streams come and go and plays muted, since the call's sound plays on
- * its own, apart from any view.
+ * as streams come and go and plays muted, since a call's sound plays on
+ * its own, apart from any view — unless told it carries the sound.
  */
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { RendererView, VideoRenderer } from '../../features/calls/data/video_renderer';
@@ -9,7 +9,9 @@ import type { RendererView, VideoRenderer } from '../../features/calls/data/vide
 const NO_VIEW: RendererView = { stream: null, version: 0 };
 const noSubscribe = () => () => {};
 
-export function useRendererView(renderer: VideoRenderer | null): RendererView {
+type RendererSource = Pick<VideoRenderer, 'subscribe' | 'getSnapshot'>;
+
+export function useRendererView(renderer: RendererSource | null): RendererView {
   return useSyncExternalStore(
     renderer ? renderer.subscribe : noSubscribe,
     renderer ? renderer.getSnapshot : () => NO_VIEW,
@@ -17,12 +19,14 @@ export function useRendererView(renderer: VideoRenderer | null): RendererView {
 }
 
 export interface RendererVideoProps {
-  readonly renderer?: VideoRenderer | null;
+  readonly renderer?: RendererSource | null;
   readonly stream?: MediaStream | null;
   readonly mirror?: boolean;
   readonly className?: string;
   /** Names the view for tests and tools ("remote", "local", "preview"). */
   readonly label: string;
+  /** Plays the stream's sound too (a group call's members, who have no sound of their own). */
+  readonly audible?: boolean;
 }
 
 export function RendererVideo({
@@ -31,6 +35,7 @@ export function RendererVideo({
   mirror = false,
   className,
   label,
+  audible = false,
 }: RendererVideoProps) {
   const view = useRendererView(renderer);
   const stream = renderer ? view.stream : given;
@@ -46,7 +51,7 @@ export function RendererVideo({
       ref={ref}
       className={className}
       data-call-video={label}
-      muted
+      muted={!audible}
       autoPlay
       playsInline
       style={mirror ? { transform: 'scaleX(-1)' } : undefined}

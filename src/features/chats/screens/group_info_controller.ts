@@ -25,7 +25,7 @@ import {
   addPeopleFromChats,
   leaveAfterConfirm,
   mutedNow,
-  videoChatAnnouncement,
+  openVideoChatEntry,
   type MuteChoice,
 } from './group_page_flows';
 import { changePeerAvatar, setPeerTtl, sharePeerInvite, type PeerActionEnv } from './peer_info_actions';
@@ -43,7 +43,7 @@ export interface GroupInfoUi {
   openVideoChat(
     title: string,
     participants: number,
-    onStart: () => void,
+    onStart: (asSelf: boolean) => void,
     onAnnounce: (at: Date) => Promise<void>,
   ): Promise<void>;
   openVideoGrid(peer: string, title: string): Promise<void>;
@@ -178,27 +178,18 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   async openVoiceChat(): Promise<void> {
-    let count = 0;
-    try {
-      const v = await this.deps.groups.voiceState(this.deps.peer);
-      if (v.active === true) count = Array.isArray(v.participants) ? v.participants.length : 1;
-    } catch {
-      count = 0;
-    }
-    if (!this.isOpen) return;
     const title = infoText(this.info, 'title') ?? 'Группа';
-    await this.deps.ui.openVideoChat(
-      title,
-      count,
-      () => void this.deps.ui.openVideoGrid(this.deps.peer, title),
-      async (at) => {
-        try {
-          await this.deps.sendText(this.deps.peer, videoChatAnnouncement(at));
-          this.toast('Видеочат анонсирован');
-        } catch {
-          this.toast('Не получилось');
-        }
+    await openVideoChatEntry(
+      {
+        voiceState: (p) => this.deps.groups.voiceState(p),
+        sendText: this.deps.sendText,
+        toast: (t) => this.toast(t),
+        isOpen: () => this.isOpen,
+        openEntry: this.deps.ui.openVideoChat,
+        openGrid: this.deps.ui.openVideoGrid,
       },
+      this.deps.peer,
+      title,
     );
     if (this.isOpen) void this.load();
   }

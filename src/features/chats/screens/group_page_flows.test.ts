@@ -12,7 +12,13 @@ import { RecordingApi } from '../data/testing/recording_api';
 import { ChannelInfoController, type ChannelInfoUi } from './channel_info_controller';
 import { ChannelPreviewController } from './channel_preview_controller';
 import { CreateChatController, searchQueryOf } from './create_chat_controller';
-import { addPeopleFromChats, dialogCandidates, promotionCandidates } from './group_page_flows';
+import {
+  addPeopleFromChats,
+  dialogCandidates,
+  openVideoChatEntry,
+  promotionCandidates,
+  type VideoChatEntryDeps,
+} from './group_page_flows';
 
 const ru = ZarnL10n.forLocale('ru');
 const none = async () => undefined;
@@ -286,5 +292,54 @@ describe('joining from the preview', () => {
     });
     await p.ctl.join();
     expect([p.snacks, p.ctl.getSnapshot().joining]).toEqual([['catalogJoinFailed'], false]);
+  });
+});
+
+describe('the way into a group video chat', () => {
+  function entry(state: () => Promise<JsonObject>, send: () => Promise<unknown> = async () => ({})) {
+    const log: string[] = [];
+    const deps: VideoChatEntryDeps = {
+      voiceState: state,
+      sendText: async (peer, text) => {
+        log.push(`send ${peer} ${text}`);
+        return send();
+      },
+      toast: (t) => void log.push(`toast ${t}`),
+      isOpen: () => true,
+      openEntry: async (title, count, onStart, onAnnounce) => {
+        log.push(`entry ${title} ${count}`);
+        onStart(true);
+        await onAnnounce(new Date(2026, 2, 5, 9, 7));
+      },
+      openGrid: async (peer, title) => void log.push(`grid ${peer} ${title}`),
+    };
+    return { deps, log };
+  }
+
+  it.each([
+    ['a running chat of two', async () => ({ active: true, participants: [{}, {}] }), 2],
+    ['a running chat without its list', async () => ({ active: true }), 1],
+    ['no running chat', async () => ({ active: false, participants: [{}] }), 0],
+    ['an unread state', () => Promise.reject(new Error('offline')), 0],
+  ])('counts %s', async (_, state, count) => {
+    const e = entry(state as () => Promise<JsonObject>);
+    await openVideoChatEntry(e.deps, 'g_5', 'Team');
+    expect(e.log[0]).toBe(`entry Team ${count}`);
+  });
+
+  it('starts the call page and announces the day and time, or says it could not', async () => {
+    const ok = entry(async () => ({}));
+    await openVideoChatEntry(ok.deps, 'g_5', 'Team');
+    expect(ok.log.slice(1)).toEqual([
+      'grid g_5 Team',
+      'send g_5 📹 Видеочат — 05.03 в 09:07',
+      'toast Видеочат анонсирован',
+    ]);
+    const refused = entry(
+      async () => ({}),
+      () => Promise.reject(new ApiException(403, 'FORBIDDEN', 'no')),
+    );
+    await openVideoChatEntry(refused.deps, 'g_5', 'Team');
+    expect(refused.log.at(-1)).toBe('toast Не получилось');
   });
 });

@@ -1,7 +1,8 @@
 /**
  * What the classic group and channel pages share beyond their rows: the
  * user's one-to-one chats as people to add or promote, whether the chat is
- * muted, leaving it, adding members, and the mute sheet's choices.
+ * muted, leaving it, adding members, the mute sheet's choices and the way
+ * into the group's video chat.
  */
 import type { Dialog } from '../../../core/db/app_database.g';
 import type { GMember } from '../../../tamsel/group/data/group_models';
@@ -104,6 +105,56 @@ export function groupMuteChoices(muted: boolean): readonly MuteChoice[] {
 export function videoChatAnnouncement(at: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `📹 Видеочат — ${two(at.getDate())}.${two(at.getMonth() + 1)} в ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** What the way into a group's video chat needs of the page it is opened from. */
+export interface VideoChatEntryDeps {
+  readonly voiceState: (peer: string) => Promise<Readonly<Record<string, unknown>>>;
+  readonly sendText: (peer: string, text: string) => Promise<unknown>;
+  readonly toast: (text: string) => void;
+  /** Whether the opening page is still shown. */
+  readonly isOpen: () => boolean;
+  readonly openEntry: (
+    title: string,
+    participants: number,
+    onStart: (asSelf: boolean) => void,
+    onAnnounce: (at: Date) => Promise<void>,
+  ) => Promise<void>;
+  readonly openGrid: (peer: string, title: string) => Promise<void>;
+}
+
+/** People in the group's running video chat: the list's length (1 without one), 0 when none runs. */
+export function runningParticipants(state: Readonly<Record<string, unknown>>): number {
+  if (state.active !== true) return 0;
+  return Array.isArray(state.participants) ? state.participants.length : 1;
+}
+
+/**
+ * Opens the entry page: starting pushes the call page and completes at
+ * once (the entry page then closes beneath it); announcing posts the day
+ * and time into the group. Completes when the entry page closes.
+ */
+export async function openVideoChatEntry(deps: VideoChatEntryDeps, peer: string, title: string): Promise<void> {
+  let count: number;
+  try {
+    count = runningParticipants(await deps.voiceState(peer));
+  } catch {
+    count = 0;
+  }
+  if (!deps.isOpen()) return;
+  await deps.openEntry(
+    title,
+    count,
+    () => void deps.openGrid(peer, title),
+    async (at) => {
+      try {
+        await deps.sendText(peer, videoChatAnnouncement(at));
+        deps.toast('Видеочат анонсирован');
+      } catch {
+        deps.toast('Не получилось');
+      }
+    },
+  );
 }
 
 /** What adding people from the one-to-one chats needs of its page. */
