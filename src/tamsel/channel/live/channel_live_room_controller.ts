@@ -145,6 +145,11 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
     }
   }
 
+  /** Back and picture-in-picture: the stream stays on air. */
+  close(): void {
+    this.deps.ui.close();
+  }
+
   shareInvite(): void {
     if (this.args.peer) this.deps.ui.shareInvite(this.args.peer);
   }
