@@ -68,13 +68,16 @@ describe('going live', () => {
     expect(t.events).toEqual([]);
   });
 
-  it.each([['c_'], ['c_abc'], ['c_-3'], ['u_7'], ['c_0']])('a key %s names no channel: nothing starts', async (peer) => {
-    const t = setUp({ peer, schedule: new Date(2027, 2, 5, 7, 5) });
-    expect(t.c.canAct).toBe(false);
-    await t.c.start();
-    await t.c.schedule();
-    expect([t.requests, t.events]).toEqual([[], []]);
-  });
+  it.each([['c_'], ['c_abc'], ['c_-3'], ['u_7'], ['c_0']])(
+    'a key %s names no channel: nothing starts',
+    async (peer) => {
+      const t = setUp({ peer, schedule: new Date(2027, 2, 5, 7, 5) });
+      expect(t.c.canAct).toBe(false);
+      await t.c.start();
+      await t.c.schedule();
+      expect([t.requests, t.events]).toEqual([[], []]);
+    },
+  );
 
   it('reads the channel id from its key', () => {
     expect([channelIdOf('c_7'), channelIdOf('c_123456'), channelIdOf('c_7x')]).toEqual([7, 123456, 0]);

@@ -161,7 +161,12 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
     <section className={s.page} aria-label={title} data-channel-room="host" data-room-ready={st.ready ? '1' : '0'}>
       <div className={s.column}>
         <header className={s.header}>
-          <button type="button" className={`nv-reset nv-tap ${s.iconButton}`} aria-label="Назад" onClick={() => c.close()}>
+          <button
+            type="button"
+            className={`nv-reset nv-tap ${s.iconButton}`}
+            aria-label="Назад"
+            onClick={() => c.close()}
+          >
             <ArrowLeft size={24} />
           </button>
           <h1 className={s.title}>{title}</h1>
@@ -200,13 +205,7 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
           <Control icon={<Reply size={26} />} label="Отправить" onTap={() => c.shareInvite()} />
           <Control icon={<Volume2 size={26} />} label="Динамик" on={st.loudspeaker} onTap={() => c.toggleSpeaker()} />
           <Control icon={<Maximize2 size={26} />} label="Развернуть" onTap={() => nvToast('Полноэкранный режим')} />
-          <Control
-            icon={<X size={26} />}
-            label="Выйти"
-            danger
-            disabled={st.ending}
-            onTap={() => void c.leave()}
-          />
+          <Control icon={<X size={26} />} label="Выйти" danger disabled={st.ending} onTap={() => void c.leave()} />
         </div>
       </div>
     </section>

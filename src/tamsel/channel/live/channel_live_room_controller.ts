@@ -79,7 +79,15 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
     private readonly deps: ChannelLiveRoomDeps,
     readonly args: ChannelLiveRoomArgs,
   ) {
-    super({ phase: 'checking', viewers: 0, loudspeaker: true, ready: false, ending: false, ended: false, notice: null });
+    super({
+      phase: 'checking',
+      viewers: 0,
+      loudspeaker: true,
+      ready: false,
+      ending: false,
+      ended: false,
+      notice: null,
+    });
   }
 
   protected override onOpen(): void {
