@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { pointAppAt } from './support/app_endpoint';
 import { startJourney, type Journey } from './support/journey';
+import { recordPeerConnections, videoFacts } from './support/peer_stats';
 import { signInByPhone } from './support/sign_in_flow';
 
 const PHONE = { width: 390, height: 844 };
@@ -26,35 +27,6 @@ const USERS = {
   ],
   groups: [{ kind: 'channel' as const, owner: 1, title: 'Новости', members: [2, 3] }],
 };
-
-/** Every peer connection the page makes, for reading its statistics. */
-function recordPeerConnections(): void {
-  const Native = window.RTCPeerConnection;
-  const list: RTCPeerConnection[] = [];
-  (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs = list;
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      list.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
-
-/** The picture's size and the video bytes the page received so far. */
-function facts(page: Page, selector: string): Promise<{ width: number; height: number; bytes: number }> {
-  return page.evaluate(async (sel) => {
-    const v = document.querySelector<HTMLVideoElement>(sel);
-    let bytes = 0;
-    for (const pc of (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs) {
-      if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach((r) => {
-        if (r.type === 'inbound-rtp' && r.kind === 'video')
-          bytes += (r as { bytesReceived?: number }).bytesReceived ?? 0;
-      });
-    }
-    return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0, bytes };
-  }, selector);
-}
 
 describe('a channel stream in the browser', () => {
   let j: Journey;
@@ -109,7 +81,7 @@ describe('a channel stream in the browser', () => {
     await expect
       .poll(
         async () => {
-          const f = await facts(page, selector);
+          const f = await videoFacts(page, selector);
           return f.width > 0 && f.height > 0 && f.bytes > 0;
         },
         { timeout: 30_000 },
@@ -167,7 +139,9 @@ describe('a channel stream in the browser', () => {
     await a.locator('[data-channel-room="host"][data-room-ready="1"]').waitFor({ timeout: 20_000 });
     expect(liveStarts()).toHaveLength(1);
     expect(j.backend.state.live.channelState(channelId, 2)).toMatchObject({ live_id: streamId, scheduled: null });
-    await expect.poll(() => facts(a, '[data-live-video="channel-preview"]').then((f) => f.width)).toBeGreaterThan(0);
+    await expect
+      .poll(() => videoFacts(a, '[data-live-video="channel-preview"]').then((f) => f.width))
+      .toBeGreaterThan(0);
 
     // A subscriber finds the stream and gets its frames.
     const b = await device('901250002', DESKTOP, 'subscriber');
@@ -203,9 +177,9 @@ describe('a channel stream in the browser', () => {
     const mark = a.locator(`[data-on-air="${streamId}"]`);
     await mark.waitFor();
     await shot(a, 'on_air_mark');
-    const seen = (await facts(b, '[data-live-video="main"]')).bytes;
+    const seen = (await videoFacts(b, '[data-live-video="main"]')).bytes;
     await expect
-      .poll(async () => (await facts(b, '[data-live-video="main"]')).bytes, { timeout: 15_000 })
+      .poll(async () => (await videoFacts(b, '[data-live-video="main"]')).bytes, { timeout: 15_000 })
       .toBeGreaterThan(seen);
     expect(j.backend.state.live.channelState(channelId, 2).live_id).toBe(streamId);
 

@@ -14,7 +14,7 @@ import { nvToast } from '../widgets/nv_toast';
 import { ChannelBroadcastController, type ChannelBroadcastArgs } from './live/channel_broadcast_controller';
 import { openChannelScheduleScreen } from './live/channel_schedule_screen';
 import { openChannelStreamingScreen } from './live/channel_streaming_screen';
-import s from './channel_broadcast.module.css';
+import s from './live/channel_live_pages.module.css';
 
 export interface OpenChannelBroadcastArgs extends ChannelBroadcastArgs {
   readonly repo: LiveRepository;

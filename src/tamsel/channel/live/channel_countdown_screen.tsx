@@ -4,11 +4,13 @@
  * and cancelling the announcement. Always dark. It sends nothing itself:
  * the opener's actions do.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { EllipsisVertical, PhoneOff, Play, Reply } from 'lucide-react';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { nvToast } from '../../widgets/nv_toast';
 import { countdownDateLine, countdownLeft } from './channel_schedule_math';
+import { DarkControl } from './channel_dark_kit';
+import d from './channel_dark_pages.module.css';
 import s from './channel_schedule.module.css';
 
 export interface ChannelCountdownArgs {
@@ -19,29 +21,6 @@ export interface ChannelCountdownArgs {
   readonly onShare?: () => void;
 }
 
-function Ctl(props: { icon: ReactNode; label: string; onTap: () => void; bg: string; size?: number; glow?: boolean }) {
-  const size = props.size ?? 60;
-  return (
-    <div className={s.control}>
-      <button
-        type="button"
-        className={`nv-reset nv-tap ${s.circle}`}
-        aria-label={props.label}
-        style={{
-          width: size,
-          height: size,
-          background: props.bg,
-          boxShadow: props.glow ? '0 0 24px rgb(142 84 233 / 55%)' : undefined,
-        }}
-        onClick={props.onTap}
-      >
-        {props.icon}
-      </button>
-      <span aria-hidden="true">{props.label}</span>
-    </div>
-  );
-}
-
 function ChannelCountdownScreen({ args, close }: { args: ChannelCountdownArgs; close: () => void }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
@@ -49,15 +28,15 @@ function ChannelCountdownScreen({ args, close }: { args: ChannelCountdownArgs; c
     return () => clearInterval(t);
   }, []);
   return (
-    <section className={s.page} aria-label="Трансляция" data-channel-countdown="">
-      <div className={s.column}>
-        <header className={s.header}>
-          <h1 className={s.title} style={{ marginLeft: 16 }}>
+    <section className={d.page} aria-label="Трансляция" data-channel-countdown="">
+      <div className={`${d.column} ${s.padded}`}>
+        <header className={d.header}>
+          <h1 className={d.title} style={{ marginLeft: 16 }}>
             Трансляция
           </h1>
           <button
             type="button"
-            className={`nv-reset nv-tap ${s.iconButton}`}
+            className={`nv-reset nv-tap ${d.iconButton}`}
             aria-label="Меню"
             onClick={() => nvToast(args.title)}
           >
@@ -71,10 +50,10 @@ function ChannelCountdownScreen({ args, close }: { args: ChannelCountdownArgs; c
         </div>
         <div className={s.dateLine}>{countdownDateLine(args.start, now)}</div>
         <div className={s.spacer} />
-        <div className={s.controls}>
-          <Ctl icon={<Reply size={25} />} label="Отправить" bg="#2a2a30" onTap={() => args.onShare?.()} />
-          <Ctl icon={<Play size={30} />} label="Начать" bg="#7c4dff" size={72} glow onTap={close} />
-          <Ctl
+        <div className={d.controls}>
+          <DarkControl icon={<Reply size={25} />} label="Отправить" bg="#2a2a30" onTap={() => args.onShare?.()} />
+          <DarkControl icon={<Play size={30} />} label="Начать" bg="#7c4dff" size={72} glow onTap={close} />
+          <DarkControl
             icon={<PhoneOff size={25} />}
             label="Закрыть"
             bg="#8b1c1c"

@@ -37,6 +37,8 @@ import { nvSnack, nvToast } from '../../widgets/nv_toast';
 import { channelHosts } from './channel_host_registry';
 import { ChannelLiveRoomController, type RoomMenuAction } from './channel_live_room_controller';
 import { openChannelLiveRoom } from './channel_live_route';
+import { DarkControl } from './channel_dark_kit';
+import d from './channel_dark_pages.module.css';
 import s from './channel_live_room.module.css';
 
 export const ROOM_PLACEHOLDER =
@@ -77,32 +79,6 @@ function showRoomMenu(): Promise<RoomMenuAction | undefined> {
       </div>
     ),
     { backgroundColor: 0xff1f1f24, shape: { topRadius: 16 }, label: 'Меню трансляции' },
-  );
-}
-
-function Control(props: {
-  icon: ReactNode;
-  label: string;
-  onTap: () => void;
-  on?: boolean;
-  danger?: boolean;
-  disabled?: boolean;
-}) {
-  return (
-    <div className={s.control}>
-      <button
-        type="button"
-        className={`nv-reset nv-tap ${s.circle}`}
-        aria-label={props.label}
-        data-on={props.on ? '1' : '0'}
-        data-danger={props.danger ? '1' : '0'}
-        disabled={props.disabled}
-        onClick={props.onTap}
-      >
-        {props.icon}
-      </button>
-      <span aria-hidden="true">{props.label}</span>
-    </div>
   );
 }
 
@@ -156,24 +132,30 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
   }, [repo, services, navigate, store, l10n, streamId, title, peer]);
 
   const controller = c.controller;
-  if (st.phase === 'checking' && !controller) return <div className={s.page} data-channel-room="checking" />;
+  if (st.phase === 'checking' && !controller)
+    return <div className={`${d.page} ${d.fixed}`} data-channel-room="checking" />;
   return (
-    <section className={s.page} aria-label={title} data-channel-room="host" data-room-ready={st.ready ? '1' : '0'}>
-      <div className={s.column}>
-        <header className={s.header}>
+    <section
+      className={`${d.page} ${d.fixed}`}
+      aria-label={title}
+      data-channel-room="host"
+      data-room-ready={st.ready ? '1' : '0'}
+    >
+      <div className={d.column}>
+        <header className={d.header}>
           <button
             type="button"
-            className={`nv-reset nv-tap ${s.iconButton}`}
+            className={`nv-reset nv-tap ${d.iconButton}`}
             aria-label="Назад"
             onClick={() => c.close()}
           >
             <ArrowLeft size={24} />
           </button>
-          <h1 className={s.title}>{title}</h1>
+          <h1 className={`${d.title} ${s.roomTitle}`}>{title}</h1>
           <span className={s.onAir}>В ЭФИРЕ</span>
           <button
             type="button"
-            className={`nv-reset nv-tap ${s.iconButton}`}
+            className={`nv-reset nv-tap ${d.iconButton}`}
             aria-label="Картинка в картинке"
             onClick={() => c.close()}
           >
@@ -181,7 +163,7 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
           </button>
           <button
             type="button"
-            className={`nv-reset nv-tap ${s.iconButton}`}
+            className={`nv-reset nv-tap ${d.iconButton}`}
             aria-label="Меню"
             onClick={() => void c.openMenu()}
           >
@@ -201,11 +183,16 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
           </div>
           <div className={s.countWord}>зритель</div>
         </div>
-        <div className={s.controls}>
-          <Control icon={<Reply size={26} />} label="Отправить" onTap={() => c.shareInvite()} />
-          <Control icon={<Volume2 size={26} />} label="Динамик" on={st.loudspeaker} onTap={() => c.toggleSpeaker()} />
-          <Control icon={<Maximize2 size={26} />} label="Развернуть" onTap={() => nvToast('Полноэкранный режим')} />
-          <Control icon={<X size={26} />} label="Выйти" danger disabled={st.ending} onTap={() => void c.leave()} />
+        <div className={d.controls}>
+          <DarkControl icon={<Reply size={26} />} label="Отправить" onTap={() => c.shareInvite()} />
+          <DarkControl
+            icon={<Volume2 size={26} />}
+            label="Динамик"
+            on={st.loudspeaker}
+            onTap={() => c.toggleSpeaker()}
+          />
+          <DarkControl icon={<Maximize2 size={26} />} label="Развернуть" onTap={() => nvToast('Полноэкранный режим')} />
+          <DarkControl icon={<X size={26} />} label="Выйти" danger disabled={st.ending} onTap={() => void c.leave()} />
         </div>
       </div>
     </section>

@@ -17,6 +17,7 @@ import {
   two,
   type ScheduleChoice,
 } from './channel_schedule_math';
+import d from './channel_dark_pages.module.css';
 import s from './channel_schedule.module.css';
 
 const ITEM = 44;
@@ -106,18 +107,18 @@ function ChannelScheduleScreen({ close }: { close: (at?: Date) => void }) {
   const [choice, setChoice] = useState<ScheduleChoice>(() => initialChoice(today));
   const at = chosenMoment(today, choice);
   return (
-    <section className={s.page} aria-label="Анонсировать трансляцию" data-channel-schedule="">
-      <div className={s.column}>
-        <header className={s.header}>
+    <section className={d.page} aria-label="Анонсировать трансляцию" data-channel-schedule="">
+      <div className={`${d.column} ${s.padded}`}>
+        <header className={d.header}>
           <button
             type="button"
-            className={`nv-reset nv-tap ${s.iconButton}`}
+            className={`nv-reset nv-tap ${d.iconButton}`}
             aria-label="Закрыть"
             onClick={() => close()}
           >
             <X size={24} />
           </button>
-          <h1 className={s.title}>Анонсировать трансляцию</h1>
+          <h1 className={d.title}>Анонсировать трансляцию</h1>
         </header>
         <div className={s.picker}>
           <div className={s.band} />

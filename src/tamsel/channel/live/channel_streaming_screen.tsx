@@ -14,7 +14,7 @@ import { NvSettingsCard } from '../../widgets/nv_settings_card';
 import { NvSettingsSection } from '../../widgets/nv_settings_section';
 import { nvCopy, nvToast } from '../../widgets/nv_toast';
 import { ChannelStreamingController } from './channel_streaming_controller';
-import s from './channel_streaming.module.css';
+import s from './channel_live_pages.module.css';
 
 function ingestHost(): string {
   const v = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_LIVE_INGEST_HOST?.trim();
@@ -38,7 +38,7 @@ function ParamRow({ value, caption }: { value: string | null; caption: string })
         <span className={s.value} data-stream-param={caption}>
           {value ?? '—'}
         </span>
-        <span className={s.caption}>{caption}</span>
+        <span className={s.paramCaption}>{caption}</span>
       </div>
       <button
         type="button"
@@ -88,7 +88,7 @@ function ChannelStreamingScreen({ args, close }: { args: OpenChannelStreamingArg
           </button>
           <button
             type="button"
-            className={`nv-reset nv-tap ${s.reset}`}
+            className={`nv-reset nv-tap ${s.textButton} ${s.red}`}
             disabled={st.key === null || st.resetting}
             onClick={() => void c.reset()}
           >
