@@ -123,6 +123,10 @@ describe('a channel stream in the browser', () => {
     await broadcast.getByRole('button', { name: 'Анонсировать трансляцию' }).click();
     const schedule = a.locator('[data-channel-schedule]');
     await schedule.getByRole('button', { name: /^Начать / }).waitFor();
+    await a.getByText('Скопировано в буфер обмена').waitFor({ state: 'detached' });
+    await schedule
+      .getByText(/^Подписчики канала получат уведомление, что трансляция начнётся через \d+ ч\.$/)
+      .waitFor();
     await shot(a, 'schedule_page');
     await schedule.getByRole('button', { name: /^Начать / }).click();
     await a.getByText(/^Трансляция запланирована на \d{1,2}\.\d{1,2} \d\d:\d\d$/).waitFor();
