@@ -201,3 +201,33 @@ describe('leaving', () => {
     expect(t.repo.end).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the stream ended elsewhere', () => {
+  it('lets the held capture go when the server says the stream ended', async () => {
+    const t = setUp({ leave: false });
+    const listeners = new Set<(ev: Record<string, unknown>) => void>();
+    const sync = {
+      liveEvents: {
+        subscribe: (l: (ev: Record<string, unknown>) => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      },
+    };
+    let marks = 0;
+    t.hosts.hold({
+      streamId: STREAM,
+      title: 'Новости',
+      peer: 'c_7',
+      make: () => fakeHost().asController,
+      reopen: () => {},
+      end: async () => true,
+      sync: sync as never,
+      onEnded: () => marks++,
+    });
+    for (const l of listeners) l({ type: 'live.ended', stream_id: STREAM + 1 });
+    expect(t.hosts.get(STREAM)).toBeDefined();
+    for (const l of [...listeners]) l({ type: 'live.ended', stream_id: STREAM, reason: 'host' });
+    expect([t.hosts.get(STREAM), marks, listeners.size]).toEqual([undefined, 1, 0]);
+  });
+});
