@@ -13,30 +13,12 @@ import { startSfuStandIn, type SfuStandIn } from '../local-backend/sfu/sfu_stand
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { recordPeerConnections, videoFacts, type VideoFacts } from './support/peer_stats';
 import { signInByPhone } from './support/sign_in_flow';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const SHOTS = 'test-results';
-
-/** Every peer connection the page makes, for reading its statistics. */
-function recordPeerConnections(): void {
-  const Native = window.RTCPeerConnection;
-  const list: RTCPeerConnection[] = [];
-  (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs = list;
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      list.push(this);
-    }
-  } as typeof RTCPeerConnection;
-}
-
-interface VideoFacts {
-  width: number;
-  height: number;
-  bytes: number;
-}
 
 describe('live streams in the browser', () => {
   let browser: Browser;
@@ -113,17 +95,7 @@ describe('live streams in the browser', () => {
 
   /** The main picture's size and the video bytes the page received so far. */
   function facts(page: Page, selector = '[data-live-video="main"]'): Promise<VideoFacts> {
-    return page.evaluate(async (sel) => {
-      const v = document.querySelector<HTMLVideoElement>(sel);
-      let bytes = 0;
-      for (const pc of (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs) {
-        if (pc.connectionState === 'closed') continue;
-        (await pc.getStats()).forEach((r) => {
-          if (r.type === 'inbound-rtp' && r.kind === 'video') bytes += r.bytesReceived ?? 0;
-        });
-      }
-      return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0, bytes };
-    }, selector);
+    return videoFacts(page, selector);
   }
 
   async function seesVideo(page: Page, selector?: string): Promise<void> {

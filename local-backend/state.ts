@@ -19,6 +19,7 @@ import { FilesStore } from './domain/files_store';
 import { FoldersStore } from './domain/folders_store';
 import { GroupsStore } from './domain/groups_store';
 import { LiveStore } from './domain/live_store';
+import { StreamKeysStore } from './domain/stream_keys_store';
 import { BattleStore } from './domain/battle_store';
 import { LocationsStore } from './domain/locations_store';
 import { MediaTokenStore } from './domain/media_token_store';
@@ -204,6 +205,7 @@ export class BackendState {
   market!: MarketStore;
   numbers!: NumbersStore;
   live!: LiveStore;
+  streamKeys!: StreamKeysStore;
   battles!: BattleStore;
   music!: MusicStore;
   tv!: TvStore;
@@ -269,6 +271,7 @@ export class BackendState {
     this.market = new MarketStore(this);
     this.numbers = new NumbersStore(this);
     this.live = new LiveStore(this);
+    this.streamKeys = new StreamKeysStore(this);
     this.battles = new BattleStore(this);
     this.music = new MusicStore(this);
     this.tv = new TvStore(this);

@@ -549,6 +549,10 @@ const TamselCallPipHost = lazy(() =>
   import('./tamsel/calls/tamsel_call_pip').then((m) => ({ default: m.TamselCallPipHost })),
 );
 
+const ChannelOnAirHost = lazy(() =>
+  import('./tamsel/channel/live/channel_on_air_host').then((m) => ({ default: m.ChannelOnAirHost })),
+);
+
 export interface ZarnAppViewProps {
   readonly router: AppRouter;
   /** The gates' services; the container's unless given. */
@@ -607,6 +611,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
                         <Suspense fallback={null}>
                           <TamselMediaHost router={router} />
                           <TamselCallPipHost />
+                          <ChannelOnAirHost />
                         </Suspense>
                       ) : null}
                     </div>

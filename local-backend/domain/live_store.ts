@@ -303,7 +303,7 @@ export class LiveStore {
   // ---- the host ----
 
   /** A channel's streams are run by its owner and the administrators who manage its calls. */
-  private mustManageChannel(channelId: number, userId: number): void {
+  mustManageChannel(channelId: number, userId: number): void {
     const g = this.state.groups.get('c_' + channelId);
     if (!g) throw refuse(404, 'NOT_FOUND', 'Канал не найден');
     if (!hasRight(g, userId, 'manage_call')) throw refuse(403, 'FORBIDDEN', 'Нет прав на эфиры канала');

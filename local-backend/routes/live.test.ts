@@ -196,3 +196,48 @@ describe('co-hosts', () => {
     expect((await o.next('live.cohost_removed')).payload).toEqual({ stream_id: id, user_id: VIEWER });
   });
 });
+
+describe('channel streams', () => {
+  /** A channel owned by HOST with VIEWER subscribed; answers its numeric id. */
+  async function channel(): Promise<number> {
+    const r = await call('POST', '/groups', HOST, { type: 'channel', title: 'Новости', members: [VIEWER] });
+    return Number(String((r.data.group as Json).peer).slice(2));
+  }
+
+  it('only a manager goes live or announces for the channel; its state follows', async () => {
+    const ch = await channel();
+    for (const user of [VIEWER, OTHER]) {
+      expect((await call('POST', '/live', user, { title: 'x', channel_id: ch })).status).toBe(403);
+      expect((await call('POST', '/live/schedule', user, { channel_id: ch, title: 'x', scheduled_at: 1 })).status).toBe(
+        403,
+      );
+    }
+    const at = Date.parse('2027-03-05T07:05:00Z');
+    await call('POST', '/live/schedule', HOST, { channel_id: ch, title: 'Новости', scheduled_at: at });
+    const state = () => call('GET', `/live/channel?channel_id=${ch}`, VIEWER).then((r) => r.data);
+    expect(await state()).toEqual({ live_id: null, scheduled: { title: 'Новости', scheduled_at: at } });
+    expect((await call('DELETE', `/live/scheduled?channel_id=${ch}`, VIEWER)).status).toBe(403);
+    await call('DELETE', `/live/scheduled?channel_id=${ch}`, HOST);
+    expect(await state()).toEqual({ live_id: null, scheduled: null });
+
+    const id = (await call('POST', '/live', HOST, { title: 'Трансляция · Новости', channel_id: ch })).data.id;
+    expect(await state()).toEqual({ live_id: id, scheduled: null });
+    await call('POST', `/live/${id}/end`, HOST);
+    expect((await state()).live_id).toBeNull();
+  });
+
+  it('keeps one random stream key per channel for its managers, replaced on reset', async () => {
+    const ch = await channel();
+    const other = await channel();
+    const key = (c: number, user = HOST) => call('GET', `/live/stream-key?channel_id=${c}`, user);
+    expect((await key(ch, VIEWER)).status).toBe(403);
+    expect((await call('POST', '/live/stream-key/reset', VIEWER, { channel_id: ch })).status).toBe(403);
+    const first = (await key(ch)).data.key as string;
+    expect(first).toMatch(/^\d{10}:[A-Za-z0-9_-]{22}$/);
+    expect((await key(ch)).data.key).toBe(first);
+    expect((await key(other)).data.key).not.toBe(first);
+    const reset = (await call('POST', '/live/stream-key/reset', HOST, { channel_id: ch })).data.key;
+    expect(reset).not.toBe(first);
+    expect((await key(ch)).data.key).toBe(reset);
+  });
+});

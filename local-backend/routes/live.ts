@@ -45,6 +45,10 @@ export function registerLiveRoutes(router: Router): void {
     return { ok: true };
   });
   router.get('/live-gifts', () => ({ gifts: LIVE_GIFTS }));
+  router.get('/live/stream-key', (ctx) => ctx.state.streamKeys.key(channelQuery(ctx), ctx.userId));
+  router.post('/live/stream-key/reset', (ctx) =>
+    ctx.state.streamKeys.reset(requiredInt(body(ctx), 'channel_id', 1, Number.MAX_SAFE_INTEGER), ctx.userId),
+  );
 
   router.post('/live', (ctx) => {
     const b = body(ctx);

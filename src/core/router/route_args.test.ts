@@ -58,6 +58,16 @@ describe('route arguments', () => {
       state({ id: '15' }, '', { isHost: 'true' }),
       { screen: 'LiveRoomScreen', args: { streamId: 15, isHost: false, source: 'front' } },
     ],
+    [
+      'a channel stream’s room',
+      state({ id: '15' }, '', { channel: { peer: 'c_7', title: 'Новости' } }),
+      { screen: 'ChannelLiveRoom', args: { streamId: 15, title: 'Новости', peer: 'c_7' } },
+    ],
+    [
+      'a channel stream’s room with a key of no channel',
+      state({ id: '15' }, '', { channel: { peer: 'g_7', title: 1 } }),
+      { screen: 'ChannelLiveRoom', args: { streamId: 15, title: '', peer: null } },
+    ],
   ])('/live/:id: %s', (_n, r, expected) => {
     expect(liveChoice(r)).toEqual(expected);
   });

@@ -91,12 +91,21 @@ export function addlistArgs(r: RouteState): { slug: string } {
  * camera: as a viewer, or as its host when the app itself went there as
  * the host (the extra {isHost: true}, which an address cannot carry). The
  * room checks the record anyway: a viewer room on the user's own stream
- * turns into the host room.
+ * turns into the host room. With the extra {channel: {peer, title}} it is
+ * a channel stream's host room.
  */
 export function liveChoice(r: RouteState): ScreenChoice {
   const id = parseRouteInt(r.params.id) ?? 0;
   if (id < 1) return { screen: 'LiveScreen', args: {} };
-  const isHost = textKeyedMap(r.extra)?.isHost === true;
+  const extra = textKeyedMap(r.extra);
+  const channel = textKeyedMap(extra?.channel);
+  if (channel) {
+    // A channel's stream: its host room, which sends anyone but the host on to the viewer page.
+    const peer = typeof channel.peer === 'string' && channel.peer.startsWith('c_') ? channel.peer : null;
+    const title = typeof channel.title === 'string' ? channel.title : '';
+    return { screen: 'ChannelLiveRoom', args: { streamId: id, title, peer } };
+  }
+  const isHost = extra?.isHost === true;
   return { screen: 'LiveRoomScreen', args: { streamId: id, isHost, source: 'front' } };
 }
 

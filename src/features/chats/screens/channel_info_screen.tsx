@@ -23,6 +23,8 @@ import { openSubscribersScreen } from '../../../tamsel/channel/subscribers/subsc
 import { openChannelAdminsScreen } from '../../../tamsel/channel/subscribers/channel_admins_screen';
 import { openBlacklistScreen } from '../../../tamsel/channel/subscribers/blacklist_screen';
 import { openChannelBroadcastScreen } from '../../../tamsel/channel/channel_broadcast_screen';
+import { openChannelLiveRoom } from '../../../tamsel/channel/live/channel_live_route';
+import { liveRepoProvider } from '../../live/data/live_providers';
 import { openChannelBoostScreen } from '../../../tamsel/channel/boost/channel_boost_screen';
 import { openNvAppearanceScreen } from '../../../tamsel/widgets/nv_appearance_screen';
 import { showNvHeaderMenu } from '../../../tamsel/widgets/nv_header_menu';
@@ -73,7 +75,14 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       memberSheet: channelMemberSheet,
       pickRights: pickAdminRights,
       pinShortcut,
-      openBroadcast: (t, p, n) => openChannelBroadcastScreen({ title: t, peer: p, memberCount: n }),
+      openBroadcast: (t, p, n) =>
+        openChannelBroadcastScreen({
+          title: t,
+          peer: p,
+          memberCount: n,
+          repo: store.get(liveRepoProvider),
+          openRoom: (room) => openChannelLiveRoom(navigate, room),
+        }),
       openBoost: (u) => openChannelBoostScreen({ username: u }),
       openBlacklist: (candidates, onRemove) => openBlacklistScreen({ candidates, onRemove }),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),

@@ -51,6 +51,12 @@ export interface LiveGiftArgs {
   readonly idempotencyKey?: string;
 }
 
+function streamKeyOf(o: JsonObject): string {
+  const key = o.key;
+  if (typeof key !== 'string' || key === '') throw new JsonTypeError('stream key.key', 'text', key);
+  return key;
+}
+
 export class LiveRepository {
   /** `api` is read on every call, so each operation uses the client current at that time. */
   constructor(private readonly api: () => LiveApiPort) {}
@@ -197,6 +203,22 @@ export class LiveRepository {
 
   async cancelScheduled(channelId: number): Promise<void> {
     await this.api().delete('/live/scheduled?channel_id=' + String(channelId));
+  }
+
+  /** The channel's key for external encoders, made by the server on first request. */
+  async streamKey(channelId: number): Promise<string> {
+    const o = answerObject(
+      await this.api().get('/live/stream-key', { query: { channel_id: String(channelId) } }),
+      'stream key',
+    );
+    return streamKeyOf(o);
+  }
+
+  /** A new key for the channel; the old one stops working. */
+  async resetStreamKey(channelId: number): Promise<string> {
+    return streamKeyOf(
+      answerObject(await this.api().post('/live/stream-key/reset', { body: { channel_id: channelId } }), 'stream key'),
+    );
   }
 
   /** The channel's running stream and its scheduled start; both null when neither, or on any failure. */

@@ -182,3 +182,8 @@ export interface LiveCandidateWire {
   sdpMid: string | null;
   sdpMLineIndex: number | null;
 }
+
+/** A channel's key for streaming from an external encoder (GET "/live/stream-key", its reset). */
+export interface LiveStreamKeyWire {
+  key: string;
+}

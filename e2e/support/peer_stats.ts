@@ -1,0 +1,37 @@
+/** What a page's peer connections received: the journeys of live streams read it to see real frames. */
+import type { Page } from 'playwright-core';
+
+/** An init script: every peer connection the page makes is kept on `window.__livePcs`. */
+export function recordPeerConnections(): void {
+  const Native = window.RTCPeerConnection;
+  const list: RTCPeerConnection[] = [];
+  (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs = list;
+  window.RTCPeerConnection = class extends Native {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      list.push(this);
+    }
+  } as typeof RTCPeerConnection;
+}
+
+export interface VideoFacts {
+  width: number;
+  height: number;
+  bytes: number;
+}
+
+/** The picture's size in the element and the video bytes the page's open connections received so far. */
+export function videoFacts(page: Page, selector: string): Promise<VideoFacts> {
+  return page.evaluate(async (sel) => {
+    const v = document.querySelector<HTMLVideoElement>(sel);
+    let bytes = 0;
+    for (const pc of (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((r) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'video')
+          bytes += (r as { bytesReceived?: number }).bytesReceived ?? 0;
+      });
+    }
+    return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0, bytes };
+  }, selector);
+}

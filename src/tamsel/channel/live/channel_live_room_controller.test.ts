@@ -1,0 +1,233 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LiveController } from '../../../features/live/data/live_controller';
+import { LiveStream } from '../../../features/live/data/live_records';
+import { ChannelHostRegistry } from './channel_host_registry';
+import {
+  ChannelLiveRoomController,
+  END_FAILED_TEXT,
+  OPEN_FAILED_TEXT,
+  type ChannelLiveRoomUi,
+} from './channel_live_room_controller';
+
+const ME = 5;
+const STREAM = 41;
+
+/** A host controller whose capture is one track that records being stopped. */
+function fakeHost() {
+  const listeners = new Set<() => void>();
+  const track = { stopped: false, stop: () => (track.stopped = true) };
+  const c = {
+    source: 'front',
+    ready: false,
+    error: null as string | null,
+    localStream: null as unknown,
+    isDisposed: false,
+    starts: 0,
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    start: vi.fn(async () => {
+      c.starts++;
+      c.localStream = { getTracks: () => [track] };
+      c.ready = true;
+      for (const l of listeners) l();
+    }),
+    dispose: vi.fn(() => {
+      c.isDisposed = true;
+      track.stop();
+    }),
+  };
+  return { c, track, asController: c as unknown as LiveController };
+}
+
+function setUp(opts: { hostId?: number; getFails?: boolean; endFails?: number[]; leave?: boolean | null } = {}) {
+  const hosts = new ChannelHostRegistry();
+  const made: ReturnType<typeof fakeHost>[] = [];
+  const ticks: (() => void)[] = [];
+  const marks: [string, number | null][] = [];
+  let viewers = 3;
+  let endCalls = 0;
+  const repo = {
+    get: vi.fn(async (id: number) => {
+      if (opts.getFails) throw new Error('offline');
+      return LiveStream.from({ id, host_id: opts.hostId ?? ME, viewers });
+    }),
+    end: vi.fn(async () => {
+      endCalls++;
+      if (opts.endFails?.includes(endCalls)) throw new Error('refused');
+    }),
+  };
+  const ui: ChannelLiveRoomUi & { [k: string]: unknown } = {
+    toast: vi.fn(),
+    confirmLeave: vi.fn(async () => (opts.leave === undefined ? true : opts.leave)),
+    menu: vi.fn(async () => 'end' as const),
+    close: vi.fn(),
+    openViewer: vi.fn(),
+    shareInvite: vi.fn(),
+    speaker: vi.fn(),
+  };
+  const room = (peer: string | null = 'c_7') =>
+    new ChannelLiveRoomController(
+      {
+        repo,
+        me: () => ME,
+        hosts,
+        makeHost: () => {
+          const h = fakeHost();
+          made.push(h);
+          return h.asController;
+        },
+        setLive: (p, id) => marks.push([p, id]),
+        ui,
+        reopen: () => {},
+        every: (_ms, tick) => {
+          ticks.push(tick);
+          return () => ticks.splice(ticks.indexOf(tick), 1);
+        },
+      },
+      { streamId: STREAM, title: 'Новости', peer },
+    );
+  return {
+    hosts,
+    made,
+    ticks,
+    marks,
+    repo,
+    ui,
+    room,
+    setViewers: (n: number) => (viewers = n),
+  };
+}
+
+async function opened(c: ChannelLiveRoomController): Promise<() => void> {
+  const detach = c.attach();
+  await vi.waitFor(() => expect(c.getSnapshot().phase).not.toBe('checking'));
+  return detach;
+}
+
+describe('opening the room', () => {
+  it('captures for the host and follows the viewer count every tick', async () => {
+    const t = setUp();
+    const c = t.room();
+    await opened(c);
+    await vi.waitFor(() => expect(c.getSnapshot().ready).toBe(true));
+    expect(c.getSnapshot()).toMatchObject({ phase: 'host', viewers: 3 });
+    t.setViewers(8);
+    t.ticks.forEach((tick) => tick());
+    await vi.waitFor(() => expect(c.getSnapshot().viewers).toBe(8));
+  });
+
+  it('sends anyone but the host to the viewer page without capturing', async () => {
+    const t = setUp({ hostId: 99 });
+    t.room().attach();
+    await vi.waitFor(() => expect(t.ui.openViewer).toHaveBeenCalledTimes(1));
+    expect(t.made).toEqual([]);
+  });
+
+  it('says so when the stream cannot be read, and captures nothing', async () => {
+    const t = setUp({ getFails: true });
+    const c = t.room();
+    await opened(c);
+    expect(c.getSnapshot()).toMatchObject({ phase: 'failed', viewers: 0, ready: false });
+    expect(t.ui.toast).toHaveBeenCalledWith(OPEN_FAILED_TEXT);
+    expect(t.made).toEqual([]);
+  });
+
+  it('reopened, finds the capture still on air instead of starting another', async () => {
+    const t = setUp({ leave: false });
+    const first = t.room();
+    const detach = await opened(first);
+    await first.leave();
+    detach();
+    await Promise.resolve();
+    expect(t.hosts.get(STREAM)).toMatchObject({ roomsOpen: 0 });
+    const again = t.room();
+    await opened(again);
+    expect(t.made).toHaveLength(1);
+    expect(t.made[0]!.c.start).toHaveBeenCalledTimes(1);
+    expect(again.controller).toBe(first.controller);
+    expect(t.hosts.get(STREAM)).toMatchObject({ roomsOpen: 1 });
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['ticked', true, 1, true],
+    ['unticked', false, 0, false],
+  ])('"Выйти" with "Завершить трансляцию" %s', async (_name, tick, ends, stopped) => {
+    const t = setUp({ leave: tick });
+    const c = t.room();
+    await opened(c);
+    await c.leave();
+    expect(t.repo.end).toHaveBeenCalledTimes(ends);
+    expect(t.made[0]!.track.stopped).toBe(stopped);
+    expect(t.ui.close).toHaveBeenCalledTimes(1);
+    expect(t.marks).toEqual(stopped ? [['c_7', null]] : []);
+    // A stream left on air stays held, under the on-air mark.
+    expect(t.hosts.get(STREAM) !== undefined).toBe(!stopped);
+  });
+
+  it('answering no changes nothing', async () => {
+    const t = setUp({ leave: null });
+    const c = t.room();
+    await opened(c);
+    await c.leave();
+    expect([t.repo.end.mock.calls.length, (t.ui.close as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a refused end is reported and kept on air until a retry succeeds', async () => {
+    const t = setUp({ endFails: [1] });
+    const c = t.room();
+    await opened(c);
+    await c.openMenu();
+    expect(t.ui.toast).toHaveBeenCalledWith(END_FAILED_TEXT);
+    expect([t.marks, t.made[0]!.track.stopped, c.getSnapshot().ended]).toEqual([[], false, false]);
+    expect(t.ui.close).not.toHaveBeenCalled();
+    await c.openMenu();
+    expect(t.repo.end).toHaveBeenCalledTimes(2);
+    expect([t.marks, t.made[0]!.track.stopped, c.getSnapshot().ended]).toEqual([[['c_7', null]], true, true]);
+    expect(t.ui.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a channel the invite does nothing and ending touches no mark', async () => {
+    const t = setUp();
+    const c = t.room(null);
+    await opened(c);
+    c.shareInvite();
+    await c.end();
+    expect(t.ui.shareInvite).not.toHaveBeenCalled();
+    expect(t.marks).toEqual([]);
+    expect(t.repo.end).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the stream ended elsewhere', () => {
+  it('lets the held capture go when the server says the stream ended', async () => {
+    const t = setUp({ leave: false });
+    const listeners = new Set<(ev: Record<string, unknown>) => void>();
+    const sync = {
+      liveEvents: {
+        subscribe: (l: (ev: Record<string, unknown>) => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      },
+    };
+    let marks = 0;
+    t.hosts.hold({
+      streamId: STREAM,
+      title: 'Новости',
+      peer: 'c_7',
+      make: () => fakeHost().asController,
+      reopen: () => {},
+      end: async () => true,
+      sync: sync as never,
+      onEnded: () => marks++,
+    });
+    for (const l of listeners) l({ type: 'live.ended', stream_id: STREAM + 1 });
+    expect(t.hosts.get(STREAM)).toBeDefined();
+    for (const l of [...listeners]) l({ type: 'live.ended', stream_id: STREAM, reason: 'host' });
+    expect([t.hosts.get(STREAM), marks, listeners.size]).toEqual([undefined, 1, 0]);
+  });
+});
