@@ -312,7 +312,22 @@ export class MessagesStore {
     if (m.listened) v.listened = true;
     if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
     if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
+    if (conv.kind === 'channel' && m.type !== 'system') v.view_count = this.postViewCounter(conv)(m);
     return v;
+  }
+
+  /**
+   * Counts a channel's post views: its author, and every other member who
+   * has read up to the post. The members' read marks are taken once.
+   */
+  postViewCounter(conv: Conversation): (m: StoredMessage) => number {
+    const members = this.world.groups.membersOf(conv.key);
+    const readers = [...members.keys()].map((id) => ({
+      id,
+      read: this.world.dialogs.get(id, conv.key)?.read_inbox_max_seq ?? 0,
+    }));
+    return (m) =>
+      readers.filter((r) => r.id !== m.senderId && r.read >= m.seq).length + (members.has(m.senderId) ? 1 : 0);
   }
 
   /** Brings a member's dialog item up to date with what that member can still see. */

@@ -33,13 +33,16 @@ interface TargetScreen {
   readonly load: (() => Promise<ComponentType<ChatTargetProps>>) | null;
 }
 
-// Groups and channels open the redesigned chat in their mode until their own screens exist.
+// Groups open the redesigned chat in their mode until their own screen exists.
 const loadTamselChat = () => import('../../tamsel/chat/tamsel_chat_page').then((m) => m.TamselChatPage);
 
 export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
   dm: { screen: 'TamselChatScreen', load: loadTamselChat },
   group: { screen: 'GroupLiveChatScreen', load: loadTamselChat },
-  channel: { screen: 'ChannelLiveChatScreen', load: loadTamselChat },
+  channel: {
+    screen: 'ChannelLiveChatScreen',
+    load: () => import('../../tamsel/channel/channel_live_screen').then((m) => m.ChannelLiveChatPage),
+  },
   classic: {
     screen: 'ChatScreen',
     load: () => import('../../features/chat/screens/chat_screen').then((m) => m.ChatScreen),

@@ -86,8 +86,16 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: OUT,
     page: screen(() => import('../../tamsel/chat/demo_chat_pages').then((m) => m.EmptyDemoChatPage)),
   },
-  { path: '/tamsel/group', shell: OUT, page: notBuilt('GroupChatScreen') },
-  { path: '/tamsel/channel', shell: OUT, page: notBuilt('ChannelChatScreen') },
+  {
+    path: '/tamsel/group',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/group/group_chat_screen').then((m) => m.GroupChatScreen)),
+  },
+  {
+    path: '/tamsel/channel',
+    shell: OUT,
+    page: screen(() => import('../../tamsel/channel/channel_chat_screen').then((m) => m.ChannelChatScreen)),
+  },
   { path: '/tamsel/channel/new', shell: OUT, page: notBuilt('ChannelCreateScreen') },
   {
     path: '/chats/new',

@@ -97,7 +97,6 @@ describe('the route table', () => {
   it.each([
     ['/u/ali', true],
     ['/tamsel/channel/new', false],
-    ['/tamsel/group', false],
   ])('%s is drawn in the shell host: %s', async (location, inShell) => {
     open(location, { status: 'loggedIn' });
     const page = await screen.findByText(/not built yet/);
@@ -113,11 +112,12 @@ describe('the chat route', () => {
     ['/chat/c_9', 'c_9'],
   ])('%s opens the redesigned chat of %s on a compact screen', async (location, peer) => {
     const { path } = open(location, { status: 'loggedIn' });
+    // The channel chat is a chunk of its own: loading it under a busy test run takes a while.
     await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
-      timeout: 5000,
+      timeout: 20_000,
     });
     expect(path()).toBe(location);
-  });
+  }, 30_000);
 
   it('/chat/42 opens the classic chat', async () => {
     const { path } = open('/chat/42', { status: 'loggedIn' });

@@ -98,6 +98,8 @@ export interface TamselChatScreenProps {
   readonly embedded?: boolean;
   readonly onOpenDiscussion?: ((m: LMessage) => Promise<void>) | null;
   readonly subtitleLoader?: (() => Promise<string | null>) | null;
+  /** Whether the user may post here (a channel's owner and posting administrators); false leaves the composer out. */
+  readonly mayPost?: (() => Promise<boolean | null>) | null;
   /**
    * What the header's back button does. Absent: the page closes (back in
    * the history, else to the chat list). Null: no back button (a chat pane
@@ -246,6 +248,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           initialPeer: props.initialPeer,
           topicId: props.topicId,
           subtitleLoader: props.subtitleLoader,
+          mayPost: props.mayPost,
           postTransform: props.postTransform,
         },
         env,
@@ -287,6 +290,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   }, [peerKey, s.messages]);
 
   const person = live && s.peer.kind === 'dm' && !s.peer.isBot;
+  const onDiscussion = props.onOpenDiscussion;
   const isMounted = () => controller.isOpen;
   const listActions = messageListActions(controller, {
     live,
@@ -351,6 +355,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
             onBotCallback={live ? (m, button) => controller.bots.onBotCallback(m, button) : null}
             onOpenWebApp={(button) => void controller.bots.openMiniApp(button.url ?? '', button.text)}
+            onComments={onDiscussion ? (m) => void onDiscussion(m) : null}
           />
           <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
         </div>
@@ -481,7 +486,8 @@ function Bottom({
       </button>
     );
   } else if (live && !peer.canMessage) {
-    body = <div className={styles.strip}>{TEXT_RESTRICTED}</div>;
+    // A channel's subscribers read; only a person restricts who may write to them.
+    body = peer.kind === 'channel' ? null : <div className={styles.strip}>{TEXT_RESTRICTED}</div>;
   } else if (live && peer.isBot && s.loaded && s.messages.length === 0) {
     body = (
       <div className={styles.startRow}>

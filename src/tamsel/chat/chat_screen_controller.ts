@@ -122,6 +122,8 @@ export interface ChatScreenParams {
   readonly initialPeer?: LPeer | null;
   readonly topicId?: number | null;
   readonly subtitleLoader?: (() => Promise<string | null>) | null;
+  /** False: the user may not post here, and the composer is left out. */
+  readonly mayPost?: (() => Promise<boolean | null>) | null;
   readonly postTransform?: ((m: LMessage) => LMessage) | null;
 }
 
@@ -821,6 +823,13 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.syncPlayerTitle();
       tamselCallPeerName.value = merged.name;
       if (merged.isBot && this.state.botCommands.length === 0) void this.loadBotCommands();
+    }
+    const mayPost = this.params.mayPost;
+    if (mayPost) {
+      const may = await mayPost().catch(() => null);
+      if (may === false && this.isOpen) {
+        this.setState({ peer: new LPeer({ ...this.state.peer.fields, canMessage: false }) });
+      }
     }
     const subtitle = this.params.subtitleLoader;
     if (subtitle) {

@@ -8,6 +8,7 @@
 import { showNvPage } from '../../core/widgets/overlay_host';
 import type { GroupStatsView, StatsBar } from '../../features/chats/data/group_stats';
 import { NvPageFrame } from '../widgets/nv_page_frame';
+import { LiveBoostCard } from '../channel/boost/boost_card';
 import s from './group_stats_screen.module.css';
 
 function Bars({ title, bars }: { title: string; bars: readonly StatsBar[] }) {
@@ -36,6 +37,7 @@ export function GroupStatsScreen({ view, onClose }: { view: GroupStatsView; onCl
   return (
     <NvPageFrame title={view.title} onBack={onClose} data-group-stats="">
       <div className={s.body}>
+        {view.peer ? <LiveBoostCard peer={view.peer} /> : null}
         <div className={s.cards}>
           {(view.cards ?? []).map((c) => (
             <div key={c.label} className={s.summary} data-stats-card={c.label}>

@@ -5,6 +5,7 @@
  */
 import { ruPlural } from '../../core/nv_str';
 import type { LPresence } from '../../data/tamsel_enums';
+import type { LMessage, LPeer } from '../../data/tamsel_models';
 
 export type GRole = 'owner' | 'admin' | 'member';
 
@@ -32,3 +33,17 @@ export interface LiveMembers {
 }
 
 export type MembersInput = readonly GMember[] | LiveMembers;
+
+/** A whole group as the sample profile and edit pages receive it. */
+export interface GroupData {
+  readonly peer: LPeer;
+  /** The user first. */
+  readonly members: readonly GMember[];
+  /** Oldest first. */
+  readonly messages: readonly LMessage[];
+}
+
+/** Owners and administrators. */
+export function adminCountOf(members: readonly GMember[]): number {
+  return members.filter((m) => m.role === 'owner' || m.role === 'admin').length;
+}

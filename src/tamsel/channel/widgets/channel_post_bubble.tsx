@@ -1,0 +1,100 @@
+/**
+ * A channel's text post: the text, a link card when the text has a link,
+ * and the view count beside the time. Posts may be as wide as the list
+ * less a small margin, where chat bubbles stop well short of it.
+ */
+import { Eye } from 'lucide-react';
+import { RichMessageText } from '../../../features/chat/widgets/rich_message_text';
+import { NV_ACCENT } from '../../core/nv_tokens';
+import { tamselLinkPreviewLoader } from '../../core/chat_hooks';
+import { tamselLinkPreviewsEnabled } from '../../core/tamsel_state';
+import type { LMessage } from '../../data/tamsel_models';
+import { BubbleShell } from '../../chat/widgets/bubbles/bubble_shell';
+import { firstUrl, TamselLinkPreview } from '../../chat/widgets/bubbles/link_preview';
+import { ReplyQuote } from '../../chat/widgets/bubbles/reply_quote';
+import { TimeTicks } from '../../chat/widgets/bubbles/time_ticks';
+import bubbles from '../../chat/widgets/bubbles/bubbles.module.css';
+import s from './channel_post.module.css';
+
+function decimal(v: number): string {
+  return v.toFixed(1).replace('.', ',');
+}
+
+/**
+ * 863 → "863", 1050 → "1K", 1240 → "1,2K", 3400000 → "3,4M". A count that
+ * rounds up to a thousand thousands (999999) reads in millions: "1,0M".
+ */
+export function formatViews(count: number): string {
+  const n = Number.isFinite(count) ? Math.max(0, Math.trunc(count)) : 0;
+  if (n < 1000) return String(n);
+  if (n < 1_000_000) {
+    const k = n / 1000;
+    const withDecimal = n % 1000 >= 100;
+    if ((withDecimal ? Number(k.toFixed(1)) : Math.round(k)) < 1000) {
+      return (withDecimal ? decimal(k) : String(Math.round(k))) + 'K';
+    }
+  }
+  return decimal(n / 1_000_000) + 'M';
+}
+
+export function ChannelPostTimeTicks({ message }: { message: LMessage }) {
+  return (
+    <span className={s.ticks} data-post-ticks="">
+      {message.views !== null ? (
+        <span className={[s.views, message.out ? s.viewsOut : s.viewsIn].join(' ')} data-post-views={message.views}>
+          <Eye size={13} aria-hidden="true" />
+          <span>{formatViews(message.views)}</span>
+        </span>
+      ) : null}
+      <TimeTicks message={message} />
+    </span>
+  );
+}
+
+export interface ChannelPostBubbleProps {
+  readonly message: LMessage;
+  readonly tail: boolean;
+  readonly appear: boolean;
+  readonly onCommand?: ((command: string) => void) | null;
+}
+
+export function ChannelPostBubble({ message, tail, appear, onCommand }: ChannelPostBubbleProps) {
+  const preview =
+    tamselLinkPreviewsEnabled.value && tamselLinkPreviewLoader.value !== null && firstUrl(message.text) !== null;
+  const text = (
+    <RichMessageText
+      text={message.text}
+      entities={message.entities}
+      linkColor={NV_ACCENT}
+      onCommand={onCommand}
+      trailing={
+        preview ? null : (
+          // An unseen copy of the time line ends the text, so its last line leaves room for the real one.
+          <span className={s.spacer} aria-hidden="true">
+            <ChannelPostTimeTicks message={message} />
+          </span>
+        )
+      }
+    />
+  );
+  return (
+    <BubbleShell out={message.out} tail={tail} appear={appear} wide>
+      {message.reply ? <ReplyQuote reply={message.reply} out={message.out} /> : null}
+      <div className={bubbles.textBody} data-channel-post="">
+        {text}
+        {preview ? (
+          <>
+            <TamselLinkPreview text={message.text} />
+            <div className={bubbles.timeRow}>
+              <ChannelPostTimeTicks message={message} />
+            </div>
+          </>
+        ) : (
+          <span className={bubbles.timeFloat}>
+            <ChannelPostTimeTicks message={message} />
+          </span>
+        )}
+      </div>
+    </BubbleShell>
+  );
+}
