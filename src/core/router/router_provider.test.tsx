@@ -110,14 +110,18 @@ describe('the chat route', () => {
     ['/chat/u_5', 'u_5'],
     ['/chat/g_7', 'g_7'],
     ['/chat/c_9', 'c_9'],
-  ])('%s opens the redesigned chat of %s on a compact screen', async (location, peer) => {
-    const { path } = open(location, { status: 'loggedIn' });
-    // The channel chat is a chunk of its own: loading it under a busy test run takes a while.
-    await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
-      timeout: 20_000,
-    });
-    expect(path()).toBe(location);
-  }, 30_000);
+  ])(
+    '%s opens the redesigned chat of %s on a compact screen',
+    async (location, peer) => {
+      const { path } = open(location, { status: 'loggedIn' });
+      // The channel chat is a chunk of its own: loading it under a busy test run takes a while.
+      await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
+        timeout: 20_000,
+      });
+      expect(path()).toBe(location);
+    },
+    30_000,
+  );
 
   it('/chat/42 opens the classic chat', async () => {
     const { path } = open('/chat/42', { status: 'loggedIn' });
