@@ -73,7 +73,7 @@ describe('a live channel chat', () => {
         env={env}
         adapter={adapter}
         peerKey="c_5"
-        initialPeer={placeholderPeer('News', 'channel')}
+        initialPeer={placeholderPeer(props.initialPeer?.name ?? 'News', 'channel')}
         isChannel
         postTransform={channelPostTransform}
         {...props}
@@ -103,9 +103,13 @@ describe('a live channel chat', () => {
     expect(opened).toEqual([2]);
   });
 
-  it('leaves the composer out for a subscriber who may not post', async () => {
-    await open({ mayPost: () => Promise.resolve(false) });
+  it('leaves the composer out for a subscriber who may not post, and names the chat from its record', async () => {
+    await open({
+      initialPeer: placeholderPeer('', 'channel'),
+      peerExtras: () => Promise.resolve({ canMessage: false, name: 'Kanal' }),
+    });
     await waitFor(() => expect(composer()).toBeNull());
+    expect(document.querySelector('[data-chat-title]')?.textContent).toBe('Kanal');
     expect(screen.queryByText('Пользователь ограничил, кто может ему писать')).toBeNull();
   });
 });

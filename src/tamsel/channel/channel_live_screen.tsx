@@ -142,8 +142,7 @@ export interface ChannelLiveChatScreenProps {
 }
 
 /** Who may post: the owner, and administrators with the right to. */
-function mayPostIn(group: Record<string, unknown> | null): boolean | null {
-  if (!group) return null;
+function mayPostIn(group: Record<string, unknown>): boolean {
   if (group.my_role === 'owner') return true;
   const rights = group.my_rights;
   return group.my_role === 'admin' && typeof rights === 'object' && rights !== null
@@ -205,7 +204,11 @@ export function ChannelLiveChatScreen({
           const n = await adapter.memberCount(peer);
           return n === null ? null : channelSubscribersLabel(n);
         }}
-        mayPost={async () => mayPostIn(await adapter.groupInfo(peer))}
+        peerExtras={async () => {
+          const group = await adapter.groupInfo(peer);
+          if (!group) return null;
+          return { canMessage: mayPostIn(group), name: typeof group.title === 'string' ? group.title : null };
+        }}
         onBack={onBack}
         inPane={inPane}
       />

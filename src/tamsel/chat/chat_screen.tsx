@@ -43,6 +43,7 @@ import {
   TamselChatController,
   type ChatAdapterPort,
   type ChatScreenEnv,
+  type ChatScreenParams,
   type ChatScreenState,
   type ScheduleDate,
 } from './chat_screen_controller';
@@ -98,8 +99,8 @@ export interface TamselChatScreenProps {
   readonly embedded?: boolean;
   readonly onOpenDiscussion?: ((m: LMessage) => Promise<void>) | null;
   readonly subtitleLoader?: (() => Promise<string | null>) | null;
-  /** Whether the user may post here (a channel's owner and posting administrators); false leaves the composer out. */
-  readonly mayPost?: (() => Promise<boolean | null>) | null;
+  /** What the chat's record says of the peer: may the user post (false: no composer), and its name. */
+  readonly peerExtras?: ChatScreenParams['peerExtras'];
   /**
    * What the header's back button does. Absent: the page closes (back in
    * the history, else to the chat list). Null: no back button (a chat pane
@@ -248,7 +249,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           initialPeer: props.initialPeer,
           topicId: props.topicId,
           subtitleLoader: props.subtitleLoader,
-          mayPost: props.mayPost,
+          peerExtras: props.peerExtras,
           postTransform: props.postTransform,
         },
         env,

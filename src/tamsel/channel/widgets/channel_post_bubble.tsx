@@ -12,7 +12,7 @@ import type { LMessage } from '../../data/tamsel_models';
 import { BubbleShell } from '../../chat/widgets/bubbles/bubble_shell';
 import { firstUrl, TamselLinkPreview } from '../../chat/widgets/bubbles/link_preview';
 import { ReplyQuote } from '../../chat/widgets/bubbles/reply_quote';
-import { TimeTicks } from '../../chat/widgets/bubbles/time_ticks';
+import { TimeTicks, TimeTicksSpace } from '../../chat/widgets/bubbles/time_ticks';
 import bubbles from '../../chat/widgets/bubbles/bubbles.module.css';
 import s from './channel_post.module.css';
 
@@ -36,6 +36,9 @@ export function formatViews(count: number): string {
   }
   return decimal(n / 1_000_000) + 'M';
 }
+
+/** The eye, its gap and the digits, at the time line's size. */
+const viewsWidth = (views: number) => 22 + 7 * formatViews(views).length;
 
 export function ChannelPostTimeTicks({ message }: { message: LMessage }) {
   return (
@@ -69,10 +72,13 @@ export function ChannelPostBubble({ message, tail, appear, onCommand }: ChannelP
       onCommand={onCommand}
       trailing={
         preview ? null : (
-          // An unseen copy of the time line ends the text, so its last line leaves room for the real one.
-          <span className={s.spacer} aria-hidden="true">
-            <ChannelPostTimeTicks message={message} />
-          </span>
+          // Blanks of the time line's width end the text, so its last line leaves room for the real one.
+          <>
+            {message.views !== null ? (
+              <span className={s.spacer} style={{ width: viewsWidth(message.views) }} aria-hidden="true" />
+            ) : null}
+            <TimeTicksSpace message={message} className={bubbles.timeSpacer} />
+          </>
         )
       }
     />
