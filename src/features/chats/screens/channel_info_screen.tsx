@@ -78,7 +78,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       pinShortcut,
       openBroadcast: (t, p, n) => openChannelBroadcastScreen({ title: t, peer: p, memberCount: n }),
       openDiscussion: (t) => openChannelDiscussionScreen({ title: t }),
-      openBoost: (u) => openChannelBoostScreen({ username: u }),
+      openBoost: (u) => openChannelBoostScreen({ username: u, peer }),
       openAffiliate: () => openChannelAffiliateScreen(),
       openPaidDm: (u) => openChannelPaidDmScreen({ username: u }),
       openBlacklist: () => openBlacklistScreen(),
