@@ -4,14 +4,8 @@
  * less a small margin, where chat bubbles stop well short of it.
  */
 import { Eye } from 'lucide-react';
-import { RichMessageText } from '../../../features/chat/widgets/rich_message_text';
-import { NV_ACCENT } from '../../core/nv_tokens';
-import { tamselLinkPreviewLoader } from '../../core/chat_hooks';
-import { tamselLinkPreviewsEnabled } from '../../core/tamsel_state';
 import type { LMessage } from '../../data/tamsel_models';
-import { BubbleShell } from '../../chat/widgets/bubbles/bubble_shell';
-import { firstUrl, TamselLinkPreview } from '../../chat/widgets/bubbles/link_preview';
-import { ReplyQuote } from '../../chat/widgets/bubbles/reply_quote';
+import { TextBubble } from '../../chat/widgets/bubbles/text_bubble';
 import { TimeTicks, TimeTicksSpace } from '../../chat/widgets/bubbles/time_ticks';
 import bubbles from '../../chat/widgets/bubbles/bubbles.module.css';
 import s from './channel_post.module.css';
@@ -62,45 +56,23 @@ export interface ChannelPostBubbleProps {
 }
 
 export function ChannelPostBubble({ message, tail, appear, onCommand }: ChannelPostBubbleProps) {
-  const preview =
-    tamselLinkPreviewsEnabled.value && tamselLinkPreviewLoader.value !== null && firstUrl(message.text) !== null;
-  const text = (
-    <RichMessageText
-      text={message.text}
-      entities={message.entities}
-      linkColor={NV_ACCENT}
+  return (
+    <TextBubble
+      message={message}
+      tail={tail}
+      appear={appear}
       onCommand={onCommand}
-      trailing={
-        preview ? null : (
-          // Blanks of the time line's width end the text, so its last line leaves room for the real one.
-          <>
-            {message.views !== null ? (
-              <span className={s.spacer} style={{ width: viewsWidth(message.views) }} aria-hidden="true" />
-            ) : null}
-            <TimeTicksSpace message={message} className={bubbles.timeSpacer} />
-          </>
-        )
+      post
+      ticks={<ChannelPostTimeTicks message={message} />}
+      space={
+        // Blanks of the time line's width end the text, so its last line leaves room for the real one.
+        <>
+          {message.views !== null ? (
+            <span className={s.spacer} style={{ width: viewsWidth(message.views) }} aria-hidden="true" />
+          ) : null}
+          <TimeTicksSpace message={message} className={bubbles.timeSpacer} />
+        </>
       }
     />
-  );
-  return (
-    <BubbleShell out={message.out} tail={tail} appear={appear} wide>
-      {message.reply ? <ReplyQuote reply={message.reply} out={message.out} /> : null}
-      <div className={bubbles.textBody} data-channel-post="">
-        {text}
-        {preview ? (
-          <>
-            <TamselLinkPreview text={message.text} />
-            <div className={bubbles.timeRow}>
-              <ChannelPostTimeTicks message={message} />
-            </div>
-          </>
-        ) : (
-          <span className={bubbles.timeFloat}>
-            <ChannelPostTimeTicks message={message} />
-          </span>
-        )}
-      </div>
-    </BubbleShell>
   );
 }
