@@ -276,7 +276,14 @@ export class MessagesStore {
   }
 
   /** The message as one member receives it; with its reactions where a listing carries them. */
-  viewOf(conv: Conversation, m: StoredMessage, userId: number, withReactions = false): ServerMessageJson {
+  viewOf(
+    conv: Conversation,
+    m: StoredMessage,
+    userId: number,
+    withReactions = false,
+    /** A channel post's count, when the caller has it for every member at once. */
+    views?: number,
+  ): ServerMessageJson {
     const out = m.senderId === userId;
     const v: ServerMessageJson = {
       id: m.id,
@@ -312,7 +319,7 @@ export class MessagesStore {
     if (m.listened) v.listened = true;
     if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
     if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
-    if (conv.kind === 'channel' && m.type !== 'system') v.view_count = this.postViewCounter(conv)(m);
+    if (conv.kind === 'channel' && m.type !== 'system') v.view_count = views ?? this.postViewCounter(conv)(m);
     return v;
   }
 
@@ -406,6 +413,8 @@ export class MessagesStore {
     if (typeof m.media?.file_id === 'string') files.grantToChat(m.media.file_id, conv.key);
     this.noteFile(conv, m);
 
+    // One count for every member's copy: the members' read marks are the same for all of them.
+    const views = conv.kind === 'channel' ? this.postViewCounter(conv)(m) : undefined;
     for (const uid of access.members) {
       const peer = peerOf(conv, uid);
       if (access.group) groups.showInDialogs(access.group, uid);
@@ -422,7 +431,7 @@ export class MessagesStore {
         ...(!dialog && other ? { peer_info: userPeerInfo(other) } : {}),
       });
       updates.append(uid, 'msg.new', {
-        message: this.viewOf(conv, m, uid, opts.withReactions ?? false),
+        message: this.viewOf(conv, m, uid, opts.withReactions ?? false, views),
         dialog_unread_count: unread,
       });
     }
