@@ -85,6 +85,7 @@ describe('a live channel chat', () => {
         post(1, 'Канал создан', { kind: 'service', views: null }),
         post(2, 'first post'),
         post(3, '📋 Список дел'),
+        post(4, 'uncounted post', { views: null }),
       ]),
     );
     await screen.findByText('first post');
@@ -95,7 +96,9 @@ describe('a live channel chat', () => {
     await open();
     expect(rowOf('first post').querySelector('[data-post-forward]')).not.toBeNull();
     expect(rowOf('first post').querySelector('[data-post-comments]')).toBeNull();
-    expect(document.querySelectorAll('[data-post-wrap]')).toHaveLength(2);
+    expect(document.querySelectorAll('[data-post-wrap]')).toHaveLength(3);
+    expect(rowOf('first post').querySelector('[data-post-views]')?.textContent).toBe('7');
+    expect(rowOf('uncounted post').querySelector('[data-post-views]')).toBeNull();
     cleanup();
     const opened: number[] = [];
     await open({ onOpenDiscussion: (m) => Promise.resolve(void opened.push(m.seq)) });
