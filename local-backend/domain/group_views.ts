@@ -6,6 +6,7 @@
 import { mayPostText } from './chat_rights';
 import type {
   AdminLogItemJson,
+  BoostStatusJson,
   ChannelPreviewJson,
   GroupInfoJson,
   GroupInviteJson,
@@ -202,12 +203,7 @@ export function statsJson(state: BackendState, g: GroupRecord): GroupStatsJson {
   const members = [...g.members.values()];
   const conv = state.messages.conversation(g.peer);
   const posts = conv ? conv.messages.filter((m) => !m.deletedForAll && m.type !== 'system') : [];
-  const readers = members.map((m) => ({
-    id: m.user_id,
-    read: state.dialogs.get(m.user_id, g.peer)?.read_inbox_max_seq ?? 0,
-  }));
-  const viewsOf = (seq: number, sender: number) =>
-    readers.filter((r) => r.id !== sender && r.read >= seq).length + (readers.some((r) => r.id === sender) ? 1 : 0);
+  const viewsOfPost = conv ? state.messages.postViewCounter(conv) : () => 0;
 
   const days: string[] = [];
   for (let i = STATS_DAYS - 1; i >= 0; i--) days.push(dayOf(now - i * DAY_MS));
@@ -220,7 +216,7 @@ export function statsJson(state: BackendState, g: GroupRecord): GroupStatsJson {
   for (const m of posts) bySender.set(m.senderId, (bySender.get(m.senderId) ?? 0) + 1);
   const top = [...bySender.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, TOP_POSTERS);
 
-  const totalViews = posts.reduce((sum, m) => sum + viewsOf(m.seq, m.senderId), 0);
+  const totalViews = posts.reduce((sum, m) => sum + viewsOfPost(m), 0);
   return {
     member_count: members.length,
     new_members: {
@@ -242,7 +238,7 @@ export function statsJson(state: BackendState, g: GroupRecord): GroupStatsJson {
       return { first_name: u?.first_name ?? '', username: u?.username ?? null, messages: n };
     }),
     views_per_day: perDay((day) =>
-      posts.filter((m) => dayOf(m.date) === day).reduce((sum, m) => sum + viewsOf(m.seq, m.senderId), 0),
+      posts.filter((m) => dayOf(m.date) === day).reduce((sum, m) => sum + viewsOfPost(m), 0),
     ).map(({ day, n }) => ({ day, views: n })),
     joins_per_day: perDay((day) => members.filter((m) => dayOf(m.joined_at) === day).length).map(({ day, n }) => ({
       day,
@@ -254,24 +250,25 @@ export function statsJson(state: BackendState, g: GroupRecord): GroupStatsJson {
       .map((m) => ({
         preview: (m.text ?? '').slice(0, PREVIEW_MAX),
         date: new Date(m.date).toISOString(),
-        views: viewsOf(m.seq, m.senderId),
+        views: viewsOfPost(m),
         reactions: state.messages.reactionCount(m),
       })),
   };
 }
 
-export function boostJson(g: GroupRecord, viewerId: number): Record<string, unknown> {
-  const level = boostLevel(g.boosts.size);
+export function boostJson(g: GroupRecord, viewerId: number): BoostStatusJson {
+  const count = g.boosts.size;
+  const level = boostLevel(count);
+  const nextAt = 2 ** (level + 1) - 1;
   return {
     peer: g.peer,
-    boosted: g.boosts.has(viewerId),
-    boost_count: g.boosts.size,
     level,
-    next_level_boosts: 2 ** (level + 1) - 1,
-    // The same status under the names the boost card reads.
-    boosts: g.boosts.size,
+    boosts: count,
     my_boost: g.boosts.has(viewerId),
-    next_level: Math.max(0, 2 ** (level + 1) - 1 - g.boosts.size),
+    next_level: nextAt - count,
+    boosted: g.boosts.has(viewerId),
+    boost_count: count,
+    next_level_boosts: nextAt,
   };
 }
 

@@ -663,6 +663,8 @@ export class LiveStore {
 
   /** The channel's running stream and its announced next one. */
   channelState(channelId: number, viewerId: number): { live_id: number | null; scheduled: ScheduledStream | null } {
+    // Outsiders of a private channel learn nothing of its streams.
+    this.state.groups.visibleChat('c_' + channelId, viewerId);
     let liveId: number | null = null;
     for (const s of this.live(viewerId)) if (s.channelId === channelId) liveId = s.id;
     return { live_id: liveId, scheduled: this.scheduled.get(channelId) ?? null };

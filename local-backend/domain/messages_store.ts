@@ -281,7 +281,14 @@ export class MessagesStore {
   }
 
   /** The message as one member receives it; with its reactions where a listing carries them. */
-  viewOf(conv: Conversation, m: StoredMessage, userId: number, withReactions = false): ServerMessageJson {
+  viewOf(
+    conv: Conversation,
+    m: StoredMessage,
+    userId: number,
+    withReactions = false,
+    /** A channel post's count, when the caller has it for every member at once. */
+    views?: number,
+  ): ServerMessageJson {
     const out = m.senderId === userId;
     const v: ServerMessageJson = {
       id: m.id,
@@ -319,7 +326,22 @@ export class MessagesStore {
     if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
     if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
     if (m.sendAs) v.send_as = { ...(sendAsView(this.world, m.sendAs) ?? { peer: m.sendAs, title: '', avatar: null }) };
+    if (conv.kind === 'channel' && m.type !== 'system') v.view_count = views ?? this.postViewCounter(conv)(m);
     return v;
+  }
+
+  /**
+   * Counts a channel's post views: its author, and every other member who
+   * has read up to the post. The members' read marks are taken once.
+   */
+  postViewCounter(conv: Conversation): (m: StoredMessage) => number {
+    const members = this.world.groups.membersOf(conv.key);
+    const readers = [...members.keys()].map((id) => ({
+      id,
+      read: this.world.dialogs.get(id, conv.key)?.read_inbox_max_seq ?? 0,
+    }));
+    return (m) =>
+      readers.filter((r) => r.id !== m.senderId && r.read >= m.seq).length + (members.has(m.senderId) ? 1 : 0);
   }
 
   /** Brings a member's dialog item up to date with what that member can still see. */
@@ -399,6 +421,8 @@ export class MessagesStore {
     if (typeof m.media?.file_id === 'string') files.grantToChat(m.media.file_id, conv.key);
     this.noteFile(conv, m);
 
+    // One count for every member's copy: the members' read marks are the same for all of them.
+    const views = conv.kind === 'channel' ? this.postViewCounter(conv)(m) : undefined;
     for (const uid of access.members) {
       const peer = peerOf(conv, uid);
       if (access.group) groups.showInDialogs(access.group, uid);
@@ -415,7 +439,7 @@ export class MessagesStore {
         ...(!dialog && other ? { peer_info: userPeerInfo(other) } : {}),
       });
       updates.append(uid, 'msg.new', {
-        message: this.viewOf(conv, m, uid, opts.withReactions ?? false),
+        message: this.viewOf(conv, m, uid, opts.withReactions ?? false, views),
         dialog_unread_count: unread,
       });
     }

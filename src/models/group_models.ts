@@ -126,6 +126,20 @@ export interface AdminLogItemJson {
   meta?: { until_seconds: number };
 }
 
+/** GET and POST "/groups/{peer}/boost": the chat's boost level and the viewer's own boost. */
+export interface BoostStatusJson {
+  peer: string;
+  level: number;
+  boosts: number;
+  my_boost: boolean;
+  /** Boosts still missing to the next level. */
+  next_level: number;
+  /** The same figures under the names older clients read. */
+  boosted: boolean;
+  boost_count: number;
+  next_level_boosts: number;
+}
+
 export interface StatsDayJson {
   day: string;
 }

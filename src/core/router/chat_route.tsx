@@ -33,7 +33,7 @@ interface TargetScreen {
   readonly load: (() => Promise<ComponentType<ChatTargetProps>>) | null;
 }
 
-// Channels open the redesigned chat in their mode until their own screen exists.
+// One-to-one chats open the redesigned chat; groups and channels have screens of their own.
 const loadTamselChat = () => import('../../tamsel/chat/tamsel_chat_page').then((m) => m.TamselChatPage);
 
 export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
@@ -42,7 +42,10 @@ export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
     screen: 'GroupLiveChatScreen',
     load: () => import('../../tamsel/group/group_live_screen').then((m) => m.GroupLiveChatPage),
   },
-  channel: { screen: 'ChannelLiveChatScreen', load: loadTamselChat },
+  channel: {
+    screen: 'ChannelLiveChatScreen',
+    load: () => import('../../tamsel/channel/channel_live_screen').then((m) => m.ChannelLiveChatPage),
+  },
   classic: {
     screen: 'ChatScreen',
     load: () => import('../../features/chat/screens/chat_screen').then((m) => m.ChatScreen),

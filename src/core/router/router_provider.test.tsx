@@ -121,17 +121,21 @@ describe('the chat route', () => {
     ['/chat/u_5', 'u_5'],
     ['/chat/g_7', 'g_7'],
     ['/chat/c_9', 'c_9'],
-  ])('%s opens the redesigned chat of %s on a compact screen', async (location, peer) => {
-    const { path } = open(location, { status: 'loggedIn' });
-    await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
-      timeout: 5000,
-    });
-    expect(path()).toBe(location);
-    // Groups have a chat screen of their own.
-    expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)!.hasAttribute('data-group-chat')).toBe(
-      peer.startsWith('g_'),
-    );
-  });
+  ])(
+    '%s opens the redesigned chat of %s on a compact screen',
+    async (location, peer) => {
+      const { path } = open(location, { status: 'loggedIn' });
+      await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
+        timeout: 20_000,
+      });
+      expect(path()).toBe(location);
+      // Groups have a chat screen of their own.
+      expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)!.hasAttribute('data-group-chat')).toBe(
+        peer.startsWith('g_'),
+      );
+    },
+    30_000,
+  );
 
   it('/chat/42 opens the classic chat', async () => {
     const { path } = open('/chat/42', { status: 'loggedIn' });

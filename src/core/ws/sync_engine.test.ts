@@ -304,6 +304,15 @@ describe('msg.new', () => {
     expect((await db.getDialog('u_42'))?.lastPreview).toBe('📞 Исходящий звонок');
   });
 
+  it('stores a post’s view count, and a later copy without one keeps it', async () => {
+    await engine.apply(...newMsg({ view_count: 7 }), db);
+    expect((await db.messageByClientId('srv_100'))?.viewCount).toBe(7);
+    await engine.apply(...newMsg({ view_count: 9 }), db);
+    expect((await db.messageByClientId('srv_100'))?.viewCount).toBe(9);
+    await engine.apply(...newMsg({}), db);
+    expect((await db.messageByClientId('srv_100'))?.viewCount).toBe(9);
+  });
+
   // A member named "__proto__" arrives as an ordinary member of parsed JSON and must stay one.
   const protoMedia = JSON.parse('{"__proto__":{"wave":[9]},"file_id":"f"}') as unknown;
 

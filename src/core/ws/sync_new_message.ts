@@ -57,6 +57,8 @@ export interface NewMessage {
   readonly replyToSeq: number | null;
   readonly replyPreview: string | null;
   readonly topicId: number | null;
+  /** A channel post's views as the server counted them; null when it gives none. */
+  readonly viewCount: number | null;
   readonly reactionsJson: string | null;
   readonly built: BuiltMedia;
 }
@@ -95,6 +97,13 @@ export function readNewMessage(p: JsonObject, myUserId: number): NewMessage | nu
     topicId = readInt(topicRaw);
   }
 
+  const viewsRaw = own(m, 'view_count');
+  let viewCount: number | null = null;
+  if (viewsRaw !== undefined && viewsRaw !== null) {
+    if (typeof viewsRaw !== 'number') throw new SyncPayloadError(ev, 'view_count', 'a number');
+    viewCount = Math.max(0, readInt(viewsRaw));
+  }
+
   const isOwn = out || (myUserId > 0 && senderId === myUserId);
   // Client message ids are positive; anything else can't name a pending row.
   const key = isOwn && randomId !== null && randomId > 0 ? String(randomId) : id > 0 ? `srv_${id}` : null;
@@ -116,6 +125,7 @@ export function readNewMessage(p: JsonObject, myUserId: number): NewMessage | nu
     replyToSeq,
     replyPreview,
     topicId,
+    viewCount,
     reactionsJson: reactionsJsonOf(own(m, 'reactions'), own(m, 'my_reaction')),
     built: buildMedia(m),
   };
@@ -161,12 +171,13 @@ export function newMessageRow(nm: NewMessage): MessagesCompanion {
     replyPreview: nm.replyPreview,
     reactionsJson: nm.reactionsJson,
     topicId: nm.topicId,
+    viewCount: nm.viewCount,
   };
 }
 
 /**
  * Writes the message's row: updates the row with its key in place (its
- * reactions, views, edit time, deletion, dialog and sender stay), or
+ * reactions, views unless the event counts them, edit time, deletion, dialog and sender stay), or
  * inserts it; then drops any other row of the same server message, so one
  * message is stored once, under the key of its latest arrival. Answers the
  * status the row now has.
@@ -188,6 +199,8 @@ export async function storeMessageRow(nm: NewMessage, s: DbSession): Promise<num
         replyPreview: nm.replyPreview,
         createdAt: nm.date,
         status,
+        // A newer count replaces the stored one; an event without one keeps it.
+        ...(nm.viewCount !== null ? { viewCount: nm.viewCount } : {}),
       },
       'rowId',
       existing.rowId,

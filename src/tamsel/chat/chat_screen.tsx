@@ -43,6 +43,7 @@ import {
   TamselChatController,
   type ChatAdapterPort,
   type ChatScreenEnv,
+  type ChatScreenParams,
   type ChatScreenState,
   type ScheduleDate,
 } from './chat_screen_controller';
@@ -100,6 +101,8 @@ export interface TamselChatScreenProps {
   readonly embedded?: boolean;
   readonly onOpenDiscussion?: ((m: LMessage) => Promise<void>) | null;
   readonly subtitleLoader?: (() => Promise<string | null>) | null;
+  /** What the chat's record says of the peer: may the user post (false: no composer), and its name. */
+  readonly peerExtras?: ChatScreenParams['peerExtras'];
   /**
    * What the header's back button does. Absent: the page closes (back in
    * the history, else to the chat list). Null: no back button (a chat pane
@@ -248,6 +251,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           initialPeer: props.initialPeer,
           topicId: props.topicId,
           subtitleLoader: props.subtitleLoader,
+          peerExtras: props.peerExtras,
           postTransform: props.postTransform,
         },
         env,
@@ -289,6 +293,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   }, [peerKey, s.messages]);
 
   const person = live && s.peer.kind === 'dm' && !s.peer.isBot;
+  const onDiscussion = props.onOpenDiscussion;
   const isMounted = () => controller.isOpen;
   const listActions = messageListActions(controller, {
     live,
@@ -353,6 +358,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
             onBotCallback={live ? (m, button) => controller.bots.onBotCallback(m, button) : null}
             onOpenWebApp={(button) => void controller.bots.openMiniApp(button.url ?? '', button.text)}
+            onComments={onDiscussion ? (m) => void onDiscussion(m) : null}
           />
           <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
         </div>
@@ -485,7 +491,8 @@ function Bottom({
   } else if (props.composerNotice) {
     body = <div className={styles.strip}>{props.composerNotice}</div>;
   } else if (live && !peer.canMessage) {
-    body = <div className={styles.strip}>{TEXT_RESTRICTED}</div>;
+    // A channel's subscribers read; only a person restricts who may write to them.
+    body = peer.kind === 'channel' ? null : <div className={styles.strip}>{TEXT_RESTRICTED}</div>;
   } else if (live && peer.isBot && s.loaded && s.messages.length === 0) {
     body = (
       <div className={styles.startRow}>

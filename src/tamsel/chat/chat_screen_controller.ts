@@ -115,6 +115,11 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   chatServices?(): ChatServices;
 }
 
+export interface PeerExtras {
+  readonly canMessage?: boolean | null;
+  readonly name?: string | null;
+}
+
 export interface ChatScreenParams {
   readonly source?: TamselSource | null;
   readonly adapter?: ChatAdapterPort | null;
@@ -122,6 +127,11 @@ export interface ChatScreenParams {
   readonly initialPeer?: LPeer | null;
   readonly topicId?: number | null;
   readonly subtitleLoader?: (() => Promise<string | null>) | null;
+  /**
+   * What the chat's own record says of the peer: whether the user may post
+   * (false leaves the composer out) and its name (taken when none is shown).
+   */
+  readonly peerExtras?: (() => Promise<PeerExtras | null>) | null;
   readonly postTransform?: ((m: LMessage) => LMessage) | null;
 }
 
@@ -821,6 +831,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.syncPlayerTitle();
       tamselCallPeerName.value = merged.name;
       if (merged.isBot && this.state.botCommands.length === 0) void this.loadBotCommands();
+    }
+    const extrasOf = this.params.peerExtras;
+    const extras = extrasOf ? await extrasOf().catch(() => null) : null;
+    if (extras && this.isOpen) {
+      const now = this.state.peer;
+      const name = now.name === '' && extras.name ? extras.name : now.name;
+      const canMessage = extras.canMessage === false ? false : now.canMessage;
+      if (name !== now.name || canMessage !== now.canMessage) {
+        this.setState({ peer: new LPeer({ ...now.fields, name, canMessage }) });
+      }
     }
     const subtitle = this.params.subtitleLoader;
     if (subtitle) {

@@ -49,6 +49,11 @@ export function TamselChatPage({ peer, title, openInfo, onBack, inPane }: Tamsel
       onOpenInfo={kind === 'dm' ? null : openInfo}
       isChannel={kind === 'channel'}
       composerHint={kind === 'channel' ? TEXT_CHANNEL_HINT : null}
+      onVoices={
+        kind === 'group'
+          ? () => void import('../channel/boost/boost_card').then((m) => m.openGroupVoicesScreen(parts.key))
+          : null
+      }
       onBack={onBack}
       inPane={inPane}
     />

@@ -20,7 +20,7 @@ import { placeholderPeer } from '../chat/chat_screen_controller';
 import { TamselChatScreen } from '../chat/chat_screen';
 import { groupMembersLabel } from './data/group_models';
 import { groupChatView, GroupLiveController } from './group_live_controller';
-import { openGroupVoicesScreen } from './group_voices_screen';
+import { openGroupVoicesScreen } from '../channel/boost/boost_card';
 import { SendAsChip } from './widgets/send_as_chip';
 
 /** What a member who may not post sees in place of the composer. */
@@ -79,7 +79,7 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
       peerKey={peer}
       initialPeer={initialPeer}
       onOpenInfo={onOpenInfo}
-      onVoices={() => void openGroupVoicesScreen({ peer })}
+      onVoices={() => void openGroupVoicesScreen(peer)}
       composerTrailing={<SendAsChip adapter={adapter} peer={peer} />}
       composerNotice={view.mayPost ? null : TEXT_GROUP_READ_ONLY}
       subtitleLoader={async () => {

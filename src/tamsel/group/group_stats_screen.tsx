@@ -8,7 +8,6 @@
  */
 import { showNvPage } from '../../core/widgets/overlay_host';
 import type { GroupStatsView, StatsBar } from '../../features/chats/data/group_stats';
-import { BoostCard, type BoostSource } from '../channel/boost/boost_card';
 import { NvPageFrame } from '../widgets/nv_page_frame';
 import {
   barHeight,
@@ -19,6 +18,7 @@ import {
   SAMPLE_TOP_POSTERS,
   seriesLabels,
 } from './stats_charts';
+import { LiveBoostCard } from '../channel/boost/boost_card';
 import s from './group_stats_screen.module.css';
 
 /** The day chart: one labelled bar per day. */
@@ -98,11 +98,10 @@ function HourChart({ hours }: { hours: readonly number[] }) {
 export interface GroupStatsScreenProps {
   readonly view: Partial<GroupStatsView> & { readonly title: string };
   /** Where the boost card of a view with a peer reads and sends. */
-  readonly boosts?: BoostSource | null;
   readonly onClose: () => void;
 }
 
-export function GroupStatsScreen({ view, boosts, onClose }: GroupStatsScreenProps) {
+export function GroupStatsScreen({ view, onClose }: GroupStatsScreenProps) {
   const cards = view.cards ?? SAMPLE_CARDS;
   const days = view.days ?? SAMPLE_DAYS;
   const top = view.topPosters ?? SAMPLE_TOP_POSTERS;
@@ -113,7 +112,7 @@ export function GroupStatsScreen({ view, boosts, onClose }: GroupStatsScreenProp
   return (
     <NvPageFrame title={view.title} onBack={onClose} data-group-stats="">
       <div className={s.body}>
-        {view.peer && boosts ? <BoostCard peer={view.peer} source={boosts} /> : null}
+        {view.peer ? <LiveBoostCard peer={view.peer} /> : null}
         <div className={s.cards}>
           {cards.map((c, i) => (
             <div key={i} className={s.summary} data-stats-card={c.label}>
@@ -177,11 +176,8 @@ export function GroupStatsScreen({ view, boosts, onClose }: GroupStatsScreenProp
   );
 }
 
-export async function openGroupStatsScreen(
-  view: GroupStatsScreenProps['view'],
-  boosts?: BoostSource | null,
-): Promise<void> {
-  await showNvPage<void>((close) => <GroupStatsScreen view={view} boosts={boosts} onClose={() => close()} />, {
+export async function openGroupStatsScreen(view: GroupStatsScreenProps['view']): Promise<void> {
+  await showNvPage<void>((close) => <GroupStatsScreen view={view} onClose={() => close()} />, {
     label: view.title,
   });
 }

@@ -83,7 +83,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
           repo: store.get(liveRepoProvider),
           openRoom: (room) => openChannelLiveRoom(navigate, room),
         }),
-      openBoost: (u) => openChannelBoostScreen({ username: u }),
+      openBoost: (u) => openChannelBoostScreen({ username: u, peer }),
       openBlacklist: (candidates, onRemove) => openBlacklistScreen({ candidates, onRemove }),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
       openStory: (p) =>

@@ -229,7 +229,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
       openAdmins: (admins, onTap, onAdd) => openAdminsScreen({ admins, onTap, onAdd }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),
       openCommunity: (community) => openGroupCommunityScreen({ peer, community, source: groups }),
-      openStats: (view) => openGroupStatsScreen(view, groups),
+      openStats: (view) => openGroupStatsScreen(view),
       openAdminLog: (title, entries) => openAdminLogScreen(title, entries),
       openProfile: (m) => {
         if (typeof m.userId !== 'number') return;

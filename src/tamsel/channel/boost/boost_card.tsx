@@ -1,69 +1,109 @@
 /**
- * The boost card of a group: its level, boosts and the distance to the next
- * level, and the button that gives or takes back the user's own boost. It
- * loads the status once; a failed load or toggle leaves the card as it was,
- * silently, and the button is off while a toggle is in flight.
+ * The live boost card of a group or channel: its level, its boosts and the
+ * distance to the next level, and the user's own boost to give or take
+ * back. Both requests fail quietly: the card keeps what it showed.
  */
-import { useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../../models/models';
-import { NV_ACCENT } from '../../core/nv_tokens';
-import { NvGlyph } from '../../widgets/nv_extra_glyph';
-import s from './boost_card.module.css';
+import { useSyncExternalStore } from 'react';
+import { useStore } from 'jotai';
+import { Rocket } from 'lucide-react';
+import { ScreenController } from '../../../core/utils/screen_controller';
+import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { showNvPage } from '../../../core/widgets/overlay_host';
+import { groupsRepoProvider } from '../../../features/chats/data/groups_provider';
+import { NvPageFrame } from '../../widgets/nv_page_frame';
+import { boostStatusOf, NO_BOOST_STATUS, type BoostStatus } from './boost_status';
+import s from './boost.module.css';
 
-export interface BoostSource {
-  boostStatus(peer: string): Promise<JsonObject>;
-  toggleBoost(peer: string): Promise<JsonObject>;
+export const TEXT_BOOST = 'Забустить 🚀';
+export const TEXT_UNBOOST = 'Убрать буст';
+export const TEXT_VOICES = 'Голоса';
+
+export interface BoostPort {
+  boostStatus(peer: string): Promise<unknown>;
+  toggleBoost(peer: string): Promise<unknown>;
 }
 
-function num(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+export interface BoostCardState {
+  /** The last answer; null until one arrives. */
+  readonly data: BoostStatus | null;
+  readonly busy: boolean;
 }
 
-export function BoostCard({ peer, source }: { peer: string; source: BoostSource }) {
-  const [data, setData] = useState<JsonObject | null>(null);
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    source.boostStatus(peer).then(
-      (d) => shown.current && setData(d),
-      () => undefined,
-    );
-    return () => {
-      shown.current = false;
-    };
-  }, [peer, source]);
-  const toggle = () => {
-    if (busy) return;
-    setBusy(true);
-    source
-      .toggleBoost(peer)
-      .then(
-        (d) => shown.current && setData(d),
-        () => undefined,
-      )
-      .finally(() => shown.current && setBusy(false));
-  };
-  const level = num(data?.level) ?? 0;
-  const boosts = num(data?.boosts) ?? 0;
-  const next = num(data?.next_level);
-  const mine = data?.my_boost === true;
+export class BoostCardController extends ScreenController<BoostCardState> {
+  constructor(
+    readonly peer: string,
+    private readonly port: BoostPort,
+  ) {
+    super({ data: null, busy: false });
+  }
+
+  protected override onOpen(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const answer = boostStatusOf(await this.port.boostStatus(this.peer));
+      this.setState({ data: answer });
+    } catch {
+      // The card keeps what it shows.
+    }
+  }
+
+  /** Gives or takes back the user's boost; a second press meanwhile does nothing. */
+  async toggle(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true });
+    try {
+      this.setState({ data: boostStatusOf(await this.port.toggleBoost(this.peer)) });
+    } catch {
+      // Nothing changes; the button is free again.
+    } finally {
+      this.setState({ busy: false });
+    }
+  }
+}
+
+export function BoostCard({ controller }: { controller: BoostCardController }) {
+  const st = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const d = st.data ?? NO_BOOST_STATUS;
   return (
-    <div className={s.card} data-boost-card={peer}>
-      <div className={s.head}>
-        <NvGlyph name="rocket" size={22} color={NV_ACCENT} />
-        <span className={s.level}>Уровень буста {level}</span>
-        <span className={s.count}>{boosts} 🚀</span>
+    <section className={s.card} data-boost-card={controller.peer}>
+      <div className={s.cardRow}>
+        <Rocket size={20} className={s.rocket} aria-hidden="true" />
+        <span className={s.level}>Уровень буста {d.level}</span>
+        <span className={s.count}>{d.boosts} 🚀</span>
       </div>
-      {next !== null ? <div className={s.next}>До следующего уровня: {next}</div> : null}
+      {d.nextLevel !== null ? <div className={s.next}>До следующего уровня: {d.nextLevel}</div> : null}
       <button
         type="button"
-        className={`nv-reset nv-tap ${s.button} ${mine ? s.boosted : ''}`}
-        disabled={busy}
-        onClick={toggle}
+        className={`nv-reset nv-tap ${s.boostButton} ${d.myBoost ? s.boosted : ''}`}
+        disabled={st.busy}
+        onClick={() => void controller.toggle()}
       >
-        {mine ? 'Убрать буст' : 'Забустить 🚀'}
+        {d.myBoost ? TEXT_UNBOOST : TEXT_BOOST}
       </button>
-    </div>
+    </section>
   );
+}
+
+/** The card of one chat, over the container's groups repository. */
+export function LiveBoostCard({ peer }: { peer: string }) {
+  const store = useStore();
+  const [controller] = useScreenController(() => new BoostCardController(peer, store.get(groupsRepoProvider)), [peer]);
+  return <BoostCard controller={controller} />;
+}
+
+export function GroupVoicesScreen({ peer, onClose }: { peer: string; onClose: () => void }) {
+  return (
+    <NvPageFrame title={TEXT_VOICES} onBack={onClose} data-group-voices={peer}>
+      <div className={s.list}>
+        <LiveBoostCard peer={peer} />
+      </div>
+    </NvPageFrame>
+  );
+}
+
+export async function openGroupVoicesScreen(peer: string): Promise<void> {
+  await showNvPage<void>((close) => <GroupVoicesScreen peer={peer} onClose={() => close()} />, { label: TEXT_VOICES });
 }

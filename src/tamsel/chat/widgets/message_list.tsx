@@ -350,6 +350,7 @@ function WindowedList(props: MessageListProps) {
       onVotePoll: props.onVotePoll,
       onBotCallback: props.onBotCallback,
       onOpenWebApp: props.onOpenWebApp,
+      onComments: props.onComments,
     }),
     [
       props.onBotCommand,
@@ -362,6 +363,7 @@ function WindowedList(props: MessageListProps) {
       props.onVotePoll,
       props.onBotCallback,
       props.onOpenWebApp,
+      props.onComments,
     ],
   );
 

@@ -10,6 +10,7 @@ import { Check, Reply } from 'lucide-react';
 import { cssColor } from '../../core/nv_color';
 import { NvAvatar } from '../../widgets/nv_avatar';
 import type { LChatKind, LMessage } from '../../data/tamsel_models';
+import { ChannelPostWrap } from '../../channel/widgets/channel_post_wrap';
 import { MessageBubble, type BubbleActions } from './bubbles/bubble_dispatch';
 import { ReactionCapsules } from './bubbles/reaction_capsules';
 import { InlineKeyboard } from './bot/inline_keyboard';
@@ -266,6 +267,18 @@ function MessageRowImpl(p: MessageRowProps) {
       withReactions
     );
 
+  const onComments = p.actions.onComments;
+  const onForward = p.actions.onForward;
+  // Every channel post, whatever its kind, gets the comments bar and the forward button.
+  const framed =
+    p.chatKind === 'channel' ? (
+      <ChannelPostWrap onComments={onComments ? () => onComments(m) : null} onForward={() => onForward?.(m)}>
+        {content}
+      </ChannelPostWrap>
+    ) : (
+      content
+    );
+
   const progress = Math.min(1, Math.abs(drag) / SWIPE_ARM);
   return (
     <div
@@ -291,7 +304,7 @@ function MessageRowImpl(p: MessageRowProps) {
         style={drag !== 0 ? { transform: `translateX(${drag}px)` } : undefined}
       >
         {p.highlightToken !== null ? <span key={'hl-' + p.highlightToken} className={styles.highlight} /> : null}
-        {content}
+        {framed}
       </div>
       {progress > 0 ? (
         <span

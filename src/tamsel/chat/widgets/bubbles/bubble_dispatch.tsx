@@ -24,6 +24,7 @@ import {
   ViewOnceKind,
   VoiceKind,
 } from './media_kinds';
+import { ChannelPostBubble } from '../../../channel/widgets/channel_post_bubble';
 import { TextBubble } from './text_bubble';
 
 /** What bubbles may call back; each is absent where the chat does not offer it. */
@@ -39,6 +40,8 @@ export interface BubbleActions {
   /** A press on a bot's inline callback button: the bot's answer, or null. */
   readonly onBotCallback?: ((message: LMessage, button: LKbButton) => Promise<Record<string, unknown> | null>) | null;
   readonly onOpenWebApp?: ((button: LKbButton) => void) | null;
+  /** A channel post's comments bar; without it the bar is left out. */
+  readonly onComments?: ((message: LMessage) => void) | null;
 }
 
 export interface BubbleProps {
@@ -57,12 +60,15 @@ function TextKindBubble({ message, tail, appear, actions }: BubbleProps) {
   return <TextBubble message={message} tail={tail} appear={appear} onCommand={actions.onBotCommand} />;
 }
 
+function ChannelPostKindBubble({ message, tail, appear, actions }: BubbleProps) {
+  return <ChannelPostBubble message={message} tail={tail} appear={appear} onCommand={actions.onBotCommand} />;
+}
+
 export const BUBBLES: Partial<Record<BubbleKind, ComponentType<BubbleProps>>> = {
   text: TextKindBubble,
   checklist: ChecklistKind,
   article: ArticleKind,
-  // Its text reads well as it is until it has a bubble of its own.
-  channelPost: TextKindBubble,
+  channelPost: ChannelPostKindBubble,
   sticker: StickerKind,
   viewOnce: ViewOnceKind,
   voice: VoiceKind,

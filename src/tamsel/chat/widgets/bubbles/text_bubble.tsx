@@ -3,6 +3,7 @@
  * line: an invisible copy of it ends the text, so the line leaves room for
  * it; with a link card the time goes on its own line under the card.
  */
+import type { ReactNode } from 'react';
 import { RichMessageText } from '../../../../features/chat/widgets/rich_message_text';
 import { NV_ACCENT } from '../../../core/nv_tokens';
 import { tamselLinkPreviewLoader } from '../../../core/chat_hooks';
@@ -19,9 +20,15 @@ export interface TextBubbleProps {
   readonly tail: boolean;
   readonly appear: boolean;
   readonly onCommand?: ((command: string) => void) | null;
+  /** The time line in place of the usual one, with `space` its room at the text's end (a channel post's views). */
+  readonly ticks?: ReactNode;
+  readonly space?: ReactNode;
+  /** A channel post: as wide as the list less a margin, without a forwarded-from line. */
+  readonly post?: boolean;
 }
 
-export function TextBubble({ message, tail, appear, onCommand }: TextBubbleProps) {
+export function TextBubble({ message, tail, appear, onCommand, ticks, space, post = false }: TextBubbleProps) {
+  const timeLine = ticks ?? <TimeTicks message={message} />;
   const preview =
     tamselLinkPreviewsEnabled.value && tamselLinkPreviewLoader.value !== null && firstUrl(message.text) !== null;
   const text = (
@@ -30,26 +37,28 @@ export function TextBubble({ message, tail, appear, onCommand }: TextBubbleProps
       entities={message.entities}
       linkColor={NV_ACCENT}
       onCommand={onCommand}
-      trailing={preview ? null : <TimeTicksSpace message={message} className={styles.timeSpacer} />}
+      trailing={preview ? null : (space ?? <TimeTicksSpace message={message} className={styles.timeSpacer} />)}
     />
   );
   return (
-    <BubbleShell out={message.out} tail={tail} appear={appear} forwardName={message.forwardedFrom}>
+    <BubbleShell
+      out={message.out}
+      tail={tail}
+      appear={appear}
+      forwardName={post ? null : message.forwardedFrom}
+      wide={post}
+    >
       {message.reply ? <ReplyQuote reply={message.reply} out={message.out} /> : null}
       {preview ? (
         <div className={styles.textBody} data-text-bubble="">
           {text}
           <TamselLinkPreview text={message.text} />
-          <div className={styles.timeRow}>
-            <TimeTicks message={message} />
-          </div>
+          <div className={styles.timeRow}>{timeLine}</div>
         </div>
       ) : (
         <div className={styles.textBody} data-text-bubble="">
           {text}
-          <span className={styles.timeFloat}>
-            <TimeTicks message={message} />
-          </span>
+          <span className={styles.timeFloat}>{timeLine}</span>
         </div>
       )}
     </BubbleShell>

@@ -1,0 +1,108 @@
+/**
+ * The state behind a channel's real chat: the silent-post flag, and the
+ * channel's live and announced streams, asked of the server when the chat
+ * opens and every 10 seconds after. The answers go into the process-wide
+ * marks (the broadcast and scheduling pages change them too), each answer
+ * as it arrives: the one that arrives last stands.
+ */
+import { ScreenController } from '../../core/utils/screen_controller';
+import { ValueNotifier } from '../../core/utils/subscribable';
+import { setChannelLive, setChannelScheduled } from '../core/tamsel_state';
+
+export const CHANNEL_POLL_MS = 10_000;
+
+export interface ChannelStreamState {
+  readonly liveId: number | null;
+  readonly scheduled: Date | null;
+}
+
+export interface ChannelLiveDeps {
+  /** Both null when neither, or when the request failed. */
+  readonly channelState: (channelId: number) => Promise<ChannelStreamState>;
+  readonly cancelScheduled: (channelId: number) => Promise<void>;
+  readonly setLive?: (peer: string, liveId: number | null) => void;
+  readonly setScheduled?: (peer: string, start: Date | null) => void;
+  readonly every?: (ms: number, tick: () => void) => () => void;
+}
+
+/** The channel id of a "c_" key; null when the rest is not a positive decimal integer. */
+export function channelIdOf(peer: string): number | null {
+  const m = /^c_(\d{1,16})$/.exec(peer);
+  const id = m ? Number(m[1]) : 0;
+  return id > 0 && Number.isSafeInteger(id) ? id : null;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "Начнётся сегодня в 09:05", or on another date "Начнётся 5.3 в 18:30". */
+export function scheduledStartText(start: Date, now: Date = new Date()): string {
+  const time = pad2(start.getHours()) + ':' + pad2(start.getMinutes());
+  const today =
+    start.getFullYear() === now.getFullYear() &&
+    start.getMonth() === now.getMonth() &&
+    start.getDate() === now.getDate();
+  return today ? 'Начнётся сегодня в ' + time : `Начнётся ${start.getDate()}.${start.getMonth() + 1} в ${time}`;
+}
+
+/** Which banner the chat shows: the live stream over an announcement. */
+export type ChannelBanner =
+  { readonly kind: 'live'; readonly liveId: number } | { readonly kind: 'scheduled'; readonly start: Date } | null;
+
+export function channelBannerOf(
+  peer: string,
+  live: ReadonlyMap<string, number>,
+  scheduled: ReadonlyMap<string, Date>,
+): ChannelBanner {
+  const liveId = live.get(peer);
+  if (liveId !== undefined) return { kind: 'live', liveId };
+  const start = scheduled.get(peer);
+  return start ? { kind: 'scheduled', start } : null;
+}
+
+function everyInterval(ms: number, tick: () => void): () => void {
+  const t = setInterval(tick, ms);
+  return () => clearInterval(t);
+}
+
+export class ChannelLiveController extends ScreenController<Record<string, never>> {
+  /** Posts go out silently while it is set; it stays set after a send. */
+  readonly silent = new ValueNotifier<boolean>(false);
+  /** Parsed once: null sends nothing to the server. */
+  readonly channelId: number | null;
+  private stopTimer: (() => void) | null = null;
+
+  constructor(
+    readonly peer: string,
+    private readonly deps: ChannelLiveDeps,
+  ) {
+    super({});
+    this.channelId = channelIdOf(peer);
+  }
+
+  protected override onOpen(): void {
+    void this.refresh();
+    this.stopTimer = (this.deps.every ?? everyInterval)(CHANNEL_POLL_MS, () => void this.refresh());
+  }
+
+  protected override onDispose(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+  }
+
+  /** One ask of the channel's streams; a failed ask clears both marks. */
+  async refresh(): Promise<void> {
+    const id = this.channelId;
+    if (id === null) return;
+    const answer = await this.deps.channelState(id).catch(() => ({ liveId: null, scheduled: null }));
+    if (!this.isOpen) return;
+    (this.deps.setLive ?? setChannelLive)(this.peer, answer.liveId);
+    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, answer.scheduled);
+  }
+
+  /** The countdown page's cancel: the banner goes at once, whatever the server answers. */
+  cancelScheduled(): void {
+    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, null);
+    const id = this.channelId;
+    if (id !== null) void this.deps.cancelScheduled(id).catch(() => undefined);
+  }
+}
