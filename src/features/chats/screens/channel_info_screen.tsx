@@ -52,6 +52,7 @@ import {
   withHairlines,
 } from './peer_info_common';
 import s from './group_info_pages.module.css';
+import { storiesPort } from './chats_ports';
 
 export interface GroupPageProps {
   readonly peer: string;
@@ -83,8 +84,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openPaidDm: (u) => openChannelPaidDmScreen({ username: u }),
       openBlacklist: () => openBlacklistScreen(),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
-      openStory: (p) =>
-        import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
+      openStory: (p) => storiesPort.get().openComposer(store, { peer: p }),
       openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community }),
       openAppearance: (appearance, apply) =>
         openNvAppearanceScreen({ kind: 'канала', appearance: appearance ?? undefined, onApply: apply }),
