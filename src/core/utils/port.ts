@@ -26,7 +26,8 @@ export function definePort<T>(name: string): Port<T> {
       return value !== null;
     },
     get() {
-      if (value === null) throw new Error(`The port "${name}" is not filled: the shell fills it before its screens show.`);
+      if (value === null)
+        throw new Error(`The port "${name}" is not filled: the shell fills it before its screens show.`);
       return value.v;
     },
     fill(v) {
