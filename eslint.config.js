@@ -26,27 +26,6 @@ const NODE_GLOBALS = [
  */
 const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!(widgets)/**', 'src/main.tsx'];
 
-/** Files of one feature that still reach into another's providers, screens or widgets. */
-const FEATURE_PENDING = [
-  // The live room draws the chat's emoji panel (the kit's once it moves there).
-  'src/features/live/screens/live_room_screen.tsx',
-  // The home pages place the other tabs' screens (live, market, profile, TV) and the stories rail.
-  'src/features/chats/screens/home_shell.tsx',
-  'src/features/chats/screens/zarn_wide_shell.tsx',
-  'src/features/chats/screens/chats_header.tsx',
-  'src/features/chats/screens/chats_screen.tsx',
-  // Open a secret chat's page from the list and from start-up.
-  'src/features/chats/screens/zarn_startup_effects.tsx',
-  // A photo or video bubble opens the media viewer.
-  'src/features/chat/widgets/classic_bubble.tsx',
-  // The classic chat's sticker tab is the sticker feature's picker (loaded when the tab opens).
-  'src/features/chat/screens/chat_screen.tsx',
-  // The group pages: the chat's text send and voice player, its rich text, the media viewers and the story composer.
-  'src/features/chats/screens/channel_info_screen.tsx',
-  'src/features/chats/screens/group_info_screen.tsx',
-  'src/features/chats/screens/group_live_media_screen.tsx',
-];
-
 /**
  * The app's layers, top to bottom. A file imports its own layer and the
  * layers below it, never one above. A file takes the first exception that
@@ -138,8 +117,6 @@ export const LAYER_TABLE = {
   features: {
     root: 'src/features',
     through: ['data', 'platform'],
-    // Still reaching into another feature's providers, screens or widgets; each line leaves as its import moves.
-    pending: FEATURE_PENDING,
     // One set of pages over two features: the TV and radio hub draws both, and they share their glyphs and logos.
     partners: [['tv', 'radio']],
   },

@@ -96,10 +96,9 @@ export function makeClassifier(table) {
 
 /**
  * Whether `from` reaches into another feature past its data modules: the
- * folders it may name are listed in `features.through`; the files still
- * waiting to move are in `features.pending`; `features.partners` lists the
- * pairs of features that make one set of pages together and reach each other
- * freely. Answers the allowed folders' text when it does, null when it does not.
+ * folders it may name are listed in `features.through`; `features.partners`
+ * lists the pairs of features that make one set of pages together and reach
+ * each other freely. Answers the allowed folders' text when it does, null when it does not.
  */
 function featureCrossing(features, from, to) {
   if (!features) return null;
@@ -110,7 +109,6 @@ function featureCrossing(features, from, to) {
   if (fromFeature === toFeature) return null;
   if (features.through.includes(toFolder)) return null;
   if ((features.partners ?? []).some((pair) => pair.includes(fromFeature) && pair.includes(toFeature))) return null;
-  if (matchesAny(from, features.pending ?? [])) return null;
   return features.through.map((f) => `${f}/`).join(', ');
 }
 

@@ -5,6 +5,7 @@
  * the creation pages. A malformed key shows the not-found page; another key
  * is another page.
  */
+import { RichMessageText } from '../../features/chat/widgets/rich_message_text';
 import { ChannelInfoScreen } from '../../features/chats/screens/channel_info_screen';
 import { ChannelPreviewScreen } from '../../features/chats/screens/channel_preview_screen';
 import { GroupInfoScreen } from '../../features/chats/screens/group_info_screen';
@@ -12,6 +13,10 @@ export { CreateChannelScreen } from '../../features/chats/screens/create_channel
 export { CreateGroupScreen } from '../../features/chats/screens/create_group_screen';
 import { RouteNotFoundScreen, useRouteState } from './not_built_screen';
 import { channelPreviewArgs, groupInfoChoice } from './route_args';
+import { richTextPort } from '../../features/chats/screens/chats_ports';
+
+// The group pages' media list draws link messages as the chat does.
+richTextPort.fill(RichMessageText);
 
 export function GroupInfoRoutePage() {
   const choice = groupInfoChoice(useRouteState());

@@ -8,6 +8,10 @@ import { Outlet, useLocation } from 'react-router';
 import { AppShellHost } from '../../features/chats/screens/zarn_wide_shell';
 import { whenIdle } from '../utils/after_next_frame';
 import { buildTamselChatForPeer, preloadChatScreen } from './chat_route';
+import { fillShellPorts } from './shell_ports';
+
+// Before any page inside the shell shows.
+fillShellPorts();
 
 export function ShellRoute() {
   const { pathname } = useLocation();

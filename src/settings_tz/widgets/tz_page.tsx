@@ -19,6 +19,7 @@ import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import { showNvDialog } from '../../tamsel/widgets/nv_confirm';
 import { showNvAnchoredMenu, type NvAct } from '../../tamsel/widgets/nv_header_menu';
+import { NvPageBar } from '../../tamsel/widgets/nv_page_frame';
 import type { NvMenuItem } from '../../tamsel/widgets/nv_popup_menu';
 import { ProgressRing } from '../../core/widgets/progress_ring';
 import { TZ_ACCENT, TZ_GREY, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
@@ -76,27 +77,16 @@ export function TzPage({
   const name = title ?? label;
   return (
     <main className={s.page} aria-label={name} data-tz-page={name} style={tzPaletteVars(palette)}>
-      <header className={s.bar}>
-        {onBack ? (
-          <button
-            type="button"
-            aria-label={TZ_BACK_LABEL}
-            className={cx('nv-reset', 'nv-tap', s.iconButton)}
-            onClick={onBack}
-          >
-            <BrandGlyph icon="arrow-left" size={24} color={palette.text} />
-          </button>
-        ) : (
-          <span className={s.barGap} />
-        )}
-        {titleNode ??
-          (title ? (
-            <h1 className={cx('nv-reset', s.title)} style={{ fontSize: titleSize }}>
-              {title}
-            </h1>
-          ) : null)}
-        {actions ? <div className={s.actions}>{actions}</div> : null}
-      </header>
+      <NvPageBar
+        variant="plain"
+        title={title}
+        titleNode={titleNode}
+        titleSize={titleSize}
+        onBack={onBack}
+        backLabel={TZ_BACK_LABEL}
+        tint={palette.text}
+        actions={actions}
+      />
       {loading ? <div className={s.progress} role="progressbar" aria-label="Загрузка" /> : null}
       <div className={s.body} {...(onPull ? pull.handlers : {})} data-pull={onPull ? pull.offset : undefined}>
         {onPull && pull.offset > 0 ? <div style={{ height: pull.offset, flex: 'none' }} aria-hidden="true" /> : null}

@@ -118,6 +118,24 @@ describe('apply', () => {
   });
 });
 
+describe('a store that answers after the page has gone', () => {
+  it('neither closes the page again nor tells the user anything', async () => {
+    let finish!: () => void;
+    const onApply = vi.fn<AppearanceApply>(() => new Promise<void>((r) => (finish = r)));
+    const { onClose, applyButton } = show({ appearance: { color: 0, wallpaper: 0 }, onApply });
+    fireEvent.click(screen.getByRole('radio', { name: 'Цвет 3' }));
+    fireEvent.click(applyButton);
+    cleanup();
+    render(<NvOverlayHost />);
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.queryByText('Оформление обновлено')).toBeNull();
+  });
+});
+
 describe('page details', () => {
   it('a locked row only tells the level it needs', () => {
     show();

@@ -5,21 +5,16 @@
  * page stores nothing itself: it hands the chosen pair to the caller's
  * apply action, and reports success only when that action stored it.
  */
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { useNvKitCss } from '../../core/widgets/kit_css';
 import { debugPrint } from '../../core/utils/debug_print';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { cssColor, withOpacity, type Argb } from '../core/nv_color';
 import { NV, NV_ACCENT } from '../core/nv_tokens';
 import { PlainValue } from '../core/tamsel_state';
 import { BrandGlyph } from './brand_glyph';
+import { AppearanceSaveController, type AppearanceSaveDeps } from './nv_appearance_controller';
 import { nvToast } from './nv_toast';
 import { NvBarButton, NvPageBody, NvPageFrame } from './nv_page_frame';
 import styles from './nv_appearance_screen.module.css';
@@ -203,15 +198,18 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
   const [wallpaper, setWallpaper] = useState(() =>
     appearanceIndex(appearance, 'wallpaper', APPEARANCE_WALLPAPER_COUNT - 1),
   );
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const saveDeps = useLatest<AppearanceSaveDeps>({
+    store: onApply,
+    finished: (outcome) => {
+      if (outcome === 'failed') return nvToast(APPEARANCE_TOAST_FAILED);
+      onClose();
+      nvToast(outcome === 'done' ? APPEARANCE_TOAST_DONE : APPEARANCE_TOAST_UNCHANGED);
+    },
+  });
+  const [saver, { saving }] = useScreenController(
+    () => new AppearanceSaveController(() => saveDeps.current),
+    [saveDeps],
+  );
 
   const theme = themeSwitch === undefined ? nvThemeSwitch.value : themeSwitch;
   const dark = NV.isDark;
@@ -228,32 +226,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
     }
   };
 
-  const apply = async () => {
-    if (savingRef.current || !onApply) return;
-    if (plan === 'unchanged') {
-      onClose();
-      nvToast(APPEARANCE_TOAST_UNCHANGED);
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    let stored: boolean;
-    try {
-      stored = (await onApply(color, wallpaper)) !== false;
-    } catch (e) {
-      debugPrint(`appearance apply failed: ${String(e)}`);
-      stored = false;
-    }
-    if (!shown.current) return;
-    if (!stored) {
-      savingRef.current = false;
-      setSaving(false);
-      nvToast(APPEARANCE_TOAST_FAILED);
-      return;
-    }
-    onClose();
-    nvToast(APPEARANCE_TOAST_DONE);
-  };
+  const apply = () => void saver.save(color, wallpaper, plan === 'unchanged');
 
   const disabled = saving || plan === 'unavailable';
 
@@ -380,7 +353,7 @@ export function NvAppearanceScreen({ kind, appearance, onApply, onClose, themeSw
             disabled={disabled}
             aria-busy={saving || undefined}
             aria-describedby={plan === 'unavailable' ? 'nv-appearance-not-saved' : undefined}
-            onClick={() => void apply()}
+            onClick={apply}
             style={{
               width: '100%',
               height: 48,

@@ -3,10 +3,12 @@
  * title and the page's actions, over the page's body. The flat bar sits on
  * the surface colour with a hairline under it; the floating one puts a
  * round back button and the title over what the page draws below (a
- * wallpaper, a list on the page colour).
+ * wallpaper, a list on the page colour); the plain one (the settings pages')
+ * lies on the page's own colour with no hairline and a larger bold title.
  */
 import type { HTMLAttributes, ReactNode } from 'react';
 import { useNvKitCss } from '../../core/widgets/kit_css';
+import type { Argb } from '../core/nv_color';
 import { NV } from '../core/nv_tokens';
 import { BrandGlyph, type NvIcon } from './brand_glyph';
 import { NvCircleButton } from './nv_circle_button';
@@ -26,7 +28,11 @@ export interface NvPageBarProps {
   readonly backLabel?: string;
   /** At the bar's end. */
   readonly actions?: ReactNode;
-  readonly variant?: 'flat' | 'floating';
+  readonly variant?: 'flat' | 'floating' | 'plain';
+  /** The title's size in px: the variant's unless told. */
+  readonly titleSize?: number;
+  /** The back arrow's colour: the kit's text colour unless told. */
+  readonly tint?: Argb;
 }
 
 /** A glyph button of the flat bar (the back arrow, an action). */
@@ -34,14 +40,20 @@ export function NvBarButton({
   icon,
   label,
   onTap,
+  color,
   ...rest
-}: { icon: NvIcon; label: string; onTap: () => void } & Omit<HTMLAttributes<HTMLButtonElement>, 'onClick'>) {
+}: { icon: NvIcon; label: string; onTap: () => void; color?: Argb } & Omit<
+  HTMLAttributes<HTMLButtonElement>,
+  'onClick' | 'color'
+>) {
   return (
     <button type="button" className={`nv-reset nv-tap ${s.icon}`} aria-label={label} onClick={onTap} {...rest}>
-      <BrandGlyph icon={icon} size={24} color={NV.textPrimary} />
+      <BrandGlyph icon={icon} size={24} color={color ?? NV.textPrimary} />
     </button>
   );
 }
+
+const BAR_CLASS = { flat: s.bar, floating: s.floating, plain: s.plain } as const;
 
 export function NvPageBar({
   title,
@@ -51,19 +63,34 @@ export function NvPageBar({
   backLabel = NV_BACK_LABEL,
   actions,
   variant = 'flat',
+  titleSize,
+  tint,
 }: NvPageBarProps) {
   useNvKitCss();
   const floating = variant === 'floating';
+  let back: ReactNode = null;
+  if (onBack) {
+    back = floating ? (
+      <NvCircleButton icon={backIcon} label={backLabel} onTap={onBack} />
+    ) : (
+      <NvBarButton icon={backIcon} label={backLabel} onTap={onBack} color={tint} />
+    );
+  } else if (variant === 'plain') {
+    // The title keeps its inset without the way back.
+    back = <span className={s.plainGap} />;
+  }
+  const size = titleSize === undefined ? undefined : { fontSize: titleSize };
   return (
-    <header className={floating ? s.floating : s.bar} data-nv-page-bar={variant}>
-      {onBack ? (
-        floating ? (
-          <NvCircleButton icon={backIcon} label={backLabel} onTap={onBack} />
+    <header className={BAR_CLASS[variant]} data-nv-page-bar={variant}>
+      {back}
+      {titleNode ??
+        (title ? (
+          <h1 className={s.title} style={size}>
+            {title}
+          </h1>
         ) : (
-          <NvBarButton icon={backIcon} label={backLabel} onTap={onBack} />
-        )
-      ) : null}
-      {titleNode ?? (title ? <h1 className={s.title}>{title}</h1> : <span className={s.title} />)}
+          <span className={s.title} />
+        ))}
       {actions ? <div className={s.actions}>{actions}</div> : null}
     </header>
   );
@@ -86,6 +113,8 @@ export function NvPageFrame({
   backLabel,
   actions,
   variant,
+  titleSize,
+  tint,
   onSurface = false,
   behind,
   className,
@@ -104,6 +133,8 @@ export function NvPageFrame({
         backLabel={backLabel}
         actions={actions}
         variant={variant}
+        titleSize={titleSize}
+        tint={tint}
       />
       {children}
     </div>

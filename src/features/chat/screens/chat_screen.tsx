@@ -70,11 +70,11 @@ import {
   isMutedNow,
 } from '../providers/classic_dialog_providers';
 import { nextPlaybackSpeed, speedLabel } from '../data/voice_player';
-import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from '../providers/voice_player_provider';
+import { playbackSpeedProvider, playingCountProvider, voicePlayerProvider } from '../data/voice_player_provider';
 import { ClassicBubble, type ClassicBubbleActions } from '../widgets/classic_bubble';
 import { ClassicAttachSheet } from '../widgets/classic_attach_sheet';
-import { EmojiPanel } from '../widgets/emoji_panel';
-import { LazyStickerPicker } from '../../stickers/widgets/lazy_sticker_picker';
+import { EmojiPanel } from '../../../core/widgets/emoji_panel';
+import { stickerPickerPort } from '../widgets/chat_ports';
 import { RoundPlayerOverlay } from '../widgets/round_video_bubble';
 import { CreatePollScreen } from './create_poll_screen';
 import { LocationPickerScreen } from './location_picker_screen';
@@ -600,7 +600,10 @@ function Composer({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
             const el = field.current;
             caret.current = c.backspaceEmoji(el ? el.selectionEnd : null);
           }}
-          stickers={() => <LazyStickerPicker onPick={(st) => void c.sendSticker(st.fileId, st.emoji)} />}
+          stickers={() => {
+            const StickerPicker = stickerPickerPort.get();
+            return <StickerPicker onPick={(st) => void c.sendSticker(st.fileId, st.emoji)} />;
+          }}
         />
       )}
     </div>

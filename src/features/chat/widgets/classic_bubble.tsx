@@ -14,15 +14,13 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { formatBubbleTime } from '../../../core/utils/date_format';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
-import { showNvPage } from '../../../core/widgets/overlay_host';
+import { mediaViewerPort } from '../../../core/utils/media_viewer_port';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { MediaBlock } from '../../../models/models';
-import { MediaViewerScreen } from '../../media/screens/media_viewer_screen';
-import { VideoViewerScreen } from '../../media/screens/video_viewer_screen';
 import { MediaImage } from '../../../tamsel/data/media_image_view';
 import { LocationMsg } from '../data/location_msg';
 import { audioExtOf, mediaUrlOf } from '../providers/classic_chat_controller';
-import { voicePlayerProvider } from '../providers/voice_player_provider';
+import { voicePlayerProvider } from '../data/voice_player_provider';
 import { reactionsOf, statusTickOf, firstUrl, type Reactions } from './classic_bubble_parts';
 import { LinkPreviewCard } from './link_preview_card';
 import { LocationMessage } from './location_message';
@@ -111,11 +109,11 @@ function AudioRow({ row, block, ext }: { row: Message; block: MediaBlock; ext: s
 /** The photo full screen, at the medium variant the server scales for viewing. */
 function openPhotoViewer(url: string): Promise<void> {
   const address = url === '' ? '' : withQueryParam(url, 'variant', 'medium');
-  return showNvPage<void>((close) => <MediaViewerScreen url={address} onClose={() => close()} />);
+  return mediaViewerPort.get().openPhoto(address);
 }
 
 function openVideoViewer(url: string): Promise<void> {
-  return showNvPage<void>((close) => <VideoViewerScreen url={url} onClose={() => close()} />);
+  return mediaViewerPort.get().openVideo(url);
 }
 
 function openActions(row: Message, actions: ClassicBubbleActions, t: (k: string) => string): void {

@@ -21,7 +21,7 @@ import {
   openOwnMediaFile,
   playbackSpeedProvider,
   voicePlayerProvider,
-} from '../providers/voice_player_provider';
+} from '../data/voice_player_provider';
 import { minSec } from './classic_bubble_parts';
 import parts from './classic_chat.module.css';
 import styles from './round_video_bubble.module.css';

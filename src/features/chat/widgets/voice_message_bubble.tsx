@@ -10,7 +10,7 @@ import { Mic, Pause, Play } from 'lucide-react';
 import type { MediaBlock } from '../../../models/models';
 import type { VoiceTrack } from '../data/voice_player';
 import { mediaUrlOf } from '../providers/classic_chat_controller';
-import { voicePlayerProvider } from '../providers/voice_player_provider';
+import { voicePlayerProvider } from '../data/voice_player_provider';
 import { barLayout, minSec, waveformBars, WAVE_BARS } from './classic_bubble_parts';
 import styles from './classic_chat.module.css';
 

@@ -51,6 +51,7 @@ import {
   withHairlines,
 } from './peer_info_common';
 import s from './group_info_pages.module.css';
+import { storiesPort } from './chats_ports';
 
 export interface GroupPageProps {
   readonly peer: string;
@@ -86,8 +87,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openBoost: (u) => openChannelBoostScreen({ username: u, peer }),
       openBlacklist: (candidates, onRemove) => openBlacklistScreen({ candidates, onRemove }),
       openMediaGrid: () => openGroupLiveMediaScreen(peer),
-      openStory: (p) =>
-        import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
+      openStory: (p) => storiesPort.get().openComposer(store, { peer: p }),
       openCommunity: (p, community) => openGroupCommunityScreen({ peer: p, community, source: groups }),
       openAppearance: (appearance, apply) =>
         openNvAppearanceScreen({ kind: 'канала', appearance: appearance ?? undefined, onApply: apply }),

@@ -12,7 +12,7 @@ import type { JsonObject } from '../../../models/models';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import type { StoryGroup } from '../../stories/data/story_models';
-import { StoryAvatar, StoryRing } from '../../stories/widgets/stories_rail';
+import { storiesPort } from './chats_ports';
 import { CHAT_TYPE_FILTERS, miniClusterAppearance, unreadForTab } from './chat_list_logic';
 import type { ChatsFilterState } from './chats_controller';
 import s from './chats_header.module.css';
@@ -39,15 +39,16 @@ export function StoryCluster({
   step: number;
   height: number;
 }) {
+  const { Ring, Avatar } = storiesPort.get();
   const shown = groups.slice(0, 3);
   const width = height + step * (shown.length - 1);
   return (
     <span className={s.cluster} style={{ width, height }} data-story-cluster={shown.length}>
       {shown.map((g, i) => (
         <span key={i} className={s.clusterItem} style={{ left: i * step, zIndex: shown.length - i }}>
-          <StoryRing viewed={g.allViewed} ring={1.5} gap={1.5}>
-            <StoryAvatar group={g} size={size} />
-          </StoryRing>
+          <Ring viewed={g.allViewed} ring={1.5} gap={1.5}>
+            <Avatar group={g} size={size} />
+          </Ring>
         </span>
       ))}
     </span>

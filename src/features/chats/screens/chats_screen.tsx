@@ -28,7 +28,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { chatRepoProvider } from '../../chat/data/chat_provider';
 import { chatAppearanceProvider } from '../../chat/data/chat_appearance_provider';
 import { viewerOrder } from '../../stories/data/story_models';
-import { StoriesRail, StoryViewerScreen, openStoryComposer, useStoryFeed } from '../../stories/widgets/stories_rail';
+import { secretPagesPort, storiesPort } from './chats_ports';
 import { archivedDialogsProvider, dialogsRepoProvider, dialogsStreamProvider } from '../data/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { currentFoldersProvider, currentSwipeActionProvider, wsClientProvider } from '../providers/chat_list_providers';
@@ -80,10 +80,11 @@ function RailSection({ controller }: { controller: ChatsController }) {
     controller.railProgress.getSnapshot,
   );
   const look = railAppearance(progress);
+  const { Rail } = storiesPort.get();
   return (
     <div className={s.railBox}>
       <div className={s.railInner} style={{ opacity: look.opacity, transform: `scale(${look.scale})` }}>
-        <StoriesRail progress={progress} />
+        <Rail progress={progress} />
       </div>
     </div>
   );
@@ -166,7 +167,8 @@ export function ChatsScreen() {
   const ws = useAtomValue(wsClientProvider);
   const wsState = useWsState(ws);
   const folders = useAtomValue(currentFoldersProvider);
-  const groups = useStoryFeed();
+  const stories = storiesPort.get();
+  const groups = stories.useFeed();
   const lines = previewLines(useAtomValue(chatAppearanceProvider).chatListLines);
   const swipeCode = useAtomValue(currentSwipeActionProvider);
   const selected = useAtomValue(selectedChatProvider);
@@ -275,10 +277,7 @@ export function ChatsScreen() {
       { icon: 'settings', label: l10n.call('settings'), onTap: act(() => navigate('/settings')) },
     ]);
   };
-  const openSecretSessions = async () => {
-    const pages = await import('../../secret/screens/secret_pages');
-    await pages.openSecretSessions();
-  };
+  const openSecretSessions = () => secretPagesPort.get().openSessions();
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -320,7 +319,7 @@ export function ChatsScreen() {
                 text={isAppName ? l10n.call('searchChats') : TEXT_CONNECTING}
                 groups={viewers}
                 onTap={() => navigate('/search')}
-                onClusterTap={() => void StoryViewerScreen.route(viewers, 0, null, { store, navigate })}
+                onClusterTap={() => void stories.openViewer(viewers, 0, null, { store, navigate })}
               />
             ) : (
               <>
@@ -377,7 +376,7 @@ export function ChatsScreen() {
             type="button"
             className={`nv-reset nv-tap ${s.fabSmall}`}
             aria-label="Новая история"
-            onClick={() => void openStoryComposer(store)}
+            onClick={() => void stories.openComposer(store)}
           >
             <BrandGlyph icon="camera" size={22} color={c.text} />
           </button>

@@ -41,6 +41,7 @@ import { openGroupTopicsLiveScreen } from './group_topics_live_screen';
 import { openGroupVideoGridScreen } from './group_video_grid_screen';
 import { askTwoWays, groupMuteSheet, pinShortcut } from './group_page_ui';
 import s from './group_info_screen.module.css';
+import { storiesPort } from './chats_ports';
 
 function QuickAction({ icon, label, onTap }: { icon: NvGlyphName; label: string; onTap: () => void }) {
   return (
@@ -85,8 +86,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
         }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),
       openTopics: (p, t, amAdmin) => openGroupTopicsLiveScreen({ peer: p, title: t, amAdmin, navigate }),
-      openStory: (p) =>
-        import('../../stories/widgets/stories_rail').then((m) => m.openStoryComposer(store, { peer: p })),
+      openStory: (p) => storiesPort.get().openComposer(store, { peer: p }),
       openAvatar: openGroupAvatarPage,
       openEdit: () => openGroupLiveEditScreen({ peer, store: infoStore, navigate }),
     };

@@ -12,15 +12,16 @@ import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { useMediaImage } from '../../../core/widgets/media_image';
 import { showNvPage } from '../../../core/widgets/overlay_host';
+import { mediaViewerPort } from '../../../core/utils/media_viewer_port';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import type { JsonObject } from '../../../models/models';
 import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import { RichMessageText } from '../../chat/widgets/rich_message_text';
-import { voicePlayerProvider } from '../../chat/providers/voice_player_provider';
+import { voicePlayerProvider } from '../../chat/data/voice_player_provider';
 import { mediaDateLabel, mediaDurationLabel, mediaSizeLabel } from '../data/group_labels';
 import { groupsRepoProvider } from '../data/groups_provider';
+import { richTextPort } from './chats_ports';
 import { GroupLiveMediaController, MEDIA_TAB_LABELS, trackOf } from './group_live_media_controller';
 import s from './group_live_media_screen.module.css';
 
@@ -41,17 +42,12 @@ function mediumOf(url: string): string {
   }
 }
 
-// The viewers load when first opened: the page's chunk stays small.
 function openPhoto(url: string): void {
-  void import('../../media/screens/media_viewer_screen').then(({ MediaViewerScreen }) =>
-    showNvPage<void>((close) => <MediaViewerScreen url={mediumOf(url)} onClose={() => close()} />),
-  );
+  void mediaViewerPort.get().openPhoto(mediumOf(url));
 }
 
 function openVideo(url: string): void {
-  void import('../../media/screens/video_viewer_screen').then(({ VideoViewerScreen }) =>
-    showNvPage<void>((close) => <VideoViewerScreen url={url} onClose={() => close()} />),
-  );
+  void mediaViewerPort.get().openVideo(url);
 }
 
 function Thumb({ item }: { item: JsonObject }) {
@@ -110,6 +106,7 @@ function PlayRow({
 export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose: () => void }) {
   const store = useStore();
   const c = useZarnColors();
+  const RichText = richTextPort.get();
   const [ctl, st] = useScreenController(
     () =>
       new GroupLiveMediaController(peer, async (before, kind, limit) => {
@@ -179,7 +176,7 @@ export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose:
               <div key={key} className={s.row} data-media-row="">
                 <NvGlyph name="link" size={24} color={c.primary} />
                 <span className={s.texts}>
-                  <RichMessageText
+                  <RichText
                     text={text(item.text)}
                     entities={Array.isArray(item.entities) ? (item.entities as JsonObject[]) : null}
                     baseStyle={{ fontSize: 15 }}

@@ -4,31 +4,27 @@
  * and back on another tab returning to the chats tab before the app can be
  * left.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useBlocker } from 'react-router';
 import { NvTickerMode } from '../../../core/widgets/video_avatar_face';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { TzFloatingTabBar, type TzTabItem } from '../../../settings_tz/widgets/floating_tab_bar';
 import { authProvider } from '../../auth/data/auth_provider';
-import { LiveScreen } from '../../live/screens/live_screen';
-import { MarketTab } from '../../market/screens/market_tab';
-import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
 import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { homeTabFor, homeTabProvider } from '../providers/home_tab_provider';
 import { unreadTotal } from './chat_list_logic';
+import { homeTabsPort } from './chats_ports';
 import { ChatsScreen } from './chats_screen';
 import s from './home_shell.module.css';
 
 export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
 
-/** The four screens, made once: switching tabs neither rebuilds nor reloads them. */
-const TAB_SCREENS: readonly ReactNode[] = [
-  <ChatsScreen key="chats" />,
-  <MarketTab key="market" />,
-  <LiveScreen key="live" />,
-  <MyProfileScreen key="profile" />,
-];
+/** The four screens, in the tab bar's order. */
+function tabScreens(): readonly ReactNode[] {
+  const { Market, Live, Profile } = homeTabsPort.get();
+  return [<ChatsScreen key="chats" />, <Market key="market" />, <Live key="live" />, <Profile key="profile" />];
+}
 
 /** What a back press does on the phone home: leave from the chats tab, else go to it. */
 export function backAction(index: number): 'pop' | 'toChats' {
@@ -46,6 +42,8 @@ export function HomeShell() {
     indexRef.current = index;
   });
   const unread = unreadTotal(useAtomValue(dialogsStreamProvider));
+  // Made once: switching tabs neither rebuilds nor reloads them.
+  const [screens] = useState(tabScreens);
 
   const blocker = useBlocker(({ historyAction }) => {
     if (historyAction !== 'POP' || backAction(indexRef.current) === 'pop') return false;
@@ -71,7 +69,7 @@ export function HomeShell() {
   return (
     <div className={s.shell} data-home-shell={index}>
       <div className={s.layer}>
-        {TAB_SCREENS.map((screen, i) => (
+        {screens.map((screen, i) => (
           <div key={i} className={`${s.tab} ${i === index ? '' : s.tabHidden}`} aria-hidden={i !== index}>
             <NvTickerMode enabled={i === index}>{screen}</NvTickerMode>
           </div>

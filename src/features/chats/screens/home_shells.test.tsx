@@ -17,6 +17,8 @@ import { homeTabProvider } from '../providers/home_tab_provider';
 vi.mock('./chats_screen', () => ({ ChatsScreen: () => <p data-stub-chats="" /> }));
 
 const { HomeShell } = await import('./home_shell');
+const { fillShellPorts } = await import('../../../core/router/shell_ports');
+fillShellPorts();
 
 describe('which home applies', () => {
   it.each([

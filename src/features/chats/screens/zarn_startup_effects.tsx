@@ -23,13 +23,12 @@ import { StartupEffectsController, TEXT_MIC_BANNER } from './startup_effects_con
 import { useOwned } from '../../../core/utils/use_owned';
 import type { JotaiStore } from '../../../core/utils/store_bound_atom';
 import type { SecretEvent } from '../../secret/data/secret_models';
+import { secretPagesPort } from './chats_ports';
 import s from './zarn_startup_effects.module.css';
 
-/** The secret chats' invitation dialog, loaded when the first event comes. */
-async function answerSecretEvent(store: JotaiStore, event: unknown, isShown: () => boolean): Promise<void> {
-  const { answerSecretInvitationIn } = await import('../../secret/screens/secret_pages');
-  if (!isShown()) return;
-  await answerSecretInvitationIn(store, event as SecretEvent, { isMounted: isShown, snack: nvSnack });
+/** The secret chats' invitation dialog (its pages load when the first event comes). */
+function answerSecretEvent(store: JotaiStore, event: unknown, isShown: () => boolean): Promise<void> {
+  return secretPagesPort.get().answerEvent(store, event as SecretEvent, { isMounted: isShown, snack: nvSnack });
 }
 
 export function ZarnStartupEffects({ children }: { children?: ReactNode }) {

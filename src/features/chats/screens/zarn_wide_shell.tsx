@@ -10,7 +10,7 @@
  * than "/chats" lies over the chat pane (over the whole content area in the
  * other sections) and is kept alive while hidden.
  */
-import { Suspense, lazy, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
@@ -19,18 +19,13 @@ import { zarnIsWide } from '../../../core/adaptive/zarn_layout';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import { LiveScreen } from '../../live/screens/live_screen';
-import { MarketTab } from '../../market/screens/market_tab';
-import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
+import { homeTabsPort, secretPagesPort } from './chats_ports';
 import { ChatsScreen } from './chats_screen';
 import { HomeShell } from './home_shell';
 import { WideDrawer } from './wide_drawer';
 import { Rail, WIDE_TAB_CHATS, WIDE_TAB_LIVE, WIDE_TAB_MARKET, WIDE_TAB_PROFILE, WIDE_TAB_TV } from './wide_rail';
 import { ZarnStartupEffects } from './zarn_startup_effects';
 import s from './zarn_wide_shell.module.css';
-
-// The TV section carries the catalogue and both players: its code loads when the section is first opened.
-const TvHubWide = lazy(() => import('../../tv/screens/tv_hub_wide').then((m) => ({ default: m.TvHubWide })));
 
 export const HOME_PATH = '/chats';
 export const TEXT_PICK_CHAT = 'Выберите чат';
@@ -155,13 +150,14 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
       </div>
     );
   } else {
+    const { Market, Live, Profile, TvWide } = homeTabsPort.get();
     const screens: Record<number, ReactNode> = {
-      [WIDE_TAB_MARKET]: <MarketTab key="tab-market" />,
-      [WIDE_TAB_LIVE]: <LiveScreen key="tab-live" />,
-      [WIDE_TAB_PROFILE]: <MyProfileScreen key="tab-profile" />,
+      [WIDE_TAB_MARKET]: <Market key="tab-market" />,
+      [WIDE_TAB_LIVE]: <Live key="tab-live" />,
+      [WIDE_TAB_PROFILE]: <Profile key="tab-profile" />,
       [WIDE_TAB_TV]: (
         <Suspense key="tab-tv" fallback={null}>
-          <TvHubWide />
+          <TvWide />
         </Suspense>
       ),
     };
@@ -183,7 +179,7 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
           close={() => setDrawer(false)}
           onProfile={() => select(WIDE_TAB_PROFILE)}
           onChats={() => select(WIDE_TAB_CHATS)}
-          onSecretChats={() => void import('../../secret/screens/secret_pages').then((m) => m.openSecretSessions())}
+          onSecretChats={() => void secretPagesPort.get().openSessions()}
         />
       ) : null}
     </div>

@@ -16,7 +16,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { showReportSheet } from '../../../tamsel/chat/dialogs/report_sheet';
 import { nvSnack, nvToast, writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
-import { EmojiPanel } from '../../chat/widgets/emoji_panel';
+import { EmojiPanel } from '../../../core/widgets/emoji_panel';
 import { BattleController } from '../battle/battle_controller';
 import { BattleOverlay } from '../battle/battle_overlay';
 import { LiveGiftDef } from '../battle/battle_records';

@@ -7,17 +7,19 @@
  */
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Share2, X } from 'lucide-react';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { mediaExport } from '../../../core/platform/media_export';
 import { useMediaImage } from '../../../core/widgets/media_image';
 import { readLocalMedia } from '../../../tamsel/chat/state/local_media';
 import { ZoomView } from '../../../tamsel/chat/widgets/zoom_view';
-import { mediaAuthProvider, PhotoShareController, type PhotoShareDeps } from '../../../tamsel/data/media_viewers';
+import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
+import { mediaAuthProvider, type PhotoShareDeps } from '../../../tamsel/data/media_viewers';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { mediaCacheProvider } from '../data/media_cache_provider';
 import viewer from '../../../tamsel/chat/widgets/media_viewer.module.css';
+import { PhotoViewerController } from './photo_viewer_controller';
 import styles from './media_viewers.module.css';
 
 const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
@@ -48,31 +50,17 @@ export function MediaViewerScreen({
   const address = url === '' ? null : NetEndpoints.instance.media(url);
   const img = useMediaImage(address, token);
   const [chrome, setChrome] = useState(true);
-  const [sharing, setSharing] = useState(false);
-  const sharer = useRef(new PhotoShareController());
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const shareDeps = useLatest<PhotoShareDeps>({
+    cache: share?.cache ?? cache,
+    shareFile: share?.shareFile ?? shareCachedFile,
+    showFailure: share?.showFailure ?? ((text) => nvSnack(text, SHARE_SNACK_MS)),
+  });
+  const [sharer, { sharing }] = useScreenController(
+    () => new PhotoViewerController(url, () => shareDeps.current),
+    [url, shareDeps],
+  );
 
   const loading = address !== null && !img.loaded && !img.failed;
-  const onShare = () => {
-    if (sharer.current.isSharing) return;
-    setSharing(true);
-    void sharer.current
-      .share(url, {
-        cache: share?.cache ?? cache,
-        shareFile: share?.shareFile ?? shareCachedFile,
-        showFailure: share?.showFailure ?? ((text) => nvSnack(text, SHARE_SNACK_MS)),
-      })
-      .finally(() => {
-        if (open.current) setSharing(false);
-      });
-  };
-
   return (
     <div className={viewer.viewer} data-photo-viewer={loading ? 'loading' : img.loaded ? 'loaded' : 'failed'}>
       <div className={styles.photoArea}>
@@ -113,7 +101,7 @@ export function MediaViewerScreen({
           aria-label="share"
           data-photo-share={sharing ? 'busy' : 'idle'}
           disabled={sharing}
-          onClick={onShare}
+          onClick={() => sharer.share()}
           tabIndex={chrome ? 0 : -1}
         >
           {sharing ? <span className={viewer.barSpinner} /> : <Share2 size={24} />}

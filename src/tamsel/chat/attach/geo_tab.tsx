@@ -50,6 +50,8 @@ export function pointLabel(address: string | null, c: MapPoint): string {
 /** The tab's lookups: one client, the latest answer only, cancelled with the tab. */
 class GeoLookups {
   readonly client = new GeoWebClient();
+  /** Finding where the user is as the tab opens. */
+  readonly locate = new LatestOnly();
   readonly reverse = new LatestOnly();
   readonly places = new LatestOnly();
   readonly abort = new AbortController();
@@ -68,6 +70,7 @@ class GeoLookups {
 
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
+    this.locate.cancel();
     this.reverse.cancel();
     this.places.cancel();
     this.abort.abort();
@@ -96,14 +99,14 @@ export function GeoTab({ close }: { close: AttachClose }) {
       const list = await lookups.client.nearbyPlaces(c.lat, c.lng, lookups.abort.signal);
       if (ticket.current && list.length > 0) setPlaces(list);
     };
-    let live = true;
+    const ticket = lookups.locate.next();
     void (async () => {
       const geo = createGeolocation();
       try {
         const p = await geo.requestPermission();
         if (isLocationGranted(p)) {
           const pos = await geo.currentPosition({ accuracy: 'high', timeoutMs: 10_000 });
-          if (!live) return;
+          if (!ticket.current) return;
           const at = { lat: pos.latitude, lng: pos.longitude };
           setMe(at);
           centre.current = at;
@@ -111,7 +114,7 @@ export function GeoTab({ close }: { close: AttachClose }) {
       } catch {
         // the map opens where it can
       }
-      if (!live) return;
+      if (!ticket.current) return;
       setShownCentre(centre.current);
       setPinCentre(centre.current);
       setReady(true);
@@ -119,9 +122,7 @@ export function GeoTab({ close }: { close: AttachClose }) {
       void loadPlaces(centre.current);
     })();
     lookups.whenSettled((c) => void reverse(c));
-    return () => {
-      live = false;
-    };
+    return () => lookups.locate.cancel();
   }, [lookups]);
 
   const markers = useMemo(

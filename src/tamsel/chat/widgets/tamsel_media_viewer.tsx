@@ -202,39 +202,38 @@ export function useVideo(
   path: string | null | undefined,
   onReady?: (c: VideoController) => void,
 ): { video: VideoController | null; loading: boolean } {
-  // What the player of `path` came to; a path without an answer yet is loading.
-  const [state, setState] = useState<{ path: string; video: VideoController | null } | null>(null);
-  const [, setValue] = useState<VideoValue | null>(null);
   const ready = useLatest(onReady);
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    const c = VideoController.file(path);
-    const off = c.addListener(() => live && setValue(c.value));
-    void c.initialize().then(
-      async () => {
-        if (!live) return c.dispose();
-        void tamselVoicePlayer.stop();
-        void tamselRoundPlayer.stop();
+  const found = useLoaded(
+    async () => {
+      if (!path) return null;
+      const c = VideoController.file(path);
+      try {
+        await c.initialize();
         await c.setLooping(false);
-        setState({ path, video: c });
-        ready.current?.(c);
-      },
-      () => {
+      } catch (e) {
         c.dispose();
-        if (live) setState({ path, video: null });
-      },
-    );
-    return () => {
-      live = false;
-      off();
-      c.dispose();
-    };
-  }, [path, ready]);
+        throw e;
+      }
+      return c;
+    },
+    [path],
+    (c) => c?.dispose(),
+  );
+  const video = found.value ?? null;
+  const [, setValue] = useState<VideoValue | null>(null);
+  useEffect(() => {
+    if (!video) return;
+    // The page follows the player (position, playing); one video plays at a time.
+    const off = video.addListener(() => setValue(video.value));
+    void tamselVoicePlayer.stop();
+    void tamselRoundPlayer.stop();
+    ready.current?.(video);
+    return off;
+  }, [video, ready]);
   // undefined: the path is still being looked up; null or empty: there is nothing to play.
   if (path === undefined) return { video: null, loading: true };
   if (!path) return { video: null, loading: false };
-  return state?.path === path ? { video: state.video, loading: false } : { video: null, loading: true };
+  return { video, loading: found.value === undefined && !found.failed };
 }
 
 function VideoPage({ item, active }: { item: LAlbumItem; active: boolean }) {

@@ -3,8 +3,9 @@
  * download (with progress, a tap cancels) and open; audio files play as
  * music through the voice player instead.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ArrowDown, EllipsisVertical, Pause, Play, X } from 'lucide-react';
+import { LatestOnly } from '../../../../core/utils/latest_only';
 import { mediaExport } from '../../../../core/platform/media_export';
 import { useNotifier } from '../../../../core/utils/use_subscribable';
 import { MediaCache } from '../../../../features/media/data/media_cache';
@@ -63,13 +64,9 @@ export function FileBubble({ message: m, tail, appear, isGroup, onForward, onDel
   const [downloading, setDownloading] = useState(false);
   const [downloaded, setDownloaded] = useState(false);
   const [menu, setMenu] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // An open answering after the bubble has gone (scrolled away, the chat closed) does nothing.
+  const [opens] = useState(() => new LatestOnly());
+  useEffect(() => () => opens.cancel(), [opens]);
   const p = tamselVoicePlayer;
   const current = p.isCurrent(m.seq, chat);
 
@@ -77,9 +74,10 @@ export function FileBubble({ message: m, tail, appear, isGroup, onForward, onDel
     if (!file) return;
     if (downloading) return MediaCache.cancel(file.fileId, cacheExt);
     if (!file.resolve) return;
+    const ticket = opens.next();
     setDownloading(true);
     const path = await file.resolve().catch(() => null);
-    if (!mounted.current) return;
+    if (!ticket.current) return;
     setDownloading(false);
     if (path) setDownloaded(true);
     if (!path) return nvSnack(TEXT_DOWNLOAD_FAILED);

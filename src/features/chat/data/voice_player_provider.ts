@@ -12,8 +12,8 @@ import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound
 import { isScratchName } from '../../media/data/media_cache';
 import { openAppFileBlob } from '../../media/data/media_file';
 import { mediaCacheProvider } from '../../media/data/media_cache_provider';
-import { isOwnMediaPath, MEDIA_DIR } from '../data/chat_media';
-import { VoicePlayer, type PlayableFile, type VoiceTrack } from '../data/voice_player';
+import { isOwnMediaPath, MEDIA_DIR } from './chat_media';
+import { VoicePlayer, type PlayableFile, type VoiceTrack } from './voice_player';
 
 /**
  * An object URL of a file this device made or cached; a path that came in

@@ -6,7 +6,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Brush, Delete, Smile, Sticker } from 'lucide-react';
-import { CLASSIC_EMOJI } from '../../../core/utils/emoji_catalog';
+import { CLASSIC_EMOJI } from '../utils/emoji_catalog';
 import styles from './emoji_panel.module.css';
 
 export interface EmojiPanelProps {
