@@ -11,7 +11,7 @@
  */
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
-import { usernameLinkArgs, type RouteState, type ScreenChoice } from './route_args';
+import type { RouteState, ScreenChoice } from './route_args';
 
 export type PageLoader = () => Promise<ComponentType>;
 
@@ -69,7 +69,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/chats/screens/zarn_wide_shell').then((m) => m.AdaptiveHome)),
   },
-  { path: '/u/:handle', shell: IN, page: notBuilt('UsernameLinkScreen', usernameLinkArgs) },
+  {
+    path: '/u/:handle',
+    shell: IN,
+    page: screen(() => import('./profile_routes').then((m) => m.UsernameLinkRoutePage)),
+  },
   {
     path: '/archive',
     shell: IN,

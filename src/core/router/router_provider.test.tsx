@@ -95,12 +95,12 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['/u/ali', true],
-    ['/tamsel/channel/new', false],
-    ['/tamsel/group', false],
-  ])('%s is drawn in the shell host: %s', async (location, inShell) => {
+    ['/u/ali', true, /^Пользователь @ali не найден$/],
+    ['/tamsel/channel/new', false, /not built yet/],
+    ['/tamsel/group', false, /not built yet/],
+  ])('%s is drawn in the shell host: %s', async (location, inShell, text) => {
     open(location, { status: 'loggedIn' });
-    const page = await screen.findByText(/not built yet/);
+    const page = await screen.findByText(text);
     const host = page.closest('[data-shell-host]');
     expect(host?.getAttribute('data-shell-host') ?? null).toBe(inShell ? location : null);
   });
@@ -171,7 +171,7 @@ describe('the sign-in redirect in the router', () => {
 
     act(() => setStatus(store, 'loggedIn'));
     await waitFor(() => expect(path()).toBe('/u/alice'));
-    expect(await screen.findByText('UsernameLinkScreen')).toBeTruthy();
+    expect(await screen.findByText('Пользователь @alice не найден')).toBeTruthy();
 
     await act(() => router.navigate('/auth/phone'));
     await waitFor(() => expect(path()).toBe('/chats'));

@@ -273,6 +273,13 @@ describe('chat list and lookups', () => {
     expect(r === null ? null : [r[0], r[1].name]).toEqual(want);
   });
 
+  it('takes a numeric handle as that user, asking only for the name', async () => {
+    rig.api.on('GET', '/users/7', { user: { id: 7, first_name: 'Ann' } });
+    const r = await rig.adapter.resolveUsername('id007');
+    expect(r === null ? null : [r[0], r[1].name]).toEqual(['u_7', 'Ann']);
+    expect(requests()).toEqual(['GET /users/7']);
+  });
+
   it('filters typing and presence by peer', async () => {
     const typing: number[] = [];
     const presence: number[] = [];

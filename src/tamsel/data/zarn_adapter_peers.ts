@@ -7,6 +7,7 @@
  * Reading operations answer nothing, an empty list, false or 0 instead of
  * failing; the writing ones pass their failures on for the screens to show.
  */
+import { profileLinkTarget } from '../../features/profile/data/profile_link';
 import { STATUS_PENDING } from '../../core/db/message_values';
 import { decodeJsonObject } from '../../core/utils/json';
 import type { Dialog } from '../../core/db/app_database';
@@ -181,6 +182,12 @@ function namesOf(o: Json): string {
 }
 
 export async function resolveUsername(core: AdapterCore, name: string): Promise<[string, LPeer] | null> {
+  // An own-profile link of a user without a user name carries "id" + the number: that user, not a name.
+  const target = profileLinkTarget(name);
+  if (target?.kind === 'user') {
+    const user = await core.env.users.profile(Number(target.peer.slice(2))).catch(() => null);
+    return [target.peer, recentPeer(user ? namesOf(user) : '', 'dm')];
+  }
   try {
     const user = await core.env.users.byUsername(name);
     if (!user) return null;
