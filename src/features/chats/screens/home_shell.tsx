@@ -5,7 +5,7 @@
  * left.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useBlocker } from 'react-router';
 import { NvTickerMode } from '../../../core/widgets/video_avatar_face';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
@@ -14,6 +14,7 @@ import { authProvider } from '../../auth/data/auth_provider';
 import { LiveScreen } from '../../live/screens/live_screen';
 import { MarketTab } from '../../market/screens/market_tab';
 import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
+import { openStoryComposer } from '../../stories/widgets/stories_rail';
 import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { homeTabFor, homeTabProvider } from '../providers/home_tab_provider';
 import { unreadTotal } from './chat_list_logic';
@@ -22,12 +23,18 @@ import s from './home_shell.module.css';
 
 export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
 
+/** The own profile tab; its add-publication button opens the story composer. */
+export function MyProfileTab() {
+  const store = useStore();
+  return <MyProfileScreen addPublication={() => void openStoryComposer(store)} />;
+}
+
 /** The four screens, made once: switching tabs neither rebuilds nor reloads them. */
 const TAB_SCREENS: readonly ReactNode[] = [
   <ChatsScreen key="chats" />,
   <MarketTab key="market" />,
   <LiveScreen key="live" />,
-  <MyProfileScreen key="profile" />,
+  <MyProfileTab key="profile" />,
 ];
 
 /** What a back press does on the phone home: leave from the chats tab, else go to it. */

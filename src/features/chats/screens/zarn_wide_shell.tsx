@@ -21,9 +21,8 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { LiveScreen } from '../../live/screens/live_screen';
 import { MarketTab } from '../../market/screens/market_tab';
-import { MyProfileScreen } from '../../profile/screens/my_profile_screen';
 import { ChatsScreen } from './chats_screen';
-import { HomeShell } from './home_shell';
+import { HomeShell, MyProfileTab } from './home_shell';
 import { WideDrawer } from './wide_drawer';
 import { Rail, WIDE_TAB_CHATS, WIDE_TAB_LIVE, WIDE_TAB_MARKET, WIDE_TAB_PROFILE, WIDE_TAB_TV } from './wide_rail';
 import { ZarnStartupEffects } from './zarn_startup_effects';
@@ -158,7 +157,7 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
     const screens: Record<number, ReactNode> = {
       [WIDE_TAB_MARKET]: <MarketTab key="tab-market" />,
       [WIDE_TAB_LIVE]: <LiveScreen key="tab-live" />,
-      [WIDE_TAB_PROFILE]: <MyProfileScreen key="tab-profile" />,
+      [WIDE_TAB_PROFILE]: <MyProfileTab key="tab-profile" />,
       [WIDE_TAB_TV]: (
         <Suspense key="tab-tv" fallback={null}>
           <TvHubWide />
