@@ -284,7 +284,17 @@ export function TamselProfileScreen(props: TamselProfileProps) {
             onBack={props.onClose}
             onMenu={props.onMenu}
             onPageChanged={setPhotoPage}
-            onPhotoTap={() => undefined}
+            onPhotoTap={() => {
+              if (photos.length === 0) return;
+              const page = Math.min(photoPage, photos.length - 1);
+              void import('../../features/profile/screens/profile_photo_gallery').then((m) =>
+                m.openProfilePhotoGallery(
+                  photos.map((url) => ({ url })),
+                  page,
+                  null,
+                ),
+              );
+            }}
             onSongTap={songTitle !== null ? () => void controller.toggleSong() : null}
             online={online}
             photoPage={Math.min(photoPage, Math.max(0, photos.length - 1))}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NV_PUBLIC_LINK_BASE } from '../../../tamsel/core/nv_str';
+import { NV_PUBLIC_WEB_URL } from '../../../tamsel/core/nv_public_web';
 import { linkTitleOf, profileLinkTarget, profileUrl } from './profile_link';
 
 describe('profile links', () => {
@@ -10,7 +10,7 @@ describe('profile links', () => {
     [42, null, 'id42'],
     [0, undefined, 'id0'],
   ])('the link of %s / %s ends in %s', (id, username, tail) => {
-    expect(profileUrl(id, username)).toBe(NV_PUBLIC_LINK_BASE + tail);
+    expect(profileUrl(id, username)).toBe(NV_PUBLIC_WEB_URL + '/u/' + tail);
   });
 
   it.each([

@@ -5,12 +5,12 @@
  * name the server looks up.
  */
 import { parsePeerKey } from '../../../core/utils/peer_key';
-import { NV_PUBLIC_LINK_BASE } from '../../../tamsel/core/nv_str';
+import { NV_PUBLIC_WEB_URL } from '../../../tamsel/core/nv_public_web';
 
 /** The public link of a profile; the user name is used as stored, without "@". */
 export function profileUrl(id: number, username: string | null | undefined): string {
   const name = (username ?? '').replace(/^@/, '');
-  return name !== '' ? NV_PUBLIC_LINK_BASE + name : NV_PUBLIC_LINK_BASE + 'id' + String(id);
+  return NV_PUBLIC_WEB_URL + '/u/' + (name !== '' ? name : 'id' + String(id));
 }
 
 export type ProfileLinkTarget =
