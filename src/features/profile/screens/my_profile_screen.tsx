@@ -38,6 +38,7 @@ import { attachFromDevice, attachFromLibrary, TEXT_DEFAULT_TITLE } from '../data
 import { MyProfileController } from './my_profile_controller';
 import { openProfilePhotoGallery } from './profile_photo_gallery';
 import { chooseDeviceSong, chooseLibrarySong, chooseSongSource, songMenu } from './profile_song_sheets';
+import { PersonalChannelBlock } from './personal_channel_block';
 import { PointsLevelBadge } from './points_level_badge';
 import s from './my_profile_screen.module.css';
 
@@ -366,6 +367,9 @@ export function MyProfileScreen({ addPublication = null }: MyProfileScreenProps 
           ),
         )}
       </div>
+      {user?.personalChannelId ? (
+        <PersonalChannelBlock channelId={user.personalChannelId} open={(peer, title) => go('/chat/' + peer, title)} />
+      ) : null}
       {cards.map((rowsOfCard, i) => (
         <ShortcutCard key={i} rows={rowsOfCard} onOpen={openShortcut} />
       ))}
