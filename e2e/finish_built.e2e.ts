@@ -2,7 +2,8 @@
 // light) calls Vali from the chat header and again from a call-log bubble,
 // hanging up while it rings; he puts emoji in the middle of a text and sends
 // two round notes. Vali (wide, dark) plays the first round and the second
-// follows on its own, then opens the secret chats from the wide drawer.
+// follows on its own; Ali sets a profile photo from the settings hub and Vali
+// sees it; Vali opens the secret chats from the wide drawer.
 // Screenshots go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -17,8 +18,10 @@ import {
   type ChatStage,
 } from './support/chat_page';
 import { callHooks } from './support/test_hooks';
+import { encodePng } from '../local-backend/png';
 
 const MEDIA = { permissions: ['camera', 'microphone'] };
+const STRIPES = encodePng(96, 96, (x, y) => (Math.floor((x + y) / 16) % 2 === 0 ? [240, 120, 40] : [40, 90, 200]));
 
 type Hooks = {
   chatRepo(): Promise<{ sendVideoNote(peer: string, bytes: Uint8Array, o: { durationMs: number }): Promise<void> }>;
@@ -144,6 +147,39 @@ describe('what was built is reached', () => {
     // Without a tap the second starts when the first ends.
     await expect.poll(() => rounds.nth(1).getAttribute('data-current'), { timeout: 20_000 }).toBe('playing');
     await shot(vali.page, 'round_next');
+  }, 90_000);
+
+  it('a photo set from the settings hub shows on the other side', async () => {
+    await ali.page.goto(stage.app.url + '/settings');
+    const hub = ali.page.locator('[data-tz-profile]');
+    await hub.waitFor();
+    // The gallery's own file input, as a browser without the file-system picker has it.
+    await ali.page.evaluate(() => Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }));
+    await hub.getByRole('button', { name: 'Изменить фото' }).click();
+    const gallery = ali.page.locator('[data-screen="media-gallery"]');
+    await gallery.waitFor();
+    const chooser = ali.page.waitForEvent('filechooser');
+    await gallery.locator('[data-gallery-limited]').click();
+    await (await chooser).setFiles({ name: 'stripes.png', mimeType: 'image/png', buffer: STRIPES });
+    await gallery.locator('button[aria-label="Фото"]').first().click();
+    await ali.page.getByRole('button', { name: 'Готово' }).click();
+    await expect
+      .poll(() => stage.backend.state.people.user(1)?.avatar?.url ?? null, { timeout: 20_000 })
+      .toMatch(/\/api\/v1\/media\//);
+    await hub.locator('img').first().waitFor({ timeout: 20_000 });
+    // The camera badge sits on the photo's lower right, clear of the name.
+    const [photo, camera] = await Promise.all([
+      hub.locator('[data-zarn-avatar]').first().boundingBox(),
+      hub.getByRole('button', { name: 'Изменить фото' }).boundingBox(),
+    ]);
+    expect(camera!.x + camera!.width).toBeGreaterThan(photo!.x + photo!.width - 8);
+    expect(camera!.y + camera!.height).toBeLessThan(photo!.y + photo!.height + 8);
+    await shot(ali.page, 'hub_photo');
+    // Vali's chat list shows it at once.
+    await vali.page.locator('[data-chat-rows] img').first().waitFor({ timeout: 20_000 });
+    await shot(vali.page, 'peer_photo');
+    await ali.page.goto(stage.app.url + '/chat/u_2');
+    await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();
   }, 90_000);
 
   it('the wide layout opens the secret chats from its drawer', async () => {

@@ -20,7 +20,7 @@ import {
 import { MemorySecureKv } from './core/platform/secure_kv.memory';
 import { MemoryAppLifecycle } from './core/platform/lifecycle.memory';
 import { SecureStore } from './core/storage/secure_store';
-import { dbProvider } from './core/providers/core_providers';
+import { dbProvider } from './core/providers/db_provider';
 import type { AppDatabase } from './core/db/app_database';
 import { ValueNotifier } from './core/utils/subscribable';
 import type { ShortcutPeer } from './core/platform/tamsel_native';

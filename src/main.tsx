@@ -10,7 +10,8 @@ import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
 import { routerProvider } from './core/router/router_provider';
-import { apiClientProvider, dbProvider } from './core/providers/core_providers';
+import { apiClientProvider } from './core/providers/core_providers';
+import { storeDb } from './core/providers/db_port';
 import { authNotifierProvider, readStoredSessionEarly } from './features/auth/data/auth_provider';
 import { installFaceFeatures } from './features/settings/face_sign_in_features';
 import {
@@ -300,7 +301,6 @@ export function webStartupSteps(): StartupSteps {
       // exists only in builds made for them.
       if (import.meta.env.VITE_TEST_HOOKS === '1') {
         const hooks = {
-          db: store.get(dbProvider),
           store,
           auth: () => store.get(authNotifierProvider),
           ws: () => store.get(realtimeIfLoaded()!.wsClientProvider),
@@ -344,8 +344,8 @@ export function webStartupSteps(): StartupSteps {
           },
         };
         // Journeys reach the socket client at once: the hook appears once its code has loaded.
-        void loadRealtime().then(() => {
-          (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = hooks;
+        void Promise.all([loadRealtime(), storeDb(store)]).then(([, db]) => {
+          (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = { ...hooks, db };
         });
       }
       createRoot(document.getElementById('root')!).render(

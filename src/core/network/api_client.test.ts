@@ -452,10 +452,48 @@ describe('token refresh', () => {
     client([s.origin]);
     const signOut = vi.fn();
     api.onUnauthorized = signOut;
+    await store.write('access_token', 'stale');
     expect((await failure(api.get('/me'))).statusCode).toBe(401);
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(refreshes(s)).toHaveLength(0);
   });
+
+  it('neither renews nor signs out on a 401 to a request sent with no token', async () => {
+    const { s } = await authServer();
+    client([s.origin]);
+    const signOut = vi.fn();
+    api.onUnauthorized = signOut;
+    expect((await failure(api.get('/feed'))).statusCode).toBe(401);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(refreshes(s)).toHaveLength(0);
+  });
+
+  it.each([
+    ['signed out meanwhile', null, [401, 'Bearer old-session']],
+    ['another account signed in meanwhile', 'a1', ['/api/v1/feed', 'Bearer a1']],
+  ] as const)(
+    'leaves the session alone when a 401 answers a token replaced while the request was out (%s)',
+    async (_n, nextAccess, [outcome, lastBearer]) => {
+      const { s } = await authServer();
+      client([s.origin]);
+      const signOut = vi.fn();
+      api.onUnauthorized = signOut;
+      await store.saveTokens('old-session', Date.now() + 3_600_000, 'r-old');
+      s.handler = ((inner) => async (req: RecordedRequest) => {
+        // The answer to the old session's request comes back after the change.
+        if (bearer(req) === 'Bearer old-session') {
+          if (nextAccess) await store.saveTokens(nextAccess, Date.now() + 3_600_000, 'r1');
+          else await store.clearTokens();
+        }
+        return inner(req);
+      })(s.handler);
+      const result = await api.get('/feed').catch((e: ApiException) => e.statusCode);
+      expect(result).toBe(outcome);
+      expect(signOut).not.toHaveBeenCalled();
+      expect(refreshes(s)).toHaveLength(0);
+      expect(bearer(s.requests[s.requests.length - 1])).toBe(lastBearer);
+    },
+  );
 
   it('leaves the refresh token out of the body for the "cookie" marker', async () => {
     const { s } = await authServer({

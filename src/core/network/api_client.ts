@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse, type AxiosResponseHeaders, type Method } from 'axios';
-import type { SecureStore } from '../storage/secure_store';
+import { SecureStore } from '../storage/secure_store';
 import { debugPrint } from '../utils/debug_print';
 import { ApiException } from './api_exception';
 import type { CancelToken } from './cancel_token';
@@ -283,6 +283,8 @@ export class ApiClient {
     // Taken after the awaits: a failover by another request meanwhile counts.
     const ep = this.endpoints.current;
     this.lastBaseUrl = ep.api;
+    // Taken before the token is read: any sign-in, sign-out or renewal from here on counts as a change.
+    const epoch = SecureStore.tokenEpoch.value;
     const headers = await this._headers(auth, ep.api);
     let res: AxiosResponse;
     try {
@@ -310,6 +312,17 @@ export class ApiClient {
     const body: unknown = res.data;
     if (status === 200 || status === 201) return unwrapEnvelope(status, body);
     if (status === 401 && auth && !retried) {
+      // A 401 speaks only of the token it was sent with. When the tokens
+      // changed meanwhile (a sign-out, another account signed in, a renewal),
+      // it says nothing of the session held now: try once with that one, and
+      // never end it on this answer.
+      if (SecureStore.tokenEpoch.value !== epoch) {
+        if (await this.store.accessToken())
+          return this._request(method, path, { ...o, retried: true, failoverAttempts: 0 });
+        throw ApiException.fromResponse(status, body);
+      }
+      // Sent while signed out: there is no session to renew or end.
+      if (!(await this.store.accessToken())) throw ApiException.fromResponse(status, body);
       const pending = this._refresh();
       const outcome = await pending;
       if (outcome === 'ok') return this._request(method, path, { ...o, retried: true, failoverAttempts: 0 });

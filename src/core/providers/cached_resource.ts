@@ -15,7 +15,7 @@ import type { AppDatabase } from '../db/app_database';
 import { debugPrint } from '../utils/debug_print';
 import { LatestOnly } from '../utils/latest_only';
 import { Emitter, type Unsubscribe } from '../utils/subscribable';
-import { dbProvider } from './core_providers';
+import { dbProvider } from './db_provider';
 
 export type CacheKv = Pick<AppDatabase, 'kvGet' | 'kvSet'>;
 

@@ -4,8 +4,6 @@
  * process; tests build a fresh store and set the atoms they replace.
  */
 import { atom, type Getter } from 'jotai';
-import { AppDatabase } from '../db/app_database';
-import { databaseMayExist, openExecutor } from '../db/open_native';
 import { SecureStore } from '../storage/secure_store';
 import { ApiClient } from '../network/api_client';
 import { createAppFiles, type AppFiles } from '../platform/app_files';
@@ -14,11 +12,6 @@ import { createConnectivity, type Connectivity } from '../platform/connectivity'
 import { createDeviceAuth, type DeviceAuth } from '../platform/device_auth';
 import { createPasskeyAuthenticator, type PasskeyAuthenticator } from '../platform/passkeys';
 import { createRuntimePermissions, type RuntimePermissions } from '../platform/runtime_permissions';
-
-/** The local store over the database worker. Nothing opens until the first statement. */
-export const dbProvider = atom<AppDatabase>(
-  new AppDatabase(openExecutor, { slowQueryMs: import.meta.env?.DEV ? 40 : 0, fileMayExist: databaseMayExist }),
-);
 
 /** Every SecureStore shares one process-wide cache, so one instance serves the container. */
 export const secureStoreProvider = atom<SecureStore>(() => new SecureStore());

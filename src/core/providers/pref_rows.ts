@@ -13,7 +13,7 @@ import type { AppDatabase } from '../db/app_database';
 import { debugPrint } from '../utils/debug_print';
 import { flagText, prefFlagOf, prefIntOf } from '../utils/pref_values';
 import { ScreenController } from '../utils/screen_controller';
-import { dbProvider } from './core_providers';
+import { dbProvider } from './db_provider';
 
 export const PREF_PREFIX = 'pref_';
 

@@ -14,7 +14,8 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'jotai';
-import { dbProvider, appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
+import { appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
+import { storeKv } from '../providers/db_port';
 import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
 import { sessionPortProvider } from '../providers/session_port';
@@ -85,7 +86,7 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   const [controller] = useState(() => {
     const auth = (): DeviceAuth => store.get(deviceAuthProvider);
     return new AppLockController({
-      kv: { kvGet: (key) => store.get(dbProvider).kvGet(key) },
+      kv: storeKv(store),
       passcode: {
         passcodeStatus: () => store.get(passcodeStoreProvider).passcodeStatus(),
         verify: (pin) => store.get(passcodeStoreProvider).verify(pin),

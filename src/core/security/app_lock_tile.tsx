@@ -6,7 +6,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
-import { dbProvider, deviceAuthProvider } from '../providers/core_providers';
+import { deviceAuthProvider } from '../providers/core_providers';
+import { dbProvider } from '../providers/db_provider';
 import { DEVICE_AUTH_OPTIONS } from '../platform/device_auth';
 import { useL10n } from '../i18n/l10n_context';
 import { useZarnColors } from '../theme/zarn_theme_context';

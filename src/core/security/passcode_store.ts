@@ -8,7 +8,8 @@
  * settings page and the lock screen never disagree.
  */
 import { atom } from 'jotai';
-import { dbProvider, secureStoreProvider } from '../providers/core_providers';
+import { secureStoreProvider } from '../providers/core_providers';
+import { storeKvProvider } from '../providers/db_port';
 import { derivePasscodeKey, PASSCODE_KEY_BYTES, type PasscodeDeriver } from './passcode_kdf';
 import { fromBase64, toBase64 } from '../utils/base64';
 
@@ -270,4 +271,4 @@ export class PasscodeStore {
   }
 }
 
-export const passcodeStoreProvider = atom((get) => new PasscodeStore(get(secureStoreProvider), get(dbProvider)));
+export const passcodeStoreProvider = atom((get) => new PasscodeStore(get(secureStoreProvider), get(storeKvProvider)));

@@ -3,8 +3,9 @@
  * feedback, visible keyboard focus, and the entrance animations. Installed
  * once per document, the first time a component that needs them renders.
  *
- * The reset carries no specificity (`:where`): it is inserted at run time,
- * after the components' own stylesheets, and must not win over them.
+ * The reset and the tap target's base rules carry no specificity (`:where`):
+ * they are inserted at run time, after the components' own stylesheets, and
+ * must not win over them (a badge placed `absolute` by its own class stays so).
  */
 import { useInsertionEffect } from 'react';
 
@@ -13,7 +14,7 @@ const STYLE_ID = 'nv-kit';
 export const NV_KIT_CSS = `
 :where(.nv-reset) { appearance: none; -webkit-appearance: none; border: 0; margin: 0; padding: 0; background: transparent;
   font: inherit; color: inherit; text-align: inherit; }
-.nv-tap { position: relative; cursor: pointer; -webkit-tap-highlight-color: transparent; user-select: none;
+:where(.nv-tap) { position: relative; cursor: pointer; -webkit-tap-highlight-color: transparent; user-select: none;
   -webkit-user-select: none; touch-action: manipulation; }
 .nv-tap::after { content: ""; position: absolute; inset: 0; border-radius: inherit; background: currentColor;
   opacity: 0; pointer-events: none; transition: opacity 120ms linear; }

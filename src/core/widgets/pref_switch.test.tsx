@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import type { AppDatabase } from '../db/app_database';
-import { dbProvider } from '../providers/core_providers';
+import { dbProvider } from '../providers/db_provider';
 import { PrefSwitch } from './pref_switch';
 import { memoryKv as kv } from '../../features/settings/testing/memory_kv';
 

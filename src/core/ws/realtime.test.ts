@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { startLocalBackend, type LocalBackend } from '../../../local-backend/server';
 import { AppDatabase } from '../db/app_database';
 import { openInProcessExecutor } from '../db/open_native.nodejs';
-import { dbProvider } from '../providers/core_providers';
+import { dbProvider } from '../providers/db_provider';
 import { sessionPortProvider } from '../providers/session_port';
 import { SecureStore } from '../storage/secure_store';
 import { MemorySecureKv } from '../platform/secure_kv.memory';

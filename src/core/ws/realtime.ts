@@ -8,7 +8,8 @@
 import { atom, type Getter } from 'jotai';
 import { noteRealtimeLoaded, syncEngineCompanionsProvider } from './realtime_port';
 import { atomFamily } from 'jotai/utils';
-import { apiClientProvider, dbProvider, secureStoreProvider } from '../providers/core_providers';
+import { apiClientProvider, secureStoreProvider } from '../providers/core_providers';
+import { dbProvider } from '../providers/db_provider';
 import { sessionPortProvider } from '../providers/session_port';
 import { streamAtom } from '../utils/stream_atom';
 import { SyncEngine, type PresenceEvent, type TypingEvent } from './sync_engine';

@@ -53,7 +53,7 @@ import {
 import s from './tz_chat_settings_screen.module.css';
 import { prefRowsProvider } from '../../core/providers/pref_rows';
 import { saveDefaultWallpaper } from '../../tamsel/data/zarn_adapter_settings';
-import { dbProvider } from '../../core/providers/core_providers';
+import { dbProvider } from '../../core/providers/db_provider';
 
 export const TEXT_CHAT_SETTINGS = 'Настройки чатов';
 export const TEXT_RESTORE = 'Восстановить настройки';

@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { dbProvider } from '../../core/providers/core_providers';
+import { dbProvider } from '../../core/providers/db_provider';
 import { TrafficStats } from '../../core/network/traffic_stats';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';

@@ -7,7 +7,7 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import type { Dialog } from '../../core/db/app_database';
-import { dbProvider } from '../../core/providers/core_providers';
+import { dbProvider } from '../../core/providers/db_provider';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';

@@ -5,14 +5,14 @@
  */
 import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 import { atom } from 'jotai';
-import { apiClientProvider, dbProvider, secureStoreProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider, secureStoreProvider } from '../../../core/providers/core_providers';
+import { storeDb } from '../../../core/providers/db_port';
 import { SESSION_STATUSES, sessionPortProvider, type SessionStatus } from '../../../core/providers/session_port';
 import type { UnauthorizedHandler } from '../../../core/network/unauthorized';
 import { selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { realtimeIfLoaded } from '../../../core/ws/realtime_port';
 import { SecureStore, type AccountSlot } from '../../../core/storage/secure_store';
 import { noteSession, sessionNoted } from '../../../core/storage/session_hint';
-import type { AppDatabase } from '../../../core/db/app_database';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { UserModel, type AuthResult } from '../../../models/models';
@@ -207,10 +207,6 @@ export class AuthNotifier implements UnauthorizedHandler {
 
   private get secure(): SecureStore {
     return this.store.get(secureStoreProvider);
-  }
-
-  private get db(): AppDatabase {
-    return this.store.get(dbProvider);
   }
 
   private get _api(): AuthApi {
@@ -409,7 +405,7 @@ export class AuthNotifier implements UnauthorizedHandler {
     this.stopSocket();
     // The tables and the key-value rows of the account in one transaction,
     // then the caches that the store's dependants registered for it.
-    await this.db.wipeAccountData();
+    await (await storeDb(this.store)).wipeAccountData();
     try {
       this.store.set(selectedChatProvider, null);
     } catch (e) {

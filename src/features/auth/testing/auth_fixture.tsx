@@ -15,7 +15,7 @@ import { ZarnL10nContext } from '../../../core/i18n/l10n_context';
 import { ZarnL10n, type ZarnLanguage } from '../../../core/i18n/zarn_l10n';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { NvOverlayHost } from '../../../core/widgets/overlay_host';
 import { AuthResult, UserModel, type JsonObject } from '../../../models/models';

@@ -12,9 +12,9 @@ import {
   apiClientProvider,
   appLifecycleProvider,
   connectivityProvider,
-  dbProvider,
   secureStoreProvider,
 } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { CallPushService } from '../../../core/services/call_push_service';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';

@@ -6,7 +6,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { isObject } from '../../../core/utils/json';
 import { usersApiProvider, type UsersApi } from '../../chats/data/users_api';
 

@@ -5,7 +5,7 @@
  */
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { callsApiProvider } from '../data/calls_api';
 import { chatPathOf, isRoutablePeerKey } from '../../../core/utils/peer_key';
 import { useScreenController } from '../../../core/utils/use_screen_controller';

@@ -7,7 +7,7 @@
  * and written back without the caller waiting.
  */
 import { atom } from 'jotai';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { storeKv } from '../../../core/providers/db_port';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { debugPrint } from '../../../core/utils/debug_print';
@@ -165,7 +165,7 @@ export class ChatAppearanceNotifier {
   private write(key: string, value: string): void {
     this.writes = this.writes.then(async () => {
       try {
-        await this.store.get(dbProvider).kvSet(key, value);
+        await storeKv(this.store).kvSet(key, value);
       } catch (e) {
         debugPrint(`chat appearance: could not store ${key}: ${messageOf(e)}`);
       }
@@ -174,7 +174,7 @@ export class ChatAppearanceNotifier {
 
   private async read(key: string): Promise<string | null> {
     try {
-      return await this.store.get(dbProvider).kvGet(key);
+      return await storeKv(this.store).kvGet(key);
     } catch (e) {
       debugPrint(`chat appearance: could not read ${key}: ${messageOf(e)}`);
       return null;

@@ -10,12 +10,8 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import type { Message } from '../../../core/db/app_database';
-import {
-  apiClientProvider,
-  appFilesProvider,
-  connectivityProvider,
-  dbProvider,
-} from '../../../core/providers/core_providers';
+import { apiClientProvider, appFilesProvider, connectivityProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { streamAtom } from '../../../core/utils/stream_atom';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { authNotifierProvider } from '../../auth/data/auth_provider';

@@ -9,7 +9,8 @@
  */
 import { atom } from 'jotai';
 import { createGeolocation, type Geolocation } from '../../../core/platform/geolocation';
-import { apiClientProvider, appLifecycleProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider, appLifecycleProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { LocationRepository } from './location_repository';

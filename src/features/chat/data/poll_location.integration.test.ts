@@ -14,7 +14,8 @@ import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { MemoryGeolocation } from '../../../core/platform/geolocation.memory';
 import { MemoryAppLifecycle } from '../../../core/platform/lifecycle.memory';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
-import { appLifecycleProvider, dbProvider } from '../../../core/providers/core_providers';
+import { appLifecycleProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { disposeRealtime } from '../../../core/ws/realtime';
 import {

@@ -1,6 +1,7 @@
 /** The poll repository over the container's REST client and sync engine. */
 import { atom } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { syncEngineProvider } from '../../../core/ws/realtime';
 import { PollRepository } from './poll_repository';
 

@@ -6,7 +6,7 @@
  */
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { debugPrint } from '../../../core/utils/debug_print';
 
 export const RECENT_SEARCHES_KEY = 'recent_search_entities_v1';

@@ -6,7 +6,8 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { isObject } from '../../../core/utils/json';
 
 /** The key-value row that remembers the user's agreement to the public service. */

@@ -7,7 +7,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai/utils';
 import type { Dialog } from '../../../core/db/app_database';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { streamAtom } from '../../../core/utils/stream_atom';
 
 /** Undefined until the first read; null when there is no row. */

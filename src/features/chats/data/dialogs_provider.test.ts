@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, type DialogsCompanion } from '../../../core/db/app_database';
 import { openInProcessExecutor } from '../../../core/db/open_native.nodejs';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { SecureStore } from '../../../core/storage/secure_store';
 import {
   archivedDialogsProvider,

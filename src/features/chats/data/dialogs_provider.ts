@@ -14,7 +14,8 @@
 import { atom, type Atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import type { Dialog } from '../../../core/db/app_database';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { streamAtom } from '../../../core/utils/stream_atom';
 import type { SyncEngineCompanion } from '../../../core/ws/realtime';
 import { DialogsRepository } from './dialogs_repository';

@@ -5,7 +5,8 @@
  */
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import type { JsonObject } from '../../../models/models';
 import { FoldersRepository } from './folders_repository';
 import { GroupsRepository } from './groups_repository';

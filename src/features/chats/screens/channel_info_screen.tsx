@@ -13,7 +13,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { useOwned } from '../../../core/utils/use_owned';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isObject } from '../../../core/utils/json';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { firstOf } from '../../../tamsel/data/zarn_adapter_core';
 import { textHashCode } from '../../../tamsel/data/media_viewers';
 import { openAddMembersScreen } from '../../../tamsel/group/members/add_members_screen';

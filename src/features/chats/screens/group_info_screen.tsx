@@ -8,7 +8,7 @@
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { useLongPress } from '../../../core/widgets/use_long_press';

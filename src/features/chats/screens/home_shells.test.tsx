@@ -6,7 +6,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { zarnIsWide } from '../../../core/adaptive/zarn_layout';
 import type { AppDatabase } from '../../../core/db/app_database';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { showRoutedFor } from './zarn_wide_shell';
 import { versionLine } from './wide_drawer';

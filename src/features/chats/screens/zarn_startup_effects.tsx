@@ -7,7 +7,8 @@
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { dbProvider, runtimePermissionsProvider } from '../../../core/providers/core_providers';
+import { runtimePermissionsProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { registerPushTokenIn } from '../../../core/services/push_token_registration';
 import { UpdateGate } from '../../../core/update/update_gate';
 import { afterNextFrame } from '../../../core/utils/after_next_frame';

@@ -1,7 +1,8 @@
 /** The container's contact book: its REST calls, its cache rows and the watched list. */
 import type { NewContactDraft } from '../providers/new_contact_controller';
 import { atom } from 'jotai';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { ContactsCache } from './contacts_cache';
 import { ContactsController } from './contacts_controller';
 import { ContactsRepository } from './contacts_repository';

@@ -24,7 +24,7 @@ vi.mock('../../../core/ws/realtime', () => ({
 
 vi.mock('../data/contacts_providers', async () => {
   const { atom: a } = await import('jotai');
-  const { dbProvider } = await import('../../../core/providers/core_providers');
+  const { dbProvider } = await import('../../../core/providers/db_provider');
   const repo = a(() => new ContactsRepository(net.api as ContactsApi));
   const cache = a((get) => new ContactsCache(get(dbProvider)));
   return {

@@ -7,7 +7,8 @@
  */
 import { atom } from 'jotai';
 import { mediaTokens } from '../../../core/network/media_token';
-import { apiClientProvider, appFilesProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider, appFilesProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { WatchedLoad } from '../../../core/utils/watched_load';
 import { createAudioOutput, type AudioOutput } from '../../../core/platform/audio_output';

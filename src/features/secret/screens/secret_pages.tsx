@@ -4,7 +4,7 @@
  * the chat screen after starting a session; the sessions list by the chat
  * list's menu. Each promise completes when its page is closed.
  */
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { usersApiProvider } from '../../chats/data/users_api';
 import { UserModel } from '../../../models/models';
 import { showNvPage } from '../../../core/widgets/overlay_host';

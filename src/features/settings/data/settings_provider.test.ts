@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/db/app_database';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { AppSettings, settingsNotifierProvider, settingsProvider, type SettingsNotifier } from './settings_provider';
 import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
 

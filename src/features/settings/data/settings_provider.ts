@@ -12,7 +12,7 @@
  * opens.
  */
 import { atom } from 'jotai';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { storeKv } from '../../../core/providers/db_port';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/subscribable';
 import { debugPrint } from '../../../core/utils/debug_print';
@@ -141,7 +141,7 @@ export class SettingsNotifier {
     if (this.setDuringLoad) this.setDuringLoad.theme = true;
     this.setState(this._state.copyWith({ themeMode: mode }));
     mirror({ theme: mode });
-    await this.store.get(dbProvider).kvSet(THEME_MODE_KEY, mode);
+    await storeKv(this.store).kvSet(THEME_MODE_KEY, mode);
   }
 
   /** A code, or null to let the device decide ("system" is stored then). */
@@ -149,7 +149,7 @@ export class SettingsNotifier {
     if (this.setDuringLoad) this.setDuringLoad.lang = true;
     this.setState(code === null ? this._state.copyWith({ clearLang: true }) : this._state.copyWith({ langCode: code }));
     mirror({ lang: code ?? LANG_SYSTEM });
-    await this.store.get(dbProvider).kvSet(LANG_KEY, code ?? LANG_SYSTEM);
+    await storeKv(this.store).kvSet(LANG_KEY, code ?? LANG_SYSTEM);
   }
 
   private async load(): Promise<void> {
@@ -158,7 +158,7 @@ export class SettingsNotifier {
       let mode = mirrored?.theme ?? null;
       let lang = mirrored?.lang ?? null;
       if (!mirrored) {
-        const db = this.store.get(dbProvider);
+        const db = storeKv(this.store);
         mode = await db.kvGet(THEME_MODE_KEY);
         lang = await db.kvGet(LANG_KEY);
       }

@@ -9,7 +9,8 @@
  */
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
-import { apiClientProvider, dbProvider } from '../../../core/providers/core_providers';
+import { apiClientProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
 import { WatchedLoad } from '../../../core/utils/watched_load';
 import { MediaUploader, type MediaUploadApi } from '../../chat/data/media_uploader';

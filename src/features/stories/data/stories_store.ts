@@ -9,7 +9,7 @@
  * overtaken one never replaces the rail at the next start.
  */
 import type { AppDatabase } from '../../../core/db/app_database';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { parseJson } from '../../../core/utils/json';
 import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';

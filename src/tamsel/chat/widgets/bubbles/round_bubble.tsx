@@ -100,13 +100,16 @@ export function RoundBubble({ message: m, appear }: { message: LMessage; appear:
               : undefined
           }
         >
-          {video ? (
-            <VideoSurface controller={video} fit="cover" className={styles.fill} />
-          ) : state.thumbPath ? (
-            <LocalImage path={state.thumbPath} className={styles.fill} fallback={<RoundFallback />} />
-          ) : (
-            <RoundFallback />
-          )}
+          {/* Only the picture is cut round: the duration and time chips sit on the corners, outside the circle. */}
+          <span className={styles.roundClip}>
+            {video ? (
+              <VideoSurface controller={video} fit="cover" className={styles.fill} />
+            ) : state.thumbPath ? (
+              <LocalImage path={state.thumbPath} className={styles.fill} fallback={<RoundFallback />} />
+            ) : (
+              <RoundFallback />
+            )}
+          </span>
           {current ? <PlayArc progress={player.progress} /> : null}
           {loading ? (
             <span className={styles.centre}>
