@@ -12,7 +12,7 @@ import { QrCode } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { dbProvider } from '../../../core/providers/core_providers';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { prefRowsProvider } from '../../../core/providers/pref_rows';
 import { createAudioLibrary } from '../../../core/platform/audio_library';
 import { SecureStore } from '../../../core/storage/secure_store';
