@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { birthdayText, colorIndexOf, isRingtoneSong } from './my_profile_rules';
+import { birthdayWithAge, colorIndexOf, isRingtoneSong } from './my_profile_rules';
 
 describe('the own profile’s worked-out values', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('the own profile’s worked-out values', () => {
     ['1990-13-07', new Date(2024, 4, 7), '7 dekabr 1990'],
     ['1990-xx-7a', new Date(2024, 4, 7), '7a yanvar 1990'],
   ])('a birthday of %s on %s reads %s', (stored, now, text) => {
-    expect(birthdayText(stored, now)).toBe(text);
+    expect(birthdayWithAge(stored, now)).toBe(text);
   });
 
   it.each([

@@ -17,7 +17,8 @@ export function colorIndexOf(stored: string | null): number | null {
   return Math.min(PROFILE_COLORS.length - 1, Math.max(0, Number.parseInt(stored, 10)));
 }
 
-const MONTHS = [
+/** Month names of the birthday row, the same in every interface language. */
+export const UZ_MONTHS = [
   'yanvar',
   'fevral',
   'mart',
@@ -32,7 +33,15 @@ const MONTHS = [
   'dekabr',
 ] as const;
 
-const intOf = (text: string): number | null => (/^\d+$/.test(text) ? Number.parseInt(text, 10) : null);
+/** "1990-03-05" → "5 mart 1990"; a text without three parts is shown as it is. */
+export function fmtBirthday(text: string): string {
+  const parts = text.split('-');
+  if (parts.length !== 3) return text;
+  const month = /^\d+$/.test(parts[1]) ? Number(parts[1]) : 1;
+  const index = Math.min(11, Math.max(0, month - 1));
+  const day = /^\d+$/.test(parts[2]) ? String(Number(parts[2])) : parts[2];
+  return `${day} ${UZ_MONTHS[index]} ${parts[0]}`;
+}
 
 /** Whole years since a stored "year-month-day" on `now`'s local date; null when the text is no such date. */
 export function ageOf(stored: string, now: Date): number | null {
@@ -46,12 +55,8 @@ export function ageOf(stored: string, now: Date): number | null {
 }
 
 /** "1990-05-07" → "7 may 1990 (34 yosh)"; a text that is not three parts at "-" is shown as it is. */
-export function birthdayText(stored: string, now: Date): string {
-  const parts = stored.split('-');
-  if (parts.length !== 3) return stored;
-  const month = intOf(parts[1]) ?? 1;
-  const day = intOf(parts[2]);
-  const text = `${day === null ? parts[2] : day} ${MONTHS[Math.min(11, Math.max(0, month - 1))]} ${parts[0]}`;
+export function birthdayWithAge(stored: string, now: Date): string {
+  const text = fmtBirthday(stored);
   const age = ageOf(stored, now);
   return age === null ? text : `${text} (${age} yosh)`;
 }

@@ -31,7 +31,7 @@ import { authNotifierProvider, authProvider } from '../../auth/data/auth_provide
 import { musicRepositoryProvider } from '../../music/data/music_providers';
 import { avatarApiProvider } from '../data/avatar_api';
 import { myPhotosApiProvider } from '../data/my_photos_api';
-import { birthdayText, PROFILE_COLORS } from '../data/my_profile_rules';
+import { birthdayWithAge, PROFILE_COLORS } from '../data/my_profile_rules';
 import { profileUrl } from '../data/profile_link';
 import { profileSongPlayerProvider } from '../data/profile_song_player';
 import { attachFromDevice, attachFromLibrary, TEXT_DEFAULT_TITLE } from '../data/profile_song_service';
@@ -218,7 +218,7 @@ export function MyProfileScreen({ addPublication = null }: MyProfileScreenProps 
     label: t('username'),
     onTap: () => void import('../../../settings_tz/screens/tz_username_screen').then((m) => m.pushTzUsername()),
   });
-  if (user?.birthday) rows.push({ key: 'birthday', value: birthdayText(user.birthday, now), label: t('birthday') });
+  if (user?.birthday) rows.push({ key: 'birthday', value: birthdayWithAge(user.birthday, now), label: t('birthday') });
 
   const cards: Shortcut[][] = [
     [
