@@ -94,6 +94,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   presenceOf(peer: string): Subscribable<PresenceEvent>;
   /** Optional: ports without it show no common groups. */
   commonGroups?(peer: string): Promise<JsonObject[]>;
+  /** Optional: "can_message", "can_send_voice" and "can_call" as the server gives them, or null. */
+  peerRestrictions?(peer: string): Promise<Record<string, boolean> | null>;
   typingOf(peer: string): Subscribable<TypingEvent>;
   markListened(peer: string, seq: number): Promise<void>;
   contactName(peer: string): Promise<string | null>;

@@ -104,6 +104,25 @@ describe('the peer profile page', () => {
     expect(screen.queryByRole('button', { name: label })).toBeNull();
   });
 
+  it.each([
+    ['the server says no', { can_call: false }, vali, ['Пользователь ограничил звонки'], []],
+    [
+      'the peer says no, the server nothing',
+      null,
+      vali.copyWith({ canCall: false }),
+      ['Пользователь ограничил звонки'],
+      [],
+    ],
+    ['the server says yes over the peer', { can_call: true }, vali.copyWith({ canCall: false }), [], ['call']],
+  ])('a call button when %s', async (_name, restrictions, peer, snacks, calls) => {
+    const called: string[] = [];
+    const p = profile({ peer, loadRestrictions: async () => restrictions, onCall: () => called.push('call') });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Звонок' }));
+    expect(p.snacks).toEqual(snacks);
+    expect(called).toEqual(calls);
+  });
+
   it('a refreshed profile replaces the peer and its contact state', async () => {
     profile({ loadProfile: async () => vali.copyWith({ name: 'Vali Aliyev', isContact: true, bio: 'Tashkent' }) });
     await flush();

@@ -25,6 +25,8 @@ export interface ProfileLoaders {
   readonly loadProfile?: (() => Promise<LPeer | null>) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
+  /** The server's word on what the peer lets the user do ("can_call", …); null when it said nothing. */
+  readonly loadRestrictions?: (() => Promise<Readonly<Record<string, boolean>> | null>) | null;
   /** The media token the song's address carries (never the access token). */
   readonly mediaToken?: (() => Promise<string | null>) | null;
   /** True when added, false when it failed, null when the user backed out (nothing to report). */
@@ -56,6 +58,15 @@ export interface ProfileState {
   readonly photos: readonly string[] | null;
   readonly song: ProfileSong | null;
   readonly songPlaying: boolean;
+  readonly restrictions: Readonly<Record<string, boolean>> | null;
+}
+
+export const TEXT_CALLS_RESTRICTED = 'Пользователь ограничил звонки';
+
+/** The server's "can_call" when it gave one, else the peer's own flag. */
+export function canCallOf(s: Pick<ProfileState, 'p' | 'restrictions'>): boolean {
+  const flag = s.restrictions?.can_call;
+  return typeof flag === 'boolean' ? flag : s.p.canCall;
 }
 
 /** The address with "mt" set to the media token, for the product's own hosts only. */
@@ -77,6 +88,12 @@ export function songTitleOf(song: ProfileSong | null): string | null {
 }
 
 export class TamselProfileController extends ScreenController<ProfileState> {
+  /** Runs a call button's action, or says the peer does not take calls. */
+  guardCall(call: (() => void) | null | undefined): void {
+    if (canCallOf(this.state)) call?.();
+    else this.ui.snack(TEXT_CALLS_RESTRICTED);
+  }
+
   private contactSub: Unsubscribe | null = null;
   private readonly peerId: string | null;
 
@@ -95,6 +112,7 @@ export class TamselProfileController extends ScreenController<ProfileState> {
       photos: null,
       song: null,
       songPlaying: false,
+      restrictions: null,
     });
     this.peerId = o.userId !== null ? 'u_' + o.userId : null;
   }
@@ -116,6 +134,14 @@ export class TamselProfileController extends ScreenController<ProfileState> {
       void loadPhotos()
         .then((photos) => {
           if (photos.length > 0) this.setState({ photos });
+        })
+        .catch(() => undefined);
+    }
+    if (this.o.loadRestrictions) {
+      void this.o
+        .loadRestrictions()
+        .then((restrictions) => {
+          if (restrictions) this.setState({ restrictions });
         })
         .catch(() => undefined);
     }

@@ -133,6 +133,7 @@ export interface TamselProfileProps {
   readonly onAddToGroup?: (() => void) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
+  readonly loadRestrictions?: (() => Promise<Readonly<Record<string, boolean>> | null>) | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
   /** The groups and channels shared with the peer, and how a row opens its chat. */
   readonly loadCommonGroups?: (() => Promise<JsonObject[]>) | null;
@@ -226,6 +227,8 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   if (peer.phone) rows.push({ label: 'Телефон', value: peer.phone });
 
   const online = shown.online;
+  // A call button without its callback stays shown and inert; with one, the peer's restriction is asked first.
+  const guarded = (call: (() => void) | null | undefined) => (call ? () => controller.guardCall(call) : null);
   const actions: ProfileAction[] = [
     { icon: <MessageCircle size={22} />, label: 'Чат', onTap: props.onClose },
     {
@@ -252,8 +255,8 @@ export function TamselProfileScreen(props: TamselProfileProps) {
           { icon: <Ban size={22} />, label: 'Стоп', onTap: props.onMenu },
         ]
       : [
-          { icon: <Phone size={22} />, label: 'Звонок', onTap: props.onCall },
-          { icon: <Video size={22} />, label: 'Видео', onTap: props.onVideoCall },
+          { icon: <Phone size={22} />, label: 'Звонок', onTap: guarded(props.onCall) },
+          { icon: <Video size={22} />, label: 'Видео', onTap: guarded(props.onVideoCall) },
         ]),
   ];
   const heights = headerHeights(box.height, TOP_INSET, songTitle !== null);
