@@ -426,6 +426,10 @@ export function peerProfileInputs(
     loadPhotos: user ? () => port.userPhotos(key) : null,
     loadSong: user ? () => port.userSong(key) : null,
     loadRestrictions: user && port.peerRestrictions ? () => port.peerRestrictions!(key) : null,
+    profileCache:
+      user && port.cachedProfile && port.storeProfile
+        ? { read: () => port.cachedProfile!(key), write: (p) => port.storeProfile!(key, p) }
+        : null,
     mediaToken: port ? () => port.mediaToken() : null,
     sharedMedia: user ? sharedMediaOf(port) : null,
     presence: user ? port.presenceOf(key) : null,

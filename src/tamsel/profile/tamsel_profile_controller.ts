@@ -12,6 +12,7 @@ import type { Unsubscribe } from '../../core/utils/subscribable';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import { tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
 import type { LPeer } from '../data/tamsel_models';
+import { mergeCachedProfile, type CachedProfile } from '../data/zarn_adapter_peers';
 
 export const TEXT_CONTACT_ADDED = 'Контакт добавлен';
 export const TEXT_CONTACT_REMOVED = 'Контакт удалён';
@@ -25,6 +26,8 @@ export interface ProfileLoaders {
   readonly loadProfile?: (() => Promise<LPeer | null>) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
+  /** The stored copy of the profile: shown until the server answers, written after it did. */
+  readonly profileCache?: ProfileCachePort | null;
   /** The server's word on what the peer lets the user do ("can_call", …); null when it said nothing. */
   readonly loadRestrictions?: (() => Promise<Readonly<Record<string, boolean>> | null>) | null;
   /** The media token the song's address carries (never the access token). */
@@ -34,6 +37,11 @@ export interface ProfileLoaders {
   readonly onRemoveContact?: (() => Promise<boolean>) | null;
   /** May answer the chat's mute state once it is saved (a refused change goes back). */
   readonly onToggleMute: () => void | Promise<boolean>;
+}
+
+export interface ProfileCachePort {
+  read(): Promise<CachedProfile | null>;
+  write(p: LPeer): Promise<void>;
 }
 
 /** Plays one URL at a time; the browser's is an <audio> element. */
@@ -119,14 +127,27 @@ export class TamselProfileController extends ScreenController<ProfileState> {
 
   protected override onOpen(): void {
     this.publishCtx();
-    const { loadProfile, loadPhotos, loadSong } = this.o;
+    const { loadProfile, loadPhotos, loadSong, profileCache } = this.o;
+    // The stored copy counts only until the server has answered: a late read never undoes a fresh profile.
+    let answered = false;
+    if (profileCache) {
+      void profileCache
+        .read()
+        .then((cached) => {
+          if (!cached || answered || !this.isOpen) return;
+          this.setState({ p: mergeCachedProfile(this.state.p, cached) });
+        })
+        .catch(() => undefined);
+    }
     if (loadProfile) {
       void loadProfile()
         .then((p) => {
           if (!p || !this.isOpen) return;
+          answered = true;
           this.setState({ p, isContact: p.isContact });
           tamselProfileIsContact.value = p.isContact;
           this.publishCtx();
+          void profileCache?.write(p).catch(() => undefined);
         })
         .catch(() => undefined);
     }

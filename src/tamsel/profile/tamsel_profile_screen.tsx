@@ -35,6 +35,7 @@ import {
   WebSongPlayer,
   type ProfilePageUi,
   type ProfileSong,
+  type ProfileCachePort,
   type SongPlayer,
 } from './tamsel_profile_controller';
 import { ProfileHeader, type ProfileAction } from './profile_header';
@@ -134,6 +135,7 @@ export interface TamselProfileProps {
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
   readonly loadRestrictions?: (() => Promise<Readonly<Record<string, boolean>> | null>) | null;
+  readonly profileCache?: ProfileCachePort | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
   /** The groups and channels shared with the peer, and how a row opens its chat. */
   readonly loadCommonGroups?: (() => Promise<JsonObject[]>) | null;
