@@ -89,6 +89,18 @@ describe('what was built is reached', () => {
     await ringAndHangUp('call_again');
   }, 180_000);
 
+  it("a call from the peer's profile shows its call screen and leaves its entry in the chat", async () => {
+    const entries = ali.page.locator('[data-tamsel-chat="u_2"] [data-call-log]');
+    const before = await entries.count();
+    await ali.page.locator('[data-chat-title]').click();
+    const profile = ali.page.locator('[data-peer-profile]');
+    await profile.waitFor();
+    await profile.getByText('Звонок', { exact: true }).click();
+    await profile.waitFor({ state: 'detached' });
+    await ringAndHangUp('profile_call');
+    await expect.poll(() => entries.count(), { timeout: 20_000 }).toBe(before + 1);
+  }, 90_000);
+
   it('emoji go in where the caret is', async () => {
     const field = composer(ali.page);
     await field.fill('Salom dunyo');

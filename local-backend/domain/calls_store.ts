@@ -14,6 +14,7 @@ import { ApiError } from '../errors';
 import { Archive } from '../persistence/archive';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
+import { chatAccess } from './chat_rights';
 import { candidateFor, sdpFor, type IceCandidate } from './ice';
 
 export type CallStatus = 'ringing' | 'active' | 'declined' | 'ended';
@@ -71,6 +72,8 @@ export interface CallSide {
 /** Offers one user may send per minute before "FLOOD_WAIT". */
 export const OFFERS_PER_MINUTE = 30;
 export const TELEMETRY_KEEP = 500;
+/** Call entries take the random ids from here up, one per call id. */
+const CALL_ENTRY_RANDOM_BASE = 9_000_000_000_000_000;
 
 export function turnConfigFromEnv(env: Record<string, string | undefined> = process.env): TurnConfig {
   const urls = (env.NUVARK_TURN_URLS ?? '')
@@ -202,6 +205,34 @@ export class CallsStore {
     return this.calls.set(call.id, { ...call, ...patch });
   }
 
+  /**
+   * The call's entry in the one-to-one chat, which both sides' histories
+   * show: who called, how it ended and for how long. A call refused before
+   * it rang (privacy, a block, no device) leaves none.
+   */
+  private noteInChat(call: CallRecord): void {
+    const answered = call.answeredAt ?? null;
+    const ended = call.endedAt ?? null;
+    try {
+      this.world.messages.post(chatAccess(this.world, call.callerId, 'u_' + call.calleeId), call.callerId, {
+        type: 'system',
+        text: null,
+        // One entry per call, kept apart from the random ids clients choose.
+        randomId: CALL_ENTRY_RANDOM_BASE + call.id,
+        media: {
+          type: 'call',
+          by: call.callerId,
+          status: historyStatusOf(call),
+          media: call.video ? 'video' : 'audio',
+          duration_sec: answered !== null && ended !== null ? Math.max(0, Math.round((ended - answered) / 1000)) : 0,
+        },
+      });
+    } catch (e) {
+      // A side that no longer exists has no chat to note it in.
+      if (!(e instanceof ApiError)) throw e;
+    }
+  }
+
   private end(call: CallRecord, reason: string): CallRecord {
     return this.change(call, { status: 'ended', endReason: reason, endedAt: Date.now() });
   }
@@ -295,6 +326,7 @@ export class CallsStore {
     const calleeCall = this.busyCall(calleeId, call.id);
     if (calleeCall && calleeCall.status === 'ringing') {
       call = this.end(call, 'busy');
+      this.noteInChat(call);
       from.reply('call.ringing', { call_id: call.id });
       from.reply('call.busy', { call_id: call.id });
       return;
@@ -335,6 +367,7 @@ export class CallsStore {
   decline(call: CallRecord, userId: number, deviceId: string | null): void {
     const now = this.change(call, { status: 'declined', endReason: 'declined', endedAt: Date.now() });
     this.declineLog.append({ callId: now.id, userId, at: Date.now() });
+    this.noteInChat(now);
     this.world.publishEphemeral(
       now.callerId,
       'call.decline',
@@ -353,6 +386,7 @@ export class CallsStore {
   hangUp(from: CallSide, call: CallRecord, reason: string): void {
     const wasRinging = call.status === 'ringing';
     const now = this.end(call, reason);
+    this.noteInChat(now);
     const payload = { call_id: now.id, reason };
     if (from.userId === now.callerId) {
       // While it rang, every device of the callee rang.

@@ -57,6 +57,48 @@ describe('the call history', () => {
     }
   });
 
+  it("leaves one entry per call in the chat, each side's as it saw it; a refused call leaves none", async () => {
+    const ali = await openSocket(backend.wsUrl, { token: token(1) });
+    const vali = await openSocket(backend.wsUrl, { token: token(2) });
+    const entries = async (userId: number, peer: string) => {
+      const r = await http(`${backend.apiUrl}/messages/${peer}?limit=50`, { token: token(userId) });
+      const list = (r.json as { data: { messages: { type: string; system_action?: Record<string, unknown> }[] } }).data
+        .messages;
+      return list.filter((m) => m.type === 'system' && m.system_action?.type === 'call').map((m) => m.system_action);
+    };
+    try {
+      // Cancelled while it rang, then declined, then answered and hung up.
+      for (const end of ['cancel', 'decline', 'talk'] as const) {
+        ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'audio', sdp: OFFER } });
+        const id = (await ali.next('call.ringing')).payload.call_id as number;
+        await vali.next('call.offer');
+        if (end === 'cancel') ali.send({ type: 'call.end', payload: { call_id: id, reason: 'hangup' } });
+        if (end === 'decline') vali.send({ type: 'call.decline', payload: { call_id: id } });
+        if (end === 'talk') {
+          vali.send({ type: 'call.answer', payload: { call_id: id, sdp: { type: 'answer', sdp: 'v=0' } } });
+          await ali.next('call.answer');
+          vali.send({ type: 'call.end', payload: { call_id: id, reason: 'hangup' } });
+        }
+        await (end === 'cancel' ? vali : ali).next(end === 'decline' ? 'call.decline' : 'call.end');
+      }
+      const expected = [
+        { type: 'call', by: 1, status: 'missed', media: 'audio', duration_sec: 0 },
+        { type: 'call', by: 1, status: 'declined', media: 'audio', duration_sec: 0 },
+        { type: 'call', by: 1, status: 'ended', media: 'audio' },
+      ];
+      expect(await entries(1, 'u_2')).toMatchObject(expected);
+      expect(await entries(2, 'u_1')).toMatchObject(expected);
+
+      backend.state.people.block(2, 1);
+      ali.send({ type: 'call.offer', payload: { peer: 'u_2', media: 'audio', sdp: OFFER } });
+      await ali.next('call.failed');
+      expect(await entries(1, 'u_2')).toHaveLength(3);
+    } finally {
+      ali.close();
+      vali.close();
+    }
+  });
+
   it('rings nobody while either side blocks the other', async () => {
     backend.state.people.block(2, 1);
     const ali = await openSocket(backend.wsUrl, { token: token(1) });
