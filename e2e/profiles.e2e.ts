@@ -3,10 +3,20 @@
 // links tab lists the link they exchanged, and the status follows Vali's
 // presence live when Vali's browser goes away; the bell's sheet mutes the
 // chat for 8 hours. Vali looks at Ali's profile
-// in a wide dark window first. Screenshots go to test-results/.
+// in a wide dark window first. Then Ali shares Vali's contact with Sami,
+// who gets a contact card; Ali's second device scans the QR pass of
+// Vali's own profile (Vali has no user name, so it carries his number)
+// with its camera and lands in Vali's chat; and Ali makes a profile song
+// from a file and sets it as his call ringtone. Screenshots go to test-results/.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from './support/browser';
+import { DESKTOP, openChat, PHONE, startChatStage, type ChatStage } from './support/chat_page';
+import { fakeCameraShowing } from './support/y4m';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/profiles_${name}_${page.viewportSize()?.width ?? 0}.png` });
@@ -86,4 +96,119 @@ describe("a chat partner's profile", () => {
       await vali.context.close().catch(() => undefined);
     }
   }, 180_000);
+
+  it('shares the contact, scans a profile pass and sets the profile song as the ringtone', async () => {
+    const state = stage.backend.state;
+    const sami = state.people.create({
+      first_name: 'Sami',
+      last_name: 'Karimov',
+      phone: '+998901230003',
+      username: 'sami_k',
+    });
+    state.messages.sendText(sami.id, 'u_1', 'Салом, Али');
+    // Vali keeps Ali among his contacts, so Ali sees the number the card carries.
+    state.people.setContact(2, 1, { first_name: 'Ali', last_name: 'Valiyev' });
+    const ali = await stage.open({ national: '901230001', peer: 'u_2', viewport: PHONE });
+    const vali = await stage.open({ national: '901230002', peer: 'u_1', viewport: PHONE });
+    let scanning: Browser | null = null;
+    try {
+      // Vali's contact goes to Sami from the profile's menu; Sami's chat shows the card.
+      await openProfile(ali.page);
+      await profile(ali.page).getByRole('button', { name: 'Меню' }).first().click();
+      await ali.page.getByRole('menuitem', { name: 'Поделиться контактом' }).click();
+      const sheet = ali.page.locator('[data-share-contact]');
+      await sheet.getByRole('button', { name: 'Sami Karimov' }).click();
+      await ali.page.getByText('Контакт отправлен в Sami Karimov').waitFor();
+      const samiSide = await stage.open({ national: '901230003', peer: 'u_1', viewport: PHONE });
+      const card = samiSide.page.locator('[data-contact-bubble]');
+      await card.waitFor({ timeout: 20_000 });
+      expect(await card.textContent()).toContain('Vali Aliyev');
+      await shot(samiSide.page, 'contact_card_light');
+      expect(samiSide.errors).toEqual([]);
+      await samiSide.context.close();
+
+      // Vali's own QR pass: no user name, so the link ends in his number.
+      await vali.page.goto(stage.app.url + '/chats');
+      await vali.page.getByRole('button', { name: 'Профиль' }).last().click();
+      await vali.page.locator('[data-my-profile-qr]').click();
+      const pass = vali.page.locator('[data-own-qr]');
+      await pass.waitFor();
+      expect(await pass.getAttribute('data-own-qr')).toMatch(/\/u\/id2$/);
+      await settled(vali.page);
+      await shot(vali.page, 'own_qr_light');
+      await vali.page.setViewportSize(DESKTOP);
+      await settled(vali.page);
+      await shot(vali.page, 'own_qr_light');
+
+      // The pass becomes the camera of Ali's second device: scanned from Sami's card, Vali's chat opens.
+      const png = await pass.locator('[data-qr-text]').screenshot();
+      scanning = await launchChromium({
+        args: [`--use-file-for-fake-video-capture=${await fakeCameraShowing(vali.page, png, 320)}`],
+      });
+      const other = await openChat({
+        browser: scanning,
+        appUrl: stage.app.url,
+        backend: stage.backend,
+        codes: stage.codes,
+        national: '901230001',
+        peer: 'u_' + sami.id,
+      });
+      await expect.poll(() => other.page.locator('[data-chat-title]').last().textContent()).toBe('Sami Karimov');
+      await other.page.locator('[data-chat-title]').last().click();
+      await other.page.locator('[data-peer-profile]').last().waitFor();
+      await other.page.locator('[data-peer-profile] [data-profile-qr]').last().click();
+      await other.page.getByRole('button', { name: 'Сканировать QR-код' }).click();
+      await other.page.locator('[data-tamsel-chat="u_2"]').waitFor({ timeout: 30_000 });
+      await expect.poll(() => other.page.locator('[data-chat-title]').last().textContent()).toBe('Vali Aliyev');
+      await shot(other.page, 'scanned_pass_chat');
+      expect(other.errors).toEqual([]);
+      await other.context.close();
+
+      // A song from a file becomes the profile song, then the call ringtone.
+      const dir = mkdtempSync(join(tmpdir(), 'nuvark-song-'));
+      const mp3 = join(dir, 'Yalla.mp3');
+      execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-q:a', '9', mp3]);
+      const page = ali.page;
+      await page.goto(stage.app.url + '/chats');
+      await page.getByRole('button', { name: 'Профиль' }).last().click();
+      const song = page.locator('[data-profile-song]');
+      await song.waitFor();
+      await shot(page, 'own_profile_light');
+      // The file input stands in for the system's picker.
+      await page.evaluate(() => Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }));
+      await page.locator('[data-profile-song-add]').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'С устройства' }).click();
+      await (await chooser).setFiles({ name: 'Yalla.mp3', mimeType: 'audio/mpeg', buffer: readFileSync(mp3) });
+      await page.getByRole('button', { name: 'Yalla.mp3' }).click();
+      await expect.poll(() => song.getAttribute('data-profile-song')).toBe('set');
+      expect(await song.textContent()).toContain('Yalla');
+      await page.locator('[data-profile-song-play]').click();
+      await expect
+        .poll(() => page.locator('[data-profile-song-play]').getAttribute('data-profile-song-play'))
+        .toBe('playing');
+      await page.locator('[data-profile-song-play]').click();
+      await page.locator('[data-profile-song-menu]').click();
+      await page.getByRole('button', { name: 'Поставить на звонок' }).click();
+      await expect.poll(() => song.getAttribute('data-profile-song')).toBe('ringtone');
+      expect(await song.textContent()).toContain('Музыка профиля · на звонке');
+      const served = state.support.songOf(1);
+      expect(served?.title).toBe('Yalla');
+      expect(state.files.readable(1, served?.file_id ?? '')?.mimeType).toBe('audio/mpeg');
+      await settled(page);
+      await shot(page, 'own_profile_ringtone_light');
+      // The wide window is another shell: its rail opens the same tab.
+      await page.setViewportSize(DESKTOP);
+      await page.getByRole('button', { name: 'Мой профиль' }).click();
+      await expect.poll(() => song.getAttribute('data-profile-song')).toBe('ringtone');
+      await settled(page);
+      await shot(page, 'own_profile_ringtone_light');
+      expect(ali.errors).toEqual([]);
+      expect(vali.errors).toEqual([]);
+    } finally {
+      await scanning?.close();
+      await ali.context.close();
+      await vali.context.close();
+    }
+  }, 240_000);
 });

@@ -84,6 +84,11 @@ export function birthdayMonthDay(birthday: string | null | undefined): { month: 
   return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? { month, day } : null;
 }
 
+/** A photo's id: a digest of its address, so an id names one photo and tells nothing about the file. */
+export function photoIdOf(url: string): string {
+  return createHash('sha256').update(url).digest('hex').slice(0, 24);
+}
+
 export class PeopleStore {
   private readonly byId: Collection<number, UserRecord>;
   /** Owner → contact user id → the name the owner gave. */
@@ -390,6 +395,36 @@ export class PeopleStore {
   setPhotos(id: number, urls: readonly string[]): void {
     if (urls.length === 0) this.photos.delete(id);
     else this.photos.set(id, [...urls]);
+  }
+
+  /**
+   * The user's own photos, the current avatar first, each under an id made
+   * from its address (the same photo keeps its id across answers).
+   */
+  ownPhotos(id: number): Array<{ id: string; url: string }> {
+    const current = this.byId.get(id)?.avatar?.url;
+    const urls = [...(current ? [current] : []), ...this.photosOf(id).filter((u) => u !== current)];
+    return urls.map((url) => ({ id: photoIdOf(url), url }));
+  }
+
+  /**
+   * Deletes one of the user's own photos; false when none has that id.
+   * Deleting the current avatar puts the newest remaining photo in its place.
+   */
+  deleteOwnPhoto(id: number, photoId: string): boolean {
+    const user = this.byId.get(id);
+    if (!user) return false;
+    const photo = this.ownPhotos(id).find((p) => p.id === photoId);
+    if (!photo) return false;
+    const rest = this.photosOf(id).filter((u) => u !== photo.url);
+    if (user.avatar?.url === photo.url) {
+      const next = rest[0] ?? null;
+      this.setPhotos(id, rest.slice(1));
+      this.update(id, { avatar: next ? { url: next, thumb_url: next, video_url: null } : null });
+    } else {
+      this.setPhotos(id, rest);
+    }
+    return true;
   }
 
   /**

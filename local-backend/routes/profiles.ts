@@ -64,6 +64,13 @@ export function registerProfileRoutes(router: Router): void {
     return { photos: urls.map((url) => ({ url })) };
   });
 
+  router.get('/me/photos', (ctx) => ({ photos: ctx.state.people.ownPhotos(ctx.userId) }));
+
+  router.delete('/me/photos/:id', (ctx) => {
+    if (!ctx.state.people.deleteOwnPhoto(ctx.userId, ctx.params.id ?? '')) throw notFound('Photo not found');
+    return { deleted: true };
+  });
+
   router.get('/users/:id/common-groups', (ctx) => ({ groups: commonGroups(ctx, ctx.userId, userParam(ctx).id) }));
 
   router.post('/contacts/add/:id', (ctx) => {

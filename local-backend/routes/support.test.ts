@@ -3,7 +3,7 @@
 // GET "/me"; a personal channel may be sent as its decimal text.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
-import { TICKETS_PER_HOUR } from './support';
+import { PROFILE_SONG_MAX_BYTES, TICKETS_PER_HOUR } from './support';
 
 const env = withTestBackend([1, 2]);
 const { call } = env;
@@ -61,6 +61,15 @@ describe('the profile song and the personal channel', () => {
     });
     await call(1, 'DELETE', '/me/profile-song');
     expect((await call(1, 'GET', '/me')).data.profile_song).toBeNull();
+  });
+
+  it.each([
+    ['a song of 12 MiB', PROFILE_SONG_MAX_BYTES, 'audio/mp4', 200],
+    ['one byte more', PROFILE_SONG_MAX_BYTES + 1, 'audio/mpeg', 413],
+    ['a picture', 3, 'image/png', 400],
+  ])('takes or refuses %s as the profile song', async (_name, size, mimeType, status) => {
+    const id = env.backend.state.files.store(Buffer.alloc(size), { ownerId: 1, mimeType });
+    expect((await call(1, 'POST', '/me/profile-song', { file_id: id, title: 'x' })).status).toBe(status);
   });
 
   it.each([

@@ -17,6 +17,8 @@ export const CLIENT_LOG_KINDS = ['manual', 'fresh'] as const;
 export const CLIENT_LOG_MAX_CHARS = 512 * 1024;
 export const CLIENT_LOGS_PER_HOUR = 10;
 export const SONG_TITLE_MAX = 128;
+/** 12 MiB: a song of exactly this size is taken, one byte more refused. */
+export const PROFILE_SONG_MAX_BYTES = 12 * 1024 * 1024;
 const HOUR_MS = 3_600_000;
 
 function throttle(ctx: RouteContext, name: string, max: number): void {
@@ -65,6 +67,8 @@ export function registerSupportRoutes(router: Router): void {
     const file = ctx.state.files.readable(ctx.userId, fileId);
     // A deduplicated upload answers another copy's id: any file the user may read will do.
     if (!file) throw new ApiError(404, 'NOT_FOUND', 'File not found');
+    if (!file.mimeType.startsWith('audio/')) throw badRequest('A profile song is an audio file');
+    if (file.size > PROFILE_SONG_MAX_BYTES) throw new ApiError(413, 'TOO_LARGE', 'Музыка до 12 МБ');
     const song = { file_id: file.id, title };
     ctx.state.support.setSong(ctx.userId, song);
     return { profile_song: song };

@@ -35,7 +35,10 @@ export function kindPreview(kind: string, out: boolean): string {
   return Object.hasOwn(KIND_PREVIEWS, kind) ? KIND_PREVIEWS[kind] : '';
 }
 
+/** Kinds whose body is the message's data (JSON), never text to show. */
+const DATA_BODY_KINDS: ReadonlySet<string> = new Set(['contact', 'location']);
+
 /** The chat-list preview of a message: its text, or the preview of its kind. */
 export function previewOf(body: string | null, kind: string, out: boolean): string {
-  return body ? body : kindPreview(kind, out);
+  return body && !DATA_BODY_KINDS.has(kind) ? body : kindPreview(kind, out);
 }

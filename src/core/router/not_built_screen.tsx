@@ -3,7 +3,6 @@
  * names the route, the screen it will show and the arguments it would get),
  * and the page for locations that lead nowhere.
  */
-import type { ComponentType } from 'react';
 import { Link, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useL10n } from '../i18n/l10n_context';
 import { useZarnColors } from '../theme/zarn_theme_context';
@@ -90,17 +89,6 @@ export function useRouteState(): RouteState {
   const [query] = useSearchParams();
   const { state } = useLocation();
   return { params, query, extra: state as unknown };
-}
-
-/** A route page that shows which screen the route would build, and with what. */
-export function notBuiltPage(route: string, choose: (r: RouteState) => ScreenChoice | null): ComponentType {
-  function NotBuiltRoutePage() {
-    const choice = choose(useRouteState());
-    if (choice === null) return <RouteNotFoundScreen />;
-    return <NotBuiltScreen route={route} choice={choice} />;
-  }
-  NotBuiltRoutePage.displayName = `NotBuilt(${route})`;
-  return NotBuiltRoutePage;
 }
 
 /** A location that matches no route, or a link whose key is malformed. */

@@ -44,10 +44,12 @@ export function isProfileHandle(handle: unknown): handle is string {
   return typeof handle === 'string' && HANDLE_RE.test(handle);
 }
 
-/** "/u/:handle": the handle, "" when missing or malformed (the screen then finds nobody). */
+/**
+ * "/u/:handle": the handle as the route gave it, "" when missing. The
+ * screen decides what it names and shows it only as text.
+ */
 export function usernameLinkArgs(r: RouteState): { handle: string } {
-  const h = r.params.handle;
-  return { handle: isProfileHandle(h) ? h : '' };
+  return { handle: r.params.handle ?? '' };
 }
 
 /** "/search-in-chat": the peer from the extra, or none (all chats) when it is missing or not a usable key. */

@@ -3,21 +3,16 @@
  * and 60 inside the shell route (whose page is the home shell host). Every
  * page is a chunk of its own, loaded when its route is first matched, so
  * the first screen fetches only what it shows.
- *
- * A route whose screen is still to come shows the shared stand-in page,
- * which names the screen and the arguments the route would hand it; giving
- * the route a `screen(...)` loader in place of `notBuilt(...)` switches it
- * to the real screen.
  */
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
-import { usernameLinkArgs, type RouteState, type ScreenChoice } from './route_args';
 
 export type PageLoader = () => Promise<ComponentType>;
 
-export type RoutePage =
-  | { readonly kind: 'screen'; readonly load: PageLoader }
-  | { readonly kind: 'notBuilt'; readonly choose: (r: RouteState) => ScreenChoice | null };
+export interface RoutePage {
+  readonly kind: 'screen';
+  readonly load: PageLoader;
+}
 
 export interface AppRoute {
   readonly path: string;
@@ -28,10 +23,6 @@ export interface AppRoute {
 
 function screen(load: PageLoader): RoutePage {
   return { kind: 'screen', load };
-}
-
-function notBuilt(name: string, args?: (r: RouteState) => Readonly<Record<string, unknown>>): RoutePage {
-  return { kind: 'notBuilt', choose: (r) => ({ screen: name, args: args ? args(r) : {} }) };
 }
 
 const OUT = false;
@@ -69,7 +60,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     shell: IN,
     page: screen(() => import('../../features/chats/screens/zarn_wide_shell').then((m) => m.AdaptiveHome)),
   },
-  { path: '/u/:handle', shell: IN, page: notBuilt('UsernameLinkScreen', usernameLinkArgs) },
+  {
+    path: '/u/:handle',
+    shell: IN,
+    page: screen(() => import('./profile_routes').then((m) => m.UsernameLinkRoutePage)),
+  },
   {
     path: '/archive',
     shell: IN,
@@ -400,22 +395,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
 ];
 
-/** The routes still showing the stand-in page, in table order. */
-export const NOT_BUILT_ROUTES: readonly string[] = APP_ROUTES.filter((r) => r.page.kind === 'notBuilt').map(
-  (r) => r.path,
-);
-
 function pageRoute(route: AppRoute): RouteObject {
   const page = route.page;
   return {
     path: route.path,
-    lazy:
-      page.kind === 'screen'
-        ? async () => ({ Component: await page.load() })
-        : async () => {
-            const m = await import('./not_built_screen');
-            return { Component: m.notBuiltPage(route.path, page.choose) };
-          },
+    lazy: async () => ({ Component: await page.load() }),
   };
 }
 

@@ -10,7 +10,7 @@ import { authApiProvider, authNotifierProvider } from '../../features/auth/data/
 import type { AuthApi } from '../../features/auth/data/auth_api';
 import type { JotaiStore } from '../utils/store_bound_atom';
 import { AuthResult } from '../../models/models';
-import { APP_ROUTES, NOT_BUILT_ROUTES, type AppRoute } from './route_table';
+import { APP_ROUTES, type AppRoute } from './route_table';
 import { createAppRouter } from './router_provider';
 import { SignInTargetMemory } from './sign_in_redirect';
 
@@ -98,11 +98,10 @@ describe('the route table', () => {
     expect(APP_ROUTES).toHaveLength(73);
     expect(APP_ROUTES.filter((r) => r.shell)).toHaveLength(60);
     expect(new Set(APP_ROUTES.map((r) => r.path)).size).toBe(73);
-    expect(NOT_BUILT_ROUTES).not.toContain('/auth/phone');
   });
 
   it.each([
-    ['/u/ali', true, '[data-not-built]'],
+    ['/u/ali', true, '[data-username-link]'],
     ['/tamsel/channel/new', false, '[data-channel-create]'],
   ])('%s is drawn in the shell host: %s', async (location, inShell, shown) => {
     open(location, { status: 'loggedIn' });
@@ -150,10 +149,7 @@ describe('the chat route', () => {
     expect(document.querySelector('[data-screen]')).toBeNull();
   });
 
-  it.each([
-    ['the not-found page', '/no/such/page', '404'],
-    ['a page not built yet', '/u/ali', 'UsernameLinkScreen'],
-  ])('%s offers a way home', async (_name, location, shown) => {
+  it.each([['the not-found page', '/no/such/page', '404']])('%s offers a way home', async (_name, location, shown) => {
     const { path } = open(location, { status: 'loggedIn' });
     await screen.findByText(shown);
     act(() => fireEvent.click(screen.getByRole('link', { name: 'На главную' })));
@@ -189,7 +185,7 @@ describe('the sign-in redirect in the router', () => {
 
     act(() => setStatus(store, 'loggedIn'));
     await waitFor(() => expect(path()).toBe('/u/alice'));
-    expect(await screen.findByText('UsernameLinkScreen')).toBeTruthy();
+    expect(await screen.findByText('Пользователь @alice не найден')).toBeTruthy();
 
     await act(() => router.navigate('/auth/phone'));
     await waitFor(() => expect(path()).toBe('/chats'));

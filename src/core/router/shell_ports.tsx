@@ -7,6 +7,7 @@
  * load when first opened.
  */
 import { lazy } from 'react';
+import { useStore } from 'jotai';
 import { mediaViewerPort } from '../utils/media_viewer_port';
 import { showNvPage } from '../widgets/overlay_host';
 import { stickerPickerPort } from '../../features/chat/widgets/chat_ports';
@@ -27,8 +28,14 @@ import {
 // The TV section carries the catalogue and both players: its code loads when the section is first opened.
 const TvHubWide = lazy(() => import('../../features/tv/screens/tv_hub_wide').then((m) => ({ default: m.TvHubWide })));
 
+/** The own profile tab; its add-publication button opens the story composer. */
+function MyProfileTab() {
+  const store = useStore();
+  return <MyProfileScreen addPublication={() => void openStoryComposer(store)} />;
+}
+
 export function fillShellPorts(): void {
-  homeTabsPort.fill({ Market: MarketTab, Live: LiveScreen, Profile: MyProfileScreen, TvWide: TvHubWide });
+  homeTabsPort.fill({ Market: MarketTab, Live: LiveScreen, Profile: MyProfileTab, TvWide: TvHubWide });
   storiesPort.fill({
     Rail: StoriesRail,
     Ring: StoryRing,

@@ -22,21 +22,23 @@ import type { AuthNotifier } from '../../features/auth/data/auth_provider';
 import { accountPrefKey, clipGraphemes } from '../core/tz_prefs';
 import { addAccountFlow } from '../dialogs/add_account';
 import { CHATBOT_KEY } from '../account/tz_chat_automation_controller';
-import { songTitleOf } from './tz_strings';
+import { attachFromDevice, PROFILE_SONG_MAX_BYTES } from '../../features/profile/data/profile_song_service';
 
 export const PERSONAL_CHANNEL_KEY = 'pref_tz_personal_channel';
 export const BIO_MAX_CHARS = 70;
-export const SONG_MAX_BYTES = 12_582_912;
+export const SONG_MAX_BYTES = PROFILE_SONG_MAX_BYTES;
 export const SONG_LIST_LIMIT = 200;
 
 export const TEXT_SAVED = 'Сохранено';
 export const TEXT_SOMETHING_WRONG = 'Что-то пошло не так';
-export const TEXT_NO_MUSIC_ACCESS = 'Нет доступа к музыке';
-export const TEXT_NO_AUDIO = 'Аудио не найдено';
-export const TEXT_FILE_NOT_FOUND = 'Файл не найден';
-export const TEXT_SONG_TOO_BIG = 'Музыка до 12 МБ';
-export const TEXT_SONG_ADDED = 'Музыка добавлена';
-export const TEXT_SONG_FAILED = 'Не удалось добавить музыку';
+export {
+  TEXT_FILE_NOT_FOUND,
+  TEXT_NO_AUDIO,
+  TEXT_NO_MUSIC_ACCESS,
+  TEXT_SONG_ADDED,
+  TEXT_SONG_FAILED,
+  TEXT_SONG_TOO_BIG,
+} from '../../features/profile/data/profile_song_service';
 export const TEXT_SONG_REMOVED = 'Музыка удалена';
 export const TEXT_SONG_NOT_REMOVED = 'Не удалось удалить';
 
@@ -73,7 +75,7 @@ export interface TzAccountDeps {
     AuthNotifier,
     'refreshProfile' | 'savedAccounts' | 'beginAddAccount' | 'switchAccount' | 'removeSavedAccount'
   >;
-  readonly uploadSong: (bytes: Uint8Array, fileName: string) => Promise<string>;
+  readonly uploadSong: (bytes: Uint8Array, fileName: string, mimeType: string) => Promise<string>;
   readonly audio: AudioLibrary;
   /** Shows the picked library's items; the chosen one, or null when dismissed. */
   readonly chooseSong: (
@@ -191,26 +193,16 @@ export class TzAccountController extends ScreenController<TzAccountState> {
     if (this.state.songBusy) return;
     this.setState({ songBusy: true });
     try {
-      const permission = await this.deps.audio.requestPermission();
-      if (permission !== 'full' && permission !== 'limited') return this.deps.snack(TEXT_NO_MUSIC_ACCESS);
-      const collections = await this.deps.audio.collections();
-      if (collections.length === 0) return this.deps.snack(TEXT_NO_AUDIO);
-      const items = await this.deps.audio.items(collections[0], 0, SONG_LIST_LIMIT);
-      if (items.length === 0) return this.deps.snack(TEXT_NO_AUDIO);
-      const item = await this.deps.chooseSong(items);
-      if (!item || !this.isOpen) return;
-      const file = await this.deps.audio.file(item);
-      if (!file) return this.deps.snack(TEXT_FILE_NOT_FOUND);
-      if (file.size > SONG_MAX_BYTES) return this.deps.snack(TEXT_SONG_TOO_BIG);
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.byteLength > SONG_MAX_BYTES) return this.deps.snack(TEXT_SONG_TOO_BIG);
-      const title = songTitleOf(item.title || 'Музыка');
-      const fileId = await this.deps.uploadSong(bytes, item.title || 'song.mp3');
-      await this.deps.account.setProfileSong(fileId, title);
-      this.setState({ song: { title, file_id: fileId } });
-      if (this.isOpen) this.deps.snack(TEXT_SONG_ADDED);
-    } catch {
-      if (this.isOpen) this.deps.snack(TEXT_SONG_FAILED);
+      const song = await attachFromDevice({
+        account: this.deps.account,
+        audio: this.deps.audio,
+        choose: this.deps.chooseSong,
+        upload: this.deps.uploadSong,
+        listLimit: SONG_LIST_LIMIT,
+        toast: this.deps.snack,
+        isShown: () => this.isOpen,
+      });
+      if (song) this.setState({ song });
     } finally {
       this.setState({ songBusy: false });
     }

@@ -165,7 +165,7 @@ export function TzAccountScreen() {
         account: store.get(accountApiProvider),
         authApi: store.get(authApiProvider),
         auth: store.get(authNotifierProvider),
-        uploadSong: (bytes, name) => store.get(accountApiProvider).uploadSong(bytes, name),
+        uploadSong: (bytes, name, mime) => store.get(accountApiProvider).uploadSong(bytes, name, mime),
         audio: createAudioLibrary(),
         chooseSong: async (items) =>
           (await showAppSheet<{ id: string; title: string }>((close) => <SongList items={items} close={close} />, {

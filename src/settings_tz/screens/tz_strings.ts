@@ -22,11 +22,7 @@ export const TzS = {
 } as const;
 
 /** A song title from a file name: without its extension when it has a proper one (".mp3", not "." or ".a.b"). */
-export function songTitleOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  if (dot < 0 || dot === name.length - 1) return name;
-  return name.slice(0, dot);
-}
+export { songTitleOf } from '../../features/profile/data/profile_song_service';
 
 /** A channel's title as the account page shows it: the text after the last "|" of the stored copy. */
 export function channelCopyTitle(copy: string): string {

@@ -425,6 +425,11 @@ export function peerProfileInputs(
     onRemoveContact: person && user ? () => controller.profile.removeContact() : null,
     loadPhotos: user ? () => port.userPhotos(key) : null,
     loadSong: user ? () => port.userSong(key) : null,
+    loadRestrictions: user && port.peerRestrictions ? () => port.peerRestrictions!(key) : null,
+    profileCache:
+      user && port.cachedProfile && port.storeProfile
+        ? { read: () => port.cachedProfile!(key), write: (p) => port.storeProfile!(key, p) }
+        : null,
     mediaToken: port ? () => port.mediaToken() : null,
     sharedMedia: user ? sharedMediaOf(port) : null,
     presence: user ? port.presenceOf(key) : null,

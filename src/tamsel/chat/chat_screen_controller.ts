@@ -10,6 +10,7 @@
  * every change of the stored rows; read marks, typing in both directions,
  * drafts, paging, jumps and the text sends live here too.
  */
+import type { CachedProfile } from '../data/zarn_adapter_peers';
 import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecycle';
 import type { SecureOwner } from '../../core/platform/tamsel_native';
 import { ScreenController } from '../../core/utils/screen_controller';
@@ -94,6 +95,11 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   presenceOf(peer: string): Subscribable<PresenceEvent>;
   /** Optional: ports without it show no common groups. */
   commonGroups?(peer: string): Promise<JsonObject[]>;
+  /** Optional: the peer profile's stored copy, read while the server's answer is on its way, and its writing. */
+  cachedProfile?(peer: string): Promise<CachedProfile | null>;
+  storeProfile?(peer: string, p: LPeer): Promise<void>;
+  /** Optional: "can_message", "can_send_voice" and "can_call" as the server gives them, or null. */
+  peerRestrictions?(peer: string): Promise<Record<string, boolean> | null>;
   typingOf(peer: string): Subscribable<TypingEvent>;
   markListened(peer: string, seq: number): Promise<void>;
   contactName(peer: string): Promise<string | null>;

@@ -3,8 +3,8 @@
  * deletion, view-once and listened marks, bot buttons and commands, calls,
  * emoji stickers, contact cards, clearing and auto-delete.
  */
+import { profileUrl } from '../../features/profile/data/profile_link';
 import { peerUserIdOf } from '../../core/utils/peer_key';
-import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import { LBotCommand, type LMessage } from './tamsel_models';
 import { sleep, userIdOf, withTimeout, type AdapterCore, type Json } from './zarn_adapter_core';
 import { reactionsAt } from './zarn_adapter_history';
@@ -181,8 +181,7 @@ export async function sendSticker(core: AdapterCore, peer: string, emoji: string
 
 /** The profile link of a user on the product's web host. */
 export function profileLinkOf(userId: number | null, username: string | null | undefined): string {
-  const handle = username && username.replace(/^@/, '') !== '' ? username.replace(/^@/, '') : 'id' + (userId ?? '');
-  return NV_PUBLIC_WEB_URL + '/u/' + handle;
+  return profileUrl(userId ?? 0, username);
 }
 
 export async function sendContact(

@@ -273,6 +273,28 @@ describe('chat list and lookups', () => {
     expect(r === null ? null : [r[0], r[1].name]).toEqual(want);
   });
 
+  it('keeps the profile copy per signed-in user; an entry with a value that is not a text is ignored', async () => {
+    await rig.adapter.storeProfile('u_5', peer({ name: 'Ann', username: '@ann', phone: '+998' }));
+    expect(JSON.parse((await rig.db.kvGet(`lprofile:${ME}:5`))!)).toEqual({
+      name: 'Ann',
+      username: '@ann',
+      bio: null,
+      birthday: null,
+      phone: '+998',
+    });
+    expect(await rig.adapter.cachedProfile('u_5')).toMatchObject({ name: 'Ann', phone: '+998' });
+    await rig.db.kvSet(`lprofile:${ME}:5`, JSON.stringify({ name: 'Ann', phone: 998 }));
+    expect(await rig.adapter.cachedProfile('u_5')).toBeNull();
+    expect(await rig.adapter.cachedProfile('g_5')).toBeNull();
+  });
+
+  it('takes a numeric handle as that user, asking only for the name', async () => {
+    rig.api.on('GET', '/users/7', { user: { id: 7, first_name: 'Ann' } });
+    const r = await rig.adapter.resolveUsername('id007');
+    expect(r === null ? null : [r[0], r[1].name]).toEqual(['u_7', 'Ann']);
+    expect(requests()).toEqual(['GET /users/7']);
+  });
+
   it('filters typing and presence by peer', async () => {
     const typing: number[] = [];
     const presence: number[] = [];

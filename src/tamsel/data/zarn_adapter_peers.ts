@@ -7,6 +7,7 @@
  * Reading operations answer nothing, an empty list, false or 0 instead of
  * failing; the writing ones pass their failures on for the screens to show.
  */
+import { profileLinkTarget } from '../../features/profile/data/profile_link';
 import { STATUS_PENDING } from '../../core/db/message_values';
 import { decodeJsonObject } from '../../core/utils/json';
 import type { Dialog } from '../../core/db/app_database';
@@ -181,6 +182,12 @@ function namesOf(o: Json): string {
 }
 
 export async function resolveUsername(core: AdapterCore, name: string): Promise<[string, LPeer] | null> {
+  // An own-profile link of a user without a user name carries "id" + the number: that user, not a name.
+  const target = profileLinkTarget(name);
+  if (target?.kind === 'user') {
+    const user = await core.env.users.profile(Number(target.peer.slice(2))).catch(() => null);
+    return [target.peer, recentPeer(user ? namesOf(user) : '', 'dm')];
+  }
   try {
     const user = await core.env.users.byUsername(name);
     if (!user) return null;
@@ -425,4 +432,64 @@ export function giftStars(
   };
   p.then(release, release);
   return p;
+}
+
+// ---------------------------------------------------------------------------
+// The peer profile's stored copy: shown while the server's answer is on its way.
+
+export const PROFILE_CACHE_PREFIX = 'lprofile:';
+
+/** What the stored copy keeps of a profile; each a text or null. */
+export interface CachedProfile {
+  readonly name: string | null;
+  readonly username: string | null;
+  readonly bio: string | null;
+  readonly birthday: string | null;
+  readonly phone: string | null;
+}
+
+const CACHED_FIELDS = ['name', 'username', 'bio', 'birthday', 'phone'] as const;
+
+function profileCacheKey(core: AdapterCore, peer: string): string | null {
+  const id = userIdOf(peer);
+  return id === null ? null : PROFILE_CACHE_PREFIX + core.env.me + ':' + id;
+}
+
+/** The stored copy, or null when there is none or a value is not a text (the whole entry is then ignored). */
+export async function cachedProfile(core: AdapterCore, peer: string): Promise<CachedProfile | null> {
+  const key = profileCacheKey(core, peer);
+  if (key === null) return null;
+  const o = decodeJsonObject(await core.env.db.kvGet(key));
+  if (!o) return null;
+  const out: Record<string, string | null> = {};
+  for (const f of CACHED_FIELDS) {
+    const v = o[f] ?? null;
+    if (v !== null && typeof v !== 'string') return null;
+    out[f] = v;
+  }
+  return out as unknown as CachedProfile;
+}
+
+export async function storeProfile(core: AdapterCore, peer: string, p: LPeer): Promise<void> {
+  const key = profileCacheKey(core, peer);
+  if (key === null) return;
+  const entry: CachedProfile = {
+    name: p.name,
+    username: p.username,
+    bio: p.bio,
+    birthday: p.birthday,
+    phone: p.phone,
+  };
+  await core.env.db.kvSet(key, JSON.stringify(entry));
+}
+
+/** The stored copy over the peer: a non-empty name replaces the name, any other non-null value its field. */
+export function mergeCachedProfile(p: LPeer, c: CachedProfile): LPeer {
+  return p.copyWith({
+    ...(c.name ? { name: c.name } : {}),
+    ...(c.username !== null ? { username: c.username } : {}),
+    ...(c.bio !== null ? { bio: c.bio } : {}),
+    ...(c.birthday !== null ? { birthday: c.birthday } : {}),
+    ...(c.phone !== null ? { phone: c.phone } : {}),
+  });
 }

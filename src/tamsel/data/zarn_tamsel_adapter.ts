@@ -591,6 +591,12 @@ export class ZarnTamselAdapter implements AdapterCore {
   fetchPeerProfile(peer: string, given: LPeer): Promise<LPeer | null> {
     return peers.fetchPeerProfile(this, peer, given);
   }
+  cachedProfile(peer: string): Promise<peers.CachedProfile | null> {
+    return peers.cachedProfile(this, peer);
+  }
+  storeProfile(peer: string, p: LPeer): Promise<void> {
+    return peers.storeProfile(this, peer, p);
+  }
   userSong(peer: string): Promise<Json | null> {
     return peers.userSong(this, peer);
   }

@@ -96,15 +96,17 @@ describe('the profile menu', () => {
     expect(labels(a, c)).toEqual(expected);
   });
 
-  it('"Удалить контакт" without a removal handler runs the add-contact handler', () => {
+  it('"Удалить контакт" without a removal handler is left out, never adding the contact again', () => {
     const log: string[] = [];
     const items = profileMenuItems(
       args({ contact: true, onRemoveContact: null, onAddContact: () => log.push('add') }),
       undefined,
       null,
     );
-    items.find((i) => i.label === 'Удалить контакт')!.onTap();
-    expect(log).toEqual(['add']);
+    expect(items.map((i) => i.label)).not.toContain('Удалить контакт');
+    expect(items.map((i) => i.label)).not.toContain('Добавить контакт');
+    for (const i of items.filter((i) => i.label.includes('контакт'))) i.onTap();
+    expect(log).toEqual([]);
   });
 
   it.each([

@@ -31,7 +31,7 @@ export interface ProfileMenuArgs {
   readonly copyProtected: boolean;
   readonly onAddContact?: (() => void) | null;
   readonly onGift?: (() => void) | null;
-  /** When none, "Удалить контакт" runs the add-contact handler. */
+  /** When none, "Удалить контакт" is left out: it never adds the contact again. */
   readonly onRemoveContact?: (() => void) | null;
   readonly onAutoDelete: (seconds: number) => void;
   readonly onShortcut: () => void;
@@ -85,7 +85,7 @@ export function profileMenuItems(
     { icon: 'add', label: 'Создать ярлык', onTap: act(a.onShortcut), dividerAbove: true },
   ];
   if (!a.bot && a.contact) {
-    items.push({ icon: 'user-remove', label: 'Удалить контакт', onTap: act(a.onRemoveContact ?? a.onAddContact) });
+    if (a.onRemoveContact) items.push({ icon: 'user-remove', label: 'Удалить контакт', onTap: act(a.onRemoveContact) });
   } else if (!a.bot) {
     items.push({ icon: 'user-add', label: 'Добавить контакт', onTap: act(a.onAddContact) });
   }

@@ -20,6 +20,7 @@ import {
   type SongPlayer,
 } from './tamsel_profile_controller';
 import { openTamselProfile, TamselProfileScreen, type TamselProfileProps } from './tamsel_profile_screen';
+import type { CachedProfile } from '../data/zarn_adapter_peers';
 
 afterEach(async () => {
   cleanup();
@@ -102,6 +103,52 @@ describe('the peer profile page', () => {
     expect(started).toEqual([kind]);
     await flush();
     expect(screen.queryByRole('button', { name: label })).toBeNull();
+  });
+
+  it.each([
+    ['the server says no', { can_call: false }, vali, ['Пользователь ограничил звонки'], []],
+    [
+      'the peer says no, the server nothing',
+      null,
+      vali.copyWith({ canCall: false }),
+      ['Пользователь ограничил звонки'],
+      [],
+    ],
+    ['the server says yes over the peer', { can_call: true }, vali.copyWith({ canCall: false }), [], ['call']],
+  ])('a call button when %s', async (_name, restrictions, peer, snacks, calls) => {
+    const called: string[] = [];
+    const p = profile({ peer, loadRestrictions: async () => restrictions, onCall: () => called.push('call') });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Звонок' }));
+    expect(p.snacks).toEqual(snacks);
+    expect(called).toEqual(calls);
+  });
+
+  it('the stored copy shows until the server answers, never after, and the answer is stored', async () => {
+    const written: string[] = [];
+    let answerCache: (c: CachedProfile) => void = () => undefined;
+    const cache = {
+      read: () => new Promise<CachedProfile | null>((r) => (answerCache = r)),
+      write: async (p: LPeer) => void written.push(p.name),
+    };
+    profile({ profileCache: cache, loadProfile: async () => vali.copyWith({ name: 'Vali Aliyev', bio: 'Fresh' }) });
+    await flush();
+    answerCache({ name: 'Old name', username: null, bio: 'Stale', birthday: null, phone: null });
+    await flush();
+    expect(screen.getByText('Vali Aliyev')).toBeTruthy();
+    expect(screen.queryByText('Stale')).toBeNull();
+    expect(written).toEqual(['Vali Aliyev']);
+
+    cleanup();
+    profile({
+      profileCache: {
+        read: async () => ({ name: 'Vali A.', username: null, bio: 'Cached', birthday: null, phone: null }),
+        write: async () => undefined,
+      },
+    });
+    await flush();
+    expect(screen.getByText('Vali A.')).toBeTruthy();
+    expect(screen.getByText('Cached')).toBeTruthy();
   });
 
   it('a refreshed profile replaces the peer and its contact state', async () => {

@@ -12,6 +12,7 @@ import type { Unsubscribe } from '../../core/utils/subscribable';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
 import { tamselProfileCtx, tamselProfileIsContact } from '../core/tamsel_state';
 import type { LPeer } from '../data/tamsel_models';
+import { mergeCachedProfile, type CachedProfile } from '../data/zarn_adapter_peers';
 
 export const TEXT_CONTACT_ADDED = 'Контакт добавлен';
 export const TEXT_CONTACT_REMOVED = 'Контакт удалён';
@@ -25,6 +26,10 @@ export interface ProfileLoaders {
   readonly loadProfile?: (() => Promise<LPeer | null>) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
+  /** The stored copy of the profile: shown until the server answers, written after it did. */
+  readonly profileCache?: ProfileCachePort | null;
+  /** The server's word on what the peer lets the user do ("can_call", …); null when it said nothing. */
+  readonly loadRestrictions?: (() => Promise<Readonly<Record<string, boolean>> | null>) | null;
   /** The media token the song's address carries (never the access token). */
   readonly mediaToken?: (() => Promise<string | null>) | null;
   /** True when added, false when it failed, null when the user backed out (nothing to report). */
@@ -32,6 +37,11 @@ export interface ProfileLoaders {
   readonly onRemoveContact?: (() => Promise<boolean>) | null;
   /** May answer the chat's mute state once it is saved (a refused change goes back). */
   readonly onToggleMute: () => void | Promise<boolean>;
+}
+
+export interface ProfileCachePort {
+  read(): Promise<CachedProfile | null>;
+  write(p: LPeer): Promise<void>;
 }
 
 /** Plays one URL at a time; the browser's is an <audio> element. */
@@ -56,6 +66,15 @@ export interface ProfileState {
   readonly photos: readonly string[] | null;
   readonly song: ProfileSong | null;
   readonly songPlaying: boolean;
+  readonly restrictions: Readonly<Record<string, boolean>> | null;
+}
+
+export const TEXT_CALLS_RESTRICTED = 'Пользователь ограничил звонки';
+
+/** The server's "can_call" when it gave one, else the peer's own flag. */
+export function canCallOf(s: Pick<ProfileState, 'p' | 'restrictions'>): boolean {
+  const flag = s.restrictions?.can_call;
+  return typeof flag === 'boolean' ? flag : s.p.canCall;
 }
 
 /** The address with "mt" set to the media token, for the product's own hosts only. */
@@ -77,6 +96,12 @@ export function songTitleOf(song: ProfileSong | null): string | null {
 }
 
 export class TamselProfileController extends ScreenController<ProfileState> {
+  /** Runs a call button's action, or says the peer does not take calls. */
+  guardCall(call: (() => void) | null | undefined): void {
+    if (canCallOf(this.state)) call?.();
+    else this.ui.snack(TEXT_CALLS_RESTRICTED);
+  }
+
   private contactSub: Unsubscribe | null = null;
   private readonly peerId: string | null;
 
@@ -95,20 +120,34 @@ export class TamselProfileController extends ScreenController<ProfileState> {
       photos: null,
       song: null,
       songPlaying: false,
+      restrictions: null,
     });
     this.peerId = o.userId !== null ? 'u_' + o.userId : null;
   }
 
   protected override onOpen(): void {
     this.publishCtx();
-    const { loadProfile, loadPhotos, loadSong } = this.o;
+    const { loadProfile, loadPhotos, loadSong, profileCache } = this.o;
+    // The stored copy counts only until the server has answered: a late read never undoes a fresh profile.
+    let answered = false;
+    if (profileCache) {
+      void profileCache
+        .read()
+        .then((cached) => {
+          if (!cached || answered || !this.isOpen) return;
+          this.setState({ p: mergeCachedProfile(this.state.p, cached) });
+        })
+        .catch(() => undefined);
+    }
     if (loadProfile) {
       void loadProfile()
         .then((p) => {
           if (!p || !this.isOpen) return;
+          answered = true;
           this.setState({ p, isContact: p.isContact });
           tamselProfileIsContact.value = p.isContact;
           this.publishCtx();
+          void profileCache?.write(p).catch(() => undefined);
         })
         .catch(() => undefined);
     }
@@ -116,6 +155,14 @@ export class TamselProfileController extends ScreenController<ProfileState> {
       void loadPhotos()
         .then((photos) => {
           if (photos.length > 0) this.setState({ photos });
+        })
+        .catch(() => undefined);
+    }
+    if (this.o.loadRestrictions) {
+      void this.o
+        .loadRestrictions()
+        .then((restrictions) => {
+          if (restrictions) this.setState({ restrictions });
         })
         .catch(() => undefined);
     }

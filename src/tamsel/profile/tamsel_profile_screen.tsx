@@ -35,6 +35,7 @@ import {
   WebSongPlayer,
   type ProfilePageUi,
   type ProfileSong,
+  type ProfileCachePort,
   type SongPlayer,
 } from './tamsel_profile_controller';
 import { ProfileHeader, type ProfileAction } from './profile_header';
@@ -133,6 +134,8 @@ export interface TamselProfileProps {
   readonly onAddToGroup?: (() => void) | null;
   readonly loadPhotos?: (() => Promise<string[]>) | null;
   readonly loadSong?: (() => Promise<ProfileSong | null>) | null;
+  readonly loadRestrictions?: (() => Promise<Readonly<Record<string, boolean>> | null>) | null;
+  readonly profileCache?: ProfileCachePort | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
   /** The groups and channels shared with the peer, and how a row opens its chat. */
   readonly loadCommonGroups?: (() => Promise<JsonObject[]>) | null;
@@ -226,6 +229,8 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   if (peer.phone) rows.push({ label: 'Телефон', value: peer.phone });
 
   const online = shown.online;
+  // A call button without its callback stays shown and inert; with one, the peer's restriction is asked first.
+  const guarded = (call: (() => void) | null | undefined) => (call ? () => controller.guardCall(call) : null);
   const actions: ProfileAction[] = [
     { icon: <MessageCircle size={22} />, label: 'Чат', onTap: props.onClose },
     {
@@ -252,8 +257,8 @@ export function TamselProfileScreen(props: TamselProfileProps) {
           { icon: <Ban size={22} />, label: 'Стоп', onTap: props.onMenu },
         ]
       : [
-          { icon: <Phone size={22} />, label: 'Звонок', onTap: props.onCall },
-          { icon: <Video size={22} />, label: 'Видео', onTap: props.onVideoCall },
+          { icon: <Phone size={22} />, label: 'Звонок', onTap: guarded(props.onCall) },
+          { icon: <Video size={22} />, label: 'Видео', onTap: guarded(props.onVideoCall) },
         ]),
   ];
   const heights = headerHeights(box.height, TOP_INSET, songTitle !== null);
@@ -284,7 +289,17 @@ export function TamselProfileScreen(props: TamselProfileProps) {
             onBack={props.onClose}
             onMenu={props.onMenu}
             onPageChanged={setPhotoPage}
-            onPhotoTap={() => undefined}
+            onPhotoTap={() => {
+              if (photos.length === 0) return;
+              const page = Math.min(photoPage, photos.length - 1);
+              void import('../../features/profile/screens/profile_photo_gallery').then((m) =>
+                m.openProfilePhotoGallery(
+                  photos.map((url) => ({ url })),
+                  page,
+                  null,
+                ),
+              );
+            }}
             onSongTap={songTitle !== null ? () => void controller.toggleSong() : null}
             online={online}
             photoPage={Math.min(photoPage, Math.max(0, photos.length - 1))}

@@ -36,9 +36,9 @@ export class AccountApi extends ProfileApi {
     return this.uploaded(jpeg, 'public.jpg', 'avatar', 'image/jpeg');
   }
 
-  /** Uploads an MP3 for `setProfileSong`; answers its file id. */
-  uploadSong(mp3: Uint8Array, fileName: string): Promise<string> {
-    return this.uploaded(mp3, fileName, 'voice', 'audio/mpeg');
+  /** Uploads an audio file, with its own type, for `setProfileSong`; answers its file id. */
+  uploadSong(bytes: Uint8Array, fileName: string, mimeType = 'audio/mpeg'): Promise<string> {
+    return this.uploaded(bytes, fileName, 'voice', mimeType);
   }
 
   /** The uploaded file as the song of the profile. */

@@ -11,31 +11,7 @@ import { ScreenController } from '../../../core/utils/screen_controller';
 export const BIO_MAX = 70;
 export const USERNAME_MAX = 32;
 
-/** Month names of the birthday row, the same in every interface language. */
-export const UZ_MONTHS = [
-  'yanvar',
-  'fevral',
-  'mart',
-  'aprel',
-  'may',
-  'iyun',
-  'iyul',
-  'avgust',
-  'sentabr',
-  'oktabr',
-  'noyabr',
-  'dekabr',
-] as const;
-
-/** "1990-03-05" → "5 mart 1990"; a text without three parts is shown as it is. */
-export function fmtBirthday(text: string): string {
-  const parts = text.split('-');
-  if (parts.length !== 3) return text;
-  const month = /^\d+$/.test(parts[1]) ? Number(parts[1]) : 1;
-  const index = Math.min(11, Math.max(0, month - 1));
-  const day = /^\d+$/.test(parts[2]) ? String(Number(parts[2])) : parts[2];
-  return `${day} ${UZ_MONTHS[index]} ${parts[0]}`;
-}
+export { fmtBirthday, UZ_MONTHS } from '../../profile/data/my_profile_rules';
 
 /** Year, month and day as the server stores a birthday: "YYYY-MM-DD". */
 export function birthdayText(year: number, month: number, day: number): string {

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { channelSubtitle } from './personal_channel_block';
+
+describe('the personal channel line', () => {
+  it.each([
+    [{ username: 'ali_news', member_count: 9 }, '@ali_news'],
+    [{ username: '', member_count: 12.7 }, 'Личный канал · 12'],
+    [{ member_count: '5' }, 'Личный канал · 0'],
+  ])('%j reads %s', (info, text) => {
+    expect(channelSubtitle(info)).toBe(text);
+  });
+});
