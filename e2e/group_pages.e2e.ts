@@ -56,7 +56,10 @@ describe('group pages', () => {
 
   async function user(national: string, dark = false) {
     const context = await j.browser.newContext({ viewport: PHONE, colorScheme: dark ? 'dark' : 'light' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.app.url });
+    // A grant list denies what it leaves out: the microphone too, whose refusal puts a banner over the pages' top bar.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone', 'camera'], {
+      origin: j.app.url,
+    });
     await pointAppAt(context, j.backend);
     const page = await context.newPage();
     const errors: string[] = [];

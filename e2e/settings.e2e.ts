@@ -143,9 +143,9 @@ describe('the redesigned settings', () => {
     await signInByPhone(page, codes, '901110001');
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(4);
 
-    // The hub, from the profile tab's settings button.
+    // The hub, from the profile tab's settings button (its shortcut card leads there too).
     await page.locator('[data-tz-tab="3"]').click();
-    await page.getByRole('button', { name: 'Настройки' }).click();
+    await page.getByRole('button', { name: 'Настройки' }).first().click();
     await page.waitForURL((u) => u.pathname === '/settings');
     await expect.poll(() => page.locator('[data-tz-profile]').textContent()).toContain('Aziz Karimov');
     await shoot(page, 'hub');
