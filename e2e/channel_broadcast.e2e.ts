@@ -157,16 +157,13 @@ describe('a channel stream in the browser', () => {
     await shot(a, 'host_room');
     await shot(b, 'subscriber_watching');
 
-    // Someone else opening the channel's room (as its live banner does) watches instead.
+    // Another subscriber taps the channel chat's "В ЭФИРЕ" banner: the room it opens is the viewer's.
     const c = await device('901250003', PHONE, 'member');
-    await c.evaluate(
-      ([id, p]) => {
-        const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-        history.pushState({ usr: { channel: { peer: p, title: 'Новости' } }, key: 'banner', idx }, '', `/live/${id}`);
-        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-      },
-      [streamId, peer] as const,
-    );
+    await c.goto(`${j.app.url}/chat/${peer}`);
+    const banner = c.locator('[data-channel-banner="live"]');
+    await banner.waitFor({ timeout: 20_000 });
+    await shot(c, 'live_banner');
+    await banner.click();
     await c.locator('[data-live-room][data-live-host="0"]').waitFor();
     await seesVideo(c, '[data-live-video="main"]');
     expect(await c.locator('[data-channel-room]').count()).toBe(0);
