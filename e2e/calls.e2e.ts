@@ -13,6 +13,7 @@ import { http } from '../local-backend/test_support';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { recordPeerConnections } from './support/peer_stats';
 import { signInByPhone } from './support/sign_in_flow';
 
 const PHONE = { width: 390, height: 844 };
@@ -59,18 +60,7 @@ describe('calls in the browser', () => {
     const context = await browser.newContext({ viewport, permissions: ['camera', 'microphone'] });
     contexts.push(context);
     // The journey reads the bytes received on every connection the page opens.
-    if (options.countConnections)
-      await context.addInitScript(() => {
-        const opened: RTCPeerConnection[] = [];
-        const Native = window.RTCPeerConnection;
-        (window as unknown as { openedConnections: RTCPeerConnection[] }).openedConnections = opened;
-        window.RTCPeerConnection = class extends Native {
-          constructor(config?: RTCConfiguration) {
-            super(config);
-            opened.push(this);
-          }
-        } as typeof RTCPeerConnection;
-      });
+    if (options.countConnections) await context.addInitScript(recordPeerConnections);
     await pointAppAt(context, backend);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(`${national}: ${String(e)}`));
@@ -356,7 +346,7 @@ describe('calls in the browser', () => {
                 });
               let audio = 0;
               let video = 0;
-              const pcs = (window as unknown as { openedConnections: RTCPeerConnection[] }).openedConnections;
+              const pcs = (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs;
               for (const pc of pcs) {
                 const stats = await pc.getStats();
                 stats.forEach((r) => {

@@ -5,11 +5,10 @@
 // test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodePng } from '../local-backend/png';
+import { STRIPES } from './support/images';
 import { bubble, DESKTOP, send, shootBoth, startChatStage, startSocket, type ChatStage } from './support/chat_page';
 
 /** Wide stripes of two colours: plain to see behind the bubbles. */
-const STRIPES = encodePng(96, 96, (x, y) => (Math.floor((x + y) / 16) % 2 === 0 ? [240, 120, 40] : [40, 90, 200]));
 
 describe('a gallery photo as the chat wallpaper', () => {
   let stage: ChatStage;

@@ -18,10 +18,9 @@ import {
   type ChatStage,
 } from './support/chat_page';
 import { callHooks } from './support/test_hooks';
-import { encodePng } from '../local-backend/png';
+import { STRIPES } from './support/images';
 
 const MEDIA = { permissions: ['camera', 'microphone'] };
-const STRIPES = encodePng(96, 96, (x, y) => (Math.floor((x + y) / 16) % 2 === 0 ? [240, 120, 40] : [40, 90, 200]));
 
 type Hooks = {
   chatRepo(): Promise<{ sendVideoNote(peer: string, bytes: Uint8Array, o: { durationMs: number }): Promise<void> }>;

@@ -10,9 +10,7 @@ import { pointAppAt } from './support/app_endpoint';
 import { DESKTOP, PHONE, startSocket } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
-import { encodePng } from '../local-backend/png';
-
-const STRIPES = encodePng(96, 96, (x, y) => (Math.floor((x + y) / 16) % 2 === 0 ? [240, 120, 40] : [40, 90, 200]));
+import { STRIPES } from './support/images';
 
 const USERS = {
   users: [

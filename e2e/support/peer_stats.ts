@@ -1,4 +1,4 @@
-/** What a page's peer connections received: the journeys of live streams read it to see real frames. */
+/** What a page's peer connections received: the live, broadcast and group video journeys read it to see real frames. */
 import type { Page } from 'playwright-core';
 
 /** An init script: every peer connection the page makes is kept on `window.__livePcs`. */

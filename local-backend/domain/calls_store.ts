@@ -104,6 +104,13 @@ function historyStatusOf(call: CallRecord): string {
   return call.endReason === 'busy' ? 'busy' : 'missed';
 }
 
+/** How long the two sides talked, whole seconds; 0 for a call never answered or still running. */
+function talkSecondsOf(call: CallRecord): number {
+  const answered = call.answeredAt ?? null;
+  const ended = call.endedAt ?? null;
+  return answered !== null && ended !== null ? Math.max(0, Math.round((ended - answered) / 1000)) : 0;
+}
+
 export class CallsStore {
   private readonly calls: Collection<number, CallRecord>;
   private readonly declineLog: Archive<CallDecline>;
@@ -190,7 +197,7 @@ export class CallsStore {
       created_at: call.createdAt ?? 0,
       answered_at: answered,
       ended_at: ended,
-      duration_sec: answered !== null && ended !== null ? Math.max(0, Math.round((ended - answered) / 1000)) : 0,
+      duration_sec: talkSecondsOf(call),
     };
   }
 
@@ -211,8 +218,6 @@ export class CallsStore {
    * it rang (privacy, a block, no device) leaves none.
    */
   private noteInChat(call: CallRecord): void {
-    const answered = call.answeredAt ?? null;
-    const ended = call.endedAt ?? null;
     try {
       this.world.messages.post(chatAccess(this.world, call.callerId, 'u_' + call.calleeId), call.callerId, {
         type: 'system',
@@ -224,7 +229,7 @@ export class CallsStore {
           by: call.callerId,
           status: historyStatusOf(call),
           media: call.video ? 'video' : 'audio',
-          duration_sec: answered !== null && ended !== null ? Math.max(0, Math.round((ended - answered) / 1000)) : 0,
+          duration_sec: talkSecondsOf(call),
         },
       });
     } catch (e) {
