@@ -100,7 +100,7 @@ describe('the marketplace', () => {
         expect(f.mimeType).toBe('image/jpeg');
         expect(f.width ?? 1600).toBeLessThanOrEqual(1600);
       }
-      await sp.locator(`[data-listing-card="${listing.id}"] [data-listing-photo] img`).waitFor();
+      await sp.locator(`[data-listing-card="${listing.id}"] [data-listing-photo] img`).first().waitFor();
 
       // Bobur opens it and is asked with the price; the first answer is lost, the retry charges once.
       // The wide home's market section, as a user reaches it.
@@ -112,10 +112,10 @@ describe('the marketplace', () => {
       await bp.keyboard.press('Escape');
       await bp.locator('[data-create-listing]').waitFor({ state: 'detached' });
       const card = bp.locator(`[data-listing-card="${listing.id}"]`);
-      await card.locator('[data-listing-photo] img').waitFor();
+      await card.locator('[data-listing-photo] img').first().waitFor();
       await shot(bp, 'tab_dark');
       await go(bp, '/market');
-      await card.locator('[data-listing-photo] img').waitFor();
+      await card.locator('[data-listing-photo] img').first().waitFor();
       await shootBoth(bp, 'market', 'home_dark');
       await card.click();
       await bp.locator(`[data-market-listing="${listing.id}"] [data-seller-card]`).waitFor();

@@ -132,10 +132,14 @@ export async function send(page: Page, text: string): Promise<void> {
 /** Screenshots at both journey sizes, as test-results/<prefix>_<name>_<width>.png; the window size is restored. */
 export async function shootBoth(page: Page, prefix: string, name: string): Promise<void> {
   const original = page.viewportSize();
+  // The wide layout's section rail tells the two layouts apart: the page is handed back in the one it had.
+  const rail = page.locator('nav[aria-label="Разделы"]');
+  const hadRail = (await rail.count()) > 0;
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `test-results/${prefix}_${name}_${size.width}.png` });
   }
   if (original) await page.setViewportSize(original);
+  await rail.first().waitFor({ state: hadRail ? 'attached' : 'detached' });
 }
