@@ -262,6 +262,7 @@ export class LiveStore {
       shares: s.shares,
       comment_count: s.commentCount,
       room_name: s.roomName,
+      channel_id: s.channelId > 0 ? s.channelId : null,
       mine: s.hostId === viewerId,
       followers: this.followersOf(s.hostId),
       following: this.state.people.contactOf(viewerId, s.hostId) !== undefined,

@@ -226,6 +226,26 @@ describe('channel streams', () => {
     expect((await state()).live_id).toBeNull();
   });
 
+  it('names the channel on every answer that carries the stream, and none for a personal stream', async () => {
+    const ch = await channel();
+    const started = (await call('POST', '/live', HOST, { title: 'Трансляция · Новости', channel_id: ch })).data;
+    expect(started).toMatchObject({ channel_id: ch, mine: true });
+    const personal = (await call('POST', '/live', OTHER, { title: 'Вечер' })).data;
+    expect(personal.channel_id).toBeNull();
+    const channelOf = (list: unknown) =>
+      Object.fromEntries((list as Json[]).map((s) => [s.id as number, s.channel_id]));
+    const expected = { [started.id as number]: ch, [personal.id as number]: null };
+    for (const user of [HOST, VIEWER]) {
+      expect((await call('GET', `/live/${started.id}`, user)).data.channel_id).toBe(ch);
+      const main = (await call('GET', '/live', user)).data;
+      expect(channelOf(main.streams)).toEqual(expected);
+      expect(channelOf(main.top)).toEqual(expected);
+      expect(channelOf((await call('GET', '/live?q=Новости', user)).data.streams)).toEqual({
+        [started.id as number]: ch,
+      });
+    }
+  });
+
   it('keeps one random stream key per channel for its managers, replaced on reset', async () => {
     const ch = await channel();
     const other = await channel();

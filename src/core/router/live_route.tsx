@@ -1,6 +1,7 @@
 /** The pages of "/live" and "/live/:id": the live tab, or the room of one stream. */
 import { LiveRoomScreen } from '../../features/live/screens/live_room_screen';
 import { LiveScreen } from '../../features/live/screens/live_screen';
+import { channelHosts } from '../../tamsel/channel/live/channel_host_registry';
 import { ChannelLiveRoom } from '../../tamsel/channel/live/channel_live_room';
 import { useRouteState } from './not_built_screen';
 import { liveChoice } from './route_args';
@@ -10,7 +11,7 @@ export function LiveTabPage() {
 }
 
 export function LiveRoutePage() {
-  const choice = liveChoice(useRouteState());
+  const choice = liveChoice(useRouteState(), (id) => channelHosts.get(id));
   if (choice.screen === 'ChannelLiveRoom') {
     const { streamId, title, peer } = choice.args as { streamId: number; title: string; peer: string | null };
     return <ChannelLiveRoom key={`channel:${streamId}`} streamId={streamId} title={title} peer={peer} />;

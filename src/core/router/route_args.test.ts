@@ -72,6 +72,18 @@ describe('route arguments', () => {
     expect(liveChoice(r)).toEqual(expected);
   });
 
+  it.each<[string, unknown, string]>([
+    ['an address alone', null, 'ChannelLiveRoom'],
+    ['the host side', { isHost: true }, 'ChannelLiveRoom'],
+    ['the viewer side, asked for', { isHost: false }, 'LiveRoomScreen'],
+  ])('/live/:id of a stream whose capture is held, %s → %s', (_n, extra, screen) => {
+    const held = (id: number) => (id === 15 ? { title: 'Новости', peer: 'c_7' } : undefined);
+    const choice = liveChoice(state({ id: '15' }, '', extra), held);
+    expect(choice.screen).toBe(screen);
+    if (screen === 'ChannelLiveRoom') expect(choice.args).toEqual({ streamId: 15, title: 'Новости', peer: 'c_7' });
+    expect(liveChoice(state({ id: '16' }, '', extra), held).screen).toBe('LiveRoomScreen');
+  });
+
   it.each<[string, string | null]>([
     ['c_3', 'ChannelInfoScreen'],
     ['g_3', 'GroupInfoScreen'],

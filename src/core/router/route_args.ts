@@ -88,15 +88,26 @@ export function addlistArgs(r: RouteState): { slug: string } {
   return { slug: typeof s === 'string' && SLUG_RE.test(s) ? s : '' };
 }
 
+/** A stream whose host capture the app holds: its room's title and channel. */
+export interface HeldStream {
+  readonly title: string;
+  readonly peer: string | null;
+}
+
 /**
  * "/live/:id": the live list below 1, else that stream with the front
  * camera: as a viewer, or as its host when the app itself went there as
  * the host (the extra {isHost: true}, which an address cannot carry). The
  * room checks the record anyway: a viewer room on the user's own stream
  * turns into the host room. With the extra {channel: {peer, title}} it is
- * a channel stream's host room.
+ * a channel stream's host room, and so it is for a stream whose capture the
+ * app holds (`held`) unless the app asked for the viewer side: that room
+ * reuses the capture, where another host room would start a second one.
  */
-export function liveChoice(r: RouteState): ScreenChoice {
+export function liveChoice(
+  r: RouteState,
+  held: (streamId: number) => HeldStream | undefined = () => undefined,
+): ScreenChoice {
   const id = parseRouteInt(r.params.id) ?? 0;
   if (id < 1) return { screen: 'LiveScreen', args: {} };
   const extra = textKeyedMap(r.extra);
@@ -107,6 +118,8 @@ export function liveChoice(r: RouteState): ScreenChoice {
     const title = typeof channel.title === 'string' ? channel.title : '';
     return { screen: 'ChannelLiveRoom', args: { streamId: id, title, peer } };
   }
+  const kept = extra?.isHost === false ? undefined : held(id);
+  if (kept) return { screen: 'ChannelLiveRoom', args: { streamId: id, title: kept.title, peer: kept.peer } };
   const isHost = extra?.isHost === true;
   return { screen: 'LiveRoomScreen', args: { streamId: id, isHost, source: 'front' } };
 }

@@ -27,8 +27,25 @@ describe('LiveStream.from', () => {
     ['a number as text', { viewers: '3' }],
     ['a list where comments are counted', { comments: [] }],
     ['a cohosts object', { cohosts: {} }],
+    ['a negative channel id', { channel_id: -7 }],
+    ['a channel id past exact numbers', { channel_id: 2 ** 60 }],
+    ['a channel id with a fraction', { channel_id: 7.5 }],
+    ['a channel id that is not decimal', { channel_id: 'c_7' }],
+    ['a channel id as a flag', { channel_id: true }],
   ])('fails on %s', (_name, json) => {
     expect(() => LiveStream.from(json)).toThrow(JsonTypeError);
+  });
+
+  it.each([
+    ['a channel id as a number', { channel_id: 7 }, '7', 'c_7'],
+    ['a channel id as decimal text', { channel_id: '9007199254740993' }, '9007199254740993', 'c_9007199254740993'],
+    ['no channel id: a personal stream', {}, null, null],
+    ['a null channel id', { channel_id: null }, null, null],
+    ['a channel id of 0', { channel_id: 0 }, null, null],
+  ])('reads %s', (_name, json, channelId, peer) => {
+    const s = LiveStream.from(json);
+    expect([s.channelId, s.channelPeer]).toEqual([channelId, peer]);
+    expect(s.copyWith({ viewers: 1 }).channelPeer).toBe(peer);
   });
 
   it('keeps only the object entries of cohosts, in order', () => {

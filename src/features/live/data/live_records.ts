@@ -13,7 +13,7 @@
  * into a half-read record.
  */
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { isObject } from '../../../core/utils/json';
+import { decimalIdOf, isObject } from '../../../core/utils/json';
 import type {
   LiveBattleOpponentWire,
   LiveBattleWire,
@@ -102,6 +102,18 @@ export function liveAvatarOf(v: unknown): string {
   return liveText(v, ['thumb_url', 'url']);
 }
 
+/**
+ * A stream's channel: the decimal id of a channel above 0, null for a
+ * personal stream (absent, null or 0). Anything else is a damaged answer.
+ */
+export function liveChannelId(o: JsonObject, key: string, where = 'live'): string | null {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  const id = decimalIdOf(v);
+  if (id === null || id.startsWith('-')) throw new JsonTypeError(`${where}.${key}`, 'channel id', v);
+  return /^0+$/.test(id) ? null : id.replace(/^0+/, '');
+}
+
 /** The battle summary a stream carries; the full battle state is the battles' own. */
 export class LiveBattle {
   private constructor(
@@ -169,12 +181,19 @@ export class LiveStream {
     readonly following: boolean,
     readonly battle: LiveBattle | null,
     readonly cohosts: readonly LiveCohostEntry[],
+    /** The channel it is broadcast for (decimal id), null for a personal stream. */
+    readonly channelId: string | null,
   ) {
     Object.freeze(this);
   }
 
   get isLive(): boolean {
     return this.status === 'live';
+  }
+
+  /** The channel's peer key, null for a personal stream. */
+  get channelPeer(): string | null {
+    return this.channelId === null ? null : 'c_' + this.channelId;
   }
 
   static from(json: JsonObject): LiveStream {
@@ -206,6 +225,7 @@ export class LiveStream {
       liveFlag(json, S('following', 'is_contact')),
       isObject(battle) ? LiveBattle.from(battle) : null,
       Object.freeze(liveObjects(json, S('cohosts'), w).map((e) => Object.freeze(e))),
+      liveChannelId(json, S('channel_id')[0], w),
     );
   }
 
@@ -233,6 +253,7 @@ export class LiveStream {
       p.following ?? this.following,
       this.battle,
       this.cohosts,
+      this.channelId,
     );
   }
 }

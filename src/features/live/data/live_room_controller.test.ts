@@ -44,8 +44,8 @@ function rig(opts: { isHost?: boolean; stream?: Record<string, unknown>; battle?
   const sfuRoom = new MemorySfuRoom();
   const pageUi: LiveRoomUi = {
     pop: () => void ui.push('pop'),
-    replaceWithHost: (id) => void ui.push(`host ${id}`),
-    switchTo: (id, host) => void ui.push(`switch ${id} ${host}`),
+    replaceWithHost: (s) => void ui.push(`host ${s.id} ${s.channelPeer ?? 'personal'}`),
+    switchTo: (s) => void ui.push(`switch ${s.id} ${s.mine}`),
     toast: (t) => void ui.push(`toast ${t}`),
     snack: (t) => void ui.push(`snack ${t}`),
     confirm: async () => true,
@@ -76,7 +76,7 @@ function rig(opts: { isHost?: boolean; stream?: Record<string, unknown>; battle?
     events.add({ type, stream_id: ID, ...payload });
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { room, log, ui, answers, emit, sfuRoom };
+  return { room, log, ui, answers, emit, sfuRoom, media };
 }
 
 let detach: (() => void) | null = null;
@@ -118,12 +118,17 @@ describe('the viewer’s road', () => {
     expect(r.sfuRoom.log.at(-1)).toBe('disconnect');
   });
 
-  it('a viewer room on the own stream gives way to a host room, joins nothing and polls nothing', async () => {
-    const r = rig({ stream: { mine: true } });
+  it.each([
+    ['a viewer room on the own stream', false, {}, 'personal'],
+    ['a viewer room on the own channel stream', false, { channel_id: 7 }, 'c_7'],
+    ['a host room on the own channel stream', true, { channel_id: 7 }, 'c_7'],
+  ])('%s gives way to its host room, captures, joins and polls nothing', async (_n, isHost, extra, room) => {
+    const r = rig({ isHost, stream: { mine: true, ...extra } });
     await open(r);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(r.ui).toEqual([`host ${ID}`]);
+    expect(r.ui).toEqual([`host ${ID} ${room}`]);
     expect(r.log).toEqual([`GET /live/${ID}`]);
+    expect(r.media.captures).toEqual([]);
   });
 
   it('a stream that already ended shows the end at once and stays', async () => {

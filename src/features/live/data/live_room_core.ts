@@ -47,10 +47,10 @@ export interface GiftFlyItem {
 /** What the room asks of its page: navigation, messages and the system's share sheet. */
 export interface LiveRoomUi {
   pop(): void;
-  /** This route in place of the room, for the same stream as its host. */
-  replaceWithHost(streamId: number): void;
+  /** The stream's host room in place of this one (a channel stream's is the channel room). */
+  replaceWithHost(stream: LiveStream): void;
   /** Another stream's room in place of this one. */
-  switchTo(streamId: number, isHost: boolean): void;
+  switchTo(stream: LiveStream): void;
   toast(text: string): void;
   snack(text: string, ms: number): void;
   confirm(title: string, body: string): Promise<boolean | null>;
@@ -212,9 +212,10 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
     try {
       const record = await repo.get(this.streamId);
       if (!this.isOpen) return;
-      if (record.mine && !this.isHost) {
+      // The user's own stream is hosted, and a channel's in the channel room, which holds its one capture.
+      if (record.mine && (!this.isHost || record.channelPeer !== null)) {
         this.setState({ leaving: true });
-        this.deps.ui.replaceWithHost(this.streamId);
+        this.deps.ui.replaceWithHost(record);
         return;
       }
       if (!this.isHost) await repo.join(this.streamId);
@@ -596,7 +597,7 @@ export class LiveRoomCore extends ScreenController<LiveRoomState> {
   switchTo(stream: LiveStream): void {
     if (this.isHost || this.state.leaving) return;
     this.setState({ leaving: true });
-    this.deps.ui.switchTo(stream.id, stream.mine);
+    this.deps.ui.switchTo(stream);
   }
 
   // ---- engagement used by events ----

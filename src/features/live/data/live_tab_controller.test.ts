@@ -61,7 +61,7 @@ describe('refreshing the tab', () => {
     const repo = { main: async () => (calls++, main([])) } as unknown as LiveRepository;
     const c = new LiveTabController(new LiveMainSource(repo), repo, {
       askTitle: async () => null,
-      openRoom: () => {},
+      openStream: () => {},
       snack: () => {},
     });
     c.attach();

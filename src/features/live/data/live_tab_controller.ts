@@ -48,7 +48,8 @@ export function liveTabPage(main: LiveMain, query: string, showAll: boolean): Li
 export interface LiveTabUi {
   /** The go-live dialog: the trimmed title, or null when cancelled. */
   askTitle(): Promise<string | null>;
-  openRoom(streamId: number, isHost: boolean): void;
+  /** The stream's page: its host room for the user's own, else watching. */
+  openStream(stream: LiveStream): void;
   snack(text: string): void;
 }
 
@@ -130,7 +131,7 @@ export class LiveTabController extends ScreenController<LiveTabState> {
   }
 
   openStream(stream: LiveStream): void {
-    this.ui.openRoom(stream.id, stream.mine);
+    this.ui.openStream(stream);
   }
 
   async goLive(): Promise<void> {
@@ -140,7 +141,7 @@ export class LiveTabController extends ScreenController<LiveTabState> {
       const stream = await this.repo.start(title);
       this.source.invalidate();
       if (!this.isOpen) return;
-      this.ui.openRoom(stream.id, true);
+      this.ui.openStream(stream);
     } catch {
       if (this.isOpen) this.ui.snack('Произошла ошибка');
     }

@@ -54,6 +54,8 @@ export interface LiveStreamWire {
   like_count?: number;
   gift_total?: number;
   room_name?: string;
+  /** The channel the stream is broadcast for; null for a personal stream. */
+  channel_id?: number | null;
   mine?: boolean;
   followers?: number;
   host_followers?: number;

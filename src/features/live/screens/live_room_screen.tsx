@@ -49,6 +49,7 @@ import {
 } from '../widgets/live_room_sheets';
 import { LiveRendererVideo, SfuTrackVideo } from '../widgets/live_video';
 import { openLiveTop } from './live_screen';
+import { openLiveStream } from '../../../tamsel/channel/live/channel_live_route';
 import s from './live_room_screen.module.css';
 
 export interface LiveRoomScreenProps {
@@ -201,8 +202,8 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           if (idx > 0) navigate(-1);
           else navigate('/live', { replace: true });
         },
-        replaceWithHost: (id) => navigate(`/live/${id}`, { replace: true, state: { isHost: true } }),
-        switchTo: (id, host) => navigate(`/live/${id}`, { replace: true, state: { isHost: host } }),
+        replaceWithHost: (stream) => openLiveStream(navigate, stream, { replace: true }),
+        switchTo: (stream) => openLiveStream(navigate, stream, { replace: true }),
         toast: nvToast,
         snack: nvSnack,
         confirm: confirmLive,

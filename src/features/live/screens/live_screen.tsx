@@ -23,6 +23,7 @@ import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
 import { LiveGlyph } from '../widgets/live_glyph';
 import { LiveImage } from '../widgets/live_image';
 import { LiveTopScreen } from './live_top_screen';
+import { openLiveStream } from '../../../tamsel/channel/live/channel_live_route';
 import s from './live_screen.module.css';
 
 export const LIVE_TITLE = 'Прямые эфиры';
@@ -167,7 +168,7 @@ export function LiveScreen() {
     () =>
       new LiveTabController(source, repo, {
         askTitle: async () => (await showNvDialog<string>((close) => <TitleDialog close={close} />)) ?? null,
-        openRoom: (id, isHost) => navigate(`/live/${id}`, { state: { isHost } }),
+        openStream: (stream) => openLiveStream(navigate, stream),
         snack: (t) => nvSnack(t, 4000),
       }),
     [source, repo, navigate],

@@ -8,11 +8,11 @@
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { LiveRepository } from '../../../features/live/data/live_api';
+import { STREAM_TITLE_PREFIX } from './channel_live_route';
 import { scheduledToast } from './channel_schedule_math';
 
 export const START_FAILED_TEXT = 'Не удалось начать трансляцию';
 export const SCHEDULE_FAILED_TEXT = 'Не удалось запланировать трансляцию';
-export const STREAM_TITLE_PREFIX = 'Трансляция · ';
 
 export interface ChannelBroadcastArgs {
   readonly title: string;

@@ -98,7 +98,7 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
         makeHost: (hostId, id) => services.deps.makeLive!(hostId, true, id),
         sync: services.deps.sync,
         setLive: (p, id) => setChannelLive(p, id),
-        reopen: () => openChannelLiveRoom(navigate, { streamId, title, peer }),
+        reopen: () => openChannelLiveRoom(navigate, { streamId, title, peer: ctl.channelPeer }),
         ui: {
           toast: nvToast,
           confirmLeave: () =>
@@ -109,9 +109,10 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
           close: () => {
             const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
             if (idx > 0) void navigate(-1);
-            else void navigate(peer ? `/chat/${peer}` : '/chats', { replace: true });
+            else void navigate(ctl.channelPeer ? `/chat/${ctl.channelPeer}` : '/chats', { replace: true });
           },
           openViewer: () => void navigate(`/live/${streamId}`, { replace: true, state: { isHost: false } }),
+          openPersonalHost: () => void navigate(`/live/${streamId}`, { replace: true, state: { isHost: true } }),
           shareInvite: (p) =>
             void sharePeerInvite({
               peer: p,

@@ -41,7 +41,16 @@ function fakeHost() {
   return { c, track, asController: c as unknown as LiveController };
 }
 
-function setUp(opts: { hostId?: number; getFails?: boolean; endFails?: number[]; leave?: boolean | null } = {}) {
+interface SetUpOptions {
+  readonly hostId?: number;
+  /** The channel the record names; null for a personal stream. */
+  readonly channelId?: number | null;
+  readonly getFails?: boolean;
+  readonly endFails?: number[];
+  readonly leave?: boolean | null;
+}
+
+function setUp(opts: SetUpOptions = {}) {
   const hosts = new ChannelHostRegistry();
   const made: ReturnType<typeof fakeHost>[] = [];
   const ticks: (() => void)[] = [];
@@ -51,7 +60,8 @@ function setUp(opts: { hostId?: number; getFails?: boolean; endFails?: number[];
   const repo = {
     get: vi.fn(async (id: number) => {
       if (opts.getFails) throw new Error('offline');
-      return LiveStream.from({ id, host_id: opts.hostId ?? ME, viewers });
+      const channel = opts.channelId === undefined ? 7 : opts.channelId;
+      return LiveStream.from({ id, host_id: opts.hostId ?? ME, viewers, channel_id: channel });
     }),
     end: vi.fn(async () => {
       endCalls++;
@@ -64,6 +74,7 @@ function setUp(opts: { hostId?: number; getFails?: boolean; endFails?: number[];
     menu: vi.fn(async () => 'end' as const),
     close: vi.fn(),
     openViewer: vi.fn(),
+    openPersonalHost: vi.fn(),
     shareInvite: vi.fn(),
     speaker: vi.fn(),
   };
@@ -123,6 +134,23 @@ describe('opening the room', () => {
     t.room().attach();
     await vi.waitFor(() => expect(t.ui.openViewer).toHaveBeenCalledTimes(1));
     expect(t.made).toEqual([]);
+  });
+
+  it('sends a personal stream to the live room’s host side without capturing', async () => {
+    const t = setUp({ channelId: null });
+    t.room().attach();
+    await vi.waitFor(() => expect(t.ui.openPersonalHost).toHaveBeenCalledTimes(1));
+    expect([t.made, t.hosts.get(STREAM)]).toEqual([[], undefined]);
+    expect(t.ui.openViewer).not.toHaveBeenCalled();
+  });
+
+  it('keeps the live mark of the channel the record names, whatever it was handed', async () => {
+    const t = setUp({ channelId: 9 });
+    const c = t.room('c_7');
+    await opened(c);
+    expect(c.channelPeer).toBe('c_9');
+    await c.end();
+    expect(t.marks).toEqual([['c_9', null]]);
   });
 
   it('says so when the stream cannot be read, and captures nothing', async () => {
@@ -190,10 +218,22 @@ describe('leaving', () => {
     expect(t.ui.close).toHaveBeenCalledTimes(1);
   });
 
-  it('without a channel the invite does nothing and ending touches no mark', async () => {
-    const t = setUp();
+  it('a held personal stream: reused, the invite does nothing and ending touches no mark', async () => {
+    const t = setUp({ channelId: null });
+    const held = fakeHost();
+    t.hosts.hold({
+      streamId: STREAM,
+      title: 'Вечер',
+      peer: null,
+      make: () => held.asController,
+      reopen: () => {},
+      end: async () => true,
+    });
+    t.hosts.roomClosed(STREAM);
     const c = t.room(null);
     await opened(c);
+    expect([c.controller, t.made]).toEqual([held.asController, []]);
+    expect(t.ui.openPersonalHost).not.toHaveBeenCalled();
     c.shareInvite();
     await c.end();
     expect(t.ui.shareInvite).not.toHaveBeenCalled();

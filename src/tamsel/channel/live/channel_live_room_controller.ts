@@ -6,6 +6,9 @@
  * count is read every 5 s. Ending waits for the server: a refused end is
  * reported and can be tried again, with the stream and its live mark kept.
  * Closing without ending leaves the stream on air under the on-air mark.
+ * The record names the stream's channel: it is the one whose live mark the
+ * room keeps, and a personal stream (whose capture the app does not hold
+ * already) goes to the live room's host side instead.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
@@ -27,6 +30,8 @@ export interface ChannelLiveRoomUi {
   close(): void;
   /** The viewer page of the stream, in this room's place. */
   openViewer(): void;
+  /** The live room's host side of a personal stream, in this room's place. */
+  openPersonalHost(): void;
   /** Copies the channel's invite link and says so. */
   shareInvite(peer: string): void;
   /** The loudspeaker; the web has no switch for it, so this may do nothing. */
@@ -74,6 +79,8 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
   private stopTimer: Unsubscribe | null = null;
   private stopListening: Unsubscribe | null = null;
   private held = false;
+  /** The channel whose stream this is; the record's own once it is read. */
+  private peer: string | null;
 
   constructor(
     private readonly deps: ChannelLiveRoomDeps,
@@ -88,6 +95,12 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
       ended: false,
       notice: null,
     });
+    this.peer = args.peer;
+  }
+
+  /** The channel whose stream this is ("c_" + id), null for none. */
+  get channelPeer(): string | null {
+    return this.peer;
   }
 
   protected override onOpen(): void {
@@ -102,7 +115,7 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
   }
 
   private async setup(): Promise<void> {
-    const { streamId, title, peer } = this.args;
+    const { streamId, title } = this.args;
     let hostId: number;
     try {
       const stream = await this.deps.repo.get(streamId);
@@ -113,6 +126,11 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
         this.deps.ui.openViewer();
         return;
       }
+      if (stream.channelPeer === null && !this.deps.hosts.get(streamId)) {
+        this.deps.ui.openPersonalHost();
+        return;
+      }
+      this.peer = stream.channelPeer ?? this.peer;
       this.setState({ viewers: stream.viewers });
     } catch {
       if (!this.isOpen) return;
@@ -120,6 +138,7 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
       this.deps.ui.toast(OPEN_FAILED_TEXT);
       return;
     }
+    const peer = this.peer;
     const { controller, created } = this.deps.hosts.hold({
       streamId,
       title,
@@ -159,7 +178,7 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
   }
 
   shareInvite(): void {
-    if (this.args.peer) this.deps.ui.shareInvite(this.args.peer);
+    if (this.peer) this.deps.ui.shareInvite(this.peer);
   }
 
   toggleSpeaker(): void {
@@ -228,7 +247,8 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
 
   /** One end request; on success the live mark goes and the capture stops. */
   private async endOnServer(): Promise<boolean> {
-    const { streamId, peer } = this.args;
+    const { streamId } = this.args;
+    const peer = this.peer;
     try {
       await this.deps.repo.end(streamId);
     } catch {
