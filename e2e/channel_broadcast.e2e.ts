@@ -5,14 +5,16 @@
  * stream, then goes live with a double tap (one start request) and hosts
  * the room. A subscriber watches in the viewer room and gets frames; a
  * third member who opens the channel's room gets the viewer page. The
- * owner leaves without ending (the on-air mark stays and brings the room
- * back with the same capture), then ends the stream from the room's menu.
+ * owner leaves without ending (the on-air mark stays), opens the stream
+ * from the live tab and is back in the channel's room on the same capture,
+ * leaves again, lets the mark bring the room back, then ends the stream
+ * from the room's menu.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { pointAppAt } from './support/app_endpoint';
 import { startJourney, type Journey } from './support/journey';
-import { recordPeerConnections, videoFacts } from './support/peer_stats';
+import { captureFacts, recordCaptures, recordPeerConnections, videoFacts } from './support/peer_stats';
 import { signInByPhone } from './support/sign_in_flow';
 
 const PHONE = { width: 390, height: 844 };
@@ -58,6 +60,7 @@ describe('a channel stream in the browser', () => {
     });
     contexts.push(context);
     await context.addInitScript(recordPeerConnections);
+    await context.addInitScript(recordCaptures);
     await pointAppAt(context, j.backend);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(`${name}: ${String(e)}`));
@@ -87,6 +90,23 @@ describe('a channel stream in the browser', () => {
         { timeout: 30_000 },
       )
       .toBe(true);
+  }
+
+  /** An in-app navigation, as a link inside the app makes it (no reload, so a capture keeps running). */
+  async function go(page: Page, path: string): Promise<void> {
+    await page.evaluate((p) => {
+      window.history.pushState({}, '', p);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+    await page.waitForURL((u) => u.pathname === path);
+  }
+
+  /** The subscriber's video bytes keep growing. */
+  async function stillReceives(page: Page): Promise<void> {
+    const seen = (await videoFacts(page, '[data-live-video="main"]')).bytes;
+    await expect
+      .poll(async () => (await videoFacts(page, '[data-live-video="main"]')).bytes, { timeout: 15_000 })
+      .toBeGreaterThan(seen);
   }
 
   const liveStarts = () => j.backend.control.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/live');
@@ -178,11 +198,25 @@ describe('a channel stream in the browser', () => {
     const mark = a.locator(`[data-on-air="${streamId}"]`);
     await mark.waitFor();
     await shot(a, 'on_air_mark');
-    const seen = (await videoFacts(b, '[data-live-video="main"]')).bytes;
-    await expect
-      .poll(async () => (await videoFacts(b, '[data-live-video="main"]')).bytes, { timeout: 15_000 })
-      .toBeGreaterThan(seen);
+    await stillReceives(b);
     expect(j.backend.state.live.channelState(channelId, 2).live_id).toBe(streamId);
+
+    // The live tab opens the owner's own stream in the channel's room, on the capture still running.
+    const capture = await captureFacts(a);
+    expect(capture.liveVideo).toBe(1);
+    await go(a, '/chats');
+    await a.getByRole('button', { name: 'Live', exact: true }).click();
+    await a.locator(`[data-live-card="${streamId}"]`).click();
+    await a.locator('[data-channel-room="host"][data-room-ready="1"]').waitFor();
+    await mark.waitFor({ state: 'detached' });
+    expect(await a.locator('[data-live-room]').count()).toBe(0);
+    await shot(a, 'host_room_from_live_tab');
+    expect(await captureFacts(a)).toEqual(capture);
+    await stillReceives(b);
+    await a.getByRole('button', { name: 'Назад' }).click();
+    await a.locator('[data-channel-room]').waitFor({ state: 'detached' });
+    await mark.waitFor();
+    expect(await captureFacts(a)).toEqual(capture);
 
     // The mark brings the room back with the capture still running; the menu ends the stream.
     await mark.getByRole('button', { name: /В ЭФИРЕ/ }).click();
@@ -196,6 +230,7 @@ describe('a channel stream in the browser', () => {
     await b.locator('[data-live-ended]').waitFor({ timeout: 15_000 });
     expect(j.backend.state.live.channelState(channelId, 2).live_id).toBeNull();
     expect(await a.locator('[data-on-air]').count()).toBe(0);
+    expect(await captureFacts(a)).toEqual({ calls: capture.calls, liveVideo: 0 });
     expect(
       await a.evaluate(() =>
         (window as unknown as { __livePcs: RTCPeerConnection[] }).__livePcs.every(

@@ -35,3 +35,33 @@ export function videoFacts(page: Page, selector: string): Promise<VideoFacts> {
     return { width: v?.videoWidth ?? 0, height: v?.videoHeight ?? 0, bytes };
   }, selector);
 }
+
+/** An init script: every camera and microphone capture the page asks for is kept on `window.__liveCaptures`. */
+export function recordCaptures(): void {
+  const list: MediaStream[] = [];
+  (window as unknown as { __liveCaptures: MediaStream[] }).__liveCaptures = list;
+  const devices = navigator.mediaDevices;
+  if (!devices) return;
+  const native = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const stream = await native(constraints);
+    list.push(stream);
+    return stream;
+  };
+}
+
+export interface CaptureFacts {
+  /** Captures asked for so far. */
+  calls: number;
+  /** Camera tracks still running. */
+  liveVideo: number;
+}
+
+/** How often the page captured, and how many of its camera tracks still run (`recordCaptures`). */
+export function captureFacts(page: Page): Promise<CaptureFacts> {
+  return page.evaluate(() => {
+    const list = (window as unknown as { __liveCaptures: MediaStream[] }).__liveCaptures;
+    const video = list.flatMap((s) => s.getVideoTracks()).filter((t) => t.readyState === 'live');
+    return { calls: list.length, liveVideo: new Set(video).size };
+  });
+}
