@@ -4,7 +4,9 @@
  * again when the room reopens. While a stream is held with its room closed,
  * the on-air mark (`ChannelOnAirHost`) shows it with a way back and a stop
  * control, so a capture never runs unseen. A stream the server ends (from
- * another device) is let go here too.
+ * another device) is let go here too, and so is every stream when the
+ * account's data goes (signing out, switching accounts): the mark is not
+ * shown then.
  */
 import { ValueNotifier, type Unsubscribe } from '../../../core/utils/subscribable';
 import type { LiveController, LiveEventSource } from '../../../features/live/data/live_controller';
@@ -93,6 +95,11 @@ export class ChannelHostRegistry {
     if (!held) return;
     this.streams.value = this.streams.value.filter((s) => s.streamId !== streamId);
     held.controller.dispose();
+  }
+
+  /** Stops every capture held here. */
+  releaseAll(): void {
+    for (const s of this.streams.value) this.release(s.streamId);
   }
 }
 

@@ -22,6 +22,7 @@ import {
   X,
 } from 'lucide-react';
 import { useL10n } from '../../../core/i18n/l10n_context';
+import { dbProvider } from '../../../core/providers/db_provider';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { sharePeerInvite } from '../../../features/chats/screens/peer_info_actions';
@@ -90,6 +91,8 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
   const repo = useAtomValue(liveRepoProvider);
 
   const [c, st] = useScreenController(() => {
+    // Signed out, or another account: no capture of this one stays on air unseen.
+    store.get(dbProvider).onAccountWipe('channel streams on air', () => channelHosts.releaseAll());
     const ctl: ChannelLiveRoomController = new ChannelLiveRoomController(
       {
         repo,

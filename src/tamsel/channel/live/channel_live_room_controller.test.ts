@@ -271,3 +271,28 @@ describe('the stream ended elsewhere', () => {
     expect([t.hosts.get(STREAM), marks, listeners.size]).toEqual([undefined, 1, 0]);
   });
 });
+
+describe('the account’s data going', () => {
+  it('stops every held capture, rooms open or not, and forgets them', async () => {
+    const t = setUp({ leave: false });
+    const c = t.room();
+    const detach = await opened(c);
+    await c.leave();
+    detach();
+    const other = fakeHost();
+    const unwatched = vi.fn();
+    t.hosts.hold({
+      streamId: STREAM + 1,
+      title: 'Вечер',
+      peer: null,
+      make: () => other.asController,
+      reopen: () => {},
+      end: async () => true,
+      sync: { liveEvents: { subscribe: () => unwatched } } as never,
+    });
+    t.hosts.releaseAll();
+    expect([t.made[0]!.track.stopped, other.track.stopped, t.hosts.streams.value]).toEqual([true, true, []]);
+    expect(unwatched).toHaveBeenCalledTimes(1);
+    expect(t.repo.end).not.toHaveBeenCalled();
+  });
+});
