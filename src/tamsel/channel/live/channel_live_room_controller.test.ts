@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LiveController } from '../../../features/live/data/live_controller';
 import { LiveStream } from '../../../features/live/data/live_records';
-import { ChannelHostRegistry } from './channel_host_registry';
+import { ChannelHostRegistry, type HoldArgs } from './channel_host_registry';
 import {
   ChannelLiveRoomController,
   END_FAILED_TEXT,
@@ -111,10 +111,32 @@ function setUp(opts: SetUpOptions = {}) {
   };
 }
 
+/** A capture held before any room of this test opened (another room's, left on air). */
+function holdAside(hosts: ChannelHostRegistry, args: Partial<HoldArgs> & { streamId: number }): void {
+  hosts.hold({
+    title: 'Вечер',
+    peer: null,
+    make: () => fakeHost().asController,
+    reopen: () => {},
+    end: async () => true,
+    ...args,
+  });
+}
+
 async function opened(c: ChannelLiveRoomController): Promise<() => void> {
   const detach = c.attach();
   await vi.waitFor(() => expect(c.getSnapshot().phase).not.toBe('checking'));
   return detach;
+}
+
+/** A room opened, left with "Выйти" unticked and closed: its stream stays on air. */
+async function leftOnAir(t: ReturnType<typeof setUp>): Promise<ChannelLiveRoomController> {
+  const room = t.room();
+  const detach = await opened(room);
+  await room.leave();
+  detach();
+  await Promise.resolve();
+  return room;
 }
 
 describe('opening the room', () => {
@@ -164,11 +186,7 @@ describe('opening the room', () => {
 
   it('reopened, finds the capture still on air instead of starting another', async () => {
     const t = setUp({ leave: false });
-    const first = t.room();
-    const detach = await opened(first);
-    await first.leave();
-    detach();
-    await Promise.resolve();
+    const first = await leftOnAir(t);
     expect(t.hosts.get(STREAM)).toMatchObject({ roomsOpen: 0 });
     const again = t.room();
     await opened(again);
@@ -221,14 +239,7 @@ describe('leaving', () => {
   it('a held personal stream: reused, the invite does nothing and ending touches no mark', async () => {
     const t = setUp({ channelId: null });
     const held = fakeHost();
-    t.hosts.hold({
-      streamId: STREAM,
-      title: 'Вечер',
-      peer: null,
-      make: () => held.asController,
-      reopen: () => {},
-      end: async () => true,
-    });
+    holdAside(t.hosts, { streamId: STREAM, make: () => held.asController });
     t.hosts.roomClosed(STREAM);
     const c = t.room(null);
     await opened(c);
@@ -255,13 +266,10 @@ describe('the stream ended elsewhere', () => {
       },
     };
     let marks = 0;
-    t.hosts.hold({
+    holdAside(t.hosts, {
       streamId: STREAM,
       title: 'Новости',
       peer: 'c_7',
-      make: () => fakeHost().asController,
-      reopen: () => {},
-      end: async () => true,
       sync: sync as never,
       onEnded: () => marks++,
     });
@@ -275,21 +283,11 @@ describe('the stream ended elsewhere', () => {
 describe('the account’s data going', () => {
   it('stops every held capture, rooms open or not, and forgets them', async () => {
     const t = setUp({ leave: false });
-    const c = t.room();
-    const detach = await opened(c);
-    await c.leave();
-    detach();
+    await leftOnAir(t);
     const other = fakeHost();
     const unwatched = vi.fn();
-    t.hosts.hold({
-      streamId: STREAM + 1,
-      title: 'Вечер',
-      peer: null,
-      make: () => other.asController,
-      reopen: () => {},
-      end: async () => true,
-      sync: { liveEvents: { subscribe: () => unwatched } } as never,
-    });
+    const sync = { liveEvents: { subscribe: () => unwatched } } as never;
+    holdAside(t.hosts, { streamId: STREAM + 1, make: () => other.asController, sync });
     t.hosts.releaseAll();
     expect([t.made[0]!.track.stopped, other.track.stopped, t.hosts.streams.value]).toEqual([true, true, []]);
     expect(unwatched).toHaveBeenCalledTimes(1);
