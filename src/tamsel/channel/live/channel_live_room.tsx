@@ -32,6 +32,7 @@ import { groupAvatarApiProvider } from '../../../features/chats/data/group_avata
 import { liveRepoProvider } from '../../../features/live/data/live_providers';
 import { liveRoomServicesProvider } from '../../../features/live/data/live_room_services';
 import { LiveRendererVideo } from '../../../features/live/widgets/live_video';
+import { ruPlural, type RuPluralForms } from '../../core/nv_str';
 import { setChannelLive } from '../../core/tamsel_state';
 import { showNvConfirm } from '../../widgets/nv_confirm';
 import { nvSnack, nvToast } from '../../widgets/nv_toast';
@@ -41,6 +42,8 @@ import { openChannelLiveRoom } from './channel_live_route';
 import { DarkControl } from './channel_dark_kit';
 import d from './channel_dark_pages.module.css';
 import s from './channel_live_room.module.css';
+
+const VIEWER_WORDS: RuPluralForms = ['зритель', 'зрителя', 'зрителей'];
 
 export const ROOM_PLACEHOLDER =
   'Nuvark пока не видит трансляции из Вашей программы для стриминга.\n\n' +
@@ -185,7 +188,7 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
           <div className={s.count} data-room-viewers="">
             {st.viewers}
           </div>
-          <div className={s.countWord}>зритель</div>
+          <div className={s.countWord}>{ruPlural(st.viewers, VIEWER_WORDS)}</div>
         </div>
         <div className={d.controls}>
           <DarkControl icon={<Reply size={26} />} label="Отправить" onTap={() => c.shareInvite()} />
