@@ -17,7 +17,7 @@ import { NvPageFrame } from '../widgets/nv_page_frame';
 import { NvSpinner } from '../widgets/nv_spinner';
 import styles from './avatar_video_segment_page.module.css';
 import { VideoAvatarController, type TrimPlayer, type VideoAvatarSubmit } from './video_avatar_controller';
-import { fmtSeconds, fracAtX, HANDLE_WIDTH, segmentLengthMs, type TrimSegment } from './video_trim_math';
+import { fmtSeconds, fracAtX, HANDLE_WIDTH, segmentLengthMs, segmentMs, type TrimSegment } from './video_trim_math';
 
 export type { VideoAvatarSubmit } from './video_avatar_controller';
 
@@ -41,7 +41,15 @@ export type VideoAvatarScreenOpener = (args: VideoAvatarScreenArgs) => Promise<b
 /** A fraction of the track as a CSS length: the track is the bar less one handle. */
 const along = (frac: number, plus = 0): string => `calc((100% - ${HANDLE_WIDTH}px) * ${frac} + ${plus}px)`;
 
-function TrimBar({ segment, onDrag }: { segment: TrimSegment; onDrag: (isStart: boolean, dxFrac: number) => void }) {
+function TrimBar({
+  segment,
+  bounds,
+  onDrag,
+}: {
+  segment: TrimSegment;
+  bounds: { startMs: number; endMs: number };
+  onDrag: (isStart: boolean, dxFrac: number) => void;
+}) {
   const barRef = useRef<HTMLDivElement>(null);
   const fracOf = (e: PointerEvent) => {
     const box = barRef.current?.getBoundingClientRect();
@@ -76,7 +84,7 @@ function TrimBar({ segment, onDrag }: { segment: TrimSegment; onDrag: (isStart: 
     );
   };
   return (
-    <div ref={barRef} className={styles.bar} data-trim-bar="">
+    <div ref={barRef} className={styles.bar} data-trim-bar="" data-start-ms={bounds.startMs} data-end-ms={bounds.endMs}>
       <div
         className={styles.selection}
         style={{ left: along(segment.start), width: along(segment.end - segment.start, HANDLE_WIDTH) }}
@@ -159,7 +167,11 @@ export function VideoAvatarScreen({ channel, videoPath, onSubmit, close, pick = 
           <>
             <section className={styles.band}>
               <div className={styles.label}>{LABEL_TRIM}</div>
-              <TrimBar segment={st} onDrag={(isStart, frac) => ctl.drag(isStart, frac)} />
+              <TrimBar
+                segment={st}
+                bounds={segmentMs(st.durationMs, st)}
+                onDrag={(isStart, frac) => ctl.drag(isStart, frac)}
+              />
               <div className={styles.length} data-trim-length={length}>
                 {'Длительность: ' + fmtSeconds(length)}
               </div>
