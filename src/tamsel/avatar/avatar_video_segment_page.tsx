@@ -15,6 +15,8 @@ import { NV } from '../core/nv_tokens';
 import { PlainValue } from '../core/tamsel_state';
 import { NvPageFrame } from '../widgets/nv_page_frame';
 import { NvSpinner } from '../widgets/nv_spinner';
+import { AvatarConfirmButton } from './avatar_confirm_button';
+import e from './avatar_editor_page.module.css';
 import styles from './avatar_video_segment_page.module.css';
 import { VideoAvatarController, type TrimPlayer, type VideoAvatarSubmit } from './video_avatar_controller';
 import { fmtSeconds, fracAtX, HANDLE_WIDTH, segmentLengthMs, segmentMs, type TrimSegment } from './video_trim_math';
@@ -139,13 +141,13 @@ export function VideoAvatarScreen({ channel, videoPath, onSubmit, close, pick = 
   const length = segmentLengthMs(st.durationMs, st);
   return (
     <NvPageFrame title={VIDEO_AVATAR_TITLE} onBack={() => close()} data-video-avatar="">
-      <div className={styles.body}>
+      <div className={e.body}>
         {ready ? null : (
           <div className={styles.loading} role="status" aria-label="Загрузка">
             <NvSpinner size={32} stroke={3} />
           </div>
         )}
-        <section className={styles.band} hidden={!ready}>
+        <section className={e.band} hidden={!ready}>
           <div className={styles.circle}>
             {st.path ? (
               <video
@@ -165,8 +167,8 @@ export function VideoAvatarScreen({ channel, videoPath, onSubmit, close, pick = 
         </section>
         {ready ? (
           <>
-            <section className={styles.band}>
-              <div className={styles.label}>{LABEL_TRIM}</div>
+            <section className={e.band}>
+              <div className={e.label}>{LABEL_TRIM}</div>
               <TrimBar
                 segment={st}
                 bounds={segmentMs(st.durationMs, st)}
@@ -177,18 +179,11 @@ export function VideoAvatarScreen({ channel, videoPath, onSubmit, close, pick = 
               </div>
             </section>
             <div className={styles.spacer} />
-            <div className={styles.footer}>
-              <button
-                type="button"
-                className={`nv-reset nv-tap ${styles.confirm}`}
-                disabled={st.busy}
-                aria-busy={st.busy || undefined}
-                aria-label={confirmVideoLabel(channel)}
-                onClick={() => void ctl.submit().catch(() => undefined)}
-              >
-                {st.busy ? <NvSpinner size={22} stroke={2} /> : confirmVideoLabel(channel)}
-              </button>
-            </div>
+            <AvatarConfirmButton
+              label={confirmVideoLabel(channel)}
+              busy={st.busy}
+              onTap={() => void ctl.submit().catch(() => undefined)}
+            />
           </>
         ) : null}
       </div>

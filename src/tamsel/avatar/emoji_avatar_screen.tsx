@@ -9,7 +9,8 @@ import { showNvPage } from '../../core/widgets/overlay_host';
 import { cssColor } from '../core/nv_color';
 import { NV } from '../core/nv_tokens';
 import { NvPageFrame } from '../widgets/nv_page_frame';
-import { NvSpinner } from '../widgets/nv_spinner';
+import { AvatarConfirmButton } from './avatar_confirm_button';
+import e from './avatar_editor_page.module.css';
 import { EmojiAvatarController } from './emoji_avatar_controller';
 import {
   EMOJI_AVATAR_EMOJI,
@@ -40,8 +41,8 @@ export function EmojiAvatarScreen({ channel, onSubmit, close, render = renderEmo
   const [ctl, st] = useScreenController(() => new EmojiAvatarController({ onSubmit, render, close }), []);
   return (
     <NvPageFrame title={EMOJI_AVATAR_TITLE} onBack={() => close()} data-emoji-avatar="">
-      <div className={s.body}>
-        <section className={s.band}>
+      <div className={e.body}>
+        <section className={e.band}>
           <div
             className={s.preview}
             data-emoji-preview={st.emoji}
@@ -51,8 +52,8 @@ export function EmojiAvatarScreen({ channel, onSubmit, close, render = renderEmo
             {st.emoji}
           </div>
         </section>
-        <section className={s.band}>
-          <div className={s.label}>{LABEL_PICK_BACKGROUND}</div>
+        <section className={e.band}>
+          <div className={e.label}>{LABEL_PICK_BACKGROUND}</div>
           <div className={s.gradients} role="radiogroup" aria-label={LABEL_PICK_BACKGROUND}>
             {EMOJI_AVATAR_GRADIENTS.map((_, i) => (
               <button
@@ -68,8 +69,8 @@ export function EmojiAvatarScreen({ channel, onSubmit, close, render = renderEmo
             ))}
           </div>
         </section>
-        <section className={`${s.band} ${s.emojiBand}`}>
-          <div className={s.label}>{LABEL_PICK_EMOJI}</div>
+        <section className={`${e.band} ${s.emojiBand}`}>
+          <div className={e.label}>{LABEL_PICK_EMOJI}</div>
           <div className={s.grid} role="radiogroup" aria-label={LABEL_PICK_EMOJI}>
             {EMOJI_AVATAR_EMOJI.map((e) => (
               <button
@@ -86,18 +87,11 @@ export function EmojiAvatarScreen({ channel, onSubmit, close, render = renderEmo
             ))}
           </div>
         </section>
-        <div className={s.footer}>
-          <button
-            type="button"
-            className={`nv-reset nv-tap ${s.confirm}`}
-            disabled={st.busy}
-            aria-busy={st.busy || undefined}
-            aria-label={confirmLabel(channel)}
-            onClick={() => void ctl.submit().catch(() => undefined)}
-          >
-            {st.busy ? <NvSpinner size={22} stroke={2} /> : confirmLabel(channel)}
-          </button>
-        </div>
+        <AvatarConfirmButton
+          label={confirmLabel(channel)}
+          busy={st.busy}
+          onTap={() => void ctl.submit().catch(() => undefined)}
+        />
       </div>
     </NvPageFrame>
   );
