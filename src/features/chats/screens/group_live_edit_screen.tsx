@@ -225,7 +225,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
             nvToast('Оформление обновлено');
           }),
         ),
-      openEmojiAvatar: (onSubmit) => openEmojiAvatarScreen({ channel: peer.startsWith('c_'), onSubmit }),
+      openEmojiAvatar: (onSubmit) => openEmojiAvatarScreen({ channel: false, onSubmit }),
       openAdmins: (admins, onTap, onAdd) => openAdminsScreen({ admins, onTap, onAdd }),
       openMembers: (members, onTap) => openMembersScreen({ members, onTap }),
       openCommunity: (community) => openGroupCommunityScreen({ peer, community, source: groups }),
