@@ -1,168 +1,202 @@
 /**
- * A plain segment chooser for a video avatar: the picked video plays muted
- * and looping, two sliders choose where the avatar starts and ends, and
- * confirming hands the bounds (whole milliseconds) to the caller's submit
- * action, waits for it and closes with true. The back action closes without
- * a value. The profile feature may install a richer editor in
- * `videoAvatarScreenOpener`; this one is what the avatar change uses until then.
+ * `VideoAvatarScreen` ("Видео"): cuts a video avatar of at most 10 s from a
+ * local video. The video plays muted in a circle, looping the chosen
+ * segment (checked on every presented frame), over a trim bar with two
+ * handles; confirming hands the path and the bounds in milliseconds to the
+ * opener's submit action and closes with true. The back action closes
+ * without a value. The flow and its arithmetic are the controller's.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { pickVideoCompat } from '../../core/platform/media_picker';
+import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { cssColor } from '../core/nv_color';
 import { NV } from '../core/nv_tokens';
 import { PlainValue } from '../core/tamsel_state';
 import { NvPageFrame } from '../widgets/nv_page_frame';
+import { NvSpinner } from '../widgets/nv_spinner';
+import { AvatarConfirmButton } from './avatar_confirm_button';
+import e from './avatar_editor_page.module.css';
 import styles from './avatar_video_segment_page.module.css';
+import { VideoAvatarController, type TrimPlayer, type VideoAvatarSubmit } from './video_avatar_controller';
+import { fmtSeconds, fracAtX, HANDLE_WIDTH, segmentLengthMs, segmentMs, type TrimSegment } from './video_trim_math';
 
-/** A new segment starts this long (or the whole video when shorter). */
-export const DEFAULT_SEGMENT_MS = 10_000;
+export type { VideoAvatarSubmit } from './video_avatar_controller';
 
-export type VideoAvatarSubmit = (videoPath: string, startMs: number, endMs: number) => Promise<void>;
+export const VIDEO_AVATAR_TITLE = 'Видео';
+export const LABEL_TRIM = 'Обрежьте фрагмент';
+export const confirmVideoLabel = (channel: boolean): string =>
+  channel ? 'Установить видео канала' : 'Установить видео группы';
+/** One arrow-key press moves a handle by this share of the video. */
+const KEY_STEP = 0.01;
 
 export interface VideoAvatarScreenArgs {
   readonly channel: boolean;
-  readonly videoPath: string;
-  readonly onSubmit: VideoAvatarSubmit;
+  /** The video to trim; without it the page asks for one when it opens. */
+  readonly videoPath?: string | null;
+  readonly onSubmit?: VideoAvatarSubmit | null;
 }
 
 /** Opens the video avatar editor; answers true when it was confirmed, undefined when left. */
 export type VideoAvatarScreenOpener = (args: VideoAvatarScreenArgs) => Promise<boolean | undefined>;
 
-/** Whole milliseconds of the chosen fractions of a duration, start before end. */
-export function segmentBounds(durationMs: number, startFraction: number, endFraction: number): [number, number] {
-  const d = Number.isFinite(durationMs) && durationMs > 0 ? durationMs : 0;
-  const clamp = (f: number) => (Number.isFinite(f) ? Math.min(1, Math.max(0, f)) : 0);
-  const a = Math.round(d * clamp(startFraction));
-  const b = Math.round(d * clamp(endFraction));
-  return a <= b ? [a, b] : [b, a];
-}
+/** A fraction of the track as a CSS length: the track is the bar less one handle. */
+const along = (frac: number, plus = 0): string => `calc((100% - ${HANDLE_WIDTH}px) * ${frac} + ${plus}px)`;
 
-const fmt = (ms: number): string => {
-  const s = Math.floor(ms / 1000);
-  return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0') + ',' + Math.floor((ms % 1000) / 100);
-};
+function TrimBar({
+  segment,
+  bounds,
+  onDrag,
+}: {
+  segment: TrimSegment;
+  bounds: { startMs: number; endMs: number };
+  onDrag: (isStart: boolean, dxFrac: number) => void;
+}) {
+  const barRef = useRef<HTMLDivElement>(null);
+  const fracOf = (e: PointerEvent) => {
+    const box = barRef.current?.getBoundingClientRect();
+    return box ? fracAtX(e.clientX - box.left, box.width) : 0;
+  };
+  const handle = (isStart: boolean) => {
+    const at = isStart ? segment.start : segment.end;
+    return (
+      <div
+        role="slider"
+        tabIndex={0}
+        aria-label={isStart ? 'Начало' : 'Конец'}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(at * 1000) / 10}
+        data-trim-handle={isStart ? 'start' : 'end'}
+        className={styles.handle}
+        style={{ left: along(at) }}
+        onPointerDown={(e) => e.currentTarget.setPointerCapture(e.pointerId)}
+        onPointerMove={(e) => {
+          if (e.currentTarget.hasPointerCapture(e.pointerId)) onDrag(isStart, fracOf(e));
+        }}
+        onKeyDown={(e: KeyboardEvent) => {
+          const step = e.key === 'ArrowLeft' ? -KEY_STEP : e.key === 'ArrowRight' ? KEY_STEP : 0;
+          if (step === 0) return;
+          e.preventDefault();
+          onDrag(isStart, at + step);
+        }}
+      >
+        <span className={styles.grip} />
+      </div>
+    );
+  };
+  return (
+    <div ref={barRef} className={styles.bar} data-trim-bar="" data-start-ms={bounds.startMs} data-end-ms={bounds.endMs}>
+      <div
+        className={styles.selection}
+        style={{ left: along(segment.start), width: along(segment.end - segment.start, HANDLE_WIDTH) }}
+      />
+      {handle(true)}
+      {handle(false)}
+    </div>
+  );
+}
 
 interface PageProps extends VideoAvatarScreenArgs {
-  readonly close: (confirmed?: boolean) => void;
+  readonly close: (result?: true) => void;
+  /** Asks for a video when none is given; tests give their own. */
+  readonly pick?: () => Promise<File | null>;
 }
 
-export function VideoAvatarSegmentPage({ channel, videoPath, onSubmit, close }: PageProps) {
+export function VideoAvatarScreen({ channel, videoPath, onSubmit, close, pick = pickVideoCompat }: PageProps) {
+  const [ctl, st] = useScreenController(() => new VideoAvatarController({ videoPath, pick, onSubmit, close }), []);
   const videoRef = useRef<HTMLVideoElement>(null);
-  const [durationMs, setDurationMs] = useState<number | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [start, setStart] = useState(0);
-  const [end, setEnd] = useState(1);
-  const [busy, setBusy] = useState(false);
+  const ready = !st.loading;
+
+  // The loop: every presented frame is checked (the time events come too seldom for a short segment).
+  useEffect(() => {
+    const v = videoRef.current;
+    if (!v || !ready) return;
+    if (typeof v.requestVideoFrameCallback === 'function') {
+      let handle = 0;
+      const tick: VideoFrameRequestCallback = (_now, meta) => {
+        ctl.onFrame(meta.mediaTime * 1000);
+        handle = v.requestVideoFrameCallback(tick);
+      };
+      handle = v.requestVideoFrameCallback(tick);
+      return () => v.cancelVideoFrameCallback(handle);
+    }
+    const onTime = () => ctl.onFrame(v.currentTime * 1000);
+    v.addEventListener('timeupdate', onTime);
+    return () => v.removeEventListener('timeupdate', onTime);
+  }, [ctl, ready]);
 
   const onMeta = () => {
     const v = videoRef.current;
     if (!v) return;
-    const d = v.duration * 1000;
-    if (!Number.isFinite(d) || d <= 0) {
-      setFailed(true);
-      return;
-    }
-    setDurationMs(d);
-    setEnd(Math.min(1, DEFAULT_SEGMENT_MS / d));
-  };
-
-  // Loop inside the chosen segment so the preview is what the avatar will show.
-  useEffect(() => {
-    const v = videoRef.current;
-    if (!v || durationMs === null) return;
-    const [a, b] = segmentBounds(durationMs, start, end);
-    const onTime = () => {
-      if (v.currentTime * 1000 >= b || v.currentTime * 1000 < a - 50) v.currentTime = a / 1000;
+    const player: TrimPlayer = {
+      seek: (ms) => {
+        v.currentTime = ms / 1000;
+      },
+      play: () => void v.play().catch(() => undefined),
     };
-    v.currentTime = a / 1000;
-    v.addEventListener('timeupdate', onTime);
-    return () => v.removeEventListener('timeupdate', onTime);
-  }, [durationMs, start, end]);
-
-  const [a, b] = durationMs === null ? [0, 0] : segmentBounds(durationMs, start, end);
-  const canConfirm = durationMs !== null && b > a && !busy;
-
-  const confirm = async () => {
-    if (!canConfirm) return;
-    setBusy(true);
-    try {
-      await onSubmit(videoPath, a, b);
-    } catch (e) {
-      setBusy(false);
-      throw e;
-    }
-    close(true);
+    ctl.loaded(player, v.duration);
   };
 
-  const label = channel ? 'Установить видео канала' : 'Установить видео';
+  const length = segmentLengthMs(st.durationMs, st);
   return (
-    <NvPageFrame title="Видео" onBack={() => close()}>
-      <div className={styles.body}>
-        <div className={styles.circle}>
-          <video
-            ref={videoRef}
-            src={videoPath}
-            muted
-            loop
-            autoPlay
-            playsInline
-            onLoadedMetadata={onMeta}
-            onError={() => setFailed(true)}
-            className={styles.video}
-          />
-        </div>
-        {failed ? (
-          <p role="alert" className={styles.failed}>
-            Не удалось открыть видео
-          </p>
-        ) : (
-          <div className={styles.sliders}>
-            <label className={styles.slider}>
-              Начало: {fmt(a)}
-              <input
-                type="range"
-                min={0}
-                max={1}
-                step={0.001}
-                value={start}
-                disabled={durationMs === null || busy}
-                onChange={(e) => setStart(Math.min(Number(e.target.value), end))}
-              />
-            </label>
-            <label className={styles.slider}>
-              Конец: {fmt(b)}
-              <input
-                type="range"
-                min={0}
-                max={1}
-                step={0.001}
-                value={end}
-                disabled={durationMs === null || busy}
-                onChange={(e) => setEnd(Math.max(Number(e.target.value), start))}
-              />
-            </label>
+    <NvPageFrame title={VIDEO_AVATAR_TITLE} onBack={() => close()} data-video-avatar="">
+      <div className={e.body}>
+        {ready ? null : (
+          <div className={styles.loading} role="status" aria-label="Загрузка">
+            <NvSpinner size={32} stroke={3} />
           </div>
         )}
-        <button
-          type="button"
-          className={`nv-reset nv-tap ${styles.confirm}`}
-          disabled={!canConfirm}
-          aria-busy={busy || undefined}
-          onClick={() => void confirm().catch(() => {})}
-        >
-          {busy ? 'Загрузка…' : label}
-        </button>
+        <section className={e.band} hidden={!ready}>
+          <div className={styles.circle}>
+            {st.path ? (
+              <video
+                ref={videoRef}
+                src={st.path}
+                muted
+                playsInline
+                preload="auto"
+                onLoadedMetadata={onMeta}
+                onEnded={() => ctl.onEnded()}
+                onError={() => ctl.failed()}
+                className={styles.video}
+                data-trim-video=""
+              />
+            ) : null}
+          </div>
+        </section>
+        {ready ? (
+          <>
+            <section className={e.band}>
+              <div className={e.label}>{LABEL_TRIM}</div>
+              <TrimBar
+                segment={st}
+                bounds={segmentMs(st.durationMs, st)}
+                onDrag={(isStart, frac) => ctl.drag(isStart, frac)}
+              />
+              <div className={styles.length} data-trim-length={length}>
+                {'Длительность: ' + fmtSeconds(length)}
+              </div>
+            </section>
+            <div className={styles.spacer} />
+            <AvatarConfirmButton
+              label={confirmVideoLabel(channel)}
+              busy={st.busy}
+              onTap={() => void ctl.submit().catch(() => undefined)}
+            />
+          </>
+        ) : null}
       </div>
     </NvPageFrame>
   );
 }
 
-/** Pushes the segment chooser above the current page. */
-export const openVideoAvatarSegmentPage: VideoAvatarScreenOpener = (args) =>
-  showNvPage<boolean>((close) => <VideoAvatarSegmentPage {...args} close={(v) => close(v)} />, {
-    label: 'Видео',
+/** Pushes the trimmer above the current page. */
+export const openVideoAvatarSegmentPage: VideoAvatarScreenOpener = async (args) =>
+  (await showNvPage<true>((close) => <VideoAvatarScreen {...args} close={(v) => close(v)} />, {
+    label: VIDEO_AVATAR_TITLE,
     background: cssColor(NV.bg),
-  });
+  })) ?? undefined;
 
-/** The video avatar editor the avatar change opens; the profile feature may install its own. */
+/** The video avatar editor the avatar change opens; tests put their own. */
 export const videoAvatarScreenOpener = new PlainValue<VideoAvatarScreenOpener>(openVideoAvatarSegmentPage);

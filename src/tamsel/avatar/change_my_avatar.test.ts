@@ -38,7 +38,7 @@ const videoEditor =
   async ({ videoPath, onSubmit, channel }) => {
     expect(channel).toBe(false);
     if (!segment) return undefined;
-    await onSubmit(videoPath, segment[0], segment[1]);
+    await onSubmit?.(videoPath ?? '', segment[0], segment[1]);
     return true;
   };
 

@@ -6,7 +6,7 @@
  * token only as a header, and only to our own hosts.
  */
 import { ImageOff, Trash2, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type HTMLAttributes } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
@@ -116,6 +116,7 @@ export function ProfilePhotoGallery({ photos, initialIndex, remove, onClose }: P
         <div
           ref={pager}
           className={s.pager}
+          data-gallery-pager=""
           onScroll={(e) => {
             const el = e.currentTarget;
             const page = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
@@ -124,9 +125,13 @@ export function ProfilePhotoGallery({ photos, initialIndex, remove, onClose }: P
           }}
         >
           {st.photos.map((p, i) => (
-            <div key={(p.id ?? '') + '|' + p.url + '|' + i} className={s.slide}>
+            <div key={(p.id ?? '') + '|' + p.url + '|' + i} className={s.slide} data-gallery-slide={i}>
               <TransformWrapper minScale={1} maxScale={4} centerOnInit doubleClick={{ mode: 'toggle' }}>
-                <TransformComponent wrapperClass={s.zoomWrapper} contentClass={s.zoomContent}>
+                <TransformComponent
+                  wrapperClass={s.zoomWrapper}
+                  contentClass={s.zoomContent}
+                  contentProps={{ 'data-gallery-zoom': '' } as HTMLAttributes<HTMLDivElement>}
+                >
                   <GalleryImage url={p.url} />
                 </TransformComponent>
               </TransformWrapper>
