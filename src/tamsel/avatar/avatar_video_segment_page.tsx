@@ -25,13 +25,15 @@ export type { VideoAvatarSubmit } from './video_avatar_controller';
 
 export const VIDEO_AVATAR_TITLE = 'Видео';
 export const LABEL_TRIM = 'Обрежьте фрагмент';
-export const confirmVideoLabel = (channel: boolean): string =>
-  channel ? 'Установить видео канала' : 'Установить видео группы';
+export const confirmVideoLabel = (channel: boolean, own = false): string =>
+  own ? 'Установить видео' : channel ? 'Установить видео канала' : 'Установить видео группы';
 /** One arrow-key press moves a handle by this share of the video. */
 const KEY_STEP = 0.01;
 
 export interface VideoAvatarScreenArgs {
   readonly channel: boolean;
+  /** The user's own avatar rather than a group's or channel's. */
+  readonly own?: boolean;
   /** The video to trim; without it the page asks for one when it opens. */
   readonly videoPath?: string | null;
   readonly onSubmit?: VideoAvatarSubmit | null;
@@ -103,7 +105,7 @@ interface PageProps extends VideoAvatarScreenArgs {
   readonly pick?: () => Promise<File | null>;
 }
 
-export function VideoAvatarScreen({ channel, videoPath, onSubmit, close, pick = pickVideoCompat }: PageProps) {
+export function VideoAvatarScreen({ channel, own, videoPath, onSubmit, close, pick = pickVideoCompat }: PageProps) {
   const [ctl, st] = useScreenController(() => new VideoAvatarController({ videoPath, pick, onSubmit, close }), []);
   const videoRef = useRef<HTMLVideoElement>(null);
   const ready = !st.loading;
@@ -180,7 +182,7 @@ export function VideoAvatarScreen({ channel, videoPath, onSubmit, close, pick = 
             </section>
             <div className={styles.spacer} />
             <AvatarConfirmButton
-              label={confirmVideoLabel(channel)}
+              label={confirmVideoLabel(channel, own)}
               busy={st.busy}
               onTap={() => void ctl.submit().catch(() => undefined)}
             />

@@ -20,6 +20,8 @@ export interface ChangeMyAvatarSteps {
   readonly pickGallery?: (title: string) => Promise<GalleryPick | null>;
   readonly cropImage?: (bytes: Uint8Array) => Promise<Uint8Array | null>;
   readonly openVideoAvatar?: VideoAvatarScreenOpener;
+  /** Whose avatar a video becomes (names the trimmer's confirm button); the user's own unless told. */
+  readonly videoFor?: 'own' | 'group' | 'channel';
   /** Reads the whole picked video. */
   readonly readVideo?: (pick: GalleryPick & { videoPath: string }, path: string) => Promise<Uint8Array>;
   /** Shows a failure (a snack bar on the calling page). */
@@ -71,7 +73,8 @@ export async function changeAvatarWith(
       let uploaded = false;
       const open = steps.openVideoAvatar ?? videoAvatarScreenOpener.value;
       await open({
-        channel: false,
+        channel: steps.videoFor === 'channel',
+        own: (steps.videoFor ?? 'own') === 'own',
         videoPath: video.videoPath,
         onSubmit: async (path, startMs, endMs) => {
           onBusy(true);

@@ -143,6 +143,7 @@ export async function changePeerAvatar(
     },
   };
   const ok = await changeAvatarWith(uploads, onBusy, {
+    videoFor: env.peer.startsWith('c_') ? 'channel' : 'group',
     ...steps,
     isShown: env.isShown,
     showError: () => say(env, peerUploadErrorText(env.l10n, failure)),
