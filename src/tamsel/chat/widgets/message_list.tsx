@@ -21,7 +21,7 @@ import type { SelectionController } from '../state/selection_controller';
 import { showMessageContext, type MsgAction } from '../selection/message_context';
 import type { BubbleActions } from './bubbles/bubble_dispatch';
 import { DateCapsule } from './date_capsule';
-import { EmptyGreeting } from './empty_greeting';
+import { EmptyChatNotice, EmptyGreeting } from './empty_greeting';
 import {
   arrivalsSince,
   buildRows,
@@ -61,6 +61,8 @@ export interface MessageListProps extends BubbleActions {
   readonly textScale?: number;
   readonly onLoadOlder?: (() => void) | null;
   readonly onSendSticker: (emoji: string) => void;
+  /** Whether the user may post here; an empty chat prompts to write only then. Default true. */
+  readonly mayPost?: boolean;
   readonly onReact: (seq: number, emoji: string) => void;
   readonly onReply: (message: LMessage) => void;
   readonly onStartEdit: (message: LMessage) => void;
@@ -116,6 +118,8 @@ export function MessageList(props: MessageListProps) {
         <div className={styles.plain} data-message-list="empty">
           {chatKind === 'group' ? (
             <NvServiceCard title={GROUP_CREATED_TITLE} />
+          ) : props.mayPost === false ? (
+            <EmptyChatNotice channel={chatKind === 'channel'} />
           ) : (
             <EmptyGreeting onSend={props.onSendSticker} />
           )}
