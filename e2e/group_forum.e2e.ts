@@ -190,7 +190,7 @@ describe('group chats: forum topics and send-as', () => {
     await expect.poll(() => row.textContent()).toContain('Vali News');
     await shot(ali, 'send_as_received');
 
-    // A location goes out as the channel too, and Ali sees the channel's name on it.
+    // A location goes out as the channel too, and Ali sees it as the channel's.
     await vali.getByRole('button', { name: 'Прикрепить' }).click();
     await vali.locator('[data-attach-tab="geo"]').click();
     await vali.locator('[data-geo-send]').click();
@@ -199,7 +199,8 @@ describe('group chats: forum topics and send-as', () => {
     await expect.poll(() => located()?.sendAs, { timeout: 20_000 }).toBe(news);
     const geo = ali.locator('[data-message-row][data-kind="geo"]');
     await geo.waitFor({ timeout: 20_000 });
-    await expect.poll(() => geo.textContent()).toContain('Vali News');
+    // Joined to the text above it, the row names its sender by the avatar.
+    await expect.poll(() => geo.locator('[data-nv-avatar]').getAttribute('aria-label')).toBe('Vali News');
     await shot(ali, 'send_as_location_received');
 
     // Back to the own account: the next message carries no identity.
