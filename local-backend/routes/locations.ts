@@ -71,8 +71,10 @@ export function registerLocationRoutes(router: Router): void {
     const locations = ctx.state.locations;
     const share = locations.running(access, ctx.userId);
     if (!share) throw new ApiError(400, 'LIVE_LOCATION_NOT_ACTIVE', 'No live location is being shared here');
-    // A running share moves only while a new one could start: a block, a restriction or a lost right stops it.
+    // A running share moves only while a new one could start: a block, a restriction or a lost right stops it,
+    // and so does losing the identity it is shared as.
     requireChatWrite(ctx.state, access, ctx.userId, 'send_media');
+    if (share.send_as) checkedSendAs(ctx.state, ctx.userId, access.key, share.send_as);
     locations.move(access, share, at, typeof h === 'number' ? h : null);
     return { message_id: share.message_id, until: share.until };
   });

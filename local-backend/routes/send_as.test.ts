@@ -122,6 +122,12 @@ describe('send-as', () => {
     expect((await own.next('location.update')).payload).toMatchObject({ user_id: 2, lat: 41.5 });
     other.close();
     own.close();
+    // Once the channel is no longer his to speak for (he left it, and it went), the share stops moving.
+    expect((await call(2, 'POST', `/groups/${mine}/leave`, {})).status).toBe(200);
+    expect(await call(2, 'POST', '/location/live/update', move)).toMatchObject({
+      status: 403,
+      code: 'SEND_AS_FORBIDDEN',
+    });
   });
 
   it('shows a post made as a channel by the channel, not by its author', async () => {
