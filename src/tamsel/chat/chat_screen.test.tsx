@@ -101,6 +101,7 @@ describe('a live chat', () => {
     { who: 'one a person does not take messages from', key: 'u_2', kind: 'dm', mayPost: false, shown: GREETING_TITLE },
   ] as const)('an empty chat prompts to write only when one may: $who', async ({ key, kind, mayPost, shown }) => {
     const adapter = new FakeChatAdapter();
+    let answer: ((extras: { canMessage: boolean; name: null }) => void) | null = null;
     show(
       <TamselChatScreen
         env={env}
@@ -108,11 +109,16 @@ describe('a live chat', () => {
         peerKey={key}
         initialPeer={placeholderPeer('Vali', kind)}
         isChannel={kind === 'channel'}
-        peerExtras={async () => ({ canMessage: mayPost, name: null })}
+        peerExtras={() => new Promise((resolve) => (answer = resolve))}
       />,
     );
     await waitFor(() => expect(adapter.log).toContain('watchMessages'));
     act(() => adapter.stream.emit([]));
+    // Nothing is offered before the chat's record tells who may post.
+    expect(document.querySelector('[data-message-list="loading"]')).not.toBeNull();
+    expect(document.querySelector('[data-empty-greeting]')).toBeNull();
+    await waitFor(() => expect(answer).not.toBeNull());
+    await act(async () => answer!({ canMessage: mayPost, name: null }));
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText(GREETING_BODY) !== null).toBe(mayPost);
     expect(document.querySelector('[data-empty-greeting] button') !== null).toBe(mayPost);

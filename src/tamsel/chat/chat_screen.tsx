@@ -345,7 +345,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onLoadOlder={live ? () => void controller.loadOlder() : null}
             onCallAgain={person ? (m) => controller.actions.startCall(m.callLog?.video ?? false) : null}
             onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
-            mayPost={mayPostIn(s, live, props.composerNotice)}
+            mayPost={s.rightsKnown ? mayPostIn(s, live, props.composerNotice) : null}
             onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
             onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
             onReact={listActions.onReact}

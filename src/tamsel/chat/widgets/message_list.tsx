@@ -61,8 +61,8 @@ export interface MessageListProps extends BubbleActions {
   readonly textScale?: number;
   readonly onLoadOlder?: (() => void) | null;
   readonly onSendSticker: (emoji: string) => void;
-  /** Whether the user may post here; an empty chat prompts to write only then. Default true. */
-  readonly mayPost?: boolean;
+  /** Whether the user may post here; an empty chat prompts to write only then; null until known. Default true. */
+  readonly mayPost?: boolean | null;
   readonly onReact: (seq: number, emoji: string) => void;
   readonly onReply: (message: LMessage) => void;
   readonly onStartEdit: (message: LMessage) => void;
@@ -109,7 +109,8 @@ function distanceFromEnd(el: HTMLElement): number {
 
 export function MessageList(props: MessageListProps) {
   const { messages, chatKind, unreadSeq } = props;
-  if (messages.length === 0 && props.loaded === false) {
+  // An empty chat says nothing until it is known whether to invite the user to write.
+  if (messages.length === 0 && (props.loaded === false || props.mayPost === null)) {
     return <div className={styles.root} data-message-list="loading" />;
   }
   if (messages.length === 0) {
