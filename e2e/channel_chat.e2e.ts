@@ -1,6 +1,7 @@
 // The redesigned channel chat between two browsers: Ali owns a channel and
 // posts to it; Vali, a subscriber, sees the post arrive with its view count,
-// has no composer and sees the channel's announced stream as a banner. Ali's
+// has no composer and sees the channel's announced stream as a banner, and
+// an empty channel tells him there are no posts yet. Ali's
 // header menu opens the channel's own boost page, where a vote counts once
 // the server took it. Then the demo channel and group chats. Screenshots at
 // 390×844 and 1280×800 go to test-results/.
@@ -66,6 +67,16 @@ describe('channel chat', () => {
     await expect.poll(() => bubble(v, 'Yangi post 42').locator('[data-post-forward]').count()).toBe(1);
     await shootBoth(v, 'channel_chat', 'subscriber');
     await shootBoth(a, 'channel_chat', 'owner');
+
+    // An empty channel asks its subscriber to write nothing.
+    const empty = j.backend.state.groups.seed({ kind: 'channel', owner: 1, title: 'Bo‘sh kanal', members: [2] });
+    await v.evaluate((path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, '/chat/' + empty.peer);
+    await v.locator('[data-empty-notice]').getByText('Пока нет публикаций').waitFor();
+    expect(await v.locator('[data-empty-greeting]').count()).toBe(0);
+    await shootBoth(v, 'channel_chat', 'subscriber_empty');
 
     // "Голоса" opens this channel's boost page; the vote counts once the server took it.
     await a.getByRole('button', { name: 'Меню' }).click();

@@ -3,7 +3,8 @@
 // shows only its own messages; Vali, a member, starts a topic through the
 // sheet and has no topic menu; the forum switched to tabs opens on its
 // tabs; in a plain group Vali posts as the channel he owns and Ali sees
-// the channel's name on it; the poll composer opens from the attach sheet.
+// the channel's name on it, on a text and on a location; the poll composer
+// opens from the attach sheet.
 // Screenshots at 390×844 and 1280×800 go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -188,6 +189,19 @@ describe('group chats: forum topics and send-as', () => {
     await row.waitFor();
     await expect.poll(() => row.textContent()).toContain('Vali News');
     await shot(ali, 'send_as_received');
+
+    // A location goes out as the channel too, and Ali sees it as the channel's.
+    await vali.getByRole('button', { name: 'Прикрепить' }).click();
+    await vali.locator('[data-attach-tab="geo"]').click();
+    await vali.locator('[data-geo-send]').click();
+    const located = () =>
+      j.backend.state.messages.conversation(team)?.messages.find((m) => m.type === 'location' && m.senderId === 2);
+    await expect.poll(() => located()?.sendAs, { timeout: 20_000 }).toBe(news);
+    const geo = ali.locator('[data-message-row][data-kind="geo"]');
+    await geo.waitFor({ timeout: 20_000 });
+    // Joined to the text above it, the row names its sender by the avatar.
+    await expect.poll(() => geo.locator('[data-nv-avatar]').getAttribute('aria-label')).toBe('Vali News');
+    await shot(ali, 'send_as_location_received');
 
     // Back to the own account: the next message carries no identity.
     await chip.click();

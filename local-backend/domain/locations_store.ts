@@ -16,6 +16,8 @@ export interface LiveShare {
   message_id: number;
   until: number;
   last: { lat: number; lng: number };
+  /** The identity it is shared as (a channel, or the group anonymously): the others are not told who moves. */
+  send_as?: string;
 }
 
 /** The body of a location message. */
@@ -68,6 +70,7 @@ export class LocationsStore {
       message_id: message.id,
       until,
       last: { ...at },
+      ...(message.sendAs ? { send_as: message.sendAs } : {}),
     });
   }
 
@@ -111,7 +114,7 @@ export class LocationsStore {
         peer: peerOf(access, uid),
         message_id: share.message_id,
         seq: share.seq,
-        user_id: share.user_id,
+        user_id: share.send_as && uid !== share.user_id ? 0 : share.user_id,
         ...fields,
         // Clients read whether the share still runs from "active".
         active: fields.live,

@@ -18,7 +18,7 @@ import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatAccess } from './chat_rights';
 import { userPeerInfo, type DialogLastMessage } from './dialogs_store';
-import { sendAsView } from './send_as';
+import { checkedSendAs, sendAsView } from './send_as';
 
 /** How often the clock looks for scheduled messages and auto-delete timers that fell due. */
 export const DUE_MESSAGES_INTERVAL_MS = 1000;
@@ -72,6 +72,8 @@ export interface ScheduledMessage {
   text: string;
   sendAt: number;
   silent: boolean;
+  /** The identity it goes out as (checked when scheduled, and again when it falls due). */
+  sendAs?: string | null;
 }
 
 /** What the hooks of `onMessageSent` hear of a new message. */
@@ -312,7 +314,8 @@ export class MessagesStore {
         seq: m.replyToSeq,
         text: gone ? null : target.text,
         deleted: gone,
-        sender_id: target?.senderId ?? 0,
+        // A reply must not tell who wrote a post made as a channel or anonymously.
+        sender_id: !target || (target.sendAs && target.senderId !== userId) ? 0 : target.senderId,
       };
     }
     // A service message describes what happened in "system_action", not in "media".
@@ -647,15 +650,25 @@ export class MessagesStore {
 
   // ---- scheduled messages and the auto-delete timer ----
 
-  schedule(userId: number, peer: string, text: string, sendAt: number, silent: boolean): ScheduledMessage {
-    const item: ScheduledMessage = { id: this.scheduledIds.next(), userId, peer, text, sendAt, silent };
+  /** Keeps a text to be sent later; `sendAs` is an identity the caller has checked (see send_as.ts). */
+  schedule(
+    userId: number,
+    peer: string,
+    text: string,
+    sendAt: number,
+    o: { silent: boolean; sendAs: string | null },
+  ): ScheduledMessage {
+    const item: ScheduledMessage = { id: this.scheduledIds.next(), userId, peer, text, sendAt, silent: o.silent };
+    if (o.sendAs) item.sendAs = o.sendAs;
     return this.scheduled.set(item.id, item);
   }
 
   /**
    * Scheduled messages that fell due are sent as their author would send
-   * them; one that can no longer be sent there is dropped, as a full server
-   * drops it.
+   * them now; one that can no longer be sent there is dropped, as a full
+   * server drops it. That includes one whose identity the author may no
+   * longer speak as (a channel given away, the anonymous right taken): it
+   * never goes out under the author's own name instead.
    */
   private sendDueScheduled(): void {
     const now = this.world.now();
@@ -663,9 +676,9 @@ export class MessagesStore {
       if (item.sendAt > now) continue;
       this.scheduled.delete(item.id);
       try {
-        this.sendText(item.userId, item.peer, item.text);
+        this.sendText(item.userId, item.peer, item.text, null, { sendAs: item.sendAs ?? null });
       } catch {
-        // blocked or removed since
+        // blocked, removed or no longer allowed to post as that identity
       }
     }
   }
@@ -704,15 +717,23 @@ export class MessagesStore {
     peer: string,
     text: string,
     replyMarkup: Json | null = null,
-    /** A reply to an earlier message of the chat. */
-    more: { replyToSeq?: number } = {},
+    /** A reply to an earlier message of the chat; the identity to post as, checked here as on a send. */
+    more: { replyToSeq?: number; sendAs?: string | null } = {},
   ): ServerMessageJson {
     const access = chatAccess(this.world, senderId, peer);
     requireChatWrite(this.world, access, senderId, 'send_messages');
+    const sendAs = checkedSendAs(this.world, senderId, access.key, more.sendAs);
     const { conv, message } = this.post(
       access,
       senderId,
-      { type: 'text', text, randomId: randomInt(1, 2 ** 47), replyMarkup, replyToSeq: more.replyToSeq ?? null },
+      {
+        type: 'text',
+        text,
+        randomId: randomInt(1, 2 ** 47),
+        replyMarkup,
+        replyToSeq: more.replyToSeq ?? null,
+        sendAs,
+      },
       { notify: true },
     );
     return this.viewOf(conv, message, senderId);

@@ -6,6 +6,7 @@
 import { ApiError, type Router } from '../router';
 import { badRequest, body, optionalText, randomId, requiredInt, requiredNumber } from './body_checks';
 import { chatAccess, requireChatWrite } from '../domain/chat_rights';
+import { checkedSendAs } from '../domain/send_as';
 import { locationText } from '../domain/locations_store';
 import { KNOWN_PLACES } from '../domain/places';
 
@@ -27,11 +28,12 @@ export function registerLocationRoutes(router: Router): void {
     const rid = randomId(b);
     const { lat, lng } = position(b);
     const address = optionalText(b, 'address', ADDRESS_MAX) ?? '';
+    const sendAs = checkedSendAs(ctx.state, ctx.userId, access.key, b.send_as);
     const messages = ctx.state.messages;
     const { conv, message } = messages.post(
       access,
       ctx.userId,
-      { type: 'location', text: locationText(lat, lng, address, false, null), randomId: rid },
+      { type: 'location', text: locationText(lat, lng, address, false, null), randomId: rid, sendAs },
       { withReactions: true },
     );
     return { message: messages.viewOf(conv, message, ctx.userId, true) };
@@ -45,11 +47,12 @@ export function registerLocationRoutes(router: Router): void {
     const at = position(b);
     const duration = requiredInt(b, 'duration_sec', LIVE_MIN_SEC, LIVE_MAX_SEC);
     const until = Date.now() + duration * 1000;
+    const sendAs = checkedSendAs(ctx.state, ctx.userId, access.key, b.send_as);
     const messages = ctx.state.messages;
     const { conv, message, created } = messages.post(
       access,
       ctx.userId,
-      { type: 'location', text: locationText(at.lat, at.lng, '', true, until), randomId: rid },
+      { type: 'location', text: locationText(at.lat, at.lng, '', true, until), randomId: rid, sendAs },
       { withReactions: true },
     );
     // A repeated start (its answer was lost) changes nothing.
@@ -68,8 +71,10 @@ export function registerLocationRoutes(router: Router): void {
     const locations = ctx.state.locations;
     const share = locations.running(access, ctx.userId);
     if (!share) throw new ApiError(400, 'LIVE_LOCATION_NOT_ACTIVE', 'No live location is being shared here');
-    // A running share moves only while a new one could start: a block, a restriction or a lost right stops it.
+    // A running share moves only while a new one could start: a block, a restriction or a lost right stops it,
+    // and so does losing the identity it is shared as.
     requireChatWrite(ctx.state, access, ctx.userId, 'send_media');
+    if (share.send_as) checkedSendAs(ctx.state, ctx.userId, access.key, share.send_as);
     locations.move(access, share, at, typeof h === 'number' ? h : null);
     return { message_id: share.message_id, until: share.until };
   });

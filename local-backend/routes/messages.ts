@@ -301,8 +301,10 @@ function schedule(ctx: RouteContext): Json {
   if (typeof sendAt !== 'number' || !Number.isSafeInteger(sendAt) || sendAt <= 0) {
     throw new ApiError(400, 'BAD_REQUEST', 'send_at must be a time in ms');
   }
-  requireChatWrite(ctx.state, chatAccess(ctx.state, ctx.userId, peer), ctx.userId, 'send_messages');
-  const item = ctx.state.messages.schedule(ctx.userId, peer, text, sendAt, body.silent === true);
+  const access = chatAccess(ctx.state, ctx.userId, peer);
+  requireChatWrite(ctx.state, access, ctx.userId, 'send_messages');
+  const sendAs = checkedSendAs(ctx.state, ctx.userId, access.key, body.send_as);
+  const item = ctx.state.messages.schedule(ctx.userId, peer, text, sendAt, { silent: body.silent === true, sendAs });
   return { id: item.id, peer, send_at: sendAt };
 }
 

@@ -2,6 +2,7 @@
 // on every kind of post, and what the others see of such a post.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
+import { openSocket } from '../test_support';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;
@@ -31,30 +32,102 @@ describe('send-as', () => {
     expect((await call(3, 'GET', `/groups/${group}/send-as`)).status).toBe(404);
   });
 
-  it('takes an identity only from the sender list, on texts and polls alike', async () => {
-    const group = await chat(1, 'group', 'Team', [2, 3]);
-    const mine = await chat(2, 'channel', 'Mine');
-    const notMine = await chat(3, 'channel', 'Not mine');
-    const poll = (user: number, sendAs: string) =>
+  // Every kind of post names its identity the same way and meets the same check.
+  const posts: Record<string, (user: number, peer: string, sendAs: string) => ReturnType<typeof call>> = {
+    text: (user, peer, sendAs) => sendText(user, peer, { send_as: sendAs }),
+    poll: (user, peer, sendAs) =>
       call(user, 'POST', '/polls', {
-        peer: group,
+        peer,
         random_id: rid++,
         question: 'Q',
         options: ['A', 'B'],
         correct_option: 0,
         send_as: sendAs,
-      });
+      }),
+    'static location': (user, peer, sendAs) =>
+      call(user, 'POST', '/location/static', { peer, random_id: rid++, lat: 41, lng: 69, send_as: sendAs }),
+    'live location': (user, peer, sendAs) =>
+      call(user, 'POST', '/location/live/start', {
+        peer,
+        random_id: rid++,
+        lat: 41,
+        lng: 69,
+        duration_sec: 900,
+        send_as: sendAs,
+      }),
+    'scheduled text': (user, peer, sendAs) =>
+      call(user, 'POST', '/messages/schedule', { peer, text: 'later', send_at: Date.now() + 60_000, send_as: sendAs }),
+  };
+
+  it.each(Object.keys(posts))('takes an identity only from the sender list: %s', async (kind) => {
+    const post = posts[kind];
+    const group = await chat(1, 'group', 'Team', [2, 3]);
+    const mine = await chat(2, 'channel', 'Mine');
+    const notMine = await chat(3, 'channel', 'Not mine');
     for (const [user, sendAs] of [
       [2, notMine], // a channel someone else owns
       [3, mine], // another user naming my channel
       [2, group], // the group, by a member without the anonymous right
       [2, 'u_3'], // another person
     ] as const) {
-      expect((await sendText(user, group, { send_as: sendAs })).status).toBe(403);
-      expect((await poll(user, sendAs)).status).toBe(403);
+      expect(await post(user, group, sendAs)).toMatchObject({ status: 403, code: 'SEND_AS_FORBIDDEN' });
     }
-    expect((await sendText(2, group, { send_as: mine })).status).toBe(200);
-    expect((await poll(2, mine)).status).toBe(200);
+    expect((await post(2, group, mine)).status).toBe(200);
+  });
+
+  it('shows locations and scheduled texts posted as a channel by the channel, to everyone but the author', async () => {
+    const group = await chat(1, 'group', 'Team', [2]);
+    const mine = await chat(2, 'channel', 'Mine');
+    for (const kind of ['static location', 'live location', 'scheduled text']) {
+      expect((await posts[kind](2, group, mine)).status).toBe(200);
+    }
+    env.backend.control.passTime(61_000);
+    const page = async (user: number) =>
+      ((await call(user, 'GET', `/messages/${group}`)).data.messages as Record<string, unknown>[]).filter(
+        (m) => m.type !== 'system',
+      );
+    const seen = await page(1);
+    expect(seen.map((m) => m.type)).toEqual(['location', 'location', 'text']);
+    for (const m of seen) expect(m).toMatchObject({ sender_id: 0, send_as: { peer: mine, title: 'Mine' } });
+    for (const m of await page(2)) expect(m).toMatchObject({ sender_id: 2, out: true, send_as: { peer: mine } });
+  });
+
+  it('checks a scheduled identity again when it falls due, and drops the text once the right is gone', async () => {
+    const group = await chat(1, 'group', 'Team', [2]);
+    const anonymous = { rights: { anonymous: true, delete_messages: true } };
+    expect((await call(1, 'POST', `/groups/${group}/admins/2`, anonymous)).status).toBe(200);
+    const later = (text: string, sendAs: string) =>
+      call(2, 'POST', '/messages/schedule', { peer: group, text, send_at: Date.now() + 60_000, send_as: sendAs });
+    expect((await later('as the group', group)).status).toBe(200);
+    expect((await later('as myself', 'u_2')).status).toBe(200);
+    expect((await call(1, 'DELETE', `/groups/${group}/admins/2`)).status).toBe(200);
+    env.backend.control.passTime(61_000);
+    const texts = ((await call(1, 'GET', `/messages/${group}`)).data.messages as Record<string, unknown>[])
+      .filter((m) => m.type === 'text')
+      .map((m) => [m.text, m.sender_id, m.send_as ?? null]);
+    // Never sent under the author's own name instead.
+    expect(texts).toEqual([['as myself', 2, null]]);
+  });
+
+  it('keeps the author of a live location shared as a channel from the others', async () => {
+    const group = await chat(1, 'group', 'Team', [2]);
+    const mine = await chat(2, 'channel', 'Mine');
+    const other = await openSocket(env.backend.wsUrl, { token: env.tokens.get(1) });
+    const own = await openSocket(env.backend.wsUrl, { token: env.tokens.get(2) });
+    await Promise.all([other.next('hello'), own.next('hello')]);
+    expect((await posts['live location'](2, group, mine)).status).toBe(200);
+    const move = { peer: group, lat: 41.5, lng: 69.5 };
+    expect((await call(2, 'POST', '/location/live/update', move)).status).toBe(200);
+    expect((await other.next('location.update')).payload).toMatchObject({ user_id: 0, lat: 41.5 });
+    expect((await own.next('location.update')).payload).toMatchObject({ user_id: 2, lat: 41.5 });
+    other.close();
+    own.close();
+    // Once the channel is no longer his to speak for (he left it, and it went), the share stops moving.
+    expect((await call(2, 'POST', `/groups/${mine}/leave`, {})).status).toBe(200);
+    expect(await call(2, 'POST', '/location/live/update', move)).toMatchObject({
+      status: 403,
+      code: 'SEND_AS_FORBIDDEN',
+    });
   });
 
   it('shows a post made as a channel by the channel, not by its author', async () => {
@@ -67,6 +140,9 @@ describe('send-as', () => {
       (m) => m.seq === seq,
     );
     expect(seen).toMatchObject({ sender_id: 0, send_as: { peer: mine, title: 'Mine' } });
+    // Nor does a reply to it tell who wrote it.
+    const reply = await sendText(1, group, { reply_to_seq: seq });
+    expect((reply.data.message as { reply_to: unknown }).reply_to).toMatchObject({ seq, sender_id: 0 });
     // Naming the own account is posting as oneself.
     const plain = await sendText(2, group, { send_as: 'u_2' });
     expect(plain.data.message).not.toHaveProperty('send_as');

@@ -38,7 +38,12 @@ export function kindPreview(kind: string, out: boolean): string {
 /** Kinds whose body is the message's data (JSON), never text to show. */
 const DATA_BODY_KINDS: ReadonlySet<string> = new Set(['contact', 'location']);
 
+/** Whether a message of this kind carries text to show in its body (a location's or a contact's is data). */
+export function bodyIsText(kind: string): boolean {
+  return !DATA_BODY_KINDS.has(kind);
+}
+
 /** The chat-list preview of a message: its text, or the preview of its kind. */
 export function previewOf(body: string | null, kind: string, out: boolean): string {
-  return body && !DATA_BODY_KINDS.has(kind) ? body : kindPreview(kind, out);
+  return body && bodyIsText(kind) ? body : kindPreview(kind, out);
 }

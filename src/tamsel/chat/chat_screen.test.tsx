@@ -6,6 +6,7 @@ import { placeholderPeer } from './chat_screen_controller';
 import { TamselChatScreen, TEXT_BLOCKED_BY, TEXT_RESTRICTED } from './chat_screen';
 import { chatTestEnv as env, givePhoneLayout, showChatPage as show } from './testing/chat_screen_stage';
 import { FakeChatAdapter } from './testing/fake_chat_adapter';
+import { GREETING_BODY, GREETING_TITLE } from './widgets/empty_greeting';
 import { tamselRoundPlayer } from './state/tamsel_players';
 
 const composer = () => document.querySelector<HTMLTextAreaElement>('[data-composer-text]');
@@ -92,6 +93,36 @@ describe('a live chat', () => {
     expect(document.querySelector('[data-empty-greeting]')).toBeNull();
     act(() => adapter.stream.emit([]));
     expect(document.querySelector('[data-empty-greeting]')).not.toBeNull();
+  });
+
+  it.each([
+    { who: 'a channel’s subscriber', key: 'c_5', kind: 'channel', mayPost: false, shown: 'Пока нет публикаций' },
+    { who: 'a channel’s author', key: 'c_5', kind: 'channel', mayPost: true, shown: GREETING_BODY },
+    { who: 'one a person does not take messages from', key: 'u_2', kind: 'dm', mayPost: false, shown: GREETING_TITLE },
+  ] as const)('an empty chat prompts to write only when one may: $who', async ({ key, kind, mayPost, shown }) => {
+    const adapter = new FakeChatAdapter();
+    let answer: ((extras: { canMessage: boolean; name: null }) => void) | null = null;
+    show(
+      <TamselChatScreen
+        env={env}
+        adapter={adapter}
+        peerKey={key}
+        initialPeer={placeholderPeer('Vali', kind)}
+        isChannel={kind === 'channel'}
+        peerExtras={() => new Promise((resolve) => (answer = resolve))}
+      />,
+    );
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    act(() => adapter.stream.emit([]));
+    // Nothing is offered before the chat's record tells who may post.
+    expect(document.querySelector('[data-message-list="loading"]')).not.toBeNull();
+    expect(document.querySelector('[data-empty-greeting]')).toBeNull();
+    await waitFor(() => expect(answer).not.toBeNull());
+    await act(async () => answer!({ canMessage: mayPost, name: null }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(GREETING_BODY) !== null).toBe(mayPost);
+    expect(document.querySelector('[data-empty-greeting] button') !== null).toBe(mayPost);
+    expect(composer() !== null).toBe(mayPost);
   });
 
   it('a peer who restricted messages gets the restriction bar instead of the composer', async () => {

@@ -345,6 +345,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onLoadOlder={live ? () => void controller.loadOlder() : null}
             onCallAgain={person ? (m) => controller.actions.startCall(m.callLog?.video ?? false) : null}
             onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
+            mayPost={s.rightsKnown ? mayPostIn(s, live, props.composerNotice) : null}
             onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
             onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
             onReact={listActions.onReact}
@@ -365,6 +366,11 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
       </div>
     </RichTextHostContext.Provider>
   );
+}
+
+/** Whether the bar under the list is a composer (see Bottom): blocked, read-only and refused chats have none. */
+function mayPostIn(s: ChatScreenState, live: boolean, notice: string | null | undefined): boolean {
+  return !s.blockedBy && !s.blocked && !notice && !(live && !s.peer.canMessage);
 }
 
 function TopBar({

@@ -211,6 +211,8 @@ export interface ChatScreenState {
   readonly messages: readonly LMessage[];
   /** The stored rows have arrived once (always in the demo chat): an empty list now means an empty chat. */
   readonly loaded: boolean;
+  /** The chat's own word on who may post has arrived (at once when the opener gives none). */
+  readonly rightsKnown: boolean;
   readonly unreadSeparatorSeq: number | null;
   readonly replyTo: LMessage | null;
   readonly editing: LMessage | null;
@@ -311,6 +313,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       peer: chat.peer,
       messages: [...chat.messages],
       loaded: !live,
+      rightsKnown: !live || !params.peerExtras,
       unreadSeparatorSeq: null,
       replyTo: null,
       editing: null,
@@ -475,7 +478,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     tamselCallPeerName.value = peer.name;
     // 3. Neither is awaited.
     void this.loadWallpaper();
-    void this.loadPeerExtras();
+    // Whatever the answer (none: the chat's own rule stands, and the server refuses a post it does not allow).
+    void this.loadPeerExtras().finally(() => {
+      if (this.isOpen && !this.state.rightsKnown) this.setState({ rightsKnown: true });
+    });
     // 4. Copy protection blocks screenshots while the chat is open.
     if (this.noCopy) void this.env.secure.setSecure(this.secureOwner, true);
     // 5.

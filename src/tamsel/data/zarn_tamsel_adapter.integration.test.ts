@@ -13,6 +13,7 @@ import { MemorySecureKv } from '../../core/platform/secure_kv.memory';
 import { SecureStore } from '../../core/storage/secure_store';
 import { SyncEngine } from '../../core/ws/sync_engine';
 import { ChatRepository } from '../../features/chat/data/chat_repository';
+import { LocationRepository } from '../../features/chat/data/location_repository';
 import { FakeSocket } from '../../features/chat/testing/chat_fakes';
 import { DialogsRepository } from '../../features/chats/data/dialogs_repository';
 import { TamselGifProviderUnset } from '../../features/stickers/data/gifs_api';
@@ -56,7 +57,15 @@ beforeEach(async () => {
   db = new AppDatabase(() => openInProcessExecutor(':memory:'));
   engine = new SyncEngine(db, ME);
   const chat = new ChatRepository(db, api, new FakeSocket(), engine, () => ME);
-  rig = adapterRig(ME, { api, db, chat, dialogs: new DialogsRepository(db, api), sync: engine });
+  rig = adapterRig(ME, {
+    api,
+    db,
+    chat,
+    dialogs: new DialogsRepository(db, api),
+    sync: engine,
+    location: new LocationRepository(api, engine, db),
+    liveLocation: { start: () => undefined, stop: () => undefined },
+  });
 });
 afterEach(async () => {
   api.dispose();
@@ -139,17 +148,28 @@ describe('posting as another identity', () => {
     await rig.adapter.sendText(group.peer, 'as the channel');
     const poll = { question: 'Q', options: ['A', 'B'], anonymous: true, multiple: false, quiz: false };
     await rig.adapter.createPoll(group.peer, { ...poll, correctOption: 0, description: '' });
+    await rig.adapter.sendLocation(group.peer, 41.3, 69.2);
+    await rig.adapter.startLiveLocation(group.peer, 900, 41.4, 69.3);
+    await rig.adapter.scheduleMessage(group.peer, 'later as the channel', Date.now() + 60_000);
     rig.adapter.setSendAs(group.peer, null);
     await rig.adapter.sendText(group.peer, 'as me');
+    await rig.adapter.sendLocation(group.peer, 41.5, 69.4);
+    backend.control.passTime(61_000);
 
     const stored = () => backend.state.messages.conversation(group.peer)?.messages ?? [];
-    for (let i = 0; i < 200 && stored().length < 3; i++) await new Promise((r) => setTimeout(r, 10));
-    // Texts leave through the outbox, the poll at once: their order is not fixed.
-    const posts = stored().map((m) => [m.type, m.text, m.sendAs ?? null]);
-    expect(posts.sort((a, b) => String(a[1]).localeCompare(String(b[1])))).toEqual([
-      ['text', 'as me', null],
-      ['text', 'as the channel', channel.peer],
-      ['poll', 'Q', channel.peer],
+    for (let i = 0; i < 200 && stored().length < 7; i++) await new Promise((r) => setTimeout(r, 10));
+    // Texts leave through the outbox, the rest at once: their order is not fixed.
+    const what = (m: { type: string; text: string | null }) =>
+      m.type === 'location' ? `location ${(JSON.parse(m.text ?? '{}') as { lat: number }).lat}` : `${m.type} ${m.text}`;
+    const posts = stored().map((m) => [what(m), m.sendAs ?? null]);
+    expect(posts.sort((a, b) => String(a[0]).localeCompare(String(b[0])))).toEqual([
+      ['location 41.3', channel.peer],
+      ['location 41.4', channel.peer],
+      ['location 41.5', null],
+      ['poll Q', channel.peer],
+      ['text as me', null],
+      ['text as the channel', channel.peer],
+      ['text later as the channel', channel.peer],
     ]);
   });
 });

@@ -289,7 +289,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   }
 
   scheduleMessage(peer: string, text: string, sendAtMs: number): Promise<void> {
-    return this._chat.scheduleMessage(peer, text, sendAtMs);
+    return this._chat.scheduleMessage(peer, text, sendAtMs, { sendAs: this.sendAsFor(peer) });
   }
 
   async sendPhoto(peer: string, bytes: Uint8Array, fileName: string, o: SendPhotoArgs = {}): Promise<void> {
@@ -351,12 +351,12 @@ export class ZarnTamselAdapter implements AdapterCore {
   }
 
   sendLocation(peer: string, lat: number, lng: number): Promise<void> {
-    return this.env.location.sendStatic(peer, lat, lng);
+    return this.env.location.sendStatic(peer, lat, lng, { sendAs: this.sendAsFor(peer) });
   }
 
   /** The share is registered on this device only after the server accepted it. */
   async startLiveLocation(peer: string, durationSec: number, lat: number, lng: number): Promise<void> {
-    await this.env.location.startLive(peer, lat, lng, { durationSec });
+    await this.env.location.startLive(peer, lat, lng, { durationSec, sendAs: this.sendAsFor(peer) });
     this.env.liveLocation.start(peer, { durationSec });
   }
 

@@ -27,6 +27,7 @@ import { extensionOfName, safeExtension } from './chat_paths';
 import { pollRandomId } from './client_msg_id';
 import { echoPayload, markFailed, messageOfAnswer, upsertSendDialog } from './chat_writes';
 import { STATUS_PENDING } from '../../../core/db/message_values';
+import { putSendAs, putSendAsMeta } from './send_as_field';
 
 type Json = Record<string, unknown>;
 
@@ -330,7 +331,7 @@ export class ChatMediaSender {
     meta.file_name = m.fileName;
     meta.mime = mime;
     if (m.mediaGroupId != null) meta.group_id = m.mediaGroupId;
-    if (m.sendAs) meta.send_as_peer = m.sendAs;
+    putSendAsMeta(meta, m.sendAs);
     if (m.viewOnce) meta.view_once = true;
 
     await this.db.transaction(async (tx) => {
@@ -460,8 +461,7 @@ export class ChatMediaSender {
         }
       }
 
-      const body: Json = { peer: a.peer, random_id: a.randomId, type: a.sendType };
-      if (a.sendAs) body.send_as = a.sendAs;
+      const body: Json = putSendAs({ peer: a.peer, random_id: a.randomId, type: a.sendType }, a.sendAs);
       if (a.caption !== null && a.caption !== undefined) body.text = a.caption;
       if (a.mediaGroupId != null) body.media_group_id = a.mediaGroupId;
       if (a.viewOnce) body.view_once = true;

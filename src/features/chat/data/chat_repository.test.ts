@@ -408,6 +408,13 @@ describe('stickers and scheduled messages', () => {
     ]);
     expect((await db.execute('SELECT count(*) FROM messages', [], 'get')).rows).toEqual([0]);
   });
+
+  it('schedules as the chosen identity', async () => {
+    await repo.scheduleMessage('g_3', 'later', 1_800_000_000_000, { sendAs: 'c_5' });
+    expect(api.bodiesTo('/messages/schedule')).toEqual([
+      { peer: 'g_3', text: 'later', send_at: 1_800_000_000_000, silent: false, send_as: 'c_5' },
+    ]);
+  });
 });
 
 /** A server message of a history page. */
@@ -708,6 +715,38 @@ describe('retry', () => {
     expect(await repo.retry('902')).toBe(true);
     expect(api.calls.map((c) => [c.path, c.body])).toEqual([[path, body]]);
     expect(await ops()).toEqual([]);
+  });
+
+  it('resends a text the queue gave up on as the identity it was written as', async () => {
+    api.handler = () => {
+      throw rejected(400);
+    };
+    const id = await repo.sendText('g_3', 'as the channel', { sendAs: 'c_5' });
+    await idle();
+    expect((await row(id))!.status).toBe(-1);
+    api.handler = online;
+    expect(await repo.retry(id)).toBe(true);
+    await idle();
+    expect(api.bodiesTo('/messages/send').map((b) => b.send_as)).toEqual(['c_5', 'c_5']);
+  });
+
+  it.each([
+    {
+      name: 'a sticker',
+      row: { kind: 'sticker', mediaJson: '{"file_id":"st9","kind":"sticker","send_as_peer":"c_5"}' },
+    },
+    {
+      name: 'a static location',
+      row: { kind: 'location', body: '{"lat":41.3,"lng":69.2}', mediaJson: '{"send_as":{"peer":"c_5"}}' },
+    },
+    {
+      name: 'a contact card',
+      row: { kind: 'contact', body: '{"phone":"+998","first_name":"Ali"}', mediaJson: '{"send_as_peer":"c_5"}' },
+    },
+  ])('$name is resent as the identity it was sent as', async ({ row: over }) => {
+    await failed('906', { dialogId: 'g_3', ...over });
+    expect(await repo.retry('906')).toBe(true);
+    expect(api.calls.map((c) => (c.body as Record<string, unknown>).send_as)).toEqual(['c_5']);
   });
 
   it.each([

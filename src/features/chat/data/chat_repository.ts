@@ -49,6 +49,7 @@ import { echoPayload, markFailed, messageOfAnswer, sendDialogUpsert, upsertSendD
 import { parseClientMsgId, pollRandomId } from './client_msg_id';
 import { OP_READ, OP_SEND_MESSAGE, randomIdOf, readPayload, sendMessagePayload } from './outbox';
 import { OutboxDrain, type OutboxDrainOptions } from './outbox_drain';
+import { putSendAs, putSendAsMeta, sendAsOfMeta } from './send_as_field';
 import { decodeJsonObject, isObject } from '../../../core/utils/json';
 
 export const HISTORY_PAGE_LIMIT = 50;
@@ -183,6 +184,8 @@ export class ChatRepository {
               replyToSeq,
               replyPreview: replyToSeq !== null ? (o.replyPreview ?? null) : null,
               topicId: o.topicId ?? null,
+              // A resend after the queue gave up goes out as the same identity.
+              ...(o.sendAs ? { mediaJson: JSON.stringify(putSendAsMeta({}, o.sendAs)) } : {}),
             }),
             sendDialogUpsert(tx, peer, text, now),
             tx.orm
@@ -266,17 +269,14 @@ export class ChatRepository {
         createdAt: now,
         status: STATUS_PENDING,
         kind: 'sticker',
-        mediaJson: JSON.stringify({ file_id: fileId, kind: 'sticker', url: o.url ?? '' }),
+        mediaJson: JSON.stringify(putSendAsMeta({ file_id: fileId, kind: 'sticker', url: o.url ?? '' }, o.sendAs)),
       });
       await upsertSendDialog(tx, peer, emoji + STICKER_PREVIEW_SUFFIX, now);
     });
-    await this.postDirect(clientId, {
-      peer,
-      random_id: randomId,
-      type: 'sticker',
-      attachments: [{ file_id: fileId }],
-      ...(o.sendAs ? { send_as: o.sendAs } : {}),
-    });
+    await this.postDirect(
+      clientId,
+      putSendAs({ peer, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] }, o.sendAs),
+    );
   }
 
   /** Posts a send body and applies the answer; a failure marks the row failed and is rethrown. */
@@ -306,14 +306,14 @@ export class ChatRepository {
       contact_first_name: card.firstName,
     };
     if (card.lastName !== '') body.contact_last_name = card.lastName;
-    if (sendAs) body.send_as = sendAs;
-    await this.api.post('/messages/send', { body });
+    await this.api.post('/messages/send', { body: putSendAs(body, sendAs) });
   }
 
-  /** Nothing is stored locally; errors reach the caller. */
-  async scheduleMessage(peer: string, text: string, sendAt: number): Promise<void> {
+  /** Nothing is stored locally; errors reach the caller. The server checks the identity again when it sends. */
+  async scheduleMessage(peer: string, text: string, sendAt: number, o: { sendAs?: string | null } = {}): Promise<void> {
     assertPeerText(peer);
-    await this.api.post('/messages/schedule', { body: { peer, text, send_at: sendAt, silent: false } });
+    const body = putSendAs({ peer, text, send_at: sendAt, silent: false }, o.sendAs);
+    await this.api.post('/messages/schedule', { body });
   }
 
   // -- media -----------------------------------------------------------------------
@@ -542,9 +542,8 @@ export class ChatRepository {
         return this.retryDirect(row, randomId, meta, () => {
           const fileId = meta?.file_id;
           if (typeof fileId !== 'string' || fileId === '') return null;
-          return {
-            body: { peer: row.dialogId, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] },
-          };
+          const body = { peer: row.dialogId, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] };
+          return { body: putSendAs(body, sendAsOfMeta(meta)) };
         });
       case 'location':
         return this.retryDirect(row, randomId, meta, () => {
@@ -555,7 +554,10 @@ export class ChatRepository {
           return {
             path: '/location/static',
             needsMessage: false,
-            body: { peer: row.dialogId, random_id: randomId, lat: loc.lat, lng: loc.lng, address: loc.address },
+            body: putSendAs(
+              { peer: row.dialogId, random_id: randomId, lat: loc.lat, lng: loc.lng, address: loc.address },
+              sendAsOfMeta(meta),
+            ),
           };
         });
       case 'contact':
@@ -570,7 +572,7 @@ export class ChatRepository {
             contact_first_name: c.firstName,
           };
           if (c.lastName) body.contact_last_name = c.lastName;
-          return { body };
+          return { body: putSendAs(body, sendAsOfMeta(meta)) };
         });
       case 'poll':
       case 'system':
@@ -611,8 +613,7 @@ export class ChatRepository {
 
   private async retryText(row: Message, randomId: number, meta: Json | null): Promise<boolean> {
     if (typeof row.body !== 'string' || row.body === '') return false;
-    let sendAs = typeof meta?.send_as_peer === 'string' ? meta.send_as_peer : '';
-    if (!sendAs && isObject(meta?.send_as) && typeof meta.send_as.peer === 'string') sendAs = meta.send_as.peer;
+    const sendAs = sendAsOfMeta(meta);
     const payload = sendMessagePayload({
       peer: row.dialogId,
       randomId,
@@ -667,7 +668,7 @@ export class ChatRepository {
         source: localPath ? { dir: MEDIA_DIR, path: localPath } : null,
         mediaGroupId: typeof groupId === 'string' || typeof groupId === 'number' ? groupId : null,
         mime,
-        sendAs: typeof meta.send_as_peer === 'string' ? meta.send_as_peer : null,
+        sendAs: sendAsOfMeta(meta),
         sendType,
         caption: row.body,
         uploadKind: kind,

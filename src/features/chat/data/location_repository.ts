@@ -11,6 +11,7 @@ import { JsonTypeError } from '../../../models/models';
 import { assertPeerKey } from '../../../core/utils/peer_key';
 import { newClientMsgId } from './client_msg_id';
 import { isObject } from '../../../core/utils/json';
+import { putSendAs } from './send_as_field';
 
 export type LocationApi = Pick<ApiClient, 'get' | 'post'>;
 export type LocationSync = Pick<SyncEngine, 'apply'>;
@@ -62,23 +63,36 @@ export class LocationRepository {
     private readonly db: DbSession,
   ) {}
 
-  /** Sends a static location; completes once the server's message is in the store. */
-  async sendStatic(peer: string, lat: number, lng: number, opts: { address?: string } = {}): Promise<void> {
+  /**
+   * Sends a static location, as `sendAs` when given (a group's identity);
+   * completes once the server's message is in the store.
+   */
+  async sendStatic(
+    peer: string,
+    lat: number,
+    lng: number,
+    opts: { address?: string; sendAs?: string | null } = {},
+  ): Promise<void> {
     assertPeerKey(peer);
     checkPosition(lat, lng);
     const answer = await this.api.post('/location/static', {
-      body: { peer, random_id: newClientMsgId(), lat, lng, address: opts.address ?? '' },
+      body: putSendAs({ peer, random_id: newClientMsgId(), lat, lng, address: opts.address ?? '' }, opts.sendAs),
     });
     await this.applyMessage(answer);
   }
 
-  /** Starts a live share; the start carries the first position. */
-  async startLive(peer: string, lat: number, lng: number, opts: { durationSec?: number } = {}): Promise<void> {
+  /** Starts a live share, as `sendAs` when given; the start carries the first position. */
+  async startLive(
+    peer: string,
+    lat: number,
+    lng: number,
+    opts: { durationSec?: number; sendAs?: string | null } = {},
+  ): Promise<void> {
     assertPeerKey(peer);
     checkPosition(lat, lng);
     const duration = checkDurationSec(opts.durationSec ?? DEFAULT_LIVE_DURATION_SEC);
     const answer = await this.api.post('/location/live/start', {
-      body: { peer, random_id: newClientMsgId(), lat, lng, duration_sec: duration },
+      body: putSendAs({ peer, random_id: newClientMsgId(), lat, lng, duration_sec: duration }, opts.sendAs),
     });
     await this.applyMessage(answer);
   }

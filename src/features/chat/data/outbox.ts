@@ -5,6 +5,7 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { isClientMsgId } from './client_msg_id';
+import { putSendAs } from './send_as_field';
 
 export const OP_SEND_MESSAGE = 'send_message';
 export const OP_READ = 'read';
@@ -34,8 +35,7 @@ export function sendMessagePayload(op: SendMessageOp): Json {
   };
   if (op.silent !== undefined) p.silent = op.silent;
   if (op.topicId != null && op.topicId > 0) p.topic_id = op.topicId;
-  if (op.sendAs) p.send_as = op.sendAs;
-  return p;
+  return putSendAs(p, op.sendAs);
 }
 
 export function readPayload(peer: string, maxSeq: number): Json {

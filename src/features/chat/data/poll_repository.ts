@@ -14,6 +14,7 @@ import { assertPeerKey } from '../../../core/utils/peer_key';
 import { idSegment } from '../../chats/data/path_segment';
 import { newClientMsgId } from './client_msg_id';
 import { isObject } from '../../../core/utils/json';
+import { putSendAs } from './send_as_field';
 
 export type PollsApi = Pick<ApiClient, 'get' | 'post'>;
 export type PollsSync = Pick<SyncEngine, 'apply'>;
@@ -198,8 +199,7 @@ export function postPoll(
   };
   const description = settings.description?.trim() ?? '';
   if (description !== '') body.description = description;
-  if (settings.sendAs) body.send_as = settings.sendAs;
-  return api.post('/polls', { body });
+  return api.post('/polls', { body: putSendAs(body, settings.sendAs) });
 }
 
 export class PollRepository {

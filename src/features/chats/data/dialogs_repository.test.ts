@@ -81,6 +81,9 @@ describe('refresh: preview of the last message', () => {
     { name: 'poll', last: msg({ type: 'poll' }), want: '📊 Опрос' },
     { name: 'location', last: msg({ type: 'location' }), want: '📍 Геопозиция' },
     { name: 'contact', last: msg({ type: 'contact' }), want: '👤 Контакт' },
+    // Their text is their data, never shown as it stands.
+    { name: 'location with its data', last: msg({ type: 'location', text: '{"lat":41.3}' }), want: '📍 Геопозиция' },
+    { name: 'contact with its data', last: msg({ type: 'contact', text: '{"phone":"+998"}' }), want: '👤 Контакт' },
     { name: 'sticker', last: msg({ type: 'sticker' }), want: '🖼 Стикер' },
     { name: 'photo with caption', last: msg({ type: 'photo', text: 'look' }), want: 'look' },
     { name: 'unknown kind', last: msg({ type: 'hologram' }), want: '' },

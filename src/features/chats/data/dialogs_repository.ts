@@ -37,7 +37,7 @@ import {
 } from '../../../core/utils/peer_key';
 import { dialogPath } from './path_segment';
 import { decodeJsonObject, isObject } from '../../../core/utils/json';
-import { STATUS_PENDING, STATUS_READ, STATUS_SENT, kindPreview } from '../../../core/db/message_values';
+import { STATUS_PENDING, STATUS_READ, STATUS_SENT, bodyIsText, kindPreview } from '../../../core/db/message_values';
 
 /** One page of the server's list; a shorter answer is the whole list. */
 export const DIALOGS_PAGE_LIMIT = 100;
@@ -404,9 +404,9 @@ export class DialogsRepository {
     if (!last) return '';
     const fields = new Reader<DialogLastMessageJson>(last, where);
     const prefix = fields.isTrue('forwarded') ? '↪ ' : '';
-    const text = fields.text('text');
-    if (text) return prefix + text;
     const type = fields.text('type') ?? 'text';
+    const text = fields.text('text');
+    if (text && bodyIsText(type)) return prefix + text;
     const out = fields.isTrue('out');
     // A call says which way it went and is never shown as forwarded.
     if (type === 'call') return kindPreview(type, out);

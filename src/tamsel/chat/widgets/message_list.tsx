@@ -21,7 +21,7 @@ import type { SelectionController } from '../state/selection_controller';
 import { showMessageContext, type MsgAction } from '../selection/message_context';
 import type { BubbleActions } from './bubbles/bubble_dispatch';
 import { DateCapsule } from './date_capsule';
-import { EmptyGreeting } from './empty_greeting';
+import { EmptyChatNotice, EmptyGreeting } from './empty_greeting';
 import {
   arrivalsSince,
   buildRows,
@@ -61,6 +61,8 @@ export interface MessageListProps extends BubbleActions {
   readonly textScale?: number;
   readonly onLoadOlder?: (() => void) | null;
   readonly onSendSticker: (emoji: string) => void;
+  /** Whether the user may post here; an empty chat prompts to write only then; null until known. Default true. */
+  readonly mayPost?: boolean | null;
   readonly onReact: (seq: number, emoji: string) => void;
   readonly onReply: (message: LMessage) => void;
   readonly onStartEdit: (message: LMessage) => void;
@@ -107,7 +109,8 @@ function distanceFromEnd(el: HTMLElement): number {
 
 export function MessageList(props: MessageListProps) {
   const { messages, chatKind, unreadSeq } = props;
-  if (messages.length === 0 && props.loaded === false) {
+  // An empty chat says nothing until it is known whether to invite the user to write.
+  if (messages.length === 0 && (props.loaded === false || props.mayPost === null)) {
     return <div className={styles.root} data-message-list="loading" />;
   }
   if (messages.length === 0) {
@@ -116,6 +119,8 @@ export function MessageList(props: MessageListProps) {
         <div className={styles.plain} data-message-list="empty">
           {chatKind === 'group' ? (
             <NvServiceCard title={GROUP_CREATED_TITLE} />
+          ) : props.mayPost === false ? (
+            <EmptyChatNotice channel={chatKind === 'channel'} />
           ) : (
             <EmptyGreeting onSend={props.onSendSticker} />
           )}
