@@ -393,6 +393,31 @@ describe('the peer typing in', () => {
   });
 });
 
+describe("the peer's new photo and name", () => {
+  it('take the header while the chat is open; the first look, a saved name and a closed chat keep it', async () => {
+    const h = harness({ peer: placeholderPeer('Vali').copyWith({ avatarUrl: '/old.jpg' }) });
+    h.controller.attach();
+    const peer = () => h.controller.getSnapshot().peer;
+    const look = async (title: string, avatarUrl: string | null) => {
+      h.adapter.look.emit({ title, avatarUrl });
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await new Promise((r) => setTimeout(r, 0));
+    // What the row held when the chat opened (an older thumbnail) is not taken over the fresher profile.
+    await look('Vali', '/row.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Vali', '/old.jpg']);
+    await look('Vali', '/new.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Vali', '/new.jpg']);
+    await look('Valijon', '/new.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Valijon', '/new.jpg']);
+    h.adapter.savedName = 'Akam';
+    await look('Vali A.', '/newer.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Valijon', '/newer.jpg']);
+    h.controller.dispose();
+    expect(h.adapter.look.listenerCount).toBe(0);
+  });
+});
+
 describe('paging', () => {
   it('starts at 200 rows, grows by 100 a page, and a page that adds nothing ends paging', async () => {
     vi.useFakeTimers();

@@ -10,7 +10,7 @@
  * every change of the stored rows; read marks, typing in both directions,
  * drafts, paging, jumps and the text sends live here too.
  */
-import type { CachedProfile } from '../data/zarn_adapter_peers';
+import type { CachedProfile, PeerLook } from '../data/zarn_adapter_peers';
 import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecycle';
 import type { SecureOwner } from '../../core/platform/tamsel_native';
 import { ScreenController } from '../../core/utils/screen_controller';
@@ -93,6 +93,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
   subscribePresence(peer: string): void;
   presenceOf(peer: string): Subscribable<PresenceEvent>;
+  /** Optional: the peer's title and photo from its dialog row, now and on every change. */
+  peerLookOf?(peer: string): Subscribable<PeerLook>;
   /** Optional: ports without it show no common groups. */
   commonGroups?(peer: string): Promise<JsonObject[]>;
   /** Optional: the peer profile's stored copy, read while the server's answer is on its way, and its writing. */
@@ -274,6 +276,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   private readonly demoTimers = new Set<ReturnType<typeof setTimeout>>();
   private msgSub: Unsubscribe | null = null;
   private presenceSub: Unsubscribe | null = null;
+  private lookSub: Unsubscribe | null = null;
+  /** The peer's look as its dialog row first showed it here; only later changes are taken. */
+  private lookSeen: PeerLook | null = null;
+  private lookChain: Promise<void> = Promise.resolve();
   private typingSub: Unsubscribe | null = null;
   private lifecycleSub: Unsubscribe | null = null;
   private keyboardSub: Unsubscribe | null = null;
@@ -528,6 +534,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       adapter.subscribePresence(key);
       this.presenceSub = adapter.presenceOf(key).subscribe((e) => this.applyPresence(e));
       this.typingSub = adapter.typingOf(key).subscribe((e) => this.applyPeerTyping(e));
+      // One change after the other: a name's contact lookup never lets an older look land last.
+      this.lookSub =
+        adapter.peerLookOf?.(key).subscribe((look) => {
+          this.lookChain = this.lookChain.then(() => this.applyPeerLook(look)).catch(() => undefined);
+        }) ?? null;
     }
     // 19.
     const listened = (seq: number) => {
@@ -567,6 +578,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.msgSub?.();
     this.presenceSub?.();
     this.typingSub?.();
+    this.lookSub?.();
+    this.lookSub = null;
     this.msgSub = this.presenceSub = this.typingSub = null;
     if (this.peerTypingTimer) clearTimeout(this.peerTypingTimer);
     if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
@@ -799,6 +812,34 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.peerTypingTimer = null;
       this.setPresence(this.basePresence);
     }, PEER_TYPING_MS);
+  }
+
+  /**
+   * A new photo or name the peer's dialog row took while the chat is open
+   * (the server announced the peer's change): the header follows it. The
+   * first look is what the opening already read; a saved contact name keeps
+   * its place over the peer's own.
+   */
+  private async applyPeerLook(look: PeerLook): Promise<void> {
+    const seen = this.lookSeen;
+    this.lookSeen = look;
+    if (seen === null || !this.isOpen) return;
+    const newAvatar = look.avatarUrl !== seen.avatarUrl ? look.avatarUrl : null;
+    let newName: string | null = null;
+    if (look.title !== seen.title && look.title !== '') {
+      const saved = await this.adapter!.contactName(this.peerKey!).catch(() => null);
+      if (!this.isOpen) return;
+      if (!saved) newName = look.title;
+    }
+    const current = this.state.peer;
+    const avatarUrl = newAvatar ?? current.avatarUrl;
+    const name = newName ?? current.name;
+    if (avatarUrl === current.avatarUrl && name === current.name) return;
+    this.setState({ peer: new LPeer({ ...current.fields, avatarUrl, name }) });
+    if (name !== current.name) {
+      this.syncPlayerTitle();
+      tamselCallPeerName.value = name;
+    }
   }
 
   private setPresence(presence: LPresence): void {
