@@ -352,6 +352,32 @@ describe('typing out', () => {
     h.controller.dispose();
   });
 
+  it('a chat made anew while open starts with the text its composer held, ahead of the older stored draft', async () => {
+    const first = harness();
+    first.controller.attach();
+    first.controller.onComposerText('Ali 1');
+    // The window crosses the wide threshold: the next screen of the chat opens before the first one is gone.
+    const second = harness();
+    second.adapter.draft = 'older draft';
+    second.controller.attach();
+    expect([second.controller.getSnapshot().seedText, second.controller.currentComposerText]).toEqual([
+      'Ali 1',
+      'Ali 1',
+    ]);
+    first.controller.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(second.controller.getSnapshot().seedText).toBe('Ali 1');
+    // Sent: nothing is carried to the next opening, which reads the stored draft again.
+    second.controller.sendFromComposer('Ali 1');
+    second.controller.dispose();
+    const third = harness();
+    third.adapter.draft = 'stored';
+    third.controller.attach();
+    expect(third.controller.getSnapshot().seedText).toBe(null);
+    await vi.waitFor(() => expect(third.controller.getSnapshot().seedText).toBe('stored'));
+    third.controller.dispose();
+  });
+
   it('saves the draft 600 ms after the last change, and not while editing', async () => {
     vi.useFakeTimers();
     const h = harness();

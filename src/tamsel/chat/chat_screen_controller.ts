@@ -79,6 +79,15 @@ export const DELETE_FOR_ALL_MAX_HOURS = 47;
 
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
+/**
+ * The composer's text of each open chat, by chat key, with the screen that
+ * holds it. A chat made anew while open (the window crossing the wide
+ * threshold moves it between the page and the pane) starts with that text at
+ * once: the stored draft arrives only later, and a send pressed meanwhile
+ * would find the composer empty.
+ */
+const openComposerTexts = new Map<string, { readonly owner: object; readonly text: string }>();
+
 /** What the screen uses of `ZarnTamselAdapter`. */
 export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, Partial<SharedMediaSource> {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
@@ -517,15 +526,21 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       },
       () => undefined,
     );
-    // 16.
-    void adapter.loadDraft(key).then(
-      (draft) => {
-        if (!this.isOpen || !draft) return;
-        this.composerText = draft;
-        this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
-      },
-      () => undefined,
-    );
+    // 16. The text of this chat's screen just before this one comes first; the stored draft is older.
+    const carried = openComposerTexts.get(key);
+    if (carried && carried.owner !== this && carried.text !== '') {
+      this.keepComposerText(carried.text);
+      this.setState({ seedText: carried.text, seedVersion: this.state.seedVersion + 1 });
+    } else {
+      void adapter.loadDraft(key).then(
+        (draft) => {
+          if (!this.isOpen || !draft) return;
+          this.keepComposerText(draft);
+          this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
+        },
+        () => undefined,
+      );
+    }
     // The mute state the menus start from is the dialog's.
     void this.actions.loadMuted();
     // 17. Attached first, above.
@@ -593,6 +608,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (adapter && key !== null) {
       if (this.typingSentAt !== null) adapter.sendTyping(key, false);
       void adapter.saveDraft(key, this.composerText).catch(() => undefined);
+      if (openComposerTexts.get(key)?.owner === this) openComposerTexts.delete(key);
     }
     // 4. Only this screen's own: a chat beneath gets its taps back.
     tamselOnReplyTap.release(this);
@@ -739,10 +755,15 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   // ---------------------------------------------------------------------------
   // Typing, both ways
 
+  private keepComposerText(text: string): void {
+    this.composerText = text;
+    if (this.peerKey !== null && this.adapter) openComposerTexts.set(this.peerKey, { owner: this, text });
+  }
+
   /** Every change of the composer's text (ignored while editing). */
   onComposerText(text: string): void {
     if (this.state.editing) return;
-    this.composerText = text;
+    this.keepComposerText(text);
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.draftTimer = setTimeout(() => {
       this.draftTimer = null;
@@ -1015,7 +1036,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   /** The composer's send: the typing signal stops and the draft empties first. */
   sendFromComposer(text: string): void {
     this.stopTypingOut();
-    this.composerText = '';
+    this.keepComposerText('');
     this.sendText(text);
   }
 

@@ -19,7 +19,7 @@ const { AppShellHost } = await import('./zarn_wide_shell');
 const { fillShellPorts } = await import('../../../core/router/shell_ports');
 fillShellPorts();
 
-function setWindow(width: number, height: number): void {
+function setWindow([width, height]: readonly [number, number]): void {
   act(() => {
     Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
     Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
@@ -95,12 +95,12 @@ afterEach(async () => {
 
 describe('a window crossing the wide threshold', () => {
   it('keeps the routed page, its controller and what was typed, both ways', async () => {
-    setWindow(...PHONE);
+    setWindow(PHONE);
     mount(['/chats', '/page']);
     const field = await screen.findByLabelText('Имя');
     fireEvent.change(field, { target: { value: 'Ali' } });
     for (const size of [WIDE, PHONE, WIDE]) {
-      setWindow(...size);
+      setWindow(size);
       expect(document.querySelector('[data-wide-shell]') !== null).toBe(size === WIDE);
       expect(PageController.made).toHaveLength(1);
       expect(PageController.made[0].disposed).toBe(false);
@@ -112,21 +112,21 @@ describe('a window crossing the wide threshold', () => {
   });
 
   it('closes the routed page with Escape on the wide layout only', async () => {
-    setWindow(...PHONE);
+    setWindow(PHONE);
     const { router } = mount(['/chats', '/page']);
     const field = await screen.findByLabelText('Имя');
     fireEvent.keyDown(field, { key: 'Escape' });
     expect(router.state.location.pathname).toBe('/page');
-    setWindow(...WIDE);
+    setWindow(WIDE);
     fireEvent.keyDown(field, { key: 'Escape' });
     expect(router.state.location.pathname).toBe('/chats');
   });
 
   it("shows a chat's own page in the wide layout's pane instead", async () => {
-    setWindow(...PHONE);
+    setWindow(PHONE);
     const { store } = mount(['/chats', '/chat/u_2']);
     await screen.findByText('', { selector: '[data-routed-chat]' });
-    setWindow(...WIDE);
+    setWindow(WIDE);
     expect(document.querySelector('[data-routed-chat]')).toBeNull();
     expect(document.querySelector('[data-pane-chat="u_2"]')).not.toBeNull();
     expect(store.get(selectedChatProvider)).toEqual(new SelectedChat('u_2'));
