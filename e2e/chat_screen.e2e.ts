@@ -6,7 +6,17 @@
 // side. Screenshots of both windows, light and dark, go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bubble, composer, send, shootBoth, startChatStage, DESKTOP, PHONE, type ChatStage } from './support/chat_page';
+import {
+  bubble,
+  composer,
+  expectArrival,
+  send,
+  shootBoth,
+  startChatStage,
+  DESKTOP,
+  PHONE,
+  type ChatStage,
+} from './support/chat_page';
 
 type Row = { body: string | null; status: number; seq: number | null; senderId: number };
 type Hooks = {
@@ -54,20 +64,34 @@ describe('the redesigned chat between two browsers', () => {
       await expect.poll(() => vali.page.locator('[data-chat-title]').textContent()).toBe('Ali Valiyev');
       await shoot(ali.page, 'empty_light');
 
-      // Twenty messages each way, alternating.
+      // Twenty messages each way, alternating; a message that does not arrive fails with both sides' sync state.
+      const toVali = { backend: stage.backend, from: ali.page, to: vali.page, toUserId: 2 };
+      const toAli = { backend: stage.backend, from: vali.page, to: ali.page, toUserId: 1 };
       for (let i = 1; i <= 20; i++) {
         await send(ali.page, `Ali ${i}`);
-        await bubble(vali.page, `Ali ${i}`).waitFor();
+        await expectArrival(toVali, `Ali ${i}`);
         await send(vali.page, `Vali ${i}`);
-        await bubble(ali.page, `Vali ${i}`).waitFor();
+        await expectArrival(toAli, `Vali ${i}`);
       }
       const expected = Array.from({ length: 20 }, (_, k) => [`Ali ${k + 1}`, `Vali ${k + 1}`]).flat();
       expect(await storedBodies(ali.page, 'u_2')).toEqual(expected);
       expect(await storedBodies(vali.page, 'u_1')).toEqual(expected);
 
+      // Text typed just before the window crosses the wide threshold (the chat moves into the pane, made
+      // anew) is in the composer at once, and the Enter pressed right after sends it.
+      const rail = ali.page.locator('nav[aria-label="Разделы"]');
+      await composer(ali.page).fill('Через порог');
+      await ali.page.setViewportSize(DESKTOP);
+      await rail.waitFor();
+      expect(await composer(ali.page).inputValue()).toBe('Через порог');
+      await composer(ali.page).press('Enter');
+      await expectArrival(toVali, 'Через порог');
+      await ali.page.setViewportSize(PHONE);
+      await rail.waitFor({ state: 'detached' });
+
       // Vali has the chat open: Ali's last message gets the double tick.
       await expect
-        .poll(() => bubble(ali.page, 'Ali 20').locator('[data-status]').first().getAttribute('data-status'), {
+        .poll(() => bubble(ali.page, 'Через порог').locator('[data-status]').first().getAttribute('data-status'), {
           timeout: 10_000,
         })
         .toBe('read');

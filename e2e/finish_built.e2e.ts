@@ -3,7 +3,7 @@
 // hanging up while it rings; he puts emoji in the middle of a text and sends
 // two round notes. Vali (wide, dark) plays the first round and the second
 // follows on its own; Ali sets a profile photo from the settings hub and Vali
-// sees it; Vali opens the secret chats from the wide drawer.
+// sees it in the list and the open chat's header; Vali opens the secret chats from the wide drawer.
 // Screenshots go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -161,6 +161,10 @@ describe('what was built is reached', () => {
   }, 90_000);
 
   it('a photo set from the settings hub shows on the other side', async () => {
+    // Vali keeps the chat with Ali open throughout: its header has no photo yet.
+    const valiHeaderPhoto = vali.page.locator('[data-tamsel-chat="u_1"] [data-chat-header] img');
+    await vali.page.locator('[data-tamsel-chat="u_1"] [data-chat-title]').waitFor();
+    expect(await valiHeaderPhoto.count()).toBe(0);
     await ali.page.goto(stage.app.url + '/settings');
     const hub = ali.page.locator('[data-tz-profile]');
     await hub.waitFor();
@@ -186,8 +190,9 @@ describe('what was built is reached', () => {
     expect(camera!.x + camera!.width).toBeGreaterThan(photo!.x + photo!.width - 8);
     expect(camera!.y + camera!.height).toBeLessThan(photo!.y + photo!.height + 8);
     await shot(ali.page, 'hub_photo');
-    // Vali's chat list shows it at once.
+    // Vali's chat list shows it at once, and so does the header of the chat Vali has open.
     await vali.page.locator('[data-chat-rows] img').first().waitFor({ timeout: 20_000 });
+    await valiHeaderPhoto.waitFor({ timeout: 20_000 });
     await shot(vali.page, 'peer_photo');
     await ali.page.goto(stage.app.url + '/chat/u_2');
     await ali.page.locator('[data-tamsel-chat="u_2"]').waitFor();

@@ -89,6 +89,9 @@ describe('group admin lists', () => {
     await members.getByLabel('Поиск участников…').fill('dil');
     await members.locator('[data-member-row="4"]').click();
     await a.locator('[data-member-actions]').waitFor();
+    // The window crosses the wide threshold and back under the open sheet: the page it talks to lives on.
+    await shot(a, 'sheet_before_refusal');
+    await a.locator('[data-member-actions]').waitFor();
     groups.removeMember(groups.get(peer)!, 1, 4);
     await a.getByRole('menuitem', { name: 'Исключить из группы' }).click();
     await toast(a, 'Не получилось');
@@ -99,7 +102,6 @@ describe('group admin lists', () => {
     await members.getByLabel('Поиск участников…').fill('sami');
     await members.locator('[data-member-row="3"]').click();
     await a.locator('[data-member-actions]').waitFor();
-    // Crossing the wide threshold makes the routed page anew: the screenshots come after the steps that need it.
     await shot(a, 'sheet');
     await a.getByRole('menuitem', { name: 'Исключить из группы' }).click();
     await toast(a, 'Sami Karimov — удалён(а)');

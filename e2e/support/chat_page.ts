@@ -143,3 +143,69 @@ export async function shootBoth(page: Page, prefix: string, name: string): Promi
   if (original) await page.setViewportSize(original);
   await rail.first().waitFor({ state: hadRail ? 'attached' : 'detached' });
 }
+
+type StateHooks = {
+  ws(): { currentState: string };
+  db: { updateSeq(): Promise<number> };
+};
+
+/** What a page knows of its sync at this moment: the socket, the stored position, the layout, the composer. */
+async function syncStateOf(page: Page, text: string): Promise<Record<string, unknown>> {
+  const inPage = await page
+    .evaluate(async () => {
+      const h = (window as unknown as { nuvarkTestHooks?: StateHooks }).nuvarkTestHooks;
+      if (!h) return { hooks: false };
+      return {
+        socket: (() => {
+          try {
+            return h.ws().currentState;
+          } catch (e) {
+            return 'unreadable: ' + String(e);
+          }
+        })(),
+        storedSeq: await h.db.updateSeq().catch((e: unknown) => 'unreadable: ' + String(e)),
+        wide: document.querySelector('nav[aria-label="Разделы"]') !== null,
+        online: navigator.onLine,
+      };
+    })
+    .catch((e: unknown) => ({ evaluate: String(e) }));
+  return {
+    ...inPage,
+    url: page.url(),
+    composer: await composer(page)
+      .inputValue({ timeout: 1000 })
+      .catch(() => null),
+    bubbleShown: (await bubble(page, text).count()) > 0,
+  };
+}
+
+/**
+ * Waits until the text bubble `text` shows at `to`. If it does not within
+ * `timeout`, fails with what both sides and the backend knew then: whether
+ * the sender shows it (and what its composer holds), both sockets and stored
+ * positions, and where the message stands in the receiver's update log.
+ */
+export async function expectArrival(
+  o: { backend: LocalBackend; from: Page; to: Page; toUserId: number },
+  text: string,
+  timeout = 30_000,
+): Promise<void> {
+  try {
+    await bubble(o.to, text).waitFor({ timeout });
+    return;
+  } catch (e) {
+    const updates = o.backend.state.updates;
+    const log = updates.since(o.toUserId, 0, 100_000).updates;
+    const entry = log.find((u) => u.type === 'msg.new' && JSON.stringify(u.payload).includes(JSON.stringify(text)));
+    const report = {
+      sender: await syncStateOf(o.from, text),
+      receiver: await syncStateOf(o.to, text),
+      backend: {
+        receiverServerSeq: updates.serverSeq(o.toUserId),
+        messageSeq: entry?.seq ?? null,
+        logged: entry !== undefined,
+      },
+    };
+    throw new Error(`"${text}" did not show at the receiver: ${JSON.stringify(report, null, 1)}`, { cause: e });
+  }
+}

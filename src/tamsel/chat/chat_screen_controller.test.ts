@@ -352,6 +352,32 @@ describe('typing out', () => {
     h.controller.dispose();
   });
 
+  it('a chat made anew while open starts with the text its composer held, ahead of the older stored draft', async () => {
+    const first = harness();
+    first.controller.attach();
+    first.controller.onComposerText('Ali 1');
+    // The window crosses the wide threshold: the next screen of the chat opens before the first one is gone.
+    const second = harness();
+    second.adapter.draft = 'older draft';
+    second.controller.attach();
+    expect([second.controller.getSnapshot().seedText, second.controller.currentComposerText]).toEqual([
+      'Ali 1',
+      'Ali 1',
+    ]);
+    first.controller.dispose();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(second.controller.getSnapshot().seedText).toBe('Ali 1');
+    // Sent: nothing is carried to the next opening, which reads the stored draft again.
+    second.controller.sendFromComposer('Ali 1');
+    second.controller.dispose();
+    const third = harness();
+    third.adapter.draft = 'stored';
+    third.controller.attach();
+    expect(third.controller.getSnapshot().seedText).toBe(null);
+    await vi.waitFor(() => expect(third.controller.getSnapshot().seedText).toBe('stored'));
+    third.controller.dispose();
+  });
+
   it('saves the draft 600 ms after the last change, and not while editing', async () => {
     vi.useFakeTimers();
     const h = harness();
@@ -390,6 +416,31 @@ describe('the peer typing in', () => {
     h.adapter.typing.emit({ dialogId: PEER, userId: 2, typing: false, action: 'text' });
     expect(h.controller.getSnapshot().peer.presence).toBe('online');
     h.controller.dispose();
+  });
+});
+
+describe("the peer's new photo and name", () => {
+  it('take the header while the chat is open; the first look, a saved name and a closed chat keep it', async () => {
+    const h = harness({ peer: placeholderPeer('Vali').copyWith({ avatarUrl: '/old.jpg' }) });
+    h.controller.attach();
+    const peer = () => h.controller.getSnapshot().peer;
+    const look = async (title: string, avatarUrl: string | null) => {
+      h.adapter.look.emit({ title, avatarUrl });
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    await new Promise((r) => setTimeout(r, 0));
+    // What the row held when the chat opened (an older thumbnail) is not taken over the fresher profile.
+    await look('Vali', '/row.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Vali', '/old.jpg']);
+    await look('Vali', '/new.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Vali', '/new.jpg']);
+    await look('Valijon', '/new.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Valijon', '/new.jpg']);
+    h.adapter.savedName = 'Akam';
+    await look('Vali A.', '/newer.jpg');
+    expect([peer().name, peer().avatarUrl]).toEqual(['Valijon', '/newer.jpg']);
+    h.controller.dispose();
+    expect(h.adapter.look.listenerCount).toBe(0);
   });
 });
 

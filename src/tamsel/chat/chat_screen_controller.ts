@@ -10,7 +10,7 @@
  * every change of the stored rows; read marks, typing in both directions,
  * drafts, paging, jumps and the text sends live here too.
  */
-import type { CachedProfile } from '../data/zarn_adapter_peers';
+import type { CachedProfile, PeerLook } from '../data/zarn_adapter_peers';
 import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecycle';
 import type { SecureOwner } from '../../core/platform/tamsel_native';
 import { ScreenController } from '../../core/utils/screen_controller';
@@ -79,6 +79,15 @@ export const DELETE_FOR_ALL_MAX_HOURS = 47;
 
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
+/**
+ * The composer's text of each open chat, by chat key, with the screen that
+ * holds it. A chat made anew while open (the window crossing the wide
+ * threshold moves it between the page and the pane) starts with that text at
+ * once: the stored draft arrives only later, and a send pressed meanwhile
+ * would find the composer empty.
+ */
+const openComposerTexts = new Map<string, { readonly owner: object; readonly text: string }>();
+
 /** What the screen uses of `ZarnTamselAdapter`. */
 export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, Partial<SharedMediaSource> {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
@@ -93,6 +102,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
   subscribePresence(peer: string): void;
   presenceOf(peer: string): Subscribable<PresenceEvent>;
+  /** Optional: the peer's title and photo from its dialog row, now and on every change. */
+  peerLookOf?(peer: string): Subscribable<PeerLook>;
   /** Optional: ports without it show no common groups. */
   commonGroups?(peer: string): Promise<JsonObject[]>;
   /** Optional: the peer profile's stored copy, read while the server's answer is on its way, and its writing. */
@@ -276,6 +287,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   private readonly demoTimers = new Set<ReturnType<typeof setTimeout>>();
   private msgSub: Unsubscribe | null = null;
   private presenceSub: Unsubscribe | null = null;
+  private lookSub: Unsubscribe | null = null;
+  /** The peer's look as its dialog row first showed it here; only later changes are taken. */
+  private lookSeen: PeerLook | null = null;
+  private lookChain: Promise<void> = Promise.resolve();
   private typingSub: Unsubscribe | null = null;
   private lifecycleSub: Unsubscribe | null = null;
   private keyboardSub: Unsubscribe | null = null;
@@ -517,15 +532,21 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       },
       () => undefined,
     );
-    // 16.
-    void adapter.loadDraft(key).then(
-      (draft) => {
-        if (!this.isOpen || !draft) return;
-        this.composerText = draft;
-        this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
-      },
-      () => undefined,
-    );
+    // 16. The text of this chat's screen just before this one comes first; the stored draft is older.
+    const carried = openComposerTexts.get(key);
+    if (carried && carried.owner !== this && carried.text !== '') {
+      this.keepComposerText(carried.text);
+      this.setState({ seedText: carried.text, seedVersion: this.state.seedVersion + 1 });
+    } else {
+      void adapter.loadDraft(key).then(
+        (draft) => {
+          if (!this.isOpen || !draft) return;
+          this.keepComposerText(draft);
+          this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
+        },
+        () => undefined,
+      );
+    }
     // The mute state the menus start from is the dialog's.
     void this.actions.loadMuted();
     // 17. Attached first, above.
@@ -534,6 +555,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       adapter.subscribePresence(key);
       this.presenceSub = adapter.presenceOf(key).subscribe((e) => this.applyPresence(e));
       this.typingSub = adapter.typingOf(key).subscribe((e) => this.applyPeerTyping(e));
+      // One change after the other: a name's contact lookup never lets an older look land last.
+      this.lookSub =
+        adapter.peerLookOf?.(key).subscribe((look) => {
+          this.lookChain = this.lookChain.then(() => this.applyPeerLook(look)).catch(() => undefined);
+        }) ?? null;
     }
     // 19.
     const listened = (seq: number) => {
@@ -573,6 +599,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.msgSub?.();
     this.presenceSub?.();
     this.typingSub?.();
+    this.lookSub?.();
+    this.lookSub = null;
     this.msgSub = this.presenceSub = this.typingSub = null;
     if (this.peerTypingTimer) clearTimeout(this.peerTypingTimer);
     if (this.typingStopTimer) clearTimeout(this.typingStopTimer);
@@ -586,6 +614,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (adapter && key !== null) {
       if (this.typingSentAt !== null) adapter.sendTyping(key, false);
       void adapter.saveDraft(key, this.composerText).catch(() => undefined);
+      if (openComposerTexts.get(key)?.owner === this) openComposerTexts.delete(key);
     }
     // 4. Only this screen's own: a chat beneath gets its taps back.
     tamselOnReplyTap.release(this);
@@ -732,10 +761,15 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   // ---------------------------------------------------------------------------
   // Typing, both ways
 
+  private keepComposerText(text: string): void {
+    this.composerText = text;
+    if (this.peerKey !== null && this.adapter) openComposerTexts.set(this.peerKey, { owner: this, text });
+  }
+
   /** Every change of the composer's text (ignored while editing). */
   onComposerText(text: string): void {
     if (this.state.editing) return;
-    this.composerText = text;
+    this.keepComposerText(text);
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.draftTimer = setTimeout(() => {
       this.draftTimer = null;
@@ -805,6 +839,34 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.peerTypingTimer = null;
       this.setPresence(this.basePresence);
     }, PEER_TYPING_MS);
+  }
+
+  /**
+   * A new photo or name the peer's dialog row took while the chat is open
+   * (the server announced the peer's change): the header follows it. The
+   * first look is what the opening already read; a saved contact name keeps
+   * its place over the peer's own.
+   */
+  private async applyPeerLook(look: PeerLook): Promise<void> {
+    const seen = this.lookSeen;
+    this.lookSeen = look;
+    if (seen === null || !this.isOpen) return;
+    const newAvatar = look.avatarUrl !== seen.avatarUrl ? look.avatarUrl : null;
+    let newName: string | null = null;
+    if (look.title !== seen.title && look.title !== '') {
+      const saved = await this.adapter!.contactName(this.peerKey!).catch(() => null);
+      if (!this.isOpen) return;
+      if (!saved) newName = look.title;
+    }
+    const current = this.state.peer;
+    const avatarUrl = newAvatar ?? current.avatarUrl;
+    const name = newName ?? current.name;
+    if (avatarUrl === current.avatarUrl && name === current.name) return;
+    this.setState({ peer: new LPeer({ ...current.fields, avatarUrl, name }) });
+    if (name !== current.name) {
+      this.syncPlayerTitle();
+      tamselCallPeerName.value = name;
+    }
   }
 
   private setPresence(presence: LPresence): void {
@@ -980,7 +1042,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   /** The composer's send: the typing signal stops and the draft empties first. */
   sendFromComposer(text: string): void {
     this.stopTypingOut();
-    this.composerText = '';
+    this.keepComposerText('');
     this.sendText(text);
   }
 

@@ -264,6 +264,36 @@ export function presenceOf(core: AdapterCore, peer: string): Subscribable<Presen
   return filtered(core.env.sync.presenceEvents, (e) => e.userId === userId);
 }
 
+/** What the peer's dialog row shows of it: the title and the photo the server last announced. */
+export interface PeerLook {
+  readonly title: string;
+  readonly avatarUrl: string | null;
+}
+
+/**
+ * The peer's look from its dialog row, once now and again whenever it
+ * changes (a "dialog.update" of a new name or photo); nothing while the
+ * chat has no row. A read that fails is skipped: the next write reads again.
+ */
+export function peerLookOf(core: AdapterCore, peer: string): Subscribable<PeerLook> {
+  return {
+    subscribe(listener: Listener<PeerLook>): Unsubscribe {
+      let last: PeerLook | null = null;
+      return core.env.db
+        .watch(['dialogs'], (s) => s.getDialog(peer))
+        .subscribe(
+          (d) => {
+            if (!d) return;
+            if (last && last.title === d.title && last.avatarUrl === d.avatarUrl) return;
+            last = { title: d.title, avatarUrl: d.avatarUrl };
+            listener(last);
+          },
+          () => undefined,
+        );
+    },
+  };
+}
+
 export function subscribePresence(core: AdapterCore, peer: string): void {
   const userId = userIdOf(peer);
   if (userId === null) return;

@@ -104,6 +104,25 @@ describe('the adapter over the local backend', () => {
     });
   });
 
+  it("follows the peer's look as dialog updates write it, once per change", async () => {
+    const looks: unknown[] = [];
+    const off = rig.adapter.peerLookOf('u_2').subscribe((l) => looks.push(l));
+    const update = (p: object) => engine.apply('dialog.update', { peer: 'u_2', my_status: 'active', ...p }, db);
+    await update({ title: 'Bob Stone', avatar: { thumb_url: '/a1.jpg' } });
+    await expect.poll(() => looks.length).toBe(1);
+    // A write to another dialog, or one that changes nothing shown, is no new look.
+    await engine.apply('dialog.update', { peer: 'u_9', my_status: 'active', title: 'Helper' }, db);
+    await update({ title: 'Bob Stone' });
+    await update({ avatar: { thumb_url: '/a2.jpg' } });
+    await expect.poll(() => looks.length).toBe(2);
+    off();
+    await update({ title: 'Robert' });
+    expect(looks).toEqual([
+      { title: 'Bob Stone', avatarUrl: '/a1.jpg' },
+      { title: 'Bob Stone', avatarUrl: '/a2.jpg' },
+    ]);
+  });
+
   it('pins for everybody and forwards with the first sender’s name', async () => {
     const seq = await sendAs(2, 'u_1', 'news', 41);
     await rig.adapter.pinMessageForAll('u_2', seq);

@@ -576,6 +576,9 @@ export class ZarnTamselAdapter implements AdapterCore {
   typingOf(peer: string): Subscribable<TypingEvent> {
     return peers.typingOf(this, peer);
   }
+  peerLookOf(peer: string): Subscribable<peers.PeerLook> {
+    return peers.peerLookOf(this, peer);
+  }
   presenceOf(peer: string): Subscribable<PresenceEvent> {
     return peers.presenceOf(this, peer);
   }

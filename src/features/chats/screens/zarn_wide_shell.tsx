@@ -9,8 +9,15 @@
  * section is the 340-wide list beside the chat pane; any routed page other
  * than "/chats" lies over the chat pane (over the whole content area in the
  * other sections) and is kept alive while hidden.
+ *
+ * The routed page is rendered once, into an element of its own that the
+ * current layout's slot holds: a window crossing the wide threshold moves
+ * that element into the other layout instead of making the page anew, so
+ * the page, its controller and the layers it opened stay together. (A
+ * chat's own page is the exception: the wide layout shows it in the pane.)
  */
-import { Suspense, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
@@ -87,23 +94,46 @@ function canPop(): boolean {
 }
 
 function RoutedPane({ children, left, shown }: { children: ReactNode; left: number; shown: boolean }) {
-  const navigate = useNavigate();
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || e.defaultPrevented) return;
-    e.preventDefault();
-    if (canPop()) navigate(-1);
-    else navigate(HOME_PATH);
-  };
   return (
     <div
       className={`${s.routed} ${shown ? '' : s.offstage}`}
       style={{ left }}
-      onKeyDown={onKeyDown}
       data-routed-pane={shown ? 'shown' : 'hidden'}
       aria-hidden={!shown}
     >
       {children}
     </div>
+  );
+}
+
+/** Where the current layout shows the routed page: it holds the page's own element while mounted. */
+function PageSlot({ holder }: { holder: HTMLElement }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.appendChild(holder);
+  }, [holder]);
+  return <div ref={ref} className={s.pageSlot} />;
+}
+
+/**
+ * The routed page, in its own element at one place of the tree whichever
+ * layout shows it. On the wide layout Escape closes it (after the page's
+ * own handlers), back in the history or to the chats.
+ */
+function RoutedPage({ holder, wide, children }: { holder: HTMLElement; wide: boolean; children: ReactNode }) {
+  const navigate = useNavigate();
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!wide) return;
+    if (e.key !== 'Escape' || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || e.defaultPrevented) return;
+    e.preventDefault();
+    if (canPop()) navigate(-1);
+    else navigate(HOME_PATH);
+  };
+  return createPortal(
+    <div className={s.pageBox} onKeyDown={onKeyDown}>
+      {children}
+    </div>,
+    holder,
   );
 }
 
@@ -206,6 +236,11 @@ function chatPeerOf(location: string): string | null {
 export function AppShellHost({ location, buildChat, children }: AppShellHostProps) {
   const wide = zarnIsWide(useWindowSize());
   const store = useStore();
+  const [holder] = useState(() => {
+    const el = document.createElement('div');
+    el.className = s.pageSlot;
+    return el;
+  });
   // A window that grows wide on a chat's page shows that chat in the pane
   // (the router selects it only when it navigates there).
   const peer = wide ? chatPeerOf(location) : null;
@@ -214,21 +249,34 @@ export function AppShellHost({ location, buildChat, children }: AppShellHostProp
       store.set(selectedChatProvider, new SelectedChat(peer));
     }
   }, [peer, store]);
+  // The wide layout draws a chat's own page in its pane, not as a routed page.
+  const inPane = wide && isChatLocation(location);
+  const page = (
+    <RoutedPage key="page" holder={holder} wide={wide}>
+      {inPane ? null : children}
+    </RoutedPage>
+  );
   if (!wide) {
     return (
-      <div className={s.phoneHost} data-shell-host={location}>
-        {children}
-      </div>
+      <>
+        <div key="phone" className={s.phoneHost} data-shell-host={location}>
+          <PageSlot holder={holder} />
+        </div>
+        {page}
+      </>
     );
   }
   return (
-    <div className={s.wideHost} data-shell-host={location}>
-      <ZarnStartupEffects>
-        <ZarnWideShell showRouted={showRoutedFor(location)} buildChat={buildChat}>
-          {isChatLocation(location) ? null : children}
-        </ZarnWideShell>
-      </ZarnStartupEffects>
-    </div>
+    <>
+      <div key="wide" className={s.wideHost} data-shell-host={location}>
+        <ZarnStartupEffects>
+          <ZarnWideShell showRouted={showRoutedFor(location)} buildChat={buildChat}>
+            {inPane ? null : <PageSlot holder={holder} />}
+          </ZarnWideShell>
+        </ZarnStartupEffects>
+      </div>
+      {page}
+    </>
   );
 }
 

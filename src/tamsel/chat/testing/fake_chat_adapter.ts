@@ -4,6 +4,7 @@ import type { PresenceEvent, TypingEvent } from '../../../core/ws/sync_engine';
 import type { LChatItem, LMessage, LPeer, LRound, LVoice } from '../../data/tamsel_models';
 import type { ChatServices, CreatePollArgs, SendPhotoArgs, SendVideoArgs } from '../../data/zarn_tamsel_adapter';
 import type { ChatAdapterPort } from '../chat_screen_controller';
+import type { PeerLook } from '../../data/zarn_adapter_peers';
 
 export class FakeChatAdapter implements ChatAdapterPort {
   readonly log: string[] = [];
@@ -12,6 +13,10 @@ export class FakeChatAdapter implements ChatAdapterPort {
   readonly stream = new Emitter<LMessage[]>();
   readonly presence = new Emitter<PresenceEvent>();
   readonly typing = new Emitter<TypingEvent>();
+  /** The peer's dialog row as the chat watches it. */
+  readonly look = new Emitter<PeerLook>();
+  /** The saved contact name `contactName` answers. */
+  savedName: string | null = null;
   limits: number[] = [];
   readState_ = { readInboxSeq: 0, unread: 0 };
   draft: string | null = null;
@@ -69,7 +74,8 @@ export class FakeChatAdapter implements ChatAdapterPort {
     };
   };
   markListened = async () => this.rec('markListened');
-  contactName = async () => (this.rec('contactName'), null);
+  contactName = async () => (this.rec('contactName'), this.savedName);
+  peerLookOf = () => this.look;
   peerFromCache = async (_p: string, given: LPeer) => (this.rec('peerFromCache'), given);
   botCommands = async () => [];
   inlineResults: Record<string, unknown>[] | Error = [];
