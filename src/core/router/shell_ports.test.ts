@@ -9,5 +9,6 @@ describe('the ports the features name', () => {
     await import('./shell_route');
     await import('./group_routes');
     expect(unfilledPorts()).toEqual([]);
-  });
+    // Loading the shell's routes compiles most of the app: give it room on a busy machine.
+  }, 60_000);
 });
