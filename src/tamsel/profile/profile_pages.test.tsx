@@ -7,7 +7,7 @@ import { NetEndpoints } from '../../core/network/net_endpoints';
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { flush, mountHost, resetOverlay } from '../../core/widgets/testing/widget_fixtures';
 import { LChatItem } from '../data/tamsel_models';
-import { sharedTo, showShareContactSheet, TEXT_SHARE_FAILED } from './share_contact_sheet';
+import { sharedTo, shareTargets, showShareContactSheet, TEXT_SHARE_FAILED } from './share_contact_sheet';
 import { GIFTS, showGiftConfirm, TamselGiftsScreen, type GiftChoice } from './tamsel_gifts_screen';
 import { TamselNewContactScreen } from './tamsel_new_contact_screen';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
@@ -455,17 +455,26 @@ describe('sharing the contact', () => {
   afterEach(resetOverlay);
   const item = (key: string, name: string) =>
     new LChatItem(new LPeer({ name, presence: 'recently', kind: 'dm' }), '', new Date(0), key);
+  const group = (key: string, name: string): [string, LPeer] => [
+    key,
+    new LPeer({ name, presence: 'recently', kind: 'group' }),
+  ];
+  const list = (items: LChatItem[] | Error) => ({
+    subscribe: (listener: (l: LChatItem[]) => void, onError?: (e: unknown) => void) => {
+      if (items instanceof Error) onError?.(items);
+      else listener(items);
+      return () => undefined;
+    },
+  });
 
-  it.each<[string, boolean, string]>([
-    ['sent', true, sharedTo('Team')],
-    ['refused', false, TEXT_SHARE_FAILED],
-  ])('the tapped chat gets the contact: %s', async (_name, ok, toast) => {
-    mountHost();
+  function sharing(o: { chats?: LChatItem[] | Error; groups?: [string, LPeer][] | Error; fails?: boolean } = {}) {
     const sent: string[] = [];
-    const toasts: string[] = [];
     const port = {
-      // A key of another form never becomes a target.
-      forwardTargets: async () => [item('u_1', 'Избранное'), item('g_5', 'Team'), item('../x', 'Odd')],
+      watchChatList: () => list(o.chats ?? [item('u_3', 'Sami'), item('../x', 'Odd')]),
+      myGroupsAndChannels: async () => {
+        if (o.groups instanceof Error) throw o.groups;
+        return o.groups ?? [group('g_5', 'Team')];
+      },
       sendContact: async (
         peer: string,
         name: string,
@@ -474,9 +483,19 @@ describe('sharing the contact', () => {
         username: string | null,
       ) => {
         sent.push([peer, name, phone, userId, username].join('|'));
-        if (!ok) throw new Error('offline');
+        if (o.fails) throw new Error('offline');
       },
     };
+    return { port, sent };
+  }
+
+  it.each<[string, boolean, string]>([
+    ['sent', false, sharedTo('Team')],
+    ['refused', true, TEXT_SHARE_FAILED],
+  ])('the tapped chat gets the contact: %s', async (_name, fails, toast) => {
+    mountHost();
+    const { port, sent } = sharing({ fails });
+    const toasts: string[] = [];
     let done!: Promise<void>;
     act(() => {
       done = showShareContactSheet({
@@ -489,10 +508,37 @@ describe('sharing the contact', () => {
       });
     });
     await flush();
-    expect(screen.queryByText('Odd')).toBeNull();
+    // The personal chats first, then the groups; a key of another form never becomes a target.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('data-share-target'))).toEqual(['u_3', 'g_5']);
     await act(async () => fireEvent.click(screen.getByText('Team')));
     await act(async () => done);
     expect(sent).toEqual(['g_5|Vali||2|@vali']);
     expect(toasts).toEqual([toast]);
+  });
+
+  it.each<[string, Parameters<typeof sharing>[0], string[]]>([
+    ['an unreadable chat list still offers the groups', { chats: new Error('db') }, ['g_5']],
+    ['unreadable groups leave the chats', { groups: new Error('db') }, ['u_3']],
+    ['nothing readable', { chats: new Error('db'), groups: new Error('db') }, []],
+  ])('%s', async (_name, script, keys) => {
+    expect((await shareTargets(sharing(script).port)).map((t) => t.peerKey)).toEqual(keys);
+  });
+
+  it('no sheet opens once the page that asked has gone', async () => {
+    mountHost();
+    let shown = true;
+    const { port } = sharing();
+    const done = showShareContactSheet({
+      port,
+      name: 'Vali',
+      phone: null,
+      userId: 2,
+      username: null,
+      toast: () => undefined,
+      isMounted: () => shown,
+    });
+    shown = false;
+    await act(async () => done);
+    expect(screen.queryByText('Поделиться контактом')).toBeNull();
   });
 });
