@@ -11,7 +11,9 @@ import { sharedTo, shareTargets, showShareContactSheet, TEXT_SHARE_FAILED } from
 import { GIFTS, showGiftConfirm, TamselGiftsScreen, type GiftChoice } from './tamsel_gifts_screen';
 import { TamselNewContactScreen } from './tamsel_new_contact_screen';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
+import { ZarnL10n } from '../../core/i18n/zarn_l10n';
 import {
+  aboutTextOf,
   botLinkText,
   songUrlWithToken,
   TEXT_CONTACT_ADDED,
@@ -410,6 +412,22 @@ describe('the gift catalogue', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Коллекционные' }));
     expect(screen.getByRole('tab', { name: 'Коллекционные' }).getAttribute('aria-selected')).toBe('true');
     expect(document.querySelectorAll('[data-gift]').length).toBe(9);
+  });
+});
+
+describe('"О себе"', () => {
+  const bot = (username: string | null, isOfficial: boolean) =>
+    new LPeer({ name: 'Bot', presence: 'recently', isBot: true, isOfficial, username, bio: 'своё' });
+  it.each<[string, LPeer, 'ru' | 'uz', string | null]>([
+    ['an official bot with a description', bot('@zarncore', true), 'ru', 'Официальный служебный бот Nuvark.'],
+    ['the same in Uzbek', bot('zarncore', true), 'uz', 'Nuvarkning rasmiy xizmat boti.'],
+    ['an official bot without one keeps its bio', bot('@other', true), 'ru', 'своё'],
+    ['an unofficial bot with an official handle keeps its bio', bot('@zarncore', false), 'ru', 'своё'],
+    ['no bio, no description', new LPeer({ name: 'V', presence: 'recently' }), 'ru', null],
+  ])('%s', (_case, p, language, start) => {
+    const about = aboutTextOf(p, ZarnL10n.of(language));
+    if (start === null) expect(about).toBeNull();
+    else expect(about?.startsWith(start)).toBe(true);
   });
 });
 
