@@ -456,9 +456,28 @@ describe('the new-contact form', () => {
     ['spaces only', '   '],
   ])('%s cannot be saved and keeps the form open', (_name, name) => {
     const f = form(new LPeer({ name, presence: 'recently', kind: 'dm' }));
+    // Drawn in the hint colour while nothing can be saved.
+    expect(screen.getByText('ГОТОВО').hasAttribute('data-can-save')).toBe(false);
     fireEvent.click(screen.getByText('ГОТОВО'));
     expect(f.saved).toEqual([]);
     expect(f.log).toEqual([]);
+  });
+
+  it.each([
+    ['a name that starts with a family emoji', '👨‍👩‍👧 Oila', '👨‍👩‍👧'],
+    ['a name in lower case', 'vali', 'V'],
+    ['no name', '', ''],
+  ])('the avatar of %s', (_case, name, letter) => {
+    form(new LPeer({ name, presence: 'recently', kind: 'dm' }));
+    expect(document.querySelector('[data-new-contact-letter]')?.textContent).toBe(letter);
+  });
+
+  it('the presence line: online, else recently', () => {
+    form(new LPeer({ name: 'V', presence: 'online', kind: 'dm' }));
+    expect(screen.getByText('в сети')).toBeTruthy();
+    cleanup();
+    form(vali);
+    expect(screen.getByText('был(а) недавно')).toBeTruthy();
   });
 
   it('the back arrow closes without saving', () => {
