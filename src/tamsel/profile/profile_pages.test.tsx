@@ -415,7 +415,7 @@ describe('the gift catalogue', () => {
   });
 });
 
-describe('"О себе"', () => {
+describe('"О себе" and the badge', () => {
   const bot = (username: string | null, isOfficial: boolean) =>
     new LPeer({ name: 'Bot', presence: 'recently', isBot: true, isOfficial, username, bio: 'своё' });
   it.each<[string, LPeer, 'ru' | 'uz', string | null]>([
@@ -428,6 +428,14 @@ describe('"О себе"', () => {
     const about = aboutTextOf(p, ZarnL10n.of(language));
     if (start === null) expect(about).toBeNull();
     else expect(about?.startsWith(start)).toBe(true);
+  });
+
+  it('an official peer carries the badge, as a verified one does', () => {
+    profile({ peer: bot('@zarncore', true) });
+    expect(document.querySelector('[data-profile-verified]')).not.toBeNull();
+    cleanup();
+    profile({ peer: bot('@zarncore', false) });
+    expect(document.querySelector('[data-profile-verified]')).toBeNull();
   });
 });
 
@@ -559,6 +567,21 @@ describe('sharing the contact', () => {
     ['nothing readable', { chats: new Error('db'), groups: new Error('db') }, []],
   ])('%s', async (_name, script, keys) => {
     expect((await shareTargets(sharing(script).port)).map((t) => t.peerKey)).toEqual(keys);
+  });
+
+  it('the stored list catches up with the server first, and a failed pull still offers it', async () => {
+    const log: string[] = [];
+    const { port } = sharing();
+    const pulling = {
+      ...port,
+      refreshDialogs: async () => {
+        log.push('pull');
+        throw new Error('offline');
+      },
+      myGroupsAndChannels: async () => (log.push('groups'), [group('g_5', 'Team')]),
+    };
+    expect((await shareTargets(pulling)).map((t) => t.peerKey)).toEqual(['u_3', 'g_5']);
+    expect(log).toEqual(['pull', 'groups']);
   });
 
   it('no sheet opens once the page that asked has gone', async () => {

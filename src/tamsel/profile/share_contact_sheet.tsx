@@ -20,6 +20,8 @@ export interface ShareContactPort {
   /** The personal chats of the chat list; only its first list is read. */
   watchChatList(): WatchStream<LChatItem[]>;
   myGroupsAndChannels(): Promise<[string, LPeer][]>;
+  /** Pulls the dialog list from the server into the store. */
+  refreshDialogs?(): Promise<void>;
   sendContact(peer: string, name: string, phone: string, userId: number | null, username: string | null): Promise<void>;
 }
 
@@ -46,6 +48,9 @@ export interface ShareContactArgs {
  * as the message's peer: only keys of the one form are kept.
  */
 export async function shareTargets(port: ShareContactPort): Promise<ShareTarget[]> {
+  // The stored list first catches up with the server: a device that opened a chat by a link
+  // holds only the chats that events brought in.
+  await port.refreshDialogs?.().catch(() => undefined);
   const out: ShareTarget[] = [];
   try {
     for (const c of await firstOf(port.watchChatList())) {

@@ -312,7 +312,7 @@ export function TamselProfileScreen(props: TamselProfileProps) {
             songTitle={songTitle}
             songPlaying={s.songPlaying}
             status={status}
-            verified={peer.verified}
+            verified={peer.isOfficial || peer.verified}
           />
         </div>
         <div aria-hidden="true" style={{ height: range }} />
