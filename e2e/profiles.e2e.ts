@@ -216,14 +216,10 @@ describe("a chat partner's profile", () => {
       await vali.context.close();
     }
   }, 240_000);
+
   it('adds a contact by phone, sets a custom auto-delete period and shows an official bot', async () => {
     const state = stage.backend.state;
-    const dilnoza = state.people.create({
-      first_name: 'Dilnoza',
-      last_name: 'Saidova',
-      phone: '+998901230004',
-      username: null,
-    });
+    const dilnoza = state.people.create({ first_name: 'Dilnoza', last_name: 'Saidova', phone: '+998901230004' });
     const peer = 'u_' + dilnoza.id;
     const serviceBot = 'u_' + registerServiceBot(state);
     const ali = await stage.open({ national: '901230001', peer: 'u_2', viewport: PHONE });
