@@ -268,6 +268,20 @@ describe("a chat partner's profile", () => {
       await profile(page).getByText('Официальный служебный бот Nuvark', { exact: false }).waitFor();
       await header(page).locator('[data-profile-verified]').waitFor();
       await shot(page, 'official_bot_light');
+      // The same page and the wheels in a wide window; the picker is left without a choice.
+      await page.setViewportSize(DESKTOP);
+      await profile(page).locator('[data-profile-header]').waitFor();
+      await settled(page);
+      await shot(page, 'official_bot_light');
+      await profile(page).getByRole('button', { name: 'Меню' }).first().click();
+      await page.getByRole('menuitem', { name: 'Автоудаление' }).click();
+      await page.getByRole('menuitem', { name: 'Другое…' }).click();
+      await picker.waitFor();
+      await settled(page);
+      await shot(page, 'ttl_picker_light');
+      await picker.getByRole('button', { name: 'Отмена' }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect(state.dialogs.get(1, serviceBot)?.ttl_seconds ?? 0).toBe(0);
       expect(ali.errors).toEqual([]);
     } finally {
       await ali.context.close();
