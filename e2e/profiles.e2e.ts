@@ -9,8 +9,9 @@
 // with its camera and lands in Vali's chat; and Ali makes a profile song
 // from a file and sets it as his call ringtone. Last, Ali adds Dilnoza by
 // her number, writes to her and finds her chat in the list; her profile
-// shows the number, and its menu sets the chat's messages to go after two
-// days; the service bot's profile carries its own description.
+// shows the number, its menu sets the chat's messages to go after two
+// days, and its common-groups card opens the group they share; the
+// service bot's profile carries its own description.
 // Screenshots go to test-results/.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -217,11 +218,15 @@ describe("a chat partner's profile", () => {
     }
   }, 240_000);
 
-  it('adds a contact by phone, sets a custom auto-delete period and shows an official bot', async () => {
+  it('adds a contact by phone, sets a custom auto-delete period, opens a common group and shows an official bot', async () => {
     const state = stage.backend.state;
     const dilnoza = state.people.create({ first_name: 'Dilnoza', last_name: 'Saidova', phone: '+998901230004' });
     const peer = 'u_' + dilnoza.id;
     const serviceBot = 'u_' + registerServiceBot(state);
+    // A group Ali and Dilnoza are both in.
+    const neighbours = state.groups.create(1, 'group', 'Соседи');
+    state.groups.showInDialogs(neighbours, 1);
+    state.groups.addMember(neighbours, dilnoza.id);
     const ali = await stage.open({ national: '901230001', peer: 'u_2', viewport: PHONE });
     const page = ali.page;
     try {
@@ -260,6 +265,24 @@ describe("a chat partner's profile", () => {
       await shot(page, 'ttl_picker_light');
       await picker.getByRole('button', { name: 'Установить' }).click();
       await expect.poll(() => state.dialogs.get(1, peer)?.ttl_seconds).toBe(2 * 86_400);
+
+      // The group they share, from her profile's card: its page, then its chat.
+      const card = profile(page).locator('[data-profile-common-groups]');
+      await expect.poll(() => card.getAttribute('data-profile-common-groups')).toBe('1');
+      await card.click();
+      const row = page.locator(`[data-common-groups] [data-common-group="${neighbours.peer}"]`);
+      await row.waitFor();
+      expect(await row.textContent()).toContain('2 участника');
+      await settled(page);
+      await shot(page, 'common_groups_light');
+      await row.click();
+      // The group's chat is a page of its own: the profile and the list give way to it.
+      await page.locator(`[data-tamsel-chat="${neighbours.peer}"]`).waitFor();
+      await profile(page).waitFor({ state: 'detached' });
+      expect(await page.locator('[data-common-groups]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-chat-title]').last().textContent()).toBe('Соседи');
+      await settled(page);
+      await shot(page, 'common_group_chat_light');
 
       // The service bot is one of the product's own: its description stands under "О себе".
       await page.goto(stage.app.url + '/chat/' + serviceBot);
