@@ -142,7 +142,8 @@ describe("the peer's profile from the chat", () => {
       await ali.page.locator('[data-profile-contact="add"]').waitFor();
       expect(stage.backend.state.people.contactOf(1, 2)).toBeUndefined();
 
-      // The contact shared into Ali's own chat.
+      // The contact shared into Ali's own chat (which holds a note of his).
+      stage.backend.state.messages.sendText(1, 'u_1', 'Купить хлеб');
       await menu(ali.page, 'Поделиться контактом');
       const share = ali.page.locator('[data-share-contact]');
       await share.waitFor();

@@ -7,7 +7,12 @@
 // who gets a contact card; Ali's second device scans the QR pass of
 // Vali's own profile (Vali has no user name, so it carries his number)
 // with its camera and lands in Vali's chat; and Ali makes a profile song
-// from a file and sets it as his call ringtone. Screenshots go to test-results/.
+// from a file and sets it as his call ringtone. Last, Ali adds Dilnoza by
+// her number, writes to her and finds her chat in the list; her profile
+// shows the number, its menu sets the chat's messages to go after two
+// days, and its common-groups card opens the group they share; the
+// service bot's profile carries its own description.
+// Screenshots go to test-results/.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +20,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/browser';
-import { DESKTOP, openChat, PHONE, startChatStage, type ChatStage } from './support/chat_page';
+import { registerServiceBot } from '../local-backend/service_bot';
+import { DESKTOP, openChat, PHONE, send, startChatStage, type ChatStage } from './support/chat_page';
 import { fakeCameraShowing } from './support/y4m';
 
 const shot = (page: Page, name: string) =>
@@ -211,4 +217,97 @@ describe("a chat partner's profile", () => {
       await vali.context.close();
     }
   }, 240_000);
+
+  it('adds a contact by phone, sets a custom auto-delete period, opens a common group and shows an official bot', async () => {
+    const state = stage.backend.state;
+    const dilnoza = state.people.create({ first_name: 'Dilnoza', last_name: 'Saidova', phone: '+998901230004' });
+    const peer = 'u_' + dilnoza.id;
+    const serviceBot = 'u_' + registerServiceBot(state);
+    // A group Ali and Dilnoza are both in.
+    const neighbours = state.groups.create(1, 'group', 'Соседи');
+    state.groups.showInDialogs(neighbours, 1);
+    state.groups.addMember(neighbours, dilnoza.id);
+    const ali = await stage.open({ national: '901230001', peer: 'u_2', viewport: PHONE });
+    const page = ali.page;
+    try {
+      // A number that has an account: the contact is kept and its chat opens; a first message puts it in the list.
+      await page.goto(stage.app.url + '/contacts/new');
+      await page.getByRole('textbox', { name: 'Имя (обязательно)' }).fill('Dilnoza');
+      await page.getByRole('textbox', { name: 'Номер телефона' }).fill('901230004');
+      await page.getByRole('button', { name: 'Создать контакт' }).click();
+      await page.waitForURL((u) => u.pathname === '/chat/' + peer);
+      await page.locator(`[data-tamsel-chat="${peer}"]`).waitFor();
+      await send(page, 'Салом, Дилноза');
+      await page.goto(stage.app.url + '/chats');
+      const tile = page.locator(`[data-dialog-tile="${peer}"]`);
+      await tile.waitFor({ timeout: 20_000 });
+      expect(await tile.textContent()).toContain('Салом, Дилноза');
+      await settled(page);
+      await shot(page, 'new_contact_in_list');
+
+      // Her profile from the chat: a contact, with the number she was added by.
+      await tile.click();
+      await page.locator(`[data-tamsel-chat="${peer}"]`).waitFor();
+      await openProfile(page);
+      await profile(page).locator('[data-profile-contact="remove"]').waitFor();
+      await profile(page).getByText('+998901230004').waitFor();
+
+      // "Другое…" of the auto-delete menu: two days on the wheels.
+      await profile(page).getByRole('button', { name: 'Меню' }).first().click();
+      await page.getByRole('menuitem', { name: 'Автоудаление' }).click();
+      await page.getByRole('menuitem', { name: 'Другое…' }).click();
+      const picker = page.locator('[data-ttl-picker]');
+      await picker.waitFor();
+      await picker.getByRole('listbox', { name: 'Единица' }).getByRole('option', { name: 'дни' }).click();
+      await picker.getByRole('listbox', { name: 'Число' }).getByRole('option', { name: '2', exact: true }).click();
+      await expect.poll(() => picker.getAttribute('data-ttl-picker')).toBe('2 days');
+      await settled(page);
+      await shot(page, 'ttl_picker_light');
+      await picker.getByRole('button', { name: 'Установить' }).click();
+      await expect.poll(() => state.dialogs.get(1, peer)?.ttl_seconds).toBe(2 * 86_400);
+
+      // The group they share, from her profile's card: its page, then its chat.
+      const card = profile(page).locator('[data-profile-common-groups]');
+      await expect.poll(() => card.getAttribute('data-profile-common-groups')).toBe('1');
+      await card.click();
+      const row = page.locator(`[data-common-groups] [data-common-group="${neighbours.peer}"]`);
+      await row.waitFor();
+      expect(await row.textContent()).toContain('2 участника');
+      await settled(page);
+      await shot(page, 'common_groups_light');
+      await row.click();
+      // The group's chat is a page of its own: the profile and the list give way to it.
+      await page.locator(`[data-tamsel-chat="${neighbours.peer}"]`).waitFor();
+      await profile(page).waitFor({ state: 'detached' });
+      expect(await page.locator('[data-common-groups]').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-chat-title]').last().textContent()).toBe('Соседи');
+      await settled(page);
+      await shot(page, 'common_group_chat_light');
+
+      // The service bot is one of the product's own: its description stands under "О себе".
+      await page.goto(stage.app.url + '/chat/' + serviceBot);
+      await page.locator(`[data-tamsel-chat="${serviceBot}"]`).waitFor();
+      await openProfile(page);
+      await profile(page).getByText('Официальный служебный бот Nuvark', { exact: false }).waitFor();
+      await header(page).locator('[data-profile-verified]').waitFor();
+      await shot(page, 'official_bot_light');
+      // The same page and the wheels in a wide window; the picker is left without a choice.
+      await page.setViewportSize(DESKTOP);
+      await profile(page).locator('[data-profile-header]').waitFor();
+      await settled(page);
+      await shot(page, 'official_bot_light');
+      await profile(page).getByRole('button', { name: 'Меню' }).first().click();
+      await page.getByRole('menuitem', { name: 'Автоудаление' }).click();
+      await page.getByRole('menuitem', { name: 'Другое…' }).click();
+      await picker.waitFor();
+      await settled(page);
+      await shot(page, 'ttl_picker_light');
+      await picker.getByRole('button', { name: 'Отмена' }).click();
+      await picker.waitFor({ state: 'detached' });
+      expect(state.dialogs.get(1, serviceBot)?.ttl_seconds ?? 0).toBe(0);
+      expect(ali.errors).toEqual([]);
+    } finally {
+      await ali.context.close();
+    }
+  }, 180_000);
 });

@@ -14,6 +14,7 @@ import { startSfuStandIn } from './sfu/sfu_stand_in';
 import { startLocalBackend } from './server';
 import { DEMO_USERS, demoSeed } from './seed_demo';
 import { registerTestBot, TEST_BOT_USERNAME } from './test_bot';
+import { registerServiceBot, SERVICE_BOT_USERNAME } from './service_bot';
 
 const DEFAULT_PORT = 8787;
 /** The clone's own data folder, ignored by git. */
@@ -67,6 +68,8 @@ async function main(): Promise<void> {
   });
   const botId = registerTestBot(backend.state, { miniAppOrigin: miniApp.origin, key: botKey });
   console.log(`[local-backend] test bot @${TEST_BOT_USERNAME}: chat /chat/u_${botId}, mini app ${miniApp.appUrl}`);
+  const serviceBotId = registerServiceBot(backend.state);
+  console.log(`[local-backend] service bot @${SERVICE_BOT_USERNAME}: chat /chat/u_${serviceBotId}`);
   const shutdown = (): void => {
     void Promise.all([backend.stop(), miniApp.stop(), standIn?.stop()]).then(() => process.exit(0));
   };

@@ -20,6 +20,8 @@ export interface BotSpec {
   callbackAnswer?: (data: string) => Record<string, unknown>;
   /** What the bot writes back to a user's text message, each with its keyboard if any; none: silence. */
   onMessage?: (text: string, fromUserId: number) => readonly BotMessage[];
+  /** One of the product's own accounts: its profile says so. */
+  official?: boolean;
 }
 
 export interface BotMessage {
@@ -43,6 +45,10 @@ export class BotsStore {
 
   spec(userId: number): BotSpec | undefined {
     return this.specs.get(userId);
+  }
+
+  isOfficial(userId: number): boolean {
+    return this.specs.get(userId)?.official === true;
   }
 
   /** The bot of a user id, else 404. */

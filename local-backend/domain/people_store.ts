@@ -221,6 +221,7 @@ export class PeopleStore {
       // Now while a socket of theirs is open, else their sessions' last activity.
       last_seen_at: seen ? (online ? this.world.now() : sessions.lastActiveOf(user.id)) : null,
       is_bot: this.isBot(user.id),
+      is_official: this.world.bots.isOfficial(user.id),
       is_contact: this.contactOf(viewer, user.id) !== undefined,
       is_blocked: this.isBlocked(viewer, user.id),
       is_blocked_by: this.isBlocked(user.id, viewer),

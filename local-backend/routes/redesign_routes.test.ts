@@ -3,6 +3,7 @@
 // previews and translation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
+import { registerServiceBot } from '../service_bot';
 import { http, replyData as data, replyCode as code } from '../test_support';
 
 let backend: LocalBackend;
@@ -32,6 +33,15 @@ async function send(token: string, peer: string, text: string, randomId: number)
 }
 
 describe('profiles, contacts and blocks', () => {
+  it('marks the service bot, and only it, as official', async () => {
+    const service = registerServiceBot(backend.state);
+    expect(registerServiceBot(backend.state)).toBe(service);
+    backend.state.bots.register(9);
+    const official = async (id: number) =>
+      (data(await call('GET', '/users/' + id)).user as Record<string, unknown>).is_official;
+    expect([await official(service), await official(9), await official(2)]).toEqual([true, false, false]);
+  });
+
   it('shows the phone to those the owner added, and blocking switches writing off both ways', async () => {
     let p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
     expect(p).toMatchObject({ first_name: 'Bob', phone: null, is_contact: false, can_message: true });

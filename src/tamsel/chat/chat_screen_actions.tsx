@@ -8,6 +8,7 @@
  */
 import { useSyncExternalStore } from 'react';
 import type { NavigateFunction } from 'react-router';
+import { nvOverlay } from '../../core/widgets/overlay_host';
 import type { TranslateApi } from '../../features/chat/data/translate_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
 import { showChannelChatMenu } from '../channel/channel_chat_menu';
@@ -434,7 +435,11 @@ export function peerProfileInputs(
     sharedMedia: user ? sharedMediaOf(port) : null,
     presence: user ? port.presenceOf(key) : null,
     loadCommonGroups: user && port.commonGroups ? () => port.commonGroups!(key) : null,
-    openChat: (peer, title) => void navigate('/chat/' + peer, { state: { title } }),
+    // Another chat is a page of its own: the profile and the pages over it give way to it.
+    openChat: (peer, title) => {
+      nvOverlay.dismissAll();
+      void navigate('/chat/' + peer, { state: { title } });
+    },
     notify: port && key !== null ? notifyOf(port, key, s.peer.kind !== 'dm', actions) : null,
     subscribePresence: user ? () => port.subscribePresence(key) : null,
     // The card (with the QR library and the camera) and the group sheets load with their first opening.

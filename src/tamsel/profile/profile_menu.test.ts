@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TamselProfileCtx } from '../core/tamsel_state';
-import { customTtlSeconds, profileMenuItems, type ProfileMenuArgs } from './profile_menu';
+import { profileMenuItems, ttlMenuItems, type ProfileMenuArgs } from './profile_menu';
 
 const port = {
   api: { post: async () => ({}) },
@@ -109,15 +109,21 @@ describe('the profile menu', () => {
     expect(log).toEqual([]);
   });
 
-  it.each([
-    ['3600', 3600],
-    [' 90 ', 90],
-    ['0', null],
-    ['-5', null],
-    ['1.5', null],
-    ['', null],
-    [null, null],
-  ])('"Другое…" reads %j as %j seconds', (text, seconds) => {
-    expect(customTtlSeconds(text)).toBe(seconds);
+  it('the auto-delete menu offers its periods and hands on a custom one only when one was set', async () => {
+    const picked: number[] = [];
+    let custom: number | null = 7200;
+    const items = ttlMenuItems(
+      (s) => picked.push(s),
+      undefined,
+      async () => custom,
+    );
+    expect(items.map((i) => i.label)).toEqual(['Выкл.', '1 день', '1 неделя', '1 месяц', 'Другое…']);
+    for (const i of items.slice(0, 4)) i.onTap();
+    items[4].onTap();
+    await Promise.resolve();
+    custom = null;
+    items[4].onTap();
+    await Promise.resolve();
+    expect(picked).toEqual([0, 86_400, 604_800, 2_592_000, 7200]);
   });
 });

@@ -2,20 +2,19 @@
  * The peer profile's menu: auto-delete (with its own list of periods), the
  * home-screen shortcut, adding or removing the contact, sharing the
  * contact, blocking, reporting, a gift, a secret chat and copy protection.
- * Sharing and reporting are the menu's own: they act on the profile that
- * was open when the menu opened. Entries whose callback is not given are
- * left out.
+ * Sharing, reporting and the auto-delete choice are the menu's own; sharing
+ * and reporting act on the profile that was open when the menu opened.
+ * Entries whose callback is not given are left out.
  */
 import type { ReportsApi } from '../../features/chat/data/reports_api';
 import { tamselProfileCtx, type TamselProfileCtx } from '../core/tamsel_state';
-import { showFieldDialog } from '../chat/dialogs/field_dialog';
 import { showReportSheet } from '../chat/dialogs/report_sheet';
 import { nvToast } from '../widgets/nv_toast';
 import { showShareContactSheet, type ShareContactPort } from './share_contact_sheet';
 import { showNvHeaderMenu, type NvAct } from '../widgets/nv_header_menu';
 import type { NvMenuItem } from '../widgets/nv_popup_menu';
 
-/** The auto-delete periods offered, in seconds; "Другое…" asks for any other. */
+/** The auto-delete periods offered, in seconds; "Другое…" picks any number of hours or days. */
 export const TTL_CHOICES: readonly { readonly label: string; readonly seconds: number }[] = [
   { label: 'Выкл.', seconds: 0 },
   { label: '1 день', seconds: 86_400 },
@@ -23,6 +22,8 @@ export const TTL_CHOICES: readonly { readonly label: string; readonly seconds: n
   { label: '1 месяц', seconds: 2_592_000 },
 ];
 export const TEXT_TTL_OTHER = 'Другое…';
+export const PROFILE_MENU_WIDTH = 280;
+export const TTL_MENU_WIDTH = 220;
 
 export interface ProfileMenuArgs {
   readonly blocked: boolean;
@@ -42,34 +43,29 @@ export interface ProfileMenuArgs {
   readonly port?: (ShareContactPort & { readonly reports: Pick<ReportsApi, 'reportUser'> }) | null;
 }
 
-/** A positive whole number of seconds, else null. */
-export function customTtlSeconds(text: string | null): number | null {
-  if (text === null || !/^\s*\d{1,9}\s*$/.test(text)) return null;
-  const n = Number(text.trim());
-  return n > 0 ? n : null;
-}
-
-async function pickCustomTtl(): Promise<number | null> {
-  return customTtlSeconds(await showFieldDialog({ title: 'Автоудаление, секунд', type: 'number', initial: '' }));
+/** The rows of the auto-delete menu; each hands its period (0 switches it off) to `onPick`. */
+export function ttlMenuItems(
+  onPick: (seconds: number) => void,
+  act: NvAct = (f) => () => f?.(),
+  pickCustom: () => Promise<number | null> = () => import('./profile_ttl_picker').then((m) => m.showTtlCustomPicker()),
+): NvMenuItem[] {
+  return [
+    ...TTL_CHOICES.map((c) => ({ icon: 'stopwatch' as const, label: c.label, onTap: act(() => onPick(c.seconds)) })),
+    {
+      icon: 'settings-sliders',
+      label: TEXT_TTL_OTHER,
+      onTap: act(
+        () =>
+          void pickCustom().then((s) => {
+            if (s !== null && s > 0) onPick(s);
+          }),
+      ),
+    },
+  ];
 }
 
 function showTtlMenu(onPick: (seconds: number) => void): void {
-  showNvHeaderMenu(
-    (act) => [
-      ...TTL_CHOICES.map((c) => ({ icon: 'clock' as const, label: c.label, onTap: act(() => onPick(c.seconds)) })),
-      {
-        icon: 'clock' as const,
-        label: TEXT_TTL_OTHER,
-        onTap: act(
-          () =>
-            void pickCustomTtl().then((s) => {
-              if (s !== null) onPick(s);
-            }),
-        ),
-      },
-    ],
-    'Автоудаление',
-  );
+  showNvHeaderMenu((act) => ttlMenuItems(onPick, act), 'Автоудаление', TTL_MENU_WIDTH);
 }
 
 export function profileMenuItems(
@@ -81,7 +77,7 @@ export function profileMenuItems(
   const canReport = port !== null && ctx !== null && ctx.userId >= 1;
   const canShare = canReport && !a.bot;
   const items: NvMenuItem[] = [
-    { icon: 'clock', label: 'Автоудаление', onTap: act(() => showTtlMenu(a.onAutoDelete)) },
+    { icon: 'stopwatch', label: 'Автоудаление', onTap: act(() => showTtlMenu(a.onAutoDelete)) },
     { icon: 'add', label: 'Создать ярлык', onTap: act(a.onShortcut), dividerAbove: true },
   ];
   if (!a.bot && a.contact) {
@@ -91,7 +87,7 @@ export function profileMenuItems(
   }
   if (canShare) {
     items.push({
-      icon: 'user',
+      icon: 'address-book',
       label: 'Поделиться контактом',
       onTap: act(
         () =>
@@ -102,6 +98,8 @@ export function profileMenuItems(
             userId: ctx.userId,
             username: ctx.username,
             toast: nvToast,
+            // Once the profile has closed, no sheet opens and no notice shows.
+            isMounted: () => tamselProfileCtx.value?.peerId === ctx.peerId,
           }),
       ),
     });
@@ -109,7 +107,7 @@ export function profileMenuItems(
   if (a.onToggleBlock) {
     items.push(
       a.blocked
-        ? { icon: 'unlock', label: 'Разблокировать', onTap: act(a.onToggleBlock) }
+        ? { icon: 'ban', label: 'Разблокировать', onTap: act(a.onToggleBlock) }
         : { icon: 'ban', label: 'Заблокировать', onTap: act(a.onToggleBlock) },
     );
   }
@@ -134,5 +132,5 @@ export function profileMenuItems(
 }
 
 export function showProfileMenu(a: ProfileMenuArgs): void {
-  showNvHeaderMenu((act) => profileMenuItems(a, act), 'Меню профиля');
+  showNvHeaderMenu((act) => profileMenuItems(a, act), 'Меню профиля', PROFILE_MENU_WIDTH);
 }

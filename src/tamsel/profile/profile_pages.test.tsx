@@ -7,11 +7,13 @@ import { NetEndpoints } from '../../core/network/net_endpoints';
 import { nvOverlay } from '../../core/widgets/overlay_host';
 import { flush, mountHost, resetOverlay } from '../../core/widgets/testing/widget_fixtures';
 import { LChatItem } from '../data/tamsel_models';
-import { sharedTo, showShareContactSheet, TEXT_SHARE_FAILED } from './share_contact_sheet';
+import { sharedTo, shareTargets, showShareContactSheet, TEXT_SHARE_FAILED } from './share_contact_sheet';
 import { GIFTS, showGiftConfirm, TamselGiftsScreen, type GiftChoice } from './tamsel_gifts_screen';
 import { TamselNewContactScreen } from './tamsel_new_contact_screen';
 import { NV_PUBLIC_WEB_URL } from '../core/nv_public_web';
+import { ZarnL10n } from '../../core/i18n/zarn_l10n';
 import {
+  aboutTextOf,
   botLinkText,
   songUrlWithToken,
   TEXT_CONTACT_ADDED,
@@ -413,6 +415,30 @@ describe('the gift catalogue', () => {
   });
 });
 
+describe('"О себе" and the badge', () => {
+  const bot = (username: string | null, isOfficial: boolean) =>
+    new LPeer({ name: 'Bot', presence: 'recently', isBot: true, isOfficial, username, bio: 'своё' });
+  it.each<[string, LPeer, 'ru' | 'uz', string | null]>([
+    ['an official bot with a description', bot('@zarncore', true), 'ru', 'Официальный служебный бот Nuvark.'],
+    ['the same in Uzbek', bot('zarncore', true), 'uz', 'Nuvarkning rasmiy xizmat boti.'],
+    ['an official bot without one keeps its bio', bot('@other', true), 'ru', 'своё'],
+    ['an unofficial bot with an official handle keeps its bio', bot('@zarncore', false), 'ru', 'своё'],
+    ['no bio, no description', new LPeer({ name: 'V', presence: 'recently' }), 'ru', null],
+  ])('%s', (_case, p, language, start) => {
+    const about = aboutTextOf(p, ZarnL10n.of(language));
+    if (start === null) expect(about).toBeNull();
+    else expect(about?.startsWith(start)).toBe(true);
+  });
+
+  it('an official peer carries the badge, as a verified one does', () => {
+    profile({ peer: bot('@zarncore', true) });
+    expect(document.querySelector('[data-profile-verified]')).not.toBeNull();
+    cleanup();
+    profile({ peer: bot('@zarncore', false) });
+    expect(document.querySelector('[data-profile-verified]')).toBeNull();
+  });
+});
+
 describe('the new-contact form', () => {
   function form(peer: LPeer) {
     const saved: unknown[][] = [];
@@ -438,9 +464,28 @@ describe('the new-contact form', () => {
     ['spaces only', '   '],
   ])('%s cannot be saved and keeps the form open', (_name, name) => {
     const f = form(new LPeer({ name, presence: 'recently', kind: 'dm' }));
+    // Drawn in the hint colour while nothing can be saved.
+    expect(screen.getByText('ГОТОВО').hasAttribute('data-can-save')).toBe(false);
     fireEvent.click(screen.getByText('ГОТОВО'));
     expect(f.saved).toEqual([]);
     expect(f.log).toEqual([]);
+  });
+
+  it.each([
+    ['a name that starts with a family emoji', '👨‍👩‍👧 Oila', '👨‍👩‍👧'],
+    ['a name in lower case', 'vali', 'V'],
+    ['no name', '', ''],
+  ])('the avatar of %s', (_case, name, letter) => {
+    form(new LPeer({ name, presence: 'recently', kind: 'dm' }));
+    expect(document.querySelector('[data-new-contact-letter]')?.textContent).toBe(letter);
+  });
+
+  it('the presence line: online, else recently', () => {
+    form(new LPeer({ name: 'V', presence: 'online', kind: 'dm' }));
+    expect(screen.getByText('в сети')).toBeTruthy();
+    cleanup();
+    form(vali);
+    expect(screen.getByText('был(а) недавно')).toBeTruthy();
   });
 
   it('the back arrow closes without saving', () => {
@@ -455,17 +500,26 @@ describe('sharing the contact', () => {
   afterEach(resetOverlay);
   const item = (key: string, name: string) =>
     new LChatItem(new LPeer({ name, presence: 'recently', kind: 'dm' }), '', new Date(0), key);
+  const group = (key: string, name: string): [string, LPeer] => [
+    key,
+    new LPeer({ name, presence: 'recently', kind: 'group' }),
+  ];
+  const list = (items: LChatItem[] | Error) => ({
+    subscribe: (listener: (l: LChatItem[]) => void, onError?: (e: unknown) => void) => {
+      if (items instanceof Error) onError?.(items);
+      else listener(items);
+      return () => undefined;
+    },
+  });
 
-  it.each<[string, boolean, string]>([
-    ['sent', true, sharedTo('Team')],
-    ['refused', false, TEXT_SHARE_FAILED],
-  ])('the tapped chat gets the contact: %s', async (_name, ok, toast) => {
-    mountHost();
+  function sharing(o: { chats?: LChatItem[] | Error; groups?: [string, LPeer][] | Error; fails?: boolean } = {}) {
     const sent: string[] = [];
-    const toasts: string[] = [];
     const port = {
-      // A key of another form never becomes a target.
-      forwardTargets: async () => [item('u_1', 'Избранное'), item('g_5', 'Team'), item('../x', 'Odd')],
+      watchChatList: () => list(o.chats ?? [item('u_3', 'Sami'), item('../x', 'Odd')]),
+      myGroupsAndChannels: async () => {
+        if (o.groups instanceof Error) throw o.groups;
+        return o.groups ?? [group('g_5', 'Team')];
+      },
       sendContact: async (
         peer: string,
         name: string,
@@ -474,9 +528,19 @@ describe('sharing the contact', () => {
         username: string | null,
       ) => {
         sent.push([peer, name, phone, userId, username].join('|'));
-        if (!ok) throw new Error('offline');
+        if (o.fails) throw new Error('offline');
       },
     };
+    return { port, sent };
+  }
+
+  it.each<[string, boolean, string]>([
+    ['sent', false, sharedTo('Team')],
+    ['refused', true, TEXT_SHARE_FAILED],
+  ])('the tapped chat gets the contact: %s', async (_name, fails, toast) => {
+    mountHost();
+    const { port, sent } = sharing({ fails });
+    const toasts: string[] = [];
     let done!: Promise<void>;
     act(() => {
       done = showShareContactSheet({
@@ -489,10 +553,52 @@ describe('sharing the contact', () => {
       });
     });
     await flush();
-    expect(screen.queryByText('Odd')).toBeNull();
+    // The personal chats first, then the groups; a key of another form never becomes a target.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('data-share-target'))).toEqual(['u_3', 'g_5']);
     await act(async () => fireEvent.click(screen.getByText('Team')));
     await act(async () => done);
     expect(sent).toEqual(['g_5|Vali||2|@vali']);
     expect(toasts).toEqual([toast]);
+  });
+
+  it.each<[string, Parameters<typeof sharing>[0], string[]]>([
+    ['an unreadable chat list still offers the groups', { chats: new Error('db') }, ['g_5']],
+    ['unreadable groups leave the chats', { groups: new Error('db') }, ['u_3']],
+    ['nothing readable', { chats: new Error('db'), groups: new Error('db') }, []],
+  ])('%s', async (_name, script, keys) => {
+    expect((await shareTargets(sharing(script).port)).map((t) => t.peerKey)).toEqual(keys);
+  });
+
+  it('the stored list catches up with the server first, and a failed pull still offers it', async () => {
+    const log: string[] = [];
+    const { port } = sharing();
+    const pulling = {
+      ...port,
+      refreshDialogs: async () => {
+        log.push('pull');
+        throw new Error('offline');
+      },
+      myGroupsAndChannels: async () => (log.push('groups'), [group('g_5', 'Team')]),
+    };
+    expect((await shareTargets(pulling)).map((t) => t.peerKey)).toEqual(['u_3', 'g_5']);
+    expect(log).toEqual(['pull', 'groups']);
+  });
+
+  it('no sheet opens once the page that asked has gone', async () => {
+    mountHost();
+    let shown = true;
+    const { port } = sharing();
+    const done = showShareContactSheet({
+      port,
+      name: 'Vali',
+      phone: null,
+      userId: 2,
+      username: null,
+      toast: () => undefined,
+      isMounted: () => shown,
+    });
+    shown = false;
+    await act(async () => done);
+    expect(screen.queryByText('Поделиться контактом')).toBeNull();
   });
 });

@@ -9,7 +9,9 @@ import { useState } from 'react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { NvStr } from '../core/nv_str';
 import type { LPeer } from '../data/tamsel_models';
-import { NvAvatar } from '../widgets/nv_avatar';
+import { cssColor } from '../core/nv_color';
+import { NV } from '../core/nv_tokens';
+import { nvAvatarLetter } from '../widgets/nv_avatar';
 import { NvPageBar } from '../widgets/nv_page_frame';
 import styles from './tamsel_new_contact_screen.module.css';
 
@@ -38,7 +40,12 @@ export function TamselNewContactScreen({ peer, onSave, onClose }: TamselNewConta
   };
   const online = peer.presence === 'online';
   return (
-    <div className={styles.page} data-new-contact="">
+    <div
+      className={styles.page}
+      data-new-contact=""
+      // The form's cards are a shade apart from the kit's surface in the dark.
+      style={{ ['--card' as string]: cssColor(NV.isDark ? 0xff182533 : 0xffffffff) }}
+    >
       <NvPageBar
         variant="floating"
         title={TITLE_NEW_CONTACT}
@@ -52,7 +59,9 @@ export function TamselNewContactScreen({ peer, onSave, onClose }: TamselNewConta
       <div className={styles.list}>
         <div className={styles.card}>
           <div className={styles.who}>
-            <NvAvatar title={peer.name} size={56} />
+            <span className={styles.letter} aria-hidden="true" data-new-contact-letter="">
+              {nvAvatarLetter(peer.name)}
+            </span>
             <div>
               <div className={styles.hidden}>Номер скрыт</div>
               <div className={online ? styles.online : styles.presence}>{online ? 'в сети' : 'был(а) недавно'}</div>

@@ -5,6 +5,7 @@
  * the profile song, and the context the profile menu shares and reports.
  * Every load fails silently and leaves the page as it was.
  */
+import { officialBotDescKey, type ZarnL10n } from '../../core/i18n/zarn_l10n';
 import { isMediaAuthAllowed } from '../../core/network/media_auth';
 import { withMediaToken } from '../../core/network/media_token';
 import { ScreenController } from '../../core/utils/screen_controller';
@@ -84,6 +85,15 @@ export function songUrlWithToken(url: string, token: string): string {
 }
 
 /** What "Ссылка" shares for a bot: its address by username, else its name and the product's address. */
+/** "О себе": an official bot's own description in the user's language, else the peer's bio. */
+export function aboutTextOf(
+  peer: Pick<LPeer, 'isOfficial' | 'username' | 'bio'>,
+  l10n: Pick<ZarnL10n, 'call'>,
+): string | null {
+  const key = peer.isOfficial ? officialBotDescKey(peer.username) : null;
+  return key !== null ? l10n.call(key) : peer.bio;
+}
+
 export function botLinkText(name: string, username: string | null): string {
   const handle = (username ?? '').replace('@', '');
   return handle !== '' ? NV_PUBLIC_WEB_URL + '/' + handle : name + ' — ' + NV_PUBLIC_WEB_URL;

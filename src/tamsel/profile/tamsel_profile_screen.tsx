@@ -22,12 +22,14 @@ import {
   Users,
   Video,
 } from 'lucide-react';
+import { useL10n } from '../../core/i18n/l10n_context';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import type { LMessage, LPeer } from '../data/tamsel_models';
 import { showNvConfirm } from '../widgets/nv_confirm';
 import { nvSnack, nvToast, writeClipboardText } from '../widgets/nv_toast';
 import {
+  aboutTextOf,
   botLinkText,
   songTitleOf,
   TamselProfileController,
@@ -200,6 +202,7 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   const columnRef = useRef<HTMLDivElement>(null);
   const box = usePageBox(scrollRef, columnRef);
   const peer = s.p;
+  const l10n = useL10n();
   const presence = useLivePresence(props, peer);
   const commonGroups =
     useLoaded(() => (props.loadCommonGroups ? props.loadCommonGroups().catch(() => []) : Promise.resolve([])), [])
@@ -213,7 +216,8 @@ export function TamselProfileScreen(props: TamselProfileProps) {
   const photos = s.photos && s.photos.length > 0 ? s.photos : avatarPhotos;
   const songTitle = songTitleOf(s.song);
   const rows: { label: string; value: string; trailing?: React.ReactNode }[] = [];
-  if (peer.bio) rows.push({ label: 'О себе', value: peer.bio });
+  const about = aboutTextOf(peer, l10n);
+  if (about) rows.push({ label: 'О себе', value: about });
   if (peer.username) {
     rows.push({
       label: 'Имя пользователя',
@@ -308,7 +312,7 @@ export function TamselProfileScreen(props: TamselProfileProps) {
             songTitle={songTitle}
             songPlaying={s.songPlaying}
             status={status}
-            verified={peer.verified}
+            verified={peer.isOfficial || peer.verified}
           />
         </div>
         <div aria-hidden="true" style={{ height: range }} />

@@ -134,13 +134,17 @@ function openMenu(
 }
 
 /**
- * The overflow menu of a screen header: 260 wide, 8 below the top inset and
- * 8 from the right edge. The items builder receives `act`.
+ * The overflow menu of a screen header: 260 wide unless told, 8 below the
+ * top inset and 8 from the right edge. The items builder receives `act`.
  */
-export function showNvHeaderMenu(buildItems: (act: NvAct) => readonly NvMenuItem[], label?: string): NvMenuHandle {
+export function showNvHeaderMenu(
+  buildItems: (act: NvAct) => readonly NvMenuItem[],
+  label?: string,
+  width: number = NV_HEADER_MENU_WIDTH,
+): NvMenuHandle {
   return openMenu(
     buildItems,
-    NV_HEADER_MENU_WIDTH,
+    width,
     () => ({
       top: `calc(env(safe-area-inset-top, 0px) + ${NV_HEADER_MENU_GAP}px)`,
       right: `calc(env(safe-area-inset-right, 0px) + ${NV_HEADER_MENU_GAP}px)`,

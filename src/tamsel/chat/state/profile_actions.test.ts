@@ -1,6 +1,7 @@
 import type { NavigateFunction } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryAppLifecycle } from '../../../core/platform/lifecycle.memory';
+import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { ApiException } from '../../../core/network/api_exception';
 import { tamselCallPeerName, tamselProfileIsContact } from '../../core/tamsel_state';
 import { LMessage, LPeer } from '../../data/tamsel_models';
@@ -133,6 +134,19 @@ describe("what the chat hands the peer's profile", () => {
     const p = peerProfileInputs(s.controller, false, navigate, () => undefined);
     expect(p.messages).toEqual(s.controller.getSnapshot().messages);
     expect(p.messages).not.toBe(s.controller.getSnapshot().messages);
+  });
+
+  it('a common group opens as a page of its own: the profile and the pages over it close first', async () => {
+    const s = await stage();
+    const went: string[] = [];
+    const go = ((to: string, o: { state: { title: string } }) => {
+      went.push(`${nvOverlay.getSnapshot().entries.length} ${to} ${o.state.title}`);
+    }) as unknown as NavigateFunction;
+    const p = peerProfileInputs(s.controller, true, go, () => undefined);
+    void nvOverlay.open('page', () => null).result;
+    void nvOverlay.open('page', () => null).result;
+    p.openChat!('g_5', 'Соседи');
+    expect(went).toEqual(['0 /chat/g_5 Соседи']);
   });
 });
 

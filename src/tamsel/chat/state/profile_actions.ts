@@ -8,7 +8,8 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { peerUserIdOf } from '../../../core/utils/peer_key';
 import { tamselCallPeerName, tamselProfileIsContact } from '../../core/tamsel_state';
-import type { LPeer } from '../../data/tamsel_models';
+import type { LChatItem, LPeer } from '../../data/tamsel_models';
+import type { WatchStream } from '../../data/zarn_adapter_core';
 import { TEXT_CONTACT_REMOVED } from '../../profile/tamsel_profile_controller';
 
 export const TEXT_GIFT_FAILED = 'Не удалось отправить подарок';
@@ -38,6 +39,8 @@ export interface ProfileActionsPort {
   sendPaidGift(userId: number, emoji: string, price: number, message: string, anonymous: boolean): Promise<unknown>;
   starBalance(): Promise<number>;
   sendContact(peer: string, name: string, phone: string, userId: number | null, username: string | null): Promise<void>;
+  /** The personal chats of the chat list, where a shared contact may go. */
+  watchChatList(): WatchStream<LChatItem[]>;
 }
 
 export type ContactSave = (first: string, last: string, note: string, showPhone: boolean) => void;

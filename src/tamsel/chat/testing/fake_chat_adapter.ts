@@ -128,6 +128,14 @@ export class FakeChatAdapter implements ChatAdapterPort {
   };
   balance = 0;
   sendContact = async (p: string, name: string, phone: string) => this.rec(`sendContact:${p}:${name}:${phone}`);
+  /** The personal chats a shared contact may go to; one list, as the chat list gives it. */
+  chatList: LChatItem[] = [];
+  watchChatList = () => ({
+    subscribe: (listener: (items: LChatItem[]) => void) => {
+      listener(this.chatList);
+      return () => undefined;
+    },
+  });
   starBalance = async () => (this.rec('starBalance'), this.balance);
   sendText = async (
     _p: string,
