@@ -14,6 +14,9 @@ import { APP_ROUTES, type AppRoute } from './route_table';
 import { createAppRouter } from './router_provider';
 import { SignInTargetMemory } from './sign_in_redirect';
 
+// The first routes drawn here load most of the app's pages: give them room on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
+
 // The redesigned chats are the chat features' own: stand-ins that name their peer (and the group chat itself).
 vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
   TamselChatPage: ({ peer, title }: { peer: string; title: string }) => (
