@@ -35,6 +35,7 @@ import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
 import { CallPrefs } from './features/calls/data/call_prefs';
 import { debugPrint } from './core/utils/debug_print';
+import { LatestOnly } from './core/utils/latest_only';
 import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
 import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
@@ -203,7 +204,8 @@ const loadDialogs = () => import('./features/chats/data/dialogs_provider');
  * still gets its refresh.
  */
 export const refreshDialogsCompanion: SyncEngineCompanion = (engine, get) => {
-  let gone = false;
+  const life = new LatestOnly();
+  const alive = life.peek();
   let heard = false;
   let release: (() => void) | null = null;
   const offEarly = engine.dialogChanged.subscribe(() => {
@@ -211,7 +213,7 @@ export const refreshDialogsCompanion: SyncEngineCompanion = (engine, get) => {
   });
   void loadDialogs().then((m) => {
     offEarly();
-    if (gone) return;
+    if (!alive.current) return;
     release = m.refreshDialogsOnNewPeers(engine, get);
     if (heard)
       void get(m.dialogsRepoProvider)
@@ -219,7 +221,7 @@ export const refreshDialogsCompanion: SyncEngineCompanion = (engine, get) => {
         .catch(() => {});
   });
   return () => {
-    gone = true;
+    life.cancel();
     offEarly();
     release?.();
   };
