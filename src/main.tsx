@@ -23,6 +23,7 @@ import { sessionPortProvider } from './core/providers/session_port';
 import { SecureStore } from './core/storage/secure_store';
 import { sessionNoted } from './core/storage/session_hint';
 import { PHONE_PATH } from './core/router/sign_in_redirect';
+import { APP_ROUTES } from './core/router/route_table';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
 import { createAppFiles } from './core/platform/app_files';
@@ -233,6 +234,8 @@ export function webStartupSteps(): StartupSteps {
   // The data layer's work beside the sync engine, in place before anything reads the engine.
   store.set(syncEngineCompanionsProvider, [refreshDialogsCompanion]);
   let dialogListWatched = false;
+  // The phone page's code, on a start noted as signed out that opens on it.
+  let phoneAhead: Promise<void> | null = null;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -245,7 +248,12 @@ export function webStartupSteps(): StartupSteps {
       // beside the steps before the root, not once the router asks for it.
       const path = location.pathname;
       if (sessionNoted() === false && (path === '/' || path === PHONE_PATH)) {
-        void import('./features/auth/screens/phone_screen').catch(() => {});
+        phoneAhead = APP_ROUTES.find((r) => r.path === PHONE_PATH)!
+          .page.load()
+          .then(
+            () => {},
+            () => {},
+          );
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
@@ -335,13 +343,20 @@ export function webStartupSteps(): StartupSteps {
           (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = { ...hooks, db };
         });
       }
-      createRoot(document.getElementById('root')!).render(
-        <StrictMode>
-          <Provider store={store}>
-            <ZarnApp />
-          </Provider>
-        </StrictMode>,
-      );
+      const render = () =>
+        createRoot(document.getElementById('root')!).render(
+          <StrictMode>
+            <Provider store={store}>
+              <ZarnApp />
+            </Provider>
+          </StrictMode>,
+        );
+      // The phone page's code has been loading since the platform was bound:
+      // the root's first render waits for it (the page's frame from the HTML
+      // shows meanwhile), so the page is drawn in that render, not in a second
+      // one after the router's own load of it.
+      if (phoneAhead) void phoneAhead.then(render);
+      else render();
     },
     initPush: () => PushService.init(),
     refreshEndpoints: () => new ApiClient(new SecureStore()).refreshEndpoints(),
