@@ -236,6 +236,7 @@ export function webStartupSteps(): StartupSteps {
   let dialogListWatched = false;
   // The phone page's code, on a start noted as signed out that opens on it.
   let phoneAhead: Promise<void> | null = null;
+  let endpointsRead: Promise<void> | null = null;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -257,6 +258,10 @@ export function webStartupSteps(): StartupSteps {
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
+      // The endpoint list's reads go now, beside the stored session's (the
+      // secure store answers reads asked for together in one go); the step
+      // that waits for them is still where it is.
+      endpointsRead = NetEndpoints.instance.init();
     },
     installDebugLog: () => DebugLog.install(),
     lockPortrait() {
@@ -268,7 +273,11 @@ export function webStartupSteps(): StartupSteps {
     },
     readAccessToken: () => new SecureStore().read('access_token'),
     tokenEpoch: SecureStore.tokenEpoch,
-    initEndpoints: () => NetEndpoints.instance.init(),
+    initEndpoints() {
+      const read = endpointsRead ?? NetEndpoints.instance.init();
+      endpointsRead = null;
+      return read;
+    },
     selectFastest: () => NetEndpoints.instance.selectFastest(),
     async startAudioService() {
       // A browser has no background audio service; the page's media session
