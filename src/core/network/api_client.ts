@@ -224,6 +224,8 @@ export class ApiClient {
       },
       (http) => TrafficInterceptor.install(http),
     );
+    // The app's client sends at start (the endpoint refresh): its code loads beside the first render.
+    this.http.preload();
   }
 
   /** Releases the connection pool. */

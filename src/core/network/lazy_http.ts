@@ -14,6 +14,11 @@ export class LazyHttp {
     private readonly setup?: (http: AxiosInstance) => void,
   ) {}
 
+  /** Starts loading the code now, for a client whose first request is near. */
+  preload(): void {
+    this.instance().catch(() => undefined);
+  }
+
   /**
    * The instance, once its code is in. `signal` gives up the wait (a time-out,
    * the caller's cancel); a failed load is tried again by the next request.
