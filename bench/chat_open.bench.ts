@@ -32,6 +32,7 @@ type Hooks = {
   };
   secureStore(): { saveTokens(a: string, exp: number, r: string): Promise<void>; deviceId(): Promise<string> };
   navigate(to: string): Promise<void>;
+  auth(): { bootstrap(): Promise<void> };
 };
 
 /**
@@ -167,8 +168,16 @@ runBench(async () => {
     await seed(page, peer, me.id, other.id);
     console.log(`seeded ${STORED} messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-    // The markup of 50 bubbles as the chat draws them, for the floors.
-    await page.goto(app.url + '/chat/' + peer);
+    // The markup of 50 bubbles as the chat draws them, for the floors. Opened
+    // inside the same document: a new document would start a second database
+    // worker while this one still holds the file, and the origin private file
+    // system hands a file to one worker at a time.
+    await page.evaluate(async (to) => {
+      const h = (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks;
+      // The tokens were stored under a signed-out start: the session is taken up as a start would.
+      await h.auth().bootstrap();
+      await h.navigate(to);
+    }, '/chat/' + peer);
     await page.locator('[data-text-bubble]').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
     const captured = await page.evaluate(() => {

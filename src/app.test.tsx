@@ -65,6 +65,8 @@ function fixture() {
   signOut(store);
   const log: string[] = [];
   let shortcut: ShortcutPeer | null = null;
+  // Set while a test holds the shortcut read back.
+  let shortcutRead: Promise<void> | null = null;
   const callPush = new CallPushService();
   const controller = callFixture({ make: (deps) => new ScriptedController(deps) }).engine;
   const pendingOpenPeer = new ValueNotifier<string | null>(null);
@@ -93,6 +95,7 @@ function fixture() {
     lifecycle,
     shortcuts: {
       consumeShortcutPeer: async () => {
+        await shortcutRead;
         const s = shortcut;
         shortcut = null;
         return s;
@@ -110,7 +113,7 @@ function fixture() {
       log.push('rating');
     },
   };
-  const mount = (children: ReactNode = <p>page</p>) =>
+  const mount = (children: ReactNode = <p>page</p>, strict = false) =>
     render(
       <Provider store={store}>
         <GateServicesContext.Provider value={services}>
@@ -123,11 +126,17 @@ function fixture() {
           </_ShortcutGate>
         </GateServicesContext.Provider>
       </Provider>,
+      { reactStrictMode: strict },
     );
+  const holdShortcutRead = () => {
+    let release!: () => void;
+    shortcutRead = new Promise<void>((r) => (release = r));
+    return release;
+  };
   const setShortcut = (s: ShortcutPeer | null) => {
     shortcut = s;
   };
-  return { store, log, callPush, controller, pendingOpenPeer, lifecycle, mount, setShortcut };
+  return { store, log, callPush, controller, pendingOpenPeer, lifecycle, mount, setShortcut, holdShortcutRead };
 }
 
 async function frames(ms = 50) {
@@ -304,6 +313,62 @@ describe('the call gate', () => {
     expect(f.log.filter((l) => l === 'rating')).toEqual([]);
     await frames(1);
     expect(f.log.filter((l) => l === 'consent' || l === 'rating')).toEqual(['consent', 'rating']);
+  });
+});
+
+describe("the gates' lifetime", () => {
+  it.each([false, true])('act once per value under a development remount (strict %s)', async (strict) => {
+    const f = fixture();
+    act(() => signIn(f.store));
+    f.setShortcut({ peer: 'u_5', title: 'Dilnoza' });
+    f.mount(<p>page</p>, strict);
+    act(() => {
+      f.callPush.pendingOffer.value = { callId: 11, callerId: null, video: false };
+    });
+    await frames(1500);
+    expect(f.log).toEqual(['push /chat/u_5 Dilnoza pending=null', 'offer 11']);
+  });
+
+  it.each<[string, (f: ReturnType<typeof fixture>) => Promise<void>, number]>([
+    [
+      'a shortcut read that answers after the unmount',
+      async (f) => {
+        const release = f.holdShortcutRead();
+        f.setShortcut({ peer: 'u_5', title: 'Dilnoza' });
+        await frames();
+        cleanup();
+        release();
+      },
+      50,
+    ],
+    [
+      'a call push taken before the unmount',
+      async (f) => {
+        act(() => {
+          f.callPush.pendingOffer.value = { callId: 11, callerId: null, video: false };
+        });
+        cleanup();
+      },
+      1500,
+    ],
+    [
+      'a rating asked for before the unmount',
+      async (f) => {
+        act(() => f.controller.update({ phase: 'active' }));
+        act(() => f.controller.update({ phase: 'idle', rateCallId: 12 }));
+        cleanup();
+      },
+      400,
+    ],
+  ])('do nothing once unmounted: %s', async (_, step, wait) => {
+    const f = fixture();
+    act(() => signIn(f.store));
+    f.mount();
+    await step(f);
+    const before = [...f.log];
+    await frames(wait);
+    expect(f.log).toEqual(before);
+    expect(f.log.filter((l) => l.startsWith('offer') || l === 'rating' || l.startsWith('push /chat'))).toEqual([]);
   });
 });
 

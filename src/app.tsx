@@ -54,6 +54,9 @@ import { NvOverlayHost, nvOverlay } from './core/widgets/overlay_host';
 import { NvSnackFrame } from './tamsel/widgets/nv_snack_frame';
 import type { ValueNotifier } from './core/utils/subscribable';
 import { afterNextFrame } from './core/utils/after_next_frame';
+import { LatestOnly } from './core/utils/latest_only';
+import { ScreenController } from './core/utils/screen_controller';
+import { useScreenController } from './core/utils/use_screen_controller';
 
 export const APP_TITLE = 'Nuvark';
 export const THEME_ANIMATION_MS = 200;
@@ -186,7 +189,7 @@ class GateCallController {
   private current: CallController | null = null;
   private readonly listeners = new Set<() => void>();
   private offs: Array<() => void> = [];
-  private asked = 0;
+  private readonly asks = new LatestOnly();
 
   constructor(
     private readonly store: JotaiStore,
@@ -219,9 +222,9 @@ class GateCallController {
       const watch = this.services.watchCallController?.(() => this.refresh());
       if (watch) this.offs.push(watch);
     }
-    const ask = ++this.asked;
+    const ask = this.asks.next();
     withCallController(this.services, (c) => {
-      if (ask !== this.asked || c === this.current) return;
+      if (!ask.current || c === this.current) return;
       this.current = c;
       for (const l of [...this.listeners]) l();
     });
@@ -239,13 +242,14 @@ export function defaultGateServices(store: JotaiStore, router: Pick<AppRouter, '
     callPush: CallPushService.instance,
     callController: () => loadCallProviders().then((m) => store.get(m.callControllerProvider)),
     watchCallController: (onChange) => {
+      const watch = new LatestOnly();
+      const ticket = watch.peek();
       let off: (() => void) | null = null;
-      let stopped = false;
       void loadCallProviders().then((m) => {
-        if (!stopped) off = store.sub(m.callControllerProvider, onChange);
+        if (ticket.current) off = store.sub(m.callControllerProvider, onChange);
       });
       return () => {
-        stopped = true;
+        watch.cancel();
         off?.();
       };
     },
@@ -278,20 +282,20 @@ function isSignedIn(store: JotaiStore): boolean {
   return store.get(authProvider).status === 'loggedIn';
 }
 
+/** A gate's lifetime: open from its mount until its real unmount (React's development remount keeps it open). */
+class GateLifetime extends ScreenController<Record<string, never>> {
+  constructor() {
+    super({});
+  }
+}
+
 /**
- * Whether the component is mounted now. A ref rather than a flag of one
- * effect run: an effect that is set up again (a development remount, new
- * services) must not make work begun under the previous run look orphaned.
+ * The gate's lifetime rather than one effect run's: an effect that is set
+ * up again (a development remount, new services) must not make work begun
+ * under the previous run look orphaned, and nothing acts once the gate is gone.
  */
-function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
+function useGateLifetime(): GateLifetime {
+  return useScreenController(() => new GateLifetime(), [])[0];
 }
 
 // ---------------------------------------------------------------------------
@@ -301,12 +305,12 @@ function useMountedRef(): { readonly current: boolean } {
 function ShortcutGate({ children }: { children: ReactNode }) {
   const store = useStore();
   const services = useGateServices();
-  const mounted = useMountedRef();
+  const life = useGateLifetime();
   useEffect(() => {
     const check = async () => {
       const shortcut = await services.shortcuts.consumeShortcutPeer();
       // A shortcut consumed while signed out is dropped: it was a request to open, not a pending value.
-      if (!shortcut || !mounted.current || !isSignedIn(store)) return;
+      if (!shortcut || !life.isOpen || !isSignedIn(store)) return;
       if (!isTamselPeerKey(shortcut.peer)) return;
       services.navigator.push(chatPathOf(shortcut.peer), shortcut.title);
     };
@@ -318,7 +322,7 @@ function ShortcutGate({ children }: { children: ReactNode }) {
       cancelFirst();
       off();
     };
-  }, [store, services, mounted]);
+  }, [store, services, life]);
   return <>{children}</>;
 }
 
@@ -326,12 +330,12 @@ function ShortcutGate({ children }: { children: ReactNode }) {
 function PushOpenGate({ children }: { children: ReactNode }) {
   const store = useStore();
   const services = useGateServices();
-  const mounted = useMountedRef();
+  const life = useGateLifetime();
   useEffect(() => {
     const pending = services.pendingOpenPeer;
     const open = () => {
       const peer = pending.value;
-      if (peer === null || !mounted.current || !isSignedIn(store)) return;
+      if (peer === null || !life.isOpen || !isSignedIn(store)) return;
       pending.value = null;
       // Push payloads come from outside: a malformed key is dropped, never routed.
       if (!isTamselPeerKey(peer)) return;
@@ -355,7 +359,7 @@ function PushOpenGate({ children }: { children: ReactNode }) {
       offAuth();
       for (const c of cancels) c();
     };
-  }, [store, services, mounted]);
+  }, [store, services, life]);
   return <>{children}</>;
 }
 
@@ -363,12 +367,12 @@ function PushOpenGate({ children }: { children: ReactNode }) {
 function CallPushGate({ children }: { children: ReactNode }) {
   const store = useStore();
   const services = useGateServices();
-  const mounted = useMountedRef();
+  const life = useGateLifetime();
   const runAll = useRef<() => void>(() => {});
 
   useEffect(() => {
     const svc = services.callPush;
-    const ready = () => mounted.current && isSignedIn(store);
+    const ready = () => life.isOpen && isSignedIn(store);
 
     const accept = () => {
       const v = svc.pendingAccept.value;
@@ -405,7 +409,7 @@ function CallPushGate({ children }: { children: ReactNode }) {
       svc.pendingOffer.value = null;
       // Already taken from the notifier: the timer is not cancelled with the listeners, only skipped once the gate is gone.
       setTimeout(() => {
-        if (mounted.current) withCallController(services, (c) => void c.ingestPushOffer(v.callId));
+        if (life.isOpen) withCallController(services, (c) => void c.ingestPushOffer(v.callId));
       }, PUSH_OFFER_DELAY_MS);
     };
     const all = () => {
@@ -426,7 +430,7 @@ function CallPushGate({ children }: { children: ReactNode }) {
       runAll.current = () => {};
       for (const off of offs) off();
     };
-  }, [store, services, mounted]);
+  }, [store, services, life]);
 
   // The end of every frame the gate was built in: values that arrived before the listeners did.
   useEffect(() => {
@@ -453,7 +457,7 @@ function CallGate({ children }: { children: ReactNode }) {
     lastRatedCallId: null,
     lastSavedRecording: null,
   });
-  const mounted = useMountedRef();
+  const life = useGateLifetime();
   const store = useStore();
   const holder = useMemo(() => new GateCallController(store, services), [store, services]);
   const controller = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
@@ -513,7 +517,7 @@ function CallGate({ children }: { children: ReactNode }) {
       if (toRate !== null && c.phase === 'idle' && toRate !== m.lastRatedCallId) {
         m.lastRatedCallId = toRate;
         setTimeout(() => {
-          if (mounted.current) void services.showRating(c).catch(() => {});
+          if (life.isOpen) void services.showRating(c).catch(() => {});
         }, RATING_DELAY_MS);
       }
     };

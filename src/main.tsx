@@ -23,6 +23,7 @@ import { sessionPortProvider } from './core/providers/session_port';
 import { SecureStore } from './core/storage/secure_store';
 import { sessionNoted } from './core/storage/session_hint';
 import { PHONE_PATH } from './core/router/sign_in_redirect';
+import { APP_ROUTES } from './core/router/route_table';
 import { passcodeStoreProvider } from './core/security/passcode_store';
 import { createSecureKv } from './core/platform/secure_kv';
 import { createAppFiles } from './core/platform/app_files';
@@ -35,6 +36,7 @@ import { PushService } from './core/services/push_service';
 import { CallPushService } from './core/services/call_push_service';
 import { CallPrefs } from './features/calls/data/call_prefs';
 import { debugPrint } from './core/utils/debug_print';
+import { LatestOnly } from './core/utils/latest_only';
 import type { Subscribable } from './core/utils/subscribable';
 import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
 import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
@@ -203,7 +205,8 @@ const loadDialogs = () => import('./features/chats/data/dialogs_provider');
  * still gets its refresh.
  */
 export const refreshDialogsCompanion: SyncEngineCompanion = (engine, get) => {
-  let gone = false;
+  const life = new LatestOnly();
+  const alive = life.peek();
   let heard = false;
   let release: (() => void) | null = null;
   const offEarly = engine.dialogChanged.subscribe(() => {
@@ -211,7 +214,7 @@ export const refreshDialogsCompanion: SyncEngineCompanion = (engine, get) => {
   });
   void loadDialogs().then((m) => {
     offEarly();
-    if (gone) return;
+    if (!alive.current) return;
     release = m.refreshDialogsOnNewPeers(engine, get);
     if (heard)
       void get(m.dialogsRepoProvider)
@@ -219,7 +222,7 @@ export const refreshDialogsCompanion: SyncEngineCompanion = (engine, get) => {
         .catch(() => {});
   });
   return () => {
-    gone = true;
+    life.cancel();
     offEarly();
     release?.();
   };
@@ -231,6 +234,9 @@ export function webStartupSteps(): StartupSteps {
   // The data layer's work beside the sync engine, in place before anything reads the engine.
   store.set(syncEngineCompanionsProvider, [refreshDialogsCompanion]);
   let dialogListWatched = false;
+  // The phone page's code, on a start noted as signed out that opens on it.
+  let phoneAhead: Promise<void> | null = null;
+  let endpointsRead: Promise<void> | null = null;
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
@@ -243,10 +249,19 @@ export function webStartupSteps(): StartupSteps {
       // beside the steps before the root, not once the router asks for it.
       const path = location.pathname;
       if (sessionNoted() === false && (path === '/' || path === PHONE_PATH)) {
-        void import('./features/auth/screens/phone_screen').catch(() => {});
+        phoneAhead = APP_ROUTES.find((r) => r.path === PHONE_PATH)!
+          .page.load()
+          .then(
+            () => {},
+            () => {},
+          );
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
+      // The endpoint list's reads go now, beside the stored session's (the
+      // secure store answers reads asked for together in one go); the step
+      // that waits for them is still where it is.
+      endpointsRead = NetEndpoints.instance.init();
     },
     installDebugLog: () => DebugLog.install(),
     lockPortrait() {
@@ -258,7 +273,11 @@ export function webStartupSteps(): StartupSteps {
     },
     readAccessToken: () => new SecureStore().read('access_token'),
     tokenEpoch: SecureStore.tokenEpoch,
-    initEndpoints: () => NetEndpoints.instance.init(),
+    initEndpoints() {
+      const read = endpointsRead ?? NetEndpoints.instance.init();
+      endpointsRead = null;
+      return read;
+    },
     selectFastest: () => NetEndpoints.instance.selectFastest(),
     async startAudioService() {
       // A browser has no background audio service; the page's media session
@@ -333,13 +352,20 @@ export function webStartupSteps(): StartupSteps {
           (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = { ...hooks, db };
         });
       }
-      createRoot(document.getElementById('root')!).render(
-        <StrictMode>
-          <Provider store={store}>
-            <ZarnApp />
-          </Provider>
-        </StrictMode>,
-      );
+      const render = () =>
+        createRoot(document.getElementById('root')!).render(
+          <StrictMode>
+            <Provider store={store}>
+              <ZarnApp />
+            </Provider>
+          </StrictMode>,
+        );
+      // The phone page's code has been loading since the platform was bound:
+      // the root's first render waits for it (the page's frame from the HTML
+      // shows meanwhile), so the page is drawn in that render, not in a second
+      // one after the router's own load of it.
+      if (phoneAhead) void phoneAhead.then(render);
+      else render();
     },
     initPush: () => PushService.init(),
     refreshEndpoints: () => new ApiClient(new SecureStore()).refreshEndpoints(),

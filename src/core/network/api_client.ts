@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse, type AxiosResponseHeaders, type Method } from 'axios';
+import type { AxiosResponse, AxiosResponseHeaders, Method } from 'axios';
 import { SecureStore } from '../storage/secure_store';
 import { debugPrint } from '../utils/debug_print';
 import { ApiException } from './api_exception';
@@ -12,6 +12,7 @@ import {
   type PhaseTimeouts,
   type TransportFailureKind,
 } from './http_watchdog';
+import { LazyHttp } from './lazy_http';
 import { encodeMultipart, type MultipartFields } from './multipart';
 import { NetEndpoint, NetEndpoints } from './net_endpoints';
 import { NetLog, netLogHost } from './net_log';
@@ -189,7 +190,7 @@ export class ApiClient {
   /** Installed by the sign-in state; called once the server rejects the refresh token. */
   onUnauthorized: OnUnauthorized | null = null;
 
-  private readonly http: AxiosInstance;
+  private readonly http: LazyHttp;
   private readonly pool: HttpPool;
   private readonly endpoints: NetEndpoints;
   private readonly log: NetLog;
@@ -211,16 +212,20 @@ export class ApiClient {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this.now = options.now ?? (() => Date.now());
     this.pool = openHttpPool({ idleTimeoutMs: POOL_IDLE_MS });
-    this.http = axios.create({
-      // Every status is a reply; only transport failures are errors.
-      validateStatus: () => true,
-      responseType: 'text',
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown, headers?: AxiosResponseHeaders) => decodeReply(data, headers)],
-      maxRedirects: 0,
-      paramsSerializer: { serialize: serializeQuery },
-    });
-    TrafficInterceptor.install(this.http);
+    this.http = new LazyHttp(
+      {
+        // Every status is a reply; only transport failures are errors.
+        validateStatus: () => true,
+        responseType: 'text',
+        transformRequest: [(data: unknown) => data],
+        transformResponse: [(data: unknown, headers?: AxiosResponseHeaders) => decodeReply(data, headers)],
+        maxRedirects: 0,
+        paramsSerializer: { serialize: serializeQuery },
+      },
+      (http) => TrafficInterceptor.install(http),
+    );
+    // The app's client sends at start (the endpoint refresh): its code loads beside the first render.
+    this.http.preload();
   }
 
   /** Releases the connection pool. */

@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { isAxiosError } from 'axios';
+import { LazyHttp } from './lazy_http';
 import type { CancelToken } from './cancel_token';
 
 /** How a request failed without a reply; named in the network log. */
@@ -89,6 +89,11 @@ const CONNECTION_ERROR_CODES = new Set([
 ]);
 const CONNECT_TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ERR_SOCKET_CONNECTION_TIMEOUT']);
 
+/** As axios tells its own errors, without its code in the first screen. */
+function isAxiosError(e: unknown): e is { code?: string; cause?: unknown } {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 function errorCode(e: unknown): string | undefined {
   if (isAxiosError(e)) return e.code ?? errorCode(e.cause);
   if (typeof e === 'object' && e !== null) {
@@ -139,7 +144,7 @@ const PHASE_RECEIVE = 2;
  * into the receive phase — the same evidence Node gives, only later.
  */
 export async function sendWatched(
-  http: AxiosInstance,
+  http: AxiosInstance | LazyHttp,
   config: AxiosRequestConfig,
   req: WatchedRequest,
 ): Promise<AxiosResponse> {
@@ -212,7 +217,9 @@ export async function sendWatched(
   cancelToken?.signal.addEventListener('abort', onCallerCancel, { once: true });
   arm(req.pool.signalsConnect ? timeouts.connectMs : timeouts.connectMs + timeouts.receiveMs);
   try {
-    return await http.request(watched);
+    // A client made on first use: the wait for its code counts against the connect allowance.
+    const client = http instanceof LazyHttp ? await http.instance(controller.signal) : http;
+    return await client.request(watched);
   } catch (e) {
     if (abortedBy === 'caller') throw new RequestCancelled();
     if (abortedBy) throw new TransportFailure(abortedBy, `no progress within the ${abortedBy} allowance`);

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { LazyHttp } from './lazy_http';
 import { SecureStore } from '../storage/secure_store';
 import { openHttpPool, sendWatched, type HttpPool, type PhaseTimeouts } from './http_watchdog';
 import { NetLog, netLogHost } from './net_log';
@@ -92,7 +92,7 @@ export class NetEndpoints {
   private readonly store: SecureStore;
   private readonly log: NetLog;
   private readonly probeTimeouts: PhaseTimeouts;
-  private readonly probeHttp: AxiosInstance;
+  private readonly probeHttp: LazyHttp;
   private _endpoints: NetEndpoint[];
   private _index = 0;
   private probing: Promise<void> | null = null;
@@ -104,7 +104,7 @@ export class NetEndpoints {
     this.store = options.store ?? new SecureStore();
     this.log = options.log ?? NetLog.instance;
     this.probeTimeouts = options.probeTimeouts ?? PROBE_TIMEOUTS;
-    this.probeHttp = axios.create();
+    this.probeHttp = new LazyHttp();
     this._endpoints = [this.builtIn];
   }
 

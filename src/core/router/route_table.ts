@@ -12,6 +12,8 @@ export type PageLoader = () => Promise<ComponentType>;
 export interface RoutePage {
   readonly kind: 'screen';
   readonly load: PageLoader;
+  /** The page's component once `load` has brought it, else null. */
+  readonly loaded?: () => ComponentType | null;
 }
 
 export interface AppRoute {
@@ -22,7 +24,16 @@ export interface AppRoute {
 }
 
 function screen(load: PageLoader): RoutePage {
-  return { kind: 'screen', load };
+  let loaded: ComponentType | null = null;
+  return {
+    kind: 'screen',
+    load: () =>
+      load().then((c) => {
+        loaded = c;
+        return c;
+      }),
+    loaded: () => loaded,
+  };
 }
 
 const OUT = false;
@@ -395,8 +406,14 @@ export const APP_ROUTES: readonly AppRoute[] = [
   },
 ];
 
+/**
+ * A page whose code is already here (loaded ahead at start) goes to the
+ * router as it is: the first navigation then renders it without a lazy step.
+ */
 function pageRoute(route: AppRoute): RouteObject {
   const page = route.page;
+  const ready = page.loaded?.() ?? null;
+  if (ready) return { path: route.path, Component: ready };
   return {
     path: route.path,
     lazy: async () => ({ Component: await page.load() }),
