@@ -17,13 +17,13 @@ function deferred<T>() {
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function photo(resolveFull: () => Promise<string | null>): LMessage {
-  const item = new LAlbumItem({ id: 'p1', seq: 5, fileId: 'f_photo', resolveFull: async () => resolveFull() });
+  const item = new LAlbumItem({ id: 1, seq: 5, fileId: 'f_photo', resolveFull: async () => resolveFull() });
   return new LMessage({
     seq: 5,
     out: false,
     text: '',
     time: new Date(0),
-    kind: 'photo',
+    kind: 'album',
     status: 'read',
     viewOnce: true,
     album: [item],
