@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LockScreenController } from './lock_screen_controller';
 import { PasscodeResult } from './passcode_store';
+import { deferred } from '../utils/testing/deferred';
 
 const T0 = 1_700_000_000_000;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 afterEach(() => vi.useRealTimers());
 

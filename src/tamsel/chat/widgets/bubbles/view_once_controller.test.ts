@@ -1,18 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../../core/utils/subscribable';
 import { LAlbumItem, LMessage } from '../../../data/tamsel_models';
+import { deferred } from '../../../../core/utils/testing/deferred';
 import {
   TEXT_MEDIA_GONE,
   ViewOnceController,
   type ViewOnceInputs,
   type ViewOnceSurfaces,
 } from './view_once_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
