@@ -15,8 +15,10 @@
 // - A REST call site is a call of the REST client's request methods (get,
 //   post, put, patch, delete, getBytes, putRaw, putStream, postMultipart) on
 //   a receiver named like the client (api, client, rest, apiClient, this.api,
-//   deps.client, …) whose first argument is a path: a string or template that
-//   begins with "/", or an expression built from one. "Outside the data
+//   deps.client, …); for get, post, put, patch and delete (names a domain
+//   module has too) the first argument must be a path: a string or template that
+//   begins with "/", a name or call named like a path (`path`, `groupPath(…)`),
+//   or an expression built from one. "Outside the data
 //   modules" is outside `src/**/data/` and `src/core/` (the REST client and
 //   start-up live there).
 // - A page is a `*_screen.tsx` or `*_page.tsx` file; it is on the template
@@ -43,7 +45,19 @@ const root = path.resolve(optionValue('--root') ?? process.cwd());
 const list = args.includes('--list');
 const withDuplicates = !args.includes('--no-duplicates');
 
-const REST_METHODS = new Set(['get', 'post', 'put', 'patch', 'delete', 'getBytes', 'putRaw', 'putStream', 'postMultipart']);
+const REST_METHODS = new Set([
+  'get',
+  'post',
+  'put',
+  'patch',
+  'delete',
+  'getBytes',
+  'putRaw',
+  'putStream',
+  'postMultipart',
+]);
+/** Only the REST client has these, so any first argument counts. */
+const CLIENT_ONLY_METHODS = new Set(['getBytes', 'putRaw', 'putStream', 'postMultipart']);
 const REST_RECEIVER = /(^|\.)(api|client|rest|apiClient|restClient|http)$/i;
 
 function sourceFiles(dir) {
@@ -63,10 +77,18 @@ function sourceFiles(dir) {
 const rel = (abs) => path.relative(root, abs).split(path.sep).join('/');
 const inDataModule = (file) => /(^|\/)data\//.test(file) || file.startsWith('src/core/');
 
-/** Whether an expression is a path: "/…", `/…`, or built from one with "+". */
+const PATH_NAME = /(path|url|route|endpoint)$/i;
+
+/**
+ * Whether an expression is a path: "/…", `/…`, a name or call named like a
+ * path (`path`, `groupPath(peer)`, `this.url`), or built from one with "+".
+ */
 function isPathExpression(node) {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text.startsWith('/');
   if (ts.isTemplateExpression(node)) return node.head.text.startsWith('/');
+  if (ts.isIdentifier(node)) return PATH_NAME.test(node.text);
+  if (ts.isPropertyAccessExpression(node)) return PATH_NAME.test(node.name.text);
+  if (ts.isCallExpression(node)) return isPathExpression(node.expression);
   if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {
     return isPathExpression(node.left);
   }
@@ -119,7 +141,7 @@ for (const abs of sourceFiles(path.join(root, 'src'))) {
       const method = node.expression.name.text;
       const receiver = node.expression.expression.getText(source).replace(/\s+/g, '').replace(/[!?]/g, '');
       if (REST_METHODS.has(method) && REST_RECEIVER.test(receiver) && node.arguments.length > 0) {
-        if (isPathExpression(node.arguments[0]) || !ts.isObjectLiteralExpression(node.arguments[0])) {
+        if (CLIENT_ONLY_METHODS.has(method) || isPathExpression(node.arguments[0])) {
           figures.rest.all++;
           if (!inDataModule(file)) {
             figures.rest.outside++;
