@@ -22,7 +22,7 @@
 //   modules" is outside `src/**/data/` and `src/core/` (the REST client and
 //   start-up live there).
 // - A page is a `*_screen.tsx` or `*_page.tsx` file; it is on the template
-//   when it imports `core/utils/use_screen_controller`. With --list, the pages
+//   when it calls the `useScreenController` of `core/utils/use_screen_controller`. With --list, the pages
 //   off it are named, marked "async" where they await or chain a promise.
 // - An inline style object is a JSX `style={{ … }}`; it is static when every
 //   member is a plain property with a literal value (string, number, boolean,
@@ -170,7 +170,9 @@ for (const abs of sourceFiles(path.join(root, 'src'))) {
 
   if (/_(screen|page)\.tsx$/.test(file)) {
     figures.pages.all++;
-    if (/from '[./]*(?:core\/utils\/|\.\/)use_screen_controller'/.test(text)) figures.pages.onTemplate++;
+    const onTemplate =
+      /\buseScreenController\(/.test(text) && /from '[./]*(?:[a-z_/]*utils\/)?use_screen_controller'/.test(text);
+    if (onTemplate) figures.pages.onTemplate++;
     else figures.pages.off.push({ file, async: /\bawait\b|\.then\(/.test(text) });
   }
 }
