@@ -60,7 +60,7 @@ describe('AppLockTile', () => {
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
   });
 
-  it('keeps a confirmation that answers after the row has gone, and a row it cannot read counts as off', async () => {
+  it('keeps a confirmation that answers after the row has gone; a row holding other text counts as off', async () => {
     const auth = new MemoryDeviceAuth({ available: true, answer: true });
     auth.hold = true;
     const rows = mount(auth, 'yes');
