@@ -23,6 +23,7 @@ import { isSignInPage } from '../router/sign_in_redirect';
 import { useZarnLanguage } from '../i18n/zarn_language';
 import { AppLockController } from './app_lock_controller';
 import { passcodeStoreProvider } from './passcode_store';
+import { useLatest } from '../utils/use_screen_controller';
 
 // Most starts never lock: the lock screen (and its icon set) is a chunk of its own.
 // The picture of the start page loads beside the gate: until it has, the
@@ -75,10 +76,7 @@ function useShutBeneath(covered: boolean): void {
 export function AppLockGate({ children, router }: AppLockGateProps) {
   const store = useStore();
   const language = useZarnLanguage();
-  const languageRef = useRef(language);
-  useEffect(() => {
-    languageRef.current = language;
-  }, [language]);
+  const languageRef = useLatest(language);
   // Read at start (the cover depends on the page) and while locked (the call screen is never covered).
   const routerRef = useRef<LockGateRouter | null>(router ?? null);
   const getRouter = useCallback((): LockGateRouter => (routerRef.current ??= store.get(routerProvider)), [store]);

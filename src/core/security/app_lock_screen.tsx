@@ -6,7 +6,7 @@
  * checked on the done key, or once six digits are in. During a lock-out
  * after too many wrong PINs the field is shut and a countdown runs.
  */
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { useEffect, useRef, type CSSProperties, type FormEvent } from 'react';
 import { argbToCss } from '../theme/zarn_colors';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { useL10n } from '../i18n/l10n_context';
@@ -14,10 +14,12 @@ import type { ZarnLanguage } from '../i18n/zarn_l10n';
 import { useFocusTrap } from '../widgets/overlay_focus';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { withOpacity } from '../../tamsel/core/nv_color';
-import { MAX_PASSCODE_LENGTH, MIN_PASSCODE_LENGTH, PasscodeResult } from './passcode_store';
+import { useLatest, useScreenController } from '../utils/use_screen_controller';
+import type { PasscodeResult } from './passcode_store';
+import { LOCKOUT_TICK_MS, LockScreenController } from './lock_screen_controller';
 
 export const PRODUCT_NAME = 'Nuvark';
-export const LOCKOUT_TICK_MS = 1000;
+export { LOCKOUT_TICK_MS };
 export const PIN_FIELD_LABEL = 'Код-пароль';
 export const PIN_ERASE_LABEL = 'Стереть';
 export const PIN_DONE_LABEL = 'OK';
@@ -56,50 +58,8 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
   const l10n = useL10n();
   const rootRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(false);
-  const busyRef = useRef(false);
-  const tick = useRef<ReturnType<typeof setInterval> | null>(null);
-  const [text, setText] = useState('');
-  const [wrong, setWrong] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [lockoutEnd, setLockoutEnd] = useState<number | null>(null);
-  const [, setTicks] = useState(0);
-
-  const stopTick = () => {
-    if (tick.current !== null) clearInterval(tick.current);
-    tick.current = null;
-  };
-
-  const refreshLockout = useCallback(async () => {
-    let end: number | null = null;
-    try {
-      end = await lockedUntil();
-    } catch {
-      end = null;
-    }
-    if (!mounted.current) return;
-    setLockoutEnd(end);
-    stopTick();
-    if (end === null) return;
-    tick.current = setInterval(() => {
-      if (!mounted.current) return;
-      if (end !== null && end > now()) {
-        setTicks((n) => n + 1);
-      } else {
-        stopTick();
-        setLockoutEnd(null);
-      }
-    }, LOCKOUT_TICK_MS);
-  }, [lockedUntil, now]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void refreshLockout();
-    return () => {
-      mounted.current = false;
-      stopTick();
-    };
-  }, [refreshLockout]);
+  const deps = useLatest({ verify, lockedUntil, pinLength, now });
+  const [controller, { text, wrong, lockoutEnd }] = useScreenController(() => new LockScreenController(deps), [deps]);
 
   useFocusTrap(rootRef, (root) =>
     biometricAction === null
@@ -107,46 +67,20 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
       : root.querySelector<HTMLElement>('[data-lock-root]'),
   );
 
-  const throttled = lockoutEnd !== null && lockoutEnd > now();
-  const fieldEnabled = !throttled && !busy;
-  const maxDigits = pinLength ?? MAX_PASSCODE_LENGTH;
+  const throttled = controller.throttled;
+  const fieldEnabled = controller.fieldEnabled;
+  const maxDigits = controller.maxDigits;
 
   // Typing goes on where it was once the field opens again.
   useEffect(() => {
     if (fieldEnabled && hasPin && biometricAction === null) inputRef.current?.focus({ preventScroll: true });
   }, [fieldEnabled, hasPin, biometricAction]);
 
-  const submit = async (value: string) => {
-    if (busyRef.current || throttled) return;
-    const pin = value.trim();
-    if (pin.length < MIN_PASSCODE_LENGTH) return;
-    busyRef.current = true;
-    setBusy(true);
-    let result: PasscodeResult;
-    try {
-      result = await verify(pin);
-    } catch {
-      // The check could not run (storage trouble): nothing opened, try again.
-      result = PasscodeResult.wrong;
-    }
-    busyRef.current = false;
-    if (!mounted.current) return;
-    setBusy(false);
-    setWrong(result !== PasscodeResult.ok);
-    if (result !== PasscodeResult.ok) setText('');
-    if (result === PasscodeResult.locked) void refreshLockout();
-  };
-
-  const change = (raw: string) => {
-    if (!fieldEnabled) return;
-    const digits = raw.replace(/\D/g, '').slice(0, maxDigits);
-    setText(digits);
-    if (digits.length >= maxDigits) void submit(digits);
-  };
+  const change = (raw: string) => controller.type(raw);
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
-    void submit(text);
+    void controller.submit();
   };
 
   const pageStyle: CSSProperties = {
@@ -271,7 +205,7 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
                 aria-label={PIN_ERASE_LABEL}
                 style={{ ...keyStyle, fontSize: 20 }}
                 disabled={!fieldEnabled}
-                onClick={() => setText((t) => t.slice(0, -1))}
+                onClick={() => controller.erase()}
               >
                 ⌫
               </button>

@@ -22,13 +22,13 @@ function mount(auth: MemoryDeviceAuth, stored: string | null) {
     kvSet: async (k: string, v: string) => void rows.set(k, v),
   } as unknown as AppDatabase);
   store.set(deviceAuthProvider, auth);
-  render(
+  const view = render(
     <Provider store={store}>
       <AppLockTile />
       <NvOverlayHost />
     </Provider>,
   );
-  return rows;
+  return Object.assign(rows, { view });
 }
 
 describe('AppLockTile', () => {
@@ -58,5 +58,18 @@ describe('AppLockTile', () => {
     expect(auth.requests).toEqual([]);
     expect(rows.has('pref_app_lock')).toBe(false);
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('keeps a confirmation that answers after the row has gone; a row holding other text counts as off', async () => {
+    const auth = new MemoryDeviceAuth({ available: true, answer: true });
+    auth.hold = true;
+    const rows = mount(auth, 'yes');
+    const toggle = screen.getByRole('switch');
+    await act(async () => fireEvent.click(toggle));
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    await waitFor(() => expect(auth.requests.length).toBe(1));
+    rows.view.unmount();
+    await act(async () => auth.release());
+    await waitFor(() => expect(rows.get('pref_app_lock')).toBe('true'));
   });
 });

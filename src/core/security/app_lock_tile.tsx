@@ -4,21 +4,20 @@
  * someone holding an unlocked phone cannot quietly turn the lock off.
  * Switching on makes a fresh enrolment where the platform keeps one.
  */
-import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { deviceAuthProvider } from '../providers/core_providers';
-import { dbProvider } from '../providers/db_provider';
-import { DEVICE_AUTH_OPTIONS } from '../platform/device_auth';
+import { prefRowsProvider } from '../providers/pref_rows';
 import { useL10n } from '../i18n/l10n_context';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { argbToCss } from '../theme/zarn_colors';
 import { nvOverlay } from '../widgets/overlay_host';
+import { useLatest, useScreenController } from '../utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvSnackFrame } from '../../tamsel/widgets/nv_snack_frame';
-import { PREF_APP_LOCK_KEY } from './app_lock_controller';
+import { AppLockTileController, FALLBACK_VERIFY_REASON } from './app_lock_tile_controller';
 
+export { FALLBACK_VERIFY_REASON };
 export const SNACK_MS = 4000;
-export const FALLBACK_VERIFY_REASON = 'Verify';
 
 function showSnack(text: string): void {
   nvOverlay.showSnack(SNACK_MS, () => (
@@ -32,60 +31,14 @@ export function AppLockTile() {
   const store = useStore();
   const l10n = useL10n();
   const colors = useZarnColors();
-  const [on, setOn] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    void store
-      .get(dbProvider)
-      .kvGet(PREF_APP_LOCK_KEY)
-      .then(
-        (v) => {
-          if (mounted.current) setOn(v === 'true');
-        },
-        () => {},
-      );
-    return () => {
-      mounted.current = false;
-    };
-  }, [store]);
-
-  const toggle = async () => {
-    if (busy) return;
-    const next = !on;
-    const auth = store.get(deviceAuthProvider);
-    setBusy(true);
-    try {
-      if (next) {
-        let can = false;
-        try {
-          can = await auth.canAuthenticate();
-        } catch {
-          can = false;
-        }
-        if (!can) {
-          showSnack(l10n.call('biometricUnavailable'));
-          return;
-        }
-      }
-      const reason = mounted.current ? l10n.call('unlockReason') : FALLBACK_VERIFY_REASON;
-      let ok = false;
-      try {
-        ok = await auth.authenticate(reason, { ...DEVICE_AUTH_OPTIONS, enrol: next });
-      } catch {
-        ok = false;
-      }
-      if (!ok) return;
-      await store.get(dbProvider).kvSet(PREF_APP_LOCK_KEY, next ? 'true' : 'false');
-      if (mounted.current) setOn(next);
-    } catch {
-      // The setting could not be written: the switch shows what is stored.
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const texts = useLatest({
+    unlockReason: () => l10n.call('unlockReason'),
+    sayUnavailable: () => showSnack(l10n.call('biometricUnavailable')),
+  });
+  const [controller, { on, busy }] = useScreenController(
+    () => new AppLockTileController(store.get(prefRowsProvider), store.get(deviceAuthProvider), texts),
+    [store, texts],
+  );
 
   const title = l10n.call('passcodeLock');
   return (
@@ -101,7 +54,7 @@ export function AppLockTile() {
         aria-checked={on}
         aria-label={title}
         disabled={busy}
-        onClick={() => void toggle()}
+        onClick={() => void controller.toggle()}
         style={{
           width: 48,
           height: 28,

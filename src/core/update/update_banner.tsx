@@ -2,12 +2,13 @@
  * One line in the settings hub: the installed version and the update
  * status; a tap checks for updates, or opens the sheet of a known update.
  */
-import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { argbToCss } from '../theme/zarn_colors';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
+import { useLatestOnly } from '../utils/use_latest_only';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase } from './update_service';
 import { showUpdateSheet } from './update_sheet';
@@ -49,13 +50,8 @@ export function UpdateBanner({ padding = '12px 16px' }: UpdateBannerProps) {
   const service = useAtomValue(updateServiceProvider);
   const state = useSyncExternalStore(service.subscribe.bind(service), service.getSnapshot, service.getSnapshot);
   const colors = useZarnColors();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A check answering after the line has gone shows no snack.
+  const checks = useLatestOnly();
 
   const muted = argbToCss(colors.textSecondary);
   const primary = argbToCss(colors.primary);
@@ -63,16 +59,15 @@ export function UpdateBanner({ padding = '12px 16px' }: UpdateBannerProps) {
   const checking = state.phase === UpdatePhase.checking;
   const update = state.update;
 
-  const check = useCallback(
-    () =>
-      void service.check(true).then(() => {
-        if (!mounted.current) return;
-        const after = service.state;
-        if (after.error) showSnack(after.error, SNACK_DEFAULT_MS);
-        else if (!after.update) showSnack(TEXT_UP_TO_DATE, UP_TO_DATE_SNACK_MS);
-      }),
-    [service],
-  );
+  const check = useCallback(() => {
+    const ticket = checks.peek();
+    void service.check(true).then(() => {
+      if (!ticket.current) return;
+      const after = service.state;
+      if (after.error) showSnack(after.error, SNACK_DEFAULT_MS);
+      else if (!after.update) showSnack(TEXT_UP_TO_DATE, UP_TO_DATE_SNACK_MS);
+    });
+  }, [service, checks]);
   const open = useCallback(() => {
     service.showPrompt();
     void showUpdateSheet();

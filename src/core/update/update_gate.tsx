@@ -18,12 +18,13 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   const sheetOpen = useRef(false);
 
   useEffect(() => {
-    let live = true;
+    // Every frame callback still waiting is cancelled with the effect, and
+    // none is asked for after it: nothing runs once the gate has gone.
     const cancels = new Set<() => void>();
     const later = (fn: () => void) => {
       const cancel = afterNextFrame(() => {
         cancels.delete(cancel);
-        if (live) fn();
+        fn();
       });
       cancels.add(cancel);
     };
@@ -45,7 +46,6 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     later(() => service.start());
     const off = service.subscribe((state) => later(() => void maybePrompt(state)));
     return () => {
-      live = false;
       off();
       for (const c of cancels) c();
     };

@@ -43,11 +43,12 @@ class FakeInstaller implements UpdateInstallerApi {
   }
 }
 
-function setup(manifest: { current: UpdateManifest | Error }) {
+function setup(manifest: { current: UpdateManifest | Error; answered?: Promise<void> }) {
   const service = new UpdateService(new UpdateStore(new MemoryAppFiles()), new FakeInstaller(), {
     lifecycle: new MemoryAppLifecycle(),
     settings: S,
     fetchManifest: async () => {
+      await manifest.answered;
       if (manifest.current instanceof Error) throw manifest.current;
       return manifest.current;
     },
@@ -222,6 +223,22 @@ describe('UpdateBanner', () => {
     });
     await frames();
     expect(screen.getByText(snack)).toBeTruthy();
+  });
+
+  it('a check answering after the line has gone shows no snack', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const f = setup({ current: noUpdate(), answered });
+    const view = f.mount(<UpdateBanner />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /Проверить обновления/ }));
+    });
+    view.unmount();
+    render(<NvOverlayHost />);
+    await act(async () => answer());
+    await frames();
+    expect(screen.queryByText('У вас последняя версия')).toBeNull();
+    expect(f.service.state.update).toBeNull();
   });
 
   it('offers a known update, and a tap with a gate mounted opens one sheet', async () => {

@@ -27,6 +27,7 @@ import { useZarnColors } from '../theme/zarn_theme_context';
 import { argbToCss } from '../theme/zarn_colors';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { withOpacity } from '../../tamsel/core/nv_color';
+import { useLatestOnly } from '../utils/use_latest_only';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase, type UpdateService, type UpdateState } from './update_service';
 
@@ -137,13 +138,8 @@ export function UpdateSheetBody() {
   const state = useUpdateState(service);
   const close = useContext(SheetCloseContext);
   const colors = useZarnColors();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A skip answering after the sheet has gone closes nothing.
+  const answers = useLatestOnly();
 
   const update = state.update;
   // Nothing to offer any more (a later check found none): the sheet goes away.
@@ -174,10 +170,12 @@ export function UpdateSheetBody() {
     service.later();
     close?.();
   };
-  const skip = () =>
+  const skip = () => {
+    const ticket = answers.peek();
     void service.skipThisVersion().then(() => {
-      if (mounted.current) close?.();
+      if (ticket.current) close?.();
     });
+  };
   const primary = () => {
     if (actions.primary === 'install' && state.file) void service.retryInstall();
     else void service.update();

@@ -22,8 +22,10 @@ export class Emitter<T> implements Subscribable<T> {
   }
 
   emit(value: T): void {
-    // Copy first: a listener may unsubscribe itself (or others) while we iterate.
+    // Copy first: a listener may subscribe or unsubscribe others while we
+    // iterate. One unsubscribed meanwhile hears nothing more, this value included.
     for (const l of [...this.listeners]) {
+      if (!this.listeners.has(l)) continue;
       try {
         l(value);
       } catch (e) {

@@ -14,6 +14,7 @@ import { createPortal } from 'react-dom';
 import type * as Leaflet from 'leaflet';
 import { MapTiles } from '../network/map_tiles';
 import { useLatest } from '../utils/use_screen_controller';
+import { useLoaded } from '../utils/use_loaded';
 
 export interface MapPoint {
   readonly lat: number;
@@ -122,63 +123,56 @@ export function MapView({
   const hostElements = useSyncExternalStore(hosts.subscribe, hosts.getSnapshot, hosts.getSnapshot);
   const latest = useLatest({ onReady, onMoveEnd, center, zoom });
 
+  // The map library loads once; the map is made in the effect that has it, so
+  // nothing is made for a view that went while it loaded.
+  const leaflet = useLoaded(loadLeaflet, []).value;
   useEffect(() => {
-    let live = true;
-    let made: Leaflet.Map | null = null;
-    let resize: ResizeObserver | null = null;
+    const el = host.current;
+    const l = leaflet;
+    if (!l || !el) return;
     const markersNow = hosts.entries;
-    void loadLeaflet().then(
-      (l) => {
-        const el = host.current;
-        if (!live || !el) return;
-        const { center: c, zoom: z } = latest.current;
-        made = l.map(el, {
-          center: [c.lat, c.lng],
-          zoom: z,
-          zoomControl: interactive,
-          attributionControl: true,
-          dragging: interactive,
-          touchZoom: interactive,
-          doubleClickZoom: interactive,
-          scrollWheelZoom: interactive,
-          boxZoom: interactive,
-          keyboard: interactive,
-          inertia: interactive,
-        });
-        made.attributionControl.setPrefix(false);
-        l.tileLayer(MapTiles.template, { attribution: MapTiles.attribution, maxZoom: 19 }).addTo(made);
-        made.on('moveend', () => {
-          if (!interactive || !made) return;
-          const at = made.getCenter();
-          latest.current.onMoveEnd?.({ lat: at.lat, lng: at.lng }, made.getZoom());
-        });
-        setMap({ l, map: made });
-        const m = made;
-        // A list lays the map out after it is made, and windows change size: tiles follow the box.
-        if (typeof ResizeObserver === 'function') {
-          resize = new ResizeObserver(() => m.invalidateSize({ animate: false }));
-          resize.observe(el);
-        }
-        latest.current.onReady?.({
-          moveTo: (at, toZoom) => m.setView([at.lat, at.lng], toZoom, { animate: false }),
-          center: () => {
-            const at = m.getCenter();
-            return { lat: at.lat, lng: at.lng };
-          },
-        });
+    const { center: c, zoom: z } = latest.current;
+    const made = l.map(el, {
+      center: [c.lat, c.lng],
+      zoom: z,
+      zoomControl: interactive,
+      attributionControl: true,
+      dragging: interactive,
+      touchZoom: interactive,
+      doubleClickZoom: interactive,
+      scrollWheelZoom: interactive,
+      boxZoom: interactive,
+      keyboard: interactive,
+      inertia: interactive,
+    });
+    made.attributionControl.setPrefix(false);
+    l.tileLayer(MapTiles.template, { attribution: MapTiles.attribution, maxZoom: 19 }).addTo(made);
+    made.on('moveend', () => {
+      if (!interactive) return;
+      const at = made.getCenter();
+      latest.current.onMoveEnd?.({ lat: at.lat, lng: at.lng }, made.getZoom());
+    });
+    setMap({ l, map: made });
+    // A list lays the map out after it is made, and windows change size: tiles follow the box.
+    const resize =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => made.invalidateSize({ animate: false })) : null;
+    resize?.observe(el);
+    latest.current.onReady?.({
+      moveTo: (at, toZoom) => made.setView([at.lat, at.lng], toZoom, { animate: false }),
+      center: () => {
+        const at = made.getCenter();
+        return { lat: at.lat, lng: at.lng };
       },
-      () => undefined,
-    );
+    });
     return () => {
-      live = false;
       resize?.disconnect();
       for (const entry of markersNow.values()) entry.marker.remove();
       markersNow.clear();
       hosts.publish();
-      made?.remove();
+      made.remove();
       setMap(null);
     };
-  }, [interactive, hosts, latest]);
+  }, [leaflet, interactive, hosts, latest]);
 
   // Markers follow the props: added, moved, re-sized, removed.
   useEffect(() => {

@@ -8,6 +8,7 @@
 import { atom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useLayoutEffect, useState } from 'react';
+import { LatestOnly } from '../utils/latest_only';
 import { isMediaAuthAllowed, sanitizeMediaHeaders } from '../network/media_auth';
 import { secureStoreProvider, tokenEpochProvider } from '../providers/core_providers';
 
@@ -166,28 +167,30 @@ export function useMediaImage(url: string | null | undefined, token: string | nu
   const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const [, setFetched] = useState(0);
+  // A fetch that answers after its lease was given back (new inputs, the unmount) changes nothing.
+  const [fetches] = useState(() => new LatestOnly());
 
   // A layout effect: the lease must be taken in the same commit that reads
   // the cached blob URL below, before a release elsewhere could revoke it.
   useLayoutEffect(() => {
     if (!viaBlob) return;
     const lease = mediaBlobCache.acquire(address, needsAuth ? { Authorization: 'Bearer ' + token } : {});
-    let live = true;
+    const ticket = fetches.next();
     if (lease.current() === null) {
       lease.ready.then(
         () => {
-          if (live) setFetched((n) => n + 1);
+          if (ticket.current) setFetched((n) => n + 1);
         },
         () => {
-          if (live) setFailedKey(failKey);
+          if (ticket.current) setFailedKey(failKey);
         },
       );
     }
     return () => {
-      live = false;
+      fetches.cancel();
       lease.release();
     };
-  }, [address, viaBlob, needsAuth, token, failKey]);
+  }, [address, viaBlob, needsAuth, token, failKey, fetches]);
 
   const src = address === '' ? null : viaBlob ? mediaBlobCache.peek(address) : address;
   return {

@@ -45,20 +45,15 @@ export class BroadcastStream<T> implements EventStream<T> {
       return () => {};
     }
     const since = this.serial;
-    let active = true;
+    // The emitter stops calling a listener once it is unsubscribed, and `close`
+    // calls only the done handlers still registered: nothing reaches a listener
+    // after its unsubscribe, not even a value already queued.
     const off = this.emitter.subscribe((d) => {
-      if (active && d.serial > since) listener(d.value);
+      if (d.serial > since) listener(d.value);
     });
-    const done = onDone
-      ? () => {
-          if (!active) return;
-          active = false;
-          onDone();
-        }
-      : null;
+    const done = onDone ? () => onDone() : null;
     if (done) this.doneHandlers.add(done);
     return () => {
-      active = false;
       off();
       if (done) this.doneHandlers.delete(done);
     };
@@ -76,10 +71,10 @@ export class BroadcastStream<T> implements EventStream<T> {
     if (this.closed) return;
     this.closed = true;
     queueMicrotask(() => {
-      const handlers = [...this.doneHandlers];
-      this.doneHandlers.clear();
       this.emitter.clear();
-      for (const h of handlers) safely(h);
+      for (const h of [...this.doneHandlers]) {
+        if (this.doneHandlers.delete(h)) safely(h);
+      }
     });
   }
 }

@@ -4,7 +4,7 @@
  * behind a question. A sample page: the groups offered are fixed names and
  * the choice lives only while the page is open.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { cssColor } from '../core/nv_color';
 import { NV, NV_RED } from '../core/nv_tokens';
@@ -17,6 +17,7 @@ import { NvSettingsCard } from '../widgets/nv_settings_card';
 import { NvSettingsSection } from '../widgets/nv_settings_section';
 import { NvSettingsSwitch } from '../widgets/nv_settings_switch';
 import { nvToast } from '../widgets/nv_toast';
+import { useLatestOnly } from '../../core/utils/use_latest_only';
 
 export const DISCUSSION_TITLE = 'Обсуждение';
 export const SAMPLE_DISCUSSION_GROUPS: readonly string[] = ['Test', 'Друзья', 'Проект X'];
@@ -36,17 +37,20 @@ export function discussionHandle(group: string): string {
 export function ChannelDiscussionScreen({ title, onClose, onCreateGroup }: ChannelDiscussionScreenProps) {
   const [linked, setLinked] = useState<string | null>(null);
   const [membersOnly, setMembersOnly] = useState(false);
-  const open = useRef(true);
+  // An answer given after the page was closed changes nothing.
+  const answers = useLatestOnly();
   const link = async (group: string) => {
+    const ticket = answers.peek();
     const yes = await askNvYesNo(`Назначить ${group} группой для обсуждения ${title}?`, 'Привязать группу');
-    if (yes && open.current) setLinked(group);
+    if (yes && ticket.current) setLinked(group);
   };
   const unlink = async (group: string) => {
+    const ticket = answers.peek();
     const yes = await askNvYesNo(`Отвязать ${group} от ${title}?`, 'Отвязать', NV_RED);
-    if (yes && open.current) setLinked(null);
+    if (yes && ticket.current) setLinked(null);
   };
   const close = () => {
-    open.current = false;
+    answers.cancel();
     onClose();
   };
   return (

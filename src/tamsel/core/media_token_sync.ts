@@ -23,7 +23,6 @@ export function clearTamselMediaToken(): void {
  */
 export function bindTamselMediaToken(store: SecureStore = new SecureStore()): Unsubscribe {
   const reads = new LatestOnly();
-  let stopped = false;
   const refresh = () => {
     const mine = reads.next();
     let read: Promise<string | null>;
@@ -34,17 +33,18 @@ export function bindTamselMediaToken(store: SecureStore = new SecureStore()): Un
     }
     void read.then(
       (token) => {
-        if (!stopped && mine.current) tamselMediaToken.value = token ?? '';
+        if (mine.current) tamselMediaToken.value = token ?? '';
       },
       () => {
-        if (!stopped && mine.current) tamselMediaToken.value = '';
+        if (mine.current) tamselMediaToken.value = '';
       },
     );
   };
   const unsubscribe = SecureStore.tokenEpoch.subscribe(refresh);
   refresh();
   return () => {
-    stopped = true;
+    // A read still under way puts nothing back once stopped.
+    reads.cancel();
     unsubscribe();
   };
 }

@@ -245,6 +245,35 @@ describe('chat list and lookups', () => {
     ]);
   });
 
+  it('drops a list still being mapped when its listener goes', async () => {
+    await rig.db.insert('dialogs', { id: 'u_2', type: 'user', title: 'Server name', lastMessageAt: 50 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    const kvGet = rig.db.kvGet.bind(rig.db);
+    vi.spyOn(rig.db, 'kvGet').mockImplementation(async (key: string) => {
+      if (key !== 'tamsel_contact_u_2') return kvGet(key);
+      asked = true;
+      await held;
+      return kvGet(key);
+    });
+    const lists: LChatItem[][] = [];
+    const errors: unknown[] = [];
+    const off = rig.adapter.watchChatList().subscribe(
+      (l) => lists.push(l),
+      (e) => errors.push(e),
+    );
+    await until(
+      () => asked,
+      (a) => a,
+    );
+    off();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lists).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('maps search results, telling own messages by sender, and drops a damaged answer whole', async () => {
     rig.api.on('GET', '/messages/search', {
       results: [

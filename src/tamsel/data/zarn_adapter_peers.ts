@@ -14,6 +14,7 @@ import type { Dialog } from '../../core/db/app_database';
 import { Emitter, type Listener, type Subscribable, type Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { InvalidPeerKeyError } from '../../core/utils/peer_key';
+import { LatestOnly } from '../../core/utils/latest_only';
 import { NvStr } from '../core/nv_str';
 import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
 import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
@@ -110,23 +111,25 @@ export function watchChatList(core: AdapterCore): WatchStream<LChatItem[]> {
   return {
     subscribe(listener, onError) {
       let chain: Promise<void> = Promise.resolve();
-      let live = true;
+      // A list still being mapped when the listener goes is dropped.
+      const subscription = new LatestOnly();
+      const ticket = subscription.peek();
       const off = core.env.dialogs.watch().subscribe(
         (rows) => {
           chain = chain.then(async () => {
             const items = await chatItemsOf(core, rows);
-            if (live) listener(items);
+            if (ticket.current) listener(items);
           });
           chain = chain.catch((e: unknown) => {
-            if (live && onError) onError(e);
+            if (ticket.current && onError) onError(e);
           });
         },
         (e) => {
-          if (live && onError) onError(e);
+          if (ticket.current && onError) onError(e);
         },
       );
       return () => {
-        live = false;
+        subscription.cancel();
         off();
       };
     },

@@ -3,7 +3,6 @@
  * unarchives; the long-press sheet unarchives, pins, mutes and deletes. Rows
  * leave when the store says they are no longer archived.
  */
-import { useEffect, useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { Dialog } from '../../../core/db/app_database';
@@ -24,6 +23,7 @@ import { useMinuteClock } from './use_minute_clock';
 import { useOwned } from '../../../core/utils/use_owned';
 import { Spinner } from '../widgets/spinner';
 import s from './archived_chats_screen.module.css';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 
 export const TEXT_ARCHIVE_TITLE = 'Архив';
 export const TEXT_ARCHIVE_EMPTY = 'Архив пуст';
@@ -63,10 +63,7 @@ function ArchivedTile({ dialog: d, actions, now }: { dialog: Dialog; actions: Ar
 export function ArchivedChatsScreen() {
   const store = useStore();
   const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  useEffect(() => {
-    navigateRef.current = navigate;
-  });
+  const navigateRef = useLatest(navigate);
   const l10n = useL10n();
   const c = useZarnColors();
   const archived = useAtomValue(archivedDialogsProvider);

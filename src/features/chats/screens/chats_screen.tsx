@@ -61,6 +61,7 @@ import { useWsState } from './use_ws_state';
 import { Spinner } from '../widgets/spinner';
 import s from './chats_screen.module.css';
 import { GlobalVoiceStrip } from '../../../tamsel/chat/widgets/player_bars';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 
 const RAIL_HEIGHT = 100;
 const HEADER_PHONE = 92;
@@ -126,10 +127,7 @@ export function ChatsScreen() {
   const l10n = useL10n();
   const c = useZarnColors();
   const navigate = useNavigate();
-  const navigateRef = useRef(navigate);
-  useEffect(() => {
-    navigateRef.current = navigate;
-  });
+  const navigateRef = useLatest(navigate);
 
   const controller = useOwned(
     () =>

@@ -4,7 +4,7 @@
  * and back on another tab returning to the chats tab before the app can be
  * left.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useBlocker } from 'react-router';
 import { NvTickerMode } from '../../../core/widgets/video_avatar_face';
@@ -17,6 +17,7 @@ import { unreadTotal } from './chat_list_logic';
 import { homeTabsPort } from './chats_ports';
 import { ChatsScreen } from './chats_screen';
 import s from './home_shell.module.css';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 
 export const HOME_TAB_LABELS = ['Чаты', 'Базар', 'Live', 'Профиль'] as const;
 
@@ -37,10 +38,7 @@ export function HomeShell() {
   const userId = user?.id ?? null;
   const index = homeTabFor(kept, userId);
   const setIndex = (i: number) => setKept({ userId, index: i });
-  const indexRef = useRef(index);
-  useEffect(() => {
-    indexRef.current = index;
-  });
+  const indexRef = useLatest(index);
   const unread = unreadTotal(useAtomValue(dialogsStreamProvider));
   // Made once: switching tabs neither rebuilds nor reloads them.
   const [screens] = useState(tabScreens);

@@ -33,6 +33,7 @@ import { WideDrawer } from './wide_drawer';
 import { Rail, WIDE_TAB_CHATS, WIDE_TAB_LIVE, WIDE_TAB_MARKET, WIDE_TAB_PROFILE, WIDE_TAB_TV } from './wide_rail';
 import { ZarnStartupEffects } from './zarn_startup_effects';
 import s from './zarn_wide_shell.module.css';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 
 export const HOME_PATH = '/chats';
 export const TEXT_PICK_CHAT = 'Выберите чат';
@@ -149,10 +150,7 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
   const navigate = useNavigate();
   const [tab, setTab] = useState(WIDE_TAB_CHATS);
   const [drawer, setDrawer] = useState(false);
-  const routedRef = useRef(showRouted);
-  useEffect(() => {
-    routedRef.current = showRouted;
-  });
+  const routedRef = useLatest(showRouted);
 
   const select = (index: number) => {
     setTab(index);
@@ -165,7 +163,7 @@ export function ZarnWideShell({ showRouted, buildChat, children }: ZarnWideShell
       store.sub(selectedChatProvider, () => {
         if (store.get(selectedChatProvider) !== null && routedRef.current) navigate(HOME_PATH);
       }),
-    [store, navigate],
+    [store, navigate, routedRef],
   );
 
   let section: ReactNode;

@@ -4,7 +4,7 @@
  * (empty while the peer has not accepted). It blocks screenshots while it
  * exists; everything it does runs in `SecretChatController`.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useStore } from 'jotai';
 import { appLifecycleProvider } from '../../../core/providers/core_providers';
 import { TamselNative } from '../../../core/platform/tamsel_native';
@@ -24,6 +24,7 @@ import { confirmSecretClose, showSecretFingerprint, showSecretTtlSheet, TEXT_TTL
 import { SecretTtlClock } from './secret_ttl_clock';
 import { SecretAppBar, SecretIconButton } from './secret_app_bar';
 import styles from './secret_chat_screen.module.css';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 
 export const TEXT_ENDED = 'Секретный чат завершён';
 export const TEXT_OTHER_DEVICE = 'Этот секретный чат привязан к другому устройству';
@@ -52,11 +53,8 @@ export interface SecretChatScreenProps {
 
 export function SecretChatScreen({ sessionId, fromName, pub, onClose, env }: SecretChatScreenProps) {
   const store = useStore();
-  const closeRef = useRef(onClose);
+  const closeRef = useLatest(onClose);
   const envRef = useRef(env);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
   const [controller, setController] = useState<SecretChatController | null>(null);
 
   // One controller per mount: a development remount gets a fresh one.
@@ -78,7 +76,7 @@ export function SecretChatScreen({ sessionId, fromName, pub, onClose, env }: Sec
     setController(c);
     c.start();
     return () => c.dispose();
-  }, [store, sessionId, fromName, pub]);
+  }, [store, sessionId, fromName, pub, closeRef]);
 
   if (!controller) return <div className={styles.page} />;
   return <SecretChatView controller={controller} fromName={fromName} onBack={() => closeRef.current()} />;

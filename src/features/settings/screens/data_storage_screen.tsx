@@ -15,6 +15,8 @@ import {
   divided,
 } from '../../../core/widgets/classic_settings_kit';
 import { PrefSwitch } from '../../../core/widgets/pref_switch';
+import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
+import { DataStorageController } from '../providers/data_storage_controller';
 
 export function DataStorageScreen() {
   const l10n = useL10n();
@@ -29,14 +31,15 @@ export function DataStorageScreen() {
       )}
     </SettingsCard>
   );
-  const clearCache = async () => {
-    try {
-      await store.get(mediaCacheProvider).clear();
-      showSnack(t('saved'));
-    } catch {
-      showSnack(t('actionFailed'));
-    }
-  };
+  const texts = useLatest(t);
+  const [controller] = useScreenController(
+    () =>
+      new DataStorageController({
+        cache: () => store.get(mediaCacheProvider),
+        say: (outcome) => showSnack(texts.current(outcome === 'cleared' ? 'saved' : 'actionFailed')),
+      }),
+    [store, texts],
+  );
   return (
     <ClassicPage title={t('dataStorage')} onBack={back}>
       <SettingsHeader title={t('autoDownloadMobile')} />
@@ -51,7 +54,7 @@ export function DataStorageScreen() {
           title={t('clearCache')}
           subtitle={t('clearCacheHint')}
           leading={<RowIcon icon="broom" tone="accent" />}
-          onTap={() => void clearCache()}
+          onTap={() => void controller.clearCache()}
         />
       </SettingsCard>
       <Gap size={24} />

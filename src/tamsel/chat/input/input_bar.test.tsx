@@ -27,6 +27,7 @@ afterEach(() => {
 function show(
   onVoice: (v: LVoice) => void = () => undefined,
   emojiPanel?: ComponentProps<typeof InputBar>['emojiPanel'],
+  onRecording: ComponentProps<typeof InputBar>['onRecording'] = () => undefined,
 ) {
   const recorders = {
     voice: () => new TamselVoiceRecorder({ capture, files }),
@@ -40,7 +41,7 @@ function show(
           onVoice={onVoice}
           onRound={() => undefined}
           onTextChanged={() => undefined}
-          onRecording={() => undefined}
+          onRecording={onRecording}
           allowViewOnce={false}
           presetText={null}
           presetVersion={0}
@@ -93,6 +94,19 @@ describe('hold to record', () => {
     expect(capture.last?.cancelled).toBe(true);
     expect(r.container.querySelector('[data-record-row]')).toBeNull();
     expect(voices).toEqual([]);
+  });
+
+  it('starts no recording when the composer goes while the capture is still starting', async () => {
+    let open!: () => void;
+    capture.gate = new Promise<void>((res) => (open = res));
+    const recording: [string, boolean][] = [];
+    const { r, fab } = show(undefined, undefined, (kind, on) => recording.push([kind, on]));
+    fireEvent.pointerDown(fab(), { button: 0, clientX: 300, clientY: 800, pointerId: 1 });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(400)));
+    r.unmount();
+    open();
+    await flush();
+    expect(recording).toEqual([]);
   });
 
   it('starts nothing over a voice preview on a long press', async () => {

@@ -35,6 +35,8 @@ import { showNvAnchoredMenu } from '../../widgets/nv_header_menu';
 import { writeClipboardText } from '../../widgets/nv_toast';
 import { useNotifier } from '../../../core/utils/use_subscribable';
 import { useOwned } from '../../../core/utils/use_owned';
+import { useLatestOnly } from '../../../core/utils/use_latest_only';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 import type { Subscribable } from '../../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import type { LRound, LVoice } from '../../data/tamsel_models';
@@ -131,11 +133,12 @@ function useInput(controller: InputController) {
 export function InputBar(props: InputBarProps) {
   const textRef = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
-  const [input] = useState(() => {
+  // Owned, like the recorders: the development remount must not dispose it.
+  const input = useOwned(() => {
     const c = new InputController();
     if (props.startInCamera) c.toggleMode();
     return c;
-  });
+  }, []);
   const recorders = props.recorders ?? DEFAULT_RECORDERS;
   // Owned: the development remount must not dispose a recorder still in use.
   const voice = useOwned(() => recorders.voice(), []);
@@ -153,27 +156,23 @@ export function InputBar(props: InputBarProps) {
   const keyboardHeight = useKeyboardHeight();
   const [pendingVoice, setPendingVoice] = useState<LVoice | null>(null);
   // The preview's file for the unmount: a note nobody sent or discarded is deleted with the composer.
-  const pendingFile = useRef<LVoice | null>(null);
-  pendingFile.current = pendingVoice;
-  const mounted = useRef(true);
-  const latest = useRef(props);
-  latest.current = props;
+  const pendingFile = useLatest(pendingVoice);
+  // What a recorder, the clipboard or a dialog answers once the composer has gone changes nothing.
+  const life = useLatestOnly();
+  const latest = useLatest(props);
   const inline = useOwned(() => new InlineQueryController(null), []);
   const inlineState = useSyncExternalStore(inline.subscribe, inline.getSnapshot, inline.getSnapshot);
   const onInlineQuery = props.onInlineQuery ?? null;
   useLayoutEffect(() => inline.setCallback(onInlineQuery), [inline, onInlineQuery]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (tipTimer.current) clearTimeout(tipTimer.current);
-      input.dispose();
       const left = pendingFile.current;
-      pendingFile.current = null;
       if (left) void TamselVoiceRecorder.discard(left);
-    };
-  }, [input]);
+    },
+    [input, pendingFile],
+  );
 
   // Text pushed in by the chat screen: only a new version replaces the text.
   const appliedVersion = useRef(props.presetVersion);
@@ -302,9 +301,10 @@ export function InputBar(props: InputBarProps) {
     hideTip();
     busy.current = true;
     const recorder = kind === 'voice' ? voice : round;
+    const ticket = life.peek();
     const ok = await recorder.start().catch(() => false);
     busy.current = false;
-    if (!ok || !mounted.current) return;
+    if (!ok || !ticket.current) return;
     if (!pressing.current) {
       void recorder.cancel();
       return;
@@ -331,16 +331,17 @@ export function InputBar(props: InputBarProps) {
     latest.current.onRecording(kind === 'voice' ? 'record_voice' : 'record_round', false);
     setDragDx(0);
     const once = viewOnce;
+    const ticket = life.peek();
     if (kind === 'voice') {
       const note = await voice.stop().catch(() => null);
       busy.current = false;
       setViewOnce(false);
-      if (note && mounted.current) latest.current.onVoice(once ? note.withViewOnce() : note);
+      if (note && ticket.current) latest.current.onVoice(once ? note.withViewOnce() : note);
     } else {
       const note = await round.stop().catch(() => null);
       busy.current = false;
       setViewOnce(false);
-      if (note && mounted.current) latest.current.onRound(once ? note.withViewOnce() : note);
+      if (note && ticket.current) latest.current.onRound(once ? note.withViewOnce() : note);
     }
   };
   const finishVoice = () => finishRecording('voice');
@@ -360,10 +361,11 @@ export function InputBar(props: InputBarProps) {
   const stopToPreview = async () => {
     if (input.phase !== 'voiceLocked' || busy.current) return;
     busy.current = true;
+    const ticket = life.peek();
     const note = await voice.stop().catch(() => null);
     busy.current = false;
     latest.current.onRecording('record_voice', false);
-    if (!mounted.current) {
+    if (!ticket.current) {
       if (note) void TamselVoiceRecorder.discard(note);
       return;
     }
@@ -514,8 +516,9 @@ export function InputBar(props: InputBarProps) {
         icon: 'copy' as const,
         label: TEXT_CUT,
         onTap: act(() => {
+          const ticket = life.peek();
           void writeClipboardText(selected).then((ok) => {
-            if (ok) changeText(el.value.slice(0, start) + el.value.slice(end), start);
+            if (ok && ticket.current) changeText(el.value.slice(0, start) + el.value.slice(end), start);
           });
         }),
       },
@@ -524,8 +527,9 @@ export function InputBar(props: InputBarProps) {
         icon: 'copy' as const,
         label: TEXT_PASTE,
         onTap: act(() => {
+          const ticket = life.peek();
           void readClipboard().then((pasted) => {
-            if (pasted === null || !mounted.current) return;
+            if (pasted === null || !ticket.current) return;
             const now = textRef.current?.value ?? el.value;
             changeText(now.slice(0, start) + pasted + now.slice(end), start + pasted.length);
           });
@@ -558,8 +562,9 @@ export function InputBar(props: InputBarProps) {
 
   const askLink = async (start: number, end: number) => {
     const selected = text.slice(start, end);
+    const ticket = life.peek();
     const answer = await showFieldDialog({ title: 'Ссылка', placeholder: 'https://…', inputMode: 'url', type: 'url' });
-    if (!answer || !mounted.current) return;
+    if (!answer || !ticket.current) return;
     const r = insertLink(textRef.current?.value ?? text, start, end, selected, answer);
     if (!r) return;
     changeText(r.text, r.caret);

@@ -4,10 +4,11 @@
  * temporary folder and handed over. A download that finishes after the
  * tab is gone is deleted: nobody would receive it.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImagePlay, Search, X } from 'lucide-react';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { useOwned } from '../../../core/utils/use_owned';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 import { TamselGifProviderUnset, type TamselGif } from '../../../features/stickers/data/gifs_api';
 import { tamselCatalogApi } from '../../data/tamsel_catalog';
 import { deleteGif, downloadGif } from './panel_media';
@@ -24,8 +25,9 @@ export const TEXT_GIF_SOON = 'Скоро';
 
 class GifSearch {
   readonly latest = new LatestOnly();
+  /** Downloads of a picked GIF; the tab going voids them. */
+  readonly picks = new LatestOnly();
   private timer: ReturnType<typeof setTimeout> | null = null;
-  alive = true;
 
   /** Runs `f` once typing has paused for the debounce. */
   debounce(f: () => void): void {
@@ -34,9 +36,9 @@ class GifSearch {
   }
 
   dispose(): void {
-    this.alive = false;
     if (this.timer) clearTimeout(this.timer);
     this.latest.cancel();
+    this.picks.cancel();
   }
 }
 
@@ -55,10 +57,7 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
   const [query, setQuery] = useState('');
   const [view, setView] = useState<GifView>(START);
   const [busy, setBusy] = useState<string | null>(null);
-  const latestCb = useRef(onGifFile);
-  useEffect(() => {
-    latestCb.current = onGifFile;
-  });
+  const latestCb = useLatest(onGifFile);
 
   const run = async (q: string) => {
     const api = tamselCatalogApi.value;
@@ -94,8 +93,9 @@ export function GifTab({ onGifFile }: { onGifFile: (path: string) => void }) {
   const pick = async (g: TamselGif) => {
     if (busy !== null) return;
     setBusy(g.id);
+    const ticket = search.picks.peek();
     const path = await downloadGif(g.id, g.url);
-    if (!search.alive) {
+    if (!ticket.current) {
       if (path) await deleteGif(path);
       return;
     }

@@ -10,6 +10,7 @@
  * callbacks.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { NV } from '../../core/nv_tokens';
 import { NvCircleButton } from '../../widgets/nv_circle_button';
@@ -274,8 +275,7 @@ function WindowedList(props: MessageListProps) {
     [selection],
   );
 
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
 
   const onAction = useCallback(
     (m: LMessage, action: MsgAction) => {
@@ -309,7 +309,7 @@ function WindowedList(props: MessageListProps) {
           return p.onDeleteLocal?.(m);
       }
     },
-    [toggleSelect],
+    [toggleSelect, latest],
   );
 
   // The message the context overlay draws from its copy: its own row is hidden meanwhile.
@@ -340,7 +340,7 @@ function WindowedList(props: MessageListProps) {
         onClose: () => setContextKey((k) => (k === key ? null : k)),
       });
     },
-    [onAction],
+    [onAction, latest],
   );
 
   const actions: BubbleActions = useMemo(

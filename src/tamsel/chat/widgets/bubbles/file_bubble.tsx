@@ -3,9 +3,9 @@
  * download (with progress, a tap cancels) and open; audio files play as
  * music through the voice player instead.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ArrowDown, EllipsisVertical, Pause, Play, X } from 'lucide-react';
-import { LatestOnly } from '../../../../core/utils/latest_only';
+import { useLatestOnly } from '../../../../core/utils/use_latest_only';
 import { mediaExport } from '../../../../core/platform/media_export';
 import { useNotifier } from '../../../../core/utils/use_subscribable';
 import { MediaCache } from '../../../../features/media/data/media_cache';
@@ -65,8 +65,7 @@ export function FileBubble({ message: m, tail, appear, isGroup, onForward, onDel
   const [downloaded, setDownloaded] = useState(false);
   const [menu, setMenu] = useState(false);
   // An open answering after the bubble has gone (scrolled away, the chat closed) does nothing.
-  const [opens] = useState(() => new LatestOnly());
-  useEffect(() => () => opens.cancel(), [opens]);
+  const opens = useLatestOnly();
   const p = tamselVoicePlayer;
   const current = p.isCurrent(m.seq, chat);
 
