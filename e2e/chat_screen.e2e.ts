@@ -62,8 +62,9 @@ describe('the redesigned chat between two browsers', () => {
         await bubble(ali.page, `Vali ${i}`).waitFor();
       }
       const expected = Array.from({ length: 20 }, (_, k) => [`Ali ${k + 1}`, `Vali ${k + 1}`]).flat();
-      expect(await storedBodies(ali.page, 'u_2')).toEqual(expected);
-      expect(await storedBodies(vali.page, 'u_1')).toEqual(expected);
+      // A bubble shows as its frame arrives, a moment before the store has it.
+      await expect.poll(() => storedBodies(ali.page, 'u_2')).toEqual(expected);
+      await expect.poll(() => storedBodies(vali.page, 'u_1')).toEqual(expected);
 
       // Vali has the chat open: Ali's last message gets the double tick.
       await expect

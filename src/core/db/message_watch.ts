@@ -80,3 +80,29 @@ export function mergeTouched(
   if (old.length >= f.limit && merged.length < f.limit) return null;
   return merged.length > f.limit ? merged.slice(0, f.limit) : merged;
 }
+
+/**
+ * The list with the server's copies of messages not stored yet placed in
+ * it by the list's order. A row whose key or server id the list already
+ * shows with a seq is left out: the stored copy is at least as new. A
+ * listed row of its key without a seq (the sender's own, not yet answered)
+ * gives way to it.
+ */
+export function showAheadIn(list: Message[], rows: readonly Message[], f: ListFilter): Message[] {
+  const answered = new Set<string>();
+  const ids = new Set<number>();
+  for (const m of list) {
+    if (m.seq !== null) answered.add(m.clientMsgId);
+    if (m.serverId !== null && m.serverId > 0) ids.add(m.serverId);
+  }
+  const fresh = rows.filter(
+    (m) => m.seq !== null && !answered.has(m.clientMsgId) && !(m.serverId !== null && ids.has(m.serverId)),
+  );
+  if (fresh.length === 0) return list;
+  const scope: RowScope = {
+    dialogs: new Set([f.dialogId]),
+    clientKeys: new Set(fresh.map((m) => m.clientMsgId)),
+    rowIds: new Set(),
+  };
+  return mergeTouched(list, fresh, scope, f) ?? list;
+}

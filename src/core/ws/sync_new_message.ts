@@ -175,6 +175,46 @@ export function newMessageRow(nm: NewMessage): MessagesCompanion {
   };
 }
 
+/** The row id of a row shown ahead of its write: no stored row has it. */
+export const AHEAD_ROW_ID = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The row a "msg.new" stores for a message not stored before, to show in
+ * its open chat ahead of the write (`AppDatabase.showAhead`). Null for a
+ * payload the store would refuse or skip.
+ */
+export function aheadRowOf(p: JsonObject, myUserId: number): Message | null {
+  let nm: NewMessage | null;
+  try {
+    nm = readNewMessage(p, myUserId);
+  } catch (e) {
+    if (e instanceof SyncPayloadError) return null;
+    throw e;
+  }
+  if (!nm) return null;
+  const row = newMessageRow(nm);
+  return {
+    rowId: AHEAD_ROW_ID,
+    clientMsgId: nm.key,
+    serverId: nm.id,
+    dialogId: nm.peer,
+    seq: nm.seq,
+    senderId: nm.senderId,
+    kind: nm.kind,
+    body: nm.body,
+    mediaJson: row.mediaJson ?? null,
+    reactionsJson: nm.reactionsJson,
+    viewCount: null,
+    topicId: nm.topicId,
+    replyToSeq: nm.replyToSeq,
+    replyPreview: nm.replyPreview,
+    editedAt: null,
+    createdAt: nm.date,
+    status: STATUS_SENT,
+    isDeleted: false,
+  };
+}
+
 /**
  * Writes the message's row: updates the row with its key in place (its
  * reactions, views unless the event counts them, edit time, deletion, dialog and sender stay), or
