@@ -50,6 +50,8 @@ import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable'
 import { debugPrint } from '../utils/debug_print';
 import { mergeScopes, noteScope, scopeOfRows, scopeOfUpdate, type WriteScope } from './write_scope';
 import { listedIn, mayTouch, mergeTouched, showAheadIn, type ListFilter } from './message_watch';
+
+export { AHEAD_ROW_ID } from './message_watch';
 import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
 import {
   CHECK_OWN_TRANSACTION,
@@ -779,15 +781,17 @@ export class AppDatabase extends DbSession {
   }
 
   /**
-   * Shows message rows (the server's copies, each with its seq) in the
-   * watched lists of their chats before they are stored: a list shows each
-   * until it reads a stored row of that key with a seq, or until the answer
-   * is called, after which the list shows what the store has of the key.
-   * A row whose key or server id a list already shows with a seq changes
-   * nothing there. A stored row of the key without a seq (the sender's own
-   * row, whose write may commit after its echo arrived) is older than the
-   * server's copy: it neither hides the row nor takes its place. Call the
-   * answer once the write has ended, however it ended.
+   * Shows message rows in the watched lists of their chats before they are
+   * stored (row id `AHEAD_ROW_ID`): the server's copy of a message, or the
+   * sender's own row while its write is under way. A list shows each until
+   * it reads a stored row of that key (for the server's copy: one with a
+   * seq), or until the answer is called, after which the list shows what
+   * the store has of the key. A row whose server id a list shows, or whose
+   * key it shows with a seq, changes nothing there. A stored row of the key
+   * without a seq (the sender's own, whose write may commit after its echo
+   * arrived) is older than the server's copy: it neither hides that copy
+   * nor takes its place. Call the answer once the write has ended, however
+   * it ended.
    */
   showAhead(rows: readonly Message[]): () => void {
     if (rows.length === 0 || this.aheadListeners.size === 0) return () => {};

@@ -5,7 +5,13 @@
  * (sync_page_batch.ts) with the very same rules, so the two end alike.
  */
 import { STATUS_PENDING, STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
-import type { DbSession, DialogsCompanion, Message, MessagesCompanion } from '../db/app_database';
+import {
+  AHEAD_ROW_ID,
+  type DbSession,
+  type DialogsCompanion,
+  type Message,
+  type MessagesCompanion,
+} from '../db/app_database';
 import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
 import { decimalIdOf, decodeJsonObject } from '../utils/json';
 import {
@@ -174,9 +180,6 @@ export function newMessageRow(nm: NewMessage): MessagesCompanion {
     viewCount: nm.viewCount,
   };
 }
-
-/** The row id of a row shown ahead of its write: no stored row has it. */
-export const AHEAD_ROW_ID = Number.MAX_SAFE_INTEGER;
 
 /**
  * The row a "msg.new" stores for a message not stored before, to show in
