@@ -12,6 +12,7 @@
  *
  *   npm run bench:db            (Node and browser)
  *   npm run bench:db -- --node  (Node only)
+ *   npm run bench:db -- --runs 1 (fewer insert runs, e.g. to look at the watch)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -205,11 +206,11 @@ function print(
   console.log(`  AppDatabase     ${formatFigures(f.app)}`);
   console.log(`  ratio of medians ${ratioOfMedians(f.app, f.raw)}  (target ≤ 1.5×)`);
   console.log(
-    `  watched message list, through the watch, on ${WATCH_ROWS} rows of its chat, medians of ${WATCH_RUNS} writes:`,
+    `  watched message list, through the watch, on ${WATCH_ROWS} rows of its chat, medians of ${WATCH_RUNS} writes, each paired with one to another chat:`,
   );
   for (const d of f.watch.depths) {
     console.log(
-      `    ${String(d.depth).padStart(5)} rows: write → list delivered ${d.writeToDeliveredMs.toFixed(2)} ms, the write alone ${d.writeAloneMs.toFixed(2)} ms, re-run ${Math.max(0, d.writeToDeliveredMs - d.writeAloneMs).toFixed(2)} ms  (goal ≤ 3 ms)`,
+      `    ${String(d.depth).padStart(5)} rows: write → list delivered ${d.writeToDeliveredMs.toFixed(2)} ms, the same write to another chat ${d.writeAloneMs.toFixed(2)} ms, re-run (median of the pairs) ${d.reRunMs.toFixed(2)} ms  (goal ≤ 3 ms)`,
     );
   }
   const o = f.watch.other;

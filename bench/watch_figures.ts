@@ -1,6 +1,10 @@
 /**
  * The watched message list, timed through the watch itself: after one write
- * to its chat, at each depth, and after writes to another chat. Self-contained
+ * to its chat, at each depth, and after writes to another chat. Each write
+ * to the chat is paired with one of the same shape to another chat right
+ * after it (which the list skips, as the last figure shows), and the re-run
+ * is the median of the pairs' differences: on a busy machine two medians
+ * taken apart would differ by more than the re-run itself. Self-contained
  * (no imports, no named inner functions), so it runs in Node on an
  * AppDatabase and in a page on the app's own store alike.
  */
@@ -21,8 +25,10 @@ export interface WatchDepth {
   rows: number;
   /** Median of one write to the chat → the re-run list delivered. */
   writeToDeliveredMs: number;
-  /** Median of the same write with no list watched. */
+  /** Median of the paired write of the same shape to another chat. */
   writeAloneMs: number;
+  /** Median over the pairs of (write → delivered) − (the paired write alone). */
+  reRunMs: number;
 }
 
 export interface WatchOther {
@@ -84,15 +90,23 @@ export async function watchFigures(
     });
     await new Promise<number>((r) => (arrived = r));
     const times: number[] = [];
+    const alone: number[] = [];
+    const diffs: number[] = [];
     for (let i = 0; i < args.runs; i++) {
       const delivered = new Promise<number>((r) => (arrived = r));
       const s = performance.now();
       await db.insert('messages', rowOf(args.dialog));
       await delivered;
-      times.push(performance.now() - s);
+      const t = performance.now() - s;
+      const s2 = performance.now();
+      await db.insert('messages', rowOf(args.otherDialog));
+      const a = performance.now() - s2;
+      times.push(t);
+      alone.push(a);
+      diffs.push(t - a);
     }
     off();
-    depths.push({ depth, rows, writeToDeliveredMs: med(times), writeAloneMs: await writesAlone(args.dialog, false) });
+    depths.push({ depth, rows, writeToDeliveredMs: med(times), writeAloneMs: med(alone), reRunMs: med(diffs) });
   }
   const depth = Math.max(...args.depths);
   let deliveries = 0;

@@ -74,8 +74,9 @@ describe('the redesigned chat between two browsers', () => {
         await expectArrival(toAli, `Vali ${i}`);
       }
       const expected = Array.from({ length: 20 }, (_, k) => [`Ali ${k + 1}`, `Vali ${k + 1}`]).flat();
-      expect(await storedBodies(ali.page, 'u_2')).toEqual(expected);
-      expect(await storedBodies(vali.page, 'u_1')).toEqual(expected);
+      // A bubble shows as its frame arrives, a moment before the store has it.
+      await expect.poll(() => storedBodies(ali.page, 'u_2')).toEqual(expected);
+      await expect.poll(() => storedBodies(vali.page, 'u_1')).toEqual(expected);
 
       // Text typed just before the window crosses the wide threshold (the chat moves into the pane, made
       // anew) is in the composer at once, and the Enter pressed right after sends it.

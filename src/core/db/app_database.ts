@@ -49,7 +49,9 @@ import {
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
 import { mergeScopes, noteScope, scopeOfRows, scopeOfUpdate, type WriteScope } from './write_scope';
-import { mayTouch, mergeTouched, type ListFilter } from './message_watch';
+import { listedIn, mayTouch, mergeTouched, showAheadIn, type ListFilter } from './message_watch';
+
+export { AHEAD_ROW_ID } from './message_watch';
 import { ACCOUNT_TABLES, kvWipeStatement, type AccountWipeHook } from './account_wipe';
 import {
   CHECK_OWN_TRANSACTION,
@@ -533,6 +535,14 @@ export function noteBatch(into: Map<string, WriteScope>, stmts: readonly SqlStat
   });
 }
 
+/** How a watched list takes rows shown ahead of their write. */
+interface AheadRows<T> {
+  /** Whether the list shows the row at all. */
+  listed(m: Message): boolean;
+  /** The list with the rows placed in it. */
+  merge(list: T, rows: readonly Message[]): T;
+}
+
 export interface AppDatabaseOptions {
   /** Log statements slower than this on the connection's thread (0 = off). */
   slowQueryMs?: number;
@@ -551,6 +561,8 @@ export class AppDatabase extends DbSession {
   /** The name of the transaction body running now (they run one at a time), while checks are on. */
   private runningBody: string | null = null;
   private readonly tableListeners = new Map<string, Set<(scope: WriteScope) => void>>();
+  /** Watched message lists that take rows ahead of their write (`showAhead`). */
+  private readonly aheadListeners = new Set<(rows: readonly Message[], takeBack: boolean) => void>();
   private readonly wipeHooks = new Map<string, AccountWipeHook>();
 
   /** `executor` opens the connection; it is called at the first statement, not before. */
@@ -769,6 +781,30 @@ export class AppDatabase extends DbSession {
   }
 
   /**
+   * Shows message rows in the watched lists of their chats before they are
+   * stored (row id `AHEAD_ROW_ID`): the server's copy of a message, or the
+   * sender's own row while its write is under way. A list shows each until
+   * it reads a stored row of that key (for the server's copy: one with a
+   * seq), or until the answer is called, after which the list shows what
+   * the store has of the key. A row whose server id a list shows, or whose
+   * key it shows with a seq, changes nothing there. A stored row of the key
+   * without a seq (the sender's own, whose write may commit after its echo
+   * arrived) is older than the server's copy: it neither hides that copy
+   * nor takes its place. Call the answer once the write has ended, however
+   * it ended.
+   */
+  showAhead(rows: readonly Message[]): () => void {
+    if (rows.length === 0 || this.aheadListeners.size === 0) return () => {};
+    for (const l of [...this.aheadListeners]) l(rows, false);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      for (const l of [...this.aheadListeners]) l(rows, true);
+    };
+  }
+
+  /**
    * A query re-run after every committed write to one of `watched`. Each
    * listener gets the result once when it starts listening and again after
    * each such write; a change during a run schedules one more run, so
@@ -788,15 +824,25 @@ export class AppDatabase extends DbSession {
     watched: readonly TableName[],
     query: (s: DbSession) => Promise<T>,
     step: ((last: T, scope: WriteScope) => Promise<T | typeof SKIP | null>) | null,
+    ahead: AheadRows<T> | null = null,
   ): WatchedQuery<T> {
     return {
       subscribe: (listener, onError) => {
         let disposed = false;
         let running = false;
         let needFull = true;
+        /** The last result read from the store (rows shown ahead are not in it). */
         let last: { value: T } | null = null;
         /** What writes since the last run touched; undefined when none. */
         let owed: WriteScope | undefined;
+        /**
+         * Rows shown ahead of their write, by key, and the keys whose write
+         * has ended: the next run drops those and shows what the store has.
+         */
+        const aheadRows = new Map<string, Message>();
+        let ended = new Set<string>();
+        const shown = (value: T): T =>
+          ahead && aheadRows.size > 0 ? ahead.merge(value, [...aheadRows.values()]) : value;
         const runLoop = async () => {
           if (running) return;
           running = true;
@@ -804,6 +850,9 @@ export class AppDatabase extends DbSession {
             while (!disposed && (needFull || owed !== undefined)) {
               const scope = owed ?? null;
               owed = undefined;
+              // This run reads what those writes stored: their rows replace the ones shown ahead.
+              for (const k of ended) aheadRows.delete(k);
+              ended = new Set();
               const full = needFull || last === null || step === null;
               needFull = false;
               try {
@@ -811,7 +860,7 @@ export class AppDatabase extends DbSession {
                 if (value === SKIP) continue;
                 if (value === null) value = await query(this);
                 last = { value };
-                if (!disposed) listener(value);
+                if (!disposed) listener(shown(value));
               } catch (e) {
                 if (disposed) break;
                 if (onError) onError(e);
@@ -827,10 +876,33 @@ export class AppDatabase extends DbSession {
           owed = owed === undefined ? scope : mergeScopes(owed, scope);
           void runLoop();
         });
+        const onAhead = (rows: readonly Message[], takeBack: boolean) => {
+          if (disposed || !ahead) return;
+          const mine = rows.filter((m) => ahead.listed(m));
+          if (takeBack) {
+            const keys = mine.map((m) => m.clientMsgId).filter((k) => aheadRows.has(k));
+            if (keys.length === 0) return;
+            // Whatever the write did, the store's row (or none) takes its place now.
+            for (const k of keys) ended.add(k);
+            const back: WriteScope = {
+              dialogs: new Set(mine.map((m) => m.dialogId)),
+              clientKeys: new Set(keys),
+              rowIds: new Set(),
+            };
+            owed = owed === undefined ? back : mergeScopes(owed, back);
+            void runLoop();
+            return;
+          }
+          if (mine.length === 0) return;
+          for (const m of mine) aheadRows.set(m.clientMsgId, m);
+          if (last !== null) listener(shown(last.value));
+        };
+        if (ahead) this.aheadListeners.add(onAhead);
         void runLoop();
         return () => {
           disposed = true;
           off();
+          this.aheadListeners.delete(onAhead);
         };
       },
     };
@@ -860,6 +932,7 @@ export class AppDatabase extends DbSession {
         const fresh = await this.messagesByKeys([...scope.clientKeys], [...scope.rowIds]);
         return mergeTouched(last, fresh, scope, f);
       },
+      { listed: (m) => listedIn(m, f), merge: (list, rows) => showAheadIn(list, rows, f) },
     );
   }
 

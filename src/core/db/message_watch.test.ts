@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, type Message } from './app_database';
 import { openInProcessExecutor } from './open_native.nodejs';
+import { messageRow } from '../../tamsel/data/testing/adapter_fixture';
 
 const shown = (ms: readonly Message[]) =>
   ms.map((m) => `${m.clientMsgId}:${m.seq ?? '-'}:${m.status}:${m.createdAt}:${m.body ?? ''}`);
@@ -151,5 +152,121 @@ describe('the watched message list, kept from the rows a write touched', () => {
     await caughtUp(() => last, 5, 7);
     expect(last!.map((m) => m.clientMsgId)).toEqual(['t7', 't5', 't3', 't1']);
     off();
+  });
+});
+
+describe('rows shown ahead of their write', () => {
+  let db: AppDatabase;
+  beforeEach(() => {
+    db = new AppDatabase(() => openInProcessExecutor(':memory:'));
+  });
+  afterEach(() => db.close());
+
+  const received = (key: string, seq: number, over: Partial<Message> = {}): Message =>
+    messageRow({
+      rowId: Number.MAX_SAFE_INTEGER,
+      clientMsgId: key,
+      serverId: seq * 10,
+      dialogId: 'u_1',
+      seq,
+      senderId: 7,
+      body: `b${seq}`,
+      createdAt: seq,
+      ...over,
+    });
+  const store = (m: Message) => {
+    const { rowId: _rowId, ...row } = m;
+    return db.insert('messages', row);
+  };
+
+  async function watched(limit = 10) {
+    const seen: string[][] = [];
+    const off = db.watchMessages('u_1', limit).subscribe((v) => seen.push(v.map((m) => m.clientMsgId)));
+    await expect.poll(() => seen.length).toBe(1);
+    return { seen, off, last: () => seen[seen.length - 1] };
+  }
+
+  it('shows a row in its chat at once, in order, and the stored row in its place once written', async () => {
+    await store(received('srv_10', 1));
+    await store(received('srv_30', 3));
+    const list = await watched();
+    const takeBack = db.showAhead([received('srv_20', 2), received('x', 9, { dialogId: 'u_2' })]);
+    // Delivered before anything was written: the other chat's row is not here.
+    expect(list.last()).toEqual(['srv_30', 'srv_20', 'srv_10']);
+    await store(received('srv_20', 2));
+    takeBack();
+    await expect.poll(async () => (await db.messagesList('u_1', 10)).length).toBe(3);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(list.last()).toEqual(['srv_30', 'srv_20', 'srv_10']);
+    // Never shown twice along the way.
+    for (const s of list.seen) expect(new Set(s).size).toBe(s.length);
+    list.off();
+  });
+
+  it('takes a row back when its write stored nothing', async () => {
+    await store(received('srv_10', 1));
+    const list = await watched();
+    const takeBack = db.showAhead([received('srv_20', 2)]);
+    expect(list.last()).toEqual(['srv_20', 'srv_10']);
+    takeBack();
+    await expect.poll(() => list.last()).toEqual(['srv_10']);
+    list.off();
+  });
+
+  it.each([
+    ['its key', received('srv_10', 1, { body: 'changed' })],
+    ['its server id under another key', received('k_own', 1)],
+  ])('leaves the list as it is for a row it shows already by %s', async (_what, row) => {
+    await store(received('srv_10', 1));
+    const list = await watched();
+    const takeBack = db.showAhead([row]);
+    expect(list.seen.length).toBe(2);
+    expect(list.last()).toEqual(['srv_10']);
+    takeBack();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(list.last()).toEqual(['srv_10']);
+    list.off();
+  });
+
+  // The sender's request leaves before its own row commits, so the server's
+  // echo of the message can arrive first, or while that row still has no seq.
+  it.each([
+    ['the echo arrives before the own row is stored', false],
+    ['the own row is listed, not yet answered, when the echo arrives', true],
+  ])('an own message keeps its seq once its echo is shown: %s', async (_when, ownFirst) => {
+    await store(received('srv_10', 1));
+    const own = received('501', 2, { senderId: 1, serverId: 20 });
+    const pending = { ...own, seq: null, serverId: null, status: 0 };
+    if (ownFirst) await store(pending);
+    const seen: string[][] = [];
+    const off = db
+      .watchMessages('u_1', 10)
+      .subscribe((v) => seen.push(v.map((m) => `${m.clientMsgId}:${m.seq ?? '-'}`)));
+    await expect.poll(() => seen.length).toBe(1);
+    const takeBack = db.showAhead([own]);
+    expect(seen[seen.length - 1]).toEqual(['501:2', 'srv_10:1']);
+    const from = seen.length - 1;
+    if (!ownFirst) {
+      await store(pending);
+      await expect.poll(async () => (await db.messagesList('u_1', 10)).length).toBe(2);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    // The echo's own write, then its end.
+    await db.execute("UPDATE messages SET seq = 2, server_id = 20, status = 1 WHERE client_msg_id = '501'", [], 'run');
+    takeBack();
+    await new Promise((r) => setTimeout(r, 20));
+    // Never the pending row's "no seq" again, which would take the edit entry and the tick away.
+    for (const s of seen.slice(from)) expect(s).toEqual(['501:2', 'srv_10:1']);
+    off();
+  });
+
+  it('keeps a full window at its limit while a row is shown ahead', async () => {
+    for (let s = 1; s <= 3; s++) await store(received(`srv_${s}0`, s));
+    const list = await watched(3);
+    const takeBack = db.showAhead([received('srv_40', 4)]);
+    expect(list.last()).toEqual(['srv_40', 'srv_30', 'srv_20']);
+    takeBack();
+    await expect.poll(() => list.last()).toEqual(['srv_30', 'srv_20', 'srv_10']);
+    list.off();
   });
 });

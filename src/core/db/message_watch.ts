@@ -80,3 +80,34 @@ export function mergeTouched(
   if (old.length >= f.limit && merged.length < f.limit) return null;
   return merged.length > f.limit ? merged.slice(0, f.limit) : merged;
 }
+
+/** The row id of a row shown ahead of its write: no stored row has it. */
+export const AHEAD_ROW_ID = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The list with rows not stored yet placed in it by the list's order. A row
+ * whose server id the list already shows, or whose key it shows with a seq,
+ * is left out: the stored copy is at least as new. A listed row of its key
+ * without a seq (the sender's own, not yet answered) gives way to the
+ * server's copy of it, never to another row without a seq.
+ */
+export function showAheadIn(list: Message[], rows: readonly Message[], f: ListFilter): Message[] {
+  const listed = new Map<string, Message>();
+  const ids = new Set<number>();
+  for (const m of list) {
+    listed.set(m.clientMsgId, m);
+    if (m.serverId !== null && m.serverId > 0) ids.add(m.serverId);
+  }
+  const fresh = rows.filter((m) => {
+    const own = listed.get(m.clientMsgId);
+    if (own && (own.seq !== null || m.seq === null)) return false;
+    return !(m.serverId !== null && ids.has(m.serverId));
+  });
+  if (fresh.length === 0) return list;
+  const scope: RowScope = {
+    dialogs: new Set([f.dialogId]),
+    clientKeys: new Set(fresh.map((m) => m.clientMsgId)),
+    rowIds: new Set(),
+  };
+  return mergeTouched(list, fresh, scope, f) ?? list;
+}

@@ -5,7 +5,13 @@
  * (sync_page_batch.ts) with the very same rules, so the two end alike.
  */
 import { STATUS_PENDING, STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
-import type { DbSession, DialogsCompanion, Message, MessagesCompanion } from '../db/app_database';
+import {
+  AHEAD_ROW_ID,
+  type DbSession,
+  type DialogsCompanion,
+  type Message,
+  type MessagesCompanion,
+} from '../db/app_database';
 import { dialogTypeOf, isDialogKey, peerUserIdOf } from '../utils/peer_key';
 import { decimalIdOf, decodeJsonObject } from '../utils/json';
 import {
@@ -172,6 +178,43 @@ export function newMessageRow(nm: NewMessage): MessagesCompanion {
     reactionsJson: nm.reactionsJson,
     topicId: nm.topicId,
     viewCount: nm.viewCount,
+  };
+}
+
+/**
+ * The row a "msg.new" stores for a message not stored before, to show in
+ * its open chat ahead of the write (`AppDatabase.showAhead`). Null for a
+ * payload the store would refuse or skip.
+ */
+export function aheadRowOf(p: JsonObject, myUserId: number): Message | null {
+  let nm: NewMessage | null;
+  try {
+    nm = readNewMessage(p, myUserId);
+  } catch (e) {
+    if (e instanceof SyncPayloadError) return null;
+    throw e;
+  }
+  if (!nm) return null;
+  const row = newMessageRow(nm);
+  return {
+    rowId: AHEAD_ROW_ID,
+    clientMsgId: nm.key,
+    serverId: nm.id,
+    dialogId: nm.peer,
+    seq: nm.seq,
+    senderId: nm.senderId,
+    kind: nm.kind,
+    body: nm.body,
+    mediaJson: row.mediaJson ?? null,
+    reactionsJson: nm.reactionsJson,
+    viewCount: null,
+    topicId: nm.topicId,
+    replyToSeq: nm.replyToSeq,
+    replyPreview: nm.replyPreview,
+    editedAt: null,
+    createdAt: nm.date,
+    status: STATUS_SENT,
+    isDeleted: false,
   };
 }
 

@@ -22,6 +22,7 @@ import { Emitter, type Subscribable, type Unsubscribe } from '../utils/subscriba
 import { wsActiveCallId } from './ws_active_call';
 import { defaultWsConnector, type WsConnector, type WsSocket } from './ws_socket';
 import { SyncPayloadError, readInt } from './sync_payload';
+import { aheadRowOf } from './sync_new_message';
 import type { SyncPage, SyncUpdate } from './sync_page_protocol';
 import { isObject, parseJson } from '../utils/json';
 
@@ -29,6 +30,8 @@ export type WsState = 'offline' | 'connecting' | 'syncing' | 'open';
 
 /** What the client needs of the sync engine. */
 export interface EventSink {
+  /** The signed-in user (0: not known), which tells own messages apart. */
+  readonly myUserId?: number;
   apply(type: string, payload: Record<string, unknown>, session: DbSession): Promise<void>;
   /**
    * One catch-up page in one step: leaves out the updates the stored
@@ -442,6 +445,31 @@ export class WsClient {
       return;
     }
 
+    // The open chat shows a new message now; its watch reads the stored row
+    // back once the write below has ended, or takes it back if none was stored.
+    const takeBack = type === 'msg.new' ? this.showAhead(payload) : null;
+    try {
+      await this.applyFrame(type, frame, payload);
+    } finally {
+      takeBack?.();
+    }
+  }
+
+  private showAhead(payload: Record<string, unknown>): () => void {
+    try {
+      const row = aheadRowOf(payload, this.sync.myUserId ?? 0);
+      return row ? this.db.showAhead([row]) : () => {};
+    } catch {
+      // Showing early is a nicety: the write still shows the message.
+      return () => {};
+    }
+  }
+
+  private async applyFrame(
+    type: string,
+    frame: Record<string, unknown>,
+    payload: Record<string, unknown>,
+  ): Promise<void> {
     const seq = typeof frame.seq === 'number' ? Math.trunc(frame.seq) : 0;
     // A new message next in order is stored as a page of one: its writes and
     // the position in one step next to the file, by the catch-up's rules.

@@ -301,6 +301,8 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     isMounted,
     language,
   });
+  // The same list while the messages and the peer stay: the list redraws only what changed.
+  const listMessages = useMemo(() => withReplyNames(s.messages, s.peer), [s.messages, s.peer]);
   const openMenu =
     props.onOpenMenu !== undefined
       ? props.onOpenMenu
@@ -333,7 +335,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
           <ChatPinnedSlot controller={controller} messages={s.messages} live={live} senderName={s.peer.name} />
           <MessageList
             {...listActions}
-            messages={withReplyNames(s.messages, s.peer)}
+            messages={listMessages}
             loaded={s.loaded}
             selection={controller.selection}
             chatKind={s.peer.kind}

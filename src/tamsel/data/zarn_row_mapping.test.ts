@@ -10,6 +10,8 @@ import {
   _seqDiagPrinted,
   _ttl,
   buildMessageList,
+  MessageListMemo,
+  rebuildMessageList,
   mediaThumbResolver,
   rosterColorOf,
   type Roster,
@@ -461,5 +463,58 @@ describe('service rows', () => {
     [86400, '1 дн.'],
   ])('_ttl(%i) is "%s"', (s, want) => {
     expect(_ttl(s)).toBe(want);
+  });
+});
+
+type LMessageList = NonNullable<ReturnType<typeof rebuildMessageList>>;
+
+describe('a watched list delivered again', () => {
+  const row = (seq: number, over: Partial<Message> = {}) =>
+    messageRow({ rowId: seq, clientMsgId: `srv_${seq}`, serverId: seq, seq, body: `m${seq}`, createdAt: seq, ...over });
+  // A fresh read of the store: equal rows, other objects.
+  const again = (rows: Message[]) => rows.map((r) => ({ ...r }));
+
+  it('maps only the rows that changed and passes on nothing when nothing shows differently', () => {
+    const memo = new MessageListMemo();
+    const c = ctx();
+    const rows = [row(3), row(2), row(1)];
+    const first = rebuildMessageList(memo, c, rows, 'u_2', null)!;
+    expect(first.map((m) => m.text)).toEqual(['m1', 'm2', 'm3']);
+    // The same rows read again, one of them under another row id (a row shown ahead of its write, then stored).
+    const reread = again(rows);
+    reread[0] = { ...reread[0], rowId: 99 };
+    expect(rebuildMessageList(memo, c, reread, 'u_2', null)).toBeNull();
+    const edited = again(rows);
+    edited[1] = { ...edited[1], body: 'm2 edited', editedAt: 5 };
+    const next = rebuildMessageList(memo, c, edited, 'u_2', null)!;
+    expect(next.map((m) => m.text)).toEqual(['m1', 'm2 edited', 'm3']);
+    expect(next[0]).toBe(first[0]);
+    expect(next[2]).toBe(first[2]);
+    expect(next[1]).not.toBe(first[1]);
+    // A pending row is keyed by its row id: another id is another message.
+    const pending = row(0, { clientMsgId: 'c1', seq: null, serverId: null, status: 0, rowId: 40 });
+    const withPending = rebuildMessageList(memo, c, [pending, ...edited], 'u_2', null)!;
+    const moved = rebuildMessageList(memo, c, [{ ...pending, rowId: 41 }, ...again(edited)], 'u_2', null)!;
+    const seqOf = (list: LMessageList) => list.find((m) => m.clientMsgId === 'c1')?.seq;
+    expect([seqOf(withPending), seqOf(moved)]).toEqual([-40, -41]);
+  });
+
+  it('tells the auto-delete period again for a service row taken from the memo, and maps all anew for a new roster', () => {
+    const memo = new MessageListMemo();
+    const c = ctx();
+    const ttlRow = row(4, {
+      kind: 'system',
+      dialogId: 'g_1',
+      senderId: 3,
+      mediaJson: media({ type: 'ttl_changed', by: 3, seconds: 60 }),
+    });
+    const rows = [row(5, { dialogId: 'g_1' }), ttlRow];
+    rebuildMessageList(memo, c, rows, 'g_1', null);
+    c.ttls.clear();
+    expect(rebuildMessageList(memo, c, again(rows), 'g_1', null)).toBeNull();
+    expect(c.ttls.get('g_1')).toBe(60);
+    const roster: Roster = new Map([[3, { name: 'Bea', color: 1, avatar: null }]]);
+    const named = rebuildMessageList(memo, c, again(rows), 'g_1', roster)!;
+    expect(named[0].text).toContain('Bea');
   });
 });

@@ -587,6 +587,71 @@ function decorated(
   });
 }
 
+/** Whether two reads of a row show the same: every column alike, the row id only while it keys the message (no seq). */
+function sameStoredRow(a: Message, b: Message): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as Array<keyof Message>;
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const k of keys) {
+    if (a[k] === b[k]) continue;
+    if (k === 'rowId' && a.seq !== null && a.seq >= 1) continue;
+    return false;
+  }
+  return true;
+}
+
+interface MemoEntry {
+  readonly row: Message;
+  readonly mapped: Mapped | null;
+  /** The auto-delete seconds its mapping announced, told again each time it is taken from here. */
+  readonly ttl: number | null;
+}
+
+/**
+ * What one watched list mapped last time, so that the next delivery maps
+ * only the rows that changed and a delivery showing nothing new is known
+ * as such. Rows are held only while the list shows them; a new roster maps
+ * everything again.
+ */
+export class MessageListMemo {
+  private rows = new Map<string, MemoEntry>();
+  private next = new Map<string, MemoEntry>();
+  private roster: Roster | null = null;
+  private last: LMessage[] | null = null;
+
+  /** @internal */
+  begin(roster: Roster | null): void {
+    if (roster !== this.roster) this.rows.clear();
+    this.roster = roster;
+    this.next = new Map();
+  }
+
+  /** @internal The row as mapped before (null: left out), or undefined when it must be mapped. */
+  take(ctx: MappingContext, row: Message): Mapped | null | undefined {
+    const e = this.rows.get(row.clientMsgId);
+    if (!e || !sameStoredRow(e.row, row)) return undefined;
+    if (e.ttl !== null) ctx.recordTtl(row.dialogId, e.ttl);
+    this.next.set(row.clientMsgId, e);
+    return e.mapped;
+  }
+
+  /** @internal */
+  keep(row: Message, mapped: Mapped | null, ttl: number | null): void {
+    this.next.set(row.clientMsgId, { row, mapped, ttl });
+  }
+
+  /** @internal The list to deliver, or null when it shows what the last one showed. */
+  end(list: LMessage[]): LMessage[] | null {
+    this.rows = this.next;
+    const last = this.last;
+    this.last = list;
+    if (last === null || last.length !== list.length) return list;
+    for (let i = 0; i < list.length; i++) if (last[i] !== list[i]) return list;
+    this.last = last;
+    return null;
+  }
+}
+
 /** Rows that failed to map, reported once each so a bad message does not flood the log. */
 const reportedFailures = new Set<number>();
 
@@ -601,18 +666,69 @@ export function buildMessageList(
   peer: string,
   roster: Roster | null,
 ): LMessage[] {
+  return mapMessageList(ctx, rows, peer, roster, null);
+}
+
+/**
+ * `buildMessageList` for a watched list's next delivery: rows that read as
+ * before keep their mapped messages (and objects). Null when the list shows
+ * exactly what the memo's last one showed.
+ */
+export function rebuildMessageList(
+  memo: MessageListMemo,
+  ctx: MappingContext,
+  rows: readonly Message[],
+  peer: string,
+  roster: Roster | null,
+): LMessage[] | null {
+  memo.begin(roster);
+  return memo.end(mapMessageList(ctx, rows, peer, roster, memo));
+}
+
+function mapMessageList(
+  ctx: MappingContext,
+  rows: readonly Message[],
+  peer: string,
+  roster: Roster | null,
+  memo: MessageListMemo | null,
+): LMessage[] {
   const isGroup = dialogTypeOf(peer) === 'group';
   const isChannel = dialogTypeOf(peer) === 'channel';
   const mapped: Mapped[] = [];
   let anyGroup = false;
   for (const row of rows) {
+    const before = memo?.take(ctx, row);
+    if (before !== undefined) {
+      if (before === null) continue;
+      if (before.group !== null) anyGroup = true;
+      mapped.push(before);
+      continue;
+    }
     try {
+      let ttl: number | null = null;
+      // A service row may announce the chat's auto-delete time: noted, so taking it from the memo tells it again.
+      const seen: MappingContext =
+        memo && row.kind === 'system'
+          ? Object.create(ctx, {
+              recordTtl: {
+                value: (p: string, seconds: number) => {
+                  ttl = seconds;
+                  ctx.recordTtl(p, seconds);
+                },
+              },
+            })
+          : ctx;
       const meta = _metaOf(row.mediaJson);
-      const m = _map(ctx, row, isChannel, roster, meta);
-      if (!m) continue;
+      const m = _map(seen, row, isChannel, roster, meta);
+      if (!m) {
+        memo?.keep(row, null, ttl);
+        continue;
+      }
       const group = decimalIdOf(meta?.group_id);
       if (group !== null) anyGroup = true;
-      mapped.push({ message: decorated(m, meta, row, isGroup, isChannel, roster), group, sender: row.senderId });
+      const entry = { message: decorated(m, meta, row, isGroup, isChannel, roster), group, sender: row.senderId };
+      memo?.keep(row, entry, ttl);
+      mapped.push(entry);
     } catch (e) {
       if (!reportedFailures.has(row.rowId)) {
         reportedFailures.add(row.rowId);

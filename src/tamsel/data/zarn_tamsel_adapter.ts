@@ -47,7 +47,8 @@ import {
   _thumb,
   _ttl,
   _voice,
-  buildMessageList,
+  MessageListMemo,
+  rebuildMessageList,
   mediaFileResolver,
   mediaThumbResolver,
   type MappingContext,
@@ -242,15 +243,21 @@ export class ZarnTamselAdapter implements AdapterCore {
         // held twice.
         const keepRows = peer.startsWith('g_');
         let last: readonly Message[] | null = null;
+        // Each delivery maps only the rows that changed; one that shows nothing new is not passed on.
+        const memo = new MessageListMemo();
+        const deliver = (rows: readonly Message[], roster: Roster | null) => {
+          const list = rebuildMessageList(memo, this.mapping, rows, peer, roster);
+          if (list) listener(list);
+        };
         const emit = () => {
-          if (last) listener(buildMessageList(this.mapping, last, peer, this.rosters.get(peer) ?? null));
+          if (last) deliver(last, this.rosters.get(peer) ?? null);
         };
         const offRows = this._chat.watchMessages(peer, limit, topicId).subscribe((rows) => {
           if (keepRows) {
             last = rows;
             emit();
           } else {
-            listener(buildMessageList(this.mapping, rows, peer, null));
+            deliver(rows, null);
           }
         }, onError);
         const offRoster = this.rosterChanged.subscribe((p) => {

@@ -4,7 +4,7 @@
 // edit, delete, search and clear round trips.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/server';
-import type { Message } from '../../../core/db/app_database';
+import { AHEAD_ROW_ID, type Message } from '../../../core/db/app_database';
 import { nodeHttpPlatform } from '../../../core/network/http_platform.nodejs';
 import { setHttpPlatform } from '../../../core/network/http_watchdog';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
@@ -50,9 +50,10 @@ describe('the chat repository against the local backend', () => {
     await backend.control.setListenerMode(0, 'down');
 
     const id = await me.repo.sendText('u_2', 'salom');
+    // The row shown while its write was under way gives way to the stored one.
     await until(
       () => lists.at(-1) ?? [],
-      (rows) => rows.length === 1,
+      (rows) => rows.length === 1 && rows[0].rowId !== AHEAD_ROW_ID,
     );
     const pending = lists.at(-1)![0];
     expect(pending).toMatchObject({ clientMsgId: id, status: 0, seq: null, body: 'salom' });

@@ -107,6 +107,41 @@ describe('sending text through the outbox', () => {
   });
 
   it.each([
+    ['the write commits', true],
+    ['the write fails', false],
+  ])('shows the message in the open chat while its write waits; then what the store has once %s', async (_, ok) => {
+    const seen: string[][] = [];
+    const off = db.watchMessages(PEER, 20).subscribe((v) => seen.push(v.map((m) => m.body ?? '')));
+    await until(
+      () => seen.length,
+      (n) => n === 1,
+    );
+    if (!ok) await db.execute('DROP TABLE pending_ops', [], 'run');
+    // The store is busy with another transaction: the send's write (and any read) waits behind it.
+    let release!: () => void;
+    const held = db.transaction(() => new Promise<void>((r) => (release = r)));
+    const sending = repo.sendText(PEER, 'salom');
+    await until(
+      () => seen.at(-1) ?? [],
+      (s) => s.length === 1,
+    );
+    expect(seen.at(-1)).toEqual(['salom']);
+    release();
+    await held;
+    if (ok) await sending;
+    else await expect(sending).rejects.toThrow();
+    await until(
+      () => seen.at(-1) ?? [],
+      (s) => s.length === (ok ? 1 : 0),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.at(-1)).toEqual(ok ? ['salom'] : []);
+    expect(await db.messagesList(PEER, 20).then((l) => l.length)).toBe(ok ? 1 : 0);
+    for (const s of seen) expect(s.length).toBeLessThanOrEqual(1);
+    off();
+  });
+
+  it.each([
     ['u_5', 'user', 5],
     ['g_9', 'group', null],
     ['c_3', 'channel', null],

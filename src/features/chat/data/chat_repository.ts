@@ -12,6 +12,7 @@
 import { STATUS_FAILED, STATUS_PENDING, STATUS_SENT } from '../../../core/db/message_values';
 import { and, eq, inArray, notInArray, sql } from 'drizzle-orm';
 import {
+  AHEAD_ROW_ID,
   $DialogsTable,
   $MessagesTable,
   $PendingOpsTable,
@@ -169,24 +170,25 @@ export class ChatRepository {
       topicId: o.topicId,
       sendAs: o.sendAs,
     });
+    const row = {
+      clientMsgId: clientId,
+      dialogId: peer,
+      senderId: this.ownId(),
+      createdAt: now,
+      status: STATUS_PENDING,
+      body: text,
+      replyToSeq,
+      replyPreview: replyToSeq !== null ? (o.replyPreview ?? null) : null,
+      topicId: o.topicId ?? null,
+      // A resend after the queue gave up goes out as the same identity.
+      ...(o.sendAs ? { mediaJson: JSON.stringify(putSendAsMeta({}, o.sendAs)) } : {}),
+    };
     // One round trip for the three writes: the transaction makes them one change.
     const write = () =>
       this.db.transaction(async (tx) => {
         const [, , op] = (await q(
           tx.orm.batch([
-            tx.orm.insert($MessagesTable).values({
-              clientMsgId: clientId,
-              dialogId: peer,
-              senderId: this.ownId(),
-              createdAt: now,
-              status: STATUS_PENDING,
-              body: text,
-              replyToSeq,
-              replyPreview: replyToSeq !== null ? (o.replyPreview ?? null) : null,
-              topicId: o.topicId ?? null,
-              // A resend after the queue gave up goes out as the same identity.
-              ...(o.sendAs ? { mediaJson: JSON.stringify(putSendAsMeta({}, o.sendAs)) } : {}),
-            }),
+            tx.orm.insert($MessagesTable).values(row),
             sendDialogUpsert(tx, peer, text, now),
             tx.orm
               .insert($PendingOpsTable)
@@ -197,8 +199,33 @@ export class ChatRepository {
         tx.noteRows('messages', [{ clientMsgId: clientId, dialogId: peer }]);
         return op.lastInsertRowid;
       });
-    // The request may leave before the write commits (see OutboxDrain.sendNow).
-    await this.outbox.sendNow(payload, write);
+    // The open chat shows the message a task from now, while the write is still under way:
+    // late enough that the request has left (the screen's redraw must not hold it back).
+    // Its list reads the stored row once the write has ended.
+    const shown: { takeBack: (() => void) | null; ended: boolean } = { takeBack: null, ended: false };
+    const ahead: Message = {
+      ...row,
+      rowId: AHEAD_ROW_ID,
+      serverId: null,
+      seq: null,
+      kind: 'text',
+      mediaJson: null,
+      reactionsJson: null,
+      viewCount: null,
+      editedAt: null,
+      isDeleted: false,
+    };
+    const show = setTimeout(() => {
+      if (!shown.ended) shown.takeBack = this.db.showAhead([ahead]);
+    }, 0);
+    try {
+      // The request may leave before the write commits (see OutboxDrain.sendNow).
+      await this.outbox.sendNow(payload, write);
+    } finally {
+      shown.ended = true;
+      clearTimeout(show);
+      shown.takeBack?.();
+    }
     return clientId;
   }
 

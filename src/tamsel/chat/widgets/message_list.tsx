@@ -343,34 +343,13 @@ function WindowedList(props: MessageListProps) {
     [onAction, latest],
   );
 
-  const actions: BubbleActions = useMemo(
-    () => ({
-      onBotCommand: props.onBotCommand,
-      onEditText: props.onEditText,
-      onOpenViewOnce: props.onOpenViewOnce,
-      onForward: props.onForward,
-      onDelete: props.onDelete,
-      onCallAgain: props.onCallAgain,
-      onStopLiveLocation: props.onStopLiveLocation,
-      onVotePoll: props.onVotePoll,
-      onBotCallback: props.onBotCallback,
-      onOpenWebApp: props.onOpenWebApp,
-      onComments: props.onComments,
-    }),
-    [
-      props.onBotCommand,
-      props.onEditText,
-      props.onOpenViewOnce,
-      props.onForward,
-      props.onDelete,
-      props.onCallAgain,
-      props.onStopLiveLocation,
-      props.onVotePoll,
-      props.onBotCallback,
-      props.onOpenWebApp,
-      props.onComments,
-    ],
-  );
+  // What the rows get stays the same object from render to render while the
+  // same actions are offered: the screen passes fresh closures each time, and
+  // a row (memoized) then draws again only when its message changes.
+  const offered = BUBBLE_ACTIONS.map((k) => (props[k] ? '1' : '0')).join('');
+  const actions: BubbleActions = useMemo(() => bubbleActionsOf(offered, () => latest.current), [offered]);
+  const onReact = useCallback((seq: number, emoji: string) => latest.current.onReact(seq, emoji), []);
+  const onReply = useCallback((m: LMessage) => latest.current.onReply(m), []);
 
   const items = virtualizer.getVirtualItems();
   const scale = props.textScale ?? 1;
@@ -407,8 +386,8 @@ function WindowedList(props: MessageListProps) {
                   highlightToken={row.type === 'message' && row.message.seq === props.jumpSeq ? props.jumpToken : null}
                   hidden={row.key === contextKey}
                   actions={actions}
-                  onReact={props.onReact}
-                  onReply={props.onReply}
+                  onReact={onReact}
+                  onReply={onReply}
                   onToggleSelect={toggleSelect}
                   onLongPress={onLongPress}
                 />
@@ -435,6 +414,33 @@ function WindowedList(props: MessageListProps) {
       </div>
     </div>
   );
+}
+
+/** The bubble actions a list passes on, in a fixed order. */
+const BUBBLE_ACTIONS = [
+  'onBotCommand',
+  'onEditText',
+  'onOpenViewOnce',
+  'onForward',
+  'onDelete',
+  'onCallAgain',
+  'onStopLiveLocation',
+  'onVotePoll',
+  'onBotCallback',
+  'onOpenWebApp',
+  'onComments',
+] as const satisfies ReadonlyArray<keyof BubbleActions & keyof MessageListProps>;
+
+/**
+ * The actions `offered` names (a '1' per offered action, in BUBBLE_ACTIONS
+ * order), each calling the list's props of the moment.
+ */
+function bubbleActionsOf(offered: string, props: () => MessageListProps): BubbleActions {
+  const out: Record<string, unknown> = {};
+  BUBBLE_ACTIONS.forEach((k, i) => {
+    out[k] = offered[i] === '1' ? (...args: unknown[]) => (props()[k] as (...a: unknown[]) => unknown)(...args) : null;
+  });
+  return out as BubbleActions;
 }
 
 type ListRowViewProps = Omit<MessageRowProps, 'message' | 'bubble' | 'joined' | 'tail'> & { readonly row: ListRow };
