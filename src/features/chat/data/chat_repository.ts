@@ -204,7 +204,6 @@ export class ChatRepository {
     // Its list reads the stored row once the write has ended.
     const shown: { takeBack: (() => void) | null; ended: boolean } = { takeBack: null, ended: false };
     const ahead: Message = {
-      ...row,
       rowId: AHEAD_ROW_ID,
       serverId: null,
       seq: null,
@@ -214,6 +213,8 @@ export class ChatRepository {
       viewCount: null,
       editedAt: null,
       isDeleted: false,
+      // Last, so the identity a message goes out as shows from the first frame.
+      ...row,
     };
     const show = setTimeout(() => {
       if (!shown.ended) shown.takeBack = this.db.showAhead([ahead]);
