@@ -347,9 +347,9 @@ function WindowedList(props: MessageListProps) {
   // same actions are offered: the screen passes fresh closures each time, and
   // a row (memoized) then draws again only when its message changes.
   const offered = BUBBLE_ACTIONS.map((k) => (props[k] ? '1' : '0')).join('');
-  const actions: BubbleActions = useMemo(() => bubbleActionsOf(offered, () => latest.current), [offered]);
-  const onReact = useCallback((seq: number, emoji: string) => latest.current.onReact(seq, emoji), []);
-  const onReply = useCallback((m: LMessage) => latest.current.onReply(m), []);
+  const actions: BubbleActions = useMemo(() => bubbleActionsOf(offered, () => latest.current), [offered, latest]);
+  const onReact = useCallback((seq: number, emoji: string) => latest.current.onReact(seq, emoji), [latest]);
+  const onReply = useCallback((m: LMessage) => latest.current.onReply(m), [latest]);
 
   const items = virtualizer.getVirtualItems();
   const scale = props.textScale ?? 1;
