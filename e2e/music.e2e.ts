@@ -28,6 +28,8 @@ type PlayerState = {
   buffering: boolean;
   index: number;
   error: boolean;
+  queue: { id: number }[];
+  positionMs: number;
 };
 type MusicHooks = { music(): Promise<{ player: { state: PlayerState } }> };
 
@@ -49,6 +51,12 @@ beforeAll(async () => {
       handlers[action] = handler;
       return set.call(this, action, handler);
     };
+    // Keeps the last element asked to play, so a failed wait can show what it was doing.
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      (window as unknown as { lastMedia: HTMLMediaElement }).lastMedia = this;
+      return play.call(this);
+    };
   });
   await page.reload();
 });
@@ -67,17 +75,43 @@ async function shoot(name: string): Promise<void> {
 }
 
 const player = () => callHooks<MusicHooks, PlayerState>(page, async (h) => (await h.music()).player.state);
+/** What the player and its audio element were doing, for a failed wait. */
+const playerReport = async () => {
+  const media = await page.evaluate(() => {
+    const el = (window as unknown as { lastMedia?: HTMLMediaElement }).lastMedia;
+    if (!el) return null;
+    return {
+      src: el.currentSrc,
+      paused: el.paused,
+      ended: el.ended,
+      readyState: el.readyState,
+      networkState: el.networkState,
+      currentTime: el.currentTime,
+      duration: el.duration,
+      error: el.error ? `${el.error.code} ${el.error.message}` : null,
+    };
+  });
+  const p = await player();
+  const { playing, buffering, error, index, positionMs } = p;
+  const current = p.current && { id: p.current.id, title: p.current.title };
+  const queue = p.queue.map((s) => s.id);
+  return JSON.stringify({ player: { current, playing, buffering, error, index, positionMs, queue }, media });
+};
 /** Playing `id` itself: the audio element goes on with the track before until the new one starts. */
 const playingSong = async (id: number) => {
-  await expect
-    .poll(
-      async () => {
-        const p = await player();
-        return p.current?.id === id && p.playing && !p.buffering;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  try {
+    await expect
+      .poll(
+        async () => {
+          const p = await player();
+          return p.current?.id === id && p.playing && !p.buffering;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  } catch (e) {
+    throw new Error(`song ${id} is not playing: ${await playerReport()}`, { cause: e });
+  }
 };
 /** A media key: runs the handler the app set on navigator.mediaSession for it; false without one. */
 const mediaAction = (action: MediaSessionAction) =>

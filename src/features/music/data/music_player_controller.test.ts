@@ -144,6 +144,26 @@ describe('MusicPlayerController', () => {
     expect(t.audio.calls.filter((c) => c.startsWith('play'))).toHaveLength(2);
   });
 
+  it('the track before, ending while the next one downloads, neither moves the new queue on nor sets its position', async () => {
+    const t = setup();
+    await t.controller.playQueue(queue, 2);
+    t.lib.hold(true);
+    const start = t.controller.playQueue(queue, 0);
+    await settle();
+    t.audio.events!.position(59_000);
+    t.audio.events!.complete();
+    await settle();
+    expect(t.controller.state).toMatchObject({ index: 0, positionMs: 0, buffering: true });
+    t.lib.release(1);
+    await start;
+    expect(t.controller.state).toMatchObject({ index: 0, playing: true, buffering: false });
+    expect(t.controller.state.current?.id).toBe(1);
+    // The new track's own end goes on as before.
+    t.audio.events!.complete();
+    await settle();
+    expect(t.controller.state.index).toBe(1);
+  });
+
   it('a stop during a download leaves nothing playing and an empty state', async () => {
     const t = setup();
     t.lib.hold(true);

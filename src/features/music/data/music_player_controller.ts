@@ -58,6 +58,12 @@ export class MusicPlayerController {
   private readonly starts = new LatestOnly();
   private readonly urls: ObjectUrls;
   private url: string | null = null;
+  /**
+   * A start is fetching its track while the element goes on with the one
+   * before: that track's position and end belong to no current song (its end
+   * must not move the new queue on).
+   */
+  private heldOver = false;
   private disposed = false;
 
   constructor(private readonly deps: MusicPlayerDeps) {
@@ -77,7 +83,7 @@ export class MusicPlayerController {
     }
     deps.audio.listen({
       position: (ms) => {
-        if (this.disposed) return;
+        if (this.disposed || this.heldOver) return;
         this.set({ positionMs: ms });
         this.syncPlayback();
       },
@@ -90,7 +96,7 @@ export class MusicPlayerController {
         this.syncPlayback();
       },
       complete: () => {
-        if (this.disposed) return;
+        if (this.disposed || this.heldOver) return;
         if (this.state.repeat) {
           deps.audio.seek(0);
           void deps.audio.resume().catch(() => undefined);
@@ -167,6 +173,7 @@ export class MusicPlayerController {
   /** Stops playback and empties the queue; the rate and repeat stay. */
   stop(): void {
     this.starts.cancel();
+    this.heldOver = false;
     this.deps.audio.stop();
     this.releaseUrl();
     this.set({
@@ -204,6 +211,7 @@ export class MusicPlayerController {
     this.syncItem(song);
     const ticket = this.starts.next();
     const live = () => ticket.current && !this.disposed;
+    this.heldOver = true;
     this.set({ buffering: true, error: false });
     try {
       const path = await this.deps.storage.ensureAudio(song, this.deps.api);
@@ -214,6 +222,8 @@ export class MusicPlayerController {
       const url = this.urls.create(blob);
       const before = this.url;
       this.url = url;
+      // From here the element reports the new track.
+      this.heldOver = false;
       try {
         await this.deps.audio.play(url);
       } finally {
