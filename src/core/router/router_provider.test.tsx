@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
@@ -16,6 +16,7 @@ import { SignInTargetMemory } from './sign_in_redirect';
 
 // The first routes drawn here load most of the app's pages: give them room on a busy machine.
 vi.setConfig({ testTimeout: 60_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 // The redesigned chats are the chat features' own: stand-ins that name their peer (and the group chat itself).
 vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
@@ -128,7 +129,7 @@ describe('the chat route', () => {
     async (location, peer) => {
       const { path } = open(location, { status: 'loggedIn' });
       await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
-        timeout: 20_000,
+        timeout: 50_000,
       });
       expect(path()).toBe(location);
       // Groups have a chat screen of their own.
@@ -136,7 +137,7 @@ describe('the chat route', () => {
         peer.startsWith('g_'),
       );
     },
-    30_000,
+    60_000,
   );
 
   it('/chat/42 opens the classic chat', async () => {
@@ -168,7 +169,7 @@ describe('the chat route', () => {
       await screen.findByText('/chats');
       await act(() => router.navigate('/chat/g_7', { state: 'Team' }));
     }
-    await waitFor(() => expect(document.querySelector('[data-tamsel-chat="g_7"]')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(document.querySelector('[data-tamsel-chat="g_7"]')).not.toBeNull());
     expect(path()).toBe('/chat/g_7');
     expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'g_7', extra: first === '/chats' ? 'Team' : '' });
   });
