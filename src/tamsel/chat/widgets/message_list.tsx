@@ -182,6 +182,9 @@ function WindowedList(props: MessageListProps) {
     initialRect: { width: 390, height: 700 },
     paddingStart: 8,
     paddingEnd: 8,
+    // A measured row moves the rows after it in the page itself; the list
+    // draws again only when the rows in range change, not once per measured row.
+    directDomUpdates: true,
   });
 
   const [jumpDownShown, setJumpDownShown] = useState(false);
@@ -363,20 +366,11 @@ function WindowedList(props: MessageListProps) {
         data-row-count={rows.length}
         tabIndex={-1}
       >
-        <div
-          className={styles.sizer}
-          style={{ height: virtualizer.getTotalSize(), ...(scale !== 1 ? { zoom: scale } : null) }}
-        >
+        <div ref={virtualizer.containerRef} className={styles.sizer} style={scale !== 1 ? { zoom: scale } : undefined}>
           {items.map((item) => {
             const row = rows.at(item.index);
             return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className={styles.item}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
+              <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.item}>
                 <ListRowView
                   row={row}
                   appear={appearing(row.key)}
