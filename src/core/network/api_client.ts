@@ -279,9 +279,16 @@ export class ApiClient {
     return headers;
   }
 
+  /** Until the stored endpoint list is in (the first page may be drawn before): no request picks the built-in pair meanwhile. */
+  private async endpointsRead(): Promise<void> {
+    const reading = this.endpoints.whenRead();
+    if (reading) await reading;
+  }
+
   private async _request(method: Method, path: string, o: RequestOptions): Promise<unknown> {
     const auth = o.auth ?? true;
     const retried = o.retried ?? false;
+    await this.endpointsRead();
     // A refresh started from here goes to the endpoint this request is for.
     this.lastBaseUrl = this.endpoints.current.api;
     if (auth && !retried) await this.ensureFreshToken();
@@ -398,6 +405,7 @@ export class ApiClient {
   }
 
   private async _doRefresh(): Promise<RefreshOutcome> {
+    await this.endpointsRead();
     const sent = await this.store.refreshToken();
     if (!sent) return 'rejected';
     const base = this.lastBaseUrl ?? this.endpoints.current.api;
@@ -462,6 +470,7 @@ export class ApiClient {
     cancelToken: CancelToken | null | undefined,
     onProgress: ProgressCallback | null | undefined,
   ): Promise<unknown> {
+    await this.endpointsRead();
     this.lastBaseUrl = this.endpoints.current.api;
     await this.ensureFreshToken();
     const ep = this.endpoints.current;
@@ -499,6 +508,7 @@ export class ApiClient {
     options: { fields?: MultipartFields; filename?: string; retried?: boolean } = {},
   ): Promise<unknown> {
     const { fields = {}, filename = 'image.jpg', retried = false } = options;
+    await this.endpointsRead();
     this.lastBaseUrl = this.endpoints.current.api;
     if (!retried) await this.ensureFreshToken();
     const ep = this.endpoints.current;
