@@ -391,6 +391,26 @@ describe('start-up', () => {
     }
   });
 
+  it('a session found after a start noted as signed out is restored only once what it waits for is in', async () => {
+    const notes = stubLocalStorage();
+    try {
+      await secure.saveTokens('a', 1, 'r');
+      notes.clear();
+      await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
+      api.holdMe = true;
+      let listRead!: () => void;
+      readStoredSessionEarly(secure, new Promise<void>((r) => (listRead = r)));
+      const restoring = auth.restoreStoredSession();
+      await flush();
+      expect(auth.state).toBe(AuthState.loggedOut);
+      listRead();
+      await restoring;
+      expect(auth.state.user?.firstName).toBe('Old');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('an unreadable cached user gives a signed-in state without a user', async () => {
     await secure.saveTokens('a', 1, 'r');
     await secure.write('cached_user', '{not json');
