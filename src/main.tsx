@@ -325,8 +325,10 @@ export function webStartupSteps(): StartupSteps {
       installFaceFeatures(store);
       // A stored session is restored before the first page is decided: the app opens on the page asked for.
       void store.get(authNotifierProvider).restoreStoredSession();
-      // The router starts on the first page (its code and the sign-in decision) now, beside the root's first render.
-      store.get(routerProvider);
+      // The router starts on the first page (its code and the sign-in decision) now, beside the root's first
+      // render; on the phone page once its code is in, so the router takes the page as it is (no lazy step).
+      const startRouter = () => void store.get(routerProvider);
+      if (!phoneAhead) startRouter();
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
@@ -389,7 +391,11 @@ export function webStartupSteps(): StartupSteps {
       // shows meanwhile), so the page is drawn in that render, not in a second
       // one after the router's own load of it. That render runs at once, in
       // this task, rather than after a hop through the scheduler.
-      if (phoneAhead) void phoneAhead.then(() => flushSync(render));
+      if (phoneAhead)
+        void phoneAhead.then(() => {
+          startRouter();
+          flushSync(render);
+        });
       else render();
     },
     initPush: () => PushService.init(),
