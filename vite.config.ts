@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 /** The page a signed-out start opens on; its code is fetched from the HTML, beside the entry. */
 const PHONE_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
 /** Where index.html's start script takes the list of the phone page's files. */
-const PHONE_PAGE_FILES_MARK = '/*phone-page-files*/[]';
+const PHONE_PAGE_FILES_MARK = '/*phone-page-files*/ []';
 
 /**
  * Writes the phone page's chunks (and their own imports and style sheets,
