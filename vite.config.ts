@@ -14,9 +14,13 @@ const PHONE_PAGE_FILES_MARK = '/*phone-page-files*/ []';
  * server leaves the list empty.
  */
 function phonePagePreload(): Plugin {
+  let base = '/';
   return {
     name: 'nuvark-phone-page-preload',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -37,7 +41,7 @@ function phonePagePreload(): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(phone.fileName);
-        return html.replace(PHONE_PAGE_FILES_MARK, JSON.stringify([...new Set(files)].map((f) => '/' + f)));
+        return html.replace(PHONE_PAGE_FILES_MARK, JSON.stringify([...new Set(files)].map((f) => base + f)));
       },
     },
   };
