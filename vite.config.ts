@@ -28,7 +28,8 @@ function phonePagePreload(): Plugin {
         if (!bundle || !html.includes(PHONE_PAGE_FILES_MARK)) return html;
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const phone = chunks.find((c) => c.facadeModuleId?.endsWith(PHONE_PAGE_MODULE));
-        if (!phone) return html;
+        // A moved or renamed page must not quietly lose its head start.
+        if (!phone) throw new Error(`phone page preload: no chunk for ${PHONE_PAGE_MODULE}`);
         const withEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
         const files: string[] = [];
         const seen = new Set<string>();
