@@ -288,9 +288,18 @@ export class ApiClient {
     return expiresAt > 0 && this.now() >= expiresAt - REFRESH_AHEAD_MS;
   }
 
+  /** Until the stored endpoint list is in (the first page may be drawn before): no request picks the built-in pair meanwhile. */
+  private async endpointsRead(): Promise<void> {
+    const reading = this.endpoints.whenRead();
+    if (reading) await reading;
+  }
+
   private async _request(method: Method, path: string, o: RequestOptions): Promise<unknown> {
     const auth = o.auth ?? true;
     const retried = o.retried ?? false;
+    // Awaited only while the list is still being read: otherwise nothing stands before the send.
+    const reading = this.endpoints.whenRead();
+    if (reading) await reading;
     // A refresh started from here goes to the endpoint this request is for.
     this.lastBaseUrl = this.endpoints.current.api;
     // With the device id and the tokens in memory and the token fresh, nothing is awaited
@@ -414,6 +423,7 @@ export class ApiClient {
   }
 
   private async _doRefresh(): Promise<RefreshOutcome> {
+    await this.endpointsRead();
     const sent = await this.store.refreshToken();
     if (!sent) return 'rejected';
     const base = this.lastBaseUrl ?? this.endpoints.current.api;
@@ -478,6 +488,7 @@ export class ApiClient {
     cancelToken: CancelToken | null | undefined,
     onProgress: ProgressCallback | null | undefined,
   ): Promise<unknown> {
+    await this.endpointsRead();
     this.lastBaseUrl = this.endpoints.current.api;
     await this.ensureFreshToken();
     const ep = this.endpoints.current;
@@ -515,6 +526,7 @@ export class ApiClient {
     options: { fields?: MultipartFields; filename?: string; retried?: boolean } = {},
   ): Promise<unknown> {
     const { fields = {}, filename = 'image.jpg', retried = false } = options;
+    await this.endpointsRead();
     this.lastBaseUrl = this.endpoints.current.api;
     if (!retried) await this.ensureFreshToken();
     const ep = this.endpoints.current;

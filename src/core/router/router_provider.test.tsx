@@ -246,3 +246,80 @@ describe('the sign-in redirect in the router', () => {
     await waitFor(() => expect(path()).toBe('/auth/phone'));
   });
 });
+
+describe('the first location, decided before the router exists', () => {
+  // The sign-in pages' code already here, as a signed-out start loads it ahead.
+  const loadedRoutes: AppRoute[] = routes.map((r) => {
+    if (!r.path.startsWith('/auth/')) return r;
+    const Page = () => <p data-stub={r.path}>{r.path}</p>;
+    return { ...r, page: { kind: 'screen', load: async () => Page, loaded: () => Page } };
+  });
+
+  function start(initial: string, status: Status | 'unknown') {
+    SecureStore.setPlatform(new MemorySecureKv());
+    const store = createStore();
+    if (status !== 'unknown') setStatus(store, status);
+    let at = initial;
+    const replaced: string[] = [];
+    const target = new SignInTargetMemory();
+    const router = createAppRouter(store, {
+      create: (objects, hydrationData) => createMemoryRouter(objects, { initialEntries: [at], hydrationData }),
+      startAt: {
+        current: () => ({ pathname: at.split('?')[0]!, search: at.includes('?') ? at.slice(at.indexOf('?')) : '' }),
+        replace: (to) => {
+          replaced.push(to);
+          at = to;
+        },
+      },
+      routes: loadedRoutes,
+      shell: async () => StubShell,
+      target,
+    });
+    return { store, router, replaced, target };
+  }
+
+  it.each([
+    // start, where the router starts, redirects decided before it, the address kept for after sign-in
+    ['/', '/auth/phone', ['/auth/phone'], null],
+    ['/auth/phone', '/auth/phone', [], null],
+    ['/chat/c_9', '/auth/phone', ['/auth/phone'], '/chat/c_9'],
+    ['/splash', '/auth/phone', ['/auth/phone'], null],
+  ])('signed out at %s: starts on %s, drawn in the first render', (initial, at, replaced, kept) => {
+    const s = start(initial, 'loggedOut');
+    expect(s.replaced).toEqual(replaced);
+    expect(s.target.value).toBe(kept);
+    expect(s.router.state.initialized).toBe(true);
+    expect(s.router.state.location.pathname).toBe(at);
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+    // No loader pass and no lazy step: the page is there without waiting.
+    expect(document.querySelector(`[data-stub="${at}"]`)).not.toBeNull();
+  });
+
+  it.each(['unknown', 'loggedIn'] as const)('%s at start: the root loader decides as before', async (status) => {
+    const s = start('/', status);
+    expect(s.replaced).toEqual([]);
+    expect(s.router.state.initialized).toBe(false);
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+    const to = status === 'unknown' ? '/splash' : '/chats';
+    await waitFor(() => expect(s.router.state.location.pathname).toBe(to));
+  });
+
+  it('a sign-in after a start decided early lands home, the kept address first', async () => {
+    const s = start('/chat/c_9', 'loggedOut');
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+    act(() => setStatus(s.store, 'loggedIn'));
+    await waitFor(() => expect(s.router.state.location.pathname).toBe('/chat/c_9'));
+  });
+});
