@@ -29,7 +29,7 @@ export class ImageCropController extends ScreenController<ImageCropState> {
     if (this.state.busy || this.state.closed || !this.isOpen) return;
     // The page closes in every case, so busy is never cleared.
     this.setState({ busy: true });
-    let jpeg: Uint8Array | null = null;
+    let jpeg: Uint8Array | null;
     try {
       jpeg = await encode();
     } catch {
