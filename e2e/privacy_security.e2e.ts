@@ -228,6 +228,32 @@ describe('privacy and security settings', () => {
     }).then((r) => r.json() as Promise<{ data: { user: { avatar: unknown } } }>);
     expect(asBob.data.user.avatar).not.toBeNull();
 
+    // A public photo for those the rule keeps out: picked from a file, cropped round, then shown to Malika.
+    await open(a, '/settings/privacy');
+    await hub(a)
+      .getByRole('button', { name: /Фотографии профиля/ })
+      .click();
+    // The file input stands in for the system's picker.
+    await a.evaluate(() => Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }));
+    const chooser = a.waitForEvent('filechooser');
+    await top(a).getByRole('button', { name: 'Добавить публичное фото' }).click();
+    await (await chooser).setFiles({ name: 'public.png', mimeType: 'image/png', buffer: solidPng(96, [220, 60, 60]) });
+    const crop = a.locator('[data-screen="image-crop"]');
+    await crop.locator('img').waitFor();
+    await expect.poll(() => crop.locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(96);
+    await shot(a, 'public_photo_crop');
+    await crop.getByRole('button', { name: 'Готово' }).click();
+    await crop.waitFor({ state: 'detached' });
+    const asMalika = () =>
+      fetch(`${backend.apiUrl}/users/${aziz}`, {
+        headers: { Authorization: `Bearer ${backend.state.sessions.issue(malika, 'malika-2').access_token}` },
+      }).then((r) => r.json() as Promise<{ data: { user: { avatar: unknown } } }>);
+    await expect.poll(async () => (await asMalika()).data.user.avatar !== null, { timeout: 15_000 }).toBe(true);
+    await m.reload();
+    await m.waitForURL((u) => u.pathname === '/chats');
+    await expect.poll(photoShown, { timeout: 15_000 }).toBe(true);
+    await shot(m, 'malika_sees_public_photo');
+
     expect(errors).toEqual([]);
     await Promise.all([ctxA.close(), ctxM.close()]);
   }, 180_000);

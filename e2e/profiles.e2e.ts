@@ -174,11 +174,17 @@ describe("a chat partner's profile", () => {
       const dir = mkdtempSync(join(tmpdir(), 'nuvark-song-'));
       const mp3 = join(dir, 'Yalla.mp3');
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-q:a', '9', mp3]);
+      // Ali's personal channel shows on his own profile once its record has loaded.
+      const diary = stage.backend.state.groups.create(1, 'channel', 'Дневник Али');
+      stage.backend.state.people.update(1, { personal_channel_id: diary.id });
       const page = ali.page;
       await page.goto(stage.app.url + '/chats');
       await page.getByRole('button', { name: 'Профиль' }).last().click();
       const song = page.locator('[data-profile-song]');
       await song.waitFor();
+      const personal = page.locator(`[data-personal-channel="${diary.id}"]`);
+      await personal.waitFor({ timeout: 15_000 });
+      expect(await personal.textContent()).toContain('Дневник Али');
       await shot(page, 'own_profile_light');
       // The file input stands in for the system's picker.
       await page.evaluate(() => Object.defineProperty(window, 'showOpenFilePicker', { value: undefined }));

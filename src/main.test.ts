@@ -107,6 +107,22 @@ describe('start-up', () => {
     expect(audioHandler).toBeInstanceOf(ZarnAudioHandler);
   });
 
+  it('draws the root before the endpoint list is in when the first page needs none; probes and the refresh wait for it', async () => {
+    const f = fakes({ rootBeforeEndpoints: () => true });
+    f.slow.lockPortrait.open();
+    f.slow.startAudioService.open();
+    await main(f.steps);
+    await settle();
+    expect(f.log).toContain('runApp');
+    expect(f.log).not.toContain('selectFastest');
+    expect(f.log).not.toContain('refreshEndpoints');
+
+    f.slow.initEndpoints.open();
+    await settle();
+    const after = f.log.slice(f.log.indexOf('initEndpoints done'));
+    expect(after).toEqual(['initEndpoints done', 'selectFastest', 'refreshEndpoints', 'selectFastest']);
+  });
+
   it('goes on when the orientation lock and the audio service fail', async () => {
     const f = fakes();
     f.slow.lockPortrait.fail();

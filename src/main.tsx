@@ -6,6 +6,7 @@
 // First, so the database worker starts before the rest is evaluated.
 import './core/providers/start_store_early';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider, createStore } from 'jotai';
 import { ZarnApp } from './app';
@@ -76,8 +77,15 @@ export interface StartupSteps {
   readAccessToken(): Promise<string | null>;
   /** 5. */
   readonly tokenEpoch: Subscribable<number>;
-  /** 6. Awaited. */
+  /** 6. Awaited, unless the first page is drawn before it (see `rootBeforeEndpoints`). */
   initEndpoints(): Promise<void>;
+  /**
+   * The first page needs no endpoint to be drawn, so the root need not wait
+   * for the list: a start noted as signed out on the phone page, which sends
+   * nothing until a user asks, and every request waits for the list itself.
+   * Absent, the root waits.
+   */
+  rootBeforeEndpoints?(): boolean;
   /** 7 and 13. Not awaited. */
   selectFastest(): Promise<void>;
   /** 8. Awaited; a failure leaves no handler. */
@@ -133,8 +141,17 @@ export async function main(steps: StartupSteps = webStartupSteps()): Promise<voi
   readToken(false);
   steps.tokenEpoch.subscribe(() => readToken(true));
 
-  await steps.initEndpoints();
-  detach(() => steps.selectFastest());
+  // The probes and the server's list come after the stored list either way:
+  // they start from its current entry, and the stored list read late must
+  // not replace the server's.
+  const endpointsRead = steps.initEndpoints();
+  const rootFirst = steps.rootBeforeEndpoints?.() === true;
+  if (rootFirst) {
+    detach(() => endpointsRead.then(() => steps.selectFastest()));
+  } else {
+    await endpointsRead;
+    detach(() => steps.selectFastest());
+  }
 
   try {
     setAudioHandler(await steps.startAudioService());
@@ -146,7 +163,8 @@ export async function main(steps: StartupSteps = webStartupSteps()): Promise<voi
   steps.print('[boot] runApp');
   steps.runApp();
   detach(() => steps.initPush());
-  detach(() => steps.refreshEndpoints().then(() => steps.selectFastest()));
+  const refresh = () => steps.refreshEndpoints().then(() => steps.selectFastest());
+  detach(rootFirst ? () => endpointsRead.then(refresh) : refresh);
 }
 
 /** Endpoints a browser journey hands the test build before it loads (see e2e/support/app_endpoint.ts). */
@@ -243,8 +261,6 @@ export function webStartupSteps(): StartupSteps {
       // needs its sealed storage, and a browser journey's build points at
       // the local backend it started.
       SecureStore.setPlatform(createSecureKv());
-      // The stored session's reads start now, while the page is still quiet; the first page waits for them.
-      readStoredSessionEarly(new SecureStore());
       // Noted as signed out on the way to the phone page: its code loads now,
       // beside the steps before the root, not once the router asks for it.
       const path = location.pathname;
@@ -258,10 +274,14 @@ export function webStartupSteps(): StartupSteps {
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
-      // The endpoint list's reads go now, beside the stored session's (the
-      // secure store answers reads asked for together in one go); the step
-      // that waits for them is still where it is.
+      // The endpoint list's reads and the stored session's start now, while
+      // the page is still quiet (the secure store answers reads asked for
+      // together in one go); the first page waits for the session's. When
+      // the phone page is drawn before the list is in, a session found after
+      // all waits for the list too: its socket, requests and media then go to
+      // the stored endpoint, as they would after a start that waited.
       endpointsRead = NetEndpoints.instance.init();
+      readStoredSessionEarly(new SecureStore(), phoneAhead ? endpointsRead : undefined);
     },
     installDebugLog: () => DebugLog.install(),
     lockPortrait() {
@@ -278,6 +298,9 @@ export function webStartupSteps(): StartupSteps {
       endpointsRead = null;
       return read;
     },
+    // The phone page is drawn before the list is read (its code is loaded
+    // meanwhile); a session found after all is restored only once it is in.
+    rootBeforeEndpoints: () => phoneAhead !== null,
     selectFastest: () => NetEndpoints.instance.selectFastest(),
     async startAudioService() {
       // A browser has no background audio service; the page's media session
@@ -302,8 +325,10 @@ export function webStartupSteps(): StartupSteps {
       installFaceFeatures(store);
       // A stored session is restored before the first page is decided: the app opens on the page asked for.
       void store.get(authNotifierProvider).restoreStoredSession();
-      // The router starts on the first page (its code and the sign-in decision) now, beside the root's first render.
-      store.get(routerProvider);
+      // The router starts on the first page (its code and the sign-in decision) now, beside the root's first
+      // render; on the phone page once its code is in, so the router takes the page as it is (no lazy step).
+      const startRouter = () => void store.get(routerProvider);
+      if (!phoneAhead) startRouter();
       // A signed-in session keeps its socket and outbox going from here on, whatever screen is shown.
       // Loaded once someone is signed in: the signed-out first screen needs none of it.
       const session = store.get(sessionPortProvider);
@@ -352,8 +377,9 @@ export function webStartupSteps(): StartupSteps {
           (window as unknown as { nuvarkTestHooks: unknown }).nuvarkTestHooks = { ...hooks, db };
         });
       }
+      const root = createRoot(document.getElementById('root')!);
       const render = () =>
-        createRoot(document.getElementById('root')!).render(
+        root.render(
           <StrictMode>
             <Provider store={store}>
               <ZarnApp />
@@ -363,8 +389,13 @@ export function webStartupSteps(): StartupSteps {
       // The phone page's code has been loading since the platform was bound:
       // the root's first render waits for it (the page's frame from the HTML
       // shows meanwhile), so the page is drawn in that render, not in a second
-      // one after the router's own load of it.
-      if (phoneAhead) void phoneAhead.then(render);
+      // one after the router's own load of it. That render runs at once, in
+      // this task, rather than after a hop through the scheduler.
+      if (phoneAhead)
+        void phoneAhead.then(() => {
+          startRouter();
+          flushSync(render);
+        });
       else render();
     },
     initPush: () => PushService.init(),

@@ -527,6 +527,13 @@ export function changedTable(stmt: SqlStatement, r: SqlResult | undefined): stri
 /** A watch step's answer: the write changed nothing the query shows. */
 const SKIP: unique symbol = Symbol('skip');
 
+/** A prefetched message list older than this is read again by its watch. */
+const PREFETCH_FRESH_MS = 3000;
+
+function messageListKey(dialogId: string, limit: number, topicId: number | null | undefined): string {
+  return `${dialogId}\u0000${limit}\u0000${topicId != null && topicId >= 1 ? topicId : ''}`;
+}
+
 /** Notes the tables a batch's statements changed (which rows, unknown) in `into`. */
 export function noteBatch(into: Map<string, WriteScope>, stmts: readonly SqlStatement[], results: SqlResult[]): void {
   stmts.forEach((s, i) => {
@@ -561,6 +568,9 @@ export class AppDatabase extends DbSession {
   /** The name of the transaction body running now (they run one at a time), while checks are on. */
   private runningBody: string | null = null;
   private readonly tableListeners = new Map<string, Set<(scope: WriteScope) => void>>();
+  /** Writes to the messages table heard so far: a prefetched list older than the last one is stale. */
+  private messageWrites = 0;
+  private prefetched: { key: string; rows: Promise<Message[]>; writes: number; at: number } | null = null;
   /** Watched message lists that take rows ahead of their write (`showAhead`). */
   private readonly aheadListeners = new Set<(rows: readonly Message[], takeBack: boolean) => void>();
   private readonly wipeHooks = new Map<string, AccountWipeHook>();
@@ -759,6 +769,7 @@ export class AppDatabase extends DbSession {
   // -- watched queries ------------------------------------------------------------
 
   private notify(changed: ReadonlyMap<string, WriteScope>): void {
+    if (changed.has('messages')) this.messageWrites++;
     // A listener of several tables hears once, of everything written to them.
     const heard = new Map<(scope: WriteScope) => void, WriteScope>();
     for (const [t, scope] of changed) {
@@ -913,6 +924,32 @@ export class AppDatabase extends DbSession {
   }
 
   /**
+   * Starts the read a watch of these messages begins with, ahead of the
+   * watch: a chat being opened asks for its rows while its page is still
+   * drawn. The next watch of the same list takes the answer instead of
+   * reading again, if no message was written in between and it subscribes
+   * within a few seconds; otherwise the answer is dropped. Only the latest
+   * read is kept.
+   */
+  prefetchMessages(dialogId: string, limit: number, opts: { topicId?: number | null } = {}): void {
+    const key = messageListKey(dialogId, limit, opts.topicId);
+    if (this.prefetched?.key === key && this.prefetched.writes === this.messageWrites) return;
+    const rows = this.messagesList(dialogId, limit, opts);
+    // Whoever takes the answer sees a failure; one nobody takes is dropped.
+    rows.catch(() => undefined);
+    this.prefetched = { key, rows, writes: this.messageWrites, at: Date.now() };
+  }
+
+  /** The prefetched read of this list, once, while it still shows the store as it is. */
+  private takePrefetched(key: string): Promise<Message[]> | null {
+    const p = this.prefetched;
+    if (p === null || p.key !== key) return null;
+    this.prefetched = null;
+    if (p.writes !== this.messageWrites || Date.now() - p.at > PREFETCH_FRESH_MS) return null;
+    return p.rows;
+  }
+
+  /**
    * The newest messages of a dialog (see messagesList). After a typed write
    * only the rows it touched are read again, and a write to another chat
    * costs the list nothing; any other write reads the list again.
@@ -923,9 +960,10 @@ export class AppDatabase extends DbSession {
       topicId: opts.topicId != null && opts.topicId >= 1 ? opts.topicId : null,
       limit,
     };
+    const key = messageListKey(dialogId, limit, opts.topicId);
     return this.watchSteps(
       ['messages'],
-      (s) => s.messagesList(dialogId, limit, opts),
+      (s) => this.takePrefetched(key) ?? s.messagesList(dialogId, limit, opts),
       async (last, scope) => {
         if (scope === null) return null;
         if (!mayTouch(scope, f)) return SKIP;

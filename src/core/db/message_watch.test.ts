@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, type Message } from './app_database';
 import { openInProcessExecutor } from './open_native.nodejs';
 import { messageRow } from '../../tamsel/data/testing/adapter_fixture';
@@ -135,6 +135,31 @@ describe('the watched message list, kept from the rows a write touched', () => {
     expect(got).toHaveLength(2);
     expect(got[1].map((m) => m.clientMsgId)).toEqual(['b', 'a']);
     off();
+  });
+
+  it.each([
+    ['nothing written in between: the prefetched read is taken', 10, null, 1, ['a']],
+    ['a message written in between: the list is read again', 10, 'u_1', 2, ['b', 'a']],
+    ['a write to another chat in between still makes the read stale', 10, 'u_2', 2, ['a']],
+    ['another limit: not taken', 20, null, 2, ['a']],
+  ] as const)('a prefetched list, %s', async (_, limit, writeTo, reads, want) => {
+    await db.insert('messages', { clientMsgId: 'a', dialogId: 'u_1', senderId: 1, createdAt: 1, seq: 1 });
+    const spy = vi.spyOn(db, 'messagesList');
+    db.prefetchMessages('u_1', 10);
+    if (writeTo)
+      await db.insert('messages', { clientMsgId: 'b', dialogId: writeTo, senderId: 1, createdAt: 5, seq: 2 });
+    const got: Message[][] = [];
+    const off = db.watchMessages('u_1', limit).subscribe((v) => got.push(v));
+    await expect.poll(() => got.length).toBe(1);
+    expect(spy).toHaveBeenCalledTimes(reads);
+    expect(got[0].map((m) => m.clientMsgId)).toEqual(want);
+    off();
+    // Taken once: a second watch reads for itself.
+    const again: Message[][] = [];
+    const off2 = db.watchMessages('u_1', limit).subscribe((v) => again.push(v));
+    await expect.poll(() => again.length).toBe(1);
+    expect(spy).toHaveBeenCalledTimes(reads + 1);
+    off2();
   });
 
   it('a topic list takes only its topic’s rows from a write', async () => {

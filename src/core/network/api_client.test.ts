@@ -184,6 +184,30 @@ describe('requests', () => {
     expect(other.requests).toHaveLength(0);
   });
 
+  it('waits for the stored endpoint list while it is being read, then goes to its current entry', async () => {
+    const builtIn = await serve(() => ok());
+    const stored = await serve(() => ok(), '127.0.0.2');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const values: Record<string, string> = { net_ep_list: pair(stored.origin)._key, net_ep_idx: '1' };
+    const slowStore = { read: (key: string) => held.then(() => values[key] ?? null), write: async () => {} };
+    endpoints = new NetEndpoints({
+      builtIn: pair(builtIn.origin),
+      ownHosts: OWN_HOSTS,
+      store: slowStore as unknown as SecureStore,
+      log,
+    });
+    api = new ApiClient(store, { endpoints, log });
+    void endpoints.init();
+    const sent = Promise.all([api.get('/x', { auth: false }), api.post('/y', { auth: false })]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(builtIn.requests).toHaveLength(0);
+    release();
+    await sent;
+    expect(stored.requests.map((r) => r.url)).toEqual(['/api/v1/x', '/api/v1/y']);
+    expect(builtIn.requests).toHaveLength(0);
+  });
+
   it('fails with CANCELLED, without a log line or failover, when the caller cancels', async () => {
     const s = await serve(() => ({ hang: true }));
     const spare = await serve(() => ok(), '127.0.0.2');

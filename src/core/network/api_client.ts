@@ -221,6 +221,8 @@ export class ApiClient {
         transformResponse: [(data: unknown, headers?: AxiosResponseHeaders) => decodeReply(data, headers)],
         maxRedirects: 0,
         paramsSerializer: { serialize: serializeQuery },
+        // The API authorises by bearer token, never by an XSRF cookie: no cookie read holds a request back.
+        withXSRFToken: false,
       },
       (http) => TrafficInterceptor.install(http),
     );
@@ -266,31 +268,55 @@ export class ApiClient {
 
   /** @internal The app headers for a request to `target` (the token only where it may go). */
   async _headers(auth = true, target?: string): Promise<Record<string, string>> {
+    const deviceId = await this.store.deviceId();
+    return this.headersOf(deviceId, auth ? await this.store.accessToken() : null, target);
+  }
+
+  private headersOf(deviceId: string, token: string | null, target?: string): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
-      'X-Device-Id': await this.store.deviceId(),
+      'X-Device-Id': deviceId,
       'X-App-Version': this.appVersion,
       'X-Platform': 'android',
     };
-    if (auth) {
-      const token = await this.store.accessToken();
-      if (token && target !== undefined && isSecureHttpUrl(target)) headers.Authorization = `Bearer ${token}`;
-    }
+    if (token && target !== undefined && isSecureHttpUrl(target)) headers.Authorization = `Bearer ${token}`;
     return headers;
+  }
+
+  /** The access token expiring at `expiresAt` is renewed first (within 30 s of its end). */
+  private dueForRefresh(expiresAt: number): boolean {
+    return expiresAt > 0 && this.now() >= expiresAt - REFRESH_AHEAD_MS;
+  }
+
+  /** Until the stored endpoint list is in (the first page may be drawn before): no request picks the built-in pair meanwhile. */
+  private async endpointsRead(): Promise<void> {
+    const reading = this.endpoints.whenRead();
+    if (reading) await reading;
   }
 
   private async _request(method: Method, path: string, o: RequestOptions): Promise<unknown> {
     const auth = o.auth ?? true;
     const retried = o.retried ?? false;
+    // Awaited only while the list is still being read: otherwise nothing stands before the send.
+    const reading = this.endpoints.whenRead();
+    if (reading) await reading;
     // A refresh started from here goes to the endpoint this request is for.
     this.lastBaseUrl = this.endpoints.current.api;
-    if (auth && !retried) await this.ensureFreshToken();
+    // With the device id and the tokens in memory and the token fresh, nothing is awaited
+    // before the request goes out: it leaves in the caller's own task, ahead of any redraw
+    // the caller has set off.
+    const known = this.store.requestKeysAtHand();
+    if (auth && !retried && (known === null || this.dueForRefresh(known.accessExpiresAt)))
+      await this.ensureFreshToken();
     // Taken after the awaits: a failover by another request meanwhile counts.
     const ep = this.endpoints.current;
     this.lastBaseUrl = ep.api;
     // Taken before the token is read: any sign-in, sign-out or renewal from here on counts as a change.
     const epoch = SecureStore.tokenEpoch.value;
-    const headers = await this._headers(auth, ep.api);
+    const keys = this.store.requestKeysAtHand();
+    const headers = keys
+      ? this.headersOf(keys.deviceId, auth ? keys.accessToken : null, ep.api)
+      : await this._headers(auth, ep.api);
     let res: AxiosResponse;
     try {
       res = await sendWatched(
@@ -369,8 +395,7 @@ export class ApiClient {
 
   /** Renews the access token when it expires within 30 s. */
   async ensureFreshToken(): Promise<void> {
-    const expiresAt = await this.store.accessExpiresAt();
-    if (!(expiresAt > 0) || this.now() < expiresAt - REFRESH_AHEAD_MS) return;
+    if (!this.dueForRefresh(await this.store.accessExpiresAt())) return;
     const refresh = await this.store.refreshToken();
     if (!refresh) return;
     this.log.add("token muddati o'tgan → oldindan refresh");
@@ -398,6 +423,7 @@ export class ApiClient {
   }
 
   private async _doRefresh(): Promise<RefreshOutcome> {
+    await this.endpointsRead();
     const sent = await this.store.refreshToken();
     if (!sent) return 'rejected';
     const base = this.lastBaseUrl ?? this.endpoints.current.api;
@@ -462,6 +488,7 @@ export class ApiClient {
     cancelToken: CancelToken | null | undefined,
     onProgress: ProgressCallback | null | undefined,
   ): Promise<unknown> {
+    await this.endpointsRead();
     this.lastBaseUrl = this.endpoints.current.api;
     await this.ensureFreshToken();
     const ep = this.endpoints.current;
@@ -499,6 +526,7 @@ export class ApiClient {
     options: { fields?: MultipartFields; filename?: string; retried?: boolean } = {},
   ): Promise<unknown> {
     const { fields = {}, filename = 'image.jpg', retried = false } = options;
+    await this.endpointsRead();
     this.lastBaseUrl = this.endpoints.current.api;
     if (!retried) await this.ensureFreshToken();
     const ep = this.endpoints.current;

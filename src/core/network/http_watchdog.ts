@@ -218,7 +218,7 @@ export async function sendWatched(
   arm(req.pool.signalsConnect ? timeouts.connectMs : timeouts.connectMs + timeouts.receiveMs);
   try {
     // A client made on first use: the wait for its code counts against the connect allowance.
-    const client = http instanceof LazyHttp ? await http.instance(controller.signal) : http;
+    const client = http instanceof LazyHttp ? (http.loaded ?? (await http.instance(controller.signal))) : http;
     return await client.request(watched);
   } catch (e) {
     if (abortedBy === 'caller') throw new RequestCancelled();

@@ -7,6 +7,8 @@ import type { AxiosInstance, CreateAxiosDefaults } from 'axios';
 
 export class LazyHttp {
   private made: Promise<AxiosInstance> | null = null;
+  /** The instance once its code is in: a request then goes out without waiting a turn. */
+  loaded: AxiosInstance | null = null;
 
   /** `setup` runs once on the new instance (its interceptors). */
   constructor(
@@ -29,6 +31,7 @@ export class LazyHttp {
       const started = import('axios').then(({ default: axios }) => {
         const http = axios.create(this.config);
         this.setup?.(http);
+        this.loaded = http;
         return http;
       });
       started.catch(() => {

@@ -10,6 +10,7 @@
  * 60 s short of that when it is over 90 s.
  */
 import { isObject } from '../utils/json';
+import { LatestOnly, type Ticket } from '../utils/latest_only';
 import { SecureStore } from '../storage/secure_store';
 import type { ApiClient } from './api_client';
 import { isMediaAuthAllowed } from './media_auth';
@@ -43,8 +44,8 @@ export class MediaTokens {
   private token: string | null = null;
   private expiresAt = 0;
   private inFlight: Promise<string | null> | null = null;
-  /** Raised when the stored tokens change: an answer to an older request is not kept. */
-  private epoch = 0;
+  /** Cancelled when the stored tokens change: an answer to an older request is not kept. */
+  private readonly requests = new LatestOnly();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -56,7 +57,7 @@ export class MediaTokens {
   /** The cached token, or a fresh one; null when the server gives none. Never fails. */
   fetch(api: Pick<ApiClient, 'post'>): Promise<string | null> {
     if (this.inFlight) return this.inFlight;
-    const run = this.request(api, this.epoch);
+    const run = this.request(api, this.requests.peek());
     this.inFlight = run;
     void run.finally(() => {
       if (this.inFlight === run) this.inFlight = null;
@@ -64,7 +65,7 @@ export class MediaTokens {
     return run;
   }
 
-  private async request(api: Pick<ApiClient, 'post'>, epoch: number): Promise<string | null> {
+  private async request(api: Pick<ApiClient, 'post'>, ticket: Ticket): Promise<string | null> {
     try {
       const data = await api.post(MEDIA_TOKEN_PATH);
       const token = isObject(data) && typeof data.media_token === 'string' ? data.media_token : null;
@@ -72,7 +73,7 @@ export class MediaTokens {
       const lifetime =
         typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : DEFAULT_MEDIA_TOKEN_LIFETIME_S;
       if (token === null || token === '') return null;
-      if (epoch === this.epoch) {
+      if (ticket.current) {
         this.token = token;
         this.expiresAt = this.now() + mediaTokenUseMs(lifetime);
       }
@@ -91,7 +92,7 @@ export class MediaTokens {
 
   /** Forgets the token (the stored tokens changed). */
   clear(): void {
-    this.epoch++;
+    this.requests.cancel();
     this.token = null;
     this.expiresAt = 0;
     this.inFlight = null;

@@ -96,6 +96,8 @@ export class NetEndpoints {
   private _endpoints: NetEndpoint[];
   private _index = 0;
   private probing: Promise<void> | null = null;
+  private reading: Promise<void> | null = null;
+  private read = false;
 
   constructor(options: NetEndpointsOptions = {}) {
     const s = netSettings();
@@ -129,8 +131,25 @@ export class NetEndpoints {
     return this._endpoints.map((e) => e.api);
   }
 
-  /** Loads the stored list and index. Never fails. */
-  async init(): Promise<void> {
+  /** Loads the stored list and index, once however often it is asked. Never fails. */
+  init(): Promise<void> {
+    this.reading ??= this.readStored().finally(() => {
+      this.read = true;
+    });
+    return this.reading;
+  }
+
+  /**
+   * Settles once the stored list is in (at once when it was never asked
+   * for). The first page may be drawn before it is read, so a request waits
+   * for this before it picks its endpoint: none goes to the built-in pair
+   * while a stored one is still to come.
+   */
+  whenRead(): Promise<void> | null {
+    return this.read || !this.reading ? null : this.reading;
+  }
+
+  private async readStored(): Promise<void> {
     let raw: string | null;
     let rawIdx: string | null;
     try {

@@ -163,11 +163,16 @@ function isStreamLike(v: object): boolean {
  */
 export class TrafficInterceptor {
   static install(http: AxiosInstance): void {
-    http.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-      const tx = TrafficInterceptor._sizeOf(config.data) + (config.url ?? '').length;
-      void TrafficStats.add({ tx });
-      return config;
-    });
+    // Synchronous: axios then sends in the caller's task instead of a promise turn later.
+    http.interceptors.request.use(
+      (config: InternalAxiosRequestConfig) => {
+        const tx = TrafficInterceptor._sizeOf(config.data) + (config.url ?? '').length;
+        void TrafficStats.add({ tx });
+        return config;
+      },
+      undefined,
+      { synchronous: true },
+    );
     http.interceptors.response.use((response: AxiosResponse) => {
       void TrafficStats.add({ rx: TrafficInterceptor._receivedSize(response) });
       return response;

@@ -48,8 +48,8 @@ export class CachedResource<T> {
   private readonly emitter = new Emitter<void>();
   private readonly loads = new LatestOnly();
   private copyRead: Promise<void> | null = null;
-  /** Moves on with every `forget`: a copy read begun before belongs to the account that went. */
-  private epoch = 0;
+  /** Cancelled by every `forget`: a copy read begun before belongs to the account that went. */
+  private readonly copyReads = new LatestOnly();
 
   constructor(
     private readonly kv: CacheKv,
@@ -93,7 +93,7 @@ export class CachedResource<T> {
   /** Drops the value (the account went): the next load starts from the copy again. */
   forget(): void {
     this.loads.cancel();
-    this.epoch++;
+    this.copyReads.cancel();
     this.copyRead = null;
     this.current = EMPTY;
     this.emitter.emit();
@@ -114,7 +114,7 @@ export class CachedResource<T> {
 
   private async applyCopy(): Promise<void> {
     if (this.current.value !== null) return;
-    const epoch = this.epoch;
+    const ticket = this.copyReads.peek();
     let raw: string | null;
     try {
       raw = await this.kv.kvGet(this.options.key);
@@ -128,7 +128,7 @@ export class CachedResource<T> {
     } catch {
       value = null;
     }
-    if (value === null || this.current.value !== null || epoch !== this.epoch) return;
+    if (value === null || this.current.value !== null || !ticket.current) return;
     this.current = { value, fresh: false };
     this.emitter.emit();
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
@@ -16,6 +16,7 @@ import { SignInTargetMemory } from './sign_in_redirect';
 
 // The first routes drawn here load most of the app's pages: give them room on a busy machine.
 vi.setConfig({ testTimeout: 60_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 // The redesigned chats are the chat features' own: stand-ins that name their peer (and the group chat itself).
 vi.mock('../../tamsel/chat/tamsel_chat_page', () => ({
@@ -128,7 +129,7 @@ describe('the chat route', () => {
     async (location, peer) => {
       const { path } = open(location, { status: 'loggedIn' });
       await waitFor(() => expect(document.querySelector(`[data-tamsel-chat="${peer}"]`)).not.toBeNull(), {
-        timeout: 20_000,
+        timeout: 50_000,
       });
       expect(path()).toBe(location);
       // Groups have a chat screen of their own.
@@ -136,7 +137,7 @@ describe('the chat route', () => {
         peer.startsWith('g_'),
       );
     },
-    30_000,
+    60_000,
   );
 
   it('/chat/42 opens the classic chat', async () => {
@@ -168,7 +169,7 @@ describe('the chat route', () => {
       await screen.findByText('/chats');
       await act(() => router.navigate('/chat/g_7', { state: 'Team' }));
     }
-    await waitFor(() => expect(document.querySelector('[data-tamsel-chat="g_7"]')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(document.querySelector('[data-tamsel-chat="g_7"]')).not.toBeNull());
     expect(path()).toBe('/chat/g_7');
     expect(store.get(selectedChatProvider)).toMatchObject({ peer: 'g_7', extra: first === '/chats' ? 'Team' : '' });
   });
@@ -243,5 +244,82 @@ describe('the sign-in redirect in the router', () => {
     expect(path()).toBe('/auth/profile');
     act(() => setStatus(store, 'loggedOut'));
     await waitFor(() => expect(path()).toBe('/auth/phone'));
+  });
+});
+
+describe('the first location, decided before the router exists', () => {
+  // The sign-in pages' code already here, as a signed-out start loads it ahead.
+  const loadedRoutes: AppRoute[] = routes.map((r) => {
+    if (!r.path.startsWith('/auth/')) return r;
+    const Page = () => <p data-stub={r.path}>{r.path}</p>;
+    return { ...r, page: { kind: 'screen', load: async () => Page, loaded: () => Page } };
+  });
+
+  function start(initial: string, status: Status | 'unknown') {
+    SecureStore.setPlatform(new MemorySecureKv());
+    const store = createStore();
+    if (status !== 'unknown') setStatus(store, status);
+    let at = initial;
+    const replaced: string[] = [];
+    const target = new SignInTargetMemory();
+    const router = createAppRouter(store, {
+      create: (objects, hydrationData) => createMemoryRouter(objects, { initialEntries: [at], hydrationData }),
+      startAt: {
+        current: () => ({ pathname: at.split('?')[0]!, search: at.includes('?') ? at.slice(at.indexOf('?')) : '' }),
+        replace: (to) => {
+          replaced.push(to);
+          at = to;
+        },
+      },
+      routes: loadedRoutes,
+      shell: async () => StubShell,
+      target,
+    });
+    return { store, router, replaced, target };
+  }
+
+  it.each([
+    // start, where the router starts, redirects decided before it, the address kept for after sign-in
+    ['/', '/auth/phone', ['/auth/phone'], null],
+    ['/auth/phone', '/auth/phone', [], null],
+    ['/chat/c_9', '/auth/phone', ['/auth/phone'], '/chat/c_9'],
+    ['/splash', '/auth/phone', ['/auth/phone'], null],
+  ])('signed out at %s: starts on %s, drawn in the first render', (initial, at, replaced, kept) => {
+    const s = start(initial, 'loggedOut');
+    expect(s.replaced).toEqual(replaced);
+    expect(s.target.value).toBe(kept);
+    expect(s.router.state.initialized).toBe(true);
+    expect(s.router.state.location.pathname).toBe(at);
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+    // No loader pass and no lazy step: the page is there without waiting.
+    expect(document.querySelector(`[data-stub="${at}"]`)).not.toBeNull();
+  });
+
+  it.each(['unknown', 'loggedIn'] as const)('%s at start: the root loader decides as before', async (status) => {
+    const s = start('/', status);
+    expect(s.replaced).toEqual([]);
+    expect(s.router.state.initialized).toBe(false);
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+    const to = status === 'unknown' ? '/splash' : '/chats';
+    await waitFor(() => expect(s.router.state.location.pathname).toBe(to));
+  });
+
+  it('a sign-in after a start decided early lands home, the kept address first', async () => {
+    const s = start('/chat/c_9', 'loggedOut');
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+    act(() => setStatus(s.store, 'loggedIn'));
+    await waitFor(() => expect(s.router.state.location.pathname).toBe('/chat/c_9'));
   });
 });

@@ -5,7 +5,7 @@
  * sign-in state changes (the session port's change signal revalidates).
  */
 import { createElement, lazy, Suspense } from 'react';
-import { createBrowserRouter, replace, type Params, type RouteObject } from 'react-router';
+import { createBrowserRouter, replace, type HydrationState, type Params, type RouteObject } from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../adaptive/adaptive_providers';
 import { getWindowSize } from '../adaptive/window_size';
 import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
@@ -22,8 +22,14 @@ import {
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 export interface AppRouterOptions {
-  /** Builds the router from the route objects; the browser router unless a test passes a memory router. */
-  readonly create?: (routes: RouteObject[]) => AppRouter;
+  /**
+   * Builds the router from the route objects; the browser router unless a
+   * test passes a memory router. `hydrationData` is set when the first
+   * location was decided before the router was built.
+   */
+  readonly create?: (routes: RouteObject[], hydrationData?: HydrationState) => AppRouter;
+  /** The location the router starts at, decided before it is built when the sign-in state is known; the window's unless given. */
+  readonly startAt?: StartLocation;
   readonly routes?: readonly AppRoute[];
   /** The shell route's page; the home's host unless a test passes its own. */
   readonly shell?: PageLoader;
@@ -31,6 +37,19 @@ export interface AppRouterOptions {
   /** Where the user meant to go before signing in; the process's own unless given. */
   readonly target?: SignInTargetMemory;
 }
+
+/** Where a router starts, read and moved before it is built. */
+export interface StartLocation {
+  /** Path and query. */
+  current(): { readonly pathname: string; readonly search: string };
+  /** Replaces the location (a redirect decided before the router exists). */
+  replace(to: string): void;
+}
+
+const windowStart: StartLocation = {
+  current: () => ({ pathname: window.location.pathname, search: window.location.search }),
+  replace: (to) => window.history.replaceState(null, '', to),
+};
 
 function NoPageYet() {
   return null;
@@ -44,7 +63,10 @@ function NotFoundPage() {
 
 /** Builds the router over a container and keeps its redirect in step with the sign-in state for the process. */
 export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {}): AppRouter {
-  const create = options.create ?? ((routes: RouteObject[]) => createBrowserRouter(routes));
+  const create =
+    options.create ??
+    ((routes: RouteObject[], hydrationData?: HydrationState) => createBrowserRouter(routes, { hydrationData }));
+  const startAt = options.startAt ?? (options.create ? null : windowStart);
   const windowSize = options.windowSize ?? getWindowSize;
   const target = options.target ?? rememberedSignInTarget;
   let router: AppRouter | null = null;
@@ -82,14 +104,13 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
     ],
   };
 
-  function decide(request: Request, params: Params): null {
-    const url = new URL(request.url);
+  function redirectFor(url: { pathname: string; search: string }, params: Params, extra: unknown): string | null {
     const to = signInRedirect(
       {
         pathname: url.pathname,
         search: url.search,
         peerParam: params.peer,
-        extra: extraOf(url),
+        extra,
         arriving: arriving(),
       },
       {
@@ -100,12 +121,37 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
         startPage: rememberedStartPage,
       },
     );
+    return to !== null && to !== url.pathname + url.search ? to : null;
+  }
+
+  function decide(request: Request, params: Params): null {
+    const url = new URL(request.url);
+    const to = redirectFor(url, params, extraOf(url));
     // Replacing, not pushing: "back" must not return to a location that only redirects again.
-    if (to !== null && to !== url.pathname + url.search) throw replace(to);
+    if (to !== null) throw replace(to);
     return null;
   }
 
-  const built = create([root]);
+  /**
+   * Signed out already at start (noted so): the first location is decided
+   * here, as the root's loader would decide it, and the router starts on
+   * the page it leads to with that decision as its first data. Its first
+   * render then draws the page, with no loader pass and no second render.
+   * Signed in or still unknown, the loader decides (the wide layout's chat
+   * selection and the extra need the router).
+   */
+  function decidedAtStart(): HydrationState | undefined {
+    if (!startAt || store.get(sessionPortProvider).current.status !== 'loggedOut') return undefined;
+    // A redirect leads to a sign-in page, which the second pass keeps.
+    for (let pass = 0; pass < 2; pass++) {
+      const to = redirectFor(startAt.current(), {}, null);
+      if (to === null) return { loaderData: { root: null } };
+      startAt.replace(to);
+    }
+    return undefined;
+  }
+
+  const built = create([root], decidedAtStart());
   router = built;
   store.get(sessionPortProvider).subscribe(() => {
     void built.revalidate();

@@ -30,6 +30,13 @@ interface ReadResult {
   failed: boolean;
 }
 
+/** A stored expiry in ms since the epoch; 0 when absent or not an integer. */
+function expiryOf(v: Value): number {
+  if (v == null || !/^-?\d+$/.test(v)) return 0;
+  const n = Number(v);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
 /** The platform storage could not be read; the key's value is unknown (not absent). */
 export class SecureStoreReadError extends Error {
   constructor(readonly key: string) {
@@ -230,10 +237,25 @@ export class SecureStore {
 
   /** Expiry of the access token in ms since the epoch; 0 when absent or not an integer. */
   async accessExpiresAt(): Promise<number> {
-    const v = await this._read('access_expires_at');
-    if (v == null || !/^-?\d+$/.test(v)) return 0;
-    const n = Number(v);
-    return Number.isSafeInteger(n) ? n : 0;
+    return expiryOf(await this._read('access_expires_at'));
+  }
+
+  /**
+   * What a request's headers need, when every part of it is already known in
+   * memory (read or written before): the device id, the access token (null
+   * when absent) and its expiry (0 when absent or not an integer). Null while
+   * any part still needs a platform read; `deviceId`, `accessToken` and
+   * `accessExpiresAt` answer then.
+   */
+  requestKeysAtHand(): { deviceId: string; accessToken: Value; accessExpiresAt: number } | null {
+    const { cache } = shared;
+    const deviceId = cache.get('device_id');
+    if (!deviceId || !cache.has('access_token') || !cache.has('access_expires_at')) return null;
+    return {
+      deviceId,
+      accessToken: cache.get('access_token') ?? null,
+      accessExpiresAt: expiryOf(cache.get('access_expires_at') ?? null),
+    };
   }
 
   /**

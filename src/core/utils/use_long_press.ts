@@ -5,6 +5,7 @@
  * that ends such a press is not also a tap.
  */
 import { useEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { useLatest } from './use_screen_controller';
 
 export const LONG_PRESS_MS = 500;
 
@@ -20,11 +21,8 @@ export interface LongPressHandlers {
 const NONE: Partial<LongPressHandlers> = Object.freeze({});
 
 export function useLongPress(onLongPress: (() => void) | null | undefined): Partial<LongPressHandlers> {
-  const latest = useRef(onLongPress);
+  const latest = useLatest(onLongPress);
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
-  useEffect(() => {
-    latest.current = onLongPress;
-  });
   useEffect(() => {
     const st = press.current;
     return () => {
@@ -68,6 +66,6 @@ export function useLongPress(onLongPress: (() => void) | null | undefined): Part
         e.preventDefault();
       },
     };
-  }, []);
+  }, [latest]);
   return enabled ? handlers : NONE;
 }

@@ -32,13 +32,13 @@ type Encode = (s: CropSource, side: number, t: CropTransform) => Promise<Uint8Ar
 
 function show(encode: Encode = vi.fn<Encode>(async () => new Uint8Array([0xff, 0xd8]))) {
   const onClose = vi.fn();
-  render(<ImageCropScreen bytes={BYTES} circle onClose={onClose} encode={encode} />);
+  const { unmount } = render(<ImageCropScreen bytes={BYTES} circle onClose={onClose} encode={encode} />);
   const img = document.querySelector('[data-screen="image-crop"] img') as HTMLImageElement;
   Object.defineProperty(img, 'naturalWidth', { value: 800 });
   Object.defineProperty(img, 'naturalHeight', { value: 600 });
   fireEvent.load(img);
   const area = screen.getByRole('application');
-  return { onClose, encode, area };
+  return { onClose, encode, area, unmount };
 }
 
 const transform = (area: HTMLElement) => ({
@@ -94,6 +94,18 @@ describe('image crop page', () => {
     await act(async () => finish(new Uint8Array([0xff, 0xd8, 0xff])));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onClose).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8, 0xff]));
+  });
+
+  it.each([
+    ['the close icon', () => fireEvent.click(screen.getByRole('button', { name: 'Закрыть' })), [[null]]],
+    ['the page going', (r: ReturnType<typeof show>) => r.unmount(), []],
+  ])('a JPEG that arrives after %s ended the page is dropped', async (_n, end, closes) => {
+    let finish!: (b: Uint8Array) => void;
+    const shown = show(vi.fn<Encode>(() => new Promise<Uint8Array>((r) => (finish = r))));
+    fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    end(shown);
+    await act(async () => finish(new Uint8Array([0xff, 0xd8, 0xff])));
+    expect(shown.onClose.mock.calls).toEqual(closes);
   });
 
   it.each([

@@ -6,9 +6,9 @@
  * wherever the avatar is shown.
  */
 import { useLoaded } from '../../core/utils/use_loaded';
+import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { useObjectUrl } from '../../core/widgets/shared_object_url';
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -31,6 +31,7 @@ import {
   type CropTransform,
   type Point,
 } from './crop_math';
+import { ImageCropController } from './image_crop_controller';
 import { decodeCropImage, encodeCrop, type CropSource } from './crop_render';
 import styles from './image_crop_screen.module.css';
 import { useElementSize } from '../../core/utils/use_element_size';
@@ -123,9 +124,8 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
   const side = Math.max(0, Math.floor(Math.min(body.width, body.height)));
 
   const [t, setT] = useState<CropTransform>(CROP_IDENTITY);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const closedRef = useRef(false);
+  const closeTo = useLatest(onClose);
+  const [ending, { busy }] = useScreenController(() => new ImageCropController(closeTo), []);
 
   // Shown through an object URL; decoded once more (orientation applied) for the encoder.
   const url = useObjectUrl(bytes);
@@ -150,33 +150,16 @@ export function ImageCropScreen({ bytes, circle = true, onClose, encode = encode
     }
   }, [side]);
 
-  const close = useCallback(
-    (jpeg: Uint8Array | null) => {
-      if (closedRef.current) return;
-      closedRef.current = true;
-      onClose(jpeg);
-    },
-    [onClose],
-  );
-
-  const confirm = useCallback(async () => {
-    if (busyRef.current || closedRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let jpeg: Uint8Array | null = null;
-    try {
+  const close = (jpeg: Uint8Array | null) => ending.close(jpeg);
+  const confirm = () =>
+    ending.confirm(async () => {
       // Without a bitmap decoder the shown <img> is drawn; browsers orient both alike.
       const img = imgRef.current;
       const src: CropSource | null =
         decoded ??
         (img && natural && natural.width > 0 ? { image: img, width: natural.width, height: natural.height } : null);
-      if (src && side > 0) jpeg = await encode(src, side, t);
-    } catch {
-      jpeg = null;
-    }
-    // The screen closes in every case, so busy is never cleared.
-    close(jpeg && jpeg.byteLength > 0 ? jpeg : null);
-  }, [decoded, natural, side, t, encode, close]);
+      return src && side > 0 ? encode(src, side, t) : null;
+    });
 
   // ---- gestures ----
   const pointers = useRef(new Map<number, Point>());

@@ -98,6 +98,8 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   loadDraft(peer: string): Promise<string | null>;
   saveDraft(peer: string, text: string): Promise<void>;
   watchMessages(peer: string, limit: number, topicId?: number | null): WatchStream<LMessage[]>;
+  /** Optional: starts the read the next `watchMessages` of this list begins with (a read only, dropped unless taken). */
+  prefetchMessages?(peer: string, limit: number, topicId?: number | null): void;
   markRead(peer: string, seq: number): Promise<void>;
   sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
   subscribePresence(peer: string): void;
@@ -354,6 +356,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.pins = new PinsController(this.adapter, this.peerKey, () => this.now);
     const adapter = this.adapter;
     const key = this.peerKey;
+    // The first rows are asked for while the page is still drawn, not after it is shown (the opening
+    // takes up the answer). Only a read: a controller made and thrown away leaves nothing behind.
+    if (adapter && key !== null) adapter.prefetchMessages?.(key, this.limit, params.topicId ?? null);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the hosts read the live state through it
     const self = this;
     this.search = new ChatSearchController({

@@ -235,6 +235,14 @@ export class ZarnTamselAdapter implements AdapterCore {
    * The chat's messages, oldest first, after every change of its rows (and
    * again when the group's roster arrives, so senders get their names).
    */
+  prefetchMessages(peer: string, limit: number, topicId: number | null = null): void {
+    try {
+      this._chat.prefetchMessages(peer, limit, topicId);
+    } catch {
+      // Best effort: the watch reads for itself.
+    }
+  }
+
   watchMessages(peer: string, limit: number, topicId: number | null = null): WatchStream<LMessage[]> {
     return {
       subscribe: (listener, onError) => {

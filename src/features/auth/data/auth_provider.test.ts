@@ -370,26 +370,39 @@ describe('start-up', () => {
     expect(auth.state.status).toBe(status);
   });
 
-  it('a start noted as signed out decides at once, and still restores a session the store holds after all', async () => {
-    const notes = stubLocalStorage();
-    try {
-      // Tokens saved before sessions were noted: the note says signed out.
-      await secure.saveTokens('a', 1, 'r');
-      notes.clear();
-      await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
-      api.holdMe = true;
-      const restoring = auth.restoreStoredSession();
-      expect(auth.state).toBe(AuthState.loggedOut);
-      expect(store.get(sessionPortProvider).pendingRestore).toBeNull();
-      await restoring;
-      expect(auth.state.user?.firstName).toBe('Old');
-      expect(notes.get('nuvark_session')).toBe('1');
-      await secure.clearTokens();
-      expect(notes.has('nuvark_session')).toBe(false);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
+  it.each([
+    { name: 'at once', held: false },
+    { name: 'once what the early reads wait for is in (the endpoint list)', held: true },
+  ])(
+    'a start noted as signed out decides at once, and still restores a session the store holds after all, $name',
+    async ({ held }) => {
+      const notes = stubLocalStorage();
+      try {
+        // Tokens saved before sessions were noted: the note says signed out.
+        await secure.saveTokens('a', 1, 'r');
+        notes.clear();
+        await secure.write('cached_user', JSON.stringify(userJson(5, 'Old')));
+        api.holdMe = true;
+        let listRead: (() => void) | null = null;
+        if (held) readStoredSessionEarly(secure, new Promise<void>((r) => (listRead = r)));
+        const restoring = auth.restoreStoredSession();
+        expect(auth.state).toBe(AuthState.loggedOut);
+        expect(store.get(sessionPortProvider).pendingRestore).toBeNull();
+        if (listRead) {
+          await flush();
+          expect(auth.state).toBe(AuthState.loggedOut);
+          (listRead as () => void)();
+        }
+        await restoring;
+        expect(auth.state.user?.firstName).toBe('Old');
+        expect(notes.get('nuvark_session')).toBe('1');
+        await secure.clearTokens();
+        expect(notes.has('nuvark_session')).toBe(false);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it('an unreadable cached user gives a signed-in state without a user', async () => {
     await secure.saveTokens('a', 1, 'r');

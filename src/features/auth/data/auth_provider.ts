@@ -131,10 +131,19 @@ let earlyReads: { readonly epoch: number; readonly reads: Promise<StoredSession>
  * Begins the reads a stored session is restored from, first thing at start
  * (once the secure store has its storage): the browser's store answers in
  * several steps, each waiting for the page's busy start, and the first page
- * waits for them. `restoreStoredSession` takes them up.
+ * waits for them. `restoreStoredSession` takes them up, once `before` has
+ * settled too.
  */
-export function readStoredSessionEarly(secure: Pick<SecureStore, 'read'>): void {
-  const reads = Promise.all([secure.read('refresh_token'), cachedUserOf(secure)] as const);
+export function readStoredSessionEarly(secure: Pick<SecureStore, 'read'>, before?: Promise<unknown>): void {
+  const both = Promise.all([secure.read('refresh_token'), cachedUserOf(secure)] as const);
+  // `before`: what a session found must wait for (the endpoint list, when
+  // the first page is drawn before it is read). Its failure holds nothing up.
+  const reads = before
+    ? before.then(
+        () => both,
+        () => both,
+      )
+    : both;
   // A failed read is read again by the restoration itself.
   reads.catch(() => {});
   earlyReads = { epoch: SecureStore.tokenEpoch.value, reads };

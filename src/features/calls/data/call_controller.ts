@@ -80,7 +80,7 @@ export class CallController extends CallMediaEngine {
     if (!this.isIdleOrEnded || this._disposed) return;
     if (!Number.isSafeInteger(userId) || userId < 1) return;
     if (this.phase === 'ended') this._toIdle();
-    const gen = ++this._gen;
+    const gen = this._calls.next();
     this._ensureRenderers();
     this._clearRenderers();
     this.peerId = userId;
@@ -88,7 +88,7 @@ export class CallController extends CallMediaEngine {
     this.media = withVideo ? 'video' : 'audio';
 
     const links = await atMost(() => this.deps.connectivity(), CONNECTIVITY_TIMEOUT_MS);
-    if (gen !== this._gen) return;
+    if (!gen.current) return;
     if (links !== undefined && links.every((l) => l === 'none')) {
       this.isCaller = true;
       this.phase = 'outgoing';
@@ -112,18 +112,18 @@ export class CallController extends CallMediaEngine {
     void this._playRingback();
     void CallFgs.start(this.deps.peerName.value, withVideo);
     this.arm('ring', RING_TIMEOUT_MS, () => {
-      if (this.phase === 'outgoing' && gen === this._gen) void this._finish('no_answer', this.callId !== null);
+      if (this.phase === 'outgoing' && gen.current) void this._finish('no_answer', this.callId !== null);
     });
 
     let pc: RTCPeerConnection | null = null;
     try {
       await this._prepareAndroidAudio();
-      if (gen !== this._gen) throw new CallCancelled();
+      if (!gen.current) throw new CallCancelled();
       pc = await this._createPc(gen);
       await this._openMedia(pc, withVideo, gen);
       const offer = await pc.createOffer();
       await pc.setLocalDescription(offer);
-      if (gen !== this._gen || this._pc !== pc) throw new CallCancelled();
+      if (!gen.current || this._pc !== pc) throw new CallCancelled();
       const ackId = `call.offer:${this.now()}`;
       this._offerAckId = ackId;
       this._send(
@@ -133,12 +133,12 @@ export class CallController extends CallMediaEngine {
       );
       this._tel('offer_sent');
       this.arm('offerWatchdog', OFFER_WATCHDOG_MS, () => {
-        if (this.phase !== 'outgoing' || this.callId !== null || gen !== this._gen) return;
+        if (this.phase !== 'outgoing' || this.callId !== null || !gen.current) return;
         this._tel('offer_watchdog', 'no call.ringing in 12s');
         void this._finish('unreachable', false);
       });
     } catch (e) {
-      if (gen !== this._gen || e instanceof CallCancelled) {
+      if (!gen.current || e instanceof CallCancelled) {
         // Overtaken: the newer step owns the state.
         this._releaseOwn(pc);
         return;
@@ -229,7 +229,7 @@ export class CallController extends CallMediaEngine {
     this.mediaConnected = false;
     this.activeSince = this.now();
     this._startQualityProbe();
-    const gen = ++this._gen;
+    const gen = this._calls.next();
     this.notify();
 
     this._tel('accept');
@@ -241,7 +241,7 @@ export class CallController extends CallMediaEngine {
     this._armIceWatchdog(ICE_CONNECT_WATCHDOG_MS);
 
     let pc: RTCPeerConnection | null = null;
-    const stale = () => gen !== this._gen || (pc !== null && this._pc !== pc);
+    const stale = () => !gen.current || (pc !== null && this._pc !== pc);
     try {
       this._ensureRenderers();
       this._clearRenderers();
@@ -259,7 +259,7 @@ export class CallController extends CallMediaEngine {
       this._send('call.answer', { call_id: this.callId, sdp: { type: answer.type, sdp: answer.sdp } });
       void this._maybeAutoRecord();
     } catch (e) {
-      if (gen !== this._gen || e instanceof CallCancelled) {
+      if (!gen.current || e instanceof CallCancelled) {
         this._releaseOwn(pc);
         return;
       }
@@ -369,16 +369,16 @@ export class CallController extends CallMediaEngine {
     const sdp = ev.sdp;
     // Only our own outgoing offer can be answered.
     if (!pc || !isMap(sdp) || this.phase !== 'outgoing' || !this.isCaller || this._otherCall(ev)) return;
-    const gen = this._gen;
+    const gen = this._calls.peek();
     try {
       await this._applyAnswer(pc, sdp);
     } catch (e) {
-      if (gen !== this._gen || this._pc !== pc || e instanceof CallCancelled) return;
+      if (!gen.current || this._pc !== pc || e instanceof CallCancelled) return;
       this._tel('start_failed', errorText(e));
       await this._finish('failed', true);
       return;
     }
-    if (gen !== this._gen || this._pc !== pc || this.phase !== 'outgoing') return;
+    if (!gen.current || this._pc !== pc || this.phase !== 'outgoing') return;
     this.phase = 'active';
     this.activeSince = this.now();
     this._startQualityProbe();
@@ -442,13 +442,13 @@ export class CallController extends CallMediaEngine {
 
   protected async _finish(reason: string, notifyPeer: boolean): Promise<void> {
     if (this.isIdleOrEnded) return;
-    const before = this._gen;
+    const before = this._calls.peek();
     this._tel('finish', `reason=${reason} notifyPeer=${notifyPeer}`);
     if (this.recording) {
       await atMost(this._stopRecording(this.callId !== null), RECORDING_STOP_WAIT_MS);
       this.recording = false;
       // Another finish may have run while the recording stopped.
-      if (before !== this._gen || this.isIdleOrEnded) return;
+      if (!before.current || this.isIdleOrEnded) return;
     }
     const active = this.activeSince;
     if (
@@ -471,7 +471,7 @@ export class CallController extends CallMediaEngine {
     this.stopTimer('iceWatchdog');
     this.endReason = reason;
     this.phase = 'ended';
-    const mine = ++this._gen;
+    const mine = this._calls.next();
     const res = this._takeResources();
     this.notify();
 
@@ -480,7 +480,7 @@ export class CallController extends CallMediaEngine {
     await atMost(this._cleanup(res), CLEANUP_WAIT_MS);
     if (isFailureReason(reason)) await sleep(FAILURE_HOLD_MS);
     // A call started meanwhile owns the state.
-    if (mine !== this._gen || this.phase !== 'ended' || this._disposed) return;
+    if (!mine.current || this.phase !== 'ended' || this._disposed) return;
     this._toIdle();
     setTimeout(() => {
       if (this._disposed) return;
@@ -549,7 +549,7 @@ export class CallController extends CallMediaEngine {
     if (this.phase === 'ended') this._toIdle();
     if (this.phase === 'outgoing') {
       // An outgoing call that has no id yet gives way: its flow must not go on in the background.
-      this._gen++;
+      this._calls.cancel();
       this._releaseOwn(this._pc);
       this.stopTimer('offerWatchdog');
       void this._stopRing();
@@ -676,7 +676,7 @@ export class CallController extends CallMediaEngine {
   async toggleRecording(): Promise<void> {
     if (this.recording) return this._stopRecording(true);
     if (this.phase !== 'active' || this._recordingStarting) return;
-    const gen = this._gen;
+    const gen = this._calls.peek();
     this._recordingStarting = true;
     this.recordUnavailable = false;
     let result: string | null;
@@ -685,7 +685,7 @@ export class CallController extends CallMediaEngine {
     } finally {
       this._recordingStarting = false;
     }
-    if (gen !== this._gen || this.phase !== 'active') {
+    if (!gen.current || this.phase !== 'active') {
       // The call ended while the recorder started: nothing of it is kept running.
       if (result !== null) await CallRecorder.stop();
       return;
@@ -718,10 +718,10 @@ export class CallController extends CallMediaEngine {
   protected async _maybeAutoRecord(): Promise<void> {
     if (this._autoRecordTried || this.recording || this.phase !== 'active') return;
     this._autoRecordTried = true;
-    const gen = this._gen;
+    const gen = this._calls.peek();
     try {
       const prefs = await this.deps.loadPrefs();
-      if (prefs.recordAll && gen === this._gen && this.phase === 'active' && !this.recording) {
+      if (prefs.recordAll && gen.current && this.phase === 'active' && !this.recording) {
         await this.toggleRecording();
       }
     } catch {

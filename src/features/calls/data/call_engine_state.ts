@@ -14,6 +14,7 @@ import type { CallsApi } from './calls_api';
 import type { AppLifecycleState } from '../../../core/platform/lifecycle';
 import { atMost } from '../../../core/utils/at_most';
 import { isObject } from '../../../core/utils/json';
+import { LatestOnly } from '../../../core/utils/latest_only';
 import { Emitter, type Subscribable, type Unsubscribe, type ValueNotifier } from '../../../core/utils/subscribable';
 import type { CallMediaPlatform, RingPlayer } from './call_media_platform';
 import type { CallPrefs } from './call_prefs';
@@ -166,8 +167,8 @@ export abstract class CallEngineState {
   readonly localRenderer = new VideoRenderer();
   readonly remoteRenderer = new VideoRenderer();
 
-  /** Incremented by every start, answer and finish; late work of an older value does nothing. */
-  protected _gen = 0;
+  /** Moved on by every start, answer and finish; late work of an older call does nothing. */
+  protected readonly _calls = new LatestOnly();
   protected _pc: RTCPeerConnection | null = null;
   protected _localStream: MediaStream | null = null;
   protected _remoteStream: MediaStream | null = null;

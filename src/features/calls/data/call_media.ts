@@ -34,6 +34,7 @@ import {
   type VideoTier,
 } from './call_quality';
 import { readInt } from '../../../core/ws/sync_payload';
+import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 
 /** Used when the server names no ICE servers it can be asked for: a public STUN server (a setting). */
 export const FALLBACK_STUN_URL = 'stun:stun.l.google.com:19302';
@@ -75,7 +76,7 @@ function closeQuietly(pc: RTCPeerConnection): Promise<unknown> {
 export abstract class CallMediaEngine extends CallEngineState {
   private _renderersReady = false;
   /** Each capture of a video track; an older one that finishes late is dropped. */
-  private _captureSeq = 0;
+  private readonly _captures = new LatestOnly();
   /** Each stop of the ringing; a ring start that finds another value was overtaken. */
   private _ringToken = 0;
 
@@ -110,9 +111,9 @@ export abstract class CallMediaEngine extends CallEngineState {
   }
 
   /** Creates this generation's peer connection; throws `CallCancelled` when the call was overtaken meanwhile. */
-  protected async _createPc(gen: number): Promise<RTCPeerConnection> {
+  protected async _createPc(gen: Ticket): Promise<RTCPeerConnection> {
     const servers = await this._iceServers(this.peerId);
-    if (gen !== this._gen || this._disposed) throw new CallCancelled();
+    if (!gen.current || this._disposed) throw new CallCancelled();
     const pc = this.deps.media.createPeerConnection({ iceServers: servers, iceTransportPolicy: this._icePolicy });
     const current = () => this._pc === pc;
 
@@ -179,7 +180,7 @@ export abstract class CallMediaEngine extends CallEngineState {
   }
 
   /** Opens the microphone (and front camera) for this generation's connection. */
-  protected async _openMedia(pc: RTCPeerConnection, video: boolean, gen: number): Promise<void> {
+  protected async _openMedia(pc: RTCPeerConnection, video: boolean, gen: Ticket): Promise<void> {
     const granted = await this.deps.media.requestPermissions(video);
     if (!granted) throw new Error('microphone-permission-denied');
     let stream: MediaStream;
@@ -193,7 +194,7 @@ export abstract class CallMediaEngine extends CallEngineState {
         throw new Error('microphone-permission-denied', { cause: e });
       throw e;
     }
-    if (gen !== this._gen || this._pc !== pc) {
+    if (!gen.current || this._pc !== pc) {
       // Captured for a call that is no longer the current one.
       stopTracks(stream);
       throw new CallCancelled();
@@ -309,8 +310,8 @@ export abstract class CallMediaEngine extends CallEngineState {
    * one, or by the end of the call, is stopped at once: only the latest
    * capture may stay open.
    */
-  private async _captureVideo(source: VideoSource, gen: number): Promise<MediaStreamTrack | null> {
-    const seq = ++this._captureSeq;
+  private async _captureVideo(source: VideoSource, gen: Ticket): Promise<MediaStreamTrack | null> {
+    const seq = this._captures.next();
     let track: MediaStreamTrack | undefined;
     if (source === 'screen') {
       if (!(await ScreenShareFgs.start())) return null;
@@ -329,7 +330,7 @@ export abstract class CallMediaEngine extends CallEngineState {
       track = s.getVideoTracks()[0];
     }
     if (!track) return null;
-    if (seq !== this._captureSeq || gen !== this._gen || !this._pc || this._disposed) {
+    if (!seq.current || !gen.current || !this._pc || this._disposed) {
       track.stop();
       if (source === 'screen' && this.videoSource !== 'screen') void ScreenShareFgs.stop();
       return null;
@@ -390,11 +391,11 @@ export abstract class CallMediaEngine extends CallEngineState {
     const pc = this._pc;
     const stream = this._localStream;
     if (!pc || !stream || this.withVideo || this.phase !== 'active') return;
-    const gen = this._gen;
+    const gen = this._calls.peek();
     try {
       const track = await this._captureVideo(source, gen);
       if (!track) return;
-      if (gen !== this._gen || this._pc !== pc || this._localStream !== stream || this.withVideo) {
+      if (!gen.current || this._pc !== pc || this._localStream !== stream || this.withVideo) {
         track.stop();
         return;
       }
@@ -441,14 +442,14 @@ export abstract class CallMediaEngine extends CallEngineState {
     if (!isVideoSource(source)) return;
     const pc = this._pc;
     if (!pc || !this._localStream || !this.withVideo || this.phase !== 'active' || source === this.videoSource) return;
-    const gen = this._gen;
+    const gen = this._calls.peek();
     const previous = this.videoSource;
     try {
       const track = await this._captureVideo(source, gen);
       if (!track) return;
       const senders = pc.getSenders().filter((s) => s.track?.kind === 'video');
       const sender = senders[senders.length - 1];
-      if (!sender || this._pc !== pc || gen !== this._gen) {
+      if (!sender || this._pc !== pc || !gen.current) {
         track.stop();
         return;
       }
@@ -471,12 +472,12 @@ export abstract class CallMediaEngine extends CallEngineState {
     if (!stream || !old) return;
     const next: VideoSource = this.videoSource === 'back' ? 'front' : 'back';
     const previous = this.videoSource;
-    const gen = this._gen;
+    const gen = this._calls.peek();
     try {
       // A browser cannot turn a camera track around: capture the other camera and swap it in.
       const track = await this._captureVideo(next, gen);
       if (!track) return;
-      if (this._localStream !== stream || gen !== this._gen) {
+      if (this._localStream !== stream || !gen.current) {
         track.stop();
         return;
       }
@@ -693,7 +694,7 @@ export abstract class CallMediaEngine extends CallEngineState {
    * fields are reset only while no newer call has begun in the meantime.
    */
   protected async _cleanup(res: CallResources = this._takeResources()): Promise<void> {
-    const gen = this._gen;
+    const gen = this._calls.peek();
     this.stopTimer('disconnect');
     this.stopTimer('iceWatchdog');
     void CallFgs.stop();
@@ -701,7 +702,7 @@ export abstract class CallMediaEngine extends CallEngineState {
     void CallFgs.setPip(false);
     void CallFgs.setProximity(false);
     stopTracks(res.stream);
-    if (gen === this._gen) {
+    if (gen.current) {
       this.remoteVideo = false;
       this._remoteStream = null;
       this.deps.media.remoteAudio.attach(null);
@@ -709,12 +710,12 @@ export abstract class CallMediaEngine extends CallEngineState {
     }
     await ScreenShareFgs.stop();
     if (res.pc) await closeQuietly(res.pc);
-    if (gen === this._gen) this.speakerOn = false;
+    if (gen.current) this.speakerOn = false;
     await atMost(this.deps.media.setSpeakerphone(false), AUDIO_STEP_TIMEOUT_MS);
     await this.deps.media.clearCommunicationDevice().catch(() => {});
     await atMost(this.deps.media.setAudioConfiguration('media'), AUDIO_STEP_TIMEOUT_MS);
     await this._resetNativeAudio('cleanup');
-    if (gen !== this._gen) return;
+    if (!gen.current) return;
     this.muted = false;
     this.speakerOn = false;
     this.withVideo = false;

@@ -456,6 +456,11 @@ export class ChatRepository {
   }
 
   /** The chat's rows that are not deleted: unsent first, then newest first, at most `limit`. */
+  /** Starts the read of the next `watchMessages` of this list (see AppDatabase.prefetchMessages). */
+  prefetchMessages(peer: string, limit: number, topicId?: number | null): void {
+    this.db.prefetchMessages(peer, limit, { topicId });
+  }
+
   watchMessages(peer: string, limit: number, topicId?: number | null): WatchedQuery<Message[]> {
     return this.db.watchMessages(peer, limit, { topicId });
   }

@@ -7,6 +7,7 @@
  */
 import { createMediaCapture, type MediaCapture, type MediaCaptureSession } from '../../../core/platform/media_capture';
 import { ValueNotifier } from '../../../core/utils/subscribable';
+import { LatestOnly } from '../../../core/utils/latest_only';
 
 export const VOICE_TICK_MS = 100;
 export const VOICE_AMPLITUDE_MS = 160;
@@ -42,8 +43,8 @@ export class VoiceRecordController {
   private session: MediaCaptureSession | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private offAmplitude: (() => void) | null = null;
-  /** Raised by `dispose`: a start still waiting for the microphone then lets it go. */
-  private generation = 0;
+  /** Cancelled by `dispose`: a start still waiting for the microphone then lets it go. */
+  private readonly starts = new LatestOnly();
 
   constructor(private readonly capture: MediaCapture = createMediaCapture()) {}
 
@@ -58,7 +59,7 @@ export class VoiceRecordController {
   /** True once recording; false without the microphone (or when it cannot be opened). */
   async start(): Promise<boolean> {
     if (this.session) return false;
-    const mine = this.generation;
+    const mine = this.starts.peek();
     try {
       if (!(await this.capture.mayUse({ video: false }))) return false;
       const session = await this.capture.start({
@@ -67,7 +68,7 @@ export class VoiceRecordController {
         sampleRate: 44100,
         channels: 1,
       });
-      if (mine !== this.generation || this.session) {
+      if (!mine.current || this.session) {
         session.cancel();
         return false;
       }
@@ -129,7 +130,7 @@ export class VoiceRecordController {
 
   /** Stops and drops any recording; a start still waiting is let go when it answers. */
   dispose(): void {
-    this.generation++;
+    this.starts.cancel();
     void this.cancel();
     this.onTick = null;
   }

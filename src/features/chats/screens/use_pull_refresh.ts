@@ -3,7 +3,8 @@
  * past `PULL_TRIGGER` points runs `refresh`; the indicator stays until it
  * completes.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
+import { useLatest } from '../../../core/utils/use_screen_controller';
 
 export const PULL_TRIGGER = 64;
 const PULL_MAX = 96;
@@ -16,10 +17,7 @@ export interface PullState {
 
 export function usePullRefresh(ref: RefObject<HTMLElement | null>, refresh: () => Promise<void>): PullState {
   const [state, setState] = useState<PullState>({ pull: 0, refreshing: false });
-  const latest = useRef(refresh);
-  useEffect(() => {
-    latest.current = refresh;
-  });
+  const latest = useLatest(refresh);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -65,6 +63,6 @@ export function usePullRefresh(ref: RefObject<HTMLElement | null>, refresh: () =
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, [ref]);
+  }, [ref, latest]);
   return state;
 }

@@ -3,6 +3,7 @@
  * (300 ms after the last keystroke; an older load's answer is dropped), one
  * invitation or random match at a time, and the copied battle link.
  */
+import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import { BattleApi, battleHumanError } from '../data/battle_api';
 import type { BattleCandidate } from './battle_records';
@@ -49,7 +50,7 @@ export function candidateSubtitle(c: BattleCandidate, short: (n: number) => stri
 }
 
 export class InviteSheetController extends ScreenController<InviteSheetState> {
-  private generation = 0;
+  private readonly loads = new LatestOnly();
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -83,6 +84,7 @@ export class InviteSheetController extends ScreenController<InviteSheetState> {
   }
 
   protected override onDispose(): void {
+    this.loads.cancel();
     if (this.debounce) clearTimeout(this.debounce);
     if (this.toastTimer) clearTimeout(this.toastTimer);
   }
@@ -93,18 +95,18 @@ export class InviteSheetController extends ScreenController<InviteSheetState> {
   }
 
   async load(): Promise<void> {
-    const gen = ++this.generation;
+    const ticket = this.loads.next();
     const key = INVITE_TABS[this.state.tab].key;
     this.setState({ loading: true, error: null });
     let list: BattleCandidate[];
     try {
       list = await this.deps.api().candidates(this.streamId, this.state.query, key);
     } catch (e) {
-      if (!this.isOpen || gen !== this.generation) return;
+      if (!ticket.current) return;
       this.setState({ loading: false, items: [], error: battleHumanError(e) });
       return;
     }
-    if (!this.isOpen || gen !== this.generation) return;
+    if (!ticket.current) return;
     const contacts = this.deps.contactIds();
     if (contacts.size > 0) {
       list = list.map((c) => (c.isContact ? c : c.withContact(contacts.has(c.hostId))));

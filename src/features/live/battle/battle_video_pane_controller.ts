@@ -6,6 +6,7 @@
  * makes is disposed at once and never shown. A stream change leaves the
  * old stream before joining the new one.
  */
+import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 import { LiveNotifier } from '../data/live_media';
 import type { SfuVideoTrack } from '../data/sfu_room';
 
@@ -36,7 +37,7 @@ export class BattleVideoPaneController extends LiveNotifier {
   viewer: PaneViewer | null = null;
   sfu: PaneSfu | null = null;
   failed = false;
-  private generation = 0;
+  private readonly starts = new LatestOnly();
   private streamId = 0;
   private hostId = 0;
   private stops: (() => void)[] = [];
@@ -52,7 +53,7 @@ export class BattleVideoPaneController extends LiveNotifier {
     this.streamId = streamId;
     this.hostId = hostId;
     this.failed = false;
-    if (streamId > 0) void this.init(++this.generation, streamId, hostId);
+    if (streamId > 0) void this.init(this.starts.next(), streamId, hostId);
   }
 
   /** The picture to show: the SFU's first remote track, else the fan-out, else none. */
@@ -62,32 +63,32 @@ export class BattleVideoPaneController extends LiveNotifier {
     return s.tracks.values().next().value ?? null;
   }
 
-  private current(gen: number): boolean {
-    return gen === this.generation && !this.isDisposedPane;
+  private current(start: Ticket): boolean {
+    return start.current && !this.isDisposedPane;
   }
 
   private isDisposedPane = false;
 
-  private async init(gen: number, streamId: number, hostId: number): Promise<void> {
+  private async init(start: Ticket, streamId: number, hostId: number): Promise<void> {
     try {
       await this.deps.join(streamId);
     } catch {
       // The fan-out and the SFU room may still deliver.
     }
-    if (!this.current(gen)) return;
+    if (!this.current(start)) return;
     const viewer = this.deps.makeViewer(hostId, streamId);
     this.viewer = viewer;
     this.stops.push(viewer.subscribe(() => this.notifyNow()));
     try {
       await viewer.start();
     } catch {
-      if (this.current(gen)) this.failed = true;
+      if (this.current(start)) this.failed = true;
     }
-    if (this.current(gen)) this.notifyNow();
-    void this.joinSfu(gen, streamId);
+    if (this.current(start)) this.notifyNow();
+    void this.joinSfu(start, streamId);
   }
 
-  private async joinSfu(gen: number, streamId: number): Promise<void> {
+  private async joinSfu(start: Ticket, streamId: number): Promise<void> {
     const sfu = this.deps.makeSfu();
     let ok: boolean;
     try {
@@ -95,7 +96,7 @@ export class BattleVideoPaneController extends LiveNotifier {
     } catch {
       ok = false;
     }
-    if (!this.current(gen) || !ok) {
+    if (!this.current(start) || !ok) {
       sfu.dispose();
       return;
     }
@@ -109,7 +110,7 @@ export class BattleVideoPaneController extends LiveNotifier {
   }
 
   private teardown(): void {
-    this.generation++;
+    this.starts.cancel();
     for (const stop of this.stops.splice(0)) stop();
     this.viewer?.dispose();
     this.viewer = null;

@@ -4,8 +4,8 @@
  * channel's chat.
  */
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
 import { isObject } from '../../../core/utils/json';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
@@ -32,19 +32,8 @@ export function PersonalChannelBlock({
 }) {
   const groups = useAtomValue(groupsRepoProvider);
   const colors = useZarnColors();
-  const [info, setInfo] = useState<JsonObject | null>(null);
-  useEffect(() => {
-    let live = true;
-    groups.info('c_' + channelId).then(
-      (answer) => live && setInfo(answer),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-    // Loaded once; a later id only changes the chat a tap opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Loaded once; a later id only changes the chat a tap opens.
+  const info = useLoaded(() => groups.info('c_' + channelId), []).value;
   if (!info) return null;
   const title = typeof info.title === 'string' ? info.title : '';
   const thumb = isObject(info.avatar) && typeof info.avatar.thumb_url === 'string' ? info.avatar.thumb_url : null;

@@ -11,6 +11,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLatest } from '../../../core/utils/use_screen_controller';
+import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { NV } from '../../core/nv_tokens';
 import { NvCircleButton } from '../../widgets/nv_circle_button';
@@ -45,6 +46,8 @@ export const FOLLOW_DISTANCE = 160;
 /** Nearer the oldest loaded row than this, an older page is asked for (at most every 2 s). */
 export const LOAD_OLDER_DISTANCE = 600;
 export const LOAD_OLDER_INTERVAL_MS = 2000;
+/** Rows drawn beyond each end of the view once the list is on screen. */
+const OVERSCAN = 6;
 /** A message keeps its arrival animation this long after it first appeared. */
 const APPEAR_MS = 400;
 
@@ -170,18 +173,25 @@ function WindowedList(props: MessageListProps) {
     return at !== undefined && now - at < APPEAR_MS;
   };
 
+  // The first frame draws the rows in view; the ones around them, for scrolling, come right after it.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
+
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => estimateOf(rows, i),
     getItemKey: (i) => rows.keyAt(i),
-    overscan: 6,
+    overscan: drawn ? OVERSCAN : 1,
     anchorTo: 'end',
     // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed.
     initialRect: { width: 390, height: 700 },
     paddingStart: 8,
     paddingEnd: 8,
+    // A measured row moves the rows after it in the page itself; the list
+    // draws again only when the rows in range change, not once per measured row.
+    directDomUpdates: true,
   });
 
   const [jumpDownShown, setJumpDownShown] = useState(false);
@@ -363,20 +373,11 @@ function WindowedList(props: MessageListProps) {
         data-row-count={rows.length}
         tabIndex={-1}
       >
-        <div
-          className={styles.sizer}
-          style={{ height: virtualizer.getTotalSize(), ...(scale !== 1 ? { zoom: scale } : null) }}
-        >
+        <div ref={virtualizer.containerRef} className={styles.sizer} style={scale !== 1 ? { zoom: scale } : undefined}>
           {items.map((item) => {
             const row = rows.at(item.index);
             return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className={styles.item}
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
+              <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.item}>
                 <ListRowView
                   row={row}
                   appear={appearing(row.key)}

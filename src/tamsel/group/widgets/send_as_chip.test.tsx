@@ -57,4 +57,22 @@ describe('SendAsChip', () => {
     expect(chosen).toEqual(['c_9', null]);
     expect(chip().getAttribute('data-send-as-chip')).toBe('self');
   });
+
+  it("shows only the current chat's identities: a list that answers after the chip moved on is dropped", async () => {
+    const lists = new Map<string, (l: Record<string, unknown>[]) => void>();
+    const p: SendAsPort = {
+      sendAsPeers: (peer) => new Promise((r) => lists.set(peer, r)),
+      sendAsOf: () => null,
+      setSendAs: () => undefined,
+    };
+    const { container, rerender } = render(<SendAsChip adapter={p} peer="g_1" />);
+    rerender(<SendAsChip adapter={p} peer="g_2" />);
+    await act(async () => lists.get('g_1')!([SELF, { peer: 'c_1', title: 'old' }]));
+    expect(container.innerHTML).toBe('');
+    await act(async () => lists.get('g_2')!([SELF, { peer: 'c_2', title: 'new' }]));
+    fireEvent.click(container.querySelector('[data-send-as-chip]')!);
+    await act(flush);
+    expect(screen.queryByText('old')).toBeNull();
+    expect(screen.getByText('new')).toBeTruthy();
+  });
 });

@@ -5,10 +5,11 @@
  * account. The choice lives in the chat's adapter, which adds it as
  * "send_as" to everything it sends for this chat.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { firstGrapheme } from '../../../core/utils/first_grapheme';
+import { useLoaded } from '../../../core/utils/use_loaded';
 import { NV } from '../../core/nv_tokens';
 import { NvGlyph } from '../../widgets/nv_extra_glyph';
 import s from './send_as_chip.module.css';
@@ -25,6 +26,9 @@ export interface SendAsPort {
   sendAsOf(peer: string): string | null;
   setSendAs(peer: string, identity: string | null): void;
 }
+
+/** Until the identities arrive, or when they cannot be read: no chip. */
+const NO_IDENTITIES: readonly Json[] = [];
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const identityPeer = (i: Json): string => textOf(i.peer);
@@ -90,20 +94,8 @@ function SendAsSheet({
 }
 
 export function SendAsChip({ adapter, peer }: { adapter: SendAsPort; peer: string }) {
-  const [identities, setIdentities] = useState<readonly Json[]>([]);
+  const identities = useLoaded(() => adapter.sendAsPeers(peer), [adapter, peer]).value ?? NO_IDENTITIES;
   const [chosen, setChosen] = useState<string | null>(() => adapter.sendAsOf(peer));
-  useEffect(() => {
-    let shown = true;
-    adapter.sendAsPeers(peer).then(
-      (list) => {
-        if (shown) setIdentities(list);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [adapter, peer]);
   if (identities.length < 2) return null;
   const current = chosen ? identities.find((i) => identityPeer(i) === chosen) : undefined;
   const openSheet = () =>
