@@ -8,15 +8,7 @@
  * Only one update sheet is open at a time: asking again while one is open
  * answers the open one, so the banner and the update gate never stack two.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { getWindowSize } from '../adaptive/window_size';
 import { showAppSheet } from '../widgets/app_sheet';
@@ -182,12 +174,6 @@ export function UpdateSheetBody() {
     else void service.update();
   };
   const subtitle = updateSubtitle(state);
-  const selectable: CSSProperties = {
-    userSelect: 'text',
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    marginTop: 12,
-  };
 
   return (
     <div data-update-sheet="" style={{ padding: '20px 20px 12px', color: argbToCss(colors.text) }}>
@@ -242,9 +228,9 @@ export function UpdateSheetBody() {
       {state.phase === UpdatePhase.downloaded && state.needInstallPermission && (
         <div className={styles.permission}>{TEXT_PERMISSION_HINT}</div>
       )}
-      {state.note && <div style={selectable}>{state.note}</div>}
+      {state.note && <div className={styles.selectable}>{state.note}</div>}
       {state.error && (
-        <div role="alert" style={{ ...selectable, color: argbToCss(colors.danger) }}>
+        <div role="alert" className={styles.selectable} style={{ color: argbToCss(colors.danger) }}>
           {state.error}
         </div>
       )}
