@@ -378,6 +378,36 @@ describe('typing out', () => {
     third.controller.dispose();
   });
 
+  it.each([
+    {
+      name: 'a reply',
+      set: (c: TamselChatController) => {
+        c.onComposerText('draft');
+        c.setReplyTo(msg({ seq: 7 }));
+      },
+      expected: { seed: 'draft', replyTo: 7, editing: null },
+    },
+    {
+      name: 'an edit, with the text typed into it so far',
+      set: (c: TamselChatController) => {
+        c.onComposerText('draft');
+        c.startEdit(msg({ seq: 8, out: true, text: 'old' }));
+        c.onComposerText('old, changed');
+      },
+      expected: { seed: 'old, changed', replyTo: null, editing: 8 },
+    },
+  ])('a chat made anew while open keeps what its composer was set to: $name', ({ set, expected }) => {
+    const first = harness();
+    first.controller.attach();
+    set(first.controller);
+    const second = harness();
+    second.controller.attach();
+    const s = second.controller.getSnapshot();
+    expect({ seed: s.seedText, replyTo: s.replyTo?.seq ?? null, editing: s.editing?.seq ?? null }).toEqual(expected);
+    first.controller.dispose();
+    second.controller.dispose();
+  });
+
   it('saves the draft 600 ms after the last change, and not while editing', async () => {
     vi.useFakeTimers();
     const h = harness();

@@ -81,13 +81,22 @@ export const DELETE_FOR_ALL_MAX_HOURS = 47;
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
 /**
- * The composer's text of each open chat, by chat key, with the screen that
- * holds it. A chat made anew while open (the window crossing the wide
- * threshold moves it between the page and the pane) starts with that text at
- * once: the stored draft arrives only later, and a send pressed meanwhile
- * would find the composer empty.
+ * What the composer of each open chat holds (its text, the reply or edit it
+ * is set to), by chat key, with the screen that holds it. A chat made anew
+ * while open (the window crossing the wide threshold moves it between the
+ * page and the pane) starts with it at once: the stored draft arrives only
+ * later, and a send pressed meanwhile would find the composer empty.
  */
-const openComposerTexts = new Map<string, { readonly owner: object; readonly text: string }>();
+interface OpenComposer {
+  readonly owner: object;
+  readonly text: string;
+  readonly replyTo: LMessage | null;
+  readonly editing: LMessage | null;
+  /** The edit's text so far, while editing. */
+  readonly editText: string;
+}
+
+const openComposers = new Map<string, OpenComposer>();
 
 /** What the screen uses of `ZarnTamselAdapter`. */
 export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, Partial<SharedMediaSource> {
@@ -304,6 +313,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   private readRetry: ReturnType<typeof setInterval> | null = null;
   private unreadBoundary: number | null = null;
   private composerText = '';
+  private editText = '';
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
   private typingSentAt: number | null = null;
   private typingStopTimer: ReturnType<typeof setTimeout> | null = null;
@@ -539,10 +549,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       () => undefined,
     );
     // 16. The text of this chat's screen just before this one comes first; the stored draft is older.
-    const carried = openComposerTexts.get(key);
-    if (carried && carried.owner !== this && carried.text !== '') {
-      this.keepComposerText(carried.text);
-      this.setState({ seedText: carried.text, seedVersion: this.state.seedVersion + 1 });
+    const carried = openComposers.get(key);
+    if (carried && carried.owner !== this && (carried.text !== '' || carried.replyTo || carried.editing)) {
+      this.composerText = carried.text;
+      this.editText = carried.editText;
+      this.setState({
+        seedText: carried.editing ? carried.editText : carried.text,
+        seedVersion: this.state.seedVersion + 1,
+        replyTo: carried.replyTo,
+        editing: carried.editing,
+      });
     } else {
       void adapter.loadDraft(key).then(
         (draft) => {
@@ -620,7 +636,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (adapter && key !== null) {
       if (this.typingSentAt !== null) adapter.sendTyping(key, false);
       void adapter.saveDraft(key, this.composerText).catch(() => undefined);
-      if (openComposerTexts.get(key)?.owner === this) openComposerTexts.delete(key);
+      if (openComposers.get(key)?.owner === this) openComposers.delete(key);
     }
     // 4. Only this screen's own: a chat beneath gets its taps back.
     tamselOnReplyTap.release(this);
@@ -769,12 +785,33 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 
   private keepComposerText(text: string): void {
     this.composerText = text;
-    if (this.peerKey !== null && this.adapter) openComposerTexts.set(this.peerKey, { owner: this, text });
+    this.keepOpenComposer();
   }
 
-  /** Every change of the composer's text (ignored while editing). */
+  private keepOpenComposer(): void {
+    if (this.peerKey === null || !this.adapter || !this.isOpen) return;
+    const { replyTo, editing } = this.state;
+    openComposers.set(this.peerKey, {
+      owner: this,
+      text: this.composerText,
+      replyTo,
+      editing,
+      editText: this.editText,
+    });
+  }
+
+  protected override setState(patch: Partial<ChatScreenState>): void {
+    super.setState(patch);
+    if ('replyTo' in patch || 'editing' in patch) this.keepOpenComposer();
+  }
+
+  /** Every change of the composer's text (while editing, only the edit's own text is kept). */
   onComposerText(text: string): void {
-    if (this.state.editing) return;
+    if (this.state.editing) {
+      this.editText = text;
+      this.keepOpenComposer();
+      return;
+    }
     this.keepComposerText(text);
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.draftTimer = setTimeout(() => {
@@ -1119,6 +1156,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   }
 
   startEdit(message: LMessage): void {
+    this.editText = message.text;
     this.setState({
       editing: message,
       replyTo: null,
