@@ -2,7 +2,8 @@
  * Catch-up figures: 20,000 "msg.new" events (40 pages of 500) from the local
  * backend into the store through the WebSocket client and the sync engine,
  * against inserting the same rows through the floor, floor and app runs
- * interleaved (5 each unless --runs N); in Node (store on a worker thread;
+ * interleaved (5 each unless --runs N) after one warm-up round of each
+ * that is printed but not counted; in Node (store on a worker thread;
  * floor: better-sqlite3 in the benchmark's thread) and in the browser (the
  * app's own store and socket client, timed once its first screen is
  * interactive; floor: sqlite-wasm driven directly in a plain worker with the
@@ -103,7 +104,8 @@ async function nodeFigures(backend: BackendProcess, me: number, dir: string) {
     NetLog.instance.clearForTests();
     return ms;
   };
-  return { ...(await interleave(RUNS, raw, app)), stored };
+  const warmUp = { raw: await raw(), app: await app() };
+  return { ...(await interleave(RUNS, raw, app)), stored, warmUp };
 }
 
 async function browserFigures(backend: BackendProcess, me: number) {
@@ -164,16 +166,16 @@ async function browserFigures(backend: BackendProcess, me: number) {
       },
       { tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
     );
-    const runs = await interleave(
-      RUNS,
-      async () => {
-        await floor.reset();
-        return floor.insert(INSERT_SQL, 1, EVENTS, PAGE, RAW_PARAMS_OF);
-      },
-      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app()),
-    );
+    const raw = async () => {
+      await floor.reset();
+      return floor.insert(INSERT_SQL, 1, EVENTS, PAGE, RAW_PARAMS_OF);
+    };
+    const app = () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app());
+    const warmUp = { raw: await raw(), app: await app() };
+    const runs = await interleave(RUNS, raw, app);
     await floor.close();
-    return { ...runs, stored: await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored) };
+    const stored = await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored);
+    return { ...runs, stored, warmUp };
   } finally {
     await opened.close();
     await served.close();
@@ -181,14 +183,24 @@ async function browserFigures(backend: BackendProcess, me: number) {
   }
 }
 
-function print(where: string, floor: string, f: { raw: number[]; app: number[]; stored: number[] }) {
+type Figures = { raw: number[]; app: number[]; stored: number[]; warmUp: { raw: number; app: number } };
+
+function print(where: string, floor: string, f: Figures) {
+  const ms = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
+  const ratios = f.app.map((x, i) => x / f.raw[i]);
   console.log(`${where}: ${EVENTS} "msg.new" events in pages of ${PAGE}`);
   console.log(`  floor: ${floor}`);
+  console.log(
+    `  warm-up round, not counted: catch-up ${f.warmUp.app.toFixed(0)} ms, floor ${f.warmUp.raw.toFixed(0)} ms` +
+      ' (first loads of the client’s code and the first JIT of both sides)',
+  );
   console.log(`  rows stored by each catch-up: ${[...new Set(f.stored)].join(', ')}`);
-  console.log(`  catch-up            ${formatFigures(f.app)}`);
-  console.log(`  floor inserts       ${formatFigures(f.raw)}`);
-  const each = f.app.map((x, i) => (x / f.raw[i]).toFixed(2) + '×').join(' / ');
-  console.log(`  ratio of medians    ${ratioOfMedians(f.app, f.raw)}; run by run ${each}  (goal ≤ 2× in every run)`);
+  console.log(`  catch-up            ${formatFigures(f.app)}; run by run ${ms(f.app)} ms`);
+  console.log(`  floor inserts       ${formatFigures(f.raw)}; run by run ${ms(f.raw)} ms`);
+  console.log(`  ratio of medians    ${ratioOfMedians(f.app, f.raw)}  (goal ≤ 2× in every run)`);
+  console.log(
+    `  ratio run by run    ${formatFigures(ratios, '×', 2)}: ${ratios.map((r) => r.toFixed(2) + '×').join(' / ')}`,
+  );
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvark-catchup-'));

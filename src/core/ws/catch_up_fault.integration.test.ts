@@ -36,7 +36,7 @@ async function until<T>(fn: () => Promise<T> | T, ok: (v: T) => boolean, ms = 80
 }
 
 /** The app as it starts: its store on the file, the engine, the socket client, until its first catch-up ends. */
-async function startApp(file: string, store: SecureStore, beforeStart?: (db: AppDatabase) => Promise<void>) {
+async function startApp(file: string, store: SecureStore, beforeStart?: (db: AppDatabase) => Promise<unknown>) {
   const db = new AppDatabase(() => openInProcessExecutor(file));
   await beforeStart?.(db);
   const engine = new SyncEngine(db, ME);
