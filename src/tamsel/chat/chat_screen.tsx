@@ -8,7 +8,7 @@
  * the wallpaper, and the composer with its reply or edit banner — or, in
  * its place, the bar of a blocked, restricted or not yet started chat.
  */
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -272,17 +272,6 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     [live, store, navigateRef],
   );
 
-  const onBackProp = props.onBack;
-  const back =
-    onBackProp === null
-      ? null
-      : (onBackProp ??
-        (() => {
-          const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-          if (idx > 0) void navigate(-1);
-          else void navigate('/chats', { replace: true });
-        }));
-
   // Rounds play on through the loaded round notes of the chat on screen, oldest first.
   const peerKey = props.peerKey ?? null;
   useEffect(() => {
@@ -293,6 +282,57 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   }, [peerKey, s.messages]);
 
   const person = live && s.peer.kind === 'dm' && !s.peer.isBot;
+  // A new message changes the list alone: the header and the composer, drawn from the rest of the
+  // state, are the same elements then, and React leaves them as they are.
+  const bars = useSameBesides(s, 'messages');
+  const botMessages = s.peer.isBot ? s.messages : null;
+  const topBar = useMemo(() => {
+    const onBackProp = props.onBack;
+    const back =
+      onBackProp === null
+        ? null
+        : (onBackProp ??
+          (() => {
+            const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+            if (idx > 0) void navigate(-1);
+            else void navigate('/chats', { replace: true });
+          }));
+    const isPerson = live && bars.peer.kind === 'dm' && !bars.peer.isBot;
+    return (
+      <TopBar
+        controller={controller}
+        s={bars}
+        embedded={!!props.embedded}
+        onBack={back}
+        onOpenInfo={
+          props.onOpenInfo ??
+          (bars.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer) : null)
+        }
+        onMenu={
+          props.onOpenMenu !== undefined
+            ? props.onOpenMenu
+            : () =>
+                openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted: () => controller.isOpen })
+        }
+        onCall={
+          isPerson ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
+        }
+      />
+    );
+  }, [bars, controller, props, navigate, navigateRef, live]);
+  const bottom = useMemo(
+    () => (
+      <Bottom
+        controller={controller}
+        s={botMessages ? { ...bars, messages: botMessages } : bars}
+        props={props}
+        live={live}
+        lifecycle={lifecycleSource}
+      />
+    ),
+    [bars, botMessages, controller, props, live, lifecycleSource],
+  );
+  const wallpaper = useMemo(() => <NvWallpaper />, []);
   const onDiscussion = props.onOpenDiscussion;
   const isMounted = () => controller.isOpen;
   const listActions = messageListActions(controller, {
@@ -303,10 +343,6 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   });
   // The same list while the messages and the peer stay: the list redraws only what changed.
   const listMessages = useMemo(() => withReplyNames(s.messages, s.peer), [s.messages, s.peer]);
-  const openMenu =
-    props.onOpenMenu !== undefined
-      ? props.onOpenMenu
-      : () => openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted });
 
   return (
     <RichTextHostContext.Provider value={textHost}>
@@ -314,24 +350,9 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
         className={[styles.page, props.inPane ? '' : styles.fullPage].join(' ')}
         data-tamsel-chat={props.peerKey ?? 'demo'}
       >
-        <NvWallpaper />
+        {wallpaper}
         <div className={styles.column}>
-          <TopBar
-            controller={controller}
-            s={s}
-            embedded={!!props.embedded}
-            onBack={back}
-            onOpenInfo={
-              props.onOpenInfo ??
-              (s.peer.kind === 'dm'
-                ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer)
-                : null)
-            }
-            onMenu={openMenu}
-            onCall={
-              person ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
-            }
-          />
+          {topBar}
           <ChatPinnedSlot controller={controller} messages={s.messages} live={live} senderName={s.peer.name} />
           <MessageList
             {...listActions}
@@ -363,11 +384,25 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             onOpenWebApp={(button) => void controller.bots.openMiniApp(button.url ?? '', button.text)}
             onComments={onDiscussion ? (m) => void onDiscussion(m) : null}
           />
-          <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
+          {bottom}
         </div>
       </div>
     </RichTextHostContext.Provider>
   );
+}
+
+/**
+ * `value` itself the first time, then the last value answered for as long as
+ * every field but `key` is the same one: what draws from those fields alone
+ * can skip a change of `key`.
+ */
+function useSameBesides<T extends object>(value: T, key: keyof T): T {
+  const [held, setHeld] = useState(value);
+  if (held !== value && (Object.keys(value) as (keyof T)[]).some((k) => k !== key && held[k] !== value[k])) {
+    setHeld(value);
+    return value;
+  }
+  return held;
 }
 
 /** Whether the bar under the list is a composer (see Bottom): blocked, read-only and refused chats have none. */
