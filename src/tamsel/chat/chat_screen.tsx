@@ -22,7 +22,7 @@ import {
 import { translateApiProvider } from '../../features/chat/data/translate_api';
 import { usersApiProvider } from '../../features/chats/data/users_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
-import { afterNextFrame } from '../../core/utils/after_next_frame';
+import { afterFrameIdle, afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../core/platform/lifecycle';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
@@ -232,6 +232,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
         linkRestored,
         keyboardInset: keyboardInsets(),
         afterFrame: afterNextFrame,
+        afterFrameIdle,
         actionsUi: chatActionsUi(() => {
           const host = onBackRef.current;
           if (host) host();

@@ -185,6 +185,8 @@ export interface ChatScreenEnv {
   /** The bottom inset the on-screen keyboard takes, on every change. */
   readonly keyboardInset?: Subscribable<number> | null;
   readonly afterFrame: (fn: () => void) => () => void;
+  /** Runs work that can wait once the next frame is drawn and the page is idle; `afterFrame` where not given. */
+  readonly afterFrameIdle?: (fn: () => void) => () => void;
   readonly now?: () => number;
   /** The chat menu's dialogs, sheets and notices; without them every question counts as cancelled. */
   readonly actionsUi?: ChatActionsUi;
@@ -690,13 +692,13 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     // 7.
     let top = 0;
     for (const m of list) if (!m.out && m.seq >= 1 && m.seq > top) top = m.seq;
-    // The pins' refresh and the read mark go out once the new rows are drawn: their requests and
-    // writes would otherwise run between the delivery and the frame that shows it.
+    // The pins' refresh and the read mark go out once the new rows are drawn and the page is idle:
+    // their requests and writes would otherwise run between the delivery and the frame that shows it.
     this.afterDraw.pinsForced ||= force;
     this.afterDraw.readTop = Math.max(this.afterDraw.readTop, top);
     if (this.cancelAfterDraw !== null) return;
     let ran = false;
-    const cancel = this.env.afterFrame(() => {
+    const cancel = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
       ran = true;
       this.cancelAfterDraw = null;
       const { pinsForced, readTop } = this.afterDraw;
