@@ -37,7 +37,8 @@ interface Harness {
   controller: TamselChatController;
 }
 
-function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[] } = {}): Harness {
+/** `frames`: where the harness queues what waits for the next frame, else it runs at once. */
+function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[]; frames?: Array<() => void> } = {}): Harness {
   const adapter = new FakeAdapter();
   const lifecycle = new MemoryAppLifecycle('resumed');
   const log = o.envLog ?? adapter.log;
@@ -68,8 +69,13 @@ function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[] } = {}): H
     pickTime: vi.fn(async () => ({ hour: 9, minute: 7 })),
     confirmDelete: vi.fn(async () => false as boolean | null),
     afterFrame: (fn: () => void) => {
-      fn();
-      return () => undefined;
+      const frames = o.frames;
+      if (!frames) {
+        fn();
+        return () => undefined;
+      }
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn) >>> 0, 1);
     },
     now: () => Date.now(),
     toasts,
@@ -305,6 +311,25 @@ describe('read marks', () => {
     h.adapter.stream.emit([msg({ seq: 7 })]);
     expect(reads(h)).toEqual(['markRead:3', 'markRead:7']);
     h.controller.dispose();
+  });
+
+  it('go out once the rows are drawn: one mark for the deliveries before a frame, none once the chat is closed', () => {
+    const frames: Array<() => void> = [];
+    const drawFrame = () => frames.splice(0).forEach((f) => f());
+    const h = harness({ frames });
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 3 })]);
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5 })]);
+    expect(reads(h)).toEqual([]);
+    drawFrame();
+    expect(reads(h)).toEqual(['markRead:5']);
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5 }), msg({ seq: 6 })]);
+    drawFrame();
+    expect(reads(h)).toEqual(['markRead:5', 'markRead:6']);
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5 }), msg({ seq: 6 }), msg({ seq: 8 })]);
+    h.controller.dispose();
+    drawFrame();
+    expect(reads(h)).toEqual(['markRead:5', 'markRead:6']);
   });
 
   it('wait while the app is in the background or the chat is covered, then go out within a second', async () => {

@@ -195,6 +195,8 @@ export interface ChatScreenEnv {
   /** The bottom inset the on-screen keyboard takes, on every change. */
   readonly keyboardInset?: Subscribable<number> | null;
   readonly afterFrame: (fn: () => void) => () => void;
+  /** Runs work that can wait once the next frame is drawn and the page is idle; `afterFrame` where not given. */
+  readonly afterFrameIdle?: (fn: () => void) => () => void;
   readonly now?: () => number;
   /** The chat menu's dialogs, sheets and notices; without them every question counts as cancelled. */
   readonly actionsUi?: ChatActionsUi;
@@ -327,6 +329,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   private heldMessages: readonly LMessage[] | null = null;
   private lastServicePinCheck: number | null = null;
   private cancelJumpFrame: (() => void) | null = null;
+  /** What the deliveries since the last frame left to do once their rows are drawn (see onMessages). */
+  private afterDraw = { pinsForced: false, readTop: 0 };
+  private cancelAfterDraw: (() => void) | null = null;
 
   constructor(
     private readonly params: ChatScreenParams,
@@ -629,6 +634,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (this.readRetry) clearInterval(this.readRetry);
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.cancelJumpFrame?.();
+    this.cancelAfterDraw?.();
+    this.cancelAfterDraw = null;
     this.peerTypingTimer = this.typingStopTimer = this.readRetry = this.draftTimer = null;
     // 3.
     const adapter = this.adapter;
@@ -696,14 +703,28 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const newest = list.length > 0 ? list[list.length - 1] : null;
     const force = !!newest && newest.kind === 'service' && newest.seq !== this.lastServicePinCheck;
     if (force) this.lastServicePinCheck = newest.seq;
-    this.pins.maybeRefresh(force);
     // 6.
     this.syncPhotos();
     this.consumePendingJump();
     // 7.
     let top = 0;
     for (const m of list) if (!m.out && m.seq >= 1 && m.seq > top) top = m.seq;
-    if (top > this.readUpTo) this.requestRead(top);
+    // The pins' refresh and the read mark go out once the new rows are drawn and the page is idle:
+    // their requests and writes would otherwise run between the delivery and the frame that shows it.
+    this.afterDraw.pinsForced ||= force;
+    this.afterDraw.readTop = Math.max(this.afterDraw.readTop, top);
+    if (this.cancelAfterDraw !== null) return;
+    let ran = false;
+    const cancel = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
+      ran = true;
+      this.cancelAfterDraw = null;
+      const { pinsForced, readTop } = this.afterDraw;
+      this.afterDraw = { pinsForced: false, readTop: 0 };
+      if (!this.isOpen) return;
+      this.pins.maybeRefresh(pinsForced);
+      if (readTop > this.readUpTo) this.requestRead(readTop);
+    });
+    if (!ran) this.cancelAfterDraw = cancel;
   }
 
   /** One page further back; ignored while a page loads or once history is complete. */
