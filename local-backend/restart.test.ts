@@ -232,12 +232,27 @@ async function check(b: Backend, r: Round, nextRandomId: () => number): Promise<
   let token = r.token;
   if (token === null) {
     // The code was answered before the kill: it still opens the account.
-    const verify = await post(b, '/auth/otp/verify', {
+    let verify = await post(b, '/auth/otp/verify', {
       phone: r.phone,
       otp_id: r.otp.id,
       code: r.otp.code,
       device_id: `restart-${r.index}`,
     });
+    if (verify.status === 400) {
+      // Unless the verify itself went through and only its answer was cut off: the code is used up
+      // then (a one-time code opens the account once), and a new one opens it.
+      // The account is there already then; a new account would mean the answered code was lost.
+      const otp = await post(b, '/auth/otp/request', { phone: r.phone });
+      if (otp.status === 200) {
+        const again = await post(b, '/auth/otp/verify', {
+          phone: r.phone,
+          otp_id: data(otp).otp_id as string,
+          code: data(otp).debug_code as string,
+          device_id: `restart-${r.index}`,
+        });
+        if (again.status === 200 && data(again).is_new_user === false) verify = again;
+      }
+    }
     if (verify.status !== 200) {
       lose(`the code (${verify.status})`);
       return t;
