@@ -7,7 +7,11 @@
  *
  * The floor: two more browsers, a bare page each, joined by a raw
  * WebSocket relay in this process: pointer-up on a button in A sends the
- * text, B appends one element with it and waits for a frame. App and floor
+ * text, B appends one element with it and waits for a frame. B's bare page
+ * pulses a "typing" line with the app's own animation, as the app's page does
+ * while A types: both receive on a display's frame clock (headless Chromium
+ * gives a page with nothing animating a frame on demand, which a real
+ * screen never does). App and floor
  * sends alternate, 50 of each. Times are taken on each page's own clock
  * (performance.timeOrigin + the page's time), which both browsers read from
  * this machine's. Prints p50/p95 and the ratio of the medians, then where
@@ -81,7 +85,8 @@ const PROBE = `(() => {
 /** The relay's page: a button that sends the awaited text, a list that shows what arrives. */
 function relayPage(wsUrl: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
-<body style="margin:0;font:16px sans-serif"><div id="list" style="display:flex;flex-direction:column;gap:8px;padding:8px"></div>
+<style>@keyframes pulse { from { opacity: 1; } to { opacity: 0.45; } } #typing { animation: pulse 600ms ease-in-out infinite alternate; }</style>
+<body style="margin:0;font:16px sans-serif"><div id="typing" style="font-size:13px;padding:8px">печатает…</div><div id="list" style="display:flex;flex-direction:column;gap:8px;padding:8px"></div>
 <input id="text" style="position:fixed;left:8px;bottom:8px;width:250px"><button id="send" style="position:fixed;right:8px;bottom:8px;width:48px;height:48px">→</button>
 <script>
 const ws = new WebSocket(${JSON.stringify(wsUrl)});
