@@ -65,6 +65,28 @@ export const AUDIO_SERVICE_CONFIG = Object.freeze({
  */
 export const ORIENTATION_LOCK_WAIT_MS = 1000;
 
+/** The page's orientation control and what decides whether a lock can hold. */
+export interface PortraitLockEnv {
+  readonly orientation?: { lock?: (orientation: string) => Promise<void> };
+  /** Something is shown in full screen. */
+  readonly fullscreen: boolean;
+  /** The page is shown as a tab of a browser (display mode "browser"), not as an installed app. */
+  readonly inBrowserTab: boolean;
+}
+
+/**
+ * Locks to portrait-up where a lock can hold, waiting at most
+ * `ORIENTATION_LOCK_WAIT_MS`. Browsers grant a lock only in full screen or
+ * to an installed app, and refuse a tab only after a round trip to the
+ * browser (10–20 ms of the start): a tab that is not in full screen is not
+ * asked.
+ */
+export function lockPortraitUp(env: PortraitLockEnv): Promise<void> {
+  const lock = env.orientation?.lock;
+  if (typeof lock !== 'function' || (env.inBrowserTab && !env.fullscreen)) return Promise.resolve();
+  return waitAtMost(lock.call(env.orientation, 'portrait-primary'), ORIENTATION_LOCK_WAIT_MS);
+}
+
 /** The start-up steps, one member each, so tests can run `main` over fakes. */
 export interface StartupSteps {
   /** 1. Bind to the platform: the secure store's storage, the endpoints of a test build. */
@@ -284,13 +306,13 @@ export function webStartupSteps(): StartupSteps {
       readStoredSessionEarly(new SecureStore(), phoneAhead ? endpointsRead : undefined);
     },
     installDebugLog: () => DebugLog.install(),
-    lockPortrait() {
-      // Browsers lock the orientation only in full screen and refuse
-      // otherwise; the Android package declares portrait itself.
-      const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
-      if (typeof orientation?.lock !== 'function') return Promise.resolve();
-      return waitAtMost(orientation.lock('portrait-primary'), ORIENTATION_LOCK_WAIT_MS);
-    },
+    // The Android package declares portrait itself.
+    lockPortrait: () =>
+      lockPortraitUp({
+        orientation: (screen as Screen & { orientation?: PortraitLockEnv['orientation'] }).orientation,
+        fullscreen: document.fullscreenElement != null,
+        inBrowserTab: typeof matchMedia === 'function' && matchMedia('(display-mode: browser)').matches,
+      }),
     readAccessToken: () => new SecureStore().read('access_token'),
     tokenEpoch: SecureStore.tokenEpoch,
     initEndpoints() {
