@@ -15,11 +15,10 @@
  *  - the splash's cost while it shows, if it shows at all: main-thread time
  *    per animation frame and the longest task, measured with the phone
  *    page's chunk held back so the splash stays up.
- * The loads report their marks through the console, and nothing is
- * evaluated in the page while it loads: an evaluation (a `waitForFunction`
- * among them) first compiles the driver's own injected script on the page's
- * main thread, 20–40 ms that would sit between the field's appearance and
- * the posted task, which no user's load has.
+ * The loads report their marks through the console (`consoleMarks`), and
+ * nothing is evaluated in the page while it loads: the driver's injected
+ * script would compile on the page's main thread between the field's
+ * appearance and the posted task.
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/splash_to_phone.bench.ts
@@ -27,7 +26,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { buildAndServe, median, runBench } from './built_app';
-import { formatFigures, loadNote } from './bench_support';
+import { consoleMarks, formatFigures, loadNote } from './bench_support';
 
 const LOADS = 8;
 const SPLASH_WINDOW_MS = 3000;
@@ -94,21 +93,16 @@ async function phoneLoad(
   viewport: Viewport,
 ): Promise<{ paintMs: number; interactiveMs: number }> {
   const context = await browser.newContext({ viewport });
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const page = await context.newPage();
-    const marks = new Promise<{ paintMs: number; interactiveMs: number }>((resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('the phone page did not become interactive in 60 s')), 60_000);
-      page.on('console', (message) => {
-        const [prefix, paint, ready] = message.text().split(' ');
-        if (prefix === PHONE_MARKS) resolve({ paintMs: Number(paint), interactiveMs: Number(ready) });
-      });
-    });
+    const marks = consoleMarks(page, PHONE_MARKS);
+    // Settled only if the navigation fails before the marks come.
+    marks.catch(() => {});
     await page.addInitScript(PHONE_PROBE);
     await page.goto(url + '/');
-    return await marks;
+    const [paintMs, interactiveMs] = await marks;
+    return { paintMs, interactiveMs };
   } finally {
-    clearTimeout(timer);
     await context.close();
   }
 }
