@@ -6,6 +6,9 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
+import { OPEN_CHAT_ROWS } from '../db/message_values';
+import { dbProvider } from '../providers/db_provider';
+import type { JotaiStore } from '../utils/store_bound_atom';
 import { chatRouteTargetOf, isTamselPeerKey, type ChatRouteTarget } from '../utils/peer_key';
 import { chatTitleOf, textExtra } from './route_args';
 import { RouteNotFoundScreen } from './route_not_found_screen';
@@ -58,6 +61,25 @@ async function preload(kind: TargetKind): Promise<void> {
  */
 export function preloadChatScreen(): Promise<void> {
   return preload('dm').catch(() => undefined);
+}
+
+/**
+ * A press on a chat's row, before the tap that opens it: the chat screen's
+ * chunk and, for a one-to-one chat, the read its page opens with (taken by
+ * the page's watch if nothing is written meanwhile, else dropped) start
+ * now, not after the route has changed. Best effort: the page loads and
+ * reads for itself whatever happens here.
+ */
+export function prepareChatOpen(store: JotaiStore, peer: string): void {
+  const target = chatRouteTargetOf(peer);
+  if (target.kind === 'invalid') return;
+  void preload(target.kind).catch(() => undefined);
+  if (target.kind !== 'dm') return;
+  try {
+    store.get(dbProvider).prefetchMessages(target.peer, OPEN_CHAT_ROWS);
+  } catch {
+    // Best effort: the page's own read reports a store that cannot be read.
+  }
 }
 
 /**

@@ -8,7 +8,7 @@
  * the wallpaper, and the composer with its reply or edit banner — or, in
  * its place, the bar of a blocked, restricted or not yet started chat.
  */
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -22,7 +22,7 @@ import {
 import { translateApiProvider } from '../../features/chat/data/translate_api';
 import { usersApiProvider } from '../../features/chats/data/users_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
-import { afterNextFrame } from '../../core/utils/after_next_frame';
+import { afterFrameIdle, afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../core/platform/lifecycle';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
@@ -36,7 +36,7 @@ import { tamselBotBiometry } from '../core/tamsel_state';
 import { showNvConfirm } from '../widgets/nv_confirm';
 import { nvToast, writeClipboardText } from '../widgets/nv_toast';
 import { NvWallpaper } from '../widgets/nv_wallpaper';
-import type { LMessage, LPeer } from '../data/tamsel_models';
+import type { LKbButton, LMessage, LPeer } from '../data/tamsel_models';
 import type { TamselSource } from '../data/tamsel_source';
 import { previewOf, replyBannerName, withReplyNames } from './chat_reply_texts';
 import {
@@ -179,6 +179,13 @@ function chatIsCurrent(): boolean {
   return visible && nvOverlay.getSnapshot().entries.length === 0;
 }
 
+/**
+ * The list draws again only when what it shows or does changes: an answer
+ * for the header (the peer's profile, presence, the mute state) redraws the
+ * header, not the rows.
+ */
+const ChatMessageList = memo(MessageList);
+
 /** A chat opened from this one (a scanned user's) goes above it, drawn by this screen. */
 const openChatLayer = (a: ChatLayerArgs) => void openTamselChatLayer(a, TamselChatScreen);
 
@@ -232,6 +239,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
         linkRestored,
         keyboardInset: keyboardInsets(),
         afterFrame: afterNextFrame,
+        afterFrameIdle,
         actionsUi: chatActionsUi(() => {
           const host = onBackRef.current;
           if (host) host();
@@ -272,17 +280,6 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     [live, store, navigateRef],
   );
 
-  const onBackProp = props.onBack;
-  const back =
-    onBackProp === null
-      ? null
-      : (onBackProp ??
-        (() => {
-          const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-          if (idx > 0) void navigate(-1);
-          else void navigate('/chats', { replace: true });
-        }));
-
   // Rounds play on through the loaded round notes of the chat on screen, oldest first.
   const peerKey = props.peerKey ?? null;
   useEffect(() => {
@@ -293,20 +290,85 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   }, [peerKey, s.messages]);
 
   const person = live && s.peer.kind === 'dm' && !s.peer.isBot;
+  const botChat = live && s.peer.isBot;
+  // A new message changes the list alone: the header and the composer, drawn from the rest of the
+  // state, are the same elements then, and React leaves them as they are.
+  const bars = useSameBesides(s, 'messages');
+  const botMessages = s.peer.isBot ? s.messages : null;
+  const topBar = useMemo(() => {
+    const onBackProp = props.onBack;
+    const back =
+      onBackProp === null
+        ? null
+        : (onBackProp ??
+          (() => {
+            const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+            if (idx > 0) void navigate(-1);
+            else void navigate('/chats', { replace: true });
+          }));
+    const isPerson = live && bars.peer.kind === 'dm' && !bars.peer.isBot;
+    return (
+      <TopBar
+        controller={controller}
+        s={bars}
+        embedded={!!props.embedded}
+        onBack={back}
+        onOpenInfo={
+          props.onOpenInfo ??
+          (bars.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer) : null)
+        }
+        onMenu={
+          props.onOpenMenu !== undefined
+            ? props.onOpenMenu
+            : () =>
+                openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted: () => controller.isOpen })
+        }
+        onCall={
+          isPerson ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
+        }
+      />
+    );
+  }, [bars, controller, props, navigate, navigateRef, live]);
+  const bottom = useMemo(
+    () => (
+      <Bottom
+        controller={controller}
+        s={botMessages ? { ...bars, messages: botMessages } : bars}
+        props={props}
+        live={live}
+        lifecycle={lifecycleSource}
+      />
+    ),
+    [bars, botMessages, controller, props, live, lifecycleSource],
+  );
+  const wallpaper = useMemo(() => <NvWallpaper />, []);
   const onDiscussion = props.onOpenDiscussion;
-  const isMounted = () => controller.isOpen;
-  const listActions = messageListActions(controller, {
-    live,
-    translate: live ? store.get(translateApiProvider) : null,
-    isMounted,
-    language,
-  });
+  const translate = live ? store.get(translateApiProvider) : null;
+  // The same functions from render to render while the chat's kind stays (see ChatMessageList).
+  const listActions = useMemo(() => {
+    const c = controller;
+    return {
+      ...messageListActions(c, { live, translate, isMounted: () => c.isOpen, language }),
+      onLoadOlder: live ? () => void c.loadOlder() : null,
+      onCallAgain: person ? (m: LMessage) => c.actions.startCall(m.callLog?.video ?? false) : null,
+      onSendSticker: (emoji: string) => c.attachments.sendSticker(emoji),
+      onOpenViewOnce: live ? (m: LMessage) => c.attachments.openViewOnce(m) : null,
+      onStopLiveLocation: live ? () => c.attachments.stopLiveLocation() : null,
+      onReply: (m: LMessage) => c.setReplyTo(m),
+      onStartEdit: (m: LMessage) => c.startEdit(m),
+      onEditText: (m: LMessage, text: string) => void c.editMessageText(m, text),
+      onDelete: (m: LMessage) => void c.deleteMessages([m]),
+      isPinned: (seq: number) => c.pins.isPinned(seq),
+      onRetry: live ? (m: LMessage) => void c.retryMessage(m) : null,
+      onDeleteLocal: live ? (m: LMessage) => void c.deleteLocalMessage(m) : null,
+      onBotCommand: botChat ? (command: string) => c.sendText(command) : null,
+      onBotCallback: live ? (m: LMessage, button: LKbButton) => c.bots.onBotCallback(m, button) : null,
+      onOpenWebApp: (button: LKbButton) => void c.bots.openMiniApp(button.url ?? '', button.text),
+      onComments: onDiscussion ? (m: LMessage) => void onDiscussion(m) : null,
+    };
+  }, [controller, live, person, botChat, translate, language, onDiscussion]);
   // The same list while the messages and the peer stay: the list redraws only what changed.
   const listMessages = useMemo(() => withReplyNames(s.messages, s.peer), [s.messages, s.peer]);
-  const openMenu =
-    props.onOpenMenu !== undefined
-      ? props.onOpenMenu
-      : () => openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted });
 
   return (
     <RichTextHostContext.Provider value={textHost}>
@@ -314,26 +376,11 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
         className={[styles.page, props.inPane ? '' : styles.fullPage].join(' ')}
         data-tamsel-chat={props.peerKey ?? 'demo'}
       >
-        <NvWallpaper />
+        {wallpaper}
         <div className={styles.column}>
-          <TopBar
-            controller={controller}
-            s={s}
-            embedded={!!props.embedded}
-            onBack={back}
-            onOpenInfo={
-              props.onOpenInfo ??
-              (s.peer.kind === 'dm'
-                ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer)
-                : null)
-            }
-            onMenu={openMenu}
-            onCall={
-              person ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
-            }
-          />
+          {topBar}
           <ChatPinnedSlot controller={controller} messages={s.messages} live={live} senderName={s.peer.name} />
-          <MessageList
+          <ChatMessageList
             {...listActions}
             messages={listMessages}
             loaded={s.loaded}
@@ -344,30 +391,27 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             jumpToken={s.jumpToken}
             noCopy={controller.noCopy}
             textScale={textScale}
-            onLoadOlder={live ? () => void controller.loadOlder() : null}
-            onCallAgain={person ? (m) => controller.actions.startCall(m.callLog?.video ?? false) : null}
-            onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
             mayPost={s.rightsKnown ? mayPostIn(s, live, props.composerNotice) : null}
-            onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
-            onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
-            onReact={listActions.onReact}
-            onReply={(m) => controller.setReplyTo(m)}
-            onStartEdit={(m) => controller.startEdit(m)}
-            onEditText={(m, text) => void controller.editMessageText(m, text)}
-            onDelete={(m) => void controller.deleteMessages([m])}
-            isPinned={(seq) => controller.pins.isPinned(seq)}
-            onRetry={live ? (m) => void controller.retryMessage(m) : null}
-            onDeleteLocal={live ? (m) => void controller.deleteLocalMessage(m) : null}
-            onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
-            onBotCallback={live ? (m, button) => controller.bots.onBotCallback(m, button) : null}
-            onOpenWebApp={(button) => void controller.bots.openMiniApp(button.url ?? '', button.text)}
-            onComments={onDiscussion ? (m) => void onDiscussion(m) : null}
           />
-          <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
+          {bottom}
         </div>
       </div>
     </RichTextHostContext.Provider>
   );
+}
+
+/**
+ * `value` itself the first time, then the last value answered for as long as
+ * every field but `key` is the same one: what draws from those fields alone
+ * can skip a change of `key`.
+ */
+function useSameBesides<T extends object>(value: T, key: keyof T): T {
+  const [held, setHeld] = useState(value);
+  if (held !== value && (Object.keys(value) as (keyof T)[]).some((k) => k !== key && held[k] !== value[k])) {
+    setHeld(value);
+    return value;
+  }
+  return held;
 }
 
 /** Whether the bar under the list is a composer (see Bottom): blocked, read-only and refused chats have none. */
