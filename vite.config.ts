@@ -10,8 +10,8 @@ const PHONE_PAGE_FILES_MARK = '/*phone-page-files*/ []';
  * Writes the phone page's chunks (and their own imports and style sheets,
  * minus what the entry already brings) into index.html's start script, which
  * preloads them on a signed-out start: they arrive and compile while the
- * entry runs, instead of being asked for once it has run. The development
- * server leaves the list empty.
+ * entry runs, instead of being asked for once it has run, and the style
+ * sheets are in place by then. The development server leaves the list empty.
  */
 function phonePagePreload(): Plugin {
   let base = '/';
@@ -38,8 +38,10 @@ function phonePagePreload(): Plugin {
           seen.add(name);
           const chunk = bundle[name];
           if (chunk?.type !== 'chunk') return;
-          files.push(name, ...(chunk.viteMetadata?.importedCss ?? []));
+          files.push(name);
           chunk.imports.forEach(visit);
+          // A chunk's own style sheets after its imports', the order Vite's loader puts them in.
+          files.push(...(chunk.viteMetadata?.importedCss ?? []));
         };
         visit(phone.fileName);
         return html.replace(PHONE_PAGE_FILES_MARK, JSON.stringify([...new Set(files)].map((f) => base + f)));

@@ -7,7 +7,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import type { RawSqlite } from './raw_sqlite/raw_sqlite_page';
 import { FIRST_SCREEN_PATH } from '../e2e/support/first_screen';
 
@@ -87,6 +87,31 @@ export async function rawInsertRun(
   const ms = performance.now() - t;
   db.close();
   return ms;
+}
+
+/**
+ * The numbers of the first console line a page prints that starts with
+ * `prefix` ("<prefix> 12.5 40.1"). A load's marks come back this way when
+ * nothing may be evaluated in the page while it loads: the first evaluation
+ * (`waitForFunction` among them) compiles the driver's injected script on the
+ * page's main thread, 20–40 ms that no user's load has. Listen before the
+ * navigation.
+ */
+export function consoleMarks(page: Page, prefix: string, timeoutMs = 60_000): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onMessage);
+      reject(new Error(`no "${prefix}" line from the page in ${timeoutMs} ms`));
+    }, timeoutMs);
+    const onMessage = (message: ConsoleMessage) => {
+      const [first, ...rest] = message.text().split(' ');
+      if (first !== prefix) return;
+      clearTimeout(timer);
+      page.off('console', onMessage);
+      resolve(rest.map(Number));
+    };
+    page.on('console', onMessage);
+  });
 }
 
 /** The machine's load when the figures were taken, to read them by. */

@@ -15,6 +15,10 @@
  *  - the splash's cost while it shows, if it shows at all: main-thread time
  *    per animation frame and the longest task, measured with the phone
  *    page's chunk held back so the splash stays up.
+ * The loads report their marks through the console (`consoleMarks`), and
+ * nothing is evaluated in the page while it loads: the driver's injected
+ * script would compile on the page's main thread between the field's
+ * appearance and the posted task.
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/splash_to_phone.bench.ts
@@ -22,7 +26,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { buildAndServe, median, runBench } from './built_app';
-import { formatFigures, loadNote } from './bench_support';
+import { consoleMarks, formatFigures, loadNote } from './bench_support';
 
 const LOADS = 8;
 const SPLASH_WINDOW_MS = 3000;
@@ -36,19 +40,27 @@ const BARE_HTML =
 
 type Viewport = (typeof VIEWPORTS)[number];
 
+/** How a load's marks come back: one console line, "<prefix> <painted> <interactive>". */
+const PHONE_MARKS = 'nuvark-bench-phone';
+
 /**
  * Marks when a number field is first painted, when the app's own field
- * appears and when a task posted then runs. A field of the page's static
- * frame (drawn before the app's code runs, [data-static-frame]) counts for
- * the paint, not for the interactive page. No named functions inside: tsx
- * would wrap them in a helper the page lacks.
+ * appears and when a task posted then runs, and prints both marks once it
+ * has them. A field of the page's static frame (drawn before the app's code
+ * runs, [data-static-frame]) counts for the paint, not for the interactive
+ * page. No named functions inside: tsx would wrap them in a helper the page
+ * lacks.
  */
 const PHONE_PROBE = `(() => {
   const w = window;
+  const report = () => {
+    if (w.__phoneReadyAt === undefined || w.__phonePaintAt === undefined) return;
+    console.debug('${PHONE_MARKS} ' + w.__phonePaintAt + ' ' + w.__phoneReadyAt);
+  };
   const check = () => {
     if (w.__phonePaintSeen === undefined && document.querySelector('input[type="tel"]')) {
       w.__phonePaintSeen = true;
-      requestAnimationFrame(() => setTimeout(() => { w.__phonePaintAt = performance.now(); }, 0));
+      requestAnimationFrame(() => setTimeout(() => { w.__phonePaintAt = performance.now(); report(); }, 0));
     }
     if (w.__phoneSeenAt !== undefined) return;
     const field = [...document.querySelectorAll('input[type="tel"]')].find((f) => !f.closest('[data-static-frame]'));
@@ -56,7 +68,7 @@ const PHONE_PROBE = `(() => {
     if (!field || field.disabled || field.closest('[inert]')) return;
     w.__phoneSeenAt = performance.now();
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => { w.__phoneReadyAt = performance.now(); };
+    ch.port1.onmessage = () => { w.__phoneReadyAt = performance.now(); report(); };
     ch.port2.postMessage(0);
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
@@ -81,24 +93,18 @@ async function phoneLoad(
   viewport: Viewport,
 ): Promise<{ paintMs: number; interactiveMs: number }> {
   const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.addInitScript(PHONE_PROBE);
-  await page.goto(url + '/');
-  type Marks = { __phoneReadyAt?: number; __phonePaintAt?: number };
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as Marks;
-      return w.__phoneReadyAt !== undefined && w.__phonePaintAt !== undefined;
-    },
-    null,
-    { timeout: 60_000, polling: 50 },
-  );
-  const marks = await page.evaluate(() => {
-    const w = window as unknown as Marks;
-    return { paintMs: w.__phonePaintAt!, interactiveMs: w.__phoneReadyAt! };
-  });
-  await context.close();
-  return marks;
+  try {
+    const page = await context.newPage();
+    const marks = consoleMarks(page, PHONE_MARKS);
+    // Settled only if the navigation fails before the marks come.
+    marks.catch(() => {});
+    await page.addInitScript(PHONE_PROBE);
+    await page.goto(url + '/');
+    const [paintMs, interactiveMs] = await marks;
+    return { paintMs, interactiveMs };
+  } finally {
+    await context.close();
+  }
 }
 
 async function bareLoad(browser: Browser, url: string, viewport: Viewport): Promise<number> {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { main, type StartupSteps } from './main';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lockPortraitUp, main, ORIENTATION_LOCK_WAIT_MS, phonePageSheetsLoaded, type StartupSteps } from './main';
 import { ValueNotifier } from './core/utils/subscribable';
 import { audioHandler, setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 
@@ -159,5 +159,67 @@ describe('start-up', () => {
     finishOld('old');
     await settle();
     expect(f.adopted).toEqual(['first', '', 'newest']);
+  });
+});
+
+describe('portrait lock', () => {
+  it.each([
+    { shown: 'a browser tab', fullscreen: false, inBrowserTab: true, asked: false },
+    { shown: 'a browser tab in full screen', fullscreen: true, inBrowserTab: true, asked: true },
+    { shown: 'an installed app', fullscreen: false, inBrowserTab: false, asked: true },
+  ])('in $shown the lock is asked for: $asked', async ({ fullscreen, inBrowserTab, asked }) => {
+    const lock = vi.fn(() => Promise.resolve());
+    await lockPortraitUp({ orientation: { lock }, fullscreen, inBrowserTab });
+    expect(lock.mock.calls).toEqual(asked ? [['portrait-primary']] : []);
+  });
+
+  it('is done with a refused lock, with a lock that never settles once the wait is over, and without a lock', async () => {
+    await expect(
+      lockPortraitUp({
+        orientation: { lock: () => Promise.reject(new Error('refused')) },
+        fullscreen: true,
+        inBrowserTab: true,
+      }),
+    ).rejects.toThrow('refused');
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      void lockPortraitUp({
+        orientation: { lock: () => new Promise(() => {}) },
+        fullscreen: true,
+        inBrowserTab: false,
+      }).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(ORIENTATION_LOCK_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect(lockPortraitUp({ fullscreen: true, inBrowserTab: false })).resolves.toBeUndefined();
+  });
+});
+
+describe('the phone page style sheets put in ahead', () => {
+  it('settles once every sheet still loading has loaded or failed, and at once when none is', async () => {
+    const sheets = [new EventTarget(), new EventTarget()];
+    const asked: string[] = [];
+    const doc = {
+      querySelectorAll: (selector: string) => {
+        asked.push(selector);
+        return sheets;
+      },
+    };
+    let settled = false;
+    void phonePageSheetsLoaded(doc).then(() => (settled = true));
+    sheets[0].dispatchEvent(new Event('load'));
+    await settle();
+    expect(settled).toBe(false);
+    sheets[1].dispatchEvent(new Event('error'));
+    await settle();
+    expect(settled).toBe(true);
+    // Only those the start script marked as still loading are waited for.
+    expect(asked).toEqual(['link[data-phone-page="loading"]']);
+    await expect(phonePageSheetsLoaded({ querySelectorAll: () => [] })).resolves.toBeUndefined();
   });
 });

@@ -65,6 +65,49 @@ export const AUDIO_SERVICE_CONFIG = Object.freeze({
  */
 export const ORIENTATION_LOCK_WAIT_MS = 1000;
 
+/** The page's orientation control and what decides whether a lock can hold. */
+export interface PortraitLockEnv {
+  readonly orientation?: { lock?: (orientation: string) => Promise<void> };
+  /** Something is shown in full screen. */
+  readonly fullscreen: boolean;
+  /** The page is shown as a tab of a browser (display mode "browser"), not as an installed app. */
+  readonly inBrowserTab: boolean;
+}
+
+/**
+ * Locks to portrait-up where a lock can hold, waiting at most
+ * `ORIENTATION_LOCK_WAIT_MS`. Browsers grant a lock only in full screen or
+ * to an installed app, and refuse a tab only after a round trip to the
+ * browser (10–20 ms of the start): a tab that is not in full screen is not
+ * asked.
+ */
+export function lockPortraitUp(env: PortraitLockEnv): Promise<void> {
+  const lock = env.orientation?.lock;
+  if (typeof lock !== 'function' || (env.inBrowserTab && !env.fullscreen)) return Promise.resolve();
+  return waitAtMost(lock.call(env.orientation, 'portrait-primary'), ORIENTATION_LOCK_WAIT_MS);
+}
+
+/**
+ * Settles once the phone page's style sheets that index.html's start script
+ * put in are loaded (or have failed, and are gone for the page's loader to
+ * ask for again). The loader finds them in place and does not wait for them
+ * itself, so the page must not be drawn before they are in.
+ */
+export function phonePageSheetsLoaded(doc: {
+  querySelectorAll(selector: string): ArrayLike<EventTarget>;
+}): Promise<void> {
+  const loading = Array.from(doc.querySelectorAll('link[data-phone-page="loading"]'));
+  return Promise.all(
+    loading.map(
+      (link) =>
+        new Promise<void>((settled) => {
+          link.addEventListener('load', () => settled(), { once: true });
+          link.addEventListener('error', () => settled(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** The start-up steps, one member each, so tests can run `main` over fakes. */
 export interface StartupSteps {
   /** 1. Bind to the platform: the secure store's storage, the endpoints of a test build. */
@@ -265,12 +308,13 @@ export function webStartupSteps(): StartupSteps {
       // beside the steps before the root, not once the router asks for it.
       const path = location.pathname;
       if (sessionNoted() === false && (path === '/' || path === PHONE_PATH)) {
-        phoneAhead = APP_ROUTES.find((r) => r.path === PHONE_PATH)!
-          .page.load()
-          .then(
-            () => {},
-            () => {},
-          );
+        phoneAhead = Promise.all([
+          APP_ROUTES.find((r) => r.path === PHONE_PATH)!.page.load(),
+          phonePageSheetsLoaded(document),
+        ]).then(
+          () => {},
+          () => {},
+        );
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
@@ -284,13 +328,13 @@ export function webStartupSteps(): StartupSteps {
       readStoredSessionEarly(new SecureStore(), phoneAhead ? endpointsRead : undefined);
     },
     installDebugLog: () => DebugLog.install(),
-    lockPortrait() {
-      // Browsers lock the orientation only in full screen and refuse
-      // otherwise; the Android package declares portrait itself.
-      const orientation = (screen as Screen & { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
-      if (typeof orientation?.lock !== 'function') return Promise.resolve();
-      return waitAtMost(orientation.lock('portrait-primary'), ORIENTATION_LOCK_WAIT_MS);
-    },
+    // The Android package declares portrait itself.
+    lockPortrait: () =>
+      lockPortraitUp({
+        orientation: (screen as Screen & { orientation?: PortraitLockEnv['orientation'] }).orientation,
+        fullscreen: document.fullscreenElement != null,
+        inBrowserTab: typeof matchMedia === 'function' && matchMedia('(display-mode: browser)').matches,
+      }),
     readAccessToken: () => new SecureStore().read('access_token'),
     tokenEpoch: SecureStore.tokenEpoch,
     initEndpoints() {
