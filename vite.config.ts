@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createReadStream, readFileSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -196,10 +199,73 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
   return { plugin, chunkOf: (id) => chunkOf.get(id) ?? null };
 }
 
+/** Built files worth compressing, and the type each is served as. */
+const COMPRESSIBLE: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+/** A built file's name under assets/: its content hash is in it, so it never changes. */
+const HASHED_ASSET = /^\/assets\/([\w.-]+)$/;
+
+/**
+ * Serves the built files as a static host does: each compressible file under
+ * assets/ is gzipped once at build time (beside it, as NAME.gz) and sent as
+ * such with a year's cache, instead of being compressed again on every
+ * request by the preview server's one thread (the database's WebAssembly
+ * alone took it ~55 ms a time). Any other request goes on to the preview
+ * server as before.
+ */
+function precompressedAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'nuvark-precompressed-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const dir = join(outDir, 'assets');
+      const names = await readdir(dir).catch(() => [] as string[]);
+      await Promise.all(
+        names
+          .filter((n) => extname(n) in COMPRESSIBLE)
+          .map(async (n) => writeFile(join(dir, n + '.gz'), await gzipped(await readFile(join(dir, n)), { level: 9 }))),
+      );
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = HASHED_ASSET.exec((req.url ?? '').split('?')[0])?.[1];
+        const type = name ? COMPRESSIBLE[extname(name)] : undefined;
+        const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        if (!name || !type || !accepts || (req.method !== 'GET' && req.method !== 'HEAD')) return next();
+        const file = join(outDir, 'assets', name + '.gz');
+        stat(file).then(
+          (st) => {
+            res.writeHead(200, {
+              'Content-Type': type,
+              'Content-Encoding': 'gzip',
+              'Content-Length': st.size,
+              'Cache-Control': 'public, max-age=31536000, immutable',
+              Vary: 'Accept-Encoding',
+            });
+            if (req.method === 'HEAD') res.end();
+            else createReadStream(file).pipe(res);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
+
+const gzipped = promisify(gzip);
+
 const chunks = signedInChunks();
 
 export default defineConfig({
-  plugins: [react(), phonePagePreload(), chunks.plugin],
+  plugins: [react(), phonePagePreload(), chunks.plugin, precompressedAssets()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   worker: { format: 'es' },
@@ -211,6 +277,12 @@ export default defineConfig({
       ...(process.env.VITE_TEST_HOOKS === '1'
         ? { input: { main: 'index.html', kit: 'src/tamsel/widgets/kit_showcase.html' } }
         : {}),
+      // The bundler notes every module that one chunk loads on demand and a
+      // group imports outright (the database, the HTTP client): by design, as
+      // the signed-out start loads them on demand and a signed-in one at once.
+      onLog(level, log, handler) {
+        if (log.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') handler(level, log);
+      },
       // A group's imports from outside it lie in sets closed under static
       // imports that hold no later group's module (the entry's, the signed-out
       // start's) or in a group made before it (see signedInChunks): no two
