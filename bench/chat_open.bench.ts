@@ -11,7 +11,9 @@
  *  - the JavaScript heap and the page's element count after scrolling up
  *    through 500 and through 5,000 messages, each after a forced garbage
  *    collection (launched with --expose-gc).
- * Prints figures; asserts nothing. CHAT_OPEN_ONLY=1 leaves the heap out.
+ * With the cold load it prints how many code files arrived before the
+ * bubbles and when the last did. Prints figures; asserts nothing.
+ * CHAT_OPEN_ONLY=1 leaves the heap out.
  *
  *   npx tsx bench/chat_open.bench.ts
  */
@@ -67,6 +69,22 @@ async function bubblesPainted(page: Page): Promise<number> {
     },
   );
   return page.evaluate(() => (window as unknown as { __bubblesPaintedAt: number }).__bubblesPaintedAt);
+}
+
+/** The page's script and style files that arrived before `by` (ms since navigation), and when the last did. */
+async function codeFetched(page: Page, by: number): Promise<{ scripts: number; sheets: number; lastAt: number }> {
+  const got = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      path: new URL(r.name).pathname,
+      end: r.responseEnd,
+    })),
+  );
+  const code = got.filter((r) => r.end <= by && /\.(js|css)$/.test(r.path));
+  return {
+    scripts: code.filter((r) => r.path.endsWith('.js')).length,
+    sheets: code.filter((r) => r.path.endsWith('.css')).length,
+    lastAt: Math.max(0, ...code.map((r) => r.end)),
+  };
 }
 
 async function seed(page: Page, peer: string, me: number, other: number): Promise<void> {
@@ -213,6 +231,7 @@ runBench(async () => {
     // Cold loads, each in a fresh browser: the app over a copy of the seeded profile, the bare page over an empty one.
     const chatLoads: number[] = [];
     const bareLoads: number[] = [];
+    const files: Array<{ scripts: number; sheets: number; lastAt: number }> = [];
     for (let i = 0; i < LOADS; i++) {
       const bare = await freshProfile({ viewport: PHONE });
       const bp = await bare.context.newPage();
@@ -224,7 +243,9 @@ runBench(async () => {
       const cp = await chat.context.newPage();
       await cp.addInitScript(BUBBLE_PROBE);
       await cp.goto(app.url + '/chat/' + peer);
-      chatLoads.push(await bubblesPainted(cp));
+      const painted = await bubblesPainted(cp);
+      chatLoads.push(painted);
+      files.push(await codeFetched(cp, painted));
       await chat.close();
     }
 
@@ -279,6 +300,10 @@ runBench(async () => {
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
     console.log(
       `the same 50 bubbles rendered inside the loaded page:                  ${formatFigures(inPage, 'ms', 1)}`,
+    );
+    console.log(
+      `  of which code: ${median(files.map((f) => f.scripts))} script and ${median(files.map((f) => f.sheets))} style files ` +
+        `fetched before the bubbles (medians), the last of them in at ${formatFigures(files.map((f) => f.lastAt))}`,
     );
     console.log(`cold load ratio (chat / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
