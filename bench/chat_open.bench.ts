@@ -264,6 +264,10 @@ runBench(async () => {
           window as unknown as { nuvarkTestHooks: { db: { kvGet(k: string): Promise<unknown> } } }
         ).nuvarkTestHooks.db.kvGet('bench'),
       );
+      // Both sides start from a quiet page: no code still arriving or running (the chat's
+      // code loads ahead of a tap), so neither the floor nor the open pays for work queued by the list.
+      await p.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+      await p.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 5000 })));
       await p.waitForTimeout(300);
       inPage.push(
         await p.evaluate(async (html) => {

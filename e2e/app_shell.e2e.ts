@@ -32,12 +32,10 @@ describe('the app shell', () => {
 
     await page.goto(app.url + '/');
     await page.waitForURL((u) => u.pathname === '/auth/phone', { timeout: 45_000 });
-    // The phone page itself, not a stand-in or the not-found page.
+    // The phone page itself, not the not-found page.
     await page.waitForFunction(() => {
       const root = document.getElementById('root');
-      return (
-        root !== null && root.innerText.trim() !== '' && !document.querySelector('[data-not-built],[data-not-found]')
-      );
+      return root !== null && root.innerText.trim() !== '' && !document.querySelector('[data-not-found]');
     });
     // Start-up fetched the server's endpoint list from the backend it was pointed at.
     await expect

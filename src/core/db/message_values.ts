@@ -2,7 +2,8 @@
  * Values the store keeps for messages, in one place for every writer and
  * reader: the status codes of `messages.status` and
  * `dialogs.last_out_status`, and the chat-list preview of a message
- * without text (`dialogs.last_preview`) by its kind.
+ * without text (`dialogs.last_preview`) by its kind, and how many of a
+ * chat's newest messages its page first reads.
  */
 
 /** The send failed; the user may retry. */
@@ -13,6 +14,9 @@ export const STATUS_PENDING = 0;
 export const STATUS_SENT = 1;
 /** Read by the peer. */
 export const STATUS_READ = 3;
+
+/** The newest messages a chat's page watches as it opens (more as older pages are asked for). */
+export const OPEN_CHAT_ROWS = 200;
 
 const KIND_PREVIEWS: Readonly<Record<string, string>> = {
   photo: '📷 Фотография',

@@ -6,11 +6,13 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
+import { OPEN_CHAT_ROWS } from '../db/message_values';
+import { dbProvider } from '../providers/db_provider';
+import type { JotaiStore } from '../utils/store_bound_atom';
 import { chatRouteTargetOf, isTamselPeerKey, type ChatRouteTarget } from '../utils/peer_key';
 import { chatTitleOf, textExtra } from './route_args';
-import { NotBuiltScreen, RouteNotFoundScreen, useRouteState } from './not_built_screen';
-
-export const CHAT_ROUTE = '/chat/:peer';
+import { RouteNotFoundScreen } from './route_not_found_screen';
+import { useRouteState } from './use_route_state';
 
 /** What every chat screen of the dispatch gets. */
 export interface ChatTargetProps {
@@ -27,44 +29,30 @@ export interface ChatTargetProps {
 
 type TargetKind = Exclude<ChatRouteTarget['kind'], 'invalid'>;
 
-interface TargetScreen {
-  readonly screen: string;
-  /** Null until the screen exists. */
-  readonly load: (() => Promise<ComponentType<ChatTargetProps>>) | null;
-}
-
-// One-to-one chats open the redesigned chat; groups and channels have screens of their own.
-const loadTamselChat = () => import('../../tamsel/chat/tamsel_chat_page').then((m) => m.TamselChatPage);
-
-export const CHAT_TARGET_SCREENS: Readonly<Record<TargetKind, TargetScreen>> = {
-  dm: { screen: 'TamselChatScreen', load: loadTamselChat },
-  group: {
-    screen: 'GroupLiveChatScreen',
-    load: () => import('../../tamsel/group/group_live_screen').then((m) => m.GroupLiveChatPage),
-  },
-  channel: {
-    screen: 'ChannelLiveChatScreen',
-    load: () => import('../../tamsel/channel/channel_live_screen').then((m) => m.ChannelLiveChatPage),
-  },
-  classic: {
-    screen: 'ChatScreen',
-    load: () => import('../../features/chat/screens/chat_screen').then((m) => m.ChatScreen),
-  },
+/**
+ * The screen chunk of every kind of chat. Keyed by the kinds the peer keys
+ * route to, so a new kind fails the type check until it has a screen.
+ */
+const CHAT_TARGET_LOADS: Readonly<Record<TargetKind, () => Promise<ComponentType<ChatTargetProps>>>> = {
+  // One-to-one chats open the redesigned chat; groups and channels have screens of their own.
+  dm: () => import('../../tamsel/chat/tamsel_chat_page').then((m) => m.TamselChatPage),
+  group: () => import('../../tamsel/group/group_live_screen').then((m) => m.GroupLiveChatPage),
+  channel: () => import('../../tamsel/channel/channel_live_screen').then((m) => m.ChannelLiveChatPage),
+  classic: () => import('../../features/chat/screens/chat_screen').then((m) => m.ChatScreen),
 };
 
 type LazyTarget = LazyExoticComponent<ComponentType<ChatTargetProps>>;
 
-function lazyTarget(kind: TargetKind): LazyTarget | null {
-  const load = CHAT_TARGET_SCREENS[kind].load;
-  return load ? lazy(() => load().then((Component) => ({ default: Component }))) : null;
+function lazyTarget(kind: TargetKind): LazyTarget {
+  const load = CHAT_TARGET_LOADS[kind];
+  return lazy(() => load().then((Component) => ({ default: Component })));
 }
 
 /** Targets whose chunk is in: drawn at once, without suspending (a revealed fallback is held back for 300 ms). */
 const LOADED: Partial<Record<TargetKind, ComponentType<ChatTargetProps>>> = {};
 
 async function preload(kind: TargetKind): Promise<void> {
-  const load = CHAT_TARGET_SCREENS[kind].load;
-  if (load && !LOADED[kind]) LOADED[kind] = await load();
+  if (!LOADED[kind]) LOADED[kind] = await CHAT_TARGET_LOADS[kind]();
 }
 
 /**
@@ -73,6 +61,25 @@ async function preload(kind: TargetKind): Promise<void> {
  */
 export function preloadChatScreen(): Promise<void> {
   return preload('dm').catch(() => undefined);
+}
+
+/**
+ * A press on a chat's row, before the tap that opens it: the chat screen's
+ * chunk and, for a one-to-one chat, the read its page opens with (taken by
+ * the page's watch if nothing is written meanwhile, else dropped) start
+ * now, not after the route has changed. Best effort: the page loads and
+ * reads for itself whatever happens here.
+ */
+export function prepareChatOpen(store: JotaiStore, peer: string): void {
+  const target = chatRouteTargetOf(peer);
+  if (target.kind === 'invalid') return;
+  void preload(target.kind).catch(() => undefined);
+  if (target.kind !== 'dm') return;
+  try {
+    store.get(dbProvider).prefetchMessages(target.peer, OPEN_CHAT_ROWS);
+  } catch {
+    // Best effort: the page's own read reports a store that cannot be read.
+  }
 }
 
 /**
@@ -85,7 +92,7 @@ export async function loadChatRoutePage(): Promise<ComponentType> {
 }
 
 /** One lazy component per target, made once: each screen's chunk loads when first shown. */
-const TARGET_COMPONENTS: Readonly<Record<TargetKind, LazyTarget | null>> = {
+const TARGET_COMPONENTS: Readonly<Record<TargetKind, LazyTarget>> = {
   dm: lazyTarget('dm'),
   group: lazyTarget('group'),
   channel: lazyTarget('channel'),
@@ -106,10 +113,6 @@ export function ChatRoutePage() {
   const Loaded = LOADED[target.kind];
   if (Loaded) return <Loaded key={target.peer} peer={target.peer} title={title} openInfo={openInfo} />;
   const Screen = TARGET_COMPONENTS[target.kind];
-  if (!Screen) {
-    const args = target.kind === 'classic' ? { peer: target.peer } : { peer: target.peer, title };
-    return <NotBuiltScreen route={CHAT_ROUTE} choice={{ screen: CHAT_TARGET_SCREENS[target.kind].screen, args }} />;
-  }
   return (
     <Suspense fallback={null}>
       {/* Keyed by peer: another chat is another page, with state of its own. */}
@@ -135,7 +138,6 @@ function WideChatPage({ peer, title }: { peer: string; title: string }) {
   const openInfo = () => navigate('/group-info/' + encodeURIComponent(peer), { state: title });
   const Loaded = LOADED[target.kind];
   const Screen = Loaded ?? TARGET_COMPONENTS[target.kind];
-  if (!Screen) return null;
   const chat = <Screen peer={peer} title={title} openInfo={openInfo} inPane onBack={null} />;
   return Loaded ? chat : <Suspense fallback={null}>{chat}</Suspense>;
 }

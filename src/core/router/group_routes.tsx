@@ -11,7 +11,8 @@ import { ChannelPreviewScreen } from '../../features/chats/screens/channel_previ
 import { GroupInfoScreen } from '../../features/chats/screens/group_info_screen';
 export { CreateChannelScreen } from '../../features/chats/screens/create_channel_screen';
 export { CreateGroupScreen } from '../../features/chats/screens/create_group_screen';
-import { RouteNotFoundScreen, useRouteState } from './not_built_screen';
+import { RouteNotFoundScreen } from './route_not_found_screen';
+import { useRouteState } from './use_route_state';
 import { channelPreviewArgs, groupInfoChoice } from './route_args';
 import { richTextPort } from '../../features/chats/screens/chats_ports';
 

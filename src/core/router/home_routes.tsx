@@ -8,7 +8,7 @@ import { useStore } from 'jotai';
 import { FolderEditScreen } from '../../features/chats/screens/folder_edit_screen';
 import { TamselChatListScreen } from '../../tamsel/chat_list/tamsel_chat_list_screen';
 import { ZarnTamselAdapter } from '../../tamsel/data/zarn_tamsel_adapter';
-import { useRouteState } from './not_built_screen';
+import { useRouteState } from './use_route_state';
 import { folderEditArgs } from './route_args';
 
 export function FolderEditRoutePage() {

@@ -3,7 +3,7 @@ import { LiveRoomScreen } from '../../features/live/screens/live_room_screen';
 import { LiveScreen } from '../../features/live/screens/live_screen';
 import { channelHosts } from '../../tamsel/channel/live/channel_host_registry';
 import { ChannelLiveRoom } from '../../tamsel/channel/live/channel_live_room';
-import { useRouteState } from './not_built_screen';
+import { useRouteState } from './use_route_state';
 import { liveChoice } from './route_args';
 
 export function LiveTabPage() {

@@ -55,7 +55,7 @@ function NoPageYet() {
   return null;
 }
 
-const LazyNotFound = lazy(() => import('./not_built_screen').then((m) => ({ default: m.RouteNotFoundScreen })));
+const LazyNotFound = lazy(() => import('./route_not_found_screen').then((m) => ({ default: m.RouteNotFoundScreen })));
 
 function NotFoundPage() {
   return createElement(Suspense, { fallback: null }, createElement(LazyNotFound));

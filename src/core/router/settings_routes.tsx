@@ -5,7 +5,7 @@
  */
 import { TzAddlistScreen } from '../../settings_tz/folders/tz_addlist_screen';
 import { TzFolderEditScreen } from '../../settings_tz/folders/tz_folder_edit_screen';
-import { useRouteState } from './not_built_screen';
+import { useRouteState } from './use_route_state';
 import { addlistArgs, folderEditArgs } from './route_args';
 
 export function TzFolderEditRoutePage() {

@@ -11,11 +11,12 @@ import { useStore } from 'jotai';
 import { mediaViewerPort } from '../utils/media_viewer_port';
 import { showNvPage } from '../widgets/overlay_host';
 import { stickerPickerPort } from '../../features/chat/widgets/chat_ports';
-import { homeTabsPort, secretPagesPort, storiesPort } from '../../features/chats/screens/chats_ports';
+import { chatOpeningPort, homeTabsPort, secretPagesPort, storiesPort } from '../../features/chats/screens/chats_ports';
 import { LiveScreen } from '../../features/live/screens/live_screen';
 import { MarketTab } from '../../features/market/screens/market_tab';
 import { MyProfileScreen } from '../../features/profile/screens/my_profile_screen';
 import { LazyStickerPicker } from '../../features/stickers/widgets/lazy_sticker_picker';
+import { prepareChatOpen, preloadChatScreen } from './chat_route';
 import {
   StoriesRail,
   StoryAvatar,
@@ -64,4 +65,5 @@ export function fillShellPorts(): void {
     },
   });
   stickerPickerPort.fill(LazyStickerPicker);
+  chatOpeningPort.fill({ preload: () => void preloadChatScreen(), prepare: prepareChatOpen });
 }

@@ -178,12 +178,7 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
 
   return (
     <>
-      <div
-        data-app-lock-content={state.ready ? 'ready' : 'reading'}
-        style={{ display: 'contents' }}
-        inert={covered}
-        aria-hidden={covered || undefined}
-      >
+      <div data-app-lock-content={state.ready ? 'ready' : 'reading'} inert={covered} aria-hidden={covered || undefined}>
         {children}
       </div>
       {layer !== null && typeof document !== 'undefined' ? createPortal(layer, document.body) : layer}

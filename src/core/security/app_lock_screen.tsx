@@ -17,6 +17,7 @@ import { withOpacity } from '../../tamsel/core/nv_color';
 import { useLatest, useScreenController } from '../utils/use_screen_controller';
 import type { PasscodeResult } from './passcode_store';
 import { LOCKOUT_TICK_MS, LockScreenController } from './lock_screen_controller';
+import styles from './app_lock_screen.module.css';
 
 export const PRODUCT_NAME = 'Nuvark';
 export { LOCKOUT_TICK_MS };
@@ -109,7 +110,6 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
     cursor: fieldEnabled ? 'pointer' : 'default',
     opacity: fieldEnabled ? 1 : 0.4,
   };
-  const keyRow: CSSProperties = { display: 'flex', gap: 20, justifyContent: 'center' };
   const digitKey = (d: string) => (
     <button key={d} type="button" style={keyStyle} disabled={!fieldEnabled} onClick={() => change(text + d)}>
       {d}
@@ -140,14 +140,11 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
       >
         <BrandGlyph icon="lock" size={44} color={colors.primary} />
       </div>
-      <div style={{ marginTop: 20, fontSize: 28, fontWeight: 700 }}>{PRODUCT_NAME}</div>
+      <div className={styles.product}>{PRODUCT_NAME}</div>
       <div style={{ marginTop: 8, fontSize: 15, color: argbToCss(colors.textSecondary) }}>{l10n.call('appLocked')}</div>
 
       {hasPin && (
-        <form
-          onSubmit={onSubmit}
-          style={{ marginTop: 28, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-        >
+        <form onSubmit={onSubmit} className={styles.pinForm}>
           {throttled && lockoutEnd !== null && (
             <div
               role="alert"
@@ -185,19 +182,19 @@ function LockScreen({ biometricAction, hasPin, pinLength, verify, lockedUntil, n
           <div style={{ minHeight: 20, marginTop: 6, fontSize: 13, color: argbToCss(colors.danger) }}>
             {wrong && !throttled ? l10n.call('passcodeMismatch') : ''}
           </div>
-          <div data-lock-pad="" style={{ marginTop: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
+          <div data-lock-pad="" className={styles.pad}>
             {DIGIT_ROWS.map((row, i) => (
-              <div key={i} style={keyRow}>
+              <div key={i} className={styles.keyRow}>
                 {row.map(digitKey)}
               </div>
             ))}
-            <div style={keyRow}>
+            <div className={styles.keyRow}>
               {pinLength === null ? (
                 <button type="submit" style={{ ...keyStyle, fontSize: 18 }} disabled={!fieldEnabled}>
                   {PIN_DONE_LABEL}
                 </button>
               ) : (
-                <span style={{ width: 64 }} />
+                <span className={styles.blankKey} />
               )}
               {digitKey('0')}
               <button

@@ -15,6 +15,7 @@ import { useLatest, useScreenController } from '../utils/use_screen_controller';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvSnackFrame } from '../../tamsel/widgets/nv_snack_frame';
 import { AppLockTileController, FALLBACK_VERIFY_REASON } from './app_lock_tile_controller';
+import styles from './app_lock_tile.module.css';
 
 export { FALLBACK_VERIFY_REASON };
 export const SNACK_MS = 4000;
@@ -22,7 +23,7 @@ export const SNACK_MS = 4000;
 function showSnack(text: string): void {
   nvOverlay.showSnack(SNACK_MS, () => (
     <NvSnackFrame background={0xff2a2e33}>
-      <div style={{ flex: '1 1 auto', color: '#fff', fontSize: 14, lineHeight: 1.35 }}>{text}</div>
+      <div className={styles.snackText}>{text}</div>
     </NvSnackFrame>
   ));
 }
@@ -42,9 +43,9 @@ export function AppLockTile() {
 
   const title = l10n.call('passcodeLock');
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '12px 16px' }}>
+    <div className={styles.row}>
       <BrandGlyph icon="fingerprint" size={24} color={colors.primary} />
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div className={styles.texts}>
         <div style={{ fontSize: 16, color: argbToCss(colors.text) }}>{title}</div>
         <div style={{ fontSize: 13, color: argbToCss(colors.textSecondary) }}>{l10n.call('passcodeLockSub')}</div>
       </div>
@@ -67,7 +68,7 @@ export function AppLockTile() {
           cursor: 'pointer',
         }}
       >
-        <span style={{ width: 22, height: 22, borderRadius: 11, background: '#fff' }} />
+        <span className={styles.thumb} />
       </button>
     </div>
   );

@@ -8,15 +8,7 @@
  * Only one update sheet is open at a time: asking again while one is open
  * answers the open one, so the banner and the update gate never stack two.
  */
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { getWindowSize } from '../adaptive/window_size';
 import { showAppSheet } from '../widgets/app_sheet';
@@ -30,6 +22,7 @@ import { withOpacity } from '../../tamsel/core/nv_color';
 import { useLatestOnly } from '../utils/use_latest_only';
 import { updateServiceProvider } from './update_providers';
 import { UpdatePhase, type UpdateService, type UpdateState } from './update_service';
+import styles from './update_sheet.module.css';
 
 export const UPDATE_DIALOG_MIN_WINDOW = 600;
 export const UPDATE_DIALOG_MAX_WIDTH = 440;
@@ -181,16 +174,10 @@ export function UpdateSheetBody() {
     else void service.update();
   };
   const subtitle = updateSubtitle(state);
-  const selectable: CSSProperties = {
-    userSelect: 'text',
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    marginTop: 12,
-  };
 
   return (
     <div data-update-sheet="" style={{ padding: '20px 20px 12px', color: argbToCss(colors.text) }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+      <div className={styles.head}>
         <div
           style={{
             width: 48,
@@ -205,8 +192,8 @@ export function UpdateSheetBody() {
         >
           <BrandGlyph icon="download" size={26} color={colors.primary} />
         </div>
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: 17, fontWeight: 700 }}>{TEXT_TITLE + update.version.name}</div>
+        <div className={styles.headText}>
+          <div className={styles.title}>{TEXT_TITLE + update.version.name}</div>
           {subtitle !== '' && <div style={{ fontSize: 13, color: muted, marginTop: 2 }}>{subtitle}</div>}
         </div>
       </div>
@@ -227,23 +214,23 @@ export function UpdateSheetBody() {
       )}
 
       {state.phase === UpdatePhase.downloading && (
-        <div style={{ marginTop: 16 }}>
+        <div className={styles.progressBlock}>
           <progress
             max={1}
             value={state.progress < 0 ? undefined : state.progress}
             aria-label={TEXT_DOWNLOADING}
-            style={{ width: '100%' }}
+            className={styles.progress}
           />
           <div style={{ fontSize: 13, color: muted, marginTop: 4 }}>{_progressLabel(state)}</div>
         </div>
       )}
 
       {state.phase === UpdatePhase.downloaded && state.needInstallPermission && (
-        <div style={{ marginTop: 12, fontSize: 14 }}>{TEXT_PERMISSION_HINT}</div>
+        <div className={styles.permission}>{TEXT_PERMISSION_HINT}</div>
       )}
-      {state.note && <div style={selectable}>{state.note}</div>}
+      {state.note && <div className={styles.selectable}>{state.note}</div>}
       {state.error && (
-        <div role="alert" style={{ ...selectable, color: argbToCss(colors.danger) }}>
+        <div role="alert" className={styles.selectable} style={{ color: argbToCss(colors.danger) }}>
           {state.error}
         </div>
       )}
@@ -268,7 +255,7 @@ export function UpdateSheetBody() {
         {actions.primaryLabel}
       </button>
 
-      <div style={{ display: 'flex', marginTop: 4 }}>
+      <div className={styles.secondary}>
         {actions.secondary === 'cancelDownload' && (
           <TextButton label={TEXT_CANCEL_DOWNLOAD} color={accent} onClick={() => service.cancelDownload()} />
         )}

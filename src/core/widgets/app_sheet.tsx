@@ -11,6 +11,7 @@ import { useZarnTheme } from '../theme/zarn_theme_context';
 import { Barrier, BARRIER_SHADE } from './barrier';
 import { moveFocusInList, useFocusTrap } from './overlay_focus';
 import { nvOverlay, type NvOverlayClose } from './overlay_host';
+import styles from './app_sheet.module.css';
 
 export interface AppSheetShape {
   /** Radius of the two top corners. */
@@ -255,9 +256,7 @@ function AppSheetFrame({
           if (moveFocusInList(rows, e.key)) e.preventDefault();
         }}
       >
-        <div style={{ overflow: 'auto', flex: '1 1 auto', minHeight: 0, overscrollBehavior: 'contain' }}>
-          {children}
-        </div>
+        <div className={styles.body}>{children}</div>
       </div>
     </AppSheetContext.Provider>
   );

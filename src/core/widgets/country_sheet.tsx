@@ -19,6 +19,7 @@ import { CountryFlagView } from './country_flag_view';
 import { useNvKitCss } from './kit_css';
 import { moveFocusInList } from './overlay_focus';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
+import styles from './country_sheet.module.css';
 
 /** A country of the server's list: "code", "flag", "name", "dial_code"; a missing member reads as empty. */
 export type Country = Readonly<Record<string, unknown>>;
@@ -126,7 +127,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
       style={{ display: 'flex', flexDirection: 'column', height, maxHeight: '100%', minHeight: 0 }}
     >
       <div
-        style={{ padding: 12, flex: 'none' }}
+        className={styles.header}
         onPointerDown={onHeaderDown}
         onPointerMove={onHeaderMove}
         onPointerUp={onHeaderUp}
@@ -177,7 +178,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
         onScroll={() => {
           if (fraction < COUNTRY_SHEET_MAX) setFraction(COUNTRY_SHEET_MAX);
         }}
-        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        className={styles.list}
       >
         {shown.map((c, i) => {
           const name = countryText(c, 'name');
@@ -203,9 +204,7 @@ export function CountrySheet({ countries, onPick }: CountrySheetProps) {
               }}
             >
               <CountryFlagView code={countryText(c, 'code')} flag={countryText(c, 'flag')} size={24} />
-              <span className="nv-ellipsis" style={{ flex: '1 1 auto', fontSize: 16 }}>
-                {name}
-              </span>
+              <span className={`nv-ellipsis ${styles.name}`}>{name}</span>
               <span style={{ flex: 'none', fontSize: 16, color: cssColor(colors.textSecondary) }}>{dial}</span>
             </button>
           );

@@ -30,6 +30,7 @@ export const NV_KIT_CSS = `
 }
 @keyframes nv-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes nv-dialog-in { from { opacity: 0; transform: scale(0.96); } to { opacity: 1; transform: scale(1); } }
+.nv-dialog-in { animation: nv-dialog-in 150ms cubic-bezier(0.4, 0, 0.2, 1); }
 @keyframes nv-sheet-in { from { transform: translateY(100%); } to { transform: translateY(0); } }
 @keyframes nv-page-in { from { transform: translateX(24px); opacity: 0; } to { transform: none; opacity: 1; } }
 @keyframes nv-ring-run { from { stroke-dashoffset: 0; } to { stroke-dashoffset: var(--nv-ring-length); } }

@@ -214,6 +214,8 @@ export function useIsTopLayer(id: number): boolean {
   );
 }
 
+// Inline on purpose: the host is part of the first screen, which loads no
+// style sheet before the sign-in page paints.
 const rootStyle = {
   position: 'fixed',
   inset: 0,

@@ -20,6 +20,7 @@ import { mediaAuthHeaders } from '../network/media_auth';
 import { mediaTokenValue, TOKEN_LOADING, useMediaImage } from './media_image';
 import { CirclePicture } from './circle_picture';
 import { VideoAvatarFace } from './video_avatar_face';
+import styles from './zarn_avatar.module.css';
 
 export type ZarnAvatarKind = 'group' | 'channel' | 'bot';
 
@@ -202,12 +203,12 @@ function ZarnAvatarMedia({
   if (!videoUrl || answer === TOKEN_LOADING) return picture;
   const videoAddress = NetEndpoints.instance.media(videoUrl);
   return (
-    <span style={{ position: 'absolute', inset: 0 }}>
+    <span className={styles.layer}>
       <VideoAvatarFace
         url={videoAddress}
         headers={mediaAuthHeaders(videoAddress, token)}
         size={size}
-        placeholder={<span style={{ position: 'absolute', inset: 0 }}>{picture}</span>}
+        placeholder={<span className={styles.layer}>{picture}</span>}
       />
     </span>
   );

@@ -4,7 +4,7 @@
  * balance and history, the actions (transfer, buy, withdraw, swap), a promo
  * carousel and the asset rows, the rest being fixed display content.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAtomValue, useStore, type createStore } from 'jotai';
 import type { NavigateFunction } from 'react-router';
 import {
@@ -174,7 +174,6 @@ function HomeTab(p: {
       run: () => pushWalletFlow((close) => <TzWalletSwapScreen close={close} />, 'Обменять'),
     },
   ];
-  const ring = { '--ring': '40%' } as CSSProperties;
   return (
     <div className={s.home}>
       <div className={s.headerRow}>
@@ -188,9 +187,7 @@ function HomeTab(p: {
         </span>
       </div>
       <button type="button" className={`nv-reset nv-tap ${s.setup}`} onClick={p.openSetup}>
-        <span className={s.ring} style={ring}>
-          40%
-        </span>
+        <span className={s.ring}>40%</span>
         <span className={s.assetTexts}>
           <span className={s.assetTitle}>Настройте ваш Wallet</span>
           <span className={s.grey14}>Осталось 3 шага</span>

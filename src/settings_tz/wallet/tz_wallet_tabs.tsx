@@ -208,10 +208,10 @@ function Heatmap() {
   return (
     <div className={s.heat}>
       <div className={s.heatRow}>
-        <span className={s.heatCol} style={{ flexGrow: 4 }}>
+        <span className={`${s.heatCol} ${s.heatLead}`}>
           <Cell entry={btc} height={118} />
         </span>
-        <span className={`${s.heatCol} ${s.heatStack}`} style={{ flexGrow: 3 }}>
+        <span className={`${s.heatCol} ${s.heatStack}`}>
           <Cell entry={eth} height={58} />
           <Cell entry={sol} height={58} />
         </span>

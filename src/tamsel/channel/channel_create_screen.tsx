@@ -42,7 +42,7 @@ export function ChannelCreateScreen() {
     >
       <NvPageBody>
         <div className={s.form}>
-          <div className={s.nameBlock} style={{ padding: 0 }}>
+          <div className={`${s.nameBlock} ${s.nameBlockFlush}`}>
             <span className={s.camera} aria-hidden="true">
               <BrandGlyph icon="camera" size={26} color={0xffffffff} />
             </span>

@@ -49,7 +49,7 @@ const MENU: readonly (readonly [MenuKey, NvGlyphName, string])[] = [
 async function showChannelMenu(link: string, closeProfile: () => void): Promise<void> {
   const key = await showAppSheet<MenuKey>(
     (close) => (
-      <div role="menu" aria-label="Меню канала" style={{ padding: '8px 0' }}>
+      <div role="menu" aria-label="Меню канала" className={s.menuSheet}>
         {MENU.map(([k, glyph, title]) => (
           <NvListRow
             key={k}

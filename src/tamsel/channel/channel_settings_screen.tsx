@@ -23,6 +23,7 @@ import { NvSettingsSwitch } from '../widgets/nv_settings_switch';
 import type { ChannelData } from './data/channel_models';
 import { needsLinkChoice, sampleUsernameStatus } from './data/channel_sample_rules';
 import s from './channel_sample_pages.module.css';
+import spacing from '../../core/widgets/spacing.module.css';
 
 export const CHANNEL_SETTINGS_TITLE = 'Настройки канала';
 
@@ -66,7 +67,7 @@ export function ChannelSettingsScreen({ data, onClose }: { data: ChannelData; on
             onTap={() => setPublic(false)}
           />
         </NvSettingsCard>
-        <div style={{ height: 8 }} />
+        <div className={spacing.gap8} />
         {isPublic ? (
           <NvSettingsCard>
             <NvSettingsSection title="Публичная ссылка" />

@@ -86,6 +86,22 @@ describe('a live chat', () => {
     await waitFor(() => expect(order()).toEqual(['date', 'nine', 'ten', 'date', 'eleven', 'unread', 'twelve']));
   });
 
+  it('opens at the newest message without drawing the oldest loaded rows first', async () => {
+    const adapter = new FakeChatAdapter();
+    show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);
+    await waitFor(() => expect(adapter.log).toContain('watchMessages'));
+    const drawn = new Set<string>();
+    const seen = new MutationObserver(() => {
+      for (const b of document.querySelectorAll('[data-text-bubble]'))
+        drawn.add(b.textContent?.match(/^m\d+\./)?.[0] ?? '');
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    act(() => adapter.stream.emit(Array.from({ length: 200 }, (_, i) => msg(i + 1, i % 2 === 0, `m${i + 1}.`))));
+    await waitFor(() => expect(drawn).toContain('m200.'));
+    seen.disconnect();
+    expect(drawn).not.toContain('m1.');
+  });
+
   it('shows no greeting before the stored rows arrive', async () => {
     const adapter = new FakeChatAdapter();
     show(<TamselChatScreen env={env} adapter={adapter} peerKey="u_2" initialPeer={placeholderPeer('Vali')} />);

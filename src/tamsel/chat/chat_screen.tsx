@@ -8,7 +8,7 @@
  * the wallpaper, and the composer with its reply or edit banner — or, in
  * its place, the bar of a blocked, restricted or not yet started chat.
  */
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -36,7 +36,7 @@ import { tamselBotBiometry } from '../core/tamsel_state';
 import { showNvConfirm } from '../widgets/nv_confirm';
 import { nvToast, writeClipboardText } from '../widgets/nv_toast';
 import { NvWallpaper } from '../widgets/nv_wallpaper';
-import type { LMessage, LPeer } from '../data/tamsel_models';
+import type { LKbButton, LMessage, LPeer } from '../data/tamsel_models';
 import type { TamselSource } from '../data/tamsel_source';
 import { previewOf, replyBannerName, withReplyNames } from './chat_reply_texts';
 import {
@@ -179,6 +179,13 @@ function chatIsCurrent(): boolean {
   return visible && nvOverlay.getSnapshot().entries.length === 0;
 }
 
+/**
+ * The list draws again only when what it shows or does changes: an answer
+ * for the header (the peer's profile, presence, the mute state) redraws the
+ * header, not the rows.
+ */
+const ChatMessageList = memo(MessageList);
+
 /** A chat opened from this one (a scanned user's) goes above it, drawn by this screen. */
 const openChatLayer = (a: ChatLayerArgs) => void openTamselChatLayer(a, TamselChatScreen);
 
@@ -293,14 +300,33 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   }, [peerKey, s.messages]);
 
   const person = live && s.peer.kind === 'dm' && !s.peer.isBot;
+  const botChat = live && s.peer.isBot;
   const onDiscussion = props.onOpenDiscussion;
   const isMounted = () => controller.isOpen;
-  const listActions = messageListActions(controller, {
-    live,
-    translate: live ? store.get(translateApiProvider) : null,
-    isMounted,
-    language,
-  });
+  const translate = live ? store.get(translateApiProvider) : null;
+  // The same functions from render to render while the chat's kind stays (see ChatMessageList).
+  const listActions = useMemo(() => {
+    const c = controller;
+    return {
+      ...messageListActions(c, { live, translate, isMounted: () => c.isOpen, language }),
+      onLoadOlder: live ? () => void c.loadOlder() : null,
+      onCallAgain: person ? (m: LMessage) => c.actions.startCall(m.callLog?.video ?? false) : null,
+      onSendSticker: (emoji: string) => c.attachments.sendSticker(emoji),
+      onOpenViewOnce: live ? (m: LMessage) => c.attachments.openViewOnce(m) : null,
+      onStopLiveLocation: live ? () => c.attachments.stopLiveLocation() : null,
+      onReply: (m: LMessage) => c.setReplyTo(m),
+      onStartEdit: (m: LMessage) => c.startEdit(m),
+      onEditText: (m: LMessage, text: string) => void c.editMessageText(m, text),
+      onDelete: (m: LMessage) => void c.deleteMessages([m]),
+      isPinned: (seq: number) => c.pins.isPinned(seq),
+      onRetry: live ? (m: LMessage) => void c.retryMessage(m) : null,
+      onDeleteLocal: live ? (m: LMessage) => void c.deleteLocalMessage(m) : null,
+      onBotCommand: botChat ? (command: string) => c.sendText(command) : null,
+      onBotCallback: live ? (m: LMessage, button: LKbButton) => c.bots.onBotCallback(m, button) : null,
+      onOpenWebApp: (button: LKbButton) => void c.bots.openMiniApp(button.url ?? '', button.text),
+      onComments: onDiscussion ? (m: LMessage) => void onDiscussion(m) : null,
+    };
+  }, [controller, live, person, botChat, translate, language, onDiscussion]);
   // The same list while the messages and the peer stay: the list redraws only what changed.
   const listMessages = useMemo(() => withReplyNames(s.messages, s.peer), [s.messages, s.peer]);
   const openMenu =
@@ -333,7 +359,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             }
           />
           <ChatPinnedSlot controller={controller} messages={s.messages} live={live} senderName={s.peer.name} />
-          <MessageList
+          <ChatMessageList
             {...listActions}
             messages={listMessages}
             loaded={s.loaded}
@@ -344,24 +370,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             jumpToken={s.jumpToken}
             noCopy={controller.noCopy}
             textScale={textScale}
-            onLoadOlder={live ? () => void controller.loadOlder() : null}
-            onCallAgain={person ? (m) => controller.actions.startCall(m.callLog?.video ?? false) : null}
-            onSendSticker={(emoji) => controller.attachments.sendSticker(emoji)}
             mayPost={s.rightsKnown ? mayPostIn(s, live, props.composerNotice) : null}
-            onOpenViewOnce={live ? (m) => controller.attachments.openViewOnce(m) : null}
-            onStopLiveLocation={live ? () => controller.attachments.stopLiveLocation() : null}
-            onReact={listActions.onReact}
-            onReply={(m) => controller.setReplyTo(m)}
-            onStartEdit={(m) => controller.startEdit(m)}
-            onEditText={(m, text) => void controller.editMessageText(m, text)}
-            onDelete={(m) => void controller.deleteMessages([m])}
-            isPinned={(seq) => controller.pins.isPinned(seq)}
-            onRetry={live ? (m) => void controller.retryMessage(m) : null}
-            onDeleteLocal={live ? (m) => void controller.deleteLocalMessage(m) : null}
-            onBotCommand={live && s.peer.isBot ? (c) => controller.sendText(c) : null}
-            onBotCallback={live ? (m, button) => controller.bots.onBotCallback(m, button) : null}
-            onOpenWebApp={(button) => void controller.bots.openMiniApp(button.url ?? '', button.text)}
-            onComments={onDiscussion ? (m) => void onDiscussion(m) : null}
           />
           <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
         </div>

@@ -47,10 +47,11 @@ import { PinsController } from './state/pins_controller';
 import { AttachmentSends, type AttachmentAdapterPort } from './state/attachment_sends';
 import { BotActionsController, type BotActionsEnv, type BotAdapterPort } from './state/bot_actions_controller';
 import { SelectionController } from './state/selection_controller';
+import { OPEN_CHAT_ROWS } from '../../core/db/message_values';
 import { resolveWallpaper } from './wallpaper/wallpaper_value';
 import { tamselRoundPlayer, tamselVisibleChat, tamselVoicePlayer } from './state/tamsel_players';
 
-export const STREAM_LIMIT_START = 200;
+export const STREAM_LIMIT_START = OPEN_CHAT_ROWS;
 export const STREAM_LIMIT_STEP = 100;
 /** A far jump widens the stream to the distance to its target plus this. */
 export const JUMP_LIMIT_MARGIN = 120;

@@ -44,7 +44,7 @@ const HISTORY_OPTIONS: readonly (readonly [visible: boolean, title: string, desc
 function pickHistory(visible: boolean): Promise<boolean | undefined> {
   return showAppSheet<boolean>(
     (close) => (
-      <div role="radiogroup" aria-label="История чата для новых участников" style={{ paddingBottom: 8 }}>
+      <div role="radiogroup" aria-label="История чата для новых участников" className={s.historySheet}>
         <div className={s.sheetHeading}>История чата для новых участников</div>
         {HISTORY_OPTIONS.map(([v, title, desc]) => (
           <button

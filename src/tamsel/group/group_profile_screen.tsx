@@ -101,7 +101,7 @@ export function GroupProfileScreen({ data, onClose }: { data: GroupData; onClose
             />
           ))}
         </NvSettingsCard>
-        <div className={s.band} style={{ marginTop: 12 }}>
+        <div className={`${s.band} ${s.bandApart}`}>
           <button
             type="button"
             className={`nv-reset nv-tap ${s.bandButton}`}

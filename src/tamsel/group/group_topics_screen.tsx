@@ -13,6 +13,7 @@ import { NvSettingsCard } from '../widgets/nv_settings_card';
 import { NvSettingsSection } from '../widgets/nv_settings_section';
 import { NvSettingsSwitch } from '../widgets/nv_settings_switch';
 import s from './group_sample_pages.module.css';
+import spacing from '../../core/widgets/spacing.module.css';
 
 export const TOPICS_TITLE = 'Темы';
 
@@ -55,7 +56,7 @@ export function GroupTopicsScreen({ onClose }: { onClose: () => void }) {
         </NvSettingsCard>
         {enabled ? (
           <>
-            <div style={{ height: 12 }} />
+            <div className={spacing.gap12} />
             <NvSettingsCard>
               <NvSettingsSection title="Расположение тем" />
               <div className={s.options} role="radiogroup" aria-label="Расположение тем">

@@ -197,7 +197,7 @@ function ProfileHeaderImpl(props: ProfileHeaderProps) {
                 size={20 - 2 * q}
                 color={cssColor(c.badge)}
                 data-profile-verified=""
-                style={{ flex: 'none' }}
+                className={styles.verified}
               />
             ) : null}
           </div>
@@ -247,7 +247,7 @@ function ProfileHeaderImpl(props: ProfileHeaderProps) {
           >
             {props.songPlaying ? <PauseCircle size={18} /> : <Music size={18} />}
             <span className={styles.songTitle}>{props.songTitle}</span>
-            <ChevronRight size={18} style={{ opacity: 0.7 }} />
+            <ChevronRight size={18} className={styles.songChevron} />
           </button>
         ) : null}
       </div>

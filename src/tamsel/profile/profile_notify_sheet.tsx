@@ -20,6 +20,7 @@ import {
   type NotifyMode,
 } from './profile_notify_rules';
 import styles from './profile_notify_sheet.module.css';
+import spacing from '../../core/widgets/spacing.module.css';
 
 export const TEXT_TRY_LATER = 'Не удалось. Попробуйте позже';
 const ACCENT = '#3390ec';
@@ -102,7 +103,7 @@ function Sheet(props: {
       {row('8h', 'Выключить на 8 часов', <Bell size={22} />, null)}
       {row('2d', 'Выключить на 2 дня', <Bell size={22} />, null)}
       {row('forever', 'Выключить навсегда', <BellOff size={22} />, mutedNow ? null : RED)}
-      <div style={{ height: 12 }} />
+      <div className={spacing.gap12} />
       <div className={styles.caption} style={{ color: cssColor(NV.textSecondary) }}>
         РЕЖИМ УВЕДОМЛЕНИЙ
       </div>

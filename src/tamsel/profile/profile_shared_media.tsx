@@ -154,7 +154,7 @@ function PlayerBadge({ seq, icon }: { seq: number; icon?: 'round' }) {
   useVoicePlayer();
   const playing = tamselVoicePlayer.currentSeq === seq && tamselVoicePlayer.playing;
   return (
-    <span className={styles.circle} style={{ background: '#3390ec' }} data-badge-state={playing ? 'playing' : 'paused'}>
+    <span className={`${styles.circle} ${styles.voiceBadge}`} data-badge-state={playing ? 'playing' : 'paused'}>
       {icon === 'round' ? (
         <Video size={22} color="#fff" />
       ) : playing ? (

@@ -53,6 +53,7 @@ import { profileStatus, type ProfilePresence } from './profile_last_seen';
 import { ProfileSharedMedia } from './profile_shared_media';
 import { SharedMediaController, type SharedMediaSource } from './shared_media_controller';
 import styles from './tamsel_profile_screen.module.css';
+import spacing from '../../core/widgets/spacing.module.css';
 
 /** The page sits under the browser's own bar: there is no status bar to keep clear of. */
 const TOP_INSET = 0;
@@ -358,19 +359,18 @@ export function TamselProfileScreen(props: TamselProfileProps) {
             <ProfileCard>
               <button
                 type="button"
-                className={styles.cardButton}
+                className={`${styles.cardButton} ${styles.cardButtonPlain}`}
                 data-profile-common-groups={commonGroups.length}
-                style={{ color: 'var(--nv-text-primary)' }}
                 onClick={() => void openCommonGroups(commonGroups, props.openChat!)}
               >
                 <Users size={22} />
-                <span style={{ flex: 1 }}>{TEXT_COMMON_GROUPS}</span>
+                <span className={styles.cardLabel}>{TEXT_COMMON_GROUPS}</span>
                 <span style={NvText.headerStatus}>{commonGroups.length}</span>
                 <ChevronRight size={18} />
               </button>
             </ProfileCard>
           ) : null}
-          <div style={{ height: 2 }} />
+          <div className={spacing.gap2} />
           {mediaSource && props.userId !== null ? (
             <ProfileSharedMedia
               controller={media}
@@ -389,7 +389,7 @@ export function TamselProfileScreen(props: TamselProfileProps) {
               peerName={peer.name}
             />
           )}
-          <div style={{ height: 8 }} />
+          <div className={spacing.gap8} />
         </div>
       </div>
     </div>

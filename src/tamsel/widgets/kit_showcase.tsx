@@ -188,14 +188,7 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
           </header>
 
           <Section title="ЦВЕТА">
-            <div
-              style={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))',
-                gap: 8,
-                padding: '0 16px',
-              }}
-            >
+            <div className={css.swatches}>
               {[
                 ...NV_TOKEN_NAMES.map((t) => [t, NV.token(t)] as const),
                 ['accent', NV_ACCENT] as const,
@@ -235,14 +228,7 @@ export function KitShowcase({ brightness = 'light', openDialog = false }: KitSho
 
           <Section title="ТЕКСТ">
             <NvSettingsCard>
-              <div
-                style={{
-                  padding: '8px 16px',
-                  display: 'grid',
-                  gridTemplateColumns: 'repeat(auto-fill, minmax(260px, 1fr))',
-                  gap: 6,
-                }}
-              >
+              <div className={css.textStyles}>
                 {NV_TEXT_STYLE_NAMES.map((n) => (
                   <div key={n} style={NvText.style(n)}>
                     {n}: Съешь же ещё этих булок

@@ -55,20 +55,7 @@ function DialogFrame({
           if (barrierDismissible) close();
         }}
       />
-      <div
-        ref={ref}
-        tabIndex={-1}
-        className="nv-anim"
-        style={{
-          position: 'relative',
-          width: '100%',
-          maxWidth: 420,
-          maxHeight: '100%',
-          display: 'flex',
-          outline: 'none',
-          animation: 'nv-dialog-in 150ms cubic-bezier(0.4, 0, 0.2, 1)',
-        }}
-      >
+      <div ref={ref} tabIndex={-1} className={`nv-anim nv-dialog-in ${styles.card}`}>
         {children}
       </div>
     </div>

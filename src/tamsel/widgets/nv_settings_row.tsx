@@ -3,7 +3,7 @@
  * chevron — the chevron always, also on rows without an action. A long value
  * gives way (ellipsis); the title keeps its width.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { cssColor } from '../core/nv_color';
 import { NV } from '../core/nv_tokens';
 import { useNvKitCss } from '../../core/widgets/kit_css';
@@ -20,14 +20,6 @@ export interface NvSettingsRowProps {
 
 export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettingsRowProps) {
   useNvKitCss();
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    width: '100%',
-    boxSizing: 'border-box',
-    padding: '14px 16px',
-    gap: 0,
-  };
   const content = (
     <>
       {/* The value gives way long before the title does. */}
@@ -52,7 +44,7 @@ export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettings
   );
   if (!onTap) {
     return (
-      <div data-nv-settings-row="" style={style}>
+      <div data-nv-settings-row="" className={styles.row}>
         {content}
       </div>
     );
@@ -62,9 +54,8 @@ export function NvSettingsRow({ title, value, onTap, trailingTitle }: NvSettings
       type="button"
       data-nv-settings-row=""
       data-nv-row=""
-      className="nv-reset nv-tap"
+      className={`nv-reset nv-tap ${styles.row}`}
       onClick={onTap}
-      style={style}
     >
       {content}
     </button>

@@ -54,7 +54,7 @@ describe('NvWallpaper', () => {
   it('lays a picture over the default gradient and shows the gradient when it cannot load', () => {
     const { container } = render(<NvWallpaper imagePath="walls/missing.jpg" />);
     const img = container.querySelector('img') as HTMLImageElement;
-    expect(img.style.objectFit).toBe('cover');
+    expect(img.getAttribute('src')).toBe('walls/missing.jpg');
     expect(stopColors(container)).toEqual(['#dbddbb', '#6ba587', '#d5d88d', '#88b884']);
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();

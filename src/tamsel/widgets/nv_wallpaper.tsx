@@ -4,7 +4,7 @@
  * a picture. Without stops or a picture of its own it follows the
  * process-wide wallpaper.
  */
-import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useLoaded } from '../../core/utils/use_loaded';
 import { cssColor } from '../core/nv_color';
 import { PlainValue } from '../core/tamsel_state';
@@ -89,8 +89,6 @@ export function doodlePath(width: number, height: number): string {
 
 // ---------------------------------------------------------------------------
 
-const FILL: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
-
 let gradientSeq = 0;
 
 function GradientDoodle({ stops }: { stops: WallpaperStops }) {
@@ -101,7 +99,7 @@ function GradientDoodle({ stops }: { stops: WallpaperStops }) {
   const list = stops.length > 0 ? stops : WALLPAPER_DEFAULT_STOPS;
   const last = Math.max(1, list.length - 1);
   return (
-    <div ref={ref} style={FILL} data-nv-wallpaper-gradient="">
+    <div ref={ref} className={styles.fill} data-nv-wallpaper-gradient="">
       <svg className={styles.pattern} width="100%" height="100%" aria-hidden="true" focusable="false">
         <defs>
           {/* Corner to corner in pixels, so colour bands stay perpendicular to the diagonal whatever the aspect. */}
@@ -134,12 +132,12 @@ function WallpaperImage({ path }: { path: string }) {
   const url = resolve ? (resolved.value ?? null) : path;
   // An unloadable picture leaves the gradient layer beneath visible.
   if (resolved.failed || url === null || broken === path) return null;
-  return <img src={url} alt="" style={{ ...FILL, objectFit: 'cover' }} onError={() => setBroken(path)} />;
+  return <img src={url} alt="" className={styles.picture} onError={() => setBroken(path)} />;
 }
 
 function Painted({ stops, imagePath }: { stops: WallpaperStops; imagePath: string | null }) {
   return (
-    <div style={{ ...FILL, overflow: 'hidden' }} data-nv-wallpaper="">
+    <div className={styles.painted} data-nv-wallpaper="">
       <GradientDoodle stops={stops} />
       {imagePath ? <WallpaperImage key={imagePath} path={imagePath} /> : null}
     </div>

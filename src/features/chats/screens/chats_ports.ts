@@ -62,6 +62,16 @@ export interface SecretPages {
 
 export const secretPagesPort = definePort<SecretPages>('secret pages');
 
+/** Gets chats ready to open before they are tapped open. */
+export interface ChatOpening {
+  /** The chat page's code, once the list is on screen. */
+  readonly preload: () => void;
+  /** A press on a chat's row: its page's code and its first messages start loading before the tap ends. */
+  readonly prepare: (store: JotaiStore, peer: string) => void;
+}
+
+export const chatOpeningPort = definePort<ChatOpening>('chat opening');
+
 /** A message's text with its links, mentions and hashtags, as the chat draws it. */
 export interface RichTextProps {
   readonly text: string;

@@ -28,7 +28,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { chatRepoProvider } from '../../chat/data/chat_provider';
 import { chatAppearanceProvider } from '../../chat/data/chat_appearance_provider';
 import { viewerOrder } from '../../stories/data/story_models';
-import { secretPagesPort, storiesPort } from './chats_ports';
+import { chatOpeningPort, secretPagesPort, storiesPort } from './chats_ports';
 import { archivedDialogsProvider, dialogsRepoProvider, dialogsStreamProvider } from '../data/dialogs_provider';
 import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { currentFoldersProvider, currentSwipeActionProvider, wsClientProvider } from '../providers/chat_list_providers';
@@ -195,6 +195,11 @@ export function ChatsScreen() {
     controller.onDialogs(dialogs ?? EMPTY);
   }, [controller, dialogs]);
 
+  // Once the rows are on screen, the chat page's code loads: most visits to the list end in a chat.
+  const rowsDrawn = visible.length > 0;
+  useEffect(() => (rowsDrawn ? afterNextFrame(() => chatOpeningPort.get().preload()) : undefined), [rowsDrawn]);
+  const onRowPress = useCallback((peer: string) => chatOpeningPort.get().prepare(store, peer), [store]);
+
   useEffect(() => {
     controller.onWsState(ws.currentState);
     return ws.state.subscribe((state) => controller.onWsState(state));
@@ -346,6 +351,9 @@ export function ChatsScreen() {
                       key={item.key}
                       className={s.row}
                       style={{ height: rowHeight, transform: `translateY(${item.start - rowsTop}px)` }}
+                      onPointerDown={(e) => {
+                        if (e.button === 0) onRowPress(d.id);
+                      }}
                     >
                       <DialogTile
                         dialog={d}

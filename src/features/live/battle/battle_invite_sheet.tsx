@@ -22,7 +22,7 @@ const SCRIM = 0x8a000000;
 function InviteSheet({ ctrl0 }: { ctrl0: () => InviteSheetController }) {
   const [c, st] = useScreenController(ctrl0, []);
   return (
-    <div className={s.sheet} style={{ height: '92vh' }} data-battle-sheet="invite">
+    <div className={`${s.sheet} ${s.fullSheet}`} data-battle-sheet="invite">
       <BattleSheetHeader title="Пригласить в баттл" onClose={() => c.dismiss()} />
       <div className={s.search}>
         <LiveGlyph name="search" size={20} color={0xff8a97a3} />

@@ -72,7 +72,7 @@ function SettingsSheet({ make }: { make: () => SettingsSheetController }) {
   const insufficient = c.insufficient;
   const about = (BATTLE_MODES.find((m) => m.value === v.mode) ?? BATTLE_MODES[0]).about;
   return (
-    <div className={s.sheet} style={{ maxHeight: '92vh' }} data-battle-sheet="settings">
+    <div className={`${s.sheet} ${s.fitSheet}`} data-battle-sheet="settings">
       <BattleSheetHeader title="Настройки баттла" onClose={() => c.dismiss()} />
       {st.loading ? (
         <div className={s.center}>

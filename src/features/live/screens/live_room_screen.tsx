@@ -51,6 +51,7 @@ import { LiveRendererVideo, SfuTrackVideo } from '../widgets/live_video';
 import { openLiveTop } from './live_screen';
 import { openLiveStream } from '../../../tamsel/channel/live/channel_live_route';
 import s from './live_room_screen.module.css';
+import spacing from '../../../core/widgets/spacing.module.css';
 
 export interface LiveRoomScreenProps {
   readonly streamId: number;
@@ -506,7 +507,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
 
   let inputBar: ReactNode;
   if (st.ended) {
-    inputBar = <div style={{ height: 12 }} />;
+    inputBar = <div className={spacing.gap12} />;
   } else if (isHost && !battleActive) {
     inputBar = (
       <div className={s.bar}>

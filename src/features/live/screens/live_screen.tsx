@@ -256,7 +256,7 @@ export function LiveScreen() {
             ))}
           </div>
         )}
-        <div style={{ height: 96 }} />
+        <div className={s.listEnd} />
       </>
     );
   }

@@ -14,6 +14,7 @@ import { liveTopText, type LiveTopTextKey } from '../data/live_top_texts';
 import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
 import { LiveGlyph } from '../widgets/live_glyph';
 import s from './live_top_screen.module.css';
+import spacing from '../../../core/widgets/spacing.module.css';
 
 const RANK_COLORS: Record<number, string> = { 1: '#ffc24b', 2: '#b0b7c3', 3: '#cd7f32' };
 
@@ -121,7 +122,7 @@ export function LiveTopScreen({ initialPeriod, repo, onBack }: LiveTopScreenProp
           ))}
         </div>
         {list}
-        <div style={{ height: 24 }} />
+        <div className={spacing.gap24} />
       </div>
     </div>
   );

@@ -18,6 +18,7 @@ import { avatarUrl, displayName, mapInt } from '../data/live_room_logic';
 import { LiveS } from '../live_strings';
 import { LiveGlyph, type LiveGlyphName } from './live_glyph';
 import s from './live_room_sheets.module.css';
+import spacing from '../../../core/widgets/spacing.module.css';
 
 const SHEET = { shape: { topRadius: 20 }, useSafeArea: true } as const;
 const GOLD = 0xffffc24b;
@@ -26,7 +27,7 @@ function Sheet({ label, maxHeight, children }: { label: string; maxHeight: strin
   return (
     <div className={s.sheet} style={{ maxHeight }} data-live-sheet={label}>
       {children}
-      <div style={{ height: 8 }} />
+      <div className={spacing.gap8} />
     </div>
   );
 }

@@ -112,7 +112,7 @@ function ReviewSheet({ listingId, close }: { listingId: number; close: NvOverlay
     <div className={sheet.sheet} data-review-sheet="">
       <div className={sheet.handle} />
       <h2 className={sheet.heading}>{t('marketLeaveReview')}</h2>
-      <div className={s.row} style={{ justifyContent: 'center' }}>
+      <div className={`${s.row} ${s.rowCentred}`}>
         {[1, 2, 3, 4, 5].map((i) => (
           <button
             key={i}
@@ -205,7 +205,7 @@ export function MarketListingScreen() {
         actions={
           l && !l.mine ? (
             <IconAction label={t('marketFavorites')} onTap={() => void c.toggleFavourite()}>
-              <span data-detail-heart={st.favourite ? 'on' : 'off'} style={{ display: 'flex' }}>
+              <span data-detail-heart={st.favourite ? 'on' : 'off'} className={s.heartIcon}>
                 <Heart size={22} color={st.favourite ? DANGER : undefined} fill={st.favourite ? DANGER : 'none'} />
               </span>
             </IconAction>
@@ -253,7 +253,7 @@ export function MarketListingScreen() {
               <div className={s.section} data-reviews="">
                 {st.reviews.map((r, i) => (
                   <div key={i} data-review-row={i}>
-                    {i > 0 ? <div className={s.divider} style={{ margin: '0 0 8px' }} /> : null}
+                    {i > 0 ? <div className={`${s.divider} ${s.reviewDivider}`} /> : null}
                     <div className={s.between}>
                       <span className={s.semibold}>{textOf(r, 'author_name', '')}</span>
                       <Stars rating={Math.trunc(numberOf(r, 'rating'))} />

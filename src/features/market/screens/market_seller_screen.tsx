@@ -19,12 +19,8 @@ function StatusCard({ icon, color, title, sub }: { icon: ReactNode; color: strin
       <span className={s.statusCircle} style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)` }}>
         {icon}
       </span>
-      <span className={s.bigTitle} style={{ fontSize: 18 }}>
-        {title}
-      </span>
-      <span className={s.sub} style={{ fontSize: 14 }}>
-        {sub}
-      </span>
+      <span className={`${s.bigTitle} ${s.statusTitle}`}>{title}</span>
+      <span className={`${s.sub} ${s.sellerText}`}>{sub}</span>
     </div>
   );
 }
@@ -77,13 +73,11 @@ export function MarketSellerScreen() {
             <>
               {st.status === 'rejected' ? (
                 <div className={s.rejected} data-seller-rejected="">
-                  <Info size={18} style={{ flex: 'none' }} />
+                  <Info size={18} className={s.rejectedIcon} />
                   <span>{t('marketSellerRejected') + (st.rejectReason !== '' ? ': ' + st.rejectReason : '')}</span>
                 </div>
               ) : null}
-              <span className={s.sub} style={{ fontSize: 14 }}>
-                {t('marketSellerApplyHint')}
-              </span>
+              <span className={`${s.sub} ${s.sellerText}`}>{t('marketSellerApplyHint')}</span>
               {field('shopName', 'marketShopName', <Store size={18} />)}
               {field('region', 'marketSellerRegion', <MapPin size={18} />)}
               {field('activity', 'marketSellerActivity', <Shapes size={18} />)}

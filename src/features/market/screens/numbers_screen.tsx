@@ -14,6 +14,7 @@ import { NUMBERS_TABS, NUMBERS_TEXT as T, NumbersController, type NumbersTab } f
 import list from '../../../core/widgets/classic_list.module.css';
 import page from './market.module.css';
 import s from './numbers_screen.module.css';
+import spacing from '../../../core/widgets/spacing.module.css';
 
 const TAB_ICONS: Record<NumbersTab, ReactNode> = {
   auction: <Gavel size={16} />,
@@ -55,7 +56,7 @@ function NumberCard({ n, c }: { n: VipNumber; c: NumbersController }) {
         </button>
       ) : (
         <div className={s.actionRow}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <div className={s.priceColumn}>
             <span className={s.small}>{n.isAuction ? T.currentBid : T.price}</span>
             <span className={s.amount} data-number-amount={n.shownAmount}>
               {money(n.shownAmount)}
@@ -162,9 +163,7 @@ export function NumbersScreen() {
             {st.loading ? (
               <div className={list.spinner} />
             ) : (
-              <span className={page.sub} style={{ fontSize: 15 }}>
-                {st.tab === 'mine' ? T.emptyMine : T.empty}
-              </span>
+              <span className={s.emptyText}>{st.tab === 'mine' ? T.emptyMine : T.empty}</span>
             )}
           </div>
         ) : (
@@ -173,9 +172,9 @@ export function NumbersScreen() {
               <NumberCard key={n.id} n={n} c={c} />
             ))}
             {st.tab === 'mine' || !st.hasMore ? (
-              <div style={{ height: 16 }} />
+              <div className={spacing.gap16} />
             ) : st.loading ? (
-              <div className={page.centred} style={{ padding: 12 }}>
+              <div className={s.moreLoading}>
                 <div className={list.spinner} />
               </div>
             ) : (

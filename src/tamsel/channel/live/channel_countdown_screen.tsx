@@ -31,9 +31,7 @@ function ChannelCountdownScreen({ args, close }: { args: ChannelCountdownArgs; c
     <section className={d.page} aria-label="Трансляция" data-channel-countdown="">
       <div className={`${d.column} ${s.padded}`}>
         <header className={d.header}>
-          <h1 className={d.title} style={{ marginLeft: 16 }}>
-            Трансляция
-          </h1>
+          <h1 className={`${d.title} ${d.titleAlone}`}>Трансляция</h1>
           <button
             type="button"
             className={`nv-reset nv-tap ${d.iconButton}`}

@@ -42,6 +42,7 @@ import { openChannelLiveRoom } from './channel_live_route';
 import { DarkControl } from './channel_dark_kit';
 import d from './channel_dark_pages.module.css';
 import s from './channel_live_room.module.css';
+import spacing from '../../../core/widgets/spacing.module.css';
 
 const VIEWER_WORDS: RuPluralForms = ['зритель', 'зрителя', 'зрителей'];
 
@@ -79,7 +80,7 @@ function showRoomMenu(): Promise<RoomMenuAction | undefined> {
             {row.label}
           </button>
         ))}
-        <div style={{ height: 8 }} />
+        <div className={spacing.gap8} />
       </div>
     ),
     { backgroundColor: 0xff1f1f24, shape: { topRadius: 16 }, label: 'Меню трансляции' },

@@ -187,6 +187,8 @@ function WindowedList(props: MessageListProps) {
     anchorTo: 'end',
     // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed.
     initialRect: { width: 390, height: 700 },
+    // The first rows drawn are the newest ones, where the list opens, not the oldest loaded.
+    initialOffset: (v) => Math.max(0, v.getTotalSize() - (v.scrollRect?.height ?? 700)),
     paddingStart: 8,
     paddingEnd: 8,
     // A measured row moves the rows after it in the page itself; the list
