@@ -76,8 +76,6 @@ const BRAND_GLYPH_SET = '/src/tamsel/widgets/brand_glyph_set.ts';
 const ENTRY_MODULE = '/src/main.tsx';
 /** The app's root component, which also loads services for a session. */
 const ROOT_MODULE = '/src/app.tsx';
-/** The page a signed-out start opens on. */
-const FIRST_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
 /** The pages of a signed-out start. */
 const SIGNED_OUT_PAGES = /\/src\/features\/auth\/screens\/[a-z_]+_screen\.tsx$/;
 /** Loaded for a session by the entry or the root, once signed in. */
@@ -171,7 +169,7 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
         return !((f === ENTRY_MODULE || f === ROOT_MODULE) && SESSION_SERVICE.test(rel(to)));
       };
       const pages = ids.filter((id) => SIGNED_OUT_PAGES.test(rel(id)));
-      const firstPage = byRel.get(FIRST_PAGE_MODULE);
+      const firstPage = byRel.get(PHONE_PAGE_MODULE);
       const signedOut = closure([entry, ...pages], follow);
       // The other sign-in pages share one file; the first one's code stays
       // as the bundler cuts it (the first screen fetches just that).
