@@ -2,11 +2,13 @@
  * Catch-up figures: 20,000 "msg.new" events (40 pages of 500) from the local
  * backend into the store through the WebSocket client and the sync engine,
  * against inserting the same rows through the floor, floor and app runs
- * interleaved (5 each unless --runs N); in Node (store on a worker thread;
- * floor: better-sqlite3 in the benchmark's thread) and in the browser (the
- * app's own store and socket client, timed once its first screen is
- * interactive; floor: sqlite-wasm driven directly in a plain worker with the
- * same VFS and tables). Prints figures; asserts nothing.
+ * interleaved (5 each unless --runs N) after one warm-up round of each that
+ * is printed but not counted. In Node: one store on a worker thread, emptied
+ * before each run; floor: better-sqlite3 in the benchmark's thread, a new
+ * file each run. In the browser: the app's own store and socket client,
+ * timed once its first screen is interactive; floor: sqlite-wasm driven
+ * directly in a plain worker with the same VFS and tables, emptied before
+ * each run. Prints figures; asserts nothing.
  *
  *   npm run bench:catchup            (Node and browser)
  *   npm run bench:catchup -- --node  (Node only)
@@ -79,9 +81,15 @@ async function nodeFigures(backend: BackendProcess, me: number, dir: string) {
   const tokens = await backend.call('issueSession', me, await store.deviceId());
   await store.saveTokens(tokens.access_token, tokens.access_expires_at, tokens.refresh_token);
   const stored: number[] = [];
+  // One store for all runs, emptied before each, as in the browser: the
+  // database thread's code is then as warm as the floor's (a thread started
+  // per run would run it cold every time; the warm-up round shows that figure).
+  const db = new AppDatabase(() => openNodeWorkerExecutor(join(dir, 'app.sqlite')));
+  await db.kvGet('warm-up'); // the worker's start and the migrations stay outside the timing
   const app = async () => {
-    const db = new AppDatabase(() => openNodeWorkerExecutor(join(dir, `app${n++}.sqlite`)));
-    await db.kvGet('warm-up'); // the worker's start and the migrations stay outside the timing
+    await db.execute('DELETE FROM messages', [], 'run');
+    await db.execute('DELETE FROM dialogs', [], 'run');
+    await db.setUpdateSeq(0);
     const engine = new SyncEngine(db, me);
     const api = new ApiClient(store);
     const client = new WsClient(store, db, api, engine, {
@@ -99,11 +107,15 @@ async function nodeFigures(backend: BackendProcess, me: number, dir: string) {
     client.dispose();
     api.dispose();
     engine.dispose();
-    await db.close();
     NetLog.instance.clearForTests();
     return ms;
   };
-  return { ...(await interleave(RUNS, raw, app)), stored };
+  try {
+    const warmUp = { raw: await raw(), app: await app() };
+    return { ...(await interleave(RUNS, raw, app)), stored, warmUp };
+  } finally {
+    await db.close();
+  }
 }
 
 async function browserFigures(backend: BackendProcess, me: number) {
@@ -164,16 +176,16 @@ async function browserFigures(backend: BackendProcess, me: number) {
       },
       { tokens: [t.access_token, t.access_expires_at, t.refresh_token] },
     );
-    const runs = await interleave(
-      RUNS,
-      async () => {
-        await floor.reset();
-        return floor.insert(INSERT_SQL, 1, EVENTS, PAGE, RAW_PARAMS_OF);
-      },
-      () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app()),
-    );
+    const raw = async () => {
+      await floor.reset();
+      return floor.insert(INSERT_SQL, 1, EVENTS, PAGE, RAW_PARAMS_OF);
+    };
+    const app = () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app());
+    const warmUp = { raw: await raw(), app: await app() };
+    const runs = await interleave(RUNS, raw, app);
     await floor.close();
-    return { ...runs, stored: await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored) };
+    const stored = await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored);
+    return { ...runs, stored, warmUp };
   } finally {
     await opened.close();
     await served.close();
@@ -181,14 +193,24 @@ async function browserFigures(backend: BackendProcess, me: number) {
   }
 }
 
-function print(where: string, floor: string, f: { raw: number[]; app: number[]; stored: number[] }) {
+type Figures = { raw: number[]; app: number[]; stored: number[]; warmUp: { raw: number; app: number } };
+
+function print(where: string, floor: string, f: Figures) {
+  const ms = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
+  const ratios = f.app.map((x, i) => x / f.raw[i]);
   console.log(`${where}: ${EVENTS} "msg.new" events in pages of ${PAGE}`);
   console.log(`  floor: ${floor}`);
+  console.log(
+    `  warm-up round, not counted: catch-up ${f.warmUp.app.toFixed(0)} ms, floor ${f.warmUp.raw.toFixed(0)} ms` +
+      ' (first loads of the client’s code and the first JIT of both sides)',
+  );
   console.log(`  rows stored by each catch-up: ${[...new Set(f.stored)].join(', ')}`);
-  console.log(`  catch-up            ${formatFigures(f.app)}`);
-  console.log(`  floor inserts       ${formatFigures(f.raw)}`);
-  const each = f.app.map((x, i) => (x / f.raw[i]).toFixed(2) + '×').join(' / ');
-  console.log(`  ratio of medians    ${ratioOfMedians(f.app, f.raw)}; run by run ${each}  (goal ≤ 2× in every run)`);
+  console.log(`  catch-up            ${formatFigures(f.app)}; run by run ${ms(f.app)} ms`);
+  console.log(`  floor inserts       ${formatFigures(f.raw)}; run by run ${ms(f.raw)} ms`);
+  console.log(`  ratio of medians    ${ratioOfMedians(f.app, f.raw)}  (goal ≤ 2× in every run)`);
+  console.log(
+    `  ratio run by run    ${formatFigures(ratios, '×', 2)}: ${ratios.map((r) => r.toFixed(2) + '×').join(' / ')}`,
+  );
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nuvark-catchup-'));
@@ -203,7 +225,7 @@ try {
   console.log(await loadNote());
   console.log('The local backend runs in a process of its own.');
   print(
-    'Node (store on a worker thread)',
+    'Node (store on a worker thread, emptied before each run)',
     'the same rows by better-sqlite3 in this thread, one prepared statement per page, one transaction each',
     await nodeFigures(backend, me, dir),
   );

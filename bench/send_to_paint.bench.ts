@@ -10,8 +10,9 @@
  * text, B appends one element with it and waits for a frame. App and floor
  * sends alternate, 50 of each. Times are taken on each page's own clock
  * (performance.timeOrigin + the page's time), which both browsers read from
- * this machine's. Prints p50/p95 and the ratio of the medians; asserts
- * nothing.
+ * this machine's. Prints p50/p95 and the ratio of the medians, then where
+ * the time goes (the request leaving A, the frame reaching B, and in B the
+ * frame → the text in the page → painted); asserts nothing.
  *
  *   npx tsx bench/send_to_paint.bench.ts [sends]
  */
@@ -61,11 +62,13 @@ const PROBE = `(() => {
   w.__await = (text) => {
     w.__paintedAt = undefined;
     w.__frameAt = undefined;
+    w.__domAt = undefined;
     w.__awaited = text;
     const check = () => {
       const hit = [...document.querySelectorAll('[data-rich-text], [data-relay-text]')].some((n) => n.textContent === text);
       if (!hit) return false;
       obs.disconnect();
+      w.__domAt = now();
       requestAnimationFrame(() => setTimeout(() => { w.__paintedAt = performance.timeOrigin + performance.now(); }, 0));
       return true;
     };
@@ -124,6 +127,10 @@ interface SendTimes {
   toRequest: number;
   /** Pointer-up → the frame with the text reaches B's socket. */
   toFrame: number;
+  /** In B: the frame → the text in B's page. */
+  frameToDom: number;
+  /** In B: the text in the page → painted. */
+  domToPaint: number;
 }
 
 /** Presses `button` in `from` with the pointer and answers pointer-up → painted in `to`, in ms. */
@@ -145,16 +152,22 @@ async function oneSend(
     timeout: 30_000,
     polling: 20,
   });
-  type Marks = { __paintedAt: number; __frameAt?: number; __upAt: number; __requestAt?: number };
+  type Marks = { __paintedAt: number; __frameAt?: number; __domAt?: number; __upAt: number; __requestAt?: number };
   const b = await to.evaluate(() => {
     const w = window as unknown as Marks;
-    return { painted: w.__paintedAt, frame: w.__frameAt ?? Number.NaN };
+    return { painted: w.__paintedAt, frame: w.__frameAt ?? Number.NaN, dom: w.__domAt ?? Number.NaN };
   });
   const a = await from.evaluate(() => {
     const w = window as unknown as Marks;
     return { up: w.__upAt, request: w.__requestAt ?? Number.NaN };
   });
-  return { total: b.painted - a.up, toRequest: a.request - a.up, toFrame: b.frame - a.up };
+  return {
+    total: b.painted - a.up,
+    toRequest: a.request - a.up,
+    toFrame: b.frame - a.up,
+    frameToDom: b.dom - b.frame,
+    domToPaint: b.painted - b.dom,
+  };
 }
 
 runBench(async () => {
@@ -237,6 +250,9 @@ runBench(async () => {
     const p50 = (xs: number[]) => percentile(xs, 50).toFixed(1);
     console.log(
       `app, p50 of each step from pointer-up: the send request leaves A ${p50(appTimes.map((t) => t.toRequest))} ms, the frame reaches B ${p50(appTimes.map((t) => t.toFrame))} ms, the bubble is painted ${p50(appMs)} ms`,
+    );
+    console.log(
+      `in B, p50: frame → text in the page: app ${p50(appTimes.map((t) => t.frameToDom))} ms, floor ${p50(floorTimes.map((t) => t.frameToDom))} ms; text in the page → painted: app ${p50(appTimes.map((t) => t.domToPaint))} ms, floor ${p50(floorTimes.map((t) => t.domToPaint))} ms`,
     );
     console.log(await loadNote());
   } finally {

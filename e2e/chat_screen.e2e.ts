@@ -137,8 +137,14 @@ describe('the redesigned chat between two browsers', () => {
           return last.y + last.height <= banner.y;
         })
         .toBe(true);
-      // At this width only: crossing to the wide layout draws the chat anew, without the reply.
       await ali.page.screenshot({ path: 'test-results/chat_reply_banner_light_390.png' });
+      // Crossing the wide threshold and back draws the chat anew each time; the reply it was set to stays.
+      await ali.page.setViewportSize(DESKTOP);
+      await rail.waitFor();
+      await ali.page.locator('[data-composer-banner="reply"]').waitFor();
+      await ali.page.setViewportSize(PHONE);
+      await rail.waitFor({ state: 'detached' });
+      await ali.page.locator('[data-composer-banner="reply"]').waitFor();
       await send(ali.page, 'Ответ на пятое');
       const quote = bubble(vali.page, 'Ответ на пятое').locator('[data-reply-quote]');
       await quote.waitFor();

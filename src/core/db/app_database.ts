@@ -40,6 +40,7 @@ import {
 } from './statement_shapes';
 import {
   paramColumnsOf,
+  type ExtResult,
   type ParamColumns,
   type SqlMethod,
   type SqlResult,
@@ -671,22 +672,26 @@ export class AppDatabase extends DbSession {
   /**
    * Runs work registered on the connection's thread as one exclusive step:
    * like a transaction, statements issued meanwhile wait, and watchers hear
-   * of the tables it wrote once it is done.
+   * of the tables it wrote once it is done. The wait is on that thread: it
+   * answers in the order it was asked, so once the work is sent, what is
+   * issued next is sent behind it, and the next piece of work can be on its
+   * way while this one runs (each piece opens and ends its own transaction).
    */
   async runOnConnection<T>(name: string, payload: unknown): Promise<T> {
     this.refuseOwnTransaction(() => `db.runOnConnection("${name}")`);
     const prev = this.gate;
     let release!: () => void;
     this.gate = new Promise<void>((r) => (release = r));
+    let answer: Promise<ExtResult<T>>;
     try {
       await prev;
-      const d = await this.driver();
-      const { result, touched, scopes } = await d.ext<T>(name, payload);
-      this.notify(new Map(scopes ?? touched.map((t) => [t, null])));
-      return result;
+      answer = (await this.driver()).ext<T>(name, payload);
     } finally {
       release();
     }
+    const { result, touched, scopes } = await answer;
+    this.notify(new Map(scopes ?? touched.map((t) => [t, null])));
+    return result;
   }
 
   /**

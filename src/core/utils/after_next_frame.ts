@@ -34,3 +34,11 @@ export function whenIdle(fn: () => void): () => void {
   const t = setTimeout(fn, 0);
   return () => clearTimeout(t);
 }
+
+/** Runs `fn` once the next frame is drawn and then the page has nothing else to do; answers the cancel function. */
+export function afterFrameIdle(fn: () => void): () => void {
+  let cancel = afterNextFrame(() => {
+    cancel = whenIdle(fn);
+  });
+  return () => cancel();
+}

@@ -29,7 +29,13 @@ import {
 } from '../db/app_database';
 import { decodeJsonObject } from '../utils/json';
 import { BroadcastStream, type EventStream } from './broadcast_stream';
-import { SYNC_PAGE, type SyncPage, type SyncPageRequest, type SyncPageResult } from './sync_page_protocol';
+import {
+  PageOutOfTurnError,
+  SYNC_PAGE,
+  type SyncPage,
+  type SyncPageRequest,
+  type SyncPageResult,
+} from './sync_page_protocol';
 import { NewMessageRun } from './sync_page_batch';
 import {
   dialogChangeOf,
@@ -252,11 +258,15 @@ export class SyncEngine {
    * applied in order (by live frames, say), and applying an older update
    * again would undo a newer one. The rest is applied in order, the run of
    * "msg.new" events together (sync_page_batch.ts) where the session fails
-   * whole; the position moves to `finalSeq` only forward.
+   * whole; the position moves to `finalSeq` only forward. A page that
+   * starts beyond the stored position is refused whole (PageOutOfTurnError):
+   * the page before it did not land, and storing this one would move the
+   * position past updates that were never stored.
    */
   async applyPageIn(session: DbSession, page: SyncPage): Promise<string[]> {
     const movesPosition = page.finalSeq > page.fromSeq;
     const stored = movesPosition || page.updates.some((u) => u.seq !== undefined) ? await session.updateSeq() : 0;
+    if (movesPosition && page.fromSeq > stored) throw new PageOutOfTurnError(page.fromSeq, stored);
     const skipped: string[] = [];
     const run = session.wholeOrNothing
       ? new NewMessageRun(

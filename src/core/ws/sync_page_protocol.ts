@@ -11,7 +11,11 @@ export interface SyncUpdate {
 /** What a page applies, all in one transaction. */
 export interface SyncPage {
   updates: SyncUpdate[];
-  /** The position the page was asked from, and the one it reaches (0 and 0: no position to move). */
+  /**
+   * The position the page was asked from, and the one it reaches (0 and 0:
+   * no position to move). A page is stored only when the stored position
+   * has reached `fromSeq`.
+   */
   fromSeq: number;
   finalSeq: number;
   /** Pending operations the page settles (the server's copy of an own message): deleted with its writes. */
@@ -29,4 +33,15 @@ export interface SyncPageResult {
   events: Array<[stream: string, value: unknown]>;
   /** Updates refused as malformed (the engine wrote nothing for them). */
   skipped: string[];
+}
+
+/**
+ * A page refused because the stored position has not reached its start: a
+ * page sent ahead of the answer to the one before it, which failed.
+ */
+export class PageOutOfTurnError extends Error {
+  constructor(fromSeq: number, stored: number) {
+    super(`catch-up page from ${fromSeq} refused: the stored position is ${stored}`);
+    this.name = 'PageOutOfTurnError';
+  }
 }

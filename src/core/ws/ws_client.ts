@@ -50,6 +50,8 @@ export const HANDSHAKE_TIMEOUT_MS = 6000;
 export const HELLO_TIMEOUT_MS = 10_000;
 export const DIFF_PAGE_LIMIT = 500;
 export const DIFF_MAX_PAGES = 50;
+/** Catch-up pages handed on to be written ahead of the one being written. */
+const WRITE_AHEAD_PAGES = 3;
 export const OUTBOX_MAX = 32;
 export const FORCED_REFRESH_MIN_GAP_MS = 60_000;
 const FOREGROUND_WAITS_S = [1, 2, 4, 8, 16, 30];
@@ -531,6 +533,13 @@ export class WsClient {
   /**
    * Catch-up from `from`; pages are applied each in one transaction, in the
    * chain of frames (`inChain`: the caller holds the chain's turn already).
+   * Each page is asked for as soon as the one before it is in, and is
+   * handed on at once to be written (in the chain's turn: sent to the store
+   * behind the pages still being written there, so neither the server nor
+   * the store waits for the other). A page starts where the one before it
+   * ends, and the store refuses it unless that one landed: the first failed
+   * page ends the catch-up with the position before it, and the next
+   * catch-up starts there.
    */
   private async _diffSync(from: number, inChain: boolean): Promise<void> {
     if (this.catchUpRunning) {
@@ -542,6 +551,8 @@ export class WsClient {
     }
     this.catchUpRunning = true;
     this.catchUpAgain = false;
+    // Pages handed on to be written and not written yet, oldest first.
+    const writing: Promise<void>[] = [];
     try {
       let f = from;
       const fetchPage = (fromSeq: number) =>
@@ -559,34 +570,20 @@ export class WsClient {
         const updates = Array.isArray(body.updates) ? body.updates : [];
         const finalSeq = body.final_seq === undefined || body.final_seq === null ? f : readInt(body.final_seq);
         const fromSeq = f;
-        // The next page is fetched while this one is written: its start is
-        // already known, and the network and the store then overlap.
+        if (finalSeq > f) f = finalSeq;
         if (body.has_more === true && pageNo + 1 < DIFF_MAX_PAGES) {
-          next = fetchPage(Math.max(f, finalSeq));
+          next = fetchPage(f);
           next.catch(() => {});
         }
-        // A malformed update is skipped rather than failing its page: a page
-        // that always fails would hold the sync position forever.
-        const page: SyncUpdate[] = [];
-        for (const u of updates) {
-          if (!isObject(u) || typeof u.type !== 'string') {
-            this.log('WS diff: update without a type skipped');
-            continue;
-          }
-          const p = u.payload === undefined || u.payload === null ? {} : u.payload;
-          if (!isObject(p)) {
-            this.log(`WS diff: ${u.type} with a non-object payload skipped`);
-            continue;
-          }
-          const seq = readInt(u.seq);
-          page.push(seq > 0 ? { type: u.type, payload: { ...p }, seq } : { type: u.type, payload: { ...p } });
-        }
-        const apply = () => this.sync.applyPage({ updates: page, fromSeq, finalSeq } satisfies SyncPage);
-        const skipped = await (inChain ? apply() : this.inChain(apply));
-        for (const s of skipped) this.log(`WS diff: malformed ${s} skipped`);
-        if (finalSeq > f) f = finalSeq;
+        const written = this.writePage(diffPage(updates, this.log), fromSeq, finalSeq, inChain);
+        written.catch(() => {}); // its failure is taken when its turn to be awaited comes
+        writing.push(written);
+        // A failed page ends the catch-up here; those handed on behind it are refused.
+        while (writing.length > WRITE_AHEAD_PAGES) await writing.shift();
       }
+      while (writing.length > 0) await writing.shift();
     } finally {
+      await Promise.allSettled(writing);
       this.catchUpRunning = false;
     }
     // Live frames that arrived beyond a gap while this ran: fetch up to them.
@@ -597,6 +594,18 @@ export class WsClient {
       if (target > stored) await this._diffSync(stored, inChain);
     }
     if (this.catchUpAgain && !this.disposed) await this._diffSync(await this.db.updateSeq(), inChain);
+  }
+
+  /**
+   * Sends one catch-up page to the store; answers once it is written. Out of
+   * the chain, the page waits for its turn among the frames and holds it
+   * until it is written.
+   */
+  private writePage(updates: SyncUpdate[], fromSeq: number, finalSeq: number, inChain: boolean): Promise<void> {
+    const apply = () => this.sync.applyPage({ updates, fromSeq, finalSeq } satisfies SyncPage);
+    return (inChain ? apply() : this.inChain(apply)).then((skipped) => {
+      for (const s of skipped) this.log(`WS diff: malformed ${s} skipped`);
+    });
   }
 
   private async _resumeSync(): Promise<void> {
@@ -659,4 +668,27 @@ export class WsClient {
     this.pollTimer = null;
     this.pollStep = 0;
   }
+}
+
+/**
+ * The updates of a diff reply as a page. A malformed update is skipped
+ * rather than failing its page: a page that always fails would hold the
+ * sync position forever.
+ */
+function diffPage(updates: unknown[], log: (line: string) => void): SyncUpdate[] {
+  const page: SyncUpdate[] = [];
+  for (const u of updates) {
+    if (!isObject(u) || typeof u.type !== 'string') {
+      log('WS diff: update without a type skipped');
+      continue;
+    }
+    const p = u.payload === undefined || u.payload === null ? {} : u.payload;
+    if (!isObject(p)) {
+      log(`WS diff: ${u.type} with a non-object payload skipped`);
+      continue;
+    }
+    const seq = readInt(u.seq);
+    page.push(seq > 0 ? { type: u.type, payload: { ...p }, seq } : { type: u.type, payload: { ...p } });
+  }
+  return page;
 }

@@ -8,7 +8,7 @@
  * the wallpaper, and the composer with its reply or edit banner — or, in
  * its place, the bar of a blocked, restricted or not yet started chat.
  */
-import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useNavigate } from 'react-router';
@@ -22,7 +22,7 @@ import {
 import { translateApiProvider } from '../../features/chat/data/translate_api';
 import { usersApiProvider } from '../../features/chats/data/users_api';
 import { TamselNative } from '../../core/platform/tamsel_native';
-import { afterNextFrame } from '../../core/utils/after_next_frame';
+import { afterFrameIdle, afterNextFrame } from '../../core/utils/after_next_frame';
 import type { Subscribable } from '../../core/utils/subscribable';
 import type { AppLifecycleState } from '../../core/platform/lifecycle';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
@@ -239,6 +239,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
         linkRestored,
         keyboardInset: keyboardInsets(),
         afterFrame: afterNextFrame,
+        afterFrameIdle,
         actionsUi: chatActionsUi(() => {
           const host = onBackRef.current;
           if (host) host();
@@ -279,17 +280,6 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     [live, store, navigateRef],
   );
 
-  const onBackProp = props.onBack;
-  const back =
-    onBackProp === null
-      ? null
-      : (onBackProp ??
-        (() => {
-          const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-          if (idx > 0) void navigate(-1);
-          else void navigate('/chats', { replace: true });
-        }));
-
   // Rounds play on through the loaded round notes of the chat on screen, oldest first.
   const peerKey = props.peerKey ?? null;
   useEffect(() => {
@@ -301,8 +291,58 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
 
   const person = live && s.peer.kind === 'dm' && !s.peer.isBot;
   const botChat = live && s.peer.isBot;
+  // A new message changes the list alone: the header and the composer, drawn from the rest of the
+  // state, are the same elements then, and React leaves them as they are.
+  const bars = useSameBesides(s, 'messages');
+  const botMessages = s.peer.isBot ? s.messages : null;
+  const topBar = useMemo(() => {
+    const onBackProp = props.onBack;
+    const back =
+      onBackProp === null
+        ? null
+        : (onBackProp ??
+          (() => {
+            const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+            if (idx > 0) void navigate(-1);
+            else void navigate('/chats', { replace: true });
+          }));
+    const isPerson = live && bars.peer.kind === 'dm' && !bars.peer.isBot;
+    return (
+      <TopBar
+        controller={controller}
+        s={bars}
+        embedded={!!props.embedded}
+        onBack={back}
+        onOpenInfo={
+          props.onOpenInfo ??
+          (bars.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer) : null)
+        }
+        onMenu={
+          props.onOpenMenu !== undefined
+            ? props.onOpenMenu
+            : () =>
+                openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted: () => controller.isOpen })
+        }
+        onCall={
+          isPerson ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
+        }
+      />
+    );
+  }, [bars, controller, props, navigate, navigateRef, live]);
+  const bottom = useMemo(
+    () => (
+      <Bottom
+        controller={controller}
+        s={botMessages ? { ...bars, messages: botMessages } : bars}
+        props={props}
+        live={live}
+        lifecycle={lifecycleSource}
+      />
+    ),
+    [bars, botMessages, controller, props, live, lifecycleSource],
+  );
+  const wallpaper = useMemo(() => <NvWallpaper />, []);
   const onDiscussion = props.onOpenDiscussion;
-  const isMounted = () => controller.isOpen;
   const translate = live ? store.get(translateApiProvider) : null;
   // The same functions from render to render while the chat's kind stays (see ChatMessageList).
   const listActions = useMemo(() => {
@@ -329,10 +369,6 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   }, [controller, live, person, botChat, translate, language, onDiscussion]);
   // The same list while the messages and the peer stay: the list redraws only what changed.
   const listMessages = useMemo(() => withReplyNames(s.messages, s.peer), [s.messages, s.peer]);
-  const openMenu =
-    props.onOpenMenu !== undefined
-      ? props.onOpenMenu
-      : () => openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted });
 
   return (
     <RichTextHostContext.Provider value={textHost}>
@@ -340,24 +376,9 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
         className={[styles.page, props.inPane ? '' : styles.fullPage].join(' ')}
         data-tamsel-chat={props.peerKey ?? 'demo'}
       >
-        <NvWallpaper />
+        {wallpaper}
         <div className={styles.column}>
-          <TopBar
-            controller={controller}
-            s={s}
-            embedded={!!props.embedded}
-            onBack={back}
-            onOpenInfo={
-              props.onOpenInfo ??
-              (s.peer.kind === 'dm'
-                ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer)
-                : null)
-            }
-            onMenu={openMenu}
-            onCall={
-              person ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
-            }
-          />
+          {topBar}
           <ChatPinnedSlot controller={controller} messages={s.messages} live={live} senderName={s.peer.name} />
           <ChatMessageList
             {...listActions}
@@ -372,11 +393,25 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             textScale={textScale}
             mayPost={s.rightsKnown ? mayPostIn(s, live, props.composerNotice) : null}
           />
-          <Bottom controller={controller} s={s} props={props} live={live} lifecycle={lifecycleSource} />
+          {bottom}
         </div>
       </div>
     </RichTextHostContext.Provider>
   );
+}
+
+/**
+ * `value` itself the first time, then the last value answered for as long as
+ * every field but `key` is the same one: what draws from those fields alone
+ * can skip a change of `key`.
+ */
+function useSameBesides<T extends object>(value: T, key: keyof T): T {
+  const [held, setHeld] = useState(value);
+  if (held !== value && (Object.keys(value) as (keyof T)[]).some((k) => k !== key && held[k] !== value[k])) {
+    setHeld(value);
+    return value;
+  }
+  return held;
 }
 
 /** Whether the bar under the list is a composer (see Bottom): blocked, read-only and refused chats have none. */

@@ -37,7 +37,8 @@ interface Harness {
   controller: TamselChatController;
 }
 
-function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[] } = {}): Harness {
+/** `frames`: where the harness queues what waits for the next frame, else it runs at once. */
+function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[]; frames?: Array<() => void> } = {}): Harness {
   const adapter = new FakeAdapter();
   const lifecycle = new MemoryAppLifecycle('resumed');
   const log = o.envLog ?? adapter.log;
@@ -68,8 +69,13 @@ function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[] } = {}): H
     pickTime: vi.fn(async () => ({ hour: 9, minute: 7 })),
     confirmDelete: vi.fn(async () => false as boolean | null),
     afterFrame: (fn: () => void) => {
-      fn();
-      return () => undefined;
+      const frames = o.frames;
+      if (!frames) {
+        fn();
+        return () => undefined;
+      }
+      frames.push(fn);
+      return () => frames.splice(frames.indexOf(fn) >>> 0, 1);
     },
     now: () => Date.now(),
     toasts,
@@ -307,6 +313,25 @@ describe('read marks', () => {
     h.controller.dispose();
   });
 
+  it('go out once the rows are drawn: one mark for the deliveries before a frame, none once the chat is closed', () => {
+    const frames: Array<() => void> = [];
+    const drawFrame = () => frames.splice(0).forEach((f) => f());
+    const h = harness({ frames });
+    h.controller.attach();
+    h.adapter.stream.emit([msg({ seq: 3 })]);
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5 })]);
+    expect(reads(h)).toEqual([]);
+    drawFrame();
+    expect(reads(h)).toEqual(['markRead:5']);
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5 }), msg({ seq: 6 })]);
+    drawFrame();
+    expect(reads(h)).toEqual(['markRead:5', 'markRead:6']);
+    h.adapter.stream.emit([msg({ seq: 3 }), msg({ seq: 5 }), msg({ seq: 6 }), msg({ seq: 8 })]);
+    h.controller.dispose();
+    drawFrame();
+    expect(reads(h)).toEqual(['markRead:5', 'markRead:6']);
+  });
+
   it('wait while the app is in the background or the chat is covered, then go out within a second', async () => {
     vi.useFakeTimers();
     const h = harness();
@@ -376,6 +401,36 @@ describe('typing out', () => {
     expect(third.controller.getSnapshot().seedText).toBe(null);
     await vi.waitFor(() => expect(third.controller.getSnapshot().seedText).toBe('stored'));
     third.controller.dispose();
+  });
+
+  it.each([
+    {
+      name: 'a reply',
+      set: (c: TamselChatController) => {
+        c.onComposerText('draft');
+        c.setReplyTo(msg({ seq: 7 }));
+      },
+      expected: { seed: 'draft', replyTo: 7, editing: null },
+    },
+    {
+      name: 'an edit, with the text typed into it so far',
+      set: (c: TamselChatController) => {
+        c.onComposerText('draft');
+        c.startEdit(msg({ seq: 8, out: true, text: 'old' }));
+        c.onComposerText('old, changed');
+      },
+      expected: { seed: 'old, changed', replyTo: null, editing: 8 },
+    },
+  ])('a chat made anew while open keeps what its composer was set to: $name', ({ set, expected }) => {
+    const first = harness();
+    first.controller.attach();
+    set(first.controller);
+    const second = harness();
+    second.controller.attach();
+    const s = second.controller.getSnapshot();
+    expect({ seed: s.seedText, replyTo: s.replyTo?.seq ?? null, editing: s.editing?.seq ?? null }).toEqual(expected);
+    first.controller.dispose();
+    second.controller.dispose();
   });
 
   it('saves the draft 600 ms after the last change, and not while editing', async () => {

@@ -81,13 +81,22 @@ export const DELETE_FOR_ALL_MAX_HOURS = 47;
 const MUSIC_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'ogg', 'wav', 'flac']);
 
 /**
- * The composer's text of each open chat, by chat key, with the screen that
- * holds it. A chat made anew while open (the window crossing the wide
- * threshold moves it between the page and the pane) starts with that text at
- * once: the stored draft arrives only later, and a send pressed meanwhile
- * would find the composer empty.
+ * What the composer of each open chat holds (its text, the reply or edit it
+ * is set to), by chat key, with the screen that holds it. A chat made anew
+ * while open (the window crossing the wide threshold moves it between the
+ * page and the pane) starts with it at once: the stored draft arrives only
+ * later, and a send pressed meanwhile would find the composer empty.
  */
-const openComposerTexts = new Map<string, { readonly owner: object; readonly text: string }>();
+interface OpenComposer {
+  readonly owner: object;
+  readonly text: string;
+  readonly replyTo: LMessage | null;
+  readonly editing: LMessage | null;
+  /** The edit's text so far, while editing. */
+  readonly editText: string;
+}
+
+const openComposers = new Map<string, OpenComposer>();
 
 /** What the screen uses of `ZarnTamselAdapter`. */
 export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, Partial<SharedMediaSource> {
@@ -186,6 +195,8 @@ export interface ChatScreenEnv {
   /** The bottom inset the on-screen keyboard takes, on every change. */
   readonly keyboardInset?: Subscribable<number> | null;
   readonly afterFrame: (fn: () => void) => () => void;
+  /** Runs work that can wait once the next frame is drawn and the page is idle; `afterFrame` where not given. */
+  readonly afterFrameIdle?: (fn: () => void) => () => void;
   readonly now?: () => number;
   /** The chat menu's dialogs, sheets and notices; without them every question counts as cancelled. */
   readonly actionsUi?: ChatActionsUi;
@@ -304,6 +315,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   private readRetry: ReturnType<typeof setInterval> | null = null;
   private unreadBoundary: number | null = null;
   private composerText = '';
+  private editText = '';
   private draftTimer: ReturnType<typeof setTimeout> | null = null;
   private typingSentAt: number | null = null;
   private typingStopTimer: ReturnType<typeof setTimeout> | null = null;
@@ -317,6 +329,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   private heldMessages: readonly LMessage[] | null = null;
   private lastServicePinCheck: number | null = null;
   private cancelJumpFrame: (() => void) | null = null;
+  /** What the deliveries since the last frame left to do once their rows are drawn (see onMessages). */
+  private afterDraw = { pinsForced: false, readTop: 0 };
+  private cancelAfterDraw: (() => void) | null = null;
 
   constructor(
     private readonly params: ChatScreenParams,
@@ -539,10 +554,16 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       () => undefined,
     );
     // 16. The text of this chat's screen just before this one comes first; the stored draft is older.
-    const carried = openComposerTexts.get(key);
-    if (carried && carried.owner !== this && carried.text !== '') {
-      this.keepComposerText(carried.text);
-      this.setState({ seedText: carried.text, seedVersion: this.state.seedVersion + 1 });
+    const carried = openComposers.get(key);
+    if (carried && carried.owner !== this && (carried.text !== '' || carried.replyTo || carried.editing)) {
+      this.composerText = carried.text;
+      this.editText = carried.editText;
+      this.setState({
+        seedText: carried.editing ? carried.editText : carried.text,
+        seedVersion: this.state.seedVersion + 1,
+        replyTo: carried.replyTo,
+        editing: carried.editing,
+      });
     } else {
       void adapter.loadDraft(key).then(
         (draft) => {
@@ -613,6 +634,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (this.readRetry) clearInterval(this.readRetry);
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.cancelJumpFrame?.();
+    this.cancelAfterDraw?.();
+    this.cancelAfterDraw = null;
     this.peerTypingTimer = this.typingStopTimer = this.readRetry = this.draftTimer = null;
     // 3.
     const adapter = this.adapter;
@@ -620,7 +643,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     if (adapter && key !== null) {
       if (this.typingSentAt !== null) adapter.sendTyping(key, false);
       void adapter.saveDraft(key, this.composerText).catch(() => undefined);
-      if (openComposerTexts.get(key)?.owner === this) openComposerTexts.delete(key);
+      if (openComposers.get(key)?.owner === this) openComposers.delete(key);
     }
     // 4. Only this screen's own: a chat beneath gets its taps back.
     tamselOnReplyTap.release(this);
@@ -680,14 +703,28 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const newest = list.length > 0 ? list[list.length - 1] : null;
     const force = !!newest && newest.kind === 'service' && newest.seq !== this.lastServicePinCheck;
     if (force) this.lastServicePinCheck = newest.seq;
-    this.pins.maybeRefresh(force);
     // 6.
     this.syncPhotos();
     this.consumePendingJump();
     // 7.
     let top = 0;
     for (const m of list) if (!m.out && m.seq >= 1 && m.seq > top) top = m.seq;
-    if (top > this.readUpTo) this.requestRead(top);
+    // The pins' refresh and the read mark go out once the new rows are drawn and the page is idle:
+    // their requests and writes would otherwise run between the delivery and the frame that shows it.
+    this.afterDraw.pinsForced ||= force;
+    this.afterDraw.readTop = Math.max(this.afterDraw.readTop, top);
+    if (this.cancelAfterDraw !== null) return;
+    let ran = false;
+    const cancel = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
+      ran = true;
+      this.cancelAfterDraw = null;
+      const { pinsForced, readTop } = this.afterDraw;
+      this.afterDraw = { pinsForced: false, readTop: 0 };
+      if (!this.isOpen) return;
+      this.pins.maybeRefresh(pinsForced);
+      if (readTop > this.readUpTo) this.requestRead(readTop);
+    });
+    if (!ran) this.cancelAfterDraw = cancel;
   }
 
   /** One page further back; ignored while a page loads or once history is complete. */
@@ -769,12 +806,33 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
 
   private keepComposerText(text: string): void {
     this.composerText = text;
-    if (this.peerKey !== null && this.adapter) openComposerTexts.set(this.peerKey, { owner: this, text });
+    this.keepOpenComposer();
   }
 
-  /** Every change of the composer's text (ignored while editing). */
+  private keepOpenComposer(): void {
+    if (this.peerKey === null || !this.adapter || !this.isOpen) return;
+    const { replyTo, editing } = this.state;
+    openComposers.set(this.peerKey, {
+      owner: this,
+      text: this.composerText,
+      replyTo,
+      editing,
+      editText: this.editText,
+    });
+  }
+
+  protected override setState(patch: Partial<ChatScreenState>): void {
+    super.setState(patch);
+    if ('replyTo' in patch || 'editing' in patch) this.keepOpenComposer();
+  }
+
+  /** Every change of the composer's text (while editing, only the edit's own text is kept). */
   onComposerText(text: string): void {
-    if (this.state.editing) return;
+    if (this.state.editing) {
+      this.editText = text;
+      this.keepOpenComposer();
+      return;
+    }
     this.keepComposerText(text);
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.draftTimer = setTimeout(() => {
@@ -1119,6 +1177,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   }
 
   startEdit(message: LMessage): void {
+    this.editText = message.text;
     this.setState({
       editing: message,
       replyTo: null,

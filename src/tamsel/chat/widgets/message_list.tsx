@@ -111,6 +111,20 @@ function distanceFromEnd(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
 }
 
+/**
+ * `distanceFromEnd` from what the virtualizer already holds: the rows'
+ * sizes, the last scroll position and the view's height. Read in a commit,
+ * the page's own figures would lay the page out there and then, a second
+ * time, for the frame.
+ */
+function knownDistanceFromEnd(v: {
+  getTotalSize(): number;
+  scrollOffset: number | null;
+  scrollRect: { height: number } | null;
+}): number {
+  return Math.max(0, v.getTotalSize() - (v.scrollOffset ?? 0) - (v.scrollRect?.height ?? 0));
+}
+
 export function MessageList(props: MessageListProps) {
   const { messages, chatKind, unreadSeq } = props;
   // An empty chat says nothing until it is known whether to invite the user to write.
@@ -207,7 +221,8 @@ function WindowedList(props: MessageListProps) {
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && atEnd.current && distanceFromEnd(el) > 1 && !virtualizer.isScrolling) virtualizer.scrollToEnd();
+    if (el && atEnd.current && !virtualizer.isScrolling && knownDistanceFromEnd(virtualizer) > 1)
+      virtualizer.scrollToEnd();
   });
   // The window or the pane changing size keeps a reader at the newest message there too.
   useEffect(() => {
@@ -235,7 +250,9 @@ function WindowedList(props: MessageListProps) {
     const t = Date.now();
     for (const [k, at] of arrivals.current) if (t - at > APPEAR_MS) arrivals.current.delete(k);
     if (!el || !arrivedNow.current) return;
-    const distance = distanceFromEnd(el);
+    // At the end the effect above has already followed the new row, at once.
+    if (atEnd.current && !virtualizer.isScrolling) return;
+    const distance = knownDistanceFromEnd(virtualizer);
     if (newest.out || distance < FOLLOW_DISTANCE) {
       atEnd.current = true;
       virtualizer.scrollToIndex(rows.length - 1, { align: 'end', behavior: 'smooth' });
