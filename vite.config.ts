@@ -1,3 +1,8 @@
+import { createReadStream, readFileSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -50,8 +55,217 @@ function phonePagePreload(): Plugin {
   };
 }
 
+/**
+ * The signed-in start's code, packed by area. Left to itself the bundler cuts
+ * the code shared between the app's many lazy pages into some 400 files, a
+ * few hundred bytes each (single icons among them), and a cold start on a
+ * chat fetches ~250 of them, six at a time over HTTP/1.1. Here each area's
+ * static import closure becomes one chunk: the shell (with the services the
+ * start loads for a session), the chat page, and the icons those two and the
+ * brand glyph set draw. Whatever the signed-out start may load (the entry,
+ * the sign-in pages, and what they import, also on demand) stays as the
+ * bundler cuts it, so a signed-out start never fetches an area's chunk.
+ */
+const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: readonly string[] }> = [
+  {
+    name: 'shell',
+    roots: ['/src/core/router/shell_route.tsx', '/src/features/chats/screens/zarn_wide_shell.tsx'],
+  },
+  { name: 'chat_page', roots: ['/src/tamsel/chat/tamsel_chat_page.tsx'] },
+];
+/** The brand glyph set: its drawings join the areas' icons. */
+const BRAND_GLYPH_SET = '/src/tamsel/widgets/brand_glyph_set.ts';
+const ENTRY_MODULE = '/src/main.tsx';
+/** The app's root component, which also loads services for a session. */
+const ROOT_MODULE = '/src/app.tsx';
+/** The pages of a signed-out start. */
+const SIGNED_OUT_PAGES = /\/src\/features\/auth\/screens\/[a-z_]+_screen\.tsx$/;
+/** Loaded for a session by the entry or the root, once signed in. */
+const SESSION_SERVICE = /\/src\/(features|tamsel)\//;
+const ICON_MODULE = /[\\/]node_modules[\\/]lucide-react[\\/]/;
+const ICON_INDEX = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
+
+/** The icon library's files by exported name, read from its index's re-exports. */
+function iconFilesByName(index: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const reExport = /export \{([^}]*)\} from '(\.\/icons\/[^']+)';/g;
+  for (const [, names, file] of readFileSync(index, 'utf8').matchAll(reExport)) {
+    const path = join(dirname(index), file);
+    for (const n of names.split(',')) files.set(n.trim().replace(/^default as /, ''), path);
+  }
+  return files;
+}
+
+/** The names a source file imports as values from `from` (type-only imports left out). */
+function namedImports(code: string, from: string): string[] {
+  const out: string[] = [];
+  const quoted = from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const statement = new RegExp(`import\\s+(type\\s+)?\\{([^}]*)\\}\\s*from\\s*['"]${quoted}['"]`, 'g');
+  for (const [, typeOnly, list] of code.matchAll(statement)) {
+    if (typeOnly) continue;
+    for (const part of list.split(',')) {
+      const spec = part.trim();
+      if (spec === '' || spec.startsWith('type ')) continue;
+      out.push(spec.split(/\s+as\s+/)[0]);
+    }
+  }
+  return out;
+}
+
+function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | null } {
+  const chunkOf = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'nuvark-signed-in-chunks',
+    apply: 'build',
+    buildEnd(error) {
+      chunkOf.clear();
+      if (error) return;
+      const ids = [...this.getModuleIds()];
+      const root = (process.cwd() + '/').replace(/\\/g, '/');
+      const rel = (id: string) => '/' + id.replace(/\\/g, '/').replace(root, '');
+      const byRel = new Map(ids.map((id) => [rel(id), id]));
+      const info = (id: string) => this.getModuleInfo(id);
+      // The icon library's index imports every icon; a module really takes
+      // only the icons it names, so the walk goes from a module to those.
+      const iconIndex = ids.find((id) => ICON_INDEX.test(id));
+      const iconFiles = iconIndex ? iconFilesByName(iconIndex) : new Map<string, string>();
+      const iconsOf = (id: string): string[] => {
+        if (!iconIndex || !/\.(tsx?|jsx?)$/.test(id) || id.includes('/node_modules/')) return [];
+        const m = info(id);
+        if (!m?.importedIds.includes(iconIndex)) return [];
+        return namedImports(readFileSync(id, 'utf8'), 'lucide-react').flatMap((n) => iconFiles.get(n) ?? []);
+      };
+      const closure = (starts: Iterable<string>, follow: (from: string, to: string) => boolean) => {
+        const seen = new Set<string>();
+        const stack = [...starts];
+        while (stack.length > 0) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          const m = info(id);
+          if (!m) continue;
+          if (id !== iconIndex) stack.push(...m.importedIds, ...iconsOf(id));
+          for (const d of m.dynamicallyImportedIds) if (follow(id, d)) stack.push(d);
+        }
+        return seen;
+      };
+      const entry = byRel.get(ENTRY_MODULE);
+      if (!entry) return;
+      const brandSet = byRel.get(BRAND_GLYPH_SET);
+      const staticOnly = () => false;
+      const assign = (members: Iterable<string>, name: (id: string) => string, skip: ReadonlySet<string>) => {
+        for (const id of members)
+          if (!chunkOf.has(id) && !skip.has(id) && !id.startsWith('\0')) chunkOf.set(id, name(id));
+      };
+      // The entry's own code stays one file (the entry file itself only
+      // imports it): left alone, the bundler would split off what it shares
+      // with the areas below.
+      assign(closure([entry], staticOnly), () => 'start', new Set());
+      // What a signed-out start may load: everything reachable from the entry
+      // and the sign-in pages, on demand too, except the other pages, the
+      // services loaded once signed in, and the brand glyph set (the first
+      // screens draw only the glyphs that come with the entry).
+      const follow = (from: string, to: string) => {
+        const f = rel(from);
+        if (f.startsWith('/src/core/router/') || to === brandSet) return false;
+        return !((f === ENTRY_MODULE || f === ROOT_MODULE) && SESSION_SERVICE.test(rel(to)));
+      };
+      const pages = ids.filter((id) => SIGNED_OUT_PAGES.test(rel(id)));
+      const firstPage = byRel.get(PHONE_PAGE_MODULE);
+      const signedOut = closure([entry, ...pages], follow);
+      // The other sign-in pages share one file; the first one's code stays
+      // as the bundler cuts it (the first screen fetches just that).
+      const firstScreen = closure(firstPage ? [firstPage] : [], follow);
+      assign(
+        closure(
+          pages.filter((p) => p !== firstPage),
+          staticOnly,
+        ),
+        () => 'sign_in',
+        firstScreen,
+      );
+      // The brand glyph set rides with the areas' icons (and takes nothing
+      // from the areas, which it may load without).
+      if (brandSet) assign(closure([brandSet], staticOnly), () => 'icons', signedOut);
+      const sessionServices = [entry, byRel.get(ROOT_MODULE)].flatMap((id) =>
+        id ? (info(id)?.dynamicallyImportedIds ?? []).filter((d) => SESSION_SERVICE.test(rel(d))) : [],
+      );
+      SIGNED_IN_AREAS.forEach((area, i) => {
+        const roots = [...area.roots.flatMap((r) => byRel.get(r) ?? []), ...(i === 0 ? sessionServices : [])];
+        assign(closure(roots, staticOnly), (id) => (ICON_MODULE.test(id) ? 'icons' : area.name), signedOut);
+      });
+    },
+  };
+  return { plugin, chunkOf: (id) => chunkOf.get(id) ?? null };
+}
+
+/** Built files worth compressing, and the type each is served as. */
+const COMPRESSIBLE: Readonly<Record<string, string>> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+/** A built file's name under assets/: its content hash is in it, so it never changes. */
+const HASHED_ASSET = /^\/assets\/([\w.-]+)$/;
+
+/**
+ * Serves the built files as a static host does: each compressible file under
+ * assets/ is gzipped once at build time (beside it, as NAME.gz) and sent as
+ * such with a year's cache, instead of being compressed again on every
+ * request by the preview server's one thread (the database's WebAssembly
+ * alone took it ~55 ms a time). Any other request goes on to the preview
+ * server as before.
+ */
+function precompressedAssets(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'nuvark-precompressed-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const dir = join(outDir, 'assets');
+      const names = await readdir(dir).catch(() => [] as string[]);
+      await Promise.all(
+        names
+          .filter((n) => extname(n) in COMPRESSIBLE)
+          .map(async (n) => writeFile(join(dir, n + '.gz'), await gzipped(await readFile(join(dir, n)), { level: 9 }))),
+      );
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = HASHED_ASSET.exec((req.url ?? '').split('?')[0])?.[1];
+        const type = name ? COMPRESSIBLE[extname(name)] : undefined;
+        const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+        if (!name || !type || !accepts || (req.method !== 'GET' && req.method !== 'HEAD')) return next();
+        const file = join(outDir, 'assets', name + '.gz');
+        stat(file).then(
+          (st) => {
+            res.writeHead(200, {
+              'Content-Type': type,
+              'Content-Encoding': 'gzip',
+              'Content-Length': st.size,
+              'Cache-Control': 'public, max-age=31536000, immutable',
+              Vary: 'Accept-Encoding',
+            });
+            if (req.method === 'HEAD') res.end();
+            else createReadStream(file).pipe(res);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
+
+const gzipped = promisify(gzip);
+
+const chunks = signedInChunks();
+
 export default defineConfig({
-  plugins: [react(), phonePagePreload()],
+  plugins: [react(), phonePagePreload(), chunks.plugin, precompressedAssets()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   worker: { format: 'es' },
@@ -59,10 +273,26 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     // Builds for browser journeys also carry the interface kit's demo page.
-    rollupOptions:
-      process.env.VITE_TEST_HOOKS === '1'
+    rollupOptions: {
+      ...(process.env.VITE_TEST_HOOKS === '1'
         ? { input: { main: 'index.html', kit: 'src/tamsel/widgets/kit_showcase.html' } }
-        : undefined,
+        : {}),
+      // The bundler notes every module that one chunk loads on demand and a
+      // group imports outright (the database, the HTTP client): by design, as
+      // the signed-out start loads them on demand and a signed-in one at once.
+      onLog(level, log, handler) {
+        if (log.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') handler(level, log);
+      },
+      // A group's imports from outside it lie in sets closed under static
+      // imports that hold no later group's module (the entry's, the signed-out
+      // start's) or in a group made before it (see signedInChunks): no two
+      // chunks import each other, so a group need not pull its imports in.
+      output: {
+        codeSplitting: {
+          groups: [{ name: chunks.chunkOf, debugName: 'signed-in areas', includeDependenciesRecursively: false }],
+        },
+      },
+    },
     chunkSizeWarningLimit: 1200,
     outDir: process.env.NUVARK_OUT_DIR ?? 'dist',
     target: 'es2022',

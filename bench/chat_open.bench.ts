@@ -4,18 +4,22 @@
  * seeded profile without its caches, or an empty one for the bare page):
  *  - navigation to the first painted message bubbles of the chat page,
  *    against navigation to the first paint of a bare page holding 50
- *    bubbles of the same markup and stylesheets (the floor of this machine);
+ *    bubbles of the same markup and style rules, in one style sheet (the
+ *    floor of this machine);
  *  - the open from inside the app (a route change from the chat list),
  *    against rendering the same 50 bubbles into that loaded page;
  *  - the JavaScript heap and the page's element count after scrolling up
  *    through 500 and through 5,000 messages, each after a forced garbage
  *    collection (launched with --expose-gc).
- * Prints figures; asserts nothing. CHAT_OPEN_ONLY=1 leaves the heap out.
+ * With the cold load it prints how many code files arrived before the
+ * bubbles and when the last did. Prints figures; asserts nothing.
+ * CHAT_OPEN_ONLY=1 leaves the heap out.
  *
  *   npx tsx bench/chat_open.bench.ts
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildAndServe, median, runBench } from './built_app';
 import { formatFigures, freshProfile, loadNote, ratioOfMedians } from './bench_support';
@@ -24,6 +28,8 @@ const STORED = 100_000;
 const LOADS = 5;
 const PHONE = { width: 390, height: 844 };
 const BARE_PATH = '/bench_bubbles.html';
+/** The bare page's style sheet, beside the app's own (and, like them, gzipped ahead). */
+const BARE_STYLES = '/assets/bench_bubbles.css';
 
 type Hooks = {
   db: {
@@ -63,6 +69,22 @@ async function bubblesPainted(page: Page): Promise<number> {
     },
   );
   return page.evaluate(() => (window as unknown as { __bubblesPaintedAt: number }).__bubblesPaintedAt);
+}
+
+/** The page's script and style files that arrived before `by` (ms since navigation), and when the last did. */
+async function codeFetched(page: Page, by: number): Promise<{ scripts: number; sheets: number; lastAt: number }> {
+  const got = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      path: new URL(r.name).pathname,
+      end: r.responseEnd,
+    })),
+  );
+  const code = got.filter((r) => r.end <= by && /\.(js|css)$/.test(r.path));
+  return {
+    scripts: code.filter((r) => r.path.endsWith('.js')).length,
+    sheets: code.filter((r) => r.path.endsWith('.css')).length,
+    lastAt: Math.max(0, ...code.map((r) => r.end)),
+  };
 }
 
 async function seed(page: Page, peer: string, me: number, other: number): Promise<void> {
@@ -181,7 +203,10 @@ runBench(async () => {
     await page.locator('[data-text-bubble]').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
     const captured = await page.evaluate(() => {
-      const styles = [...document.querySelectorAll('style, link[rel="stylesheet"]')].map((n) => n.outerHTML).join('');
+      // Every rule the chat's document holds, in its order, whatever files they came in.
+      const styles = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+        .join('\n');
       const rows = [...document.querySelectorAll('[data-message-row]')].slice(-50).map((n) => n.outerHTML);
       while (rows.length < 50) rows.push(...rows.slice(0, 50 - rows.length));
       const root = document.documentElement;
@@ -193,15 +218,20 @@ runBench(async () => {
     });
     // Closed whole before any copy of its profile is made.
     await seeding.close(true);
-    // Served by the app's own server, as the app's pages are.
+    // Served by the app's own server, as the app's pages are, with the
+    // chat's style rules in one sheet: the floor is what the page needs, not
+    // how many files the app's build happens to cut its styles into.
+    writeFileSync(join(app.outDir, BARE_STYLES.slice(1)), captured.styles);
+    writeFileSync(join(app.outDir, BARE_STYLES.slice(1) + '.gz'), gzipSync(captured.styles, { level: 9 }));
     writeFileSync(
       join(app.outDir, BARE_PATH.slice(1)),
-      `<!doctype html><html ${captured.rootAttrs}><head><meta charset="utf-8">${captured.styles}</head><body>${captured.rows}</body></html>`,
+      `<!doctype html><html ${captured.rootAttrs}><head><meta charset="utf-8"><link rel="stylesheet" href="${BARE_STYLES}"></head><body>${captured.rows}</body></html>`,
     );
 
     // Cold loads, each in a fresh browser: the app over a copy of the seeded profile, the bare page over an empty one.
     const chatLoads: number[] = [];
     const bareLoads: number[] = [];
+    const files: Array<{ scripts: number; sheets: number; lastAt: number }> = [];
     for (let i = 0; i < LOADS; i++) {
       const bare = await freshProfile({ viewport: PHONE });
       const bp = await bare.context.newPage();
@@ -213,7 +243,9 @@ runBench(async () => {
       const cp = await chat.context.newPage();
       await cp.addInitScript(BUBBLE_PROBE);
       await cp.goto(app.url + '/chat/' + peer);
-      chatLoads.push(await bubblesPainted(cp));
+      const painted = await bubblesPainted(cp);
+      chatLoads.push(painted);
+      files.push(await codeFetched(cp, painted));
       await chat.close();
     }
 
@@ -263,13 +295,19 @@ runBench(async () => {
 
     const chatMs = median(chatLoads);
     const bareMs = median(bareLoads);
-    console.log(`floors: a bare page of 50 bubbles of the same markup and stylesheets (navigation → first paint,`);
+    console.log(
+      `floors: a bare page of 50 bubbles of the same markup and style rules in one sheet (navigation → first paint,`,
+    );
     console.log(`  a fresh browser), and the same 50 bubbles rendered into the loaded app's page (insert → painted)`);
     console.log(`chat with ${STORED} stored messages, navigation → first painted bubbles: ${formatFigures(chatLoads)}`);
     console.log(`bare page with 50 bubbles, navigation → first paint:                  ${formatFigures(bareLoads)}`);
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
     console.log(
       `the same 50 bubbles rendered inside the loaded page:                  ${formatFigures(inPage, 'ms', 1)}`,
+    );
+    console.log(
+      `  of which code: ${median(files.map((f) => f.scripts))} script and ${median(files.map((f) => f.sheets))} style files ` +
+        `fetched before the bubbles (medians), the last of them in at ${formatFigures(files.map((f) => f.lastAt))}`,
     );
     console.log(`cold load ratio (chat / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
