@@ -264,8 +264,18 @@ const gzipped = promisify(gzip);
 
 const chunks = signedInChunks();
 
-export default defineConfig({
+/**
+ * react-router's package maps every import to its development build (dev
+ * warnings on, their checks compiled in); a production build takes its
+ * production build, which the package ships beside it.
+ */
+const REACT_ROUTER_PRODUCTION = [
+  { find: /^react-router$/, replacement: resolve('node_modules/react-router/dist/production/index.mjs') },
+];
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), phonePagePreload(), chunks.plugin, precompressedAssets()],
+  resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   worker: { format: 'es' },
@@ -298,4 +308,4 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
   },
-});
+}));
