@@ -157,10 +157,12 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
         for (const id of members)
           if (!chunkOf.has(id) && !skip.has(id) && !id.startsWith('\0')) chunkOf.set(id, name(id));
       };
-      // The entry's own code stays one file (the entry file itself only
-      // imports it): left alone, the bundler would split off what it shares
-      // with the areas below.
-      assign(closure([entry], staticOnly), () => 'start', new Set());
+      // What the entry imports stays one file: left alone, the bundler would
+      // split off what it shares with the areas below. The entry module
+      // itself stays in the entry file, so another page of the build that
+      // shares this code (the kit's demo page in test builds) does not start
+      // the app by importing it.
+      assign(closure([entry], staticOnly), () => 'start', new Set([entry]));
       // What a signed-out start may load: everything reachable from the entry
       // and the sign-in pages, on demand too, except the other pages, the
       // services loaded once signed in, and the brand glyph set (the first
