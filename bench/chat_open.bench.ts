@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildAndServe, median, runBench } from './built_app';
-import { formatFigures, freshProfile, loadNote, ratioOfMedians } from './bench_support';
+import { consoleMarks, formatFigures, freshProfile, loadNote, ratioOfMedians } from './bench_support';
 
 const STORED = 100_000;
 const LOADS = 5;
@@ -54,7 +54,7 @@ const BUBBLE_PROBE = `(() => {
     const shown = [...document.querySelectorAll('[data-text-bubble]')].filter((b) => !b.closest('[inert]'));
     if (shown.length < 5) return;
     w.__bubblesSeenAt = performance.now();
-    requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); console.log('bubbles-painted ' + w.__bubblesPaintedAt); }, 0));
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
 })();`;
@@ -236,14 +236,18 @@ runBench(async () => {
       const bare = await freshProfile({ viewport: PHONE });
       const bp = await bare.context.newPage();
       await bp.addInitScript(BUBBLE_PROBE);
+      // Cold loads read their mark from the console: polling the page from
+      // the driver would compile its script on the page's thread mid-load.
+      const bareMark = consoleMarks(bp, 'bubbles-painted');
       await bp.goto(app.url + BARE_PATH);
-      bareLoads.push(await bubblesPainted(bp));
+      bareLoads.push((await bareMark)[0]);
       await bare.close();
       const chat = await freshProfile({ from: seeded, viewport: PHONE });
       const cp = await chat.context.newPage();
       await cp.addInitScript(BUBBLE_PROBE);
+      const chatMark = consoleMarks(cp, 'bubbles-painted');
       await cp.goto(app.url + '/chat/' + peer);
-      const painted = await bubblesPainted(cp);
+      const [painted] = await chatMark;
       chatLoads.push(painted);
       files.push(await codeFetched(cp, painted));
       await chat.close();
