@@ -146,6 +146,31 @@ describe('rows and defaults', () => {
     );
   });
 
+  it('rows given as columns are stored as the same rows given one by one, booleans as 1 and 0', async () => {
+    await db.insertColumns('dialogs', 3, {
+      id: ['u_1', 'u_2', 'u_3'],
+      type: ['user', 'user', 'user'],
+      isPinned: [true, false, true],
+      title: ['A', 'B', 'C'],
+    });
+    const raw = await db.execute('SELECT id, title, is_pinned FROM dialogs ORDER BY id');
+    expect(raw.rows).toEqual([
+      ['u_1', 'A', 1],
+      ['u_2', 'B', 0],
+      ['u_3', 'C', 1],
+    ]);
+    await db.insertColumns('dialogs', 0, {});
+    for (const [columns, refusal] of [
+      [{ id: ['u_4', 'u_5'] }, InvalidDataError],
+      [{ id: ['u_4', 'u_5'], type: ['user', null] }, InvalidDataError],
+      [{ id: ['u_4', 'u_5'], type: ['user'] }, /1 values for 2 rows/],
+      [{ id: ['u_4', 'u_5'], type: ['user', 'user'], pinned: [true, true] }, /no column for field pinned/],
+    ] as const) {
+      await expect(db.insertColumns('dialogs', 2, columns as never)).rejects.toThrow(refusal);
+    }
+    expect((await db.execute('SELECT count(*) FROM dialogs', [], 'get')).rows).toEqual([3]);
+  });
+
   it('boolean columns refuse values other than 0 and 1', async () => {
     await expect(
       db.execute(`INSERT INTO dialogs (id, type, is_pinned) VALUES ('u_1', 'user', 2)`, [], 'run'),

@@ -11,7 +11,9 @@ import {
   $MessagesTable,
   $PendingOpsTable,
   $UsersTable,
+  InvalidDataError,
   migrationPlan,
+  requiredAtInsert,
   validateInsert,
   type Dialog,
   type DialogsCompanion,
@@ -49,7 +51,7 @@ import {
 } from './sqlite_protocol';
 import type { Listener, Subscribable, Unsubscribe } from '../utils/subscribable';
 import { debugPrint } from '../utils/debug_print';
-import { mergeScopes, noteScope, scopeOfRows, scopeOfUpdate, type WriteScope } from './write_scope';
+import { MAX_SCOPED_ROWS, mergeScopes, noteScope, scopeOfRows, scopeOfUpdate, type WriteScope } from './write_scope';
 import { listedIn, mayTouch, mergeTouched, showAheadIn, type ListFilter } from './message_watch';
 
 export { AHEAD_ROW_ID } from './message_watch';
@@ -80,6 +82,9 @@ export interface CompanionOf {
   pending_ops: PendingOpsCompanion;
   kv: KvCompanion;
 }
+
+/** Rows given as columns: one array per present field, all of one length. */
+export type ColumnsOf<T> = { [F in keyof T]?: ReadonlyArray<T[F]> };
 
 /** The row type of each table. */
 export interface RowOf {
@@ -192,6 +197,44 @@ export abstract class DbSession {
   /** Upserts many partial rows atomically; absent columns of existing rows stay untouched. */
   upsertMany<K extends UpsertTable>(table: K, rows: CompanionOf[K][]): Promise<void> {
     return this.writeMany(table, rows, true);
+  }
+
+  /**
+   * Inserts `rows` rows given as columns, atomically: `insertMany` for
+   * writes already in this form (a catch-up page's messages), without
+   * reading each row's fields one by one.
+   */
+  async insertColumns<K extends TableName>(table: K, rows: number, columns: ColumnsOf<CompanionOf[K]>): Promise<void> {
+    const given = columns as Record<string, readonly unknown[] | undefined>;
+    for (const [field, values] of Object.entries(given)) {
+      if (values !== undefined && values.length !== rows)
+        throw new Error(`${table}.${field}: ${values.length} values for ${rows} rows`);
+    }
+    for (const field of requiredAtInsert[table]) {
+      const values = given[field];
+      if (values ? values.some((v) => v === undefined || v === null) : rows > 0)
+        throw new InvalidDataError(table, field);
+    }
+    if (rows === 0) return;
+    const shape = writeShapeOf(table, given, false);
+    const params: ParamColumns = {
+      rows,
+      columns: shape.columns.map((c) => {
+        const values = given[c.field]!;
+        const toDriver = c.toDriver;
+        return (toDriver ? values.map((v) => (v === null ? null : toDriver(v))) : values) as SqlValue[];
+      }),
+    };
+    // Only a few rows are named to watchers (see scopeOfRows): past that, any row.
+    const named =
+      rows <= MAX_SCOPED_ROWS
+        ? Array.from({ length: rows }, (_, i) => {
+            const row: Record<string, unknown> = {};
+            for (const c of shape.columns) row[c.field] = given[c.field]![i];
+            return row;
+          })
+        : null;
+    await this.runRepeat(shape.sql, params, table, named ? scopeOfRows(table, named) : null);
   }
 
   private async writeMany(table: TableName, rows: object[], upsert: boolean): Promise<void> {

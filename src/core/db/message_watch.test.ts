@@ -126,6 +126,13 @@ describe('the watched message list, kept from the rows a write touched', () => {
     await db.transaction((tx) =>
       tx.insertMany('messages', [{ clientMsgId: 'o9', dialogId: 'u_3', senderId: 1, createdAt: 3, seq: 9 }]),
     );
+    await db.insertColumns('messages', 1, {
+      clientMsgId: ['o10'],
+      dialogId: ['u_3'],
+      senderId: [1],
+      createdAt: [4],
+      seq: [10],
+    });
     // A statement that changes no row is no write.
     await db.execute('DELETE FROM messages WHERE server_id = ?', [12345], 'run');
     await new Promise((r) => setTimeout(r, 30));

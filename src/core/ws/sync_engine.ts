@@ -32,17 +32,21 @@ import { BroadcastStream, type EventStream } from './broadcast_stream';
 import {
   PageOutOfTurnError,
   SYNC_PAGE,
+  type PageEntry,
+  type ReadPage,
   type SyncPage,
   type SyncPageRequest,
   type SyncPageResult,
 } from './sync_page_protocol';
-import { NewMessageRun } from './sync_page_batch';
+import { NewMessageRun, readAhead } from './sync_page_batch';
 import {
   dialogChangeOf,
+  newMessagesOf,
   reactionsJsonOf,
   readNewMessage,
   storeMessageRow,
   writeDialogChange,
+  type NewMessage,
 } from './sync_new_message';
 import {
   SyncPayloadError,
@@ -222,13 +226,18 @@ export class SyncEngine {
   /**
    * Applies one catch-up page in one step: next to the database file when
    * the store supports it (one request instead of several thread crossings
-   * per event), otherwise on the engine's session. Answers the updates
-   * skipped as malformed (the engine wrote nothing for them).
+   * per event; its "msg.new" events read here first), otherwise on the
+   * engine's session. Answers the updates skipped as malformed (the engine
+   * wrote nothing for them).
    */
   async applyPage(page: SyncPage): Promise<string[]> {
     if (this.disposed) throw new Error('SyncEngine is disposed');
     if (this.db instanceof AppDatabase) {
-      const req: SyncPageRequest = { ...page, myUserId: this.myUserId };
+      const req: SyncPageRequest = {
+        ...page,
+        updates: readAhead(page.updates, this.myUserId),
+        myUserId: this.myUserId,
+      };
       const r = await this.db.runOnConnection<SyncPageResult>(SYNC_PAGE, req);
       for (const [name, value] of r.events) this.raiseOn(name, value);
       return r.skipped;
@@ -263,9 +272,9 @@ export class SyncEngine {
    * the page before it did not land, and storing this one would move the
    * position past updates that were never stored.
    */
-  async applyPageIn(session: DbSession, page: SyncPage): Promise<string[]> {
+  async applyPageIn(session: DbSession, page: ReadPage): Promise<string[]> {
     const movesPosition = page.finalSeq > page.fromSeq;
-    const stored = movesPosition || page.updates.some((u) => u.seq !== undefined) ? await session.updateSeq() : 0;
+    const stored = movesPosition || page.updates.some(carriesSeq) ? await session.updateSeq() : 0;
     if (movesPosition && page.fromSeq > stored) throw new PageOutOfTurnError(page.fromSeq, stored);
     const skipped: string[] = [];
     const run = session.wholeOrNothing
@@ -278,6 +287,15 @@ export class SyncEngine {
         )
       : null;
     for (const u of page.updates) {
+      if ('messages' in u) {
+        const read = newMessagesOf(u.messages);
+        for (let i = 0; i < read.length; i++) {
+          if (u.seqs[i] > 0 && u.seqs[i] <= stored) continue;
+          if (run) run.addRead(read[i]);
+          else await this.storeNew(read[i], session);
+        }
+        continue;
+      }
       if (u.seq !== undefined && u.seq > 0 && u.seq <= stored) continue;
       try {
         if (run && u.type === 'msg.new') {
@@ -383,7 +401,10 @@ export class SyncEngine {
 
   private async _applyNew(p: JsonObject, session: DbSession): Promise<void> {
     const nm = readNewMessage(p, this.myUserId);
-    if (!nm) return;
+    if (nm) await this.storeNew(nm, session);
+  }
+
+  private async storeNew(nm: NewMessage, session: DbSession): Promise<void> {
     let announce = false;
     await this.atomically(session, async (s) => {
       const status = await storeMessageRow(nm, s);
@@ -712,6 +733,11 @@ function dialogAndSeq(p: JsonObject): { dialog: string; seq: number } {
 }
 
 /** Event types the engine only republishes: they write nothing to the store. */
+/** Whether a page's entry names an update sequence (the stored position then decides whether it applies). */
+function carriesSeq(u: PageEntry): boolean {
+  return 'messages' in u ? u.seqs.some((seq) => seq > 0) : u.seq !== undefined;
+}
+
 function republishesOnly(type: string): boolean {
   return (
     type.startsWith('call.') ||

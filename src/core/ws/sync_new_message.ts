@@ -7,6 +7,7 @@
 import { STATUS_PENDING, STATUS_READ, STATUS_SENT, previewOf } from '../db/message_values';
 import {
   AHEAD_ROW_ID,
+  type ColumnsOf,
   type DbSession,
   type DialogsCompanion,
   type Message,
@@ -37,15 +38,11 @@ const KEPT_MEDIA_MEMBERS = ['wave', 'local_path', 'view_once', 'listened', 'view
 
 const MEDIA_EXTRA_OBJECTS = ['reply_markup', 'invoice', 'send_as', 'forward_from'] as const;
 
-interface BuiltMedia {
-  /** The description built from the message's media and extras, or null. */
-  media: JsonObject | null;
-  mediaIsObject: boolean;
-  /** A service message's description, used when there is no media object. */
-  systemActionJson: string | null;
-}
-
-/** A "msg.new" read and checked: everything its writes need. */
+/**
+ * A "msg.new" read and checked: everything its writes need, as plain
+ * values, so a page's worth can be read on one thread and handed to the
+ * database's as columns (`NewMessageColumns`).
+ */
 export interface NewMessage {
   readonly peer: string;
   /** The row key: the client message id of an own message, else "srv_" + the server id. */
@@ -66,7 +63,10 @@ export interface NewMessage {
   /** A channel post's views as the server counted them; null when it gives none. */
   readonly viewCount: number | null;
   readonly reactionsJson: string | null;
-  readonly built: BuiltMedia;
+  /** The description a row not stored before takes (media and extras, or a service message's action), or null. */
+  readonly mediaJson: string | null;
+  /** Whether the description comes from a media object, whose device-only members a stored row keeps. */
+  readonly keepsStoredMedia: boolean;
 }
 
 /**
@@ -116,6 +116,7 @@ export function readNewMessage(p: JsonObject, myUserId: number): NewMessage | nu
   // Without a key every such message would share "srv_0" and overwrite another's text in place.
   if (key === null) return null;
 
+  const { media, mediaIsObject, systemActionJson } = buildMedia(m);
   return {
     peer,
     key,
@@ -133,18 +134,18 @@ export function readNewMessage(p: JsonObject, myUserId: number): NewMessage | nu
     topicId,
     viewCount,
     reactionsJson: reactionsJsonOf(own(m, 'reactions'), own(m, 'my_reaction')),
-    built: buildMedia(m),
+    mediaJson: media ? JSON.stringify(media) : systemActionJson,
+    keepsStoredMedia: media !== null && mediaIsObject,
   };
 }
 
 /** The stored description of the message: the server's, keeping the device-only members of the stored row. */
 function mediaJsonOf(nm: NewMessage, existing: Message | null): string | null {
-  const { media, mediaIsObject, systemActionJson } = nm.built;
-  if (!media) return systemActionJson;
-  if (!mediaIsObject || !existing) return JSON.stringify(media);
+  if (!nm.keepsStoredMedia || !existing) return nm.mediaJson;
   // A copy per call: one event's media may meet several stored rows (a page's duplicates).
-  const merged: JsonObject = { ...media };
+  const merged = decodeJsonObject(nm.mediaJson);
   const stored = decodeJsonObject(existing.mediaJson);
+  if (!merged) return nm.mediaJson;
   if (stored) {
     for (const k of KEPT_MEDIA_MEMBERS) {
       const v = own(stored, k);
@@ -160,25 +161,44 @@ export function statusOf(existing: Message | null): number {
   return existing?.status === STATUS_READ ? STATUS_READ : STATUS_SENT;
 }
 
+/**
+ * The row of a message not stored before, field by field: one function per
+ * column, so a run's rows can be built as columns with the very same rules
+ * (`newMessageRowColumns`).
+ */
+const NEW_ROW_FIELDS = {
+  clientMsgId: (nm) => nm.key,
+  dialogId: (nm) => nm.peer,
+  senderId: (nm) => nm.senderId,
+  createdAt: (nm) => nm.date,
+  status: () => STATUS_SENT,
+  serverId: (nm) => nm.id,
+  seq: (nm) => nm.seq,
+  kind: (nm) => nm.kind,
+  body: (nm) => nm.body,
+  mediaJson: (nm) => nm.mediaJson,
+  replyToSeq: (nm) => nm.replyToSeq,
+  replyPreview: (nm) => nm.replyPreview,
+  reactionsJson: (nm) => nm.reactionsJson,
+  topicId: (nm) => nm.topicId,
+  viewCount: (nm) => nm.viewCount,
+} satisfies { [F in keyof MessagesCompanion]?: (nm: NewMessage) => MessagesCompanion[F] };
+
+type NewRowField = keyof typeof NEW_ROW_FIELDS;
+const NEW_ROW_FIELD_NAMES = Object.keys(NEW_ROW_FIELDS) as NewRowField[];
+
 /** The row of a message not stored before. */
 export function newMessageRow(nm: NewMessage): MessagesCompanion {
-  return {
-    clientMsgId: nm.key,
-    dialogId: nm.peer,
-    senderId: nm.senderId,
-    createdAt: nm.date,
-    status: STATUS_SENT,
-    serverId: nm.id,
-    seq: nm.seq,
-    kind: nm.kind,
-    body: nm.body,
-    mediaJson: mediaJsonOf(nm, null),
-    replyToSeq: nm.replyToSeq,
-    replyPreview: nm.replyPreview,
-    reactionsJson: nm.reactionsJson,
-    topicId: nm.topicId,
-    viewCount: nm.viewCount,
-  };
+  const row: Record<string, unknown> = {};
+  for (const f of NEW_ROW_FIELD_NAMES) row[f] = NEW_ROW_FIELDS[f](nm);
+  return row as MessagesCompanion;
+}
+
+/** The rows of messages not stored before, as columns (`DbSession.insertColumns`). */
+export function newMessageRowColumns(run: readonly NewMessage[]): ColumnsOf<MessagesCompanion> {
+  const columns: Record<string, unknown[]> = {};
+  for (const f of NEW_ROW_FIELD_NAMES) columns[f] = run.map(NEW_ROW_FIELDS[f] as (nm: NewMessage) => unknown);
+  return columns as ColumnsOf<MessagesCompanion>;
 }
 
 /**
@@ -195,7 +215,6 @@ export function aheadRowOf(p: JsonObject, myUserId: number): Message | null {
     throw e;
   }
   if (!nm) return null;
-  const row = newMessageRow(nm);
   return {
     rowId: AHEAD_ROW_ID,
     clientMsgId: nm.key,
@@ -205,7 +224,7 @@ export function aheadRowOf(p: JsonObject, myUserId: number): Message | null {
     senderId: nm.senderId,
     kind: nm.kind,
     body: nm.body,
-    mediaJson: row.mediaJson ?? null,
+    mediaJson: nm.mediaJson,
     reactionsJson: nm.reactionsJson,
     viewCount: null,
     topicId: nm.topicId,
@@ -321,6 +340,14 @@ export async function writeDialogChange(peer: string, change: DialogChange, s: D
   if (Object.keys(change.set).length > 0) await s.updateWhere('dialogs', change.set, 'id', peer);
 }
 
+interface BuiltMedia {
+  /** The description built from the message's media and extras, or null. */
+  media: JsonObject | null;
+  mediaIsObject: boolean;
+  /** A service message's description, used when there is no media object. */
+  systemActionJson: string | null;
+}
+
 function buildMedia(m: JsonObject): BuiltMedia {
   const media = own(m, 'media');
   const mediaIsObject = isObject(media);
@@ -359,4 +386,64 @@ export function reactionsJsonOf(reactions: unknown, mine: unknown): string | nul
   const hasMine = mine !== undefined && mine !== null;
   if ((list === null || list.length === 0) && !hasMine) return null;
   return JSON.stringify({ r: list ?? [], mine: hasMine ? mine : null });
+}
+
+/**
+ * "msg.new" events read on one thread for the database's: one array per
+ * member. A structured clone of a few arrays of plain values costs a
+ * fraction of one of as many objects (every member's name is written and
+ * read again per object), and the database's thread reads no payload.
+ */
+export type NewMessageColumns = { readonly [K in keyof NewMessage]: ReadonlyArray<NewMessage[K]> };
+
+export function newMessageColumns(run: readonly NewMessage[]): NewMessageColumns {
+  return {
+    peer: run.map((nm) => nm.peer),
+    key: run.map((nm) => nm.key),
+    id: run.map((nm) => nm.id),
+    seq: run.map((nm) => nm.seq),
+    out: run.map((nm) => nm.out),
+    isOwn: run.map((nm) => nm.isOwn),
+    body: run.map((nm) => nm.body),
+    date: run.map((nm) => nm.date),
+    kind: run.map((nm) => nm.kind),
+    senderId: run.map((nm) => nm.senderId),
+    unread: run.map((nm) => nm.unread),
+    replyToSeq: run.map((nm) => nm.replyToSeq),
+    replyPreview: run.map((nm) => nm.replyPreview),
+    topicId: run.map((nm) => nm.topicId),
+    viewCount: run.map((nm) => nm.viewCount),
+    reactionsJson: run.map((nm) => nm.reactionsJson),
+    mediaJson: run.map((nm) => nm.mediaJson),
+    keepsStoredMedia: run.map((nm) => nm.keepsStoredMedia),
+  };
+}
+
+/** The messages of `c`, in order. */
+export function newMessagesOf(c: NewMessageColumns): NewMessage[] {
+  const out = new Array<NewMessage>(c.key.length);
+  // One literal of every member: rows of one shape, which the rules after read fast.
+  for (let i = 0; i < out.length; i++) {
+    out[i] = {
+      peer: c.peer[i],
+      key: c.key[i],
+      id: c.id[i],
+      seq: c.seq[i],
+      out: c.out[i],
+      isOwn: c.isOwn[i],
+      body: c.body[i],
+      date: c.date[i],
+      kind: c.kind[i],
+      senderId: c.senderId[i],
+      unread: c.unread[i],
+      replyToSeq: c.replyToSeq[i],
+      replyPreview: c.replyPreview[i],
+      topicId: c.topicId[i],
+      viewCount: c.viewCount[i],
+      reactionsJson: c.reactionsJson[i],
+      mediaJson: c.mediaJson[i],
+      keepsStoredMedia: c.keepsStoredMedia[i],
+    };
+  }
+  return out;
 }

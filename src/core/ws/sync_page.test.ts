@@ -170,6 +170,16 @@ describe('a catch-up page', () => {
     });
     expect((await db.messageByClientId('srv_40'))?.body).toBe('no seq');
     expect(await db.updateSeq()).toBe(14);
+    // New messages too: those the position covers were stored by then (or deleted since) and stay as they are.
+    const numbered = (u: SyncUpdate, seq: number): SyncUpdate => ({ ...u, seq });
+    await engine.applyPage({
+      updates: [numbered(msgNew(130, 31, 'u_2'), 13), numbered(msgNew(131, 32, 'u_2'), 14), msgNew(132, 33, 'u_2')],
+      fromSeq: 14,
+      finalSeq: 16,
+    });
+    const stored = await db.orm.select().from(db.messages).all();
+    expect(stored.map((m) => m.serverId).filter((id) => id !== null && id >= 130)).toEqual([132]);
+    expect(await db.updateSeq()).toBe(16);
   });
 
   it('applies the server copy of a sent message and deletes its operation together, or neither', async () => {

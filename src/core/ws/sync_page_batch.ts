@@ -10,17 +10,19 @@
  * page on the database thread): a failure mid-run fails the whole page.
  */
 import { STATUS_SENT } from '../db/message_values';
-import type { DbSession, DialogsCompanion, MessagesCompanion } from '../db/app_database';
+import type { DbSession, DialogsCompanion } from '../db/app_database';
 import {
   dialogChangeOf,
-  newMessageRow,
+  newMessageColumns,
+  newMessageRowColumns,
   readNewMessage,
   storeMessageRow,
   type DialogChange,
   type DialogMarks,
   type NewMessage,
 } from './sync_new_message';
-import type { JsonObject } from './sync_payload';
+import { isObject, type JsonObject } from './sync_payload';
+import type { PageEntry, SyncUpdate } from './sync_page_protocol';
 
 interface DialogEntry {
   /** The row's marks as the events so far left them; null while there is no row. */
@@ -52,6 +54,11 @@ export class NewMessageRun {
     if (nm) this.pending.push(nm);
   }
 
+  /** One event read already (see readAhead). */
+  addRead(nm: NewMessage): void {
+    this.pending.push(nm);
+  }
+
   get isEmpty(): boolean {
     return this.pending.length === 0;
   }
@@ -63,18 +70,15 @@ export class NewMessageRun {
     this.pending = [];
     const dialogs = await this.loadDialogs(run);
     const allNew = await this.noneStored(run);
-    const rows: MessagesCompanion[] = [];
+    if (allNew) await this.s.insertColumns('messages', run.length, newMessageRowColumns(run));
     const announced: string[] = [];
     for (const nm of run) {
-      let status = STATUS_SENT;
-      if (allNew) rows.push(newMessageRow(nm));
-      else status = await storeMessageRow(nm, this.s);
+      const status = allNew ? STATUS_SENT : await storeMessageRow(nm, this.s);
       const entry = dialogs.get(nm.peer)!;
       const change = dialogChangeOf(nm, entry.marks, status);
       if (change.kind === 'insert' && change.announce) announced.push(nm.peer);
       fold(entry, change);
     }
-    if (rows.length > 0) await this.s.insertMany('messages', rows);
     for (const [peer, entry] of dialogs) {
       if (entry.insert) await this.s.insert('dialogs', entry.insert);
       else if (Object.keys(entry.set).length > 0) await this.s.updateWhere('dialogs', entry.set, 'id', peer);
@@ -121,4 +125,44 @@ function fold(entry: DialogEntry, change: DialogChange): void {
   const marks = entry.marks!;
   if (change.set.maxSeq !== undefined) marks.maxSeq = change.set.maxSeq;
   if (change.set.unreadCount !== undefined) marks.unreadCount = change.set.unreadCount;
+}
+
+/**
+ * A page's updates with each run of "msg.new" events read here, on the
+ * thread that hands the page to the database's, which is otherwise idle
+ * through a catch-up: the database's thread then takes plain columns and
+ * reads no payload. An event that does not read stays as it came, so the
+ * page's own rules meet it there (skipped, or failing a strict page); one
+ * that names nothing to store is left out, as storing it writes nothing.
+ */
+export function readAhead(updates: readonly SyncUpdate[], myUserId: number): PageEntry[] {
+  const out: PageEntry[] = [];
+  let run: NewMessage[] = [];
+  let seqs: number[] = [];
+  const endRun = () => {
+    if (run.length === 0) return;
+    out.push({ messages: newMessageColumns(run), seqs });
+    run = [];
+    seqs = [];
+  };
+  for (const u of updates) {
+    if (u.type === 'msg.new') {
+      let nm: NewMessage | null | undefined;
+      try {
+        nm = readNewMessage(isObject(u.payload) ? u.payload : {}, myUserId);
+      } catch {
+        nm = undefined;
+      }
+      if (nm === null) continue;
+      if (nm) {
+        run.push(nm);
+        seqs.push(u.seq ?? 0);
+        continue;
+      }
+    }
+    endRun();
+    out.push(u);
+  }
+  endRun();
+  return out;
 }

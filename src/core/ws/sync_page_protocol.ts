@@ -1,3 +1,5 @@
+import type { NewMessageColumns } from './sync_new_message';
+
 /** A page of catch-up updates applied next to the database file in one step. */
 export const SYNC_PAGE = 'syncPage';
 
@@ -24,7 +26,25 @@ export interface SyncPage {
   strict?: boolean;
 }
 
-export interface SyncPageRequest extends SyncPage {
+/**
+ * A run of a page's "msg.new" updates read before the page is handed to the
+ * database's thread, by the rules that thread would read them with; in
+ * order. `seqs[i]` is message i's update sequence, 0 when it has none.
+ */
+export interface ReadMessages {
+  messages: NewMessageColumns;
+  seqs: number[];
+}
+
+/** An update of a page as the database's thread takes it: as sent, or read ahead. */
+export type PageEntry = SyncUpdate | ReadMessages;
+
+/** A page whose updates may have been read ahead. */
+export interface ReadPage extends Omit<SyncPage, 'updates'> {
+  updates: PageEntry[];
+}
+
+export interface SyncPageRequest extends ReadPage {
   myUserId: number;
 }
 
