@@ -11,7 +11,7 @@
  * each run. Prints figures; asserts nothing.
  *
  *   npm run bench:catchup            (Node and browser)
- *   npm run bench:catchup -- --node  (Node only)
+ *   npm run bench:catchup -- --node  (Node only; --browser: the browser only)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -224,11 +224,13 @@ try {
   );
   console.log(await loadNote());
   console.log('The local backend runs in a process of its own.');
-  print(
-    'Node (store on a worker thread, emptied before each run)',
-    'the same rows by better-sqlite3 in this thread, one prepared statement per page, one transaction each',
-    await nodeFigures(backend, me, dir),
-  );
+  if (!process.argv.includes('--browser')) {
+    print(
+      'Node (store on a worker thread, emptied before each run)',
+      'the same rows by better-sqlite3 in this thread, one prepared statement per page, one transaction each',
+      await nodeFigures(backend, me, dir),
+    );
+  }
   if (!process.argv.includes('--node')) {
     print(
       'Browser (the app’s store in its worker, the app’s socket client)',
