@@ -9,7 +9,8 @@
  * every dialog. Each cold load of the app then runs in a fresh browser over
  * a copy of that profile (its HTTP and code caches left out), and each load
  * of the bare page in a fresh browser over an empty profile: neither side
- * starts with compiled code the other lacks. The backend has nothing to
+ * starts with compiled code the other lacks. Both read their mark through
+ * the page's console (see PAINT_PROBE). The backend has nothing to
  * catch up. The floor: the bare page loads the app's own stylesheets from
  * the same server and, from an array of 1,000 rows, mounts the rows a
  * window of the list shows (the screenful and the app's overscan) with the
@@ -24,7 +25,7 @@ import { build, preview } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
 import { pointAppAt } from '../e2e/support/app_endpoint';
-import { freshProfile, loadNote } from './bench_support';
+import { consoleMarks, freshProfile, loadNote } from './bench_support';
 
 const DIALOGS = 1000;
 const LOADS = Math.max(10, Number(process.argv[2]) || 10);
@@ -35,9 +36,15 @@ const SCREENFUL = 8;
 const OVERSCAN = 8;
 const PHONE = '901234567';
 
+/** The console line that carries the moment of the painted rows. */
+const ROWS_PAINTED = 'rows-painted';
+
 /**
  * Runs in every page before its scripts: notes the moment the first
- * screenful of rows is in the DOM and then painted (two frames later).
+ * screenful of rows is in the DOM and then painted (two frames later), and
+ * prints it: a timed load reads it from the console, since anything the
+ * driver evaluates in the page (waitForFunction's polling among it)
+ * compiles and runs on the page's main thread inside the load.
  */
 const PAINT_PROBE = `
 (() => {
@@ -45,6 +52,7 @@ const PAINT_PROBE = `
   const done = () => {
     requestAnimationFrame(() => requestAnimationFrame(() => {
       window.__rowsPaintedAt = performance.now();
+      console.log('${ROWS_PAINTED} ' + window.__rowsPaintedAt);
     }));
   };
   const check = () => {
@@ -81,16 +89,11 @@ type Hooks = {
 async function timedLoad(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   try {
+    const painted = consoleMarks(page, ROWS_PAINTED);
+    // Settled only if the navigation fails before the mark comes.
+    painted.catch(() => {});
     await page.goto(url);
-    await page.waitForFunction(
-      () => typeof (window as unknown as { __rowsPaintedAt?: number }).__rowsPaintedAt === 'number',
-      null,
-      {
-        timeout: 60_000,
-        polling: 20,
-      },
-    );
-    return await page.evaluate(() => (window as unknown as { __rowsPaintedAt: number }).__rowsPaintedAt);
+    return (await painted)[0];
   } finally {
     await page.close();
   }

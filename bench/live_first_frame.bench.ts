@@ -5,7 +5,8 @@
  * RTCPeerConnection to the same host by the same signalling (the join, the
  * host's offer, the answer and the candidates over the backend's socket)
  * and shows it in a bare video element. Headless Chromium with the fake
- * camera; every run is a fresh load of the page, timed from navigation.
+ * camera; every run is a fresh load of the page, timed from navigation to
+ * the mark the page prints on its console.
  * Prints figures; asserts nothing (goal: the app within 1.5× of the bare
  * page).
  *
@@ -18,11 +19,34 @@ import { configureLiveSfu } from '../local-backend/domain/live_store';
 import { startSfuStandIn } from '../local-backend/sfu/sfu_stand_in';
 import { launchChromium } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
-import { buildTestApp, formatFigures, interleave, loadNote, ratioOfMedians, serveApp } from './bench_support';
+import {
+  buildTestApp,
+  consoleMarks,
+  formatFigures,
+  interleave,
+  loadNote,
+  ratioOfMedians,
+  serveApp,
+} from './bench_support';
 
 const RUNS = Math.max(10, Number(process.argv[2]) || 10);
 const VIEWPORT = { width: 390, height: 844 };
 const FRAME_TIMEOUT_MS = 30_000;
+
+/** The console line that carries the moment of the first frame. */
+const FIRST_FRAME = 'first-frame';
+
+/**
+ * The first frame's moment, noted once and printed: a load reads it from
+ * the console, since anything the driver evaluates in the page
+ * (waitForFunction's polling among it) compiles and runs on the page's
+ * main thread inside the load.
+ */
+const NOTE_FIRST_FRAME = `() => {
+  if (window.__firstFrameAt !== undefined) return;
+  window.__firstFrameAt = performance.now();
+  console.log('${FIRST_FRAME} ' + window.__firstFrameAt);
+}`;
 
 /** Notes the first presented frame of the first video matching the selector, from navigation. */
 function probe(selector: string): string {
@@ -32,7 +56,7 @@ function probe(selector: string): string {
     const v = document.querySelector(${JSON.stringify(selector)});
     if (!v || v.__watched) return;
     v.__watched = true;
-    v.requestVideoFrameCallback(() => { window.__firstFrameAt ??= performance.now(); });
+    v.requestVideoFrameCallback(${NOTE_FIRST_FRAME});
   };
   const obs = new MutationObserver(watch);
   document.addEventListener('DOMContentLoaded', () => {
@@ -51,7 +75,7 @@ function barePage(): string {
   const q = new URLSearchParams(location.search);
   const api = q.get('api'), ws = q.get('ws'), token = q.get('token'), id = Number(q.get('id')), host = Number(q.get('host'));
   const video = document.getElementById('v');
-  video.requestVideoFrameCallback(() => { window.__firstFrameAt ??= performance.now(); });
+  video.requestVideoFrameCallback(${NOTE_FIRST_FRAME});
   await fetch(api + '/live/' + id + '/join', { method: 'POST', headers: { Authorization: 'Bearer ' + token } });
   const socket = new WebSocket(ws + '?device_id=bare&v=1', ['bearer', token]);
   const pc = new RTCPeerConnection({ iceServers: [] });
@@ -94,11 +118,11 @@ async function timed(context: BrowserContext, url: string, selector: string | nu
   const page = await context.newPage();
   try {
     if (selector) await page.addInitScript(probe(selector));
+    const frame = consoleMarks(page, FIRST_FRAME, FRAME_TIMEOUT_MS);
+    // Settled only if the navigation fails before the mark comes.
+    frame.catch(() => {});
     await page.goto(url);
-    await page.waitForFunction(() => (window as { __firstFrameAt?: number }).__firstFrameAt !== undefined, null, {
-      timeout: FRAME_TIMEOUT_MS,
-    });
-    return await page.evaluate(() => (window as unknown as { __firstFrameAt: number }).__firstFrameAt);
+    return (await frame)[0];
   } finally {
     await page.close();
   }
