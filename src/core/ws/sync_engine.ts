@@ -732,12 +732,12 @@ function dialogAndSeq(p: JsonObject): { dialog: string; seq: number } {
   return { dialog, seq: readInt(own(p, 'seq')) };
 }
 
-/** Event types the engine only republishes: they write nothing to the store. */
 /** Whether a page's entry names an update sequence (the stored position then decides whether it applies). */
 function carriesSeq(u: PageEntry): boolean {
   return 'messages' in u ? u.seqs.some((seq) => seq > 0) : u.seq !== undefined;
 }
 
+/** Event types the engine only republishes: they write nothing to the store. */
 function republishesOnly(type: string): boolean {
   return (
     type.startsWith('call.') ||
