@@ -35,8 +35,10 @@ interface DialogEntry {
 
 const DIALOG_MARKS_SQL =
   'SELECT "id", "max_seq", "read_inbox_seq", "unread_count" FROM "dialogs" WHERE "id" IN (SELECT value FROM json_each(?))';
+// Each key looked up in its index in turn: an IN list would be sorted into a temporary index first.
 const ANY_STORED_SQL =
-  'SELECT 1 FROM "messages" WHERE "client_msg_id" IN (SELECT value FROM json_each(?)) OR "server_id" IN (SELECT value FROM json_each(?)) LIMIT 1';
+  'SELECT 1 FROM json_each(?) j JOIN "messages" m ON m."client_msg_id" = j.value' +
+  ' UNION ALL SELECT 1 FROM json_each(?) j JOIN "messages" m ON m."server_id" = j.value LIMIT 1';
 
 export class NewMessageRun {
   private pending: NewMessage[] = [];
