@@ -5,13 +5,12 @@
  *
  * Given an `initial` size to draw with, the element is not measured in the
  * commit: its size comes from the observer's reports, which the browser
- * makes after a frame's layout and before its paint (a read in the commit
- * lays the page out there and then, and again for the frame). A report
- * that differs redraws at once, so the first frame painted has the right
- * size; a good guess spares that redraw.
+ * makes after a frame's layout (a read in the commit lays the page out
+ * there and then, and again for the frame). A report that differs redraws
+ * in the next task, so a frame may show the guess: for what a guess close
+ * to the size draws as well (a background), not for what lays out by it.
  */
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
 
 export interface ElementSize {
   readonly width: number;
@@ -40,7 +39,8 @@ export function useElementSize(ref: RefObject<HTMLElement | null>, initial?: Ele
     if (measureFirst) measure();
     const ro = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.borderBoxSize?.[0];
-      flushSync(() => (box ? apply(box.inlineSize, box.blockSize) : measure()));
+      if (box) apply(box.inlineSize, box.blockSize);
+      else measure();
     });
     ro.observe(el);
     return () => ro.disconnect();

@@ -17,6 +17,7 @@ import {
 import { useNotifier } from '../../core/utils/use_subscribable';
 import styles from './nv_wallpaper.module.css';
 import { useElementSize, type ElementSize } from '../../core/utils/use_element_size';
+import { getWindowSize } from '../../core/adaptive/window_size';
 
 /**
  * Turns a wallpaper picture's path into an address an <img> can load (the
@@ -90,12 +91,16 @@ export function doodlePath(width: number, height: number): string {
 // ---------------------------------------------------------------------------
 
 let gradientSeq = 0;
-/** The size the last wallpaper drew at: a chat opened next most often fills the same area. */
-let lastSize: ElementSize = { width: 0, height: 0 };
+/**
+ * The size the last wallpaper drew at: the next chat most often fills the
+ * same area. Before any, the window's (a chat page fills it on a phone).
+ */
+let lastSize: ElementSize | null = null;
 
 function GradientDoodle({ stops }: { stops: WallpaperStops }) {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useElementSize(ref, lastSize);
+  const [guess] = useState(() => lastSize ?? getWindowSize());
+  const size = useElementSize(ref, guess);
   useEffect(() => {
     lastSize = size;
   }, [size]);
