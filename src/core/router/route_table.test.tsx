@@ -39,7 +39,14 @@ describe('pages loaded after the router was built', () => {
       { path: '/chat', shell: true, page: chat },
     ];
     const router = createMemoryRouter(
-      [{ id: 'root', loader: () => null, shouldRevalidate: () => true, children: shellStep(routes, async () => Outlet) }],
+      [
+        {
+          id: 'root',
+          loader: () => null,
+          shouldRevalidate: () => true,
+          children: shellStep(routes, async () => Outlet),
+        },
+      ],
       { initialEntries: ['/home'] },
     );
     render(<RouterProvider router={router} />);

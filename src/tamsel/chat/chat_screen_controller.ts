@@ -332,6 +332,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   /** What the deliveries since the last frame left to do once their rows are drawn (see onMessages). */
   private afterDraw = { pinsForced: false, readTop: 0 };
   private cancelAfterDraw: (() => void) | null = null;
+  /** Cancels the opening's steps that wait for the first frame. */
+  private cancelOpenRest: (() => void) | null = null;
 
   constructor(
     private readonly params: ChatScreenParams,
@@ -538,6 +540,29 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) return;
+    // 22. The link previews and the sticker catalogue of this chat's server while it is on top: in place
+    // before the first rows draw, which ask for their previews through it.
+    const services = adapter.chatServices?.();
+    if (services) {
+      tamselLinkPreviewLoader.install(this, services.linkPreview);
+      tamselCatalogApi.install(this, services.catalog);
+    }
+    // A new connection knows nothing of earlier presence subscriptions. (The realtime session drains the outbox.)
+    this.socketSub =
+      this.env.linkRestored?.subscribe(() => {
+        if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
+      }) ?? null;
+    // The other steps, in their order, once the next frame is drawn: their requests and reads would
+    // otherwise run between the rows' arrival and the frame that shows them, and none of their answers
+    // is needed for that frame (the answers came after it before as well).
+    this.cancelOpenRest = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
+      this.cancelOpenRest = null;
+      if (this.isOpen) this.openRest(adapter, key, peer);
+    });
+  }
+
+  /** Steps 11 to 21 of the opening. */
+  private openRest(adapter: ChatAdapterPort, key: string, peer: LPeer): void {
     // 11, 12.
     this.pins.start();
     // 13.
@@ -601,18 +626,6 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     });
     // 21.
     tamselOnHashtagTap.install(this, (tag) => this.search.openWith(tag));
-    // 22. The link previews and the sticker catalogue of this chat's server while it is on top.
-    const services = adapter.chatServices?.();
-    if (services) {
-      tamselLinkPreviewLoader.install(this, services.linkPreview);
-      tamselCatalogApi.install(this, services.catalog);
-    }
-
-    // A new connection knows nothing of earlier presence subscriptions. (The realtime session drains the outbox.)
-    this.socketSub =
-      this.env.linkRestored?.subscribe(() => {
-        if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
-      }) ?? null;
   }
 
   protected override onDispose(): void {
@@ -636,6 +649,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.cancelJumpFrame?.();
     this.cancelAfterDraw?.();
     this.cancelAfterDraw = null;
+    this.cancelOpenRest?.();
+    this.cancelOpenRest = null;
     this.peerTypingTimer = this.typingStopTimer = this.readRetry = this.draftTimer = null;
     // 3.
     const adapter = this.adapter;
