@@ -182,21 +182,22 @@ describe('opening and closing', () => {
       'voice.openChatTitle',
       'photos', // 8
       'voice.nextVoice', // 9
+      'dialogTtl', // 14
+      'chatTtl',
+      'voice.onListened', // 19
+      'round.onListened',
+      'replyTap', // 20
+      'hashtagTap', // 21
+      // What asks the store or the server goes out once the first frame is drawn (here at once), in its order.
       'loadPinnedList', // 11
       'fetchPins', // 12
       'loadHistory', // 13
-      'dialogTtl', // 14
-      'chatTtl',
       'readState', // 15
       'loadDraft', // 16
       'dialogNotifyState',
       'subscribePresence', // 18
       'presenceOf',
       'typingOf',
-      'voice.onListened', // 19
-      'round.onListened',
-      'replyTap', // 20
-      'hashtagTap', // 21
     ]);
     expect(tamselVisibleChat.value).toBe(PEER);
     h.controller.dispose();
