@@ -13,6 +13,7 @@ import { chatRouteTargetOf, isTamselPeerKey, type ChatRouteTarget } from '../uti
 import { chatTitleOf, textExtra } from './route_args';
 import { RouteNotFoundScreen } from './route_not_found_screen';
 import { useRouteState } from './use_route_state';
+import { APP_ROUTES } from './route_table';
 
 /** What every chat screen of the dispatch gets. */
 export interface ChatTargetProps {
@@ -55,12 +56,18 @@ async function preload(kind: TargetKind): Promise<void> {
   if (!LOADED[kind]) LOADED[kind] = await CHAT_TARGET_LOADS[kind]();
 }
 
+/** The route table's page of this route. */
+const CHAT_ROUTE_PAGE = APP_ROUTES.find((r) => r.path === '/chat/:peer')?.page ?? null;
+
 /**
  * Loads the redesigned chat's chunk ahead of the first tap on a chat (the
  * home calls this once it is quiet); a failure is left for the tap to meet.
+ * It loads through the route table's page, so the router finds the route's
+ * page in when the tap comes.
  */
 export function preloadChatScreen(): Promise<void> {
-  return preload('dm').catch(() => undefined);
+  const loaded = CHAT_ROUTE_PAGE ? CHAT_ROUTE_PAGE.load().then(() => undefined) : preload('dm');
+  return loaded.catch(() => undefined);
 }
 
 /**
@@ -73,6 +80,7 @@ export function preloadChatScreen(): Promise<void> {
 export function prepareChatOpen(store: JotaiStore, peer: string): void {
   const target = chatRouteTargetOf(peer);
   if (target.kind === 'invalid') return;
+  void preloadChatScreen();
   void preload(target.kind).catch(() => undefined);
   if (target.kind !== 'dm') return;
   try {

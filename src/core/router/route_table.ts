@@ -416,7 +416,10 @@ function pageRoute(route: AppRoute): RouteObject {
   if (ready) return { path: route.path, Component: ready };
   return {
     path: route.path,
-    lazy: async () => ({ Component: await page.load() }),
+    // Code that came in after the router was built (loaded ahead of a tap) is handed over as it is:
+    // no second import to wait for, so the navigation draws its page in one pass, not after a
+    // pass that draws the page being left in its loading state.
+    lazy: async () => ({ Component: page.loaded?.() ?? (await page.load()) }),
   };
 }
 

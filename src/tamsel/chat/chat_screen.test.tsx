@@ -57,7 +57,8 @@ describe('a live chat', () => {
     await waitFor(() => expect(adapter.log).toContain('watchMessages'));
     act(() => adapter.stream.emit([msg(1, false, 'salom'), msg(2, true, 'va alaykum')]));
     expect(await screen.findByText('va alaykum')).toBeTruthy();
-    expect(adapter.log.filter((l) => l === 'loadHistory')).toHaveLength(1);
+    // The history is asked for once the first frame is drawn.
+    await waitFor(() => expect(adapter.log.filter((l) => l === 'loadHistory')).toHaveLength(1));
     expect(document.querySelector('[data-chat-title]')?.textContent).toBe('Vali');
   });
 

@@ -182,24 +182,45 @@ describe('opening and closing', () => {
       'voice.openChatTitle',
       'photos', // 8
       'voice.nextVoice', // 9
+      'dialogTtl', // 14
+      'chatTtl',
+      'voice.onListened', // 19
+      'round.onListened',
+      'replyTap', // 20
+      'hashtagTap', // 21
+      // What asks the store or the server goes out once the first frame is drawn (here at once), in its order.
       'loadPinnedList', // 11
       'fetchPins', // 12
       'loadHistory', // 13
-      'dialogTtl', // 14
-      'chatTtl',
       'readState', // 15
       'loadDraft', // 16
       'dialogNotifyState',
       'subscribePresence', // 18
       'presenceOf',
       'typingOf',
-      'voice.onListened', // 19
-      'round.onListened',
-      'replyTap', // 20
-      'hashtagTap', // 21
     ]);
     expect(tamselVisibleChat.value).toBe(PEER);
     h.controller.dispose();
+  });
+
+  it('sends its requests once the first frame is drawn, none if the chat closed before it', () => {
+    const requests = ['loadPinnedList', 'fetchPins', 'loadHistory', 'readState', 'loadDraft', 'subscribePresence'];
+    const sent = (h: Harness) => h.adapter.log.filter((l) => requests.includes(l));
+    const frames: Array<() => void> = [];
+    const drawFrame = () => frames.splice(0).forEach((f) => f());
+    const open = harness({ frames });
+    open.controller.attach();
+    // The rows' query is out at once; the rest waits for the frame that can show them.
+    expect(open.adapter.log).toContain('watchMessages');
+    expect(sent(open)).toEqual([]);
+    drawFrame();
+    expect(sent(open)).toEqual(requests);
+    open.controller.dispose();
+    const closed = harness({ frames });
+    closed.controller.attach();
+    closed.controller.dispose();
+    drawFrame();
+    expect(sent(closed)).toEqual([]);
   });
 
   it('closes in its fixed order, restoring what it found', async () => {

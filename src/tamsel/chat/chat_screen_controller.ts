@@ -332,6 +332,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   /** What the deliveries since the last frame left to do once their rows are drawn (see onMessages). */
   private afterDraw = { pinsForced: false, readTop: 0 };
   private cancelAfterDraw: (() => void) | null = null;
+  /** Cancels the opening's requests that wait for the first frame. */
+  private cancelOpenRequests: (() => void) | null = null;
+  /** The composer took over the text of this chat's screen just before this one (no stored draft is read). */
+  private carriedComposer = false;
 
   constructor(
     private readonly params: ChatScreenParams,
@@ -538,24 +542,12 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const adapter = this.adapter;
     const key = this.peerKey;
     if (!adapter || key === null) return;
-    // 11, 12.
-    this.pins.start();
-    // 13.
-    adapter.loadHistory(key, this.params.topicId ?? null).catch(() => undefined);
     // 14.
     tamselChatTtl.value = adapter.dialogTtl(key);
-    // 15.
-    void adapter.readState(key).then(
-      (r) => {
-        if (!this.isOpen) return;
-        if (this.unreadBoundary === null) this.unreadBoundary = r.unread < 1 ? -1 : r.readInboxSeq;
-        this.placeUnreadSeparator(this.state.messages);
-      },
-      () => undefined,
-    );
     // 16. The text of this chat's screen just before this one comes first; the stored draft is older.
     const carried = openComposers.get(key);
     if (carried && carried.owner !== this && (carried.text !== '' || carried.replyTo || carried.editing)) {
+      this.carriedComposer = true;
       this.composerText = carried.text;
       this.editText = carried.editText;
       this.setState({
@@ -564,30 +556,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
         replyTo: carried.replyTo,
         editing: carried.editing,
       });
-    } else {
-      void adapter.loadDraft(key).then(
-        (draft) => {
-          if (!this.isOpen || !draft) return;
-          this.keepComposerText(draft);
-          this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
-        },
-        () => undefined,
-      );
     }
-    // The mute state the menus start from is the dialog's.
-    void this.actions.loadMuted();
     // 17. Attached first, above.
-    // 18. Presence and typing of a person (as known now, from the initial peer).
-    if (peer.kind === 'dm' && !peer.isBot) {
-      adapter.subscribePresence(key);
-      this.presenceSub = adapter.presenceOf(key).subscribe((e) => this.applyPresence(e));
-      this.typingSub = adapter.typingOf(key).subscribe((e) => this.applyPeerTyping(e));
-      // One change after the other: a name's contact lookup never lets an older look land last.
-      this.lookSub =
-        adapter.peerLookOf?.(key).subscribe((look) => {
-          this.lookChain = this.lookChain.then(() => this.applyPeerLook(look)).catch(() => undefined);
-        }) ?? null;
-    }
     // 19.
     const listened = (seq: number) => {
       if (seq > 0) void adapter.markListened(key, seq).catch(() => undefined);
@@ -613,6 +583,58 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.env.linkRestored?.subscribe(() => {
         if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
       }) ?? null;
+    // 11 to 13, 15, the stored draft of 16, the mute state and 18 ask the store or the server: they go out
+    // once the next frame is drawn, in their order. What the first rows draw with, or a tap on them needs,
+    // is in place already.
+    this.cancelOpenRequests = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
+      this.cancelOpenRequests = null;
+      if (this.isOpen) this.openRequests(adapter, key, peer);
+    });
+  }
+
+  /**
+   * The opening's requests and reads, once its first frame is drawn: sent
+   * while the rows come in, they would run between the rows' arrival and
+   * the frame that shows them, and no answer of theirs is drawn in it.
+   */
+  private openRequests(adapter: ChatAdapterPort, key: string, peer: LPeer): void {
+    // 11, 12.
+    this.pins.start();
+    // 13.
+    adapter.loadHistory(key, this.params.topicId ?? null).catch(() => undefined);
+    // 15.
+    void adapter.readState(key).then(
+      (r) => {
+        if (!this.isOpen) return;
+        if (this.unreadBoundary === null) this.unreadBoundary = r.unread < 1 ? -1 : r.readInboxSeq;
+        this.placeUnreadSeparator(this.state.messages);
+      },
+      () => undefined,
+    );
+    // 16. The stored draft, unless the text of this chat's screen just before this one came over.
+    if (!this.carriedComposer) {
+      void adapter.loadDraft(key).then(
+        (draft) => {
+          if (!this.isOpen || !draft) return;
+          this.keepComposerText(draft);
+          this.setState({ seedText: draft, seedVersion: this.state.seedVersion + 1 });
+        },
+        () => undefined,
+      );
+    }
+    // The mute state the menus start from is the dialog's.
+    void this.actions.loadMuted();
+    // 18. Presence and typing of a person (as known now, from the initial peer).
+    if (peer.kind === 'dm' && !peer.isBot) {
+      adapter.subscribePresence(key);
+      this.presenceSub = adapter.presenceOf(key).subscribe((e) => this.applyPresence(e));
+      this.typingSub = adapter.typingOf(key).subscribe((e) => this.applyPeerTyping(e));
+      // One change after the other: a name's contact lookup never lets an older look land last.
+      this.lookSub =
+        adapter.peerLookOf?.(key).subscribe((look) => {
+          this.lookChain = this.lookChain.then(() => this.applyPeerLook(look)).catch(() => undefined);
+        }) ?? null;
+    }
   }
 
   protected override onDispose(): void {
@@ -636,6 +658,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.cancelJumpFrame?.();
     this.cancelAfterDraw?.();
     this.cancelAfterDraw = null;
+    this.cancelOpenRequests?.();
+    this.cancelOpenRequests = null;
     this.peerTypingTimer = this.typingStopTimer = this.readRetry = this.draftTimer = null;
     // 3.
     const adapter = this.adapter;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { WALLPAPER_DEFAULT_STOPS, WALLPAPER_PRESETS, showTamselWallpaper } from '../core/nv_wallpaper_colors';
 import { NvWallpaper, doodlePath, doodleShapes, nvWallpaperImageUrl } from './nv_wallpaper';
@@ -69,5 +69,37 @@ describe('NvWallpaper', () => {
     const gone = render(<NvWallpaper imagePath="walls/gone.jpg" />);
     await act(async () => {});
     expect(gone.container.querySelector('img')).toBeNull();
+  });
+
+  it('draws its pattern at the size the observer reports, without measuring itself in the commit', () => {
+    const observers: Array<(entries: ResizeObserverEntry[]) => void> = [];
+    class FakeObserver {
+      constructor(cb: (entries: ResizeObserverEntry[]) => void) {
+        observers.push(cb);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    try {
+      const { container } = render(<NvWallpaper />);
+      const report = (width: number, height: number) =>
+        act(() =>
+          observers.forEach((cb) =>
+            cb([{ borderBoxSize: [{ inlineSize: width, blockSize: height }] } as unknown as ResizeObserverEntry]),
+          ),
+        );
+      report(320, 480);
+      const doodle = () => container.querySelector('[data-nv-doodle]')?.getAttribute('d');
+      expect(doodle()).toBe(doodlePath(320, 480));
+      expect(container.querySelector('linearGradient')?.getAttribute('x2')).toBe('320');
+      report(390, 700);
+      expect(doodle()).toBe(doodlePath(390, 700));
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      read.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -4,7 +4,7 @@
  * a picture. Without stops or a picture of its own it follows the
  * process-wide wallpaper.
  */
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLoaded } from '../../core/utils/use_loaded';
 import { cssColor } from '../core/nv_color';
 import { PlainValue } from '../core/tamsel_state';
@@ -16,7 +16,8 @@ import {
 } from '../core/nv_wallpaper_colors';
 import { useNotifier } from '../../core/utils/use_subscribable';
 import styles from './nv_wallpaper.module.css';
-import { useElementSize } from '../../core/utils/use_element_size';
+import { useElementSize, type ElementSize } from '../../core/utils/use_element_size';
+import { getWindowSize } from '../../core/adaptive/window_size';
 
 /**
  * Turns a wallpaper picture's path into an address an <img> can load (the
@@ -90,10 +91,20 @@ export function doodlePath(width: number, height: number): string {
 // ---------------------------------------------------------------------------
 
 let gradientSeq = 0;
+/**
+ * The size the last wallpaper drew at: the next chat most often fills the
+ * same area. Before any, the window's (a chat page fills it on a phone).
+ */
+let lastSize: ElementSize | null = null;
 
 function GradientDoodle({ stops }: { stops: WallpaperStops }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(ref);
+  const [guess] = useState(() => lastSize ?? getWindowSize());
+  const size = useElementSize(ref, guess);
+  useEffect(() => {
+    lastSize = size;
+  }, [size]);
+  const { width, height } = size;
   const path = useMemo(() => doodlePath(width, height), [width, height]);
   const [gradientId] = useState(() => `nv-wall-${++gradientSeq}`);
   const list = stops.length > 0 ? stops : WALLPAPER_DEFAULT_STOPS;

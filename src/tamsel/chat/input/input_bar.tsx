@@ -194,12 +194,13 @@ export function InputBar(props: InputBarProps) {
     if (props.blurToken) textRef.current?.blur();
   }, [props.blurToken]);
 
-  // The field grows with its text up to five lines.
+  // The field grows with its text up to five lines. Empty, it is its one row high by itself: not read,
+  // since the read would lay the page out in the commit (a chat page's first one among them).
   useLayoutEffect(() => {
     const el = textRef.current;
     if (!el) return;
     el.style.height = 'auto';
-    el.style.height = el.scrollHeight + 'px';
+    if (text !== '') el.style.height = el.scrollHeight + 'px';
   }, [text]);
 
   // The caret an edit leaves, placed once its text is in the field: with the

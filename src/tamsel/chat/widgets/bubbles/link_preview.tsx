@@ -6,6 +6,7 @@
 import { useEffect, useState } from 'react';
 import { loadLinkPreview, rememberedLinkPreview } from '../../../../features/chat/data/link_preview_api';
 import { safeLaunchUrl } from '../../../../core/utils/safe_launch_url';
+import { afterNextFrame } from '../../../../core/utils/after_next_frame';
 import { tamselLinkPreviewLoader } from '../../../core/chat_hooks';
 import styles from './bubbles.module.css';
 
@@ -24,7 +25,8 @@ export function TamselLinkPreview({ text }: { text: string }) {
   useEffect(() => {
     const loader = tamselLinkPreviewLoader.value;
     if (url === null || !loader || rememberedLinkPreview(url) !== undefined) return;
-    void loadLinkPreview(url, loader).then(setPreview);
+    // Asked for once the bubbles are on screen: a request sent here would run between the rows and their first frame.
+    return afterNextFrame(() => void loadLinkPreview(url, loader).then(setPreview));
   }, [url]);
   if (!preview) return null;
   const site = textOf(preview.site_name);

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createMemoryRouter, Outlet, RouterProvider, useNavigation } from 'react-router';
+import type { ComponentType } from 'react';
+import { shellStep, type AppRoute, type RoutePage } from './route_table';
+
+afterEach(() => cleanup());
+
+/** A page as the table makes one, its code arriving a task later, as a chunk's does. */
+function slowPage(Component: ComponentType): RoutePage & { loads: () => number } {
+  let loaded: ComponentType | null = null;
+  let loads = 0;
+  return {
+    kind: 'screen',
+    load: () => {
+      loads++;
+      return new Promise<ComponentType>((resolve) => setTimeout(() => resolve(Component), 0)).then((c) => (loaded = c));
+    },
+    loaded: () => loaded,
+    loads: () => loads,
+  };
+}
+
+describe('pages loaded after the router was built', () => {
+  it('are drawn on their first visit in one pass, the page being left not drawn again in a loading state', async () => {
+    const drawn: string[] = [];
+    function Home() {
+      drawn.push('home:' + useNavigation().state);
+      return <p>home</p>;
+    }
+    function Chat() {
+      drawn.push('chat');
+      return <p>chat</p>;
+    }
+    const chat = slowPage(Chat);
+    const routes: AppRoute[] = [
+      { path: '/home', shell: true, page: { kind: 'screen', load: async () => Home, loaded: () => Home } },
+      { path: '/chat', shell: true, page: chat },
+    ];
+    const router = createMemoryRouter(
+      [
+        {
+          id: 'root',
+          loader: () => null,
+          shouldRevalidate: () => true,
+          children: shellStep(routes, async () => Outlet),
+        },
+      ],
+      { initialEntries: ['/home'] },
+    );
+    render(<RouterProvider router={router} />);
+    await screen.findByText('home');
+    // Loaded ahead of the tap (the home does this once it is quiet).
+    await chat.load();
+    drawn.length = 0;
+    await act(() => router.navigate('/chat'));
+    expect(screen.getByText('chat')).toBeTruthy();
+    expect(drawn).toEqual(['chat']);
+    expect(chat.loads()).toBe(1);
+  });
+});
