@@ -87,27 +87,6 @@ export function lockPortraitUp(env: PortraitLockEnv): Promise<void> {
   return waitAtMost(lock.call(env.orientation, 'portrait-primary'), ORIENTATION_LOCK_WAIT_MS);
 }
 
-/**
- * Settles once the phone page's style sheets that index.html's start script
- * put in are loaded (or have failed, and are gone for the page's loader to
- * ask for again). The loader finds them in place and does not wait for them
- * itself, so the page must not be drawn before they are in.
- */
-export function phonePageSheetsLoaded(doc: {
-  querySelectorAll(selector: string): ArrayLike<EventTarget>;
-}): Promise<void> {
-  const loading = Array.from(doc.querySelectorAll('link[data-phone-page="loading"]'));
-  return Promise.all(
-    loading.map(
-      (link) =>
-        new Promise<void>((settled) => {
-          link.addEventListener('load', () => settled(), { once: true });
-          link.addEventListener('error', () => settled(), { once: true });
-        }),
-    ),
-  ).then(() => undefined);
-}
-
 /** The start-up steps, one member each, so tests can run `main` over fakes. */
 export interface StartupSteps {
   /** 1. Bind to the platform: the secure store's storage, the endpoints of a test build. */
@@ -304,17 +283,17 @@ export function webStartupSteps(): StartupSteps {
       // needs its sealed storage, and a browser journey's build points at
       // the local backend it started.
       SecureStore.setPlatform(createSecureKv());
-      // Noted as signed out on the way to the phone page: its code loads now,
-      // beside the steps before the root, not once the router asks for it.
+      // Noted as signed out on the way to the phone page: its code (which
+      // the build puts in the entry's chunk) is taken now, beside the steps
+      // before the root, not once the router asks for it.
       const path = location.pathname;
       if (sessionNoted() === false && (path === '/' || path === PHONE_PATH)) {
-        phoneAhead = Promise.all([
-          APP_ROUTES.find((r) => r.path === PHONE_PATH)!.page.load(),
-          phonePageSheetsLoaded(document),
-        ]).then(
-          () => {},
-          () => {},
-        );
+        phoneAhead = APP_ROUTES.find((r) => r.path === PHONE_PATH)!
+          .page.load()
+          .then(
+            () => {},
+            () => {},
+          );
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
