@@ -229,6 +229,43 @@ const gzipped = promisify(gzip);
 const chunks = signedInChunks();
 
 /**
+ * The libraries the first render runs through (React and the router) come
+ * in a chunk of their own, which V8 compiles whole on a background thread
+ * while it downloads, beside the entry's chunk: left to itself, V8 compiles
+ * each function at its first call, on the main thread, inside the first
+ * render and the router's making (20–30 ms of a cold start). The rest of
+ * the entry stays as V8 takes it: compiled ahead all together, its
+ * evaluation would wait longer than the compiling saves.
+ */
+const FIRST_RENDER_LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/;
+const FIRST_RENDER_CHUNK = 'first_render';
+/** V8's mark (Chromium 136 on) for a script whose functions all run as it loads: it compiles them as it streams in. */
+const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function firstRenderChunk(): { plugin: Plugin; chunkOf: (id: string) => string | null } {
+  const plugin: Plugin = {
+    name: 'nuvark-first-render-chunk',
+    apply: 'build',
+    // After minifying, which would drop the comment.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.name !== FIRST_RENDER_CHUNK) continue;
+        chunk.code = COMPILE_AHEAD_HINT + chunk.code;
+        // A source map, when one is made, starts a line later too.
+        const map = bundle[chunk.fileName + '.map'];
+        if (map?.type === 'asset') {
+          const json = JSON.parse(String(map.source)) as { mappings: string };
+          map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings });
+        }
+      }
+    },
+  };
+  return { plugin, chunkOf: (id) => (FIRST_RENDER_LIBRARIES.test(id) ? FIRST_RENDER_CHUNK : null) };
+}
+
+const firstRender = firstRenderChunk();
+
+/**
  * react-router's package maps every import to its development build (dev
  * warnings on, their checks compiled in); a production build takes its
  * production build, which the package ships beside it.
@@ -238,7 +275,7 @@ const REACT_ROUTER_PRODUCTION = [
 ];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), chunks.plugin, precompressedAssets()],
+  plugins: [react(), chunks.plugin, firstRender.plugin, precompressedAssets()],
   resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
@@ -257,13 +294,17 @@ export default defineConfig(({ command }) => ({
       onLog(level, log, handler) {
         if (log.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') handler(level, log);
       },
-      // A group's imports from outside it lie in sets closed under static
+      // The first render's libraries import nothing of the app. A later
+      // group's imports from outside it lie in sets closed under static
       // imports that hold no later group's module (the entry's, the signed-out
       // start's) or in a group made before it (see signedInChunks): no two
-      // chunks import each other, so a group need not pull its imports in.
+      // chunks import each other, so such a group need not pull its imports in.
       output: {
         codeSplitting: {
-          groups: [{ name: chunks.chunkOf, debugName: 'signed-in areas', includeDependenciesRecursively: false }],
+          groups: [
+            { name: firstRender.chunkOf, debugName: 'first render', priority: 1 },
+            { name: chunks.chunkOf, debugName: 'signed-in areas', includeDependenciesRecursively: false },
+          ],
         },
       },
     },
