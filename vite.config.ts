@@ -229,27 +229,31 @@ const gzipped = promisify(gzip);
 const chunks = signedInChunks();
 
 /**
- * The libraries the first render runs through (React and the router) come
- * in a chunk of their own, which V8 compiles whole on a background thread
- * while it downloads, beside the entry's chunk: left to itself, V8 compiles
- * each function at its first call, on the main thread, inside the first
- * render and the router's making (20–30 ms of a cold start). The rest of
- * the entry stays as V8 takes it: compiled ahead all together, its
- * evaluation would wait longer than the compiling saves.
+ * The libraries the first render runs through come in chunks of their own,
+ * which V8 compiles whole on background threads while they download,
+ * beside the entry's chunk: left to itself, V8 compiles each function at its
+ * first call, on the main thread, inside the first render and the router's
+ * making (20–30 ms of a cold start). React and the router are two chunks,
+ * so that two threads compile them at once. The rest of the entry stays as
+ * V8 takes it: compiled ahead all together, its evaluation would wait
+ * longer than the compiling saves.
  */
-const FIRST_RENDER_LIBRARIES = /[\\/]node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/;
-const FIRST_RENDER_CHUNK = 'first_render';
+const FIRST_RENDER_CHUNKS: ReadonlyArray<{ readonly name: string; readonly modules: RegExp }> = [
+  { name: 'react', modules: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'router', modules: /[\\/]node_modules[\\/]react-router[\\/]/ },
+];
 /** V8's mark (Chromium 136 on) for a script whose functions all run as it loads: it compiles them as it streams in. */
 const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n';
 
-function firstRenderChunk(): { plugin: Plugin; chunkOf: (id: string) => string | null } {
+function firstRenderChunks(): { plugin: Plugin; chunkOf: (id: string) => string | null } {
+  const names = new Set(FIRST_RENDER_CHUNKS.map((c) => c.name));
   const plugin: Plugin = {
-    name: 'nuvark-first-render-chunk',
+    name: 'nuvark-first-render-chunks',
     apply: 'build',
     // After minifying, which would drop the comment.
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || chunk.name !== FIRST_RENDER_CHUNK) continue;
+        if (chunk.type !== 'chunk' || !names.has(chunk.name)) continue;
         chunk.code = COMPILE_AHEAD_HINT + chunk.code;
         // A source map, when one is made, starts a line later too.
         const map = bundle[chunk.fileName + '.map'];
@@ -260,10 +264,10 @@ function firstRenderChunk(): { plugin: Plugin; chunkOf: (id: string) => string |
       }
     },
   };
-  return { plugin, chunkOf: (id) => (FIRST_RENDER_LIBRARIES.test(id) ? FIRST_RENDER_CHUNK : null) };
+  return { plugin, chunkOf: (id) => FIRST_RENDER_CHUNKS.find((c) => c.modules.test(id))?.name ?? null };
 }
 
-const firstRender = firstRenderChunk();
+const firstRender = firstRenderChunks();
 
 /**
  * react-router's package maps every import to its development build (dev
@@ -302,7 +306,7 @@ export default defineConfig(({ command }) => ({
       output: {
         codeSplitting: {
           groups: [
-            { name: firstRender.chunkOf, debugName: 'first render', priority: 1 },
+            { name: firstRender.chunkOf, debugName: 'first render libraries', priority: 1 },
             { name: chunks.chunkOf, debugName: 'signed-in areas', includeDependenciesRecursively: false },
           ],
         },
