@@ -278,6 +278,14 @@ describe('the first location, decided before the router exists', () => {
     return { store, router, replaced, target };
   }
 
+  function draw(s: { store: JotaiStore; router: ReturnType<typeof createAppRouter> }) {
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+  }
+
   it.each([
     // start, where the router starts, redirects decided before it, the address kept for after sign-in
     ['/', '/auth/phone', ['/auth/phone'], null],
@@ -290,11 +298,7 @@ describe('the first location, decided before the router exists', () => {
     expect(s.target.value).toBe(kept);
     expect(s.router.state.initialized).toBe(true);
     expect(s.router.state.location.pathname).toBe(at);
-    render(
-      <Provider store={s.store}>
-        <RouterProvider router={s.router} />
-      </Provider>,
-    );
+    draw(s);
     // No loader pass and no lazy step: the page is there without waiting.
     expect(document.querySelector(`[data-stub="${at}"]`)).not.toBeNull();
   });
@@ -303,11 +307,7 @@ describe('the first location, decided before the router exists', () => {
     const s = start('/', status);
     expect(s.replaced).toEqual([]);
     expect(s.router.state.initialized).toBe(false);
-    render(
-      <Provider store={s.store}>
-        <RouterProvider router={s.router} />
-      </Provider>,
-    );
+    draw(s);
     const to = status === 'unknown' ? '/splash' : '/chats';
     await waitFor(() => expect(s.router.state.location.pathname).toBe(to));
   });
@@ -317,11 +317,7 @@ describe('the first location, decided before the router exists', () => {
     const children = () => s.router.routes[0]!.children!.map((r) => r.path ?? r.id);
     expect(children()).toEqual(['/splash', '/auth/qr', '/auth/phone', '/auth/otp', '/auth/profile', '*']);
     // Signed in, the router leaves for home: the navigation takes the other routes in before it matches.
-    render(
-      <Provider store={s.store}>
-        <RouterProvider router={s.router} />
-      </Provider>,
-    );
+    draw(s);
     act(() => setStatus(s.store, 'loggedIn'));
     await waitFor(() => expect(s.router.state.location.pathname).toBe('/chats'));
     expect(await screen.findByText('/chats')).toBeTruthy();
@@ -337,11 +333,7 @@ describe('the first location, decided before the router exists', () => {
 
   it('a sign-in after a start decided early lands home, the kept address first', async () => {
     const s = start('/chat/c_9', 'loggedOut');
-    render(
-      <Provider store={s.store}>
-        <RouterProvider router={s.router} />
-      </Provider>,
-    );
+    draw(s);
     act(() => setStatus(s.store, 'loggedIn'));
     await waitFor(() => expect(s.router.state.location.pathname).toBe('/chat/c_9'));
   });
