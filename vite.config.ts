@@ -34,6 +34,15 @@ const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: re
 /** The brand glyph set: its drawings join the areas' icons. */
 const BRAND_GLYPH_SET = '/src/tamsel/widgets/brand_glyph_set.ts';
 const ENTRY_MODULE = '/src/main.tsx';
+/**
+ * What a signed-in start loads on demand before any page: the store's code
+ * (asked for at once), the socket client, and the modules the HTTP client's
+ * loader asks for. Each stays a file of its own, fetched when asked for.
+ */
+const EARLY_MODULES = ['/src/core/providers/db_provider.ts', '/src/core/ws/realtime.ts'];
+const HTTP_LOADER = '/src/core/network/lazy_http.ts';
+/** The start page's picture, which the app lock's cover also shows while a signed-in start reads the lock. */
+const COVER_PICTURE = '/src/core/widgets/splash_art.tsx';
 /** The app's root component, which also loads services for a session. */
 const ROOT_MODULE = '/src/app.tsx';
 /** The pages of a signed-out start. */
@@ -125,7 +134,8 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       const firstPage = byRel.get(PHONE_PAGE_MODULE);
       // A moved or renamed page must not quietly fall out of the first download.
       if (!firstPage) this.error(`no module ${PHONE_PAGE_MODULE} for the entry's chunk`);
-      assign(closure([entry, firstPage], staticOnly), () => 'start', new Set([entry]));
+      const started = closure([entry, firstPage], staticOnly);
+      assign(started, () => 'start', new Set([entry]));
       // What a signed-out start may load: everything reachable from the entry
       // and the sign-in pages, on demand too, except the other pages, the
       // services loaded once signed in, and the brand glyph set (the first
@@ -140,6 +150,34 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       // The other sign-in pages share one file; what the first one loads on
       // demand stays as the bundler cuts it.
       const firstScreen = closure([firstPage], follow);
+      const sessionServices = [entry, byRel.get(ROOT_MODULE)].flatMap((id) =>
+        id ? (info(id)?.dynamicallyImportedIds ?? []).filter((d) => SESSION_SERVICE.test(rel(d))) : [],
+      );
+      const areaRoots = SIGNED_IN_AREAS.map((area, i) => [
+        ...area.roots.flatMap((r) => byRel.get(r) ?? []),
+        ...(i === 0 ? sessionServices : []),
+      ]);
+      // What the areas share with the signed-out start beyond the first
+      // screen's own files (texts, kit widgets, sheets, the sign-in pages'
+      // helpers) is one file, and so is the start page's picture, so a
+      // signed-in start fetches neither the sign-in pages' code nor a few
+      // dozen files of a few hundred bytes each. Left as the bundler cuts
+      // it: what the first screen fetches, and what a signed-in start loads
+      // on demand before any page, which must not wait for the rest.
+      const http = byRel.get(HTTP_LOADER);
+      const early = [
+        ...EARLY_MODULES.flatMap((m) => byRel.get(m) ?? []),
+        ...(http ? (info(http)?.dynamicallyImportedIds ?? []) : []),
+      ];
+      const leftAlone = new Set([...started, ...closure(early, staticOnly)]);
+      const cover = byRel.get(COVER_PICTURE);
+      if (cover) assign(closure([cover], staticOnly), () => 'cover', leftAlone);
+      const inAreas = closure([...areaRoots.flat(), ...(brandSet ? [brandSet] : [])], staticOnly);
+      assign(
+        [...inAreas].filter((id) => signedOut.has(id)),
+        () => 'shared',
+        leftAlone,
+      );
       assign(
         closure(
           pages.filter((p) => p !== firstPage),
@@ -151,12 +189,8 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
       // The brand glyph set rides with the areas' icons (and takes nothing
       // from the areas, which it may load without).
       if (brandSet) assign(closure([brandSet], staticOnly), () => 'icons', signedOut);
-      const sessionServices = [entry, byRel.get(ROOT_MODULE)].flatMap((id) =>
-        id ? (info(id)?.dynamicallyImportedIds ?? []).filter((d) => SESSION_SERVICE.test(rel(d))) : [],
-      );
       SIGNED_IN_AREAS.forEach((area, i) => {
-        const roots = [...area.roots.flatMap((r) => byRel.get(r) ?? []), ...(i === 0 ? sessionServices : [])];
-        assign(closure(roots, staticOnly), (id) => (ICON_MODULE.test(id) ? 'icons' : area.name), signedOut);
+        assign(closure(areaRoots[i], staticOnly), (id) => (ICON_MODULE.test(id) ? 'icons' : area.name), signedOut);
       });
     },
   };

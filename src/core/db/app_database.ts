@@ -606,6 +606,16 @@ export class AppDatabase extends DbSession {
     return super.kvGet(key);
   }
 
+  /**
+   * Opens the file (bringing its tables up to date) now, ahead of the first
+   * statement, which then finds it open. A failure is left for the
+   * statements to meet.
+   */
+  openAhead(): void {
+    if (this.closed) return;
+    this.driver().catch(() => undefined);
+  }
+
   private driver(): Promise<SqliteDriver> {
     if (this.closed) return Promise.reject(new Error('database is closed'));
     if (!this.driverPromise) {

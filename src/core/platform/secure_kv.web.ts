@@ -108,20 +108,28 @@ export class WebSecureKv implements SecureKv {
     let records: unknown[];
     try {
       const db = await this.open();
-      const store = db.transaction(SEALED_STORE).objectStore(SEALED_STORE);
+      // The sealing key, when one is stored, is read in the same transaction
+      // as the records rather than in one of its own after them.
+      const tx = db.transaction(this.keyPromise ? [SEALED_STORE] : [SEALED_STORE, SEAL_KEY_STORE]);
+      const store = tx.objectStore(SEALED_STORE);
+      const stored = this.keyPromise ? null : request(tx.objectStore(SEAL_KEY_STORE).get(SEAL_KEY_ID));
       records = await Promise.all(batch.keys.map((k) => request(store.get(k))));
+      // A key that cannot be read here is read again where a value needs it.
+      const key: unknown = await stored?.catch(() => undefined);
+      if (!this.keyPromise && isSealKey(key)) this.keyPromise = Promise.resolve(key);
     } catch (e) {
       for (const w of batch.waiters) w.reject(e);
       return;
     }
-    for (let i = 0; i < batch.keys.length; i++) {
-      const w = batch.waiters[i]!;
-      try {
-        w.resolve(await this.unseal(batch.keys[i]!, records[i]));
-      } catch (e) {
-        w.reject(e);
-      }
-    }
+    // Unsealed side by side: each decryption waits for a turn of the page's busy start.
+    await Promise.all(
+      batch.keys.map((k, i) =>
+        this.unseal(k, records[i]).then(
+          (v) => batch.waiters[i]!.resolve(v),
+          (e: unknown) => batch.waiters[i]!.reject(e),
+        ),
+      ),
+    );
   }
 
   private async unseal(key: string, record: unknown): Promise<string | null> {

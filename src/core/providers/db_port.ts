@@ -25,6 +25,17 @@ export function preloadStoreCode(): void {
   void loadDbProvider().catch(() => {});
 }
 
+/**
+ * A start with a stored session on `pathname`: the store's code loads, the
+ * file opens and a chat's page has its first rows read, all beside the
+ * interface's code (see `openStoreAhead`).
+ */
+export function openStoreAheadFor(pathname: string): void {
+  void loadDbProvider()
+    .then((m) => m.openStoreAhead(pathname))
+    .catch(() => {});
+}
+
 /** The store's own object in `store`, its code loaded first. */
 export async function storeDb(store: JotaiStore): Promise<AppDatabase> {
   const m = await loadDbProvider();

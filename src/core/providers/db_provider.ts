@@ -5,9 +5,40 @@
  */
 import { atom } from 'jotai';
 import { AppDatabase } from '../db/app_database';
+import { OPEN_CHAT_ROWS } from '../db/message_values';
 import { databaseMayExist, openExecutor } from '../db/open_native';
+import { chatRouteTargetOf } from '../utils/peer_key';
+
+const database = new AppDatabase(openExecutor, {
+  slowQueryMs: import.meta.env?.DEV ? 40 : 0,
+  fileMayExist: databaseMayExist,
+});
 
 /** The local store over the database worker. Nothing opens until the first statement. */
-export const dbProvider = atom<AppDatabase>(
-  new AppDatabase(openExecutor, { slowQueryMs: import.meta.env?.DEV ? 40 : 0, fileMayExist: databaseMayExist }),
-);
+export const dbProvider = atom<AppDatabase>(database);
+
+/** The peer of a one-to-one chat's page ("/chat/u_5"), or null for any other page. */
+export function oneToOneChatOfPath(pathname: string): string | null {
+  const m = /^\/chat\/([^/]+)\/?$/.exec(pathname);
+  if (!m) return null;
+  let peer: string;
+  try {
+    peer = decodeURIComponent(m[1]);
+  } catch {
+    return null;
+  }
+  const target = chatRouteTargetOf(peer);
+  return target.kind === 'dm' ? target.peer : null;
+}
+
+/**
+ * A start with a stored session: the file opens now, while the interface's
+ * code is still arriving, and a start on a one-to-one chat's page reads the
+ * rows the chat opens with (its page's watch takes them if nothing was
+ * written meanwhile, else reads again).
+ */
+export function openStoreAhead(pathname: string): void {
+  const peer = oneToOneChatOfPath(pathname);
+  if (peer !== null) database.prefetchMessages(peer, OPEN_CHAT_ROWS);
+  else database.openAhead();
+}

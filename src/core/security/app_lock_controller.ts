@@ -132,9 +132,13 @@ export class AppLockController {
   /** Reads the settings afresh and applies them; see the class comment for unreadable ones. */
   async reload(initial: boolean): Promise<void> {
     const prev = this.state;
-    const fingerprint = await attempt(async () => (await this.deps.kv.kvGet(PREF_APP_LOCK_KEY)) === 'true');
-    const status = await attempt<PasscodeStatus>(() => this.deps.passcode.passcodeStatus());
-    const label = await attempt(() => this.deps.kv.kvGet(PREF_AUTOLOCK_KEY));
+    // Asked for together: at start the cover stays up until the last answer,
+    // and each answer waits its turn on the busy page.
+    const [fingerprint, status, label] = await Promise.all([
+      attempt(async () => (await this.deps.kv.kvGet(PREF_APP_LOCK_KEY)) === 'true'),
+      attempt<PasscodeStatus>(() => this.deps.passcode.passcodeStatus()),
+      attempt(() => this.deps.kv.kvGet(PREF_AUTOLOCK_KEY)),
+    ]);
     if (!this.mounted) return;
 
     // Unreadable: what was last known, and at the first reading "on".

@@ -126,11 +126,16 @@ export class PasscodeStore {
    */
   async passcodeStatus(): Promise<PasscodeStatus> {
     const read = (key: string) => (this.secure.readChecked ?? this.secure.read).call(this.secure, key);
-    if (await read(PASSCODE_RECORD_KEY)) {
-      const n = parseDecimal(await read(PASSCODE_LENGTH_KEY));
+    // Read together (the lock's cover waits for the answer at start); the
+    // legacy record counts only where no record is stored.
+    const legacy = this.db.kvGet(LEGACY_PASSCODE_KEY);
+    legacy.catch(() => undefined);
+    const [record, length] = await Promise.all([read(PASSCODE_RECORD_KEY), read(PASSCODE_LENGTH_KEY)]);
+    if (record) {
+      const n = parseDecimal(length);
       return { present: true, length: n !== null && n >= MIN_PASSCODE_LENGTH && n <= MAX_PASSCODE_LENGTH ? n : null };
     }
-    return { present: !!(await this.db.kvGet(LEGACY_PASSCODE_KEY)), length: null };
+    return { present: !!(await legacy), length: null };
   }
 
   /** Replaces any PIN. Only 4 to 6 digits are a PIN; anything else throws. */

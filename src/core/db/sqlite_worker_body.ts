@@ -1,0 +1,149 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker's work (sqlite.worker.ts starts it): the only place
+ * SQLite runs. The file lives in the origin private file system through
+ * the SAH-pool VFS.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './sqlite_engine';
+import { installReadAhead } from './read_ahead_handle';
+import { isHeldElsewhere, retryWhileHeld } from './open_retry';
+import { WASM_OPEN_PRAGMAS, wrapWasmDb } from './raw_connection.wasm';
+import { SAH_POOL_NAME, type DbErrorInfo, type DbRequest, type DbResponse } from './sqlite_protocol';
+
+export const DB_FILE_NAME = 'zarn.sqlite';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+// Before the pool opens its files: every handle it opens reads ahead.
+installReadAhead();
+
+/**
+ * The library over the WebAssembly module the worker began compiling as it
+ * started; where that compile failed, the library fetches its WebAssembly
+ * itself, as it would on its own.
+ */
+export function initSqlite(
+  wasm: Promise<WebAssembly.Module>,
+  init: (moduleArg?: object) => Promise<Sqlite3Static> = sqlite3InitModule as (m?: object) => Promise<Sqlite3Static>,
+): Promise<Sqlite3Static> {
+  return wasm.then(
+    (module) =>
+      new Promise<Sqlite3Static>((resolve, reject) => {
+        // The library waits for the instance handed to `made`: one that
+        // cannot be made fails the start rather than leaving it waiting.
+        const instantiateWasm = (imports: WebAssembly.Imports, made: (instance: WebAssembly.Instance) => void) => {
+          WebAssembly.instantiate(module, imports).then(made, reject);
+          return {};
+        };
+        init({ instantiateWasm }).then(resolve, reject);
+      }),
+    () => init(),
+  );
+}
+
+let sqlite3Ready: Promise<Sqlite3Static> | null = null;
+
+/**
+ * The pool takes every file's access handle; while the page before still
+ * holds them it is refused, and tried again. A failed start keeps the
+ * pool's files (by default SQLite would delete the pool, the database
+ * with it) and lets the next attempt start afresh.
+ */
+const installPool = (sqlite3: Sqlite3Static): Promise<PoolUtil> =>
+  retryWhileHeld(
+    () =>
+      // The retry switch is in the library but not in its type declarations.
+      sqlite3.installOpfsSAHPoolVfs({
+        name: SAH_POOL_NAME,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+    isHeldElsewhere,
+  );
+
+let ready: Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> | null = null;
+function whenReady(): Promise<{ sqlite3: Sqlite3Static; pool: PoolUtil }> {
+  if (!ready) {
+    ready = (async () => {
+      const sqlite3 = await (sqlite3Ready ??= sqlite3InitModule());
+      const pool = await installPool(sqlite3);
+      return { sqlite3, pool };
+    })();
+    // A start that failed for good is tried again by the next request.
+    ready.catch(() => (ready = null));
+  }
+  return ready;
+}
+
+let engine: SqliteEngine | null = null;
+
+/** Work of others that runs next to the file, registered on every engine. */
+let registerWork: (engine: SqliteEngine) => void = () => {};
+
+function newEngine(sqlite3: Sqlite3Static, pool: PoolUtil): SqliteEngine {
+  const e = new SqliteEngine(
+    () => {
+      const db = new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`);
+      for (const pragma of WASM_OPEN_PRAGMAS) db.exec(pragma);
+      return wrapWasmDb(sqlite3, db);
+    },
+    (line) => post({ id: 0, log: line }),
+  );
+  registerWork(e);
+  return e;
+}
+
+const post = (msg: DbResponse) => self.postMessage(msg);
+
+// Requests are handled strictly in arrival order: the chain keeps a later
+// message from overtaking one that waits for the module to load.
+let chain: Promise<void> = Promise.resolve();
+
+function receive(req: DbRequest): void {
+  chain = chain.then(async () => {
+    if (!engine) {
+      try {
+        const { sqlite3, pool } = await whenReady();
+        engine = newEngine(sqlite3, pool);
+      } catch (e) {
+        post({ id: req.id, ok: false, error: { name: 'Error', message: `sqlite unavailable: ${String(e)}` } });
+        return;
+      }
+    }
+    if (req.kind === 'open') {
+      // The file itself may still be held a moment after the pool came up.
+      const answer = await retryWhileHeld(async () => {
+        const a = await engine!.handle(req);
+        if ('ok' in a && !a.ok && isHeldElsewhere(a.error)) {
+          const { sqlite3, pool } = await whenReady();
+          engine = newEngine(sqlite3, pool);
+          throw a.error;
+        }
+        return a;
+      }, isHeldElsewhere).catch((error: DbErrorInfo) => ({ id: req.id, ok: false as const, error }));
+      post(answer);
+      return;
+    }
+    post(await engine.handle(req));
+  });
+}
+
+/**
+ * Takes over the worker's messages, those that arrived before this code
+ * did first, in their order; SQLite starts over `wasm` now. `register`
+ * adds the work others run next to the file to every engine.
+ */
+export function startDatabaseWork(
+  wasm: Promise<WebAssembly.Module>,
+  arrived: readonly DbRequest[],
+  register: (engine: SqliteEngine) => void,
+): void {
+  registerWork = register;
+  sqlite3Ready ??= initSqlite(wasm);
+  self.onmessage = (ev: MessageEvent<DbRequest>) => receive(ev.data);
+  for (const req of arrived) receive(req);
+}
