@@ -6,54 +6,12 @@ import { gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-/** The page a signed-out start opens on; its code is fetched from the HTML, beside the entry. */
-const PHONE_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
-/** Where index.html's start script takes the list of the phone page's files. */
-const PHONE_PAGE_FILES_MARK = '/*phone-page-files*/ []';
-
 /**
- * Writes the phone page's chunks (and their own imports and style sheets,
- * minus what the entry already brings) into index.html's start script, which
- * preloads them on a signed-out start: they arrive and compile while the
- * entry runs, instead of being asked for once it has run, and the style
- * sheets are in place by then. The development server leaves the list empty.
+ * The page a signed-out start opens on. Its code rides in the entry's chunk
+ * (see signedInChunks), so the first screen is one download and one
+ * evaluation instead of the entry and then the page's ~20 files.
  */
-function phonePagePreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'nuvark-phone-page-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle || !html.includes(PHONE_PAGE_FILES_MARK)) return html;
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const phone = chunks.find((c) => c.facadeModuleId?.endsWith(PHONE_PAGE_MODULE));
-        // A moved or renamed page must not quietly lose its head start.
-        if (!phone) throw new Error(`phone page preload: no chunk for ${PHONE_PAGE_MODULE}`);
-        const withEntry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const files: string[] = [];
-        const seen = new Set<string>();
-        const visit = (name: string) => {
-          if (seen.has(name) || withEntry.has(name)) return;
-          seen.add(name);
-          const chunk = bundle[name];
-          if (chunk?.type !== 'chunk') return;
-          files.push(name);
-          chunk.imports.forEach(visit);
-          // A chunk's own style sheets after its imports', the order Vite's loader puts them in.
-          files.push(...(chunk.viteMetadata?.importedCss ?? []));
-        };
-        visit(phone.fileName);
-        return html.replace(PHONE_PAGE_FILES_MARK, JSON.stringify([...new Set(files)].map((f) => base + f)));
-      },
-    },
-  };
-}
+const PHONE_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
 
 /**
  * The signed-in start's code, packed by area. Left to itself the bundler cuts
@@ -166,12 +124,17 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
         for (const id of members)
           if (!chunkOf.has(id) && !skip.has(id) && !id.startsWith('\0')) chunkOf.set(id, name(id));
       };
-      // What the entry imports stays one file: left alone, the bundler would
-      // split off what it shares with the areas below. The entry module
-      // itself stays in the entry file, so another page of the build that
-      // shares this code (the kit's demo page in test builds) does not start
-      // the app by importing it.
-      const started = closure([entry], staticOnly);
+      // What the entry imports stays one file, with the phone page a
+      // signed-out start opens on (its code then comes with the entry's, not
+      // in a second round of ~20 small files; most of them a signed-in start
+      // loads too): left alone, the bundler would split off what it shares
+      // with the areas below. The entry module itself stays in the entry
+      // file, so another page of the build that shares this code (the kit's
+      // demo page in test builds) does not start the app by importing it.
+      const firstPage = byRel.get(PHONE_PAGE_MODULE);
+      // A moved or renamed page must not quietly fall out of the first download.
+      if (!firstPage) this.error(`no module ${PHONE_PAGE_MODULE} for the entry's chunk`);
+      const started = closure([entry, firstPage], staticOnly);
       assign(started, () => 'start', new Set([entry]));
       // What a signed-out start may load: everything reachable from the entry
       // and the sign-in pages, on demand too, except the other pages, the
@@ -183,11 +146,10 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
         return !((f === ENTRY_MODULE || f === ROOT_MODULE) && SESSION_SERVICE.test(rel(to)));
       };
       const pages = ids.filter((id) => SIGNED_OUT_PAGES.test(rel(id)));
-      const firstPage = byRel.get(PHONE_PAGE_MODULE);
       const signedOut = closure([entry, ...pages], follow);
-      // The other sign-in pages share one file; the first one's code stays
-      // as the bundler cuts it (the first screen fetches just that).
-      const firstScreen = closure(firstPage ? [firstPage] : [], follow);
+      // The other sign-in pages share one file; what the first one loads on
+      // demand stays as the bundler cuts it.
+      const firstScreen = closure([firstPage], follow);
       const sessionServices = [entry, byRel.get(ROOT_MODULE)].flatMap((id) =>
         id ? (info(id)?.dynamicallyImportedIds ?? []).filter((d) => SESSION_SERVICE.test(rel(d))) : [],
       );
@@ -207,11 +169,7 @@ function signedInChunks(): { plugin: Plugin; chunkOf: (id: string) => string | n
         ...EARLY_MODULES.flatMap((m) => byRel.get(m) ?? []),
         ...(http ? (info(http)?.dynamicallyImportedIds ?? []) : []),
       ];
-      const leftAlone = new Set([
-        ...started,
-        ...closure(firstPage ? [firstPage] : [], staticOnly),
-        ...closure(early, staticOnly),
-      ]);
+      const leftAlone = new Set([...started, ...closure(early, staticOnly)]);
       const cover = byRel.get(COVER_PICTURE);
       if (cover) assign(closure([cover], staticOnly), () => 'cover', leftAlone);
       const inAreas = closure([...areaRoots.flat(), ...(brandSet ? [brandSet] : [])], staticOnly);
@@ -305,6 +263,47 @@ const gzipped = promisify(gzip);
 const chunks = signedInChunks();
 
 /**
+ * The libraries the first render runs through come in chunks of their own,
+ * which V8 compiles whole on background threads while they download,
+ * beside the entry's chunk: left to itself, V8 compiles each function at its
+ * first call, on the main thread, inside the first render and the router's
+ * making (20–30 ms of a cold start). React and the router are two chunks,
+ * so that two threads compile them at once. The rest of the entry stays as
+ * V8 takes it: compiled ahead all together, its evaluation would wait
+ * longer than the compiling saves.
+ */
+const FIRST_RENDER_CHUNKS: ReadonlyArray<{ readonly name: string; readonly modules: RegExp }> = [
+  { name: 'react', modules: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'router', modules: /[\\/]node_modules[\\/]react-router[\\/]/ },
+];
+/** V8's mark (Chromium 136 on) for a script whose functions all run as it loads: it compiles them as it streams in. */
+const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function firstRenderChunks(): { plugin: Plugin; chunkOf: (id: string) => string | null } {
+  const names = new Set(FIRST_RENDER_CHUNKS.map((c) => c.name));
+  const plugin: Plugin = {
+    name: 'nuvark-first-render-chunks',
+    apply: 'build',
+    // After minifying, which would drop the comment.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !names.has(chunk.name)) continue;
+        chunk.code = COMPILE_AHEAD_HINT + chunk.code;
+        // A source map, when one is made, starts a line later too.
+        const map = bundle[chunk.fileName + '.map'];
+        if (map?.type === 'asset') {
+          const json = JSON.parse(String(map.source)) as { mappings: string };
+          map.source = JSON.stringify({ ...json, mappings: ';' + json.mappings });
+        }
+      }
+    },
+  };
+  return { plugin, chunkOf: (id) => FIRST_RENDER_CHUNKS.find((c) => c.modules.test(id))?.name ?? null };
+}
+
+const firstRender = firstRenderChunks();
+
+/**
  * react-router's package maps every import to its development build (dev
  * warnings on, their checks compiled in); a production build takes its
  * production build, which the package ships beside it.
@@ -314,7 +313,7 @@ const REACT_ROUTER_PRODUCTION = [
 ];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), phonePagePreload(), chunks.plugin, precompressedAssets()],
+  plugins: [react(), chunks.plugin, firstRender.plugin, precompressedAssets()],
   resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
@@ -333,13 +332,17 @@ export default defineConfig(({ command }) => ({
       onLog(level, log, handler) {
         if (log.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') handler(level, log);
       },
-      // A group's imports from outside it lie in sets closed under static
+      // The first render's libraries import nothing of the app. A later
+      // group's imports from outside it lie in sets closed under static
       // imports that hold no later group's module (the entry's, the signed-out
       // start's) or in a group made before it (see signedInChunks): no two
-      // chunks import each other, so a group need not pull its imports in.
+      // chunks import each other, so such a group need not pull its imports in.
       output: {
         codeSplitting: {
-          groups: [{ name: chunks.chunkOf, debugName: 'signed-in areas', includeDependenciesRecursively: false }],
+          groups: [
+            { name: firstRender.chunkOf, debugName: 'first render libraries', priority: 1 },
+            { name: chunks.chunkOf, debugName: 'signed-in areas', includeDependenciesRecursively: false },
+          ],
         },
       },
     },

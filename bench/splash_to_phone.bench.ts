@@ -14,7 +14,7 @@
  *    first paint ≤ 2×, interactive ≤ 4×);
  *  - the splash's cost while it shows, if it shows at all: main-thread time
  *    per animation frame and the longest task, measured with the phone
- *    page's chunk held back so the splash stays up.
+ *    page's code (in the entry's chunk) held back so the splash stays up.
  * The loads report their marks through the console (`consoleMarks`), and
  * nothing is evaluated in the page while it loads: the driver's injected
  * script would compile on the page's main thread between the field's
@@ -128,18 +128,19 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
-/** The splash alone: the phone page's chunk is held back, so the router keeps showing it. */
+/** The splash alone, if the start shows one: the phone page's code (in the entry's chunk) is held back, so it stays up. */
 async function splashCost(browser: Browser, url: string, viewport: Viewport): Promise<SplashCost | null> {
   const context = await browser.newContext({ viewport });
   const page: Page = await context.newPage();
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/phone_screen-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
   await page.addInitScript(FRAME_PROBE);
-  await page.goto(url + '/');
+  // Not waiting for the load event, which the held chunk holds back too.
+  await page.goto(url + '/', { waitUntil: 'commit' });
   try {
     await page.waitForSelector('[aria-label="Nuvark"][role="status"]', { timeout: 5_000 });
   } catch {

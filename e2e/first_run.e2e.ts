@@ -94,10 +94,10 @@ describe('first run as a new user', () => {
       const [context, page, errors] = await newPage(viewport);
       backend.control.clearRequests();
 
-      // The phone page's chunk is held back, so its frame from the HTML stays up to be looked at.
+      // The entry's chunk (the phone page's code rides in it) is held back, so the page's frame from the HTML stays up to be looked at.
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/phone_screen-[^/]+\.js$/, async (route) => {
+      await page.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
         await held;
         await route.continue();
       });

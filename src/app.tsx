@@ -25,7 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { RouterProvider } from 'react-router';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { zarnTheme, applyZarnTheme, type Brightness } from './core/theme/zarn_theme';
 import { ZarnThemeContext } from './core/theme/zarn_theme_context';
@@ -57,6 +57,7 @@ import { afterNextFrame } from './core/utils/after_next_frame';
 import { LatestOnly } from './core/utils/latest_only';
 import { ScreenController } from './core/utils/screen_controller';
 import { useScreenController } from './core/utils/use_screen_controller';
+import { useStoreValue } from './core/utils/use_store_value';
 
 export const APP_TITLE = 'Nuvark';
 export const THEME_ANIMATION_MS = 200;
@@ -566,8 +567,8 @@ export interface ZarnAppViewProps {
 /** The root over a given router. */
 export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
   const store = useStore();
-  const settings = useAtomValue(settingsProvider);
-  const bubbleRadius = useAtomValue(bubbleRadiusProvider);
+  const settings = useStoreValue(settingsProvider);
+  const bubbleRadius = useStoreValue(bubbleRadiusProvider);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemDarkNow, () => false);
   const brightness = brightnessFor(settings.themeMode, systemDark);
   const theme = brightness === 'dark' ? DARK_THEME : LIGHT_THEME;
@@ -576,7 +577,7 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
   const services = useMemo(() => given ?? defaultGateServices(store, router), [given, store, router]);
 
   setRedesignedTokens(brightness, bubbleRadius);
-  const signedIn = useAtomValue(authProvider).status === 'loggedIn';
+  const signedIn = useStoreValue(authProvider).status === 'loggedIn';
 
   useEffect(() => installNvStyles(), []);
   useLayoutEffect(() => {
@@ -633,6 +634,6 @@ export function ZarnAppView({ router, services: given }: ZarnAppViewProps) {
 
 /** The root component: the container's router, themes and texts from the app settings, the gates. */
 export function ZarnApp() {
-  const router = useAtomValue(routerProvider);
+  const router = useStoreValue(routerProvider);
   return <ZarnAppView router={router} />;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lockPortraitUp, main, ORIENTATION_LOCK_WAIT_MS, phonePageSheetsLoaded, type StartupSteps } from './main';
+import { lockPortraitUp, main, ORIENTATION_LOCK_WAIT_MS, type StartupSteps } from './main';
 import { ValueNotifier } from './core/utils/subscribable';
 import { audioHandler, setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 
@@ -197,29 +197,5 @@ describe('portrait lock', () => {
       vi.useRealTimers();
     }
     await expect(lockPortraitUp({ fullscreen: true, inBrowserTab: false })).resolves.toBeUndefined();
-  });
-});
-
-describe('the phone page style sheets put in ahead', () => {
-  it('settles once every sheet still loading has loaded or failed, and at once when none is', async () => {
-    const sheets = [new EventTarget(), new EventTarget()];
-    const asked: string[] = [];
-    const doc = {
-      querySelectorAll: (selector: string) => {
-        asked.push(selector);
-        return sheets;
-      },
-    };
-    let settled = false;
-    void phonePageSheetsLoaded(doc).then(() => (settled = true));
-    sheets[0].dispatchEvent(new Event('load'));
-    await settle();
-    expect(settled).toBe(false);
-    sheets[1].dispatchEvent(new Event('error'));
-    await settle();
-    expect(settled).toBe(true);
-    // Only those the start script marked as still loading are waited for.
-    expect(asked).toEqual(['link[data-phone-page="loading"]']);
-    await expect(phonePageSheetsLoaded({ querySelectorAll: () => [] })).resolves.toBeUndefined();
   });
 });

@@ -43,6 +43,7 @@ import { adoptStoredMediaToken } from './tamsel/core/tamsel_state';
 import { clearTamselMediaToken } from './tamsel/core/media_token_sync';
 import { setAudioHandler, ZarnAudioHandler } from './features/music/data/zarn_audio_handler';
 import { pageMediaSession } from './core/platform/page_media_session';
+import { afterNextFrame } from './core/utils/after_next_frame';
 
 /** Forms the id of the music player's notification channel. */
 export const APPLICATION_ID = 'app.nuvark';
@@ -85,27 +86,6 @@ export function lockPortraitUp(env: PortraitLockEnv): Promise<void> {
   const lock = env.orientation?.lock;
   if (typeof lock !== 'function' || (env.inBrowserTab && !env.fullscreen)) return Promise.resolve();
   return waitAtMost(lock.call(env.orientation, 'portrait-primary'), ORIENTATION_LOCK_WAIT_MS);
-}
-
-/**
- * Settles once the phone page's style sheets that index.html's start script
- * put in are loaded (or have failed, and are gone for the page's loader to
- * ask for again). The loader finds them in place and does not wait for them
- * itself, so the page must not be drawn before they are in.
- */
-export function phonePageSheetsLoaded(doc: {
-  querySelectorAll(selector: string): ArrayLike<EventTarget>;
-}): Promise<void> {
-  const loading = Array.from(doc.querySelectorAll('link[data-phone-page="loading"]'));
-  return Promise.all(
-    loading.map(
-      (link) =>
-        new Promise<void>((settled) => {
-          link.addEventListener('load', () => settled(), { once: true });
-          link.addEventListener('error', () => settled(), { once: true });
-        }),
-    ),
-  ).then(() => undefined);
 }
 
 /** The start-up steps, one member each, so tests can run `main` over fakes. */
@@ -210,6 +190,26 @@ export async function main(steps: StartupSteps = webStartupSteps()): Promise<voi
   detach(rootFirst ? () => endpointsRead.then(refresh) : refresh);
 }
 
+/**
+ * A hidden page draws no frames: what waits for the first one goes ahead
+ * after this long without it.
+ */
+export const FIRST_FRAME_WAIT_MS = 1000;
+
+/** Runs `fn` once, after the next frame is drawn or `FIRST_FRAME_WAIT_MS`, whichever comes first. */
+function afterFirstFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    cancelFrame();
+    fn();
+  };
+  const timer = setTimeout(once, FIRST_FRAME_WAIT_MS);
+  const cancelFrame = afterNextFrame(once);
+}
+
 /** Endpoints a browser journey hands the test build before it loads (see e2e/support/app_endpoint.ts). */
 interface TestEndpoints {
   apiUrl?: unknown;
@@ -298,23 +298,30 @@ export function webStartupSteps(): StartupSteps {
   // The phone page's code, on a start noted as signed out that opens on it.
   let phoneAhead: Promise<void> | null = null;
   let endpointsRead: Promise<void> | null = null;
+  // On that start, what the phone page does not need (pushes, call pushes,
+  // the server's endpoint list) begins once the page's first frame is
+  // drawn: it would otherwise run in the task that draws it, ahead of the
+  // first key. Any other start begins it at once.
+  let pageDrawn: Promise<void> = Promise.resolve();
+  let drawn = () => {};
   return {
     bindPlatform() {
       // Nothing below may read tokens or endpoints before this: the store
       // needs its sealed storage, and a browser journey's build points at
       // the local backend it started.
       SecureStore.setPlatform(createSecureKv());
-      // Noted as signed out on the way to the phone page: its code loads now,
-      // beside the steps before the root, not once the router asks for it.
+      // Noted as signed out on the way to the phone page: its code (which
+      // the build puts in the entry's chunk) is taken now, beside the steps
+      // before the root, not once the router asks for it.
       const path = location.pathname;
       if (sessionNoted() === false && (path === '/' || path === PHONE_PATH)) {
-        phoneAhead = Promise.all([
-          APP_ROUTES.find((r) => r.path === PHONE_PATH)!.page.load(),
-          phonePageSheetsLoaded(document),
-        ]).then(
-          () => {},
-          () => {},
-        );
+        phoneAhead = APP_ROUTES.find((r) => r.path === PHONE_PATH)!
+          .page.load()
+          .then(
+            () => {},
+            () => {},
+          );
+        pageDrawn = new Promise((resolve) => (drawn = resolve));
       }
       TrafficStats.setFiles(createAppFiles());
       if (import.meta.env.VITE_TEST_HOOKS === '1') adoptTestEndpoints();
@@ -355,7 +362,8 @@ export function webStartupSteps(): StartupSteps {
       }
       return new ZarnAudioHandler(pageMediaSession());
     },
-    initCallPush() {
+    async initCallPush() {
+      await pageDrawn;
       // The incoming-call screen rings as the call preferences say.
       CallPushService.ringPrefs = async () => {
         const prefs = await CallPrefs.load();
@@ -437,13 +445,15 @@ export function webStartupSteps(): StartupSteps {
       // this task, rather than after a hop through the scheduler.
       if (phoneAhead)
         void phoneAhead.then(() => {
+          // The frame after this render.
+          afterFirstFrame(drawn);
           startRouter();
           flushSync(render);
         });
       else render();
     },
-    initPush: () => PushService.init(),
-    refreshEndpoints: () => new ApiClient(new SecureStore()).refreshEndpoints(),
+    initPush: () => pageDrawn.then(() => PushService.init()),
+    refreshEndpoints: () => pageDrawn.then(() => new ApiClient(new SecureStore()).refreshEndpoints()),
     adoptToken(token) {
       adoptStoredMediaToken(token);
       // A stored session: the home shows the stored dialogs first thing. The

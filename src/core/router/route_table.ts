@@ -426,6 +426,9 @@ function pageRoute(route: AppRoute): RouteObject {
 /** The shell route's page: the home's host around the routed page. */
 export const loadShellRoute: PageLoader = () => import('./shell_route').then((m) => m.ShellRoute);
 
+/** The id of the route that draws the home shell host around its pages. */
+export const SHELL_ROUTE_ID = 'shell';
+
 /**
  * The shell step: the top-level routes in table order, then one shell route
  * holding the others in table order.
@@ -437,7 +440,7 @@ export function shellStep(
   return [
     ...routes.filter((r) => !r.shell).map(pageRoute),
     {
-      id: 'shell',
+      id: SHELL_ROUTE_ID,
       lazy: async () => ({ Component: await loadShell() }),
       children: routes.filter((r) => r.shell).map(pageRoute),
     },

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
-import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
+import { createMemoryRouter, matchRoutes, Outlet, RouterProvider, useLocation } from 'react-router';
 import { MemorySecureKv } from '../platform/secure_kv.memory';
 import { SecureStore } from '../storage/secure_store';
 import { selectedChatProvider } from '../adaptive/adaptive_providers';
@@ -263,7 +263,7 @@ describe('the first location, decided before the router exists', () => {
     const replaced: string[] = [];
     const target = new SignInTargetMemory();
     const router = createAppRouter(store, {
-      create: (objects, hydrationData) => createMemoryRouter(objects, { initialEntries: [at], hydrationData }),
+      create: (objects, init) => createMemoryRouter(objects, { initialEntries: [at], ...init }),
       startAt: {
         current: () => ({ pathname: at.split('?')[0]!, search: at.includes('?') ? at.slice(at.indexOf('?')) : '' }),
         replace: (to) => {
@@ -278,6 +278,14 @@ describe('the first location, decided before the router exists', () => {
     return { store, router, replaced, target };
   }
 
+  function draw(s: { store: JotaiStore; router: ReturnType<typeof createAppRouter> }) {
+    render(
+      <Provider store={s.store}>
+        <RouterProvider router={s.router} />
+      </Provider>,
+    );
+  }
+
   it.each([
     // start, where the router starts, redirects decided before it, the address kept for after sign-in
     ['/', '/auth/phone', ['/auth/phone'], null],
@@ -290,11 +298,7 @@ describe('the first location, decided before the router exists', () => {
     expect(s.target.value).toBe(kept);
     expect(s.router.state.initialized).toBe(true);
     expect(s.router.state.location.pathname).toBe(at);
-    render(
-      <Provider store={s.store}>
-        <RouterProvider router={s.router} />
-      </Provider>,
-    );
+    draw(s);
     // No loader pass and no lazy step: the page is there without waiting.
     expect(document.querySelector(`[data-stub="${at}"]`)).not.toBeNull();
   });
@@ -303,22 +307,33 @@ describe('the first location, decided before the router exists', () => {
     const s = start('/', status);
     expect(s.replaced).toEqual([]);
     expect(s.router.state.initialized).toBe(false);
-    render(
-      <Provider store={s.store}>
-        <RouterProvider router={s.router} />
-      </Provider>,
-    );
+    draw(s);
     const to = status === 'unknown' ? '/splash' : '/chats';
     await waitFor(() => expect(s.router.state.location.pathname).toBe(to));
   });
 
+  it('signed out on a sign-in page: starts with the sign-in pages, takes the rest in on the way elsewhere, and every location leads where the whole table leads', async () => {
+    const s = start('/auth/phone', 'loggedOut');
+    const children = () => s.router.routes[0]!.children!.map((r) => r.path ?? r.id);
+    expect(children()).toEqual(['/splash', '/auth/qr', '/auth/phone', '/auth/otp', '/auth/profile', '*']);
+    // Signed in, the router leaves for home: the navigation takes the other routes in before it matches.
+    draw(s);
+    act(() => setStatus(s.store, 'loggedIn'));
+    await waitFor(() => expect(s.router.state.location.pathname).toBe('/chats'));
+    expect(await screen.findByText('/chats')).toBeTruthy();
+    expect(children()).toContain('shell');
+
+    // A router with the whole table from its start (the stored session still unknown).
+    const whole = start('/', 'unknown').router;
+    const leadsTo = (router: typeof whole, path: string) =>
+      matchRoutes(router.routes, path)?.map((m) => m.route.path ?? m.route.id) ?? null;
+    const locations = [...APP_ROUTES.map((r) => r.path.replace(/:\w+/g, 'x1')), '/', '/no/such/page', '/auth/nope'];
+    for (const location of locations) expect(leadsTo(s.router, location), location).toEqual(leadsTo(whole, location));
+  });
+
   it('a sign-in after a start decided early lands home, the kept address first', async () => {
     const s = start('/chat/c_9', 'loggedOut');
-    render(
-      <Provider store={s.store}>
-        <RouterProvider router={s.router} />
-      </Provider>,
-    );
+    draw(s);
     act(() => setStatus(s.store, 'loggedIn'));
     await waitFor(() => expect(s.router.state.location.pathname).toBe('/chat/c_9'));
   });

@@ -5,14 +5,22 @@
  * sign-in state changes (the session port's change signal revalidates).
  */
 import { createElement, lazy, Suspense } from 'react';
-import { createBrowserRouter, replace, type HydrationState, type Params, type RouteObject } from 'react-router';
+import {
+  createBrowserRouter,
+  replace,
+  type HydrationState,
+  type Params,
+  type PatchRoutesOnNavigationFunction,
+  type RouteObject,
+} from 'react-router';
 import { SelectedChat, selectedChatProvider } from '../adaptive/adaptive_providers';
 import { getWindowSize } from '../adaptive/window_size';
 import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
 import { sessionPortProvider } from '../providers/session_port';
 import { storeBoundAtom, type JotaiStore } from '../utils/store_bound_atom';
-import { APP_ROUTES, shellStep, type AppRoute, type PageLoader } from './route_table';
+import { APP_ROUTES, SHELL_ROUTE_ID, shellStep, type AppRoute, type PageLoader } from './route_table';
 import {
+  isSignInPage,
   rememberedSignInTarget,
   rememberedStartPage,
   signInRedirect,
@@ -21,13 +29,17 @@ import {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
+/** What a router is built with besides its routes. */
+export interface AppRouterInit {
+  /** Set when the first location was decided before the router was built. */
+  readonly hydrationData?: HydrationState;
+  /** Set when the router starts with some of the routes and takes the others in on navigation. */
+  readonly patchRoutesOnNavigation?: PatchRoutesOnNavigationFunction;
+}
+
 export interface AppRouterOptions {
-  /**
-   * Builds the router from the route objects; the browser router unless a
-   * test passes a memory router. `hydrationData` is set when the first
-   * location was decided before the router was built.
-   */
-  readonly create?: (routes: RouteObject[], hydrationData?: HydrationState) => AppRouter;
+  /** Builds the router from the route objects; the browser router unless a test passes a memory router. */
+  readonly create?: (routes: RouteObject[], init: AppRouterInit) => AppRouter;
   /** The location the router starts at, decided before it is built when the sign-in state is known; the window's unless given. */
   readonly startAt?: StartLocation;
   readonly routes?: readonly AppRoute[];
@@ -51,6 +63,8 @@ const windowStart: StartLocation = {
   replace: (to) => window.history.replaceState(null, '', to),
 };
 
+const ROOT_ROUTE_ID = 'root';
+
 function NoPageYet() {
   return null;
 }
@@ -63,9 +77,8 @@ function NotFoundPage() {
 
 /** Builds the router over a container and keeps its redirect in step with the sign-in state for the process. */
 export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {}): AppRouter {
-  const create =
-    options.create ??
-    ((routes: RouteObject[], hydrationData?: HydrationState) => createBrowserRouter(routes, { hydrationData }));
+  const create = options.create ?? ((routes: RouteObject[], init: AppRouterInit) => createBrowserRouter(routes, init));
+  const table = options.routes ?? APP_ROUTES;
   const startAt = options.startAt ?? (options.create ? null : windowStart);
   const windowSize = options.windowSize ?? getWindowSize;
   const target = options.target ?? rememberedSignInTarget;
@@ -86,7 +99,7 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
   const arriving = (): boolean => !router || !router.state.initialized || router.state.navigation.state !== 'idle';
 
   const root: RouteObject = {
-    id: 'root',
+    id: ROOT_ROUTE_ID,
     loader: ({ request, params }) => {
       // While the stored sign-in is being restored, the page waits for it rather than showing the splash first.
       const port = store.get(sessionPortProvider);
@@ -96,13 +109,10 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
     },
     shouldRevalidate: () => true,
     HydrateFallback: NoPageYet,
-    children: [
-      ...shellStep(options.routes ?? APP_ROUTES, options.shell),
-      // Unmatched locations still pass the redirect (signed out they lead to sign-in), then show not-found.
-      // Not a lazy route: a lazy route's chunk loads while the redirect runs, and "/" is unmatched at every start.
-      { path: '*', Component: NotFoundPage },
-    ],
   };
+  // Unmatched locations still pass the redirect (signed out they lead to sign-in), then show not-found.
+  // Not a lazy route: a lazy route's chunk loads while the redirect runs, and "/" is unmatched at every start.
+  const notFound: RouteObject = { path: '*', Component: NotFoundPage };
 
   function redirectFor(url: { pathname: string; search: string }, params: Params, extra: unknown): string | null {
     const to = signInRedirect(
@@ -151,7 +161,32 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
     return undefined;
   }
 
-  const built = create([root], decidedAtStart());
+  const hydrationData = decidedAtStart();
+  // Signed out at start on a sign-in page: the router starts with the
+  // sign-in pages alone (making and ranking all the routes is most of the
+  // router's making) and takes the others in, before its loaders run, on
+  // the first navigation that leads elsewhere. Matching ranks routes by how
+  // specific they are, not by their order, so every location leads where
+  // it would with the whole table.
+  const startPath = hydrationData && startAt ? startAt.current().pathname : null;
+  const signInPages = table.filter((r) => !r.shell && isSignInPage(r.path));
+  let rest: (() => RouteObject[]) | null = null;
+  if (startPath !== null && signInPages.some((r) => r.path === startPath)) {
+    root.children = [...shellStep(signInPages, options.shell).filter((r) => r.id !== SHELL_ROUTE_ID), notFound];
+    rest = () => shellStep(table, options.shell);
+  } else {
+    root.children = [...shellStep(table, options.shell), notFound];
+  }
+  const patchRoutesOnNavigation: PatchRoutesOnNavigationFunction | undefined = rest
+    ? ({ patch, signal }) => {
+        if (!rest) return;
+        // The sign-in pages already in are kept as they are.
+        patch(ROOT_ROUTE_ID, rest());
+        if (!signal.aborted) rest = null;
+      }
+    : undefined;
+
+  const built = create([root], { hydrationData, patchRoutesOnNavigation });
   router = built;
   store.get(sessionPortProvider).subscribe(() => {
     void built.revalidate();

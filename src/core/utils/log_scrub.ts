@@ -41,14 +41,21 @@ function scrubField(_m: string, q: string, key: string, sep: string, value: stri
   return `${q}${key}${q}${sep}${quoteLike(value)}`;
 }
 
+/** A run of five digits, without which neither kind of code can be in the text. */
+const FIVE_DIGITS_RE = /\d{5}/;
+const DIGIT_RE = /\d/;
+
 /** The text with every secret it holds replaced by "***". */
 export function scrubLogText(text: string): string {
   if (text === '') return text;
-  return text
+  let out = text
     .replace(FIELD_RE, scrubField)
     .replace(BEARER_RE, (_m, scheme: string) => `${scheme} ${SCRUBBED}`)
-    .replace(JWT_RE, SCRUBBED)
-    .replace(CODE_FIELD_RE, scrubField)
-    .replace(CODE_NEAR_WORD_RE, (_m, word: string, between: string) => `${word}${between}${SCRUBBED}`)
-    .replace(TOKEN_RUN_RE, (run) => (/\d/.test(run) && /[A-Za-z]/.test(run) ? SCRUBBED : run));
+    .replace(JWT_RE, SCRUBBED);
+  // The code patterns are the costly ones to compile (the first line logged
+  // at start pays for it): a text without the digits they need skips them.
+  if (DIGIT_RE.test(out)) out = out.replace(CODE_FIELD_RE, scrubField);
+  if (FIVE_DIGITS_RE.test(out))
+    out = out.replace(CODE_NEAR_WORD_RE, (_m, word: string, between: string) => `${word}${between}${SCRUBBED}`);
+  return out.replace(TOKEN_RUN_RE, (run) => (DIGIT_RE.test(run) && /[A-Za-z]/.test(run) ? SCRUBBED : run));
 }

@@ -5,10 +5,10 @@
  * view renders its snapshot and forwards events.
  */
 import type { FormEvent } from 'react';
-import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { ChevronDown, KeyRound, ScanFace } from 'lucide-react';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { useStoreValue } from '../../../core/utils/use_store_value';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
 import { PhoneController, type OtpRouteState } from '../providers/phone_controller';
 import { authNotifierProvider } from '../data/auth_provider';
@@ -23,7 +23,7 @@ export type { OtpRouteState };
 export function PhoneScreen() {
   const t = useSignInTexts();
   const navigate = useNavigate();
-  const notifier = useAtomValue(authNotifierProvider);
+  const notifier = useStoreValue(authNotifierProvider);
   const { deps, gates } = useSignInPageDeps();
   const [controller, s] = useScreenController(
     () =>

@@ -4,11 +4,12 @@
  * out) when the page itself goes away.
  */
 import { useCallback, useMemo } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { passkeyAuthenticatorProvider, secureStoreProvider } from '../../../core/providers/core_providers';
 import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
+import { useStoreValue } from '../../../core/utils/use_store_value';
 import { nvOverlay } from '../../../core/widgets/overlay_host';
 import { PageFrame } from '../../../core/widgets/overlay_page_frame';
 import { cssColor } from '../../../tamsel/core/nv_color';
@@ -66,9 +67,9 @@ export interface SignInGates {
 }
 
 export function useSignInGates(): SignInGates {
-  const notifier = useAtomValue(authNotifierProvider);
+  const notifier = useStoreValue(authNotifierProvider);
   const store = useStore();
-  const installedFace = useAtomValue(faceFeaturesProvider);
+  const installedFace = useStoreValue(faceFeaturesProvider);
   const language = useZarnLanguage();
   const [life] = useScreenController(() => new SignInPageLife(), []);
   const track = useCallback(<T,>(page: PushedPage<T>) => life.track(page), [life]);
@@ -139,10 +140,10 @@ export interface SignInPageServices extends SignInPageDeps {
 }
 
 export function useSignInPageDeps(): { readonly deps: SignInPageServices; readonly gates: SignInGates } {
-  const authApi = useAtomValue(authApiProvider);
-  const secure = useAtomValue(secureStoreProvider);
-  const google = useAtomValue(googleSignInProvider);
-  const passkeys = useAtomValue(passkeyAuthenticatorProvider);
+  const authApi = useStoreValue(authApiProvider);
+  const secure = useStoreValue(secureStoreProvider);
+  const google = useStoreValue(googleSignInProvider);
+  const passkeys = useStoreValue(passkeyAuthenticatorProvider);
   const gates = useSignInGates();
   const gatesRef = useLatest(gates);
   const deps = useMemo<SignInPageServices>(
