@@ -178,10 +178,14 @@ describe('the classic settings pages', () => {
     await page.getByRole('switch', { name: 'Группы' }).click();
     await expect.poll(() => hooks(page, (h) => h.db.kvGet('pref_notif_groups'))).toBe('false');
     await shot(page, 'notifications');
+    // The reset stores eighteen rows one after another before the switches read them again: on a
+    // loaded machine that takes longer than a poll's first second.
     await page.getByRole('button', { name: /Сбросить настройки уведомлений/ }).click();
-    await expect.poll(() => hooks(page, (h) => h.db.kvGet('pref_notif_groups'))).toBe('true');
+    await expect.poll(() => hooks(page, (h) => h.db.kvGet('pref_notif_groups')), { timeout: 10_000 }).toBe('true');
     expect(await hooks(page, (h) => h.db.kvGet('pref_notif_all_accounts'))).toBe('false');
-    await expect.poll(() => page.getByRole('switch', { name: 'Группы' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('switch', { name: 'Группы' }).getAttribute('aria-checked'), { timeout: 10_000 })
+      .toBe('true');
 
     // Data, power saving and language.
     await open(page, '/settings/legacy-data');
