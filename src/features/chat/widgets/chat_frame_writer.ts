@@ -285,7 +285,8 @@ function nodeOf(n: Node, svg: boolean, cap: Capture): FrameNode | null {
   if (++cap.nodes > MAX_NODES) throw new RangeError('too many nodes for a kept frame');
   const inSvg = svg || tag === 'svg';
   const c: FrameNode[] = [];
-  for (const child of keptChildren(n, cap)) {
+  // A composer's text is the user's draft, not the chat's: the frame shows the empty field.
+  for (const child of tag === 'textarea' ? [] : keptChildren(n, cap)) {
     const k = nodeOf(child, inSvg, cap);
     if (k !== null) c.push(k);
   }
