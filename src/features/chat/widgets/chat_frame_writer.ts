@@ -175,6 +175,9 @@ function attrNameAllowed(name: string, svg: boolean): boolean {
  * composer), which nothing but the app's page may answer to.
  */
 export function styledDataAttributes(doc: Document): ReadonlySet<string> {
+  // Read again only when sheets came or went (a page's code brings its own).
+  const known = styledCache.get(doc);
+  if (known && known.sheets === doc.styleSheets.length) return known.names;
   const names = new Set<string>();
   const walk = (rules: CSSRuleList) => {
     for (const rule of Array.from(rules)) {
@@ -191,8 +194,10 @@ export function styledDataAttributes(doc: Document): ReadonlySet<string> {
       // A sheet of another origin cannot be read; the build's own can.
     }
   }
+  styledCache.set(doc, { sheets: doc.styleSheets.length, names });
   return names;
 }
+const styledCache = new WeakMap<Document, { readonly sheets: number; readonly names: ReadonlySet<string> }>();
 
 /** Marks the kept text bubbles, which the frame shows under a handle of its own. */
 export const FRAME_BUBBLE_ATTR = 'data-frame-bubble';
@@ -462,7 +467,9 @@ export function keepChatFrame(store: JotaiStore, peer: string | null, deps: Keep
 
   const chat = doc.querySelector(`[data-tamsel-chat="${peer}"]`);
   const observer = win && chat ? new win.MutationObserver(settle) : null;
-  if (observer && chat) observer.observe(chat, { childList: true, subtree: true, characterData: true });
+  // Rows, texts, and what a theme or a state changes (classes, inline colours).
+  const watched = { childList: true, subtree: true, characterData: true, attributes: true };
+  if (observer && chat) observer.observe(chat, { ...watched, attributeFilter: ['class', 'style'] });
   // Scrolling moves rows without adding any: the rows in view are written once it rests.
   chat?.addEventListener('scroll', settle, { capture: true, passive: true });
   doc.addEventListener('visibilitychange', onVisibility);
