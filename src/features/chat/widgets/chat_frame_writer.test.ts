@@ -197,6 +197,7 @@ describe('the page’s script draws no frame from what it must not trust', () =>
     ['signed out', () => (keep(good()), localStorage.removeItem('nuvark_session'))],
     ['another address', () => keep(good()), '/chat/u_2/info'],
     ['a channel address', () => keep({ ...good(), peer: 'c_2' }), '/chat/c_2'],
+    ['the address with a query (another screen of the chat)', () => keep(good()), '/chat/u_2?classic=1'],
   ])('%s', (_name, arrange, path) => {
     arrange();
     coldLoad(path);

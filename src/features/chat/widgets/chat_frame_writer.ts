@@ -425,7 +425,10 @@ export function keepChatFrame(store: JotaiStore, peer: string | null, deps: Keep
   const build = deps.build ?? thisBuildId();
   if (!doc || !build || !peer || !FRAME_PEER.test(peer)) return () => {};
   const lockOff = deps.lockOff ?? (() => appLockOff(store));
-  const onChatPath = deps.onChatPath ?? (() => doc.defaultView?.location.pathname === '/chat/' + peer);
+  // The chat's bare address only: one with a query opens another screen or another place in the chat.
+  const onChatPath =
+    deps.onChatPath ??
+    (() => doc.defaultView?.location.pathname === '/chat/' + peer && !doc.defaultView.location.search);
   const win = doc.defaultView;
   let stopped = false;
   // What the last reading of the lock said: a hidden page writes at once, without waiting for a read.
