@@ -11,6 +11,8 @@
  * file is the part the first screen's code may import: small, no DOM work.
  */
 
+import { pageStorage } from './session_hint';
+
 /** The key, also read by the script in index.html. */
 export const CHAT_FRAME_KEY = 'nuvark_chat_frame';
 /** The record's format, also checked by index.html. */
@@ -24,14 +26,8 @@ export function thisBuildId(): string {
   return typeof id === 'string' ? id : '';
 }
 
-export function frameStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // Storage refused (a sandboxed frame, some private modes): nothing is kept.
-    return null;
-  }
-}
+/** Where the frame is kept: beside the session hint, where the page's HTML reads both. */
+export const frameStorage = pageStorage;
 
 /** The chat whose frame is kept, or null (none, or unreadable). */
 export function keptChatFramePeer(): string | null {
