@@ -75,8 +75,8 @@ describe('the kept first frame of a chat', () => {
     );
     for (const t of texts) await send(page, t);
     await bubble(page, texts.at(-1)!).waitFor();
-    // Kept once the rows have settled.
-    await expect.poll(() => kept(page), { timeout: 15_000 }).not.toBeNull();
+    // Kept once the rows have settled: a frame kept in a pause between two sends is written again with the last.
+    await expect.poll(async () => (await kept(page))?.includes(texts.at(-1)!) ?? false, { timeout: 15_000 }).toBe(true);
 
     await page.addInitScript(WATCH);
     await page.reload();
