@@ -110,6 +110,11 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   watchMessages(peer: string, limit: number, topicId?: number | null): WatchStream<LMessage[]>;
   /** Optional: starts the read the next `watchMessages` of this list begins with (a read only, dropped unless taken). */
   prefetchMessages?(peer: string, limit: number, topicId?: number | null): void;
+  /**
+   * Optional: the list's rows as its `watchMessages` has them now, when they are at hand without a read (the
+   * watch then starts with this very list); null otherwise.
+   */
+  keptMessages?(peer: string, limit: number, topicId?: number | null): readonly LMessage[] | null;
   markRead(peer: string, seq: number): Promise<void>;
   sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
   subscribePresence(peer: string): void;
@@ -342,14 +347,18 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     private readonly env: ChatScreenEnv,
   ) {
     const live = !!params.adapter && !!params.peerKey;
+    // Rows at hand (a chat kept current ahead of its opening) are drawn in the page's first frame.
+    const kept = live
+      ? (params.adapter!.keptMessages?.(params.peerKey!, STREAM_LIMIT_START, params.topicId ?? null) ?? null)
+      : null;
     const chat = live
       ? new LChat(params.initialPeer ?? placeholderPeer(params.peerKey!), [])
       : (params.source ?? new MockTamselSource(false)).chat;
     super({
       live,
       peer: chat.peer,
-      messages: [...chat.messages],
-      loaded: !live,
+      messages: kept ?? [...chat.messages],
+      loaded: !live || kept !== null,
       rightsKnown: !live || !params.peerExtras,
       unreadSeparatorSeq: null,
       replyTo: null,
@@ -378,7 +387,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const key = this.peerKey;
     // The first rows are asked for while the page is still drawn, not after it is shown (the opening
     // takes up the answer). Only a read: a controller made and thrown away leaves nothing behind.
-    if (adapter && key !== null) adapter.prefetchMessages?.(key, this.limit, params.topicId ?? null);
+    if (adapter && key !== null && kept === null) adapter.prefetchMessages?.(key, this.limit, params.topicId ?? null);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the hosts read the live state through it
     const self = this;
     this.search = new ChatSearchController({
