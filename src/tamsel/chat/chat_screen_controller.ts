@@ -525,12 +525,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.keyboardSub = this.env.keyboardInset?.subscribe((inset) => this.onKeyboardInset(inset)) ?? null;
     // 2.
     tamselCallPeerName.value = peer.name;
-    // 3. Neither is awaited.
+    // 3. Not awaited. The peer's saved name, stored look and profile follow after the first frame (below).
     void this.loadWallpaper();
-    // Whatever the answer (none: the chat's own rule stands, and the server refuses a post it does not allow).
-    void this.loadPeerExtras().finally(() => {
-      if (this.isOpen && !this.state.rightsKnown) this.setState({ rightsKnown: true });
-    });
     // 4. Copy protection blocks screenshots while the chat is open.
     if (this.noCopy) void this.env.secure.setSecure(this.secureOwner, true);
     // 5.
@@ -592,9 +588,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.env.linkRestored?.subscribe(() => {
         if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
       }) ?? null;
-    // 11 to 13, 15, the stored draft of 16, the mute state and 18 ask the store or the server: they go out
-    // once the next frame is drawn, in their order. What the first rows draw with, or a tap on them needs,
-    // is in place already.
+    // The peer's extras of 3, 11 to 13, 15, the stored draft of 16, the mute state and 18 ask the store or the
+    // server: they go out once the next frame is drawn, in their order. What the first rows draw with, or a tap
+    // on them needs, is in place already; the header shows the name the chat was opened with until then.
     this.cancelOpenRequests = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
       this.cancelOpenRequests = null;
       if (this.isOpen) this.openRequests(adapter, key, peer);
@@ -607,6 +603,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
    * the frame that shows them, and no answer of theirs is drawn in it.
    */
   private openRequests(adapter: ChatAdapterPort, key: string, peer: LPeer): void {
+    // 3. Whatever the answer (none: the chat's own rule stands, and the server refuses a post it does not allow).
+    void this.loadPeerExtras().finally(() => {
+      if (this.isOpen && !this.state.rightsKnown) this.setState({ rightsKnown: true });
+    });
     // 11, 12.
     this.pins.start();
     // 13.
