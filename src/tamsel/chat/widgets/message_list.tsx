@@ -387,6 +387,51 @@ function WindowedList(props: MessageListProps) {
 
   const items = virtualizer.getVirtualItems();
   const scale = props.textScale ?? 1;
+  // The rows drawn stay the same elements while nothing they show changes: the list draws again when a
+  // scroll starts or ends (the virtualizer's flag), and those passes then cost no row anything.
+  const appearingNow = items.map((item) => (appearing(rows.keyAt(item.index)) ? '1' : '0')).join('');
+  const { jumpSeq, jumpToken } = props;
+  const drawnItems = useMemo(
+    () =>
+      items.map((item, k) => {
+        const row = rows.at(item.index);
+        return (
+          <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.item}>
+            <ListRowView
+              row={row}
+              appear={appearingNow[k] === '1'}
+              chatKind={chatKind}
+              selecting={selecting}
+              selected={row.type === 'message' && selected.has(row.message.seq)}
+              highlightToken={row.type === 'message' && row.message.seq === jumpSeq ? jumpToken : null}
+              hidden={row.key === contextKey}
+              actions={actions}
+              onReact={onReact}
+              onReply={onReply}
+              onToggleSelect={toggleSelect}
+              onLongPress={onLongPress}
+            />
+          </div>
+        );
+      }),
+    [
+      items,
+      rows,
+      appearingNow,
+      chatKind,
+      selecting,
+      selected,
+      jumpSeq,
+      jumpToken,
+      contextKey,
+      actions,
+      onReact,
+      onReply,
+      toggleSelect,
+      onLongPress,
+      virtualizer,
+    ],
+  );
   return (
     <div className={styles.root}>
       <div
@@ -398,27 +443,7 @@ function WindowedList(props: MessageListProps) {
         tabIndex={-1}
       >
         <div ref={virtualizer.containerRef} className={styles.sizer} style={scale !== 1 ? { zoom: scale } : undefined}>
-          {items.map((item) => {
-            const row = rows.at(item.index);
-            return (
-              <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.item}>
-                <ListRowView
-                  row={row}
-                  appear={appearing(row.key)}
-                  chatKind={chatKind}
-                  selecting={selecting}
-                  selected={row.type === 'message' && selected.has(row.message.seq)}
-                  highlightToken={row.type === 'message' && row.message.seq === props.jumpSeq ? props.jumpToken : null}
-                  hidden={row.key === contextKey}
-                  actions={actions}
-                  onReact={onReact}
-                  onReply={onReply}
-                  onToggleSelect={toggleSelect}
-                  onLongPress={onLongPress}
-                />
-              </div>
-            );
-          })}
+          {drawnItems}
         </div>
       </div>
       <div
