@@ -201,6 +201,26 @@ describe('key-value table, flags and the queue', () => {
     expect(await db.orm.select().from(db.kv).all()).toHaveLength(1);
   });
 
+  it('kvSetMany replaces every row, or none when one of them cannot be stored', async () => {
+    await db.kvSet('pref_a', 'false');
+    await db.kvSetMany([
+      { key: 'pref_a', value: 'true' },
+      { key: 'pref_b', value: 'true' },
+    ]);
+    expect(await db.kvWithPrefix('pref_')).toEqual([
+      { key: 'pref_a', value: 'true' },
+      { key: 'pref_b', value: 'true' },
+    ]);
+    await expect(
+      db.kvSetMany([
+        { key: 'pref_a', value: 'false' },
+        { key: 'pref_c', value: null as unknown as string },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.kvGet('pref_a')).toBe('true');
+    expect(await db.kvGet('pref_c')).toBeNull();
+  });
+
   it('kvWithPrefix takes the prefix literally: "_" is no wildcard and case counts', async () => {
     for (const key of ['pref_tz_bio_u_7', 'pref_tz_bio_wallet', 'prefXtzXbioXu_8', 'PREF_TZ_BIO_u_9', 'pref_tz_bi']) {
       await db.kvSet(key, 'true');

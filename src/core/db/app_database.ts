@@ -319,6 +319,11 @@ export abstract class DbSession {
     await this.upsert('kv', { key, value });
   }
 
+  /** Stores every row or, when one write fails, none of them. */
+  kvSetMany(rows: readonly { key: string; value: string }[]): Promise<void> {
+    return this.upsertMany('kv', [...rows]);
+  }
+
   /**
    * Every key-value row whose key begins with `prefix`, by key. The prefix is
    * compared literally: in a LIKE pattern its "_" would match any character

@@ -13,6 +13,10 @@ function kvOf(rows: Record<string, string>, failing = false): PrefKv & { rows: M
       if (failing) throw new Error('disk I/O error');
       map.set(k, v);
     },
+    kvSetMany: async (rows) => {
+      if (failing) throw new Error('disk I/O error');
+      for (const { key, value } of rows) map.set(key, value);
+    },
     kvWithPrefix: async (p) => [...map].filter(([k]) => k.startsWith(p)).map(([key, value]) => ({ key, value })),
   };
 }
@@ -56,6 +60,23 @@ describe('preference rows', () => {
     await expect(prefs.text('lang')).rejects.toThrow(/not a preference row/);
     expect(() => prefs.write('theme_mode', 'dark')).toThrow(/not a preference row/);
     expect(() => prefs.write('pref_', 'x')).toThrow(/not a preference row/);
+  });
+
+  it('stores switches together, or none of them when one key is not a preference row', async () => {
+    const kv = kvOf({ pref_a: 'false' });
+    const prefs = new PrefRows(kv);
+    await prefs.writeFlags([
+      ['pref_a', true],
+      ['pref_b', false],
+    ]);
+    expect(Object.fromEntries(kv.rows)).toEqual({ pref_a: 'true', pref_b: 'false' });
+    await expect(
+      prefs.writeFlags([
+        ['pref_a', false],
+        ['lang', true],
+      ]),
+    ).rejects.toThrow(/not a preference row/);
+    expect(kv.rows.get('pref_a')).toBe('true');
   });
 
   it('a write later only logs a failure; a plain write reports it', async () => {

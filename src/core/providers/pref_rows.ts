@@ -17,7 +17,7 @@ import { dbProvider } from './db_provider';
 
 export const PREF_PREFIX = 'pref_';
 
-export type PrefKv = Pick<AppDatabase, 'kvGet' | 'kvSet' | 'kvWithPrefix'>;
+export type PrefKv = Pick<AppDatabase, 'kvGet' | 'kvSet' | 'kvSetMany' | 'kvWithPrefix'>;
 
 export { flagText, prefFlagOf, prefIntOf };
 
@@ -71,6 +71,17 @@ export class PrefRows {
 
   writeFlag(key: string, value: boolean): Promise<void> {
     return this.write(key, flagText(value));
+  }
+
+  /** Stores every switch row together: when one write fails, none of them changes. */
+  writeFlags(flags: readonly (readonly [key: string, value: boolean])[]): Promise<void> {
+    let rows: { key: string; value: string }[];
+    try {
+      rows = flags.map(([key, value]) => ({ key: checkedKey(key), value: flagText(value) }));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.kv.kvSetMany(rows);
   }
 
   /** Stores the text without anyone waiting: the value is already shown, and a failed write is only logged. */

@@ -38,6 +38,9 @@ class Port implements MessageSearchPort {
       if (!this.writes) throw new Error('disk full');
       this.kv.set(k, v);
     },
+    kvSetMany: async () => {
+      throw new Error('not used');
+    },
     kvWithPrefix: async () => [],
   };
   readonly recents = new RecentSearches(this.db);

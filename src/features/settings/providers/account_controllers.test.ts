@@ -5,6 +5,7 @@ import { UserModel } from '../../../models/models';
 import { AccountController, birthdayPickerStart, fmtBirthday } from './account_controller';
 import { ChangePhoneController } from './change_phone_controller';
 import { NOTIFICATION_PREFS, resetNotificationPrefs } from './classic_prefs';
+import { NotificationsPageController } from './notifications_page_controller';
 import { CloudPasswordController } from './cloud_password_controller';
 import { isCurrentPwError, SecurityApi } from '../data/security_api';
 import { SecurityStore } from '../data/security_store';
@@ -406,13 +407,36 @@ describe('the sessions page', () => {
 });
 
 describe('the notifications reset', () => {
-  it("writes each preference's own default, in order", async () => {
-    const writes: [string, string][] = [];
-    await resetNotificationPrefs({ writeFlag: async (k, v) => void writes.push([k, flagText(v)]) });
+  it("writes each preference's own default, in order, in one write", async () => {
+    const calls: (readonly (readonly [string, boolean])[])[] = [];
+    await resetNotificationPrefs({ writeFlags: async (flags) => void calls.push(flags) });
+    expect(calls).toHaveLength(1);
+    const writes = calls[0].map(([k, v]) => [k, flagText(v)]);
     expect(writes).toHaveLength(18);
     expect(writes[0]).toEqual(['pref_notif_all_accounts', 'false']);
     expect(writes.find(([k]) => k === 'pref_notif_badge_muted')).toEqual(['pref_notif_badge_muted', 'false']);
     expect(writes.filter(([, v]) => v === 'true')).toHaveLength(16);
     expect(NOTIFICATION_PREFS.map((p) => p.key)).toEqual(writes.map(([k]) => k.slice(5)));
+  });
+
+  it.each([
+    ['stored', true, { readings: 1, done: 1, failed: 0 }],
+    ['refused by the store', false, { readings: 0, done: 0, failed: 1 }],
+  ] as const)('when the rows are %s, the page hears so once', async (_, stores, expected) => {
+    const done = vi.fn();
+    const failed = vi.fn();
+    const c = new NotificationsPageController({
+      prefs: { writeFlags: async () => (stores ? undefined : Promise.reject(new Error('disk full'))) },
+      done,
+      failed,
+    });
+    const detach = c.attach();
+    await c.reset();
+    expect({
+      readings: c.getSnapshot().readings,
+      done: done.mock.calls.length,
+      failed: failed.mock.calls.length,
+    }).toEqual(expected);
+    detach();
   });
 });

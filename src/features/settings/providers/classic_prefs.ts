@@ -40,9 +40,9 @@ export function notificationPref(key: string): PrefDef {
 }
 
 /**
- * Writes every notification preference's default, one after the other; a
- * failed write ends the reset there (the rows before it are written).
+ * Writes every notification preference's default, in the page's order and
+ * together: a failed write leaves every row as it was.
  */
-export async function resetNotificationPrefs(prefs: Pick<PrefRows, 'writeFlag'>): Promise<void> {
-  for (const p of NOTIFICATION_PREFS) await prefs.writeFlag('pref_' + p.key, p.defaultValue);
+export function resetNotificationPrefs(prefs: Pick<PrefRows, 'writeFlags'>): Promise<void> {
+  return prefs.writeFlags(NOTIFICATION_PREFS.map((p) => ['pref_' + p.key, p.defaultValue] as const));
 }

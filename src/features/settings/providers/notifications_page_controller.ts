@@ -12,9 +12,11 @@ export interface NotificationsPageState {
 }
 
 export interface NotificationsPageDeps {
-  readonly prefs: Pick<PrefRows, 'writeFlag'>;
+  readonly prefs: Pick<PrefRows, 'writeFlags'>;
   /** Told once the defaults are stored. */
   readonly done: () => void;
+  /** Told when they could not be: every row is as it was. */
+  readonly failed: () => void;
 }
 
 export class NotificationsPageController extends ScreenController<NotificationsPageState> {
@@ -26,7 +28,7 @@ export class NotificationsPageController extends ScreenController<NotificationsP
     try {
       await resetNotificationPrefs(this.deps.prefs);
     } catch {
-      // The rows before the failed one are written; nothing is said.
+      if (this.isOpen) this.deps.failed();
       return;
     }
     this.setState({ readings: this.state.readings + 1 });

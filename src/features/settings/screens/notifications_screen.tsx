@@ -50,6 +50,7 @@ export function NotificationsScreen() {
       new NotificationsPageController({
         prefs: store.get(prefRowsProvider),
         done: () => showSnack(texts.current.call('saved')),
+        failed: () => showSnack(texts.current.call('errGeneric')),
       }),
     [store, texts],
   );

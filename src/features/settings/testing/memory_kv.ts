@@ -20,6 +20,12 @@ export function memoryKv(rows: Record<string, string> = {}) {
         writes.push([k, v]);
         map.set(k, v);
       },
+      kvSetMany: async (rows: readonly { key: string; value: string }[]) => {
+        for (const { key, value } of rows) {
+          writes.push([key, value]);
+          map.set(key, value);
+        }
+      },
       kvWithPrefix: async (p: string) =>
         [...map].filter(([k]) => k.startsWith(p)).map(([key, value]) => ({ key, value })),
     },
