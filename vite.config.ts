@@ -1,6 +1,7 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -312,8 +313,22 @@ const REACT_ROUTER_PRODUCTION = [
   { find: /^react-router$/, replacement: resolve('node_modules/react-router/dist/production/index.mjs') },
 ];
 
+/**
+ * An id of this build, written into the page (the chat's kept first frame,
+ * see index.html) and the code alike: what one build kept of a page (its
+ * class names, its style files) is never drawn by another.
+ */
+function buildStamp(): Plugin {
+  const id = Date.now().toString(36) + '-' + randomBytes(4).toString('hex');
+  return {
+    name: 'nuvark-build-stamp',
+    config: () => ({ define: { 'import.meta.env.NUVARK_BUILD_ID': JSON.stringify(id) } }),
+    transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%NUVARK_BUILD_ID%', id) },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), chunks.plugin, firstRender.plugin, precompressedAssets()],
+  plugins: [react(), chunks.plugin, firstRender.plugin, precompressedAssets(), buildStamp()],
   resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

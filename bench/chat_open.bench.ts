@@ -5,7 +5,9 @@
  *  - navigation to the first painted message bubbles of the chat page,
  *    against navigation to the first paint of a bare page holding 50
  *    bubbles of the same markup and style rules, in one style sheet (the
- *    floor of this machine);
+ *    floor of this machine); the first bubbles are those of the chat's kept
+ *    first frame (drawn by index.html before the app's code runs) where one
+ *    is drawn, and the app's own bubbles are timed beside them;
  *  - the open from inside the app (a route change from the chat list),
  *    against rendering the same 50 bubbles into that loaded page;
  *  - the JavaScript heap and the page's element count after scrolling up
@@ -44,19 +46,43 @@ type Hooks = {
 /**
  * Marks when the first bubbles are on screen: seen in the document, then one
  * frame drawn. Bubbles under the app lock's cover (or any inert layer) are
- * not on screen and do not count; the bare page has no cover.
+ * not on screen and do not count; the bare page has no cover. These are the
+ * app's own bubbles: the kept first frame's (index.html) have a probe of their own.
  */
 const BUBBLE_PROBE = `(() => {
   const w = window;
   const check = () => {
     if (w.__bubblesSeenAt !== undefined) return;
     if (document.querySelector('[data-app-lock-cover]')) return;
-    const shown = [...document.querySelectorAll('[data-text-bubble]')].filter((b) => !b.closest('[inert]'));
+    const shown = [...document.querySelectorAll('[data-text-bubble]')].filter(
+      (b) => !b.closest('[inert]') && !b.closest('[data-chat-frame]'),
+    );
     if (shown.length < 5) return;
     w.__bubblesSeenAt = performance.now();
     requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); console.log('bubbles-painted ' + w.__bubblesPaintedAt); }, 0));
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+})();`;
+
+/**
+ * Marks when the kept first frame's bubbles are on screen: the frame drawn
+ * (its style sheets in), at least five bubbles in it, then one frame drawn.
+ * The frame lies above everything of the app (the cover of a start that is
+ * still reading its lock too); it is inert by design, so taps reach nothing
+ * until the app's page is there, and it is never drawn once the app shows
+ * its lock screen, so a lock screen stops this mark as the cover stops the other.
+ */
+const FRAME_PROBE = `(() => {
+  const w = window;
+  const check = () => {
+    if (w.__frameSeenAt !== undefined) return;
+    if (document.querySelector('[data-app-lock-screen]')) return;
+    const frame = document.querySelector('[data-chat-frame][data-chat-frame-shown]');
+    if (!frame || frame.querySelectorAll('[data-frame-bubble]').length < 5) return;
+    w.__frameSeenAt = performance.now();
+    requestAnimationFrame(() => setTimeout(() => { w.__framePaintedAt = performance.now(); }, 0));
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-chat-frame-shown'] });
 })();`;
 
 async function bubblesPainted(page: Page): Promise<number> {
@@ -216,6 +242,13 @@ runBench(async () => {
         rows: `<div style="display:flex;flex-direction:column;gap:8px;padding:8px 10px">${rows.join('')}</div>`,
       };
     });
+    // The chat page keeps its first frame once its rows have settled, in idle
+    // time: a user who saw the chat leaves it kept (a build that keeps none goes on without).
+    const kept = await page
+      .waitForFunction(() => localStorage.getItem('nuvark_chat_frame') !== null, null, { timeout: 15_000 })
+      .then(() => page.evaluate(() => localStorage.getItem('nuvark_chat_frame')?.length ?? 0))
+      .catch(() => null);
+    console.log(kept === null ? 'no first frame kept by this build' : `first frame kept: ${kept} characters`);
     // Closed whole before any copy of its profile is made.
     await seeding.close(true);
     // Served by the app's own server, as the app's pages are, with the
@@ -230,6 +263,8 @@ runBench(async () => {
 
     // Cold loads, each in a fresh browser: the app over a copy of the seeded profile, the bare page over an empty one.
     const chatLoads: number[] = [];
+    const firstLoads: number[] = [];
+    let framesDrawn = 0;
     const bareLoads: number[] = [];
     const files: Array<{ scripts: number; sheets: number; lastAt: number }> = [];
     for (let i = 0; i < LOADS; i++) {
@@ -245,10 +280,15 @@ runBench(async () => {
       const chat = await freshProfile({ from: seeded, viewport: PHONE });
       const cp = await chat.context.newPage();
       await cp.addInitScript(BUBBLE_PROBE);
+      await cp.addInitScript(FRAME_PROBE);
       const chatMark = consoleMarks(cp, 'bubbles-painted');
       await cp.goto(app.url + '/chat/' + peer);
       const [painted] = await chatMark;
       chatLoads.push(painted);
+      // Read once the app's own bubbles are in: the kept frame, if any, was drawn long before.
+      const framed = await cp.evaluate(() => (window as unknown as { __framePaintedAt?: number }).__framePaintedAt);
+      if (framed !== undefined) framesDrawn++;
+      firstLoads.push(framed !== undefined && framed < painted ? framed : painted);
       files.push(await codeFetched(cp, painted));
       await chat.close();
     }
@@ -298,12 +338,17 @@ runBench(async () => {
     }
 
     const chatMs = median(chatLoads);
+    const firstMs = median(firstLoads);
     const bareMs = median(bareLoads);
     console.log(
       `floors: a bare page of 50 bubbles of the same markup and style rules in one sheet (navigation → first paint,`,
     );
     console.log(`  a fresh browser), and the same 50 bubbles rendered into the loaded app's page (insert → painted)`);
-    console.log(`chat with ${STORED} stored messages, navigation → first painted bubbles: ${formatFigures(chatLoads)}`);
+    console.log(
+      `chat with ${STORED} stored messages, navigation → first painted bubbles (the kept frame's where drawn, ` +
+        `${framesDrawn} of ${LOADS} loads): ${formatFigures(firstLoads)}`,
+    );
+    console.log(`  navigation → the app's own bubbles painted:                         ${formatFigures(chatLoads)}`);
     console.log(`bare page with 50 bubbles, navigation → first paint:                  ${formatFigures(bareLoads)}`);
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
     console.log(
@@ -313,7 +358,8 @@ runBench(async () => {
       `  of which code: ${median(files.map((f) => f.scripts))} script and ${median(files.map((f) => f.sheets))} style files ` +
         `fetched before the bubbles (medians), the last of them in at ${formatFigures(files.map((f) => f.lastAt))}`,
     );
-    console.log(`cold load ratio (chat / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
+    console.log(`cold load ratio (first bubbles / bare page): ${(firstMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
+    console.log(`cold load ratio (the app's own bubbles / bare page): ${(chatMs / bareMs).toFixed(2)}×`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
 
     if (process.env.CHAT_OPEN_ONLY === '1') return;

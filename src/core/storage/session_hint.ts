@@ -10,7 +10,8 @@
 /** The key, also read by the script in index.html. */
 export const SESSION_HINT_KEY = 'nuvark_session';
 
-function storage(): Storage | null {
+/** The page's local storage, or null where it is missing or refused. */
+export function pageStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
@@ -22,7 +23,7 @@ function storage(): Storage | null {
 /** Whether a session was noted; null where notes cannot be kept (no storage: Node, a refusing browser). */
 export function sessionNoted(): boolean | null {
   try {
-    const s = storage();
+    const s = pageStorage();
     return s ? s.getItem(SESSION_HINT_KEY) === '1' : null;
   } catch {
     return null;
@@ -31,7 +32,7 @@ export function sessionNoted(): boolean | null {
 
 export function noteSession(stored: boolean): void {
   try {
-    const s = storage();
+    const s = pageStorage();
     if (!s) return;
     if (stored) s.setItem(SESSION_HINT_KEY, '1');
     else s.removeItem(SESSION_HINT_KEY);

@@ -71,6 +71,7 @@ import { BotKbToggle, BotMenuButton } from './widgets/bot/bot_composer_buttons';
 import { ReplyKeyboardBar } from './widgets/bot/reply_keyboard_bar';
 import { ChatChrome } from './widgets/chat_header';
 import { MessageList } from './widgets/message_list';
+import { keepChatFrame } from '../../features/chat/widgets/chat_frame_writer';
 import { tamselRoundPlayer } from './state/tamsel_players';
 import styles from './chat_screen.module.css';
 
@@ -282,6 +283,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
 
   // Rounds play on through the loaded round notes of the chat on screen, oldest first.
   const peerKey = props.peerKey ?? null;
+  useEffect(() => keepChatFrame(store, live && !props.inPane ? peerKey : null), [store, live, props.inPane, peerKey]);
   useEffect(() => {
     tamselRoundPlayer.setOrder(
       peerKey,

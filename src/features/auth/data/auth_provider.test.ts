@@ -21,6 +21,7 @@ import { AuthResult, UserModel } from '../../../models/models';
 import type { AuthApi } from './auth_api';
 import { completeQrSignIn, completeSignIn, type GateOutcome } from './sign_in_completion';
 import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
+import { CHAT_FRAME_KEY } from '../../../core/storage/chat_frame_store';
 import {
   AUTH_STATUSES,
   AuthState,
@@ -510,9 +511,14 @@ describe('the local wipe', () => {
     const off = db.onAccountWipe('test', hook);
     const clearSnapshots = vi.spyOn(GroupsRepository, 'clearSnapshots');
     store.get(groupsRepoProvider);
+    const notes = stubLocalStorage();
+    notes.set(CHAT_FRAME_KEY, '{"peer":"u_5"}');
 
     await auth.wipeLocalState();
     off();
+    // The chat frame the page's HTML would draw goes with the account.
+    expect(notes.has(CHAT_FRAME_KEY)).toBe(false);
+    vi.unstubAllGlobals();
 
     const rows = await db.execute('SELECT "key", "value" FROM kv ORDER BY "key"');
     const keys = (rows.rows as unknown[][]).map((r) => r[0]);

@@ -18,6 +18,7 @@ import { Emitter, type Listener, type Unsubscribe } from '../../../core/utils/su
 import { UserModel, type AuthResult } from '../../../models/models';
 import { AuthApi } from './auth_api';
 import { storeBoundAtom, type JotaiStore } from '../../../core/utils/store_bound_atom';
+import { forgetChatFrame } from '../../../core/storage/chat_frame_store';
 
 // -- status and state ---------------------------------------------------------
 
@@ -412,6 +413,8 @@ export class AuthNotifier implements UnauthorizedHandler {
   async wipeLocalState(): Promise<void> {
     this.wipeOwed = true;
     this.stopSocket();
+    // The kept chat frame first: the page's own HTML draws it without asking anyone.
+    forgetChatFrame();
     // The tables and the key-value rows of the account in one transaction,
     // then the caches that the store's dependants registered for it.
     await (await storeDb(this.store)).wipeAccountData();
