@@ -145,6 +145,8 @@ describe('the signed-in home', () => {
     );
   }
 
+  const bubble = (page: Page, text: string) => page.locator('[data-text-bubble]', { hasText: text }).first();
+
   /** The peer sends a message through the backend, as its own client would. */
   async function messageFrom(peerId: number, text: string): Promise<void> {
     const t = backend.control.issueSession(peerId);
@@ -238,6 +240,44 @@ describe('the signed-in home', () => {
     await found.click();
     await page.waitForURL((u) => u.pathname === `/chat/u_${target.id}`);
     await page.locator(`[data-tamsel-chat="u_${target.id}"]`).waitFor();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 150_000);
+
+  it('on a phone: a chat at the top of the list opens with its rows in its first frame, the newest among them', async () => {
+    const { context, page, errors } = await signedIn(PHONE);
+    await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
+    // A message comes while the list is on screen: its chat goes to the top, and the rows kept for the chat
+    // follow the store (nothing older than the list is shown when it opens).
+    const peer = peers[2]!;
+    await messageFrom(peer, 'Hozir ochaman');
+    await expect.poll(() => firstTilePeer(page), { timeout: 10_000 }).toBe('u_' + peer);
+    await expect.poll(() => tiles(page).first().textContent(), { timeout: 10_000 }).toContain('Hozir ochaman');
+
+    // What the chat's list shows at each change, from its first commit on (before that frame is drawn).
+    await page.evaluate(() => {
+      const w = window as unknown as { listShown: Array<{ state: string | null; texts: string[] }> };
+      w.listShown = [];
+      new MutationObserver(() => {
+        const list = document.querySelector('[data-message-list]');
+        if (!list) return;
+        const state = list.getAttribute('data-message-list');
+        const texts = [...list.querySelectorAll('[data-text-bubble]')].map((b) => b.textContent ?? '');
+        const last = w.listShown[w.listShown.length - 1];
+        if (!last || last.state !== state || last.texts.length !== texts.length) w.listShown.push({ state, texts });
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    await tiles(page).first().locator('button').first().click();
+    await page.waitForURL((u) => u.pathname === `/chat/u_${peer}`);
+    await bubble(page, 'Hozir ochaman').waitFor();
+    const shown = await page.evaluate(
+      () => (window as unknown as { listShown: Array<{ state: string | null; texts: string[] }> }).listShown,
+    );
+    // Never an empty list waiting for the store: the rows, the newest included, are in the first one.
+    expect(shown[0]?.state).toBe('');
+    expect(shown[0]?.texts.some((t) => t.includes('Hozir ochaman'))).toBe(true);
+    await shoot(page, 'phone_chat_opened_light');
 
     expect(errors).toEqual([]);
     await context.close();

@@ -88,6 +88,20 @@ export function prepareChatOpen(store: JotaiStore, peer: string): void {
   } catch {
     // Best effort: the page's own read reports a store that cannot be read.
   }
+  keepChatsAhead(store, [target.peer]);
+}
+
+/**
+ * The chat list on screen: the chat page's code loads, then the first rows
+ * of the one-to-one chats at the list's top are kept current, so opening
+ * one draws its rows at once (see kept_chats). Best effort.
+ */
+export function preloadChatsAhead(store: JotaiStore, topPeers: readonly string[]): void {
+  void preloadChatScreen().then(() => keepChatsAhead(store, topPeers));
+}
+
+function keepChatsAhead(store: JotaiStore, peers: readonly string[]): void {
+  void import('../../tamsel/data/kept_chats').then((m) => m.keepChats(store, peers)).catch(() => undefined);
 }
 
 /**

@@ -16,7 +16,7 @@ import { LiveScreen } from '../../features/live/screens/live_screen';
 import { MarketTab } from '../../features/market/screens/market_tab';
 import { MyProfileScreen } from '../../features/profile/screens/my_profile_screen';
 import { LazyStickerPicker } from '../../features/stickers/widgets/lazy_sticker_picker';
-import { prepareChatOpen, preloadChatScreen } from './chat_route';
+import { prepareChatOpen, preloadChatsAhead } from './chat_route';
 import {
   StoriesRail,
   StoryAvatar,
@@ -65,5 +65,5 @@ export function fillShellPorts(): void {
     },
   });
   stickerPickerPort.fill(LazyStickerPicker);
-  chatOpeningPort.fill({ preload: () => void preloadChatScreen(), prepare: prepareChatOpen });
+  chatOpeningPort.fill({ preload: preloadChatsAhead, prepare: prepareChatOpen });
 }

@@ -38,8 +38,11 @@ interface Harness {
 }
 
 /** `frames`: where the harness queues what waits for the next frame, else it runs at once. */
-function harness(o: { live?: boolean; peer?: LPeer; envLog?: string[]; frames?: Array<() => void> } = {}): Harness {
+function harness(
+  o: { live?: boolean; peer?: LPeer; envLog?: string[]; frames?: Array<() => void>; kept?: LMessage[] } = {},
+): Harness {
   const adapter = new FakeAdapter();
+  adapter.kept = o.kept ?? null;
   const lifecycle = new MemoryAppLifecycle('resumed');
   const log = o.envLog ?? adapter.log;
   const subscribeLifecycle = lifecycle.subscribe.bind(lifecycle);
@@ -173,8 +176,6 @@ describe('opening and closing', () => {
       'lifecycle', // 1
       'callPeerName', // 2
       'wallpaperValue', // 3
-      'contactName',
-      'peerFromCache',
       'setSecure:true', // 4
       'voice.nextMusic', // 5
       'visibleChat', // 6
@@ -189,6 +190,8 @@ describe('opening and closing', () => {
       'replyTap', // 20
       'hashtagTap', // 21
       // What asks the store or the server goes out once the first frame is drawn (here at once), in its order.
+      'contactName', // 3
+      'peerFromCache',
       'loadPinnedList', // 11
       'fetchPins', // 12
       'loadHistory', // 13
@@ -204,7 +207,15 @@ describe('opening and closing', () => {
   });
 
   it('sends its requests once the first frame is drawn, none if the chat closed before it', () => {
-    const requests = ['loadPinnedList', 'fetchPins', 'loadHistory', 'readState', 'loadDraft', 'subscribePresence'];
+    const requests = [
+      'contactName',
+      'loadPinnedList',
+      'fetchPins',
+      'loadHistory',
+      'readState',
+      'loadDraft',
+      'subscribePresence',
+    ];
     const sent = (h: Harness) => h.adapter.log.filter((l) => requests.includes(l));
     const frames: Array<() => void> = [];
     const drawFrame = () => frames.splice(0).forEach((f) => f());
@@ -548,6 +559,33 @@ describe('paging', () => {
     h.adapter.stream.emit([msg({ seq: 1 }), msg({ seq: 2 })]);
     await h.controller.loadOlder();
     expect(h.adapter.limits).toEqual([STREAM_LIMIT_START]);
+    h.controller.dispose();
+  });
+});
+
+describe('the first rows', () => {
+  it('come from the store when none are kept: the read is asked for ahead, and nothing shows until it answers', () => {
+    const h = harness();
+    expect(h.controller.getSnapshot()).toMatchObject({ messages: [], loaded: false });
+    expect(h.adapter.prefetched).toEqual([STREAM_LIMIT_START]);
+    h.controller.dispose();
+  });
+
+  it('kept ahead are drawn at once and go through the opening as rows from the store do', async () => {
+    const rows = [msg({ seq: 4 }), msg({ seq: 5, out: true }), msg({ seq: 6 })];
+    const h = harness({ kept: rows });
+    h.adapter.readState_ = { readInboxSeq: 4, unread: 1 };
+    // The first frame has them; no read goes out ahead of the watch.
+    expect(h.controller.getSnapshot().messages).toBe(rows);
+    expect(h.controller.getSnapshot().loaded).toBe(true);
+    expect(h.adapter.prefetched).toEqual([]);
+    h.controller.attach();
+    expect(h.controller.getSnapshot().messages).toBe(rows);
+    await vi.waitFor(() => expect(h.controller.getSnapshot().unreadSeparatorSeq).toBe(6));
+    await vi.waitFor(() => expect(h.adapter.log).toContain('markRead:6'));
+    // Live after that as any chat.
+    h.adapter.stream.emit([...rows, msg({ seq: 7 })]);
+    expect(h.controller.getSnapshot().messages.map((m) => m.seq)).toEqual([4, 5, 6, 7]);
     h.controller.dispose();
   });
 });

@@ -110,6 +110,11 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   watchMessages(peer: string, limit: number, topicId?: number | null): WatchStream<LMessage[]>;
   /** Optional: starts the read the next `watchMessages` of this list begins with (a read only, dropped unless taken). */
   prefetchMessages?(peer: string, limit: number, topicId?: number | null): void;
+  /**
+   * Optional: the list's rows as its `watchMessages` has them now, when they are at hand without a read (the
+   * watch then starts with this very list); null otherwise.
+   */
+  keptMessages?(peer: string, limit: number, topicId?: number | null): readonly LMessage[] | null;
   markRead(peer: string, seq: number): Promise<void>;
   sendTyping(peer: string, on: boolean, o?: { action?: string }): void;
   subscribePresence(peer: string): void;
@@ -342,14 +347,18 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     private readonly env: ChatScreenEnv,
   ) {
     const live = !!params.adapter && !!params.peerKey;
+    // Rows at hand (a chat kept current ahead of its opening) are drawn in the page's first frame.
+    const kept = live
+      ? (params.adapter!.keptMessages?.(params.peerKey!, STREAM_LIMIT_START, params.topicId ?? null) ?? null)
+      : null;
     const chat = live
       ? new LChat(params.initialPeer ?? placeholderPeer(params.peerKey!), [])
       : (params.source ?? new MockTamselSource(false)).chat;
     super({
       live,
       peer: chat.peer,
-      messages: [...chat.messages],
-      loaded: !live,
+      messages: kept ?? [...chat.messages],
+      loaded: !live || kept !== null,
       rightsKnown: !live || !params.peerExtras,
       unreadSeparatorSeq: null,
       replyTo: null,
@@ -378,7 +387,7 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const key = this.peerKey;
     // The first rows are asked for while the page is still drawn, not after it is shown (the opening
     // takes up the answer). Only a read: a controller made and thrown away leaves nothing behind.
-    if (adapter && key !== null) adapter.prefetchMessages?.(key, this.limit, params.topicId ?? null);
+    if (adapter && key !== null && kept === null) adapter.prefetchMessages?.(key, this.limit, params.topicId ?? null);
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the hosts read the live state through it
     const self = this;
     this.search = new ChatSearchController({
@@ -516,12 +525,8 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.keyboardSub = this.env.keyboardInset?.subscribe((inset) => this.onKeyboardInset(inset)) ?? null;
     // 2.
     tamselCallPeerName.value = peer.name;
-    // 3. Neither is awaited.
+    // 3. Not awaited. The peer's saved name, stored look and profile follow after the first frame (below).
     void this.loadWallpaper();
-    // Whatever the answer (none: the chat's own rule stands, and the server refuses a post it does not allow).
-    void this.loadPeerExtras().finally(() => {
-      if (this.isOpen && !this.state.rightsKnown) this.setState({ rightsKnown: true });
-    });
     // 4. Copy protection blocks screenshots while the chat is open.
     if (this.noCopy) void this.env.secure.setSecure(this.secureOwner, true);
     // 5.
@@ -583,9 +588,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.env.linkRestored?.subscribe(() => {
         if (peer.kind === 'dm' && !peer.isBot) adapter.subscribePresence(key);
       }) ?? null;
-    // 11 to 13, 15, the stored draft of 16, the mute state and 18 ask the store or the server: they go out
-    // once the next frame is drawn, in their order. What the first rows draw with, or a tap on them needs,
-    // is in place already.
+    // The peer's extras of 3, 11 to 13, 15, the stored draft of 16, the mute state and 18 ask the store or the
+    // server: they go out once the next frame is drawn, in their order. What the first rows draw with, or a tap
+    // on them needs, is in place already; the header shows the name the chat was opened with until then.
     this.cancelOpenRequests = (this.env.afterFrameIdle ?? this.env.afterFrame)(() => {
       this.cancelOpenRequests = null;
       if (this.isOpen) this.openRequests(adapter, key, peer);
@@ -598,6 +603,10 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
    * the frame that shows them, and no answer of theirs is drawn in it.
    */
   private openRequests(adapter: ChatAdapterPort, key: string, peer: LPeer): void {
+    // 3. Whatever the answer (none: the chat's own rule stands, and the server refuses a post it does not allow).
+    void this.loadPeerExtras().finally(() => {
+      if (this.isOpen && !this.state.rightsKnown) this.setState({ rightsKnown: true });
+    });
     // 11, 12.
     this.pins.start();
     // 13.

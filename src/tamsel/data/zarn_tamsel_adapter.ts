@@ -30,6 +30,7 @@ import { ReportsApi } from '../../features/chat/data/reports_api';
 import { tamselMediaUrlFor, TamselSticker } from '../../features/stickers/data/stickers_api';
 import type { LinkPreviewLoader } from '../core/tamsel_state';
 import { _TamselCatalogApiImpl, TamselStickerRecents, type TamselCatalogApi } from './tamsel_catalog';
+import { keptChatsOf, keptWatch, watchMappedMessages } from './kept_chats';
 import { TamselEnv, type JotaiStore } from './tamsel_env';
 import type { LBotCommand, LChatItem, LMessage, LPeer, LRound, LVoice, MediaResolver } from './tamsel_models';
 import * as actions from './zarn_adapter_actions';
@@ -47,8 +48,6 @@ import {
   _thumb,
   _ttl,
   _voice,
-  MessageListMemo,
-  rebuildMessageList,
   mediaFileResolver,
   mediaThumbResolver,
   type MappingContext,
@@ -244,39 +243,30 @@ export class ZarnTamselAdapter implements AdapterCore {
   }
 
   watchMessages(peer: string, limit: number, topicId: number | null = null): WatchStream<LMessage[]> {
+    const kept = keptWatch(peer, limit, topicId) ? keptChatsOf(this.container) : null;
+    if (!kept) return watchMappedMessages(this, peer, limit, topicId);
     return {
-      subscribe: (listener, onError) => {
-        // Only a group's rows are kept between emissions, to map them again
-        // when its roster arrives; a long history of any other chat is not
-        // held twice.
-        const keepRows = peer.startsWith('g_');
-        let last: readonly Message[] | null = null;
-        // Each delivery maps only the rows that changed; one that shows nothing new is not passed on.
-        const memo = new MessageListMemo();
-        const deliver = (rows: readonly Message[], roster: Roster | null) => {
-          const list = rebuildMessageList(memo, this.mapping, rows, peer, roster);
-          if (list) listener(list);
-        };
-        const emit = () => {
-          if (last) deliver(last, this.rosters.get(peer) ?? null);
-        };
-        const offRows = this._chat.watchMessages(peer, limit, topicId).subscribe((rows) => {
-          if (keepRows) {
-            last = rows;
-            emit();
-          } else {
-            deliver(rows, null);
-          }
-        }, onError);
-        const offRoster = this.rosterChanged.subscribe((p) => {
-          if (p === peer) emit();
-        });
-        return () => {
-          offRows();
-          offRoster();
-        };
-      },
+      subscribe: (listener, onError) =>
+        kept.subscribe(
+          peer,
+          (list) => {
+            const ttl = kept.ttlOf(peer);
+            if (ttl !== undefined) this.ttl.set(peer, ttl);
+            listener(list);
+          },
+          onError,
+        ),
     };
+  }
+
+  /** The chat's first rows if they are kept (see kept_chats), for a page's first frame. */
+  keptMessages(peer: string, limit: number, topicId: number | null = null): readonly LMessage[] | null {
+    if (!keptWatch(peer, limit, topicId)) return null;
+    const kept = keptChatsOf(this.container);
+    const list = kept?.current(peer) ?? null;
+    const ttl = kept?.ttlOf(peer);
+    if (list !== null && ttl !== undefined) this.ttl.set(peer, ttl);
+    return list;
   }
 
   // -- sending ----------------------------------------------------------------------

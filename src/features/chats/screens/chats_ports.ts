@@ -64,8 +64,8 @@ export const secretPagesPort = definePort<SecretPages>('secret pages');
 
 /** Gets chats ready to open before they are tapped open. */
 export interface ChatOpening {
-  /** The chat page's code, once the list is on screen. */
-  readonly preload: () => void;
+  /** The chat page's code, once the list is on screen, and the first rows of the chats at its top (in order). */
+  readonly preload: (store: JotaiStore, topPeers: readonly string[]) => void;
   /** A press on a chat's row: its page's code and its first messages start loading before the tap ends. */
   readonly prepare: (store: JotaiStore, peer: string) => void;
 }

@@ -71,6 +71,8 @@ const CLUSTER_SCROLL_MS = 240;
 /** Rows mounted beyond the visible ones, each way. */
 const OVERSCAN = 8;
 const SCROLL_END_FALLBACK_MS = 150;
+/** The chats at the top of the list whose first rows are kept ready to open. */
+const TOP_CHATS_AHEAD = 3;
 const EMPTY: readonly Dialog[] = Object.freeze([]);
 
 export const TEXT_ARCHIVE = 'Архив';
@@ -195,9 +197,14 @@ export function ChatsScreen() {
     controller.onDialogs(dialogs ?? EMPTY);
   }, [controller, dialogs]);
 
-  // Once the rows are on screen, the chat page's code loads: most visits to the list end in a chat.
-  const rowsDrawn = visible.length > 0;
-  useEffect(() => (rowsDrawn ? afterNextFrame(() => chatOpeningPort.get().preload()) : undefined), [rowsDrawn]);
+  // Once the rows are on screen, the chat page's code loads, and the chats at the top start to be kept
+  // ready: most visits to the list end in a chat.
+  const topPeers = visible.slice(0, TOP_CHATS_AHEAD).map((d) => d.id);
+  const topKey = topPeers.join(' ');
+  useEffect(
+    () => (topKey !== '' ? afterNextFrame(() => chatOpeningPort.get().preload(store, topKey.split(' '))) : undefined),
+    [store, topKey],
+  );
   const onRowPress = useCallback((peer: string) => chatOpeningPort.get().prepare(store, peer), [store]);
 
   useEffect(() => {

@@ -18,6 +18,10 @@ export class FakeChatAdapter implements ChatAdapterPort {
   /** The saved contact name `contactName` answers. */
   savedName: string | null = null;
   limits: number[] = [];
+  /** The chat's rows as kept ahead of the opening (see keptMessages); the watch starts with them. */
+  kept: LMessage[] | null = null;
+  /** The limits of the reads asked for ahead of the watch. */
+  prefetched: number[] = [];
   readState_ = { readInboxSeq: 0, unread: 0 };
   draft: string | null = null;
   ttl = 0;
@@ -48,6 +52,7 @@ export class FakeChatAdapter implements ChatAdapterPort {
     return {
       subscribe: (l: (m: LMessage[]) => void) => {
         const off = this.stream.subscribe(l);
+        if (this.kept) l(this.kept);
         return () => {
           this.rec('unwatchMessages');
           off();
@@ -55,6 +60,8 @@ export class FakeChatAdapter implements ChatAdapterPort {
       },
     };
   };
+  keptMessages = () => this.kept;
+  prefetchMessages = (_p: string, limit: number) => void this.prefetched.push(limit);
   markRead = async (_p: string, seq: number) => this.rec('markRead:' + seq);
   sendTyping = (_p: string, on: boolean, o?: { action?: string }) =>
     this.rec('typing:' + (on ? 'start' : 'stop') + (o?.action ? ':' + o.action : ''));

@@ -94,14 +94,18 @@ export function contextPermissions(
   };
 }
 
-/** A row's height until it is measured (asked for every row not measured yet, so no row is made for it). */
+/**
+ * A row's height until it is measured (asked for every row not measured yet, so no row is made for it).
+ * A plain text row is guessed at one line, its most common height: a guess above the drawn heights would
+ * leave the first frame short of rows at the top, and the scroll to the newest row would then draw more.
+ */
 function estimateOf(rows: MessageRows, index: number): number {
   const m = rows.messageAt(index);
   if (m === null) return 44;
   if (m.kind === 'service') return 36;
   return (
     (rows.joinedAt(index) ? 2 : 8) +
-    (m.reply ? 84 : 46) +
+    (m.reply ? 84 : 36) +
     (m.reactions.size > 0 ? 30 : 0) +
     (m.replyMarkup?.inline?.length ?? 0) * 44
   );
@@ -199,8 +203,9 @@ function WindowedList(props: MessageListProps) {
     getItemKey: (i) => rows.keyAt(i),
     overscan: drawn ? OVERSCAN : 1,
     anchorTo: 'end',
-    // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed.
-    initialRect: { width: 390, height: 700 },
+    // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed, no
+    // shorter than the window: the first frame then has rows enough however tall the list turns out.
+    initialRect: { width: 390, height: Math.max(700, typeof window !== 'undefined' ? window.innerHeight : 0) },
     // The first rows drawn are the newest ones, where the list opens, not the oldest loaded.
     initialOffset: (v) => Math.max(0, v.getTotalSize() - (v.scrollRect?.height ?? 700)),
     paddingStart: 8,
@@ -382,6 +387,51 @@ function WindowedList(props: MessageListProps) {
 
   const items = virtualizer.getVirtualItems();
   const scale = props.textScale ?? 1;
+  // The rows drawn stay the same elements while nothing they show changes: the list draws again when a
+  // scroll starts or ends (the virtualizer's flag), and those passes then cost no row anything.
+  const appearingNow = items.map((item) => (appearing(rows.keyAt(item.index)) ? '1' : '0')).join('');
+  const { jumpSeq, jumpToken } = props;
+  const drawnItems = useMemo(
+    () =>
+      items.map((item, k) => {
+        const row = rows.at(item.index);
+        return (
+          <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.item}>
+            <ListRowView
+              row={row}
+              appear={appearingNow[k] === '1'}
+              chatKind={chatKind}
+              selecting={selecting}
+              selected={row.type === 'message' && selected.has(row.message.seq)}
+              highlightToken={row.type === 'message' && row.message.seq === jumpSeq ? jumpToken : null}
+              hidden={row.key === contextKey}
+              actions={actions}
+              onReact={onReact}
+              onReply={onReply}
+              onToggleSelect={toggleSelect}
+              onLongPress={onLongPress}
+            />
+          </div>
+        );
+      }),
+    [
+      items,
+      rows,
+      appearingNow,
+      chatKind,
+      selecting,
+      selected,
+      jumpSeq,
+      jumpToken,
+      contextKey,
+      actions,
+      onReact,
+      onReply,
+      toggleSelect,
+      onLongPress,
+      virtualizer,
+    ],
+  );
   return (
     <div className={styles.root}>
       <div
@@ -393,27 +443,7 @@ function WindowedList(props: MessageListProps) {
         tabIndex={-1}
       >
         <div ref={virtualizer.containerRef} className={styles.sizer} style={scale !== 1 ? { zoom: scale } : undefined}>
-          {items.map((item) => {
-            const row = rows.at(item.index);
-            return (
-              <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className={styles.item}>
-                <ListRowView
-                  row={row}
-                  appear={appearing(row.key)}
-                  chatKind={chatKind}
-                  selecting={selecting}
-                  selected={row.type === 'message' && selected.has(row.message.seq)}
-                  highlightToken={row.type === 'message' && row.message.seq === props.jumpSeq ? props.jumpToken : null}
-                  hidden={row.key === contextKey}
-                  actions={actions}
-                  onReact={onReact}
-                  onReply={onReply}
-                  onToggleSelect={toggleSelect}
-                  onLongPress={onLongPress}
-                />
-              </div>
-            );
-          })}
+          {drawnItems}
         </div>
       </div>
       <div
