@@ -202,7 +202,7 @@ const styledCache = new WeakMap<Document, { readonly sheets: number; readonly na
 /** Marks the kept text bubbles, which the frame shows under a handle of its own. */
 export const FRAME_BUBBLE_ATTR = 'data-frame-bubble';
 
-/** An attribute's value as index.html accepts it, or null. */
+/** Whether index.html accepts the attribute's value. */
 export function attrValueAllowed(name: string, value: string, svg: boolean): boolean {
   if (value.length > MAX_VALUE || /javascript:|[\\<>]/i.test(value)) return false;
   if (name === 'id') return ID.test(value);
