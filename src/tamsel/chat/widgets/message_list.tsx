@@ -36,6 +36,7 @@ import {
   type NewestDrawn,
 } from './message_rows';
 import { MessageRow, type MessageRowProps } from './message_row';
+import { listObservers } from './list_observers';
 import styles from './message_list.module.css';
 import bubbleStyles from './bubbles/bubbles.module.css';
 
@@ -195,6 +196,9 @@ function WindowedList(props: MessageListProps) {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => afterNextFrame(() => setDrawn(true)), []);
 
+  // The rows in the page: the list's mount and its own scrolls draw nothing again while they cover the view.
+  const drawnRows = useRef<readonly [number, number] | null>(null);
+  const [observers] = useState(() => listObservers(() => drawnRows.current));
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -213,7 +217,16 @@ function WindowedList(props: MessageListProps) {
     // A measured row moves the rows after it in the page itself; the list
     // draws again only when the rows in range change, not once per measured row.
     directDomUpdates: true,
+    observeElementRect: observers.observeElementRect,
+    observeElementOffset: observers.observeElementOffset,
+    scrollToFn: observers.scrollToFn,
   });
+  const items = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    drawnRows.current = items.length > 0 ? [items[0].index, items[items.length - 1].index] : null;
+  });
+  // The list's real size, read as it mounted, before anything is aimed with it.
+  useLayoutEffect(() => observers.settle(virtualizer), [observers, virtualizer]);
 
   const [jumpDownShown, setJumpDownShown] = useState(false);
   const [unseen, setUnseen] = useState(0);
@@ -385,7 +398,6 @@ function WindowedList(props: MessageListProps) {
   const onReact = useCallback((seq: number, emoji: string) => latest.current.onReact(seq, emoji), [latest]);
   const onReply = useCallback((m: LMessage) => latest.current.onReply(m), [latest]);
 
-  const items = virtualizer.getVirtualItems();
   const scale = props.textScale ?? 1;
   // The rows drawn stay the same elements while nothing they show changes: the list draws again when a
   // scroll starts or ends (the virtualizer's flag), and those passes then cost no row anything.

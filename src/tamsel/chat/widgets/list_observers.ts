@@ -1,0 +1,97 @@
+/**
+ * How the message list's virtualizer hears of its scroller's size and
+ * position. The defaults make the list draw again where the rows already
+ * drawn show all there is to see, and do it before the frame:
+ *  - the size read while the list mounts (inside the page's commit) changes
+ *    the range from the one drawn for the assumed size, and that state
+ *    update makes React run every pending effect of the page and draw the
+ *    list a second time before the first frame;
+ *  - the list's own scroll (to the newest row when it opens, or following a
+ *    new one) reports a scroll under way, and the virtualizer's flag draws
+ *    the list again synchronously in that frame.
+ * Here the size read on mount is held until `settle` hands it over without
+ * a notification, and the read-back of the list's own instant scroll is
+ * reported at rest, in both cases only while the rows drawn cover the view;
+ * what changed is drawn after the frame. Otherwise (rows missing) each goes
+ * through as before.
+ */
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Rect,
+  type VirtualizerOptions,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
+type Options = VirtualizerOptions<HTMLDivElement, Element>;
+
+/** The first and last index of the rows in the page, or null before any are. */
+export type DrawnRows = () => readonly [first: number, last: number] | null;
+
+export interface ListObservers {
+  readonly observeElementRect: Options['observeElementRect'];
+  readonly observeElementOffset: Options['observeElementOffset'];
+  readonly scrollToFn: Options['scrollToFn'];
+  /**
+   * Gives the virtualizer the size read while mounting, before the list's
+   * own first scroll is aimed (call it from the list's first layout effect).
+   */
+  settle(v: ListVirtualizer): void;
+}
+
+/** Whether the rows `drawn` holds cover the view of `height` px scrolled to `offset`. */
+export function coversView(v: ListVirtualizer, drawn: DrawnRows, offset: number, height: number): boolean {
+  const span = drawn();
+  if (span === null || v.options.count === 0) return false;
+  const first = v.getVirtualItemForOffset(Math.max(0, offset));
+  const last = v.getVirtualItemForOffset(Math.max(0, offset + height - 1));
+  if (first === undefined || last === undefined) return false;
+  return span[0] <= first.index && last.index <= span[1];
+}
+
+export function listObservers(drawn: DrawnRows): ListObservers {
+  let observed = false;
+  let held: { rect: Rect; deliver: (rect: Rect) => void } | null = null;
+  /** Where the list's last instant scroll put the scroller, until its scroll event reports it. */
+  let written: number | null = null;
+
+  return {
+    observeElementRect: (instance, cb) => {
+      const first = !observed;
+      observed = true;
+      let mounting = first;
+      const stop = observeElementRect(instance, (rect) => {
+        if (mounting) {
+          held = { rect, deliver: cb };
+          return;
+        }
+        held = null;
+        cb(rect);
+      });
+      mounting = false;
+      return stop;
+    },
+    observeElementOffset: (instance, cb) =>
+      observeElementOffset(instance, (offset, isScrolling) => {
+        const own = written !== null && Math.abs(offset - written) < 1.5;
+        if (isScrolling) written = null;
+        const height = instance.scrollRect?.height ?? 0;
+        // Only from rest: a user's scroll under way stays one, whatever the list writes meanwhile.
+        cb(offset, isScrolling && !(own && !instance.isScrolling && coversView(instance, drawn, offset, height)));
+      }),
+    scrollToFn: (offset, options, instance) => {
+      written = options.behavior === 'smooth' ? null : offset + (options.adjustments ?? 0);
+      elementScroll(offset, options, instance);
+    },
+    settle(v) {
+      const h = held;
+      held = null;
+      if (h === null) return;
+      v.scrollRect = h.rect;
+      // The rows drawn for the assumed size fall short of the real view: draw the missing ones now.
+      if (!coversView(v, drawn, v.scrollOffset ?? 0, h.rect.height)) h.deliver(h.rect);
+    },
+  };
+}
