@@ -15,6 +15,7 @@
  * what changed is drawn after the frame. Otherwise (rows missing) each goes
  * through as before.
  */
+import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import {
   elementScroll,
   observeElementOffset,
@@ -51,14 +52,40 @@ export function coversView(v: ListVirtualizer, drawn: DrawnRows, offset: number,
   return span[0] <= first.index && last.index <= span[1];
 }
 
+/** The virtualizer's own change notification (what draws the list again), which `listObservers` may hold. */
+type Notifying = { notify(sync: boolean): void };
+
 export function listObservers(drawn: DrawnRows): ListObservers {
   let observed = false;
   let held: { rect: Rect; deliver: (rect: Rect) => void } | null = null;
   /** Where the list's last instant scroll put the scroller, until its scroll event reports it. */
   let written: number | null = null;
+  // While `quiet`, the virtualizer's notifications wait for the frame to be drawn; one then goes out.
+  let quiet = false;
+  let owed: (() => void) | null = null;
+  const hushed = new WeakSet<ListVirtualizer>();
+  const hush = (v: ListVirtualizer) => {
+    if (hushed.has(v)) return;
+    hushed.add(v);
+    const n = v as unknown as Notifying;
+    const notify = n.notify.bind(v);
+    n.notify = (sync) => {
+      if (!quiet) return notify(sync);
+      if (owed === null) owed = afterNextFrame(() => ((owed = null), notify(false)));
+    };
+  };
+  const quietly = (fn: () => void) => {
+    quiet = true;
+    try {
+      fn();
+    } finally {
+      quiet = false;
+    }
+  };
 
   return {
     observeElementRect: (instance, cb) => {
+      hush(instance);
       const first = !observed;
       observed = true;
       let mounting = first;
@@ -71,15 +98,25 @@ export function listObservers(drawn: DrawnRows): ListObservers {
         cb(rect);
       });
       mounting = false;
-      return stop;
+      return () => {
+        owed?.();
+        owed = null;
+        stop?.();
+      };
     },
     observeElementOffset: (instance, cb) =>
       observeElementOffset(instance, (offset, isScrolling) => {
         const own = written !== null && Math.abs(offset - written) < 1.5;
         if (isScrolling) written = null;
-        const height = instance.scrollRect?.height ?? 0;
         // Only from rest: a user's scroll under way stays one, whatever the list writes meanwhile.
-        cb(offset, isScrolling && !(own && !instance.isScrolling && coversView(instance, drawn, offset, height)));
+        if (
+          isScrolling &&
+          own &&
+          !instance.isScrolling &&
+          coversView(instance, drawn, offset, instance.scrollRect?.height ?? 0)
+        )
+          quietly(() => cb(offset, false));
+        else cb(offset, isScrolling);
       }),
     scrollToFn: (offset, options, instance) => {
       written = options.behavior === 'smooth' ? null : offset + (options.adjustments ?? 0);
@@ -89,9 +126,9 @@ export function listObservers(drawn: DrawnRows): ListObservers {
       const h = held;
       held = null;
       if (h === null) return;
-      v.scrollRect = h.rect;
-      // The rows drawn for the assumed size fall short of the real view: draw the missing ones now.
-      if (!coversView(v, drawn, v.scrollOffset ?? 0, h.rect.height)) h.deliver(h.rect);
+      // The rows drawn for the assumed size cover the real view: what changes can wait for the frame.
+      if (coversView(v, drawn, v.scrollOffset ?? 0, h.rect.height)) quietly(() => h.deliver(h.rect));
+      else h.deliver(h.rect);
     },
   };
 }
