@@ -1,7 +1,7 @@
 /**
  * How the message list's virtualizer hears of its scroller's size and
- * position. The defaults make the list draw again where the rows already
- * drawn show all there is to see, and do it before the frame:
+ * position. Left to the defaults, it draws the list again where the rows
+ * already drawn show all there is to see, and before the frame:
  *  - the size read while the list mounts (inside the page's commit) changes
  *    the range from the one drawn for the assumed size, and that state
  *    update makes React run every pending effect of the page and draw the
@@ -9,11 +9,11 @@
  *  - the list's own scroll (to the newest row when it opens, or following a
  *    new one) reports a scroll under way, and the virtualizer's flag draws
  *    the list again synchronously in that frame.
- * Here the size read on mount is held until `settle` hands it over without
- * a notification, and the read-back of the list's own instant scroll is
- * reported at rest, in both cases only while the rows drawn cover the view;
- * what changed is drawn after the frame. Otherwise (rows missing) each goes
- * through as before.
+ * Here the size read on mount is held until `settle` hands it over, and the
+ * read-back of the list's own instant scroll, from rest, is reported at
+ * rest. In both cases, while the rows drawn cover the view, whatever the
+ * virtualizer would then tell the list waits for the frame to be drawn; with
+ * rows missing it goes out at once, as before.
  */
 import { afterNextFrame } from '../../../core/utils/after_next_frame';
 import {
@@ -119,8 +119,11 @@ export function listObservers(drawn: DrawnRows): ListObservers {
         else cb(offset, isScrolling);
       }),
     scrollToFn: (offset, options, instance) => {
-      written = options.behavior === 'smooth' ? null : offset + (options.adjustments ?? 0);
+      const before = instance.scrollElement?.scrollTop;
       elementScroll(offset, options, instance);
+      // A write that moves nothing brings no scroll event of its own.
+      if (options.behavior === 'smooth') written = null;
+      else if (instance.scrollElement?.scrollTop !== before) written = offset + (options.adjustments ?? 0);
     },
     settle(v) {
       const h = held;
