@@ -253,9 +253,9 @@ function WindowedList(props: MessageListProps) {
     return () => ro.disconnect();
   }, [virtualizer]);
 
-  // Open at the newest message.
+  // Open at the newest message, its padding below it: where the list stands in its first frame.
   useLayoutEffect(() => {
-    virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+    virtualizer.scrollToEnd();
     // Once, on mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
