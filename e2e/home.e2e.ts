@@ -246,8 +246,6 @@ describe('the signed-in home', () => {
   }, 150_000);
 
   it('on a phone: a chat at the top of the list opens with its rows in its first frame, the newest among them', async () => {
-    // More rows than the list's height holds, so that where the list stands in its first frame tells.
-    for (let i = 0; i < 24; i++) await messageFrom(peers[2]!, `Xabar ${i + 1}`, Date.now() * 100 + i);
     const { context, page, errors } = await signedIn(PHONE);
     await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(8);
     // A message comes while the list is on screen: its chat goes to the top, and the rows kept for the chat
@@ -257,25 +255,10 @@ describe('the signed-in home', () => {
     await expect.poll(() => firstTilePeer(page), { timeout: 10_000 }).toBe('u_' + peer);
     await expect.poll(() => tiles(page).first().textContent(), { timeout: 10_000 }).toContain('Hozir ochaman');
 
-    // What the chat's list shows at each change, from its first commit on (before that frame is drawn), and
-    // where its newest row stands in the first frame drawn with rows and two frames later.
+    // What the chat's list shows at each change, from its first commit on (before that frame is drawn).
     await page.evaluate(() => {
-      const w = window as unknown as {
-        listShown: Array<{ state: string | null; texts: string[] }>;
-        newestAt: Array<{ fromEnd: number; below: number; bottom: number }>;
-      };
+      const w = window as unknown as { listShown: Array<{ state: string | null; texts: string[] }> };
       w.listShown = [];
-      w.newestAt = [];
-      const newestAt = () => {
-        const list = document.querySelector<HTMLElement>('[data-message-list]')!;
-        const bubbles = list.querySelectorAll('[data-text-bubble]');
-        const newest = bubbles[bubbles.length - 1]!.getBoundingClientRect();
-        return {
-          fromEnd: list.scrollHeight - list.scrollTop - list.clientHeight,
-          below: list.getBoundingClientRect().bottom - newest.bottom,
-          bottom: newest.bottom,
-        };
-      };
       new MutationObserver(() => {
         const list = document.querySelector('[data-message-list]');
         if (!list) return;
@@ -283,13 +266,6 @@ describe('the signed-in home', () => {
         const texts = [...list.querySelectorAll('[data-text-bubble]')].map((b) => b.textContent ?? '');
         const last = w.listShown[w.listShown.length - 1];
         if (!last || last.state !== state || last.texts.length !== texts.length) w.listShown.push({ state, texts });
-        if (w.listShown.length === 1 && texts.length > 0 && w.newestAt.length === 0) {
-          w.newestAt.push({ fromEnd: NaN, below: NaN, bottom: NaN });
-          requestAnimationFrame(() => {
-            w.newestAt[0] = newestAt();
-            requestAnimationFrame(() => requestAnimationFrame(() => w.newestAt.push(newestAt())));
-          });
-        }
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     await tiles(page).first().locator('button').first().click();
@@ -301,18 +277,55 @@ describe('the signed-in home', () => {
     // Never an empty list waiting for the store: the rows, the newest included, are in the first one.
     expect(shown[0]?.state).toBe('');
     expect(shown[0]?.texts.some((t) => t.includes('Hozir ochaman'))).toBe(true);
-    // The first frame shows the newest row at the bottom of the list, and it stays there: no jump after.
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { newestAt: unknown[] }).newestAt.length))
-      .toBe(2);
-    const [first, later] = await page.evaluate(
-      () => (window as unknown as { newestAt: Array<{ fromEnd: number; below: number; bottom: number }> }).newestAt,
-    );
+    await shoot(page, 'phone_chat_opened_light');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 150_000);
+
+  it('on a phone: a chat longer than the screen opens with its newest row at the bottom in its first frame, and it stays there', async () => {
+    // More rows than the list's height holds, so that where the list stands in its first frame tells.
+    const peer = peers[3]!;
+    for (let i = 0; i < 24; i++) await messageFrom(peer, `Xabar ${i + 1}`, Date.now() * 100 + i);
+    const { context, page, errors } = await signedIn(PHONE);
+    await expect.poll(() => firstTilePeer(page), { timeout: 20_000 }).toBe('u_' + peer);
+    await expect.poll(() => tiles(page).first().textContent(), { timeout: 10_000 }).toContain('Xabar 24');
+
+    // Where the newest row stands in the first frame drawn with the chat's rows, and two frames later.
+    type At = { fromEnd: number; below: number; bottom: number };
+    await page.evaluate(() => {
+      const w = window as unknown as { newestAt: At[] };
+      w.newestAt = [];
+      const newestAt = (): At => {
+        const list = document.querySelector<HTMLElement>('[data-message-list]')!;
+        const bubbles = list.querySelectorAll('[data-text-bubble]');
+        const newest = bubbles[bubbles.length - 1]!.getBoundingClientRect();
+        return {
+          fromEnd: list.scrollHeight - list.scrollTop - list.clientHeight,
+          below: list.getBoundingClientRect().bottom - newest.bottom,
+          bottom: newest.bottom,
+        };
+      };
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-message-list=""] [data-text-bubble]')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          w.newestAt.push(newestAt());
+          requestAnimationFrame(() => requestAnimationFrame(() => w.newestAt.push(newestAt())));
+        });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await tiles(page).first().locator('button').first().click();
+    await page.waitForURL((u) => u.pathname === `/chat/u_${peer}`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { newestAt: At[] }).newestAt.length)).toBe(2);
+    const [first, later] = await page.evaluate(() => (window as unknown as { newestAt: At[] }).newestAt);
+    expect(await page.locator('[data-message-list] [data-text-bubble]').last().textContent()).toContain('Xabar 24');
+    // The list is scrolled to its very end, the newest bubble just above its bottom edge, and no jump follows.
     expect(first!.fromEnd).toBeLessThanOrEqual(1);
     expect(first!.below).toBeGreaterThanOrEqual(0);
     expect(first!.below).toBeLessThan(40);
     expect(Math.abs(later!.bottom - first!.bottom)).toBeLessThanOrEqual(1);
-    await shoot(page, 'phone_chat_opened_light');
 
     expect(errors).toEqual([]);
     await context.close();
