@@ -43,7 +43,7 @@ export interface ListObservers {
 }
 
 /** Whether the rows `drawn` holds cover the view of `height` px scrolled to `offset`. */
-export function coversView(v: ListVirtualizer, drawn: DrawnRows, offset: number, height: number): boolean {
+function coversView(v: ListVirtualizer, drawn: DrawnRows, offset: number, height: number): boolean {
   const span = drawn();
   if (span === null || v.options.count === 0) return false;
   const first = v.getVirtualItemForOffset(Math.max(0, offset));
