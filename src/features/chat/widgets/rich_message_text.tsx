@@ -97,7 +97,6 @@ export function RichMessageText({
   const host = useContext(RichTextHostContext);
   const hasCommands = !!onCommand;
   const runs = useMemo(() => richRuns(text, entities, hasCommands), [text, entities, hasCommands]);
-  const linkStyle: CSSProperties | undefined = linkColor != null ? { color: cssColor(linkColor) } : undefined;
 
   const act = (run: RichRun & { t: 'link' }, action: RunAction) => {
     switch (action.kind) {
@@ -127,8 +126,19 @@ export function RichMessageText({
     }
   };
 
+  const paragraph = className ? styles.paragraph + ' ' + className : styles.paragraph;
+  // Most texts are one plain run: the text node alone, with nothing to tap.
+  if (runs.length === 1 && runs[0].t === 'plain') {
+    return (
+      <span className={paragraph} style={baseStyle} data-rich-text="">
+        {runs[0].text}
+        {trailing}
+      </span>
+    );
+  }
+  const linkStyle: CSSProperties | undefined = linkColor != null ? { color: cssColor(linkColor) } : undefined;
   return (
-    <span className={[styles.paragraph, className].filter(Boolean).join(' ')} style={baseStyle} data-rich-text="">
+    <span className={paragraph} style={baseStyle} data-rich-text="">
       {runs.map((run, i) => {
         switch (run.t) {
           case 'plain':
