@@ -187,6 +187,11 @@ export function richRuns(
   return formatSpans(text, hasCommands);
 }
 
+/** Whether the text is drawn as it is, one plain run (or none), whether the host takes commands or not. */
+export function isPlainText(text: string, entities: readonly unknown[] | null | undefined): boolean {
+  return !(entities && entities.length > 0) && !MAYBE_RICH_RE.test(text);
+}
+
 // The patterns compile on their first use, a good part of a millisecond in
 // the browser: a page that draws message text has them ready in idle time
 // once its code is in, ahead of the first text that needs them.

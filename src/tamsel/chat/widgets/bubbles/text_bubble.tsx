@@ -4,7 +4,8 @@
  * it; with a link card the time goes on its own line under the card.
  */
 import type { ReactNode } from 'react';
-import { RichMessageText } from '../../../../features/chat/widgets/rich_message_text';
+import { plainMessageTextOf, RichMessageText } from '../../../../features/chat/widgets/rich_message_text';
+import { isPlainText } from '../../../../features/chat/widgets/rich_text_spans';
 import { NV_ACCENT } from '../../../core/nv_tokens';
 import { tamselLinkPreviewLoader } from '../../../core/chat_hooks';
 import { tamselLinkPreviewsEnabled } from '../../../core/tamsel_state';
@@ -44,19 +45,20 @@ function textBubbleOf(
   const timeLine = ticks ?? timeTicksOf(message, ttl);
   const preview =
     tamselLinkPreviewsEnabled.value && tamselLinkPreviewLoader.value !== null && firstUrl(message.text) !== null;
-  const text = (
+  const trailing = preview
+    ? null
+    : (space ?? (
+        <span className={styles.timeSpacer} style={{ width: ticksSpaceWidth(message, ttl) }} aria-hidden="true" />
+      ));
+  const text = isPlainText(message.text, message.entities) ? (
+    plainMessageTextOf(message.text, trailing)
+  ) : (
     <RichMessageText
       text={message.text}
       entities={message.entities}
       linkColor={NV_ACCENT}
       onCommand={onCommand}
-      trailing={
-        preview
-          ? null
-          : (space ?? (
-              <span className={styles.timeSpacer} style={{ width: ticksSpaceWidth(message, ttl) }} aria-hidden="true" />
-            ))
-      }
+      trailing={trailing}
     />
   );
   return bubbleShellOf({
