@@ -153,7 +153,8 @@ export function timeTicksOf(message: LMessage, ttl: number): ReactElement {
     <span className={message.out ? TICKS_OUT : TICKS_IN} data-time-ticks="">
       {ttl >= 1 ? <TtlClock sentAt={message.time.getTime()} periodSec={ttl} /> : null}
       {message.edited ? <span>{EDITED_MARK}</span> : null}
-      <span>{NvStr.time(message.time)}</span>
+      {/* A text of its own is a flex item like an element: the gap stands around it all the same. */}
+      {NvStr.time(message.time)}
       {message.out ? statusGlyphOf(message.status) : null}
     </span>
   );
