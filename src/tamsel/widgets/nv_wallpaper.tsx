@@ -4,7 +4,7 @@
  * a picture. Without stops or a picture of its own it follows the
  * process-wide wallpaper.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLoaded } from '../../core/utils/use_loaded';
 import { cssColor } from '../core/nv_color';
 import { PlainValue } from '../core/tamsel_state';
@@ -88,6 +88,20 @@ export function doodlePath(width: number, height: number): string {
   return doodleShapes(width, height).map(shapePath).join('');
 }
 
+/** The pattern depends on the size alone: each chat opened at a size the page drew before reuses its path. */
+const doodlePaths = new Map<string, string>();
+const DOODLE_PATHS_KEPT = 8;
+function doodlePathOfSize(width: number, height: number): string {
+  const key = width + 'x' + height;
+  let path = doodlePaths.get(key);
+  if (path === undefined) {
+    path = doodlePath(width, height);
+    if (doodlePaths.size >= DOODLE_PATHS_KEPT) doodlePaths.delete(doodlePaths.keys().next().value as string);
+    doodlePaths.set(key, path);
+  }
+  return path;
+}
+
 // ---------------------------------------------------------------------------
 
 let gradientSeq = 0;
@@ -97,6 +111,15 @@ let gradientSeq = 0;
  */
 let lastSize: ElementSize | null = null;
 
+// A chat page most often draws its wallpaper at the window's size: its path
+// is ready once the page's code has loaded, ahead of the first chat opened.
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    const { width, height } = lastSize ?? getWindowSize();
+    doodlePathOfSize(width, height);
+  });
+}
+
 function GradientDoodle({ stops }: { stops: WallpaperStops }) {
   const ref = useRef<HTMLDivElement>(null);
   const [guess] = useState(() => lastSize ?? getWindowSize());
@@ -105,7 +128,7 @@ function GradientDoodle({ stops }: { stops: WallpaperStops }) {
     lastSize = size;
   }, [size]);
   const { width, height } = size;
-  const path = useMemo(() => doodlePath(width, height), [width, height]);
+  const path = doodlePathOfSize(width, height);
   const [gradientId] = useState(() => `nv-wall-${++gradientSeq}`);
   const list = stops.length > 0 ? stops : WALLPAPER_DEFAULT_STOPS;
   const last = Math.max(1, list.length - 1);

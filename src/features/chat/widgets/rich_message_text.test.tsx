@@ -5,7 +5,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, mountHost, resetOverlay } from '../../../core/widgets/testing/widget_fixtures';
-import { LINK_REFUSED_BODY, OPEN_LINK_TITLE, RichMessageText } from './rich_message_text';
+import { LINK_REFUSED_BODY, OPEN_LINK_TITLE, RichMessageText, plainMessageTextOf } from './rich_message_text';
+import { isPlainText } from './rich_text_spans';
 
 beforeEach(() => {
   mountHost();
@@ -45,5 +46,24 @@ describe('a text link', () => {
     expect(dialogText()).not.toContain('Ссылка ведёт на');
     expect(link.getAttribute('href')).toBeNull();
     expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('a text drawn as it is', () => {
+  // A list's rows draw such texts without the component: both must draw the same.
+  it.each(['Привет 12', 'две\nстроки', 'ок 👍 — 10:30', ''])('%j', (text) => {
+    expect(isPlainText(text, null)).toBe(true);
+    const trailing = <span aria-hidden="true" />;
+    const viaComponent = render(<RichMessageText text={text} linkColor={0xff3390ec} trailing={trailing} />).container;
+    const direct = render(<>{plainMessageTextOf(text, trailing)}</>).container;
+    expect(direct.innerHTML).toBe(viaComponent.innerHTML);
+  });
+
+  it.each([
+    ['markup', 'a **b**', null],
+    ['an address', 'see https://x.io', null],
+    ['entities', 'bold', [{ offset: 0, length: 4, type: 'bold' }]],
+  ])('is not %s', (_n, text, entities) => {
+    expect(isPlainText(text, entities)).toBe(false);
   });
 });

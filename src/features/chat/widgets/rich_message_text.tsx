@@ -85,6 +85,20 @@ async function openTextLink(text: string, url: string): Promise<void> {
   await safeLaunchUrl(url);
 }
 
+/**
+ * What `RichMessageText` draws for a text that is drawn as it is (see
+ * `isPlainText`), without a component of its own: a list's rows, most of
+ * whose texts have nothing to format, call it; other texts need the component.
+ */
+export function plainMessageTextOf(text: string, trailing: ReactNode, className?: string): ReactNode {
+  return (
+    <span className={className ? styles.paragraph + ' ' + className : styles.paragraph} data-rich-text="">
+      {text !== '' ? text : null}
+      {trailing}
+    </span>
+  );
+}
+
 export function RichMessageText({
   text,
   entities,
@@ -97,7 +111,6 @@ export function RichMessageText({
   const host = useContext(RichTextHostContext);
   const hasCommands = !!onCommand;
   const runs = useMemo(() => richRuns(text, entities, hasCommands), [text, entities, hasCommands]);
-  const linkStyle: CSSProperties | undefined = linkColor != null ? { color: cssColor(linkColor) } : undefined;
 
   const act = (run: RichRun & { t: 'link' }, action: RunAction) => {
     switch (action.kind) {
@@ -127,8 +140,13 @@ export function RichMessageText({
     }
   };
 
+  const paragraph = className ? styles.paragraph + ' ' + className : styles.paragraph;
+  // Most texts are one plain run: the text node alone, with nothing to tap.
+  if (runs.length === 1 && runs[0].t === 'plain' && !baseStyle)
+    return plainMessageTextOf(runs[0].text, trailing, className);
+  const linkStyle: CSSProperties | undefined = linkColor != null ? { color: cssColor(linkColor) } : undefined;
   return (
-    <span className={[styles.paragraph, className].filter(Boolean).join(' ')} style={baseStyle} data-rich-text="">
+    <span className={paragraph} style={baseStyle} data-rich-text="">
       {runs.map((run, i) => {
         switch (run.t) {
           case 'plain':

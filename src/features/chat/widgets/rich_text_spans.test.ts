@@ -130,6 +130,39 @@ describe('inline markup', () => {
   });
 });
 
+describe('texts that skip the parse', () => {
+  // Each holds a character or stretch a short cut could miss: every one must
+  // come out as the whole parse reads it, and the plain ones as one run.
+  it.each([
+    ['Привет 12 — и ещё немного текста', true],
+    ['завтра в 10, ок 👍', true],
+    ['12345678', true],
+    ['a+b=c, x.y, (1) 2-3', true],
+    ['line\nbreak\ttab', true],
+    ['see https://x.io', false],
+    ['www.x.io', false],
+    ['run /start', false],
+    ['hi @user', false],
+    ['#тег', false],
+    ['call +7 (900) 123-45-67', false],
+    ['123456789', false],
+    ['1 2 3 4 5', false],
+    ['**b**', false],
+    ['__i__', false],
+    ['~~s~~', false],
+    ['`c`', false],
+    ['||sp||', false],
+    ['[t](https://a.io)', false],
+    ['a/b', false],
+  ])('%j', (text, plain) => {
+    for (const commands of [false, true]) {
+      const runs = richRuns(text, null, commands);
+      expect(runs).toEqual(formatSpans(text, commands));
+      if (plain) expect(runs).toEqual([{ t: 'plain', text }]);
+    }
+  });
+});
+
 describe('links whose text names another place', () => {
   it.each([
     ['the text is the address', 'https://a.io/x', 'https://a.io/x', null],

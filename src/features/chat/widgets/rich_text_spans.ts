@@ -44,6 +44,11 @@ const FMT_RE = /\*\*(.+?)\*\*|__(.+?)__|~~(.+?)~~|`([^`]+?)`|\|\|(.+?)\|\||\[([^
 const AUTO_LINK_RE =
   /(https?:\/\/[^\s]+|www\.[^\s]+|(?<![\w/])\/[A-Za-z][A-Za-z0-9_]*|@[A-Za-z0-9_]{2,}|#[\wА-Яа-яЎўҚқҒғҲҳ]+|(?<![\w+])\+?\d[\d\s\-()]{7,}\d)/gu;
 
+// A text none of whose characters could start markup or an automatic link
+// (a superset of both patterns' first characters, and the phone pattern
+// without its look-behind) is one plain run: most messages are.
+const MAYBE_RICH_RE = /[*_~`|[/@#]|www\.|\d[\d\s\-()]{7,}\d/;
+
 const PHONE_RE = /^\+?\d[\d\s\-()]{7,}\d$/;
 const PHONE_STRIP_RE = /[\s\-()]/g;
 
@@ -177,7 +182,23 @@ export function richRuns(
   entities: readonly unknown[] | null | undefined,
   hasCommands: boolean,
 ): RichRun[] {
-  return entities && entities.length > 0 ? entitySpans(text, entities, hasCommands) : formatSpans(text, hasCommands);
+  if (entities && entities.length > 0) return entitySpans(text, entities, hasCommands);
+  if (!MAYBE_RICH_RE.test(text)) return text === '' ? [] : [{ t: 'plain', text }];
+  return formatSpans(text, hasCommands);
+}
+
+/** Whether the text is drawn as it is, one plain run (or none), whether the host takes commands or not. */
+export function isPlainText(text: string, entities: readonly unknown[] | null | undefined): boolean {
+  return !(entities && entities.length > 0) && !MAYBE_RICH_RE.test(text);
+}
+
+// The patterns compile on their first use, a good part of a millisecond in
+// the browser: a page that draws message text has them ready in idle time
+// once its code is in, ahead of the first text that needs them.
+if (typeof requestIdleCallback === 'function') {
+  requestIdleCallback(() => {
+    richRuns('**a** __b__ https://c.io www.d.io /e @ff #g +1 (234) 567-89-00', null, true);
+  });
 }
 
 function hostOf(url: string): string | null {

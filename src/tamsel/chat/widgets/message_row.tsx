@@ -11,7 +11,7 @@ import { cssColor } from '../../core/nv_color';
 import { NvAvatar } from '../../widgets/nv_avatar';
 import type { LChatKind, LMessage } from '../../data/tamsel_models';
 import { ChannelPostWrap } from '../../channel/widgets/channel_post_wrap';
-import { MessageBubble, type BubbleActions } from './bubbles/bubble_dispatch';
+import { messageBubbleOf, type BubbleActions } from './bubbles/bubble_dispatch';
 import { ReactionCapsules } from './bubbles/reaction_capsules';
 import { InlineKeyboard } from './bot/inline_keyboard';
 import { senderColorOf, type BubbleKind } from './message_rows';
@@ -146,12 +146,18 @@ interface Gesture {
   longPressed: boolean;
 }
 
+/** The row's swipe: how far it follows the finger, and whether a swipe is under way. */
+interface Swipe {
+  readonly drag: number;
+  readonly dragging: boolean;
+}
+const AT_REST: Swipe = { drag: 0, dragging: false };
+
 function MessageRowImpl(p: MessageRowProps) {
   const m = p.message;
   const rowRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
-  const [drag, setDrag] = useState(0);
-  const [dragging, setDragging] = useState(false);
+  const [{ drag, dragging }, setSwipe] = useState(AT_REST);
   const armed = Math.abs(drag) >= SWIPE_ARM;
 
   const endGesture = () => {
@@ -193,15 +199,15 @@ function MessageRowImpl(p: MessageRowProps) {
       // Only a leftward, mostly horizontal drag replies; anything else scrolls.
       if (!p.selecting && dx < 0 && Math.abs(dx) > Math.abs(dy)) {
         g.swiping = true;
-        setDragging(true);
+        setSwipe((old) => ({ drag: old.drag, dragging: true }));
         e.currentTarget.setPointerCapture?.(e.pointerId);
       }
     }
     if (!g.swiping) return;
     const next = Math.max(-SWIPE_MAX, Math.min(0, dx));
-    setDrag((old) => {
-      if (Math.abs(old) < SWIPE_ARM && Math.abs(next) >= SWIPE_ARM) navigator.vibrate?.(8);
-      return next;
+    setSwipe((old) => {
+      if (Math.abs(old.drag) < SWIPE_ARM && Math.abs(next) >= SWIPE_ARM) navigator.vibrate?.(8);
+      return { drag: next, dragging: old.dragging };
     });
   };
 
@@ -210,8 +216,7 @@ function MessageRowImpl(p: MessageRowProps) {
     if (!g || g.id !== e.pointerId) return;
     if (g.swiping) {
       if (Math.abs(drag) >= SWIPE_ARM) p.onReply(m);
-      setDragging(false);
-      setDrag(0);
+      setSwipe(AT_REST);
     } else if (!g.moved && !g.longPressed && p.selecting) {
       p.onToggleSelect(m.seq);
     }
@@ -219,22 +224,18 @@ function MessageRowImpl(p: MessageRowProps) {
   };
 
   const onPointerCancel = () => {
-    setDragging(false);
-    setDrag(0);
+    setSwipe(AT_REST);
     endGesture();
   };
 
-  const bubble = (
-    <MessageBubble
-      bubble={p.bubble}
-      message={m}
-      tail={p.tail}
-      appear={p.appear}
-      chatKind={p.chatKind}
-      showName={p.chatKind === 'group' && !m.out && !p.joined}
-      actions={p.actions}
-    />
-  );
+  const bubble = messageBubbleOf(p.bubble, {
+    message: m,
+    tail: p.tail,
+    appear: p.appear,
+    chatKind: p.chatKind,
+    showName: p.chatKind === 'group' && !m.out && !p.joined,
+    actions: p.actions,
+  });
   const groupWrapped =
     p.chatKind === 'group' && !m.out && m.kind !== 'sticker' ? (
       <GroupIncoming message={m} hideName={p.joined || m.kind === 'voice' || m.kind === 'album'} showAvatar={p.tail}>

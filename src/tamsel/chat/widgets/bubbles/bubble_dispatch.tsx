@@ -25,7 +25,7 @@ import {
   VoiceKind,
 } from './media_kinds';
 import { ChannelPostBubble } from '../../../channel/widgets/channel_post_bubble';
-import { TextBubble } from './text_bubble';
+import { TextKindBubble } from './text_bubble';
 
 /** What bubbles may call back; each is absent where the chat does not offer it. */
 export interface BubbleActions {
@@ -56,10 +56,6 @@ export interface BubbleProps {
   readonly actions: BubbleActions;
 }
 
-function TextKindBubble({ message, tail, appear, actions }: BubbleProps) {
-  return <TextBubble message={message} tail={tail} appear={appear} onCommand={actions.onBotCommand} />;
-}
-
 function ChannelPostKindBubble({ message, tail, appear, actions }: BubbleProps) {
   return <ChannelPostBubble message={message} tail={tail} appear={appear} onCommand={actions.onBotCommand} />;
 }
@@ -83,7 +79,12 @@ export const BUBBLES: Partial<Record<BubbleKind, ComponentType<BubbleProps>>> = 
 };
 
 export function MessageBubble(props: BubbleProps & { readonly bubble: BubbleKind }) {
-  const Bubble = BUBBLES[props.bubble];
+  return messageBubbleOf(props.bubble, props);
+}
+
+/** The bubble's element for a row that draws it without a component of its own between them. */
+export function messageBubbleOf(bubble: BubbleKind, props: BubbleProps) {
+  const Bubble = BUBBLES[bubble];
   if (Bubble) return <Bubble {...props} />;
   return <FallbackBubble message={props.message} tail={props.tail} appear={props.appear} />;
 }

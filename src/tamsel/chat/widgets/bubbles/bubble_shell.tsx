@@ -5,9 +5,10 @@
  * `BubbleAppear` plays the arrival animation for messages that came while
  * the list was open.
  */
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { cssColor } from '../../../core/nv_color';
-import { bubbleOut, tamselWallpaperStops } from '../../../core/nv_wallpaper_colors';
+import { bubbleOut, tamselWallpaperStops, type WallpaperStops } from '../../../core/nv_wallpaper_colors';
+import { tamselChatTtl } from '../../../core/tamsel_state';
 import { useNotifier } from '../../../../core/utils/use_subscribable';
 import styles from './bubbles.module.css';
 
@@ -29,20 +30,20 @@ const TAIL_OUT = 'M0 0 Q4.4 7.8 8 12 Q2.8 12 0 12 Z';
 const TAIL_IN = 'M8 0 Q3.6 7.8 0 12 Q5.2 12 8 12 Z';
 
 export function BubbleTail({ out, color }: { out: boolean; color: string }) {
+  return bubbleTailOf(out, color);
+}
+
+function bubbleTailOf(out: boolean, color: string) {
   return (
-    <svg
-      className={[styles.tail, out ? styles.tailSideOut : styles.tailSideIn].join(' ')}
-      viewBox="0 0 8 12"
-      aria-hidden="true"
-      data-bubble-tail=""
-    >
+    <svg className={out ? TAIL_SIDE_OUT : TAIL_SIDE_IN} viewBox="0 0 8 12" aria-hidden="true" data-bubble-tail="">
       <path d={out ? TAIL_OUT : TAIL_IN} fill={color} />
     </svg>
   );
 }
 
-export function BubbleAppear({ out, appear, children }: { out: boolean; appear: boolean; children: ReactNode }) {
-  if (!appear) return <>{children}</>;
+/** The arrival's wrapper, or the children as they are for a message that was there already. */
+export function bubbleAppearOf(out: boolean, appear: boolean, children: ReactNode): ReactNode {
+  if (!appear) return children;
   return (
     <div className={[styles.appear, out ? styles.appearOut : styles.appearIn].join(' ')} data-appear="">
       {children}
@@ -50,41 +51,96 @@ export function BubbleAppear({ out, appear, children }: { out: boolean; appear: 
   );
 }
 
-export function BubbleShell({
+export function BubbleAppear({ out, appear, children }: { out: boolean; appear: boolean; children: ReactNode }) {
+  return <>{bubbleAppearOf(out, appear, children)}</>;
+}
+
+export function BubbleShell(props: BubbleShellProps) {
+  useNotifier(tamselWallpaperStops);
+  return bubbleShellOf(props);
+}
+
+/** The padding most bubbles take, which the shell's class holds: only another one is written inline. */
+const USUAL_PADDING: readonly [number, number] = [7, 10];
+
+/**
+ * The shell's elements, for a bubble that draws its frame itself (the text
+ * bubble, drawn in one component per row). Its caller follows the
+ * wallpaper's stops, which colour outgoing bubbles (`useBubbleLook`).
+ */
+export function bubbleShellOf({
   out,
   tail,
   appear,
   forwardName,
-  padding = [7, 10],
+  padding = USUAL_PADDING,
   wide = false,
   children,
-}: BubbleShellProps) {
-  useNotifier(tamselWallpaperStops);
+}: BubbleShellProps): ReactNode {
   const fill = out ? cssColor(bubbleOut()) : 'var(--nv-bubble-in)';
-  const classes = [
-    styles.shell,
-    out ? '' : styles.shellIn,
-    tail ? (out ? styles.tailOut : styles.tailIn) : '',
-    wide ? styles.wide : '',
-  ];
+  const usual = padding[0] === USUAL_PADDING[0] && padding[1] === USUAL_PADDING[1];
+  let className = styles.shell;
+  if (usual) className += ' ' + styles.usualPadding;
+  if (!out) className += ' ' + styles.shellIn;
+  if (tail) className += ' ' + (out ? styles.tailOut : styles.tailIn);
+  if (wide) className += ' ' + styles.wide;
+  const style = usual
+    ? out
+      ? { background: fill }
+      : undefined
+    : { padding: `${padding[0]}px ${padding[1]}px`, background: out ? fill : undefined };
+  const forward = forwardName ? (
+    <span className={[styles.forward, out ? styles.forwardOut : styles.forwardIn].join(' ')}>
+      {FORWARDED_FROM + ' ' + forwardName}
+    </span>
+  ) : null;
   return (
-    <div className={[styles.align, out ? styles.alignOut : styles.alignIn].join(' ')}>
-      <div
-        className={classes.join(' ')}
-        data-bubble={out ? 'out' : 'in'}
-        data-tail={tail ? '' : undefined}
-        style={{ padding: `${padding[0]}px ${padding[1]}px`, background: out ? fill : undefined }}
-      >
-        <BubbleAppear out={out} appear={appear}>
-          {forwardName ? (
-            <span className={[styles.forward, out ? styles.forwardOut : styles.forwardIn].join(' ')}>
-              {FORWARDED_FROM + ' ' + forwardName}
-            </span>
-          ) : null}
-          {children}
-        </BubbleAppear>
-        {tail ? <BubbleTail out={out} color={fill} /> : null}
+    <div className={out ? ALIGN_OUT : ALIGN_IN}>
+      <div className={className} data-bubble={out ? 'out' : 'in'} data-tail={tail ? '' : undefined} style={style}>
+        {appear
+          ? bubbleAppearOf(
+              out,
+              true,
+              <>
+                {forward}
+                {children}
+              </>,
+            )
+          : forward}
+        {appear ? null : children}
+        {tail ? bubbleTailOf(out, fill) : null}
       </div>
     </div>
   );
+}
+const TAIL_SIDE_OUT = styles.tail + ' ' + styles.tailSideOut;
+const TAIL_SIDE_IN = styles.tail + ' ' + styles.tailSideIn;
+const ALIGN_OUT = styles.align + ' ' + styles.alignOut;
+const ALIGN_IN = styles.align + ' ' + styles.alignIn;
+
+/** What every bubble's look follows: the chat's auto-delete period and the wallpaper's stops. */
+export interface BubbleLook {
+  readonly ttl: number;
+  readonly stops: WallpaperStops;
+}
+
+let lookMemo: BubbleLook = { ttl: tamselChatTtl.value, stops: tamselWallpaperStops.value };
+function lookSnapshot(): BubbleLook {
+  const ttl = tamselChatTtl.value;
+  const stops = tamselWallpaperStops.value;
+  if (lookMemo.ttl !== ttl || lookMemo.stops !== stops) lookMemo = { ttl, stops };
+  return lookMemo;
+}
+function subscribeLook(onChange: () => void): () => void {
+  const a = tamselChatTtl.subscribe(() => onChange());
+  const b = tamselWallpaperStops.subscribe(() => onChange());
+  return () => {
+    a();
+    b();
+  };
+}
+
+/** Both values a text bubble's look follows, under one subscription; the component renders again when either changes. */
+export function useBubbleLook(): BubbleLook {
+  return useSyncExternalStore(subscribeLook, lookSnapshot, lookSnapshot);
 }

@@ -4,15 +4,17 @@
  * it; with a link card the time goes on its own line under the card.
  */
 import type { ReactNode } from 'react';
-import { RichMessageText } from '../../../../features/chat/widgets/rich_message_text';
+import { plainMessageTextOf, RichMessageText } from '../../../../features/chat/widgets/rich_message_text';
+import { isPlainText } from '../../../../features/chat/widgets/rich_text_spans';
 import { NV_ACCENT } from '../../../core/nv_tokens';
 import { tamselLinkPreviewLoader } from '../../../core/chat_hooks';
 import { tamselLinkPreviewsEnabled } from '../../../core/tamsel_state';
 import type { LMessage } from '../../../data/tamsel_models';
-import { BubbleShell } from './bubble_shell';
+import type { BubbleProps } from './bubble_dispatch';
+import { bubbleShellOf, useBubbleLook } from './bubble_shell';
 import { firstUrl, TamselLinkPreview } from './link_preview';
 import { ReplyQuote } from './reply_quote';
-import { TimeTicks, TimeTicksSpace } from './time_ticks';
+import { ticksSpaceWidth, timeTicksOf } from './time_ticks';
 import styles from './bubbles.module.css';
 
 export interface TextBubbleProps {
@@ -27,40 +29,60 @@ export interface TextBubbleProps {
   readonly post?: boolean;
 }
 
-export function TextBubble({ message, tail, appear, onCommand, ticks, space, post = false }: TextBubbleProps) {
-  const timeLine = ticks ?? <TimeTicks message={message} />;
+export function TextBubble(props: TextBubbleProps) {
+  return textBubbleOf(props, useBubbleLook().ttl);
+}
+
+/** A text message of the list: the same bubble, drawn by one component with one subscription per row. */
+export function TextKindBubble({ message, tail, appear, actions }: BubbleProps) {
+  return textBubbleOf({ message, tail, appear, onCommand: actions.onBotCommand }, useBubbleLook().ttl);
+}
+
+function textBubbleOf(
+  { message, tail, appear, onCommand, ticks, space, post = false }: TextBubbleProps,
+  ttl: number,
+): ReactNode {
+  const timeLine = ticks ?? timeTicksOf(message, ttl);
   const preview =
     tamselLinkPreviewsEnabled.value && tamselLinkPreviewLoader.value !== null && firstUrl(message.text) !== null;
-  const text = (
+  const trailing = preview
+    ? null
+    : (space ?? (
+        <span className={styles.timeSpacer} style={{ width: ticksSpaceWidth(message, ttl) }} aria-hidden="true" />
+      ));
+  const text = isPlainText(message.text, message.entities) ? (
+    plainMessageTextOf(message.text, trailing)
+  ) : (
     <RichMessageText
       text={message.text}
       entities={message.entities}
       linkColor={NV_ACCENT}
       onCommand={onCommand}
-      trailing={preview ? null : (space ?? <TimeTicksSpace message={message} className={styles.timeSpacer} />)}
+      trailing={trailing}
     />
   );
-  return (
-    <BubbleShell
-      out={message.out}
-      tail={tail}
-      appear={appear}
-      forwardName={post ? null : message.forwardedFrom}
-      wide={post}
-    >
-      {message.reply ? <ReplyQuote reply={message.reply} out={message.out} /> : null}
-      {preview ? (
-        <div className={styles.textBody} data-text-bubble="">
-          {text}
-          <TamselLinkPreview text={message.text} />
-          <div className={styles.timeRow}>{timeLine}</div>
-        </div>
-      ) : (
-        <div className={styles.textBody} data-text-bubble="">
-          {text}
-          <span className={styles.timeFloat}>{timeLine}</span>
-        </div>
-      )}
-    </BubbleShell>
-  );
+  return bubbleShellOf({
+    out: message.out,
+    tail,
+    appear,
+    forwardName: post ? null : message.forwardedFrom,
+    wide: post,
+    children: (
+      <>
+        {message.reply ? <ReplyQuote reply={message.reply} out={message.out} /> : null}
+        {preview ? (
+          <div className={styles.textBody} data-text-bubble="">
+            {text}
+            <TamselLinkPreview text={message.text} />
+            <div className={styles.timeRow}>{timeLine}</div>
+          </div>
+        ) : (
+          <div className={styles.textBody} data-text-bubble="">
+            {text}
+            <span className={styles.timeFloat}>{timeLine}</span>
+          </div>
+        )}
+      </>
+    ),
+  });
 }

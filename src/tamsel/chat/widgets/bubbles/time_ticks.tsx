@@ -3,8 +3,8 @@
  * has a period, "изм." for an edited message, the time, and for own
  * messages the delivery glyph. `MediaTimeChip` is the same over media.
  */
-import { useEffect, useState } from 'react';
-import { Check, CheckCheck, CircleExclamationPoint, Clock3, Eye } from 'lucide-react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Eye } from 'lucide-react';
 import { NvStr } from '../../../core/nv_str';
 import { serviceBg, tamselWallpaperStops } from '../../../core/nv_wallpaper_colors';
 import { tamselChatTtl } from '../../../core/tamsel_state';
@@ -23,28 +23,90 @@ const STATUS_LABEL: Record<LMsgStatus, string> = {
   failed: 'Не отправлено',
 };
 
-export function StatusGlyph({ status, size }: { status: LMsgStatus; size?: number }) {
-  const common = { 'aria-hidden': true, focusable: false, strokeWidth: 2.2 } as const;
-  const glyph =
-    status === 'pending' ? (
-      <Clock3 size={size ?? 13} {...common} />
-    ) : status === 'sent' ? (
-      <Check size={size ?? 15} {...common} />
-    ) : status === 'read' ? (
-      <CheckCheck size={size ?? 15} {...common} />
-    ) : (
-      <CircleExclamationPoint size={size ?? 15} {...common} />
-    );
+// The delivery glyphs are the icon set's clock, check, double check and
+// exclamation circle, written out as static drawings: every outgoing row
+// shows one, and building the icon component per row is most of its cost.
+const GLYPH_SHAPES: Record<LMsgStatus, { readonly name: string; readonly shapes: ReactElement }> = {
+  pending: {
+    name: 'lucide lucide-clock-3',
+    shapes: (
+      <>
+        <circle cx="12" cy="12" r="10" />
+        <path d="M12 6v6h4" />
+      </>
+    ),
+  },
+  sent: { name: 'lucide lucide-check', shapes: <path d="M20 6 9 17l-5-5" /> },
+  read: {
+    name: 'lucide lucide-check-check',
+    shapes: (
+      <>
+        <path d="M18 6 7 17l-5-5" />
+        <path d="m22 10-7.5 7.5L13 16" />
+      </>
+    ),
+  },
+  failed: {
+    name: 'lucide lucide-circle-exclamation-point lucide-alert-circle lucide-circle-alert',
+    shapes: (
+      <>
+        <circle cx="12" cy="12" r="10" />
+        <line x1="12" x2="12" y1="8" y2="12" />
+        <line x1="12" x2="12.01" y1="16" y2="16" />
+      </>
+    ),
+  },
+};
+
+function glyphDrawing(status: LMsgStatus, size: number): ReactElement {
+  const { name, shapes } = GLYPH_SHAPES[status];
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      className={name}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {shapes}
+    </svg>
+  );
+}
+
+/** One element per glyph and size, made on first use: rows share it. */
+const glyphs = new Map<string, ReactElement>();
+function glyphOf(status: LMsgStatus, size: number): ReactElement {
+  const key = status + size;
+  let g = glyphs.get(key);
+  if (!g) glyphs.set(key, (g = glyphDrawing(status, size)));
+  return g;
+}
+
+const GLYPH = styles.glyph;
+const GLYPH_FAILED = styles.glyph + ' ' + styles.failed;
+
+function statusGlyphOf(status: LMsgStatus, size?: number): ReactElement {
   return (
     <span
-      className={[styles.glyph, status === 'failed' ? styles.failed : ''].join(' ')}
+      className={status === 'failed' ? GLYPH_FAILED : GLYPH}
       data-status={status}
       role="img"
       aria-label={STATUS_LABEL[status]}
     >
-      {glyph}
+      {glyphOf(status, size ?? (status === 'pending' ? 13 : 15))}
     </span>
   );
+}
+
+export function StatusGlyph({ status, size }: { status: LMsgStatus; size?: number }) {
+  return statusGlyphOf(status, size);
 }
 
 /** The share of the auto-delete period still left, 0..1; 0 without a period. */
@@ -79,15 +141,28 @@ function TtlClock({ sentAt, periodSec }: { sentAt: number; periodSec: number }) 
 }
 
 export function TimeTicks({ message }: { message: LMessage }) {
-  const ttl = useNotifier(tamselChatTtl);
+  return timeTicksOf(message, useNotifier(tamselChatTtl));
+}
+
+const TICKS_OUT = styles.ticks + ' ' + styles.ticksOut;
+const TICKS_IN = styles.ticks + ' ' + styles.ticksIn;
+
+/** The time line's elements under the chat's auto-delete period `ttl`, for a bubble that follows it itself. */
+export function timeTicksOf(message: LMessage, ttl: number): ReactElement {
   return (
-    <span className={[styles.ticks, message.out ? styles.ticksOut : styles.ticksIn].join(' ')} data-time-ticks="">
+    <span className={message.out ? TICKS_OUT : TICKS_IN} data-time-ticks="">
       {ttl >= 1 ? <TtlClock sentAt={message.time.getTime()} periodSec={ttl} /> : null}
       {message.edited ? <span>{EDITED_MARK}</span> : null}
-      <span>{NvStr.time(message.time)}</span>
-      {message.out ? <StatusGlyph status={message.status} /> : null}
+      {/* A text of its own is a flex item like an element: the gap stands around it all the same. */}
+      {NvStr.time(message.time)}
+      {message.out ? statusGlyphOf(message.status) : null}
     </span>
   );
+}
+
+/** The width of the time line's room (`TimeTicksSpace`). */
+export function ticksSpaceWidth(message: LMessage, ttl: number): number {
+  return 36 + (message.out ? 20 : 0) + (message.edited ? 30 : 0) + (ttl >= 1 ? 16 : 0);
 }
 
 /**
@@ -97,8 +172,7 @@ export function TimeTicks({ message }: { message: LMessage }) {
  */
 export function TimeTicksSpace({ message, className }: { message: LMessage; className: string }) {
   const ttl = useNotifier(tamselChatTtl);
-  const width = 36 + (message.out ? 20 : 0) + (message.edited ? 30 : 0) + (ttl >= 1 ? 16 : 0);
-  return <span className={className} style={{ width }} aria-hidden="true" />;
+  return <span className={className} style={{ width: ticksSpaceWidth(message, ttl) }} aria-hidden="true" />;
 }
 
 export function MediaTimeChip({ message }: { message: LMessage }) {
