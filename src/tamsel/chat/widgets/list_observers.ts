@@ -67,7 +67,9 @@ export function listObservers(drawn: DrawnRows): ListObservers {
   const hush = (v: ListVirtualizer) => {
     if (hushed.has(v)) return;
     hushed.add(v);
-    const n = v as unknown as Notifying;
+    const n = v as unknown as Partial<Notifying>;
+    // A virtualizer without it draws as it always did: held notices only cost a render, never the list.
+    if (typeof n.notify !== 'function') return;
     const notify = n.notify.bind(v);
     n.notify = (sync) => {
       if (!quiet) return notify(sync);
