@@ -30,7 +30,11 @@ function useLeavingHome(home: boolean): boolean {
 const RoutedPageBox = memo(function RoutedPageBox({ left, children }: { left: boolean; children: ReactNode }) {
   const [held, setHeld] = useState(children);
   if (!left && held !== children) setHeld(children);
-  return <div className={left ? `${s.page} ${s.leaving}` : s.page}>{left ? held : children}</div>;
+  return (
+    <div className={left ? `${s.page} ${s.leaving}` : s.page} aria-hidden={left || undefined}>
+      {left ? held : children}
+    </div>
+  );
 });
 
 /**
