@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { ShellPages } from './shell_pages';
+import { LEAVING_AT_MOST_MS, ShellPages } from './shell_pages';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 /** A page that counts its renders, mounts and cleanups, with a bit of state of its own. */
 function pageOf(name: string, log: string[]) {
@@ -83,6 +87,30 @@ describe('the routed pages of the shell', () => {
       'home:made',
       'home:effect',
     ]);
+  });
+
+  it('a page that draws no frames (a hidden tab) still lets the home go, within its time', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const log: string[] = [];
+    const Home = pageOf('home', log);
+    const Chat = pageOf('chat', log);
+    const { container, rerender } = render(
+      <ShellPages home>
+        <Home />
+      </ShellPages>,
+    );
+    rerender(
+      <ShellPages home={false}>
+        <Chat />
+      </ShellPages>,
+    );
+    act(() => vi.advanceTimersByTime(LEAVING_AT_MOST_MS - 1));
+    expect(container.querySelector('[data-page="home"]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(container.querySelector('[data-page="home"]')).toBeNull();
+    expect(log).toContain('home:cleanup');
   });
 
   it.each([

@@ -8,6 +8,9 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../utils/after_next_frame';
 import s from './shell_pages.module.css';
 
+/** The longest the home stays once left, drawn frames or not. */
+export const LEAVING_AT_MOST_MS = 1000;
+
 /**
  * Whether the home is being left: from the render that leaves it until the
  * next page's first frame is drawn.
@@ -19,7 +22,17 @@ function useLeavingHome(home: boolean): boolean {
     setWasHome(home);
     setLeaving(wasHome);
   }
-  useEffect(() => (leaving ? afterNextFrame(() => setLeaving(false)) : undefined), [leaving]);
+  useEffect(() => {
+    if (!leaving) return undefined;
+    const drop = () => setLeaving(false);
+    const cancelFrame = afterNextFrame(drop);
+    // A hidden page draws no frames: the home goes all the same.
+    const timer = setTimeout(drop, LEAVING_AT_MOST_MS);
+    return () => {
+      cancelFrame();
+      clearTimeout(timer);
+    };
+  }, [leaving]);
   return leaving && !home;
 }
 
