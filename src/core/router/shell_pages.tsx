@@ -1,11 +1,11 @@
 /**
  * The routed pages inside the shell. Leaving the home for another page, the
  * home stays mounted, hidden and unchanged, until the next page's first
- * frame is drawn: taking its many elements out and running its cleanups is
- * work that frame does not show.
+ * frame is drawn and the page is idle: taking its many elements out and
+ * running its cleanups is work that frame does not show.
  */
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { afterNextFrame } from '../utils/after_next_frame';
+import { afterFrameIdle } from '../utils/after_next_frame';
 import s from './shell_pages.module.css';
 
 /** The longest the home stays once left, drawn frames or not. */
@@ -13,7 +13,7 @@ export const LEAVING_AT_MOST_MS = 1000;
 
 /**
  * Whether the home is being left: from the render that leaves it until the
- * next page's first frame is drawn.
+ * next page's first frame is drawn and the page is idle.
  */
 function useLeavingHome(home: boolean): boolean {
   const [wasHome, setWasHome] = useState(home);
@@ -25,11 +25,11 @@ function useLeavingHome(home: boolean): boolean {
   useEffect(() => {
     if (!leaving) return undefined;
     const drop = () => setLeaving(false);
-    const cancelFrame = afterNextFrame(drop);
+    const cancelIdle = afterFrameIdle(drop);
     // A hidden page draws no frames: the home goes all the same.
     const timer = setTimeout(drop, LEAVING_AT_MOST_MS);
     return () => {
-      cancelFrame();
+      cancelIdle();
       clearTimeout(timer);
     };
   }, [leaving]);

@@ -283,12 +283,12 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
 
   const peerKey = props.peerKey ?? null;
   // The chat's frame kept for the next start is written once the page has settled: it is watched from
-  // after the first frame on, whose changes it would only have recorded.
+  // after the first frame on (once the page is idle), whose changes it would only have recorded.
   const framedPeer = live && !props.inPane ? peerKey : null;
   useEffect(() => {
     if (framedPeer === null) return undefined;
     let stop: (() => void) | null = null;
-    const cancel = afterNextFrame(() => {
+    const cancel = afterFrameIdle(() => {
       stop = keepChatFrame(store, framedPeer);
     });
     return () => {
