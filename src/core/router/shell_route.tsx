@@ -4,22 +4,24 @@
  * without query and the builder of the wide layout's chat pane.
  */
 import { useEffect } from 'react';
-import { Outlet, useLocation } from 'react-router';
-import { AppShellHost } from '../../features/chats/screens/zarn_wide_shell';
+import { useLocation, useOutlet } from 'react-router';
+import { AppShellHost, HOME_PATH } from '../../features/chats/screens/zarn_wide_shell';
 import { whenIdle } from '../utils/after_next_frame';
 import { buildTamselChatForPeer, preloadChatScreen } from './chat_route';
 import { fillShellPorts } from './shell_ports';
+import { ShellPages } from './shell_pages';
 
 // Before any page inside the shell shows.
 fillShellPorts();
 
 export function ShellRoute() {
   const { pathname } = useLocation();
+  const outlet = useOutlet();
   // Most visits to the home end in a chat: its code loads while the home is quiet, not on the tap.
   useEffect(() => whenIdle(() => void preloadChatScreen()), []);
   return (
     <AppShellHost location={pathname} buildChat={buildTamselChatForPeer}>
-      <Outlet />
+      <ShellPages home={pathname === HOME_PATH}>{outlet}</ShellPages>
     </AppShellHost>
   );
 }

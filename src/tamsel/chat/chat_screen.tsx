@@ -281,9 +281,22 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     [live, store, navigateRef],
   );
 
-  // Rounds play on through the loaded round notes of the chat on screen, oldest first.
   const peerKey = props.peerKey ?? null;
-  useEffect(() => keepChatFrame(store, live && !props.inPane ? peerKey : null), [store, live, props.inPane, peerKey]);
+  // The chat's frame kept for the next start is written once the page has settled: it is watched from
+  // after the first frame on (once the page is idle), whose changes it would only have recorded.
+  const framedPeer = live && !props.inPane ? peerKey : null;
+  useEffect(() => {
+    if (framedPeer === null) return undefined;
+    let stop: (() => void) | null = null;
+    const cancel = afterFrameIdle(() => {
+      stop = keepChatFrame(store, framedPeer);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [store, framedPeer]);
+  // Rounds play on through the loaded round notes of the chat on screen, oldest first.
   useEffect(() => {
     tamselRoundPlayer.setOrder(
       peerKey,

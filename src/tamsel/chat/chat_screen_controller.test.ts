@@ -579,8 +579,10 @@ describe('the first rows', () => {
     expect(h.controller.getSnapshot().messages).toBe(rows);
     expect(h.controller.getSnapshot().loaded).toBe(true);
     expect(h.adapter.prefetched).toEqual([]);
+    const first = h.controller.getSnapshot();
     h.controller.attach();
-    expect(h.controller.getSnapshot().messages).toBe(rows);
+    // The watch starts with the same rows: the page is not drawn again for them.
+    expect(h.controller.getSnapshot()).toBe(first);
     await vi.waitFor(() => expect(h.controller.getSnapshot().unreadSeparatorSeq).toBe(6));
     await vi.waitFor(() => expect(h.adapter.log).toContain('markRead:6'));
     // Live after that as any chat.

@@ -724,8 +724,9 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       this.heldMessages = list;
       return;
     }
-    // 2.
-    this.setState({ messages: list, loaded: true });
+    // 2. The rows the page was made with (a kept chat's) come again as the stream attaches: the same
+    // list, so the page has nothing to draw anew.
+    if (list !== this.state.messages || !this.state.loaded) this.setState({ messages: list, loaded: true });
     // 3.
     this.placeUnreadSeparator(list);
     // 4.

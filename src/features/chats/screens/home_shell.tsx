@@ -32,25 +32,34 @@ export function backAction(index: number): 'pop' | 'toChats' {
   return index === 0 ? 'pop' : 'toChats';
 }
 
+/**
+ * Back on another tab than the chats goes to the chats tab. The router's
+ * state it follows changes with every navigation: kept apart, so those
+ * render this alone, not the home (which stays as it is while it is left).
+ */
+function BackToChatsTab({ index, toChats }: { index: number; toChats: () => void }) {
+  const indexRef = useLatest(index);
+  const toChatsRef = useLatest(toChats);
+  const blocker = useBlocker(({ historyAction }) => {
+    if (historyAction !== 'POP' || backAction(indexRef.current) === 'pop') return false;
+    toChatsRef.current();
+    return true;
+  });
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
+  return null;
+}
+
 export function HomeShell() {
   const user = useAtomValue(authProvider).user;
   const [kept, setKept] = useAtom(homeTabProvider);
   const userId = user?.id ?? null;
   const index = homeTabFor(kept, userId);
   const setIndex = (i: number) => setKept({ userId, index: i });
-  const indexRef = useLatest(index);
   const unread = unreadTotal(useAtomValue(dialogsStreamProvider));
   // Made once: switching tabs neither rebuilds nor reloads them.
   const [screens] = useState(tabScreens);
-
-  const blocker = useBlocker(({ historyAction }) => {
-    if (historyAction !== 'POP' || backAction(indexRef.current) === 'pop') return false;
-    setIndex(0);
-    return true;
-  });
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
 
   const items: TzTabItem[] = [
     { icon: 'comment', activeIcon: 'comments', label: HOME_TAB_LABELS[0], badge: unread },
@@ -66,6 +75,7 @@ export function HomeShell() {
   ];
   return (
     <div className={s.shell} data-home-shell={index}>
+      <BackToChatsTab index={index} toChats={() => setIndex(0)} />
       <div className={s.layer}>
         {screens.map((screen, i) => (
           <div key={i} className={`${s.tab} ${i === index ? '' : s.tabHidden}`} aria-hidden={i !== index}>
