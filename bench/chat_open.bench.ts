@@ -28,6 +28,12 @@ import { consoleMarks, formatFigures, freshProfile, loadNote, ratioOfMedians } f
 
 const STORED = 100_000;
 const LOADS = 5;
+/**
+ * Opens from inside the app, and in-page floors: more than the cold loads,
+ * since both ends wait for a drawn frame and so fall on one frame or the
+ * next (16.7 ms apart), and five medians flip between the two.
+ */
+const IN_APP_LOADS = 9;
 const PHONE = { width: 390, height: 844 };
 const BARE_PATH = '/bench_bubbles.html';
 /** The bare page's style sheet, beside the app's own (and, like them, gzipped ahead). */
@@ -297,7 +303,7 @@ runBench(async () => {
     // rendered into the page (the floor), then a route change to the chat.
     const inApp: number[] = [];
     const inPage: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
+    for (let i = 0; i < IN_APP_LOADS; i++) {
       const copy = await freshProfile({ from: seeded, viewport: PHONE });
       const p = await copy.context.newPage();
       await p.goto(app.url + '/chats');
