@@ -26,24 +26,38 @@ function pageOf(name: string, log: string[]) {
   };
 }
 
-const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-
-describe('the routed pages of the shell', () => {
-  it('keep the home, hidden and not drawn again, until the next page has had its first frame', async () => {
-    const log: string[] = [];
-    const Home = pageOf('home', log);
-    const Chat = pageOf('chat', log);
-    const { container, rerender } = render(
-      <ShellPages home>
-        <Home />
-      </ShellPages>,
-    );
-    log.length = 0;
-    rerender(
+/** The shell on the home, with a way to leave it for a chat page and to come back. */
+function atHome() {
+  const log: string[] = [];
+  const Home = pageOf('home', log);
+  const Chat = pageOf('chat', log);
+  const view = render(
+    <ShellPages home>
+      <Home />
+    </ShellPages>,
+  );
+  const toChat = () =>
+    view.rerender(
       <ShellPages home={false}>
         <Chat />
       </ShellPages>,
     );
+  const toHome = () =>
+    view.rerender(
+      <ShellPages home>
+        <Home />
+      </ShellPages>,
+    );
+  return { log, container: view.container, toChat, toHome };
+}
+
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+describe('the routed pages of the shell', () => {
+  it('keep the home, hidden and not drawn again, until the next page has had its first frame', async () => {
+    const { log, container, toChat } = atHome();
+    log.length = 0;
+    toChat();
     const home = container.querySelector('[data-page="home"]');
     expect(home).not.toBeNull();
     expect(home!.parentElement!.className).toMatch(/leaving/);
@@ -58,25 +72,10 @@ describe('the routed pages of the shell', () => {
   });
 
   it('back on the home before that frame, the home is the one it was and the other page goes', async () => {
-    const log: string[] = [];
-    const Home = pageOf('home', log);
-    const Chat = pageOf('chat', log);
-    const { container, rerender } = render(
-      <ShellPages home>
-        <Home />
-      </ShellPages>,
-    );
+    const { log, container, toChat, toHome } = atHome();
     const made = container.querySelector('[data-page="home"]')!.getAttribute('data-made');
-    rerender(
-      <ShellPages home={false}>
-        <Chat />
-      </ShellPages>,
-    );
-    rerender(
-      <ShellPages home>
-        <Home />
-      </ShellPages>,
-    );
+    toChat();
+    toHome();
     expect(container.querySelector('[data-page="chat"]')).toBeNull();
     const home = container.querySelector('[data-page="home"]')!;
     expect(home.getAttribute('data-made')).toBe(made);
@@ -93,19 +92,8 @@ describe('the routed pages of the shell', () => {
     vi.useFakeTimers();
     vi.stubGlobal('requestAnimationFrame', () => 0);
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    const log: string[] = [];
-    const Home = pageOf('home', log);
-    const Chat = pageOf('chat', log);
-    const { container, rerender } = render(
-      <ShellPages home>
-        <Home />
-      </ShellPages>,
-    );
-    rerender(
-      <ShellPages home={false}>
-        <Chat />
-      </ShellPages>,
-    );
+    const { log, container, toChat } = atHome();
+    toChat();
     act(() => vi.advanceTimersByTime(LEAVING_AT_MOST_MS - 1));
     expect(container.querySelector('[data-page="home"]')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));

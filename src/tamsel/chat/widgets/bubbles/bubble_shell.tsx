@@ -97,17 +97,14 @@ export function bubbleShellOf({
   return (
     <div className={out ? ALIGN_OUT : ALIGN_IN}>
       <div className={className} data-bubble={out ? 'out' : 'in'} data-tail={tail ? '' : undefined} style={style}>
-        {appear
-          ? bubbleAppearOf(
-              out,
-              true,
-              <>
-                {forward}
-                {children}
-              </>,
-            )
-          : forward}
-        {appear ? null : children}
+        {bubbleAppearOf(
+          out,
+          appear,
+          <>
+            {forward}
+            {children}
+          </>,
+        )}
         {tail ? bubbleTailOf(out, fill) : null}
       </div>
     </div>
