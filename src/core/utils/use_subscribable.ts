@@ -2,7 +2,7 @@
  * React bindings of the app's subscribable type, through useSyncExternalStore
  * so a value that changes between render and commit is never torn.
  */
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { Subscribable, ValueNotifier } from './subscribable';
 import type { Loaded, WatchedLoad } from './watched_load';
 
@@ -10,6 +10,24 @@ import type { Loaded, WatchedLoad } from './watched_load';
 export function useNotifier<T>(notifier: ValueNotifier<T>): T {
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(() => onChange()), [notifier]);
   return useSyncExternalStore(subscribe, notifier.getSnapshot, notifier.getSnapshot);
+}
+
+/**
+ * The value of a notifier, for a view that may show a change a little late:
+ * the change comes in as a transition, never as an urgent render. For views
+ * that stay mounted under the page on top (the home's bars): a page that
+ * opens sets such values in its first commit, and an urgent render in that
+ * commit would run all of the commit's effects before its first frame.
+ */
+export function useNotifierInTransition<T>(notifier: ValueNotifier<T>): T {
+  const [value, setValue] = useState(() => notifier.value);
+  useEffect(() => {
+    const take = () => startTransition(() => setValue(() => notifier.value));
+    // A change between this view's render and its subscription.
+    take();
+    return notifier.subscribe(take);
+  }, [notifier]);
+  return value;
 }
 
 /**

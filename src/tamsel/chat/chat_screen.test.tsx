@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LCallLog, LMessage, LPeer, LRound } from '../data/tamsel_models';
 import { placeholderPeer } from './chat_screen_controller';
@@ -29,6 +29,12 @@ afterEach(() => cleanup());
 
 describe('the demo chat', () => {
   it('draws the canned conversation and sends from the composer: pending, then sent', async () => {
+    // A window tall enough for all of it: nothing is measured here, the rows are as tall as guessed.
+    const height = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 2000 });
+    onTestFinished(() => {
+      if (height) Object.defineProperty(window, 'innerHeight', height);
+    });
     show(<TamselChatScreen env={env} />);
     expect(await screen.findByText('Привет! Я выложила макеты экрана чата, глянешь?')).toBeTruthy();
     expect(screen.getByText('16 июля')).toBeTruthy();

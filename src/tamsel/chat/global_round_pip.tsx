@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
 import { X } from 'lucide-react';
-import { useNotifier } from '../../core/utils/use_subscribable';
+import { useNotifierInTransition } from '../../core/utils/use_subscribable';
 import { tamselPendingJumpSeq } from '../core/tamsel_state';
 import { tamselRoundPlayer, tamselVisibleChat } from './state/tamsel_players';
 import { VideoController } from './state/video_controller';
@@ -43,7 +43,7 @@ function useControllerValue(c: VideoController | null): boolean {
 
 export function GlobalRoundPip({ router }: GlobalRoundPipProps) {
   useSyncExternalStore(tamselRoundPlayer.subscribe, tamselRoundPlayer.getVersion, tamselRoundPlayer.getVersion);
-  const visible = useNotifier(tamselVisibleChat);
+  const visible = useNotifierInTransition(tamselVisibleChat);
   const size = useWindowSize();
   const [offset, setOffset] = useState<{ x: number; y: number } | null>(null);
   const drag = useRef<{ startX: number; startY: number; from: { x: number; y: number }; moved: boolean } | null>(null);

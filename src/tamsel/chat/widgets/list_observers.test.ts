@@ -148,13 +148,13 @@ describe("the message list's size on mount", () => {
     const sizes: number[] = [];
     stops.push(f.observers.observeElementRect(f.instance, takeSize(f, sizes)) ?? (() => {}));
     expect(sizes).toEqual([]);
-    f.observers.settle(f.instance);
+    expect(f.observers.settle(f.instance)?.height).toBe(VIEW);
     expect(sizes).toEqual([VIEW]);
     expect(f.notified).toEqual(atOnce);
     await frameDrawn();
     expect(f.notified).toEqual(later);
     // Settled once: a second call hands nothing over again.
-    f.observers.settle(f.instance);
+    expect(f.observers.settle(f.instance)).toBeNull();
     expect(sizes).toEqual([VIEW]);
   });
 

@@ -37,9 +37,10 @@ export interface ListObservers {
   readonly scrollToFn: Options['scrollToFn'];
   /**
    * Gives the virtualizer the size read while mounting, before the list's
-   * own first scroll is aimed (call it from the list's first layout effect).
+   * own first scroll is aimed (call it from the list's first layout effect),
+   * and answers it: null where none was read.
    */
-  settle(v: ListVirtualizer): void;
+  settle(v: ListVirtualizer): Rect | null;
 }
 
 /** Whether the rows `drawn` holds cover the view of `height` px scrolled to `offset`. */
@@ -130,10 +131,11 @@ export function listObservers(drawn: DrawnRows): ListObservers {
     settle(v) {
       const h = held;
       held = null;
-      if (h === null) return;
+      if (h === null) return null;
       // The rows drawn for the assumed size cover the real view: what changes can wait for the frame.
       if (coversView(v, drawn, v.scrollOffset ?? 0, h.rect.height)) quietly(() => h.deliver(h.rect));
       else h.deliver(h.rect);
+      return h.rect;
     },
   };
 }

@@ -37,6 +37,7 @@ import {
 } from './message_rows';
 import { MessageRow, type MessageRowProps } from './message_row';
 import { listObservers } from './list_observers';
+import { assumedListBox, keepListBox, TEXT_LINE_PX, textLinesOf } from './list_geometry';
 import styles from './message_list.module.css';
 import bubbleStyles from './bubbles/bubbles.module.css';
 
@@ -100,13 +101,15 @@ export function contextPermissions(
  * A plain text row is guessed at one line, its most common height: a guess above the drawn heights would
  * leave the first frame short of rows at the top, and the scroll to the newest row would then draw more.
  */
-function estimateOf(rows: MessageRows, index: number): number {
+function estimateOf(rows: MessageRows, index: number, listWidth: number): number {
   const m = rows.messageAt(index);
   if (m === null) return 44;
   if (m.kind === 'service') return 36;
+  const moreLines = m.kind === 'text' ? textLinesOf(m.text, listWidth) - 1 : 0;
   return (
     (rows.joinedAt(index) ? 2 : 8) +
     (m.reply ? 84 : 36) +
+    moreLines * TEXT_LINE_PX +
     (m.reactions.size > 0 ? 30 : 0) +
     (m.replyMarkup?.inline?.length ?? 0) * 44
   );
@@ -199,17 +202,18 @@ function WindowedList(props: MessageListProps) {
   // The rows in the page: the list's mount and its own scrolls draw nothing again while they cover the view.
   const drawnRows = useRef<readonly [number, number] | null>(null);
   const [observers] = useState(() => listObservers(() => drawnRows.current));
+  // The view as the list last mounted in a window of this size: the first frame draws the rows that fit it.
+  const [box] = useState(assumedListBox);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => estimateOf(rows, i),
+    estimateSize: (i) => estimateOf(rows, i, box.width),
     getItemKey: (i) => rows.keyAt(i),
     overscan: drawn ? OVERSCAN : 1,
     anchorTo: 'end',
-    // Until the list is measured (and where nothing measures, as in tests) a phone screen is assumed, no
-    // shorter than the window: the first frame then has rows enough however tall the list turns out.
-    initialRect: { width: 390, height: Math.max(700, typeof window !== 'undefined' ? window.innerHeight : 0) },
+    // Until the list is measured (and where nothing measures, as in tests).
+    initialRect: box,
     // The first rows drawn are the newest ones, where the list opens, not the oldest loaded.
     initialOffset: (v) => Math.max(0, v.getTotalSize() - (v.scrollRect?.height ?? 700)),
     paddingStart: 8,
@@ -226,7 +230,10 @@ function WindowedList(props: MessageListProps) {
     drawnRows.current = items.length > 0 ? [items[0].index, items[items.length - 1].index] : null;
   });
   // The list's real size, read as it mounted, before anything is aimed with it.
-  useLayoutEffect(() => observers.settle(virtualizer), [observers, virtualizer]);
+  useLayoutEffect(() => {
+    const measured = observers.settle(virtualizer);
+    if (measured) keepListBox(measured);
+  }, [observers, virtualizer]);
 
   const [jumpDownShown, setJumpDownShown] = useState(false);
   const [unseen, setUnseen] = useState(0);

@@ -7,7 +7,7 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { FastForward, Pause, Play, Rewind, X } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { useNotifier } from '../../../core/utils/use_subscribable';
+import { useNotifierInTransition } from '../../../core/utils/use_subscribable';
 import { NvStr } from '../../core/nv_str';
 import { tamselPendingJumpSeq } from '../../core/tamsel_state';
 import type { LMessage } from '../../data/tamsel_models';
@@ -171,7 +171,7 @@ export function RoundPlayerBar({ message, senderName, attached }: BarProps) {
 /** Above the chat list while the voice player plays an item of a chat that is not on screen. */
 export function GlobalVoiceStrip() {
   useVoicePlayer();
-  const visible = useNotifier(tamselVisibleChat);
+  const visible = useNotifierInTransition(tamselVisibleChat);
   const navigate = useNavigate();
   const p = tamselVoicePlayer;
   if (p.currentSeq === null || (visible !== null && visible === p.queueChatId)) return null;
