@@ -11,7 +11,7 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { useNavigate } from 'react-router';
+import { useNavigate, type NavigateFunction } from 'react-router';
 import { Pencil, Reply, X } from 'lucide-react';
 import {
   appFilesProvider,
@@ -190,6 +190,9 @@ const ChatMessageList = memo(MessageList);
 /** A chat opened from this one (a scanned user's) goes above it, drawn by this screen. */
 const openChatLayer = (a: ChatLayerArgs) => void openTamselChatLayer(a, TamselChatScreen);
 
+/** The messages of the state the header and the composer draw from: none, they draw from the rest. */
+const NO_MESSAGES: readonly LMessage[] = [];
+
 export function TamselChatScreen(props: TamselChatScreenProps) {
   const store = useStore();
   const navigate = useNavigate();
@@ -308,42 +311,12 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
   const botChat = live && s.peer.isBot;
   // A new message changes the list alone: the header and the composer, drawn from the rest of the
   // state, are the same elements then, and React leaves them as they are.
-  const bars = useSameBesides(s, 'messages');
+  const bars = useSameBesides(s, 'messages', NO_MESSAGES);
   const botMessages = s.peer.isBot ? s.messages : null;
-  const topBar = useMemo(() => {
-    const onBackProp = props.onBack;
-    const back =
-      onBackProp === null
-        ? null
-        : (onBackProp ??
-          (() => {
-            const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-            if (idx > 0) void navigate(-1);
-            else void navigate('/chats', { replace: true });
-          }));
-    const isPerson = live && bars.peer.kind === 'dm' && !bars.peer.isBot;
-    return (
-      <TopBar
-        controller={controller}
-        s={bars}
-        embedded={!!props.embedded}
-        onBack={back}
-        onOpenInfo={
-          props.onOpenInfo ??
-          (bars.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigateRef.current, openChatLayer) : null)
-        }
-        onMenu={
-          props.onOpenMenu !== undefined
-            ? props.onOpenMenu
-            : () =>
-                openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted: () => controller.isOpen })
-        }
-        onCall={
-          isPerson ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null
-        }
-      />
-    );
-  }, [bars, controller, props, navigate, navigateRef, live]);
+  const topBar = useMemo(
+    () => chatTopBar(controller, bars, props, navigate, live),
+    [bars, controller, props, navigate, live],
+  );
   const bottom = useMemo(
     () => (
       <Bottom
@@ -416,15 +389,62 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
 }
 
 /**
- * `value` itself the first time, then the last value answered for as long as
- * every field but `key` is the same one: what draws from those fields alone
- * can skip a change of `key`.
+ * The chat's header, drawn from every field of the state but its messages.
+ * Built here, not in the screen's render: a function made there keeps the
+ * whole of that render's scope alive, the state's messages among them, for
+ * as long as the header it went into stays.
  */
-function useSameBesides<T extends object>(value: T, key: keyof T): T {
-  const [held, setHeld] = useState(value);
-  if (held !== value && (Object.keys(value) as (keyof T)[]).some((k) => k !== key && held[k] !== value[k])) {
-    setHeld(value);
-    return value;
+function chatTopBar(
+  controller: TamselChatController,
+  bars: ChatScreenState,
+  props: TamselChatScreenProps,
+  navigate: NavigateFunction,
+  live: boolean,
+): ReactNode {
+  const onBackProp = props.onBack;
+  const back =
+    onBackProp === null
+      ? null
+      : (onBackProp ??
+        (() => {
+          const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+          if (idx > 0) void navigate(-1);
+          else void navigate('/chats', { replace: true });
+        }));
+  const isPerson = live && bars.peer.kind === 'dm' && !bars.peer.isBot;
+  return (
+    <TopBar
+      controller={controller}
+      s={bars}
+      embedded={!!props.embedded}
+      onBack={back}
+      onOpenInfo={
+        props.onOpenInfo ??
+        (bars.peer.kind === 'dm' ? () => openPeerProfile(controller, live, navigate, openChatLayer) : null)
+      }
+      onMenu={
+        props.onOpenMenu !== undefined
+          ? props.onOpenMenu
+          : () => openChatScreenMenu(controller, { live, onVoices: props.onVoices, isMounted: () => controller.isOpen })
+      }
+      onCall={isPerson ? (props.onCall !== undefined ? props.onCall : () => controller.actions.startCall(false)) : null}
+    />
+  );
+}
+
+/**
+ * Every field of `value` but `key`, which is `empty` in it, as one object
+ * that stays the same for as long as those fields do: what draws from them
+ * alone can skip a change of `key`. It keeps no earlier `key` alive (a
+ * chat's list of messages from before its last older pages, held for as
+ * long as its header and composer stayed the same).
+ */
+function useSameBesides<T extends object, K extends keyof T>(value: T, key: K, empty: T[K]): T {
+  const [held, setHeld] = useState(() => ({ ...value, [key]: empty }));
+  if ((Object.keys(value) as (keyof T)[]).some((k) => k !== key && held[k] !== value[k])) {
+    const next = { ...value, [key]: empty };
+    setHeld(next);
+    return next;
   }
   return held;
 }
