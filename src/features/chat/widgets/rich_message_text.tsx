@@ -90,9 +90,13 @@ async function openTextLink(text: string, url: string): Promise<void> {
  * `isPlainText`), without a component of its own: a list's rows, most of
  * whose texts have nothing to format, call it; other texts need the component.
  */
+function paragraphClass(className: string | undefined): string {
+  return className ? styles.paragraph + ' ' + className : styles.paragraph;
+}
+
 export function plainMessageTextOf(text: string, trailing: ReactNode, className?: string): ReactNode {
   return (
-    <span className={className ? styles.paragraph + ' ' + className : styles.paragraph} data-rich-text="">
+    <span className={paragraphClass(className)} data-rich-text="">
       {text !== '' ? text : null}
       {trailing}
     </span>
@@ -140,13 +144,12 @@ export function RichMessageText({
     }
   };
 
-  const paragraph = className ? styles.paragraph + ' ' + className : styles.paragraph;
   // Most texts are one plain run: the text node alone, with nothing to tap.
   if (runs.length === 1 && runs[0].t === 'plain' && !baseStyle)
     return plainMessageTextOf(runs[0].text, trailing, className);
   const linkStyle: CSSProperties | undefined = linkColor != null ? { color: cssColor(linkColor) } : undefined;
   return (
-    <span className={paragraph} style={baseStyle} data-rich-text="">
+    <span className={paragraphClass(className)} style={baseStyle} data-rich-text="">
       {runs.map((run, i) => {
         switch (run.t) {
           case 'plain':

@@ -13,7 +13,8 @@ describe('textLinesOf', () => {
     { name: 'an empty text still takes its line', text: '', width: 390, lines: 1 },
     { name: 'a list narrower than any bubble', text: 'x'.repeat(20), width: 10, lines: 3 },
   ])('$name', ({ text, width, lines }) => {
-    expect(textLinesOf(text, width)).toBe(lines);
+    // The room of an incoming message's time line, with its margin: 45 px.
+    expect(textLinesOf(text, width, 39)).toBe(lines);
   });
 });
 

@@ -93,7 +93,8 @@ export function keepListBox(box: ListBox): void {
 // A row's text as the bubble style sheets set it: rows padded 10 px a side
 // (message_list.module.css .item), the bubble at most min(row − 76 px, 560 px)
 // wide and padded 10 px a side (bubbles.module.css .shell, .usualPadding),
-// 16 px type on 21 px lines (.textBody).
+// 16 px type on 21 px lines (.textBody), the time line's room after a 6 px
+// margin at the end of the last line (.timeSpacer).
 const ROW_SIDES_PX = 20;
 const BUBBLE_GAP_PX = 76;
 const BUBBLE_MAX_PX = 560;
@@ -101,11 +102,13 @@ const TEXT_SIDES_PX = 20;
 export const TEXT_LINE_PX = 21;
 /** A character's width on the narrow side, so long texts are guessed no taller than they are. */
 const CHAR_PX = 8;
-/** The time and ticks at the end of the last line. */
-const TIME_PX = 45;
+const TIME_MARGIN_PX = 6;
 
-/** How many lines a bubble's text takes in a list `listWidth` px wide, as a low guess. */
-export function textLinesOf(text: string, listWidth: number): number {
+/**
+ * How many lines a bubble's text takes in a list `listWidth` px wide, as a
+ * low guess, with the time line's room of `timePx` at the end of its last line.
+ */
+export function textLinesOf(text: string, listWidth: number, timePx: number): number {
   const width = Math.max(80, Math.min(listWidth - ROW_SIDES_PX - BUBBLE_GAP_PX, BUBBLE_MAX_PX) - TEXT_SIDES_PX);
   let lines = 0;
   let start = 0;
@@ -113,7 +116,7 @@ export function textLinesOf(text: string, listWidth: number): number {
     const end = text.indexOf('\n', start);
     const last = end < 0;
     const chars = (last ? text.length : end) - start;
-    lines += Math.max(1, Math.ceil((chars * CHAR_PX + (last ? TIME_PX : 0)) / width));
+    lines += Math.max(1, Math.ceil((chars * CHAR_PX + (last ? TIME_MARGIN_PX + timePx : 0)) / width));
     if (last) return lines;
     start = end + 1;
   }

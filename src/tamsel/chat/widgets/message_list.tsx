@@ -38,6 +38,7 @@ import {
 import { MessageRow, type MessageRowProps } from './message_row';
 import { listObservers } from './list_observers';
 import { assumedListBox, keepListBox, TEXT_LINE_PX, textLinesOf } from './list_geometry';
+import { ticksSpaceWidth } from './bubbles/time_ticks';
 import styles from './message_list.module.css';
 import bubbleStyles from './bubbles/bubbles.module.css';
 
@@ -98,14 +99,15 @@ export function contextPermissions(
 
 /**
  * A row's height until it is measured (asked for every row not measured yet, so no row is made for it).
- * A plain text row is guessed at one line, its most common height: a guess above the drawn heights would
- * leave the first frame short of rows at the top, and the scroll to the newest row would then draw more.
+ * A text row is guessed as tall as its text's lines, guessed low (see list_geometry.ts): a guess above the
+ * drawn heights would leave the first frame short of rows at the top, and the list would then draw more.
  */
 function estimateOf(rows: MessageRows, index: number, listWidth: number): number {
   const m = rows.messageAt(index);
   if (m === null) return 44;
   if (m.kind === 'service') return 36;
-  const moreLines = m.kind === 'text' ? textLinesOf(m.text, listWidth) - 1 : 0;
+  // The chat's auto-delete period is left out: its clock only widens the time line.
+  const moreLines = m.kind === 'text' ? textLinesOf(m.text, listWidth, ticksSpaceWidth(m, 0)) - 1 : 0;
   return (
     (rows.joinedAt(index) ? 2 : 8) +
     (m.reply ? 84 : 36) +
