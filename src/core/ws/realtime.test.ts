@@ -16,7 +16,11 @@ import {
   disposeRealtime,
   wsStateProvider,
 } from './realtime';
-import { refreshDialogsOnNewPeers } from '../../features/chats/data/dialogs_provider';
+import {
+  DIALOG_REFRESH_DEBOUNCE_MS,
+  dialogsRepoProvider,
+  refreshDialogsOnNewPeers,
+} from '../../features/chats/data/dialogs_provider';
 import { refreshDialogsCompanion } from '../../main';
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -51,23 +55,29 @@ describe('realtime providers', () => {
     async (_, companion) => {
       if (companion) store.set(syncEngineCompanionsProvider, [companion]);
       const engine = store.get(syncEngineProvider);
+      const refresh = vi.spyOn(store.get(dialogsRepoProvider), 'refresh');
       backend.control.clearRequests();
-      const at: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        await engine.apply(
-          'msg.new',
-          { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } },
-          store.get(dbProvider),
-        );
-        at.push(Date.now());
-        await settle(40);
+      // The debounce runs on the page's timers: fake ones, so a loaded machine moves no window.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        for (let i = 0; i < 3; i++) {
+          await engine.apply(
+            'msg.new',
+            { message: { id: 10 + i, peer: `u_${20 + i}`, seq: 1, sender_id: 20 + i, text: 'hi', date: 1 } },
+            store.get(dbProvider),
+          );
+          await vi.advanceTimersByTimeAsync(40);
+        }
+        await vi.advanceTimersByTimeAsync(DIALOG_REFRESH_DEBOUNCE_MS - 41);
+        expect(refresh).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(refresh).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
       }
-      await settle(250);
-      expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(0);
-      await settle(250);
-      const gets = backend.control.requests.filter((r) => r.path === '/api/v1/dialogs');
-      expect(gets).toHaveLength(1);
-      expect(gets[0].ts - at[2]).toBeGreaterThanOrEqual(340);
+      await vi.waitFor(() =>
+        expect(backend.control.requests.filter((r) => r.path === '/api/v1/dialogs')).toHaveLength(1),
+      );
     },
   );
 
