@@ -107,6 +107,12 @@ describe('events', () => {
     expect(c.incoming?.inviteSecondsLeft()).toBe(45);
   });
 
+  it.each(['entry_fee', 'stake', 'fee'])('reads an invitation\'s stake from "%s"', (key) => {
+    const { c, emit } = fixture();
+    emit('live.battle.invite', { battle_id: 5, from_stream: OPP_STREAM, mode: 'paid', [key]: 30 });
+    expect(c.incoming?.entryFee).toBe(30);
+  });
+
   it.each([
     ['declined', 200, 'Соперник отклонил приглашение'],
     ['expired', 0, 'Приглашение истекло'],

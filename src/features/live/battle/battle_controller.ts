@@ -25,6 +25,7 @@ import {
   BattleSeries,
   BattleSide,
   BattleSupporter,
+  battleEntryFee,
   battleParseTime,
   bInt,
   bText,
@@ -492,7 +493,7 @@ export class BattleController extends LiveNotifier {
       mode: bText(e.mode) || 'gift',
       expiresAt: battleParseTime(e.expires_at_ms ?? e.expires_at ?? null) ?? Date.now() + INVITE_FALLBACK_MS,
       minutes: ev(e, 'minutes'),
-      entryFee: ev(e, 'entry_fee'),
+      entryFee: battleEntryFee(e),
     });
     this.notifyNow();
   }

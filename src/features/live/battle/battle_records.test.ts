@@ -221,6 +221,14 @@ describe('merge and nextRound', () => {
     ]);
   });
 
+  it.each([
+    ['in the same order', { a: { stream_id: 10 }, b: { stream_id: 20 } }, { winsA: 1, winsB: 0 }],
+    ['reversed', { a: { stream_id: 20 }, b: { stream_id: 10 } }, { winsA: 0, winsB: 1 }],
+  ])('nextRound brings the series wins along with sides %s', (_, sides, wins) => {
+    const next = BattleInfo.parse({ id: 2, status: 'active', ...sides, series: { wins_a: 1, wins_b: 0 } })!;
+    expect(here.nextRound(next).series).toMatchObject(wins);
+  });
+
   it('swapped exchanges sides and series wins', () => {
     const s = new BattleInfo({ ...here, series: new BattleSeries({ winsA: 2, winsB: 1 }) }).swapped();
     expect([s.a.streamId, s.series!.winsA, s.series!.winsB]).toEqual([20, 1, 2]);

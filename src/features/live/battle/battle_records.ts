@@ -76,6 +76,11 @@ function first(o: JsonObject, ...keys: string[]): unknown {
   return null;
 }
 
+/** A battle's stake, under any of the names a record or an event gives it. */
+export function battleEntryFee(o: JsonObject): number {
+  return bInt(first(o, 'entry_fee', 'stake', 'fee'));
+}
+
 function has(o: JsonObject, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);
 }
@@ -430,6 +435,10 @@ export function battleSideKeyOf(
   return 'a';
 }
 
+/** Wins belong to sides: a record that has the sides the other way round has its wins so too. */
+function oriented(series: BattleSeries, reversed: boolean): BattleSeries {
+  return reversed ? series.copyWith({ winsA: series.winsB, winsB: series.winsA }) : series;
+}
 export class BattleInfo {
   readonly id: number;
   readonly status: string;
@@ -598,7 +607,7 @@ export class BattleInfo {
       winnerHostId: bIntOrNull(o.winner_host_id),
       minutes,
       isRandom: bFlag(o.is_random),
-      entryFee: bInt(first(o, 'entry_fee', 'stake', 'fee')),
+      entryFee: battleEntryFee(o),
       series: series ? BattleSeries.from(series) : null,
       payout: payout ? BattlePayout.from(payout) : null,
     });
@@ -655,12 +664,7 @@ export class BattleInfo {
       serverSecondsLeft: fresh.serverSecondsLeft ?? this.serverSecondsLeft,
       winnerStream: fresh.winnerStream ?? this.winnerStream,
       winnerHostId: fresh.winnerHostId ?? this.winnerHostId,
-      // Wins belong to sides: when the fresh record has them the other way round, so have its wins.
-      series: fresh.series
-        ? rev
-          ? fresh.series.copyWith({ winsA: fresh.series.winsB, winsB: fresh.series.winsA })
-          : fresh.series
-        : this.series,
+      series: fresh.series ? oriented(fresh.series, rev) : this.series,
       payout: fresh.payout ?? this.payout,
       minutes: fresh.minutes !== 0 ? fresh.minutes : this.minutes,
       entryFee: fresh.entryFee !== 0 ? fresh.entryFee : this.entryFee,
@@ -681,7 +685,7 @@ export class BattleInfo {
       mode: next.mode === 'gift' && this.mode !== 'gift' ? this.mode : next.mode,
       minutes: next.minutes !== 0 ? next.minutes : this.minutes,
       entryFee: next.entryFee !== 0 ? next.entryFee : this.entryFee,
-      series: next.series ?? this.series,
+      series: next.series ? oriented(next.series, rev) : this.series,
       isRandom: this.isRandom || next.isRandom,
     });
   }
