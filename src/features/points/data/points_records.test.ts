@@ -100,11 +100,17 @@ describe('points repository', () => {
   it('answers no balance, not a zero one, when the balance cannot be read', async () => {
     expect(await new PointsRepository(http({ '/points/balance': new Error('down') })).balance()).toBeNull();
     expect(await new PointsRepository(http({ '/points/balance': { balance: 'x' } })).balance()).toBeNull();
-    expect(await new PointsRepository(http({ '/points/balance': [] })).balance()).toEqual(PointsBalance.ZERO);
+    expect(await new PointsRepository(http({ '/points/balance': [] })).balance()).toBeNull();
+    expect(await new PointsRepository(http({ '/points/balance': {} })).balance()).toEqual(PointsBalance.ZERO);
   });
 
-  it('fails a check-in whose answer has a mistyped number', async () => {
-    await expect(new PointsRepository(http({ '/points/checkin': { balance: '5' } })).checkin()).rejects.toThrow();
+  it.each([
+    ['a mistyped number', { balance: '5' }],
+    ['a list', []],
+    ['a number', 5],
+    ['nothing', null],
+  ])('fails a check-in whose answer is %s', async (_what, answer) => {
+    await expect(new PointsRepository(http({ '/points/checkin': answer })).checkin()).rejects.toThrow();
   });
 
   it('reads a history list bare or under "items", and gives none for a malformed entry', async () => {

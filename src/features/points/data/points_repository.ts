@@ -20,8 +20,10 @@ function listOf(answer: unknown, member: string): JsonObject[] | null {
   return Array.isArray(v) ? v.filter(isObject) : null;
 }
 
+/** A balance answer; one that is not an object is a failure, never a zero balance. */
 function balanceOf(answer: unknown): PointsBalance {
-  return PointsBalance.from(isObject(answer) ? answer : {});
+  if (!isObject(answer)) throw new JsonTypeError('balance', 'object', answer);
+  return PointsBalance.from(answer);
 }
 
 let keySerial = 0;
