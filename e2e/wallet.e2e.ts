@@ -145,6 +145,20 @@ describe('wallet, stars and points', () => {
       expect(await page.getByRole('tab', { name: 'Фонды' }).getAttribute('aria-selected')).toBe('true');
       await shot(page, 'tz_trade');
       await page.getByRole('button', { name: 'Wallet' }).click();
+      // The withdraw page's marketplace opens above it, and going back comes back to it.
+      await page.getByRole('button', { name: 'Вывести' }).click();
+      await page.locator('[data-wallet-withdraw]').waitFor();
+      await page.getByRole('button', { name: /P2P Маркет/ }).click();
+      const market = page.locator('[data-market-home]');
+      await market.waitFor();
+      // Shot once the page has slid in.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await shot(page, 'tz_withdraw_market');
+      await market.getByRole('button', { name: 'Назад' }).click();
+      await market.waitFor({ state: 'detached' });
+      await page.locator('[data-wallet-withdraw]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('[data-wallet-withdraw]').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Перевести' }).click();
       await page.locator('[data-wallet-onboarding]').waitFor();
       // The page slides in.

@@ -22,7 +22,7 @@ import {
   Wallet,
   X,
 } from 'lucide-react';
-import { nvOverlay, showNvPage } from '../../core/widgets/overlay_host';
+import { showNvPage } from '../../core/widgets/overlay_host';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
@@ -161,11 +161,10 @@ export function TzWalletWithdrawScreen({ close, navigate }: { close: () => void;
           title="P2P Маркет"
           badge="PRO"
           subtitle="Без комиссии · Расширенные опции"
-          onTap={() => {
-            // Pages drawn as layers live outside the app's router: going to a route closes them.
-            nvOverlay.dismissAll();
-            void navigate('/market');
-          }}
+          // The marketplace opens above this page, so going back from it comes back here.
+          onTap={() =>
+            void import('../../features/market/screens/market_layer').then((m) => m.openMarketLayer(navigate))
+          }
         />
         <span className={s.caption}>Криптовалюта</span>
         <MethodCard
