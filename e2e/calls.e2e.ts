@@ -313,7 +313,7 @@ describe('calls in the browser', () => {
       const start = entry.getByRole('button', { name: i === 0 ? 'Начать видеочат' : 'Присоединиться к видеочату' });
       await start.waitFor();
       if (i === 1) {
-        await entry.getByText('Видеочат уже идёт — 1 участник.').waitFor();
+        await entry.getByText('Видеочат уже идёт — участников: 1.').waitFor();
         await settle(page);
         await shot(page, 'videochat_entry');
         // The announcement's day and time; cancelling it changes nothing.

@@ -10,7 +10,6 @@ import { useState } from 'react';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { NV_ACCENT } from '../core/nv_tokens';
-import { ruPlural } from '../core/nv_str';
 import { BrandGlyph } from '../widgets/brand_glyph';
 import { NvAvatar } from '../widgets/nv_avatar';
 import { showNvDialog } from '../widgets/nv_confirm';
@@ -37,7 +36,7 @@ export interface GroupVideochatScreenProps {
 export function videochatNote(participants: number | null | undefined): string {
   const n = participants ?? 0;
   if (n < 1) return 'Участники группы получат уведомление, когда Вы начнёте видеочат.';
-  return `Видеочат уже идёт — ${n} ${ruPlural(n, ['участник', 'участника', 'участников'])}.`;
+  return `Видеочат уже идёт — участников: ${n}.`;
 }
 
 /** The local date and time of a date field ("2025-03-05") and a time field ("09:07"); null when incomplete. */
