@@ -36,7 +36,7 @@ describe('a chat opened above a chat and closed', () => {
     state.messages.sendText(2, 'u_1', REPLY, null, { replyToSeq: first.seq });
     state.messages.sendText(2, 'u_1', TAGGED);
     // The camera of the browser Ali uses shows Guli's card code.
-    const png = await QRCode.toBuffer(qrLinkOf({ username: 'guli_k', name: 'Guli Karimova' }), {
+    const png = await QRCode.toBuffer(qrLinkOf({ username: 'guli_k' }, guli.id)!, {
       width: 320,
       margin: 2,
     });

@@ -445,7 +445,11 @@ export function peerProfileInputs(
     // The card (with the QR library and the camera) and the group sheets load with their first opening.
     onQr: () =>
       void import('../profile/qr/tamsel_qr_screen').then((m) =>
-        m.openTamselQr(controller.getSnapshot().peer, live ? scannedUserOpener(controller, navigate, openLayer) : null),
+        m.openTamselQr(
+          controller.getSnapshot().peer,
+          live ? scannedUserOpener(controller, navigate, openLayer) : null,
+          userId,
+        ),
       ),
     onAddToGroup:
       port && s.peer.isBot

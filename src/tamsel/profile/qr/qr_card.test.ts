@@ -1,23 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import { NV_PUBLIC_LINK_BASE } from '../../core/nv_str';
+import { NV_PUBLIC_WEB_URL } from '../../core/nv_public_web';
 import { LPeer } from '../../data/tamsel_models';
 import { extractScannedName, firstScannedName, qrColors, qrHandle, qrLinkOf, QR_NIGHT, QR_THEMES } from './qr_card';
 import { TamselQrController } from './tamsel_qr_controller';
 
+const PROFILE = NV_PUBLIC_WEB_URL + '/u/';
 const peer = (name: string, username: string | null = null) => new LPeer({ name, presence: 'recently', username });
 
 describe('the handle and link of a card', () => {
   it.each([
-    ['the user name as kept, with its "@"', peer('Vali Aliyev', '@vali_a'), '@vali_a'],
-    ['a user name without its "@"', peer('Vali', 'vali_a'), '@vali_a'],
-    ['no user name: the name in lower case, spaces kept', peer('Vali Aliyev'), '@vali aliyev'],
-  ])('%s', (_case, p, handle) => {
+    [
+      'the user name as kept, with its "@"',
+      peer('Vali Aliyev', '@vali_a'),
+      7,
+      '@vali_a',
+      NV_PUBLIC_LINK_BASE + '@vali_a',
+    ],
+    ['a user name without its "@"', peer('Vali', 'vali_a'), 7, '@vali_a', NV_PUBLIC_LINK_BASE + '@vali_a'],
+    [
+      'a user without a user name: the name, and the link by id',
+      peer('Vali Aliyev'),
+      7,
+      'Vali Aliyev',
+      PROFILE + 'id7',
+    ],
+    ['a chat without a public name: the name and no link', peer('Команда'), null, 'Команда', null],
+  ])('%s', (_case, p, userId, handle, link) => {
     expect(qrHandle(p)).toBe(handle);
-    expect(qrLinkOf(p)).toBe(NV_PUBLIC_LINK_BASE + handle);
+    expect(qrLinkOf(p, userId)).toBe(link);
   });
 
-  it('a scanned link of a card gives back its user name', () => {
-    expect(extractScannedName(qrLinkOf(peer('Vali', '@vali_a')))).toBe('vali_a');
+  it('a scanned link of a card gives back its user name, and a link by id its "id" name', () => {
+    expect(extractScannedName(qrLinkOf(peer('Vali', '@vali_a'), 7)!)).toBe('vali_a');
+    expect(extractScannedName(qrLinkOf(peer('Vali'), 7)!)).toBe('id7');
   });
 });
 

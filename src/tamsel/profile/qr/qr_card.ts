@@ -6,6 +6,7 @@
 import type { Argb } from '../../core/nv_color';
 import { NvStr } from '../../core/nv_str';
 import type { LPeer } from '../../data/tamsel_models';
+import { profileUrl } from '../../../features/profile/data/profile_link';
 
 /** The scan button, the scanner page and the dialogs of a scan share this title. */
 export const TEXT_SCAN_TITLE = 'Сканировать QR-код';
@@ -40,19 +41,29 @@ export function qrColors(themeIndex: number, night: boolean): Omit<QrTheme, 'emo
   return night ? QR_NIGHT : (QR_THEMES[themeIndex] ?? QR_THEMES[0]);
 }
 
-/**
- * The handle under the code: the peer's user name (kept with its "@"), else
- * "@" and the name in lower case, spaces and all.
- */
-export function qrHandle(peer: Pick<LPeer, 'username' | 'name'>): string {
+function userNameOf(peer: Pick<LPeer, 'username'>): string | null {
   const u = peer.username;
-  if (u && u !== '' && u !== '@') return u.startsWith('@') ? u : '@' + u;
-  return '@' + peer.name.toLowerCase();
+  if (!u || u === '' || u === '@') return null;
+  return u.startsWith('@') ? u : '@' + u;
 }
 
-/** What the code encodes and the share button sends. */
-export function qrLinkOf(peer: Pick<LPeer, 'username' | 'name'>): string {
-  return NvStr.qrLink(qrHandle(peer));
+/**
+ * The handle under the code: the peer's user name (kept with its "@"), else
+ * the peer's name: a made-up "@" handle would point at nobody, or at someone else.
+ */
+export function qrHandle(peer: Pick<LPeer, 'username' | 'name'>): string {
+  return userNameOf(peer) ?? peer.name;
+}
+
+/**
+ * What the code encodes and the share button sends: the link of the user
+ * name, else a user's profile link by id ("/u/id42"); null for a group or
+ * channel without a public name, which has no link to show.
+ */
+export function qrLinkOf(peer: Pick<LPeer, 'username'>, userId: number | null): string | null {
+  const name = userNameOf(peer);
+  if (name !== null) return NvStr.qrLink(name);
+  return userId !== null ? profileUrl(userId, null) : null;
 }
 
 const SCANNED_NAME = /^@?([A-Za-z0-9_]{3,32})$/;

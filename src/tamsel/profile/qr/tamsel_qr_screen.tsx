@@ -30,6 +30,8 @@ export const TEXT_SHARE = 'Поделиться';
 
 export interface TamselQrScreenProps {
   readonly peer: LPeer;
+  /** The user shown, for the link of a user without a user name. */
+  readonly userId?: number | null;
   /** Takes a scanned user name; absent, the card shows the name in a dialog. */
   readonly onScanned?: ((name: string) => Promise<void>) | null;
   readonly onClose: () => void;
@@ -48,7 +50,7 @@ export async function showScannedName(name: string): Promise<void> {
 
 const surfaceOf = (): Argb => (NV.isDark ? 0xff182533 : 0xffffffff);
 
-export function TamselQrScreen({ peer, onScanned, onClose }: TamselQrScreenProps) {
+export function TamselQrScreen({ peer, userId = null, onScanned, onClose }: TamselQrScreenProps) {
   const [controller, s] = useScreenController(
     () =>
       new TamselQrController({
@@ -61,7 +63,7 @@ export function TamselQrScreen({ peer, onScanned, onClose }: TamselQrScreenProps
   const { ink, top, bottom } = qrColors(s.themeIndex, s.night);
   const surface = cssColor(surfaceOf());
   const handle = qrHandle(peer);
-  const link = qrLinkOf(peer);
+  const link = qrLinkOf(peer, userId);
   return (
     <div className={styles.page} data-qr-card={handle} style={{ ['--surface' as string]: surface }}>
       <NvWallpaper stops={[top, bottom]} />
@@ -73,7 +75,9 @@ export function TamselQrScreen({ peer, onScanned, onClose }: TamselQrScreenProps
           <div className={styles.avatar}>
             <NvAvatar title={peer.name} size={70} avatarUrl={peer.avatarUrl} />
           </div>
-          <QrSquareCode text={link} size={208} ink={ink} badge={surfaceOf()} badgeSize={46} label={TEXT_QR_TITLE} />
+          {link !== null ? (
+            <QrSquareCode text={link} size={208} ink={ink} badge={surfaceOf()} badgeSize={46} label={TEXT_QR_TITLE} />
+          ) : null}
           <div className={styles.handle} style={{ color: cssColor(ink) }}>
             {handle}
           </div>
@@ -111,7 +115,12 @@ export function TamselQrScreen({ peer, onScanned, onClose }: TamselQrScreenProps
             </button>
           ))}
         </div>
-        <button type="button" className={styles.share} onClick={() => void nvShare(link)}>
+        <button
+          type="button"
+          className={styles.share}
+          disabled={link === null}
+          onClick={() => link !== null && void nvShare(link)}
+        >
           {TEXT_SHARE}
         </button>
         <button type="button" className={styles.scan} onClick={() => void controller.scan()}>
@@ -124,8 +133,13 @@ export function TamselQrScreen({ peer, onScanned, onClose }: TamselQrScreenProps
 }
 
 /** Pushes the card; completes when it closes. */
-export async function openTamselQr(peer: LPeer, onScanned: ((name: string) => Promise<void>) | null): Promise<void> {
-  await showNvPage<true>((close) => <TamselQrScreen peer={peer} onScanned={onScanned} onClose={() => close(true)} />, {
-    label: TEXT_QR_TITLE,
-  });
+export async function openTamselQr(
+  peer: LPeer,
+  onScanned: ((name: string) => Promise<void>) | null,
+  userId: number | null = null,
+): Promise<void> {
+  await showNvPage<true>(
+    (close) => <TamselQrScreen peer={peer} userId={userId} onScanned={onScanned} onClose={() => close(true)} />,
+    { label: TEXT_QR_TITLE },
+  );
 }
