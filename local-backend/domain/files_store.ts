@@ -4,22 +4,24 @@
 // upload's under its id), the descriptions rows.
 //
 // A file is readable by its uploader, by the members of a chat who can still
-// see a message there that carries it, by whoever a user's "avatar" privacy rule
+// see a message there that carries it (a view-once one until it was opened), by whoever a user's "avatar" privacy rule
 // lets see the avatar that shows it, by everyone when it is a user's public
 // photo, by whoever a user's "saved_music" rule lets hear their profile
 // song, by whoever sees a running story that shows it, when a feature
 // published it (the audio and cover of a song in the music catalogue, the
 // stickers of a set), or the backend put it in place itself (owner 0:
-// catalogue and test files). Deduplication by SHA-256 only ever
-// answers a file the caller can already read; anyone else uploads the bytes
-// and gets a file of their own.
+// catalogue and test files). Reading a file is no leave to pass it on:
+// only a reusable file (`requireReusable`) is sent, put into a sticker set or
+// posted as a story or a song. Deduplication by SHA-256 only ever answers a
+// file the caller may reuse; anyone else uploads the bytes and gets a file
+// of their own.
 import { createHash, randomUUID } from 'node:crypto';
 import { ApiError } from '../errors';
 import { BlobTooLargeError } from '../persistence/blob_store';
 import { mediaDurationMs } from '../media_duration';
 import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { reachesChat } from './chat_rights';
+import { chatAccessByKey, reachesChat, type ChatAccess } from './chat_rights';
 import { urlShowsFile } from './media_urls';
 
 /** Largest file accepted. The data step writes the body to disk as it arrives. */
@@ -259,6 +261,47 @@ export class FilesStore {
     return file && this.canRead(userId, file) ? file : null;
   }
 
+  /**
+   * Whether the user may publish or attach the file anew: their own upload,
+   * one of the backend's own, one a feature shows to everybody, or one that
+   * reached them in a chat that lets its content be copied, by a message
+   * that is not a view-once one they received.
+   */
+  canReuse(userId: number, file: StoredFile): boolean {
+    if (file.ownerId === userId || file.ownerId === 0) return true;
+    if (this.published.of(file.id).size > 0) return true;
+    for (const key of this.grants.of(file.id).keys()) {
+      const access = this.reachedChat(userId, key);
+      if (access && !access.group?.content_protected && this.world.messages.passesOnFile(key, file.id, userId)) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private reachedChat(userId: number, key: string): ChatAccess | null {
+    try {
+      return chatAccessByKey(this.world, userId, key);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The stored file of that id for a route that publishes or attaches an
+   * existing file (a message, a sticker, a story, a song): `missing()` for
+   * one the user may not even read, 403 FILE_NOT_REUSABLE for one they may
+   * only look at where it is (see `canReuse`).
+   */
+  requireReusable(userId: number, fileId: string, missing: () => ApiError): StoredFile {
+    const file = this.readable(userId, fileId);
+    if (!file) throw missing();
+    if (!this.canReuse(userId, file)) {
+      throw new ApiError(403, 'FILE_NOT_REUSABLE', 'This file cannot be shared from where it was received');
+    }
+    return file;
+  }
+
   // ---- uploads ----
 
   /** Drops uploads whose last step is older than UPLOAD_TTL_MS, and the bytes they held. */
@@ -293,8 +336,9 @@ export class FilesStore {
   }
 
   /**
-   * Starts an upload, or answers a file the caller can already read that
-   * holds the same bytes: knowing a digest proves nothing.
+   * Starts an upload, or answers a file the caller may already reuse that
+   * holds the same bytes: knowing a digest proves nothing, and a file they
+   * may only look at would carry its limits over to their own upload.
    */
   initUpload(
     userId: number,
@@ -302,7 +346,7 @@ export class FilesStore {
   ): { deduplicated: true; file_id: string } | { deduplicated: false; upload_id: string } {
     const file = (this.bySha.get(meta.sha256) ?? [])
       .map((id) => this.readable(userId, id))
-      .find((f) => f !== null && f.size === meta.sizeBytes);
+      .find((f) => f !== null && f.size === meta.sizeBytes && this.canReuse(userId, f));
     if (file) return { deduplicated: true, file_id: file.id };
     this.dropStaleUploads();
     if (this.openUploadsOf(userId).length >= MAX_OPEN_UPLOADS) {

@@ -46,6 +46,8 @@ export interface StoredMessage {
   expiresAt?: number | null;
   /** A voice or round note a receiver has played. */
   listened?: boolean;
+  /** A view-once message its recipient has opened: its file is theirs no more. */
+  viewOnceOpened?: boolean;
   /** The group or channel the sender posted as; absent for their own account. */
   sendAs?: string | null;
 }
@@ -242,11 +244,24 @@ export class MessagesStore {
   /**
    * Whether a message the user can still see in that chat carries the file:
    * one deleted for everyone, deleted by the user, cleared or timed out
-   * serves its file no more.
+   * serves its file no more, nor does a view-once one its recipient opened.
    */
   showsFile(key: string, fileId: string, userId: number): boolean {
     return (this.byFile.get(fileId) ?? []).some(
-      ({ conv, message }) => conv.key === key && this.isVisible(conv, message, userId),
+      ({ conv, message: m }) =>
+        conv.key === key && this.isVisible(conv, m, userId) && !(m.viewOnceOpened && m.senderId !== userId),
+    );
+  }
+
+  /**
+   * Whether a message the user can see in that chat hands its file on for
+   * reuse: a view-once message passes its file to nobody but its sender.
+   * Whether the chat lets its content be copied is the caller's to ask.
+   */
+  passesOnFile(key: string, fileId: string, userId: number): boolean {
+    return (this.byFile.get(fileId) ?? []).some(
+      ({ conv, message: m }) =>
+        conv.key === key && this.isVisible(conv, m, userId) && (!m.viewOnce || m.senderId === userId),
     );
   }
 
@@ -325,6 +340,7 @@ export class MessagesStore {
     }
     if (m.topicId !== null) v.topic_id = m.topicId;
     if (m.viewOnce) v.view_once = true;
+    if (m.viewOnceOpened) v.view_once_opened = true;
     if (m.listened) v.listened = true;
     if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
     if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
@@ -605,6 +621,25 @@ export class MessagesStore {
     this.stored.touch(conv.key, m.seq);
     for (const uid of access.members) {
       this.world.updates.append(uid, 'msg.listened', { peer: peerOf(conv, uid), seq: m.seq });
+    }
+  }
+
+  /**
+   * The recipient of a view-once message opened it: from then on its file is
+   * served to them no more, and both sides' devices hear of it once. Only a
+   * one-to-one chat has view-once messages; its sender opens nothing. A
+   * repeated open changes nothing.
+   */
+  markViewOnceOpened(conv: Conversation, m: StoredMessage, userId: number): void {
+    if (!m.viewOnce || conv.kind !== 'user') {
+      throw new ApiError(400, 'MESSAGE_NOT_VIEW_ONCE', 'This message is not a view-once one');
+    }
+    if (m.senderId === userId) throw new ApiError(403, 'FORBIDDEN', 'Only the recipient opens a view-once message');
+    if (m.viewOnceOpened) return;
+    m.viewOnceOpened = true;
+    this.stored.touch(conv.key, m.seq);
+    for (const uid of conv.pair) {
+      this.world.updates.append(uid, 'msg.view_once_opened', { peer: peerOf(conv, uid), seq: m.seq });
     }
   }
 

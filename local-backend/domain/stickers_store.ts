@@ -156,8 +156,9 @@ export class StickersStore {
   }
 
   /**
-   * Adds a sticker of an image the owner may read to the owner's set;
-   * from then on every signed-in user may read that image.
+   * Adds a sticker of an image the owner may pass on (see
+   * `files.requireReusable`) to the owner's set; from then on every
+   * signed-in user may read that image.
    */
   addSticker(userId: number, setId: number, fileId: string, emoji: string): StickerRecord {
     const set = this.userSets.get(setId);
@@ -167,8 +168,9 @@ export class StickersStore {
     }
     if (set.owner_id !== userId) throw forbidden('Only the owner adds stickers', 'STICKER_SET_FORBIDDEN');
     if (!STICKER_FILE_ID_RE.test(fileId)) throw badRequest('file_id is malformed');
-    const file = this.world.files.readable(userId, fileId);
-    if (!file || !file.mimeType.startsWith('image/')) throw badRequest('No such image', 'FILE_NOT_FOUND');
+    const noImage = () => badRequest('No such image', 'FILE_NOT_FOUND');
+    const file = this.world.files.requireReusable(userId, fileId, noImage);
+    if (!file.mimeType.startsWith('image/')) throw noImage();
     const mark = emoji.trim();
     if (mark === '' || mark.length > STICKER_EMOJI_MAX) throw badRequest('emoji is malformed');
     if (set.stickers.length >= STICKERS_PER_SET_MAX) throw new ApiError(429, 'TOO_MANY_STICKERS', 'The set is full');

@@ -135,10 +135,11 @@ export class StoriesStore {
     }
   }
 
-  /** Posts a story of a file the author may read; the same content running twice is refused. */
+  /** Posts a story of a file the author may pass on (see `files.requireReusable`); the same content running twice is refused. */
   post(authorId: number, story: NewStory): StoryRecord {
-    const file = this.world.files.readable(authorId, story.fileId);
-    if (!file) throw badRequest('No such file', 'FILE_NOT_FOUND');
+    const file = this.world.files.requireReusable(authorId, story.fileId, () =>
+      badRequest('No such file', 'FILE_NOT_FOUND'),
+    );
     const wanted = story.mediaType === 'video' ? 'video/' : 'image/';
     if (!file.mimeType.startsWith(wanted)) throw badRequest(`The file is not a ${story.mediaType}`, 'BAD_MEDIA');
     if (story.caption.length > STORY_CAPTION_MAX) throw badRequest('The caption is too long');

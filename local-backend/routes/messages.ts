@@ -104,12 +104,16 @@ function send(ctx: RouteContext): Json {
   } else if (ATTACHMENT_TYPES.has(type)) {
     const fileId = attachmentOf(body);
     if (!fileId) throw new ApiError(400, 'BAD_REQUEST', `${type} needs an attachment`);
-    // Posting a file the sender could not read would hand it to every member of the chat;
-    // a sticker may also be one of the catalogue's, which everybody has.
-    const file = ctx.state.files.readable(ctx.userId, fileId);
-    if (!file && !(type === 'sticker' && ctx.state.stickers.isCatalogueSticker(fileId))) {
-      throw new ApiError(400, 'FILE_NOT_FOUND', 'No such file');
-    }
+    // Posting a file hands it to every member of the chat: it must be one the sender may pass
+    // on, not merely read; a sticker may also be one of the catalogue's, which everybody has.
+    const file =
+      type === 'sticker' && ctx.state.stickers.isCatalogueSticker(fileId)
+        ? null
+        : ctx.state.files.requireReusable(
+            ctx.userId,
+            fileId,
+            () => new ApiError(400, 'FILE_NOT_FOUND', 'No such file'),
+          );
     // Receivers download the file from here, as from the real server's media address.
     media = { file_id: fileId, kind: type, url: fileUrlOf(ctx, fileId) };
     if (file?.durationMs != null) media.duration_ms = file.durationMs;
@@ -123,6 +127,11 @@ function send(ctx: RouteContext): Json {
   const replyToSeq = optionalInt(body, 'reply_to_seq', 1);
   const access = chatAccess(ctx.state, ctx.userId, body.peer);
   requireChatWrite(ctx.state, access, ctx.userId, writeOfType(type), type);
+  const viewOnce = body.view_once === true;
+  // Opened once by its one recipient: a group or channel has none to give it to.
+  if (viewOnce && access.kind !== 'user') {
+    throw new ApiError(400, 'VIEW_ONCE_NOT_ALLOWED', 'View-once messages go to one-to-one chats only');
+  }
   const topicId = optionalInt(body, 'topic_id', 1);
   requireTopicWrite(access, ctx.userId, topicId);
   const sendAs = checkedSendAs(ctx.state, ctx.userId, access.key, body.send_as);
@@ -138,7 +147,7 @@ function send(ctx: RouteContext): Json {
       replyToSeq,
       topicId,
       sendAs,
-      viewOnce: body.view_once === true,
+      viewOnce,
       mediaGroupId: typeof groupId === 'string' || typeof groupId === 'number' ? groupId : null,
     },
     { notify: true },
@@ -345,6 +354,15 @@ function listened(ctx: RouteContext): Json {
   return {};
 }
 
+/** The recipient opened a view-once message of a chat they can read. */
+function openViewOnce(ctx: RouteContext): Json {
+  const access = chatAccess(ctx.state, ctx.userId, ctx.params.peer);
+  const messages = ctx.state.messages;
+  const { conv, message } = messages.visibleAt(access.key, idParam(ctx, 'seq'), ctx.userId);
+  messages.markViewOnceOpened(conv, message, ctx.userId);
+  return {};
+}
+
 export function registerMessageRoutes(router: Router): void {
   router.post('/messages/send', send);
   router.post('/messages/schedule', schedule);
@@ -353,6 +371,7 @@ export function registerMessageRoutes(router: Router): void {
   router.get('/messages/:peer/media', mediaListing);
   router.put('/messages/:peer/:seq', edit);
   router.post('/messages/:peer/:seq/listened', listened);
+  router.post('/messages/:peer/:seq/open', openViewOnce);
   router.delete('/messages/:peer', remove);
   router.post('/dialogs/:peer/clear', clear);
   router.frame('read.update', readFrame);

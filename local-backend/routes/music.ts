@@ -55,12 +55,13 @@ function songJson(ctx: RouteContext, s: SongRecord): SongJson {
   };
 }
 
-/** A cover the caller may use: one of their readable images. */
+/** A cover the caller may use: an image they may pass on (the catalogue shows it to everybody). */
 function coverFileOf(ctx: RouteContext, b: Record<string, unknown>): string | undefined {
   if (b.cover_file_id === undefined || b.cover_file_id === null) return undefined;
   const id = requiredText(b, 'cover_file_id', 128);
-  const file = ctx.state.files.readable(ctx.userId, id);
-  if (!file || !COVER_TYPES.has(file.mimeType)) throw badRequest('cover_file_id names no picture of yours');
+  const noCover = () => badRequest('cover_file_id names no picture of yours');
+  const file = ctx.state.files.requireReusable(ctx.userId, id, noCover);
+  if (!COVER_TYPES.has(file.mimeType)) throw noCover();
   return id;
 }
 
@@ -76,8 +77,9 @@ function createSong(ctx: RouteContext): unknown {
   const b = body(ctx);
   const texts = songTexts(b);
   const audioId = requiredText(b, 'audio_file_id', 128);
-  const audio = ctx.state.files.readable(ctx.userId, audioId);
-  if (!audio || audio.mimeType !== 'audio/mpeg') throw badRequest('audio_file_id names no MP3 file of yours');
+  const noAudio = () => badRequest('audio_file_id names no MP3 file of yours');
+  const audio = ctx.state.files.requireReusable(ctx.userId, audioId, noAudio);
+  if (audio.mimeType !== 'audio/mpeg') throw noAudio();
   const cover = coverFileOf(ctx, b) ?? null;
   const claimed = b.duration_sec === undefined ? 0 : requiredInt(b, 'duration_sec', 0, MAX_DURATION_SEC);
   // The file's own length wins over what the client says (it always says 0).

@@ -64,9 +64,12 @@ export function registerSupportRoutes(router: Router): void {
     const b = body(ctx);
     const fileId = requiredText(b, 'file_id', 128);
     const title = requiredText(b, 'title', SONG_TITLE_MAX).trim();
-    const file = ctx.state.files.readable(ctx.userId, fileId);
-    // A deduplicated upload answers another copy's id: any file the user may read will do.
-    if (!file) throw new ApiError(404, 'NOT_FOUND', 'File not found');
+    // A deduplicated upload answers another copy's id: any file the user may pass on will do.
+    const file = ctx.state.files.requireReusable(
+      ctx.userId,
+      fileId,
+      () => new ApiError(404, 'NOT_FOUND', 'File not found'),
+    );
     if (!file.mimeType.startsWith('audio/')) throw badRequest('A profile song is an audio file');
     if (file.size > PROFILE_SONG_MAX_BYTES) throw new ApiError(413, 'TOO_LARGE', 'Музыка до 12 МБ');
     const song = { file_id: file.id, title };
