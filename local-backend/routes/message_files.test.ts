@@ -137,6 +137,18 @@ describe('opening a view-once message', () => {
     }
   });
 
+  it('stays out of both sides’ shared media, so it is seen only by opening it', async () => {
+    await photo({ view_once: true });
+    const plain = await photo();
+    for (const [as, peer] of [
+      [1, 'u_2'],
+      [2, 'u_1'],
+    ] as const) {
+      const items = data(await call('GET', `/messages/${peer}/media`, as)).items as Json[];
+      expect(items.map((m) => m.seq)).toEqual([plain.seq]);
+    }
+  });
+
   it('reaches the sender’s open device as a frame', async () => {
     const { seq } = await photo({ view_once: true });
     const sender = await openSocket(backend.wsUrl, { token: tokens.get(1) });

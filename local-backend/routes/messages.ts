@@ -207,6 +207,8 @@ function mediaListing(ctx: RouteContext): Json {
   const page = messages
     .visibleOf(conv, ctx.userId)
     .filter((m) => (type === '' ? !NON_MEDIA_TYPES.has(m.type) : isOfKind(m, type)))
+    // A view-once photo is seen by opening it, never from the chat's shared media.
+    .filter((m) => !m.viewOnce)
     .filter((m) => before === 0 || m.seq < before)
     .sort((a, b) => b.seq - a.seq)
     .slice(0, limit + 1);
