@@ -6,6 +6,10 @@
  * Dates are read in local time; "today" is the current moment read once per call.
  */
 
+import { ruPlural, type RuPluralForms } from '../../core/i18n/plurals';
+
+export { ruPlural, type RuPluralForms };
+
 const MONTHS_GENITIVE = [
   'января',
   'февраля',
@@ -83,17 +87,6 @@ const sameDay = (a: Date, b: Date): boolean =>
 
 /** Durations shown as timers: a negative or non-numeric value (a clock skew upstream) shows as zero. */
 const nonNegative = (n: number): number => (Number.isFinite(n) && n > 0 ? n : 0);
-
-export type RuPluralForms = readonly [one: string, few: string, many: string];
-
-/** Russian plural form of a count: 1, 21, 101 → one; 2–4, 22–24 → few; the rest (11–14 included) → many. */
-export function ruPlural(n: number, [one, few, many]: RuPluralForms): string {
-  const d = mod(n, 10);
-  const dd = mod(n, 100);
-  if (d === 1 && dd !== 11) return one;
-  if (d >= 2 && d <= 4 && (dd < 12 || dd > 14)) return few;
-  return many;
-}
 
 /** One digit after the point, rounded like fixed-point formatting, with "," as the separator. */
 function dec(v: number): string {
