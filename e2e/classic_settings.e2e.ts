@@ -33,7 +33,12 @@ let backend: LocalBackend;
 const codes = new Map<string, string>();
 
 beforeAll(async () => {
-  [browser, app, backend] = await Promise.all([launchChromium(), serveBuiltApp(), startLocalBackend({ quiet: true })]);
+  [browser, app, backend] = await Promise.all([
+    launchChromium(),
+    serveBuiltApp(),
+    // Dev mode: the Google link takes the test chooser's unsigned token.
+    startLocalBackend({ quiet: true, dev: true }),
+  ]);
   backend.control.onSmsCode((phone, code) => codes.set(phone, code));
 });
 afterAll(async () => {

@@ -1,7 +1,8 @@
 // Starts the local backend for development: `tsx local-backend/main.ts`.
 // PORT (default 8787) and HOST (default 127.0.0.1) choose where it listens;
 // NUVARK_DEV=1 turns on development conveniences (one-time codes in the
-// replies), which `npm start` does and a plain `npm run backend` does not.
+// replies, Google sign-in with the unsigned test tokens), which `npm start`
+// does and a plain `npm run backend` does not.
 // The test bot's mini app listens on a port of its own (MINIAPP_PORT,
 // default any free one). The state is kept in NUVARK_DATA_DIR (default
 // ".data" in the clone): delete that folder to start afresh.

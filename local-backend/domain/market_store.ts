@@ -411,15 +411,25 @@ export class MarketStore {
     return this.json(viewer, l);
   }
 
-  /** The seller withdraws an active listing; the buyer backs out of a trade under way and gets the coins back. */
+  /**
+   * The seller withdraws an active listing (not an auction a bid holds coins
+   * in); the buyer backs out of a trade before the handover and gets the
+   * coins back. Once the seller has handed over, only the buyer's
+   * confirmation moves the trade.
+   */
   cancel(viewer: number, id: number): ListingJson {
     const l = this.listingOf(id);
     if (l.status === 'active') {
       if (l.sellerId !== viewer) throw forbidden('Снять объявление может только продавец', 'NOT_SELLER');
-      this.refundHighBid(l);
+      if (l.highBid) throw conflict('AUCTION_HAS_BIDS', 'Нельзя снять аукцион, на который уже есть ставки');
       l.status = 'cancelled';
+      // A withdrawn listing is its seller's alone, and so are its photos (the seller's own uploads).
+      for (const fileId of l.photos) this.world.files.unpublish(fileId, 'market:' + id);
     } else if (l.status === 'pending') {
       if (l.buyerId !== viewer) throw forbidden('Отменить сделку может только покупатель', 'NOT_BUYER');
+      if (l.tradeStatus === 'delivered') {
+        throw conflict('ALREADY_DELIVERED', 'Продавец уже передал товар: сделку нельзя отменить');
+      }
       this.world.wallet.pay({
         userId: viewer,
         amount: l.held,

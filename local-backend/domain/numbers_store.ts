@@ -178,7 +178,7 @@ export class NumbersStore {
     if (n.ownerId !== viewer) throw forbidden('Рақам сизники эмас', 'NOT_OWNER');
     if (to === viewer) throw badRequest('Нельзя подарить самому себе');
     if (!this.world.people.has(to)) throw notFound('Получатель не найден');
-    if (this.world.people.isBlocked(to, viewer)) throw forbidden('Пользователь ограничил подарки', 'USER_BLOCKED');
+    this.world.people.requireReach(viewer, to, 'transfer', 'Получатель ограничил подарки от вас');
     n.ownerId = to;
     n.ownerKey = key;
     this.numbers.touch(id);

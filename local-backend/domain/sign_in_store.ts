@@ -18,7 +18,11 @@ import { digestOf, newSecret } from './secrets';
 export const CLOUD_PASSWORD_MAX_FAILURES = 5;
 export const CLOUD_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 export const QR_TTL_S = 180;
-/** Google ID tokens this stand-in accepts: "test-google:" + e-mail [+ ":" + display name]. */
+/**
+ * Google ID tokens a development server accepts: "test-google:" + e-mail [+
+ * ":" + display name]. They carry no signature, so a server started without
+ * dev mode, which has no way to check a real token, takes no Google token.
+ */
 export const TEST_GOOGLE_TOKEN_PREFIX = 'test-google:';
 export const GATE_CLOUD_PASSWORD = 'cloud_password';
 export const GATE_FACE = 'face';
@@ -116,6 +120,18 @@ export class SignInStore {
   }
 
   // ---- Google ----
+
+  /**
+   * The e-mail and name an ID token proves, for sign-in and account links
+   * alike: only a development server takes the unsigned test tokens, and
+   * without a way to check a real one every other server refuses them all.
+   */
+  readGoogleToken(idToken: string): { email: string; name: string } {
+    if (!this.world.dev) {
+      throw new ApiError(403, 'GOOGLE_SIGNIN_UNAVAILABLE', 'Google orqali kirish bu serverda mavjud emas');
+    }
+    return readTestGoogleToken(idToken);
+  }
 
   /** The account of a Google e-mail, made on its first sign-in with the token's name. */
   googleAccount(email: string, name: string, nameMax: number): { user: UserRecord; isNewUser: boolean } {

@@ -317,6 +317,20 @@ describe('Google sign-in', () => {
     const r = await post(dev, '/auth/google', { id_token, ...device() });
     expect(errorCode(r)).toBe('GOOGLE_TOKEN_INVALID');
   });
+
+  it('takes no token at all on a server not in dev mode, neither to sign in nor to link', async () => {
+    // The owner linked this address; anyone can write its unsigned test token.
+    prod.state.signIn.linkGoogle(1, 'aziz@x.test');
+    const own = prod.control.issueSession(1).access_token;
+    for (const id_token of ['test-google:aziz@x.test', 'test-google:new@x.test:New', 'eyJhbGciOi.fake.jwt']) {
+      const signIn = await post(prod, '/auth/google', { id_token, ...device() });
+      expect([signIn.status, errorCode(signIn)]).toEqual([403, 'GOOGLE_SIGNIN_UNAVAILABLE']);
+      const link = await post(prod, '/account/google/link', { id_token }, own);
+      expect([link.status, errorCode(link)]).toEqual([403, 'GOOGLE_SIGNIN_UNAVAILABLE']);
+    }
+    expect(prod.state.signIn.googleEmailOf(1)).toBe('aziz@x.test');
+    expect(prod.state.people.users.size).toBe(1);
+  });
 });
 
 describe('QR login', () => {

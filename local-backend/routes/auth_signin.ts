@@ -5,7 +5,7 @@
 import { bearerToken } from '../http_io';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { Session, UserRecord } from '../state';
-import { GATE_CLOUD_PASSWORD, GATE_FACE, readTestGoogleToken } from '../domain/sign_in_store';
+import { GATE_CLOUD_PASSWORD, GATE_FACE } from '../domain/sign_in_store';
 import { describedDevice } from './body_checks';
 
 const PHONE_RE = /^\+[1-9]\d{6,14}$/;
@@ -123,8 +123,8 @@ export function registerSignInRoutes(router: Router): void {
       const body = bodyObject(ctx);
       const idToken = requiredText(body, 'id_token');
       const deviceId = requiredDeviceId(body);
-      const { email, name } = readTestGoogleToken(idToken);
       const signIn = ctx.state.signIn;
+      const { email, name } = signIn.readGoogleToken(idToken);
       const { user, isNewUser } = signIn.googleAccount(email, name, NAME_MAX);
       return signIn.answer(user, deviceId, { isNewUser, device: describedDevice(ctx) });
     },

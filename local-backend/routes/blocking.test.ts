@@ -86,6 +86,16 @@ const WAYS: Record<string, () => Promise<[number, string | undefined] | string>>
     backend.state.points.award(MALLORY, 10, 'test', `award${++n}`);
     return replyCode(await post('/points/gift', MALLORY, { to_user_id: BEA, amount: 1, idempotency_key: `p${++n}` }));
   },
+  'VIP number gift': async () => {
+    let [own] = backend.state.numbers.mine(MALLORY);
+    if (!own) {
+      const [forSale] = backend.state.numbers.page(MALLORY, 1, 0, 'buy', '');
+      backend.state.wallet.pay({ userId: MALLORY, amount: forSale.price, key: `n${++n}`, kind: 'topup' });
+      own = data(await post(`/numbers/${forSale.id}/buy`, MALLORY, { idempotency_key: `b${++n}` }))
+        .number as typeof own;
+    }
+    return replyCode(await post(`/numbers/${own.id}/gift`, MALLORY, { to_user_id: BEA, idempotency_key: `v${++n}` }));
+  },
   call: async () => {
     await socket(BEA);
     const s = await socket(MALLORY);

@@ -3,7 +3,7 @@
 // mini apps. The bots store holds what each bot was registered with; a bot
 // without an answer of its own echoes.
 import { randomBytes } from 'node:crypto';
-import { signWebAppData } from '../domain/web_app_data';
+import { signWebAppData, webAppChatInstance, webAppChatType } from '../domain/web_app_data';
 import { chatAccess } from '../domain/chat_rights';
 import type { Router } from '../router';
 import { badRequest, body, forbidden, idParam, notFound, optionalText, requiredText } from './body_checks';
@@ -53,19 +53,27 @@ export function registerBotRoutes(router: Router): void {
     const botId = Number(botText);
     const spec = ctx.state.bots.byId(botId);
     if (!spec.webAppUrl) throw forbidden('This bot has no mini app', 'NO_WEBAPP');
-    const chatType = optionalText(b, 'chat_type', 16);
+    // The client's "chat_type" is read for its shape only: the chat it names comes from the peer.
+    optionalText(b, 'chat_type', 16);
     const peer = optionalText(b, 'peer', 32);
-    if (peer !== null) chatAccess(ctx.state, ctx.userId, peer);
+    const access = peer === null ? null : chatAccess(ctx.state, ctx.userId, peer);
     const queryId = randomBytes(8).toString('hex');
     const me = ctx.state.people.user(ctx.userId);
     const user = { id: ctx.userId, first_name: me?.first_name ?? '', username: me?.username ?? null };
     const authDate = Math.floor(Date.now() / 1000);
-    const init = new URLSearchParams({ query_id: queryId, user: JSON.stringify(user), auth_date: String(authDate) });
-    if (chatType) init.set('chat_type', chatType);
-    // Signed with the bot's key: the mini app's server can check who opened it.
+    const chat: Record<string, string> =
+      access === null
+        ? {}
+        : { chat_type: webAppChatType(access), chat_instance: webAppChatInstance(access, botId, spec.key ?? '') };
+    const init = new URLSearchParams({
+      query_id: queryId,
+      user: JSON.stringify(user),
+      auth_date: String(authDate),
+      ...chat,
+    });
+    // Signed with the bot's key: the mini app's server can check who opened it, and from which chat.
     const signed = signWebAppData(init, spec.key ?? '');
-    const unsafe: Record<string, unknown> = { query_id: queryId, user, auth_date: authDate };
-    if (chatType) unsafe.chat_type = chatType;
+    const unsafe: Record<string, unknown> = { query_id: queryId, user, auth_date: authDate, ...chat };
     unsafe.hash = new URLSearchParams(signed).get('hash');
     return { url: spec.webAppUrl, init_data: signed, init_data_unsafe: unsafe, query_id: queryId };
   });

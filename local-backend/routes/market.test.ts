@@ -115,6 +115,173 @@ describe('the escrow trade', () => {
   });
 });
 
+describe('who may move a listing in each state', () => {
+  const PRICE = 50;
+  const BID = 20;
+  const BUY_NOW = 60;
+  const auction = { is_auction: true, price: 10, buy_now: BUY_NOW, duration_hours: 1 };
+
+  /** Each state as the real routes reach it; the buyer of a trade is BUYER. */
+  const STATES: Record<string, () => Promise<number>> = {
+    active: () => list({ price: PRICE }),
+    'in escrow': async () => {
+      const id = await list({ price: PRICE });
+      await call(BUYER, 'POST', `/market/${id}/buy`, { idempotency_key: 'setup' });
+      return id;
+    },
+    delivered: async () => {
+      const id = await STATES['in escrow']();
+      await call(SELLER, 'POST', `/market/${id}/deliver`);
+      return id;
+    },
+    sold: async () => {
+      const id = await STATES.delivered();
+      await call(BUYER, 'POST', `/market/${id}/confirm`);
+      return id;
+    },
+    withdrawn: async () => {
+      const id = await list({ price: PRICE });
+      await call(SELLER, 'POST', `/market/${id}/cancel`);
+      return id;
+    },
+    'auction with a bid': async () => {
+      const id = await list(auction);
+      await call(BUYER, 'POST', `/market/${id}/bid`, { amount: BID, idempotency_key: 'setup' });
+      return id;
+    },
+    'auction won': async () => {
+      const id = await STATES['auction with a bid']();
+      await backend.control.passTime(3_600_000 + AUCTION_SWEEP_MS);
+      return id;
+    },
+    'auction ended unsold': async () => {
+      const id = await list(auction);
+      await backend.control.passTime(3_600_000 + AUCTION_SWEEP_MS);
+      return id;
+    },
+  };
+
+  type Action = 'buy' | 'deliver' | 'confirm' | 'cancel';
+  /** Allowed: the listing's state after it and what it moved, as [seller, buyer, stranger] Zolt. */
+  type Done = { status: string; trade: string; moved: [number, number, number] };
+  /** A refusal as "<http status> <code>"; nothing moves. */
+  type Outcome = Done | string;
+  const NOT_AVAILABLE = '409 NOT_AVAILABLE';
+  const NOT_SELLER = '403 NOT_SELLER';
+  const NOT_BUYER = '403 NOT_BUYER';
+  const NOT_IN_ESCROW = '409 NOT_IN_ESCROW';
+  const NOT_CANCELLABLE = '409 NOT_CANCELLABLE';
+  const all = (o: Outcome): [Outcome, Outcome, Outcome] => [o, o, o];
+
+  // For each state and action: what the seller, the buyer and a stranger get.
+  const TABLE: Record<string, Record<Action, [Outcome, Outcome, Outcome]>> = {
+    active: {
+      buy: [
+        '403 OWN_LISTING',
+        { status: 'pending', trade: 'escrow', moved: [0, -PRICE, 0] },
+        { status: 'pending', trade: 'escrow', moved: [0, 0, -PRICE] },
+      ],
+      deliver: [NOT_IN_ESCROW, NOT_SELLER, NOT_SELLER],
+      confirm: all(NOT_BUYER),
+      cancel: [{ status: 'cancelled', trade: '', moved: [0, 0, 0] }, NOT_SELLER, NOT_SELLER],
+    },
+    'in escrow': {
+      buy: all(NOT_AVAILABLE),
+      deliver: [{ status: 'pending', trade: 'delivered', moved: [0, 0, 0] }, NOT_SELLER, NOT_SELLER],
+      confirm: [NOT_BUYER, '409 NOT_DELIVERED', NOT_BUYER],
+      // The buyer backs out before the handover: the coins come back and the listing is on sale again.
+      cancel: [NOT_BUYER, { status: 'active', trade: '', moved: [0, PRICE, 0] }, NOT_BUYER],
+    },
+    delivered: {
+      buy: all(NOT_AVAILABLE),
+      deliver: [NOT_IN_ESCROW, NOT_SELLER, NOT_SELLER],
+      confirm: [NOT_BUYER, { status: 'sold', trade: 'delivered', moved: [PRICE - 1, 0, 0] }, NOT_BUYER],
+      // After the handover the buyer cannot take the coins back.
+      cancel: [NOT_BUYER, '409 ALREADY_DELIVERED', NOT_BUYER],
+    },
+    sold: {
+      buy: all(NOT_AVAILABLE),
+      deliver: [NOT_IN_ESCROW, NOT_SELLER, NOT_SELLER],
+      // The buyer's repeat answers the sale again and pays nothing twice.
+      confirm: [NOT_BUYER, { status: 'sold', trade: 'delivered', moved: [0, 0, 0] }, NOT_BUYER],
+      cancel: all(NOT_CANCELLABLE),
+    },
+    withdrawn: {
+      buy: all(NOT_AVAILABLE),
+      deliver: [NOT_IN_ESCROW, NOT_SELLER, NOT_SELLER],
+      confirm: all(NOT_BUYER),
+      cancel: all(NOT_CANCELLABLE),
+    },
+    'auction with a bid': {
+      // Buying now pays the leading bid back.
+      buy: [
+        '403 OWN_LISTING',
+        { status: 'pending', trade: 'escrow', moved: [0, BID - BUY_NOW, 0] },
+        { status: 'pending', trade: 'escrow', moved: [0, BID, -BUY_NOW] },
+      ],
+      deliver: [NOT_IN_ESCROW, NOT_SELLER, NOT_SELLER],
+      confirm: all(NOT_BUYER),
+      // The bid holds the bidder's coins: the seller cannot withdraw under it.
+      cancel: ['409 AUCTION_HAS_BIDS', NOT_SELLER, NOT_SELLER],
+    },
+    'auction won': {
+      buy: all(NOT_AVAILABLE),
+      deliver: [{ status: 'pending', trade: 'delivered', moved: [0, 0, 0] }, NOT_SELLER, NOT_SELLER],
+      confirm: [NOT_BUYER, '409 NOT_DELIVERED', NOT_BUYER],
+      cancel: [NOT_BUYER, { status: 'expired', trade: '', moved: [0, BID, 0] }, NOT_BUYER],
+    },
+    'auction ended unsold': {
+      buy: all(NOT_AVAILABLE),
+      deliver: [NOT_IN_ESCROW, NOT_SELLER, NOT_SELLER],
+      confirm: all(NOT_BUYER),
+      cancel: all(NOT_CANCELLABLE),
+    },
+  };
+
+  const ACTORS = [
+    ['seller', SELLER],
+    ['buyer', BUYER],
+    ['stranger', THIRD],
+  ] as const;
+  const cases = Object.entries(TABLE).flatMap(([state, actions]) =>
+    Object.entries(actions).flatMap(([action, outcomes]) =>
+      ACTORS.map(([actor, who], i) => ({ state, action: action as Action, actor, who, expected: outcomes[i] })),
+    ),
+  );
+
+  it.each(cases)('$state: $actor $action', async ({ state, action, who, expected }) => {
+    const id = await STATES[state]();
+    const before = [SELLER, BUYER, THIRD].map(balance);
+    const status = () => backend.state.market.detail(SELLER, id);
+    const stateBefore = [status().status, status().trade_status];
+    const reply = await call(
+      who,
+      'POST',
+      `/market/${id}/${action}`,
+      action === 'buy' ? { idempotency_key: 'act' } : {},
+    );
+    const moved = [SELLER, BUYER, THIRD].map((u, i) => balance(u) - before[i]);
+    if (typeof expected === 'string') {
+      expect(code(reply).join(' ')).toBe(expected);
+      expect(moved).toEqual([0, 0, 0]);
+      expect([status().status, status().trade_status]).toEqual(stateBefore);
+    } else {
+      expect(data(reply).listing).toMatchObject({ status: expected.status, trade_status: expected.trade });
+      expect(moved).toEqual(expected.moved);
+    }
+  });
+
+  it('lets only the seller read the photos of a withdrawn listing', async () => {
+    const photo = backend.state.files.store(new Uint8Array([7, 8, 9]), { ownerId: SELLER, kind: 'photo' });
+    const id = await list({ photos: [photo] });
+    const read = async (who: number) =>
+      (await fetch(backend.apiUrl + '/media/' + photo, { headers: { Authorization: 'Bearer ' + token[who] } })).status;
+    expect(await read(THIRD)).toBe(200);
+    await call(SELLER, 'POST', `/market/${id}/cancel`);
+    expect([await read(SELLER), await read(BUYER), await read(THIRD)]).toEqual([200, 404, 404]);
+  });
+});
+
 describe('auctions', () => {
   it('holds the highest bid, pays back the one it beats and gives the auction to the highest bidder', async () => {
     const id = await list({ is_auction: true, price: 10, duration_hours: 1 });

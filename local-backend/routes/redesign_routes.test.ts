@@ -5,6 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { registerServiceBot } from '../service_bot';
 import { http, replyData as data, replyCode as code } from '../test_support';
+import { checkWebAppData } from '../domain/web_app_data';
+
+type Json = Record<string, unknown>;
 
 let backend: LocalBackend;
 let alice: string;
@@ -158,6 +161,51 @@ describe('bots', () => {
     expect(data(await call('POST', '/inline/query', alice, { bot: 'helperbot', query: 'app' })).results).toEqual([
       { type: 'article', id: 'a', title: 'Apple', input_message_content: { message_text: 'apple' } },
     ]);
+  });
+
+  it('signs the type and instance of the chat the mini app was opened from, whatever the client names', async () => {
+    const group = String(
+      (data(await call('POST', '/groups', alice, { type: 'group', title: 'G', members: [] })).group as Json).peer,
+    );
+    const channel = String(
+      (data(await call('POST', '/groups', alice, { type: 'channel', title: 'C', members: [] })).group as Json).peer,
+    );
+    const bobs = String(
+      (data(await call('POST', '/groups', bob, { type: 'group', title: 'B', members: [] })).group as Json).peer,
+    );
+    const open = async (body: Json) => {
+      const r = await call('POST', '/webapp/init', alice, { bot: '9', ...body });
+      if (r.status !== 200) return code(r);
+      const init = data(r);
+      const signed = checkWebAppData(String(init.init_data), backend.state.bots.spec(9)!.key!, 60);
+      expect(signed).not.toBeNull();
+      const unsafe = init.init_data_unsafe as Json;
+      expect([unsafe.chat_type ?? null, unsafe.chat_instance ?? null]).toEqual([
+        signed!.get('chat_type'),
+        signed!.get('chat_instance'),
+      ]);
+      return [signed!.get('chat_type'), signed!.get('chat_instance')];
+    };
+    const cases: [string, Json, string | null | [number, string]][] = [
+      ['the bot’s own chat', { peer: 'u_9', chat_type: 'private' }, 'private'],
+      ['the bot’s own chat called a channel', { peer: 'u_9', chat_type: 'channel' }, 'private'],
+      ['her group called private', { peer: group, chat_type: 'private' }, 'group'],
+      ['her channel, no type named', { peer: channel }, 'channel'],
+      ['no chat, a type named', { chat_type: 'supergroup' }, null],
+    ];
+    for (const [name, body, type] of cases) {
+      expect([name, (await open(body))[0]]).toEqual([name, type]);
+    }
+    // Not her chat: nothing is signed for it.
+    expect(await open({ peer: bobs, chat_type: 'group' })).toEqual([404, 'NOT_FOUND']);
+    // One instance per chat, the same each time, and none naming the chat.
+    const instances = [await open({ peer: 'u_9' }), await open({ peer: group }), await open({ peer: 'u_9' })].map(
+      (r) => r[1],
+    );
+    expect(instances[0]).toMatch(/^\d+$/);
+    expect(instances[0]).toBe(instances[2]);
+    expect(instances[1]).not.toBe(instances[0]);
+    expect(instances[1]).not.toContain(group);
   });
 
   it('answers a button of a bot’s message and refuses one of a person’s', async () => {

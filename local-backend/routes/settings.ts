@@ -2,7 +2,6 @@
 // with a code sent to that number, linking a Google account, and the
 // server's notification switches.
 import { ApiError, type Router } from '../router';
-import { readTestGoogleToken } from '../domain/sign_in_store';
 import { SERVER_NOTIFICATION_FIELDS } from '../domain/settings_store';
 import { badRequest, body, requiredText } from './body_checks';
 
@@ -33,7 +32,7 @@ export function registerSettingsRoutes(router: Router): void {
   });
 
   router.post('/account/google/link', (ctx) => {
-    const { email } = readTestGoogleToken(requiredText(body(ctx), 'id_token', 4096));
+    const { email } = ctx.state.signIn.readGoogleToken(requiredText(body(ctx), 'id_token', 4096));
     ctx.state.signIn.linkGoogle(ctx.userId, email);
     return { email };
   });

@@ -191,16 +191,28 @@ describe('phone change, Google link, notifications and the QR device', () => {
     expect((data(await call('GET', '/me')).user as { phone: string }).phone).toBe('+998911112233');
   });
 
-  it('links one Google account per profile and refuses one linked elsewhere', async () => {
-    expect(data(await call('POST', '/account/google/link', { id_token: 'test-google:a@x.test' })).email).toBe(
-      'a@x.test',
-    );
-    const bob = backend.control.issueSession(2).access_token;
-    expect(failure(await call('POST', '/account/google/link', { id_token: 'test-google:a@x.test' }, bob))).toEqual([
-      409,
-      'CONFLICT',
+  it('links one Google account per profile and refuses one linked elsewhere, on a development server', async () => {
+    // Only a server in dev mode takes the unsigned test tokens.
+    const dev = await startLocalBackend({ quiet: true, dev: true });
+    try {
+      dev.control.createUser({ id: 1, first_name: 'Alice' });
+      dev.control.createUser({ id: 2, first_name: 'Bob' });
+      const link = (id_token: string, userId: number) =>
+        http(dev.apiUrl + '/account/google/link', {
+          method: 'POST',
+          token: dev.control.issueSession(userId).access_token,
+          body: { id_token },
+        });
+      expect(data(await link('test-google:a@x.test', 1)).email).toBe('a@x.test');
+      expect(failure(await link('test-google:a@x.test', 2))).toEqual([409, 'CONFLICT']);
+      expect((await link('garbage', 1)).status).toBe(400);
+    } finally {
+      await dev.stop();
+    }
+    expect(failure(await call('POST', '/account/google/link', { id_token: 'test-google:a@x.test' }))).toEqual([
+      403,
+      'GOOGLE_SIGNIN_UNAVAILABLE',
     ]);
-    expect((await call('POST', '/account/google/link', { id_token: 'garbage' })).status).toBe(400);
   });
 
   it('keeps the server notification switches and refuses unknown ones', async () => {

@@ -185,8 +185,9 @@ export type ListingAction = 'promote' | 'cancel' | 'bid' | 'buyNow' | 'buy' | 'd
 
 /**
  * The buttons of a home card, left to right. A trade in escrow is the
- * buyer's to confirm only once the seller has reported the handover; the
- * server refuses an earlier confirmation as well.
+ * buyer's to confirm only once the seller has reported the handover, and
+ * from then on no longer the buyer's to cancel; the server refuses both
+ * as well.
  */
 export function cardActions(l: Listing, now: number = Date.now()): ListingAction[] {
   if (l.status === 'active') {
@@ -196,7 +197,7 @@ export function cardActions(l: Listing, now: number = Date.now()): ListingAction
   }
   if (l.status === 'pending') {
     if (l.mine) return l.tradeStatus === 'escrow' ? ['deliver'] : [];
-    return l.tradeStatus === 'delivered' ? ['confirm', 'cancel'] : ['cancel'];
+    return l.tradeStatus === 'delivered' ? ['confirm'] : ['cancel'];
   }
   return [];
 }
