@@ -618,7 +618,10 @@ export class GroupsStore {
       next.username = name === '' ? null : name;
     }
     this.patch(g.peer, next);
-    if (change.username !== undefined) for (const uid of g.members.keys()) this.showInDialogs(g, uid);
+    if (change.username !== undefined) {
+      for (const uid of g.members.keys()) this.showInDialogs(g, uid);
+      this.readersChanged(g);
+    }
   }
 
   /** The chat's photo (and video), shown to its members and, for a public chat, to everyone. */
@@ -676,6 +679,13 @@ export class GroupsStore {
   /** Makes the chat public under a username (null: private again). */
   setPublic(peer: string, username: string | null): void {
     this.patch(peer, { username: username === null ? null : username.toLowerCase() });
+    const g = this.get(peer);
+    if (g) this.readersChanged(g);
+  }
+
+  /** Who may read a channel changed: its live streams let go of those who no longer may. */
+  private readersChanged(g: GroupRecord): void {
+    if (g.kind === 'channel') this.world.live.channelReadersChanged(g.id);
   }
 
   /** The seeded or tested mark of a chat the service vouches for. */
@@ -757,6 +767,7 @@ export class GroupsStore {
   removeMember(g: GroupRecord, actorId: number, userId: number): void {
     this.dropMember(g, userId);
     this.removedUsers.set(g.peer, userId, { user_id: userId, by: actorId, date: this.world.now() });
+    this.readersChanged(g);
   }
 
   /** Takes a user out of the chat and out of their dialog list. */
@@ -766,6 +777,7 @@ export class GroupsStore {
     this.leaveVoice(g, userId);
     const { dialogs, updates } = this.world;
     if (dialogs.remove(userId, g.peer)) updates.append(userId, 'dialog.delete', { peer: g.peer });
+    this.readersChanged(g);
   }
 
   /** The user leaves; an owner hands the chat over, and a chat left empty goes. */
