@@ -859,7 +859,10 @@ export class LiveStore {
         return;
       }
       case 'cohost.leave':
-        for (const to of this.roomMembers(s)) if (to !== senderId) this.send(to, type, { stream_id, from: senderId });
+        // Only a publisher has a mesh to leave; a plain viewer's frame goes nowhere.
+        if (this.isPublisher(s, senderId)) {
+          for (const to of this.roomMembers(s)) if (to !== senderId) this.send(to, type, { stream_id, from: senderId });
+        }
         return;
       default:
         return;
