@@ -844,11 +844,13 @@ export class GroupsStore {
   ): MemberRecord {
     const m = this.memberOf(g, userId);
     const lifted = !rights || Object.keys(rights).length === 0;
-    return this.members.set(g.peer, userId, {
+    const now = this.members.set(g.peer, userId, {
       ...m,
       restrictions: lifted ? null : { ...rights },
       restricted_until: lifted ? null : untilMs,
     });
+    this.voiceRightsChanged(g, userId);
+    return now;
   }
 
   promote(g: GroupRecord, userId: number, rights: Record<string, boolean>, customTitle: string | null): MemberRecord {
@@ -865,7 +867,9 @@ export class GroupsStore {
 
   demote(g: GroupRecord, userId: number): MemberRecord {
     const m = this.memberOf(g, userId);
-    return this.members.set(g.peer, userId, { ...m, role: 'member', rights: {}, custom_title: null });
+    const now = this.members.set(g.peer, userId, { ...m, role: 'member', rights: {}, custom_title: null });
+    this.voiceRightsChanged(g, userId);
+    return now;
   }
 
   /** A member of the chat, else 404. */
@@ -952,8 +956,28 @@ export class GroupsStore {
     else this.boosts.set(g.peer, userId, true);
   }
 
-  /** The user joins the chat's voice chat; the others are told, and then offer to them. */
+  /**
+   * Whether the user may take part in the chat's voice chat: in a group a
+   * member whom no restriction keeps from writing, in a channel only its
+   * owner and administrators (subscribers have no voice chat).
+   */
+  mayTakePartInVoice(g: GroupRecord, userId: number): boolean {
+    if (!g.members.has(userId)) return false;
+    if (g.kind === 'channel') return isAdmin(g, userId);
+    return !this.isDenied(g, userId, 'send_messages');
+  }
+
+  /** A participant who may no longer take part leaves the voice chat, and the others hear of it. */
+  private voiceRightsChanged(g: GroupRecord, userId: number): void {
+    if (!this.mayTakePartInVoice(g, userId)) this.leaveVoice(g, userId);
+  }
+
+  /**
+   * The user joins the chat's voice chat; the others are told, and then
+   * offer to them. One who may not take part is not let in.
+   */
   joinVoice(g: GroupRecord, userId: number): void {
+    if (!this.mayTakePartInVoice(g, userId)) return;
     let v = this.voices.get(g.peer);
     if (!v) this.voices.set(g.peer, (v = { active: true, participants: new Set() }));
     v.participants.add(userId);
