@@ -618,7 +618,10 @@ export class GroupsStore {
       next.username = name === '' ? null : name;
     }
     this.patch(g.peer, next);
-    if (change.username !== undefined) for (const uid of g.members.keys()) this.showInDialogs(g, uid);
+    if (change.username !== undefined) {
+      for (const uid of g.members.keys()) this.showInDialogs(g, uid);
+      this.readersChanged(g);
+    }
   }
 
   /** The chat's photo (and video), shown to its members and, for a public chat, to everyone. */
@@ -676,6 +679,13 @@ export class GroupsStore {
   /** Makes the chat public under a username (null: private again). */
   setPublic(peer: string, username: string | null): void {
     this.patch(peer, { username: username === null ? null : username.toLowerCase() });
+    const g = this.get(peer);
+    if (g) this.readersChanged(g);
+  }
+
+  /** Who may read a channel changed: its live streams let go of those who no longer may. */
+  private readersChanged(g: GroupRecord): void {
+    if (g.kind === 'channel') this.world.live.channelReadersChanged(g.id);
   }
 
   /** The seeded or tested mark of a chat the service vouches for. */
@@ -757,6 +767,7 @@ export class GroupsStore {
   removeMember(g: GroupRecord, actorId: number, userId: number): void {
     this.dropMember(g, userId);
     this.removedUsers.set(g.peer, userId, { user_id: userId, by: actorId, date: this.world.now() });
+    this.readersChanged(g);
   }
 
   /** Takes a user out of the chat and out of their dialog list. */
@@ -766,6 +777,7 @@ export class GroupsStore {
     this.leaveVoice(g, userId);
     const { dialogs, updates } = this.world;
     if (dialogs.remove(userId, g.peer)) updates.append(userId, 'dialog.delete', { peer: g.peer });
+    this.readersChanged(g);
   }
 
   /** The user leaves; an owner hands the chat over, and a chat left empty goes. */
@@ -832,11 +844,13 @@ export class GroupsStore {
   ): MemberRecord {
     const m = this.memberOf(g, userId);
     const lifted = !rights || Object.keys(rights).length === 0;
-    return this.members.set(g.peer, userId, {
+    const now = this.members.set(g.peer, userId, {
       ...m,
       restrictions: lifted ? null : { ...rights },
       restricted_until: lifted ? null : untilMs,
     });
+    this.voiceRightsChanged(g, userId);
+    return now;
   }
 
   promote(g: GroupRecord, userId: number, rights: Record<string, boolean>, customTitle: string | null): MemberRecord {
@@ -853,7 +867,9 @@ export class GroupsStore {
 
   demote(g: GroupRecord, userId: number): MemberRecord {
     const m = this.memberOf(g, userId);
-    return this.members.set(g.peer, userId, { ...m, role: 'member', rights: {}, custom_title: null });
+    const now = this.members.set(g.peer, userId, { ...m, role: 'member', rights: {}, custom_title: null });
+    this.voiceRightsChanged(g, userId);
+    return now;
   }
 
   /** A member of the chat, else 404. */
@@ -940,8 +956,28 @@ export class GroupsStore {
     else this.boosts.set(g.peer, userId, true);
   }
 
-  /** The user joins the chat's voice chat; the others are told, and then offer to them. */
+  /**
+   * Whether the user may take part in the chat's voice chat: in a group a
+   * member whom no restriction keeps from writing, in a channel only its
+   * owner and administrators (subscribers have no voice chat).
+   */
+  mayTakePartInVoice(g: GroupRecord, userId: number): boolean {
+    if (!g.members.has(userId)) return false;
+    if (g.kind === 'channel') return isAdmin(g, userId);
+    return !this.isDenied(g, userId, 'send_messages');
+  }
+
+  /** A participant who may no longer take part leaves the voice chat, and the others hear of it. */
+  private voiceRightsChanged(g: GroupRecord, userId: number): void {
+    if (!this.mayTakePartInVoice(g, userId)) this.leaveVoice(g, userId);
+  }
+
+  /**
+   * The user joins the chat's voice chat; the others are told, and then
+   * offer to them. One who may not take part is not let in.
+   */
   joinVoice(g: GroupRecord, userId: number): void {
+    if (!this.mayTakePartInVoice(g, userId)) return;
     let v = this.voices.get(g.peer);
     if (!v) this.voices.set(g.peer, (v = { active: true, participants: new Set() }));
     v.participants.add(userId);

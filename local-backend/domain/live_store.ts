@@ -14,6 +14,11 @@
 // nothing more and can send nothing more. Every relayed frame carries the
 // sender the server knows as "from" (and "viewer_id" where the host needs
 // it), whatever the frame claimed.
+//
+// A channel's stream is for those who may read the channel: anyone for a
+// public one, its members for a private one, never a user its
+// administrators removed. Who may not read it finds no such stream, and
+// the relay neither takes their frames nor sends them any.
 import type {
   LiveAvatarWire,
   LiveCohostWire,
@@ -30,6 +35,7 @@ import type {
 import { ApiError } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState, UserRecord } from '../state';
+import { reachesChat } from './chat_rights';
 import { hasRight } from './groups_store';
 import { iceCandidateOf } from './ice';
 
@@ -204,11 +210,29 @@ export class LiveStore {
 
   // ---- reading ----
 
-  /** The stream, or a 404; a host who blocked the user keeps the stream from them. */
+  /**
+   * The stream, or a 404; a host who blocked the user keeps the stream from
+   * them, and a channel's stream is kept from those who may not read the channel.
+   */
   private visible(id: number, userId: number): StreamRecord {
     const s = this.streams.get(id);
-    if (!s || this.isBlockedBy(s.hostId, userId)) throw refuse(404, 'NOT_FOUND', 'Эфир не найден');
+    if (!s || this.isBlockedBy(s.hostId, userId) || !this.readsChannel(s, userId)) {
+      throw refuse(404, 'NOT_FOUND', 'Эфир не найден');
+    }
     return s;
+  }
+
+  /**
+   * Whether the user may read the stream's channel: anyone a public one,
+   * its members a private one; a user the channel removed neither. A
+   * personal stream has no channel, and the host always sees its own.
+   */
+  private readsChannel(s: StreamRecord, userId: number): boolean {
+    if (s.channelId <= 0 || s.hostId === userId) return true;
+    const peer = 'c_' + s.channelId;
+    const g = this.state.groups.get(peer);
+    if (g?.removed.has(userId)) return false;
+    return (g !== undefined && g.username !== null) || reachesChat(this.state, userId, peer);
   }
 
   private isBlockedBy(hostId: number, userId: number): boolean {
@@ -281,7 +305,7 @@ export class LiveStore {
     const needle = q.trim().toLowerCase().replace('@', '');
     const out: StreamRecord[] = [];
     for (const s of this.streams.values()) {
-      if (s.status !== 'live' || this.isBlockedBy(s.hostId, viewerId)) continue;
+      if (s.status !== 'live' || this.isBlockedBy(s.hostId, viewerId) || !this.readsChannel(s, viewerId)) continue;
       if (needle !== '') {
         const host = this.state.people.user(s.hostId);
         const hay = [s.title, displayName(host), host?.username ?? ''].join('\n').toLowerCase();
@@ -695,11 +719,38 @@ export class LiveStore {
     }
   }
 
+  /**
+   * Who may read the channel changed (a member left or was removed, the
+   * channel went private): those in its running streams who no longer may
+   * leave them, the host's media to them ends and the room hears they left.
+   */
+  channelReadersChanged(channelId: number): void {
+    for (const s of this.streams.values()) {
+      if (s.channelId !== channelId || s.status !== 'live') continue;
+      for (const userId of new Set([...s.present, ...s.cohosts.keys()])) {
+        if (this.readsChannel(s, userId)) continue;
+        const wasHere = s.present.delete(userId);
+        const wasCohost = s.cohosts.get(userId) === 'active';
+        s.cohosts.delete(userId);
+        void this.removeFromSfu(s.roomName, userId);
+        if (wasHere) this.send(s.hostId, 'live.leave', { stream_id: s.id, viewer_id: userId, from: userId });
+        if (wasCohost) this.toRoom(s, 'live.cohost_removed', { stream_id: s.id, user_id: userId }, 0);
+        if (wasHere)
+          this.toRoom(s, 'live.viewer_left', { stream_id: s.id, user_id: userId, viewers: s.present.size }, 0);
+      }
+    }
+  }
+
   // ---- signalling relay ----
 
-  /** The host and every viewer in the room. */
+  /** The host and every viewer in the room who may still read the stream's channel. */
   private roomMembers(s: StreamRecord): number[] {
-    return [s.hostId, ...[...s.present].filter((id) => id !== s.hostId)];
+    return [s.hostId, ...[...s.present].filter((id) => id !== s.hostId && this.readsChannel(s, id))];
+  }
+
+  /** A viewer in the room now who may still read the stream's channel. */
+  private watching(s: StreamRecord, userId: number): boolean {
+    return s.present.has(userId) && this.readsChannel(s, userId);
   }
 
   private send(to: number, type: string, payload: Record<string, unknown>): void {
@@ -711,10 +762,10 @@ export class LiveStore {
     for (const to of this.roomMembers(s)) if (to !== except) this.send(to, type, payload);
   }
 
-  /** A running stream the sender is in (the host, or a viewer who joined and was not removed). */
+  /** A running stream the sender may be in (not removed from it, and reading its channel). */
   private roomOf(payload: Record<string, unknown>, senderId: number): StreamRecord | null {
     const s = this.streams.get(frameId(payload.stream_id));
-    if (!s || s.status !== 'live' || s.kicked.has(senderId)) return null;
+    if (!s || s.status !== 'live' || s.kicked.has(senderId) || !this.readsChannel(s, senderId)) return null;
     return s;
   }
 
@@ -727,20 +778,20 @@ export class LiveStore {
     switch (type) {
       case 'live.join':
         // A viewer asks for the host's offer; joining the room is the REST call's.
-        if (!isHost && s.present.has(senderId))
+        if (!isHost && this.watching(s, senderId))
           this.send(s.hostId, type, { stream_id, viewer_id: senderId, from: senderId });
         return;
       case 'live.offer': {
         const viewer = frameId(payload.viewer_id);
         const sdp = cleanSdp(payload.sdp);
-        if (isHost && sdp && s.present.has(viewer)) {
+        if (isHost && sdp && this.watching(s, viewer)) {
           this.send(viewer, type, { stream_id, viewer_id: viewer, sdp, from: senderId });
         }
         return;
       }
       case 'live.answer': {
         const sdp = cleanSdp(payload.sdp);
-        if (!isHost && sdp && s.present.has(senderId)) {
+        if (!isHost && sdp && this.watching(s, senderId)) {
           this.send(s.hostId, type, { stream_id, viewer_id: senderId, sdp, from: senderId });
         }
         return;
@@ -749,8 +800,9 @@ export class LiveStore {
         const candidate = iceCandidateOf(payload.candidate);
         const target = frameId(payload.target);
         if (!candidate) return;
-        if (isHost && s.present.has(target)) this.send(target, type, { stream_id, target, candidate, from: senderId });
-        if (!isHost && target === s.hostId && s.present.has(senderId)) {
+        if (isHost && this.watching(s, target))
+          this.send(target, type, { stream_id, target, candidate, from: senderId });
+        if (!isHost && target === s.hostId && this.watching(s, senderId)) {
           this.send(target, type, { stream_id, target, candidate, from: senderId });
         }
         return;
@@ -768,7 +820,7 @@ export class LiveStore {
   }
 
   private inRoom(s: StreamRecord, userId: number): boolean {
-    return s.hostId === userId || s.present.has(userId);
+    return s.hostId === userId || this.watching(s, userId);
   }
 
   /** "cohost." frames of the co-host mesh. */
@@ -807,7 +859,10 @@ export class LiveStore {
         return;
       }
       case 'cohost.leave':
-        for (const to of this.roomMembers(s)) if (to !== senderId) this.send(to, type, { stream_id, from: senderId });
+        // Only a publisher has a mesh to leave; a plain viewer's frame goes nowhere.
+        if (this.isPublisher(s, senderId)) {
+          for (const to of this.roomMembers(s)) if (to !== senderId) this.send(to, type, { stream_id, from: senderId });
+        }
         return;
       default:
         return;

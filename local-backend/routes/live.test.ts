@@ -195,6 +195,20 @@ describe('co-hosts', () => {
     await call('POST', `/live/${id}/cohost/${VIEWER}/remove`, HOST);
     expect((await o.next('live.cohost_removed')).payload).toEqual({ stream_id: id, user_id: VIEWER });
   });
+
+  it('a plain viewer’s leave of the mesh reaches nobody; a co-host’s reaches the room', async () => {
+    const id = await goLive();
+    await call('POST', `/live/${id}/join`, VIEWER);
+    await call('POST', `/live/${id}/join`, OTHER);
+    const [h, v, o] = [await socket(HOST), await socket(VIEWER), await socket(OTHER)];
+    o.send({ type: 'cohost.leave', payload: { stream_id: id } });
+    for (const s of [h, v]) expect((await drained(s)).filter((f) => f.type === 'cohost.leave')).toEqual([]);
+
+    await call('POST', `/live/${id}/cohost/request`, VIEWER);
+    await call('POST', `/live/${id}/cohost/${VIEWER}/approve`, HOST);
+    v.send({ type: 'cohost.leave', payload: { stream_id: id } });
+    for (const s of [h, o]) expect((await s.next('cohost.leave')).payload).toEqual({ stream_id: id, from: VIEWER });
+  });
 });
 
 describe('channel streams', () => {

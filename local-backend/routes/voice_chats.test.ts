@@ -114,6 +114,66 @@ describe('voice chat signalling', () => {
     expect([...backend.state.groups.get(peer)!.voice.participants]).toEqual([1, 2]);
   });
 
+  // Each kind of member who may not take part tries to join a running chat and offer to those in it.
+  it.each([
+    [
+      'a channel subscriber',
+      () => {
+        const ch = backend.state.groups.create(1, 'channel', 'News');
+        backend.state.groups.addMember(ch, 2);
+        backend.state.groups.addMember(ch, 3);
+        backend.state.groups.promote(ch, 3, { manage_call: true }, null);
+        return ch.peer;
+      },
+    ],
+    [
+      'a member restricted from writing',
+      async () => {
+        const r = await http(`${backend.apiUrl}/groups/${peer}/members/2/restrict`, {
+          method: 'POST',
+          token: tokenOf(1),
+          body: { rights: { send_messages: true } },
+        });
+        expect(r.status).toBe(200);
+        return peer;
+      },
+    ],
+  ])('relays no join or offer of %s', async (_, chatOf) => {
+    const chat = await chatOf();
+    const [a, b, c] = await Promise.all([member(1), member(2), member(3)]);
+    a.send({ type: 'vc.join', payload: { peer: chat } });
+    c.send({ type: 'vc.join', payload: { peer: chat } });
+    expect((await a.next('vc.join')).payload).toEqual({ peer: chat, from: 3 });
+    b.send({ type: 'vc.join', payload: { peer: chat } });
+    b.send({ type: 'vc.offer', payload: { peer: chat, target: 1, sdp: { type: 'offer', sdp: 'x' } } });
+    expect(await none(a, 'vc.join')).toHaveLength(1);
+    expect(await none(a, 'vc.offer')).toEqual([]);
+    expect([...backend.state.groups.get(chat)!.voice.participants]).toEqual([1, 3]);
+  });
+
+  it('lets go of a participant once restricted: the others hear it leave, and its offers stop', async () => {
+    const [a, b] = await Promise.all([member(1), member(2)]);
+    a.send({ type: 'vc.join', payload: { peer } });
+    b.send({ type: 'vc.join', payload: { peer } });
+    await a.next('vc.join');
+    const r = await http(`${backend.apiUrl}/groups/${peer}/members/2/restrict`, {
+      method: 'POST',
+      token: tokenOf(1),
+      body: { rights: { send_messages: true }, until_seconds: 3600 },
+    });
+    expect(r.status).toBe(200);
+    expect((await a.next('vc.leave')).payload).toEqual({ peer, from: 2 });
+    b.send({ type: 'vc.offer', payload: { peer, target: 1, sdp: { type: 'offer', sdp: 'x' } } });
+    b.send({ type: 'vc.join', payload: { peer } });
+    expect(await none(a, 'vc.offer')).toEqual([]);
+    expect(await none(a, 'vc.join')).toHaveLength(1);
+    // Once the restriction has run out, the member takes part again.
+    backend.control.passTime(3600_000);
+    b.send({ type: 'vc.join', payload: { peer } });
+    await a.next('vc.join');
+    expect([...backend.state.groups.get(peer)!.voice.participants]).toEqual([1, 2]);
+  });
+
   it('names the participants for the tiles', async () => {
     backend.state.groups.startVoiceChat(peer, [1, 2]);
     const state = await http(`${backend.apiUrl}/groups/${peer}/voicechat`, { token: tokenOf(3) });

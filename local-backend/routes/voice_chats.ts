@@ -4,7 +4,9 @@
 // "vc.ice" go from one participant to the one they target; "vc.leave" (or
 // the REST leave, or the user's last socket closing) ends a participation,
 // and the others hear of it. Frames pass only between participants of the same chat,
-// and a frame's "from" is always the sender the server knows.
+// and a frame's "from" is always the sender the server knows. Only those who
+// may take part (`mayTakePartInVoice`: not a channel's subscribers, not a
+// member restricted from writing) join, and only their frames pass.
 import type { GroupRecord } from '../domain/groups_store';
 import { voiceJson } from '../domain/group_views';
 import { candidateFor, iceCandidateOf, sdpFor } from '../domain/ice';
@@ -44,7 +46,7 @@ function isSdp(v: unknown): v is { type: string; sdp: string } {
 function pass(type: string, field: 'sdp' | 'candidate') {
   return (ctx: FrameContext): void => {
     const g = chatOf(ctx);
-    if (!g || !g.voice.participants.has(ctx.userId)) return;
+    if (!g || !g.voice.participants.has(ctx.userId) || !ctx.state.groups.mayTakePartInVoice(g, ctx.userId)) return;
     const target = targetOf(ctx, g);
     if (target === null) return;
     const value = ctx.payload[field];

@@ -6,8 +6,8 @@
  * the "cohost." frames of its stream to `onSignal` and decides when to
  * publish and whom to subscribe to.
  *
- * What the mesh takes: offers and announcements of a publisher only from
- * the stream's publishers (the host and its co-hosts on air, as the room
+ * What the mesh takes: offers, announcements and leaves of a publisher only
+ * from the stream's publishers (the host and its co-hosts on air, as the room
  * knows them), and any frame meant for one member only when it names us.
  * A connection that a new one replaces is closed first. Work still under
  * way when the mesh stops touches nothing afterwards.
@@ -142,6 +142,8 @@ export class CohostMeshController extends LiveNotifier {
           if (forMe) await this._onIce(from, ev.candidate);
           return;
         case 'cohost.leave':
+          // Only a publisher leaves the mesh; a plain viewer has nothing to take down.
+          if (!this.isPublisher(from)) return;
           this._askedEarly.delete(from);
           this._unsubscribe(from);
           return;

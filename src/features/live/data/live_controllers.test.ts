@@ -251,6 +251,19 @@ describe('CohostMeshController', () => {
     expect(sent.filter((s) => s.type === 'cohost.offer').map((s) => s.payload.target)).toEqual([VIEWER_ID]);
   });
 
+  // A member's connection to us (we publish) and ours to a co-host (we watch it).
+  it.each([
+    ['a plain viewer', VIEWER_ID, false],
+    ['a co-host', COHOST, true],
+  ])('a leave from %s takes its connection down only when it publishes', async (_name, from, closes) => {
+    const { m, media, signal } = mesh();
+    await m.startPublishing();
+    await signal('cohost.join', { from, target: ME });
+    expect(media.pcs).toHaveLength(1);
+    await signal('cohost.leave', { from });
+    expect(media.lastPc.closed).toBe(closes);
+  });
+
   it('a second join of one member closes the first connection', async () => {
     const { m, media, signal } = mesh();
     await m.startPublishing();
