@@ -146,6 +146,11 @@ export class FilesStore {
     return this.world.storage.blobs.get(file.sha256);
   }
 
+  /** The file's first bytes, for checks of its type; null when its bytes are gone. */
+  headOf(file: StoredFile, bytes: number): Buffer | null {
+    return this.world.storage.blobs.head(file.sha256, bytes);
+  }
+
   /** Blob names the rows still name: a start drops every other blob of this store (a crash's leftovers). */
   namesBlob(name: string): boolean {
     if (name.startsWith('up_')) return this.uploads.has(name);
