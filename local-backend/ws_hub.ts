@@ -18,8 +18,9 @@ export const WS_PATH = '/ws';
  * and answers (calls, voice chats, live), whose text the handlers take up
  * to 200,000 characters; in JSON each line's CRLF grows by two bytes, so
  * such an SDP whose lines average seven characters or more, CRLF included
- * (real ones run to 40 and more), fits with the frame's other fields. Everything else
- * (500 presence ids, read marks, candidates) stays under 16 KiB.
+ * (real ones run to 40 and more), fits with the frame's other fields.
+ * Everything else (500 presence ids, read marks, candidates) stays under
+ * 16 KiB.
  */
 export const MAX_FRAME_BYTES = 256 * 1024;
 /** Longest frame type a client may send; every real one is far shorter. */
@@ -227,7 +228,7 @@ export class WsHub {
     // Only what a handler takes is logged, and of it only what tests look at:
     // a frame's payload never stays in memory past its handling.
     const handler = type === 'ping' ? 'ping' : type.length <= FRAME_TYPE_MAX && this.router.frameHandler(type);
-    if (!handler) return err('UNKNOWN_TYPE', `Unknown frame type ${JSON.stringify(type.slice(0, FRAME_TYPE_MAX))}`);
+    if (!handler) return err('UNKNOWN_TYPE', `Unknown frame type ${type.slice(0, FRAME_TYPE_MAX)}`);
     pushBounded(this.state.receivedFrames, {
       userId: client.userId,
       type,
