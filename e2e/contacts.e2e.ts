@@ -164,9 +164,7 @@ describe('contacts in the browser', () => {
       await pad.getByRole('button', { name: 'Позвонить' }).click();
       await page.waitForURL((u) => u.pathname === '/call');
       await expect
-        .poll(() =>
-          backend.state.receivedFrames.filter((f) => f.type === 'call.offer').map((f) => [f.userId, f.payload.peer]),
-        )
+        .poll(() => backend.state.receivedFrames.filter((f) => f.type === 'call.offer').map((f) => [f.userId, f.peer]))
         .toEqual([[1, 'u_2']]);
 
       await go(page, '/calls');

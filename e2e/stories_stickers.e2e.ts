@@ -107,7 +107,7 @@ describe('stories and stickers', () => {
       const valiPhoto = state.files.store(picture(360, 640, 150), {
         ownerId: 2,
         kind: 'photo',
-        mimeType: 'image/jpeg',
+        mimeType: 'image/png',
       });
       state.stories.post(2, { fileId: valiPhoto, mediaType: 'photo', caption: '', peer: null });
       const v = vali.page;

@@ -197,7 +197,7 @@ describe('logs', () => {
     const full = Math.ceil(MAX_LOG_ENTRIES * 1.25);
     for (let i = 0; i < full; i++) {
       backend.state.requests.push({ method: 'GET', path: '/old', query: '', listener: 0, ts: 0 });
-      backend.state.receivedFrames.push({ userId: 1, type: 'old', payload: {}, ack_id: null, listener: 0 });
+      backend.state.receivedFrames.push({ userId: 1, type: 'old', bytes: 2, ts: 0, peer: null, listener: 0 });
     }
     await http(backend.apiUrl + '/config/net');
     expect(backend.state.requests.length).toBeLessThanOrEqual(MAX_LOG_ENTRIES);

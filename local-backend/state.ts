@@ -72,11 +72,16 @@ export interface RequestLogEntry {
   ts: number;
 }
 
+/** A client frame some handler took, as the log keeps it: never its payload. */
 export interface ReceivedFrame {
   userId: number;
   type: string;
-  payload: Record<string, unknown>;
-  ack_id: string | null;
+  /** Its size on the socket. */
+  bytes: number;
+  /** When it came, by the clock. */
+  ts: number;
+  /** The peer key the payload's "peer" names, when it is one. */
+  peer: string | null;
   listener: number;
 }
 
@@ -160,7 +165,7 @@ export class BackendState {
   readonly clock: Clock;
   /** The latest requests seen by every listener, oldest first (bounded, see `pushBounded`). */
   readonly requests: RequestLogEntry[] = [];
-  /** The latest client→server socket frames, oldest first (bounded). */
+  /** The latest client→server socket frames of known types, oldest first (bounded, no payloads). */
   readonly receivedFrames: ReceivedFrame[] = [];
   /** Lifetime of access tokens issued from now on. */
   accessTtlMs = DEFAULT_ACCESS_TTL_MS;

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError, startLocalBackend, type LocalBackend } from './server';
 import { openSocket, sleep, waitFor, type TestSocket } from './test_support';
@@ -146,11 +148,75 @@ describe('client frames', () => {
     expect(backend.control.receivedFrames.map((f) => f.type)).toEqual(['test.echo', 'probe.offer']);
   });
 
+  it('logs the frames a handler took by type, size and peer, and none of unknown types', async () => {
+    const s = await connect(tokenA);
+    s.send({ type: 'nope', payload: { blob: 'x'.repeat(1000) } });
+    // A family takes any type under its prefix, but not one longer than a real type could be.
+    s.send({ type: 'probe.' + 'x'.repeat(100), payload: {} });
+    s.send({ type: 'probe.offer', payload: { peer: 'u_2', blob: 'x'.repeat(1000) } });
+    s.send({ type: 'test.echo', payload: { peer: 'u_0002' } });
+    await s.next('test.echoed');
+    expect(backend.control.receivedFrames).toEqual([
+      { userId: 1, type: 'probe.offer', bytes: expect.any(Number), ts: expect.any(Number), peer: 'u_2', listener: 0 },
+      { userId: 1, type: 'test.echo', bytes: expect.any(Number), ts: expect.any(Number), peer: null, listener: 0 },
+    ]);
+    expect(backend.control.receivedFrames[0].bytes).toBeGreaterThan(1000);
+  });
+
+  it('takes a call offer with an SDP as long as the call handlers accept', async () => {
+    const [a, b] = [await connect(tokenA), await connect(tokenB)];
+    await b.next('hello');
+    // 200,000 characters in short lines: each CRLF costs two more bytes in JSON.
+    const sdp = 'a=x:12\r\n'.repeat(25_000);
+    const frame = {
+      type: 'call.offer',
+      ack_id: 'o1',
+      payload: { peer: 'u_2', media: 'video', sdp: { type: 'offer', sdp } },
+    };
+    expect(JSON.stringify(frame).length).toBeGreaterThan(240_000);
+    a.send(frame);
+    expect((await b.next('call.offer')).payload.sdp).toEqual({ type: 'offer', sdp });
+  });
+
   it('closes a socket that sends a frame over the size cap, keeping nothing of it', async () => {
     const s = await connect(tokenA);
     s.send({ type: 'test.echo', payload: { blob: 'x'.repeat(MAX_FRAME_BYTES) } });
     expect((await s.closed).code).toBe(1009);
     expect(backend.control.receivedFrames).toEqual([]);
+  });
+});
+
+/** The engine's collector, when the flags let a running process have it. */
+function collector(): (() => void) | null {
+  try {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  } catch {
+    return null;
+  }
+}
+
+describe('memory', () => {
+  it('keeps nothing of frames near the size cap once they are handled', async () => {
+    const gc = collector();
+    const s = await connect(tokenA);
+    await s.next('hello');
+    const blob = 'x'.repeat(MAX_FRAME_BYTES - 200);
+    const heapOf = (): number => {
+      gc?.();
+      return process.memoryUsage().heapUsed;
+    };
+    const before = heapOf();
+    // 300 frames of 256 KiB, half of a type nobody handles, half taken by a family handler.
+    for (let i = 0; i < 300; i++) s.send({ type: i % 2 ? 'nope' : 'probe.big', payload: { blob } });
+    for (let i = 0; i < 150; i++) await s.next('test.family');
+    await settle(s);
+    const log = backend.control.receivedFrames;
+    expect(log.map((f) => f.type)).toEqual([...Array<string>(150).fill('probe.big'), 'ping']);
+    expect(log.every((f) => !('payload' in f))).toBe(true);
+    expect(JSON.stringify(log).length).toBeLessThan(log.length * 200);
+    // Kept payloads would be 150 × 256 KiB (37.5 MiB) of strings alone.
+    if (gc) expect(heapOf() - before).toBeLessThan(20 * 1024 * 1024);
   });
 });
 

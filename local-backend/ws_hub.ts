@@ -6,13 +6,25 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { parsePeerKey } from '../src/core/utils/peer_key';
 import { bearerToken, isAllowedOrigin } from './http_io';
 import { ApiError, type FrameContext, type Router } from './router';
 import { pushBounded, type BackendState, type Publication } from './state';
 
 export const WS_PATH = '/ws';
-/** Largest client frame; a bigger one closes the socket (1009) before anything of it is kept. */
-export const MAX_FRAME_BYTES = 1024 * 1024;
+/**
+ * Largest client frame; a bigger one closes the socket (1009) before
+ * anything of it is kept. The largest frames clients send are SDP offers
+ * and answers (calls, voice chats, live), whose text the handlers take up
+ * to 200,000 characters; in JSON each line's CRLF grows by two bytes, so
+ * such an SDP whose lines average seven characters or more, CRLF included
+ * (real ones run to 40 and more), fits with the frame's other fields.
+ * Everything else (500 presence ids, read marks, candidates) stays under
+ * 16 KiB.
+ */
+export const MAX_FRAME_BYTES = 256 * 1024;
+/** Longest frame type a client may send; every real one is far shorter. */
+const FRAME_TYPE_MAX = 64;
 
 interface ClientSocket {
   ws: WebSocket;
@@ -46,6 +58,12 @@ const STATUS_TEXT: Record<number, string> = {
   502: 'Bad Gateway',
   503: 'Service Unavailable',
 };
+
+/** Size of a received frame as it came over the socket. */
+function rawByteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data.byteLength;
+}
 
 /** Answers an upgrade request with an ordinary HTTP reply and closes the connection. */
 export function refuseUpgrade(socket: Duplex, status: number, code: string): void {
@@ -207,21 +225,24 @@ export class WsHub {
       return err('BAD_FRAME', 'payload must be an object');
     }
     const payload = rawPayload as Record<string, unknown>;
+    // Only what a handler takes is logged, and of it only what tests look at:
+    // a frame's payload never stays in memory past its handling.
+    const handler = type === 'ping' ? 'ping' : type.length <= FRAME_TYPE_MAX && this.router.frameHandler(type);
+    if (!handler) return err('UNKNOWN_TYPE', `Unknown frame type ${type.slice(0, FRAME_TYPE_MAX)}`);
     pushBounded(this.state.receivedFrames, {
       userId: client.userId,
       type,
-      payload,
-      ack_id: ackId,
+      bytes: rawByteLength(data),
+      ts: this.state.now(),
+      peer: parsePeerKey(payload.peer)?.key ?? null,
       listener: client.listener,
     });
     if (client.silent) return;
 
-    if (type === 'ping') {
+    if (handler === 'ping') {
       this.send(client, { type: 'pong', payload: {}, ts: Date.now() });
       return;
     }
-    const handler = this.router.frameHandler(type);
-    if (!handler) return err('UNKNOWN_TYPE', `Unknown frame type ${type}`);
     const ctx: FrameContext = {
       userId: client.userId,
       deviceId: client.deviceId,

@@ -97,6 +97,24 @@ interface PendingUpload extends UploadMeta {
   touchedAt: number;
 }
 
+/**
+ * What a stored name never keeps: control characters (C0, DEL, C1) and the
+ * bidirectional marks, embeddings, overrides and isolates, with which
+ * "photo\u202Egpj.exe" shows as "photoexe.jpg".
+ */
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * The name a file is kept under, from the one a client gave: without
+ * control and bidirectional characters, and only what follows the last "/"
+ * or "\" (a name is no path); "file" when nothing is left.
+ */
+export function cleanFileName(raw: string): string {
+  const base = (raw.replace(UNSAFE_NAME_CHARS, '').split(/[/\\]/).pop() ?? '').trim();
+  return base === '' || base === '.' || base === '..' ? 'file' : base;
+}
+
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
@@ -146,6 +164,11 @@ export class FilesStore {
 
   bytesOf(file: StoredFile): Buffer | null {
     return this.world.storage.blobs.get(file.sha256);
+  }
+
+  /** The file's first bytes, for checks of its type; null when its bytes are gone. */
+  headOf(file: StoredFile, bytes: number): Buffer | null {
+    return this.world.storage.blobs.head(file.sha256, bytes);
   }
 
   /** Blob names the rows still name: a start drops every other blob of this store (a crash's leftovers). */

@@ -20,6 +20,7 @@ import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccess, reachesChat } from './chat_rights';
 import { hasRight } from './groups_store';
+import { hasKnownSignature, headMatchesType, MAGIC_HEAD_BYTES } from './media_magic';
 
 export const STORY_TTL_MS = 24 * 60 * 60 * 1000;
 export const STORY_CAPTION_MAX = 1000;
@@ -142,6 +143,14 @@ export class StoriesStore {
     );
     const wanted = story.mediaType === 'video' ? 'video/' : 'image/';
     if (!file.mimeType.startsWith(wanted)) throw badRequest(`The file is not a ${story.mediaType}`, 'BAD_MEDIA');
+    // The declared type is the uploader's word: the bytes must bear it out.
+    if (!hasKnownSignature(file.mimeType)) {
+      throw badRequest('Stories show JPEG, PNG, GIF or WebP photos and MP4, QuickTime or WebM videos', 'BAD_MEDIA');
+    }
+    const head = this.world.files.headOf(file, MAGIC_HEAD_BYTES);
+    if (!head || !headMatchesType(head, file.mimeType)) {
+      throw badRequest(`The file's content is not ${file.mimeType} as declared`, 'MEDIA_TYPE_MISMATCH');
+    }
     if (story.caption.length > STORY_CAPTION_MAX) throw badRequest('The caption is too long');
     if (story.peer !== null) this.requirePoster(authorId, story.peer);
     const running = [...this.stories.values()].filter((s) => s.authorId === authorId && this.isLive(s));

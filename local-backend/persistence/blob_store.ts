@@ -5,10 +5,13 @@
 // either the complete file or none under its name. Big bodies are written
 // as they arrive (`putStream`), never held whole in memory on the way.
 import {
+  closeSync,
   createWriteStream,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
   rmSync,
   statSync,
@@ -44,6 +47,8 @@ export interface BlobStore {
   rename(from: string, to: string): void;
   /** The bytes, or null when there is no such blob. */
   get(name: string): Buffer | null;
+  /** The first `bytes` bytes (all of a shorter blob) without reading the rest; null when there is no such blob. */
+  head(name: string, bytes: number): Buffer | null;
   has(name: string): boolean;
   /** Length in bytes, or null when there is no such blob. */
   size(name: string): number | null;
@@ -100,6 +105,9 @@ export class MemoryBlobStore implements BlobStore {
   }
   get(name: string): Buffer | null {
     return this.blobs.get(checkedName(name)) ?? null;
+  }
+  head(name: string, bytes: number): Buffer | null {
+    return this.blobs.get(checkedName(name))?.subarray(0, bytes) ?? null;
   }
   has(name: string): boolean {
     return this.blobs.has(checkedName(name));
@@ -179,6 +187,21 @@ export class FileBlobStore implements BlobStore {
       return readFileSync(this.path(name));
     } catch {
       return null;
+    }
+  }
+
+  head(name: string, bytes: number): Buffer | null {
+    let fd: number;
+    try {
+      fd = openSync(this.path(name), 'r');
+    } catch {
+      return null;
+    }
+    try {
+      const buf = Buffer.alloc(bytes);
+      return buf.subarray(0, readSync(fd, buf, 0, bytes, 0));
+    } finally {
+      closeSync(fd);
     }
   }
 

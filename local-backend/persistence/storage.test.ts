@@ -182,3 +182,17 @@ describe('the unit of work', () => {
     expect(s.blobs.names()).toEqual([]);
   });
 });
+
+describe('blobs', () => {
+  it.each([
+    ['in memory', false],
+    ['on disk', true],
+  ])('answer the first bytes %s, all of a shorter blob, and null for a missing one', (_where, onDisk) => {
+    const s = open(onDisk ? folder() : null);
+    s.blobs.put('long', new Uint8Array([1, 2, 3, 4, 5, 6]));
+    s.blobs.put('short', new Uint8Array([9]));
+    expect(s.blobs.head('long', 4)).toEqual(Buffer.from([1, 2, 3, 4]));
+    expect(s.blobs.head('short', 4)).toEqual(Buffer.from([9]));
+    expect(s.blobs.head('missing', 4)).toBeNull();
+  });
+});

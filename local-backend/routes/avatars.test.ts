@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { encodeMultipart } from '../../src/core/network/multipart';
+import { MAX_BODIES_PER_USER } from '../domain/files_store';
 import { withTestBackend } from '../test_backend';
+import { replyCode, sleep, startRequest } from '../test_support';
+import { AVATAR_PHOTO_MAX_BYTES, AVATAR_VIDEO_MAX_BYTES } from './avatars';
 
 const t = withTestBackend([1, 2, 3]);
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(20, 7)]);
+const BOUNDS = { start_ms: '0', end_ms: '3000' };
 
 type Part = [name: string, value: string] | [name: string, bytes: Buffer, fileName: string];
 
@@ -32,6 +37,8 @@ const peerOf = async (user: number, peer: string) =>
     }[]
   ).find((d) => d.peer === peer)?.peer_info;
 const updatesOf = (user: number) => t.backend.state.updates.since(user, 0, 100).updates;
+/** Bodies received but not (yet) made files. */
+const heldBlobs = () => t.backend.state.storage.blobs.names().filter((n) => n.startsWith('up_'));
 
 describe('POST /files/avatar', () => {
   it('makes the photo the avatar, which the other side of a chat sees and downloads', async () => {
@@ -110,6 +117,56 @@ describe('POST /files/avatar/video', () => {
   ])('refuses %s', async (_case, parts) => {
     expect((await post(1, '/files/avatar/video', parts)).status).toBe(400);
     expect((await me(1)).avatar).toBeNull();
+    expect(heldBlobs()).toEqual([]);
+  });
+});
+
+describe('the forms as they arrive', () => {
+  const routes = [
+    { path: '/files/avatar', field: 'image', max: AVATAR_PHOTO_MAX_BYTES, head: JPEG, fields: {} },
+    { path: '/files/avatar/video', field: 'video', max: AVATAR_VIDEO_MAX_BYTES, head: MP4, fields: BOUNDS },
+  ];
+  const send = (path: string, headers: Record<string, string>, first: Buffer) =>
+    startRequest(t.backend.apiUrl + path, { method: 'POST', token: t.tokens.get(1), headers }, first);
+  const formOf = (r: (typeof routes)[number], file: Buffer) => {
+    const form = encodeMultipart(r.fields, r.field, file, 'avatar');
+    return { type: form.contentType, body: Buffer.from(form.body) };
+  };
+
+  it.each(routes)('refuses a form to $path announced past the limit before reading it', async (r) => {
+    const form = formOf(r, r.head);
+    const put = send(
+      r.path,
+      { 'Content-Type': form.type, 'Content-Length': String(r.max * 2) },
+      form.body.subarray(0, 64),
+    );
+    expect(replyCode(await put.reply)).toEqual([413, 'FILE_TOO_LARGE']);
+    put.req.destroy();
+  });
+
+  it.each(routes)('stops a chunked form to $path at the first byte past the limit and keeps none of it', async (r) => {
+    const files = t.backend.state.files.count();
+    const big = Buffer.alloc(r.max + 1, 7);
+    r.head.copy(big);
+    const form = formOf(r, big);
+    const put = send(r.path, { 'Content-Type': form.type }, form.body.subarray(0, 1 << 20));
+    put.req.end(form.body.subarray(1 << 20));
+    expect(replyCode(await put.reply)).toEqual([413, 'FILE_TOO_LARGE']);
+    expect([t.backend.state.files.count(), heldBlobs(), (await me(1)).avatar]).toEqual([files, [], null]);
+  });
+
+  it(`counts the forms among the user's ${MAX_BODIES_PER_USER} bodies at once`, async () => {
+    const r = routes[1];
+    const form = formOf(r, Buffer.concat([MP4, Buffer.alloc(256 * 1024)]));
+    const headers = { 'Content-Type': form.type, 'Content-Length': String(form.body.length) };
+    const open = Array.from({ length: MAX_BODIES_PER_USER }, () => send(r.path, headers, form.body.subarray(0, 4096)));
+    await sleep(50);
+    const third = send(r.path, headers, form.body.subarray(0, 4096));
+    expect(replyCode(await third.reply)).toEqual([429, 'TOO_MANY_UPLOADS']);
+    third.req.destroy();
+    for (const o of open) o.req.end(form.body.subarray(4096));
+    expect((await Promise.all(open.map((o) => o.reply))).map((x) => x.status)).toEqual([200, 200]);
+    expect(heldBlobs()).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@
 // An enrolment outlives every session, so it takes fresh proof of the
 // account: a sign-in of the last FACE_ENROL_FRESH_MS or the cloud password;
 // a token taken from a device that signed in long ago does not do.
+import { cleanFileName } from '../domain/files_store';
 import { ApiError, bodyObject, type RouteContext, type Router } from '../router';
 import type { UserRecord } from '../state';
 import { describedDevice, isJpeg, parseMultipart } from './body_checks';
@@ -115,7 +116,7 @@ function uploadPhoto(ctx: RouteContext): unknown {
   if (!image) throw badRequest('The form has no "image" file');
   if (image.data.length > FACE_PHOTO_MAX_BYTES) throw new ApiError(413, 'FILE_TOO_LARGE', 'Фото слишком большое');
   if (!isJpeg(image.data)) throw new ApiError(400, 'NOT_JPEG', 'Фото должно быть в формате JPEG');
-  ctx.state.face.setPhoto(user.id, image.data, image.fileName ?? 'face.jpg');
+  ctx.state.face.setPhoto(user.id, image.data, cleanFileName(image.fileName ?? 'face.jpg'));
   return { enrolled: true };
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../server';
 import { http, type HttpReply, replyData as data } from '../test_support';
-import { MAX_FILE_BYTES, MAX_OPEN_UPLOADS, sha256Hex, UPLOAD_TTL_MS } from '../domain/files_store';
+import { cleanFileName, MAX_FILE_BYTES, MAX_OPEN_UPLOADS, sha256Hex, UPLOAD_TTL_MS } from '../domain/files_store';
 
 let backend: LocalBackend;
 let alice: string;
@@ -96,6 +96,36 @@ describe('upload', () => {
     ['a negative width', { width: -1 }, 400],
   ])('refuses an init with %s', async (_name, extra, status) => {
     expect((await init(alice, randomBytes(10), extra)).status).toBe(status);
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['a plain name', 'отчёт 2024.pdf', 'отчёт 2024.pdf'],
+    ['a right-to-left override', 'photo\u202Egpj.exe', 'photogpj.exe'],
+    [
+      'the other bidirectional controls',
+      '\u2066a\u2067b\u2068c\u2069\u202Ad\u202Be\u202C\u202Df\u200E\u200F\u061C.txt',
+      'abcdef.txt',
+    ],
+    ['a NUL and other controls', 'a\u0000b\u001F\u007F\u0085c.jpg', 'abc.jpg'],
+    ['a path going up', '../../etc/passwd', 'passwd'],
+    ['a Windows path', 'C:\\Users\\me\\..\\cv.docx', 'cv.docx'],
+    ['a NUL hiding a slash', '..\u0000/x.png', 'x.png'],
+    ['a trailing slash', 'docs/', 'file'],
+    ['dots only', '..', 'file'],
+    ['controls only', '\u202E\u0000', 'file'],
+    ['spaces around', '  note.txt  ', 'note.txt'],
+  ])('keeps %s clean', (_what, raw, clean) => {
+    expect(cleanFileName(raw)).toBe(clean);
+  });
+
+  it('stores the clean name of an upload', async () => {
+    const bytes = randomBytes(10);
+    const id = data(await init(alice, bytes, { file_name: '../\u202Egpj.exe' })).upload_id as string;
+    await put(alice, id, bytes);
+    const fileId = data(await complete(alice, id)).file_id as string;
+    expect(backend.state.files.get(fileId)?.fileName).toBe('gpj.exe');
   });
 });
 

@@ -1,7 +1,7 @@
 // Media files over HTTP: the three-step upload (init, raw data, complete)
 // and the download of a stored file by id under "/media/". The files store
 // keeps the bytes and decides who may read what.
-import { MAX_FILE_BYTES } from '../domain/files_store';
+import { cleanFileName, MAX_FILE_BYTES } from '../domain/files_store';
 import { bodyChunks, declaredLength } from '../http_io';
 import { ApiError, bodyObject, RawReply, type RouteContext, type Router } from '../router';
 
@@ -52,7 +52,7 @@ function optionalDimension(body: Record<string, unknown>, key: string): number |
 function init(ctx: RouteContext): unknown {
   const body = bodyObject(ctx);
   const kind = text(body, 'kind', KIND, 32);
-  const fileName = text(body, 'file_name', null, MAX_FILE_NAME_LENGTH);
+  const fileName = cleanFileName(text(body, 'file_name', null, MAX_FILE_NAME_LENGTH));
   const mimeType = text(body, 'mime_type', MIME, 129).toLowerCase();
   const sha256 = text(body, 'sha256', SHA256_HEX, 64);
   const size = body.size_bytes;

@@ -15,6 +15,8 @@ const SAMI = 3;
 let salt = 0;
 /** A distinct little JPEG-looking file each time (the server checks the signature only). */
 const jpeg = (): Buffer => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, ++salt]);
+/** How an MP4 file opens: its "ftyp" box. */
+const MP4_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom')]);
 
 async function postPhoto(userId: number, fields: Record<string, string> = { caption: '' }, bytes = jpeg()) {
   const form = encodeMultipart(fields, 'image', bytes, 'story.jpg');
@@ -84,7 +86,7 @@ describe('posting and the feed', () => {
   });
 
   it('posts an uploaded video once; the same content again is a duplicate', async () => {
-    const video = Buffer.from('not really an mp4, but typed as one');
+    const video = Buffer.concat([MP4_HEAD, Buffer.from('the rest of the clip')]);
     const fileId = await uploadBytes(t.backend.apiUrl, t.tokens.get(ALI)!, video, { mime: 'video/mp4', kind: 'video' });
     const body = { file_id: fileId, media_type: 'video', caption: 'kino' };
     const first = await t.call(ALI, 'POST', '/stories/from-file', body);
@@ -105,10 +107,46 @@ describe('posting and the feed', () => {
     let fileId: string = owner;
     if (owner === 'vali' || owner === 'ali') {
       const by = owner === 'vali' ? VALI : ALI;
-      fileId = await uploadBytes(t.backend.apiUrl, t.tokens.get(by)!, Buffer.from('bytes ' + owner + mime), { mime });
+      const bytes = Buffer.concat([MP4_HEAD, Buffer.from('bytes ' + owner + mime)]);
+      fileId = await uploadBytes(t.backend.apiUrl, t.tokens.get(by)!, bytes, { mime });
     }
     const r = await t.call(ALI, 'POST', '/stories/from-file', { file_id: fileId, media_type: 'video', caption: '' });
     expect([r.status, r.code]).toEqual([status, code]);
+  });
+
+  const fromFile = async (bytes: Buffer, mime: string, mediaType: 'photo' | 'video') => {
+    const fileId = await uploadBytes(t.backend.apiUrl, t.tokens.get(ALI)!, bytes, { mime });
+    return t.call(ALI, 'POST', '/stories/from-file', { file_id: fileId, media_type: mediaType, caption: '' });
+  };
+
+  it.each([
+    ['image/jpeg', 'photo', [0xff, 0xd8, 0xff, 0xdb]],
+    ['image/png', 'photo', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['image/gif', 'photo', [...Buffer.from('GIF89a')]],
+    ['image/webp', 'photo', [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]],
+    ['video/mp4', 'video', [...MP4_HEAD]],
+    ['video/quicktime', 'video', [0, 0, 0, 0x14, ...Buffer.from('ftypqt  ')]],
+    ['video/webm', 'video', [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86]],
+  ] as const)('posts an uploaded %s whose bytes open as its type does', async (mime, mediaType, head) => {
+    const r = await fromFile(Buffer.from([...head, 1, 2, 3, 4, 5, 6, 7, 8]), mime, mediaType);
+    expect([r.status, r.code]).toEqual([200, null]);
+  });
+
+  it.each([
+    ['a PNG declared as a JPEG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0], 'image/jpeg', 'photo'],
+    ['a page declared as a JPEG', [...Buffer.from('<html><script>x</script>')], 'image/jpeg', 'photo'],
+    ['text declared as an MP4', [...Buffer.from('not really an mp4, but typed as one')], 'video/mp4', 'video'],
+    ['a WebM declared as an MP4', [0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6, 7, 8], 'video/mp4', 'video'],
+    ['a JPEG start cut short', [0xff, 0xd8], 'image/jpeg', 'photo'],
+  ] as const)('refuses %s and posts nothing', async (_what, bytes, mime, mediaType) => {
+    const r = await fromFile(Buffer.from(bytes), mime, mediaType);
+    expect([r.status, r.code]).toEqual([400, 'MEDIA_TYPE_MISMATCH']);
+    expect(t.backend.state.stories.all()).toEqual([]);
+  });
+
+  it('refuses a photo of a type stories do not show, whatever its bytes', async () => {
+    const r = await fromFile(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', 'photo');
+    expect([r.status, r.code]).toEqual([400, 'BAD_MEDIA']);
   });
 });
 
