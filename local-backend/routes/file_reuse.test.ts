@@ -32,8 +32,10 @@ beforeEach(async () => {
 const call = (method: string, path: string, as: number, body?: unknown) =>
   http(backend.apiUrl + path, { method, token: tokens.get(as), ...(body === undefined ? {} : { body }) });
 
+// A JPEG's first bytes, so routes that check a declared image type take it.
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 const stored = (ownerId: number, mimeType: string) =>
-  backend.state.files.store(Buffer.from(`content ${++n}`), { ownerId, mimeType });
+  backend.state.files.store(Buffer.concat([JPEG_HEAD, Buffer.from(`content ${++n}`)]), { ownerId, mimeType });
 
 async function post(as: number, peer: string, file: string, extra: Json = {}): Promise<Json> {
   const type = file && backend.state.files.get(file)?.mimeType.startsWith('image/') ? 'photo' : 'file';
