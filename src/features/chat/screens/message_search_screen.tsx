@@ -15,6 +15,7 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { isPeerKey } from '../../../core/utils/peer_key';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { useZarnLanguage } from '../../../core/i18n/zarn_language';
+import { memberNoun } from '../../../core/i18n/plurals';
 import type { Dialog } from '../../../core/db/app_database';
 import { dialogsRepoProvider, dialogsStreamProvider } from '../../chats/data/dialogs_provider';
 import {
@@ -284,8 +285,8 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
             const username = str(c.username);
             const title = str(c.title).trim() || (username !== '' ? '@' + username : '?');
             const avatar = avatarField(c, 'thumb_url') ?? avatarField(c, 'url');
-            const members =
-              grouped(num(c.member_count)) + ' ' + t(type === 'channel' ? 'catalogSubscribers' : 'catalogMembers');
+            const count = num(c.member_count);
+            const members = grouped(count) + ' ' + memberNoun(count, type === 'channel', language);
             const member = c.is_member === true;
             const route = member ? '/chat/' + key : '/channel-preview/' + key;
             return (

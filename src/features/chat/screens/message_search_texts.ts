@@ -17,8 +17,6 @@ export const MESSAGE_SEARCH_TEXTS = {
   sChannels: { ru: 'Каналы и группы', uz: 'Kanallar va guruhlar' },
   sMedia: { ru: 'Медиа', uz: 'Media' },
   sMessages: { ru: 'Сообщения', uz: 'Xabarlar' },
-  catalogSubscribers: { ru: 'подписчиков', uz: 'obunachi' },
-  catalogMembers: { ru: 'участников', uz: "a'zo" },
   recent: { ru: 'НЕДАВНИЕ', uz: "SO'NGGILAR" },
   clear: { ru: 'Очистить', uz: 'Tozalash' },
   remove: { ru: 'Убрать', uz: 'Olib tashlash' },

@@ -1,7 +1,8 @@
 /** The music pages' texts: fixed Russian, as the pages show them. */
+import { ruPlural } from '../../../core/i18n/plurals';
+
 export const MUSIC_TEXTS = {
   title: 'Музыка',
-  trackCountSuffix: ' трека',
   searchHint: 'Поиск по трекам, исполнителям…',
   tabAll: 'Все',
   tabMine: 'Мои',
@@ -63,7 +64,6 @@ export const MUSIC_TEXTS = {
   create: 'Создать',
   noPlaylists: 'Нет плейлистов',
   noPlaylistsHint: 'Создайте альбом и добавляйте треки',
-  songsSuffix: ' треков',
   newPlaylist: 'Новый плейлист',
   nameHint: 'Название',
   listError: 'Ошибка',
@@ -111,3 +111,6 @@ export const deleteForeverBody = (title: string): string => '«' + title + '» �
 export const deletePermanentBody = (title: string): string => '«' + title + '» будет удалён навсегда.';
 /** "Добавлено в «name»". */
 export const addedToPlaylist = (name: string): string => 'Добавлено в «' + name + '»';
+
+/** "1 трек", "3 трека", "5 треков": a count of songs. */
+export const songCount = (n: number): string => n + ' ' + ruPlural(n, ['трек', 'трека', 'треков']);

@@ -10,7 +10,7 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { MUSIC_TEXTS as T, addedToPlaylist } from '../data/music_texts';
+import { MUSIC_TEXTS as T, addedToPlaylist, songCount } from '../data/music_texts';
 import type { Song } from '../data/song';
 import { musicPlaylistsProvider, musicRepositoryProvider } from '../data/music_providers';
 import { askPlaylistName } from '../widgets/music_dialogs';
@@ -67,7 +67,7 @@ function AddToPlaylistSheet({ song, close }: { song: Song; close: NvOverlayClose
               <BrandGlyph icon="list" size={22} color={colors.primary} />
               <span className={styles.rowText}>
                 <span className={styles.name}>{p.name}</span>
-                <span className={styles.count}>{p.songCount + T.songsSuffix}</span>
+                <span className={styles.count}>{songCount(p.songCount)}</span>
               </span>
             </button>
           ))}

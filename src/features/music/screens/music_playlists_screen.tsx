@@ -9,7 +9,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import { MUSIC_TEXTS as T } from '../data/music_texts';
+import { MUSIC_TEXTS as T, songCount } from '../data/music_texts';
 import { musicPlaylistsProvider, musicRepositoryProvider } from '../data/music_providers';
 import { askPlaylistName } from '../widgets/music_dialogs';
 import { useWatched } from '../../../core/utils/use_subscribable';
@@ -52,7 +52,7 @@ export function MusicPlaylistsScreen({ onClose }: { onClose: () => void }) {
                 </span>
                 <span className={rows.text}>
                   <span className={styles.name}>{p.name}</span>
-                  <span className={styles.count}>{p.songCount + T.songsSuffix}</span>
+                  <span className={styles.count}>{songCount(p.songCount)}</span>
                 </span>
                 <button
                   type="button"

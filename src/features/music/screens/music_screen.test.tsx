@@ -86,16 +86,16 @@ describe('the music home', () => {
   });
 
   it.each([
-    ['favorites', '', ['2'], null],
-    ['recent', '', ['2', '1'], null],
-    ['mine', 'yor', [], 'Вы ещё ничего не добавили'],
-    ['all', 'zzz', [], 'Пока нет треков'],
-  ])('the %s tab with the search %j', async (tab, query, shown, empty) => {
+    ['favorites', '', ['2'], null, '1 трек'],
+    ['recent', '', ['2', '1'], null, '2 трека'],
+    ['mine', 'yor', [], 'Вы ещё ничего не добавили', '0 треков'],
+    ['all', 'zzz', [], 'Пока нет треков', '0 треков'],
+  ])('the %s tab with the search %j', async (tab, query, shown, empty, counted) => {
     await open();
     fireEvent.click(document.querySelector(`[data-music-tab="${tab}"]`)!);
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: query } });
     expect(rows()).toEqual(shown);
-    expect(count()).toBe(shown.length + ' трека');
+    expect(count()).toBe(counted);
     if (empty) expect(screen.getByText(empty)).toBeTruthy();
   });
 

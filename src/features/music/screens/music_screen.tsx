@@ -17,7 +17,7 @@ import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
 import type { BrandName } from '../../../tamsel/core/brand_svg';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { filterSongs, MUSIC_TABS, type MusicTab } from '../data/music_filter';
-import { MUSIC_TEXTS as T } from '../data/music_texts';
+import { MUSIC_TEXTS as T, songCount } from '../data/music_texts';
 import type { Song } from '../data/song';
 import { musicAllProvider, musicTabProvider } from '../data/music_providers';
 import { useMusicAll } from '../widgets/music_hooks';
@@ -99,7 +99,7 @@ export function MusicScreen() {
           <span className={styles.titleBlock}>
             <span>{T.title}</span>
             <span className={styles.count} data-music-count="">
-              {shown.length + T.trackCountSuffix}
+              {songCount(shown.length)}
             </span>
           </span>
         }
