@@ -237,7 +237,7 @@ describe('music', () => {
     await page.keyboard.press('Escape');
 
     await page.locator('[data-music-nav="playlists"]').click();
-    await page.locator('[data-playlist="Yo‘l uchun"]').getByText('1 треков').waitFor();
+    await page.locator('[data-playlist="Yo‘l uchun"]').getByText('1 трек', { exact: true }).waitFor();
     await page.locator('[data-playlist="Yo‘l uchun"]').click();
     const row = page.locator(`[data-swipe-row="${first.title}"]`);
     await row.waitFor();
