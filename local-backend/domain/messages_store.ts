@@ -614,7 +614,7 @@ export class MessagesStore {
    * The user read the dialog up to `maxSeq` (nothing past the newest
    * message can have been read); their other devices and, in a pair, the
    * other user hear of it. Where read times are hidden between the two, the
-   * other user's mark carries the time of the message read, not of reading.
+   * other user's mark carries no time.
    */
   markRead(userId: number, peer: string, maxSeq: number): void {
     const dialogs = this.world.dialogs;
@@ -635,15 +635,11 @@ export class MessagesStore {
     const back = dialogs.get(other, 'u_' + userId);
     if (back && read > back.read_outbox_max_seq) {
       dialogs.upsert(other, { peer: back.peer, read_outbox_max_seq: read });
-      const key = userId < other ? `u:${userId}:${other}` : `u:${other}:${userId}`;
-      const at = this.world.privacy.readTimeShown(userId, other)
-        ? undefined
-        : (this.find(this.conversationsByKey.get(key), read)?.date ?? 0);
       this.world.updates.append(
         other,
         'read.update',
         { dialog_id: back.peer, reader_id: userId, max_read_seq: read },
-        at,
+        this.world.privacy.readTimeShown(userId, other),
       );
     }
   }
