@@ -44,7 +44,8 @@ export interface ServerFrame {
   type: string;
   payload: Record<string, unknown>;
   seq?: number;
-  ts: number;
+  /** Absent on an update whose time the user may not learn. */
+  ts?: number;
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -192,7 +193,12 @@ export class WsHub {
     }
     const frame: ServerFrame =
       p.kind === 'update'
-        ? { type: p.entry.type, payload: p.entry.payload, seq: p.entry.seq, ts: p.entry.ts }
+        ? {
+            type: p.entry.type,
+            payload: p.entry.payload,
+            seq: p.entry.seq,
+            ...(p.entry.ts !== undefined ? { ts: p.entry.ts } : {}),
+          }
         : { type: p.type, payload: p.payload, ts: Date.now() };
     const devices = p.kind === 'ephemeral' ? p.devices : undefined;
     for (const c of this.clients) {

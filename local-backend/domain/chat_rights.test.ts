@@ -4,6 +4,7 @@
 // the chat, and by users who may.
 import { describe, expect, it } from 'vitest';
 import { withTestBackend } from '../test_backend';
+import { DEFAULT_PERMISSIONS } from './groups_store';
 
 const env = withTestBackend([1, 2, 3]);
 const { call } = env;
@@ -17,6 +18,12 @@ async function text(userId: number, peer: string, t = 'hi'): Promise<number> {
 async function newChat(type: 'group' | 'channel'): Promise<string> {
   const r = await call(1, 'POST', '/groups', { type, title: 'Chat', members: [2, 3] });
   return (r.data.group as { peer: string }).peer;
+}
+
+/** The group's default permissions with members' pinning on or off. */
+async function membersPin(peer: string, on = true): Promise<void> {
+  const default_permissions = { ...DEFAULT_PERMISSIONS, pin_messages: on };
+  expect((await call(1, 'POST', `/groups/${peer}/settings`, { default_permissions })).status).toBe(200);
 }
 
 /** Who writes where: the peer key as the writer names it, a message of their own there, something to forward. */
@@ -104,6 +111,7 @@ const SCENES: {
     watcher: 3,
     async setUp() {
       const peer = await newChat('group');
+      await membersPin(peer);
       const own = await text(2, peer);
       const restrict = { rights: { send_messages: true, pin_messages: true } };
       return {
@@ -154,6 +162,7 @@ describe('a write with the right', () => {
     { name: 'an unrestricted group member', userId: 2, type: 'group' as const },
   ])('goes through on every route for $name', async ({ userId, type }) => {
     const peer = await newChat(type);
+    if (type === 'group') await membersPin(peer);
     const own = await text(userId, peer);
     const forwardable = await text(3, `u_${userId}`, 'forward me');
     expect(await tryEveryWrite({ writer: userId, peer, own, forwardable })).toEqual(every('200'));
@@ -180,6 +189,7 @@ describe('rights of their own', () => {
       attachments: [{ file_id: photoId }],
     });
     const forwardable = (photo.data.message as { seq: number }).seq;
+    await membersPin(peer);
     await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { send_media: true } });
     const answers = await tryEveryWrite({ writer: 2, peer, own, forwardable });
     expect(answers).toEqual({
@@ -189,6 +199,49 @@ describe('rights of their own', () => {
       live: 'CHAT_RESTRICTED',
       forward: 'CHAT_RESTRICTED',
     });
+  });
+
+  // Who pins and unpins in a group: the pin right, or members where the group lets them.
+  it.each([
+    { who: 'the owner', pinner: 1, membersMay: false, answer: '200' },
+    { who: 'an administrator with pin_messages', pinner: 2, admin: { pin_messages: true }, answer: '200' },
+    {
+      who: 'an administrator without it',
+      pinner: 2,
+      admin: { delete_messages: true },
+      answer: 'CHAT_PERMISSION_DENIED',
+    },
+    { who: 'a member by default', pinner: 2, membersMay: false, answer: 'CHAT_PERMISSION_DENIED' },
+    { who: 'a member where members may pin', pinner: 2, membersMay: true, answer: '200' },
+    {
+      who: 'a member restricted from pinning',
+      pinner: 2,
+      membersMay: true,
+      restricted: true,
+      answer: 'CHAT_RESTRICTED',
+    },
+  ])('pinning in a group: $who gets $answer', async ({ pinner, membersMay, admin, restricted, answer }) => {
+    const peer = await newChat('group');
+    const pinned = await text(1, peer);
+    const other = await text(3, peer);
+    await call(1, 'POST', `/dialogs/${peer}/pin-message`, { seq: pinned });
+    if (membersMay) await membersPin(peer);
+    if (admin) expect((await call(1, 'POST', `/groups/${peer}/admins/2`, { rights: admin })).status).toBe(200);
+    if (restricted) await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { pin_messages: true } });
+    const from = env.backend.state.updates.serverSeq(3);
+    const answers = [
+      await call(pinner, 'POST', `/dialogs/${peer}/pin-message`, { seq: other }),
+      await call(pinner, 'POST', `/dialogs/${peer}/pin-message`, { seq: pinned, unpin: true }),
+      await call(pinner, 'POST', `/dialogs/${peer}/unpin-all`),
+    ].map((r) => r.code ?? String(r.status));
+    expect(answers).toEqual([answer, answer, answer]);
+    const pins = (await call(3, 'GET', `/dialogs/${peer}/pins`)).data.pins;
+    if (answer === '200') expect(pins).toEqual([]);
+    else {
+      // A refusal changes no pin and writes no service line.
+      expect(pins).toEqual([pinned]);
+      expect(newMessagesSeenBy(3, from)).toEqual([]);
+    }
   });
 
   it('pinning in a channel takes pin_messages, which posting alone does not give', async () => {

@@ -10,9 +10,11 @@
 //   pin_messages pin; subscribers do neither;
 // - group: every member, within the group's default permissions (what
 //   ordinary members may send) and unless a running restriction
-//   takes the right away (send_messages stops every post; media, stickers,
-//   polls and pins each have their own right besides); with slow mode on, a
+//   takes the right away (send_messages stops every post; media, stickers
+//   and polls each have their own right besides); with slow mode on, a
 //   member posts once per period. Administrators are held by neither.
+//   Pinning takes the pin right: administrators with pin_messages, members
+//   only where the default permissions let them pin and unless restricted.
 // A group or channel this backend did not create (tests put them straight
 // into dialog lists) has no rights to check: its members post freely.
 import { parsePeerKey } from '../../src/core/utils/peer_key';
@@ -119,24 +121,35 @@ export function requireChatWrite(
     if (!hasRight(g, userId, right)) throw forbidden('Only administrators post here', 'CHAT_WRITE_FORBIDDEN');
     return;
   }
-  const denied =
-    write === 'pin_messages' ? state.groups.isDenied(g, userId, write) : isDeniedPost(state, g, userId, write);
-  if (denied) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
+  if (write === 'pin_messages') return requirePinRight(state, g, userId);
+  if (isDeniedPost(state, g, userId, write)) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
   const permissions = PERMISSIONS_OF_WRITE[write];
   if (permissions.some((p) => !state.groups.memberMay(g, userId, p))) {
     throw forbidden('Members may not do this here', 'CHAT_PERMISSION_DENIED');
   }
-  if (write !== 'pin_messages') requireSlowModePassed(state, g, userId);
+  requireSlowModePassed(state, g, userId);
 }
 
-/** The default permissions a write needs of an ordinary member. */
-const PERMISSIONS_OF_WRITE: Readonly<Record<ChatWrite, (keyof DefaultPermissionsJson)[]>> = {
+/**
+ * Pinning and unpinning in a group: the owner and administrators with
+ * pin_messages; anyone else only while the group's default permissions let
+ * members pin and no restriction takes it away.
+ */
+function requirePinRight(state: BackendState, g: GroupRecord, userId: number): void {
+  if (hasRight(g, userId, 'pin_messages')) return;
+  if (state.groups.isDenied(g, userId, 'pin_messages'))
+    throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
+  if (g.default_permissions.pin_messages !== true) {
+    throw forbidden('Members may not pin here', 'CHAT_PERMISSION_DENIED');
+  }
+}
+
+/** The default permissions a post needs of an ordinary member. */
+const PERMISSIONS_OF_WRITE: Readonly<Record<Exclude<ChatWrite, 'pin_messages'>, (keyof DefaultPermissionsJson)[]>> = {
   send_messages: ['send_messages'],
   send_media: ['send_messages', 'send_media'],
   send_stickers: ['send_messages', 'send_media'],
   send_polls: ['send_messages', 'send_polls'],
-  // Members pin unless restricted, whatever the sheet says.
-  pin_messages: [],
 };
 
 /** 429 while a member's last post is younger than the group's slow-mode period. */

@@ -6,6 +6,7 @@
 import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { ChatAccess } from './chat_rights';
+import { isAdmin } from './groups_store';
 import { peerOf, type Conversation, type StoredMessage } from './messages_store';
 
 export interface LiveShare {
@@ -109,12 +110,16 @@ export class LocationsStore {
     share: LiveShare,
     fields: { lat: number; lng: number; heading: number | null; live: boolean },
   ): void {
+    // Shared as an identity, or in a channel to its subscribers: nobody learns who moves.
+    const shown = (uid: number): boolean =>
+      uid === share.user_id ||
+      (!share.send_as && (access.kind !== 'channel' || (access.group !== null && isAdmin(access.group, uid))));
     for (const uid of access.members) {
       this.world.publishEphemeral(uid, 'location.update', {
         peer: peerOf(access, uid),
         message_id: share.message_id,
         seq: share.seq,
-        user_id: share.send_as && uid !== share.user_id ? 0 : share.user_id,
+        user_id: shown(uid) ? share.user_id : 0,
         ...fields,
         // Clients read whether the share still runs from "active".
         active: fields.live,

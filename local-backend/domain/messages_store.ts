@@ -18,6 +18,7 @@ import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatAccess } from './chat_rights';
 import { userPeerInfo, type DialogLastMessage } from './dialogs_store';
+import { isAdmin } from './groups_store';
 import { checkedSendAs, sendAsView } from './send_as';
 
 /** How often the clock looks for scheduled messages and auto-delete timers that fell due. */
@@ -312,7 +313,7 @@ export class MessagesStore {
       seq: m.seq,
       peer: peerOf(conv, userId),
       // Posted as a channel or anonymously: the others do not learn who wrote it.
-      sender_id: m.sendAs && !out ? 0 : m.senderId,
+      sender_id: this.authorShown(conv, m, userId) ? m.senderId : 0,
       out,
       type: m.type,
       text: m.text,
@@ -330,12 +331,12 @@ export class MessagesStore {
         text: gone ? null : target.text,
         deleted: gone,
         // A reply must not tell who wrote a post made as a channel or anonymously.
-        sender_id: !target || (target.sendAs && target.senderId !== userId) ? 0 : target.senderId,
+        sender_id: target && this.authorShown(conv, target, userId) ? target.senderId : 0,
       };
     }
     // A service message describes what happened in "system_action", not in "media".
     if (m.media) {
-      if (m.type === 'system') v.system_action = structuredClone(m.media);
+      if (m.type === 'system') v.system_action = this.actionView(m.media);
       else v.media = structuredClone(m.media);
     }
     if (m.topicId !== null) v.topic_id = m.topicId;
@@ -344,8 +345,30 @@ export class MessagesStore {
     if (m.listened) v.listened = true;
     if (m.mediaGroupId !== null) v.media_group_id = m.mediaGroupId;
     if (m.replyMarkup) v.reply_markup = structuredClone(m.replyMarkup);
-    if (m.sendAs) v.send_as = { ...(sendAsView(this.world, m.sendAs) ?? { peer: m.sendAs, title: '', avatar: null }) };
+    // A service line done as an identity names it in its action.
+    if (m.sendAs && m.type !== 'system')
+      v.send_as = { ...(sendAsView(this.world, m.sendAs) ?? { peer: m.sendAs, title: '', avatar: null }) };
     if (conv.kind === 'channel' && m.type !== 'system') v.view_count = views ?? this.postViewCounter(conv)(m);
+    return v;
+  }
+
+  /**
+   * Whether the reader learns who wrote the message: its author always; no
+   * one else when it went out as an identity; in a channel only the
+   * channel's administrators, the subscribers see the channel alone.
+   */
+  private authorShown(conv: Conversation, m: StoredMessage, readerId: number): boolean {
+    if (m.senderId === readerId) return true;
+    if (m.sendAs) return false;
+    if (conv.kind !== 'channel') return true;
+    const g = this.world.groups.get(conv.key);
+    return g !== undefined && isAdmin(g, readerId);
+  }
+
+  /** A service message's action as readers get it; one done as an identity names its current title. */
+  private actionView(action: Json): Json {
+    const v = structuredClone(action);
+    if (typeof v.actor_peer === 'string') v.actor_title = sendAsView(this.world, v.actor_peer)?.title ?? '';
     return v;
   }
 
@@ -479,6 +502,7 @@ export class MessagesStore {
    * own type (media needs the media right, a poll the poll right). The
    * sender's "forwards" rule decides whether a copy links to their account
    * for the one who forwards it; without the link only the name stays. A
+   * post made as a channel or as the group names that chat instead. A
    * view-once message (a copy would keep what was meant to go) and a
    * service message (it tells of its own chat) are not forwarded.
    */
@@ -498,11 +522,13 @@ export class MessagesStore {
     for (const m of originals) requireChatWrite(this.world, to, userId, writeOfType(m.type), m.type);
     const { privacy, people } = this.world;
     return originals.map((m) => {
-      const linked = privacy.ownerAdmits(m.senderId, 'forwards', userId);
-      const media = {
-        ...(m.media ?? {}),
-        forward_from: { name: people.displayName(m.senderId), user_id: linked ? m.senderId : null },
-      };
+      // A post that went out as a channel or as the group names that identity, never its author.
+      const identity = m.sendAs ?? (from.kind === 'channel' ? from.key : null);
+      const linked = identity === null && privacy.ownerAdmits(m.senderId, 'forwards', userId);
+      const forwardFrom = identity
+        ? { name: sendAsView(this.world, identity)?.title ?? '', user_id: null, peer: identity }
+        : { name: people.displayName(m.senderId), user_id: linked ? m.senderId : null };
+      const media = { ...(m.media ?? {}), forward_from: forwardFrom };
       const posted = this.post(
         to,
         userId,
@@ -649,7 +675,7 @@ export class MessagesStore {
    * The user read the dialog up to `maxSeq` (nothing past the newest
    * message can have been read); their other devices and, in a pair, the
    * other user hear of it. Where read times are hidden between the two, the
-   * other user's mark carries the time of the message read, not of reading.
+   * other user's mark carries no time.
    */
   markRead(userId: number, peer: string, maxSeq: number): void {
     const dialogs = this.world.dialogs;
@@ -670,15 +696,11 @@ export class MessagesStore {
     const back = dialogs.get(other, 'u_' + userId);
     if (back && read > back.read_outbox_max_seq) {
       dialogs.upsert(other, { peer: back.peer, read_outbox_max_seq: read });
-      const key = userId < other ? `u:${userId}:${other}` : `u:${other}:${userId}`;
-      const at = this.world.privacy.readTimeShown(userId, other)
-        ? undefined
-        : (this.find(this.conversationsByKey.get(key), read)?.date ?? 0);
       this.world.updates.append(
         other,
         'read.update',
         { dialog_id: back.peer, reader_id: userId, max_read_seq: read },
-        at,
+        this.world.privacy.readTimeShown(userId, other),
       );
     }
   }

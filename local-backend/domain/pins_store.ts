@@ -1,12 +1,14 @@
 // Messages pinned for every member of a chat, newest pin first. Every change
-// that moves the list also posts a service message ("pin", with the actor
-// and the seq) into the chat: that is how the other members' open chats
+// that moves the list also posts a service message ("pin", with the actor,
+// or the chat an anonymous administrator or a channel acts as, and the seq)
+// into the chat: that is how the other members' open chats
 // learn that the pins changed and fetch them again.
 import { randomInt } from 'node:crypto';
 import { notFound } from '../errors';
 import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { ChatAccess } from './chat_rights';
+import { actingIdentity } from './send_as';
 
 export class PinsStore {
   /** Chat key → pinned seqs, newest pin first. */
@@ -46,13 +48,18 @@ export class PinsStore {
   }
 
   private announce(access: ChatAccess, actorId: number, seq: number, unpinned: boolean): void {
-    const action: Record<string, unknown> = { type: 'pin', actor_id: actorId, seq };
+    // A channel, or an anonymous administrator's group, is who pinned: the members never learn the person.
+    const identity = access.group ? actingIdentity(access.group, actorId) : null;
+    const action: Record<string, unknown> = identity
+      ? { type: 'pin', actor_peer: identity, seq }
+      : { type: 'pin', actor_id: actorId, seq };
     if (unpinned) action.unpinned = true;
     this.world.messages.post(access, actorId, {
       type: 'system',
       text: null,
       randomId: randomInt(1, 2 ** 47),
       media: action,
+      sendAs: identity,
     });
   }
 }

@@ -5,7 +5,7 @@
 import { forbidden } from '../errors';
 import type { BackendState } from '../state';
 import type { SendAsOfMessageJson, SendAsPeerJson } from '../../src/models/group_models';
-import { hasRight } from './groups_store';
+import { hasRight, type GroupRecord } from './groups_store';
 
 /** The identities of the user in a group, their own account first; only the account in a channel or a chat not kept here. */
 export function sendAsIdentities(state: BackendState, userId: number, peer: string): SendAsPeerJson[] {
@@ -37,4 +37,16 @@ export function sendAsView(state: BackendState, peer: string): SendAsOfMessageJs
   const g = state.groups.get(peer);
   if (!g) return null;
   return { peer: g.peer, title: g.title, avatar: g.avatar ? { ...g.avatar } : null };
+}
+
+/**
+ * The identity a member's own acts in the chat (pins, typing) go out under
+ * when it is not their account: a channel speaks only as itself, and an
+ * administrator given the anonymous right acts as the group. Null for the
+ * member's own name.
+ */
+export function actingIdentity(g: GroupRecord, userId: number): string | null {
+  if (g.kind === 'channel') return g.peer;
+  const m = g.members.get(userId);
+  return m?.role === 'admin' && m.rights.anonymous === true ? g.peer : null;
 }

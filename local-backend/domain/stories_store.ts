@@ -4,7 +4,8 @@
 // the addresses.
 //
 // Who sees a user's stories: the user, and those the user has among their
-// contacts or in a one-to-one chat, unless either blocks the other. A
+// contacts, has written to, or shares a group with, unless either blocks
+// the other. A
 // channel's or group's stories: its members. Only those who see a story
 // view it, read and write its comments, and read its file; its author
 // (and for a chat's story, the chat's administrators) may delete it. A
@@ -97,15 +98,20 @@ export class StoriesStore {
     return this.world.now() - s.createdAt < STORY_TTL_MS;
   }
 
-  /** Whether the viewer may see the author's own stories. */
+  /**
+   * Whether the viewer may see the author's own stories: the author's
+   * contacts, and those the author shares a chat with, one the author took
+   * part in: a one-to-one chat the author wrote in (a message the author
+   * never answered is no such chat) or a group both are members of.
+   */
   private seesAuthor(authorId: number, viewerId: number): boolean {
     if (authorId === viewerId) return true;
-    const { people, dialogs } = this.world;
+    const { people, messages, groups } = this.world;
     if (!people.has(authorId) || people.eitherBlocks(authorId, viewerId)) return false;
     return (
       people.contactOf(authorId, viewerId) !== undefined ||
-      dialogs.get(authorId, 'u_' + viewerId) !== undefined ||
-      dialogs.get(viewerId, 'u_' + authorId) !== undefined
+      messages.hasWrittenTo(authorId, viewerId) ||
+      groups.all().some((g) => g.kind === 'group' && g.members.has(authorId) && g.members.has(viewerId))
     );
   }
 

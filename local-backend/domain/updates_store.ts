@@ -11,8 +11,12 @@ export interface UpdateEntry {
   seq: number;
   type: string;
   payload: Record<string, unknown>;
-  ts: number;
+  /** When it happened; absent for a change whose moment the user may not learn. */
+  ts?: number;
 }
+
+/** The stored time of an update that carries none. */
+const NO_TIME = 0;
 
 interface Pending extends UpdateEntry {
   userId: number;
@@ -56,16 +60,16 @@ export class UpdatesStore implements Participant {
 
   /**
    * Appends to the user's log; the user's open sockets get it once it is on
-   * disk. Answers its seq. `at` stands in for the time of a change whose
-   * moment the user may not learn (a read mark whose time the reader hides).
+   * disk. Answers its seq. `timed: false` leaves the time out, for a change
+   * whose moment the user may not learn (a read mark whose time the reader hides).
    */
-  append(userId: number, type: string, payload: Record<string, unknown> = {}, at?: number): number {
+  append(userId: number, type: string, payload: Record<string, unknown> = {}, timed = true): number {
     // A copy, so a caller that keeps changing its object cannot rewrite history.
     const entry: UpdateEntry = {
       seq: this.serverSeq(userId) + 1,
       type,
       payload: structuredClone(payload),
-      ts: at ?? Date.now(),
+      ...(timed ? { ts: Date.now() } : {}),
     };
     this.lastSeq.set(userId, entry.seq);
     this.pending.push({ userId, ...entry });
@@ -77,22 +81,27 @@ export class UpdatesStore implements Participant {
   /** Updates with seq above fromSeq, at most limit of them, oldest first. */
   since(userId: number, fromSeq: number, limit: number): { updates: UpdateEntry[]; hasMore: boolean } {
     const from = Math.max(0, fromSeq);
-    const stored = this.page.all(userId, from, limit + 1).map((r) => ({
+    const stored = this.page.all(userId, from, limit + 1).map((r): UpdateEntry => ({
       seq: r.seq,
       type: r.type,
       payload: JSON.parse(r.payload) as Record<string, unknown>,
-      ts: r.ts,
+      ...(r.ts !== NO_TIME ? { ts: r.ts } : {}),
     }));
     // Updates not yet on disk come after every stored one.
     const waiting = this.pending
       .filter((p) => p.userId === userId && p.seq > from)
-      .map(({ seq, type, payload, ts }) => ({ seq, type, payload: structuredClone(payload), ts }));
+      .map(({ seq, type, payload, ts }): UpdateEntry => ({
+        seq,
+        type,
+        payload: structuredClone(payload),
+        ...(ts !== undefined ? { ts } : {}),
+      }));
     const all = [...stored, ...waiting];
     return { updates: all.slice(0, limit), hasMore: all.length > limit };
   }
 
   flush(): void {
-    for (const p of this.pending) this.insert.run(p.userId, p.seq, p.type, JSON.stringify(p.payload), p.ts);
+    for (const p of this.pending) this.insert.run(p.userId, p.seq, p.type, JSON.stringify(p.payload), p.ts ?? NO_TIME);
   }
 
   settle(): void {

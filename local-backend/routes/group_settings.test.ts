@@ -144,6 +144,36 @@ describe('what members may do', () => {
     expect((await text(2, peer)).code).toBe(code);
   });
 
+  // A topic is a post: only those who may send make one.
+  it.each([
+    { who: 'a member', creator: 2, answer: '200' },
+    {
+      who: 'a member restricted from sending',
+      creator: 2,
+      restrict: { send_messages: true },
+      answer: 'CHAT_RESTRICTED',
+    },
+    {
+      who: 'a member restricted from topics',
+      creator: 2,
+      restrict: { manage_topics: true },
+      answer: 'CHAT_RESTRICTED',
+    },
+    { who: 'a member where members may not send', creator: 2, silent: true, answer: 'CHAT_PERMISSION_DENIED' },
+    { who: 'the owner where members may not send', creator: 1, silent: true, answer: '200' },
+  ])('lets $who create a topic: $answer', async ({ creator, restrict, silent, answer }) => {
+    const peer = await newChat('group');
+    expect((await call(1, 'POST', `/groups/${peer}/forum`, { enable: true })).status).toBe(200);
+    if (restrict) await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: restrict });
+    if (silent) {
+      await call(1, 'POST', `/groups/${peer}/settings`, { default_permissions: { ...ALL_ON, send_messages: false } });
+    }
+    const r = await call(creator, 'POST', `/groups/${peer}/topics`, { title: 'Talk', icon_color: 0 });
+    expect(r.code ?? String(r.status)).toBe(answer);
+    const topics = (await call(3, 'GET', `/groups/${peer}/topics`)).data.topics as unknown[];
+    expect(topics).toHaveLength(answer === '200' ? 1 : 0);
+  });
+
   it('sets a group timer for every member, and only from those who may change the chat', async () => {
     const peer = await newChat('group');
     expect((await call(2, 'POST', `/dialogs/${peer}/ttl`, { seconds: 3600 })).code).toBe('CHAT_ADMIN_REQUIRED');

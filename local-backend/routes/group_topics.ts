@@ -1,5 +1,5 @@
-// Forum topics of a group: listing, creating (unless a restriction takes
-// the right away), editing, deleting, closing and pinning. A topic's creator
+// Forum topics of a group: listing, creating (by those who may send there,
+// unless a restriction takes the right away), editing, deleting, closing and pinning. A topic's creator
 // or an administrator with manage_topics changes it; pinning takes the pin
 // right.
 import { requireRight, type GroupRecord, type TopicRecord } from '../domain/groups_store';
@@ -50,8 +50,12 @@ export function registerGroupTopicRoutes(router: Router): void {
     const groups = ctx.state.groups;
     const g = groups.memberChat(ctx.params.peer, ctx.userId);
     if (!g.forum) throw new ApiError(400, 'FORUM_DISABLED', 'Topics are off in this group');
-    if (groups.isDenied(g, ctx.userId, 'manage_topics')) {
+    // A topic is a post of its own: it takes the right to send as well.
+    if (groups.isDenied(g, ctx.userId, 'send_messages') || groups.isDenied(g, ctx.userId, 'manage_topics')) {
       throw forbidden('Restricted from creating topics', 'CHAT_RESTRICTED');
+    }
+    if (!groups.memberMay(g, ctx.userId, 'send_messages')) {
+      throw forbidden('Members may not write here', 'CHAT_PERMISSION_DENIED');
     }
     const t = groups.createTopic(g, ctx.userId, topicFields(body(ctx)));
     groups.log(g, ctx.userId, 'topic_created', { details: { topic_id: t.id } });

@@ -4,7 +4,8 @@
 // keeps and delivers them; who may post where is chat_rights.ts's check.
 import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { chatAccess, requireChatWrite, requireTopicWrite, writeOfType } from '../domain/chat_rights';
-import { checkedSendAs } from '../domain/send_as';
+import { isAdmin, type GroupRecord } from '../domain/groups_store';
+import { actingIdentity, checkedSendAs } from '../domain/send_as';
 import { fileUrlOf } from '../domain/media_urls';
 import type { Conversation, StoredMessage } from '../domain/messages_store';
 import { ApiError, bodyObject, queryInt, type FrameContext, type RouteContext, type Router } from '../router';
@@ -329,7 +330,13 @@ function readFrame(ctx: FrameContext): void {
   ctx.state.messages.markRead(ctx.userId, peer, max);
 }
 
-/** Typing marks are relayed live to the other members and never logged; only to a user one may write to. */
+/**
+ * Typing marks are relayed live to the other members and never logged; only
+ * to a user one may write to. A mark would name the person behind a channel
+ * or an anonymous administrator: one that names an identity to type as
+ * ("send_as"), or comes from an administrator who acts as the group, goes to
+ * no one, and a channel's reach only its administrators.
+ */
 function typingFrame(ctx: FrameContext): void {
   const { peer, kind, id } = checkedPeer(ctx.payload.dialog_id);
   const action =
@@ -342,8 +349,24 @@ function typingFrame(ctx: FrameContext): void {
     return;
   }
   if (!state.dialogs.get(ctx.userId, peer)) return;
+  const g = state.groups.get(peer);
+  if (g && !typesAsOneself(ctx, g)) return;
   for (const member of state.dialogs.holdersOf(peer)) {
-    if (member !== ctx.userId) state.publishEphemeral(member, ctx.type, payload(peer));
+    if (member === ctx.userId || (g?.kind === 'channel' && !isAdmin(g, member))) continue;
+    state.publishEphemeral(member, ctx.type, payload(peer));
+  }
+}
+
+/** Whether a typing mark in the chat may name its sender: not while they type as an identity or act as the group. */
+function typesAsOneself(ctx: FrameContext, g: GroupRecord): boolean {
+  if (g.kind === 'group' && actingIdentity(g, ctx.userId) !== null) return false;
+  const raw = ctx.payload.send_as;
+  if (raw === undefined || raw === null || raw === '') return true;
+  try {
+    return checkedSendAs(ctx.state, ctx.userId, g.peer, raw) === null;
+  } catch {
+    // An identity the sender may not speak as: the mark never goes out under their own name instead.
+    return false;
   }
 }
 

@@ -30,10 +30,20 @@ async function postPhoto(userId: number, fields: Record<string, string> = { capt
   return { status: r.status, id: json.data?.id ?? 0, code: json.error?.code ?? null };
 }
 
+const send = (from: number, peer: string, text: string) =>
+  t.call(from, 'POST', '/messages/send', { peer, random_id: ++salt, text }).then((r) => expect(r.status).toBe(200));
+
+const setContact = (owner: number, other: number) =>
+  t.backend.state.people.setContact(owner, other, { first_name: 'X', last_name: '' });
+
+const newChat = (owner: number, type: 'group' | 'channel', members: number[]) =>
+  t.call(owner, 'POST', '/groups', { type, title: 'Chat', members }).then((r) => expect(r.status).toBe(200));
+
 const feed = async (userId: number) => (await t.call(userId, 'GET', '/stories/feed')).data as unknown as StoryFeedJson;
 
+/** Ali writes to Vali: a chat both take part in. */
 function chat() {
-  t.backend.control.upsertDialog(VALI, { peer: 'u_1' });
+  t.backend.state.messages.sendText(ALI, 'u_2', 'salom');
 }
 
 describe('posting and the feed', () => {
@@ -61,6 +71,32 @@ describe('posting and the feed', () => {
     ] as const) {
       expect((await t.call(SAMI, method, path)).code).toBe('STORY_NOT_FOUND');
     }
+  });
+
+  // Who shares a chat with the author: one the author takes part in, not one a stranger opened.
+  const AUDIENCE: { who: string; setUp: () => unknown; shown: boolean }[] = [
+    { who: 'nobody', setUp: () => undefined, shown: false },
+    { who: 'a stranger who wrote to the author, unanswered', setUp: () => send(SAMI, 'u_1', 'salom?'), shown: false },
+    {
+      who: 'a stranger with a dialog row alone',
+      setUp: () => t.backend.control.upsertDialog(ALI, { peer: 'u_3' }),
+      shown: false,
+    },
+    {
+      who: 'a stranger the author answered',
+      setUp: () => send(SAMI, 'u_1', 'salom?').then(() => send(ALI, 'u_3', 'ha')),
+      shown: true,
+    },
+    { who: 'one the author wrote to first', setUp: () => send(ALI, 'u_3', 'salom'), shown: true },
+    { who: 'a contact of the author', setUp: () => setContact(ALI, SAMI), shown: true },
+    { who: 'one who has the author among contacts only', setUp: () => setContact(SAMI, ALI), shown: false },
+    { who: 'a member of a group with the author', setUp: () => newChat(SAMI, 'group', [ALI]), shown: true },
+    { who: 'a subscriber of a channel the author is in', setUp: () => newChat(SAMI, 'channel', [ALI]), shown: false },
+  ];
+  it.each(AUDIENCE)('shows the author’s stories to $who: $shown', async ({ setUp, shown }) => {
+    await setUp();
+    expect((await postPhoto(ALI)).status).toBe(200);
+    expect((await feed(SAMI)).groups.map((g) => g.user_id)).toEqual(shown ? [ALI] : []);
   });
 
   it.each([

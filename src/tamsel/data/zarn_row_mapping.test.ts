@@ -421,6 +421,10 @@ describe('service rows', () => {
     [{ type: 'member_joined', user: 3, via: 'invite' }, 'Bea присоединился(-ась) к группе по ссылке-приглашению'],
     [{ type: 'chat_created', by: ME }, 'Вы создали группу'],
     [{ type: 'pin', actor_id: 3, unpinned: true }, 'Bea открепил(а) сообщение'],
+    // Pinned as the chat: its title, and a member with no name when the action carries neither.
+    [{ type: 'pin', actor_peer: 'c_4', actor_title: 'News', seq: 2 }, 'News закрепил(а) сообщение'],
+    [{ type: 'pin', actor_peer: 'g_1', actor_title: 7 }, 'Участник закрепил(а) сообщение'],
+    [{ type: 'pin', actor_title: ' ' }, 'Участник закрепил(а) сообщение'],
     [{ type: 'ttl_changed', by: 3, seconds: 90000 }, 'Bea включил(а) автоудаление сообщений (1 дн.)'],
     [{ type: 'voice_chat_ended' }, 'Видеочат завершён'],
   ])('%j reads "%s"', (action, text) => {

@@ -520,7 +520,10 @@ function mapService(
       text = NvStr.svcPhotoChanged(actor());
       break;
     case 'pin': {
-      const a = nameOfValue(meta.actor_id);
+      // Pinned as the chat itself (a channel, an anonymous administrator): the action names no person.
+      const title = meta.actor_id === undefined ? meta.actor_title : undefined;
+      const chat = typeof title === 'string' ? title.trim() : '';
+      const a = chat !== '' ? chat : nameOfValue(meta.actor_id);
       text = meta.unpinned === true ? NvStr.svcUnpinned(a) : NvStr.svcPinned(a);
       break;
     }
