@@ -3,7 +3,7 @@
 // state is kept in a SQLite file under a data folder when one is given
 // (`npm start`), else in memory (tests, benchmarks). Every request is a unit
 // of work: what it changed is on disk before its reply is written.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -87,6 +87,16 @@ function downloads(state: BackendState): Map<string, DownloadFile> {
   return state.hooks.downloads;
 }
 
+/**
+ * The manifest served until another is put: the release the web build is,
+ * with no packages, so a check for updates answers that this is the newest.
+ */
+function currentReleaseManifest(): DownloadFile {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+  const latest = typeof pkg.version === 'string' ? pkg.version : null;
+  return { body: Buffer.from(JSON.stringify({ latest, platforms: {}, history: [] })), contentType: 'application/json' };
+}
+
 /** Serves `body` at "/downloads/" + name until the state is reset (tests put a release manifest here). */
 export function putDownload(state: BackendState, name: string, body: Buffer | string, contentType?: string): void {
   const type = contentType ?? (name.endsWith('.json') ? 'application/json' : 'application/octet-stream');
@@ -107,8 +117,11 @@ function serveDownload(
     res.setHeader('Access-Control-Allow-Headers', 'Cache-Control, Pragma, Accept');
     return void res.writeHead(204).end();
   }
+  const name = pathname.slice(DOWNLOADS_PREFIX.length);
   const file =
-    method === 'GET' || method === 'HEAD' ? downloads(state).get(pathname.slice(DOWNLOADS_PREFIX.length)) : undefined;
+    method === 'GET' || method === 'HEAD'
+      ? (downloads(state).get(name) ?? (name === 'versions.json' ? currentReleaseManifest() : undefined))
+      : undefined;
   if (!file) return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
   res.writeHead(200, {
     'Content-Type': file.contentType,

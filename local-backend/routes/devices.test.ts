@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { putDownload, startLocalBackend, type LocalBackend } from '../server';
 import { http } from '../test_support';
+import pkg from '../../package.json' with { type: 'json' };
+
+const packageVersion = pkg.version;
 
 let backend: LocalBackend;
 
@@ -73,6 +76,13 @@ describe('POST /devices/push-token', () => {
 });
 
 describe('GET /downloads/', () => {
+  it('answers the release the build is, with no packages, until a manifest is put', async () => {
+    await backend.control.reset();
+    const r = await http(backend.origin + '/downloads/versions.json');
+    expect(r.status).toBe(200);
+    expect(r.json).toEqual({ latest: packageVersion, platforms: {}, history: [] });
+  });
+
   it('serves what a test put there, with no caching, and nothing else', async () => {
     putDownload(backend.state, 'versions.json', JSON.stringify({ latest: '2.0.0', platforms: {} }));
     const r = await http(backend.origin + '/downloads/versions.json?_=1');
