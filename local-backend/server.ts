@@ -25,6 +25,7 @@ import {
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
 import { sendFault, takeFault } from './faults';
 import { CLOCK_TICK_MS } from './clock';
+import { checkDataDir, checkOpenedStorage, openingRefusal } from './persistence/data_dir_checks';
 import { Storage } from './persistence/storage';
 import { registerRoutes } from './routes';
 import { BackendState, pushBounded, type SeedSpec } from './state';
@@ -204,12 +205,37 @@ function loggedQuery(url: URL | null): string {
   return '?' + q.toString();
 }
 
+/**
+ * Opens the state's storage; a data folder must take writes, and files
+ * kept there need the database that names them (`DataDirError` else).
+ */
+function openStorage(dir: string | null, synchronous: LocalBackendOptions['synchronous']): Storage {
+  if (dir === null) return new Storage({ dir, synchronous });
+  checkDataDir(dir);
+  let storage: Storage;
+  try {
+    storage = new Storage({ dir, synchronous });
+  } catch (e) {
+    throw openingRefusal(e, dir) ?? e;
+  }
+  try {
+    checkOpenedStorage(storage, dir);
+  } catch (e) {
+    // Nothing was written: the database closes now, its checkpoint thread on its own time.
+    storage.db.close();
+    void storage.close();
+    throw e;
+  }
+  return storage;
+}
+
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
   const host = opts.host ?? '127.0.0.1';
   const allowedOrigins = opts.allowedOrigins ?? [];
   const quiet = opts.quiet ?? false;
   const tempDir = opts.dataDir === undefined && defaultDataDir ? defaultDataDir() : null;
-  const storage = new Storage({ dir: opts.dataDir ?? tempDir, synchronous: opts.synchronous });
+  const dir = opts.dataDir ?? tempDir;
+  const storage = openStorage(dir, opts.synchronous);
   const state = new BackendState({ storage, seed: opts.seed, dev: opts.dev ?? false });
   // Besides loopback names, a server bound to one other address answers to that address.
   const ownHosts = isWildcardHost(host) ? [] : [urlHost(host)];
@@ -393,7 +419,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   } catch (e) {
     await Promise.all(slots.map(unlisten));
     hub.close();
-    await storage.close();
+    // Nothing was written: the database closes now, its checkpoint thread on its own time.
+    storage.db.close();
+    void storage.close();
     throw e;
   }
 

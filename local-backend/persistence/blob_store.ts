@@ -68,6 +68,11 @@ async function* bounded(
   }
 }
 
+/** Whether a folder entry can be a blob (leftovers of cut writes and other files are not). */
+export function isBlobName(name: string): boolean {
+  return NAME.test(name);
+}
+
 function checkedName(name: string): string {
   if (!NAME.test(name)) throw new Error(`bad blob name ${JSON.stringify(name)}`);
   return name;
