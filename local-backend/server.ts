@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Duplex } from 'node:stream';
+import { pipeline, Readable, type Duplex } from 'node:stream';
 import { createTestControl, type ListenerMode, type TestControl } from './control';
 import {
   answerPreflight,
@@ -229,6 +229,15 @@ function openStorage(dir: string | null, synchronous: LocalBackendOptions['synch
   return storage;
 }
 
+/** Writes a raw reply; a stream goes out as it is read, and a reader who leaves stops the reading. */
+function sendRaw(res: ServerResponse, reply: RawReply): void {
+  res.writeHead(reply.status, reply.headers);
+  const body = reply.body;
+  if (!(body instanceof Readable)) return void res.end(body);
+  // A read failing halfway cuts the reply short of its length: the client sees it broken, not complete.
+  pipeline(body, res, () => undefined);
+}
+
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
   const host = opts.host ?? '127.0.0.1';
   const allowedOrigins = opts.allowedOrigins ?? [];
@@ -322,11 +331,14 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
         state.storage.commit();
       }
-      if (res.writableEnded || res.headersSent) return;
-      const late = takeFault(state, method, path, true);
-      if (late) return sendFault(res, late);
+      const late = res.writableEnded || res.headersSent ? null : takeFault(state, method, path, true);
+      if (res.writableEnded || res.headersSent || late) {
+        if (result instanceof RawReply && result.body instanceof Readable) result.body.destroy();
+        if (late) sendFault(res, late);
+        return;
+      }
       if (result instanceof RawReply) {
-        res.writeHead(result.status, result.headers).end(result.body);
+        sendRaw(res, result);
       } else {
         sendData(res, result);
       }
