@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { START_COINS } from './domain/wallet_store';
 import { startLocalBackend, type LocalBackend } from './server';
 import { registerTestBot } from './test_bot';
+import { encodePng } from './png';
 import { http, replyData as data } from './test_support';
 
 const folders: string[] = [];
@@ -148,5 +149,72 @@ describe('a backend started again on its data folder', () => {
     expect(names).not.toContain('up_cut');
     expect(names).toContain(second.state.files.get(kept)!.sha256);
     expect(second.state.files.bytesOf(second.state.files.get(kept)!)?.toString()).toBe('kept photo');
+  });
+
+  it('lets whoever could read a file before read it after: chat members, avatars, stories, sticker sets', async () => {
+    const dir = folder();
+    const first = await start(dir);
+    const { control, state } = first;
+    const [bobur, dilnoza] = [
+      control.createUser({ first_name: 'Bobur' }),
+      control.createUser({ first_name: 'Dilnoza' }),
+    ];
+    const users = [1, 2, bobur.id, dilnoza.id];
+    const tokens = new Map(users.map((u) => [u, control.issueSession(u, `d${u}`).access_token]));
+    const photo = (owner: number, shade: number): string =>
+      state.files.store(
+        encodePng(4, 4, () => [shade, 40, 90]),
+        { ownerId: owner, kind: 'photo', mimeType: 'image/png' },
+      );
+    let randomId = 100;
+    const sendPhoto = async (from: number, peer: string, fileId: string): Promise<number> => {
+      const r = await http(`${first.apiUrl}/messages/send`, {
+        method: 'POST',
+        token: tokens.get(from),
+        body: { peer, random_id: randomId++, type: 'photo', attachments: [{ file_id: fileId }] },
+      });
+      expect(r.status).toBe(200);
+      return (data(r).message as { seq: number }).seq;
+    };
+    const group = state.groups.create(1, 'group', 'Oila');
+    state.groups.showInDialogs(group, 1);
+    state.groups.addMembersBy(group, 1, [2, bobur.id]);
+
+    const chat = { pair: photo(1, 1), group: photo(2, 2), fromMember: photo(bobur.id, 3), gone: photo(1, 4) };
+    await sendPhoto(1, 'u_2', chat.pair);
+    await sendPhoto(2, group.peer, chat.group);
+    await sendPhoto(bobur.id, group.peer, chat.fromMember);
+    const goneSeq = await sendPhoto(1, 'u_2', chat.gone);
+    state.messages.remove(state.messages.conversation('u:1:2')!, 1, [goneSeq], true);
+    const avatar = photo(1, 5);
+    state.groups.setAvatar(group, 1, { url: `/media/${avatar}`, thumb_url: null, video_url: null });
+    const story = photo(2, 6);
+    state.stories.post(2, { fileId: story, mediaType: 'photo', caption: '', peer: null });
+    const sticker = photo(bobur.id, 7);
+    state.stickers.addSticker(bobur.id, state.stickers.createSet(bobur.id, 'Mushuklar').id, sticker, '🐱');
+    const files = [...Object.values(chat), avatar, story, sticker];
+    const readers = (b: LocalBackend) =>
+      files.map((f) => users.filter((u) => b.state.files.readable(u, f) !== null).join(','));
+    const downloads = async (b: LocalBackend) => {
+      const out: Record<string, number[]> = {};
+      for (const [name, f] of Object.entries(chat)) {
+        out[name] = [];
+        for (const u of users) out[name].push((await http(`${b.apiUrl}/media/${f}`, { token: tokens.get(u) })).status);
+      }
+      return out;
+    };
+    const expected = {
+      pair: [200, 200, 404, 404],
+      group: [200, 200, 200, 404],
+      fromMember: [200, 200, 200, 404],
+      gone: [200, 404, 404, 404],
+    };
+    expect(await downloads(first)).toEqual(expected);
+    const before = readers(first);
+    await stop(first);
+
+    const second = await start(dir);
+    expect(await downloads(second)).toEqual(expected);
+    expect(readers(second)).toEqual(before);
   });
 });

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { configureLiveSfu, sfuConfigFromEnv } from './domain/live_store';
+import { DataDirError } from './persistence/data_dir_checks';
 import { startMiniAppHost } from './mini_app_host';
 import { startSfuStandIn } from './sfu/sfu_stand_in';
 import { startLocalBackend } from './server';
@@ -83,7 +84,9 @@ main().catch((e: unknown) => {
   console.error(
     code === 'EADDRINUSE'
       ? `[local-backend] port already in use: ${String(e)}`
-      : `[local-backend] failed to start: ${String(e)}`,
+      : e instanceof DataDirError
+        ? `[local-backend] cannot start on this data folder: ${e.message}`
+        : `[local-backend] failed to start: ${String(e)}`,
   );
   process.exit(1);
 });

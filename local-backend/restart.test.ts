@@ -6,7 +6,8 @@
 // any of them twice. Each round signs a new user up, sends texts and a
 // photo and changes privacy rules; the kill comes as a random request of that
 // work is under way, so a busy machine moves no kill point past the work (the
-// seed is printed; RESTART_TEST_SEED repeats a run).
+// seed is printed; RESTART_TEST_SEED repeats a run). The files sent before a
+// restart, a clean one or a kill, download for every member of their chat.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -44,16 +45,17 @@ function randomFrom(seed: number): () => number {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvark-restart-'));
 const children: ChildProcess[] = [];
+const folders = [dataDir];
 
 afterAll(() => {
   for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Starts main.ts in one process (no tsx wrapper, so SIGKILL takes the server itself). */
-function start(): Promise<Backend> {
+function start(dir = dataDir): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'local-backend/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NUVARK_DEV: '1', NUVARK_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NUVARK_DEV: '1', NUVARK_DATA_DIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -71,11 +73,11 @@ function start(): Promise<Backend> {
   });
 }
 
-function kill(b: Backend): Promise<void> {
+function kill(b: Backend, signal: 'SIGKILL' | 'SIGTERM' = 'SIGKILL'): Promise<void> {
   return new Promise((resolve) => {
     if (b.child.exitCode !== null || b.child.signalCode !== null) return resolve();
     b.child.once('exit', () => resolve());
-    b.child.kill('SIGKILL');
+    b.child.kill(signal);
   });
 }
 
@@ -118,6 +120,52 @@ class Round {
 
 async function post(b: Backend, path: string, body: unknown, token?: string): Promise<HttpReply> {
   return http(b.apiUrl + path, { method: 'POST', body, token });
+}
+
+/** Signs a seeded user in by their phone's one-time code (dev mode shows it); answers the access token. */
+async function signIn(b: Backend, phone: string, deviceId: string): Promise<string> {
+  const otp = data(await post(b, '/auth/otp/request', { phone }));
+  const verify = await post(b, '/auth/otp/verify', {
+    phone,
+    otp_id: otp.otp_id,
+    code: otp.debug_code,
+    device_id: deviceId,
+  });
+  expect(verify.status).toBe(200);
+  return data(verify).access_token as string;
+}
+
+/** Uploads a photo through the three steps and sends it into the chat; answers its file id. */
+async function sendPhoto(b: Backend, token: string, peer: string, bytes: Buffer, randomId: number): Promise<string> {
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const init = await post(
+    b,
+    '/files/init',
+    { kind: 'photo', file_name: 'p.png', mime_type: 'image/png', size_bytes: bytes.length, sha256 },
+    token,
+  );
+  const uploadId = data(init).upload_id as string;
+  await http(`${b.apiUrl}/files/uploads/${uploadId}/data`, {
+    method: 'PUT',
+    token,
+    body: bytes,
+    headers: { 'Content-Type': 'application/octet-stream' },
+  });
+  const fileId = data(await post(b, `/files/uploads/${uploadId}/complete`, {}, token)).file_id as string;
+  const sent = await post(
+    b,
+    '/messages/send',
+    { peer, random_id: randomId, type: 'photo', attachments: [{ file_id: fileId }] },
+    token,
+  );
+  expect(sent.status).toBe(200);
+  return fileId;
+}
+
+/** Whether the token's user downloads exactly these bytes as the file. */
+async function downloads(b: Backend, token: string, fileId: string, bytes: Buffer): Promise<boolean> {
+  const r = await http(`${b.apiUrl}/media/${fileId}`, { token });
+  return r.status === 200 && r.body.equals(bytes);
 }
 
 /** The client's work; stops at the first request the kill cuts off. */
@@ -218,7 +266,7 @@ const randomIdOf = (f: Frame): number | undefined =>
   (f.payload.message as { random_id?: number } | undefined)?.random_id;
 
 /** Checks, on the restarted backend, what the round's client was answered and saw. */
-async function check(b: Backend, r: Round, nextRandomId: () => number): Promise<Tally> {
+async function check(b: Backend, r: Round, nextRandomId: () => number, receiver: string): Promise<Tally> {
   const t: Tally = { lost: 0, duplicated: 0, notes: [] };
   const lose = (what: string): void => {
     t.lost++;
@@ -293,11 +341,13 @@ async function check(b: Backend, r: Round, nextRandomId: () => number): Promise<
     if (after[i].seq <= after[i - 1].seq || after[i].id <= after[i - 1].id) twice(`an order at seq ${after[i].seq}`);
   }
 
-  // The photo: an answered upload downloads the same bytes; an answered send shows it.
+  // The photo: an answered upload downloads the same bytes; an answered send shows it, and
+  // the receiver downloads it from a message that is there.
   if (r.photo?.fileId) {
-    const file = await http(`${b.apiUrl}/media/${r.photo.fileId}`, { token });
-    if (file.status !== 200 || file.headers['content-length'] !== String(r.photo.bytes.length)) lose('the photo file');
-    if (r.photo.sent && !after.some((m) => m.media?.file_id === r.photo!.fileId)) lose('the photo message');
+    if (!(await downloads(b, token, r.photo.fileId, r.photo.bytes))) lose('the photo file');
+    const shown = after.some((m) => m.media?.file_id === r.photo!.fileId);
+    if (r.photo.sent && !shown) lose('the photo message');
+    if (shown && !(await downloads(b, receiver, r.photo.fileId, r.photo.bytes))) lose('the photo for its receiver');
   }
 
   // Privacy: the last answered value holds, unless one asked for later went through.
@@ -348,6 +398,8 @@ describe('a backend killed and started again', () => {
     const totals: Tally = { lost: 0, duplicated: 0, notes: [] };
     const lines: string[] = [];
     let backend = await start();
+    // The peer of every round, signed in once: its session outlives the kills.
+    const receiver = await signIn(backend, '+998901000002', 'restart-receiver');
     for (let i = 0; i < ROUNDS; i++) {
       const killAt = 1 + Math.floor(random() * REQUESTS);
       const jitter = random() * KILL_JITTER_MS;
@@ -359,7 +411,7 @@ describe('a backend killed and started again', () => {
       await running;
       round.live = [...(round.socket?.frames ?? [])];
       backend = await start();
-      const t = await check(backend, round, nextRandomId);
+      const t = await check(backend, round, nextRandomId, receiver);
       totals.lost += t.lost;
       totals.duplicated += t.duplicated;
       totals.notes.push(...t.notes.map((n) => `round ${i}: ${n}`));
@@ -375,4 +427,46 @@ describe('a backend killed and started again', () => {
     );
     expect(totals.notes).toEqual([]);
   }, 240_000);
+});
+
+describe('files sent before a restart', () => {
+  it('download for every member of their chat after a clean stop and after a kill', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvark-restart-media-'));
+    folders.push(dir);
+    let backend = await start(dir);
+    // The seeded users 1–4: 1 and 2 write to each other, 1, 2 and 3 share a group, 4 is in neither.
+    const users = [1, 2, 3, 4];
+    const tokens: string[] = [];
+    for (const u of users) tokens.push(await signIn(backend, `+99890100000${u}`, `media-${u}`));
+    const made = await post(backend, '/groups', { type: 'group', title: 'Oila', members: [2, 3] }, tokens[0]);
+    const group = (data(made).group as { peer: string }).peer;
+    const png = (shade: number) => encodePng(6, 6, () => [shade, 120, 200]);
+    const sent = [
+      { from: 1, peer: 'u_2', members: [1, 2], bytes: png(1) },
+      { from: 2, peer: 'u_1', members: [1, 2], bytes: png(2) },
+      { from: 1, peer: group, members: [1, 2, 3], bytes: png(3) },
+      { from: 3, peer: group, members: [1, 2, 3], bytes: png(4) },
+    ];
+    const files: string[] = [];
+    for (const [i, s] of sent.entries())
+      files.push(await sendPhoto(backend, tokens[s.from - 1], s.peer, s.bytes, 9000 + i));
+    // Who gets each file's bytes, by user: every member, nobody else.
+    const readers = async () => {
+      const out: number[][] = [];
+      for (const [i, s] of sent.entries()) {
+        const got: number[] = [];
+        for (const u of users) if (await downloads(backend, tokens[u - 1], files[i], s.bytes)) got.push(u);
+        out.push(got);
+      }
+      return out;
+    };
+    const members = sent.map((s) => s.members);
+    expect(await readers()).toEqual(members);
+    for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+      await kill(backend, signal);
+      backend = await start(dir);
+      expect({ signal, readers: await readers() }).toEqual({ signal, readers: members });
+    }
+    await kill(backend);
+  }, 60_000);
 });

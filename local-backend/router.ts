@@ -1,6 +1,7 @@
 // A tiny router: REST routes by method and path pattern (":name" segments),
 // plus handlers for client→server socket frames by type.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
 import type { BackendState, Session } from './state';
 import type { WsHub } from './ws_hub';
 import { ApiError } from './errors';
@@ -13,7 +14,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export class RawReply {
   constructor(
     readonly status: number,
-    readonly body: Buffer | string,
+    /** A stream is sent as it is read (a stored file), and destroyed when the reply cannot go out. */
+    readonly body: Buffer | string | Readable,
     readonly headers: Record<string, string> = {},
   ) {}
 }

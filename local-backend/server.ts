@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Duplex } from 'node:stream';
+import { pipeline, Readable, type Duplex } from 'node:stream';
 import { createTestControl, type ListenerMode, type TestControl } from './control';
 import {
   answerPreflight,
@@ -25,6 +25,7 @@ import {
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
 import { sendFault, takeFault } from './faults';
 import { CLOCK_TICK_MS } from './clock';
+import { checkDataDir, checkOpenedStorage, openingRefusal } from './persistence/data_dir_checks';
 import { Storage } from './persistence/storage';
 import { registerRoutes } from './routes';
 import { BackendState, pushBounded, type SeedSpec } from './state';
@@ -217,12 +218,46 @@ function loggedQuery(url: URL | null): string {
   return '?' + q.toString();
 }
 
+/**
+ * Opens the state's storage; a data folder must take writes, and files
+ * kept there need the database that names them (`DataDirError` else).
+ */
+function openStorage(dir: string | null, synchronous: LocalBackendOptions['synchronous']): Storage {
+  if (dir === null) return new Storage({ dir, synchronous });
+  checkDataDir(dir);
+  let storage: Storage;
+  try {
+    storage = new Storage({ dir, synchronous });
+  } catch (e) {
+    throw openingRefusal(e, dir) ?? e;
+  }
+  try {
+    checkOpenedStorage(storage, dir);
+  } catch (e) {
+    // Nothing was written: the database closes now, its checkpoint thread on its own time.
+    storage.db.close();
+    void storage.close();
+    throw e;
+  }
+  return storage;
+}
+
+/** Writes a raw reply; a stream goes out as it is read, and a reader who leaves stops the reading. */
+function sendRaw(res: ServerResponse, reply: RawReply): void {
+  res.writeHead(reply.status, reply.headers);
+  const body = reply.body;
+  if (!(body instanceof Readable)) return void res.end(body);
+  // A read failing halfway cuts the reply short of its length: the client sees it broken, not complete.
+  pipeline(body, res, () => undefined);
+}
+
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
   const host = opts.host ?? '127.0.0.1';
   const allowedOrigins = opts.allowedOrigins ?? [];
   const quiet = opts.quiet ?? false;
   const tempDir = opts.dataDir === undefined && defaultDataDir ? defaultDataDir() : null;
-  const storage = new Storage({ dir: opts.dataDir ?? tempDir, synchronous: opts.synchronous });
+  const dir = opts.dataDir ?? tempDir;
+  const storage = openStorage(dir, opts.synchronous);
   const state = new BackendState({ storage, seed: opts.seed, dev: opts.dev ?? false });
   // Besides loopback names, a server bound to one other address answers to that address.
   const ownHosts = isWildcardHost(host) ? [] : [urlHost(host)];
@@ -309,11 +344,14 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
         state.storage.commit();
       }
-      if (res.writableEnded || res.headersSent) return;
-      const late = takeFault(state, method, path, true);
-      if (late) return sendFault(res, late);
+      const late = res.writableEnded || res.headersSent ? null : takeFault(state, method, path, true);
+      if (res.writableEnded || res.headersSent || late) {
+        if (result instanceof RawReply && result.body instanceof Readable) result.body.destroy();
+        if (late) sendFault(res, late);
+        return;
+      }
       if (result instanceof RawReply) {
-        res.writeHead(result.status, result.headers).end(result.body);
+        sendRaw(res, result);
       } else {
         sendData(res, result);
       }
@@ -406,7 +444,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   } catch (e) {
     await Promise.all(slots.map(unlisten));
     hub.close();
-    await storage.close();
+    // Nothing was written: the database closes now, its checkpoint thread on its own time.
+    storage.db.close();
+    void storage.close();
     throw e;
   }
 

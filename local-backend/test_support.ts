@@ -7,6 +7,8 @@ export interface HttpReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  /** The body's bytes as received. */
+  body: Buffer;
   /** Parsed body, or undefined when it is not JSON. */
   json: unknown;
 }
@@ -37,14 +39,15 @@ export function http(url: string, opts: HttpOptions = {}): Promise<HttpReply> {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const body = Buffer.concat(chunks);
+        const text = body.toString('utf8');
         let json: unknown;
         try {
           json = JSON.parse(text);
         } catch {
           json = undefined;
         }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body, json });
       });
     });
     req.on('error', reject);
@@ -71,8 +74,9 @@ export function startRequest(
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: JSON.parse(text) as unknown });
+        const body = Buffer.concat(chunks);
+        const text = body.toString();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body, json: JSON.parse(text) as unknown });
       });
     });
     req.on('error', reject);

@@ -16,8 +16,9 @@
 // file the caller may reuse; anyone else uploads the bytes and gets a file
 // of their own.
 import { createHash, randomUUID } from 'node:crypto';
+import type { Readable } from 'node:stream';
 import { ApiError } from '../errors';
-import { BlobTooLargeError } from '../persistence/blob_store';
+import { BlobTooLargeError, type BlobRange } from '../persistence/blob_store';
 import { mediaDurationMs } from '../media_duration';
 import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
@@ -169,6 +170,16 @@ export class FilesStore {
   /** The file's first bytes, for checks of its type; null when its bytes are gone. */
   headOf(file: StoredFile, bytes: number): Buffer | null {
     return this.world.storage.blobs.head(file.sha256, bytes);
+  }
+
+  /** Length of the file's bytes as kept; null when they are gone. */
+  sizeOf(file: StoredFile): number | null {
+    return this.world.storage.blobs.size(file.sha256);
+  }
+
+  /** The file's bytes (or a part, see `BlobStore.read`) as a stream read as it is sent; null when they are gone. */
+  streamOf(file: StoredFile, range?: BlobRange): Readable | null {
+    return this.world.storage.blobs.read(file.sha256, range);
   }
 
   /** Blob names the rows still name: a start drops every other blob of this store (a crash's leftovers). */

@@ -166,6 +166,7 @@ export class MessagesStore {
         this.nextId = Math.max(this.nextId, m.id + 1);
         this.byRandom.set(`${m.senderId}:${m.randomId}`, { conv, message: m });
         if (m.expiresAt != null && !m.deletedForAll) this.timed.push({ conv, message: m });
+        this.noteFile(conv, m);
       }
     }
     world.clock.every('scheduled messages', DUE_MESSAGES_INTERVAL_MS, () => this.sendDueScheduled());

@@ -3,9 +3,11 @@
 // memory. A blob is written whole before the row that names it is
 // committed, through a temporary name and a rename, so a crash leaves
 // either the complete file or none under its name. Big bodies are written
-// as they arrive (`putStream`), never held whole in memory on the way.
+// as they arrive (`putStream`), never held whole in memory on the way;
+// downloads read them the same way (`read`).
 import {
   closeSync,
+  createReadStream,
   createWriteStream,
   mkdirSync,
   openSync,
@@ -18,6 +20,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 /** More bytes came than the writer was told to take; nothing was kept. */
 export class BlobTooLargeError extends Error {
@@ -25,6 +28,12 @@ export class BlobTooLargeError extends Error {
     super(`more than ${maxBytes} bytes`);
     this.name = 'BlobTooLargeError';
   }
+}
+
+/** A part of a blob: its first and last byte, counted from 0. */
+export interface BlobRange {
+  start: number;
+  end: number;
 }
 
 /** Blob names: the digest of the content, or a prefix and an id. Nothing that could leave the folder. */
@@ -49,6 +58,12 @@ export interface BlobStore {
   get(name: string): Buffer | null;
   /** The first `bytes` bytes (all of a shorter blob) without reading the rest; null when there is no such blob. */
   head(name: string, bytes: number): Buffer | null;
+  /**
+   * The bytes as a stream, read as it is consumed: all of them, or those
+   * from `start` to `end` (inclusive, within the blob); null when there is
+   * no such blob. The caller consumes or destroys it.
+   */
+  read(name: string, range?: BlobRange): Readable | null;
   has(name: string): boolean;
   /** Length in bytes, or null when there is no such blob. */
   size(name: string): number | null;
@@ -71,6 +86,11 @@ async function* bounded(
     onChunk?.(chunk);
     yield chunk;
   }
+}
+
+/** Whether a folder entry can be a blob (leftovers of cut writes and other files are not). */
+export function isBlobName(name: string): boolean {
+  return NAME.test(name);
 }
 
 function checkedName(name: string): string {
@@ -108,6 +128,11 @@ export class MemoryBlobStore implements BlobStore {
   }
   head(name: string, bytes: number): Buffer | null {
     return this.blobs.get(checkedName(name))?.subarray(0, bytes) ?? null;
+  }
+  read(name: string, range?: BlobRange): Readable | null {
+    const bytes = this.blobs.get(checkedName(name));
+    if (!bytes) return null;
+    return Readable.from([range ? bytes.subarray(range.start, range.end + 1) : bytes], { objectMode: false });
   }
   has(name: string): boolean {
     return this.blobs.has(checkedName(name));
@@ -203,6 +228,17 @@ export class FileBlobStore implements BlobStore {
     } finally {
       closeSync(fd);
     }
+  }
+
+  read(name: string, range?: BlobRange): Readable | null {
+    let fd: number;
+    try {
+      // Opened now: a blob deleted or renamed over later still reads as it was.
+      fd = openSync(this.path(name), 'r');
+    } catch {
+      return null;
+    }
+    return createReadStream('', { fd, start: range?.start, end: range?.end });
   }
 
   has(name: string): boolean {

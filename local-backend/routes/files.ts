@@ -65,12 +65,36 @@ function init(ctx: RouteContext): unknown {
   return ctx.state.files.initUpload(ctx.userId, { kind, fileName, mimeType, sizeBytes: size, sha256, width, height });
 }
 
+/** A part of a file: its first and last byte, counted from 0. */
+interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** What a "Range" header asks of a file of `size` bytes: one part, none (the whole file) or nothing it holds. */
+export function rangeOf(header: string | undefined, size: number): ByteRange | 'whole' | 'unsatisfiable' {
+  // One range only; anything else (several ranges, other units, a malformed one) gets the whole file.
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole';
+  if (m[1] === '') {
+    // The last n bytes.
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? Infinity : Number(m[2]);
+  if (end < start) return 'whole';
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
 function download(ctx: RouteContext): RawReply {
   const files = ctx.state.files;
   // A file the caller may not read is as unknown as a missing one.
   const file = files.readable(ctx.userId, ctx.params.id);
-  const bytes = file ? files.bytesOf(file) : null;
-  if (!file || !bytes) {
+  const size = file ? files.sizeOf(file) : null;
+  if (!file || size === null) {
     const sticker = ctx.state.stickers.catalogueImage(ctx.params.id);
     if (sticker) {
       return new RawReply(200, sticker, {
@@ -84,12 +108,25 @@ function download(ctx: RouteContext): RawReply {
   const inline = INLINE_MEDIA_TYPES.has(file.mimeType);
   const headers: Record<string, string> = {
     'Content-Type': inline ? file.mimeType : 'application/octet-stream',
-    'Content-Length': String(bytes.length),
+    'Accept-Ranges': 'bytes',
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'private, max-age=86400',
   };
   if (!inline) headers['Content-Disposition'] = 'attachment';
-  return new RawReply(200, bytes, headers);
+  const range = rangeOf(ctx.headers.range, size);
+  if (range === 'unsatisfiable') {
+    return new RawReply(416, '', { ...headers, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+  }
+  // Read from disk as it is sent: a big file is never held whole in memory.
+  const part = range === 'whole' ? undefined : range;
+  const stream = files.streamOf(file, part);
+  if (!stream) throw new ApiError(404, 'FILE_NOT_FOUND', 'File not found');
+  if (!part) return new RawReply(200, stream, { ...headers, 'Content-Length': String(size) });
+  return new RawReply(206, stream, {
+    ...headers,
+    'Content-Range': `bytes ${part.start}-${part.end}/${size}`,
+    'Content-Length': String(part.end - part.start + 1),
+  });
 }
 
 export function registerFileRoutes(router: Router): void {
@@ -106,6 +143,6 @@ export function registerFileRoutes(router: Router): void {
   router.post('/files/uploads/:id/complete', (ctx) => ({
     file_id: ctx.state.files.completeUpload(ctx.userId, ctx.params.id),
   }));
-  // Variants ("?variant=thumb") are answered with the original.
+  // Variants ("?variant=thumb") are answered with the original; one byte range is answered as asked.
   router.get('/media/:id', download, { queryToken: true });
 }
