@@ -164,31 +164,27 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
       <SplashArt />
     </Suspense>
   );
-  if (elsewhere) {
-    layer = (
-      <div style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
-        <Suspense fallback={cover}>
-          <StoreElsewhereScreen />
-        </Suspense>
-      </div>
-    );
-  } else if (!state.ready && !onSignInRoute) {
+  if (!elsewhere && !state.ready && !onSignInRoute) {
     layer = (
       <div data-app-lock-cover="" aria-busy="true" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
         {cover}
       </div>
     );
-  } else if (showLock) {
+  } else if (elsewhere || showLock) {
     layer = (
       <div style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
         <Suspense fallback={cover}>
-          <LockScreen
-            biometricAction={state.fingerprintOn ? prompt : null}
-            hasPin={state.pinPresent}
-            pinLength={state.pinLength}
-            verify={controller.verifyPasscode.bind(controller)}
-            lockedUntil={lockedUntil}
-          />
+          {elsewhere ? (
+            <StoreElsewhereScreen />
+          ) : (
+            <LockScreen
+              biometricAction={state.fingerprintOn ? prompt : null}
+              hasPin={state.pinPresent}
+              pinLength={state.pinLength}
+              verify={controller.verifyPasscode.bind(controller)}
+              lockedUntil={lockedUntil}
+            />
+          )}
         </Suspense>
       </div>
     );
