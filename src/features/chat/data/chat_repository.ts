@@ -225,10 +225,12 @@ export class ChatRepository {
     const show = setTimeout(() => {
       if (!shown.ended) shown.takeBack = this.db.showAhead([ahead]);
     }, 0);
-    this.unsent.note({ row, payload });
     try {
       // The request may leave before the write commits (see OutboxDrain.sendNow).
-      await this.outbox.sendNow(payload, write);
+      const written = this.outbox.sendNow(payload, write);
+      // Noted after the request has left, before this returns (the composer empties after).
+      this.unsent.note({ row, payload });
+      await written;
       // A write that failed keeps its note: the next start tries it again, unless the server's copy came.
       this.unsent.forget(clientId);
     } finally {
