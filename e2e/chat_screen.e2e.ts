@@ -186,6 +186,71 @@ describe('the redesigned chat between two browsers', () => {
     }
   }, 240_000);
 
+  it('a text whose page closes or reloads right after Enter is in the chat when it opens again', async () => {
+    const ali = await openChat('901230001', 'u_2', PHONE, false);
+    let page = ali.page;
+    const texts: string[] = [];
+    const endPage = async (ending: 'close' | 'reload') => {
+      if (ending === 'close') {
+        await page.close();
+        page = await ali.context.newPage();
+        page.on('pageerror', (e) => ali.errors.push(String(e)));
+        await page.goto(stage.app.url + '/chat/u_2');
+      } else {
+        await page.reload();
+      }
+      await page.locator('[data-tamsel-chat="u_2"]').waitFor();
+    };
+    const expectKept = (text: string) =>
+      // In the list (pending or sent), or back in the composer as the draft.
+      expect
+        .poll(async () => (await bubble(page, text).count()) > 0 || (await composer(page).inputValue()) === text, {
+          timeout: 15_000,
+        })
+        .toBe(true);
+    try {
+      // The page ends as soon as the key is handled.
+      for (const ending of ['close', 'reload'] as const) {
+        const text = `Сразу ${ending}`;
+        texts.push(text);
+        await composer(page).fill(text);
+        await composer(page).press('Enter');
+        await endPage(ending);
+        await expectKept(text);
+      }
+      // The worst case, made certain: the store is still busy with a write when Enter comes (the send's own
+      // waits behind it) and the device is offline (the request waits for the write) as the page ends.
+      for (const ending of ['close', 'reload'] as const) {
+        const text = `Не записано ${ending}`;
+        texts.push(text);
+        await ali.context.setOffline(true);
+        await page.evaluate(() => {
+          const hooks = (
+            window as unknown as { nuvarkTestHooks: { db: { transaction(fn: () => Promise<void>): Promise<void> } } }
+          ).nuvarkTestHooks;
+          void hooks.db.transaction(() => new Promise<void>(() => {}));
+        });
+        await composer(page).fill(text);
+        await composer(page).press('Enter');
+        await expect.poll(() => composer(page).inputValue()).toBe('');
+        // Back online just before the page ends: the send's request waits for its write, which waits for the store.
+        await ali.context.setOffline(false);
+        await endPage(ending);
+        await expectKept(text);
+        if ((await composer(page).inputValue()) !== '') await composer(page).fill('');
+      }
+      // Each reached the server once: a send written again goes out as the same message.
+      const onServer = () =>
+        stage.backend.state.messages
+          .conversations()
+          .flatMap((c) => c.messages.flatMap((m) => (m.text !== null && texts.includes(m.text) ? [m.text] : [])));
+      await expect.poll(() => onServer().sort(), { timeout: 30_000 }).toEqual([...texts].sort());
+      expect(ali.errors).toEqual([]);
+    } finally {
+      await ali.context.close();
+    }
+  }, 120_000);
+
   it('the server’s clock: a scheduled message arrives when due, the auto-delete timer removes messages', async () => {
     const ali = await openChat('901230001', 'u_2', PHONE, false);
     const vali = await openChat('901230002', 'u_1', DESKTOP, true);

@@ -5,6 +5,7 @@
  */
 import { SqliteDriver } from './sqlite_driver';
 import { SAH_POOL_DIRECTORY, type PortLike } from './sqlite_protocol';
+import { takeStoreTurn } from './store_turn';
 
 export function workerPort(worker: Worker): PortLike {
   return {
@@ -37,10 +38,37 @@ export function startDatabaseWorker(): void {
   }
 }
 
+/**
+ * A port whose messages wait for `turn` (this tab's turn at the store), in
+ * their order; terminating it ends the turn.
+ */
+export function portAfterTurn(port: PortLike, turn: Promise<() => void>): PortLike {
+  let waiting: unknown[] | null = [];
+  let release: (() => void) | null = null;
+  let ended = false;
+  void turn.then((end) => {
+    if (ended) return end();
+    release = end;
+    const queued = waiting ?? [];
+    waiting = null;
+    for (const m of queued) port.postMessage(m);
+  });
+  return {
+    postMessage: (m) => (waiting ? waiting.push(m) : port.postMessage(m)),
+    onMessage: (h) => port.onMessage(h),
+    terminate: () => {
+      ended = true;
+      port.terminate?.();
+      release?.();
+    },
+  };
+}
+
 export function openExecutor(): SqliteDriver {
   const worker = early ?? newWorker();
   early = null;
-  return new SqliteDriver(workerPort(worker));
+  // The worker compiles SQLite meanwhile; it opens the file once no other tab has the store.
+  return new SqliteDriver(portAfterTurn(workerPort(worker), takeStoreTurn()));
 }
 
 /**

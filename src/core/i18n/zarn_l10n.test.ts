@@ -129,6 +129,7 @@ describe('text table', () => {
     ],
     ['appLocked', 'Ilova qulflangan', 'Приложение заблокировано'],
     ['unlock', 'Ochish', 'Разблокировать'],
+    ['openInOtherTab', 'Nuvark boshqa oynada ochiq', 'Nuvark открыт в другой вкладке'],
   ])('%s reads exactly as agreed', (key, uzText, ruText) => {
     expect(new ZarnL10n('uz').call(key)).toBe(uzText);
     expect(new ZarnL10n('ru').call(key)).toBe(ruText);

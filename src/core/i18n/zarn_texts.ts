@@ -436,6 +436,12 @@ export const ZARN_TEXT_ROWS = [
   ['appLocked', 'Ilova qulflangan', 'Приложение заблокировано'],
   ['unlock', 'Ochish', 'Разблокировать'],
   ['unlockReason', 'Ilovani ochish uchun shaxsingizni tasdiqlang', 'Подтвердите личность, чтобы открыть приложение'],
+  ['openInOtherTab', 'Nuvark boshqa oynada ochiq', 'Nuvark открыт в другой вкладке'],
+  [
+    'openInOtherTabSub',
+    "Suhbatlar shu brauzerning boshqa oynasida ochiq. O'sha oynani yoping — suhbatlar shu yerda ochiladi.",
+    'Чаты открыты в другой вкладке этого браузера. Закройте её — и они откроются здесь.',
+  ],
   [
     'biometricUnavailable',
     "Bu qurilmada biometrik yoki parol o'rnatilmagan",

@@ -6,6 +6,9 @@
  */
 import type { AppDatabase } from '../db/app_database';
 import { databaseMayExist } from '../db/open_native';
+
+/** Whether this tab has the store, waits for it, or another tab has it (see store_turn.ts). */
+export { storeTurn, type StoreTurnState } from '../db/store_turn';
 import { storeBoundAtom, type JotaiStore } from '../utils/store_bound_atom';
 
 type DbProviderModule = typeof import('./db_provider');

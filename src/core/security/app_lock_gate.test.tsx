@@ -10,6 +10,7 @@ import { SecureStore } from '../storage/secure_store';
 import { appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
 import { dbProvider } from '../providers/db_provider';
 import type { AppDatabase } from '../db/app_database';
+import { storeTurn } from '../db/store_turn';
 import { AppLockGate, type LockGateRouter } from './app_lock_gate';
 import { PIN_FIELD_LABEL } from './app_lock_screen';
 import { passcodeStoreProvider } from './passcode_store';
@@ -86,9 +87,33 @@ function setup() {
 beforeEach(() => {
   SecureStore.setPlatform(new MemorySecureKv());
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  storeTurn.value = 'free';
+});
 
 describe('AppLockGate', () => {
+  it('while another tab has the store, says so instead of a lock, then shows the app once the store is this tab’s', async () => {
+    const f = setup();
+    let open!: () => void;
+    f.hold(new Promise<void>((r) => (open = r)));
+    storeTurn.value = 'waiting';
+    f.mount();
+    const elsewhere = () => document.querySelector('[data-store-elsewhere]');
+    expect(elsewhere()).toBeNull();
+    act(() => void (storeTurn.value = 'elsewhere'));
+    await waitFor(() => expect(elsewhere()?.textContent).toContain('Nuvark открыт в другой вкладке'));
+    expect(f.lockScreen()).toBeNull();
+    expect(document.querySelector('[data-app-lock-cover]')).toBeNull();
+    expect(f.content().hasAttribute('inert')).toBe(true);
+
+    act(() => void (storeTurn.value = 'held'));
+    open();
+    await waitFor(() => expect(f.content().hasAttribute('inert')).toBe(false));
+    expect(elsewhere()).toBeNull();
+    expect(f.lockScreen()).toBeNull();
+  });
+
   it('leaves the start and sign-in pages uncovered while the lock decision is pending, and covers an account page', async () => {
     const f = setup();
     f.hold(new Promise<void>(() => {}));

@@ -9,13 +9,15 @@
  * close over it; the start and sign-in pages, which show nothing of an
  * account, are not. While covered, the page and the overlay layers beneath
  * are inert (no focus, no clicks) and Escape cannot close a sheet under the
- * lock.
+ * lock. While another tab of the browser has the local store, a page saying
+ * so covers the app instead (nothing can be read, and that is no lock) until
+ * the store is this tab's.
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'jotai';
 import { appLifecycleProvider, deviceAuthProvider } from '../providers/core_providers';
-import { storeKv } from '../providers/db_port';
+import { storeKv, storeTurn } from '../providers/db_port';
 import type { DeviceAuth } from '../platform/device_auth';
 import { routerProvider } from '../router/router_provider';
 import { sessionPortProvider } from '../providers/session_port';
@@ -32,6 +34,12 @@ const SplashArt = lazy(() => import('../widgets/splash_art').then((m) => ({ defa
 const COVER_BACKGROUND = '#070b14';
 
 const LockScreen = lazy(() => import('./app_lock_screen').then((m) => ({ default: m._LockScreen })));
+const StoreElsewhereScreen = lazy(() =>
+  import('./store_elsewhere_screen').then((m) => ({ default: m.StoreElsewhereScreen })),
+);
+
+const subscribeTurn = (onChange: () => void) => storeTurn.subscribe(() => onChange());
+const turnElsewhere = () => storeTurn.value === 'elsewhere';
 
 /** Above the overlay layers (1000): a sheet left open must not show over the lock. */
 export const APP_LOCK_Z_INDEX = 2000;
@@ -139,8 +147,10 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
     ) ||
     (!state.ready && signedOut);
 
-  const showLock = state.ready && state.enabled && state.locked && !onCallRoute;
-  const covered = (!state.ready && !onSignInRoute) || showLock;
+  // Another tab has the store: no setting can be read here until it lets go, and that is no lock.
+  const elsewhere = useSyncExternalStore(subscribeTurn, turnElsewhere, () => false);
+  const showLock = !elsewhere && state.ready && state.enabled && state.locked && !onCallRoute;
+  const covered = elsewhere || (!state.ready && !onSignInRoute) || showLock;
   useShutBeneath(covered);
 
   const lockedUntil = useCallback(() => store.get(passcodeStoreProvider).lockedUntil(), [store]);
@@ -154,23 +164,27 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
       <SplashArt />
     </Suspense>
   );
-  if (!state.ready && !onSignInRoute) {
+  if (!elsewhere && !state.ready && !onSignInRoute) {
     layer = (
       <div data-app-lock-cover="" aria-busy="true" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
         {cover}
       </div>
     );
-  } else if (showLock) {
+  } else if (elsewhere || showLock) {
     layer = (
       <div style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
         <Suspense fallback={cover}>
-          <LockScreen
-            biometricAction={state.fingerprintOn ? prompt : null}
-            hasPin={state.pinPresent}
-            pinLength={state.pinLength}
-            verify={controller.verifyPasscode.bind(controller)}
-            lockedUntil={lockedUntil}
-          />
+          {elsewhere ? (
+            <StoreElsewhereScreen />
+          ) : (
+            <LockScreen
+              biometricAction={state.fingerprintOn ? prompt : null}
+              hasPin={state.pinPresent}
+              pinLength={state.pinLength}
+              verify={controller.verifyPasscode.bind(controller)}
+              lockedUntil={lockedUntil}
+            />
+          )}
         </Suspense>
       </div>
     );

@@ -619,6 +619,22 @@ describe('the unread separator', () => {
 });
 
 describe('sending, replying, editing', () => {
+  it('the composer’s send reaches the data layer while the composer still holds the text, and empties it after', () => {
+    const h = harness();
+    h.controller.attach();
+    h.controller.onComposerText('tez yozdim');
+    const seen: string[] = [];
+    const send = h.adapter.sendText;
+    h.adapter.sendText = (p, text, o) => {
+      seen.push(h.controller.currentComposerText);
+      return send(p, text, o);
+    };
+    h.controller.sendFromComposer('tez yozdim');
+    expect(seen).toEqual(['tez yozdim']);
+    expect(h.controller.currentComposerText).toBe('');
+    h.controller.dispose();
+  });
+
   it('a reply to an unsent message sends its preview but no seq; the banner closes', () => {
     const h = harness();
     h.controller.attach();

@@ -1137,11 +1137,14 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
   // ---------------------------------------------------------------------------
   // Sending, replying, editing, scheduling
 
-  /** The composer's send: the typing signal stops and the draft empties first. */
+  /**
+   * The composer's send: the typing signal stops, the send is noted (see
+   * ChatRepository.sendText), and only then the draft empties.
+   */
   sendFromComposer(text: string): void {
     this.stopTypingOut();
-    this.keepComposerText('');
     this.sendText(text);
+    this.keepComposerText('');
   }
 
   /** Every text of the screen goes out here: an edit while editing, else a message with the reply target. */

@@ -34,8 +34,9 @@ export const chatRepoProvider = atom<ChatRepository>((get) => {
     cache: get(mediaCacheProvider),
     transfers: MediaCache,
   };
-  return new ChatRepository(
-    get(dbProvider),
+  const db = get(dbProvider);
+  const repo = new ChatRepository(
+    db,
     api,
     get(wsClientProvider),
     get(syncEngineProvider),
@@ -44,6 +45,8 @@ export const chatRepoProvider = atom<ChatRepository>((get) => {
     // The outbox makes no attempt of its own while the device reports offline.
     { connectivity: get(connectivityProvider) },
   );
+  db.onAccountWipe('unsent texts', () => repo.forgetUnsentTexts());
+  return repo;
 });
 chatRepoProvider.debugLabel = 'chatRepoProvider';
 

@@ -50,6 +50,7 @@ import { echoPayload, markFailed, messageOfAnswer, sendDialogUpsert, upsertSendD
 import { parseClientMsgId, pollRandomId } from './client_msg_id';
 import { OP_READ, OP_SEND_MESSAGE, randomIdOf, readPayload, sendMessagePayload } from './outbox';
 import { OutboxDrain, type OutboxDrainOptions } from './outbox_drain';
+import { UnsentTexts } from './unsent_texts';
 import { putSendAs, putSendAsMeta, sendAsOfMeta } from './send_as_field';
 import { decodeJsonObject, isObject } from '../../../core/utils/json';
 
@@ -133,6 +134,8 @@ export class ChatRepository {
     private readonly ownId: () => number,
     mediaPorts: ChatMediaPorts | null = null,
     outbox: OutboxDrainOptions = {},
+    /** Text sends noted before their write commits (the page's local storage unless given). */
+    private readonly unsent: UnsentTexts = new UnsentTexts(),
   ) {
     this.media = new ChatMediaSender(db, api, sync, ownId, mediaPorts);
     this.outbox = new OutboxDrain({ db, api, sync }, outbox);
@@ -153,7 +156,10 @@ export class ChatRepository {
   /**
    * Writes the pending row, the dialog and a "send_message" operation in one
    * transaction, then starts a drain without waiting for it. Completes with
-   * the message's client id once the transaction has committed.
+   * the message's client id once the transaction has committed. Until then
+   * the send is noted in local storage, written before this returns: a page
+   * closed before the commit finds it at the next start
+   * (`requeueUnsentTexts`).
    */
   async sendText(peer: string, text: string, o: SendTextOptions = {}): Promise<string> {
     assertPeerText(peer);
@@ -221,13 +227,65 @@ export class ChatRepository {
     }, 0);
     try {
       // The request may leave before the write commits (see OutboxDrain.sendNow).
-      await this.outbox.sendNow(payload, write);
+      const written = this.outbox.sendNow(payload, write);
+      // Noted after the request has left, before this returns (the composer empties after).
+      this.unsent.note({ row, payload });
+      await written;
+      // A write that failed keeps its note: the next start tries it again, unless the server's copy came.
+      this.unsent.forget(clientId);
     } finally {
       shown.ended = true;
       clearTimeout(show);
       shown.takeBack?.();
     }
     return clientId;
+  }
+
+  /**
+   * The text sends of the signed-in user noted before their write whose row
+   * never landed (the page closed first) are written again as the same
+   * messages, pending, and the drain sends them; the dialog moves to one only
+   * where nothing newer is there. Each note goes once tried; those of another
+   * user are left for the account wipe.
+   */
+  async requeueUnsentTexts(): Promise<void> {
+    const me = this.ownId();
+    if (me === 0) return;
+    for (const { row, payload } of this.unsent.list()) {
+      if (row.senderId !== me) continue;
+      try {
+        assertPeerText(row.dialogId);
+        await this.outbox.queueing(() =>
+          this.db.transaction(async (tx) => {
+            if (await tx.messageByClientId(row.clientMsgId)) return;
+            const dialog = await tx.getDialog(row.dialogId);
+            await tx.insert('messages', {
+              clientMsgId: row.clientMsgId,
+              dialogId: row.dialogId,
+              senderId: row.senderId,
+              createdAt: row.createdAt,
+              status: STATUS_PENDING,
+              body: row.body,
+              replyToSeq: row.replyToSeq,
+              replyPreview: row.replyPreview,
+              topicId: row.topicId,
+              ...(row.mediaJson !== undefined ? { mediaJson: row.mediaJson } : {}),
+            });
+            if (!dialog || (dialog.lastMessageAt ?? 0) <= row.createdAt)
+              await upsertSendDialog(tx, row.dialogId, row.body, row.createdAt);
+            await tx.enqueueOp(OP_SEND_MESSAGE, JSON.stringify(payload));
+          }),
+        );
+      } catch (e) {
+        debugPrint(`unsent text ${row.clientMsgId} not written again: ${String(e)}`);
+      }
+      this.unsent.forget(row.clientMsgId);
+    }
+  }
+
+  /** Forgets the notes of unsent texts (the account wipe). */
+  forgetUnsentTexts(): void {
+    this.unsent.clear();
   }
 
   /** A drain for the app's own action: none while the network is known to be down (see OutboxDrain). */

@@ -19,7 +19,7 @@ const row = (p: Partial<Message>): Message => messageRow({ seq: null, ...p });
 const media = (fileId: string, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ file_id: fileId, url: fileId ? 'https://m.example/' + fileId : '', duration_ms: 1000, ...extra });
 
-function setup(over: Partial<ClassicChatPorts> = {}) {
+function setup(over: Partial<ClassicChatPorts> = {}, repoOver: Partial<ClassicChatPorts['repo']> = {}) {
   const capture = new MemoryMediaCapture();
   const calls: string[] = [];
   const log =
@@ -47,6 +47,7 @@ function setup(over: Partial<ClassicChatPorts> = {}) {
       deleteLocal: log('deleteLocal'),
       retry: log('retry') as never,
       clearHistory: log('clearHistory'),
+      ...repoOver,
     },
     dialogs: { setMute: log('mute'), setArchive: log('archive'), setTtl: log('ttl') },
     reactions: { react: log('react'), unreact: log('unreact') },
@@ -167,6 +168,19 @@ describe('composer', () => {
     expect(calls.filter((x) => x.startsWith('sendText'))).toEqual(['sendText ["u_2","hello",{"replyToSeq":7}]']);
     expect(c.getSnapshot().text).toBe('');
     expect(c.getSnapshot().replyTo).toBeNull();
+  });
+
+  it.each([
+    { name: 'a send', send: (c: ClassicChatController) => c.send() },
+    { name: 'a silent send', send: (c: ClassicChatController) => c.sendSilent() },
+  ])('$name reaches the repository while the field still holds the text, and empties it after', async ({ send }) => {
+    const seen: string[] = [];
+    const { c } = setup({}, { sendText: (async () => void seen.push(c.getSnapshot().text)) as never });
+    c.onInputChanged('tez');
+    const sent = send(c);
+    expect(seen).toEqual(['tez']);
+    expect(c.getSnapshot().text).toBe('');
+    await sent;
   });
 
   it('sends silently without a reply seq for a target that has none', async () => {

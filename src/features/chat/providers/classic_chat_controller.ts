@@ -319,9 +319,11 @@ export class ClassicChatController extends ScreenController<ClassicChatState> {
     const text = this.state.text.trim();
     if (text === '') return;
     const replyToSeq = this.takeReplySeq();
+    // The send notes itself before the field empties (see ChatRepository.sendText).
+    const sent = this.ports.repo.sendText(this.ports.peer, text, replyToSeq !== null ? { replyToSeq } : {});
     this.set({ sending: true, text: '', replyTo: null });
     try {
-      await this.ports.repo.sendText(this.ports.peer, text, replyToSeq !== null ? { replyToSeq } : {});
+      await sent;
     } catch {
       // the row is written first; the outbox retries or marks it failed
     } finally {
@@ -333,10 +335,11 @@ export class ClassicChatController extends ScreenController<ClassicChatState> {
     const text = this.state.text.trim();
     if (text === '') return;
     const replyToSeq = this.takeReplySeq();
-    this.set({ text: '', replyTo: null });
-    await this.ports.repo
+    const sent = this.ports.repo
       .sendText(this.ports.peer, text, { ...(replyToSeq !== null ? { replyToSeq } : {}), silent: true })
       .catch(() => undefined);
+    this.set({ text: '', replyTo: null });
+    await sent;
   }
 
   /** After the pickers: sends the text at `sendAtMs` when that is usable. */

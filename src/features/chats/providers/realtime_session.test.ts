@@ -19,7 +19,11 @@ function fixture(initial: AuthState) {
     },
     ws: { start: vi.fn(), state: wsStates, currentState: 'offline' as WsState },
     connectivity,
-    chat: { triggerDrain: vi.fn(), reconcileStuckMedia: vi.fn(async () => {}) },
+    chat: {
+      triggerDrain: vi.fn(),
+      reconcileStuckMedia: vi.fn(async () => {}),
+      requeueUnsentTexts: vi.fn(async () => {}),
+    },
     whenIdle: (run: () => void) => {
       idle.push(run);
       return () => idle.splice(idle.indexOf(run), 1);
@@ -44,9 +48,10 @@ function fixture(initial: AuthState) {
 const signedIn = new AuthState('loggedIn');
 
 describe('the realtime layer of a signed-in session', () => {
-  it('starting signed in starts the socket, then fails interrupted uploads once the page is quiet', () => {
+  it('starting signed in puts the texts a closed page left unwritten back in the outbox, starts the socket, then fails interrupted uploads once the page is quiet', () => {
     const f = fixture(signedIn);
     f.session.start();
+    expect(f.deps.chat.requeueUnsentTexts).toHaveBeenCalledTimes(1);
     expect(f.deps.ws.start).toHaveBeenCalledTimes(1);
     expect(f.deps.chat.reconcileStuckMedia).not.toHaveBeenCalled();
     f.runIdle();

@@ -25,7 +25,7 @@ export interface RealtimeSessionDeps {
   readonly auth: { readonly state: AuthState; subscribe(listener: Listener<AuthState>): Unsubscribe };
   readonly ws: Pick<WsClient, 'start' | 'state' | 'currentState'>;
   readonly connectivity: OutboxTriggerSources['connectivity'];
-  readonly chat: Pick<ChatRepository, 'triggerDrain' | 'reconcileStuckMedia'>;
+  readonly chat: Pick<ChatRepository, 'triggerDrain' | 'reconcileStuckMedia' | 'requeueUnsentTexts'>;
   /** Runs work once the page is quiet; the page's idle time unless given. */
   readonly whenIdle?: (run: () => void) => () => void;
 }
@@ -52,6 +52,8 @@ export class RealtimeSession {
       this.stopTriggers();
       return;
     }
+    // Texts sent just before the last page closed, whose rows never landed, go back into the outbox first.
+    void this.deps.chat.requeueUnsentTexts().catch(() => {});
     this.offTriggers = followOutboxTriggers({ socket: this.deps.ws, connectivity: this.deps.connectivity }, () =>
       this.deps.chat.triggerDrain(),
     );
