@@ -16,7 +16,12 @@ const RULES = new Set([
 
 let eslint: ESLint;
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root, overrideConfigFile: path.join(root, 'eslint.config.js') });
+  // Only the boundary rules run: the whole lint is a step of its own.
+  eslint = new ESLint({
+    cwd: root,
+    overrideConfigFile: path.join(root, 'eslint.config.js'),
+    ruleFilter: ({ ruleId }) => RULES.has(ruleId),
+  });
 });
 
 /** The import problems of `code` placed at `file`, as "rule" or "rule:message". */
