@@ -25,7 +25,8 @@ import {
 import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from './router';
 import { sendFault, takeFault } from './faults';
 import { CLOCK_TICK_MS } from './clock';
-import { Storage } from './persistence/storage';
+import { isStorageFault, Storage } from './persistence/storage';
+import { storageUnavailable } from './errors';
 import { registerRoutes } from './routes';
 import { BackendState, pushBounded, type SeedSpec } from './state';
 import type { DownloadFile } from './test_hooks';
@@ -292,6 +293,10 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       let result: unknown;
       try {
         result = await match.route.handler(ctx);
+      } catch (e) {
+        // A write the disk refused (a blob) drops the request's other changes too.
+        if (isStorageFault(e)) state.storage.rollback();
+        throw e;
       } finally {
         // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
         state.storage.commit();
@@ -306,6 +311,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       }
     } catch (e) {
       if (e instanceof ApiError) return sendError(res, e);
+      // Nothing of the request was kept (the commit rolled it back): the client may send it again.
+      if (isStorageFault(e)) return sendError(res, storageUnavailable());
       if (!quiet) console.error(`[local-backend] ${method} ${url.pathname} failed:`, e);
       sendError(res, new ApiError(500, 'INTERNAL', 'Internal error'));
     }

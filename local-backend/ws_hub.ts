@@ -7,6 +7,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { bearerToken, isAllowedOrigin } from './http_io';
+import { storageUnavailable } from './errors';
+import { isStorageFault } from './persistence/storage';
 import { ApiError, type FrameContext, type Router } from './router';
 import { pushBounded, type BackendState, type Publication } from './state';
 
@@ -239,13 +241,21 @@ export class WsHub {
     try {
       await handler(ctx);
     } catch (e) {
+      if (isStorageFault(e)) {
+        // A write the disk refused drops the frame's other changes and answers too.
+        this.state.storage.rollback();
+        const failure = storageUnavailable();
+        return err(failure.code, failure.message);
+      }
       const failure = e instanceof ApiError ? e : new ApiError(500, 'INTERNAL', 'Internal error');
       this.state.storage.afterCommit(() => err(failure.code, failure.message));
     }
     try {
       this.state.storage.commit();
-    } catch {
-      err('INTERNAL', 'Internal error');
+    } catch (e) {
+      // The commit rolled the frame back: none of its answers or updates leave.
+      const failure = isStorageFault(e) ? storageUnavailable() : new ApiError(500, 'INTERNAL', 'Internal error');
+      err(failure.code, failure.message);
     }
   }
 

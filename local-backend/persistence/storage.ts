@@ -13,6 +13,12 @@
 // WAL with synchronous=NORMAL: a committed transaction is in the log file
 // when `commit` returns, which a killed process cannot take back (a power
 // cut could; this is a development server).
+//
+// A write the disk refuses (full, out of quota) takes the whole unit of
+// work with it: the transaction rolls back, every participant goes back to
+// its rows, the owner of the working copies rebuilds what it derives from
+// them (`setReloader`), what waited for the commit is dropped, and `commit`
+// throws `StorageUnavailableError`. Nothing of the unit is written later.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +31,8 @@ export interface Participant {
   flush(): void;
   /** The transaction is on disk: forget what was written. */
   settle(): void;
+  /** The unit of work was dropped: back to what the rows hold, forgetting what was not written. */
+  rollback?(): void;
   /** Where memory and the rows disagree (a change nobody reported); empty when they agree. */
   audit?(): string[];
 }
@@ -40,6 +48,28 @@ export const DATABASE_FILE = 'backend.sqlite';
 export const BLOB_FOLDER = 'files';
 const TABLE_NAME = /^[a-z][a-z_]{0,39}$/;
 
+/** The disk refused a unit of work's write: nothing of it was kept; the same request may be tried again. */
+export class StorageUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the state could not be written: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+const DISK_ERROR_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** Whether an error is the disk refusing to keep more (SQLite's "full", a file write out of space or quota). */
+export function isStorageFault(e: unknown): boolean {
+  if (e instanceof StorageUnavailableError) return true;
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && DISK_ERROR_CODES.has(code);
+}
+
+/** The error SQLite gives for a write past the disk's space. */
+function diskFullError(): Error {
+  return new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+}
+
 export class StorageAuditError extends Error {
   constructor(readonly mismatches: readonly string[]) {
     super(`state changed without being recorded: ${mismatches.slice(0, 20).join(', ')}`);
@@ -49,6 +79,7 @@ export class StorageAuditError extends Error {
 
 interface RowStatements {
   select: Database.Statement<[string], { key: string; value: string }>;
+  one: Database.Statement<[string, string], { value: string }>;
   upsert: Database.Statement<[string, string, string]>;
   remove: Database.Statement<[string, string]>;
 }
@@ -61,6 +92,13 @@ export class Storage {
   private readonly participants = new Set<Participant>();
   private readonly tables = new Map<string, RowStatements>();
   private readonly waiting: (() => void)[] = [];
+  /** What undoes side effects of the unit of work (blobs written for it) if it is dropped. */
+  private readonly undoing: (() => void)[] = [];
+  private reloader: (() => void) | null = null;
+  /** Writes that fail as on a full disk (a test's fault); Infinity until `failWrites(0)`. */
+  private failingWrites = 0;
+  /** Grows with every rollback: participants made before it belong to working copies thrown away. */
+  private generationCount = 0;
   private dirty = false;
   private scheduled = false;
   private committing = false;
@@ -84,6 +122,10 @@ export class Storage {
     this.db.pragma(`synchronous = ${opts.synchronous ?? 'NORMAL'}`);
     this.write = this.db.transaction(() => {
       for (const p of this.participants) p.flush();
+      if (this.failingWrites > 0) {
+        this.failingWrites--;
+        throw diskFullError();
+      }
     });
   }
 
@@ -98,6 +140,7 @@ export class Storage {
     );
     s = {
       select: this.db.prepare(`SELECT key, value FROM ${table} WHERE collection = ?`),
+      one: this.db.prepare(`SELECT value FROM ${table} WHERE collection = ? AND key = ?`),
       upsert: this.db.prepare(
         `INSERT INTO ${table} (collection, key, value) VALUES (?, ?, ?) ` +
           'ON CONFLICT (collection, key) DO UPDATE SET value = excluded.value',
@@ -110,6 +153,40 @@ export class Storage {
 
   register(p: Participant): void {
     this.participants.add(p);
+  }
+
+  /** Which working copies are live: a participant made under an older generation was thrown away by a rollback. */
+  get generation(): number {
+    return this.generationCount;
+  }
+
+  /**
+   * How the owner of the working copies rebuilds them after a rollback (the
+   * world makes its stores anew from the rows): called once the
+   * participants are back to their rows.
+   */
+  setReloader(reload: (() => void) | null): void {
+    this.reloader = reload;
+  }
+
+  /** Forgets every participant: the working copies are made anew over the same rows (see `setReloader`). */
+  detachAll(): void {
+    this.participants.clear();
+    this.generationCount++;
+  }
+
+  /**
+   * Test fault: the next `times` writes fail as on a full disk (SQLITE_FULL
+   * inside the transaction, after every participant has written); Infinity
+   * until `failWrites(0)`.
+   */
+  failWrites(times: number): void {
+    this.failingWrites = Math.max(0, times);
+  }
+
+  /** Runs `fn` if the changes made so far are dropped instead of written (a blob written for them goes). */
+  onRollback(fn: () => void): void {
+    this.undoing.push(fn);
   }
 
   /** Something changed: it is written by the next commit, at the latest on the next microtask. */
@@ -141,8 +218,9 @@ export class Storage {
 
   /**
    * Ends a unit of work: writes every change since the last commit in one
-   * transaction, then runs what waited for it. Throws when the write fails;
-   * the changes stay pending and go with the next commit.
+   * transaction, then runs what waited for it. When the write fails the unit
+   * is rolled back (see `rollback`) and the error thrown: a disk that keeps
+   * nothing more as `StorageUnavailableError`, anything else as it came.
    */
   commit(): void {
     if (this.committing) return;
@@ -150,8 +228,14 @@ export class Storage {
     try {
       while (this.dirty || this.waiting.length > 0) {
         if (this.dirty) {
-          this.write();
+          try {
+            this.write();
+          } catch (e) {
+            this.rollback();
+            throw isStorageFault(e) ? new StorageUnavailableError(e) : e;
+          }
           this.dirty = false;
+          this.undoing.length = 0;
           for (const p of this.participants) p.settle();
         }
         for (const fn of this.waiting.splice(0)) {
@@ -164,6 +248,28 @@ export class Storage {
       }
     } finally {
       this.committing = false;
+    }
+  }
+
+  /**
+   * Drops the unit of work instead of writing it: every participant goes back
+   * to its rows and the reloader rebuilds the working copies, what waited for
+   * the commit never runs, and what undoes the unit's side effects does.
+   */
+  rollback(): void {
+    this.waiting.length = 0;
+    const undo = this.undoing.splice(0);
+    if (this.dirty) {
+      this.dirty = false;
+      for (const p of this.participants) p.rollback?.();
+      this.reloader?.();
+    }
+    for (const fn of undo) {
+      try {
+        fn();
+      } catch (e) {
+        console.error('[local-backend] undoing a dropped change:', e);
+      }
     }
   }
 
@@ -189,6 +295,8 @@ export class Storage {
   wipe(): void {
     this.participants.clear();
     this.waiting.length = 0;
+    this.undoing.length = 0;
+    this.failingWrites = 0;
     this.dirty = false;
     this.db.transaction(() => {
       for (const table of this.userTables()) this.db.exec(`DELETE FROM ${table}`);
