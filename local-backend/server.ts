@@ -291,16 +291,22 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         res,
       };
       let result: unknown;
+      let failure: { error: unknown } | null = null;
       try {
         result = await match.route.handler(ctx);
       } catch (e) {
         // A write the disk refused (a blob) drops the request's other changes too.
         if (isStorageFault(e)) state.storage.rollback();
-        throw e;
-      } finally {
-        // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
-        state.storage.commit();
+        failure = { error: e };
       }
+      // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
+      try {
+        state.storage.commit();
+      } catch (e) {
+        // A read still answers what it read; only its bookkeeping (when it was last active) is dropped.
+        if (method !== 'GET' || !isStorageFault(e)) throw e;
+      }
+      if (failure) throw failure.error;
       if (res.writableEnded || res.headersSent) return;
       const late = takeFault(state, method, path, true);
       if (late) return sendFault(res, late);

@@ -209,9 +209,10 @@ export class Storage {
       // A closed storage (a stopped backend) writes nothing more.
       if (!this.db.open) return;
       try {
-        this.commit();
+        this.writePending(false);
       } catch (e) {
-        console.error('[local-backend] could not write the state:', e);
+        // A full disk is answered by the commit that ends the unit; anything else is a fault worth a line.
+        if (!isStorageFault(e)) console.error('[local-backend] could not write the state:', e);
       }
     });
   }
@@ -223,6 +224,16 @@ export class Storage {
    * nothing more as `StorageUnavailableError`, anything else as it came.
    */
   commit(): void {
+    this.writePending(true);
+  }
+
+  /**
+   * Writes what is pending. The commit on the next microtask, which ends no
+   * unit of work, keeps the changes when the write fails: the unit they
+   * belong to (a request's, running its handler's last part just now) ends
+   * with a commit of its own, which writes them or answers for the failure.
+   */
+  private writePending(rollbackOnFailure: boolean): void {
     if (this.committing) return;
     this.committing = true;
     try {
@@ -231,7 +242,7 @@ export class Storage {
           try {
             this.write();
           } catch (e) {
-            this.rollback();
+            if (rollbackOnFailure) this.rollback();
             throw isStorageFault(e) ? new StorageUnavailableError(e) : e;
           }
           this.dirty = false;
