@@ -42,6 +42,10 @@ export interface StorageOptions {
   dir: string | null;
   /** "NORMAL" (default) survives a killed process; "FULL" also waits for the disk on every commit. */
   synchronous?: 'NORMAL' | 'FULL';
+  /** The write-ahead log's size past which it is folded in and started over (WAL_LIMIT_BYTES). */
+  walLimitBytes?: number;
+  /** How often the checkpoint worker copies the log (CHECKPOINT_INTERVAL_MS). */
+  checkpointIntervalMs?: number;
 }
 
 export const DATABASE_FILE = 'backend.sqlite';
@@ -116,7 +120,10 @@ export class Storage {
       this.db.pragma('journal_mode = WAL');
       // Checkpoints wait for the disk: a worker runs them, never a request's commit.
       this.db.pragma('wal_autocheckpoint = 0');
-      this.checkpointer = new Checkpointer(join(opts.dir, DATABASE_FILE));
+      this.checkpointer = new Checkpointer(join(opts.dir, DATABASE_FILE), this.db, {
+        walLimitBytes: opts.walLimitBytes,
+        intervalMs: opts.checkpointIntervalMs,
+      });
       this.blobs = new FileBlobStore(join(opts.dir, BLOB_FOLDER));
     }
     this.db.pragma(`synchronous = ${opts.synchronous ?? 'NORMAL'}`);
@@ -248,6 +255,7 @@ export class Storage {
           this.dirty = false;
           this.undoing.length = 0;
           for (const p of this.participants) p.settle();
+          this.checkpointer?.committed();
         }
         for (const fn of this.waiting.splice(0)) {
           try {
