@@ -272,6 +272,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
 
       const early = takeFault(state, method, path, false);
       if (early) return sendFault(res, early);
+      // While the disk refuses writes, a request that may write is refused before it changes anything.
+      if (method !== 'GET' && !state.storage.probe()) throw storageUnavailable();
 
       const bodyBytes = match.route.streamBody ? Buffer.alloc(0) : await readBody(req, match.route.maxBodyBytes);
       const ctx: RouteContext = {
@@ -301,9 +303,10 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       }
       // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
       try {
-        state.storage.commit();
+        if (method === 'GET') state.storage.commitOrKeep();
+        else state.storage.commit();
       } catch (e) {
-        // A read still answers what it read; only its bookkeeping (when it was last active) is dropped.
+        // A read still answers what it read; its bookkeeping (when it was last active) waits for the disk.
         if (method !== 'GET' || !isStorageFault(e)) throw e;
       }
       if (failure) throw failure.error;

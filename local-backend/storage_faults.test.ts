@@ -62,11 +62,16 @@ describe('requests while the disk takes no writes', () => {
     expect([refused.status, refused.error?.code]).toEqual([507, 'STORAGE_UNAVAILABLE']);
     expect(await texts(1, 'u_2')).toEqual([]);
     expect((await clients.call('GET', '/dialogs', 2)).status).toBe(200);
+    // Known full now: the next write is refused before its handler changes anything, so no store is made anew.
+    const stores = backend.state.messages;
+    const again = await send(1, 'u_2', 2, 'refused too');
+    expect([again.status, again.error?.code]).toEqual([507, 'STORAGE_UNAVAILABLE']);
+    expect(backend.state.messages).toBe(stores);
     // Who is online lives with the sockets, not with the rows the rollback went back to.
     expect(backend.state.presence.isOnline(2)).toBe(true);
 
     disk.back();
-    expect((await send(1, 'u_2', 2, 'kept')).status).toBe(200);
+    expect((await send(1, 'u_2', 3, 'kept')).status).toBe(200);
     expect(await texts(2, 'u_1')).toEqual(['kept']);
     const heard = (await clients.drained(bob)).filter((f) => f.type === 'msg.new');
     expect(heard.map((f) => (f.payload.message as { text: string }).text)).toEqual(['kept']);

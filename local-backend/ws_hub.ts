@@ -224,6 +224,11 @@ export class WsHub {
     }
     const handler = this.router.frameHandler(type);
     if (!handler) return err('UNKNOWN_TYPE', `Unknown frame type ${type}`);
+    // While the disk refuses writes, a frame is refused before it changes anything.
+    if (!this.state.storage.probe()) {
+      const failure = storageUnavailable();
+      return err(failure.code, failure.message);
+    }
     const ctx: FrameContext = {
       userId: client.userId,
       deviceId: client.deviceId,

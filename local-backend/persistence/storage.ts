@@ -107,6 +107,9 @@ export class Storage {
   private scheduled = false;
   private committing = false;
   private readonly write: () => void;
+  private readonly probeWrite: () => void;
+  /** False from a failed write until one goes through. */
+  private writable = true;
   private checkpointer: Checkpointer | null = null;
 
   constructor(opts: StorageOptions) {
@@ -129,10 +132,13 @@ export class Storage {
     this.db.pragma(`synchronous = ${opts.synchronous ?? 'NORMAL'}`);
     this.write = this.db.transaction(() => {
       for (const p of this.participants) p.flush();
-      if (this.failingWrites > 0) {
-        this.failingWrites--;
-        throw diskFullError();
-      }
+      this.faultPoint();
+    });
+    this.db.exec('CREATE TABLE IF NOT EXISTS _probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
+    const probe = this.db.prepare<[number]>('INSERT OR REPLACE INTO _probe (id, at) VALUES (1, ?)');
+    this.probeWrite = this.db.transaction(() => {
+      probe.run(Date.now());
+      this.faultPoint();
     });
   }
 
@@ -191,6 +197,33 @@ export class Storage {
     this.failingWrites = Math.max(0, times);
   }
 
+  /** Where a test's fault fails a write, inside its transaction. */
+  private faultPoint(): void {
+    if (this.failingWrites <= 0) return;
+    this.failingWrites--;
+    throw diskFullError();
+  }
+
+  /**
+   * Whether the disk takes writes: true while the last write went through;
+   * after a failed one, tries a write (what is pending, else a row of its
+   * own) and answers whether that went through. Requests that would write
+   * ask first, so a full disk refuses them before they change anything.
+   */
+  probe(): boolean {
+    if (this.writable) return true;
+    try {
+      if (this.dirty) this.writePending(false);
+      else {
+        this.probeWrite();
+        this.writable = true;
+      }
+    } catch {
+      return false;
+    }
+    return this.writable;
+  }
+
   /** Runs `fn` if the changes made so far are dropped instead of written (a blob written for them goes). */
   onRollback(fn: () => void): void {
     this.undoing.push(fn);
@@ -235,6 +268,15 @@ export class Storage {
   }
 
   /**
+   * As `commit`, but a failed write keeps the changes pending (written by the
+   * next commit, or dropped when that one fails too): for reads, whose
+   * bookkeeping (when a session was last active) claims nothing.
+   */
+  commitOrKeep(): void {
+    this.writePending(false);
+  }
+
+  /**
    * Writes what is pending. The commit on the next microtask, which ends no
    * unit of work, keeps the changes when the write fails: the unit they
    * belong to (a request's, running its handler's last part just now) ends
@@ -249,9 +291,11 @@ export class Storage {
           try {
             this.write();
           } catch (e) {
+            this.writable = false;
             if (rollbackOnFailure) this.rollback();
             throw isStorageFault(e) ? new StorageUnavailableError(e) : e;
           }
+          this.writable = true;
           this.dirty = false;
           this.undoing.length = 0;
           for (const p of this.participants) p.settle();
@@ -316,6 +360,7 @@ export class Storage {
     this.waiting.length = 0;
     this.undoing.length = 0;
     this.failingWrites = 0;
+    this.writable = true;
     this.dirty = false;
     this.db.transaction(() => {
       for (const table of this.userTables()) this.db.exec(`DELETE FROM ${table}`);
