@@ -271,6 +271,29 @@ describe('a write the disk refuses', () => {
     expect(s.db.prepare('SELECT value FROM rows').all()).toEqual([{ value: '4' }]);
   });
 
+  it.each([
+    ['with nothing pending', false],
+    ['with a change kept pending', true],
+  ])('after a failed write the probe tries one, %s, until the disk takes it', (_n, pending) => {
+    const s = open(folder());
+    const items = new Collection<string, number>(s, 'items');
+    expect(s.probe()).toBe(true);
+    s.failWrites(Infinity);
+    items.set('a', 1);
+    expect(() => s.commit()).toThrow(StorageUnavailableError);
+    if (pending) {
+      items.set('b', 2);
+      expect(() => s.commitOrKeep()).toThrow(StorageUnavailableError);
+    }
+    expect(s.probe()).toBe(false);
+    s.failWrites(0);
+    expect(s.probe()).toBe(true);
+    // The probe wrote what was kept: nothing is left for the next commit.
+    const stored = s.db.prepare("SELECT key FROM rows WHERE collection = 'items'").all();
+    expect(stored).toEqual(pending ? [{ key: '"b"' }] : []);
+    expect(s.audit()).toEqual([]);
+  });
+
   it('the reloader makes the working copies anew; a copy from before the rollback takes no change', () => {
     const s = open(null);
     let items = new Collection<string, number>(s, 'items');

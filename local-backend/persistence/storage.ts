@@ -107,7 +107,7 @@ export class Storage {
   private scheduled = false;
   private committing = false;
   private readonly write: () => void;
-  private readonly probeWrite: () => void;
+  private probeWrite: (() => void) | null = null;
   /** False from a failed write until one goes through. */
   private writable = true;
   private checkpointer: Checkpointer | null = null;
@@ -132,12 +132,6 @@ export class Storage {
     this.db.pragma(`synchronous = ${opts.synchronous ?? 'NORMAL'}`);
     this.write = this.db.transaction(() => {
       for (const p of this.participants) p.flush();
-      this.faultPoint();
-    });
-    this.db.exec('CREATE TABLE IF NOT EXISTS _probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
-    const probe = this.db.prepare<[number]>('INSERT OR REPLACE INTO _probe (id, at) VALUES (1, ?)');
-    this.probeWrite = this.db.transaction(() => {
-      probe.run(Date.now());
       this.faultPoint();
     });
   }
@@ -215,13 +209,23 @@ export class Storage {
     try {
       if (this.dirty) this.writePending(false);
       else {
-        this.probeWrite();
+        this.probeWriter()();
         this.writable = true;
       }
     } catch {
       return false;
     }
     return this.writable;
+  }
+
+  /** A write of one row of a table of its own (not one of the state's: `isEmpty` and `wipe` pass it by). */
+  private probeWriter(): () => void {
+    this.probeWrite ??= this.db.transaction(() => {
+      this.db.exec('CREATE TABLE IF NOT EXISTS _probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
+      this.db.prepare('INSERT OR REPLACE INTO _probe (id, at) VALUES (1, ?)').run(Date.now());
+      this.faultPoint();
+    });
+    return this.probeWrite;
   }
 
   /** Runs `fn` if the changes made so far are dropped instead of written (a blob written for them goes). */
