@@ -6,12 +6,14 @@
  * (CONCURRENCY requests in flight) and then at a fixed 500 requests a second
  * (latency measured from when each request was due). The backend runs in a
  * process of its own (bench/backend_store_server.ts), one store after the
- * other. Prints figures; asserts nothing.
+ * other. For the file stores it also prints the write-ahead log's peak size
+ * (the "-wal" file's length, read every WAL_SAMPLE_MS through the run).
+ * Prints figures; asserts nothing.
  *
  *   npm run bench:backend [-- --seconds 5]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +27,7 @@ const arg = (name: string, fallback: number): number => {
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 };
 const SECONDS = arg('--seconds', 5);
+const WAL_SAMPLE_MS = 20;
 
 type Mode = 'memory' | 'normal' | 'full';
 const LABEL: Record<Mode, string> = {
@@ -178,16 +181,43 @@ async function fixedRate(server: Server, rate: number): Promise<Figures> {
   };
 }
 
-async function measure(mode: Mode): Promise<{ full: Figures; fixed: Figures }> {
+interface Measured {
+  full: Figures;
+  fixed: Figures;
+  /** Largest size the log file reached, in bytes; null for the memory store. */
+  walPeak: number | null;
+}
+
+/** Follows the size of the database's log file until stopped; answers the largest seen. */
+function watchWal(folder: string): () => number {
+  const file = join(folder, 'backend.sqlite-wal');
+  let peak = 0;
+  const look = (): void => {
+    try {
+      peak = Math.max(peak, statSync(file).size);
+    } catch {
+      // not there yet, or just truncated away
+    }
+  };
+  const timer = setInterval(look, WAL_SAMPLE_MS);
+  return () => {
+    clearInterval(timer);
+    look();
+    return peak;
+  };
+}
+
+async function measure(mode: Mode): Promise<Measured> {
   const folder = mkdtempSync(join(tmpdir(), 'nuvark-bench-'));
   const server = await startServer(mode, folder);
+  const walPeak = mode === 'memory' ? null : watchWal(folder);
   try {
     // A short warm-up, so the first figures do not pay for compiling.
     const warm = Date.now() + 1000;
     for (let n = 0; Date.now() < warm; n++) await mixed(server, n);
     const full = await fullSpeed(server);
     const fixed = await fixedRate(server, FIXED_RATE);
-    return { full, fixed };
+    return { full, fixed, walPeak: walPeak?.() ?? null };
   } finally {
     server.child.kill('SIGTERM');
     await new Promise((r) => server.child.once('exit', r));
@@ -196,7 +226,7 @@ async function measure(mode: Mode): Promise<{ full: Figures; fixed: Figures }> {
 }
 
 const ms = (v: number): string => v.toFixed(2).padStart(7) + ' ms';
-const results = new Map<Mode, { full: Figures; fixed: Figures }>();
+const results = new Map<Mode, Measured>();
 for (const mode of ['memory', 'normal', 'full'] as const) results.set(mode, await measure(mode));
 agent.destroy();
 
@@ -205,12 +235,14 @@ console.log(
   `Local backend, mixed load (7 reads : 3 writes), ${USERS} users, ${SECONDS} s each, ${CONCURRENCY} in flight at full speed`,
 );
 console.log(
-  'store                              full speed rps   vs memory    p50        p99     | at 500/s p50   p99       errors',
+  'store                              full speed rps   vs memory    p50        p99     | at 500/s p50   p99       errors   WAL peak',
 );
+const mb = (bytes: number | null): string => (bytes === null ? '—' : (bytes / 1024 / 1024).toFixed(1) + ' MB');
 for (const [mode, r] of results) {
   console.log(
     `${LABEL[mode].padEnd(34)} ${r.full.rps.toFixed(0).padStart(8)}      ${(r.full.rps / memoryRps).toFixed(2).padStart(5)}×  ` +
-      `${ms(r.full.p50)} ${ms(r.full.p99)} | ${ms(r.fixed.p50)} ${ms(r.fixed.p99)}   ${r.full.errors + r.fixed.errors}`,
+      `${ms(r.full.p50)} ${ms(r.full.p99)} | ${ms(r.fixed.p50)} ${ms(r.fixed.p99)}   ` +
+      `${String(r.full.errors + r.fixed.errors).padEnd(8)} ${mb(r.walPeak).padStart(9)}`,
   );
 }
 console.log('Goal: the file store (NORMAL) at 0.7× the memory store or better, and p99 under 20 ms at 500/s.');

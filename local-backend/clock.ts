@@ -22,6 +22,8 @@ export class Clock {
   constructor(
     /** Ends the unit of work each job is (the storage's commit). */
     private readonly endUnit: () => void = () => undefined,
+    /** Hears of a job that failed (the storage drops its changes when the disk refused them). */
+    private readonly failedUnit: (e: unknown) => void = () => undefined,
   ) {}
 
   now(): number {
@@ -30,14 +32,15 @@ export class Clock {
 
   /**
    * Registers a job under a name of its own; the server's timer runs it
-   * every `intervalMs`. A store made anew (after a reset) registers its jobs
-   * again under the same names, which replaces them.
+   * every `intervalMs`. A store made anew (after a reset or a rollback)
+   * registers its jobs again under the same names, which replaces them and
+   * keeps when they last ran.
    */
   every(name: string, intervalMs: number, run: () => void): void {
     if (!Number.isFinite(intervalMs) || intervalMs < CLOCK_TICK_MS) {
       throw new Error(`${name}: a job runs at most every ${CLOCK_TICK_MS} ms`);
     }
-    this.jobs.set(name, { name, intervalMs, run, lastRun: this.now() });
+    this.jobs.set(name, { name, intervalMs, run, lastRun: this.jobs.get(name)?.lastRun ?? this.now() });
   }
 
   /** The registered jobs, in the order registered. */
@@ -64,15 +67,23 @@ export class Clock {
   }
 
   private runJobs(all: boolean): void {
-    for (const job of [...this.jobs.values()]) {
+    for (const name of [...this.jobs.keys()]) {
+      // A failed job's rollback makes the stores anew, and they register new jobs: run those.
+      const job = this.jobs.get(name);
       const now = this.now();
-      if (!all && now - job.lastRun < job.intervalMs) continue;
+      if (!job || (!all && now - job.lastRun < job.intervalMs)) continue;
       job.lastRun = now;
       try {
         job.run();
-        this.endUnit();
       } catch (e) {
         console.error(`[local-backend] timed job ${job.name} failed:`, e);
+        this.failedUnit(e);
+        continue;
+      }
+      try {
+        this.endUnit();
+      } catch (e) {
+        console.error(`[local-backend] timed job ${job.name} could not be written:`, e);
       }
     }
   }

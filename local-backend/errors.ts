@@ -38,3 +38,14 @@ export function conflict(message: string, code = 'CONFLICT'): ApiError {
 export function tooManyAttempts(waitMs: number, message: string, code = 'TOO_MANY_ATTEMPTS'): ApiError {
   return new ApiError(429, code, message, { retryAfterS: Math.max(1, Math.ceil(waitMs / 1000)) });
 }
+
+export const STORAGE_UNAVAILABLE = 'STORAGE_UNAVAILABLE';
+
+/** 507: the disk kept nothing of the request (full); nothing was done, so the same request may be sent again. */
+export function storageUnavailable(): ApiError {
+  return new ApiError(
+    507,
+    STORAGE_UNAVAILABLE,
+    'The server could not store the change; nothing was done. Try again later.',
+  );
+}

@@ -26,7 +26,8 @@ import { ApiError, RawReply, Router, type HttpMethod, type RouteContext } from '
 import { sendFault, takeFault } from './faults';
 import { CLOCK_TICK_MS } from './clock';
 import { checkDataDir, checkOpenedStorage, openingRefusal } from './persistence/data_dir_checks';
-import { Storage } from './persistence/storage';
+import { isStorageFault, Storage } from './persistence/storage';
+import { storageUnavailable } from './errors';
 import { registerRoutes } from './routes';
 import { BackendState, pushBounded, type SeedSpec } from './state';
 import type { DownloadFile } from './test_hooks';
@@ -319,6 +320,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
 
       const early = takeFault(state, method, path, false);
       if (early) return sendFault(res, early);
+      // While the disk refuses writes, a request that may write is refused before it changes anything.
+      if (method !== 'GET' && !state.storage.probe()) throw storageUnavailable();
 
       const bodyBytes = match.route.streamBody ? Buffer.alloc(0) : await readBody(req, match.route.maxBodyBytes);
       const ctx: RouteContext = {
@@ -338,12 +341,23 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
         res,
       };
       let result: unknown;
+      let failure: { error: unknown } | null = null;
       try {
         result = await match.route.handler(ctx);
-      } finally {
-        // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
-        state.storage.commit();
+      } catch (e) {
+        // A write the disk refused (a blob) drops the request's other changes too.
+        if (isStorageFault(e)) state.storage.rollback();
+        failure = { error: e };
       }
+      // The unit of work ends here: what the request changed, a refused one too, is on disk before the reply.
+      try {
+        if (method === 'GET') state.storage.commitOrKeep();
+        else state.storage.commit();
+      } catch (e) {
+        // A read still answers what it read; its bookkeeping (when it was last active) waits for the disk.
+        if (method !== 'GET' || !isStorageFault(e)) throw e;
+      }
+      if (failure) throw failure.error;
       const late = res.writableEnded || res.headersSent ? null : takeFault(state, method, path, true);
       if (res.writableEnded || res.headersSent || late) {
         if (result instanceof RawReply && result.body instanceof Readable) result.body.destroy();
@@ -357,6 +371,8 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       }
     } catch (e) {
       if (e instanceof ApiError) return sendError(res, e);
+      // Nothing of the request was kept (the commit rolled it back): the client may send it again.
+      if (isStorageFault(e)) return sendError(res, storageUnavailable());
       if (!quiet) console.error(`[local-backend] ${method} ${url.pathname} failed:`, e);
       sendError(res, new ApiError(500, 'INTERNAL', 'Internal error'));
     }

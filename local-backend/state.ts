@@ -5,7 +5,7 @@
 // stores reach each other through it too, so no store imports another.
 import { Clock } from './clock';
 import { Counters } from './persistence/collection';
-import { Storage } from './persistence/storage';
+import { isStorageFault, Storage } from './persistence/storage';
 import { DEFAULT_ACCESS_TTL_MS, SessionsStore } from './domain/sessions_store';
 import { DialogsStore, type DialogPatch } from './domain/dialogs_store';
 import { BotsStore } from './domain/bots_store';
@@ -141,6 +141,9 @@ export type Publication =
 
 type PublicationListener = (p: Publication) => void;
 
+/** Stores whose state outside the rows goes over to their successors when a rollback makes them anew. */
+type CarriedStore = 'presence' | 'groups' | 'files' | 'calls' | 'live' | 'bots' | 'stickers';
+
 /**
  * Appends to a log that keeps at most `max` entries. The oldest are cut in
  * batches of a quarter, so a long-running server pays for the cut rarely.
@@ -224,9 +227,16 @@ export class BackendState {
     this.seed = opts.seed ?? {};
     this.dev = opts.dev ?? false;
     this.storage = opts.storage ?? new Storage({ dir: null });
-    this.clock = new Clock(() => this.storage.commit());
+    this.clock = new Clock(
+      () => this.storage.commit(),
+      (e) => {
+        // A write the disk refused takes the job's other changes with it.
+        if (isStorageFault(e)) this.storage.rollback();
+      },
+    );
     const empty = this.storage.isEmpty();
     this.openStores();
+    this.storage.setReloader(() => this.reopenStores());
     if (empty) this.applySeed();
     this.storage.commit();
     this.dropOrphanBlobs();
@@ -234,14 +244,38 @@ export class BackendState {
 
   /** Blobs no row names any more: written by a request that a crash cut short before its commit. */
   private dropOrphanBlobs(): void {
+    for (const name of this.storage.blobs.names()) this.dropBlobIfUnnamed(name);
+  }
+
+  /** Removes a blob no row names (one written for a change that was dropped, or a crash's leftover). */
+  dropBlobIfUnnamed(name: string): void {
     const blobs = this.storage.blobs;
-    for (const name of blobs.names()) {
-      if (!this.files.namesBlob(name) && !this.face.namesBlob(name)) blobs.delete(name);
-    }
+    if (!this.files.namesBlob(name) && !this.face.namesBlob(name) && blobs.has(name)) blobs.delete(name);
+  }
+
+  /**
+   * A unit of work was rolled back: the stores are made anew from the rows,
+   * so nothing they derive from them (indexes, working views) keeps what was
+   * dropped. What lives only with open sockets and running requests (who is
+   * online, calls, voice chats, stream rooms, bodies arriving) and what tests
+   * configure (bots, GIFs) goes over to the new stores.
+   */
+  private reopenStores(): void {
+    const before = {
+      presence: this.presence,
+      groups: this.groups,
+      files: this.files,
+      calls: this.calls,
+      live: this.live,
+      bots: this.bots,
+      stickers: this.stickers,
+    };
+    this.storage.detachAll();
+    this.openStores(before);
   }
 
   /** Makes the domain stores over the storage; each loads its rows and registers its timed jobs. */
-  private openStores(): void {
+  private openStores(before: Partial<Pick<BackendState, CarriedStore>> = {}): void {
     this.counters = new Counters(this.storage);
     this.limits = new RateLimits(this);
     this.people = new PeopleStore(this);
@@ -253,20 +287,20 @@ export class BackendState {
     this.passkeys = new PasskeysStore(this);
     this.settings = new SettingsStore(this);
     this.privacy = new PrivacyStore(this);
-    this.presence = new PresenceStore(this);
+    this.presence = new PresenceStore(this, before.presence);
     this.updates = new UpdatesStore(this);
     this.dialogs = new DialogsStore(this);
-    this.groups = new GroupsStore(this);
+    this.groups = new GroupsStore(this, before.groups);
     this.folders = new FoldersStore(this);
-    this.files = new FilesStore(this);
-    this.stickers = new StickersStore(this);
+    this.files = new FilesStore(this, before.files);
+    this.stickers = new StickersStore(this, before.stickers);
     this.stories = new StoriesStore(this);
     this.messages = new MessagesStore(this);
     this.pins = new PinsStore(this);
     this.polls = new PollsStore(this);
     this.locations = new LocationsStore(this);
-    this.bots = new BotsStore(this);
-    this.calls = new CallsStore(this);
+    this.bots = new BotsStore(this, before.bots);
+    this.calls = new CallsStore(this, before.calls);
     this.devices = new DevicesStore(this);
     this.reports = new ReportsStore(this);
     this.secret = new SecretStore(this);
@@ -275,7 +309,7 @@ export class BackendState {
     this.points = new PointsStore(this);
     this.market = new MarketStore(this);
     this.numbers = new NumbersStore(this);
-    this.live = new LiveStore(this);
+    this.live = new LiveStore(this, before.live);
     this.streamKeys = new StreamKeysStore(this);
     this.battles = new BattleStore(this);
     this.music = new MusicStore(this);

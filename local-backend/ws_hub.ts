@@ -8,6 +8,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { parsePeerKey } from '../src/core/utils/peer_key';
 import { bearerToken, isAllowedOrigin } from './http_io';
+import { storageUnavailable } from './errors';
+import { isStorageFault } from './persistence/storage';
 import { ApiError, type FrameContext, type Router } from './router';
 import { pushBounded, type BackendState, type Publication } from './state';
 
@@ -249,6 +251,11 @@ export class WsHub {
       this.send(client, { type: 'pong', payload: {}, ts: Date.now() });
       return;
     }
+    // While the disk refuses writes, a frame is refused before it changes anything.
+    if (!this.state.storage.probe()) {
+      const failure = storageUnavailable();
+      return err(failure.code, failure.message);
+    }
     const ctx: FrameContext = {
       userId: client.userId,
       deviceId: client.deviceId,
@@ -266,13 +273,21 @@ export class WsHub {
     try {
       await handler(ctx);
     } catch (e) {
+      if (isStorageFault(e)) {
+        // A write the disk refused drops the frame's other changes and answers too.
+        this.state.storage.rollback();
+        const failure = storageUnavailable();
+        return err(failure.code, failure.message);
+      }
       const failure = e instanceof ApiError ? e : new ApiError(500, 'INTERNAL', 'Internal error');
       this.state.storage.afterCommit(() => err(failure.code, failure.message));
     }
     try {
       this.state.storage.commit();
-    } catch {
-      err('INTERNAL', 'Internal error');
+    } catch (e) {
+      // The commit rolled the frame back: none of its answers or updates leave.
+      const failure = isStorageFault(e) ? storageUnavailable() : new ApiError(500, 'INTERNAL', 'Internal error');
+      err(failure.code, failure.message);
     }
   }
 

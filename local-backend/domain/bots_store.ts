@@ -30,9 +30,14 @@ export interface BotMessage {
 }
 
 export class BotsStore {
-  private readonly specs = new Map<number, BotSpec>();
+  private readonly specs: Map<number, BotSpec>;
 
-  constructor(private readonly world: BackendState) {
+  /** `before`: the store this one replaces after a rollback (the behaviours are not kept on disk). */
+  constructor(
+    private readonly world: BackendState,
+    before?: BotsStore,
+  ) {
+    this.specs = before?.specs ?? new Map();
     world.messages.onMessageSent((m) => this.answer(m));
   }
 

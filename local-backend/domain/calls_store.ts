@@ -117,18 +117,25 @@ export class CallsStore {
   private readonly ratingLog: Archive<CallRating>;
   private readonly telemetryLog: Archive<Record<string, unknown>>;
   /** Caller → times of their offers in the last minute. */
-  private readonly offerTimes = new Map<number, number[]>();
+  private readonly offerTimes: Map<number, number[]>;
   private readonly ids: Counter;
-  turn: TurnConfig = turnConfigFromEnv();
+  turn: TurnConfig;
 
-  constructor(private readonly world: BackendState) {
+  /** `before`: the store this one replaces after a rollback; its calls still run. */
+  constructor(
+    private readonly world: BackendState,
+    before?: CallsStore,
+  ) {
     const { storage } = world;
+    this.offerTimes = before?.offerTimes ?? new Map();
+    this.turn = before?.turn ?? turnConfigFromEnv();
     this.calls = new Collection(storage, 'calls');
     this.declineLog = new Archive(storage, 'call_declines');
     this.ratingLog = new Archive(storage, 'call_ratings');
     this.telemetryLog = new Archive(storage, 'call_telemetry', { keep: TELEMETRY_KEEP });
     this.ids = world.counters.counter('call_id');
-    for (const call of [...this.calls.values()]) {
+    // A call that was on when the backend stopped ended with it.
+    for (const call of before ? [] : [...this.calls.values()]) {
       if (call.status === 'ringing' || call.status === 'active') {
         this.calls.set(call.id, { ...call, status: 'ended', endReason: 'failed', endedAt: call.endedAt ?? Date.now() });
       }

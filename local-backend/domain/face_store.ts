@@ -156,6 +156,7 @@ export class FaceStore {
     const blob = 'face_' + createHash('sha256').update(bytes).digest('hex');
     const blobs = this.world.storage.blobs;
     blobs.put(blob, bytes);
+    this.world.storage.onRollback(() => this.world.dropBlobIfUnnamed(blob));
     const before = this.photos.get(userId)?.blob;
     this.photos.set(userId, { blob, fileName, uploadedAt: Date.now() });
     if (before && before !== blob && !this.isBlobUsed(before)) {

@@ -134,10 +134,15 @@ export class FilesStore {
   /** Digest → ids of the files with that content, oldest first; rebuilt from the files. */
   private readonly bySha = new Map<string, string[]>();
   /** User → upload bodies being received now (they live and die with their requests). */
-  private readonly receiving = new Map<number, number>();
+  private readonly receiving: Map<number, number>;
 
-  constructor(private readonly world: BackendState) {
+  /** `before`: the store this one replaces after a rollback, whose bodies may still be arriving. */
+  constructor(
+    private readonly world: BackendState,
+    before?: FilesStore,
+  ) {
     const { storage } = world;
+    this.receiving = before?.receiving ?? new Map();
     this.files = new Collection(storage, 'files');
     this.uploads = new Collection(storage, 'uploads');
     this.grants = new Grouped(storage, 'file_grants');
@@ -199,7 +204,10 @@ export class FilesStore {
     const own = this.sameContent(sha).find((f) => f.ownerId === ownerId);
     if (own) return own.id;
     const blobs = this.world.storage.blobs;
-    if (!blobs.has(sha)) blobs.put(sha, bytes);
+    if (!blobs.has(sha)) {
+      blobs.put(sha, bytes);
+      this.world.storage.onRollback(() => this.world.dropBlobIfUnnamed(sha));
+    }
     return this.addRow(sha, bytes.length, meta, () => (isRecording(meta.mimeType) ? mediaDurationMs(bytes) : null));
   }
 
@@ -212,7 +220,12 @@ export class FilesStore {
     const blobs = this.world.storage.blobs;
     const own = this.sameContent(sha).find((f) => f.ownerId === ownerId);
     if (own || blobs.has(sha)) this.world.storage.afterCommit(() => blobs.delete(blob));
-    else blobs.rename(blob, sha);
+    else {
+      blobs.rename(blob, sha);
+      // Dropped: the bytes go back under their name (an upload kept again holds them), and go unless a row names it.
+      this.world.storage.onRollback(() => blobs.rename(sha, blob));
+    }
+    this.world.storage.onRollback(() => this.world.dropBlobIfUnnamed(blob));
     if (own) return own.id;
     return this.addRow(sha, size, meta, () => {
       const bytes = isRecording(meta.mimeType) ? blobs.get(sha) : null;
@@ -447,6 +460,8 @@ export class FilesStore {
     now.heldSha = hash.digest('hex');
     now.touchedAt = this.world.now();
     this.uploads.touch(id);
+    // Dropped (the disk kept nothing): the upload holds no bytes, and the blob it had was overwritten.
+    this.world.storage.onRollback(() => blobs.delete(id));
   }
 
   /** Runs one body's receiving, counted against the caller's MAX_BODIES_PER_USER bodies at once. */

@@ -394,14 +394,20 @@ export class GroupsStore {
   /** File id → chat whose avatar shows it; rebuilt from the rows. */
   private readonly avatarFiles = new Map<string, string>();
   private readonly communities: Collection<number, CommunityRecord>;
-  private readonly voices = new Map<string, { active: boolean; participants: Set<number> }>();
+  private readonly voices: Map<string, { active: boolean; participants: Set<number> }>;
   /** Voice participants whose last socket closed, and since when: a quick reconnect keeps them in. */
-  private readonly voiceOffline = new Map<number, number>();
+  private readonly voiceOffline: Map<number, number>;
   private readonly chatIds: Counter;
   private readonly communityIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  /** `before`: the store this one replaces after a rollback; its voice chats go on. */
+  constructor(
+    private readonly world: BackendState,
+    before?: GroupsStore,
+  ) {
     const { storage } = world;
+    this.voices = before?.voices ?? new Map();
+    this.voiceOffline = before?.voiceOffline ?? new Map();
     world.clock.every('voice chat leavers', VOICE_SWEEP_MS, () => this.sweepVoiceOffline());
     this.rows = new Collection(storage, 'groups');
     this.members = new Grouped(storage, 'group_members');

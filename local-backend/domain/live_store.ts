@@ -169,7 +169,11 @@ export class LiveStore {
   /** The working view of each stream: its kept record with its room. */
   private readonly streams = new Map<number, StreamRecord>();
 
-  constructor(private readonly state: BackendState) {
+  /** `before`: the store this one replaces after a rollback; its streams' rooms are still open. */
+  constructor(
+    private readonly state: BackendState,
+    before?: LiveStore,
+  ) {
     const { storage } = state;
     this.stored = new Collection(storage, 'live_streams');
     this.commentRows = new Grouped(storage, 'live_comments');
@@ -179,14 +183,19 @@ export class LiveStore {
     this.streamIds = state.counters.counter('live_stream_id');
     this.giftIds = state.counters.counter('live_gift_id');
     for (const row of this.stored.values()) {
-      if (row.status === 'live') {
+      if (row.status === 'live' && !before) {
         // Its room went with the backend that served it.
         row.status = 'ended';
         row.endedAt = state.now();
         row.endReason = 'restart';
         this.stored.touch(row.id);
       }
-      this.streams.set(row.id, this.withRoom(structuredClone(row)));
+      const room = before?.streams.get(row.id);
+      const stream = structuredClone(row);
+      this.streams.set(
+        row.id,
+        room ? Object.assign(stream, { present: room.present, cohosts: room.cohosts }) : this.withRoom(stream),
+      );
     }
   }
 

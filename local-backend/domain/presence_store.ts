@@ -12,13 +12,19 @@ export const PRESENCE_SUBSCRIBE_MAX = 500;
 
 export class PresenceStore {
   /** User → device id → open sockets of that device. */
-  private readonly sockets = new Map<number, Map<string, number>>();
+  private readonly sockets: Map<number, Map<string, number>>;
   /** Watched user → the users who asked about them. */
-  private readonly watchers = new Map<number, Set<number>>();
+  private readonly watchers: Map<number, Set<number>>;
   private readonly lastSeen: Collection<number, number>;
 
-  constructor(private readonly world: BackendState) {
+  /** `before`: the store this one replaces after a rollback, whose sockets are still open. */
+  constructor(
+    private readonly world: BackendState,
+    before?: PresenceStore,
+  ) {
     this.lastSeen = new Collection(world.storage, 'last_seen');
+    this.sockets = before?.sockets ?? new Map();
+    this.watchers = before?.watchers ?? new Map();
   }
 
   isOnline(userId: number): boolean {

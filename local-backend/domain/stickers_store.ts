@@ -93,7 +93,12 @@ export class StickersStore {
   /** Null while no GIF provider is configured. */
   private gifs: GifRecord[] | null = null;
 
-  constructor(private readonly world: BackendState) {
+  /** `before`: the store this one replaces after a rollback (the GIF list is not kept on disk). */
+  constructor(
+    private readonly world: BackendState,
+    before?: StickersStore,
+  ) {
+    this.gifs = before?.gifs ?? null;
     this.userSets = new Collection(world.storage, 'sticker_sets');
     this.installed = new Collection(world.storage, 'installed_sticker_sets');
     this.recent = new Collection(world.storage, 'recent_stickers');

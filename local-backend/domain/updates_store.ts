@@ -4,7 +4,7 @@
 // it missed in pages. The log lives in a table of its own and is read from
 // there: memory holds only each user's newest seq, however long the log.
 import type Database from 'better-sqlite3';
-import type { Participant } from '../persistence/storage';
+import { StorageUnavailableError, type Participant } from '../persistence/storage';
 import type { BackendState } from '../state';
 
 export interface UpdateEntry {
@@ -34,6 +34,7 @@ export class UpdatesStore implements Participant {
   private pending: Pending[] = [];
   private readonly insert: Database.Statement<[number, number, string, string, number]>;
   private readonly page: Database.Statement<[number, number, number], Row>;
+  private readonly generation: number;
 
   constructor(private readonly world: BackendState) {
     const db = world.storage.db;
@@ -50,6 +51,7 @@ export class UpdatesStore implements Participant {
       seq: number;
     }[];
     for (const r of last) this.lastSeq.set(r.user_id, r.seq);
+    this.generation = world.storage.generation;
     world.storage.register(this);
   }
 
@@ -64,6 +66,9 @@ export class UpdatesStore implements Participant {
    * whose moment the user may not learn (a read mark whose time the reader hides).
    */
   append(userId: number, type: string, payload: Record<string, unknown> = {}, timed = true): number {
+    if (this.generation !== this.world.storage.generation) {
+      throw new StorageUnavailableError('the working copy was dropped by a rollback');
+    }
     // A copy, so a caller that keeps changing its object cannot rewrite history.
     const entry: UpdateEntry = {
       seq: this.serverSeq(userId) + 1,
@@ -105,6 +110,15 @@ export class UpdatesStore implements Participant {
   }
 
   settle(): void {
+    this.pending = [];
+  }
+
+  rollback(): void {
+    // Each user's newest seq goes back to the one before their first dropped update.
+    for (const p of this.pending.toReversed()) {
+      if (p.seq > 1) this.lastSeq.set(p.userId, p.seq - 1);
+      else this.lastSeq.delete(p.userId);
+    }
     this.pending = [];
   }
 

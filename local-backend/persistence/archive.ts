@@ -2,7 +2,7 @@
 // reports, call ratings, transfers): kept in a table, not in memory, so a
 // long-running backend does not grow with them.
 import { decodeValue, encodeValue } from './codec';
-import type { Participant, Storage } from './storage';
+import { StorageUnavailableError, type Participant, type Storage } from './storage';
 
 export interface ArchiveOptions {
   /** Only the newest this many records are kept. */
@@ -15,6 +15,7 @@ export class Archive<V> implements Participant {
   private readonly insert;
   private readonly select;
   private readonly trim;
+  private readonly generation: number;
 
   constructor(
     private readonly storage: Storage,
@@ -31,10 +32,14 @@ export class Archive<V> implements Participant {
     this.trim = db.prepare<[string, number]>('DELETE FROM archive WHERE name = ? AND id <= ?');
     const max = db.prepare<[string], { m: number | null }>('SELECT MAX(id) AS m FROM archive WHERE name = ?').get(name);
     this.nextId = (max?.m ?? 0) + 1;
+    this.generation = storage.generation;
     storage.register(this);
   }
 
   append(value: V): void {
+    if (this.generation !== this.storage.generation) {
+      throw new StorageUnavailableError('the working copy was dropped by a rollback');
+    }
     this.pending.push({ id: this.nextId++, value: structuredClone(value) });
     this.storage.markDirty();
   }
@@ -53,6 +58,11 @@ export class Archive<V> implements Participant {
   }
 
   settle(): void {
+    this.pending = [];
+  }
+
+  rollback(): void {
+    if (this.pending.length > 0) this.nextId = this.pending[0].id;
     this.pending = [];
   }
 }

@@ -171,7 +171,13 @@ export class FileBlobStore implements BlobStore {
   put(name: string, bytes: Uint8Array): void {
     const target = this.path(name);
     const temp = this.tempFor(name);
-    writeFileSync(temp, bytes);
+    try {
+      writeFileSync(temp, bytes);
+    } catch (e) {
+      // A full disk leaves the half it wrote: it goes, and the name keeps what it had.
+      rmSync(temp, { force: true });
+      throw e;
+    }
     renameSync(temp, target);
   }
 

@@ -3,7 +3,7 @@
 // records the change; a value changed in place must be `touch`ed, or the
 // next commit does not write it (the storage audit finds such changes).
 import { decodeKey, decodeValue, encodeKey, encodeValue, type StoredKey } from './codec';
-import type { Participant, Storage } from './storage';
+import { StorageUnavailableError, type Participant, type Storage } from './storage';
 
 export interface CollectionOptions {
   /** The table the rows go to; "rows" unless a store wants a table of its own. */
@@ -14,6 +14,7 @@ export interface CollectionOptions {
 abstract class RowSet implements Participant {
   private readonly pending = new Set<string>();
   private readonly statements: ReturnType<Storage['rows']>;
+  private readonly generation: number;
 
   constructor(
     protected readonly storage: Storage,
@@ -21,6 +22,7 @@ abstract class RowSet implements Participant {
     opts: CollectionOptions,
   ) {
     this.statements = storage.rows(opts.table ?? 'rows');
+    this.generation = storage.generation;
     storage.register(this);
   }
 
@@ -29,6 +31,10 @@ abstract class RowSet implements Participant {
   }
 
   protected changed(key: string): void {
+    // A request that began before a rollback still holds the copies it threw away: its change would go nowhere.
+    if (this.generation !== this.storage.generation) {
+      throw new StorageUnavailableError('the working copy was dropped by a rollback');
+    }
     this.pending.add(key);
     this.storage.markDirty();
   }
@@ -36,6 +42,8 @@ abstract class RowSet implements Participant {
   /** The value now under an encoded key, undefined when there is none. */
   protected abstract current(key: string): unknown;
   protected abstract encodedKeys(): Iterable<string>;
+  /** Puts the value under an encoded key back as stored (undefined: none), without recording a change. */
+  protected abstract restore(key: string, value: unknown): void;
 
   flush(): void {
     for (const key of this.pending) {
@@ -46,6 +54,14 @@ abstract class RowSet implements Participant {
   }
 
   settle(): void {
+    this.pending.clear();
+  }
+
+  rollback(): void {
+    for (const key of this.pending) {
+      const row = this.statements.one.get(this.name, key);
+      this.restore(key, row ? decodeValue(row.value) : undefined);
+    }
     this.pending.clear();
   }
 
@@ -83,6 +99,17 @@ export class Collection<K extends StoredKey, V> extends RowSet implements Readon
 
   protected encodedKeys(): Iterable<string> {
     return this.keyOf.keys();
+  }
+
+  protected restore(key: string, value: unknown): void {
+    const k = decodeKey<K>(key);
+    if (value === undefined) {
+      this.map.delete(k);
+      this.keyOf.delete(key);
+    } else {
+      this.map.set(k, value as V);
+      this.keyOf.set(key, k);
+    }
   }
 
   get size(): number {
@@ -166,6 +193,17 @@ export class Grouped<A extends StoredKey, B extends StoredKey, V> extends RowSet
 
   protected *encodedKeys(): Iterable<string> {
     for (const [a, g] of this.groups) for (const b of g.keys()) yield encodeKey([a, b]);
+  }
+
+  protected restore(key: string, value: unknown): void {
+    const [a, b] = decodeKey<[A, B]>(key);
+    if (value !== undefined) {
+      this.groupOf(a).set(b, value as V);
+      return;
+    }
+    const g = this.groups.get(a);
+    g?.delete(b);
+    if (g?.size === 0) this.groups.delete(a);
   }
 
   get(a: A, b: B): V | undefined {

@@ -1,6 +1,7 @@
 // The state on disk: values come back as they were stored, a reopened
 // database holds exactly what was committed, a change nobody reported is
-// found by the audit, and a failed commit loses nothing it can retry.
+// found by the audit, and a write the disk refuses takes its unit of work
+// with it, in memory too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Archive } from './archive';
 import { decodeValue, encodeValue } from './codec';
 import { Collection, Counters, Grouped } from './collection';
-import { Storage, type Participant } from './storage';
+import { isStorageFault, Storage, StorageUnavailableError, type Participant } from './storage';
 
 const dirs: string[] = [];
 const opened: Storage[] = [];
@@ -140,27 +141,15 @@ describe('the unit of work', () => {
     expect(s.audit()).toEqual([]);
   });
 
-  it('runs what waits for a commit only once the changes are written, and keeps them when the write fails', () => {
+  it('runs what waits for a commit only once the changes are written', () => {
     const s = open(null);
     const items = new Collection<string, number>(s, 'items');
-    let failures = 1;
-    const flaky: Participant = {
-      flush: () => {
-        if (failures-- > 0) throw new Error('disk full');
-      },
-      settle: () => undefined,
-    };
-    s.register(flaky);
     const delivered: string[] = [];
     items.set('a', 1);
     s.afterCommit(() => delivered.push('frame a'));
-    expect(() => s.commit()).toThrow('disk full');
     expect(delivered).toEqual([]);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM rows').get()).toEqual({ n: 0 });
-
     s.commit();
     expect(delivered).toEqual(['frame a']);
-    expect(s.audit()).toEqual([]);
   });
 
   it('commits a change made outside any unit on the next microtask', async () => {
@@ -194,5 +183,165 @@ describe('blobs', () => {
     expect(s.blobs.head('long', 4)).toEqual(Buffer.from([1, 2, 3, 4]));
     expect(s.blobs.head('short', 4)).toEqual(Buffer.from([9]));
     expect(s.blobs.head('missing', 4)).toBeNull();
+  });
+});
+
+describe('a write the disk refuses', () => {
+  /** A committed state of every kind of working copy, then a unit of work that changes each of them. */
+  function committedThenChanged(s: Storage) {
+    const users = new Collection<number, { name: string; tags: string[] }>(s, 'users');
+    const dialogs = new Grouped<number, string, { unread: number }>(s, 'dialogs');
+    const ids = new Counters(s).counter('user_id');
+    const log = new Archive<{ n: number }>(s, 'log');
+    users.set(ids.next(), { name: 'Aziz', tags: [] });
+    users.set(ids.next(), { name: 'Malika', tags: [] });
+    dialogs.set(1, 'u_2', { unread: 1 });
+    log.append({ n: 1 });
+    s.commit();
+
+    users.get(1)!.tags.push('changed in place');
+    users.touch(1);
+    users.delete(2);
+    users.set(ids.next(), { name: 'New', tags: [] });
+    dialogs.get(1, 'u_2')!.unread = 5;
+    dialogs.touch(1, 'u_2');
+    dialogs.set(2, 'u_1', { unread: 1 });
+    log.append({ n: 2 });
+    return { users, dialogs, ids, log };
+  }
+
+  const committed = {
+    users: [
+      [1, { name: 'Aziz', tags: [] }],
+      [2, { name: 'Malika', tags: [] }],
+    ],
+    dialogs: [[1, 'u_2', { unread: 1 }]],
+  };
+
+  it.each([
+    ['memory', null],
+    ['file', 'file'],
+  ])('on a %s store, rolls the unit back: rows, working copies and counters as last committed', (_n, kind) => {
+    const s = open(kind === null ? null : folder());
+    const { users, dialogs, ids, log } = committedThenChanged(s);
+    const delivered: string[] = [];
+    const undone: string[] = [];
+    s.afterCommit(() => delivered.push('frame'));
+    s.onRollback(() => undone.push('blob'));
+    s.failWrites(1);
+
+    expect(() => s.commit()).toThrow(StorageUnavailableError);
+    expect(delivered).toEqual([]);
+    expect(undone).toEqual(['blob']);
+    expect([...users]).toEqual(committed.users);
+    expect([...dialogs.entries()]).toEqual(committed.dialogs);
+    expect(ids.peek()).toBe(3);
+    expect(log.list()).toEqual([{ n: 1 }]);
+    expect(s.audit()).toEqual([]);
+
+    // Once the disk takes writes again, the next unit writes only its own changes.
+    users.set(ids.next(), { name: 'Later', tags: [] });
+    log.append({ n: 3 });
+    s.commit();
+    expect(delivered).toEqual([]);
+    expect(undone).toEqual(['blob']);
+    const stored = s.db.prepare("SELECT key FROM rows WHERE collection = 'users' ORDER BY key").all();
+    expect(stored).toEqual([{ key: '1' }, { key: '2' }, { key: '3' }]);
+    expect(users.get(3)).toEqual({ name: 'Later', tags: [] });
+    expect(log.list()).toEqual([{ n: 1 }, { n: 3 }]);
+    expect(s.audit()).toEqual([]);
+  });
+
+  it('a failure that is not the disk is rolled back too, and thrown as it came', () => {
+    const s = open(null);
+    const items = new Collection<string, number>(s, 'items');
+    let failures = 1;
+    const broken: Participant = {
+      flush: () => {
+        if (failures-- > 0) throw new TypeError('cannot encode');
+      },
+      settle: () => undefined,
+    };
+    s.register(broken);
+    items.set('a', 1);
+    expect(() => s.commit()).toThrow(TypeError);
+    expect(items.has('a')).toBe(false);
+    s.commit();
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM rows').get()).toEqual({ n: 0 });
+  });
+
+  it('faults last as long as asked, and a unit that writes nothing never fails', () => {
+    const s = open(null);
+    const items = new Collection<string, number>(s, 'items');
+    s.failWrites(Infinity);
+    s.commit();
+    for (const n of [1, 2, 3]) {
+      items.set('a', n);
+      expect(() => s.commit()).toThrow(StorageUnavailableError);
+    }
+    s.failWrites(0);
+    items.set('a', 4);
+    s.commit();
+    expect(s.db.prepare('SELECT value FROM rows').all()).toEqual([{ value: '4' }]);
+  });
+
+  it.each([
+    ['with nothing pending', false],
+    ['with a change kept pending', true],
+  ])('after a failed write the probe tries one, %s, until the disk takes it', (_n, pending) => {
+    const s = open(folder());
+    const items = new Collection<string, number>(s, 'items');
+    expect(s.probe()).toBe(true);
+    s.failWrites(Infinity);
+    items.set('a', 1);
+    expect(() => s.commit()).toThrow(StorageUnavailableError);
+    if (pending) {
+      items.set('b', 2);
+      expect(() => s.commitOrKeep()).toThrow(StorageUnavailableError);
+    }
+    expect(s.probe()).toBe(false);
+    s.failWrites(0);
+    expect(s.probe()).toBe(true);
+    // The probe wrote what was kept: nothing is left for the next commit.
+    const stored = s.db.prepare("SELECT key FROM rows WHERE collection = 'items'").all();
+    expect(stored).toEqual(pending ? [{ key: '"b"' }] : []);
+    expect(s.audit()).toEqual([]);
+  });
+
+  it('the reloader makes the working copies anew; a copy from before the rollback takes no change', () => {
+    const s = open(null);
+    let items = new Collection<string, number>(s, 'items');
+    items.set('a', 1);
+    s.commit();
+    const stale = items;
+    s.setReloader(() => {
+      s.detachAll();
+      items = new Collection<string, number>(s, 'items');
+    });
+    items.set('b', 2);
+    s.failWrites(1);
+    expect(() => s.commit()).toThrow(StorageUnavailableError);
+    expect(items).not.toBe(stale);
+    expect([...items]).toEqual([['a', 1]]);
+    expect(() => stale.set('c', 3)).toThrow(StorageUnavailableError);
+    items.set('c', 3);
+    s.commit();
+    expect(s.db.prepare("SELECT key FROM rows WHERE collection = 'items' ORDER BY key").all()).toEqual([
+      { key: '"a"' },
+      { key: '"c"' },
+    ]);
+  });
+
+  it.each([
+    ['SQLite full', Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }), true],
+    ['no space on the device', Object.assign(new Error('write'), { code: 'ENOSPC' }), true],
+    ['over quota', Object.assign(new Error('write'), { code: 'EDQUOT' }), true],
+    ['a rolled-back commit', new StorageUnavailableError('x'), true],
+    ['a busy database', Object.assign(new Error('busy'), { code: 'SQLITE_BUSY' }), false],
+    ['a file that is not there', Object.assign(new Error('open'), { code: 'ENOENT' }), false],
+    ['a plain error', new Error('bug'), false],
+    ['not an error', 'SQLITE_FULL', false],
+  ])('%s is a storage fault: %s', (_n, e, expected) => {
+    expect(isStorageFault(e)).toBe(expected);
   });
 });

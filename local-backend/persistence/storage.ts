@@ -13,6 +13,12 @@
 // WAL with synchronous=NORMAL: a committed transaction is in the log file
 // when `commit` returns, which a killed process cannot take back (a power
 // cut could; this is a development server).
+//
+// A write the disk refuses (full, out of quota) takes the whole unit of
+// work with it: the transaction rolls back, every participant goes back to
+// its rows, the owner of the working copies rebuilds what it derives from
+// them (`setReloader`), what waited for the commit is dropped, and `commit`
+// throws `StorageUnavailableError`. Nothing of the unit is written later.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +31,8 @@ export interface Participant {
   flush(): void;
   /** The transaction is on disk: forget what was written. */
   settle(): void;
+  /** The unit of work was dropped: back to what the rows hold, forgetting what was not written. */
+  rollback?(): void;
   /** Where memory and the rows disagree (a change nobody reported); empty when they agree. */
   audit?(): string[];
 }
@@ -34,11 +42,37 @@ export interface StorageOptions {
   dir: string | null;
   /** "NORMAL" (default) survives a killed process; "FULL" also waits for the disk on every commit. */
   synchronous?: 'NORMAL' | 'FULL';
+  /** The write-ahead log's size past which it is folded in and started over (WAL_LIMIT_BYTES). */
+  walLimitBytes?: number;
+  /** How often the checkpoint worker copies the log (CHECKPOINT_INTERVAL_MS). */
+  checkpointIntervalMs?: number;
 }
 
 export const DATABASE_FILE = 'backend.sqlite';
 export const BLOB_FOLDER = 'files';
 const TABLE_NAME = /^[a-z][a-z_]{0,39}$/;
+
+/** The disk refused a unit of work's write: nothing of it was kept; the same request may be tried again. */
+export class StorageUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the state could not be written: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+const DISK_ERROR_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** Whether an error is the disk refusing to keep more (SQLite's "full", a file write out of space or quota). */
+export function isStorageFault(e: unknown): boolean {
+  if (e instanceof StorageUnavailableError) return true;
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && DISK_ERROR_CODES.has(code);
+}
+
+/** The error SQLite gives for a write past the disk's space. */
+function diskFullError(): Error {
+  return new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+}
 
 export class StorageAuditError extends Error {
   constructor(readonly mismatches: readonly string[]) {
@@ -49,6 +83,7 @@ export class StorageAuditError extends Error {
 
 interface RowStatements {
   select: Database.Statement<[string], { key: string; value: string }>;
+  one: Database.Statement<[string, string], { value: string }>;
   upsert: Database.Statement<[string, string, string]>;
   remove: Database.Statement<[string, string]>;
 }
@@ -61,10 +96,20 @@ export class Storage {
   private readonly participants = new Set<Participant>();
   private readonly tables = new Map<string, RowStatements>();
   private readonly waiting: (() => void)[] = [];
+  /** What undoes side effects of the unit of work (blobs written for it) if it is dropped. */
+  private readonly undoing: (() => void)[] = [];
+  private reloader: (() => void) | null = null;
+  /** Writes that fail as on a full disk (a test's fault); Infinity until `failWrites(0)`. */
+  private failingWrites = 0;
+  /** Grows with every rollback: participants made before it belong to working copies thrown away. */
+  private generationCount = 0;
   private dirty = false;
   private scheduled = false;
   private committing = false;
   private readonly write: () => void;
+  private probeWrite: (() => void) | null = null;
+  /** False from a failed write until one goes through. */
+  private writable = true;
   private checkpointer: Checkpointer | null = null;
 
   constructor(opts: StorageOptions) {
@@ -78,12 +123,16 @@ export class Storage {
       this.db.pragma('journal_mode = WAL');
       // Checkpoints wait for the disk: a worker runs them, never a request's commit.
       this.db.pragma('wal_autocheckpoint = 0');
-      this.checkpointer = new Checkpointer(join(opts.dir, DATABASE_FILE));
+      this.checkpointer = new Checkpointer(join(opts.dir, DATABASE_FILE), this.db, {
+        walLimitBytes: opts.walLimitBytes,
+        intervalMs: opts.checkpointIntervalMs,
+      });
       this.blobs = new FileBlobStore(join(opts.dir, BLOB_FOLDER));
     }
     this.db.pragma(`synchronous = ${opts.synchronous ?? 'NORMAL'}`);
     this.write = this.db.transaction(() => {
       for (const p of this.participants) p.flush();
+      this.faultPoint();
     });
   }
 
@@ -98,6 +147,7 @@ export class Storage {
     );
     s = {
       select: this.db.prepare(`SELECT key, value FROM ${table} WHERE collection = ?`),
+      one: this.db.prepare(`SELECT value FROM ${table} WHERE collection = ? AND key = ?`),
       upsert: this.db.prepare(
         `INSERT INTO ${table} (collection, key, value) VALUES (?, ?, ?) ` +
           'ON CONFLICT (collection, key) DO UPDATE SET value = excluded.value',
@@ -110,6 +160,77 @@ export class Storage {
 
   register(p: Participant): void {
     this.participants.add(p);
+  }
+
+  /** Which working copies are live: a participant made under an older generation was thrown away by a rollback. */
+  get generation(): number {
+    return this.generationCount;
+  }
+
+  /**
+   * How the owner of the working copies rebuilds them after a rollback (the
+   * world makes its stores anew from the rows): called once the
+   * participants are back to their rows.
+   */
+  setReloader(reload: (() => void) | null): void {
+    this.reloader = reload;
+  }
+
+  /** Forgets every participant: the working copies are made anew over the same rows (see `setReloader`). */
+  detachAll(): void {
+    this.participants.clear();
+    this.generationCount++;
+  }
+
+  /**
+   * Test fault: the next `times` writes fail as on a full disk (SQLITE_FULL
+   * inside the transaction, after every participant has written); Infinity
+   * until `failWrites(0)`.
+   */
+  failWrites(times: number): void {
+    this.failingWrites = Math.max(0, times);
+  }
+
+  /** Where a test's fault fails a write, inside its transaction. */
+  private faultPoint(): void {
+    if (this.failingWrites <= 0) return;
+    this.failingWrites--;
+    throw diskFullError();
+  }
+
+  /**
+   * Whether the disk takes writes: true while the last write went through;
+   * after a failed one, tries a write (what is pending, else a row of its
+   * own) and answers whether that went through. Requests that would write
+   * ask first, so a full disk refuses them before they change anything.
+   */
+  probe(): boolean {
+    if (this.writable) return true;
+    try {
+      if (this.dirty) this.writePending(false);
+      else {
+        this.probeWriter()();
+        this.writable = true;
+      }
+    } catch {
+      return false;
+    }
+    return this.writable;
+  }
+
+  /** A write of one row of a table of its own (not one of the state's: `isEmpty` and `wipe` pass it by). */
+  private probeWriter(): () => void {
+    this.probeWrite ??= this.db.transaction(() => {
+      this.db.exec('CREATE TABLE IF NOT EXISTS _probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)');
+      this.db.prepare('INSERT OR REPLACE INTO _probe (id, at) VALUES (1, ?)').run(Date.now());
+      this.faultPoint();
+    });
+    return this.probeWrite;
+  }
+
+  /** Runs `fn` if the changes made so far are dropped instead of written (a blob written for them goes). */
+  onRollback(fn: () => void): void {
+    this.undoing.push(fn);
   }
 
   /** Something changed: it is written by the next commit, at the latest on the next microtask. */
@@ -132,27 +253,57 @@ export class Storage {
       // A closed storage (a stopped backend) writes nothing more.
       if (!this.db.open) return;
       try {
-        this.commit();
+        this.writePending(false);
       } catch (e) {
-        console.error('[local-backend] could not write the state:', e);
+        // A full disk is answered by the commit that ends the unit; anything else is a fault worth a line.
+        if (!isStorageFault(e)) console.error('[local-backend] could not write the state:', e);
       }
     });
   }
 
   /**
    * Ends a unit of work: writes every change since the last commit in one
-   * transaction, then runs what waited for it. Throws when the write fails;
-   * the changes stay pending and go with the next commit.
+   * transaction, then runs what waited for it. When the write fails the unit
+   * is rolled back (see `rollback`) and the error thrown: a disk that keeps
+   * nothing more as `StorageUnavailableError`, anything else as it came.
    */
   commit(): void {
+    this.writePending(true);
+  }
+
+  /**
+   * As `commit`, but a failed write keeps the changes pending (written by the
+   * next commit, or dropped when that one fails too): for reads, whose
+   * bookkeeping (when a session was last active) claims nothing.
+   */
+  commitOrKeep(): void {
+    this.writePending(false);
+  }
+
+  /**
+   * Writes what is pending. The commit on the next microtask, which ends no
+   * unit of work, keeps the changes when the write fails: the unit they
+   * belong to (a request's, running its handler's last part just now) ends
+   * with a commit of its own, which writes them or answers for the failure.
+   */
+  private writePending(rollbackOnFailure: boolean): void {
     if (this.committing) return;
     this.committing = true;
     try {
       while (this.dirty || this.waiting.length > 0) {
         if (this.dirty) {
-          this.write();
+          try {
+            this.write();
+          } catch (e) {
+            this.writable = false;
+            if (rollbackOnFailure) this.rollback();
+            throw isStorageFault(e) ? new StorageUnavailableError(e) : e;
+          }
+          this.writable = true;
           this.dirty = false;
+          this.undoing.length = 0;
           for (const p of this.participants) p.settle();
+          this.checkpointer?.committed();
         }
         for (const fn of this.waiting.splice(0)) {
           try {
@@ -164,6 +315,28 @@ export class Storage {
       }
     } finally {
       this.committing = false;
+    }
+  }
+
+  /**
+   * Drops the unit of work instead of writing it: every participant goes back
+   * to its rows and the reloader rebuilds the working copies, what waited for
+   * the commit never runs, and what undoes the unit's side effects does.
+   */
+  rollback(): void {
+    this.waiting.length = 0;
+    const undo = this.undoing.splice(0);
+    if (this.dirty) {
+      this.dirty = false;
+      for (const p of this.participants) p.rollback?.();
+      this.reloader?.();
+    }
+    for (const fn of undo) {
+      try {
+        fn();
+      } catch (e) {
+        console.error('[local-backend] undoing a dropped change:', e);
+      }
     }
   }
 
@@ -189,6 +362,9 @@ export class Storage {
   wipe(): void {
     this.participants.clear();
     this.waiting.length = 0;
+    this.undoing.length = 0;
+    this.failingWrites = 0;
+    this.writable = true;
     this.dirty = false;
     this.db.transaction(() => {
       for (const table of this.userTables()) this.db.exec(`DELETE FROM ${table}`);

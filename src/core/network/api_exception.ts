@@ -58,6 +58,15 @@ export class ApiException extends Error {
     return this.code === 'CANCELLED';
   }
 
+  /**
+   * The server kept nothing of the request for want of storage (507, or its
+   * STORAGE_UNAVAILABLE code): nothing happened, and the same request may be
+   * sent again later.
+   */
+  get isStorageUnavailable(): boolean {
+    return this.statusCode === 507 || this.code === 'STORAGE_UNAVAILABLE';
+  }
+
   override toString(): string {
     return `ApiException(${this.statusCode} ${this.code}: ${this.message})`;
   }

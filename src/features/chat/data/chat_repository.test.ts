@@ -197,6 +197,9 @@ describe('the drain', () => {
     { name: 'a cancelled request', fail: () => ApiException.cancelled(), op: 0, status: 0 },
     { name: 'a server failure in the envelope (500)', fail: () => rejected(500, 'INTERNAL'), op: 1, status: 0 },
     { name: 'a server failure in the envelope (503)', fail: () => rejected(503, 'UNAVAILABLE'), op: 1, status: 0 },
+    // The server kept nothing for want of storage: the message waits, as after a transport failure.
+    { name: 'a full disk (507)', fail: () => rejected(507, 'STORAGE_UNAVAILABLE'), op: 0, status: 0 },
+    { name: 'a full disk (503)', fail: () => rejected(503, 'STORAGE_UNAVAILABLE'), op: 0, status: 0 },
     {
       name: 'an error page that is not the envelope (502)',
       fail: () => ApiException.fromResponse(502, '<html>'),

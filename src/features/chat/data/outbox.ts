@@ -90,8 +90,9 @@ export function readOpOf(payload: Json): { peer: string; maxSeq: number } {
 /**
  * What a failed attempt means for its operation:
  * - "transport": no verdict from the server (no reply at all, or the
- *   request was cancelled): the operation waits, uncounted, and only its
- *   chat's queue stops;
+ *   request was cancelled), or a server that kept nothing of it for want of
+ *   storage (507 STORAGE_UNAVAILABLE): the operation waits, uncounted, and
+ *   only its chat's queue stops;
  * - "counted": the server or the way to it failed for now (a 5xx, with or
  *   without the error envelope; any other reply that is not the envelope,
  *   such as a proxy's error page; an answer without the message): one
@@ -104,6 +105,7 @@ export type OutboxFailure = 'transport' | 'rejected' | 'counted';
 export function classifyOutboxFailure(e: unknown): OutboxFailure {
   if (e instanceof ApiException) {
     if (e.statusCode === 0 && (e.code === 'NETWORK' || e.code === 'CANCELLED')) return 'transport';
+    if (e.isStorageUnavailable) return 'transport';
     if (e.statusCode >= 500 || e.code === 'NETWORK') return 'counted';
     return 'rejected';
   }
