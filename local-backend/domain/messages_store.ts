@@ -675,7 +675,8 @@ export class MessagesStore {
   /**
    * The user read the dialog up to `maxSeq` (nothing past the newest
    * message can have been read); their other devices and, in a pair, the
-   * other user hear of it. Where read times are hidden between the two, the
+   * other user hear of it; in a group, the senders of the messages read (see
+   * `groupReceipts`). Where read times are hidden between the two, the
    * other user's mark carries no time.
    */
   markRead(userId: number, peer: string, maxSeq: number): void {
@@ -683,7 +684,8 @@ export class MessagesStore {
     const dialog = dialogs.get(userId, peer);
     if (!dialog) throw notFound('Dialog not found');
     const read = Math.min(maxSeq, dialog.last_seq);
-    if (read <= dialog.read_inbox_max_seq) return;
+    const before = dialog.read_inbox_max_seq;
+    if (read <= before) return;
     const unread = read >= dialog.last_seq ? 0 : Math.min(dialog.unread_count, dialog.last_seq - read);
     dialogs.upsert(userId, { peer, read_inbox_max_seq: read, unread_count: unread });
     this.world.updates.append(userId, 'read.update', {
@@ -692,6 +694,8 @@ export class MessagesStore {
       max_read_seq: read,
       unread_count: unread,
     });
+    const conv = this.conversationsByKey.get(peer);
+    if (conv?.kind === 'group') this.groupReceipts(conv, userId, before, read);
     const other = peerUserIdOf(peer);
     if (other === null || other === userId) return;
     const back = dialogs.get(other, 'u_' + userId);
@@ -702,6 +706,37 @@ export class MessagesStore {
         'read.update',
         { dialog_id: back.peer, reader_id: userId, max_read_seq: read },
         this.world.privacy.readTimeShown(userId, other),
+      );
+    }
+  }
+
+  /**
+   * A group member read from `after` (exclusive) up to `read`: each other
+   * member with a message among those (one the reader could see) that was
+   * not read yet hears of it as in a pair, with the group as the dialog, and
+   * their read position moves up. A reader's own messages tell nobody;
+   * channels keep no read marks of their subscribers.
+   */
+  private groupReceipts(conv: Conversation, readerId: number, after: number, read: number): void {
+    const senders = new Set<number>();
+    // Newest first: a mark reads on from near the end, so the walk stops soon.
+    for (let i = conv.messages.length - 1; i >= 0; i--) {
+      const m = conv.messages[i];
+      if (m.seq <= after) break;
+      if (m.seq > read) continue;
+      if (m.senderId === readerId || m.type === 'system' || !this.isVisible(conv, m, readerId)) continue;
+      senders.add(m.senderId);
+    }
+    const dialogs = this.world.dialogs;
+    for (const senderId of senders) {
+      const back = dialogs.get(senderId, conv.key);
+      if (!back || read <= back.read_outbox_max_seq) continue;
+      dialogs.upsert(senderId, { peer: conv.key, read_outbox_max_seq: read });
+      this.world.updates.append(
+        senderId,
+        'read.update',
+        { dialog_id: conv.key, reader_id: readerId, max_read_seq: read },
+        this.world.privacy.readTimeShown(readerId, senderId),
       );
     }
   }

@@ -228,6 +228,62 @@ describe('socket marks', () => {
   });
 });
 
+describe('read marks in a group', () => {
+  let peer = '';
+  const receiptsOf = (userId: number) =>
+    logOf(userId)
+      .filter((u) => u.type === 'read.update' && u.payload.reader_id !== userId)
+      .map((u) => u.payload);
+  const read = (user: number, maxSeq: number) => call(user, 'POST', `/dialogs/${peer}/read`, { max_seq: maxSeq });
+  const seqOf = async (user: number, t: string, randomId: number) =>
+    ((await text(user, peer, t, randomId)).data.message as Msg).seq as number;
+
+  beforeEach(async () => {
+    const made = await call(1, 'POST', '/groups', { type: 'group', title: 'Team', members: [2, 3] });
+    peer = (made.data.group as Msg).peer as string;
+  });
+
+  it('tells each sender once another member reads past their message, and only then', async () => {
+    const first = await seqOf(1, 'from one', 1);
+    await seqOf(2, 'from two', 2);
+    const third = await seqOf(1, 'one again', 3);
+    // Reading the first message tells its sender alone.
+    await read(3, first);
+    expect(receiptsOf(1)).toEqual([{ dialog_id: peer, reader_id: 3, max_read_seq: first }]);
+    expect(receiptsOf(2)).toEqual([]);
+    expect(backend.state.dialogs.get(1, peer)?.read_outbox_max_seq).toBe(first);
+    // Reading on tells both senders of what lies in between, each once.
+    await read(3, third);
+    expect(receiptsOf(1)).toEqual([
+      { dialog_id: peer, reader_id: 3, max_read_seq: first },
+      { dialog_id: peer, reader_id: 3, max_read_seq: third },
+    ]);
+    expect(receiptsOf(2)).toEqual([{ dialog_id: peer, reader_id: 3, max_read_seq: third }]);
+    expect(backend.state.dialogs.get(2, peer)?.read_outbox_max_seq).toBe(third);
+    // What another member read already tells its sender nothing new.
+    await read(2, third);
+    expect(receiptsOf(1)).toHaveLength(2);
+  });
+
+  it('reading one’s own messages tells nobody', async () => {
+    await seqOf(2, 'mine', 1);
+    const ownAgain = await seqOf(2, 'mine too', 2);
+    // A second device of the sender, behind: its mark covers only the sender's own messages.
+    backend.control.upsertDialog(2, { peer, read_inbox_max_seq: 0 });
+    expect((await read(2, ownAgain)).status).toBe(200);
+    for (const u of [1, 2, 3]) expect(receiptsOf(u)).toEqual([]);
+    expect(backend.state.dialogs.get(2, peer)?.read_outbox_max_seq).toBe(0);
+  });
+
+  it('a channel’s subscribers read without telling the author', async () => {
+    const made = await call(1, 'POST', '/groups', { type: 'channel', title: 'News', members: [2] });
+    const channel = (made.data.group as Msg).peer as string;
+    const post = ((await text(1, channel, 'news', 1)).data.message as Msg).seq as number;
+    expect((await call(2, 'POST', `/dialogs/${channel}/read`, { max_seq: post })).status).toBe(200);
+    expect(receiptsOf(1)).toEqual([]);
+  });
+});
+
 describe('what falls due on the clock', () => {
   const typesOf = (userId: number) => logOf(userId).map((u) => u.type);
   const texts = async (user: number, peer: string) =>

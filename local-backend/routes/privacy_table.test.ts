@@ -170,6 +170,18 @@ const TABLE: { rule: string; base?: string; flags?: Json; probes: Record<string,
         s.send({ type: 'presence.subscribe', payload: { user_ids: [OWNER] } });
         return (await framesUntilPong(s)).some((f) => f.type === 'presence.online');
       },
+      'read.update time in a group': async (v) => {
+        const s = await socket(v);
+        const g = data(await post('/groups', v, { type: 'group', title: 'G', members: [OWNER] })).group as Json;
+        const peer = String(g.peer);
+        const m = data(await post('/messages/send', v, { peer, text: 'read me', random_id: randomId++ }))
+          .message as Json;
+        await sleep(5);
+        await post(`/dialogs/${peer}/read`, OWNER, { max_seq: m.seq });
+        const ts = (await s.next('read.update')).ts;
+        // Hidden, a mark carries no time of reading: none at all, or the time of the message read.
+        return ts !== undefined && ts !== m.date;
+      },
       'read.update time': async (v) => {
         const s = await socket(v);
         const m = await messageFrom(v, OWNER, 'read me');

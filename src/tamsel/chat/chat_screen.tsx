@@ -337,7 +337,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     const c = controller;
     return {
       ...messageListActions(c, { live, translate, isMounted: () => c.isOpen, language }),
-      onLoadOlder: live ? () => void c.loadOlder() : null,
+      onLoadOlder: live ? () => c.loadOlder() : null,
       onCallAgain: person ? (m: LMessage) => c.actions.startCall(m.callLog?.video ?? false) : null,
       onSendSticker: (emoji: string) => c.attachments.sendSticker(emoji),
       onOpenViewOnce: live ? (m: LMessage) => c.attachments.openViewOnce(m) : null,
@@ -375,6 +375,8 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
             selection={controller.selection}
             chatKind={s.peer.kind}
             unreadSeq={s.unreadSeparatorSeq}
+            loadingOlder={s.loadingOlder}
+            historyComplete={s.historyComplete}
             jumpSeq={s.jumpSeq}
             jumpToken={s.jumpToken}
             noCopy={controller.noCopy}

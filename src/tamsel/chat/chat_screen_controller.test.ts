@@ -553,6 +553,31 @@ describe('paging', () => {
     h.controller.dispose();
   });
 
+  it.each([
+    // The page's rows show after the wait (a busy device): history goes on.
+    { held: 50, shows: false, complete: false },
+    { held: 50, shows: true, complete: false },
+    // An empty page is where history begins.
+    { held: 0, shows: false, complete: true },
+  ])(
+    'a page that held $held rows (shown in time: $shows) ends paging: $complete',
+    async ({ held, shows, complete }) => {
+      vi.useFakeTimers();
+      const h = harness();
+      h.controller.attach();
+      h.adapter.stream.emit([msg({ seq: 300 }), msg({ seq: 301 })]);
+      h.adapter.onLoadOlder = () => {
+        if (shows) h.adapter.stream.emit([msg({ seq: 250 }), msg({ seq: 300 }), msg({ seq: 301 })]);
+        return held;
+      };
+      const page = h.controller.loadOlder();
+      await vi.advanceTimersByTimeAsync(300);
+      await page;
+      expect(h.controller.getSnapshot()).toMatchObject({ historyComplete: complete, loadingOlder: false });
+      h.controller.dispose();
+    },
+  );
+
   it('does nothing when the oldest loaded seq is 1', async () => {
     const h = harness();
     h.controller.attach();

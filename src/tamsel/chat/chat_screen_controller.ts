@@ -101,7 +101,8 @@ const openComposers = new Map<string, OpenComposer>();
 /** What the screen uses of `ZarnTamselAdapter`. */
 export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, Partial<SharedMediaSource> {
   loadHistory(peer: string, topicId?: number | null): Promise<void>;
-  loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<void>;
+  /** One page of older messages; answers how many the page held (0: history begins here), null where unknown. */
+  loadOlder(peer: string, beforeSeq: number, topicId?: number | null): Promise<number | null>;
   ensureLoadedAround(peer: string, seq: number, topicId?: number | null): Promise<void>;
   dialogTtl(peer: string): number;
   readState(peer: string): Promise<{ readInboxSeq: number; unread: number }>;
@@ -774,9 +775,12 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     this.limit += STREAM_LIMIT_STEP;
     this.attachStream();
     try {
-      await adapter.loadOlder(key, oldest, this.params.topicId ?? null);
+      const held = await adapter.loadOlder(key, oldest, this.params.topicId ?? null);
       await new Promise((r) => setTimeout(r, OLDER_PAGE_SETTLE_MS));
-      if (this.isOpen && this.state.messages.length === before) this.setState({ historyComplete: true });
+      // An empty page is where history begins. A page's rows may show later than the wait on a busy
+      // device, so only where the page's size is unknown does a page that added nothing end paging.
+      const complete = held === 0 || (held === null && this.state.messages.length === before);
+      if (this.isOpen && complete) this.setState({ historyComplete: true });
     } catch {
       // A failed page leaves paging open; the next scroll asks again.
     } finally {

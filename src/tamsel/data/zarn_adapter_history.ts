@@ -113,8 +113,8 @@ export async function loadOlder(
   peer: string,
   beforeSeq: number,
   topicId: number | null,
-): Promise<void> {
-  await core.env.chat.loadHistory(peer, { beforeSeq, topicId });
+): Promise<number> {
+  return core.env.chat.loadHistory(peer, { beforeSeq, topicId });
 }
 
 // ---------------------------------------------------------------------------

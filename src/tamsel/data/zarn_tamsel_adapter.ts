@@ -470,7 +470,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   loadHistory(peer: string, topicId: number | null = null): Promise<void> {
     return history.loadHistory(this, peer, topicId);
   }
-  loadOlder(peer: string, beforeSeq: number, topicId: number | null = null): Promise<void> {
+  loadOlder(peer: string, beforeSeq: number, topicId: number | null = null): Promise<number> {
     return history.loadOlder(this, peer, beforeSeq, topicId);
   }
   _loadRosterFromStore(peer: string): Promise<Roster | null> {

@@ -27,7 +27,8 @@ export class FakeChatAdapter implements ChatAdapterPort {
   ttl = 0;
   editFails: Error | null = null;
   scheduleFails = false;
-  onLoadOlder: () => void = () => undefined;
+  /** Runs as a page is asked for; a number it answers is the page's size. */
+  onLoadOlder: () => unknown = () => undefined;
 
   private rec(name: string) {
     this.log.push(name);
@@ -39,7 +40,8 @@ export class FakeChatAdapter implements ChatAdapterPort {
   loadHistory = async () => this.rec('loadHistory');
   loadOlder = async (_p: string, before: number) => {
     this.rec('loadOlder:' + before);
-    this.onLoadOlder();
+    const held = this.onLoadOlder();
+    return typeof held === 'number' ? held : null;
   };
   ensureLoadedAround = async () => this.rec('ensureLoadedAround');
   dialogTtl = () => (this.rec('dialogTtl'), this.ttl);

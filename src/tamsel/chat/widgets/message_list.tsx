@@ -4,7 +4,8 @@
  * above the reader — an older page — keep the reader's row where it was.
  * The newest message is followed only when it is new: one the user sent, or
  * any while the user is at the bottom; otherwise new incoming messages are
- * counted on the jump-down button.
+ * counted on the jump-down button. Near the top it asks for older pages,
+ * one after the other while it stays there (see older_pages.ts).
  *
  * It owns no data: every change goes back to the chat screen through its
  * callbacks.
@@ -39,6 +40,8 @@ import { MessageRow, type MessageRowProps } from './message_row';
 import { listObservers } from './list_observers';
 import { assumedListBox, keepListBox, TEXT_LINE_PX, textLinesOf } from './list_geometry';
 import { ticksSpaceWidth } from './bubbles/time_ticks';
+import { OlderPages } from './older_pages';
+import { NvSpinner } from '../../widgets/nv_spinner';
 import styles from './message_list.module.css';
 import bubbleStyles from './bubbles/bubbles.module.css';
 
@@ -46,8 +49,9 @@ export const GROUP_CREATED_TITLE = 'Вы создали группу';
 export const SELECTION_FULL_TEXT = 'Можно выбрать не более 100 сообщений';
 /** Closer to the newest message than this, a new message is followed. */
 export const FOLLOW_DISTANCE = 160;
-/** Nearer the oldest loaded row than this, an older page is asked for (at most every 2 s). */
+/** Nearer the oldest loaded row than this, an older page is asked for (see OlderPages). */
 export const LOAD_OLDER_DISTANCE = 600;
+/** A page that brought no new rows is asked for again only after this. */
 export const LOAD_OLDER_INTERVAL_MS = 2000;
 /** Rows drawn beyond each end of the view once the list is on screen. */
 const OVERSCAN = 6;
@@ -66,7 +70,12 @@ export interface MessageListProps extends BubbleActions {
   readonly noCopy: boolean;
   /** The chat appearance's text scale. */
   readonly textScale?: number;
-  readonly onLoadOlder?: (() => void) | null;
+  /** Asks for the next older page; its promise settles once the page has landed. */
+  readonly onLoadOlder?: (() => Promise<unknown> | void) | null;
+  /** An older page is on its way: a spinner shows at the top. */
+  readonly loadingOlder?: boolean;
+  /** History begins at the oldest loaded message: no older page is asked for. */
+  readonly historyComplete?: boolean;
   readonly onSendSticker: (emoji: string) => void;
   /** Whether the user may post here; an empty chat prompts to write only then; null until known. Default true. */
   readonly mayPost?: boolean | null;
@@ -240,7 +249,6 @@ function WindowedList(props: MessageListProps) {
   const [jumpDownShown, setJumpDownShown] = useState(false);
   const [unseen, setUnseen] = useState(0);
   const lastCounted = useRef(0);
-  const lastOlderLoad = useRef<number | null>(null);
   const unseenRef = useRef(0);
   unseenRef.current = unseen;
   // At the newest message the list stays there while rows below the reader change height.
@@ -306,23 +314,41 @@ function WindowedList(props: MessageListProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.jumpToken]);
 
-  const onLoadOlder = props.onLoadOlder;
+  // Older pages: asked for from scrolls, and again whenever a page lands while the view is still near
+  // the top (where no scroll event comes). Not before the first frame is drawn.
+  const latest = useLatest(props);
+  const [older] = useState(
+    () =>
+      new OlderPages({
+        load: () => latest.current.onLoadOlder?.(),
+        probe: () => {
+          const el = scrollRef.current;
+          const p = latest.current;
+          if (!el || !p.onLoadOlder) return null;
+          return {
+            nearTop: el.scrollTop < LOAD_OLDER_DISTANCE,
+            rows: p.messages.length,
+            complete: p.historyComplete === true,
+          };
+        },
+        intervalMs: LOAD_OLDER_INTERVAL_MS,
+      }),
+  );
+  const olderOffered = !!props.onLoadOlder && props.historyComplete !== true;
+  useEffect(() => {
+    if (drawn && olderOffered) older.check();
+  }, [older, drawn, olderOffered, messages.length]);
+
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
-    if (onLoadOlder && el.scrollTop < LOAD_OLDER_DISTANCE) {
-      const t = Date.now();
-      if (lastOlderLoad.current === null || t - lastOlderLoad.current > LOAD_OLDER_INTERVAL_MS) {
-        lastOlderLoad.current = t;
-        onLoadOlder();
-      }
-    }
+    older.check();
     const distance = distanceFromEnd(el);
     atEnd.current = distance < 16;
     const show = distance > 300 || (unseenRef.current >= 1 && distance > 40);
     if (distance < 40 && unseenRef.current !== 0) setUnseen(0);
     setJumpDownShown((s) => (s === show ? s : show));
-  }, [onLoadOlder]);
+  }, [older]);
 
   const toggleSelect = useCallback(
     (seq: number) => {
@@ -330,8 +356,6 @@ function WindowedList(props: MessageListProps) {
     },
     [selection],
   );
-
-  const latest = useLatest(props);
 
   const onAction = useCallback(
     (m: LMessage, action: MsgAction) => {
@@ -467,6 +491,11 @@ function WindowedList(props: MessageListProps) {
           {drawnItems}
         </div>
       </div>
+      {props.loadingOlder ? (
+        <div className={styles.olderLoading} data-older-loading="">
+          <NvSpinner size={18} />
+        </div>
+      ) : null}
       <div
         className={[styles.jumpDown, jumpDownShown ? styles.jumpDownShown : ''].join(' ')}
         data-jump-down={jumpDownShown ? 'shown' : 'hidden'}
