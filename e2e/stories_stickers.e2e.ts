@@ -60,12 +60,14 @@ describe('stories and stickers', () => {
   beforeAll(async () => {
     j = await startJourney({
       users: [ALI, VALI],
-      // A chat between them: each sees the other's stories.
       dialogs: [
         { userId: 1, item: { peer: 'u_2', peer_info: peerInfo(VALI) } },
         { userId: 2, item: { peer: 'u_1', peer_info: peerInfo(ALI) } },
       ],
     });
+    // A chat both have written in: each sees the other's stories.
+    j.backend.state.messages.sendText(1, 'u_2', 'Salom!');
+    j.backend.state.messages.sendText(2, 'u_1', 'Salom, Ali!');
   }, 180_000);
   afterAll(async () => {
     await j?.close();
