@@ -165,7 +165,8 @@ describe('sample channel and group pages', () => {
     await page.getByText('Видеочат анонсирован', { exact: true }).first().waitFor();
     await shot(page, 'group_videochat_announced');
     expect(await videochat.isVisible()).toBe(true);
-    await back(videochat);
+    await videochat.getByRole('button', { name: 'Закрыть' }).first().click();
+    await videochat.waitFor({ state: 'detached' });
 
     await profile.locator('[aria-label="Изменить"]').click();
     const edit = page.locator('[data-group-edit]');

@@ -42,7 +42,10 @@ function framesOf(page: Page, selector: string): Promise<number> {
 
 /** Drags the grip of the open sheet by `dy` pixels (up is negative). */
 async function dragGrip(page: Page, sheet: string, dy: number): Promise<void> {
-  const box = await page.locator(`${sheet} [data-sheet-grip]`).boundingBox();
+  // Hovering waits for the sheet to have risen: its box is the one the pointer meets.
+  const grip = page.locator(`${sheet} [data-sheet-grip]`);
+  await grip.hover();
+  const box = await grip.boundingBox();
   if (!box) throw new Error('no grip');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
