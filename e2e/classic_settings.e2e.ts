@@ -430,7 +430,9 @@ describe('the connection check', () => {
       expect(await local.locator('[data-step="HTTP"]').textContent()).toMatch(/HTTP 200 · \d+ ms/);
       expect(await local.locator('[data-step="STUN"]').getAttribute('data-ok')).toBe('true');
       const away = page.locator('[data-endpoint="localhost"]');
-      expect(await away.locator('[data-step="DNS"]').textContent()).toContain('xato: DNS lookup is not available');
+      // A browser has no name lookup of its own: the step is skipped, and says so in the app's language.
+      expect(await away.locator('[data-step="DNS"]').getAttribute('data-skipped')).toBe('true');
+      expect(await away.locator('[data-step="DNS"]').textContent()).toContain('Недоступно в браузере');
       expect(await away.locator('[data-step="HTTP"]').getAttribute('data-ok')).toBe('false');
       expect(await verdict.textContent()).toContain('✅ Xabar/media yo‘li: 127.0.0.1');
       expect(await verdict.textContent()).toContain('✅ Qo‘ng‘iroq (STUN 3478): 127.0.0.1');

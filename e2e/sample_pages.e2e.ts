@@ -3,9 +3,10 @@
 // channel chat, whose header opens the channel's profile, edit, type and
 // link, paid-message, discussion and affiliate pages; the demonstration
 // group chat opens the group's profile, an administrator's rights, the edit
-// page with its history sheet and topics, the type and link page (whose
-// link lands on the clipboard) and the permissions. Nothing here reaches
-// the server. Screenshots at 390×844 and 1280×800 go to test-results/.
+// page with its history sheet and topics, the statistics, the type and
+// link page (whose link lands on the clipboard) and the permissions; a
+// member is removed and the video chat announced, each by a toast. Nothing
+// here reaches the server. Screenshots at 390×844 and 1280×800 go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DESKTOP, PHONE } from './support/chat_page';
@@ -110,6 +111,18 @@ describe('sample channel and group pages', () => {
     await shot(page, 'channel_discussion');
     await back(discussion);
 
+    // The sample subscriber's sheet leads to the local rights page.
+    await row(edit, 'Подписчики').click();
+    const subscribers = page.locator('[data-subscribers-screen]');
+    await subscribers.getByRole('button', { name: 'Действия: Малика' }).click();
+    await page.locator('[data-member-actions]').getByText('Назначить администратором').waitFor();
+    await shot(page, 'channel_subscriber_sheet');
+    await page.locator('[data-member-actions]').getByText('Назначить администратором').click();
+    const channelRights = page.locator('[data-admin-rights]');
+    await channelRights.getByText('МАЛИКА').waitFor();
+    await back(channelRights);
+    await back(subscribers);
+
     await row(edit, 'Партнёрские программы').click();
     const affiliate = page.locator('[data-channel-affiliate]');
     await affiliate.getByText('CryptoBot', { exact: true }).waitFor();
@@ -135,6 +148,25 @@ describe('sample channel and group pages', () => {
     await shot(page, 'group_admin_rights');
     await rights.getByRole('button', { name: 'Сохранить' }).click();
     await page.getByText('Права сохранены', { exact: true }).first().waitFor();
+
+    // A member leaves the sample group by a toast alone.
+    await profile.getByText('Мадина', { exact: true }).click();
+    const sheet = page.locator('[data-member-actions]');
+    await sheet.getByText('Исключить из группы').waitFor();
+    await shot(page, 'group_member_sheet');
+    await sheet.getByText('Исключить из группы').click();
+    await page.getByText('Мадина — удалён(а)', { exact: true }).first().waitFor();
+
+    // Announcing the video chat only confirms, and the page stays.
+    await profile.getByRole('button', { name: 'Видеочат' }).click();
+    const videochat = page.locator('[data-group-videochat]');
+    await videochat.getByRole('button', { name: 'Анонсировать чат' }).click();
+    await page.getByRole('dialog', { name: 'Анонсировать чат' }).getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Видеочат анонсирован', { exact: true }).first().waitFor();
+    await shot(page, 'group_videochat_announced');
+    expect(await videochat.isVisible()).toBe(true);
+    await videochat.getByRole('button', { name: 'Закрыть' }).first().click();
+    await videochat.waitFor({ state: 'detached' });
 
     await profile.locator('[aria-label="Изменить"]').click();
     const edit = page.locator('[data-group-edit]');
@@ -163,6 +195,12 @@ describe('sample channel and group pages', () => {
     expect(copied).toMatch(/^https:\/\/[^/]+\/\+Hu5dGs8oMaXcLr4E$/);
     await shot(page, 'group_settings');
     await back(settings);
+
+    await row(edit, 'Статистика').click();
+    const stats = page.locator('[data-group-stats]');
+    await stats.locator('[data-top-posters]').waitFor();
+    await shot(page, 'group_stats');
+    await back(stats);
 
     await row(edit, 'Разрешения').click();
     const permissions = page.locator('[data-group-permissions]');

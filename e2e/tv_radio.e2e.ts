@@ -40,6 +40,23 @@ function framesOf(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
+/** Drags the grip of the open sheet by `dy` pixels (up is negative). */
+async function dragGrip(page: Page, sheet: string, dy: number): Promise<void> {
+  // Hovering waits for the sheet to have risen: its box is the one the pointer meets.
+  const grip = page.locator(`${sheet} [data-sheet-grip]`);
+  await grip.hover();
+  const box = await grip.boundingBox();
+  if (!box) throw new Error('no grip');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 5 });
+  await page.mouse.up();
+}
+
+const shareOf = (page: Page, sheet: string) => page.locator(sheet).getAttribute('data-sheet-share');
+
 async function expectFramesGrowing(page: Page, selector: string): Promise<void> {
   await expect.poll(() => framesOf(page, selector), { timeout: 30_000 }).toBeGreaterThan(0);
   const before = await framesOf(page, selector);
@@ -75,6 +92,10 @@ describe('TV and radio', () => {
 
     await page.getByRole('button', { name: /^Barcha davlat/ }).click();
     await page.locator('[data-facet-picker="country"]').waitFor();
+    // The picker opens at 70 % of the height and its grip drags it up to 95 %.
+    expect(await shareOf(page, '[data-facet-picker]')).toBe('0.70');
+    await dragGrip(page, '[data-facet-picker]', -600);
+    await expect.poll(() => shareOf(page, '[data-facet-picker]')).toBe('0.95');
     await page.getByRole('searchbox', { name: 'Davlat qidirish…' }).fill('germ');
     await shoot(page, 'tv-country-picker');
     await page.locator('[data-facet="DE"]').click();
@@ -100,6 +121,16 @@ describe('TV and radio', () => {
     await expectFramesGrowing(page, '[data-tv-player="1"]');
     await page.getByText('Каналов в списке: 9500').waitFor();
     await shoot(page, 'tv-player');
+
+    // The channel list opens at 70 % and drags down to a quarter of the height.
+    await page.getByRole('button', { name: 'Каналы' }).last().click();
+    await page.locator('[data-tv-channel-list]').waitFor();
+    expect(await shareOf(page, '[data-tv-channel-list]')).toBe('0.70');
+    await dragGrip(page, '[data-tv-channel-list]', 600);
+    await expect.poll(() => shareOf(page, '[data-tv-channel-list]')).toBe('0.25');
+    await shoot(page, 'tv-channel-list');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-tv-channel-list]').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Следующий' }).last().click();
     await page.locator('[data-tv-player="2"]').waitFor();
@@ -127,6 +158,18 @@ describe('TV and radio', () => {
     await page.getByRole('button', { name: 'Радио' }).click();
     await page.locator('[data-radio-screen="UZ"]').waitFor();
     await page.locator('[data-station-row]').first().waitFor();
+    // The country picker opens at 75 % and its grip drags it up to 95 %.
+    await page
+      .locator('[data-radio-screen]')
+      .getByRole('button', { name: /Узбекистан/ })
+      .click();
+    await page.locator('[data-radio-countries]').waitFor();
+    expect(await shareOf(page, '[data-radio-countries]')).toBe('0.75');
+    await dragGrip(page, '[data-radio-countries]', -600);
+    await expect.poll(() => shareOf(page, '[data-radio-countries]')).toBe('0.95');
+    await shoot(page, 'radio-country-picker');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-radio-countries]').waitFor({ state: 'detached' });
     // "SADO fm" is the same station name as "Sado FM" in other letters: it is listed once.
     expect(await page.getByText(/^sado fm$/i).count()).toBe(1);
     await page.locator('[data-station-row="a1f0c6de-0001-4c1a-9f00-000000000001"]').click();

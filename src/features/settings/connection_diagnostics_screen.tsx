@@ -4,6 +4,7 @@
  * verdict and the live network log, and copies a report for the developers.
  */
 import { useState, useSyncExternalStore } from 'react';
+import { useZarnLanguage } from '../../core/i18n/zarn_language';
 import { NetEndpoints } from '../../core/network/net_endpoints';
 import { NetLog } from '../../core/network/net_log';
 import { netSettings } from '../../core/network/net_settings';
@@ -12,8 +13,10 @@ import { ProgressRing } from '../../core/widgets/progress_ring';
 import {
   DIAG_PLATFORM,
   DiagnosticsController,
+  TEXT_STEP_UNSUPPORTED,
   buildReport,
   hostOf,
+  stepMark,
   type EndpointResult,
 } from './diagnostics/connection_diagnostics';
 import { webDiagnosticsEnv } from './diagnostics/diagnostics_env';
@@ -25,11 +28,12 @@ export const TEXT_TITLE = 'Диагностика соединения';
 export const TEXT_COPIED = 'Скопировано — отправьте разработчику';
 export const TEXT_EMPTY_LOG = '(пусто)';
 
-function Step({ label, ok, text }: { label: string; ok: boolean; text: string }) {
+function Step({ label, ok, text, skipped = false }: { label: string; ok: boolean; text: string; skipped?: boolean }) {
+  const markClass = skipped ? styles.markSkipped : ok ? styles.markOk : styles.markBad;
   return (
-    <div className={styles.step} data-step={label} data-ok={ok}>
-      <span className={ok ? styles.markOk : styles.markBad} aria-label={ok ? '✓' : '✗'}>
-        {ok ? '✓' : '✕'}
+    <div className={styles.step} data-step={label} data-ok={ok} data-skipped={skipped || undefined}>
+      <span className={markClass} aria-label={stepMark(ok, skipped)}>
+        {skipped ? '–' : ok ? '✓' : '✕'}
       </span>
       <span className={styles.stepLabel}>{label}</span>
       <span className={styles.stepText}>{text}</span>
@@ -38,10 +42,16 @@ function Step({ label, ok, text }: { label: string; ok: boolean; text: string })
 }
 
 function ResultCard({ r }: { r: EndpointResult }) {
+  const language = useZarnLanguage();
   return (
     <div className={styles.card} data-endpoint={r.host}>
       <h2 className={styles.cardHost}>{r.host}</h2>
-      <Step label="DNS" ok={r.dnsOk} text={r.dnsText} />
+      <Step
+        label="DNS"
+        ok={r.dnsOk}
+        skipped={r.dnsSkipped}
+        text={r.dnsSkipped ? TEXT_STEP_UNSUPPORTED[language] : r.dnsText}
+      />
       <Step label="HTTP" ok={r.httpOk} text={r.httpText} />
       <Step label="STUN" ok={r.stunOk} text={r.stunText} />
     </div>
@@ -64,6 +74,7 @@ function LiveLog() {
 
 export function ConnectionDiagnosticsScreen() {
   const back = useRouteBack();
+  const language = useZarnLanguage();
   const [env] = useState(webDiagnosticsEnv);
   const [c, s] = useScreenController(() => new DiagnosticsController(env), [env]);
   const version = netSettings().appVersion;
@@ -75,6 +86,7 @@ export function ConnectionDiagnosticsScreen() {
       results: s.results,
       verdict: s.verdict,
       log: NetLog.instance.dump(),
+      language,
     });
     await writeClipboardText(report);
     if (c.isOpen) showSnack(TEXT_COPIED, 4000);

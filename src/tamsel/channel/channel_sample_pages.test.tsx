@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NvOverlayHost } from '../../core/widgets/overlay_host';
 import { ChannelDiscussionScreen } from './channel_discussion_screen';
+import { openSampleSubscribers } from './channel_sample_links';
 import { ChannelPaidDmScreen } from './channel_paid_dm_screen';
 import { openChannelProfileScreen, subscriberCountText } from './channel_profile_screen';
 import { ChannelSettingsScreen } from './channel_settings_screen';
-import { mockChannel } from './data/channel_source';
+import { mockChannel, SAMPLE_CHANNEL_MEMBERS } from './data/channel_source';
 
 afterEach(cleanup);
 
@@ -102,5 +103,16 @@ describe('channel profile', () => {
     await waitFor(() => expect(done).toBe(true));
     expect(document.querySelector('[data-channel-profile]')).toBeNull();
     expect(await screen.findByText('Вы покинули канал')).toBeTruthy();
+  });
+});
+
+describe('sample subscribers', () => {
+  it("a subscriber's sheet leads to the local rights page", async () => {
+    render(<NvOverlayHost />);
+    act(() => void openSampleSubscribers(SAMPLE_CHANNEL_MEMBERS));
+    fireEvent.click(await screen.findByRole('button', { name: 'Действия: Малика' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Назначить администратором' }));
+    expect(await screen.findByText('МАЛИКА')).toBeTruthy();
+    expect(document.querySelector('[data-admin-rights]')).not.toBeNull();
   });
 });

@@ -24,11 +24,11 @@ import { openNvReactionsScreen } from '../widgets/nv_reactions_screen';
 import { NvSettingsCard } from '../widgets/nv_settings_card';
 import { NvSettingsRow } from '../widgets/nv_settings_row';
 import { NvSettingsSwitch } from '../widgets/nv_settings_switch';
-import { openNvStatsScreen } from '../widgets/nv_stats_screen';
 import { adminCountOf, type GroupData } from './data/group_models';
 import { openGroupCommunityScreen } from './group_community_screen';
 import { openGroupPermissionsScreen } from './group_permissions_screen';
 import { openGroupSettingsScreen } from './group_settings_screen';
+import { openGroupStatsScreen } from './group_stats_screen';
 import { openGroupTopicsScreen } from './group_topics_screen';
 import { openAdminsScreen } from './members/admins_screen';
 import { openMembersScreen } from './members/members_screen';
@@ -153,7 +153,7 @@ export function GroupEditScreen({ data, onClose }: { data: GroupData; onClose: (
             value={String(data.members.length)}
             onTap={() => void openMembersScreen({ members: data.members })}
           />
-          <NvSettingsRow title="Статистика" onTap={() => void openNvStatsScreen('Статистика')} />
+          <NvSettingsRow title="Статистика" onTap={() => void openGroupStatsScreen({ title: 'Статистика' })} />
           <NvSettingsRow title="Недавние действия" onTap={() => void openAdminLogScreen(name)} />
         </NvSettingsCard>
         <NvGap />

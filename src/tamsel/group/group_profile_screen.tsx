@@ -11,7 +11,6 @@ import { openNvMediaGridScreen } from '../widgets/nv_media_grid_screen';
 import { NvBarButton, NvPageBody, NvPageFrame } from '../widgets/nv_page_frame';
 import { NvGap, NvQuickActions } from '../widgets/nv_profile_parts';
 import { NvSettingsCard } from '../widgets/nv_settings_card';
-import { nvToast } from '../widgets/nv_toast';
 import { groupMembersLabel, type GMember, type GroupData } from './data/group_models';
 import { openGroupEditScreen } from './group_edit_screen';
 import { showGroupProfileMenu } from './group_profile_menu';
@@ -29,13 +28,9 @@ export function sampleMembersLabel(memberCount: number | null): string {
 }
 
 function openVideoChat(title: string): Promise<void> {
-  // The sample group has no voice chat on a server: starting does nothing, announcing only confirms.
-  return openGroupVideochatScreen({
-    title,
-    participants: 0,
-    onStart: () => {},
-    onAnnounce: () => nvToast('Видеочат анонсирован'),
-  });
+  // The sample group has no voice chat on a server: the page's own answers (starting
+  // closes it, announcing confirms and stays) are all there is.
+  return openGroupVideochatScreen({ title });
 }
 
 function memberActions(m: GMember): Promise<void> {

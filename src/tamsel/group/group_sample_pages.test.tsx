@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { NvOverlayHost } from '../../core/widgets/overlay_host';
 import type { GMember } from './data/group_models';
 import { mockGroup } from './data/group_source';
 import { GroupEditScreen } from './group_edit_screen';
 import { slowModeStep } from './group_permissions_screen';
-import { sampleMembersLabel } from './group_profile_screen';
+import { GroupProfileScreen, sampleMembersLabel } from './group_profile_screen';
 import { GroupTopicsScreen } from './group_topics_screen';
 import {
   CHANNEL_ADMIN_RIGHTS,
@@ -97,6 +97,42 @@ describe('group edit page', () => {
     fireEvent.click(topics);
     expect(topics.getAttribute('aria-checked')).toBe('false');
     expect(screen.queryByText('Включить темы')).toBeNull();
+  });
+});
+
+describe('the sample group pages lead on', () => {
+  const withHost = (node: React.ReactNode) =>
+    render(
+      <>
+        {node}
+        <NvOverlayHost />
+      </>,
+    );
+
+  it('"Статистика" opens the group statistics with their sample figures', async () => {
+    withHost(<GroupEditScreen data={mockGroup()} onClose={() => {}} />);
+    fireEvent.click(screen.getByText('Статистика'));
+    await waitFor(() => expect(document.querySelector('[data-group-stats]')).not.toBeNull());
+    expect(document.querySelectorAll('[data-stats-card]').length).toBeGreaterThan(0);
+    expect(document.querySelector('[data-top-posters]')).not.toBeNull();
+  });
+
+  it('a member is removed from the sample group at once, by a toast only', async () => {
+    withHost(<GroupProfileScreen data={mockGroup()} onClose={() => {}} />);
+    const member = mockGroup().members.find((m) => m.role === 'member')!;
+    fireEvent.click(screen.getByText(member.firstName, { exact: true }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Исключить из группы' }));
+    expect(await screen.findByText(member.firstName + ' — удалён(а)')).toBeTruthy();
+  });
+
+  it('announcing the video chat confirms and stays on its page', async () => {
+    withHost(<GroupProfileScreen data={mockGroup()} onClose={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Видеочат' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Анонсировать чат' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Анонсировать чат' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Видеочат анонсирован')).toBeTruthy();
+    expect(document.querySelector('[data-group-videochat]')).not.toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { DraggableSheet, type SheetSizes } from '../../../core/widgets/draggable_sheet';
 import { CountryFlagView } from '../../../core/widgets/country_flag_view';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { SearchField } from '../../../core/widgets/search_field';
@@ -33,11 +34,14 @@ export function openRadioScreen(): Promise<unknown> {
   });
 }
 
+/** The country picker opens at 75 % of the window's height and is dragged between 25 % and 95 %. */
+export const COUNTRY_PICKER_SIZES: SheetSizes = { initial: 0.75, min: 0.25, max: 0.95 };
+
 function CountryPicker({ countries, close }: { countries: readonly RadioCountry[]; close: (code?: string) => void }) {
   const [search, setSearch] = useState('');
   const shown = countries.filter((c) => countryMatches(c.code, search));
   return (
-    <div className={`${sheet.sheet} ${sheet.tall}`}>
+    <DraggableSheet growOnScroll sizes={COUNTRY_PICKER_SIZES} className={sheet.sheet} data-radio-countries="">
       <SearchField hint={T.countrySearch} value={search} onChange={setSearch} />
       <div className={sheet.list}>
         {shown.map((c) => (
@@ -55,7 +59,7 @@ function CountryPicker({ countries, close }: { countries: readonly RadioCountry[
           </button>
         ))}
       </div>
-    </div>
+    </DraggableSheet>
   );
 }
 

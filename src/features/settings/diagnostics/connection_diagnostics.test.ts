@@ -5,6 +5,7 @@ import {
   LOG_STARTED,
   buildReport,
   buildVerdict,
+  dnsStep,
   type DiagnosticsEnv,
   type EndpointResult,
 } from './connection_diagnostics';
@@ -163,6 +164,7 @@ describe('texts, verdict and report', () => {
     host,
     dnsText: '1.2.3.4',
     dnsOk: true,
+    dnsSkipped: false,
     httpText: httpOk ? 'HTTP 200 · 5 ms' : 'xato (5 ms): refused',
     httpOk,
     stunText: stunOk ? 'OK' : TEXT_STUN_NO_ANSWER,
@@ -190,6 +192,7 @@ describe('texts, verdict and report', () => {
       results: [result('a', true, false)],
       verdict: 'V',
       log: '12:00:00  two\n12:00:00  one',
+      language: 'ru',
     });
     expect(report).toBe(
       [
@@ -209,6 +212,46 @@ describe('texts, verdict and report', () => {
         '',
       ].join('\n'),
     );
+  });
+});
+
+describe('a name lookup the platform cannot make', () => {
+  it.each([
+    ['a name in a browser', new WebHostResolver(), 'api.test', { ok: false, skipped: true, text: '' }],
+    ['an address in a browser', new WebHostResolver(), '10.0.0.7', { ok: true, skipped: false, text: '10.0.0.7' }],
+    [
+      'a name that does not resolve',
+      new MemoryHostResolver({}),
+      'api.test',
+      { ok: false, skipped: false, text: "xato: Failed host lookup: 'api.test'" },
+    ],
+  ])('%s', async (_name, resolver, host, step) => {
+    expect(await dnsStep(host, resolver)).toEqual(step);
+  });
+
+  it.each([
+    ['ru', '   DNS:  – Недоступно в браузере'],
+    ['uz', '   DNS:  – Brauzerda mavjud emas'],
+  ] as const)('is reported as skipped, in %s', (language, line) => {
+    const skipped: EndpointResult = {
+      host: 'api.test',
+      dnsText: '',
+      dnsOk: false,
+      dnsSkipped: true,
+      httpText: 'HTTP 200 · 5 ms',
+      httpOk: true,
+      stunText: 'OK',
+      stunOk: true,
+    };
+    const report = buildReport({
+      appVersion: '1',
+      activeHost: 'api.test',
+      results: [skipped],
+      verdict: 'V',
+      log: '',
+      language,
+    });
+    expect(report.split('\n')).toContain(line);
   });
 });
 
@@ -254,6 +297,7 @@ describe('a run over the endpoint list', () => {
       host: 'good.test',
       dnsText: '10.0.0.1, 10.0.0.2',
       dnsOk: true,
+      dnsSkipped: false,
       httpText: 'HTTP 204 · 7 ms',
       httpOk: false,
       stunText: 'OK',

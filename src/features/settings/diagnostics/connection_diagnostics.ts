@@ -2,11 +2,13 @@
  * The connection check of every known endpoint, one after another: name
  * lookup, a plain "/config/net" request and a STUN request, then a verdict
  * and a plain-text report for the developers. Every failure becomes a
- * step's text; nothing is thrown at the page.
+ * step's text; nothing is thrown at the page. A step the platform cannot
+ * take (a name lookup in a browser) is marked skipped, not failed.
  */
+import type { ZarnLanguage } from '../../../core/i18n/zarn_language';
 import type { NetLog } from '../../../core/network/net_log';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { withTimeLimit, type HostResolver } from './host_resolver';
+import { DnsUnsupportedError, withTimeLimit, type HostResolver } from './host_resolver';
 import { httpProbe, type HttpProbeEnv } from './http_probe';
 import { failureText, stunProbe, type StunProbeEnv } from './stun_probe';
 
@@ -15,11 +17,18 @@ export const LOG_STARTED = '— diagnostika boshlandi —';
 export const LOG_FINISHED = '— diagnostika tugadi —';
 export const PLACEHOLDER = '…';
 export const DIAG_PLATFORM = 'android';
+/** What a skipped step says, in the app's language. */
+export const TEXT_STEP_UNSUPPORTED: Readonly<Record<ZarnLanguage, string>> = {
+  ru: 'Недоступно в браузере',
+  uz: 'Brauzerda mavjud emas',
+};
 
 export interface EndpointResult {
   readonly host: string;
   readonly dnsText: string;
   readonly dnsOk: boolean;
+  /** The platform has no name lookup of its own: neither passed nor failed. */
+  readonly dnsSkipped: boolean;
   readonly httpText: string;
   readonly httpOk: boolean;
   readonly stunText: string;
@@ -41,6 +50,7 @@ export function placeholderResult(apiUrl: string): EndpointResult {
     host: hostOf(apiUrl),
     dnsText: PLACEHOLDER,
     dnsOk: false,
+    dnsSkipped: false,
     httpText: PLACEHOLDER,
     httpOk: false,
     stunText: PLACEHOLDER,
@@ -48,14 +58,28 @@ export function placeholderResult(apiUrl: string): EndpointResult {
   };
 }
 
-/** The DNS step: the first two addresses, or "xato: " and why. */
-export async function dnsStep(host: string, resolver: HostResolver): Promise<{ ok: boolean; text: string }> {
+export interface DnsStepResult {
+  readonly ok: boolean;
+  readonly skipped: boolean;
+  /** Empty for a skipped step: the page words it in its language. */
+  readonly text: string;
+}
+
+/** The DNS step: the first two addresses, or "xato: " and why; skipped where lookups are not possible. */
+export async function dnsStep(host: string, resolver: HostResolver): Promise<DnsStepResult> {
   try {
     const addresses = await withTimeLimit(resolver.lookup(host), DNS_LOOKUP_MS, 'lookup');
-    return { ok: addresses.length > 0, text: addresses.slice(0, 2).join(', ') };
+    return { ok: addresses.length > 0, skipped: false, text: addresses.slice(0, 2).join(', ') };
   } catch (e) {
-    return { ok: false, text: failureText(e) };
+    if (e instanceof DnsUnsupportedError) return { ok: false, skipped: true, text: '' };
+    return { ok: false, skipped: false, text: failureText(e) };
   }
+}
+
+/** A step's mark: passed, failed, or not taken on this platform. */
+export function stepMark(ok: boolean, skipped = false): string {
+  if (skipped) return '–';
+  return ok ? '✓' : '✗';
 }
 
 /** The one-paragraph verdict over all results. */
@@ -72,8 +96,6 @@ export function buildVerdict(results: readonly EndpointResult[]): string {
   );
 }
 
-const mark = (ok: boolean) => (ok ? '✓' : '✗');
-
 export interface ReportInput {
   readonly appVersion: string;
   readonly activeHost: string;
@@ -81,6 +103,8 @@ export interface ReportInput {
   readonly verdict: string;
   /** The whole network log, newest line first. */
   readonly log: string;
+  /** The language a skipped step is worded in. */
+  readonly language: ZarnLanguage;
 }
 
 /** The plain-text report the copy action puts on the clipboard. */
@@ -94,9 +118,9 @@ export function buildReport(r: ReportInput): string {
   for (const e of r.results) {
     lines.push(
       '● ' + e.host,
-      `   DNS:  ${mark(e.dnsOk)} ${e.dnsText}`,
-      `   HTTP: ${mark(e.httpOk)} ${e.httpText}`,
-      `   STUN: ${mark(e.stunOk)} ${e.stunText}`,
+      `   DNS:  ${stepMark(e.dnsOk, e.dnsSkipped)} ${e.dnsSkipped ? TEXT_STEP_UNSUPPORTED[r.language] : e.dnsText}`,
+      `   HTTP: ${stepMark(e.httpOk)} ${e.httpText}`,
+      `   STUN: ${stepMark(e.stunOk)} ${e.stunText}`,
     );
   }
   lines.push('', r.verdict, '', '=== LOG ===', r.log);
@@ -156,7 +180,7 @@ export class DiagnosticsController extends ScreenController<DiagnosticsState> {
     for (let i = 0; i < urls.length; i++) {
       const host = results[i].host;
       const dns = await dnsStep(host, this.env.resolver);
-      update(i, { dnsText: dns.text, dnsOk: dns.ok });
+      update(i, { dnsText: dns.text, dnsOk: dns.ok, dnsSkipped: dns.skipped });
       const http = await httpProbe(urls[i], this.env.http);
       update(i, { httpText: http.text, httpOk: http.ok });
       const stun = await stunProbe(host, this.env.stun);

@@ -1,49 +1,9 @@
-/** The languages the classic language page offers: code, native name, English name. */
-export const APP_LANGUAGES: readonly (readonly [string, string, string])[] = [
+/**
+ * The languages the classic language page offers: code, native name,
+ * English name. Only the two the interface is written in: a choice of any
+ * other would be stored and then read back as no choice at all.
+ */
+export const APP_LANGUAGES: readonly (readonly ['uz' | 'ru', string, string])[] = [
   ['uz', "O'zbek", 'Uzbek'],
   ['ru', 'Русский', 'Russian'],
-  ['en', 'English', 'English'],
-  ['ar', 'العربية', 'Arabic'],
-  ['be', 'Беларуская', 'Belarusian'],
-  ['ca', 'Català', 'Catalan'],
-  ['zh', '简体中文', 'Chinese (Simplified)'],
-  ['zt', '繁體中文', 'Chinese (Traditional)'],
-  ['hr', 'Hrvatski', 'Croatian'],
-  ['cs', 'Čeština', 'Czech'],
-  ['nl', 'Nederlands', 'Dutch'],
-  ['fi', 'Suomi', 'Finnish'],
-  ['fr', 'Français', 'French'],
-  ['de', 'Deutsch', 'German'],
-  ['he', 'עברית', 'Hebrew'],
-  ['hu', 'Magyar', 'Hungarian'],
-  ['id', 'Bahasa Indonesia', 'Indonesian'],
-  ['it', 'Italiano', 'Italian'],
-  ['ja', '日本語', 'Japanese'],
-  ['kk', 'Қазақша', 'Kazakh'],
-  ['ko', '한국어', 'Korean'],
-  ['ms', 'Bahasa Melayu', 'Malay'],
-  ['no', 'Norsk (Bokmål)', 'Norwegian'],
-  ['fa', 'فارسی', 'Persian'],
-  ['pl', 'Polski', 'Polish'],
-  ['pt', 'Português (Brasil)', 'Portuguese (Brazil)'],
-  ['ro', 'Română', 'Romanian'],
-  ['sr', 'Српски', 'Serbian'],
-  ['sk', 'Slovenčina', 'Slovak'],
-  ['es', 'Español', 'Spanish'],
-  ['sv', 'Svenska', 'Swedish'],
-  ['tr', 'Türkçe', 'Turkish'],
-  ['uk', 'Українська', 'Ukrainian'],
-  ['vi', 'Tiếng Việt', 'Vietnamese'],
-  ['az', 'Azərbaycan', 'Azerbaijani'],
-  ['hi', 'हिन्दी', 'Hindi'],
-  ['ky', 'Кыргызча', 'Kyrgyz'],
-  ['tg', 'Тоҷикӣ', 'Tajik'],
-  ['tk', 'Türkmençe', 'Turkmen'],
-  ['el', 'Ελληνικά', 'Greek'],
-  ['th', 'ไทย', 'Thai'],
 ];
-
-/** The row the page marks: the chosen language, or Uzbek when none is chosen. */
-export function selectedLanguage(langCode: string | null): string {
-  return langCode ?? 'uz';
-}

@@ -1,11 +1,12 @@
 /**
  * `LanguageScreen` ("/settings/legacy-language"): two translation switches
- * and the interface language, chosen from the list of languages.
+ * and the interface language, Uzbek or Russian; the row of the language
+ * the pages are shown in is marked (the device's, while none is chosen).
  */
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { APP_LANGUAGES, selectedLanguage } from '../providers/app_languages';
-import { settingsNotifierProvider, settingsProvider } from '../data/settings_provider';
+import { APP_LANGUAGES } from '../providers/app_languages';
+import { settingsNotifierProvider } from '../data/settings_provider';
 import { ClassicPage, useRouteBack } from '../../../core/widgets/classic_page';
 import {
   CardHint,
@@ -22,8 +23,7 @@ export function LanguageScreen() {
   const l10n = useL10n();
   const store = useStore();
   const back = useRouteBack();
-  const settings = useAtomValue(settingsProvider);
-  const selected = selectedLanguage(settings.langCode);
+  const selected = l10n.language;
   const t = (key: string) => l10n.call(key);
   return (
     <ClassicPage title={t('language')} onBack={back}>

@@ -1,7 +1,8 @@
 /**
  * `SessionsScreen` ("/settings/legacy-sessions"): this device's session, the
  * other active ones with a button to end each, ending all others, linking a
- * new device by QR code, and the fixed automatic-termination note.
+ * new device by QR code, and the fixed automatic-termination note. Pulling
+ * the list down from its top loads it again.
  */
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
@@ -20,6 +21,8 @@ import {
   useTexts,
 } from '../../../core/widgets/classic_page';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { ProgressRing } from '../../../core/widgets/progress_ring';
+import { usePullToReload } from '../../../core/widgets/use_pull_to_reload';
 import {
   RowIcon,
   SettingsCard,
@@ -27,6 +30,7 @@ import {
   SettingsRow,
   divided,
 } from '../../../core/widgets/classic_settings_kit';
+import list from '../../../core/widgets/classic_list.module.css';
 import styles from './sessions_screen.module.css';
 import { sessionsStoreProvider } from '../data/sessions_store';
 
@@ -41,6 +45,7 @@ export function SessionsScreen() {
     () => new SessionsController({ sessions: store.get(sessionsStoreProvider), text, snack: showSnack }),
     [store, text],
   );
+  const pull = usePullToReload(() => c.load());
   const t = (key: string) => l10n.call(key);
   const view = sessionsView(s.items, s.current);
   const now = s.shownAt;
@@ -78,47 +83,62 @@ export function SessionsScreen() {
       onBack={back}
       actions={<IconButton icon="refresh" label={t('qrRefresh')} onClick={() => void c.load()} />}
     >
-      <div className={styles.linkCard}>
-        <span className={styles.qrTile} style={{ background: tint }}>
-          <BrandGlyph icon="grid" size={56} color={colors.primary} />
-        </span>
-        <p className={styles.linkHint}>{t('linkDeviceHint')}</p>
-        <ClassicButton label={t('linkDevice')} icon="camera" wide onClick={() => void navigate('/settings/qr-scan')} />
-      </div>
-      {view.current && (
-        <>
-          <SettingsHeader title={t('thisDevice')} secondary />
-          <SettingsCard>{row(sessionRow(view.current, true, now, t('currentDevice')), true, 'current')}</SettingsCard>
-          {view.others.length > 0 && (
-            <div className={styles.terminateOthers}>
-              <ClassicButton
-                kind="text"
-                danger
-                wide
-                icon="sign-out"
-                label={t('terminateOthers')}
-                onClick={() => void c.terminateOthers()}
-              />
-            </div>
-          )}
-        </>
-      )}
-      {view.others.length > 0 && (
-        <>
-          <SettingsHeader title={t('activeSessions')} secondary />
-          <SettingsCard>
-            {divided(
-              view.others.map((item, i) => row(sessionRow(item, false, now, ''), false, `o${i}`)),
-              68,
+      <div className={styles.pullArea} data-sessions-list="" {...pull.handlers}>
+        {pull.offset > 0 && (
+          <div className={list.pull} style={{ height: pull.offset }} aria-hidden="true">
+            <ProgressRing size={24} stroke={2.5} color={argbToCss(colors.primary)} />
+          </div>
+        )}
+        <div className={styles.linkCard}>
+          <span className={styles.qrTile} style={{ background: tint }}>
+            <BrandGlyph icon="grid" size={56} color={colors.primary} />
+          </span>
+          <p className={styles.linkHint}>{t('linkDeviceHint')}</p>
+          <ClassicButton
+            label={t('linkDevice')}
+            icon="camera"
+            wide
+            onClick={() => void navigate('/settings/qr-scan')}
+          />
+        </div>
+        {view.current && (
+          <>
+            <SettingsHeader title={t('thisDevice')} secondary />
+            <SettingsCard>{row(sessionRow(view.current, true, now, t('currentDevice')), true, 'current')}</SettingsCard>
+            {view.others.length > 0 && (
+              <div className={styles.terminateOthers}>
+                <ClassicButton
+                  kind="text"
+                  danger
+                  wide
+                  icon="sign-out"
+                  label={t('terminateOthers')}
+                  onClick={() => void c.terminateOthers()}
+                />
+              </div>
             )}
-          </SettingsCard>
-        </>
-      )}
-      <SettingsHeader title={t('autoTerminate')} secondary />
-      <SettingsCard>
-        <SettingsRow title={t('autoTerminateIf')} trailing={<span className={styles.autoValue}>{t('months6')}</span>} />
-      </SettingsCard>
-      <p className={styles.autoHint}>{t('autoTerminateHint')}</p>
+          </>
+        )}
+        {view.others.length > 0 && (
+          <>
+            <SettingsHeader title={t('activeSessions')} secondary />
+            <SettingsCard>
+              {divided(
+                view.others.map((item, i) => row(sessionRow(item, false, now, ''), false, `o${i}`)),
+                68,
+              )}
+            </SettingsCard>
+          </>
+        )}
+        <SettingsHeader title={t('autoTerminate')} secondary />
+        <SettingsCard>
+          <SettingsRow
+            title={t('autoTerminateIf')}
+            trailing={<span className={styles.autoValue}>{t('months6')}</span>}
+          />
+        </SettingsCard>
+        <p className={styles.autoHint}>{t('autoTerminateHint')}</p>
+      </div>
     </ClassicPage>
   );
 }

@@ -1,11 +1,13 @@
 /**
  * The category and the country picker of the phone TV page: one sheet with
  * its own search, the entry for "all" while nothing is searched, one entry
- * per facet with its count, and the chosen one marked.
+ * per facet with its count, and the chosen one marked. It opens at 70 % of
+ * the window's height and is dragged between 40 % and 95 %.
  */
 import { useState } from 'react';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { DraggableSheet, type SheetSizes } from '../../../core/widgets/draggable_sheet';
 import { SearchField } from '../../../core/widgets/search_field';
 import { TvGlyph } from '../widgets/tv_glyph';
 import { countryFlag, countryName, countrySearchText } from '../data/country_data';
@@ -15,6 +17,8 @@ import { capFirst } from './tv_screen_controller';
 import sheet from '../widgets/tv_sheet.module.css';
 
 export type FacetKind = 'category' | 'country';
+
+export const FACET_SHEET_SIZES: SheetSizes = { initial: 0.7, min: 0.4, max: 0.95 };
 
 interface PickerSpec {
   readonly title: string;
@@ -86,8 +90,7 @@ function FacetPicker({
     );
   };
   return (
-    <div className={sheet.sheet} data-facet-picker={kind}>
-      <div className={sheet.handle} />
+    <DraggableSheet growOnScroll sizes={FACET_SHEET_SIZES} className={sheet.sheet} data-facet-picker={kind}>
       <div className={sheet.title}>{spec.title}</div>
       <SearchField hint={spec.hint} value={typed} onChange={setTyped} />
       <div className={sheet.list}>
@@ -95,7 +98,7 @@ function FacetPicker({
         {shown.map((f) => entry(f.key, spec.label(f.key), f.count))}
         {shown.length === 0 && <div className={sheet.empty}>{T.nothingFound}</div>}
       </div>
-    </div>
+    </DraggableSheet>
   );
 }
 

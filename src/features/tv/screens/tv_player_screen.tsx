@@ -11,6 +11,7 @@ import { streamPlayersProvider } from '../../../core/providers/stream_players_pr
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { DraggableSheet, type SheetSizes } from '../../../core/widgets/draggable_sheet';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { withOpacity } from '../../../tamsel/core/nv_color';
 import { TvGlyph, type TvGlyphName } from '../widgets/tv_glyph';
@@ -106,6 +107,9 @@ function ActionChip({ icon, label, onTap }: { icon: TvGlyphName; label: string; 
   );
 }
 
+/** The channel list opens at 70 % of the window's height and is dragged between 25 % and all of it. */
+export const CHANNEL_LIST_SIZES: SheetSizes = { initial: 0.7, min: 0.25, max: 1 };
+
 function ChannelListSheet({
   list,
   index,
@@ -117,8 +121,7 @@ function ChannelListSheet({
 }) {
   const c = useZarnColors();
   return (
-    <div className={sheet.sheet}>
-      <div className={sheet.handle} />
+    <DraggableSheet growOnScroll sizes={CHANNEL_LIST_SIZES} className={sheet.sheet} data-tv-channel-list="">
       <div className={sheet.title}>{T.channelListTitle}</div>
       <div className={sheet.list}>
         {list.map((ch, i) => (
@@ -140,7 +143,7 @@ function ChannelListSheet({
           </button>
         ))}
       </div>
-    </div>
+    </DraggableSheet>
   );
 }
 

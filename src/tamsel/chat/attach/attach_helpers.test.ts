@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { moveItem } from './album_order';
 import { viewOnceNotice } from './media_editor_screen';
-import { sheetShareAfterDrag } from './attach_sheet';
+import { sheetShareAfterDrag } from '../../../core/widgets/draggable_sheet';
+import { ATTACH_SHEET_SIZES } from './attach_sheet';
 import { clampPan, cropCaptureRatio, cropViewport, visibleRect } from './crop_stage_math';
 import { sendMenuRows } from './editor_send_menu';
 import { selectionIndex, toggleSelection } from './gallery_selection';
@@ -128,7 +129,7 @@ describe('attach sheet height', () => {
     [0.55, 300, 1000, 0.4],
     [0.9, -500, 1000, 1],
   ])('from %d dragged by %d on a %d window: %d', (start, dy, h, want) => {
-    expect(sheetShareAfterDrag(start, dy, h)).toBeCloseTo(want, 9);
+    expect(sheetShareAfterDrag(ATTACH_SHEET_SIZES, start, dy, h)).toBeCloseTo(want, 9);
   });
 });
 

@@ -5,9 +5,10 @@
  * routes it to the chat screen's callback (attach_results.ts). The sheet
  * itself sends nothing.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { BarChart3, FileText, Image, ListChecks, MapPin, Newspaper, Wallet } from 'lucide-react';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
+import { DraggableSheet, type SheetSizes } from '../../../core/widgets/draggable_sheet';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { NV } from '../../core/nv_tokens';
 import { showNvPage } from '../../../core/widgets/overlay_host';
@@ -54,18 +55,10 @@ export interface AttachSheetArgs extends AttachCallbacks {
 export type AttachClose = NvOverlayClose<AttachResult>;
 
 /** The sheet's height as a share of the window: where it opens, and how far a drag may take it. */
-export const SHEET_INITIAL = 0.55;
-export const SHEET_MIN = 0.4;
-export const SHEET_MAX = 1;
-
-export function sheetShareAfterDrag(start: number, dy: number, windowHeight: number): number {
-  return Math.min(SHEET_MAX, Math.max(SHEET_MIN, start - dy / Math.max(1, windowHeight)));
-}
+export const ATTACH_SHEET_SIZES: SheetSizes = { initial: 0.55, min: 0.4, max: 1 };
 
 function AttachSheet({ oneToOne, close, args }: { oneToOne: boolean; close: AttachClose; args: AttachSheetArgs }) {
   const [tab, setTab] = useState<AttachTab>('gallery');
-  const [share, setShare] = useState(SHEET_INITIAL);
-  const drag = useRef<{ y: number; start: number } | null>(null);
   let content: ReactNode = null;
   switch (tab) {
     case 'gallery':
@@ -101,23 +94,7 @@ function AttachSheet({ oneToOne, close, args }: { oneToOne: boolean; close: Atta
       break;
   }
   return (
-    <div className={styles.sheet} style={{ height: `${share * 100}vh` }} data-attach-sheet={tab}>
-      <div
-        className={styles.handle}
-        data-nv-no-drag=""
-        data-attach-handle=""
-        onPointerDown={(e) => {
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-          drag.current = { y: e.clientY, start: share };
-        }}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (d) setShare(sheetShareAfterDrag(d.start, e.clientY - d.y, window.innerHeight));
-        }}
-        onPointerUp={() => (drag.current = null)}
-      >
-        <span />
-      </div>
+    <DraggableSheet sizes={ATTACH_SHEET_SIZES} className={styles.sheet} data-attach-sheet={tab}>
       <div className={styles.content}>{content}</div>
       <div className={styles.divider} />
       <div className={styles.tabs} role="tablist" data-nv-no-drag="">
@@ -136,7 +113,7 @@ function AttachSheet({ oneToOne, close, args }: { oneToOne: boolean; close: Atta
           </button>
         ))}
       </div>
-    </div>
+    </DraggableSheet>
   );
 }
 

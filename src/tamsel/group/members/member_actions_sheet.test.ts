@@ -60,30 +60,38 @@ describe('the member sheet offers by role', () => {
       'member, restriction neither given nor asked',
       person('member'),
       { showRestrict: false },
-      ['Профиль', 'Назначить администратором'],
+      ['Профиль', 'Назначить администратором', 'Исключить из группы'],
     ],
     [
       'member, restriction asked without its action',
       person('member'),
       {},
-      ['Профиль', 'Назначить администратором', 'Ограничить участника'],
+      ['Профиль', 'Назначить администратором', 'Ограничить участника', 'Исключить из группы'],
     ],
     [
       'member, restriction given though not asked',
       person('member'),
       { onRestrict: fn(), showRestrict: false },
-      ['Профиль', 'Назначить администратором', 'Ограничить участника'],
+      ['Профиль', 'Назначить администратором', 'Ограничить участника', 'Исключить из группы'],
     ],
+    [
+      'admin on a sample page, without actions',
+      person('admin'),
+      {},
+      ['Профиль', 'Права администратора', 'Ограничить участника', 'Исключить из группы'],
+    ],
+    ['owner on a sample page', person('owner'), {}, ['Профиль']],
     ['member over real data without actions', person('member'), { localDefaults: false }, ['Профиль']],
   ])('%s', (_name, member, actions, expected) => {
     expect(labels(memberActionRows(member, actions))).toEqual(expected);
   });
 
-  it('falls back to the rights page and the restriction toast only with local defaults', () => {
+  it('falls back to the rights page and the restriction and removal toasts only with local defaults', () => {
     const rows = memberActionRows(person('member', 'Sami'), {});
     for (const r of rows) r.run();
     expect(rightsPages).toEqual(['group:Sami']);
-    expect(toasts).toEqual(['Sami', 'Sami — ограничен(а)']);
+    // A sample removal reaches no server: it is said at once.
+    expect(toasts).toEqual(['Sami', 'Sami — ограничен(а)', 'Sami — удалён(а)']);
   });
 });
 

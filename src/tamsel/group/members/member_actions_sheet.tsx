@@ -3,11 +3,11 @@
  * and `showSubscriberActions` for a channel subscriber. Each row closes the
  * sheet before its action runs. The owner's sheet holds only "Профиль".
  *
- * A removal or block is said only once the opener's request succeeded: the
- * row exists only with that action, and its toast waits for its answer (a
- * refusal is reported by the opener alone). Rows that fall back to a local
- * page or toast are offered only while `localDefaults` holds, so a sheet
- * over real data never shows a sample's answer.
+ * A removal or block is said only once the opener's request succeeded: its
+ * toast waits for the answer (a refusal is reported by the opener alone).
+ * Rows that fall back to a local page or toast (the sample pages' removal
+ * says itself at once) are offered only while `localDefaults` holds, so a
+ * sheet over real data never shows a sample's answer.
  */
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
@@ -29,7 +29,7 @@ export interface MemberActions {
   /** The demotion row exists only with it. */
   readonly onDemote?: (() => void) | null;
   readonly onRestrict?: (() => void) | null;
-  /** The removal row exists only with it; " — удалён(а)" follows its success. */
+  /** " — удалён(а)" follows its success; without it the row only says so, with local defaults. */
   readonly onRemove?: ConfirmedAction | null;
   /** The restriction row without an action of its own. Default true. */
   readonly showRestrict?: boolean;
@@ -94,15 +94,10 @@ export function memberActionRows(member: GMember, a: MemberActions): SheetRow[] 
   const restrict =
     a.onRestrict ?? ((a.showRestrict ?? true) && local ? () => nvToast(member.firstName + ' — ограничен(а)') : null);
   if (restrict) rows.push({ key: 'restrict', label: 'Ограничить участника', glyph: 'ban', run: restrict });
-  if (a.onRemove) {
-    rows.push({
-      key: 'remove',
-      label: 'Исключить из группы',
-      glyph: 'user-remove',
-      danger: true,
-      run: afterSuccess(a.onRemove, member.firstName + ' — удалён(а)'),
-    });
-  }
+  const removed = member.firstName + ' — удалён(а)';
+  const remove = a.onRemove ? afterSuccess(a.onRemove, removed) : local ? () => nvToast(removed) : null;
+  if (remove)
+    rows.push({ key: 'remove', label: 'Исключить из группы', glyph: 'user-remove', danger: true, run: remove });
   return rows;
 }
 
