@@ -10,7 +10,7 @@ import { ApiError } from '../errors';
 import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { UserRecord } from './people_store';
-import type { SessionDevice } from './sessions_store';
+import type { Session, SessionDevice } from './sessions_store';
 import type { IssuedCode } from './one_time_codes';
 import { digestOf, newSecret } from './secrets';
 
@@ -197,16 +197,18 @@ export class SignInStore {
 
   /**
    * A sign-in answer. Every sign-in of an account with a cloud password,
-   * except a device proving its device secret, and every sign-in of an
-   * account marked for the face check gets tokens that open nothing until
-   * those steps are done: the device id a client names is no secret. A
-   * device secret is handed out only with a complete sign-in, so it can
-   * never stand in for a skipped step later.
+   * except a device proving its device secret, and every sign-in of a new
+   * device to an account marked for the face check gets tokens that open
+   * nothing until those steps are done: the device id a client names is no
+   * secret. A device that completed a sign-in of the account before skips
+   * the face check (it is the check for new devices). A device secret is
+   * handed out only with a complete sign-in, so it can never stand in for a
+   * skipped step later.
    */
   answer(user: UserRecord, deviceId: string, opts: SignInOptions, moreDeviceIds: string[] = []): AuthResultJson {
     const newDevice = !this.isKnownDevice(user.id, deviceId);
     const gates: string[] = [];
-    const faceGate = (opts.faceGateApplies ?? true) && this.hasFaceGate(user.id);
+    const faceGate = (opts.faceGateApplies ?? true) && newDevice && this.hasFaceGate(user.id);
     if (faceGate) gates.push(GATE_FACE);
     const cloudPassword = !opts.deviceProven && this.hasCloudPassword(user.id);
     if (cloudPassword) gates.push(GATE_CLOUD_PASSWORD);
@@ -310,6 +312,22 @@ export class SignInStore {
     const right = timingSafeEqual(await scryptAsync(password, rec.salt, 32), rec.hash);
     if (right) failures.clear(key);
     return right;
+  }
+
+  /**
+   * The face step of a sign-in, with the outcome of the liveness check the
+   * device ran: a check that passed clears the step (the device is known
+   * once no step is left), one that failed ends the sign-in's session. A
+   * session that owes no face step has nothing to clear.
+   */
+  passFaceCheck(session: Session, live: boolean): void {
+    if (!(session.pendingGates ?? []).includes(GATE_FACE)) return;
+    if (!live) {
+      this.world.sessions.revoke(session.userId, session.id);
+      throw new ApiError(403, 'FACE_CHECK_FAILED', 'Проверка лица не пройдена');
+    }
+    const left = this.world.sessions.passGate(session, GATE_FACE);
+    if (left.length === 0 && session.deviceId !== null) this.rememberDevice(session.userId, session.deviceId);
   }
 
   hasFaceGate(userId: number): boolean {
