@@ -5,7 +5,7 @@
 // digests.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { AuthResultJson } from '../../src/models/models';
+import type { AuthResultJson, QrCreateJson } from '../../src/models/models';
 import { ApiError } from '../errors';
 import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
@@ -35,6 +35,12 @@ const QR_NOT_FOUND = (): ApiError => new ApiError(404, 'QR_NOT_FOUND', 'QR-ко�
 
 export interface QrRecord {
   deviceId: string;
+  /**
+   * Digest of the secret handed only to the device that asked for the code;
+   * a poll must present it, since the token itself is shown to anyone who
+   * sees the screen.
+   */
+  pollSecret: string;
   /** How the device showing the code described itself, so the approving phone can name it. */
   device: SessionDevice;
   createdAt: number;
@@ -230,18 +236,20 @@ export class SignInStore {
 
   // ---- QR login ----
 
-  createQr(deviceId: string, device: SessionDevice): { token: string; ttl: number } {
+  createQr(deviceId: string, device: SessionDevice): QrCreateJson {
     const now = Date.now();
     this.dropExpired(now);
     const token = newSecret();
+    const pollSecret = newSecret();
     this.qr.set(digestOf(token), {
       deviceId,
+      pollSecret: digestOf(pollSecret),
       device,
       createdAt: now,
       expiresAt: now + QR_TTL_S * 1000,
       approvedBy: null,
     });
-    return { token, ttl: QR_TTL_S };
+    return { token, ttl: QR_TTL_S, poll_secret: pollSecret };
   }
 
   /** The open QR login of a token; 404 when unknown, used or expired. */
@@ -251,11 +259,16 @@ export class SignInStore {
     return rec;
   }
 
-  /** The device showing the code asks whether someone approved it; an approved login signs it in, once. */
-  pollQr(token: string): { status: 'pending' } | ({ status: 'accepted' } & AuthResultJson) {
+  /**
+   * The device showing the code asks whether someone approved it; an
+   * approved login signs it in, once. Only the device that asked for the
+   * code can: a poll without its secret learns nothing, not even that the
+   * code exists.
+   */
+  pollQr(token: string, pollSecret: string): { status: 'pending' } | ({ status: 'accepted' } & AuthResultJson) {
     const key = digestOf(token);
     const rec = this.qr.get(key);
-    if (!rec) throw QR_NOT_FOUND();
+    if (!rec || pollSecret === '' || rec.pollSecret !== digestOf(pollSecret)) throw QR_NOT_FOUND();
     if (rec.expiresAt <= Date.now()) {
       this.qr.delete(key);
       throw new ApiError(400, 'QR_EXPIRED', 'Срок действия QR-кода истёк');

@@ -405,8 +405,8 @@ describe('QR login', () => {
     const created = data(
       await post(dev, '/auth/qr/create', { device_id: 'web-1', device_name: 'Nuvark Web', platform: 'web' }),
     );
-    expect(created).toEqual({ token: expect.any(String), ttl: 180 });
-    const poll = () => post(dev, '/auth/qr/poll', { token: created.token });
+    expect(created).toEqual({ token: expect.any(String), ttl: 180, poll_secret: expect.any(String) });
+    const poll = () => post(dev, '/auth/qr/poll', { token: created.token, poll_secret: created.poll_secret });
     expect(data(await poll())).toEqual({ status: 'pending' });
 
     const approver = dev.control.issueSession(1).access_token;
@@ -423,14 +423,35 @@ describe('QR login', () => {
     expect((await poll()).status).toBe(404);
   });
 
+  it('answers only the device that asked for the code, not another one polling with the code shown', async () => {
+    const mine = data(await post(dev, '/auth/qr/create', { device_id: 'web-1', platform: 'web' }));
+    const other = data(await post(dev, '/auth/qr/create', { device_id: 'web-evil', platform: 'web' }));
+    await post(dev, '/auth/qr/confirm', { token: mine.token }, dev.control.issueSession(1).access_token);
+    for (const body of [
+      { token: mine.token },
+      { token: mine.token, poll_secret: '' },
+      { token: mine.token, poll_secret: 'guess' },
+      { token: mine.token, poll_secret: other.poll_secret },
+    ]) {
+      const r = await post(dev, '/auth/qr/poll', body);
+      expect([r.status, errorCode(r)]).toEqual([404, 'QR_NOT_FOUND']);
+      expect(r.json).not.toHaveProperty('data');
+    }
+    // The refused polls took nothing away from the device that asked.
+    expect(data(await post(dev, '/auth/qr/poll', { token: mine.token, poll_secret: mine.poll_secret }))).toMatchObject({
+      status: 'accepted',
+      user: { id: 1 },
+    });
+  });
+
   it('does not ask for the face check, but does ask a new device for the cloud password', async () => {
     dev.control.setFaceGate(1, true);
     dev.control.setCloudPassword(1, 'pw-12345');
-    const { token } = data(
+    const { token, poll_secret } = data(
       await post(dev, '/auth/qr/create', { device_id: 'web-2', device_name: 'Nuvark Web', platform: 'web' }),
     );
     await post(dev, '/auth/qr/confirm', { token }, dev.control.issueSession(1).access_token);
-    expect(data(await post(dev, '/auth/qr/poll', { token }))).toMatchObject({
+    expect(data(await post(dev, '/auth/qr/poll', { token, poll_secret }))).toMatchObject({
       face_gate: false,
       cloud_password_required: true,
     });

@@ -152,9 +152,14 @@ export function registerSignInRoutes(router: Router): void {
     { auth: false },
   );
 
-  router.post('/auth/qr/poll', (ctx) => ctx.state.signIn.pollQr(requiredText(bodyObject(ctx), 'token')), {
-    auth: false,
-  });
+  router.post(
+    '/auth/qr/poll',
+    (ctx) => {
+      const body = bodyObject(ctx);
+      return ctx.state.signIn.pollQr(requiredText(body, 'token'), text(body, 'poll_secret'));
+    },
+    { auth: false },
+  );
 
   // The approving phone names the device before the user confirms it.
   router.post('/auth/qr/info', (ctx) => {
