@@ -21,7 +21,20 @@ describe('a failure to fetch a page’s code', () => {
       url: CHUNK.replace('.js', '.css'),
     },
   ])('is recognised as $name words it', ({ message, url }) => {
-    expect(chunkFailureOf(new TypeError(message))).toEqual({ url });
+    expect(chunkFailureOf(new TypeError(message))).toEqual({ url, missing: false });
+  });
+
+  it('takes a chunk answered by a page in its place for a missing one', () => {
+    const message = `Failed to fetch dynamically imported module: ${CHUNK} (the server responded with a MIME type of "text/html")`;
+    expect(chunkFailureOf(new TypeError(message))).toEqual({ url: CHUNK, missing: true });
+  });
+
+  it('reads no 404 into the chunk’s own name', () => {
+    const named = 'http://127.0.0.1:4173/assets/page-404.js';
+    expect(chunkFailureOf(new TypeError(`Failed to fetch dynamically imported module: ${named}`))).toEqual({
+      url: named,
+      missing: false,
+    });
   });
 
   it.each([new Error('Cannot read properties of undefined'), null, undefined, { status: 500 }])(
@@ -136,6 +149,14 @@ describe('the error page’s flow', () => {
     again.attach();
     await settle();
     expect(first.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('an error that says the chunk is missing reloads without asking the server', async () => {
+    const { ctl, reload, asked } = rig(new TypeError('Importing a module script failed: 404'), offline);
+    ctl.attach();
+    await settle();
+    expect([asked, reload.mock.calls.length]).toEqual([[], 1]);
+    ctl.dispose();
   });
 
   it('a page that broke asks nothing as it opens', async () => {

@@ -21,16 +21,23 @@ const CHUNK_FAILURES: readonly RegExp[] = [
   /Unable to preload CSS for\s*(\S+)?/,
 ];
 
+/** What an error says of a chunk that is not on the server: the page in its place, or a 404. */
+const CHUNK_MISSING = /MIME type|\b404\b/;
+
 /** A page's code that did not arrive: the chunk's address when the error names it. */
 export interface ChunkFailure {
   readonly url: string | null;
+  /** The error itself says the server has no such chunk (a newer build). */
+  readonly missing: boolean;
 }
 
 export function chunkFailureOf(error: unknown): ChunkFailure | null {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  // Not in the address: a chunk's name may hold "404".
+  const missing = CHUNK_MISSING.test(message.replace(/\S+:\/\/\S+/g, ''));
   for (const pattern of CHUNK_FAILURES) {
     const m = pattern.exec(message);
-    if (m) return { url: m[1] ?? null };
+    if (m) return { url: m[1] ?? null, missing };
   }
   return null;
 }
@@ -99,9 +106,9 @@ export class RouteErrorController extends ScreenController<RouteErrorState> {
   }
 
   private async reloadIfBuildChanged(): Promise<void> {
-    const url = this.failure?.url ?? null;
-    if (url === null) return;
-    const gone = await chunkIsGone(url, this.deps.probe);
+    const failure = this.failure;
+    if (!failure || (failure.url === null && !failure.missing)) return;
+    const gone = failure.missing || (failure.url !== null && (await chunkIsGone(failure.url, this.deps.probe)));
     const storage = this.deps.storage();
     if (this.isOpen && gone === true && storage) reloadOnceForNewBuild(storage, this.deps.reload);
   }
