@@ -5,12 +5,12 @@
 // digests.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { AuthResultJson } from '../../src/models/models';
+import type { AuthResultJson, QrCreateJson } from '../../src/models/models';
 import { ApiError } from '../errors';
 import { Collection, Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { UserRecord } from './people_store';
-import type { SessionDevice } from './sessions_store';
+import type { Session, SessionDevice } from './sessions_store';
 import type { IssuedCode } from './one_time_codes';
 import { digestOf, newSecret } from './secrets';
 
@@ -35,6 +35,12 @@ const QR_NOT_FOUND = (): ApiError => new ApiError(404, 'QR_NOT_FOUND', 'QR-ко�
 
 export interface QrRecord {
   deviceId: string;
+  /**
+   * Digest of the secret handed only to the device that asked for the code;
+   * a poll must present it, since the token itself is shown to anyone who
+   * sees the screen.
+   */
+  pollSecret: string;
   /** How the device showing the code described itself, so the approving phone can name it. */
   device: SessionDevice;
   createdAt: number;
@@ -197,16 +203,18 @@ export class SignInStore {
 
   /**
    * A sign-in answer. Every sign-in of an account with a cloud password,
-   * except a device proving its device secret, and every sign-in of an
-   * account marked for the face check gets tokens that open nothing until
-   * those steps are done: the device id a client names is no secret. A
-   * device secret is handed out only with a complete sign-in, so it can
-   * never stand in for a skipped step later.
+   * except a device proving its device secret, and every sign-in of a new
+   * device to an account marked for the face check gets tokens that open
+   * nothing until those steps are done: the device id a client names is no
+   * secret. A device that completed a sign-in of the account before skips
+   * the face check (it is the check for new devices). A device secret is
+   * handed out only with a complete sign-in, so it can never stand in for a
+   * skipped step later.
    */
   answer(user: UserRecord, deviceId: string, opts: SignInOptions, moreDeviceIds: string[] = []): AuthResultJson {
     const newDevice = !this.isKnownDevice(user.id, deviceId);
     const gates: string[] = [];
-    const faceGate = (opts.faceGateApplies ?? true) && this.hasFaceGate(user.id);
+    const faceGate = (opts.faceGateApplies ?? true) && newDevice && this.hasFaceGate(user.id);
     if (faceGate) gates.push(GATE_FACE);
     const cloudPassword = !opts.deviceProven && this.hasCloudPassword(user.id);
     if (cloudPassword) gates.push(GATE_CLOUD_PASSWORD);
@@ -228,18 +236,20 @@ export class SignInStore {
 
   // ---- QR login ----
 
-  createQr(deviceId: string, device: SessionDevice): { token: string; ttl: number } {
+  createQr(deviceId: string, device: SessionDevice): QrCreateJson {
     const now = Date.now();
     this.dropExpired(now);
     const token = newSecret();
+    const pollSecret = newSecret();
     this.qr.set(digestOf(token), {
       deviceId,
+      pollSecret: digestOf(pollSecret),
       device,
       createdAt: now,
       expiresAt: now + QR_TTL_S * 1000,
       approvedBy: null,
     });
-    return { token, ttl: QR_TTL_S };
+    return { token, ttl: QR_TTL_S, poll_secret: pollSecret };
   }
 
   /** The open QR login of a token; 404 when unknown, used or expired. */
@@ -249,11 +259,16 @@ export class SignInStore {
     return rec;
   }
 
-  /** The device showing the code asks whether someone approved it; an approved login signs it in, once. */
-  pollQr(token: string): { status: 'pending' } | ({ status: 'accepted' } & AuthResultJson) {
+  /**
+   * The device showing the code asks whether someone approved it; an
+   * approved login signs it in, once. Only the device that asked for the
+   * code can: a poll without its secret learns nothing, not even that the
+   * code exists.
+   */
+  pollQr(token: string, pollSecret: string): { status: 'pending' } | ({ status: 'accepted' } & AuthResultJson) {
     const key = digestOf(token);
     const rec = this.qr.get(key);
-    if (!rec) throw QR_NOT_FOUND();
+    if (!rec || pollSecret === '' || rec.pollSecret !== digestOf(pollSecret)) throw QR_NOT_FOUND();
     if (rec.expiresAt <= Date.now()) {
       this.qr.delete(key);
       throw new ApiError(400, 'QR_EXPIRED', 'Срок действия QR-кода истёк');
@@ -310,6 +325,22 @@ export class SignInStore {
     const right = timingSafeEqual(await scryptAsync(password, rec.salt, 32), rec.hash);
     if (right) failures.clear(key);
     return right;
+  }
+
+  /**
+   * The face step of a sign-in, with the outcome of the liveness check the
+   * device ran: a check that passed clears the step (the device is known
+   * once no step is left), one that failed ends the sign-in's session. A
+   * session that owes no face step has nothing to clear.
+   */
+  passFaceCheck(session: Session, live: boolean): void {
+    if (!(session.pendingGates ?? []).includes(GATE_FACE)) return;
+    if (!live) {
+      this.world.sessions.revoke(session.userId, session.id);
+      throw new ApiError(403, 'FACE_CHECK_FAILED', 'Проверка лица не пройдена');
+    }
+    const left = this.world.sessions.passGate(session, GATE_FACE);
+    if (left.length === 0 && session.deviceId !== null) this.rememberDevice(session.userId, session.deviceId);
   }
 
   hasFaceGate(userId: number): boolean {

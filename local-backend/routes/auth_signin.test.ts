@@ -267,6 +267,73 @@ describe('cloud password on every new sign-in', () => {
   });
 });
 
+describe('face check for new devices', () => {
+  const verifyFace = (token: string, live: unknown) => post(dev, '/auth/face/verify', { live }, token);
+  const meStatus = async (answer: Json) =>
+    (await http(dev.apiUrl + '/me', { token: answer.access_token as string })).status;
+
+  it('skips a device that signed in to the account before', async () => {
+    await signInByPhone(dev, '+998901000001', 'dev-known');
+    dev.control.setFaceGate(1, true);
+    const answer = await signInByPhone(dev, '+998901000001', 'dev-known');
+    expect(answer).toMatchObject({ face_gate: false, new_device: false, device_secret: expect.any(String) });
+    expect(await meStatus(answer)).toBe(200);
+  });
+
+  it('asks a new device, and a passed check clears the step: the tokens work and the device is known', async () => {
+    dev.control.setFaceGate(1, true);
+    const answer = await signInByPhone(dev, '+998901000001', 'dev-new');
+    expect(answer).toMatchObject({ face_gate: true, new_device: true });
+    expect(answer).not.toHaveProperty('device_secret');
+    expect(await meStatus(answer)).toBe(401);
+
+    expect(data(await verifyFace(answer.access_token as string, true))).toEqual({ verified: true });
+    expect(await meStatus(answer)).toBe(200);
+    const refreshed = await post(dev, '/auth/refresh', { refresh_token: answer.refresh_token, device_id: 'dev-new' });
+    expect(refreshed.status).toBe(200);
+    expect(await signInByPhone(dev, '+998901000001', 'dev-new')).toMatchObject({ face_gate: false });
+  });
+
+  it('keeps the cloud password after the face, in that order', async () => {
+    dev.control.setFaceGate(1, true);
+    dev.control.setCloudPassword(1, 'correct horse');
+    const answer = await signInByPhone(dev, '+998901000001', 'dev-new');
+    const token = answer.access_token as string;
+    expect(errorCode(await post(dev, '/me/verify-cloud-password', { password: 'correct horse' }, token))).toBe(
+      'FACE_GATE_REQUIRED',
+    );
+    expect((await verifyFace(token, true)).status).toBe(200);
+    expect(await meStatus(answer)).toBe(401);
+    expect((await post(dev, '/me/verify-cloud-password', { password: 'correct horse' }, token)).status).toBe(200);
+    expect(await meStatus(answer)).toBe(200);
+  });
+
+  it('refuses a failed check and ends that sign-in', async () => {
+    dev.control.setFaceGate(1, true);
+    const answer = await signInByPhone(dev, '+998901000001', 'dev-new');
+    const token = answer.access_token as string;
+    const refused = await verifyFace(token, false);
+    expect([refused.status, errorCode(refused)]).toEqual([403, 'FACE_CHECK_FAILED']);
+    expect((await verifyFace(token, true)).status).toBe(401);
+    expect(await meStatus(answer)).toBe(401);
+    expect(await signInByPhone(dev, '+998901000001', 'dev-new')).toMatchObject({ face_gate: true });
+  });
+
+  it.each([
+    { name: 'no token', token: () => undefined, body: { live: true }, status: 401 },
+    { name: 'a made-up token', token: () => 'nope', body: { live: true }, status: 401 },
+    { name: 'no outcome', token: () => dev.control.issueSession(1).access_token, body: {}, status: 400 },
+    {
+      name: 'a text outcome',
+      token: () => dev.control.issueSession(1).access_token,
+      body: { live: 'yes' },
+      status: 400,
+    },
+  ])('answers $name with $status', async ({ token, body, status }) => {
+    expect((await post(dev, '/auth/face/verify', body, token())).status).toBe(status);
+  });
+});
+
 describe('device sign-in', () => {
   it('signs in with a secret from an earlier sign-in on the same device, once per secret', async () => {
     const first = await signInByPhone(dev, '+998901000001', 'dev-A');
@@ -338,8 +405,8 @@ describe('QR login', () => {
     const created = data(
       await post(dev, '/auth/qr/create', { device_id: 'web-1', device_name: 'Nuvark Web', platform: 'web' }),
     );
-    expect(created).toEqual({ token: expect.any(String), ttl: 180 });
-    const poll = () => post(dev, '/auth/qr/poll', { token: created.token });
+    expect(created).toEqual({ token: expect.any(String), ttl: 180, poll_secret: expect.any(String) });
+    const poll = () => post(dev, '/auth/qr/poll', { token: created.token, poll_secret: created.poll_secret });
     expect(data(await poll())).toEqual({ status: 'pending' });
 
     const approver = dev.control.issueSession(1).access_token;
@@ -356,14 +423,35 @@ describe('QR login', () => {
     expect((await poll()).status).toBe(404);
   });
 
+  it('answers only the device that asked for the code, not another one polling with the code shown', async () => {
+    const mine = data(await post(dev, '/auth/qr/create', { device_id: 'web-1', platform: 'web' }));
+    const other = data(await post(dev, '/auth/qr/create', { device_id: 'web-evil', platform: 'web' }));
+    await post(dev, '/auth/qr/confirm', { token: mine.token }, dev.control.issueSession(1).access_token);
+    for (const body of [
+      { token: mine.token },
+      { token: mine.token, poll_secret: '' },
+      { token: mine.token, poll_secret: 'guess' },
+      { token: mine.token, poll_secret: other.poll_secret },
+    ]) {
+      const r = await post(dev, '/auth/qr/poll', body);
+      expect([r.status, errorCode(r)]).toEqual([404, 'QR_NOT_FOUND']);
+      expect(r.json).not.toHaveProperty('data');
+    }
+    // The refused polls took nothing away from the device that asked.
+    expect(data(await post(dev, '/auth/qr/poll', { token: mine.token, poll_secret: mine.poll_secret }))).toMatchObject({
+      status: 'accepted',
+      user: { id: 1 },
+    });
+  });
+
   it('does not ask for the face check, but does ask a new device for the cloud password', async () => {
     dev.control.setFaceGate(1, true);
     dev.control.setCloudPassword(1, 'pw-12345');
-    const { token } = data(
+    const { token, poll_secret } = data(
       await post(dev, '/auth/qr/create', { device_id: 'web-2', device_name: 'Nuvark Web', platform: 'web' }),
     );
     await post(dev, '/auth/qr/confirm', { token }, dev.control.issueSession(1).access_token);
-    expect(data(await post(dev, '/auth/qr/poll', { token }))).toMatchObject({
+    expect(data(await post(dev, '/auth/qr/poll', { token, poll_secret }))).toMatchObject({
       face_gate: false,
       cloud_password_required: true,
     });

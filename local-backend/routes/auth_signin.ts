@@ -1,5 +1,5 @@
 // Sign-in routes: one-time codes, Google and device sign-in, QR login, the
-// cloud-password step, logging out, the own profile, username checks and
+// face and cloud-password steps, logging out, the own profile, username checks and
 // the country list. The sign-in store checks and issues; these read the
 // requests and shape the answers.
 import { bearerToken } from '../http_io';
@@ -152,9 +152,14 @@ export function registerSignInRoutes(router: Router): void {
     { auth: false },
   );
 
-  router.post('/auth/qr/poll', (ctx) => ctx.state.signIn.pollQr(requiredText(bodyObject(ctx), 'token')), {
-    auth: false,
-  });
+  router.post(
+    '/auth/qr/poll',
+    (ctx) => {
+      const body = bodyObject(ctx);
+      return ctx.state.signIn.pollQr(requiredText(body, 'token'), text(body, 'poll_secret'));
+    },
+    { auth: false },
+  );
 
   // The approving phone names the device before the user confirms it.
   router.post('/auth/qr/info', (ctx) => {
@@ -190,6 +195,19 @@ export function registerSignInRoutes(router: Router): void {
         const left = ctx.state.sessions.passGate(session, GATE_CLOUD_PASSWORD);
         if (left.length === 0 && session.deviceId !== null) signIn.rememberDevice(session.userId, session.deviceId);
       }
+      return { verified: true };
+    },
+    { auth: false },
+  );
+
+  // The face step of a sign-in: the device reports its liveness check.
+  router.post(
+    '/auth/face/verify',
+    (ctx) => {
+      const session = owingSession(ctx);
+      const live = bodyObject(ctx).live;
+      if (typeof live !== 'boolean') throw new ApiError(400, 'BAD_REQUEST', 'live must be true or false');
+      ctx.state.signIn.passFaceCheck(session, live);
       return { verified: true };
     },
     { auth: false },

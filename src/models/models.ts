@@ -190,6 +190,16 @@ export interface AuthResultJson {
   device_secret?: string;
 }
 
+/** The answer to a QR login request. */
+export interface QrCreateJson {
+  /** What the code shows. */
+  token: string;
+  /** Seconds the code lives. */
+  ttl: number;
+  /** Kept by the requesting device only: its polls present it, so nobody who merely saw the code is signed in. */
+  poll_secret: string;
+}
+
 /** The quoted message of a reply. */
 export interface ReplyPreviewJson {
   seq: number;

@@ -18,6 +18,7 @@ import { getWindowSize } from '../adaptive/window_size';
 import { zarnIsWide, type WindowSize } from '../adaptive/zarn_layout';
 import { sessionPortProvider } from '../providers/session_port';
 import { storeBoundAtom, type JotaiStore } from '../utils/store_bound_atom';
+import { RouteErrorPage } from './route_error_page';
 import { APP_ROUTES, SHELL_ROUTE_ID, shellStep, type AppRoute, type PageLoader } from './route_table';
 import {
   isSignInPage,
@@ -109,6 +110,8 @@ export function createAppRouter(store: JotaiStore, options: AppRouterOptions = {
     },
     shouldRevalidate: () => true,
     HydrateFallback: NoPageYet,
+    // Every route's failure ends here: a page whose code did not come (offline, a newer build) or that broke.
+    ErrorBoundary: RouteErrorPage,
   };
   // Unmatched locations still pass the redirect (signed out they lead to sign-in), then show not-found.
   // Not a lazy route: a lazy route's chunk loads while the redirect runs, and "/" is unmatched at every start.

@@ -151,10 +151,10 @@ describe('auto-lock on return from the background', () => {
   }
 
   it.each<[string | null, number, boolean]>([
-    // Auto-lock off: no trip locks, however long.
-    [null, 86_400_000, false],
-    ['Выкл.', 86_400_000, false],
-    ['', 86_400_000, false],
+    // Auto-lock "Выкл." (or no label): locked as soon as the app goes to the background.
+    [null, 0, true],
+    ['Выкл.', 0, true],
+    ['', 0, true],
     ['0', 0, true],
     ['Через 1 мин', 59_000, false],
     ['Через 1 мин', 59_999, false],
@@ -168,6 +168,14 @@ describe('auto-lock on return from the background', () => {
     f.lifecycle.setState('resumed');
     await f.settle();
     expect(f.controller.state.locked).toBe(locks);
+  });
+
+  it.each([null, 'Выкл.', ''])('label %j locks on the way to the background, before any return', async (label) => {
+    const f = await unlockedWith(label);
+    expect(f.controller.state.locked).toBe(false);
+    f.lifecycle.setState('hidden');
+    await f.settle();
+    expect(f.controller.state.locked).toBe(true);
   });
 
   it('keeps the first background time across two trips without a return', async () => {

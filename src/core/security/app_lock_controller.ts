@@ -34,8 +34,8 @@ export interface AppLockState {
   readonly enabled: boolean;
   readonly locked: boolean;
   readonly prompting: boolean;
-  /** The delay after which a trip to the background locks; null: never ("Выкл."). */
-  readonly autoLockSeconds: number | null;
+  /** The delay after which a trip to the background locks; 0: at once ("Выкл."). */
+  readonly autoLockSeconds: number;
 }
 
 export const INITIAL_APP_LOCK_STATE: AppLockState = Object.freeze({
@@ -71,13 +71,12 @@ async function attempt<T>(read: () => Promise<T>): Promise<{ ok: true; value: T 
 }
 
 /**
- * The auto-lock delay a stored label names, in seconds; null when it names
- * none: "Выкл." (and a missing or empty row, which the passcode page shows
- * as "Выкл.") means a trip to the background never locks. The lock still
- * closes at every start.
+ * The auto-lock delay a stored label names, in seconds: "Выкл." (and a
+ * missing or empty row, which the passcode page shows as "Выкл.") names no
+ * delay, so the app locks as soon as it goes to the background. The lock
+ * also closes at every start.
  */
-export function autoLockDelay(label: string | null): number | null {
-  if (!label || !/\d/.test(label)) return null;
+export function autoLockDelay(label: string | null): number {
   return PasscodeStore.autoLockSeconds(label);
 }
 
@@ -211,13 +210,7 @@ export class AppLockController {
       const at = this.backgroundAt;
       this.backgroundAt = null;
       const s = this.state;
-      if (
-        s.enabled &&
-        !s.locked &&
-        at !== null &&
-        s.autoLockSeconds !== null &&
-        this.wholeSecondsSince(at) >= s.autoLockSeconds
-      ) {
+      if (s.enabled && !s.locked && at !== null && this.wholeSecondsSince(at) >= s.autoLockSeconds) {
         this.set({ locked: true });
       }
       void this.reload(false);
@@ -226,7 +219,6 @@ export class AppLockController {
 
   private applyBackgroundRule(): void {
     const delay = this.state.autoLockSeconds;
-    if (delay === null) return;
     if (delay < 1) {
       this.set({ locked: true });
       return;

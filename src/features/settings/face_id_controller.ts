@@ -226,6 +226,7 @@ export class FaceIdController extends ScreenController<FaceIdState> {
       notifier: this.env.notifier,
       isShown: () => this.isOpen,
       runFaceCheck: async () => true,
+      confirmFaceCheck: async () => {},
       runCloudPassword: this.env.runCloudPassword,
     });
     // Finished: the sign-in state moves the app on; the page keeps working until then.

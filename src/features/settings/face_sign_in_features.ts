@@ -1,6 +1,7 @@
 /**
  * The face pages as sign-in uses them: the face check of a sign-in answer
- * that asks for one (the liveness page, nothing sent), and sign-in by face
+ * that asks for one (the liveness page, which sends nothing itself: sign-in's
+ * completion tells the server the check passed), and sign-in by face
  * for a user who lost the phone number (the face ID page in recovery mode).
  * The pages live in a chunk of their own, loaded when first asked for.
  */

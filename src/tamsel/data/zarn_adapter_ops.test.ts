@@ -468,24 +468,18 @@ describe('per-chat settings', () => {
     expect(await messageRow()).toMatchObject({ isDeleted: true, body: null });
   });
 
-  it('clears the history when the server keeps the chat, and says the chat is still there', async () => {
+  it.each([
+    { name: 'refuses', status: 403, code: 'FORBIDDEN', forAll: false },
+    { name: 'fails', status: 500, code: 'DOWN', forAll: true },
+  ])('removes nothing when the server $name the delete, and says the chat is still there', async (c) => {
     await seedChat();
-    rig.api.on('DELETE', '/dialogs/u_2', rejectWith(403, 'FORBIDDEN'));
-    const err = await rig.adapter.deleteChat('u_2', false).catch((e: unknown) => e);
+    rig.api.on('DELETE', '/dialogs/u_2', rejectWith(c.status, c.code));
+    const err = await rig.adapter.deleteChat('u_2', c.forAll).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ChatNotDeletedError);
-    expect((err as ChatNotDeletedError).cause).toMatchObject({ code: 'FORBIDDEN' });
-    expect(requests()).toEqual(['DELETE /dialogs/u_2', 'POST /dialogs/u_2/clear']);
-    expect(rig.api.calls[1].body).toEqual({ scope: 'for_me' });
-    expect(await messageRow()).toMatchObject({ isDeleted: true, body: null });
-    expect(await rig.db.getDialog('u_2')).not.toBeNull();
-  });
-
-  it('passes on the failure of the clearing when that fails too', async () => {
-    await seedChat();
-    rig.api.on('DELETE', '/dialogs/u_2', rejectWith(500, 'DOWN'));
-    rig.api.on('POST', '/dialogs/u_2/clear', rejectWith(500, 'ALSO_DOWN'));
-    await expect(rig.adapter.deleteChat('u_2', false)).rejects.toMatchObject({ code: 'ALSO_DOWN' });
+    expect((err as ChatNotDeletedError).cause).toMatchObject({ code: c.code });
+    expect(requests()).toEqual(['DELETE /dialogs/u_2']);
     expect(await messageRow()).toMatchObject({ isDeleted: false, body: 'secret' });
+    expect(await rig.db.getDialog('u_2')).not.toBeNull();
   });
 
   it('answers the wallpaper of the chat, else the default, else "0"', async () => {

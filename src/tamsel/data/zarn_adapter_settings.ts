@@ -17,8 +17,9 @@ export const MEDIA_HISTORY_LIMIT = '30';
 export type DeleteChatOutcome = 'deleted';
 
 /**
- * The server refused (or could not be asked) to delete the chat. The
- * history was cleared instead; the dialog itself is still there.
+ * The server refused (or could not be asked) to delete the chat. Nothing
+ * was removed: the chat and its history are still there, here and on the
+ * server.
  */
 export class ChatNotDeletedError extends Error {
   constructor(
@@ -32,18 +33,16 @@ export class ChatNotDeletedError extends Error {
 
 /**
  * Deletes the chat on the server and then here. When the server does not
- * delete it, its history is cleared (on the server, then here) and the
- * failure is reported: the chat is not gone, and the next dialog refresh
- * would show it again, so success must not be claimed. A failure of the
- * clearing reaches the caller as it is.
+ * delete it, nothing else is done and the failure is reported: a delete
+ * "for all" must never turn into a cleared history the user did not ask for,
+ * and the chat stays as it was.
  */
 export async function deleteChat(core: AdapterCore, peer: string, forAll: boolean): Promise<DeleteChatOutcome> {
   try {
     await core.env.dialogs.deleteChat(peer, { forAll });
     return 'deleted';
-  } catch (first) {
-    await core.env.chat.clearHistory(peer, forAll);
-    throw new ChatNotDeletedError(peer, first);
+  } catch (e) {
+    throw new ChatNotDeletedError(peer, e);
   }
 }
 

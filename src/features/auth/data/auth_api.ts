@@ -159,6 +159,14 @@ export class AuthApi {
     return AuthResult.fromJson(await this.api.post('/auth/face/recover', { auth: false, body }));
   }
 
+  /**
+   * Reports the passed face check of a sign-in that owes one, with the
+   * session just stored: the server then lets the session's tokens work.
+   */
+  async confirmFaceCheck(): Promise<void> {
+    await this.api.post('/auth/face/verify', { body: { live: true } });
+  }
+
   /** Never fails: a sign-out goes ahead locally whatever the server says. */
   async logout(): Promise<void> {
     try {

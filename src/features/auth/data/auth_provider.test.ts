@@ -18,6 +18,7 @@ import { SecureStore } from '../../../core/storage/secure_store';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SelectedChat, selectedChatProvider } from '../../../core/adaptive/adaptive_providers';
 import { AuthResult, UserModel } from '../../../models/models';
+import { ApiException } from '../../../core/network/api_exception';
 import type { AuthApi } from './auth_api';
 import { completeQrSignIn, completeSignIn, type GateOutcome } from './sign_in_completion';
 import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
@@ -148,6 +149,8 @@ describe('completing a sign-in answer', () => {
     faceGate?: boolean;
     cloud?: boolean;
     face?: GateOutcome | 'throw';
+    /** How the server takes the passed face check. */
+    confirm?: 'refused';
     password?: GateOutcome;
     /** The page is gone from the start, or goes while the face check is open. */
     gone?: 'atOnce' | 'duringFace';
@@ -163,7 +166,27 @@ describe('completing a sign-in answer', () => {
       face: true,
       outcome: 'finished',
       status: 'loggedIn',
-      calls: ['face:no-token'],
+      calls: ['face:no-token', 'confirm:token'],
+    },
+    {
+      name: 'face passes, the server refuses it',
+      faceGate: true,
+      face: true,
+      confirm: 'refused',
+      outcome: 'faceFailed',
+      status: 'loggedOut',
+      calls: ['face:no-token', 'confirm:token'],
+    },
+    {
+      name: 'face refused by the server, password never asked',
+      faceGate: true,
+      cloud: true,
+      face: true,
+      confirm: 'refused',
+      password: true,
+      outcome: 'faceFailed',
+      status: 'loggedOut',
+      calls: ['face:no-token', 'confirm:token'],
     },
     {
       name: 'face fails',
@@ -221,7 +244,7 @@ describe('completing a sign-in answer', () => {
       password: true,
       outcome: 'finished',
       status: 'loggedIn',
-      calls: ['face:no-token', 'cloud:token'],
+      calls: ['face:no-token', 'confirm:token', 'cloud:token'],
     },
     {
       name: 'both, face fails',
@@ -248,7 +271,7 @@ describe('completing a sign-in answer', () => {
       gone: 'duringFace',
       outcome: 'dropped',
       status: 'loggedOut',
-      calls: ['face:no-token'],
+      calls: ['face:no-token', 'confirm:token'],
     },
   ];
 
@@ -264,6 +287,10 @@ describe('completing a sign-in answer', () => {
         if (c.gone === 'duringFace') shown = false;
         if (c.face === 'throw') throw new Error('camera');
         return c.face ?? null;
+      },
+      confirmFaceCheck: async () => {
+        calls.push('confirm:' + (await tokenMark()));
+        if (c.confirm === 'refused') throw new ApiException(403, 'FACE_CHECK_FAILED', 'Проверка лица не пройдена');
       },
       runCloudPassword: async () => {
         calls.push('cloud:' + (await tokenMark()));
@@ -302,6 +329,7 @@ describe('completing a sign-in answer', () => {
       notifier: auth,
       isShown: () => true,
       runFaceCheck: () => Promise.reject(new Error('never asked')),
+      confirmFaceCheck: () => Promise.reject(new Error('never asked')),
       runCloudPassword: async () => {
         tokenAtPage = await secure.accessToken();
         return false;

@@ -1,5 +1,6 @@
 /**
- * Signing in by QR code: the new device asks for a token and polls it; a
+ * Signing in by QR code: the new device asks for a token and polls it with
+ * the secret that came with it (the code shows only the token); a
  * signed-in device that scanned the code asks which device it belongs to
  * and approves it.
  */
@@ -7,7 +8,7 @@ import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
-import { AuthResult } from '../../../models/models';
+import { AuthResult, type QrCreateJson } from '../../../models/models';
 import { AUTH_PLATFORM_WEB, DEVICE_NAME_WEB } from './auth_api';
 
 export const QR_DEFAULT_TTL_S = 180;
@@ -18,12 +19,24 @@ export interface QrDevice {
   readonly platform: string;
 }
 
-/** The token and lifetime of a create answer; a missing or empty token is a failure. */
-export function readQrCreate(data: unknown): { token: string; ttlS: number } {
-  const token = isObject(data) ? data.token : undefined;
+/** A QR login this device asked for: what the code shows, its poll secret (never shown) and lifetime. */
+export interface QrLogin {
+  readonly token: string;
+  readonly pollSecret: string;
+  readonly ttlS: number;
+}
+
+/** The login of a create answer; a missing or empty token or poll secret is a failure. */
+export function readQrCreate(data: unknown): QrLogin {
+  const o: Partial<Record<keyof QrCreateJson, unknown>> = isObject(data) ? data : {};
+  const { token, poll_secret: pollSecret, ttl } = o;
   if (typeof token !== 'string' || token === '') throw new Error('no QR token in the answer');
-  const ttl = isObject(data) ? data.ttl : undefined;
-  return { token, ttlS: typeof ttl === 'number' && Number.isFinite(ttl) ? Math.trunc(ttl) : QR_DEFAULT_TTL_S };
+  if (typeof pollSecret !== 'string' || pollSecret === '') throw new Error('no QR poll secret in the answer');
+  return {
+    token,
+    pollSecret,
+    ttlS: typeof ttl === 'number' && Number.isFinite(ttl) ? Math.trunc(ttl) : QR_DEFAULT_TTL_S,
+  };
 }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -32,7 +45,7 @@ export class QrLoginApi {
   constructor(private readonly api: Pick<ApiClient, 'post'>) {}
 
   /** A token for this device (signed out: the request carries no session). */
-  async create(deviceId: string): Promise<{ token: string; ttlS: number }> {
+  async create(deviceId: string): Promise<QrLogin> {
     const data = await this.api.post('/auth/qr/create', {
       auth: false,
       body: { device_id: deviceId, device_name: DEVICE_NAME_WEB, platform: AUTH_PLATFORM_WEB },
@@ -41,8 +54,9 @@ export class QrLoginApi {
   }
 
   /** "pending" until a signed-in device approved the token, then the session it gives. */
-  async poll(token: string): Promise<AuthResult | 'pending'> {
-    const data = await this.api.post('/auth/qr/poll', { auth: false, body: { token } });
+  async poll(login: Pick<QrLogin, 'token' | 'pollSecret'>): Promise<AuthResult | 'pending'> {
+    const body = { token: login.token, poll_secret: login.pollSecret };
+    const data = await this.api.post('/auth/qr/poll', { auth: false, body });
     if (isObject(data) && data.status === 'pending') return 'pending';
     return AuthResult.fromJson(data);
   }

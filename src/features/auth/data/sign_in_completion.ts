@@ -1,7 +1,9 @@
 /**
  * The one order in which every sign-in answer is completed: the face gate,
- * then the session is stored, then the cloud password, then the sign-in
- * finishes. A gate that does not report success drops the pending sign-in.
+ * then the session is stored, then the server is told the face check
+ * passed, then the cloud password, then the sign-in finishes. A gate that
+ * does not report success (or that the server refuses) drops the pending
+ * sign-in.
  */
 import type { SecureStore } from '../../../core/storage/secure_store';
 import type { AuthResult } from '../../../models/models';
@@ -22,6 +24,8 @@ export interface SignInCompletionEnv {
   isShown(): boolean;
   /** The face check of a sign-in. */
   runFaceCheck(): Promise<GateOutcome>;
+  /** Tells the server, with the session just stored, that the face check passed; fails when it refuses. */
+  confirmFaceCheck(): Promise<void>;
   /** The cloud-password page; it verifies the password with the session just stored. */
   runCloudPassword(): Promise<GateOutcome>;
 }
@@ -49,7 +53,7 @@ export async function completeSignIn(answer: AuthResult, env: SignInCompletionEn
     notifier.abortAuth();
     return 'faceFailed';
   }
-  return finishWithCloudPassword(answer, env);
+  return finishWithCloudPassword(answer, env, answer.faceGate);
 }
 
 /**
@@ -64,13 +68,27 @@ export async function completeQrSignIn(answer: AuthResult, env: SignInCompletion
   return finishWithCloudPassword(answer, env);
 }
 
-async function finishWithCloudPassword(answer: AuthResult, env: SignInCompletionEnv): Promise<CompletionOutcome> {
+async function finishWithCloudPassword(
+  answer: AuthResult,
+  env: SignInCompletionEnv,
+  facePassed = false,
+): Promise<CompletionOutcome> {
   const { notifier } = env;
   try {
     await notifier.saveSession(answer);
   } catch (e) {
     notifier.abortAuth();
     throw e;
+  }
+  // Until the server has heard of the passed check the tokens open nothing:
+  // a refusal (or no answer) drops the sign-in and says so.
+  if (facePassed) {
+    try {
+      await env.confirmFaceCheck();
+    } catch {
+      notifier.abortAuth();
+      return 'faceFailed';
+    }
   }
   if (answer.cloudPasswordRequired) {
     if (!env.isShown()) {

@@ -38,7 +38,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('QR sign-in', () => {
   it('registers as the web client and shows the link with the token', async () => {
-    const { ctl, post } = rig([{ token: 'tok 1', ttl: 60 }]);
+    const { ctl, post } = rig([{ token: 'tok 1', ttl: 60, poll_secret: 'ps' }]);
     await open(ctl);
     expect(post).toHaveBeenCalledWith('/auth/qr/create', {
       auth: false,
@@ -49,9 +49,34 @@ describe('QR sign-in', () => {
     ctl.dispose();
   });
 
+  it('polls with the secret that came with the code, which the code itself never shows', async () => {
+    const { ctl, post } = rig([{ token: 'tok', ttl: 60, poll_secret: 'only-mine' }, { status: 'pending' }]);
+    await open(ctl);
+    await tick();
+    expect(post).toHaveBeenLastCalledWith('/auth/qr/poll', {
+      auth: false,
+      body: { token: 'tok', poll_secret: 'only-mine' },
+    });
+    expect(ctl.getSnapshot().link).not.toContain('only-mine');
+    ctl.dispose();
+  });
+
+  it.each([
+    { name: 'no poll secret', answer: { token: 't', ttl: 60 } },
+    { name: 'an empty poll secret', answer: { token: 't', ttl: 60, poll_secret: '' } },
+    { name: 'no token', answer: { ttl: 60, poll_secret: 'ps' } },
+  ])('a create answer with $name shows the error and polls nothing', async ({ answer }) => {
+    const { ctl, post } = rig([answer]);
+    await open(ctl);
+    await tick();
+    expect(ctl.getSnapshot().phase).toBe('error');
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/auth/qr/create']);
+    ctl.dispose();
+  });
+
   it('without a ttl the code lives 180 s and expires at the first tick after', async () => {
     const pending = { status: 'pending' };
-    const { ctl, post } = rig([{ token: 't' }, ...Array.from({ length: 200 }, () => pending)]);
+    const { ctl, post } = rig([{ token: 't', poll_secret: 'ps' }, ...Array.from({ length: 200 }, () => pending)]);
     await open(ctl);
     await vi.advanceTimersByTimeAsync(QR_DEFAULT_TTL_S * 1000 - 1);
     expect(ctl.getSnapshot().phase).toBe('ready');
@@ -68,7 +93,7 @@ describe('QR sign-in', () => {
     { name: 'a server failure', answer: new Error('500'), phase: 'error' },
     { name: 'a confirmed token', answer: { status: 'accepted', ...signedIn }, phase: 'accepted' },
   ])('a poll answer of $name → $phase', async ({ answer, phase }) => {
-    const { ctl, completeQr } = rig([{ token: 't', ttl: 60 }, answer]);
+    const { ctl, completeQr } = rig([{ token: 't', ttl: 60, poll_secret: 'ps' }, answer]);
     await open(ctl);
     await tick();
     expect(ctl.getSnapshot().phase).toBe(phase);
@@ -78,11 +103,11 @@ describe('QR sign-in', () => {
 
   it('a refresh during a create still on the way counts only the new one', async () => {
     let releaseOld!: (v: unknown) => void;
-    const { ctl } = rig([() => new Promise((r) => (releaseOld = r)), { token: 'new', ttl: 60 }]);
+    const { ctl } = rig([() => new Promise((r) => (releaseOld = r)), { token: 'new', ttl: 60, poll_secret: 'ps' }]);
     ctl.attach();
     await Promise.resolve();
     await ctl.start();
-    releaseOld({ token: 'old', ttl: 60 });
+    releaseOld({ token: 'old', ttl: 60, poll_secret: 'ps' });
     await vi.advanceTimersByTimeAsync(0);
     expect(ctl.getSnapshot().link).toBe(qrLinkFor('new'));
     ctl.dispose();
@@ -90,9 +115,9 @@ describe('QR sign-in', () => {
 
   it('a refused cloud password shows a fresh code', async () => {
     const { ctl, completeQr, post } = rig([
-      { token: 't1', ttl: 60 },
+      { token: 't1', ttl: 60, poll_secret: 'ps' },
       { status: 'accepted', ...signedIn, cloud_password_required: true },
-      { token: 't2', ttl: 60 },
+      { token: 't2', ttl: 60, poll_secret: 'ps' },
     ]);
     completeQr.mockResolvedValueOnce('cloudPasswordFailed');
     await open(ctl);
@@ -110,15 +135,15 @@ describe('QR sign-in', () => {
     await Promise.resolve();
     detach();
     await vi.advanceTimersByTimeAsync(0);
-    release({ token: 't', ttl: 60 });
+    release({ token: 't', ttl: 60, poll_secret: 'ps' });
     await vi.advanceTimersByTimeAsync(QR_POLL_MS * 2);
     expect(ctl.getSnapshot().phase).toBe('loading');
   });
 
   it('a view that detaches and attaches again at once (a development remount) creates one code', async () => {
     const { ctl, post } = rig([
-      { token: 't', ttl: 60 },
-      { token: 'second', ttl: 60 },
+      { token: 't', ttl: 60, poll_secret: 'ps' },
+      { token: 'second', ttl: 60, poll_secret: 'ps' },
     ]);
     ctl.attach()();
     ctl.attach();

@@ -7,7 +7,7 @@ import { LatestOnly } from '../../../core/utils/latest_only';
 import { PRODUCT_WEB_HOST } from '../../../core/network/net_settings';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { AuthResult } from '../../../models/models';
-import type { QrLoginApi } from '../data/qr_login_api';
+import type { QrLogin, QrLoginApi } from '../data/qr_login_api';
 import type { CompletionOutcome } from '../data/sign_in_completion';
 
 export { QR_DEFAULT_TTL_S } from '../data/qr_login_api';
@@ -40,7 +40,8 @@ export class QrLoginController extends ScreenController<QrLoginState> {
   /** Each start supersedes the one before; disposal supersedes them all. */
   private readonly turns = new LatestOnly();
   private timer: ReturnType<typeof setInterval> | null = null;
-  private token = '';
+  /** The login the code shows; its poll secret stays here, never in the code. */
+  private login: QrLogin | null = null;
   private expiresAt = 0;
   private readonly now: () => number;
 
@@ -74,10 +75,9 @@ export class QrLoginController extends ScreenController<QrLoginState> {
       const deviceId = await this.deps.deviceId();
       const created = await this.deps.qr.create(deviceId);
       if (!current()) return;
-      const { token, ttlS } = created;
-      this.token = token;
-      this.expiresAt = this.now() + ttlS * 1000;
-      this.setState({ phase: 'ready', link: qrLinkFor(token) });
+      this.login = created;
+      this.expiresAt = this.now() + created.ttlS * 1000;
+      this.setState({ phase: 'ready', link: qrLinkFor(created.token) });
       // Every 2 s whether or not the last poll has answered.
       this.timer = setInterval(() => void this.poll(current), QR_POLL_MS);
     } catch {
@@ -94,9 +94,11 @@ export class QrLoginController extends ScreenController<QrLoginState> {
       this.setState({ phase: 'expired' });
       return;
     }
+    const login = this.login;
+    if (!login) return;
     let answer: AuthResult;
     try {
-      const polled = await this.deps.qr.poll(this.token);
+      const polled = await this.deps.qr.poll(login);
       if (!waiting()) return;
       if (polled === 'pending') return;
       answer = polled;

@@ -22,6 +22,7 @@ import {
 } from '../data/sign_in_texts';
 import { advance, settle, authAnswer, makeAuthFixture, renderAt, type AuthFixture } from '../testing/auth_fixture';
 import { FACE_UNAVAILABLE_BACK, FACE_UNAVAILABLE_TITLE } from '../widgets/sign_in_gates';
+import { faceFeaturesProvider } from '../data/face_features';
 import { OtpScreen } from './otp_screen';
 
 const t = (key: SignInTextKey) => signInText('ru', key);
@@ -208,6 +209,31 @@ describe('gates of the answer', () => {
     expect(screen.getByRole('alert').textContent).toBe(t('faceGateFailed'));
     expect(await fx.secure.accessToken()).toBeNull();
     expect(fx.notifier.state.status).toBe('loggedOut');
+  });
+
+  it.each([
+    { name: 'takes', refusal: null, status: 'loggedIn', alert: null },
+    {
+      name: 'refuses',
+      refusal: new ApiException(403, 'FACE_CHECK_FAILED', 'Проверка лица не пройдена'),
+      status: 'loggedOut',
+      alert: t('faceGateFailed'),
+    },
+    { name: 'cannot be reached about', refusal: new Error('offline'), status: 'loggedOut', alert: t('faceGateFailed') },
+  ])('a passed face check goes to the server with the stored session; when it $name it', async (c) => {
+    const tokenAtConfirm: (string | null)[] = [];
+    fx.store.set(faceFeaturesProvider, { verifySignIn: async () => true, openRecovery: async () => {} });
+    fx.api.confirmFaceCheck.mockImplementationOnce(async () => {
+      tokenAtConfirm.push(await fx.secure.accessToken());
+      if (c.refusal) throw c.refusal;
+    });
+    fx.api.verifyOtp.mockResolvedValueOnce(authAnswer(1, { face_gate: true }));
+    typeCode(open()!, '123456');
+    await settle();
+    expect(tokenAtConfirm).toEqual(['acc-1']);
+    expect(fx.notifier.state.status).toBe(c.status);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(c.alert);
+    expect(await fx.secure.accessToken()).toBe(c.refusal ? null : 'acc-1');
   });
 
   it('the cloud-password page runs with the session stored; leaving it drops the sign-in', async () => {

@@ -27,7 +27,7 @@ describe('the QR page', () => {
       const post = vi
         .spyOn(fx.store.get(apiClientProvider), 'post')
         .mockImplementation(async (path: string) =>
-          path === '/auth/qr/create' ? { token: 'tok', ttl: 60 } : { status: 'pending' },
+          path === '/auth/qr/create' ? { token: 'tok', ttl: 60, poll_secret: 'ps' } : { status: 'pending' },
         );
       const view = renderAt(fx, '/auth/qr', <QrLoginScreen />, undefined, { strict: true });
       await act(() => vi.advanceTimersByTimeAsync(0));

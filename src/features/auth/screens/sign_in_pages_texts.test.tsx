@@ -99,7 +99,7 @@ const OPEN: Readonly<Record<PageState, (language: ZarnLanguage) => Promise<void>
   },
   qrExpired: async (language) => {
     vi.spyOn(fx.store.get(apiClientProvider), 'post').mockImplementation(async (path: string) =>
-      path === '/auth/qr/create' ? { token: 't', ttl: 2 } : { status: 'pending' },
+      path === '/auth/qr/create' ? { token: 't', ttl: 2, poll_secret: 'ps' } : { status: 'pending' },
     );
     renderAt(fx, '/auth/qr', <QrLoginScreen />, undefined, { language });
     await advance(QR_POLL_MS * 2 + 10);

@@ -54,6 +54,7 @@ export class FakeAuthApi {
   updateProfile = vi.fn(async (_args: Record<string, unknown>) => UserModel.fromJson(userJson(1)));
   usernameAvailable = vi.fn(async (_username: string) => true);
   logout = vi.fn(async () => {});
+  confirmFaceCheck = vi.fn(async () => {});
 }
 
 export interface AuthFixture {

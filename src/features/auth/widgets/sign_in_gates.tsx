@@ -68,6 +68,7 @@ export interface SignInGates {
 
 export function useSignInGates(): SignInGates {
   const notifier = useStoreValue(authNotifierProvider);
+  const authApi = useStoreValue(authApiProvider);
   const store = useStore();
   const installedFace = useStoreValue(faceFeaturesProvider);
   const language = useZarnLanguage();
@@ -117,6 +118,7 @@ export function useSignInGates(): SignInGates {
       notifier,
       isShown: () => life.isOpen,
       runFaceCheck: () => face.verifySignIn(),
+      confirmFaceCheck: () => authApi.confirmFaceCheck(),
       runCloudPassword: async (): Promise<GateOutcome> => (await track(await pushCloudPassword())) === true,
     };
     return {
@@ -125,7 +127,7 @@ export function useSignInGates(): SignInGates {
       face,
       isShown: () => life.isOpen,
     };
-  }, [notifier, face, track, pushCloudPassword, life]);
+  }, [notifier, authApi, face, track, pushCloudPassword, life]);
 }
 
 /**

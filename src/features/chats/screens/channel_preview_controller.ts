@@ -3,9 +3,10 @@
  * opener handed in at once, then the server's preview in its place (a
  * failure shows only while nothing is known), and one button that opens
  * the chat, joins it or files a request. A join the server took opens the
- * chat, its dialog row written first.
+ * chat, its dialog row written first (a write that fails still opens it).
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
+import { debugPrint } from '../../../core/utils/debug_print';
 import { isObject } from '../../../core/utils/json';
 import type { JsonObject } from '../../../models/models';
 import type { DialogsRepository } from '../data/dialogs_repository';
@@ -77,24 +78,43 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
     }
     if (this.state.joining) return;
     this.setState({ joining: true });
+    let answer: JsonObject;
     try {
-      const answer = await this.deps.groups.channelJoin(this.deps.peer);
-      if (!this.isOpen) return;
-      if (answer.pending === true) {
-        this.setState({ joining: false });
-        this.deps.snack('catalogRequestSent');
-        return;
-      }
-      if (isObject(answer.group)) {
-        await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, answer.group);
-        this.deps.rememberForumLayout(this.deps.peer, forumLayoutOf(answer.group));
-        this.setState({ data: { ...(this.state.data ?? {}), is_member: true } });
-      }
-      if (this.isOpen) this.deps.openChat(this.deps.peer, title);
+      answer = await this.deps.groups.channelJoin(this.deps.peer);
     } catch {
       if (!this.isOpen) return;
       this.setState({ joining: false });
       this.deps.snack('catalogJoinFailed');
+      return;
+    }
+    if (!this.isOpen) return;
+    if (answer.pending === true) {
+      this.setState({ joining: false });
+      this.deps.snack('catalogRequestSent');
+      return;
+    }
+    if (isObject(answer.group)) {
+      await this.keepJoined(answer.group);
+      this.setState({ data: { ...(this.state.data ?? {}), is_member: true } });
+    }
+    if (this.isOpen) this.deps.openChat(this.deps.peer, title);
+  }
+
+  /**
+   * Writes what the server's join answered. The user has joined whatever
+   * happens here: a write that fails is no failed join, and the store
+   * catches up with the next sync.
+   */
+  private async keepJoined(group: JsonObject): Promise<void> {
+    try {
+      await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, group);
+    } catch (e) {
+      debugPrint(`channel preview: the joined chat's row was not written — ${String(e)}`);
+    }
+    try {
+      this.deps.rememberForumLayout(this.deps.peer, forumLayoutOf(group));
+    } catch (e) {
+      debugPrint(`channel preview: the joined chat's layout was not kept — ${String(e)}`);
     }
   }
 }

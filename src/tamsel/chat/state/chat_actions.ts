@@ -270,7 +270,7 @@ export class ChatActions {
       try {
         await live.port.deleteChat(live.key, forAll);
       } catch {
-        // The chat is still there (at most its history went): stay, and say so.
+        // The chat is still there, as it was: stay, and say so.
         if (this.open) this.host.toast(TEXT_DELETE_CHAT_FAILED);
         return;
       }
