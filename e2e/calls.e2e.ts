@@ -251,6 +251,15 @@ describe('calls in the browser', () => {
     await shot(b, 'source_picker');
     await b.getByRole('button', { name: 'Включить трансляцию' }).click();
     await expect.poll(() => b.getByRole('button', { name: 'Выкл. видео' }).count()).toBe(1);
+    // Every control's label is whole at the phone's width: a long one takes two lines.
+    expect(
+      await b.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-call-label]')]
+          .filter((l) => l.scrollWidth > l.clientWidth || l.getClientRects().length === 0)
+          .map((l) => l.textContent),
+      ),
+    ).toEqual([]);
+    await shot(b, 'controls');
 
     // A leaves the call screen: the bubble keeps the call, and brings the screen back.
     await a.getByRole('button', { name: 'Свернуть' }).click();

@@ -80,7 +80,21 @@ describe('group pages', () => {
     const a = ali.page;
 
     // Ali creates the group with Vali, found by his username.
-    await a.goto(j.app.url + '/groups/new');
+    // The chat list's compose button offers a group, a channel or a contact.
+    for (const size of [PHONE, DESKTOP]) {
+      await a.setViewportSize(size);
+      await a.getByRole('button', { name: 'Новый чат' }).click();
+      await a.getByRole('menuitem', { name: 'Новый контакт' }).waitFor();
+      await a.waitForTimeout(300);
+      await a.screenshot({ path: `test-results/group_pages_compose_menu_${size.width}.png` });
+      await a.keyboard.press('Escape');
+      await a.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    }
+    await a.setViewportSize(PHONE);
+    await a.getByRole('button', { name: 'Новый чат' }).click();
+    expect(await a.getByRole('menuitem').allInnerTexts()).toEqual(['Новая группа', 'Новый канал', 'Новый контакт']);
+    await a.getByRole('menuitem', { name: 'Новая группа' }).click();
+    await a.waitForURL((u) => u.pathname === '/groups/new');
     // Crossing the wide threshold makes the routed page anew: shoot both sizes before typing.
     await a.getByLabel('Название группы').waitFor();
     await shot(a, 'create_empty');
@@ -95,6 +109,15 @@ describe('group pages', () => {
     groupPeer = peer;
     const g = () => j.backend.state.groups.get(peer)!;
     expect([...g().members.keys()].sort()).toEqual([1, 2]);
+
+    // The new group heads the chat list with its creation line.
+    await a.goto(j.app.url + '/chats');
+    const firstRow = a.locator('[data-dialog-tile]').first();
+    await expect.poll(() => firstRow.getAttribute('data-dialog-tile')).toBe(peer);
+    await firstRow.getByText('Вы создали группу').waitFor();
+    await shot(a, 'chat_list_new_group');
+    await a.goto(j.app.url + '/chat/' + peer);
+    await a.locator(`[data-tamsel-chat="${peer}"]`).waitFor();
 
     // The group's page from the chat's header.
     await a.locator(`[data-tamsel-chat="${peer}"] [data-chat-title]`).click();

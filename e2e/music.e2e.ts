@@ -165,6 +165,9 @@ describe('music', () => {
     await expect.poll(() => page.locator('[data-song-card]').count()).toBe(3);
     await expect.poll(() => page.locator('[data-music-count]').textContent()).toBe('3 трека');
     await expect.poll(() => page.locator('[data-song-cover="image"]').count()).toBe(2);
+    // The seeded tones are 32 kbit/s MP3s: each row tells so.
+    for (const text of await page.locator('[data-song-card]').allTextContents())
+      expect(text).toContain('MP3 · 32 kbps');
     await shoot('home');
   });
 
@@ -178,6 +181,11 @@ describe('music', () => {
     // The cover is on the backend's own host: the artwork carries a media token, never the access token.
     await expect.poll(async () => (await session()).artwork ?? '').toContain('mt=mt_');
     await expect.poll(() => page.locator('[data-music-position]').textContent(), { timeout: 10_000 }).toBe('0:01');
+    // About the file: its real bit rate and size.
+    const bytes = j.backend.state.files.get(first.audioFileId)!.size;
+    const detail = page.locator(`[data-music-detail="${first.id}"]`);
+    await detail.getByText('32 kbps', { exact: true }).waitFor();
+    await detail.getByText(`${Math.round(bytes / 1024)} КБ`, { exact: true }).waitFor();
     await shoot('detail_playing');
 
     expect(await mediaAction('pause')).toBe(true);

@@ -188,6 +188,24 @@ describe('the redesigned settings', () => {
     await expect.poll(() => backend.state.people.user(aziz.id)?.username).toBe('azizbek_k');
     await expect.poll(() => page.getByRole('button', { name: /@azizbek_k/ }).count()).toBe(1);
 
+    // Leaving with an edit not saved asks first; staying keeps the edit, leaving drops it.
+    await page.getByRole('textbox', { name: 'Фамилия', exact: true }).fill('Karimovv');
+    await tzPage(page, 'Аккаунт').getByRole('button', { name: 'Назад' }).click();
+    const keepEditing = page.getByRole('button', { name: 'Продолжить редактирование' });
+    await page.getByText('Отменить изменения?').waitFor();
+    await shoot(page, 'account_discard');
+    await page.setViewportSize(DESKTOP);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SHOTS}/settings_account_discard_1280_light.png` });
+    await page.setViewportSize(PHONE);
+    await keepEditing.click();
+    await keepEditing.waitFor({ state: 'detached' });
+    expect(await page.getByRole('textbox', { name: 'Фамилия', exact: true }).inputValue()).toBe('Karimovv');
+    await tzPage(page, 'Аккаунт').getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Отменить', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/settings');
+    expect(backend.state.people.user(aziz.id)?.last_name).not.toBe('Karimovv');
+
     // A folder of two chats, made in the editor, narrows the chat list.
     await goInApp(page, '/folders');
     await tzPage(page, 'Папки с чатами').waitFor();

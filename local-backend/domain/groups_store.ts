@@ -8,7 +8,7 @@
 //
 // Each member, invite, request, topic, boost and log entry is a row of its
 // own. Who is in a voice chat lives and dies with the sockets, in memory.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { isGroupOrChannelKey } from '../../src/core/utils/peer_key';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { MEDIA_PATH } from './media_urls';
@@ -541,6 +541,17 @@ export class GroupsStore {
       this.world.messages.post(access, spec.owner, { type: 'text', text, randomId: g.id * 1000 + i + 1 });
     });
     return g;
+  }
+
+  /** The new chat's first line, "chat_created": its dialog shows it and it dates the chat's last activity. */
+  announceCreated(g: GroupRecord, ownerId: number): void {
+    const access = { key: g.peer, kind: g.kind, pair: [], members: [...g.members.keys()], group: g };
+    this.world.messages.post(access, ownerId, {
+      type: 'system',
+      text: null,
+      randomId: randomInt(1, 2 ** 47),
+      media: { type: 'chat_created', by: ownerId },
+    });
   }
 
   /** Puts the chat into a member's dialog list (or refreshes its title, photo and timer there). */

@@ -113,7 +113,10 @@ export interface PostOptions {
 }
 
 function lastMessageOf(m: StoredMessage, userId: number): DialogLastMessage {
-  return { seq: m.seq, out: m.senderId === userId, date: m.date, text: m.text, type: m.type };
+  const last: DialogLastMessage = { seq: m.seq, out: m.senderId === userId, date: m.date, text: m.text, type: m.type };
+  // A service line's preview is told by its action (a call, a chat created).
+  if (m.type === 'system' && m.media) last.system_action = JSON.stringify(m.media);
+  return last;
 }
 
 /** The key under which a member sees the conversation. */

@@ -16,8 +16,8 @@ const post = (peer: string, text: string, randomId: number) =>
   call(1, 'POST', '/messages/send', { peer, random_id: randomId, type: 'text', text });
 
 const viewsIn = async (user: number, peer: string) =>
-  ((await call(user, 'GET', `/messages/${peer}`)).data.messages as { text: string; view_count?: number }[])
-    .filter((m) => m.text.startsWith('post'))
+  ((await call(user, 'GET', `/messages/${peer}`)).data.messages as { text: string | null; view_count?: number }[])
+    .filter((m) => m.text?.startsWith('post'))
     .map((m) => [m.text, m.view_count]);
 
 describe('channel posts', () => {

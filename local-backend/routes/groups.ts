@@ -207,6 +207,7 @@ export function registerGroupRoutes(router: Router): void {
     const g = groups.create(ctx.userId, type, title, ctx.state.now());
     groups.showInDialogs(g, ctx.userId);
     groups.addMembersBy(g, ctx.userId, others);
+    groups.announceCreated(g, ctx.userId);
     groups.log(g, ctx.userId, 'chat_created');
     return { group: groupJson(ctx.state, g, ctx.userId) };
   });

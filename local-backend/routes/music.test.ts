@@ -62,6 +62,20 @@ describe('the catalogue', () => {
     expect(status(await http(song!.audio_url as string, { token: bob }))).toBe(200);
   });
 
+  it('tells the size of a song’s file and its bit rate, and no bit rate when the length cannot be read', async () => {
+    const { song } = await createSong(alice);
+    // The tone is a 32 kbit/s MP3 of about four seconds.
+    expect(song).toMatchObject({ size_bytes: tone.length, bitrate_kbps: 32 });
+    const audio = await upload(alice, Buffer.alloc(2048, 7), 'audio/mpeg');
+    const r = await api('/music/songs', alice, 'POST', {
+      title: 'Shovqin',
+      artist: '',
+      genre: '',
+      audio_file_id: audio,
+    });
+    expect(data(r).song).toMatchObject({ size_bytes: 2048, bitrate_kbps: 0 });
+  });
+
   it.each([
     ['a blank title', { title: '  ' }],
     ['a title too long', { title: 'x'.repeat(129) }],

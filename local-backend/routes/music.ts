@@ -36,7 +36,16 @@ function uploaderName(state: BackendState, id: number): string {
   return u ? [u.first_name, u.last_name ?? ''].join(' ').trim() : '';
 }
 
+/** The audio file's size, and its average bit rate from that size and its playing time (0 when unknown). */
+function audioFacts(state: BackendState, fileId: string): { size: number; kbps: number } {
+  const file = state.files.get(fileId);
+  if (!file) return { size: 0, kbps: 0 };
+  const kbps = file.durationMs !== null && file.durationMs > 0 ? Math.round((file.size * 8) / file.durationMs) : 0;
+  return { size: file.size, kbps };
+}
+
 function songJson(ctx: RouteContext, s: SongRecord): SongJson {
+  const audio = audioFacts(ctx.state, s.audioFileId);
   return {
     id: s.id,
     title: s.title,
@@ -52,6 +61,8 @@ function songJson(ctx: RouteContext, s: SongRecord): SongJson {
     uploader_name: s.uploaderId === 0 ? '' : uploaderName(ctx.state, s.uploaderId),
     favorite: ctx.state.music.isFavourite(ctx.userId, s.id),
     mine: s.uploaderId !== 0 && s.uploaderId === ctx.userId,
+    size_bytes: audio.size,
+    bitrate_kbps: audio.kbps,
   };
 }
 

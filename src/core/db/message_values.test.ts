@@ -12,3 +12,17 @@ describe('the chat-list preview of a message', () => {
     expect(previewOf(body, kind, false)).toBe(preview);
   });
 });
+
+describe('the chat-list preview of a service message', () => {
+  const created = JSON.stringify({ type: 'chat_created', by: 1 });
+  it.each([
+    [created, false, true, 'Вы создали группу'],
+    [created, false, false, 'Группа создана'],
+    [created, true, true, 'Канал создан'],
+    ['{"type":"pin","seq":3}', false, true, ''],
+    ['{oops', false, true, ''],
+    [null, false, true, ''],
+  ])('%s (channel: %s, own: %s) shows %j', (action, channel, out, preview) => {
+    expect(previewOf(null, 'system', out, { action, channel })).toBe(preview);
+  });
+});

@@ -47,7 +47,30 @@ export function bodyIsText(kind: string): boolean {
   return !DATA_BODY_KINDS.has(kind);
 }
 
-/** The chat-list preview of a message: its text, or the preview of its kind. */
-export function previewOf(body: string | null, kind: string, out: boolean): string {
-  return body && bodyIsText(kind) ? body : kindPreview(kind, out);
+/** What a service message's preview needs: its action (JSON text) and whether its chat is a channel. */
+export interface ServiceAction {
+  readonly action: string | null;
+  readonly channel: boolean;
+}
+
+/** The preview of a service message: a new chat's first line; nothing for other actions or unreadable ones. */
+export function servicePreview(service: ServiceAction, out: boolean): string {
+  let action: unknown;
+  try {
+    action = service.action ? JSON.parse(service.action) : null;
+  } catch {
+    return '';
+  }
+  if (typeof action !== 'object' || action === null || (action as { type?: unknown }).type !== 'chat_created') {
+    return '';
+  }
+  if (service.channel) return 'Канал создан';
+  return out ? 'Вы создали группу' : 'Группа создана';
+}
+
+/** The chat-list preview of a message: its text, or the preview of its kind (of a service message, its action). */
+export function previewOf(body: string | null, kind: string, out: boolean, service?: ServiceAction): string {
+  if (body && bodyIsText(kind)) return body;
+  if (kind === 'system' && service) return servicePreview(service, out);
+  return kindPreview(kind, out);
 }

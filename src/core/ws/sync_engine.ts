@@ -364,14 +364,15 @@ export class SyncEngine {
     const m = $MessagesTable;
     const newest = await q(
       session.orm
-        .select({ body: m.body, kind: m.kind, senderId: m.senderId })
+        .select({ body: m.body, kind: m.kind, senderId: m.senderId, mediaJson: m.mediaJson })
         .from(m)
         .where(and(eq(m.dialogId, dialogId), eq(m.isDeleted, false)))
         .orderBy(desc(m.seq), desc(m.createdAt))
         .limit(1)
         .get(),
     );
-    const preview = newest ? previewOf(newest.body, newest.kind, this.isMine(newest.senderId)) : '';
+    const service = { action: newest?.mediaJson ?? null, channel: dialogTypeOf(dialogId) === 'channel' };
+    const preview = newest ? previewOf(newest.body, newest.kind, this.isMine(newest.senderId), service) : '';
     await q(session.orm.update($DialogsTable).set({ lastPreview: preview }).where(eq($DialogsTable.id, dialogId)));
   }
 

@@ -296,7 +296,10 @@ export type DialogChange =
  * or an older or re-delivered one, never lowers the stored count.
  */
 export function dialogChangeOf(nm: NewMessage, dialog: DialogMarks | null, status: number): DialogChange {
-  const preview = previewOf(nm.body, nm.kind, nm.isOwn);
+  const preview = previewOf(nm.body, nm.kind, nm.isOwn, {
+    action: nm.mediaJson,
+    channel: dialogTypeOf(nm.peer) === 'channel',
+  });
   const alreadyRead = dialog !== null && dialog.readInboxSeq >= nm.seq;
   let unread = nm.out || alreadyRead ? null : nm.unread;
   if (dialog === null) {

@@ -11,10 +11,20 @@ import { useNvKitCss } from '../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import { dialogsStreamProvider } from '../../features/chats/data/dialogs_provider';
 import { giftPeople, withLetters } from '../../features/wallet/data/gift_people';
+import { usePeoplePresence } from '../../core/ws/people_presence';
+import type { PresenceInfo } from '../../core/ws/realtime';
+import { NvStr } from '../../tamsel/core/nv_str';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import s from './send_gift_sheet.module.css';
 
 export const TEXT_RECENTLY = 'был(а) недавно';
+export const TEXT_ONLINE = 'в сети';
+
+/** "в сети" while online, the time last seen when known, else "был(а) недавно". */
+export function presenceLine(p: PresenceInfo | undefined): string {
+  if (p?.online) return TEXT_ONLINE;
+  return p?.lastSeen ? NvStr.lastSeenAt(new Date(p.lastSeen)) : TEXT_RECENTLY;
+}
 
 function PeopleSheet({ title, hint, onPick }: { title: string; hint: string; onPick: (d: Dialog) => void }) {
   useNvKitCss();
@@ -22,6 +32,9 @@ function PeopleSheet({ title, hint, onPick }: { title: string; hint: string; onP
   const dialogs = useAtomValue(dialogsStreamProvider) ?? [];
   const [query, setQuery] = useState('');
   const rows = withLetters(giftPeople(dialogs, query));
+  const presence = usePeoplePresence(
+    rows.flatMap((r) => ('person' in r && r.person.peerUserId ? [r.person.peerUserId] : [])),
+  );
   return (
     <div className={s.sheet} style={tzPaletteVars(palette)} data-gift-people={title}>
       <div className={s.title}>{title}</div>
@@ -40,29 +53,38 @@ function PeopleSheet({ title, hint, onPick }: { title: string; hint: string; onP
               {r.letter}
             </div>
           ) : (
-            <button
-              key={r.person.id}
-              type="button"
-              data-nv-row=""
-              data-gift-person={r.person.peerUserId}
-              className={`nv-reset nv-tap ${s.person}`}
-              onClick={() => onPick(r.person)}
-            >
-              <ZarnAvatar
-                name={r.person.title}
-                colorSeed={r.person.peerUserId ?? 0}
-                size={44}
-                url={r.person.avatarUrl}
-              />
-              <span className={s.texts}>
-                <span className={s.name}>{r.person.title}</span>
-                <span className={s.sub}>{TEXT_RECENTLY}</span>
-              </span>
-            </button>
+            <PersonRow key={r.person.id} person={r.person} presence={presence} onPick={onPick} />
           ),
         )}
       </div>
     </div>
+  );
+}
+
+function PersonRow({
+  person,
+  presence,
+  onPick,
+}: {
+  person: Dialog;
+  presence: ReadonlyMap<number, PresenceInfo>;
+  onPick: (d: Dialog) => void;
+}) {
+  const p = person.peerUserId ? presence.get(person.peerUserId) : undefined;
+  return (
+    <button
+      type="button"
+      data-nv-row=""
+      data-gift-person={person.peerUserId}
+      className={`nv-reset nv-tap ${s.person}`}
+      onClick={() => onPick(person)}
+    >
+      <ZarnAvatar name={person.title} colorSeed={person.peerUserId ?? 0} size={44} url={person.avatarUrl} />
+      <span className={s.texts}>
+        <span className={s.name}>{person.title}</span>
+        <span className={p?.online ? `${s.sub} ${s.subOnline}` : s.sub}>{presenceLine(p)}</span>
+      </span>
+    </button>
   );
 }
 

@@ -39,7 +39,12 @@ function user(id: number): UserModel {
 }
 
 function account(
-  opts: { userId?: number; rows?: Record<string, string>; files?: { title: string; size: number }[] } = {},
+  opts: {
+    userId?: number;
+    rows?: Record<string, string>;
+    files?: { title: string; size: number }[];
+    discard?: boolean;
+  } = {},
 ) {
   let current = user(opts.userId ?? 7);
   const kv = memoryKv(opts.rows);
@@ -69,6 +74,7 @@ function account(
     chooseSong: vi.fn(async (items: readonly { id: string; title: string }[]) => items[0] ?? null),
     confirmAddAccount: vi.fn(async () => true),
     confirmSwitch: vi.fn(async () => true),
+    confirmDiscard: vi.fn(async () => opts.discard ?? false),
     snack: (t: string) => snacks.push(t),
   };
   const c = new TzAccountController(deps as never);
@@ -111,6 +117,48 @@ describe('the account page', () => {
       birthday: '',
     });
     expect(a.c.getSnapshot().edited).toBe(false);
+  });
+
+  it.each([
+    ['nothing touched', () => {}, false],
+    ['only the cursor moved', (c: TzAccountController) => c.touch(), false],
+    [
+      'a name typed and typed back',
+      (c: TzAccountController) => (c.edit('first', 'Azi'), c.edit('first', 'Aziz')),
+      false,
+    ],
+    ['a new last name', (c: TzAccountController) => c.edit('last', 'K'), true],
+    ['a new bio', (c: TzAccountController) => c.edit('bio', 'salom'), true],
+    ['a birthday picked', (c: TzAccountController) => c.pickBirthday('2000-01-02'), true],
+  ])('with %s, leaving asks: %s', async (_, change, asks) => {
+    const a = account();
+    change(a.c);
+    expect(a.c.hasUnsavedChanges).toBe(asks);
+    expect(await a.c.mayLeave()).toBe(!asks);
+    expect(a.deps.confirmDiscard).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('keeps the edits when the user stays, and drops them when the user leaves', async () => {
+    const stays = account({ discard: false });
+    stays.c.edit('first', 'Azizbek');
+    expect(await stays.c.mayLeave()).toBe(false);
+    expect(stays.c.getSnapshot().first).toBe('Azizbek');
+    expect(stays.c.hasUnsavedChanges).toBe(true);
+
+    const leaves = account({ discard: true });
+    leaves.c.edit('first', 'Azizbek');
+    expect(await leaves.c.mayLeave()).toBe(true);
+    expect(leaves.c.getSnapshot().first).toBe('Aziz');
+    // The navigation that follows finds nothing to ask about.
+    expect(leaves.c.hasUnsavedChanges).toBe(false);
+  });
+
+  it('asks nothing once the edits are saved', async () => {
+    const a = account();
+    a.c.edit('first', 'Azizbek');
+    await a.c.save();
+    expect(await a.c.mayLeave()).toBe(true);
+    expect(a.deps.confirmDiscard).not.toHaveBeenCalled();
   });
 
   it('keeps the bio at 70 characters, an emoji counting one', () => {

@@ -83,6 +83,8 @@ export interface TzAccountDeps {
   ) => Promise<{ id: string; title: string } | null>;
   readonly confirmAddAccount: () => Promise<boolean>;
   readonly confirmSwitch: () => Promise<boolean>;
+  /** Asks whether to leave without saving the edited fields; true leaves. */
+  readonly confirmDiscard: () => Promise<boolean>;
   readonly snack: (text: string) => void;
 }
 
@@ -150,6 +152,41 @@ export class TzAccountController extends ScreenController<TzAccountState> {
 
   pickBirthday(text: string): void {
     this.setState({ birthday: text, edited: true });
+  }
+
+  /** Whether a field holds something other than the saved profile (a save under way counts as saved). */
+  get hasUnsavedChanges(): boolean {
+    const s = this.state;
+    if (!s.edited || s.saving) return false;
+    const u = this.deps.user();
+    return (
+      s.first !== (u?.firstName ?? '') ||
+      s.last !== (u?.lastName ?? '') ||
+      s.bio !== (u?.bio ?? '') ||
+      (s.birthday ?? '') !== (u?.birthday ?? '')
+    );
+  }
+
+  /**
+   * Whether the page may close: at once without unsaved changes, else once
+   * the user agrees to drop them (the fields then go back to the saved profile).
+   */
+  async mayLeave(): Promise<boolean> {
+    if (!this.hasUnsavedChanges) return true;
+    const leave = await this.deps.confirmDiscard();
+    if (leave) this.dropEdits();
+    return leave;
+  }
+
+  private dropEdits(): void {
+    const u = this.deps.user();
+    this.setState({
+      first: u?.firstName ?? '',
+      last: u?.lastName ?? '',
+      bio: u?.bio ?? '',
+      birthday: u?.birthday ?? null,
+      edited: false,
+    });
   }
 
   async save(): Promise<void> {

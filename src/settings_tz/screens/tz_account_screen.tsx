@@ -5,7 +5,8 @@
  * saved accounts of this device and signing out.
  */
 import { useAtomValue, useStore } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useEffect } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
 import { createAudioLibrary } from '../../core/platform/audio_library';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
@@ -60,6 +61,9 @@ export const TEXT_CHANNEL_NOTE = 'Канал будет показан в Ваш
 export const TEXT_PICK_SONG = 'Выберите музыку';
 export const TEXT_REPLACE_SONG = 'Заменить музыку';
 export const TEXT_DELETE_SONG = 'Удалить музыку';
+export const TEXT_DISCARD_TITLE = 'Отменить изменения?';
+export const TEXT_DISCARD = 'Отменить';
+export const TEXT_KEEP_EDITING = 'Продолжить редактирование';
 
 type ChannelPick = { kind: 'pick'; choice: ChannelChoice } | { kind: 'create' } | { kind: 'remove' };
 
@@ -181,12 +185,22 @@ export function TzAccountScreen() {
             destructive: false,
           }),
         confirmSwitch: () => tzConfirm({ title: TEXT_SWITCH_TITLE, action: TEXT_SWITCH_ACTION, destructive: false }),
+        confirmDiscard: () => tzConfirm({ title: TEXT_DISCARD_TITLE, action: TEXT_DISCARD, cancel: TEXT_KEEP_EDITING }),
         snack: (t) => nvSnack(t),
       }),
     [store],
   );
 
   const go = (route: string) => void navigateRef.current(route);
+
+  // Leaving with edits not saved asks first: the arrow, the browser's back and a page opened from here.
+  // A replacing navigation (signing out, switching accounts) is no leaving of the user's own.
+  const blocker = useBlocker(({ historyAction }) => historyAction !== 'REPLACE' && controller.hasUnsavedChanges);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    void controller.mayLeave().then((leave) => (leave ? blocker.proceed() : blocker.reset()));
+  }, [blocker, controller]);
+  const leave = () => void controller.mayLeave().then((yes) => yes && back());
 
   const pickBirthday = async () => {
     const today = new Date();
@@ -243,7 +257,7 @@ export function TzAccountScreen() {
   ) : null;
 
   return (
-    <TzPage title={TEXT_ACCOUNT} onBack={back} actions={action}>
+    <TzPage title={TEXT_ACCOUNT} onBack={leave} actions={action}>
       <TzCard title="Ваше имя">
         <TzInput
           value={st.first}

@@ -37,6 +37,12 @@ export function isDesktop(item: JsonObject): boolean {
   return ['desktop', 'windows', 'mac', 'linux', 'web'].some((w) => p.includes(w));
 }
 
+/** "Nuvark Web 0.1.0+1": the app and version a session runs, a browser's as the web build. */
+export function sessionVersionLine(item: JsonObject): string {
+  const platform = sessionText(item, 'platform');
+  return `Nuvark ${platform.toLowerCase() === 'web' ? 'Web' : platform} ${sessionText(item, 'app_version')}`;
+}
+
 /**
  * When the session was last active ("last_active_at", ms since the epoch,
  * as the sites page reads it too): "в сети" within 3 minutes, the time of

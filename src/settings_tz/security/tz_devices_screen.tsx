@@ -18,7 +18,15 @@ import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import { tzConfirm, TzPage, tzPick, useTzBack } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
-import { DevicesController, ONLINE, SESSION_TTLS, isDesktop, sessionAgo, sessionText } from './tz_devices_controller';
+import {
+  DevicesController,
+  ONLINE,
+  SESSION_TTLS,
+  isDesktop,
+  sessionAgo,
+  sessionText,
+  sessionVersionLine,
+} from './tz_devices_controller';
 import s from './tz_devices_screen.module.css';
 import { sessionsStoreProvider } from '../../features/settings/data/sessions_store';
 import { securityStoreProvider } from '../../features/settings/data/security_store';
@@ -37,10 +45,6 @@ function SessionAvatar({ item }: { item: JsonObject }) {
   );
 }
 
-function versionLine(item: JsonObject): string {
-  return `Nuvark ${sessionText(item, 'platform')} ${sessionText(item, 'app_version')}`;
-}
-
 function SessionRow({ item, status, onTap }: { item: JsonObject; status: string; onTap: () => void }) {
   const name = sessionText(item, 'device_name');
   const third = [sessionText(item, 'ip'), status].filter((p) => p !== '').join(' • ');
@@ -49,7 +53,7 @@ function SessionRow({ item, status, onTap }: { item: JsonObject; status: string;
       <SessionAvatar item={item} />
       <span className={s.lines}>
         <span className={s.name}>{name === '' ? 'Nuvark' : name}</span>
-        <span className={s.grey}>{versionLine(item).trim()}</span>
+        <span className={s.grey}>{sessionVersionLine(item).trim()}</span>
         {third !== '' ? <span className={s.grey}>{third}</span> : null}
       </span>
     </button>
@@ -66,7 +70,7 @@ function SessionSheet({ c, id, close }: { c: DevicesController; id: number | nul
     <div className={s.sheet} style={tzPaletteVars(palette)}>
       <SessionAvatar item={item} />
       <div className={s.sheetName}>{typeof name === 'string' ? name : 'Nuvark'}</div>
-      <div className={s.grey}>{versionLine(item)}</div>
+      <div className={s.grey}>{sessionVersionLine(item)}</div>
       {sessionText(item, 'ip') !== '' ? <div className={s.grey}>{sessionText(item, 'ip')}</div> : null}
       {id !== null ? (
         <div className={s.sheetSwitches}>

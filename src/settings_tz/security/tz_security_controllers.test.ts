@@ -13,7 +13,7 @@ import {
   checkFailureText,
   disableCloudPassword,
 } from './tz_cloud_password_controller';
-import { DevicesController, sessionAgo } from './tz_devices_controller';
+import { DevicesController, isDesktop, sessionAgo, sessionVersionLine } from './tz_devices_controller';
 import { PasscodeController, PinPadController, tryAgainIn, type PinPadMode } from './tz_passcode_controller';
 import { SitesController, siteAgo, sitesOf } from './tz_sites_controller';
 import { PrefRows } from '../../core/providers/pref_rows';
@@ -355,6 +355,14 @@ describe('the devices page', () => {
     [{ last_active_at: new Date(2025, 2, 4, 9, 5).getTime() }, '04.03.2025'],
   ])('last active %j reads "%s"', (item, text) => {
     expect(sessionAgo(item, NOW)).toBe(text);
+  });
+
+  it.each([
+    [{ platform: 'web', app_version: '0.1.0+1' }, true, 'Nuvark Web 0.1.0+1'],
+    [{ platform: 'android', app_version: '0.1.0+1' }, false, 'Nuvark android 0.1.0+1'],
+    [{ platform: 'Windows', app_version: '5.2' }, true, 'Nuvark Windows 5.2'],
+  ])('a session of %j is drawn as a computer: %s, and reads "%s"', (item, desktop, line) => {
+    expect([isDesktop(item), sessionVersionLine(item)]).toEqual([desktop, line]);
   });
 
   function devices(answer: unknown) {

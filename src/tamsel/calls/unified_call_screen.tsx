@@ -122,7 +122,9 @@ function RoundButton({ icon, label, onTap, highlighted = false, onLongPress }: R
       }}
     >
       <span className={circle}>{icon}</span>
-      <span className={s.roundLabel}>{label}</span>
+      <span className={s.roundLabel} data-call-label="">
+        {label}
+      </span>
     </button>
   );
 }

@@ -8,6 +8,7 @@ import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { JsonTypeError } from '../../../models/models';
+import { ANDROID_DEVICE } from '../platform/this_device';
 import { AuthApi } from './auth_api';
 
 type Json = Record<string, unknown>;
@@ -49,7 +50,7 @@ beforeEach(async () => {
       return real(path, options);
     }) as never);
   }
-  authApi = new AuthApi(client, store);
+  authApi = new AuthApi(client, store, ANDROID_DEVICE);
 });
 
 afterEach(() => client.dispose());
@@ -128,6 +129,22 @@ describe('sign-in requests against the local backend', () => {
       device_name: 'Nuvark Android',
     });
     expect(r.user.firstName).toBe('');
+  });
+
+  it('a browser signs in as a web session named after itself, whatever the flow', async () => {
+    const web = new AuthApi(client, store, { platform: 'web', name: 'Nuvark Web, Chrome on Linux' });
+    const { otpId, code } = await otp();
+    const r = await web.verifyOtp(code, 'dev-1', otpId, '+998901000001');
+    await web.deviceRegister('dev-1', r.deviceSecret, 'dev-1');
+    await web.googleSignIn('dev-2', 'test-google:new@example.com');
+    const bodies = sent.filter((c) => c.path !== '/auth/otp/request').map((c) => c.options.body as Json);
+    expect(bodies.map((b) => [b.platform, b.device_name])).toEqual([
+      ['web', 'Nuvark Web, Chrome on Linux'],
+      ['web', 'Nuvark Web, Chrome on Linux'],
+      ['web', 'Nuvark Web, Chrome on Linux'],
+    ]);
+    const sessions = backend.state.sessions.items(1, 0);
+    expect(sessions.map((x) => [x.platform, x.device_name])).toContainEqual(['web', 'Nuvark Web, Chrome on Linux']);
   });
 
   it('reads and updates the own profile, checks usernames and lists countries', async () => {
@@ -214,7 +231,12 @@ describe('answers read strictly', () => {
         return { access_token: 'a', access_expires_at: 1, user: { id: 1 } };
       },
     };
-    await new AuthApi(capture as unknown as ApiClient, store).faceRecover('2000-01-01', 'dev-1', [0.5], 'AA123');
+    await new AuthApi(capture as unknown as ApiClient, store, ANDROID_DEVICE).faceRecover(
+      '2000-01-01',
+      'dev-1',
+      [0.5],
+      'AA123',
+    );
     expect(body).toEqual({
       passport: 'AA123',
       birthdate: '2000-01-01',

@@ -9,6 +9,7 @@ import { COOKIE_REFRESH_MARKER } from '../../../core/network/api_client';
 import type { SecureStore } from '../../../core/storage/secure_store';
 import { AuthResult, JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
 import { isObject } from '../../../core/utils/json';
+import { thisDevice, type DeviceDescription } from '../platform/this_device';
 import { ProfileApi, type UpdateProfileArgs } from './profile_api';
 
 /** Sent as "app_version" by every sign-in body; fixed, whatever the version header says. */
@@ -58,6 +59,8 @@ export class AuthApi {
   constructor(
     readonly api: ApiClient,
     private readonly store: SecureStore,
+    /** How the sign-in bodies describe this device: the app on a phone, or the browser. */
+    private readonly device: DeviceDescription = thisDevice(),
   ) {
     this.account = new ProfileApi(api);
   }
@@ -77,8 +80,15 @@ export class AuthApi {
     return token ? { device_token: token, ...body } : body;
   }
 
-  private static describeDevice(deviceId: string, deviceName: string): JsonObject {
-    return { device_id: deviceId, device_name: deviceName, platform: AUTH_PLATFORM, app_version: AUTH_APP_VERSION };
+  /** The device's part of a sign-in body; a browser is named after itself whatever the flow. */
+  private describeDevice(deviceId: string, nativeName: string): JsonObject {
+    const web = this.device.platform === 'web';
+    return {
+      device_id: deviceId,
+      device_name: web ? this.device.name : nativeName,
+      platform: web ? AUTH_PLATFORM_WEB : AUTH_PLATFORM,
+      app_version: AUTH_APP_VERSION,
+    };
   }
 
   async requestOtp(phone: string): Promise<OtpRequestResult> {
@@ -100,7 +110,7 @@ export class AuthApi {
       phone,
       otp_id: otpId,
       code,
-      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+      ...this.describeDevice(deviceId, DEVICE_NAME_ANDROID),
     });
     return AuthResult.fromJson(await this.api.post('/auth/otp/verify', { auth: false, body }));
   }
@@ -108,7 +118,7 @@ export class AuthApi {
   async googleSignIn(deviceId: string, idToken: string): Promise<AuthResult> {
     const body = await this._withDeviceToken({
       id_token: idToken,
-      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+      ...this.describeDevice(deviceId, DEVICE_NAME_ANDROID),
     });
     return AuthResult.fromJson(await this.api.post('/auth/google', { auth: false, body }));
   }
@@ -130,7 +140,7 @@ export class AuthApi {
     const body = await this._withDeviceToken({
       request_id: requestId,
       response,
-      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+      ...this.describeDevice(deviceId, DEVICE_NAME_ANDROID),
     });
     return AuthResult.fromJson(await this.api.post('/auth/passkey/verify', { auth: false, body }));
   }
@@ -139,7 +149,7 @@ export class AuthApi {
     const body = await this._withDeviceToken({
       device_uid: deviceUid,
       device_secret: deviceSecret ?? '',
-      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_DEVICE),
+      ...this.describeDevice(deviceId, DEVICE_NAME_DEVICE),
     });
     return AuthResult.fromJson(await this.api.post('/auth/device/register', { auth: false, body }));
   }
@@ -154,7 +164,7 @@ export class AuthApi {
       passport,
       birthdate,
       embedding: [...embedding],
-      ...AuthApi.describeDevice(deviceId, DEVICE_NAME_ANDROID),
+      ...this.describeDevice(deviceId, DEVICE_NAME_ANDROID),
     };
     return AuthResult.fromJson(await this.api.post('/auth/face/recover', { auth: false, body }));
   }

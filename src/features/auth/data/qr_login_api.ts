@@ -9,7 +9,8 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { AuthResult, type QrCreateJson } from '../../../models/models';
-import { AUTH_PLATFORM_WEB, DEVICE_NAME_WEB } from './auth_api';
+import { thisDevice } from '../platform/this_device';
+import { AUTH_PLATFORM_WEB } from './auth_api';
 
 export const QR_DEFAULT_TTL_S = 180;
 
@@ -42,13 +43,17 @@ export function readQrCreate(data: unknown): QrLogin {
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export class QrLoginApi {
-  constructor(private readonly api: Pick<ApiClient, 'post'>) {}
+  constructor(
+    private readonly api: Pick<ApiClient, 'post'>,
+    /** The name the new session gets: the browser's (a code is shown by the web build). */
+    private readonly deviceName: string = thisDevice('web').name,
+  ) {}
 
   /** A token for this device (signed out: the request carries no session). */
   async create(deviceId: string): Promise<QrLogin> {
     const data = await this.api.post('/auth/qr/create', {
       auth: false,
-      body: { device_id: deviceId, device_name: DEVICE_NAME_WEB, platform: AUTH_PLATFORM_WEB },
+      body: { device_id: deviceId, device_name: this.deviceName, platform: AUTH_PLATFORM_WEB },
     });
     return readQrCreate(data);
   }

@@ -22,7 +22,11 @@ function rig(answers: Array<unknown | Error | (() => Promise<unknown>)>): Rig {
     return next;
   });
   const completeQr = vi.fn(async (): Promise<CompletionOutcome> => 'finished');
-  const ctl = new QrLoginController({ qr: new QrLoginApi({ post }), deviceId: async () => 'dev-1', completeQr });
+  const ctl = new QrLoginController({
+    qr: new QrLoginApi({ post }, 'Nuvark Web'),
+    deviceId: async () => 'dev-1',
+    completeQr,
+  });
   return { ctl, post, completeQr };
 }
 

@@ -152,6 +152,35 @@ describe('refresh: preview of the last message', () => {
   });
 });
 
+describe('refresh: a new chat', () => {
+  const created = JSON.stringify({ type: 'chat_created', by: ME });
+  it.each([
+    ['g_7', true, 'Вы создали группу'],
+    ['g_7', false, 'Группа создана'],
+    ['c_8', true, 'Канал создан'],
+    ['c_8', false, 'Канал создан'],
+  ])('%s, created by me: %s, previews its first line as "%s"', async (peer, out, want) => {
+    seed({ peer, last_message: msg({ type: 'system', out, system_action: created }) });
+    await repo.refresh();
+    expect((await row(peer))?.lastPreview).toBe(want);
+  });
+
+  it('comes first in the list, for its creator and the members added', async () => {
+    await api.post('/messages/send', { body: { peer: 'u_2', type: 'text', text: 'salom', random_id: 11 } });
+    const made = (await api.post('/groups', { body: { type: 'group', title: 'Oila', members: [3] } })) as {
+      group: { peer: string };
+    };
+    await repo.refresh();
+    const list = await db.dialogsList();
+    expect(list.map((d) => [d.id, d.lastPreview])).toEqual([
+      [made.group.peer, 'Вы создали группу'],
+      ['u_2', 'salom'],
+    ]);
+    const theirs = backend.state.dialogs.listOf(3).map((d) => [d.peer, d.last_message?.type]);
+    expect(theirs[0]).toEqual([made.group.peer, 'system']);
+  });
+});
+
 describe('refresh: titles and peers', () => {
   it.each([
     { peer: 'u_2', info: { id: 2, first_name: ' Ann ', last_name: 'Lee' }, title: 'Ann  Lee' },
@@ -555,6 +584,17 @@ describe('upsertJoinedGroup', () => {
       maxSeq: 30,
       isPinned: true,
     });
+  });
+
+  it('dates a new row by the chat’s creation, and leaves an existing row’s date alone', async () => {
+    await repo.upsertJoinedGroup('g_6', { title: 'Club', created_at: 1_700_000_000_000 });
+    await repo.upsertJoinedGroup('g_7', { title: 'Old', created_at: 0 });
+    expect(await row('g_6')).toMatchObject({ lastMessageAt: 1_700_000_000_000 });
+    expect(await row('g_7')).toMatchObject({ lastMessageAt: null });
+
+    await db.insert('dialogs', { id: 'c_5', type: 'channel', title: 'News', lastMessageAt: 1_800_000_000_000 });
+    await repo.upsertJoinedGroup('c_5', { title: 'News', created_at: 1_700_000_000_000 });
+    expect(await row('c_5')).toMatchObject({ lastMessageAt: 1_800_000_000_000 });
   });
 
   it('refuses keys that are not a group or channel, and groups that are not objects', async () => {

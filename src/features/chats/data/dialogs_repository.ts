@@ -37,7 +37,14 @@ import {
 } from '../../../core/utils/peer_key';
 import { dialogPath } from './path_segment';
 import { decodeJsonObject, isObject } from '../../../core/utils/json';
-import { STATUS_PENDING, STATUS_READ, STATUS_SENT, bodyIsText, kindPreview } from '../../../core/db/message_values';
+import {
+  STATUS_PENDING,
+  STATUS_READ,
+  STATUS_SENT,
+  bodyIsText,
+  kindPreview,
+  servicePreview,
+} from '../../../core/db/message_values';
 import { forgetChatFrame } from '../../../core/storage/chat_frame_store';
 
 /** One page of the server's list; a shorter answer is the whole list. */
@@ -97,7 +104,7 @@ function parseDialog(raw: unknown, where: string): ParsedDialog {
       title,
       avatarUrl,
       avatarVideoUrl: avatar?.text('video_url') ?? null,
-      lastPreview: DialogsRepository._previewFor(last?.json ?? null, `${where}.last_message`),
+      lastPreview: DialogsRepository._previewFor(last?.json ?? null, `${where}.last_message`, type),
       lastMessageAt: last?.number('date') ?? null,
       lastOutStatus,
       maxSeq: lastSeq ?? 0,
@@ -358,10 +365,13 @@ export class DialogsRepository {
       avatarVideoUrl: avatar?.text('video_url') ?? null,
     };
     const maxSeq = f.number('last_seq') ?? 0;
+    // Until its newest message arrives, a new row is dated by the chat's creation, so it shows among the recent ones.
+    const createdAt = f.number('created_at');
+    const lastMessageAt = createdAt !== null && createdAt > 0 ? createdAt : null;
     await q(
       this.db.orm
         .insert($DialogsTable)
-        .values({ id: peer, ...values, maxSeq })
+        .values({ id: peer, ...values, maxSeq, lastMessageAt })
         .onConflictDoUpdate({ target: $DialogsTable.id, set: values }),
     );
   }
@@ -402,7 +412,7 @@ export class DialogsRepository {
   }
 
   /** The chat list's one-line preview of a dialog's last message. */
-  static _previewFor(last: JsonObject | null, where = 'last_message'): string {
+  static _previewFor(last: JsonObject | null, where = 'last_message', chat: PeerType = 'user'): string {
     if (!last) return '';
     const fields = new Reader<DialogLastMessageJson>(last, where);
     const prefix = fields.isTrue('forwarded') ? '↪ ' : '';
@@ -412,7 +422,13 @@ export class DialogsRepository {
     const out = fields.isTrue('out');
     // A call says which way it went and is never shown as forwarded.
     if (type === 'call') return kindPreview(type, out);
-    if (type === 'system') return callRecordPreview(fields.raw('system_action'), out);
+    if (type === 'system') {
+      const action = fields.raw('system_action');
+      return (
+        callRecordPreview(action, out) ||
+        servicePreview({ action: typeof action === 'string' ? action : null, channel: chat === 'channel' }, out)
+      );
+    }
     const label = kindPreview(type, out);
     return label ? prefix + label : '';
   }

@@ -49,6 +49,7 @@ import {
   ARCHIVE_ENTRY_HEIGHT,
 } from './chat_list_logic';
 import { ChatsController } from './chats_controller';
+import { ComposeButton } from './compose_button';
 import { ChatsTitle, FolderTabs, SearchBar, SearchBarWide, TEXT_CONNECTING } from './chats_header';
 import { DialogTile, DIALOG_TILE_HEIGHT } from './dialog_tile';
 import { DialogTileActions, TEXT_DELETE, TEXT_DELETE_CHAT_TITLE } from './dialog_tile_actions';
@@ -393,14 +394,7 @@ export function ChatsScreen() {
           >
             <BrandGlyph icon="camera" size={22} color={c.text} />
           </button>
-          <button
-            type="button"
-            className={`nv-reset nv-tap ${s.fab}`}
-            aria-label={l10n.call('startNewChat')}
-            onClick={() => navigate('/contacts/new')}
-          >
-            <BrandGlyph icon="pencil" size={24} color={0xffffffff} />
-          </button>
+          <ComposeButton l10n={l10n} navigate={(path) => void navigate(path)} />
         </div>
       </div>
     </div>

@@ -41,11 +41,11 @@ function recordingUploader(calls: Call[]) {
 const network = () => new ApiException(0, 'NETWORK', 'Ошибка сети');
 
 describe('Song', () => {
-  it('reads defaults for absent and null keys and keeps the 14 keys in order when written', () => {
+  it('reads defaults for absent and null keys and keeps the 16 keys in order when written', () => {
     const song = Song.from({ id: 3, status: null, title: null });
     expect(song).toMatchObject({ id: 3, title: '', status: 'approved', plays: 0, favorite: false });
     expect(Object.keys(song.toJson())).toEqual([...SONG_JSON_KEYS]);
-    expect(SONG_JSON_KEYS).toHaveLength(14);
+    expect(SONG_JSON_KEYS).toHaveLength(16);
   });
 
   it('gives back every field after a write and a read', () => {
@@ -64,6 +64,8 @@ describe('Song', () => {
       uploaderName: 'Aziz',
       favorite: true,
       mine: true,
+      sizeBytes: 3_441_000,
+      bitrateKbps: 128,
     });
     expect(Song.from(JSON.parse(JSON.stringify(song.toJson())))).toEqual(song);
   });
@@ -74,6 +76,8 @@ describe('Song', () => {
     ['"is_premium" 1', { id: 1, is_premium: 1 }, { isPremium: false }],
     ['"favorite" "true"', { id: 1, favorite: 'true' }, { favorite: false }],
     ['"mine" true', { id: 1, mine: true }, { mine: true }],
+    ['an index row written before sizes were kept', { id: 1 }, { sizeBytes: 0, bitrateKbps: 0 }],
+    ['a negative size and bit rate', { id: 1, size_bytes: -5, bitrate_kbps: -1 }, { sizeBytes: 0, bitrateKbps: 0 }],
   ])('reads %s', (_, json, expected) => {
     expect(Song.from(json)).toMatchObject(expected);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { coverGradientOf, filterSongs, moreByArtist, similarSongs } from './music_filter';
-import { approxSize, fmtDur, megabytes, rateLabel } from './music_format';
+import { bitrateLabel, fmtDur, megabytes, rateLabel, songSize } from './music_format';
 import { Song } from './song';
 
 const s = (id: number, f: Partial<ConstructorParameters<typeof Song>[0]> = {}) => new Song({ id, ...f });
@@ -70,7 +70,25 @@ describe('the music formats', () => {
   it('writes sizes', () => {
     expect(megabytes(3_670_016)).toBe('3.5 МБ');
     expect(megabytes(0)).toBe('0.0 МБ');
-    expect(approxSize(0)).toBe('—');
-    expect(approxSize(256)).toBe('≈ 10.0 МБ');
+  });
+
+  it.each([
+    [0, '—'],
+    [-1, '—'],
+    [Number.NaN, '—'],
+    [300, '1 КБ'],
+    [49_920, '49 КБ'],
+    [3_670_016, '3.5 МБ'],
+  ])('a song of %s bytes shows %s', (bytes, text) => {
+    expect(songSize(bytes)).toBe(text);
+  });
+
+  it.each([
+    [128, '128 kbps'],
+    [127.6, '128 kbps'],
+    [0, null],
+    [Number.NaN, null],
+  ])('bit rate %s shows %s', (kbps, text) => {
+    expect(bitrateLabel(kbps)).toBe(text);
   });
 });

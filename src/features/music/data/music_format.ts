@@ -17,8 +17,14 @@ export function megabytes(bytes: number): string {
   return (bytes / 1048576).toFixed(1) + ' МБ';
 }
 
-/** The size a song of this length has at the shown quality: "≈ 0.2 МБ", or "—" under a second. */
-export function approxSize(durationSec: number): string {
-  if (durationSec < 1) return '—';
-  return '≈ ' + ((durationSec * 40) / 1024).toFixed(1) + ' МБ';
+/** A song file's size: "48 КБ" under a megabyte, "3.5 МБ" above it, "—" when not known. */
+export function songSize(bytes: number): string {
+  if (!(bytes >= 1)) return '—';
+  if (bytes < 1048576) return Math.max(1, Math.round(bytes / 1024)) + ' КБ';
+  return megabytes(bytes);
+}
+
+/** A bit rate as "128 kbps"; null when not known (nothing is shown then). */
+export function bitrateLabel(kbps: number): string | null {
+  return kbps >= 1 ? Math.round(kbps) + ' kbps' : null;
 }

@@ -45,7 +45,7 @@ const until = async (check: () => boolean) => {
 };
 
 describe('MusicStorage', () => {
-  it('downloads a missing song whole, writes the 14-key index entry first, and plays a hit without a request', async () => {
+  it('downloads a missing song whole, writes the full index entry first, and plays a hit without a request', async () => {
     const f = fetcher();
     expect(await storage.ensureAudio(song(1), f.api)).toBe(audioPathOf(1));
     await storage.ensureAudio(song(2), f.api);

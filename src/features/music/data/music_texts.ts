@@ -16,7 +16,6 @@ export const MUSIC_TEXTS = {
   sheetDownloads: 'Мои загрузки',
   sheetRefresh: 'Обновить',
   unknownArtist: 'Неизвестен',
-  qualityChip: 'MP3 · 320 kbps',
   menuPlay: 'Слушать',
   menuFav: 'В избранное',
   menuEdit: 'Изменить',
@@ -47,7 +46,6 @@ export const MUSIC_TEXTS = {
   aboutFile: 'О файле',
   duration: 'Длительность',
   quality: 'Качество',
-  qualityValue: '320 kbps',
   size: 'Размер',
   format: 'Формат',
   formatValue: 'MP3',
@@ -109,6 +107,8 @@ export const MUSIC_TEXTS = {
 export const deleteForeverBody = (title: string): string => '«' + title + '» будет удалён безвозвратно.';
 /** The now-playing page words it apart: «title» будет удалён навсегда. */
 export const deletePermanentBody = (title: string): string => '«' + title + '» будет удалён навсегда.';
+/** The format chip of a song row: "MP3 · 128 kbps", or "MP3" while the bit rate is not known. */
+export const qualityChip = (bitrate: string | null): string => (bitrate === null ? 'MP3' : 'MP3 · ' + bitrate);
 /** "Добавлено в «name»". */
 export const addedToPlaylist = (name: string): string => 'Добавлено в «' + name + '»';
 

@@ -44,9 +44,13 @@ export interface SongFields {
   readonly uploaderName: string;
   readonly favorite: boolean;
   readonly mine: boolean;
+  /** The audio file's size in bytes; 0 when not known. */
+  readonly sizeBytes: number;
+  /** The audio's average bit rate in kbit/s; 0 when not known. */
+  readonly bitrateKbps: number;
 }
 
-/** The fourteen keys of a song, in the order `toJson` writes them. */
+/** The sixteen keys of a song, in the order `toJson` writes them. */
 export const SONG_JSON_KEYS = [
   'id',
   'title',
@@ -62,6 +66,8 @@ export const SONG_JSON_KEYS = [
   'uploader_name',
   'favorite',
   'mine',
+  'size_bytes',
+  'bitrate_kbps',
 ] as const;
 
 export type SongJson = {
@@ -79,6 +85,8 @@ export type SongJson = {
   uploader_name: string;
   favorite: boolean;
   mine: boolean;
+  size_bytes: number;
+  bitrate_kbps: number;
 };
 
 export class Song implements SongFields {
@@ -96,6 +104,8 @@ export class Song implements SongFields {
   readonly uploaderName: string;
   readonly favorite: boolean;
   readonly mine: boolean;
+  readonly sizeBytes: number;
+  readonly bitrateKbps: number;
 
   constructor(f: Partial<SongFields> & { id: number }) {
     this.id = f.id;
@@ -112,6 +122,8 @@ export class Song implements SongFields {
     this.uploaderName = f.uploaderName ?? '';
     this.favorite = f.favorite ?? false;
     this.mine = f.mine ?? false;
+    this.sizeBytes = Math.max(0, f.sizeBytes ?? 0);
+    this.bitrateKbps = Math.max(0, f.bitrateKbps ?? 0);
     Object.freeze(this);
   }
 
@@ -133,10 +145,12 @@ export class Song implements SongFields {
       uploaderName: textAt(value, 'uploader_name'),
       favorite: flagAt(value, 'favorite'),
       mine: flagAt(value, 'mine'),
+      sizeBytes: intAt(value, 'size_bytes'),
+      bitrateKbps: intAt(value, 'bitrate_kbps'),
     });
   }
 
-  /** All fourteen keys in their order: the row format of the offline library's index. */
+  /** All sixteen keys in their order: the row format of the offline library's index. */
   toJson(): SongJson {
     return {
       id: this.id,
@@ -153,6 +167,8 @@ export class Song implements SongFields {
       uploader_name: this.uploaderName,
       favorite: this.favorite,
       mine: this.mine,
+      size_bytes: this.sizeBytes,
+      bitrate_kbps: this.bitrateKbps,
     };
   }
 

@@ -21,7 +21,7 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { showNvAnchoredMenu } from '../../../tamsel/widgets/nv_header_menu';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { moreByArtist, similarSongs } from '../data/music_filter';
-import { approxSize, fmtDur, rateLabel } from '../data/music_format';
+import { bitrateLabel, fmtDur, rateLabel, songSize } from '../data/music_format';
 import { MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Song } from '../data/song';
 import {
@@ -248,10 +248,10 @@ export function MusicDetailScreen({ song: openedFor, queue, onClose }: MusicDeta
           <div className={styles.section}>{T.aboutFile}</div>
           <div className={styles.cells}>
             <MetaCell icon="clock" label={T.duration} value={fmtDur(song.durationSec)} />
-            <MetaCell icon="signal-alt" label={T.quality} value={T.qualityValue} />
+            <MetaCell icon="signal-alt" label={T.quality} value={bitrateLabel(song.bitrateKbps) ?? '—'} />
           </div>
           <div className={styles.cells}>
-            <MetaCell icon="disk" label={T.size} value={approxSize(song.durationSec)} />
+            <MetaCell icon="disk" label={T.size} value={songSize(song.sizeBytes)} />
             <MetaCell icon="file" label={T.format} value={T.formatValue} />
           </div>
           {song.genre !== '' && (

@@ -58,7 +58,7 @@ beforeEach(() => {
   net.calls.length = 0;
   net.refuseDelete = false;
   net.songs = [
-    { id: 1, title: 'Tun', artist: 'Sado', plays: 3, mine: true, duration_sec: 65 },
+    { id: 1, title: 'Tun', artist: 'Sado', plays: 3, mine: true, duration_sec: 65, bitrate_kbps: 128 },
     { id: 2, title: 'Yor', artist: '', plays: 10, favorite: true },
   ];
 });
@@ -83,6 +83,14 @@ describe('the music home', () => {
     expect(count()).toBe('2 трека');
     expect(screen.getByText('Неизвестен')).toBeTruthy();
     expect(screen.getByText('1:05')).toBeTruthy();
+  });
+
+  it('shows the bit rate a song has, and only the format where it is not known', async () => {
+    await open();
+    const chip = (id: number) => document.querySelector(`[data-song-card="${id}"]`)!.textContent;
+    expect(chip(1)).toContain('MP3 · 128 kbps');
+    expect(chip(2)).toContain('MP3');
+    expect(chip(2)).not.toContain('kbps');
   });
 
   it.each([

@@ -13,8 +13,8 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { showNvAnchoredMenu } from '../../../tamsel/widgets/nv_header_menu';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
-import { fmtDur } from '../data/music_format';
-import { MUSIC_TEXTS as T } from '../data/music_texts';
+import { bitrateLabel, fmtDur } from '../data/music_format';
+import { qualityChip, MUSIC_TEXTS as T } from '../data/music_texts';
 import type { Song } from '../data/song';
 import { musicAllProvider, musicPlayerControllerProvider, musicRepositoryProvider } from '../data/music_providers';
 import { confirmSongDeletion } from './music_dialogs';
@@ -111,7 +111,7 @@ export function SongCard({ song, list, index }: SongCardProps) {
         <span className={styles.meta}>
           <BrandGlyph icon="stats" size={14} color={playing ? colors.primary : colors.textSecondary} />
           <span>{fmtDur(song.durationSec)}</span>
-          <span className={styles.chip}>{T.qualityChip}</span>
+          <span className={styles.chip}>{qualityChip(bitrateLabel(song.bitrateKbps))}</span>
         </span>
       </div>
       <button
