@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewOf } from './message_values';
+import { previewOf, transferTextFor } from './message_values';
 
 describe('the chat-list preview of a message', () => {
   it.each([
@@ -10,5 +10,19 @@ describe('the chat-list preview of a message', () => {
     [null, 'photo', '📷 Фотография'],
   ])('%j of kind %s shows %j', (body, kind, preview) => {
     expect(previewOf(body, kind, false)).toBe(preview);
+  });
+});
+
+describe('a coin transfer’s message', () => {
+  it.each([
+    ['💸 Отправлено 15 Zolt', true, '💸 Отправлено 15 Zolt'],
+    ['💸 Отправлено 15 Zolt', false, '💸 Получено 15 Zolt'],
+    ['💸 Отправлено 3 USDT', false, '💸 Получено 3 USDT'],
+    // Only the whole fixed form: a text that merely starts so stays as written.
+    ['💸 Отправлено 15 Zolt, спасибо за ужин', false, '💸 Отправлено 15 Zolt, спасибо за ужин'],
+    ['Отправлено 15 Zolt', false, 'Отправлено 15 Zolt'],
+  ])('%j (own: %s) reads %j', (text, out, shown) => {
+    expect(transferTextFor(text, out)).toBe(shown);
+    expect(previewOf(text, 'text', out)).toBe(shown);
   });
 });

@@ -47,7 +47,18 @@ export function bodyIsText(kind: string): boolean {
   return !DATA_BODY_KINDS.has(kind);
 }
 
+/** The chat message a coin transfer's sender writes: "💸 Отправлено 15 Zolt". */
+export const TRANSFER_SENT_PREFIX = '💸 Отправлено ';
+const TRANSFER_RECEIVED_PREFIX = '💸 Получено ';
+const TRANSFER_TEXT = /^💸 Отправлено \d+ \S+$/u;
+
+/** A transfer's message as its receiver reads it ("💸 Получено 15 Zolt"); any other text as it is. */
+export function transferTextFor(text: string, out: boolean): string {
+  if (out || !TRANSFER_TEXT.test(text)) return text;
+  return TRANSFER_RECEIVED_PREFIX + text.slice(TRANSFER_SENT_PREFIX.length);
+}
+
 /** The chat-list preview of a message: its text, or the preview of its kind. */
 export function previewOf(body: string | null, kind: string, out: boolean): string {
-  return body && bodyIsText(kind) ? body : kindPreview(kind, out);
+  return body && bodyIsText(kind) ? transferTextFor(body, out) : kindPreview(kind, out);
 }

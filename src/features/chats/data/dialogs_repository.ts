@@ -37,7 +37,14 @@ import {
 } from '../../../core/utils/peer_key';
 import { dialogPath } from './path_segment';
 import { decodeJsonObject, isObject } from '../../../core/utils/json';
-import { STATUS_PENDING, STATUS_READ, STATUS_SENT, bodyIsText, kindPreview } from '../../../core/db/message_values';
+import {
+  STATUS_PENDING,
+  STATUS_READ,
+  STATUS_SENT,
+  bodyIsText,
+  kindPreview,
+  transferTextFor,
+} from '../../../core/db/message_values';
 import { forgetChatFrame } from '../../../core/storage/chat_frame_store';
 
 /** One page of the server's list; a shorter answer is the whole list. */
@@ -408,8 +415,8 @@ export class DialogsRepository {
     const prefix = fields.isTrue('forwarded') ? '↪ ' : '';
     const type = fields.text('type') ?? 'text';
     const text = fields.text('text');
-    if (text && bodyIsText(type)) return prefix + text;
     const out = fields.isTrue('out');
+    if (text && bodyIsText(type)) return prefix + transferTextFor(text, out);
     // A call says which way it went and is never shown as forwarded.
     if (type === 'call') return kindPreview(type, out);
     if (type === 'system') return callRecordPreview(fields.raw('system_action'), out);

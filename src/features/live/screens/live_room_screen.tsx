@@ -641,6 +641,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           <BattleGiftRow
             catalogue={LiveGiftDef.listFrom(st.catalog)}
             side={giftSide}
+            balance={st.giftBalance}
             onPick={(id) => void c.sendGift(id, { side: battleActive ? (st.giftSide ?? c.defaultSide) : null })}
           />
         )}
