@@ -23,6 +23,26 @@ export interface ChannelLiveDeps {
   readonly setLive?: (peer: string, liveId: number | null) => void;
   readonly setScheduled?: (peer: string, start: Date | null) => void;
   readonly every?: (ms: number, tick: () => void) => () => void;
+  /**
+   * Whether the user manages the channel's streams (the owner, an admin with
+   * the right): only they cancel an announcement. Absent: they do.
+   */
+  readonly mayManage?: () => Promise<boolean>;
+  /** The announcements a subscriber closed on this device. */
+  readonly dismissals?: {
+    closedStart(peer: string): Promise<number | null>;
+    close(peer: string, start: Date): Promise<void>;
+  };
+}
+
+/** Whether the group record says the user manages the channel's streams (the server's "manage_call"). */
+export function managesStreams(group: Record<string, unknown> | null | undefined): boolean {
+  if (!group) return false;
+  if (group.my_role === 'owner') return true;
+  const rights = group.my_rights;
+  return group.my_role === 'admin' && typeof rights === 'object' && rights !== null
+    ? (rights as Record<string, unknown>).manage_call === true
+    : false;
 }
 
 /** The channel id of a "c_" key; null when the rest is not a positive decimal integer. */
@@ -70,6 +90,9 @@ export class ChannelLiveController extends ScreenController<Record<string, never
   /** Parsed once: null sends nothing to the server. */
   readonly channelId: number | null;
   private stopTimer: (() => void) | null = null;
+  /** The start (ms) of the announcement the user closed here; its banner stays hidden. */
+  private closedStart: number | null = null;
+  private closedRead: Promise<void> | null = null;
 
   constructor(
     readonly peer: string,
@@ -93,10 +116,37 @@ export class ChannelLiveController extends ScreenController<Record<string, never
   async refresh(): Promise<void> {
     const id = this.channelId;
     if (id === null) return;
-    const answer = await this.deps.channelState(id).catch(() => ({ liveId: null, scheduled: null }));
+    this.closedRead ??= this.readClosed();
+    const [answer] = await Promise.all([
+      this.deps.channelState(id).catch(() => ({ liveId: null, scheduled: null })),
+      this.closedRead,
+    ]);
     if (!this.isOpen) return;
+    const scheduled = answer.scheduled?.getTime() === this.closedStart ? null : answer.scheduled;
     (this.deps.setLive ?? setChannelLive)(this.peer, answer.liveId);
-    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, answer.scheduled);
+    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, scheduled);
+  }
+
+  private async readClosed(): Promise<void> {
+    const stored = await this.deps.dismissals?.closedStart(this.peer).catch(() => null);
+    // A close made meanwhile is the newer word.
+    if (this.closedStart === null) this.closedStart = stored ?? null;
+  }
+
+  /**
+   * The countdown page's "Закрыть". Whoever manages the channel's streams
+   * cancels the announcement; a subscriber only hides it, on this device and
+   * for this announcement, and asks the server nothing (it would refuse).
+   */
+  async closeScheduled(start: Date): Promise<void> {
+    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, null);
+    const manages = this.deps.mayManage ? await this.deps.mayManage().catch(() => false) : true;
+    if (manages) {
+      this.cancelScheduled();
+      return;
+    }
+    this.closedStart = start.getTime();
+    await this.deps.dismissals?.close(this.peer, start).catch(() => undefined);
   }
 
   /** The countdown page's cancel: the banner goes at once, whatever the server answers. */

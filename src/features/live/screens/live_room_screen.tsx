@@ -534,7 +534,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
     );
   } else {
     inputBar = (
-      <div className={s.bar}>
+      <div className={`${s.bar} ${s.buttonsBar}`}>
         {!isHost && (
           <LabeledButton
             bg
