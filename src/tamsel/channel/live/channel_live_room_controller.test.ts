@@ -206,7 +206,13 @@ describe('opening the room', () => {
       'Трансляция · Старое',
       'Старое',
     ],
-    ['takes the stream’s title when reading the channel fails', '', () => Promise.reject(new Error('db')), 'Вечер', 'Вечер'],
+    [
+      'takes the stream’s title when reading the channel fails',
+      '',
+      () => Promise.reject(new Error('db')),
+      'Вечер',
+      'Вечер',
+    ],
   ])('%s', async (_what, title, channelTitle, streamTitle, shown) => {
     const t = setUp({ title, channelTitle, streamTitle });
     const c = t.room();
