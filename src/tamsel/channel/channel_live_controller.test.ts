@@ -169,6 +169,25 @@ describe('closing the countdown', () => {
     expect(next.scheduled.get('c_5')).toEqual(later);
   });
 
+  it('keeps the banner away from an answer that arrives while the role is read', async () => {
+    kv.clear();
+    let role!: (manages: boolean) => void;
+    const r = rig(
+      'c_5',
+      [() => Promise.resolve({ liveId: null, scheduled: at }), () => Promise.resolve({ liveId: null, scheduled: at })],
+      { mayManage: () => new Promise((res) => (role = res)), dismissals },
+    );
+    r.c.attach();
+    await flush();
+    const closing = r.c.closeScheduled(at);
+    r.tick();
+    await flush();
+    expect(r.scheduled.get('c_5')).toBeNull();
+    role(false);
+    await closing;
+    expect(r.cancelScheduled).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['who manages the channel’s streams', async () => true, [[5]]],
     ['a page that gives no role check', undefined, [[5]]],

@@ -92,7 +92,8 @@ export class ChannelLiveController extends ScreenController<Record<string, never
   private stopTimer: (() => void) | null = null;
   /** The start (ms) of the announcement the user closed here; its banner stays hidden. */
   private closedStart: number | null = null;
-  private closedRead: Promise<void> | null = null;
+  /** Whether the user manages the channel's streams, asked as the chat opens. */
+  private manages: Promise<boolean> | null = null;
 
   constructor(
     readonly peer: string,
@@ -103,6 +104,7 @@ export class ChannelLiveController extends ScreenController<Record<string, never
   }
 
   protected override onOpen(): void {
+    this.managesStreams();
     void this.refresh();
     this.stopTimer = (this.deps.every ?? everyInterval)(CHANNEL_POLL_MS, () => void this.refresh());
   }
@@ -116,21 +118,22 @@ export class ChannelLiveController extends ScreenController<Record<string, never
   async refresh(): Promise<void> {
     const id = this.channelId;
     if (id === null) return;
-    this.closedRead ??= this.readClosed();
-    const [answer] = await Promise.all([
-      this.deps.channelState(id).catch(() => ({ liveId: null, scheduled: null })),
-      this.closedRead,
-    ]);
+    const answer = await this.deps.channelState(id).catch(() => ({ liveId: null, scheduled: null }));
+    // The stored close is read after the answer, so a close just made on another page of the chat counts.
+    const closed = answer.scheduled !== null ? (this.closedStart ?? (await this.storedClose())) : null;
     if (!this.isOpen) return;
-    const scheduled = answer.scheduled?.getTime() === this.closedStart ? null : answer.scheduled;
+    const scheduled = answer.scheduled?.getTime() === closed ? null : answer.scheduled;
     (this.deps.setLive ?? setChannelLive)(this.peer, answer.liveId);
     (this.deps.setScheduled ?? setChannelScheduled)(this.peer, scheduled);
   }
 
-  private async readClosed(): Promise<void> {
-    const stored = await this.deps.dismissals?.closedStart(this.peer).catch(() => null);
-    // A close made meanwhile is the newer word.
-    if (this.closedStart === null) this.closedStart = stored ?? null;
+  private async storedClose(): Promise<number | null> {
+    return (await this.deps.dismissals?.closedStart(this.peer).catch(() => null)) ?? null;
+  }
+
+  private managesStreams(): Promise<boolean> {
+    this.manages ??= this.deps.mayManage ? this.deps.mayManage().catch(() => false) : Promise.resolve(true);
+    return this.manages;
   }
 
   /**
@@ -139,13 +142,17 @@ export class ChannelLiveController extends ScreenController<Record<string, never
    * for this announcement, and asks the server nothing (it would refuse).
    */
   async closeScheduled(start: Date): Promise<void> {
+    // Hidden at once, also from an answer that arrives while the role is read.
+    const before = this.closedStart;
+    this.closedStart = start.getTime();
     (this.deps.setScheduled ?? setChannelScheduled)(this.peer, null);
-    const manages = this.deps.mayManage ? await this.deps.mayManage().catch(() => false) : true;
+    const manages = await this.managesStreams();
     if (manages) {
+      // The server decides: a refused cancel shows the announcement again at the next ask.
+      this.closedStart = before;
       this.cancelScheduled();
       return;
     }
-    this.closedStart = start.getTime();
     await this.deps.dismissals?.close(this.peer, start).catch(() => undefined);
   }
 
