@@ -310,7 +310,9 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
         />
         <span className={s.hostText}>
           <span className={s.hostName}>
-            <span className={s.hostNameText}>{record?.hostName ?? ''}</span>
+            <span className={s.hostNameText} data-live-host-name="">
+              {record?.hostName ?? ''}
+            </span>
             {record?.hostVerified && <NvGlyph name="verified" size={14} color={0xff2e9bf6} />}
           </span>
           <span className={s.followers}>
@@ -333,7 +335,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
       )}
       <span className={s.flex} />
       {!isHost && st.topGifters.length > 0 && !battleActive && (
-        <span className={s.inlineGifters}>
+        <span className={s.inlineGifters} data-live-inline-gifters="">
           {st.topGifters.slice(0, 3).map((g, i) => (
             <span key={i} className={s.inlineGifter}>
               <span className={s.inlineRing} style={{ borderColor: INLINE_GIFTER_COLORS[i] }}>
