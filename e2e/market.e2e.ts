@@ -101,6 +101,13 @@ describe('the marketplace', () => {
         expect(f.width ?? 1600).toBeLessThanOrEqual(1600);
       }
       await sp.locator(`[data-listing-card="${listing.id}"] [data-listing-photo] img`).first().waitFor();
+      // On the phone the card's buttons keep their whole labels.
+      const ownButtons = sp.locator(`[data-listing-card="${listing.id}"] [data-listing-action]`);
+      expect(await ownButtons.allInnerTexts()).toEqual(['Продвинуть за баллы', 'Отменить']);
+      for (const cut of await ownButtons.evaluateAll((all) => all.map((b) => b.scrollWidth > b.clientWidth))) {
+        expect(cut).toBe(false);
+      }
+      await shot(sp, 'own_card');
 
       // Bobur opens it and is asked with the price; the first answer is lost, the retry charges once.
       // The wide home's market section, as a user reaches it.
