@@ -153,6 +153,28 @@ describe('a channel stream in the browser', () => {
     const announced = j.backend.state.live.channelState(channelId, 1).scheduled;
     expect(announced?.scheduled_at).toBeGreaterThan(Date.now());
 
+    // A subscriber closes the announcement's countdown: it leaves their chat and stays away, and the
+    // announcement, which is not theirs to cancel, stays on the server.
+    const c = await device('901250003', PHONE, 'member');
+    await c.goto(`${j.app.url}/chat/${peer}`);
+    const announcement = c.locator('[data-channel-banner="scheduled"]');
+    await announcement.waitFor({ timeout: 20_000 });
+    await announcement.click();
+    const countdown = c.locator('[data-channel-countdown]');
+    await countdown.waitFor();
+    await shot(c, 'countdown');
+    j.backend.control.clearRequests();
+    await countdown.getByRole('button', { name: 'Закрыть' }).click();
+    await countdown.waitFor({ state: 'detached' });
+    await announcement.waitFor({ state: 'detached' });
+    // Two more asks of the channel's streams (the chat asks every 10 s): the banner did not come back.
+    const asks = () => j.backend.control.requests.filter((r) => r.path === '/api/v1/live/channel').length;
+    await expect.poll(asks, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    expect(await announcement.count()).toBe(0);
+    expect(j.backend.control.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(j.backend.state.live.channelState(channelId, 1).scheduled?.scheduled_at).toBe(announced?.scheduled_at);
+    await shot(c, 'countdown_closed');
+
     // Going live with a double tap: one start, then the host room with the camera's preview.
     await a.goto(`${j.app.url}/group-info/${peer}`);
     await a.getByRole('button', { name: 'Трансляция' }).first().click();
@@ -178,7 +200,6 @@ describe('a channel stream in the browser', () => {
     await shot(b, 'subscriber_watching');
 
     // Another subscriber taps the channel chat's "В ЭФИРЕ" banner: the room it opens is the viewer's.
-    const c = await device('901250003', PHONE, 'member');
     await c.goto(`${j.app.url}/chat/${peer}`);
     const banner = c.locator('[data-channel-banner="live"]');
     await banner.waitFor({ timeout: 20_000 });
@@ -210,6 +231,7 @@ describe('a channel stream in the browser', () => {
     await a.locator('[data-channel-room="host"][data-room-ready="1"]').waitFor();
     await mark.waitFor({ state: 'detached' });
     expect(await a.locator('[data-live-room]').count()).toBe(0);
+    expect(await a.locator('[data-channel-room="host"] h1').innerText()).toBe('Новости');
     await shot(a, 'host_room_from_live_tab');
     expect(await captureFacts(a)).toEqual(capture);
     await stillReceives(b);

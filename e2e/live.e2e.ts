@@ -152,6 +152,17 @@ describe('live streams in the browser', () => {
     }
     await shot(b, 'tab_card_room');
     for (const viewer of [b, c]) await seesVideo(viewer);
+    // On C's phone the comment field takes the row's width and the host's name shows whole.
+    const field = (await c.getByPlaceholder('Напишите сообщение…').boundingBox())!;
+    expect(field.width).toBeGreaterThan(300);
+    // So does the host's on A's phone, with every control of the header on the screen.
+    for (const page of [c, a]) {
+      const name = page.locator('[data-live-host-name]');
+      expect(await name.innerText()).toBe('Anvar Host');
+      expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      const close = (await page.getByRole('button', { name: 'Закрыть эфир' }).boundingBox())!;
+      expect(close.x + close.width).toBeLessThanOrEqual(PHONE.width);
+    }
     const bSees = await facts(b);
     expect(bSees.width / bSees.height).toBeCloseTo(640 / 480, 1);
 
@@ -168,6 +179,14 @@ describe('live streams in the browser', () => {
     await expect
       .poll(async () => (await a.getByRole('button', { name: 'Подарки' }).innerText()).trim(), { timeout: 15_000 })
       .toBe('1');
+    // With a top gifter beside it, the name in B's header still shows whole on a phone.
+    await b.setViewportSize(PHONE);
+    await b.locator('[data-live-host-name]').waitFor();
+    await b.locator('[data-live-inline-gifters]').waitFor({ state: 'attached' });
+    await expect
+      .poll(() => b.locator('[data-live-host-name]').evaluate((e) => e.scrollWidth <= e.clientWidth))
+      .toBe(true);
+    await b.setViewportSize(DESKTOP);
     await shot(a, 'host_room');
     await shot(b, 'viewer_room');
     await a.getByRole('button', { name: /Топ недели|Топ \d+ недели/ }).click();

@@ -110,12 +110,11 @@ describe('live battles in the browser', () => {
     await sheet.getByText('Ссылка скопирована').waitFor();
     await shot(a, 'invite_sheet');
     await sheet.locator(`[data-battle-candidate="${streamB}"]`).getByRole('button', { name: 'Пригласить' }).click();
+    // A leaves the confirmation open while B answers.
     const sent = a.getByRole('dialog', { name: 'Приглашение отправлено!' });
     await sent.waitFor();
-    await sent.getByRole('button', { name: 'Отмена' }).click();
-    await a.getByRole('dialog', { name: 'Ожидание ответа' }).waitFor();
     await a.waitForTimeout(300);
-    await shot(a, 'waiting');
+    await shot(a, 'sent');
 
     // B reads the stake before accepting.
     const incoming = b.getByRole('dialog', { name: 'Приглашение в баттл' });
@@ -124,7 +123,9 @@ describe('live battles in the browser', () => {
     await shot(b, 'incoming');
     await incoming.getByRole('button', { name: /^Принять · \d+ с$/ }).click();
 
-    // Both rooms draw the battle, each with its own side on the left.
+    // The confirmation gives way to the battle. Both rooms draw it, each with its own side on the left.
+    await sent.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await a.getByRole('dialog', { name: 'Ожидание ответа' }).count()).toBe(0);
     await a.locator('[data-battle-overlay][data-battle-mirrored="0"]').waitFor({ timeout: 15_000 });
     await b.locator('[data-battle-overlay][data-battle-mirrored="1"]').waitFor({ timeout: 15_000 });
     await v.locator('[data-battle-overlay][data-battle-mirrored="0"]').waitFor({ timeout: 15_000 });

@@ -101,6 +101,13 @@ describe('the marketplace', () => {
         expect(f.width ?? 1600).toBeLessThanOrEqual(1600);
       }
       await sp.locator(`[data-listing-card="${listing.id}"] [data-listing-photo] img`).first().waitFor();
+      // On the phone the card's buttons keep their whole labels.
+      const ownButtons = sp.locator(`[data-listing-card="${listing.id}"] [data-listing-action]`);
+      expect(await ownButtons.allInnerTexts()).toEqual(['Продвинуть за баллы', 'Отменить']);
+      for (const cut of await ownButtons.evaluateAll((all) => all.map((b) => b.scrollWidth > b.clientWidth))) {
+        expect(cut).toBe(false);
+      }
+      await shot(sp, 'own_card');
 
       // Bobur opens it and is asked with the price; the first answer is lost, the retry charges once.
       // The wide home's market section, as a user reaches it.
@@ -149,10 +156,15 @@ describe('the marketplace', () => {
       await shot(sp, 'seller_delivered');
       expect((await asThird(`/market/${listing.id}/confirm`)).status).toBe(403);
 
-      // Bobur confirms receipt; Sevara gets the price less 2 %.
+      // Bobur finds the trade under "Мои" with its confirmation, and confirms receipt from the
+      // listing's page; Sevara gets the price less 2 %.
       await go(bp, '/market');
-      const bought = bp.locator(`[data-listing-card="${listing.id}"]`);
-      await bought.locator('[data-listing-action="confirm"]').click();
+      await bp.locator('[data-market-tab="2"]').click();
+      const bought = bp.locator(`[data-market-list="2"] [data-listing-card="${listing.id}"]`);
+      await bought.locator('[data-listing-action="confirm"]').waitFor();
+      await shootBoth(bp, 'market', 'mine_bought_dark');
+      await bought.click();
+      await bp.locator('[data-detail-action="confirm"]').click();
       await dialog.getByText('Zolt перейдёт продавцу', { exact: false }).waitFor();
       await dialog.getByRole('button', { name: 'Подтвердить' }).click();
       await expect.poll(() => j.backend.state.wallet.balance(1), { timeout: 15_000 }).toBe(START_COINS + 490);
@@ -170,6 +182,7 @@ describe('the marketplace', () => {
         categoryId: null,
         photos: [],
       });
+      await go(bp, '/market');
       await bp.locator('[data-market-tab="1"]').click();
       await bp.locator(`[data-listing-card="${auction.id}"] [data-listing-heart="off"]`).click();
       await bp.locator(`[data-listing-card="${auction.id}"] [data-listing-heart="on"]`).waitFor();
@@ -205,6 +218,15 @@ describe('the marketplace', () => {
       await bp.locator('[data-market-seller="pending"]').waitFor();
       await shootBoth(bp, 'market', 'seller_pending_dark');
       j.backend.state.wallet.pay({ userId: 1, amount: 1000, key: 'seed', kind: 'topup' });
+      // The home's market tab: its floating button stays clear of the tab bar, the card buttons keep their labels.
+      await go(sp, '/chats');
+      await sp.getByRole('button', { name: 'Базар' }).click();
+      const tabFab = sp.locator('[data-market-home] [data-market-new]');
+      await tabFab.waitFor();
+      const fabBox = (await tabFab.boundingBox())!;
+      const barBox = (await sp.locator('[data-tz-tab-bar]').boundingBox())!;
+      expect(fabBox.y + fabBox.height).toBeLessThanOrEqual(barBox.y);
+      await shot(sp, 'home_tab');
       // The numbers market from the user's own profile.
       await go(sp, '/chats');
       await sp.getByRole('button', { name: 'Профиль' }).click();

@@ -156,6 +156,10 @@ describe('stories and stickers', () => {
 
       // ---- Ali, started again, reads the view count and the comment, and deletes the video ----
       await expect.poll(() => state.stories.all().length).toBe(3);
+      // Not started again, Ali's own page reads the count Vali's view made after the feed was read.
+      await a.locator('[data-stories-rail] [data-story-cell="own"]').click();
+      const fresh = a.locator('[data-story-page="1"][data-story-active="true"]');
+      await expect.poll(() => fresh.locator('[data-story-views]').textContent()).toBe('1');
       await a.reload();
       await a.locator('[data-stories-rail] [data-story-cell="own"] [data-story-ring]').waitFor();
       await a.locator('[data-story-cell="own"]').click();

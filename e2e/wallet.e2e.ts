@@ -173,10 +173,28 @@ describe('wallet, stars and points', () => {
       await page.getByText('Звёзды отправлены').waitFor();
       expect(stage.backend.state.wallet.balance(1)).toBe(120);
 
+      // 250 stars more than the 120 left: the amounts show the balance, and the refusal says why.
+      await page.getByRole('button', { name: 'Перевести' }).click();
+      await page.locator('[data-wallet-onboarding]').waitFor();
+      await page.getByRole('button', { name: 'Выбрать контакт в Nuvark' }).click();
+      await page.locator('[data-gift-person="2"]').click();
+      await page.locator('[data-stars-balance="120"]').waitFor();
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await shot(page, 'stars_amount_balance');
+      await page.getByRole('button', { name: '⭐ 250' }).click();
+      await page.getByText('Недостаточно средств').waitFor();
+      await shot(page, 'stars_not_enough');
+      expect(stage.backend.state.wallet.balance(1)).toBe(120);
+
       // Vali sees the stars arrive and the balance grow.
       await go(vali.page, '/wallet');
       await expect.poll(() => balanceOf(vali.page)).toBe('380');
       await vali.page.locator('[data-wallet-history]').getByText('+250.00').waitFor();
+      // Each entry says what it was: the transfers Vali received, not a top-up.
+      expect(await vali.page.locator('[data-wallet-history] [data-wallet-txn]').allInnerTexts()).toEqual([
+        expect.stringContaining('Поступление'),
+        expect.stringContaining('Поступление'),
+      ]);
       await shootBoth(vali.page, 'wallet', 'received_dark');
 
       // Points: the day's check-in takes Ali to level 1, and the badge shows on the profile.
@@ -204,7 +222,24 @@ describe('wallet, stars and points', () => {
       await shootBoth(page, 'wallet', 'points');
       await go(page, '/wallet');
       await expect.poll(() => balanceOf(page)).toBe('120');
+      await page.locator('[data-wallet-history]').getByText('Пополнение').first().waitFor();
       await shootBoth(page, 'wallet', 'classic_after');
+
+      // 15 Zolt from the chat: Ali's message says sent, Vali reads that it was received.
+      await go(page, '/chat/u_2');
+      await page.locator('[data-tamsel-chat="u_2"]').waitFor();
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.locator('[data-attach-tab="wallet"]').click();
+      await page.locator('[data-wallet-tab]').click();
+      const coins = page.locator('[data-wallet-transfer]');
+      await coins.locator('[data-transfer-amount]').fill('15');
+      await coins.locator('[data-transfer-send]').click();
+      await page.getByText('💸 Отправлено 15 Zolt').waitFor();
+      await go(vali.page, '/chat/u_1');
+      await vali.page.getByText('💸 Получено 15 Zolt').first().waitFor();
+      expect(await vali.page.getByText('💸 Отправлено 15 Zolt').count()).toBe(0);
+      await shootBoth(vali.page, 'wallet', 'transfer_received_dark');
+      expect(stage.backend.state.wallet.balance(1)).toBe(105);
 
       expect(ali.errors).toEqual([]);
       expect(vali.errors).toEqual([]);

@@ -236,9 +236,12 @@ export class MarketStore {
     return shown.map((l) => this.json(viewer, l));
   }
 
+  /** The user's own listings, and the trades they are buying that wait for them (escrow, handed over). */
   mine(viewer: number): ListingJson[] {
     return [...this.listings.values()]
-      .filter((l) => l.sellerId === viewer && l.status !== 'cancelled')
+      .filter(
+        (l) => (l.sellerId === viewer && l.status !== 'cancelled') || (l.status === 'pending' && l.buyerId === viewer),
+      )
       .sort((a, b) => b.id - a.id)
       .map((l) => this.json(viewer, l));
   }

@@ -69,7 +69,18 @@ describe('the escrow trade', () => {
       expect(code(await call(who, 'POST', `/market/${id}/confirm`))).toEqual([403, 'NOT_BUYER']);
       expect(code(await call(who, 'POST', `/market/${id}/cancel`))).toEqual([403, 'NOT_BUYER']);
     }
+    // The buyer finds the trade under their own listings too, until it is done.
+    const mine = async (who: number) =>
+      (data(await call(who, 'GET', '/market/mine')).listings as { id: number; trade_status: string }[]).map((l) => [
+        l.id,
+        l.trade_status,
+      ]);
+    expect(await mine(BUYER)).toEqual([[id, 'delivered']]);
+    expect(await mine(THIRD)).toEqual([]);
     expect(data(await call(BUYER, 'POST', `/market/${id}/confirm`))).toMatchObject({ listing: { status: 'sold' } });
+    // Sold: the seller's listing stays theirs, the buyer's purchase leaves the list.
+    expect(await mine(BUYER)).toEqual([]);
+    expect(await mine(SELLER)).toEqual([[id, 'delivered']]);
     await call(BUYER, 'POST', `/market/${id}/confirm`);
     expect(balance(SELLER)).toBe(START_COINS + 49);
     expect(balance(BUYER)).toBe(START_COINS - 50);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeMultipart } from '../../src/core/network/multipart';
-import type { StoryFeedJson } from '../../src/features/stories/data/story_models';
+import { parseStoryFeed, type StoryFeedJson } from '../../src/features/stories/data/story_models';
+import type { JsonObject } from '../../src/core/utils/json';
 import { STORY_TTL_MS } from '../domain/stories_store';
 import { withTestBackend } from '../test_backend';
 import { http, replyCode, startRequest, uploadBytes } from '../test_support';
@@ -253,6 +254,27 @@ describe('views, comments and deletion', () => {
     const list = (await t.call(ALI, 'GET', `/stories/${id}/comments`)).data.comments as { text: string }[];
     expect(list.map((c) => c.text)).toEqual(['Zo‘r!', 'Rahmat']);
     expect((await t.call(VALI, 'POST', `/stories/${id}/comment`, { text: '   ' })).code).toBe('BAD_REQUEST');
+  });
+
+  it('tells the author how many others saw each story, as the feed reads it, and nobody else', async () => {
+    chat();
+    setContact(ALI, SAMI);
+    const first = (await postPhoto(ALI)).id;
+    const second = (await postPhoto(ALI)).id;
+    for (const who of [VALI, SAMI, ALI]) await t.call(who, 'POST', `/stories/${first}/view`);
+    await t.call(VALI, 'POST', `/stories/${second}/view`);
+    const counts = async (userId: number) => {
+      const groups = parseStoryFeed((await feed(userId)) as unknown as JsonObject);
+      return groups.flatMap((g) => g.stories.map((st) => [st.id, st.views]));
+    };
+    expect(await counts(ALI)).toEqual([
+      [first, 2],
+      [second, 1],
+    ]);
+    expect(await counts(VALI)).toEqual([
+      [first, 0],
+      [second, 0],
+    ]);
   });
 
   it('lets only the author delete a story, after which its file is no longer shown to viewers', async () => {

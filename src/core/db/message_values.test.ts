@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewOf } from './message_values';
+import { previewOf, transferTextFor } from './message_values';
 
 describe('the chat-list preview of a message', () => {
   it.each([
@@ -24,5 +24,19 @@ describe('the chat-list preview of a service message', () => {
     [null, false, true, ''],
   ])('%s (channel: %s, own: %s) shows %j', (action, channel, out, preview) => {
     expect(previewOf(null, 'system', out, { action, channel })).toBe(preview);
+  });
+});
+
+describe('a coin transfer’s message', () => {
+  it.each([
+    ['💸 Отправлено 15 Zolt', true, '💸 Отправлено 15 Zolt'],
+    ['💸 Отправлено 15 Zolt', false, '💸 Получено 15 Zolt'],
+    ['💸 Отправлено 3 USDT', false, '💸 Получено 3 USDT'],
+    // Only the whole fixed form: a text that merely starts so stays as written.
+    ['💸 Отправлено 15 Zolt, спасибо за ужин', false, '💸 Отправлено 15 Zolt, спасибо за ужин'],
+    ['Отправлено 15 Zolt', false, 'Отправлено 15 Zolt'],
+  ])('%j (own: %s) reads %j', (text, out, shown) => {
+    expect(transferTextFor(text, out)).toBe(shown);
+    expect(previewOf(text, 'text', out)).toBe(shown);
   });
 });

@@ -68,9 +68,20 @@ export function servicePreview(service: ServiceAction, out: boolean): string {
   return out ? 'Вы создали группу' : 'Группа создана';
 }
 
+/** The chat message a coin transfer's sender writes: "💸 Отправлено 15 Zolt". */
+export const TRANSFER_SENT_PREFIX = '💸 Отправлено ';
+const TRANSFER_RECEIVED_PREFIX = '💸 Получено ';
+const TRANSFER_TEXT = /^💸 Отправлено \d+ \S+$/u;
+
+/** A transfer's message as its receiver reads it ("💸 Получено 15 Zolt"); any other text as it is. */
+export function transferTextFor(text: string, out: boolean): string {
+  if (out || !TRANSFER_TEXT.test(text)) return text;
+  return TRANSFER_RECEIVED_PREFIX + text.slice(TRANSFER_SENT_PREFIX.length);
+}
+
 /** The chat-list preview of a message: its text, or the preview of its kind (of a service message, its action). */
 export function previewOf(body: string | null, kind: string, out: boolean, service?: ServiceAction): string {
-  if (body && bodyIsText(kind)) return body;
+  if (body && bodyIsText(kind)) return transferTextFor(body, out);
   if (kind === 'system' && service) return servicePreview(service, out);
   return kindPreview(kind, out);
 }

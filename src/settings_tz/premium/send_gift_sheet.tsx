@@ -11,7 +11,7 @@ import { LPeer } from '../../tamsel/data/tamsel_models';
 import { TamselGiftsScreen } from '../../tamsel/profile/tamsel_gifts_screen';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { walletApiProvider } from '../../features/wallet/data/wallet_api';
-import { giveCatalogueGift } from '../../features/wallet/data/wallet_api';
+import { giftFailureText, giveCatalogueGift } from '../../features/wallet/data/wallet_api';
 import { pickGiftPerson } from './gift_people_sheet';
 
 export const TEXT_SEND_GIFT = 'Отправить подарок';
@@ -31,8 +31,8 @@ export async function sendCatalogueGift(
   try {
     await giveCatalogueGift(store.get(walletApiProvider), { toUserId: to.userId, ...gift });
     nvSnack(TEXT_GIFT_SENT + to.name);
-  } catch {
-    nvSnack(TEXT_GIFT_FAILED);
+  } catch (e) {
+    nvSnack(giftFailureText(e, TEXT_GIFT_FAILED));
   }
 }
 

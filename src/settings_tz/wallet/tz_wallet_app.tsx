@@ -32,6 +32,7 @@ import { useScreenController } from '../../core/utils/use_screen_controller';
 import { cssColor } from '../../tamsel/core/nv_color';
 import { authProvider } from '../../features/auth/data/auth_provider';
 import { walletStoreProvider } from '../../features/wallet/data/wallet_store';
+import { txnTitle } from '../../features/wallet/data/wallet_format';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import {
   WalletBar,
@@ -293,7 +294,7 @@ function HistorySheet({ txns }: { txns: readonly Record<string, unknown>[] }) {
               return (
                 <div key={i} className={s.historyRow} data-tz-txn={amount}>
                   {up ? <ArrowDown size={20} color="#2ea84e" /> : <ArrowUp size={20} color="#e53935" />}
-                  <span className={s.historyKind}>{entryKind(t)}</span>
+                  <span className={s.historyKind}>{txnTitle(entryKind(t), amount)}</span>
                   <span>{amount + ' Zolt'}</span>
                 </div>
               );

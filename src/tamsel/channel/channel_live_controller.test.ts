@@ -5,9 +5,12 @@ import {
   channelBannerOf,
   channelIdOf,
   ChannelLiveController,
+  managesStreams,
   scheduledStartText,
+  type ChannelLiveDeps,
   type ChannelStreamState,
 } from './channel_live_controller';
+import { AnnouncementDismissals } from '../data/announcement_dismissals';
 import { channelPostTransform } from './channel_live_screen';
 
 describe('the channel id of a peer key', () => {
@@ -46,7 +49,11 @@ describe('the banners', () => {
   });
 });
 
-function rig(peer: string, answers: (() => Promise<ChannelStreamState>)[] = []) {
+function rig(
+  peer: string,
+  answers: (() => Promise<ChannelStreamState>)[] = [],
+  extra: Pick<ChannelLiveDeps, 'mayManage' | 'dismissals'> = {},
+) {
   let tick: (() => void) | null = null;
   const live = new Map<string, number | null>();
   const scheduled = new Map<string, Date | null>();
@@ -62,6 +69,7 @@ function rig(peer: string, answers: (() => Promise<ChannelStreamState>)[] = []) 
       tick = t;
       return stop;
     },
+    ...extra,
   });
   return { c, live, scheduled, channelState, cancelScheduled, stop, tick: () => tick?.() };
 }
@@ -121,6 +129,93 @@ describe('refreshing the stream marks', () => {
     const bad = rig('c_x');
     bad.c.cancelScheduled();
     expect([bad.scheduled.get('c_x'), bad.cancelScheduled.mock.calls.length]).toEqual([null, 0]);
+  });
+});
+
+describe('closing the countdown', () => {
+  const at = new Date(2026, 2, 5, 9, 5);
+  const later = new Date(2026, 2, 6, 18, 30);
+  /** The dismissals over one kv table that outlives the controllers. */
+  const kv = new Map<string, string>();
+  const dismissals = new AnnouncementDismissals({
+    kvGet: async (k) => kv.get(k) ?? null,
+    kvSet: async (k, v) => void kv.set(k, v),
+  });
+
+  it('a subscriber only hides the announcement, asks the server nothing, and it stays hidden', async () => {
+    kv.clear();
+    const r = rig('c_5', [() => Promise.resolve({ liveId: null, scheduled: at })], {
+      mayManage: async () => false,
+      dismissals,
+    });
+    const detach = r.c.attach();
+    await flush();
+    expect(r.scheduled.get('c_5')).toEqual(at);
+    await r.c.closeScheduled(at);
+    expect([r.scheduled.get('c_5'), r.cancelScheduled.mock.calls]).toEqual([null, []]);
+    detach();
+    // The chat opened again: the server still announces it, the banner stays away.
+    const again = rig('c_5', [() => Promise.resolve({ liveId: null, scheduled: at })], {
+      mayManage: async () => false,
+      dismissals,
+    });
+    again.c.attach();
+    await flush();
+    expect(again.scheduled.get('c_5')).toBeNull();
+    // Another announcement of the channel shows again.
+    const next = rig('c_5', [() => Promise.resolve({ liveId: null, scheduled: later })], { dismissals });
+    next.c.attach();
+    await flush();
+    expect(next.scheduled.get('c_5')).toEqual(later);
+  });
+
+  it('keeps the banner away from an answer that arrives while the role is read', async () => {
+    kv.clear();
+    let role!: (manages: boolean) => void;
+    const r = rig(
+      'c_5',
+      [() => Promise.resolve({ liveId: null, scheduled: at }), () => Promise.resolve({ liveId: null, scheduled: at })],
+      { mayManage: () => new Promise((res) => (role = res)), dismissals },
+    );
+    r.c.attach();
+    await flush();
+    const closing = r.c.closeScheduled(at);
+    r.tick();
+    await flush();
+    expect(r.scheduled.get('c_5')).toBeNull();
+    role(false);
+    await closing;
+    expect(r.cancelScheduled).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['who manages the channel’s streams', async () => true, [[5]]],
+    ['a page that gives no role check', undefined, [[5]]],
+    ['nobody, when the role cannot be read', () => Promise.reject(new Error('offline')), []],
+  ])('cancels on the server for %s', async (_who, mayManage, calls) => {
+    kv.clear();
+    const r = rig('c_5', [], { mayManage, dismissals });
+    await r.c.closeScheduled(at);
+    await flush();
+    expect([r.scheduled.get('c_5'), r.cancelScheduled.mock.calls]).toEqual([null, calls]);
+  });
+
+  it.each([
+    [{ my_role: 'owner' }, true],
+    [{ my_role: 'admin', my_rights: { manage_call: true } }, true],
+    [{ my_role: 'admin', my_rights: { post_messages: true } }, false],
+    [{ my_role: 'member', my_rights: null }, false],
+    [null, false],
+  ])('reads %j as managing streams: %s', (group, manages) => {
+    expect(managesStreams(group)).toBe(manages);
+  });
+
+  it('takes an unreadable stored row for none', async () => {
+    kv.clear();
+    kv.set('channel_announcement_closed_c_5', 'soon');
+    expect(await dismissals.closedStart('c_5')).toBeNull();
+    await dismissals.close('c_5', at);
+    expect(await dismissals.closedStart('c_5')).toBe(at.getTime());
   });
 });
 

@@ -23,6 +23,26 @@ export interface ChannelLiveDeps {
   readonly setLive?: (peer: string, liveId: number | null) => void;
   readonly setScheduled?: (peer: string, start: Date | null) => void;
   readonly every?: (ms: number, tick: () => void) => () => void;
+  /**
+   * Whether the user manages the channel's streams (the owner, an admin with
+   * the right): only they cancel an announcement. Absent: they do.
+   */
+  readonly mayManage?: () => Promise<boolean>;
+  /** The announcements a subscriber closed on this device. */
+  readonly dismissals?: {
+    closedStart(peer: string): Promise<number | null>;
+    close(peer: string, start: Date): Promise<void>;
+  };
+}
+
+/** Whether the group record says the user manages the channel's streams (the server's "manage_call"). */
+export function managesStreams(group: Record<string, unknown> | null | undefined): boolean {
+  if (!group) return false;
+  if (group.my_role === 'owner') return true;
+  const rights = group.my_rights;
+  return group.my_role === 'admin' && typeof rights === 'object' && rights !== null
+    ? (rights as Record<string, unknown>).manage_call === true
+    : false;
 }
 
 /** The channel id of a "c_" key; null when the rest is not a positive decimal integer. */
@@ -70,6 +90,10 @@ export class ChannelLiveController extends ScreenController<Record<string, never
   /** Parsed once: null sends nothing to the server. */
   readonly channelId: number | null;
   private stopTimer: (() => void) | null = null;
+  /** The start (ms) of the announcement the user closed here; its banner stays hidden. */
+  private closedStart: number | null = null;
+  /** Whether the user manages the channel's streams, asked as the chat opens. */
+  private manages: Promise<boolean> | null = null;
 
   constructor(
     readonly peer: string,
@@ -80,6 +104,7 @@ export class ChannelLiveController extends ScreenController<Record<string, never
   }
 
   protected override onOpen(): void {
+    this.managesStreams();
     void this.refresh();
     this.stopTimer = (this.deps.every ?? everyInterval)(CHANNEL_POLL_MS, () => void this.refresh());
   }
@@ -94,9 +119,41 @@ export class ChannelLiveController extends ScreenController<Record<string, never
     const id = this.channelId;
     if (id === null) return;
     const answer = await this.deps.channelState(id).catch(() => ({ liveId: null, scheduled: null }));
+    // The stored close is read after the answer, so a close just made on another page of the chat counts.
+    const closed = answer.scheduled !== null ? (this.closedStart ?? (await this.storedClose())) : null;
     if (!this.isOpen) return;
+    const scheduled = answer.scheduled?.getTime() === closed ? null : answer.scheduled;
     (this.deps.setLive ?? setChannelLive)(this.peer, answer.liveId);
-    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, answer.scheduled);
+    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, scheduled);
+  }
+
+  private async storedClose(): Promise<number | null> {
+    return (await this.deps.dismissals?.closedStart(this.peer).catch(() => null)) ?? null;
+  }
+
+  private managesStreams(): Promise<boolean> {
+    this.manages ??= this.deps.mayManage ? this.deps.mayManage().catch(() => false) : Promise.resolve(true);
+    return this.manages;
+  }
+
+  /**
+   * The countdown page's "Закрыть". Whoever manages the channel's streams
+   * cancels the announcement; a subscriber only hides it, on this device and
+   * for this announcement, and asks the server nothing (it would refuse).
+   */
+  async closeScheduled(start: Date): Promise<void> {
+    // Hidden at once, also from an answer that arrives while the role is read.
+    const before = this.closedStart;
+    this.closedStart = start.getTime();
+    (this.deps.setScheduled ?? setChannelScheduled)(this.peer, null);
+    const manages = await this.managesStreams();
+    if (manages) {
+      // The server decides: a refused cancel shows the announcement again at the next ask.
+      this.closedStart = before;
+      this.cancelScheduled();
+      return;
+    }
+    await this.deps.dismissals?.close(this.peer, start).catch(() => undefined);
   }
 
   /** The countdown page's cancel: the banner goes at once, whatever the server answers. */

@@ -20,6 +20,8 @@ import { groupAvatarApiProvider } from '../../features/chats/data/group_avatar_a
 import { sharePeerInvite } from '../../features/chats/screens/peer_info_actions';
 import { tamselChannelLive, tamselChannelScheduled } from '../core/tamsel_state';
 import { ZarnTamselAdapter } from '../data/zarn_tamsel_adapter';
+import { AnnouncementDismissals } from '../data/announcement_dismissals';
+import { dbProvider } from '../../core/providers/db_provider';
 import type { LMessage } from '../data/tamsel_models';
 import { placeholderPeer } from '../chat/chat_screen_controller';
 import { TamselChatScreen, TEXT_CHANNEL_HINT } from '../chat/chat_screen';
@@ -30,6 +32,7 @@ import { openChannelLiveRoom } from './live/channel_live_route';
 import {
   channelBannerOf,
   ChannelLiveController,
+  managesStreams,
   scheduledStartText,
   type ChannelBanner,
 } from './channel_live_controller';
@@ -166,6 +169,8 @@ export function ChannelLiveChatScreen({
     return new ChannelLiveController(peer, {
       channelState: (id) => live.channelState(id),
       cancelScheduled: (id) => live.cancelScheduled(id),
+      mayManage: async () => managesStreams(await adapter.groupInfo(peer)),
+      dismissals: new AnnouncementDismissals(store.get(dbProvider)),
     });
   }, [peer]);
   const [initialPeer] = useState(() => placeholderPeer(title, 'channel'));
@@ -219,7 +224,7 @@ export function ChannelLiveChatScreen({
           void openChannelCountdownScreen({
             start,
             title,
-            onCancel: () => controller.cancelScheduled(),
+            onCancel: () => void controller.closeScheduled(start),
             onShare: share,
           })
         }

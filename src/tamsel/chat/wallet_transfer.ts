@@ -6,6 +6,7 @@
  * own idempotency key, which every retry of that transfer reuses, so a
  * reply lost on the way never pays twice.
  */
+import { TRANSFER_SENT_PREFIX } from '../../core/db/message_values';
 import { ApiException } from '../../core/network/api_exception';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { WalletApi } from '../../features/wallet/data/wallet_api';
@@ -133,7 +134,7 @@ export class WalletTransferController extends ScreenController<TransferState> {
     }
     this.pendingKey = null;
     if (!this.isOpen) return;
-    this.onSent('💸 Отправлено ' + amount + ' ' + unitOf(cur.code));
+    this.onSent(TRANSFER_SENT_PREFIX + amount + ' ' + unitOf(cur.code));
     this.onClose();
   }
 }

@@ -86,6 +86,11 @@ describe('row mapping', () => {
     });
   });
 
+  it('shows a coin transfer as sent to its sender and as received to its receiver', () => {
+    expect(map({ senderId: ME, body: '💸 Отправлено 15 Zolt' })?.text).toBe('💸 Отправлено 15 Zolt');
+    expect(map({ senderId: 8, body: '💸 Отправлено 15 Zolt' })?.text).toBe('💸 Получено 15 Zolt');
+  });
+
   it('reads direction, reply, edit and meta flags', () => {
     const m = map({
       senderId: ME,

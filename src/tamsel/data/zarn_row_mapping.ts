@@ -15,7 +15,7 @@
  * copy of the row's own file id. A path in a server's copy of a message, or
  * one pointing at another message's file, is ignored.
  */
-import { STATUS_FAILED, STATUS_PENDING, STATUS_READ } from '../../core/db/message_values';
+import { STATUS_FAILED, STATUS_PENDING, STATUS_READ, transferTextFor } from '../../core/db/message_values';
 import { dialogTypeOf } from '../../core/utils/peer_key';
 import type { Message } from '../../core/db/app_database';
 import type { AppFiles } from '../../core/platform/app_files';
@@ -302,10 +302,11 @@ export function _map(
   const fileId = block?.fileId ?? '';
   const url = block?.url ?? '';
 
+  const outgoing = row.senderId === ctx.me();
   const base = {
     seq: seqKey,
-    out: row.senderId === ctx.me(),
-    text: kind === 'geo' || kind === 'contact' || row.body === null ? '' : row.body,
+    out: outgoing,
+    text: kind === 'geo' || kind === 'contact' || row.body === null ? '' : transferTextFor(row.body, outgoing),
     time: new Date(row.createdAt),
     kind,
     status: statusOf(row.status),

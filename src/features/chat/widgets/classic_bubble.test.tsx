@@ -73,6 +73,13 @@ describe('classic bubble', () => {
     expect(draw({ senderId: 2, status }).querySelector('[data-tick]')).toBeNull();
   });
 
+  it.each([
+    [1, '💸 Отправлено 15 Zolt'],
+    [2, '💸 Получено 15 Zolt'],
+  ])('shows a coin transfer sent by user %i as %s', (senderId, text) => {
+    expect(draw({ senderId, body: '💸 Отправлено 15 Zolt' }).textContent).toContain(text);
+  });
+
   it('draws the chips with the own reaction marked', () => {
     const c = draw({ reactionsJson: '{"r":[{"emoji":"👍","count":2},{"emoji":"❤️","count":1}],"mine":"❤️"}' });
     const chips = [...c.querySelectorAll('button')].map((b) => b.textContent);

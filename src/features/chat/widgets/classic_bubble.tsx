@@ -9,6 +9,7 @@ import { memo, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
 import { AlertCircle, Check, CheckCheck, Clock, Pause, Play, RefreshCw, Reply, Trash2 } from 'lucide-react';
 import type { Message } from '../../../core/db/app_database';
+import { transferTextFor } from '../../../core/db/message_values';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { argbToCss } from '../../../core/theme/zarn_colors';
@@ -163,7 +164,7 @@ export const ClassicBubble = memo(function ClassicBubble({
   const kind = row.kind;
   const block = MediaBlock.tryParse(row.mediaJson);
   const audio = audioExtOf(row);
-  const body = row.body ?? '';
+  const body = transferTextFor(row.body ?? '', own);
   const isPoll = kind === 'poll' && row.serverId !== null;
   const loc = kind === 'location' ? LocationMsg.tryParse(row.body) : null;
   const bare = kind === 'round' || kind === 'sticker';

@@ -75,6 +75,8 @@ describe('refresh: preview of the last message', () => {
     { name: 'no last message', last: null, want: '' },
     { name: 'text', last: msg({ text: 'hi' }), want: 'hi' },
     { name: 'forwarded text', last: msg({ text: 'hi', forwarded: true }), want: '↪ hi' },
+    { name: 'received transfer', last: msg({ text: '💸 Отправлено 15 Zolt' }), want: '💸 Получено 15 Zolt' },
+    { name: 'own transfer', last: msg({ text: '💸 Отправлено 15 Zolt', out: true }), want: '💸 Отправлено 15 Zolt' },
     { name: 'forwarded photo', last: msg({ type: 'photo', forwarded: true }), want: '↪ 📷 Фотография' },
     { name: 'video', last: msg({ type: 'video' }), want: '🎬 Видео' },
     { name: 'voice', last: msg({ type: 'voice' }), want: '🎤 Голосовое сообщение' },

@@ -44,6 +44,7 @@ import {
   bodyIsText,
   kindPreview,
   servicePreview,
+  transferTextFor,
 } from '../../../core/db/message_values';
 import { forgetChatFrame } from '../../../core/storage/chat_frame_store';
 
@@ -418,8 +419,8 @@ export class DialogsRepository {
     const prefix = fields.isTrue('forwarded') ? '↪ ' : '';
     const type = fields.text('type') ?? 'text';
     const text = fields.text('text');
-    if (text && bodyIsText(type)) return prefix + text;
     const out = fields.isTrue('out');
+    if (text && bodyIsText(type)) return prefix + transferTextFor(text, out);
     // A call says which way it went and is never shown as forwarded.
     if (type === 'call') return kindPreview(type, out);
     if (type === 'system') {

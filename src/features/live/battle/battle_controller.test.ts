@@ -342,6 +342,46 @@ describe('invite flow', () => {
     expect([closed.calls, other.c.phase]).toEqual([['sheet'], 'none']);
   });
 
+  it('moves the inviter to the battle when it is accepted while "Приглашение отправлено!" is shown', async () => {
+    const { c, emit } = fixture();
+    const calls: string[] = [];
+    const phases: string[] = [];
+    await c.inviteFlow({
+      mounted: () => true,
+      inviteSheet: async () => 7,
+      // The dialog as the room shows it: it stays until tapped, or until the controller leaves "inviting".
+      inviteSent: (_name, ctl) =>
+        new Promise<boolean>((done) => {
+          calls.push('sent');
+          const stop = ctl.subscribe(() => {
+            if (ctl.phase === 'inviting') return;
+            phases.push(ctl.phase);
+            stop();
+            done(false);
+          });
+          emit('live.battle.start', {
+            battle_id: 7,
+            stream_a: MY_STREAM,
+            stream_b: OPP_STREAM,
+            ends_at_ms: T0 + 60_000,
+          });
+        }),
+      waiting: async () => void calls.push('waiting'),
+      incoming: async () => null,
+    });
+    expect(calls).toEqual(['sent']);
+    expect(phases).toEqual(['active']);
+    expect([c.phase, c.battle?.id, c.inviting]).toEqual(['active', 7, false]);
+  });
+
+  it('an accepted event for another battle leaves the invitation being made alone', () => {
+    const { c, emit } = fixture();
+    c.inviting = true;
+    c.battle = active({ id: 7, status: 'pending' });
+    emit('live.battle.start', { battle_id: 8, stream_a: 55, stream_b: 66 });
+    expect([c.phase, c.battle?.id]).toEqual(['inviting', 7]);
+  });
+
   it('does nothing while a battle runs, and for a viewer', async () => {
     const host = fixture();
     host.c.battle = active();

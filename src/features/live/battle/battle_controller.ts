@@ -56,8 +56,11 @@ export interface BattleUi {
   mounted(): boolean;
   /** The invite sheet: the id of the battle whose invitation it sent, or null. */
   inviteSheet(streamId: number): Promise<number | null>;
-  /** The sent confirmation; true for "Отправить ещё". */
-  inviteSent(name: string): Promise<boolean>;
+  /**
+   * The sent confirmation; true for "Отправить ещё". It closes itself (false)
+   * once the controller leaves "inviting" (the invitation was accepted).
+   */
+  inviteSent(name: string, controller: BattleController): Promise<boolean>;
   waiting(controller: BattleController, name: string): Promise<void>;
   /** The incoming invitation: true accept, false decline, null when it went away. */
   incoming(
@@ -231,8 +234,10 @@ export class BattleController extends LiveNotifier {
         if (this.battle && this.battle.id === record.id) record = this.battle.merge(record);
         this.battle = record;
         if (!record.isRandom) {
-          const more = await ui.inviteSent(name);
-          if (!ui.mounted()) break;
+          const more = await ui.inviteSent(name, this);
+          if (!ui.mounted() || this.disposed) break;
+          // Accepted while the confirmation was shown: the battle runs, nothing to wait for.
+          if (this.battle?.isActive) break;
           if (more) continue;
         }
         this.inviting = false;
@@ -550,6 +555,8 @@ export class BattleController extends LiveNotifier {
     this.battle = next;
     this.roundBreak = null;
     if (this.incoming?.id === id) this.incoming = null;
+    // The inviter's own invitation was accepted: the flow's dialogs give way to the battle.
+    this.inviting = false;
     this.onTick(false);
     this.notifyNow();
     void this.refreshDetail();

@@ -59,19 +59,33 @@ function SparkleSend() {
   );
 }
 
-export function showBattleInviteSentDialog(name: string): Promise<boolean> {
-  return showNvDialog<boolean>(
-    (close) => (
-      <Card label="Приглашение отправлено!">
-        <SparkleSend />
-        <div className={s.title}>Приглашение отправлено!</div>
-        <div className={s.body}>{BattleS.sentBody(name !== '' ? name : 'Соперник')}</div>
-        <BattlePrimaryButton label="Отправить ещё" onTap={() => close(true)} />
-        <BattleSecondaryButton label="Отмена" onTap={() => close(false)} />
-      </Card>
-    ),
-    { barrierDismissible: true },
-  ).then((v) => v === true);
+function InviteSentDialog({ c, name, close }: { c: BattleController; name: string; close: (more: boolean) => void }) {
+  // The invitation accepted meanwhile: the dialog gives way to the battle.
+  useEffect(() => {
+    const check = () => {
+      if (c.phase !== 'inviting') close(false);
+    };
+    const stop = c.subscribe(check);
+    check();
+    return stop;
+    // The dialog watches the controller it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [c]);
+  return (
+    <Card label="Приглашение отправлено!">
+      <SparkleSend />
+      <div className={s.title}>Приглашение отправлено!</div>
+      <div className={s.body}>{BattleS.sentBody(name !== '' ? name : 'Соперник')}</div>
+      <BattlePrimaryButton label="Отправить ещё" onTap={() => close(true)} />
+      <BattleSecondaryButton label="Отмена" onTap={() => close(false)} />
+    </Card>
+  );
+}
+
+export function showBattleInviteSentDialog(name: string, c: BattleController): Promise<boolean> {
+  return showNvDialog<boolean>((close) => <InviteSentDialog c={c} name={name} close={(more) => close(more)} />, {
+    barrierDismissible: true,
+  }).then((v) => v === true);
 }
 
 function WaitingDialog({ c, name, close }: { c: BattleController; name: string; close: () => void }) {

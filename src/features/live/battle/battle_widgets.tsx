@@ -28,11 +28,13 @@ export interface BattleGiftRowProps {
   readonly onPick: (giftId: number) => void;
   readonly side: string | null;
   readonly height?: number;
+  /** The user's Zolt balance, shown above the gifts once known. */
+  readonly balance?: number | null;
 }
 
-export function BattleGiftRow({ catalogue, onPick, side, height = 108 }: BattleGiftRowProps) {
+export function BattleGiftRow({ catalogue, onPick, side, height = 108, balance = null }: BattleGiftRowProps) {
   const gifts = catalogue.length > 0 ? catalogue : DEFAULT_BATTLE_GIFTS;
-  return (
+  const row = (
     <div className={s.row} style={{ height }} data-gift-row="">
       {gifts.map((g, i) => (
         <button
@@ -52,6 +54,15 @@ export function BattleGiftRow({ catalogue, onPick, side, height = 108 }: BattleG
           <span className={s.name}>{g.name}</span>
         </button>
       ))}
+    </div>
+  );
+  if (balance === null) return row;
+  return (
+    <div className={s.giftStrip}>
+      <span className={s.balance} data-gift-balance={balance}>
+        <BattleCoin size={13} /> {BattleS.yourBalance(balance)}
+      </span>
+      {row}
     </div>
   );
 }

@@ -58,6 +58,7 @@ export function battleHumanError(error: unknown): string {
   if (code === 'NOT_LIVE') return 'Соперник не в эфире';
   if (code === 'INVITES_OFF' || code === 'BATTLE_POLICY') return 'Соперник не принимает приглашения';
   if (code === 'NO_OPPONENT' || code === 'NO_CANDIDATES') return 'Сейчас никто не в эфире';
+  if (code === 'INSUFFICIENT_FUNDS') return 'Недостаточно средств';
   if (status === 409) return 'У вас уже есть активное приглашение';
   return 'Не удалось выполнить. Попробуйте ещё раз';
 }

@@ -19,7 +19,14 @@ const ME = 2;
 type Answer = unknown | ((body: unknown) => unknown);
 
 /** A room over a scripted server: every REST call and socket frame lands in one log, in order. */
-function rig(opts: { isHost?: boolean; stream?: Record<string, unknown>; battle?: BattleSettings } = {}) {
+function rig(
+  opts: {
+    isHost?: boolean;
+    stream?: Record<string, unknown>;
+    battle?: BattleSettings;
+    balance?: () => Promise<number>;
+  } = {},
+) {
   const log: string[] = [];
   const ui: string[] = [];
   const answers = new Map<string, Answer>();
@@ -68,6 +75,7 @@ function rig(opts: { isHost?: boolean; stream?: Record<string, unknown>; battle?
       makeSfu: () => new LiveKitBroadcastController(api, async () => sfuRoom),
       newKey: () => 'key',
       battleSettings: async () => opts.battle ?? BattleSettings.defaults,
+      balance: opts.balance,
     },
     ID,
     opts.isHost ?? false,
@@ -254,6 +262,47 @@ describe('gifts', () => {
     await r.room.sendGift(2);
     expect(r.room.snapshot.flyingGifts.map((g) => g.emoji)).toEqual(['❤️', '❤️']);
     expect(r.room.snapshot.stream?.giftTotal).toBe(10);
+  });
+
+  it('shows the balance on the gift row and reads it again after a gift, refused or not', async () => {
+    let balance = 5;
+    const reads: number[] = [];
+    const r = rig({
+      balance: async () => {
+        reads.push(balance);
+        return balance;
+      },
+    });
+    await open(r);
+    r.answers.set('GET /live-gifts', { gifts: [{ id: 2, emoji: '❤️', zolt_price: 10 }] });
+    expect(r.room.snapshot.giftBalance).toBeNull();
+    r.room.toggleGiftRow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.room.snapshot.giftBalance).toBe(5);
+    r.answers.set(`POST /live/${ID}/gift`, () => {
+      throw new ApiException(400, 'INSUFFICIENT_FUNDS', 'Недостаточно средств');
+    });
+    await r.room.sendGift(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toEqual([5, 5]);
+    balance = 25;
+    r.answers.set(`POST /live/${ID}/gift`, { gift_total: 10 });
+    await r.room.sendGift(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.room.snapshot.giftBalance).toBe(25);
+  });
+
+  it('keeps the shown balance when a read fails', async () => {
+    let fail = false;
+    const r = rig({ balance: async () => (fail ? Promise.reject(ApiException.network()) : 40) });
+    await open(r);
+    r.room.toggleGiftRow();
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    r.room.toggleGiftRow();
+    r.room.toggleGiftRow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.room.snapshot.giftBalance).toBe(40);
   });
 });
 

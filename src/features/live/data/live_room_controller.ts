@@ -6,6 +6,7 @@
  * host's removals and co-host decisions; the comment field's emoji input.
  */
 import { ApiException } from '../../../core/network/api_exception';
+import { LatestOnly } from '../../../core/utils/latest_only';
 import type { LiveMap } from './live_api';
 import type { LiveStream, LiveComment, LiveUser } from './live_records';
 import { LiveRoomCore, HEART_MS, LIKE_FLUSH_MS, TEXT_ERROR } from './live_room_core';
@@ -36,6 +37,8 @@ function defaultKey(): string {
 }
 
 export class LiveRoomController extends LiveRoomCore {
+  private readonly balanceReads = new LatestOnly();
+
   // ---- battle settings ----
 
   protected override onOpen(): void {
@@ -185,6 +188,7 @@ export class LiveRoomController extends LiveRoomCore {
           });
         } catch (e) {
           if (this.isOpen) this.deps.ui.toast(e instanceof ApiException && e.message ? e.message : TEXT_NO_ZOLT);
+          void this.refreshBalance();
           return;
         }
         if (!this.isOpen) return;
@@ -198,9 +202,24 @@ export class LiveRoomController extends LiveRoomCore {
         await battle.gift(side === 'b' ? 'b' : 'a', giftId, count);
       }
       void this.refreshTopGifters(true);
+      void this.refreshBalance();
     } finally {
       this.setState({ sendingGift: false });
     }
+  }
+
+  /** Reads the balance the gift row shows; the newest read wins, a failed one keeps what is shown. */
+  async refreshBalance(): Promise<void> {
+    const read = this.deps.balance;
+    if (!read) return;
+    const ticket = this.balanceReads.next();
+    let balance: number;
+    try {
+      balance = await read();
+    } catch {
+      return;
+    }
+    if (ticket.current) this.setState({ giftBalance: balance });
   }
 
   async sendRose(): Promise<void> {
@@ -213,12 +232,14 @@ export class LiveRoomController extends LiveRoomCore {
     const open = !this.state.giftRowOpen;
     this.setState(open ? { giftRowOpen: true, emojiOpen: false, giftSide: this.defaultSide } : { giftRowOpen: false });
     if (open && this.state.catalog.length === 0) void this.loadCatalog();
+    if (open) void this.refreshBalance();
   }
 
   /** The battle overlay: the user backs a side, and the gift row opens for it. */
   supportSide(side: string): void {
     this.setState({ giftSide: side, giftRowOpen: true, emojiOpen: false });
     if (this.state.catalog.length === 0) void this.loadCatalog();
+    void this.refreshBalance();
   }
 
   onBattleGift(side: string, giftId: number, count: number): Promise<void> {

@@ -81,6 +81,8 @@ export interface LiveRoomDeps {
   readonly newKey?: () => string;
   /** The host's stored battle settings (the defaults when there are none). */
   readonly battleSettings?: (streamId: number) => Promise<BattleSettings>;
+  /** The user's Zolt balance, shown on the gift row. */
+  readonly balance?: () => Promise<number>;
 }
 
 export interface LiveRoomState {
@@ -102,6 +104,8 @@ export interface LiveRoomState {
   readonly giftSide: string | null;
   readonly catalog: readonly LiveMap[];
   readonly sendingGift: boolean;
+  /** The user's Zolt balance as last read, null until the gift row has read it. */
+  readonly giftBalance: number | null;
   readonly joinedName: string | null;
   readonly battlePhase: string;
   readonly opponent: LiveStream | null;
@@ -135,6 +139,7 @@ const INITIAL: LiveRoomState = {
   giftSide: null,
   catalog: [],
   sendingGift: false,
+  giftBalance: null,
   joinedName: null,
   battlePhase: 'none',
   opponent: null,

@@ -12,6 +12,7 @@ import { debugPrint } from '../../../core/utils/debug_print';
 import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
 import { ReportsApi } from '../../chat/data/reports_api';
 import { contactsListProvider } from '../../contacts/data/contacts_providers';
+import { walletApiProvider } from '../../wallet/data/wallet_api';
 import { LiveController } from './live_controller';
 import type { LiveRoomDeps } from './live_room_core';
 import { liveRepoProvider } from './live_providers';
@@ -30,6 +31,7 @@ export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
   const session = get(sessionPortProvider);
   const contacts = get(contactsListProvider);
   const repo = get(liveRepoProvider);
+  const wallet = get(walletApiProvider);
   const socketStates = ws.state;
   return {
     reports: new ReportsApi(api),
@@ -45,6 +47,7 @@ export const liveRoomServicesProvider = atom<LiveRoomServices>((get) => {
         },
         invalidate: () => contacts.invalidate(),
       },
+      balance: () => wallet.balance(),
       makeLive: (hostId, isHost, streamId) =>
         new LiveController(api, ws, sync, hostId, isHost, streamId, { socketStates, log: debugPrint }),
     },

@@ -310,7 +310,9 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
         />
         <span className={s.hostText}>
           <span className={s.hostName}>
-            <span className={s.hostNameText}>{record?.hostName ?? ''}</span>
+            <span className={s.hostNameText} data-live-host-name="">
+              {record?.hostName ?? ''}
+            </span>
             {record?.hostVerified && <NvGlyph name="verified" size={14} color={0xff2e9bf6} />}
           </span>
           <span className={s.followers}>
@@ -333,7 +335,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
       )}
       <span className={s.flex} />
       {!isHost && st.topGifters.length > 0 && !battleActive && (
-        <span className={s.inlineGifters}>
+        <span className={s.inlineGifters} data-live-inline-gifters="">
           {st.topGifters.slice(0, 3).map((g, i) => (
             <span key={i} className={s.inlineGifter}>
               <span className={s.inlineRing} style={{ borderColor: INLINE_GIFTER_COLORS[i] }}>
@@ -534,7 +536,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
     );
   } else {
     inputBar = (
-      <div className={s.bar}>
+      <div className={`${s.bar} ${s.buttonsBar}`}>
         {!isHost && (
           <LabeledButton
             bg
@@ -641,6 +643,7 @@ export function LiveRoomScreen({ streamId, isHost, source = 'front' }: LiveRoomS
           <BattleGiftRow
             catalogue={LiveGiftDef.listFrom(st.catalog)}
             side={giftSide}
+            balance={st.giftBalance}
             onPick={(id) => void c.sendGift(id, { side: battleActive ? (st.giftSide ?? c.defaultSide) : null })}
           />
         )}

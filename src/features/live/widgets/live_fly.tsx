@@ -14,7 +14,7 @@ export function LivePill() {
       <span className={s.pulse}>
         <LiveGlyph name="sensors_rounded" size={14} />
       </span>
-      LIVE
+      <span className={s.liveWord}>LIVE</span>
     </span>
   );
 }

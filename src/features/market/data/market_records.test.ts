@@ -103,7 +103,7 @@ describe('actions by status, owner, auction and trade', () => {
     ['own in escrow', { mine: true, status: 'pending', trade_status: 'escrow' }, ['deliver'], []],
     ['own delivered', { mine: true, status: 'pending', trade_status: 'delivered' }, [], []],
     ['bought, in escrow', { status: 'pending', trade_status: 'escrow' }, ['cancel'], []],
-    ['bought, delivered', { status: 'pending', trade_status: 'delivered' }, ['confirm'], []],
+    ['bought, delivered', { status: 'pending', trade_status: 'delivered' }, ['confirm'], ['confirm']],
     ['sold', { status: 'sold' }, [], []],
     ['own sold', { status: 'sold', mine: true }, [], []],
     ['unknown status', { status: 'frozen' }, [], []],

@@ -202,10 +202,11 @@ export function cardActions(l: Listing, now: number = Date.now()): ListingAction
   return [];
 }
 
-export type DetailAction = 'contact' | 'bid' | 'buyNow' | 'buy' | 'promote';
+export type DetailAction = 'contact' | 'bid' | 'buyNow' | 'buy' | 'promote' | 'confirm';
 
-/** The bottom bar of the listing page. */
+/** The bottom bar of the listing page; the buyer of a trade handed over confirms it here too. */
 export function detailActions(l: Listing, now: number = Date.now()): DetailAction[] {
+  if (l.status === 'pending' && !l.mine && l.tradeStatus === 'delivered') return ['confirm'];
   if (l.status !== 'active') return [];
   if (l.mine) return l.promoted(now) ? [] : ['promote'];
   if (l.isAuction) return l.buyNow > 0 ? ['contact', 'bid', 'buyNow'] : ['contact', 'bid'];

@@ -6,6 +6,7 @@ import { marketTexts } from '../data/market_texts';
 import { MarketHomeController, type MarketHomeDeps } from './market_home_controller';
 import { MarketFavoritesController, MarketSellerController } from './market_side_controllers';
 import { CreateListingController } from './create_listing_controller';
+import { MarketListingController } from './market_listing_controller';
 
 const texts = { current: marketTexts('ru') };
 const L = (o: Record<string, unknown>) => Listing.from({ title: 'Phone', price: 100, ...o });
@@ -123,6 +124,43 @@ describe('the marketplace home', () => {
     await c.act(L({ id: 6, is_auction: true }), action);
     expect(act).toHaveBeenCalledTimes(sent);
     if (sent) expect(act.mock.calls[0][2]).toMatchObject({ amount: 120 });
+  });
+});
+
+describe('the listing page', () => {
+  it('lets the buyer confirm a trade handed over, asking first, and shows the trade done', async () => {
+    let shown = L({ id: 8, status: 'pending', trade_status: 'delivered' });
+    const act = vi.fn<MarketApi['act']>(async () => {
+      shown = L({ id: 8, status: 'sold', trade_status: 'delivered' });
+    });
+    const confirm = vi.fn(() => Promise.resolve(true));
+    const snacks: string[] = [];
+    const c = new MarketListingController(
+      8,
+      shown,
+      {
+        detail: async () => ({ listing: shown, detail: {} }),
+        side: async () => [],
+        act,
+        setFavorite: () => Promise.resolve(),
+      },
+      {
+        snack: (t) => snacks.push(t),
+        askBid: () => Promise.resolve(null),
+        confirm,
+        openChat: () => {},
+        openReview: () => Promise.resolve(false),
+      },
+      texts,
+    );
+    c.attach();
+    await flush();
+    await c.act('confirm');
+    await flush();
+    expect(confirm).toHaveBeenCalledOnce();
+    expect(act.mock.calls.map((a) => [a[0], a[1]])).toEqual([[8, 'confirm']]);
+    expect([snacks, c.getSnapshot().listing?.status]).toEqual([['Готово'], 'sold']);
+    c.dispose();
   });
 });
 

@@ -161,6 +161,7 @@ const DETAIL_BUTTONS: Record<DetailAction, { cls: string; key: Parameters<Market
   buyNow: { cls: s.darker, key: 'marketBuy' },
   buy: { cls: s.filled, key: 'marketBuy' },
   promote: { cls: s.filled, key: 'marketPromote' },
+  confirm: { cls: s.filled, key: 'marketConfirm' },
 };
 
 export function MarketListingScreen() {

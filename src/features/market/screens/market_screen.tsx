@@ -143,7 +143,7 @@ function ListingCard({
               key={a}
               type="button"
               data-listing-action={a}
-              className={`nv-reset nv-tap ${s.btn} ${FILLED.includes(a) ? s.filled : s.outlined}`}
+              className={`nv-reset nv-tap ${s.btn} ${s.cardBtn} ${FILLED.includes(a) ? s.filled : s.outlined}`}
               onClick={(e) => {
                 e.stopPropagation();
                 onAct(a);
@@ -269,7 +269,7 @@ export function MarketScreen({ showBack = false }: { showBack?: boolean }) {
           </div>
         )}
       </div>
-      <button type="button" className={`nv-reset nv-tap ${s.fab}`} onClick={() => void c.create()}>
+      <button type="button" className={`nv-reset nv-tap ${s.fab}`} onClick={() => void c.create()} data-market-new="">
         <Plus size={20} />
         {t('marketNew')}
       </button>

@@ -162,6 +162,13 @@ export function parseStoryFeed(answer: unknown): StoryGroup[] {
   return groups.filter(isObject).map((g) => StoryGroup.from(g));
 }
 
+/** Story id → view count, for the stories whose count the server tells the user (those they may delete). */
+export function storyViewCounts(groups: readonly StoryGroup[]): ReadonlyMap<number, number> {
+  const counts = new Map<number, number>();
+  for (const g of groups) for (const s of g.stories) if (s.canDelete) counts.set(s.id, s.views);
+  return counts;
+}
+
 /** The viewer's order: the first own group, then every other author in feed order; further own groups dropped. */
 export function viewerOrder(groups: readonly StoryGroup[]): StoryGroup[] {
   const own = groups.find((g) => g.mine);

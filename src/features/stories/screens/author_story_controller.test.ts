@@ -116,11 +116,22 @@ function group(kinds: ('photo' | 'video')[], mine = false) {
       id: i + 1,
       media_type: k,
       media_url: `https://api.nuvark.test/api/v1/media/f${i + 1}`,
+      // The server tells the count only to those who may delete the story.
+      views: 0,
+      can_delete: mine,
     })),
   });
 }
 
-function page(kinds: ('photo' | 'video')[], o: { firstPage?: boolean; cached?: boolean } = {}) {
+function page(
+  kinds: ('photo' | 'video')[],
+  o: {
+    firstPage?: boolean;
+    cached?: boolean;
+    mine?: boolean;
+    latestViews?: () => Promise<ReadonlyMap<number, number>>;
+  } = {},
+) {
   const clock = new FakeClock();
   const players: FakePlayer[] = [];
   const actions = { setMuted: vi.fn(), nextAuthor: vi.fn(), prevAuthor: vi.fn(), close: vi.fn() };
@@ -134,13 +145,14 @@ function page(kinds: ('photo' | 'video')[], o: { firstPage?: boolean; cached?: b
       return p;
     },
     invalidateFeed: vi.fn(),
+    latestViews: vi.fn(o.latestViews ?? (async () => new Map<number, number>())),
     snack: vi.fn(),
     confirmDelete: vi.fn(async () => true),
     openComments: vi.fn(async () => {}),
     texts: { replySent: 'sent', replyFailed: 'failed', deleteFailed: 'error' },
     clock,
   } satisfies AuthorStoryDeps;
-  const c = new AuthorStoryController(group(kinds), deps);
+  const c = new AuthorStoryController(group(kinds, o.mine), deps);
   c.configure({ actions, firstPage: o.firstPage ?? true });
   c.setActive(true);
   const detach = c.attach();
@@ -263,5 +275,30 @@ describe('replies and deletion', () => {
       clock.pass(5000);
       expect(actions.nextAuthor).toHaveBeenCalledOnce();
     }
+  });
+});
+
+describe('the author’s view count', () => {
+  it('shows the count the server holds now, not the one the feed was read with', async () => {
+    const { c, clock, deps } = page(['photo', 'photo'], {
+      mine: true,
+      latestViews: async () => new Map([[1, 2]]),
+    });
+    expect(c.viewCount).toBe(0);
+    await flush();
+    expect(c.viewCount).toBe(2);
+    clock.pass(5000);
+    // The second story has no newer count: the feed's stands.
+    expect([c.getSnapshot().index, c.viewCount]).toEqual([1, 0]);
+    expect(deps.latestViews).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the feed’s count when the read fails, and asks nothing for someone else’s stories', async () => {
+    const failing = page(['photo'], { mine: true, latestViews: async () => Promise.reject(new Error('offline')) });
+    await flush();
+    expect(failing.c.viewCount).toBe(0);
+    const other = page(['photo']);
+    await flush();
+    expect(other.deps.latestViews).not.toHaveBeenCalled();
   });
 });

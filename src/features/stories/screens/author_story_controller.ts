@@ -133,6 +133,11 @@ export interface AuthorStoryDeps {
   readonly createPlayer: (source: VideoSource) => StoryPlayer;
   /** Rebuilds the feed after a deletion. */
   readonly invalidateFeed: () => void;
+  /**
+   * The server's view counts now (story id → views): the feed the viewer was
+   * opened with was read earlier, before those views. Absent: the feed's counts.
+   */
+  readonly latestViews?: () => Promise<ReadonlyMap<number, number>>;
   readonly snack: (text: string) => void;
   /** The deletion question; true for yes. */
   readonly confirmDelete: () => Promise<boolean>;
@@ -165,6 +170,8 @@ export interface AuthorStoryState {
   readonly userPaused: boolean;
   readonly bar: BarState;
   readonly sending: boolean;
+  /** View counts read since the page opened, by story id; the feed's count for any other. */
+  readonly views: ReadonlyMap<number, number>;
 }
 
 export class AuthorStoryController extends ScreenController<AuthorStoryState> {
@@ -188,12 +195,20 @@ export class AuthorStoryController extends ScreenController<AuthorStoryState> {
       userPaused: false,
       bar: { elapsedMs: 0, running: false, epoch: 0 },
       sending: false,
+      views: new Map(),
     });
     this.bar = new PhotoBar(PHOTO_STORY_MS, () => this.onBarDone(), deps.clock);
   }
 
   get story(): StoryItem | null {
     return this.group.stories[this.state.index] ?? null;
+  }
+
+  /** The current story's view count: the one read since the page opened, else the feed's. */
+  get viewCount(): number {
+    const story = this.story;
+    if (!story) return 0;
+    return this.state.views.get(story.id) ?? story.views;
   }
 
   /** The screen's view of this page: the actions, whether it is the first page, the sound. */
@@ -219,6 +234,20 @@ export class AuthorStoryController extends ScreenController<AuthorStoryState> {
 
   protected override onOpen(): void {
     if (this.active) this.start();
+    if (this.group.stories.some((st) => st.canDelete)) void this.readViews();
+  }
+
+  /** Reads the counts of the author's stories once per opening; a failure keeps the feed's. */
+  private async readViews(): Promise<void> {
+    const read = this.deps.latestViews;
+    if (!read) return;
+    let views: ReadonlyMap<number, number>;
+    try {
+      views = await read();
+    } catch {
+      return;
+    }
+    this.setState({ views });
   }
 
   protected override onDispose(): void {

@@ -248,7 +248,7 @@ export const AuthorStoryView = memo(function AuthorStoryView({
         <div className={s.ownBar} data-no-story-gesture="">
           <BrandGlyph icon="eye" size={18} color={WHITE_70} />
           <span className={s.ownText} data-story-views="">
-            {story?.views ?? 0}
+            {controller.viewCount}
           </span>
           <button
             type="button"

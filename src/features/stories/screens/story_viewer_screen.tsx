@@ -29,7 +29,7 @@ import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { storyRepoProvider } from '../data/stories_api';
 import { storyFeedProvider } from '../data/stories_store';
 import { storyText, STORY_FIXED } from '../data/stories_texts';
-import type { StoryGroup } from '../data/story_models';
+import { storyViewCounts, type StoryGroup } from '../data/story_models';
 import type { AuthorStoryActions, AuthorStoryController, AuthorStoryDeps } from './author_story_controller';
 import { AuthorStoryView } from './author_story_view';
 import { showStoryComments } from './story_comments_sheet';
@@ -326,6 +326,11 @@ function ViewerHost({ open, onClosed }: { open: OpenStoryViewer; onClosed: () =>
       token: () => store.get(mediaAuthProvider),
       createPlayer,
       invalidateFeed: () => void store.get(storyFeedProvider).invalidate(),
+      latestViews: async () => {
+        const feed = store.get(storyFeedProvider);
+        await feed.refresh();
+        return storyViewCounts(feed.groups.value);
+      },
       snack: (text) => nvSnack(text),
       confirmDelete: () =>
         showClassicConfirm({

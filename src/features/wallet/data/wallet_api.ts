@@ -190,6 +190,18 @@ async function once<T>(send: () => Promise<T>, wait: (ms: number) => Promise<voi
   }
 }
 
+/**
+ * What to tell the user of a gift that failed: the server's own words for a
+ * refusal ("Недостаточно средств" above the balance), else `fallback`.
+ */
+export function giftFailureText(e: unknown, fallback: string): string {
+  if (!(e instanceof ApiException) || e.isNetwork || e.isCancelled) return fallback;
+  if (e.code === 'INSUFFICIENT_FUNDS') return TEXT_NOT_ENOUGH;
+  return e.statusCode >= 400 && e.statusCode < 500 && e.message !== '' ? e.message : fallback;
+}
+
+export const TEXT_NOT_ENOUGH = 'Недостаточно средств';
+
 export function giveStars(
   api: Pick<WalletApi, 'transfer'>,
   userId: number,

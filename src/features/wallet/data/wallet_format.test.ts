@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fmtAmount, fmtDate, histStyle, signedAmount } from './wallet_format';
+import { fmtAmount, fmtDate, histStyle, signedAmount, txnTitle } from './wallet_format';
 
 describe('classic wallet formats', () => {
   it.each([
@@ -32,5 +32,24 @@ describe('classic wallet formats', () => {
   ])('styles %s', (_what, t, [icon, color, title, subtitle], amount) => {
     expect(histStyle(t)).toEqual({ icon, color, title, subtitle });
     expect(signedAmount(t.delta)).toBe(amount);
+  });
+
+  // The kinds the backend's ledger writes (local-backend/domain/*_store.ts).
+  it.each([
+    ['gift', -25, 'Подарок отправлен'],
+    ['gift', 25, 'Подарок получен'],
+    ['transfer', 30, 'Поступление'],
+    ['live_gift', -10, 'Подарок в эфире'],
+    ['market_hold', -50, 'Покупка'],
+    ['market_sale', 50, 'Продажа'],
+    ['market_refund', 50, 'Возврат'],
+    ['number_buy', -500, 'Покупка номера'],
+    ['battle_fee', -10, 'Взнос за баттл'],
+    ['battle_payout', 20, 'Выигрыш в баттле'],
+    ['some_new_kind', -1, 'Вывод'],
+    ['toString', 1, 'Пополнение'],
+  ])('titles a %s entry of %d as %s', (kind, delta, title) => {
+    expect(txnTitle(kind, delta)).toBe(title);
+    expect(histStyle({ kind, delta }).title).toBe(title);
   });
 });

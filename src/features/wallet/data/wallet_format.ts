@@ -33,10 +33,39 @@ export interface HistStyle {
   readonly subtitle: string;
 }
 
+/**
+ * A history entry's title by the kind the ledger wrote it with: [money out, money in].
+ * A kind not listed reads as a withdrawal or a top-up by its sign.
+ */
+const KIND_TITLES: Readonly<Record<string, readonly [string, string]>> = {
+  transfer: ['Вывод', 'Поступление'],
+  topup: ['Вывод', 'Пополнение'],
+  gift: ['Подарок отправлен', 'Подарок получен'],
+  live_gift: ['Подарок в эфире', 'Подарок в эфире'],
+  market_hold: ['Покупка', 'Покупка'],
+  market_bid: ['Ставка на аукционе', 'Ставка на аукционе'],
+  market_sale: ['Продажа', 'Продажа'],
+  market_refund: ['Возврат', 'Возврат'],
+  number_buy: ['Покупка номера', 'Покупка номера'],
+  number_bid: ['Ставка на номер', 'Ставка на номер'],
+  number_refund: ['Возврат', 'Возврат'],
+  battle_fee: ['Взнос за баттл', 'Взнос за баттл'],
+  battle_refund: ['Возврат взноса', 'Возврат взноса'],
+  battle_payout: ['Выигрыш в баттле', 'Выигрыш в баттле'],
+};
+
+/** The title of an entry of this kind and sign. */
+export function txnTitle(kind: string, delta: number): string {
+  const titles = Object.hasOwn(KIND_TITLES, kind) ? KIND_TITLES[kind] : null;
+  if (titles) return delta < 0 ? titles[0] : titles[1];
+  return delta < 0 ? 'Вывод' : 'Пополнение';
+}
+
 export function histStyle(t: Pick<WalletTxn, 'kind' | 'delta'>): HistStyle {
   if (t.kind === 'exchange') return { icon: 'swap', color: 0xffe67e22, title: 'Обмен', subtitle: 'ZOLT → USDT' };
-  if (t.delta < 0) return { icon: 'up', color: 0xff2e86de, title: 'Вывод', subtitle: 'ZOLT' };
-  return { icon: 'down', color: 0xff27ae60, title: 'Пополнение', subtitle: 'ZOLT' };
+  const title = txnTitle(t.kind, t.delta);
+  if (t.delta < 0) return { icon: 'up', color: 0xff2e86de, title, subtitle: 'ZOLT' };
+  return { icon: 'down', color: 0xff27ae60, title, subtitle: 'ZOLT' };
 }
 
 /** "−" (U+2212) for money out, else "+", then the amount: a delta of 0 is "+0.00". */

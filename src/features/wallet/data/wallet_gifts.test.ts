@@ -5,7 +5,8 @@ import { startLocalBackend, type LocalBackend } from '../../../../local-backend/
 import { START_COINS } from '../../../../local-backend/domain/wallet_store';
 import { WalletApi } from './wallet_api';
 import { httpAs } from '../testing/backend_http';
-import { giveCatalogueGift, giveStars } from './wallet_api';
+import { giftFailureText, giveCatalogueGift, giveStars } from './wallet_api';
+import { ApiException } from '../../../core/network/api_exception';
 
 let backend: LocalBackend;
 let alice: string;
@@ -60,5 +61,36 @@ describe('gifts', () => {
     const http = httpAs(backend.apiUrl, alice);
     await expect(giveStars(new WalletApi(http), 42, 500, noWait)).rejects.toMatchObject({ code: 'INSUFFICIENT_FUNDS' });
     expect(http.posts).toBe(1);
+  });
+
+  it.each([
+    ['stars', (api: WalletApi) => giveStars(api, 42, 500, noWait)],
+    [
+      'a catalogue gift',
+      (api: WalletApi) =>
+        giveCatalogueGift(api, { toUserId: 42, emoji: '🏆', price: 100, message: '', anonymous: false }, noWait),
+    ],
+  ])('tells why %s above the balance was refused, and moves nothing', async (_what, give) => {
+    backend.state.wallet.charge({ userId: 1, amount: START_COINS - 20, key: 'test:spend', kind: 'market_hold' });
+    const failure = await give(new WalletApi(httpAs(backend.apiUrl, alice))).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(giftFailureText(failure, 'Не удалось')).toBe('Недостаточно средств');
+    expect(backend.state.wallet.balance(1)).toBe(20);
+    expect(backend.state.wallet.balance(42)).toBe(START_COINS);
+  });
+
+  it.each([
+    ['a lost answer', ApiException.network(), 'Не удалось'],
+    ['a server fault', new ApiException(500, 'INTERNAL', 'boom'), 'Не удалось'],
+    [
+      'a refusal in the server’s words',
+      new ApiException(403, 'FORBIDDEN', 'Получатель ограничил'),
+      'Получатель ограничил',
+    ],
+    ['not an API failure', new TypeError('x'), 'Не удалось'],
+  ])('falls back for %s', (_what, e, text) => {
+    expect(giftFailureText(e, 'Не удалось')).toBe(text);
   });
 });

@@ -105,7 +105,9 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
         makeHost: (hostId, id) => services.deps.makeLive!(hostId, true, id),
         sync: services.deps.sync,
         setLive: (p, id) => setChannelLive(p, id),
-        reopen: () => openChannelLiveRoom(navigate, { streamId, title, peer: ctl.channelPeer }),
+        reopen: () =>
+          openChannelLiveRoom(navigate, { streamId, title: ctl.getSnapshot().title, peer: ctl.channelPeer }),
+        channelTitle: async (p) => (await store.get(dbProvider).getDialog(p))?.title ?? '',
         ui: {
           toast: nvToast,
           confirmLeave: () =>
@@ -145,7 +147,7 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
   return (
     <section
       className={`${d.page} ${d.fixed}`}
-      aria-label={title}
+      aria-label={st.title}
       data-channel-room="host"
       data-room-ready={st.ready ? '1' : '0'}
     >
@@ -159,7 +161,7 @@ export function ChannelLiveRoom({ streamId, title, peer }: ChannelLiveRoomProps)
           >
             <ArrowLeft size={24} />
           </button>
-          <h1 className={`${d.title} ${s.roomTitle}`}>{title}</h1>
+          <h1 className={`${d.title} ${s.roomTitle}`}>{st.title}</h1>
           <span className={s.onAir}>В ЭФИРЕ</span>
           <button
             type="button"

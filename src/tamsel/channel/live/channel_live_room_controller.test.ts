@@ -48,6 +48,11 @@ interface SetUpOptions {
   readonly getFails?: boolean;
   readonly endFails?: number[];
   readonly leave?: boolean | null;
+  /** The title the room is opened with ("Новости" unless given). */
+  readonly title?: string;
+  readonly streamTitle?: string;
+  /** The channel's title this device knows; none without it. */
+  readonly channelTitle?: (peer: string) => Promise<string>;
 }
 
 function setUp(opts: SetUpOptions = {}) {
@@ -61,7 +66,13 @@ function setUp(opts: SetUpOptions = {}) {
     get: vi.fn(async (id: number) => {
       if (opts.getFails) throw new Error('offline');
       const channel = opts.channelId === undefined ? 7 : opts.channelId;
-      return LiveStream.from({ id, host_id: opts.hostId ?? ME, viewers, channel_id: channel });
+      return LiveStream.from({
+        id,
+        host_id: opts.hostId ?? ME,
+        viewers,
+        channel_id: channel,
+        title: opts.streamTitle ?? '',
+      });
     }),
     end: vi.fn(async () => {
       endCalls++;
@@ -96,8 +107,9 @@ function setUp(opts: SetUpOptions = {}) {
           ticks.push(tick);
           return () => ticks.splice(ticks.indexOf(tick), 1);
         },
+        channelTitle: opts.channelTitle,
       },
-      { streamId: STREAM, title: 'Новости', peer },
+      { streamId: STREAM, title: opts.title ?? 'Новости', peer },
     );
   return {
     hosts,
@@ -182,6 +194,33 @@ describe('opening the room', () => {
     expect(c.getSnapshot()).toMatchObject({ phase: 'failed', viewers: 0, ready: false });
     expect(t.ui.toast).toHaveBeenCalledWith(OPEN_FAILED_TEXT);
     expect(t.made).toEqual([]);
+  });
+
+  it.each([
+    ['keeps the title it was opened with', 'Новости', async () => 'Канал', 'Трансляция · Старое', 'Новости'],
+    ['opened by its address, reads the channel’s title', '', async () => 'Канал', 'Трансляция · Старое', 'Канал'],
+    [
+      'takes the stream’s own title when the channel’s is unknown here',
+      '',
+      async () => '',
+      'Трансляция · Старое',
+      'Старое',
+    ],
+    [
+      'takes the stream’s title when reading the channel fails',
+      '',
+      () => Promise.reject(new Error('db')),
+      'Вечер',
+      'Вечер',
+    ],
+  ])('%s', async (_what, title, channelTitle, streamTitle, shown) => {
+    const t = setUp({ title, channelTitle, streamTitle });
+    const c = t.room();
+    expect(c.getSnapshot().title).toBe(title);
+    await opened(c);
+    expect(c.getSnapshot()).toMatchObject({ phase: 'host', title: shown });
+    // The capture is held under that title: a later opening by address finds it.
+    expect(t.hosts.get(STREAM)?.title).toBe(shown);
   });
 
   it('reopened, finds the capture still on air instead of starting another', async () => {

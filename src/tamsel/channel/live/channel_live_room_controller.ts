@@ -15,6 +15,7 @@ import type { Unsubscribe } from '../../../core/utils/subscribable';
 import type { LiveController, LiveEventSource } from '../../../features/live/data/live_controller';
 import type { LiveRepository } from '../../../features/live/data/live_api';
 import type { ChannelHostRegistry } from './channel_host_registry';
+import { roomTitleOf } from './channel_live_route';
 
 export const ROOM_REFRESH_MS = 5000;
 export const OPEN_FAILED_TEXT = 'Не удалось открыть трансляцию';
@@ -49,6 +50,8 @@ export interface ChannelLiveRoomDeps {
   /** Opens the room again from the on-air mark. */
   readonly reopen: () => void;
   readonly every?: (ms: number, tick: () => void) => Unsubscribe;
+  /** The channel's title as this device knows it; "" when it does not. */
+  readonly channelTitle?: (peer: string) => Promise<string>;
 }
 
 export interface ChannelLiveRoomArgs {
@@ -59,6 +62,8 @@ export interface ChannelLiveRoomArgs {
 
 export interface ChannelLiveRoomState {
   readonly phase: 'checking' | 'host' | 'failed';
+  /** The room's title: the one the room was opened with, else read once the stream is (an address carries none). */
+  readonly title: string;
   readonly viewers: number;
   readonly loudspeaker: boolean;
   /** The controller's picture is bound (the preview replaces the notice). */
@@ -88,6 +93,7 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
   ) {
     super({
       phase: 'checking',
+      title: args.title,
       viewers: 0,
       loudspeaker: true,
       ready: false,
@@ -115,7 +121,8 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
   }
 
   private async setup(): Promise<void> {
-    const { streamId, title } = this.args;
+    const { streamId } = this.args;
+    let title = this.args.title;
     let hostId: number;
     try {
       const stream = await this.deps.repo.get(streamId);
@@ -131,7 +138,13 @@ export class ChannelLiveRoomController extends ScreenController<ChannelLiveRoomS
         return;
       }
       this.peer = stream.channelPeer ?? this.peer;
-      this.setState({ viewers: stream.viewers });
+      // Opened by its address: the channel's title, else the one the stream carries.
+      if (title === '' && this.peer && this.deps.channelTitle) {
+        title = (await this.deps.channelTitle(this.peer).catch(() => '')).trim();
+        if (!this.isOpen) return;
+      }
+      if (title === '') title = roomTitleOf(stream.title).trim();
+      this.setState({ viewers: stream.viewers, title });
     } catch {
       if (!this.isOpen) return;
       this.setState({ phase: 'failed' });

@@ -21,6 +21,11 @@ export type RouterNavigate = (to: string, options?: { replace?: boolean; state?:
 /** What a channel stream's title starts with; the room shows the channel's title without it. */
 export const STREAM_TITLE_PREFIX = 'Трансляция · ';
 
+/** The channel's title a channel stream's title carries (the prefix taken off); any other title as it is. */
+export function roomTitleOf(streamTitle: string): string {
+  return streamTitle.startsWith(STREAM_TITLE_PREFIX) ? streamTitle.slice(STREAM_TITLE_PREFIX.length) : streamTitle;
+}
+
 export function channelRoomPath(streamId: number): string {
   return `/live/${streamId}`;
 }
@@ -59,10 +64,7 @@ export function liveRoomRoute(stream: StreamToOpen, held: boolean): LiveRoomRout
   const path = channelRoomPath(stream.id);
   if (!stream.mine) return { path, state: { isHost: false } };
   if (stream.channelPeer === null && !held) return { path, state: { isHost: true } };
-  const title = stream.title.startsWith(STREAM_TITLE_PREFIX)
-    ? stream.title.slice(STREAM_TITLE_PREFIX.length)
-    : stream.title;
-  return { path, state: { channel: { peer: stream.channelPeer, title } } };
+  return { path, state: { channel: { peer: stream.channelPeer, title: roomTitleOf(stream.title) } } };
 }
 
 /** Opens a stream on its page (`liveRoomRoute`), judged against the captures the app holds. */
