@@ -102,6 +102,23 @@ export interface GroupInviteJson {
   date: number;
 }
 
+/** One forum topic of GET "/groups/{peer}/topics". */
+export interface ForumTopicJson {
+  id: number;
+  /** The number topic paths and message filters use; "topic_id" carries the same. */
+  topic_no: number;
+  topic_id: number;
+  title: string;
+  icon_color: number;
+  icon_emoji: string | null;
+  closed: boolean;
+  pinned: boolean;
+  creator_id: number;
+  date: number;
+  /** The group's general topic. */
+  is_general?: boolean;
+}
+
 export interface JoinRequestJson {
   user_id: number;
   first_name: string;

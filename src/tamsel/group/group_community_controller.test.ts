@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/api_exception';
-import type { JsonObject } from '../../models/models';
+import type { GroupCommunityRef } from '../../models/group_records';
 import { communityRows, GroupCommunityController, type CommunitySource } from './group_community_controller';
 
 function setup(
   o: {
     peer?: string | null;
-    community?: JsonObject | null;
+    community?: Pick<GroupCommunityRef, 'id'> | null;
     name?: string | null;
     source?: Partial<CommunitySource>;
   } = {},
@@ -114,7 +114,7 @@ describe('creating', () => {
 
 describe('unlinking', () => {
   it("takes the chat out of the opener's community and closes with true", async () => {
-    const t = setup({ community: { id: 3.0, name: 'Uni' } });
+    const t = setup({ community: { id: 3 } });
     await t.ctl.unlink();
     expect(t.source.removeFromCommunity).toHaveBeenCalledWith(3, 'g_5');
     expect(t.toasts).toEqual(['Чат убран из сообщества']);

@@ -7,6 +7,7 @@
  */
 import { ApiException } from '../../core/network/api_exception';
 import { ScreenController } from '../../core/utils/screen_controller';
+import type { GroupCommunityRef } from '../../models/group_records';
 import type { JsonObject } from '../../models/models';
 
 export interface CommunityRow {
@@ -34,8 +35,8 @@ export interface CommunityUi {
 export interface CommunityDeps {
   /** The chat; without it nothing reaches the server. */
   readonly peer?: string | null;
-  /** The chat's community as the opener knows it; only "id" is read. */
-  readonly community?: JsonObject | null;
+  /** The chat's community as the opener knows it; only its id is read. */
+  readonly community?: Pick<GroupCommunityRef, 'id'> | null;
   readonly source?: CommunitySource | null;
   readonly ui: CommunityUi;
 }
@@ -84,7 +85,7 @@ export class GroupCommunityController extends ScreenController<CommunityState> {
 
   /** The id of the opener's community: the row that carries the check mark. */
   get currentId(): number | null {
-    return intOf(this.deps.community?.id);
+    return this.deps.community?.id ?? null;
   }
 
   get hasCommunity(): boolean {

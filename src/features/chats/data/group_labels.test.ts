@@ -3,14 +3,8 @@
 // count, display names; and the statistics object mapped for the page.
 import { describe, expect, it } from 'vitest';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
-import {
-  autoDeleteLabel,
-  groupPermsLabel,
-  groupSlowModeLabel,
-  peerMemberDisplay,
-  peerReactionsLabel,
-  permissionsOf,
-} from './group_labels';
+import { GroupInfo, GroupMember } from '../../../models/group_records';
+import { autoDeleteLabel, groupPermsLabel, groupSlowModeLabel, peerReactionsLabel, permissionsOf } from './group_labels';
 import { channelStatsView, groupStatsView } from './group_stats';
 
 const ru = ZarnL10n.forLocale('ru');
@@ -34,12 +28,12 @@ describe('labels', () => {
 
   it.each([
     [undefined, 'Все'],
-    ['👍', 'Все'],
     [['*'], 'Все'],
     [[], 'Выключены'],
     [['👍', '❤️'], '2'],
   ])('allowed reactions %j read %s', (allowed, text) => {
-    expect(peerReactionsLabel(ru, allowed === undefined ? {} : { allowed_reactions: allowed })).toBe(text);
+    const info = GroupInfo.fromJson(allowed === undefined ? {} : { allowed_reactions: allowed });
+    expect(peerReactionsLabel(ru, info)).toBe(text);
   });
 
   it.each([
@@ -57,10 +51,10 @@ describe('labels', () => {
     [{}, '5/7'],
     [{ default_permissions: { send_media: false, pin_messages: true } }, '5/7'],
     [{ default_permissions: { send_messages: 'true' } }, '4/7'],
-  ])('permissions %j count %s', (info, text) => expect(groupPermsLabel(info)).toBe(text));
+  ])('permissions %j count %s', (info, text) => expect(groupPermsLabel(GroupInfo.fromJson(info))).toBe(text));
 
   it('gives all seven permissions, defaults where the record is silent', () => {
-    expect(permissionsOf({ default_permissions: { pin_messages: true } })).toEqual({
+    expect(permissionsOf(GroupInfo.fromJson({ default_permissions: { pin_messages: true } }))).toEqual({
       send_messages: true,
       send_media: true,
       send_links: true,
@@ -76,8 +70,7 @@ describe('labels', () => {
     [{ first_name: 'Ali  Bek', last_name: null }, 'Ali  Bek'],
     [{ first_name: '  ', last_name: '', username: 'ali' }, '@ali'],
     [{ first_name: '' }, 'User'],
-    ['not a member', 'User'],
-  ])('a member %j is shown as %s', (m, text) => expect(peerMemberDisplay(m)).toBe(text));
+  ])('a member %j is shown as %s', (m, text) => expect(GroupMember.fromJson(m).displayName).toBe(text));
 });
 
 describe('statistics', () => {

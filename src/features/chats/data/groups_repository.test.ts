@@ -320,26 +320,26 @@ describe('primaryInvite', () => {
 
   it('answers the oldest unnamed link, a blank name counting as none', async () => {
     listing();
-    expect(await repo.primaryInvite('g_1')).toEqual(invites[2]);
+    expect(await repo.primaryInvite('g_1')).toMatchObject(invites[2]);
     expect(requests()).toEqual(['GET /groups/g_1/invites']);
   });
 
   it('makes a link when there is no unnamed one', async () => {
     api.on('GET', '/groups/g_1/invites', { items: [invites[0]] });
     creating();
-    expect(await repo.primaryInvite('g_1')).toEqual(fresh);
+    expect(await repo.primaryInvite('g_1')).toMatchObject(fresh);
   });
 
   it('makes a link when the listing fails', async () => {
     api.on('GET', '/groups/g_1/invites', failure);
     creating();
-    expect(await repo.primaryInvite('g_1')).toEqual(fresh);
+    expect(await repo.primaryInvite('g_1')).toMatchObject(fresh);
   });
 
   it('on reset revokes every unnamed link, oldest first, keeps named ones and answers a new link', async () => {
     listing();
     creating();
-    expect(await repo.primaryInvite('g_1', { reset: true })).toEqual(fresh);
+    expect(await repo.primaryInvite('g_1', { reset: true })).toMatchObject(fresh);
     expect(requests()).toEqual([
       'GET /groups/g_1/invites',
       'DELETE /groups/g_1/invites/3',
@@ -397,13 +397,13 @@ describe('snapshot caches', () => {
     const r = new GroupsRepository(api, kv);
     api.on('GET', '/groups/g_1', group('Old'));
     await r.info('g_1');
-    expect(await r.infoCached('g_1')).toEqual(group('Old').group);
+    expect((await r.infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(kvReads).toEqual([]);
 
     restart();
-    expect(await r.infoCached('g_1')).toEqual(group('Old').group);
+    expect((await r.infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(kvReads).toEqual(['peer_info_g_1']);
-    expect(await new GroupsRepository(api, kv).infoCached('g_1')).toEqual(group('Old').group);
+    expect((await new GroupsRepository(api, kv).infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(kvReads).toHaveLength(1);
 
     api.on('GET', '/groups/g_1', group('New'));
@@ -417,21 +417,22 @@ describe('snapshot caches', () => {
     const r = new GroupsRepository(api, kv);
     api.on('GET', '/groups/g_1/topics', { topics: [{ id: 1, title: 'General' }] });
     await r.topics('g_1');
-    expect(r.topicsMemSync('g_1')).toEqual([{ id: 1, title: 'General' }]);
+    expect(r.topicsMemSync('g_1')?.map((t) => t.toJson())).toEqual([{ id: 1, title: 'General' }]);
     restart();
     expect(r.topicsMemSync('g_1')).toBeNull();
-    expect(await r.topicsCached('g_1')).toEqual([{ id: 1, title: 'General' }]);
-    expect(r.topicsMemSync('g_1')).toEqual([{ id: 1, title: 'General' }]);
+    expect((await r.topicsCached('g_1'))?.map((t) => t.toJson())).toEqual([{ id: 1, title: 'General' }]);
+    expect(r.topicsMemSync('g_1')?.map((t) => t.toJson())).toEqual([{ id: 1, title: 'General' }]);
   });
 
-  it('hands out copies, so a screen editing its map cannot change the cache', async () => {
+  it('hands out frozen records whose JSON is a copy, so no screen can change the cache', async () => {
     const r = new GroupsRepository(api, kv);
     api.on('GET', '/groups/g_1', group('Old'));
     const got = await r.info('g_1');
-    got.title = 'edited';
+    expect(Object.isFrozen(got)).toBe(true);
+    got.toJson().title = 'edited';
     const cached = await r.infoCached('g_1');
-    (cached as { title: string }).title = 'edited too';
-    expect((await r.infoCached('g_1'))?.title).toBe('Old');
+    cached!.toJson().title = 'edited too';
+    expect((await r.infoCached('g_1'))?.toJson().title).toBe('Old');
   });
 
   it.each([
@@ -476,7 +477,7 @@ describe('snapshot caches', () => {
   it('works from memory alone without a database', async () => {
     api.on('GET', '/groups/g_1', group('Old'));
     await repo.info('g_1');
-    expect(await repo.infoCached('g_1')).toEqual(group('Old').group);
+    expect((await repo.infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(await repo.infoCached('g_2')).toBeNull();
   });
 

@@ -6,20 +6,21 @@
  * chat, its dialog row written first.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { isObject } from '../../../core/utils/json';
-import type { JsonObject } from '../../../models/models';
+import { debugPrint } from '../../../core/utils/debug_print';
+import { ChannelPreview, type GroupInfo } from '../../../models/group_records';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupsRepository } from '../data/groups_repository';
 
 export interface ChannelPreviewState {
-  readonly data: Readonly<Record<string, unknown>> | null;
+  readonly data: ChannelPreview | null;
   readonly joining: boolean;
   readonly failed: boolean;
 }
 
 export interface ChannelPreviewDeps {
   readonly peer: string;
-  readonly preview: Readonly<Record<string, unknown>> | null;
+  /** What the opener knew of the chat, shown until the server's preview comes. */
+  readonly preview: ChannelPreview | null;
   readonly groups: Pick<GroupsRepository, 'channelPreview' | 'channelJoin'>;
   readonly dialogs: Pick<DialogsRepository, 'upsertJoinedGroup'>;
   readonly rememberForumLayout: (peer: string, layout: string) => void;
@@ -28,12 +29,23 @@ export interface ChannelPreviewDeps {
 }
 
 /** The forum layout a joined group is shown with. */
-export function forumLayoutOf(group: JsonObject): 'none' | 'list' | 'tabs' {
-  if (group.is_forum !== true) return 'none';
-  return group.topic_layout === 'tabs' ? 'tabs' : 'list';
+export function forumLayoutOf(group: GroupInfo): 'none' | 'list' | 'tabs' {
+  if (!group.isForum) return 'none';
+  return group.topicLayout === 'tabs' ? 'tabs' : 'list';
 }
 
-const nonBlank = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+/** The opener's map of the chat as a preview; one that does not read as one is left out. */
+export function openerPreviewOf(extra: Readonly<Record<string, unknown>> | null): ChannelPreview | null {
+  if (extra === null) return null;
+  try {
+    return ChannelPreview.fromJson(extra);
+  } catch (e) {
+    debugPrint(`channel preview: the opener's map is left out: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+const nonBlank = (v: string | null | undefined): string | null => (v != null && v.trim() !== '' ? v : null);
 
 export class ChannelPreviewController extends ScreenController<ChannelPreviewState> {
   constructor(private readonly deps: ChannelPreviewDeps) {
@@ -62,11 +74,11 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
   }
 
   get isMember(): boolean {
-    return this.state.data?.is_member === true;
+    return this.state.data?.isMember === true;
   }
 
   get byRequest(): boolean {
-    return this.state.data?.join_by_request === true;
+    return this.state.data?.joinByRequest === true;
   }
 
   async join(): Promise<void> {
@@ -80,15 +92,15 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
     try {
       const answer = await this.deps.groups.channelJoin(this.deps.peer);
       if (!this.isOpen) return;
-      if (answer.pending === true) {
+      if (answer.pending) {
         this.setState({ joining: false });
         this.deps.snack('catalogRequestSent');
         return;
       }
-      if (isObject(answer.group)) {
-        await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, answer.group);
+      if (answer.group) {
+        await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, answer.group.toJson());
         this.deps.rememberForumLayout(this.deps.peer, forumLayoutOf(answer.group));
-        this.setState({ data: { ...(this.state.data ?? {}), is_member: true } });
+        this.setState({ data: (this.state.data ?? ChannelPreview.fromJson({})).asMember() });
       }
       if (this.isOpen) this.deps.openChat(this.deps.peer, title);
     } catch {

@@ -84,7 +84,10 @@ export async function setPeerTtl(env: PeerActionEnv): Promise<boolean> {
 }
 
 /** The reactions editor and its one-key save; false when left without saving or refused. */
-export async function editPeerReactions(env: PeerActionEnv, current: unknown): Promise<boolean> {
+export async function editPeerReactions(
+  env: PeerActionEnv,
+  current: readonly string[] | null | undefined,
+): Promise<boolean> {
   const list = await showReactionsSheet(env.l10n, reactionsSettingOf(current));
   if (list === undefined) return false;
   try {

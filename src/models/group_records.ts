@@ -1,0 +1,424 @@
+/**
+ * The group and channel answers as the pages read them: immutable records
+ * decoded once from the wire shapes of group_models.ts. A missing (or
+ * null) key takes its default, as the pages always showed it; a key of
+ * another JSON type fails the decode with a `JsonTypeError` naming the
+ * record and key, so a damaged answer fails its request. The information
+ * record keeps the object it was read from: that is what the snapshot
+ * caches store and what a changed setting is merged into.
+ */
+import { isObject } from '../core/utils/json';
+import type {
+  ChannelPreviewJson,
+  ForumTopicJson,
+  GroupAvatarJson,
+  GroupInfoJson,
+  GroupInviteJson,
+  GroupMemberJson,
+  GroupRoleJson,
+  JoinRequestJson,
+} from './group_models';
+import { JsonTypeError, Reader, type JsonObject } from './models';
+
+/** Right key → whether it is held (an administrator's rights) or taken away (a restriction). */
+export type RightsRecord = Readonly<Record<string, boolean>>;
+
+function objectOf(json: unknown, where: string): JsonObject {
+  if (!isObject(json)) throw new JsonTypeError(where, 'object', json);
+  return json;
+}
+
+/** A list of objects; missing is empty, entries that are not objects are skipped. */
+function objectEntries(v: unknown, where: string): JsonObject[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new JsonTypeError(where, 'list', v);
+  return v.filter(isObject);
+}
+
+/** A rights map: each key held only for the boolean true. */
+function rightsOf(v: JsonObject | null): RightsRecord | null {
+  if (v === null) return null;
+  return Object.freeze(Object.fromEntries(Object.entries(v).map(([k, x]) => [k, x === true])));
+}
+
+function roleOf(v: string | null): GroupRoleJson {
+  return v === 'owner' ? 'owner' : v === 'admin' ? 'admin' : 'member';
+}
+
+const nonBlank = (v: string | null): string | null => (v !== null && v.trim() !== '' ? v : null);
+
+/** A photo's addresses; an empty address counts as none. */
+export interface GroupPhoto {
+  readonly url: string | null;
+  readonly thumbUrl: string | null;
+  readonly videoUrl: string | null;
+}
+
+function photoOf(o: JsonObject | null, where: string): GroupPhoto | null {
+  if (o === null) return null;
+  const a = new Reader<GroupAvatarJson>(o, where + '.avatar');
+  const url = (k: keyof GroupAvatarJson) => {
+    const v = a.text(k);
+    return v === '' ? null : v;
+  };
+  return Object.freeze({ url: url('url'), thumbUrl: url('thumb_url'), videoUrl: url('video_url') });
+}
+
+/** First and last name joined; else "@" + the username; else "User". */
+function displayNameOf(firstName: string | null, lastName: string | null, username: string | null): string {
+  const name = [nonBlank(firstName), nonBlank(lastName)]
+    .filter((p): p is string => p !== null)
+    .join(' ')
+    .trim();
+  if (name !== '') return name;
+  return username !== null && username !== '' ? '@' + username : 'User';
+}
+
+/** One member of a group, or an administrator of a channel. */
+export class GroupMember {
+  readonly userId: number | null;
+  /** An unknown role reads as "member". */
+  readonly role: GroupRoleJson;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly username: string | null;
+  readonly photo: GroupPhoto | null;
+  readonly customTitle: string | null;
+  readonly rights: RightsRecord | null;
+  readonly isBot: boolean;
+  readonly online: boolean;
+  readonly joinedAt: number | null;
+  readonly restrictions: RightsRecord | null;
+  readonly restrictedUntil: number | null;
+
+  private constructor(r: Reader<GroupMemberJson>, where: string) {
+    this.userId = r.number('user_id');
+    this.role = roleOf(r.text('role'));
+    this.firstName = r.text('first_name');
+    this.lastName = r.text('last_name');
+    this.username = r.text('username');
+    this.photo = photoOf(r.object('avatar'), where);
+    this.customTitle = r.text('custom_title');
+    this.rights = rightsOf(r.object('rights'));
+    this.isBot = r.bool('is_bot');
+    this.online = r.bool('online');
+    this.joinedAt = r.number('joined_at');
+    this.restrictions = rightsOf(r.object('restrictions'));
+    this.restrictedUntil = r.number('restricted_until');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'GroupMember'): GroupMember {
+    return new GroupMember(new Reader<GroupMemberJson>(objectOf(json, where), where), where);
+  }
+
+  get isAdmin(): boolean {
+    return this.role === 'owner' || this.role === 'admin';
+  }
+
+  get displayName(): string {
+    return displayNameOf(this.firstName, this.lastName, this.username);
+  }
+}
+
+/** The community a chat belongs to. */
+export type GroupCommunityRef = {
+  readonly id: number | null;
+  readonly name: string | null;
+};
+
+/** The chat's accent colour and wallpaper indexes. */
+export type GroupAppearance = {
+  readonly color: number | null;
+  readonly wallpaper: number | null;
+};
+
+/** The members' default permissions: only the keys the record holds, each on only when true. */
+export type PermissionsRecord = Readonly<Record<string, boolean>>;
+
+/** The information object of GET "/groups/{peer}". */
+export class GroupInfo {
+  readonly id: number | null;
+  readonly peer: string | null;
+  readonly type: 'group' | 'channel' | null;
+  readonly title: string | null;
+  readonly about: string | null;
+  /** Present (also empty) for a public chat. */
+  readonly username: string | null;
+  readonly photo: GroupPhoto | null;
+  readonly ownerId: number | null;
+  readonly memberCount: number | null;
+  readonly members: readonly GroupMember[];
+  readonly myRole: GroupRoleJson | null;
+  readonly myRights: RightsRecord | null;
+  readonly isForum: boolean;
+  readonly topicLayout: string | null;
+  readonly canSendMessages: boolean;
+  readonly joinByRequest: boolean;
+  /** Null when the record does not say. */
+  readonly historyVisible: boolean | null;
+  readonly contentProtected: boolean;
+  readonly autoTranslate: boolean;
+  /** Null: every reaction; an empty list: none. */
+  readonly allowedReactions: readonly string[] | null;
+  readonly defaultPermissions: PermissionsRecord | null;
+  readonly slowModeSeconds: number | null;
+  readonly ttlSeconds: number | null;
+  readonly appearance: GroupAppearance | null;
+  readonly community: GroupCommunityRef | null;
+  readonly verified: boolean;
+  readonly lastSeq: number | null;
+  readonly joinRequestCount: number | null;
+  readonly inviteCount: number | null;
+  readonly removedCount: number | null;
+
+  private constructor(private readonly source: JsonObject) {
+    const where = 'GroupInfo';
+    const r = new Reader<GroupInfoJson>(source, where);
+    this.id = r.number('id');
+    this.peer = r.text('peer');
+    const type = r.text('type');
+    this.type = type === 'group' || type === 'channel' ? type : null;
+    this.title = r.text('title');
+    this.about = r.text('about');
+    this.username = r.text('username');
+    this.photo = photoOf(r.object('avatar'), where);
+    this.ownerId = r.number('owner_id');
+    r.number('created_at');
+    this.memberCount = r.number('member_count');
+    this.members = Object.freeze(
+      objectEntries(r.raw('members'), where + '.members').map((m, i) =>
+        GroupMember.fromJson(m, `${where}.members[${i}]`),
+      ),
+    );
+    const role = r.text('my_role');
+    this.myRole = role === null ? null : roleOf(role);
+    this.myRights = rightsOf(r.object('my_rights'));
+    this.isForum = r.bool('is_forum');
+    this.topicLayout = r.text('topic_layout');
+    this.canSendMessages = r.bool('can_send_messages');
+    this.joinByRequest = r.bool('join_by_request');
+    this.historyVisible = r.raw('history_visible') === null ? null : r.bool('history_visible');
+    this.contentProtected = r.bool('content_protected');
+    this.autoTranslate = r.bool('auto_translate');
+    const reactions = r.raw('allowed_reactions');
+    if (reactions !== null && !Array.isArray(reactions)) {
+      throw new JsonTypeError(where + '.allowed_reactions', 'list', reactions);
+    }
+    this.allowedReactions = reactions === null ? null : Object.freeze(reactions.map((v) => String(v)));
+    const perms = r.object('default_permissions');
+    this.defaultPermissions =
+      perms === null ? null : Object.freeze(Object.fromEntries(Object.entries(perms).map(([k, v]) => [k, v === true])));
+    this.slowModeSeconds = r.number('slow_mode_seconds');
+    this.ttlSeconds = r.number('ttl_seconds');
+    const look = r.child('appearance');
+    this.appearance = look ? Object.freeze({ color: look.number('color'), wallpaper: look.number('wallpaper') }) : null;
+    const community = r.child('community');
+    this.community = community
+      ? Object.freeze({ id: community.number('id'), name: community.text('name') })
+      : null;
+    this.verified = r.bool('verified');
+    this.lastSeq = r.number('last_seq');
+    this.joinRequestCount = r.number('join_request_count');
+    this.inviteCount = r.number('invite_count');
+    this.removedCount = r.number('removed_count');
+    Object.freeze(this);
+  }
+
+  /** The record of an information object (kept as a copy); a key of the wrong type fails. */
+  static fromJson(json: unknown): GroupInfo {
+    return new GroupInfo(structuredClone(objectOf(json, 'GroupInfo')));
+  }
+
+  /** The object the record was read from, as a copy: what a snapshot stores. */
+  toJson(): JsonObject {
+    return structuredClone(this.source);
+  }
+
+  /** The wire value under `key` (a setting's, as the settings call names it), or undefined. */
+  wireValue(key: string): unknown {
+    const v = this.source[key];
+    return v === undefined ? undefined : structuredClone(v);
+  }
+
+  /** The record with these keys of the object set (undefined removes one). */
+  withChanges(change: JsonObject): GroupInfo {
+    const next = { ...this.source };
+    for (const [k, v] of Object.entries(change)) {
+      if (v === undefined) delete next[k];
+      else next[k] = v;
+    }
+    return GroupInfo.fromJson(next);
+  }
+
+  /** "owner" or "admin". */
+  get isAdmin(): boolean {
+    return this.myRole === 'owner' || this.myRole === 'admin';
+  }
+
+  /** The owner holds every right, an administrator those set true. */
+  hasRight(right: string): boolean {
+    if (this.myRole === 'owner') return true;
+    if (this.myRole !== 'admin') return false;
+    return this.myRights?.[right] === true;
+  }
+
+  /** A present username, the empty one included, makes the chat public. */
+  get isPublic(): boolean {
+    return this.username !== null;
+  }
+
+  /** How many members are the owner or an administrator. */
+  get adminCount(): number {
+    return this.members.filter((m) => m.isAdmin).length;
+  }
+}
+
+/** One invite link of GET "/groups/{peer}/invites". */
+export class GroupInvite {
+  readonly id: number | null;
+  readonly name: string | null;
+  /** A path on the product's web address. */
+  readonly link: string | null;
+  readonly token: string | null;
+  readonly isPrimary: boolean;
+  readonly usageCount: number | null;
+  readonly usageLimit: number | null;
+  readonly creatorId: number | null;
+  readonly date: number | null;
+
+  private constructor(r: Reader<GroupInviteJson>) {
+    this.id = r.integer('id');
+    this.name = r.text('name');
+    this.link = r.text('link');
+    this.token = r.text('token');
+    this.isPrimary = r.bool('is_primary');
+    this.usageCount = r.number('usage_count');
+    this.usageLimit = r.number('usage_limit');
+    this.creatorId = r.number('creator_id');
+    this.date = r.number('date');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'GroupInvite'): GroupInvite {
+    return new GroupInvite(new Reader<GroupInviteJson>(objectOf(json, where), where));
+  }
+
+  /** No name, or a blank one. */
+  get isUnnamed(): boolean {
+    return this.name === null || this.name.trim() === '';
+  }
+}
+
+/** One pending request to join. */
+export class JoinRequest {
+  readonly userId: number | null;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly username: string | null;
+  readonly photo: GroupPhoto | null;
+  readonly date: number | null;
+
+  private constructor(r: Reader<JoinRequestJson>, where: string) {
+    this.userId = r.number('user_id');
+    this.firstName = r.text('first_name');
+    this.lastName = r.text('last_name');
+    this.username = r.text('username');
+    this.photo = photoOf(r.object('avatar'), where);
+    this.date = r.number('date');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'JoinRequest'): JoinRequest {
+    return new JoinRequest(new Reader<JoinRequestJson>(objectOf(json, where), where), where);
+  }
+
+  get displayName(): string {
+    return displayNameOf(this.firstName, this.lastName, this.username);
+  }
+}
+
+/** One forum topic. */
+export class ForumTopic {
+  readonly id: number | null;
+  /** The number of paths and chat filters: "topic_no", else "topic_id". */
+  readonly number: number | null;
+  readonly title: string | null;
+  readonly iconColor: number | null;
+  /** Null when absent or empty. */
+  readonly iconEmoji: string | null;
+  readonly isGeneral: boolean;
+  readonly closed: boolean;
+  readonly pinned: boolean;
+  readonly creatorId: number | null;
+  readonly date: number | null;
+
+  private constructor(private readonly source: JsonObject) {
+    const r = new Reader<ForumTopicJson>(source, 'ForumTopic');
+    this.id = r.number('id');
+    const topicNo = r.number('topic_no');
+    const topicId = r.number('topic_id');
+    this.number = topicNo ?? topicId;
+    this.title = r.text('title');
+    this.iconColor = r.number('icon_color');
+    const emoji = r.text('icon_emoji');
+    this.iconEmoji = emoji === '' ? null : emoji;
+    this.isGeneral = r.bool('is_general');
+    this.closed = r.bool('closed');
+    this.pinned = r.bool('pinned');
+    this.creatorId = r.number('creator_id');
+    this.date = r.number('date');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ForumTopic {
+    return new ForumTopic(structuredClone(objectOf(json, 'ForumTopic')));
+  }
+
+  /** The object the record was read from, as a copy: what the topic snapshot stores. */
+  toJson(): JsonObject {
+    return structuredClone(this.source);
+  }
+}
+
+/** A chat as shown before joining it. */
+export class ChannelPreview {
+  readonly id: number | null;
+  readonly peer: string | null;
+  readonly type: 'group' | 'channel' | null;
+  readonly title: string | null;
+  readonly about: string | null;
+  readonly username: string | null;
+  readonly photo: GroupPhoto | null;
+  readonly memberCount: number | null;
+  readonly verified: boolean;
+  readonly joinByRequest: boolean;
+  readonly isMember: boolean;
+
+  private constructor(private readonly source: JsonObject) {
+    const where = 'ChannelPreview';
+    const r = new Reader<ChannelPreviewJson>(source, where);
+    this.id = r.number('id');
+    this.peer = r.text('peer');
+    const type = r.text('type');
+    this.type = type === 'group' || type === 'channel' ? type : null;
+    this.title = r.text('title');
+    this.about = r.text('about');
+    this.username = r.text('username');
+    this.photo = photoOf(r.object('avatar'), where);
+    this.memberCount = r.number('member_count');
+    this.verified = r.bool('verified');
+    this.joinByRequest = r.bool('join_by_request');
+    this.isMember = r.bool('is_member');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ChannelPreview {
+    return new ChannelPreview(structuredClone(objectOf(json, 'ChannelPreview')));
+  }
+
+  /** The same chat once the user has joined it. */
+  asMember(): ChannelPreview {
+    return new ChannelPreview({ ...this.source, is_member: true });
+  }
+}
