@@ -214,9 +214,7 @@ export class GroupInfo {
     const look = r.child('appearance');
     this.appearance = look ? Object.freeze({ color: look.number('color'), wallpaper: look.number('wallpaper') }) : null;
     const community = r.child('community');
-    this.community = community
-      ? Object.freeze({ id: community.number('id'), name: community.text('name') })
-      : null;
+    this.community = community ? Object.freeze({ id: community.number('id'), name: community.text('name') }) : null;
     this.verified = r.bool('verified');
     this.lastSeq = r.number('last_seq');
     this.joinRequestCount = r.number('join_request_count');

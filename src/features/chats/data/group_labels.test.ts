@@ -4,7 +4,13 @@
 import { describe, expect, it } from 'vitest';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { GroupInfo, GroupMember } from '../../../models/group_records';
-import { autoDeleteLabel, groupPermsLabel, groupSlowModeLabel, peerReactionsLabel, permissionsOf } from './group_labels';
+import {
+  autoDeleteLabel,
+  groupPermsLabel,
+  groupSlowModeLabel,
+  peerReactionsLabel,
+  permissionsOf,
+} from './group_labels';
 import { channelStatsView, groupStatsView } from './group_stats';
 
 const ru = ZarnL10n.forLocale('ru');

@@ -58,7 +58,8 @@ function recordsAt<T>(answer: unknown, key: string, where: string, decode: (json
 }
 
 /** The answer of POST "/channels/{peer}/join": a filed request, or the chat joined. */
-export type ChannelJoinResult = { readonly pending: true } | { readonly pending: false; readonly group: GroupInfo | null };
+export type ChannelJoinResult =
+  { readonly pending: true } | { readonly pending: false; readonly group: GroupInfo | null };
 
 /** A snapshot row's text as a value, or null when it is empty, not JSON or does not decode. */
 function decodeSnapshot<T>(text: string | null, decode: (json: unknown) => T): T | null {
@@ -433,7 +434,9 @@ export class GroupsRepository {
 
   /** A channel as shown before joining it. */
   async channelPreview(peer: string): Promise<ChannelPreview> {
-    return ChannelPreview.fromJson(objectAt(await this.api.get(channelPath(peer, '/preview')), 'chat', 'channel_preview'));
+    return ChannelPreview.fromJson(
+      objectAt(await this.api.get(channelPath(peer, '/preview')), 'chat', 'channel_preview'),
+    );
   }
 
   async listCommunities(): Promise<JsonObject[]> {

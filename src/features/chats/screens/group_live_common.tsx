@@ -8,7 +8,7 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import type { GroupInfo } from '../../../models/group_records';
 import { NV } from '../../../tamsel/core/nv_tokens';
-import type { GMember, GRole, LiveMembers } from '../../../tamsel/group/data/group_models';
+import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
 import { showMemberActions } from '../../../tamsel/group/members/member_actions_sheet';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
 import type { HeldRights } from '../data/admin_rights';

@@ -29,7 +29,10 @@ export interface GroupSettingsUi {
   confirmReset(): Promise<boolean>;
   openInvites(): Promise<void>;
   /** The requests sheet; `act` answers whether the approval or rejection went through. */
-  requestsSheet(requests: readonly JoinRequest[], act: (userId: number, approve: boolean) => Promise<boolean>): Promise<void>;
+  requestsSheet(
+    requests: readonly JoinRequest[],
+    act: (userId: number, approve: boolean) => Promise<boolean>,
+  ): Promise<void>;
 }
 
 export interface GroupSettingsDeps {

@@ -71,9 +71,7 @@ function RequestsSheet({
             <div key={`${userId}:${i}`} className={s.request} data-request={userId}>
               <span className={s.requestTexts}>
                 <span className={s.requestName}>{r.displayName}</span>
-                {r.username !== null && r.username !== '' ? (
-                  <span className={s.requestSub}>@{r.username}</span>
-                ) : null}
+                {r.username !== null && r.username !== '' ? <span className={s.requestSub}>@{r.username}</span> : null}
               </span>
               <button
                 type="button"
