@@ -196,6 +196,24 @@ export interface ChannelPreviewJson {
 /** The answer of POST "/channels/{peer}/join": a filed request, or the chat joined. */
 export type ChannelJoinJson = { pending: true } | { pending?: false; group: GroupInfoJson };
 
+/** GET "/groups/{peer}/voicechat": whether the chat's voice chat runs, and who is in it. */
+export interface VoiceChatJson {
+  peer: string;
+  active: boolean;
+  participants: { user_id: number; name: string; first_name: string; username: string | null }[];
+}
+
+/** One community of GET "/communities". */
+export interface CommunityJson {
+  id: number;
+  name: string;
+  owner_id: number;
+  date: number;
+  /** The peer keys of its chats. */
+  peers: string[];
+  group_count: number;
+}
+
 /** One identity a member may post to a group as (GET /groups/:peer/send-as). */
 export interface SendAsPeerJson {
   peer: string;

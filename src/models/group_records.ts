@@ -9,7 +9,9 @@
  */
 import { isObject } from '../core/utils/json';
 import type {
+  BoostStatusJson,
   ChannelPreviewJson,
+  CommunityJson,
   ForumTopicJson,
   GroupAvatarJson,
   GroupInfoJson,
@@ -17,6 +19,7 @@ import type {
   GroupMemberJson,
   GroupRoleJson,
   JoinRequestJson,
+  VoiceChatJson,
 } from './group_models';
 import { JsonTypeError, Reader, type JsonObject } from './models';
 
@@ -419,4 +422,93 @@ export class ChannelPreview {
   asMember(): ChannelPreview {
     return new ChannelPreview({ ...this.source, is_member: true });
   }
+}
+
+/** One person in a voice chat. */
+export interface VoiceParticipant {
+  readonly userId: number | null;
+  readonly name: string | null;
+}
+
+type VoiceChatFields = Partial<Record<keyof VoiceChatJson, unknown>>;
+type VoiceParticipantFields = Partial<Record<keyof VoiceChatJson['participants'][number], unknown>>;
+
+/**
+ * The state of a chat's voice chat. Read leniently, as the pages always
+ * did (they only count and name who is in it): only the value true counts
+ * as running, a list that is no list as none, and an entry's id or name of
+ * another type as absent.
+ */
+export class VoiceChatState {
+  readonly active: boolean;
+  /** How many entries the participant list has; null when the answer has none. */
+  readonly participantCount: number | null;
+  /** The entries that are objects, in the server's order. */
+  readonly participants: readonly VoiceParticipant[];
+
+  private constructor(o: VoiceChatFields) {
+    this.active = o.active === true;
+    const list = Array.isArray(o.participants) ? o.participants : null;
+    this.participantCount = list === null ? null : list.length;
+    this.participants = Object.freeze(
+      (list ?? []).filter(isObject).map((p: VoiceParticipantFields) =>
+        Object.freeze({
+          userId: typeof p.user_id === 'number' && Number.isSafeInteger(p.user_id) ? p.user_id : null,
+          name: typeof p.name === 'string' ? p.name : null,
+        }),
+      ),
+    );
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): VoiceChatState {
+    return new VoiceChatState(objectOf(json, 'VoiceChatState'));
+  }
+}
+
+/** One community of the user's. */
+export class Community {
+  readonly id: number | null;
+  readonly name: string | null;
+  readonly groupCount: number | null;
+
+  private constructor(r: Reader<CommunityJson>) {
+    this.id = r.number('id');
+    this.name = r.text('name');
+    this.groupCount = r.number('group_count');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Community {
+    return new Community(new Reader<CommunityJson>(objectOf(json, 'Community'), 'Community'));
+  }
+}
+
+/**
+ * A chat's boost status. Read leniently, as the boost card always did: a
+ * missing or non-number figure reads as its fallback, and only the value
+ * true counts as the user's boost.
+ */
+export interface BoostStatus {
+  readonly level: number;
+  readonly boosts: number;
+  readonly myBoost: boolean;
+  /** Null: the line is not shown. */
+  readonly nextLevel: number | null;
+}
+
+export const NO_BOOST_STATUS: BoostStatus = Object.freeze({ level: 0, boosts: 0, myBoost: false, nextLevel: null });
+
+const intOr = <T>(v: unknown, fallback: T): number | T =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+
+export function boostStatusOf(json: unknown): BoostStatus {
+  if (!isObject(json)) return NO_BOOST_STATUS;
+  const o = json as Partial<Record<keyof BoostStatusJson, unknown>>;
+  return Object.freeze({
+    level: intOr(o.level, 0),
+    boosts: intOr(o.boosts, 0),
+    myBoost: o.my_boost === true,
+    nextLevel: intOr(o.next_level, null),
+  });
 }

@@ -20,7 +20,17 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { ChannelPreview, ForumTopic, GroupInfo, GroupInvite, JoinRequest } from '../../../models/group_records';
+import {
+  boostStatusOf,
+  ChannelPreview,
+  Community,
+  ForumTopic,
+  GroupInfo,
+  GroupInvite,
+  JoinRequest,
+  VoiceChatState,
+  type BoostStatus,
+} from '../../../models/group_records';
 import { answerObject, listAt, objectAt, objectList } from './json_answer';
 import { isObject } from '../../../core/utils/json';
 import { assertGroupOrChannelKey, groupSegment, peerSegment } from '../../../core/utils/peer_key';
@@ -190,16 +200,16 @@ export class GroupsRepository {
     return listAt(await this.api.get(groupPath(peer, '/admin-log')), 'log', 'admin_log');
   }
 
-  async boostStatus(peer: string): Promise<JsonObject> {
-    return answerObject(await this.api.get(groupPath(peer, '/boost')), 'boost');
+  async boostStatus(peer: string): Promise<BoostStatus> {
+    return boostStatusOf(answerObject(await this.api.get(groupPath(peer, '/boost')), 'boost'));
   }
 
-  async toggleBoost(peer: string): Promise<JsonObject> {
-    return answerObject(await this.api.post(groupPath(peer, '/boost')), 'boost');
+  async toggleBoost(peer: string): Promise<BoostStatus> {
+    return boostStatusOf(answerObject(await this.api.post(groupPath(peer, '/boost')), 'boost'));
   }
 
-  async voiceState(peer: string): Promise<JsonObject> {
-    return answerObject(await this.api.get(groupPath(peer, '/voicechat')), 'voicechat');
+  async voiceState(peer: string): Promise<VoiceChatState> {
+    return VoiceChatState.fromJson(answerObject(await this.api.get(groupPath(peer, '/voicechat')), 'voicechat'));
   }
 
   async voiceLeave(peer: string): Promise<void> {
@@ -439,12 +449,14 @@ export class GroupsRepository {
     );
   }
 
-  async listCommunities(): Promise<JsonObject[]> {
-    return listAt(await this.api.get('/communities'), 'communities', 'communities');
+  async listCommunities(): Promise<Community[]> {
+    return recordsAt(await this.api.get('/communities'), 'communities', 'communities', Community.fromJson);
   }
 
-  async createCommunity(name: string): Promise<JsonObject> {
-    return objectAt(await this.api.post('/communities', { body: { name } }), 'community', 'community');
+  async createCommunity(name: string): Promise<Community> {
+    return Community.fromJson(
+      objectAt(await this.api.post('/communities', { body: { name } }), 'community', 'community'),
+    );
   }
 
   async addToCommunity(communityId: number, peer: string): Promise<void> {

@@ -168,8 +168,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     if (!fresh) return;
     try {
       const voice = await this.deps.groups.voiceState(this.deps.peer);
-      const participants = Array.isArray(voice.participants) ? voice.participants.length : 0;
-      this.setState({ voiceActive: voice.active === true, voiceCount: participants });
+      this.setState({ voiceActive: voice.active, voiceCount: voice.participantCount ?? 0 });
     } catch {
       // The voice chat's state stays as it was.
     }

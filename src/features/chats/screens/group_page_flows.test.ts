@@ -5,7 +5,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { ApiException } from '../../../core/network/api_exception';
-import { ChannelPreview, GroupInfo } from '../../../models/group_records';
+import { ChannelPreview, GroupInfo, VoiceChatState } from '../../../models/group_records';
 import type { JsonObject } from '../../../models/models';
 import { GroupInfoStore } from '../data/group_info_store';
 import { GroupsRepository } from '../data/groups_repository';
@@ -305,7 +305,7 @@ describe('the way into a group video chat', () => {
   function entry(state: () => Promise<JsonObject>, send: () => Promise<unknown> = async () => ({})) {
     const log: string[] = [];
     const deps: VideoChatEntryDeps = {
-      voiceState: state,
+      voiceState: async () => VoiceChatState.fromJson(await state()),
       sendText: async (peer, text) => {
         log.push(`send ${peer} ${text}`);
         return send();
