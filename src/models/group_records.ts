@@ -9,6 +9,7 @@
  */
 import { isObject } from '../core/utils/json';
 import type {
+  AdminLogItemJson,
   BoostStatusJson,
   ChannelPreviewJson,
   CommunityJson,
@@ -18,6 +19,7 @@ import type {
   GroupInviteJson,
   GroupMemberJson,
   GroupRoleJson,
+  GroupStatsJson,
   JoinRequestJson,
   VoiceChatJson,
 } from './group_models';
@@ -511,4 +513,142 @@ export function boostStatusOf(json: unknown): BoostStatus {
     myBoost: o.my_boost === true,
     nextLevel: intOr(o.next_level, null),
   });
+}
+
+type StatsFields = Partial<Record<keyof GroupStatsJson, unknown>>;
+
+/** A finite number as sent, else null. */
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+/** Truncated towards zero; 0 when absent or not a number. */
+const intOrZero = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+const textOrEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/** The objects of a series; anything else in it is skipped, a series that is no list is empty. */
+function series<T>(v: unknown, read: (e: JsonObject) => T): readonly T[] {
+  return Object.freeze((Array.isArray(v) ? v.filter(isObject) : []).map((e) => Object.freeze(read(e))));
+}
+
+export interface StatsDay {
+  /** "2024-05-17"; "" when absent. */
+  readonly day: string;
+  readonly count: number;
+}
+
+export interface StatsPoster {
+  readonly firstName: string | null;
+  readonly username: string | null;
+  readonly messages: number;
+}
+
+export interface StatsRecentPost {
+  readonly preview: string;
+  readonly date: string;
+  readonly views: number;
+  readonly reactions: number;
+}
+
+/**
+ * The statistics of GET "/groups/{peer}/stats". Read leniently, as the
+ * statistics page always did: a figure that is absent or no number is null
+ * (the page shows "0"), the summary figures keep the value the server
+ * wrote, the series' counts are truncated, and entries of a series that are
+ * no objects are skipped.
+ */
+export class GroupStats {
+  readonly memberCount: number | null;
+  readonly newMembers7d: number | null;
+  readonly newMembers30d: number | null;
+  readonly messages7d: number | null;
+  readonly messagesTotal: number | null;
+  readonly totalViews: number | null;
+  readonly avgReach: number | null;
+  readonly adminCount: number | null;
+  /** Messages by hour of the day, as many as sent (24 when complete); null when absent. */
+  readonly activeHours: readonly number[] | null;
+  readonly messagesPerDay: readonly StatsDay[];
+  readonly topPosters: readonly StatsPoster[];
+  readonly viewsPerDay: readonly StatsDay[];
+  readonly joinsPerDay: readonly StatsDay[];
+  readonly recentPosts: readonly StatsRecentPost[];
+
+  private constructor(o: StatsFields) {
+    this.memberCount = finiteOrNull(o.member_count);
+    const nm: JsonObject = isObject(o.new_members) ? o.new_members : {};
+    this.newMembers7d = finiteOrNull(nm.d7);
+    this.newMembers30d = finiteOrNull(nm.d30);
+    this.messages7d = finiteOrNull(o.messages_7d);
+    this.messagesTotal = finiteOrNull(o.messages_total);
+    this.totalViews = finiteOrNull(o.total_views);
+    this.avgReach = finiteOrNull(o.avg_reach);
+    this.adminCount = finiteOrNull(o.admin_count);
+    this.activeHours = Array.isArray(o.active_hours) ? Object.freeze(o.active_hours.map(intOrZero)) : null;
+    this.messagesPerDay = series(o.messages_per_day, (e) => ({
+      day: textOrEmpty(e.day),
+      count: intOrZero(e.messages),
+    }));
+    this.topPosters = series(o.top_posters, (e) => ({
+      firstName: textOrNull(e.first_name),
+      username: textOrNull(e.username),
+      messages: intOrZero(e.messages),
+    }));
+    this.viewsPerDay = series(o.views_per_day, (e) => ({ day: textOrEmpty(e.day), count: intOrZero(e.views) }));
+    this.joinsPerDay = series(o.joins_per_day, (e) => ({ day: textOrEmpty(e.day), count: intOrZero(e.joined) }));
+    this.recentPosts = series(o.recent_posts, (e) => ({
+      preview: textOrEmpty(e.preview),
+      date: textOrEmpty(e.date),
+      views: intOrZero(e.views),
+      reactions: intOrZero(e.reactions),
+    }));
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): GroupStats {
+    return new GroupStats(objectOf(json, 'GroupStats'));
+  }
+}
+
+type AdminLogFields = Partial<Record<keyof AdminLogItemJson, unknown>>;
+
+/** Ids arrive as numbers or numeric strings; anything else counts as 0. */
+function looseInt(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/**
+ * One record of GET "/groups/{peer}/admin-log". Read leniently, as the log
+ * page always did: a missing or mistyped field falls back to its default
+ * (anything but an object reads as a record of defaults), so no record is
+ * ever dropped.
+ */
+export class AdminLogItem {
+  readonly actorId: number;
+  readonly actorName: string | null;
+  readonly actorUsername: string | null;
+  /** "" when absent. */
+  readonly action: string;
+  /** Whether the record names a target (an id of 0 included). */
+  readonly hasTarget: boolean;
+  readonly targetName: string | null;
+  readonly targetUsername: string | null;
+  /** A restriction's length in seconds; 0 for ever. */
+  readonly untilSeconds: number;
+
+  private constructor(o: AdminLogFields) {
+    this.actorId = looseInt(o.actor_id);
+    this.actorName = textOrNull(o.actor_name);
+    this.actorUsername = textOrNull(o.actor_username);
+    this.action = textOrEmpty(o.action);
+    this.hasTarget = o.target_id !== undefined && o.target_id !== null;
+    this.targetName = textOrNull(o.target_name);
+    this.targetUsername = textOrNull(o.target_username);
+    const meta: JsonObject = isObject(o.meta) ? o.meta : {};
+    this.untilSeconds = typeof meta.until_seconds === 'number' ? meta.until_seconds : looseInt(meta.until_seconds);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): AdminLogItem {
+    return new AdminLogItem(isObject(json) ? json : {});
+  }
 }

@@ -3,7 +3,7 @@
 // count, display names; and the statistics object mapped for the page.
 import { describe, expect, it } from 'vitest';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
-import { GroupInfo, GroupMember } from '../../../models/group_records';
+import { GroupInfo, GroupMember, GroupStats } from '../../../models/group_records';
 import {
   autoDeleteLabel,
   groupPermsLabel,
@@ -98,7 +98,7 @@ describe('statistics', () => {
   };
 
   it('maps a channel object with every series, numbers as sent', () => {
-    const v = channelStatsView(stats, 'News');
+    const v = channelStatsView(GroupStats.fromJson(stats), 'News');
     expect(v.title).toBe('Статистика — News');
     expect(v.cards?.[0]).toEqual({ label: 'Подписчики', value: '1234567', note: '+3 за неделю · +0 за месяц' });
     expect(v.cards?.[1].value).toBe('2.5');
@@ -122,8 +122,10 @@ describe('statistics', () => {
   });
 
   it('gives a group four cards and the hours only when all 24 came', () => {
-    expect(groupStatsView({ ...stats, active_hours: [1, null, 2.9] }, 'Team', 'g_1').hours).toBeNull();
-    const full = groupStatsView({ active_hours: new Array(24).fill(1) }, 'Team', 'g_1');
+    expect(
+      groupStatsView(GroupStats.fromJson({ ...stats, active_hours: [1, null, 2.9] }), 'Team', 'g_1').hours,
+    ).toBeNull();
+    const full = groupStatsView(GroupStats.fromJson({ active_hours: new Array(24).fill(1) }), 'Team', 'g_1');
     expect([full.hours?.length, full.cards?.map((c) => c.label), full.peer]).toEqual([
       24,
       ['Участники', 'Сообщения за неделю', 'Всего сообщений', 'Администраторы'],

@@ -242,14 +242,12 @@ describe('outside values in paths', () => {
 });
 
 describe('answers', () => {
-  it('reads a missing list as empty and copies list elements', async () => {
+  it('reads a missing list as empty and decodes list elements', async () => {
     api.on('GET', '/groups/g_1/requests', {});
     expect(await repo.joinRequests('g_1')).toEqual([]);
-    const answer = { log: [{ id: 1, action: 'x' }] };
-    api.on('GET', '/groups/g_1/admin-log', () => answer);
+    api.on('GET', '/groups/g_1/admin-log', { log: [{ id: 1, action: 'x' }] });
     const log = await repo.adminLog('g_1');
-    log[0].action = 'changed';
-    expect(answer.log[0].action).toBe('x');
+    expect(log.map((e) => [e.action, Object.isFrozen(e)])).toEqual([['x', true]]);
   });
 
   it.each([

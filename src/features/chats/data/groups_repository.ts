@@ -21,12 +21,14 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import {
+  AdminLogItem,
   boostStatusOf,
   ChannelPreview,
   Community,
   ForumTopic,
   GroupInfo,
   GroupInvite,
+  GroupStats,
   JoinRequest,
   VoiceChatState,
   type BoostStatus,
@@ -192,12 +194,12 @@ export class GroupsRepository {
     await this.dropSnapshots(peer);
   }
 
-  async stats(peer: string): Promise<JsonObject> {
-    return objectAt(await this.api.get(groupPath(peer, '/stats')), 'stats', 'group_stats');
+  async stats(peer: string): Promise<GroupStats> {
+    return GroupStats.fromJson(objectAt(await this.api.get(groupPath(peer, '/stats')), 'stats', 'group_stats'));
   }
 
-  async adminLog(peer: string): Promise<JsonObject[]> {
-    return listAt(await this.api.get(groupPath(peer, '/admin-log')), 'log', 'admin_log');
+  async adminLog(peer: string): Promise<AdminLogItem[]> {
+    return recordsAt(await this.api.get(groupPath(peer, '/admin-log')), 'log', 'admin_log', AdminLogItem.fromJson);
   }
 
   async boostStatus(peer: string): Promise<BoostStatus> {

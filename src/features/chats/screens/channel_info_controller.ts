@@ -10,8 +10,13 @@
  */
 import type { Dialog } from '../../../core/db/app_database.g';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { GroupAppearance, GroupCommunityRef, GroupInfo, GroupMember } from '../../../models/group_records';
-import type { JsonObject } from '../../../models/models';
+import type {
+  GroupAppearance,
+  GroupCommunityRef,
+  GroupInfo,
+  GroupMember,
+  GroupStats,
+} from '../../../models/group_records';
 import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupInfoSnapshot, GroupInfoStore } from '../data/group_info_store';
@@ -406,7 +411,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
 
   async openStats(): Promise<void> {
     const name = this.info?.title ?? 'Канал';
-    let stats: JsonObject;
+    let stats: GroupStats;
     try {
       stats = await this.deps.groups.stats(this.deps.peer);
     } catch {

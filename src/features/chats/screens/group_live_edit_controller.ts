@@ -10,8 +10,7 @@
  * "Не получилось".
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { GroupCommunityRef, GroupInfo } from '../../../models/group_records';
-import type { JsonObject } from '../../../models/models';
+import type { AdminLogItem, GroupCommunityRef, GroupInfo, GroupStats } from '../../../models/group_records';
 import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
 import { adminLogEntriesFromServer, type AdminLogEntry } from '../../../tamsel/admin_log_entries';
 import type { DialogsRepository } from '../data/dialogs_repository';
@@ -318,7 +317,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   async openStats(): Promise<void> {
-    let stats: JsonObject;
+    let stats: GroupStats;
     try {
       stats = await this.deps.groups.stats(this.deps.peer);
     } catch {
@@ -330,7 +329,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   async openAdminLog(): Promise<void> {
-    let log: JsonObject[];
+    let log: AdminLogItem[];
     try {
       log = await this.deps.groups.adminLog(this.deps.peer);
     } catch {
