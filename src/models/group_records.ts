@@ -158,7 +158,8 @@ export class GroupInfo {
   readonly myRights: RightsRecord | null;
   readonly isForum: boolean;
   readonly topicLayout: string | null;
-  readonly canSendMessages: boolean;
+  /** Whether the viewer may post now; null when the record does not say. */
+  readonly canSendMessages: boolean | null;
   readonly joinByRequest: boolean;
   /** Null when the record does not say. */
   readonly historyVisible: boolean | null;
@@ -201,7 +202,7 @@ export class GroupInfo {
     this.myRights = rightsOf(r.object('my_rights'));
     this.isForum = r.bool('is_forum');
     this.topicLayout = r.text('topic_layout');
-    this.canSendMessages = r.bool('can_send_messages');
+    this.canSendMessages = r.raw('can_send_messages') === null ? null : r.bool('can_send_messages');
     this.joinByRequest = r.bool('join_by_request');
     this.historyVisible = r.raw('history_visible') === null ? null : r.bool('history_visible');
     this.contentProtected = r.bool('content_protected');
@@ -269,6 +270,12 @@ export class GroupInfo {
   /** A present username, the empty one included, makes the chat public. */
   get isPublic(): boolean {
     return this.username !== null;
+  }
+
+  /** How a forum shows its topics; "none" for a chat that is no forum. */
+  get forumLayout(): 'none' | 'list' | 'tabs' {
+    if (!this.isForum) return 'none';
+    return this.topicLayout === 'tabs' ? 'tabs' : 'list';
   }
 
   /** How many members are the owner or an administrator. */

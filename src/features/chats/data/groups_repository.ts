@@ -410,14 +410,14 @@ export class GroupsRepository {
   }
 
   /**
-   * The group object as its chat reads it: the answer's "group" (the answer
-   * itself when it has none). Unlike `info`, no snapshot is written.
+   * The group as its chat reads it: the answer's "group" (the answer itself
+   * when it has none). Unlike `info`, no snapshot is written.
    */
-  async group(peer: string): Promise<JsonObject> {
+  async group(peer: string): Promise<GroupInfo> {
     const answer = await this.api.get(groupPath(peer));
     const group = isObject(answer) && answer.group !== undefined ? answer.group : answer;
     if (!isObject(group)) throw new JsonTypeError('group', 'object', group);
-    return structuredClone(group);
+    return GroupInfo.fromJson(group);
   }
 
   /** The identities the user may post as in the chat; an element that is not an object fails the list. */

@@ -7,7 +7,7 @@
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
 import { debugPrint } from '../../../core/utils/debug_print';
-import { ChannelPreview, type GroupInfo } from '../../../models/group_records';
+import { ChannelPreview } from '../../../models/group_records';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupsRepository } from '../data/groups_repository';
 
@@ -26,12 +26,6 @@ export interface ChannelPreviewDeps {
   readonly rememberForumLayout: (peer: string, layout: string) => void;
   readonly openChat: (peer: string, title: string) => void;
   readonly snack: (key: 'catalogRequestSent' | 'catalogJoinFailed') => void;
-}
-
-/** The forum layout a joined group is shown with. */
-export function forumLayoutOf(group: GroupInfo): 'none' | 'list' | 'tabs' {
-  if (!group.isForum) return 'none';
-  return group.topicLayout === 'tabs' ? 'tabs' : 'list';
 }
 
 /** The opener's map of the chat as a preview; one that does not read as one is left out. */
@@ -99,7 +93,7 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
       }
       if (answer.group) {
         await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, answer.group.toJson());
-        this.deps.rememberForumLayout(this.deps.peer, forumLayoutOf(answer.group));
+        this.deps.rememberForumLayout(this.deps.peer, answer.group.forumLayout);
         this.setState({ data: (this.state.data ?? ChannelPreview.fromJson({})).asMember() });
       }
       if (this.isOpen) this.deps.openChat(this.deps.peer, title);
