@@ -21,6 +21,7 @@ import type {
   GroupRoleJson,
   GroupStatsJson,
   JoinRequestJson,
+  SendAsPeerJson,
   VoiceChatJson,
 } from './group_models';
 import { JsonTypeError, Reader, type JsonObject } from './models';
@@ -657,5 +658,29 @@ export class AdminLogItem {
 
   static fromJson(json: unknown): AdminLogItem {
     return new AdminLogItem(isObject(json) ? json : {});
+  }
+}
+
+/** One identity the user may post to a group as. */
+export class SendAsIdentity {
+  /** "" when absent. */
+  readonly peer: string;
+  /** "" when absent. */
+  readonly title: string;
+  /** The user's own account. */
+  readonly self: boolean;
+  /** The group itself, hiding which administrator posted. */
+  readonly anonymous: boolean;
+
+  private constructor(r: Reader<SendAsPeerJson>) {
+    this.peer = r.text('peer') ?? '';
+    this.title = r.text('title') ?? '';
+    this.self = r.bool('self');
+    this.anonymous = r.bool('anonymous');
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'SendAsIdentity'): SendAsIdentity {
+    return new SendAsIdentity(new Reader<SendAsPeerJson>(objectOf(json, where), where));
   }
 }

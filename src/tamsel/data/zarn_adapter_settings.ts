@@ -4,7 +4,7 @@
  * with the forum layout, and the shared-media history.
  */
 import { decodeJsonObject } from '../../core/utils/json';
-import type { GroupInfo } from '../../models/group_records';
+import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
 import type { AdapterCore, Json } from './zarn_adapter_core';
 import type { AppDatabase } from '../../core/db/app_database';
 
@@ -62,7 +62,7 @@ export async function dialogNotifyState(
   }
 }
 
-export async function sendAsPeers(core: AdapterCore, peer: string): Promise<Json[]> {
+export async function sendAsPeers(core: AdapterCore, peer: string): Promise<SendAsIdentity[]> {
   return core.env.groupReads.sendAs(peer);
 }
 

@@ -30,6 +30,7 @@ import {
   GroupInvite,
   GroupStats,
   JoinRequest,
+  SendAsIdentity,
   VoiceChatState,
   type BoostStatus,
 } from '../../../models/group_records';
@@ -421,9 +422,10 @@ export class GroupsRepository {
   }
 
   /** The identities the user may post as in the chat; an element that is not an object fails the list. */
-  async sendAs(peer: string): Promise<JsonObject[]> {
+  async sendAs(peer: string): Promise<SendAsIdentity[]> {
     const answer = await this.api.get(groupPath(peer, '/send-as'));
-    return isObject(answer) ? objectList(answer.peers, 'send-as.peers') : [];
+    if (!isObject(answer)) return [];
+    return objectList(answer.peers, 'send-as.peers').map((p, i) => SendAsIdentity.fromJson(p, `send-as.peers[${i}]`));
   }
 
   async react(peer: string, seq: number, emoji: string): Promise<void> {
