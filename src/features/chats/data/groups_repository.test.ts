@@ -282,6 +282,27 @@ describe('answers', () => {
       method: 'GET' as const,
       answer: { topics: 'x' },
     },
+    {
+      name: 'info with a member of the wrong type',
+      run: (r: GroupsRepository) => r.info('g_1'),
+      path: '/groups/g_1',
+      method: 'GET' as const,
+      answer: { group: { peer: 'g_1', members: [{ user_id: '2' }] } },
+    },
+    {
+      name: 'join requests with a name that is no text',
+      run: (r: GroupsRepository) => r.joinRequests('g_1'),
+      path: '/groups/g_1/requests',
+      method: 'GET' as const,
+      answer: { requests: [{ user_id: 2, first_name: 7 }] },
+    },
+    {
+      name: 'a join answer whose group is damaged',
+      run: (r: GroupsRepository) => r.channelJoin('c_1'),
+      path: '/channels/c_1/join',
+      method: 'POST' as const,
+      answer: { group: { is_forum: 'yes' } },
+    },
   ])('fails $name', async ({ run, path, method, answer }) => {
     api.on(method, path, answer ?? {});
     await expect(run(repo)).rejects.toBeInstanceOf(JsonTypeError);
@@ -411,6 +432,15 @@ describe('snapshot caches', () => {
     expect((await r.infoCached('g_1'))?.title).toBe('New');
   });
 
+  it("reads rows an earlier version stored (the server's objects as JSON text) into records", async () => {
+    const info = { id: 1, peer: 'g_1', title: 'Team', is_forum: true, topic_layout: 'tabs', members: [{ user_id: 2 }] };
+    await db.kvSet('peer_info_g_1', JSON.stringify(info));
+    await db.kvSet('topics_g_1', JSON.stringify([{ id: 4, topic_no: 4, title: 'Ideas', icon_emoji: '💡' }]));
+    const r = new GroupsRepository(api, kv);
+    expect(await r.infoCached('g_1')).toMatchObject({ title: 'Team', forumLayout: 'tabs', members: [{ userId: 2 }] });
+    expect(await r.topicsCached('g_1')).toMatchObject([{ number: 4, title: 'Ideas', iconEmoji: '💡' }]);
+  });
+
   it('keeps topics in memory for the synchronous read only once loaded in this run', async () => {
     const r = new GroupsRepository(api, kv);
     api.on('GET', '/groups/g_1/topics', { topics: [{ id: 1, title: 'General' }] });
@@ -437,6 +467,7 @@ describe('snapshot caches', () => {
     { name: 'the empty text', info: '', topics: '' },
     { name: 'text that is not JSON', info: '{oops', topics: '[{' },
     { name: 'JSON of the wrong shape', info: '[1]', topics: '[1, {"id": 2}]' },
+    { name: 'keys of the wrong type', info: '{"title": 5}', topics: '[{"id": 2, "closed": "yes"}]' },
   ])('reads $name as no snapshot and leaves memory empty', async ({ info, topics }) => {
     await db.kvSet('peer_info_g_1', info);
     await db.kvSet('topics_g_1', topics);
