@@ -2,10 +2,10 @@
  * Wire shapes of the group and channel calls: the information object of
  * GET "/groups/{peer}", its members, invite links, join requests, admin log
  * items, statistics, the preview shown before joining and the join answer.
- * The local backend builds its answers from these types and the client
- * reads them by these keys, so a field renamed on one side fails the
- * type-check on the other. Every key is optional to the reader: the pages
- * treat a missing or mistyped key as absent.
+ * The local backend builds its answers from these types and the client's
+ * records (group_records.ts) read them by these keys, so a field renamed on
+ * one side fails the type-check on the other. Every key is optional to the
+ * reader: a missing key takes the record's default.
  */
 
 export type GroupRoleJson = 'owner' | 'admin' | 'member';

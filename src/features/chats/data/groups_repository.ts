@@ -1,8 +1,11 @@
 /**
- * The client of the server's group, channel and community calls. The
- * information object, invite links, join requests, topics and the channel
- * preview are decoded once into the records of src/models/group_records.ts;
- * the other answers still reach the screens as plain JSON maps (copies).
+ * The client of the server's group, channel and community calls. Every
+ * answer is decoded once into the immutable records of
+ * src/models/group_records.ts (the information, members, invite links, join
+ * requests, topics, statistics, the admin log, boosts, the voice chat,
+ * send-as identities, communities, the channel preview and the join); only
+ * the shared media pages still reach their screens as JSON maps (copies).
+ * A damaged answer fails its call with a `JsonTypeError`.
  *
  * Paths carry the whole peer key ("/groups/g_12"), checked and encoded as
  * one segment; user, topic, invite and community ids and message seqs go in
