@@ -142,8 +142,13 @@ export type GroupAppearance = {
 /** The members' default permissions: only the keys the record holds, each on only when true. */
 export type PermissionsRecord = Readonly<Record<string, boolean>>;
 
-/** The information object of GET "/groups/{peer}". */
-export class GroupInfo {
+type ChatHeadJson = Pick<
+  GroupInfoJson,
+  'id' | 'peer' | 'type' | 'title' | 'about' | 'username' | 'avatar' | 'member_count' | 'verified' | 'join_by_request'
+>;
+
+/** What a chat's information and its preview both say of it. */
+abstract class ChatHead {
   readonly id: number | null;
   readonly peer: string | null;
   readonly type: 'group' | 'channel' | null;
@@ -152,8 +157,33 @@ export class GroupInfo {
   /** Present (also empty) for a public chat. */
   readonly username: string | null;
   readonly photo: GroupPhoto | null;
-  readonly ownerId: number | null;
   readonly memberCount: number | null;
+  readonly verified: boolean;
+  readonly joinByRequest: boolean;
+
+  protected constructor(r: Reader<ChatHeadJson>, where: string) {
+    this.id = r.number('id');
+    this.peer = r.text('peer');
+    const type = r.text('type');
+    this.type = type === 'group' || type === 'channel' ? type : null;
+    this.title = r.text('title');
+    this.about = r.text('about');
+    this.username = r.text('username');
+    this.photo = photoOf(r.object('avatar'), where);
+    this.memberCount = r.number('member_count');
+    this.verified = r.bool('verified');
+    this.joinByRequest = r.bool('join_by_request');
+  }
+
+  /** A present username, the empty one included, makes the chat public. */
+  get isPublic(): boolean {
+    return this.username !== null;
+  }
+}
+
+/** The information object of GET "/groups/{peer}". */
+export class GroupInfo extends ChatHead {
+  readonly ownerId: number | null;
   readonly members: readonly GroupMember[];
   readonly myRole: GroupRoleJson | null;
   readonly myRights: RightsRecord | null;
@@ -161,7 +191,6 @@ export class GroupInfo {
   readonly topicLayout: string | null;
   /** Whether the viewer may post now; null when the record does not say. */
   readonly canSendMessages: boolean | null;
-  readonly joinByRequest: boolean;
   /** Null when the record does not say. */
   readonly historyVisible: boolean | null;
   readonly contentProtected: boolean;
@@ -173,26 +202,19 @@ export class GroupInfo {
   readonly ttlSeconds: number | null;
   readonly appearance: GroupAppearance | null;
   readonly community: GroupCommunityRef | null;
-  readonly verified: boolean;
   readonly lastSeq: number | null;
   readonly joinRequestCount: number | null;
   readonly inviteCount: number | null;
   readonly removedCount: number | null;
 
-  private constructor(private readonly source: JsonObject) {
+  private constructor(
+    private readonly source: JsonObject,
+    r = new Reader<GroupInfoJson>(source, 'GroupInfo'),
+  ) {
+    super(r, 'GroupInfo');
     const where = 'GroupInfo';
-    const r = new Reader<GroupInfoJson>(source, where);
-    this.id = r.number('id');
-    this.peer = r.text('peer');
-    const type = r.text('type');
-    this.type = type === 'group' || type === 'channel' ? type : null;
-    this.title = r.text('title');
-    this.about = r.text('about');
-    this.username = r.text('username');
-    this.photo = photoOf(r.object('avatar'), where);
     this.ownerId = r.number('owner_id');
     r.number('created_at');
-    this.memberCount = r.number('member_count');
     this.members = Object.freeze(
       objectEntries(r.raw('members'), where + '.members').map((m, i) =>
         GroupMember.fromJson(m, `${where}.members[${i}]`),
@@ -204,7 +226,6 @@ export class GroupInfo {
     this.isForum = r.bool('is_forum');
     this.topicLayout = r.text('topic_layout');
     this.canSendMessages = r.raw('can_send_messages') === null ? null : r.bool('can_send_messages');
-    this.joinByRequest = r.bool('join_by_request');
     this.historyVisible = r.raw('history_visible') === null ? null : r.bool('history_visible');
     this.contentProtected = r.bool('content_protected');
     this.autoTranslate = r.bool('auto_translate');
@@ -222,7 +243,6 @@ export class GroupInfo {
     this.appearance = look ? Object.freeze({ color: look.number('color'), wallpaper: look.number('wallpaper') }) : null;
     const community = r.child('community');
     this.community = community ? Object.freeze({ id: community.number('id'), name: community.text('name') }) : null;
-    this.verified = r.bool('verified');
     this.lastSeq = r.number('last_seq');
     this.joinRequestCount = r.number('join_request_count');
     this.inviteCount = r.number('invite_count');
@@ -266,11 +286,6 @@ export class GroupInfo {
     if (this.myRole === 'owner') return true;
     if (this.myRole !== 'admin') return false;
     return this.myRights?.[right] === true;
-  }
-
-  /** A present username, the empty one included, makes the chat public. */
-  get isPublic(): boolean {
-    return this.username !== null;
   }
 
   /** How a forum shows its topics; "none" for a chat that is no forum. */
@@ -393,33 +408,14 @@ export class ForumTopic {
 }
 
 /** A chat as shown before joining it. */
-export class ChannelPreview {
-  readonly id: number | null;
-  readonly peer: string | null;
-  readonly type: 'group' | 'channel' | null;
-  readonly title: string | null;
-  readonly about: string | null;
-  readonly username: string | null;
-  readonly photo: GroupPhoto | null;
-  readonly memberCount: number | null;
-  readonly verified: boolean;
-  readonly joinByRequest: boolean;
+export class ChannelPreview extends ChatHead {
   readonly isMember: boolean;
 
-  private constructor(private readonly source: JsonObject) {
-    const where = 'ChannelPreview';
-    const r = new Reader<ChannelPreviewJson>(source, where);
-    this.id = r.number('id');
-    this.peer = r.text('peer');
-    const type = r.text('type');
-    this.type = type === 'group' || type === 'channel' ? type : null;
-    this.title = r.text('title');
-    this.about = r.text('about');
-    this.username = r.text('username');
-    this.photo = photoOf(r.object('avatar'), where);
-    this.memberCount = r.number('member_count');
-    this.verified = r.bool('verified');
-    this.joinByRequest = r.bool('join_by_request');
+  private constructor(
+    private readonly source: JsonObject,
+    r = new Reader<ChannelPreviewJson>(source, 'ChannelPreview'),
+  ) {
+    super(r, 'ChannelPreview');
     this.isMember = r.bool('is_member');
     Object.freeze(this);
   }
