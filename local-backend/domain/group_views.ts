@@ -5,6 +5,8 @@
 // the viewer see. Shapes come from the client's wire types.
 import { mayPostText } from './chat_rights';
 import type {
+  CommunityJson,
+  ForumTopicJson,
   AdminLogItemJson,
   BoostStatusJson,
   ChannelPreviewJson,
@@ -283,12 +285,12 @@ export function voiceJson(state: BackendState, g: GroupRecord, viewerId: number)
   };
 }
 
-export function topicJson(t: TopicRecord): Record<string, unknown> {
+export function topicJson(t: TopicRecord): ForumTopicJson {
   // The number that topic paths and message filters use.
   return { ...t, topic_no: t.id, topic_id: t.id };
 }
 
-export function communityJson(c: CommunityRecord): Record<string, unknown> {
+export function communityJson(c: CommunityRecord): CommunityJson {
   return {
     id: c.id,
     name: c.name,

@@ -2,10 +2,10 @@
  * Wire shapes of the group and channel calls: the information object of
  * GET "/groups/{peer}", its members, invite links, join requests, admin log
  * items, statistics, the preview shown before joining and the join answer.
- * The local backend builds its answers from these types and the client
- * reads them by these keys, so a field renamed on one side fails the
- * type-check on the other. Every key is optional to the reader: the pages
- * treat a missing or mistyped key as absent.
+ * The local backend builds its answers from these types and the client's
+ * records (group_records.ts) read them by these keys, so a field renamed on
+ * one side fails the type-check on the other. Every key is optional to the
+ * reader: a missing key takes the record's default.
  */
 
 export type GroupRoleJson = 'owner' | 'admin' | 'member';
@@ -102,6 +102,23 @@ export interface GroupInviteJson {
   date: number;
 }
 
+/** One forum topic of GET "/groups/{peer}/topics". */
+export interface ForumTopicJson {
+  id: number;
+  /** The number topic paths and message filters use; "topic_id" carries the same. */
+  topic_no: number;
+  topic_id: number;
+  title: string;
+  icon_color: number;
+  icon_emoji: string | null;
+  closed: boolean;
+  pinned: boolean;
+  creator_id: number;
+  date: number;
+  /** The group's general topic. */
+  is_general?: boolean;
+}
+
 export interface JoinRequestJson {
   user_id: number;
   first_name: string;
@@ -178,6 +195,24 @@ export interface ChannelPreviewJson {
 
 /** The answer of POST "/channels/{peer}/join": a filed request, or the chat joined. */
 export type ChannelJoinJson = { pending: true } | { pending?: false; group: GroupInfoJson };
+
+/** GET "/groups/{peer}/voicechat": whether the chat's voice chat runs, and who is in it. */
+export interface VoiceChatJson {
+  peer: string;
+  active: boolean;
+  participants: { user_id: number; name: string; first_name: string; username: string | null }[];
+}
+
+/** One community of GET "/communities". */
+export interface CommunityJson {
+  id: number;
+  name: string;
+  owner_id: number;
+  date: number;
+  /** The peer keys of its chats. */
+  peers: string[];
+  group_count: number;
+}
 
 /** One identity a member may post to a group as (GET /groups/:peer/send-as). */
 export interface SendAsPeerJson {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupsRepository } from '../features/chats/data/groups_repository';
+import { AdminLogItem } from '../models/group_records';
 import {
   AdminLogCategory,
   adminLogActorColor,
@@ -30,17 +31,21 @@ describe('server record → entry', () => {
     // A target id of 0 is still a target.
     ['other', { actor_name: 'A', target_id: 0 }, 'A изменил(а) настройки — ?'],
   ])('%s %j reads "%s"', (action, fields, text) => {
-    const e = adminLogEntryFromServer({ ...fields, action });
+    const e = adminLogEntryFromServer(AdminLogItem.fromJson({ ...fields, action }));
     expect(e.eventText).toBe(text);
     expect(e.category).toBe(AdminLogCategory.members);
   });
 
   it('only a restriction carries a value line: its length', () => {
-    expect(adminLogEntryFromServer({ ...A, action: 'restricted', meta: { until_seconds: 3600 } }).valueLine).toBe(
-      'на 1 ч',
-    );
-    expect(adminLogEntryFromServer({ ...A, action: 'restricted' }).valueLine).toBe('навсегда');
-    expect(adminLogEntryFromServer({ ...A, action: 'banned', meta: { until_seconds: 3600 } }).valueLine).toBeNull();
+    expect(
+      adminLogEntryFromServer(AdminLogItem.fromJson({ ...A, action: 'restricted', meta: { until_seconds: 3600 } }))
+        .valueLine,
+    ).toBe('на 1 ч');
+    expect(adminLogEntryFromServer(AdminLogItem.fromJson({ ...A, action: 'restricted' })).valueLine).toBe('навсегда');
+    expect(
+      adminLogEntryFromServer(AdminLogItem.fromJson({ ...A, action: 'banned', meta: { until_seconds: 3600 } }))
+        .valueLine,
+    ).toBeNull();
   });
 
   it.each([
@@ -66,14 +71,13 @@ describe('server record → entry', () => {
     [undefined, 0],
     ['x', 0],
   ])('actor id %j gives colour index %i', (id, index) => {
-    expect(adminLogEntryFromServer({ actor_id: id }).colorIndex).toBe(index);
+    expect(adminLogEntryFromServer(AdminLogItem.fromJson({ actor_id: id })).colorIndex).toBe(index);
   });
 
   it('keeps the server order and never drops a record', () => {
-    const list = adminLogEntriesFromServer([{ actor_name: 'B', action: 'kicked' }, null, 'junk', { actor_name: 'C' }]);
+    const records = [{ actor_name: 'B', action: 'kicked' }, null, 'junk', { actor_name: 'C' }];
+    const list = adminLogEntriesFromServer(records.map((r) => AdminLogItem.fromJson(r)));
     expect(list.map((e) => e.actorName)).toEqual(['B', '?', '?', 'C']);
-    expect(adminLogEntriesFromServer({ log: [] })).toEqual([]);
-    expect(adminLogEntriesFromServer(undefined)).toEqual([]);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { isGroupOrChannelKey } from '../core/utils/peer_key';
 import type { Argb } from './core/nv_color';
-import { isObject } from '../core/utils/json';
+import type { AdminLogItem } from '../models/group_records';
 import { JsonTypeError } from '../models/models';
 import type { GroupsRepository } from '../features/chats/data/groups_repository';
 
@@ -70,20 +70,14 @@ export function visibleAdminLogEntries(
 // ---------------------------------------------------------------------------
 // Server records
 
-const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const nonEmptyText = (v: string | null): string | null => (v !== null && v !== '' ? v : null);
 
 /** A name, else "@" + the username, else "?". */
-function nameOf(name: unknown, username: unknown): string {
+function nameOf(name: string | null, username: string | null): string {
   const n = nonEmptyText(name);
   if (n !== null) return n;
   const u = nonEmptyText(username);
   return u !== null ? '@' + u : '?';
-}
-
-/** Ids arrive as numbers or numeric strings; anything else counts as 0. */
-function intOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 /** "навсегда", "на N д", "на N ч" or "на N мин" of a restriction length in seconds. */
@@ -115,30 +109,22 @@ function eventText(action: string, actor: string, target: string, hasTarget: boo
   }
 }
 
-/**
- * One server record as an entry. Records are read defensively: a missing or
- * mistyped member falls back to its default, so no record is ever dropped.
- */
-export function adminLogEntryFromServer(record: unknown): AdminLogEntry {
-  const r = isObject(record) ? record : {};
-  const actor = nameOf(r.actor_name, r.actor_username);
-  const target = nameOf(r.target_name, r.target_username);
-  const action = typeof r.action === 'string' ? r.action : '';
-  const hasTarget = r.target_id !== undefined && r.target_id !== null;
-  const meta = isObject(r.meta) ? r.meta : {};
-  const until = typeof meta.until_seconds === 'number' ? meta.until_seconds : intOf(meta.until_seconds);
+/** One server record as an entry. */
+export function adminLogEntryFromServer(record: AdminLogItem): AdminLogEntry {
+  const actor = nameOf(record.actorName, record.actorUsername);
+  const target = nameOf(record.targetName, record.targetUsername);
   return {
     category: AdminLogCategory.members,
-    eventText: eventText(action, actor, target, hasTarget),
+    eventText: eventText(record.action, actor, target, record.hasTarget),
     actorName: actor,
-    valueLine: action === 'restricted' ? restrictionLength(until) : null,
-    colorIndex: mod7(intOf(r.actor_id)),
+    valueLine: record.action === 'restricted' ? restrictionLength(record.untilSeconds) : null,
+    colorIndex: mod7(record.actorId),
   };
 }
 
-/** Every record of a "log" list, in the server's order; anything but a list gives no entries. */
-export function adminLogEntriesFromServer(log: unknown): AdminLogEntry[] {
-  return Array.isArray(log) ? log.map(adminLogEntryFromServer) : [];
+/** Every record of the log, in the server's order. */
+export function adminLogEntriesFromServer(log: readonly AdminLogItem[]): AdminLogEntry[] {
+  return log.map(adminLogEntryFromServer);
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   type ChannelStreamState,
 } from './channel_live_controller';
 import { AnnouncementDismissals } from '../data/announcement_dismissals';
+import { GroupInfo } from '../../models/group_records';
 import { channelPostTransform } from './channel_live_screen';
 
 describe('the channel id of a peer key', () => {
@@ -207,7 +208,7 @@ describe('closing the countdown', () => {
     [{ my_role: 'member', my_rights: null }, false],
     [null, false],
   ])('reads %j as managing streams: %s', (group, manages) => {
-    expect(managesStreams(group)).toBe(manages);
+    expect(managesStreams(group ? GroupInfo.fromJson(group) : null)).toBe(manages);
   });
 
   it('takes an unreadable stored row for none', async () => {

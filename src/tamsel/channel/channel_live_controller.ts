@@ -8,6 +8,7 @@
 import { ScreenController } from '../../core/utils/screen_controller';
 import { ValueNotifier } from '../../core/utils/subscribable';
 import { setChannelLive, setChannelScheduled } from '../core/tamsel_state';
+import type { GroupInfo } from '../../models/group_records';
 
 export const CHANNEL_POLL_MS = 10_000;
 
@@ -36,13 +37,8 @@ export interface ChannelLiveDeps {
 }
 
 /** Whether the group record says the user manages the channel's streams (the server's "manage_call"). */
-export function managesStreams(group: Record<string, unknown> | null | undefined): boolean {
-  if (!group) return false;
-  if (group.my_role === 'owner') return true;
-  const rights = group.my_rights;
-  return group.my_role === 'admin' && typeof rights === 'object' && rights !== null
-    ? (rights as Record<string, unknown>).manage_call === true
-    : false;
+export function managesStreams(group: GroupInfo | null | undefined): boolean {
+  return group?.hasRight('manage_call') ?? false;
 }
 
 /** The channel id of a "c_" key; null when the rest is not a positive decimal integer. */

@@ -144,15 +144,6 @@ export interface ChannelLiveChatScreenProps {
   readonly inPane?: boolean;
 }
 
-/** Who may post: the owner, and administrators with the right to. */
-function mayPostIn(group: Record<string, unknown>): boolean {
-  if (group.my_role === 'owner') return true;
-  const rights = group.my_rights;
-  return group.my_role === 'admin' && typeof rights === 'object' && rights !== null
-    ? (rights as Record<string, unknown>).post_messages === true
-    : false;
-}
-
 export function ChannelLiveChatScreen({
   adapter,
   peer,
@@ -188,7 +179,7 @@ export function ChannelLiveChatScreen({
   // The channel's own boost page, by the username of its record ("" when it has none).
   const openBoosts = async () => {
     const group = await adapter.groupInfo(peer);
-    const username = typeof group?.username === 'string' ? group.username : '';
+    const username = group?.username ?? '';
     await openChannelBoostScreen({ username, peer });
   };
 
@@ -212,7 +203,8 @@ export function ChannelLiveChatScreen({
         peerExtras={async () => {
           const group = await adapter.groupInfo(peer);
           if (!group) return null;
-          return { canMessage: mayPostIn(group), name: typeof group.title === 'string' ? group.title : null };
+          // Who may post: the owner, and administrators with the right to.
+          return { canMessage: group.hasRight('post_messages'), name: group.title };
         }}
         onBack={onBack}
         inPane={inPane}

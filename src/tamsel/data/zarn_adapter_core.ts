@@ -8,6 +8,7 @@
  * then as one encoded segment. User ids taken from a key are checked the
  * same way.
  */
+import type { GroupInfo } from '../../models/group_records';
 import { Emitter } from '../../core/utils/subscribable';
 import { CancelToken } from '../../core/network/cancel_token';
 import { ApiException } from '../../core/network/api_exception';
@@ -33,7 +34,7 @@ export interface AdapterCore {
   /** Peer key → saved contact name, or null when the peer has none (a loaded absence). */
   readonly contactNames: Map<string, string | null>;
   readonly botCommandCache: Map<string, readonly LBotCommand[]>;
-  readonly groupInfos: Map<string, Json>;
+  readonly groupInfos: Map<string, GroupInfo>;
   readonly rosters: Map<string, Roster>;
   /** Chat peer key → the identity peer key the user posts as there. */
   readonly sendAs: Map<string, string>;

@@ -6,7 +6,7 @@
 import { decodeJsonObject } from '../../core/utils/json';
 import { and, eq, isNotNull, sql } from 'drizzle-orm';
 import { $DialogsTable, $KvTable, $MessagesTable, q, type AppDatabase } from '../../core/db/app_database';
-import { JsonTypeError } from '../../models/models';
+import type { GroupInfo } from '../../models/group_records';
 import { isObject, type AdapterCore } from './zarn_adapter_core';
 import { rosterColorOf, type Roster, type RosterEntry } from './zarn_row_mapping';
 
@@ -54,30 +54,13 @@ export async function saveRosterToStore(core: AdapterCore, peer: string, roster:
   await core.env.db.kvSet(ROSTER_KEY_PREFIX + peer, JSON.stringify(out));
 }
 
-/** The members of "/groups/" + peer as a roster; a member of the wrong shape fails the whole answer. */
-export function rosterOfGroupAnswer(answer: unknown): Roster {
-  const group = isObject(answer) && isObject(answer.group) ? answer.group : answer;
-  const members = isObject(group) ? group.members : undefined;
+/** The group's members as a roster; a member without a user id is left out. */
+export function rosterOfGroup(group: GroupInfo): Roster {
   const roster = new Map<number, RosterEntry>();
-  if (!Array.isArray(members)) return roster;
-  members.forEach((m, i) => {
-    if (!isObject(m) || m.user_id === undefined || m.user_id === null) return;
-    const where = `group.members[${i}]`;
-    if (typeof m.user_id !== 'number' || !Number.isSafeInteger(m.user_id))
-      throw new JsonTypeError(`${where}.user_id`, 'integer', m.user_id);
-    let avatar: string | null = null;
-    if (m.avatar !== undefined && m.avatar !== null) {
-      if (!isObject(m.avatar)) throw new JsonTypeError(`${where}.avatar`, 'object', m.avatar);
-      const t = m.avatar.thumb_url;
-      if (t !== undefined && t !== null && typeof t !== 'string')
-        throw new JsonTypeError(`${where}.avatar.thumb_url`, 'text', t);
-      avatar = typeof t === 'string' ? t : null;
-    }
-    const parts = [m.first_name, m.last_name].filter((s): s is string => typeof s === 'string' && s.trim() !== '');
-    let name = parts.join(' ').trim();
-    if (name === '') name = typeof m.username === 'string' && m.username !== '' ? '@' + m.username : 'User';
-    roster.set(m.user_id, { name, color: rosterColorOf(m.user_id), avatar });
-  });
+  for (const m of group.members) {
+    if (m.userId === null) continue;
+    roster.set(m.userId, { name: m.displayName, color: rosterColorOf(m.userId), avatar: m.photo?.thumbUrl ?? null });
+  }
   return roster;
 }
 
@@ -90,7 +73,7 @@ async function fillRoster(core: AdapterCore, peer: string): Promise<void> {
     core.rosterChanged.emit(peer);
   }
   try {
-    const roster = rosterOfGroupAnswer({ group: await core.env.groupReads.group(peer) });
+    const roster = rosterOfGroup(await core.env.groupReads.group(peer));
     core.rosters.set(peer, roster);
     core.rosterChanged.emit(peer);
     await saveRosterToStore(core, peer, roster).catch(() => undefined);

@@ -533,7 +533,7 @@ describe('per-chat settings', () => {
 
   it('fails the send-as list whole for an element that is not an object', async () => {
     rig.api.on('GET', '/groups/c_1/send-as', { peers: [{ peer: 'c_1' }] });
-    expect(await rig.adapter.sendAsPeers('c_1')).toEqual([{ peer: 'c_1' }]);
+    expect((await rig.adapter.sendAsPeers('c_1')).map((i) => i.peer)).toEqual(['c_1']);
     rig.api.on('GET', '/groups/c_1/send-as', { peers: [{ peer: 'c_1' }, 'u_7'] });
     await expect(rig.adapter.sendAsPeers('c_1')).rejects.toThrow();
   });

@@ -4,7 +4,8 @@
  * with the forum layout, and the shared-media history.
  */
 import { decodeJsonObject } from '../../core/utils/json';
-import { copyJson, type AdapterCore, type Json } from './zarn_adapter_core';
+import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
+import type { AdapterCore, Json } from './zarn_adapter_core';
 import type { AppDatabase } from '../../core/db/app_database';
 
 export const WALL_KEY_PREFIX = 'tamsel_wall_';
@@ -60,7 +61,7 @@ export async function dialogNotifyState(
   }
 }
 
-export async function sendAsPeers(core: AdapterCore, peer: string): Promise<Json[]> {
+export async function sendAsPeers(core: AdapterCore, peer: string): Promise<SendAsIdentity[]> {
   return core.env.groupReads.sendAs(peer);
 }
 
@@ -117,11 +118,6 @@ export function _resetForumFlagsForTest(): void {
   _forumLayoutCache.clear();
 }
 
-export function layoutWordOf(group: Json): string {
-  if (group.is_forum !== true) return 'none';
-  return group.topic_layout === 'tabs' ? 'tabs' : 'list';
-}
-
 export function rememberForumLayout(peer: string, word: string): string {
   _forumLayoutCache.set(peer, word);
   return word;
@@ -144,27 +140,25 @@ function writeForumLayouts(core: AdapterCore): void {
 }
 
 /** The group object, asked once per adapter while it succeeds; null on any failure. */
-export async function groupInfo(core: AdapterCore, peer: string): Promise<Json | null> {
+export async function groupInfo(core: AdapterCore, peer: string): Promise<GroupInfo | null> {
   const cached = core.groupInfos.get(peer);
-  if (cached) return copyJson(cached);
+  if (cached) return cached;
   try {
     const group = await core.env.groupReads.group(peer);
-    core.groupInfos.set(peer, copyJson(group));
-    const word = layoutWordOf(group);
+    core.groupInfos.set(peer, group);
+    const word = group.forumLayout;
     if (_forumLayoutCache.get(peer) !== word) {
       _forumLayoutCache.set(peer, word);
       writeForumLayouts(core);
     }
-    return copyJson(group);
+    return group;
   } catch {
     return null;
   }
 }
 
 export async function memberCount(core: AdapterCore, peer: string): Promise<number | null> {
-  const g = await groupInfo(core, peer);
-  const n = g?.member_count;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : null;
+  return (await groupInfo(core, peer))?.memberCount ?? null;
 }
 
 export async function mediaHistory(

@@ -24,6 +24,7 @@ import { decimalIdOf, decodeJsonObject } from '../../core/utils/json';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '../../features/chat/data/chat_media';
 import { postPoll } from '../../features/chat/data/poll_repository';
+import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
 import type { MediaBlock } from '../../models/models';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
 import { ReportsApi } from '../../features/chat/data/reports_api';
@@ -143,7 +144,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   readonly env: TamselEnv;
   readonly contactNames = new Map<string, string | null>();
   readonly botCommandCache = new Map<string, readonly LBotCommand[]>();
-  readonly groupInfos = new Map<string, Json>();
+  readonly groupInfos = new Map<string, GroupInfo>();
   readonly rosters = new Map<string, Roster>();
   readonly sendAs = new Map<string, string>();
   readonly ttl = new Map<string, number>();
@@ -684,7 +685,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   sendAsOf(peer: string): string | null {
     return this.sendAs.get(peer) ?? null;
   }
-  sendAsPeers(peer: string): Promise<Json[]> {
+  sendAsPeers(peer: string): Promise<SendAsIdentity[]> {
     return settings.sendAsPeers(this, peer);
   }
   saveWallpaperValue(global: boolean, peer: string, value: string): Promise<void> {
@@ -696,7 +697,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   syncAppearanceWallpaper(value: string): void {
     settings.syncAppearanceWallpaper(this, value);
   }
-  groupInfo(peer: string): Promise<Json | null> {
+  groupInfo(peer: string): Promise<GroupInfo | null> {
     return settings.groupInfo(this, peer);
   }
   memberCount(peer: string): Promise<number | null> {

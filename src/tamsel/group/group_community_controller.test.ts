@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/api_exception';
-import type { JsonObject } from '../../models/models';
+import { Community, type GroupCommunityRef } from '../../models/group_records';
 import { communityRows, GroupCommunityController, type CommunitySource } from './group_community_controller';
 
 function setup(
   o: {
     peer?: string | null;
-    community?: JsonObject | null;
+    community?: Pick<GroupCommunityRef, 'id'> | null;
     name?: string | null;
     source?: Partial<CommunitySource>;
   } = {},
@@ -14,8 +14,8 @@ function setup(
   const toasts: string[] = [];
   const closed: boolean[] = [];
   const source: CommunitySource = {
-    listCommunities: vi.fn(() => Promise.resolve([{ id: 1, name: 'Uni', group_count: 2 }])),
-    createCommunity: vi.fn(() => Promise.resolve({ id: 9, name: 'New' })),
+    listCommunities: vi.fn(() => Promise.resolve([Community.fromJson({ id: 1, name: 'Uni', group_count: 2 })])),
+    createCommunity: vi.fn(() => Promise.resolve(Community.fromJson({ id: 9, name: 'New' }))),
     addToCommunity: vi.fn(() => Promise.resolve()),
     removeFromCommunity: vi.fn(() => Promise.resolve()),
     ...o.source,
@@ -92,7 +92,8 @@ describe('creating', () => {
 
   it.each([
     ['refused', () => refused(500)],
-    ['answered without a numeric id', () => Promise.resolve({ id: '9' })],
+    ['answered with an id that is no number', async () => Community.fromJson({ id: '9' })],
+    ['answered without an id', async () => Community.fromJson({ name: 'New' })],
   ])('%s: "Не удалось создать сообщество" and no link', async (_name, createCommunity) => {
     const t = setup({ source: { createCommunity } });
     await t.ctl.create();
@@ -114,7 +115,7 @@ describe('creating', () => {
 
 describe('unlinking', () => {
   it("takes the chat out of the opener's community and closes with true", async () => {
-    const t = setup({ community: { id: 3.0, name: 'Uni' } });
+    const t = setup({ community: { id: 3 } });
     await t.ctl.unlink();
     expect(t.source.removeFromCommunity).toHaveBeenCalledWith(3, 'g_5');
     expect(t.toasts).toEqual(['Чат убран из сообщества']);
@@ -131,7 +132,8 @@ describe('unlinking', () => {
 
 describe('community rows', () => {
   it('read a missing name as empty and a missing count as 0; skip entries without an id', () => {
-    expect(communityRows([{ id: 1 }, { name: 'no id' }, { id: 2, name: 'B', group_count: 4 }])).toEqual([
+    const list = [{ id: 1 }, { name: 'no id' }, { id: 2, name: 'B', group_count: 4 }].map((c) => Community.fromJson(c));
+    expect(communityRows(list)).toEqual([
       { id: 1, name: '', groupCount: 0 },
       { id: 2, name: 'B', groupCount: 4 },
     ]);

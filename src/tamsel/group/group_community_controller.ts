@@ -7,7 +7,7 @@
  */
 import { ApiException } from '../../core/network/api_exception';
 import { ScreenController } from '../../core/utils/screen_controller';
-import type { JsonObject } from '../../models/models';
+import type { Community, GroupCommunityRef } from '../../models/group_records';
 
 export interface CommunityRow {
   readonly id: number;
@@ -16,8 +16,8 @@ export interface CommunityRow {
 }
 
 export interface CommunitySource {
-  listCommunities(): Promise<JsonObject[]>;
-  createCommunity(name: string): Promise<JsonObject>;
+  listCommunities(): Promise<readonly Community[]>;
+  createCommunity(name: string): Promise<Community>;
   addToCommunity(communityId: number, peer: string): Promise<void>;
   removeFromCommunity(communityId: number, peer: string): Promise<void>;
 }
@@ -34,8 +34,8 @@ export interface CommunityUi {
 export interface CommunityDeps {
   /** The chat; without it nothing reaches the server. */
   readonly peer?: string | null;
-  /** The chat's community as the opener knows it; only "id" is read. */
-  readonly community?: JsonObject | null;
+  /** The chat's community as the opener knows it; only its id is read. */
+  readonly community?: Pick<GroupCommunityRef, 'id'> | null;
   readonly source?: CommunitySource | null;
   readonly ui: CommunityUi;
 }
@@ -45,17 +45,12 @@ export interface CommunityState {
   readonly changed: boolean;
 }
 
-function intOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
-/** The rows of a listing; an entry without a numeric id cannot be linked and is left out. */
-export function communityRows(list: readonly JsonObject[]): CommunityRow[] {
+/** The rows of a listing; an entry without an id cannot be linked and is left out. */
+export function communityRows(list: readonly Community[]): CommunityRow[] {
   const out: CommunityRow[] = [];
   for (const c of list) {
-    const id = intOf(c.id);
-    if (id === null) continue;
-    out.push({ id, name: typeof c.name === 'string' ? c.name : '', groupCount: intOf(c.group_count) ?? 0 });
+    if (c.id === null) continue;
+    out.push({ id: c.id, name: c.name ?? '', groupCount: c.groupCount ?? 0 });
   }
   return out;
 }
@@ -84,7 +79,7 @@ export class GroupCommunityController extends ScreenController<CommunityState> {
 
   /** The id of the opener's community: the row that carries the check mark. */
   get currentId(): number | null {
-    return intOf(this.deps.community?.id);
+    return this.deps.community?.id ?? null;
   }
 
   get hasCommunity(): boolean {
@@ -113,7 +108,7 @@ export class GroupCommunityController extends ScreenController<CommunityState> {
     if (!peer || !source || name === null || name === '' || !this.isOpen) return;
     let id: number | null;
     try {
-      id = intOf((await source.createCommunity(name)).id);
+      id = (await source.createCommunity(name)).id;
     } catch {
       id = null;
     }

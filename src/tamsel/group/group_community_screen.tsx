@@ -7,7 +7,7 @@
  */
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { useLatest, useScreenController } from '../../core/utils/use_screen_controller';
-import type { JsonObject } from '../../models/models';
+import type { GroupCommunityRef } from '../../models/group_records';
 import { showFieldDialog } from '../chat/dialogs/field_dialog';
 import { NV_ACCENT, NV_RED } from '../core/nv_tokens';
 import { NvGlyph } from '../widgets/nv_extra_glyph';
@@ -18,7 +18,7 @@ import s from './group_community_screen.module.css';
 
 export interface GroupCommunityArgs {
   readonly peer?: string | null;
-  readonly community?: JsonObject | null;
+  readonly community?: GroupCommunityRef | null;
   /** The server's community calls; needed with a peer. */
   readonly source?: CommunitySource | null;
 }

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adapterRig, type AdapterRig } from '../data/testing/adapter_fixture';
 import { _forumLayoutCache, _resetForumFlagsForTest, rememberForumLayout } from '../data/zarn_adapter_settings';
+import { GroupInfo } from '../../models/group_records';
 import { GroupLiveController, groupChatView, type GroupLiveState } from './group_live_controller';
 
 let rig: AdapterRig;
@@ -73,6 +74,6 @@ describe('group chat routing', () => {
       { kind: 'plain', mayPost: false },
     ],
   ])('chooses %s', (_name, info, cachedLayout, view) => {
-    expect(groupChatView({ info, isForum: info.is_forum, cachedLayout })).toEqual(view);
+    expect(groupChatView({ info: GroupInfo.fromJson(info), isForum: info.is_forum, cachedLayout })).toEqual(view);
   });
 });

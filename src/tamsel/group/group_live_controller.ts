@@ -4,17 +4,16 @@
  * record, when it arrives, corrects the choice either way.
  */
 import { ScreenController } from '../../core/utils/screen_controller';
-
-type Json = Record<string, unknown>;
+import type { GroupInfo } from '../../models/group_records';
 
 export interface GroupLiveReads {
   forumFlagCached(peer: string): boolean | null;
   forumLayoutCached(peer: string): string | null;
-  groupInfo(peer: string): Promise<Json | null>;
+  groupInfo(peer: string): Promise<GroupInfo | null>;
 }
 
 export interface GroupLiveState {
-  readonly info: Json | null;
+  readonly info: GroupInfo | null;
   readonly isForum: boolean;
   readonly cachedLayout: string | null;
 }
@@ -26,10 +25,9 @@ export type GroupChatView =
 
 /** The screen for the state: a forum's layout is the record's, else the cached one; any layout but "tabs" is the list. */
 export function groupChatView(s: GroupLiveState): GroupChatView {
-  if (!s.isForum) return { kind: 'plain', mayPost: s.info?.can_send_messages !== false };
-  const layout = typeof s.info?.topic_layout === 'string' ? s.info.topic_layout : s.cachedLayout;
-  const role = s.info?.my_role;
-  const amAdmin = role === 'owner' || role === 'admin';
+  if (!s.isForum) return { kind: 'plain', mayPost: s.info?.canSendMessages !== false };
+  const layout = s.info?.topicLayout ?? s.cachedLayout;
+  const amAdmin = s.info?.isAdmin ?? false;
   return layout === 'tabs' ? { kind: 'tabs', amAdmin } : { kind: 'list', amAdmin };
 }
 
@@ -48,7 +46,7 @@ export class GroupLiveController extends ScreenController<GroupLiveState> {
   protected override onOpen(): void {
     void this.reads.groupInfo(this.peer).then(
       (info) => {
-        if (info) this.setState({ info, isForum: info.is_forum === true });
+        if (info) this.setState({ info, isForum: info.isForum });
       },
       () => undefined,
     );

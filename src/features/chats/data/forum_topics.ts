@@ -4,7 +4,7 @@
  * load order of both topic screens — the remembered list, else the stored
  * one, then the server's.
  */
-import type { JsonObject } from '../../../models/models';
+import type { ForumTopic } from '../../../models/group_records';
 import type { GroupsRepository } from './groups_repository';
 
 /** The six topic colours (ARGB), shared by the list's badges and the sheet's choice. */
@@ -35,16 +35,9 @@ export const TOPIC_EMOJI: readonly string[] = [
 export const TOPIC_DEFAULT_EMOJI = '💬';
 export const TEXT_TOPIC_FALLBACK = 'Тема';
 
-const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-
-/** The topic's number in paths and chat filters: "topic_no", else "topic_id"; null when it has neither. */
-export function topicNumberOf(t: JsonObject): number | null {
-  return intOf(t.topic_no) ?? intOf(t.topic_id);
-}
-
 /** The chat filter of a topic: its number when it is 1 or more, else none (the group's whole chat). */
-export function topicFilterOf(t: JsonObject): number | null {
-  const n = topicNumberOf(t);
+export function topicFilterOf(t: ForumTopic): number | null {
+  const n = t.number;
   return n !== null && n >= 1 ? n : null;
 }
 
@@ -52,30 +45,25 @@ export function topicFilterOf(t: JsonObject): number | null {
  * A colour number as a palette index: its non-negative remainder modulo 6.
  * The list and the sheet both read it so, so editing a topic keeps its colour.
  */
-export function topicColorIndex(v: unknown): number {
-  const n = intOf(v) ?? 0;
+export function topicColorIndex(v: number | null): number {
+  const n = v === null || !Number.isFinite(v) ? 0 : Math.trunc(v);
   return ((n % TOPIC_PALETTE.length) + TOPIC_PALETTE.length) % TOPIC_PALETTE.length;
 }
 
-export const isGeneralTopic = (t: JsonObject): boolean => t.is_general === true;
-export const topicTitleOf = (t: JsonObject): string => (typeof t.title === 'string' ? t.title : '');
-export const topicEmojiOf = (t: JsonObject): string | null =>
-  typeof t.icon_emoji === 'string' && t.icon_emoji !== '' ? t.icon_emoji : null;
-
 /** A tab's label: "#" for the general topic, else the topic's emoji or 💬, then the title. */
-export function topicTabLabel(t: JsonObject): string {
-  const marker = isGeneralTopic(t) ? '#' : (topicEmojiOf(t) ?? TOPIC_DEFAULT_EMOJI);
-  return marker + ' ' + topicTitleOf(t);
+export function topicTabLabel(t: ForumTopic): string {
+  const marker = t.isGeneral ? '#' : (t.iconEmoji ?? TOPIC_DEFAULT_EMOJI);
+  return marker + ' ' + (t.title ?? '');
 }
 
 /** Whether a topic offers its menu: to administrators, never for the general topic or one without a number. */
-export function topicHasMenu(t: JsonObject, amAdmin: boolean): boolean {
-  return amAdmin && !isGeneralTopic(t) && topicNumberOf(t) !== null;
+export function topicHasMenu(t: ForumTopic, amAdmin: boolean): boolean {
+  return amAdmin && !t.isGeneral && t.number !== null;
 }
 
 /** Whether a closed topic takes no posts from this user: only its creator and administrators post there. */
-export function topicClosedTo(t: JsonObject, me: number, amAdmin: boolean): boolean {
-  return t.closed === true && !amAdmin && t.creator_id !== me;
+export function topicClosedTo(t: ForumTopic, me: number, amAdmin: boolean): boolean {
+  return t.closed && !amAdmin && t.creatorId !== me;
 }
 
 export type TopicReads = Pick<GroupsRepository, 'topicsMemSync' | 'topicsCached' | 'topics'>;
@@ -87,7 +75,7 @@ export type TopicWrites = Pick<
 export interface TopicLoadSink {
   /** Whether a list is shown already. */
   readonly held: () => boolean;
-  readonly apply: (list: JsonObject[]) => void;
+  readonly apply: (list: readonly ForumTopic[]) => void;
   readonly fail: (error: string) => void;
   readonly isOpen: () => boolean;
 }

@@ -4,6 +4,7 @@
 // refused, in order when they overlap.
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
+import { GroupInfo } from '../../../models/group_records';
 import type { JsonObject } from '../../../models/models';
 import { GroupInfoStore, type GroupInfoSource } from './group_info_store';
 
@@ -17,16 +18,29 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function source(over: Partial<GroupInfoSource> = {}): GroupInfoSource & { sent: [string, unknown][] } {
+/** A source whose answers are written as the server's JSON. */
+interface JsonSource {
+  infoCached?: () => Promise<JsonObject | null>;
+  info?: () => Promise<JsonObject>;
+  setSetting?: GroupInfoSource['setSetting'];
+}
+
+function source(over: JsonSource = {}): GroupInfoSource & { sent: [string, unknown][] } {
   const sent: [string, unknown][] = [];
+  const cached = over.infoCached ?? (async () => null);
+  const info = over.info ?? (async () => ({ title: 'Fresh' }));
   return {
     sent,
-    infoCached: async () => null,
-    info: async () => ({ title: 'Fresh' }),
-    setSetting: async (_peer, key, value) => void sent.push([key, value]),
-    ...over,
+    infoCached: async () => {
+      const json = await cached();
+      return json === null ? null : GroupInfo.fromJson(json);
+    },
+    info: async () => GroupInfo.fromJson(await info()),
+    setSetting: over.setSetting ?? (async (_peer, key, value) => void sent.push([key, value])),
   };
 }
+
+const shown = (store: GroupInfoStore) => store.info?.toJson() ?? null;
 
 describe('loading', () => {
   it('shows the cached record at once, then the fresh one in its place', async () => {
@@ -36,14 +50,14 @@ describe('loading', () => {
       source({ infoCached: async () => ({ title: 'Old' }), info: () => fresh.promise }),
     );
     const seen: (string | null)[] = [];
-    store.subscribe(() => seen.push((store.info?.title as string) ?? null));
+    store.subscribe(() => seen.push(store.info?.title ?? null));
     const done = store.load();
     await Promise.resolve();
     await Promise.resolve();
     expect(store.getSnapshot()).toMatchObject({ info: { title: 'Old' }, loading: false });
     fresh.resolve({ title: 'New' });
     await done;
-    expect(store.info).toEqual({ title: 'New' });
+    expect(shown(store)).toEqual({ title: 'New' });
     expect(seen).toEqual(['Old', 'New']);
   });
 
@@ -61,7 +75,8 @@ describe('loading', () => {
       }),
     );
     expect(await store.load()).toBe(false);
-    expect(store.getSnapshot()).toEqual({ info: cached, loading: false, error });
+    const snap = store.getSnapshot();
+    expect({ ...snap, info: snap.info?.toJson() ?? null }).toEqual({ info: cached, loading: false, error });
   });
 
   it('drops the answer of a load that a newer one superseded', async () => {
@@ -73,7 +88,7 @@ describe('loading', () => {
     await b;
     first.resolve({ title: 'First' });
     await a;
-    expect(store.info).toEqual({ title: 'Second' });
+    expect(shown(store)).toEqual({ title: 'Second' });
   });
 });
 
@@ -83,10 +98,10 @@ describe('one setting at a time', () => {
     const store = new GroupInfoStore('g_1', src);
     await store.load();
     const saving = store.saveSetting('slow_mode_seconds', 30);
-    expect(store.info?.slow_mode_seconds).toBe(30);
+    expect(store.info?.slowModeSeconds).toBe(30);
     expect(await saving).toBe(true);
     expect(src.sent).toEqual([['slow_mode_seconds', 30]]);
-    expect(store.info?.slow_mode_seconds).toBe(30);
+    expect(store.info?.slowModeSeconds).toBe(30);
   });
 
   it('puts the confirmed value back when the server refuses', async () => {
@@ -101,7 +116,7 @@ describe('one setting at a time', () => {
     );
     await store.load();
     expect(await store.saveSetting('content_protected', true)).toBe(false);
-    expect(store.info?.content_protected).toBe(false);
+    expect(store.info?.contentProtected).toBe(false);
   });
 
   it('sends overlapping saves in order and ends on the newest the server took', async () => {
@@ -126,7 +141,7 @@ describe('one setting at a time', () => {
     gates[1].reject(new ApiException(0, 'NETWORK', 'offline'));
     expect([await on, await off]).toEqual([true, false]);
     expect(sent).toEqual([true, false]);
-    expect(store.info?.auto_translate).toBe(true);
+    expect(store.info?.autoTranslate).toBe(true);
   });
 
   it('keeps a value being saved when a reload answers meanwhile', async () => {
@@ -138,9 +153,16 @@ describe('one setting at a time', () => {
     await store.load();
     const saving = store.saveSetting('history_visible', false);
     await store.load();
-    expect(store.info?.history_visible).toBe(false);
+    expect(store.info?.historyVisible).toBe(false);
     gate.resolve();
     await saving;
-    expect(store.info?.history_visible).toBe(false);
+    expect(store.info?.historyVisible).toBe(false);
+  });
+
+  it('leaves the record as it is for a change of the wrong type', async () => {
+    const store = new GroupInfoStore('g_1', source({ info: async () => ({ title: 'Kept', slow_mode_seconds: 10 }) }));
+    await store.load();
+    store.patch({ slow_mode_seconds: 'soon', title: 'Lost' });
+    expect(shown(store)).toEqual({ title: 'Kept', slow_mode_seconds: 10 });
   });
 });

@@ -13,15 +13,17 @@
  *   server holds (a refused save puts the confirmed value back). A reload
  *   that answers while a save is under way keeps the value being saved.
  */
+import { debugPrint } from '../../../core/utils/debug_print';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { SerialSaves } from '../../../core/utils/serial_saves';
 import { Emitter, type Unsubscribe } from '../../../core/utils/subscribable';
+import { GroupInfo } from '../../../models/group_records';
 import type { JsonObject } from '../../../models/models';
 import type { GroupsRepository } from './groups_repository';
 
 export interface GroupInfoSnapshot {
   /** The record shown; null until one is known. */
-  readonly info: JsonObject | null;
+  readonly info: GroupInfo | null;
   /** The first load runs with nothing to show. */
   readonly loading: boolean;
   /** Why the first load failed; null otherwise. */
@@ -51,7 +53,7 @@ export class GroupInfoStore {
   readonly getSnapshot = (): GroupInfoSnapshot => this.current;
   readonly subscribe = (listener: () => void): Unsubscribe => this.emitter.subscribe(listener);
 
-  get info(): JsonObject | null {
+  get info(): GroupInfo | null {
     return this.current.info;
   }
 
@@ -77,7 +79,7 @@ export class GroupInfoStore {
     try {
       const fresh = await this.source.info(this.peer);
       if (!ticket.current) return false;
-      this.set({ info: { ...fresh, ...Object.fromEntries(this.pending) }, loading: false, error: null });
+      this.set({ info: fresh.withChanges(Object.fromEntries(this.pending)), loading: false, error: null });
       return true;
     } catch (e) {
       if (ticket.current) {
@@ -87,15 +89,17 @@ export class GroupInfoStore {
     }
   }
 
-  /** Changes keys of the shown record here only (what a page shows before or instead of a reload). */
+  /**
+   * Changes keys of the shown record here only (what a page shows before or
+   * instead of a reload), by their wire names. A change the record cannot
+   * take (a value of the wrong type) leaves it as it was.
+   */
   patch(change: JsonObject): void {
-    const info = this.current.info ?? {};
-    const next = { ...info };
-    for (const [k, v] of Object.entries(change)) {
-      if (v === undefined) delete next[k];
-      else next[k] = v;
+    try {
+      this.set({ info: (this.current.info ?? GroupInfo.fromJson({})).withChanges(change) });
+    } catch (e) {
+      debugPrint(`group info ${this.peer}: change not shown: ${failureText(e)}`);
     }
-    this.set({ info: next });
   }
 
   /**
@@ -107,7 +111,7 @@ export class GroupInfoStore {
     let saves = this.saves.get(key);
     // Between saves the record (reloaded meanwhile) holds what the server holds.
     if (!saves || !saves.busy) {
-      saves = new SerialSaves<unknown>(this.current.info?.[key]);
+      saves = new SerialSaves<unknown>(this.current.info?.wireValue(key));
       this.saves.set(key, saves);
     }
     this.pending.set(key, value);

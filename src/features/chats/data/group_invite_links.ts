@@ -5,13 +5,8 @@
  * starting with a single "/", or that would lead to another host, is not
  * used, and the token is.
  */
-import { isObject } from '../../../core/utils/json';
-import type { GroupInviteJson } from '../../../models/group_models';
+import type { GroupInvite } from '../../../models/group_records';
 import { NV_PUBLIC_WEB_URL } from '../../../tamsel/core/nv_public_web';
-
-type InviteKey = Extract<keyof GroupInviteJson, string>;
-
-const field = (invite: unknown, key: InviteKey): unknown => (isObject(invite) ? invite[key] : undefined);
 
 /** The link's address on `origin`, or null when it would not stay there. */
 function onOrigin(path: string, origin: string): string | null {
@@ -25,14 +20,16 @@ function onOrigin(path: string, origin: string): string | null {
 }
 
 /** The full link of an invite; null when it has neither a usable path nor a token. */
-export function inviteUrlOf(invite: unknown, origin: string = NV_PUBLIC_WEB_URL): string | null {
-  const link = field(invite, 'link');
-  if (typeof link === 'string') {
+export function inviteUrlOf(
+  invite: Pick<GroupInvite, 'link' | 'token'>,
+  origin: string = NV_PUBLIC_WEB_URL,
+): string | null {
+  const { link, token } = invite;
+  if (link !== null) {
     const url = onOrigin(link, origin);
     if (url) return url;
   }
-  const token = field(invite, 'token');
-  return typeof token === 'string' && token !== '' ? onOrigin('/j/' + encodeURIComponent(token), origin) : null;
+  return token !== null && token !== '' ? onOrigin('/j/' + encodeURIComponent(token), origin) : null;
 }
 
 /** The link without its "https://". */

@@ -3,11 +3,11 @@
 // count, display names; and the statistics object mapped for the page.
 import { describe, expect, it } from 'vitest';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
+import { GroupInfo, GroupMember, GroupStats } from '../../../models/group_records';
 import {
   autoDeleteLabel,
   groupPermsLabel,
   groupSlowModeLabel,
-  peerMemberDisplay,
   peerReactionsLabel,
   permissionsOf,
 } from './group_labels';
@@ -34,12 +34,12 @@ describe('labels', () => {
 
   it.each([
     [undefined, 'Все'],
-    ['👍', 'Все'],
     [['*'], 'Все'],
     [[], 'Выключены'],
     [['👍', '❤️'], '2'],
   ])('allowed reactions %j read %s', (allowed, text) => {
-    expect(peerReactionsLabel(ru, allowed === undefined ? {} : { allowed_reactions: allowed })).toBe(text);
+    const info = GroupInfo.fromJson(allowed === undefined ? {} : { allowed_reactions: allowed });
+    expect(peerReactionsLabel(ru, info)).toBe(text);
   });
 
   it.each([
@@ -57,10 +57,10 @@ describe('labels', () => {
     [{}, '5/7'],
     [{ default_permissions: { send_media: false, pin_messages: true } }, '5/7'],
     [{ default_permissions: { send_messages: 'true' } }, '4/7'],
-  ])('permissions %j count %s', (info, text) => expect(groupPermsLabel(info)).toBe(text));
+  ])('permissions %j count %s', (info, text) => expect(groupPermsLabel(GroupInfo.fromJson(info))).toBe(text));
 
   it('gives all seven permissions, defaults where the record is silent', () => {
-    expect(permissionsOf({ default_permissions: { pin_messages: true } })).toEqual({
+    expect(permissionsOf(GroupInfo.fromJson({ default_permissions: { pin_messages: true } }))).toEqual({
       send_messages: true,
       send_media: true,
       send_links: true,
@@ -76,8 +76,7 @@ describe('labels', () => {
     [{ first_name: 'Ali  Bek', last_name: null }, 'Ali  Bek'],
     [{ first_name: '  ', last_name: '', username: 'ali' }, '@ali'],
     [{ first_name: '' }, 'User'],
-    ['not a member', 'User'],
-  ])('a member %j is shown as %s', (m, text) => expect(peerMemberDisplay(m)).toBe(text));
+  ])('a member %j is shown as %s', (m, text) => expect(GroupMember.fromJson(m).displayName).toBe(text));
 });
 
 describe('statistics', () => {
@@ -99,7 +98,7 @@ describe('statistics', () => {
   };
 
   it('maps a channel object with every series, numbers as sent', () => {
-    const v = channelStatsView(stats, 'News');
+    const v = channelStatsView(GroupStats.fromJson(stats), 'News');
     expect(v.title).toBe('Статистика — News');
     expect(v.cards?.[0]).toEqual({ label: 'Подписчики', value: '1234567', note: '+3 за неделю · +0 за месяц' });
     expect(v.cards?.[1].value).toBe('2.5');
@@ -123,8 +122,10 @@ describe('statistics', () => {
   });
 
   it('gives a group four cards and the hours only when all 24 came', () => {
-    expect(groupStatsView({ ...stats, active_hours: [1, null, 2.9] }, 'Team', 'g_1').hours).toBeNull();
-    const full = groupStatsView({ active_hours: new Array(24).fill(1) }, 'Team', 'g_1');
+    expect(
+      groupStatsView(GroupStats.fromJson({ ...stats, active_hours: [1, null, 2.9] }), 'Team', 'g_1').hours,
+    ).toBeNull();
+    const full = groupStatsView(GroupStats.fromJson({ active_hours: new Array(24).fill(1) }), 'Team', 'g_1');
     expect([full.hours?.length, full.cards?.map((c) => c.label), full.peer]).toEqual([
       24,
       ['Участники', 'Сообщения за неделю', 'Всего сообщений', 'Администраторы'],

@@ -6,11 +6,9 @@
  * one hour, not one day), and ["*"] reads as every reaction.
  */
 import type { ZarnL10n } from '../../../core/i18n/zarn_l10n';
-import { isObject } from '../../../core/utils/json';
 import type { DefaultPermissionsJson } from '../../../models/group_models';
-import type { JsonObject } from '../../../models/models';
+import type { GroupInfo } from '../../../models/group_records';
 import { ruPlural, type RuPluralForms } from '../../../tamsel/core/nv_str';
-import { infoInt, infoList, infoObject } from './group_record';
 import { groupText } from './group_texts';
 
 /** The auto-delete choices of the period sheet, in order: (text key, seconds). */
@@ -55,23 +53,23 @@ export function autoDeleteLabel(l10n: ZarnL10n, seconds: number): string {
 }
 
 /** The chat's auto-delete period as the settings row shows it. */
-export function peerTtlLabel(l10n: ZarnL10n, info: JsonObject | null | undefined): string {
-  return autoDeleteLabel(l10n, infoInt(info, 'ttl_seconds') ?? 0);
+export function peerTtlLabel(l10n: ZarnL10n, info: GroupInfo | null | undefined): string {
+  return autoDeleteLabel(l10n, info?.ttlSeconds ?? 0);
 }
 
 /** What "allowed_reactions" means: every reaction (absent, not a list, or holding "*"), none, or those listed. */
 export type ReactionsSetting =
   { readonly mode: 'all' } | { readonly mode: 'none' } | { readonly mode: 'some'; readonly list: readonly string[] };
 
-export function reactionsSettingOf(value: unknown): ReactionsSetting {
-  if (!Array.isArray(value) || value.includes('*')) return { mode: 'all' };
+export function reactionsSettingOf(value: readonly string[] | null | undefined): ReactionsSetting {
+  if (!value || value.includes('*')) return { mode: 'all' };
   if (value.length === 0) return { mode: 'none' };
-  return { mode: 'some', list: value.map((v) => String(v)) };
+  return { mode: 'some', list: [...value] };
 }
 
 /** "Все", "Выключены", or how many reactions are allowed. */
-export function peerReactionsLabel(l10n: ZarnL10n, info: JsonObject | null | undefined): string {
-  const setting = reactionsSettingOf(info?.allowed_reactions);
+export function peerReactionsLabel(l10n: ZarnL10n, info: GroupInfo | null | undefined): string {
+  const setting = reactionsSettingOf(info?.allowedReactions);
   if (setting.mode === 'all') return groupText(l10n, 'grpReactAll');
   if (setting.mode === 'none') return groupText(l10n, 'grpReactOff');
   return String(setting.list.length);
@@ -107,36 +105,17 @@ export const MEMBER_PERMISSIONS: readonly {
 ];
 
 /** All seven permissions of the record: a key it holds is on only when true; a key it lacks takes its default. */
-export function permissionsOf(info: JsonObject | null | undefined): DefaultPermissionsJson {
-  const stored = infoObject(info, 'default_permissions') ?? {};
+export function permissionsOf(info: GroupInfo | null | undefined): DefaultPermissionsJson {
+  const stored = info?.defaultPermissions ?? {};
   const out = {} as DefaultPermissionsJson;
-  for (const p of MEMBER_PERMISSIONS) out[p.key] = p.key in stored ? stored[p.key] === true : p.on;
+  for (const p of MEMBER_PERMISSIONS) out[p.key] = stored[p.key] ?? p.on;
   return out;
 }
 
 /** "5/7": how many permissions are on. */
-export function groupPermsLabel(info: JsonObject | null | undefined): string {
+export function groupPermsLabel(info: GroupInfo | null | undefined): string {
   const all = permissionsOf(info);
   return `${MEMBER_PERMISSIONS.filter((p) => all[p.key]).length}/${MEMBER_PERMISSIONS.length}`;
-}
-
-const nonBlank = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-
-/** First and last name joined and trimmed; else "@" + the username; else "User". */
-export function peerMemberDisplay(member: unknown): string {
-  const m = isObject(member) ? member : {};
-  const name = [nonBlank(m.first_name), nonBlank(m.last_name)]
-    .filter((p): p is string => p !== null)
-    .join(' ')
-    .trim();
-  if (name !== '') return name;
-  return typeof m.username === 'string' && m.username !== '' ? '@' + m.username : 'User';
-}
-
-/** The number of entries of "members" whose role is "owner" or "admin". */
-export function adminCountOf(info: JsonObject | null | undefined): number {
-  return (infoList(info, 'members') ?? []).filter((m) => isObject(m) && (m.role === 'owner' || m.role === 'admin'))
-    .length;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GroupStats } from '../../../models/group_records';
 import { channelStatsView, groupStatsView } from './group_stats';
 
 const hours = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -11,19 +12,19 @@ describe('the hour chart needs all 24 hours', () => {
     [0, null],
   ])('%d counts', (n, shown) => {
     const stats = { active_hours: hours(n) };
-    expect(groupStatsView(stats, 'G', 'g_1').hours).toEqual(shown);
-    expect(channelStatsView(stats, 'C').hours).toEqual(shown);
+    expect(groupStatsView(GroupStats.fromJson(stats), 'G', 'g_1').hours).toEqual(shown);
+    expect(channelStatsView(GroupStats.fromJson(stats), 'C').hours).toEqual(shown);
   });
 
   it('absent or not a list: no hour chart', () => {
-    expect(groupStatsView({}, 'G', 'g_1').hours).toBeNull();
-    expect(channelStatsView({ active_hours: 'x' }, 'C').hours).toBeNull();
+    expect(groupStatsView(GroupStats.fromJson({}), 'G', 'g_1').hours).toBeNull();
+    expect(channelStatsView(GroupStats.fromJson({ active_hours: 'x' }), 'C').hours).toBeNull();
   });
 });
 
 describe('a channel never falls back to samples', () => {
   it('gives empty series for what the server left out', () => {
-    const v = channelStatsView({}, 'C');
+    const v = channelStatsView(GroupStats.fromJson({}), 'C');
     expect([v.days, v.topPosters, v.viewsByDay, v.joinsByDay, v.recentPosts]).toEqual([[], [], [], [], []]);
     expect(v.peer).toBeNull();
   });

@@ -1,14 +1,12 @@
 /**
- * The statistics object of GET "/groups/{peer}/stats" turned into what the
+ * The statistics of GET "/groups/{peer}/stats" turned into what the
  * statistics page draws: summary cards, bars per day and per hour, the most
  * active posters and the latest posts. A channel's page gets every series
  * (empty when absent, so the page never falls back to samples); a group's
  * gets its four cards, the days and posters. Either gets the hours only
  * when all 24 are there. Numbers are shown as the server wrote them.
  */
-import { isObject } from '../../../core/utils/json';
-import type { GroupStatsJson } from '../../../models/group_models';
-import type { JsonObject } from '../../../models/models';
+import type { GroupStats, StatsPoster } from '../../../models/group_records';
 
 export interface StatsCard {
   readonly label: string;
@@ -39,106 +37,85 @@ export interface GroupStatsView {
   readonly recentPosts: readonly StatsPost[] | null;
 }
 
-type StatsKey = Extract<keyof GroupStatsJson, string>;
-
 /** A number as the server sent it: an integer in plain digits, a fraction with its point; "0" when absent. */
-function shown(v: unknown): string {
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '0';
-}
-
-/** Truncated towards zero; 0 when absent or not a number. */
-function int(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function entries(stats: JsonObject, key: StatsKey): JsonObject[] {
-  const v = stats[key];
-  return Array.isArray(v) ? v.filter(isObject) : [];
+function shown(v: number | null): string {
+  return v === null ? '0' : String(v);
 }
 
 /** "2024-05-17" → "17"; a day without "-" as it is. */
-function dayOfMonth(day: unknown): string {
-  const d = text(day);
+function dayOfMonth(d: string): string {
   const at = d.lastIndexOf('-');
   return at < 0 ? d : d.slice(at + 1);
 }
 
 /** "2024-05-17" → "05-17"; five characters or fewer unchanged. */
-function shortDay(day: unknown): string {
-  const d = text(day);
+function shortDay(d: string): string {
   return d.length > 5 ? d.slice(5) : d;
 }
 
-function newMembersNote(stats: JsonObject): string {
-  const nm = isObject(stats.new_members) ? stats.new_members : {};
-  return '+' + shown(nm.d7) + ' за неделю · +' + shown(nm.d30) + ' за месяц';
+function newMembersNote(stats: GroupStats): string {
+  return '+' + shown(stats.newMembers7d) + ' за неделю · +' + shown(stats.newMembers30d) + ' за месяц';
 }
 
-function posterName(p: JsonObject): string {
-  const first = p.first_name;
-  if (typeof first === 'string' && first !== '') return first;
-  return '@' + (typeof p.username === 'string' ? p.username : '?');
+function posterName(p: StatsPoster): string {
+  if (p.firstName !== null && p.firstName !== '') return p.firstName;
+  return '@' + (p.username ?? '?');
 }
 
-function dayBars(stats: JsonObject): StatsBar[] {
-  return entries(stats, 'messages_per_day').map((e) => [dayOfMonth(e.day), int(e.messages)] as const);
+function dayBars(stats: GroupStats): StatsBar[] {
+  return stats.messagesPerDay.map((e) => [dayOfMonth(e.day), e.count] as const);
 }
 
-function posterBars(stats: JsonObject): StatsBar[] {
-  return entries(stats, 'top_posters').map((e) => [posterName(e), int(e.messages)] as const);
+function posterBars(stats: GroupStats): StatsBar[] {
+  return stats.topPosters.map((e) => [posterName(e), e.messages] as const);
 }
 
 /** The 24 counts of the hour chart, whose axis reads 0 to 23; any other length draws no hour chart. */
-function hoursOf(stats: JsonObject): number[] | null {
-  const v = stats.active_hours;
-  return Array.isArray(v) && v.length === 24 ? v.map(int) : null;
+function hoursOf(stats: GroupStats): number[] | null {
+  const v = stats.activeHours;
+  return v !== null && v.length === 24 ? [...v] : null;
 }
 
 /** The channel page's statistics: six cards and every series. */
-export function channelStatsView(stats: JsonObject, name: string): GroupStatsView {
+export function channelStatsView(stats: GroupStats, name: string): GroupStatsView {
   return {
     title: 'Статистика — ' + name,
     peer: null,
     cards: [
-      { label: 'Подписчики', value: shown(stats.member_count), note: newMembersNote(stats) },
-      { label: 'Публикации за неделю', value: shown(stats.messages_7d), note: '' },
-      { label: 'Всего публикаций', value: shown(stats.messages_total), note: 'с создания' },
-      { label: 'Просмотры', value: shown(stats.total_views), note: 'всего' },
-      { label: 'Средний охват', value: shown(stats.avg_reach), note: 'на публикацию' },
-      { label: 'Администраторы', value: shown(stats.admin_count), note: '' },
+      { label: 'Подписчики', value: shown(stats.memberCount), note: newMembersNote(stats) },
+      { label: 'Публикации за неделю', value: shown(stats.messages7d), note: '' },
+      { label: 'Всего публикаций', value: shown(stats.messagesTotal), note: 'с создания' },
+      { label: 'Просмотры', value: shown(stats.totalViews), note: 'всего' },
+      { label: 'Средний охват', value: shown(stats.avgReach), note: 'на публикацию' },
+      { label: 'Администраторы', value: shown(stats.adminCount), note: '' },
     ],
     days: dayBars(stats),
     topPosters: posterBars(stats),
     hours: hoursOf(stats),
-    viewsByDay: entries(stats, 'views_per_day').map((e) => [shortDay(e.day), int(e.views)] as const),
-    joinsByDay: entries(stats, 'joins_per_day').map((e) => [shortDay(e.day), int(e.joined)] as const),
-    recentPosts: entries(stats, 'recent_posts').map((e) => {
-      const date = text(e.date);
-      const t = date.indexOf('T');
+    viewsByDay: stats.viewsPerDay.map((e) => [shortDay(e.day), e.count] as const),
+    joinsByDay: stats.joinsPerDay.map((e) => [shortDay(e.day), e.count] as const),
+    recentPosts: stats.recentPosts.map((e) => {
+      const t = e.date.indexOf('T');
       return {
-        preview: text(e.preview),
-        date: t < 0 ? date : date.slice(0, t),
-        views: int(e.views),
-        reactions: int(e.reactions),
+        preview: e.preview,
+        date: t < 0 ? e.date : e.date.slice(0, t),
+        views: e.views,
+        reactions: e.reactions,
       };
     }),
   };
 }
 
 /** The group administration page's statistics: four cards, days, posters, and the hours when all 24 came. */
-export function groupStatsView(stats: JsonObject, title: string, peer: string): GroupStatsView {
+export function groupStatsView(stats: GroupStats, title: string, peer: string): GroupStatsView {
   return {
     title: 'Статистика — ' + title,
     peer,
     cards: [
-      { label: 'Участники', value: shown(stats.member_count), note: newMembersNote(stats) },
-      { label: 'Сообщения за неделю', value: shown(stats.messages_7d), note: '' },
-      { label: 'Всего сообщений', value: shown(stats.messages_total), note: 'с создания' },
-      { label: 'Администраторы', value: shown(stats.admin_count), note: '' },
+      { label: 'Участники', value: shown(stats.memberCount), note: newMembersNote(stats) },
+      { label: 'Сообщения за неделю', value: shown(stats.messages7d), note: '' },
+      { label: 'Всего сообщений', value: shown(stats.messagesTotal), note: 'с создания' },
+      { label: 'Администраторы', value: shown(stats.adminCount), note: '' },
     ],
     days: dayBars(stats),
     topPosters: posterBars(stats),

@@ -52,8 +52,8 @@ describe('groups against the local backend', () => {
     expect(peer).toMatch(/^g_\d+$/);
 
     const info = await groups.info(peer);
-    expect(info).toMatchObject({ peer, title: 'Team', member_count: 3, my_role: 'owner' });
-    expect((info.members as { user_id: number }[]).map((m) => m.user_id).sort()).toEqual([1, 2, 3]);
+    expect(info).toMatchObject({ peer, title: 'Team', memberCount: 3, myRole: 'owner' });
+    expect(info.members.map((m) => m.userId).sort()).toEqual([1, 2, 3]);
     await groups.setForum(peer, true);
     await groups.createTopic(peer, 'Ideas', 0xff6fb9f0, '💡');
     const topics = await groups.topics(peer);
@@ -61,7 +61,7 @@ describe('groups against the local backend', () => {
 
     GroupsRepository.clearSnapshots();
     expect((await groups.infoCached(peer))?.title).toBe('Team');
-    expect(await groups.topicsCached(peer)).toEqual(topics);
+    expect((await groups.topicsCached(peer))?.map((t) => t.toJson())).toEqual(topics.map((t) => t.toJson()));
 
     await groups.leave(peer);
     expect(await groups.infoCached(peer)).toBeNull();
@@ -99,8 +99,8 @@ describe('groups against the local backend', () => {
     await member.groups.promote(peer, 3, { add_admins: true });
 
     const info = await owner.groups.info(peer);
-    const two = (info.members as Record<string, unknown>[]).find((m) => m.user_id === 2);
-    expect(two).toMatchObject({ role: 'admin', custom_title: 'Mod', rights: { add_admins: true } });
+    const two = info.members.find((m) => m.userId === 2);
+    expect(two).toMatchObject({ role: 'admin', customTitle: 'Mod', rights: { add_admins: true } });
   });
 
   it('restricts a member for a while and lifts it with an empty body', async () => {
@@ -120,7 +120,7 @@ describe('groups against the local backend', () => {
     const outsider = await device(2);
     await expect(outsider.groups.channelPreview(peer)).rejects.toBeInstanceOf(ApiException);
     backend.state.groups.setPublic(peer, 'news_uz');
-    expect(await outsider.groups.channelPreview(peer)).toMatchObject({ peer, title: 'News', is_member: false });
+    expect(await outsider.groups.channelPreview(peer)).toMatchObject({ peer, title: 'News', isMember: false });
     const joined = await outsider.groups.channelJoin(peer);
     expect(joined).toMatchObject({ group: { peer } });
     expect(backend.state.dialogs.get(2, peer)).toBeDefined();

@@ -242,14 +242,12 @@ describe('outside values in paths', () => {
 });
 
 describe('answers', () => {
-  it('reads a missing list as empty and copies list elements', async () => {
+  it('reads a missing list as empty and decodes list elements', async () => {
     api.on('GET', '/groups/g_1/requests', {});
     expect(await repo.joinRequests('g_1')).toEqual([]);
-    const answer = { log: [{ id: 1, action: 'x' }] };
-    api.on('GET', '/groups/g_1/admin-log', () => answer);
+    api.on('GET', '/groups/g_1/admin-log', { log: [{ id: 1, action: 'x' }] });
     const log = await repo.adminLog('g_1');
-    log[0].action = 'changed';
-    expect(answer.log[0].action).toBe('x');
+    expect(log.map((e) => [e.action, Object.isFrozen(e)])).toEqual([['x', true]]);
   });
 
   it.each([
@@ -283,6 +281,27 @@ describe('answers', () => {
       path: '/groups/g_1/topics',
       method: 'GET' as const,
       answer: { topics: 'x' },
+    },
+    {
+      name: 'info with a member of the wrong type',
+      run: (r: GroupsRepository) => r.info('g_1'),
+      path: '/groups/g_1',
+      method: 'GET' as const,
+      answer: { group: { peer: 'g_1', members: [{ user_id: '2' }] } },
+    },
+    {
+      name: 'join requests with a name that is no text',
+      run: (r: GroupsRepository) => r.joinRequests('g_1'),
+      path: '/groups/g_1/requests',
+      method: 'GET' as const,
+      answer: { requests: [{ user_id: 2, first_name: 7 }] },
+    },
+    {
+      name: 'a join answer whose group is damaged',
+      run: (r: GroupsRepository) => r.channelJoin('c_1'),
+      path: '/channels/c_1/join',
+      method: 'POST' as const,
+      answer: { group: { is_forum: 'yes' } },
     },
   ])('fails $name', async ({ run, path, method, answer }) => {
     api.on(method, path, answer ?? {});
@@ -320,26 +339,26 @@ describe('primaryInvite', () => {
 
   it('answers the oldest unnamed link, a blank name counting as none', async () => {
     listing();
-    expect(await repo.primaryInvite('g_1')).toEqual(invites[2]);
+    expect(await repo.primaryInvite('g_1')).toMatchObject(invites[2]);
     expect(requests()).toEqual(['GET /groups/g_1/invites']);
   });
 
   it('makes a link when there is no unnamed one', async () => {
     api.on('GET', '/groups/g_1/invites', { items: [invites[0]] });
     creating();
-    expect(await repo.primaryInvite('g_1')).toEqual(fresh);
+    expect(await repo.primaryInvite('g_1')).toMatchObject(fresh);
   });
 
   it('makes a link when the listing fails', async () => {
     api.on('GET', '/groups/g_1/invites', failure);
     creating();
-    expect(await repo.primaryInvite('g_1')).toEqual(fresh);
+    expect(await repo.primaryInvite('g_1')).toMatchObject(fresh);
   });
 
   it('on reset revokes every unnamed link, oldest first, keeps named ones and answers a new link', async () => {
     listing();
     creating();
-    expect(await repo.primaryInvite('g_1', { reset: true })).toEqual(fresh);
+    expect(await repo.primaryInvite('g_1', { reset: true })).toMatchObject(fresh);
     expect(requests()).toEqual([
       'GET /groups/g_1/invites',
       'DELETE /groups/g_1/invites/3',
@@ -397,13 +416,13 @@ describe('snapshot caches', () => {
     const r = new GroupsRepository(api, kv);
     api.on('GET', '/groups/g_1', group('Old'));
     await r.info('g_1');
-    expect(await r.infoCached('g_1')).toEqual(group('Old').group);
+    expect((await r.infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(kvReads).toEqual([]);
 
     restart();
-    expect(await r.infoCached('g_1')).toEqual(group('Old').group);
+    expect((await r.infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(kvReads).toEqual(['peer_info_g_1']);
-    expect(await new GroupsRepository(api, kv).infoCached('g_1')).toEqual(group('Old').group);
+    expect((await new GroupsRepository(api, kv).infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(kvReads).toHaveLength(1);
 
     api.on('GET', '/groups/g_1', group('New'));
@@ -413,31 +432,42 @@ describe('snapshot caches', () => {
     expect((await r.infoCached('g_1'))?.title).toBe('New');
   });
 
+  it("reads rows an earlier version stored (the server's objects as JSON text) into records", async () => {
+    const info = { id: 1, peer: 'g_1', title: 'Team', is_forum: true, topic_layout: 'tabs', members: [{ user_id: 2 }] };
+    await db.kvSet('peer_info_g_1', JSON.stringify(info));
+    await db.kvSet('topics_g_1', JSON.stringify([{ id: 4, topic_no: 4, title: 'Ideas', icon_emoji: '💡' }]));
+    const r = new GroupsRepository(api, kv);
+    expect(await r.infoCached('g_1')).toMatchObject({ title: 'Team', forumLayout: 'tabs', members: [{ userId: 2 }] });
+    expect(await r.topicsCached('g_1')).toMatchObject([{ number: 4, title: 'Ideas', iconEmoji: '💡' }]);
+  });
+
   it('keeps topics in memory for the synchronous read only once loaded in this run', async () => {
     const r = new GroupsRepository(api, kv);
     api.on('GET', '/groups/g_1/topics', { topics: [{ id: 1, title: 'General' }] });
     await r.topics('g_1');
-    expect(r.topicsMemSync('g_1')).toEqual([{ id: 1, title: 'General' }]);
+    expect(r.topicsMemSync('g_1')?.map((t) => t.toJson())).toEqual([{ id: 1, title: 'General' }]);
     restart();
     expect(r.topicsMemSync('g_1')).toBeNull();
-    expect(await r.topicsCached('g_1')).toEqual([{ id: 1, title: 'General' }]);
-    expect(r.topicsMemSync('g_1')).toEqual([{ id: 1, title: 'General' }]);
+    expect((await r.topicsCached('g_1'))?.map((t) => t.toJson())).toEqual([{ id: 1, title: 'General' }]);
+    expect(r.topicsMemSync('g_1')?.map((t) => t.toJson())).toEqual([{ id: 1, title: 'General' }]);
   });
 
-  it('hands out copies, so a screen editing its map cannot change the cache', async () => {
+  it('hands out frozen records whose JSON is a copy, so no screen can change the cache', async () => {
     const r = new GroupsRepository(api, kv);
     api.on('GET', '/groups/g_1', group('Old'));
     const got = await r.info('g_1');
-    got.title = 'edited';
+    expect(Object.isFrozen(got)).toBe(true);
+    got.toJson().title = 'edited';
     const cached = await r.infoCached('g_1');
-    (cached as { title: string }).title = 'edited too';
-    expect((await r.infoCached('g_1'))?.title).toBe('Old');
+    cached!.toJson().title = 'edited too';
+    expect((await r.infoCached('g_1'))?.toJson().title).toBe('Old');
   });
 
   it.each([
     { name: 'the empty text', info: '', topics: '' },
     { name: 'text that is not JSON', info: '{oops', topics: '[{' },
     { name: 'JSON of the wrong shape', info: '[1]', topics: '[1, {"id": 2}]' },
+    { name: 'keys of the wrong type', info: '{"title": 5}', topics: '[{"id": 2, "closed": "yes"}]' },
   ])('reads $name as no snapshot and leaves memory empty', async ({ info, topics }) => {
     await db.kvSet('peer_info_g_1', info);
     await db.kvSet('topics_g_1', topics);
@@ -476,7 +506,7 @@ describe('snapshot caches', () => {
   it('works from memory alone without a database', async () => {
     api.on('GET', '/groups/g_1', group('Old'));
     await repo.info('g_1');
-    expect(await repo.infoCached('g_1')).toEqual(group('Old').group);
+    expect((await repo.infoCached('g_1'))?.toJson()).toEqual(group('Old').group);
     expect(await repo.infoCached('g_2')).toBeNull();
   });
 

@@ -1,7 +1,11 @@
 /**
- * The client of the server's group, channel and community calls. Answers
- * reach the screens as plain JSON maps (copies); the only fields read here
- * are an invite's "id" and "name" and a new group's "peer".
+ * The client of the server's group, channel and community calls. Every
+ * answer is decoded once into the immutable records of
+ * src/models/group_records.ts (the information, members, invite links, join
+ * requests, topics, statistics, the admin log, boosts, the voice chat,
+ * send-as identities, communities, the channel preview and the join); only
+ * the shared media pages still reach their screens as JSON maps (copies).
+ * A damaged answer fails its call with a `JsonTypeError`.
  *
  * Paths carry the whole peer key ("/groups/g_12"), checked and encoded as
  * one segment; user, topic, invite and community ids and message seqs go in
@@ -10,12 +14,29 @@
  * The last loaded information object and topic list of every group are kept
  * in process-wide snapshot caches (memory, and the key-value table when a
  * database is given) so that group screens can paint before the network
- * answers. They are static: every repository instance shares them.
+ * answers. They are static: every repository instance shares them. Memory
+ * holds the records; the key-value rows hold the JSON they were read from
+ * and are decoded on read by the same decoders (a row that no longer
+ * decodes counts as none).
  */
 import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
+import {
+  AdminLogItem,
+  boostStatusOf,
+  ChannelPreview,
+  Community,
+  ForumTopic,
+  GroupInfo,
+  GroupInvite,
+  GroupStats,
+  JoinRequest,
+  SendAsIdentity,
+  VoiceChatState,
+  type BoostStatus,
+} from '../../../models/group_records';
 import { answerObject, listAt, objectAt, objectList } from './json_answer';
 import { isObject } from '../../../core/utils/json';
 import { assertGroupOrChannelKey, groupSegment, peerSegment } from '../../../core/utils/peer_key';
@@ -47,22 +68,36 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** An invite's "id" for ordering; absent or not a number counts as 0. */
-function inviteOrder(invite: JsonObject): number {
-  const v = invite.id;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+/** The list of objects at `key` of the answer, each decoded; a missing list is empty. */
+function recordsAt<T>(answer: unknown, key: string, where: string, decode: (json: unknown) => T): T[] {
+  return listAt(answer, key, where).map(decode);
 }
 
-function isUnnamed(invite: JsonObject): boolean {
-  const name = invite.name;
-  return name === undefined || name === null || (typeof name === 'string' && name.trim() === '');
+/** The answer of POST "/channels/{peer}/join": a filed request, or the chat joined. */
+export type ChannelJoinResult =
+  { readonly pending: true } | { readonly pending: false; readonly group: GroupInfo | null };
+
+/** A snapshot row's text as a value, or null when it is empty, not JSON or does not decode. */
+function decodeSnapshot<T>(text: string | null, decode: (json: unknown) => T): T | null {
+  if (!text) return null;
+  try {
+    return decode(JSON.parse(text));
+  } catch (e) {
+    debugPrint(`groups: snapshot not read: ${errorText(e)}`);
+    return null;
+  }
 }
+
+const topicList = (json: unknown): readonly ForumTopic[] => {
+  if (!Array.isArray(json)) throw new JsonTypeError('topics', 'list', json);
+  return Object.freeze(json.map((t) => ForumTopic.fromJson(t)));
+};
 
 export class GroupsRepository {
   // ---- process-wide snapshot caches ----
 
-  private static readonly _infoMem = new Map<string, JsonObject>();
-  private static readonly _topicsMem = new Map<string, JsonObject[]>();
+  private static readonly _infoMem = new Map<string, GroupInfo>();
+  private static readonly _topicsMem = new Map<string, readonly ForumTopic[]>();
   /**
    * Snapshot writes carry the generation they started in. Clearing all
    * snapshots (sign-out) moves the process generation, leaving a group moves
@@ -92,20 +127,18 @@ export class GroupsRepository {
 
   // ---- group information and settings ----
 
-  /** The group's information object; written as its snapshot. */
-  async info(peer: string): Promise<JsonObject> {
+  /** The group's information; written as its snapshot. */
+  async info(peer: string): Promise<GroupInfo> {
     const path = groupPath(peer);
     const stamp = GroupsRepository.stamp(peer);
-    const group = objectAt(await this.api.get(path), 'group', 'group_info');
-    return this.writeSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, stamp, group, () =>
-      structuredClone(group),
-    );
+    const group = GroupInfo.fromJson(objectAt(await this.api.get(path), 'group', 'group_info'));
+    return this.writeSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, stamp, group, group.toJson());
   }
 
-  /** The last information object loaded for the group, or null. */
-  async infoCached(peer: string): Promise<JsonObject | null> {
+  /** The last information loaded for the group, or null. */
+  async infoCached(peer: string): Promise<GroupInfo | null> {
     assertGroupOrChannelKey(peer);
-    return this.readSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, (v) => (isObject(v) ? v : null));
+    return this.readSnapshot(GroupsRepository._infoMem, INFO_SNAPSHOT_PREFIX, peer, GroupInfo.fromJson);
   }
 
   async edit(peer: string, title: string, about: string): Promise<void> {
@@ -147,12 +180,12 @@ export class GroupsRepository {
     members: readonly number[],
     title: string,
     type: GroupType,
-  ): Promise<{ peer: string; group: JsonObject }> {
+  ): Promise<{ peer: string; group: GroupInfo }> {
     for (const m of members) idSegment(m, 'user id');
     const answer = await this.api.post('/groups', { body: { type, title, members: [...members] } });
-    const group = objectAt(answer, 'group', 'group_create');
+    const group = GroupInfo.fromJson(objectAt(answer, 'group', 'group_create'));
     const peer = group.peer;
-    if (typeof peer !== 'string') throw new JsonTypeError('group_create.group.peer', 'text', peer);
+    if (peer === null) throw new JsonTypeError('group_create.group.peer', 'text', peer);
     // The key opens "/chat/" + peer next; a malformed one must not get that far.
     assertGroupOrChannelKey(peer);
     return { peer, group };
@@ -165,24 +198,24 @@ export class GroupsRepository {
     await this.dropSnapshots(peer);
   }
 
-  async stats(peer: string): Promise<JsonObject> {
-    return objectAt(await this.api.get(groupPath(peer, '/stats')), 'stats', 'group_stats');
+  async stats(peer: string): Promise<GroupStats> {
+    return GroupStats.fromJson(objectAt(await this.api.get(groupPath(peer, '/stats')), 'stats', 'group_stats'));
   }
 
-  async adminLog(peer: string): Promise<JsonObject[]> {
-    return listAt(await this.api.get(groupPath(peer, '/admin-log')), 'log', 'admin_log');
+  async adminLog(peer: string): Promise<AdminLogItem[]> {
+    return recordsAt(await this.api.get(groupPath(peer, '/admin-log')), 'log', 'admin_log', AdminLogItem.fromJson);
   }
 
-  async boostStatus(peer: string): Promise<JsonObject> {
-    return answerObject(await this.api.get(groupPath(peer, '/boost')), 'boost');
+  async boostStatus(peer: string): Promise<BoostStatus> {
+    return boostStatusOf(answerObject(await this.api.get(groupPath(peer, '/boost')), 'boost'));
   }
 
-  async toggleBoost(peer: string): Promise<JsonObject> {
-    return answerObject(await this.api.post(groupPath(peer, '/boost')), 'boost');
+  async toggleBoost(peer: string): Promise<BoostStatus> {
+    return boostStatusOf(answerObject(await this.api.post(groupPath(peer, '/boost')), 'boost'));
   }
 
-  async voiceState(peer: string): Promise<JsonObject> {
-    return answerObject(await this.api.get(groupPath(peer, '/voicechat')), 'voicechat');
+  async voiceState(peer: string): Promise<VoiceChatState> {
+    return VoiceChatState.fromJson(answerObject(await this.api.get(groupPath(peer, '/voicechat')), 'voicechat'));
   }
 
   async voiceLeave(peer: string): Promise<void> {
@@ -231,13 +264,16 @@ export class GroupsRepository {
 
   // ---- invite links and join requests ----
 
-  async listInvites(peer: string): Promise<JsonObject[]> {
-    return listAt(await this.api.get(groupPath(peer, '/invites')), 'items', 'invites');
+  async listInvites(peer: string): Promise<GroupInvite[]> {
+    return recordsAt(await this.api.get(groupPath(peer, '/invites')), 'items', 'invites', (j) =>
+      GroupInvite.fromJson(j),
+    );
   }
 
   /** A new unnamed invite link. */
-  async createInvite(peer: string): Promise<JsonObject> {
-    return objectAt(await this.api.post(groupPath(peer, '/invites'), { body: { name: '' } }), 'invite', 'invite');
+  async createInvite(peer: string): Promise<GroupInvite> {
+    const answer = await this.api.post(groupPath(peer, '/invites'), { body: { name: '' } });
+    return GroupInvite.fromJson(objectAt(answer, 'invite', 'invite'));
   }
 
   async revokeInvite(peer: string, inviteId: number): Promise<void> {
@@ -254,9 +290,9 @@ export class GroupsRepository {
    * a failed listing fails the call: making a new link while the old ones
    * may still work would report a revocation that never happened.
    */
-  async primaryInvite(peer: string, opts: { reset?: boolean } = {}): Promise<JsonObject> {
+  async primaryInvite(peer: string, opts: { reset?: boolean } = {}): Promise<GroupInvite> {
     const reset = opts.reset ?? false;
-    let invites: JsonObject[];
+    let invites: GroupInvite[];
     try {
       invites = await this.listInvites(peer);
     } catch (e) {
@@ -264,12 +300,13 @@ export class GroupsRepository {
       debugPrint(`groups: invite list of ${peer} failed, making a new link: ${errorText(e)}`);
       invites = [];
     }
-    const unnamed = invites.filter(isUnnamed).sort((a, b) => inviteOrder(a) - inviteOrder(b));
+    // An invite without an id orders as 0.
+    const unnamed = invites.filter((i) => i.isUnnamed).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
     if (reset) {
       for (const inv of unnamed) {
         const v = inv.id;
-        if (v === undefined || v === null) continue;
-        if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) {
+        if (v === null) continue;
+        if (!Number.isSafeInteger(v) || v <= 0) {
           throw new JsonTypeError('invite.id', 'positive integer', v);
         }
         await this.revokeInvite(peer, v);
@@ -279,8 +316,10 @@ export class GroupsRepository {
     return unnamed[0] ?? this.createInvite(peer);
   }
 
-  async joinRequests(peer: string): Promise<JsonObject[]> {
-    return listAt(await this.api.get(groupPath(peer, '/requests')), 'requests', 'join_requests');
+  async joinRequests(peer: string): Promise<JoinRequest[]> {
+    return recordsAt(await this.api.get(groupPath(peer, '/requests')), 'requests', 'join_requests', (j) =>
+      JoinRequest.fromJson(j),
+    );
   }
 
   async approveRequest(peer: string, userId: number): Promise<void> {
@@ -294,28 +333,29 @@ export class GroupsRepository {
   // ---- forum topics ----
 
   /** The group's topics; written as its topic snapshot. */
-  async topics(peer: string): Promise<JsonObject[]> {
+  async topics(peer: string): Promise<readonly ForumTopic[]> {
     const path = groupPath(peer, '/topics');
     const stamp = GroupsRepository.stamp(peer);
-    const list = listAt(await this.api.get(path), 'topics', 'topics');
-    return this.writeSnapshot(GroupsRepository._topicsMem, TOPICS_SNAPSHOT_PREFIX, peer, stamp, list, () =>
-      structuredClone(list),
+    const list = Object.freeze(recordsAt(await this.api.get(path), 'topics', 'topics', ForumTopic.fromJson));
+    return this.writeSnapshot(
+      GroupsRepository._topicsMem,
+      TOPICS_SNAPSHOT_PREFIX,
+      peer,
+      stamp,
+      list,
+      list.map((t) => t.toJson()),
     );
   }
 
   /** The last topic list loaded for the group, or null. */
-  async topicsCached(peer: string): Promise<JsonObject[] | null> {
+  async topicsCached(peer: string): Promise<readonly ForumTopic[] | null> {
     assertGroupOrChannelKey(peer);
-    return this.readSnapshot(GroupsRepository._topicsMem, TOPICS_SNAPSHOT_PREFIX, peer, (v) => {
-      if (!Array.isArray(v) || !v.every(isObject)) return null;
-      return v as JsonObject[];
-    });
+    return this.readSnapshot(GroupsRepository._topicsMem, TOPICS_SNAPSHOT_PREFIX, peer, topicList);
   }
 
   /** The topic list held in memory, or null; never reads the key-value table. */
-  topicsMemSync(peer: string): JsonObject[] | null {
-    const v = GroupsRepository._topicsMem.get(peer);
-    return v ? structuredClone(v) : null;
+  topicsMemSync(peer: string): readonly ForumTopic[] | null {
+    return GroupsRepository._topicsMem.get(peer) ?? null;
   }
 
   async createTopic(peer: string, title: string, iconColor: number, iconEmoji: string | null): Promise<void> {
@@ -374,20 +414,21 @@ export class GroupsRepository {
   }
 
   /**
-   * The group object as its chat reads it: the answer's "group" (the answer
-   * itself when it has none). Unlike `info`, no snapshot is written.
+   * The group as its chat reads it: the answer's "group" (the answer itself
+   * when it has none). Unlike `info`, no snapshot is written.
    */
-  async group(peer: string): Promise<JsonObject> {
+  async group(peer: string): Promise<GroupInfo> {
     const answer = await this.api.get(groupPath(peer));
     const group = isObject(answer) && answer.group !== undefined ? answer.group : answer;
     if (!isObject(group)) throw new JsonTypeError('group', 'object', group);
-    return structuredClone(group);
+    return GroupInfo.fromJson(group);
   }
 
   /** The identities the user may post as in the chat; an element that is not an object fails the list. */
-  async sendAs(peer: string): Promise<JsonObject[]> {
+  async sendAs(peer: string): Promise<SendAsIdentity[]> {
     const answer = await this.api.get(groupPath(peer, '/send-as'));
-    return isObject(answer) ? objectList(answer.peers, 'send-as.peers') : [];
+    if (!isObject(answer)) return [];
+    return objectList(answer.peers, 'send-as.peers').map((p, i) => SendAsIdentity.fromJson(p, `send-as.peers[${i}]`));
   }
 
   async react(peer: string, seq: number, emoji: string): Promise<void> {
@@ -400,21 +441,29 @@ export class GroupsRepository {
     await new MessagesApi(this.api).setReaction(peer, seq, null);
   }
 
-  async channelJoin(peer: string): Promise<JsonObject> {
-    return answerObject(await this.api.post(channelPath(peer, '/join')), 'channel_join');
+  /** Joins the channel: a request filed ("pending"), or the chat joined with its information when sent. */
+  async channelJoin(peer: string): Promise<ChannelJoinResult> {
+    const answer = answerObject(await this.api.post(channelPath(peer, '/join')), 'channel_join');
+    if (answer.pending === true) return { pending: true };
+    const group = answer.group;
+    return { pending: false, group: group === undefined || group === null ? null : GroupInfo.fromJson(group) };
   }
 
   /** A channel as shown before joining it. */
-  async channelPreview(peer: string): Promise<JsonObject> {
-    return objectAt(await this.api.get(channelPath(peer, '/preview')), 'chat', 'channel_preview');
+  async channelPreview(peer: string): Promise<ChannelPreview> {
+    return ChannelPreview.fromJson(
+      objectAt(await this.api.get(channelPath(peer, '/preview')), 'chat', 'channel_preview'),
+    );
   }
 
-  async listCommunities(): Promise<JsonObject[]> {
-    return listAt(await this.api.get('/communities'), 'communities', 'communities');
+  async listCommunities(): Promise<Community[]> {
+    return recordsAt(await this.api.get('/communities'), 'communities', 'communities', Community.fromJson);
   }
 
-  async createCommunity(name: string): Promise<JsonObject> {
-    return objectAt(await this.api.post('/communities', { body: { name } }), 'community', 'community');
+  async createCommunity(name: string): Promise<Community> {
+    return Community.fromJson(
+      objectAt(await this.api.post('/communities', { body: { name } }), 'community', 'community'),
+    );
   }
 
   async addToCommunity(communityId: number, peer: string): Promise<void> {
@@ -428,19 +477,19 @@ export class GroupsRepository {
 
   // ---- snapshot plumbing ----
 
-  private async writeSnapshot<T extends JsonObject | JsonObject[]>(
+  private async writeSnapshot<T>(
     mem: Map<string, T>,
     prefix: string,
     peer: string,
     stamp: string,
     value: T,
-    copy: () => T,
+    json: unknown,
   ): Promise<T> {
     if (stamp !== GroupsRepository.stamp(peer)) return value;
-    mem.set(peer, copy());
+    mem.set(peer, value);
     if (this.db) {
       try {
-        await this.db.kvSet(prefix + peer, JSON.stringify(value));
+        await this.db.kvSet(prefix + peer, JSON.stringify(json));
       } catch (e) {
         debugPrint(`groups: snapshot ${prefix}${peer} not stored: ${errorText(e)}`);
       }
@@ -448,14 +497,14 @@ export class GroupsRepository {
     return value;
   }
 
-  private async readSnapshot<T extends JsonObject | JsonObject[]>(
+  private async readSnapshot<T>(
     mem: Map<string, T>,
     prefix: string,
     peer: string,
-    accept: (decoded: unknown) => T | null,
+    decode: (json: unknown) => T,
   ): Promise<T | null> {
     const held = mem.get(peer);
-    if (held) return structuredClone(held);
+    if (held) return held;
     if (!this.db) return null;
     const stamp = GroupsRepository.stamp(peer);
     let text: string | null;
@@ -465,17 +514,10 @@ export class GroupsRepository {
       debugPrint(`groups: snapshot ${prefix}${peer} not read: ${errorText(e)}`);
       return null;
     }
-    if (!text) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    const value = accept(decoded);
-    if (!value) return null;
+    const value = decodeSnapshot(text, decode);
+    if (value === null) return null;
     // A fresher answer may have landed while the row was read; it wins.
-    if (!mem.has(peer) && stamp === GroupsRepository.stamp(peer)) mem.set(peer, structuredClone(value));
+    if (!mem.has(peer) && stamp === GroupsRepository.stamp(peer)) mem.set(peer, value);
     return value;
   }
 

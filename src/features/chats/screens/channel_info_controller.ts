@@ -9,15 +9,18 @@
  * and a failed reload keeps the page as it was.
  */
 import type { Dialog } from '../../../core/db/app_database.g';
-import { isObject } from '../../../core/utils/json';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type {
+  GroupAppearance,
+  GroupCommunityRef,
+  GroupInfo,
+  GroupMember,
+  GroupStats,
+} from '../../../models/group_records';
 import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupInfoSnapshot, GroupInfoStore } from '../data/group_info_store';
 import { failureText } from '../data/group_info_store';
-import { adminCountOf, peerMemberDisplay } from '../data/group_labels';
-import { infoInt, infoList, infoObject, infoText, isInfoAdmin } from '../data/group_record';
 import { channelStatsView, type GroupStatsView } from '../data/group_stats';
 import type { GroupsRepository } from '../data/groups_repository';
 import type { AdminRightsArgs, AdminRightsChoice } from './group_live_admin_rights_screen';
@@ -40,6 +43,9 @@ import {
   type PeerActionEnv,
 } from './peer_info_actions';
 
+/** What the member sheet reads of a member. */
+export type MemberOfRecord = Pick<GroupMember, 'userId' | 'role' | 'displayName' | 'isBot' | 'rights' | 'customTitle'>;
+
 export interface ChannelQrArgs {
   readonly peer: string;
   readonly title: string;
@@ -61,9 +67,9 @@ export interface ChannelInfoUi {
   openBlacklist(candidates: GMember[], onRemove: (ids: number[]) => void): Promise<void>;
   openMediaGrid(): Promise<void>;
   openStory(peer: string): Promise<void>;
-  openCommunity(peer: string, community: JsonObject | null): Promise<boolean>;
+  openCommunity(peer: string, community: GroupCommunityRef | null): Promise<boolean>;
   openAppearance(
-    appearance: JsonObject | null,
+    appearance: GroupAppearance | null,
     apply: (color: number, wallpaper: number) => Promise<void>,
   ): Promise<void>;
   openSubscribers(
@@ -135,25 +141,25 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     void this.load();
   }
 
-  private get info(): JsonObject | null {
+  private get info(): GroupInfo | null {
     return this.state.info;
   }
 
   get isAdmin(): boolean {
-    return isInfoAdmin(this.info);
+    return this.info?.isAdmin ?? false;
   }
 
   /** The record's title, else the one handed along. */
   get displayTitle(): string {
-    return infoText(this.info, 'title') ?? this.deps.title;
+    return this.info?.title ?? this.deps.title;
   }
 
   get subscriberCount(): number {
-    return infoInt(this.info, 'member_count') ?? 0;
+    return this.info?.memberCount ?? 0;
   }
 
   get adminCount(): number {
-    return adminCountOf(this.info);
+    return this.info?.adminCount ?? 0;
   }
 
   private say(text: string): void {
@@ -167,8 +173,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     if (!fresh) return;
     try {
       const voice = await this.deps.groups.voiceState(this.deps.peer);
-      const participants = Array.isArray(voice.participants) ? voice.participants.length : 0;
-      this.setState({ voiceActive: voice.active === true, voiceCount: participants });
+      this.setState({ voiceActive: voice.active, voiceCount: voice.participantCount ?? 0 });
     } catch {
       // The voice chat's state stays as it was.
     }
@@ -202,7 +207,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   leave(): Promise<void> {
-    const title = infoText(this.info, 'title') ?? '';
+    const title = this.info?.title ?? '';
     return leaveAfterConfirm(
       this.deps,
       title,
@@ -212,17 +217,17 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   async pinShortcut(): Promise<void> {
-    const ok = await this.deps.ui.pinShortcut(infoText(this.info, 'title') ?? 'Канал', this.deps.peer);
+    const ok = await this.deps.ui.pinShortcut(this.info?.title ?? 'Канал', this.deps.peer);
     this.say(ok ? 'Ярлык добавлен' : 'Лаунчер не поддерживает');
   }
 
   async openBroadcast(): Promise<void> {
-    await this.deps.ui.openBroadcast(infoText(this.info, 'title') ?? '', this.deps.peer, this.subscriberCount);
+    await this.deps.ui.openBroadcast(this.info?.title ?? '', this.deps.peer, this.subscriberCount);
     if (this.isOpen) void this.load();
   }
 
   openBoost(): void {
-    void this.deps.ui.openBoost(infoText(this.info, 'username') ?? '');
+    void this.deps.ui.openBoost(this.info?.username ?? '');
   }
 
   newStory(): void {
@@ -242,20 +247,20 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   // ---- members (the subscribers' rows, the lists and the pickers) ----
 
   /** The action sheet on a member record of the page's list: rights, demotion, removal; then a reload. */
-  async memberAction(member: JsonObject): Promise<void> {
-    const userId = typeof member.user_id === 'number' ? Math.trunc(member.user_id) : 0;
-    const role = typeof member.role === 'string' ? member.role : 'member';
+  async memberAction(member: MemberOfRecord): Promise<void> {
+    const userId = member.userId ?? 0;
+    const role = member.role;
     const choice = await this.deps.ui.memberSheet(role);
     if (choice === undefined || !this.isOpen) return;
     try {
       if (choice === 'rights') {
-        const rights = role === 'admin' && isObject(member.rights) ? boolMap(member.rights) : null;
+        const rights = role === 'admin' && member.rights ? { ...member.rights } : null;
         const picked = await this.deps.ui.pickRights({
-          firstName: peerMemberDisplay(member),
+          firstName: member.displayName,
           isChannel: true,
-          isBot: member.is_bot === true,
+          isBot: member.isBot,
           initial: rights,
-          initialTitle: typeof member.custom_title === 'string' ? member.custom_title : null,
+          initialTitle: member.customTitle,
           held: heldRightsOf(this.info),
         });
         if (!picked) return;
@@ -274,17 +279,17 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   /** The same sheet for a member of the redesigned lists, found in the record by user id. */
   memberActionG(m: GMember): void {
     void this.memberAction({
-      user_id: m.userId ?? 0,
+      userId: m.userId ?? 0,
       role: m.role,
-      first_name: m.firstName,
+      displayName: m.firstName.trim() !== '' ? m.firstName.trim() : 'User',
+      isBot: false,
+      rights: null,
+      customTitle: null,
     });
   }
 
-  private memberRecordOf(m: GMember): JsonObject | null {
-    for (const e of infoList(this.info, 'members') ?? []) {
-      if (isObject(e) && typeof e.user_id === 'number' && Math.trunc(e.user_id) === m.userId) return e;
-    }
-    return null;
+  private memberRecordOf(m: GMember): GroupMember | null {
+    return this.info?.members.find((e) => e.userId === m.userId) ?? null;
   }
 
   openSubscribers(): void {
@@ -297,12 +302,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
 
   /** The removed-users page over the channel's plain subscribers; the server decides who may remove. */
   async openBlacklist(): Promise<void> {
-    let members: GMember[];
-    try {
-      members = groupMembersOf(this.info);
-    } catch {
-      members = [];
-    }
+    const members = groupMembersOf(this.info);
     await this.deps.ui.openBlacklist(
       members.filter((m) => m.role === 'member'),
       (ids) => void this.removeSubscribers(ids),
@@ -324,12 +324,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   async candidates(): Promise<GMember[]> {
-    let members: GMember[];
-    try {
-      members = groupMembersOf(this.info);
-    } catch {
-      members = [];
-    }
+    const members = groupMembersOf(this.info);
     try {
       return promotionCandidates(members, await this.deps.dialogRows());
     } catch {
@@ -395,7 +390,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   async editReactions(): Promise<void> {
-    if (await editPeerReactions(this.env, this.info?.allowed_reactions)) await this.load();
+    if (await editPeerReactions(this.env, this.info?.allowedReactions)) await this.load();
   }
 
   shareInvite(): void {
@@ -403,20 +398,20 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   async openAppearance(): Promise<void> {
-    await this.deps.ui.openAppearance(infoObject(this.info, 'appearance'), async (color, wallpaper) => {
+    await this.deps.ui.openAppearance(this.info?.appearance ?? null, async (color, wallpaper) => {
       await this.deps.groups.setAppearance(this.deps.peer, color, wallpaper);
       await this.load();
     });
   }
 
   async openCommunity(): Promise<void> {
-    const changed = await this.deps.ui.openCommunity(this.deps.peer, infoObject(this.info, 'community'));
+    const changed = await this.deps.ui.openCommunity(this.deps.peer, this.info?.community ?? null);
     if (changed && this.isOpen) void this.load();
   }
 
   async openStats(): Promise<void> {
-    const name = infoText(this.info, 'title') ?? 'Канал';
-    let stats: JsonObject;
+    const name = this.info?.title ?? 'Канал';
+    let stats: GroupStats;
     try {
       stats = await this.deps.groups.stats(this.deps.peer);
     } catch {
@@ -432,17 +427,12 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   }
 
   openQr(): void {
-    const title = infoText(this.info, 'title');
-    const thumb = infoObject(this.info, 'avatar')?.thumb_url;
+    const title = this.info?.title ?? null;
     void this.deps.ui.openQr({
       peer: this.deps.peer,
       title: title !== null && title.trim() !== '' ? title : this.deps.title,
-      username: infoText(this.info, 'username'),
-      thumbUrl: typeof thumb === 'string' ? thumb : null,
+      username: this.info?.username ?? null,
+      thumbUrl: this.info?.photo?.thumbUrl ?? null,
     });
   }
-}
-
-function boolMap(v: JsonObject): Record<string, boolean> {
-  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, x === true]));
 }

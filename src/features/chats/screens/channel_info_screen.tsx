@@ -12,7 +12,6 @@ import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { useOwned } from '../../../core/utils/use_owned';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import { isObject } from '../../../core/utils/json';
 import { dbProvider } from '../../../core/providers/db_provider';
 import { firstOf } from '../../../tamsel/data/zarn_adapter_core';
 import { textHashCode } from '../../../tamsel/data/media_viewers';
@@ -35,7 +34,6 @@ import { groupsRepoProvider } from '../data/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
 import { holdGroupInfoStore } from '../data/group_info_store';
 import { peerReactionsLabel, peerTtlLabel } from '../data/group_labels';
-import { infoFlag, infoInt, infoList, infoObject, infoText, isInfoPublic } from '../data/group_record';
 import { groupText } from '../data/group_texts';
 import { ChannelInfoController, type ChannelInfoUi } from './channel_info_controller';
 import { openChannelQrScreen } from './channel_qr_screen';
@@ -177,8 +175,8 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
                   name={ctl.displayTitle}
                   colorSeed={textHashCode(ctl.displayTitle)}
                   size={88}
-                  url={infoObject(info, 'avatar')?.url as string | undefined}
-                  videoUrl={infoObject(info, 'avatar')?.video_url as string | undefined}
+                  url={info?.photo?.url ?? undefined}
+                  videoUrl={info?.photo?.videoUrl ?? undefined}
                   kind="channel"
                 />
                 {admin ? (
@@ -192,14 +190,14 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
                 ) : null}
               </button>
               <div className={s.title}>{ctl.displayTitle}</div>
-              <div className={s.subtitle}>{isInfoPublic(info) ? 'публичный канал' : 'частный канал'}</div>
+              <div className={s.subtitle}>{info?.isPublic === true ? 'публичный канал' : 'частный канал'}</div>
             </div>
             <div className={s.actions}>
               <PeerActionCard icon="megaphone" label="Трансляция" onTap={() => void ctl.openBroadcast()} />
               <PeerActionCard icon={st.muted ? 'bell-off' : 'bell-ring'} label="Звук" onTap={() => void ctl.mute()} />
               <PeerActionCard icon="add-circle" label="Новая история" onTap={() => ctl.newStory()} />
             </div>
-            {(infoText(info, 'about') ?? '') !== '' ? <div className={s.about}>{infoText(info, 'about')}</div> : null}
+            {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
             {st.editing ? <ChannelSettingsView ctl={ctl} st={st} l10n={l10n} /> : <ChannelSections ctl={ctl} />}
           </div>
         </div>
@@ -214,7 +212,7 @@ type St = Ctl extends { getSnapshot(): infer S } ? S : never;
 function ChannelSections({ ctl }: { ctl: Ctl }) {
   const info = ctl.getSnapshot().info;
   const admin = ctl.isAdmin;
-  const members = (infoList(info, 'members') ?? []).filter(isObject);
+  const members = info?.members ?? [];
   return (
     <>
       {admin ? (
@@ -259,7 +257,7 @@ function ChannelSections({ ctl }: { ctl: Ctl }) {
             {withHairlines(
               members.map((m, i) => (
                 <PeerMemberTile
-                  key={`${String(m.user_id)}:${i}`}
+                  key={`${String(m.userId)}:${i}`}
                   member={m}
                   onTap={admin && m.role !== 'owner' ? () => void ctl.memberAction(m) : null}
                 />
@@ -287,9 +285,9 @@ function ChannelSections({ ctl }: { ctl: Ctl }) {
 function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: ReturnType<typeof useL10n> }) {
   const info = st.info;
   const admin = ctl.isAdmin;
-  const community = infoObject(info, 'community');
-  const invites = infoInt(info, 'invite_count');
-  const removed = infoInt(info, 'removed_count');
+  const community = info?.community ?? null;
+  const invites = info?.inviteCount ?? null;
+  const removed = info?.removedCount ?? null;
   return (
     <>
       <PeerInfoCard>
@@ -298,15 +296,15 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             key="type"
             icon="megaphone"
             label="Тип канала"
-            value={isInfoPublic(info) ? 'Публичный' : 'Частный'}
+            value={info?.isPublic === true ? 'Публичный' : 'Частный'}
           />,
           <PeerInfoRow key="look" icon="palette" label="Оформление" onTap={() => void ctl.openAppearance()} />,
           <PeerInfoRow
             key="translate"
             icon="globe"
             label="Автоперевод сообщений"
-            value={infoFlag(info, 'auto_translate') ? 'Вкл.' : 'Выкл.'}
-            onTap={() => void ctl.toggleSetting('auto_translate', !infoFlag(info, 'auto_translate'))}
+            value={info?.autoTranslate === true ? 'Вкл.' : 'Выкл.'}
+            onTap={() => void ctl.toggleSetting('auto_translate', info?.autoTranslate !== true)}
           />,
         ])}
       </PeerInfoCard>
@@ -362,7 +360,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             <PeerInfoRow key="qr" icon="grid" label="QR-код" onTap={() => ctl.openQr()} />,
             <PeerInfoSwitchRow
               key="protect"
-              value={infoFlag(info, 'content_protected')}
+              value={info?.contentProtected === true}
               onChange={(v) => void ctl.toggleSetting('content_protected', v)}
             />,
             <PeerInfoRow
@@ -382,7 +380,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
           label="Добавить канал в сообщество"
           tone="accent"
           bare
-          subtitle={typeof community?.name === 'string' ? community.name : null}
+          subtitle={community?.name ?? null}
           onTap={() => void ctl.openCommunity()}
         />
       </PeerInfoCard>

@@ -1,16 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ChannelPreview, GroupInfo } from '../../../models/group_records';
 import type { JsonObject } from '../../../models/models';
+import type { ChannelJoinResult } from '../data/groups_repository';
 import { ChannelPreviewController, type ChannelPreviewDeps } from './channel_preview_controller';
 
 const GROUP: JsonObject = { id: 7, title: 'Tashkent devs', type: 'group', is_forum: true, topic_layout: 'tabs' };
+const PREVIEW = ChannelPreview.fromJson({ title: 'Tashkent devs', is_member: false });
 
-function rig(over: { join?: () => Promise<JsonObject>; upsert?: () => Promise<void>; remember?: () => void } = {}) {
+function rig(
+  over: { join?: () => Promise<ChannelJoinResult>; upsert?: () => Promise<void>; remember?: () => void } = {},
+) {
   const deps = {
     peer: 'g_7',
-    preview: { title: 'Tashkent devs', is_member: false },
+    preview: PREVIEW,
     groups: {
-      channelPreview: vi.fn(async () => ({ title: 'Tashkent devs', is_member: false })),
-      channelJoin: vi.fn(over.join ?? (async () => ({ group: GROUP }))),
+      channelPreview: vi.fn(async () => PREVIEW),
+      channelJoin: vi.fn(
+        over.join ?? (async (): Promise<ChannelJoinResult> => ({ pending: false, group: GroupInfo.fromJson(GROUP) })),
+      ),
     },
     dialogs: { upsertJoinedGroup: vi.fn(over.upsert ?? (async () => {})) },
     rememberForumLayout: vi.fn(over.remember ?? (() => {})),
@@ -37,11 +44,11 @@ describe('joining from the preview', () => {
   ])('a join the server took opens the chat when $name', async ({ over }) => {
     const { ctl, deps } = rig(over);
     await ctl.join();
-    expect(deps.dialogs.upsertJoinedGroup).toHaveBeenCalledWith('g_7', GROUP);
+    expect(deps.dialogs.upsertJoinedGroup).toHaveBeenCalledWith('g_7', expect.objectContaining(GROUP));
     expect(deps.rememberForumLayout).toHaveBeenCalledWith('g_7', 'tabs');
     expect(deps.openChat).toHaveBeenCalledWith('g_7', 'Tashkent devs');
     expect(deps.snack).not.toHaveBeenCalled();
-    expect(ctl.getSnapshot().data?.is_member).toBe(true);
+    expect(ctl.getSnapshot().data?.isMember).toBe(true);
     ctl.dispose();
   });
 

@@ -7,20 +7,20 @@
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
 import { debugPrint } from '../../../core/utils/debug_print';
-import { isObject } from '../../../core/utils/json';
-import type { JsonObject } from '../../../models/models';
+import { ChannelPreview, type GroupInfo } from '../../../models/group_records';
 import type { DialogsRepository } from '../data/dialogs_repository';
-import type { GroupsRepository } from '../data/groups_repository';
+import type { ChannelJoinResult, GroupsRepository } from '../data/groups_repository';
 
 export interface ChannelPreviewState {
-  readonly data: Readonly<Record<string, unknown>> | null;
+  readonly data: ChannelPreview | null;
   readonly joining: boolean;
   readonly failed: boolean;
 }
 
 export interface ChannelPreviewDeps {
   readonly peer: string;
-  readonly preview: Readonly<Record<string, unknown>> | null;
+  /** What the opener knew of the chat, shown until the server's preview comes. */
+  readonly preview: ChannelPreview | null;
   readonly groups: Pick<GroupsRepository, 'channelPreview' | 'channelJoin'>;
   readonly dialogs: Pick<DialogsRepository, 'upsertJoinedGroup'>;
   readonly rememberForumLayout: (peer: string, layout: string) => void;
@@ -28,13 +28,18 @@ export interface ChannelPreviewDeps {
   readonly snack: (key: 'catalogRequestSent' | 'catalogJoinFailed') => void;
 }
 
-/** The forum layout a joined group is shown with. */
-export function forumLayoutOf(group: JsonObject): 'none' | 'list' | 'tabs' {
-  if (group.is_forum !== true) return 'none';
-  return group.topic_layout === 'tabs' ? 'tabs' : 'list';
+/** The opener's map of the chat as a preview; one that does not read as one is left out. */
+export function openerPreviewOf(extra: Readonly<Record<string, unknown>> | null): ChannelPreview | null {
+  if (extra === null) return null;
+  try {
+    return ChannelPreview.fromJson(extra);
+  } catch (e) {
+    debugPrint(`channel preview: the opener's map is left out: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
 }
 
-const nonBlank = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+const nonBlank = (v: string | null | undefined): string | null => (v != null && v.trim() !== '' ? v : null);
 
 export class ChannelPreviewController extends ScreenController<ChannelPreviewState> {
   constructor(private readonly deps: ChannelPreviewDeps) {
@@ -63,11 +68,11 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
   }
 
   get isMember(): boolean {
-    return this.state.data?.is_member === true;
+    return this.state.data?.isMember === true;
   }
 
   get byRequest(): boolean {
-    return this.state.data?.join_by_request === true;
+    return this.state.data?.joinByRequest === true;
   }
 
   async join(): Promise<void> {
@@ -78,7 +83,7 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
     }
     if (this.state.joining) return;
     this.setState({ joining: true });
-    let answer: JsonObject;
+    let answer: ChannelJoinResult;
     try {
       answer = await this.deps.groups.channelJoin(this.deps.peer);
     } catch {
@@ -88,14 +93,14 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
       return;
     }
     if (!this.isOpen) return;
-    if (answer.pending === true) {
+    if (answer.pending) {
       this.setState({ joining: false });
       this.deps.snack('catalogRequestSent');
       return;
     }
-    if (isObject(answer.group)) {
+    if (answer.group) {
       await this.keepJoined(answer.group);
-      this.setState({ data: { ...(this.state.data ?? {}), is_member: true } });
+      this.setState({ data: (this.state.data ?? ChannelPreview.fromJson({})).asMember() });
     }
     if (this.isOpen) this.deps.openChat(this.deps.peer, title);
   }
@@ -105,14 +110,14 @@ export class ChannelPreviewController extends ScreenController<ChannelPreviewSta
    * happens here: a write that fails is no failed join, and the store
    * catches up with the next sync.
    */
-  private async keepJoined(group: JsonObject): Promise<void> {
+  private async keepJoined(group: GroupInfo): Promise<void> {
     try {
-      await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, group);
+      await this.deps.dialogs.upsertJoinedGroup(this.deps.peer, group.toJson());
     } catch (e) {
       debugPrint(`channel preview: the joined chat's row was not written — ${String(e)}`);
     }
     try {
-      this.deps.rememberForumLayout(this.deps.peer, forumLayoutOf(group));
+      this.deps.rememberForumLayout(this.deps.peer, group.forumLayout);
     } catch (e) {
       debugPrint(`channel preview: the joined chat's layout was not kept — ${String(e)}`);
     }

@@ -12,14 +12,13 @@ import { AppBar } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { chatPathOf } from '../../../core/utils/peer_key';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import { isObject } from '../../../core/utils/json';
 import { ZarnTamselAdapter } from '../../../tamsel/data/zarn_tamsel_adapter';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { dialogsRepoProvider } from '../data/dialogs_provider';
 import { groupsRepoProvider } from '../data/groups_provider';
 import { groupText } from '../data/group_texts';
-import { ChannelPreviewController } from './channel_preview_controller';
+import { ChannelPreviewController, openerPreviewOf } from './channel_preview_controller';
 import s from './channel_preview_screen.module.css';
 
 /** 1234567 → "1 234 567". */
@@ -42,7 +41,7 @@ export function ChannelPreviewScreen({
     () =>
       new ChannelPreviewController({
         peer,
-        preview,
+        preview: openerPreviewOf(preview),
         groups: store.get(groupsRepoProvider),
         dialogs: store.get(dialogsRepoProvider),
         rememberForumLayout: (p, layout) => void ZarnTamselAdapter.rememberForumLayout(p, layout),
@@ -54,12 +53,10 @@ export function ChannelPreviewScreen({
   const t = (key: Parameters<typeof groupText>[1]) => groupText(l10n, key);
   const d = st.data;
   const title = ctl.title;
-  const count = typeof d?.member_count === 'number' ? d.member_count : 0;
-  const username = typeof d?.username === 'string' ? d.username : '';
-  const about = typeof d?.about === 'string' ? d.about.trim() : '';
-  const avatar = isObject(d?.avatar) ? d.avatar : null;
-  const picture =
-    typeof avatar?.thumb_url === 'string' ? avatar.thumb_url : typeof avatar?.url === 'string' ? avatar.url : null;
+  const count = d?.memberCount ?? 0;
+  const username = d?.username ?? '';
+  const about = d?.about?.trim() ?? '';
+  const picture = d?.photo?.thumbUrl ?? d?.photo?.url ?? null;
   const label = ctl.isMember ? t('catalogOpen') : ctl.byRequest ? t('catalogJoinRequest') : t('catalogJoin');
   return (
     <div className={s.page} data-channel-preview={peer}>
@@ -75,7 +72,7 @@ export function ChannelPreviewScreen({
         <div className={s.body}>
           <ZarnAvatar
             name={title === '' ? '?' : title}
-            colorSeed={typeof d?.id === 'number' ? d.id : 0}
+            colorSeed={d?.id ?? 0}
             size={96}
             url={picture}
             kind={ctl.isChannel ? 'channel' : 'group'}

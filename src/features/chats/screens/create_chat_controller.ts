@@ -12,6 +12,7 @@
 import type { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
+import type { GroupInfo } from '../../../models/group_records';
 import { UserModel, type JsonObject } from '../../../models/models';
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { DialogsRepository } from '../data/dialogs_repository';
@@ -125,7 +126,7 @@ export class CreateChatController extends ScreenController<CreateChatState> {
     }
     if (this.state.creating) return;
     this.setState({ creating: true });
-    let made: { peer: string; group: JsonObject };
+    let made: { peer: string; group: GroupInfo };
     try {
       made = await this.deps.groups.createChat(
         this.state.members.map((m) => m.id),
@@ -138,7 +139,7 @@ export class CreateChatController extends ScreenController<CreateChatState> {
       return;
     }
     try {
-      await this.deps.dialogs.upsertJoinedGroup(made.peer, made.group);
+      await this.deps.dialogs.upsertJoinedGroup(made.peer, made.group.toJson());
     } catch (e) {
       debugPrint(`create: the new chat's row was not written: ${failureText(e)}`);
     }

@@ -101,7 +101,7 @@ describe('one setting per request', () => {
     const { ctl, store } = await page({ slowModeSheet: async () => 30 });
     await (run ? run(ctl) : ctl.setSlowMode());
     expect(settingsBodies()).toEqual([{ [key]: value }]);
-    expect(store.info?.[key]).toBe(value);
+    expect(store.info?.wireValue(key)).toBe(value);
     expect(toasts).toEqual([]);
   });
 
@@ -112,7 +112,7 @@ describe('one setting per request', () => {
     api.on('POST', /\/settings$|\/forum$/, refused);
     const { ctl, store } = await page();
     expect(await run(ctl)).toBe(false);
-    expect(store.info?.[key]).toBe(before);
+    expect(store.info?.wireValue(key)).toBe(before);
     expect(toasts).toEqual(['Не получилось']);
   });
 
@@ -124,7 +124,7 @@ describe('one setting per request', () => {
     choice = 'tabs';
     await ctl.pickTopicLayout();
     expect(settingsBodies()).toEqual([{ topic_layout: 'tabs' }]);
-    expect(store.info?.topic_layout).toBe('tabs');
+    expect(store.info?.topicLayout).toBe('tabs');
   });
 
   it('saves the permissions with all seven keys, defaults where the record says nothing, and reloads', async () => {

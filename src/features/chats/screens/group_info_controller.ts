@@ -7,12 +7,11 @@
  */
 import type { Dialog } from '../../../core/db/app_database.g';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { GroupInfo } from '../../../models/group_records';
 import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
 import type { GroupProfileMenuActions } from '../../../tamsel/group/group_profile_menu';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupInfoSnapshot, GroupInfoStore } from '../data/group_info_store';
-import { infoInt, infoText, isInfoAdmin } from '../data/group_record';
 import type { GroupsRepository } from '../data/groups_repository';
 import {
   groupMembersOf,
@@ -87,38 +86,30 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     void this.load();
   }
 
-  private get info(): JsonObject | null {
+  private get info(): GroupInfo | null {
     return this.state.info;
   }
 
   get isAdmin(): boolean {
-    return isInfoAdmin(this.info);
+    return this.info?.isAdmin ?? false;
   }
 
   /** The record's title, else the one handed along, else "Группа". */
   get pageTitle(): string {
-    return infoText(this.info, 'title') ?? (this.deps.title !== '' ? this.deps.title : 'Группа');
+    return this.info?.title ?? (this.deps.title !== '' ? this.deps.title : 'Группа');
   }
 
   get members(): GMember[] {
-    try {
-      return groupMembersOf(this.info);
-    } catch {
-      return [];
-    }
+    return groupMembersOf(this.info);
   }
 
   get memberCount(): number {
-    return infoInt(this.info, 'member_count') ?? this.members.length;
+    return this.info?.memberCount ?? this.members.length;
   }
 
   /** The owner; an administrator only with the right to post stories. */
   get canPostStory(): boolean {
-    const role = infoText(this.info, 'my_role');
-    if (role === 'owner') return true;
-    if (role !== 'admin') return false;
-    const rights = this.info?.my_rights;
-    return typeof rights === 'object' && rights !== null && (rights as JsonObject).post_stories === true;
+    return this.info?.hasRight('post_stories') ?? false;
   }
 
   private toast(text: string): void {
@@ -168,7 +159,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   leave(): Promise<void> {
-    const title = infoText(this.info, 'title') ?? '';
+    const title = this.info?.title ?? '';
     return leaveAfterConfirm(
       this.deps,
       title,
@@ -178,7 +169,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   async openVoiceChat(): Promise<void> {
-    const title = infoText(this.info, 'title') ?? 'Группа';
+    const title = this.info?.title ?? 'Группа';
     await openVideoChatEntry(
       {
         voiceState: (p) => this.deps.groups.voiceState(p),
@@ -213,9 +204,8 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
 
   /** A picture opens full screen; without one, an administrator picks a new one. */
   tapAvatar(): void {
-    const avatar = this.info?.avatar;
-    const url = typeof avatar === 'object' && avatar !== null ? (avatar as JsonObject).url : null;
-    if (typeof url === 'string' && url !== '') void this.deps.ui.openAvatar(url, this.pageTitle);
+    const url = this.info?.photo?.url ?? null;
+    if (url !== null) void this.deps.ui.openAvatar(url, this.pageTitle);
     else void this.changeAvatar();
   }
 
@@ -254,7 +244,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   async pinShortcut(): Promise<void> {
-    const ok = await this.deps.ui.pinShortcut(infoText(this.info, 'title') ?? 'Группа', this.deps.peer);
+    const ok = await this.deps.ui.pinShortcut(this.info?.title ?? 'Группа', this.deps.peer);
     this.toast(ok ? 'Ярлык добавлен' : 'Лаунчер не поддерживает');
   }
 }

@@ -31,7 +31,6 @@ import { dialogsRepoProvider } from '../data/dialogs_provider';
 import { groupsRepoProvider } from '../data/groups_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
 import { holdGroupInfoStore } from '../data/group_info_store';
-import { infoFlag, infoObject, infoText } from '../data/group_record';
 import type { GroupPageProps } from './channel_info_screen';
 import { openGroupAvatarPage } from './group_avatar_page';
 import { GroupInfoController, type GroupInfoUi } from './group_info_controller';
@@ -161,15 +160,15 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
                     name={ctl.pageTitle}
                     colorSeed={textHashCode(ctl.pageTitle)}
                     size={96}
-                    url={infoObject(info, 'avatar')?.url as string | undefined}
-                    videoUrl={infoObject(info, 'avatar')?.video_url as string | undefined}
+                    url={info?.photo?.url ?? undefined}
+                    videoUrl={info?.photo?.videoUrl ?? undefined}
                     kind="group"
                   />
                 </button>
               )}
               <div className={s.title}>{ctl.pageTitle}</div>
               <div className={s.count}>{groupMembersLabel(ctl.memberCount)}</div>
-              {(infoText(info, 'about') ?? '') !== '' ? <div className={s.about}>{infoText(info, 'about')}</div> : null}
+              {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
               <div className={s.actions}>
                 <QuickAction icon="comment" label="Чат" onTap={() => void navigate(-1)} />
                 <QuickAction
@@ -182,7 +181,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
               </div>
             </section>
             <section className={s.card}>
-              {infoFlag(info, 'is_forum') ? (
+              {info?.isForum === true ? (
                 <button
                   type="button"
                   data-nv-row=""

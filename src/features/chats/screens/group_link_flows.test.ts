@@ -133,7 +133,7 @@ describe('the public name', () => {
       { username: 'my_group' },
       { username: '' },
     ]);
-    expect([store.info && 'username' in store.info, ctl.getSnapshot().isPublic]).toEqual([false, false]);
+    expect([store.info?.username, ctl.getSnapshot().isPublic]).toEqual([null, false]);
   });
 });
 

@@ -6,82 +6,45 @@
  */
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import { isObject } from '../../../core/utils/json';
-import { JsonTypeError, type JsonObject } from '../../../models/models';
+import type { GroupInfo } from '../../../models/group_records';
 import { NV } from '../../../tamsel/core/nv_tokens';
-import type { GMember, GRole, LiveMembers } from '../../../tamsel/group/data/group_models';
+import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
 import { showMemberActions } from '../../../tamsel/group/members/member_actions_sheet';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
 import type { HeldRights } from '../data/admin_rights';
 import type { GroupInfoStore } from '../data/group_info_store';
-import { infoObject, infoText } from '../data/group_record';
-import { peerMemberDisplay } from '../data/group_labels';
 import type { GroupsRepository } from '../data/groups_repository';
 import { pickAdminRights, type AdminRightsArgs, type AdminRightsChoice } from './group_live_admin_rights_screen';
 import s from './group_live_common.module.css';
 
-function wrongType(where: string, expected: string, v: unknown): never {
-  throw new JsonTypeError(where, expected, v);
-}
-
-function roleOf(v: unknown): GRole {
-  return v === 'owner' ? 'owner' : v === 'admin' ? 'admin' : 'member';
-}
-
-/**
- * The record's "members" as `GMember` values, in the server's order; other
- * entries than objects are skipped. A key of the wrong JSON type is a
- * malformed answer: the whole conversion fails.
- */
-export function groupMembersOf(info: JsonObject | null | undefined): GMember[] {
-  const list = info?.members;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) wrongType('group.members', 'list', list);
-  return list.filter(isObject).map((m, i) => {
-    const where = `group.members[${i}]`;
-    if (m.user_id !== undefined && m.user_id !== null && typeof m.user_id !== 'number')
-      wrongType(`${where}.user_id`, 'number', m.user_id);
-    if (m.rights !== undefined && m.rights !== null && !isObject(m.rights))
-      wrongType(`${where}.rights`, 'map', m.rights);
-    if (m.avatar !== undefined && m.avatar !== null && !isObject(m.avatar))
-      wrongType(`${where}.avatar`, 'map', m.avatar);
-    if (m.role !== undefined && m.role !== null && typeof m.role !== 'string')
-      wrongType(`${where}.role`, 'text', m.role);
-    if (m.custom_title !== undefined && m.custom_title !== null && typeof m.custom_title !== 'string') {
-      wrongType(`${where}.custom_title`, 'text', m.custom_title);
-    }
-    const rights = isObject(m.rights)
-      ? Object.fromEntries(Object.entries(m.rights).map(([k, v]) => [String(k), v === true]))
-      : null;
-    const thumb = isObject(m.avatar) && typeof m.avatar.thumb_url === 'string' ? m.avatar.thumb_url : null;
-    return {
-      firstName: peerMemberDisplay(m),
-      role: roleOf(m.role),
-      presence: 'recently',
-      online: m.online === true,
-      userId: typeof m.user_id === 'number' ? Math.trunc(m.user_id) : null,
-      rights,
-      thumbUrl: thumb,
-      customTitle: typeof m.custom_title === 'string' ? m.custom_title : null,
-      isBot: m.is_bot === true,
-    } satisfies GMember;
-  });
+/** The record's members as `GMember` values, in the server's order. */
+export function groupMembersOf(info: GroupInfo | null | undefined): GMember[] {
+  return (info?.members ?? []).map(
+    (m) =>
+      ({
+        firstName: m.displayName,
+        role: m.role,
+        presence: 'recently',
+        online: m.online,
+        userId: m.userId,
+        rights: m.rights ? { ...m.rights } : null,
+        thumbUrl: m.photo?.thumbUrl ?? null,
+        customTitle: m.customTitle,
+        isBot: m.isBot,
+      }) satisfies GMember,
+  );
 }
 
 /** The store's members for a page opened over it: the same list until the record changes. */
 export function liveMembersOf(store: GroupInfoStore): LiveMembers {
-  let seen: JsonObject | null | undefined;
+  let seen: GroupInfo | null | undefined;
   let list: GMember[] = [];
   return {
     current: () => {
       const info = store.info;
       if (info !== seen) {
         seen = info;
-        try {
-          list = groupMembersOf(info);
-        } catch {
-          list = [];
-        }
+        list = groupMembersOf(info);
       }
       return list;
     },
@@ -90,10 +53,9 @@ export function liveMembersOf(store: GroupInfoStore): LiveMembers {
 }
 
 /** What the user may hand out: every right for the owner, else those the record says they hold. */
-export function heldRightsOf(info: JsonObject | null | undefined): HeldRights {
-  if (infoText(info, 'my_role') === 'owner') return 'all';
-  const mine = infoObject(info, 'my_rights') ?? {};
-  return Object.fromEntries(Object.entries(mine).map(([k, v]) => [k, v === true]));
+export function heldRightsOf(info: GroupInfo | null | undefined): HeldRights {
+  if (info?.myRole === 'owner') return 'all';
+  return { ...(info?.myRights ?? {}) };
 }
 
 /** The environment of the roster's actions: the page's peer and repository, and whether the page is shown. */
@@ -116,7 +78,7 @@ export function memberEnvOf(
   peer: string,
   groups: MemberActionsEnv['groups'],
   isShown: () => boolean,
-  info: JsonObject | null | undefined,
+  info: GroupInfo | null | undefined,
   openProfile: (m: GMember) => void,
 ): MemberActionsEnv {
   return { peer, groups, isShown, held: heldRightsOf(info), openProfile };

@@ -10,14 +10,13 @@
  * "Не получилось".
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { AdminLogItem, GroupCommunityRef, GroupInfo, GroupStats } from '../../../models/group_records';
 import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
 import { adminLogEntriesFromServer, type AdminLogEntry } from '../../../tamsel/admin_log_entries';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupInfoSnapshot, GroupInfoStore } from '../data/group_info_store';
 import { MEMBER_PERMISSIONS, permissionsOf } from '../data/group_labels';
 import type { DefaultPermissionsJson } from '../../../models/group_models';
-import { infoFlag, infoInt, infoText } from '../data/group_record';
 import { groupStatsView, type GroupStatsView } from '../data/group_stats';
 import type { GroupsRepository } from '../data/groups_repository';
 import type { AdminRightsArgs, AdminRightsChoice } from './group_live_admin_rights_screen';
@@ -51,7 +50,7 @@ export interface GroupEditUi {
   openEmojiAvatar(onSubmit: (png: Uint8Array) => Promise<void>): Promise<boolean>;
   openAdmins(admins: LiveMembers, onTap: (m: GMember) => void, onAdd: () => void): Promise<void>;
   openMembers(members: LiveMembers, onTap: (m: GMember) => void): Promise<void>;
-  openCommunity(community: JsonObject | null): Promise<boolean>;
+  openCommunity(community: GroupCommunityRef | null): Promise<boolean>;
   openStats(view: GroupStatsView): Promise<void>;
   openAdminLog(title: string, entries: AdminLogEntry[]): Promise<void>;
   openProfile(m: GMember): void;
@@ -83,8 +82,8 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
     const info = deps.store.info;
     super({
       ...deps.store.getSnapshot(),
-      title: infoText(info, 'title') ?? '',
-      about: infoText(info, 'about') ?? '',
+      title: info?.title ?? '',
+      about: info?.about ?? '',
       saving: false,
       photoBusy: false,
     });
@@ -99,8 +98,8 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
         this.fieldsFilled = true;
         this.setState({
           ...snap,
-          title: infoText(snap.info, 'title') ?? '',
-          about: infoText(snap.info, 'about') ?? '',
+          title: snap.info.title ?? '',
+          about: snap.info.about ?? '',
         });
       } else {
         this.setState(snap);
@@ -108,7 +107,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
     });
   }
 
-  private get info(): JsonObject | null {
+  private get info(): GroupInfo | null {
     return this.state.info;
   }
 
@@ -122,27 +121,23 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   get members(): GMember[] {
-    try {
-      return groupMembersOf(this.info);
-    } catch {
-      return [];
-    }
+    return groupMembersOf(this.info);
   }
 
   get historyVisible(): boolean {
-    return this.info?.history_visible !== false;
+    return this.info?.historyVisible !== false;
   }
 
   get topicLayout(): TopicLayout {
-    return infoText(this.info, 'topic_layout') === 'tabs' ? 'tabs' : 'list';
+    return this.info?.topicLayout === 'tabs' ? 'tabs' : 'list';
   }
 
   get slowModeSeconds(): number {
-    return infoInt(this.info, 'slow_mode_seconds') ?? 0;
+    return this.info?.slowModeSeconds ?? 0;
   }
 
   get memberCount(): number {
-    return infoInt(this.info, 'member_count') ?? this.members.length;
+    return this.info?.memberCount ?? this.members.length;
   }
 
   get adminCount(): number {
@@ -178,7 +173,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   leave(): Promise<void> {
-    const title = infoText(this.info, 'title') ?? '';
+    const title = this.info?.title ?? '';
     return leaveAfterConfirm(
       this.deps,
       title,
@@ -249,7 +244,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   async editReactions(): Promise<void> {
-    if (await editPeerReactions(this.env, this.info?.allowed_reactions)) await this.reload();
+    if (await editPeerReactions(this.env, this.info?.allowedReactions)) await this.reload();
   }
 
   async openSettings(reloadAfter: boolean): Promise<void> {
@@ -258,7 +253,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   openTopics(): void {
-    void this.deps.ui.openTopics(infoText(this.info, 'title') ?? '');
+    void this.deps.ui.openTopics(this.info?.title ?? '');
   }
 
   openWallpaper(): void {
@@ -313,19 +308,16 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   async openCommunity(): Promise<void> {
-    const community = this.info?.community;
-    const changed = await this.deps.ui.openCommunity(
-      typeof community === 'object' && community !== null ? (community as JsonObject) : null,
-    );
+    const changed = await this.deps.ui.openCommunity(this.info?.community ?? null);
     if (changed && this.isOpen) await this.reload();
   }
 
   private get logTitle(): string {
-    return infoText(this.info, 'title') ?? 'Группа';
+    return this.info?.title ?? 'Группа';
   }
 
   async openStats(): Promise<void> {
-    let stats: JsonObject;
+    let stats: GroupStats;
     try {
       stats = await this.deps.groups.stats(this.deps.peer);
     } catch {
@@ -337,7 +329,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   async openAdminLog(): Promise<void> {
-    let log: JsonObject[];
+    let log: AdminLogItem[];
     try {
       log = await this.deps.groups.adminLog(this.deps.peer);
     } catch {
@@ -349,6 +341,6 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
   }
 
   get isForum(): boolean {
-    return infoFlag(this.info, 'is_forum');
+    return this.info?.isForum ?? false;
   }
 }

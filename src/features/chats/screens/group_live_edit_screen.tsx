@@ -53,7 +53,6 @@ import {
   reactionsSettingOf,
   SLOW_MODE_CHOICES,
 } from '../data/group_labels';
-import { infoInt, infoObject, infoText, isInfoPublic } from '../data/group_record';
 import { pickAdminRights } from './group_live_admin_rights_screen';
 import { GroupLiveEditController, type GroupEditUi, type TopicLayout } from './group_live_edit_controller';
 import { openGroupLiveSettingsScreen } from './group_live_settings_screen';
@@ -259,10 +258,10 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
   }, [peer, args.store, store, l10n, navigate, closeRef]);
 
   const info = st.info;
-  const reactions = reactionsSettingOf(info?.allowed_reactions);
-  const invites = infoInt(info, 'invite_count');
-  const community = infoObject(info, 'community');
-  const title = infoText(info, 'title') ?? '';
+  const reactions = reactionsSettingOf(info?.allowedReactions);
+  const invites = info?.inviteCount ?? null;
+  const community = info?.community ?? null;
+  const title = info?.title ?? '';
 
   return (
     <NvPageFrame
@@ -289,7 +288,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
                 name={title}
                 colorSeed={textHashCode(title)}
                 size={56}
-                url={infoObject(info, 'avatar')?.url as string | undefined}
+                url={info?.photo?.url ?? undefined}
                 kind="group"
               />
             )}
@@ -331,7 +330,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
         <section className={s.card}>
           <NvSettingsRow
             title="Тип группы"
-            value={isInfoPublic(info) ? 'Публичная' : 'Частная'}
+            value={info?.isPublic === true ? 'Публичная' : 'Частная'}
             onTap={() => void ctl.openSettings(true)}
           />
           <NvSettingsRow
@@ -408,7 +407,7 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
             onClick={() => void ctl.openCommunity()}
           >
             <span className={s.accentText}>Добавить группу в сообщество</span>
-            {typeof community?.name === 'string' ? <span className={s.subtitle}>{community.name}</span> : null}
+            {community?.name != null ? <span className={s.subtitle}>{community.name}</span> : null}
           </button>
         </section>
 

@@ -4,12 +4,12 @@
  * question. The list is loaded again after every change.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { GroupInvite } from '../../../models/group_records';
 import { failureText } from '../data/group_info_store';
 import type { GroupsRepository } from '../data/groups_repository';
 
 export interface GroupInvitesState {
-  readonly invites: readonly JsonObject[] | null;
+  readonly invites: readonly GroupInvite[] | null;
   readonly error: string | null;
 }
 
@@ -52,11 +52,11 @@ export class GroupLiveInvitesController extends ScreenController<GroupInvitesSta
     }
   }
 
-  async revoke(invite: JsonObject): Promise<void> {
+  async revoke(invite: GroupInvite): Promise<void> {
     if (!(await this.deps.confirmRevoke())) return;
     try {
       const id = invite.id;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error('the invite has no id');
+      if (id === null || !Number.isSafeInteger(id)) throw new Error('the invite has no id');
       await this.deps.groups.revokeInvite(this.deps.peer, id);
       await this.load();
     } catch {

@@ -6,7 +6,7 @@
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useStore } from 'jotai';
-import type { JsonObject } from '../../../models/models';
+import type { GroupInvite } from '../../../models/group_records';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import { NV, NV_ACCENT } from '../../../tamsel/core/nv_tokens';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
@@ -20,18 +20,18 @@ import s from './group_live_settings_screen.module.css';
 import e from './group_live_edit_screen.module.css';
 
 /** The row's title: its name, else "Основная ссылка" for the primary one, else the link without "https://". */
-export function inviteTitle(invite: JsonObject): string {
-  if (typeof invite.name === 'string' && invite.name !== '') return invite.name;
-  if (invite.is_primary === true) return 'Основная ссылка';
+export function inviteTitle(invite: GroupInvite): string {
+  if (invite.name !== null && invite.name !== '') return invite.name;
+  if (invite.isPrimary) return 'Основная ссылка';
   const url = inviteUrlOf(invite);
   return url ? withoutScheme(url) : '';
 }
 
 /** "Использований: 3", or with a limit "Использований: 3 / 10". */
-export function inviteUses(invite: JsonObject): string {
-  const count = typeof invite.usage_count === 'number' ? String(invite.usage_count) : '0';
-  const limit = invite.usage_limit;
-  return 'Использований: ' + count + (typeof limit === 'number' ? ' / ' + String(limit) : '');
+export function inviteUses(invite: GroupInvite): string {
+  const count = String(invite.usageCount ?? 0);
+  const limit = invite.usageLimit;
+  return 'Использований: ' + count + (limit !== null ? ' / ' + String(limit) : '');
 }
 
 export function GroupLiveInvitesScreen({ peer, onClose }: { peer: string; onClose: () => void }) {

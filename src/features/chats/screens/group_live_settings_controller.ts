@@ -8,11 +8,10 @@
 import { ApiException } from '../../../core/network/api_exception';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { GroupInfo, JoinRequest } from '../../../models/group_records';
 import type { GroupInfoStore } from '../data/group_info_store';
 import { failureText } from '../data/group_info_store';
 import { inviteUrlOf } from '../data/group_invite_links';
-import { infoFlag, infoInt, infoText } from '../data/group_record';
 import type { GroupsRepository } from '../data/groups_repository';
 import { sharePeerInvite, togglePeerSetting, type PeerActionEnv } from './peer_info_actions';
 
@@ -30,7 +29,10 @@ export interface GroupSettingsUi {
   confirmReset(): Promise<boolean>;
   openInvites(): Promise<void>;
   /** The requests sheet; `act` answers whether the approval or rejection went through. */
-  requestsSheet(requests: JsonObject[], act: (userId: number, approve: boolean) => Promise<boolean>): Promise<void>;
+  requestsSheet(
+    requests: readonly JoinRequest[],
+    act: (userId: number, approve: boolean) => Promise<boolean>,
+  ): Promise<void>;
 }
 
 export interface GroupSettingsDeps {
@@ -45,7 +47,7 @@ export interface GroupSettingsDeps {
 }
 
 export interface GroupSettingsState {
-  readonly info: JsonObject | null;
+  readonly info: GroupInfo | null;
   readonly isPublic: boolean;
   readonly username: string;
   readonly busy: boolean;
@@ -64,13 +66,13 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
     const info = deps.store.info;
     super({
       info,
-      isPublic: infoText(info, 'username') !== null,
-      username: infoText(info, 'username') ?? '',
+      isPublic: info?.isPublic ?? false,
+      username: info?.username ?? '',
       busy: false,
       availability: 'none',
       checking: false,
       inviteLink: null,
-      requestCount: infoInt(info, 'join_request_count') ?? 0,
+      requestCount: info?.joinRequestCount ?? 0,
     });
     this.env = { ...deps.actions, peer: deps.peer, isShown: () => this.isOpen, snack: (t) => deps.ui.snack(t) };
   }
@@ -85,11 +87,11 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
   }
 
   get joinByRequest(): boolean {
-    return infoFlag(this.state.info, 'join_by_request');
+    return this.state.info?.joinByRequest ?? false;
   }
 
   get noCopy(): boolean {
-    return infoFlag(this.state.info, 'content_protected');
+    return this.state.info?.contentProtected ?? false;
   }
 
   private toast(text: string): void {
@@ -108,7 +110,7 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
     this.setState({ username: text });
     this.dropCheck();
     const name = text.trim().toLowerCase();
-    const saved = infoText(this.state.info, 'username')?.toLowerCase() ?? null;
+    const saved = this.state.info?.username?.toLowerCase() ?? null;
     if (name.length < USERNAME_MIN || name === saved) {
       this.setState({ availability: 'none', checking: false });
       return;
@@ -222,7 +224,7 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
   }
 
   async openRequests(): Promise<void> {
-    let requests: JsonObject[];
+    let requests: JoinRequest[];
     try {
       requests = await this.deps.groups.joinRequests(this.deps.peer);
     } catch {

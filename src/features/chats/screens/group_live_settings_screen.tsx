@@ -10,7 +10,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { JoinRequest } from '../../../models/group_records';
 import { cssColor } from '../../../tamsel/core/nv_color';
 import { NV, NV_GREEN, NV_RED } from '../../../tamsel/core/nv_tokens';
 import { NV_PUBLIC_WEB_DOMAIN } from '../../../tamsel/core/nv_public_web';
@@ -29,7 +29,6 @@ import { dialogsRepoProvider } from '../data/dialogs_provider';
 import { groupAvatarApiProvider } from '../data/group_avatar_api';
 import type { GroupInfoStore } from '../data/group_info_store';
 import { withoutScheme } from '../data/group_invite_links';
-import { peerMemberDisplay } from '../data/group_labels';
 import { SquareQr } from '../widgets/square_qr';
 import { askTwoWays } from './group_page_ui';
 import { GroupLiveSettingsController, type GroupSettingsUi } from './group_live_settings_controller';
@@ -54,12 +53,12 @@ function RequestsSheet({
   initial,
   act,
 }: {
-  initial: JsonObject[];
+  initial: readonly JoinRequest[];
   act: (userId: number, approve: boolean) => Promise<boolean>;
 }) {
   const [list, setList] = useState(initial);
   const run = async (userId: number, approve: boolean) => {
-    if (await act(userId, approve)) setList((l) => l.filter((r) => r.user_id !== userId));
+    if (await act(userId, approve)) setList((l) => l.filter((r) => r.userId !== userId));
   };
   return (
     <div className={s.sheet} data-requests-sheet="">
@@ -67,14 +66,12 @@ function RequestsSheet({
       {list.length === 0 ? <div className={s.empty}>Заявок нет</div> : null}
       <div className={s.requests}>
         {list.map((r, i) => {
-          const userId = typeof r.user_id === 'number' ? r.user_id : 0;
+          const userId = r.userId ?? 0;
           return (
             <div key={`${userId}:${i}`} className={s.request} data-request={userId}>
               <span className={s.requestTexts}>
-                <span className={s.requestName}>{peerMemberDisplay(r)}</span>
-                {typeof r.username === 'string' && r.username !== '' ? (
-                  <span className={s.requestSub}>@{r.username}</span>
-                ) : null}
+                <span className={s.requestName}>{r.displayName}</span>
+                {r.username !== null && r.username !== '' ? <span className={s.requestSub}>@{r.username}</span> : null}
               </span>
               <button
                 type="button"

@@ -5,12 +5,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { ApiException } from '../../../core/network/api_exception';
+import { ChannelPreview, GroupInfo, VoiceChatState } from '../../../models/group_records';
 import type { JsonObject } from '../../../models/models';
 import { GroupInfoStore } from '../data/group_info_store';
 import { GroupsRepository } from '../data/groups_repository';
 import { RecordingApi } from '../data/testing/recording_api';
 import { ChannelInfoController, type ChannelInfoUi } from './channel_info_controller';
-import { ChannelPreviewController } from './channel_preview_controller';
+import { ChannelPreviewController, openerPreviewOf } from './channel_preview_controller';
 import { CreateChatController, searchQueryOf } from './create_chat_controller';
 import {
   addPeopleFromChats,
@@ -185,7 +186,7 @@ describe('creating a chat', () => {
       groups: {
         createChat: async (members, title, type) => {
           made.push({ members, title, type });
-          return { peer: 'g_12', group: { peer: 'g_12', title } };
+          return { peer: 'g_12', group: GroupInfo.fromJson({ peer: 'g_12', title }) };
         },
       },
       dialogs: {
@@ -258,10 +259,15 @@ describe('joining from the preview', () => {
     const snacks: string[] = [];
     const ctl = new ChannelPreviewController({
       peer: 'g_5',
-      preview: { title: 'Club' },
+      preview: openerPreviewOf({ title: 'Club' }),
       groups: {
-        channelPreview: async () => ({ title: 'Club', join_by_request: false }),
-        channelJoin: async () => (typeof answer === 'function' ? answer() : answer),
+        channelPreview: async () => ChannelPreview.fromJson({ title: 'Club', join_by_request: false }),
+        channelJoin: async () => {
+          if (typeof answer === 'function') return answer();
+          return answer.pending === true
+            ? { pending: true }
+            : { pending: false, group: GroupInfo.fromJson(answer.group) };
+        },
       },
       dialogs: { upsertJoinedGroup: async (peer) => void rows.push(peer) },
       rememberForumLayout: (_p, l) => void layouts.push(l),
@@ -299,7 +305,7 @@ describe('the way into a group video chat', () => {
   function entry(state: () => Promise<JsonObject>, send: () => Promise<unknown> = async () => ({})) {
     const log: string[] = [];
     const deps: VideoChatEntryDeps = {
-      voiceState: state,
+      voiceState: async () => VoiceChatState.fromJson(await state()),
       sendText: async (peer, text) => {
         log.push(`send ${peer} ${text}`);
         return send();

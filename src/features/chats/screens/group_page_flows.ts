@@ -5,6 +5,7 @@
  * into the group's video chat.
  */
 import type { Dialog } from '../../../core/db/app_database.g';
+import type { VoiceChatState } from '../../../models/group_records';
 import type { GMember } from '../../../tamsel/group/data/group_models';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { GroupsRepository } from '../data/groups_repository';
@@ -109,7 +110,7 @@ export function videoChatAnnouncement(at: Date): string {
 
 /** What the way into a group's video chat needs of the page it is opened from. */
 export interface VideoChatEntryDeps {
-  readonly voiceState: (peer: string) => Promise<Readonly<Record<string, unknown>>>;
+  readonly voiceState: (peer: string) => Promise<VoiceChatState>;
   readonly sendText: (peer: string, text: string) => Promise<unknown>;
   readonly toast: (text: string) => void;
   /** Whether the opening page is still shown. */
@@ -124,9 +125,9 @@ export interface VideoChatEntryDeps {
 }
 
 /** People in the group's running video chat: the list's length (1 without one), 0 when none runs. */
-export function runningParticipants(state: Readonly<Record<string, unknown>>): number {
-  if (state.active !== true) return 0;
-  return Array.isArray(state.participants) ? state.participants.length : 1;
+export function runningParticipants(state: VoiceChatState): number {
+  if (!state.active) return 0;
+  return state.participantCount ?? 1;
 }
 
 /**

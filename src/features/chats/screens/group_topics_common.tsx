@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import type { NavigateFunction } from 'react-router';
 import type { useStore } from 'jotai';
-import type { JsonObject } from '../../../models/models';
+import type { ForumTopic } from '../../../models/group_records';
 import { LPeer } from '../../../tamsel/data/tamsel_models';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { TEXT_TOPIC_FALLBACK, topicClosedTo, topicFilterOf } from '../data/forum_topics';
@@ -15,12 +15,12 @@ import s from './group_topics_screens.module.css';
 export const TEXT_TOPICS = 'Темы';
 export const TEXT_TOPIC_CLOSED = 'Тема закрыта';
 
-export type TopicChatOpener = (topic: JsonObject) => void;
+export type TopicChatOpener = (topic: ForumTopic) => void;
 type Store = ReturnType<typeof useStore>;
 
 /** The chat header's peer of a topic: its title (or "Тема") over the group's title. */
-export function topicChatPeer(topic: JsonObject, groupTitle: string): LPeer {
-  const title = typeof topic.title === 'string' ? topic.title : TEXT_TOPIC_FALLBACK;
+export function topicChatPeer(topic: ForumTopic, groupTitle: string): LPeer {
+  const title = topic.title ?? TEXT_TOPIC_FALLBACK;
   return new LPeer({
     name: title,
     subtitleOverride: groupTitle,
@@ -42,7 +42,7 @@ export async function openTopicChat(
   store: Store,
   peer: string,
   groupTitle: string,
-  topic: JsonObject,
+  topic: ForumTopic,
   navigate: NavigateFunction | null,
   amAdmin: boolean,
 ): Promise<void> {

@@ -1,6 +1,7 @@
 // The topic screens' flow over a scripted repository: the load order, the
 // tabs kept in step with the list, and the administrator's changes.
 import { describe, expect, it, vi } from 'vitest';
+import { ForumTopic } from '../../../models/group_records';
 import type { JsonObject } from '../../../models/models';
 import { tabsAfter, topicClosedTo, topicColorIndex, topicHasMenu, topicTabLabel } from '../data/forum_topics';
 import {
@@ -11,11 +12,14 @@ import {
 } from './group_topics_controller';
 import { topicSheetAnswer } from './topic_sheet';
 
+const topic = (json: JsonObject) => ForumTopic.fromJson(json);
+const topics = (list: JsonObject[]) => list.map(topic);
+
 function fakeRepo(over: Partial<Record<string, unknown>> = {}) {
   return {
-    topicsMemSync: vi.fn((): JsonObject[] | null => null),
-    topicsCached: vi.fn(async (): Promise<JsonObject[] | null> => null),
-    topics: vi.fn(async (): Promise<JsonObject[]> => []),
+    topicsMemSync: vi.fn((): ForumTopic[] | null => null),
+    topicsCached: vi.fn(async (): Promise<ForumTopic[] | null> => null),
+    topics: vi.fn(async (): Promise<ForumTopic[]> => []),
     createTopic: vi.fn(async () => undefined),
     editTopic: vi.fn(async () => undefined),
     pinTopic: vi.fn(async () => undefined),
@@ -41,8 +45,7 @@ describe('topic helpers', () => {
     [-1, 5],
     [-8, 4],
     [3.9, 3],
-    ['x', 0],
-    [undefined, 0],
+    [null, 0],
   ])('draws colour %j with palette index %i', (v, i) => {
     expect(topicColorIndex(v)).toBe(i);
   });
@@ -54,7 +57,7 @@ describe('topic helpers', () => {
     [{ topic_no: 1, is_general: true }, true, false],
     [{ topic_no: 5 }, false, false],
   ])('offers the menu of %j to an admin %s: %s', (t, admin, menu) => {
-    expect(topicHasMenu(t, admin)).toBe(menu);
+    expect(topicHasMenu(topic(t), admin)).toBe(menu);
   });
 
   it.each([
@@ -63,14 +66,14 @@ describe('topic helpers', () => {
     [{ closed: true, creator_id: 3 }, 7, true, false],
     [{ closed: false, creator_id: 3 }, 7, false, false],
   ])('closes topic %j to user %i (admin %s): %s', (t, me, admin, closed) => {
-    expect(topicClosedTo(t, me, admin)).toBe(closed);
+    expect(topicClosedTo(topic(t), me, admin)).toBe(closed);
   });
 
   it('labels tabs by the general mark, the emoji or the speech bubble', () => {
     expect([
-      topicTabLabel({ is_general: true, title: 'Общая', icon_emoji: '🔥' }),
-      topicTabLabel({ title: 'Plain', icon_emoji: '' }),
-      topicTabLabel({ title: 'Hot', icon_emoji: '🔥' }),
+      topicTabLabel(topic({ is_general: true, title: 'Общая', icon_emoji: '🔥' })),
+      topicTabLabel(topic({ title: 'Plain', icon_emoji: '' })),
+      topicTabLabel(topic({ title: 'Hot', icon_emoji: '🔥' })),
     ]).toEqual(['# Общая', '💬 Plain', '🔥 Hot']);
   });
 
@@ -95,15 +98,15 @@ describe('GroupTopicsController', () => {
 
   it('shows the remembered list at once, the stored one only while nothing is shown, then the server’s', async () => {
     const repo = fakeRepo({
-      topicsMemSync: vi.fn(() => [{ topic_no: 1, title: 'mem' }]),
-      topicsCached: vi.fn(async () => [{ topic_no: 1, title: 'stored' }]),
-      topics: vi.fn(async () => [{ topic_no: 1, title: 'fresh' }]),
+      topicsMemSync: vi.fn(() => topics([{ topic_no: 1, title: 'mem' }])),
+      topicsCached: vi.fn(async () => topics([{ topic_no: 1, title: 'stored' }])),
+      topics: vi.fn(async () => topics([{ topic_no: 1, title: 'fresh' }])),
     });
     const c = new GroupTopicsController('g_1', repo, fakeUi(undefined), true);
-    expect(c.getSnapshot().topics).toEqual([{ topic_no: 1, title: 'mem' }]);
+    expect(c.getSnapshot().topics).toEqual(topics([{ topic_no: 1, title: 'mem' }]));
     await c.load();
     expect(repo.topicsCached).not.toHaveBeenCalled();
-    expect(c.getSnapshot().topics).toEqual([{ topic_no: 1, title: 'fresh' }]);
+    expect(c.getSnapshot().topics).toEqual(topics([{ topic_no: 1, title: 'fresh' }]));
   });
 
   it('shows the failure while nothing is held and keeps a held list over a failed refresh', async () => {
@@ -111,19 +114,19 @@ describe('GroupTopicsController', () => {
     const c = new GroupTopicsController('g_1', fakeRepo({ topics: fail }), fakeUi(undefined), true);
     await c.load();
     expect(c.getSnapshot()).toMatchObject({ topics: null, error: 'down' });
-    c.apply([{ topic_no: 1 }]);
+    c.apply(topics([{ topic_no: 1 }]));
     await c.load();
-    expect(c.getSnapshot()).toMatchObject({ topics: [{ topic_no: 1 }], error: null });
+    expect(c.getSnapshot()).toMatchObject({ topics: [{ number: 1 }], error: null });
   });
 
   it.each([
     ['pin', { topic_no: 4, pinned: true }, 'pinTopic', [false]],
     ['toggle', { topic_no: 4, closed: false }, 'closeTopic', [true]],
     ['delete', { topic_no: 4 }, 'deleteTopic', []],
-  ] as const)('sends %s with the opposite flag, then reloads', async (key, topic, method, args) => {
+  ] as const)('sends %s with the opposite flag, then reloads', async (key, t, method, args) => {
     const repo = fakeRepo();
     const c = new GroupTopicsController('g_1', repo, fakeUi(key), true);
-    await c.openMenu(topic);
+    await c.openMenu(ForumTopic.fromJson(t));
     expect(repo[method]).toHaveBeenCalledWith('g_1', 4, ...args);
     expect(repo.topics).toHaveBeenCalledTimes(1);
   });
@@ -131,23 +134,23 @@ describe('GroupTopicsController', () => {
   it('deletes nothing when the confirmation is declined', async () => {
     const repo = fakeRepo();
     const ui = fakeUi('delete', false);
-    await new GroupTopicsController('g_1', repo, ui, true).openMenu({ topic_no: 4, title: 'Old' });
+    await new GroupTopicsController('g_1', repo, ui, true).openMenu(topic({ topic_no: 4, title: 'Old' }));
     expect(ui.confirmDelete).toHaveBeenCalledWith('Old');
     expect(repo.deleteTopic).not.toHaveBeenCalled();
   });
 
   it('opens no menu for members, the general topic or a topic without a number', async () => {
     const ui = fakeUi('delete');
-    await new GroupTopicsController('g_1', fakeRepo(), ui, false).openMenu({ topic_no: 4 });
-    await new GroupTopicsController('g_1', fakeRepo(), ui, true).openMenu({ title: 'no number' });
-    await new GroupTopicsController('g_1', fakeRepo(), ui, true).openMenu({ topic_no: 1, is_general: true });
+    await new GroupTopicsController('g_1', fakeRepo(), ui, false).openMenu(topic({ topic_no: 4 }));
+    await new GroupTopicsController('g_1', fakeRepo(), ui, true).openMenu(topic({ title: 'no number' }));
+    await new GroupTopicsController('g_1', fakeRepo(), ui, true).openMenu(topic({ topic_no: 1, is_general: true }));
     expect(ui.menu).not.toHaveBeenCalled();
   });
 
   it('edits with the colour as the list draws it, so saving unchanged keeps it', async () => {
     const repo = fakeRepo();
     const ui = fakeUi('edit');
-    await new GroupTopicsController('g_1', repo, ui, true).openMenu({ topic_no: 3, title: 'T', icon_color: 7 });
+    await new GroupTopicsController('g_1', repo, ui, true).openMenu(topic({ topic_no: 3, title: 'T', icon_color: 7 }));
     expect(ui.sheet).toHaveBeenCalledWith('Сохранить', 'Изменить тему', {
       initialName: 'T',
       initialEmoji: null,
@@ -167,11 +170,11 @@ describe('GroupTopicsController', () => {
 
   it('keeps the selected tab while a reload keeps the count', () => {
     const c = new GroupTopicsController('g_1', fakeRepo(), fakeUi(undefined), false);
-    c.apply([{ topic_no: 1 }, { topic_no: 2 }, { topic_no: 3 }]);
+    c.apply(topics([{ topic_no: 1 }, { topic_no: 2 }, { topic_no: 3 }]));
     c.selectTab(2);
-    c.apply([{ topic_no: 1 }, { topic_no: 2 }, { topic_no: 4 }]);
+    c.apply(topics([{ topic_no: 1 }, { topic_no: 2 }, { topic_no: 4 }]));
     expect(c.getSnapshot().tabs).toEqual({ count: 3, index: 2 });
-    c.apply([{ topic_no: 1 }, { topic_no: 2 }]);
+    c.apply(topics([{ topic_no: 1 }, { topic_no: 2 }]));
     expect(c.getSnapshot().tabs).toEqual({ count: 2, index: 0 });
   });
 });

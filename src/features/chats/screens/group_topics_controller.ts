@@ -6,15 +6,12 @@
  * confirmation. Every change is followed by a reload from the server.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { ForumTopic } from '../../../models/group_records';
 import {
   loadTopics,
   tabsAfter,
   topicColorIndex,
-  topicEmojiOf,
   topicHasMenu,
-  topicNumberOf,
-  topicTitleOf,
   type TopicReads,
   type TopicWrites,
 } from '../data/forum_topics';
@@ -31,7 +28,7 @@ export type TopicMenuKey = 'edit' | 'pin' | 'toggle' | 'delete';
 
 export interface GroupTopicsState {
   /** Null until something has been loaded. */
-  readonly topics: readonly JsonObject[] | null;
+  readonly topics: readonly ForumTopic[] | null;
   /** Only while loading failed and no list is held. */
   readonly error: string | null;
   /** The tabs' count and selection (the tab screen's); null until the first list. */
@@ -50,13 +47,13 @@ export interface GroupTopicsUi {
 }
 
 /** The entries of a topic's menu, in order. */
-export function topicMenuEntries(t: JsonObject): SheetEntry<TopicMenuKey>[] {
+export function topicMenuEntries(t: ForumTopic): SheetEntry<TopicMenuKey>[] {
   return [
     { key: 'edit', label: 'Изменить', glyph: 'pencil' },
-    t.pinned === true
+    t.pinned
       ? { key: 'pin', label: 'Открепить', glyph: 'pin-off' }
       : { key: 'pin', label: 'Закрепить', glyph: 'thumbtack' },
-    t.closed === true
+    t.closed
       ? { key: 'toggle', label: 'Открыть тему', glyph: 'unlock' }
       : { key: 'toggle', label: 'Закрыть тему', glyph: 'lock' },
     { key: 'delete', label: 'Удалить тему', glyph: 'trash', danger: true },
@@ -95,7 +92,7 @@ export class GroupTopicsController extends ScreenController<GroupTopicsState> {
   }
 
   /** Installs a list, keeping the tabs in step with it. */
-  apply(list: readonly JsonObject[]): void {
+  apply(list: readonly ForumTopic[]): void {
     this.setState({ topics: list, error: null, tabs: tabsAfter(this.state.tabs, list) });
   }
 
@@ -104,7 +101,7 @@ export class GroupTopicsController extends ScreenController<GroupTopicsState> {
     if (tabs && index >= 0 && index < tabs.count) this.setState({ tabs: { ...tabs, index } });
   }
 
-  hasMenu(t: JsonObject): boolean {
+  hasMenu(t: ForumTopic): boolean {
     return topicHasMenu(t, this.amAdmin);
   }
 
@@ -114,25 +111,25 @@ export class GroupTopicsController extends ScreenController<GroupTopicsState> {
     await this.change(() => this.repo.createTopic(this.peer, r.name, r.color, r.emoji));
   }
 
-  async openMenu(t: JsonObject): Promise<void> {
-    const n = topicNumberOf(t);
+  async openMenu(t: ForumTopic): Promise<void> {
+    const n = t.number;
     if (!this.hasMenu(t) || n === null) return;
-    const key = await this.ui.menu(topicMenuEntries(t), topicTitleOf(t));
+    const key = await this.ui.menu(topicMenuEntries(t), t.title ?? '');
     if (!key || this.disposedFlag) return;
     if (key === 'edit') return this.edit(t, n);
-    if (key === 'delete' && !(await this.ui.confirmDelete(topicTitleOf(t)))) return;
+    if (key === 'delete' && !(await this.ui.confirmDelete(t.title ?? ''))) return;
     await this.change(() => {
-      if (key === 'pin') return this.repo.pinTopic(this.peer, n, t.pinned !== true);
-      if (key === 'toggle') return this.repo.closeTopic(this.peer, n, t.closed !== true);
+      if (key === 'pin') return this.repo.pinTopic(this.peer, n, !t.pinned);
+      if (key === 'toggle') return this.repo.closeTopic(this.peer, n, !t.closed);
       return this.repo.deleteTopic(this.peer, n);
     });
   }
 
-  private async edit(t: JsonObject, n: number): Promise<void> {
+  private async edit(t: ForumTopic, n: number): Promise<void> {
     const r = await this.ui.sheet(TEXT_SAVE, TEXT_EDIT_TOPIC, {
-      initialName: topicTitleOf(t),
-      initialEmoji: topicEmojiOf(t),
-      initialColor: topicColorIndex(t.icon_color),
+      initialName: t.title ?? '',
+      initialEmoji: t.iconEmoji,
+      initialColor: topicColorIndex(t.iconColor),
     });
     if (!r) return;
     await this.change(() => this.repo.editTopic(this.peer, n, r.name, r.color, r.emoji));

@@ -10,12 +10,12 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { ForumTopic } from '../../../models/group_records';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
 import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';
-import { isGeneralTopic, TOPIC_PALETTE, topicColorIndex, topicEmojiOf, topicTitleOf } from '../data/forum_topics';
+import { TOPIC_PALETTE, topicColorIndex } from '../data/forum_topics';
 import { groupsRepoProvider } from '../data/groups_provider';
 import { showActionSheet } from '../widgets/action_sheet';
 import { GroupTopicsController, type GroupTopicsUi } from './group_topics_controller';
@@ -48,23 +48,23 @@ export interface GroupTopicsLiveScreenProps {
   readonly navigate?: NavigateFunction | null;
 }
 
-function TopicBadge({ topic }: { topic: JsonObject }) {
-  if (isGeneralTopic(topic)) {
+function TopicBadge({ topic }: { topic: ForumTopic }) {
+  if (topic.isGeneral) {
     return (
       <span className={`${s.badge} ${s.badgeGeneral}`}>
         <NvGlyph name="hastag" size={22} color={0xff8e8e93} />
       </span>
     );
   }
-  const color = TOPIC_PALETTE[topicColorIndex(topic.icon_color)];
-  const emoji = topicEmojiOf(topic);
+  const color = TOPIC_PALETTE[topicColorIndex(topic.iconColor)];
+  const emoji = topic.iconEmoji;
   return (
     <span
       className={s.badge}
-      data-topic-color={topicColorIndex(topic.icon_color)}
+      data-topic-color={topicColorIndex(topic.iconColor)}
       style={{ background: argbToCss(((color & 0xffffff) | 0x2e000000) >>> 0) }}
     >
-      {topic.closed === true ? (
+      {topic.closed ? (
         <NvGlyph name="lock" size={22} color={color} />
       ) : emoji === null ? (
         <NvGlyph name="comments" size={22} color={color} />
@@ -80,7 +80,7 @@ function TopicRow({
   onOpen,
   onMenu,
 }: {
-  topic: JsonObject;
+  topic: ForumTopic;
   onOpen: () => void;
   onMenu: (() => void) | undefined;
 }) {
@@ -89,16 +89,16 @@ function TopicRow({
     <button
       type="button"
       className={`nv-reset nv-tap ${s.row}`}
-      data-topic-row={topicTitleOf(topic)}
+      data-topic-row={topic.title ?? ''}
       onClick={onOpen}
       {...press}
     >
       <TopicBadge topic={topic} />
       <span className={s.rowText}>
-        <span className={s.rowTitle}>{topicTitleOf(topic)}</span>
-        <span className={s.rowSub}>{topic.closed === true ? TEXT_TOPIC_CLOSED : TEXT_TOPIC_OPEN}</span>
+        <span className={s.rowTitle}>{topic.title ?? ''}</span>
+        <span className={s.rowSub}>{topic.closed ? TEXT_TOPIC_CLOSED : TEXT_TOPIC_OPEN}</span>
       </span>
-      {topic.pinned === true ? <NvGlyph name="thumbtack" size={16} color={0xff8e8e93} /> : null}
+      {topic.pinned ? <NvGlyph name="thumbtack" size={16} color={0xff8e8e93} /> : null}
     </button>
   );
 }
@@ -111,7 +111,7 @@ export function GroupTopicsLiveScreen(props: GroupTopicsLiveScreenProps) {
     [peer, store, amAdmin],
   );
   const open =
-    props.openChat ?? ((t: JsonObject) => openTopicChat(store, peer, title, t, props.navigate ?? null, amAdmin));
+    props.openChat ?? ((t: ForumTopic) => openTopicChat(store, peer, title, t, props.navigate ?? null, amAdmin));
   let body;
   if (st.error !== null && st.topics === null) body = <div className={s.note}>{st.error}</div>;
   else if (st.topics === null)
@@ -126,7 +126,7 @@ export function GroupTopicsLiveScreen(props: GroupTopicsLiveScreenProps) {
       <div className={s.list} role="list">
         {st.topics.map((t, i) => (
           <TopicRow
-            key={String(t.topic_no ?? t.topic_id ?? 'i' + i)}
+            key={String(t.number ?? 'i' + i)}
             topic={t}
             onOpen={() => open(t)}
             onMenu={ctl.hasMenu(t) ? () => void ctl.openMenu(t) : undefined}

@@ -91,7 +91,7 @@ export function GroupTopicsTabsScreen({
     <div className={s.tabs} role="tablist">
       {topics.map((t, i) => (
         <button
-          key={String(t.topic_no ?? t.topic_id ?? 'i' + i)}
+          key={String(t.number ?? 'i' + i)}
           type="button"
           role="tab"
           aria-selected={i === index}
@@ -123,7 +123,7 @@ export function GroupTopicsTabsScreen({
       onPointerCancel={() => (swipe.current = null)}
     >
       <TamselChatScreen
-        key={String(topic.topic_no ?? topic.topic_id ?? index)}
+        key={String(topic.number ?? index)}
         adapter={adapter}
         peerKey={peer}
         initialPeer={topicChatPeer(topic, title)}

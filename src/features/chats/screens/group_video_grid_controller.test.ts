@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Emitter } from '../../../core/utils/subscribable';
 import type { JsonObject } from '../../../core/utils/json';
+import { VoiceChatState } from '../../../models/group_records';
 import type { SyncEngine } from '../../../core/ws/sync_engine';
 import { FakeCallMediaPlatform, FakeStream, FakeTrack, StepGate } from '../../calls/data/call_media_platform.memory';
 import { VideoRenderer } from '../../calls/data/video_renderer';
@@ -97,7 +98,7 @@ function grid(over: Partial<GroupVideoGridDeps> & { userId?: number; answers?: [
     makeRenderer: () => new SlowRenderer(gate),
     voiceState: async () => {
       if (!answer) throw new Error('offline');
-      return answer;
+      return VoiceChatState.fromJson(answer);
     },
     voiceLeave: async () => void log.push('REST leave'),
     close: () => void log.push('close'),
@@ -113,24 +114,26 @@ afterEach(() => {
 
 describe('the group video grid', () => {
   it('names each list entry, falling back to "ID <id>" and skipping what is no participant', () => {
-    const names = participantNames({
-      participants: [
-        { user_id: 2, name: ' Dilnoza ' },
-        { user_id: 3, name: '   ' },
-        { user_id: 4 },
-        { user_id: 5, name: 7 },
-        { user_id: '6', name: 'Text id' },
-        'u_7',
-        null,
-      ],
-    });
+    const names = participantNames(
+      VoiceChatState.fromJson({
+        participants: [
+          { user_id: 2, name: ' Dilnoza ' },
+          { user_id: 3, name: '   ' },
+          { user_id: 4 },
+          { user_id: 5, name: 7 },
+          { user_id: '6', name: 'Text id' },
+          'u_7',
+          null,
+        ],
+      }),
+    );
     expect([...names]).toEqual([
       [2, ' Dilnoza '],
       [3, 'ID 3'],
       [4, 'ID 4'],
       [5, 'ID 5'],
     ]);
-    expect(participantNames({}).size).toBe(0);
+    expect(participantNames(VoiceChatState.fromJson({})).size).toBe(0);
   });
 
   it('shows the own tile alone in one column, then members in arrival order in two', async () => {
@@ -163,7 +166,7 @@ describe('the group video grid', () => {
       voiceState: async () => {
         const next = answers.shift();
         if (!next) throw new Error('offline');
-        return next;
+        return VoiceChatState.fromJson(next);
       },
     });
     g.open();
@@ -271,7 +274,7 @@ function overRealMesh() {
         { media, roster: async () => [] },
       ),
     makeRenderer: () => new VideoRenderer(),
-    voiceState: async () => ({ participants: [] }),
+    voiceState: async () => VoiceChatState.fromJson({ participants: [] }),
     voiceLeave: async () => void log.push('REST leave'),
     close: () => detach(),
   };

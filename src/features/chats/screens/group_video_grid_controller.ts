@@ -8,7 +8,7 @@
  * own asynchronous steps, and two updates interleaving at a renderer's
  * setup would each make one for the same member, leaving one behind.
  */
-import type { JsonObject } from '../../../core/utils/json';
+import type { VoiceChatState } from '../../../models/group_records';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { VideoRenderer } from '../../calls/data/video_renderer';
@@ -42,7 +42,7 @@ export interface GroupVideoGridDeps {
   readonly myUserId: () => number;
   readonly makeMesh: (myUserId: number) => GridMesh;
   readonly makeRenderer: () => GridRenderer;
-  readonly voiceState: (peer: string) => Promise<JsonObject>;
+  readonly voiceState: (peer: string) => Promise<VoiceChatState>;
   readonly voiceLeave: (peer: string) => Promise<void>;
   /** Closes the page (which disposes this controller). */
   readonly close: () => void;
@@ -69,15 +69,11 @@ export interface GroupVideoGridState {
 }
 
 /** The names of a participant list: a blank or missing name reads "ID " and the user id. */
-export function participantNames(answer: JsonObject): Map<number, string> {
+export function participantNames(state: VoiceChatState): Map<number, string> {
   const names = new Map<number, string>();
-  const list = Array.isArray(answer.participants) ? answer.participants : [];
-  for (const p of list) {
-    if (typeof p !== 'object' || p === null || Array.isArray(p)) continue;
-    const id = (p as JsonObject).user_id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
-    const name = (p as JsonObject).name;
-    names.set(id, typeof name === 'string' && name.trim() !== '' ? name : `ID ${id}`);
+  for (const { userId: id, name } of state.participants) {
+    if (id === null || !Number.isSafeInteger(id)) continue;
+    names.set(id, name !== null && name.trim() !== '' ? name : `ID ${id}`);
   }
   return names;
 }

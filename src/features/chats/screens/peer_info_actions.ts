@@ -8,6 +8,7 @@
  */
 import type { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { ApiException } from '../../../core/network/api_exception';
+import type { AdminLogItem } from '../../../models/group_records';
 import { writeClipboardText } from '../../../tamsel/widgets/nv_toast';
 import { adminLogEntriesFromServer } from '../../../tamsel/admin_log_entries';
 import { openAdminLogScreen } from '../../../tamsel/admin_log_screen';
@@ -84,7 +85,10 @@ export async function setPeerTtl(env: PeerActionEnv): Promise<boolean> {
 }
 
 /** The reactions editor and its one-key save; false when left without saving or refused. */
-export async function editPeerReactions(env: PeerActionEnv, current: unknown): Promise<boolean> {
+export async function editPeerReactions(
+  env: PeerActionEnv,
+  current: readonly string[] | null | undefined,
+): Promise<boolean> {
   const list = await showReactionsSheet(env.l10n, reactionsSettingOf(current));
   if (list === undefined) return false;
   try {
@@ -98,7 +102,7 @@ export async function editPeerReactions(env: PeerActionEnv, current: unknown): P
 
 /** The admin log page over the server's log. */
 export async function openPeerAdminLog(env: PeerActionEnv, title: string): Promise<void> {
-  let log: unknown[];
+  let log: AdminLogItem[];
   try {
     log = await env.groups.adminLog(env.peer);
   } catch {

@@ -8,9 +8,8 @@ import type { ReactNode } from 'react';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import { isObject } from '../../../core/utils/json';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
-import { peerMemberDisplay } from '../data/group_labels';
+import type { GroupMember } from '../../../models/group_records';
 import s from './peer_info_common.module.css';
 
 export function PeerInfoCard({ children, label }: { children: ReactNode; label?: string }) {
@@ -174,20 +173,19 @@ export function PeerRoleBadge({ text, tone }: { text: string; tone: 'accent' | '
   return <span className={tone === 'accent' ? `${s.badge} ${s.badgeAccent}` : s.badge}>{text}</span>;
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const text = (v: string | null): string | null => (v !== null && v !== '' ? v : null);
 
 /** One member record of a chat's list: avatar, name, username and the role badge. */
-export function PeerMemberTile({ member, onTap }: { member: unknown; onTap?: (() => void) | null }) {
-  const m = isObject(member) ? member : {};
-  const name = peerMemberDisplay(m);
+export function PeerMemberTile({ member: m, onTap }: { member: GroupMember; onTap?: (() => void) | null }) {
+  const name = m.displayName;
   const username = text(m.username);
-  const avatar = isObject(m.avatar) ? text(m.avatar.thumb_url) : null;
-  const seed = typeof m.user_id === 'number' ? Math.trunc(m.user_id) : 0;
+  const avatar = m.photo?.thumbUrl ?? null;
+  const seed = m.userId ?? 0;
   const badge =
     m.role === 'owner' ? (
       <PeerRoleBadge text="Владелец" tone="accent" />
     ) : m.role === 'admin' ? (
-      <PeerRoleBadge text={text(m.custom_title) ?? 'Админ'} tone="secondary" />
+      <PeerRoleBadge text={text(m.customTitle) ?? 'Админ'} tone="secondary" />
     ) : null;
   const content = (
     <>

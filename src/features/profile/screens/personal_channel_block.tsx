@@ -4,23 +4,21 @@
  * channel's chat.
  */
 import { useAtomValue } from 'jotai';
-import { isObject } from '../../../core/utils/json';
 import { useLoaded } from '../../../core/utils/use_loaded';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
-import type { JsonObject } from '../../../models/models';
+import type { GroupInfo } from '../../../models/group_records';
 import { groupsRepoProvider } from '../../chats/data/groups_provider';
 import s from './my_profile_screen.module.css';
 
 export const TEXT_CHANNEL = 'Канал';
 
 /** The line under the title: "@" + the user name, else "Личный канал · " + the member count. */
-export function channelSubtitle(info: JsonObject): string {
-  const username = typeof info.username === 'string' ? info.username : '';
+export function channelSubtitle(info: GroupInfo): string {
+  const username = info.username ?? '';
   if (username !== '') return '@' + username;
-  const count = typeof info.member_count === 'number' && Number.isFinite(info.member_count) ? info.member_count : 0;
-  return 'Личный канал · ' + Math.trunc(count);
+  return 'Личный канал · ' + (info.memberCount ?? 0);
 }
 
 export function PersonalChannelBlock({
@@ -35,8 +33,8 @@ export function PersonalChannelBlock({
   // Loaded once; a later id only changes the chat a tap opens.
   const info = useLoaded(() => groups.info('c_' + channelId), []).value;
   if (!info) return null;
-  const title = typeof info.title === 'string' ? info.title : '';
-  const thumb = isObject(info.avatar) && typeof info.avatar.thumb_url === 'string' ? info.avatar.thumb_url : null;
+  const title = info.title ?? '';
+  const thumb = info.photo?.thumbUrl ?? null;
   return (
     <div className={s.card}>
       <button

@@ -11,7 +11,7 @@ import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { groupsRepoProvider } from '../../../features/chats/data/groups_provider';
 import { NvPageFrame } from '../../widgets/nv_page_frame';
-import { boostStatusOf, NO_BOOST_STATUS, type BoostStatus } from './boost_status';
+import { NO_BOOST_STATUS, type BoostStatus } from '../../../models/group_records';
 import s from './boost.module.css';
 
 export const TEXT_BOOST = 'Забустить 🚀';
@@ -19,8 +19,8 @@ export const TEXT_UNBOOST = 'Убрать буст';
 export const TEXT_VOICES = 'Голоса';
 
 export interface BoostPort {
-  boostStatus(peer: string): Promise<unknown>;
-  toggleBoost(peer: string): Promise<unknown>;
+  boostStatus(peer: string): Promise<BoostStatus>;
+  toggleBoost(peer: string): Promise<BoostStatus>;
 }
 
 export interface BoostCardState {
@@ -43,7 +43,7 @@ export class BoostCardController extends ScreenController<BoostCardState> {
 
   async load(): Promise<void> {
     try {
-      const answer = boostStatusOf(await this.port.boostStatus(this.peer));
+      const answer = await this.port.boostStatus(this.peer);
       this.setState({ data: answer });
     } catch {
       // The card keeps what it shows.
@@ -55,7 +55,7 @@ export class BoostCardController extends ScreenController<BoostCardState> {
     if (this.state.busy) return;
     this.setState({ busy: true });
     try {
-      this.setState({ data: boostStatusOf(await this.port.toggleBoost(this.peer)) });
+      this.setState({ data: await this.port.toggleBoost(this.peer) });
     } catch {
       // Nothing changes; the button is free again.
     } finally {

@@ -1,13 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoostCardController, type BoostPort } from './boost_card';
-import { boostStatusOf } from './boost_status';
+import { boostStatusOf } from '../../../models/group_records';
 import { boostLinkOf, ChannelBoostController } from './channel_boost_screen';
 import { giveawayCandidates, giveawayVotes, GIVEAWAY_START_INDEX, PRIZE_COUNTS } from './channel_giveaway_screen';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A port over answers written as the server's JSON. */
 function port(status: () => Promise<unknown>, toggle: () => Promise<unknown>) {
-  return { boostStatus: vi.fn(status), toggleBoost: vi.fn(toggle) } satisfies BoostPort;
+  return {
+    boostStatus: vi.fn(async () => boostStatusOf(await status())),
+    toggleBoost: vi.fn(async () => boostStatusOf(await toggle())),
+  } satisfies BoostPort;
 }
 
 describe('the boost status', () => {

@@ -19,7 +19,7 @@ import { NvDialog } from '../../widgets/nv_dialog';
 import { NvDialogButton } from '../../widgets/nv_dialog_button';
 import { NvPageBar } from '../../widgets/nv_page_frame';
 import { nvCopy, nvShare, nvToast } from '../../widgets/nv_toast';
-import { boostStatusOf, type BoostStatus } from './boost_status';
+import type { BoostStatus } from '../../../models/group_records';
 import type { BoostPort } from './boost_card';
 import { openChannelGiveawayScreen } from './channel_giveaway_screen';
 import s from './boost.module.css';
@@ -63,7 +63,7 @@ export class ChannelBoostController extends ScreenController<ChannelBoostState> 
   private async load(): Promise<void> {
     if (this.peer === null || !this.port) return;
     try {
-      this.setState({ figures: withNext(boostStatusOf(await this.port.boostStatus(this.peer))) });
+      this.setState({ figures: withNext(await this.port.boostStatus(this.peer)) });
     } catch {
       // The page keeps its figures.
     }
@@ -73,7 +73,7 @@ export class ChannelBoostController extends ScreenController<ChannelBoostState> 
   async vote(): Promise<boolean> {
     if (this.peer === null || !this.port || this.state.figures.myBoost) return true;
     try {
-      this.setState({ figures: withNext(boostStatusOf(await this.port.toggleBoost(this.peer))) });
+      this.setState({ figures: withNext(await this.port.toggleBoost(this.peer)) });
       return true;
     } catch {
       return false;

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, mountHost, resetOverlay } from '../../../core/widgets/testing/widget_fixtures';
 import { SendAsChip, TEXT_SEND_AS_CHANNEL, TEXT_SEND_AS_SELF, type SendAsPort } from './send_as_chip';
+import { SendAsIdentity } from '../../../models/group_records';
 
 beforeEach(() => {
   mountHost();
@@ -18,7 +19,7 @@ function port(peers: Record<string, unknown>[]) {
   const chosen: (string | null)[] = [];
   let current: string | null = null;
   const p: SendAsPort = {
-    sendAsPeers: async () => peers,
+    sendAsPeers: async () => peers.map((j) => SendAsIdentity.fromJson(j)),
     sendAsOf: () => current,
     setSendAs: (_peer, identity) => {
       current = identity;
@@ -61,7 +62,7 @@ describe('SendAsChip', () => {
   it("shows only the current chat's identities: a list that answers after the chip moved on is dropped", async () => {
     const lists = new Map<string, (l: Record<string, unknown>[]) => void>();
     const p: SendAsPort = {
-      sendAsPeers: (peer) => new Promise((r) => lists.set(peer, r)),
+      sendAsPeers: (peer) => new Promise((r) => lists.set(peer, (l) => r(l.map((j) => SendAsIdentity.fromJson(j))))),
       sendAsOf: () => null,
       setSendAs: () => undefined,
     };

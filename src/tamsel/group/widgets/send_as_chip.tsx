@@ -10,11 +10,10 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { firstGrapheme } from '../../../core/utils/first_grapheme';
 import { useLoaded } from '../../../core/utils/use_loaded';
+import type { SendAsIdentity } from '../../../models/group_records';
 import { NV } from '../../core/nv_tokens';
 import { NvGlyph } from '../../widgets/nv_extra_glyph';
 import s from './send_as_chip.module.css';
-
-type Json = Record<string, unknown>;
 
 export const TEXT_SEND_AS_HEADING = 'Написать от имени…';
 export const TEXT_SEND_AS_SELF = 'Личный аккаунт';
@@ -22,32 +21,28 @@ export const TEXT_SEND_AS_ANONYMOUS = 'Анонимно от группы';
 export const TEXT_SEND_AS_CHANNEL = 'Канал';
 
 export interface SendAsPort {
-  sendAsPeers(peer: string): Promise<Json[]>;
+  sendAsPeers(peer: string): Promise<readonly SendAsIdentity[]>;
   sendAsOf(peer: string): string | null;
   setSendAs(peer: string, identity: string | null): void;
 }
 
 /** Until the identities arrive, or when they cannot be read: no chip. */
-const NO_IDENTITIES: readonly Json[] = [];
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
-export const identityPeer = (i: Json): string => textOf(i.peer);
-export const identityTitle = (i: Json): string => textOf(i.title);
+const NO_IDENTITIES: readonly SendAsIdentity[] = [];
 
 /** The row's subtitle: own account, the group anonymously, else a channel. */
-export function identityKindLabel(i: Json): string {
-  if (i.self === true) return TEXT_SEND_AS_SELF;
-  if (i.anonymous === true) return TEXT_SEND_AS_ANONYMOUS;
+export function identityKindLabel(i: SendAsIdentity): string {
+  if (i.self) return TEXT_SEND_AS_SELF;
+  if (i.anonymous) return TEXT_SEND_AS_ANONYMOUS;
   return TEXT_SEND_AS_CHANNEL;
 }
 
 /** Whether a row is the chosen one: the own account while nothing is chosen, else the chosen key's row. */
-export function isChosenIdentity(i: Json, chosen: string | null): boolean {
-  return i.self === true ? !chosen : !!chosen && identityPeer(i) === chosen;
+export function isChosenIdentity(i: SendAsIdentity, chosen: string | null): boolean {
+  return i.self ? !chosen : !!chosen && i.peer === chosen;
 }
 
 /** The identity key a row's tap keeps: none for the own account. */
-export const identityChoiceOf = (i: Json): string | null => (i.self === true ? null : identityPeer(i) || null);
+export const identityChoiceOf = (i: SendAsIdentity): string | null => (i.self ? null : i.peer || null);
 
 function LetterCircle({ title, size }: { title: string; size: number }) {
   const letter = title === '' ? '?' : firstGrapheme(title).toUpperCase();
@@ -63,9 +58,9 @@ function SendAsSheet({
   chosen,
   pick,
 }: {
-  identities: readonly Json[];
+  identities: readonly SendAsIdentity[];
   chosen: string | null;
-  pick: (i: Json) => void;
+  pick: (i: SendAsIdentity) => void;
 }) {
   useNvKitCss();
   return (
@@ -73,17 +68,17 @@ function SendAsSheet({
       <div className={s.heading}>{TEXT_SEND_AS_HEADING}</div>
       {identities.map((i, n) => (
         <button
-          key={identityPeer(i) || 'i' + n}
+          key={i.peer || 'i' + n}
           type="button"
           role="menuitemradio"
           aria-checked={isChosenIdentity(i, chosen)}
-          data-send-as-row={identityPeer(i)}
+          data-send-as-row={i.peer}
           className={`nv-reset nv-tap ${s.row}`}
           onClick={() => pick(i)}
         >
-          <LetterCircle title={identityTitle(i)} size={40} />
+          <LetterCircle title={i.title} size={40} />
           <span className={s.rowText}>
-            <span className={s.rowTitle}>{identityTitle(i)}</span>
+            <span className={s.rowTitle}>{i.title}</span>
             <span className={s.rowSub}>{identityKindLabel(i)}</span>
           </span>
           {isChosenIdentity(i, chosen) ? <NvGlyph name="check" size={22} color={NV.accent} /> : null}
@@ -97,7 +92,7 @@ export function SendAsChip({ adapter, peer }: { adapter: SendAsPort; peer: strin
   const identities = useLoaded(() => adapter.sendAsPeers(peer), [adapter, peer]).value ?? NO_IDENTITIES;
   const [chosen, setChosen] = useState<string | null>(() => adapter.sendAsOf(peer));
   if (identities.length < 2) return null;
-  const current = chosen ? identities.find((i) => identityPeer(i) === chosen) : undefined;
+  const current = chosen ? identities.find((i) => i.peer === chosen) : undefined;
   const openSheet = () =>
     void showAppSheet<void>(
       (close) => (
@@ -119,11 +114,11 @@ export function SendAsChip({ adapter, peer }: { adapter: SendAsPort; peer: strin
       type="button"
       className={`nv-reset nv-tap ${s.chip}`}
       aria-label={TEXT_SEND_AS_HEADING}
-      data-send-as-chip={current ? identityPeer(current) : 'self'}
+      data-send-as-chip={current ? current.peer : 'self'}
       onClick={openSheet}
     >
       {current ? (
-        <LetterCircle title={identityTitle(current)} size={24} />
+        <LetterCircle title={current.title} size={24} />
       ) : (
         <NvGlyph name="user" size={24} color={NV.textSecondary} />
       )}
