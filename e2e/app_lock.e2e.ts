@@ -5,6 +5,7 @@ import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { addPlatformAuthenticator } from './support/webauthn';
+import { settled } from './support/settled';
 
 type LockHooks = {
   db: {
@@ -180,7 +181,7 @@ describe('the app lock', () => {
     await chat.locator(LOCK).waitFor({ timeout: 45_000 });
     // The chat is there beneath, and stays out of view until the PIN.
     await chat.locator('[data-text-bubble]').first().waitFor({ state: 'attached', timeout: 45_000 });
-    await chat.waitForTimeout(500);
+    await settled(chat);
     expect(await chat.evaluate(() => (window as unknown as { __bubbleShown?: boolean }).__bubbleShown ?? false)).toBe(
       false,
     );

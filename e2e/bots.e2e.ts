@@ -13,6 +13,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { startMiniAppHost, type MiniAppHost } from '../local-backend/mini_app_host';
 import { registerTestBot, TEST_BOT_ANSWERS, TEST_BOT_NAME } from '../local-backend/test_bot';
 import { bubble, composer, startChatStage, DESKTOP, PHONE, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 /** The test bot's key for this run; its mini app's server checks start data with it. */
 const BOT_KEY = 'journey-bot-key-' + String(process.pid);
@@ -51,7 +52,7 @@ describe('a bot in the redesigned chat', () => {
       await page.setViewportSize(size);
       await showChat(page);
       await prepare?.();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `test-results/bots_${name}_${size.width}.png` });
     }
     await page.setViewportSize(PHONE);
@@ -218,7 +219,7 @@ describe('a bot in the redesigned chat', () => {
           '*',
         ),
       );
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.locator('[data-mini-app-main]').count()).toBe(0);
       await page.locator('[data-mini-app-leading="close"]').click();
       await page.locator('[data-mini-app]').waitFor({ state: 'detached' });

@@ -15,6 +15,7 @@ import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { recordPeerConnections } from './support/peer_stats';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -119,7 +120,7 @@ describe('calls in the browser', () => {
     for (const size of [PHONE, DESKTOP]) {
       if (size.width !== page.viewportSize()!.width) {
         await page.setViewportSize(size);
-        await page.waitForTimeout(250);
+        await settled(page);
       }
       await page.screenshot({ path: `${SHOTS}/calls_${who.get(page) ?? 'x'}_${name}_${size.width}.png` });
     }
@@ -127,7 +128,7 @@ describe('calls in the browser', () => {
   }
 
   /** Lets a sheet finish rising before it is photographed. */
-  const settle = (page: Page) => page.waitForTimeout(400);
+  const settle = settled;
 
   async function moreSheet(page: Page) {
     await page.getByRole('button', { name: 'Ещё', exact: true }).click();

@@ -16,6 +16,7 @@ import { pointAppAt } from './support/app_endpoint';
 import { startJourney, type Journey } from './support/journey';
 import { captureFacts, recordCaptures, recordPeerConnections, videoFacts } from './support/peer_stats';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -74,7 +75,7 @@ describe('a channel stream in the browser', () => {
     const own = page.viewportSize()!;
     for (const size of [PHONE, DESKTOP]) {
       if (size.width !== page.viewportSize()!.width) await page.setViewportSize(size);
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.screenshot({ path: `${SHOTS}/channel_broadcast_${name}_${size.width}.png` });
     }
     if (own.width !== page.viewportSize()!.width) await page.setViewportSize(own);

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startJourney, type Journey } from './support/journey';
 import { bubble, composer, DESKTOP, openChat, PHONE, send, shootBoth } from './support/chat_page';
 import { callHooks } from './support/test_hooks';
+import { settled } from './support/settled';
 
 describe('message actions between two browsers', () => {
   let journey: Journey;
@@ -39,7 +40,7 @@ describe('message actions between two browsers', () => {
     await (first ? rows.first() : bubble(page, text)).locator('[data-bubble]').first().click({ button: 'right' });
     await page.locator('[data-message-context]').waitFor();
     // The copy of the bubble slides into place and the blur fades in.
-    await page.waitForTimeout(400);
+    await settled(page);
   }
 
   it('react, pin, forward and delete for everyone reach the other side', async () => {
@@ -76,7 +77,7 @@ describe('message actions between two browsers', () => {
       await openContext(vali.page, 'Pin me, please');
       await vali.page.locator('[data-reaction-more]').click();
       await vali.page.locator('[data-reaction-picker]').waitFor();
-      await vali.page.waitForTimeout(300);
+      await settled(vali.page);
       await shot(vali.page, 'chat_actions', 'picker_dark');
       await vali.page.locator('[data-reaction-picker] button').first().click();
       await expect
@@ -144,7 +145,7 @@ describe('message actions between two browsers', () => {
       await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Изменить обои' }).click();
       await ali.page.locator('[data-wallpaper-screen]').waitFor();
       // The page slides in.
-      await ali.page.waitForTimeout(400);
+      await settled(ali.page);
       await shot(ali.page, 'chat_actions', 'wallpaper_light');
       await ali.page.locator('[data-wallpaper-color="c:ff4db6ac"]').click();
       await ali.page.locator('[data-wallpaper-preview]').waitFor();
@@ -156,7 +157,7 @@ describe('message actions between two browsers', () => {
       // The profile page from the header, its menu, and a one-day auto-delete.
       await ali.page.locator('[data-chat-title]').click();
       await ali.page.locator('[data-peer-profile]').waitFor();
-      await ali.page.waitForTimeout(400);
+      await settled(ali.page);
       await shot(ali.page, 'chat_actions', 'profile_light');
       await ali.page.locator('[data-peer-profile] [aria-label="Меню"]').click();
       await ali.page.locator('[data-nv-popup-menu] [role="menuitem"]', { hasText: 'Автоудаление' }).click();

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, bubble, send, startChatStage, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 type Hooks = { passcode(): { setPasscode(pin: string): Promise<void> } };
 
@@ -123,7 +124,7 @@ describe('the kept first frame of a chat', () => {
     expect(await kept(page)).toBeNull();
     await page.reload();
     await page.locator('[data-app-lock-screen]').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     expect((await timeline(page)).framed).toBeUndefined();
     expect(await page.locator('[data-chat-frame]').count()).toBe(0);
     expect(await kept(page)).toBeNull();

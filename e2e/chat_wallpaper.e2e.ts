@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { STRIPES } from './support/images';
 import { bubble, DESKTOP, send, shootBoth, startChatStage, startSocket, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 /** Wide stripes of two colours: plain to see behind the bubbles. */
 
@@ -64,7 +65,7 @@ describe('a gallery photo as the chat wallpaper', () => {
       const preview = page.locator('[data-wallpaper-preview]');
       await preview.waitFor();
       await preview.locator('img').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, 'preview');
       await preview.getByRole('button', { name: 'Применить', exact: true }).click();
       await page.locator('[data-wallpaper-screen]').waitFor({ state: 'detached' });
@@ -82,14 +83,14 @@ describe('a gallery photo as the chat wallpaper', () => {
       // It belongs to this chat: the favourites chat keeps the default wallpaper, and back here it shows again.
       await navigate(page, '/chat/u_1');
       await page.locator('[data-tamsel-chat="u_1"] > [data-nv-wallpaper]').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(await page.locator('[data-tamsel-chat="u_1"] > [data-nv-wallpaper] img').count()).toBe(0);
       await navigate(page, '/chat/u_2');
       await pictureIsDrawn(page);
       await page.setViewportSize(DESKTOP);
       await page.locator('[data-tamsel-chat="u_2"]').waitFor();
       await pictureIsDrawn(page);
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, 'reloaded');
       expect(ali.errors).toEqual([]);
     } finally {

@@ -12,6 +12,7 @@ import { encodePng } from '../local-backend/png';
 import { signInByPhone } from './support/sign_in_flow';
 import { pointAppAt } from './support/app_endpoint';
 import { DESKTOP, PHONE, startChatStage, startSocket, type ChatSide, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 const photo = () => Buffer.from(encodePng(480, 320, (x, y) => [(40 + x) % 256, (90 + y) % 256, 170]));
 
@@ -53,7 +54,7 @@ describe('the classic chat between two browsers', () => {
   async function shoot(page: Page, name: string, sizes = [PHONE, DESKTOP]) {
     for (const size of sizes) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `test-results/classic_${name}_${size.width}.png` });
     }
     await page.setViewportSize(PHONE);
@@ -195,7 +196,7 @@ describe('the classic chat between two browsers', () => {
       const vbox = (await mic.boundingBox())!;
       await ali.page.mouse.move(vbox.x + vbox.width / 2, vbox.y + vbox.height / 2);
       await ali.page.mouse.down();
-      await ali.page.waitForTimeout(400);
+      await settled(ali.page);
       await ali.page.mouse.up();
       const recorder = ali.page.locator('[data-video-note-recorder]');
       await recorder.waitFor();
@@ -238,7 +239,7 @@ describe('the classic chat between two browsers', () => {
       await clip.click();
       const player = vali.page.locator('[data-video-viewer]');
       await vali.page.locator('[data-video-viewer="playing"]').waitFor({ timeout: 20_000 });
-      await vali.page.waitForTimeout(500);
+      await settled(vali.page);
       await shoot(vali.page, 'video_viewer');
       await player.click();
       await vali.page.locator('[data-video-viewer="paused"]').waitFor();

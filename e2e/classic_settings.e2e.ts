@@ -14,6 +14,7 @@ import { pointAppAt } from './support/app_endpoint';
 import { startStunServer, type StunServer } from './support/stun_server';
 import { fakeCameraShowing } from './support/y4m';
 import { callHooks } from './support/test_hooks';
+import { settled } from './support/settled';
 
 type Hooks = {
   db: { kvGet(k: string): Promise<string | null> };
@@ -101,7 +102,7 @@ async function open(page: Page, path: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/classic_${name}_${page.viewportSize()!.width}.png` });
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasExif } from '../src/tamsel/chat/state/photo_clean';
 import { DESKTOP, PHONE, startChatStage, type ChatSide, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 /** The JPEG with an APP1 EXIF segment (a TIFF header and the text) right after its start marker. */
 function jpegWithExif(jpeg: Buffer, text: string): Buffer {
@@ -25,7 +26,7 @@ const kindRows = (page: Page, kind: string) => page.locator(`[data-message-row][
 async function shoot(page: Page, name: string, sizes = [PHONE, DESKTOP]) {
   for (const size of sizes) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/composer_${name}_${size.width}.png` });
   }
 }

@@ -16,6 +16,7 @@ import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { signInByPhone } from './support/sign_in_flow';
 import { writeY4m } from './support/y4m';
+import { settled } from './support/settled';
 
 type Hooks = { ws(): { start(): void; currentState: string } };
 
@@ -77,15 +78,15 @@ describe('contacts in the browser', () => {
   async function shoot(page: Page, name: string, options: { dark?: boolean } = {}) {
     for (const size of [PHONE, DESKTOP]) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.screenshot({ path: `test-results/contacts_${name}_${size.width}.png` });
     }
     if (options.dark) {
       await page.emulateMedia({ colorScheme: 'dark' });
-      await page.waitForTimeout(300);
+      await settled(page);
       await page.screenshot({ path: `test-results/contacts_${name}_dark_${DESKTOP.width}.png` });
       await page.setViewportSize(PHONE);
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.screenshot({ path: `test-results/contacts_${name}_dark_${PHONE.width}.png` });
       await page.emulateMedia({ colorScheme: 'light' });
     }
@@ -191,7 +192,7 @@ describe('contacts in the browser', () => {
       await go(page, '/contacts/new');
       await page.getByRole('button', { name: 'Добавить по QR-коду' }).click();
       await page.locator('[data-qr-scanner="scanning"]').waitFor();
-      await page.waitForTimeout(500);
+      await settled(page);
       await shoot(page, 'scanner');
       await page.getByRole('button', { name: 'Назад' }).last().click();
       await page.locator('[data-qr-scanner]').waitFor({ state: 'detached' });

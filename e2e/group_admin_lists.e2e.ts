@@ -10,6 +10,7 @@ import { pointAppAt } from './support/app_endpoint';
 import { DESKTOP, PHONE, startSocket } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const SEED = {
   users: [
@@ -40,11 +41,11 @@ const SEED = {
 const shot = async (page: Page, name: string) => {
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: `test-results/group_admin_lists_${name}_${size.width}.png` });
   }
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(200);
+  await settled(page);
 };
 
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();

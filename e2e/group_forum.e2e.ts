@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { bubble, composer, send, shootBoth, startSocket, type ChatSide, PHONE } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const SEED = {
   users: [
@@ -101,7 +102,7 @@ describe('group chats: forum topics and send-as', () => {
     await vali.locator('[data-topic-row="Frontend"]').waitFor();
     // A member has no topic menu.
     await vali.locator('[data-topic-row="Frontend"]').click({ button: 'right' });
-    await vali.waitForTimeout(300);
+    await settled(vali);
     expect(await vali.getByRole('menu').count()).toBe(0);
 
     // A closed topic takes no posts from a member: no composer there.
@@ -172,7 +173,7 @@ describe('group chats: forum topics and send-as', () => {
     await chip.click();
     await vali.getByText('Написать от имени…').waitFor();
     await vali.locator(`[data-send-as-row="${news}"]`).waitFor();
-    await vali.waitForTimeout(400);
+    await settled(vali);
     // One size: the choice lives in the page's adapter, which a wide window makes anew.
     await vali.screenshot({ path: 'test-results/group_forum_send_as_sheet_390.png' });
     await vali.locator(`[data-send-as-row="${news}"]`).click();

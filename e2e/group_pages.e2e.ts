@@ -11,6 +11,7 @@ import { DESKTOP, PHONE, startSocket } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
 import { STRIPES } from './support/images';
+import { settled } from './support/settled';
 
 const USERS = {
   users: [
@@ -23,24 +24,24 @@ const USERS = {
 const shot = async (page: Page, name: string, dark = false) => {
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: `test-results/group_pages_${name}${dark ? '_dark' : ''}_${size.width}.png` });
   }
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(200);
+  await settled(page);
 };
 
 /** `shot` for a view the routed page's own state shows: made anew at each size, `restore` brings it back. */
 const shotRestoring = async (page: Page, name: string, restore: () => Promise<void>) => {
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(350);
+    await settled(page);
     await restore();
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/group_pages_${name}_${size.width}.png` });
   }
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
+  await settled(page);
   await restore();
 };
 
@@ -85,7 +86,7 @@ describe('group pages', () => {
       await a.setViewportSize(size);
       await a.getByRole('button', { name: 'Новый чат' }).click();
       await a.getByRole('menuitem', { name: 'Новый контакт' }).waitFor();
-      await a.waitForTimeout(300);
+      await settled(a);
       await a.screenshot({ path: `test-results/group_pages_compose_menu_${size.width}.png` });
       await a.keyboard.press('Escape');
       await a.getByRole('menuitem').first().waitFor({ state: 'detached' });
@@ -166,7 +167,7 @@ describe('group pages', () => {
     await a.locator(`[data-group-info="${peer}"] [data-member-row="3"]`).click();
     await a.getByRole('menuitem', { name: 'Ограничить участника' }).click();
     await a.locator('[data-restrict-sheet]').waitFor();
-    await a.waitForTimeout(300);
+    await settled(a);
     await a.screenshot({ path: 'test-results/group_pages_restrict_390.png' });
     await a.getByRole('menuitem', { name: 'Навсегда' }).click();
     await toast(a, 'Sami Karimov — ограничен(а)');
@@ -267,7 +268,7 @@ describe('group pages', () => {
     const edit = a.locator(`[data-group-edit="${groupPeer}"]`);
     await edit.locator('[data-nv-settings-row]', { hasText: 'Разрешения' }).click();
     await a.locator('[data-permissions-sheet]').waitFor();
-    await a.waitForTimeout(300);
+    await settled(a);
     await a.screenshot({ path: 'test-results/group_pages_permissions_390.png' });
     await a.keyboard.press('Escape');
     await edit.locator('[data-nv-settings-row]', { hasText: 'Тип группы' }).click();

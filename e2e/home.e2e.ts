@@ -12,6 +12,7 @@ import type { UserRecord } from '../local-backend/state';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
+import { settled } from './support/settled';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -121,7 +122,7 @@ describe('the signed-in home', () => {
 
   async function shoot(page: Page, name: string): Promise<void> {
     // Entrance animations and the avatars' pictures settle first.
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `test-results/home_${name}.png` });
   }
 

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bubble, DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 const SCRIPT_TEXT = 'Ваш подарок здесь';
 const WEB_TEXT = 'Открыть банк';
@@ -60,7 +61,7 @@ describe('links that hide where they lead', () => {
         await ali.page.locator('[data-link-kind="textLink"]', { hasText: SCRIPT_TEXT }).click();
         await dialog(ali.page).getByText('Эту ссылку нельзя открыть.').waitFor();
         expect(await dialog(ali.page).textContent()).not.toContain('Ссылка ведёт на');
-        await ali.page.waitForTimeout(300);
+        await settled(ali.page);
         await ali.page.screenshot({ path: `test-results/hostile_links_script_${size.width}.png` });
         await dialog(ali.page).getByRole('button', { name: 'OK' }).click();
         await expect.poll(() => ali.page.locator('[data-nv-layer]').count()).toBe(0);
@@ -69,7 +70,7 @@ describe('links that hide where they lead', () => {
       await ali.page.locator('[data-link-kind="textLink"]', { hasText: WEB_TEXT }).click();
       await dialog(ali.page).getByText('pay.example.org').waitFor();
       expect(await dialog(ali.page).textContent()).toContain('Ссылка ведёт на pay.example.org');
-      await ali.page.waitForTimeout(300);
+      await settled(ali.page);
       await ali.page.screenshot({ path: `test-results/hostile_links_web_${DESKTOP.width}.png` });
       await dialog(ali.page).getByRole('button', { name: 'Отмена' }).click();
 

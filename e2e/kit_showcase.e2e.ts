@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
+import { settled } from './support/settled';
 
 describe('the interface kit', () => {
   let browser: Browser;
@@ -28,7 +29,7 @@ describe('the interface kit', () => {
     await page.goto(`${app.url}/src/tamsel/widgets/kit_showcase.html?theme=${theme}&dialog=1`);
     await page.getByRole('alertdialog').first().waitFor();
     // Let the dialog's entrance animation finish before the picture.
-    await page.waitForTimeout(500);
+    await settled(page);
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await page.screenshot({ path: `test-results/kit_${theme}_${viewport.width}.png`, fullPage: false });
     expect(errors).toEqual([]);
@@ -55,7 +56,7 @@ describe('the interface kit', () => {
       await page.getByRole('button', { name: button, exact: true }).click();
       const screen = page.locator(selector);
       await screen.locator('[data-nv-page-bar]').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await page.screenshot({ path: `test-results/kit_page_${name}_${theme}_${viewport.width}.png` });
       await screen.locator('[data-nv-page-bar] button').first().click();
       await screen.waitFor({ state: 'detached' });

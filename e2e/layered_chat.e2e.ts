@@ -12,6 +12,7 @@ import { qrLinkOf } from '../src/tamsel/profile/qr/qr_card';
 import { launchChromium } from './support/browser';
 import { bubble, DESKTOP, openChat, PHONE, startChatStage, type ChatStage } from './support/chat_page';
 import { fakeCameraShowing } from './support/y4m';
+import { settled } from './support/settled';
 
 const FIRST = 'Первое сообщение';
 const REPLY = 'Ответ на первое';
@@ -89,7 +90,7 @@ describe('a chat opened above a chat and closed', () => {
         const above = page.locator(`[data-tamsel-chat="${guliPeer}"]`);
         await above.waitFor({ timeout: 30_000 });
         await expect.poll(() => page.locator('[data-chat-title]').last().textContent()).toBe('Guli Karimova');
-        await page.waitForTimeout(300);
+        await settled(page);
         await shot(page, 'above');
 
         // Back out of Guli's chat, the card and the profile.
@@ -106,7 +107,7 @@ describe('a chat opened above a chat and closed', () => {
         const field = below.locator('[data-search-field]');
         await field.waitFor();
         await expect.poll(() => field.inputValue()).toBe('#выходные');
-        await page.waitForTimeout(300);
+        await settled(page);
         await shot(page, 'hashtag');
         await field.press('Escape');
         await field.waitFor({ state: 'detached' });
@@ -115,7 +116,7 @@ describe('a chat opened above a chat and closed', () => {
         const quote = bubble(page, REPLY).locator('[data-reply-quote][role="button"]');
         await quote.click();
         await expect.poll(() => inView(page, FIRST), { timeout: 10_000 }).toBe(true);
-        await page.waitForTimeout(300);
+        await settled(page);
         await shot(page, 'jumped');
         expect(ali.errors).toEqual([]);
       } finally {

@@ -15,6 +15,7 @@ import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { recordPeerConnections, videoFacts, type VideoFacts } from './support/peer_stats';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -67,7 +68,7 @@ describe('live streams in the browser', () => {
     for (const size of [PHONE, DESKTOP]) {
       if (size.width !== page.viewportSize()!.width) {
         await page.setViewportSize(size);
-        await page.waitForTimeout(300);
+        await settled(page);
       }
       await page.screenshot({ path: `${SHOTS}/live_${who.get(page)}_${name}_${size.width}.png` });
     }
@@ -82,7 +83,7 @@ describe('live streams in the browser', () => {
         await page.setViewportSize(size);
         await page.getByRole('button', { name: 'Live', exact: true }).click();
         await page.locator('[data-live-tab]').first().waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
       }
       await page.screenshot({ path: `${SHOTS}/live_${who.get(page)}_${name}_${size.width}.png` });
     }
@@ -191,7 +192,7 @@ describe('live streams in the browser', () => {
     await shot(b, 'viewer_room');
     await a.getByRole('button', { name: /Топ недели|Топ \d+ недели/ }).click();
     await a.locator('[data-live-top] [data-streamer]').first().waitFor();
-    await a.waitForTimeout(400);
+    await settled(a);
     await a.screenshot({ path: `${SHOTS}/live_host_top_streamers_390.png` });
     await a.getByRole('button', { name: 'Назад' }).first().click();
     await a.locator('[data-live-top]').waitFor({ state: 'detached' });
@@ -199,12 +200,12 @@ describe('live streams in the browser', () => {
     // A removes C through the viewers list: C is told and leaves; A's connection to C ends.
     await a.getByRole('button', { name: 'Ещё', exact: true }).first().click();
     await a.getByRole('dialog', { name: 'Ещё' }).waitFor();
-    await a.waitForTimeout(300);
+    await settled(a);
     await shot(a, 'more_menu');
     await a.getByRole('dialog', { name: 'Ещё' }).getByRole('button', { name: 'Гости' }).click();
     const guests = a.getByRole('dialog', { name: 'Гости' });
     await guests.getByText('Charos Viewer').waitFor();
-    await a.waitForTimeout(300);
+    await settled(a);
     await shot(a, 'viewers_sheet');
     await guests
       .locator('[data-nv-row]', { hasText: 'Charos Viewer' })
@@ -231,7 +232,7 @@ describe('live streams in the browser', () => {
     await a.getByRole('button', { name: 'Пригласить' }).first().click();
     const cohosts = a.getByRole('dialog', { name: 'Гости' });
     await cohosts.getByText('Ожидает').waitFor();
-    await a.waitForTimeout(300);
+    await settled(a);
     await shot(a, 'cohost_sheet');
     await cohosts.getByRole('button', { name: 'Принять' }).click();
     await cohosts.getByText('Bekzod Viewer').waitFor({ state: 'detached' });

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { START_COINS } from '../local-backend/domain/wallet_store';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -48,7 +49,7 @@ describe('live battles in the browser', () => {
     for (const size of [PHONE, DESKTOP]) {
       if (size.width !== page.viewportSize()!.width) {
         await page.setViewportSize(size);
-        await page.waitForTimeout(250);
+        await settled(page);
       }
       await page.screenshot({ path: `${SHOTS}/battle_${who.get(page)}_${name}_${size.width}.png` });
     }
@@ -94,7 +95,7 @@ describe('live battles in the browser', () => {
     await settings.getByRole('button', { name: String(FEE), exact: true }).click();
     await settings.getByRole('button', { name: '1 мин', exact: true }).click();
     await settings.getByText(`Ваш баланс: ${START_COINS} Zolt`).waitFor();
-    await a.waitForTimeout(250);
+    await settled(a);
     await shot(a, 'settings_sheet');
     await settings.getByRole('button', { name: 'Сохранить' }).click();
     await settings.waitFor({ state: 'detached' });
@@ -113,7 +114,7 @@ describe('live battles in the browser', () => {
     // A leaves the confirmation open while B answers.
     const sent = a.getByRole('dialog', { name: 'Приглашение отправлено!' });
     await sent.waitFor();
-    await a.waitForTimeout(300);
+    await settled(a);
     await shot(a, 'sent');
 
     // B reads the stake before accepting.
@@ -135,7 +136,7 @@ describe('live battles in the browser', () => {
     // The viewer sends two roses to A's side and one to B's; every room follows, mirrored in B's.
     for (const side of ['a', 'a', 'b']) {
       await v.locator(`[data-battle-rose="${side}"]`).click();
-      await v.waitForTimeout(150);
+      await settled(v);
     }
     await a.locator('[data-battle-score="2:1"]').waitFor({ timeout: 15_000 });
     await b.locator('[data-battle-score="1:2"]').waitFor({ timeout: 15_000 });

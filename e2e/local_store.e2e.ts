@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
+import { settled } from './support/settled';
 
 type Hooks = {
   db: {
@@ -94,7 +95,7 @@ describe('the local store in the browser', () => {
     const read = next.evaluate(() =>
       (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.db.kvGet('kept'),
     );
-    await next.waitForTimeout(300);
+    await settled(next);
     await first.close();
     expect(await read).toBe('yes');
     // Reloads in quick succession meet the same. The page reloads itself: a reload asked over the

@@ -13,6 +13,7 @@ import { DESKTOP, PHONE, shootBoth } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
 import { callHooks } from './support/test_hooks';
+import { settled } from './support/settled';
 
 const USERS = [
   { id: 1, first_name: 'Sevara', last_name: 'Karimova', phone: '+998901230001' },
@@ -87,7 +88,7 @@ describe('the marketplace', () => {
       await sheet.getByLabel('Описание').fill('Почти новый, с коробкой');
       await sheet.getByLabel('Цена (Zolt)').fill('500');
       // A page is made anew when the window crosses the wide threshold: the sheet is shot wide on the other side.
-      await sp.waitForTimeout(300);
+      await settled(sp);
       await shot(sp, 'create_sheet');
       await sheet.getByRole('button', { name: 'Опубликовать' }).click();
       await sheet.waitFor({ state: 'detached' });
@@ -114,7 +115,7 @@ describe('the marketplace', () => {
       await bp.locator('[data-rail-entry="Базар"]').click();
       await bp.getByRole('button', { name: 'Новое объявление' }).click();
       await bp.locator('[data-create-listing]').waitFor();
-      await bp.waitForTimeout(300);
+      await settled(bp);
       await shot(bp, 'create_sheet_dark');
       await bp.keyboard.press('Escape');
       await bp.locator('[data-create-listing]').waitFor({ state: 'detached' });
@@ -127,7 +128,7 @@ describe('the marketplace', () => {
       await card.click();
       await bp.locator(`[data-market-listing="${listing.id}"] [data-seller-card]`).waitFor();
       await bp.locator('[data-listing-gallery="2"] img').first().waitFor();
-      await bp.waitForTimeout(300);
+      await settled(bp);
       await shootBoth(bp, 'market', 'detail_dark');
       j.backend.control.injectFault({
         path: `/market/${listing.id}/buy`,
@@ -139,7 +140,7 @@ describe('the marketplace', () => {
       const dialog = bp.locator('[data-market-dialog]');
       await bp.locator('[data-detail-action="buy"]').click();
       await dialog.getByText('Купить за 500 Zolt').waitFor();
-      await bp.waitForTimeout(300);
+      await settled(bp);
       await shot(bp, 'buy_confirm');
       await dialog.getByRole('button', { name: 'Купить' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -239,7 +240,7 @@ describe('the marketplace', () => {
       await number.getByRole('button', { name: 'Олиш' }).click();
       const sellerDialog = sp.locator('[data-market-dialog]');
       await sellerDialog.getByText('1 500 Zolt', { exact: false }).waitFor();
-      await sp.waitForTimeout(300);
+      await settled(sp);
       await shot(sp, 'number_buy_confirm');
       await sellerDialog.getByRole('button', { name: 'Олиш' }).click();
       await sp.getByText('Рақам сизники — қурилмага бириктирилди').waitFor();

@@ -16,6 +16,7 @@ import { encodePng } from '../local-backend/png';
 import { startJourney, type Journey } from './support/journey';
 import { callHooks } from './support/test_hooks';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -68,7 +69,7 @@ async function shoot(name: string): Promise<void> {
   const w = page.viewportSize()!.width;
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/music_${name}_${w}_${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/peer_profile_${name}_${page.viewportSize()?.width ?? 0}.png` });
@@ -17,7 +18,7 @@ async function openProfile(page: Page) {
   await page.locator('[data-chat-title]').click();
   await profile(page).waitFor();
   // The page slides in.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function menu(page: Page, label: string) {
@@ -68,7 +69,7 @@ describe("the peer's profile from the chat", () => {
       await shot(vali.page, 'page_dark');
       await vali.page.locator('[data-profile-contact="add"]').click();
       await vali.page.locator('[data-new-contact]').waitFor();
-      await vali.page.waitForTimeout(400);
+      await settled(vali.page);
       await shot(vali.page, 'new_contact_dark');
       await vali.page.locator('[data-new-contact] [aria-label="Назад"]').click();
       await vali.page.locator('[data-new-contact]').waitFor({ state: 'detached' });
@@ -79,12 +80,12 @@ describe("the peer's profile from the chat", () => {
       await menu(vali.page, 'Отправить подарок');
       await vali.page.locator('[data-gifts-screen]').waitFor();
       await expect.poll(() => balance(vali.page)).toBe('100');
-      await vali.page.waitForTimeout(400);
+      await settled(vali.page);
       await shot(vali.page, 'gifts_dark');
       // A sheet closed without sending sends nothing and keeps the catalogue open.
       await vali.page.locator('[data-gift="🌹"]').click();
       await vali.page.locator('[data-gift-confirm="🌹"]').waitFor();
-      await vali.page.waitForTimeout(300);
+      await settled(vali.page);
       await shot(vali.page, 'gift_confirm_dark');
       await vali.page.keyboard.press('Escape');
       await vali.page.locator('[data-gift-confirm]').waitFor({ state: 'detached' });
@@ -120,7 +121,7 @@ describe("the peer's profile from the chat", () => {
       await ali.page.getByLabel('Имя', { exact: true }).fill('Valijon');
       await ali.page.getByLabel('Фамилия (необязательно)').fill('Aka');
       await ali.page.getByLabel('Заметка').fill('from school');
-      await ali.page.waitForTimeout(300);
+      await settled(ali.page);
       await shot(ali.page, 'new_contact_light');
       await ali.page.getByText('ГОТОВО').click();
       await ali.page.getByText('Контакт добавлен').waitFor();
@@ -134,7 +135,7 @@ describe("the peer's profile from the chat", () => {
       await menu(ali.page, 'Удалить контакт');
       const dialog = ali.page.locator('[data-nv-dialog]');
       await dialog.waitFor();
-      await ali.page.waitForTimeout(300);
+      await settled(ali.page);
       await expect.poll(() => dialog.textContent()).toContain('Убрать «Valijon Aka» из списка контактов?');
       await shot(ali.page, 'remove_contact_light');
       await dialog.getByRole('button', { name: 'Удалить' }).click();
@@ -147,7 +148,7 @@ describe("the peer's profile from the chat", () => {
       await menu(ali.page, 'Поделиться контактом');
       const share = ali.page.locator('[data-share-contact]');
       await share.waitFor();
-      await ali.page.waitForTimeout(300);
+      await settled(ali.page);
       await shot(ali.page, 'share_contact_light');
       await share.getByRole('button', { name: 'Избранное' }).click();
       await ali.page.getByText('Контакт отправлен в Избранное').waitFor();
@@ -160,7 +161,7 @@ describe("the peer's profile from the chat", () => {
       const sheet = ali.page.locator('[data-gift-confirm="🎁"]');
       await sheet.waitFor();
       await sheet.getByLabel('Сообщение').fill('С праздником!');
-      await ali.page.waitForTimeout(300);
+      await settled(ali.page);
       await shot(ali.page, 'gift_confirm_light');
       await sheet.getByRole('button', { name: 'Отправить за ⭐25' }).click();
       await ali.page.locator('[data-gifts-screen]').waitFor({ state: 'detached' });
@@ -173,7 +174,7 @@ describe("the peer's profile from the chat", () => {
         amount: 25,
         note: '🎁 🎁',
       });
-      await vali.page.waitForTimeout(300);
+      await settled(vali.page);
       await shot(vali.page, 'gift_received_dark');
 
       // Both balances moved by the gift.

@@ -13,6 +13,7 @@ import { registerTestBot, TEST_BOT_NAME } from '../local-backend/test_bot';
 import { launchChromium } from './support/browser';
 import { bubble, DESKTOP, openChat, PHONE, send, startChatStage, type ChatStage } from './support/chat_page';
 import { fakeCameraShowing } from './support/y4m';
+import { settled } from './support/settled';
 
 describe('the peer QR card, its scanner and a bot added to a group', () => {
   let stage: ChatStage;
@@ -48,7 +49,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
     await page.locator('[data-peer-profile]').last().waitFor();
     await page.locator('[data-peer-profile] [data-profile-qr]').last().click();
     await page.locator('[data-qr-card]').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
   }
 
   it('shows the card, scans it on another device and opens that chat', async () => {
@@ -64,7 +65,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
         await shot(ali.page, 'card');
         await ali.page.getByRole('button', { name: 'Сканировать QR-код' }).click();
         await ali.page.locator('[data-qr-scan-screen="scanning"]').waitFor();
-        await ali.page.waitForTimeout(500);
+        await settled(ali.page);
         await shot(ali.page, 'scanner');
         await ali.page.locator('[data-qr-scan-screen] [aria-label="Назад"]').click();
         await ali.page.locator('[data-qr-scan-screen]').waitFor({ state: 'detached' });
@@ -111,7 +112,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       await page.locator('[data-qr-scan-screen]').waitFor();
       await page.locator('[data-tamsel-chat="u_2"]').waitFor({ timeout: 30_000 });
       await expect.poll(() => page.locator('[data-chat-title]').last().textContent()).toBe('Vali Aliyev');
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, 'scanned_chat');
       await send(page, 'Нашёл тебя по QR-коду');
       await bubble(ali.page, 'Нашёл тебя по QR-коду').waitFor({ timeout: 20_000 });
@@ -127,7 +128,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       const dialog = page.locator('[data-nv-dialog]');
       await dialog.filter({ hasText: 'Пользователь не найден' }).waitFor({ timeout: 30_000 });
       expect(await dialog.textContent()).toContain('Сканировать QR-код');
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, 'scanned_unknown_dark');
       await dialog.getByRole('button', { name: 'OK' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -136,7 +137,7 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
       // Last, as a wide window makes the chat page under the layers anew (the card's scans then
       // belong to a chat that is gone): the layers stay.
       await page.setViewportSize(DESKTOP);
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, 'bot_card_dark');
       expect(other.errors).toEqual([]);
       await other.context.close();
@@ -172,21 +173,21 @@ describe('the peer QR card, its scanner and a bot added to a group', () => {
               expect.stringMatching(/Новости АлиКанал$/),
             ]),
           );
-        await page.waitForTimeout(300);
+        await settled(page);
         await shot(page, 'bot_groups');
         await picker.locator('[data-nv-row]', { hasText: c.chat }).click();
         const rights = page.locator('[data-bot-rights]');
         await rights.waitFor();
         expect(await rights.getByRole('switch').count()).toBe(c.switches);
         await rights.getByRole('switch', { name: c.off }).click();
-        await page.waitForTimeout(300);
+        await settled(page);
         await shot(page, 'bot_rights');
         await rights.getByRole('button', { name: 'Назначить администратором' }).click();
         await page
           .getByRole('status')
           .filter({ hasText: TEST_BOT_NAME + ' добавлен как администратор «' + c.chat + '»' })
           .waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         await shot(page, 'bot_added');
         const peer = c.kind === 'Канал' ? channelPeer : groupPeer;
         const member = stage.backend.state.groups.get(peer)!.members.get(Number(botPeer.slice(2)))!;

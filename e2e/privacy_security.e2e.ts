@@ -14,6 +14,7 @@ import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { callHooks } from './support/test_hooks';
 import { addPlatformAuthenticator } from './support/webauthn';
+import { settled } from './support/settled';
 
 type Hooks = {
   db: { kvGet(k: string): Promise<string | null> };
@@ -152,7 +153,7 @@ async function open(page: Page, path: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   const { width } = page.viewportSize()!;
   await page.screenshot({ path: `${SHOTS}/privacy_${name}_${width}.png` });
 }
@@ -164,7 +165,7 @@ const hub = (page: Page) => page.locator('main[data-tz-page="Конфиденц�
 async function backToHub(page: Page): Promise<void> {
   while ((await page.locator('[data-nv-layer]').count()) > 0) {
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(150);
+    await settled(page);
   }
 }
 

@@ -15,22 +15,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../local-backend/png';
 import { DESKTOP, PHONE, startChatStage, type ChatStage } from './support/chat_page';
+import { settled } from './support/settled';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/profile_editors_${name}_${page.viewportSize()?.width ?? 0}.png` });
-
-/** Pages and sheets have slid in once their finite animations are over. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 
 /** The open page at both sizes, handed back at phone size. */
 async function shotBoth(page: Page, name: string) {
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
     await settled(page);
-    await page.waitForTimeout(250);
+    await settled(page);
     await shot(page, name);
   }
   await page.setViewportSize(PHONE);

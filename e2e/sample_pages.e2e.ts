@@ -12,6 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DESKTOP, PHONE } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const USERS = {
   users: [{ id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901430001', username: 'ali_samples' }],
@@ -20,7 +21,7 @@ const USERS = {
 const shot = async (page: Page, name: string) => {
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/sample_pages_${name}_${size.width}.png` });
   }
   await page.setViewportSize(PHONE);

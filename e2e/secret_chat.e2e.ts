@@ -10,6 +10,7 @@ import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 type SecretHooks = {
   service: { start(userId: number): Promise<number> };
@@ -80,7 +81,7 @@ describe('a secret chat in the browser', () => {
   async function shoot(page: Page, name: string, sizes = [PHONE, DESKTOP]) {
     for (const size of sizes) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(250);
+      await settled(page);
       await page.screenshot({ path: `test-results/secret_${name}_${size.width}.png` });
     }
   }

@@ -15,6 +15,7 @@ import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -64,7 +65,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   const w = page.viewportSize()!.width;
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/settings_${name}_${w}_${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -195,7 +196,7 @@ describe('the redesigned settings', () => {
     await page.getByText('Отменить изменения?').waitFor();
     await shoot(page, 'account_discard');
     await page.setViewportSize(DESKTOP);
-    await page.waitForTimeout(350);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/settings_account_discard_1280_light.png` });
     await page.setViewportSize(PHONE);
     await keepEditing.click();

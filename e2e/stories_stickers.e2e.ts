@@ -14,6 +14,7 @@ import { encodePng } from '../local-backend/png';
 import { DESKTOP, PHONE, startSocket } from './support/chat_page';
 import { startJourney, type Journey } from './support/journey';
 import { signInByPhone } from './support/sign_in_flow';
+import { settled } from './support/settled';
 
 const ALI = { id: 1, first_name: 'Ali', last_name: 'Valiyev', phone: '+998901230001' };
 const VALI = { id: 2, first_name: 'Vali', last_name: 'Aliyev', phone: '+998901230002' };
@@ -33,7 +34,7 @@ const clip = readFileSync(join(__dirname, 'fixtures/story_clip.mp4'));
 async function shoot(page: Page, name: string, sizes = [PHONE, DESKTOP]) {
   for (const size of sizes) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `test-results/${name}_${size.width}.png` });
   }
   await page.setViewportSize(PHONE);

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DESKTOP, PHONE, send, shootBoth, startChatStage, type ChatStage } from './support/chat_page';
 import { callHooks } from './support/test_hooks';
+import { settled } from './support/settled';
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/wallet_${name}_${page.viewportSize()?.width ?? 0}.png` });
@@ -77,7 +78,7 @@ describe('wallet, stars and points', () => {
       await page.locator('[data-topup-method="card_ru"]').click();
       const frame = page.frameLocator('[data-payment-frame]');
       await frame.locator('[data-fake-pay]').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, 'provider_page');
       // The page's link into a bank app goes to the launcher, not into the web view.
       await page.evaluate(async () => {
@@ -105,7 +106,7 @@ describe('wallet, stars and points', () => {
       await sheet.getByLabel('Сумма').fill('30');
       await sheet.getByRole('button', { name: 'Отправить' }).click();
       await sheet.locator('[data-transfer-confirm="2"]').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, 'transfer_confirm');
       stage.backend.control.injectFault({
         path: '/wallet/transfer',
@@ -134,7 +135,7 @@ describe('wallet, stars and points', () => {
       await expect
         .poll(() => page.locator('[data-tz-wallet-balance]').getAttribute('data-tz-wallet-balance'))
         .toBe('370');
-      await page.waitForTimeout(300);
+      await settled(page);
       await shootBoth(page, 'wallet', 'tz_home');
       await page.getByRole('button', { name: 'Торговля' }).click();
       await page.getByRole('tab', { name: 'Фонды' }).click();
@@ -162,12 +163,12 @@ describe('wallet, stars and points', () => {
       await page.getByRole('button', { name: 'Перевести' }).click();
       await page.locator('[data-wallet-onboarding]').waitFor();
       // The page slides in.
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, 'tz_onboarding');
       await page.getByRole('button', { name: 'Выбрать контакт в Nuvark' }).click();
       await page.locator('[data-gift-person="2"]').click();
       await page.locator('[data-stars-amount]').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, 'stars_amount');
       await page.getByRole('button', { name: '⭐ 250' }).click();
       await page.getByText('Звёзды отправлены').waitFor();

@@ -10,6 +10,7 @@ import type { LocalBackend } from '../../local-backend/server';
 import { pointAppAt, type AppEndpoint } from './app_endpoint';
 import { startJourney } from './journey';
 import { signInByPhone, type SmsCodes } from './sign_in_flow';
+import { settled } from './settled';
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -137,7 +138,7 @@ export async function shootBoth(page: Page, prefix: string, name: string): Promi
   const hadRail = (await rail.count()) > 0;
   for (const size of [PHONE, DESKTOP]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `test-results/${prefix}_${name}_${size.width}.png` });
   }
   if (original) await page.setViewportSize(original);
