@@ -375,7 +375,8 @@ describe('the QR sign-in scanner', () => {
 
       const phone = await newContext(scanning, PHONE);
       const { page, errors } = await signedIn(phone, user, '/settings/qr-scan');
-      const device = page.locator('[data-qr-device="Nuvark Web · web"]');
+      // The new session is named after the browser that asked ("Nuvark Web, Chrome on Linux").
+      const device = page.locator('[data-qr-device^="Nuvark Web, "][data-qr-device$=" · web"]');
       await device.waitFor({ timeout: 30_000 });
       await shot(page, 'qr_confirm');
       await page.getByRole('button', { name: 'Link this device' }).click();

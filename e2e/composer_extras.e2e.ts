@@ -263,7 +263,8 @@ describe('composer extras between two browsers', () => {
       await page.locator('[data-transfer-amount]').fill('5');
       await shoot(page, 'wallet_transfer', [PHONE]);
       await page.locator('[data-transfer-send]').click();
-      await expect.poll(() => vali.page.getByText('💸 Отправлено 5 Zolt').count(), { timeout: 20_000 }).toBe(1);
+      // The receiver reads the transfer as received.
+      await expect.poll(() => vali.page.getByText('💸 Получено 5 Zolt').count(), { timeout: 20_000 }).toBe(1);
 
       await vali.page.screenshot({ path: 'test-results/composer_received_attachments_390.png' });
       expect(ali.errors).toEqual([]);

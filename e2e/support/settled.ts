@@ -1,16 +1,22 @@
 // Waiting for what a screenshot or the next step needs instead of for a time:
-// the page has no finite animation or transition running, and two frames
-// have been drawn since.
+// the page's transitions under way (a sheet rising, a page sliding in) have
+// ended, and two frames have been drawn since.
 import type { Page } from 'playwright-core';
 
-/** Resolves once every finite animation of the page has ended and two frames more were drawn. */
+/** Longer animations are the page's own business (progress bars, a recording's timer), not a transition. */
+const TRANSITION_MAX_MS = 2000;
+
+/** Resolves once the transitions running now have ended and two frames more were drawn. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  );
+  await page.evaluate(async (maxMs) => {
+    const ending = document.getAnimations().filter((a) => {
+      if (a.playState !== 'running') return false;
+      const t = a.effect?.getComputedTiming();
+      if (!t || t.iterations === Infinity) return false;
+      const left = Number(t.endTime ?? 0) - Number(t.localTime ?? 0);
+      return Number.isFinite(left) && left <= maxMs;
+    });
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+  }, TRANSITION_MAX_MS);
 }
