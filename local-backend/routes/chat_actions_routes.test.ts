@@ -1,29 +1,15 @@
 // Routes the chat screen's actions and the search page reach: pin notices,
 // message search in one chat and in all, people and public chats, reports
 // and the public translation stand-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
+import { describe, expect, it } from 'vitest';
+import { twoUsers } from '../testing/two_users';
 import { http, replyData as data, replyCode as code } from '../test_support';
 
-let backend: LocalBackend;
-let alice: string;
-let bob: string;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true });
+const two = twoUsers({
+  bob: { first_name: 'Bob', last_name: 'Stone', username: 'bobby' },
+  others: [{ id: 3, first_name: 'Carol' }],
 });
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  backend.control.createUser({ id: 1, first_name: 'Alice', username: 'alice' });
-  backend.control.createUser({ id: 2, first_name: 'Bob', last_name: 'Stone', username: 'bobby' });
-  backend.control.createUser({ id: 3, first_name: 'Carol' });
-  alice = backend.control.issueSession(1).access_token;
-  bob = backend.control.issueSession(2).access_token;
-});
-
-const call = (method: string, path: string, token = alice, body?: unknown) =>
-  http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
+const { call } = two;
 
 async function send(token: string, peer: string, text: string, randomId: number): Promise<number> {
   const r = await call('POST', '/messages/send', token, { peer, random_id: randomId, text });
@@ -37,10 +23,10 @@ async function history(token: string, peer: string): Promise<Record<string, unkn
 
 describe('history', () => {
   it('carries the reactions as each side sees them', async () => {
-    const s1 = await send(alice, 'u_2', 'one', 1);
-    expect((await call('PUT', `/messages/u_1/${s1}/reaction`, bob, { emoji: '👍' })).status).toBe(200);
-    const [mineBob] = await history(bob, 'u_1');
-    const [mineAlice] = await history(alice, 'u_2');
+    const s1 = await send(two.alice, 'u_2', 'one', 1);
+    expect((await call('PUT', `/messages/u_1/${s1}/reaction`, two.bob, { emoji: '👍' })).status).toBe(200);
+    const [mineBob] = await history(two.bob, 'u_1');
+    const [mineAlice] = await history(two.alice, 'u_2');
     expect([mineBob.reactions, mineBob.my_reaction]).toEqual([[{ emoji: '👍', count: 1 }], '👍']);
     expect([mineAlice.reactions, mineAlice.my_reaction]).toEqual([[{ emoji: '👍', count: 1 }], null]);
   });
@@ -48,24 +34,24 @@ describe('history', () => {
 
 describe('pins of deleted messages', () => {
   it('a message deleted for everyone is no longer in the pin list', async () => {
-    const s1 = await send(alice, 'u_2', 'one', 1);
-    const s2 = await send(alice, 'u_2', 'two', 2);
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s2 });
-    await call('DELETE', '/messages/u_2', alice, { seqs: [s2], scope: 'for_all' });
-    expect(data(await call('GET', '/dialogs/u_1/pins', bob)).pins).toEqual([s1]);
+    const s1 = await send(two.alice, 'u_2', 'one', 1);
+    const s2 = await send(two.alice, 'u_2', 'two', 2);
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s1 });
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s2 });
+    await call('DELETE', '/messages/u_2', two.alice, { seqs: [s2], scope: 'for_all' });
+    expect(data(await call('GET', '/dialogs/u_1/pins', two.bob)).pins).toEqual([s1]);
   });
 });
 
 describe('pin notices', () => {
   it('posts a service message for every change of the list, to both sides', async () => {
-    const s1 = await send(alice, 'u_2', 'one', 1);
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
+    const s1 = await send(two.alice, 'u_2', 'one', 1);
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s1 });
     // Pinning the head again and unpinning what is not pinned move nothing.
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
-    await call('POST', '/dialogs/u_1/pin-message', bob, { seq: 77, unpin: true });
-    await call('POST', '/dialogs/u_1/pin-message', bob, { seq: s1, unpin: true });
-    const notices = (await history(bob, 'u_1')).filter((m) => m.type === 'system');
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s1 });
+    await call('POST', '/dialogs/u_1/pin-message', two.bob, { seq: 77, unpin: true });
+    await call('POST', '/dialogs/u_1/pin-message', two.bob, { seq: s1, unpin: true });
+    const notices = (await history(two.bob, 'u_1')).filter((m) => m.type === 'system');
     expect(notices.map((m) => m.system_action)).toEqual([
       { type: 'pin', actor_id: 1, seq: s1 },
       { type: 'pin', actor_id: 2, seq: s1, unpinned: true },
@@ -74,11 +60,11 @@ describe('pin notices', () => {
   });
 
   it('announces unpin-all once, and not for an empty list', async () => {
-    const s1 = await send(alice, 'u_2', 'one', 1);
+    const s1 = await send(two.alice, 'u_2', 'one', 1);
     await call('POST', '/dialogs/u_2/unpin-all');
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s1 });
     await call('POST', '/dialogs/u_2/unpin-all');
-    const actions = (await history(alice, 'u_2')).filter((m) => m.type === 'system').map((m) => m.system_action);
+    const actions = (await history(two.alice, 'u_2')).filter((m) => m.type === 'system').map((m) => m.system_action);
     expect(actions).toEqual([
       { type: 'pin', actor_id: 1, seq: s1 },
       { type: 'pin', actor_id: 1, seq: s1, unpinned: true },
@@ -88,10 +74,10 @@ describe('pin notices', () => {
 
 describe('message search', () => {
   it('searches one chat, or every chat the user is in, newest first, without service messages', async () => {
-    const s1 = await send(alice, 'u_2', 'Hello Bob', 1);
-    await send(alice, 'u_3', 'hello Carol', 2);
-    await send(bob, 'u_3', 'hello from Bob to Carol', 3);
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
+    const s1 = await send(two.alice, 'u_2', 'Hello Bob', 1);
+    await send(two.alice, 'u_3', 'hello Carol', 2);
+    await send(two.bob, 'u_3', 'hello from Bob to Carol', 3);
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s1 });
     const one = data(await call('GET', '/messages/search?peer=u_2&q=hello')).results as Record<string, unknown>[];
     expect(one.map((r) => r.text)).toEqual(['Hello Bob']);
     const all = data(await call('GET', '/messages/search?q=HELLO&limit=40')).results as Record<string, unknown>[];
@@ -114,24 +100,29 @@ describe('people and public chats', () => {
   });
 
   it('finds public chats for anyone and private ones for their members', async () => {
-    const news = backend.state.groups.create(2, 'channel', 'City news');
-    backend.state.groups.setPublic(news.peer, 'citynews');
-    const club = backend.state.groups.create(2, 'group', 'News club');
+    const news = two.backend.state.groups.create(2, 'channel', 'City news');
+    two.backend.state.groups.setPublic(news.peer, 'citynews');
+    const club = two.backend.state.groups.create(2, 'group', 'News club');
     const list = (token: string) =>
       call('GET', '/channels/search?q=news', token).then((r) => data(r).channels as Record<string, unknown>[]);
-    expect((await list(alice)).map((c) => [c.peer, c.type, c.is_member])).toEqual([[news.peer, 'channel', false]]);
-    backend.state.groups.addMember(club, 1);
-    expect((await list(alice)).map((c) => c.peer)).toEqual([news.peer, club.peer]);
+    expect((await list(two.alice)).map((c) => [c.peer, c.type, c.is_member])).toEqual([[news.peer, 'channel', false]]);
+    two.backend.state.groups.addMember(club, 1);
+    expect((await list(two.alice)).map((c) => c.peer)).toEqual([news.peer, club.peer]);
   });
 });
 
 describe('reports', () => {
   it('keeps a report with its category and the free text only for a reason given', async () => {
     expect(
-      data(await call('POST', '/reports', alice, { target_type: 'user', target_id: 2, category: 'spam' })),
+      data(await call('POST', '/reports', two.alice, { target_type: 'user', target_id: 2, category: 'spam' })),
     ).toEqual({ id: 1 });
-    await call('POST', '/reports', alice, { target_type: 'user', target_id: 2, category: 'other', reason: ' rude ' });
-    expect(backend.state.reports.reports().map((r) => [r.category, r.reason])).toEqual([
+    await call('POST', '/reports', two.alice, {
+      target_type: 'user',
+      target_id: 2,
+      category: 'other',
+      reason: ' rude ',
+    });
+    expect(two.backend.state.reports.reports().map((r) => [r.category, r.reason])).toEqual([
       ['spam', null],
       ['other', 'rude'],
     ]);
@@ -140,10 +131,10 @@ describe('reports', () => {
       { target_type: 'group', target_id: 2, category: 'spam' },
       { target_type: 'user', target_id: 2, category: 'other', reason: 'x'.repeat(501) },
     ]) {
-      expect(code(await call('POST', '/reports', alice, bad))).toEqual([400, 'BAD_REQUEST']);
+      expect(code(await call('POST', '/reports', two.alice, bad))).toEqual([400, 'BAD_REQUEST']);
     }
     expect(
-      code(await call('POST', '/reports', alice, { target_type: 'user', target_id: 99, category: 'spam' })),
+      code(await call('POST', '/reports', two.alice, { target_type: 'user', target_id: 99, category: 'spam' })),
     ).toEqual([404, 'NOT_FOUND']);
   });
 });
@@ -151,10 +142,10 @@ describe('reports', () => {
 describe('public translation stand-in', () => {
   it('answers the array of segments without a token', async () => {
     const r = await http(
-      backend.apiUrl + '/public/translate?client=gtx&sl=auto&tl=ru&dt=t&q=' + encodeURIComponent(' Salom '),
+      two.backend.apiUrl + '/public/translate?client=gtx&sl=auto&tl=ru&dt=t&q=' + encodeURIComponent(' Salom '),
     );
     expect(r.status).toBe(200);
     expect(r.json).toEqual([[['[ru] Salom', ' Salom ', null, null]], null, 'auto']);
-    expect((await http(backend.apiUrl + '/public/translate?tl=ru&q=')).status).toBe(400);
+    expect((await http(two.backend.apiUrl + '/public/translate?tl=ru&q=')).status).toBe(400);
   });
 });

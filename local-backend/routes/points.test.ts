@@ -1,28 +1,12 @@
 // The points programme: one check-in a day with its streak, spends and
 // gifts once per key, and a history of every movement.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { http, replyData as data, replyCode as code } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { twoUsers } from '../testing/two_users';
+import { replyData as data, replyCode as code } from '../test_support';
 import { DAY_MS } from '../domain/points_store';
 
-let backend: LocalBackend;
-let alice: string;
-let bob: string;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  backend.control.createUser({ id: 1, first_name: 'Alice', username: 'alice' });
-  backend.control.createUser({ id: 2, first_name: 'Bob', username: 'bob', phone: '+10000000002' });
-  alice = backend.control.issueSession(1).access_token;
-  bob = backend.control.issueSession(2).access_token;
-});
-
-const call = (method: string, path: string, token = alice, body?: unknown) =>
-  http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
+const two = twoUsers();
+const { call } = two;
 
 describe('points', () => {
   it('checks in once a day, counts the streak and breaks it after a day missed', async () => {
@@ -33,10 +17,10 @@ describe('points', () => {
       checked_in_today: true,
     });
     expect(code(await call('POST', '/points/checkin'))).toEqual([409, 'ALREADY_CHECKED_IN']);
-    await backend.control.passTime(DAY_MS);
+    await two.backend.control.passTime(DAY_MS);
     expect(data(await call('GET', '/points/balance'))).toMatchObject({ streak: 1, checked_in_today: false });
     expect(data(await call('POST', '/points/checkin'))).toMatchObject({ balance: 10, streak: 2 });
-    await backend.control.passTime(2 * DAY_MS);
+    await two.backend.control.passTime(2 * DAY_MS);
     expect(data(await call('GET', '/points/balance'))).toMatchObject({ streak: 0 });
     expect(data(await call('POST', '/points/checkin'))).toMatchObject({ streak: 1 });
   });
@@ -44,7 +28,7 @@ describe('points', () => {
   it('adds the streak bonus on the seventh day in a row', async () => {
     for (let day = 0; day < 7; day++) {
       await call('POST', '/points/checkin');
-      await backend.control.passTime(DAY_MS);
+      await two.backend.control.passTime(DAY_MS);
     }
     expect(data(await call('GET', '/points/balance'))).toMatchObject({ balance: 7 * 5 + 50, lifetime_earned: 85 });
     const items = data(await call('GET', '/points/history')).items as { reason: string }[];
@@ -52,8 +36,8 @@ describe('points', () => {
   });
 
   it('sells an item once per key, keeps a cosmetic owned, and refuses what the balance does not cover', async () => {
-    backend.state.points.award(1, 400, 'achievement', 'seed');
-    const buy = (code: string, key: string) => call('POST', '/points/spend', alice, { code, idempotency_key: key });
+    two.backend.state.points.award(1, 400, 'achievement', 'seed');
+    const buy = (code: string, key: string) => call('POST', '/points/spend', two.alice, { code, idempotency_key: key });
     expect(data(await buy('wallpaper', 'k1'))).toMatchObject({ repeated: false, balance: 250 });
     expect(data(await buy('wallpaper', 'k1'))).toMatchObject({ repeated: true, balance: 250 });
     expect(code(await buy('wallpaper', 'k2'))).toEqual([409, 'ALREADY_OWNED']);
@@ -66,14 +50,14 @@ describe('points', () => {
   });
 
   it('gives points to a user by id or username, once per key', async () => {
-    backend.state.points.award(1, 100, 'achievement', 'seed');
+    two.backend.state.points.award(1, 100, 'achievement', 'seed');
     const give = (to: Record<string, unknown>, key: string, amount = 30) =>
-      call('POST', '/points/gift', alice, { ...to, amount, idempotency_key: key });
+      call('POST', '/points/gift', two.alice, { ...to, amount, idempotency_key: key });
     await give({ to_user_id: 2 }, 'g1');
     await give({ to_user_id: 2 }, 'g1');
     await give({ to_username: '@Bob' }, 'g2');
     expect(data(await call('GET', '/points/balance'))).toMatchObject({ balance: 40 });
-    expect(data(await call('GET', '/points/balance', bob))).toMatchObject({ balance: 60, lifetime_earned: 0 });
+    expect(data(await call('GET', '/points/balance', two.bob))).toMatchObject({ balance: 60, lifetime_earned: 0 });
     expect(code(await give({ to_user_id: 2 }, 'g3', 41))).toEqual([400, 'INSUFFICIENT_POINTS']);
     expect(code(await give({ to_user_id: 1 }, 'g4'))).toEqual([400, 'BAD_REQUEST']);
     expect(code(await give({ to_username: 'nobody' }, 'g5'))).toEqual([404, 'NOT_FOUND']);

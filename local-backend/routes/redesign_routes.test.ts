@@ -1,33 +1,16 @@
 // Routes behind the redesigned chat's adapter: profiles, contacts and
 // blocks, bots, pins, the sticker and GIF catalogue, forwarding, link
 // previews and translation.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { registerServiceBot } from '../service_bot';
-import { http, replyData as data, replyCode as code } from '../test_support';
+import { twoUsers } from '../testing/two_users';
+import { replyData as data, replyCode as code } from '../test_support';
 import { checkWebAppData } from '../domain/web_app_data';
 
 type Json = Record<string, unknown>;
 
-let backend: LocalBackend;
-let alice: string;
-let bob: string;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  backend.control.createUser({ id: 1, first_name: 'Alice', username: 'alice' });
-  backend.control.createUser({ id: 2, first_name: 'Bob', username: 'bob', phone: '+10000000002' });
-  backend.control.createUser({ id: 9, first_name: 'Helper', username: 'helperbot' });
-  alice = backend.control.issueSession(1).access_token;
-  bob = backend.control.issueSession(2).access_token;
-});
-
-const call = (method: string, path: string, token = alice, body?: unknown) =>
-  http(backend.apiUrl + path, { method, token, ...(body === undefined ? {} : { body }) });
+const two = twoUsers({ others: [{ id: 9, first_name: 'Helper', username: 'helperbot' }] });
+const { call } = two;
 
 async function send(token: string, peer: string, text: string, randomId: number): Promise<number> {
   const r = await call('POST', '/messages/send', token, { peer, random_id: randomId, text });
@@ -37,9 +20,9 @@ async function send(token: string, peer: string, text: string, randomId: number)
 
 describe('profiles, contacts and blocks', () => {
   it('marks the service bot, and only it, as official', async () => {
-    const service = registerServiceBot(backend.state);
-    expect(registerServiceBot(backend.state)).toBe(service);
-    backend.state.bots.register(9);
+    const service = registerServiceBot(two.backend.state);
+    expect(registerServiceBot(two.backend.state)).toBe(service);
+    two.backend.state.bots.register(9);
     const official = async (id: number) =>
       (data(await call('GET', '/users/' + id)).user as Record<string, unknown>).is_official;
     expect([await official(service), await official(9), await official(2)]).toEqual([true, false, false]);
@@ -48,11 +31,11 @@ describe('profiles, contacts and blocks', () => {
   it('shows the phone to those the owner added, and blocking switches writing off both ways', async () => {
     let p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
     expect(p).toMatchObject({ first_name: 'Bob', phone: null, is_contact: false, can_message: true });
-    await call('POST', '/contacts/add/2', alice, { first_name: 'Bobby', last_name: '' });
+    await call('POST', '/contacts/add/2', two.alice, { first_name: 'Bobby', last_name: '' });
     p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
     // Alice keeping Bob as a contact shows her nothing of his.
     expect(p).toMatchObject({ phone: null, is_contact: true });
-    await call('POST', '/contacts/add/1', bob, {});
+    await call('POST', '/contacts/add/1', two.bob, {});
     p = data(await call('GET', '/users/2')).user as Record<string, unknown>;
     expect(p).toMatchObject({ phone: '+10000000002', is_contact: true });
 
@@ -62,7 +45,10 @@ describe('profiles, contacts and blocks', () => {
       can_message: false,
       can_call: false,
     });
-    expect(data(await call('GET', '/users/1', bob)).user).toMatchObject({ is_blocked_by: true, can_message: false });
+    expect(data(await call('GET', '/users/1', two.bob)).user).toMatchObject({
+      is_blocked_by: true,
+      can_message: false,
+    });
     await call('DELETE', '/users/2/block');
     await call('DELETE', '/contacts/2');
     expect(data(await call('GET', '/users/2')).user).toMatchObject({
@@ -84,28 +70,28 @@ describe('profiles, contacts and blocks', () => {
     },
     { name: 'nobody but one', rule: { base: 'nobody', allow_ids: [3], deny_ids: [] }, bobAdds: [1], sees: [3] },
   ])('applies the owner’s phone rule: $name', async ({ rule, bobAdds, sees }) => {
-    backend.control.createUser({ id: 3, first_name: 'Carol' });
-    const carol = backend.control.issueSession(3).access_token;
+    two.backend.control.createUser({ id: 3, first_name: 'Carol' });
+    const carol = two.backend.control.issueSession(3).access_token;
     // The viewers' own contact lists hold Bob every time: they never count.
-    for (const t of [alice, carol]) await call('POST', '/contacts/add/2', t, {});
-    for (const id of bobAdds) await call('POST', `/contacts/add/${id}`, bob, {});
-    if (rule) expect((await call('PUT', '/privacy/v1', bob, { key: 'phone', ...rule })).status).toBe(200);
+    for (const t of [two.alice, carol]) await call('POST', '/contacts/add/2', t, {});
+    for (const id of bobAdds) await call('POST', `/contacts/add/${id}`, two.bob, {});
+    if (rule) expect((await call('PUT', '/privacy/v1', two.bob, { key: 'phone', ...rule })).status).toBe(200);
     const seen: number[] = [];
     for (const [id, t] of [
-      [1, alice],
+      [1, two.alice],
       [3, carol],
     ] as const) {
       if ((data(await call('GET', '/users/2', t)).user as { phone: unknown }).phone !== null) seen.push(id);
     }
     expect(seen).toEqual(sees);
-    expect(data(await call('GET', '/users/2', bob)).user).toMatchObject({ phone: '+10000000002' });
+    expect(data(await call('GET', '/users/2', two.bob)).user).toMatchObject({ phone: '+10000000002' });
   });
 
   it('answers every privacy rule with its default, and refuses unknown rules and bases', async () => {
     const rules = data(await call('GET', '/privacy/v1')).rules as Record<string, { base: string }>;
     expect(rules.phone).toEqual({ base: 'contacts', allow_ids: [], deny_ids: [] });
     expect(rules.last_seen.base).toBe('everyone');
-    const put = (body: unknown) => call('PUT', '/privacy/v1', alice, body);
+    const put = (body: unknown) => call('PUT', '/privacy/v1', two.alice, body);
     expect(code(await put({ key: 'shoe_size', base: 'nobody', allow_ids: [], deny_ids: [] }))).toEqual([
       400,
       'BAD_REQUEST',
@@ -121,18 +107,18 @@ describe('profiles, contacts and blocks', () => {
   });
 
   it('shows the profile song with an address any viewer may play it from', async () => {
-    expect((data(await call('GET', '/users/1', bob)).user as { profile_song: unknown }).profile_song).toBeNull();
-    const id = backend.state.files.store(Buffer.from('ID3 song'), { ownerId: 1, mimeType: 'audio/mpeg' });
-    const media = backend.apiUrl + '/media/' + id;
-    expect((await call('GET', '/media/' + id, bob)).status).toBe(404);
-    await call('POST', '/me/profile-song', alice, { file_id: id, title: 'Yalla' });
-    const song = (data(await call('GET', '/users/1', bob)).user as { profile_song: Record<string, unknown> })
+    expect((data(await call('GET', '/users/1', two.bob)).user as { profile_song: unknown }).profile_song).toBeNull();
+    const id = two.backend.state.files.store(Buffer.from('ID3 song'), { ownerId: 1, mimeType: 'audio/mpeg' });
+    const media = two.backend.apiUrl + '/media/' + id;
+    expect((await call('GET', '/media/' + id, two.bob)).status).toBe(404);
+    await call('POST', '/me/profile-song', two.alice, { file_id: id, title: 'Yalla' });
+    const song = (data(await call('GET', '/users/1', two.bob)).user as { profile_song: Record<string, unknown> })
       .profile_song;
     expect(song).toMatchObject({ file_id: id, title: 'Yalla' });
     expect(new URL(song.url as string).pathname).toBe(new URL(media).pathname);
-    expect((await call('GET', '/media/' + id, bob)).status).toBe(200);
-    await call('DELETE', '/me/profile-song', alice);
-    expect((await call('GET', '/media/' + id, bob)).status).toBe(404);
+    expect((await call('GET', '/media/' + id, two.bob)).status).toBe(200);
+    await call('DELETE', '/me/profile-song', two.alice);
+    expect((await call('GET', '/media/' + id, two.bob)).status).toBe(404);
   });
 
   it('finds users by username and refuses ids that name nobody', async () => {
@@ -145,7 +131,7 @@ describe('profiles, contacts and blocks', () => {
 
 describe('bots', () => {
   beforeEach(() => {
-    backend.state.bots.register(9, {
+    two.backend.state.bots.register(9, {
       commands: [{ command: 'start', description: 'Begin' }],
       webAppUrl: 'https://app.example/',
       inlineResults: [{ id: 'a', title: 'Apple', message_text: 'apple' }],
@@ -155,29 +141,29 @@ describe('bots', () => {
   it('lists commands, starts the mini app and answers inline queries', async () => {
     expect(data(await call('GET', '/bots/9/commands')).commands).toEqual([{ command: 'start', description: 'Begin' }]);
     expect(code(await call('GET', '/bots/2/commands'))).toEqual([404, 'NOT_FOUND']);
-    const init = data(await call('POST', '/webapp/init', alice, { bot: '9', chat_type: 'private', peer: 'u_9' }));
+    const init = data(await call('POST', '/webapp/init', two.alice, { bot: '9', chat_type: 'private', peer: 'u_9' }));
     expect(init).toMatchObject({ url: 'https://app.example/' });
     expect(String(init.init_data)).toContain('chat_type=private');
-    expect(data(await call('POST', '/inline/query', alice, { bot: 'helperbot', query: 'app' })).results).toEqual([
+    expect(data(await call('POST', '/inline/query', two.alice, { bot: 'helperbot', query: 'app' })).results).toEqual([
       { type: 'article', id: 'a', title: 'Apple', input_message_content: { message_text: 'apple' } },
     ]);
   });
 
   it('signs the type and instance of the chat the mini app was opened from, whatever the client names', async () => {
     const group = String(
-      (data(await call('POST', '/groups', alice, { type: 'group', title: 'G', members: [] })).group as Json).peer,
+      (data(await call('POST', '/groups', two.alice, { type: 'group', title: 'G', members: [] })).group as Json).peer,
     );
     const channel = String(
-      (data(await call('POST', '/groups', alice, { type: 'channel', title: 'C', members: [] })).group as Json).peer,
+      (data(await call('POST', '/groups', two.alice, { type: 'channel', title: 'C', members: [] })).group as Json).peer,
     );
     const bobs = String(
-      (data(await call('POST', '/groups', bob, { type: 'group', title: 'B', members: [] })).group as Json).peer,
+      (data(await call('POST', '/groups', two.bob, { type: 'group', title: 'B', members: [] })).group as Json).peer,
     );
     const open = async (body: Json) => {
-      const r = await call('POST', '/webapp/init', alice, { bot: '9', ...body });
+      const r = await call('POST', '/webapp/init', two.alice, { bot: '9', ...body });
       if (r.status !== 200) return code(r);
       const init = data(r);
-      const signed = checkWebAppData(String(init.init_data), backend.state.bots.spec(9)!.key!, 60);
+      const signed = checkWebAppData(String(init.init_data), two.backend.state.bots.spec(9)!.key!, 60);
       expect(signed).not.toBeNull();
       const unsafe = init.init_data_unsafe as Json;
       expect([unsafe.chat_type ?? null, unsafe.chat_instance ?? null]).toEqual([
@@ -209,14 +195,14 @@ describe('bots', () => {
   });
 
   it('answers a button of a bot’s message and refuses one of a person’s', async () => {
-    const botToken = backend.control.issueSession(9).access_token;
+    const botToken = two.backend.control.issueSession(9).access_token;
     const fromBot = await send(botToken, 'u_1', 'menu', 11);
-    expect(data(await call('POST', `/messages/u_9/${fromBot}/callback`, alice, { data: 'x1' }))).toEqual({
+    expect(data(await call('POST', `/messages/u_9/${fromBot}/callback`, two.alice, { data: 'x1' }))).toEqual({
       text: 'x1',
       show_alert: false,
     });
-    const fromBob = await send(bob, 'u_1', 'hi', 12);
-    expect(code(await call('POST', `/messages/u_2/${fromBob}/callback`, alice, { data: 'x' }))).toEqual([
+    const fromBob = await send(two.bob, 'u_1', 'hi', 12);
+    expect(code(await call('POST', `/messages/u_2/${fromBob}/callback`, two.alice, { data: 'x' }))).toEqual([
       400,
       'BAD_REQUEST',
     ]);
@@ -225,14 +211,14 @@ describe('bots', () => {
 
 describe('pins', () => {
   it('pins messages of the chat for both sides, newest first, and unpins them', async () => {
-    const s1 = await send(alice, 'u_2', 'one', 21);
-    const s2 = await send(alice, 'u_2', 'two', 22);
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s1 });
-    await call('POST', '/dialogs/u_1/pin-message', bob, { seq: s2 });
+    const s1 = await send(two.alice, 'u_2', 'one', 21);
+    const s2 = await send(two.alice, 'u_2', 'two', 22);
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s1 });
+    await call('POST', '/dialogs/u_1/pin-message', two.bob, { seq: s2 });
     expect(data(await call('GET', '/dialogs/u_2/pins')).pins).toEqual([s2, s1]);
-    await call('POST', '/dialogs/u_2/pin-message', alice, { seq: s2, unpin: true });
-    expect(data(await call('GET', '/dialogs/u_1/pins', bob)).pins).toEqual([s1]);
-    expect(code(await call('POST', '/dialogs/u_2/pin-message', alice, { seq: 99 }))).toEqual([404, 'NOT_FOUND']);
+    await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: s2, unpin: true });
+    expect(data(await call('GET', '/dialogs/u_1/pins', two.bob)).pins).toEqual([s1]);
+    expect(code(await call('POST', '/dialogs/u_2/pin-message', two.alice, { seq: 99 }))).toEqual([404, 'NOT_FOUND']);
     await call('POST', '/dialogs/u_2/unpin-all');
     expect(data(await call('GET', '/dialogs/u_2/pins')).pins).toEqual([]);
   });
@@ -254,7 +240,7 @@ describe('stickers and GIFs', () => {
 
   it('answers GIF_PROVIDER_UNSET until a provider is configured', async () => {
     expect(code(await call('GET', '/gifs/trending?limit=40&offset=0'))).toEqual([503, 'GIF_PROVIDER_UNSET']);
-    backend.state.stickers.configureGifs([
+    two.backend.state.stickers.configureGifs([
       { id: 'g1', url: 'https://g/cat.gif', preview_url: 'https://g/cat.jpg', title: 'Cat' },
       { id: 'g2', url: 'https://g/dog.gif', preview_url: 'https://g/dog.jpg', title: 'Dog' },
     ]);
@@ -266,12 +252,14 @@ describe('stickers and GIFs', () => {
 
 describe('forwarding, previews and translation', () => {
   it('forwards visible messages with their first sender, and refuses unknown ones', async () => {
-    const seq = await send(bob, 'u_1', 'news', 31);
-    const r = data(await call('POST', '/messages/forward', alice, { from_peer: 'u_2', to_peer: 'u_1', seqs: [seq] }));
+    const seq = await send(two.bob, 'u_1', 'news', 31);
+    const r = data(
+      await call('POST', '/messages/forward', two.alice, { from_peer: 'u_2', to_peer: 'u_1', seqs: [seq] }),
+    );
     const [copy] = r.messages as { peer: string; text: string; media: { forward_from: { name: string } } }[];
     expect(copy).toMatchObject({ peer: 'u_1', text: 'news', media: { forward_from: { name: 'Bob' } } });
     expect(
-      code(await call('POST', '/messages/forward', alice, { from_peer: 'u_2', to_peer: 'u_1', seqs: [999] })),
+      code(await call('POST', '/messages/forward', two.alice, { from_peer: 'u_2', to_peer: 'u_1', seqs: [999] })),
     ).toEqual([404, 'NOT_FOUND']);
   });
 
@@ -307,10 +295,10 @@ describe('forwarding, previews and translation', () => {
   });
 
   it('translates into a marked copy', async () => {
-    expect(data(await call('POST', '/translate', alice, { text: ' Salom ', to: 'ru' }))).toEqual({
+    expect(data(await call('POST', '/translate', two.alice, { text: ' Salom ', to: 'ru' }))).toEqual({
       text: '[ru] Salom',
       to: 'ru',
     });
-    expect(code(await call('POST', '/translate', alice, { text: 'x', to: '../' }))).toEqual([400, 'BAD_REQUEST']);
+    expect(code(await call('POST', '/translate', two.alice, { text: 'x', to: '../' }))).toEqual([400, 'BAD_REQUEST']);
   });
 });

@@ -1,35 +1,19 @@
 // Top-ups credit only on the provider's own confirmation, once; a catalogue
 // gift is paid first and the server writes its message.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startLocalBackend, type LocalBackend } from '../server';
-import { http, replyData as data, replyCode as code } from '../test_support';
+import { describe, expect, it } from 'vitest';
+import { twoUsers } from '../testing/two_users';
+import { replyData as data, replyCode as code } from '../test_support';
 import { START_COINS } from '../domain/wallet_store';
 import { GIFTS } from '../../src/tamsel/profile/tamsel_gifts_screen';
 import { GIFT_PRICES } from '../domain/gifts';
 
-let backend: LocalBackend;
-let alice: string;
-let bob: string;
+const two = twoUsers();
+const { call } = two;
 const APP = 'http://127.0.0.1:5999';
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ quiet: true });
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.control.reset();
-  backend.control.createUser({ id: 1, first_name: 'Alice', username: 'alice' });
-  backend.control.createUser({ id: 2, first_name: 'Bob', username: 'bob', phone: '+10000000002' });
-  alice = backend.control.issueSession(1).access_token;
-  bob = backend.control.issueSession(2).access_token;
-});
-
-const call = (method: string, path: string, token = alice, body?: unknown, headers: Record<string, string> = {}) =>
-  http(backend.apiUrl + path, { method, token, headers, ...(body === undefined ? {} : { body }) });
 
 /** Posts the provider page's form as a browser would, without following the redirect. */
 const providerSays = (id: string, answer: 'confirm' | 'cancel') =>
-  fetch(backend.apiUrl + '/fake-pay/' + id + '/' + answer, {
+  fetch(two.backend.apiUrl + '/fake-pay/' + id + '/' + answer, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: '',
@@ -38,12 +22,12 @@ const providerSays = (id: string, answer: 'confirm' | 'cancel') =>
 
 describe('top-up', () => {
   async function create(zolt = 100, method = 'card_ru') {
-    return data(await call('POST', '/wallet/freekassa/create', alice, { zolt, method }, { origin: APP }));
+    return data(await call('POST', '/wallet/freekassa/create', two.alice, { zolt, method }, { origin: APP }));
   }
 
   it('credits only when the provider confirms, once, and sends the payer back to the app', async () => {
     const p = await create();
-    expect(p.payment_url).toBe(backend.apiUrl + '/fake-pay/' + p.payment_id);
+    expect(p.payment_url).toBe(two.backend.apiUrl + '/fake-pay/' + p.payment_id);
     expect(p.nspk_url).toBeUndefined();
     const page = await fetch(p.payment_url as string);
     expect(await page.text()).toContain('100 ₽');
@@ -78,17 +62,17 @@ describe('top-up', () => {
     ['below the minimum', { zolt: 9, method: 'card_ru' }, [400, 'AMOUNT_OUT_OF_RANGE']],
     ['an unknown method', { zolt: 10, method: 'uzcard' }, [400, 'METHOD_UNAVAILABLE']],
   ])('refuses %s', async (_what, b, want) => {
-    expect(code(await call('POST', '/wallet/freekassa/create', alice, b))).toEqual(want);
+    expect(code(await call('POST', '/wallet/freekassa/create', two.alice, b))).toEqual(want);
   });
 
   it("tells nobody else about a user's payment", async () => {
     const p = await create();
-    expect(code(await call('GET', '/wallet/freekassa/' + p.payment_id, bob))).toEqual([404, 'NOT_FOUND']);
-    expect((await fetch(backend.apiUrl + '/fake-pay/fk000000000000000000000000')).status).toBe(404);
+    expect(code(await call('GET', '/wallet/freekassa/' + p.payment_id, two.bob))).toEqual([404, 'NOT_FOUND']);
+    expect((await fetch(two.backend.apiUrl + '/fake-pay/fk000000000000000000000000')).status).toBe(404);
   });
 
   it('keeps the provider page on this backend unless a journey moves it', async () => {
-    backend.state.topUp.pageBase = APP + '/fake-pay/';
+    two.backend.state.topUp.pageBase = APP + '/fake-pay/';
     expect((await create()).payment_url).toMatch(/^http:\/\/127\.0\.0\.1:5999\/fake-pay\/fk/);
   });
 });
@@ -109,21 +93,23 @@ describe('catalogue gift', () => {
   });
 
   it('pays once per key and the server writes one gift message into the chat', async () => {
-    expect(data(await call('POST', '/wallet/gift', alice, gift()))).toMatchObject({ repeated: false });
-    expect(data(await call('POST', '/wallet/gift', alice, gift()))).toMatchObject({ repeated: true });
+    expect(data(await call('POST', '/wallet/gift', two.alice, gift()))).toMatchObject({ repeated: false });
+    expect(data(await call('POST', '/wallet/gift', two.alice, gift()))).toMatchObject({ repeated: true });
     expect(data(await call('GET', '/wallet')).balance).toBe(START_COINS - 25);
-    const history = data(await call('GET', '/messages/u_1', bob)).messages as Record<string, unknown>[];
+    const history = data(await call('GET', '/messages/u_1', two.bob)).messages as Record<string, unknown>[];
     expect(history.map((m) => [m.type, m.sender_id, m.text, m.media])).toEqual([
       ['gift', 1, '🎁 🌹 ⭐25\nС праздником!', { emoji: '🌹', price: 25, anonymous: false }],
     ]);
   });
 
   it('brings an anonymous gift to the recipient without naming the sender', async () => {
-    await call('POST', '/wallet/gift', alice, gift({ anonymous: true, message: '' }));
-    expect(data(await call('GET', '/messages/u_1', bob)).messages).toEqual([]);
-    const own = data(await call('GET', '/messages/u_2', bob)).messages as Record<string, unknown>[];
+    await call('POST', '/wallet/gift', two.alice, gift({ anonymous: true, message: '' }));
+    expect(data(await call('GET', '/messages/u_1', two.bob)).messages).toEqual([]);
+    const own = data(await call('GET', '/messages/u_2', two.bob)).messages as Record<string, unknown>[];
     expect(own.map((m) => [m.type, m.sender_id, m.text])).toEqual([['gift', 2, '🎁 🌹 ⭐25\nАнонимный подарок']]);
-    expect(data(await call('GET', '/wallet', bob)).txns).toMatchObject([{ kind: 'gift', delta: 25, peer_name: '' }]);
+    expect(data(await call('GET', '/wallet', two.bob)).txns).toMatchObject([
+      { kind: 'gift', delta: 25, peer_name: '' },
+    ]);
   });
 
   it.each([
@@ -132,14 +118,14 @@ describe('catalogue gift', () => {
     ['more than the balance', gift({ emoji: '🏆', price: 100, idempotency_key: 'a' }), [400, 'INSUFFICIENT_FUNDS']],
   ])('refuses %s and writes nothing', async (_what, b, want) => {
     if (want[1] === 'INSUFFICIENT_FUNDS')
-      await call('POST', '/wallet/transfer', alice, { to_user_id: 2, amount: 50, idempotency_key: 'x' });
-    expect(code(await call('POST', '/wallet/gift', alice, b))).toEqual(want);
-    expect(data(await call('GET', '/messages/u_1', bob)).messages).toEqual([]);
+      await call('POST', '/wallet/transfer', two.alice, { to_user_id: 2, amount: 50, idempotency_key: 'x' });
+    expect(code(await call('POST', '/wallet/gift', two.alice, b))).toEqual(want);
+    expect(data(await call('GET', '/messages/u_1', two.bob)).messages).toEqual([]);
   });
 
   it('refuses a gift to someone who blocked the sender before paying', async () => {
-    backend.state.people.block(2, 1);
-    expect(code(await call('POST', '/wallet/gift', alice, gift()))).toEqual([403, 'USER_BLOCKED']);
+    two.backend.state.people.block(2, 1);
+    expect(code(await call('POST', '/wallet/gift', two.alice, gift()))).toEqual([403, 'USER_BLOCKED']);
     expect(data(await call('GET', '/wallet')).balance).toBe(START_COINS);
   });
 });

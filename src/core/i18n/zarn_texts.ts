@@ -116,6 +116,11 @@ export const ZARN_TEXT_ROWS = [
   ['thisDevice', 'Bu qurilma', 'Это устройство'],
   ['currentDevice', 'joriy qurilma', 'текущее устройство'],
   ['terminateOthers', 'Barcha boshqa seanslarni tugatish', 'Завершить все другие сеансы'],
+  [
+    'endCurrentRefused',
+    "Bu qurilmadagi seansni bu yerda tugatib bo'lmaydi",
+    'Сеанс этого устройства нельзя завершить здесь',
+  ],
   ['activeSessions', 'Faol seanslar', 'Активные сеансы'],
   ['autoTerminate', 'Avto-tugatish', 'Автозавершение'],
   ['autoTerminateIf', "Nofaol bo'lsa", 'Если сеанс неактивен'],

@@ -1,20 +1,23 @@
 /**
- * The devices page: this device's session and the others, from the cached
- * copy and then the server; ending one other session or all of them; the
- * idle period after which unused sessions end and, per session, whether it
- * accepts calls and secret chats. Those three are the server's to enforce,
- * so they are sent there (and shown back from there), never kept on this
- * device as though they did something.
+ * The devices page: its session list is `SessionsController`'s, as on the
+ * classic page (this device's session and the others, ending one other
+ * session or all of them); here are the idle period after which
+ * unused sessions end and, per session, whether it accepts calls and secret
+ * chats. Those three are the server's to enforce, so they are sent there
+ * (and shown back from there), never kept on this device as though they did
+ * something.
  */
 import type { PrefRows } from '../../core/providers/pref_rows';
 import type { JsonObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
 import { sessionId } from '../../features/settings/data/sessions_api';
 import type { SessionsStore } from '../../features/settings/data/sessions_store';
+import type { SessionsMessage } from '../../features/settings/providers/sessions_controller';
 import type { SecurityStore } from '../../features/settings/data/security_store';
 
 export const PREF_SESSION_TTL = 'pref_tz_session_ttl';
 export const TEXT_FAILED = 'Что-то пошло не так';
+export const TEXT_END_CURRENT = 'Сеанс этого устройства нельзя завершить здесь';
 export const ONLINE = 'в сети';
 export const SESSION_TTLS: readonly (readonly [label: string, days: number])[] = [
   ['1 неделя', 7],
@@ -61,40 +64,31 @@ export function sessionAgo(item: JsonObject, now: number): string {
     : `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
 }
 
+/** The page's words for the session list's messages (`SessionsController`). */
+export function devicesText(message: SessionsMessage): string {
+  return message === 'failed' ? TEXT_FAILED : TEXT_END_CURRENT;
+}
+
 export interface DevicesState {
-  readonly items: readonly JsonObject[];
-  readonly currentId: number;
   readonly ttl: string;
-  readonly loading: boolean;
-  readonly loaded: boolean;
-  /** When the items were last replaced; their times count from it. */
-  readonly shownAt: number;
 }
 
 export interface DevicesDeps {
-  readonly sessions: Pick<SessionsStore, 'sessions' | 'load' | 'end' | 'endOthers' | 'setSwitch'>;
+  readonly sessions: Pick<SessionsStore, 'setSwitch'>;
   readonly security: Pick<SecurityStore, 'security' | 'load' | 'saveMember'>;
   readonly prefs: PrefRows;
   readonly snack: (text: string) => void;
   readonly chooseTtl: (current: string) => Promise<string | null>;
-  readonly now?: () => number;
 }
 
+/** The page's settings of sessions: the idle period and each session's switches (the list is `SessionsController`'s). */
 export class DevicesController extends ScreenController<DevicesState> {
   constructor(private readonly deps: DevicesDeps) {
-    super({ items: [], currentId: 0, ttl: SESSION_TTL_DEFAULT, loading: true, loaded: false, shownAt: 0 });
-  }
-
-  get now(): number {
-    return (this.deps.now ?? Date.now)();
+    super({ ttl: SESSION_TTL_DEFAULT });
   }
 
   protected override onOpen(): void {
-    this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
-      if (value) this.setState({ items: value.items, currentId: value.currentId, loaded: fresh, shownAt: this.now });
-    });
     void this.loadTtl();
-    void this.load();
   }
 
   /** The stored label, then the server's period. */
@@ -107,51 +101,6 @@ export class DevicesController extends ScreenController<DevicesState> {
     if (!label) return;
     this.setState({ ttl: label });
     this.deps.prefs.writeLater(PREF_SESSION_TTL, label);
-  }
-
-  /** GET "/sessions"; a failure keeps what is shown, without a word. */
-  async load(): Promise<void> {
-    await this.deps.sessions.load();
-    this.setState({ loading: false });
-  }
-
-  private isMarkedCurrent(item: JsonObject): boolean {
-    return sessionId(item) === this.state.currentId || item.current === true;
-  }
-
-  /** This device's session; when none is marked, the first (taken for this device). */
-  get currentItem(): JsonObject | null {
-    const items = this.state.items;
-    return items.find((i) => this.isMarkedCurrent(i)) ?? items[0] ?? null;
-  }
-
-  /** The others: never the session shown as this device's, which is not offered for ending. */
-  get others(): readonly JsonObject[] {
-    const current = this.currentItem;
-    return this.state.items.filter((i) => i !== current && !this.isMarkedCurrent(i));
-  }
-
-  /** Whether the sheet of this item may end it: another session with an id. */
-  canTerminate(item: JsonObject): boolean {
-    return item !== this.currentItem && !this.isMarkedCurrent(item) && sessionId(item) !== null;
-  }
-
-  async terminate(item: JsonObject): Promise<void> {
-    const id = sessionId(item);
-    if (id === null || !this.canTerminate(item)) return;
-    await this.end(() => this.deps.sessions.end(id));
-  }
-
-  async terminateOthers(): Promise<void> {
-    await this.end(() => this.deps.sessions.endOthers());
-  }
-
-  private async end(send: () => Promise<void>): Promise<void> {
-    try {
-      await send();
-    } catch {
-      if (this.isOpen) this.deps.snack(TEXT_FAILED);
-    }
   }
 
   /** The idle period: shown at once, sent to the server, put back when it refuses. */

@@ -18,10 +18,12 @@ import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_RED, tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import { tzConfirm, TzPage, tzPick, useTzBack } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow, TzSwitchRow } from '../widgets/tz_widgets';
+import { SessionsController, sessionsView } from '../../features/settings/providers/sessions_controller';
 import {
   DevicesController,
   ONLINE,
   SESSION_TTLS,
+  devicesText,
   isDesktop,
   sessionAgo,
   sessionText,
@@ -60,8 +62,18 @@ function SessionRow({ item, status, onTap }: { item: JsonObject; status: string;
   );
 }
 
-function SessionSheet({ c, id, close }: { c: DevicesController; id: number | null; close: (end?: boolean) => void }) {
-  const st = useSyncExternalStore(c.subscribe, c.getSnapshot, c.getSnapshot);
+function SessionSheet({
+  list,
+  c,
+  id,
+  close,
+}: {
+  list: SessionsController;
+  c: DevicesController;
+  id: number | null;
+  close: (end?: boolean) => void;
+}) {
+  const st = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
   const palette = useTzPalette();
   const item = st.items.find((i) => sessionId(i) === id) ?? null;
   if (!item) return null;
@@ -86,7 +98,7 @@ function SessionSheet({ c, id, close }: { c: DevicesController; id: number | nul
           />
         </div>
       ) : null}
-      {c.canTerminate(item) ? (
+      {list.canTerminate(item) ? (
         <button type="button" className={`nv-reset nv-tap ${s.endTile}`} onClick={() => close(true)}>
           <BrandGlyph icon="ban" size={22} color={TZ_RED} />
           Завершить сеанс
@@ -99,6 +111,15 @@ function SessionSheet({ c, id, close }: { c: DevicesController; id: number | nul
 export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; openQrScan: () => Promise<void> }) {
   const store = useStore();
   const palette = useTzPalette();
+  const [list, ls] = useScreenController(
+    () =>
+      new SessionsController({
+        sessions: store.get(sessionsStoreProvider),
+        text: devicesText,
+        snack: (text) => nvSnack(text),
+      }),
+    [store],
+  );
   const [c, st] = useScreenController(
     () =>
       new DevicesController({
@@ -117,18 +138,20 @@ export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; open
   );
   const confirm = (question: string) => tzConfirm({ title: question, action: 'Завершить сеанс' });
   const openSheet = async (item: JsonObject) => {
-    const end = await showAppSheet<boolean>((close) => <SessionSheet c={c} id={sessionId(item)} close={close} />, {
-      backgroundColor: palette.card,
-      shape: { topRadius: 20 },
-      label: DEVICES_TITLE,
-    });
-    if (end === true && (await confirm('Завершить сеанс?'))) await c.terminate(item);
+    const end = await showAppSheet<boolean>(
+      (close) => <SessionSheet list={list} c={c} id={sessionId(item)} close={close} />,
+      {
+        backgroundColor: palette.card,
+        shape: { topRadius: 20 },
+        label: DEVICES_TITLE,
+      },
+    );
+    if (end === true && (await confirm('Завершить сеанс?'))) await list.terminate(item);
   };
-  const current = c.currentItem;
-  const others = c.others;
-  const now = st.shownAt;
+  const { current, others } = sessionsView(ls.items, ls.currentId);
+  const now = ls.shownAt;
   return (
-    <TzPage title={DEVICES_TITLE} onBack={onBack} loading={st.loading} onPull={() => c.load()}>
+    <TzPage title={DEVICES_TITLE} onBack={onBack} loading={ls.loading} onPull={() => list.load()}>
       <div className={s.qr}>
         <div className={s.qrPicture} aria-hidden="true">
           💻
@@ -147,7 +170,7 @@ export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; open
         <button
           type="button"
           className={`nv-reset nv-tap ${s.qrButton}`}
-          onClick={() => void openQrScan().then(() => c.load())}
+          onClick={() => void openQrScan().then(() => list.load())}
         >
           <BrandGlyph icon="grid" size={20} color={0xffffffff} />
           Подключить устройство
@@ -163,7 +186,7 @@ export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; open
               titleColor={TZ_RED}
               leading={<BrandGlyph icon="ban" size={24} color={TZ_RED} />}
               onTap={() =>
-                void confirm('Завершить все другие сеансы?').then((yes) => (yes ? c.terminateOthers() : undefined))
+                void confirm('Завершить все другие сеансы?').then((yes) => (yes ? list.terminateOthers() : undefined))
               }
             />
           </TzCard>

@@ -13,7 +13,15 @@ import {
   checkFailureText,
   disableCloudPassword,
 } from './tz_cloud_password_controller';
-import { DevicesController, isDesktop, sessionAgo, sessionVersionLine } from './tz_devices_controller';
+import {
+  DevicesController,
+  TEXT_END_CURRENT,
+  devicesText,
+  isDesktop,
+  sessionAgo,
+  sessionVersionLine,
+} from './tz_devices_controller';
+import { SessionsController } from '../../features/settings/providers/sessions_controller';
 import { PasscodeController, PinPadController, tryAgainIn, type PinPadMode } from './tz_passcode_controller';
 import { SitesController, siteAgo, sitesOf } from './tz_sites_controller';
 import { PrefRows } from '../../core/providers/pref_rows';
@@ -374,41 +382,29 @@ describe('the devices page', () => {
     };
     const snack = vi.fn();
     const chooseTtl = vi.fn(async () => '1 неделя' as string | null);
-    const c = new DevicesController({ ...settingsData(api, kv.db), snack, chooseTtl, now: () => NOW });
-    return { c, api, kv, snack, chooseTtl };
+    const data = settingsData(api, kv.db);
+    const list = new SessionsController({ sessions: data.sessions, text: devicesText, snack, now: () => NOW });
+    const c = new DevicesController({ ...data, snack, chooseTtl });
+    return { c, list, api, kv, snack, chooseTtl };
   }
 
-  it('ends all other sessions and keeps this one; this one is never offered for ending', async () => {
-    const f = devices({ current_session_id: 2, items: [{ id: 1 }, { id: 2 }, { id: 3 }] });
-    f.c.attach();
+  it("speaks the page's words: a refused end of this device's session, a failed end", async () => {
+    const f = devices({ current_session_id: 1, items: [{ id: 1 }, { id: 2 }] });
+    f.list.attach();
     await settle();
-    expect(f.c.currentItem).toEqual({ id: 2 });
-    expect(f.c.others.map((i) => i.id)).toEqual([1, 3]);
-    expect(f.c.canTerminate(f.c.currentItem!)).toBe(false);
-    await f.c.terminate(f.c.currentItem!);
-    expect(f.api.delete).not.toHaveBeenCalled();
-    await f.c.terminateOthers();
-    expect(f.api.delete).toHaveBeenCalledWith('/sessions');
-    expect(f.api.get).toHaveBeenCalledWith('/sessions');
-  });
-
-  it('with none marked, the first is taken for this device, not listed again and not offered for ending', async () => {
-    const f = devices({ items: [{ id: 5 }, { id: 6 }, {}] });
-    f.c.attach();
-    await settle();
-    expect(f.c.currentItem).toEqual({ id: 5 });
-    expect(f.c.others).toEqual([{ id: 6 }, {}]);
-    expect([f.c.canTerminate({ id: 6 }), f.c.canTerminate(f.c.others[1])]).toEqual([true, false]);
-  });
-
-  it('a failed end says so; the idle period and the switches go to the server and come back on a refusal', async () => {
-    const f = devices({ current_session_id: 1, items: [{ id: 1 }, { id: 2, accept_calls: true }] });
-    f.c.attach();
-    await settle();
-    expect(f.c.getSnapshot().ttl).toBe('1 месяц');
+    await f.list.terminate({ id: 1 });
     f.api.delete.mockRejectedValueOnce(ApiException.network());
-    await f.c.terminate({ id: 2 });
-    expect(f.snack).toHaveBeenCalledWith('Что-то пошло не так');
+    await f.list.terminate({ id: 2 });
+    expect(f.snack.mock.calls).toEqual([[TEXT_END_CURRENT], ['Что-то пошло не так']]);
+  });
+
+  it('the idle period and the switches go to the server and come back on a refusal', async () => {
+    const f = devices({ current_session_id: 1, items: [{ id: 1 }, { id: 2, accept_calls: true }] });
+    f.list.attach();
+    f.c.attach();
+    await settle();
+    const other = () => f.list.getSnapshot().items[1];
+    expect(f.c.getSnapshot().ttl).toBe('1 месяц');
     await f.c.pickTtl();
     expect(f.api.put).toHaveBeenCalledWith('/me/security', { session_ttl_days: 7 });
     expect(f.kv.map.get('pref_tz_session_ttl')).toBe('1 неделя');
@@ -416,12 +412,13 @@ describe('the devices page', () => {
     f.chooseTtl.mockResolvedValueOnce('3 месяца');
     await f.c.pickTtl();
     expect(f.c.getSnapshot().ttl).toBe('1 неделя');
+    expect(f.snack).toHaveBeenLastCalledWith('Что-то пошло не так');
     f.api.put.mockRejectedValueOnce(ApiException.network());
-    await f.c.setAccepts(f.c.others[0], 'accept_calls', false);
-    expect(f.c.others[0].accept_calls).toBe(true);
-    await f.c.setAccepts(f.c.others[0], 'accept_calls', false);
+    await f.c.setAccepts(other(), 'accept_calls', false);
+    expect(other().accept_calls).toBe(true);
+    await f.c.setAccepts(other(), 'accept_calls', false);
     expect(f.api.put).toHaveBeenLastCalledWith('/sessions/2', { accept_calls: false });
-    expect(f.c.others[0].accept_calls).toBe(false);
+    expect(other().accept_calls).toBe(false);
   });
 });
 

@@ -37,6 +37,7 @@ import {
   type RecentEntry,
 } from './message_search_controller';
 import { messageSearchText, type MessageSearchTextKey } from './message_search_texts';
+import list from '../../../core/widgets/classic_list.module.css';
 import styles from './message_search_screen.module.css';
 
 const MEDIA: Readonly<Record<string, { label: MessageSearchTextKey; icon: ReactNode }>> = {
@@ -56,9 +57,9 @@ export interface MessageSearchScreenProps {
 
 function Highlighted({ text, query }: { text: string; query: string }) {
   const parts = highlightedParts(text, query);
-  if (!parts) return <span className={styles.subtitle}>{text}</span>;
+  if (!parts) return <span className={list.rowSubtitle}>{text}</span>;
   return (
-    <span className={styles.subtitle}>
+    <span className={list.rowSubtitle}>
       {parts.lead}
       {parts.before}
       <span className={styles.match}>{parts.match}</span>
@@ -92,7 +93,7 @@ function Tile({
         {picture}
         <span className={styles.tileText}>
           <span className={styles.titleRow}>
-            <span className={styles.title}>{title}</span>
+            <span className={`${list.rowTitle} ${styles.title}`}>{title}</span>
             {verified ? <BadgeCheck size={15} className={styles.verified} aria-label={officialLabel} /> : null}
           </span>
           {subtitle ?? null}
@@ -175,9 +176,9 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
               verified={e.official}
               subtitle={
                 e.username ? (
-                  <span className={styles.subtitle}>{'@' + e.username}</span>
+                  <span className={list.rowSubtitle}>{'@' + e.username}</span>
                 ) : KIND_LABELS[e.type] ? (
-                  <span className={styles.subtitle}>{t(KIND_LABELS[e.type])}</span>
+                  <span className={list.rowSubtitle}>{t(KIND_LABELS[e.type])}</span>
                 ) : undefined
               }
               trailing={
@@ -257,9 +258,9 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                 verified={p.official === true}
                 subtitle={
                   username !== '' ? (
-                    <span className={styles.subtitle}>{'@' + username}</span>
+                    <span className={list.rowSubtitle}>{'@' + username}</span>
                   ) : bot ? (
-                    <span className={styles.subtitle}>{t('bot')}</span>
+                    <span className={list.rowSubtitle}>{t('bot')}</span>
                   ) : undefined
                 }
                 onTap={() => {
@@ -298,7 +299,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                 title={title}
                 verified={c.verified === true}
                 subtitle={
-                  <span className={styles.subtitle}>{(username !== '' ? '@' + username + ' · ' : '') + members}</span>
+                  <span className={list.rowSubtitle}>{(username !== '' ? '@' + username + ' · ' : '') + members}</span>
                 }
                 onTap={() => {
                   record({
@@ -332,7 +333,7 @@ export function MessageSearchScreen({ peer = null }: MessageSearchScreenProps) {
                   text !== '' ? (
                     <Highlighted text={hitText(h)} query={s.query} />
                   ) : (
-                    <span className={styles.subtitle}>{t(media.label)}</span>
+                    <span className={list.rowSubtitle}>{t(media.label)}</span>
                   )
                 }
                 onTap={() => {

@@ -37,6 +37,7 @@ import { openEditSong } from '../widgets/music_pages';
 import { PREMIUM_GOLD, SongCard } from '../widgets/song_card';
 import { SongCover } from '../widgets/song_cover';
 import { MusicDetailController } from './music_detail_controller';
+import listStyles from '../../../core/widgets/classic_list.module.css';
 import styles from './music_detail_screen.module.css';
 
 export interface MusicDetailScreenProps {
@@ -114,7 +115,11 @@ export function MusicDetailScreen({ song: openedFor, queue, onClose }: MusicDeta
   const nextOn = bound !== null && bound.hasNext;
 
   return (
-    <div className={styles.page} data-music-detail={song.id} data-bound={bound ? '' : undefined}>
+    <div
+      className={`${listStyles.page} ${styles.page}`}
+      data-music-detail={song.id}
+      data-bound={bound ? '' : undefined}
+    >
       <AppBar
         title={T.track}
         onBack={onClose}

@@ -51,7 +51,7 @@ export function MusicPlaylistsScreen({ onClose }: { onClose: () => void }) {
                   <BrandGlyph icon="list" size={24} color={colors.primary} />
                 </span>
                 <span className={rows.text}>
-                  <span className={styles.name}>{p.name}</span>
+                  <span className={list.rowTitle}>{p.name}</span>
                   <span className={styles.count}>{songCount(p.songCount)}</span>
                 </span>
                 <button

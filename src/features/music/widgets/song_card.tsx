@@ -21,6 +21,7 @@ import { confirmSongDeletion } from './music_dialogs';
 import { openEditSong, openMusicDetail } from './music_pages';
 import { SongCardController } from './song_card_controller';
 import { SongCover } from './song_cover';
+import listStyles from '../../../core/widgets/classic_list.module.css';
 import styles from './song_card.module.css';
 import rows from './music_rows.module.css';
 
@@ -107,7 +108,7 @@ export function SongCard({ song, list, index }: SongCardProps) {
           <span className={`${styles.title} ${playing ? styles.playing : ''}`}>{song.title}</span>
           {song.isPremium && <BrandGlyph icon="crown" size={16} color={PREMIUM_GOLD} />}
         </div>
-        <span className={styles.artist}>{song.artist === '' ? T.unknownArtist : song.artist}</span>
+        <span className={listStyles.rowSubtitle}>{song.artist === '' ? T.unknownArtist : song.artist}</span>
         <span className={styles.meta}>
           <BrandGlyph icon="stats" size={14} color={playing ? colors.primary : colors.textSecondary} />
           <span>{fmtDur(song.durationSec)}</span>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useObjectUrl } from '../../../core/widgets/shared_object_url';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
+import form from '../../../core/widgets/form_sheet.module.css';
 import styles from './song_form.module.css';
 
 export { styles as songFormStyles };
@@ -61,7 +62,7 @@ export function SubmitButton(props: { label: string; busy: boolean; onTap: () =>
   return (
     <button
       type="button"
-      className={`nv-reset nv-tap ${styles.submit}`}
+      className={`nv-reset nv-tap ${form.button} ${styles.submit}`}
       disabled={props.busy}
       data-song-submit=""
       onClick={props.onTap}

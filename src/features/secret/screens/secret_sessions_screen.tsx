@@ -55,7 +55,7 @@ export function SecretSessionsScreen({ onClose, openChat, env }: SecretSessionsS
     });
   }, [store]);
   return (
-    <div className={styles.page}>
+    <div className={`${list.page} ${styles.page}`}>
       <SecretAppBar title={TEXT_SESSIONS_TITLE} onBack={onClose} />
       <SessionsBody controller={controller} sessions={sessions} colors={colors} />
     </div>

@@ -9,12 +9,9 @@ import { NotificationsPageController } from './notifications_page_controller';
 import { CloudPasswordController } from './cloud_password_controller';
 import { isCurrentPwError, SecurityApi } from '../data/security_api';
 import { SecurityStore } from '../data/security_store';
-import { SessionsApi } from '../data/sessions_api';
-import { SESSIONS_CACHE_KEY, SessionsStore } from '../data/sessions_store';
 import { flagText } from '../../../core/utils/pref_values';
 import { GoogleLinkController, emailOfIdToken } from './google_link_controller';
 import { PasscodeController, pinDigits } from './passcode_controller';
-import { SessionsController, relativeTime, sessionRow, sessionsView } from './sessions_controller';
 
 const text = (k: string) => `<${k}>`;
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -317,92 +314,6 @@ describe('the cloud password page', () => {
     await c.remove();
     expect(calls).toEqual([['/me/2fa', { current_password: 'pw' }]]);
     expect(removed).toHaveBeenCalledOnce();
-  });
-});
-
-describe('the sessions page', () => {
-  const NOW = 1_700_000_000_000;
-  const MIN = 60_000;
-
-  it.each([
-    [0, ''],
-    [NOW - 30_000, 'hozir'],
-    [NOW + 5 * MIN, 'hozir'],
-    [NOW - 59 * MIN, '59 daq oldin'],
-    [NOW - 90 * MIN, '1 soat oldin'],
-    [NOW - (23 * 60 + 59) * MIN, '23 soat oldin'],
-    [NOW - 24 * 60 * MIN, '1 kun oldin'],
-  ])('last active at %i reads %j', (at, shown) => {
-    expect(relativeTime(at, NOW)).toBe(shown);
-  });
-
-  it('builds a row from the platform, version and time, and a blank name falls back to the platform', () => {
-    const item = { id: 2, device_name: '   ', platform: 'android', app_version: '1.2', last_active_at: NOW - 90 * MIN };
-    expect(sessionRow(item, false, NOW, 'current')).toEqual({
-      id: 2,
-      title: 'android',
-      subtitle: 'android · v1.2 · 1 soat oldin',
-      icon: 'smartphone',
-    });
-    expect(sessionRow({ id: 1, platform: 'web' }, true, NOW, 'joriy qurilma').subtitle).toBe('web · joriy qurilma');
-  });
-
-  it('splits this device from the others by id; an item without one is another device', () => {
-    const items = [{ id: 1 }, { device_name: 'no id' }, { id: 1, device_name: 'twin' }, { id: 3 }];
-    const view = sessionsView(items, 1);
-    expect(view.current).toBe(items[0]);
-    expect(view.others).toEqual([items[1], items[3]]);
-    expect(sessionsView(items, 0).current).toBeNull();
-  });
-
-  it('ends a session, lists again, and reports a failure without listing again', async () => {
-    let list: unknown = { current_session_id: 1, items: [{ id: 1 }, { id: 2 }] };
-    const deletes: string[] = [];
-    let gets = 0;
-    let failDelete = false;
-    const snack = vi.fn();
-    const rows = new Map<string, string>();
-    const api = {
-      get: async () => {
-        gets++;
-        return list;
-      },
-      delete: async (p: string) => {
-        if (failDelete) throw new Error('offline');
-        deletes.push(p);
-        list = { current_session_id: 1, items: [{ id: 1 }] };
-      },
-    };
-    const db = {
-      kvGet: async (k: string) => rows.get(k) ?? null,
-      kvSet: async (k: string, v: string) => void rows.set(k, v),
-    };
-    const c = new SessionsController({
-      sessions: new SessionsStore(new SessionsApi(api as never), db),
-      text,
-      snack,
-      now: () => NOW,
-    });
-    c.attach();
-    await tick();
-    expect(c.getSnapshot().items).toHaveLength(2);
-    await c.terminate(2);
-    expect(deletes).toEqual(['/sessions/2']);
-    expect(c.getSnapshot().items).toEqual([{ id: 1 }]);
-    expect(JSON.parse(rows.get(SESSIONS_CACHE_KEY)!)).toMatchObject({
-      current: 1,
-      items: [{ id: 1, device_name: null, platform: null, app_version: null, last_active_at: null }],
-    });
-    await c.terminate(null);
-    failDelete = true;
-    const before = gets;
-    await c.terminateOthers();
-    expect(snack).toHaveBeenCalledWith('<errGeneric>');
-    expect(gets).toBe(before);
-    // An item that is not an object is left out.
-    list = { current_session_id: 1, items: [{ id: 1 }, 'junk'] };
-    await c.load();
-    expect(c.getSnapshot().items).toEqual([{ id: 1 }]);
   });
 });
 

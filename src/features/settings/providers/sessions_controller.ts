@@ -1,7 +1,7 @@
 /**
- * The classic devices page: the account's sessions from the cache, then the
- * server; ending one other session or all others, each followed by a fresh
- * list.
+ * The devices pages' session list (the classic page and the redesigned
+ * settings' one): the account's sessions from the cache, then the server;
+ * ending one other session or all others, each followed by a fresh list.
  */
 import type { JsonObject } from '../../../core/utils/json';
 import { ScreenController } from '../../../core/utils/screen_controller';
@@ -58,37 +58,54 @@ export function sessionRow(item: JsonObject, isCurrent: boolean, now: number, cu
 }
 
 export interface SessionsView {
-  /** The first item with the current id. */
+  /** This device's session: the first item marked so, else the first item (taken for this device). */
   readonly current: JsonObject | null;
-  /** Every item whose id differs from the current id, in server order. */
+  /** The others, in server order: never one marked as this device's. */
   readonly others: readonly JsonObject[];
 }
 
-export function sessionsView(items: readonly JsonObject[], current: number): SessionsView {
-  return {
-    current: items.find((i) => sessionId(i) === current) ?? null,
-    others: items.filter((i) => sessionId(i) !== current),
-  };
+/** Marked as this device's: its id is the answer's current id, or it says "current". */
+function markedCurrent(item: JsonObject, currentId: number): boolean {
+  return sessionId(item) === currentId || item.current === true;
+}
+
+export function sessionsView(items: readonly JsonObject[], currentId: number): SessionsView {
+  const current = items.find((i) => markedCurrent(i, currentId)) ?? items[0] ?? null;
+  return { current, others: items.filter((i) => i !== current && !markedCurrent(i, currentId)) };
 }
 
 export interface SessionsState {
-  readonly current: number;
+  /** The answer's current session id; 0 when it names none. */
+  readonly currentId: number;
   readonly items: readonly JsonObject[];
+  /** Until the first load has answered, either way. */
+  readonly loading: boolean;
+  /** The items are the server's, not the cached copy. */
   readonly loaded: boolean;
   /** When the items were last replaced; their relative times count from it. */
   readonly shownAt: number;
 }
 
+/** What the controller says: a request that failed, and a tap that would end this device's session. */
+export type SessionsMessage = 'failed' | 'endCurrent';
+
 export interface SessionsDeps {
   readonly sessions: Pick<SessionsStore, 'sessions' | 'load' | 'end' | 'endOthers'>;
-  readonly text: (key: string) => string;
+  /** The page's words for each message. */
+  readonly text: (message: SessionsMessage) => string;
   readonly snack: (text: string) => void;
   readonly now?: () => number;
 }
 
+/**
+ * The account's sessions as the devices pages of both generations show
+ * them: this device's and the others, ending one other session or all of
+ * them; this device's session is never ended from here (that is signing
+ * out).
+ */
 export class SessionsController extends ScreenController<SessionsState> {
   constructor(private readonly deps: SessionsDeps) {
-    super({ current: 0, items: [], loaded: false, shownAt: 0 });
+    super({ currentId: 0, items: [], loading: true, loaded: false, shownAt: 0 });
   }
 
   private get now(): number {
@@ -97,7 +114,7 @@ export class SessionsController extends ScreenController<SessionsState> {
 
   protected override onOpen(): void {
     this.followStore(this.deps.sessions.sessions, ({ value, fresh }) => {
-      if (value) this.setState({ current: value.currentId, items: value.items, loaded: fresh, shownAt: this.now });
+      if (value) this.setState({ currentId: value.currentId, items: value.items, loaded: fresh, shownAt: this.now });
     });
     void this.load();
   }
@@ -105,10 +122,34 @@ export class SessionsController extends ScreenController<SessionsState> {
   /** GET "/sessions"; a failure keeps what the page shows, silently. */
   async load(): Promise<void> {
     await this.deps.sessions.load();
+    this.setState({ loading: false });
   }
 
-  /** Ends one other session; a session without an id cannot be ended. */
-  async terminate(id: number | null): Promise<void> {
+  get view(): SessionsView {
+    return sessionsView(this.state.items, this.state.currentId);
+  }
+
+  /** This device's session, shown as such (by its mark, its id, or as the one taken for it). */
+  isCurrent(item: JsonObject): boolean {
+    const current = this.view.current;
+    if (current === null) return false;
+    if (item === current || markedCurrent(item, this.state.currentId)) return true;
+    const id = sessionId(item);
+    return id !== null && id === sessionId(current);
+  }
+
+  /** Whether a page may offer to end this item: another session with an id. */
+  canTerminate(item: JsonObject): boolean {
+    return sessionId(item) !== null && !this.isCurrent(item);
+  }
+
+  /** Ends one other session; this device's is refused with a word, one without an id cannot be ended. */
+  async terminate(item: JsonObject): Promise<void> {
+    if (this.isCurrent(item)) {
+      this.deps.snack(this.deps.text('endCurrent'));
+      return;
+    }
+    const id = sessionId(item);
     if (id === null) return;
     await this.end(() => this.deps.sessions.end(id));
   }
@@ -121,7 +162,7 @@ export class SessionsController extends ScreenController<SessionsState> {
     try {
       await send();
     } catch {
-      if (this.isOpen) this.deps.snack(this.deps.text('errGeneric'));
+      if (this.isOpen) this.deps.snack(this.deps.text('failed'));
     }
   }
 }

@@ -7,6 +7,7 @@
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
+import type { JsonObject } from '../../../core/utils/json';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { withOpacity } from '../../../tamsel/core/nv_color';
@@ -42,16 +43,21 @@ export function SessionsScreen() {
   const navigate = useNavigate();
   const back = useRouteBack();
   const [c, s] = useScreenController(
-    () => new SessionsController({ sessions: store.get(sessionsStoreProvider), text, snack: showSnack }),
+    () =>
+      new SessionsController({
+        sessions: store.get(sessionsStoreProvider),
+        text: (m) => text(m === 'failed' ? 'errGeneric' : 'endCurrentRefused'),
+        snack: showSnack,
+      }),
     [store, text],
   );
   const pull = usePullToReload(() => c.load());
   const t = (key: string) => l10n.call(key);
-  const view = sessionsView(s.items, s.current);
+  const view = sessionsView(s.items, s.currentId);
   const now = s.shownAt;
   const tint = argbToCss(withOpacity(colors.primary, 0.1));
 
-  const row = (r: SessionRow, isCurrent: boolean, key: string) => (
+  const row = (item: JsonObject, r: SessionRow, isCurrent: boolean, key: string) => (
     <SettingsRow
       key={key}
       title={r.title}
@@ -70,7 +76,7 @@ export function SessionsScreen() {
             icon="cross-small"
             label={`${t('delete')}: ${r.title}`}
             color={colors.danger}
-            onClick={() => void c.terminate(r.id)}
+            onClick={() => void c.terminate(item)}
           />
         )
       }
@@ -104,7 +110,9 @@ export function SessionsScreen() {
         {view.current && (
           <>
             <SettingsHeader title={t('thisDevice')} secondary />
-            <SettingsCard>{row(sessionRow(view.current, true, now, t('currentDevice')), true, 'current')}</SettingsCard>
+            <SettingsCard>
+              {row(view.current, sessionRow(view.current, true, now, t('currentDevice')), true, 'current')}
+            </SettingsCard>
             {view.others.length > 0 && (
               <div className={styles.terminateOthers}>
                 <ClassicButton
@@ -124,7 +132,7 @@ export function SessionsScreen() {
             <SettingsHeader title={t('activeSessions')} secondary />
             <SettingsCard>
               {divided(
-                view.others.map((item, i) => row(sessionRow(item, false, now, ''), false, `o${i}`)),
+                view.others.map((item, i) => row(item, sessionRow(item, false, now, ''), false, `o${i}`)),
                 68,
               )}
             </SettingsCard>

@@ -26,6 +26,7 @@ import { TvVideoView } from '../widgets/tv_video_view';
 import { VideoFailed, VideoLoading } from '../widgets/tv_video_states';
 import { TvPlayerController, relatedChannels } from './tv_player_controller';
 import sheet from '../widgets/tv_sheet.module.css';
+import listStyles from '../../../core/widgets/classic_list.module.css';
 import styles from './tv_player_screen.module.css';
 
 export interface TvPlayerScreenProps {
@@ -194,7 +195,7 @@ export function TvPlayerScreen({ channel, list, index, onClose }: TvPlayerScreen
   };
 
   return (
-    <div className={styles.page} data-tv-player={ch.id}>
+    <div className={`${listStyles.page} ${styles.page}`} data-tv-player={ch.id}>
       <div className={styles.band}>
         <div
           ref={videoArea}
@@ -280,7 +281,7 @@ export function TvPlayerScreen({ channel, list, index, onClose }: TvPlayerScreen
         <h2 className={styles.name}>{ch.name}</h2>
         <div className={styles.metaRow}>
           <span className={styles.metaLive}>{T.live}</span>
-          <span className={styles.meta}>{detailsLine(ch)}</span>
+          <span className={listStyles.rowSubtitle}>{detailsLine(ch)}</span>
         </div>
         <div className={styles.channelRow}>
           <span className={styles.roundLogo}>
