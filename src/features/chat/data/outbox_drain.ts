@@ -33,7 +33,7 @@ import { $PendingOpsTable, q, type AppDatabase, type PendingOp } from '../../../
 import type { SyncEngine } from '../../../core/ws/sync_engine';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { decodeJsonObject } from '../../../core/utils/json';
-import { dialogPath } from '../../chats/data/path_segment';
+import { DialogsRequests } from '../../chats/data/dialogs_repository';
 import { echoPayload, markFailed } from './chat_writes';
 import { MessagesApi, MissingMessageError, type MessagesClient } from './messages_api';
 import {
@@ -362,7 +362,7 @@ export class OutboxDrain {
       } else {
         if (op.kind === OP_READ) {
           const r = readOpOf(payload);
-          await api.post(dialogPath(r.peer, 'read'), { body: { max_seq: r.maxSeq } });
+          await new DialogsRequests(api).sendRead(r.peer, r.maxSeq);
           this.networkDown = false;
         }
         await db.deleteOp(op.id);
