@@ -391,7 +391,7 @@ export class ChatRepository {
       contact_first_name: card.firstName,
     };
     if (card.lastName !== '') body.contact_last_name = card.lastName;
-    await this.messages.send(putSendAs(body, sendAs));
+    await this.messages.sendUnread(putSendAs(body, sendAs));
   }
 
   /** Nothing is stored locally; errors reach the caller. The server checks the identity again when it sends. */

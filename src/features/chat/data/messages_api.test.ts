@@ -116,6 +116,14 @@ describe('MessagesApi requests', () => {
     ]);
   });
 
+  it('a contact card is sent without reading the answer', async () => {
+    const { calls, messages } = client('ok');
+    await messages.sendUnread({ peer: 'u_2', type: 'contact' });
+    expect(calls).toEqual([
+      { method: 'POST', path: '/messages/send', options: { body: { peer: 'u_2', type: 'contact' } } },
+    ]);
+  });
+
   it.each([
     [
       'history',

@@ -83,8 +83,16 @@ export class MessagesApi {
    * caller's task: nothing is awaited before it.
    */
   send(body: JsonObject, o: { cancelToken?: CancelToken | null } = {}): Promise<JsonObject> {
-    const options = o.cancelToken !== undefined ? { body, cancelToken: o.cancelToken } : { body };
-    return this.api.post('/messages/send', options).then(messageOfAnswer);
+    return this.postSend(body, o.cancelToken).then(messageOfAnswer);
+  }
+
+  /** POST "/messages/send" whose answer is not read: the server's event brings the message (a contact card). */
+  async sendUnread(body: JsonObject): Promise<void> {
+    await this.postSend(body);
+  }
+
+  private postSend(body: JsonObject, cancelToken?: CancelToken | null): Promise<unknown> {
+    return this.api.post('/messages/send', cancelToken !== undefined ? { body, cancelToken } : { body });
   }
 
   /** POST "/messages/schedule": a message the server sends at the body's "send_at". */
