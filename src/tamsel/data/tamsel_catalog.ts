@@ -1,7 +1,7 @@
 /**
  * The sticker and GIF catalogue of the redesigned composer's panel: the
  * recent-sticker list, the interface the panel calls and its implementation
- * over the sticker and GIF modules and the key-value table. Each open chat
+ * over the sticker, GIF and media modules and the key-value table. Each open chat
  * screen installs its adapter's in `tamselCatalogApi` while it is open.
  *
  * Reading lists never fails the panel: an answer that cannot be read is an
@@ -9,6 +9,7 @@
  */
 import { GifsApi, type TamselGif } from '../../features/stickers/data/gifs_api';
 import { listOf, StickersApi, TamselSticker, type TamselStickerSet } from '../../features/stickers/data/stickers_api';
+import { MediaFetch } from '../../features/media/data/media_fetch';
 import { OwnedHook } from '../core/chat_hooks';
 import type { TamselEnv } from './tamsel_env';
 
@@ -22,6 +23,8 @@ export interface TamselCatalogApi {
   gifs(query: string): Promise<TamselGif[]>;
   kvGet(): Promise<string | null>;
   kvSet(key: string, value: string): Promise<void>;
+  /** A sticker's or GIF's picture or video by address (the media module's fetch); null on any failure. */
+  media(url: string, signal?: AbortSignal): Promise<Blob | null>;
 }
 
 export const RECENT_STICKERS_KEY = 'tamsel_sticker_recent_v1';
@@ -78,6 +81,10 @@ export class _TamselCatalogApiImpl implements TamselCatalogApi {
   /** Always the recent-sticker row, whatever key the caller names. */
   kvSet(_key: string, value: string): Promise<void> {
     return this.env.db.kvSet(RECENT_STICKERS_KEY, value);
+  }
+
+  media(url: string, signal?: AbortSignal): Promise<Blob | null> {
+    return new MediaFetch(this.env.api).blob(url, signal);
   }
 }
 

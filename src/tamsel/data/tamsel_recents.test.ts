@@ -21,6 +21,7 @@ function memoryCatalog(stored: string | null): TamselCatalogApi & { stored: stri
     kvSet: async (_k: string, v: string) => {
       api.stored = v;
     },
+    media: async () => null,
   };
   return api;
 }

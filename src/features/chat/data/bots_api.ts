@@ -5,13 +5,12 @@
  * empty one.
  */
 import { atom } from 'jotai';
-import type { ApiClient } from '../../../core/network/api_client';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import type { JsonObject } from '../../../models/models';
 import { idSegment } from '../../chats/data/path_segment';
-import { messagePath } from './chat_paths';
+import { MessagesApi, type MessagesClient } from './messages_api';
 
 const copyOf = (answer: unknown): JsonObject => (isObject(answer) ? structuredClone(answer) : {});
 
@@ -25,7 +24,11 @@ export interface WebAppInitArgs {
 }
 
 export class BotsApi {
-  constructor(private readonly api: Pick<ApiClient, 'get' | 'post'>) {}
+  private readonly messages: MessagesApi;
+
+  constructor(private readonly api: MessagesClient) {
+    this.messages = new MessagesApi(api);
+  }
 
   /** The bot's commands as the server lists them (objects only). */
   async commands(botId: number): Promise<JsonObject[]> {
@@ -52,8 +55,8 @@ export class BotsApi {
   }
 
   /** The bot's answer to the inline button with `data` under message `seq`. */
-  async callback(peer: string, seq: number, data: string, cancelToken?: CancelToken): Promise<JsonObject> {
-    return copyOf(await this.api.post(messagePath(peer, seq) + '/callback', { body: { data }, cancelToken }));
+  callback(peer: string, seq: number, data: string, cancelToken?: CancelToken): Promise<JsonObject> {
+    return this.messages.callback(peer, seq, data, cancelToken);
   }
 }
 

@@ -14,7 +14,6 @@
  */
 import { decodeJsonObject } from '../../../core/utils/json';
 import type { AppDatabase } from '../../../core/db/app_database';
-import type { ApiClient } from '../../../core/network/api_client';
 import { ApiException } from '../../../core/network/api_exception';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import type { AppDir, AppFiles } from '../../../core/platform/app_files';
@@ -25,7 +24,8 @@ import { isSafeMediaId } from '../../media/data/media_names';
 import type { MediaUploader } from './media_uploader';
 import { extensionOfName, safeExtension } from './chat_paths';
 import { pollRandomId } from './client_msg_id';
-import { echoPayload, markFailed, messageOfAnswer, upsertSendDialog } from './chat_writes';
+import { echoPayload, markFailed, upsertSendDialog } from './chat_writes';
+import type { MessagesApi } from './messages_api';
 import { STATUS_PENDING } from '../../../core/db/message_values';
 import { putSendAs, putSendAsMeta } from './send_as_field';
 
@@ -77,7 +77,8 @@ export interface ChatMediaPorts {
   };
 }
 
-export type ChatMediaApi = Pick<ApiClient, 'post'>;
+/** Where the sends go: the messages' owner. */
+export type ChatMediaMessages = Pick<MessagesApi, 'send'>;
 export type ChatMediaSync = Pick<SyncEngine, 'apply'>;
 
 /** The upload key of a pending media message. */
@@ -211,7 +212,7 @@ export class MediaUnavailableError extends Error {
 export class ChatMediaSender {
   constructor(
     private readonly db: AppDatabase,
-    private readonly api: ChatMediaApi,
+    private readonly messages: ChatMediaMessages,
     private readonly sync: ChatMediaSync,
     private readonly ownId: () => number,
     private readonly portsOrNull: ChatMediaPorts | null,
@@ -466,8 +467,8 @@ export class ChatMediaSender {
       if (a.mediaGroupId != null) body.media_group_id = a.mediaGroupId;
       if (a.viewOnce) body.view_once = true;
       body.attachments = [{ file_id: fileId }];
-      const answer = await this.api.post('/messages/send', { body, cancelToken: cancel });
-      await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
+      const message = await this.messages.send(body, { cancelToken: cancel });
+      await this.sync.apply('msg.new', echoPayload(message), this.db);
     } catch (e) {
       // A store that cannot mark the row must not hide why the send failed.
       await markFailed(this.db, a.clientId).catch(() => undefined);

@@ -42,11 +42,12 @@ import {
   type VoiceOptions,
 } from './chat_media';
 import { historyRowOf, historyUpdateOf } from './chat_history';
-import { SearchApi } from './search_api';
-import { extensionOfName, messagePath, messagesPath, safeExtension } from './chat_paths';
-import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
+import { LocationRepository } from './location_repository';
+import { MessagesApi } from './messages_api';
+import { extensionOfName, safeExtension } from './chat_paths';
+import { InvalidPeerKeyError, assertPeerKey } from '../../../core/utils/peer_key';
 import { dialogPath } from '../../chats/data/path_segment';
-import { echoPayload, markFailed, messageOfAnswer, sendDialogUpsert, upsertSendDialog } from './chat_writes';
+import { echoPayload, markFailed, sendDialogUpsert, upsertSendDialog } from './chat_writes';
 import { parseClientMsgId, pollRandomId } from './client_msg_id';
 import { OP_READ, OP_SEND_MESSAGE, randomIdOf, readPayload, sendMessagePayload } from './outbox';
 import { OutboxDrain, type OutboxDrainOptions } from './outbox_drain';
@@ -94,12 +95,6 @@ function assertSeq(seq: number, what: string): void {
   if (!Number.isSafeInteger(seq) || seq < 0) throw new RangeError(`${what} must be a whole number ≥ 0, got ${seq}`);
 }
 
-/** The "messages" list of a history answer; a missing (or unusable) list is an empty page. */
-function messagesOf(answer: unknown): unknown[] {
-  const list = isObject(answer) ? answer.messages : undefined;
-  return Array.isArray(list) ? list : [];
-}
-
 export interface SendTextOptions {
   replyToSeq?: number | null;
   replyPreview?: string | null;
@@ -124,6 +119,7 @@ export class ChatRepository {
   /** Photos, videos, notes and files; reachable for the adapter's album sender. */
   readonly media: ChatMediaSender;
   private readonly outbox: OutboxDrain;
+  private readonly messages: MessagesApi;
 
   constructor(
     readonly db: AppDatabase,
@@ -137,7 +133,8 @@ export class ChatRepository {
     /** Text sends noted before their write commits (the page's local storage unless given). */
     private readonly unsent: UnsentTexts = new UnsentTexts(),
   ) {
-    this.media = new ChatMediaSender(db, api, sync, ownId, mediaPorts);
+    this.messages = new MessagesApi(api);
+    this.media = new ChatMediaSender(db, this.messages, sync, ownId, mediaPorts);
     this.outbox = new OutboxDrain({ db, api, sync }, outbox);
   }
 
@@ -359,19 +356,21 @@ export class ChatRepository {
       });
       await upsertSendDialog(tx, peer, emoji + STICKER_PREVIEW_SUFFIX, now);
     });
-    await this.postDirect(
-      clientId,
-      putSendAs({ peer, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] }, o.sendAs),
+    const body = putSendAs(
+      { peer, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] },
+      o.sendAs,
     );
+    await this.postDirect(clientId, () => this.messages.send(body));
   }
 
-  /** Posts a send body and applies the answer; a failure marks the row failed and is rethrown. */
-  private async postDirect(clientId: string, body: Json, path = '/messages/send', needsMessage = true): Promise<void> {
+  /**
+   * Sends and applies the server's copy of the message `send` answers (none:
+   * nothing to apply); a failure marks the row failed and is rethrown.
+   */
+  private async postDirect(clientId: string, send: () => Promise<Json | null>): Promise<void> {
     try {
-      const answer = await this.api.post(path, { body });
-      if (needsMessage || (isObject(answer) && isObject(answer.message))) {
-        await this.sync.apply('msg.new', echoPayload(messageOfAnswer(answer)), this.db);
-      }
+      const message = await send();
+      if (message !== null) await this.sync.apply('msg.new', echoPayload(message), this.db);
     } catch (e) {
       await markFailed(this.db, clientId).catch(() => undefined);
       throw e;
@@ -392,14 +391,14 @@ export class ChatRepository {
       contact_first_name: card.firstName,
     };
     if (card.lastName !== '') body.contact_last_name = card.lastName;
-    await this.api.post('/messages/send', { body: putSendAs(body, sendAs) });
+    await this.messages.sendUnread(putSendAs(body, sendAs));
   }
 
   /** Nothing is stored locally; errors reach the caller. The server checks the identity again when it sends. */
   async scheduleMessage(peer: string, text: string, sendAt: number, o: { sendAs?: string | null } = {}): Promise<void> {
     assertPeerText(peer);
     const body = putSendAs({ peer, text, send_at: sendAt, silent: false }, o.sendAs);
-    await this.api.post('/messages/schedule', { body });
+    await this.messages.schedule(body);
   }
 
   // -- media -----------------------------------------------------------------------
@@ -433,10 +432,11 @@ export class ChatRepository {
 
   /** One page of 50 older messages (the newest without `beforeSeq`). Answers how many the page held. */
   async loadHistory(peer: string, o: HistoryOptions = {}): Promise<number> {
-    const query: Json = { limit: HISTORY_PAGE_LIMIT };
-    if (o.beforeSeq != null) query.before_seq = o.beforeSeq;
-    if (o.topicId != null && o.topicId > 0) query.topic_id = o.topicId;
-    const list = messagesOf(await this.api.get(messagesPath(peer), { query }));
+    const list = await this.messages.history(peer, {
+      limit: HISTORY_PAGE_LIMIT,
+      ...(o.beforeSeq != null ? { before_seq: o.beforeSeq } : {}),
+      ...(o.topicId != null && o.topicId > 0 ? { topic_id: o.topicId } : {}),
+    });
     await this._upsertPage(peer, list);
     return list.length;
   }
@@ -447,23 +447,21 @@ export class ChatRepository {
    * target is asked for, which holds the target near its middle.
    */
   async loadHistoryAround(peer: string, targetSeq: number, topicId?: number | null): Promise<void> {
-    const path = messagesPath(peer);
-    const topic: Json = topicId != null && topicId > 0 ? { topic_id: topicId } : {};
+    assertPeerKey(peer);
+    const topic = topicId != null && topicId > 0 ? { topic_id: topicId } : {};
     let accepted: unknown[] | null = null;
     try {
-      const list = messagesOf(
-        await this.api.get(path, { query: { limit: AROUND_PAGE_LIMIT, around_seq: targetSeq, ...topic } }),
-      );
+      const list = await this.messages.history(peer, { limit: AROUND_PAGE_LIMIT, around_seq: targetSeq, ...topic });
       if (list.some((m) => isObject(m) && seqOf(m.seq) === targetSeq)) accepted = list;
     } catch {
       // the before-seq form below
     }
     if (accepted === null) {
-      accepted = messagesOf(
-        await this.api.get(path, {
-          query: { limit: AROUND_PAGE_LIMIT, before_seq: targetSeq + AROUND_FALLBACK_OFFSET, ...topic },
-        }),
-      );
+      accepted = await this.messages.history(peer, {
+        limit: AROUND_PAGE_LIMIT,
+        before_seq: targetSeq + AROUND_FALLBACK_OFFSET,
+        ...topic,
+      });
     }
     await this._upsertPage(peer, accepted);
   }
@@ -525,8 +523,7 @@ export class ChatRepository {
 
   /** Edits an own message; the row keeps the text as typed once the server has accepted it. */
   async editMessage(peer: string, seq: number, text: string): Promise<void> {
-    const answer = await this.api.put(messagePath(peer, seq), { text });
-    const message = messageOfAnswer(answer);
+    const message = await this.messages.edit(peer, seq, text);
     const editedAt = intOrNull(message.edit_date);
     const msgs = $MessagesTable;
     await q(
@@ -549,7 +546,8 @@ export class ChatRepository {
   async deleteMessages(peer: string, seqs: readonly number[], forAll: boolean): Promise<void> {
     const wanted = seqs.filter((s) => Number.isSafeInteger(s) && s > 0);
     if (wanted.length === 0) return;
-    const path = messagesPath(peer);
+    // An unusable peer fails before anything is hidden.
+    assertPeerKey(peer);
     const msgs = $MessagesTable;
     const hidden: number[] = [];
     for (const seq of wanted) {
@@ -567,7 +565,7 @@ export class ChatRepository {
     }
     await this.sync.refreshDialogPreview(peer, this.db);
     try {
-      await this.api.delete(path, { body: { seqs: wanted, scope: forAll ? 'for_all' : 'for_me' } });
+      await this.messages.deleteMessages(peer, wanted, forAll);
     } catch (e) {
       for (const rowId of hidden) await this.db.updateWhere('messages', { isDeleted: false }, 'rowId', rowId);
       await this.sync.refreshDialogPreview(peer, this.db);
@@ -634,7 +632,7 @@ export class ChatRepository {
           const fileId = meta?.file_id;
           if (typeof fileId !== 'string' || fileId === '') return null;
           const body = { peer: row.dialogId, random_id: randomId, type: 'sticker', attachments: [{ file_id: fileId }] };
-          return { body: putSendAs(body, sendAsOfMeta(meta)) };
+          return () => this.messages.send(putSendAs(body, sendAsOfMeta(meta)));
         });
       case 'location':
         return this.retryDirect(row, randomId, meta, () => {
@@ -642,13 +640,15 @@ export class ChatRepository {
           if (!loc) return 'text';
           // A live share that failed to start is not restarted from here: its time has moved on.
           if (loc.live) return null;
-          return {
-            path: '/location/static',
-            needsMessage: false,
-            body: putSendAs(
-              { peer: row.dialogId, random_id: randomId, lat: loc.lat, lng: loc.lng, address: loc.address },
-              sendAsOfMeta(meta),
-            ),
+          return async () => {
+            const location = new LocationRepository(this.api, this.sync, this.db);
+            // The location's own request applies the server's copy.
+            await location.sendStatic(row.dialogId, loc.lat, loc.lng, {
+              address: loc.address,
+              sendAs: sendAsOfMeta(meta),
+              randomId,
+            });
+            return null;
           };
         });
       case 'contact':
@@ -663,7 +663,7 @@ export class ChatRepository {
             contact_first_name: c.firstName,
           };
           if (c.lastName) body.contact_last_name = c.lastName;
-          return { body: putSendAs(body, sendAsOfMeta(meta)) };
+          return () => this.messages.send(putSendAs(body, sendAsOfMeta(meta)));
         });
       case 'poll':
       case 'system':
@@ -683,19 +683,23 @@ export class ChatRepository {
     );
   }
 
-  /** A direct resend; `build` answers the request, null (cannot be resent) or "text" (resend the body as text). */
+  /**
+   * A direct resend; `build` answers the send (which answers the server's
+   * copy to apply, or null), null (cannot be resent) or "text" (resend the
+   * body as text).
+   */
   private async retryDirect(
     row: Message,
     randomId: number,
     meta: Json | null,
-    build: () => { body: Json; path?: string; needsMessage?: boolean } | null | 'text',
+    build: () => (() => Promise<Json | null>) | null | 'text',
   ): Promise<boolean> {
     const req = build();
     if (req === null) return false;
     if (req === 'text') return this.retryText(row, randomId, meta);
     await this.db.updateWhere('messages', { status: STATUS_PENDING }, 'clientMsgId', row.clientMsgId);
     try {
-      await this.postDirect(row.clientMsgId, req.body, req.path, req.needsMessage ?? true);
+      await this.postDirect(row.clientMsgId, req);
     } catch (e) {
       debugPrint(`retry of ${row.kind} failed: ${String(e)}`);
     }
@@ -788,7 +792,7 @@ export class ChatRepository {
   /** The server's search in one chat: copies of the result objects; failures reach the caller. */
   async searchMessages(peer: string, query: string): Promise<Json[]> {
     assertPeerText(peer);
-    return new SearchApi(this.api).messages(query, { peer, limit: SEARCH_LIMIT });
+    return this.messages.search(query, { peer, limit: SEARCH_LIMIT });
   }
 
   /** Media (and stickers, locations, contacts) left pending by an interrupted run show as failed, with a retry. */

@@ -1,13 +1,12 @@
 /**
  * Store writes shared by every send path: the dialog row an optimistic send
- * touches, marking a send failed, and reading the server's copy out of a
- * send answer.
+ * touches, marking a send failed, and the event that applies the server's
+ * copy of a sent message (`MessagesApi` reads it out of the answer).
  */
 import { and, eq } from 'drizzle-orm';
 import { $DialogsTable, $MessagesTable, q, type DbSession } from '../../../core/db/app_database';
 import { STATUS_FAILED, STATUS_PENDING } from '../../../core/db/message_values';
 import { dialogTypeOf, peerUserIdOf } from '../../../core/utils/peer_key';
-import { isObject } from '../../../core/utils/json';
 
 type Json = Record<string, unknown>;
 
@@ -53,21 +52,6 @@ export async function markFailed(s: DbSession, clientId: string): Promise<void> 
       .set({ status: STATUS_FAILED })
       .where(and(eq(m.clientMsgId, clientId), eq(m.status, STATUS_PENDING))),
   );
-}
-
-/** A send answer without the server's copy of the message. */
-export class MissingMessageError extends Error {
-  constructor() {
-    super('the answer carries no message object');
-    this.name = 'MissingMessageError';
-  }
-}
-
-/** The answer's "message" object; MissingMessageError when there is none. */
-export function messageOfAnswer(answer: unknown): Json {
-  const m = isObject(answer) ? answer.message : undefined;
-  if (!isObject(m)) throw new MissingMessageError();
-  return m;
 }
 
 /** The "msg.new" payload that applies the server's copy of a message sent from here. */

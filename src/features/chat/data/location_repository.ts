@@ -65,18 +65,20 @@ export class LocationRepository {
 
   /**
    * Sends a static location, as `sendAs` when given (a group's identity);
-   * completes once the server's message is in the store.
+   * completes once the server's message is in the store. A resend passes
+   * the message's own `randomId`.
    */
   async sendStatic(
     peer: string,
     lat: number,
     lng: number,
-    opts: { address?: string; sendAs?: string | null } = {},
+    opts: { address?: string; sendAs?: string | null; randomId?: number } = {},
   ): Promise<void> {
     assertPeerKey(peer);
     checkPosition(lat, lng);
+    const randomId = opts.randomId ?? newClientMsgId();
     const answer = await this.api.post('/location/static', {
-      body: putSendAs({ peer, random_id: newClientMsgId(), lat, lng, address: opts.address ?? '' }, opts.sendAs),
+      body: putSendAs({ peer, random_id: randomId, lat, lng, address: opts.address ?? '' }, opts.sendAs),
     });
     await this.applyMessage(answer);
   }

@@ -30,12 +30,12 @@
  */
 import { asc, gt } from 'drizzle-orm';
 import { $PendingOpsTable, q, type AppDatabase, type PendingOp } from '../../../core/db/app_database';
-import type { ApiClient } from '../../../core/network/api_client';
 import type { SyncEngine } from '../../../core/ws/sync_engine';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { decodeJsonObject } from '../../../core/utils/json';
-import { dialogPath } from '../../chats/data/path_segment';
-import { echoPayload, markFailed, messageOfAnswer } from './chat_writes';
+import { DialogsRequests } from '../../chats/data/dialogs_repository';
+import { echoPayload, markFailed } from './chat_writes';
+import { MessagesApi, MissingMessageError, type MessagesClient } from './messages_api';
 import {
   OP_READ,
   OP_SEND_MESSAGE,
@@ -74,7 +74,8 @@ export interface OutboxDrainOptions {
 
 export interface OutboxDrainDeps {
   db: AppDatabase;
-  api: Pick<ApiClient, 'post'>;
+  /** Texts go through the messages' owner (`MessagesApi`), read marks to "/dialogs". */
+  api: MessagesClient;
   sync: Pick<SyncEngine, 'applySent'>;
 }
 
@@ -109,10 +110,13 @@ export class OutboxDrain {
   /** Operations being written by `queueing`, not yet handed to a drain. */
   private writing = 0;
 
+  private readonly messages: MessagesApi;
+
   constructor(
     private readonly deps: OutboxDrainDeps,
     options: OutboxDrainOptions = {},
   ) {
+    this.messages = new MessagesApi(deps.api);
     this.waits = options.waits ?? DEFAULT_OUTBOX_WAITS;
     this.now = options.now ?? Date.now;
     this.connectivity = options.connectivity ?? null;
@@ -159,7 +163,7 @@ export class OutboxDrain {
     if (!clear) return this.queueing(write);
     this.draining = true;
     this.cancelTimer();
-    const sent = this.deps.api.post('/messages/send', { body: textSendBody(payload) });
+    const sent = this.messages.send(textSendBody(payload));
     // Settled below, with the operation or without it.
     sent.catch(() => {});
     const written = write();
@@ -170,7 +174,11 @@ export class OutboxDrain {
     return written;
   }
 
-  private async settleSentNow(payload: Record<string, unknown>, sent: Promise<unknown>, written: Promise<number>) {
+  private async settleSentNow(
+    payload: Record<string, unknown>,
+    sent: Promise<Record<string, unknown>>,
+    written: Promise<number>,
+  ) {
     let result: PassResult = { progress: false, transport: false, retryAt: Infinity };
     try {
       let opId: number;
@@ -178,8 +186,14 @@ export class OutboxDrain {
         opId = await written;
       } catch {
         // Nothing was queued: the server's copy, if it took the message, is all there is to keep.
-        const answer = await sent.catch(() => null);
-        if (answer !== null) await this.deps.sync.applySent(echoPayload(messageOfAnswer(answer)), -1).catch(() => {});
+        let message: Record<string, unknown> | null = null;
+        try {
+          message = await sent;
+        } catch (e) {
+          // A refusal or a lost answer leaves nothing to keep; an answer without the message is a fault.
+          if (e instanceof MissingMessageError) throw e;
+        }
+        if (message !== null) await this.deps.sync.applySent(echoPayload(message), -1).catch(() => {});
         opId = -1;
       }
       const stopped = new Set<string>();
@@ -333,18 +347,22 @@ export class OutboxDrain {
   }
 
   /** Runs one operation; `sent` is its send request when that has left already. */
-  private async runOp(op: PendingOp, payload: Record<string, unknown>, sent?: Promise<unknown>): Promise<Outcome> {
+  private async runOp(
+    op: PendingOp,
+    payload: Record<string, unknown>,
+    sent?: Promise<Record<string, unknown>>,
+  ): Promise<Outcome> {
     const { db, api, sync } = this.deps;
     try {
       if (op.kind === OP_SEND_MESSAGE) {
-        const answer = await (sent ?? api.post('/messages/send', { body: textSendBody(payload) }));
+        const message = await (sent ?? this.messages.send(textSendBody(payload)));
         this.networkDown = false;
         // The server's copy and the end of the operation in one transaction.
-        await sync.applySent(echoPayload(messageOfAnswer(answer)), op.id);
+        await sync.applySent(echoPayload(message), op.id);
       } else {
         if (op.kind === OP_READ) {
           const r = readOpOf(payload);
-          await api.post(dialogPath(r.peer, 'read'), { body: { max_seq: r.maxSeq } });
+          await new DialogsRequests(api).sendRead(r.peer, r.maxSeq);
           this.networkDown = false;
         }
         await db.deleteOp(op.id);
@@ -352,6 +370,8 @@ export class OutboxDrain {
       this.notBefore.delete(op.id);
       return 'done';
     } catch (e) {
+      // An answer without the message is still an answer: the network is up.
+      if (e instanceof MissingMessageError) this.networkDown = false;
       const failure = classifyOutboxFailure(e);
       if (failure === 'transport') {
         this.networkDown = true;

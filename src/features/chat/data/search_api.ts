@@ -4,30 +4,22 @@
  * elements that are not objects are left out and a missing list is empty.
  */
 import { atom } from 'jotai';
-import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
-import { isObject } from '../../../core/utils/json';
 import type { JsonObject } from '../../../models/models';
+import { MessagesApi, hitsAt, type MessageSearchOptions, type MessagesClient } from './messages_api';
 
-function hitsAt(answer: unknown, key: string): JsonObject[] {
-  const list = isObject(answer) ? answer[key] : undefined;
-  return Array.isArray(list) ? list.filter(isObject).map((h) => structuredClone(h)) : [];
-}
-
-export interface MessageSearchOptions {
-  /** Only this chat's messages; absent or null searches every chat. */
-  readonly peer?: string | null;
-  readonly limit: number;
-}
+export type { MessageSearchOptions };
 
 export class SearchApi {
-  constructor(private readonly api: Pick<ApiClient, 'get'>) {}
+  private readonly messagesApi: MessagesApi;
 
-  /** GET "/messages/search": the "results". */
-  async messages(q: string, o: MessageSearchOptions): Promise<JsonObject[]> {
-    const query: Record<string, string | number> = { q, limit: o.limit };
-    if (o.peer !== undefined && o.peer !== null) query.peer = o.peer;
-    return hitsAt(await this.api.get('/messages/search', { query }), 'results');
+  constructor(private readonly api: MessagesClient) {
+    this.messagesApi = new MessagesApi(api);
+  }
+
+  /** The message search ("/messages/search", which `MessagesApi` owns): the "results". */
+  messages(q: string, o: MessageSearchOptions): Promise<JsonObject[]> {
+    return this.messagesApi.search(q, o);
   }
 
   /** GET "/users/search": the "users". */

@@ -19,11 +19,17 @@ import {
 
 afterEach(() => vi.useRealTimers());
 
+const refusedWrite = (path: string): Promise<unknown> => Promise.reject(new Error(`unexpected write to ${path}`));
+
 class Port implements MessageSearchPort {
   get = (path: string, o: { query?: Record<string, string | number> } = {}) => {
     this.asked.push(path + '?' + new URLSearchParams(o.query as Record<string, string>).toString());
     return this.answers[path]?.(o.query ?? {}) ?? Promise.resolve({});
   };
+  // The search only reads; a write would be a fault.
+  post = refusedWrite;
+  put = refusedWrite;
+  delete = refusedWrite;
   readonly asked: string[] = [];
   readonly kv = new Map<string, string>();
   answers: Record<string, (q: Record<string, string | number>) => Promise<unknown>> = {};

@@ -20,7 +20,8 @@ import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
 import { SecureStore } from '../../../core/storage/secure_store';
 import { JsonTypeError } from '../../../models/models';
-import { DialogsRepository, type DialogsApi } from './dialogs_repository';
+import { DialogsRepository, DialogsRequests, type DialogsApi } from './dialogs_repository';
+import { InvalidPathSegmentError } from './path_segment';
 import { InvalidPeerKeyError } from '../../../core/utils/peer_key';
 import { stubLocalStorage } from '../../../core/storage/testing/local_storage_stub';
 import { CHAT_FRAME_KEY } from '../../../core/storage/chat_frame_store';
@@ -745,3 +746,51 @@ describe('deleteChat racing a refresh', () => {
 function dialogType(peer: string): string {
   return peer.startsWith('g_') ? 'group' : 'user';
 }
+
+describe('DialogsRequests', () => {
+  /** A client that records the calls and answers `answer`. */
+  const requests = (answer: unknown) => {
+    const calls: unknown[] = [];
+    const api = {
+      get: async (path: string, o?: { query?: unknown }) => (calls.push(['GET', path, o?.query]), answer),
+      post: async (path: string, o?: { body?: unknown }) => (calls.push(['POST', path, o?.body]), answer),
+    };
+    return { calls, requests: new DialogsRequests(api as unknown as DialogsApi) };
+  };
+  const item = { peer: 'u_2', title: 'Ann' };
+
+  it.each([
+    [{ items: [item, 'odd'] }, [item, 'odd']],
+    [{}, []],
+    [{ items: null }, []],
+  ])('a page %j holds %j', async (answer, items) => {
+    const r = requests(answer);
+    expect(await r.requests.page(100)).toEqual(items);
+    expect(r.calls).toEqual([['GET', '/dialogs', { limit: 100 }]]);
+  });
+
+  it.each([
+    [{ items: [item] }, [item]],
+    [{}, []],
+  ])('a folder’s dialogs of %j are %j', async (answer, items) => {
+    const r = requests(answer);
+    expect(await r.requests.ofFolder(4)).toEqual(items);
+    expect(r.calls).toEqual([['GET', '/dialogs', { folder_id: 4 }]]);
+  });
+
+  it.each([
+    ['a page that is no object', (d: DialogsRequests) => d.page(100), 'x'],
+    ['a page whose items are no list', (d: DialogsRequests) => d.page(100), { items: 'x' }],
+    ['a folder item that is no object', (d: DialogsRequests) => d.ofFolder(4), { items: [item, 3] }],
+  ])('%s fails with a JsonTypeError', async (_case, run, answer) => {
+    await expect(run(requests(answer).requests)).rejects.toBeInstanceOf(JsonTypeError);
+  });
+
+  it('checks the folder id and the peer before asking', async () => {
+    const r = requests({});
+    await expect(r.requests.ofFolder(0)).rejects.toBeInstanceOf(InvalidPathSegmentError);
+    await expect(r.requests.sendRead('u_02', 5)).rejects.toBeInstanceOf(InvalidPeerKeyError);
+    await r.requests.sendRead('g_3', 5);
+    expect(r.calls).toEqual([['POST', '/dialogs/g_3/read', { max_seq: 5 }]]);
+  });
+});

@@ -35,7 +35,8 @@ import {
   parsePeerKey,
   type PeerType,
 } from '../../../core/utils/peer_key';
-import { dialogPath } from './path_segment';
+import { listAt } from './json_answer';
+import { dialogPath, idSegment } from './path_segment';
 import { decodeJsonObject, isObject } from '../../../core/utils/json';
 import {
   STATUS_PENDING,
@@ -53,6 +54,31 @@ export const DIALOGS_PAGE_LIMIT = 100;
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type DialogsApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
+
+/**
+ * The "/dialogs" requests that need no store, for the repository and for
+ * the modules that make them without it: a folder's dialogs (the folders)
+ * and a read mark as the outbox sends it.
+ */
+export class DialogsRequests {
+  constructor(private readonly api: Pick<ApiClient, 'get' | 'post'>) {}
+
+  /** GET "/dialogs": the first `limit` dialog items as they came (a missing list is none). */
+  async page(limit: number): Promise<unknown[]> {
+    return itemsOf(await this.api.get('/dialogs', { query: { limit } }));
+  }
+
+  /** GET "/dialogs" of one folder: its dialog items, each an object. */
+  async ofFolder(folderId: number): Promise<JsonObject[]> {
+    idSegment(folderId, 'folder id');
+    return listAt(await this.api.get('/dialogs', { query: { folder_id: folderId } }), 'items', 'dialogs');
+  }
+
+  /** POST "/dialogs/<peer>/read": the server's read position of the chat moves up to `maxSeq`. */
+  async sendRead(peer: string, maxSeq: number): Promise<void> {
+    await this.api.post(dialogPath(peer, 'read'), { body: { max_seq: maxSeq } });
+  }
+}
 
 export interface DeleteChatOptions {
   /** Also remove the chat for the other side of a one-to-one dialog. */
@@ -180,7 +206,7 @@ export class DialogsRepository {
     const startGen = this.deleteGen;
     this.refreshStartGens.push(startGen);
     try {
-      const items = itemsOf(await this.api.get('/dialogs', { query: { limit: DIALOGS_PAGE_LIMIT } }));
+      const items = await new DialogsRequests(this.api).page(DIALOGS_PAGE_LIMIT);
       const d = $DialogsTable;
       const localRows = await q(this.db.orm.select({ id: d.id, readInboxSeq: d.readInboxSeq }).from(d).all());
       const localRead = new Map(localRows.map((r) => [r.id, r.readInboxSeq]));
@@ -303,7 +329,7 @@ export class DialogsRepository {
     const d = $DialogsTable;
     await q(this.db.orm.update(d).set({ unreadCount: 0 }).where(eq(d.id, peer)));
     if (seq <= 0) return;
-    await this.api.post(dialogPath(peer, 'read'), { body: { max_seq: seq } });
+    await new DialogsRequests(this.api).sendRead(peer, seq);
     await q(
       this.db.orm
         .update(d)

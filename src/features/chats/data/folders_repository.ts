@@ -12,6 +12,7 @@ import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { answerObject, listAt } from './json_answer';
 import { isObject } from '../../../core/utils/json';
 import { idSegment, textSegment } from './path_segment';
+import { DialogsRequests } from './dialogs_repository';
 
 /** The REST calls the repository makes; the app passes its `ApiClient`. */
 export type FoldersApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
@@ -64,8 +65,7 @@ export class FoldersRepository {
 
   /** The dialogs that fall into one folder, as the server's dialog items. */
   async dialogs(folderId: number): Promise<JsonObject[]> {
-    idSegment(folderId, 'folder id');
-    return listAt(await this.api.get('/dialogs', { query: { folder_id: folderId } }), 'items', 'dialogs');
+    return new DialogsRequests(this.api).ofFolder(folderId);
   }
 
   /** A new invite link sharing the given chats of the folder; answers the invite. */

@@ -39,7 +39,7 @@ import {
 } from '../../../models/group_records';
 import { answerObject, listAt, objectAt, objectList } from './json_answer';
 import { isObject } from '../../../core/utils/json';
-import { assertGroupOrChannelKey, groupSegment, peerSegment } from '../../../core/utils/peer_key';
+import { assertGroupOrChannelKey, groupSegment } from '../../../core/utils/peer_key';
 import { idSegment } from './path_segment';
 import { MessagesApi } from '../../chat/data/messages_api';
 import { forgetChatFrame } from '../../../core/storage/chat_frame_store';
@@ -61,7 +61,6 @@ export const TOPICS_SNAPSHOT_PREFIX = 'topics_';
 
 const groupPath = (peer: string, rest = ''): string => '/groups/' + groupSegment(peer) + rest;
 const channelPath = (peer: string, rest: string): string => '/channels/' + groupSegment(peer) + rest;
-const messagePath = (peer: string, rest: string): string => '/messages/' + peerSegment(peer) + rest;
 const id = (value: number, what: string): string => '/' + idSegment(value, what);
 
 function errorText(e: unknown): string {
@@ -120,10 +119,15 @@ export class GroupsRepository {
     return `${GroupsRepository._generation}:${GroupsRepository._peerGeneration.get(peer) ?? 0}`;
   }
 
+  /** The group's messages (shared media, reactions) go through their owner. */
+  private readonly messages: MessagesApi;
+
   constructor(
     private readonly api: GroupsApi,
     private readonly db: GroupsKv | null = null,
-  ) {}
+  ) {
+    this.messages = new MessagesApi(api);
+  }
 
   // ---- group information and settings ----
 
@@ -404,13 +408,7 @@ export class GroupsRepository {
     type: string,
     limit = MEDIA_HISTORY_LIMIT,
   ): Promise<{ hasMore: boolean; items: JsonObject[] }> {
-    const path = messagePath(peer, '/media');
-    const query: Record<string, string> = {};
-    if (type !== '') query.type = type;
-    if (beforeSeq > 0) query.before_seq = idSegment(Math.trunc(beforeSeq), 'seq');
-    query.limit = limit;
-    const answer = await this.api.get(path, { query });
-    return { hasMore: isObject(answer) && answer.has_more === true, items: listAt(answer, 'items', 'media_history') };
+    return this.messages.mediaPage(peer, { beforeSeq, type, limit });
   }
 
   /**
@@ -433,12 +431,12 @@ export class GroupsRepository {
 
   async react(peer: string, seq: number, emoji: string): Promise<void> {
     idSegment(seq, 'seq');
-    await new MessagesApi(this.api).setReaction(peer, seq, emoji);
+    await this.messages.setReaction(peer, seq, emoji);
   }
 
   async unreact(peer: string, seq: number): Promise<void> {
     idSegment(seq, 'seq');
-    await new MessagesApi(this.api).setReaction(peer, seq, null);
+    await this.messages.setReaction(peer, seq, null);
   }
 
   /** Joins the channel: a request filed ("pending"), or the chat joined with its information when sent. */

@@ -23,6 +23,7 @@ function port(answers: Record<string, unknown>): { api: BattleApi; calls: Call[]
     get: (path, o) => (calls.push({ method: 'GET', path, query: o?.query }), reply('GET', path)),
     post: (path, o) => (calls.push({ method: 'POST', path, body: o?.body }), reply('POST', path)),
     put: (path, body) => (calls.push({ method: 'PUT', path, body }), reply('PUT', path)),
+    delete: (path) => (calls.push({ method: 'DELETE', path }), reply('DELETE', path)),
   };
   return { api: new BattleApi(p), calls };
 }
@@ -108,13 +109,20 @@ describe('BattleApi requests', () => {
     expect(calls.at(-1)).toMatchObject({ path: '/live/7/settings', body: { battle_policy: 'nobody' } });
   });
 
+  // The wallet's own reading of GET "/wallet": its "balance" and nothing else.
   it.each([
-    [{ wallet: { balance: '120' } }, 120],
-    [{ balance: null }, null],
-    [{ zolt: 7.9 }, 7],
+    [{ balance: 120, txns: [] }, 120],
+    [{ balance: 7.9 }, 7],
+    [{ txns: [] }, 0],
+    [{ balance: '120' }, null],
+    [{ wallet: { balance: 120 } }, 0],
     ['x', null],
   ])('balance of %j is %s', async (answer, want) => {
     expect(await port({ 'GET /wallet': answer }).api.walletBalance()).toBe(want);
+  });
+
+  it('a failed wallet read is no balance', async () => {
+    expect(await port({ 'GET /wallet': fail(500) }).api.walletBalance()).toBeNull();
   });
 });
 

@@ -128,3 +128,45 @@ describe('battleEnd', () => {
     expect(calls.map((c) => c.path)).toEqual(['/live/1/battle/end', '/battles/9/end']);
   });
 });
+
+describe('the battles of a stream', () => {
+  const me = { avatar: '', name: '', userId: 3 };
+  const record = (extra: Record<string, unknown>) => ({
+    id: 7,
+    host_id: 5,
+    host_name: 'Ann',
+    host_avatar: { thumb_url: 'https://x/a.jpg' },
+    ...extra,
+  });
+
+  it.each([
+    ['a battle, the host from the record', record({ battle: { id: 4, status: 'active' } }), me, [4, 5, 'Ann']],
+    ['the viewer’s own stream', record({ mine: true, battle: { id: 4 } }), me, [4, 3, 'Ann']],
+    ['the viewer’s own name', record({ battle: { id: 4 } }), { ...me, name: 'Me' }, [4, 5, 'Me']],
+    ['a host without an avatar object', record({ host_avatar: 'x', battle: { id: 4 } }), me, [4, 5, 'Ann']],
+  ])('%s', async (_case, answer, viewer, [id, hostId, name]) => {
+    const { repo } = fakeApi({ 'GET /live/7': answer });
+    const battle = await repo.streamBattle(7, viewer);
+    expect([battle?.id, battle?.a.hostId, battle?.a.name, battle?.a.streamId]).toEqual([id, hostId, name, 7]);
+  });
+
+  it.each([
+    ['no battle', record({})],
+    ['a battle that is no object', record({ battle: 4 })],
+    ['a battle without an id', record({ battle: { status: 'active' } })],
+    ['an answer that is no object', [1]],
+  ])('%s reads as none', async (_case, answer) => {
+    const { repo } = fakeApi({ 'GET /live/7': answer });
+    expect(await repo.streamBattle(7, me)).toBeNull();
+  });
+
+  it('a battle gift keeps its count within 1…999 and sends the tap’s key', async () => {
+    const { calls, repo } = fakeApi({ 'POST /live/7/gift': { ok: true } });
+    await repo.battleGift(7, { count: 0.5, giftId: 2, side: null, idempotencyKey: 'k' });
+    await repo.battleGift(7, { count: 1e6, giftId: 2, side: 'b', idempotencyKey: 'k2' });
+    expect(calls.map((c) => c.options.body)).toEqual([
+      { gift_def_id: 2, gift_id: 2, count: 1, idempotency_key: 'k' },
+      { gift_def_id: 2, gift_id: 2, count: 999, idempotency_key: 'k2', side: 'b' },
+    ]);
+  });
+});

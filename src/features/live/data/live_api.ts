@@ -1,15 +1,18 @@
 /**
  * `LiveRepository`: the one way the live screens, the channel live screens
- * and the battles reach the "/live" REST family (and "/live-gifts"). It
- * turns answers into the records of live_records.ts, or hands raw maps to
- * the screens where no record exists.
+ * and the battles reach the "/live" REST family (and "/live-gifts", and the
+ * battles' older "/battles" paths). It turns answers into the records of
+ * live_records.ts and battle_records.ts, or hands raw maps to the screens
+ * where no record exists.
  *
  * Failures reach the caller, except where a screen has nothing to show for
  * them: leaving a stream, sharing, statistics and a channel's live state
  * answer their fallback instead, and ending a battle tries the battle's own
- * path before it gives up.
+ * path before it gives up. Several battle calls fall back to the older
+ * paths when the newer one answers 404 (and only then).
  */
 import type { ApiClient } from '../../../core/network/api_client';
+import { ApiException } from '../../../core/network/api_exception';
 import { isObject } from '../../../core/utils/json';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import {
@@ -22,8 +25,42 @@ import {
   liveIntOrNull,
   liveObjects,
 } from './live_records';
+import {
+  BattleCandidate,
+  BattleInfo,
+  BattleSettings,
+  BattleSide,
+  bText,
+  battleParseTime,
+} from '../battle/battle_records';
 
-export type LiveApiPort = Pick<ApiClient, 'get' | 'post' | 'delete'>;
+export type LiveApiPort = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
+
+export const GIFT_COUNT_LIMIT = 999;
+
+function is404(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 404;
+}
+
+function minimalBattle(id: number, status: string): BattleInfo {
+  return new BattleInfo({ id, status });
+}
+
+/** What a battle gift sends: one key per tap, the count kept within 1…GIFT_COUNT_LIMIT. */
+export interface BattleGiftArgs {
+  readonly count: number;
+  readonly giftId: number;
+  /** "a" or "b"; null or "" leaves it out. */
+  readonly side: string | null;
+  readonly idempotencyKey: string;
+}
+
+/** Who asks for a stream's battle: the host's side is filled in from it where the answer says nothing. */
+export interface BattleViewer {
+  readonly avatar: string;
+  readonly name: string;
+  readonly userId: number;
+}
 
 /** A raw map of an answer's list (gifts, gifters, streamers, co-hosts). */
 export type LiveMap = Readonly<Record<string, unknown>>;
@@ -234,6 +271,200 @@ export class LiveRepository {
       return { liveId, scheduled: at };
     } catch {
       return { liveId: null, scheduled: null };
+    }
+  }
+
+  // ---- battles ----
+
+  /** The invitation an answer tells of, completed from the request where it says nothing. */
+  private sentBattle(answer: unknown, myStreamId: number, minutes: number | null, fallbackOpponent = 0): BattleInfo {
+    const parsed = BattleInfo.parse(answer, { myStreamId });
+    if (parsed) {
+      let r = parsed;
+      if (r.b.streamId === 0 && fallbackOpponent !== 0)
+        r = r.copyWith({ b: r.b.copyWith({ streamId: fallbackOpponent }) });
+      if (r.minutes === 0 && minutes !== null) r = r.copyWith({ minutes });
+      return r;
+    }
+    const o: JsonObject = isObject(answer) ? answer : {};
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+    return new BattleInfo({
+      id: num(o.battle_id) ?? num(o.id) ?? 0,
+      status: 'pending',
+      a: new BattleSide({ streamId: myStreamId }),
+      b: new BattleSide({ streamId: fallbackOpponent }),
+      expiresAt: battleParseTime(o.expires_at_ms ?? o.expires_at ?? null),
+      minutes: minutes ?? 0,
+    });
+  }
+
+  /** Invites stream `opponent` to a battle with stream `sid`; `minutes` null leaves the length to the server. */
+  async battleInvite(sid: number, opponent: number, minutes: number | null): Promise<BattleInfo> {
+    const body: JsonObject = { opponent_stream_id: opponent, opponent_stream: opponent };
+    if (minutes !== null) body.minutes = minutes;
+    const answer = await this.api().post(`/live/${sid}/battle/invite`, { body });
+    return this.sentBattle(answer, sid, minutes, opponent);
+  }
+
+  /** Invites whichever stream the server picks. */
+  async battleRandom(sid: number): Promise<BattleInfo> {
+    const answer = await this.api().post(`/live/${sid}/battle/random`, { body: {} });
+    return this.sentBattle(answer, sid, null).copyWith({ isRandom: true });
+  }
+
+  /** The invite sheet's streams for `tab` ("friends" asks for the contacts); the stream list after a 404. */
+  async battleCandidates(sid: number, query: string, tab: string): Promise<BattleCandidate[]> {
+    const q = query.trim();
+    const params: Record<string, string> = { tab: tab === 'friends' ? 'contacts' : tab };
+    if (q !== '') params.q = q;
+    let answer: unknown;
+    try {
+      answer = await this.api().get(`/live/${sid}/battle/candidates`, { query: params });
+    } catch (e) {
+      if (is404(e)) return this.legacyBattleCandidates(sid, query);
+      throw e;
+    }
+    const list = Array.isArray(answer)
+      ? answer
+      : isObject(answer)
+        ? (answer.candidates ?? answer.items ?? answer.streams ?? [])
+        : [];
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter(isObject)
+      .map((e) => BattleCandidate.from(e))
+      .filter((c) => c.streamId >= 1);
+  }
+
+  /** Other live streams without a battle of their own, most viewers first. */
+  private async legacyBattleCandidates(sid: number, query: string): Promise<BattleCandidate[]> {
+    const answer = await this.api().get('/live');
+    const streams = isObject(answer) && Array.isArray(answer.streams) ? answer.streams : [];
+    const needle = query.trim().toLowerCase();
+    const out: BattleCandidate[] = [];
+    for (const e of streams) {
+      if (!isObject(e)) continue;
+      const id = typeof e.id === 'number' ? Math.trunc(e.id) : 0;
+      if (id === 0 || id === sid || e.mine === true) continue;
+      const status = e.status === undefined || e.status === null ? 'live' : bText(e.status);
+      if (status !== 'live' || isObject(e.battle)) continue;
+      const c = BattleCandidate.from({
+        stream_id: id,
+        host_id: e.host_id ?? null,
+        name: e.host_name ?? null,
+        username: e.host_username ?? null,
+        avatar: e.host_avatar ?? null,
+        verified: e.host_verified === true,
+        viewers: e.viewers ?? null,
+        followers: e.followers ?? e.host_followers ?? null,
+        is_contact: e.is_contact ?? null,
+      });
+      if (needle !== '' && !c.name.toLowerCase().includes(needle) && !c.username.toLowerCase().includes(needle)) {
+        continue;
+      }
+      out.push(c);
+    }
+    return out.sort((x, y) => y.viewers - x.viewers);
+  }
+
+  /** A battle by its id; null when neither path knows it. */
+  async battle(bid: number): Promise<BattleInfo | null> {
+    try {
+      return BattleInfo.parse(await this.api().get(`/live/battles/${bid}`));
+    } catch (e) {
+      if (!is404(e)) throw e;
+    }
+    try {
+      return BattleInfo.parse(await this.api().get(`/battles/${bid}`));
+    } catch (e) {
+      if (is404(e)) return null;
+      throw e;
+    }
+  }
+
+  /** The battle of stream `sid` as its record tells it, the host's side completed; null without one. */
+  async streamBattle(sid: number, me: BattleViewer): Promise<BattleInfo | null> {
+    const record = await this.api().get(`/live/${sid}`);
+    if (!isObject(record) || !isObject(record.battle)) return null;
+    let hostId = typeof record.host_id === 'number' ? Math.trunc(record.host_id) : 0;
+    if (record.mine === true && me.userId !== 0) hostId = me.userId;
+    const name = me.name !== '' ? me.name : bText(record.host_name);
+    const avatar =
+      me.avatar !== '' ? me.avatar : isObject(record.host_avatar) ? bText(record.host_avatar.thumb_url) : '';
+    return BattleInfo.parse(record.battle, { myStreamId: sid, myUserId: hostId, myName: name, myAvatar: avatar });
+  }
+
+  private async battlePost(
+    bid: number,
+    action: string,
+    legacy: { action?: string; body?: JsonObject } = {},
+  ): Promise<unknown> {
+    try {
+      return await this.api().post(`/live/battles/${bid}/${action}`);
+    } catch (e) {
+      if (!is404(e)) throw e;
+      const path = `/battles/${bid}/${legacy.action ?? action}`;
+      return this.api().post(path, legacy.body ? { body: legacy.body } : {});
+    }
+  }
+
+  async acceptBattle(bid: number): Promise<BattleInfo> {
+    return BattleInfo.parse(await this.battlePost(bid, 'accept')) ?? minimalBattle(bid, 'active');
+  }
+
+  async declineBattle(bid: number): Promise<void> {
+    await this.battlePost(bid, 'decline', { body: { reason: 'declined' } });
+  }
+
+  async cancelBattle(bid: number): Promise<void> {
+    await this.battlePost(bid, 'cancel', { action: 'decline', body: { reason: 'cancelled' } });
+  }
+
+  /** Ends battle `bid` by its id (`battleEnd` ends a stream's). */
+  async endBattle(bid: number): Promise<BattleInfo> {
+    return BattleInfo.parse(await this.battlePost(bid, 'end')) ?? minimalBattle(bid, 'ended');
+  }
+
+  /** A gift to a side of the stream's battle; its answer is not read. */
+  async battleGift(sid: number, g: BattleGiftArgs): Promise<void> {
+    const body: JsonObject = {
+      gift_def_id: g.giftId,
+      gift_id: g.giftId,
+      count: Math.min(GIFT_COUNT_LIMIT, Math.max(1, Math.trunc(g.count))),
+      idempotency_key: g.idempotencyKey,
+    };
+    if (g.side) body.side = g.side;
+    await this.api().post(`/live/${sid}/gift`, { body });
+  }
+
+  /** The host's battle settings; the defaults when the answer is no object or the path answers 404. */
+  async battleSettings(sid: number): Promise<BattleSettings> {
+    try {
+      const answer = await this.api().get(`/live/${sid}/battle/settings`);
+      return isObject(answer) ? BattleSettings.from(answer) : BattleSettings.defaults;
+    } catch (e) {
+      if (is404(e)) return BattleSettings.defaults;
+      throw e;
+    }
+  }
+
+  /** Saves the settings; the answer's settings when it has them, else those given (the older path after a 404). */
+  async saveBattleSettings(sid: number, settings: BattleSettings): Promise<BattleSettings> {
+    try {
+      const answer = await this.api().put(`/live/${sid}/battle/settings`, settings.toJson());
+      if (isObject(answer) && (isObject(answer.settings) || (answer.mode !== undefined && answer.mode !== null))) {
+        return BattleSettings.from(answer);
+      }
+      return settings;
+    } catch (e) {
+      if (!is404(e)) throw e;
+      const policy = settings.invites === 'all' ? 'everyone' : settings.invites === 'followers' ? 'contacts' : 'nobody';
+      try {
+        await this.api().put(`/live/${sid}/settings`, { battle_policy: policy });
+      } catch {
+        // The settings given stand whatever the older path answers.
+      }
+      return settings;
     }
   }
 

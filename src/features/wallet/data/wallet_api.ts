@@ -11,7 +11,8 @@ import { ApiException } from '../../../core/network/api_exception';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { textSegment } from '../../chats/data/path_segment';
-import { JsonTypeError } from '../../../models/models';
+import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { UsersApi } from '../../chats/data/users_api';
 import { looseWhole, readTopUpPayment, recipientFrom, type Recipient, type TopUpPayment } from './wallet_records';
 import type { TopUpStatus } from './wallet_wire';
 
@@ -135,14 +136,14 @@ export class WalletApi {
   async recipient(username: string): Promise<Recipient | null> {
     const name = username.trim().replace(/^@/, '');
     if (name === '') return null;
-    let a: unknown;
+    let user: JsonObject | null;
     try {
-      a = await this.http.get('/users/by-username/' + textSegment(name, 'username'));
+      user = await new UsersApi(this.http).byUsername(name);
     } catch (e) {
       if (isNotFound(e)) return null;
       throw e;
     }
-    return recipientFrom(isObject(a) ? a.user : null);
+    return recipientFrom(user);
   }
 
   /** Asks the server to create a top-up payment; throws on a failure or a malformed answer. */

@@ -29,6 +29,7 @@ function catalog(gifs: (q: string) => Promise<TamselGif[]>): TamselCatalogApi {
     gifs,
     kvGet: async () => null,
     kvSet: async () => undefined,
+    media: async () => null,
   };
 }
 

@@ -1,25 +1,19 @@
 /**
- * Images and downloads of the panel's GIF and sticker segments. A request
- * carries the access token only for the backend's own addresses
- * (`tamselIsOwnMediaUrl`) and only when there is one.
+ * Images and downloads of the panel's GIF and sticker segments, loaded
+ * through the open chat's catalogue (the media module's fetch: the
+ * backend's own addresses carry the media token, never the access token).
  */
-import { mediaAuthHeaders } from '../../../core/network/media_auth';
-import { tamselMediaToken } from '../../core/tamsel_state';
+import { tamselCatalogApi } from '../../data/tamsel_catalog';
 import { localMediaFiles } from '../state/local_media';
 
 export const GIF_DOWNLOAD_TIMEOUT_MS = 60_000;
 
-/** The bytes at a media address; null on any failure. */
+/** The bytes at a media address; null on any failure, and while no chat's catalogue is there. */
 export async function fetchPanelMedia(url: string, signal?: AbortSignal): Promise<Blob | null> {
-  if (!/^https?:\/\//i.test(url)) return null;
+  const catalog = tamselCatalogApi.value;
+  if (!catalog) return null;
   try {
-    const res = await fetch(url, {
-      headers: mediaAuthHeaders(url, tamselMediaToken.value),
-      signal,
-      credentials: 'omit',
-    });
-    if (!res.ok) return null;
-    return await res.blob();
+    return await catalog.media(url, signal);
   } catch {
     return null;
   }
