@@ -5,7 +5,6 @@ import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
 import { pointAppAt } from './support/app_endpoint';
 import { addPlatformAuthenticator } from './support/webauthn';
-import { settled } from './support/settled';
 
 type LockHooks = {
   db: {
@@ -181,7 +180,8 @@ describe('the app lock', () => {
     await chat.locator(LOCK).waitFor({ timeout: 45_000 });
     // The chat is there beneath, and stays out of view until the PIN.
     await chat.locator('[data-text-bubble]').first().waitFor({ state: 'attached', timeout: 45_000 });
-    await settled(chat);
+    // A window in which the bubble must stay hidden.
+    await chat.waitForTimeout(500);
     expect(await chat.evaluate(() => (window as unknown as { __bubbleShown?: boolean }).__bubbleShown ?? false)).toBe(
       false,
     );

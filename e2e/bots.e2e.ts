@@ -219,7 +219,8 @@ describe('a bot in the redesigned chat', () => {
           '*',
         ),
       );
-      await settled(page);
+      // A window in which nothing may open.
+      await page.waitForTimeout(400);
       expect(await page.locator('[data-mini-app-main]').count()).toBe(0);
       await page.locator('[data-mini-app-leading="close"]').click();
       await page.locator('[data-mini-app]').waitFor({ state: 'detached' });

@@ -6,7 +6,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, bubble, send, startChatStage, type ChatStage } from './support/chat_page';
-import { settled } from './support/settled';
 
 type Hooks = { passcode(): { setPasscode(pin: string): Promise<void> } };
 
@@ -124,7 +123,8 @@ describe('the kept first frame of a chat', () => {
     expect(await kept(page)).toBeNull();
     await page.reload();
     await page.locator('[data-app-lock-screen]').waitFor({ timeout: 30_000 });
-    await settled(page);
+    // A window in which no kept frame may be drawn.
+    await page.waitForTimeout(500);
     expect((await timeline(page)).framed).toBeUndefined();
     expect(await page.locator('[data-chat-frame]').count()).toBe(0);
     expect(await kept(page)).toBeNull();

@@ -83,7 +83,8 @@ describe('a gallery photo as the chat wallpaper', () => {
       // It belongs to this chat: the favourites chat keeps the default wallpaper, and back here it shows again.
       await navigate(page, '/chat/u_1');
       await page.locator('[data-tamsel-chat="u_1"] > [data-nv-wallpaper]').waitFor();
-      await settled(page);
+      // A window in which the chat's own picture may not come.
+      await page.waitForTimeout(500);
       expect(await page.locator('[data-tamsel-chat="u_1"] > [data-nv-wallpaper] img').count()).toBe(0);
       await navigate(page, '/chat/u_2');
       await pictureIsDrawn(page);

@@ -196,7 +196,8 @@ describe('the classic chat between two browsers', () => {
       const vbox = (await mic.boundingBox())!;
       await ali.page.mouse.move(vbox.x + vbox.width / 2, vbox.y + vbox.height / 2);
       await ali.page.mouse.down();
-      await settled(ali.page);
+      // The user's own hold: long enough to be a hold, not a tap.
+      await ali.page.waitForTimeout(400);
       await ali.page.mouse.up();
       const recorder = ali.page.locator('[data-video-note-recorder]');
       await recorder.waitFor();

@@ -102,7 +102,8 @@ describe('group chats: forum topics and send-as', () => {
     await vali.locator('[data-topic-row="Frontend"]').waitFor();
     // A member has no topic menu.
     await vali.locator('[data-topic-row="Frontend"]').click({ button: 'right' });
-    await settled(vali);
+    // A window in which no menu may open.
+    await vali.waitForTimeout(300);
     expect(await vali.getByRole('menu').count()).toBe(0);
 
     // A closed topic takes no posts from a member: no composer there.

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/browser';
 import { serveBuiltApp } from './support/app_server';
-import { settled } from './support/settled';
 
 type Hooks = {
   db: {
@@ -95,7 +94,8 @@ describe('the local store in the browser', () => {
     const read = next.evaluate(() =>
       (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks.db.kvGet('kept'),
     );
-    await settled(next);
+    // The second tab's read is on its way before the first tab goes.
+    await next.waitForTimeout(300);
     await first.close();
     expect(await read).toBe('yes');
     // Reloads in quick succession meet the same. The page reloads itself: a reload asked over the
