@@ -27,6 +27,7 @@ import { postPoll } from '../../features/chat/data/poll_repository';
 import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
 import type { MediaBlock } from '../../models/models';
 import type { SharedMediaPage } from '../../models/media_records';
+import type { CommonGroup } from '../../models/user_records';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
 import { ReportsApi } from '../../features/chat/data/reports_api';
 import { tamselMediaUrlFor, TamselSticker } from '../../features/stickers/data/stickers_api';
@@ -617,7 +618,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   userPhotos(peer: string): Promise<string[]> {
     return peers.userPhotos(this, peer);
   }
-  commonGroups(peer: string): Promise<Json[]> {
+  commonGroups(peer: string): Promise<CommonGroup[]> {
     return peers.commonGroups(this, peer);
   }
   peerRestrictions(peer: string): Promise<Record<string, boolean> | null> {
