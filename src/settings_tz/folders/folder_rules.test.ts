@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryKv } from '../../features/settings/testing/memory_kv';
+import { FolderInvite } from '../../models/folder_records';
 import { buildFolderRules, EMPTY_FORM, readFolderRules, shareablePeers } from './folder_rules';
 import { folderColorRow, FolderEditController, TEXT_SAVE_FAILED } from './tz_folder_edit_controller';
 import { reorderIds } from './tz_folders_controller';
@@ -88,7 +89,7 @@ function editor(folderId: number | null, repo: Partial<Record<string, unknown>> 
       list: vi.fn(async () => [] as Record<string, unknown>[]),
       create: vi.fn(async () => 41),
       update: vi.fn(async () => {}),
-      createFolderInvite: vi.fn(async () => ({ link: 'https://nuvark.app/addlist/x' })),
+      createFolderInvite: vi.fn(async () => FolderInvite.fromJson({ link: 'https://nuvark.app/addlist/x' })),
       ...repo,
     },
     prefs: new PrefRows(kv.db),

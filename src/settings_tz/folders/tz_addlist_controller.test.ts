@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/network/api_exception';
+import { FolderInvitePreview } from '../../models/folder_records';
 import {
   addButtonLabel,
   AddlistController,
@@ -15,10 +16,12 @@ function addlist(slug: string, repo: Partial<Record<'resolveFolderInvite' | 'imp
   const deps = {
     slug,
     repo: {
-      resolveFolderInvite: vi.fn(async () => ({
-        title: 'Ish',
-        peers: [{ peer: 'g_1', title: 'Team', type: 'group', member_count: 3 }],
-      })),
+      resolveFolderInvite: vi.fn(async () =>
+        FolderInvitePreview.fromJson({
+          title: 'Ish',
+          peers: [{ peer: 'g_1', title: 'Team', type: 'group', member_count: 3 }],
+        }),
+      ),
       importFolderInvite: vi.fn(async () => ({})),
       ...repo,
     },
@@ -67,17 +70,26 @@ describe('the shared folder link', () => {
   });
 
   it('reads the description defensively', () => {
-    expect(
-      readInvite({
-        peers: [{ peer: 'c_2', type: 'channel', already_member: true }, 5, { title: 'T', member_count: '3' }],
-      }),
-    ).toEqual({
+    const answer = { peers: [{ peer: 'c_2', type: 'channel', already_member: true }, 5, { title: 'T' }, {}] };
+    expect(readInvite(FolderInvitePreview.fromJson(answer))).toEqual({
       title: '',
       peers: [
         { peer: 'c_2', title: 'c_2', channel: true, memberCount: null, alreadyMember: true },
         { peer: '', title: 'T', channel: false, memberCount: null, alreadyMember: false },
+        { peer: '', title: '—', channel: false, memberCount: null, alreadyMember: false },
       ],
     });
+  });
+
+  it.each([
+    [{ title: 7 }, 'folder_invite.title'],
+    [{ peers: {} }, 'folder_invite.peers'],
+    [{ peers: [{ peer: 'g_1' }, { member_count: '3' }] }, 'folder_invite.peers[1].member_count'],
+    ['x', 'folder_invite'],
+  ])('a description %j of the wrong type fails naming %s', (json, path) => {
+    expect(() => FolderInvitePreview.fromJson(json, 'folder_invite')).toThrow(
+      expect.objectContaining({ name: 'JsonTypeError', path }),
+    );
   });
 
   it.each([

@@ -5,7 +5,7 @@
  * the reply's status (409), not by the text of the failure.
  */
 import { ApiException } from '../../core/network/api_exception';
-import type { JsonObject } from '../../models/models';
+import type { FolderInvitePreview } from '../../models/folder_records';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { FoldersRepository } from '../../features/chats/data/folders_repository';
 import { ruPlural } from '../core/tz_prefs';
@@ -30,25 +30,16 @@ export interface AddlistInvite {
   readonly peers: readonly AddlistPeer[];
 }
 
-/** The description as the page reads it; missing members take their defaults. */
-export function readInvite(answer: JsonObject): AddlistInvite {
-  const list = Array.isArray(answer.peers) ? answer.peers : [];
-  const peers: AddlistPeer[] = [];
-  for (const p of list) {
-    if (typeof p !== 'object' || p === null || Array.isArray(p)) continue;
-    const o = p as Record<string, unknown>;
-    const peer = typeof o.peer === 'string' ? o.peer : '';
-    const count =
-      typeof o.member_count === 'number' && Number.isFinite(o.member_count) ? Math.trunc(o.member_count) : null;
-    peers.push({
-      peer,
-      title: typeof o.title === 'string' && o.title !== '' ? o.title : peer !== '' ? peer : '—',
-      channel: o.type === 'channel',
-      memberCount: count,
-      alreadyMember: o.already_member === true,
-    });
-  }
-  return { title: typeof answer.title === 'string' ? answer.title : '', peers };
+/** The description as the page reads it: a chat without a title shows its key, or "—". */
+export function readInvite(answer: FolderInvitePreview): AddlistInvite {
+  const peers = answer.peers.map((p): AddlistPeer => ({
+    peer: p.peer,
+    title: p.title !== '' ? p.title : p.peer !== '' ? p.peer : '—',
+    channel: p.type === 'channel',
+    memberCount: p.memberCount,
+    alreadyMember: p.alreadyMember,
+  }));
+  return { title: answer.title, peers };
 }
 
 export const chatsWord = (n: number): string => ruPlural(n, ['чат', 'чата', 'чатов']);

@@ -9,6 +9,7 @@
  * account, keyed by its user id.
  */
 import type { PrefRows } from '../../core/providers/pref_rows';
+import type { FolderInvite } from '../../models/folder_records';
 import type { JsonObject } from '../../models/models';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { FoldersRepository } from '../../features/chats/data/folders_repository';
@@ -44,7 +45,7 @@ export interface FolderEditDeps {
   readonly snack: (text: string) => void;
   /** The notice that only groups and channels can be shared. */
   readonly noticeNothingToShare: () => void;
-  readonly showInvite: (folderId: number, answer: JsonObject) => void;
+  readonly showInvite: (folderId: number, answer: FolderInvite) => void;
 }
 
 export class FolderEditController extends ScreenController<FolderEditState> {
@@ -146,7 +147,7 @@ export class FolderEditController extends ScreenController<FolderEditState> {
     if (this.id === null) return this.deps.snack(TEXT_SAVE_FIRST);
     const peers = shareablePeers(this.state.peers);
     if (peers.length === 0) return this.deps.noticeNothingToShare();
-    let answer: JsonObject;
+    let answer: FolderInvite;
     try {
       answer = await this.deps.repo.createFolderInvite(this.id, peers);
     } catch {

@@ -4,7 +4,7 @@
  * folder with its deletion.
  */
 import { useStore } from 'jotai';
-import type { JsonObject } from '../../models/models';
+import type { FolderInvite } from '../../models/folder_records';
 import type { JotaiStore } from '../../core/utils/store_bound_atom';
 import { ScreenController } from '../../core/utils/screen_controller';
 import { useScreenController } from '../../core/utils/use_screen_controller';
@@ -28,15 +28,14 @@ export interface InviteRow {
 }
 
 /** The invites as rows: the title when it is not empty, else "addlist/" + slug. */
-export function inviteRows(invites: readonly JsonObject[]): InviteRow[] {
+export function inviteRows(invites: readonly FolderInvite[]): InviteRow[] {
   return invites
-    .map((i) => ({ title: typeof i.title === 'string' ? i.title : '', slug: typeof i.slug === 'string' ? i.slug : '' }))
     .filter((i) => i.slug !== '')
     .map((i) => ({ slug: i.slug, title: i.title !== '' ? i.title : 'addlist/' + i.slug }));
 }
 
 interface InviteState {
-  readonly invites: readonly JsonObject[];
+  readonly invites: readonly FolderInvite[];
 }
 
 class InviteSheetController extends ScreenController<InviteState> {
@@ -75,15 +74,15 @@ function peerTitle(store: JotaiStore, peer: string): string {
   return dialogs.find((d) => d.id === peer)?.title ?? peer;
 }
 
-function InviteSheet({ folderId, answer }: { folderId: number; answer: JsonObject }) {
+function InviteSheet({ folderId, answer }: { folderId: number; answer: FolderInvite }) {
   const store = useStore();
   const palette = useTzPalette();
   const [controller, st] = useScreenController(
     () => new InviteSheetController(store.get(foldersRepoProvider), folderId),
     [store, folderId],
   );
-  const link = typeof answer.link === 'string' ? answer.link : '';
-  const excluded = Array.isArray(answer.excluded) ? answer.excluded.filter((p) => typeof p === 'string') : [];
+  const link = answer.link;
+  const excluded = answer.excluded;
   const rows = inviteRows(st.invites);
   return (
     <div className={s.inviteSheet} style={tzPaletteVars(palette)}>
@@ -124,7 +123,7 @@ function InviteSheet({ folderId, answer }: { folderId: number; answer: JsonObjec
   );
 }
 
-export async function showTzFolderInviteSheet(folderId: number, answer: JsonObject): Promise<void> {
+export async function showTzFolderInviteSheet(folderId: number, answer: FolderInvite): Promise<void> {
   await showAppSheet<void>(() => <InviteSheet folderId={folderId} answer={answer} />, {
     shape: { topRadius: 16 },
     isScrollControlled: true,

@@ -15,7 +15,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../core/platform/lifecy
 import type { SecureOwner } from '../../core/platform/tamsel_native';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { SharedMediaSource } from '../profile/shared_media_controller';
-import type { JsonObject } from '../../core/utils/json';
+import type { CommonGroup } from '../../models/user_records';
 import type { Subscribable, Unsubscribe } from '../../core/utils/subscribable';
 import type { PresenceEvent, TypingEvent } from '../../core/ws/sync_engine';
 import { NvStr } from '../core/nv_str';
@@ -123,7 +123,7 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
   /** Optional: the peer's title and photo from its dialog row, now and on every change. */
   peerLookOf?(peer: string): Subscribable<PeerLook>;
   /** Optional: ports without it show no common groups. */
-  commonGroups?(peer: string): Promise<JsonObject[]>;
+  commonGroups?(peer: string): Promise<CommonGroup[]>;
   /** Optional: the peer profile's stored copy, read while the server's answer is on its way, and its writing. */
   cachedProfile?(peer: string): Promise<CachedProfile | null>;
   storeProfile?(peer: string, p: LPeer): Promise<void>;

@@ -521,7 +521,8 @@ describe('per-chat settings', () => {
 
   it('asks for media history without before_seq from the top and fails soft', async () => {
     rig.api.on('GET', '/messages/u_2/media', { items: [{ seq: 3 }], has_more: true });
-    expect(await rig.adapter.mediaHistory('u_2', 'photo', 0)).toEqual({ hasMore: true, items: [{ seq: 3 }] });
+    const page = await rig.adapter.mediaHistory('u_2', 'photo', 0);
+    expect({ hasMore: page.hasMore, seqs: page.items.map((i) => i.seq) }).toEqual({ hasMore: true, seqs: [3] });
     await rig.adapter.mediaHistory('u_2', 'photo', 40);
     expect(rig.api.calls.map((c) => c.query)).toEqual([
       { type: 'photo', limit: '30' },

@@ -20,6 +20,7 @@ import { LChatItem, LMessage, LPeer, type LChatKind } from './tamsel_models';
 import { newGiftKey, WalletApi } from '../../features/wallet/data/wallet_api';
 import { firstOf, userIdOf, type AdapterCore, type Json, type WatchStream } from './zarn_adapter_core';
 import { ContactsRepository } from '../../features/contacts/data/contacts_repository';
+import type { CommonGroup } from '../../models/user_records';
 
 export const CONTACT_KEY_PREFIX = 'tamsel_contact_';
 export const OWN_CHAT_TITLE = 'Избранное';
@@ -383,7 +384,7 @@ export async function userPhotos(core: AdapterCore, peer: string): Promise<strin
   }
 }
 
-export async function commonGroups(core: AdapterCore, peer: string): Promise<Json[]> {
+export async function commonGroups(core: AdapterCore, peer: string): Promise<CommonGroup[]> {
   try {
     const id = userIdOf(peer);
     return id === null ? [] : await core.env.users.commonGroups(id);

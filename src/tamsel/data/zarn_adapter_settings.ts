@@ -5,7 +5,8 @@
  */
 import { decodeJsonObject } from '../../core/utils/json';
 import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
-import type { AdapterCore, Json } from './zarn_adapter_core';
+import type { SharedMediaPage } from '../../models/media_records';
+import type { AdapterCore } from './zarn_adapter_core';
 import type { AppDatabase } from '../../core/db/app_database';
 
 export const WALL_KEY_PREFIX = 'tamsel_wall_';
@@ -166,7 +167,7 @@ export async function mediaHistory(
   peer: string,
   type: string,
   beforeSeq: number,
-): Promise<{ hasMore: boolean; items: Json[]; failed?: boolean }> {
+): Promise<SharedMediaPage & { failed?: boolean }> {
   try {
     return await core.env.groupReads.mediaPage(peer, beforeSeq, type, MEDIA_HISTORY_LIMIT);
   } catch {

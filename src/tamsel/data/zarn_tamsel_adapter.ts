@@ -26,6 +26,8 @@ import { isOwnMediaPath, MEDIA_DIR, type LocalFileRef, type MediaSource } from '
 import { postPoll } from '../../features/chat/data/poll_repository';
 import type { GroupInfo, SendAsIdentity } from '../../models/group_records';
 import type { MediaBlock } from '../../models/models';
+import type { SharedMediaPage } from '../../models/media_records';
+import type { CommonGroup } from '../../models/user_records';
 import { LinkPreviewApi } from '../../features/chat/data/link_preview_api';
 import { ReportsApi } from '../../features/chat/data/reports_api';
 import { tamselMediaUrlFor, TamselSticker } from '../../features/stickers/data/stickers_api';
@@ -616,7 +618,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   userPhotos(peer: string): Promise<string[]> {
     return peers.userPhotos(this, peer);
   }
-  commonGroups(peer: string): Promise<Json[]> {
+  commonGroups(peer: string): Promise<CommonGroup[]> {
     return peers.commonGroups(this, peer);
   }
   peerRestrictions(peer: string): Promise<Record<string, boolean> | null> {
@@ -712,11 +714,7 @@ export class ZarnTamselAdapter implements AdapterCore {
   forumFlagCached(peer: string): boolean | null {
     return settings.forumFlagCached(peer);
   }
-  mediaHistory(
-    peer: string,
-    type: string,
-    beforeSeq: number,
-  ): Promise<{ hasMore: boolean; items: Json[]; failed?: boolean }> {
+  mediaHistory(peer: string, type: string, beforeSeq: number): Promise<SharedMediaPage & { failed?: boolean }> {
     return settings.mediaHistory(this, peer, type, beforeSeq);
   }
 

@@ -2,8 +2,7 @@
  * The groups and channels the user shares with the peer, from the profile's
  * common-groups card; a row opens its chat.
  */
-import type { JsonObject } from '../../core/utils/json';
-import { isGroupOrChannelKey } from '../../core/utils/peer_key';
+import type { CommonGroup } from '../../models/user_records';
 import { showNvPage } from '../../core/widgets/overlay_host';
 import { ruPlural } from '../core/nv_str';
 import { NvText } from '../core/nv_text';
@@ -22,36 +21,15 @@ export function membersLabel(count: number, channel: boolean): string {
   );
 }
 
-export interface CommonGroup {
-  /** Empty when the server's key is not a group's or channel's: the row then opens nothing. */
-  readonly peer: string;
-  readonly title: string;
-  readonly avatarUrl: string | null;
-  readonly memberCount: number;
-  readonly channel: boolean;
-}
-
-export function commonGroupOf(json: JsonObject): CommonGroup {
-  const peer = typeof json.peer === 'string' && isGroupOrChannelKey(json.peer) ? json.peer : '';
-  const count = typeof json.member_count === 'number' && Number.isFinite(json.member_count) ? json.member_count : 0;
-  return {
-    peer,
-    title: typeof json.title === 'string' ? json.title : '',
-    avatarUrl: typeof json.avatar_url === 'string' && json.avatar_url !== '' ? json.avatar_url : null,
-    memberCount: Math.trunc(count),
-    channel: json.type === 'channel' || peer.startsWith('c_'),
-  };
-}
-
 export interface CommonGroupsProps {
-  readonly groups: readonly JsonObject[];
+  readonly groups: readonly CommonGroup[];
   /** Opens the chat of a group or channel, its title handed along. */
   readonly onOpen: (peer: string, title: string) => void;
   readonly onClose: () => void;
 }
 
 export function CommonGroupsScreen({ groups, onOpen, onClose }: CommonGroupsProps) {
-  const rows = groups.map(commonGroupOf);
+  const rows = groups;
   return (
     <NvPageFrame title={TEXT_COMMON_GROUPS} onBack={onClose} data-common-groups="">
       {rows.length === 0 ? (
@@ -84,7 +62,7 @@ export function CommonGroupsScreen({ groups, onOpen, onClose }: CommonGroupsProp
 }
 
 export async function openCommonGroups(
-  groups: readonly JsonObject[],
+  groups: readonly CommonGroup[],
   onOpen: (peer: string, title: string) => void,
 ): Promise<void> {
   await showNvPage<true>(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/utils/json';
+import { SharedMediaItem } from '../../models/media_records';
 import { SharedMediaController, type SharedMediaSource } from './shared_media_controller';
 
 function source(pages: Record<string, { hasMore: boolean; items: JsonObject[]; failed?: boolean }[]>) {
@@ -7,7 +8,8 @@ function source(pages: Record<string, { hasMore: boolean; items: JsonObject[]; f
   const src: SharedMediaSource = {
     mediaHistory: async (peer, type, before) => {
       calls.push(`${peer} ${type} ${before}`);
-      return pages[type]?.shift() ?? { hasMore: false, items: [] };
+      const page = pages[type]?.shift() ?? { hasMore: false, items: [] };
+      return { ...page, items: page.items.map((o) => SharedMediaItem.fromJson(o)) };
     },
     mediaThumbResolver: () => null,
     mediaFileResolver: () => null,

@@ -3,8 +3,8 @@
  * time it is shown and keeps its items while the page is open; the page
  * asks for the next one as its scroll nears the end.
  */
-import type { JsonObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
+import type { SharedMediaPage } from '../../models/media_records';
 import type { MediaResolver } from '../data/tamsel_models';
 import {
   anyMore,
@@ -20,11 +20,8 @@ import {
 
 /** What the tabs need of the chat's data adapter. */
 export interface SharedMediaSource {
-  mediaHistory(
-    peer: string,
-    type: string,
-    beforeSeq: number,
-  ): Promise<{ hasMore: boolean; items: JsonObject[]; failed?: boolean }>;
+  /** `failed` tells a failed load from an empty page. */
+  mediaHistory(peer: string, type: string, beforeSeq: number): Promise<SharedMediaPage & { failed?: boolean }>;
   mediaThumbResolver(fileId: string, thumbUrl: string, url: string): MediaResolver | null;
   mediaFileResolver(fileId: string, url: string, ext: string): MediaResolver | null;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SharedMediaItem } from '../../models/media_records';
 import {
   EMPTY_TAB,
   fileBadgeColour,
@@ -12,22 +13,43 @@ import {
   sharedItemOf,
 } from './shared_media_items';
 
-const it_ = (id: number, seq: number, type = 'photo') => ({ id, seq, type, media: { file_id: 'f' + id } });
+const it_ = (id: number, seq: number, type = 'photo') =>
+  SharedMediaItem.fromJson({ id, seq, type, media: { file_id: 'f' + id } });
 
 describe('shared media of a dialog', () => {
-  it('reads every field tolerantly', () => {
-    expect(sharedItemOf({ id: 3.7, seq: '9', media: 'x' })).toMatchObject({
+  it('gives a missing field its empty value', () => {
+    expect(sharedItemOf(SharedMediaItem.fromJson({ id: 3.7, size: -4 }))).toMatchObject({
       id: 3,
       seq: 0,
+      dateMs: 0,
       fileId: '',
       size: 0,
+      durationMs: 0,
       entities: null,
     });
-    expect(sharedItemOf({ id: 1, seq: 2, sender_id: 5, media: { file_name: 'a.pdf', size: 10 } })).toMatchObject({
+    const json = {
+      id: 1,
+      seq: 2,
+      sender_id: 5,
+      entities: [{ type: 'url' }, 'x'],
+      media: { file_name: 'a.pdf', size: 10 },
+    };
+    expect(sharedItemOf(SharedMediaItem.fromJson(json))).toMatchObject({
       senderId: 5,
       fileName: 'a.pdf',
       size: 10,
+      entities: [{ type: 'url' }],
     });
+  });
+
+  it.each([
+    [{ seq: '9' }, 'SharedMediaItem.seq'],
+    [{ media: 'x' }, 'SharedMediaItem.media'],
+    [{ media: { url: 5 } }, 'SharedMediaItem.media.url'],
+    [{ entities: {} }, 'SharedMediaItem.entities'],
+    [[], 'SharedMediaItem'],
+  ])('an item %j of the wrong type fails naming %s', (json, path) => {
+    expect(() => SharedMediaItem.fromJson(json)).toThrow(expect.objectContaining({ name: 'JsonTypeError', path }));
   });
 
   it('merges pages: ids once, seq descending, cursors per type, more only where has_more', () => {

@@ -1,9 +1,10 @@
 /**
  * The shared items of a dialog as the profile's media tabs show them: one
- * tolerant record per server item, the tab table, and the merge of a page
+ * item per decoded server item, the tab table, and the merge of a page
  * into what a tab already holds.
  */
-import type { JsonObject } from '../../core/utils/json';
+import { isObject } from '../../core/utils/json';
+import type { SharedMediaItem } from '../../models/media_records';
 
 export type SharedTab = 'media' | 'files' | 'links' | 'music' | 'voice';
 
@@ -39,28 +40,23 @@ export interface SharedItem {
   readonly durationMs: number;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Every field has a default: a missing or mistyped one reads as its empty value. */
-export function sharedItemOf(json: JsonObject): SharedItem {
-  const media = isObject(json.media) ? json.media : {};
+/** A missing id, date, size or length reads as 0. */
+export function sharedItemOf(r: SharedMediaItem): SharedItem {
   return {
-    id: num(json.id),
-    seq: num(json.seq),
-    senderId: typeof json.sender_id === 'number' && Number.isFinite(json.sender_id) ? json.sender_id : null,
-    type: text(json.type),
-    dateMs: num(json.date),
-    text: text(json.text),
-    entities: Array.isArray(json.entities) ? json.entities : null,
-    fileId: text(media.file_id),
-    url: text(media.url),
-    thumbUrl: text(media.thumb_url),
-    fileName: text(media.file_name),
-    mime: text(media.mime),
-    size: Math.max(0, num(media.size)),
-    durationMs: Math.max(0, num(media.duration_ms)),
+    id: r.id ?? 0,
+    seq: r.seq,
+    senderId: r.senderId,
+    type: r.type,
+    dateMs: r.date ?? 0,
+    text: r.text,
+    entities: r.entities,
+    fileId: r.fileId,
+    url: r.url,
+    thumbUrl: r.thumbUrl,
+    fileName: r.fileName,
+    mime: r.mime,
+    size: Math.max(0, r.size ?? 0),
+    durationMs: Math.max(0, r.durationMs ?? 0),
   };
 }
 
@@ -148,7 +144,7 @@ export const anyMore = (d: TabData): boolean => Object.values(d.hasMore).some((v
 export interface TypePage {
   readonly type: string;
   readonly hasMore: boolean;
-  readonly items: readonly JsonObject[];
+  readonly items: readonly SharedMediaItem[];
   readonly failed?: boolean;
 }
 

@@ -43,7 +43,7 @@ import {
 import { ProfileHeader, type ProfileAction } from './profile_header';
 import { openCommonGroups, TEXT_COMMON_GROUPS } from './common_groups_screen';
 import { useLoaded } from '../../core/utils/use_loaded';
-import type { JsonObject } from '../../core/utils/json';
+import type { CommonGroup } from '../../models/user_records';
 import { NvText } from '../core/nv_text';
 import { headerHeights } from './profile_header_layout';
 import { localMediaOf, ProfileCard, ProfileInfoRow, ProfileLocalMedia } from './profile_local_media';
@@ -141,7 +141,7 @@ export interface TamselProfileProps {
   readonly profileCache?: ProfileCachePort | null;
   readonly mediaToken?: (() => Promise<string | null>) | null;
   /** The groups and channels shared with the peer, and how a row opens its chat. */
-  readonly loadCommonGroups?: (() => Promise<JsonObject[]>) | null;
+  readonly loadCommonGroups?: (() => Promise<CommonGroup[]>) | null;
   readonly openChat?: ((peer: string, title: string) => void) | null;
   /** The notification sheet behind "Звук"; without it the button flips the mute. */
   readonly notify?: {

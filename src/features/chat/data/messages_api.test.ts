@@ -57,24 +57,28 @@ describe('MessagesApi answers', () => {
   });
 
   it.each([
-    [
-      { items: [MESSAGE], has_more: true },
-      { hasMore: true, items: [MESSAGE] },
-    ],
-    [{ items: [MESSAGE] }, { hasMore: false, items: [MESSAGE] }],
-    [{ has_more: 'yes' }, { hasMore: false, items: [] }],
-  ])('a media page %j reads as %j', async (answer, page) => {
-    expect(await client(answer).messages.mediaPage('g_3', { beforeSeq: 0, type: '', limit: '120' })).toEqual(page);
+    [{ items: [MESSAGE], has_more: true }, true, [9]],
+    [{ items: [MESSAGE] }, false, [9]],
+    [{ has_more: 'yes' }, false, []],
+  ])('a media page %j reads as has_more %j and the seqs %j', async (answer, hasMore, seqs) => {
+    const page = await client(answer).messages.mediaPage('g_3', { beforeSeq: 0, type: '', limit: '120' });
+    expect(page.hasMore).toBe(hasMore);
+    expect(page.items.map((i) => i.seq)).toEqual(seqs);
   });
 
-  it.each([[{ items: 'x' }], [{ items: [MESSAGE, 7] }], ['x']])(
-    'a media page %j fails naming where',
-    async (answer) => {
-      await expect(
-        client(answer).messages.mediaPage('g_3', { beforeSeq: 0, type: '', limit: '120' }),
-      ).rejects.toBeInstanceOf(JsonTypeError);
-    },
-  );
+  it.each([
+    [{ items: 'x' }, 'media_history.items'],
+    [{ items: [MESSAGE, 7] }, 'media_history.items[1]'],
+    [{ items: [MESSAGE, { seq: '9' }] }, 'media_history.items[1].seq'],
+    [{ items: [{ seq: 1, media: { size: '2' } }] }, 'media_history.items[0].media.size'],
+    ['x', 'media_history'],
+  ])('a media page %j fails naming %s', async (answer, path) => {
+    const failure: unknown = await client(answer)
+      .messages.mediaPage('g_3', { beforeSeq: 0, type: '', limit: '120' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(JsonTypeError);
+    expect(failure).toMatchObject({ path });
+  });
 
   it.each([
     [{ results: [MESSAGE, 3, null] }, [MESSAGE]],

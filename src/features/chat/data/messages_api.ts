@@ -12,6 +12,7 @@ import type { CancelToken } from '../../../core/network/cancel_token';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { assertPeerKey } from '../../../core/utils/peer_key';
+import { SharedMediaItem, type SharedMediaPage } from '../../../models/media_records';
 import type { JsonObject } from '../../../models/models';
 import { listAt } from '../../chats/data/json_answer';
 import { idSegment } from '../../chats/data/path_segment';
@@ -63,10 +64,7 @@ export interface MediaPageQuery {
 }
 
 /** One page of a chat's shared media, newest first. */
-export interface MediaPage {
-  readonly hasMore: boolean;
-  readonly items: JsonObject[];
-}
+export type MediaPage = SharedMediaPage;
 
 export interface MessageSearchOptions {
   /** Only this chat's messages; absent or null searches every chat. */
@@ -148,7 +146,8 @@ export class MessagesApi {
   /**
    * GET "/messages/<peer>/media": one page of shared media, newest first. An
    * answer that is not an object, or whose "items" is not a list of objects,
-   * fails with a JsonTypeError; a missing list is empty.
+   * or an item with a key of another type, fails with a JsonTypeError; a
+   * missing list is empty.
    */
   async mediaPage(peer: string, q: MediaPageQuery): Promise<MediaPage> {
     const path = messagesPath(peer) + '/media';
@@ -157,7 +156,10 @@ export class MessagesApi {
     if (q.beforeSeq > 0) query.before_seq = idSegment(Math.trunc(q.beforeSeq), 'seq');
     query.limit = q.limit;
     const answer = await this.api.get(path, { query });
-    return { hasMore: isObject(answer) && answer.has_more === true, items: listAt(answer, 'items', 'media_history') };
+    const items = listAt(answer, 'items', 'media_history').map((o, i) =>
+      SharedMediaItem.fromJson(o, `media_history.items[${i}]`),
+    );
+    return { hasMore: isObject(answer) && answer.has_more === true, items };
   }
 
   /** GET "/messages/search": the "results". */

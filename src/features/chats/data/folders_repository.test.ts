@@ -127,6 +127,13 @@ describe('answers', () => {
       answer: { folders: [1] },
     },
     {
+      name: 'a listed invite whose slug is not text',
+      run: (r: FoldersRepository) => r.listFolderInvites(4),
+      method: 'GET' as const,
+      path: '/folders/4/invites',
+      answer: { invites: [{ slug: 'a' }, { slug: 5 }] },
+    },
+    {
       name: 'an invite answer that is not an object',
       run: (r: FoldersRepository) => r.resolveFolderInvite('x'),
       method: 'GET' as const,

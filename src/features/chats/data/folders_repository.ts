@@ -1,13 +1,14 @@
 /**
  * Chat folders and folder invite links, straight over REST: nothing is kept
- * locally. Folders, rules and invites are the server's JSON objects, handed
- * to the folder screens as copies; the editors build the rules and this
- * class passes them on unchanged.
+ * locally. Folders and rules are the server's JSON objects, handed to the
+ * folder screens as copies; the editors build the rules and this class
+ * passes them on unchanged. Invites are decoded into records here.
  *
  * Folder ids go into paths as decimal integers and invite slugs (which
  * arrive in links the user opens) as one encoded segment.
  */
 import type { ApiClient } from '../../../core/network/api_client';
+import { FolderInvite, FolderInvitePreview } from '../../../models/folder_records';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { answerObject, listAt } from './json_answer';
 import { isObject } from '../../../core/utils/json';
@@ -69,13 +70,14 @@ export class FoldersRepository {
   }
 
   /** A new invite link sharing the given chats of the folder; answers the invite. */
-  async createFolderInvite(folderId: number, peers: readonly string[]): Promise<JsonObject> {
+  async createFolderInvite(folderId: number, peers: readonly string[]): Promise<FolderInvite> {
     const answer = await this.api.post(folderPath(folderId) + '/invites', { body: { peers: [...peers] } });
-    return answerObject(answer, 'folder_invite');
+    return FolderInvite.fromJson(answer, 'folder_invite');
   }
 
-  async listFolderInvites(folderId: number): Promise<JsonObject[]> {
-    return listAt(await this.api.get(folderPath(folderId) + '/invites'), 'invites', 'folder_invites');
+  async listFolderInvites(folderId: number): Promise<FolderInvite[]> {
+    const list = listAt(await this.api.get(folderPath(folderId) + '/invites'), 'invites', 'folder_invites');
+    return list.map((o, i) => FolderInvite.fromJson(o, `folder_invites.invites[${i}]`));
   }
 
   async deleteFolderInvite(slug: string): Promise<void> {
@@ -83,8 +85,8 @@ export class FoldersRepository {
   }
 
   /** What an invite would add, shown before the user accepts it. */
-  async resolveFolderInvite(slug: string): Promise<JsonObject> {
-    return answerObject(await this.api.get(invitePath(slug)), 'folder_invite');
+  async resolveFolderInvite(slug: string): Promise<FolderInvitePreview> {
+    return FolderInvitePreview.fromJson(await this.api.get(invitePath(slug)), 'folder_invite');
   }
 
   /** Adds the invite's folder and chats; the request carries no body. */

@@ -138,11 +138,11 @@ describe('folders against the local backend', () => {
 
     const invite = await owner.folders.createFolderInvite(work, [peer]);
     expect(invite).toMatchObject({ title: 'Work', peers: [peer] });
-    const slug = invite.slug as string;
+    const slug = invite.slug;
     expect((await owner.folders.listFolderInvites(work)).map((i) => i.slug)).toEqual([slug]);
 
     const guest = await device(2);
-    expect(await guest.folders.resolveFolderInvite(slug)).toMatchObject({ peers: [{ peer, already_member: false }] });
+    expect(await guest.folders.resolveFolderInvite(slug)).toMatchObject({ peers: [{ peer, alreadyMember: false }] });
     const imported = await guest.folders.importFolderInvite(slug);
     expect(imported).toMatchObject({ joined: [peer] });
     expect((await guest.folders.list()).map((f) => f.name)).toEqual(['Work']);

@@ -23,6 +23,7 @@ import type { AppDatabase } from '../../../core/db/app_database';
 import type { ApiClient } from '../../../core/network/api_client';
 import { debugPrint } from '../../../core/utils/debug_print';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
+import type { SharedMediaItem, SharedMediaPage } from '../../../models/media_records';
 import {
   AdminLogItem,
   boostStatusOf,
@@ -397,7 +398,7 @@ export class GroupsRepository {
   // ---- messages, channels and communities ----
 
   /** One page of shared media, newest first; `beforeSeq` 0 and `type` "" leave those filters out. */
-  async mediaHistory(peer: string, beforeSeq: number, type: string): Promise<JsonObject[]> {
+  async mediaHistory(peer: string, beforeSeq: number, type: string): Promise<readonly SharedMediaItem[]> {
     return (await this.mediaPage(peer, beforeSeq, type)).items;
   }
 
@@ -407,7 +408,7 @@ export class GroupsRepository {
     beforeSeq: number,
     type: string,
     limit = MEDIA_HISTORY_LIMIT,
-  ): Promise<{ hasMore: boolean; items: JsonObject[] }> {
+  ): Promise<SharedMediaPage> {
     return this.messages.mediaPage(peer, { beforeSeq, type, limit });
   }
 

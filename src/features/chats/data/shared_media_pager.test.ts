@@ -3,11 +3,12 @@
 // that succeeded, the tab ordered by seq across its kinds, and the
 // process-wide cache a reopened page starts from.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../models/models';
+import { SharedMediaItem } from '../../../models/media_records';
 import { clearSharedMediaCache, MEDIA_PAGE_SIZE, SharedMediaPager, type MediaPageFetch } from './shared_media_pager';
 
 /** Items of one kind with these seqs. */
-const items = (kind: string, seqs: number[]): JsonObject[] => seqs.map((seq) => ({ seq, type: kind }));
+const items = (kind: string, seqs: number[]): SharedMediaItem[] =>
+  seqs.map((seq) => SharedMediaItem.fromJson({ seq, type: kind }));
 const run = (from: number, n: number, step = 2): number[] => Array.from({ length: n }, (_, i) => from - i * step);
 
 interface Asked {
@@ -16,7 +17,7 @@ interface Asked {
   limit: number;
 }
 
-function pager(answer: (a: Asked) => JsonObject[] | Promise<JsonObject[]>, peer = 'g_5') {
+function pager(answer: (a: Asked) => SharedMediaItem[] | Promise<SharedMediaItem[]>, peer = 'g_5') {
   const asked: Asked[] = [];
   const fetch: MediaPageFetch = async (before, kind, limit) => {
     const a = { before, kind, limit };
@@ -105,7 +106,7 @@ describe('order and cache', () => {
   it('fills a reopened page from the last lists, and a closed page writes nothing', async () => {
     const first = pager(({ kind }) => items(kind, [7, 6]));
     await first.p.load(3);
-    const again = pager(() => new Promise<JsonObject[]>(() => {}));
+    const again = pager(() => new Promise<SharedMediaItem[]>(() => {}));
     expect(again.seqs(3)).toEqual([7, 6]);
     const closing = pager(({ kind }) => items(kind, [99]), 'g_6');
     const load = closing.p.load(4);

@@ -15,7 +15,7 @@
  * - The last list of every tab stays in a process-wide cache (peer + "#" +
  *   tab), so a page opened again shows it at once.
  */
-import type { JsonObject } from '../../../models/models';
+import type { SharedMediaItem } from '../../../models/media_records';
 import { failureText } from './group_info_store';
 
 export const MEDIA_TAB_KINDS: readonly (readonly string[])[] = [
@@ -30,34 +30,29 @@ export const MEDIA_TAB_KINDS: readonly (readonly string[])[] = [
 export const MEDIA_PAGE_SIZE = 60;
 
 /** One kind's page: before-seq 0 asks for the newest. */
-export type MediaPageFetch = (beforeSeq: number, kind: string, limit: number) => Promise<JsonObject[]>;
+export type MediaPageFetch = (beforeSeq: number, kind: string, limit: number) => Promise<readonly SharedMediaItem[]>;
 
 export interface SharedMediaState {
   /** Tab → its items; a tab without an entry has not loaded yet. */
-  readonly items: ReadonlyMap<number, readonly JsonObject[]>;
+  readonly items: ReadonlyMap<number, readonly SharedMediaItem[]>;
   /** The text of the last failed load, for every tab; null after a success. */
   readonly error: string | null;
   readonly loading: ReadonlySet<number>;
 }
 
-const memCache = new Map<string, JsonObject[]>();
+const memCache = new Map<string, SharedMediaItem[]>();
 
 /** Forgets every cached list (the account's data goes on sign-out). */
 export function clearSharedMediaCache(): void {
   memCache.clear();
 }
 
-export function seqOf(item: JsonObject): number {
-  const v = item.seq;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 /** Newest first; one item per message. */
-function ordered(items: readonly JsonObject[]): JsonObject[] {
+function ordered(items: readonly SharedMediaItem[]): SharedMediaItem[] {
   const seen = new Set<number>();
-  const out: JsonObject[] = [];
-  for (const item of [...items].sort((a, b) => seqOf(b) - seqOf(a))) {
-    const seq = seqOf(item);
+  const out: SharedMediaItem[] = [];
+  for (const item of [...items].sort((a, b) => b.seq - a.seq)) {
+    const seq = item.seq;
     if (seq !== 0 && seen.has(seq)) continue;
     seen.add(seq);
     out.push(item);
@@ -76,7 +71,7 @@ export class SharedMediaPager {
     private readonly fetchPage: MediaPageFetch,
     private readonly onChange: (state: SharedMediaState) => void,
   ) {
-    const items = new Map<number, JsonObject[]>();
+    const items = new Map<number, SharedMediaItem[]>();
     MEDIA_TAB_KINDS.forEach((_, tab) => {
       const cached = memCache.get(this.cacheKey(tab));
       if (cached) items.set(tab, cached);
@@ -119,7 +114,7 @@ export class SharedMediaPager {
       if (this.closed) return;
       pages.forEach((page, i) => {
         const kind = kinds[i];
-        if (page.length >= MEDIA_PAGE_SIZE) cursors.set(kind, Math.min(...page.map(seqOf)));
+        if (page.length >= MEDIA_PAGE_SIZE) cursors.set(kind, Math.min(...page.map((item) => item.seq)));
         else exhausted.add(kind);
       });
       this.cursors.set(tab, cursors);

@@ -36,6 +36,23 @@ describe('users', () => {
     expect(await users(api).photoUrls(4)).toEqual(urls);
   });
 
+  it.each([
+    [
+      'groups in order, elements that are not objects left out',
+      { groups: [{ peer: 'g_1' }, 3, { peer: 'c_2' }] },
+      ['g_1', 'c_2'],
+    ],
+    ['no list', { groups: 'x' }, []],
+  ])('common groups: %s', async (_name, answer, peers) => {
+    const api = new RecordingApi().on('GET', '/users/4/common-groups', answer);
+    expect((await users(api).commonGroups(4)).map((g) => g.peer)).toEqual(peers);
+  });
+
+  it('common groups fail on a group with a key of another type, naming it', async () => {
+    const api = new RecordingApi().on('GET', '/users/4/common-groups', { groups: [{ peer: 'g_1' }, { title: 5 }] });
+    await expect(users(api).commonGroups(4)).rejects.toMatchObject({ path: 'common_groups[1].title' });
+  });
+
   it('reads a profile from its "user" member, or the answer itself, and copies it', async () => {
     const answer = { user: { id: 4, first_name: 'B' } };
     const api = new RecordingApi().on('GET', '/users/4', answer).on('GET', '/users/5', { id: 5 });

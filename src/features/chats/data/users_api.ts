@@ -12,7 +12,7 @@ import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
-import { objectList } from './json_answer';
+import { CommonGroup } from '../../../models/user_records';
 import { idSegment, textSegment } from './path_segment';
 
 /** The user name names nobody (or the answer names no user). */
@@ -83,11 +83,15 @@ export class UsersApi {
     return out;
   }
 
-  /** The groups the signed-in user shares with this user; elements that are not objects are left out. */
-  async commonGroups(userId: number): Promise<JsonObject[]> {
+  /**
+   * The groups the signed-in user shares with this user; elements that are
+   * not objects are left out, a group with a key of another type fails.
+   */
+  async commonGroups(userId: number): Promise<CommonGroup[]> {
     const answer = await this.api.get(userPath(userId, '/common-groups'));
     const groups = isObject(answer) ? answer.groups : undefined;
-    return Array.isArray(groups) ? objectList(groups.filter(isObject), 'common_groups') : [];
+    if (!Array.isArray(groups)) return [];
+    return groups.flatMap((g, i) => (isObject(g) ? [CommonGroup.fromJson(g, `common_groups[${i}]`)] : []));
   }
 }
 

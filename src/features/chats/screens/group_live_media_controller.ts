@@ -4,7 +4,7 @@
  * the voice and music rows as tracks of the voice player.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { SharedMediaItem } from '../../../models/media_records';
 import type { VoiceTrack } from '../../chat/data/voice_player';
 import { SharedMediaPager, type MediaPageFetch, type SharedMediaState } from '../data/shared_media_pager';
 
@@ -15,28 +15,21 @@ export interface GroupMediaState {
 
 export const MEDIA_TAB_LABELS: readonly string[] = ['Медиа', 'Файлы', 'Голосовые', 'Ссылки', 'Музыка'];
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 function extOf(name: string): string | null {
   const m = /\.([A-Za-z0-9]{1,5})$/.exec(name);
   return m ? m[1].toLowerCase() : null;
 }
 
 /** A voice or music item as a track of the voice player. */
-export function trackOf(item: JsonObject, music: boolean): VoiceTrack {
-  const media = typeof item.media === 'object' && item.media !== null ? (item.media as JsonObject) : {};
-  const seq = typeof item.seq === 'number' ? item.seq : 0;
-  const duration = media.duration_ms;
+export function trackOf(item: SharedMediaItem, music: boolean): VoiceTrack {
   return {
-    id: (music ? 'sharedmusic_' : 'sharedvoice_') + seq,
-    fileId: text(media.file_id),
-    url: text(media.url),
+    id: (music ? 'sharedmusic_' : 'sharedvoice_') + item.seq,
+    fileId: item.fileId,
+    url: item.url,
     localPath: null,
-    durationMs: typeof duration === 'number' && Number.isFinite(duration) ? duration : null,
+    durationMs: item.durationMs,
     kind: 'voice',
-    ext: extOf(text(media.file_name)),
+    ext: extOf(item.fileName),
   };
 }
 

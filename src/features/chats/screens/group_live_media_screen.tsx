@@ -15,7 +15,7 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { mediaViewerPort } from '../../../core/utils/media_viewer_port';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
-import type { JsonObject } from '../../../models/models';
+import type { SharedMediaItem } from '../../../models/media_records';
 import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { voicePlayerProvider } from '../../chat/data/voice_player_provider';
@@ -26,10 +26,6 @@ import { GroupLiveMediaController, MEDIA_TAB_LABELS, trackOf } from './group_liv
 import s from './group_live_media_screen.module.css';
 
 const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
-
-const mediaOf = (item: JsonObject): JsonObject =>
-  typeof item.media === 'object' && item.media !== null ? (item.media as JsonObject) : {};
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The medium variant the server scales for viewing; "" for an address that does not parse. */
 function mediumOf(url: string): string {
@@ -50,12 +46,11 @@ function openVideo(url: string): void {
   void mediaViewerPort.get().openVideo(url);
 }
 
-function Thumb({ item }: { item: JsonObject }) {
+function Thumb({ item }: { item: SharedMediaItem }) {
   const token = useAtomValue(tokenValue);
-  const media = mediaOf(item);
-  const thumb = text(media.thumb_url) || (item.type === 'photo' ? text(media.url) : '');
+  const thumb = item.thumbUrl || (item.type === 'photo' ? item.url : '');
   const img = useMediaImage(thumb === '' ? null : NetEndpoints.instance.media(thumb), token);
-  const url = text(media.url);
+  const url = item.url;
   return (
     <button
       type="button"
@@ -80,16 +75,13 @@ function PlayRow({
   playing,
   onTap,
 }: {
-  item: JsonObject;
+  item: SharedMediaItem;
   music: boolean;
   playing: boolean;
   onTap: () => void;
 }) {
   const c = useZarnColors();
-  const media = mediaOf(item);
-  const title = music
-    ? text(media.file_name) || 'Аудио'
-    : 'Голосовое сообщение · ' + mediaDurationLabel(media.duration_ms);
+  const title = music ? item.fileName || 'Аудио' : 'Голосовое сообщение · ' + mediaDurationLabel(item.durationMs);
   return (
     <button type="button" data-nv-row="" className={`nv-reset nv-tap ${s.row}`} onClick={onTap} data-media-row="">
       <span className={music ? `${s.badge} ${s.badgeMusic}` : s.badge}>
@@ -110,8 +102,7 @@ export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose:
   const [ctl, st] = useScreenController(
     () =>
       new GroupLiveMediaController(peer, async (before, kind, limit) => {
-        const page = await store.get(groupsRepoProvider).mediaPage(peer, before, kind, String(limit));
-        return page.items;
+        return (await store.get(groupsRepoProvider).mediaPage(peer, before, kind, String(limit))).items;
       }),
     [peer, store],
   );
@@ -123,7 +114,7 @@ export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose:
     const el = e.currentTarget;
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 400) ctl.nearEnd();
   };
-  const play = (item: JsonObject, tab: number) => {
+  const play = (item: SharedMediaItem, tab: number) => {
     player.queue = ctl.queueOf(tab);
     void player.toggle(trackOf(item, tab === 4));
   };
@@ -150,10 +141,9 @@ export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose:
       <div className={s.list} onScroll={onScroll}>
         {items.map((item, i) => {
           const key = `${String(item.seq)}:${i}`;
-          const media = mediaOf(item);
           if (st.tab === 1) {
-            const url = text(media.url);
-            const image = text(media.mime).startsWith('image/') && url !== '';
+            const url = item.url;
+            const image = item.mime.startsWith('image/') && url !== '';
             return (
               <button
                 key={key}
@@ -165,8 +155,8 @@ export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose:
               >
                 <NvGlyph name="document" size={28} color={c.primary} />
                 <span className={s.texts}>
-                  <span className={s.rowTitle}>{text(media.file_name) || 'Файл'}</span>
-                  <span className={s.rowSub}>{mediaSizeLabel(media.size)}</span>
+                  <span className={s.rowTitle}>{item.fileName || 'Файл'}</span>
+                  <span className={s.rowSub}>{mediaSizeLabel(item.size)}</span>
                 </span>
               </button>
             );
@@ -177,8 +167,8 @@ export function GroupLiveMediaScreen({ peer, onClose }: { peer: string; onClose:
                 <NvGlyph name="link" size={24} color={c.primary} />
                 <span className={s.texts}>
                   <RichText
-                    text={text(item.text)}
-                    entities={Array.isArray(item.entities) ? (item.entities as JsonObject[]) : null}
+                    text={item.text}
+                    entities={item.entities}
                     baseStyle={{ fontSize: 15 }}
                     linkColor={c.primary}
                   />
