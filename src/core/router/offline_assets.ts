@@ -27,8 +27,8 @@ export type PrefetchOutcome = 'done' | 'stopped' | 'failed';
 
 export interface PrefetchDeps {
   readonly fetch: FetchAssets;
-  /** The list's address. */
-  readonly listUrl: string;
+  /** The app's base address ("/"): the list is read from under it, and names files under its assets/. */
+  readonly base: string;
   /** Aborted: nothing more starts and the fetches under way are dropped. */
   readonly signal: AbortSignal;
   readonly inFlight?: number;
@@ -53,8 +53,8 @@ export function assetListOf(text: string, base: string): string[] | null {
  * at a time. Stops at the first failure (offline, a newer build whose files
  * are gone): what failed would fail again, and the pages' own loads say so.
  */
-export async function prefetchAssets(deps: PrefetchDeps, base = '/'): Promise<PrefetchOutcome> {
-  const { signal } = deps;
+export async function prefetchAssets(deps: PrefetchDeps): Promise<PrefetchOutcome> {
+  const { signal, base } = deps;
   const stopped = () => signal.aborted;
   let failed = false;
   const get = async (url: string, init: RequestInit) => {
@@ -65,7 +65,7 @@ export async function prefetchAssets(deps: PrefetchDeps, base = '/'): Promise<Pr
   let list: string[] | null;
   try {
     // The list is not a hashed file: asked again each time, as it changes with each build.
-    list = assetListOf(await (await get(deps.listUrl, { cache: 'no-cache' })).text(), base);
+    list = assetListOf(await (await get(base + OFFLINE_ASSET_LIST, { cache: 'no-cache' })).text(), base);
   } catch {
     return stopped() ? 'stopped' : 'failed';
   }
@@ -123,10 +123,7 @@ export function startOfflineAssets(env: OfflineAssetsEnv): () => void {
   });
   cancelIdle = env.afterFrameIdle(() => {
     if (!signedIn()) return stop();
-    void prefetchAssets(
-      { fetch: env.fetch, listUrl: env.base + OFFLINE_ASSET_LIST, signal: abort.signal },
-      env.base,
-    ).then((outcome) => {
+    void prefetchAssets({ fetch: env.fetch, base: env.base, signal: abort.signal }).then((outcome) => {
       offSession();
       if (outcome === 'done') env.ready();
     });
