@@ -1,7 +1,7 @@
 /**
  * Pages that work offline once someone is signed in: after the first page
  * is drawn and the page is idle, the build's list of its script and style
- * files (asset-list.json, written by scripts/offline_asset_list.ts) is read
+ * files (asset-list.json, written by `offlineAssetList` in vite.config.ts) is read
  * and each file fetched, a few at a time and at low priority, into the
  * browser's HTTP cache, not run. The files carry their content hash and are
  * served with a year's cache, so a page's `import()` offline later is
