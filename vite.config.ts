@@ -1,10 +1,10 @@
 import { createReadStream, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { dirname, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -261,6 +261,104 @@ function precompressedAssets(): Plugin {
 
 const gzipped = promisify(gzip);
 
+/**
+ * The build's list of the script and style files the app's pages load:
+ * the page's entry and every chunk it reaches, on demand too, their style
+ * sheets, and the workers' scripts they start. Written into the build as
+ * OFFLINE_ASSET_LIST; once someone is signed in, the app fetches each into
+ * the browser's HTTP cache in idle time (src/core/router/offline_assets.ts),
+ * so the pages opened later load offline too. WebAssembly and the
+ * on-device models are not in it (the store's module loads at every
+ * signed-in start; the models are not the build's), nor the chunks of
+ * modules too heavy to fetch ahead for nothing (`leftOut`).
+ * The list lies at the build's root, not under assets/, whose files are
+ * cached for a year: it changes with each build.
+ */
+export const OFFLINE_ASSET_LIST = 'asset-list.json';
+
+export interface OfflineAssetListOptions {
+  /** The HTML page whose entry the walk starts from, from the project's root. */
+  readonly page: string;
+  /** A chunk holding a module that matches one of these is left out, with what only it loads. */
+  readonly leftOut: readonly RegExp[];
+}
+
+const LISTED = /\.(js|css)$/;
+
+/**
+ * The list's entries, as addresses under `base`, sorted: the chunks reached
+ * from the entry of `page` (a full path here), their style sheets, and the
+ * script and style files these name (a worker's script, a sheet loaded on
+ * its own), and what those name in turn.
+ */
+export function offlineAssets(bundle: Rolldown.OutputBundle, base: string, options: OfflineAssetListOptions): string[] {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  const files = new Map<string, string>();
+  for (const file of Object.values(bundle)) {
+    if (file.type === 'chunk') chunks.set(file.fileName, file);
+    else if (LISTED.test(file.fileName)) files.set(file.fileName, String(file.source));
+  }
+  const page = options.page.replace(/\\/g, '/');
+  const entry = [...chunks.values()].find((c) => c.isEntry && (c.facadeModuleId ?? '').replace(/\\/g, '/') === page);
+  if (!entry) return [];
+  const skipped = (c: Rolldown.OutputChunk) => c.moduleIds.some((id) => options.leftOut.some((re) => re.test(id)));
+  const listed = new Set<string>();
+  const texts: string[] = [];
+  const stack = [entry.fileName];
+  while (stack.length > 0) {
+    const name = stack.pop()!;
+    const chunk = chunks.get(name);
+    if (listed.has(name) || !chunk || skipped(chunk)) continue;
+    listed.add(name);
+    texts.push(chunk.code);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) listed.add(css);
+    stack.push(...chunk.imports, ...chunk.dynamicImports);
+  }
+  // Files no chunk imports: a worker's script (and its own chunks), a sheet
+  // loaded on its own (`import('x.css')`). What loads them names them; the
+  // names carry a content hash, so the bare name is enough.
+  for (let more = true; more;) {
+    more = false;
+    for (const [name, source] of files) {
+      if (listed.has(name) || !texts.some((t) => t.includes(basename(name)))) continue;
+      listed.add(name);
+      texts.push(source);
+      more = true;
+    }
+  }
+  const root = base.endsWith('/') ? base : base + '/';
+  return [...listed].sort().map((f) => root + f);
+}
+
+export function offlineAssetList(options: OfflineAssetListOptions): Plugin {
+  let base = '/';
+  let page = options.page;
+  let outDir = 'dist';
+  return {
+    name: 'nuvark-offline-asset-list',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+      outDir = resolve(config.root, config.build.outDir);
+      page = resolve(config.root, options.page);
+    },
+    // Once the files are final: the preload lists in the chunks are filled in last.
+    async writeBundle(output, bundle) {
+      const list = offlineAssets(bundle, base, { ...options, page });
+      // A moved page must not quietly leave signed-in users without their pages offline.
+      if (list.length === 0) this.error(`no entry chunk for ${page} to list the offline assets from`);
+      await writeFile(join(output.dir ?? outDir, OFFLINE_ASSET_LIST), JSON.stringify(list));
+    },
+  };
+}
+
+/**
+ * Left out of the list a signed-in start fetches ahead for offline use: the
+ * face detector's library (~400 KB gzip, more than a fifth of the rest),
+ * of no use without its model files, which are not fetched ahead either.
+ */
+const NOT_FETCHED_AHEAD = [/[\\/]node_modules[\\/]@vladmandic[\\/]human[\\/]/];
+
 const chunks = signedInChunks();
 
 /**
@@ -328,7 +426,14 @@ function buildStamp(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), chunks.plugin, firstRender.plugin, precompressedAssets(), buildStamp()],
+  plugins: [
+    react(),
+    chunks.plugin,
+    firstRender.plugin,
+    precompressedAssets(),
+    offlineAssetList({ page: 'index.html', leftOut: NOT_FETCHED_AHEAD }),
+    buildStamp(),
+  ],
   resolve: { alias: command === 'build' ? REACT_ROUTER_PRODUCTION : [] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -28,7 +28,7 @@ describe('pages whose code does not come', () => {
   let j: Journey;
   let page: Page;
   let errors: string[];
-  /** Script chunks this page has fetched so far. */
+  /** Script chunks this page has loaded so far (not those only fetched ahead into the cache). */
   const fetched = new Set<string>();
   const peerOf = (title: string) => j.backend.state.groups.all().find((g) => g.title === title)!.peer;
 
@@ -44,7 +44,8 @@ describe('pages whose code does not come', () => {
     j = await startJourney(SEED);
     ({ page, errors } = await j.openApp(PHONE));
     page.on('response', (r) => {
-      if (/\/assets\/[^/]+\.js$/.test(new URL(r.url()).pathname) && r.ok()) fetched.add(r.url());
+      const ahead = r.request().resourceType() === 'fetch';
+      if (!ahead && /\/assets\/[^/]+\.js$/.test(new URL(r.url()).pathname) && r.ok()) fetched.add(r.url());
     });
   }, 180_000);
   afterAll(() => j?.close());
