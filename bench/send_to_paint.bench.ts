@@ -73,8 +73,9 @@ const PROBE = `(() => {
     w.__frameAt = undefined;
     w.__domAt = undefined;
     w.__awaited = text;
+    const find = () => [...document.querySelectorAll('[data-rich-text], [data-relay-text]')].find((n) => n.textContent === text);
     const check = () => {
-      const hit = [...document.querySelectorAll('[data-rich-text], [data-relay-text]')].find((n) => n.textContent === text);
+      let hit = find();
       if (!hit) return false;
       obs.disconnect();
       w.__domAt = now();
@@ -85,8 +86,14 @@ const PROBE = `(() => {
         return o > 0;
       };
       const frame = () => {
-        if (hit.isConnected && visible()) setTimeout(() => { w.__paintedAt = now(); }, 0);
-        else requestAnimationFrame(frame);
+        // A row drawn anew holds the text in another element.
+        if (!hit.isConnected) hit = find() ?? hit;
+        if (!hit.isConnected || !visible()) return requestAnimationFrame(frame);
+        setTimeout(() => {
+          w.__paintedAt = now();
+          // The row as drawn then, its arrival animation's wrapper still on (the floor's copy); after the mark.
+          w.__paintedRow = hit.closest('[data-message-row]')?.outerHTML;
+        }, 0);
       };
       requestAnimationFrame(frame);
       return true;
@@ -100,7 +107,7 @@ const PROBE = `(() => {
 /**
  * The relay's page: a button that sends the awaited text, a list that shows
  * what arrives: as the app's bubble row once `__useRow` has handed it the
- * row and the chat's style rules, else as a plain element.
+ * row (and, once, the chat's style rules), else as a plain element.
  */
 function relayPage(wsUrl: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
@@ -111,9 +118,11 @@ const ws = new WebSocket(${JSON.stringify(wsUrl)});
 window.__relayOpen = new Promise((r) => ws.addEventListener('open', r));
 document.getElementById('send').addEventListener('pointerup', () => ws.send(document.getElementById('text').value));
 window.__useRow = (css, html) => {
-  const style = document.createElement('style');
-  style.textContent = css;
-  document.head.append(style);
+  if (css !== null) {
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.append(style);
+  }
   const t = document.createElement('template');
   t.innerHTML = html;
   window.__row = t.content.firstElementChild;
@@ -222,25 +231,29 @@ async function oneSend(
 }
 
 /**
- * Hands B's bare page the row B's chat drew for `text` (the app's markup,
- * its appear wrapper included) and every style rule of B's chat page.
+ * Hands B's bare page the row B's chat drew for the last send as the probe
+ * kept it (the app's markup, its appear wrapper included where it had one:
+ * the first message of an empty chat has none), with every style rule of
+ * B's chat page when `withStyles`. Answers whether the row had the wrapper.
  */
-async function takeAppRow(app: Page, bare: Page, text: string): Promise<void> {
-  const row = await app.evaluate((t) => {
-    const at = [...document.querySelectorAll('[data-rich-text]')].find((n) => n.textContent === t);
-    const el = at?.closest('[data-message-row]')?.cloneNode(true) as HTMLElement | undefined;
-    if (!el) return null;
+async function takeAppRow(app: Page, bare: Page, withStyles: boolean): Promise<boolean> {
+  const row = await app.evaluate(() => {
+    const kept = (window as unknown as { __paintedRow?: string }).__paintedRow;
+    if (!kept) return null;
+    const t = document.createElement('template');
+    t.innerHTML = kept;
+    const el = t.content.firstElementChild;
     // Where the list placed it is the list's business: the floor's column places its own.
-    el.removeAttribute('style');
-    return el.outerHTML;
-  }, text);
-  if (!row) throw new Error("no bubble row for the first send in B's chat");
-  if (!row.includes('data-appear')) throw new Error("B's bubble row has no appear animation to copy");
-  const css = await pageCss(app);
-  await bare.evaluate(([c, r]) => (window as unknown as { __useRow(css: string, html: string): void }).__useRow(c, r), [
-    css,
-    row,
-  ] as const);
+    el?.removeAttribute('style');
+    return el?.outerHTML ?? null;
+  });
+  if (!row) throw new Error("no bubble row for the last send in B's chat");
+  const css = withStyles ? await pageCss(app) : null;
+  await bare.evaluate(
+    ([c, r]) => (window as unknown as { __useRow(css: string | null, html: string): void }).__useRow(c, r),
+    [css, row] as const,
+  );
+  return row.includes('data-appear');
 }
 
 runBench(async () => {
@@ -300,6 +313,7 @@ runBench(async () => {
     const sendButton = '[data-record-fab="send"]';
     const appTimes: SendTimes[] = [];
     const floorTimes: SendTimes[] = [];
+    let appearing = 0;
     // Every send counts, the first of each kind included.
     for (let i = 0; i < SENDS; i++) {
       const text = `bench ${i + 1} ${Date.now()}`;
@@ -309,8 +323,8 @@ runBench(async () => {
           await sa.page.locator(sendButton).waitFor();
         }),
       );
-      // The floor's row is the one B's chat drew for the first send, with every style rule of B's page then.
-      if (i === 0) await takeAppRow(sb.page, sb.bare, text);
+      // The floor's row is the one B's chat drew for this send (every style rule of B's page taken at the first).
+      if (await takeAppRow(sb.page, sb.bare, i === 0)) appearing++;
       floorTimes.push(await oneSend(sa.bare, sb.bare, '#send', text, () => sa.bare.locator('#text').fill(text)));
       // The sent message settles (its acknowledgement) before the next press.
       await sa.page.waitForTimeout(100);
@@ -320,6 +334,9 @@ runBench(async () => {
     console.log(`Send → paint between two browsers, production build, ${SENDS} sends each`);
     console.log(
       "floor: a raw WebSocket relay between two bare pages, the app's bubble row appended (its appear animation) and drawn visible",
+    );
+    console.log(
+      `bubbles drawn with the appear animation: ${appearing} of ${SENDS} on each side (the first message of an empty chat has none)`,
     );
     const appMs = appTimes.map((t) => t.total);
     const floorMs = floorTimes.map((t) => t.total);
