@@ -350,7 +350,7 @@ async function run(): Promise<void> {
       '  one probe times both: the rows in the DOM outside any inert layer, then two frames. Rows from an array are printed beside.',
     );
     console.log(
-      `  "painted" = ${SCREENFUL} rows in the DOM, then two animation frames; the keystroke "${KEY}" keeps ${matching} channels\n`,
+      `  "painted" = ${SCREENFUL} rows in the DOM outside any inert layer, then two animation frames; the keystroke "${KEY}" keeps ${matching} channels\n`,
     );
     const report = (label: string, pick: (t: Timing) => number) => {
       const a = app.map(pick);
@@ -365,7 +365,7 @@ async function run(): Promise<void> {
     report('open "/tv" → painted rows', (t) => t.open);
     report('filter keystroke → repainted', (t) => t.key);
     const fromArray = raw.map((t) => t.fromArray ?? Number.NaN);
-    console.log(line('Beside: bare page, from an array → painted', fromArray));
+    console.log(line('Beside: from an array → painted', fromArray));
     const vsArray = median(app.map((t) => t.open)) / median(fromArray);
     console.log(`  beside, not the figure: app open / bare page from an array (no file): ${vsArray.toFixed(2)}×`);
   } finally {
