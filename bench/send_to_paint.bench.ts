@@ -8,8 +8,9 @@
  * The floor: two more browsers, a bare page each, joined by a raw
  * WebSocket relay in this process: pointer-up on a button in A sends the
  * text, B appends the app's own bubble row with it (its markup as B's chat
- * drew the first send, every style rule of B's chat page, so the same
- * 220 ms appear animation from opacity 0). Both sides are timed by the same
+ * drew the same send just before, every style rule of B's chat page, so
+ * the same 220 ms appear animation from opacity 0 wherever the app played
+ * it: the first message of an empty chat has none). Both sides are timed by the same
  * probe to the first frame drawn with the bubble visible (its opacity, with
  * its ancestors', above 0), the frame right after the text came in
  * printed beside. App and floor sends alternate, 50 of each, every one
