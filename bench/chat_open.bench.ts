@@ -122,13 +122,22 @@ async function codeFetched(page: Page, by: number): Promise<{ scripts: number; s
   };
 }
 
-async function seed(page: Page, peer: string, me: number, other: number): Promise<void> {
+/** The words of the seeded messages' texts (see `seededText`). */
+const WORDS = ['Привет', 'как дела?', 'смотри', 'https://example.com', 'завтра в 10', 'ок 👍', 'договорились'];
+const LONGER = ' — и ещё немного текста, чтобы строка перенеслась';
+
+/** The text of the seeded message at index `i` (seq i + 1), as `seed` writes it in the page. */
+function seededText(i: number): string {
+  return WORDS[i % WORDS.length] + ' ' + (i + 1) + (i % 5 === 0 ? LONGER : '');
+}
+
+/** Fills the store with `STORED` messages, one a minute up to `start` + STORED minutes. */
+async function seed(page: Page, peer: string, me: number, other: number, start: number): Promise<void> {
   await page.evaluate(
-    async ([peerKey, meId, otherId, count]) => {
+    async ([peerKey, meId, otherId, count, startAt, words, longer]) => {
       const h = (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks;
       await h.db.upsert('dialogs', { id: peerKey, type: 'user', title: 'Бенчмарк', peerUserId: otherId });
-      const start = Date.now() - (count as number) * 60_000;
-      const words = ['Привет', 'как дела?', 'смотри', 'https://example.com', 'завтра в 10', 'ок 👍', 'договорились'];
+      const start = startAt as number;
       for (let from = 0; from < (count as number); from += 5000) {
         const rows = [];
         for (let i = from; i < Math.min(from + 5000, count as number); i++) {
@@ -139,11 +148,7 @@ async function seed(page: Page, peer: string, me: number, other: number): Promis
             dialogId: peerKey,
             seq: i + 1,
             senderId: out ? meId : otherId,
-            body:
-              words[i % words.length] +
-              ' ' +
-              (i + 1) +
-              (i % 5 === 0 ? ' — и ещё немного текста, чтобы строка перенеслась' : ''),
+            body: words[i % words.length] + ' ' + (i + 1) + (i % 5 === 0 ? longer : ''),
             createdAt: start + i * 60_000,
             status: 3,
           });
@@ -151,7 +156,43 @@ async function seed(page: Page, peer: string, me: number, other: number): Promis
         await h.db.insertMany('messages', rows);
       }
     },
-    [peer, me, other, STORED] as const,
+    [peer, me, other, STORED, start, WORDS, LONGER] as const,
+  );
+}
+
+/**
+ * Answers the chat's older pages for `page` with the seeded messages they
+ * stand for: the backend holds none of the history seeded into the store,
+ * and an empty older page ends paging, so the list would stop growing at
+ * the stored rows it shows first. Each page is the backend's own answer
+ * with its messages filled in (seq, id, sender, text and date as seeded).
+ */
+async function serveSeededHistory(page: Page, peer: string, me: number, other: number, start: number): Promise<void> {
+  await page.route(
+    (u) => u.pathname.includes('/messages/') && u.searchParams.has('before_seq'),
+    async (route) => {
+      const u = new URL(route.request().url());
+      const before = Number(u.searchParams.get('before_seq'));
+      const limit = Number(u.searchParams.get('limit') ?? 50) || 50;
+      const messages = [];
+      for (let seq = Math.max(1, before - limit); seq < before && seq <= STORED; seq++) {
+        const i = seq - 1;
+        messages.push({
+          id: seq,
+          peer,
+          seq,
+          sender_id: i % 3 === 0 ? me : other,
+          type: 'text',
+          text: seededText(i),
+          date: start + i * 60_000,
+        });
+      }
+      const response = await route.fetch();
+      const body = (await response.json()) as { messages?: unknown; data?: { messages?: unknown } };
+      if (body.data && typeof body.data === 'object') body.data.messages = messages;
+      else body.messages = messages;
+      await route.fulfill({ response, json: body });
+    },
   );
 }
 
@@ -230,7 +271,8 @@ runBench(async () => {
       [tokens.access_token, tokens.access_expires_at, tokens.refresh_token] as const,
     );
     const t0 = Date.now();
-    await seed(page, peer, me.id, other.id);
+    const seedStart = Date.now() - STORED * 60_000;
+    await seed(page, peer, me.id, other.id, seedStart);
     console.log(`seeded ${STORED} messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
     // The markup of 50 bubbles as the chat draws them, for the floors. Opened
@@ -384,6 +426,7 @@ runBench(async () => {
     // Memory after scrolling through 500 and 5,000 messages.
     const heap = await freshProfile({ from: seeded, viewport: PHONE, args: ['--js-flags=--expose-gc'] });
     const p = await heap.context.newPage();
+    await serveSeededHistory(p, peer, me.id, other.id, seedStart);
     await p.goto(app.url + '/chat/' + peer);
     await p.locator('[data-text-bubble]').first().waitFor({ timeout: 60_000 });
     await p.waitForTimeout(500);
