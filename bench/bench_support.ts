@@ -114,6 +114,23 @@ export function consoleMarks(page: Page, prefix: string, timeoutMs = 60_000): Pr
   });
 }
 
+/**
+ * The rules every benchmark with a floor keeps, printed at the top of its
+ * output so that a figure is read by them.
+ */
+export const FLOOR_RULES: readonly string[] = [
+  'Rules of these figures:',
+  '  - the floor does the same user-visible work with the least code (the same file read where the app reads one, the same styles, the same animation where the app has one);',
+  "  - both sides are timed by the same probe at the same point: the app's own element, able to take input or a tap (a kept or static picture is timed beside it, labelled, never as the figure);",
+  '  - every run counts, the first after start included (no warm-up runs are dropped).',
+];
+
+/** Prints `FLOOR_RULES`, then the benchmark's own lines about its floor and probe. */
+export function printFloorRules(...own: string[]): void {
+  for (const l of [...FLOOR_RULES, ...own]) console.log(l);
+  console.log('');
+}
+
 /** The machine's load when the figures were taken, to read them by. */
 export async function loadNote(): Promise<string> {
   const { loadavg, cpus } = await import('node:os');

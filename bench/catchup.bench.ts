@@ -2,8 +2,8 @@
  * Catch-up figures: 20,000 "msg.new" events (40 pages of 500) from the local
  * backend into the store through the WebSocket client and the sync engine,
  * against inserting the same rows through the floor, floor and app runs
- * interleaved (5 each unless --runs N) after one warm-up round of each that
- * is printed but not counted. In Node: one store on a worker thread, emptied
+ * interleaved (5 each unless --runs N), every run counted, the first after
+ * start included (printed on its own as well). In Node: one store on a worker thread, emptied
  * before each run; floor: better-sqlite3 in the benchmark's thread, a new
  * file each run. In the browser: the app's own store and socket client,
  * timed once its first screen is interactive; floor: sqlite-wasm driven
@@ -36,6 +36,7 @@ import {
   loadNote,
   openAppPage,
   openRawSqlite,
+  printFloorRules,
   ratioOfMedians,
   rawInsertRun,
   serveApp,
@@ -81,9 +82,9 @@ async function nodeFigures(backend: BackendProcess, me: number, dir: string) {
   const tokens = await backend.call('issueSession', me, await store.deviceId());
   await store.saveTokens(tokens.access_token, tokens.access_expires_at, tokens.refresh_token);
   const stored: number[] = [];
-  // One store for all runs, emptied before each, as in the browser: the
-  // database thread's code is then as warm as the floor's (a thread started
-  // per run would run it cold every time; the warm-up round shows that figure).
+  // One store for all runs, emptied before each, as in the browser (a
+  // thread started per run would run its code cold every time; the first
+  // run shows that figure).
   const db = new AppDatabase(() => openNodeWorkerExecutor(join(dir, 'app.sqlite')));
   await db.kvGet('warm-up'); // the worker's start and the migrations stay outside the timing
   const app = async () => {
@@ -111,8 +112,7 @@ async function nodeFigures(backend: BackendProcess, me: number, dir: string) {
     return ms;
   };
   try {
-    const warmUp = { raw: await raw(), app: await app() };
-    return { ...(await interleave(RUNS, raw, app)), stored, warmUp };
+    return { ...(await interleave(RUNS, raw, app)), stored };
   } finally {
     await db.close();
   }
@@ -181,11 +181,10 @@ async function browserFigures(backend: BackendProcess, me: number) {
       return floor.insert(INSERT_SQL, 1, EVENTS, PAGE, RAW_PARAMS_OF);
     };
     const app = () => page.evaluate(() => (window as unknown as Runs).__benchRuns.app());
-    const warmUp = { raw: await raw(), app: await app() };
     const runs = await interleave(RUNS, raw, app);
     await floor.close();
     const stored = await page.evaluate(() => (window as unknown as Runs).__benchRuns.stored);
-    return { ...runs, stored, warmUp };
+    return { ...runs, stored };
   } finally {
     await opened.close();
     await served.close();
@@ -193,7 +192,7 @@ async function browserFigures(backend: BackendProcess, me: number) {
   }
 }
 
-type Figures = { raw: number[]; app: number[]; stored: number[]; warmUp: { raw: number; app: number } };
+type Figures = { raw: number[]; app: number[]; stored: number[] };
 
 function print(where: string, floor: string, f: Figures) {
   const ms = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' / ');
@@ -201,8 +200,8 @@ function print(where: string, floor: string, f: Figures) {
   console.log(`${where}: ${EVENTS} "msg.new" events in pages of ${PAGE}`);
   console.log(`  floor: ${floor}`);
   console.log(
-    `  warm-up round, not counted: catch-up ${f.warmUp.app.toFixed(0)} ms, floor ${f.warmUp.raw.toFixed(0)} ms` +
-      ' (first loads of the client’s code and the first JIT of both sides)',
+    `  first run after start (counted below too): catch-up ${f.app[0].toFixed(0)} ms, floor ${f.raw[0].toFixed(0)} ms, ` +
+      `ratio ${ratios[0].toFixed(2)}× (the first loads of the client’s code and the first JIT of both sides)`,
   );
   console.log(`  rows stored by each catch-up: ${[...new Set(f.stored)].join(', ')}`);
   console.log(`  catch-up            ${formatFigures(f.app)}; run by run ${ms(f.app)} ms`);
@@ -223,7 +222,10 @@ try {
     Array.from({ length: EVENTS }, (_, i) => [me, 'msg.new', { message: message(i + 1) }] as const),
   );
   console.log(await loadNote());
-  console.log('The local backend runs in a process of its own.');
+  printFloorRules(
+    'The local backend runs in a process of its own. The catch-up is timed from the socket’s start to its open state (every row stored: counted below),',
+    'the floor from its first insert to its last commit.',
+  );
   if (!process.argv.includes('--browser')) {
     print(
       'Node (store on a worker thread, emptied before each run)',

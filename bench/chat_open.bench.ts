@@ -2,17 +2,19 @@
  * The redesigned chat with 100,000 stored messages, in one run in headless
  * Chromium without a GPU, every load in a fresh browser (a copy of the
  * seeded profile without its caches, or an empty one for the bare page):
- *  - navigation to the first painted message bubbles of the chat page,
- *    against navigation to the first paint of a bare page holding 50
+ *  - navigation to the first painted message bubbles of the chat page: the
+ *    app's own, on screen and able to take a tap (no cover, no inert layer,
+ *    no kept frame drawn over them), against a bare page holding 50
  *    bubbles of the same markup and style rules, in one style sheet (the
- *    floor of this machine); the first bubbles are those of the chat's kept
- *    first frame (drawn by index.html before the app's code runs) where one
- *    is drawn, and the app's own bubbles are timed beside them;
+ *    floor of this machine), timed by the same probe; the chat's kept
+ *    first frame (a picture drawn by index.html before the app's code runs,
+ *    inert) is timed beside them, labelled, never as the figure;
  *  - the open from inside the app (a route change from the chat list),
  *    against rendering the same 50 bubbles into that loaded page;
- *  - the JavaScript heap and the page's element count after scrolling up
- *    through 500 and through 5,000 messages, each after a forced garbage
- *    collection (launched with --expose-gc).
+ *  - the JavaScript heap, the page's element count and the loaded window
+ *    (rows the list holds, rows in the DOM) after scrolling up through 500
+ *    and through 5,000 messages, each after a forced garbage collection
+ *    (launched with --expose-gc).
  * With the cold load it prints how many code files arrived before the
  * bubbles and when the last did. Prints figures; asserts nothing.
  * CHAT_OPEN_ONLY=1 leaves the heap out.
@@ -24,7 +26,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { buildAndServe, median, runBench } from './built_app';
-import { consoleMarks, formatFigures, freshProfile, loadNote, ratioOfMedians } from './bench_support';
+import { consoleMarks, formatFigures, freshProfile, loadNote, printFloorRules, ratioOfMedians } from './bench_support';
 
 const STORED = 100_000;
 const LOADS = 5;
@@ -51,15 +53,16 @@ type Hooks = {
 
 /**
  * Marks when the first bubbles are on screen: seen in the document, then one
- * frame drawn. Bubbles under the app lock's cover (or any inert layer) are
- * not on screen and do not count; the bare page has no cover. These are the
- * app's own bubbles: the kept first frame's (index.html) have a probe of their own.
+ * frame drawn. Bubbles under the app lock's cover, an inert layer or the
+ * kept first frame drawn over the page are not on screen to take a tap and
+ * do not count; the bare page has none of those. These are the app's own
+ * bubbles: the kept first frame's (index.html) have a probe of their own.
  */
 const BUBBLE_PROBE = `(() => {
   const w = window;
   const check = () => {
     if (w.__bubblesSeenAt !== undefined) return;
-    if (document.querySelector('[data-app-lock-cover]')) return;
+    if (document.querySelector('[data-app-lock-cover], [data-chat-frame][data-chat-frame-shown]')) return;
     const shown = [...document.querySelectorAll('[data-text-bubble]')].filter(
       (b) => !b.closest('[inert]') && !b.closest('[data-chat-frame]'),
     );
@@ -67,7 +70,7 @@ const BUBBLE_PROBE = `(() => {
     w.__bubblesSeenAt = performance.now();
     requestAnimationFrame(() => setTimeout(() => { w.__bubblesPaintedAt = performance.now(); console.log('bubbles-painted ' + w.__bubblesPaintedAt); }, 0));
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert', 'data-chat-frame-shown'] });
 })();`;
 
 /**
@@ -119,13 +122,22 @@ async function codeFetched(page: Page, by: number): Promise<{ scripts: number; s
   };
 }
 
-async function seed(page: Page, peer: string, me: number, other: number): Promise<void> {
+/** The words of the seeded messages' texts (see `seededText`). */
+const WORDS = ['Привет', 'как дела?', 'смотри', 'https://example.com', 'завтра в 10', 'ок 👍', 'договорились'];
+const LONGER = ' — и ещё немного текста, чтобы строка перенеслась';
+
+/** The text of the seeded message at index `i` (seq i + 1), as `seed` writes it in the page. */
+function seededText(i: number): string {
+  return WORDS[i % WORDS.length] + ' ' + (i + 1) + (i % 5 === 0 ? LONGER : '');
+}
+
+/** Fills the store with `STORED` messages, one a minute up to `start` + STORED minutes. */
+async function seed(page: Page, peer: string, me: number, other: number, start: number): Promise<void> {
   await page.evaluate(
-    async ([peerKey, meId, otherId, count]) => {
+    async ([peerKey, meId, otherId, count, startAt, words, longer]) => {
       const h = (window as unknown as { nuvarkTestHooks: Hooks }).nuvarkTestHooks;
       await h.db.upsert('dialogs', { id: peerKey, type: 'user', title: 'Бенчмарк', peerUserId: otherId });
-      const start = Date.now() - (count as number) * 60_000;
-      const words = ['Привет', 'как дела?', 'смотри', 'https://example.com', 'завтра в 10', 'ок 👍', 'договорились'];
+      const start = startAt as number;
       for (let from = 0; from < (count as number); from += 5000) {
         const rows = [];
         for (let i = from; i < Math.min(from + 5000, count as number); i++) {
@@ -136,11 +148,7 @@ async function seed(page: Page, peer: string, me: number, other: number): Promis
             dialogId: peerKey,
             seq: i + 1,
             senderId: out ? meId : otherId,
-            body:
-              words[i % words.length] +
-              ' ' +
-              (i + 1) +
-              (i % 5 === 0 ? ' — и ещё немного текста, чтобы строка перенеслась' : ''),
+            body: words[i % words.length] + ' ' + (i + 1) + (i % 5 === 0 ? longer : ''),
             createdAt: start + i * 60_000,
             status: 3,
           });
@@ -148,7 +156,43 @@ async function seed(page: Page, peer: string, me: number, other: number): Promis
         await h.db.insertMany('messages', rows);
       }
     },
-    [peer, me, other, STORED] as const,
+    [peer, me, other, STORED, start, WORDS, LONGER] as const,
+  );
+}
+
+/**
+ * Answers the chat's older pages for `page` with the seeded messages they
+ * stand for: the backend holds none of the history seeded into the store,
+ * and an empty older page ends paging, so the list would stop growing at
+ * the stored rows it shows first. Each page is the backend's own answer
+ * with its messages filled in (seq, id, sender, text and date as seeded).
+ */
+async function serveSeededHistory(page: Page, peer: string, me: number, other: number, start: number): Promise<void> {
+  await page.route(
+    (u) => u.pathname.includes('/messages/') && u.searchParams.has('before_seq'),
+    async (route) => {
+      const u = new URL(route.request().url());
+      const before = Number(u.searchParams.get('before_seq'));
+      const limit = Number(u.searchParams.get('limit') ?? 50) || 50;
+      const messages = [];
+      for (let seq = Math.max(1, before - limit); seq < before && seq <= STORED; seq++) {
+        const i = seq - 1;
+        messages.push({
+          id: seq,
+          peer,
+          seq,
+          sender_id: i % 3 === 0 ? me : other,
+          type: 'text',
+          text: seededText(i),
+          date: start + i * 60_000,
+        });
+      }
+      const response = await route.fetch();
+      const body = (await response.json()) as { messages?: unknown; data?: { messages?: unknown } };
+      if (body.data && typeof body.data === 'object') body.data.messages = messages;
+      else body.messages = messages;
+      await route.fulfill({ response, json: body });
+    },
   );
 }
 
@@ -176,7 +220,7 @@ async function scrollUpThrough(page: Page, rows: number): Promise<void> {
   })()`);
 }
 
-async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number; mounted: number }> {
+async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number; mounted: number; loaded: number }> {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
@@ -184,6 +228,10 @@ async function heapAndNodes(page: Page): Promise<{ heapMb: number; nodes: number
   const counts = await page.evaluate(() => ({
     nodes: document.getElementsByTagName('*').length,
     mounted: document.querySelectorAll('[data-message-row]').length,
+    // The list's loaded window: the rows it holds, drawn or not.
+    loaded: Number(
+      (document.querySelector('[data-message-list]') as HTMLElement | null)?.dataset.rowCount ?? Number.NaN,
+    ),
   }));
   await cdp.detach();
   return { heapMb: usedSize / 1048576, ...counts };
@@ -196,6 +244,10 @@ runBench(async () => {
   try {
     const { backend } = app;
     console.log(await loadNote());
+    printFloorRules(
+      "Here: both sides are timed by one probe to their bubbles painted; the app's count once they are its own, able to take a tap",
+      '  (no cover, inert layer or kept frame over them). The kept first frame is a picture drawn by index.html: timed beside, labelled.',
+    );
     const me = backend.control.createUser({ first_name: 'Бенч', last_name: 'Марк' });
     const other = backend.control.createUser({ first_name: 'Собеседник' });
     const peer = 'u_' + other.id;
@@ -219,7 +271,8 @@ runBench(async () => {
       [tokens.access_token, tokens.access_expires_at, tokens.refresh_token] as const,
     );
     const t0 = Date.now();
-    await seed(page, peer, me.id, other.id);
+    const seedStart = Date.now() - STORED * 60_000;
+    await seed(page, peer, me.id, other.id, seedStart);
     console.log(`seeded ${STORED} messages in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
     // The markup of 50 bubbles as the chat draws them, for the floors. Opened
@@ -269,8 +322,7 @@ runBench(async () => {
 
     // Cold loads, each in a fresh browser: the app over a copy of the seeded profile, the bare page over an empty one.
     const chatLoads: number[] = [];
-    const firstLoads: number[] = [];
-    let framesDrawn = 0;
+    const framesKept: number[] = [];
     const bareLoads: number[] = [];
     const files: Array<{ scripts: number; sheets: number; lastAt: number }> = [];
     for (let i = 0; i < LOADS; i++) {
@@ -293,8 +345,7 @@ runBench(async () => {
       chatLoads.push(painted);
       // Read once the app's own bubbles are in: the kept frame, if any, was drawn long before.
       const framed = await cp.evaluate(() => (window as unknown as { __framePaintedAt?: number }).__framePaintedAt);
-      if (framed !== undefined) framesDrawn++;
-      firstLoads.push(framed !== undefined && framed < painted ? framed : painted);
+      if (framed !== undefined) framesKept.push(framed);
       files.push(await codeFetched(cp, painted));
       await chat.close();
     }
@@ -344,17 +395,18 @@ runBench(async () => {
     }
 
     const chatMs = median(chatLoads);
-    const firstMs = median(firstLoads);
     const bareMs = median(bareLoads);
     console.log(
       `floors: a bare page of 50 bubbles of the same markup and style rules in one sheet (navigation → first paint,`,
     );
     console.log(`  a fresh browser), and the same 50 bubbles rendered into the loaded app's page (insert → painted)`);
     console.log(
-      `chat with ${STORED} stored messages, navigation → first painted bubbles (the kept frame's where drawn, ` +
-        `${framesDrawn} of ${LOADS} loads): ${formatFigures(firstLoads)}`,
+      `chat with ${STORED} stored messages, navigation → first painted bubbles (the app's own, able to take a tap): ${formatFigures(chatLoads)}`,
     );
-    console.log(`  navigation → the app's own bubbles painted:                         ${formatFigures(chatLoads)}`);
+    console.log(
+      `  beside, not the figure: the kept frame's picture (index.html, inert) painted in ${framesKept.length} of ${LOADS} loads` +
+        (framesKept.length > 0 ? `: ${formatFigures(framesKept)}` : ''),
+    );
     console.log(`bare page with 50 bubbles, navigation → first paint:                  ${formatFigures(bareLoads)}`);
     console.log(`open from inside the app (route change → painted bubbles):            ${formatFigures(inApp)}`);
     console.log(
@@ -364,8 +416,9 @@ runBench(async () => {
       `  of which code: ${median(files.map((f) => f.scripts))} script and ${median(files.map((f) => f.sheets))} style files ` +
         `fetched before the bubbles (medians), the last of them in at ${formatFigures(files.map((f) => f.lastAt))}`,
     );
-    console.log(`cold load ratio (first bubbles / bare page): ${(firstMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
-    console.log(`cold load ratio (the app's own bubbles / bare page): ${(chatMs / bareMs).toFixed(2)}×`);
+    console.log(`cold load ratio (first bubbles / bare page): ${(chatMs / bareMs).toFixed(2)}× (goal ≤ 3×)`);
+    if (framesKept.length > 0)
+      console.log(`  beside, not the figure: kept frame / bare page ${(median(framesKept) / bareMs).toFixed(2)}×`);
     console.log(`in-app ratio (route change / in-page render): ${ratioOfMedians(inApp, inPage)} (goal ≤ 2×)`);
 
     if (process.env.CHAT_OPEN_ONLY === '1') return;
@@ -373,6 +426,7 @@ runBench(async () => {
     // Memory after scrolling through 500 and 5,000 messages.
     const heap = await freshProfile({ from: seeded, viewport: PHONE, args: ['--js-flags=--expose-gc'] });
     const p = await heap.context.newPage();
+    await serveSeededHistory(p, peer, me.id, other.id, seedStart);
     await p.goto(app.url + '/chat/' + peer);
     await p.locator('[data-text-bubble]').first().waitFor({ timeout: 60_000 });
     await p.waitForTimeout(500);
@@ -390,8 +444,14 @@ runBench(async () => {
       ['after 500', after500],
       ['after 5,000', after5000],
     ] as const) {
-      console.log(`${name}: heap ${m.heapMb.toFixed(1)} MB, ${m.nodes} elements, ${m.mounted} message rows mounted`);
+      console.log(
+        `${name}: heap ${m.heapMb.toFixed(1)} MB, ${m.nodes} elements, ${m.mounted} message rows mounted, ${m.loaded} rows in the list's loaded window`,
+      );
     }
+    console.log(
+      `loaded window after 5,000 / after 500: ${after5000.loaded} / ${after500.loaded} rows in the list (${(after5000.loaded / after500.loaded).toFixed(2)}×), ` +
+        `${after5000.mounted} / ${after500.mounted} rows in the DOM (${(after5000.mounted / after500.mounted).toFixed(2)}×)`,
+    );
     console.log(`heap 5,000 / 500: ${(after5000.heapMb / after500.heapMb).toFixed(2)}× (goal ≤ 1.2×)`);
     await heap.close();
   } finally {

@@ -1,31 +1,35 @@
 /**
  * Cold start to a painted chat list with 1,000 stored dialogs, against a
- * bare page that paints the same visible rows of a windowed list, in
- * headless Chromium (390 × 844).
+ * bare page that reads the same visible rows from the same store file and
+ * paints them, in headless Chromium (390 × 844).
  *
  * The app is built for production with the test hooks and served with the
  * local backend, which seeds the user's 1,000 chats. A first load signs in
  * and lets the client catch up, so the store of that browser profile holds
  * every dialog. Each cold load of the app then runs in a fresh browser over
- * a copy of that profile (its HTTP and code caches left out), and each load
- * of the bare page in a fresh browser over an empty profile: neither side
- * starts with compiled code the other lacks. Both read their mark through
- * the page's console (see PAINT_PROBE). The backend has nothing to
- * catch up. The floor: the bare page loads the app's own stylesheets from
- * the same server and, from an array of 1,000 rows, mounts the rows a
- * window of the list shows (the screenful and the app's overscan) with the
- * app's row markup. Prints figures; asserts nothing.
+ * a copy of that profile (its HTTP and code caches left out), and so does
+ * each load of the floor: neither side starts with compiled code the other
+ * lacks, and both find the same store file. Both read their mark through
+ * the page's console (see PAINT_PROBE), every load counted. The backend has
+ * nothing to catch up. The floor (bench/home_floor, built with the app):
+ * the bare page loads the app's own stylesheets from the same server, a
+ * plain worker opens the app's SQLite file with sqlite-wasm over the same
+ * SAH-pool VFS and reads the rows a window of the list shows (the screenful
+ * and the app's overscan) in the list's order, and the page mounts them
+ * with the app's row markup. Beside it, labelled, the former floor: the same
+ * rows stamped out from an array in the page, no file read, over an empty
+ * profile. Prints figures; asserts nothing.
  *
  *   npx tsx bench/home_cold_start.bench.ts [loads]
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startLocalBackend } from '../local-backend/server';
 import { pointAppAt } from '../e2e/support/app_endpoint';
-import { consoleMarks, freshProfile, loadNote } from './bench_support';
+import { consoleMarks, freshProfile, loadNote, printFloorRules } from './bench_support';
 
 const DIALOGS = 1000;
 const LOADS = Math.max(10, Number(process.argv[2]) || 10);
@@ -41,7 +45,8 @@ const ROWS_PAINTED = 'rows-painted';
 
 /**
  * Runs in every page before its scripts: notes the moment the first
- * screenful of rows is in the DOM and then painted (two frames later), and
+ * screenful of rows is in the DOM, able to take a tap (not under the app
+ * lock's cover or an inert layer), and then painted (two frames later), and
  * prints it: a timed load reads it from the console, since anything the
  * driver evaluates in the page (waitForFunction's polling among it)
  * compiles and runs on the page's main thread inside the load.
@@ -56,8 +61,9 @@ const PAINT_PROBE = `
     }));
   };
   const check = () => {
-    if (window.__rowsSeen) return;
-    if (document.querySelectorAll('[data-dialog-tile]').length >= want) {
+    if (window.__rowsSeen || document.querySelector('[data-app-lock-cover]')) return;
+    const rows = [...document.querySelectorAll('[data-dialog-tile]')].filter((n) => !n.closest('[inert]'));
+    if (rows.length >= want) {
       window.__rowsSeen = true;
       obs.disconnect();
       done();
@@ -65,7 +71,7 @@ const PAINT_PROBE = `
   };
   const obs = new MutationObserver(check);
   document.addEventListener('DOMContentLoaded', () => {
-    obs.observe(document.documentElement, { childList: true, subtree: true });
+    obs.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
     check();
   });
 })();
@@ -148,6 +154,21 @@ list.appendChild(frag);
 }
 
 const BARE_PATH = 'bench_home_bare.html';
+/** The floor's page in the build (bench/home_floor), the app's styles and row markup written into it. */
+const FLOOR_ENTRY = 'bench/home_floor/home_floor.html';
+
+/** The floor's built page with the app's stylesheets and one painted row's markup written in. */
+function floorPage(built: string, styleLinks: string, rowHtml: string, rowHeight: number, mounted: number): string {
+  const empty = '<template id="row"></template>';
+  if (!built.includes(empty) || !built.includes('</head>'))
+    throw new Error(`${FLOOR_ENTRY} was built without its row template`);
+  return built
+    .replace('</head>', `${styleLinks}<script>${PAINT_PROBE}</script></head>`)
+    .replace(
+      empty,
+      `<template id="row" data-row-height="${rowHeight}" data-mounted="${mounted}">${rowHtml}</template>`,
+    );
+}
 
 async function run(): Promise<void> {
   const backend = await startLocalBackend({ quiet: true });
@@ -161,7 +182,12 @@ async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'nuvark-home-bench-'));
   process.env.VITE_TEST_HOOKS = '1';
   process.env.NODE_ENV = 'production';
-  await build({ configFile: 'vite.config.ts', build: { outDir, emptyOutDir: true }, logLevel: 'warn' });
+  await build({
+    configFile: 'vite.config.ts',
+    // The floor's page rides along: served from the same origin as the app, so it finds the app's store file.
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: { homeFloor: FLOOR_ENTRY } } },
+    logLevel: 'warn',
+  });
   const server = await preview({
     configFile: 'vite.config.ts',
     build: { outDir },
@@ -174,6 +200,10 @@ async function run(): Promise<void> {
     if (!addr || typeof addr === 'string') throw new Error('preview server has no address');
     const url = `http://127.0.0.1:${addr.port}`;
     console.log(await loadNote());
+    printFloorRules(
+      "Here: the floor reads the same store file in a worker (sqlite-wasm, the app's VFS) and paints its rows with the app's styles;",
+      '  one probe times every page: the first screenful of rows in the DOM, able to take a tap, then two frames.',
+    );
 
     // The first load: sign in and let the client catch up on all 1,000 chats.
     const seeding = await freshProfile({ viewport: VIEWPORT });
@@ -220,17 +250,27 @@ async function run(): Promise<void> {
     await seeding.close(true);
     const mounted = SCREENFUL + OVERSCAN;
     writeFileSync(join(outDir, BARE_PATH), barePage(probe.styles, probe.row, probe.height, mounted));
+    const floorFile = join(outDir, FLOOR_ENTRY);
+    writeFileSync(
+      floorFile,
+      floorPage(readFileSync(floorFile, 'utf8'), probe.styles, probe.row, probe.height, mounted),
+    );
     const diffsBefore = backend.state.requests.filter((r) => r.path.endsWith('/updates/diff')).length;
 
     const appTimes: number[] = [];
+    const floorTimes: number[] = [];
     const bareTimes: number[] = [];
-    // Interleaved, so a change in the machine's load touches both alike.
+    // Interleaved, so a change in the machine's load touches all alike.
     for (let i = 0; i < LOADS; i++) {
       const app = await freshProfile({ from: seeded, viewport: VIEWPORT });
       await pointAppAt(app.context, backend);
       await app.context.addInitScript(PAINT_PROBE);
       appTimes.push(await timedLoad(app.context, url + '/chats'));
       await app.close();
+      const floor = await freshProfile({ from: seeded, viewport: VIEWPORT });
+      await floor.context.addInitScript(PAINT_PROBE);
+      floorTimes.push(await timedLoad(floor.context, `${url}/${FLOOR_ENTRY}`));
+      await floor.close();
       const bare = await freshProfile({ viewport: VIEWPORT });
       await bare.context.addInitScript(PAINT_PROBE);
       bareTimes.push(await timedLoad(bare.context, `${url}/${BARE_PATH}`));
@@ -247,15 +287,24 @@ async function run(): Promise<void> {
     console.log(
       `  dialogs in the store: ${stored}; server seq ${seqBefore}; catch-up requests during the timed loads: ${caughtUp}`,
     );
-    console.log(`  "first screenful" = ${SCREENFUL} rows in the DOM, then two animation frames`);
     console.log(
-      `  floor: a bare page with the app's stylesheets mounting ${mounted} of ${DIALOGS} rows (a window of the list) in the app's row markup\n`,
+      `  "first screenful" = ${SCREENFUL} rows in the DOM, able to take a tap, then two animation frames (one probe for every page)`,
+    );
+    console.log(
+      `  floor: a bare page with the app's stylesheets; a plain worker opens the same store file (sqlite-wasm, the app's SAH-pool VFS),`,
+    );
+    console.log(
+      `  reads ${mounted} of ${DIALOGS} rows (a window of the list) in the list's order; the page mounts them in the app's row markup\n`,
     );
     console.log(line('App, navigation → painted rows', appTimes));
-    console.log(line('Bare page, navigation → painted', bareTimes));
-    const ratio = median(appTimes) / median(bareTimes);
+    console.log(line('Bare page, navigation → painted', floorTimes));
+    console.log(line('Beside: from an array, no file', bareTimes));
+    const ratio = median(appTimes) / median(floorTimes);
     console.log(
       `\nRatio of medians (app / bare): ${ratio.toFixed(2)}×  (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`,
+    );
+    console.log(
+      `  beside, not the figure: app / the former floor (rows from an array, no file read) ${(median(appTimes) / median(bareTimes)).toFixed(2)}×`,
     );
     console.log(await loadNote());
   } finally {

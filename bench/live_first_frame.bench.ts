@@ -4,9 +4,10 @@
  * fan-out and through the SFU stand-in, against a bare page that makes one
  * RTCPeerConnection to the same host by the same signalling (the join, the
  * host's offer, the answer and the candidates over the backend's socket)
- * and shows it in a bare video element. Headless Chromium with the fake
- * camera; every run is a fresh load of the page, timed from navigation to
- * the mark the page prints on its console.
+ * and shows it in a video element styled as the room's (the whole window,
+ * covered). Headless Chromium with the fake camera; every run is a fresh
+ * load of the page, timed from navigation to the mark the same probe prints
+ * on the page's console, every run counted.
  * Prints figures; asserts nothing (goal: the app within 1.5× of the bare
  * page).
  *
@@ -25,6 +26,7 @@ import {
   formatFigures,
   interleave,
   loadNote,
+  printFloorRules,
   ratioOfMedians,
   serveApp,
 } from './bench_support';
@@ -48,7 +50,7 @@ const NOTE_FIRST_FRAME = `() => {
   console.log('${FIRST_FRAME} ' + window.__firstFrameAt);
 }`;
 
-/** Notes the first presented frame of the first video matching the selector, from navigation. */
+/** Notes the first presented frame of the first video matching the selector, from navigation: the same on both sides. */
 function probe(selector: string): string {
   return `
 (() => {
@@ -66,16 +68,22 @@ function probe(selector: string): string {
 })();`;
 }
 
-/** The bare page: the stream's join, one peer connection answering the host's offer, a video element. */
+/** The bare page's video, timed by the same probe as the room's. */
+const BARE_VIDEO = 'video#v';
+
+/**
+ * The bare page: the stream's join, one peer connection answering the
+ * host's offer, a video element with the room's own box and fit (the whole
+ * window, covered, on black).
+ */
 function barePage(): string {
   return `<!doctype html><html><body style="margin:0;background:#000">
-<video id="v" autoplay playsinline muted style="width:100%"></video>
+<div style="position:fixed;inset:0"><video id="v" autoplay playsinline muted style="position:absolute;inset:0;width:100%;height:100%;object-fit:cover;background:#000"></video></div>
 <script>
 (async () => {
   const q = new URLSearchParams(location.search);
   const api = q.get('api'), ws = q.get('ws'), token = q.get('token'), id = Number(q.get('id')), host = Number(q.get('host'));
   const video = document.getElementById('v');
-  video.requestVideoFrameCallback(${NOTE_FIRST_FRAME});
   await fetch(api + '/live/' + id + '/join', { method: 'POST', headers: { Authorization: 'Bearer ' + token } });
   const socket = new WebSocket(ws + '?device_id=bare&v=1', ['bearer', token]);
   const pc = new RTCPeerConnection({ iceServers: [] });
@@ -114,10 +122,10 @@ async function startBarePageServer(): Promise<{ url: string; server: Server }> {
 }
 
 /** One load of a page, to its first frame; the page is closed after. */
-async function timed(context: BrowserContext, url: string, selector: string | null): Promise<number> {
+async function timed(context: BrowserContext, url: string, selector: string): Promise<number> {
   const page = await context.newPage();
   try {
-    if (selector) await page.addInitScript(probe(selector));
+    await page.addInitScript(probe(selector));
     const frame = consoleMarks(page, FIRST_FRAME, FRAME_TIMEOUT_MS);
     // Settled only if the navigation fails before the mark comes.
     frame.catch(() => {});
@@ -172,7 +180,7 @@ async function main(): Promise<void> {
         RUNS,
         async () => {
           release();
-          return timed(viewerContext, bareUrl, null);
+          return timed(viewerContext, bareUrl, BARE_VIDEO);
         },
         async () => {
           release();
@@ -183,6 +191,10 @@ async function main(): Promise<void> {
       out.push('bare page, one peer'.padEnd(22) + formatFigures(times.raw));
       out.push(`ratio (${mode})`.padEnd(22) + ratioOfMedians(times.app, times.raw) + '  (goal ≤ 1.5×)');
     }
+    printFloorRules(
+      "Here: the floor is one peer connection to the same host in a video styled as the room's; one probe times both",
+      "  (the video's first presented frame, requestVideoFrameCallback, installed before the page's scripts on both sides).",
+    );
     console.log(
       `"/live/:id" to the first decoded frame, ${RUNS} runs each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
     );

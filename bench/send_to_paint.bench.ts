@@ -7,12 +7,14 @@
  *
  * The floor: two more browsers, a bare page each, joined by a raw
  * WebSocket relay in this process: pointer-up on a button in A sends the
- * text, B appends one element with it and waits for a frame. B's bare page
- * pulses a "typing" line with the app's own animation, as the app's page does
- * while A types: both receive on a display's frame clock (headless Chromium
- * gives a page with nothing animating a frame on demand, which a real
- * screen never does). App and floor
- * sends alternate, 50 of each. Times are taken on each page's own clock
+ * text, B appends the app's own bubble row with it (its markup as B's chat
+ * drew the same send just before, every style rule of B's chat page, so
+ * the same 220 ms appear animation from opacity 0 wherever the app played
+ * it: the first message of an empty chat has none). Both sides are timed by the same
+ * probe to the first frame drawn with the bubble visible (its opacity, with
+ * its ancestors', above 0), the frame right after the text came in
+ * printed beside. App and floor sends alternate, 50 of each, every one
+ * counted, the first included. Times are taken on each page's own clock
  * (performance.timeOrigin + the page's time), which both browsers read from
  * this machine's. Prints p50/p95 and the ratio of the medians, then where
  * the time goes (the request leaving A, the frame reaching B, and in B the
@@ -25,7 +27,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { buildAndServe, runBench } from './built_app';
-import { freshProfile, loadNote } from './bench_support';
+import { freshProfile, loadNote, pageCss, printFloorRules } from './bench_support';
 import { pointAppAt } from '../e2e/support/app_endpoint';
 
 const SENDS = Math.max(10, Number(process.argv[2]) || 50);
@@ -39,7 +41,10 @@ type Hooks = {
 
 /**
  * In every page: the time of the last pointer-up, and when the element
- * holding the awaited text is painted (seen, then a frame, then a task).
+ * holding the awaited text is painted visibly: seen, then looked at in each
+ * frame until it and its ancestors are not transparent (the appear
+ * animation starts at opacity 0), then a task once that frame is drawn.
+ * The first frame after the text came in is noted too (`__firstFrameAt`).
  * No named functions inside: tsx would wrap them in a helper the page lacks.
  */
 const PROBE = `(() => {
@@ -65,15 +70,33 @@ const PROBE = `(() => {
   };
   w.__await = (text) => {
     w.__paintedAt = undefined;
+    w.__firstFrameAt = undefined;
     w.__frameAt = undefined;
     w.__domAt = undefined;
     w.__awaited = text;
+    const find = () => [...document.querySelectorAll('[data-rich-text], [data-relay-text]')].find((n) => n.textContent === text);
     const check = () => {
-      const hit = [...document.querySelectorAll('[data-rich-text], [data-relay-text]')].some((n) => n.textContent === text);
+      let hit = find();
       if (!hit) return false;
       obs.disconnect();
       w.__domAt = now();
-      requestAnimationFrame(() => setTimeout(() => { w.__paintedAt = performance.timeOrigin + performance.now(); }, 0));
+      requestAnimationFrame(() => setTimeout(() => { w.__firstFrameAt = now(); }, 0));
+      const visible = () => {
+        let o = 1;
+        for (let e = hit; e && o > 0; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        return o > 0;
+      };
+      const frame = () => {
+        // A row drawn anew holds the text in another element.
+        if (!hit.isConnected) hit = find() ?? hit;
+        if (!hit.isConnected || !visible()) return requestAnimationFrame(frame);
+        setTimeout(() => {
+          w.__paintedAt = now();
+          // The row as drawn then, its arrival animation's wrapper still on (the floor's copy); after the mark.
+          w.__paintedRow = hit.closest('[data-message-row]')?.outerHTML;
+        }, 0);
+      };
+      requestAnimationFrame(frame);
       return true;
     };
     const obs = new MutationObserver(check);
@@ -82,20 +105,38 @@ const PROBE = `(() => {
   };
 })();`;
 
-/** The relay's page: a button that sends the awaited text, a list that shows what arrives. */
+/**
+ * The relay's page: a button that sends the awaited text, a list that shows
+ * what arrives: as the app's bubble row once `__useRow` has handed it the
+ * row (and, once, the chat's style rules), else as a plain element.
+ */
 function relayPage(wsUrl: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
-<style>@keyframes pulse { from { opacity: 1; } to { opacity: 0.45; } } #typing { animation: pulse 600ms ease-in-out infinite alternate; }</style>
-<body style="margin:0;font:16px sans-serif"><div id="typing" style="font-size:13px;padding:8px">печатает…</div><div id="list" style="display:flex;flex-direction:column;gap:8px;padding:8px"></div>
+<body style="margin:0;font:16px sans-serif"><div id="list" style="display:flex;flex-direction:column;padding:8px 0"></div>
 <input id="text" style="position:fixed;left:8px;bottom:8px;width:250px"><button id="send" style="position:fixed;right:8px;bottom:8px;width:48px;height:48px">→</button>
 <script>
 const ws = new WebSocket(${JSON.stringify(wsUrl)});
 window.__relayOpen = new Promise((r) => ws.addEventListener('open', r));
 document.getElementById('send').addEventListener('pointerup', () => ws.send(document.getElementById('text').value));
+window.__useRow = (css, html) => {
+  if (css !== null) {
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.append(style);
+  }
+  const t = document.createElement('template');
+  t.innerHTML = html;
+  window.__row = t.content.firstElementChild;
+};
 ws.addEventListener('message', (e) => {
-  const d = document.createElement('div');
-  d.setAttribute('data-relay-text', '');
-  d.textContent = String(e.data);
+  let d = window.__row ? window.__row.cloneNode(true) : null;
+  const at = d && d.querySelector('[data-rich-text]');
+  if (at) at.textContent = String(e.data);
+  else {
+    d = document.createElement('div');
+    d.setAttribute('data-relay-text', '');
+    d.textContent = String(e.data);
+  }
   document.getElementById('list').append(d);
 });
 </script></body></html>`;
@@ -134,8 +175,10 @@ interface SendTimes {
   toFrame: number;
   /** In B: the frame → the text in B's page. */
   frameToDom: number;
-  /** In B: the text in the page → painted. */
+  /** In B: the text in the page → painted visibly. */
   domToPaint: number;
+  /** Pointer-up → the first frame drawn after the text came in, visible or not. */
+  toFirstFrame: number;
 }
 
 /** Presses `button` in `from` with the pointer and answers pointer-up → painted in `to`, in ms. */
@@ -157,10 +200,22 @@ async function oneSend(
     timeout: 30_000,
     polling: 20,
   });
-  type Marks = { __paintedAt: number; __frameAt?: number; __domAt?: number; __upAt: number; __requestAt?: number };
+  type Marks = {
+    __paintedAt: number;
+    __firstFrameAt?: number;
+    __frameAt?: number;
+    __domAt?: number;
+    __upAt: number;
+    __requestAt?: number;
+  };
   const b = await to.evaluate(() => {
     const w = window as unknown as Marks;
-    return { painted: w.__paintedAt, frame: w.__frameAt ?? Number.NaN, dom: w.__domAt ?? Number.NaN };
+    return {
+      painted: w.__paintedAt,
+      firstFrame: w.__firstFrameAt ?? Number.NaN,
+      frame: w.__frameAt ?? Number.NaN,
+      dom: w.__domAt ?? Number.NaN,
+    };
   });
   const a = await from.evaluate(() => {
     const w = window as unknown as Marks;
@@ -172,7 +227,34 @@ async function oneSend(
     toFrame: b.frame - a.up,
     frameToDom: b.dom - b.frame,
     domToPaint: b.painted - b.dom,
+    toFirstFrame: b.firstFrame - a.up,
   };
+}
+
+/**
+ * Hands B's bare page the row B's chat drew for the last send as the probe
+ * kept it (the app's markup, its appear wrapper included where it had one:
+ * the first message of an empty chat has none), with every style rule of
+ * B's chat page when `withStyles`. Answers whether the row had the wrapper.
+ */
+async function takeAppRow(app: Page, bare: Page, withStyles: boolean): Promise<boolean> {
+  const row = await app.evaluate(() => {
+    const kept = (window as unknown as { __paintedRow?: string }).__paintedRow;
+    if (!kept) return null;
+    const t = document.createElement('template');
+    t.innerHTML = kept;
+    const el = t.content.firstElementChild;
+    // Where the list placed it is the list's business: the floor's column places its own.
+    el?.removeAttribute('style');
+    return el?.outerHTML ?? null;
+  });
+  if (!row) throw new Error("no bubble row for the last send in B's chat");
+  const css = withStyles ? await pageCss(app) : null;
+  await bare.evaluate(
+    ([c, r]) => (window as unknown as { __useRow(css: string | null, html: string): void }).__useRow(c, r),
+    [css, row] as const,
+  );
+  return row.includes('data-appear');
 }
 
 runBench(async () => {
@@ -184,6 +266,10 @@ runBench(async () => {
   try {
     const { backend } = app;
     console.log(await loadNote());
+    printFloorRules(
+      "Here: the floor's B appends the app's own bubble row (its markup and style rules, the same 220 ms appear animation);",
+      '  both sides are timed by one probe to the first frame drawn with the bubble visible (opacity above 0).',
+    );
     const a = backend.control.createUser({ first_name: 'Отправитель' });
     const b = backend.control.createUser({ first_name: 'Получатель' });
 
@@ -228,25 +314,31 @@ runBench(async () => {
     const sendButton = '[data-record-fab="send"]';
     const appTimes: SendTimes[] = [];
     const floorTimes: SendTimes[] = [];
-    // A first send of each kind warms nothing up that a user's would not: it is left out.
-    for (let i = -1; i < SENDS; i++) {
+    let appearing = 0;
+    // Every send counts, the first of each kind included.
+    for (let i = 0; i < SENDS; i++) {
       const text = `bench ${i + 1} ${Date.now()}`;
-      const appMs = await oneSend(sa.page, sb.page, sendButton, text, async () => {
-        await sa.page.locator(composer).fill(text);
-        await sa.page.locator(sendButton).waitFor();
-      });
-      const floorMs = await oneSend(sa.bare, sb.bare, '#send', text, () => sa.bare.locator('#text').fill(text));
-      if (i >= 0) {
-        appTimes.push(appMs);
-        floorTimes.push(floorMs);
-      }
+      appTimes.push(
+        await oneSend(sa.page, sb.page, sendButton, text, async () => {
+          await sa.page.locator(composer).fill(text);
+          await sa.page.locator(sendButton).waitFor();
+        }),
+      );
+      // The floor's row is the one B's chat drew for this send (every style rule of B's page taken at the first).
+      if (await takeAppRow(sb.page, sb.bare, i === 0)) appearing++;
+      floorTimes.push(await oneSend(sa.bare, sb.bare, '#send', text, () => sa.bare.locator('#text').fill(text)));
       // The sent message settles (its acknowledgement) before the next press.
       await sa.page.waitForTimeout(100);
     }
     const line = (name: string, xs: number[]) =>
       `${name.padEnd(44)} p50 ${percentile(xs, 50).toFixed(1).padStart(6)} ms   p95 ${percentile(xs, 95).toFixed(1).padStart(6)} ms   (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
     console.log(`Send → paint between two browsers, production build, ${SENDS} sends each`);
-    console.log('floor: a raw WebSocket relay between two bare pages, one element appended and a frame');
+    console.log(
+      "floor: a raw WebSocket relay between two bare pages, the app's bubble row appended (its appear animation) and drawn visible",
+    );
+    console.log(
+      `bubbles drawn with the appear animation: ${appearing} of ${SENDS} on each side (the first message of an empty chat has none)`,
+    );
     const appMs = appTimes.map((t) => t.total);
     const floorMs = floorTimes.map((t) => t.total);
     console.log(line('app: pointer-up in A → bubble painted in B', appMs));
@@ -255,6 +347,9 @@ runBench(async () => {
     const p50 = (xs: number[]) => percentile(xs, 50).toFixed(1);
     console.log(
       `app, p50 of each step from pointer-up: the send request leaves A ${p50(appTimes.map((t) => t.toRequest))} ms, the frame reaches B ${p50(appTimes.map((t) => t.toFrame))} ms, the bubble is painted ${p50(appMs)} ms`,
+    );
+    console.log(
+      `beside, not the figure: pointer-up → the first frame after the text came in (the bubble may be at opacity 0 in it), p50: app ${p50(appTimes.map((t) => t.toFirstFrame))} ms, floor ${p50(floorTimes.map((t) => t.toFirstFrame))} ms`,
     );
     console.log(
       `in B, p50: frame → text in the page: app ${p50(appTimes.map((t) => t.frameToDom))} ms, floor ${p50(floorTimes.map((t) => t.frameToDom))} ms; text in the page → painted: app ${p50(appTimes.map((t) => t.domToPaint))} ms, floor ${p50(floorTimes.map((t) => t.domToPaint))} ms`,

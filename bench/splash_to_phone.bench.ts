@@ -1,17 +1,21 @@
 /**
  * Start-up figures for a signed-out user, in one run, in headless Chromium
  * without a GPU, each load in a fresh browser context:
- *  - navigation to the first paint of the phone page: a frame showing its
- *    number field has been drawn (a frame drawn from the page's HTML before
- *    the app's code runs counts);
- *  - navigation to an interactive phone page: the app's number field is on the
- *    page, not under a cover, and a task posted at that moment has run (the
- *    main thread is free to take the first key), median of cold loads at
- *    390×844 and 1280×800;
- *  - navigation to the first paint of a bare page from the same server, as
- *    the floor this machine sets; the ratios to it are the figures to
- *    watch, since the absolute times vary with the machine's load (goals:
- *    first paint ≤ 2×, interactive ≤ 4×);
+ *  - navigation to the phone page painted: the first frame drawn with the
+ *    app's own number field shown (outside index.html's static frame,
+ *    editable, focusable, not under a cover, visible and the element a tap
+ *    at its middle lands on);
+ *  - navigation to an interactive phone page: that field is on the page and a
+ *    task posted at that moment has run (the main thread is free to take the
+ *    first key), median of cold loads at 390×844 and 1280×800;
+ *  - the floor, timed by the same probe: a bare page of the phone page's own
+ *    markup and style rules (taken from the app at the same size, the rules
+ *    in one sheet) from the same server; the ratios to it are the figures
+ *    to watch, since the absolute times vary with the machine's load (goals:
+ *    painted ≤ 2×, interactive ≤ 4×);
+ *  - beside them, labelled: the paint of index.html's static frame (a
+ *    picture of the page whose field is read-only) and the bare page's first
+ *    paint entry;
  *  - the splash's cost while it shows, if it shows at all: main-thread time
  *    per animation frame and the longest task, measured with the phone
  *    page's code (in the entry's chunk) held back so the splash stays up.
@@ -23,10 +27,13 @@
  *
  *   npx tsx bench/splash_to_phone.bench.ts
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { buildAndServe, median, runBench } from './built_app';
-import { consoleMarks, formatFigures, loadNote } from './bench_support';
+import { consoleMarks, formatFigures, loadNote, printFloorRules, waitForFirstScreen } from './bench_support';
 
 const LOADS = 8;
 const SPLASH_WINDOW_MS = 3000;
@@ -34,45 +41,141 @@ const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ] as const;
-const BARE_PAGE = 'bench_bare.html';
-const BARE_HTML =
-  '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><p>bare page</p></body></html>';
 
 type Viewport = (typeof VIEWPORTS)[number];
 
-/** How a load's marks come back: one console line, "<prefix> <painted> <interactive>". */
+/** How a load's marks come back: one console line, "<prefix> <painted> <interactive> <static frame painted, or -1>". */
 const PHONE_MARKS = 'nuvark-bench-phone';
 
 /**
- * Marks when a number field is first painted, when the app's own field
- * appears and when a task posted then runs, and prints both marks once it
- * has them. A field of the page's static frame (drawn before the app's code
- * runs, [data-static-frame]) counts for the paint, not for the interactive
- * page. No named functions inside: tsx would wrap them in a helper the page
- * lacks.
+ * Marks when the page's own number field is first drawn shown, when it
+ * appears and a task posted then runs, and when index.html's static frame
+ * (its field read-only) is drawn, and prints them once it has the first
+ * two. The same probe times the app and the bare page. No named functions
+ * inside: tsx would wrap them in a helper the page lacks.
  */
 const PHONE_PROBE = `(() => {
   const w = window;
   const report = () => {
-    if (w.__phoneReadyAt === undefined || w.__phonePaintAt === undefined) return;
-    console.debug('${PHONE_MARKS} ' + w.__phonePaintAt + ' ' + w.__phoneReadyAt);
+    if (w.__phoneReadyAt === undefined || w.__fieldPaintAt === undefined) return;
+    console.debug('${PHONE_MARKS} ' + w.__fieldPaintAt + ' ' + w.__phoneReadyAt + ' ' + (w.__staticPaintAt ?? -1));
+  };
+  // The page's own field: outside the static frame, editable, focusable, not under a cover (inert).
+  const ownField = () => [...document.querySelectorAll('input[type="tel"]')].find((f) =>
+    !f.closest('[data-static-frame]') && !f.readOnly && !f.disabled && f.tabIndex >= 0 && !f.closest('[inert]'));
+  // Shown: laid out, neither transparent nor hidden, and what a tap at its middle lands on.
+  const shown = (f) => {
+    if (!f.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = f.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (hit === f || f.contains(hit));
+  };
+  // Looked at in each frame until the field is shown in it; the mark is taken once that frame is drawn.
+  const frame = () => {
+    const f = ownField();
+    if (f && shown(f)) setTimeout(() => { w.__fieldPaintAt = performance.now(); report(); }, 0);
+    else requestAnimationFrame(frame);
   };
   const check = () => {
-    if (w.__phonePaintSeen === undefined && document.querySelector('input[type="tel"]')) {
-      w.__phonePaintSeen = true;
-      requestAnimationFrame(() => setTimeout(() => { w.__phonePaintAt = performance.now(); report(); }, 0));
+    if (w.__staticSeen === undefined && document.querySelector('[data-static-frame]:not([hidden]) input[type="tel"]')) {
+      w.__staticSeen = true;
+      requestAnimationFrame(() => setTimeout(() => { w.__staticPaintAt = performance.now(); }, 0));
     }
-    if (w.__phoneSeenAt !== undefined) return;
-    const field = [...document.querySelectorAll('input[type="tel"]')].find((f) => !f.closest('[data-static-frame]'));
-    // Under a cover (inert) the field takes no key yet.
-    if (!field || field.disabled || field.closest('[inert]')) return;
+    if (w.__phoneSeenAt !== undefined || !ownField()) return;
     w.__phoneSeenAt = performance.now();
+    requestAnimationFrame(frame);
     const ch = new MessageChannel();
     ch.port1.onmessage = () => { w.__phoneReadyAt = performance.now(); report(); };
     ch.port2.postMessage(0);
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['inert'] });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert', 'hidden', 'readonly', 'disabled'],
+  });
 })();`;
+
+/** The bare page's address for a window size. */
+const barePath = (viewport: Viewport): string => `bench_phone_${viewport.width}.html`;
+
+/**
+ * The floor for one window size: the phone page as the app draws it at that
+ * size (its document's and body's attributes, what the body holds but the
+ * scripts and index.html's frames), with every style rule of the page in one
+ * sheet beside the app's own (gzipped ahead, as they are). A fresh context,
+ * not timed.
+ */
+async function writeBarePage(browser: Browser, url: string, outDir: string, viewport: Viewport): Promise<void> {
+  const context = await browser.newContext({ viewport });
+  try {
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    await waitForFirstScreen(page);
+    const taken = (await page.evaluate(`(() => {
+      let css = '';
+      for (const sheet of [...document.styleSheets]) {
+        try {
+          for (const rule of [...sheet.cssRules]) css += rule.cssText + '\\n';
+        } catch {
+          /* a sheet of another origin */
+        }
+      }
+      const attrs = (el) => [...el.attributes].map((a) => a.name + '="' + a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"').join(' ');
+      const content = [...document.body.children]
+        .filter((n) => n.localName !== 'script' && !n.matches('[data-static-frame], [data-chat-frame]'))
+        .map((n) => n.outerHTML)
+        .join('');
+      return { css, html: attrs(document.documentElement), body: attrs(document.body), content };
+    })()`)) as { css: string; html: string; body: string; content: string };
+    if (!taken.content.includes('type="tel"')) throw new Error('the phone page was taken without its number field');
+    const sheet = `assets/bench_phone_${viewport.width}.css`;
+    writeFileSync(join(outDir, sheet), taken.css);
+    writeFileSync(join(outDir, sheet + '.gz'), gzipSync(taken.css, { level: 9 }));
+    writeFileSync(
+      join(outDir, barePath(viewport)),
+      `<!doctype html><html ${taken.html}><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover"><title>bare</title><link rel="stylesheet" href="/${sheet}"></head><body ${taken.body}>${taken.content}</body></html>`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+interface PhoneLoad {
+  readonly paintMs: number;
+  readonly interactiveMs: number;
+  /** index.html's static frame drawn; null where there is none (the bare page). */
+  readonly staticMs: number | null;
+  /** The page's first-paint entry. */
+  readonly firstPaintMs: number;
+}
+
+/** One cold load of `path`, timed by the phone probe. */
+async function phoneLoad(browser: Browser, url: string, path: string, viewport: Viewport): Promise<PhoneLoad> {
+  const context = await browser.newContext({ viewport });
+  try {
+    const page = await context.newPage();
+    const marks = consoleMarks(page, PHONE_MARKS);
+    // Settled only if the navigation fails before the marks come.
+    marks.catch(() => {});
+    await page.addInitScript(PHONE_PROBE);
+    await page.goto(url + path);
+    const [paintMs, interactiveMs, staticMs] = await marks;
+    // Read once the marks are in, so nothing is evaluated while the page loads; the entry may come a frame later.
+    const firstPaintMs = await page
+      .waitForFunction(() => performance.getEntriesByName('first-paint')[0]?.startTime, null, {
+        polling: 20,
+        timeout: 5_000,
+      })
+      .then((h) => h.jsonValue() as Promise<number>)
+      .catch(() => Number.NaN);
+    return { paintMs, interactiveMs, staticMs: staticMs >= 0 ? staticMs : null, firstPaintMs };
+  } finally {
+    await context.close();
+  }
+}
 
 /** Long tasks and animation frames seen by the page, from its start. */
 const FRAME_PROBE = `(() => {
@@ -86,36 +189,6 @@ const FRAME_PROBE = `(() => {
       .observe({ type: 'longtask', buffered: true });
   } catch {}
 })();`;
-
-async function phoneLoad(
-  browser: Browser,
-  url: string,
-  viewport: Viewport,
-): Promise<{ paintMs: number; interactiveMs: number }> {
-  const context = await browser.newContext({ viewport });
-  try {
-    const page = await context.newPage();
-    const marks = consoleMarks(page, PHONE_MARKS);
-    // Settled only if the navigation fails before the marks come.
-    marks.catch(() => {});
-    await page.addInitScript(PHONE_PROBE);
-    await page.goto(url + '/');
-    const [paintMs, interactiveMs] = await marks;
-    return { paintMs, interactiveMs };
-  } finally {
-    await context.close();
-  }
-}
-
-async function bareLoad(browser: Browser, url: string, viewport: Viewport): Promise<number> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  await page.goto(`${url}/${BARE_PAGE}`);
-  await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0, null, { polling: 20 });
-  const fp = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime);
-  await context.close();
-  return fp;
-}
 
 interface SplashCost {
   readonly frames: number;
@@ -175,33 +248,47 @@ async function splashCost(browser: Browser, url: string, viewport: Viewport): Pr
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 async function run(): Promise<void> {
-  const app = await buildAndServe({ [BARE_PAGE]: BARE_HTML });
+  const app = await buildAndServe();
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
+    for (const viewport of VIEWPORTS) await writeBarePage(browser, app.url, app.outDir, viewport);
     console.log(await loadNote());
+    printFloorRules(
+      "Here: both sides are timed by one probe to the first frame drawn with the page's own number field shown and able to take a key;",
+      "  index.html's static frame (a picture of the page, its field read-only) and the bare page's first-paint entry are printed beside.",
+    );
     console.log(
       `Signed-out start in headless Chromium (no GPU), ${LOADS} cold loads per figure, each in a fresh context\n`,
     );
     for (const viewport of VIEWPORTS) {
-      const paint: number[] = [];
-      const phone: number[] = [];
-      const bare: number[] = [];
+      const appLoads: PhoneLoad[] = [];
+      const bare: PhoneLoad[] = [];
       // Interleaved, so a change in the machine's load touches both alike.
       for (let i = 0; i < LOADS; i++) {
-        bare.push(await bareLoad(browser, app.url, viewport));
-        const load = await phoneLoad(browser, app.url, viewport);
-        paint.push(load.paintMs);
-        phone.push(load.interactiveMs);
+        bare.push(await phoneLoad(browser, app.url, '/' + barePath(viewport), viewport));
+        appLoads.push(await phoneLoad(browser, app.url, '/', viewport));
       }
-      const b = median(bare);
+      const paint = appLoads.map((l) => l.paintMs);
+      const phone = appLoads.map((l) => l.interactiveMs);
+      const bareMs = (k: 'paintMs' | 'interactiveMs' | 'firstPaintMs') => bare.map((l) => l[k]);
+      const statics = appLoads.flatMap((l) => (l.staticMs === null ? [] : [l.staticMs]));
       console.log(`${viewport.width}×${viewport.height}`);
-      console.log(`  floor: navigation → first paint of a bare page from the same server`);
+      console.log(
+        `  floor: the phone page's own markup and style rules (one sheet) as a bare page from the same server, the same probe`,
+      );
       console.log(`  navigation → phone page painted:     ${formatFigures(paint)}`);
       console.log(`  navigation → interactive phone page: ${formatFigures(phone)}`);
-      console.log(`  navigation → first paint, bare page: ${formatFigures(bare)}`);
+      console.log(`  bare page, navigation → painted:     ${formatFigures(bareMs('paintMs'))}`);
+      console.log(`  bare page, navigation → interactive: ${formatFigures(bareMs('interactiveMs'))}`);
       console.log(
-        `  ratios of medians: painted ${(median(paint) / b).toFixed(1)}× (goal ≤ 2×), interactive ${(median(phone) / b).toFixed(1)}× (goal ≤ 4×)`,
+        `  ratios of medians: painted ${(median(paint) / median(bareMs('paintMs'))).toFixed(1)}× (goal ≤ 2×), interactive ${(median(phone) / median(bareMs('interactiveMs'))).toFixed(1)}× (goal ≤ 4×)`,
+      );
+      console.log(
+        `  beside, not the figure: index.html's static frame (read-only field) painted ${statics.length > 0 ? formatFigures(statics) : 'in no load'}`,
+      );
+      console.log(
+        `  beside, not the figure: the bare page's first-paint entry ${formatFigures(bareMs('firstPaintMs'))}; the app's ${formatFigures(appLoads.map((l) => l.firstPaintMs))}`,
       );
       const splash = await splashCost(browser, app.url, viewport);
       console.log(

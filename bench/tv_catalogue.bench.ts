@@ -1,6 +1,6 @@
 /**
  * "/tv" with 9,500 cached channels, in headless Chromium (390 × 844), against
- * a bare page painting the same rows from an array:
+ * a bare page painting the same rows from the same cache file:
  *  - open: from the app's navigation to "/tv" (the app already started on
  *    the chats, the TV code not loaded yet) to its first screenful of painted
  *    rows, the catalogue read from "tv_channels_cache.json" in the origin
@@ -8,13 +8,15 @@
  *    is painted is the cache);
  *  - keystroke: from one character typed into the search to the repainted
  *    list of the channels that match.
- * The bare page gets the app's row markup and stylesheets and the 9,500
- * channels as an array already in memory; it paints the first rows, and on
- * the keystroke filters the array by the same text and paints again. A
- * second bare figure reads the same file from its own origin's private file
- * system and parses it before painting: what the file alone costs. Each
- * figure is taken on a fresh page of one browser profile. Prints figures;
- * asserts nothing.
+ * The bare page gets the app's row markup and stylesheets; it reads the same
+ * file from its own origin's private file system, parses it and paints the
+ * first rows, and on the keystroke filters the channels it read by the same
+ * text and paints again: the floor every figure is held to. Beside it,
+ * labelled, the bare page painting from the 9,500 channels as an array
+ * already in memory (no file). Both sides are timed by the same probe, the
+ * rows able to take a tap (no inert layer over them); every load counts.
+ * Each figure is taken on a fresh page of one browser profile. Prints
+ * figures; asserts nothing.
  *
  *   npx tsx bench/tv_catalogue.bench.ts [loads]
  */
@@ -26,7 +28,7 @@ import { launchChromiumProfile } from '../e2e/support/browser';
 import { pointAppAt } from '../e2e/support/app_endpoint';
 import { countryFlag, countryName, countryNameRu, tvCategoryRu } from '../src/features/tv/data/country_data';
 import { TV_CACHE_FILE } from '../src/features/tv/data/tv_cache';
-import { buildTestApp, loadNote, median, pageCss, serveApp, serveHtml } from './bench_support';
+import { buildTestApp, loadNote, median, pageCss, printFloorRules, serveApp, serveHtml } from './bench_support';
 
 const LOADS = Math.max(5, Number(process.argv[2]) || 10);
 const VIEWPORT = { width: 390, height: 844 };
@@ -40,8 +42,9 @@ type SecureStoreHook = { saveTokens(access: string, expiresAt: number, refresh: 
 type Probe = { __start?: () => void; __type?: (key: string) => void; __startFile?: () => Promise<void> };
 
 /**
- * Resolves when `count` rows of `rows` are in the DOM (and, when given, the
- * list's `attr` reads `expected`), then painted: two animation frames later.
+ * Resolves when `count` rows of `rows` are in the DOM outside any inert
+ * layer (and, when given, the list's `attr` reads `expected`), then
+ * painted: two animation frames later.
  */
 function waitPainted(
   page: Page,
@@ -53,7 +56,7 @@ function waitPainted(
     ({ rows, count, list }) =>
       new Promise<number>((resolve) => {
         const ready = () =>
-          document.querySelectorAll(rows).length >= count &&
+          [...document.querySelectorAll(rows)].filter((n) => !n.closest('[inert]')).length >= count &&
           (list === null || document.querySelector(list.selector)?.getAttribute(list.attr) === list.expected);
         const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
         if (ready()) return done();
@@ -86,8 +89,8 @@ function writeCacheFile(page: Page, text: string): Promise<void> {
 interface Timing {
   open: number;
   key: number;
-  /** The bare page painting from the file (the app's figure repeats `open`). */
-  fromFile: number;
+  /** The bare page painting from an array in memory, no file (the app has none). */
+  fromArray?: number;
 }
 
 async function freshPage(context: BrowserContext): Promise<Page> {
@@ -126,7 +129,7 @@ async function timeApp(context: BrowserContext, url: string, matching: number): 
       return t;
     }, KEY);
     const key = (await repainted) - k0;
-    return { open, key, fromFile: open };
+    return { open, key };
   } finally {
     await page.close();
   }
@@ -136,11 +139,11 @@ async function timeBare(context: BrowserContext, url: string, matching: number):
   const page = await freshPage(context);
   try {
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as Probe).__start === 'function');
+    await page.waitForFunction(() => typeof (window as unknown as Probe).__startFile === 'function');
     const painted = waitPainted(page, '[data-bare-row]', SCREENFUL, null);
     const t0 = await page.evaluate(() => {
       const t = performance.now();
-      (window as unknown as Probe).__start!();
+      void (window as unknown as Probe).__startFile!();
       return t;
     });
     const open = (await painted) - t0;
@@ -156,14 +159,14 @@ async function timeBare(context: BrowserContext, url: string, matching: number):
     }, KEY);
     const key = (await repainted) - k0;
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as Probe).__startFile === 'function');
-    const fromFilePainted = waitPainted(page, '[data-bare-row]', SCREENFUL, null);
-    const f0 = await page.evaluate(() => {
+    await page.waitForFunction(() => typeof (window as unknown as Probe).__start === 'function');
+    const fromArrayPainted = waitPainted(page, '[data-bare-row]', SCREENFUL, null);
+    const a0 = await page.evaluate(() => {
       const t = performance.now();
-      void (window as unknown as Probe).__startFile!();
+      (window as unknown as Probe).__start!();
       return t;
     });
-    return { open, key, fromFile: (await fromFilePainted) - f0 };
+    return { open, key, fromArray: (await fromArrayPainted) - a0 };
   } finally {
     await page.close();
   }
@@ -177,7 +180,11 @@ interface BareRow {
   search: string;
 }
 
-/** The bare page: the app's stylesheets and one row's markup, stamped out from an array of the channels. */
+/**
+ * The bare page: the app's stylesheets and one row's markup, stamped out
+ * from the channels of the cache file (or, beside, from an array of them);
+ * the keystroke filters the channels the page painted from.
+ */
 function barePage(
   css: string,
   rowHtml: string,
@@ -215,7 +222,8 @@ function paint(items) {
   list.replaceChildren(frag);
   list.setAttribute('data-count', String(items.length));
 }
-window.__start = () => paint(rows);
+let shown = rows;
+window.__start = () => paint((shown = rows));
 const names = ${JSON.stringify(names)};
 window.__startFile = async () => {
   const root = await navigator.storage.getDirectory();
@@ -228,9 +236,9 @@ window.__startFile = async () => {
     letter: c.name.trim().slice(0, 1).toUpperCase(),
     search: (c.name + ' ' + c.country + ' ' + names.uz[c.country]).toLowerCase(),
   }));
-  paint(items);
+  paint((shown = items));
 };
-window.__type = (key) => paint(rows.filter((r) => r.search.includes(key)));
+window.__type = (key) => paint(shown.filter((r) => r.search.includes(key)));
 </script></body></html>`;
 }
 
@@ -337,8 +345,12 @@ async function run(): Promise<void> {
       `TV catalogue, ${TV_CATALOGUE_SIZE} cached channels (${(cacheText.length / 1024).toFixed(0)} KB file), ${LOADS} fresh pages each, headless Chromium ${VIEWPORT.width}×${VIEWPORT.height}`,
     );
     console.log(`  ${await loadNote()}`);
+    printFloorRules(
+      "Here: the floor reads the same cache file (its own origin's private file system), parses it and paints with the app's styles;",
+      '  one probe times both: the rows in the DOM outside any inert layer, then two frames. Rows from an array are printed beside.',
+    );
     console.log(
-      `  "painted" = ${SCREENFUL} rows in the DOM, then two animation frames; the keystroke "${KEY}" keeps ${matching} channels\n`,
+      `  "painted" = ${SCREENFUL} rows in the DOM outside any inert layer, then two animation frames; the keystroke "${KEY}" keeps ${matching} channels\n`,
     );
     const report = (label: string, pick: (t: Timing) => number) => {
       const a = app.map(pick);
@@ -352,14 +364,10 @@ async function run(): Promise<void> {
     };
     report('open "/tv" → painted rows', (t) => t.open);
     report('filter keystroke → repainted', (t) => t.key);
-    console.log(
-      line(
-        'Bare page, from the file → painted',
-        raw.map((t) => t.fromFile),
-      ),
-    );
-    const vsFile = median(app.map((t) => t.open)) / median(raw.map((t) => t.fromFile));
-    console.log(`  app open / bare page from the same file: ${vsFile.toFixed(2)}×`);
+    const fromArray = raw.map((t) => t.fromArray ?? Number.NaN);
+    console.log(line('Beside: from an array → painted', fromArray));
+    const vsArray = median(app.map((t) => t.open)) / median(fromArray);
+    console.log(`  beside, not the figure: app open / bare page from an array (no file): ${vsArray.toFixed(2)}×`);
   } finally {
     await profile.close();
     bare?.close();
