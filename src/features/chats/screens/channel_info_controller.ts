@@ -92,6 +92,8 @@ export interface ChannelInfoUi {
   ): Promise<void>;
   openStats(view: GroupStatsView): Promise<void>;
   openQr(args: ChannelQrArgs): Promise<void>;
+  /** The type and link page, in the channel's words. */
+  openType(): Promise<void>;
 }
 
 export interface ChannelInfoDeps {
@@ -224,6 +226,12 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   async openBroadcast(): Promise<void> {
     await this.deps.ui.openBroadcast(this.info?.title ?? '', this.deps.peer, this.subscriberCount);
     if (this.isOpen) void this.load();
+  }
+
+  /** The type and link page, for those who may change the channel's information. */
+  async openType(): Promise<void> {
+    if (!this.isAdmin) return;
+    await this.deps.ui.openType();
   }
 
   openBoost(): void {

@@ -39,6 +39,7 @@ import { ChannelInfoController, type ChannelInfoUi } from './channel_info_contro
 import { openChannelQrScreen } from './channel_qr_screen';
 import { pickAdminRights } from './group_live_admin_rights_screen';
 import { openGroupLiveMediaScreen } from './group_live_media_screen';
+import { openGroupLiveSettingsScreen } from './group_live_settings_screen';
 import { askTwoWays, channelMemberSheet, channelMuteSheet, pinShortcut } from './group_page_ui';
 import {
   PeerActionCard,
@@ -105,6 +106,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
         }),
       openStats: openGroupStatsScreen,
       openQr: openChannelQrScreen,
+      openType: () => openGroupLiveSettingsScreen({ peer, store: infoStore, kind: 'channel' }),
     };
     return new ChannelInfoController({
       peer,
@@ -297,6 +299,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             icon="megaphone"
             label="Тип канала"
             value={info?.isPublic === true ? 'Публичный' : 'Частный'}
+            onTap={admin ? () => void ctl.openType() : null}
           />,
           <PeerInfoRow key="look" icon="palette" label="Оформление" onTap={() => void ctl.openAppearance()} />,
           <PeerInfoRow

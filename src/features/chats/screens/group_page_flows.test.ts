@@ -56,6 +56,7 @@ function channel(api: RecordingApi, ui: Partial<ChannelInfoUi>, mute?: () => Pro
       openAddSubscribers: none,
       openStats: none,
       openQr: none,
+      openType: none,
       ...ui,
     } as ChannelInfoUi,
   });
@@ -116,6 +117,26 @@ describe('the channel page', () => {
       custom_title: 'Editor',
     });
     expect(snacks).toEqual(['Администратор назначен']);
+  });
+});
+
+describe('the channel type page', () => {
+  it.each([
+    ['an owner', 'owner', 1],
+    ['a subscriber', 'member', 0],
+  ])('opens for %s or not', async (_who, role, opened) => {
+    GroupsRepository.clearSnapshots();
+    const api = new RecordingApi().on('GET', '/groups/c_3', { group: { type: 'channel', my_role: role } });
+    let count = 0;
+    const { ctl } = channel(api, {
+      openType: async () => {
+        count++;
+      },
+    });
+    ctl.attach();
+    await ctl.load();
+    await ctl.openType();
+    expect(count).toBe(opened);
   });
 });
 
