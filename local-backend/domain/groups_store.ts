@@ -635,6 +635,7 @@ export class GroupsStore {
       next.username = name === '' ? null : name;
     }
     this.patch(g.peer, next);
+    if (change.default_permissions) for (const uid of g.members.keys()) this.tellStanding(g, uid);
     if (change.username !== undefined) {
       for (const uid of g.members.keys()) this.showInDialogs(g, uid);
       this.readersChanged(g);
@@ -852,6 +853,15 @@ export class GroupsStore {
     return m.restrictions[right] === true;
   }
 
+  /**
+   * Tells a member's devices that what they may do in the chat changed (their
+   * restriction, role or rights, or the members' default permissions): a
+   * "group.rights" update, after which the client reads the chat again.
+   */
+  private tellStanding(g: GroupRecord, userId: number): void {
+    this.world.updates.append(userId, 'group.rights', { peer: g.peer });
+  }
+
   /** Restricts a member (an empty set of rights lifts the restriction); answers the member now. */
   restrict(
     g: GroupRecord,
@@ -867,12 +877,13 @@ export class GroupsStore {
       restricted_until: lifted ? null : untilMs,
     });
     this.voiceRightsChanged(g, userId);
+    this.tellStanding(g, userId);
     return now;
   }
 
   promote(g: GroupRecord, userId: number, rights: Record<string, boolean>, customTitle: string | null): MemberRecord {
     const m = this.memberOf(g, userId);
-    return this.members.set(g.peer, userId, {
+    const now = this.members.set(g.peer, userId, {
       ...m,
       role: 'admin',
       rights: { ...rights },
@@ -880,12 +891,15 @@ export class GroupsStore {
       restrictions: null,
       restricted_until: null,
     });
+    this.tellStanding(g, userId);
+    return now;
   }
 
   demote(g: GroupRecord, userId: number): MemberRecord {
     const m = this.memberOf(g, userId);
     const now = this.members.set(g.peer, userId, { ...m, role: 'member', rights: {}, custom_title: null });
     this.voiceRightsChanged(g, userId);
+    this.tellStanding(g, userId);
     return now;
   }
 

@@ -112,6 +112,26 @@ describe('posting', () => {
     expect((await call(2, 'POST', '/location/static', location(peer))).status).toBe(200);
   });
 
+  it('tells the member concerned, and only them, when their standing changes; everyone for the default permissions', async () => {
+    const peer = await newChat('group');
+    const told = (userId: number) =>
+      env.backend.state.updates
+        .since(userId, 0, 100)
+        .updates.filter((u) => u.type === 'group.rights')
+        .map((u) => u.payload);
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { send_messages: true } });
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, {});
+    await call(1, 'POST', `/groups/${peer}/admins/2`, { rights: { ban_users: true } });
+    await call(1, 'DELETE', `/groups/${peer}/admins/2`);
+    expect([told(2).length, told(3)]).toEqual([4, []]);
+    expect(told(2)[0]).toEqual({ peer });
+    const perms = { send_messages: false, send_media: true, send_links: true, send_polls: true };
+    await call(1, 'POST', `/groups/${peer}/settings`, {
+      default_permissions: { ...perms, add_members: true, pin_messages: false, change_info: false },
+    });
+    expect([told(2).length, told(3).length]).toEqual([5, 1]);
+  });
+
   it('delivers reactions on a posted message to every member as their own view', async () => {
     const peer = await newChat('group');
     const sent = await call(1, 'POST', '/location/static', location(peer));

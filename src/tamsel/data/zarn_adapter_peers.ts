@@ -261,6 +261,10 @@ export function typingOf(core: AdapterCore, peer: string): Subscribable<TypingEv
   return filtered(core.env.sync.typingEvents, (e) => e.dialogId === peer && (userId === null || e.userId === userId));
 }
 
+export function groupStandingOf(core: AdapterCore, peer: string): Subscribable<unknown> {
+  return filtered(core.env.sync.groupEvents, (e) => e.type === 'group.rights' && e.peer === peer);
+}
+
 export function presenceOf(core: AdapterCore, peer: string): Subscribable<PresenceEvent> {
   const userId = userIdOf(peer);
   if (userId === null) return new Emitter<PresenceEvent>();

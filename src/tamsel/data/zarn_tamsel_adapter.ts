@@ -697,8 +697,12 @@ export class ZarnTamselAdapter implements AdapterCore {
   syncAppearanceWallpaper(value: string): void {
     settings.syncAppearanceWallpaper(this, value);
   }
-  groupInfo(peer: string): Promise<GroupInfo | null> {
-    return settings.groupInfo(this, peer);
+  groupInfo(peer: string, opts: { fresh?: boolean } = {}): Promise<GroupInfo | null> {
+    return settings.groupInfo(this, peer, opts.fresh === true);
+  }
+  /** Fires when the server says the user's standing in this chat changed (restriction, role, default permissions). */
+  groupStandingOf(peer: string): Subscribable<unknown> {
+    return peers.groupStandingOf(this, peer);
   }
   memberCount(peer: string): Promise<number | null> {
     return settings.memberCount(this, peer);

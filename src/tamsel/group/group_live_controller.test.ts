@@ -77,3 +77,46 @@ describe('group chat routing', () => {
     expect(groupChatView({ info: GroupInfo.fromJson(info), isForum: info.is_forum, cachedLayout })).toEqual(view);
   });
 });
+
+describe('the composer follows the member’s standing', () => {
+  it('reads the record again when the server says the standing changed, in this chat only', async () => {
+    let mayPost = true;
+    let reads = 0;
+    rig.api.on('GET', '/groups/g_5', () => {
+      reads++;
+      return { group: { is_forum: false, my_role: 'member', can_send_messages: mayPost } };
+    });
+    const c = new GroupLiveController('g_5', rig.adapter);
+    c.attach();
+    expect(groupChatView(await settled(c))).toEqual({ kind: 'plain', mayPost: true });
+    const view = async (want: boolean) => {
+      for (let i = 0; i < 100 && mayPostOf(c) !== want; i++) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return mayPostOf(c);
+    };
+
+    mayPost = false;
+    await rig.engine.apply('group.rights', { peer: 'g_9' }, rig.db);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([reads, mayPostOf(c)]).toEqual([1, true]);
+
+    await rig.engine.apply('group.rights', { peer: 'g_5' }, rig.db);
+    expect(await view(false)).toBe(false);
+
+    mayPost = true;
+    await rig.engine.apply('group.rights', { peer: 'g_5' }, rig.db);
+    expect(await view(true)).toBe(true);
+    expect(reads).toBe(3);
+
+    c.dispose();
+    await rig.engine.apply('group.rights', { peer: 'g_5' }, rig.db);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reads).toBe(3);
+  });
+});
+
+function mayPostOf(c: GroupLiveController): boolean | null {
+  const v = groupChatView(c.getSnapshot());
+  return v.kind === 'plain' ? v.mayPost : null;
+}
