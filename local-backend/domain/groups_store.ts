@@ -362,18 +362,35 @@ export function isAdmin(g: GroupRecord, userId: number): boolean {
   return role === 'owner' || role === 'admin';
 }
 
+/** How a refusal names a right to the user. */
+const RIGHT_WORDS: Partial<Record<AdminRight, string>> = {
+  change_info: 'изменение профиля',
+  post_messages: 'публикацию сообщений',
+  edit_messages: 'редактирование сообщений',
+  delete_messages: 'удаление сообщений',
+  ban_users: 'блокировку пользователей',
+  invite_users: 'добавление участников',
+  pin_messages: 'закрепление сообщений',
+  manage_topics: 'управление темами',
+  add_admins: 'назначение администраторов',
+  manage_call: 'управление видеочатами',
+  manage_calls: 'управление видеочатами',
+};
+
 export function requireRight(g: GroupRecord, userId: number, right: AdminRight): void {
-  if (!hasRight(g, userId, right)) throw forbidden(`Needs the ${right} right`, 'CHAT_ADMIN_REQUIRED');
+  if (!hasRight(g, userId, right)) {
+    throw forbidden(`У вас нет права на ${RIGHT_WORDS[right] ?? right}`, 'CHAT_ADMIN_REQUIRED');
+  }
 }
 
 export function requireAdmin(g: GroupRecord, userId: number): void {
-  if (!isAdmin(g, userId)) throw forbidden('Administrators only', 'CHAT_ADMIN_REQUIRED');
+  if (!isAdmin(g, userId)) throw forbidden('Это могут только администраторы', 'CHAT_ADMIN_REQUIRED');
 }
 
 /** Only the owner acts on administrators (so no administrator can remove another). */
 export function requireAboveTarget(g: GroupRecord, actorId: number, target: MemberRecord): void {
   if (target.role === 'owner' || (target.role === 'admin' && g.owner_id !== actorId)) {
-    throw forbidden('Not allowed on this member', 'CHAT_ADMIN_REQUIRED');
+    throw forbidden('С этим участником так поступить может только владелец', 'CHAT_ADMIN_REQUIRED');
   }
 }
 

@@ -93,7 +93,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openSubscribers: (members, onTap, onInvite, pages) =>
         openSubscribersScreen({ members, onTap, onInvite, ...pages }),
       openAdmins: (members, candidates, onPromote, onTap) =>
-        openChannelAdminsScreen({ members, candidates, onPromote, onTap }),
+        openChannelAdminsScreen({ members, candidates, onPromote, onTap, canAdd: onPromote !== null }),
       openAddSubscribers: (names, ids, onIds, onInvite) =>
         openAddMembersScreen({
           title: 'Добавить подписчиков',
@@ -237,13 +237,16 @@ function ChannelSections({ ctl }: { ctl: Ctl }) {
             value={String(ctl.subscriberCount)}
             onTap={() => ctl.openSubscribers()}
           />,
-          <PeerInfoRow
-            key="admins"
-            icon="shield"
-            label="Администраторы"
-            value={String(ctl.adminCount)}
-            onTap={() => void ctl.openAdmins()}
-          />,
+          // A subscriber's record lists no administrators: the row is for those who manage.
+          admin ? (
+            <PeerInfoRow
+              key="admins"
+              icon="shield"
+              label="Администраторы"
+              value={String(ctl.adminCount)}
+              onTap={() => void ctl.openAdmins()}
+            />
+          ) : null,
           admin ? (
             <PeerInfoRow key="settings" icon="settings" label="Настройки канала" onTap={() => ctl.setEditing(true)} />
           ) : null,
@@ -261,7 +264,9 @@ function ChannelSections({ ctl }: { ctl: Ctl }) {
                 <PeerMemberTile
                   key={`${String(m.userId)}:${i}`}
                   member={m}
-                  onTap={admin && m.role !== 'owner' ? () => void ctl.memberAction(m) : null}
+                  onTap={
+                    ctl.offerFor(m.role).rights || ctl.offerFor(m.role).remove ? () => void ctl.memberAction(m) : null
+                  }
                 />
               )),
             )}
@@ -299,7 +304,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             icon="megaphone"
             label="Тип канала"
             value={info?.isPublic === true ? 'Публичный' : 'Частный'}
-            onTap={admin ? () => void ctl.openType() : null}
+            onTap={ctl.may('change_info') ? () => void ctl.openType() : null}
           />,
           <PeerInfoRow key="look" icon="palette" label="Оформление" onTap={() => void ctl.openAppearance()} />,
           <PeerInfoRow

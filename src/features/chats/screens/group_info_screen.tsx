@@ -104,8 +104,8 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
 
   const info = st.info;
   const ready = !st.loading && st.error === null;
-  const admin = ctl.isAdmin;
-  const avatarPress = useLongPress(admin ? () => void ctl.changeAvatar() : undefined);
+  const canEdit = ctl.canEdit;
+  const avatarPress = useLongPress(canEdit ? () => void ctl.changeAvatar() : undefined);
   const c = NV;
 
   return (
@@ -117,7 +117,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
         actions={
           ready ? (
             <>
-              {admin ? (
+              {canEdit ? (
                 <IconAction label="Изменить" onTap={() => void ctl.edit()}>
                   <NvGlyph name="pencil" size={22} color={c.textPrimary} />
                 </IconAction>
