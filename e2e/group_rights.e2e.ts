@@ -1,7 +1,9 @@
 // Groups and channels between two browsers: Ali makes a new private
 // channel public from its page's "Тип канала" and Vali finds it by search
 // and opens its preview; then Ali restricts Vali in a group, whose composer
-// turns into the restricted notice at once, and back when Ali lifts it.
+// turns into the restricted notice at once, and back when Ali lifts it;
+// the group's service lines of members added and leaving and of a started
+// video chat, and the video chat's banner while it runs.
 // Screenshots at 390×844 and 1280×800 go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composer, openChat, send, shootBoth, type ChatSide } from './support/chat_page';
@@ -95,6 +97,28 @@ describe('group rights', () => {
     await expect
       .poll(() => j.backend.state.messages.conversation(group.peer)?.messages.filter((m) => m.senderId === 2).length)
       .toBe(2);
+  }, 240_000);
+
+  it('shows the service lines of members added and leaving and of a video chat, and the banner while it runs', async () => {
+    const [ali, vali] = sides;
+    const a = ali.page;
+    const v = vali.page;
+    const group = [...j.backend.state.groups.all()].find((g) => g.title === 'Guruh 44')!;
+    await v.goto(j.app.url + '/chat/' + group.peer);
+    await v.locator(`[data-tamsel-chat="${group.peer}"]`).waitFor();
+    const sami = j.backend.state.people.create({ first_name: 'Sami', phone: '+998901440003' });
+    await a.goto(j.app.url + '/chat/' + group.peer);
+    await a.locator(`[data-tamsel-chat="${group.peer}"]`).waitFor();
+    const groups = j.backend.state.groups;
+    groups.announceAdded(group, 1, groups.addMembersBy(group, 1, [sami.id]));
+    await v.getByText(/добавил\(а\)/).waitFor({ timeout: 20_000 });
+    groups.leave(group, sami.id);
+    groups.joinVoice(group, 1);
+    await v.locator('[data-voice-chat-banner]').getByText('Видеочат').waitFor({ timeout: 20_000 });
+    await v.getByText(/начал\(а\) видеочат/).waitFor();
+    await shootBoth(v, 'group_rights', 'service_lines');
+    groups.leaveVoice(group, 1);
+    await v.locator('[data-voice-chat-banner]').waitFor({ state: 'detached', timeout: 20_000 });
     for (const side of sides) expect(side.errors).toEqual([]);
   }, 240_000);
 });

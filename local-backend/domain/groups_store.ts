@@ -562,12 +562,17 @@ export class GroupsStore {
 
   /** The new chat's first line, "chat_created": its dialog shows it and it dates the chat's last activity. */
   announceCreated(g: GroupRecord, ownerId: number): void {
+    this.serviceLine(g, ownerId, { type: 'chat_created', by: ownerId });
+  }
+
+  /** A service line in a group's history, written as `actorId` (channels keep their history to posts). */
+  private serviceLine(g: GroupRecord, actorId: number, action: Record<string, unknown>): void {
     const access = { key: g.peer, kind: g.kind, pair: [], members: [...g.members.keys()], group: g };
-    this.world.messages.post(access, ownerId, {
+    this.world.messages.post(access, actorId, {
       type: 'system',
       text: null,
       randomId: randomInt(1, 2 ** 47),
-      media: { type: 'chat_created', by: ownerId },
+      media: action,
     });
   }
 
@@ -761,6 +766,13 @@ export class GroupsStore {
     return userIds.filter((u) => this.addMember(g, u));
   }
 
+  /** The group's service line of members an administrator added ("members_added"). */
+  announceAdded(g: GroupRecord, adderId: number, added: readonly number[]): void {
+    if (added.length > 0 && g.kind === 'group') {
+      this.serviceLine(g, adderId, { type: 'members_added', by: adderId, users: [...added] });
+    }
+  }
+
   /**
    * Adds a user to the chat and to their dialog list, and tells their
    * devices; false when already a member. While the history is hidden a
@@ -822,6 +834,7 @@ export class GroupsStore {
     if (wasOwner) this.handOver(g);
     this.log(g, userId, 'member_left');
     if (g.members.size === 0) this.remove(g.peer);
+    else if (g.kind === 'group') this.serviceLine(g, userId, { type: 'member_left', user: userId });
   }
 
   /** After the owner leaves, the longest-serving administrator, else member, owns the chat. */
@@ -1028,9 +1041,14 @@ export class GroupsStore {
     if (!this.mayTakePartInVoice(g, userId)) return;
     let v = this.voices.get(g.peer);
     if (!v) this.voices.set(g.peer, (v = { active: true, participants: new Set() }));
+    const starts = v.participants.size === 0;
     v.participants.add(userId);
     v.active = true;
     this.tellVoice(g.peer, v.participants, userId, 'vc.join');
+    if (starts && g.kind === 'group') {
+      this.serviceLine(g, userId, { type: 'voice_chat_started', by: userId });
+      this.tellVoiceRunning(g.peer, true);
+    }
   }
 
   /**
@@ -1070,9 +1088,19 @@ export class GroupsStore {
     const v = this.voices.get(peer);
     if (!v) return false;
     const was = v.participants.delete(userId);
-    if (v.participants.size === 0) v.active = false;
+    if (v.participants.size === 0) {
+      if (was) this.tellVoiceRunning(peer, false);
+      v.active = false;
+    }
     if (was) this.tellVoice(peer, v.participants, userId, 'vc.leave');
     return was;
+  }
+
+  /** Tells a group's members that its voice chat started or ended ("group.voice"): their chats show it. */
+  private tellVoiceRunning(peer: string, active: boolean): void {
+    const g = this.rows.get(peer);
+    if (g?.kind !== 'group') return;
+    for (const uid of this.membersOf(peer).keys()) this.world.updates.append(uid, 'group.voice', { peer, active });
   }
 
   private tellVoice(peer: string, participants: ReadonlySet<number>, from: number, type: string): void {

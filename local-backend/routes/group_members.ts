@@ -33,6 +33,7 @@ export function registerGroupMemberRoutes(router: Router): void {
     for (const u of ids) if (!ctx.state.people.has(u)) throw badRequest(`No user ${u}`);
     const added = groups.addMembersBy(g, ctx.userId, ids);
     for (const u of added) groups.log(g, ctx.userId, 'member_added', { target_user_id: u });
+    groups.announceAdded(g, ctx.userId, added);
     return { added };
   });
 

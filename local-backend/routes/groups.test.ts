@@ -194,3 +194,48 @@ describe('communities, boosts and voice chats', () => {
     expect([v.active, (v.participants as { user_id: number }[]).map((p) => p.user_id)]).toEqual([true, [1]]);
   });
 });
+
+describe('service lines', () => {
+  const lines = (peer: string) =>
+    env.backend.state.messages
+      .conversation(peer)
+      ?.messages.filter((m) => m.type === 'system')
+      .map((m) => m.media) ?? [];
+
+  it('writes a group’s added members, a member leaving and a started video chat; a channel’s history keeps none', async () => {
+    const peer = await newChat('group', [2]);
+    await call(1, 'POST', `/groups/${peer}/members`, { user_ids: [3, 4, 2] });
+    await call(3, 'POST', `/groups/${peer}/leave`);
+    const g = env.backend.state.groups.get(peer)!;
+    env.backend.state.groups.joinVoice(g, 1);
+    env.backend.state.groups.joinVoice(g, 2);
+    expect(lines(peer)).toEqual([
+      { type: 'chat_created', by: 1 },
+      { type: 'members_added', by: 1, users: [3, 4] },
+      { type: 'member_left', user: 3 },
+      { type: 'voice_chat_started', by: 1 },
+    ]);
+    const voice = (userId: number) =>
+      env.backend.state.updates
+        .since(userId, 0, 100)
+        .updates.filter((u) => u.type === 'group.voice')
+        .map((u) => u.payload);
+    env.backend.state.groups.leaveVoice(g, 2);
+    env.backend.state.groups.leaveVoice(g, 1);
+    expect([voice(2), voice(3)]).toEqual([
+      [
+        { peer, active: true },
+        { peer, active: false },
+      ],
+      [],
+    ]);
+    // Adding nobody new writes nothing.
+    await call(1, 'POST', `/groups/${peer}/members`, { user_ids: [2] });
+    expect(lines(peer)).toHaveLength(4);
+
+    const channel = await newChat('channel', [2]);
+    await call(1, 'POST', `/groups/${channel}/members`, { user_ids: [3] });
+    await call(2, 'POST', `/groups/${channel}/leave`);
+    expect(lines(channel)).toEqual([{ type: 'chat_created', by: 1 }]);
+  });
+});

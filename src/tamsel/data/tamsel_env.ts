@@ -140,7 +140,7 @@ export class TamselEnv {
     return this.ports.groups ?? this.container.get(groupsRepoProvider);
   }
   /** The group and channel reads of the chat screens: the container's repository, or one over the given REST client. */
-  get groupReads(): Pick<GroupsRepository, 'group' | 'sendAs' | 'mediaPage'> {
+  get groupReads(): Pick<GroupsRepository, 'group' | 'sendAs' | 'mediaPage' | 'voiceState'> {
     return this.ports.api ? new GroupsRepository(this.ports.api, this.db) : this.container.get(groupsRepoProvider);
   }
   get location(): Pick<LocationRepository, 'sendStatic' | 'startLive'> {

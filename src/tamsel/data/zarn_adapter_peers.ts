@@ -261,8 +261,9 @@ export function typingOf(core: AdapterCore, peer: string): Subscribable<TypingEv
   return filtered(core.env.sync.typingEvents, (e) => e.dialogId === peer && (userId === null || e.userId === userId));
 }
 
-export function groupStandingOf(core: AdapterCore, peer: string): Subscribable<unknown> {
-  return filtered(core.env.sync.groupEvents, (e) => e.type === 'group.rights' && e.peer === peer);
+/** The "group." events of one chat of one type. */
+export function groupEventOf(core: AdapterCore, peer: string, type: string): Subscribable<unknown> {
+  return filtered(core.env.sync.groupEvents, (e) => e.type === type && e.peer === peer);
 }
 
 export function presenceOf(core: AdapterCore, peer: string): Subscribable<PresenceEvent> {

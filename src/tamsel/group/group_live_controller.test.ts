@@ -74,7 +74,9 @@ describe('group chat routing', () => {
       { kind: 'plain', mayPost: false },
     ],
   ])('chooses %s', (_name, info, cachedLayout, view) => {
-    expect(groupChatView({ info: GroupInfo.fromJson(info), isForum: info.is_forum, cachedLayout })).toEqual(view);
+    expect(
+      groupChatView({ info: GroupInfo.fromJson(info), isForum: info.is_forum, cachedLayout, voiceActive: false }),
+    ).toEqual(view);
   });
 });
 
@@ -120,3 +122,35 @@ function mayPostOf(c: GroupLiveController): boolean | null {
   const v = groupChatView(c.getSnapshot());
   return v.kind === 'plain' ? v.mayPost : null;
 }
+
+describe('the voice chat banner', () => {
+  it('shows while the voice chat runs, following the server’s word that it started or ended', async () => {
+    let active = false;
+    let failing = false;
+    rig.api.on('GET', '/groups/g_5', { group: { is_forum: false, my_role: 'member' } });
+    rig.api.on('GET', '/groups/g_5/voicechat', () => {
+      if (failing) throw new Error('offline');
+      return { active, participants: active ? [{ user_id: 1 }] : [] };
+    });
+    const c = new GroupLiveController('g_5', rig.adapter);
+    c.attach();
+    await settled(c);
+    const shown = async (want: boolean) => {
+      for (let i = 0; i < 100 && c.getSnapshot().voiceActive !== want; i++) await new Promise((r) => setTimeout(r, 5));
+      return c.getSnapshot().voiceActive;
+    };
+    expect(await shown(false)).toBe(false);
+    active = true;
+    await rig.engine.apply('group.voice', { peer: 'g_5', active: true }, rig.db);
+    expect(await shown(true)).toBe(true);
+    // An unreadable answer keeps the banner as it was.
+    failing = true;
+    await rig.engine.apply('group.voice', { peer: 'g_5', active: false }, rig.db);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.getSnapshot().voiceActive).toBe(true);
+    failing = false;
+    active = false;
+    await rig.engine.apply('group.voice', { peer: 'g_5', active: false }, rig.db);
+    expect(await shown(false)).toBe(false);
+  });
+});

@@ -15,12 +15,17 @@ export interface GroupLiveReads {
   forumLayoutCached(peer: string): string | null;
   groupInfo(peer: string, opts?: { fresh?: boolean }): Promise<GroupInfo | null>;
   groupStandingOf?(peer: string): Subscribable<unknown>;
+  /** Whether the group's voice chat runs; null when unknown. */
+  voiceActive?(peer: string): Promise<boolean | null>;
+  groupVoiceOf?(peer: string): Subscribable<unknown>;
 }
 
 export interface GroupLiveState {
   readonly info: GroupInfo | null;
   readonly isForum: boolean;
   readonly cachedLayout: string | null;
+  /** The group's voice chat runs: the chat shows its banner. */
+  readonly voiceActive: boolean;
 }
 
 export type GroupChatView =
@@ -38,7 +43,8 @@ export function groupChatView(s: GroupLiveState): GroupChatView {
 
 export class GroupLiveController extends ScreenController<GroupLiveState> {
   private readonly reads$ = new LatestOnly();
-  private stopStanding: (() => void) | null = null;
+  private readonly voiceReads = new LatestOnly();
+  private readonly stops: (() => void)[] = [];
 
   constructor(
     private readonly peer: string,
@@ -48,18 +54,35 @@ export class GroupLiveController extends ScreenController<GroupLiveState> {
       info: null,
       isForum: reads.forumFlagCached(peer) ?? false,
       cachedLayout: reads.forumLayoutCached(peer),
+      voiceActive: false,
     });
   }
 
   protected override onOpen(): void {
-    this.stopStanding = this.reads.groupStandingOf?.(this.peer).subscribe(() => this.read(true)) ?? null;
+    const standing = this.reads.groupStandingOf?.(this.peer).subscribe(() => this.read(true));
+    const voice = this.reads.groupVoiceOf?.(this.peer).subscribe(() => this.readVoice());
+    for (const stop of [standing, voice]) if (stop) this.stops.push(stop);
     this.read(false);
+    this.readVoice();
   }
 
   protected override onDispose(): void {
-    this.stopStanding?.();
-    this.stopStanding = null;
+    for (const stop of this.stops.splice(0)) stop();
     this.reads$.cancel();
+    this.voiceReads.cancel();
+  }
+
+  /** Whether the voice chat runs; an unreadable answer keeps what was shown. */
+  private readVoice(): void {
+    const read = this.reads.voiceActive;
+    if (!read) return;
+    const ticket = this.voiceReads.next();
+    void read.call(this.reads, this.peer).then(
+      (active) => {
+        if (active !== null && ticket.current) this.setState({ voiceActive: active });
+      },
+      () => undefined,
+    );
   }
 
   /** Reads the record; only the latest read's answer is taken. */
