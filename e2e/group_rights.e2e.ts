@@ -105,17 +105,20 @@ describe('group rights', () => {
     const v = vali.page;
     const group = [...j.backend.state.groups.all()].find((g) => g.title === 'Guruh 44')!;
     await v.goto(j.app.url + '/chat/' + group.peer);
-    await v.locator(`[data-tamsel-chat="${group.peer}"]`).waitFor();
+    // Opened by its address on a phone, the header names the group.
+    await v.locator(`[data-tamsel-chat="${group.peer}"] [data-chat-title]`, { hasText: 'Guruh 44' }).waitFor();
     const sami = j.backend.state.people.create({ first_name: 'Sami', phone: '+998901440003' });
     await a.goto(j.app.url + '/chat/' + group.peer);
     await a.locator(`[data-tamsel-chat="${group.peer}"]`).waitFor();
     const groups = j.backend.state.groups;
     groups.announceAdded(group, 1, groups.addMembersBy(group, 1, [sami.id]));
-    await v.getByText(/добавил\(а\)/).waitFor({ timeout: 20_000 });
+    await v.getByText('Ali Valiyev добавил(а) Sami').waitFor({ timeout: 20_000 });
     groups.leave(group, sami.id);
     groups.joinVoice(group, 1);
     await v.locator('[data-voice-chat-banner]').getByText('Видеочат').waitFor({ timeout: 20_000 });
-    await v.getByText(/начал\(а\) видеочат/).waitFor();
+    await v.getByText('Ali Valiyev начал(а) видеочат').waitFor();
+    // Gone from the group, Sami keeps the name the line was written with.
+    await v.getByText('Sami покинул(а) группу').waitFor();
     await shootBoth(v, 'group_rights', 'service_lines');
     groups.leaveVoice(group, 1);
     await v.locator('[data-voice-chat-banner]').waitFor({ state: 'detached', timeout: 20_000 });

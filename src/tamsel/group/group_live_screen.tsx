@@ -88,6 +88,11 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
         onVoices={() => void openGroupVoicesScreen(peer)}
         composerTrailing={<SendAsChip adapter={adapter} peer={peer} />}
         composerNotice={view.mayPost ? null : TEXT_GROUP_READ_ONLY}
+        peerExtras={async () => {
+          // Opened by its address alone, the header takes the group's name and photo from its record.
+          const group = await adapter.groupInfo(peer);
+          return group ? { name: group.title, avatarUrl: group.photo?.thumbUrl ?? group.photo?.url ?? null } : null;
+        }}
         subtitleLoader={async () => {
           const n = await adapter.memberCount(peer);
           return n === null ? null : groupMembersLabel(n);
