@@ -421,8 +421,10 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     if (await editPeerReactions(this.env, this.info?.allowedReactions)) await this.load();
   }
 
-  shareInvite(): void {
-    void sharePeerInvite(this.env);
+  /** Copies the primary link (made on first use); the record is read again so the count shows it. */
+  async shareInvite(): Promise<void> {
+    await sharePeerInvite(this.env);
+    if (this.isOpen) await this.load();
   }
 
   async openAppearance(): Promise<void> {

@@ -363,7 +363,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
               icon="link"
               label={groupText(l10n, 'grpInvites')}
               value={invites !== null ? String(invites) : undefined}
-              onTap={() => ctl.shareInvite()}
+              onTap={() => void ctl.shareInvite()}
             />,
             <PeerInfoRow key="qr" icon="grid" label="QR-код" onTap={() => ctl.openQr()} />,
             <PeerInfoSwitchRow

@@ -144,6 +144,11 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     );
   }
 
+  /** "Чат": the group's own chat, inside the app whatever page led here (a link, another chat). */
+  openOwnChat(): void {
+    this.deps.ui.openChat(this.deps.peer);
+  }
+
   /** An administrator's actions on anyone but the owner; nothing for others. */
   memberSheet(m: GMember): void {
     if (!this.isAdmin || m.role === 'owner') return;

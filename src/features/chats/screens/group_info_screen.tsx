@@ -170,7 +170,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
               <div className={s.count}>{groupMembersLabel(ctl.memberCount)}</div>
               {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
               <div className={s.actions}>
-                <QuickAction icon="comment" label="Чат" onTap={() => void navigate(-1)} />
+                <QuickAction icon="comment" label="Чат" onTap={() => ctl.openOwnChat()} />
                 <QuickAction
                   icon={st.muted ? 'bell-off' : 'bell'}
                   label={st.muted ? 'Включить' : 'Звук'}

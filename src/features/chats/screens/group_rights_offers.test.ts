@@ -1,7 +1,7 @@
 // What the group pages offer an administrator: only the member actions
 // their own rights allow (administrators acted on by the owner alone), the
 // administration page only with "change_info", and a refusal from the
-// server shown with its message.
+// server shown with its message; "Чат" opens the group's own chat.
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { GroupInfo } from '../../../models/group_records';
@@ -114,5 +114,25 @@ describe('the administration page', () => {
     await ctl.load();
     await ctl.edit();
     expect([ctl.canEdit, edits]).toEqual([opened === 1, opened]);
+  });
+});
+
+describe('"Чат" on the group page', () => {
+  it('opens the group’s own chat in the app', () => {
+    const opened: string[] = [];
+    const groups = new GroupsRepository(new RecordingApi());
+    const ctl = new GroupInfoController({
+      peer: 'g_1',
+      title: '',
+      store: new GroupInfoStore('g_1', groups),
+      groups,
+      dialogs: { setMute: async () => {}, refresh: async () => {}, setTtl: async () => {} },
+      sendText: async () => undefined,
+      dialogRows: async () => [],
+      actions: {} as never,
+      ui: { openChat: (p: string) => opened.push(p) } as unknown as GroupInfoUi,
+    });
+    ctl.openOwnChat();
+    expect(opened).toEqual(['g_1']);
   });
 });
