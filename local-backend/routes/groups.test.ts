@@ -239,3 +239,27 @@ describe('service lines', () => {
     expect(lines(channel)).toEqual([{ type: 'chat_created', by: 1 }]);
   });
 });
+
+describe('forum topics', () => {
+  it('list each topic with the newest message its reader sees, none for an empty one', async () => {
+    const peer = await newChat('group', [2]);
+    await call(1, 'POST', `/groups/${peer}/forum`, { enable: true });
+    const made = async (title: string) =>
+      ((await call(1, 'POST', `/groups/${peer}/topics`, { title, icon_color: 0 })).data.topic as { topic_no: number })
+        .topic_no;
+    const busy = await made('Busy');
+    await made('Empty');
+    let rid = 500;
+    for (const text of ['first', 'second']) {
+      await call(2, 'POST', '/messages/send', { peer, random_id: rid++, text, topic_id: busy });
+    }
+    const topics = (await call(1, 'GET', `/groups/${peer}/topics`)).data.topics as {
+      title: string;
+      last_message: unknown;
+    }[];
+    expect(Object.fromEntries(topics.map((t) => [t.title, t.last_message]))).toEqual({
+      Busy: { seq: expect.any(Number), type: 'text', text: 'second', sender_id: 2, date: expect.any(Number) },
+      Empty: null,
+    });
+  });
+});
