@@ -936,7 +936,7 @@ export class GroupsStore {
   /** A member of the chat, else 404. */
   memberOf(g: GroupRecord, userId: number): MemberRecord {
     const m = g.members.get(userId);
-    if (!m) throw notFound('Not a member');
+    if (!m) throw notFound('Этого участника уже нет в чате');
     return m;
   }
 
