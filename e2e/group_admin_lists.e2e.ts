@@ -86,7 +86,7 @@ describe('group admin lists', () => {
     await members.getByLabel('Поиск участников…').fill('SAM');
     await expect.poll(() => members.locator('[data-member-row]').count()).toBe(1);
 
-    // Dilnoza leaves meanwhile: the removal is refused and only the error shows.
+    // Dilnoza leaves meanwhile: the removal is refused and only the server's reason shows.
     await members.getByLabel('Поиск участников…').fill('dil');
     await members.locator('[data-member-row="4"]').click();
     await a.locator('[data-member-actions]').waitFor();
@@ -95,9 +95,9 @@ describe('group admin lists', () => {
     await a.locator('[data-member-actions]').waitFor();
     groups.removeMember(groups.get(peer)!, 1, 4);
     await a.getByRole('menuitem', { name: 'Исключить из группы' }).click();
-    await toast(a, 'Не получилось');
+    await toast(a, 'Этого участника уже нет в чате');
     expect(await a.getByText('Dilnoza Rahimova — удалён(а)').count()).toBe(0);
-    await a.getByText('Не получилось', { exact: true }).waitFor({ state: 'detached' });
+    await a.getByText('Этого участника уже нет в чате', { exact: true }).waitFor({ state: 'detached' });
 
     // Sami is removed: said once the server agreed.
     await members.getByLabel('Поиск участников…').fill('sami');

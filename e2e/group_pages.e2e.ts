@@ -1,8 +1,8 @@
 // The classic group pages between three browsers: Ali creates a group with
 // Vali, opens its page from the chat's header, makes it public under a
 // name in the administration page's type and link page; Sami opens the
-// group's preview by its link and joins; Ali restricts Sami (whose next
-// message the server refuses) and makes Vali an administrator. Screenshots
+// group's preview by its link and joins; Ali restricts Sami (whose composer
+// gives way to the restricted notice) and makes Vali an administrator. Screenshots
 // of every page at 390×844 and 1280×800 go to test-results/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -162,7 +162,7 @@ describe('group pages', () => {
     await sp.waitForURL((u) => u.pathname === '/chat/' + peer);
     expect(g().members.has(3)).toBe(true);
 
-    // Ali restricts Sami for ever; Sami's message is refused.
+    // Ali restricts Sami for ever.
     await a.reload();
     await a.locator(`[data-group-info="${peer}"] [data-member-row="3"]`).click();
     await a.getByRole('menuitem', { name: 'Ограничить участника' }).click();
@@ -172,13 +172,9 @@ describe('group pages', () => {
     await a.getByRole('menuitem', { name: 'Навсегда' }).click();
     await toast(a, 'Sami Karimov — ограничен(а)');
     expect(g().members.get(3)?.restrictions).toEqual({ send_messages: true });
-    await sp.locator('[data-composer-text]').fill('Hello, club!');
-    await sp.locator('[data-composer-text]').press('Enter');
-    // The outbox gives the message up at the refusal: the bubble is marked failed.
-    await sp
-      .locator('[data-message-row]', { hasText: 'Hello, club!' })
-      .locator('[data-status="failed"]')
-      .waitFor({ timeout: 20_000 });
+    // Sami's composer gives way to the restricted notice as the change arrives.
+    await sp.getByText('Вы не можете писать в этой группе').waitFor({ timeout: 20_000 });
+    await expect.poll(() => sp.locator('[data-composer-text]').count()).toBe(0);
     expect(j.backend.state.messages.conversation(peer)?.messages.some((m) => m.senderId === 3) ?? false).toBe(false);
 
     // Ali makes Vali an administrator through the rights editor.

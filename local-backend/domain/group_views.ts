@@ -7,6 +7,7 @@ import { mayPostText } from './chat_rights';
 import type {
   CommunityJson,
   ForumTopicJson,
+  TopicLastMessageJson,
   AdminLogItemJson,
   BoostStatusJson,
   ChannelPreviewJson,
@@ -285,9 +286,22 @@ export function voiceJson(state: BackendState, g: GroupRecord, viewerId: number)
   };
 }
 
-export function topicJson(t: TopicRecord): ForumTopicJson {
+export function topicJson(t: TopicRecord, last?: TopicLastMessageJson | null): ForumTopicJson {
   // The number that topic paths and message filters use.
-  return { ...t, topic_no: t.id, topic_id: t.id };
+  return { ...t, topic_no: t.id, topic_id: t.id, ...(last !== undefined ? { last_message: last } : {}) };
+}
+
+/** The topic's newest message `viewerId` sees, as the topic list shows it; null when it has none. */
+export function topicLastMessage(
+  state: BackendState,
+  peer: string,
+  topicId: number,
+  viewerId: number,
+): TopicLastMessageJson | null {
+  const conv = state.messages.conversation(peer);
+  const m = conv ? state.messages.visibleOf(conv, viewerId, topicId).at(-1) : undefined;
+  if (!m) return null;
+  return { seq: m.seq, type: m.type, text: m.text, sender_id: m.senderId, date: m.date };
 }
 
 export function communityJson(c: CommunityRecord): CommunityJson {

@@ -362,18 +362,35 @@ export function isAdmin(g: GroupRecord, userId: number): boolean {
   return role === 'owner' || role === 'admin';
 }
 
+/** How a refusal names a right to the user. */
+const RIGHT_WORDS: Partial<Record<AdminRight, string>> = {
+  change_info: 'изменение профиля',
+  post_messages: 'публикацию сообщений',
+  edit_messages: 'редактирование сообщений',
+  delete_messages: 'удаление сообщений',
+  ban_users: 'блокировку пользователей',
+  invite_users: 'добавление участников',
+  pin_messages: 'закрепление сообщений',
+  manage_topics: 'управление темами',
+  add_admins: 'назначение администраторов',
+  manage_call: 'управление видеочатами',
+  manage_calls: 'управление видеочатами',
+};
+
 export function requireRight(g: GroupRecord, userId: number, right: AdminRight): void {
-  if (!hasRight(g, userId, right)) throw forbidden(`Needs the ${right} right`, 'CHAT_ADMIN_REQUIRED');
+  if (!hasRight(g, userId, right)) {
+    throw forbidden(`У вас нет права на ${RIGHT_WORDS[right] ?? right}`, 'CHAT_ADMIN_REQUIRED');
+  }
 }
 
 export function requireAdmin(g: GroupRecord, userId: number): void {
-  if (!isAdmin(g, userId)) throw forbidden('Administrators only', 'CHAT_ADMIN_REQUIRED');
+  if (!isAdmin(g, userId)) throw forbidden('Это могут только администраторы', 'CHAT_ADMIN_REQUIRED');
 }
 
 /** Only the owner acts on administrators (so no administrator can remove another). */
 export function requireAboveTarget(g: GroupRecord, actorId: number, target: MemberRecord): void {
   if (target.role === 'owner' || (target.role === 'admin' && g.owner_id !== actorId)) {
-    throw forbidden('Not allowed on this member', 'CHAT_ADMIN_REQUIRED');
+    throw forbidden('С этим участником так поступить может только владелец', 'CHAT_ADMIN_REQUIRED');
   }
 }
 
@@ -545,12 +562,17 @@ export class GroupsStore {
 
   /** The new chat's first line, "chat_created": its dialog shows it and it dates the chat's last activity. */
   announceCreated(g: GroupRecord, ownerId: number): void {
+    this.serviceLine(g, ownerId, { type: 'chat_created', by: ownerId });
+  }
+
+  /** A service line in a group's history, written as `actorId` (channels keep their history to posts). */
+  private serviceLine(g: GroupRecord, actorId: number, action: Record<string, unknown>): void {
     const access = { key: g.peer, kind: g.kind, pair: [], members: [...g.members.keys()], group: g };
-    this.world.messages.post(access, ownerId, {
+    this.world.messages.post(access, actorId, {
       type: 'system',
       text: null,
       randomId: randomInt(1, 2 ** 47),
-      media: { type: 'chat_created', by: ownerId },
+      media: action,
     });
   }
 
@@ -635,6 +657,7 @@ export class GroupsStore {
       next.username = name === '' ? null : name;
     }
     this.patch(g.peer, next);
+    if (change.default_permissions) for (const uid of g.members.keys()) this.tellStanding(g, uid);
     if (change.username !== undefined) {
       for (const uid of g.members.keys()) this.showInDialogs(g, uid);
       this.readersChanged(g);
@@ -743,6 +766,13 @@ export class GroupsStore {
     return userIds.filter((u) => this.addMember(g, u));
   }
 
+  /** The group's service line of members an administrator added ("members_added"). */
+  announceAdded(g: GroupRecord, adderId: number, added: readonly number[]): void {
+    if (added.length > 0 && g.kind === 'group') {
+      this.serviceLine(g, adderId, { type: 'members_added', by: adderId, users: [...added] });
+    }
+  }
+
   /**
    * Adds a user to the chat and to their dialog list, and tells their
    * devices; false when already a member. While the history is hidden a
@@ -804,6 +834,7 @@ export class GroupsStore {
     if (wasOwner) this.handOver(g);
     this.log(g, userId, 'member_left');
     if (g.members.size === 0) this.remove(g.peer);
+    else if (g.kind === 'group') this.serviceLine(g, userId, { type: 'member_left', user: userId });
   }
 
   /** After the owner leaves, the longest-serving administrator, else member, owns the chat. */
@@ -852,6 +883,15 @@ export class GroupsStore {
     return m.restrictions[right] === true;
   }
 
+  /**
+   * Tells a member's devices that what they may do in the chat changed (their
+   * restriction, role or rights, or the members' default permissions): a
+   * "group.rights" update, after which the client reads the chat again.
+   */
+  private tellStanding(g: GroupRecord, userId: number): void {
+    this.world.updates.append(userId, 'group.rights', { peer: g.peer });
+  }
+
   /** Restricts a member (an empty set of rights lifts the restriction); answers the member now. */
   restrict(
     g: GroupRecord,
@@ -867,12 +907,13 @@ export class GroupsStore {
       restricted_until: lifted ? null : untilMs,
     });
     this.voiceRightsChanged(g, userId);
+    this.tellStanding(g, userId);
     return now;
   }
 
   promote(g: GroupRecord, userId: number, rights: Record<string, boolean>, customTitle: string | null): MemberRecord {
     const m = this.memberOf(g, userId);
-    return this.members.set(g.peer, userId, {
+    const now = this.members.set(g.peer, userId, {
       ...m,
       role: 'admin',
       rights: { ...rights },
@@ -880,19 +921,22 @@ export class GroupsStore {
       restrictions: null,
       restricted_until: null,
     });
+    this.tellStanding(g, userId);
+    return now;
   }
 
   demote(g: GroupRecord, userId: number): MemberRecord {
     const m = this.memberOf(g, userId);
     const now = this.members.set(g.peer, userId, { ...m, role: 'member', rights: {}, custom_title: null });
     this.voiceRightsChanged(g, userId);
+    this.tellStanding(g, userId);
     return now;
   }
 
   /** A member of the chat, else 404. */
   memberOf(g: GroupRecord, userId: number): MemberRecord {
     const m = g.members.get(userId);
-    if (!m) throw notFound('Not a member');
+    if (!m) throw notFound('Этого участника уже нет в чате');
     return m;
   }
 
@@ -997,9 +1041,14 @@ export class GroupsStore {
     if (!this.mayTakePartInVoice(g, userId)) return;
     let v = this.voices.get(g.peer);
     if (!v) this.voices.set(g.peer, (v = { active: true, participants: new Set() }));
+    const starts = v.participants.size === 0;
     v.participants.add(userId);
     v.active = true;
     this.tellVoice(g.peer, v.participants, userId, 'vc.join');
+    if (starts && g.kind === 'group') {
+      this.serviceLine(g, userId, { type: 'voice_chat_started', by: userId });
+      this.tellVoiceRunning(g.peer, true);
+    }
   }
 
   /**
@@ -1039,9 +1088,19 @@ export class GroupsStore {
     const v = this.voices.get(peer);
     if (!v) return false;
     const was = v.participants.delete(userId);
-    if (v.participants.size === 0) v.active = false;
+    if (v.participants.size === 0) {
+      if (was) this.tellVoiceRunning(peer, false);
+      v.active = false;
+    }
     if (was) this.tellVoice(peer, v.participants, userId, 'vc.leave');
     return was;
+  }
+
+  /** Tells a group's members that its voice chat started or ended ("group.voice"): their chats show it. */
+  private tellVoiceRunning(peer: string, active: boolean): void {
+    const g = this.rows.get(peer);
+    if (g?.kind !== 'group') return;
+    for (const uid of this.membersOf(peer).keys()) this.world.updates.append(uid, 'group.voice', { peer, active });
   }
 
   private tellVoice(peer: string, participants: ReadonlySet<number>, from: number, type: string): void {

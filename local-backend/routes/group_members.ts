@@ -33,6 +33,7 @@ export function registerGroupMemberRoutes(router: Router): void {
     for (const u of ids) if (!ctx.state.people.has(u)) throw badRequest(`No user ${u}`);
     const added = groups.addMembersBy(g, ctx.userId, ids);
     for (const u of added) groups.log(g, ctx.userId, 'member_added', { target_user_id: u });
+    groups.announceAdded(g, ctx.userId, added);
     return { added };
   });
 
@@ -73,12 +74,12 @@ export function registerGroupMemberRoutes(router: Router): void {
     const t = target();
     if (t.role === 'owner') throw badRequest('The owner holds every right');
     if (t.role === 'admin' && g.owner_id !== ctx.userId)
-      throw forbidden('Only the owner changes administrators', 'CHAT_ADMIN_REQUIRED');
+      throw forbidden('Администраторов меняет только владелец', 'CHAT_ADMIN_REQUIRED');
     const b = body(ctx);
     const rights = rightsMap(b.rights, ADMIN_RIGHTS, 'rights');
     for (const [name, on] of Object.entries(rights)) {
       if (on && !hasRight(g, ctx.userId, name as AdminRight)) {
-        throw forbidden(`You do not hold ${name}`, 'RIGHT_FORBIDDEN');
+        throw forbidden('Нельзя выдать право, которого нет у вас', 'RIGHT_FORBIDDEN');
       }
     }
     const customTitle = optionalText(b, 'custom_title', 16);
@@ -93,7 +94,7 @@ export function registerGroupMemberRoutes(router: Router): void {
     const t = target();
     if (t.role === 'owner') throw badRequest('The owner cannot be demoted');
     if (t.role === 'admin' && g.owner_id !== ctx.userId)
-      throw forbidden('Only the owner changes administrators', 'CHAT_ADMIN_REQUIRED');
+      throw forbidden('Администраторов меняет только владелец', 'CHAT_ADMIN_REQUIRED');
     const now = groups.demote(g, t.user_id);
     groups.log(g, ctx.userId, 'admin_demoted', { target_user_id: t.user_id });
     return memberJson(ctx.state, ctx.userId, now);

@@ -3,7 +3,7 @@
 // or an administrator with manage_topics changes it; pinning takes the pin
 // right.
 import { requireRight, type GroupRecord, type TopicRecord } from '../domain/groups_store';
-import { topicJson } from '../domain/group_views';
+import { topicJson, topicLastMessage } from '../domain/group_views';
 import { ApiError, type RouteContext, type Router } from '../router';
 import {
   body,
@@ -43,7 +43,7 @@ export function registerGroupTopicRoutes(router: Router): void {
     const topics = [...g.topics.values()].sort(
       (a, b) => Number(b.pinned) - Number(a.pinned) || b.date - a.date || b.id - a.id,
     );
-    return { topics: topics.map(topicJson) };
+    return { topics: topics.map((t) => topicJson(t, topicLastMessage(ctx.state, g.peer, t.id, ctx.userId))) };
   });
 
   router.post('/groups/:peer/topics', (ctx) => {

@@ -112,6 +112,26 @@ describe('posting', () => {
     expect((await call(2, 'POST', '/location/static', location(peer))).status).toBe(200);
   });
 
+  it('tells the member concerned, and only them, when their standing changes; everyone for the default permissions', async () => {
+    const peer = await newChat('group');
+    const told = (userId: number) =>
+      env.backend.state.updates
+        .since(userId, 0, 100)
+        .updates.filter((u) => u.type === 'group.rights')
+        .map((u) => u.payload);
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, { rights: { send_messages: true } });
+    await call(1, 'POST', `/groups/${peer}/members/2/restrict`, {});
+    await call(1, 'POST', `/groups/${peer}/admins/2`, { rights: { ban_users: true } });
+    await call(1, 'DELETE', `/groups/${peer}/admins/2`);
+    expect([told(2).length, told(3)]).toEqual([4, []]);
+    expect(told(2)[0]).toEqual({ peer });
+    const perms = { send_messages: false, send_media: true, send_links: true, send_polls: true };
+    await call(1, 'POST', `/groups/${peer}/settings`, {
+      default_permissions: { ...perms, add_members: true, pin_messages: false, change_info: false },
+    });
+    expect([told(2).length, told(3).length]).toEqual([5, 1]);
+  });
+
   it('delivers reactions on a posted message to every member as their own view', async () => {
     const peer = await newChat('group');
     const sent = await call(1, 'POST', '/location/static', location(peer));
@@ -172,5 +192,74 @@ describe('communities, boosts and voice chats', () => {
     await call(2, 'POST', `/groups/${peer}/voicechat/leave`);
     const v = (await call(1, 'GET', `/groups/${peer}/voicechat`)).data;
     expect([v.active, (v.participants as { user_id: number }[]).map((p) => p.user_id)]).toEqual([true, [1]]);
+  });
+});
+
+describe('service lines', () => {
+  const lines = (peer: string) =>
+    env.backend.state.messages
+      .conversation(peer)
+      ?.messages.filter((m) => m.type === 'system')
+      .map((m) => m.media) ?? [];
+
+  it('writes a group’s added members, a member leaving and a started video chat; a channel’s history keeps none', async () => {
+    const peer = await newChat('group', [2]);
+    await call(1, 'POST', `/groups/${peer}/members`, { user_ids: [3, 4, 2] });
+    await call(3, 'POST', `/groups/${peer}/leave`);
+    const g = env.backend.state.groups.get(peer)!;
+    env.backend.state.groups.joinVoice(g, 1);
+    env.backend.state.groups.joinVoice(g, 2);
+    expect(lines(peer)).toEqual([
+      { type: 'chat_created', by: 1 },
+      { type: 'members_added', by: 1, users: [3, 4] },
+      { type: 'member_left', user: 3 },
+      { type: 'voice_chat_started', by: 1 },
+    ]);
+    const voice = (userId: number) =>
+      env.backend.state.updates
+        .since(userId, 0, 100)
+        .updates.filter((u) => u.type === 'group.voice')
+        .map((u) => u.payload);
+    env.backend.state.groups.leaveVoice(g, 2);
+    env.backend.state.groups.leaveVoice(g, 1);
+    expect([voice(2), voice(3)]).toEqual([
+      [
+        { peer, active: true },
+        { peer, active: false },
+      ],
+      [],
+    ]);
+    // Adding nobody new writes nothing.
+    await call(1, 'POST', `/groups/${peer}/members`, { user_ids: [2] });
+    expect(lines(peer)).toHaveLength(4);
+
+    const channel = await newChat('channel', [2]);
+    await call(1, 'POST', `/groups/${channel}/members`, { user_ids: [3] });
+    await call(2, 'POST', `/groups/${channel}/leave`);
+    expect(lines(channel)).toEqual([{ type: 'chat_created', by: 1 }]);
+  });
+});
+
+describe('forum topics', () => {
+  it('list each topic with the newest message its reader sees, none for an empty one', async () => {
+    const peer = await newChat('group', [2]);
+    await call(1, 'POST', `/groups/${peer}/forum`, { enable: true });
+    const made = async (title: string) =>
+      ((await call(1, 'POST', `/groups/${peer}/topics`, { title, icon_color: 0 })).data.topic as { topic_no: number })
+        .topic_no;
+    const busy = await made('Busy');
+    await made('Empty');
+    let rid = 500;
+    for (const text of ['first', 'second']) {
+      await call(2, 'POST', '/messages/send', { peer, random_id: rid++, text, topic_id: busy });
+    }
+    const topics = (await call(1, 'GET', `/groups/${peer}/topics`)).data.topics as {
+      title: string;
+      last_message: unknown;
+    }[];
+    expect(Object.fromEntries(topics.map((t) => [t.title, t.last_message]))).toEqual({
+      Busy: { seq: expect.any(Number), type: 'text', text: 'second', sender_id: 2, date: expect.any(Number) },
+      Empty: null,
+    });
   });
 });

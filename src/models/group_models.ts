@@ -117,6 +117,17 @@ export interface ForumTopicJson {
   date: number;
   /** The group's general topic. */
   is_general?: boolean;
+  /** The topic's newest message the reader sees (the list shows its preview); null for an empty topic. */
+  last_message?: TopicLastMessageJson | null;
+}
+
+export interface TopicLastMessageJson {
+  seq: number;
+  /** The server's message type ("text", "photo", …). */
+  type: string;
+  text: string | null;
+  sender_id: number;
+  date: number;
 }
 
 export interface JoinRequestJson {

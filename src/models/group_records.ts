@@ -22,6 +22,7 @@ import type {
   GroupStatsJson,
   JoinRequestJson,
   SendAsPeerJson,
+  TopicLastMessageJson,
   VoiceChatJson,
 } from './group_models';
 import { JsonTypeError, Reader, type JsonObject } from './models';
@@ -378,6 +379,8 @@ export class ForumTopic {
   readonly pinned: boolean;
   readonly creatorId: number | null;
   readonly date: number | null;
+  /** The newest message the reader sees in the topic; null for an empty topic (or when the list does not say). */
+  readonly lastMessage: TopicLastMessage | null;
 
   private constructor(private readonly source: JsonObject) {
     const r = new Reader<ForumTopicJson>(source, 'ForumTopic');
@@ -394,6 +397,16 @@ export class ForumTopic {
     this.pinned = r.bool('pinned');
     this.creatorId = r.number('creator_id');
     this.date = r.number('date');
+    const last = r.object('last_message');
+    if (last === null) this.lastMessage = null;
+    else {
+      const l = new Reader<TopicLastMessageJson>(last, 'ForumTopic.last_message');
+      this.lastMessage = Object.freeze({
+        type: l.text('type') ?? 'text',
+        text: l.text('text'),
+        senderId: l.number('sender_id'),
+      });
+    }
     Object.freeze(this);
   }
 
@@ -405,6 +418,13 @@ export class ForumTopic {
   toJson(): JsonObject {
     return structuredClone(this.source);
   }
+}
+
+/** What a topic's row shows of its newest message. */
+export interface TopicLastMessage {
+  readonly type: string;
+  readonly text: string | null;
+  readonly senderId: number | null;
 }
 
 /** A chat as shown before joining it. */

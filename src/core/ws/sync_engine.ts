@@ -97,6 +97,7 @@ export class SyncEngine {
   private readonly _liveEvents = new BroadcastStream<SyncEventMap>('liveEvents');
   private readonly _vcEvents = new BroadcastStream<SyncEventMap>('vcEvents');
   private readonly _secretEvents = new BroadcastStream<SyncEventMap>('secretEvents');
+  private readonly _groupEvents = new BroadcastStream<SyncEventMap>('groupEvents');
   private readonly _dialogChanged = new BroadcastStream<string>('dialogChanged');
 
   private disposed = false;
@@ -138,6 +139,10 @@ export class SyncEngine {
   get secretEvents(): EventStream<SyncEventMap> {
     return this._secretEvents;
   }
+  /** Every "group." event as {type, ...payload} (a member's standing in a chat changed). */
+  get groupEvents(): EventStream<SyncEventMap> {
+    return this._groupEvents;
+  }
   /** Peer keys of one-to-one dialogs that an incoming message has just created. */
   get dialogChanged(): EventStream<string> {
     return this._dialogChanged;
@@ -160,6 +165,7 @@ export class SyncEngine {
     if (t.startsWith('live.') || t.startsWith('cohost.')) return this.republish(this._liveEvents, t, p);
     if (t.startsWith('vc.')) return this.republish(this._vcEvents, t, p);
     if (t.startsWith('secret.')) return this.republish(this._secretEvents, t, p);
+    if (t.startsWith('group.')) return this.republish(this._groupEvents, t, p);
 
     switch (t) {
       case 'msg.new':
@@ -326,13 +332,14 @@ export class SyncEngine {
       liveEvents: this._liveEvents as unknown as BroadcastStream<unknown>,
       vcEvents: this._vcEvents as unknown as BroadcastStream<unknown>,
       secretEvents: this._secretEvents as unknown as BroadcastStream<unknown>,
+      groupEvents: this._groupEvents as unknown as BroadcastStream<unknown>,
       dialogChanged: this._dialogChanged as unknown as BroadcastStream<unknown>,
     };
     const s = streams[name];
     if (s && !s.isClosed) s.add(value);
   }
 
-  /** Closes the nine streams; listeners hear their end. No events are accepted afterwards. */
+  /** Closes the ten streams; listeners hear their end. No events are accepted afterwards. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -345,6 +352,7 @@ export class SyncEngine {
       this._liveEvents,
       this._vcEvents,
       this._secretEvents,
+      this._groupEvents,
       this._dialogChanged,
     ]) {
       s.close();
@@ -746,6 +754,7 @@ function republishesOnly(type: string): boolean {
     type.startsWith('cohost.') ||
     type.startsWith('vc.') ||
     type.startsWith('secret.') ||
+    type.startsWith('group.') ||
     REPUBLISHED_TYPES.has(type)
   );
 }

@@ -19,6 +19,7 @@ const STREAMS = [
   'liveEvents',
   'vcEvents',
   'secretEvents',
+  'groupEvents',
   'dialogChanged',
 ] as const;
 

@@ -13,18 +13,11 @@ import { dialogsStreamProvider } from '../../features/chats/data/dialogs_provide
 import { giftPeople, withLetters } from '../../features/wallet/data/gift_people';
 import { usePeoplePresence } from '../../core/ws/people_presence';
 import type { PresenceInfo } from '../../core/ws/realtime';
-import { NvStr } from '../../tamsel/core/nv_str';
+import { presenceLine } from '../../tamsel/core/presence_line';
 import { tzPaletteVars, useTzPalette } from '../core/tz_colors';
 import s from './send_gift_sheet.module.css';
 
-export const TEXT_RECENTLY = 'был(а) недавно';
-export const TEXT_ONLINE = 'в сети';
-
-/** "в сети" while online, the time last seen when known, else "был(а) недавно". */
-export function presenceLine(p: PresenceInfo | undefined): string {
-  if (p?.online) return TEXT_ONLINE;
-  return p?.lastSeen ? NvStr.lastSeenAt(new Date(p.lastSeen)) : TEXT_RECENTLY;
-}
+export { presenceLine, TEXT_ONLINE, TEXT_RECENTLY } from '../../tamsel/core/presence_line';
 
 function PeopleSheet({ title, hint, onPick }: { title: string; hint: string; onPick: (d: Dialog) => void }) {
   useNvKitCss();

@@ -115,4 +115,17 @@ describe('a live channel chat', () => {
     expect(document.querySelector('[data-chat-title]')?.textContent).toBe('Kanal');
     expect(screen.queryByText('Пользователь ограничил, кто может ему писать')).toBeNull();
   });
+
+  it('takes the photo from the record when the header has none', async () => {
+    await open({
+      initialPeer: placeholderPeer('', 'group'),
+      peerExtras: () => Promise.resolve({ name: 'Guruh 44', avatarUrl: 'https://media.test/g.jpg' }),
+    });
+    await waitFor(() => expect(document.querySelector('[data-chat-title]')?.textContent).toBe('Guruh 44'));
+    await waitFor(() =>
+      expect([...document.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toContain(
+        'https://media.test/g.jpg',
+      ),
+    );
+  });
 });

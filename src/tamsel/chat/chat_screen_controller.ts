@@ -152,7 +152,10 @@ export interface ChatAdapterPort extends ChatExtrasPort, AttachmentAdapterPort, 
 
 export interface PeerExtras {
   readonly canMessage?: boolean | null;
+  /** Taken while the header has no name of its own. */
   readonly name?: string | null;
+  /** Taken while the header has no photo of its own. */
+  readonly avatarUrl?: string | null;
 }
 
 export interface ChatScreenParams {
@@ -1014,8 +1017,13 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
       const now = this.state.peer;
       const name = now.name === '' && extras.name ? extras.name : now.name;
       const canMessage = extras.canMessage === false ? false : now.canMessage;
-      if (name !== now.name || canMessage !== now.canMessage) {
-        this.setState({ peer: new LPeer({ ...now.fields, name, canMessage }) });
+      const avatarUrl = now.avatarUrl ?? extras.avatarUrl ?? null;
+      if (name !== now.name || canMessage !== now.canMessage || avatarUrl !== now.avatarUrl) {
+        this.setState({ peer: new LPeer({ ...now.fields, name, canMessage, avatarUrl }) });
+        if (name !== now.name) {
+          this.syncPlayerTitle();
+          tamselCallPeerName.value = name;
+        }
       }
     }
     const subtitle = this.params.subtitleLoader;

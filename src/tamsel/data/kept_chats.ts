@@ -15,6 +15,7 @@
 import type { ChatRepository } from '../../features/chat/data/chat_repository';
 import { OPEN_CHAT_ROWS } from '../../core/db/message_values';
 import type { Message } from '../../core/db/app_database';
+import { decodeJsonObject } from '../../core/utils/json';
 import { TamselEnv, type JotaiStore } from './tamsel_env';
 import type { LMessage } from './tamsel_models';
 import type { WatchStream } from './zarn_adapter_core';
@@ -29,6 +30,23 @@ export interface MessageWatchHost {
   readonly mapping: MappingContext;
   readonly rosters: ReadonlyMap<string, Roster>;
   readonly rosterChanged: { subscribe(listener: (peer: string) => void): () => void };
+  /** The people a group's rows name (senders, those a service line names): the roster gets those it lacks. */
+  readonly peopleNamed?: (peer: string, ids: readonly number[]) => void;
+}
+
+/** The user ids a group's rows name: every sender, and those a service line's action names. */
+export function peopleNamedIn(rows: readonly Message[]): number[] {
+  const ids = new Set<number>();
+  for (const row of rows) {
+    if (row.senderId > 0) ids.add(row.senderId);
+    if (row.kind !== 'system' || !row.mediaJson) continue;
+    const meta = decodeJsonObject(row.mediaJson);
+    if (!meta) continue;
+    for (const v of [meta.by, meta.user, meta.actor_id, ...(Array.isArray(meta.users) ? meta.users : [])]) {
+      if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) ids.add(v);
+    }
+  }
+  return [...ids];
 }
 
 /**
@@ -62,6 +80,7 @@ export function watchMappedMessages(
         if (keepRows) {
           last = rows;
           emit();
+          host.peopleNamed?.(peer, peopleNamedIn(rows));
         } else {
           deliver(rows, null);
         }

@@ -74,7 +74,7 @@ export interface TamselPorts {
   dialogs?: DialogsRepository;
   cache?: Pick<MediaCache, 'getLocalPath' | 'cachedPath'>;
   files?: AppFiles;
-  sync?: Pick<SyncEngine, 'markViewOnceOpened' | 'typingEvents' | 'presenceEvents'>;
+  sync?: Pick<SyncEngine, 'markViewOnceOpened' | 'typingEvents' | 'presenceEvents' | 'groupEvents'>;
   ws?: Pick<WsClient, 'send'>;
   groups?: Pick<GroupsRepository, 'addMembers' | 'promote'>;
   location?: Pick<LocationRepository, 'sendStatic' | 'startLive'>;
@@ -130,7 +130,7 @@ export class TamselEnv {
   get files(): AppFiles {
     return this.ports.files ?? this.container.get(appFilesProvider);
   }
-  get sync(): Pick<SyncEngine, 'markViewOnceOpened' | 'typingEvents' | 'presenceEvents'> {
+  get sync(): Pick<SyncEngine, 'markViewOnceOpened' | 'typingEvents' | 'presenceEvents' | 'groupEvents'> {
     return this.ports.sync ?? this.container.get(syncEngineProvider);
   }
   get ws(): Pick<WsClient, 'send'> {
@@ -140,7 +140,7 @@ export class TamselEnv {
     return this.ports.groups ?? this.container.get(groupsRepoProvider);
   }
   /** The group and channel reads of the chat screens: the container's repository, or one over the given REST client. */
-  get groupReads(): Pick<GroupsRepository, 'group' | 'sendAs' | 'mediaPage'> {
+  get groupReads(): Pick<GroupsRepository, 'group' | 'sendAs' | 'mediaPage' | 'voiceState'> {
     return this.ports.api ? new GroupsRepository(this.ports.api, this.db) : this.container.get(groupsRepoProvider);
   }
   get location(): Pick<LocationRepository, 'sendStatic' | 'startLive'> {

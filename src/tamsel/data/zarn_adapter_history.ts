@@ -64,6 +64,61 @@ export function rosterOfGroup(group: GroupInfo): Roster {
   return roster;
 }
 
+/** The members' roster with the entries of earlier rosters for those no longer in it. */
+export function withFormerMembers(members: Roster, ...earlier: (Roster | null | undefined)[]): Roster {
+  const out = new Map(members);
+  for (const r of earlier) for (const [id, e] of r ?? []) if (!out.has(id)) out.set(id, e);
+  return out;
+}
+
+/** Sender ids already asked for, per group: each is looked up once per adapter. */
+const askedSenders = new WeakMap<AdapterCore, Map<string, Set<number>>>();
+
+/**
+ * Adds the public profiles of `ids` that the group's roster lacks (members
+ * who left before this device knew them, or who came in after the roster
+ * was read), so their messages show a name and a photo. Each id is asked
+ * once per adapter; a profile that cannot be had leaves it as it was.
+ */
+export async function addMissingSenders(core: AdapterCore, peer: string, ids: Iterable<number>): Promise<void> {
+  const roster = core.rosters.get(peer);
+  if (!roster || roster.size === 0) return;
+  let byPeer = askedSenders.get(core);
+  if (!byPeer) askedSenders.set(core, (byPeer = new Map()));
+  let asked = byPeer.get(peer);
+  if (!asked) byPeer.set(peer, (asked = new Set()));
+  const missing = [...new Set(ids)].filter((id) => id > 0 && !roster.has(id) && !asked.has(id));
+  if (missing.length === 0) return;
+  for (const id of missing) asked.add(id);
+  const found = await Promise.all(
+    missing.map(async (id): Promise<[number, RosterEntry] | null> => {
+      try {
+        const p = await core.env.users.profile(id);
+        const name = [p.first_name, p.last_name].filter((x) => typeof x === 'string' && x.trim() !== '').join(' ');
+        const avatar = isObject(p.avatar) ? (p.avatar.thumb_url ?? p.avatar.url) : null;
+        return [
+          id,
+          {
+            name: name !== '' ? name : 'User',
+            color: rosterColorOf(id),
+            avatar: typeof avatar === 'string' ? avatar : null,
+          },
+        ];
+      } catch {
+        return null;
+      }
+    }),
+  );
+  const now = core.rosters.get(peer);
+  const entries = found.filter((e): e is [number, RosterEntry] => e !== null && !now?.has(e[0]));
+  if (!now || entries.length === 0) return;
+  const next = new Map(now);
+  for (const [id, e] of entries) next.set(id, e);
+  core.rosters.set(peer, next);
+  core.rosterChanged.emit(peer);
+  await saveRosterToStore(core, peer, next).catch(() => undefined);
+}
+
 async function fillRoster(core: AdapterCore, peer: string): Promise<void> {
   const empty: Roster = new Map();
   core.rosters.set(peer, empty);
@@ -73,7 +128,9 @@ async function fillRoster(core: AdapterCore, peer: string): Promise<void> {
     core.rosterChanged.emit(peer);
   }
   try {
-    const roster = rosterOfGroup(await core.env.groupReads.group(peer));
+    // Those who left keep the entry the device knew them by: their messages still show who wrote them.
+    const before = core.rosters.get(peer);
+    const roster = withFormerMembers(rosterOfGroup(await core.env.groupReads.group(peer)), stored, before);
     core.rosters.set(peer, roster);
     core.rosterChanged.emit(peer);
     await saveRosterToStore(core, peer, roster).catch(() => undefined);

@@ -262,6 +262,11 @@ export function typingOf(core: AdapterCore, peer: string): Subscribable<TypingEv
   return filtered(core.env.sync.typingEvents, (e) => e.dialogId === peer && (userId === null || e.userId === userId));
 }
 
+/** The "group." events of one chat of one type. */
+export function groupEventOf(core: AdapterCore, peer: string, type: string): Subscribable<unknown> {
+  return filtered(core.env.sync.groupEvents, (e) => e.type === type && e.peer === peer);
+}
+
 export function presenceOf(core: AdapterCore, peer: string): Subscribable<PresenceEvent> {
   const userId = userIdOf(peer);
   if (userId === null) return new Emitter<PresenceEvent>();

@@ -140,9 +140,12 @@ function writeForumLayouts(core: AdapterCore): void {
   void core.env.db.kvSet(FORUM_LAYOUT_KEY, JSON.stringify(out)).catch(() => undefined);
 }
 
-/** The group object, asked once per adapter while it succeeds; null on any failure. */
-export async function groupInfo(core: AdapterCore, peer: string): Promise<GroupInfo | null> {
-  const cached = core.groupInfos.get(peer);
+/**
+ * The group object, asked once per adapter while it succeeds (`fresh` asks
+ * again and keeps the new answer); null on any failure.
+ */
+export async function groupInfo(core: AdapterCore, peer: string, fresh = false): Promise<GroupInfo | null> {
+  const cached = fresh ? undefined : core.groupInfos.get(peer);
   if (cached) return cached;
   try {
     const group = await core.env.groupReads.group(peer);

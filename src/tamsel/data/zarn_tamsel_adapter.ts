@@ -151,6 +151,8 @@ export class ZarnTamselAdapter implements AdapterCore {
   readonly sendAs = new Map<string, string>();
   readonly ttl = new Map<string, number>();
   readonly rosterChanged = new Emitter<string>();
+  readonly peopleNamed = (peer: string, ids: readonly number[]): void =>
+    void history.addMissingSenders(this, peer, ids).catch(() => undefined);
   readonly mapping: MappingContext;
 
   constructor(readonly container: JotaiStore) {
@@ -699,8 +701,24 @@ export class ZarnTamselAdapter implements AdapterCore {
   syncAppearanceWallpaper(value: string): void {
     settings.syncAppearanceWallpaper(this, value);
   }
-  groupInfo(peer: string): Promise<GroupInfo | null> {
-    return settings.groupInfo(this, peer);
+  groupInfo(peer: string, opts: { fresh?: boolean } = {}): Promise<GroupInfo | null> {
+    return settings.groupInfo(this, peer, opts.fresh === true);
+  }
+  /** Whether the group's voice chat runs now; null when it cannot be read. */
+  async voiceActive(peer: string): Promise<boolean | null> {
+    try {
+      return (await this.env.groupReads.voiceState(peer)).active;
+    } catch {
+      return null;
+    }
+  }
+  /** Fires when the group's voice chat starts or ends. */
+  groupVoiceOf(peer: string): Subscribable<unknown> {
+    return peers.groupEventOf(this, peer, 'group.voice');
+  }
+  /** Fires when the server says the user's standing in this chat changed (restriction, role, default permissions). */
+  groupStandingOf(peer: string): Subscribable<unknown> {
+    return peers.groupEventOf(this, peer, 'group.rights');
   }
   memberCount(peer: string): Promise<number | null> {
     return settings.memberCount(this, peer);

@@ -74,6 +74,83 @@ describe('group chat routing', () => {
       { kind: 'plain', mayPost: false },
     ],
   ])('chooses %s', (_name, info, cachedLayout, view) => {
-    expect(groupChatView({ info: GroupInfo.fromJson(info), isForum: info.is_forum, cachedLayout })).toEqual(view);
+    expect(
+      groupChatView({ info: GroupInfo.fromJson(info), isForum: info.is_forum, cachedLayout, voiceActive: false }),
+    ).toEqual(view);
+  });
+});
+
+describe('the composer follows the member’s standing', () => {
+  it('reads the record again when the server says the standing changed, in this chat only', async () => {
+    let mayPost = true;
+    let reads = 0;
+    rig.api.on('GET', '/groups/g_5', () => {
+      reads++;
+      return { group: { is_forum: false, my_role: 'member', can_send_messages: mayPost } };
+    });
+    const c = new GroupLiveController('g_5', rig.adapter);
+    c.attach();
+    expect(groupChatView(await settled(c))).toEqual({ kind: 'plain', mayPost: true });
+    const view = async (want: boolean) => {
+      for (let i = 0; i < 100 && mayPostOf(c) !== want; i++) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return mayPostOf(c);
+    };
+
+    mayPost = false;
+    await rig.engine.apply('group.rights', { peer: 'g_9' }, rig.db);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([reads, mayPostOf(c)]).toEqual([1, true]);
+
+    await rig.engine.apply('group.rights', { peer: 'g_5' }, rig.db);
+    expect(await view(false)).toBe(false);
+
+    mayPost = true;
+    await rig.engine.apply('group.rights', { peer: 'g_5' }, rig.db);
+    expect(await view(true)).toBe(true);
+    expect(reads).toBe(3);
+
+    c.dispose();
+    await rig.engine.apply('group.rights', { peer: 'g_5' }, rig.db);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reads).toBe(3);
+  });
+});
+
+function mayPostOf(c: GroupLiveController): boolean | null {
+  const v = groupChatView(c.getSnapshot());
+  return v.kind === 'plain' ? v.mayPost : null;
+}
+
+describe('the voice chat banner', () => {
+  it('shows while the voice chat runs, following the server’s word that it started or ended', async () => {
+    let active = false;
+    let failing = false;
+    rig.api.on('GET', '/groups/g_5', { group: { is_forum: false, my_role: 'member' } });
+    rig.api.on('GET', '/groups/g_5/voicechat', () => {
+      if (failing) throw new Error('offline');
+      return { active, participants: active ? [{ user_id: 1 }] : [] };
+    });
+    const c = new GroupLiveController('g_5', rig.adapter);
+    c.attach();
+    await settled(c);
+    const shown = async (want: boolean) => {
+      for (let i = 0; i < 100 && c.getSnapshot().voiceActive !== want; i++) await new Promise((r) => setTimeout(r, 5));
+      return c.getSnapshot().voiceActive;
+    };
+    expect(await shown(false)).toBe(false);
+    active = true;
+    await rig.engine.apply('group.voice', { peer: 'g_5', active: true }, rig.db);
+    expect(await shown(true)).toBe(true);
+    // An unreadable answer keeps the banner as it was.
+    failing = true;
+    await rig.engine.apply('group.voice', { peer: 'g_5', active: false }, rig.db);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.getSnapshot().voiceActive).toBe(true);
+    failing = false;
+    active = false;
+    await rig.engine.apply('group.voice', { peer: 'g_5', active: false }, rig.db);
+    expect(await shown(false)).toBe(false);
   });
 });

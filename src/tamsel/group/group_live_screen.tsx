@@ -22,6 +22,12 @@ import { groupMembersLabel } from './data/group_models';
 import { groupChatView, GroupLiveController } from './group_live_controller';
 import { openGroupVoicesScreen } from '../channel/boost/boost_card';
 import { SendAsChip } from './widgets/send_as_chip';
+import { openGroupVideoGridScreen } from '../../features/chats/screens/group_video_grid_screen';
+import s from './group_live_screen.module.css';
+
+/** The banner of a running voice chat, and its button. */
+export const TEXT_VOICE_CHAT = 'Видеочат';
+export const TEXT_JOIN_VOICE = 'Присоединиться';
 
 /** What a member who may not post sees in place of the composer. */
 export const TEXT_GROUP_READ_ONLY = 'Вы не можете писать в этой группе';
@@ -73,22 +79,46 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
     );
   }
   return (
-    <TamselChatScreen
-      key="plain"
-      adapter={adapter}
-      peerKey={peer}
-      initialPeer={initialPeer}
-      onOpenInfo={onOpenInfo}
-      onVoices={() => void openGroupVoicesScreen(peer)}
-      composerTrailing={<SendAsChip adapter={adapter} peer={peer} />}
-      composerNotice={view.mayPost ? null : TEXT_GROUP_READ_ONLY}
-      subtitleLoader={async () => {
-        const n = await adapter.memberCount(peer);
-        return n === null ? null : groupMembersLabel(n);
-      }}
-      onBack={onBack}
-      inPane={inPane}
-    />
+    <div className={s.host} key="plain">
+      <TamselChatScreen
+        adapter={adapter}
+        peerKey={peer}
+        initialPeer={initialPeer}
+        onOpenInfo={onOpenInfo}
+        onVoices={() => void openGroupVoicesScreen(peer)}
+        composerTrailing={<SendAsChip adapter={adapter} peer={peer} />}
+        composerNotice={view.mayPost ? null : TEXT_GROUP_READ_ONLY}
+        peerExtras={async () => {
+          // Opened by its address alone, the header takes the group's name and photo from its record.
+          const group = await adapter.groupInfo(peer);
+          return group ? { name: group.title, avatarUrl: group.photo?.thumbUrl ?? group.photo?.url ?? null } : null;
+        }}
+        subtitleLoader={async () => {
+          const n = await adapter.memberCount(peer);
+          return n === null ? null : groupMembersLabel(n);
+        }}
+        onBack={onBack}
+        inPane={inPane}
+      />
+      {state.voiceActive ? (
+        <VoiceChatBanner onJoin={() => void openGroupVideoGridScreen({ peer, title: shownTitle })} />
+      ) : null}
+    </div>
+  );
+}
+
+/** The running voice chat's banner over the group's messages: "Видеочат" and the way in. */
+function VoiceChatBanner({ onJoin }: { onJoin: () => void }) {
+  return (
+    <div className={s.layer}>
+      <div className={s.banner} data-voice-chat-banner="">
+        <span className={s.dot} aria-hidden="true" />
+        <span className={s.title}>{TEXT_VOICE_CHAT}</span>
+        <button type="button" className={`nv-reset nv-tap ${s.join}`} onClick={onJoin}>
+          {TEXT_JOIN_VOICE}
+        </button>
+      </div>
+    </div>
   );
 }
 

@@ -121,10 +121,10 @@ describe('statistics', () => {
     expect(v.recentPosts).toEqual([{ preview: 'Hi', date: '2024-05-17', views: 3, reactions: 0 }]);
   });
 
-  it('gives a group four cards and the hours only when all 24 came', () => {
+  it('gives a group four cards and the hours that came, the rest at 0', () => {
     expect(
       groupStatsView(GroupStats.fromJson({ ...stats, active_hours: [1, null, 2.9] }), 'Team', 'g_1').hours,
-    ).toBeNull();
+    ).toEqual([1, 0, 2, ...new Array<number>(21).fill(0)]);
     const full = groupStatsView(GroupStats.fromJson({ active_hours: new Array(24).fill(1) }), 'Team', 'g_1');
     expect([full.hours?.length, full.cards?.map((c) => c.label), full.peer]).toEqual([
       24,

@@ -4,11 +4,13 @@ import { channelStatsView, groupStatsView } from './group_stats';
 
 const hours = (n: number) => Array.from({ length: n }, (_, i) => i);
 
-describe('the hour chart needs all 24 hours', () => {
+describe('the hour chart draws the hours that came', () => {
+  const zeros = (n: number) => new Array<number>(n).fill(0);
   it.each([
     [24, hours(24)],
-    [23, null],
-    [25, null],
+    [23, [...hours(23), 0]],
+    [5, [...hours(5), ...zeros(19)]],
+    [25, hours(24)],
     [0, null],
   ])('%d counts', (n, shown) => {
     const stats = { active_hours: hours(n) };

@@ -3,8 +3,8 @@
  * statistics page draws: summary cards, bars per day and per hour, the most
  * active posters and the latest posts. A channel's page gets every series
  * (empty when absent, so the page never falls back to samples); a group's
- * gets its four cards, the days and posters. Either gets the hours only
- * when all 24 are there. Numbers are shown as the server wrote them.
+ * gets its four cards, the days and posters. Either gets the hours that
+ * came, the missing ones at 0. Numbers are shown as the server wrote them.
  */
 import type { GroupStats, StatsPoster } from '../../../models/group_records';
 
@@ -70,10 +70,15 @@ function posterBars(stats: GroupStats): StatsBar[] {
   return stats.topPosters.map((e) => [posterName(e), e.messages] as const);
 }
 
-/** The 24 counts of the hour chart, whose axis reads 0 to 23; any other length draws no hour chart. */
-function hoursOf(stats: GroupStats): number[] | null {
+/**
+ * The 24 counts of the hour chart, whose axis reads 0 to 23: the hours that
+ * came, an hour missing at the end counted 0 (and any past 23 left out); no
+ * chart when none came.
+ */
+function hoursOf(stats: Pick<GroupStats, 'activeHours'>): number[] | null {
   const v = stats.activeHours;
-  return v !== null && v.length === 24 ? [...v] : null;
+  if (v === null || v.length === 0) return null;
+  return Array.from({ length: 24 }, (_, h) => v[h] ?? 0);
 }
 
 /** The channel page's statistics: six cards and every series. */
@@ -106,7 +111,7 @@ export function channelStatsView(stats: GroupStats, name: string): GroupStatsVie
   };
 }
 
-/** The group administration page's statistics: four cards, days, posters, and the hours when all 24 came. */
+/** The group administration page's statistics: four cards, days, posters and the hours. */
 export function groupStatsView(stats: GroupStats, title: string, peer: string): GroupStatsView {
   return {
     title: 'Статистика — ' + title,

@@ -24,7 +24,7 @@ import { failureText } from '../data/group_info_store';
 import { channelStatsView, type GroupStatsView } from '../data/group_stats';
 import type { GroupsRepository } from '../data/groups_repository';
 import type { AdminRightsArgs, AdminRightsChoice } from './group_live_admin_rights_screen';
-import { groupMembersOf, heldRightsOf, liveMembersOf } from './group_live_common';
+import { groupMembersOf, heldRightsOf, liveMembersOf, refusalText } from './group_live_common';
 import {
   addPeopleFromChats,
   CHANNEL_MUTE_CHOICES,
@@ -53,13 +53,20 @@ export interface ChannelQrArgs {
   readonly thumbUrl: string | null;
 }
 
+/** What the member sheet offers: naming and changing administrators ("add_admins"), removal ("ban_users"). */
+export interface MemberOffer {
+  readonly rights: boolean;
+  readonly remove: boolean;
+}
+
 /** Pages and sheets of the channel page. */
 export interface ChannelInfoUi {
   snack(text: string): void;
   muteSheet(): Promise<MuteChoice['word'] | undefined>;
   confirmLeave(title: string): Promise<boolean>;
   goChats(): void;
-  memberSheet(role: string): Promise<'rights' | 'demote' | 'remove' | undefined>;
+  /** The actions on a member the user may take: `offer` says which. */
+  memberSheet(role: string, offer: MemberOffer): Promise<'rights' | 'demote' | 'remove' | undefined>;
   pickRights(args: AdminRightsArgs): Promise<AdminRightsChoice | null>;
   pinShortcut(label: string, peer: string): Promise<boolean>;
   openBroadcast(title: string, peer: string, memberCount: number): Promise<void>;
@@ -81,7 +88,7 @@ export interface ChannelInfoUi {
   openAdmins(
     members: LiveMembers,
     candidates: GMember[],
-    onPromote: (userId: number) => void,
+    onPromote: ((userId: number) => void) | null,
     onTap: (m: GMember) => void,
   ): Promise<void>;
   openAddSubscribers(
@@ -92,6 +99,8 @@ export interface ChannelInfoUi {
   ): Promise<void>;
   openStats(view: GroupStatsView): Promise<void>;
   openQr(args: ChannelQrArgs): Promise<void>;
+  /** The type and link page, in the channel's words. */
+  openType(): Promise<void>;
 }
 
 export interface ChannelInfoDeps {
@@ -147,6 +156,17 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
 
   get isAdmin(): boolean {
     return this.info?.isAdmin ?? false;
+  }
+
+  /** Whether the user's own membership holds this right (the owner holds every one). */
+  may(right: string): boolean {
+    return this.info?.hasRight(right) ?? false;
+  }
+
+  /** What the user may do to a member of this role: only the owner acts on administrators. */
+  offerFor(role: string): MemberOffer {
+    const onTarget = role === 'member' || (role === 'admin' && this.info?.myRole === 'owner');
+    return { rights: onTarget && this.may('add_admins'), remove: onTarget && this.may('ban_users') };
   }
 
   /** The record's title, else the one handed along. */
@@ -226,6 +246,12 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     if (this.isOpen) void this.load();
   }
 
+  /** The type and link page, for those who may change the channel's information. */
+  async openType(): Promise<void> {
+    if (!this.may('change_info')) return;
+    await this.deps.ui.openType();
+  }
+
   openBoost(): void {
     void this.deps.ui.openBoost(this.info?.username ?? '');
   }
@@ -250,7 +276,9 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
   async memberAction(member: MemberOfRecord): Promise<void> {
     const userId = member.userId ?? 0;
     const role = member.role;
-    const choice = await this.deps.ui.memberSheet(role);
+    const offer = this.offerFor(role);
+    if (!offer.rights && !offer.remove) return;
+    const choice = await this.deps.ui.memberSheet(role, offer);
     if (choice === undefined || !this.isOpen) return;
     try {
       if (choice === 'rights') {
@@ -272,7 +300,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
       }
       await this.load();
     } catch (e) {
-      this.say('Ошибка: ' + failureText(e));
+      this.say(refusalText(e));
     }
   }
 
@@ -338,7 +366,7 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     await this.deps.ui.openAdmins(
       liveMembersOf(this.deps.store),
       candidates,
-      (userId) => void this.promoteCandidate(candidates, userId),
+      this.may('add_admins') ? (userId) => void this.promoteCandidate(candidates, userId) : null,
       (m) => {
         const record = this.memberRecordOf(m);
         if (record) void this.memberAction(record);
@@ -366,8 +394,8 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
       await this.deps.groups.promote(this.deps.peer, userId, picked.rights, { customTitle: picked.title });
       this.say('Администратор назначен');
       await this.load();
-    } catch {
-      this.say('Не получилось');
+    } catch (e) {
+      this.say(refusalText(e));
     }
   }
 
@@ -393,8 +421,10 @@ export class ChannelInfoController extends ScreenController<ChannelInfoState> {
     if (await editPeerReactions(this.env, this.info?.allowedReactions)) await this.load();
   }
 
-  shareInvite(): void {
-    void sharePeerInvite(this.env);
+  /** Copies the primary link (made on first use); the record is read again so the count shows it. */
+  async shareInvite(): Promise<void> {
+    await sharePeerInvite(this.env);
+    if (this.isOpen) await this.load();
   }
 
   async openAppearance(): Promise<void> {

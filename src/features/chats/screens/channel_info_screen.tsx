@@ -39,6 +39,7 @@ import { ChannelInfoController, type ChannelInfoUi } from './channel_info_contro
 import { openChannelQrScreen } from './channel_qr_screen';
 import { pickAdminRights } from './group_live_admin_rights_screen';
 import { openGroupLiveMediaScreen } from './group_live_media_screen';
+import { openGroupLiveSettingsScreen } from './group_live_settings_screen';
 import { askTwoWays, channelMemberSheet, channelMuteSheet, pinShortcut } from './group_page_ui';
 import {
   PeerActionCard,
@@ -92,7 +93,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
       openSubscribers: (members, onTap, onInvite, pages) =>
         openSubscribersScreen({ members, onTap, onInvite, ...pages }),
       openAdmins: (members, candidates, onPromote, onTap) =>
-        openChannelAdminsScreen({ members, candidates, onPromote, onTap }),
+        openChannelAdminsScreen({ members, candidates, onPromote, onTap, canAdd: onPromote !== null }),
       openAddSubscribers: (names, ids, onIds, onInvite) =>
         openAddMembersScreen({
           title: 'Добавить подписчиков',
@@ -105,6 +106,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
         }),
       openStats: openGroupStatsScreen,
       openQr: openChannelQrScreen,
+      openType: () => openGroupLiveSettingsScreen({ peer, store: infoStore, kind: 'channel' }),
     };
     return new ChannelInfoController({
       peer,
@@ -235,13 +237,16 @@ function ChannelSections({ ctl }: { ctl: Ctl }) {
             value={String(ctl.subscriberCount)}
             onTap={() => ctl.openSubscribers()}
           />,
-          <PeerInfoRow
-            key="admins"
-            icon="shield"
-            label="Администраторы"
-            value={String(ctl.adminCount)}
-            onTap={() => void ctl.openAdmins()}
-          />,
+          // A subscriber's record lists no administrators: the row is for those who manage.
+          admin ? (
+            <PeerInfoRow
+              key="admins"
+              icon="shield"
+              label="Администраторы"
+              value={String(ctl.adminCount)}
+              onTap={() => void ctl.openAdmins()}
+            />
+          ) : null,
           admin ? (
             <PeerInfoRow key="settings" icon="settings" label="Настройки канала" onTap={() => ctl.setEditing(true)} />
           ) : null,
@@ -259,7 +264,9 @@ function ChannelSections({ ctl }: { ctl: Ctl }) {
                 <PeerMemberTile
                   key={`${String(m.userId)}:${i}`}
                   member={m}
-                  onTap={admin && m.role !== 'owner' ? () => void ctl.memberAction(m) : null}
+                  onTap={
+                    ctl.offerFor(m.role).rights || ctl.offerFor(m.role).remove ? () => void ctl.memberAction(m) : null
+                  }
                 />
               )),
             )}
@@ -297,6 +304,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
             icon="megaphone"
             label="Тип канала"
             value={info?.isPublic === true ? 'Публичный' : 'Частный'}
+            onTap={ctl.may('change_info') ? () => void ctl.openType() : null}
           />,
           <PeerInfoRow key="look" icon="palette" label="Оформление" onTap={() => void ctl.openAppearance()} />,
           <PeerInfoRow
@@ -355,7 +363,7 @@ function ChannelSettingsView({ ctl, st, l10n }: { ctl: Ctl; st: St; l10n: Return
               icon="link"
               label={groupText(l10n, 'grpInvites')}
               value={invites !== null ? String(invites) : undefined}
-              onTap={() => ctl.shareInvite()}
+              onTap={() => void ctl.shareInvite()}
             />,
             <PeerInfoRow key="qr" icon="grid" label="QR-код" onTap={() => ctl.openQr()} />,
             <PeerInfoSwitchRow

@@ -94,6 +94,11 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
     return this.info?.isAdmin ?? false;
   }
 
+  /** The administration page (and the photo) are for those who may change the group's information. */
+  get canEdit(): boolean {
+    return this.info?.hasRight('change_info') ?? false;
+  }
+
   /** The record's title, else the one handed along, else "Группа". */
   get pageTitle(): string {
     return this.info?.title ?? (this.deps.title !== '' ? this.deps.title : 'Группа');
@@ -137,6 +142,11 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
         if (typeof m.userId === 'number') this.deps.ui.openChat('u_' + m.userId);
       },
     );
+  }
+
+  /** "Чат": the group's own chat, inside the app whatever page led here (a link, another chat). */
+  openOwnChat(): void {
+    this.deps.ui.openChat(this.deps.peer);
   }
 
   /** An administrator's actions on anyone but the owner; nothing for others. */
@@ -197,7 +207,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   async changeAvatar(): Promise<void> {
-    if (!this.isAdmin || this.state.avatarBusy) return;
+    if (!this.canEdit || this.state.avatarBusy) return;
     const changed = await changePeerAvatar(this.env, (busy) => this.setState({ avatarBusy: busy }));
     if (changed) await this.load();
   }
@@ -214,6 +224,7 @@ export class GroupInfoController extends ScreenController<GroupInfoState> {
   }
 
   async edit(): Promise<void> {
+    if (!this.canEdit) return;
     await this.deps.ui.openEdit();
     if (this.isOpen) void this.load();
   }

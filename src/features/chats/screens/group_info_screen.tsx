@@ -104,8 +104,8 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
 
   const info = st.info;
   const ready = !st.loading && st.error === null;
-  const admin = ctl.isAdmin;
-  const avatarPress = useLongPress(admin ? () => void ctl.changeAvatar() : undefined);
+  const canEdit = ctl.canEdit;
+  const avatarPress = useLongPress(canEdit ? () => void ctl.changeAvatar() : undefined);
   const c = NV;
 
   return (
@@ -117,7 +117,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
         actions={
           ready ? (
             <>
-              {admin ? (
+              {canEdit ? (
                 <IconAction label="Изменить" onTap={() => void ctl.edit()}>
                   <NvGlyph name="pencil" size={22} color={c.textPrimary} />
                 </IconAction>
@@ -170,7 +170,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
               <div className={s.count}>{groupMembersLabel(ctl.memberCount)}</div>
               {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
               <div className={s.actions}>
-                <QuickAction icon="comment" label="Чат" onTap={() => void navigate(-1)} />
+                <QuickAction icon="comment" label="Чат" onTap={() => ctl.openOwnChat()} />
                 <QuickAction
                   icon={st.muted ? 'bell-off' : 'bell'}
                   label={st.muted ? 'Включить' : 'Звук'}

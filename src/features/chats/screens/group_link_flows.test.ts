@@ -187,3 +187,30 @@ describe('join requests', () => {
     expect(toasts).toEqual(['Не получилось']);
   });
 });
+
+describe('the invite-link count', () => {
+  it('reads the record again once the primary link is made, so the pages over it count the link', async () => {
+    let count = 0;
+    api.on('GET', `/groups/${PEER}`, () => ({ group: { invite_count: count } }));
+    api.on('POST', `/groups/${PEER}/invites`, () => {
+      count = 1;
+      return { invite: { id: 1, name: '', link: '/j/tok1', token: 'tok1' } };
+    });
+    const groups = new GroupsRepository(api);
+    const store = new GroupInfoStore(PEER, groups);
+    await store.load();
+    expect(store.info?.inviteCount).toBe(0);
+    const ctl = new GroupLiveSettingsController({
+      peer: PEER,
+      store,
+      groups,
+      usernameAvailable: async () => true,
+      actions: { groups, dialogs: { setTtl: async () => {} }, avatars: {} as never, l10n: ZarnL10n.forLocale('ru') },
+      ui: ui(),
+    });
+    ctl.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctl.getSnapshot().inviteLink).toMatch(/\/j\/tok1$/);
+    expect(store.info?.inviteCount).toBe(1);
+  });
+});

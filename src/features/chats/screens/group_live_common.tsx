@@ -9,9 +9,10 @@ import { useNvKitCss } from '../../../core/widgets/kit_css';
 import type { GroupInfo } from '../../../models/group_records';
 import { NV } from '../../../tamsel/core/nv_tokens';
 import type { GMember, LiveMembers } from '../../../tamsel/group/data/group_models';
-import { showMemberActions } from '../../../tamsel/group/members/member_actions_sheet';
+import { showMemberActions, type MemberActions } from '../../../tamsel/group/members/member_actions_sheet';
 import { nvToast } from '../../../tamsel/widgets/nv_toast';
-import type { HeldRights } from '../data/admin_rights';
+import { ApiException } from '../../../core/network/api_exception';
+import { holds, type HeldRights } from '../data/admin_rights';
 import type { GroupInfoStore } from '../data/group_info_store';
 import type { GroupsRepository } from '../data/groups_repository';
 import { pickAdminRights, type AdminRightsArgs, type AdminRightsChoice } from './group_live_admin_rights_screen';
@@ -149,31 +150,50 @@ export async function applyRestriction(env: MemberActionsEnv, member: GMember, r
   return r.clear ? 'Ограничения сняты' : member.firstName + ' — ограничен(а)';
 }
 
+/** What a refused action says: the server's message of a refusal, else "Не получилось". */
+export function refusalText(e: unknown): string {
+  return e instanceof ApiException && e.statusCode >= 400 && e.statusCode < 500 && e.message.trim() !== ''
+    ? e.message
+    : 'Не получилось';
+}
+
 /**
- * The member action sheet of the group pages. A member without a user id
- * gets the sheet with the profile alone. Each action that succeeds runs
- * `onChanged`; a failure shows "Не получилось" and changes nothing.
+ * The member action sheet of the group pages, offering only what the user's
+ * rights allow: administrators are named and changed with "add_admins",
+ * members restricted and removed with "ban_users", and administrators acted
+ * on by the owner alone. A member without a user id gets the sheet with the
+ * profile alone. Each action that succeeds runs `onChanged`; a failure shows
+ * the server's refusal (or "Не получилось") and changes nothing.
  */
 export async function showLiveMemberActions(
   env: MemberActionsEnv,
   member: GMember,
   onChanged: () => void | Promise<unknown>,
 ): Promise<void> {
+  await showMemberActions(member, liveMemberActions(env, member, onChanged));
+}
+
+/** The actions of `showLiveMemberActions`'s sheet; `say` shows a toast (tests listen). */
+export function liveMemberActions(
+  env: MemberActionsEnv,
+  member: GMember,
+  onChanged: () => void | Promise<unknown>,
+  say: (text: string) => void = nvToast,
+): MemberActions {
   const userId = member.userId;
   const profile = env.openProfile ? () => env.openProfile?.(member) : null;
   if (typeof userId !== 'number' || userId <= 0) {
     // Nothing here can reach the server: the sheet offers the profile alone.
-    await showMemberActions(member, { onProfile: profile, showRestrict: false, localDefaults: false });
-    return;
+    return { onProfile: profile, showRestrict: false, localDefaults: false };
   }
   const run = async (action: () => Promise<string | void>): Promise<boolean> => {
     try {
       const toast = await action();
       await onChanged();
-      if (toast && env.isShown()) nvToast(toast);
+      if (toast && env.isShown()) say(toast);
       return true;
-    } catch {
-      if (env.isShown()) nvToast('Не получилось');
+    } catch (e) {
+      if (env.isShown()) say(refusalText(e));
       return false;
     }
   };
@@ -189,21 +209,25 @@ export async function showLiveMemberActions(
     await run(() => env.groups.promote(env.peer, userId, choice.rights, { customTitle: choice.title }));
   };
   const role = member.role;
-  await showMemberActions(member, {
+  // Only the owner acts on administrators.
+  const onTarget = role === 'member' || (role === 'admin' && env.held === 'all');
+  const admins = onTarget && holds(env.held, 'add_admins');
+  const bans = onTarget && holds(env.held, 'ban_users');
+  return {
     onProfile: profile,
-    onPromote: role === 'member' ? () => void pickRightsAnd(null) : null,
-    onEditRights: role === 'admin' ? () => void pickRightsAnd(member.rights ?? null) : null,
-    onDemote: role === 'admin' ? () => void run(() => env.groups.demote(env.peer, userId)) : null,
+    onPromote: role === 'member' && admins ? () => void pickRightsAnd(null) : null,
+    onEditRights: role === 'admin' && admins ? () => void pickRightsAnd(member.rights ?? null) : null,
+    onDemote: role === 'admin' && admins ? () => void run(() => env.groups.demote(env.peer, userId)) : null,
     onRestrict:
-      role === 'member'
+      role === 'member' && bans
         ? () =>
             void (async () => {
               const r = await (env.pickRestriction ?? showRestrictSheet)(member);
               if (r) await run(() => applyRestriction(env, member, r));
             })()
         : null,
-    onRemove: role !== 'owner' ? () => run(() => env.groups.removeMember(env.peer, userId)) : null,
+    onRemove: role !== 'owner' && bans ? () => run(() => env.groups.removeMember(env.peer, userId)) : null,
     showRestrict: false,
     localDefaults: false,
-  });
+  };
 }

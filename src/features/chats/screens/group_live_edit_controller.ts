@@ -25,6 +25,7 @@ import {
   heldRightsOf,
   liveMembersOf,
   memberEnvOf,
+  refusalText,
   showLiveMemberActions,
   type MemberActionsEnv,
 } from './group_live_common';
@@ -48,7 +49,8 @@ export interface GroupEditUi {
   openTopics(title: string): Promise<void>;
   openWallpaper(): Promise<void>;
   openEmojiAvatar(onSubmit: (png: Uint8Array) => Promise<void>): Promise<boolean>;
-  openAdmins(admins: LiveMembers, onTap: (m: GMember) => void, onAdd: () => void): Promise<void>;
+  /** `onAdd` is null for an administrator who may not name others. */
+  openAdmins(admins: LiveMembers, onTap: (m: GMember) => void, onAdd: (() => void) | null): Promise<void>;
   openMembers(members: LiveMembers, onTap: (m: GMember) => void): Promise<void>;
   openCommunity(community: GroupCommunityRef | null): Promise<boolean>;
   openStats(view: GroupStatsView): Promise<void>;
@@ -105,6 +107,11 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
         this.setState(snap);
       }
     });
+  }
+
+  /** Whether the user's own membership holds this right (the owner holds every one). */
+  may(right: string): boolean {
+    return this.info?.hasRight(right) ?? false;
   }
 
   private get info(): GroupInfo | null {
@@ -279,7 +286,7 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
     await this.deps.ui.openAdmins(
       liveMembersOf(this.deps.store),
       (m) => this.memberAction(m),
-      () => void this.addAdmin(),
+      this.may('add_admins') ? () => void this.addAdmin() : null,
     );
     if (this.isOpen) await this.reload();
   }
@@ -302,8 +309,8 @@ export class GroupLiveEditController extends ScreenController<GroupEditState> {
       await this.deps.groups.promote(this.deps.peer, m.userId, choice.rights, { customTitle: choice.title });
       await this.reload();
       this.toast(m.firstName + ' — администратор');
-    } catch {
-      this.toast('Не получилось');
+    } catch (e) {
+      this.toast(refusalText(e));
     }
   }
 

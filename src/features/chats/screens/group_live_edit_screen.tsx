@@ -388,11 +388,13 @@ export function GroupLiveEditScreen({ args, close }: { args: GroupEditOpenArgs; 
             value={groupSlowModeLabel(ctl.slowModeSeconds)}
             onTap={() => void ctl.setSlowMode()}
           />
-          <NvSettingsRow
-            title="Пригласительные ссылки"
-            value={invites !== null ? String(invites) : null}
-            onTap={() => void ctl.openSettings(false)}
-          />
+          {ctl.may('invite_users') ? (
+            <NvSettingsRow
+              title="Пригласительные ссылки"
+              value={invites !== null ? String(invites) : null}
+              onTap={() => void ctl.openSettings(false)}
+            />
+          ) : null}
           <NvSettingsRow title="Администраторы" value={String(ctl.adminCount)} onTap={() => void ctl.openAdmins()} />
           <NvSettingsRow title="Участники" value={String(ctl.memberCount)} onTap={() => ctl.openMembers()} />
           <NvSettingsRow title="Статистика" onTap={() => void ctl.openStats()} />

@@ -189,6 +189,8 @@ export class GroupLiveSettingsController extends ScreenController<GroupSettingsS
       const link = inviteUrlOf(invite);
       if (link === null) throw new Error('the invite has no link');
       this.setState({ inviteLink: link });
+      // The primary link may have just been made: the pages over the record count it.
+      void this.deps.store.load();
     } catch (e) {
       if (!this.isOpen) return;
       this.setState({ inviteLink: null });

@@ -100,11 +100,39 @@ function RequestsSheet({
 export interface GroupSettingsOpenArgs {
   readonly peer: string;
   readonly store: GroupInfoStore;
+  /** A channel's page reads in the channel's words; a group's when left out. */
+  readonly kind?: 'group' | 'channel';
 }
+
+/** The texts that differ between a group's page and a channel's. */
+const WORDING = {
+  group: {
+    title: 'Настройки группы',
+    type: 'Тип группы',
+    privateTitle: 'Частная группа',
+    privateNote: 'В частные группы можно вступить только по приглашению или пригласительной ссылке.',
+    publicTitle: 'Публичная группа',
+    publicNote:
+      'Публичные группы можно найти через поиск, история чата доступна всем, и присоединиться может любой пользователь.',
+    linkNote: 'По этой ссылке можно вступить в Вашу группу. Вы можете сбросить ссылку в любой момент.',
+    copyNote: 'Участники не смогут копировать, сохранять или пересылать материалы из группы.',
+  },
+  channel: {
+    title: 'Настройки канала',
+    type: 'Тип канала',
+    privateTitle: 'Частный канал',
+    privateNote: 'На частные каналы можно подписаться только по ссылке-приглашению.',
+    publicTitle: 'Публичный канал',
+    publicNote: 'Публичные каналы можно найти через поиск, подписаться на них может любой пользователь.',
+    linkNote: 'По этой ссылке можно подписаться на канал. Вы можете сбросить её в любой момент.',
+    copyNote: 'Подписчики не смогут копировать, сохранять или пересылать материалы из канала.',
+  },
+} as const;
 
 export function GroupLiveSettingsScreen({ args, onClose }: { args: GroupSettingsOpenArgs; onClose: () => void }) {
   const store = useStore();
   const l10n = useL10n();
+  const w = WORDING[args.kind ?? 'group'];
   const [ctl, st] = useScreenController(() => {
     const groups = store.get(groupsRepoProvider);
     const ui: GroupSettingsUi = {
@@ -173,23 +201,23 @@ export function GroupLiveSettingsScreen({ args, onClose }: { args: GroupSettings
 
   return (
     <NvPageFrame
-      title="Настройки группы"
+      title={w.title}
       onBack={onClose}
       actions={<NvBarButton icon="check" label="Готово" onTap={onClose} />}
       data-group-settings={args.peer}
     >
       <NvPageBody className={s.column}>
         <section className={s.card}>
-          <NvSettingsSection title="Тип группы" />
+          <NvSettingsSection title={w.type} />
           <NvSettingsRadio
-            title="Частная группа"
-            subtitle="В частные группы можно вступить только по приглашению или пригласительной ссылке."
+            title={w.privateTitle}
+            subtitle={w.privateNote}
             selected={!st.isPublic}
             onTap={() => void ctl.makePrivate()}
           />
           <NvSettingsRadio
-            title="Публичная группа"
-            subtitle="Публичные группы можно найти через поиск, история чата доступна всем, и присоединиться может любой пользователь."
+            title={w.publicTitle}
+            subtitle={w.publicNote}
             selected={st.isPublic}
             onTap={() => ctl.choosePublic()}
           />
@@ -254,9 +282,7 @@ export function GroupLiveSettingsScreen({ args, onClose }: { args: GroupSettings
               <span>Поделиться</span>
             </button>
           </div>
-          <div className={s.note}>
-            По этой ссылке можно вступить в Вашу группу. Вы можете сбросить ссылку в любой момент.
-          </div>
+          <div className={s.note}>{w.linkNote}</div>
         </section>
 
         <section className={s.card}>
@@ -284,7 +310,7 @@ export function GroupLiveSettingsScreen({ args, onClose }: { args: GroupSettings
             onChanged={(v) => void ctl.toggle('content_protected', v)}
           />
         </section>
-        <div className={s.caption}>Участники не смогут копировать, сохранять или пересылать материалы из группы.</div>
+        <div className={s.caption}>{w.copyNote}</div>
         <div className={s.gap} />
       </NvPageBody>
     </NvPageFrame>
@@ -293,7 +319,7 @@ export function GroupLiveSettingsScreen({ args, onClose }: { args: GroupSettings
 
 export async function openGroupLiveSettingsScreen(args: GroupSettingsOpenArgs): Promise<void> {
   await showNvPage<void>((close) => <GroupLiveSettingsScreen args={args} onClose={() => close()} />, {
-    label: 'Настройки группы',
+    label: WORDING[args.kind ?? 'group'].title,
     background: cssColor(NV.bg),
   });
 }

@@ -56,6 +56,7 @@ function channel(api: RecordingApi, ui: Partial<ChannelInfoUi>, mute?: () => Pro
       openAddSubscribers: none,
       openStats: none,
       openQr: none,
+      openType: none,
       ...ui,
     } as ChannelInfoUi,
   });
@@ -116,6 +117,57 @@ describe('the channel page', () => {
       custom_title: 'Editor',
     });
     expect(snacks).toEqual(['Администратор назначен']);
+  });
+});
+
+describe('the channel member sheet', () => {
+  it.each([
+    ['the owner on a subscriber', 'owner', {}, 'member', { rights: true, remove: true }],
+    ['the owner on an administrator', 'owner', {}, 'admin', { rights: true, remove: true }],
+    ['an administrator who names others', 'admin', { add_admins: true }, 'member', { rights: true, remove: false }],
+    ['an administrator on another', 'admin', { add_admins: true, ban_users: true }, 'admin', null],
+    ['an administrator without either right', 'admin', { post_messages: true }, 'member', null],
+  ])('offers %s what the rights allow', async (_who, myRole, myRights, role, offer) => {
+    GroupsRepository.clearSnapshots();
+    const api = new RecordingApi().on('GET', '/groups/c_3', { group: { my_role: myRole, my_rights: myRights } });
+    const offers: unknown[] = [];
+    const { ctl } = channel(api, {
+      memberSheet: async (_role, o) => {
+        offers.push(o);
+        return undefined;
+      },
+    });
+    ctl.attach();
+    await ctl.load();
+    await ctl.memberAction({
+      userId: 9,
+      role: role as 'member' | 'admin',
+      displayName: 'Sami',
+      isBot: false,
+      rights: null,
+      customTitle: null,
+    });
+    expect(offers).toEqual(offer === null ? [] : [offer]);
+  });
+});
+
+describe('the channel type page', () => {
+  it.each([
+    ['an owner', 'owner', 1],
+    ['a subscriber', 'member', 0],
+  ])('opens for %s or not', async (_who, role, opened) => {
+    GroupsRepository.clearSnapshots();
+    const api = new RecordingApi().on('GET', '/groups/c_3', { group: { type: 'channel', my_role: role } });
+    let count = 0;
+    const { ctl } = channel(api, {
+      openType: async () => {
+        count++;
+      },
+    });
+    ctl.attach();
+    await ctl.load();
+    await ctl.openType();
+    expect(count).toBe(opened);
   });
 });
 

@@ -55,15 +55,22 @@ export function groupMuteSheet(muted: boolean): Promise<MuteChoice['word'] | und
   );
 }
 
-/** The channel page's actions on a member by role; the owner gets none. */
-export function channelMemberSheet(role: string): Promise<'rights' | 'demote' | 'remove' | undefined> {
+/** The channel page's actions on a member by role, those `offer` allows; the owner gets none. */
+export function channelMemberSheet(
+  role: string,
+  offer: { readonly rights: boolean; readonly remove: boolean },
+): Promise<'rights' | 'demote' | 'remove' | undefined> {
   const entries: SheetEntry<'rights' | 'demote' | 'remove'>[] = [];
-  if (role === 'member') entries.push({ key: 'rights', label: 'Назначить администратором', glyph: 'shield' });
-  if (role === 'admin') {
+  if (role === 'member' && offer.rights) {
+    entries.push({ key: 'rights', label: 'Назначить администратором', glyph: 'shield' });
+  }
+  if (role === 'admin' && offer.rights) {
     entries.push({ key: 'rights', label: 'Права администратора', glyph: 'star' });
     entries.push({ key: 'demote', label: 'Разжаловать администратора', glyph: 'shield-exclamation' });
   }
-  if (role !== 'owner') entries.push({ key: 'remove', label: 'Удалить из канала', glyph: 'user-remove' });
+  if (role !== 'owner' && offer.remove) {
+    entries.push({ key: 'remove', label: 'Удалить из канала', glyph: 'user-remove' });
+  }
   if (entries.length === 0) return Promise.resolve(undefined);
   return showActionSheet(entries);
 }

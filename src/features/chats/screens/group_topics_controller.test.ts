@@ -10,6 +10,7 @@ import {
   type GroupTopicsUi,
   type TopicMenuKey,
 } from './group_topics_controller';
+import { topicRowLine } from './group_topics_live_screen';
 import { topicSheetAnswer } from './topic_sheet';
 
 const topic = (json: JsonObject) => ForumTopic.fromJson(json);
@@ -176,5 +177,21 @@ describe('GroupTopicsController', () => {
     expect(c.getSnapshot().tabs).toEqual({ count: 3, index: 2 });
     c.apply(topics([{ topic_no: 1 }, { topic_no: 2 }]));
     expect(c.getSnapshot().tabs).toEqual({ count: 2, index: 0 });
+  });
+});
+
+describe('a topic row’s line', () => {
+  it.each([
+    ['the newest message’s text', { last_message: { seq: 3, type: 'text', text: 'See you at 5' } }, 'See you at 5'],
+    ['a photo’s preview', { last_message: { seq: 4, type: 'photo', text: null } }, '📷 Фотография'],
+    ['an empty topic', { last_message: null }, 'Открыть тему'],
+    ['a list that does not say', {}, 'Открыть тему'],
+    ['a closed topic', { closed: true, last_message: { seq: 3, type: 'text', text: 'hi' } }, 'Тема закрыта'],
+  ])('%s', (_what, json, line) => {
+    expect(topicRowLine(topic({ id: 1, title: 'T', ...json }))).toBe(line);
+  });
+
+  it('fails the decode of a damaged last message, naming it', () => {
+    expect(() => topic({ id: 1, last_message: { text: 5 } })).toThrow(/last_message/);
   });
 });

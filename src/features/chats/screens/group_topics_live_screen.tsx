@@ -10,6 +10,7 @@ import { showNvPage } from '../../../core/widgets/overlay_host';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
+import { previewOf } from '../../../core/db/message_values';
 import type { ForumTopic } from '../../../models/group_records';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { NvSpinner } from '../../../tamsel/widgets/nv_spinner';
@@ -25,6 +26,14 @@ import s from './group_topics_screens.module.css';
 
 export const TEXT_NO_TOPICS = 'Тем пока нет';
 export const TEXT_TOPIC_OPEN = 'Открыть тему';
+
+/** The line under a topic's title: closed, else its newest message's preview, else "Открыть тему". */
+export function topicRowLine(topic: ForumTopic): string {
+  if (topic.closed) return TEXT_TOPIC_CLOSED;
+  const last = topic.lastMessage;
+  const preview = last ? previewOf(last.text, last.type, false) : '';
+  return preview.trim() !== '' ? preview : TEXT_TOPIC_OPEN;
+}
 
 export const topicsUi: GroupTopicsUi = {
   toast: nvToast,
@@ -96,7 +105,7 @@ function TopicRow({
       <TopicBadge topic={topic} />
       <span className={s.rowText}>
         <span className={s.rowTitle}>{topic.title ?? ''}</span>
-        <span className={s.rowSub}>{topic.closed ? TEXT_TOPIC_CLOSED : TEXT_TOPIC_OPEN}</span>
+        <span className={s.rowSub}>{topicRowLine(topic)}</span>
       </span>
       {topic.pinned ? <NvGlyph name="thumbtack" size={16} color={0xff8e8e93} /> : null}
     </button>

@@ -7,12 +7,12 @@
  */
 import { ImageOff, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, type HTMLAttributes } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
 import { useTokenedMediaImage } from '../../../core/widgets/media_image';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { ProgressRing } from '../../../core/widgets/progress_ring';
+import { ZoomableView } from '../../../core/widgets/zoomable_view';
 import { showNvConfirm } from '../../../tamsel/widgets/nv_confirm';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { galleryCounter, PhotoGalleryController, type GalleryPhoto } from './photo_gallery_controller';
@@ -126,15 +126,9 @@ export function ProfilePhotoGallery({ photos, initialIndex, remove, onClose }: P
         >
           {st.photos.map((p, i) => (
             <div key={(p.id ?? '') + '|' + p.url + '|' + i} className={s.slide} data-gallery-slide={i}>
-              <TransformWrapper minScale={1} maxScale={4} centerOnInit doubleClick={{ mode: 'toggle' }}>
-                <TransformComponent
-                  wrapperClass={s.zoomWrapper}
-                  contentClass={s.zoomContent}
-                  contentProps={{ 'data-gallery-zoom': '' } as HTMLAttributes<HTMLDivElement>}
-                >
-                  <GalleryImage url={p.url} />
-                </TransformComponent>
-              </TransformWrapper>
+              <ZoomableView contentProps={{ 'data-gallery-zoom': '' } as HTMLAttributes<HTMLDivElement>}>
+                <GalleryImage url={p.url} />
+              </ZoomableView>
             </div>
           ))}
         </div>

@@ -26,10 +26,19 @@ export interface ChannelAdminsScreenProps {
   readonly candidates?: readonly GMember[] | null;
   readonly onPromote?: ((userId: number) => void) | null;
   readonly onTap?: ((m: GMember) => void) | null;
+  /** Whether "Добавить администратора" is offered (an administrator without "add_admins" gets none). Default true. */
+  readonly canAdd?: boolean;
   readonly onClose: () => void;
 }
 
-export function ChannelAdminsScreen({ members, candidates, onPromote, onTap, onClose }: ChannelAdminsScreenProps) {
+export function ChannelAdminsScreen({
+  members,
+  candidates,
+  onPromote,
+  onTap,
+  canAdd = true,
+  onClose,
+}: ChannelAdminsScreenProps) {
   const all = useMembers(members);
   const [sign, setSign] = useState(false);
   const add = () => {
@@ -56,9 +65,11 @@ export function ChannelAdminsScreen({ members, candidates, onPromote, onTap, onC
   return (
     <NvPageFrame title={CHANNEL_ADMINS_TITLE} onBack={onClose} data-channel-admins="">
       <div className={s.list}>
-        <div className={`${s.card} ${s.gapAbove}`}>
-          <MemberActionRow glyph="user-add" label="Добавить администратора" onTap={add} />
-        </div>
+        {canAdd ? (
+          <div className={`${s.card} ${s.gapAbove}`}>
+            <MemberActionRow glyph="user-add" label="Добавить администратора" onTap={add} />
+          </div>
+        ) : null}
         <div className={`${s.card} ${s.gapAbove}`}>
           {adminsOf(all).map((m, i) => (
             <MemberRow key={`${m.userId ?? 'x'}:${i}`} member={m} onTap={tap(m)} onLongPress={tap(m)} />

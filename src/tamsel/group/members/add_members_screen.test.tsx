@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Provider, createStore } from 'jotai';
+import { MemorySecureKv } from '../../../core/platform/secure_kv.memory';
+import { dbProvider } from '../../../core/providers/db_provider';
+import { SecureStore } from '../../../core/storage/secure_store';
+import { syncEngineProvider, wsClientProvider } from '../../../core/ws/realtime';
+import { memoryDb } from '../../../features/chats/testing/memory_db';
 import {
   AddMembersScreen,
   matchingPositions,
@@ -122,5 +128,34 @@ describe('the picker page', () => {
     show({ onInvite });
     fireEvent.click(screen.getByText('Пригласить в группу по ссылке'));
     expect(onInvite).toHaveBeenCalled();
+  });
+});
+
+describe('the candidates’ presence', () => {
+  it('asks for the presence of those with a user id and shows who is online as it changes', async () => {
+    SecureStore.setPlatform(new MemorySecureKv());
+    const db = memoryDb();
+    const store = createStore();
+    store.set(dbProvider, db);
+    const send = vi.spyOn(store.get(wsClientProvider), 'send');
+    render(
+      <Provider store={store}>
+        <AddMembersScreen
+          title="Добавить участников"
+          searchHint="Поиск людей…"
+          linkLabel="Пригласить"
+          names={['Ali', 'Vali', 'Nobody']}
+          ids={[2, 3, 0]}
+          onClose={() => {}}
+        />
+      </Provider>,
+    );
+    const line = (name: string) => screen.getByText(name).nextElementSibling?.textContent;
+    await vi.waitFor(() => expect(send).toHaveBeenCalledWith('presence.subscribe', { user_ids: [2, 3] }));
+    expect([line('Ali'), line('Vali'), line('Nobody')]).toEqual(['был(а) недавно', 'был(а) недавно', 'был(а) недавно']);
+    await act(() => store.get(syncEngineProvider).apply('presence.online', { user_id: 3 }, db));
+    expect([line('Ali'), line('Vali')]).toEqual(['был(а) недавно', 'в сети']);
+    cleanup();
+    await db.close();
   });
 });

@@ -8,6 +8,8 @@
  */
 import { useState } from 'react';
 import { showNvPage } from '../../../core/widgets/overlay_host';
+import { usePeoplePresence } from '../../../core/ws/people_presence';
+import { presenceLine } from '../../core/presence_line';
 import { NvAvatar } from '../../widgets/nv_avatar';
 import { NvGlyph } from '../../widgets/nv_extra_glyph';
 import { NvPageFrame } from '../../widgets/nv_page_frame';
@@ -83,6 +85,7 @@ export function AddMembersScreen(p: AddMembersScreenProps) {
   const [query, setQuery] = useState('');
   const [picked, setPicked] = useState<number[]>([]);
   const wantsIds = !!p.onSubmitIds;
+  const presence = usePeoplePresence((p.ids ?? []).filter(isUserId));
   const submit = () => {
     p.onClose();
     p.onSubmit?.(pickedNames(picked, p.names));
@@ -120,6 +123,7 @@ export function AddMembersScreen(p: AddMembersScreenProps) {
           {matchingPositions(p.names, query).map((i) => {
             const on = picked.includes(i);
             const pickable = canPick(i, p.ids, wantsIds);
+            const pid = p.ids && isUserId(p.ids[i]) ? p.ids[i] : null;
             return (
               <button
                 key={i}
@@ -142,7 +146,9 @@ export function AddMembersScreen(p: AddMembersScreenProps) {
                 </span>
                 <span className={s.candidateTexts}>
                   <span className={s.candidateName}>{p.names[i]}</span>
-                  <span className={s.candidatePresence}>был(а) недавно</span>
+                  <span className={s.candidatePresence}>
+                    {presenceLine(pid !== null ? presence.get(pid) : undefined)}
+                  </span>
                 </span>
               </button>
             );

@@ -20,6 +20,7 @@ export interface AdminsScreenProps {
   /** May hold every member; the page lists owners and administrators. */
   readonly admins: MembersInput;
   readonly onTap?: ((m: GMember) => void) | null;
+  /** "Добавить администратора"; the sample rights page when absent, no row when null. */
   readonly onAdd?: (() => void) | null;
   readonly onClose: () => void;
 }
@@ -47,7 +48,9 @@ export function AdminsScreen({ admins, onTap, onAdd, onClose }: AdminsScreenProp
     <NvPageFrame title={ADMINS_TITLE} onBack={onClose} data-admins-screen="">
       <div className={s.list}>
         <div className={s.card}>
-          <MemberActionRow glyph="user-add" label="Добавить администратора" onTap={onAdd ?? addFromSamples} />
+          {onAdd === null ? null : (
+            <MemberActionRow glyph="user-add" label="Добавить администратора" onTap={onAdd ?? addFromSamples} />
+          )}
         </div>
         <div className={`${s.card} ${s.gapAbove}`}>
           {shown.map((m, i) => (
