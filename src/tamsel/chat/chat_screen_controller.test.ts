@@ -717,6 +717,28 @@ describe('scheduling', () => {
     h.controller.dispose();
   });
 
+  it('proposes the day and the time of one moment, five minutes on: near midnight that is tomorrow', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 28, 23, 58), toFake: ['Date'] });
+    try {
+      const h = harness();
+      h.controller.attach();
+      const pickDate = h.env.pickDate as ReturnType<typeof vi.fn>;
+      const pickTime = h.env.pickTime as ReturnType<typeof vi.fn>;
+      pickDate.mockImplementation(async (d: Date) => ({
+        year: d.getFullYear(),
+        month: d.getMonth() + 1,
+        day: d.getDate(),
+      }));
+      pickTime.mockImplementation(async (t: { hour: number; minute: number }) => t);
+      await h.controller.scheduleSend('later');
+      const at = new Date(2026, 11, 29, 0, 3).getTime();
+      expect(h.adapter.log.filter((l) => l.startsWith('schedule'))).toEqual([`schedule:later:${at}`]);
+      h.controller.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each(['date', 'time', 'request'] as const)(
     'gives the text back to the composer when the %s step fails',
     async (step) => {

@@ -1292,10 +1292,11 @@ export class TamselChatController extends ScreenController<ChatScreenState> {
     const restore = () => {
       if (this.isOpen) this.setState({ seedText: text, seedVersion: this.state.seedVersion + 1 });
     };
-    const day = await this.env.pickDate(now, now, last).catch(() => null);
+    // Day and time are proposed from one moment, five minutes on: near midnight that is tomorrow.
+    const proposed = new Date(now.getTime() + 5 * 60_000);
+    const day = await this.env.pickDate(proposed, now, last).catch(() => null);
     if (!this.isOpen) return;
     if (!day) return restore();
-    const proposed = new Date(now.getTime() + 5 * 60_000);
     const time = await this.env
       .pickTime({ hour: proposed.getHours(), minute: proposed.getMinutes() })
       .catch(() => null);
