@@ -93,10 +93,13 @@ function downloads(state: BackendState): Map<string, DownloadFile> {
  * The manifest served until another is put: the release the web build is,
  * with no packages, so a check for updates answers that this is the newest.
  */
+let releaseManifest: DownloadFile | null = null;
 function currentReleaseManifest(): DownloadFile {
+  if (releaseManifest) return releaseManifest;
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
   const latest = typeof pkg.version === 'string' ? pkg.version : null;
-  return { body: Buffer.from(JSON.stringify({ latest, platforms: {}, history: [] })), contentType: 'application/json' };
+  const body = Buffer.from(JSON.stringify({ latest, platforms: {}, history: [] }));
+  return (releaseManifest = { body, contentType: 'application/json' });
 }
 
 /** Serves `body` at "/downloads/" + name until the state is reset (tests put a release manifest here). */

@@ -7,6 +7,8 @@
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
+import { memberNoun } from '../../../core/i18n/plurals';
+import { useZarnLanguage } from '../../../core/i18n/zarn_language';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
@@ -36,6 +38,7 @@ export function ChannelPreviewScreen({
   const store = useStore();
   const navigate = useNavigate();
   const l10n = useL10n();
+  const language = useZarnLanguage();
   const c = useZarnColors();
   const [ctl, st] = useScreenController(
     () =>
@@ -82,7 +85,7 @@ export function ChannelPreviewScreen({
             {d?.verified === true ? <NvGlyph name="verified" size={22} color={c.primary} /> : null}
           </div>
           <div className={s.subtitle}>
-            {groupedCount(count)} {ctl.isChannel ? t('catalogSubscribers') : t('catalogMembers')}
+            {groupedCount(count)} {memberNoun(count, ctl.isChannel, language)}
           </div>
           {username !== '' ? <div className={s.username}>@{username}</div> : null}
           {about !== '' ? <div className={s.about}>{about}</div> : null}
