@@ -1,11 +1,19 @@
 /**
- * The folder invite answers as the folder pages read them, decoded once in
- * the folder repository. A missing (or null) key takes its default; a key
+ * The folders and the folder invite answers as the folder pages read them,
+ * decoded once in the folder repository. A missing (or null) key takes its default; a key
  * of another JSON type fails the decode with a `JsonTypeError` naming the
  * record and key, so a damaged answer fails its request.
  */
 import { isObject } from '../core/utils/json';
 import { JsonTypeError, Reader } from './models';
+
+/** One folder of GET "/folders". */
+export interface FolderJson {
+  id?: number | null;
+  name?: string | null;
+  /** What the folder shows, as the editors wrote it. */
+  rules?: Record<string, unknown> | null;
+}
 
 /** A folder invite link as creating and listing them answer it. */
 export interface FolderInviteJson {
@@ -48,6 +56,38 @@ function listOf(v: unknown, where: string): readonly unknown[] {
 /** Peer keys of a list; entries that are not text are left out. */
 function peerKeys(v: unknown, where: string): readonly string[] {
   return Object.freeze(listOf(v, where).filter((p): p is string => typeof p === 'string'));
+}
+
+export class Folder {
+  /** A whole positive id; null when the folder has none (nothing can address it). */
+  readonly id: number | null;
+  readonly name: string;
+  /**
+   * The stored rules as they came (a frozen copy). The server applies them;
+   * the editors read the keys they edit and write every other key back
+   * unchanged, so a folder written by a later client loses nothing.
+   */
+  readonly rules: Readonly<Record<string, unknown>>;
+
+  private constructor(r: Reader<FolderJson>) {
+    const id = r.number('id');
+    this.id = id !== null && Number.isSafeInteger(id) && id > 0 ? id : null;
+    this.name = r.text('name') ?? '';
+    this.rules = deepFrozen(structuredClone(r.object('rules') ?? {}));
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, where = 'Folder'): Folder {
+    return new Folder(readerOf<FolderJson>(json, where));
+  }
+}
+
+function deepFrozen<T>(v: T): T {
+  if (typeof v === 'object' && v !== null) {
+    for (const inner of Object.values(v)) deepFrozen(inner);
+    Object.freeze(v);
+  }
+  return v;
 }
 
 export class FolderInvite {

@@ -9,8 +9,7 @@
  * account, keyed by its user id.
  */
 import type { PrefRows } from '../../core/providers/pref_rows';
-import type { FolderInvite } from '../../models/folder_records';
-import type { JsonObject } from '../../models/models';
+import type { Folder, FolderInvite } from '../../models/folder_records';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { FoldersRepository } from '../../features/chats/data/folders_repository';
 import { accountPrefKey, clipGraphemes, graphemes, parseIntRow } from '../core/tz_prefs';
@@ -77,16 +76,16 @@ export class FolderEditController extends ScreenController<FolderEditState> {
   }
 
   private async loadExisting(id: number): Promise<void> {
-    let folders: JsonObject[];
+    let folders: Folder[];
     try {
       folders = await this.deps.repo.list();
     } catch {
       return;
     }
-    const folder = folders.find((f) => typeof f.id === 'number' && Math.trunc(f.id) === id);
+    const folder = folders.find((f) => f.id === id);
     if (!folder) return;
     const form = readFolderRules(folder.rules);
-    this.setState({ ...form, name: typeof folder.name === 'string' ? folder.name : '', changed: false });
+    this.setState({ ...form, name: folder.name, changed: false });
     const stored = await this.deps.prefs.text(folderColorRow(id, this.deps.userId));
     if (stored !== null) this.setState({ color: parseIntRow(stored) ?? -1 });
   }

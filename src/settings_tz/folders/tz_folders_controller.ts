@@ -5,16 +5,15 @@
  * opens, so it shows what the editor saved).
  */
 import type { PrefRows } from '../../core/providers/pref_rows';
-import type { JsonObject } from '../../models/models';
+import type { Folder } from '../../models/folder_records';
 import { ScreenController } from '../../core/utils/screen_controller';
 import type { FoldersRepository } from '../../features/chats/data/folders_repository';
 
 export const TAGS_ROW = 'pref_tz_folder_tags';
 
-/** A folder's id and name as the list shows it; null for an element without a numeric id. */
-export function folderEntry(f: JsonObject): { id: number; name: string } | null {
-  if (typeof f.id !== 'number' || !Number.isFinite(f.id)) return null;
-  return { id: Math.trunc(f.id), name: typeof f.name === 'string' ? f.name : '' };
+/** A folder's id and name as the list shows it; null for a folder without an id. */
+export function folderEntry(f: Folder): { id: number; name: string } | null {
+  return f.id === null ? null : { id: f.id, name: f.name };
 }
 
 /**

@@ -195,7 +195,7 @@ export async function resolveUsername(core: AdapterCore, name: string): Promise<
   try {
     const user = await core.env.users.byUsername(name);
     if (!user) return null;
-    const display = namesOf(user);
+    const display = [user.firstName, user.lastName].filter((s) => s !== null && s !== '').join(' ');
     return ['u_' + user.id, recentPeer(display !== '' ? display : '@' + name, 'dm', { username: '@' + name })];
   } catch {
     return null;

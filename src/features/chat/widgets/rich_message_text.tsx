@@ -58,8 +58,8 @@ export async function lookupMention(
   if (name === '') return null;
   const user = await users.byUsername(name).catch(() => null);
   if (!user) return null;
-  const id = user.id as number;
-  const parts = [user.first_name, user.last_name].filter((p): p is string => typeof p === 'string' && p !== '');
+  const id = user.id;
+  const parts = [user.firstName, user.lastName].filter((p): p is string => p !== null && p !== '');
   const title = parts.length > 0 ? parts.join(' ') : '@' + name;
   return { path: '/chat/u_' + id, title };
 }

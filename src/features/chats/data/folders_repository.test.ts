@@ -99,6 +99,22 @@ describe('answers', () => {
     expect((await repo.list()).map((f) => f.id)).toEqual([2, 1]);
   });
 
+  it('reads a folder: an id that is not whole and positive is none, a missing name and rules are empty', async () => {
+    const rules = { include_peers: ['g_1'], later_key: { kept: true } };
+    api.on('GET', '/folders', { folders: [{ id: 3, name: 'Work', rules }, { id: 0 }, { id: 2 ** 60 }, {}] });
+    const list = await repo.list();
+    expect(list.map((f) => [f.id, f.name])).toEqual([
+      [3, 'Work'],
+      [null, ''],
+      [null, ''],
+      [null, ''],
+    ]);
+    expect(list[0]?.rules).toEqual(rules);
+    expect(list[3]?.rules).toEqual({});
+    // The record is the page's to read, never to change.
+    expect(Object.isFrozen(list[0]?.rules.later_key)).toBe(true);
+  });
+
   it('reads the new folder id 7.0 as the integer 7', async () => {
     api.on('POST', '/folders', { id: 7.0 });
     expect(await repo.create('A', {})).toBe(7);
@@ -125,6 +141,27 @@ describe('answers', () => {
       method: 'GET' as const,
       path: '/folders',
       answer: { folders: [1] },
+    },
+    {
+      name: 'a folder whose name is not text',
+      run: (r: FoldersRepository) => r.list(),
+      method: 'GET' as const,
+      path: '/folders',
+      answer: { folders: [{ id: 1, name: 5 }] },
+    },
+    {
+      name: 'a folder whose rules are not an object',
+      run: (r: FoldersRepository) => r.list(),
+      method: 'GET' as const,
+      path: '/folders',
+      answer: { folders: [{ id: 1, rules: [] }] },
+    },
+    {
+      name: 'a folder whose id is text',
+      run: (r: FoldersRepository) => r.list(),
+      method: 'GET' as const,
+      path: '/folders',
+      answer: { folders: [{ id: '1' }] },
     },
     {
       name: 'a listed invite whose slug is not text',

@@ -1,14 +1,14 @@
 /**
  * Chat folders and folder invite links, straight over REST: nothing is kept
- * locally. Folders and rules are the server's JSON objects, handed to the
- * folder screens as copies; the editors build the rules and this class
- * passes them on unchanged. Invites are decoded into records here.
+ * locally. Folders and invites are decoded into records here; a folder's
+ * rules stay the server's map, which the editors build and this class
+ * passes on unchanged.
  *
  * Folder ids go into paths as decimal integers and invite slugs (which
  * arrive in links the user opens) as one encoded segment.
  */
 import type { ApiClient } from '../../../core/network/api_client';
-import { FolderInvite, FolderInvitePreview } from '../../../models/folder_records';
+import { Folder, FolderInvite, FolderInvitePreview } from '../../../models/folder_records';
 import { JsonTypeError, type JsonObject } from '../../../models/models';
 import { answerObject, listAt } from './json_answer';
 import { isObject } from '../../../core/utils/json';
@@ -37,8 +37,9 @@ export class FoldersRepository {
   constructor(private readonly api: FoldersApi) {}
 
   /** The user's folders in the server's order. */
-  async list(): Promise<JsonObject[]> {
-    return listAt(await this.api.get('/folders'), 'folders', 'folders');
+  async list(): Promise<Folder[]> {
+    const list = listAt(await this.api.get('/folders'), 'folders', 'folders');
+    return list.map((o, i) => Folder.fromJson(o, `folders.folders[${i}]`));
   }
 
   /** Creates a folder; answers its id. */

@@ -7,7 +7,7 @@ import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { dbProvider } from '../../../core/providers/db_provider';
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import { FoldersRepository } from './folders_repository';
 import { GroupsRepository } from './groups_repository';
 
@@ -24,4 +24,4 @@ export const foldersRepoProvider = atom<FoldersRepository>((get) => new FoldersR
  * The user's folders. The folder editors load it again after a save by
  * setting it without arguments: `store.set(foldersProvider)`.
  */
-export const foldersProvider = atomWithRefresh<Promise<JsonObject[]>>((get) => get(foldersRepoProvider).list());
+export const foldersProvider = atomWithRefresh<Promise<Folder[]>>((get) => get(foldersRepoProvider).list());

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonTypeError } from '../../../models/models';
 import { InvalidPathSegmentError } from './path_segment';
 import { RecordingApi } from './testing/recording_api';
 import { UserNotFoundError, UsersApi } from './users_api';
@@ -17,6 +18,14 @@ describe('users', () => {
     expect((await users(api).byUsername('al/ice'))?.id ?? null).toBe(id);
     if (id === null) await expect(users(api).idOfUsername('al/ice')).rejects.toBeInstanceOf(UserNotFoundError);
     else expect(await users(api).idOfUsername('al/ice')).toBe(id);
+  });
+
+  it('by user name, answers the decoded user; a member of another type fails the look-up', async () => {
+    const api = new RecordingApi()
+      .on('GET', '/users/by-username/ann', { user: { id: 5, first_name: 'Ann', username: 'ann' } })
+      .on('GET', '/users/by-username/bad', { user: { id: 6, first_name: 7 } });
+    expect(await users(api).byUsername('ann')).toMatchObject({ id: 5, firstName: 'Ann', username: 'ann' });
+    await expect(users(api).byUsername('bad')).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it('never puts a dot segment or a bad id into a path', async () => {

@@ -11,7 +11,7 @@ import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
-import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { JsonTypeError, UserModel, type JsonObject } from '../../../models/models';
 import { CommonGroup } from '../../../models/user_records';
 import { idSegment, textSegment } from './path_segment';
 
@@ -25,12 +25,12 @@ export class UserNotFoundError extends Error {
 
 const userPath = (userId: number, tail = ''): string => '/users/' + idSegment(userId, 'user id') + tail;
 
-/** The answer's "user" object with a whole positive id, or null. */
-function userWithIdOf(answer: unknown): JsonObject | null {
+/** The answer's "user" with a whole positive id, or null; a user with a mistyped member fails. */
+function userWithIdOf(answer: unknown): UserModel | null {
   const user = isObject(answer) ? answer.user : undefined;
   if (!isObject(user)) return null;
   const id = user.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? structuredClone(user) : null;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? UserModel.fromJson(user) : null;
 }
 
 export class UsersApi {
@@ -55,7 +55,7 @@ export class UsersApi {
   }
 
   /** The user with this user name (without "@"), or null when the server names none. */
-  async byUsername(username: string): Promise<JsonObject | null> {
+  async byUsername(username: string): Promise<UserModel | null> {
     return userWithIdOf(await this.api.get('/users/by-username/' + textSegment(username, 'username')));
   }
 
@@ -63,7 +63,7 @@ export class UsersApi {
   async idOfUsername(username: string): Promise<number> {
     const user = await this.byUsername(username);
     if (!user) throw new UserNotFoundError(username);
-    return user.id as number;
+    return user.id;
   }
 
   /**

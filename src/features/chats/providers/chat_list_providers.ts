@@ -6,7 +6,7 @@
  */
 import { atom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import { chatSwipeActionProvider, ChatSwipeAction } from '../data/dialogs_provider';
 import { foldersProvider } from '../data/groups_provider';
 
@@ -19,11 +19,11 @@ export {
 } from '../../../core/ws/realtime';
 export type { WsClient, WsState } from '../../../core/ws/ws_client';
 
-const EMPTY_FOLDERS: readonly JsonObject[] = Object.freeze([]);
+const EMPTY_FOLDERS: readonly Folder[] = Object.freeze([]);
 const foldersLoadable = loadable(foldersProvider);
 
 /** The server folders; empty while they load or when the load failed. */
-export const currentFoldersProvider = atom<readonly JsonObject[]>((get) => {
+export const currentFoldersProvider = atom<readonly Folder[]>((get) => {
   const l = get(foldersLoadable);
   return l.state === 'hasData' ? l.data : EMPTY_FOLDERS;
 });
@@ -37,7 +37,7 @@ export const currentSwipeActionProvider = atom<number>((get) => {
 });
 
 /** The server folders once loaded; null while they load or when the load failed. */
-export const loadedFoldersProvider = atom<readonly JsonObject[] | null>((get) => {
+export const loadedFoldersProvider = atom<readonly Folder[] | null>((get) => {
   const l = get(foldersLoadable);
   return l.state === 'hasData' ? l.data : null;
 });

@@ -8,7 +8,7 @@ import { useLongPress } from '../../../core/utils/use_long_press';
 import type { ValueNotifier } from '../../../core/utils/subscribable';
 import { useNotifier } from '../../../core/utils/use_subscribable';
 import type { Dialog } from '../../../core/db/app_database';
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import type { StoryGroup } from '../../stories/data/story_models';
@@ -180,7 +180,7 @@ function Chip({
 }
 
 export interface FolderTabsProps {
-  readonly folders: readonly JsonObject[];
+  readonly folders: readonly Folder[];
   /** The whole non-archived list: the chips count over it. */
   readonly all: readonly Dialog[];
   readonly filter: ChatsFilterState;
@@ -189,11 +189,6 @@ export interface FolderTabsProps {
   onFolder(id: number): void;
   onAdd(): void;
   onEditFolder(id: number): void;
-}
-
-function folderIdOf(f: JsonObject): number {
-  const id = f.id;
-  return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0;
 }
 
 export function FolderTabs({ folders, all, filter, allLabel, onType, onFolder, onAdd, onEditFolder }: FolderTabsProps) {
@@ -216,11 +211,11 @@ export function FolderTabs({ folders, all, filter, allLabel, onType, onFolder, o
         />
       ))}
       {folders.map((f, i) => {
-        const id = folderIdOf(f);
+        const id = f.id ?? 0;
         return (
           <Chip
             key={`${id}-${i}`}
-            label={typeof f.name === 'string' ? f.name : ''}
+            label={f.name}
             selected={filter.type === null && filter.folderId === id}
             badge={0}
             onTap={() => onFolder(id)}

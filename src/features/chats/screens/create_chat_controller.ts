@@ -13,7 +13,7 @@ import type { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { GroupInfo } from '../../../models/group_records';
-import { UserModel, type JsonObject } from '../../../models/models';
+import type { UserModel } from '../../../models/models';
 import { debugPrint } from '../../../core/utils/debug_print';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import { failureText } from '../data/group_info_store';
@@ -38,7 +38,7 @@ export interface CreateChatDeps {
   readonly type: GroupType;
   readonly groups: Pick<GroupsRepository, 'createChat'>;
   readonly dialogs: Pick<DialogsRepository, 'refresh' | 'upsertJoinedGroup'>;
-  readonly byUsername: (name: string) => Promise<JsonObject | null>;
+  readonly byUsername: (name: string) => Promise<UserModel | null>;
   readonly l10n: ZarnL10n;
   readonly snack: (text: string) => void;
   readonly openChat: (peer: string) => void;
@@ -100,7 +100,7 @@ export class CreateChatController extends ScreenController<CreateChatState> {
       const user = await this.deps.byUsername(query);
       if (!ticket.current) return;
       if (!user) this.setState({ searchMessage: notFound, found: null });
-      else this.setState({ found: UserModel.fromJson(user) });
+      else this.setState({ found: user });
     } catch {
       if (ticket.current) this.setState({ searchMessage: notFound, found: null });
     } finally {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Folder } from '../../../models/folder_records';
 import type { SheetEntry } from '../widgets/action_sheet';
 import { dialogRow } from '../testing/dialog_rows';
 import { ArchivedActions } from './archived_actions';
@@ -36,7 +37,7 @@ function fixture(
   const actions = new DialogTileActions({
     dialogs,
     folders,
-    currentFolders: () => opts.folders ?? [],
+    currentFolders: () => (opts.folders ?? []).map((o) => Folder.fromJson(o)),
     invalidateFolders,
     openChat,
     ui: ui as never,

@@ -6,7 +6,7 @@
  * chat is still there (the repository keeps it until the server removed it).
  */
 import type { Dialog } from '../../../core/db/app_database';
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import type { DialogsRepository } from '../data/dialogs_repository';
 import type { FoldersRepository } from '../data/folders_repository';
 import type { SheetEntry } from '../widgets/action_sheet';
@@ -69,7 +69,7 @@ export interface DialogTileActionsDeps {
   readonly dialogs: TileDialogs;
   readonly folders: Pick<FoldersRepository, 'update'>;
   /** The folders the provider holds now; empty while they load or failed. */
-  currentFolders(): readonly JsonObject[];
+  currentFolders(): readonly Folder[];
   invalidateFolders(): void;
   openChat(peer: string, title: string): void;
   readonly ui: TileUi;
@@ -95,15 +95,6 @@ export function muteEntry(mutedByTime: boolean): SheetEntry<'mute'> {
 }
 
 export const DELETE_ENTRY: SheetEntry<'delete'> = { key: 'delete', label: TEXT_DELETE, glyph: 'trash', danger: true };
-
-function folderId(folder: JsonObject): number | null {
-  const id = folder.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
-function folderName(folder: JsonObject): string {
-  return typeof folder.name === 'string' ? folder.name : '';
-}
 
 export class DialogTileActions {
   private disposed = false;
@@ -205,31 +196,31 @@ export class DialogTileActions {
   }
 
   async showFolderMove(d: Dialog): Promise<void> {
-    const folders = this.deps.currentFolders().filter((f) => folderId(f) !== null);
+    const folders = this.deps.currentFolders().filter((f) => f.id !== null);
     if (folders.length === 0) {
       this.deps.ui.snack(TEXT_NO_FOLDERS, NO_FOLDERS_SNACK_MS);
       return;
     }
     const key = await this.deps.ui.sheet(
-      folders.map((f) => ({ key: String(folderId(f)), label: folderName(f), glyph: 'folder' as const })),
+      folders.map((f) => ({ key: String(f.id), label: f.name, glyph: 'folder' as const })),
       TEXT_FOLDER_HEADER,
     );
     if (key === undefined || this.disposed) return;
-    const folder = folders.find((f) => String(folderId(f)) === key);
+    const folder = folders.find((f) => String(f.id) === key);
     if (!folder) return;
     try {
       await this.addToFolder(d, folder);
     } catch {
       return;
     }
-    if (!this.disposed) this.deps.ui.snack(addedToFolderText(folderName(folder)));
+    if (!this.disposed) this.deps.ui.snack(addedToFolderText(folder.name));
   }
 
   /** Adds the dialog to this folder's chosen chats only; raises when the server refuses. */
-  async addToFolder(d: Dialog, folder: JsonObject): Promise<void> {
-    const id = folderId(folder);
+  async addToFolder(d: Dialog, folder: Folder): Promise<void> {
+    const id = folder.id;
     if (id === null) return;
-    await this.deps.folders.update(id, folderName(folder), rulesWithPeer(folder.rules, d.id));
+    await this.deps.folders.update(id, folder.name, rulesWithPeer(folder.rules, d.id));
     this.deps.invalidateFolders();
   }
 

@@ -3,10 +3,10 @@
  * once the folder list is known (fetched when the page opens without it),
  * and the save, which never goes out with rules the page has not seen.
  */
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { FoldersRepository } from '../data/folders_repository';
-import { buildFolderRules, EMPTY_FORM, folderIdOf, formOf, type FolderForm } from './folder_editing';
+import { buildFolderRules, EMPTY_FORM, formOf, type FolderForm } from './folder_editing';
 
 export interface FolderEditState {
   readonly form: FolderForm;
@@ -18,9 +18,9 @@ export interface FolderEditState {
 export interface FolderEditDeps {
   readonly repo: Pick<FoldersRepository, 'create' | 'update'>;
   /** The provider's folder list when it has loaded; null while it has not. */
-  currentFolders(): readonly JsonObject[] | null;
+  currentFolders(): readonly Folder[] | null;
   /** The folder list from the server (the provider's own load). */
-  fetchFolders(): Promise<readonly JsonObject[]>;
+  fetchFolders(): Promise<readonly Folder[]>;
   invalidate(): void;
   close(): void;
   snack(text: string): void;
@@ -28,8 +28,8 @@ export interface FolderEditDeps {
 }
 
 /** The form of folder `folderId` in `folders`, or the form as it is when the list has none. */
-function filled(folderId: number | null, folders: readonly JsonObject[], form: FolderForm): FolderForm {
-  const folder = folders.find((f) => folderIdOf(f) === folderId);
+function filled(folderId: number | null, folders: readonly Folder[], form: FolderForm): FolderForm {
+  const folder = folders.find((f) => f.id === folderId);
   return folder ? formOf(folder) : form;
 }
 

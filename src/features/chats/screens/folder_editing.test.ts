@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Folder } from '../../../models/folder_records';
 import { FolderEditController } from './folder_edit_controller';
 import { formOf, moveItem, reorderedIndex } from './folder_editing';
 import { FoldersListController } from './folders_list_controller';
 import { optionOf } from './folder_options';
 
-const FOLDER = {
+const FOLDER = Folder.fromJson({
   id: 4,
   name: 'Work',
   rules: {
@@ -15,13 +16,9 @@ const FOLDER = {
     exclude_read: false,
     exclude_archived: true,
   },
-};
+});
 
-function editor(
-  folderId: number | null,
-  loaded: Record<string, unknown>[] | null,
-  fetch?: () => Promise<Record<string, unknown>[]>,
-) {
+function editor(folderId: number | null, loaded: Folder[] | null, fetch?: () => Promise<Folder[]>) {
   const repo = { create: vi.fn(async () => 9), update: vi.fn(async () => {}) };
   const deps = {
     repo,
@@ -43,7 +40,7 @@ describe('the folder list', () => {
     expect(reorderedIndex(0, 3)).toBe(2);
     expect(reorderedIndex(3, 0)).toBe(0);
     const repo = {
-      list: vi.fn(async () => [1, 2, 3, 4].map((id) => ({ id, name: 'F' + id }))),
+      list: vi.fn(async () => [1, 2, 3, 4].map((id) => Folder.fromJson({ id, name: 'F' + id }))),
       reorder: vi.fn(async () => {}),
       remove: vi.fn(async () => {}),
     };
@@ -57,7 +54,7 @@ describe('the folder list', () => {
 
   it('a failed load keeps the list; a failed delete says so and keeps the folder', async () => {
     const repo = {
-      list: vi.fn(async () => [{ id: 1, name: 'A' }]),
+      list: vi.fn(async () => [Folder.fromJson({ id: 1, name: 'A' })]),
       reorder: vi.fn(async () => {}),
       remove: vi.fn(async () => {
         throw new Error('500');
@@ -69,7 +66,7 @@ describe('the folder list', () => {
     await c.load();
     repo.list.mockRejectedValueOnce(new Error('offline'));
     await c.load();
-    expect(c.getSnapshot()).toEqual({ loading: false, folders: [{ id: 1, name: 'A' }] });
+    expect(c.getSnapshot()).toEqual({ loading: false, folders: [Folder.fromJson({ id: 1, name: 'A' })] });
     await c.remove(1);
     expect(reportDeleteFailed).toHaveBeenCalled();
     expect(c.getSnapshot().folders).toHaveLength(1);
@@ -147,7 +144,7 @@ describe('the older folder editor', () => {
   });
 
   it('reads a folder without rules as an empty form', () => {
-    expect(formOf({ id: 1 })).toEqual({
+    expect(formOf(Folder.fromJson({ id: 1 }))).toEqual({
       name: '',
       includeTypes: [],
       includePeers: [],

@@ -5,7 +5,7 @@
  * loaded, and refuses to save until it knows the folder: a save built from
  * an empty form would overwrite the real rules with none.
  */
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import type { FolderRules } from '../data/folders_repository';
 
 export const EXCLUDE_FLAGS = ['muted', 'read', 'archived'] as const;
@@ -47,23 +47,16 @@ export const EMPTY_FORM: FolderForm = Object.freeze({
   excludePeers: [],
 });
 
-/** A folder map as the form shows it; non-text entries read as their text forms. */
-export function formOf(folder: JsonObject): FolderForm {
-  const rules = folder.rules;
-  const r: Record<string, unknown> =
-    typeof rules === 'object' && rules !== null && !Array.isArray(rules) ? (rules as Record<string, unknown>) : {};
+/** A folder as the form shows it; non-text entries of the rules' lists read as their text forms. */
+export function formOf(folder: Folder): FolderForm {
+  const r = folder.rules;
   return {
-    name: typeof folder.name === 'string' ? folder.name : '',
+    name: folder.name,
     includeTypes: textList(r.include_types),
     includePeers: textList(r.include_peers),
     excludePeers: textList(r.exclude_peers),
     excludeFlags: EXCLUDE_FLAGS.filter((f) => r['exclude_' + f] === true),
   };
-}
-
-export function folderIdOf(folder: JsonObject): number | null {
-  const id = folder.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /** Where a folder dragged from `from` lands when dropped before position `to`. */

@@ -2,14 +2,14 @@
  * The folder list page's flow: the user's folders once the page opens,
  * moved in place (the server told afterwards) and deleted.
  */
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { FoldersRepository } from '../data/folders_repository';
-import { folderIdOf, moveItem } from './folder_editing';
+import { moveItem } from './folder_editing';
 
 export interface FoldersListState {
   readonly loading: boolean;
-  readonly folders: readonly JsonObject[];
+  readonly folders: readonly Folder[];
 }
 
 export interface FoldersListDeps {
@@ -44,7 +44,7 @@ export class FoldersListController extends ScreenController<FoldersListState> {
   async reorder(from: number, to: number): Promise<void> {
     const folders = moveItem(this.state.folders, from, to);
     this.setState({ folders });
-    const ids = folders.map(folderIdOf).filter((id): id is number => id !== null);
+    const ids = folders.map((f) => f.id).filter((id): id is number => id !== null);
     try {
       await this.deps.repo.reorder(ids);
       this.deps.invalidate();

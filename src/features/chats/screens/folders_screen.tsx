@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
-import type { JsonObject } from '../../../models/models';
+import type { Folder } from '../../../models/folder_records';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { showNvAnchoredMenu } from '../../../tamsel/widgets/nv_header_menu';
@@ -19,7 +19,6 @@ import {
 import { PrefSwitch } from '../../../core/widgets/pref_switch';
 import { foldersProvider, foldersRepoProvider } from '../data/groups_provider';
 import { ClassicAppBar } from '../../../core/widgets/classic_app_bar';
-import { folderIdOf } from './folder_editing';
 import { FoldersListController } from './folders_list_controller';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { Spinner } from '../widgets/spinner';
@@ -82,8 +81,8 @@ export function FoldersScreen() {
     void controller.reorder(d.from, target > d.from ? target + 1 : target);
   };
 
-  const openMenu = (e: { currentTarget: HTMLElement }, folder: JsonObject) => {
-    const id = folderIdOf(folder);
+  const openMenu = (e: { currentTarget: HTMLElement }, folder: Folder) => {
+    const id = folder.id;
     if (id === null) return;
     const r = e.currentTarget.getBoundingClientRect();
     showNvAnchoredMenu({ x: r.right, y: r.bottom }, (act) => [
@@ -114,7 +113,7 @@ export function FoldersScreen() {
               <span className={s.rowTitle}>{l10n.call('allChats')}</span>
             </div>
             {folders.map((f, i) => {
-              const id = folderIdOf(f);
+              const id = f.id;
               const dragging = drag?.from === i;
               return (
                 <div
@@ -143,7 +142,7 @@ export function FoldersScreen() {
                       className={`nv-reset nv-tap ${s.rowTitle} ${styles.rowButton}`}
                       onClick={() => edit(id)}
                     >
-                      {typeof f.name === 'string' ? f.name : ''}
+                      {f.name}
                     </button>
                     <button
                       type="button"

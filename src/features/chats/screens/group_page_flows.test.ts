@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ZarnL10n } from '../../../core/i18n/zarn_l10n';
 import { ApiException } from '../../../core/network/api_exception';
 import { ChannelPreview, GroupInfo, VoiceChatState } from '../../../models/group_records';
-import type { JsonObject } from '../../../models/models';
+import { UserModel, type JsonObject } from '../../../models/models';
 import { GroupInfoStore } from '../data/group_info_store';
 import { GroupsRepository } from '../data/groups_repository';
 import { RecordingApi } from '../data/testing/recording_api';
@@ -226,9 +226,7 @@ describe('people to add', () => {
 });
 
 describe('creating a chat', () => {
-  function create(
-    over: { refresh?: () => Promise<void>; byUsername?: (n: string) => Promise<JsonObject | null> } = {},
-  ) {
+  function create(over: { refresh?: () => Promise<void>; byUsername?: (n: string) => Promise<UserModel | null> } = {}) {
     const opened: string[] = [];
     const snacks: string[] = [];
     const rows: string[] = [];
@@ -286,7 +284,7 @@ describe('creating a chat', () => {
       const c = create({
         byUsername: async (n) => {
           asked.push(n);
-          return { id: 7, first_name: n };
+          return UserModel.fromJson({ id: 7, first_name: n });
         },
       });
       c.ctl.onSearchChanged('vali');

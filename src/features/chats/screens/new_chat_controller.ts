@@ -6,7 +6,7 @@
  */
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { UserModel } from '../../../models/models';
+import type { UserModel } from '../../../models/models';
 import type { UsersApi } from '../data/users_api';
 
 export const USERNAME_MIN_LENGTH = 5;
@@ -57,8 +57,7 @@ export class NewChatController extends ScreenController<NewChatState> {
     this.setState({ found: null, loading: true, error: null });
     let found: UserModel | null;
     try {
-      const user = await this.users.byUsername(name);
-      found = user ? UserModel.fromJson(user) : null;
+      found = await this.users.byUsername(name);
       if (found && chatPeerOf(found) === null) found = null;
     } catch {
       found = null;

@@ -10,7 +10,6 @@ import { authProvider } from '../../auth/data/auth_provider';
 import { currentFoldersProvider } from '../providers/chat_list_providers';
 import { dialogsStreamProvider } from '../data/dialogs_provider';
 import { railUnread } from './chat_list_logic';
-import { folderIdOf } from './folder_editing';
 import s from './zarn_wide_shell.module.css';
 
 export const WIDE_TAB_CHATS = 0;
@@ -102,11 +101,11 @@ export function Rail({ tab, onSelect, onMenu }: RailProps) {
     onTap: () => choose(f.type, 0),
   }));
   const folderEntries: RailEntry[] = folders.flatMap((f) => {
-    const id = folderIdOf(f);
+    const id = f.id;
     if (id === null) return [];
     return [
       {
-        label: typeof f.name === 'string' ? f.name : '',
+        label: f.name,
         icon: 'folder' as const,
         selected: isFilter(null, id),
         badge: 0,

@@ -30,10 +30,10 @@ describe('profile links', () => {
   });
 
   it.each([
-    [{ first_name: 'Ann' }, 'Ann'],
-    [{ first_name: 'Ann', last_name: 'Lee' }, 'Ann Lee'],
-    [{ first_name: 7, last_name: 'Lee' }, 'Lee'],
-    [{ first_name: '', last_name: '' }, '@ann_l'],
+    [{ firstName: 'Ann', lastName: null }, 'Ann'],
+    [{ firstName: 'Ann', lastName: 'Lee' }, 'Ann Lee'],
+    [{ firstName: '', lastName: 'Lee' }, 'Lee'],
+    [{ firstName: '', lastName: '' }, '@ann_l'],
   ])('a user %j is titled %s', (user, title) => {
     expect(linkTitleOf(user, 'ann_l')).toBe(title);
   });

@@ -5,6 +5,7 @@
  * name the server looks up.
  */
 import { parsePeerKey } from '../../../core/utils/peer_key';
+import type { UserModel } from '../../../models/models';
 import { NV_PUBLIC_WEB_URL } from '../../../tamsel/core/nv_public_web';
 
 /** The public link of a profile; the user name is used as stored, without "@". */
@@ -37,7 +38,7 @@ export function profileLinkTarget(handle: string): ProfileLinkTarget | null {
 }
 
 /** A title from the user's names in order, or "@" + the looked-up name when neither is a non-empty text. */
-export function linkTitleOf(user: Readonly<Record<string, unknown>>, name: string): string {
-  const parts = [user.first_name, user.last_name].filter((s): s is string => typeof s === 'string' && s !== '');
+export function linkTitleOf(user: Pick<UserModel, 'firstName' | 'lastName'>, name: string): string {
+  const parts = [user.firstName, user.lastName].filter((s): s is string => s !== null && s !== '');
   return parts.length > 0 ? parts.join(' ') : '@' + name;
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../models/models';
+import { UserModel } from '../../../models/models';
 import { UsernameLinkController } from './username_link_controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function resolve(handle: string, answer: () => Promise<JsonObject | null>) {
+async function resolve(handle: string, answer: () => Promise<UserModel | null>) {
   const byUsername = vi.fn(answer);
   const open = vi.fn();
   const c = new UsernameLinkController(handle, { byUsername, open });
@@ -24,14 +24,16 @@ describe('resolving a profile link', () => {
   });
 
   it('looks "@alice" up as alice and titles the chat by the names', async () => {
-    const r = await resolve('@alice', () => Promise.resolve({ id: 5, first_name: 'Ann', last_name: null }));
+    const r = await resolve('@alice', () =>
+      Promise.resolve(UserModel.fromJson({ id: 5, first_name: 'Ann', last_name: null })),
+    );
     expect(r.byUsername).toHaveBeenCalledWith('alice');
     expect(r.open).toHaveBeenCalledWith('u_5', 'Ann');
   });
 
   it.each([
-    ['ab', () => Promise.resolve({ id: 5 })],
-    ['id0', () => Promise.resolve({ id: 5 })],
+    ['ab', () => Promise.resolve(UserModel.fromJson({ id: 5 }))],
+    ['id0', () => Promise.resolve(UserModel.fromJson({ id: 5 }))],
     ['nobody', () => Promise.resolve(null)],
     ['offline', () => Promise.reject(new Error('network'))],
   ])('%s ends in the not-found message', async (handle, answer) => {
@@ -41,11 +43,11 @@ describe('resolving a profile link', () => {
   });
 
   it('opens nothing once the page has gone', async () => {
-    let answer: (u: JsonObject) => void = () => undefined;
+    let answer: (u: UserModel) => void = () => undefined;
     const r = await resolve('alice', () => new Promise((res) => (answer = res)));
     r.detach();
     await flush();
-    answer({ id: 5, first_name: 'Ann' });
+    answer(UserModel.fromJson({ id: 5, first_name: 'Ann' }));
     await flush();
     expect(r.open).not.toHaveBeenCalled();
   });

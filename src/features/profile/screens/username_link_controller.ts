@@ -4,12 +4,12 @@
  * be resolved leaves the page saying so.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../models/models';
+import type { UserModel } from '../../../models/models';
 import { linkTitleOf, profileLinkTarget } from '../data/profile_link';
 
 export interface UsernameLinkDeps {
   /** The user with this name, or null when the server names none. */
-  readonly byUsername: (name: string) => Promise<JsonObject | null>;
+  readonly byUsername: (name: string) => Promise<UserModel | null>;
   /** The chat list in place of every page, then the chat above it. */
   readonly open: (peer: string, title: string) => void;
 }

@@ -11,7 +11,7 @@ import { ApiException } from '../../../core/network/api_exception';
 import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject } from '../../../core/utils/json';
 import { textSegment } from '../../chats/data/path_segment';
-import { JsonTypeError, type JsonObject } from '../../../models/models';
+import { JsonTypeError, type UserModel } from '../../../models/models';
 import { UsersApi } from '../../chats/data/users_api';
 import { looseWhole, readTopUpPayment, recipientFrom, type Recipient, type TopUpPayment } from './wallet_records';
 import type { TopUpStatus } from './wallet_wire';
@@ -136,7 +136,7 @@ export class WalletApi {
   async recipient(username: string): Promise<Recipient | null> {
     const name = username.trim().replace(/^@/, '');
     if (name === '') return null;
-    let user: JsonObject | null;
+    let user: UserModel | null;
     try {
       user = await new UsersApi(this.http).byUsername(name);
     } catch (e) {

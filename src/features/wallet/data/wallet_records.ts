@@ -5,7 +5,7 @@
  * each entry as it came and reads "amount" and "kind" when it draws a row.
  */
 import { isObject, type JsonObject } from '../../../core/utils/json';
-import { JsonTypeError } from '../../../models/models';
+import { JsonTypeError, type UserModel } from '../../../models/models';
 
 /** A JSON value as text: text as it is, numbers and flags written out, anything else as JSON. */
 export function jsonText(v: unknown): string {
@@ -95,17 +95,17 @@ export interface Recipient {
   readonly avatarUrl: string | null;
 }
 
-export function recipientFrom(user: unknown): Recipient | null {
-  if (!isObject(user)) return null;
+export function recipientFrom(user: UserModel | null): Recipient | null {
+  if (user === null) return null;
   const id = user.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
-  const name = [jsonText(user.first_name), jsonText(user.last_name)].join(' ').trim();
-  const avatar = isObject(user.avatar) ? (user.avatar.thumb_url ?? user.avatar.url) : null;
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const name = [user.firstName, user.lastName ?? ''].join(' ').trim();
+  const avatar = user.thumbUrl ?? user.avatarUrl;
   return {
     userId: id,
     name,
-    username: jsonText(user.username),
-    avatarUrl: typeof avatar === 'string' && avatar !== '' ? avatar : null,
+    username: user.username ?? '',
+    avatarUrl: avatar !== null && avatar !== '' ? avatar : null,
   };
 }
 
