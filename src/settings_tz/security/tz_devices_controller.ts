@@ -8,9 +8,8 @@
  * something.
  */
 import type { PrefRows } from '../../core/providers/pref_rows';
-import type { JsonObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
-import { sessionId } from '../../features/settings/data/sessions_api';
+import type { Session, SessionSwitch } from '../../models/session_records';
 import type { SessionsStore } from '../../features/settings/data/sessions_store';
 import type { SessionsMessage } from '../../features/settings/providers/sessions_controller';
 import type { SecurityStore } from '../../features/settings/data/security_store';
@@ -30,20 +29,16 @@ const RECENT_MS = 3 * 60_000;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export function sessionText(item: JsonObject, key: string): string {
-  return typeof item[key] === 'string' ? (item[key] as string) : '';
-}
-
 /** Windows, macOS, Linux, desktops and browsers get the computer picture. */
-export function isDesktop(item: JsonObject): boolean {
-  const p = sessionText(item, 'platform').toLowerCase();
+export function isDesktop(item: Session): boolean {
+  const p = item.platform.toLowerCase();
   return ['desktop', 'windows', 'mac', 'linux', 'web'].some((w) => p.includes(w));
 }
 
 /** "Nuvark Web 0.1.0+1": the app and version a session runs, a browser's as the web build. */
-export function sessionVersionLine(item: JsonObject): string {
-  const platform = sessionText(item, 'platform');
-  return `Nuvark ${platform.toLowerCase() === 'web' ? 'Web' : platform} ${sessionText(item, 'app_version')}`;
+export function sessionVersionLine(item: Session): string {
+  const platform = item.platform;
+  return `Nuvark ${platform.toLowerCase() === 'web' ? 'Web' : platform} ${item.appVersion}`;
 }
 
 /**
@@ -51,9 +46,9 @@ export function sessionVersionLine(item: JsonObject): string {
  * as the sites page reads it too): "в сети" within 3 minutes, the time of
  * day when it was today, else the date. Empty without a time.
  */
-export function sessionAgo(item: JsonObject, now: number): string {
-  const at = item.last_active_at;
-  if (typeof at !== 'number' || !Number.isFinite(at)) return '';
+export function sessionAgo(item: Session, now: number): string {
+  const at = item.lastActiveAt;
+  if (at === null) return '';
   if (now - at < RECENT_MS) return ONLINE;
   const d = new Date(at);
   const today = new Date(now);
@@ -122,11 +117,11 @@ export class DevicesController extends ScreenController<DevicesState> {
   }
 
   /** One session's switch ("accept_calls", "accept_secret_chats"): shown at once, put back when refused. */
-  async setAccepts(item: JsonObject, member: 'accept_calls' | 'accept_secret_chats', on: boolean): Promise<void> {
-    const id = sessionId(item);
+  async setAccepts(item: Session, member: SessionSwitch, on: boolean): Promise<void> {
+    const id = item.id;
     if (id === null) return;
     try {
-      await this.deps.sessions.setSwitch(id, member, on, item[member] !== false);
+      await this.deps.sessions.setSwitch(id, member, on, item.accepts(member));
     } catch {
       if (this.isOpen) this.deps.snack(TEXT_FAILED);
     }

@@ -7,11 +7,10 @@
 import { useSyncExternalStore } from 'react';
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import type { JsonObject } from '../../core/utils/json';
 import { safeLaunchUrl } from '../../core/utils/safe_launch_url';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../core/widgets/app_sheet';
-import { sessionId } from '../../features/settings/data/sessions_api';
+import type { Session } from '../../models/session_records';
 import { NV_PUBLIC_WEB_URL } from '../../tamsel/core/nv_public_web';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
@@ -26,7 +25,6 @@ import {
   devicesText,
   isDesktop,
   sessionAgo,
-  sessionText,
   sessionVersionLine,
 } from './tz_devices_controller';
 import s from './tz_devices_screen.module.css';
@@ -38,7 +36,7 @@ export const DEVICES_TITLE = 'Устройства';
 export const DESKTOP_APPS_URL = `${NV_PUBLIC_WEB_URL}/apps`;
 export const WEB_CLIENT_URL = `${NV_PUBLIC_WEB_URL}/web`;
 
-function SessionAvatar({ item }: { item: JsonObject }) {
+function SessionAvatar({ item }: { item: Session }) {
   const desktop = isDesktop(item);
   return (
     <span className={s.avatar} style={{ background: desktop ? '#5ea8f0' : '#5fc46b' }}>
@@ -47,9 +45,9 @@ function SessionAvatar({ item }: { item: JsonObject }) {
   );
 }
 
-function SessionRow({ item, status, onTap }: { item: JsonObject; status: string; onTap: () => void }) {
-  const name = sessionText(item, 'device_name');
-  const third = [sessionText(item, 'ip'), status].filter((p) => p !== '').join(' • ');
+function SessionRow({ item, status, onTap }: { item: Session; status: string; onTap: () => void }) {
+  const name = item.deviceName;
+  const third = [item.ip, status].filter((p) => p !== '').join(' • ');
   return (
     <button type="button" className={`nv-reset nv-tap ${s.session}`} data-nv-row="" onClick={onTap}>
       <SessionAvatar item={item} />
@@ -75,25 +73,25 @@ function SessionSheet({
 }) {
   const st = useSyncExternalStore(list.subscribe, list.getSnapshot, list.getSnapshot);
   const palette = useTzPalette();
-  const item = st.items.find((i) => sessionId(i) === id) ?? null;
+  const item = st.items.find((i) => i.id === id) ?? null;
   if (!item) return null;
-  const name = item.device_name;
+  const name = item.deviceName;
   return (
     <div className={s.sheet} style={tzPaletteVars(palette)}>
       <SessionAvatar item={item} />
-      <div className={s.sheetName}>{typeof name === 'string' ? name : 'Nuvark'}</div>
+      <div className={s.sheetName}>{name === '' ? 'Nuvark' : name}</div>
       <div className={s.grey}>{sessionVersionLine(item)}</div>
-      {sessionText(item, 'ip') !== '' ? <div className={s.grey}>{sessionText(item, 'ip')}</div> : null}
+      {item.ip !== '' ? <div className={s.grey}>{item.ip}</div> : null}
       {id !== null ? (
         <div className={s.sheetSwitches}>
           <TzSwitchRow
             title="Принимать звонки"
-            value={item.accept_calls !== false}
+            value={item.acceptCalls}
             onChanged={(v) => void c.setAccepts(item, 'accept_calls', v)}
           />
           <TzSwitchRow
             title="Принимать секретные чаты"
-            value={item.accept_secret_chats !== false}
+            value={item.acceptSecretChats}
             onChanged={(v) => void c.setAccepts(item, 'accept_secret_chats', v)}
           />
         </div>
@@ -137,15 +135,12 @@ export function TzDevicesPage({ onBack, openQrScan }: { onBack: () => void; open
     [store],
   );
   const confirm = (question: string) => tzConfirm({ title: question, action: 'Завершить сеанс' });
-  const openSheet = async (item: JsonObject) => {
-    const end = await showAppSheet<boolean>(
-      (close) => <SessionSheet list={list} c={c} id={sessionId(item)} close={close} />,
-      {
-        backgroundColor: palette.card,
-        shape: { topRadius: 20 },
-        label: DEVICES_TITLE,
-      },
-    );
+  const openSheet = async (item: Session) => {
+    const end = await showAppSheet<boolean>((close) => <SessionSheet list={list} c={c} id={item.id} close={close} />, {
+      backgroundColor: palette.card,
+      shape: { topRadius: 20 },
+      label: DEVICES_TITLE,
+    });
     if (end === true && (await confirm('Завершить сеанс?'))) await list.terminate(item);
   };
   const { current, others } = sessionsView(ls.items, ls.currentId);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session, type SessionJson } from '../../models/session_records';
 import { ApiException } from '../../core/network/api_exception';
 import { MemoryDeviceAuth } from '../../core/platform/device_auth.memory';
 import { MemoryPasskeys } from '../../core/platform/passkeys.memory';
@@ -354,6 +355,7 @@ describe('the cloud password', () => {
 });
 
 describe('the devices page', () => {
+  const session = (o: SessionJson) => Session.fromJson(o)!;
   const NOW = new Date(2025, 2, 5, 12, 0).getTime();
   it.each([
     [{}, ''],
@@ -362,7 +364,7 @@ describe('the devices page', () => {
     [{ last_active_at: new Date(2025, 2, 5, 9, 5).getTime() }, '09:05'],
     [{ last_active_at: new Date(2025, 2, 4, 9, 5).getTime() }, '04.03.2025'],
   ])('last active %j reads "%s"', (item, text) => {
-    expect(sessionAgo(item, NOW)).toBe(text);
+    expect(sessionAgo(session(item), NOW)).toBe(text);
   });
 
   it.each([
@@ -370,7 +372,7 @@ describe('the devices page', () => {
     [{ platform: 'android', app_version: '0.1.0+1' }, false, 'Nuvark android 0.1.0+1'],
     [{ platform: 'Windows', app_version: '5.2' }, true, 'Nuvark Windows 5.2'],
   ])('a session of %j is drawn as a computer: %s, and reads "%s"', (item, desktop, line) => {
-    expect([isDesktop(item), sessionVersionLine(item)]).toEqual([desktop, line]);
+    expect([isDesktop(session(item)), sessionVersionLine(session(item))]).toEqual([desktop, line]);
   });
 
   function devices(answer: unknown) {
@@ -392,9 +394,9 @@ describe('the devices page', () => {
     const f = devices({ current_session_id: 1, items: [{ id: 1 }, { id: 2 }] });
     f.list.attach();
     await settle();
-    await f.list.terminate({ id: 1 });
+    await f.list.terminate(session({ id: 1 }));
     f.api.delete.mockRejectedValueOnce(ApiException.network());
-    await f.list.terminate({ id: 2 });
+    await f.list.terminate(session({ id: 2 }));
     expect(f.snack.mock.calls).toEqual([[TEXT_END_CURRENT], ['Что-то пошло не так']]);
   });
 
@@ -415,10 +417,10 @@ describe('the devices page', () => {
     expect(f.snack).toHaveBeenLastCalledWith('Что-то пошло не так');
     f.api.put.mockRejectedValueOnce(ApiException.network());
     await f.c.setAccepts(other(), 'accept_calls', false);
-    expect(other().accept_calls).toBe(true);
+    expect(other().acceptCalls).toBe(true);
     await f.c.setAccepts(other(), 'accept_calls', false);
     expect(f.api.put).toHaveBeenLastCalledWith('/sessions/2', { accept_calls: false });
-    expect(other().accept_calls).toBe(false);
+    expect(other().acceptCalls).toBe(false);
   });
 });
 

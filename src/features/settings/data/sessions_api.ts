@@ -5,19 +5,17 @@
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
-import { isObject, type JsonObject } from '../../../core/utils/json';
+import { isObject } from '../../../core/utils/json';
 import { JsonTypeError } from '../../../models/models';
+import { Session, type SessionSwitch } from '../../../models/session_records';
 
-/** The sessions as one answer: which is this device's, and every item as sent. */
+export type { SessionSwitch };
+
+/** The sessions as one answer: which is this device's, and every item. */
 export interface SessionList {
   /** The current session's id; 0 when the answer names none. */
   readonly currentId: number;
-  readonly items: readonly JsonObject[];
-}
-
-/** The session's id, or null when it has none (such a session counts as another one). */
-export function sessionId(item: JsonObject): number | null {
-  return typeof item.id === 'number' && Number.isFinite(item.id) ? Math.trunc(item.id) : null;
+  readonly items: readonly Session[];
 }
 
 /**
@@ -31,11 +29,9 @@ export function sessionListOf(json: unknown, currentKey = 'current_session_id'):
   const list = Array.isArray(json.items) ? json.items : Array.isArray(json.sessions) ? json.sessions : [];
   return {
     currentId: typeof c === 'number' && Number.isFinite(c) ? Math.trunc(c) : 0,
-    items: list.filter(isObject).map((o) => ({ ...o })),
+    items: list.flatMap((o: unknown) => Session.fromJson(o) ?? []),
   };
 }
-
-export type SessionSwitch = 'accept_calls' | 'accept_secret_chats';
 
 function sessionPath(id: number): string {
   if (!Number.isSafeInteger(id)) throw new RangeError(`not a session id: ${id}`);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { held, settle, type Held } from '../testing/held';
 import { memoryKv } from '../testing/memory_kv';
-import { SessionsApi } from './sessions_api';
+import { Session } from '../../../models/session_records';
+import { sessionListOf, SessionsApi } from './sessions_api';
 import { SESSIONS_CACHE_KEY, SessionsStore } from './sessions_store';
 
 function rig(rows: Record<string, string> = {}) {
@@ -40,7 +41,10 @@ describe('the sessions store', () => {
     const { store, kv, gets } = rig({ [SESSIONS_CACHE_KEY]: JSON.stringify(cached) });
     const load = store.load();
     await settle();
-    expect(store.sessions.getSnapshot()).toEqual({ value: { currentId: 1, items: cached.items }, fresh: false });
+    expect(store.sessions.getSnapshot()).toEqual({
+      value: { currentId: 1, items: cached.items.map((o) => Session.fromJson(o)) },
+      fresh: false,
+    });
     gets[0].answer(two);
     await load;
     expect(store.sessions.value?.items).toHaveLength(2);
@@ -48,6 +52,8 @@ describe('the sessions store', () => {
     expect(copy.current).toBe(1);
     expect(copy.items[1]).not.toHaveProperty('token');
     expect(copy.items[1].accept_calls).toBe(true);
+    // The copy reads back as the sessions shown.
+    expect(sessionListOf(copy, 'current')).toEqual(store.sessions.value);
   });
 
   it('drops the answer of a load that a newer one overtook', async () => {
@@ -66,12 +72,12 @@ describe('the sessions store', () => {
     gets[0].answer(two);
     await load;
     const change = store.setSwitch(2, 'accept_calls', false, true);
-    expect(store.sessions.value?.items[1].accept_calls).toBe(false);
+    expect(store.sessions.value?.items[1].acceptCalls).toBe(false);
     await settle();
     expect([puts[0].path, puts[0].body]).toEqual(['/sessions/2', { accept_calls: false }]);
     puts[0].d.refuse(new ApiException(500, 'X', 'x'));
     await expect(change).rejects.toThrow();
-    expect(store.sessions.value?.items[1].accept_calls).toBe(true);
+    expect(store.sessions.value?.items[1].acceptCalls).toBe(true);
   });
 
   it('ending a session asks for the list again; ending one quietly only leaves it out', async () => {

@@ -4,9 +4,7 @@
  * session's switch is shown at once and put back when the server refuses.
  */
 import { accountStoreAtom, CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
-import type { JsonObject } from '../../../core/utils/json';
 import {
-  sessionId,
   sessionListOf,
   sessionsApiProvider,
   type SessionList,
@@ -16,21 +14,8 @@ import {
 
 export const SESSIONS_CACHE_KEY = 'cache_sessions_v1';
 
-/** What the copy keeps of a session: what its rows show. */
-const CACHED_MEMBERS = [
-  'id',
-  'device_name',
-  'platform',
-  'app_version',
-  'ip',
-  'last_active_at',
-  'current',
-  'accept_calls',
-  'accept_secret_chats',
-] as const;
-
 function withSwitch(list: SessionList, id: number, member: SessionSwitch, on: boolean): SessionList {
-  return { ...list, items: list.items.map((i) => (sessionId(i) === id ? { ...i, [member]: on } : i)) };
+  return { ...list, items: list.items.map((i) => (i.id === id ? i.withSwitch(member, on) : i)) };
 }
 
 export class SessionsStore {
@@ -44,10 +29,8 @@ export class SessionsStore {
       key: SESSIONS_CACHE_KEY,
       fetch: () => api.list(),
       decode: (json) => sessionListOf(json, 'current'),
-      encode: (list) => ({
-        current: list.currentId,
-        items: list.items.map((i) => Object.fromEntries(CACHED_MEMBERS.map((k) => [k, i[k] ?? null]))),
-      }),
+      // The copy keeps what the rows show.
+      encode: (list) => ({ current: list.currentId, items: list.items.map((i) => i.toJson()) }),
     });
   }
 
@@ -65,7 +48,7 @@ export class SessionsStore {
   async endQuietly(id: number): Promise<void> {
     await this.api.end(id);
     const list = this.sessions.value;
-    if (list) this.sessions.put({ ...list, items: list.items.filter((i: JsonObject) => sessionId(i) !== id) });
+    if (list) this.sessions.put({ ...list, items: list.items.filter((i) => i.id !== id) });
   }
 
   async endOthers(): Promise<void> {

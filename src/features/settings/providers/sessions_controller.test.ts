@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../core/utils/json';
+import { Session, type SessionJson } from '../../../models/session_records';
 import { SessionsApi } from '../data/sessions_api';
 import { SESSIONS_CACHE_KEY, SessionsStore } from '../data/sessions_store';
 import { memoryKv } from '../testing/memory_kv';
@@ -7,6 +7,7 @@ import { SessionsController, relativeTime, sessionRow, sessionsView } from './se
 
 const NOW = 1_700_000_000_000;
 const MIN = 60_000;
+const session = (o: SessionJson) => Session.fromJson(o)!;
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
@@ -26,35 +27,38 @@ describe('a session row', () => {
 
   it('builds a row from the platform, version and time, and a blank name falls back to the platform', () => {
     const item = { id: 2, device_name: '   ', platform: 'android', app_version: '1.2', last_active_at: NOW - 90 * MIN };
-    expect(sessionRow(item, false, NOW, 'current')).toEqual({
+    expect(sessionRow(session(item), false, NOW, 'current')).toEqual({
       id: 2,
       title: 'android',
       subtitle: 'android · v1.2 · 1 soat oldin',
       icon: 'smartphone',
     });
-    expect(sessionRow({ id: 1, platform: 'web' }, true, NOW, 'joriy qurilma').subtitle).toBe('web · joriy qurilma');
+    expect(sessionRow(session({ id: 1, platform: 'web' }), true, NOW, 'joriy qurilma').subtitle).toBe(
+      'web · joriy qurilma',
+    );
   });
 });
 
 describe("this device's session and the others", () => {
-  const twins = [{ id: 1 }, { device_name: 'no id' }, { id: 1, device_name: 'twin' }, { id: 3 }];
+  const twins = [{ id: 1 }, { device_name: 'no id' }, { id: 1, device_name: 'twin' }, { id: 3 }].map(session);
   it.each([
     ['by the current id; its twin is neither', twins, 1, twins[0], [twins[1], twins[3]]],
     ['by its own mark', [{ id: 4 }, { id: 5, current: true }], 0, { id: 5, current: true }, [{ id: 4 }]],
     ['the first when none is marked', [{ id: 5 }, { id: 6 }, {}], 0, { id: 5 }, [{ id: 6 }, {}]],
     ['none in an empty list', [], 1, null, []],
-  ] as [string, JsonObject[], number, JsonObject | null, JsonObject[]][])(
+  ] as [string, SessionJson[] | Session[], number, SessionJson | null, SessionJson[] | Session[]][])(
     '%s',
     (_, items, currentId, current, others) => {
-      const view = sessionsView(items, currentId);
-      expect(view.current).toEqual(current);
-      expect(view.others).toEqual(others);
+      const asSession = (o: SessionJson | Session) => (o instanceof Session ? o : session(o));
+      const view = sessionsView(items.map(asSession), currentId);
+      expect(view.current).toEqual(current === null ? null : asSession(current));
+      expect(view.others).toEqual(others.map(asSession));
     },
   );
 });
 
 /** The controller over the real store and a server holding `items`, the current one `currentId`. */
-function sessionsPage(items: JsonObject[], currentId: number, opts: { failDelete?: boolean } = {}) {
+function sessionsPage(items: SessionJson[], currentId: number, opts: { failDelete?: boolean } = {}) {
   const server = { items: [...items] };
   const kv = memoryKv();
   const api = {
@@ -78,13 +82,14 @@ function sessionsPage(items: JsonObject[], currentId: number, opts: { failDelete
 
 describe('ending sessions', () => {
   const three = [{ id: 1 }, { id: 2 }, { id: 3, device_name: 'Laptop' }];
+  const mine = (o: SessionJson) => session(o);
   it.each([
     [
       'this device’s session is refused',
       three,
       1,
       {},
-      (c: SessionsController) => c.terminate(three[0]),
+      (c: SessionsController) => c.terminate(mine(three[0])),
       [],
       '<endCurrent>',
       [1, 2, 3],
@@ -94,7 +99,7 @@ describe('ending sessions', () => {
       three,
       1,
       {},
-      (c: SessionsController) => c.terminate({ id: 1 }),
+      (c: SessionsController) => c.terminate(mine({ id: 1 })),
       [],
       '<endCurrent>',
       [1, 2, 3],
@@ -104,7 +109,7 @@ describe('ending sessions', () => {
       [{ id: 7 }, { id: 8, current: true }],
       0,
       {},
-      (c: SessionsController) => c.terminate({ id: 8, current: true }),
+      (c: SessionsController) => c.terminate(mine({ id: 8, current: true })),
       [],
       '<endCurrent>',
       [7, 8],
@@ -114,7 +119,7 @@ describe('ending sessions', () => {
       [{ id: 5 }, { id: 6 }],
       0,
       {},
-      (c: SessionsController) => c.terminate({ id: 5 }),
+      (c: SessionsController) => c.terminate(mine({ id: 5 })),
       [],
       '<endCurrent>',
       [5, 6],
@@ -124,7 +129,7 @@ describe('ending sessions', () => {
       three,
       1,
       {},
-      (c: SessionsController) => c.terminate(three[1]),
+      (c: SessionsController) => c.terminate(mine(three[1])),
       ['/sessions/2'],
       null,
       [1, 3],
@@ -134,10 +139,10 @@ describe('ending sessions', () => {
       [{ id: 1 }, { device_name: 'no id' }],
       1,
       {},
-      (c: SessionsController) => c.terminate({ device_name: 'no id' }),
+      (c: SessionsController) => c.terminate(mine({ device_name: 'no id' })),
       [],
       null,
-      [1, undefined],
+      [1, null],
     ],
     [
       'all others end, this one stays',
@@ -154,7 +159,7 @@ describe('ending sessions', () => {
       three,
       1,
       { failDelete: true },
-      (c: SessionsController) => c.terminate(three[2]),
+      (c: SessionsController) => c.terminate(mine(three[2])),
       ['/sessions/3'],
       '<failed>',
       [1, 2, 3],
@@ -188,13 +193,16 @@ describe('ending sessions', () => {
     const f = sessionsPage([{ id: 1 }, { id: 2 }, {}], 1);
     f.c.attach();
     await settle();
-    expect([{ id: 1 }, { id: 2 }, {}].map((i) => f.c.canTerminate(i))).toEqual([false, true, false]);
+    expect([{ id: 1 }, { id: 2 }, {}].map((i) => f.c.canTerminate(session(i)))).toEqual([false, true, false]);
   });
 });
 
 describe('loading the list', () => {
   it('shows the server’s list and keeps a copy of what its rows show; a failed load keeps it silently', async () => {
-    const f = sessionsPage([{ id: 1, device_name: 'Phone', secret: 'x' }, 'junk' as never, { id: 2 }], 1);
+    const f = sessionsPage(
+      [{ id: 1, device_name: 'Phone', secret: 'x' } as SessionJson, 'junk' as never, { id: 2 }],
+      1,
+    );
     expect(f.c.getSnapshot().loading).toBe(true);
     f.c.attach();
     await settle();
@@ -202,7 +210,7 @@ describe('loading the list', () => {
     expect(f.c.getSnapshot().items.map((i) => i.id)).toEqual([1, 2]);
     expect(JSON.parse(f.kv.map.get(SESSIONS_CACHE_KEY)!)).toMatchObject({
       current: 1,
-      items: [{ id: 1, device_name: 'Phone', platform: null }, { id: 2 }],
+      items: [{ id: 1, device_name: 'Phone', platform: '' }, { id: 2 }],
     });
     expect(JSON.parse(f.kv.map.get(SESSIONS_CACHE_KEY)!).items[0]).not.toHaveProperty('secret');
     f.api.get.mockRejectedValueOnce(new Error('offline'));

@@ -3,18 +3,13 @@
  * settings' one): the account's sessions from the cache, then the server;
  * ending one other session or all others, each followed by a fresh list.
  */
-import type { JsonObject } from '../../../core/utils/json';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { sessionId } from '../data/sessions_api';
+import type { Session } from '../../../models/session_records';
 import type { SessionsStore } from '../data/sessions_store';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-
-function text(item: JsonObject, key: string): string {
-  return typeof item[key] === 'string' ? (item[key] as string) : '';
-}
 
 /** How long ago the session was last active, in the page's Uzbek words; empty when no time is reported. */
 export function relativeTime(lastActiveMs: number, now: number): string {
@@ -43,14 +38,14 @@ export interface SessionRow {
 }
 
 /** A session as its row shows it; `currentText` is the "currentDevice" text. */
-export function sessionRow(item: JsonObject, isCurrent: boolean, now: number, currentText: string): SessionRow {
-  const platform = text(item, 'platform');
-  const name = text(item, 'device_name').trim();
-  const version = text(item, 'app_version');
-  const last = typeof item.last_active_at === 'number' ? item.last_active_at : 0;
+export function sessionRow(item: Session, isCurrent: boolean, now: number, currentText: string): SessionRow {
+  const platform = item.platform;
+  const name = item.deviceName.trim();
+  const version = item.appVersion;
+  const last = item.lastActiveAt ?? 0;
   const parts = [platform, version !== '' ? 'v' + version : '', isCurrent ? currentText : relativeTime(last, now)];
   return {
-    id: sessionId(item),
+    id: item.id,
     title: name !== '' ? name : platform,
     subtitle: parts.filter((p) => p !== '').join(' · '),
     icon: sessionIcon(platform),
@@ -59,17 +54,17 @@ export function sessionRow(item: JsonObject, isCurrent: boolean, now: number, cu
 
 export interface SessionsView {
   /** This device's session: the first item marked so, else the first item (taken for this device). */
-  readonly current: JsonObject | null;
+  readonly current: Session | null;
   /** The others, in server order: never one marked as this device's. */
-  readonly others: readonly JsonObject[];
+  readonly others: readonly Session[];
 }
 
 /** Marked as this device's: its id is the answer's current id, or it says "current". */
-function markedCurrent(item: JsonObject, currentId: number): boolean {
-  return sessionId(item) === currentId || item.current === true;
+function markedCurrent(item: Session, currentId: number): boolean {
+  return item.id === currentId || item.current;
 }
 
-export function sessionsView(items: readonly JsonObject[], currentId: number): SessionsView {
+export function sessionsView(items: readonly Session[], currentId: number): SessionsView {
   const current = items.find((i) => markedCurrent(i, currentId)) ?? items[0] ?? null;
   return { current, others: items.filter((i) => i !== current && !markedCurrent(i, currentId)) };
 }
@@ -77,7 +72,7 @@ export function sessionsView(items: readonly JsonObject[], currentId: number): S
 export interface SessionsState {
   /** The answer's current session id; 0 when it names none. */
   readonly currentId: number;
-  readonly items: readonly JsonObject[];
+  readonly items: readonly Session[];
   /** Until the first load has answered, either way. */
   readonly loading: boolean;
   /** The items are the server's, not the cached copy. */
@@ -130,26 +125,25 @@ export class SessionsController extends ScreenController<SessionsState> {
   }
 
   /** This device's session, shown as such (by its mark, its id, or as the one taken for it). */
-  isCurrent(item: JsonObject): boolean {
+  isCurrent(item: Session): boolean {
     const current = this.view.current;
     if (current === null) return false;
     if (item === current || markedCurrent(item, this.state.currentId)) return true;
-    const id = sessionId(item);
-    return id !== null && id === sessionId(current);
+    return item.id !== null && item.id === current.id;
   }
 
   /** Whether a page may offer to end this item: another session with an id. */
-  canTerminate(item: JsonObject): boolean {
-    return sessionId(item) !== null && !this.isCurrent(item);
+  canTerminate(item: Session): boolean {
+    return item.id !== null && !this.isCurrent(item);
   }
 
   /** Ends one other session; this device's is refused with a word, one without an id cannot be ended. */
-  async terminate(item: JsonObject): Promise<void> {
+  async terminate(item: Session): Promise<void> {
     if (this.isCurrent(item)) {
       this.deps.snack(this.deps.text('endCurrent'));
       return;
     }
-    const id = sessionId(item);
+    const id = item.id;
     if (id === null) return;
     await this.end(() => this.deps.sessions.end(id));
   }

@@ -7,11 +7,11 @@
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import type { JsonObject } from '../../../core/utils/json';
 import { argbToCss } from '../../../core/theme/zarn_colors';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { withOpacity } from '../../../tamsel/core/nv_color';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
+import type { Session } from '../../../models/session_records';
 import { SessionsController, sessionRow, sessionsView, type SessionRow } from '../providers/sessions_controller';
 import {
   ClassicButton,
@@ -57,7 +57,7 @@ export function SessionsScreen() {
   const now = s.shownAt;
   const tint = argbToCss(withOpacity(colors.primary, 0.1));
 
-  const row = (item: JsonObject, r: SessionRow, isCurrent: boolean, key: string) => (
+  const row = (item: Session, r: SessionRow, isCurrent: boolean, key: string) => (
     <SettingsRow
       key={key}
       title={r.title}
