@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommonGroup } from './user_records';
+import { BlockedUser, CommonGroup } from './user_records';
 
 describe('CommonGroup', () => {
   it.each([
@@ -24,5 +24,23 @@ describe('CommonGroup', () => {
     expect(() => CommonGroup.fromJson(json, 'common_groups[0]')).toThrow(
       expect.objectContaining({ name: 'JsonTypeError', path }),
     );
+  });
+});
+
+describe('BlockedUser', () => {
+  it.each([
+    ['a whole entry', { id: 4, name: 'Ann', username: 'ann', avatar: { thumb_url: 't' } }, [4, 'Ann', 'ann', 't']],
+    ['"first_name" when there is no "name"', { id: 5.7, first_name: 'Bo' }, [5, 'Bo', null, null]],
+    ['members of other types as missing', { id: '6', name: 7, username: {}, avatar: 'x' }, [0, '', null, null]],
+  ])('reads %s', (_, json, [id, name, username, thumb]) => {
+    const u = BlockedUser.fromJson(json)!;
+    expect([u.id, u.displayName, u.username, u.thumbUrl]).toEqual([id, name, username, thumb]);
+  });
+
+  it('reads anything but an object as no entry, and keeps no picture in the copy', () => {
+    expect([BlockedUser.fromJson('junk'), BlockedUser.fromJson(null)]).toEqual([null, null]);
+    const copy = BlockedUser.fromJson({ id: 4, name: 'Ann', avatar: { thumb_url: 't' } })!.toCachedJson();
+    expect(copy).toEqual({ id: 4, name: 'Ann', first_name: null, username: null });
+    expect(BlockedUser.fromJson(copy)).toEqual(BlockedUser.fromJson({ id: 4, name: 'Ann' }));
   });
 });

@@ -43,3 +43,52 @@ export class CommonGroup {
     return new CommonGroup(new Reader<CommonGroupJson>(json, where));
   }
 }
+
+/** One user of GET "/users/blocked" (and of its kept copy, which has no picture). */
+export interface BlockedUserJson {
+  id?: number | null;
+  name?: string | null;
+  first_name?: string | null;
+  username?: string | null;
+  avatar?: { thumb_url?: string | null } | null;
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+/**
+ * A blocked user as the blacklist pages show them. Read leniently, as the
+ * list always was: a member of another type reads as missing, so one odd
+ * entry never empties the list.
+ */
+export class BlockedUser {
+  /** 0 when the entry has none. */
+  readonly id: number;
+  readonly name: string | null;
+  readonly firstName: string | null;
+  readonly username: string | null;
+  readonly thumbUrl: string | null;
+
+  private constructor(o: Readonly<Record<string, unknown>>) {
+    this.id = typeof o.id === 'number' && Number.isFinite(o.id) ? Math.trunc(o.id) : 0;
+    this.name = textOrNull(o.name);
+    this.firstName = textOrNull(o.first_name);
+    this.username = textOrNull(o.username);
+    this.thumbUrl = isObject(o.avatar) ? textOrNull(o.avatar.thumb_url) : null;
+    Object.freeze(this);
+  }
+
+  /** Null for anything but an object. */
+  static fromJson(json: unknown): BlockedUser | null {
+    return isObject(json) ? new BlockedUser(json) : null;
+  }
+
+  /** "name", else "first_name"; empty when neither is text. */
+  get displayName(): string {
+    return this.name ?? this.firstName ?? '';
+  }
+
+  /** What the kept copy holds: no picture (the server's answer brings it). */
+  toCachedJson(): BlockedUserJson {
+    return { id: this.id, name: this.name, first_name: this.firstName, username: this.username };
+  }
+}

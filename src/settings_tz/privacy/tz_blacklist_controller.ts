@@ -3,21 +3,15 @@
  * changes the list once the server has confirmed; blocking a user picked
  * from the one-to-one chats reloads the whole list.
  */
-import type { JsonObject } from '../../core/utils/json';
 import { ScreenController } from '../../core/utils/screen_controller';
+import type { BlockedUser } from '../../models/user_records';
 import type { PrivacyStore } from '../../features/settings/data/privacy_store';
 
 export const TEXT_UNBLOCK_FAILED = 'Не удалось разблокировать';
 export const TEXT_BLOCK_FAILED = 'Не удалось заблокировать';
 
-/** A user's name: "name", else "first_name"; empty when neither is text. */
-export function blockedName(user: JsonObject): string {
-  if (typeof user.name === 'string') return user.name;
-  return typeof user.first_name === 'string' ? user.first_name : '';
-}
-
 export interface BlacklistState {
-  readonly users: readonly JsonObject[];
+  readonly users: readonly BlockedUser[];
   readonly loaded: boolean;
 }
 

@@ -5,17 +5,17 @@
  */
 import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
-import { isObject, type JsonObject } from '../../core/utils/json';
+import type { BlockedUser } from '../../models/user_records';
 import { useScreenController } from '../../core/utils/use_screen_controller';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
-import { entryId, privacyStoreProvider } from '../../features/settings/data/privacy_store';
+import { privacyStoreProvider } from '../../features/settings/data/privacy_store';
 import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { showNvAnchoredMenu } from '../../tamsel/widgets/nv_header_menu';
 import { nvSnack } from '../../tamsel/widgets/nv_toast';
 import { TZ_ACCENT, TZ_GREY } from '../core/tz_colors';
 import { pushTzPage, TzEmptyLine, TzPage, useTzBack } from '../widgets/tz_page';
 import { TZ_CARD_MARGIN_BEFORE_FOOTER, TzCard, TzDivider, TzFooter, TzRow } from '../widgets/tz_widgets';
-import { BlacklistController, blockedName } from './tz_blacklist_controller';
+import { BlacklistController } from './tz_blacklist_controller';
 import { BLOCK_TITLE, TzBlockUserPicker } from './tz_dialog_picker';
 import { TzSec } from './tz_privacy_texts';
 import s from './tz_blacklist_screen.module.css';
@@ -28,11 +28,11 @@ export const BLACKLIST_FOOTER =
 /** Opens a user's chat: the peer key and the name the chat starts with. */
 export type OpenChat = (peer: string, name: string) => void;
 
-function UserRow({ user, onUnblock, onOpen }: { user: JsonObject; onUnblock: () => void; onOpen: () => void }) {
-  const id = entryId(user);
-  const name = blockedName(user);
-  const username = typeof user.username === 'string' && user.username !== '' ? user.username : null;
-  const thumb = isObject(user.avatar) && typeof user.avatar.thumb_url === 'string' ? user.avatar.thumb_url : null;
+function UserRow({ user, onUnblock, onOpen }: { user: BlockedUser; onUnblock: () => void; onOpen: () => void }) {
+  const id = user.id;
+  const name = user.displayName;
+  const username = user.username !== '' ? user.username : null;
+  const thumb = user.thumbUrl;
   return (
     <div className={s.row} data-nv-row="">
       <button type="button" className={`nv-reset nv-tap ${s.rowMain}`} onClick={onOpen}>
@@ -84,12 +84,12 @@ export function TzBlacklistPage({ onBack, openChat }: { onBack: () => void; open
           <TzEmptyLine text={BLACKLIST_EMPTY} />
         ) : (
           st.users.map((u, i) => (
-            <div key={`${entryId(u)}:${i}`}>
+            <div key={`${u.id}:${i}`}>
               {i > 0 ? <TzDivider indent={80} /> : null}
               <UserRow
                 user={u}
-                onUnblock={() => void c.unblock(entryId(u))}
-                onOpen={() => openChat(`u_${entryId(u)}`, blockedName(u))}
+                onUnblock={() => void c.unblock(u.id)}
+                onOpen={() => openChat(`u_${u.id}`, u.displayName)}
               />
             </div>
           ))

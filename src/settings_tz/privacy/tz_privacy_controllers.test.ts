@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BlockedUser } from '../../models/user_records';
 import { ApiException } from '../../core/network/api_exception';
 import { memoryKv } from '../../features/settings/testing/memory_kv';
 import { tamselLinkPreviewsEnabled, tamselMapPreviews } from '../../tamsel/core/tamsel_state';
@@ -526,7 +527,9 @@ describe('the blacklist', () => {
     c.attach();
     kv.release();
     await settle();
-    expect(c.getSnapshot().users).toEqual([{ id: 5, first_name: 'Ann', avatar: { thumb_url: 'x' } }]);
+    expect(c.getSnapshot().users).toEqual([
+      BlockedUser.fromJson({ id: 5, first_name: 'Ann', avatar: { thumb_url: 'x' } }),
+    ]);
     expect(JSON.parse(kv.map.get(BLOCKED_USERS_CACHE_KEY)!)).toEqual([
       { id: 5, name: null, first_name: 'Ann', username: null },
     ]);
@@ -541,7 +544,7 @@ describe('the blacklist', () => {
     expect(snack).toHaveBeenCalledWith('Не удалось разблокировать');
     expect(c.getSnapshot().users).toHaveLength(3);
     await c.unblock(5);
-    expect(c.getSnapshot().users).toEqual([{ id: 6 }]);
+    expect(c.getSnapshot().users.map((u) => u.id)).toEqual([6]);
   });
 
   it('blocking a picked user reloads the list; a refusal says so; no pick sends nothing', async () => {

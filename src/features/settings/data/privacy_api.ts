@@ -6,8 +6,9 @@
 import { atom } from 'jotai';
 import type { ApiClient } from '../../../core/network/api_client';
 import { apiClientProvider } from '../../../core/providers/core_providers';
-import { isObject, type JsonObject } from '../../../core/utils/json';
+import { isObject } from '../../../core/utils/json';
 import { JsonTypeError } from '../../../models/models';
+import { BlockedUser } from '../../../models/user_records';
 
 const RULES_PATH = '/privacy/v1';
 
@@ -26,9 +27,9 @@ export function rulesOf(json: unknown): Record<string, unknown> | null {
 }
 
 /** The users of a blocked-users answer, copied; anything that is not an object is left out. */
-export function blockedUsersOf(json: unknown): JsonObject[] {
+export function blockedUsersOf(json: unknown): BlockedUser[] {
   const list = isObject(json) ? json.users : json;
-  return Array.isArray(list) ? list.filter(isObject).map((o) => ({ ...o })) : [];
+  return Array.isArray(list) ? list.flatMap((o: unknown) => BlockedUser.fromJson(o) ?? []) : [];
 }
 
 function userSegment(id: number): string {
@@ -59,7 +60,7 @@ export class PrivacyApi {
     });
   }
 
-  async blockedUsers(): Promise<JsonObject[]> {
+  async blockedUsers(): Promise<BlockedUser[]> {
     return blockedUsersOf(await this.api.get('/users/blocked'));
   }
 

@@ -7,7 +7,7 @@
  * reached it).
  */
 import { accountStoreAtom, CachedResource, type CacheKv } from '../../../core/providers/cached_resource';
-import type { JsonObject } from '../../../core/utils/json';
+import type { BlockedUser } from '../../../models/user_records';
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { SerialSaves, type SaveOutcome } from '../../../core/utils/serial_saves';
 import {
@@ -22,16 +22,6 @@ import {
 export const PRIVACY_RULES_CACHE_KEY = 'cache_privacy_rules_v1';
 export const BLOCKED_USERS_CACHE_KEY = 'cache_blocked_users_v1';
 
-/** An entry's id as a whole number; 0 when it has none. */
-export function entryId(entry: JsonObject): number {
-  return typeof entry.id === 'number' && Number.isFinite(entry.id) ? Math.trunc(entry.id) : 0;
-}
-
-/** What the copy of the blocked list keeps of a user: no picture (the server's answer brings it). */
-function cachedUser(u: JsonObject): JsonObject {
-  return { id: u.id ?? null, name: u.name ?? null, first_name: u.first_name ?? null, username: u.username ?? null };
-}
-
 function withRule(rules: PrivacyRules, key: string, rule: unknown): PrivacyRules {
   const out = { ...rules };
   if (rule === undefined) delete out[key];
@@ -41,7 +31,7 @@ function withRule(rules: PrivacyRules, key: string, rule: unknown): PrivacyRules
 
 export class PrivacyStore {
   readonly rules: CachedResource<PrivacyRules>;
-  readonly blocked: CachedResource<readonly JsonObject[]>;
+  readonly blocked: CachedResource<readonly BlockedUser[]>;
   private readonly saves = new Map<string, SerialSaves<unknown>>();
   private readonly settle = new LatestOnly();
 
@@ -61,11 +51,11 @@ export class PrivacyStore {
         return out;
       },
     });
-    this.blocked = new CachedResource<readonly JsonObject[]>(kv, {
+    this.blocked = new CachedResource<readonly BlockedUser[]>(kv, {
       key: BLOCKED_USERS_CACHE_KEY,
       fetch: () => api.blockedUsers(),
       decode: (json) => (Array.isArray(json) ? blockedUsersOf(json) : null),
-      encode: (users) => users.map(cachedUser),
+      encode: (users) => users.map((u) => u.toCachedJson()),
     });
   }
 
@@ -118,7 +108,7 @@ export class PrivacyStore {
   async unblock(userId: number): Promise<void> {
     await this.api.unblock(userId);
     const users = this.blocked.value;
-    if (users) this.blocked.put(users.filter((u) => entryId(u) !== userId));
+    if (users) this.blocked.put(users.filter((u) => u.id !== userId));
   }
 
   /** Blocks on the server, then asks for the whole list again; a refusal reaches the caller. */

@@ -2,18 +2,12 @@
  * The blocked users list: the cached list at once, then the server's whole
  * list; unblocking one id removes every entry with that id.
  */
-import type { JsonObject } from '../../../core/utils/json';
 import { ScreenController } from '../../../core/utils/screen_controller';
+import type { BlockedUser } from '../../../models/user_records';
 import type { PrivacyStore } from '../data/privacy_store';
 
-/** A member shown as text: missing or null is empty. */
-export function entryText(entry: JsonObject, key: string): string {
-  const v = entry[key];
-  return v === undefined || v === null ? '' : String(v);
-}
-
 export interface BlockedUsersState {
-  readonly entries: readonly JsonObject[];
+  readonly entries: readonly BlockedUser[];
   readonly fresh: boolean;
 }
 

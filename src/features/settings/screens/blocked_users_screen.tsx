@@ -1,11 +1,10 @@
 /** `BlockedUsersScreen`: the users the account has blocked, each with a button to unblock. */
 import { useStore } from 'jotai';
 import { useL10n } from '../../../core/i18n/l10n_context';
-import { isObject } from '../../../core/utils/json';
 import { showNvPage } from '../../../core/widgets/overlay_host';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { entryId, privacyStoreProvider } from '../data/privacy_store';
-import { BlockedUsersController, entryText } from '../providers/blocked_users_controller';
+import { privacyStoreProvider } from '../data/privacy_store';
+import { BlockedUsersController } from '../providers/blocked_users_controller';
 import { ClassicButton, ClassicPage } from '../../../core/widgets/classic_page';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { SettingsRow } from '../../../core/widgets/classic_settings_kit';
@@ -29,10 +28,10 @@ export function BlockedUsersScreen({ close }: { close: () => void }) {
       ) : (
         <div role="list">
           {s.entries.map((e, i) => {
-            const id = entryId(e);
-            const name = entryText(e, 'name');
-            const username = entryText(e, 'username');
-            const avatar = isObject(e.avatar) && typeof e.avatar.thumb_url === 'string' ? e.avatar.thumb_url : null;
+            const id = e.id;
+            const name = e.name ?? '';
+            const username = e.username ?? '';
+            const avatar = e.thumbUrl;
             return (
               <div role="listitem" key={`${id}:${i}`}>
                 <SettingsRow
