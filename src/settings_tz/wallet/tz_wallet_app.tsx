@@ -44,7 +44,8 @@ import {
 } from './tz_wallet_flows';
 import { TzWalletEarnTab, TzWalletTradeTab } from './tz_wallet_tabs';
 import { TzWalletController } from './tz_wallet_controller';
-import { TzWlt, balanceStr, entryAmount, entryKind, walletInitial } from './tz_wallet_rules';
+import type { TzWalletEntry } from '../../features/wallet/data/wallet_records';
+import { TzWlt, balanceStr, walletInitial } from './tz_wallet_rules';
 import s from './tz_wallet_app.module.css';
 
 type Store = ReturnType<typeof createStore>;
@@ -279,7 +280,7 @@ function SheetFrame({ children }: { children: ReactNode }) {
   );
 }
 
-function HistorySheet({ txns }: { txns: readonly Record<string, unknown>[] }) {
+function HistorySheet({ txns }: { txns: readonly TzWalletEntry[] }) {
   return (
     <SheetFrame>
       <div className={s.historySheet} data-tz-wallet-history="">
@@ -289,12 +290,12 @@ function HistorySheet({ txns }: { txns: readonly Record<string, unknown>[] }) {
         ) : (
           <div className={s.historyList}>
             {txns.map((t, i) => {
-              const amount = entryAmount(t);
+              const amount = t.amount;
               const up = amount >= 0;
               return (
                 <div key={i} className={s.historyRow} data-tz-txn={amount}>
                   {up ? <ArrowDown size={20} color="#2ea84e" /> : <ArrowUp size={20} color="#e53935" />}
-                  <span className={s.historyKind}>{txnTitle(entryKind(t), amount)}</span>
+                  <span className={s.historyKind}>{txnTitle(t.kind, amount)}</span>
                   <span>{amount + ' Zolt'}</span>
                 </div>
               );

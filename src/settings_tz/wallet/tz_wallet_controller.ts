@@ -4,15 +4,14 @@
  * serialised, and the answer that arrives last is what shows.
  */
 import { ScreenController } from '../../core/utils/screen_controller';
-import type { JsonObject } from '../../core/utils/json';
 import type { Unsubscribe } from '../../core/utils/subscribable';
-import { readTzWallet } from '../../features/wallet/data/wallet_records';
+import { readTzWallet, type TzWalletEntry } from '../../features/wallet/data/wallet_records';
 import type { WalletStore } from '../../features/wallet/data/wallet_store';
 
 export interface TzWalletState {
   readonly tab: 0 | 1 | 2;
   readonly balance: number;
-  readonly txns: readonly JsonObject[];
+  readonly txns: readonly TzWalletEntry[];
 }
 
 export class TzWalletController extends ScreenController<TzWalletState> {

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  balanceStr,
-  cellColor,
-  colorFor,
-  entryAmount,
-  entryKind,
-  payAmount,
-  swapResult,
-  TzWlt,
-  walletInitial,
-} from './tz_wallet_rules';
+import { balanceStr, cellColor, colorFor, payAmount, swapResult, TzWlt, walletInitial } from './tz_wallet_rules';
 
 describe('redesigned wallet rules', () => {
   it.each([
@@ -22,14 +12,6 @@ describe('redesigned wallet rules', () => {
 
   it('writes the total pill', () => {
     expect(TzWlt.total(balanceStr(12.9))).toBe('ВСЕГО: 12 ZOLT');
-  });
-
-  it.each([
-    [{ amount: 0, kind: 'topup' }, 0, 'topup'],
-    [{ amount: -3.7 }, -3, ''],
-    [{ amount: '5', kind: 7 }, 0, '7'],
-  ])('reads a history entry %j', (e, amount, kind) => {
-    expect([entryAmount(e), entryKind(e)]).toEqual([amount, kind]);
   });
 
   it.each([

@@ -3,7 +3,6 @@
  * amounts at the fixed rate, and the colours of the market pages.
  */
 import { firstGrapheme } from '../../core/utils/first_grapheme';
-import { looseWhole } from '../../features/wallet/data/wallet_records';
 
 export const SWAP_RATE = 1.5;
 
@@ -15,18 +14,6 @@ export function balanceStr(balance: number): string {
 export const TzWlt = {
   total: (text: string): string => 'ВСЕГО: ' + text,
 };
-
-/** A history entry's amount: "amount" truncated, 0 when missing or not a number. */
-export function entryAmount(entry: Record<string, unknown>): number {
-  return looseWhole(entry.amount);
-}
-
-/** A history entry's title: "kind" as text, empty when missing. */
-export function entryKind(entry: Record<string, unknown>): string {
-  const k = entry.kind;
-  if (k === undefined || k === null) return '';
-  return typeof k === 'string' ? k : JSON.stringify(k);
-}
 
 /** The header's initial: the display name's first character upper-cased, "P" without a name. */
 export function walletInitial(displayName: string | null | undefined): string {

@@ -6,8 +6,7 @@
  */
 import { atom } from 'jotai';
 import { serviceBannerApiProvider, type ServiceBanner } from '../data/service_banner_api';
-import { isObject, type JsonObject } from '../../../core/utils/json';
-import type { ContactsRepository } from '../../contacts/data/contacts_repository';
+import type { BirthdayItem, ContactsRepository } from '../../contacts/data/contacts_repository';
 
 export type ServiceBannerSeverity = 'info' | 'warning' | 'critical';
 
@@ -24,27 +23,12 @@ export function isBannerShown(banner: ServiceBanner | undefined): boolean {
 export const serviceBannerProvider = atom<Promise<ServiceBanner>>((get) => get(serviceBannerApiProvider).load());
 serviceBannerProvider.debugLabel = 'serviceBannerProvider';
 
-/** One birthday entry as the banner reads it. */
-export interface BirthdayItem {
-  readonly name: string;
-  readonly userId: number;
-  readonly thumbUrl: string | null;
-}
-
-function birthdayOf(o: JsonObject): BirthdayItem {
-  const avatar = isObject(o.avatar) ? o.avatar : null;
-  const id = o.user_id;
-  return {
-    name: typeof o.name === 'string' ? o.name : '',
-    userId: typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0,
-    thumbUrl: avatar && typeof avatar.thumb_url === 'string' && avatar.thumb_url !== '' ? avatar.thumb_url : null,
-  };
-}
+export type { BirthdayItem };
 
 /** Today's birthdays; a failure or a malformed answer is none. */
 export async function loadBirthdays(contacts: Pick<ContactsRepository, 'birthdays'>): Promise<BirthdayItem[]> {
   try {
-    return (await contacts.birthdays()).map(birthdayOf);
+    return await contacts.birthdays();
   } catch {
     return [];
   }

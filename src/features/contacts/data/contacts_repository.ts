@@ -59,6 +59,23 @@ function parseItems(v: unknown): ZarnContact[] {
   return sortContacts(v.map((item) => ZarnContact.fromServerItem(item)).filter((c) => c.userId !== 0));
 }
 
+/** One of today's birthdays as the chat list's banner shows it; members of other types read as missing. */
+export interface BirthdayItem {
+  readonly name: string;
+  readonly userId: number;
+  readonly thumbUrl: string | null;
+}
+
+function birthdayOf(o: JsonObject): BirthdayItem {
+  const avatar = isObject(o.avatar) ? o.avatar : null;
+  const id = o.user_id;
+  return Object.freeze({
+    name: typeof o.name === 'string' ? o.name : '',
+    userId: typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0,
+    thumbUrl: avatar && typeof avatar.thumb_url === 'string' && avatar.thumb_url !== '' ? avatar.thumb_url : null,
+  });
+}
+
 export class ContactsRepository {
   constructor(private readonly api: ContactsApi) {}
 
@@ -134,11 +151,11 @@ export class ContactsRepository {
     return deleted;
   }
 
-  /** Today's birthdays among the contacts, as the server lists them ("items"). */
-  async birthdays(): Promise<JsonObject[]> {
+  /** Today's birthdays among the contacts, as the server lists them ("items"); entries that are not objects are left out. */
+  async birthdays(): Promise<BirthdayItem[]> {
     const answer = answerObject(await this.api.get('/contacts/birthdays'));
     if (!Array.isArray(answer.items)) throw new ContactsFormatError('the birthday list is not a list');
-    return answer.items.filter(isObject);
+    return answer.items.filter(isObject).map(birthdayOf);
   }
 
   /**

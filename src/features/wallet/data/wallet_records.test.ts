@@ -25,7 +25,15 @@ describe('wallet answers', () => {
   it('skips history entries that are not objects, and reads a missing history as none', () => {
     expect(readClassicWallet({ balance: 12.9, txns: [5, { id: 1 }] }).txns).toHaveLength(1);
     expect(readClassicWallet({ balance: 12.9 })).toEqual({ balance: 12, txns: [] });
-    expect(readTzWallet({ txns: ['x', { amount: 3 }] })).toEqual({ balance: 0, txns: [{ amount: 3 }] });
+    expect(readTzWallet({ txns: ['x', { amount: 3 }] })).toEqual({ balance: 0, txns: [{ amount: 3, kind: '' }] });
+  });
+
+  it.each([
+    [{ amount: 0, kind: 'topup' }, 0, 'topup'],
+    [{ amount: -3.7 }, -3, ''],
+    [{ amount: '5', kind: 7 }, 0, '7'],
+  ])('reads a redesigned history entry %j', (e, amount, kind) => {
+    expect(readTzWallet({ txns: [e] }).txns[0]).toMatchObject({ amount, kind });
   });
 
   it('fails a created payment with a link that is not text', () => {

@@ -1,8 +1,8 @@
 /**
  * What the wallet's answers are read into. The classic wallet reads the
  * history strictly (a mistyped "id" or "delta" fails the whole load, so a
- * broken answer is never shown as a history); the redesigned wallet keeps
- * each entry as it came and reads "amount" and "kind" when it draws a row.
+ * broken answer is never shown as a history); the redesigned wallet reads
+ * each entry leniently, "amount" and "kind" only.
  */
 import { isObject, type JsonObject } from '../../../core/utils/json';
 import { JsonTypeError, type UserModel } from '../../../models/models';
@@ -81,10 +81,30 @@ export function readClassicWallet(answer: unknown, now: number = Date.now()): { 
   return { balance, txns: txnList(o).map((t) => WalletTxn.from(t, now)) };
 }
 
-/** The redesigned wallet's reading: the balance and the entries that are objects, as they came; throws on a malformed answer. */
-export function readTzWallet(answer: unknown): { balance: number; txns: JsonObject[] } {
+/** One history entry of the redesigned wallet. */
+export class TzWalletEntry {
+  private constructor(
+    /** "amount" truncated; 0 when missing or not a number. */
+    readonly amount: number,
+    /** "kind" as text ("" when missing; another value as its JSON). */
+    readonly kind: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static from(o: JsonObject): TzWalletEntry {
+    const k = o.kind;
+    return new TzWalletEntry(
+      looseWhole(o.amount),
+      k === undefined || k === null ? '' : typeof k === 'string' ? k : JSON.stringify(k),
+    );
+  }
+}
+
+/** The redesigned wallet's reading: the balance and the entries that are objects; throws on a malformed answer. */
+export function readTzWallet(answer: unknown): { balance: number; txns: TzWalletEntry[] } {
   const o = answerObject(answer);
-  return { balance: strictWhole(o, 'balance', 'wallet'), txns: txnList(o) };
+  return { balance: strictWhole(o, 'balance', 'wallet'), txns: txnList(o).map((t) => TzWalletEntry.from(t)) };
 }
 
 /** The person a typed username names, as the wallet shows them before money moves. */
