@@ -13,7 +13,7 @@ import { apiClientProvider } from '../../../core/providers/core_providers';
 import { isObject, type JsonObject } from '../../../core/utils/json';
 import { idSegment } from '../../chats/data/path_segment';
 import { MediaUploader, type MediaUploadApi } from '../../chat/data/media_uploader';
-import { Listing, MarketCategory } from './market_records';
+import { Listing, ListingBid, ListingReview, ListingSeller, MarketCategory } from './market_records';
 
 export type MarketHttp = Pick<ApiClient, 'get' | 'post' | 'delete'>;
 
@@ -74,7 +74,7 @@ export type TradeAction = 'buy' | 'bid' | 'confirm' | 'deliver' | 'cancel' | 'pr
 
 export interface ListingDetail {
   readonly listing: Listing;
-  readonly detail: JsonObject;
+  readonly seller: ListingSeller;
 }
 
 export interface SellerStatus {
@@ -154,11 +154,20 @@ export class MarketApi {
   async detail(id: number): Promise<ListingDetail> {
     const a = await this.http.get('/market/' + idSegment(id, 'listing id') + '/detail');
     const detail = isObject(a) ? a : {};
-    return { listing: Listing.from(detail), detail };
+    return { listing: Listing.from(detail), seller: ListingSeller.from(detail) };
   }
 
-  /** The reviews or bids of a listing; an empty list when unread, null when the member is malformed. */
-  async side(id: number, what: 'reviews' | 'bids'): Promise<JsonObject[] | null> {
+  /** The reviews of a listing; an empty list when unread, null when the member is malformed. */
+  async reviews(id: number): Promise<ListingReview[] | null> {
+    return (await this.side(id, 'reviews'))?.map((o) => ListingReview.from(o)) ?? null;
+  }
+
+  /** The bids of an auction; an empty list when unread, null when the member is malformed. */
+  async bids(id: number): Promise<ListingBid[] | null> {
+    return (await this.side(id, 'bids'))?.map((o) => ListingBid.from(o)) ?? null;
+  }
+
+  private async side(id: number, what: 'reviews' | 'bids'): Promise<JsonObject[] | null> {
     let a: unknown;
     try {
       a = await this.http.get('/market/' + idSegment(id, 'listing id') + '/' + what);

@@ -5,6 +5,9 @@ import {
   detailActions,
   fmtRemain,
   Listing,
+  ListingBid,
+  ListingReview,
+  ListingSeller,
   remainingText,
   statusChip,
 } from './market_records';
@@ -89,6 +92,28 @@ describe('Listing.from', () => {
   ])('%j shows %d and suggests %d', (o, shown, suggested) => {
     const l = listing(o);
     expect([l.shownAmount, l.suggestedBid]).toEqual([shown, suggested]);
+  });
+});
+
+describe('the seller, reviews and bids of the listing page', () => {
+  it('reads them leniently: other types as missing, numbers in text members as their text', () => {
+    expect(
+      ListingSeller.from({
+        seller_shop: 5,
+        seller_rating: 4.5,
+        review_count: 3.9,
+        seller_deals: '7',
+        seller_verified: 'yes',
+        can_review: true,
+      }),
+    ).toMatchObject({ shop: '5', rating: 4.5, reviewCount: 3, deals: 0, verified: false, canReview: true });
+    expect(ListingSeller.from({})).toEqual(ListingSeller.none);
+    expect(ListingReview.from({ author_name: 'Ann', rating: 4.8 })).toMatchObject({
+      authorName: 'Ann',
+      rating: 4,
+      text: '',
+    });
+    expect(ListingBid.from({ amount: 12.5 })).toMatchObject({ bidderName: '***', amount: 12 });
   });
 });
 

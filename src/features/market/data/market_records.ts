@@ -139,6 +139,80 @@ export class Listing {
   }
 }
 
+const looseNumber = (o: JsonObject, key: string): number => {
+  const v = o[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+};
+const looseText = (o: JsonObject, key: string, fallback: string): string => {
+  const v = o[key];
+  return v === undefined || v === null ? fallback : typeof v === 'string' ? v : String(v);
+};
+
+/**
+ * What the listing page says of the seller besides the listing (GET
+ * "/market/:id/detail"). Read leniently: a member of another type reads as
+ * missing, a number as its text.
+ */
+export class ListingSeller {
+  private constructor(
+    readonly shop: string,
+    readonly rating: number,
+    readonly reviewCount: number,
+    readonly deals: number,
+    readonly verified: boolean,
+    /** The viewer may review this listing. */
+    readonly canReview: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly none = new ListingSeller('', 0, 0, 0, false, false);
+
+  static from(o: JsonObject): ListingSeller {
+    return new ListingSeller(
+      looseText(o, 'seller_shop', ''),
+      looseNumber(o, 'seller_rating'),
+      Math.trunc(looseNumber(o, 'review_count')),
+      Math.trunc(looseNumber(o, 'seller_deals')),
+      o.seller_verified === true,
+      o.can_review === true,
+    );
+  }
+}
+
+/** One review of GET "/market/:id/reviews", read as leniently. */
+export class ListingReview {
+  private constructor(
+    readonly authorName: string,
+    readonly rating: number,
+    readonly text: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static from(o: JsonObject): ListingReview {
+    return new ListingReview(
+      looseText(o, 'author_name', ''),
+      Math.trunc(looseNumber(o, 'rating')),
+      looseText(o, 'text', ''),
+    );
+  }
+}
+
+/** One bid of GET "/market/:id/bids"; a bid without a name is "***". */
+export class ListingBid {
+  private constructor(
+    readonly bidderName: string,
+    readonly amount: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static from(o: JsonObject): ListingBid {
+    return new ListingBid(looseText(o, 'bidder_name', '***'), Math.trunc(looseNumber(o, 'amount')));
+  }
+}
+
 export class MarketCategory {
   constructor(
     readonly id: number,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import type { MarketApi } from '../data/market_api';
-import { Listing } from '../data/market_records';
+import { Listing, ListingSeller } from '../data/market_records';
 import { marketTexts } from '../data/market_texts';
 import { MarketHomeController, type MarketHomeDeps } from './market_home_controller';
 import { MarketFavoritesController, MarketSellerController } from './market_side_controllers';
@@ -139,8 +139,9 @@ describe('the listing page', () => {
       8,
       shown,
       {
-        detail: async () => ({ listing: shown, detail: {} }),
-        side: async () => [],
+        detail: async () => ({ listing: shown, seller: ListingSeller.none }),
+        reviews: async () => [],
+        bids: async () => [],
         act,
         setFavorite: () => Promise.resolve(),
       },

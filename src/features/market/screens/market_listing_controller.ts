@@ -6,17 +6,22 @@
  */
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
-import type { JsonObject } from '../../../core/utils/json';
 import { failureText, MarketActions, type MarketDialogs } from '../data/market_actions';
 import type { MarketApi } from '../data/market_api';
-import type { DetailAction, Listing } from '../data/market_records';
+import {
+  ListingSeller,
+  type DetailAction,
+  type Listing,
+  type ListingBid,
+  type ListingReview,
+} from '../data/market_records';
 import type { MarketTexts } from '../data/market_texts';
 
 export interface MarketListingState {
   readonly listing: Listing | null;
-  readonly detail: JsonObject;
-  readonly reviews: readonly JsonObject[];
-  readonly bids: readonly JsonObject[];
+  readonly seller: ListingSeller;
+  readonly reviews: readonly ListingReview[];
+  readonly bids: readonly ListingBid[];
   readonly loading: boolean;
   readonly favourite: boolean;
   /** The clock the countdown reads; moved every second. */
@@ -40,13 +45,13 @@ export class MarketListingController extends ScreenController<MarketListingState
   constructor(
     private readonly id: number,
     given: Listing | null,
-    private readonly api: Pick<MarketApi, 'detail' | 'side' | 'act' | 'setFavorite'>,
+    private readonly api: Pick<MarketApi, 'detail' | 'reviews' | 'bids' | 'act' | 'setFavorite'>,
     private readonly deps: MarketListingDeps,
     private readonly texts: { readonly current: MarketTexts },
   ) {
     super({
       listing: given,
-      detail: {},
+      seller: ListingSeller.none,
       reviews: [],
       bids: [],
       loading: true,
@@ -72,15 +77,15 @@ export class MarketListingController extends ScreenController<MarketListingState
   async load(): Promise<void> {
     const ticket = this.latest.next();
     try {
-      const { listing, detail } = await this.api.detail(this.id);
-      const reviews = await this.api.side(this.id, 'reviews');
-      const bids = listing.isAuction ? await this.api.side(this.id, 'bids') : [];
+      const { listing, seller } = await this.api.detail(this.id);
+      const reviews = await this.api.reviews(this.id);
+      const bids = listing.isAuction ? await this.api.bids(this.id) : [];
       if (!ticket.current) return;
       if (reviews === null || bids === null) {
         this.setState({ loading: false });
         return;
       }
-      this.setState({ listing, detail, reviews, bids, favourite: listing.favorited, loading: false });
+      this.setState({ listing, seller, reviews, bids, favourite: listing.favorited, loading: false });
     } catch {
       if (ticket.current) this.setState({ loading: false });
     }

@@ -11,10 +11,16 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import type { NvOverlayClose } from '../../../core/widgets/overlay_host';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
-import type { JsonObject } from '../../../core/utils/json';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { marketApiProvider } from '../data/market_api';
-import { auctionClock, detailActions, fmtRemain, Listing, type DetailAction } from '../data/market_records';
+import {
+  auctionClock,
+  detailActions,
+  fmtRemain,
+  Listing,
+  type DetailAction,
+  type ListingSeller,
+} from '../data/market_records';
 import type { MarketTexts } from '../data/market_texts';
 import { ACCENT, Chip, DANGER, ListingImage, Stars, useMarketBack, useMarketTexts } from '../widgets/market_widgets';
 import { MarketListingController, type MarketListingState } from './market_listing_controller';
@@ -24,20 +30,11 @@ import list from '../../../core/widgets/classic_list.module.css';
 import sheet from './create_listing_sheet.module.css';
 import s from './market.module.css';
 
-const numberOf = (o: JsonObject, key: string): number => {
-  const v = o[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-};
-const textOf = (o: JsonObject, key: string, fallback: string): string => {
-  const v = o[key];
-  return v === undefined || v === null ? fallback : typeof v === 'string' ? v : String(v);
-};
-
-function SellerCard({ listing, detail, t }: { listing: Listing; detail: JsonObject; t: MarketTexts }) {
-  const shop = textOf(detail, 'seller_shop', '');
-  const rating = numberOf(detail, 'seller_rating');
-  const reviews = Math.trunc(numberOf(detail, 'review_count'));
-  const deals = Math.trunc(numberOf(detail, 'seller_deals'));
+function SellerCard({ listing, seller, t }: { listing: Listing; seller: ListingSeller; t: MarketTexts }) {
+  const shop = seller.shop;
+  const rating = seller.rating;
+  const reviews = seller.reviewCount;
+  const deals = seller.deals;
   return (
     <div className={s.section} data-seller-card="">
       <div className={s.row}>
@@ -47,7 +44,7 @@ function SellerCard({ listing, detail, t }: { listing: Listing; detail: JsonObje
         <div className={s.titles}>
           <span className={s.title}>
             <span className={s.ellipsis}>{shop !== '' ? shop : listing.sellerName}</span>
-            {detail.seller_verified === true ? <BadgeCheck size={16} color={ACCENT} aria-label="verified" /> : null}
+            {seller.verified ? <BadgeCheck size={16} color={ACCENT} aria-label="verified" /> : null}
           </span>
           <span className={s.sub}>
             {rating > 0 ? (
@@ -84,8 +81,8 @@ function AuctionCard({ st, t }: { st: MarketListingState; t: MarketTexts }) {
           <div className={s.divider} />
           {st.bids.slice(0, 6).map((b, i) => (
             <div key={i} className={s.between} data-bid-row={i}>
-              <span className={s.sub}>{textOf(b, 'bidder_name', '***')}</span>
-              <span className={s.semibold}>{Math.trunc(numberOf(b, 'amount')) + ' Zolt'}</span>
+              <span className={s.sub}>{b.bidderName}</span>
+              <span className={s.semibold}>{b.amount + ' Zolt'}</span>
             </div>
           ))}
         </>
@@ -238,11 +235,11 @@ export function MarketListingScreen() {
             </div>
             <h1 className={s.bigTitle}>{l.title}</h1>
             {l.description !== '' ? <div className={s.desc}>{l.description}</div> : null}
-            <SellerCard listing={l} detail={st.detail} t={t} />
+            <SellerCard listing={l} seller={st.seller} t={t} />
             {l.isAuction ? <AuctionCard st={st} t={t} /> : null}
             <div className={s.between}>
               <span className={s.semibold}>{t('marketReviews')}</span>
-              {st.detail.can_review === true ? (
+              {st.seller.canReview ? (
                 <button type="button" className={`nv-reset nv-tap ${s.textButton}`} onClick={() => void c.review()}>
                   {t('marketLeaveReview')}
                 </button>
@@ -256,10 +253,10 @@ export function MarketListingScreen() {
                   <div key={i} data-review-row={i}>
                     {i > 0 ? <div className={`${s.divider} ${s.reviewDivider}`} /> : null}
                     <div className={s.between}>
-                      <span className={s.semibold}>{textOf(r, 'author_name', '')}</span>
-                      <Stars rating={Math.trunc(numberOf(r, 'rating'))} />
+                      <span className={s.semibold}>{r.authorName}</span>
+                      <Stars rating={r.rating} />
                     </div>
-                    {textOf(r, 'text', '') !== '' ? <span className={s.sub}>{textOf(r, 'text', '')}</span> : null}
+                    {r.text !== '' ? <span className={s.sub}>{r.text}</span> : null}
                   </div>
                 ))}
               </div>
