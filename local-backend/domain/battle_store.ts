@@ -20,7 +20,7 @@ import type {
   BattleUserWire,
   BattleWire,
 } from '../../src/features/live/data/battle_wire';
-import type { BattleSettingsJson } from '../../src/features/live/battle/battle_records';
+import type { BattleSettingsJson } from '../../src/features/live/data/battle_records';
 import { ApiError } from '../errors';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';

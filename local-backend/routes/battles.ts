@@ -3,7 +3,7 @@
 // translated to one operation of the battle domain.
 import type { Router } from '../router';
 import { BATTLE_MINUTES_MAX } from '../domain/battle_store';
-import type { BattleSettingsJson } from '../../src/features/live/battle/battle_records';
+import type { BattleSettingsJson } from '../../src/features/live/data/battle_records';
 import { badRequest, body, idParam, optionalBool, optionalText, requiredInt, requiredText } from './body_checks';
 
 const MODES = ['free', 'paid', 'gift'];

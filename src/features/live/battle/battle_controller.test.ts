@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncEventMap } from '../../../core/ws/sync_engine';
 import { BattleController, type BattleDeps } from './battle_controller';
-import { BattleInfo, BattleSeries, BattleSide } from './battle_records';
+import { BattleInfo, BattleSeries, BattleSide } from '../data/battle_records';
 
 const ME = 100;
 const MY_STREAM = 10;

@@ -12,7 +12,6 @@
  */
 import { isObject } from '../../../core/utils/json';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
-import type { JsonObject } from '../../../models/models';
 import type { SyncEventMap } from '../../../core/ws/sync_engine';
 import type { BattleApi } from '../data/battle_api';
 import { BattleApi as BattleApiClass, battleHumanError } from '../data/battle_api';
@@ -31,7 +30,7 @@ import {
   bText,
   type BattleMine,
   type BattleSideKey,
-} from './battle_records';
+} from '../data/battle_records';
 import { BattleS } from './battle_texts';
 
 export type BattlePhase = 'inviting' | 'incoming' | 'waiting' | 'active' | 'ended' | 'none';
@@ -482,12 +481,7 @@ export class BattleController extends LiveNotifier {
     const target = present(e, 'to_stream') ? ev(e, 'to_stream') : ev(e, 'stream_id');
     if (target !== 0 && target !== this.streamId) return;
     if (this.battle?.isActive) return;
-    const fromObj: JsonObject = isObject(e.from_host) ? e.from_host : isObject(e.from) ? e.from : {};
-    const inviter = BattleSide.from({
-      stream_id: e.from_stream ?? e.stream_a ?? null,
-      host: fromObj,
-      host_id: fromObj.id ?? null,
-    });
+    const inviter = BattleSide.inviterOf(e);
     this.lastEventAt = Date.now();
     // The stake is read from the invitation, so the dialog shows what accepting costs.
     this.incoming = new BattleInfo({

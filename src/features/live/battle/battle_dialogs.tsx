@@ -9,7 +9,7 @@ import { showNvDialog } from '../../../tamsel/widgets/nv_confirm';
 import type { BattleController, BattleUi } from './battle_controller';
 import type { BattleRef } from '../data/battle_api';
 import { showBattleInviteSheet } from './battle_invite_sheet';
-import type { BattleInfo } from './battle_records';
+import type { BattleInfo } from '../data/battle_records';
 import { BattleAvatar, BattlePrimaryButton, BattleSecondaryButton, BattleVsBadge, battleCardClass } from './battle_kit';
 import { BattleColors, BattleS } from './battle_texts';
 import s from './battle_dialogs.module.css';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
 import { BattleApi } from '../data/battle_api';
 import { InviteSheetController } from './battle_invite_controller';
-import { BattleCandidate, BattleInfo } from './battle_records';
+import { BattleCandidate, BattleInfo } from '../data/battle_records';
 
 const cand = (streamId: number, hostId: number, isContact = false) =>
   new BattleCandidate(streamId, hostId, 'N' + streamId, '', '', false, 0, 0, 0, isContact);

@@ -6,8 +6,8 @@
 import { LatestOnly } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import { BattleApi, battleHumanError } from '../data/battle_api';
-import type { BattleCandidate } from './battle_records';
-import { BattleSide } from './battle_records';
+import type { BattleCandidate } from '../data/battle_records';
+import { BattleSide } from '../data/battle_records';
 
 export const INVITE_TABS = [
   { label: 'Рекомендуемые', key: 'recommended' },

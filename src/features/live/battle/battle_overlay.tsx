@@ -14,7 +14,7 @@ import {
   type BattleRoundBreak,
   type BattleSide,
   type BattleSideKey,
-} from './battle_records';
+} from '../data/battle_records';
 import { BattleAvatar, BattleOnVideoPill, BattleVsBadge, BattleWinPill } from './battle_kit';
 import { BattleColors, BattleS, battleFmtClock, battleFmtScore } from './battle_texts';
 import s from './battle_overlay.module.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
-import { BattleSettings } from './battle_records';
+import { BattleSettings } from '../data/battle_records';
 import { SettingsSheetController } from './battle_settings_controller';
 
 function fixture(stored: BattleSettings | Error, balance: number | null = 50) {

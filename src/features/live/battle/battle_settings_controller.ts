@@ -5,7 +5,7 @@
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { BattleApi } from '../data/battle_api';
-import { BattleSettings, type BattleSettingsInit } from './battle_records';
+import { BattleSettings, type BattleSettingsInit } from '../data/battle_records';
 
 export const SETTINGS_SAVE_FAILED = 'Не удалось выполнить. Попробуйте ещё раз';
 

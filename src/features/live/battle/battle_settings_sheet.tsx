@@ -7,7 +7,7 @@
 import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { battleApiProvider, type BattleRef } from '../data/battle_api';
-import type { BattleSettings, BattleSettingsInit } from './battle_records';
+import type { BattleSettings, BattleSettingsInit } from '../data/battle_records';
 import { BattleCoin, BattlePrimaryButton, BattleSheetHeader } from './battle_kit';
 import { SettingsSheetController } from './battle_settings_controller';
 import { BattleS } from './battle_texts';

@@ -3,9 +3,16 @@ import { incomingFirstSeconds, incomingTickSeconds, waitingSeconds } from './bat
 import { candidateSubtitle } from './battle_invite_controller';
 import { battleAvatarInner, battleInitial } from './battle_kit';
 import { isMirrored, mvpCount, scoreShare } from './battle_overlay';
-import { BattleInfo, BattlePayout, BattleSeries, BattleSide, BattleSupporter, BattleCandidate } from './battle_records';
+import {
+  BattleInfo,
+  BattlePayout,
+  BattleSeries,
+  BattleSide,
+  BattleSupporter,
+  BattleCandidate,
+} from '../data/battle_records';
 import { insufficientBalance } from './battle_settings_controller';
-import { BattleSettings } from './battle_records';
+import { BattleSettings } from '../data/battle_records';
 import { battleFmtShort } from './battle_texts';
 import { battleResultOf } from './battle_widgets';
 

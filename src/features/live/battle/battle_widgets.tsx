@@ -9,7 +9,7 @@ import {
   type BattleInfo,
   type BattleSideKey,
   type LiveGiftDef,
-} from './battle_records';
+} from '../data/battle_records';
 import {
   BattleAvatar,
   BattleCoin,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../core/network/api_exception';
-import { BattleSettings } from '../battle/battle_records';
+import { BattleSettings } from './battle_records';
 import { BattleApi, battleHumanError, newIdemKey, type BattleApiPort } from './battle_api';
 
 interface Call {

@@ -11,7 +11,7 @@
 import { atom, type Atom, type createStore } from 'jotai';
 import { ApiException } from '../../../core/network/api_exception';
 import { apiClientProvider } from '../../../core/providers/core_providers';
-import type { BattleCandidate, BattleInfo, BattleSettings } from '../battle/battle_records';
+import type { BattleCandidate, BattleInfo, BattleSettings } from './battle_records';
 import { WalletApi, walletApiProvider } from '../../wallet/data/wallet_api';
 import { GIFT_COUNT_LIMIT, LiveRepository, type LiveApiPort } from './live_api';
 

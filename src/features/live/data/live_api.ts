@@ -25,14 +25,7 @@ import {
   liveIntOrNull,
   liveObjects,
 } from './live_records';
-import {
-  BattleCandidate,
-  BattleInfo,
-  BattleSettings,
-  BattleSide,
-  bText,
-  battleParseTime,
-} from '../battle/battle_records';
+import { BattleCandidate, BattleInfo, BattleSettings, BattleSide, bText, battleParseTime } from './battle_records';
 
 export type LiveApiPort = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 

@@ -10,7 +10,7 @@ import { LiveComment } from './live_records';
 import { LiveRoomController, TEXT_COMMENT_FAILED } from './live_room_controller';
 import { LEAVE_AFTER_END_MS, type LiveRoomUi } from './live_room_core';
 import { MemorySfuRoom } from './sfu_room.memory';
-import { BattleSettings } from '../battle/battle_records';
+import { BattleSettings } from './battle_records';
 
 const ID = 5;
 const HOST = 1;

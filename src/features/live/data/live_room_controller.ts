@@ -10,7 +10,7 @@ import { LatestOnly } from '../../../core/utils/latest_only';
 import type { LiveMap } from './live_api';
 import type { LiveStream, LiveComment, LiveUser } from './live_records';
 import { LiveRoomCore, HEART_MS, LIKE_FLUSH_MS, TEXT_ERROR } from './live_room_core';
-import type { BattleSettings } from '../battle/battle_records';
+import type { BattleSettings } from './battle_records';
 import {
   dropLastGrapheme,
   insertEmoji,

@@ -16,7 +16,7 @@ import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
 import type { SyncEventMap } from '../../../core/ws/sync_engine';
 import { BattleController, type BattleUi } from '../battle/battle_controller';
-import type { BattleSettings } from '../battle/battle_records';
+import type { BattleSettings } from './battle_records';
 import type { LiveMap, LiveRepository } from './live_api';
 import { CohostMeshController } from './cohost_mesh_controller';
 import { LiveController, type LiveEventSource, type LiveSource } from './live_controller';

@@ -19,7 +19,7 @@ import { NvGlyph } from '../../../tamsel/widgets/nv_extra_glyph';
 import { EmojiPanel } from '../../../core/widgets/emoji_panel';
 import { BattleController } from '../battle/battle_controller';
 import { BattleOverlay } from '../battle/battle_overlay';
-import { LiveGiftDef } from '../battle/battle_records';
+import { LiveGiftDef } from '../data/battle_records';
 import { battleUiOf } from '../battle/battle_dialogs';
 import { battleDepsOf } from '../battle/battle_room_hookup';
 import { showBattleSettingsSheet } from '../battle/battle_settings_sheet';

@@ -241,6 +241,12 @@ export class BattleSide {
     });
   }
 
+  /** The inviting side of a "battle.invite" event: its host under "from_host" (or "from"), its stream "from_stream" (or "stream_a"). */
+  static inviterOf(e: JsonObject): BattleSide {
+    const from = obj(e.from_host) ?? obj(e.from) ?? EMPTY;
+    return BattleSide.from({ stream_id: e.from_stream ?? e.stream_a ?? null, host: from, host_id: from.id ?? null });
+  }
+
   static fromFlat(o: JsonObject, k: BattleSideKey): BattleSide {
     const u = obj(o['host_' + k]) ?? EMPTY;
     const supporters = objects(o['supporters_' + k], 'supporters_' + k).map(BattleSupporter.from);

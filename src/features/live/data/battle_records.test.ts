@@ -10,7 +10,7 @@ import {
   bInt,
   battleParseTime,
 } from './battle_records';
-import { battleFmtClock, battleFmtScore, battleFmtShort, BattleS } from './battle_texts';
+import { battleFmtClock, battleFmtScore, battleFmtShort, BattleS } from '../battle/battle_texts';
 
 const MINE = { myStreamId: 10, myUserId: 100, myName: 'Me', myAvatar: 'me.png' };
 
@@ -84,6 +84,17 @@ describe('BattleInfo.parse layouts', () => {
   it('takes the fee from entry_fee, stake or fee and counts paid only from 1', () => {
     expect(BattleInfo.parse({ id: 1, stake: 50, mode: 'paid' })!.pot).toBe(100);
     expect(BattleInfo.parse({ id: 1, fee: 0, mode: 'paid' })!.isPaid).toBe(false);
+  });
+});
+
+describe('the inviting side of an invitation', () => {
+  it.each([
+    ['"from_host" and "from_stream"', { from_stream: 20, from_host: { id: 200, name: 'Opp' } }, [20, 200, 'Opp']],
+    ['"from" and "stream_a"', { stream_a: 21, from: { id: 201, first_name: 'Ali' } }, [21, 201, 'Ali']],
+    ['no host at all', { from_stream: 22, from_host: 'x' }, [22, 0, '']],
+  ])('reads %s', (_, e, [stream, host, name]) => {
+    const side = BattleSide.inviterOf(e);
+    expect([side.streamId, side.hostId, side.name]).toEqual([stream, host, name]);
   });
 });
 
