@@ -27,6 +27,14 @@ const NODE_GLOBALS = [
 const DATA_ACCESS = ['src/features/*/data/**', 'src/tamsel/data/**', 'src/core/!(widgets)/**', 'src/main.tsx'];
 
 /**
+ * Where raw JSON maps (`JsonObject`) and the readers that take them key by
+ * key may be used (tests and fixtures besides): the data modules decode each
+ * answer once into a record, and screens, the kit, providers and
+ * controllers read the record's fields.
+ */
+const RAW_JSON = ['src/**/data/**', 'src/models/**', 'src/core/!(widgets)/**'];
+
+/**
  * The app's layers, top to bottom. A file imports its own layer and the
  * layers below it, never one above. A file takes the first exception that
  * names it, else the first layer (in this order) with a matching pattern, so
@@ -209,6 +217,7 @@ export default tseslint.config(
         { nodeContexts: NODE_CONTEXTS, testContexts: TEST_CONTEXTS, nodeModules: NODE_MODULES },
       ],
       'nuvark/data-access': ['error', { allowed: [...DATA_ACCESS, ...TEST_CONTEXTS] }],
+      'nuvark/raw-json': ['error', { allowed: [...RAW_JSON, ...TEST_CONTEXTS] }],
     },
   },
   {

@@ -307,4 +307,50 @@ const dataAccessRule = {
   },
 };
 
-export const importRules = { rules: { layers: layersRule, runtime: runtimeRule, 'data-access': dataAccessRule } };
+/** The raw JSON map and the readers that take it key by key, by the module that exports them (null: all of it). */
+const RAW_JSON_EXPORTS = [
+  ['src/core/utils/json.ts', 'JsonObject'],
+  ['src/core/utils/json.ts', 'decodeJsonObject'],
+  ['src/models/models.ts', 'JsonObject'],
+  ['src/models/strict_readers.ts', null],
+  ['src/features/chats/data/json_answer.ts', null],
+];
+
+const rawJsonRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Only data modules, the models and core read raw JSON; the rest reads records.' },
+    schema: [{ type: 'object', additionalProperties: true }],
+    messages: {
+      json: '{{from}} may not use {{name}}: a data module decodes the answer once into a record (src/models/*_records.ts) and hands that on; read its fields.',
+    },
+  },
+  create(context) {
+    const { allowed } = context.options[0];
+    const cwd = context.cwd;
+    const importerAbs = context.physicalFilename;
+    const from = toRepoPath(cwd, importerAbs);
+    if (matchesAny(from, allowed)) return {};
+    const check = (node) => {
+      const s = node.source && node.source.type === 'Literal' ? node.source.value : null;
+      if (typeof s !== 'string') return;
+      const to = resolveSpecifier(cwd, importerAbs, s);
+      if (to === null) return;
+      const wholeModule = RAW_JSON_EXPORTS.some(([file, exported]) => to === file && exported === null);
+      if (wholeModule) {
+        context.report({ node, messageId: 'json', data: { from, name: to } });
+        return;
+      }
+      for (const spec of node.specifiers ?? []) {
+        const name = spec.imported?.name ?? spec.local?.name;
+        if (RAW_JSON_EXPORTS.some(([file, exported]) => to === file && name === exported))
+          context.report({ node: spec, messageId: 'json', data: { from, name } });
+      }
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+
+export const importRules = {
+  rules: { layers: layersRule, runtime: runtimeRule, 'data-access': dataAccessRule, 'raw-json': rawJsonRule },
+};

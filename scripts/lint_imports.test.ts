@@ -10,6 +10,7 @@ const RULES = new Set([
   'nuvark/layers',
   'nuvark/runtime',
   'nuvark/data-access',
+  'nuvark/raw-json',
   'no-restricted-imports',
   'no-restricted-globals',
 ]);
@@ -38,6 +39,7 @@ const APART = 'nuvark/layers:apart';
 const FEATURE = 'nuvark/layers:feature';
 const REST = 'nuvark/data-access:rest';
 const KV = 'nuvark/data-access:kv';
+const JSON_MAP = 'nuvark/raw-json:json';
 
 describe('layer order', () => {
   it.each([
@@ -286,6 +288,64 @@ describe('the REST client and the key-value table', () => {
       [],
     ],
     ['core reads its rows', 'src/core/security/p.ts', 'export const f = (db: never) => db.kvSet("pref_x", "1");', []],
+  ])('%s', async (_what, file, code, expected) => {
+    expect(await problems(file, code)).toEqual(expected);
+  });
+});
+
+describe('raw JSON', () => {
+  it.each([
+    [
+      'a screen may not take the raw map',
+      'src/features/settings/screens/p.tsx',
+      "import type { JsonObject } from '../../../core/utils/json';",
+      [JSON_MAP],
+    ],
+    [
+      'nor by its name in the models',
+      'src/settings_tz/privacy/p.tsx',
+      "import { JsonTypeError, type JsonObject } from '../../models/models';",
+      [JSON_MAP],
+    ],
+    [
+      'a controller outside a data folder neither',
+      'src/features/settings/providers/p.ts',
+      "import { decodeJsonObject } from '../../../core/utils/json';",
+      [JSON_MAP],
+    ],
+    [
+      'the battle engine beside its components neither',
+      'src/features/live/battle/p.ts',
+      "import type { JsonObject } from '../../../models/models';",
+      [JSON_MAP],
+    ],
+    ['nor the kit', 'src/core/widgets/p.tsx', "import type { JsonObject } from '../utils/json';", [JSON_MAP]],
+    [
+      'nor the key-by-key readers',
+      'src/tamsel/profile/p.ts',
+      "import { strictInt } from '../../models/strict_readers';",
+      [JSON_MAP],
+    ],
+    [
+      'nor the copied answer maps',
+      'src/features/chats/screens/p.ts',
+      "export * from '../data/json_answer';",
+      [JSON_MAP],
+    ],
+    [
+      'records and the type guard are for everyone',
+      'src/features/chats/screens/p.ts',
+      "import { isObject } from '../../../core/utils/json';\nimport { UserModel } from '../../../models/models';",
+      [],
+    ],
+    [
+      'a data module reads the map',
+      'src/features/live/data/p.ts',
+      "import type { JsonObject } from '../../../models/models';",
+      [],
+    ],
+    ['the models too', 'src/models/p.ts', "import type { JsonObject } from '../core/utils/json';", []],
+    ['and core', 'src/core/ws/p.ts', "import { decodeJsonObject, type JsonObject } from '../utils/json';", []],
   ])('%s', async (_what, file, code, expected) => {
     expect(await problems(file, code)).toEqual(expected);
   });
