@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
+import { SwitchRowBase } from '../../../core/widgets/choice_rows';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import type { GroupMember } from '../../../models/group_records';
@@ -137,28 +138,27 @@ export function PeerSwitchRow({
 }) {
   const c = useZarnColors();
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={title}
-      data-nv-row=""
-      className={`nv-reset nv-tap ${s.row} ${s.tappable}`}
-      onClick={() => onChange(!value)}
-    >
-      {icon && (
-        <span className={s.rowIcon}>
-          <NvGlyph name={icon} size={22} color={c.textSecondary} />
+    <SwitchRowBase
+      skin={{ row: `${s.row} ${s.tappable}`, texts: s.rowTexts, title: s.rowLabel, subtitle: s.rowSubtitle }}
+      title={title}
+      subtitle={subtitle}
+      leading={
+        icon && (
+          <span className={s.rowIcon}>
+            <NvGlyph name={icon} size={22} color={c.textSecondary} />
+          </span>
+        )
+      }
+      label={title}
+      arrowKeys
+      value={value}
+      onChange={onChange}
+      track={
+        <span className={value ? `${s.switch} ${s.switchOn}` : s.switch} aria-hidden="true">
+          <span className={s.thumb} />
         </span>
-      )}
-      <span className={s.rowTexts}>
-        <span className={s.rowLabel}>{title}</span>
-        {subtitle ? <span className={s.rowSubtitle}>{subtitle}</span> : null}
-      </span>
-      <span className={value ? `${s.switch} ${s.switchOn}` : s.switch} aria-hidden="true">
-        <span className={s.thumb} />
-      </span>
-    </button>
+      }
+    />
   );
 }
 
