@@ -70,33 +70,30 @@ export interface SwitchRowBaseProps extends ChoiceRowBaseProps {
   readonly track: ReactNode;
 }
 
+/** What a row that is a control carries on its button besides its role. */
+function controlAttributes({ skin, label, style, data, arrowKeys = false }: ChoiceRowBaseProps) {
+  return {
+    'aria-label': label,
+    className: `nv-reset nv-tap ${skin.row}`,
+    style,
+    ...data,
+    'data-nv-row': arrowKeys ? '' : undefined,
+  };
+}
+
 /** A row that is one switch: the whole row toggles it. */
-export function SwitchRowBase({
-  skin,
-  title,
-  subtitle,
-  leading,
-  trailingTitle,
-  label,
-  style,
-  data,
-  arrowKeys = false,
-  value,
-  onChange,
-  disabled = false,
-  track,
-}: SwitchRowBaseProps) {
+export function SwitchRowBase({ value, onChange, disabled = false, track, ...row }: SwitchRowBaseProps) {
   useNvKitCss();
   const content = (
     <>
-      {leading}
-      <RowTexts skin={skin} title={title} subtitle={subtitle} trailingTitle={trailingTitle} />
+      {row.leading}
+      <RowTexts {...row} />
       {track}
     </>
   );
   if (!onChange) {
     return (
-      <div className={skin.row} style={style} {...data}>
+      <div className={row.skin.row} style={row.style} {...row.data}>
         {content}
       </div>
     );
@@ -106,12 +103,8 @@ export function SwitchRowBase({
       type="button"
       role="switch"
       aria-checked={value}
-      aria-label={label}
       disabled={disabled}
-      className={`nv-reset nv-tap ${skin.row}`}
-      style={style}
-      {...data}
-      data-nv-row={arrowKeys ? '' : undefined}
+      {...controlAttributes(row)}
       onClick={() => onChange(!value)}
     >
       {content}
@@ -130,37 +123,13 @@ export interface RadioRowBaseProps extends ChoiceRowBaseProps {
 }
 
 /** A choice row with a radio mark: one of a set, picked by a tap anywhere on it. */
-export function RadioRowBase({
-  skin,
-  title,
-  subtitle,
-  leading,
-  trailingTitle,
-  label,
-  style,
-  data,
-  arrowKeys = false,
-  selected,
-  onSelect,
-  mark,
-  markAtEnd = false,
-}: RadioRowBaseProps) {
+export function RadioRowBase({ selected, onSelect, mark, markAtEnd = false, ...row }: RadioRowBaseProps) {
   useNvKitCss();
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      aria-label={label}
-      className={`nv-reset nv-tap ${skin.row}`}
-      style={style}
-      {...data}
-      data-nv-row={arrowKeys ? '' : undefined}
-      onClick={() => onSelect?.()}
-    >
+    <button type="button" role="radio" aria-checked={selected} {...controlAttributes(row)} onClick={() => onSelect?.()}>
       {!markAtEnd && mark}
-      {leading}
-      <RowTexts skin={skin} title={title} subtitle={subtitle} trailingTitle={trailingTitle} />
+      {row.leading}
+      <RowTexts {...row} />
       {markAtEnd && mark}
     </button>
   );
