@@ -45,6 +45,7 @@ import {
   PeerActionCard,
   PeerInfoCard,
   PeerInfoRow,
+  PeerInfoStates,
   PeerInfoSwitchRow,
   PeerMemberTile,
   withHairlines,
@@ -154,56 +155,44 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
           ) : null
         }
       />
-      {st.loading ? (
-        <div className={s.centred}>
-          <span className={s.spinner} role="progressbar" aria-label="Загрузка" />
+      <PeerInfoStates skin="classic" loading={st.loading} error={st.error} columnClass={s.column}>
+        <div className={s.header}>
+          <button
+            type="button"
+            className={`nv-reset ${s.avatarButton}`}
+            aria-label="Фото канала"
+            disabled={!admin || st.avatarBusy}
+            onClick={() => void ctl.changeAvatar()}
+          >
+            <ZarnAvatar
+              name={ctl.displayTitle}
+              colorSeed={textHashCode(ctl.displayTitle)}
+              size={88}
+              url={info?.photo?.url ?? undefined}
+              videoUrl={info?.photo?.videoUrl ?? undefined}
+              kind="channel"
+            />
+            {admin ? (
+              <span className={s.badge}>
+                {st.avatarBusy ? (
+                  <span className={s.badgeSpinner} />
+                ) : (
+                  <NvGlyph name="camera" size={14} color={0xffffffff} />
+                )}
+              </span>
+            ) : null}
+          </button>
+          <div className={s.title}>{ctl.displayTitle}</div>
+          <div className={s.subtitle}>{info?.isPublic === true ? 'публичный канал' : 'частный канал'}</div>
         </div>
-      ) : st.error !== null ? (
-        <div className={s.centred}>
-          <span className={s.error}>{st.error}</span>
+        <div className={s.actions}>
+          <PeerActionCard icon="megaphone" label="Трансляция" onTap={() => void ctl.openBroadcast()} />
+          <PeerActionCard icon={st.muted ? 'bell-off' : 'bell-ring'} label="Звук" onTap={() => void ctl.mute()} />
+          <PeerActionCard icon="add-circle" label="Новая история" onTap={() => ctl.newStory()} />
         </div>
-      ) : (
-        <div className={s.scroll}>
-          <div className={s.column}>
-            <div className={s.header}>
-              <button
-                type="button"
-                className={`nv-reset ${s.avatarButton}`}
-                aria-label="Фото канала"
-                disabled={!admin || st.avatarBusy}
-                onClick={() => void ctl.changeAvatar()}
-              >
-                <ZarnAvatar
-                  name={ctl.displayTitle}
-                  colorSeed={textHashCode(ctl.displayTitle)}
-                  size={88}
-                  url={info?.photo?.url ?? undefined}
-                  videoUrl={info?.photo?.videoUrl ?? undefined}
-                  kind="channel"
-                />
-                {admin ? (
-                  <span className={s.badge}>
-                    {st.avatarBusy ? (
-                      <span className={s.badgeSpinner} />
-                    ) : (
-                      <NvGlyph name="camera" size={14} color={0xffffffff} />
-                    )}
-                  </span>
-                ) : null}
-              </button>
-              <div className={s.title}>{ctl.displayTitle}</div>
-              <div className={s.subtitle}>{info?.isPublic === true ? 'публичный канал' : 'частный канал'}</div>
-            </div>
-            <div className={s.actions}>
-              <PeerActionCard icon="megaphone" label="Трансляция" onTap={() => void ctl.openBroadcast()} />
-              <PeerActionCard icon={st.muted ? 'bell-off' : 'bell-ring'} label="Звук" onTap={() => void ctl.mute()} />
-              <PeerActionCard icon="add-circle" label="Новая история" onTap={() => ctl.newStory()} />
-            </div>
-            {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
-            {st.editing ? <ChannelSettingsView ctl={ctl} st={st} l10n={l10n} /> : <ChannelSections ctl={ctl} />}
-          </div>
-        </div>
-      )}
+        {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
+        {st.editing ? <ChannelSettingsView ctl={ctl} st={st} l10n={l10n} /> : <ChannelSections ctl={ctl} />}
+      </PeerInfoStates>
     </div>
   );
 }

@@ -24,6 +24,7 @@ import { openGroupVideochatScreen } from '../../../tamsel/group/group_videochat_
 import { openAddMembersScreen } from '../../../tamsel/group/members/add_members_screen';
 import { openMembersScreen } from '../../../tamsel/group/members/members_screen';
 import { MemberRow } from '../../../tamsel/group/widgets/member_row';
+import { PeerInfoSpinner, PeerInfoStates } from './peer_info_common';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import { nvSnack, nvToast } from '../../../tamsel/widgets/nv_toast';
 import { chatRepoProvider } from '../../chat/data/chat_provider';
@@ -129,101 +130,92 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
           ) : null
         }
       />
-      {st.loading ? (
-        <div className={s.centred}>
-          <span className={s.spinner} role="progressbar" aria-label="Загрузка" />
-        </div>
-      ) : st.error !== null ? (
-        <div className={s.centred}>
-          <span className={s.error}>{st.error}</span>
-          <button type="button" className={`nv-reset nv-tap ${s.retry}`} onClick={() => void ctl.load()}>
-            Ещё раз
-          </button>
-        </div>
-      ) : (
-        <div className={s.scroll}>
-          <div className={s.column}>
-            <section className={s.card}>
-              {st.avatarBusy ? (
-                <span className={s.avatarBusy}>
-                  <span className={s.spinner} role="progressbar" aria-label="Загрузка" />
-                </span>
-              ) : (
-                <button
-                  type="button"
-                  className={`nv-reset ${s.avatar}`}
-                  aria-label="Фото группы"
-                  onClick={() => ctl.tapAvatar()}
-                  {...avatarPress}
-                >
-                  <ZarnAvatar
-                    name={ctl.pageTitle}
-                    colorSeed={textHashCode(ctl.pageTitle)}
-                    size={96}
-                    url={info?.photo?.url ?? undefined}
-                    videoUrl={info?.photo?.videoUrl ?? undefined}
-                    kind="group"
-                  />
-                </button>
-              )}
-              <div className={s.title}>{ctl.pageTitle}</div>
-              <div className={s.count}>{groupMembersLabel(ctl.memberCount)}</div>
-              {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
-              <div className={s.actions}>
-                <QuickAction icon="comment" label="Чат" onTap={() => ctl.openOwnChat()} />
-                <QuickAction
-                  icon={st.muted ? 'bell-off' : 'bell'}
-                  label={st.muted ? 'Включить' : 'Звук'}
-                  onTap={() => void ctl.mute()}
-                />
-                <QuickAction icon="video-camera" label="Видеочат" onTap={() => void ctl.openVoiceChat()} />
-                <QuickAction icon="sign-out" label="Покинуть" onTap={() => void ctl.leave()} />
-              </div>
-            </section>
-            <section className={s.card}>
-              {info?.isForum === true ? (
-                <button
-                  type="button"
-                  data-nv-row=""
-                  className={`nv-reset nv-tap ${s.accentRow}`}
-                  onClick={() => ctl.openTopics()}
-                >
-                  <NvGlyph name="list" size={24} color={0xff3390ec} />
-                  <span>Темы</span>
-                </button>
-              ) : null}
-              <button
-                type="button"
-                data-nv-row=""
-                className={`nv-reset nv-tap ${s.accentRow}`}
-                onClick={() => void ctl.openAddMembers()}
-              >
-                <NvGlyph name="user-add" size={24} color={0xff3390ec} />
-                <span>Добавить участников</span>
-              </button>
-              {ctl.members.map((m, i) => (
-                <MemberRow
-                  key={`${m.userId ?? 'x'}:${i}`}
-                  member={m}
-                  onTap={() => ctl.memberSheet(m)}
-                  onLongPress={() => ctl.memberSheet(m)}
-                />
-              ))}
-              <div className={s.gap8} />
-            </section>
-            <section className={s.media}>
-              <button
-                type="button"
-                className={`nv-reset nv-tap ${s.pill}`}
-                onClick={() => void openGroupLiveMediaScreen(peer)}
-              >
-                Общие материалы
-              </button>
-            </section>
-            <div className={s.gap24} />
+      <PeerInfoStates
+        skin="redesigned"
+        loading={st.loading}
+        error={st.error}
+        onRetry={() => void ctl.load()}
+        columnClass={s.column}
+      >
+        <section className={s.card}>
+          {st.avatarBusy ? (
+            <span className={s.avatarBusy}>
+              <PeerInfoSpinner skin="redesigned" />
+            </span>
+          ) : (
+            <button
+              type="button"
+              className={`nv-reset ${s.avatar}`}
+              aria-label="Фото группы"
+              onClick={() => ctl.tapAvatar()}
+              {...avatarPress}
+            >
+              <ZarnAvatar
+                name={ctl.pageTitle}
+                colorSeed={textHashCode(ctl.pageTitle)}
+                size={96}
+                url={info?.photo?.url ?? undefined}
+                videoUrl={info?.photo?.videoUrl ?? undefined}
+                kind="group"
+              />
+            </button>
+          )}
+          <div className={s.title}>{ctl.pageTitle}</div>
+          <div className={s.count}>{groupMembersLabel(ctl.memberCount)}</div>
+          {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
+          <div className={s.actions}>
+            <QuickAction icon="comment" label="Чат" onTap={() => ctl.openOwnChat()} />
+            <QuickAction
+              icon={st.muted ? 'bell-off' : 'bell'}
+              label={st.muted ? 'Включить' : 'Звук'}
+              onTap={() => void ctl.mute()}
+            />
+            <QuickAction icon="video-camera" label="Видеочат" onTap={() => void ctl.openVoiceChat()} />
+            <QuickAction icon="sign-out" label="Покинуть" onTap={() => void ctl.leave()} />
           </div>
-        </div>
-      )}
+        </section>
+        <section className={s.card}>
+          {info?.isForum === true ? (
+            <button
+              type="button"
+              data-nv-row=""
+              className={`nv-reset nv-tap ${s.accentRow}`}
+              onClick={() => ctl.openTopics()}
+            >
+              <NvGlyph name="list" size={24} color={0xff3390ec} />
+              <span>Темы</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            data-nv-row=""
+            className={`nv-reset nv-tap ${s.accentRow}`}
+            onClick={() => void ctl.openAddMembers()}
+          >
+            <NvGlyph name="user-add" size={24} color={0xff3390ec} />
+            <span>Добавить участников</span>
+          </button>
+          {ctl.members.map((m, i) => (
+            <MemberRow
+              key={`${m.userId ?? 'x'}:${i}`}
+              member={m}
+              onTap={() => ctl.memberSheet(m)}
+              onLongPress={() => ctl.memberSheet(m)}
+            />
+          ))}
+          <div className={s.gap8} />
+        </section>
+        <section className={s.media}>
+          <button
+            type="button"
+            className={`nv-reset nv-tap ${s.pill}`}
+            onClick={() => void openGroupLiveMediaScreen(peer)}
+          >
+            Общие материалы
+          </button>
+        </section>
+        <div className={s.gap24} />
+      </PeerInfoStates>
     </div>
   );
 }

@@ -2,7 +2,8 @@
  * The pieces the classic group and channel pages are built from: rounded
  * cards with hairlines between their rows, rows with an icon and a value or
  * a chevron, the equal-width action tiles, the copy-protection switch, and
- * a member's tile with its role badge. Colours are the classic theme's.
+ * a member's tile with its role badge, and the page's loading and failed
+ * states. Colours are the classic theme's.
  */
 import type { ReactNode } from 'react';
 import { useNvKitCss } from '../../../core/widgets/kit_css';
@@ -12,6 +13,57 @@ import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { NvGlyph, type NvGlyphName } from '../../../tamsel/widgets/nv_extra_glyph';
 import type { GroupMember } from '../../../models/group_records';
 import s from './peer_info_common.module.css';
+
+export type PeerInfoSkin = 'classic' | 'redesigned';
+
+const STATES_CLASS: Readonly<Record<PeerInfoSkin, string>> = {
+  classic: s.statesClassic,
+  redesigned: s.statesRedesigned,
+};
+
+/** The ring of a page or a part of it that is loading. */
+export function PeerInfoSpinner({ skin }: { skin: PeerInfoSkin }) {
+  return <span className={`${s.spinner} ${STATES_CLASS[skin]}`} role="progressbar" aria-label="Загрузка" />;
+}
+
+export interface PeerInfoStatesProps {
+  readonly skin: PeerInfoSkin;
+  readonly loading: boolean;
+  readonly error: string | null;
+  /** Offers "Ещё раз" under the failure. */
+  readonly onRetry?: (() => void) | null;
+  /** Adds to the loaded page's centred column (its gaps and insets). */
+  readonly columnClass?: string;
+  readonly children?: ReactNode;
+}
+
+/** The body of a group or channel page: a ring while it loads, the failure, or the loaded column that scrolls. */
+export function PeerInfoStates({ skin, loading, error, onRetry, columnClass, children }: PeerInfoStatesProps) {
+  if (loading) {
+    return (
+      <div className={s.centred}>
+        <PeerInfoSpinner skin={skin} />
+      </div>
+    );
+  }
+  if (error !== null) {
+    return (
+      <div className={`${s.centred} ${STATES_CLASS[skin]}`}>
+        <span className={s.error}>{error}</span>
+        {onRetry ? (
+          <button type="button" className={`nv-reset nv-tap ${s.retry}`} onClick={onRetry}>
+            Ещё раз
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <div className={s.scroll}>
+      <div className={columnClass ? `${s.column} ${columnClass}` : s.column}>{children}</div>
+    </div>
+  );
+}
 
 export function PeerInfoCard({ children, label }: { children: ReactNode; label?: string }) {
   return (
