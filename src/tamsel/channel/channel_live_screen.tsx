@@ -17,7 +17,7 @@ import { liveRepoProvider } from '../../features/live/data/live_providers';
 import { groupsRepoProvider } from '../../features/chats/data/groups_provider';
 import { dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
 import { groupAvatarApiProvider } from '../../features/chats/data/group_avatar_api';
-import { sharePeerInvite } from '../../features/chats/screens/peer_info_actions';
+import { sharePeerInvite } from '../../features/chats/screens/peer_info/peer_info_actions';
 import { tamselChannelLive, tamselChannelScheduled } from '../core/tamsel_state';
 import { ZarnTamselAdapter } from '../data/zarn_tamsel_adapter';
 import { AnnouncementDismissals } from '../data/announcement_dismissals';
