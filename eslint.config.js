@@ -109,7 +109,6 @@ export const LAYER_TABLE = {
     ['src/core/widgets/app_sheet.tsx', 'kit'], // the frame every sheet is drawn in
     ['src/core/widgets/country_sheet.tsx', 'kit'], // the shared country picker
     ['src/tamsel/widgets/nv_link_actions_sheet.tsx', 'kit'], // the shared link actions
-    ['src/tamsel/data/media_image_view.tsx', 'screens'], // `MediaImage`, a message's photo from the media files
     ['src/tamsel/core/nv_public_web.ts', 'infrastructure'], // a build setting beside the endpoints
     ['src/tamsel/core/tamsel_state.ts', 'base'], // process-wide values, no interface
     ['src/tamsel/core/chat_hooks.ts', 'base'], // the callbacks an open chat lends, no interface

@@ -28,7 +28,7 @@ const PHONE_PAGE_MODULE = '/src/features/auth/screens/phone_screen.tsx';
 const SIGNED_IN_AREAS: ReadonlyArray<{ readonly name: string; readonly roots: readonly string[] }> = [
   {
     name: 'shell',
-    roots: ['/src/core/router/shell_route.tsx', '/src/features/chats/screens/zarn_wide_shell.tsx'],
+    roots: ['/src/core/router/shell_route.tsx', '/src/features/chats/screens/home/zarn_wide_shell.tsx'],
   },
   { name: 'chat_page', roots: ['/src/tamsel/chat/tamsel_chat_page.tsx'] },
 ];

@@ -13,10 +13,10 @@ import {
   q,
   rowsEqual,
   writtenTable,
-  type Dialog,
   type Message,
 } from './app_database';
 import { openInProcessExecutor, openNodeWorkerExecutor } from './open_native.nodejs';
+import { dialogRow } from '../../features/chats/testing/dialog_rows';
 
 function memoryDb(): AppDatabase {
   return new AppDatabase(() => openInProcessExecutor(':memory:'));
@@ -49,34 +49,8 @@ describe('rows and defaults', () => {
   it('a dialog inserted with only id and type reads back with every default', async () => {
     await db.insert('dialogs', DialogsCompanion.insert({ id: 'g_7', type: 'group' }));
     const d = await db.getDialog('g_7');
-    expect(d).toEqual({
-      id: 'g_7',
-      type: 'group',
-      peerUserId: null,
-      title: '',
-      avatarUrl: null,
-      avatarVideoUrl: null,
-      lastPreview: null,
-      lastMessageAt: null,
-      lastOutStatus: null,
-      unreadCount: 0,
-      maxSeq: 0,
-      readInboxSeq: 0,
-      readOutboxSeq: 0,
-      isPinned: false,
-      isArchived: false,
-      mutedUntil: null,
-      notifyMode: 'default',
-      draftText: null,
-      peerIsBot: false,
-      lastThumbUrl: null,
-      peerIsOfficial: false,
-      peerHasWebapp: false,
-      lastReactionEmoji: null,
-      lastReactionCount: 0,
-      peerHasStory: false,
-      peerEmojiStatus: null,
-    } satisfies Dialog);
+    // Every column at its stored default.
+    expect(d).toEqual(dialogRow('g_7', { title: '' }));
   });
 
   it('message rows get kind text, status 1 and row ids that are never reused', async () => {

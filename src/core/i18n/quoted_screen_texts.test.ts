@@ -1,11 +1,13 @@
 /**
- * The classic screens' texts as their descriptions quote them: the folder
- * screens, the chat list with the new-chat page, and the classic chat with
- * its composer, recorder, poll and location pages. The fixtures are written
+ * The classic screens' texts as their descriptions quote them: the common
+ * words (buttons, states, errors, the lock), the folder screens, the chat
+ * list with the new-chat page, and the classic chat with its composer,
+ * recorder, poll and location pages. The fixtures are written
  * from those descriptions, never from the table the screens read, so a
  * changed row shows up here.
  */
 import { describe, expect, it } from 'vitest';
+import commonQuoted from './testing/quoted_texts.json';
 import chatsQuoted from '../../features/chats/testing/quoted_texts.json';
 import chatQuoted from '../../features/chat/testing/quoted_texts.json';
 import { ZarnL10n } from './zarn_l10n';
@@ -16,7 +18,7 @@ interface Quoted {
   uz?: string;
 }
 
-const FAMILIES: Record<string, readonly Quoted[]> = { ...chatsQuoted, ...chatQuoted };
+const FAMILIES: Record<string, readonly Quoted[]> = { ...commonQuoted, ...chatsQuoted, ...chatQuoted };
 
 describe.each(Object.entries(FAMILIES))('the %s texts', (_family, rows) => {
   it.each(rows.map((r) => [r.key, r] as const))('%s', (_key, row) => {

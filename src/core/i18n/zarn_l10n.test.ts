@@ -86,55 +86,6 @@ describe('text table', () => {
     }
   });
 
-  it.each([
-    ['appName', 'Nuvark', 'Nuvark'],
-    ['chats', 'Suhbatlar', 'Чаты'],
-    ['noChats', "Hali suhbatlar yo'q", 'Пока нет чатов'],
-    ['typeMessage', 'Xabar yozing…', 'Сообщение…'],
-    ['online', 'onlayn', 'в сети'],
-    ['typing', 'yozmoqda…', 'печатает…'],
-    ['lastSeen', 'oxirgi faollik', 'был(а)'],
-    ['edited', 'tahrirlangan', 'изменено'],
-    ['deletedMessage', "Xabar o'chirilgan", 'Сообщение удалено'],
-    ['errNetwork', "Internetga ulanib bo'lmadi", 'Нет подключения к интернету'],
-    ['errGeneric', 'Xatolik yuz berdi', 'Произошла ошибка'],
-    ['connecting', 'Ulanmoqda…', 'Соединение…'],
-    ['updating', 'Yangilanmoqda…', 'Обновление…'],
-    ['you', 'Siz', 'Вы'],
-    ['cancel', 'Bekor qilish', 'Отмена'],
-    ['save', 'Saqlash', 'Сохранить'],
-    ['retry', 'Qayta yuborish', 'Повторить'],
-    ['delete', "O'chirish", 'Удалить'],
-    ['deleteForMe', "O'zimda o'chirish", 'Удалить у себя'],
-    ['deleteForAll', "Hamma uchun o'chirish", 'Удалить у всех'],
-    ['settings', 'Sozlamalar', 'Настройки'],
-    ['logout', 'Chiqish', 'Выйти'],
-    ['language', 'Til', 'Язык'],
-    ['theme', "Ko'rinish", 'Тема'],
-    ['themeSystem', 'Tizim', 'Система'],
-    ['themeLight', "Yorug'", 'Светлая'],
-    ['themeDark', "Qorong'i", 'Тёмная'],
-    ['phoneHint', '90 123 45 67', '90 123 45 67'],
-    ['unlockReason', 'Ilovani ochish uchun shaxsingizni tasdiqlang', 'Подтвердите личность, чтобы открыть приложение'],
-    ['passcodeLock', 'Kod-parol (Face ID)', 'Код-пароль (Face ID)'],
-    [
-      'passcodeLockSub',
-      'Ilovani Face ID yoki barmoq izi bilan qulflash',
-      'Блокировать приложение по Face ID или отпечатку',
-    ],
-    [
-      'biometricUnavailable',
-      "Bu qurilmada biometrik yoki parol o'rnatilmagan",
-      'На этом устройстве не настроена биометрия или пароль',
-    ],
-    ['appLocked', 'Ilova qulflangan', 'Приложение заблокировано'],
-    ['unlock', 'Ochish', 'Разблокировать'],
-    ['openInOtherTab', 'Nuvark boshqa oynada ochiq', 'Nuvark открыт в другой вкладке'],
-  ])('%s reads exactly as agreed', (key, uzText, ruText) => {
-    expect(new ZarnL10n('uz').call(key)).toBe(uzText);
-    expect(new ZarnL10n('ru').call(key)).toBe(ruText);
-  });
-
   it('describes the notifications bot in Uzbek as agreed', () => {
     expect(new ZarnL10n('uz').call('botDescZarn')).toBe(
       'Bildirishnomalar boti. Yangi qurilmadan kirish, xavfsizlik sozlamalari, tasdiqlash (SMS) kodlari va muhim akkaunt xabarlarini shu yerga yuboradi.',

@@ -6,11 +6,11 @@
  * is another page.
  */
 import { RichMessageText } from '../../features/chat/widgets/rich_message_text';
-import { ChannelInfoScreen } from '../../features/chats/screens/channel_info_screen';
-import { ChannelPreviewScreen } from '../../features/chats/screens/channel_preview_screen';
-import { GroupInfoScreen } from '../../features/chats/screens/group_info_screen';
-export { CreateChannelScreen } from '../../features/chats/screens/create_channel_screen';
-export { CreateGroupScreen } from '../../features/chats/screens/create_group_screen';
+import { ChannelInfoScreen } from '../../features/chats/screens/channels/channel_info_screen';
+import { ChannelPreviewScreen } from '../../features/chats/screens/channels/channel_preview_screen';
+import { GroupInfoScreen } from '../../features/chats/screens/groups/group_info_screen';
+export { CreateChannelScreen } from '../../features/chats/screens/new_chat/create_channel_screen';
+export { CreateGroupScreen } from '../../features/chats/screens/new_chat/create_group_screen';
 import { RouteNotFoundScreen } from './route_not_found_screen';
 import { useRouteState } from './use_route_state';
 import { channelPreviewArgs, groupInfoChoice } from './route_args';

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { FolderEditScreen } from '../../features/chats/screens/folder_edit_screen';
+import { FolderEditScreen } from '../../features/chats/screens/folders/folder_edit_screen';
 import { TamselChatListScreen } from '../../tamsel/chat_list/tamsel_chat_list_screen';
 import { ZarnTamselAdapter } from '../../tamsel/data/zarn_tamsel_adapter';
 import { useRouteState } from './use_route_state';

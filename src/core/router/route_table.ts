@@ -69,7 +69,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/chats',
     shell: IN,
-    page: screen(() => import('../../features/chats/screens/zarn_wide_shell').then((m) => m.AdaptiveHome)),
+    page: screen(() => import('../../features/chats/screens/home/zarn_wide_shell').then((m) => m.AdaptiveHome)),
   },
   {
     path: '/u/:handle',
@@ -79,7 +79,9 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/archive',
     shell: IN,
-    page: screen(() => import('../../features/chats/screens/archived_chats_screen').then((m) => m.ArchivedChatsScreen)),
+    page: screen(() =>
+      import('../../features/chats/screens/chat_list/archived_chats_screen').then((m) => m.ArchivedChatsScreen),
+    ),
   },
   { path: '/tamsel', shell: OUT, page: screen(() => import('./home_routes').then((m) => m.TamselChatListRoutePage)) },
   {
@@ -110,7 +112,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/chats/new',
     shell: IN,
-    page: screen(() => import('../../features/chats/screens/new_chat_screen').then((m) => m.NewChatScreen)),
+    page: screen(() => import('../../features/chats/screens/new_chat/new_chat_screen').then((m) => m.NewChatScreen)),
   },
   {
     path: '/contacts/new',
@@ -157,7 +159,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
   {
     path: '/folders/legacy',
     shell: IN,
-    page: screen(() => import('../../features/chats/screens/folders_screen').then((m) => m.FoldersScreen)),
+    page: screen(() => import('../../features/chats/screens/folders/folders_screen').then((m) => m.FoldersScreen)),
   },
   {
     path: '/folders/legacy-edit',

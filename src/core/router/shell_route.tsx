@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'jotai';
 import { useLocation, useOutlet } from 'react-router';
-import { AppShellHost, HOME_PATH } from '../../features/chats/screens/zarn_wide_shell';
+import { AppShellHost, HOME_PATH } from '../../features/chats/screens/home/zarn_wide_shell';
 import { sessionPortProvider } from '../providers/session_port';
 import { whenIdle } from '../utils/after_next_frame';
 import { buildTamselChatForPeer, preloadChatScreen } from './chat_route';

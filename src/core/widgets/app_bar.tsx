@@ -5,7 +5,7 @@
  * black).
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { useNvKitCss } from './kit_css';
+import { PageBarBase } from './page_bar_base';
 import styles from './app_bar.module.css';
 
 export interface AppBarProps {
@@ -55,21 +55,23 @@ export function AppBar({
   actions,
   className,
 }: AppBarProps) {
-  useNvKitCss();
   const vars = {
     ...(background !== undefined ? { '--app-bar-background': background } : {}),
     ...(color !== undefined ? { '--app-bar-color': color } : {}),
   } as CSSProperties;
   return (
-    <header className={className ? `${styles.bar} ${className}` : styles.bar} style={vars}>
-      {onBack && (
-        <button type="button" className={`nv-reset nv-tap ${styles.back}`} aria-label={backLabel} onClick={onBack}>
-          {backIcon === 'close' ? <CloseCross /> : <BackArrow />}
-        </button>
-      )}
-      {title !== undefined && <h1 className={styles.title}>{title}</h1>}
-      {actions && <div className={styles.actions}>{actions}</div>}
-    </header>
+    <PageBarBase
+      className={className ? `${styles.bar} ${className}` : styles.bar}
+      style={vars}
+      onBack={onBack}
+      backLabel={backLabel}
+      backClass={styles.back}
+      backGlyph={backIcon === 'close' ? <CloseCross /> : <BackArrow />}
+      title={title}
+      titleClass={styles.title}
+      actions={actions}
+      actionsClass={styles.actions}
+    />
   );
 }
 

@@ -11,6 +11,7 @@ import type { ZarnTheme } from '../theme/zarn_theme';
 import { argbToCss, type Argb, type ZarnColors } from '../theme/zarn_colors';
 import { useZarnColors } from '../theme/zarn_theme_context';
 import { useNvKitCss } from './kit_css';
+import { RadioRowBase, SwitchRowBase } from './choice_rows';
 import { BrandGlyph, type NvIcon } from '../../tamsel/widgets/brand_glyph';
 import styles from './classic_settings_kit.module.css';
 
@@ -196,6 +197,8 @@ export function SecondaryValue({ text }: { text: string }) {
 // ---------------------------------------------------------------------------
 // Switches and radios
 
+const CLASSIC_TEXTS = { texts: styles.texts, title: styles.title, subtitle: styles.subtitle };
+
 export interface SwitchRowProps {
   readonly title: string;
   readonly subtitle?: string | null;
@@ -208,27 +211,23 @@ export interface SwitchRowProps {
 
 /** A row that is one switch: the whole row toggles it. */
 export function SwitchRow({ title, subtitle, leading, value, onChange, disabled = false, prefKey }: SwitchRowProps) {
-  useNvKitCss();
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={title}
+    <SwitchRowBase
+      skin={{ row: `${styles.row} ${disabled ? styles.rowDisabled : styles.rowTap}`, ...CLASSIC_TEXTS }}
+      title={title}
+      subtitle={subtitle}
+      leading={leading !== undefined && <span className={styles.leading}>{leading}</span>}
+      label={title}
+      data={{ 'data-pref': prefKey }}
+      value={value}
+      onChange={onChange}
       disabled={disabled}
-      data-pref={prefKey}
-      className={`nv-reset nv-tap ${styles.row} ${disabled ? styles.rowDisabled : styles.rowTap}`}
-      onClick={() => onChange(!value)}
-    >
-      {leading !== undefined && <span className={styles.leading}>{leading}</span>}
-      <span className={styles.texts}>
-        <span className={styles.title}>{title}</span>
-        {subtitle != null && subtitle !== '' && <span className={styles.subtitle}>{subtitle}</span>}
-      </span>
-      <span className={styles.switch} data-on={value} aria-hidden="true">
-        <span className={styles.thumb} />
-      </span>
-    </button>
+      track={
+        <span className={styles.switch} data-on={value} aria-hidden="true">
+          <span className={styles.thumb} />
+        </span>
+      }
+    />
   );
 }
 
@@ -240,20 +239,14 @@ export interface RadioRowProps {
 }
 
 export function RadioRow({ title, subtitle, selected, onSelect }: RadioRowProps) {
-  useNvKitCss();
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={`nv-reset nv-tap ${styles.row} ${styles.rowTap}`}
-      onClick={onSelect}
-    >
-      <span className={selected ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden="true" />
-      <span className={styles.texts}>
-        <span className={styles.title}>{title}</span>
-        {subtitle != null && subtitle !== '' && <span className={styles.subtitle}>{subtitle}</span>}
-      </span>
-    </button>
+    <RadioRowBase
+      skin={{ row: `${styles.row} ${styles.rowTap}`, ...CLASSIC_TEXTS }}
+      title={title}
+      subtitle={subtitle}
+      selected={selected}
+      onSelect={onSelect}
+      mark={<span className={selected ? `${styles.radio} ${styles.radioOn}` : styles.radio} aria-hidden="true" />}
+    />
   );
 }

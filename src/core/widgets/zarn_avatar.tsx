@@ -15,10 +15,10 @@ import { BrandGlyph } from '../../tamsel/widgets/brand_glyph';
 import { NvExtraGlyph } from '../../tamsel/widgets/nv_extra_glyph';
 import { NetEndpoints } from '../network/net_endpoints';
 import { useZarnColors } from '../theme/zarn_theme_context';
-import { firstGrapheme } from '../utils/first_grapheme';
 import { mediaAuthHeaders } from '../network/media_auth';
 import { mediaTokenValue, TOKEN_LOADING, useMediaImage } from './media_image';
 import { CirclePicture } from './circle_picture';
+import { AvatarBox, AvatarLetter, avatarInitial } from './avatar_core';
 import { VideoAvatarFace } from './video_avatar_face';
 import styles from './zarn_avatar.module.css';
 
@@ -41,7 +41,7 @@ export interface ZarnAvatarProps {
 /** The letter: the first character of the trimmed name, upper-cased; "?" for a blank name. */
 export function zarnAvatarLetter(name: string): string {
   const trimmed = name.trim();
-  return trimmed === '' ? '?' : firstGrapheme(trimmed).toUpperCase();
+  return trimmed === '' ? '?' : avatarInitial(trimmed);
 }
 
 export function zarnAvatarKind(kind: string | null | undefined): ZarnAvatarKind | null {
@@ -70,27 +70,15 @@ export function ZarnAvatar({
   const hasVideo = !!videoUrl;
 
   const letterLayer = (
-    <span
-      data-zarn-avatar-letter=""
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        borderRadius: '50%',
-        background: cssColor(colors.sender(colorSeed)),
-        color: '#ffffff',
-        fontSize: 0.42 * size,
-        fontWeight: 600,
-        lineHeight: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        userSelect: 'none',
-      }}
+    <AvatarLetter
+      size={size}
+      background={cssColor(colors.sender(colorSeed))}
+      color="#ffffff"
+      fontWeight={600}
+      data={{ 'data-zarn-avatar-letter': '' }}
     >
       {kindIcon ? <KindGlyph kind={kindIcon} size={0.5 * size} color={0xffffffff} /> : zarnAvatarLetter(name)}
-    </span>
+    </AvatarLetter>
   );
 
   let face: ReactNode = letterLayer;
@@ -145,15 +133,10 @@ export function ZarnAvatar({
   }
 
   const box = (
-    <span
-      data-zarn-avatar=""
-      role="img"
-      aria-label={name.trim() || undefined}
-      style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}
-    >
+    <AvatarBox size={size} label={name.trim() || undefined} data={{ 'data-zarn-avatar': '' }}>
       {face}
       {corner}
-    </span>
+    </AvatarBox>
   );
   if (!ring) return box;
   return (

@@ -1,10 +1,8 @@
 /**
  * The redesigned pages' switch bound to one preference row: the kit's
- * switch row over a `PrefFlagController` (see `PrefRows` for how a row reads).
+ * switch row over `usePrefFlag` (the classic `PrefSwitch`'s hold on the row).
  */
-import { useStore } from 'jotai';
-import { PREF_PREFIX, PrefFlagController, prefRowsProvider } from '../../core/providers/pref_rows';
-import { useScreenController } from '../../core/utils/use_screen_controller';
+import { usePrefFlag } from '../../core/widgets/pref_switch';
 import { TzSwitchRow } from './tz_widgets';
 
 export interface TzPrefSwitchProps {
@@ -16,10 +14,6 @@ export interface TzPrefSwitchProps {
 }
 
 export function TzPrefSwitch({ prefKey, title, subtitle, defaultValue }: TzPrefSwitchProps) {
-  const store = useStore();
-  const [controller, s] = useScreenController(
-    () => new PrefFlagController(store.get(prefRowsProvider), PREF_PREFIX + prefKey, defaultValue),
-    [store, prefKey, defaultValue],
-  );
-  return <TzSwitchRow title={title} subtitle={subtitle} value={s.value} onChanged={(v) => controller.set(v)} />;
+  const [value, set] = usePrefFlag(prefKey, defaultValue);
+  return <TzSwitchRow title={title} subtitle={subtitle} value={value} onChanged={set} />;
 }

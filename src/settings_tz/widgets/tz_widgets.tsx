@@ -7,6 +7,7 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { useNvKitCss } from '../../core/widgets/kit_css';
+import { RadioRowBase, SwitchRowBase } from '../../core/widgets/choice_rows';
 import { useLongPress } from '../../core/utils/use_long_press';
 import { cssColor, withOpacity, type Argb } from '../../tamsel/core/nv_color';
 import { NvGlyph, type NvGlyphName } from '../../tamsel/widgets/nv_extra_glyph';
@@ -21,6 +22,8 @@ export const TZ_BADGE_SIZE = 36;
 /** Card margins the pages use: before another card, and before a footnote. */
 export const TZ_CARD_MARGIN = '0 10px 12px';
 export const TZ_CARD_MARGIN_BEFORE_FOOTER = '0 10px 6px';
+
+const TZ_TEXTS = { texts: s.titleBlock, titleLine: s.titleLine, title: s.title, subtitle: s.subtitle };
 
 function cx(...names: Array<string | false | null | undefined>): string {
   return names.filter(Boolean).join(' ');
@@ -112,8 +115,6 @@ export interface TzRowProps {
   readonly onTap?: (() => void) | null;
   readonly onLongPress?: (() => void) | null;
   readonly titleSuffix?: ReactNode;
-  /** A row that is one switch as a whole (`TzSwitchRow`). */
-  readonly switchChecked?: boolean;
 }
 
 export function TzRow({
@@ -129,7 +130,6 @@ export function TzRow({
   onTap,
   onLongPress,
   titleSuffix,
-  switchChecked,
 }: TzRowProps) {
   useNvKitCss();
   const style = usePaletteStyle();
@@ -181,8 +181,6 @@ export function TzRow({
       className={cx('nv-reset', 'nv-tap', className)}
       data-tz-row=""
       data-nv-row=""
-      role={switchChecked !== undefined ? 'switch' : undefined}
-      aria-checked={switchChecked}
       style={style}
       onClick={() => onTap?.()}
       {...press}
@@ -239,16 +237,31 @@ export interface TzSwitchRowProps {
   readonly iconColor?: Argb | null;
 }
 
-export function TzSwitchRow({ title, subtitle, value, onChanged, icon, iconColor }: TzSwitchRowProps) {
+export function TzSwitchRow({ title, subtitle, value, onChanged, icon }: TzSwitchRowProps) {
+  const style = usePaletteStyle();
+  const hasSubtitle = subtitle !== null && subtitle !== undefined && subtitle !== '';
   return (
-    <TzRow
+    <SwitchRowBase
+      skin={{ row: cx(s.row, hasSubtitle && s.rowWithSubtitle), ...TZ_TEXTS }}
       title={title}
       subtitle={subtitle}
-      icon={icon}
-      iconColor={iconColor}
-      trailing={<TzSwitch value={value} onChanged={onChanged} part />}
-      onTap={onChanged ? () => onChanged(!value) : null}
-      switchChecked={onChanged ? value : undefined}
+      leading={
+        icon ? (
+          <span className={s.leading} data-tz-leading="">
+            <TzSquircle icon={icon} />
+          </span>
+        ) : null
+      }
+      style={style}
+      data={{ 'data-tz-row': '' }}
+      arrowKeys
+      value={value}
+      onChange={onChanged ?? null}
+      track={
+        <span className={s.trailing}>
+          <TzSwitch value={value} onChanged={onChanged} part />
+        </span>
+      }
     />
   );
 }
@@ -260,20 +273,19 @@ export interface TzRadioRowProps {
 }
 
 export function TzRadioRow({ title, selected, onTap }: TzRadioRowProps) {
-  useNvKitCss();
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={cx('nv-reset', 'nv-tap', s.radioRow, selected && s.radioRowSelected)}
-      data-nv-row=""
+    <RadioRowBase
+      skin={{ row: cx(s.radioRow, selected && s.radioRowSelected), title: s.radioTitle }}
+      title={title}
       style={usePaletteStyle()}
-      onClick={() => onTap?.()}
-    >
-      <span className={s.radioTitle}>{title}</span>
-      <span className={cx(s.radioDot, selected && s.radioDotSelected)} data-tz-radio-dot={selected ? 'on' : 'off'} />
-    </button>
+      arrowKeys
+      selected={selected}
+      onSelect={onTap}
+      mark={
+        <span className={cx(s.radioDot, selected && s.radioDotSelected)} data-tz-radio-dot={selected ? 'on' : 'off'} />
+      }
+      markAtEnd
+    />
   );
 }
 

@@ -1,21 +1,15 @@
 /**
- * A `<video>` over a call renderer (or a stream): it follows the renderer
+ * A call's `<video>` over a renderer (or a stream): it follows the renderer
  * as streams come and go and plays muted, since a call's sound plays on
  * its own, apart from any view — unless told it carries the sound.
  */
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { StreamVideo, useVideoView } from '../../core/widgets/stream_video';
 import type { RendererView, VideoRenderer } from '../../features/calls/data/video_renderer';
-
-const NO_VIEW: RendererView = { stream: null, version: 0 };
-const noSubscribe = () => () => {};
 
 type RendererSource = Pick<VideoRenderer, 'subscribe' | 'getSnapshot'>;
 
 export function useRendererView(renderer: RendererSource | null): RendererView {
-  return useSyncExternalStore(
-    renderer ? renderer.subscribe : noSubscribe,
-    renderer ? renderer.getSnapshot : () => NO_VIEW,
-  );
+  return useVideoView(renderer);
 }
 
 export interface RendererVideoProps {
@@ -29,32 +23,15 @@ export interface RendererVideoProps {
   readonly audible?: boolean;
 }
 
-export function RendererVideo({
-  renderer = null,
-  stream: given = null,
-  mirror = false,
-  className,
-  label,
-  audible = false,
-}: RendererVideoProps) {
-  const view = useRendererView(renderer);
-  const stream = renderer ? view.stream : given;
-  const ref = useRef<HTMLVideoElement>(null);
-  useLayoutEffect(() => {
-    const v = ref.current;
-    if (!v) return;
-    if (v.srcObject !== stream) v.srcObject = stream;
-    if (stream) void v.play().catch(() => {});
-  }, [stream, view.version]);
+export function RendererVideo({ renderer, stream, mirror, className, label, audible }: RendererVideoProps) {
   return (
-    <video
-      ref={ref}
+    <StreamVideo
+      renderer={renderer}
+      stream={stream}
+      mirror={mirror}
       className={className}
-      data-call-video={label}
-      muted={!audible}
-      autoPlay
-      playsInline
-      style={mirror ? { transform: 'scaleX(-1)' } : undefined}
+      audible={audible}
+      data={{ 'data-call-video': label }}
     />
   );
 }

@@ -17,7 +17,7 @@ import { liveRepoProvider } from '../../features/live/data/live_providers';
 import { groupsRepoProvider } from '../../features/chats/data/groups_provider';
 import { dialogsRepoProvider } from '../../features/chats/data/dialogs_provider';
 import { groupAvatarApiProvider } from '../../features/chats/data/group_avatar_api';
-import { sharePeerInvite } from '../../features/chats/screens/peer_info_actions';
+import { sharePeerInvite } from '../../features/chats/screens/peer_info/peer_info_actions';
 import { tamselChannelLive, tamselChannelScheduled } from '../core/tamsel_state';
 import { ZarnTamselAdapter } from '../data/zarn_tamsel_adapter';
 import { AnnouncementDismissals } from '../data/announcement_dismissals';
@@ -37,6 +37,7 @@ import {
   type ChannelBanner,
 } from './channel_live_controller';
 import { channelSubscribersLabel } from './data/channel_models';
+import { NV_CHAT_BANNER_CLASS, NvChatBannerHost, NvChatBannerLayer } from '../widgets/nv_chat_banner';
 import s from './channel_live_screen.module.css';
 
 export { channelSubscribersLabel };
@@ -80,7 +81,7 @@ function LiveBanner({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
-      className={`nv-reset nv-tap ${s.banner} ${s.live}`}
+      className={`nv-reset nv-tap ${NV_CHAT_BANNER_CLASS} ${s.banner} ${s.live}`}
       onClick={onTap}
       data-channel-banner="live"
     >
@@ -95,7 +96,7 @@ function ScheduledBanner({ start, onTap }: { start: Date; onTap: () => void }) {
   return (
     <button
       type="button"
-      className={`nv-reset nv-tap ${s.banner} ${s.scheduled}`}
+      className={`nv-reset nv-tap ${NV_CHAT_BANNER_CLASS} ${s.banner} ${s.scheduled}`}
       onClick={onTap}
       data-channel-banner="scheduled"
     >
@@ -123,13 +124,13 @@ export function ChannelBanners({
   const banner: ChannelBanner = channelBannerOf(peer, live, scheduled);
   if (!banner) return null;
   return (
-    <div className={s.layer}>
+    <NvChatBannerLayer>
       {banner.kind === 'live' ? (
         <LiveBanner onTap={() => onLive(banner.liveId)} />
       ) : (
         <ScheduledBanner start={banner.start} onTap={() => onScheduled(banner.start)} />
       )}
-    </div>
+    </NvChatBannerLayer>
   );
 }
 
@@ -184,7 +185,7 @@ export function ChannelLiveChatScreen({
   };
 
   return (
-    <div className={s.host}>
+    <NvChatBannerHost>
       <TamselChatScreen
         adapter={adapter}
         peerKey={peer}
@@ -221,7 +222,7 @@ export function ChannelLiveChatScreen({
           })
         }
       />
-    </div>
+    </NvChatBannerHost>
   );
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NvStr, ruPlural } from './nv_str';
+import quoted from './testing/quoted_texts.json';
 
 // All dates are local; "now" is fixed per case.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -206,27 +207,11 @@ describe('sentences', () => {
 });
 
 describe('callStateLabel', () => {
-  it.each([
-    ['connecting', 'Соединение'],
-    ['ringing', 'Вызов'],
-    ['ringing_offline', 'Не в сети · вызов'],
-    ['connecting_media', 'Подключение…'],
-    ['busy', 'Занято'],
-    ['declined', 'Вызов отклонён'],
-    ['no_answer', 'Нет ответа'],
-    ['unreachable', 'Не удалось связаться'],
-    ['failed', 'Ошибка соединения'],
-    ['not_allowed', 'Звонок недоступен'],
-    ['flood', 'Слишком много попыток'],
-    ['answered_elsewhere', 'Отвечено на другом устройстве'],
-    ['ended', 'Звонок завершён'],
-    ['no_internet', 'Нет интернета'],
-    ['self_busy', 'Вы уже в звонке'],
-    ['', 'Ожидание'],
-    ['RINGING', 'Ожидание'],
-    ['toString', 'Ожидание'],
-    ['unknown', 'Ожидание'],
-  ])('%j → %s', (key, want) => {
+  it.each(quoted.callStates.map((r) => [r.key, r.ru] as const))('%j → %s', (key, want) => {
     expect(NvStr.callStateLabel(key)).toBe(want);
+  });
+
+  it.each(['', 'RINGING', 'toString', 'unknown'])('%j, no known state, → "Ожидание"', (key) => {
+    expect(NvStr.callStateLabel(key)).toBe('Ожидание');
   });
 });

@@ -10,24 +10,16 @@ import {
   type NvToken,
 } from './nv_tokens';
 import { NV_TEXT_STYLE_NAMES, NvText, installNvStyles } from './nv_text';
+import tokenTable from './testing/nv_token_table.json';
 
-// [dark, light] exactly as the design table gives them.
-const TABLE: Record<NvToken, [number, number]> = {
-  bg: [0xff0e1621, 0xfff2f3f5],
-  surface: [0xff17212b, 0xffffffff],
-  chrome: [0xf217212b, 0xf5ffffff],
-  divider: [0xff232e3a, 0xffe7e7e7],
-  accentTint: [0xff16324a, 0xffe7f3ff],
-  bubbleIn: [0xff182533, 0xffffffff],
-  bubbleOut: [0xff2b5278, 0xffeffdde],
-  textPrimary: [0xffedeff2, 0xff222222],
-  textSecondary: [0xff8a97a3, 0xff8a8f94],
-  hint: [0xff6c7883, 0xffa4acb3],
-  fieldBg: [0xff202b36, 0xfff1f3f5],
-  menuIcon: [0xff8a97a3, 0xff707579],
-  scrim: [0x8a000000, 0x66000000],
-  scrimLight: [0x24ffffff, 0x14000000],
-};
+// [dark, light] exactly as the design table gives them (#aarrggbb).
+const TABLE = Object.fromEntries(
+  Object.entries(tokenTable).map(([t, { dark, light }]) => [t, [argbOf(dark), argbOf(light)]]),
+) as Record<NvToken, [number, number]>;
+
+function argbOf(hex: string): number {
+  return Number.parseInt(hex.slice(1), 16);
+}
 
 // Read through the named getters, as components do.
 const read = (t: NvToken): number => (NV as unknown as Record<NvToken, number>)[t];

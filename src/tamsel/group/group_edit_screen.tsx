@@ -7,8 +7,6 @@
  */
 import { useState } from 'react';
 import { showAppSheet } from '../../core/widgets/app_sheet';
-import { showNvPage } from '../../core/widgets/overlay_host';
-import { cssColor } from '../core/nv_color';
 import { NV, NV_ACCENT, NV_RED } from '../core/nv_tokens';
 import { openAdminLogScreen } from '../admin_log_screen';
 import { openEmojiAvatarUnkept, openVideoAvatarUnkept } from '../avatar/avatar_editors_unkept';
@@ -18,8 +16,7 @@ import { openNvAppearanceScreen } from '../widgets/nv_appearance_screen';
 import { NvGlyph } from '../widgets/nv_extra_glyph';
 import { openNvInviteLinksScreen } from '../widgets/nv_invite_links_screen';
 import { NvNewBadge } from '../widgets/nv_new_badge';
-import { NvPageBody, NvPageFrame } from '../widgets/nv_page_frame';
-import { NvCheckAction, NvFieldIcon, NvGap, NvLineField, NvListRow } from '../widgets/nv_profile_parts';
+import { NvFieldIcon, NvGap, NvLineField, NvListRow } from '../widgets/nv_profile_parts';
 import { openNvReactionsScreen } from '../widgets/nv_reactions_screen';
 import { NvSettingsCard } from '../widgets/nv_settings_card';
 import { NvSettingsRow } from '../widgets/nv_settings_row';
@@ -32,6 +29,7 @@ import { openGroupStatsScreen } from './group_stats_screen';
 import { openGroupTopicsScreen } from './group_topics_screen';
 import { openAdminsScreen } from './members/admins_screen';
 import { openMembersScreen } from './members/members_screen';
+import { PeerCommunityCard, PeerSettingsFrame, showPeerSettingsPage } from './widgets/peer_settings_sections';
 import s from './group_sample_pages.module.css';
 
 export const GROUP_EDIT_TITLE = 'Изменить';
@@ -77,111 +75,95 @@ export function GroupEditScreen({ data, onClose }: { data: GroupData; onClose: (
     if (v !== undefined) setHistory(v);
   };
   return (
-    <NvPageFrame
-      title={GROUP_EDIT_TITLE}
-      onBack={onClose}
-      actions={<NvCheckAction onTap={onClose} />}
-      data-group-edit=""
-    >
-      <NvPageBody>
-        <div className={s.editHead}>
-          <div className={s.nameLine}>
-            <NvAvatar title={name} size={56} />
-            <NvLineField
-              trailing={<NvFieldIcon icon="smile" label="Эмодзи-аватар" onTap={() => void openEmojiAvatarUnkept()} />}
-            >
-              <input defaultValue={name} placeholder="Название" aria-label="Название" />
-            </NvLineField>
-          </div>
-          <div className={s.textButtons}>
-            <button
-              type="button"
-              className={`nv-reset nv-tap ${s.textButton}`}
-              onClick={() => void openEmojiAvatarUnkept()}
-            >
-              <BrandGlyph icon="camera" size={20} color={NV_ACCENT} />
-              Выбрать фотографию
-            </button>
-            <button
-              type="button"
-              className={`nv-reset nv-tap ${s.textButton}`}
-              onClick={() => void openVideoAvatarUnkept()}
-            >
-              <BrandGlyph icon="video-camera" size={20} color={NV_ACCENT} />
-              Видео
-            </button>
-          </div>
-          <NvLineField>
-            <input placeholder="Описание (необязательно)" aria-label="Описание" />
+    <PeerSettingsFrame title={GROUP_EDIT_TITLE} onClose={onClose} data-group-edit="">
+      <div className={s.editHead}>
+        <div className={s.nameLine}>
+          <NvAvatar title={name} size={56} />
+          <NvLineField
+            trailing={<NvFieldIcon icon="smile" label="Эмодзи-аватар" onTap={() => void openEmojiAvatarUnkept()} />}
+          >
+            <input defaultValue={name} placeholder="Название" aria-label="Название" />
           </NvLineField>
         </div>
-        <NvGap />
-        <NvSettingsCard>
-          <NvSettingsRow title="Тип группы" value="Частная" onTap={() => void openGroupSettingsScreen()} />
-          <NvSettingsRow title="История чата" value={history ? 'Видна' : 'Скрыта'} onTap={() => void chooseHistory()} />
-          <NvSettingsRow
-            title="Оформление"
-            trailingTitle={<NvNewBadge />}
-            onTap={() => void openNvAppearanceScreen({ kind: 'группы' })}
-          />
-          <NvSettingsSwitch
-            title="Темы"
-            trailingTitle={<NvNewBadge />}
-            value={topics}
-            onChanged={(v) => {
-              setTopics(v);
-              if (v) void openGroupTopicsScreen();
-            }}
-          />
-        </NvSettingsCard>
-        <NvGap />
-        <NvSettingsCard>
-          <NvSettingsRow title="Реакции" value="Все" onTap={() => void openNvReactionsScreen('Участники группы')} />
-          <NvSettingsRow title="Разрешения" value="14/15" onTap={() => void openGroupPermissionsScreen()} />
-          <NvSettingsRow
-            title="Пригласительные ссылки"
-            value="1"
-            onTap={() => void openNvInviteLinksScreen('Пригласительные ссылки')}
-          />
-          <NvSettingsRow
-            title="Администраторы"
-            value={String(adminCountOf(data.members))}
-            onTap={() => void openAdminsScreen({ admins: data.members })}
-          />
-          <NvSettingsRow
-            title="Участники"
-            value={String(data.members.length)}
-            onTap={() => void openMembersScreen({ members: data.members })}
-          />
-          <NvSettingsRow title="Статистика" onTap={() => void openGroupStatsScreen({ title: 'Статистика' })} />
-          <NvSettingsRow title="Недавние действия" onTap={() => void openAdminLogScreen(name)} />
-        </NvSettingsCard>
-        <NvGap />
-        <NvSettingsCard>
-          <NvListRow
-            title="Добавить группу в сообщество"
-            titleColor="accent"
-            onTap={() => void openGroupCommunityScreen({})}
-          />
-        </NvSettingsCard>
-        <NvGap />
-        <NvSettingsCard>
-          <NvListRow
-            leading={<NvGlyph name="trash" size={22} color={NV_RED} />}
-            title="Удалить и покинуть группу"
-            titleColor="red"
-            onTap={onClose}
-          />
-        </NvSettingsCard>
-        <NvGap />
-      </NvPageBody>
-    </NvPageFrame>
+        <div className={s.textButtons}>
+          <button
+            type="button"
+            className={`nv-reset nv-tap ${s.textButton}`}
+            onClick={() => void openEmojiAvatarUnkept()}
+          >
+            <BrandGlyph icon="camera" size={20} color={NV_ACCENT} />
+            Выбрать фотографию
+          </button>
+          <button
+            type="button"
+            className={`nv-reset nv-tap ${s.textButton}`}
+            onClick={() => void openVideoAvatarUnkept()}
+          >
+            <BrandGlyph icon="video-camera" size={20} color={NV_ACCENT} />
+            Видео
+          </button>
+        </div>
+        <NvLineField>
+          <input placeholder="Описание (необязательно)" aria-label="Описание" />
+        </NvLineField>
+      </div>
+      <NvGap />
+      <NvSettingsCard>
+        <NvSettingsRow title="Тип группы" value="Частная" onTap={() => void openGroupSettingsScreen()} />
+        <NvSettingsRow title="История чата" value={history ? 'Видна' : 'Скрыта'} onTap={() => void chooseHistory()} />
+        <NvSettingsRow
+          title="Оформление"
+          trailingTitle={<NvNewBadge />}
+          onTap={() => void openNvAppearanceScreen({ kind: 'группы' })}
+        />
+        <NvSettingsSwitch
+          title="Темы"
+          trailingTitle={<NvNewBadge />}
+          value={topics}
+          onChanged={(v) => {
+            setTopics(v);
+            if (v) void openGroupTopicsScreen();
+          }}
+        />
+      </NvSettingsCard>
+      <NvGap />
+      <NvSettingsCard>
+        <NvSettingsRow title="Реакции" value="Все" onTap={() => void openNvReactionsScreen('Участники группы')} />
+        <NvSettingsRow title="Разрешения" value="14/15" onTap={() => void openGroupPermissionsScreen()} />
+        <NvSettingsRow
+          title="Пригласительные ссылки"
+          value="1"
+          onTap={() => void openNvInviteLinksScreen('Пригласительные ссылки')}
+        />
+        <NvSettingsRow
+          title="Администраторы"
+          value={String(adminCountOf(data.members))}
+          onTap={() => void openAdminsScreen({ admins: data.members })}
+        />
+        <NvSettingsRow
+          title="Участники"
+          value={String(data.members.length)}
+          onTap={() => void openMembersScreen({ members: data.members })}
+        />
+        <NvSettingsRow title="Статистика" onTap={() => void openGroupStatsScreen({ title: 'Статистика' })} />
+        <NvSettingsRow title="Недавние действия" onTap={() => void openAdminLogScreen(name)} />
+      </NvSettingsCard>
+      <NvGap />
+      <PeerCommunityCard title="Добавить группу в сообщество" onTap={() => void openGroupCommunityScreen({})} />
+      <NvGap />
+      <NvSettingsCard>
+        <NvListRow
+          leading={<NvGlyph name="trash" size={22} color={NV_RED} />}
+          title="Удалить и покинуть группу"
+          titleColor="red"
+          onTap={onClose}
+        />
+      </NvSettingsCard>
+      <NvGap />
+    </PeerSettingsFrame>
   );
 }
 
 export async function openGroupEditScreen(data: GroupData): Promise<void> {
-  await showNvPage<void>((close) => <GroupEditScreen data={data} onClose={() => close()} />, {
-    label: GROUP_EDIT_TITLE,
-    background: cssColor(NV.bg),
-  });
+  await showPeerSettingsPage(GROUP_EDIT_TITLE, (close) => <GroupEditScreen data={data} onClose={close} />);
 }

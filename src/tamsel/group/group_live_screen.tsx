@@ -12,9 +12,9 @@ import { useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import { useRouteBack } from '../../core/widgets/classic_page';
 import { useScreenController } from '../../core/utils/use_screen_controller';
-import { GroupTopicsLiveScreen } from '../../features/chats/screens/group_topics_live_screen';
-import { GroupTopicsTabsScreen } from '../../features/chats/screens/group_topics_tabs_screen';
-import { openTopicChat } from '../../features/chats/screens/group_topics_common';
+import { GroupTopicsLiveScreen } from '../../features/chats/screens/groups/group_topics_live_screen';
+import { GroupTopicsTabsScreen } from '../../features/chats/screens/groups/group_topics_tabs_screen';
+import { openTopicChat } from '../../features/chats/screens/groups/group_topics_common';
 import { ZarnTamselAdapter } from '../data/zarn_tamsel_adapter';
 import { placeholderPeer } from '../chat/chat_screen_controller';
 import { TamselChatScreen } from '../chat/chat_screen';
@@ -22,7 +22,8 @@ import { groupMembersLabel } from './data/group_models';
 import { groupChatView, GroupLiveController } from './group_live_controller';
 import { openGroupVoicesScreen } from '../channel/boost/boost_card';
 import { SendAsChip } from './widgets/send_as_chip';
-import { openGroupVideoGridScreen } from '../../features/chats/screens/group_video_grid_screen';
+import { openGroupVideoGridScreen } from '../../features/chats/screens/groups/group_video_grid_screen';
+import { NV_CHAT_BANNER_CLASS, NvChatBannerHost, NvChatBannerLayer } from '../widgets/nv_chat_banner';
 import s from './group_live_screen.module.css';
 
 /** The banner of a running voice chat, and its button. */
@@ -79,7 +80,7 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
     );
   }
   return (
-    <div className={s.host} key="plain">
+    <NvChatBannerHost key="plain">
       <TamselChatScreen
         adapter={adapter}
         peerKey={peer}
@@ -103,22 +104,22 @@ export function GroupLiveChatScreen({ adapter, peer, title, onOpenInfo, inPane, 
       {state.voiceActive ? (
         <VoiceChatBanner onJoin={() => void openGroupVideoGridScreen({ peer, title: shownTitle })} />
       ) : null}
-    </div>
+    </NvChatBannerHost>
   );
 }
 
 /** The running voice chat's banner over the group's messages: "Видеочат" and the way in. */
 function VoiceChatBanner({ onJoin }: { onJoin: () => void }) {
   return (
-    <div className={s.layer}>
-      <div className={s.banner} data-voice-chat-banner="">
+    <NvChatBannerLayer>
+      <div className={`${NV_CHAT_BANNER_CLASS} ${s.banner}`} data-voice-chat-banner="">
         <span className={s.dot} aria-hidden="true" />
         <span className={s.title}>{TEXT_VOICE_CHAT}</span>
         <button type="button" className={`nv-reset nv-tap ${s.join}`} onClick={onJoin}>
           {TEXT_JOIN_VOICE}
         </button>
       </div>
-    </div>
+    </NvChatBannerLayer>
   );
 }
 

@@ -8,10 +8,10 @@
 import { cssColor } from '../core/nv_color';
 import { NV, NV_ACCENT, NV_GREEN } from '../core/nv_tokens';
 import { tamselMediaToken } from '../core/tamsel_state';
-import { firstGrapheme } from '../../core/utils/first_grapheme';
 import { useNotifier } from '../../core/utils/use_subscribable';
 import { useMediaImage } from '../../core/widgets/media_image';
 import { CirclePicture } from '../../core/widgets/circle_picture';
+import { AvatarBox, AvatarLetter, avatarInitial } from '../../core/widgets/avatar_core';
 
 export interface NvAvatarProps {
   readonly title: string;
@@ -22,39 +22,21 @@ export interface NvAvatarProps {
 
 /** The letter: the first user-perceived character of the title (not trimmed), upper-cased. */
 export function nvAvatarLetter(title: string): string {
-  return firstGrapheme(title).toUpperCase();
+  return avatarInitial(title);
 }
 
 export function NvAvatar({ title, size, online = false, avatarUrl }: NvAvatarProps) {
-  const letter = nvAvatarLetter(title);
   return (
-    <span
-      data-nv-avatar=""
-      role="img"
-      aria-label={title}
-      style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }}
-    >
-      <span
-        data-nv-avatar-letter=""
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: '50%',
-          background: cssColor(NV_ACCENT),
-          color: cssColor(NV.bubbleIn),
-          fontSize: 0.42 * size,
-          fontWeight: 500,
-          lineHeight: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          userSelect: 'none',
-        }}
+    <AvatarBox size={size} label={title} data={{ 'data-nv-avatar': '' }}>
+      <AvatarLetter
+        size={size}
+        background={cssColor(NV_ACCENT)}
+        color={cssColor(NV.bubbleIn)}
+        fontWeight={500}
+        data={{ 'data-nv-avatar-letter': '' }}
       >
-        {letter}
-      </span>
+        {nvAvatarLetter(title)}
+      </AvatarLetter>
       {avatarUrl ? <NvAvatarPicture url={avatarUrl} size={size} /> : null}
       {online && (
         <span
@@ -76,7 +58,7 @@ export function NvAvatar({ title, size, online = false, avatarUrl }: NvAvatarPro
           <span style={{ width: 12, height: 12, borderRadius: '50%', background: cssColor(NV_GREEN) }} />
         </span>
       )}
-    </span>
+    </AvatarBox>
   );
 }
 

@@ -8,6 +8,7 @@
  */
 import type { HTMLAttributes, ReactNode } from 'react';
 import { useNvKitCss } from '../../core/widgets/kit_css';
+import { PageBarBase } from '../../core/widgets/page_bar_base';
 import type { Argb } from '../core/nv_color';
 import { NV } from '../core/nv_tokens';
 import { BrandGlyph, type NvIcon } from './brand_glyph';
@@ -66,33 +67,29 @@ export function NvPageBar({
   titleSize,
   tint,
 }: NvPageBarProps) {
-  useNvKitCss();
-  const floating = variant === 'floating';
-  let back: ReactNode = null;
-  if (onBack) {
-    back = floating ? (
-      <NvCircleButton icon={backIcon} label={backLabel} onTap={onBack} />
-    ) : (
-      <NvBarButton icon={backIcon} label={backLabel} onTap={onBack} color={tint} />
-    );
-  } else if (variant === 'plain') {
-    // The title keeps its inset without the way back.
-    back = <span className={s.plainGap} />;
-  }
-  const size = titleSize === undefined ? undefined : { fontSize: titleSize };
   return (
-    <header className={BAR_CLASS[variant]} data-nv-page-bar={variant}>
-      {back}
-      {titleNode ??
-        (title ? (
-          <h1 className={s.title} style={size}>
-            {title}
-          </h1>
-        ) : (
-          <span className={s.title} />
-        ))}
-      {actions ? <div className={s.actions}>{actions}</div> : null}
-    </header>
+    <PageBarBase
+      className={BAR_CLASS[variant]}
+      data={{ 'data-nv-page-bar': variant }}
+      onBack={onBack}
+      backLabel={backLabel}
+      backClass={s.icon}
+      backGlyph={<BrandGlyph icon={backIcon} size={24} color={tint ?? NV.textPrimary} />}
+      backButton={
+        variant === 'floating' && onBack ? (
+          <NvCircleButton icon={backIcon} label={backLabel} onTap={onBack} />
+        ) : undefined
+      }
+      // The plain bar's title keeps its inset without the way back.
+      noBack={variant === 'plain' ? <span className={s.plainGap} /> : null}
+      title={title ? title : undefined}
+      titleNode={titleNode}
+      titleClass={s.title}
+      titleStyle={titleSize === undefined ? undefined : { fontSize: titleSize }}
+      keepTitleSlot
+      actions={actions}
+      actionsClass={s.actions}
+    />
   );
 }
 

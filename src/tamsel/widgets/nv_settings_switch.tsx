@@ -4,8 +4,10 @@
  * shows it as a sub-row.
  */
 import type { ReactNode } from 'react';
-import { useNvKitCss } from '../../core/widgets/kit_css';
+import { SwitchRowBase } from '../../core/widgets/choice_rows';
 import s from './nv_settings_switch.module.css';
+
+const SKIN = { row: s.row, texts: s.texts, titleLine: s.titleLine, title: s.title, subtitle: s.subtitle };
 
 export interface NvSettingsSwitchProps {
   readonly title: string;
@@ -27,28 +29,22 @@ export function NvSettingsSwitch({
   indent = 0,
   green = false,
 }: NvSettingsSwitchProps) {
-  useNvKitCss();
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={title}
-      data-nv-row=""
-      className={`nv-reset nv-tap ${s.row}`}
+    <SwitchRowBase
+      skin={SKIN}
+      title={title}
+      subtitle={subtitle}
+      trailingTitle={trailingTitle}
+      label={title}
+      arrowKeys
       style={indent > 0 ? { paddingInlineStart: 16 + indent } : undefined}
-      onClick={() => onChanged(!value)}
-    >
-      <span className={s.texts}>
-        <span className={s.titleLine}>
-          <span className={s.title}>{title}</span>
-          {trailingTitle}
+      value={value}
+      onChange={onChanged}
+      track={
+        <span className={value ? `${s.switch} ${s.on} ${green ? s.green : ''}` : s.switch} aria-hidden="true">
+          <span className={s.thumb} />
         </span>
-        {subtitle ? <span className={s.subtitle}>{subtitle}</span> : null}
-      </span>
-      <span className={value ? `${s.switch} ${s.on} ${green ? s.green : ''}` : s.switch} aria-hidden="true">
-        <span className={s.thumb} />
-      </span>
-    </button>
+      }
+    />
   );
 }

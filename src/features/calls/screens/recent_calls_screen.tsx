@@ -13,7 +13,7 @@ import { AppBar, IconAction } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { useZarnColors } from '../../../core/theme/zarn_theme_context';
 import { tamselCallPeerName } from '../../../tamsel/core/tamsel_state';
-import { textHashCode } from '../../../tamsel/data/media_viewers';
+import { textHashCode } from '../../media/data/media_viewers';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { authProvider } from '../../auth/data/auth_provider';
 import { callDetail, callWhen, type CallEntry } from '../data/call_history';

@@ -18,7 +18,7 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { mediaViewerPort } from '../../../core/utils/media_viewer_port';
 import { useLongPress } from '../../../core/widgets/use_long_press';
 import { MediaBlock } from '../../../models/models';
-import { MediaImage } from '../../../tamsel/data/media_image_view';
+import { MediaImage } from './media_image_view';
 import { LocationMsg } from '../data/location_msg';
 import { audioExtOf, mediaUrlOf } from '../providers/classic_chat_controller';
 import { voicePlayerProvider } from '../data/voice_player_provider';

@@ -5,7 +5,7 @@
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useMediaImage, type MediaImageState } from '../../../core/widgets/media_image';
-import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
+import { mediaAuthProvider } from '../../media/data/media_viewers';
 
 const tokenValue = unwrap(mediaAuthProvider, (previous) => previous ?? null);
 

@@ -9,7 +9,7 @@ import { useState } from 'react';
 import { Share2, UserSearch } from 'lucide-react';
 import { AppBar } from '../../../core/widgets/app_bar';
 import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
-import { textHashCode } from '../../../tamsel/data/media_viewers';
+import { textHashCode } from '../../media/data/media_viewers';
 import { nvShareText } from '../../../tamsel/widgets/nv_toast';
 import { PRODUCT_NAME } from '../data/invite_text';
 import type { InviteEntry } from '../data/contacts_models';

@@ -23,7 +23,7 @@ import { useLatest } from '../../../core/utils/use_screen_controller';
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useMediaImage } from '../../../core/widgets/media_image';
-import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
+import { mediaAuthProvider } from '../../media/data/media_viewers';
 import { listingPhotoUrl } from '../data/market_api';
 import { categoryIcon, kindIcon, statusChip, type Listing } from '../data/market_records';
 import { marketTexts, type MarketTexts } from '../data/market_texts';

@@ -15,7 +15,7 @@ import { useMediaImage } from '../../../core/widgets/media_image';
 import { readLocalMedia } from '../../../tamsel/chat/state/local_media';
 import { ZoomView } from '../../../tamsel/chat/widgets/zoom_view';
 import { useLatest, useScreenController } from '../../../core/utils/use_screen_controller';
-import { mediaAuthProvider, type PhotoShareDeps } from '../../../tamsel/data/media_viewers';
+import { mediaAuthProvider, type PhotoShareDeps } from '../data/media_viewers';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { mediaCacheProvider } from '../data/media_cache_provider';
 import viewer from '../../../tamsel/chat/widgets/media_viewer.module.css';

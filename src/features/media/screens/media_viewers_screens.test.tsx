@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { SHARE_FAILED_TEXT, VIDEO_FAILED_TEXT } from '../../../tamsel/data/media_viewers';
+import { SHARE_FAILED_TEXT, VIDEO_FAILED_TEXT } from '../data/media_viewers';
 import type { MediaCache } from '../data/media_cache';
 import { MediaViewerScreen } from './media_viewer_screen';
 import { VideoViewerScreen } from './video_viewer_screen';

@@ -4,7 +4,7 @@
  * nothing.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { PhotoShareController, type PhotoShareDeps } from '../../../tamsel/data/media_viewers';
+import { PhotoShareController, type PhotoShareDeps } from '../data/media_viewers';
 
 export class PhotoViewerController extends ScreenController<{ readonly sharing: boolean }> {
   private readonly sharer = new PhotoShareController();

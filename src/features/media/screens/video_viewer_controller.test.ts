@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { VideoSource } from '../../../tamsel/data/media_viewers';
+import type { VideoSource } from '../data/media_viewers';
 import { VideoViewerController, type ViewerPlayer } from './video_viewer_controller';
 
 class FakePlayer implements ViewerPlayer {

@@ -6,7 +6,7 @@
  * for a player another one replaced, are dropped.
  */
 import { ScreenController } from '../../../core/utils/screen_controller';
-import { chooseVideoSource, type VideoSource } from '../../../tamsel/data/media_viewers';
+import { chooseVideoSource, type VideoSource } from '../data/media_viewers';
 import type { MediaCache } from '../data/media_cache';
 
 /** What the viewer needs of a player (VideoController in the app). */

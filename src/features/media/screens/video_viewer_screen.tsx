@@ -8,7 +8,7 @@ import { ArrowLeft, CirclePlay } from 'lucide-react';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { VideoController } from '../../../tamsel/chat/state/video_controller';
 import { VideoSurface } from '../../../tamsel/chat/widgets/bubbles/video_surface';
-import { mediaAuthProvider, VIDEO_FAILED_TEXT, type VideoSource } from '../../../tamsel/data/media_viewers';
+import { mediaAuthProvider, VIDEO_FAILED_TEXT, type VideoSource } from '../data/media_viewers';
 import { mediaCacheProvider } from '../data/media_cache_provider';
 import { VideoViewerController, type VideoViewerDeps } from './video_viewer_controller';
 import viewer from '../../../tamsel/chat/widgets/media_viewer.module.css';

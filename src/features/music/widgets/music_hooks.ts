@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useSyncExternalStore } from 'react';
 import { useMediaImage, type MediaImageState } from '../../../core/widgets/media_image';
-import { mediaAuthProvider } from '../../../tamsel/data/media_viewers';
+import { mediaAuthProvider } from '../../media/data/media_viewers';
 import type { MusicAllNotifier, MusicAllState } from '../data/music_all_notifier';
 import type { MusicPlayerController } from '../data/music_player_controller';
 import type { MusicPlayerState } from '../data/music_player_state';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NetEndpoints } from '../../../core/network/net_endpoints';
-import type { VideoSource } from '../../../tamsel/data/media_viewers';
+import type { VideoSource } from '../../media/data/media_viewers';
 import { StoryGroup } from '../data/story_models';
 import {
   AuthorStoryController,

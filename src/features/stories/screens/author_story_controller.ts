@@ -12,7 +12,7 @@ import { NetEndpoints } from '../../../core/network/net_endpoints';
 import { LatestOnly, type Ticket } from '../../../core/utils/latest_only';
 import { ScreenController } from '../../../core/utils/screen_controller';
 import type { Unsubscribe } from '../../../core/utils/subscribable';
-import { mediaRequestHeaders, type VideoSource } from '../../../tamsel/data/media_viewers';
+import { mediaRequestHeaders, type VideoSource } from '../../media/data/media_viewers';
 import type { MediaCache } from '../../media/data/media_cache';
 import type { StoryRepository } from '../data/stories_api';
 import type { StoryGroup, StoryItem } from '../data/story_models';

@@ -23,7 +23,7 @@ import { showClassicConfirm } from '../../../core/widgets/classic_dialog';
 import { nvOverlay, showNvPage } from '../../../core/widgets/overlay_host';
 import { openChatAdaptive } from '../../../core/adaptive/adaptive_providers';
 import { VideoController } from '../../../tamsel/chat/state/video_controller';
-import { mediaAuthProvider, type VideoSource } from '../../../tamsel/data/media_viewers';
+import { mediaAuthProvider, type VideoSource } from '../../media/data/media_viewers';
 import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { storyRepoProvider } from '../data/stories_api';

@@ -25,7 +25,7 @@ import { useL10n } from '../../../core/i18n/l10n_context';
 import { dbProvider } from '../../../core/providers/db_provider';
 import { useScreenController } from '../../../core/utils/use_screen_controller';
 import { showAppSheet } from '../../../core/widgets/app_sheet';
-import { sharePeerInvite } from '../../../features/chats/screens/peer_info_actions';
+import { sharePeerInvite } from '../../../features/chats/screens/peer_info/peer_info_actions';
 import { dialogsRepoProvider } from '../../../features/chats/data/dialogs_provider';
 import { groupsRepoProvider } from '../../../features/chats/data/groups_provider';
 import { groupAvatarApiProvider } from '../../../features/chats/data/group_avatar_api';
