@@ -207,7 +207,11 @@ export function TzSheet({ title, children }: { title?: string; children?: ReactN
   const palette = useTzPalette();
   return (
     <div className={s.sheet} style={tzPaletteVars(palette)}>
-      {title ? <div className={s.sheetTitle}>{title}</div> : null}
+      {title ? (
+        <div className={s.sheetTitle} data-nv-layer-title="">
+          {title}
+        </div>
+      ) : null}
       {children}
     </div>
   );
