@@ -123,7 +123,8 @@ export function NvPageFrame({
 }: NvPageFrameProps) {
   useNvKitCss();
   return (
-    <div className={[s.page, onSurface ? s.onSurface : '', className ?? ''].join(' ')} {...rest}>
+    // One main landmark per page, headed by the bar's title.
+    <main className={[s.page, onSurface ? s.onSurface : '', className ?? ''].join(' ')} {...rest}>
       {behind}
       <NvPageBar
         title={title}
@@ -137,7 +138,7 @@ export function NvPageFrame({
         tint={tint}
       />
       {children}
-    </div>
+    </main>
   );
 }
 

@@ -132,7 +132,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
     ]);
 
   return (
-    <div className={s.page} data-group-info={peer} data-channel-info="">
+    <main className={s.page} data-group-info={peer} data-channel-info="">
       <AppBar
         title={st.editing ? 'Изменить' : 'Канал'}
         onBack={() => void navigate(-1)}
@@ -191,7 +191,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
                   </span>
                 ) : null}
               </button>
-              <div className={s.title}>{ctl.displayTitle}</div>
+              <h1 className={s.title}>{ctl.displayTitle}</h1>
               <div className={s.subtitle}>{info?.isPublic === true ? 'публичный канал' : 'частный канал'}</div>
             </div>
             <div className={s.actions}>
@@ -204,7 +204,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }
 

@@ -109,7 +109,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
   const c = NV;
 
   return (
-    <div className={s.page} data-group-info={peer}>
+    <main className={s.page} data-group-info={peer}>
       <AppBar
         onBack={() => void navigate(-1)}
         backLabel="Назад"
@@ -166,7 +166,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
                   />
                 </button>
               )}
-              <div className={s.title}>{ctl.pageTitle}</div>
+              <h1 className={s.title}>{ctl.pageTitle}</h1>
               <div className={s.count}>{groupMembersLabel(ctl.memberCount)}</div>
               {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
               <div className={s.actions}>
@@ -224,6 +224,6 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }
