@@ -16,7 +16,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { useMediaToken } from '../../../core/widgets/media_image';
 import { storyFeedProvider } from '../data/stories_store';
-import { storyText, STORY_FIXED } from '../data/stories_texts';
+import { storyText, STORY_FIXED, STORY_FIXED_LANG } from '../data/stories_texts';
 import { viewerOrder, type StoryGroup } from '../data/story_models';
 import s from './stories_rail.module.css';
 
@@ -154,7 +154,8 @@ export function StoriesRail({ progress }: StoriesRailProps) {
   const env = { store, navigate };
   const compose = () => void openStoryComposer(store);
   return (
-    <div className={s.rail} data-stories-rail="">
+    // The rail's texts follow the app's language, inside pages worded in their own.
+    <div className={s.rail} lang={l10n.language} data-stories-rail="">
       <div className={s.strip}>
         <Cell
           label={storyText(l10n, 'myStory')}
@@ -175,6 +176,7 @@ export function StoriesRail({ progress }: StoriesRailProps) {
             className={s.addBadge}
             role="button"
             aria-label={TEXT_NEW_STORY}
+            lang={STORY_FIXED_LANG.newStory}
             data-story-add=""
             onClick={(e) => {
               e.stopPropagation();
