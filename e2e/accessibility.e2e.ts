@@ -190,8 +190,13 @@ describe('accessibility of the main screens', () => {
         await check(page, 'group page', theme, info.locator('[data-member-row]'));
         await page.getByRole('button', { name: 'Изменить' }).click();
         await check(page, 'group administration', theme, page.locator(`[data-group-edit="${group}"]`));
+        // The page under a layer is out of reach until the layer closes.
+        expect(await page.locator('#root').getAttribute('inert')).toBe('');
         await page.locator('[data-nv-settings-row]', { hasText: 'Тип группы' }).click();
         await check(page, 'group type', theme, page.locator(`[data-group-settings="${group}"]`));
+
+        await closeLayers(page);
+        expect(await page.locator('#root').getAttribute('inert')).toBeNull();
 
         const channel = peerOf('Kanal A11y');
         await navigate(page, '/chat/' + channel);
@@ -231,7 +236,8 @@ describe('accessibility of the main screens', () => {
         await page.getByRole('button', { name: 'Профиль' }).last().click();
         await check(page, 'profile', theme, page.locator('[data-my-profile]'));
 
-        await navigate(page, '/chats');
+        // A fresh start shows the rail unfolded.
+        await page.goto(j.app.url + '/chats');
         await page.locator('[data-stories-rail] [data-story-cell="2"]').click();
         await page.locator('[data-story-viewer="open"]').waitFor();
         await check(page, 'stories viewer', theme, page.locator('[data-story-photo="loaded"]'));

@@ -124,10 +124,12 @@ function Cell({
       type="button"
       className={`nv-reset nv-tap ${s.cell}`}
       onClick={(e) => onTap(cellRect(e))}
-      aria-label={label}
       data-story-cell={data}
     >
-      <span className={s.picture}>{children}</span>
+      {/* Named by its label alone: the picture's letter is no part of the name. */}
+      <span className={s.picture} aria-hidden="true">
+        {children}
+      </span>
       <span className={s.label} style={{ opacity: labelOpacity }}>
         {label}
       </span>
