@@ -192,6 +192,15 @@ describe('accessibility of the main screens', () => {
         await check(page, 'group administration', theme, page.locator(`[data-group-edit="${group}"]`));
         // The page under a layer is out of reach until the layer closes.
         expect(await page.locator('#root').getAttribute('inert')).toBe('');
+        // The permissions sheet: a named dialog that takes focus and hands it back to its row.
+        const permissionsRow = page.locator('[data-nv-settings-row]', { hasText: 'Разрешения' });
+        await permissionsRow.click();
+        const sheet = page.getByRole('dialog', { name: 'Что могут делать участники' });
+        await check(page, 'permissions sheet', theme, sheet);
+        expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+        await expect.poll(() => permissionsRow.evaluate((el) => el.contains(document.activeElement))).toBe(true);
         await page.locator('[data-nv-settings-row]', { hasText: 'Тип группы' }).click();
         await check(page, 'group type', theme, page.locator(`[data-group-settings="${group}"]`));
 
