@@ -25,7 +25,9 @@ function shouldShut(overlayRoot: HTMLElement, topId: number | null): HTMLElement
   const doc = overlayRoot.ownerDocument;
   const out: HTMLElement[] = [];
   for (const el of Array.from(doc.body.children)) {
-    if (!(el instanceof HTMLElement) || el === overlayRoot || el.hasAttribute(ABOVE_LAYERS_ATTR)) continue;
+    // Another host's root (a showcase mounts its own) draws the same layers.
+    if (!(el instanceof HTMLElement) || el.hasAttribute('data-nv-overlay') || el.hasAttribute(ABOVE_LAYERS_ATTR))
+      continue;
     if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.tagName === 'TEMPLATE') continue;
     out.push(el);
   }
