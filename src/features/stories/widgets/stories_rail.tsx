@@ -111,12 +111,15 @@ function Cell({
   labelOpacity,
   onTap,
   children,
+  badge,
   data,
 }: {
   label: string;
   labelOpacity: number;
   onTap: (origin: DOMRect | null) => void;
   children: ReactNode;
+  /** Drawn at the picture's corner, outside what is hidden from the name. */
+  badge?: ReactNode;
   data?: string;
 }) {
   return (
@@ -126,9 +129,12 @@ function Cell({
       onClick={(e) => onTap(cellRect(e))}
       data-story-cell={data}
     >
-      {/* Named by its label alone: the picture's letter is no part of the name. */}
-      <span className={s.picture} aria-hidden="true">
-        {children}
+      {/* Named by its label: the picture's letter is no part of the name. */}
+      <span className={s.picture}>
+        <span className={s.art} aria-hidden="true">
+          {children}
+        </span>
+        {badge}
       </span>
       <span className={s.label} style={{ opacity: labelOpacity }}>
         {label}
@@ -164,6 +170,21 @@ export function StoriesRail({ progress }: StoriesRailProps) {
           labelOpacity={labelOpacity}
           data="own"
           onTap={(origin) => (own ? void StoryViewerScreen.route(viewers, 0, origin, env) : compose())}
+          badge={
+            <span
+              className={s.addBadge}
+              role="button"
+              aria-label={TEXT_NEW_STORY}
+              lang={STORY_FIXED_LANG.newStory}
+              data-story-add=""
+              onClick={(e) => {
+                e.stopPropagation();
+                compose();
+              }}
+            >
+              <BrandGlyph icon="plus" size={16} color={0xffffffff} />
+            </span>
+          }
         >
           {own ? (
             <StoryRing viewed={own.allViewed}>
@@ -174,19 +195,6 @@ export function StoriesRail({ progress }: StoriesRailProps) {
               <BrandGlyph icon="plus" size={30} color={c.primary} />
             </span>
           )}
-          <span
-            className={s.addBadge}
-            role="button"
-            aria-label={TEXT_NEW_STORY}
-            lang={STORY_FIXED_LANG.newStory}
-            data-story-add=""
-            onClick={(e) => {
-              e.stopPropagation();
-              compose();
-            }}
-          >
-            <BrandGlyph icon="plus" size={16} color={0xffffffff} />
-          </span>
         </Cell>
         {others.map((g, i) => (
           <Cell
