@@ -233,6 +233,16 @@ describe('accessibility of the main screens', () => {
           await navigate(page, path);
           await check(page, name, theme, page.locator('[data-tz-page], [data-route]'));
         }
+        // A confirm takes focus as it opens and gives it back to what opened it.
+        await navigate(page, '/settings/sessions');
+        const endOthers = page.getByRole('button', { name: 'Завершить все другие сеансы' });
+        await endOthers.click();
+        const confirm = page.getByRole('alertdialog', { name: 'Завершить все другие сеансы?' });
+        await check(page, 'sessions confirm', theme, confirm);
+        expect(await confirm.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+        await page.keyboard.press('Escape');
+        await confirm.waitFor({ state: 'detached' });
+        await expect.poll(() => endOthers.evaluate((el) => el === document.activeElement)).toBe(true);
 
         await navigate(page, '/wallet');
         await check(page, 'wallet', theme, page.locator('[data-wallet-screen]'));
