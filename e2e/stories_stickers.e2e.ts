@@ -93,14 +93,14 @@ describe('stories and stickers', () => {
       await a.locator('[data-story-composer="idle"] [data-story-preview="photo"]').waitFor();
       await a.locator('[data-story-caption-field]').fill('Toshkentda bahor');
       await shoot(a, 'stories_composer');
-      await a.getByRole('button', { name: 'send' }).click();
+      await a.getByRole('button', { name: 'Отправить' }).click();
       await a.locator('[data-story-composer]').waitFor({ state: 'detached' });
       await a.locator('[data-stories-rail] [data-story-cell="own"] [data-story-ring]').waitFor();
 
       await a.locator('[data-story-add]').click();
       await pickInGallery(a, { name: 'kino.mp4', mimeType: 'video/mp4', buffer: clip }, /^Видео/);
       await a.locator('[data-story-preview="video"]').waitFor();
-      await a.getByRole('button', { name: 'send' }).click();
+      await a.getByRole('button', { name: 'Отправить' }).click();
       await a.locator('[data-story-composer]').waitFor({ state: 'detached' });
       await expect.poll(() => j.backend.state.stories.all().map((s) => s.mediaType)).toEqual(['photo', 'video']);
 

@@ -99,7 +99,9 @@ function FilterSheet({ switches }: { switches: ValueNotifier<AdminLogSwitches> }
   const value = useNotifier(switches);
   return (
     <div className={styles.sheet}>
-      <div className={styles.sheetTitle}>Все действия</div>
+      <div className={styles.sheetTitle} data-nv-layer-title="">
+        Все действия
+      </div>
       {ADMIN_LOG_CATEGORIES.map((c) => (
         <NvSwitch
           key={c}

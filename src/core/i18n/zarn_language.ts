@@ -10,6 +10,14 @@ export type ZarnLanguage = 'uz' | 'ru';
 
 export const ZARN_SUPPORTED_LANGUAGES: readonly ZarnLanguage[] = ['uz', 'ru'];
 
+/**
+ * The language of the texts the redesigned screens fix (their own Russian
+ * wording, whatever the app's language): their roots carry it as `lang`, so
+ * a screen reader reads them with Russian rules while the document follows
+ * the app's language.
+ */
+export const FIXED_TEXTS_LANGUAGE: ZarnLanguage = 'ru';
+
 // Deprecated ISO 639 codes some platforms still report, mapped to their current ones.
 const DEPRECATED_LANGUAGE_CODES: Readonly<Record<string, string>> = {
   in: 'id',

@@ -166,13 +166,18 @@ export function AppLockGate({ children, router }: AppLockGateProps) {
   );
   if (!elsewhere && !state.ready && !onSignInRoute) {
     layer = (
-      <div data-app-lock-cover="" aria-busy="true" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
+      <div
+        data-app-lock-cover=""
+        data-nv-above-layers=""
+        aria-busy="true"
+        style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}
+      >
         {cover}
       </div>
     );
   } else if (elsewhere || showLock) {
     layer = (
-      <div style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
+      <div data-nv-above-layers="" style={{ position: 'fixed', inset: 0, zIndex: APP_LOCK_Z_INDEX }}>
         <Suspense fallback={cover}>
           {elsewhere ? (
             <StoreElsewhereScreen />

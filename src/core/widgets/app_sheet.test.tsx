@@ -63,6 +63,20 @@ describe('showAppSheet', () => {
     if (closes) await expect(result).resolves.toBeUndefined();
   });
 
+  it('is named by its label, else by its heading', () => {
+    act(() => {
+      void showAppSheet(() => (
+        <div>
+          <div data-nv-layer-title="">Что могут делать участники</div>
+          <button>Сохранить</button>
+        </div>
+      ));
+      void showAppSheet(() => <button>Да</button>, { label: 'Вопрос' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Что могут делать участники' }).hasAttribute('data-nv-sheet')).toBe(true);
+    expect(screen.getByRole('dialog', { name: 'Вопрос' }).hasAttribute('data-nv-sheet')).toBe(true);
+  });
+
   it('takes focus, walks its rows with the arrow keys and keeps Tab inside', () => {
     void open();
     expect(document.activeElement?.textContent).toBe('Один');

@@ -5,11 +5,20 @@
  * Escape, or when its content calls `close`; the promise answers the value
  * it was closed with, undefined when dismissed.
  */
-import { createContext, useContext, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { cssColor, type Argb } from '../../tamsel/core/nv_color';
 import { useZarnTheme } from '../theme/zarn_theme_context';
 import { Barrier, BARRIER_SHADE } from './barrier';
-import { moveFocusInList, useFocusTrap } from './overlay_focus';
+import { moveFocusInList, nameByHeading, useFocusTrap } from './overlay_focus';
 import { nvOverlay, type NvOverlayClose } from './overlay_host';
 import styles from './app_sheet.module.css';
 
@@ -112,6 +121,10 @@ function AppSheetFrame({
   const drag = useRef<DragState | null>(null);
   const suppressClick = useRef(false);
   useFocusTrap(panelRef, 'first');
+  const nameId = useId();
+  useLayoutEffect(() => {
+    if (panelRef.current) nameByHeading(panelRef.current, nameId);
+  }, [nameId]);
 
   const enableDrag = options.enableDrag ?? true;
   const isDismissible = options.isDismissible ?? true;

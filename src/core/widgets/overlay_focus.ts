@@ -21,6 +21,11 @@ export function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Whether `el` can hold focus: a control, or anything with a tab index (-1 too). */
+function takesFocus(el: HTMLElement): boolean {
+  return el.matches(FOCUSABLE_SELECTOR) || el.hasAttribute('tabindex');
+}
+
 // Layers that trap focus, bottom to top; only the top one enforces its trap.
 const trapStack: HTMLElement[] = [];
 
@@ -47,6 +52,10 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, initial: Initia
       let target: HTMLElement | null = null;
       if (typeof initial === 'function') target = initial(root);
       else if (initial === 'first') target = focusablesIn(root)[0] ?? null;
+      // A target that takes no focus (a card without a tab index) gives way
+      // to the first control, else to the layer itself: focus never stays
+      // on the page beneath.
+      if (target && !takesFocus(target)) target = focusablesIn(root)[0] ?? null;
       (target ?? root).focus({ preventScroll: true });
     };
     if (!root.contains(doc.activeElement)) focusInitial();
@@ -120,4 +129,18 @@ export function moveFocusInList(items: readonly HTMLElement[], key: string, wrap
   }
   items[next].focus();
   return true;
+}
+
+const HEADING_SELECTOR = 'h1,h2,h3,h4,h5,h6,[role="heading"],[data-nv-layer-title]';
+
+/**
+ * A layer drawn without a name of its own (`aria-label`, `aria-labelledby`)
+ * is named by its first heading, so that a screen reader says what opened.
+ */
+export function nameByHeading(layer: HTMLElement, idPrefix: string): void {
+  if (layer.hasAttribute('aria-label') || layer.hasAttribute('aria-labelledby')) return;
+  const heading = layer.querySelector<HTMLElement>(HEADING_SELECTOR);
+  if (!heading || (heading.textContent ?? '').trim() === '') return;
+  if (!heading.id) heading.id = idPrefix + '-title';
+  layer.setAttribute('aria-labelledby', heading.id);
 }

@@ -51,4 +51,66 @@ describe('overlay host', () => {
     expect(lowerDone).toBe(false);
     expect(document.activeElement?.textContent).toBe('Внизу');
   });
+
+  it('makes what is beneath the top layer inert, and lifts it before focus goes back', async () => {
+    const page = render(
+      <div>
+        <button>Открыть</button>
+        <p inert>Своё</p>
+      </div>,
+    );
+    const lock = document.createElement('div');
+    lock.setAttribute('data-nv-above-layers', '');
+    document.body.append(lock);
+    render(<NvOverlayHost />);
+    const opener = screen.getByText('Открыть');
+    const inertWhenFocused: boolean[] = [];
+    const note = (e: FocusEvent) => inertWhenFocused.push((e.target as HTMLElement).closest('[inert]') !== null);
+    document.addEventListener('focusin', note);
+    const pageInert = () => page.container.hasAttribute('inert');
+    try {
+      opener.focus();
+      let closePage!: (v?: unknown) => void;
+      let closeSheet!: (v?: unknown) => void;
+      act(() => {
+        void showNvPage((close) => {
+          closePage = close;
+          return <button>Внизу</button>;
+        });
+      });
+      await flush();
+      expect(pageInert()).toBe(true);
+      expect(lock.hasAttribute('inert')).toBe(false);
+      const lowerLayer = () => screen.getByText('Внизу').closest('[data-nv-layer]')!;
+      expect(lowerLayer().hasAttribute('inert')).toBe(false);
+
+      act(() => {
+        void showAppSheet((close) => {
+          closeSheet = close;
+          return <button>Сверху</button>;
+        });
+      });
+      await flush();
+      expect(lowerLayer().hasAttribute('inert')).toBe(true);
+      expect(screen.getByText('Сверху').closest('[inert]')).toBeNull();
+
+      inertWhenFocused.length = 0;
+      act(() => closeSheet());
+      await flush();
+      expect(lowerLayer().hasAttribute('inert')).toBe(false);
+      expect(pageInert()).toBe(true);
+
+      act(() => closePage());
+      await flush();
+      expect(pageInert()).toBe(false);
+      expect(document.activeElement).toBe(opener);
+      // Focus never landed on something still inert on the way back.
+      expect(inertWhenFocused).not.toContain(true);
+      // What was inert of its own stays so.
+      expect(screen.getByText('Своё').hasAttribute('inert')).toBe(true);
+    } finally {
+      document.removeEventListener('focusin', note);
+      lock.remove();
+    }
+  });
 });

@@ -10,12 +10,13 @@
  * dismissed (a question then counts as cancelled, never as confirmed) and a
  * toast is dropped.
  */
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { debugPrint } from '../utils/debug_print';
 import { Emitter, type Unsubscribe } from '../utils/subscribable';
 import { useNvKitCss } from './kit_css';
 import { PageFrame } from './overlay_page_frame';
+import { syncLayerInert } from './layer_inert';
 
 export type NvOverlayKind = 'dialog' | 'sheet' | 'menu' | 'page';
 
@@ -238,6 +239,33 @@ export function NvOverlayHost() {
 
   useLayoutEffect(() => nvOverlay.attachHost(), []);
 
+  // Beneath the topmost layer nothing is read or focused. A change lifts the
+  // marks no longer wanted at once, before the layers are drawn again (a
+  // closing layer gives focus back to what was under it); new marks follow
+  // once the layers are drawn (a new layer has seen where focus was).
+  const rootRef = useRef<HTMLDivElement>(null);
+  const topId = entries.length > 0 ? entries[entries.length - 1].id : null;
+  useLayoutEffect(
+    () =>
+      nvOverlay.subscribe(() => {
+        const root = rootRef.current;
+        const list = nvOverlay.getSnapshot().entries;
+        if (root) syncLayerInert(root, list.length > 0 ? list[list.length - 1].id : null, 'lift');
+      }),
+    [],
+  );
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    syncLayerInert(root, topId, 'full');
+  }, [topId]);
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    return () => {
+      if (root) syncLayerInert(root, null, 'lift');
+    };
+  }, []);
+
   useEffect(() => {
     if (entries.length === 0) return;
     const onKeyDown = (e: KeyboardEvent) => {
@@ -262,9 +290,9 @@ export function NvOverlayHost() {
 
   if (typeof document === 'undefined') return null;
   return createPortal(
-    <div data-nv-overlay="" style={rootStyle}>
+    <div ref={rootRef} data-nv-overlay="" style={rootStyle}>
       {entries.map((e) => (
-        <div key={e.id} data-nv-layer={e.kind} style={layerStyle}>
+        <div key={e.id} data-nv-layer={e.kind} data-nv-layer-id={e.id} style={layerStyle}>
           {e.render()}
         </div>
       ))}

@@ -1,7 +1,7 @@
 /** The frame of a pushed page: full screen, opaque, focus kept inside. */
-import { useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useZarnTheme } from '../theme/zarn_theme_context';
-import { useFocusTrap } from './overlay_focus';
+import { nameByHeading, useFocusTrap } from './overlay_focus';
 
 export interface PageFrameProps {
   readonly label?: string;
@@ -13,6 +13,10 @@ export function PageFrame({ label, background, children }: PageFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
   const theme = useZarnTheme();
   useFocusTrap(ref, 'container');
+  const nameId = useId();
+  useLayoutEffect(() => {
+    if (ref.current && !label) nameByHeading(ref.current, nameId);
+  }, [label, nameId]);
   return (
     <div
       ref={ref}

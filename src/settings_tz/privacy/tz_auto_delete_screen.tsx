@@ -87,7 +87,9 @@ function CustomSheet({ close }: { close: (ok?: { count: number; unitSeconds: num
   const picked = useRef({ count: 1, unit: 0 });
   return (
     <div className={s.sheet} style={tzPaletteVars(palette)}>
-      <div className={s.sheetTitle}>{CUSTOM_TITLE}</div>
+      <div className={s.sheetTitle} data-nv-layer-title="">
+        {CUSTOM_TITLE}
+      </div>
       <div className={s.wheels}>
         <div className={s.wheelMark} aria-hidden="true" />
         <Wheel items={COUNTS} label="Число" onIndex={(i) => (picked.current.count = i + 1)} />

@@ -49,12 +49,12 @@ export function TzFloatingTabBar({ currentIndex, onTap, items }: TzFloatingTabBa
             type="button"
             className={`nv-reset nv-tap ${s.tab} ${selected ? s.tabSelected : ''}`}
             aria-current={selected ? 'page' : undefined}
-            aria-label={badge ? `${item.label}, ${badge}` : item.label}
+            aria-label={badge ? `${item.label}, ${badge}` : undefined}
             data-tz-tab={i}
             onClick={() => onTap(i)}
           >
             <span className={s.pill}>
-              <span className={s.iconBox}>
+              <span className={s.iconBox} aria-hidden="true">
                 {item.iconWidget ?? (
                   <NvGlyph name={glyph} size={24} color={selected ? TZ_ACCENT : palette.tabInactive} />
                 )}

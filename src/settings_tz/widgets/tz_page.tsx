@@ -26,6 +26,7 @@ import { TZ_ACCENT, TZ_GREY, TZ_RED, tzPaletteVars, useTzPalette } from '../core
 import { colorSeedOf } from '../core/tz_prefs';
 import { ZarnAvatar } from '../../core/widgets/zarn_avatar';
 import s from './tz_page.module.css';
+import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
 
 export const TZ_CANCEL = 'Отмена';
 export const TZ_BACK_LABEL = 'Назад';
@@ -76,7 +77,13 @@ export function TzPage({
   const palette = useTzPalette();
   const name = title ?? label;
   return (
-    <main className={s.page} aria-label={name} data-tz-page={name} style={tzPaletteVars(palette)}>
+    <main
+      className={s.page}
+      lang={FIXED_TEXTS_LANGUAGE}
+      aria-label={name}
+      data-tz-page={name}
+      style={tzPaletteVars(palette)}
+    >
       <NvPageBar
         variant="plain"
         title={title}
@@ -207,7 +214,11 @@ export function TzSheet({ title, children }: { title?: string; children?: ReactN
   const palette = useTzPalette();
   return (
     <div className={s.sheet} style={tzPaletteVars(palette)}>
-      {title ? <div className={s.sheetTitle}>{title}</div> : null}
+      {title ? (
+        <div className={s.sheetTitle} data-nv-layer-title="">
+          {title}
+        </div>
+      ) : null}
       {children}
     </div>
   );

@@ -74,6 +74,7 @@ import { MessageList } from './widgets/message_list';
 import { keepChatFrame } from '../../features/chat/widgets/chat_frame_writer';
 import { tamselRoundPlayer } from './state/tamsel_players';
 import styles from './chat_screen.module.css';
+import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
 
 export const TEXT_EDIT_TITLE = 'Изменить сообщение';
 export const TEXT_UNBLOCK = 'Разблокировать';
@@ -362,6 +363,7 @@ export function TamselChatScreen(props: TamselChatScreenProps) {
     <RichTextHostContext.Provider value={textHost}>
       <div
         className={[styles.page, props.inPane ? '' : styles.fullPage].join(' ')}
+        lang={FIXED_TEXTS_LANGUAGE}
         data-tamsel-chat={props.peerKey ?? 'demo'}
       >
         {wallpaper}

@@ -16,6 +16,7 @@ import { NvSwipeRow } from '../widgets/nv_swipe_row';
 import { ChatListRow, CHAT_LIST_ROW_HEIGHT } from './widgets/chat_list_row';
 import { TamselChatListController } from './tamsel_chat_list_controller';
 import s from './tamsel_chat_list_screen.module.css';
+import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
 
 /** Pinned first; among equals the later last message first. */
 export function sortChatItems(items: readonly LChatItem[]): LChatItem[] {
@@ -62,7 +63,7 @@ export function TamselChatListScreen({ adapter }: { adapter: ZarnTamselAdapter }
   const sorted = sortChatItems(items);
   const bg = cssColor(NV.bubbleIn);
   return (
-    <div className={s.page} style={{ background: bg }} data-tamsel-chat-list="">
+    <div className={s.page} lang={FIXED_TEXTS_LANGUAGE} style={{ background: bg }} data-tamsel-chat-list="">
       <div className={s.search}>
         <NvSearchPill />
       </div>

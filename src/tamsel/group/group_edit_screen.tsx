@@ -43,7 +43,9 @@ function pickHistory(visible: boolean): Promise<boolean | undefined> {
   return showAppSheet<boolean>(
     (close) => (
       <div role="radiogroup" aria-label="История чата для новых участников" className={s.historySheet}>
-        <div className={s.sheetHeading}>История чата для новых участников</div>
+        <div className={s.sheetHeading} data-nv-layer-title="">
+          История чата для новых участников
+        </div>
         {HISTORY_OPTIONS.map(([v, title, desc]) => (
           <button
             key={title}

@@ -54,6 +54,7 @@ import { ProfileSharedMedia } from './profile_shared_media';
 import { SharedMediaController, type SharedMediaSource } from './shared_media_controller';
 import styles from './tamsel_profile_screen.module.css';
 import spacing from '../../core/widgets/spacing.module.css';
+import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
 
 /** The page sits under the browser's own bar: there is no status bar to keep clear of. */
 const TOP_INSET = 0;
@@ -273,6 +274,7 @@ export function TamselProfileScreen(props: TamselProfileProps) {
     <div
       ref={scrollRef}
       className={styles.page}
+      lang={FIXED_TEXTS_LANGUAGE}
       data-peer-profile={peer.name}
       onScroll={(e) => {
         const el = e.currentTarget;

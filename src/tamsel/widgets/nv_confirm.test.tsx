@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flush, mountHost, resetOverlay } from '../../core/widgets/testing/widget_fixtures';
 import { NvDialog } from './nv_dialog';
-import { showNvConfirm, showNvNotice, type NvConfirmOptions } from './nv_confirm';
+import { showNvConfirm, showNvDialog, showNvNotice, type NvConfirmOptions } from './nv_confirm';
 import dialogStyles from './nv_dialog.module.css';
 
 beforeEach(() => {
@@ -138,6 +138,32 @@ describe('keyboard focus', () => {
     expect(card().contains(document.activeElement)).toBe(true);
     act(() => fireEvent.click(screen.getByText('Отмена')));
     await answer;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it.each([
+    ['a dialog card that takes no focus', 'alertdialog'],
+    ['a card that is no dialog of its own', undefined],
+  ])('%s: focus goes to its first action, the layer is a named dialog, focus returns', async (_, role) => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    let done!: Promise<unknown>;
+    act(() => {
+      done = showNvDialog((close) => (
+        <div role={role} data-nv-dialog="">
+          <h2>Завершить сеанс?</h2>
+          <button onClick={() => close()}>Отмена</button>
+          <button>Завершить</button>
+        </div>
+      ));
+    });
+    expect(document.activeElement).toBe(screen.getByText('Отмена'));
+    const dialog = screen.getByRole(role ?? 'dialog', { name: 'Завершить сеанс?' });
+    if (!role) expect(dialog.getAttribute('aria-modal')).toBe('true');
+    act(() => fireEvent.click(screen.getByText('Отмена')));
+    await done;
     expect(document.activeElement).toBe(opener);
     opener.remove();
   });

@@ -8,11 +8,11 @@
  * Keyboard: focus stays inside the card, Tab walks its controls, Escape
  * cancels and Enter (outside a button, which Enter presses itself) confirms.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { NV_ACCENT, NV_RED } from '../core/nv_tokens';
 import { Barrier, BARRIER_SHADE } from '../../core/widgets/barrier';
 import { useNvKitCss } from '../../core/widgets/kit_css';
-import { useFocusTrap } from '../../core/widgets/overlay_focus';
+import { nameByHeading, useFocusTrap } from '../../core/widgets/overlay_focus';
 import { nvOverlay, type NvOverlayClose } from '../../core/widgets/overlay_host';
 import { NvDialog } from './nv_dialog';
 import { NvDialogButton } from './nv_dialog_button';
@@ -47,6 +47,19 @@ function DialogFrame({
   // The card itself takes focus first, so Enter means "confirm" until the
   // user tabs onto a button.
   useFocusTrap(ref, (root) => root.querySelector<HTMLElement>('[data-nv-dialog]'));
+  // Content that is no dialog of its own (a custom card) makes the card one;
+  // either is named by its heading when it has no name.
+  const nameId = useId();
+  useLayoutEffect(() => {
+    const card = ref.current;
+    if (!card) return;
+    const own = card.querySelector<HTMLElement>('[role="dialog"],[role="alertdialog"]');
+    if (!own) {
+      card.setAttribute('role', 'dialog');
+      card.setAttribute('aria-modal', 'true');
+    }
+    nameByHeading(own ?? card, nameId);
+  }, [nameId]);
   return (
     <div className={styles.barrier}>
       <Barrier

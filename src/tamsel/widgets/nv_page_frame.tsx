@@ -14,6 +14,7 @@ import { NV } from '../core/nv_tokens';
 import { BrandGlyph, type NvIcon } from './brand_glyph';
 import { NvCircleButton } from './nv_circle_button';
 import s from './nv_page_frame.module.css';
+import { FIXED_TEXTS_LANGUAGE } from '../../core/i18n/zarn_language';
 
 export const NV_BACK_LABEL = 'Назад';
 
@@ -120,7 +121,12 @@ export function NvPageFrame({
 }: NvPageFrameProps) {
   useNvKitCss();
   return (
-    <div className={[s.page, onSurface ? s.onSurface : '', className ?? ''].join(' ')} {...rest}>
+    // One main landmark per page, headed by the bar's title.
+    <main
+      className={[s.page, onSurface ? s.onSurface : '', className ?? ''].join(' ')}
+      lang={FIXED_TEXTS_LANGUAGE}
+      {...rest}
+    >
       {behind}
       <NvPageBar
         title={title}
@@ -134,7 +140,7 @@ export function NvPageFrame({
         tint={tint}
       />
       {children}
-    </div>
+    </main>
   );
 }
 

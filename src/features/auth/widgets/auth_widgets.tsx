@@ -87,7 +87,8 @@ export function AuthButton({
       className={classes.join(' ')}
       onClick={onClick}
       disabled={disabled === true}
-      aria-label={label}
+      // Named by its label's text; while busy the spinner stands in for it.
+      aria-label={busy ? label : undefined}
       aria-busy={busy === true}
     >
       {busy ? (

@@ -136,7 +136,9 @@ function pickSendTime(startMs: number, t: (k: string) => string): Promise<number
           close(new Date(y, mo - 1, d, h, mi, 0, 0).getTime());
         }}
       >
-        <div className={parts.sheetTitle}>{t('scheduleMessage')}</div>
+        <div className={parts.sheetTitle} data-nv-layer-title="">
+          {t('scheduleMessage')}
+        </div>
         <input
           type="date"
           aria-label="date"
@@ -400,7 +402,9 @@ function ChatMenu({ c, peer, t }: { c: ClassicChatController; peer: string; t: (
     } else if (value === 'disappear') {
       void showAppSheet<number>((close) => (
         <div>
-          <div className={parts.sheetTitle}>{t('autoDeleteMsgs')}</div>
+          <div className={parts.sheetTitle} data-nv-layer-title="">
+            {t('autoDeleteMsgs')}
+          </div>
           {DISAPPEAR_CHOICES.map((ch) => (
             <button key={ch.key} type="button" className={parts.sheetItem} onClick={() => close(ch.seconds)}>
               {t(ch.key)}

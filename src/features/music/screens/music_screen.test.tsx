@@ -126,6 +126,22 @@ describe('the music home', () => {
     expect(rows()).toEqual(['1', '2']);
   });
 
+  it('a row is no control around controls: its main button plays, the heart beside it does not', async () => {
+    await open();
+    const card = document.querySelector<HTMLElement>('[data-song-card="1"]')!;
+    expect(card.getAttribute('role')).toBeNull();
+    expect(card.querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
+    const player = fx.store.get(musicPlayerControllerProvider);
+    await act(async () => fireEvent.click(card.querySelector('[data-song-heart]')!));
+    await settle();
+    expect(player.state.playing).toBe(false);
+    const main = within(card).getAllByRole('button')[0];
+    await act(async () => fireEvent.click(main));
+    await settle();
+    await vi.waitFor(() => expect(player.state.playing).toBe(true));
+    player.stop();
+  });
+
   it('a tapped row plays the shown list from it and the mini player follows the player', async () => {
     await open();
     fireEvent.click(document.querySelector('[data-music-tab="recent"]')!);

@@ -27,6 +27,7 @@ import { SongCard } from '../widgets/song_card';
 import { canGoBack, MusicScreenController } from './music_screen_controller';
 import list from '../../../core/widgets/classic_list.module.css';
 import styles from './music_screen.module.css';
+import { FIXED_TEXTS_LANGUAGE } from '../../../core/i18n/zarn_language';
 
 export const SONG_ROW_HEIGHT = 72;
 const LIST_BOTTOM_SPACE = 96;
@@ -91,7 +92,7 @@ export function MusicScreen() {
     });
 
   return (
-    <div className={`${list.page} ${styles.page}`} data-route="/music">
+    <div className={`${list.page} ${styles.page}`} lang={FIXED_TEXTS_LANGUAGE} data-route="/music">
       <AppBar
         onBack={close}
         backLabel={T.back}

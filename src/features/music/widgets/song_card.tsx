@@ -88,33 +88,30 @@ export function SongCard({ song, list, index }: SongCardProps) {
   };
 
   return (
+    // A tap anywhere on the card plays; its one main button (the cover and
+    // the texts) carries the keyboard's press up to it, beside the heart and
+    // the menu, which are no part of it.
     <div
-      role="button"
-      tabIndex={0}
       className={`nv-reset ${styles.row}`}
       data-song-card={song.id}
       data-playing={playing ? '' : undefined}
       onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          open();
-        }
-      }}
     >
-      <SongCover song={song} size={56} radius={12} />
-      <div className={styles.text}>
-        <div className={styles.titleLine}>
-          <span className={`${styles.title} ${playing ? styles.playing : ''}`}>{song.title}</span>
-          {song.isPremium && <BrandGlyph icon="crown" size={16} color={PREMIUM_GOLD} />}
+      <button type="button" className={`nv-reset ${styles.main}`}>
+        <SongCover song={song} size={56} radius={12} />
+        <div className={styles.text}>
+          <div className={styles.titleLine}>
+            <span className={`${styles.title} ${playing ? styles.playing : ''}`}>{song.title}</span>
+            {song.isPremium && <BrandGlyph icon="crown" size={16} color={PREMIUM_GOLD} />}
+          </div>
+          <span className={listStyles.rowSubtitle}>{song.artist === '' ? T.unknownArtist : song.artist}</span>
+          <span className={styles.meta}>
+            <BrandGlyph icon="stats" size={14} color={playing ? colors.primary : colors.textSecondary} />
+            <span>{fmtDur(song.durationSec)}</span>
+            <span className={styles.chip}>{qualityChip(bitrateLabel(song.bitrateKbps))}</span>
+          </span>
         </div>
-        <span className={listStyles.rowSubtitle}>{song.artist === '' ? T.unknownArtist : song.artist}</span>
-        <span className={styles.meta}>
-          <BrandGlyph icon="stats" size={14} color={playing ? colors.primary : colors.textSecondary} />
-          <span>{fmtDur(song.durationSec)}</span>
-          <span className={styles.chip}>{qualityChip(bitrateLabel(song.bitrateKbps))}</span>
-        </span>
-      </div>
+      </button>
       <button
         type="button"
         className={`nv-reset nv-tap ${rows.endButton}`}

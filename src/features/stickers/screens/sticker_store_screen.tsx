@@ -129,29 +129,27 @@ export function StickerStoreScreen() {
         {loaded.data.map((pack, i) => (
           <div key={pack.id}>
             {i > 0 ? <div className={s.divider} /> : null}
+            {/* A tap anywhere on the row opens the set; its main button (the cover and the texts) carries the keyboard's press up to it. */}
             <div
-              role="button"
-              tabIndex={0}
               className={`nv-tap ${list.row} ${s.row}`}
               data-sticker-pack={pack.title}
               onClick={() => void controller.preview(pack)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter') void controller.preview(pack);
-              }}
             >
-              <span className={s.cover}>
-                {pack.thumbFileId !== '' ? (
-                  <StickerImage fileId={pack.thumbFileId} size={52} />
-                ) : (
-                  <BrandGlyph icon="smile" size={32} color={c.textSecondary} />
-                )}
-              </span>
-              <span className={list.rowText}>
-                <span className={s.title}>{pack.title}</span>
-                <span className={s.subtitle}>
-                  {packSubtitle(pack, stickerText(l10n, 'stickerCount'), stickerText(l10n, 'stickerInstalls'))}
+              <button type="button" className={`nv-reset ${s.main}`}>
+                <span className={s.cover}>
+                  {pack.thumbFileId !== '' ? (
+                    <StickerImage fileId={pack.thumbFileId} size={52} />
+                  ) : (
+                    <BrandGlyph icon="smile" size={32} color={c.textSecondary} />
+                  )}
                 </span>
-              </span>
+                <span className={list.rowText}>
+                  <span className={s.title}>{pack.title}</span>
+                  <span className={s.subtitle}>
+                    {packSubtitle(pack, stickerText(l10n, 'stickerCount'), stickerText(l10n, 'stickerInstalls'))}
+                  </span>
+                </span>
+              </button>
               <span className={s.trailing} onClick={(e) => e.stopPropagation()}>
                 <Trailing pack={pack} busy={state.busy.has(pack.id)} onToggle={() => void controller.toggle(pack)} />
               </span>

@@ -15,6 +15,8 @@ export const STORY_TEXTS = {
   storyCaption: { uz: "Izoh qo'shish…", ru: 'Добавить подпись…' },
   storyPosted: { uz: 'Hikoya joylandi', ru: 'История опубликована' },
   errGeneric: { uz: 'Xatolik yuz berdi', ru: 'Произошла ошибка' },
+  close: { uz: 'Yopish', ru: 'Закрыть' },
+  send: { uz: 'Yuborish', ru: 'Отправить' },
 } as const satisfies Record<string, Row>;
 
 export type StoryTextKey = keyof typeof STORY_TEXTS;
@@ -40,4 +42,28 @@ export const STORY_FIXED = {
   minutes: ' daq',
   hours: ' soat',
   days: ' kun',
+  /** The reply bar's send button, beside its Uzbek field. */
+  send: 'Yuborish',
 } as const;
+
+/**
+ * The language of each fixed text, for the `lang` of what shows it: a
+ * screen reader reads it with its own language's rules, whatever the app's.
+ */
+export const STORY_FIXED_LANG: Readonly<Record<keyof typeof STORY_FIXED, ZarnLanguage>> = {
+  newStory: 'ru',
+  stories: 'ru',
+  comments: 'uz',
+  replyHint: 'uz',
+  replySent: 'uz',
+  replyFailed: 'uz',
+  noComments: 'uz',
+  duplicate: 'uz',
+  mute: 'ru',
+  unmute: 'ru',
+  now: 'uz',
+  minutes: 'uz',
+  hours: 'uz',
+  days: 'uz',
+  send: 'uz',
+};

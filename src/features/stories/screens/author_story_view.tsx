@@ -14,7 +14,7 @@ import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { VideoController } from '../../../tamsel/chat/state/video_controller';
 import { VideoSurface } from '../../../tamsel/chat/widgets/bubbles/video_surface';
 import { useTokenedMediaImage } from '../../../core/widgets/media_image';
-import { storyText, STORY_FIXED } from '../data/stories_texts';
+import { storyText, STORY_FIXED, STORY_FIXED_LANG } from '../data/stories_texts';
 import type { StoryGroup, StoryItem } from '../data/story_models';
 import {
   AuthorStoryController,
@@ -114,6 +114,7 @@ function ReplyBar({ controller, sending }: { controller: AuthorStoryController; 
   return (
     <form
       className={s.replyBar}
+      lang={STORY_FIXED_LANG.replyHint}
       data-no-story-gesture=""
       onSubmit={(e) => {
         e.preventDefault();
@@ -140,7 +141,12 @@ function ReplyBar({ controller, sending }: { controller: AuthorStoryController; 
         onFocus={() => controller.replyFocusChanged(true)}
         onBlur={() => controller.replyFocusChanged(false)}
       />
-      <button type="submit" className={`nv-reset nv-tap ${s.iconButton}`} aria-label="send" disabled={sending}>
+      <button
+        type="submit"
+        className={`nv-reset nv-tap ${s.iconButton}`}
+        aria-label={STORY_FIXED.send}
+        disabled={sending}
+      >
         {sending ? <span className={spin.small} /> : <BrandGlyph icon="paper-plane" size={24} color={WHITE} />}
       </button>
     </form>
@@ -172,7 +178,12 @@ export const AuthorStoryView = memo(function AuthorStoryView({
   const canDelete = own || story?.canDelete === true;
   const letter = group.name.trim() === '' ? '?' : [...group.name.trim()][0]!.toUpperCase();
   return (
-    <div className={s.page} data-story-page={group.userId} data-story-active={active ? 'true' : 'false'}>
+    <div
+      className={s.page}
+      lang={l10n.language}
+      data-story-page={group.userId}
+      data-story-active={active ? 'true' : 'false'}
+    >
       {story?.isVideo ? (
         player instanceof VideoController ? (
           <VideoSurface controller={player} fit="cover" className={s.media} />
@@ -209,6 +220,7 @@ export const AuthorStoryView = memo(function AuthorStoryView({
             <button
               type="button"
               className={`nv-reset nv-tap ${s.iconButton}`}
+              lang={STORY_FIXED_LANG.mute}
               title={muted ? STORY_FIXED.unmute : STORY_FIXED.mute}
               aria-label={muted ? STORY_FIXED.unmute : STORY_FIXED.mute}
               data-no-story-gesture=""
@@ -231,7 +243,7 @@ export const AuthorStoryView = memo(function AuthorStoryView({
           <button
             type="button"
             className={`nv-reset nv-tap ${s.iconButton}`}
-            aria-label="close"
+            aria-label={storyText(l10n, 'close')}
             data-no-story-gesture=""
             onClick={() => actions.close()}
           >
@@ -253,6 +265,7 @@ export const AuthorStoryView = memo(function AuthorStoryView({
           <button
             type="button"
             className={`nv-reset nv-tap ${s.commentsLink}`}
+            lang={STORY_FIXED_LANG.comments}
             onClick={() => void controller.openComments()}
           >
             <BrandGlyph icon="comment" size={18} color={WHITE_70} />

@@ -13,7 +13,7 @@ import { showAppSheet } from '../../../core/widgets/app_sheet';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { useTokenedMediaImage } from '../../../core/widgets/media_image';
 import type { StoryRepository } from '../data/stories_api';
-import { STORY_FIXED } from '../data/stories_texts';
+import { STORY_FIXED, STORY_FIXED_LANG } from '../data/stories_texts';
 import type { StoryComment } from '../data/story_models';
 import list from '../../../core/widgets/classic_list.module.css';
 import s from './story_comments_sheet.module.css';
@@ -127,7 +127,12 @@ export function StoryCommentsSheet({ storyId, repository, onOpenAuthor, close }:
     );
   }
   return (
-    <div className={s.panel} style={{ height: `${Math.max(share, SHEET_MIN) * 100}dvh` }} data-story-comments-sheet="">
+    <div
+      className={s.panel}
+      lang={STORY_FIXED_LANG.comments}
+      style={{ height: `${Math.max(share, SHEET_MIN) * 100}dvh` }}
+      data-story-comments-sheet=""
+    >
       <div className={s.grip} onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
         <span className={s.handle} />
         <div className={s.header}>

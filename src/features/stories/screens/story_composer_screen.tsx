@@ -70,10 +70,15 @@ export function StoryComposerScreen({
     [media, peer, deps],
   );
   return (
-    <div className={s.page} data-story-composer={state.posting ? 'posting' : 'idle'}>
+    <div className={s.page} lang={l10n.language} data-story-composer={state.posting ? 'posting' : 'idle'}>
       <Preview media={media} />
       <div className={s.shade} />
-      <button type="button" className={`nv-reset nv-tap ${s.close}`} aria-label="close" onClick={() => deps.close()}>
+      <button
+        type="button"
+        className={`nv-reset nv-tap ${s.close}`}
+        aria-label={storyText(l10n, 'close')}
+        onClick={() => deps.close()}
+      >
         <BrandGlyph icon="cross-small" size={24} color={0xffffffff} />
       </button>
       <form
@@ -92,7 +97,12 @@ export function StoryComposerScreen({
           onChange={(e) => setCaption(e.currentTarget.value)}
           data-story-caption-field=""
         />
-        <button type="submit" className={`nv-reset nv-tap ${s.post}`} aria-label="send" aria-busy={state.posting}>
+        <button
+          type="submit"
+          className={`nv-reset nv-tap ${s.post}`}
+          aria-label={storyText(l10n, 'send')}
+          aria-busy={state.posting}
+        >
           {state.posting ? (
             <span className={`${spin.small} ${s.postSpinner}`} />
           ) : (

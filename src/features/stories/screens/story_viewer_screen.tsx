@@ -28,7 +28,7 @@ import { nvSnack } from '../../../tamsel/widgets/nv_toast';
 import { mediaCacheProvider } from '../../media/data/media_cache_provider';
 import { storyRepoProvider } from '../data/stories_api';
 import { storyFeedProvider } from '../data/stories_store';
-import { storyText, STORY_FIXED } from '../data/stories_texts';
+import { storyText, STORY_FIXED, STORY_FIXED_LANG } from '../data/stories_texts';
 import { storyViewCounts, type StoryGroup } from '../data/story_models';
 import type { AuthorStoryActions, AuthorStoryController, AuthorStoryDeps } from './author_story_controller';
 import { AuthorStoryView } from './author_story_view';
@@ -241,6 +241,7 @@ export function StoryViewerScreen({ groups, index, origin, deps, prefs, onClosed
   return (
     <div
       className={s.viewer}
+      lang={STORY_FIXED_LANG.stories}
       data-story-viewer={phase}
       style={{
         transformOrigin: `${((opening.alignX + 1) / 2) * 100}% ${((opening.alignY + 1) / 2) * 100}%`,

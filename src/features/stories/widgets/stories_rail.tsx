@@ -16,7 +16,7 @@ import { ZarnAvatar } from '../../../core/widgets/zarn_avatar';
 import { BrandGlyph } from '../../../tamsel/widgets/brand_glyph';
 import { useMediaToken } from '../../../core/widgets/media_image';
 import { storyFeedProvider } from '../data/stories_store';
-import { storyText, STORY_FIXED } from '../data/stories_texts';
+import { storyText, STORY_FIXED, STORY_FIXED_LANG } from '../data/stories_texts';
 import { viewerOrder, type StoryGroup } from '../data/story_models';
 import s from './stories_rail.module.css';
 
@@ -111,12 +111,15 @@ function Cell({
   labelOpacity,
   onTap,
   children,
+  badge,
   data,
 }: {
   label: string;
   labelOpacity: number;
   onTap: (origin: DOMRect | null) => void;
   children: ReactNode;
+  /** Drawn at the picture's corner, outside what is hidden from the name. */
+  badge?: ReactNode;
   data?: string;
 }) {
   return (
@@ -124,10 +127,15 @@ function Cell({
       type="button"
       className={`nv-reset nv-tap ${s.cell}`}
       onClick={(e) => onTap(cellRect(e))}
-      aria-label={label}
       data-story-cell={data}
     >
-      <span className={s.picture}>{children}</span>
+      {/* Named by its label: the picture's letter is no part of the name. */}
+      <span className={s.picture}>
+        <span className={s.art} aria-hidden="true">
+          {children}
+        </span>
+        {badge}
+      </span>
       <span className={s.label} style={{ opacity: labelOpacity }}>
         {label}
       </span>
@@ -154,13 +162,29 @@ export function StoriesRail({ progress }: StoriesRailProps) {
   const env = { store, navigate };
   const compose = () => void openStoryComposer(store);
   return (
-    <div className={s.rail} data-stories-rail="">
+    // The rail's texts follow the app's language, inside pages worded in their own.
+    <div className={s.rail} lang={l10n.language} data-stories-rail="">
       <div className={s.strip}>
         <Cell
           label={storyText(l10n, 'myStory')}
           labelOpacity={labelOpacity}
           data="own"
           onTap={(origin) => (own ? void StoryViewerScreen.route(viewers, 0, origin, env) : compose())}
+          badge={
+            <span
+              className={s.addBadge}
+              role="button"
+              aria-label={TEXT_NEW_STORY}
+              lang={STORY_FIXED_LANG.newStory}
+              data-story-add=""
+              onClick={(e) => {
+                e.stopPropagation();
+                compose();
+              }}
+            >
+              <BrandGlyph icon="plus" size={16} color={0xffffffff} />
+            </span>
+          }
         >
           {own ? (
             <StoryRing viewed={own.allViewed}>
@@ -171,18 +195,6 @@ export function StoriesRail({ progress }: StoriesRailProps) {
               <BrandGlyph icon="plus" size={30} color={c.primary} />
             </span>
           )}
-          <span
-            className={s.addBadge}
-            role="button"
-            aria-label={TEXT_NEW_STORY}
-            data-story-add=""
-            onClick={(e) => {
-              e.stopPropagation();
-              compose();
-            }}
-          >
-            <BrandGlyph icon="plus" size={16} color={0xffffffff} />
-          </span>
         </Cell>
         {others.map((g, i) => (
           <Cell

@@ -30,6 +30,7 @@ function FieldCard({ options, close }: { options: FieldDialogOptions; close: (v?
     <form
       className={styles.card}
       role="dialog"
+      aria-modal="true"
       aria-label={options.title}
       data-field-dialog=""
       onSubmit={(e) => {

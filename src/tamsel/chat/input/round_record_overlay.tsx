@@ -63,7 +63,7 @@ export function RoundRecordOverlay({ recorder, onFlip, onTorch, onPause }: Round
   const length = 2 * Math.PI * r;
 
   return createPortal(
-    <div className={styles.root} data-round-overlay="">
+    <div className={styles.root} data-round-overlay="" data-nv-above-layers="">
       <div className={styles.backdrop} />
       <div className={styles.square} style={{ left: g.left, top: g.top, width: side, height: side }}>
         <div className={styles.circle}>

@@ -83,9 +83,12 @@ export function ChatChrome({ peer, muted, onBack, onProfile, onCall, onMenu }: C
     <header className={styles.header} data-chat-header="">
       {onBack ? <NvCircleButton icon="arrow-left" label="Назад" onTap={onBack} /> : null}
       <div className={styles.middle}>
-        <NvPill height={52} insets={{ left: 7, right: 7 }} onTap={onProfile} label={peer.name}>
+        {/* Named by what it shows, the name and the status line; the avatar repeats the name. */}
+        <NvPill height={52} insets={{ left: 7, right: 7 }} onTap={onProfile}>
           <span className={styles.pillBody}>
-            <NvAvatar title={peer.name} size={38} avatarUrl={peer.avatarUrl} />
+            <span className={styles.avatarBox} aria-hidden="true">
+              <NvAvatar title={peer.name} size={38} avatarUrl={peer.avatarUrl} />
+            </span>
             <span className={styles.titles}>
               <span className={styles.titleRow}>
                 <span className={styles.name} data-chat-title="">

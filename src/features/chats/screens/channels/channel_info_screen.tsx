@@ -133,7 +133,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
     ]);
 
   return (
-    <div className={s.page} data-group-info={peer} data-channel-info="">
+    <main className={s.page} data-group-info={peer} data-channel-info="">
       <AppBar
         title={st.editing ? 'Изменить' : 'Канал'}
         onBack={() => void navigate(-1)}
@@ -182,7 +182,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
               </span>
             ) : null}
           </button>
-          <div className={s.title}>{ctl.displayTitle}</div>
+          <h1 className={s.title}>{ctl.displayTitle}</h1>
           <div className={s.subtitle}>{info?.isPublic === true ? 'публичный канал' : 'частный канал'}</div>
         </div>
         <div className={s.actions}>
@@ -193,7 +193,7 @@ export function ChannelInfoScreen({ peer, title }: GroupPageProps) {
         {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
         {st.editing ? <ChannelSettingsView ctl={ctl} st={st} l10n={l10n} /> : <ChannelSections ctl={ctl} />}
       </PeerInfoStates>
-    </div>
+    </main>
   );
 }
 

@@ -110,7 +110,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
   const c = NV;
 
   return (
-    <div className={s.page} data-group-info={peer}>
+    <main className={s.page} data-group-info={peer}>
       <AppBar
         onBack={() => void navigate(-1)}
         backLabel="Назад"
@@ -160,7 +160,7 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
               />
             </button>
           )}
-          <div className={s.title}>{ctl.pageTitle}</div>
+          <h1 className={s.title}>{ctl.pageTitle}</h1>
           <div className={s.count}>{groupMembersLabel(ctl.memberCount)}</div>
           {(info?.about ?? '') !== '' ? <div className={s.about}>{info?.about}</div> : null}
           <div className={s.actions}>
@@ -216,6 +216,6 @@ export function GroupInfoScreen({ peer, title }: GroupPageProps) {
         </section>
         <div className={s.gap24} />
       </PeerInfoStates>
-    </div>
+    </main>
   );
 }

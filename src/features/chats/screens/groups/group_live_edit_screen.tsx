@@ -99,7 +99,9 @@ function PermissionsSheet({
   const [map, setMap] = useState(start);
   return (
     <div className={s.sheet} data-permissions-sheet="">
-      <div className={s.sheetTitle}>Что могут делать участники</div>
+      <div className={s.sheetTitle} data-nv-layer-title="">
+        Что могут делать участники
+      </div>
       {MEMBER_PERMISSIONS.map((p) => (
         <NvSettingsSwitch
           key={p.key}
@@ -123,7 +125,9 @@ function choiceSheet<T extends string | number>(
   return showAppSheet<T>(
     (close) => (
       <div className={s.sheet} role="menu" aria-label={title}>
-        <div className={s.sheetTitle}>{title}</div>
+        <div className={s.sheetTitle} data-nv-layer-title="">
+          {title}
+        </div>
         {rows.map(([value, label]) => (
           <button
             key={String(value)}
@@ -151,7 +155,9 @@ function pickMemberSheet(candidates: GMember[]): Promise<GMember | undefined> {
   return showAppSheet<GMember>(
     (close) => (
       <div className={s.sheet} aria-label="Кого назначить администратором?">
-        <div className={s.sheetTitle}>Кого назначить администратором?</div>
+        <div className={s.sheetTitle} data-nv-layer-title="">
+          Кого назначить администратором?
+        </div>
         <div className={s.memberList}>
           {candidates.map((m, i) => (
             <MemberRow key={`${m.userId ?? 'x'}:${i}`} member={m} onTap={() => close(m)} />

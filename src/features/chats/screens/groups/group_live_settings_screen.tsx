@@ -62,7 +62,9 @@ function RequestsSheet({
   };
   return (
     <div className={s.sheet} data-requests-sheet="">
-      <div className={s.sheetTitle}>Заявки на вступление</div>
+      <div className={s.sheetTitle} data-nv-layer-title="">
+        Заявки на вступление
+      </div>
       {list.length === 0 ? <div className={s.empty}>Заявок нет</div> : null}
       <div className={s.requests}>
         {list.map((r, i) => {

@@ -134,12 +134,13 @@ export function GroupTopicsLiveScreen(props: GroupTopicsLiveScreenProps) {
     body = (
       <div className={s.list} role="list">
         {st.topics.map((t, i) => (
-          <TopicRow
-            key={String(t.number ?? 'i' + i)}
-            topic={t}
-            onOpen={() => open(t)}
-            onMenu={ctl.hasMenu(t) ? () => void ctl.openMenu(t) : undefined}
-          />
+          <div key={String(t.number ?? 'i' + i)} role="listitem" className={s.item}>
+            <TopicRow
+              topic={t}
+              onOpen={() => open(t)}
+              onMenu={ctl.hasMenu(t) ? () => void ctl.openMenu(t) : undefined}
+            />
+          </div>
         ))}
       </div>
     );
