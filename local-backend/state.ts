@@ -16,6 +16,7 @@ import { SecretStore } from './domain/secret_store';
 import { WalletStore } from './domain/wallet_store';
 import { FaceStore } from './domain/face_store';
 import { FilesStore } from './domain/files_store';
+import { CommunitiesStore } from './domain/communities_store';
 import { FoldersStore } from './domain/folders_store';
 import { GroupsStore } from './domain/groups_store';
 import { LiveStore } from './domain/live_store';
@@ -195,6 +196,7 @@ export class BackendState {
   dialogs!: DialogsStore;
   folders!: FoldersStore;
   groups!: GroupsStore;
+  communities!: CommunitiesStore;
   files!: FilesStore;
   stickers!: StickersStore;
   stories!: StoriesStore;
@@ -291,6 +293,7 @@ export class BackendState {
     this.updates = new UpdatesStore(this);
     this.dialogs = new DialogsStore(this);
     this.groups = new GroupsStore(this, before.groups);
+    this.communities = new CommunitiesStore(this);
     this.folders = new FoldersStore(this);
     this.files = new FilesStore(this, before.files);
     this.stickers = new StickersStore(this, before.stickers);

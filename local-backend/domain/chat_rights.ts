@@ -21,7 +21,8 @@ import { parsePeerKey } from '../../src/core/utils/peer_key';
 import { forbidden, notFound, tooManyAttempts } from '../errors';
 import type { BackendState } from '../state';
 import type { DefaultPermissionsJson } from '../../src/models/group_models';
-import { hasRight, type GroupRecord, type MemberRight } from './groups_store';
+import { hasRight, memberMay, type MemberRight } from './group_rights';
+import type { GroupRecord } from './group_record';
 
 /** One chat as the signed-in user reaches it. */
 export interface ChatAccess {
@@ -124,7 +125,7 @@ export function requireChatWrite(
   if (write === 'pin_messages') return requirePinRight(state, g, userId);
   if (isDeniedPost(state, g, userId, write)) throw forbidden('You are restricted in this chat', 'CHAT_RESTRICTED');
   const permissions = PERMISSIONS_OF_WRITE[write];
-  if (permissions.some((p) => !state.groups.memberMay(g, userId, p))) {
+  if (permissions.some((p) => !memberMay(g, userId, p))) {
     throw forbidden('Members may not do this here', 'CHAT_PERMISSION_DENIED');
   }
   requireSlowModePassed(state, g, userId);
@@ -187,5 +188,5 @@ export function requireTopicWrite(access: ChatAccess, userId: number, topicId: n
 export function mayPostText(state: BackendState, g: GroupRecord, userId: number): boolean {
   if (!g.members.has(userId)) return false;
   if (g.kind === 'channel') return hasRight(g, userId, 'post_messages');
-  return !isDeniedPost(state, g, userId, 'send_messages') && state.groups.memberMay(g, userId, 'send_messages');
+  return !isDeniedPost(state, g, userId, 'send_messages') && memberMay(g, userId, 'send_messages');
 }

@@ -296,7 +296,7 @@ export class FilesStore {
     }
     return (
       this.shownAsAvatar(userId, file.id) ||
-      this.world.groups.showsAvatarFile(userId, file.id) ||
+      this.world.groups.settings.showsAvatarFile(userId, file.id) ||
       this.world.support.songShownTo(file.id, userId) ||
       this.world.stories.showsFileTo(userId, file.id)
     );

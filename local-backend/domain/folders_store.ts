@@ -10,7 +10,8 @@ import { ApiError, badRequest, notFound } from '../errors';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { DialogItem } from './dialogs_store';
-import { hasRight, PUBLIC_WEB_ORIGIN, type GroupRecord } from './groups_store';
+import { hasRight } from './group_rights';
+import { PUBLIC_WEB_ORIGIN, type GroupRecord } from './group_record';
 
 export const FOLDERS_MAX = 20;
 export const FOLDER_INVITES_MAX = 20;

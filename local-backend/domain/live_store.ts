@@ -36,7 +36,7 @@ import { ApiError } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState, UserRecord } from '../state';
 import { reachesChat } from './chat_rights';
-import { hasRight } from './groups_store';
+import { hasRight } from './group_rights';
 import { iceCandidateOf } from './ice';
 
 export const COMMENT_MAX = 500;

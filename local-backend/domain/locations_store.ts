@@ -6,7 +6,7 @@
 import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { ChatAccess } from './chat_rights';
-import { isAdmin } from './groups_store';
+import { isAdmin } from './group_rights';
 import { peerOf, type Conversation, type StoredMessage } from './messages_store';
 
 export interface LiveShare {

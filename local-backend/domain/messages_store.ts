@@ -18,7 +18,7 @@ import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatAccess } from './chat_rights';
 import { userPeerInfo, type DialogLastMessage } from './dialogs_store';
-import { isAdmin } from './groups_store';
+import { isAdmin } from './group_rights';
 import { checkedSendAs, sendAsView } from './send_as';
 
 /** How often the clock looks for scheduled messages and auto-delete timers that fell due. */

@@ -7,7 +7,7 @@ import { ApiError, notFound } from '../errors';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccessByKey, type ChatAccess } from './chat_rights';
-import { hasRight } from './groups_store';
+import { hasRight } from './group_rights';
 import { peerOf, type Conversation, type StoredMessage } from './messages_store';
 
 export interface PollRecord {

@@ -5,7 +5,8 @@
 import { forbidden } from '../errors';
 import type { BackendState } from '../state';
 import type { SendAsOfMessageJson, SendAsPeerJson } from '../../src/models/group_models';
-import { hasRight, type GroupRecord } from './groups_store';
+import { hasRight } from './group_rights';
+import type { GroupRecord } from './group_record';
 
 /** The identities of the user in a group, their own account first; only the account in a channel or a chat not kept here. */
 export function sendAsIdentities(state: BackendState, userId: number, peer: string): SendAsPeerJson[] {

@@ -20,7 +20,7 @@ import { ApiError, badRequest, forbidden, notFound } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccess, reachesChat } from './chat_rights';
-import { hasRight } from './groups_store';
+import { hasRight } from './group_rights';
 import { hasKnownSignature, headMatchesType, MAGIC_HEAD_BYTES } from './media_magic';
 
 export const STORY_TTL_MS = 24 * 60 * 60 * 1000;
