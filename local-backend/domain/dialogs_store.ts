@@ -47,12 +47,15 @@ export function userPeerInfo(user: UserRecord): PeerInfo {
   };
 }
 
+/** What the dialogs store uses of the world. */
+export type DialogsWorld = Pick<BackendState, 'people' | 'privacy' | 'storage' | 'updates'>;
+
 export class DialogsStore {
   private readonly items: Grouped<number, string, DialogItem>;
   /** Peer key → the users whose list holds it, rebuilt from the items. */
   private readonly holders = new Map<string, Set<number>>();
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: DialogsWorld) {
     this.items = new Grouped(world.storage, 'dialogs');
     for (const [userId, peer] of this.items.entries()) this.holderSet(peer).add(userId);
   }

@@ -10,7 +10,7 @@ import type { GroupAvatarJson } from '../../src/models/group_models';
 import type { GroupRecord, GroupRow, GroupSettingsChange } from './group_record';
 import type { GroupsStore } from './groups_store';
 
-export type SettingsWorld = Pick<BackendState, 'people' | 'dialogs'>;
+export type GroupSettingsWorld = Pick<BackendState, 'people' | 'dialogs'>;
 type SettingsChats = Pick<
   GroupsStore,
   'get' | 'all' | 'showToAll' | 'showInDialogs' | 'tellStanding' | 'readersChanged'
@@ -34,7 +34,7 @@ export class GroupSettings {
 
   /** `write` changes the chat's row, which the groups store keeps. */
   constructor(
-    private readonly world: SettingsWorld,
+    private readonly world: GroupSettingsWorld,
     private readonly chats: SettingsChats,
     private readonly write: (peer: string, change: Partial<GroupRow>) => void,
   ) {

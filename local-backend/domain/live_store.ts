@@ -35,7 +35,7 @@ import type {
 import { ApiError } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState, UserRecord } from '../state';
-import { reachesChat } from './chat_rights';
+import { reachesChat, type ChatRightsWorld } from './chat_rights';
 import { hasRight } from './group_rights';
 import { iceCandidateOf } from './ice';
 
@@ -154,6 +154,13 @@ function refuse(status: number, code: string, message: string): ApiError {
   return new ApiError(status, code, message);
 }
 
+/** What the live store uses of the world. */
+export type LiveWorld = Pick<
+  BackendState,
+  'battles' | 'counters' | 'groups' | 'now' | 'people' | 'privacy' | 'publishEphemeral' | 'storage' | 'wallet'
+> &
+  ChatRightsWorld;
+
 export class LiveStore {
   private readonly stored: Collection<number, StoredStream>;
   /** Stream id → comment id → comment; the newest `COMMENTS_KEPT` of each stream. */
@@ -171,7 +178,7 @@ export class LiveStore {
 
   /** `before`: the store this one replaces after a rollback; its streams' rooms are still open. */
   constructor(
-    private readonly state: BackendState,
+    private readonly state: LiveWorld,
     before?: LiveStore,
   ) {
     const { storage } = state;
@@ -880,7 +887,7 @@ export class LiveStore {
 }
 
 /** The SFU of each backend; kept apart from the store so that a reset of the world keeps it. */
-const sfuConfigs = new WeakMap<BackendState, SfuConfig>();
+const sfuConfigs = new WeakMap<object, SfuConfig>();
 
 /** Hands out tokens of this SFU from now on (null: none, clients use the fan-out). */
 export function configureLiveSfu(state: BackendState, config: SfuConfig | null): void {

@@ -28,11 +28,14 @@ export function locationText(lat: number, lng: number, address: string, live: bo
   return JSON.stringify(o);
 }
 
+/** What the locations store uses of the world. */
+export type LocationsWorld = Pick<BackendState, 'messages' | 'publishEphemeral' | 'storage'>;
+
 export class LocationsStore {
   /** Running shares by chat key + ":" + user id. */
   private readonly live: Collection<string, LiveShare>;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: LocationsWorld) {
     this.live = new Collection(world.storage, 'live_locations');
   }
 

@@ -16,7 +16,7 @@ import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { ApiError, notFound } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { chatAccess, requireChatWrite, writeOfType, type ChatAccess } from './chat_rights';
+import { chatAccess, requireChatWrite, writeOfType, type ChatAccess, type ChatRightsWorld } from './chat_rights';
 import { userPeerInfo, type DialogLastMessage } from './dialogs_store';
 import { isAdmin } from './group_rights';
 import { checkedSendAs, sendAsView } from './send_as';
@@ -125,6 +125,13 @@ export function peerOf(conv: Pick<ConversationRow, 'kind' | 'key' | 'pair'>, use
   return 'u_' + (conv.pair.find((u) => u !== userId) ?? userId);
 }
 
+/** What the messages store uses of the world. */
+export type MessagesWorld = Pick<
+  BackendState,
+  'clock' | 'counters' | 'dialogs' | 'files' | 'groups' | 'now' | 'people' | 'privacy' | 'storage' | 'updates'
+> &
+  ChatRightsWorld;
+
 export class MessagesStore {
   private readonly rows: Collection<string, ConversationRow>;
   /** Conversation key → seq → message, each a row of the "messages" table. */
@@ -152,7 +159,7 @@ export class MessagesStore {
   private readonly byFile = new Map<string, { conv: Conversation; message: StoredMessage }[]>();
   private readonly sentHooks = new Set<SentHook>();
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: MessagesWorld) {
     const { storage } = world;
     this.rows = new Collection(storage, 'conversations');
     this.stored = new Grouped(storage, 'messages', { table: 'messages' });

@@ -89,6 +89,12 @@ export function photoIdOf(url: string): string {
   return createHash('sha256').update(url).digest('hex').slice(0, 24);
 }
 
+/** What the people store uses of the world. */
+export type PeopleWorld = Pick<
+  BackendState,
+  'bots' | 'counters' | 'dialogs' | 'messages' | 'now' | 'presence' | 'privacy' | 'sessions' | 'storage' | 'support'
+>;
+
 export class PeopleStore {
   private readonly byId: Collection<number, UserRecord>;
   /** Owner → contact user id → the name the owner gave. */
@@ -100,7 +106,7 @@ export class PeopleStore {
   private readonly bots: Collection<number, true>;
   private readonly ids: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: PeopleWorld) {
     const { storage } = world;
     this.byId = new Collection(storage, 'users');
     this.contacts = new Grouped(storage, 'contacts');

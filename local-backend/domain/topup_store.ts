@@ -31,6 +31,9 @@ export interface Payment {
   readonly returnOrigin: string | null;
 }
 
+/** What the topup store uses of the world. */
+export type TopupWorld = Pick<BackendState, 'storage' | 'wallet'>;
+
 export class TopUpStore {
   private readonly payments: Collection<string, Payment>;
   /**
@@ -40,7 +43,7 @@ export class TopUpStore {
    */
   pageBase: string | null = null;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: TopupWorld) {
     this.payments = new Collection(world.storage, 'topup_payments');
   }
 

@@ -104,6 +104,9 @@ function checkKey(key: string): void {
   }
 }
 
+/** What the wallet store uses of the world. */
+export type WalletWorld = Pick<BackendState, 'counters' | 'now' | 'people' | 'storage'>;
+
 export class WalletStore {
   /** Only wallets that have moved: the others hold what everyone starts with. */
   private readonly wallets: Collection<number, Wallet>;
@@ -115,7 +118,7 @@ export class WalletStore {
   private readonly log: Archive<Movement>;
   private readonly entryIds: Counter;
 
-  constructor(private readonly world: BackendState) {
+  constructor(private readonly world: WalletWorld) {
     const { storage } = world;
     this.wallets = new Collection(storage, 'wallets');
     this.entries = new Grouped(storage, 'wallet_entries');
