@@ -24,7 +24,7 @@ import type { BattleSettingsJson } from '../../src/features/live/battle/battle_r
 import { ApiError } from '../errors';
 import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import { LIVE_GIFTS } from './live_store';
+import { LIVE_GIFTS } from './live_gifts';
 
 export const INVITE_TTL_MS = 45_000;
 export const ROUND_BREAK_MS = 10_000;

@@ -7,6 +7,7 @@ import { peerUserIdOf } from '../../src/core/utils/peer_key';
 import { Grouped } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { UserRecord } from './people_store';
+import { userPeerInfo } from './peers';
 
 export type DialogItem = DialogJson;
 export type DialogLastMessage = DialogLastMessageJson;
@@ -36,16 +37,7 @@ function emptyDialog(peer: string): DialogItem {
   };
 }
 
-/** Peer info of a user as dialog items carry it. */
-export function userPeerInfo(user: UserRecord): PeerInfo {
-  return {
-    id: user.id,
-    first_name: user.first_name,
-    last_name: user.last_name,
-    username: user.username,
-    avatar: user.avatar ? { thumb_url: user.avatar.thumb_url ?? null, video_url: user.avatar.video_url ?? null } : null,
-  };
-}
+export { userPeerInfo } from './peers';
 
 /** What the dialogs store uses of the world. */
 export type DialogsWorld = Pick<BackendState, 'people' | 'privacy' | 'storage' | 'updates'>;

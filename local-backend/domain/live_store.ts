@@ -26,7 +26,6 @@ import type {
   LiveEarningsWire,
   LiveEventWires,
   LiveGifterWire,
-  LiveGiftWire,
   LiveSfuTokenWire,
   LiveStreamWire,
   LiveStreamerWire,
@@ -38,6 +37,7 @@ import type { BackendState, UserRecord } from '../state';
 import { reachesChat, type ChatRightsWorld } from './chat_rights';
 import { hasRight } from './group_rights';
 import { iceCandidateOf } from './ice';
+import { LIVE_GIFTS } from './live_gifts';
 
 export const COMMENT_MAX = 500;
 /** Comments a stream keeps; older ones drop out (the room only asks for the newest). */
@@ -49,15 +49,7 @@ const WEEK_MS = 7 * 86_400_000;
 const SDP_MAX = 200_000;
 const TOP_LIST_MAX = 10;
 
-/** The gifts a viewer can send, cheapest first; the price is in Zolt. */
-export const LIVE_GIFTS: readonly LiveGiftWire[] = [
-  { id: 1, name: 'Роза', emoji: '🌹', zolt_price: 1, battle_points: 1 },
-  { id: 2, name: 'Сердце', emoji: '❤️', zolt_price: 10, battle_points: 10 },
-  { id: 3, name: 'Корона', emoji: '👑', zolt_price: 100, battle_points: 100 },
-  { id: 4, name: 'Машина', emoji: '🚗', zolt_price: 500, battle_points: 500 },
-  { id: 5, name: 'Галактика', emoji: '🔮', zolt_price: 1000, battle_points: 1000 },
-  { id: 6, name: 'Ракета', emoji: '🚀', zolt_price: 5000, battle_points: 5000 },
-];
+export { LIVE_GIFTS } from './live_gifts';
 
 export type StreamStatus = 'live' | 'ended';
 

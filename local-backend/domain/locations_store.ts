@@ -7,7 +7,8 @@ import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { ChatAccess } from './chat_rights';
 import { isAdmin } from './group_rights';
-import { peerOf, type Conversation, type StoredMessage } from './messages_store';
+import type { Conversation, StoredMessage } from './messages_store';
+import { peerOf } from './peers';
 
 export interface LiveShare {
   chat: string;

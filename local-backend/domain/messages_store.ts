@@ -17,7 +17,8 @@ import { ApiError, notFound } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccess, requireChatWrite, writeOfType, type ChatAccess, type ChatRightsWorld } from './chat_rights';
-import { userPeerInfo, type DialogLastMessage } from './dialogs_store';
+import type { DialogLastMessage } from './dialogs_store';
+import { peerOf, userPeerInfo } from './peers';
 import { isAdmin } from './group_rights';
 import { checkedSendAs, sendAsView } from './send_as';
 
@@ -54,7 +55,7 @@ export interface StoredMessage {
 }
 
 /** A conversation's row, written once when it is made: what changes later is in its messages' rows. */
-interface ConversationRow {
+export interface ConversationRow {
   /** "u:<low id>:<high id>" for a pair, else the group or channel key. */
   key: string;
   kind: 'user' | 'group' | 'channel';
@@ -119,11 +120,7 @@ function lastMessageOf(m: StoredMessage, userId: number): DialogLastMessage {
   return last;
 }
 
-/** The key under which a member sees the conversation. */
-export function peerOf(conv: Pick<ConversationRow, 'kind' | 'key' | 'pair'>, userId: number): string {
-  if (conv.kind !== 'user') return conv.key;
-  return 'u_' + (conv.pair.find((u) => u !== userId) ?? userId);
-}
+export { peerOf } from './peers';
 
 /** What the messages store uses of the world. */
 export type MessagesWorld = Pick<

@@ -8,7 +8,8 @@ import { Collection, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import { chatAccessByKey, type ChatAccess, type ChatRightsWorld } from './chat_rights';
 import { hasRight } from './group_rights';
-import { peerOf, type Conversation, type StoredMessage } from './messages_store';
+import type { Conversation, StoredMessage } from './messages_store';
+import { peerOf } from './peers';
 
 export interface PollRecord {
   id: number;

@@ -8,7 +8,7 @@ import { ApiError, notFound } from '../errors';
 import { Collection } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { TopUpStatus, TopUpStatusJson } from '../../src/features/wallet/data/wallet_wire';
-import { KIND_TOPUP } from './wallet_store';
+import { KIND_TOPUP } from './ledger_kinds';
 
 export const TOPUP_MIN = 10;
 export const TOPUP_MAX = 1_000_000;

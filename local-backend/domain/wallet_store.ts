@@ -16,6 +16,7 @@ import { Archive } from '../persistence/archive';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
 import type { TransferOutcomeJson, WalletJson, WalletTxnJson } from '../../src/features/wallet/data/wallet_wire';
+import { KIND_TRANSFER } from './ledger_kinds';
 
 /** What every user holds at first: coins, and one token. */
 export const START_COINS = 100;
@@ -27,10 +28,7 @@ export const AMOUNT_MAX = 1_000_000_000;
 /** Entries GET "/wallet" answers, newest first. */
 export const HISTORY_LIMIT = 100;
 
-/** Kinds the wallet itself writes; other domains name their own ("live_gift", "battle_fee", …). */
-export const KIND_TRANSFER = 'transfer';
-export const KIND_GIFT = 'gift';
-export const KIND_TOPUP = 'topup';
+export { KIND_GIFT, KIND_TOPUP, KIND_TRANSFER } from './ledger_kinds';
 
 interface Wallet {
   coins: number;
