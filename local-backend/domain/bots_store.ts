@@ -42,6 +42,7 @@ export class BotsStore {
   ) {
     this.specs = before?.specs ?? new Map();
     world.messages.onMessageSent((m) => this.answer(m));
+    world.people.setOfficialCheck((userId) => this.isOfficial(userId));
   }
 
   /** Makes the user a bot with this behaviour. */

@@ -50,6 +50,7 @@ export class DialogsStore {
   constructor(private readonly world: DialogsWorld) {
     this.items = new Grouped(world.storage, 'dialogs');
     for (const [userId, peer] of this.items.entries()) this.holderSet(peer).add(userId);
+    world.people.onShownChanged((user) => this.peerChanged(user));
   }
 
   private holderSet(peer: string): Set<number> {

@@ -50,7 +50,6 @@ export type GroupsWorld = Pick<
   | 'dialogs'
   | 'updates'
   | 'messages'
-  | 'live'
   | 'presence'
   | 'publishEphemeral'
 >;
@@ -67,6 +66,7 @@ export class GroupsStore implements GroupReads {
   readonly topics: GroupTopics;
   readonly voice: GroupVoiceChats;
   readonly settings: GroupSettings;
+  private readonly readerListeners: ((channelId: number) => void)[] = [];
 
   /** `before`: the store this one replaces after a rollback; its voice chats go on. */
   constructor(
@@ -263,9 +263,14 @@ export class GroupsStore implements GroupReads {
     this.patch(g.peer, { last_seq: seq });
   }
 
+  /** `listener` hears of every channel whose readers changed (by the channel's id); the live store listens. */
+  onChannelReadersChanged(listener: (channelId: number) => void): void {
+    this.readerListeners.push(listener);
+  }
+
   /** Who may read a channel changed: its live streams let go of those who no longer may. */
   readersChanged(g: GroupRecord): void {
-    if (g.kind === 'channel') this.world.live.channelReadersChanged(g.id);
+    if (g.kind === 'channel') for (const l of this.readerListeners) l(g.id);
   }
 
   /** Adds an entry to the admin log; the oldest go past ADMIN_LOG_MAX. */

@@ -196,6 +196,7 @@ export class LiveStore {
         room ? Object.assign(stream, { present: room.present, cohosts: room.cohosts }) : this.withRoom(stream),
       );
     }
+    state.groups.onChannelReadersChanged((channelId) => this.channelReadersChanged(channelId));
   }
 
   /**

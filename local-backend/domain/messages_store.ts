@@ -178,6 +178,7 @@ export class MessagesStore {
     }
     world.clock.every('scheduled messages', DUE_MESSAGES_INTERVAL_MS, () => this.sendDueScheduled());
     world.clock.every('auto-delete', DUE_MESSAGES_INTERVAL_MS, () => this.deleteExpired());
+    world.people.setWrittenToCheck((author, other) => this.hasWrittenTo(author, other));
   }
 
   // ---- conversations ----

@@ -92,7 +92,7 @@ export function photoIdOf(url: string): string {
 /** What the people store uses of the world. */
 export type PeopleWorld = Pick<
   BackendState,
-  'bots' | 'counters' | 'dialogs' | 'messages' | 'now' | 'presence' | 'privacy' | 'sessions' | 'storage' | 'support'
+  'counters' | 'now' | 'presence' | 'privacy' | 'sessions' | 'storage' | 'support'
 >;
 
 export class PeopleStore {
@@ -105,6 +105,12 @@ export class PeopleStore {
   private readonly photos: Collection<number, string[]>;
   private readonly bots: Collection<number, true>;
   private readonly ids: Counter;
+  /** Told when what others see of a user (name, username, photo) changes; the dialogs store listens. */
+  private readonly shownListeners: ((user: UserRecord) => void)[] = [];
+  /** Whether a bot is an official one: the bots store, which knows, registers it. */
+  private officialCheck: (userId: number) => boolean = () => false;
+  /** Whether `author` has written to `other` one to one: the messages store, which knows, registers it. */
+  private writtenToCheck: (author: number, other: number) => boolean = () => false;
 
   constructor(private readonly world: PeopleWorld) {
     const { storage } = world;
@@ -114,6 +120,21 @@ export class PeopleStore {
     this.photos = new Collection(storage, 'user_photos');
     this.bots = new Collection(storage, 'bot_users');
     this.ids = world.counters.counter('user_id');
+  }
+
+  /** `listener` hears of every change of what others see of a user. */
+  onShownChanged(listener: (user: UserRecord) => void): void {
+    this.shownListeners.push(listener);
+  }
+
+  /** Where the views of users learn whether a bot is an official one. */
+  setOfficialCheck(check: (userId: number) => boolean): void {
+    this.officialCheck = check;
+  }
+
+  /** Where the "message" way learns whether the recipient has written to the sender before. */
+  setWrittenToCheck(check: (author: number, other: number) => boolean): void {
+    this.writtenToCheck = check;
   }
 
   /** Every account, in the order made. */
@@ -161,7 +182,7 @@ export class PeopleStore {
     if (!user) throw new Error(`no user ${id}`);
     const next = this.byId.set(id, { ...user, ...patch, id });
     const shown = (u: UserRecord) => JSON.stringify([u.first_name, u.last_name, u.username, u.avatar]);
-    if (shown(user) !== shown(next)) this.world.dialogs.peerChanged(next);
+    if (shown(user) !== shown(next)) for (const l of this.shownListeners) l(next);
     return next;
   }
 
@@ -227,7 +248,7 @@ export class PeopleStore {
       // Now while a socket of theirs is open, else their sessions' last activity.
       last_seen_at: seen ? (online ? this.world.now() : sessions.lastActiveOf(user.id)) : null,
       is_bot: this.isBot(user.id),
-      is_official: this.world.bots.isOfficial(user.id),
+      is_official: this.officialCheck(user.id),
       is_contact: this.contactOf(viewer, user.id) !== undefined,
       is_blocked: this.isBlocked(viewer, user.id),
       is_blocked_by: this.isBlocked(user.id, viewer),
@@ -258,7 +279,7 @@ export class PeopleStore {
     if (this.eitherBlocks(from, to)) return 'blocked';
     const rule = RULE_OF_WAY[way];
     if (rule === undefined || this.world.privacy.ownerAdmits(to, rule, from)) return null;
-    return way === 'message' && this.world.messages.hasWrittenTo(to, from) ? null : 'not_allowed';
+    return way === 'message' && this.writtenToCheck(to, from) ? null : 'not_allowed';
   }
 
   /** Refuses with 403 where `reachRefusal` finds a reason; `blockedText` words a block for the way. */
