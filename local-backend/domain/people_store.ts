@@ -13,7 +13,6 @@ import type { UserJson } from '../../src/models/models';
 import { ApiError, forbidden } from '../errors';
 import { Collection, Grouped, type Counter } from '../persistence/collection';
 import type { BackendState } from '../state';
-import type { RequestHost } from './media_urls';
 import type { AvatarInfo } from './privacy_store';
 
 /** Longest first or last name of a contact entry. */
@@ -90,10 +89,7 @@ export function photoIdOf(url: string): string {
 }
 
 /** What the people store uses of the world. */
-export type PeopleWorld = Pick<
-  BackendState,
-  'counters' | 'now' | 'presence' | 'privacy' | 'sessions' | 'storage' | 'support'
->;
+export type PeopleWorld = Pick<BackendState, 'counters' | 'now' | 'privacy' | 'storage'>;
 
 export class PeopleStore {
   private readonly byId: Collection<number, UserRecord>;
@@ -222,41 +218,9 @@ export class PeopleStore {
 
   // ---- profiles ----
 
-  /**
-   * The profile of `user` as `viewer` sees it: the viewer's relation to the
-   * user (contact, blocked either way) and what the viewer may do (write,
-   * send voice, call), as `reachRefusal` decides. The phone number, the
-   * photo, the bio, the birthday, the last-seen time and the profile song
-   * follow the user's own privacy rules.
-   */
-  profileOf(viewer: number, user: UserRecord, host: RequestHost | null = null): Record<string, unknown> {
-    const { privacy, presence, sessions, support } = this.world;
-    const admits = (key: string) => privacy.ownerAdmits(user.id, key, viewer);
-    const seen = admits('last_seen');
-    const online = presence.isOnline(user.id);
-    const may = (way: ReachWay) => this.reachRefusal(viewer, user.id, way) === null;
-    return {
-      id: user.id,
-      username: user.username,
-      first_name: user.first_name,
-      last_name: user.last_name,
-      bio: admits('bio') ? user.bio : null,
-      birthday: admits('birthday') ? user.birthday : null,
-      phone: this.phoneSeenBy(viewer, user),
-      avatar: privacy.avatarFor(user, viewer),
-      online: seen && online,
-      // Now while a socket of theirs is open, else their sessions' last activity.
-      last_seen_at: seen ? (online ? this.world.now() : sessions.lastActiveOf(user.id)) : null,
-      is_bot: this.isBot(user.id),
-      is_official: this.officialCheck(user.id),
-      is_contact: this.contactOf(viewer, user.id) !== undefined,
-      is_blocked: this.isBlocked(viewer, user.id),
-      is_blocked_by: this.isBlocked(user.id, viewer),
-      can_message: may('message'),
-      can_send_voice: may('voice'),
-      can_call: !this.isBot(user.id) && may('call'),
-      profile_song: admits('saved_music') ? support.songOf(user.id, host) : null,
-    };
+  /** Whether the user is an official bot. */
+  isOfficial(userId: number): boolean {
+    return this.officialCheck(userId);
   }
 
   /** The user's number as the viewer may see it: the one the viewer imported them by, else as the "phone" rule says. */

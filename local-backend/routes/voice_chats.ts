@@ -5,7 +5,7 @@
 // the REST leave, or the user's last socket closing) ends a participation,
 // and the others hear of it. Frames pass only between participants of the same chat,
 // and a frame's "from" is always the sender the server knows. Only those who
-// may take part (`mayTakePartInVoice`: not a channel's subscribers, not a
+// may take part (`groups.voice.mayTakePart`: not a channel's subscribers, not a
 // member restricted from writing) join, and only their frames pass.
 import type { GroupRecord } from '../domain/group_record';
 import { voiceJson } from '../domain/group_views';
