@@ -1,7 +1,8 @@
-// Groups and channels: their information and settings, members with roles,
-// restrictions, join requests, the admin log and boosts; invite links,
-// forum topics and the voice chat are parts of their own (`invites`,
-// `topics`, `voice`), and the rights model is `group_rights.ts`. Chats are
+// Groups and channels: their rows, members with roles, restrictions, join
+// requests, the admin log and boosts. Their information and settings, invite
+// links, forum topics and the voice chat are parts of their own (`settings`,
+// `invites`, `topics`, `voice`); the rights model is `group_rights.ts`, and
+// communities of chats are a store of their own. Chats are
 // keyed by their peer key ("g_" + id for groups, "c_" + id for channels;
 // one id counter for both). Every member has the chat in their dialog list;
 // leaving or being removed takes it out again and tells the user's devices
@@ -39,7 +40,7 @@ import { GroupSettings } from './group_settings';
 import { GroupTopics } from './group_topics';
 import { GroupVoiceChats } from './group_voice';
 
-/** What the groups store uses of the world. */
+/** What the groups store and its parts use of the world (presence and frames: the voice chat). */
 export type GroupsWorld = Pick<
   BackendState,
   | 'storage'
